@@ -1,0 +1,2 @@
+/** The application's URL scheme (`halvodesk://`). */
+export const PROTOCOL = 'halvodesk';

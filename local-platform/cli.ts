@@ -1,0 +1,75 @@
+/**
+ * Runs the stand-in platform until SIGINT or SIGTERM:
+ *   npx tsx local-platform/cli.ts [--port 8610] [--host 127.0.0.1] [--data-dir <folder>]
+ * The data folder defaults to $HALVODESK_LOCAL_PLATFORM_DATA, else `.tmp/local-platform` in the
+ * repository.
+ */
+import { existsSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { DEFAULT_HOST, startLocalPlatform } from './server.js';
+
+const DEFAULT_CLI_PORT = 8610;
+
+/** The nearest folder above this file holding a package.json (works from source and bundle). */
+function repositoryRoot(): string {
+  let folder = dirname(fileURLToPath(import.meta.url));
+  for (;;) {
+    if (existsSync(join(folder, 'package.json'))) return folder;
+    const parent = dirname(folder);
+    if (parent === folder) return process.cwd();
+    folder = parent;
+  }
+}
+
+function fail(message: string): never {
+  process.stderr.write(`[local-platform] ${message}\n`);
+  process.exit(2);
+}
+
+async function main(): Promise<void> {
+  let values: { port?: string; host?: string; 'data-dir'?: string };
+  try {
+    ({ values } = parseArgs({
+      options: { port: { type: 'string' }, host: { type: 'string' }, 'data-dir': { type: 'string' } },
+      strict: true,
+      allowPositionals: false,
+    }));
+  } catch (error) {
+    fail(error instanceof Error ? error.message : String(error));
+  }
+
+  const portText = values.port ?? String(DEFAULT_CLI_PORT);
+  if (!/^\d{1,5}$/.test(portText) || Number(portText) > 65535) fail(`not a port: ${portText}`);
+  const port = Number(portText);
+  const envDir = process.env['HALVODESK_LOCAL_PLATFORM_DATA'];
+  const dataDir = resolve(values['data-dir'] ?? (envDir || join(repositoryRoot(), '.tmp', 'local-platform')));
+
+  const platform = await startLocalPlatform({
+    port,
+    host: values.host ?? DEFAULT_HOST,
+    dataDir,
+    log: (line) => process.stdout.write(`${line}\n`),
+  });
+  process.stdout.write(`local platform listening on ${platform.url}\n`);
+  process.stdout.write(`[local-platform] data in ${platform.db.location}\n`);
+
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals): void => {
+    if (stopping) process.exit(1);
+    stopping = true;
+    process.stdout.write(`[local-platform] ${signal}: shutting down\n`);
+    platform.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        process.stderr.write(`[local-platform] shut-down failed: ${String(error)}\n`);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => fail(error instanceof Error ? error.message : String(error)));

@@ -1,0 +1,64 @@
+// Bundles the main-process side of the app into dist/app with esbuild: the Node entry points
+// (npm packages stay external and are loaded from node_modules) and the page-side script the
+// desktop shell injects into the app's pages. Entries whose source does not exist yet are skipped.
+import { existsSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
+import path from 'node:path';
+import { build } from 'esbuild';
+
+const root = path.resolve(import.meta.dirname, '..');
+const outdir = path.join(root, 'dist/app');
+
+/** @type {import('esbuild').BuildOptions} */
+const NODE = {
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  packages: 'external',
+  sourcemap: 'linked',
+};
+
+/** @type {import('esbuild').BuildOptions} */
+const PAGE = {
+  platform: 'browser',
+  format: 'iife',
+  target: 'es2022',
+  // Injected as source text into every app document: keep it self-contained.
+  sourcemap: false,
+};
+
+/** @type {Array<{ name: string, entry: string, outfile: string, options: import('esbuild').BuildOptions }>} */
+const ENTRIES = [
+  { name: 'main process', entry: 'app/main.ts', outfile: 'main.mjs', options: NODE },
+  { name: 'worker thread', entry: 'app/_worker/worker-entry.ts', outfile: 'worker.mjs', options: NODE },
+  { name: 'page preload', entry: 'platform/desktop/chromium/page/preload.ts', outfile: 'preload.js', options: PAGE },
+];
+
+async function main() {
+  await rm(outdir, { recursive: true, force: true });
+  let built = 0;
+  for (const { name, entry, outfile, options } of ENTRIES) {
+    if (!existsSync(path.join(root, entry))) {
+      console.log(`[build-app] skipped ${name}: ${entry} does not exist yet`);
+      continue;
+    }
+    const result = await build({
+      ...options,
+      absWorkingDir: root,
+      entryPoints: [entry],
+      outfile: path.join(outdir, outfile),
+      bundle: true,
+      logLevel: 'warning',
+      metafile: false,
+    });
+    if (result.errors.length > 0) throw new Error(`${name}: ${result.errors.length} error(s)`);
+    console.log(`[build-app] ${name}: ${entry} -> dist/app/${outfile}`);
+    built++;
+  }
+  console.log(`[build-app] ${built} of ${ENTRIES.length} entries built`);
+}
+
+main().catch((error) => {
+  console.error('[build-app] failed:', error instanceof Error ? error.message : error);
+  process.exitCode = 1;
+});

@@ -1,0 +1,36 @@
+#!/usr/bin/env bash
+# Sets up the machine, then runs every check: lint and type checks, the build, the unit tests, the
+# window's component tests and the end-to-end tests. Every step runs even when an earlier one
+# fails; the summary at the end lists each step, and the exit status is non-zero if any failed.
+set -uo pipefail
+cd "$(dirname "${BASH_SOURCE[0]}")/.."
+
+tools/setup.sh || { echo '[test] setup failed' >&2; exit 1; }
+
+# The end-to-end tests open headed Chromium windows: give them a virtual display when there is none.
+e2e=(npm run test:e2e)
+if [[ -z "${DISPLAY:-}" ]]; then e2e=(xvfb-run -a "${e2e[@]}"); fi
+
+names=()
+results=()
+run_step() {
+  local name=$1
+  shift
+  printf '\n[test] ==== %s: %s\n' "$name" "$*"
+  if "$@"; then results+=(PASS); else results+=(FAIL); fi
+  names+=("$name")
+}
+
+run_step 'lint and type checks' npm run lint
+run_step 'build' npm run build
+run_step 'unit tests' npm run test:unit
+run_step 'component tests' npm run test:ui
+run_step 'end-to-end tests' "${e2e[@]}"
+
+status=0
+printf '\n[test] ==== summary\n'
+for i in "${!names[@]}"; do
+  printf '[test] %-4s %s\n' "${results[$i]}" "${names[$i]}"
+  [[ "${results[$i]}" == PASS ]] || status=1
+done
+exit "$status"

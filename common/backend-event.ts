@@ -1,0 +1,115 @@
+import type { ResponseOf } from './event-names.js';
+
+/**
+ * Messages between the main window and the main process. Each request is followed by its reply;
+ * the pushes (main process to window, no reply) come last. The window and the main process use
+ * this one set, so members, wire strings and order are the same on both sides.
+ */
+const Type = Object.freeze({
+  SHOW_WINDOWS: 'SHOW_WINDOWS',
+  SHOW_WINDOWS_RESPONSE: 'SHOW_WINDOWS_RESPONSE',
+  UPDATE_WINDOW_PROGRESS_BAR: 'UPDATE_WINDOW_PROGRESS_BAR',
+  UPDATE_WINDOW_PROGRESS_BAR_RESPONSE: 'UPDATE_WINDOW_PROGRESS_BAR_RESPONSE',
+  GET_SYSTEM_LANGUAGE: 'GET_SYSTEM_LANGUAGE',
+  GET_SYSTEM_LANGUAGE_RESPONSE: 'GET_SYSTEM_LANGUAGE_RESPONSE',
+  SET_LANGUAGE: 'SET_LANGUAGE',
+  SET_LANGUAGE_RESPONSE: 'SET_LANGUAGE_RESPONSE',
+  CHECK_AUTO_UPDATE: 'CHECK_AUTO_UPDATE',
+  CHECK_AUTO_UPDATE_RESPONSE: 'CHECK_AUTO_UPDATE_RESPONSE',
+  SET_PREVENTING_DISPLAY_SLEEP: 'PREVENT_DISPLAY_SLEEP',
+  SET_PREVENTING_DISPLAY_SLEEP_RESPONSE: 'PREVENT_DISPLAY_SLEEP_RESPONSE',
+  GET_VORSA_LOADED: 'GET_VORSA_LOAD',
+  GET_VORSA_LOADED_RESPONSE: 'GET_VORSA_LOAD_RESPONSE',
+  GET_MEDIA_META_EXTRACTOR_LOADED: 'GET_MEDIA_META_EXTRACTOR_LOADED',
+  GET_MEDIA_META_EXTRACTOR_LOADED_RESPONSE: 'GET_MEDIA_META_EXTRACTOR_LOADED_RESPONSE',
+  GET_WORKING_DIRECTORY: 'GET_WORKING_PATH',
+  GET_WORKING_DIRECTORY_RESPONSE: 'GET_WORKING_PATH_RESPONSE',
+  SYNC_USER_INFO: 'SYNC_USER_INFO',
+  SYNC_USER_INFO_RESPONSE: 'SYNC_USER_INFO_RESPONSE',
+  OPEN_URL: 'OPEN_URL',
+  OPEN_URL_RESPONSE: 'OPEN_URL_RESPONSE',
+  OPEN_EXTERNAL_URL: 'OPEN_EXTERNAL_URL',
+  OPEN_EXTERNAL_URL_RESPONSE: 'OPEN_EXTERNAL_URL_RESPONSE',
+  SET_UPLOADING_STATE: 'SET_UPLOADING_STATE',
+  SET_UPLOADING_STATE_RESPONSE: 'SET_UPLOADING_STATE_RESPONSE',
+  SET_DOWNLOADING_STATE: 'SET_DOWNLOADING_STATE',
+  SET_DOWNLOADING_STATE_RESPONSE: 'SET_DOWNLOADING_STATE_RESPONSE',
+  OPEN_PATH: 'OPEN_PATH',
+  OPEN_PATH_RESPONSE: 'OPEN_PATH_RESPONSE',
+  OPEN_SELECT_DIALOG: 'OPEN_SELECT_DIALOG',
+  OPEN_SELECT_DIALOG_RESPONSE: 'OPEN_SELECT_DIALOG_RESPONSE',
+  GET_FILE_STATS: 'GET_FILE_STATS',
+  GET_FILE_STATS_RESPONSE: 'GET_FILE_STATS_RESPONSE',
+  ENCODE_STRING: 'ENCODE_STRING',
+  ENCODE_STRING_RESPONSE: 'ENCODE_STRING_RESPONSE',
+  DECODE_STRING: 'DECODE_STRING',
+  DECODE_STRING_RESPONSE: 'DECODE_STRING_RESPONSE',
+  // The worker's reply to a RUN_WORKER request travels on `<responseEventType>_<requestId>`;
+  // RUN_WORKER_RESPONSE completes the request/reply pattern of the set and is not sent.
+  RUN_WORKER: 'RUN_WORKER',
+  RUN_WORKER_RESPONSE: 'RUN_WORKER_RESPONSE',
+
+  SHOW_SPINNER: 'SHOW_SPINNER',
+  UPDATE_SPINNER: 'UPDATE_SPINNER',
+  HIDE_SPINNER: 'HIDE_SPINNER',
+  SHOW_LOADING_PAGE: 'SHOW_LOADING_PAGE',
+  UPDATE_LOADING_PAGE: 'UPDATE_LOADING_PAGE',
+  HIDE_LOADING_PAGE: 'HIDE_LOADING_PAGE',
+} as const);
+
+/** A wire string of `BackendEvent`. */
+export type BackendEventType = (typeof Type)[keyof typeof Type];
+
+export const BackendEvent = Object.freeze({ Type });
+
+// eslint-disable-next-line @typescript-eslint/no-namespace -- gives `BackendEvent.Type` as a type
+export declare namespace BackendEvent {
+  type Type = BackendEventType;
+}
+
+const T = Type;
+
+/** The window's requests, in the order of the set. */
+export const BACKEND_REQUESTS = Object.freeze([
+  T.SHOW_WINDOWS,
+  T.UPDATE_WINDOW_PROGRESS_BAR,
+  T.GET_SYSTEM_LANGUAGE,
+  T.SET_LANGUAGE,
+  T.CHECK_AUTO_UPDATE,
+  T.SET_PREVENTING_DISPLAY_SLEEP,
+  T.GET_VORSA_LOADED,
+  T.GET_MEDIA_META_EXTRACTOR_LOADED,
+  T.GET_WORKING_DIRECTORY,
+  T.SYNC_USER_INFO,
+  T.OPEN_URL,
+  T.OPEN_EXTERNAL_URL,
+  T.SET_UPLOADING_STATE,
+  T.SET_DOWNLOADING_STATE,
+  T.OPEN_PATH,
+  T.OPEN_SELECT_DIALOG,
+  T.GET_FILE_STATS,
+  T.ENCODE_STRING,
+  T.DECODE_STRING,
+  T.RUN_WORKER,
+] as const);
+
+/** The main process's pushes to the window (no reply). */
+export const BACKEND_PUSHES = Object.freeze([
+  T.SHOW_SPINNER,
+  T.UPDATE_SPINNER,
+  T.HIDE_SPINNER,
+  T.SHOW_LOADING_PAGE,
+  T.UPDATE_LOADING_PAGE,
+  T.HIDE_LOADING_PAGE,
+] as const);
+
+export type BackendRequestType = (typeof BACKEND_REQUESTS)[number];
+export type BackendResponseType = ResponseOf<BackendRequestType>;
+export type BackendPushType = (typeof BACKEND_PUSHES)[number];
+
+const REQUEST_SET: ReadonlySet<string> = new Set(BACKEND_REQUESTS);
+
+/** True for the wire string of a window request. */
+export function isBackendRequestType(value: unknown): value is BackendRequestType {
+  return typeof value === 'string' && REQUEST_SET.has(value);
+}

@@ -1,0 +1,52 @@
+// Starts the stand-in platform on loopback, then the built app pointed at it. Stops both when the
+// app exits or on Ctrl+C. Used by tools/start.sh after the build.
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
+const root = path.resolve(import.meta.dirname, '..');
+const platformEntry = path.join(root, 'dist/local-platform/cli.mjs');
+const appEntry = path.join(root, 'dist/app/main.mjs');
+for (const entry of [platformEntry, appEntry]) {
+  if (!existsSync(entry)) {
+    console.error(`[start] ${path.relative(root, entry)} is missing: run "npm run build" first`);
+    process.exit(1);
+  }
+}
+
+const port = process.env.HALVODESK_LOCAL_PLATFORM_PORT ?? '8610';
+const platform = spawn(process.execPath, [platformEntry, '--port', port], { stdio: ['ignore', 'pipe', 'inherit'] });
+
+const url = await new Promise((resolve, reject) => {
+  let seen = '';
+  platform.stdout.setEncoding('utf8');
+  platform.stdout.on('data', (chunk) => {
+    process.stdout.write(chunk);
+    seen += chunk;
+    const match = /listening on (\S+)/.exec(seen);
+    if (match) resolve(match[1]);
+  });
+  platform.once('exit', (code) => reject(new Error(`the stand-in platform exited with ${code}`)));
+}).catch((error) => {
+  console.error(`[start] ${error.message}`);
+  process.exit(1);
+});
+
+// A desktop session has a display; on a machine without one the app runs on a virtual display.
+const command = process.env.DISPLAY ? [process.execPath, appEntry] : ['xvfb-run', '-a', process.execPath, appEntry];
+if (!process.env.DISPLAY) console.log('[start] no display: starting the app on a virtual display (xvfb-run)');
+const app = spawn(command[0], [...command.slice(1), ...process.argv.slice(2)], {
+  stdio: 'inherit',
+  env: { ...process.env, HALVODESK_PLATFORM_URL: url },
+});
+
+const stop = () => {
+  app.kill('SIGTERM');
+  platform.kill('SIGTERM');
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
+app.once('exit', (code) => {
+  platform.kill('SIGTERM');
+  process.exitCode = code ?? 0;
+});

@@ -36,8 +36,23 @@ describe('AppRootComponent', () => {
     bridge.emit('SHOW_WINDOWS_RESPONSE', { error: null });
     fixture.detectChanges();
 
-    expect(bridge.sentOn('SHOW_WINDOWS')).toEqual([undefined]);
+    expect(bridge.sentOn('SHOW_WINDOWS')).toEqual([{}]);
     expect(bridge.sent).toHaveLength(1);
+  });
+
+  it.each([
+    { search: '?check-auto-update=true', expected: [{}] },
+    { search: '?check-auto-update=false', expected: [] },
+    { search: '', expected: [] },
+  ])('after being shown, asks for the update check only when the address says so ($search)', ({ search, expected }) => {
+    history.replaceState(null, '', `/index.html${search}`);
+    const fixture = TestBed.createComponent(AppRootComponent);
+    fixture.detectChanges();
+    expect(bridge.sentOn('CHECK_AUTO_UPDATE')).toEqual([]);
+
+    bridge.emit('SHOW_WINDOWS_RESPONSE', {});
+    bridge.emit('SHOW_WINDOWS_RESPONSE', {});
+    expect(bridge.sentOn('CHECK_AUTO_UPDATE')).toEqual(expected);
   });
 
   it('listens for the answer while it lives, and stops when destroyed', () => {
@@ -47,5 +62,7 @@ describe('AppRootComponent', () => {
 
     fixture.destroy();
     expect(bridge.listenerCount('SHOW_WINDOWS_RESPONSE')).toBe(0);
+    bridge.emit('SHOW_WINDOWS_RESPONSE', {});
+    expect(bridge.sentOn('CHECK_AUTO_UPDATE')).toEqual([]);
   });
 });

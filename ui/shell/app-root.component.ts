@@ -1,7 +1,12 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatToolbarModule } from '@angular/material/toolbar';
+import { take } from 'rxjs';
+import { BackendEvent } from '../../common';
 import { MainProcessChannel } from './main-process-channel';
+
+/** The query pair the main process adds when the page should check for updates once shown. */
+const CHECK_AUTO_UPDATE_PAIR = ['check-auto-update', 'true'] as const;
 
 /** The main window's root page. */
 @Component({
@@ -33,8 +38,19 @@ export class AppRootComponent implements OnInit {
   private readonly destroyRef_ = inject(DestroyRef);
 
   ngOnInit(): void {
-    // The main process creates the window hidden and shows it when the page asks.
-    this.channel_.on('SHOW_WINDOWS_RESPONSE').pipe(takeUntilDestroyed(this.destroyRef_)).subscribe();
-    this.channel_.send('SHOW_WINDOWS');
+    // The main process creates the window hidden and shows it when the page asks; once shown, the
+    // page asks for the update check when its address says so.
+    this.channel_
+      .on(BackendEvent.Type.SHOW_WINDOWS_RESPONSE)
+      .pipe(take(1), takeUntilDestroyed(this.destroyRef_))
+      .subscribe(() => {
+        if (this.shouldCheckForUpdates_()) this.channel_.send(BackendEvent.Type.CHECK_AUTO_UPDATE, {});
+      });
+    this.channel_.send(BackendEvent.Type.SHOW_WINDOWS, {});
+  }
+
+  private shouldCheckForUpdates_(): boolean {
+    const [key, value] = CHECK_AUTO_UPDATE_PAIR;
+    return new URLSearchParams(globalThis.location?.search ?? '').get(key) === value;
   }
 }

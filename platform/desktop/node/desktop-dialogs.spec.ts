@@ -1,0 +1,165 @@
+import { describe, expect, it } from 'vitest';
+import type { MessageBoxOptions, OpenDialogOptions } from '../shell.js';
+import { createDesktopDialogs, type InPageDialogHost } from './desktop-dialogs.js';
+import type { ToolResult } from './desktop-tools.js';
+
+function setup(opts: { tools?: string[]; answer?: ToolResult; env?: NodeJS.ProcessEnv; platform?: NodeJS.Platform } = {}) {
+  const calls: Array<[string, string[]]> = [];
+  const fallbackCalls: string[] = [];
+  const fallback: InPageDialogHost = {
+    showMessageBox: async () => {
+      fallbackCalls.push('messageBox');
+      return { response: 42 };
+    },
+    showOpenDialog: async () => {
+      fallbackCalls.push('openDialog');
+      return { canceled: true, filePaths: ['ignored'] };
+    },
+  };
+  const dialogs = createDesktopDialogs({
+    fallback,
+    env: opts.env ?? { DISPLAY: ':0' },
+    platform: opts.platform ?? 'linux',
+    findTool: async (name) => ((opts.tools ?? ['zenity']).includes(name) ? `/usr/bin/${name}` : undefined),
+    runTool: async (cmd, args) => {
+      calls.push([cmd, args]);
+      return opts.answer ?? { code: 0, stdout: '' };
+    },
+  });
+  return { dialogs, calls, fallbackCalls };
+}
+
+const closeBox: MessageBoxOptions = { type: 'info', title: '', message: 'Uploads run', buttons: ['Stay', 'Close anyway'], defaultId: 1, textWidth: 300 };
+
+describe('zenity message boxes', () => {
+  it('builds the box: type, title, escaped text, width and buttons around the default', async () => {
+    const { dialogs, calls } = setup();
+    await dialogs.showMessageBox(undefined, closeBox);
+    expect(calls).toEqual([
+      ['zenity', ['--info', '--title=', '--text=Uploads run', '--width=300', '--ok-label=Close anyway', '--extra-button=Stay']],
+    ]);
+  });
+
+  it.each([
+    ['Pango markup is shown literally', { message: '<b>5 < 6</b> & "x"' }, '--text=&lt;b&gt;5 &lt; 6&lt;/b&gt; &amp; "x"'],
+    ['backslash escapes are shown literally', { message: 'C:\\new\\table' }, '--text=C:\\\\new\\\\table'],
+    ['the detail follows after a blank line', { message: 'Title', detail: 'More' }, '--text=Title\n\nMore'],
+  ])('%s', async (_label, box, expected) => {
+    const { dialogs, calls } = setup();
+    await dialogs.showMessageBox(undefined, box);
+    expect(calls[0]![1]).toContain(expected);
+  });
+
+  it.each<[string, MessageBoxOptions, ToolResult, number]>([
+    ['OK chooses the default button', closeBox, { code: 0, stdout: '' }, 1],
+    ['an extra button is found by its label', closeBox, { code: 1, stdout: 'Stay\n' }, 0],
+    ['closing the box gives the first button when no cancel button is named', closeBox, { code: 1, stdout: '' }, 0],
+    ['closing the box gives cancelId', { message: 'm', buttons: ['A', 'B', 'C'], cancelId: 2 }, { code: 1, stdout: '' }, 2],
+    ['closing the box gives the button labelled Cancel', { message: 'm', buttons: ['Go', 'Cancel'] }, { code: 1, stdout: '' }, 1],
+    ['a single button', { message: 'm' }, { code: 0, stdout: '' }, 0],
+    ['question: Cancel is the cancel button', { type: 'question', message: 'm', buttons: ['Yes', 'Later', 'No'], cancelId: 2 }, { code: 1, stdout: '' }, 2],
+    ['question: the third button is an extra button', { type: 'question', message: 'm', buttons: ['Yes', 'Later', 'No'], cancelId: 2 }, { code: 1, stdout: 'Later\n' }, 1],
+    ['question: OK is the default', { type: 'question', message: 'm', buttons: ['Yes', 'Later', 'No'], defaultId: 1, cancelId: 2 }, { code: 0, stdout: '' }, 1],
+  ])('maps the answer back: %s', async (_label, box, answer, expected) => {
+    const { dialogs, fallbackCalls } = setup({ answer });
+    expect(await dialogs.showMessageBox(undefined, box)).toEqual({ response: expected });
+    expect(fallbackCalls).toEqual([]);
+  });
+
+  it('uses the question box with Cancel and an extra button', async () => {
+    const { dialogs, calls } = setup();
+    await dialogs.showMessageBox(undefined, { type: 'question', message: 'm', buttons: ['Yes', 'Later', 'No'], cancelId: 2 });
+    expect(calls[0]![1]).toEqual(['--question', '--text=m', '--ok-label=Yes', '--cancel-label=No', '--extra-button=Later']);
+  });
+
+  it.each([
+    ['error', '--error'],
+    ['warning', '--warning'],
+    ['none', '--info'],
+  ] as const)('type %s uses %s', async (type, flag) => {
+    const { dialogs, calls } = setup();
+    await dialogs.showMessageBox(undefined, { type, message: 'm' });
+    expect(calls[0]![1][0]).toBe(flag);
+  });
+});
+
+describe('zenity file dialogs', () => {
+  it.each<[string, OpenDialogOptions, string[]]>([
+    ['one file with filters', { title: 'Pick', filters: [{ name: 'Point clouds', extensions: ['e57', 'las'] }, { name: 'All', extensions: ['*'] }] },
+      ['--file-selection', '--title=Pick', '--file-filter=Point clouds | *.[eE]57 *.[lL][aA][sS]', '--file-filter=All | *']],
+    ['folders', { properties: ['openDirectory', 'createDirectory'], defaultPath: '/home/k/' }, ['--file-selection', '--directory', '--filename=/home/k/']],
+    ['several files', { properties: ['openFile', 'multiSelections'] }, ['--file-selection', '--multiple', '--separator=\n']],
+    ['a filter name cannot break the filter syntax', { filters: [{ name: 'A | B', extensions: ['zip'] }] }, ['--file-selection', '--file-filter=A   B | *.[zZ][iI][pP]']],
+  ])('%s', async (_label, dialog, expected) => {
+    const { dialogs, calls } = setup({ answer: { code: 1, stdout: '' } });
+    await dialogs.showOpenDialog(undefined, dialog);
+    expect(calls).toEqual([['zenity', expected]]);
+  });
+
+  it.each<[string, OpenDialogOptions, ToolResult, { canceled: boolean; filePaths: string[] }]>([
+    ['cancel', {}, { code: 1, stdout: '' }, { canceled: true, filePaths: [] }],
+    ['one file', {}, { code: 0, stdout: '/a/scan one.e57\n' }, { canceled: false, filePaths: ['/a/scan one.e57'] }],
+    ['a file name with a bar', { properties: ['multiSelections'] }, { code: 0, stdout: '/a/x|y.e57\n/a/b.las\n' }, { canceled: false, filePaths: ['/a/x|y.e57', '/a/b.las'] }],
+    ['no output counts as cancel', {}, { code: 0, stdout: '' }, { canceled: true, filePaths: [] }],
+  ])('reads the answer: %s', async (_label, dialog, answer, expected) => {
+    const { dialogs } = setup({ answer });
+    expect(await dialogs.showOpenDialog(undefined, dialog)).toEqual(expected);
+  });
+});
+
+describe('kdialog', () => {
+  const kde = { tools: ['kdialog', 'zenity'], env: { DISPLAY: ':0', XDG_CURRENT_DESKTOP: 'KDE' } };
+
+  it.each<[string, MessageBoxOptions, string[]]>([
+    ['one button', { type: 'error', title: 'T', message: 'a < b' }, ['--title', 'T', '--ok-label', 'OK', '--error', '<qt>a &lt; b</qt>']],
+    ['two buttons: yes is the default', closeBox, ['--title', '', '--yes-label', 'Close anyway', '--no-label', 'Stay', '--yesno', 'Uploads run']],
+    ['three buttons', { type: 'warning', message: 'm', buttons: ['Save', 'Discard', 'Cancel'] },
+      ['--yes-label', 'Save', '--no-label', 'Discard', '--cancel-label', 'Cancel', '--warningyesnocancel', 'm']],
+  ])('builds %s', async (_label, box, expected) => {
+    const { dialogs, calls } = setup({ ...kde, answer: { code: 0, stdout: '' } });
+    await dialogs.showMessageBox(undefined, box);
+    expect(calls).toEqual([['kdialog', expected]]);
+  });
+
+  it.each([
+    [0, 0],
+    [1, 1],
+    [2, 2],
+  ])('maps exit %i of a three-button box to button %i', async (code, expected) => {
+    const { dialogs } = setup({ ...kde, answer: { code, stdout: '' } });
+    expect(await dialogs.showMessageBox(undefined, { message: 'm', buttons: ['Save', 'Discard', 'Cancel'] })).toEqual({ response: expected });
+  });
+
+  it('picks several files and reads one per line', async () => {
+    const { dialogs, calls } = setup({ ...kde, answer: { code: 0, stdout: '/a/1.jpg\n/a/2.jpg\n' } });
+    const result = await dialogs.showOpenDialog(undefined, {
+      defaultPath: '/a',
+      properties: ['openFile', 'multiSelections'],
+      filters: [{ name: 'Images', extensions: ['jpg', 'png'] }],
+    });
+    expect(result).toEqual({ canceled: false, filePaths: ['/a/1.jpg', '/a/2.jpg'] });
+    expect(calls[0]![1]).toEqual(['--multiple', '--separate-output', '--getopenfilename', '/a', '*.jpg *.png|Images']);
+  });
+});
+
+describe('fallback to the in-page dialog', () => {
+  it.each([
+    ['no dialog program', { tools: [] }],
+    ['no display', { env: {} }],
+    ['Windows', { platform: 'win32' as const }],
+    ['the program failed', { answer: { code: 127, stdout: '' } }],
+    ['the program crashed', { answer: { code: -1, stdout: '' } }],
+  ])('%s', async (_label, opts) => {
+    const { dialogs, fallbackCalls } = setup(opts);
+    expect(await dialogs.showMessageBox(undefined, { message: 'm' })).toEqual({ response: 42 });
+    expect(await dialogs.showOpenDialog(undefined, {})).toEqual({ canceled: true, filePaths: [] });
+    expect(fallbackCalls).toEqual(['messageBox', 'openDialog']);
+  });
+
+  it('more buttons than the program can show', async () => {
+    const { dialogs, calls, fallbackCalls } = setup();
+    expect(await dialogs.showMessageBox(undefined, { message: 'm', buttons: ['1', '2', '3', '4'] })).toEqual({ response: 42 });
+    expect(calls).toEqual([]);
+    expect(fallbackCalls).toEqual(['messageBox']);
+  });
+});

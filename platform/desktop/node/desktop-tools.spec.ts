@@ -1,0 +1,48 @@
+import { chmod, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createDetachedLauncher, createToolFinder, createToolRunner } from './desktop-tools.js';
+
+let bin: string;
+beforeAll(async () => {
+  bin = await mkdtemp(join(tmpdir(), 'hd-tools-'));
+  await writeFile(join(bin, 'echo-args'), '#!/bin/sh\nfor a in "$@"; do printf "[%s]" "$a"; done\nexit 3\n');
+  await chmod(join(bin, 'echo-args'), 0o755);
+  await writeFile(join(bin, 'not-executable'), '');
+});
+afterAll(async () => {
+  await rm(bin, { recursive: true, force: true });
+});
+
+describe('tool runner', () => {
+  it('passes arguments untouched by any shell and answers code and output', async () => {
+    const run = createToolRunner();
+    expect(await run(join(bin, 'echo-args'), ['a b', '$(id)', '; rm -rf /', ''])).toEqual({ code: 3, stdout: '[a b][$(id)][; rm -rf /][]' });
+  });
+
+  it('answers 127 for a missing tool and -1 for one killed by the time limit', async () => {
+    expect((await createToolRunner()('no-such-tool-here', [])).code).toBe(127);
+    expect((await createToolRunner({ timeoutMs: 100 })('sleep', ['5'])).code).toBe(-1);
+  });
+});
+
+describe('detached launcher', () => {
+  it.each([
+    ['an early exit code', 'sh', ['-c', 'exit 4'], 4],
+    ['a missing tool', 'no-such-tool-here', [], 127],
+    ['0 for a program still running after the grace time', 'sleep', ['2'], 0],
+  ])('answers %s', async (_label, cmd, args, code) => {
+    expect((await createDetachedLauncher(200)(cmd, args)).code).toBe(code);
+  });
+});
+
+describe('tool finder', () => {
+  it('finds executables on PATH only', async () => {
+    const find = createToolFinder({ PATH: `relative:${bin}` });
+    expect(await find('echo-args')).toBe(join(bin, 'echo-args'));
+    expect(await find('not-executable')).toBeUndefined();
+    expect(await find('../etc/passwd')).toBeUndefined();
+    expect(await createToolFinder({ PATH: 'relative' })('echo-args')).toBeUndefined();
+  });
+});

@@ -164,7 +164,8 @@ export const layerBoundaries = {
     function check(node, specifier) {
       if (specifier.startsWith('.') || specifier.startsWith('/')) {
         const target = relativeToRoot(root, path.resolve(path.dirname(filename), specifier));
-        const to = layerOf(target);
+        // A folder import means its index module.
+        const to = layerOf(target) ?? layerOf(`${target}/index.ts`);
         if (to === undefined) {
           context.report({ node, messageId: 'targetNoLayer', data: { specifier, target } });
         } else if (!layerAllowed(from, to, test)) {

@@ -25,6 +25,7 @@ type Invalid = [file: string, code: string, messageId: string];
 const valid: Valid[] = [
   ['ui/shell/a.ts', "import { PAGE_BRIDGE_GLOBAL } from '../../common/page-bridge.ts';"],
   ['ui/shell/a.ts', "import type { PageBridge } from '../../common/page-bridge';"],
+  ['ui/shell/a.ts', "import { BackendEvent } from '../../common';"],
   ['ui/shell/a.ts', "import { Component } from '@angular/core'; import { map } from 'rxjs/operators';"],
   ['ui/pages/a.ts', "import { Engine } from '../../engine/core/index.ts'; import { api } from '../../api/index.ts';"],
   ['ui/shell/a.ts', 'window.addEventListener("x", () => document.title);'],
@@ -65,6 +66,7 @@ const invalid: Invalid[] = [
   // the window reaching into the main process, and the reverse
   ['ui/shell/a.ts', "import { x } from '../../app/main.ts';", 'layer'],
   ['ui/shell/a.ts', "export * from '../../platform/desktop/shell.ts';", 'layer'],
+  ['ui/shell/a.ts', "import { AppCliServer } from '../../app';", 'layer'],
   ['app/main.ts', "import { AppRoot } from '../ui/shell/index.ts';", 'layer'],
   ['app/main.ts', "import '../engine/core/index.ts';", 'layer'],
   ['app/main.ts', "import { Component } from '@angular/core';", 'package'],

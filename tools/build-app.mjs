@@ -32,10 +32,12 @@ const ENTRIES = [
   { name: 'main process', entry: 'app/main.ts', outfile: 'main.mjs', options: NODE },
   { name: 'worker thread', entry: 'app/_worker/worker-entry.ts', outfile: 'worker.mjs', options: NODE },
   { name: 'page preload', entry: 'platform/desktop/chromium/page/preload.ts', outfile: 'preload.js', options: PAGE },
+  { name: 'stand-in platform', entry: 'local-platform/cli.ts', outfile: '../local-platform/cli.mjs', options: NODE },
 ];
 
 async function main() {
   await rm(outdir, { recursive: true, force: true });
+  await rm(path.join(root, 'dist/local-platform'), { recursive: true, force: true });
   let built = 0;
   for (const { name, entry, outfile, options } of ENTRIES) {
     if (!existsSync(path.join(root, entry))) {

@@ -33,9 +33,11 @@ const url = await new Promise((resolve, reject) => {
 });
 
 // A desktop session has a display; on a machine without one the app runs on a virtual display.
-const command = process.env.DISPLAY ? [process.execPath, appEntry] : ['xvfb-run', '-a', process.execPath, appEntry];
+const [program, ...programArgs] = process.env.DISPLAY
+  ? [process.execPath, appEntry]
+  : ['xvfb-run', '-a', process.execPath, appEntry];
 if (!process.env.DISPLAY) console.log('[start] no display: starting the app on a virtual display (xvfb-run)');
-const app = spawn(command[0], [...command.slice(1), ...process.argv.slice(2)], {
+const app = spawn(program, [...programArgs, ...process.argv.slice(2)], {
   stdio: 'inherit',
   env: { ...process.env, HALVODESK_PLATFORM_URL: url },
 });
@@ -46,7 +48,7 @@ const stop = () => {
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
-app.once('exit', (code) => {
+app.once('exit', (/** @type {number | null} */ code) => {
   platform.kill('SIGTERM');
   process.exitCode = code ?? 0;
 });

@@ -1,0 +1,108 @@
+/**
+ * Window <-> main channel round trips: the main process sends a record to a page that echoes it
+ * back, one message at a time, through the real Chromium shell (headless). The baseline is the same
+ * echo over an in-process MessageChannel, measured in the same run.
+ *
+ *   npm run bench -- channel-roundtrip        (ROUND_TRIPS=… to change the count)
+ */
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { MessageChannel } from 'node:worker_threads';
+import { createChromiumShell } from '../platform/desktop/chromium/index.js';
+
+const ROUND_TRIPS = Number(process.env.ROUND_TRIPS ?? 10_000);
+const WARM_UP = 200;
+const payload = { requestId: '3b241101-e2bb-4255-8caf-4136c566a962', progress: 0.5, progressBarMode: 'normal' };
+
+const ECHO_PAGE = `<!doctype html><meta charset="utf-8"><title>echo</title>
+<script>
+  const bridge = globalThis.halvoBridge;
+  bridge.on('ping', (record) => bridge.send('pong', record));
+  bridge.send('echo-ready', {});
+</script>`;
+
+interface Summary {
+  median: number;
+  p99: number;
+  mean: number;
+}
+
+function summarise(samples: number[]): Summary {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const at = (q: number): number => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
+  return { median: at(0.5), p99: at(0.99), mean: samples.reduce((sum, x) => sum + x, 0) / samples.length };
+}
+
+async function measure(count: number, roundTrip: () => Promise<void>): Promise<number[]> {
+  for (let i = 0; i < WARM_UP; i++) await roundTrip();
+  const samples: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const start = performance.now();
+    await roundTrip();
+    samples.push(performance.now() - start);
+  }
+  return samples;
+}
+
+async function baseline(): Promise<number[]> {
+  const { port1, port2 } = new MessageChannel();
+  port2.on('message', (record: unknown) => port2.postMessage(record));
+  let pending: (() => void) | undefined;
+  port1.on('message', () => pending?.());
+  try {
+    return await measure(ROUND_TRIPS, () => new Promise<void>((resolve) => {
+      pending = resolve;
+      port1.postMessage(payload);
+    }));
+  } finally {
+    port1.close();
+    port2.close();
+  }
+}
+
+async function shellChannel(): Promise<number[]> {
+  const folder = await mkdtemp(path.join(os.tmpdir(), 'halvodesk-bench-'));
+  await writeFile(path.join(folder, 'index.html'), ECHO_PAGE);
+  const shell = await createChromiumShell({
+    appName: 'Halvodesk Bench',
+    version: '0.0.0',
+    argv: [],
+    roots: { '/': folder },
+    userDataDir: path.join(folder, 'user-data'),
+    headless: true,
+    log: () => undefined,
+  });
+  try {
+    await shell.app.whenReady();
+    const window = await shell.createWindow({ width: 400, height: 300, show: false, kind: 'app' });
+    const ready = new Promise<void>((resolve) => {
+      const subscription = shell.onMessage('echo-ready', () => {
+        subscription.dispose();
+        resolve();
+      });
+    });
+    await window.loadURL(`${shell.appOrigin}/index.html`);
+    await ready;
+    let pending: (() => void) | undefined;
+    shell.onMessage('pong', () => pending?.());
+    return await measure(ROUND_TRIPS, () => new Promise<void>((resolve) => {
+      pending = resolve;
+      window.send('ping', payload);
+    }));
+  } finally {
+    await shell.app.quit();
+    await rm(folder, { recursive: true, force: true });
+  }
+}
+
+const format = (ms: number): string => `${(ms * 1000).toFixed(0).padStart(7)} µs`;
+
+const reference = summarise(await baseline());
+const measured = summarise(await shellChannel());
+console.log(`channel round trips: ${ROUND_TRIPS} messages each, after ${WARM_UP} to warm up`);
+console.log(`                         median        p99       mean`);
+console.log(`in-process MessageChannel ${format(reference.median)} ${format(reference.p99)} ${format(reference.mean)}`);
+console.log(`window <-> main (shell)   ${format(measured.median)} ${format(measured.p99)} ${format(measured.mean)}`);
+console.log(`ratio to the baseline     ${(measured.median / reference.median).toFixed(1).padStart(8)}x ${(measured.p99 / reference.p99).toFixed(1).padStart(9)}x`);

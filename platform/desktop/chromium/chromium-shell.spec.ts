@@ -1,0 +1,386 @@
+/**
+ * The shell against the real browser, headless. Skipped where no Chromium-family browser is found.
+ */
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { JsonValue, Shell, ShellWindow } from '../shell.js';
+import { APP_ORIGIN } from './app-origin.js';
+import { findChromium } from './chromium-discovery.js';
+import type { ChromiumWindow } from './chromium-window.js';
+import { createChromiumShell } from './chromium-shell.js';
+
+const found = await findChromium();
+const TIMEOUT = 30_000;
+
+const APP_PAGE = `<!doctype html><title>app</title><script>
+  const stored = localStorage.getItem('k');
+  localStorage.setItem('k', 'v');
+  halvoBridge.on('echo', (payload) => halvoBridge.send('echoed', payload));
+  halvoBridge.send('hello', { path: location.pathname, origin: location.origin, secure: isSecureContext, stored });
+</script>`;
+const FRAMES_PAGE = `<!doctype html><title>frames</title>
+<script>halvoBridge.on('echo', (payload) => halvoBridge.send('echoed', payload));</script>
+<iframe id="same" src="/frame.html"></iframe>
+<iframe id="other" src="data:text/html,<p>other origin</p>"></iframe>`;
+const GL_PAGE = `<!doctype html><script>
+  const gl = document.createElement('canvas').getContext('webgl2');
+  halvoBridge.send('gl', gl ? String(gl.getParameter(gl.VERSION)) : null);
+</script>`;
+
+let base: string;
+let shell: Shell;
+const lines: string[] = [];
+let allClosed = 0;
+
+async function evaluate(window: ShellWindow, expression: string): Promise<unknown> {
+  const { result, exceptionDetails } = await (window as ChromiumWindow).cdp.send('Runtime.evaluate', {
+    expression,
+    returnByValue: true,
+    awaitPromise: true,
+  });
+  if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+  return result.value;
+}
+
+function nextMessage(channel: string, window?: ShellWindow): Promise<JsonValue | undefined> {
+  return new Promise((resolve) => {
+    const subscription = shell.onMessage(channel, (message) => {
+      if (window && message.window !== window) return;
+      subscription.dispose();
+      resolve(message.payload);
+    });
+  });
+}
+
+async function openApp(path = '/'): Promise<{ window: ShellWindow; hello: JsonValue | undefined }> {
+  const window = await shell.createWindow({ width: 800, height: 600 });
+  const hello = nextMessage('hello', window);
+  await window.loadURL(`${APP_ORIGIN}${path}`);
+  return { window, hello: await hello };
+}
+
+/** A message there and back: everything sent before it has been handled by the page. */
+async function roundTrip(window: ShellWindow): Promise<void> {
+  const back = nextMessage('echoed', window);
+  window.send('echo', 'sync');
+  await back;
+}
+
+/** What a window manager's close button does: the page's leave-page handlers run first. */
+const closeAsUser = (window: ShellWindow) => (window as ChromiumWindow).cdp.send('Page.close');
+
+const pressKey = (window: ShellWindow, key: 'Enter' | 'Escape') =>
+  (window as ChromiumWindow).cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', key, code: key, windowsVirtualKeyCode: key === 'Enter' ? 13 : 27 });
+
+describe.skipIf(!found.ok)('Chromium shell (headless)', () => {
+  beforeAll(async () => {
+    base = mkdtempSync(join(tmpdir(), 'halvo-shell-'));
+    const ui = join(base, 'ui');
+    const renderer = join(base, 'renderer');
+    mkdirSync(ui);
+    mkdirSync(renderer);
+    mkdirSync(join(base, 'pick', 'scans', 'day1'), { recursive: true });
+    writeFileSync(join(ui, 'index.html'), APP_PAGE);
+    writeFileSync(join(ui, 'frames.html'), FRAMES_PAGE);
+    writeFileSync(join(ui, 'frame.html'), '<!doctype html><p>frame</p>');
+    writeFileSync(join(renderer, 'gl.html'), GL_PAGE);
+    writeFileSync(join(base, 'pick', 'a.e57'), 'a');
+    writeFileSync(join(base, 'pick', 'b.e57'), 'b');
+    writeFileSync(join(base, 'pick', 'scans', 'day1', 'c.jpg'), 'c');
+    shell = await createChromiumShell({
+      appName: 'Halvodesk Test',
+      version: '0.0.0',
+      argv: [],
+      roots: { '/': ui, '/renderer/': renderer },
+      userDataDir: join(base, 'user-data'),
+      headless: true,
+      log: (line) => lines.push(line),
+      answerFileChooser: async (request) =>
+        request.directory ? [join(base, 'pick', 'scans')] : [join(base, 'pick', 'a.e57'), join(base, 'pick', 'b.e57')],
+    });
+    shell.app.on('window-all-closed', () => allClosed++);
+  }, TIMEOUT);
+
+  afterAll(async () => {
+    await shell?.app.quit();
+    if (base) rmSync(base, { recursive: true, force: true });
+  }, TIMEOUT);
+
+  it('serves the app at its origin from the file roots, and local storage outlives the browser', async () => {
+    const first = await openApp('/projects/7');
+    expect(first.hello).toEqual({ path: '/projects/7', origin: APP_ORIGIN, secure: true, stored: null });
+    expect(await evaluate(first.window, `fetch('/missing.js').then((r) => r.status)`)).toBe(404);
+    expect(await evaluate(first.window, `fetch('/renderer/gl.html').then((r) => r.headers.get('content-type'))`)).toBe('text/html; charset=utf-8');
+    expect(await evaluate(first.window, `fetch('/..%2f..%2fetc%2fpasswd').then((r) => r.status)`)).toBe(403);
+
+    // The app page may reach loopback (the local platform, a camera's own network).
+    const server = await loopbackServer();
+    try {
+      const address = `http://127.0.0.1:${(server.address() as AddressInfo).port}/health`;
+      expect(await evaluate(first.window, `fetch(${JSON.stringify(address)}).then((r) => r.text(), (e) => String(e))`)).toBe('ok');
+    } finally {
+      server.close();
+    }
+
+    // The last window closing ends the browser; the next window starts a new one on the same profile.
+    const closedBefore = allClosed;
+    await first.window.destroy();
+    expect(first.window.isDestroyed()).toBe(true);
+    expect(allClosed).toBe(closedBefore + 1);
+    const second = await openApp('/');
+    expect(second.hello).toMatchObject({ path: '/', stored: 'v' });
+    await second.window.destroy();
+  }, TIMEOUT);
+
+  it('carries JSON records both ways, in order, and refuses what is not JSON', async () => {
+    const { window } = await openApp();
+    const nasty = `"); globalThis.hacked = true; ("\u2028</script>`;
+    const records: JsonValue[] = Array.from({ length: 50 }, (_, i) => ({ i, text: i === 7 ? nasty : `r${i}`, list: [i, null, true] }));
+    const received: (JsonValue | undefined)[] = [];
+    const all = new Promise<void>((resolve) => {
+      window.onMessage((message) => {
+        if (message.channel !== 'echoed') return;
+        expect(message.window).toBe(window);
+        received.push(message.payload);
+        if (received.length === records.length) resolve();
+      });
+    });
+    for (const record of records) window.send('echo', record);
+    await all;
+    expect(received).toEqual(records);
+    expect(await evaluate(window, 'globalThis.hacked === undefined')).toBe(true);
+
+    const refused = await evaluate(
+      window,
+      `(() => {
+        const cyclic = {}; cyclic.self = cyclic;
+        const attempts = [() => 1, 10n, cyclic, NaN, new Map(), [undefined], { when: new Date() }, Symbol('s')];
+        const out = attempts.map((payload) => { try { halvoBridge.send('x', payload); return 'sent'; } catch (e) { return e.constructor.name; } });
+        try { halvoBridge.send(42, {}); out.push('sent'); } catch (e) { out.push(e.constructor.name); }
+        return out;
+      })()`,
+    );
+    expect(refused).toEqual(Array(9).fill('TypeError'));
+    expect(() => window.send('echo', { big: 1n } as unknown as JsonValue)).toThrow(TypeError);
+
+    // Page code can neither reach the binding nor replace the bridge.
+    expect(
+      await evaluate(
+        window,
+        `(() => { try { globalThis.halvoBridge = {}; } catch (_) {} return [typeof __halvoShellPost, Object.isFrozen(halvoBridge), typeof halvoBridge.send]; })()`,
+      ),
+    ).toEqual(['undefined', true, 'function']);
+    await window.destroy();
+  }, TIMEOUT);
+
+  it('hears only the app’s own top-level page', async () => {
+    const window = await shell.createWindow({ width: 800, height: 600 });
+    // The top's load event waits for its frames.
+    await window.loadURL(`${APP_ORIGIN}/frames.html`);
+    const cdp = (window as ChromiumWindow).cdp;
+
+    // Neither frame gets the bridge or the binding, and the other-origin frame cannot reach the top's.
+    expect(
+      await evaluate(window, `(() => { const same = document.getElementById('same').contentWindow; return [typeof same.halvoBridge, typeof same.__halvoShellPost]; })()`),
+    ).toEqual(['undefined', 'undefined']);
+    const { frameTree } = await cdp.send('Page.getFrameTree');
+    const children = frameTree.childFrames ?? [];
+    expect(children).toHaveLength(2);
+
+    // Code that still gets hold of the binding elsewhere (an isolated world has it) is not heard.
+    const heard: string[] = [];
+    const subscription = shell.onMessage('evil', (message) => heard.push(message.channel));
+    for (const frameId of [...children.map((c) => c.frame.id), frameTree.frame.id]) {
+      const { executionContextId } = await cdp.send('Page.createIsolatedWorld', { frameId, worldName: 'probe' });
+      const call = await cdp.send('Runtime.evaluate', {
+        contextId: executionContextId,
+        expression: `typeof __halvoShellPost === 'function' && (__halvoShellPost(JSON.stringify({ channel: 'evil' })), true)`,
+        returnByValue: true,
+      });
+      expect(call.result.value).toBe(true);
+    }
+    // Other origins inside the page cannot touch the top's bridge either.
+    expect(await evaluate(window, `new Promise((r) => { const f = document.getElementById('other'); try { f.contentWindow.eval('parent.halvoBridge'); r('reached'); } catch (e) { r(e.name); } })`)).toBe('SecurityError');
+    await roundTrip(window);
+    subscription.dispose();
+    expect(heard).toEqual([]);
+    expect(lines.filter((line) => line.startsWith('[shell-bridge] dropped a message from'))).toHaveLength(3);
+
+    // A page of another origin in the window gets no bridge and no messages.
+    await window.loadURL('data:text/html,<title>outside</title>');
+    expect(await evaluate(window, 'typeof halvoBridge')).toBe('undefined');
+    window.send('echo', 'for the app only');
+    expect(lines.at(-1)).toMatch(/\[shell-bridge\] dropped "echo": window \d+ shows no app page/);
+    await window.destroy();
+  }, TIMEOUT);
+
+  it('lets close listeners veto a close, and does not stand in the way of navigations', async () => {
+    const { window } = await openApp();
+    let asked = 0;
+    const veto = window.on('close', (event) => {
+      asked++;
+      event.preventDefault();
+    });
+    await roundTrip(window);
+    const vetoed = new Promise<void>((resolve) => window.once('close', () => resolve()));
+    const closedUnasked = new Promise<never>((_, reject) => window.once('closed', () => reject(new Error('closed without asking'))));
+    await closeAsUser(window);
+    await Promise.race([vetoed, closedUnasked]);
+    await roundTrip(window);
+    expect(window.isDestroyed()).toBe(false);
+    expect(asked).toBe(1);
+
+    // Navigations of the main process and of the page itself are no close.
+    const reloaded = nextMessage('hello', window);
+    await window.reload();
+    await reloaded;
+    await roundTrip(window);
+    const navigated = nextMessage('hello', window);
+    await evaluate(window, `location.href = '/elsewhere'`);
+    expect(await navigated).toMatchObject({ path: '/elsewhere' });
+    await roundTrip(window);
+    expect(asked).toBe(1);
+
+    // close() asks the same listeners.
+    await window.close();
+    expect(window.isDestroyed()).toBe(false);
+    expect(asked).toBe(2);
+
+    veto.dispose();
+    window.on('close', () => asked++);
+    await roundTrip(window);
+    const closed = new Promise<void>((resolve) => window.on('closed', () => resolve()));
+    await closeAsUser(window);
+    await closed;
+    expect(asked).toBe(3);
+    expect(window.isDestroyed()).toBe(true);
+    expect(shell.getAllWindows()).not.toContain(window);
+  }, TIMEOUT);
+
+  it('reports a failed load, and closes windows whose browser died', async () => {
+    const { window } = await openApp();
+    const failures: string[][] = [];
+    window.on('did-fail-load', (errorText, url) => failures.push([errorText, url]));
+    await expect(window.loadURL('https://nowhere.invalid/')).rejects.toThrow(/ERR_NAME_NOT_RESOLVED/);
+    expect(failures).toEqual([['net::ERR_NAME_NOT_RESOLVED', 'https://nowhere.invalid/']]);
+
+    const profile = join(base, 'user-data', 'browser-profile');
+    const pid = browserPid(profile);
+    expect(pid).toBeDefined();
+    const closed = new Promise<void>((resolve) => window.on('closed', () => resolve()));
+    process.kill(pid as number, 'SIGKILL');
+    await closed;
+    expect(window.isDestroyed()).toBe(true);
+  }, TIMEOUT);
+
+  it('shows message boxes and the file chooser inside the window', async () => {
+    const { window } = await openApp();
+    const accepted = shell.dialog.showMessageBox(window, { title: 'Close', message: 'Upload running', buttons: ['Cancel', 'Close'], defaultId: 1, cancelId: 0 });
+    await waitForBox(window);
+    await pressKey(window, 'Enter');
+    expect(await accepted).toEqual({ response: 1 });
+
+    const escaped = shell.dialog.showMessageBox(window, { message: 'Pick', buttons: ['A', 'B', 'C'] });
+    await waitForBox(window);
+    await pressKey(window, 'Escape');
+    expect(await escaped).toEqual({ response: 2 });
+
+    expect(await shell.dialog.showOpenDialog(window, { properties: ['openFile', 'multiSelections'], filters: [{ name: 'Clouds', extensions: ['e57'] }] })).toEqual({
+      canceled: false,
+      filePaths: [join(base, 'pick', 'a.e57'), join(base, 'pick', 'b.e57')],
+    });
+    expect(await shell.dialog.showOpenDialog(window, { properties: ['openDirectory'] })).toEqual({ canceled: false, filePaths: [join(base, 'pick', 'scans')] });
+    await window.destroy();
+  }, TIMEOUT);
+
+  it('keeps the window state: created hidden, shown, hidden, minimized, full screen, zoomed', async () => {
+    const window = await shell.createWindow({ width: 700, height: 500, show: false });
+    const seen: string[] = [];
+    window.on('show', () => seen.push('show'));
+    window.on('hide', () => seen.push('hide'));
+    await window.loadURL(`${APP_ORIGIN}/`);
+    expect([window.isVisible(), window.isFocused()]).toEqual([false, false]);
+    expect(await evaluate(window, '[screenX, screenY]')).toEqual([-32000, -32000]);
+
+    await window.show();
+    expect([window.isVisible(), window.isFocused(), shell.getFocusedWindow()]).toEqual([true, true, window]);
+    expect(await evaluate(window, '[screenX, screenY, outerWidth, outerHeight]')).toEqual([0, 0, 700, 500]);
+    await window.hide();
+    expect(window.isVisible()).toBe(false);
+    expect(shell.getFocusedWindow()).toBeUndefined();
+    await window.show();
+    expect(seen).toEqual(['show', 'hide', 'show']);
+
+    await window.minimize();
+    expect([window.isMinimized(), window.isVisible()]).toEqual([true, false]);
+    await window.restore();
+    expect([window.isMinimized(), window.isVisible()]).toEqual([false, true]);
+    await window.setFullScreen(true);
+    expect(window.isFullScreen()).toBe(true);
+    await window.setFullScreen(false);
+    expect(window.isFullScreen()).toBe(false);
+
+    await window.setZoom('in');
+    await window.setZoom('in');
+    expect(await evaluate(window, 'getComputedStyle(document.documentElement).zoom')).toBe('1.25');
+    const reloaded = nextMessage('hello', window);
+    await window.reload();
+    await reloaded;
+    expect(await evaluate(window, 'getComputedStyle(document.documentElement).zoom')).toBe('1.25');
+    await window.setZoom('reset');
+    expect(await evaluate(window, 'getComputedStyle(document.documentElement).zoom')).toBe('1');
+
+    window.setProgressBar(0.5);
+    expect((window as ChromiumWindow).progressBar).toBe(0.5);
+    await window.destroy();
+  }, TIMEOUT);
+
+  it('renders WebGL in the offscreen window, which is never shown', async () => {
+    const window = await shell.createWindow({ width: 640, height: 480, kind: 'offscreen' });
+    const gl = nextMessage('gl', window);
+    await window.loadURL(`${APP_ORIGIN}/renderer/gl.html`);
+    expect(await gl).toMatch(/^WebGL 2\.0/);
+    await window.show();
+    expect(window.isVisible()).toBe(false);
+    expect(window.kind).toBe('offscreen');
+    await window.destroy();
+  }, TIMEOUT);
+});
+
+function loopbackServer(): Promise<Server> {
+  const server = createServer((request, response) => {
+    response.writeHead(200, { 'access-control-allow-origin': APP_ORIGIN, 'content-type': 'text/plain' });
+    response.end('ok');
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+/** The browser process (not its helpers) started with this profile. */
+function browserPid(profile: string): number | undefined {
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    let args: string[];
+    try {
+      args = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
+    } catch {
+      continue;
+    }
+    if (args.includes(`--user-data-dir=${profile}`) && args.includes('--remote-debugging-pipe') && !args.some((a) => a.startsWith('--type='))) {
+      return Number(entry);
+    }
+  }
+  return undefined;
+}
+
+/** Waits until the message box is on the page (its host element is the last child of the body). */
+async function waitForBox(window: ShellWindow): Promise<void> {
+  for (let i = 0; i < 100; i++) {
+    if (await evaluate(window, `document.body.lastElementChild?.tagName === 'DIV' && !!document.body.lastElementChild.style.zIndex`)) return;
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  throw new Error('no message box');
+}

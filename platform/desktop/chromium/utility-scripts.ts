@@ -1,0 +1,147 @@
+/**
+ * Scripts the shell runs in a page's isolated world (its own JavaScript world, which page code
+ * cannot see): the in-page message box, the file chooser and the page zoom. Data reaches them only
+ * as JSON text inside a string literal, parsed by the script.
+ */
+
+const jsonArgument = (value: unknown) => `JSON.parse(${JSON.stringify(JSON.stringify(value))})`;
+
+export interface MessageBoxRequest {
+  type: string;
+  title: string;
+  message: string;
+  detail: string;
+  buttons: string[];
+  defaultId: number;
+  cancelId: number;
+  textWidth?: number;
+}
+
+/**
+ * A modal drawn in a closed shadow root over the page; resolves with the index of the chosen
+ * button (Escape answers `cancelId`). The host element is removed when it is answered.
+ */
+export function messageBoxExpression(request: MessageBoxRequest): string {
+  return `((o) => new Promise((resolve) => {
+  const host = document.createElement('div');
+  host.style.cssText = 'all: initial; position: fixed; inset: 0; z-index: 2147483647;';
+  const root = host.attachShadow({ mode: 'closed' });
+  const style = document.createElement('style');
+  style.textContent = [
+    '.backdrop { position: fixed; inset: 0; background: rgba(0,0,0,.35); display: flex; align-items: center; justify-content: center; font: 14px/1.4 system-ui, sans-serif; }',
+    '.box { background: #fff; color: #202124; min-width: 280px; max-width: min(560px, 90vw); border-radius: 8px; box-shadow: 0 8px 32px rgba(0,0,0,.35); padding: 20px 24px 16px; border-top: 4px solid #5f6368; }',
+    '.box[data-type="error"] { border-top-color: #d93025; } .box[data-type="warning"] { border-top-color: #f29900; }',
+    '.box[data-type="info"] { border-top-color: #1a73e8; } .box[data-type="question"] { border-top-color: #1a73e8; }',
+    'h2 { font-size: 16px; margin: 0 0 8px; } p { margin: 0 0 8px; white-space: pre-wrap; overflow-wrap: anywhere; } .detail { color: #5f6368; font-size: 13px; }',
+    '.buttons { display: flex; justify-content: flex-end; gap: 8px; margin-top: 16px; flex-wrap: wrap; }',
+    'button { font: inherit; padding: 6px 16px; border-radius: 4px; border: 1px solid #dadce0; background: #fff; color: #1a73e8; cursor: pointer; }',
+    'button.default { background: #1a73e8; border-color: #1a73e8; color: #fff; } button:focus-visible { outline: 2px solid #174ea6; outline-offset: 2px; }',
+  ].join('\\n');
+  const backdrop = document.createElement('div');
+  backdrop.className = 'backdrop';
+  const box = document.createElement('div');
+  box.className = 'box';
+  box.dataset.type = o.type;
+  box.setAttribute('role', 'alertdialog');
+  box.setAttribute('aria-modal', 'true');
+  if (o.textWidth) box.style.width = o.textWidth + 'px';
+  if (o.title) { const h = document.createElement('h2'); h.textContent = o.title; box.append(h); }
+  const message = document.createElement('p');
+  message.textContent = o.message;
+  box.append(message);
+  if (o.detail) { const d = document.createElement('p'); d.className = 'detail'; d.textContent = o.detail; box.append(d); }
+  const row = document.createElement('div');
+  row.className = 'buttons';
+  let done = false;
+  const finish = (index) => {
+    if (done) return;
+    done = true;
+    host.remove();
+    resolve(index);
+  };
+  const buttons = o.buttons.map((label, index) => {
+    const b = document.createElement('button');
+    b.type = 'button';
+    b.textContent = label;
+    if (index === o.defaultId) b.className = 'default';
+    b.addEventListener('click', () => finish(index));
+    row.append(b);
+    return b;
+  });
+  box.append(row);
+  backdrop.append(box);
+  root.append(style, backdrop);
+  root.addEventListener('keydown', (event) => {
+    if (event.key === 'Escape') { event.preventDefault(); finish(o.cancelId); }
+    if (event.key === 'Enter') {
+      const at = buttons.indexOf(root.activeElement);
+      event.preventDefault();
+      finish(at >= 0 ? at : o.defaultId);
+    }
+    if (event.key === 'Tab' && buttons.length > 0) {
+      const at = buttons.indexOf(root.activeElement);
+      const next = (at + (event.shiftKey ? -1 : 1) + buttons.length) % buttons.length;
+      event.preventDefault();
+      buttons[next].focus();
+    }
+  });
+  // Keep the page from taking the keyboard while the box is open.
+  host.addEventListener('focusout', () => setTimeout(() => {
+    if (!done && !root.activeElement && buttons.length > 0) buttons[Math.max(0, o.defaultId)].focus();
+  }, 0));
+  (document.body || document.documentElement).append(host);
+  const first = buttons[o.defaultId] || buttons[0];
+  if (first) first.focus();
+}))(${jsonArgument(request)})`;
+}
+
+export interface FileChooserRequest {
+  directory: boolean;
+  multiple: boolean;
+  accept: string;
+}
+
+/**
+ * Opens Chromium's own file chooser through a detached `<input type=file>` (never put into the page's
+ * document, so page code cannot read what the user picks). Resolves with the chosen File objects,
+ * an empty array when cancelled. Must run with a user gesture.
+ */
+export function fileChooserExpression(request: FileChooserRequest): string {
+  return `((o) => new Promise((resolve) => {
+  const input = document.createElement('input');
+  input.type = 'file';
+  if (o.directory) input.webkitdirectory = true;
+  if (o.multiple) input.multiple = true;
+  if (o.accept) input.accept = o.accept;
+  input.addEventListener('change', () => resolve(Array.from(input.files || [])), { once: true });
+  input.addEventListener('cancel', () => resolve([]), { once: true });
+  input.click();
+}))(${jsonArgument(request)})`;
+}
+
+/** Reads a File's path relative to the chosen folder (set for folder selections). */
+export const RELATIVE_PATH_FUNCTION = 'function () { return typeof this.webkitRelativePath === "string" ? this.webkitRelativePath : ""; }';
+
+/** Chromium's zoom steps. */
+export const ZOOM_FACTORS = [0.25, 0.33, 0.5, 0.67, 0.75, 0.8, 0.9, 1, 1.1, 1.25, 1.5, 1.75, 2, 2.5, 3, 4, 5] as const;
+
+/**
+ * Sets CSS zoom on the root element, now or as soon as the root element exists (for a script run
+ * at the start of a new document). A factor of 1 removes it.
+ */
+export function zoomSource(factor: number): string {
+  return `(() => {
+  const factor = ${jsonArgument(factor)};
+  const apply = () => {
+    const root = document.documentElement;
+    if (!root) return false;
+    if (factor === 1) root.style.removeProperty('zoom');
+    else root.style.setProperty('zoom', String(factor));
+    return true;
+  };
+  if (!apply()) {
+    const observer = new MutationObserver(() => { if (apply()) observer.disconnect(); });
+    observer.observe(document, { childList: true });
+  }
+})()`;
+}

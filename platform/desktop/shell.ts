@@ -216,4 +216,6 @@ export interface Shell {
   getFocusedWindow(): ShellWindow | undefined;
   /** Messages from every window's page, on one channel. */
   onMessage(channel: string, listener: (message: ChannelMessage) => void): Disposable;
+  /** Messages on channels that nobody listens to (so a request hub can answer unknown requests). */
+  onUnhandledMessage(listener: (message: ChannelMessage) => void): Disposable;
 }

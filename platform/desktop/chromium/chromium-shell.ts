@@ -88,8 +88,11 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
     if (appEvents.count('window-all-closed') > 0) appEvents.emit('window-all-closed');
     else void app.quit();
   };
+  const unhandledListeners = new Set<(message: ChannelMessage) => void>();
   const windowMessage = (message: ChannelMessage) => {
-    for (const listener of [...(messageListeners.get(message.channel) ?? [])]) {
+    const listeners = messageListeners.get(message.channel);
+    const targets = listeners && listeners.size > 0 ? listeners : unhandledListeners;
+    for (const listener of [...targets]) {
       try {
         listener(message);
       } catch (error) {
@@ -238,6 +241,14 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
       return {
         dispose() {
           set.delete(listener);
+        },
+      };
+    },
+    onUnhandledMessage(listener): Disposable {
+      unhandledListeners.add(listener);
+      return {
+        dispose() {
+          unhandledListeners.delete(listener);
         },
       };
     },

@@ -139,6 +139,13 @@ describe('fake shell: windows', () => {
     expect(await reply).toEqual({});
     expect(w.page.sent).toEqual([{ channel: 'SHOW_WINDOWS_RESPONSE', payload: {} }]);
 
+    const unhandled: string[] = [];
+    shell.onUnhandledMessage((m) => unhandled.push(m.channel));
+    await w.page.send('NOT_A_REQUEST', {});
+    await w.page.send('SHOW_WINDOWS', {});
+    expect(unhandled).toEqual(['NOT_A_REQUEST']);
+    toMain.splice(2);
+
     await w.destroy();
     w.send('late', {});
     await w.page.send('late');

@@ -49,6 +49,7 @@ export interface FakeShell extends Shell {
 export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
   const windows: Array<FakeWindow & { blur(): void }> = [];
   const channels = createEmitter<Record<string, (message: ChannelMessage) => void>>();
+  const unhandled = createEmitter<{ message: (message: ChannelMessage) => void }>();
   let loadOutcome: LoadOutcome | undefined;
   let nextId = 1;
 
@@ -78,7 +79,10 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
           if (windows.some((other) => other.kind === 'app' && !other.isDestroyed())) return;
           lastWindowClosed();
         },
-        message: (message) => channels.emit(message.channel, message),
+        message: (message) => {
+          if (channels.listenerCount(message.channel) > 0) channels.emit(message.channel, message);
+          else unhandled.emit('message', message);
+        },
       });
       windows.push(window);
       if (window.isVisible()) await window.focus();
@@ -88,6 +92,9 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
     getFocusedWindow: () => windows.find((w) => w.isFocused()),
     onMessage(channel, listener): Disposable {
       return channels.on(channel, listener);
+    },
+    onUnhandledMessage(listener): Disposable {
+      return unhandled.on('message', listener);
     },
 
     setLoadOutcome(decide) {

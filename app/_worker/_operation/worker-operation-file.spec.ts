@@ -1,0 +1,274 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { WORKER_OPERATIONS, WorkerEvent, responseOf } from '../../../common/index.js';
+import type { WorkerMessage } from '../../../common/index.js';
+import type { ApiEvent } from '../worker-api.js';
+import { FILE_OPERATION_HANDLERS } from './worker-operation-file.js';
+
+const T = WorkerEvent.Type;
+const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+
+let dir: string;
+
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'halvodesk-worker-file-'));
+});
+
+afterEach(() => {
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+function write(relative: string, content: string | Buffer = ''): string {
+  const full = path.join(dir, relative);
+  fs.mkdirSync(path.dirname(full), { recursive: true });
+  fs.writeFileSync(full, content);
+  return full;
+}
+
+/** Sends one request through the handler table, as the dispatcher does; collects progress and the reply. */
+async function run(event: string, params?: Record<string, unknown>): Promise<{ reply: ApiEvent; progress: ApiEvent[]; all: ApiEvent[] }> {
+  const handler = FILE_OPERATION_HANDLERS[event as keyof typeof FILE_OPERATION_HANDLERS];
+  if (!handler) throw new Error(`no handler for ${event}`);
+  const all: ApiEvent[] = [];
+  const message = { event, params, requestId: 'request-1', responseEventType: responseOf(event) } as WorkerMessage;
+  const reply = await handler(message, (progress) => all.push(progress));
+  all.push(reply);
+  return { reply, progress: all.slice(0, -1), all };
+}
+
+const missing = () => path.join(dir, 'missing');
+
+describe('FILE_OPERATION_HANDLERS', () => {
+  it('holds exactly the file requests, keyed by wire name', () => {
+    const fileRequests = WORKER_OPERATIONS.slice(0, 16).map((op) => op.type);
+    expect(Object.keys(FILE_OPERATION_HANDLERS).sort()).toEqual([...fileRequests].sort());
+    expect(FILE_OPERATION_HANDLERS['WORKER_RENAME_FILE' as keyof typeof FILE_OPERATION_HANDLERS]).toBeTypeOf('function');
+    expect(FILE_OPERATION_HANDLERS['WORKER_DELETE_FILE' as keyof typeof FILE_OPERATION_HANDLERS]).toBeTypeOf('function');
+  });
+
+  it('answers rename and delete on their wire names', async () => {
+    const from = write('a.txt', 'x');
+    const to = path.join(dir, 'b.txt');
+    const renamed = await run('WORKER_RENAME_FILE', { srcPath: from, destPath: to });
+    expect(renamed.reply).toEqual({ type: 'WORKER_RENAME_FILE_RESPONSE', json: { destPath: to } });
+    const deleted = await run('WORKER_DELETE_FILE', { path: to });
+    expect(deleted.reply).toEqual({ type: 'WORKER_DELETE_FILE_RESPONSE', json: { path: to } });
+    expect(fs.existsSync(to)).toBe(false);
+  });
+});
+
+describe('main paths', () => {
+  it('permission checks answer an empty record', async () => {
+    const file = write('a.txt', 'x');
+    for (const type of [T.WORKER_CHECK_FULL_PERMISSION, T.WORKER_CHECK_READ_PERMISSION, T.WORKER_CHECK_WRITE_PERMISSION]) {
+      expect((await run(type, { path: file })).reply).toEqual({ type: responseOf(type), json: {} });
+    }
+  });
+
+  it('checkFullPermission succeeds for a file without read or write rights', async () => {
+    const file = write('locked.bin', 'x');
+    fs.chmodSync(file, 0o000);
+    expect((await run(T.WORKER_CHECK_FULL_PERMISSION, { path: file })).reply.json).toEqual({});
+  });
+
+  it.skipIf(isRoot)('read and write checks fail without the right', async () => {
+    const file = write('locked.bin', 'x');
+    fs.chmodSync(file, 0o000);
+    for (const type of [T.WORKER_CHECK_READ_PERMISSION, T.WORKER_CHECK_WRITE_PERMISSION]) {
+      const { reply } = await run(type, { path: file });
+      expect(reply.json).toEqual({ error: expect.objectContaining({ code: 'EACCES' }) });
+    }
+  });
+
+  it('answers the stat tests', async () => {
+    const file = write('a.txt', 'x');
+    expect((await run(T.WORKER_IS_FILE, { path: file })).reply.json).toEqual({ isFile: true });
+    expect((await run(T.WORKER_IS_FILE, { path: dir })).reply.json).toEqual({ isFile: false });
+    expect((await run(T.WORKER_IS_DIRECTORY, { path: dir })).reply.json).toEqual({ isDirectory: true });
+    expect((await run(T.WORKER_IS_EXIST_PATH, { path: file })).reply.json).toEqual({ path: file, isExist: true });
+  });
+
+  it('answers isExist false for a missing path, where isFile fails', async () => {
+    expect((await run(T.WORKER_IS_EXIST_PATH, { path: missing() })).reply).toEqual({
+      type: 'WORKER_IS_EXIST_PATH_RESPONSE',
+      json: { path: missing(), isExist: false },
+    });
+    const { reply } = await run(T.WORKER_IS_FILE, { path: missing() });
+    expect(reply.json['isFile']).toBeUndefined();
+    expect(reply.json['error']).toMatchObject({ code: 'ENOENT' });
+  });
+
+  it('sums file sizes and counts folders with their own entry size', async () => {
+    const a = write('a.bin', Buffer.alloc(100));
+    const b = write('b.bin', Buffer.alloc(23));
+    expect((await run(T.WORKER_GET_FILE_SIZE, { paths: [a, b] })).reply.json).toEqual({ bytes: 123 });
+    expect((await run(T.WORKER_GET_FILE_SIZE, { paths: [dir] })).reply.json).toEqual({
+      bytes: fs.statSync(dir).size + 123,
+    });
+  });
+
+  it('getFileSize fails with "Invalid paths" for a non-list', async () => {
+    const { reply } = await run(T.WORKER_GET_FILE_SIZE, { paths: 'a.bin' });
+    expect(reply.json).toEqual({ bytes: undefined, error: expect.objectContaining({ message: 'Invalid paths' }) });
+  });
+
+  it.each([
+    ['default options reuse an existing folder', true, undefined, (p: string) => p],
+    ['overwrite false takes a numbered name', true, { overwrite: false }, (p: string) => `${p} (1)`],
+    ['recursive creates parents', false, { recursive: true }, (p: string) => p],
+  ])('createDirectory: %s', async (_name, exists, options, expected) => {
+    const folder = exists ? path.join(dir, 'Review') : path.join(dir, 'x', 'y', 'Review');
+    if (exists) fs.mkdirSync(folder);
+    const { reply } = await run(T.WORKER_CREATE_DIRECTORY, { path: folder, options });
+    expect(reply).toEqual({ type: 'WORKER_CREATE_DIRECTORY_RESPONSE', json: { path: expected(folder) } });
+    expect(fs.statSync(expected(folder)).isDirectory()).toBe(true);
+  });
+
+  it('createDirectory without recursive fails for a missing parent', async () => {
+    const { reply } = await run(T.WORKER_CREATE_DIRECTORY, { path: path.join(dir, 'x', 'y') });
+    expect(reply.json).toEqual({ path: undefined, error: expect.objectContaining({ code: 'ENOENT' }) });
+  });
+
+  it('reads a folder with filters and options', async () => {
+    write('root/a.LAS');
+    write('root/b.laz');
+    write('root/sub/c.las');
+    const root = path.join(dir, 'root');
+    const { reply } = await run(T.WORKER_READ_DIRECTORY, {
+      path: root,
+      filters: { file: true, directory: false, extensions: ['las'] },
+      options: { recursive: true },
+    });
+    expect(reply.type).toBe('WORKER_READ_DIRECTORY_RESPONSE');
+    expect(reply.json['path']).toBe(root);
+    expect((reply.json['paths'] as string[]).sort()).toEqual([path.join(root, 'a.LAS'), path.join(root, 'sub', 'c.las')]);
+    const limited = await run(T.WORKER_READ_DIRECTORY, { path: root, options: { maxResults: 2, recursive: true } });
+    expect(limited.reply.json['paths']).toHaveLength(2);
+  });
+
+  it('readDirectory answers the range error with an empty list', async () => {
+    const { reply } = await run(T.WORKER_READ_DIRECTORY, { path: dir, options: { maxResults: 0 } });
+    expect(reply.json).toEqual({
+      path: undefined,
+      paths: [],
+      error: { name: 'RangeError', message: 'maxResults must be a positive safe integer' },
+    });
+  });
+
+  it('reads a file as text or bytes', async () => {
+    const file = write('a.txt', 'hello');
+    expect((await run(T.WORKER_READ_FILE, { path: file, encoding: 'utf8' })).reply.json).toEqual({ path: file, buffer: 'hello' });
+    const bytes = (await run(T.WORKER_READ_FILE, { path: file })).reply.json['buffer'];
+    expect(bytes).toBeInstanceOf(Uint8Array);
+    expect(Buffer.from(bytes as Uint8Array).toString()).toBe('hello');
+  });
+
+  it('writes a file from text in its encoding', async () => {
+    const file = path.join(dir, 'out.txt');
+    const { reply } = await run(T.WORKER_WRITE_FILE, { destFilePath: file, content: 'aGVsbG8=', encoding: 'base64' });
+    expect(reply).toEqual({ type: 'WORKER_WRITE_FILE_RESPONSE', json: {} });
+    expect(fs.readFileSync(file, 'utf8')).toBe('hello');
+  });
+
+  it('deletes a folder only when recursive, and answers a missing path as deleted', async () => {
+    write('folder/a.txt');
+    const folder = path.join(dir, 'folder');
+    const refused = await run(T.WORKER_DELETE_PATH, { path: folder });
+    expect(refused.reply.json).toEqual({ path: undefined, error: expect.objectContaining({ message: expect.stringContaining('EISDIR') }) });
+    expect(fs.existsSync(folder)).toBe(true);
+    expect((await run(T.WORKER_DELETE_PATH, { path: folder, options: { recursive: true } })).reply.json).toEqual({ path: folder });
+    expect(fs.existsSync(folder)).toBe(false);
+    expect((await run(T.WORKER_DELETE_PATH, { path: missing() })).reply.json).toEqual({ path: missing() });
+  });
+
+  it('cleans unpublished panoramas by id', async () => {
+    const pano = path.join(dir, '12', 'pano');
+    const mask = path.join(dir, '12', 'pano_mask');
+    for (const name of ['12.jpg', '123.jpg']) write(path.join('12', 'pano', name));
+    for (const name of ['12', '123']) write(path.join('12', 'pano_mask', name));
+    const { reply } = await run(T.WORKER_CLEAN_UNPUBLISHED_PANOS, { paths: [pano, mask], publishedPanoIds: [12] });
+    expect(reply).toEqual({ type: 'WORKER_CLEAN_UNPUBLISHED_PANOS_RESPONSE', json: { paths: [pano, mask] } });
+    expect(fs.readdirSync(pano)).toEqual(['12.jpg']);
+    expect(fs.readdirSync(mask)).toEqual(['12']);
+  });
+});
+
+describe('copies', () => {
+  it('copyFile posts {total, loaded} from 0 to total before its reply', async () => {
+    const source = write('src.bin', Buffer.alloc(1024 * 1024, 5));
+    const destination = path.join(dir, 'dest.bin');
+    const { reply, progress, all } = await run(T.WORKER_COPY_FILE, { srcPath: source, destPath: destination });
+    expect(reply).toEqual({ type: 'WORKER_COPY_FILE_RESPONSE', json: { destPath: destination } });
+    expect(all.at(-1)).toBe(reply);
+    expect(progress.length).toBeGreaterThanOrEqual(2);
+    expect(progress.every((p) => p.type === 'WORKER_COPY_FILE_PROGRESS')).toBe(true);
+    expect(progress.every((p) => Object.keys(p.json).sort().join() === 'loaded,total')).toBe(true);
+    expect(progress[0]!.json).toEqual({ total: 1024 * 1024, loaded: 0 });
+    expect(progress.at(-1)!.json).toEqual({ total: 1024 * 1024, loaded: 1024 * 1024 });
+    expect(fs.readFileSync(destination).equals(fs.readFileSync(source))).toBe(true);
+  });
+
+  it('copyDirectory posts progress ending at total', async () => {
+    write('src/a.bin', Buffer.alloc(70_000));
+    write('src/sub/b.bin', Buffer.alloc(30_000));
+    const destination = path.join(dir, 'dest');
+    const { reply, progress } = await run(T.WORKER_COPY_DIRECTORY, { srcPath: path.join(dir, 'src'), destPath: destination });
+    expect(reply).toEqual({ type: 'WORKER_COPY_DIRECTORY_RESPONSE', json: { destPath: destination } });
+    expect(progress.every((p) => p.type === 'WORKER_COPY_DIRECTORY_PROGRESS')).toBe(true);
+    expect(progress[0]!.json).toEqual({ total: 100_000, loaded: 0 });
+    expect(progress.at(-1)!.json).toEqual({ total: 100_000, loaded: 100_000 });
+    expect(fs.statSync(path.join(destination, 'sub', 'b.bin')).size).toBe(30_000);
+  });
+
+  it('a failed copy leaves no temporary file and an existing destination unchanged', async () => {
+    fs.mkdirSync(path.join(dir, 'folder'));
+    const destination = write('dest.bin', 'old');
+    const { reply } = await run(T.WORKER_COPY_FILE, { srcPath: path.join(dir, 'folder'), destPath: destination });
+    expect(reply.json).toEqual({ destPath: undefined, error: expect.objectContaining({ code: 'EISDIR' }) });
+    expect(fs.readFileSync(destination, 'utf8')).toBe('old');
+    expect(fs.existsSync(`${destination}.transfer`)).toBe(false);
+  });
+});
+
+describe('failure replies', () => {
+  // Each request on a missing path: its reply name, the empty fields and an ENOENT error.
+  const cases: [string, () => Record<string, unknown>, Record<string, unknown>][] = [
+    [T.WORKER_CHECK_FULL_PERMISSION, () => ({ path: missing() }), {}],
+    [T.WORKER_CHECK_READ_PERMISSION, () => ({ path: missing() }), {}],
+    [T.WORKER_CHECK_WRITE_PERMISSION, () => ({ path: missing() }), {}],
+    [T.WORKER_IS_FILE, () => ({ path: missing() }), { isFile: undefined }],
+    [T.WORKER_IS_DIRECTORY, () => ({ path: missing() }), { isDirectory: undefined }],
+    [T.WORKER_GET_FILE_SIZE, () => ({ paths: [missing()] }), { bytes: undefined }],
+    [T.WORKER_CREATE_DIRECTORY, () => ({ path: path.join(missing(), 'x') }), { path: undefined }],
+    [T.WORKER_READ_DIRECTORY, () => ({ path: missing() }), { path: undefined, paths: [] }],
+    [T.WORKER_READ_FILE, () => ({ path: missing(), encoding: 'utf8' }), { path: undefined, buffer: undefined }],
+    [T.WORKER_WRITE_FILE, () => ({ destFilePath: path.join(missing(), 'a.txt'), content: 'x' }), {}],
+    [T.WORKER_RENAME_PATH, () => ({ srcPath: missing(), destPath: path.join(dir, 'b') }), { destPath: undefined }],
+    [T.WORKER_COPY_FILE, () => ({ srcPath: missing(), destPath: path.join(dir, 'b') }), { destPath: undefined }],
+    [T.WORKER_COPY_DIRECTORY, () => ({ srcPath: missing(), destPath: path.join(dir, 'b') }), { destPath: undefined }],
+    [T.WORKER_CLEAN_UNPUBLISHED_PANOS, () => ({ paths: [missing()], publishedPanoIds: [] }), { paths: undefined }],
+  ];
+
+  it.each(cases)('%s of a missing path', async (type, params, emptyFields) => {
+    const { reply } = await run(type, params());
+    expect(reply.type).toBe(responseOf(type));
+    expect(reply.json).toEqual({ ...emptyFields, error: expect.objectContaining({ name: 'Error', code: 'ENOENT' }) });
+    expect(Object.keys(reply.json).sort()).toEqual([...Object.keys(emptyFields), 'error'].sort());
+    expect((reply.json['error'] as { message: string }).message).toContain('ENOENT');
+    // the error is a plain record that survives a structured clone
+    expect(structuredClone(reply.json)).toEqual(reply.json);
+  });
+
+  it.each(Object.keys(FILE_OPERATION_HANDLERS))('%s answers without params and never throws', async (type) => {
+    const handler = FILE_OPERATION_HANDLERS[type as keyof typeof FILE_OPERATION_HANDLERS]!;
+    const reply = await handler({ event: type } as WorkerMessage, () => {});
+    expect(reply.type).toBe(responseOf(type));
+    if (type === T.WORKER_IS_EXIST_PATH) expect(reply.json).toEqual({ path: undefined, isExist: false });
+    else expect(reply.json['error']).toMatchObject({ name: expect.any(String), message: expect.any(String) });
+    await expect(Promise.resolve(handler(undefined as unknown as WorkerMessage, () => {}))).resolves.toMatchObject({
+      type: responseOf(type),
+    });
+  });
+});

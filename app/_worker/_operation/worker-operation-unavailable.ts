@@ -1,0 +1,98 @@
+/**
+ * Handlers of the operations this build does not carry yet (transfers, GeoJSON, panoramas, cameras,
+ * Wi-Fi, the point-cloud converter and the media meta extractor). Each answers at once on its own
+ * reply name, with the operation's empty result fields and an `error` saying it is not available,
+ * so no request waits for an answer that never comes.
+ */
+import { toWireError, WorkerEvent, type WorkerMessage, type WorkerRequestType } from '../../../common/index.js';
+import type { ApiEvent, WorkerHandler } from '../worker-api.js';
+import { responseEventOf } from './worker-operation-names.js';
+
+const T = WorkerEvent.Type;
+
+type Params = Readonly<Record<string, unknown>>;
+type EmptyFields = (params: Params) => Record<string, unknown>;
+
+const NONE: EmptyFields = () => ({});
+
+const numbers = (value: unknown): unknown[] => (Array.isArray(value) ? value.filter((n) => typeof n === 'number') : []);
+
+/**
+ * The result fields a failed reply carries: empty lists where the reply has lists, `canceled` and
+ * `connected` false; every other field is left out (absent). Mask blending never fails as a whole,
+ * so it lists every panorama as failed; an OCI part upload keeps the part numbers done so far.
+ */
+export const UNAVAILABLE_OPERATIONS: ReadonlyMap<WorkerRequestType, EmptyFields> = new Map<WorkerRequestType, EmptyFields>([
+  // Capture downloads and panoramas
+  [T.WORKER_CLEAN_CAPTURE_ZIPS, NONE],
+  [
+    T.WORKER_BLEND_PANO_MASKS,
+    (params) => ({
+      blendedPanoIds: [],
+      failedPanoIds: Array.isArray(params['panos'])
+        ? (params['panos'] as unknown[]).map((pano) => (pano as { id?: unknown } | null)?.id).filter((id) => id !== undefined)
+        : [],
+    }),
+  ],
+  [T.WORKER_CONVERT_PANO_IMAGES, NONE],
+  [T.WORKER_DOWNLOAD_CANCEL_ALL, NONE],
+  [T.WORKER_DOWNLOAD_CANCEL, () => ({ canceled: false })],
+  [T.WORKER_DOWNLOAD_RESOURCE, NONE],
+  // GeoJSON export
+  [T.WORKER_CREATE_GEOJSON, NONE],
+  [T.WORKER_ABORT_GEOJSON, NONE],
+  // Uploads
+  [T.WORKER_UPLOAD_CANCEL_ALL, NONE],
+  [T.WORKER_UPLOAD_CANCEL, () => ({ canceled: false })],
+  [T.WORKER_UPLOAD_RESOURCE, NONE],
+  [T.WORKER_UPLOAD_S3_CANCEL, () => ({ canceled: false })],
+  [T.WORKER_UPLOAD_S3_RESOURCE_REQUEST, NONE],
+  [T.WORKER_UPLOAD_S3_RESOURCE, NONE],
+  [T.WORKER_UPLOAD_GCS_SESSION, NONE],
+  [T.WORKER_UPLOAD_GCS_RESOURCE, NONE],
+  [T.WORKER_UPLOAD_OCI_SESSION, NONE],
+  [T.WORKER_UPLOAD_OCI_RESOURCE, (params) => ({ completedPartNumbers: numbers(params['completedPartNumbers']) })],
+  // Cameras and Wi-Fi
+  [T.WORKER_GET_CONNECTED_DEVICE_LIST, () => ({ devices: [] })],
+  [T.WORKER_GET_CONNECTED_DEVICE_FILE_LIST, () => ({ deviceFileList: [] })],
+  [T.WORKER_COPY_CONNECTED_DEVICE_FILE, NONE],
+  [T.WORKER_GET_NETWORK_WIFI_LIST, () => ({ wifi: [] })],
+  [T.WORKER_GET_OSC_WIFI_LIST, () => ({ wifi: [] })],
+  [T.WORKER_GET_CURRENT_WIFI_CONNECTION, () => ({ wifi: [] })],
+  [T.WORKER_CONNECT_TO_WIFI_WITH_SSID, () => ({ connected: false })],
+  [T.WORKER_DOWNLOAD_FROM_URL_VIA_WIFI, NONE],
+  // Point-cloud converter
+  [T.WORKER_VORSA_INITALIZE, NONE],
+  [T.WORKER_VORSA_GET_POINT_CLOUD_EXTRACTED_IMAGE_COUNT, NONE],
+  [T.WORKER_VORSA_GET_POINT_CLOUD_FILE_INFO, NONE],
+  [T.WORKER_VORSA_EXPECT_COMPRESS_POINT_CLOUD, NONE],
+  [T.WORKER_VORSA_RESET_POINT_CLOUD_FILE, NONE],
+  [T.WORKER_VORSA_COMPRESS_POINT_CLOUD, () => ({ compressedPointClouds: [], images: [] })],
+  [T.WORKER_VORSA_CANCEL_COMPRESS_POINT_CLOUD, NONE],
+  [T.WORKER_VORSA_CONVERT_MESH_TO_GLTF, () => ({ converted: [], convertedTextures: [] })],
+  // Media meta extractor
+  [T.WORKER_MEDIA_META_EXTRACTOR_INITALIZE, NONE],
+  [T.WORKER_MEDIA_META_EXTRACTOR_GET_IMAGE_EXIF, NONE],
+  [T.WORKER_MEDIA_META_EXTRACTOR_GET_MEDIA_META, NONE],
+]);
+
+/** The failure text of an operation this build does not carry. */
+export function unavailableMessage(type: string): string {
+  return `${type} is not available in this build`;
+}
+
+/** A handler that answers `type`'s reply name with its empty fields and the not-available error. */
+export function unavailableHandler(type: WorkerRequestType, emptyFields: EmptyFields = NONE): WorkerHandler {
+  return (message: WorkerMessage): ApiEvent => {
+    const params: Params = (message.params as Params | undefined) ?? {};
+    return {
+      type: responseEventOf(type, message),
+      json: { ...emptyFields(params), error: toWireError(new Error(unavailableMessage(type))) },
+    };
+  };
+}
+
+/** One not-available handler per operation of `UNAVAILABLE_OPERATIONS`. */
+export function unavailableHandlers(): Map<WorkerRequestType, WorkerHandler> {
+  return new Map([...UNAVAILABLE_OPERATIONS].map(([type, fields]) => [type, unavailableHandler(type, fields)]));
+}

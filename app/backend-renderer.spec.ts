@@ -1,0 +1,56 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createFakeShell, type FakeShell, type FakeWindow } from '../platform/desktop/fake/index.js';
+import { setShell } from './app-shell.js';
+import * as BackendRenderer from './backend-renderer.js';
+
+const job = { panoImageUrl: 'file:///r/p.jpg', maskUrl: null, facilityBearing: 0 };
+const dataUrl = (bytes: number[]) => `data:image/png;base64,${Buffer.from(bytes).toString('base64')}`;
+
+let shell: FakeShell;
+let hidden: FakeWindow;
+
+beforeEach(async () => {
+  shell = createFakeShell({ ready: true });
+  setShell(shell);
+  hidden = await shell.createWindow({ width: 100, height: 100, kind: 'offscreen' });
+  BackendRenderer.initialize(hidden);
+});
+
+afterEach(() => {
+  BackendRenderer.initialize(undefined);
+  setShell(undefined);
+});
+
+describe('BackendRenderer.processPanoImageWithRenderer', () => {
+  it('sends each job at once on its own one-time reply channel, and matches answers in any order', async () => {
+    const first = BackendRenderer.processPanoImageWithRenderer(job);
+    const second = BackendRenderer.processPanoImageWithRenderer({ ...job, imageFormat: 'png' });
+    await shell.flush();
+    const [a, b] = hidden.page.sent.map((sent) => {
+      expect(sent.channel).toBe('process-pano');
+      return (sent.payload as { replyChannel: string }).replyChannel;
+    });
+    expect(a).toMatch(/^pano-process-result-\d+-[\d.e-]+$/);
+    expect(b).not.toBe(a);
+
+    await hidden.page.send(b as string, { dataUrl: dataUrl([2]) });
+    await hidden.page.send(a as string, { dataUrl: dataUrl([1]) });
+    expect([...(await first)]).toEqual([1]);
+    expect([...(await second)]).toEqual([2]);
+  });
+
+  it('accepts the answer only from the hidden window it sent the job to', async () => {
+    const other = await shell.createWindow({ width: 10, height: 10, show: false });
+    const result = BackendRenderer.processPanoImageWithRenderer(job);
+    await shell.flush();
+    const { replyChannel } = hidden.page.sent[0]?.payload as { replyChannel: string };
+    await other.page.send(replyChannel, { dataUrl: dataUrl([9]) });
+    await hidden.page.send(replyChannel, { dataUrl: dataUrl([3, 4]) });
+    expect([...(await result)]).toEqual([3, 4]);
+  });
+
+  it('fails at once for a destroyed window', async () => {
+    await hidden.destroy();
+    await expect(BackendRenderer.processPanoImageWithRenderer(job)).rejects.toThrow('Renderer window has been destroyed.');
+  });
+});

@@ -1,0 +1,88 @@
+/**
+ * The channel to the hidden panorama window: sends it one render job on "process-pano" with a
+ * one-time reply channel, and answers the image bytes the page sends back. Jobs are not queued:
+ * each goes out at once and answers may come in any order.
+ *
+ * A job has no time limit while the window lives; when the window is closed or destroyed, every job
+ * still waiting fails.
+ */
+import {
+  isPlainRecord,
+  PANO_RESULT_CHANNEL_PREFIX,
+  PROCESS_PANO_CHANNEL,
+  type PanoRenderJob,
+} from '../common/index.js';
+import type { Disposable, JsonRecord, ShellWindow } from '../platform/desktop/shell.js';
+import * as AppConsole from './app-console.js';
+import { getShell } from './app-shell.js';
+
+export const NOT_INITIALIZED_MESSAGE = 'Renderer window has not been initialized in IPC.';
+export const INVALID_RESULT_MESSAGE = 'Renderer window returned an invalid result.';
+export const WINDOW_DESTROYED_MESSAGE = 'Renderer window has been destroyed.';
+
+const TAG = AppConsole.prefix('[BACKEND RENDERER]');
+
+let rendererWindow: ShellWindow | undefined;
+
+/** Keeps the hidden panorama window. */
+export function initialize(window: ShellWindow | undefined): void {
+  rendererWindow = window;
+}
+
+/** A one-time reply channel: "pano-process-result-<milliseconds>-<random fraction>". */
+export function makeReplyChannel(): string {
+  return `${PANO_RESULT_CHANNEL_PREFIX}${Date.now()}-${Math.random()}`;
+}
+
+/** The bytes of the window's answer, or the failure it stands for. */
+export function parseResult(result: unknown): Buffer {
+  if (isPlainRecord(result)) {
+    const { error, dataUrl } = result;
+    if (error !== undefined && error !== null) {
+      throw new Error(typeof error === 'string' ? error : String((error as { message?: unknown }).message ?? error));
+    }
+    if (typeof dataUrl === 'string') {
+      const comma = dataUrl.indexOf(',');
+      if (comma !== -1) return Buffer.from(dataUrl.slice(comma + 1), 'base64');
+    }
+  }
+  throw new Error(INVALID_RESULT_MESSAGE);
+}
+
+/** Renders one panorama in the hidden window and answers the encoded image's bytes. */
+export function processPanoImageWithRenderer(panoData: PanoRenderJob): Promise<Buffer> {
+  const window = rendererWindow;
+  if (!window) return Promise.reject(new Error(NOT_INITIALIZED_MESSAGE));
+  if (window.isDestroyed()) return Promise.reject(new Error(WINDOW_DESTROYED_MESSAGE));
+
+  return new Promise<Buffer>((resolve, reject) => {
+    const replyChannel = makeReplyChannel();
+    const subscriptions: Disposable[] = [];
+    const finish = (): void => {
+      for (const subscription of subscriptions) subscription.dispose();
+    };
+    subscriptions.push(
+      getShell().onMessage(replyChannel, (message) => {
+        // Only the hidden window's own page answers its jobs.
+        if (message.window !== window) return;
+        finish();
+        try {
+          resolve(parseResult(message.payload));
+        } catch (error) {
+          reject(error);
+        }
+      }),
+      window.once('closed', () => {
+        finish();
+        reject(new Error(WINDOW_DESTROYED_MESSAGE));
+      }),
+    );
+    try {
+      window.send(PROCESS_PANO_CHANNEL, { panoData, replyChannel } as unknown as JsonRecord);
+    } catch (error) {
+      finish();
+      AppConsole.log(TAG, 'job not sent', error);
+      reject(error);
+    }
+  });
+}

@@ -1,0 +1,67 @@
+/**
+ * The point-cloud converter in the worker: has the worker load the native module at every worker
+ * start, and answers the window's GET_VORSA_LOADED. The module's path is worked out here from the
+ * application's folder, never taken from the window. The loaded flag is set by a load reply without
+ * error and never cleared; failures are swallowed.
+ */
+import { BackendEvent, responseOf, WorkerEvent } from '../common/index.js';
+import type { Disposable, ShellWindow } from '../platform/desktop/shell.js';
+import * as AppConsole from './app-console.js';
+import * as BackendNativeLibrary from './backend-native-library.js';
+import * as BackendWorker from './backend-worker.js';
+
+const TAG = AppConsole.prefix('[BACKEND VORSA]');
+const TYPE = WorkerEvent.Type.WORKER_VORSA_INITALIZE;
+const LIBRARY = 'vorsaconverter_api';
+
+let loaded = false;
+let answer: Disposable | undefined;
+
+/**
+ * The native module: `vorsa` in the unpacked twin of the application's folder, then (local builds
+ * only) the platform folder, then `vorsaconverter_api.node`.
+ */
+export function getLibraryPath(appFolder?: string, localMode?: boolean): string {
+  return BackendNativeLibrary.libraryPath('vorsa', LIBRARY, appFolder, localMode);
+}
+
+/**
+ * Has the worker load the converter unless it is loaded already (or `force`). The first call
+ * registers the answer to GET_VORSA_LOADED, for the life of the main process. The load request is
+ * sent at once.
+ */
+export async function initialize(getMainWindow: () => ShellWindow | undefined, force = false): Promise<void> {
+  registerLoadedAnswer(getMainWindow);
+  if (loaded && !force) return;
+  try {
+    const reply = await BackendWorker.run({
+      sendEventType: TYPE,
+      responseEventType: responseOf(TYPE),
+      params: { vorsaApi: getLibraryPath() },
+    });
+    if (reply['error'] !== undefined) {
+      AppConsole.log(TAG, 'not loaded', reply['error']);
+      return;
+    }
+    loaded = true;
+  } catch (error) {
+    AppConsole.log(TAG, 'not loaded', error);
+  }
+}
+
+function registerLoadedAnswer(getMainWindow: () => ShellWindow | undefined): void {
+  if (answer) return;
+  const type = BackendEvent.Type.GET_VORSA_LOADED;
+  answer = BackendNativeLibrary.answerMainWindow(type, getMainWindow, () => ({ vorsaLoaded: loaded }));
+}
+
+export function isLoaded(): boolean {
+  return loaded;
+}
+
+/** Forgets the state and the answer (tests). */
+export function reset(): void {
+  answer?.dispose();
+  answer = undefined;
+  loaded = false;
+}

@@ -1,0 +1,497 @@
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { build } from 'esbuild';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakeShell, type FakeShell, type FakeWindow } from '../platform/desktop/fake/index.js';
+import type { JsonValue } from '../platform/desktop/shell.js';
+import { setShell } from './app-shell.js';
+import * as BackendMediaMetaExtractor from './backend-media-meta-extractor.js';
+import * as BackendRenderer from './backend-renderer.js';
+import * as BackendVorsa from './backend-vorsa.js';
+import * as BackendWorker from './backend-worker.js';
+import * as BackendWPD from './backend-wpd.js';
+import { handleRendererEvent } from './_renderer/index.js';
+
+const crashReports = vi.hoisted(() => [] as unknown[]);
+vi.mock('./_sentry/crash-report-api.js', () => ({
+  captureException: (error: unknown) => crashReports.push(error),
+}));
+
+const root = path.resolve(import.meta.dirname, '..');
+const fromRoot = (file: string): string => JSON.stringify(path.join(root, file));
+
+/**
+ * A worker entry for these tests: the product's routes plus scripted operations. It logs the event
+ * of every message it receives, in order, and answers TEST_LOG with that list.
+ */
+const TEST_ENTRY = `
+import { parentPort } from 'node:worker_threads';
+import { createWorkerRoutes } from ${fromRoot('app/_worker/_operation/index.ts')};
+import * as Router from ${fromRoot('app/_worker/worker-message-router.ts')};
+
+const events = [];
+const vorsaPaths = [];
+parentPort.on('message', (message) => events.push(message && message.event));
+const never = () => new Promise(() => {});
+const wait = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+Router.listen(parentPort, Router.withHandlers(createWorkerRoutes(), {
+  TEST_LOG: () => ({ type: 'TEST_LOG_RESPONSE', json: { events, vorsaPaths } }),
+  TEST_CRASH: () => { setTimeout(() => { throw new Error('boom'); }, 5); return never(); },
+  TEST_EXIT: (message) => { setTimeout(() => process.exit(message.params.code), 5); return never(); },
+  TEST_PANO: (message) => new Promise((resolve) => {
+    const requestId = 'pano-request-' + Date.now() + '-' + Math.random();
+    const listener = (answer) => {
+      if (!answer || answer.event !== 'PROCESS_PANO_IMAGE_RESPONSE' || answer.params.requestId !== requestId) return;
+      parentPort.off('message', listener);
+      const { buffer, error } = answer.params;
+      resolve({ type: 'TEST_PANO_RESPONSE', json: buffer ? { bytes: Array.from(buffer) } : { errorText: error } });
+    };
+    parentPort.on('message', listener);
+    parentPort.postMessage({ event: 'PROCESS_PANO_IMAGE_REQUEST', params: { requestId, panoData: message.params.panoData } });
+  }),
+  WORKER_VORSA_INITALIZE: (message) => {
+    vorsaPaths.push(message.params.vorsaApi);
+    return { type: 'WORKER_VORSA_INITALIZE_RESPONSE', json: {} };
+  },
+  WORKER_IS_EXIST_PATH: async (message) => {
+    await wait(message.params.delay);
+    return { type: 'WORKER_IS_EXIST_PATH_RESPONSE', json: { path: message.params.path, isExist: false } };
+  },
+  WORKER_GET_OSC_WIFI_LIST: never,
+  WORKER_DOWNLOAD_FROM_URL_VIA_WIFI: async (message, postProgress) => {
+    const type = 'WORKER_DOWNLOAD_FROM_URL_VIA_WIFI_PROGRESS';
+    for (const loaded of [0, 5, 10]) {
+      postProgress({ type, json: { total: 10, loaded } });
+      await wait(2);
+    }
+    setTimeout(() => postProgress({ type, json: { total: 10, loaded: 99 } }), 10);
+    return { type: 'WORKER_DOWNLOAD_FROM_URL_VIA_WIFI_RESPONSE', json: { url: message.params.url, destPath: '/d/f' } };
+  },
+  WORKER_UPLOAD_OCI_RESOURCE: (message) => ({
+    type: 'WORKER_UPLOAD_OCI_RESOURCE_RESPONSE_' + message.params.handle,
+    json: { completedPartNumbers: [1, 2], error: new RangeError('part 3 failed') },
+  }),
+}));
+Router.announce(parentPort);
+`;
+
+let folder: string;
+let entry: string;
+let shell: FakeShell;
+let main: FakeWindow;
+
+beforeAll(async () => {
+  folder = await mkdtemp(path.join(tmpdir(), 'halvodesk-worker-'));
+  await writeFile(path.join(folder, 'test-entry.mjs'), TEST_ENTRY);
+  entry = path.join(folder, 'worker.mjs');
+  await build({
+    entryPoints: [path.join(folder, 'test-entry.mjs')],
+    outfile: entry,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    logLevel: 'silent',
+    // Packages written as CommonJS require Node's modules at run time.
+    banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
+  });
+});
+
+afterAll(async () => {
+  await rm(folder, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  shell = createFakeShell({ ready: true });
+  setShell(shell);
+  main = await shell.createWindow({ width: 1024, height: 800, show: false });
+  crashReports.length = 0;
+});
+
+afterEach(async () => {
+  await BackendWorker.dispose();
+  BackendVorsa.reset();
+  BackendMediaMetaExtractor.reset();
+  BackendWPD.reset();
+  BackendRenderer.initialize(undefined);
+  setShell(undefined);
+  delete process.env[BackendWorker.WORKER_ENTRY_ENV];
+});
+
+const getMain = (): FakeWindow | undefined => main;
+
+/** The start-up's ready callback: the three native initialisers, in order, without waiting. */
+const loadNativeModules = (): void => {
+  void BackendWPD.initialize(true);
+  void BackendMediaMetaExtractor.initialize(getMain, true);
+  void BackendVorsa.initialize(getMain, true);
+};
+
+const start = (): ReturnType<typeof BackendWorker.initialize> =>
+  BackendWorker.initialize(getMain, loadNativeModules, handleRendererEvent, { workerEntry: entry });
+
+const testLog = async (): Promise<{ events: string[]; vorsaPaths: string[] }> =>
+  (await BackendWorker.run({ sendEventType: 'TEST_LOG', responseEventType: 'TEST_LOG_RESPONSE', params: {} })) as {
+    events: string[];
+    vorsaPaths: string[];
+  };
+
+/** Sends RUN_WORKER from the main window's page and answers the record on its reply channel. */
+async function ask(request: Record<string, JsonValue | undefined>, window: FakeWindow = main): Promise<unknown> {
+  const requestId = request['requestId'] as string | undefined;
+  const channel = requestId ? `${request['responseEventType'] as string}_${requestId}` : (request['responseEventType'] as string);
+  const reply = window.page.next(channel);
+  await window.page.send('RUN_WORKER', request as JsonValue);
+  return reply;
+}
+
+const settle = (ms = 30): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('BackendWorker', () => {
+  it('starts one thread for concurrent callers and runs the native initialisers in order when it announces itself', async () => {
+    const [a, b] = await Promise.all([start(), start()]);
+    expect(a).toBeDefined();
+    expect(a).toBe(b);
+    expect(BackendWorker.currentWorker()).toBe(a);
+
+    const { events, vorsaPaths } = await testLog();
+    expect(events).toEqual([
+      'WORKER_WPD_INITIALIZE',
+      'WORKER_MEDIA_META_EXTRACTOR_INITALIZE',
+      'WORKER_VORSA_INITALIZE',
+      'TEST_LOG',
+    ]);
+    // The module path is the main process's own, never the window's.
+    expect(vorsaPaths).toEqual([path.join(root, 'app', 'vorsa', process.platform, 'vorsaconverter_api.node')]);
+    expect(BackendWPD.isLoaded()).toBe(process.platform !== 'win32');
+    expect(BackendVorsa.isLoaded()).toBe(true);
+    // This build carries no media meta extractor: its load fails and is swallowed.
+    expect(BackendMediaMetaExtractor.isLoaded()).toBe(false);
+    expect(await start()).toBe(a);
+  });
+
+  it('relays two RUN_WORKER requests of one type, each to its own reply channel', async () => {
+    await start();
+    const slow = ask({
+      sendEventType: 'WORKER_IS_EXIST_PATH',
+      responseEventType: 'WORKER_IS_EXIST_PATH_RESPONSE',
+      params: { path: '/slow', delay: 40 },
+      requestId: 'r-slow',
+    });
+    const fast = ask({
+      sendEventType: 'WORKER_IS_EXIST_PATH',
+      responseEventType: 'WORKER_IS_EXIST_PATH_RESPONSE',
+      params: { path: '/fast', delay: 0 },
+      requestId: 'r-fast',
+    });
+    expect(await fast).toEqual({ path: '/fast', isExist: false });
+    expect(await slow).toEqual({ path: '/slow', isExist: false });
+    expect(BackendWorker.pendingCount()).toBe(0);
+  });
+
+  it('sends progress records, then the reply, and no progress after the reply', async () => {
+    await start();
+    const seen: Array<[string, unknown]> = [];
+    main.page.on('WORKER_DOWNLOAD_FROM_URL_VIA_WIFI_PROGRESS_r1', (payload) => seen.push(['progress', payload]));
+    const reply = await ask({
+      sendEventType: 'WORKER_DOWNLOAD_FROM_URL_VIA_WIFI',
+      responseEventType: 'WORKER_DOWNLOAD_FROM_URL_VIA_WIFI_RESPONSE',
+      progressEventType: 'WORKER_DOWNLOAD_FROM_URL_VIA_WIFI_PROGRESS',
+      params: { url: 'http://192.168.1.1/f', destPath: '/d' },
+      requestId: 'r1',
+    });
+    seen.push(['reply', reply]);
+    await settle(50);
+    expect(seen).toEqual([
+      ['progress', { total: 10, loaded: 0 }],
+      ['progress', { total: 10, loaded: 5 }],
+      ['progress', { total: 10, loaded: 10 }],
+      ['reply', { url: 'http://192.168.1.1/f', destPath: '/d/f' }],
+    ]);
+  });
+
+  it('copies a real file with {total, loaded} progress before the reply', async () => {
+    await start();
+    const source = path.join(folder, 'source.bin');
+    const target = path.join(folder, 'copy.bin');
+    await writeFile(source, Buffer.alloc(3 * 1024 * 1024, 7));
+    const seen: Array<[string, unknown]> = [];
+    main.page.on('WORKER_COPY_FILE_PROGRESS_c1', (payload) => seen.push(['progress', payload]));
+    const reply = (await ask({
+      sendEventType: 'WORKER_COPY_FILE',
+      responseEventType: 'WORKER_COPY_FILE_RESPONSE',
+      progressEventType: 'WORKER_COPY_FILE_PROGRESS',
+      params: { srcPath: source, destPath: target },
+      requestId: 'c1',
+    })) as { destPath?: string };
+    seen.push(['reply', reply]);
+    await settle();
+    expect(reply.destPath).toBeDefined();
+    expect((await readFile(reply.destPath as string)).length).toBe(3 * 1024 * 1024);
+    expect(seen.length).toBeGreaterThan(1);
+    expect(seen.at(-1)?.[0]).toBe('reply');
+    for (const [, record] of seen.slice(0, -1)) expect(Object.keys(record as object).sort()).toEqual(['loaded', 'total']);
+  });
+
+  it('relays a failed reply with its other fields and the error as an error value', async () => {
+    await start();
+    const reply = await ask({
+      sendEventType: 'WORKER_UPLOAD_OCI_RESOURCE_h9',
+      responseEventType: 'WORKER_UPLOAD_OCI_RESOURCE_RESPONSE_h9',
+      progressEventType: 'WORKER_UPLOAD_OCI_RESOURCE_PROGRESS_h9',
+      params: { handle: 'h9', filePath: '/f', objectUrl: 'https://o', completedPartNumbers: [1] },
+      requestId: 'u1',
+    });
+    expect(reply).toEqual({ completedPartNumbers: [1, 2], error: { name: 'RangeError', message: 'part 3 failed' } });
+  });
+
+  it('answers a not-yet-available operation at once with its error on the handle-suffixed channel', async () => {
+    await start();
+    const reply = await ask({
+      sendEventType: 'WORKER_DOWNLOAD_CANCEL_h1',
+      responseEventType: 'WORKER_DOWNLOAD_CANCEL_RESPONSE_h1',
+      params: { handle: 'h1' },
+      requestId: 'q1',
+    });
+    expect(reply).toEqual({
+      canceled: false,
+      error: { name: 'Error', message: 'WORKER_DOWNLOAD_CANCEL is not available in this build' },
+    });
+  });
+
+  it('uses the bare reply name when the window sends no request id', async () => {
+    await start();
+    const reply = await ask({
+      sendEventType: 'WORKER_IS_EXIST_PATH',
+      responseEventType: 'WORKER_IS_EXIST_PATH_RESPONSE',
+      params: { path: '/bare', delay: 0 },
+    });
+    expect(reply).toEqual({ path: '/bare', isExist: false });
+  });
+
+  it('fails waiting requests when the thread crashes, and the next request starts a new thread that loads the native modules again', async () => {
+    const first = await start();
+    await testLog();
+    const waiting = ask({
+      sendEventType: 'WORKER_GET_OSC_WIFI_LIST',
+      responseEventType: 'WORKER_GET_OSC_WIFI_LIST_RESPONSE',
+      params: {},
+      requestId: 'w1',
+    });
+    await settle(10);
+    const crash = BackendWorker.run({ sendEventType: 'TEST_CRASH', responseEventType: 'TEST_CRASH_RESPONSE', params: {} });
+    await expect(crash).rejects.toThrow('Worker terminated unexpectedly.');
+    expect(await waiting).toEqual({ error: { name: 'Error', message: 'Worker terminated unexpectedly.' } });
+    expect(BackendWorker.currentWorker()).toBeUndefined();
+    expect(BackendWorker.pendingCount()).toBe(0);
+
+    // The relay stays registered; the window's next request starts a new thread.
+    const reply = await ask({
+      sendEventType: 'WORKER_IS_EXIST_PATH',
+      responseEventType: 'WORKER_IS_EXIST_PATH_RESPONSE',
+      params: { path: '/again', delay: 0 },
+      requestId: 'w2',
+    });
+    expect(reply).toEqual({ path: '/again', isExist: false });
+    expect(BackendWorker.currentWorker()).not.toBe(first);
+    const { events } = await testLog();
+    expect(events).toEqual([
+      'WORKER_WPD_INITIALIZE',
+      'WORKER_MEDIA_META_EXTRACTOR_INITALIZE',
+      'WORKER_VORSA_INITALIZE',
+      'WORKER_IS_EXIST_PATH',
+      'TEST_LOG',
+    ]);
+  });
+
+  it('fails waiting requests with the exit code when the thread exits', async () => {
+    await start();
+    const waiting = BackendWorker.run({
+      sendEventType: 'WORKER_GET_OSC_WIFI_LIST',
+      responseEventType: 'WORKER_GET_OSC_WIFI_LIST_RESPONSE',
+      params: {},
+    });
+    await settle(10);
+    void BackendWorker.run({ sendEventType: 'TEST_EXIT', responseEventType: 'TEST_EXIT_RESPONSE', params: { code: 3 } }).catch(
+      () => undefined,
+    );
+    await expect(waiting).rejects.toThrow('Worker exited with code 3 while callbacks were still pending.');
+    expect(BackendWorker.currentWorker()).toBeUndefined();
+    expect((await testLog()).events[0]).toBe('WORKER_WPD_INITIALIZE');
+  });
+
+  it('fails a request whose params cannot be copied at once, leaving no pending entry', async () => {
+    await start();
+    await testLog();
+    const run = BackendWorker.run({
+      sendEventType: 'WORKER_IS_FILE',
+      responseEventType: 'WORKER_IS_FILE_RESPONSE',
+      progressEventType: 'WORKER_IS_FILE_PROGRESS',
+      params: { path: '/x', callback: () => undefined },
+      onProgress: () => undefined,
+    });
+    await expect(run).rejects.toThrow(/could not be cloned/);
+    expect(BackendWorker.pendingCount()).toBe(0);
+  });
+
+  it('reports a failed first start, answers absent, and still relays so that the next request starts a thread', async () => {
+    const missing = path.join(folder, 'missing.mjs');
+    expect(await BackendWorker.initialize(getMain, undefined, undefined, { workerEntry: missing })).toBeUndefined();
+    expect(crashReports).toHaveLength(1);
+
+    // The relay answers the failure instead of leaving the window waiting.
+    const failed = (await ask({
+      sendEventType: 'WORKER_IS_FILE',
+      responseEventType: 'WORKER_IS_FILE_RESPONSE',
+      params: { path: '/x' },
+      requestId: 'f1',
+    })) as { error: { message: string } };
+    expect(failed.error.message).toMatch(/Worker exited with code \d+ before initialization\.|Cannot find module/);
+
+    // A later initialisation may point at a working entry.
+    expect(await BackendWorker.initialize(getMain, undefined, undefined, { workerEntry: entry })).toBeDefined();
+    expect(
+      await ask({
+        sendEventType: 'WORKER_IS_EXIST_PATH',
+        responseEventType: 'WORKER_IS_EXIST_PATH_RESPONSE',
+        params: { path: '/ok', delay: 0 },
+        requestId: 'f2',
+      }),
+    ).toEqual({ path: '/ok', isExist: false });
+  });
+
+  it('starts the thread from HALVODESK_WORKER_ENTRY when no entry is given', async () => {
+    process.env[BackendWorker.WORKER_ENTRY_ENV] = entry;
+    expect((await testLog()).events).toEqual(['TEST_LOG']);
+  });
+});
+
+describe('the RUN_WORKER relay', () => {
+  const valid = {
+    sendEventType: 'WORKER_IS_EXIST_PATH',
+    responseEventType: 'WORKER_IS_EXIST_PATH_RESPONSE',
+    params: { path: '/p', delay: 0 },
+    requestId: 'x1',
+  };
+
+  it.each([
+    ['an initialiser', { ...valid, sendEventType: 'WORKER_VORSA_INITALIZE', responseEventType: 'WORKER_VORSA_INITALIZE_RESPONSE', params: { vorsaApi: '/evil.node' } }],
+    ['the device support initialiser', { ...valid, sendEventType: 'WORKER_WPD_INITIALIZE', responseEventType: 'WORKER_WPD_INITIALIZE_RESPONSE' }],
+    ['an unknown type', { ...valid, sendEventType: 'TEST_LOG', responseEventType: 'TEST_LOG_RESPONSE' }],
+    ['a request no caller sends', { ...valid, sendEventType: 'WORKER_IS_DIRECTORY', responseEventType: 'WORKER_IS_DIRECTORY_RESPONSE' }],
+    ['a reply name of another request', { ...valid, responseEventType: 'GET_SYSTEM_LANGUAGE_RESPONSE' }],
+    ['a progress name for a request without progress', { ...valid, progressEventType: 'WORKER_IS_EXIST_PATH_PROGRESS' }],
+    ['a handle request without its handle', { ...valid, sendEventType: 'WORKER_UPLOAD_CANCEL', responseEventType: 'WORKER_UPLOAD_CANCEL_RESPONSE', params: {} }],
+    ['a reply name of another handle', { ...valid, sendEventType: 'WORKER_UPLOAD_CANCEL_a', responseEventType: 'WORKER_UPLOAD_CANCEL_RESPONSE_b', params: { handle: 'a' } }],
+    ['params naming another handle', { ...valid, sendEventType: 'WORKER_UPLOAD_CANCEL_a', responseEventType: 'WORKER_UPLOAD_CANCEL_RESPONSE_a', params: { handle: 'b' } }],
+    ['a wrong progress name', {
+      ...valid,
+      sendEventType: 'WORKER_COPY_FILE',
+      responseEventType: 'WORKER_COPY_FILE_RESPONSE',
+      progressEventType: 'WORKER_COPY_DIRECTORY_PROGRESS',
+      params: { srcPath: '/a', destPath: '/b' },
+    }],
+    ['params that are no record', { ...valid, params: [1, 2] }],
+  ])('refuses %s with an error on the reply channel it names', async (_case, request) => {
+    await start();
+    const reply = (await ask(request as Record<string, JsonValue>)) as { error: { name: string; message: string } };
+    expect(Object.keys(reply)).toEqual(['error']);
+    expect(reply.error.name).toBe('Error');
+    const { events } = await testLog();
+    expect(events.filter((event) => event !== 'TEST_LOG')).toEqual([
+      'WORKER_WPD_INITIALIZE',
+      'WORKER_MEDIA_META_EXTRACTOR_INITALIZE',
+      'WORKER_VORSA_INITALIZE',
+    ]);
+  });
+
+  it('drops requests from another window, requests without a main window and records naming no reply channel', async () => {
+    await start();
+    const other = await shell.createWindow({ width: 10, height: 10, show: false });
+    await other.page.send('RUN_WORKER', valid);
+    await main.page.send('RUN_WORKER', { sendEventType: 'WORKER_IS_FILE', params: {} });
+    await main.page.send('RUN_WORKER', 'WORKER_IS_FILE');
+    const mainWindow = main;
+    main = undefined as unknown as FakeWindow;
+    await mainWindow.page.send('RUN_WORKER', valid);
+    await settle(50);
+    main = mainWindow;
+    expect(other.page.sent).toEqual([]);
+    expect(mainWindow.page.sent).toEqual([]);
+  });
+});
+
+describe('the native module initialisers', () => {
+  it('answer GET_VORSA_LOADED and GET_MEDIA_META_EXTRACTOR_LOADED with the flags, on the request id channel', async () => {
+    // Registered at the first call, before any load has been answered.
+    process.env[BackendWorker.WORKER_ENTRY_ENV] = entry;
+    const vorsa = BackendVorsa.initialize(getMain);
+    const media = BackendMediaMetaExtractor.initialize(getMain);
+    let reply = main.page.next('GET_VORSA_LOAD_RESPONSE_v0');
+    await main.page.send('GET_VORSA_LOAD', { requestId: 'v0' });
+    expect(await reply).toEqual({ vorsaLoaded: false });
+    await Promise.all([vorsa, media]);
+
+    reply = main.page.next('GET_VORSA_LOAD_RESPONSE');
+    await main.page.send('GET_VORSA_LOAD');
+    expect(await reply).toEqual({ vorsaLoaded: true });
+    reply = main.page.next('GET_MEDIA_META_EXTRACTOR_LOADED_RESPONSE_m1');
+    await main.page.send('GET_MEDIA_META_EXTRACTOR_LOADED', { requestId: 'm1' });
+    expect(await reply).toEqual({ mediaMetaExtractorLoaded: false });
+
+    // Loaded stays loaded: without force nothing is sent again.
+    await BackendVorsa.initialize(getMain);
+    expect((await testLog()).vorsaPaths).toHaveLength(1);
+  });
+
+  it('keep answering loaded after the worker restarts, and answer only the main window', async () => {
+    await start();
+    await testLog();
+    await expect(BackendWorker.run({ sendEventType: 'TEST_CRASH', responseEventType: 'R', params: {} })).rejects.toThrow();
+    // A new thread: its forced loads run again.
+    expect((await testLog()).vorsaPaths).toHaveLength(1);
+    const reply = main.page.next('GET_VORSA_LOAD_RESPONSE');
+    await main.page.send('GET_VORSA_LOAD', {});
+    expect(await reply).toEqual({ vorsaLoaded: true });
+
+    const other = await shell.createWindow({ width: 10, height: 10, show: false });
+    await other.page.send('GET_VORSA_LOAD', {});
+    await settle();
+    expect(other.page.sent).toEqual([]);
+  });
+
+  it('swallow a worker that cannot be started', async () => {
+    process.env[BackendWorker.WORKER_ENTRY_ENV] = path.join(folder, 'missing.mjs');
+    await expect(BackendWPD.initialize()).resolves.toBeUndefined();
+    await expect(BackendVorsa.initialize(getMain)).resolves.toBeUndefined();
+    await expect(BackendMediaMetaExtractor.initialize(getMain)).resolves.toBeUndefined();
+    expect([BackendWPD.isLoaded(), BackendVorsa.isLoaded(), BackendMediaMetaExtractor.isLoaded()]).toEqual([false, false, false]);
+  });
+});
+
+describe('the hidden-window relay through the worker', () => {
+  it('renders a worker panorama request in the hidden window and posts the bytes back', async () => {
+    await start();
+    const hidden = await shell.createWindow({ width: 100, height: 100, kind: 'offscreen' });
+    BackendRenderer.initialize(hidden);
+    hidden.page.on('process-pano', (payload) => {
+      const { replyChannel, panoData } = payload as { replyChannel: string; panoData: { panoImageUrl: string } };
+      expect(panoData.panoImageUrl).toBe('file:///p.jpg');
+      void hidden.page.send(replyChannel, { dataUrl: `data:image/webp;base64,${Buffer.from([1, 2, 3]).toString('base64')}` });
+    });
+    const reply = await BackendWorker.run({
+      sendEventType: 'TEST_PANO',
+      responseEventType: 'TEST_PANO_RESPONSE',
+      params: { panoData: { panoImageUrl: 'file:///p.jpg', maskUrl: null, facilityBearing: 0 } },
+    });
+    expect(reply).toEqual({ bytes: [1, 2, 3] });
+  });
+
+  it('answers the worker with the error text when there is no hidden window', async () => {
+    await start();
+    const reply = await BackendWorker.run({ sendEventType: 'TEST_PANO', responseEventType: 'TEST_PANO_RESPONSE', params: { panoData: {} } });
+    expect(reply).toEqual({ errorText: 'Renderer window has not been initialized in IPC.' });
+  });
+});

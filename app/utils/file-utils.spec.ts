@@ -1,0 +1,466 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Readable } from 'node:stream';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import * as FileUtils from './file-utils.js';
+
+const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+
+let dir: string;
+
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'halvodesk-file-utils-'));
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+function write(relative: string, content: string | Buffer = ''): string {
+  const full = path.join(dir, relative);
+  fs.mkdirSync(path.dirname(full), { recursive: true });
+  fs.writeFileSync(full, content);
+  return full;
+}
+
+function leftovers(folder: string): string[] {
+  return fs.readdirSync(folder, { recursive: true }).map(String).filter((name) => name.endsWith('.transfer'));
+}
+
+describe('stat tests', () => {
+  it('tells files, folders and links apart and throws for a missing path', () => {
+    const file = write('a.txt', 'x');
+    fs.symlinkSync(file, path.join(dir, 'link'));
+    expect(FileUtils.isFile(file)).toBe(true);
+    expect(FileUtils.isDirectory(dir)).toBe(true);
+    expect(FileUtils.isFile(path.join(dir, 'link'))).toBe(false);
+    expect(FileUtils.isDirectory(path.join(dir, 'link'))).toBe(false);
+    expect(FileUtils.existsPath(path.join(dir, 'link'))).toBe(true);
+    expect(() => FileUtils.isFile(path.join(dir, 'missing'))).toThrow(/ENOENT/);
+    expect(() => FileUtils.isDirectory(path.join(dir, 'missing'))).toThrow(/ENOENT/);
+    expect(FileUtils.existsPath(path.join(dir, 'missing'))).toBe(false);
+  });
+
+  it('checkFullPermission tests existence only, also of a file without any right', () => {
+    const file = write('locked.bin', 'x');
+    fs.chmodSync(file, 0o000);
+    expect(() => FileUtils.checkFullPermission(file)).not.toThrow();
+    expect(() => FileUtils.checkFullPermission(path.join(dir, 'missing'))).toThrow(/ENOENT/);
+    expect(() => FileUtils.checkReadPermission(path.join(dir, 'missing'))).toThrow(/ENOENT/);
+    expect(() => FileUtils.checkWritePermission(path.join(dir, 'missing'))).toThrow(/ENOENT/);
+  });
+
+  it.skipIf(isRoot)('read and write checks fail without the right', () => {
+    const file = write('locked.bin', 'x');
+    fs.chmodSync(file, 0o000);
+    expect(() => FileUtils.checkReadPermission(file)).toThrow(/EACCES/);
+    expect(() => FileUtils.checkWritePermission(file)).toThrow(/EACCES/);
+  });
+
+  it.each([
+    ['a.json', 'application/json'],
+    ['photo.JPG', 'image/jpeg'],
+    ['/x/y/scan.txt', 'text/plain'],
+    ['no-extension', undefined],
+    ['file.notaknownext', undefined],
+  ])('getMimeType(%j) is %j', (file, expected) => {
+    expect(FileUtils.getMimeType(file)).toBe(expected);
+  });
+});
+
+describe('sizes', () => {
+  it('sums the sizes of a list of files', () => {
+    const a = write('a.bin', Buffer.alloc(10));
+    const b = write('b.bin', Buffer.alloc(32));
+    expect(FileUtils.getSizes([a, b])).toBe(42);
+    expect(FileUtils.getSizes([])).toBe(0);
+  });
+
+  it('counts a folder as its own entry size plus every entry below it', () => {
+    write('tree/a.bin', Buffer.alloc(5));
+    write('tree/sub/b.bin', Buffer.alloc(7));
+    const tree = path.join(dir, 'tree');
+    const expected = fs.statSync(tree).size + 5 + fs.statSync(path.join(tree, 'sub')).size + 7;
+    expect(FileUtils.getSize(tree)).toBe(expected);
+  });
+
+  it('fails with its own messages', () => {
+    expect(() => FileUtils.getSizes('a' as unknown as string[])).toThrow('Invalid paths');
+    expect(() => FileUtils.getSizes(undefined as unknown as string[])).toThrow('Invalid paths');
+    expect(() => FileUtils.getSize(path.join(dir, 'missing'))).toThrow(/ENOENT/);
+  });
+
+  it.skipIf(process.platform === 'win32')('throws "Invalid item" for an entry that is neither file nor folder', () => {
+    expect(() => FileUtils.getSize('/dev/null')).toThrow('Invalid item');
+  });
+});
+
+describe('createDirectory', () => {
+  it('reuses an existing folder unless overwrite is false', () => {
+    const folder = path.join(dir, 'Review');
+    fs.mkdirSync(folder);
+    write('Review/kept.txt', 'x');
+    expect(FileUtils.createDirectory(folder)).toBe(folder);
+    expect(FileUtils.createDirectory(folder, { overwrite: true })).toBe(folder);
+    expect(fs.readdirSync(folder)).toEqual(['kept.txt']);
+    expect(fs.existsSync(`${folder} (1)`)).toBe(false);
+  });
+
+  it('takes the first free numbered name when overwrite is false', () => {
+    const folder = path.join(dir, 'Review');
+    fs.mkdirSync(folder);
+    fs.mkdirSync(`${folder} (1)`);
+    expect(FileUtils.createDirectory(folder, { overwrite: false })).toBe(`${folder} (2)`);
+    expect(fs.statSync(`${folder} (2)`).isDirectory()).toBe(true);
+    expect(FileUtils.createDirectory(path.join(dir, 'New'), { overwrite: false })).toBe(path.join(dir, 'New'));
+  });
+
+  it('creates missing parents only when recursive', () => {
+    const deep = path.join(dir, 'a', 'b', 'c');
+    expect(() => FileUtils.createDirectory(deep)).toThrow(/ENOENT/);
+    expect(FileUtils.createDirectory(deep, { recursive: true })).toBe(deep);
+    expect(fs.statSync(deep).isDirectory()).toBe(true);
+  });
+});
+
+describe('readDirectory', () => {
+  // root: a.LAS b.laz c.txt link(-> a.LAS) sub/ (d.las deep/ (e.las))
+  function tree(): string {
+    write('root/a.LAS', 'a');
+    write('root/b.laz', 'b');
+    write('root/c.txt', 'c');
+    write('root/sub/d.las', 'd');
+    write('root/sub/deep/e.las', 'e');
+    fs.symlinkSync(path.join(dir, 'root', 'a.LAS'), path.join(dir, 'root', 'link'));
+    return path.join(dir, 'root');
+  }
+
+  const rel = (root: string, paths: string[]) => paths.map((p) => path.relative(root, p)).sort();
+
+  it.each<[string, FileUtils.ListingFilters | undefined, FileUtils.ListingOptions | undefined, string[]]>([
+    ['default filters', undefined, undefined, ['a.LAS', 'b.laz', 'c.txt', 'sub']],
+    ['files only', { directory: false }, undefined, ['a.LAS', 'b.laz', 'c.txt']],
+    ['folders only', { file: false }, undefined, ['sub']],
+    ['extension las (case of the file ignored)', { extensions: ['las'] }, undefined, ['a.LAS', 'sub']],
+    ['empty extension list', { extensions: [], directory: false }, undefined, ['a.LAS', 'b.laz', 'c.txt']],
+    ['two extensions', { extensions: ['las', 'txt'], directory: false }, undefined, ['a.LAS', 'c.txt']],
+    [
+      'recursive',
+      undefined,
+      { recursive: true },
+      ['a.LAS', 'b.laz', 'c.txt', 'sub', 'sub/d.las', 'sub/deep', 'sub/deep/e.las'],
+    ],
+    ['recursive, las files only', { extensions: ['las'], directory: false }, { recursive: true }, ['a.LAS', 'sub/d.las', 'sub/deep/e.las']],
+    ['recursive, folders only', { file: false }, { recursive: true }, ['sub', 'sub/deep']],
+  ])('%s', async (_name, filters, options, expected) => {
+    const root = tree();
+    const paths = await FileUtils.readDirectory(root, filters, options);
+    expect(rel(root, paths)).toEqual(expected);
+    expect(paths.every((p) => path.isAbsolute(p))).toBe(true);
+  });
+
+  it('lists each folder before its contents', async () => {
+    const root = tree();
+    const paths = (await FileUtils.readDirectory(root, undefined, { recursive: true })).map((p) => path.relative(root, p));
+    expect(paths.indexOf('sub')).toBeLessThan(paths.indexOf('sub/d.las'));
+    expect(paths.indexOf('sub/deep')).toBeLessThan(paths.indexOf('sub/deep/e.las'));
+  });
+
+  it('answers absolute paths for a relative folder', async () => {
+    write('rel/x.txt');
+    const relative = path.relative(process.cwd(), path.join(dir, 'rel'));
+    expect(await FileUtils.readDirectory(relative)).toEqual([path.join(dir, 'rel', 'x.txt')]);
+  });
+
+  it('stops at maxResults, also across folders', async () => {
+    for (const name of ['1', '2', '3', '4', '5']) write(`five/${name}.txt`);
+    const five = await FileUtils.readDirectory(path.join(dir, 'five'), undefined, { maxResults: 2 });
+    expect(five).toHaveLength(2);
+
+    const root = tree();
+    const all = await FileUtils.readDirectory(root, undefined, { recursive: true });
+    for (const limit of [1, 3, 6, 7, 50]) {
+      const some = await FileUtils.readDirectory(root, undefined, { recursive: true, maxResults: limit });
+      expect(some).toHaveLength(Math.min(limit, all.length));
+      expect(all).toEqual(expect.arrayContaining(some));
+    }
+    const lasOnly = await FileUtils.readDirectory(root, { extensions: ['las'], directory: false }, { recursive: true, maxResults: 2 });
+    expect(lasOnly).toHaveLength(2);
+    expect(lasOnly.every((p) => p.toLowerCase().endsWith('.las'))).toBe(true);
+  });
+
+  it.each([0, -1, 1.5, Number.NaN, Number.MAX_SAFE_INTEGER + 1, '2'])('rejects maxResults %j', async (maxResults) => {
+    write('x/a.txt');
+    const listing = FileUtils.readDirectory(path.join(dir, 'x'), undefined, { maxResults: maxResults as number });
+    await expect(listing).rejects.toThrow(RangeError);
+    await expect(listing).rejects.toThrow('maxResults must be a positive safe integer');
+  });
+
+  it('treats a null maxResults as absent', async () => {
+    write('x/a.txt');
+    expect(await FileUtils.readDirectory(path.join(dir, 'x'), undefined, { maxResults: null })).toHaveLength(1);
+  });
+
+  it('fails for a missing folder, with and without maxResults', async () => {
+    await expect(FileUtils.readDirectory(path.join(dir, 'missing'))).rejects.toThrow(/ENOENT/);
+    await expect(FileUtils.readDirectory(path.join(dir, 'missing'), undefined, { maxResults: 3 })).rejects.toThrow(/ENOENT/);
+  });
+
+  it.skipIf(isRoot)('skips an unreadable folder, or fails when strict', async () => {
+    const root = tree();
+    fs.chmodSync(path.join(root, 'sub'), 0o000);
+    try {
+      const paths = await FileUtils.readDirectory(root, undefined, { recursive: true });
+      expect(rel(root, paths)).toEqual(['a.LAS', 'b.laz', 'c.txt']);
+      await expect(FileUtils.readDirectory(root, undefined, { recursive: true, strict: true })).rejects.toThrow(/EACCES/);
+      await expect(FileUtils.readDirectory(root, undefined, { strict: true, maxResults: 10 })).rejects.toThrow(/EACCES/);
+    } finally {
+      fs.chmodSync(path.join(root, 'sub'), 0o755);
+    }
+  });
+});
+
+describe('whole files', () => {
+  it('reads a text in the encoding, else the bytes', () => {
+    const file = write('a.txt', 'héllo');
+    expect(FileUtils.readFile(file, 'utf8')).toBe('héllo');
+    const bytes = FileUtils.readFile(file);
+    expect(Buffer.isBuffer(bytes)).toBe(true);
+    expect(Buffer.from(bytes as Buffer).equals(Buffer.from('héllo'))).toBe(true);
+    expect(FileUtils.readFile(file, 'base64')).toBe(Buffer.from('héllo').toString('base64'));
+  });
+
+  it('writes text in its encoding and bytes as they are, replacing the old file', async () => {
+    const file = write('out.bin', 'old content');
+    await FileUtils.writeFile(file, 'aGk=', 'base64');
+    expect(fs.readFileSync(file, 'utf8')).toBe('hi');
+    await FileUtils.writeFile(file, 'plain');
+    expect(fs.readFileSync(file, 'utf8')).toBe('plain');
+    await FileUtils.writeFile(file, new Uint8Array([1, 2, 3]), 'base64');
+    expect([...fs.readFileSync(file)]).toEqual([1, 2, 3]);
+    expect(leftovers(dir)).toEqual([]);
+  });
+
+  it('leaves nothing behind when a write fails', async () => {
+    await expect(FileUtils.writeFile(path.join(dir, 'missing', 'out.txt'), 'x')).rejects.toThrow(/ENOENT/);
+    const file = write('kept.txt', 'old');
+    await expect(FileUtils.writeFile(file, { not: 'bytes' } as unknown as string)).rejects.toThrow();
+    expect(fs.readFileSync(file, 'utf8')).toBe('old');
+    expect(leftovers(dir)).toEqual([]);
+  });
+
+  it('renames and answers the destination', () => {
+    const from = write('a.txt', 'x');
+    const to = path.join(dir, 'b.txt');
+    expect(FileUtils.renamePath(from, to)).toBe(to);
+    expect(fs.existsSync(from)).toBe(false);
+    expect(fs.readFileSync(to, 'utf8')).toBe('x');
+    expect(() => FileUtils.renamePath(from, to)).toThrow(/ENOENT/);
+  });
+});
+
+describe('deletion', () => {
+  it('removes files, ignores missing paths and removes folders only when recursive', () => {
+    const file = write('a.txt');
+    FileUtils.deletePath(file);
+    expect(fs.existsSync(file)).toBe(false);
+    expect(() => FileUtils.deletePath(file)).not.toThrow();
+
+    const empty = path.join(dir, 'empty');
+    fs.mkdirSync(empty);
+    expect(() => FileUtils.deletePath(empty)).toThrow(/EISDIR/);
+    expect(fs.existsSync(empty)).toBe(true);
+
+    write('full/x/y.txt');
+    expect(() => FileUtils.deletePath(path.join(dir, 'full'))).toThrow(/EISDIR/);
+    FileUtils.deletePath(path.join(dir, 'full'), { recursive: true });
+    expect(fs.existsSync(path.join(dir, 'full'))).toBe(false);
+  });
+
+  it('removes a link, not what it points to', () => {
+    write('target/keep.txt');
+    fs.symlinkSync(path.join(dir, 'target'), path.join(dir, 'link'));
+    FileUtils.deletePath(path.join(dir, 'link'), { recursive: true });
+    expect(fs.existsSync(path.join(dir, 'target', 'keep.txt'))).toBe(true);
+  });
+
+  it('deletePaths stops at the first error', () => {
+    const a = write('a.txt');
+    fs.mkdirSync(path.join(dir, 'folder'));
+    const c = write('c.txt');
+    expect(() => FileUtils.deletePaths([a, path.join(dir, 'folder'), c])).toThrow(/EISDIR/);
+    expect(fs.existsSync(a)).toBe(false);
+    expect(fs.existsSync(c)).toBe(true);
+  });
+});
+
+describe('copyFile', () => {
+  const MiB = 1024 * 1024;
+
+  it('copies through a temporary name with a first and a last report', async () => {
+    const source = write('src.bin', Buffer.alloc(2 * MiB, 7));
+    const destination = path.join(dir, 'dest.bin');
+    const reports: [number, number][] = [];
+    expect(await FileUtils.copyFile(source, destination, (t, l) => reports.push([t, l]))).toBe(destination);
+    expect(fs.readFileSync(destination).equals(fs.readFileSync(source))).toBe(true);
+    expect(reports[0]).toEqual([2 * MiB, 0]);
+    expect(reports.at(-1)).toEqual([2 * MiB, 2 * MiB]);
+    expect(reports.length).toBeGreaterThanOrEqual(3);
+    // only the last report shows the copy complete, and loaded never goes back
+    expect(reports.slice(0, -1).every(([t, l]) => l < t)).toBe(true);
+    expect(reports.every(([, l], i) => i === 0 || l >= reports[i - 1]![1])).toBe(true);
+    expect(leftovers(dir)).toEqual([]);
+  });
+
+  it('lets one intermediate report through per window', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    const source = write('src.bin', Buffer.alloc(4 * MiB, 1));
+    const reports: [number, number][] = [];
+    await FileUtils.copyFile(source, path.join(dir, 'dest.bin'), (t, l) => reports.push([t, l]));
+    // the clock stands still, so the window opened by the first chunk never closes
+    expect(reports).toEqual([
+      [4 * MiB, 0],
+      [4 * MiB, 64 * 1024],
+      [4 * MiB, 4 * MiB],
+    ]);
+  });
+
+  it('reports 0 and 0 twice for an empty file and creates it', async () => {
+    const source = write('empty.bin');
+    const destination = path.join(dir, 'out.bin');
+    const reports: [number, number][] = [];
+    await FileUtils.copyFile(source, destination, (t, l) => reports.push([t, l]));
+    expect(reports).toEqual([
+      [0, 0],
+      [0, 0],
+    ]);
+    expect(fs.statSync(destination).size).toBe(0);
+  });
+
+  it('leaves out the first report when asked', async () => {
+    const source = write('src.bin', 'abc');
+    const reports: [number, number][] = [];
+    await FileUtils.copyFile(source, path.join(dir, 'out.bin'), (t, l) => reports.push([t, l]), false);
+    expect(reports).toEqual([[3, 3]]);
+  });
+
+  it('replaces an existing destination only once the new content is complete', async () => {
+    const source = write('src.bin', Buffer.alloc(MiB, 2));
+    const destination = write('dest.bin', 'old');
+    write('dest.bin.transfer', 'leftover of an earlier copy');
+    const seen: string[] = [];
+    await FileUtils.copyFile(source, destination, (total, loaded) => {
+      if (loaded < total) seen.push(fs.readFileSync(destination, 'utf8'));
+    });
+    expect(seen.length).toBeGreaterThanOrEqual(2);
+    expect(seen.every((content) => content === 'old')).toBe(true);
+    expect(fs.readFileSync(destination).equals(fs.readFileSync(source))).toBe(true);
+    expect(leftovers(dir)).toEqual([]);
+  });
+
+  it('leaves neither a temporary file nor a changed destination when the source fails mid-way', async () => {
+    const source = write('src.bin', Buffer.alloc(MiB, 3));
+    const destination = write('dest.bin', 'old');
+    // The source goes away after the first chunk, as on a removed card or a dropped network share.
+    const failure = Object.assign(new Error('EIO: i/o error, read'), { code: 'EIO' });
+    vi.spyOn(fs, 'createReadStream').mockImplementation((() => {
+      let sent = false;
+      return new Readable({
+        read() {
+          if (!sent) {
+            sent = true;
+            this.push(Buffer.alloc(64 * 1024, 3));
+          } else {
+            this.destroy(failure);
+          }
+        },
+      });
+    }) as unknown as typeof fs.createReadStream);
+    const reports: [number, number][] = [];
+    await expect(FileUtils.copyFile(source, destination, (t, l) => reports.push([t, l]))).rejects.toBe(failure);
+    expect(fs.readFileSync(destination, 'utf8')).toBe('old');
+    expect(leftovers(dir)).toEqual([]);
+    expect(reports.at(-1)![1]).toBeLessThan(MiB);
+  });
+
+  it('fails without leftovers for a missing source or a folder as source', async () => {
+    const destination = path.join(dir, 'out.bin');
+    await expect(FileUtils.copyFile(path.join(dir, 'missing'), destination)).rejects.toThrow(/ENOENT/);
+    fs.mkdirSync(path.join(dir, 'folder'));
+    await expect(FileUtils.copyFile(path.join(dir, 'folder'), destination)).rejects.toThrow(/EISDIR/);
+    expect(fs.existsSync(destination)).toBe(false);
+    expect(leftovers(dir)).toEqual([]);
+  });
+
+  it('fails when the progress callback throws and cleans up', async () => {
+    const source = write('src.bin', Buffer.alloc(MiB));
+    const destination = path.join(dir, 'out.bin');
+    const failure = new Error('listener failed');
+    await expect(
+      FileUtils.copyFile(source, destination, (total, loaded) => {
+        if (loaded > 0 && loaded < total) throw failure;
+      }),
+    ).rejects.toBe(failure);
+    expect(fs.existsSync(destination)).toBe(false);
+    expect(leftovers(dir)).toEqual([]);
+  });
+});
+
+describe('copyDirectory', () => {
+  function source(): { root: string; bytes: number } {
+    write('src/a.bin', Buffer.alloc(300_000, 1));
+    write('src/empty.txt');
+    write('src/sub/b.bin', Buffer.alloc(200_000, 2));
+    write('src/sub/deeper/c.bin', Buffer.alloc(100_000, 3));
+    fs.mkdirSync(path.join(dir, 'src', 'sub', 'nothing'));
+    return { root: path.join(dir, 'src'), bytes: 600_000 };
+  }
+
+  it('copies the tree and its progress ends at the total of the file bytes', async () => {
+    const { root, bytes } = source();
+    const destination = path.join(dir, 'dest');
+    const reports: [number, number][] = [];
+    expect(await FileUtils.copyDirectory(root, destination, (t, l) => reports.push([t, l]))).toBe(destination);
+
+    const listing = (folder: string) => fs.readdirSync(folder, { recursive: true }).map(String).sort();
+    expect(listing(destination)).toEqual(listing(root));
+    expect(fs.readFileSync(path.join(destination, 'sub/deeper/c.bin')).equals(fs.readFileSync(path.join(root, 'sub/deeper/c.bin')))).toBe(true);
+
+    // folder entries have sizes of their own here; the total still counts copied bytes only
+    expect(reports[0]).toEqual([bytes, 0]);
+    expect(reports.at(-1)).toEqual([bytes, bytes]);
+    expect(reports.every(([t]) => t === bytes)).toBe(true);
+    expect(reports.slice(0, -1).every(([t, l]) => l < t)).toBe(true);
+    expect(reports.every(([, l], i) => i === 0 || l >= reports[i - 1]![1])).toBe(true);
+    expect(leftovers(destination)).toEqual([]);
+  });
+
+  it('reuses an existing destination folder', async () => {
+    const { root } = source();
+    write('dest/other.txt', 'stays');
+    write('dest/a.bin', 'replaced');
+    await FileUtils.copyDirectory(root, path.join(dir, 'dest'));
+    expect(fs.readFileSync(path.join(dir, 'dest/other.txt'), 'utf8')).toBe('stays');
+    expect(fs.statSync(path.join(dir, 'dest/a.bin')).size).toBe(300_000);
+  });
+
+  it('copies an empty folder with 0 and 0', async () => {
+    fs.mkdirSync(path.join(dir, 'empty'));
+    const reports: [number, number][] = [];
+    await FileUtils.copyDirectory(path.join(dir, 'empty'), path.join(dir, 'copy'), (t, l) => reports.push([t, l]));
+    expect(reports).toEqual([
+      [0, 0],
+      [0, 0],
+    ]);
+    expect(fs.readdirSync(path.join(dir, 'copy'))).toEqual([]);
+  });
+
+  it('fails for a missing source or a missing destination parent', async () => {
+    await expect(FileUtils.copyDirectory(path.join(dir, 'missing'), path.join(dir, 'dest'))).rejects.toThrow(/ENOENT/);
+    const { root } = source();
+    await expect(FileUtils.copyDirectory(root, path.join(dir, 'no', 'parent'))).rejects.toThrow(/ENOENT/);
+  });
+});

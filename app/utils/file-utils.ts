@@ -1,0 +1,435 @@
+/**
+ * File helpers shared by the main process and its worker thread: paths, stat tests, listings and
+ * sizes, whole-file reads and writes, deletion, and copies with progress through a temporary name.
+ * Synchronous unless marked; errors of the file system are thrown as they come.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import mime from 'mime-types';
+import { Subject, asyncScheduler, filter, throttleTime } from 'rxjs';
+
+/** The suffix of a file while it is being written; the complete file is then moved to its final name. */
+export const POSTFIX_COPY = '.transfer';
+
+export const INVALID_ITEM = 'Invalid item';
+export const INVALID_PATHS = 'Invalid paths';
+export const INVALID_SIZE = 'Invalid size';
+export const INVALID_MAX_RESULTS = 'maxResults must be a positive safe integer';
+
+/** Called with the byte count of the whole copy and the bytes copied so far. */
+export type CopyProgressCallback = (total: number, loaded: number) => void;
+
+/** What a listing holds: files (default true), folders (default true), only these extensions (lower case, no dot). */
+export interface ListingFilters {
+  file?: boolean;
+  directory?: boolean;
+  extensions?: readonly string[];
+}
+
+/**
+ * How a listing runs: `recursive` descends into folders, `strict` fails on a folder that cannot be
+ * read instead of skipping it, `maxResults` stops after that many paths.
+ */
+export interface ListingOptions {
+  recursive?: boolean;
+  strict?: boolean;
+  maxResults?: number | null;
+}
+
+/** `overwrite` (default true) reuses an existing folder; `recursive` creates missing parents. */
+export interface FolderOptions {
+  overwrite?: boolean;
+  recursive?: boolean;
+}
+
+export interface DeleteOptions {
+  recursive?: boolean;
+}
+
+/** Intermediate copy reports pass at most once per this many milliseconds. */
+const PROGRESS_INTERVAL_MS = 100;
+
+// Paths
+
+export function dirname(filePath: string): string {
+  return path.dirname(filePath);
+}
+
+export function basename(filePath: string, suffix?: string): string {
+  return path.basename(filePath, suffix);
+}
+
+export function extname(filePath: string): string {
+  return path.extname(filePath);
+}
+
+export function join(...segments: string[]): string {
+  return path.join(...segments);
+}
+
+export function resolve(...segments: string[]): string {
+  return path.resolve(...segments);
+}
+
+/** The MIME type of the path's extension; absent when it has none or on any failure. */
+export function getMimeType(filePath: string): string | undefined {
+  try {
+    const type = mime.lookup(filePath);
+    return type === false ? undefined : type;
+  } catch {
+    return undefined;
+  }
+}
+
+// Stat tests
+
+/** Whether the path exists, links followed. */
+export function existsPath(filePath: string): boolean {
+  return fs.existsSync(filePath);
+}
+
+/** The entry's status, links followed. */
+export function getStats(filePath: string): fs.Stats {
+  return fs.statSync(filePath);
+}
+
+/** Whether the entry itself is a file (a link is not); a missing path throws. */
+export function isFile(filePath: string): boolean {
+  return fs.lstatSync(filePath).isFile();
+}
+
+/** Whether the entry itself is a folder (a link is not); a missing path throws. */
+export function isDirectory(filePath: string): boolean {
+  return fs.lstatSync(filePath).isDirectory();
+}
+
+/** Throws unless the path exists; no right is tested. */
+export function checkFullPermission(filePath: string): void {
+  fs.accessSync(filePath, fs.constants.F_OK);
+}
+
+export function checkReadPermission(filePath: string): void {
+  fs.accessSync(filePath, fs.constants.R_OK);
+}
+
+export function checkWritePermission(filePath: string): void {
+  fs.accessSync(filePath, fs.constants.W_OK);
+}
+
+// Sizes
+
+/** Bytes of a file, or of a folder: the folder entry's own size plus every entry below it. */
+export function getSize(filePath: string): number {
+  const stats = fs.statSync(filePath);
+  if (stats.isFile()) return stats.size;
+  if (stats.isDirectory()) {
+    let size = stats.size;
+    for (const name of fs.readdirSync(filePath)) size += getSize(path.join(filePath, name));
+    return size;
+  }
+  throw new Error(INVALID_ITEM);
+}
+
+/** The sum of `getSize` over the list. */
+export function getSizes(paths: readonly string[]): number {
+  if (!Array.isArray(paths)) throw new Error(INVALID_PATHS);
+  let bytes = 0;
+  for (const entry of paths) {
+    const size = getSize(entry);
+    if (typeof size !== 'number' || Number.isNaN(size)) throw new Error(INVALID_SIZE);
+    bytes += size;
+  }
+  return bytes;
+}
+
+/**
+ * Bytes a folder copy writes: the sizes of the regular files below it. Folder entries have a size
+ * of their own on most systems, but a copy never writes those bytes, so counting them would keep
+ * its progress short of the total for ever.
+ */
+function getCopiedSize(filePath: string): number {
+  const stats = fs.statSync(filePath);
+  if (stats.isFile()) return stats.size;
+  if (stats.isDirectory()) {
+    let size = 0;
+    for (const name of fs.readdirSync(filePath)) size += getCopiedSize(path.join(filePath, name));
+    return size;
+  }
+  throw new Error(INVALID_ITEM);
+}
+
+// Folders
+
+/**
+ * Creates a folder and returns its path. An existing path is returned unchanged unless `overwrite`
+ * is false; then the first free `<path> (1)`, `<path> (2)`, ... is created instead.
+ */
+export function createDirectory(folder: string, options?: FolderOptions): string {
+  const overwrite = options?.overwrite !== false;
+  let target = folder;
+  if (fs.existsSync(folder)) {
+    if (overwrite) return folder;
+    for (let n = 1; fs.existsSync((target = `${folder} (${n})`)); n += 1) {
+      // next number
+    }
+  }
+  fs.mkdirSync(target, { recursive: options?.recursive === true });
+  return target;
+}
+
+interface Listing {
+  file: boolean;
+  directory: boolean;
+  extensions: readonly string[];
+  recursive: boolean;
+  strict: boolean;
+}
+
+/**
+ * Absolute paths of a folder's entries, depth first with each folder before its contents. Links
+ * and other special entries are never listed; a folder without the read right is skipped, or
+ * fails the listing when `strict` is set. With `maxResults` the folder is read entry by entry and
+ * the listing stops as soon as it holds that many paths.
+ */
+export async function readDirectory(
+  folder: string,
+  filters?: ListingFilters,
+  options?: ListingOptions,
+): Promise<string[]> {
+  const maxResults = options?.maxResults ?? undefined;
+  if (maxResults !== undefined && !(Number.isSafeInteger(maxResults) && maxResults > 0)) {
+    throw new RangeError(INVALID_MAX_RESULTS);
+  }
+  const listing: Listing = {
+    file: filters?.file !== false,
+    directory: filters?.directory !== false,
+    extensions: Array.isArray(filters?.extensions) ? filters.extensions : [],
+    recursive: options?.recursive === true,
+    strict: options?.strict === true,
+  };
+  const paths: string[] = [];
+  if (maxResults === undefined) listAll(path.resolve(folder), listing, paths);
+  else await listUpTo(path.resolve(folder), listing, maxResults, paths);
+  return paths;
+}
+
+function listAll(folder: string, listing: Listing, out: string[]): void {
+  for (const entry of fs.readdirSync(folder, { withFileTypes: true })) {
+    const full = path.join(folder, entry.name);
+    if (entry.isDirectory()) {
+      if (!isReadableFolder(full, listing.strict)) continue;
+      if (listing.directory) out.push(full);
+      if (listing.recursive) listAll(full, listing, out);
+    } else if (entry.isFile() && listing.file && hasListedExtension(entry.name, listing.extensions)) {
+      out.push(full);
+    }
+  }
+}
+
+async function listUpTo(folder: string, listing: Listing, limit: number, out: string[]): Promise<void> {
+  if (out.length >= limit) return;
+  // The directory handle is closed when the loop ends, also on break or error.
+  for await (const entry of await fs.promises.opendir(folder)) {
+    const full = path.join(folder, entry.name);
+    if (entry.isDirectory()) {
+      if (!isReadableFolder(full, listing.strict)) continue;
+      if (listing.directory) out.push(full);
+      if (listing.recursive && out.length < limit) await listUpTo(full, listing, limit, out);
+    } else if (entry.isFile() && listing.file && hasListedExtension(entry.name, listing.extensions)) {
+      out.push(full);
+    }
+    if (out.length >= limit) break;
+  }
+}
+
+function isReadableFolder(folder: string, strict: boolean): boolean {
+  try {
+    fs.accessSync(folder, fs.constants.R_OK);
+    return true;
+  } catch (error) {
+    if (strict) throw error;
+    return false;
+  }
+}
+
+function hasListedExtension(name: string, extensions: readonly string[]): boolean {
+  if (extensions.length === 0) return true;
+  return extensions.includes(path.extname(name).replace('.', '').toLowerCase());
+}
+
+// Whole files
+
+/** The whole file: a text in the encoding when one is given, else the bytes. */
+export function readFile(filePath: string, encoding?: BufferEncoding | null): string | Buffer {
+  return encoding ? fs.readFileSync(filePath, { encoding }) : fs.readFileSync(filePath);
+}
+
+/**
+ * Writes the whole file, replacing an existing one: a text is encoded with the encoding ("utf8"
+ * when none is given), bytes are taken as they are. The bytes go to `<path>.transfer` first and
+ * are moved into place once flushed, so a failed write leaves the old file as it was.
+ */
+export async function writeFile(
+  filePath: string,
+  content: string | Uint8Array,
+  encoding?: BufferEncoding | null,
+): Promise<void> {
+  const temporary = `${filePath}${POSTFIX_COPY}`;
+  try {
+    await fs.promises.writeFile(temporary, content, { encoding: encoding || 'utf8', flush: true });
+    fs.renameSync(temporary, filePath);
+  } catch (error) {
+    removeQuietly(temporary);
+    throw error;
+  }
+}
+
+/** Renames and returns the destination. */
+export function renamePath(source: string, destination: string): string {
+  fs.renameSync(source, destination);
+  return destination;
+}
+
+/**
+ * Removes the path if it exists; a missing path is no error. A folder, empty or not, is removed
+ * with its contents only when `recursive` is true; otherwise deleting it throws.
+ */
+export function deletePath(filePath: string, options?: DeleteOptions): void {
+  fs.rmSync(filePath, { recursive: options?.recursive === true, force: true });
+}
+
+/** `deletePath` on each path in order, stopping at the first error. */
+export function deletePaths(paths: readonly string[], options?: DeleteOptions): void {
+  for (const entry of paths) deletePath(entry, options);
+}
+
+function removeQuietly(filePath: string): void {
+  try {
+    fs.rmSync(filePath, { force: true });
+  } catch {
+    // Nothing more can be done; the original failure is what the caller needs.
+  }
+}
+
+// Copies
+
+interface ThinnedProgress {
+  /** Offers one intermediate report; throws what the callback threw at an earlier report. */
+  offer(total: number, loaded: number): void;
+  close(): void;
+}
+
+/**
+ * The intermediate reports of a copy: the first passes at once and opens a window in which later
+ * ones are dropped (nothing is sent when it closes), and reports with `loaded` equal to `total`
+ * never pass, since the copy sends its last report itself.
+ */
+function createThinnedProgress(onProgress: CopyProgressCallback | undefined): ThinnedProgress {
+  const reports = new Subject<{ total: number; loaded: number }>();
+  let failure: { error: unknown } | undefined;
+  reports
+    .pipe(
+      filter((report) => report.loaded !== report.total),
+      throttleTime(PROGRESS_INTERVAL_MS, asyncScheduler, { leading: true, trailing: false }),
+    )
+    .subscribe((report) => {
+      try {
+        onProgress?.(report.total, report.loaded);
+      } catch (error) {
+        failure ??= { error };
+      }
+    });
+  return {
+    offer(total, loaded) {
+      if (failure) throw failure.error;
+      reports.next({ total, loaded });
+    },
+    close() {
+      reports.complete();
+    },
+  };
+}
+
+/**
+ * Copies a file through `<destination>.transfer` and returns the destination. Reports total and 0
+ * first (unless `reportStart` is false), thinned reports while streaming, and total and loaded at
+ * the end. The destination is replaced only when the whole content has been written; on failure
+ * the temporary file is removed and the destination stays as it was.
+ */
+export async function copyFile(
+  source: string,
+  destination: string,
+  onProgress?: CopyProgressCallback,
+  reportStart = true,
+): Promise<string> {
+  const temporary = `${destination}${POSTFIX_COPY}`;
+  const thinned = createThinnedProgress(onProgress);
+  try {
+    deletePath(temporary);
+    const total = getSize(source);
+    let loaded = 0;
+    if (reportStart) onProgress?.(total, loaded);
+    const counter = new Transform({
+      transform(chunk: Buffer, _encoding, callback) {
+        loaded += chunk.length;
+        try {
+          thinned.offer(total, loaded);
+        } catch (error) {
+          callback(error as Error);
+          return;
+        }
+        callback(null, chunk);
+      },
+    });
+    await pipeline(fs.createReadStream(source), counter, fs.createWriteStream(temporary, { flush: true }));
+    thinned.close();
+    onProgress?.(total, loaded);
+    // rename replaces an existing file in one step, so the old content stays until the new is complete
+    fs.renameSync(temporary, destination);
+    return destination;
+  } catch (error) {
+    thinned.close();
+    removeQuietly(temporary);
+    throw error;
+  }
+}
+
+/**
+ * Copies a folder's entries, one at a time, into the destination (created with the default folder
+ * options, so an existing folder is reused) and returns the destination. Progress counts the bytes
+ * of the regular files below the source; each entry adds to the finished count when its last
+ * report shows it complete. On failure what was copied stays.
+ */
+export async function copyDirectory(
+  source: string,
+  destination: string,
+  onProgress?: CopyProgressCallback,
+  reportStart = true,
+): Promise<string> {
+  const thinned = createThinnedProgress(onProgress);
+  try {
+    createDirectory(destination);
+    const names = fs.readdirSync(source);
+    const total = getCopiedSize(source);
+    let done = 0;
+    if (reportStart) onProgress?.(total, done);
+    for (const name of names) {
+      const from = path.join(source, name);
+      const to = path.join(destination, name);
+      const onEntryProgress: CopyProgressCallback = (entryTotal, entryLoaded) => {
+        thinned.offer(total, done + entryLoaded);
+        if (entryLoaded === entryTotal) done += entryLoaded;
+      };
+      if (fs.statSync(from).isFile()) await copyFile(from, to, onEntryProgress, false);
+      else await copyDirectory(from, to, onEntryProgress, false);
+    }
+    thinned.close();
+    onProgress?.(total, done);
+    return destination;
+  } catch (error) {
+    thinned.close();
+    throw error;
+  }
+}

@@ -1,10 +1,16 @@
 /**
- * The running application's version: the shell's once it is given, else the package manifest's.
+ * The running application's version: the shell's once it is given, else the package manifest's;
+ * the About box's version and notice text; and whether the remote settings still accept it.
  */
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import semver from 'semver';
 import type { ShellApp } from '../platform/desktop/shell.js';
+import * as AppConfig from './app-config.js';
+import { environment } from './environment.js';
+
+const TAG = '[APP VERSION]';
 
 let shellApp: Pick<ShellApp, 'getVersion'> | undefined;
 let manifestVersion: string | undefined;
@@ -18,6 +24,37 @@ export function getVersion(): string {
   if (shellApp) return shellApp.getVersion();
   manifestVersion ??= readManifestVersion();
   return manifestVersion;
+}
+
+/** The About box's detail text: the version, then the maker's notice line with the build's year. */
+export function getCopyright(year: number = environment.yearCopyRight): string {
+  return `Version ${getVersion()}\n© ${year} Halvo Inc. All rights reserved.`;
+}
+
+/**
+ * Whether the remote settings accept the running version: without settings it is not accepted; a
+ * version below `minimum_required_version` (Semantic Versioning precedence) or equal as text to
+ * one of `unsupported_versions` is not accepted; otherwise it is.
+ *
+ * A `minimum_required_version` that is not a semantic version (or a running version that is not
+ * one) rejects nothing: the rule is skipped and the fault logged.
+ */
+export function validateAppVersion(
+  settings: AppConfig.RemoteSettings | undefined = AppConfig.config(),
+  version: string = getVersion(),
+): boolean {
+  if (!settings) return false;
+  const minimum = settings.minimum_required_version;
+  if (minimum !== undefined) {
+    if (semver.valid(minimum) === null || semver.valid(version) === null) {
+      console.warn(`${TAG} cannot compare "${version}" with minimum_required_version "${minimum}"; the rule is skipped`);
+    } else if (semver.lt(version, minimum)) {
+      return false;
+    }
+  }
+  const unsupported = settings.unsupported_versions;
+  if (unsupported !== undefined && unsupported.includes(version)) return false;
+  return true;
 }
 
 /** The version of the nearest package.json above this module (works unbundled and bundled). */

@@ -1,0 +1,248 @@
+import { existsSync, promises as fs } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startLocalPlatform, type LocalPlatform } from '../local-platform/index.js';
+import { addRemoteSettingsRoutes, type RemoteSettingsControl } from '../local-platform/remote-settings.js';
+import { addUpdateRoutes, type UpdateFeedControl } from '../local-platform/update-feed.js';
+import { createFakeShell, type FakeShell, type FakeWindow } from '../platform/desktop/fake/index.js';
+
+const mocks = vi.hoisted(() => ({
+  showUpdateNotFoundMessageBox: vi.fn(async (_window: unknown) => undefined),
+  showUpdateErrorMessageBox: vi.fn(async (_window: unknown) => undefined),
+  showMustUpdateMessageBox: vi.fn(async (_window: unknown): Promise<string | undefined> => 'canceled'),
+  showUpdateAvailableMessageBox: vi.fn(async (_window: unknown): Promise<string | undefined> => 'canceled'),
+  showLoadingPage: vi.fn((_window: unknown, _record?: unknown) => undefined),
+  updateLoadingPage: vi.fn((_window: unknown, _record?: { message: string }) => undefined),
+  hideLoadingPage: vi.fn((_window: unknown, _record?: unknown) => undefined),
+  captureException: vi.fn((_error: unknown, _options?: unknown) => undefined),
+}));
+
+vi.mock('./app-dialog.js', () => ({
+  AppDialogButtonType: { ACCEPTED: 'accepted', CANCELED: 'canceled' },
+  showUpdateNotFoundMessageBox: mocks.showUpdateNotFoundMessageBox,
+  showUpdateErrorMessageBox: mocks.showUpdateErrorMessageBox,
+  showMustUpdateMessageBox: mocks.showMustUpdateMessageBox,
+  showUpdateAvailableMessageBox: mocks.showUpdateAvailableMessageBox,
+}));
+vi.mock('./backend.js', () => ({
+  showLoadingPage: mocks.showLoadingPage,
+  updateLoadingPage: mocks.updateLoadingPage,
+  hideLoadingPage: mocks.hideLoadingPage,
+}));
+vi.mock('./_sentry/index.js', () => ({ CrashReportApi: { captureException: mocks.captureException } }));
+vi.mock('./app-translator.js', () => ({
+  getMessageInstant: (key: string) => (key === 'TR_SYSTEM.DOWNLOADING_UPDATE_FILE' ? 'Downloading the update' : key),
+}));
+
+/** A local build reads the internal product's feed; on Linux the feed sits in the product folder. */
+const PRODUCT = 'halvodesk-internal';
+const RUNNING_VERSION = '1.2.0';
+
+let platform: LocalPlatform;
+let remoteSettings: RemoteSettingsControl;
+let feed: UpdateFeedControl;
+let folder: string;
+let marker: string;
+let shell: FakeShell;
+let mainWindow: FakeWindow;
+let HalvoAutoUpdater: typeof import('./halvo-auto-updater.js').HalvoAutoUpdater;
+
+beforeAll(async () => {
+  platform = await startLocalPlatform();
+  remoteSettings = addRemoteSettingsRoutes(platform);
+  feed = addUpdateRoutes(platform);
+  vi.stubEnv('HALVODESK_STATIC_ASSET_HOST', platform.url);
+  vi.stubEnv('HALVODESK_DOWNLOAD_HOST', platform.url);
+});
+afterAll(async () => {
+  vi.unstubAllEnvs();
+  await platform.close();
+});
+
+/** A small installer: a shell script that leaves a marker file when it runs. */
+function installerScript(): string {
+  return `#!/bin/sh\necho "installed $*" > '${marker}'\n`;
+}
+
+function publish(options: { version?: string; sha512?: string } = {}): void {
+  feed.publish({
+    product: PRODUCT,
+    platform: '',
+    version: options.version ?? '1.3.0',
+    files: [{ name: 'Halvodesk-1.3.0.AppImage', data: installerScript(), sha512: options.sha512 }],
+  });
+}
+
+/** Fresh modules with the given remote settings read (null: the settings file is missing). */
+async function start(settings: unknown): Promise<InstanceType<typeof HalvoAutoUpdater>> {
+  vi.resetModules();
+  remoteSettings.set('halvodesk.json', settings);
+  const AppConfig = await import('./app-config.js');
+  await AppConfig.load();
+  const AppShell = await import('./app-shell.js');
+  shell = createFakeShell({ ready: true, version: RUNNING_VERSION, paths: { userData: folder } });
+  AppShell.setShell(shell);
+  (await import('./app-version.js')).initialize(shell.app);
+  mainWindow = await shell.createWindow({ width: 1024, height: 800, show: true });
+  ({ HalvoAutoUpdater } = await import('./halvo-auto-updater.js'));
+  return new HalvoAutoUpdater(() => (mainWindow.isDestroyed() ? undefined : mainWindow));
+}
+
+async function waitFor(condition: () => boolean, what: string): Promise<void> {
+  const deadline = Date.now() + 5000;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+/** Whether a promise has settled by now. */
+async function settled(promise: Promise<unknown>): Promise<boolean> {
+  let done = false;
+  promise.then(
+    () => (done = true),
+    () => (done = true),
+  );
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  return done;
+}
+
+beforeEach(async () => {
+  folder = await fs.mkdtemp(path.join(os.tmpdir(), 'halvo-updater-'));
+  marker = path.join(folder, 'installed.marker');
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  for (const mock of Object.values(mocks)) mock.mockClear();
+  mocks.showMustUpdateMessageBox.mockResolvedValue('canceled');
+  mocks.showUpdateAvailableMessageBox.mockResolvedValue('canceled');
+});
+afterEach(async () => {
+  vi.restoreAllMocks();
+  feed.withdraw(PRODUCT, '');
+  await fs.rm(folder, { recursive: true, force: true });
+});
+
+describe('HalvoAutoUpdater: an accepted update', () => {
+  it('downloads with progress on the loading page, verifies it, closes the window, quits and runs the installer', async () => {
+    publish();
+    const updater = await start({});
+    mocks.showUpdateAvailableMessageBox.mockResolvedValue('accepted');
+
+    const check = updater.checkForUpdates();
+    await waitFor(() => existsSync(marker), 'the installer to run');
+
+    expect(mocks.showUpdateAvailableMessageBox).toHaveBeenCalledWith(mainWindow);
+    expect(mocks.showMustUpdateMessageBox).not.toHaveBeenCalled();
+    expect(mocks.showLoadingPage).toHaveBeenCalledWith(mainWindow);
+    const messages = mocks.updateLoadingPage.mock.calls.map(([, record]) => record?.message);
+    expect(messages.at(-1)).toBe('Downloading the update 100%');
+    expect(mocks.hideLoadingPage).toHaveBeenCalledWith(mainWindow);
+    expect(mocks.hideLoadingPage.mock.invocationCallOrder[0]).toBeGreaterThan(
+      mocks.updateLoadingPage.mock.invocationCallOrder.at(-1)!,
+    );
+
+    expect(await fs.readFile(marker, 'utf8')).toBe('installed \n');
+    expect(shell.app.hasQuit).toBe(true);
+    expect(mainWindow.isDestroyed()).toBe(true);
+    expect(updater.quittingToInstall).toBe(true);
+    const updates = await fs.readdir(path.join(folder, 'updates'));
+    expect(updates).toEqual(['Halvodesk-1.3.0.AppImage']);
+    expect(mocks.captureException).not.toHaveBeenCalled();
+    // The check never ends: the application quit to install.
+    expect(await settled(check)).toBe(false);
+  });
+
+  it.each([
+    [{ percent: 42.6 }, 'Downloading the update 43%'],
+    [{ percent: 99.5 }, 'Downloading the update 100%'],
+    [{}, 'Downloading the update 0%'],
+    [{ percent: Number.NaN }, 'Downloading the update 0%'],
+  ])('shows progress %o as "%s"', async (progress, message) => {
+    const updater = await start({});
+    updater.onDownloadProgress(progress);
+    expect(mocks.updateLoadingPage).toHaveBeenCalledWith(mainWindow, { message });
+  });
+
+  it('runs no installer when the download does not match its checksum, and fails the check', async () => {
+    publish({ sha512: `${'A'.repeat(86)}==` });
+    const updater = await start({});
+    mocks.showUpdateAvailableMessageBox.mockResolvedValue('accepted');
+
+    await expect(updater.checkForUpdates()).rejects.toThrow(/SHA-512/);
+
+    expect(mocks.captureException).toHaveBeenCalledTimes(1);
+    expect(mocks.showUpdateErrorMessageBox).toHaveBeenCalledWith(mainWindow);
+    expect(mocks.hideLoadingPage).toHaveBeenCalledWith(mainWindow);
+    expect(await fs.readdir(path.join(folder, 'updates'))).toEqual([]);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(existsSync(marker)).toBe(false);
+    expect(shell.app.hasQuit).toBe(false);
+    expect(mainWindow.isDestroyed()).toBe(false);
+    expect(updater.quittingToInstall).toBe(false);
+  });
+});
+
+describe('HalvoAutoUpdater: failures', () => {
+  it('shows no box when the network is disconnected, but reports the error and fails the check', async () => {
+    const updater = await start({});
+    const offline = Object.assign(new Error('connect ENETUNREACH 203.0.113.1:443'), { code: 'ENETUNREACH' });
+    vi.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('fetch failed', { cause: offline }));
+
+    await expect(updater.manualCheckForUpdates()).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
+
+    expect(mocks.showUpdateErrorMessageBox).not.toHaveBeenCalled();
+    expect(mocks.captureException).toHaveBeenCalledTimes(1);
+    expect(updater.manualCheckMode).toBe(false);
+  });
+
+  it('shows the update-error box for a feed that cannot be read', async () => {
+    const updater = await start({});
+    await expect(updater.checkForUpdates()).rejects.toThrow(/HTTP 404/);
+    expect(mocks.showUpdateErrorMessageBox).toHaveBeenCalledWith(mainWindow);
+    expect(mocks.captureException).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('HalvoAutoUpdater: no update', () => {
+  it.each([
+    ['a manual check shows the not-found box', true, 1],
+    ['an automatic check shows nothing', false, 0],
+  ])('%s', async (_name, manual, boxes) => {
+    publish({ version: RUNNING_VERSION });
+    const updater = await start({});
+    await (manual ? updater.manualCheckForUpdates() : updater.checkForUpdates());
+    expect(mocks.showUpdateNotFoundMessageBox).toHaveBeenCalledTimes(boxes);
+    expect(updater.manualCheckMode).toBe(false);
+  });
+});
+
+describe('HalvoAutoUpdater: optional and required updates', () => {
+  it('offers the must-update box when the settings reject the version, and declining closes the main window', async () => {
+    publish();
+    const updater = await start({ minimum_required_version: '1.3.0' });
+
+    await updater.checkForUpdates();
+
+    expect(mocks.showMustUpdateMessageBox).toHaveBeenCalledWith(mainWindow);
+    expect(mocks.showUpdateAvailableMessageBox).not.toHaveBeenCalled();
+    await waitFor(() => mainWindow.isDestroyed(), 'the main window to close');
+    expect(mocks.showLoadingPage).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the settings file is missing', null, false],
+    ['the settings file is broken', '{"minimum_required_version": ', false],
+    ['the settings reject the version, in manual mode', { unsupported_versions: [RUNNING_VERSION] }, true],
+    ['the settings accept the version', { minimum_required_version: '1.0.0' }, false],
+  ])('offers an optional update when %s; declining keeps the window', async (_name, settings, manual) => {
+    publish();
+    const updater = await start(settings);
+
+    await (manual ? updater.manualCheckForUpdates() : updater.checkForUpdates());
+
+    expect(mocks.showUpdateAvailableMessageBox).toHaveBeenCalledTimes(1);
+    expect(mocks.showMustUpdateMessageBox).not.toHaveBeenCalled();
+    expect(mainWindow.isDestroyed()).toBe(false);
+    expect(mocks.showLoadingPage).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,98 @@
+/**
+ * Downloads one update file into a folder, checking it against the manifest: the bytes go to
+ * `<name>.transfer`, their count and SHA-512 digest are compared with the manifest's, and only a
+ * file that matches both is flushed and renamed to `<name>`. Anything else deletes the temporary
+ * file and fails, so an installer is never left in place unchecked.
+ */
+import { createHash } from 'node:crypto';
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import type { UpdateFile } from './feed-manifest.js';
+import { isAllowedUpdateURL } from './url-policy.js';
+
+export interface DownloadProgress {
+  /** 0 to 100. */
+  readonly percent: number;
+  /** Bytes received so far. */
+  readonly transferred: number;
+  /** Bytes expected in all. */
+  readonly total: number;
+  readonly bytesPerSecond: number;
+}
+
+export interface DownloadOptions {
+  readonly folder: string;
+  readonly onProgress?: (progress: DownloadProgress) => void;
+  /** The download fails when no bytes arrive for this long. */
+  readonly idleTimeoutMs?: number;
+  readonly signal?: AbortSignal;
+  readonly fetch?: typeof fetch;
+}
+
+export const DEFAULT_IDLE_TIMEOUT_MS = 60_000;
+
+/** Answers the path of the verified file. */
+export async function downloadFile(file: UpdateFile, options: DownloadOptions): Promise<string> {
+  const target = path.join(options.folder, file.fileName);
+  const temporary = `${target}.transfer`;
+  await fs.mkdir(options.folder, { recursive: true });
+  await fs.rm(temporary, { force: true });
+
+  const idle = new AbortController();
+  const idleTimeoutMs = options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS;
+  let idleTimer: NodeJS.Timeout | undefined;
+  const armIdleTimer = (): void => {
+    clearTimeout(idleTimer);
+    idleTimer = setTimeout(() => idle.abort(new Error(`The update download stalled for ${idleTimeoutMs} ms`)), idleTimeoutMs);
+  };
+  const signal = options.signal ? AbortSignal.any([options.signal, idle.signal]) : idle.signal;
+
+  let handle: fs.FileHandle | undefined;
+  try {
+    armIdleTimer();
+    const response = await (options.fetch ?? fetch)(file.url, { signal });
+    if (!isAllowedUpdateURL(response.url || file.url)) {
+      await response.body?.cancel().catch(() => undefined);
+      throw new Error('The update file was redirected away from https');
+    }
+    if (!response.ok || !response.body) {
+      await response.body?.cancel().catch(() => undefined);
+      throw new Error(`The update file answered HTTP ${response.status}`);
+    }
+
+    handle = await fs.open(temporary, 'w', 0o600);
+    const hash = createHash('sha512');
+    const started = Date.now();
+    let transferred = 0;
+    for await (const chunk of response.body as unknown as AsyncIterable<Uint8Array>) {
+      armIdleTimer();
+      transferred += chunk.byteLength;
+      if (transferred > file.size) throw new Error(`The update file is larger than the ${file.size} bytes announced`);
+      hash.update(chunk);
+      await handle.write(chunk);
+      const seconds = (Date.now() - started) / 1000;
+      options.onProgress?.({
+        percent: file.size > 0 ? (transferred / file.size) * 100 : 100,
+        transferred,
+        total: file.size,
+        bytesPerSecond: seconds > 0 ? Math.round(transferred / seconds) : 0,
+      });
+    }
+    if (transferred !== file.size) {
+      throw new Error(`The update file has ${transferred} bytes, the manifest announced ${file.size}`);
+    }
+    if (hash.digest('base64') !== file.sha512) throw new Error('The update file does not match its SHA-512 checksum');
+
+    await handle.sync();
+    await handle.close();
+    handle = undefined;
+    await fs.rename(temporary, target);
+    return target;
+  } catch (error) {
+    await handle?.close().catch(() => undefined);
+    await fs.rm(temporary, { force: true }).catch(() => undefined);
+    throw signal.aborted && signal.reason instanceof Error ? signal.reason : error;
+  } finally {
+    clearTimeout(idleTimer);
+  }
+}

@@ -1,0 +1,147 @@
+/**
+ * The main process's message boxes: the updater's boxes and the confirmation of closing the main
+ * window while a transfer runs. Titles, messages and buttons are translation keys.
+ *
+ * Until `initialize` has run, every box does nothing and answers nothing, and the close
+ * confirmation answers true (closing is never blocked by a missing dialog).
+ */
+import type { MessageBoxOptions, ShellWindow } from '../platform/desktop/shell.js';
+import * as AppConsole from './app-console.js';
+import * as AppSettings from './app-settings.js';
+import { getShell } from './app-shell.js';
+import * as AppTranslator from './app-translator.js';
+import * as Backend from './backend.js';
+
+export const AppDialogButtonType = {
+  ACCEPTED: 'accepted',
+  CANCELED: 'canceled',
+} as const;
+export type AppDialogButtonType = (typeof AppDialogButtonType)[keyof typeof AppDialogButtonType];
+
+export interface AppMessageBoxOptions {
+  type?: MessageBoxOptions['type'];
+  /** Translation keys of the buttons; one `TR_SYSTEM.OK` when none. */
+  buttons?: readonly string[];
+  defaultId?: number;
+  textWidth?: number;
+}
+
+/** The download page on the maker's short-link site. */
+export const DOWNLOAD_PAGE_PATH = '/downloads';
+export const CLOSE_BOX_TEXT_WIDTH = 300;
+
+const TAG = AppConsole.prefix('[DIALOG]');
+
+interface Dialog {
+  showMessageBox(window: ShellWindow, title: string, message: string, options: AppMessageBoxOptions): Promise<number>;
+}
+
+/** One box for every platform: the shell's own message box, modal on the window. */
+function createDialog(): Dialog {
+  return {
+    async showMessageBox(window, title, message, options) {
+      const { response } = await getShell().dialog.showMessageBox(window, {
+        type: options.type ?? 'info',
+        title,
+        message,
+        buttons: (options.buttons ?? ['TR_SYSTEM.OK']).map((key) => AppTranslator.getMessageInstant(key)),
+        ...(options.defaultId !== undefined ? { defaultId: options.defaultId } : {}),
+        ...(options.textWidth !== undefined ? { textWidth: options.textWidth } : {}),
+      });
+      return response;
+    },
+  };
+}
+
+let dialog: Dialog | undefined;
+
+/** Creates the dialog object; later calls do nothing. */
+export function initialize(): void {
+  dialog ??= createDialog();
+}
+
+/** A box with translated title, message and buttons; the chosen button's index. */
+export async function showMessageBox(
+  window: ShellWindow | undefined,
+  titleKey: string,
+  messageKey: string,
+  options: AppMessageBoxOptions = {},
+): Promise<number | undefined> {
+  if (!dialog || !window) return undefined;
+  const translate = (key: string): string => (key === '' ? '' : AppTranslator.getMessageInstant(key));
+  return dialog.showMessageBox(window, translate(titleKey), translate(messageKey), options);
+}
+
+export async function showUpdateNotFoundMessageBox(window: ShellWindow | undefined): Promise<void> {
+  await showMessageBox(
+    window,
+    'TR_SYSTEM.INFO_DIALOG_AUTO_UPDATE_NOT_FOUND.TITLE',
+    'TR_SYSTEM.INFO_DIALOG_AUTO_UPDATE_NOT_FOUND.DESC',
+    { type: 'info', buttons: ['TR_SYSTEM.OK'] },
+  );
+}
+
+/** Button 1 opens the download page in the system's browser. */
+export async function showUpdateErrorMessageBox(window: ShellWindow | undefined): Promise<void> {
+  const response = await showMessageBox(window, 'TR_SYSTEM.ERROR_DIALOG_AUTO_UPDATE.TITLE', 'TR_SYSTEM.ERROR_DIALOG_AUTO_UPDATE.DESC', {
+    type: 'error',
+    buttons: ['TR_SYSTEM.ERROR_DIALOG_AUTO_UPDATE.CANCEL', 'TR_SYSTEM.ERROR_DIALOG_AUTO_UPDATE.GO_TO_DOWNLOAD_WEBSITE'],
+    defaultId: 1,
+  });
+  if (response !== 1) return;
+  try {
+    await getShell().opener.openExternal(`${AppSettings.get('shortLinkHost')}${DOWNLOAD_PAGE_PATH}`);
+  } catch (error) {
+    AppConsole.log(TAG, 'download page not opened', error);
+  }
+}
+
+export async function showMustUpdateMessageBox(window: ShellWindow | undefined): Promise<AppDialogButtonType | undefined> {
+  const response = await showMessageBox(window, 'TR_SYSTEM.INFO_DIALOG_MUST_UPDATE.TITLE', 'TR_SYSTEM.INFO_DIALOG_MUST_UPDATE.DESC', {
+    type: 'info',
+    buttons: ['TR_SYSTEM.INFO_DIALOG_MUST_UPDATE.QUIT', 'TR_SYSTEM.INFO_DIALOG_MUST_UPDATE.ACCEPT'],
+    defaultId: 1,
+  });
+  return buttonType(response);
+}
+
+export async function showUpdateAvailableMessageBox(window: ShellWindow | undefined): Promise<AppDialogButtonType | undefined> {
+  const response = await showMessageBox(
+    window,
+    'TR_SYSTEM.INFO_DIALOG_AUTO_UPDATE_AVAILABLE.TITLE',
+    'TR_SYSTEM.INFO_DIALOG_AUTO_UPDATE_AVAILABLE.DESC',
+    {
+      type: 'info',
+      buttons: ['TR_SYSTEM.INFO_DIALOG_AUTO_UPDATE_AVAILABLE.CANCEL', 'TR_SYSTEM.INFO_DIALOG_AUTO_UPDATE_AVAILABLE.ACCEPT'],
+      defaultId: 1,
+    },
+  );
+  return buttonType(response);
+}
+
+/**
+ * Whether the window may close: asks while an upload runs (else while a download runs); true at
+ * once when neither runs, and true before `initialize`.
+ */
+export async function openConfirmCloseDialog(window: ShellWindow | undefined): Promise<boolean | undefined> {
+  if (!dialog) return true;
+  if (!window) return undefined;
+  const box = Backend.uploading
+    ? 'TR_SYSTEM.CONFIRM_DIALOG_CLOSE_WHEN_UPLOADING'
+    : Backend.downloading
+      ? 'TR_SYSTEM.CONFIRM_DIALOG_CLOSE_WHEN_DOWNLOADING'
+      : undefined;
+  if (box === undefined) return true;
+  const response = await showMessageBox(window, '', `${box}.DESC`, {
+    type: 'info',
+    buttons: [`${box}.CANCEL`, `${box}.ACCEPT`],
+    defaultId: 1,
+    textWidth: CLOSE_BOX_TEXT_WIDTH,
+  });
+  return response === 1;
+}
+
+function buttonType(response: number | undefined): AppDialogButtonType | undefined {
+  if (response === undefined) return undefined;
+  return response === 1 ? AppDialogButtonType.ACCEPTED : AppDialogButtonType.CANCELED;
+}

@@ -1,0 +1,78 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakeShell } from '../platform/desktop/fake/index.js';
+import { setShell } from './app-shell.js';
+import * as AppURL from './app-url.js';
+
+const mode = vi.hoisted(() => ({ internal: false }));
+vi.mock('./app-environment.js', () => ({
+  isInternalMode: () => mode.internal,
+  isProductionMode: () => !mode.internal,
+  isLocalMode: () => false,
+}));
+
+const PAGE = 'https://halvodesk.local/index.html';
+
+/** The query pairs of an address, decoded, in order. */
+function pairsOf(url: string): string[] {
+  return [...new URL(url).searchParams].map(([key, value]) => `${key}=${value}`);
+}
+
+beforeEach(() => {
+  mode.internal = false;
+  setShell(createFakeShell({ ready: true }));
+});
+
+describe('AppURL.getURL', () => {
+  it.each<[string, string[], string[], boolean, string[]]>([
+    ['no switch', [], ['check-auto-update=true'], false, ['check-auto-update=true']],
+    ['local: the first server switch present wins', ['--local', '--qa-server', '--dev-server'], ['check-auto-update=true'], false, ['check-auto-update=true', 'env_server=dev']],
+    ['local: stage before qa', ['--qa-server', '--stage-server', '--local'], [], false, ['env_server=stage']],
+    ['local: point-count limit off', ['--local', '--point-cloud-point-count-limit=false'], [], false, ['point_cloud_point_count_limit=false']],
+    ['production build without --local: switches add nothing', ['--dev-server', '--point-cloud-point-count-limit=false'], ['check-auto-update=true'], false, ['check-auto-update=true']],
+    ['internal build without --local', ['--qa-server'], [], true, ['env_server=qa']],
+    ['scheme argument: its pairs, in order', ['--x', 'halvodesk://code=abc&team_domain=acme'], ['check-auto-update=true'], false, ['check-auto-update=true', 'code=abc', 'team_domain=acme']],
+    ['scheme argument wins over switches', ['--local', '--dev-server', 'halvodesk://code=abc'], [], false, ['code=abc']],
+    ['scheme argument with a host before the query', ['halvodesk://signin?code=a%2Fb&team_domain=acme&region=eu#x'], [], false, ['code=a/b', 'team_domain=acme', 'region=eu']],
+  ])('%s', (_name, args, pairs, internal, expected) => {
+    mode.internal = internal;
+    expect(pairsOf(AppURL.getURL(args, pairs))).toEqual(expected);
+  });
+
+  it('builds the app page under the app origin, with no "?" when there are no pairs', () => {
+    expect(AppURL.getURL(undefined, undefined)).toBe(PAGE);
+    expect(AppURL.getURL(null, null)).toBe(PAGE);
+    expect(AppURL.getURL([], ['check-auto-update=true'])).toBe(`${PAGE}?check-auto-update=true`);
+  });
+
+  it('extends the given list in place', () => {
+    const pairs = ['check-auto-update=false'];
+    AppURL.getURL(['--local', '--dev-server'], pairs);
+    expect(pairs).toEqual(['check-auto-update=false', 'env_server=dev']);
+  });
+
+  it('encodes values, so a value cannot add pairs or move the address', () => {
+    const url = AppURL.getURL([], ['code=a&region=us#frag', 'team_domain=acme']);
+    expect(url).toBe(`${PAGE}?code=a%26region%3Dus%23frag&team_domain=acme`);
+    expect(new URL(url).searchParams.get('region')).toBeNull();
+  });
+
+  it('uses the pairs gathered so far when the arguments cannot be read', () => {
+    const args = ['--local'];
+    Object.defineProperty(args, 'find', { value: () => { throw new Error('unreadable'); } });
+    expect(pairsOf(AppURL.getURL(args, ['check-auto-update=true']))).toEqual(['check-auto-update=true']);
+  });
+});
+
+describe('AppURL.getURL: what it refuses', () => {
+  it.each<[string, string[], string[], string[]]>([
+    ['an argument that merely contains the scheme name', ['--open=x-halvodesk://code=abc', 'myhalvodesk://code=abc'], [], []],
+    ['unknown keys from the scheme argument', ['halvodesk://code=abc&redirect=https://evil.example&env_server=dev'], [], ['code=abc']],
+    ['a team domain that would move the API host', ['halvodesk://team_domain=evil.example/x%23&code=c'], [], ['code=c']],
+    ['team domains outside the label form', [], ['team_domain=-acme', 'team_domain=Acme', 'team_domain=a_b', `team_domain=${'a'.repeat(64)}`, 'team_domain=admin', 'team_domain=a'], ['team_domain=admin', 'team_domain=a']],
+    ['unknown regions', [], ['region=us', 'region=US', 'region=xx', 'region='], ['region=us']],
+    ['an empty code', ['halvodesk://code=&region=jp'], [], ['region=jp']],
+    ['unknown keys and values among the given pairs', [], ['check-auto-update=maybe', 'foo=bar', 'env_server=prod', 'check-auto-update=false'], ['check-auto-update=false']],
+  ])('drops %s', (_name, args, pairs, expected) => {
+    expect(pairsOf(AppURL.getURL(args, pairs))).toEqual(expected);
+  });
+});

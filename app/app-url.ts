@@ -1,0 +1,105 @@
+/**
+ * The address of the main window's page: the app's own `index.html` under the shell's app origin,
+ * with the query pairs the page reads at start.
+ *
+ * Pairs are texts "key=value" (the value as it is, not URL-encoded; the address encodes it). Only
+ * the keys below pass, each with a check of its value: the sign-in callback's `code`, `team_domain`
+ * and `region`, and the pairs this process writes itself. Any other pair is dropped.
+ */
+import * as AppConsole from './app-console.js';
+import * as AppConst from './app-const.js';
+import * as AppEnvironment from './app-environment.js';
+import { getShell } from './app-shell.js';
+
+export const PAGE_PATH = '/index.html';
+
+const SCHEME_PREFIX = `${AppConst.PROTOCOL}://`;
+
+const TEAM_DOMAIN = /^[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?$/;
+export const REGIONS: readonly string[] = ['us', 'eu', 'au', 'jp', 'sg', 'ca'];
+
+type ValueCheck = (value: string) => boolean;
+
+/** Keys a sign-in callback address may carry. */
+export const CALLBACK_KEYS: Readonly<Record<string, ValueCheck>> = {
+  code: (value) => value !== '',
+  team_domain: (value) => TEAM_DOMAIN.test(value),
+  region: (value) => REGIONS.includes(value),
+};
+
+/** Keys this process writes itself. */
+export const OWN_KEYS: Readonly<Record<string, ValueCheck>> = {
+  'check-auto-update': (value) => value === 'true' || value === 'false',
+  env_server: (value) => value === 'dev' || value === 'stage' || value === 'qa',
+  point_cloud_point_count_limit: (value) => value === 'false',
+};
+
+/** Server switches of local and internal builds; the first one present wins. */
+const SERVER_SWITCHES: ReadonlyArray<[string, string]> = [
+  ['--dev-server', 'env_server=dev'],
+  ['--stage-server', 'env_server=stage'],
+  ['--qa-server', 'env_server=qa'],
+];
+
+const TAG = AppConsole.prefix('[URL]');
+
+/**
+ * The page address for a command line and a list of pairs. `pairs` is extended in place with the
+ * pairs the command line adds.
+ */
+export function getURL(args?: readonly string[] | null, pairs?: string[] | null): string {
+  const argv = args ?? [];
+  const list = pairs ?? [];
+  try {
+    const callback = argv.find((arg) => typeof arg === 'string' && arg.startsWith(SCHEME_PREFIX));
+    if (callback !== undefined) {
+      for (const [key, value] of callbackPairs(callback)) list.push(`${key}=${value}`);
+    } else if (argv.includes('--local') || AppEnvironment.isInternalMode()) {
+      const server = SERVER_SWITCHES.find(([flag]) => argv.includes(flag));
+      if (server) list.push(server[1]);
+      if (argv.includes('--point-cloud-point-count-limit=false')) list.push('point_cloud_point_count_limit=false');
+    }
+  } catch (error) {
+    // A command line that cannot be read adds nothing more; the address uses the pairs so far.
+    AppConsole.log(TAG, 'arguments not read', error);
+  }
+  const url = new URL(PAGE_PATH, getShell().appOrigin);
+  const query = new URLSearchParams();
+  for (const text of list) {
+    const pair = splitPair(text);
+    if (pair && isAllowed(pair, { ...CALLBACK_KEYS, ...OWN_KEYS })) query.append(pair[0], pair[1]);
+  }
+  url.search = query.toString();
+  return url.href;
+}
+
+/**
+ * The allowed pairs of a callback address `halvodesk://[<host>?]k=v&k=v`, decoded. What comes
+ * before a "?" (the callback's host) and after a "#" is not a pair.
+ */
+function callbackPairs(address: string): Array<[string, string]> {
+  let rest = address.slice(SCHEME_PREFIX.length);
+  const fragment = rest.indexOf('#');
+  if (fragment !== -1) rest = rest.slice(0, fragment);
+  const question = rest.indexOf('?');
+  if (question !== -1) rest = rest.slice(question + 1);
+  const accepted: Array<[string, string]> = [];
+  for (const piece of rest.split('&')) {
+    const decoded = [...new URLSearchParams(piece)][0];
+    if (decoded && isAllowed(decoded, CALLBACK_KEYS)) accepted.push(decoded);
+  }
+  return accepted;
+}
+
+function splitPair(text: unknown): [string, string] | undefined {
+  if (typeof text !== 'string') return undefined;
+  const equals = text.indexOf('=');
+  return equals === -1 ? [text, ''] : [text.slice(0, equals), text.slice(equals + 1)];
+}
+
+function isAllowed([key, value]: [string, string], keys: Readonly<Record<string, ValueCheck>>): boolean {
+  const check = Object.hasOwn(keys, key) ? keys[key] : undefined;
+  const allowed = check !== undefined && check(value);
+  if (!allowed) AppConsole.log(TAG, 'dropped a query pair', key);
+  return allowed;
+}

@@ -1,0 +1,220 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { APP_CLOSE_WHEN_PROCESSING, APP_CLOSE_WHEN_PROCESSING_RESPONSE } from '../common/index.js';
+import { createFakeShell, type FakeShell, type FakeWindow } from '../platform/desktop/fake/index.js';
+import * as AppDialog from './app-dialog.js';
+import { setShell } from './app-shell.js';
+import * as AppWindows from './app-windows.js';
+
+const state = vi.hoisted(() => ({ uploading: false, downloading: false, cleared: 0, production: false }));
+vi.mock('./backend.js', () => ({
+  get uploading() {
+    return state.uploading;
+  },
+  get downloading() {
+    return state.downloading;
+  },
+  clearTransferFlags: () => {
+    state.uploading = false;
+    state.downloading = false;
+    state.cleared++;
+  },
+}));
+vi.mock('./app-environment.js', () => ({
+  isProductionMode: () => state.production,
+  isInternalMode: () => false,
+  isLocalMode: () => !state.production,
+}));
+
+let shell: FakeShell;
+
+beforeEach(() => {
+  Object.assign(state, { uploading: false, downloading: false, cleared: 0, production: false });
+  shell = createFakeShell({ ready: true });
+  // Keep the app alive after the last window, so a test sees only what the guard does.
+  shell.app.on('window-all-closed', () => undefined);
+  setShell(shell);
+  AppDialog.initialize();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+async function mainWindow(): Promise<FakeWindow> {
+  return (await AppWindows.createWindow()) as FakeWindow;
+}
+
+describe('AppWindows.createWindow', () => {
+  it('creates the hidden main window at (0, 0), 1024 x 800 unless given numbers, with developer tools outside production', async () => {
+    const cases: Array<[unknown, unknown, number, number]> = [
+      [undefined, undefined, 1024, 800],
+      [1280, 720, 1280, 720],
+      ['1280', Number.NaN, 1024, 800],
+      [null, 900, 1024, 900],
+    ];
+    for (const [width, height, expectedWidth, expectedHeight] of cases) {
+      const window = (await AppWindows.createWindow(width, height)) as FakeWindow;
+      expect(window.options).toMatchObject({ width: expectedWidth, height: expectedHeight, x: 0, y: 0, show: false, kind: 'app', devTools: true });
+      expect(window.isVisible()).toBe(false);
+    }
+    state.production = true;
+    expect(((await AppWindows.createWindow()) as FakeWindow).options.devTools).toBe(false);
+  });
+
+  it('drops its reference when closed', async () => {
+    const window = await mainWindow();
+    expect(AppWindows.getMainWindow()).toBe(window);
+    await window.close();
+    await shell.flush();
+    expect(AppWindows.getMainWindow()).toBeUndefined();
+  });
+});
+
+describe('AppWindows: the close guard', () => {
+  it('destroys the window at once when no transfer runs: no box, no message to the page', async () => {
+    const window = await mainWindow();
+    await window.close();
+    await shell.flush();
+    expect(window.isDestroyed()).toBe(true);
+    expect(shell.dialog.messageBoxes).toEqual([]);
+    expect(window.page.sent).toEqual([]);
+    expect(state.cleared).toBe(1);
+  });
+
+  it('asks with the uploading box while both transfers run; button 0 leaves everything running', async () => {
+    const window = await mainWindow();
+    state.uploading = true;
+    state.downloading = true;
+    shell.dialog.queueMessageBoxResponse(0);
+    await window.close();
+    await shell.flush();
+    expect(shell.dialog.messageBoxes.map((box) => box.options.message)).toEqual(['TR_SYSTEM.CONFIRM_DIALOG_CLOSE_WHEN_UPLOADING.DESC']);
+    expect(window.isDestroyed()).toBe(false);
+    expect(window.page.sent).toEqual([]);
+    expect([state.uploading, state.downloading, state.cleared]).toEqual([true, true, 0]);
+    expect(AppWindows.getMainWindow()).toBe(window);
+  });
+
+  it('after a confirmation, lets the page save its transfers and waits for its answer before destroying', async () => {
+    const window = await mainWindow();
+    state.downloading = true;
+    shell.dialog.queueMessageBoxResponse(1);
+    await window.close();
+    await shell.flush();
+    expect(window.page.sent).toEqual([{ channel: APP_CLOSE_WHEN_PROCESSING, payload: {} }]);
+    expect(window.isDestroyed()).toBe(false);
+
+    await window.page.send('SOMETHING_ELSE', {});
+    await shell.flush();
+    expect(window.isDestroyed()).toBe(false);
+
+    await window.page.send(APP_CLOSE_WHEN_PROCESSING_RESPONSE, {});
+    await shell.flush();
+    expect(window.isDestroyed()).toBe(true);
+    expect([state.uploading, state.downloading, state.cleared]).toEqual([false, false, 1]);
+  });
+
+  it('sends nothing to the page when the transfer ended while the box was open', async () => {
+    const window = await mainWindow();
+    state.uploading = true;
+    shell.dialog.queueMessageBoxResponse(() => {
+      state.uploading = false;
+      return 1;
+    });
+    await window.close();
+    await shell.flush();
+    expect(window.page.sent).toEqual([]);
+    expect(window.isDestroyed()).toBe(true);
+  });
+
+  it('closes after the time limit when the page never answers', async () => {
+    vi.useFakeTimers();
+    const window = await mainWindow();
+    state.uploading = true;
+    shell.dialog.queueMessageBoxResponse(1);
+    await window.close();
+    await vi.advanceTimersByTimeAsync(AppWindows.CLOSE_RESPONSE_TIMEOUT_MS - 1);
+    expect(window.page.sent.map((message) => message.channel)).toEqual([APP_CLOSE_WHEN_PROCESSING]);
+    expect(window.isDestroyed()).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(window.isDestroyed()).toBe(true);
+    expect(state.cleared).toBe(1);
+    expect(AppWindows.CLOSE_RESPONSE_TIMEOUT_MS).toBe(10_000);
+  });
+
+  it('shows one box however often close is asked while it is open', async () => {
+    const window = await mainWindow();
+    state.uploading = true;
+    let answer!: (response: number) => void;
+    shell.dialog.queueMessageBoxResponse(() => new Promise<number>((resolve) => (answer = resolve)));
+    await window.close();
+    await window.close();
+    await shell.flush();
+    expect(shell.dialog.messageBoxes).toHaveLength(1);
+    answer(0);
+    await shell.flush();
+    shell.dialog.queueMessageBoxResponse(0);
+    await window.close();
+    await shell.flush();
+    expect(shell.dialog.messageBoxes).toHaveLength(2);
+  });
+});
+
+describe('AppWindows.createRendererWindow', () => {
+  it('creates the never-shown offscreen window and loads the panorama page of the app origin', async () => {
+    const window = (await AppWindows.createRendererWindow()) as FakeWindow;
+    expect(window.options).toMatchObject({ kind: 'offscreen', show: false, devTools: true });
+    await window.show();
+    expect(window.isVisible()).toBe(false);
+    expect(window.loadedURLs).toEqual(['https://halvodesk.local/renderer/index.html']);
+    expect(AppWindows.getRendererWindow()).toBe(window);
+    await window.destroy();
+    expect(AppWindows.getRendererWindow()).toBeUndefined();
+  });
+
+  it('ignores a failed load of the panorama page', async () => {
+    shell.setLoadOutcome(() => 'ERR_FILE_NOT_FOUND');
+    state.production = true;
+    const window = (await AppWindows.createRendererWindow()) as FakeWindow;
+    expect(window.isDestroyed()).toBe(false);
+    expect(window.options.devTools).toBe(false);
+  });
+});
+
+describe('AppWindows.load', () => {
+  it('loads and waits when both are given, does nothing otherwise, and refuses other origins', async () => {
+    const window = await mainWindow();
+    await AppWindows.load(window, 'https://halvodesk.local/index.html?code=1');
+    await AppWindows.load(undefined, 'https://halvodesk.local/index.html');
+    await AppWindows.load(window, undefined);
+    await AppWindows.load(window, '');
+    await expect(AppWindows.load(window, 'https://evil.example/')).rejects.toThrow(/Refusing/);
+    expect(window.loadedURLs).toEqual(['https://halvodesk.local/index.html?code=1']);
+
+    shell.setLoadOutcome(() => 'ERR_ABORTED');
+    await expect(AppWindows.load(window, 'https://halvodesk.local/index.html')).rejects.toThrow('ERR_ABORTED');
+  });
+
+  it.each<[string, boolean]>([
+    ['https://halvodesk.local/index.html', true],
+    ['https://halvodesk.local/renderer/index.html', true],
+    ['https://HALVODESK.local:443/x', true],
+    ['https://accounts.example/authorize?config=x', true],
+    ['http://halvodesk.local/index.html', false],
+    ['https://halvodesk.local:8443/index.html', false],
+    ['https://halvodesk.local.evil.example/', false],
+    ['https://halvodesk.local@evil.example/', false],
+    ['https://accounts.example.evil/authorize', false],
+    ['file:///etc/passwd', false],
+    ['javascript:alert(1)', false],
+    ['not an address', false],
+  ])('%s allowed: %s', (url, allowed) => {
+    expect(AppWindows.isAllowedWindowUrl(url, ['https://halvodesk.local', 'https://accounts.example'])).toBe(allowed);
+  });
+
+  it('allows only the app origin while no sign-in origin is configured', () => {
+    expect(AppWindows.SIGN_IN_ORIGINS).toEqual([]);
+    expect(AppWindows.isAllowedWindowUrl('https://halvodesk.local/index.html')).toBe(true);
+    expect(AppWindows.isAllowedWindowUrl('https://accounts.example/authorize')).toBe(false);
+  });
+});

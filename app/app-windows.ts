@@ -1,0 +1,169 @@
+/**
+ * The main window and the hidden panorama window.
+ *
+ * The main window never closes by itself: its close runs the close guard, which asks the user
+ * while a transfer runs, lets the page save its transfer state, then destroys the window and
+ * clears the transfer flags. Windows load only the app's own pages and the accounts service's
+ * sign-in pages.
+ */
+import { APP_CLOSE_WHEN_PROCESSING, APP_CLOSE_WHEN_PROCESSING_RESPONSE } from '../common/index.js';
+import type { Disposable, ShellWindow } from '../platform/desktop/shell.js';
+import * as AppConsole from './app-console.js';
+import * as AppDialog from './app-dialog.js';
+import * as AppEnvironment from './app-environment.js';
+import { getShell } from './app-shell.js';
+import * as Backend from './backend.js';
+
+export const DEFAULT_WIDTH = 1024;
+export const DEFAULT_HEIGHT = 800;
+/** How long a closing main window waits for its page to save its transfer state. */
+export const CLOSE_RESPONSE_TIMEOUT_MS = 10_000;
+/** The panorama page, served by the shell from `browser/assets/renderer/`. */
+export const RENDERER_PAGE_PATH = '/renderer/index.html';
+
+/**
+ * Origins of the accounts service's sign-in pages, besides the app's own origin. Empty until the
+ * accounts host is a build setting.
+ */
+export const SIGN_IN_ORIGINS: readonly string[] = [];
+
+const TAG = AppConsole.prefix('[WINDOWS]');
+
+let mainWindow: ShellWindow | undefined;
+let rendererWindow: ShellWindow | undefined;
+
+export function getMainWindow(): ShellWindow | undefined {
+  return mainWindow;
+}
+
+export function getRendererWindow(): ShellWindow | undefined {
+  return rendererWindow;
+}
+
+/** The main window at (0, 0), hidden until its page asks to be shown. */
+export async function createWindow(width?: unknown, height?: unknown): Promise<ShellWindow> {
+  const shell = getShell();
+  const window = await shell.createWindow({
+    width: isSize(width) ? width : DEFAULT_WIDTH,
+    height: isSize(height) ? height : DEFAULT_HEIGHT,
+    x: 0,
+    y: 0,
+    show: false,
+    kind: 'app',
+    title: shell.app.getName(),
+    devTools: !AppEnvironment.isProductionMode(),
+  });
+  mainWindow = window;
+  let guarding = false;
+  window.on('close', (event) => {
+    event.preventDefault();
+    // A second close while the guard runs (its box is open, or the page is saving) adds nothing.
+    if (guarding) return;
+    guarding = true;
+    void runCloseGuard(window)
+      .catch((error: unknown) => AppConsole.log(TAG, 'close guard failed', error))
+      .finally(() => (guarding = false));
+  });
+  window.on('closed', () => {
+    if (mainWindow === window) mainWindow = undefined;
+  });
+  return window;
+}
+
+/** The hidden panorama window; its page is loaded, and a failed load is ignored. */
+export async function createRendererWindow(): Promise<ShellWindow> {
+  const shell = getShell();
+  const window = await shell.createWindow({
+    width: DEFAULT_WIDTH,
+    height: DEFAULT_HEIGHT,
+    show: false,
+    kind: 'offscreen',
+    devTools: !AppEnvironment.isProductionMode(),
+  });
+  rendererWindow = window;
+  window.on('closed', () => {
+    if (rendererWindow === window) rendererWindow = undefined;
+  });
+  try {
+    await load(window, `${shell.appOrigin}${RENDERER_PAGE_PATH}`);
+  } catch (error) {
+    AppConsole.log(TAG, 'panorama page not loaded', error);
+  }
+  return window;
+}
+
+/**
+ * Loads an address into a window and waits for it, when both are given. Rejects an address
+ * outside the allowed origins without loading it, and rejects when the load fails.
+ */
+export async function load(window: ShellWindow | undefined, url: string | undefined): Promise<void> {
+  if (!window || !url) return;
+  if (!isAllowedWindowUrl(url)) throw new Error('Refusing to load an address outside the app and the sign-in pages');
+  await window.loadURL(url);
+}
+
+/** The app's own origin and the sign-in origins. */
+export function allowedWindowOrigins(): string[] {
+  return [getShell().appOrigin, ...SIGN_IN_ORIGINS];
+}
+
+/** Whether an address is an https page of one of the allowed origins. */
+export function isAllowedWindowUrl(url: string, origins: readonly string[] = allowedWindowOrigins()): boolean {
+  const target = parseUrl(url);
+  if (!target || target.protocol !== 'https:') return false;
+  return origins.some((origin) => parseUrl(origin)?.origin === target.origin);
+}
+
+/**
+ * Asks while a transfer runs; after a confirmation, lets the page save its transfer state while a
+ * transfer is still flagged (at most `CLOSE_RESPONSE_TIMEOUT_MS`); then destroys the window and
+ * clears both transfer flags.
+ */
+async function runCloseGuard(window: ShellWindow): Promise<void> {
+  if (isTransferring()) {
+    const confirmed = await AppDialog.openConfirmCloseDialog(window);
+    if (confirmed !== true) return;
+  }
+  if (isTransferring() && !window.isDestroyed()) {
+    const answered = await askPageToSave(window, CLOSE_RESPONSE_TIMEOUT_MS);
+    if (!answered) AppConsole.log(TAG, 'the page did not answer the close in time; closing');
+  }
+  await window.destroy();
+  Backend.clearTransferFlags();
+}
+
+/** Sends the close message and waits for the page's answer; false on time-out or a gone window. */
+function askPageToSave(window: ShellWindow, timeoutMs: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const subscriptions: Disposable[] = [];
+    const finish = (answered: boolean): void => {
+      clearTimeout(timer);
+      for (const subscription of subscriptions) subscription.dispose();
+      resolve(answered);
+    };
+    const timer = setTimeout(() => finish(false), timeoutMs);
+    subscriptions.push(
+      window.onMessage((message) => {
+        if (message.channel === APP_CLOSE_WHEN_PROCESSING_RESPONSE && message.window === window) finish(true);
+      }),
+      window.once('closed', () => finish(false)),
+    );
+    window.send(APP_CLOSE_WHEN_PROCESSING, {});
+  });
+}
+
+function isTransferring(): boolean {
+  return Backend.uploading || Backend.downloading;
+}
+
+function isSize(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+function parseUrl(text: string): URL | undefined {
+  try {
+    return new URL(text);
+  } catch {
+    return undefined;
+  }
+}

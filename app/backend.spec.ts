@@ -1,64 +1,424 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync, statSync, utimesSync, writeFileSync, existsSync, mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeShell } from '../platform/desktop/fake/index.js';
-import type { FakeWindow } from '../platform/desktop/fake/index.js';
+import type { FakeShell, FakeWindow } from '../platform/desktop/fake/index.js';
+import type { JsonValue } from '../platform/desktop/shell.js';
+import { setShell } from './app-shell.js';
 import * as Backend from './backend.js';
+import * as CryptoUtils from './utils/crypto-utils.js';
 
-async function setUp() {
-  const shell = createFakeShell({ ready: true });
-  const main = await shell.createWindow({ width: 1024, height: 800, show: false });
-  let current: FakeWindow | undefined = main;
-  Backend.initialize(shell, () => current);
-  return { shell, main, dropMain: () => (current = undefined) };
+const translator = vi.hoisted(() => ({ getSystemLanguages: vi.fn(), setLanguage: vi.fn() }));
+const crashReports = vi.hoisted(() => ({ configure: vi.fn() }));
+const updater = vi.hoisted(() => ({ checkForUpdates: vi.fn() }));
+const windows = vi.hoisted(() => ({ load: vi.fn() }));
+vi.mock('./app-translator.js', () => translator);
+vi.mock('./_sentry/crash-report-api.js', () => crashReports);
+vi.mock('./app-auto-updater.js', () => updater);
+vi.mock('./app-windows.js', () => windows);
+
+let folder: string;
+let shell: FakeShell;
+let main: FakeWindow;
+let current: FakeWindow | undefined;
+
+async function setUp(options: { downloads?: string } = {}): Promise<void> {
+  shell = createFakeShell({ ready: true, paths: { downloads: options.downloads ?? join(folder, 'Downloads') } });
+  setShell(shell);
+  main = await shell.createWindow({ width: 1024, height: 800, show: false });
+  current = main;
+  Backend.initialize(() => current);
 }
 
-describe('Backend', () => {
-  afterEach(() => Backend.dispose());
+/** Sends a request from the main window's page and waits for its reply. */
+async function ask(channel: string, payload?: JsonValue, from: FakeWindow = main): Promise<JsonValue | undefined> {
+  const requestId = payload && typeof payload === 'object' && !Array.isArray(payload) ? payload['requestId'] : undefined;
+  const replyName = `${channel}_RESPONSE${typeof requestId === 'string' && requestId ? `_${requestId}` : ''}`;
+  const reply = from.page.next(replyName);
+  await from.page.send(channel, payload);
+  return reply;
+}
 
-  it('shows and focuses the hidden main window when its page asks, and answers on the reply name', async () => {
-    const { main } = await setUp();
+async function settle(): Promise<void> {
+  await shell.flush();
+  await new Promise((resolve) => setTimeout(resolve, 5));
+}
+
+beforeEach(() => {
+  folder = mkdtempSync(join(tmpdir(), 'backend-'));
+  mkdirSync(join(folder, 'Downloads'));
+  translator.getSystemLanguages.mockReset().mockReturnValue('ja');
+  translator.setLanguage.mockReset();
+  crashReports.configure.mockReset();
+  updater.checkForUpdates.mockReset().mockResolvedValue(undefined);
+  windows.load.mockReset().mockResolvedValue(undefined);
+});
+
+afterEach(() => {
+  Backend.dispose();
+  setShell(undefined);
+  rmSync(folder, { recursive: true, force: true });
+});
+
+describe('Backend.initialize', () => {
+  it('creates the working folder in Downloads once and answers it', async () => {
+    await setUp();
+    const working = join(folder, 'Downloads', 'Halvodesk');
+    expect(statSync(working).isDirectory()).toBe(true);
+    expect(await ask('GET_WORKING_PATH')).toEqual({ path: working });
+  });
+
+  it('goes on when the working folder cannot be made', async () => {
+    await setUp({ downloads: join(folder, 'missing', 'Downloads') });
+    expect(existsSync(join(folder, 'missing'))).toBe(false);
+    expect(await ask('GET_WORKING_PATH')).toEqual({ path: join(folder, 'missing', 'Downloads', 'Halvodesk') });
+  });
+
+  it('registers its listeners once however often it is initialised', async () => {
+    await setUp();
+    Backend.initialize(() => current);
+    await main.page.send('CHECK_AUTO_UPDATE', {});
+    await settle();
+    expect(main.page.sent.filter((m) => m.channel === 'CHECK_AUTO_UPDATE_RESPONSE')).toHaveLength(1);
+    expect(updater.checkForUpdates).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('Backend requests', () => {
+  beforeEach(() => setUp());
+
+  it.each<[string, JsonValue | undefined, JsonValue]>([
+    ['GET_SYSTEM_LANGUAGE', undefined, { language: 'ja' }],
+    ['SET_LANGUAGE', { language: 'ko' }, {}],
+    ['CHECK_AUTO_UPDATE', undefined, {}],
+    ['PREVENT_DISPLAY_SLEEP', { prevent: true }, { prevented: true }],
+    ['SYNC_USER_INFO', { id: 7, email: 'a@b.c', firstname: 'Ada', lastname: 'L' }, {}],
+    ['OPEN_URL', { url: 'https://halvodesk.local/index.html' }, {}],
+    ['OPEN_EXTERNAL_URL', { url: 'https://www.halvo.invalid/help' }, {}],
+    ['SET_UPLOADING_STATE', { processing: true }, { processing: true }],
+    ['SET_DOWNLOADING_STATE', { processing: true }, { processing: true }],
+    ['OPEN_SELECT_DIALOG', { options: { openFile: true } }, { paths: [] }],
+    ['SHOW_WINDOWS', undefined, {}],
+  ])('%s answers its reply record', async (channel, payload, reply) => {
+    expect(await ask(channel, payload)).toEqual(reply);
+  });
+
+  it('calls the collaborators with the request fields', async () => {
+    await ask('SET_LANGUAGE', { language: 'ko' });
+    expect(translator.setLanguage).toHaveBeenCalledWith('ko');
+    await ask('OPEN_URL', { url: 'https://halvodesk.local/review' });
+    expect(windows.load).toHaveBeenCalledWith(main, 'https://halvodesk.local/review');
+    await ask('SYNC_USER_INFO', { id: 'u-1', email: 'a@b.c', firstname: 'Ada', lastname: 'Lovelace', requestId: 'r' });
+    expect(crashReports.configure).toHaveBeenLastCalledWith({ id: 'u-1', email: 'a@b.c', firstname: 'Ada', lastname: 'Lovelace' });
+    await ask('OPEN_EXTERNAL_URL', { url: 'mailto:support@halvo.invalid' });
+    expect(shell.opener.calls).toEqual([{ method: 'openExternal', target: 'mailto:support@halvo.invalid' }]);
+  });
+
+  const boom = new Error('it broke');
+  it.each<[string, JsonValue | undefined, () => void, JsonValue]>([
+    ['GET_SYSTEM_LANGUAGE', undefined, () => translator.getSystemLanguages.mockImplementation(() => { throw boom; }), {}],
+    ['SET_LANGUAGE', { language: 'ko' }, () => translator.setLanguage.mockImplementation(() => { throw boom; }), {}],
+    ['CHECK_AUTO_UPDATE', undefined, () => updater.checkForUpdates.mockRejectedValue(boom), {}],
+    ['SYNC_USER_INFO', { id: 1, email: 'e', firstname: 'f', lastname: 'l' }, () => crashReports.configure.mockImplementation(() => { throw boom; }), {}],
+    ['OPEN_URL', { url: 'https://halvodesk.local/' }, () => windows.load.mockRejectedValue(boom), {}],
+    ['OPEN_SELECT_DIALOG', { options: {} }, () => shell.dialog.queueOpenDialogResponse(() => Promise.reject(boom)), { paths: [] }],
+    ['PREVENT_DISPLAY_SLEEP', { prevent: true }, () => (shell.powerSaveBlocker.start = () => { throw boom; }), {}],
+    ['SHOW_WINDOWS', undefined, () => (main.show = () => Promise.reject(boom)), {}],
+  ])('%s answers a failure as its failure record with error', async (channel, payload, breakIt, emptyFields) => {
+    breakIt();
+    expect(await ask(channel, payload)).toEqual({ ...(emptyFields as object), error: { name: 'Error', message: 'it broke' } });
+  });
+
+  it.each<[string, JsonValue, JsonValue]>([
+    ['SET_LANGUAGE', { language: 3 }, {}],
+    ['SET_LANGUAGE', 'ko', {}],
+    ['PREVENT_DISPLAY_SLEEP', { prevent: 'yes' }, {}],
+    ['PREVENT_DISPLAY_SLEEP', {}, {}],
+    ['SYNC_USER_INFO', { id: {}, email: 'e' }, {}],
+    ['SYNC_USER_INFO', { id: 1, email: 5 }, {}],
+    ['OPEN_URL', { url: '' }, {}],
+    ['OPEN_EXTERNAL_URL', {}, {}],
+    ['SET_UPLOADING_STATE', { processing: 'true' }, {}],
+    ['OPEN_PATH', { path: ['a'] }, {}],
+    ['OPEN_SELECT_DIALOG', { options: { multiple: 1 } }, { paths: [] }],
+    ['OPEN_SELECT_DIALOG', { options: {}, filters: [{ name: 'Images', extensions: ['.jpg', 2] }] }, { paths: [] }],
+    ['GET_FILE_STATS', { path: null }, {}],
+    ['ENCODE_STRING', { str: 1 }, {}],
+    ['DECODE_STRING', [], {}],
+  ])('%s with the bad record %j answers a type error', async (channel, payload, emptyFields) => {
+    const reply = (await ask(channel, payload)) as Record<string, JsonValue>;
+    expect(reply).toEqual({ ...(emptyFields as object), error: expect.objectContaining({ name: 'TypeError' }) });
+    expect((reply['error'] as { message: string }).message).toMatch(new RegExp(`^Invalid ${channel} request: `));
+    expect(translator.setLanguage).not.toHaveBeenCalled();
+    expect(windows.load).not.toHaveBeenCalled();
+    expect(shell.opener.calls).toEqual([]);
+    expect(shell.dialog.openDialogs).toEqual([]);
+  });
+
+  it('shows and focuses the hidden main window', async () => {
     expect(main.isVisible()).toBe(false);
-
-    const reply = main.page.next('SHOW_WINDOWS_RESPONSE');
-    await main.page.send('SHOW_WINDOWS', {});
-    expect(await reply).toEqual({});
+    expect(await ask('SHOW_WINDOWS')).toEqual({});
     expect(main.isVisible()).toBe(true);
     expect(main.isFocused()).toBe(true);
   });
 
-  it('answers a request that carries a request id on the reply name with that id', async () => {
-    const { main } = await setUp();
-    const reply = main.page.next('CHECK_AUTO_UPDATE_RESPONSE_r-1');
-    await main.page.send('CHECK_AUTO_UPDATE', { requestId: 'r-1' });
+  it('sets, removes and keeps the task-bar progress', async () => {
+    expect(await ask('UPDATE_WINDOW_PROGRESS_BAR', { progress: 0.5, progressBarMode: 'normal' })).toEqual({});
+    expect(main.progress).toBe(0.5);
+    expect(await ask('UPDATE_WINDOW_PROGRESS_BAR', { progress: 'half', progressBarMode: 'normal' })).toEqual({});
+    expect(await ask('UPDATE_WINDOW_PROGRESS_BAR', {})).toEqual({});
+    expect(main.progress).toBe(0.5);
+    expect(await ask('UPDATE_WINDOW_PROGRESS_BAR', { progress: -1 })).toEqual({});
+    expect(main.progress).toBeUndefined();
+    expect(main.progressHistory).toEqual([0.5, -1]);
+  });
+
+  it('ignores a failing task-bar', async () => {
+    main.setProgressBar = () => {
+      throw new Error('no task-bar');
+    };
+    expect(await ask('UPDATE_WINDOW_PROGRESS_BAR', { progress: 0.2 })).toEqual({});
+  });
+
+  it('waits for the update check before answering', async () => {
+    let finish!: () => void;
+    updater.checkForUpdates.mockReturnValue(new Promise<void>((resolve) => (finish = resolve)));
+    const reply = ask('CHECK_AUTO_UPDATE');
+    await settle();
+    expect(main.page.sent).toEqual([]);
+    finish();
     expect(await reply).toEqual({});
   });
 
-  it('answers a failure as a reply with error instead of throwing', async () => {
-    const { main } = await setUp();
-    main.show = () => Promise.reject(new Error('no display'));
-    const reply = main.page.next('SHOW_WINDOWS_RESPONSE');
-    await main.page.send('SHOW_WINDOWS', {});
-    expect(await reply).toEqual({ error: { name: 'Error', message: 'no display' } });
+  it('answers OPEN_URL after the page has loaded', async () => {
+    let loaded!: () => void;
+    windows.load.mockReturnValue(new Promise<void>((resolve) => (loaded = resolve)));
+    const reply = ask('OPEN_URL', { url: 'https://halvodesk.local/x' });
+    await settle();
+    expect(main.page.sent).toEqual([]);
+    loaded();
+    expect(await reply).toEqual({});
+  });
+
+  it('clears the crash-report user for a request without a record', async () => {
+    expect(await ask('SYNC_USER_INFO')).toEqual({});
+    expect(await ask('SYNC_USER_INFO', { requestId: 'r-2' })).toEqual({});
+    expect(crashReports.configure.mock.calls).toEqual([[undefined], [undefined]]);
+  });
+
+  it('opens only web and mail addresses, without waiting for the browser', async () => {
+    for (const url of ['file:///etc/passwd', 'javascript:alert(1)', 'smb://host/share', 'not an address', 'https://']) {
+      expect(await ask('OPEN_EXTERNAL_URL', { url })).toEqual({
+        error: { name: 'Error', message: 'Only http, https and mailto addresses are opened' },
+      });
+    }
+    expect(shell.opener.calls).toEqual([]);
+
+    shell.opener.openExternal = () => new Promise(() => undefined);
+    expect(await ask('OPEN_EXTERNAL_URL', { url: 'https://www.halvo.invalid/' })).toEqual({});
+  });
+
+  it('keeps the transfer flags as the window last said', async () => {
+    expect(Backend.uploading).toBe(false);
+    await ask('SET_UPLOADING_STATE', { processing: true });
+    await ask('SET_DOWNLOADING_STATE', { processing: true });
+    expect([Backend.uploading, Backend.downloading]).toEqual([true, true]);
+    expect(await ask('SET_UPLOADING_STATE', { processing: false })).toEqual({ processing: false });
+    expect([Backend.uploading, Backend.downloading]).toEqual([false, true]);
+    expect(await ask('SET_DOWNLOADING_STATE', {})).toEqual({ processing: false });
+    expect(Backend.downloading).toBe(false);
+
+    await ask('SET_UPLOADING_STATE', { processing: true });
+    expect(await ask('SET_UPLOADING_STATE', { processing: 'no' })).toHaveProperty('error');
+    expect(Backend.uploading).toBe(true);
+    Backend.clearTransferFlags();
+    expect([Backend.uploading, Backend.downloading]).toEqual([false, false]);
+    Backend.setDownloading(true);
+    expect(Backend.downloading).toBe(true);
+  });
+
+  describe('display sleep', () => {
+    it('stops nothing when asked to allow sleep before any blocker', async () => {
+      expect(await ask('PREVENT_DISPLAY_SLEEP', { prevent: false })).toEqual({ prevented: false });
+      expect(shell.powerSaveBlocker.calls).toEqual([]);
+    });
+
+    it('stops the blocker it started', async () => {
+      await ask('PREVENT_DISPLAY_SLEEP', { prevent: true });
+      const [started] = shell.powerSaveBlocker.activeIds();
+      expect(shell.powerSaveBlocker.calls).toEqual([{ method: 'start', kind: 'prevent-display-sleep', id: started }]);
+      expect(await ask('PREVENT_DISPLAY_SLEEP', { prevent: false })).toEqual({ prevented: false });
+      expect(shell.powerSaveBlocker.activeIds()).toEqual([]);
+      await ask('PREVENT_DISPLAY_SLEEP', { prevent: false });
+      expect(shell.powerSaveBlocker.calls.filter((c) => c.method === 'stop')).toEqual([{ method: 'stop', id: started }]);
+    });
+
+    it('keeps one blocker when asked twice', async () => {
+      await ask('PREVENT_DISPLAY_SLEEP', { prevent: true });
+      await ask('PREVENT_DISPLAY_SLEEP', { prevent: true });
+      expect(shell.powerSaveBlocker.activeIds()).toHaveLength(1);
+      await ask('PREVENT_DISPLAY_SLEEP', { prevent: false });
+      expect(shell.powerSaveBlocker.activeIds()).toEqual([]);
+    });
+  });
+
+  it('answers the status of a real file, times in whole milliseconds', async () => {
+    const file = join(folder, 'scan.e57');
+    writeFileSync(file, Buffer.alloc(1234));
+    utimesSync(file, new Date(1_700_000_000_123), new Date(1_700_000_000_456));
+    const stats = statSync(file);
+    expect(await ask('GET_FILE_STATS', { path: file })).toEqual({
+      size: 1234,
+      mtime: 1_700_000_000_456,
+      ctime: stats.ctime.getTime(),
+    });
+    expect(await ask('GET_FILE_STATS', { path: join(folder, 'gone.e57') })).toEqual({
+      error: expect.objectContaining({ name: 'Error', code: 'ENOENT' }),
+    });
+  });
+
+  it('encodes and decodes texts; a text that cannot be decoded gets no result and no error', async () => {
+    const { encoded } = (await ask('ENCODE_STRING', { str: 'Größe 日本' })) as { encoded: string };
+    expect(encoded).toBe(await CryptoUtils.encodeString('Größe 日本'));
+    expect(await ask('DECODE_STRING', { str: encoded })).toEqual({ decoded: 'Größe 日本' });
+    expect(await ask('ENCODE_STRING', { str: '' })).toEqual({ encoded: expect.stringMatching(/^.{24}$/) });
+    expect(await ask('DECODE_STRING', { str: 'garbage' })).toEqual({});
+  });
+
+  it('opens a folder and shows a file in its folder', async () => {
+    const zip = join(folder, 'capture.zip');
+    writeFileSync(zip, '');
+    expect(await ask('OPEN_PATH', { path: zip })).toEqual({});
+    expect(await ask('OPEN_PATH', { path: folder })).toEqual({});
+    expect(shell.opener.calls).toEqual([
+      { method: 'showItemInFolder', target: zip },
+      { method: 'openPath', target: folder },
+    ]);
+    shell.opener.openPathAnswer = 'xdg-open: no program is set to open it';
+    expect(await ask('OPEN_PATH', { path: folder })).toEqual({
+      error: { name: 'Error', message: 'xdg-open: no program is set to open it' },
+    });
+  });
+
+  it('answers the chosen paths of the dialog, modal on the main window', async () => {
+    shell.dialog.queueOpenDialogResponse(['/data/scan.E57', '/data/plans']);
+    expect(await ask('OPEN_SELECT_DIALOG', {
+      options: { openFile: true, multiple: true },
+      filters: [{ name: 'Point clouds', extensions: ['e57', 'las'] }],
+    })).toEqual({
+      paths: [
+        { path: '/data/scan.E57', basename: 'scan.E57', extname: '.E57', dirname: '/data' },
+        { path: '/data/plans', basename: 'plans', extname: '', dirname: '/data' },
+      ],
+    });
+    expect(shell.dialog.openDialogs).toEqual([
+      {
+        window: main,
+        options: { properties: ['openFile', 'multiSelections'], filters: [{ name: 'Point clouds', extensions: ['e57', 'las'] }] },
+      },
+    ]);
+    expect(await ask('OPEN_SELECT_DIALOG', { options: { openDirectory: true } })).toEqual({ paths: [] });
+  });
+});
+
+describe('Backend reply names and senders', () => {
+  it('answers on the reply name with the request id behind it when the request has one', async () => {
+    await setUp();
+    await main.page.send('PREVENT_DISPLAY_SLEEP', { prevent: true, requestId: 'r-1' });
+    await main.page.send('GET_SYSTEM_LANGUAGE', { requestId: '' });
+    await main.page.send('SET_UPLOADING_STATE', { processing: true, requestId: 5 });
+    await settle();
+    expect(main.page.sent.map((m) => m.channel).sort()).toEqual([
+      'GET_SYSTEM_LANGUAGE_RESPONSE',
+      'PREVENT_DISPLAY_SLEEP_RESPONSE_r-1',
+      'SET_UPLOADING_STATE_RESPONSE',
+    ]);
+  });
+
+  it('keeps concurrent replies of one type apart by their request ids', async () => {
+    await setUp();
+    const first = ask('ENCODE_STRING', { str: 'first', requestId: 'a' });
+    const second = ask('ENCODE_STRING', { str: 'second', requestId: 'b' });
+    expect(await first).toEqual({ encoded: await CryptoUtils.encodeString('first') });
+    expect(await second).toEqual({ encoded: await CryptoUtils.encodeString('second') });
   });
 
   it('drops requests from another window and requests arriving without a main window', async () => {
-    const { shell, main, dropMain } = await setUp();
+    await setUp();
     const other = await shell.createWindow({ width: 10, height: 10, show: false });
     await other.page.send('SHOW_WINDOWS', {});
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await other.page.send('SET_UPLOADING_STATE', { processing: true });
+    await settle();
     expect(other.page.sent).toEqual([]);
     expect(main.isVisible()).toBe(false);
+    expect(Backend.uploading).toBe(false);
 
-    dropMain();
-    await main.page.send('SHOW_WINDOWS', {});
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    current = undefined;
+    await main.page.send('SET_UPLOADING_STATE', { processing: true });
+    await settle();
+    expect(main.page.sent).toEqual([]);
+    expect(Backend.uploading).toBe(false);
+  });
+
+  it('sends nothing when the main window went away before the reply', async () => {
+    await setUp();
+    let finish!: () => void;
+    updater.checkForUpdates.mockReturnValue(new Promise<void>((resolve) => (finish = resolve)));
+    await main.page.send('CHECK_AUTO_UPDATE');
+    await main.destroy();
+    finish();
+    await settle();
     expect(main.page.sent).toEqual([]);
   });
 
-  it('registers its listeners once however often it is initialised', async () => {
-    const { shell, main } = await setUp();
-    Backend.initialize(shell, () => main);
-    await main.page.send('CHECK_AUTO_UPDATE', {});
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(main.page.sent.filter((m) => m.channel === 'CHECK_AUTO_UPDATE_RESPONSE')).toHaveLength(1);
+  it('answers an unknown request type with an error', async () => {
+    await setUp();
+    expect(await ask('DELETE_EVERYTHING', { requestId: 'x' })).toEqual({
+      error: { name: 'Error', message: 'Unknown request type' },
+    });
+    // Channels that other modules answer get nothing from the hub.
+    await main.page.send('RUN_WORKER', { sendEventType: 'WORKER_IS_FILE' });
+    await main.page.send('GET_VORSA_LOAD');
+    await main.page.send('app-close-when-processing-response', {});
+    await settle();
+    expect(main.page.sent.map((m) => m.channel)).toEqual(['DELETE_EVERYTHING_RESPONSE_x']);
+    // Known requests are answered once.
+    expect(await ask('GET_SYSTEM_LANGUAGE')).toEqual({ language: 'ja' });
+    await settle();
+    expect(main.page.sent.filter((m) => m.channel.startsWith('GET_SYSTEM_LANGUAGE'))).toHaveLength(1);
+  });
+});
+
+describe('Backend pushes', () => {
+  beforeEach(() => setUp());
+
+  it('sends each push with its record, or an empty record', () => {
+    Backend.showSpinner(main, { eventThrough: true, isDeterminate: false });
+    Backend.updateSpinner(main, { progress: 40, message: 'copying' });
+    Backend.hideSpinner(main);
+    Backend.showLoadingPage(main);
+    Backend.updateLoadingPage(main, { message: 'TR_SYSTEM.DOWNLOADING_UPDATE_FILE 40%' });
+    Backend.hideLoadingPage(main);
+    Backend.showSpinner(main);
+    expect(main.page.sent).toEqual([
+      { channel: 'SHOW_SPINNER', payload: { eventThrough: true, isDeterminate: false } },
+      { channel: 'UPDATE_SPINNER', payload: { progress: 40, message: 'copying' } },
+      { channel: 'HIDE_SPINNER', payload: {} },
+      { channel: 'SHOW_LOADING_PAGE', payload: {} },
+      { channel: 'UPDATE_LOADING_PAGE', payload: { message: 'TR_SYSTEM.DOWNLOADING_UPDATE_FILE 40%' } },
+      { channel: 'HIDE_LOADING_PAGE', payload: {} },
+      { channel: 'SHOW_SPINNER', payload: {} },
+    ]);
+  });
+
+  it('does nothing without a window or for a closed one', async () => {
+    expect(() => Backend.showLoadingPage(undefined)).not.toThrow();
+    await main.destroy();
+    main.send = () => {
+      throw new Error('window is gone');
+    };
+    expect(() => Backend.updateLoadingPage(main, { message: 'x' })).not.toThrow();
+    expect(() => Backend.hideSpinner(main)).not.toThrow();
   });
 });

@@ -1,75 +1,437 @@
 /**
- * The main process's side of the window's requests: each request `<TYPE>` is answered on
- * `<TYPE>_RESPONSE` (with the window's request id behind it when the request carries one) with the
- * reply record, or the record with `error` set. Only the main window's own page is listened to.
+ * The main process's side of the main window's requests. Each request `<TYPE>` is answered on
+ * `<TYPE>_RESPONSE` (with the window's request id behind it when the request carries one) with
+ * the reply record, or the record with `error` set: a failure never escapes as an exception.
  *
- * This first form answers what the start of the window needs: showing the window and the update
- * check it asks for once shown (no update feed is read yet, so the check ends at once).
+ * Only the main window's own page is served: a request arriving while there is no main window, or
+ * from another window's page, is dropped without a reply. Requests that the worker thread carries
+ * out (RUN_WORKER) and the native libraries' loaded states have listeners of their own elsewhere.
+ *
+ * The hub also keeps the window's two transfer flags, read by the close guard, and offers the
+ * spinner and loading-page pushes.
  */
 import {
+  APP_CLOSE_WHEN_PROCESSING_RESPONSE,
+  BACKEND_REQUESTS,
   BackendEvent,
-  responseOf,
-  toWireError,
-  withRequestId,
+  isPlainRecord,
+  type BackendPushRecord,
+  type BackendPushType,
   type BackendRequestType,
+  type SelectDialogFilter,
+  type SelectDialogOptions,
+  type SyncedUser,
+  type WireRecord,
 } from '../common/index.js';
-import type { ChannelMessage, Disposable, JsonRecord, JsonValue, Shell, ShellWindow } from '../platform/desktop/shell.js';
+import type { ChannelMessage, Disposable, JsonRecord, JsonValue, ShellWindow } from '../platform/desktop/shell.js';
+import * as CrashReportApi from './_sentry/crash-report-api.js';
+import * as AppAutoUpdater from './app-auto-updater.js';
 import * as AppConsole from './app-console.js';
+import { getShell, hasShell } from './app-shell.js';
 import { trace } from './app-trace.js';
+import * as AppTranslator from './app-translator.js';
+import * as AppWindows from './app-windows.js';
+import * as BackendApi from './backend-api.js';
+import * as BackendUtils from './backend-utils.js';
+import * as CryptoUtils from './utils/crypto-utils.js';
+import * as FileUtils from './utils/file-utils.js';
 
-type Handler = (params: unknown, window: ShellWindow) => Promise<JsonRecord> | JsonRecord;
-
+const T = BackendEvent.Type;
 const TAG = AppConsole.prefix('[BACKEND]');
 
+/** An upload runs in the window (the window's last word). */
+export let uploading = false;
+/** A download runs in the window (the window's last word). */
+export let downloading = false;
+
+/** The display-sleep blocker this hub started, while it runs. */
+let displaySleepBlockerId: number | undefined;
 let subscriptions: Disposable[] | undefined;
 
-/** Registers one listener per request; later calls do nothing. */
-export function initialize(shell: Shell, getMainWindow: () => ShellWindow | undefined): void {
-  if (subscriptions) return;
-  const handlers: Array<[BackendRequestType, Handler]> = [
-    [BackendEvent.Type.SHOW_WINDOWS, async (_params, window) => {
+export function setUploading(value: boolean): void {
+  uploading = value;
+}
+
+export function setDownloading(value: boolean): void {
+  downloading = value;
+}
+
+/** Clears both transfer flags (after the main window is gone). */
+export function clearTransferFlags(): void {
+  uploading = false;
+  downloading = false;
+}
+
+// ----------------------------------------------------------------------------------------------
+// Reading request records
+
+function invalidRequest(type: string, detail: string): TypeError {
+  return new TypeError(`Invalid ${type} request: ${detail}`);
+}
+
+/** The request's record: absent means no fields; anything but a plain record is refused. */
+function paramsOf(type: string, payload: unknown): WireRecord {
+  if (payload === undefined || payload === null) return {};
+  if (!isPlainRecord(payload)) throw invalidRequest(type, 'the parameters must be a record');
+  return payload;
+}
+
+function readText(type: string, params: WireRecord, field: string, options: { allowEmpty?: boolean } = {}): string {
+  const value = params[field];
+  if (typeof value !== 'string' || (value === '' && !options.allowEmpty)) {
+    throw invalidRequest(type, `${field} must be a ${options.allowEmpty ? '' : 'non-empty '}text`);
+  }
+  return value;
+}
+
+function readFlag(type: string, params: WireRecord, field: string): boolean {
+  const value = params[field];
+  if (typeof value !== 'boolean') throw invalidRequest(type, `${field} must be true or false`);
+  return value;
+}
+
+function readOptionalFlag(type: string, params: WireRecord, field: string): boolean | undefined {
+  return params[field] === undefined ? undefined : readFlag(type, params, field);
+}
+
+const DIALOG_OPTION_FIELDS = ['openFile', 'openDirectory', 'multiple', 'createDirectory'] as const;
+
+function readDialogOptions(type: string, params: WireRecord): SelectDialogOptions {
+  const value = params['options'];
+  if (value === undefined) return {};
+  if (!isPlainRecord(value)) throw invalidRequest(type, 'options must be a record');
+  const options: SelectDialogOptions = {};
+  for (const field of DIALOG_OPTION_FIELDS) {
+    const flag = readOptionalFlag(type, value, field);
+    if (flag !== undefined) options[field] = flag;
+  }
+  return options;
+}
+
+function readFilters(type: string, params: WireRecord): SelectDialogFilter[] | undefined {
+  const value = params['filters'];
+  if (value === undefined) return undefined;
+  const isFilter = (filter: unknown): filter is SelectDialogFilter =>
+    isPlainRecord(filter) &&
+    typeof filter['name'] === 'string' &&
+    Array.isArray(filter['extensions']) &&
+    filter['extensions'].every((extension) => typeof extension === 'string');
+  if (!Array.isArray(value) || !value.every(isFilter)) {
+    throw invalidRequest(type, 'filters must be a list of {name, extensions} with texts');
+  }
+  return value.map((filter) => ({ name: filter.name, extensions: [...filter.extensions] }));
+}
+
+const USER_TEXT_FIELDS = ['email', 'firstname', 'lastname'] as const;
+
+/** The signed-in user of a SYNC_USER_INFO record; none when the record names no user. */
+function readUser(type: string, params: WireRecord): SyncedUser | undefined {
+  const fields = ['id', ...USER_TEXT_FIELDS];
+  if (fields.every((field) => params[field] === undefined || params[field] === null)) return undefined;
+  const id = params['id'];
+  if (!(typeof id === 'number' || (typeof id === 'string' && id !== ''))) {
+    throw invalidRequest(type, 'id must be a non-empty text or a number');
+  }
+  const user: SyncedUser = { id, email: '', firstname: '', lastname: '' };
+  for (const field of USER_TEXT_FIELDS) {
+    const value = params[field];
+    if (value === undefined || value === null) continue;
+    if (typeof value !== 'string') throw invalidRequest(type, `${field} must be a text`);
+    user[field] = value;
+  }
+  return user;
+}
+
+const EXTERNAL_PROTOCOLS = new Set(['http:', 'https:', 'mailto:']);
+
+/** Only web and mail addresses go to the system's opener (another scheme could start a program). */
+function isExternalAddress(url: string): boolean {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return false;
+  }
+  return EXTERNAL_PROTOCOLS.has(parsed.protocol) && (parsed.protocol === 'mailto:' || parsed.hostname !== '');
+}
+
+// ----------------------------------------------------------------------------------------------
+// The requests
+
+/** The requests this hub answers; the others have listeners elsewhere. */
+type HubRequestType = Exclude<
+  BackendRequestType,
+  typeof T.RUN_WORKER | typeof T.GET_VORSA_LOADED | typeof T.GET_MEDIA_META_EXTRACTOR_LOADED
+>;
+
+interface RequestRow {
+  /** Performs the request for the main window and answers the reply record. */
+  action(params: WireRecord, window: ShellWindow): Promise<JsonRecord> | JsonRecord;
+  /** The result fields a failed reply carries beside `error` (empty values). */
+  failure?: JsonRecord;
+}
+
+function setPreventingDisplaySleep(prevent: boolean): void {
+  const blocker = getShell().powerSaveBlocker;
+  if (prevent) {
+    // One blocker at most: a repeated wish keeps the running one instead of leaking it.
+    if (displaySleepBlockerId !== undefined && blocker.isStarted(displaySleepBlockerId)) return;
+    displaySleepBlockerId = blocker.start('prevent-display-sleep');
+    return;
+  }
+  if (displaySleepBlockerId === undefined) return;
+  blocker.stop(displaySleepBlockerId);
+  displaySleepBlockerId = undefined;
+}
+
+function setTransferFlag(type: string, params: WireRecord, set: (value: boolean) => void): JsonRecord {
+  const processing = readOptionalFlag(type, params, 'processing') ?? false;
+  set(processing);
+  return { processing };
+}
+
+const REQUESTS: Record<HubRequestType, RequestRow> = {
+  [T.SHOW_WINDOWS]: {
+    async action(_params, window) {
       await window.show();
       await window.focus();
       return {};
-    }],
-    [BackendEvent.Type.CHECK_AUTO_UPDATE, () => ({})],
-  ];
-  subscriptions = handlers.map(([type, handler]) =>
-    shell.onMessage(type, (message) => void answer(type, handler, message, getMainWindow)),
-  );
+    },
+  },
+  [T.UPDATE_WINDOW_PROGRESS_BAR]: {
+    // `progressBarMode` does not change the display; a progress that is not a number changes nothing.
+    action(params, window) {
+      const progress = params['progress'];
+      if (typeof progress === 'number' && Number.isFinite(progress) && !window.isDestroyed()) {
+        try {
+          window.setProgressBar(progress);
+        } catch (error) {
+          AppConsole.log(TAG, 'task-bar progress failed', error);
+        }
+      }
+      return {};
+    },
+  },
+  [T.GET_SYSTEM_LANGUAGE]: {
+    async action() {
+      return { language: await AppTranslator.getSystemLanguages() };
+    },
+  },
+  [T.SET_LANGUAGE]: {
+    async action(params) {
+      await AppTranslator.setLanguage(readText(T.SET_LANGUAGE, params, 'language'));
+      return {};
+    },
+  },
+  [T.CHECK_AUTO_UPDATE]: {
+    // Answered when the check ends; when the user accepts an update the app closes and no reply comes.
+    async action() {
+      await AppAutoUpdater.checkForUpdates();
+      return {};
+    },
+  },
+  [T.SET_PREVENTING_DISPLAY_SLEEP]: {
+    action(params) {
+      const prevent = readFlag(T.SET_PREVENTING_DISPLAY_SLEEP, params, 'prevent');
+      setPreventingDisplaySleep(prevent);
+      return { prevented: prevent };
+    },
+  },
+  [T.GET_WORKING_DIRECTORY]: {
+    action() {
+      return { path: BackendUtils.userDataPath() };
+    },
+  },
+  [T.SYNC_USER_INFO]: {
+    async action(params) {
+      await CrashReportApi.configure(readUser(T.SYNC_USER_INFO, params));
+      return {};
+    },
+  },
+  [T.OPEN_URL]: {
+    // The window module refuses addresses outside the app's own pages and the sign-in service.
+    async action(params, window) {
+      await AppWindows.load(window, readText(T.OPEN_URL, params, 'url'));
+      return {};
+    },
+  },
+  [T.OPEN_EXTERNAL_URL]: {
+    // Not waited for: the browser may take long to come up.
+    action(params) {
+      const url = readText(T.OPEN_EXTERNAL_URL, params, 'url');
+      if (!isExternalAddress(url)) throw new Error('Only http, https and mailto addresses are opened');
+      getShell()
+        .opener.openExternal(url)
+        .catch((error: unknown) => AppConsole.log(TAG, 'cannot open the address', error));
+      return {};
+    },
+  },
+  [T.SET_UPLOADING_STATE]: {
+    action: (params) => setTransferFlag(T.SET_UPLOADING_STATE, params, setUploading),
+  },
+  [T.SET_DOWNLOADING_STATE]: {
+    action: (params) => setTransferFlag(T.SET_DOWNLOADING_STATE, params, setDownloading),
+  },
+  [T.OPEN_PATH]: {
+    async action(params) {
+      await BackendUtils.openPath(readText(T.OPEN_PATH, params, 'path'));
+      return {};
+    },
+  },
+  [T.OPEN_SELECT_DIALOG]: {
+    async action(params, window) {
+      const options = readDialogOptions(T.OPEN_SELECT_DIALOG, params);
+      const filters = readFilters(T.OPEN_SELECT_DIALOG, params);
+      const chosen = await BackendUtils.openSelectDialog(options, filters, window);
+      return { paths: chosen.map(({ path, basename, extname, dirname }) => ({ path, basename, extname, dirname })) };
+    },
+    failure: { paths: [] },
+  },
+  [T.GET_FILE_STATS]: {
+    action(params) {
+      const stats = FileUtils.getStats(readText(T.GET_FILE_STATS, params, 'path'));
+      return { size: stats.size, mtime: stats.mtime.getTime(), ctime: stats.ctime.getTime() };
+    },
+  },
+  // The encoder answers nothing when a text cannot be encoded or decoded; the reply then has no
+  // result field (and no error), as the offline review code expects.
+  [T.ENCODE_STRING]: {
+    async action(params) {
+      const encoded = await CryptoUtils.encodeString(readText(T.ENCODE_STRING, params, 'str', { allowEmpty: true }));
+      const reply: JsonRecord = {};
+      if (encoded !== undefined) reply['encoded'] = encoded;
+      return reply;
+    },
+  },
+  [T.DECODE_STRING]: {
+    async action(params) {
+      const decoded = await CryptoUtils.decodeString(readText(T.DECODE_STRING, params, 'str', { allowEmpty: true }));
+      const reply: JsonRecord = {};
+      if (decoded !== undefined) reply['decoded'] = decoded;
+      return reply;
+    },
+  },
+};
+
+// ----------------------------------------------------------------------------------------------
+// Listening and answering
+
+type MainWindowGetter = () => ShellWindow | undefined;
+
+/** The main window, when the message came from its page; else none (the message is dropped). */
+function askingMainWindow(message: ChannelMessage, getMainWindow: MainWindowGetter): ShellWindow | undefined {
+  const window = getMainWindow();
+  if (!window || window.isDestroyed() || message.window !== window) {
+    AppConsole.log(TAG, 'dropped', message.channel);
+    return undefined;
+  }
+  return window;
 }
 
-/** Removes the listeners (tests and shut-down). */
+async function answer(type: string, payload: JsonValue | undefined, window: ShellWindow, row: RequestRow): Promise<void> {
+  trace('request', { channel: type });
+  let json: JsonRecord;
+  try {
+    json = await row.action(paramsOf(type, payload), window);
+  } catch (error) {
+    json = BackendApi.failureRecord(error, row.failure);
+  }
+  BackendApi.send(window, BackendApi.responseEvent(type, json, BackendApi.requestIdOf(payload)));
+}
+
+function listen(type: HubRequestType, row: RequestRow, getMainWindow: MainWindowGetter): (message: ChannelMessage) => void {
+  return (message) => {
+    // The window is taken when the request arrives, and the reply goes to that window.
+    const window = askingMainWindow(message, getMainWindow);
+    if (!window) return;
+    answer(type, message.payload, window, row).catch((error: unknown) => AppConsole.log(TAG, 'reply failed', type, error));
+  };
+}
+
+/** The failure text of a request whose type nobody answers. */
+export const UNKNOWN_REQUEST_TYPE = 'Unknown request type';
+
+/** Channels the main window's page sends that have listeners (here or in other modules). */
+const KNOWN_CHANNELS: ReadonlySet<string> = new Set<string>([...BACKEND_REQUESTS, APP_CLOSE_WHEN_PROCESSING_RESPONSE]);
+
+/**
+ * Answers a request of the main window's page on a channel nobody listens to with the failure
+ * "Unknown request type". Known channels that another module answers (or answers only at times,
+ * like the close handshake) are left alone.
+ */
+function answerUnknown(getMainWindow: MainWindowGetter): (message: ChannelMessage) => void {
+  const unknown: RequestRow = {
+    action() {
+      throw new Error(UNKNOWN_REQUEST_TYPE);
+    },
+  };
+  return (message) => {
+    if (KNOWN_CHANNELS.has(message.channel)) return;
+    const window = askingMainWindow(message, getMainWindow);
+    if (!window) return;
+    answer(message.channel, message.payload, window, unknown).catch((error: unknown) =>
+      AppConsole.log(TAG, 'reply failed', message.channel, error),
+    );
+  };
+}
+
+/**
+ * The first call creates the working folder (a failure is ignored) and registers one listener per
+ * request; later calls do nothing.
+ */
+export function initialize(getMainWindow: MainWindowGetter): void {
+  if (subscriptions) return;
+  const shell = getShell();
+  BackendUtils.createUserDataFolder();
+  subscriptions = (Object.entries(REQUESTS) as Array<[HubRequestType, RequestRow]>).map(([type, row]) =>
+    shell.onMessage(type, listen(type, row, getMainWindow)),
+  );
+  subscriptions.push(shell.onUnhandledMessage(answerUnknown(getMainWindow)));
+}
+
+/** Removes the listeners and returns to the state at start (tests and shut-down). */
 export function dispose(): void {
   for (const subscription of subscriptions ?? []) subscription.dispose();
   subscriptions = undefined;
+  if (displaySleepBlockerId !== undefined && hasShell()) {
+    try {
+      getShell().powerSaveBlocker.stop(displaySleepBlockerId);
+    } catch (error) {
+      AppConsole.log(TAG, 'cannot stop the display-sleep blocker', error);
+    }
+  }
+  displaySleepBlockerId = undefined;
+  clearTransferFlags();
 }
 
-async function answer(
-  type: BackendRequestType,
-  handler: Handler,
-  message: ChannelMessage,
-  getMainWindow: () => ShellWindow | undefined,
-): Promise<void> {
-  const window = getMainWindow();
-  // Without a main window the page that asked is gone; a page of another window is not ours to serve.
-  if (!window || window.isDestroyed() || message.window !== window) {
-    AppConsole.log(TAG, 'dropped', type);
-    return;
-  }
-  trace('request', { channel: type });
-  const requestId = requestIdOf(message.payload);
-  let reply: JsonRecord;
-  try {
-    reply = await handler(message.payload, window);
-  } catch (error) {
-    reply = { error: toWireError(error) as unknown as JsonValue };
-  }
-  if (!window.isDestroyed()) window.send(withRequestId(responseOf(type), requestId), reply);
+// ----------------------------------------------------------------------------------------------
+// Pushes to the window
+
+function push<K extends BackendPushType>(window: ShellWindow | undefined, type: K, record: BackendPushRecord<K> | undefined): void {
+  if (!window || window.isDestroyed()) return;
+  window.send(type, (record ?? {}) as JsonRecord);
 }
 
-function requestIdOf(payload: unknown): string | undefined {
-  if (payload === null || typeof payload !== 'object') return undefined;
-  const requestId = (payload as { requestId?: unknown }).requestId;
-  return typeof requestId === 'string' && requestId !== '' ? requestId : undefined;
+export function showSpinner(window: ShellWindow | undefined, record?: BackendPushRecord<typeof T.SHOW_SPINNER>): void {
+  push(window, T.SHOW_SPINNER, record);
+}
+
+export function updateSpinner(window: ShellWindow | undefined, record?: BackendPushRecord<typeof T.UPDATE_SPINNER>): void {
+  push(window, T.UPDATE_SPINNER, record);
+}
+
+export function hideSpinner(window: ShellWindow | undefined): void {
+  push(window, T.HIDE_SPINNER, undefined);
+}
+
+export function showLoadingPage(window: ShellWindow | undefined, record?: BackendPushRecord<typeof T.SHOW_LOADING_PAGE>): void {
+  push(window, T.SHOW_LOADING_PAGE, record);
+}
+
+export function updateLoadingPage(window: ShellWindow | undefined, record?: BackendPushRecord<typeof T.UPDATE_LOADING_PAGE>): void {
+  push(window, T.UPDATE_LOADING_PAGE, record);
+}
+
+export function hideLoadingPage(window: ShellWindow | undefined, record?: BackendPushRecord<typeof T.HIDE_LOADING_PAGE>): void {
+  push(window, T.HIDE_LOADING_PAGE, record);
 }

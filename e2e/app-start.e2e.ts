@@ -5,6 +5,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startStandInPlatform, type StandInPlatform } from '../local-platform/index.js';
 
 const root = path.resolve(import.meta.dirname, '..');
 const mainEntry = path.join(root, 'dist/app/main.mjs');
@@ -24,11 +25,15 @@ class RunningApp {
   private process_: ChildProcess | undefined;
   private exit_: Promise<number | null> | undefined;
 
-  constructor(readonly folder: string) {
+  constructor(
+    readonly folder: string,
+    platformEnvironment: Record<string, string>,
+  ) {
     this.traceFile = path.join(folder, 'trace.jsonl');
     this.socketPath = path.join(folder, 'tmp', 'halvodesk-cli.sock');
     this.env = {
       ...process.env,
+      ...platformEnvironment,
       HALVODESK_USER_DATA: path.join(folder, 'user-data'),
       TMPDIR: path.join(folder, 'tmp'),
       HALVODESK_TRACE_FILE: this.traceFile,
@@ -96,17 +101,20 @@ function askLocalCommandEndpoint(socketPath: string, request: string): Promise<u
 describe.skipIf(!existsSync(mainEntry))('the started app', () => {
   let folder: string;
   let app: RunningApp;
+  let standIn: StandInPlatform;
 
   beforeAll(async () => {
     folder = await mkdtemp(path.join(os.tmpdir(), 'halvodesk-e2e-'));
     await mkdir(path.join(folder, 'tmp'));
-    app = new RunningApp(folder);
+    standIn = await startStandInPlatform({ port: 0, log: () => undefined });
+    app = new RunningApp(folder, standIn.appEnvironment);
     app.start();
     await app.waitForStep('window-shown');
   });
 
   afterAll(async () => {
     await app.stop();
+    await standIn.platform.close();
     await rm(folder, { recursive: true, force: true });
   });
 
@@ -141,11 +149,14 @@ describe.skipIf(!existsSync(mainEntry))('the started app', () => {
   });
 
   it('hands a second start\'s command line to the running instance, and the second start exits', async () => {
-    const second = new RunningApp(folder);
+    const second = new RunningApp(folder, standIn.appEnvironment);
     second.start(['halvodesk://auth?code=abc&team=site-a']);
     expect(await second.exited()).toBe(0);
     const handed = await app.waitForStep('second-instance');
-    expect(handed.argv).toEqual(['halvodesk://auth?code=abc&team=site-a']);
+    // The trace keeps no callback address (it carries a sign-in code), only that one came.
+    expect(handed.argv).toEqual(['halvodesk:']);
+    const callback = await app.waitForStep('sign-in-callback');
+    expect(callback.keys).toEqual(['code', 'team']);
     expect((await app.trace()).filter((line) => line.step === 'lock-held')).toHaveLength(1);
   });
 

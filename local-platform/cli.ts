@@ -8,7 +8,8 @@ import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { DEFAULT_HOST, startLocalPlatform } from './server.js';
+import { DEFAULT_HOST } from './server.js';
+import { startStandInPlatform } from './stand-in.js';
 
 const DEFAULT_CLI_PORT = 8610;
 
@@ -46,13 +47,15 @@ async function main(): Promise<void> {
   const envDir = process.env['HALVODESK_LOCAL_PLATFORM_DATA'];
   const dataDir = resolve(values['data-dir'] ?? (envDir || join(repositoryRoot(), '.tmp', 'local-platform')));
 
-  const platform = await startLocalPlatform({
+  const { platform, appEnvironment } = await startStandInPlatform({
     port,
     host: values.host ?? DEFAULT_HOST,
     dataDir,
     log: (line) => process.stdout.write(`${line}\n`),
   });
   process.stdout.write(`local platform listening on ${platform.url}\n`);
+  // The run command passes these to the app so that every service it calls is this stand-in.
+  process.stdout.write(`app environment ${JSON.stringify(appEnvironment)}\n`);
   process.stdout.write(`[local-platform] data in ${platform.db.location}\n`);
 
   let stopping = false;

@@ -1,3 +1,4 @@
+export { startStandInPlatform, type StandInPlatform } from './stand-in.js';
 export { startLocalPlatform, DEFAULT_HOST, type LocalPlatform, type LocalPlatformOptions } from './server.js';
 export { createRouter, type Router, type RouteHandler, type RouteMatch } from './router.js';
 export {

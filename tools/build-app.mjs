@@ -2,7 +2,7 @@
 // (npm packages stay external and are loaded from node_modules) and the page-side script the
 // desktop shell injects into the app's pages. Entries whose source does not exist yet are skipped.
 import { existsSync } from 'node:fs';
-import { rm } from 'node:fs/promises';
+import { cp, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { build } from 'esbuild';
 
@@ -30,7 +30,7 @@ const PAGE = {
 /** @type {Array<{ name: string, entry: string, outfile: string, options: import('esbuild').BuildOptions }>} */
 const ENTRIES = [
   { name: 'main process', entry: 'app/main.ts', outfile: 'main.mjs', options: NODE },
-  { name: 'worker thread', entry: 'app/_worker/worker-entry.ts', outfile: 'worker.mjs', options: NODE },
+  { name: 'worker thread', entry: 'app/_worker/worker.ts', outfile: '_worker/worker.mjs', options: NODE },
   { name: 'page preload', entry: 'platform/desktop/chromium/page/preload.ts', outfile: 'preload.js', options: PAGE },
   { name: 'stand-in platform', entry: 'local-platform/cli.ts', outfile: '../local-platform/cli.mjs', options: NODE },
 ];
@@ -58,6 +58,19 @@ async function main() {
     built++;
   }
   console.log(`[build-app] ${built} of ${ENTRIES.length} entries built`);
+  await copyAssets();
+}
+
+/** Assets the main process reads at run time, one folder above its code, as in the source tree. */
+const ASSETS = ['browser/assets/i18n-backend', 'browser/assets/icons', 'browser/assets/renderer'];
+
+async function copyAssets() {
+  await rm(path.join(root, 'dist/browser'), { recursive: true, force: true });
+  for (const folder of ASSETS) {
+    if (!existsSync(path.join(root, folder))) continue;
+    await cp(path.join(root, folder), path.join(root, 'dist', folder), { recursive: true });
+    console.log(`[build-app] copied ${folder} -> dist/${folder}`);
+  }
 }
 
 main().catch((error) => {

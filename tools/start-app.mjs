@@ -17,14 +17,15 @@ for (const entry of [platformEntry, appEntry]) {
 const port = process.env.HALVODESK_LOCAL_PLATFORM_PORT ?? '8610';
 const platform = spawn(process.execPath, [platformEntry, '--port', port], { stdio: ['ignore', 'pipe', 'inherit'] });
 
-const url = await new Promise((resolve, reject) => {
+/** @type {Record<string, string>} */
+const appEnvironment = await new Promise((resolve, reject) => {
   let seen = '';
   platform.stdout.setEncoding('utf8');
   platform.stdout.on('data', (chunk) => {
     process.stdout.write(chunk);
     seen += chunk;
-    const match = /listening on (\S+)/.exec(seen);
-    if (match) resolve(match[1]);
+    const match = /^app environment (\{.*\})$/m.exec(seen);
+    if (match?.[1]) resolve(JSON.parse(match[1]));
   });
   platform.once('exit', (code) => reject(new Error(`the stand-in platform exited with ${code}`)));
 }).catch((error) => {
@@ -39,7 +40,7 @@ const [program, ...programArgs] = process.env.DISPLAY
 if (!process.env.DISPLAY) console.log('[start] no display: starting the app on a virtual display (xvfb-run)');
 const app = spawn(program, [...programArgs, ...process.argv.slice(2)], {
   stdio: 'inherit',
-  env: { ...process.env, HALVODESK_PLATFORM_URL: url },
+  env: { ...process.env, ...appEnvironment },
 });
 
 const stop = () => {

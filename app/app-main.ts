@@ -1,0 +1,239 @@
+/**
+ * The main process's start: edition modes, one instance per user, the start-up order, the sign-in
+ * callbacks handed over by later starts, and shut-down. `main.ts` runs it; the end-to-end tests run
+ * it in their own process to reach the worker and the windows.
+ */
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createChromiumShell, type ChromiumShellOptions } from '../platform/desktop/chromium/index.js';
+import type { Shell, ShellWindow } from '../platform/desktop/shell.js';
+import * as CrashReportApi from './_sentry/crash-report-api.js';
+import { handleRendererEvent } from './_renderer/index.js';
+import * as AppAutoUpdater from './app-auto-updater.js';
+import * as AppCliServer from './app-cli-server.js';
+import * as AppConfig from './app-config.js';
+import * as AppConsole from './app-console.js';
+import * as AppConst from './app-const.js';
+import * as AppDialog from './app-dialog.js';
+import * as AppEnvironment from './app-environment.js';
+import * as AppMenu from './app-menu.js';
+import * as AppName from './app-name.js';
+import { setShell } from './app-shell.js';
+import * as AppShortcuts from './app-shortcuts.js';
+import { trace } from './app-trace.js';
+import * as AppTranslator from './app-translator.js';
+import * as AppURL from './app-url.js';
+import * as AppVersion from './app-version.js';
+import * as AppWindows from './app-windows.js';
+import * as Backend from './backend.js';
+import * as BackendMediaMetaExtractor from './backend-media-meta-extractor.js';
+import * as BackendRenderer from './backend-renderer.js';
+import * as BackendVorsa from './backend-vorsa.js';
+import * as BackendWPD from './backend-wpd.js';
+import * as BackendWorker from './backend-worker.js';
+
+const MAIN_WINDOW_WIDTH = 1024;
+const MAIN_WINDOW_HEIGHT = 800;
+/** Pause between the worker's announcement (or failure) and the main window. */
+const MAIN_WINDOW_DELAY_MS = 400;
+/** A failed page load is tried again after 0.5 s, 1 s, 2 s, … up to this many times. */
+const PAGE_LOAD_RETRIES = 5;
+
+const TAG = AppConsole.prefix('[MAIN]');
+
+/** The built files: this module runs from dist/app; the window's pages are in dist/ui/browser. */
+const distFolder = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+let mainWindow: ShellWindow | undefined;
+let rendererWindow: ShellWindow | undefined;
+const getMainWindow = (): ShellWindow | undefined => mainWindow;
+
+/** The command line without the executable and the entry script. */
+const commandLine = (): string[] => process.argv.slice(2);
+
+function silenceConsoleInProduction(): void {
+  if (!AppEnvironment.isProductionMode()) return;
+  const nothing = (): void => undefined;
+  console.log = nothing;
+  console.info = nothing;
+  console.warn = nothing;
+}
+
+async function bringForward(window: ShellWindow): Promise<void> {
+  if (window.isMinimized()) await window.restore();
+  if (!window.isVisible()) await window.show();
+  await window.focus();
+}
+
+/**
+ * A sign-in callback (`halvodesk://…?code=…`): the main window's page is loaded again with the
+ * callback's pairs, and exchanges the code for tokens itself. Anything else is ignored.
+ */
+async function openSignInCallback(address: string): Promise<void> {
+  const window = mainWindow;
+  if (!window || window.isDestroyed()) return;
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return;
+  }
+  if (url.protocol !== `${AppConst.PROTOCOL}:` || !url.searchParams.has('code')) return;
+  await window.stop();
+  const pairs = [...url.searchParams].map(([key, value]) => `${key}=${value}`);
+  pairs.push('check-auto-update=false');
+  trace('sign-in-callback', { keys: [...url.searchParams.keys()] });
+  await loadPage(window, AppURL.getURL(commandLine(), pairs));
+}
+
+/** Loads the UI page, trying again with a growing pause when the load fails. */
+async function loadPage(window: ShellWindow, address: string): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await AppWindows.load(window, address);
+      return;
+    } catch (error) {
+      if (window.isDestroyed() || attempt >= PAGE_LOAD_RETRIES) {
+        AppConsole.log(TAG, 'page load failed', error);
+        return;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 500 * 2 ** attempt));
+    }
+  }
+}
+
+/** The worker announced itself (also after a restart): load the native components in it again. */
+function onWorkerReady(): void {
+  void BackendWPD.initialize(true);
+  void BackendMediaMetaExtractor.initialize(getMainWindow, true);
+  void BackendVorsa.initialize(getMainWindow, true);
+}
+
+async function openMainWindow(): Promise<void> {
+  const window = await AppWindows.createWindow(MAIN_WINDOW_WIDTH, MAIN_WINDOW_HEIGHT);
+  mainWindow = window;
+  window.on('show', () => trace('window-shown', { visible: window.isVisible() }));
+  window.on('closed', () => {
+    if (mainWindow === window) mainWindow = undefined;
+    trace('window-closed');
+    const hidden = rendererWindow;
+    if (hidden && !hidden.isDestroyed()) void hidden.destroy().catch(() => undefined);
+    rendererWindow = undefined;
+  });
+  trace('window-created', { visible: window.isVisible() });
+  await loadPage(window, AppURL.getURL(commandLine(), ['check-auto-update=true']));
+}
+
+async function startModules(shell: Shell): Promise<void> {
+  // 1. The URL scheme: a development run names the runtime and its entry script.
+  const entry = process.argv[1];
+  if (!shell.app.isPackaged && entry) {
+    await shell.app.setAsDefaultProtocolClient(AppConst.PROTOCOL, process.execPath, [path.resolve(entry)]).catch(() => false);
+  } else {
+    await shell.app.setAsDefaultProtocolClient(AppConst.PROTOCOL).catch(() => false);
+  }
+  // 2.–5. Name, crash reporting, remote settings, translations.
+  AppName.initialize(shell.app);
+  AppVersion.initialize(shell.app);
+  CrashReportApi.initialize();
+  await AppConfig.load();
+  trace('remote-settings', { loaded: AppConfig.config() !== undefined });
+  await AppTranslator.load();
+  // 6.–7. Menu and shortcuts, auto-update and dialogs.
+  AppMenu.initialize();
+  AppShortcuts.initialize();
+  AppAutoUpdater.initialize(getMainWindow);
+  AppDialog.initialize();
+  // 8. The local command endpoint; the app works without it, so a failure is only logged.
+  try {
+    await AppCliServer.initialize(getMainWindow);
+    trace('cli-listening');
+  } catch (error) {
+    AppConsole.log(TAG, 'local command endpoint unavailable', error);
+    trace('cli-unavailable', { reason: error instanceof Error ? error.message : String(error) });
+  }
+  // 9. The hidden panorama window.
+  try {
+    const hidden = await AppWindows.createRendererWindow();
+    rendererWindow = hidden;
+    hidden.on('closed', () => {
+      if (rendererWindow === hidden) rendererWindow = undefined;
+    });
+    BackendRenderer.initialize(hidden);
+    trace('renderer-window-created');
+  } catch (error) {
+    CrashReportApi.captureException(error, { context: { tags: { step: 'renderer-window' } } });
+  }
+  // 10. The request hub, then the worker; start-up waits for the worker's announcement or failure.
+  try {
+    Backend.initialize(getMainWindow);
+    await BackendWorker.initialize(getMainWindow, onWorkerReady, handleRendererEvent);
+  } catch (error) {
+    CrashReportApi.captureException(error, { context: { tags: { step: 'backend' } } });
+  }
+  trace('modules-started');
+}
+
+export interface StartOptions {
+  /** Shell settings over the defaults (the end-to-end tests serve their own page, in a temp profile). */
+  shell?: Partial<ChromiumShellOptions>;
+  /** Handles SIGINT and SIGTERM by quitting; on for the program, off for in-process tests. */
+  handleSignals?: boolean;
+}
+
+/** Starts the application; resolves once the main window has been opened (or this start quit). */
+export async function startApp(options: StartOptions = {}): Promise<Shell> {
+  silenceConsoleInProduction();
+  const shell = await createChromiumShell({
+    appName: AppName.getAppName(),
+    version: AppVersion.getVersion(),
+    argv: commandLine(),
+    roots: {
+      '/': path.join(distFolder, 'ui/browser'),
+      '/renderer/': path.join(distFolder, 'browser/assets/renderer'),
+    },
+    isProduction: AppEnvironment.isProductionMode(),
+    ...options.shell,
+  });
+  setShell(shell);
+
+  // Only one instance runs: a later start hands its command line to this one and quits.
+  if (!(await shell.app.requestSingleInstanceLock())) {
+    trace('handed-over');
+    await shell.app.quit();
+    return shell;
+  }
+  trace('lock-held');
+
+  shell.app.on('second-instance', (argv) => {
+    trace('second-instance', { argv: argv.map((arg) => (arg.startsWith(`${AppConst.PROTOCOL}:`) ? `${AppConst.PROTOCOL}:` : arg)) });
+    const window = mainWindow;
+    if (!window || window.isDestroyed()) return;
+    void bringForward(window).catch(() => undefined);
+    const callback = argv.find((arg) => arg.startsWith(AppConst.PROTOCOL));
+    if (callback) void openSignInCallback(callback).catch((error: unknown) => AppConsole.log(TAG, 'sign-in callback failed', error));
+  });
+  shell.app.on('open-url', (event, url) => {
+    event.preventDefault();
+    void openSignInCallback(url).catch(() => undefined);
+  });
+  shell.app.on('window-all-closed', () => {
+    // The updater quits by itself to run the installer.
+    if (AppAutoUpdater.isQuittingToInstall()) return;
+    if (shell.app.platform !== 'darwin') void shell.app.quit();
+  });
+  shell.app.on('before-quit', () => {
+    void AppCliServer.shutdown();
+  });
+  if (options.handleSignals ?? true) {
+    for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+      process.once(signal, () => void shell.app.quit().finally(() => process.exit(0)));
+    }
+  }
+
+  await shell.app.whenReady();
+  await startModules(shell);
+  await new Promise((resolve) => setTimeout(resolve, MAIN_WINDOW_DELAY_MS));
+  await openMainWindow();
+  return shell;
+}

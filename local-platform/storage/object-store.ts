@@ -1,0 +1,192 @@
+/**
+ * Object bytes of the storage endpoints, kept on disk (objects can be large: nothing is held in
+ * memory beyond a stream's buffers). Buckets and keys are names, never paths: each object is a
+ * file named by the hash of its bucket and key. Multipart uploads keep their parts as files until
+ * they are completed into one object or aborted. Byte counts per kind let tests check what a
+ * resumed upload sent again.
+ */
+import { createHash, randomUUID } from 'node:crypto';
+import { createReadStream, createWriteStream } from 'node:fs';
+import { mkdir, mkdtemp, open, readdir, rename, rm, stat } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+
+export interface StoredObject {
+  bucket: string;
+  key: string;
+  size: number;
+  /** Hex SHA-256 of the bytes. */
+  sha256: string;
+  etag: string;
+}
+
+export interface StoredPart {
+  partNumber: number;
+  size: number;
+  etag: string;
+}
+
+export interface ObjectStore {
+  readonly folder: string;
+  /** Writes an object from a stream (to a temporary file, renamed when complete). */
+  putObject(bucket: string, key: string, body: Readable): Promise<StoredObject>;
+  head(bucket: string, key: string): Promise<StoredObject | undefined>;
+  /** A stream of the bytes `start` to `end` inclusive (the whole object without a range). */
+  read(bucket: string, key: string, range?: { start: number; end: number }): Readable;
+  deleteObject(bucket: string, key: string): Promise<void>;
+
+  createUpload(bucket: string, key: string): string;
+  hasUpload(uploadId: string): boolean;
+  uploadOf(uploadId: string): { bucket: string; key: string } | undefined;
+  putPart(uploadId: string, partNumber: number, body: Readable): Promise<StoredPart>;
+  listParts(uploadId: string): Promise<StoredPart[]>;
+  /** Joins the given parts (ascending part numbers) into the object and forgets the upload. */
+  completeUpload(uploadId: string, partNumbers: number[]): Promise<StoredObject>;
+  abortUpload(uploadId: string): Promise<void>;
+
+  /**
+   * Resumable sessions: writes the body at `offset` of the session's growing file (dropping
+   * anything after `offset`) and answers the file's new size; `finishSession` makes it the object.
+   */
+  writeSession(sessionId: string, offset: number, body: Readable): Promise<number>;
+  sessionSize(sessionId: string): Promise<number>;
+  finishSession(sessionId: string, bucket: string, key: string): Promise<StoredObject>;
+  /** Bytes received for a kind of request, to check what a resumed upload sent again. */
+  bytesReceived(kind: string): number;
+  countBytes(kind: string, bytes: number): void;
+  close(): Promise<void>;
+}
+
+const nameOf = (...parts: string[]): string => createHash('sha256').update(parts.join('\u0000')).digest('hex');
+
+async function describeFile(file: string, bucket: string, key: string): Promise<StoredObject> {
+  const hash = createHash('sha256');
+  let size = 0;
+  for await (const chunk of createReadStream(file)) {
+    hash.update(chunk as Buffer);
+    size += (chunk as Buffer).length;
+  }
+  const sha256 = hash.digest('hex');
+  return { bucket, key, size, sha256, etag: `"${sha256.slice(0, 32)}"` };
+}
+
+export async function createObjectStore(folder?: string): Promise<ObjectStore> {
+  const root = folder ?? (await mkdtemp(path.join(os.tmpdir(), 'halvodesk-objects-')));
+  const owned = folder === undefined;
+  await mkdir(path.join(root, 'objects'), { recursive: true });
+  await mkdir(path.join(root, 'uploads'), { recursive: true });
+  const uploads = new Map<string, { bucket: string; key: string }>();
+  const received = new Map<string, number>();
+  const objectFile = (bucket: string, key: string): string => path.join(root, 'objects', nameOf(bucket, key));
+  const uploadFolder = (uploadId: string): string => path.join(root, 'uploads', nameOf(uploadId));
+  const sessionFile = (sessionId: string): string => path.join(root, 'uploads', nameOf('session', sessionId));
+  const partFile = (uploadId: string, partNumber: number): string => path.join(uploadFolder(uploadId), String(partNumber).padStart(5, '0'));
+
+  const writeFileFrom = async (file: string, body: Readable): Promise<void> => {
+    const temporary = `${file}.${randomUUID()}.transfer`;
+    try {
+      await pipeline(body, createWriteStream(temporary));
+      await rename(temporary, file);
+    } catch (error) {
+      await rm(temporary, { force: true });
+      throw error;
+    }
+  };
+
+  const store: ObjectStore = {
+    folder: root,
+    async putObject(bucket, key, body) {
+      const file = objectFile(bucket, key);
+      await writeFileFrom(file, body);
+      return describeFile(file, bucket, key);
+    },
+    async head(bucket, key) {
+      const file = objectFile(bucket, key);
+      const found = await stat(file).catch(() => undefined);
+      return found?.isFile() ? describeFile(file, bucket, key) : undefined;
+    },
+    read(bucket, key, range) {
+      return createReadStream(objectFile(bucket, key), range ? { start: range.start, end: range.end } : {});
+    },
+    async deleteObject(bucket, key) {
+      await rm(objectFile(bucket, key), { force: true });
+    },
+    createUpload(bucket, key) {
+      const uploadId = randomUUID().replaceAll('-', '');
+      uploads.set(uploadId, { bucket, key });
+      return uploadId;
+    },
+    hasUpload: (uploadId) => uploads.has(uploadId),
+    uploadOf: (uploadId) => uploads.get(uploadId),
+    async putPart(uploadId, partNumber, body) {
+      await mkdir(uploadFolder(uploadId), { recursive: true });
+      const file = partFile(uploadId, partNumber);
+      await writeFileFrom(file, body);
+      const described = await describeFile(file, '', '');
+      return { partNumber, size: described.size, etag: described.etag };
+    },
+    async listParts(uploadId) {
+      const names = await readdir(uploadFolder(uploadId)).catch(() => [] as string[]);
+      const parts: StoredPart[] = [];
+      for (const name of names.filter((entry) => /^\d{5}$/.test(entry)).sort()) {
+        const described = await describeFile(path.join(uploadFolder(uploadId), name), '', '');
+        parts.push({ partNumber: Number(name), size: described.size, etag: described.etag });
+      }
+      return parts;
+    },
+    async completeUpload(uploadId, partNumbers) {
+      const upload = uploads.get(uploadId);
+      if (!upload) throw new Error(`No such upload: ${uploadId}`);
+      const file = objectFile(upload.bucket, upload.key);
+      const temporary = `${file}.${randomUUID()}.transfer`;
+      const output = createWriteStream(temporary);
+      try {
+        for (const partNumber of partNumbers) {
+          await pipeline(createReadStream(partFile(uploadId, partNumber)), output, { end: false });
+        }
+        await new Promise<void>((resolve, reject) => output.end((error?: Error | null) => (error ? reject(error) : resolve())));
+        await rename(temporary, file);
+      } catch (error) {
+        output.destroy();
+        await rm(temporary, { force: true });
+        throw error;
+      }
+      uploads.delete(uploadId);
+      await rm(uploadFolder(uploadId), { recursive: true, force: true });
+      return describeFile(file, upload.bucket, upload.key);
+    },
+    async abortUpload(uploadId) {
+      uploads.delete(uploadId);
+      await rm(uploadFolder(uploadId), { recursive: true, force: true });
+    },
+    async writeSession(sessionId, offset, body) {
+      const file = sessionFile(sessionId);
+      const handle = await open(file, 'a');
+      try {
+        await handle.truncate(offset);
+      } finally {
+        await handle.close();
+      }
+      await pipeline(body, createWriteStream(file, { flags: 'r+', start: offset }));
+      return (await stat(file)).size;
+    },
+    async sessionSize(sessionId) {
+      return (await stat(sessionFile(sessionId)).catch(() => undefined))?.size ?? 0;
+    },
+    async finishSession(sessionId, bucket, key) {
+      const file = objectFile(bucket, key);
+      await rename(sessionFile(sessionId), file);
+      return describeFile(file, bucket, key);
+    },
+    bytesReceived: (kind) => received.get(kind) ?? 0,
+    countBytes(kind, bytes) {
+      received.set(kind, (received.get(kind) ?? 0) + bytes);
+    },
+    async close() {
+      if (owned) await rm(root, { recursive: true, force: true });
+    },
+  };
+  return store;
+}

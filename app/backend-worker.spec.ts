@@ -247,17 +247,17 @@ describe('BackendWorker', () => {
     expect(reply).toEqual({ completedPartNumbers: [1, 2], error: { name: 'RangeError', message: 'part 3 failed' } });
   });
 
-  it('answers a not-yet-available operation at once with its error on the handle-suffixed channel', async () => {
+  it('answers a not-yet-available operation at once with its empty fields and its error', async () => {
     await start();
     const reply = await ask({
-      sendEventType: 'WORKER_DOWNLOAD_CANCEL_h1',
-      responseEventType: 'WORKER_DOWNLOAD_CANCEL_RESPONSE_h1',
-      params: { handle: 'h1' },
+      sendEventType: 'WORKER_CONNECT_TO_WIFI_WITH_SSID',
+      responseEventType: 'WORKER_CONNECT_TO_WIFI_WITH_SSID_RESPONSE',
+      params: { ssid: 'camera', password: 'x' },
       requestId: 'q1',
     });
     expect(reply).toEqual({
-      canceled: false,
-      error: { name: 'Error', message: 'WORKER_DOWNLOAD_CANCEL is not available in this build' },
+      connected: false,
+      error: { name: 'Error', message: 'WORKER_CONNECT_TO_WIFI_WITH_SSID is not available in this build' },
     });
   });
 

@@ -91,7 +91,7 @@ describe.skipIf(!existsSync(workerEntry))('the application in one process', () =
 
   afterAll(async () => {
     await shell?.app.quit();
-    await standIn?.platform.close();
+    await standIn?.close();
     await rm(folder, { recursive: true, force: true });
   });
 

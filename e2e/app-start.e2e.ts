@@ -114,7 +114,7 @@ describe.skipIf(!existsSync(mainEntry))('the started app', () => {
 
   afterAll(async () => {
     await app.stop();
-    await standIn.platform.close();
+    await standIn.close();
     await rm(folder, { recursive: true, force: true });
   });
 

@@ -47,12 +47,13 @@ async function main(): Promise<void> {
   const envDir = process.env['HALVODESK_LOCAL_PLATFORM_DATA'];
   const dataDir = resolve(values['data-dir'] ?? (envDir || join(repositoryRoot(), '.tmp', 'local-platform')));
 
-  const { platform, appEnvironment } = await startStandInPlatform({
+  const standIn = await startStandInPlatform({
     port,
     host: values.host ?? DEFAULT_HOST,
     dataDir,
     log: (line) => process.stdout.write(`${line}\n`),
   });
+  const { platform, appEnvironment } = standIn;
   process.stdout.write(`local platform listening on ${platform.url}\n`);
   // The run command passes these to the app so that every service it calls is this stand-in.
   process.stdout.write(`app environment ${JSON.stringify(appEnvironment)}\n`);
@@ -63,7 +64,7 @@ async function main(): Promise<void> {
     if (stopping) process.exit(1);
     stopping = true;
     process.stdout.write(`[local-platform] ${signal}: shutting down\n`);
-    platform.close().then(
+    standIn.close().then(
       () => process.exit(0),
       (error: unknown) => {
         process.stderr.write(`[local-platform] shut-down failed: ${String(error)}\n`);

@@ -114,7 +114,7 @@ export async function startLocalPlatform(opts: LocalPlatformOptions = {}): Promi
       if (!match) throw new PlatformHttpError(404, 'NOT_FOUND', `There is no route for ${method} ${url.pathname}.`);
       const ctx = createContext({ req, res, method, url, params: decodeParams(match.rawParams), log });
       await match.handler(ctx);
-      if (!res.headersSent && !res.writableEnded && !res.destroyed && !req.socket.destroyed) {
+      if (!res.headersSent && !res.writableEnded && !res.destroyed && !(req.socket?.destroyed ?? true)) {
         throw new Error(`the handler of ${method} ${match.pattern} returned without answering`);
       }
     } catch (error) {

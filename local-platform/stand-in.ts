@@ -1,20 +1,48 @@
 /**
  * The stand-in platform with every service it offers: the HTTP server with its health check, the
- * crash-report sink, the remote settings file and the update feed. The run command and the
+ * crash-report sink, the remote settings file, the update feed, and object storage (presigned PUT,
+ * an S3-compatible API on its own port, GCS resumable sessions, OCI pre-authenticated multipart,
+ * range-capable downloads) with expiring credentials and fault injection. The run command and the
  * end-to-end tests start this; unit tests of one service may start the bare server instead.
  */
 import { addCrashSinkRoutes, type CrashSink } from './crash-sink.js';
 import { addRemoteSettingsRoutes, type RemoteSettingsControl } from './remote-settings.js';
 import { startLocalPlatform, type LocalPlatform, type LocalPlatformOptions } from './server.js';
+import { addDownloadRoutes, type DownloadStandIn } from './storage/downloads.js';
+import { addGcsRoutes, type GcsStandIn } from './storage/gcs.js';
+import {
+  createCredentialAuthority,
+  createFaultInjector,
+  createObjectStore,
+  type PlatformCredentials,
+  type StorageProvider,
+  type StorageServices,
+} from './storage/index.js';
+import { addOciRoutes, type OciStandIn } from './storage/oci.js';
+import { addPresignedRoutes, type PresignedRoutes } from './storage/presigned.js';
+import { startS3StandIn, type S3StandIn } from './storage/s3.js';
 import { addUpdateRoutes, type UpdateFeedControl } from './update-feed.js';
+
+export interface StandInStorage extends StorageServices {
+  s3: S3StandIn;
+  gcs: GcsStandIn;
+  oci: OciStandIn;
+  presigned: PresignedRoutes;
+  downloads: DownloadStandIn;
+  /** Credentials of a provider as the platform gives them, addressed at this stand-in. */
+  issueCredentials(provider: StorageProvider, opts?: { bucket?: string; basepath?: string; ttlMs?: number }): PlatformCredentials;
+}
 
 export interface StandInPlatform {
   platform: LocalPlatform;
   crashSink: CrashSink;
   remoteSettings: RemoteSettingsControl;
   updates: UpdateFeedControl;
+  storage: StandInStorage;
   /** The app's environment pointing every service at this stand-in. */
   appEnvironment: Record<string, string>;
+  /** Stops every server and removes the stored objects. */
+  close(): Promise<void>;
 }
 
 export async function startStandInPlatform(opts: LocalPlatformOptions = {}): Promise<StandInPlatform> {
@@ -23,16 +51,46 @@ export async function startStandInPlatform(opts: LocalPlatformOptions = {}): Pro
   // Accepts every version until the demo or a test says otherwise.
   const remoteSettings = addRemoteSettingsRoutes(platform);
   const updates = addUpdateRoutes(platform);
+
+  const services: StorageServices = {
+    objects: await createObjectStore(),
+    faults: createFaultInjector(),
+    credentials: createCredentialAuthority(),
+  };
+  const s3 = await startS3StandIn(services, { host: opts.host ?? '127.0.0.1' });
+  const gcs = addGcsRoutes(platform, services);
+  const oci = addOciRoutes(platform, services);
+  const presigned = addPresignedRoutes(platform, services);
+  const downloads = addDownloadRoutes(platform, services);
+  const storage: StandInStorage = {
+    ...services,
+    s3,
+    gcs,
+    oci,
+    presigned,
+    downloads,
+    issueCredentials: (provider, credentialOpts = {}) =>
+      services.credentials.issue(provider, { ...credentialOpts, parUrlPrefix: oci.parUrlPrefix }),
+  };
+
   return {
     platform,
     crashSink,
     remoteSettings,
     updates,
+    storage,
     appEnvironment: {
       HALVODESK_PLATFORM_URL: platform.url,
       HALVODESK_CRASH_REPORT_DSN: crashSink.dsn,
       HALVODESK_STATIC_ASSET_HOST: platform.url,
       HALVODESK_DOWNLOAD_HOST: platform.url,
+      HALVODESK_MINIO_ENDPOINT: s3.endpoint,
+      HALVODESK_GCS_UPLOAD_ENDPOINT: gcs.endpoint,
+    },
+    async close() {
+      await s3.close();
+      await platform.close();
+      await services.objects.close();
     },
   };
 }

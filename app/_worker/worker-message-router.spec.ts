@@ -202,12 +202,9 @@ describe('the worker routes', () => {
     }
     const answer = async (event: string, params: object = {}) =>
       ((await posted({ event, params, requestId: 'q' }, routes))[0] as { params: Record<string, unknown> }).params;
-    expect(await answer('WORKER_UPLOAD_CANCEL_h', { handle: 'h' })).toMatchObject({ canceled: false });
+    expect(await answer('WORKER_CONNECT_TO_WIFI_WITH_SSID', { ssid: 'x' })).toMatchObject({ connected: false });
     expect(await answer('WORKER_GET_OSC_WIFI_LIST')).toMatchObject({ wifi: [] });
     expect(await answer('WORKER_VORSA_COMPRESS_POINT_CLOUD')).toMatchObject({ compressedPointClouds: [], images: [] });
-    expect(await answer('WORKER_UPLOAD_OCI_RESOURCE_h', { handle: 'h', completedPartNumbers: [1, 2] })).toMatchObject({
-      completedPartNumbers: [1, 2],
-    });
     expect(await answer('WORKER_BLEND_PANO_MASKS', { panos: [{ id: 4 }, { id: 5 }] })).toMatchObject({
       blendedPanoIds: [],
       failedPanoIds: [4, 5],

@@ -6,6 +6,7 @@
  * resumed upload sent again.
  */
 import { createHash, randomUUID } from 'node:crypto';
+import { once } from 'node:events';
 import { createReadStream, createWriteStream } from 'node:fs';
 import { mkdir, mkdtemp, open, readdir, rename, rm, stat } from 'node:fs/promises';
 import os from 'node:os';
@@ -144,7 +145,9 @@ export async function createObjectStore(folder?: string): Promise<ObjectStore> {
       const output = createWriteStream(temporary);
       try {
         for (const partNumber of partNumbers) {
-          await pipeline(createReadStream(partFile(uploadId, partNumber)), output, { end: false });
+          for await (const chunk of createReadStream(partFile(uploadId, partNumber))) {
+            if (!output.write(chunk)) await once(output, 'drain');
+          }
         }
         await new Promise<void>((resolve, reject) => output.end((error?: Error | null) => (error ? reject(error) : resolve())));
         await rename(temporary, file);

@@ -15,12 +15,10 @@ type EmptyFields = (params: Params) => Record<string, unknown>;
 
 const NONE: EmptyFields = () => ({});
 
-const numbers = (value: unknown): unknown[] => (Array.isArray(value) ? value.filter((n) => typeof n === 'number') : []);
-
 /**
  * The result fields a failed reply carries: empty lists where the reply has lists, `canceled` and
  * `connected` false; every other field is left out (absent). Mask blending never fails as a whole,
- * so it lists every panorama as failed; an OCI part upload keeps the part numbers done so far.
+ * so it lists every panorama as failed.
  */
 export const UNAVAILABLE_OPERATIONS: ReadonlyMap<WorkerRequestType, EmptyFields> = new Map<WorkerRequestType, EmptyFields>([
   // Capture downloads and panoramas
@@ -35,23 +33,9 @@ export const UNAVAILABLE_OPERATIONS: ReadonlyMap<WorkerRequestType, EmptyFields>
     }),
   ],
   [T.WORKER_CONVERT_PANO_IMAGES, NONE],
-  [T.WORKER_DOWNLOAD_CANCEL_ALL, NONE],
-  [T.WORKER_DOWNLOAD_CANCEL, () => ({ canceled: false })],
-  [T.WORKER_DOWNLOAD_RESOURCE, NONE],
   // GeoJSON export
   [T.WORKER_CREATE_GEOJSON, NONE],
   [T.WORKER_ABORT_GEOJSON, NONE],
-  // Uploads
-  [T.WORKER_UPLOAD_CANCEL_ALL, NONE],
-  [T.WORKER_UPLOAD_CANCEL, () => ({ canceled: false })],
-  [T.WORKER_UPLOAD_RESOURCE, NONE],
-  [T.WORKER_UPLOAD_S3_CANCEL, () => ({ canceled: false })],
-  [T.WORKER_UPLOAD_S3_RESOURCE_REQUEST, NONE],
-  [T.WORKER_UPLOAD_S3_RESOURCE, NONE],
-  [T.WORKER_UPLOAD_GCS_SESSION, NONE],
-  [T.WORKER_UPLOAD_GCS_RESOURCE, NONE],
-  [T.WORKER_UPLOAD_OCI_SESSION, NONE],
-  [T.WORKER_UPLOAD_OCI_RESOURCE, (params) => ({ completedPartNumbers: numbers(params['completedPartNumbers']) })],
   // Cameras and Wi-Fi
   [T.WORKER_GET_CONNECTED_DEVICE_LIST, () => ({ devices: [] })],
   [T.WORKER_GET_CONNECTED_DEVICE_FILE_LIST, () => ({ deviceFileList: [] })],

@@ -1,7 +1,311 @@
 /**
- * The worker's upload operations. (Filled by the upload module.)
+ * The worker's upload handlers: presigned PUT, S3 multipart, GCS resumable and OCI multipart
+ * uploads, their session requests and the cancels.
+ *
+ * Each handler reads the request's `params`, answers `<TYPE>_RESPONSE_<handle>` (cancel-all: the
+ * bare name) with its result fields, and sends each delivered progress report on
+ * `<TYPE>_PROGRESS_<handle>`. A failure answers the same fields empty together with `error`, the
+ * failure as a wire error: an HTTP failure keeps its status as the error's `code` ("HTTP_403")
+ * unless it has a code of its own. No handler throws.
  */
-import type { WorkerRequestType } from '../../../common/index.js';
-import type { WorkerHandler } from '../worker-api.js';
+import {
+  WorkerEvent,
+  isNonEmptyText,
+  isPlainRecord,
+  progressOf,
+  responseOf,
+  toWireError,
+  withHandle,
+  type TransferProgress,
+  type WireError,
+  type WorkerMessage,
+  type WorkerRequestType,
+} from '../../../common/index.js';
+import { GcsUpload } from '../../utils/gcs-upload.js';
+import { OciUpload } from '../../utils/oci-upload.js';
+import { S3Upload } from '../../utils/s3-upload.js';
+import type { S3Credentials } from '../../utils/upload-credentials.js';
+import * as UploadUtils from '../../utils/upload-utils.js';
+import type { ApiEvent, ProgressPoster, WorkerHandler } from '../worker-api.js';
 
-export const UPLOAD_OPERATION_HANDLERS: Partial<Record<WorkerRequestType, WorkerHandler>> = {};
+const T = WorkerEvent.Type;
+
+/** The failure of a multipart request whose create call gave no answer. */
+export const MULTIPART_REQUEST_EMPTY = 'The multipart upload request returned nothing.';
+/** The failure of a multipart request whose answer carries no upload id. */
+export const MULTIPART_UPLOAD_ID_EMPTY = 'The multipart upload request returned no upload id.';
+
+type Params = Readonly<Record<string, unknown>>;
+
+/** A request field that is missing or of the wrong kind. */
+export class UploadRequestError extends TypeError {
+  override readonly name = 'UploadRequestError';
+  constructor(field: string, expected: string) {
+    super(`Upload request is invalid: ${field} must be ${expected}.`);
+  }
+}
+
+/** The request's parameters; a missing or malformed record reads as all fields absent. */
+function paramsOf(message: WorkerMessage | undefined): Params {
+  const params: unknown = message?.params;
+  return isPlainRecord(params) ? params : {};
+}
+
+/** The reply and progress names of a request: built from its `handle` when that is usable. */
+function namesOf(type: WorkerRequestType, message: WorkerMessage | undefined): { response: string; progress: string } {
+  const handle = paramsOf(message)['handle'];
+  if (isNonEmptyText(handle)) return { response: withHandle(responseOf(type), handle), progress: withHandle(progressOf(type), handle) };
+  // Without a handle the request can only be answered on the name it asked for.
+  const asked = message?.responseEventType;
+  return { response: isNonEmptyText(asked) ? asked : responseOf(type), progress: progressOf(type) };
+}
+
+function handleOf(params: Params): string {
+  const handle = params['handle'];
+  if (!isNonEmptyText(handle)) throw new UploadRequestError('handle', 'a non-empty text');
+  return handle;
+}
+
+function textOf(params: Params, field: string): string {
+  const value = params[field];
+  if (typeof value !== 'string') throw new UploadRequestError(field, 'a text');
+  return value;
+}
+
+function optionalTextOf(params: Params, field: string): string | undefined {
+  const value = params[field];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw new UploadRequestError(field, 'a text when given');
+  return value;
+}
+
+function recordOf(params: Params, field: string): Params {
+  const value = params[field];
+  if (!isPlainRecord(value)) throw new UploadRequestError(field, 'a record');
+  return value;
+}
+
+function isPartNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 1;
+}
+
+/** The part numbers of the request; absent reads as none stored yet. */
+function partNumbersOf(params: Params): number[] | undefined {
+  const value = params['completedPartNumbers'];
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value) || !value.every(isPartNumber)) return undefined;
+  return [...value];
+}
+
+/** The HTTP status a failure carries, in the forms the storage clients give it. */
+function httpStatusOf(error: unknown): number | undefined {
+  if (typeof error !== 'object' || error === null) return undefined;
+  const candidates = [
+    (error as { status?: unknown }).status,
+    (error as { statusCode?: unknown }).statusCode,
+    (error as { $metadata?: { httpStatusCode?: unknown } }).$metadata?.httpStatusCode,
+    (error as { response?: { status?: unknown } }).response?.status,
+  ];
+  const status = candidates.find((value) => typeof value === 'number' && Number.isInteger(value) && value >= 100 && value <= 599);
+  return status as number | undefined;
+}
+
+/** The failure as it travels: name, message, and a code (its own, else the HTTP status). */
+export function uploadWireError(error: unknown): WireError {
+  const wire = toWireError(error);
+  if (wire.code === undefined) {
+    const status = httpStatusOf(error);
+    if (status !== undefined) wire.code = `HTTP_${status}`;
+  }
+  return wire;
+}
+
+function progressSender(name: string, postProgress: ProgressPoster | undefined): (progress: TransferProgress) => void {
+  return ({ total, load, loaded, timestamp }) => postProgress?.({ type: name, json: { total, load, loaded, timestamp } });
+}
+
+/**
+ * Runs one operation and answers its result, or on failure `failure(error)` with `error` set.
+ * The request's parameters are checked inside `run`, so a malformed request fails like any other.
+ */
+async function answer(
+  response: string,
+  run: () => Promise<Record<string, unknown>>,
+  failure: (error: unknown) => Record<string, unknown> = () => ({}),
+): Promise<ApiEvent> {
+  try {
+    return { type: response, json: await run() };
+  } catch (error) {
+    let fields: Record<string, unknown>;
+    try {
+      fields = failure(error);
+    } catch {
+      fields = {};
+    }
+    return { type: response, json: { ...fields, error: uploadWireError(error) } };
+  }
+}
+
+/** `WORKER_UPLOAD_RESOURCE_<handle>`: one PUT of the file to a presigned address. */
+export async function upload(message: WorkerMessage, postProgress?: ProgressPoster): Promise<ApiEvent> {
+  const names = namesOf(T.WORKER_UPLOAD_RESOURCE, message);
+  return answer(names.response, async () => {
+    const params = paramsOf(message);
+    const handle = handleOf(params);
+    const resource = recordOf(params, 'resource');
+    const filePath = textOf(resource, 'filePath');
+    const url = textOf(resource, 'url');
+    await UploadUtils.upload(handle, filePath, url, progressSender(names.progress, postProgress));
+    return {};
+  });
+}
+
+/** `WORKER_UPLOAD_S3_RESOURCE_REQUEST_<handle>`: starts an S3 multipart upload, answers its id. */
+export async function requestUploadS3(message: WorkerMessage): Promise<ApiEvent> {
+  const names = namesOf(T.WORKER_UPLOAD_S3_RESOURCE_REQUEST, message);
+  return answer(
+    names.response,
+    async () => {
+      const params = paramsOf(message);
+      handleOf(params);
+      const filePath = textOf(params, 'filePath');
+      const credentials = recordOf(params, 'credentials') as unknown as S3Credentials;
+      const created = await S3Upload.requestMultiPartUpload(filePath, credentials);
+      if (!created) throw new Error(MULTIPART_REQUEST_EMPTY);
+      if (!isNonEmptyText(created.UploadId)) throw new Error(MULTIPART_UPLOAD_ID_EMPTY);
+      return { uploadId: created.UploadId };
+    },
+    () => ({ uploadId: undefined }),
+  );
+}
+
+/** `WORKER_UPLOAD_S3_RESOURCE_<handle>`: sends the parts the multipart upload does not hold yet. */
+export async function uploadS3(message: WorkerMessage, postProgress?: ProgressPoster): Promise<ApiEvent> {
+  const names = namesOf(T.WORKER_UPLOAD_S3_RESOURCE, message);
+  return answer(names.response, async () => {
+    const params = paramsOf(message);
+    const handle = handleOf(params);
+    const filePath = textOf(params, 'filePath');
+    const uploadId = textOf(params, 'uploadId');
+    const credentials = recordOf(params, 'credentials') as unknown as S3Credentials;
+    await UploadUtils.uploadS3(handle, filePath, uploadId, credentials, progressSender(names.progress, postProgress));
+    return {};
+  });
+}
+
+async function cancel(type: WorkerRequestType, message: WorkerMessage): Promise<ApiEvent> {
+  const names = namesOf(type, message);
+  return answer(
+    names.response,
+    async () => ({ canceled: await UploadUtils.cancelUpload(handleOf(paramsOf(message))) }),
+    () => ({ canceled: false }),
+  );
+}
+
+/** `WORKER_UPLOAD_S3_CANCEL_<handle>`. */
+export function uploadS3Cancel(message: WorkerMessage): Promise<ApiEvent> {
+  return cancel(T.WORKER_UPLOAD_S3_CANCEL, message);
+}
+
+/** `WORKER_UPLOAD_GCS_SESSION_<handle>`: opens a GCS resumable session, answers its address. */
+export async function requestUploadGcs(message: WorkerMessage): Promise<ApiEvent> {
+  const names = namesOf(T.WORKER_UPLOAD_GCS_SESSION, message);
+  return answer(
+    names.response,
+    async () => {
+      const params = paramsOf(message);
+      handleOf(params);
+      const filePath = textOf(params, 'filePath');
+      const credentials = recordOf(params, 'credentials');
+      return { sessionUrl: await GcsUpload.createSession(filePath, credentials) };
+    },
+    () => ({ sessionUrl: undefined }),
+  );
+}
+
+/** `WORKER_UPLOAD_GCS_RESOURCE_<handle>`: sends what the session does not hold yet. */
+export async function uploadGcs(message: WorkerMessage, postProgress?: ProgressPoster): Promise<ApiEvent> {
+  const names = namesOf(T.WORKER_UPLOAD_GCS_RESOURCE, message);
+  return answer(names.response, async () => {
+    const params = paramsOf(message);
+    const handle = handleOf(params);
+    const filePath = textOf(params, 'filePath');
+    const sessionUrl = textOf(params, 'sessionUrl');
+    await UploadUtils.uploadGcs(handle, filePath, sessionUrl, progressSender(names.progress, postProgress));
+    return {};
+  });
+}
+
+/**
+ * `WORKER_UPLOAD_OCI_SESSION_<handle>`: opens an OCI multipart session for a large file; a file
+ * that goes up in one PUT gets no session.
+ */
+export async function requestUploadOci(message: WorkerMessage): Promise<ApiEvent> {
+  const names = namesOf(T.WORKER_UPLOAD_OCI_SESSION, message);
+  return answer(
+    names.response,
+    async () => {
+      const params = paramsOf(message);
+      handleOf(params);
+      const filePath = textOf(params, 'filePath');
+      const credentials = recordOf(params, 'credentials');
+      if (!(await OciUpload.useMultipart(filePath))) return { sessionUrl: undefined };
+      return { sessionUrl: await OciUpload.createSession(filePath, credentials) };
+    },
+    () => ({ sessionUrl: undefined }),
+  );
+}
+
+/**
+ * `WORKER_UPLOAD_OCI_RESOURCE_<handle>`: sends the parts not yet stored (or the whole file without
+ * a session) and answers the stored part numbers, on failure too.
+ */
+export async function uploadOci(message: WorkerMessage, postProgress?: ProgressPoster): Promise<ApiEvent> {
+  const names = namesOf(T.WORKER_UPLOAD_OCI_RESOURCE, message);
+  const given = partNumbersOf(paramsOf(message));
+  return answer(
+    names.response,
+    async () => {
+      const params = paramsOf(message);
+      const handle = handleOf(params);
+      const filePath = textOf(params, 'filePath');
+      const objectUrl = textOf(params, 'objectUrl');
+      const sessionUrl = optionalTextOf(params, 'sessionUrl');
+      if (!given) throw new UploadRequestError('completedPartNumbers', 'a list of part numbers');
+      const progress = progressSender(names.progress, postProgress);
+      const completedPartNumbers = await UploadUtils.uploadOci(handle, filePath, objectUrl, sessionUrl, given, progress);
+      return { completedPartNumbers };
+    },
+    (error) => {
+      const stored = (error as UploadUtils.CompletedPartsError | undefined)?.completedPartNumbers;
+      return { completedPartNumbers: Array.isArray(stored) ? [...stored] : (given ?? []) };
+    },
+  );
+}
+
+/** `WORKER_UPLOAD_CANCEL_<handle>`. */
+export function uploadCancel(message: WorkerMessage): Promise<ApiEvent> {
+  return cancel(T.WORKER_UPLOAD_CANCEL, message);
+}
+
+/** `WORKER_UPLOAD_CANCEL_ALL` (no handle): cancels every upload and forgets them. */
+export async function uploadAllCancel(): Promise<ApiEvent> {
+  return answer(responseOf(T.WORKER_UPLOAD_CANCEL_ALL), async () => {
+    await UploadUtils.cancelAllUploads();
+    return {};
+  });
+}
+
+/** The upload handlers, keyed by wire request type. */
+export const UPLOAD_OPERATION_HANDLERS: Partial<Record<WorkerRequestType, WorkerHandler>> = Object.freeze({
+  [T.WORKER_UPLOAD_RESOURCE]: upload,
+  [T.WORKER_UPLOAD_S3_RESOURCE_REQUEST]: requestUploadS3,
+  [T.WORKER_UPLOAD_S3_RESOURCE]: uploadS3,
+  [T.WORKER_UPLOAD_S3_CANCEL]: uploadS3Cancel,
+  [T.WORKER_UPLOAD_GCS_SESSION]: requestUploadGcs,
+  [T.WORKER_UPLOAD_GCS_RESOURCE]: uploadGcs,
+  [T.WORKER_UPLOAD_OCI_SESSION]: requestUploadOci,
+  [T.WORKER_UPLOAD_OCI_RESOURCE]: uploadOci,
+  [T.WORKER_UPLOAD_CANCEL]: uploadCancel,
+  [T.WORKER_UPLOAD_CANCEL_ALL]: uploadAllCancel,
+});

@@ -1,0 +1,252 @@
+import fs from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { TransferProgress } from '../../common/index.js';
+import { startLocalPlatform, type LocalPlatform } from '../../local-platform/server.js';
+import { addDownloadRoutes, putDownloadObject, type DownloadStandIn } from '../../local-platform/storage/downloads.js';
+import {
+  createCredentialAuthority,
+  createFaultInjector,
+  createObjectStore,
+  type StorageServices,
+} from '../../local-platform/storage/index.js';
+import {
+  CONTENT_LENGTH_INVALID,
+  DownloadQueue,
+  HttpClientError,
+  HttpStatusError,
+  QUEUE_DESTROYED,
+  TOKEN_NEEDS_HTTPS,
+  describeUrl,
+  withTokenQuery,
+} from './download-queue.js';
+
+const TOKEN = 'eyJhbGciOi.payload.signature';
+
+describe('withTokenQuery', () => {
+  it.each([
+    // The window's form: extra pairs follow the path after "&", the token becomes the first pair.
+    ['https://cdn.halvo.example/api/v1/files/12&w=100&h=50', 'https://cdn.halvo.example/api/v1/files/12?x-halvo-auth=T&w=100&h=50'],
+    ['https://cdn.halvo.example/api/v1/files/12', 'https://cdn.halvo.example/api/v1/files/12?x-halvo-auth=T'],
+    // An address that already has a query keeps it valid.
+    ['https://tiles.halvo.example/t/1?z=2&x=3', 'https://tiles.halvo.example/t/1?z=2&x=3&x-halvo-auth=T'],
+    ['https://tiles.halvo.example/t/1?x-halvo-auth=old&z=2', 'https://tiles.halvo.example/t/1?x-halvo-auth=T&z=2'],
+    ['https://tiles.halvo.example/t/1?', 'https://tiles.halvo.example/t/1?x-halvo-auth=T'],
+    ['https://cdn.halvo.example/f#part', 'https://cdn.halvo.example/f?x-halvo-auth=T#part'],
+    ['https://cdn.halvo.example/f&a=1#p?q', 'https://cdn.halvo.example/f?x-halvo-auth=T&a=1#p?q'],
+    // The stand-in platform on this machine's loopback.
+    ['http://127.0.0.1:8610/download/b/k', 'http://127.0.0.1:8610/download/b/k?x-halvo-auth=T'],
+    ['http://localhost:8610/download/b/k&a=1', 'http://localhost:8610/download/b/k?x-halvo-auth=T&a=1'],
+  ])('%s', (url, expected) => {
+    expect(withTokenQuery(url, 'T')).toBe(expected);
+  });
+
+  it('encodes the token in both forms', () => {
+    expect(withTokenQuery('https://h.example/f&a=1', 'a+b/c=')).toBe('https://h.example/f?x-halvo-auth=a%2Bb%2Fc%3D&a=1');
+    expect(withTokenQuery('https://h.example/f?a=1', 'a+b/c=')).toBe('https://h.example/f?a=1&x-halvo-auth=a%2Bb%2Fc%3D');
+  });
+
+  it.each(['http://cdn.example/f', 'http://10.0.0.5/f', 'ftp://cdn.example/f', 'file:///etc/passwd'])(
+    'refuses to put the token into %s',
+    (url) => {
+      expect(() => withTokenQuery(url, 'T')).toThrow(TOKEN_NEEDS_HTTPS);
+    },
+  );
+
+  it('describes an address without its query pairs', () => {
+    expect(describeUrl('https://h.example/files/1?x-halvo-auth=T&a=1')).toBe('https://h.example/files/1');
+    expect(describeUrl('https://h.example/files/1&sig=S')).toBe('https://h.example/files/1');
+    expect(describeUrl('no address')).toBe('<invalid address>');
+  });
+});
+
+describe('DownloadQueue', () => {
+  let platform: LocalPlatform;
+  let storage: StorageServices;
+  let downloads: DownloadStandIn;
+  let folder: string;
+  let dest: string;
+
+  beforeAll(async () => {
+    platform = await startLocalPlatform();
+    storage = { objects: await createObjectStore(), faults: createFaultInjector(), credentials: createCredentialAuthority() };
+    downloads = addDownloadRoutes(platform, storage, { tokens: [TOKEN] });
+  });
+
+  afterAll(async () => {
+    await platform.close();
+    await storage.objects.close();
+  });
+
+  beforeEach(async () => {
+    folder = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'halvodesk-download-'));
+    dest = path.join(folder, 'plan.png');
+    storage.faults.reset();
+    downloads.omitContentLength = false;
+    downloads.pace = undefined;
+  });
+
+  afterEach(async () => {
+    await fs.promises.rm(folder, { recursive: true, force: true });
+  });
+
+  const bytes = (size: number): Buffer => Buffer.from(Array.from({ length: size }, (_, i) => i % 251));
+  const put = (body: Buffer | string, key = 'plan.png'): Promise<string> => putDownloadObject(platform, storage, 'reviews', key, body);
+  const job = (url: string, reports: TransferProgress[] = [], needToken = true): DownloadQueue =>
+    new DownloadQueue('h1', dest, url, needToken, (progress) => reports.push(progress));
+  const entries = (): string[] => fs.readdirSync(folder);
+
+  it('streams the body into the destination, reporting the first chunk at once, then at most one per 500 ms, then the total', async () => {
+    const body = bytes(15_000);
+    const url = await put(body);
+    downloads.pace = { chunkBytes: 1000, intervalMs: 100 };
+    const reports: TransferProgress[] = [];
+    const queue = job(url, reports);
+
+    await queue.downloadStream(TOKEN);
+
+    expect(fs.readFileSync(dest).equals(body)).toBe(true);
+    expect(entries()).toEqual(['plan.png']);
+    expect(queue.isDestoryed()).toBe(true);
+    const last = reports.at(-1)!;
+    expect(last).toMatchObject({ total: 15_000, loaded: 15_000 });
+    const intermediate = reports.slice(0, -1);
+    // 15 chunks over about 1.4 s: the first at once, and no two within 500 ms of each other.
+    expect(intermediate.length).toBeGreaterThanOrEqual(2);
+    expect(intermediate.length).toBeLessThanOrEqual(4);
+    expect(intermediate[0]!.loaded).toBeLessThanOrEqual(2000);
+    for (let i = 1; i < intermediate.length; i++) {
+      expect(intermediate[i]!.timestamp - intermediate[i - 1]!.timestamp).toBeGreaterThanOrEqual(490);
+    }
+    expect(intermediate.every((report) => report.loaded < report.total)).toBe(true);
+    expect(reports.reduce((sum, report) => sum + report.load, 0)).toBe(15_000);
+  });
+
+  it('gives only the final report for an answer that arrives in a single chunk', async () => {
+    const url = await put('small body');
+    const reports: TransferProgress[] = [];
+    await job(url, reports).downloadStream(TOKEN);
+    expect(reports).toEqual([{ total: 10, load: 10, loaded: 10, timestamp: expect.any(Number) }]);
+  });
+
+  it('replaces an existing file at the destination once the new one is complete', async () => {
+    fs.writeFileSync(dest, 'the old plan');
+    const url = await put('the new plan');
+    await job(url).downloadStream(TOKEN);
+    expect(fs.readFileSync(dest, 'utf8')).toBe('the new plan');
+  });
+
+  it.each([
+    ['without content-length', 'some bytes', true],
+    ['with a content-length of 0', '', false],
+  ])('fails an answer %s with "Content length is invalid" and writes nothing', async (_name, body, omit) => {
+    const url = await put(body);
+    downloads.omitContentLength = omit;
+    const reports: TransferProgress[] = [];
+    const queue = job(url, reports);
+    await expect(queue.downloadStream(TOKEN)).rejects.toThrow(CONTENT_LENGTH_INVALID);
+    expect(entries()).toEqual([]);
+    expect(reports).toEqual([]);
+    expect(queue.isDestoryed()).toBe(true);
+  });
+
+  it('leaves nothing under the final name, and no temporary file, when the body is cut', async () => {
+    const url = await put(bytes(64 * 1024));
+    storage.faults.cutNext('download', 1, 10_000);
+    const failure = await job(url).downloadStream(TOKEN).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(HttpClientError);
+    expect(entries()).toEqual([]);
+  });
+
+  it('keeps the earlier file untouched when a new download of it fails', async () => {
+    fs.writeFileSync(dest, 'the old plan');
+    const url = await put(bytes(64 * 1024));
+    storage.faults.cutNext('download', 1, 1000);
+    await expect(job(url).downloadStream(TOKEN)).rejects.toBeInstanceOf(HttpClientError);
+    expect(fs.readFileSync(dest, 'utf8')).toBe('the old plan');
+    expect(entries()).toEqual(['plan.png']);
+  });
+
+  it('fails an answer outside 2xx with the status, and never puts the address or the token into the error', async () => {
+    const url = await put('x');
+    storage.faults.failNext('download', 1, 410);
+    const gone = await job(url).downloadStream(TOKEN).catch((error: unknown) => error);
+    expect(gone).toBeInstanceOf(HttpStatusError);
+    expect((gone as HttpStatusError).status).toBe(410);
+    expect((gone as Error).message).toBe('Request failed with status code 410');
+
+    // Without the token flag the address is used unchanged, so the stand-in refuses it.
+    const refused = await job(url, [], false).downloadStream(TOKEN).catch((error: unknown) => error);
+    expect((refused as HttpStatusError).status).toBe(401);
+    expect(JSON.stringify([gone, refused, (gone as Error).message, (refused as Error).message])).not.toContain(TOKEN);
+    expect(entries()).toEqual([]);
+  });
+
+  it('does not send the token to a plain http address elsewhere', async () => {
+    const queue = new DownloadQueue('h1', dest, 'http://cdn.example/plan.png', true);
+    await expect(queue.downloadStream(TOKEN)).rejects.toThrow(TOKEN_NEEDS_HTTPS);
+  });
+
+  describe('cancel', () => {
+    let silent: Server;
+    let silentUrl: string;
+
+    beforeAll(async () => {
+      // Takes requests and never answers them.
+      silent = createServer(() => undefined);
+      await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+      silentUrl = `http://127.0.0.1:${(silent.address() as AddressInfo).port}/plan.png`;
+    });
+
+    afterAll(async () => {
+      silent.closeAllConnections();
+      await new Promise((resolve) => silent.close(resolve));
+    });
+
+    it('destroys a waiting job, which then cannot download', async () => {
+      const url = await put('x');
+      const queue = job(url);
+      expect(queue.isWaiting()).toBe(true);
+      await expect(queue.cancel()).resolves.toBe(true);
+      expect(queue.isDestoryed()).toBe(true);
+      await expect(queue.downloadStream(TOKEN)).rejects.toThrow(QUEUE_DESTROYED);
+      expect(storage.faults.count('download')).toBe(0);
+    });
+
+    it('aborts a download that waits for its answer', async () => {
+      const queue = job(silentUrl);
+      const running = queue.downloadStream(TOKEN).catch((error: unknown) => error);
+      expect(queue.isDownloading()).toBe(true);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      await expect(queue.cancel()).resolves.toBe(true);
+      expect(await running).toMatchObject({ name: 'AbortError' });
+      expect(queue.isDestoryed()).toBe(true);
+      expect(entries()).toEqual([]);
+    });
+
+    it('aborts a download in the middle of its body and removes what was written', async () => {
+      const url = await put(bytes(20_000));
+      downloads.pace = { chunkBytes: 1000, intervalMs: 50 };
+      let started!: () => void;
+      const firstReport = new Promise<void>((resolve) => (started = resolve));
+      const queue = new DownloadQueue('h1', dest, url, true, () => started());
+      const running = queue.downloadStream(TOKEN).catch((error: unknown) => error);
+      await firstReport;
+      await vi.waitFor(() => expect(fs.existsSync(`${dest}.transfer`)).toBe(true));
+      await expect(queue.cancel()).resolves.toBe(true);
+      expect(await running).toMatchObject({ name: 'AbortError' });
+      expect(entries()).toEqual([]);
+    });
+
+    it('answers true after the download has completed, and the file stays', async () => {
+      const url = await put('done');
+      const queue = job(url);
+      await queue.downloadStream(TOKEN);
+      await expect(queue.cancel()).resolves.toBe(true);
+      expect(fs.readFileSync(dest, 'utf8')).toBe('done');
+    });
+  });
+});

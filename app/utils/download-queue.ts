@@ -1,0 +1,270 @@
+/**
+ * One download job of the worker: streams a GET answer into a file, with throttled progress, and
+ * can be cancelled while it waits on the network or the disk.
+ *
+ * The bytes go to `<destination>.transfer` and are counted against the answer's content-length;
+ * only a complete body is renamed to the destination, so an interrupted or cancelled download
+ * never leaves a partial file under the final name (nor its temporary file).
+ *
+ * The access token travels in the `x-halvo-auth` query pair, and only to https addresses (or to
+ * plain http on this machine's loopback, where the stand-in platform answers). Addresses are never
+ * logged or put into errors with their query.
+ */
+import fs from 'node:fs';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
+import { POSTFIX_COPY } from './file-utils.js';
+import { createProgressThrottle, type ProgressThrottle, type TransferProgressCallback } from './progress-throttle.js';
+import * as TimeUtils from './time-utils.js';
+
+export const DownloadQueueState = Object.freeze({
+  WAITING: 'waiting',
+  DOWNLOADING: 'downloading',
+  COMPLETED: 'completed',
+  DESTROYING: 'destroying',
+  DESTROYED: 'destroyed',
+} as const);
+export type DownloadQueueState = (typeof DownloadQueueState)[keyof typeof DownloadQueueState];
+
+export const QUEUE_DESTROYED = 'Download queue is destroyed';
+export const CONTENT_LENGTH_INVALID = 'Content length is invalid';
+export const CONTENT_LENGTH_MISMATCH = 'Downloaded size does not match content length';
+export const TOKEN_NEEDS_HTTPS = 'The access token is only sent to https addresses';
+
+/** Query key of the access token. */
+export const TOKEN_QUERY_KEY = 'x-halvo-auth';
+
+/** A failure of the HTTP exchange itself: the connection, the transfer of the body, the status. */
+export class HttpClientError extends Error {
+  override name = 'HttpClientError';
+}
+
+/** An answer outside 200 to 299. */
+export class HttpStatusError extends HttpClientError {
+  override name = 'HttpStatusError';
+  constructor(readonly status: number) {
+    super(`Request failed with status code ${status}`);
+  }
+}
+
+function isAbortError(error: unknown): boolean {
+  return error instanceof Error && error.name === 'AbortError';
+}
+
+/** The client's failure as an `HttpClientError`; a cancellation stays as it is. */
+function clientError(error: unknown): unknown {
+  if (isAbortError(error) || error instanceof HttpClientError) return error;
+  if (error instanceof Error) {
+    // fetch says "fetch failed" or "terminated" and puts the reason (refused, reset, ...) into `cause`.
+    const cause = error.cause instanceof Error ? `: ${error.cause.message}` : '';
+    return new HttpClientError(`${error.message}${cause}`);
+  }
+  return new HttpClientError(String(error));
+}
+
+function isLoopback(hostname: string): boolean {
+  return hostname === 'localhost' || hostname === '[::1]' || /^127(\.\d{1,3}){3}$/.test(hostname);
+}
+
+/** Whether an address may carry the access token: https, or http on the loopback. */
+export function mayCarryToken(url: URL): boolean {
+  return url.protocol === 'https:' || (url.protocol === 'http:' && isLoopback(url.hostname));
+}
+
+/**
+ * The address with the access token as its `x-halvo-auth` query pair. The window writes some
+ * addresses without "?", their extra pairs following the path after "&": there the pair is put
+ * before the first "&" (so it becomes the first pair). Every other address gets the pair through
+ * the URL API, which keeps an existing query valid. Throws `TOKEN_NEEDS_HTTPS` for an address
+ * that may not carry the token, and a TypeError for one that is no URL.
+ */
+export function withTokenQuery(url: string, token: string): string {
+  const parsed = new URL(url);
+  if (!mayCarryToken(parsed)) throw new Error(TOKEN_NEEDS_HTTPS);
+  const hash = url.indexOf('#');
+  const beforeFragment = hash < 0 ? url : url.slice(0, hash);
+  const firstPair = beforeFragment.includes('?') ? -1 : beforeFragment.indexOf('&');
+  if (firstPair > 0) {
+    return `${url.slice(0, firstPair)}?${TOKEN_QUERY_KEY}=${encodeURIComponent(token)}${url.slice(firstPair)}`;
+  }
+  parsed.searchParams.set(TOKEN_QUERY_KEY, token);
+  return parsed.href;
+}
+
+/** An address as it may be logged: origin and path, without any query pairs. */
+export function describeUrl(url: string): string {
+  try {
+    const parsed = new URL(url);
+    return `${parsed.origin}${parsed.pathname.split('&')[0]}`;
+  } catch {
+    return '<invalid address>';
+  }
+}
+
+/** GET as a stream; fails with an `HttpClientError` (an `HttpStatusError` outside 2xx). */
+async function get(url: URL, signal: AbortSignal): Promise<Response> {
+  let response: Response;
+  try {
+    // Identity encoding: the bytes received are the bytes the content-length counts.
+    response = await fetch(url, { signal, headers: { 'accept-encoding': 'identity' } });
+  } catch (error) {
+    throw clientError(error);
+  }
+  if (response.status < 200 || response.status > 299) {
+    await response.body?.cancel().catch(() => undefined);
+    throw new HttpStatusError(response.status);
+  }
+  return response;
+}
+
+/** The body's chunks; a failure of the transfer is the client's. */
+async function* chunksOf(body: ReadableStream<Uint8Array>): AsyncGenerator<Uint8Array> {
+  try {
+    for await (const chunk of body as unknown as NodeReadableStream<Uint8Array>) yield chunk;
+  } catch (error) {
+    throw clientError(error);
+  }
+}
+
+/** Removes a temporary file once its stream has let go of it; the caller's failure matters more. */
+async function removeTemporary(temporary: string, stream: fs.WriteStream | undefined): Promise<void> {
+  if (stream && !stream.closed) await new Promise<void>((resolve) => stream.once('close', () => resolve()));
+  await fs.promises.rm(temporary, { force: true }).catch(() => undefined);
+}
+
+export class DownloadQueue {
+  static readonly THROTTLE_TIME = 500;
+  static readonly MAX_RETRY_COUNT = 3;
+  static readonly RETRY_DELAY_TIME = 500;
+
+  private state_: DownloadQueueState = DownloadQueueState.WAITING;
+  private readonly progress_: ProgressThrottle;
+  /** Exists only while a download runs. */
+  private abortController_: AbortController | undefined;
+  private writeStream_: fs.WriteStream | undefined;
+
+  constructor(
+    readonly handle: string,
+    readonly destFilePath: string,
+    readonly url: string,
+    readonly urlNeedTokenQuery: boolean,
+    onProgress?: TransferProgressCallback,
+  ) {
+    this.progress_ = createProgressThrottle(onProgress, DownloadQueue.THROTTLE_TIME);
+  }
+
+  isWaiting(): boolean {
+    return this.state_ === DownloadQueueState.WAITING;
+  }
+  isDownloading(): boolean {
+    return this.state_ === DownloadQueueState.DOWNLOADING;
+  }
+  isCompleted(): boolean {
+    return this.state_ === DownloadQueueState.COMPLETED;
+  }
+  isDestorying(): boolean {
+    return this.state_ === DownloadQueueState.DESTROYING;
+  }
+  isDestoryed(): boolean {
+    return this.state_ === DownloadQueueState.DESTROYED;
+  }
+
+  /** Reports progress: forced at once, otherwise through the throttle. */
+  emitProgress(total: number, loaded: number, force = false): void {
+    this.progress_.emit(total, loaded, force);
+  }
+
+  /**
+   * Downloads the address into the destination. Resolves once the complete body is in place under
+   * the final name; rejects with the failure (a cancellation with the client's abort error).
+   */
+  async downloadStream(accessToken?: string): Promise<void> {
+    const controller = new AbortController();
+    this.abortController_ = controller;
+    const temporary = `${this.destFilePath}${POSTFIX_COPY}`;
+    let writing = false;
+    try {
+      if (this.isDestoryed()) throw new Error(QUEUE_DESTROYED);
+      this.state_ = DownloadQueueState.DOWNLOADING;
+      const target = new URL(this.urlNeedTokenQuery ? withTokenQuery(this.url, accessToken ?? '') : this.url);
+      const response = await get(target, controller.signal);
+
+      const total = Number.parseInt(response.headers.get('content-length') ?? '0', 10);
+      if (!(Number.isFinite(total) && total > 0)) {
+        await response.body?.cancel().catch(() => undefined);
+        throw new Error(CONTENT_LENGTH_INVALID);
+      }
+      if (!response.body) throw new Error(CONTENT_LENGTH_INVALID);
+
+      let count = 0;
+      const counter = new Transform({
+        transform: (chunk: Buffer, _encoding, callback) => {
+          count += chunk.length;
+          if (count !== total) this.emitProgress(total, count);
+          callback(null, chunk);
+        },
+      });
+      writing = true;
+      this.writeStream_ = fs.createWriteStream(temporary, { flush: true });
+      await pipeline(chunksOf(response.body), counter, this.writeStream_, { signal: controller.signal });
+      controller.signal.throwIfAborted();
+      if (count !== total) throw new Error(CONTENT_LENGTH_MISMATCH);
+      // rename replaces an earlier file in one step: the old content stays until the new is complete
+      fs.renameSync(temporary, this.destFilePath);
+      writing = false;
+
+      this.state_ = DownloadQueueState.COMPLETED;
+      this.emitProgress(total, count, true);
+      this.destory();
+    } catch (error) {
+      // Stops the request if it is still open (a failed write, a short body).
+      controller.abort();
+      const stream = this.writeStream_;
+      this.destory();
+      if (writing) await removeTemporary(temporary, stream);
+      throw error;
+    } finally {
+      this.abortController_ = undefined;
+    }
+  }
+
+  /**
+   * Cancels the job: true for a destroyed job, and for a waiting one (which is destroyed); a
+   * running download is aborted and answers true. A job that has no running transfer yet is
+   * checked again every 500 ms, up to three times, and then answers false. Never rejects.
+   */
+  async cancel(): Promise<boolean> {
+    try {
+      for (let attempt = 0; ; attempt++) {
+        if (this.isDestoryed()) return true;
+        if (this.isWaiting()) {
+          this.destory();
+          return true;
+        }
+        if (this.abortController_) {
+          if (this.isDownloading()) this.abortController_.abort();
+          return true;
+        }
+        if (attempt >= DownloadQueue.MAX_RETRY_COUNT) return false;
+        await TimeUtils.wait(DownloadQueue.RETRY_DELAY_TIME);
+      }
+    } catch {
+      return false;
+    }
+  }
+
+  /** Closes the write stream and the progress throttle and marks the job destroyed. */
+  destory(): void {
+    if (this.isDestorying() || this.isDestoryed()) return;
+    this.state_ = DownloadQueueState.DESTROYING;
+    try {
+      this.writeStream_?.destroy();
+    } catch {
+      // A stream that cannot be closed is already closed.
+    }
+    this.writeStream_ = undefined;
+    this.progress_.close();
+    this.state_ = DownloadQueueState.DESTROYED;
+  }
+}

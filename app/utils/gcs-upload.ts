@@ -1,0 +1,371 @@
+/**
+ * Google Cloud Storage resumable uploads over the JSON API: a session is opened with the bearer
+ * token of the upload's Google credentials; a send asks the session how many bytes it holds and
+ * sends the rest in chunks, each a streamed `PUT` with its `Content-Range`. The service answers
+ * 308 with a `Range` header naming the bytes it has kept, so a send after a failure, a cancel or
+ * a restart resumes where the service stands: the next chunk always starts after the last byte
+ * the service says it kept, never after the last byte this side sent.
+ *
+ * `GcsResumableUpload` holds the constants and pure helpers, `GcsUpload` one send.
+ */
+import { EventEmitter } from 'node:events';
+import { createReadStream } from 'node:fs';
+import http from 'node:http';
+import https from 'node:https';
+import { Readable } from 'node:stream';
+import * as AppSettings from '../app-settings.js';
+import * as FileUtils from './file-utils.js';
+import * as TimeUtils from './time-utils.js';
+
+const ResponseKind = Object.freeze({
+  COMPLETED: 'completed',
+  INCOMPLETE: 'incomplete',
+  SESSION_GONE: 'session-gone',
+  UNAUTHORIZED: 'unauthorized',
+  RETRYABLE: 'retryable',
+  FAILED: 'failed',
+} as const);
+
+type ResponseKindValue = (typeof ResponseKind)[keyof typeof ResponseKind];
+
+/** Bytes `start` to `end` of the file, both included. */
+export interface GcsChunk {
+  start: number;
+  end: number;
+  size: number;
+}
+
+export const ERROR_SESSION_GONE = 'GcsSessionGone';
+export const ERROR_UNAUTHORIZED = 'GcsUnauthorized';
+export const ERROR_FAILED = 'GcsUploadFailed';
+
+export const CREDENTIALS_INVALID_MESSAGE = 'Google Cloud Storage credentials is invalid.';
+export const SESSION_URL_EMPTY_MESSAGE = 'Google Cloud Storage session url is empty.';
+export const FILE_PATH_INVALID_MESSAGE = 'File path is invalid.';
+export const UPLOAD_ABORTED_MESSAGE = 'Upload aborted.';
+
+const CHUNK_ALIGNMENT = 262144;
+const DEFAULT_CHUNK_SIZE = 8388608;
+
+function normalizeChunkSize(size?: number): number {
+  const wanted = size === undefined || !Number.isFinite(size) ? DEFAULT_CHUNK_SIZE : size;
+  return Math.max(CHUNK_ALIGNMENT, Math.floor(wanted / CHUNK_ALIGNMENT) * CHUNK_ALIGNMENT);
+}
+
+/** The chunk that starts at `from` (clamped into 0..total); absent when nothing is left. */
+function chunkAt(total: number, chunkSize: number, from: number): GcsChunk | undefined {
+  const start = Math.min(Math.max(0, from), total);
+  if (!(total > 0) || start >= total) return undefined;
+  const end = Math.min(start + normalizeChunkSize(chunkSize), total) - 1;
+  return { start, end, size: end - start + 1 };
+}
+
+function chunkRanges(total: number, chunkSize: number, from = 0): GcsChunk[] {
+  const chunks: GcsChunk[] = [];
+  for (let chunk = chunkAt(total, chunkSize, from); chunk; chunk = chunkAt(total, chunkSize, chunk.end + 1)) chunks.push(chunk);
+  return chunks;
+}
+
+const contentRange = (chunk: GcsChunk, total: number): string => `bytes ${chunk.start}-${chunk.end}/${total}`;
+const probeContentRange = (total: number): string => `bytes */${total}`;
+
+/** Bytes the session holds, after an answer with this status and `Range` header. */
+function parseUploadedBytes(status: number, rangeHeader: string | undefined, total: number): number {
+  if (status === 200 || status === 201) return total;
+  const last = /^bytes=\d+-(\d+)$/.exec((rangeHeader ?? '').trim())?.[1];
+  return last === undefined ? 0 : Math.min(Number(last) + 1, total);
+}
+
+function classifyResponse(status: number): ResponseKindValue {
+  if (status === 200 || status === 201) return ResponseKind.COMPLETED;
+  if (status === 308) return ResponseKind.INCOMPLETE;
+  if (status === 401 || status === 403) return ResponseKind.UNAUTHORIZED;
+  if (status === 404 || status === 410) return ResponseKind.SESSION_GONE;
+  if (status === 429 || status >= 500) return ResponseKind.RETRYABLE;
+  return ResponseKind.FAILED;
+}
+
+/** "<name> (status <status>)", the name telling the window what to do next. */
+function toError(kind: ResponseKindValue, status: number): Error & { status: number } {
+  const name = kind === ResponseKind.SESSION_GONE ? ERROR_SESSION_GONE : kind === ResponseKind.UNAUTHORIZED ? ERROR_UNAUTHORIZED : ERROR_FAILED;
+  const error = Object.assign(new Error(`${name} (status ${status})`), { status });
+  error.name = name;
+  return error;
+}
+
+function sessionCreateUrl(bucketName: string, objectName: string): string {
+  const origin = GcsResumableUpload.STORAGE_ORIGIN.replace(/\/+$/, '');
+  return `${origin}/upload/storage/v1/b/${encodeURIComponent(bucketName)}/o?uploadType=resumable&name=${encodeURIComponent(objectName)}`;
+}
+
+/** Constants and pure helpers of the resumable protocol. */
+export const GcsResumableUpload = Object.freeze({
+  /** The JSON API's origin: the `gcsUploadEndpoint` setting (read at each use). */
+  get STORAGE_ORIGIN(): string {
+    return AppSettings.get('gcsUploadEndpoint');
+  },
+  CHUNK_ALIGNMENT,
+  DEFAULT_CHUNK_SIZE,
+  ResponseKind,
+  ERROR_SESSION_GONE,
+  ERROR_UNAUTHORIZED,
+  ERROR_FAILED,
+  normalizeChunkSize,
+  chunkRanges,
+  contentRange,
+  probeContentRange,
+  parseUploadedBytes,
+  classifyResponse,
+  toError,
+  sessionCreateUrl,
+});
+
+// eslint-disable-next-line @typescript-eslint/no-namespace -- gives `GcsResumableUpload.ResponseKind` as a type
+export declare namespace GcsResumableUpload {
+  type ResponseKind = ResponseKindValue;
+}
+
+/** The fields of the parsed Google credentials that a session needs. */
+export interface GoogleSessionCredentials {
+  accessToken: string;
+  target: { bucketName: string; objectName: string };
+}
+
+export interface GcsUploadOptions {
+  filePath: string;
+  sessionUrl: string;
+  /** Normalized to a multiple of 256 KiB; 8 MiB unless given. */
+  chunkSize?: number;
+}
+
+/** A progress event: bytes the session holds plus the bytes of the request in flight. */
+export interface GcsUploadProgress {
+  loaded: number;
+  total: number;
+}
+
+const isText = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
+
+function readCredentials(credentials: unknown): GoogleSessionCredentials | undefined {
+  if (typeof credentials !== 'object' || credentials === null) return undefined;
+  const { accessToken, target } = credentials as Partial<GoogleSessionCredentials>;
+  if (!isText(accessToken) || typeof target !== 'object' || target === null) return undefined;
+  if (!isText(target.bucketName) || !isText(target.objectName)) return undefined;
+  return { accessToken, target: { bucketName: target.bucketName, objectName: target.objectName } };
+}
+
+interface StorageRequest {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  body?: Readable | Buffer;
+  signal?: AbortSignal;
+}
+
+interface StorageAnswer {
+  status: number;
+  header(name: string): string | undefined;
+}
+
+/**
+ * One request to the service: redirects are not followed, every status is an answer, the body is
+ * streamed. Rejects on a network failure and, when the signal aborts, with the client's
+ * cancellation error.
+ */
+function sendStorageRequest(request: StorageRequest): Promise<StorageAnswer> {
+  return new Promise((resolve, reject) => {
+    const { body } = request;
+    const target = new URL(request.url);
+    const client = target.protocol === 'https:' ? https : target.protocol === 'http:' ? http : undefined;
+    if (!client) throw new Error(`Unsupported protocol of ${target.origin}`);
+    let answered = false;
+    const req = client.request(target, { method: request.method, headers: request.headers, signal: request.signal }, (res) => {
+      answered = true;
+      res.on('error', reject);
+      res.on('close', () => {
+        if (!res.complete) reject(new Error('The answer was cut off.'));
+      });
+      res.on('end', () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          header: (name) => {
+            const value = res.headers[name.toLowerCase()];
+            return Array.isArray(value) ? value[0] : value;
+          },
+        }),
+      );
+      res.resume();
+    });
+    // Once the service has answered, a body it did not read to the end is no failure.
+    req.on('error', (error) => {
+      if (!answered) reject(error);
+    });
+    if (body instanceof Readable) {
+      req.on('close', () => body.destroy());
+      body.on('error', (error) => req.destroy(error));
+      body.pipe(req);
+    } else {
+      req.end(body);
+    }
+  });
+}
+
+function abortError(): Error {
+  const error = new Error(UPLOAD_ABORTED_MESSAGE);
+  error.name = 'AbortError';
+  return error;
+}
+
+/** One send of a file to a resumable session. */
+export class GcsUpload {
+  static readonly MAX_RETRY_COUNT = 3;
+  static readonly RETRY_DELAY_TIME = 500;
+  /** The event name the upload jobs listen on. */
+  static readonly PROGRESS_EVENT = 'httpUploadProgress';
+
+  readonly filePath: string;
+  readonly sessionUrl: string;
+  readonly total: number;
+  readonly chunkSize: number;
+  private committed = 0;
+  private inFlight = 0;
+  private aborted = false;
+  private readonly controller = new AbortController();
+  private readonly events = new EventEmitter();
+  private eventName: string = GcsUpload.PROGRESS_EVENT;
+  /** A failure to size the file, reported by `upload` after its own checks. */
+  private readonly sizeError: unknown;
+
+  /**
+   * Opens a resumable session for the file at the credentials' bucket and object name and answers
+   * its address. Tried once: the window decides whether to ask again. (The arguments are also
+   * taken in the order credentials, file path.)
+   */
+  static async createSession(filePath: string, credentials: unknown): Promise<string>;
+  static async createSession(credentials: unknown, filePath: string): Promise<string>;
+  static async createSession(first: unknown, second: unknown): Promise<string> {
+    const [filePath, given] = typeof first === 'string' || typeof second !== 'string' ? [first, second] : [second, first];
+    const credentials = readCredentials(given);
+    if (!credentials) throw new Error(CREDENTIALS_INVALID_MESSAGE);
+    const headers: Record<string, string> = {
+      Authorization: `Bearer ${credentials.accessToken}`,
+      'Content-Type': 'application/json; charset=UTF-8',
+    };
+    const mimeType = typeof filePath === 'string' ? FileUtils.getMimeType(filePath) : undefined;
+    if (mimeType) headers['X-Upload-Content-Type'] = mimeType;
+    const answer = await sendStorageRequest({
+      method: 'POST',
+      url: sessionCreateUrl(credentials.target.bucketName, credentials.target.objectName),
+      headers,
+      body: Buffer.from('{}'),
+    });
+    if (answer.status === 401 || answer.status === 403) throw toError(ResponseKind.UNAUTHORIZED, answer.status);
+    if (answer.status !== 200 && answer.status !== 201) throw toError(ResponseKind.FAILED, answer.status);
+    const location = answer.header('location');
+    if (!isText(location)) throw new Error(SESSION_URL_EMPTY_MESSAGE);
+    return location;
+  }
+
+  constructor(options: GcsUploadOptions) {
+    this.filePath = options.filePath;
+    this.sessionUrl = options.sessionUrl;
+    this.chunkSize = normalizeChunkSize(options.chunkSize);
+    let total = 0;
+    let sizeError: unknown;
+    if (isText(this.filePath)) {
+      try {
+        total = FileUtils.getSize(this.filePath);
+      } catch (error) {
+        sizeError = error;
+      }
+    }
+    this.total = total;
+    this.sizeError = sizeError;
+  }
+
+  /** Listens for progress; the name given last is the one progress is emitted on. */
+  on(eventName: string, listener: (progress: GcsUploadProgress) => void): this {
+    this.eventName = eventName;
+    this.events.on(eventName, listener);
+    return this;
+  }
+
+  removeAllListeners(): this {
+    this.events.removeAllListeners();
+    return this;
+  }
+
+  /** Aborts the request in flight and marks the send aborted; no progress is emitted afterwards. */
+  abort(): Promise<void> {
+    this.aborted = true;
+    this.controller.abort();
+    return Promise.resolve();
+  }
+
+  get isAborted(): boolean {
+    return this.aborted;
+  }
+
+  /** Sends what the session does not hold yet; resolves when the service has the whole object. */
+  async upload(): Promise<void> {
+    if (!isText(this.sessionUrl)) throw new Error(SESSION_URL_EMPTY_MESSAGE);
+    if (!isText(this.filePath)) throw new Error(FILE_PATH_INVALID_MESSAGE);
+    if (this.sizeError !== undefined) throw this.sizeError;
+    const total = this.total;
+
+    const probe = await this.request({ 'Content-Range': probeContentRange(total), 'Content-Length': '0' });
+    const probeKind = classifyResponse(probe.status);
+    if (probeKind !== ResponseKind.COMPLETED && probeKind !== ResponseKind.INCOMPLETE) throw toError(probeKind, probe.status);
+    this.committed = parseUploadedBytes(probe.status, probe.range, total);
+    this.emitProgress();
+    if (probeKind === ResponseKind.COMPLETED) return;
+
+    // Each chunk starts where the service says it stands. Chunks that leave the service where it
+    // was (it kept none of their bytes) are sent again, a few times, before the send gives up.
+    let stalled = 0;
+    for (let chunk = chunkAt(total, this.chunkSize, this.committed); chunk; chunk = chunkAt(total, this.chunkSize, this.committed)) {
+      if (this.aborted) throw abortError();
+      const before = this.committed;
+      if ((await this.uploadChunk(chunk)) === ResponseKind.COMPLETED) return;
+      if (this.committed > before) stalled = 0;
+      else if (++stalled >= GcsUpload.MAX_RETRY_COUNT) throw toError(ResponseKind.FAILED, 308);
+    }
+  }
+
+  private async uploadChunk(chunk: GcsChunk): Promise<ResponseKindValue> {
+    for (let attempt = 0; attempt < GcsUpload.MAX_RETRY_COUNT; attempt++) {
+      if (this.aborted) throw abortError();
+      const answer = await this.request({ 'Content-Range': contentRange(chunk, this.total), 'Content-Length': String(chunk.size) }, chunk);
+      const kind = classifyResponse(answer.status);
+      if (kind === ResponseKind.RETRYABLE) {
+        await TimeUtils.wait(GcsUpload.RETRY_DELAY_TIME);
+        continue;
+      }
+      if (kind !== ResponseKind.COMPLETED && kind !== ResponseKind.INCOMPLETE) throw toError(kind, answer.status);
+      this.committed = parseUploadedBytes(answer.status, answer.range, this.total);
+      this.inFlight = 0;
+      this.emitProgress();
+      return kind;
+    }
+    if (this.aborted) throw abortError();
+    throw toError(ResponseKind.RETRYABLE, 0);
+  }
+
+  /** One `PUT` to the session; with a chunk, its bytes are streamed from the file as the body. */
+  private async request(headers: Record<string, string>, chunk?: GcsChunk): Promise<{ status: number; range: string | undefined }> {
+    this.inFlight = 0;
+    const body = chunk ? createReadStream(this.filePath, { start: chunk.start, end: chunk.end }) : undefined;
+    body?.on('data', (data) => {
+      this.inFlight += data.length;
+      this.emitProgress();
+    });
+    const answer = await sendStorageRequest({ method: 'PUT', url: this.sessionUrl, headers, body, signal: this.controller.signal });
+    return { status: answer.status, range: answer.header('range') };
+  }
+
+  private emitProgress(): void {
+    if (this.aborted) return;
+    const loaded = Math.min(Math.max(this.committed + this.inFlight, 0), this.total);
+    this.events.emit(this.eventName, { loaded, total: this.total } satisfies GcsUploadProgress);
+  }
+}

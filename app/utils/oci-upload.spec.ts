@@ -1,0 +1,254 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdtemp, rm, truncate, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startLocalPlatform, type LocalPlatform } from '../../local-platform/index.js';
+import { createCredentialAuthority, createFaultInjector, createObjectStore, type StorageServices } from '../../local-platform/storage/index.js';
+import { addOciRoutes, type OciStandIn } from '../../local-platform/storage/oci.js';
+import { OciParUpload as P, OciUpload, type OciUploadProgress } from './oci-upload.js';
+import * as TimeUtils from './time-utils.js';
+import * as UploadCredentials from './upload-credentials.js';
+
+vi.mock('./time-utils.js', () => ({ wait: vi.fn(() => Promise.resolve()) }));
+
+const MIB = 1024 * 1024;
+const sha256 = (bytes: Buffer): string => createHash('sha256').update(bytes).digest('hex');
+
+describe('OciParUpload helpers', () => {
+  it('keeps the part size at 8 MiB up to 10000 parts, and grows it beyond', () => {
+    const cases: Array<[number, number | undefined, number]> = [
+      [100, undefined, 8388608],
+      [100, Number.NaN, 8388608],
+      [100, 0, 8388608],
+      [100, -1, 8388608],
+      [100, 5, 5],
+      [83886080000, undefined, 8388608],
+      [83886080001, undefined, 8388609],
+      [-10, undefined, 8388608],
+    ];
+    for (const [total, size, expected] of cases) expect(P.normalizePartSize(total, size), `${total} ${size}`).toBe(expected);
+  });
+
+  it('numbers the parts from 1 and leaves out the completed ones', () => {
+    expect(P.partRanges(10485761, 8388608)).toEqual([
+      { partNumber: 1, start: 0, end: 8388607, size: 8388608 },
+      { partNumber: 2, start: 8388608, end: 10485760, size: 2097153 },
+    ]);
+    expect(P.partRanges(25, 10, [1, 3, 7]).map((part) => part.partNumber)).toEqual([2]);
+    expect(P.partRanges(0, 10)).toEqual([]);
+  });
+
+  it('takes a single PUT up to 10 MiB and parts above it', () => {
+    expect(P.shouldUseMultipart(10485760)).toBe(false);
+    expect(P.shouldUseMultipart(10485761)).toBe(true);
+    expect(P.shouldUseMultipart(11, 10)).toBe(true);
+  });
+
+  it('makes the session URL absolute on the object URL host and appends part numbers', () => {
+    const objectUrl = 'https://objectstorage.example:8443/p/abc/n/ns/b/bk/o/dir/file.e57';
+    const cases: Array<[string, string]> = [
+      ['/p/abc/n/ns/b/bk/u/dir/file.e57/id/42', 'https://objectstorage.example:8443/p/abc/n/ns/b/bk/u/dir/file.e57/id/42/'],
+      ['p/abc/u/id/42/', 'https://objectstorage.example:8443/p/abc/u/id/42/'],
+      ['HTTPS://other.example/u/id/42', 'HTTPS://other.example/u/id/42/'],
+      ['http://other.example/u/id/42/', 'http://other.example/u/id/42/'],
+    ];
+    for (const [accessUri, expected] of cases) expect(P.multipartUrl(objectUrl, accessUri), accessUri).toBe(expected);
+    expect(P.partUrl('https://h/u/id/42/', 3)).toBe('https://h/u/id/42/3');
+    expect(P.partUrl('https://h/u/id/42', 3)).toBe('https://h/u/id/42/3');
+  });
+
+  it('classifies statuses and names the errors after their kind', () => {
+    const kinds: Array<[number, string]> = [
+      [200, 'completed'],
+      [201, 'completed'],
+      [204, 'completed'],
+      [401, 'par-gone'],
+      [403, 'par-gone'],
+      [404, 'par-gone'],
+      [429, 'retryable'],
+      [500, 'retryable'],
+      [400, 'failed'],
+      [409, 'failed'],
+    ];
+    for (const [status, kind] of kinds) expect(P.classifyResponse(status), String(status)).toBe(kind);
+    expect(P.toError(P.ResponseKind.PAR_GONE, 404)).toMatchObject({ name: 'OciParGone', message: 'OciParGone (status 404)' });
+    expect(P.toError(P.ResponseKind.RETRYABLE, 0)).toMatchObject({ name: 'OciUploadFailed', message: 'OciUploadFailed (status 0)' });
+  });
+});
+
+describe('OciUpload against the stand-in', () => {
+  let platform: LocalPlatform;
+  let storage: StorageServices;
+  let oci: OciStandIn;
+  let folder: string;
+  let onRequest: ((kind: string) => void) | undefined;
+  let delayMs = 0;
+  // Two parts of 8 MiB and one of 4 MiB.
+  const bytes = randomBytes(20 * MIB);
+  let bigFile: string;
+  let smallFile: string;
+  const small = randomBytes(10 * MIB);
+
+  beforeAll(async () => {
+    folder = await mkdtemp(path.join(tmpdir(), 'halvodesk-oci-'));
+    bigFile = path.join(folder, 'scan.e57');
+    smallFile = path.join(folder, 'small.jpg');
+    await writeFile(bigFile, bytes);
+    await writeFile(smallFile, small);
+  });
+  afterAll(() => rm(folder, { recursive: true, force: true }));
+
+  beforeEach(async () => {
+    platform = await startLocalPlatform();
+    storage = { objects: await createObjectStore(), faults: createFaultInjector(), credentials: createCredentialAuthority() };
+    onRequest = undefined;
+    delayMs = 0;
+    oci = addOciRoutes(platform, storage, {
+      delayMs: (kind) => {
+        onRequest?.(kind);
+        return delayMs;
+      },
+    });
+    vi.mocked(TimeUtils.wait).mockClear();
+  });
+  afterEach(async () => {
+    await platform.close();
+    await storage.objects.close();
+  });
+
+  const oracleCredentials = (name: string): UploadCredentials.OracleCredentials =>
+    UploadCredentials.parse(storage.credentials.issue('oracle', { parUrlPrefix: oci.parUrlPrefix }), name) as UploadCredentials.OracleCredentials;
+
+  const storedSha = async (credentials: UploadCredentials.OracleCredentials): Promise<string | undefined> =>
+    (await storage.objects.head(credentials.target.bucketName, credentials.target.objectName))?.sha256;
+
+  it('sends a file of exactly 10 MiB in one PUT, without a session', async () => {
+    expect(OciUpload.useMultipart(smallFile)).toBe(false);
+    const credentials = oracleCredentials('small.jpg');
+    const progress: OciUploadProgress[] = [];
+    const upload = new OciUpload({ filePath: smallFile, objectUrl: credentials.objectUrl });
+    upload.on('httpUploadProgress', (event) => progress.push(event));
+    await upload.upload();
+    expect(await storedSha(credentials)).toBe(sha256(small));
+    expect(storage.objects.bytesReceived('oci:put')).toBe(small.length);
+    expect(progress.at(-1)).toEqual({ loaded: small.length, total: small.length });
+    expect(upload.completedPartNumbers).toEqual([]);
+  });
+
+  it('sends one byte more in two parts through a session, then commits', async () => {
+    const file = path.join(folder, 'eleven.bin');
+    await writeFile(file, small);
+    await truncate(file, 10 * MIB + 1);
+    expect(OciUpload.useMultipart(file)).toBe(true);
+    const credentials = oracleCredentials('eleven.bin');
+    const sessionUrl = await OciUpload.createSession(file, credentials);
+    expect(sessionUrl).toMatch(new RegExp(`^${platform.url}/oci/p/.+/u/.+/id/[0-9a-f]+/$`));
+    const upload = new OciUpload({ filePath: file, objectUrl: credentials.objectUrl, sessionUrl, completedPartNumbers: [] });
+    await upload.upload();
+    expect(upload.completedPartNumbers).toEqual([1, 2]);
+    expect((await storage.objects.head(credentials.target.bucketName, credentials.target.objectName))?.size).toBe(10 * MIB + 1);
+    expect(storage.faults.count('oci:part')).toBe(2);
+  });
+
+  it('skips the parts given as completed and counts them as done in its first report', async () => {
+    const credentials = oracleCredentials('scan.e57');
+    const second = await OciUpload.createSession(credentials);
+    // Parts 1 and 2 are stored by a first send that fails on part 3.
+    let parts = 0;
+    onRequest = (kind) => {
+      if (kind === 'oci:part' && ++parts === 2) storage.faults.failNext('oci:part', 3, 500);
+    };
+    const first = new OciUpload({ filePath: bigFile, objectUrl: credentials.objectUrl, sessionUrl: second, completedPartNumbers: [] });
+    await expect(first.upload()).rejects.toMatchObject({ name: 'OciUploadFailed', message: 'OciUploadFailed (status 0)' });
+    expect(vi.mocked(TimeUtils.wait).mock.calls).toEqual([[500], [500], [500]]);
+    expect(first.completedPartNumbers).toEqual([1, 2]);
+    expect(await oci.storedParts(second)).toEqual([1, 2]);
+
+    const before = storage.objects.bytesReceived('oci:part');
+    const progress: OciUploadProgress[] = [];
+    const resumed = new OciUpload({ filePath: bigFile, objectUrl: credentials.objectUrl, sessionUrl: second, completedPartNumbers: first.completedPartNumbers });
+    resumed.on('httpUploadProgress', (event) => progress.push(event));
+    await resumed.upload();
+    expect(progress[0]).toEqual({ loaded: 16 * MIB, total: bytes.length });
+    expect(storage.objects.bytesReceived('oci:part') - before).toBe(4 * MIB);
+    expect(resumed.completedPartNumbers).toEqual([1, 2, 3]);
+    expect(await storedSha(credentials)).toBe(sha256(bytes));
+  });
+
+  it('retries a part after 429 and 5xx, and fails at once on other answers', async () => {
+    const credentials = oracleCredentials('scan.e57');
+    storage.faults.failNext('oci:part', 1, 429);
+    storage.faults.failNext('oci:part', 1, 503);
+    const sessionUrl = await OciUpload.createSession(credentials);
+    await new OciUpload({ filePath: bigFile, objectUrl: credentials.objectUrl, sessionUrl }).upload();
+    expect(vi.mocked(TimeUtils.wait).mock.calls).toEqual([[500], [500]]);
+    expect(await storedSha(credentials)).toBe(sha256(bytes));
+
+    const cases: Array<[string, number, string]> = [
+      ['oci:part', 403, 'OciParGone (status 403)'],
+      ['oci:part', 400, 'OciUploadFailed (status 400)'],
+      ['oci:commit', 404, 'OciParGone (status 404)'],
+      ['oci:commit', 503, 'OciUploadFailed (status 503)'],
+    ];
+    for (const [kind, status, message] of cases) {
+      const session = await OciUpload.createSession(credentials);
+      storage.faults.reset();
+      vi.mocked(TimeUtils.wait).mockClear();
+      storage.faults.failNext(kind, 1, status);
+      await expect(new OciUpload({ filePath: bigFile, objectUrl: credentials.objectUrl, sessionUrl: session }).upload(), `${kind} ${status}`).rejects.toThrow(message);
+      expect(storage.faults.count(kind), `${kind} ${status}`).toBe(1);
+      expect(TimeUtils.wait).not.toHaveBeenCalled();
+    }
+  });
+
+  it('answers an expired PAR as gone, and the local checks by their texts', async () => {
+    const credentials = oracleCredentials('scan.e57');
+    const sessionUrl = await OciUpload.createSession(credentials);
+    storage.credentials.expireAll();
+    const upload = new OciUpload({ filePath: bigFile, objectUrl: credentials.objectUrl, sessionUrl, completedPartNumbers: [] });
+    await expect(upload.upload()).rejects.toThrow('OciParGone (status 404)');
+    expect(upload.completedPartNumbers).toEqual([]);
+    await expect(OciUpload.createSession(credentials)).rejects.toThrow('OciParGone (status 404)');
+    await expect(new OciUpload({ filePath: smallFile, objectUrl: credentials.objectUrl }).upload()).rejects.toThrow('OciParGone (status 404)');
+
+    await expect(OciUpload.createSession(bigFile, {})).rejects.toThrow('Oracle Object Storage credentials is invalid.');
+    await expect(OciUpload.createSession(undefined)).rejects.toThrow('Oracle Object Storage credentials is invalid.');
+    await expect(new OciUpload({ filePath: smallFile }).upload()).rejects.toThrow('Oracle Object Storage object url is empty.');
+    await expect(new OciUpload({ filePath: '', objectUrl: credentials.objectUrl }).upload()).rejects.toThrow('File path is invalid.');
+  });
+
+  it('fails session creation when the answer names no access uri', async () => {
+    const server = createServer((_req, res) => res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"uploadId":"x"}'));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = server.address() as AddressInfo;
+      await expect(OciUpload.createSession({ objectUrl: `http://127.0.0.1:${port}/p/x/n/ns/b/b/o/f` })).rejects.toThrow(
+        'Oracle Object Storage multipart access uri is empty.',
+      );
+    } finally {
+      await new Promise((resolve) => server.close(resolve));
+    }
+  });
+
+  it('stops at once on abort, with no progress after it; the session can be dropped', async () => {
+    const credentials = oracleCredentials('scan.e57');
+    const sessionUrl = await OciUpload.createSession(credentials);
+    delayMs = 2000;
+    const progress: OciUploadProgress[] = [];
+    const upload = new OciUpload({ filePath: bigFile, objectUrl: credentials.objectUrl, sessionUrl });
+    upload.on('httpUploadProgress', (event) => progress.push(event));
+    const sending = upload.upload();
+    await vi.waitFor(() => expect(storage.faults.count('oci:part')).toBe(1));
+    await upload.abort();
+    const seen = progress.length;
+    await expect(sending).rejects.toMatchObject({ name: 'AbortError' });
+    expect(progress.length).toBe(seen);
+    delayMs = 0;
+    await OciUpload.abortSession(sessionUrl);
+    await OciUpload.abortSession(undefined);
+    expect(storage.objects.hasUpload(new URL(sessionUrl).pathname.split('/').at(-2) as string)).toBe(false);
+  });
+});

@@ -1,0 +1,388 @@
+/**
+ * Oracle Object Storage uploads through a pre-authenticated request (PAR). A file up to the
+ * multipart threshold goes up in one `PUT` to its object URL; a larger one through a multipart
+ * upload opened on the object URL (`PUT` with `opc-multipart: true`), whose parts are `PUT` to
+ * `<session URL><part number>` and joined by a `POST` to the session URL. The window keeps the
+ * numbers of the parts stored so far and passes them to the next send, which skips those parts.
+ *
+ * `OciParUpload` holds the constants and pure helpers, `OciUpload` one send.
+ */
+import { EventEmitter } from 'node:events';
+import { createReadStream } from 'node:fs';
+import http from 'node:http';
+import https from 'node:https';
+import { Readable } from 'node:stream';
+import * as FileUtils from './file-utils.js';
+import * as TimeUtils from './time-utils.js';
+
+const ResponseKind = Object.freeze({
+  COMPLETED: 'completed',
+  PAR_GONE: 'par-gone',
+  RETRYABLE: 'retryable',
+  FAILED: 'failed',
+} as const);
+
+type ResponseKindValue = (typeof ResponseKind)[keyof typeof ResponseKind];
+
+/** Part `partNumber` (from 1): bytes `start` to `end` of the file, both included. */
+export interface OciPart {
+  partNumber: number;
+  start: number;
+  end: number;
+  size: number;
+}
+
+export const ERROR_PAR_GONE = 'OciParGone';
+export const ERROR_FAILED = 'OciUploadFailed';
+
+export const CREDENTIALS_INVALID_MESSAGE = 'Oracle Object Storage credentials is invalid.';
+export const ACCESS_URI_EMPTY_MESSAGE = 'Oracle Object Storage multipart access uri is empty.';
+export const OBJECT_URL_EMPTY_MESSAGE = 'Oracle Object Storage object url is empty.';
+export const FILE_PATH_INVALID_MESSAGE = 'File path is invalid.';
+export const UPLOAD_ABORTED_MESSAGE = 'Upload aborted.';
+
+const MULTIPART_HEADER = 'opc-multipart';
+const DEFAULT_PART_SIZE = 8388608;
+const DEFAULT_MULTIPART_THRESHOLD = 10485760;
+const MAX_PART_COUNT = 10000;
+
+function normalizePartSize(total: number, size?: number): number {
+  const wanted = size === undefined || !Number.isFinite(size) || size <= 0 ? DEFAULT_PART_SIZE : size;
+  return Math.max(wanted, Math.ceil(Math.max(total, 0) / MAX_PART_COUNT));
+}
+
+function partRanges(total: number, partSize: number, completed: readonly number[] = []): OciPart[] {
+  if (!(total > 0)) return [];
+  const size = normalizePartSize(total, partSize);
+  const skip = new Set(completed);
+  const parts: OciPart[] = [];
+  const count = Math.ceil(total / size);
+  for (let partNumber = 1; partNumber <= count; partNumber++) {
+    if (skip.has(partNumber)) continue;
+    const start = (partNumber - 1) * size;
+    const end = Math.min(partNumber * size, total) - 1;
+    parts.push({ partNumber, start, end, size: end - start + 1 });
+  }
+  return parts;
+}
+
+/** Above the threshold (not at it) a file goes up in parts. */
+const shouldUseMultipart = (size: number, threshold = DEFAULT_MULTIPART_THRESHOLD): boolean => size > threshold;
+
+/** The session URL of a multipart upload: its `accessUri`, made absolute on the object URL's host. */
+function multipartUrl(objectUrl: string, accessUri: string): string {
+  const absolute = /^https?:\/\//i.test(accessUri)
+    ? accessUri
+    : `${new URL(objectUrl).origin}${accessUri.startsWith('/') ? '' : '/'}${accessUri}`;
+  return absolute.endsWith('/') ? absolute : `${absolute}/`;
+}
+
+const partUrl = (sessionUrl: string, partNumber: number): string =>
+  `${sessionUrl.endsWith('/') ? sessionUrl : `${sessionUrl}/`}${partNumber}`;
+
+function classifyResponse(status: number): ResponseKindValue {
+  if (status === 200 || status === 201 || status === 204) return ResponseKind.COMPLETED;
+  if (status === 401 || status === 403 || status === 404) return ResponseKind.PAR_GONE;
+  if (status === 429 || status >= 500) return ResponseKind.RETRYABLE;
+  return ResponseKind.FAILED;
+}
+
+/** "<name> (status <status>)", the name telling the window what to do next. */
+function toError(kind: ResponseKindValue, status: number): Error & { status: number } {
+  const name = kind === ResponseKind.PAR_GONE ? ERROR_PAR_GONE : ERROR_FAILED;
+  const error = Object.assign(new Error(`${name} (status ${status})`), { status });
+  error.name = name;
+  return error;
+}
+
+/** Constants and pure helpers of uploads through a PAR. */
+export const OciParUpload = Object.freeze({
+  MULTIPART_HEADER,
+  DEFAULT_PART_SIZE,
+  DEFAULT_MULTIPART_THRESHOLD,
+  MAX_PART_COUNT,
+  ResponseKind,
+  ERROR_PAR_GONE,
+  ERROR_FAILED,
+  normalizePartSize,
+  partRanges,
+  shouldUseMultipart,
+  multipartUrl,
+  partUrl,
+  classifyResponse,
+  toError,
+});
+
+// eslint-disable-next-line @typescript-eslint/no-namespace -- gives `OciParUpload.ResponseKind` as a type
+export declare namespace OciParUpload {
+  type ResponseKind = ResponseKindValue;
+}
+
+/** The field of the parsed Oracle credentials that an upload needs: the PAR URL of the object. */
+export interface OracleSessionCredentials {
+  objectUrl: string;
+}
+
+export interface OciUploadOptions {
+  filePath: string;
+  objectUrl?: string;
+  /** Absent for a single `PUT`. */
+  sessionUrl?: string;
+  /** Parts the session already holds. */
+  completedPartNumbers?: readonly number[];
+  partSize?: number;
+}
+
+/** A progress event: bytes of the stored parts plus the bytes of the request in flight. */
+export interface OciUploadProgress {
+  loaded: number;
+  total: number;
+}
+
+const isText = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
+
+function abortError(): Error {
+  const error = new Error(UPLOAD_ABORTED_MESSAGE);
+  error.name = 'AbortError';
+  return error;
+}
+
+interface StorageRequest {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  body?: Readable | Buffer;
+  signal?: AbortSignal;
+}
+
+interface StorageAnswer {
+  status: number;
+  /** The answer's body, up to `ANSWER_BODY_LIMIT` bytes (the service answers small records). */
+  body: Buffer;
+}
+
+const ANSWER_BODY_LIMIT = 1024 * 1024;
+
+/**
+ * One request to the service: redirects are not followed, every status is an answer, the body is
+ * streamed. Rejects on a network failure and, when the signal aborts, with the client's
+ * cancellation error.
+ */
+function sendStorageRequest(request: StorageRequest): Promise<StorageAnswer> {
+  return new Promise((resolve, reject) => {
+    const { body } = request;
+    const target = new URL(request.url);
+    const client = target.protocol === 'https:' ? https : target.protocol === 'http:' ? http : undefined;
+    if (!client) throw new Error(`Unsupported protocol of ${target.origin}`);
+    let answered = false;
+    const req = client.request(target, { method: request.method, headers: request.headers, signal: request.signal }, (res) => {
+      answered = true;
+      const pieces: Buffer[] = [];
+      let size = 0;
+      res.on('data', (piece: Buffer) => {
+        if (size + piece.length <= ANSWER_BODY_LIMIT) pieces.push(piece);
+        size += piece.length;
+      });
+      res.on('error', reject);
+      res.on('close', () => {
+        if (!res.complete) reject(new Error('The answer was cut off.'));
+      });
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(pieces) }));
+    });
+    // Once the service has answered, a body it did not read to the end is no failure.
+    req.on('error', (error) => {
+      if (!answered) reject(error);
+    });
+    if (body instanceof Readable) {
+      req.on('close', () => body.destroy());
+      body.on('error', (error) => req.destroy(error));
+      body.pipe(req);
+    } else {
+      req.end(body);
+    }
+  });
+}
+
+function failureOf(status: number): Error {
+  const kind = classifyResponse(status);
+  return toError(kind === ResponseKind.PAR_GONE ? ResponseKind.PAR_GONE : ResponseKind.FAILED, status);
+}
+
+function accessUriOf(body: Buffer): string | undefined {
+  try {
+    const accessUri = (JSON.parse(body.toString('utf8')) as { accessUri?: unknown } | null)?.accessUri;
+    return isText(accessUri) ? accessUri : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** One send of a file through a PAR: one `PUT`, or the parts still missing and the commit. */
+export class OciUpload {
+  static readonly MAX_RETRY_COUNT = 3;
+  static readonly RETRY_DELAY_TIME = 500;
+  /** The event name the upload jobs listen on. */
+  static readonly PROGRESS_EVENT = 'httpUploadProgress';
+
+  readonly filePath: string;
+  readonly objectUrl: string | undefined;
+  readonly sessionUrl: string | undefined;
+  readonly total: number;
+  readonly partSize: number;
+  private readonly completed: number[];
+  private committed = 0;
+  private inFlight = 0;
+  private aborted = false;
+  private readonly controller = new AbortController();
+  private readonly events = new EventEmitter();
+  private eventName: string = OciUpload.PROGRESS_EVENT;
+  /** A failure to size the file, reported by `upload` after its own checks. */
+  private readonly sizeError: unknown;
+
+  /** Whether the file goes up in parts (through a session) rather than in one `PUT`. */
+  static useMultipart(filePath: string): boolean {
+    return shouldUseMultipart(FileUtils.getSize(filePath));
+  }
+
+  /**
+   * Opens a multipart upload on the credentials' object URL and answers its session URL. Tried
+   * once. The file path may be given first (it is not needed to open the session).
+   */
+  static async createSession(filePath: string, credentials: unknown): Promise<string>;
+  static async createSession(credentials: unknown): Promise<string>;
+  static async createSession(first: unknown, second?: unknown): Promise<string> {
+    const given = typeof first === 'string' ? second : first;
+    const objectUrl = typeof given === 'object' && given !== null ? (given as Partial<OracleSessionCredentials>).objectUrl : undefined;
+    if (!isText(objectUrl)) throw new Error(CREDENTIALS_INVALID_MESSAGE);
+    const answer = await sendStorageRequest({
+      method: 'PUT',
+      url: objectUrl,
+      headers: { [MULTIPART_HEADER]: 'true', 'Content-Length': '0' },
+    });
+    if (classifyResponse(answer.status) !== ResponseKind.COMPLETED) throw failureOf(answer.status);
+    const accessUri = accessUriOf(answer.body);
+    if (!accessUri) throw new Error(ACCESS_URI_EMPTY_MESSAGE);
+    return multipartUrl(objectUrl, accessUri);
+  }
+
+  /** Joins the session's parts into the object. Tried once. */
+  static async commit(sessionUrl: string): Promise<void> {
+    const answer = await sendStorageRequest({ method: 'POST', url: sessionUrl, headers: { 'Content-Length': '0' } });
+    if (classifyResponse(answer.status) !== ResponseKind.COMPLETED) throw failureOf(answer.status);
+  }
+
+  /** Drops the session and its parts at the service; the answer does not matter. */
+  static async abortSession(sessionUrl: string | undefined): Promise<void> {
+    if (!isText(sessionUrl)) return;
+    await sendStorageRequest({ method: 'DELETE', url: sessionUrl, headers: { 'Content-Length': '0' } });
+  }
+
+  constructor(options: OciUploadOptions) {
+    this.filePath = options.filePath;
+    this.objectUrl = options.objectUrl;
+    this.sessionUrl = isText(options.sessionUrl) ? options.sessionUrl : undefined;
+    this.completed = [...(options.completedPartNumbers ?? [])];
+    let total = 0;
+    let sizeError: unknown;
+    if (isText(this.filePath)) {
+      try {
+        total = FileUtils.getSize(this.filePath);
+      } catch (error) {
+        sizeError = error;
+      }
+    }
+    this.total = total;
+    this.sizeError = sizeError;
+    this.partSize = normalizePartSize(total, options.partSize);
+  }
+
+  /** The part numbers the session holds: those given, and each part this send stored. */
+  get completedPartNumbers(): number[] {
+    return [...this.completed];
+  }
+
+  on(eventName: string, listener: (progress: OciUploadProgress) => void): this {
+    this.eventName = eventName;
+    this.events.on(eventName, listener);
+    return this;
+  }
+
+  removeAllListeners(): this {
+    this.events.removeAllListeners();
+    return this;
+  }
+
+  /** Aborts the request in flight and marks the send aborted; no progress is emitted afterwards. */
+  abort(): Promise<void> {
+    this.aborted = true;
+    this.controller.abort();
+    return Promise.resolve();
+  }
+
+  async upload(): Promise<void> {
+    if (!isText(this.filePath)) throw new Error(FILE_PATH_INVALID_MESSAGE);
+    if (this.sizeError !== undefined) throw this.sizeError;
+    if (this.sessionUrl === undefined) return this.uploadWhole();
+    await this.uploadParts(this.sessionUrl);
+    if (this.aborted) throw abortError();
+    await OciUpload.commit(this.sessionUrl);
+  }
+
+  private async uploadParts(sessionUrl: string): Promise<void> {
+    const parts = partRanges(this.total, this.partSize, this.completed);
+    this.committed = this.total - parts.reduce((sum, part) => sum + part.size, 0);
+    this.emitProgress();
+    for (const part of parts) {
+      if (this.aborted) throw abortError();
+      await this.uploadPart(sessionUrl, part);
+      this.completed.push(part.partNumber);
+      this.committed = Math.min(this.committed + part.size, this.total);
+      this.inFlight = 0;
+      this.emitProgress();
+    }
+  }
+
+  private async uploadPart(sessionUrl: string, part: OciPart): Promise<void> {
+    for (let attempt = 0; attempt < OciUpload.MAX_RETRY_COUNT; attempt++) {
+      if (this.aborted) throw abortError();
+      const status = await this.put(partUrl(sessionUrl, part.partNumber), part.start, part.size);
+      const kind = classifyResponse(status);
+      if (kind === ResponseKind.COMPLETED) return;
+      if (kind !== ResponseKind.RETRYABLE) throw toError(kind, status);
+      await TimeUtils.wait(OciUpload.RETRY_DELAY_TIME);
+    }
+    if (this.aborted) throw abortError();
+    throw toError(ResponseKind.RETRYABLE, 0);
+  }
+
+  private async uploadWhole(): Promise<void> {
+    if (!isText(this.objectUrl)) throw new Error(OBJECT_URL_EMPTY_MESSAGE);
+    const status = await this.put(this.objectUrl, 0, this.total);
+    if (classifyResponse(status) !== ResponseKind.COMPLETED) throw failureOf(status);
+    this.committed = this.total;
+    this.inFlight = 0;
+    this.emitProgress();
+  }
+
+  /** `PUT` of `length` bytes of the file from `start`, streamed. Answers the status. */
+  private async put(url: string, start: number, length: number): Promise<number> {
+    this.inFlight = 0;
+    const body = length > 0 ? createReadStream(this.filePath, { start, end: start + length - 1 }) : Buffer.alloc(0);
+    if (body instanceof Readable) {
+      body.on('data', (data) => {
+        this.inFlight += data.length;
+        this.emitProgress();
+      });
+    }
+    const headers: Record<string, string> = { 'Content-Length': String(length) };
+    const mimeType = FileUtils.getMimeType(this.filePath);
+    if (mimeType) headers['Content-Type'] = mimeType;
+    return (await sendStorageRequest({ method: 'PUT', url, headers, body, signal: this.controller.signal })).status;
+  }
+
+  private emitProgress(): void {
+    if (this.aborted) return;
+    const loaded = Math.min(Math.max(this.committed + this.inFlight, 0), this.total);
+    this.events.emit(this.eventName, { loaded, total: this.total } satisfies OciUploadProgress);
+  }
+}

@@ -1,0 +1,371 @@
+/**
+ * One send of a file to S3 (or S3-compatible storage) with the multipart upload API. The window
+ * asks for an upload id first (`requestMultiPartUpload`); a send then lists the parts the service
+ * already holds for that id, sends only the others, four at a time, and completes the upload. So a
+ * send after a failure, a cancel or a restart resumes the same multipart upload; the upload is
+ * never aborted at the service.
+ *
+ * Each part is streamed from its byte range of the file, so a send holds no more than its parts in
+ * flight times a stream buffer, whatever the part size. The client's own retries cannot replay a
+ * stream, so a part is tried again here (after a throttling, 5xx or network failure, three tries,
+ * 500 ms apart) with a fresh stream of its range; the other requests keep the client's retries.
+ */
+import { EventEmitter } from 'node:events';
+import fs from 'node:fs';
+import {
+  CompleteMultipartUploadCommand,
+  CreateMultipartUploadCommand,
+  ListPartsCommand,
+  S3Client,
+  UploadPartCommand,
+  type CompleteMultipartUploadCommandOutput,
+  type CreateMultipartUploadCommandOutput,
+  type ObjectCannedACL,
+  type Part,
+  type S3ClientConfig,
+} from '@aws-sdk/client-s3';
+import * as FileUtils from './file-utils.js';
+import type { S3Credentials } from './upload-credentials.js';
+
+export const FILE_PATH_INVALID = 'File path is invalid.';
+export const UPLOAD_ID_EMPTY = 'AWS S3 Upload id is empty.';
+export const CREDENTIALS_INVALID = 'AWS S3 credentials are invalid.';
+export const UPLOAD_ID_INVALID = 'AWS S3 upload id is invalid.';
+export const UPLOAD_ABORTED = 'Upload aborted.';
+export const ABORT_ERROR_NAME = 'AbortError';
+
+export function partCountMismatchMessage(partCount: number, listedCount: number): string {
+  return `AWS S3 part count is not matched. Current: ${partCount}, Server: ${listedCount}`;
+}
+
+/** One part still to send: its number (from 1) and its inclusive byte range. */
+export interface S3PartIndex {
+  partNumber: number;
+  startBytes: number;
+  endBytes: number;
+}
+
+/** The progress event of a send. */
+export interface S3UploadProgress {
+  loaded: number;
+  total: number;
+}
+
+export interface S3UploadOptions {
+  filePath: string;
+  uploadId: string;
+  credentials: S3Credentials;
+  queueSize?: number;
+  partSize?: number;
+}
+
+const MiB = 1024 * 1024;
+
+/** Throttling and transient failures of a request, as the client's own retry tells them. */
+const RETRYABLE_NAMES = new Set([
+  'SlowDown',
+  'Throttling',
+  'ThrottlingException',
+  'RequestThrottled',
+  'TooManyRequestsException',
+  'RequestTimeout',
+  'RequestTimeoutException',
+  'TimeoutError',
+  'InternalError',
+  'ServiceUnavailable',
+]);
+const NETWORK_CODES = new Set(['ECONNRESET', 'ECONNREFUSED', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND']);
+
+const SILENT_LOGGER = { trace() {}, debug() {}, info() {}, warn() {}, error() {} };
+
+const isText = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
+
+const wait = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+function abortError(): Error {
+  const error = new Error(UPLOAD_ABORTED);
+  error.name = ABORT_ERROR_NAME;
+  return error;
+}
+
+/** Whether a failed part request is worth another try. */
+export function isRetryablePartError(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { $metadata, name, code, cause } = error as { $metadata?: { httpStatusCode?: number }; name?: string; code?: string; cause?: unknown };
+  const status = $metadata?.httpStatusCode;
+  if (status !== undefined && (status === 429 || status >= 500)) return true;
+  if (name !== undefined && RETRYABLE_NAMES.has(name)) return true;
+  if (status === undefined && code !== undefined && NETWORK_CODES.has(code)) return true;
+  return cause !== undefined && cause !== error && isRetryablePartError(cause);
+}
+
+export class S3Upload extends EventEmitter {
+  /**
+   * Path-style addressing is used for endpoints on the maker's own storage domain (the one of the
+   * MinIO endpoint, `*.halvo.*`); any other endpoint gets the client's default addressing.
+   */
+  static readonly PATH_STYLE_NAME_STEM = 'halvo';
+  static readonly DEFAULT_QUEUE_SIZE = 4;
+  static readonly DEFAULT_PART_SIZE = 5 * MiB;
+  static readonly MAXIMUM_PART_COUNT = 10000;
+  /** Tries of one part request, and the wait between them. */
+  static readonly PART_TRIES = 3;
+  static readonly PART_RETRY_DELAY = 500;
+
+  readonly uploadId: string;
+  readonly filePath: string;
+  readonly credentials: S3Credentials;
+  readonly total: number;
+  readonly queueSize: number;
+  readonly maximumPartCount = S3Upload.MAXIMUM_PART_COUNT;
+  readonly partSize: number;
+  private loaded = 0;
+  private readonly abortController = new AbortController();
+  private progressEventName: string | symbol | undefined;
+  /** Why the size could not be taken; the send fails with it. */
+  private readonly sizeError: unknown;
+
+  constructor({ filePath, uploadId, credentials, queueSize, partSize }: S3UploadOptions) {
+    super();
+    this.uploadId = uploadId;
+    this.filePath = filePath;
+    this.credentials = credentials;
+    let total = 0;
+    let sizeError: unknown;
+    if (filePath) {
+      try {
+        total = FileUtils.getSize(filePath);
+      } catch (error) {
+        sizeError = error;
+      }
+    }
+    this.total = total;
+    this.sizeError = sizeError;
+    this.queueSize = queueSize ?? S3Upload.DEFAULT_QUEUE_SIZE;
+    this.partSize = Math.max(partSize ?? S3Upload.DEFAULT_PART_SIZE, Math.ceil(total / this.maximumPartCount));
+  }
+
+  // --- the protocol calls --------------------------------------------------------------------
+
+  /** A new client for these credentials. */
+  static createS3Client(credentials: S3Credentials | undefined): S3Client {
+    if (!credentials || !isText(credentials.awsAccessKeyId) || !isText(credentials.awsSecretAccessKey)) throw new Error(CREDENTIALS_INVALID);
+    const config: S3ClientConfig = {
+      region: credentials.bucketRegion,
+      credentials: {
+        accessKeyId: credentials.awsAccessKeyId,
+        secretAccessKey: credentials.awsSecretAccessKey,
+        ...(isText(credentials.awsSessionToken) ? { sessionToken: credentials.awsSessionToken } : {}),
+      },
+      // Plain bodies with a length: the trailing-checksum form is not read by every S3-compatible service.
+      requestChecksumCalculation: 'WHEN_REQUIRED',
+      responseChecksumValidation: 'WHEN_REQUIRED',
+      maxAttempts: S3Upload.PART_TRIES,
+      logger: SILENT_LOGGER,
+    };
+    if (isText(credentials.endpoint)) {
+      config.endpoint = credentials.endpoint;
+      config.forcePathStyle = credentials.endpoint.includes(S3Upload.PATH_STYLE_NAME_STEM);
+    }
+    return new S3Client(config);
+  }
+
+  /** Starts a multipart upload for the file; the answer's `UploadId` is the upload id. */
+  static async requestMultiPartUpload(filePath: string, credentials: S3Credentials): Promise<CreateMultipartUploadCommandOutput> {
+    if (typeof filePath !== 'string' || filePath === '') throw new Error(FILE_PATH_INVALID);
+    return S3Upload.withClient(credentials, (client) =>
+      client.send(
+        new CreateMultipartUploadCommand({
+          Bucket: credentials.bucketName,
+          Key: credentials.bucketKey,
+          ContentType: FileUtils.getMimeType(filePath),
+          ...(isText(credentials.acl) ? { ACL: credentials.acl as ObjectCannedACL } : {}),
+        }),
+      ),
+    );
+  }
+
+  /** Every part the service holds for the upload, page after page, in the order received. */
+  static async listMultiParts(uploadId: string, credentials: S3Credentials): Promise<Part[]> {
+    if (!isText(uploadId)) throw new Error(UPLOAD_ID_INVALID);
+    return S3Upload.withClient(credentials, async (client) => {
+      const parts: Part[] = [];
+      let marker: string | undefined;
+      for (;;) {
+        const page = await client.send(
+          new ListPartsCommand({
+            Bucket: credentials.bucketName,
+            Key: credentials.bucketKey,
+            UploadId: uploadId,
+            ...(marker !== undefined ? { PartNumberMarker: marker } : {}),
+          }),
+        );
+        parts.push(...(page.Parts ?? []));
+        if (!page.IsTruncated) return parts;
+        // A page that says there is more but gives no later marker would be asked for again and again.
+        const next = page.NextPartNumberMarker;
+        if (next === undefined || Number(next) <= Number(marker ?? 0)) {
+          throw new Error(`AWS S3 part list is truncated without a next part number marker after ${marker ?? 0}.`);
+        }
+        marker = next;
+      }
+    });
+  }
+
+  /** Completes the upload with the parts the service holds, once there are as many as the file has. */
+  static async checkingMultipartUploadCompleted(
+    uploadId: string,
+    credentials: S3Credentials,
+    partCount: number,
+  ): Promise<CompleteMultipartUploadCommandOutput> {
+    const listed = await S3Upload.listMultiParts(uploadId, credentials);
+    if (listed.length !== partCount) throw new Error(partCountMismatchMessage(partCount, listed.length));
+    const sorted = [...listed].sort((a, b) => (a.PartNumber ?? 0) - (b.PartNumber ?? 0));
+    return S3Upload.withClient(credentials, (client) =>
+      client.send(
+        new CompleteMultipartUploadCommand({
+          Bucket: credentials.bucketName,
+          Key: credentials.bucketKey,
+          UploadId: uploadId,
+          MultipartUpload: { Parts: sorted.map((part) => ({ PartNumber: part.PartNumber, ETag: part.ETag })) },
+        }),
+      ),
+    );
+  }
+
+  static getPartCount(total: number, partSize: number): number {
+    return Math.ceil(total / partSize);
+  }
+
+  /** The parts still to send, ascending: every part whose stored size is not its size. */
+  static *getIndex(total: number, partSize: number, storedSizes: ReadonlyMap<number, number>): Generator<S3PartIndex> {
+    const partCount = S3Upload.getPartCount(total, partSize);
+    for (let partNumber = 1; partNumber <= partCount; partNumber++) {
+      const startBytes = (partNumber - 1) * partSize;
+      const endBytes = Math.min(partNumber * partSize, total) - 1;
+      if (storedSizes.get(partNumber) !== endBytes - startBytes + 1) yield { partNumber, startBytes, endBytes };
+    }
+  }
+
+  private static async withClient<T>(credentials: S3Credentials, use: (client: S3Client) => Promise<T>): Promise<T> {
+    const client = S3Upload.createS3Client(credentials);
+    try {
+      return await use(client);
+    } finally {
+      client.destroy();
+    }
+  }
+
+  // --- one send --------------------------------------------------------------------------
+
+  /** Listens to the progress events; progress is emitted on the name last given here. */
+  override on(eventName: string | symbol, listener: Parameters<EventEmitter['on']>[1]): this {
+    this.progressEventName = eventName;
+    return super.on(eventName, listener);
+  }
+
+  /** Stops the send: `upload` rejects at once; the parts in flight finish, no further part starts. */
+  abort(): Promise<void> {
+    this.abortController.abort();
+    return Promise.resolve();
+  }
+
+  get aborted(): boolean {
+    return this.abortController.signal.aborted;
+  }
+
+  /** Sends the parts the service lacks and completes the upload; rejects with "Upload aborted." on abort. */
+  upload(): Promise<void> {
+    // An aborted send never reports success, even when it is started after its abort.
+    if (this.aborted) return Promise.reject(abortError());
+    const aborted = new Promise<never>((_resolve, reject) => {
+      this.abortController.signal.addEventListener('abort', () => reject(abortError()), { once: true });
+    });
+    const work = this.work();
+    // Whatever the work does after an abort has already been answered.
+    work.catch(() => undefined);
+    return Promise.race([work, aborted]);
+  }
+
+  private async work(): Promise<void> {
+    if (!isText(this.uploadId)) throw new Error(UPLOAD_ID_EMPTY);
+    if (!this.filePath) throw new Error(FILE_PATH_INVALID);
+    if (this.aborted) return;
+    if (this.sizeError !== undefined) throw this.sizeError;
+
+    // An empty file still needs one (empty) part: a multipart upload cannot be completed with none.
+    const partCount = Math.max(1, S3Upload.getPartCount(this.total, this.partSize));
+    const storedSizes = new Map<number, number>();
+    for (const part of await S3Upload.listMultiParts(this.uploadId, this.credentials)) {
+      if (part.PartNumber !== undefined) storedSizes.set(part.PartNumber, part.Size ?? 0);
+    }
+    const sizeOf = (partNumber: number): number => Math.min(partNumber * this.partSize, this.total) - (partNumber - 1) * this.partSize;
+    for (let partNumber = 1; partNumber <= partCount; partNumber++) {
+      if (storedSizes.get(partNumber) === sizeOf(partNumber)) this.loaded += sizeOf(partNumber);
+    }
+    this.emitProgress();
+
+    const parts: Iterator<S3PartIndex> =
+      this.total === 0 ? (storedSizes.get(1) === 0 ? [] : [{ partNumber: 1, startBytes: 0, endBytes: -1 }]).values() : S3Upload.getIndex(this.total, this.partSize, storedSizes);
+    const failures: unknown[] = [];
+    const uploader = async (): Promise<void> => {
+      for (;;) {
+        if (this.aborted || failures.length > 0) return;
+        const next = parts.next();
+        if (next.done) return;
+        const part = next.value;
+        try {
+          await this.sendPart(part);
+        } catch (error) {
+          failures.push(error);
+          return;
+        }
+        if (this.aborted) return;
+        this.loaded += part.endBytes - part.startBytes + 1;
+        this.emitProgress();
+      }
+    };
+    await Promise.all(Array.from({ length: this.queueSize }, uploader));
+    if (failures.length > 0) throw failures[0];
+    if (this.aborted) throw abortError();
+    await S3Upload.checkingMultipartUploadCompleted(this.uploadId, this.credentials, partCount);
+  }
+
+  /** One UploadPart, streamed from the file, tried again with a fresh stream after a passing failure. */
+  private async sendPart(part: S3PartIndex): Promise<void> {
+    const client = S3Upload.createS3Client(this.credentials);
+    const size = part.endBytes - part.startBytes + 1;
+    try {
+      for (let attempt = 1; ; attempt++) {
+        const body = size > 0 ? fs.createReadStream(this.filePath, { start: part.startBytes, end: part.endBytes }) : Buffer.alloc(0);
+        try {
+          await client.send(
+            new UploadPartCommand({
+              Body: body,
+              ContentLength: size,
+              Bucket: this.credentials.bucketName,
+              Key: this.credentials.bucketKey,
+              PartNumber: part.partNumber,
+              UploadId: this.uploadId,
+            }),
+          );
+          return;
+        } catch (error) {
+          if (attempt >= S3Upload.PART_TRIES || !isRetryablePartError(error) || this.aborted) throw error;
+        } finally {
+          if (body instanceof fs.ReadStream) body.destroy();
+        }
+        await wait(S3Upload.PART_RETRY_DELAY);
+        if (this.aborted) return;
+      }
+    } finally {
+      client.destroy();
+    }
+  }
+
+  private emitProgress(): void {
+    if (this.progressEventName === undefined) return;
+    const progress: S3UploadProgress = { loaded: Math.min(this.total, Math.max(0, this.loaded - 1)), total: this.total };
+    this.emit(this.progressEventName, progress);
+  }
+}

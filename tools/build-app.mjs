@@ -33,11 +33,15 @@ const ENTRIES = [
   { name: 'worker thread', entry: 'app/_worker/worker.ts', outfile: '_worker/worker.mjs', options: NODE },
   { name: 'page preload', entry: 'platform/desktop/chromium/page/preload.ts', outfile: 'preload.js', options: PAGE },
   { name: 'stand-in platform', entry: 'local-platform/cli.ts', outfile: '../local-platform/cli.mjs', options: NODE },
+  // The hidden panorama window's script, beside its page in the copied renderer assets.
+  { name: 'panorama page', entry: 'browser/assets/renderer/renderer.ts', outfile: '../browser/assets/renderer/renderer.js', options: PAGE },
 ];
 
 async function main() {
   await rm(outdir, { recursive: true, force: true });
   await rm(path.join(root, 'dist/local-platform'), { recursive: true, force: true });
+  // First, so that the page scripts built next land beside the copied pages.
+  await copyAssets();
   let built = 0;
   for (const { name, entry, outfile, options } of ENTRIES) {
     if (!existsSync(path.join(root, entry))) {
@@ -58,7 +62,6 @@ async function main() {
     built++;
   }
   console.log(`[build-app] ${built} of ${ENTRIES.length} entries built`);
-  await copyAssets();
 }
 
 /** Assets the main process reads at run time, one folder above its code, as in the source tree. */

@@ -205,10 +205,6 @@ describe('the worker routes', () => {
     expect(await answer('WORKER_CONNECT_TO_WIFI_WITH_SSID', { ssid: 'x' })).toMatchObject({ connected: false });
     expect(await answer('WORKER_GET_OSC_WIFI_LIST')).toMatchObject({ wifi: [] });
     expect(await answer('WORKER_VORSA_COMPRESS_POINT_CLOUD')).toMatchObject({ compressedPointClouds: [], images: [] });
-    expect(await answer('WORKER_BLEND_PANO_MASKS', { panos: [{ id: 4 }, { id: 5 }] })).toMatchObject({
-      blendedPanoIds: [],
-      failedPanoIds: [4, 5],
-    });
   });
 
   it('send file operations to the file module, and answer those it lacks as not available', async () => {

@@ -1,9 +1,167 @@
 /**
- * Panorama image format conversions. Only the cancel of running conversions is here yet: the
- * conversions themselves are built with the panorama processing.
+ * JPEG conversion of a review's downloaded panoramas (`<directory>/pano/<id>.<ext>` becomes
+ * `<id>.jpg`, quality 95), for users who asked for JPEG.
+ *
+ * Conversions run one after another in the worker: each call queues its run behind the previous
+ * one, and a failed run does not stop the next. `cancelConversions` raises a generation counter;
+ * every run of an older generation fails at its next check with "Panorama conversion was
+ * canceled.", and the cancel resolves once the queue has settled.
+ *
+ * No good file is lost on the way: a converted image is written to `<target>.converting` and moved
+ * over its target in one step; a source is deleted only once every target of the run is in place;
+ * a non-JPEG image stored under the `.jpg` name is replaced only while a `.conversion-original`
+ * copy of it exists, which is copied back if the replacement fails. A cancelled or failed run
+ * leaves the targets converted so far beside their sources, and the next run recognises them.
  */
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Sharp, SharpOptions } from 'sharp';
+import * as FileUtils from './file-utils.js';
+import { findPanoImagePath, idFileName } from './pano-image-utils.js';
 
-/** Stops the running panorama conversions; resolves when they have stopped (none run yet). */
-export function cancelConversions(): Promise<void> {
-  return Promise.resolve();
+export const JPEG_QUALITY = 95;
+export const POSTFIX_CONVERTING = '.converting';
+export const POSTFIX_CONVERSION_ORIGINAL = '.conversion-original';
+export const CANCELED_MESSAGE = 'Panorama conversion was canceled.';
+
+export const missingMessage = (id: unknown): string => `Panorama ${String(id)} is missing.`;
+
+type SharpFactory = (input: string, options?: SharpOptions) => Sharp;
+
+let loading: Promise<SharpFactory> | undefined;
+
+/** The image library, loaded at the first conversion (a native module the worker may lack). */
+function imageLibrary(): Promise<SharpFactory> {
+  loading ??= import('sharp').then(
+    ({ default: sharp }) => {
+      // No cache of decoded files: the files are renamed over while the worker runs.
+      sharp.cache(false);
+      return sharp as unknown as SharpFactory;
+    },
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/** The last queued run; the next starts once it has settled. */
+let chain: Promise<unknown> = Promise.resolve();
+/** Raised by every cancel; a run carries the value it was queued under. */
+let generation = 0;
+
+/** Converts the panoramas of `ids` in `<directory>/pano` to JPEG, after the runs queued before. */
+export function convertPanosToJpg(ids: readonly unknown[], directory: string): Promise<void> {
+  const own = generation;
+  const run = chain.then(() => convert(ids, directory, own));
+  chain = run.catch(() => undefined);
+  return run;
+}
+
+/** Cancels the queued and running conversions; resolves when the queue has settled. */
+export async function cancelConversions(): Promise<void> {
+  generation++;
+  await chain;
+}
+
+function check(own: number): void {
+  if (own !== generation) throw new Error(CANCELED_MESSAGE);
+}
+
+interface ImageInfo {
+  format: string | undefined;
+  width: number | undefined;
+  height: number | undefined;
+}
+
+async function readInfo(sharp: SharpFactory, filePath: string): Promise<ImageInfo> {
+  const { format, width, height } = await sharp(filePath).metadata();
+  return { format, width, height };
+}
+
+/** A JPEG of the source's size, modified no earlier than the source; any doubt counts as no. */
+async function isConvertedFrom(sharp: SharpFactory, target: string, source: string, info: ImageInfo): Promise<boolean> {
+  try {
+    const [targetStats, sourceStats] = await Promise.all([fs.promises.stat(target), fs.promises.stat(source)]);
+    if (!targetStats.isFile() || targetStats.mtimeMs < sourceStats.mtimeMs) return false;
+    const converted = await readInfo(sharp, target);
+    return (
+      converted.format === 'jpeg' &&
+      info.width !== undefined &&
+      converted.width === info.width &&
+      converted.height === info.height
+    );
+  } catch {
+    return false;
+  }
+}
+
+async function removeQuietly(filePath: string): Promise<void> {
+  await fs.promises.rm(filePath, { force: true }).catch(() => undefined);
+}
+
+async function convert(ids: readonly unknown[], directory: string, own: number): Promise<void> {
+  const folder = path.join(directory, 'pano');
+  /** Targets whose `.converting` file waits for the commit (in-place conversions). */
+  const inPlace: string[] = [];
+  const sources: string[] = [];
+  /** Targets copied to `.conversion-original` before their commit. */
+  const saved: string[] = [];
+  /** The commit finished or was rolled back; until then a copy may be the only good image. */
+  let settled = false;
+  try {
+    const sharp = await imageLibrary();
+    for (const id of [...new Set(ids)]) {
+      check(own);
+      const source = findPanoImagePath(folder, id);
+      const name = idFileName(id);
+      if (source === undefined || name === undefined) throw new Error(missingMessage(id));
+      const target = path.join(folder, `${name}.jpg`);
+      const info = await readInfo(sharp, source);
+      check(own);
+
+      if (source === target && info.format === 'jpeg') continue;
+      if (source !== target && (await isConvertedFrom(sharp, target, source, info))) {
+        sources.push(source);
+        continue;
+      }
+      const temporary = `${target}${POSTFIX_CONVERTING}`;
+      let keep = false;
+      try {
+        await sharp(source).jpeg({ quality: JPEG_QUALITY }).toFile(temporary);
+        check(own);
+        if (source === target) {
+          keep = true;
+          inPlace.push(target);
+        } else {
+          await fs.promises.rename(temporary, target);
+          sources.push(source);
+        }
+      } finally {
+        if (!keep) await removeQuietly(temporary);
+      }
+    }
+    check(own);
+
+    try {
+      for (const target of inPlace) {
+        await FileUtils.copyFile(target, `${target}${POSTFIX_CONVERSION_ORIGINAL}`, undefined, false);
+        saved.push(target);
+        await fs.promises.rename(`${target}${POSTFIX_CONVERTING}`, target);
+      }
+      settled = true;
+    } catch (error) {
+      for (const target of saved) {
+        await FileUtils.copyFile(`${target}${POSTFIX_CONVERSION_ORIGINAL}`, target, undefined, false);
+      }
+      settled = true;
+      throw error;
+    }
+
+    for (const source of sources) await fs.promises.rm(source, { force: true });
+  } finally {
+    for (const target of inPlace) await removeQuietly(`${target}${POSTFIX_CONVERTING}`);
+    if (settled) for (const target of saved) await removeQuietly(`${target}${POSTFIX_CONVERSION_ORIGINAL}`);
+  }
 }

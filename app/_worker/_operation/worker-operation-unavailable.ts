@@ -17,22 +17,9 @@ const NONE: EmptyFields = () => ({});
 
 /**
  * The result fields a failed reply carries: empty lists where the reply has lists, `canceled` and
- * `connected` false; every other field is left out (absent). Mask blending never fails as a whole,
- * so it lists every panorama as failed.
+ * `connected` false; every other field is left out (absent).
  */
 export const UNAVAILABLE_OPERATIONS: ReadonlyMap<WorkerRequestType, EmptyFields> = new Map<WorkerRequestType, EmptyFields>([
-  // Capture downloads and panoramas
-  [T.WORKER_CLEAN_CAPTURE_ZIPS, NONE],
-  [
-    T.WORKER_BLEND_PANO_MASKS,
-    (params) => ({
-      blendedPanoIds: [],
-      failedPanoIds: Array.isArray(params['panos'])
-        ? (params['panos'] as unknown[]).map((pano) => (pano as { id?: unknown } | null)?.id).filter((id) => id !== undefined)
-        : [],
-    }),
-  ],
-  [T.WORKER_CONVERT_PANO_IMAGES, NONE],
   // GeoJSON export
   [T.WORKER_CREATE_GEOJSON, NONE],
   [T.WORKER_ABORT_GEOJSON, NONE],

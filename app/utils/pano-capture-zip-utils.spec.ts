@@ -1,0 +1,243 @@
+import { existsSync } from 'node:fs';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import * as PanoCaptureZipUtils from './pano-capture-zip-utils.js';
+import { extractZip, safeEntrySegments } from './zip-extract-utils.js';
+
+interface ZipEntrySpec {
+  /** Written as given, unchecked: archives from outside may name anything. */
+  name: string;
+  data?: string | Buffer;
+  /** Unix mode bits of the entry (file type included), stored as a Unix-made entry. */
+  mode?: number;
+  deflate?: boolean;
+  /** A size the archive claims for the entry, instead of its real one. */
+  claimedSize?: number;
+}
+
+/** A minimal ZIP archive (no ZIP64), stored or deflated entries. */
+function zipOf(entries: readonly ZipEntrySpec[]): Buffer {
+  const locals: Buffer[] = [];
+  const centrals: Buffer[] = [];
+  let offset = 0;
+  for (const entry of entries) {
+    const name = Buffer.from(entry.name, 'utf8');
+    const data = Buffer.isBuffer(entry.data) ? entry.data : Buffer.from(entry.data ?? '', 'utf8');
+    const stored = entry.deflate ? zlib.deflateRawSync(data) : data;
+    const method = entry.deflate ? 8 : 0;
+    const crc = zlib.crc32(data);
+    const size = entry.claimedSize ?? data.length;
+    const local = Buffer.alloc(30);
+    local.writeUInt32LE(0x04034b50, 0);
+    local.writeUInt16LE(20, 4);
+    local.writeUInt16LE(0x0800, 6);
+    local.writeUInt16LE(method, 8);
+    local.writeUInt32LE(crc, 14);
+    local.writeUInt32LE(stored.length, 18);
+    local.writeUInt32LE(size, 22);
+    local.writeUInt16LE(name.length, 26);
+    locals.push(local, name, stored);
+    const central = Buffer.alloc(46);
+    central.writeUInt32LE(0x02014b50, 0);
+    central.writeUInt16LE(entry.mode === undefined ? 20 : (3 << 8) | 20, 4);
+    central.writeUInt16LE(20, 6);
+    central.writeUInt16LE(0x0800, 8);
+    central.writeUInt16LE(method, 10);
+    central.writeUInt32LE(crc, 16);
+    central.writeUInt32LE(stored.length, 20);
+    central.writeUInt32LE(size, 24);
+    central.writeUInt16LE(name.length, 28);
+    central.writeUInt32LE(((entry.mode ?? 0) << 16) >>> 0, 38);
+    central.writeUInt32LE(offset, 42);
+    centrals.push(central, name);
+    offset += local.length + name.length + stored.length;
+  }
+  const directory = Buffer.concat(centrals);
+  const end = Buffer.alloc(22);
+  end.writeUInt32LE(0x06054b50, 0);
+  end.writeUInt16LE(entries.length, 8);
+  end.writeUInt16LE(entries.length, 10);
+  end.writeUInt32LE(directory.length, 12);
+  end.writeUInt32LE(offset, 16);
+  return Buffer.concat([...locals, directory, end]);
+}
+
+let base: string;
+let review: string;
+let zips: string;
+
+async function writeZip(name: string, entries: readonly ZipEntrySpec[]): Promise<string> {
+  const file = path.join(zips, name);
+  await writeFile(file, zipOf(entries));
+  return file;
+}
+
+beforeEach(async () => {
+  base = await mkdtemp(path.join(os.tmpdir(), 'capture-zip-'));
+  review = path.join(base, 'review');
+  zips = path.join(review, 'capture_zip');
+  await mkdir(zips, { recursive: true });
+});
+
+afterEach(async () => {
+  await rm(base, { recursive: true, force: true });
+});
+
+describe('extracting capture archives', () => {
+  it("copies every archive's panos into <review>/pano, replacing same names, and removes the unpacked folders", async () => {
+    await mkdir(path.join(review, 'pano'));
+    await writeFile(path.join(review, 'pano', '1.jpg'), 'old 1');
+    await writeFile(path.join(review, 'pano', 'keep.jpg'), 'kept');
+    const first = await writeZip('capture-a.zip', [
+      { name: 'panos/' },
+      { name: 'panos/1.jpg', data: 'new 1', deflate: true },
+      { name: 'panos/sub/2.jpg', data: 'two' },
+      { name: 'capture.json', data: '{}' },
+    ]);
+    const second = await writeZip('capture-b.zip', [{ name: 'panos\\3.jpg', data: 'three' }]);
+
+    await PanoCaptureZipUtils.cleanCaptureZips([first, second], zips, 'extract');
+
+    expect((await readdir(review)).sort()).toEqual(['capture_zip', 'pano', 'pano_mask']);
+    expect((await readdir(path.join(review, 'pano'))).sort()).toEqual(['1.jpg', '3.jpg', 'keep.jpg', 'sub']);
+    expect(await readFile(path.join(review, 'pano', '1.jpg'), 'utf8')).toBe('new 1');
+    expect(await readFile(path.join(review, 'pano', 'sub', '2.jpg'), 'utf8')).toBe('two');
+    expect(await readFile(path.join(review, 'pano', 'keep.jpg'), 'utf8')).toBe('kept');
+    // The archives stay until the clean-up.
+    expect(existsSync(first) && existsSync(second)).toBe(true);
+  });
+
+  it('fails an archive without a panos folder and leaves no unpacked folder behind', async () => {
+    const zip = await writeZip('capture-a.zip', [{ name: 'images/1.jpg', data: 'x' }]);
+    await expect(PanoCaptureZipUtils.cleanCaptureZips([zip], zips, 'extract')).rejects.toThrow(
+      `Pano directory not found in zip: ${path.join(review, 'unzipped_capture-a')}`,
+    );
+    expect((await readdir(review)).sort()).toEqual(['capture_zip', 'pano', 'pano_mask']);
+  });
+
+  it('fails a missing archive with a message that begins with ENOENT', async () => {
+    const good = await writeZip('a.zip', [{ name: 'panos/1.jpg', data: 'x' }]);
+    const missing = path.join(zips, 'b.zip');
+    await expect(PanoCaptureZipUtils.cleanCaptureZips([good, missing], zips, 'extract')).rejects.toThrow(
+      `ENOENT: Zip file not found: ${missing}`,
+    );
+    expect(await readdir(review)).not.toContain('unzipped_a');
+  });
+
+  it('replaces an unpacked folder left from an earlier run', async () => {
+    await mkdir(path.join(review, 'unzipped_a', 'panos'), { recursive: true });
+    await writeFile(path.join(review, 'unzipped_a', 'panos', 'stale.jpg'), 'stale');
+    const zip = await writeZip('a.zip', [{ name: 'panos/1.jpg', data: 'x' }]);
+    await PanoCaptureZipUtils.cleanCaptureZips([zip], zips, 'extract');
+    expect(await readdir(path.join(review, 'pano'))).toEqual(['1.jpg']);
+    expect(existsSync(path.join(review, 'unzipped_a'))).toBe(false);
+  });
+
+  it('fails a broken archive', async () => {
+    const zip = path.join(zips, 'a.zip');
+    await writeFile(zip, 'not a zip at all');
+    await expect(PanoCaptureZipUtils.cleanCaptureZips([zip], zips, 'extract')).rejects.toThrow();
+    expect(existsSync(path.join(review, 'unzipped_a'))).toBe(false);
+  });
+
+  it('removes an empty archive folder when there are no archives to extract', async () => {
+    await PanoCaptureZipUtils.cleanCaptureZips([], zips, 'extract');
+    expect(existsSync(zips)).toBe(false);
+    await PanoCaptureZipUtils.cleanCaptureZips([], path.join(review, 'nothing-here'), 'extract');
+  });
+});
+
+describe('cleaning up capture archives', () => {
+  it('deletes the listed archives, then the archive folder once empty', async () => {
+    const a = await writeZip('a.zip', []);
+    const b = await writeZip('b.zip', []);
+    await PanoCaptureZipUtils.cleanCaptureZips([a], zips, 'cleanup');
+    expect(await readdir(zips)).toEqual(['b.zip']);
+    await PanoCaptureZipUtils.cleanCaptureZips([b], zips, 'cleanup');
+    expect(existsSync(zips)).toBe(false);
+  });
+
+  it('still removes the empty archive folder when the archives are already gone', async () => {
+    await PanoCaptureZipUtils.cleanCaptureZips([path.join(zips, 'gone.zip')], zips, 'cleanup');
+    expect(existsSync(zips)).toBe(false);
+  });
+});
+
+describe('safe extraction', () => {
+  it.each([
+    ['../evil.txt'],
+    ['panos/../../evil.txt'],
+    ['..\\evil.txt'],
+    ['/tmp/evil.txt'],
+    ['\\evil.txt'],
+    ['C:/evil.txt'],
+    ['C:evil.txt'],
+    ['panos/a\0.jpg'],
+  ])('never writes the entry %j', (name) => {
+    expect(safeEntrySegments(name)).toBeUndefined();
+  });
+
+  it.each([
+    ['panos/1.jpg', ['panos', '1.jpg']],
+    ['panos\\1.jpg', ['panos', '1.jpg']],
+    ['./panos//1.jpg', ['panos', '1.jpg']],
+    ['panos/', ['panos']],
+    ['a..b/c', ['a..b', 'c']],
+  ])('keeps %j inside the folder', (name, segments) => {
+    expect(safeEntrySegments(name)).toEqual(segments);
+  });
+
+  it('skips entries that lead outside, symbolic links and special files, and writes the rest', async () => {
+    const zip = await writeZip('crafted.zip', [
+      { name: '../outside.txt', data: 'escaped' },
+      { name: 'panos/../../outside2.txt', data: 'escaped' },
+      { name: `${base}/absolute.txt`, data: 'escaped' },
+      { name: 'C:/drive.txt', data: 'escaped' },
+      { name: 'panos/link', data: '/etc/passwd', mode: 0o120777 },
+      { name: 'panos/fifo', data: '', mode: 0o010644 },
+      { name: 'panos/1.jpg', data: 'one', mode: 0o100644 },
+    ]);
+    const folder = path.join(review, 'unzipped_crafted');
+    const result = await extractZip(zip, folder);
+    expect(result.files).toBe(1);
+    expect(result.skipped).toHaveLength(6);
+    expect(await readdir(folder)).toEqual(['panos']);
+    expect(await readdir(path.join(folder, 'panos'))).toEqual(['1.jpg']);
+    for (const escaped of [path.join(review, 'outside.txt'), path.join(base, 'outside2.txt'), path.join(base, 'absolute.txt')]) {
+      expect(existsSync(escaped)).toBe(false);
+    }
+    expect(existsSync(path.join(base, 'absolute.txt'))).toBe(false);
+
+    // Through the whole step: the crafted entries are skipped and the panoramas arrive.
+    await PanoCaptureZipUtils.cleanCaptureZips([zip], zips, 'extract');
+    expect(await readdir(path.join(review, 'pano'))).toEqual(['1.jpg']);
+  });
+
+  it('fails an archive over the entry or byte limit before writing beyond it', async () => {
+    const zip = await writeZip('big.zip', [
+      { name: 'panos/1.jpg', data: 'a'.repeat(600) },
+      { name: 'panos/2.jpg', data: 'b'.repeat(600) },
+      { name: 'panos/3.jpg', data: 'c' },
+    ]);
+    await expect(extractZip(zip, path.join(base, 'few'), { maxEntries: 2, maxTotalBytes: 10_000 })).rejects.toThrow(
+      'more than 2 entries',
+    );
+    expect(existsSync(path.join(base, 'few', 'panos'))).toBe(false);
+
+    const small = path.join(base, 'small');
+    await expect(extractZip(zip, small, { maxEntries: 10, maxTotalBytes: 1000 })).rejects.toThrow('more than 1000 bytes');
+    expect(await readdir(path.join(small, 'panos'))).toEqual(['1.jpg']);
+
+    const limits = { maxEntries: 2, maxTotalBytes: 1000 };
+    await expect(PanoCaptureZipUtils.cleanCaptureZips([zip], zips, 'extract', limits)).rejects.toThrow('more than 2 entries');
+    expect(existsSync(path.join(review, 'unzipped_big'))).toBe(false);
+  });
+
+  it('fails an entry whose data is longer than the archive claims', async () => {
+    const zip = await writeZip('lying.zip', [{ name: 'panos/1.jpg', data: 'x'.repeat(5000), deflate: true, claimedSize: 10 }]);
+    await expect(extractZip(zip, path.join(base, 'lying'), { maxEntries: 10, maxTotalBytes: 100 })).rejects.toThrow();
+  });
+});

@@ -1,0 +1,316 @@
+/**
+ * A thin WebGL 2 renderer on one canvas: programs, textures, offscreen targets and cube maps, and
+ * a full-screen quad to draw with. It keeps track of every graphics object it made, so `dispose`
+ * frees whatever its owner did not free already; the context itself stays with the canvas for the
+ * next renderer.
+ */
+
+export interface GlTexture {
+  readonly texture: WebGLTexture;
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface GlRenderTarget {
+  readonly framebuffer: WebGLFramebuffer;
+  readonly texture: GlTexture;
+}
+
+export interface GlCubeTarget {
+  readonly texture: WebGLTexture;
+  readonly framebuffers: readonly WebGLFramebuffer[];
+  readonly size: number;
+}
+
+export interface GlMesh {
+  readonly vao: WebGLVertexArrayObject;
+  readonly buffers: readonly WebGLBuffer[];
+  readonly count: number;
+}
+
+export const NO_WEBGL_MESSAGE = 'WebGL 2 is not available in this window.';
+
+type Owned =
+  | { kind: 'texture'; object: WebGLTexture }
+  | { kind: 'framebuffer'; object: WebGLFramebuffer }
+  | { kind: 'program'; object: WebGLProgram }
+  | { kind: 'buffer'; object: WebGLBuffer }
+  | { kind: 'vao'; object: WebGLVertexArrayObject };
+
+export class PanoGlRenderer {
+  readonly gl: WebGL2RenderingContext;
+  private readonly owned_ = new Map<object, Owned>();
+  private readonly quad_: GlMesh;
+  private disposed_ = false;
+
+  constructor(readonly canvas: HTMLCanvasElement) {
+    const gl = canvas.getContext('webgl2', {
+      alpha: false,
+      antialias: true,
+      depth: false,
+      powerPreference: 'high-performance',
+      preserveDrawingBuffer: true,
+    });
+    if (!gl) throw new Error(NO_WEBGL_MESSAGE);
+    if (gl.isContextLost()) throw new Error(NO_WEBGL_MESSAGE);
+    this.gl = gl;
+    this.quad_ = this.createMesh({ position: { size: 2, data: new Float32Array([-1, -1, 1, -1, -1, 1, 1, 1]) } });
+  }
+
+  get maxTextureSize(): number {
+    return this.gl.getParameter(this.gl.MAX_TEXTURE_SIZE) as number;
+  }
+
+  get maxCubeMapSize(): number {
+    return this.gl.getParameter(this.gl.MAX_CUBE_MAP_TEXTURE_SIZE) as number;
+  }
+
+  /** Sizes the canvas; fails when the browser gives a smaller drawing buffer than asked for. */
+  setSize(width: number, height: number): void {
+    this.canvas.width = width;
+    this.canvas.height = height;
+    const { drawingBufferWidth, drawingBufferHeight } = this.gl;
+    if (drawingBufferWidth !== width || drawingBufferHeight !== height) {
+      throw new Error(`The canvas cannot hold ${width} x ${height} pixels (got ${drawingBufferWidth} x ${drawingBufferHeight}).`);
+    }
+  }
+
+  /** A linked program whose vertex inputs are bound to locations 0, 1, ... in the order of `attributes`. */
+  createProgram(vertexSource: string, fragmentSource: string, attributes: readonly string[]): WebGLProgram {
+    const gl = this.gl;
+    const compile = (type: number, source: string): WebGLShader => {
+      const shader = gl.createShader(type);
+      if (!shader) throw new Error('Could not create a shader.');
+      gl.shaderSource(shader, source);
+      gl.compileShader(shader);
+      if (!gl.getShaderParameter(shader, gl.COMPILE_STATUS)) {
+        const log = gl.getShaderInfoLog(shader);
+        gl.deleteShader(shader);
+        throw new Error(`Shader compile failed: ${log ?? ''}`);
+      }
+      return shader;
+    };
+    const vertex = compile(gl.VERTEX_SHADER, vertexSource);
+    const fragment = compile(gl.FRAGMENT_SHADER, fragmentSource);
+    const program = gl.createProgram();
+    gl.attachShader(program, vertex);
+    gl.attachShader(program, fragment);
+    attributes.forEach((name, location) => gl.bindAttribLocation(program, location, name));
+    gl.linkProgram(program);
+    gl.deleteShader(vertex);
+    gl.deleteShader(fragment);
+    if (!gl.getProgramParameter(program, gl.LINK_STATUS)) {
+      const log = gl.getProgramInfoLog(program);
+      gl.deleteProgram(program);
+      throw new Error(`Program link failed: ${log ?? ''}`);
+    }
+    this.own({ kind: 'program', object: program });
+    return program;
+  }
+
+  /** A texture of an image, with linear filters and clamped edges. */
+  uploadTexture(image: TexImageSource & { width: number; height: number }): GlTexture {
+    const gl = this.gl;
+    const texture = this.newTexture(gl.TEXTURE_2D);
+    gl.pixelStorei(gl.UNPACK_FLIP_Y_WEBGL, false);
+    gl.pixelStorei(gl.UNPACK_PREMULTIPLY_ALPHA_WEBGL, false);
+    gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA8, gl.RGBA, gl.UNSIGNED_BYTE, image);
+    this.checkError('texture upload');
+    return { texture, width: image.width, height: image.height };
+  }
+
+  /** An offscreen RGBA target with linear filters. */
+  createRenderTarget(width: number, height: number): GlRenderTarget {
+    const gl = this.gl;
+    const texture = this.newTexture(gl.TEXTURE_2D);
+    gl.texStorage2D(gl.TEXTURE_2D, 1, gl.RGBA8, width, height);
+    const framebuffer = this.newFramebuffer();
+    gl.framebufferTexture2D(gl.FRAMEBUFFER, gl.COLOR_ATTACHMENT0, gl.TEXTURE_2D, texture, 0);
+    this.checkFramebuffer('render target');
+    gl.bindFramebuffer(gl.FRAMEBUFFER, null);
+    return { framebuffer, texture: { texture, width, height } };
+  }
+
+  /** A cube map of six square RGBA faces with linear filters, each face drawable. */
+  createCubeTarget(size: number): GlCubeTarget {
+    const gl = this.gl;
+    const texture = this.newTexture(gl.TEXTURE_CUBE_MAP);
+    gl.texStorage2D(gl.TEXTURE_CUBE_MAP, 1, gl.RGBA8, size, size);
+    const framebuffers: WebGLFramebuffer[] = [];
+    for (let face = 0; face < 6; face++) {
+      const framebuffer = this.newFramebuffer();
+      gl.framebufferTexture2D(gl.FRAMEBUFFER, gl.COLOR_ATTACHMENT0, gl.TEXTURE_CUBE_MAP_POSITIVE_X + face, texture, 0);
+      this.checkFramebuffer('cube map face');
+      framebuffers.push(framebuffer);
+    }
+    gl.bindFramebuffer(gl.FRAMEBUFFER, null);
+    return { texture, framebuffers, size };
+  }
+
+  /** A vertex array whose attributes take locations 0, 1, ... in the order given. */
+  createMesh(
+    attributes: Record<string, { size: number; data: Float32Array }>,
+    indices?: Uint32Array,
+  ): GlMesh {
+    const gl = this.gl;
+    const vao = gl.createVertexArray();
+    this.own({ kind: 'vao', object: vao });
+    gl.bindVertexArray(vao);
+    const buffers: WebGLBuffer[] = [];
+    let count = 0;
+    Object.entries(attributes).forEach(([, { size, data }], location) => {
+      const buffer = gl.createBuffer();
+      this.own({ kind: 'buffer', object: buffer });
+      buffers.push(buffer);
+      gl.bindBuffer(gl.ARRAY_BUFFER, buffer);
+      gl.bufferData(gl.ARRAY_BUFFER, data, gl.STATIC_DRAW);
+      gl.enableVertexAttribArray(location);
+      gl.vertexAttribPointer(location, size, gl.FLOAT, false, 0, 0);
+      count = data.length / size;
+    });
+    if (indices) {
+      const buffer = gl.createBuffer();
+      this.own({ kind: 'buffer', object: buffer });
+      buffers.push(buffer);
+      gl.bindBuffer(gl.ELEMENT_ARRAY_BUFFER, buffer);
+      gl.bufferData(gl.ELEMENT_ARRAY_BUFFER, indices, gl.STATIC_DRAW);
+      count = indices.length;
+    }
+    gl.bindVertexArray(null);
+    return { vao, buffers, count };
+  }
+
+  /**
+   * Draws a mesh (the full-screen quad when none is given) with a program into a framebuffer (the
+   * canvas when null). `textures` are bound to units in order and set on the named samplers;
+   * `matrices` are set on the named mat4 uniforms. No depth test, no face culling, no blending.
+   */
+  draw(options: {
+    program: WebGLProgram;
+    target: WebGLFramebuffer | null;
+    width: number;
+    height: number;
+    textures?: ReadonlyArray<{ name: string; texture: WebGLTexture; cube?: boolean }>;
+    matrices?: Readonly<Record<string, Float32Array>>;
+    mesh?: GlMesh;
+  }): void {
+    const gl = this.gl;
+    const mesh = options.mesh ?? this.quad_;
+    gl.bindFramebuffer(gl.FRAMEBUFFER, options.target);
+    gl.viewport(0, 0, options.width, options.height);
+    gl.disable(gl.DEPTH_TEST);
+    gl.depthMask(false);
+    gl.disable(gl.CULL_FACE);
+    gl.disable(gl.BLEND);
+    gl.useProgram(options.program);
+    (options.textures ?? []).forEach(({ name, texture, cube }, unit) => {
+      gl.activeTexture(gl.TEXTURE0 + unit);
+      gl.bindTexture(cube ? gl.TEXTURE_CUBE_MAP : gl.TEXTURE_2D, texture);
+      gl.uniform1i(gl.getUniformLocation(options.program, name), unit);
+    });
+    for (const [name, matrix] of Object.entries(options.matrices ?? {})) {
+      gl.uniformMatrix4fv(gl.getUniformLocation(options.program, name), false, matrix);
+    }
+    gl.bindVertexArray(mesh.vao);
+    if (mesh === this.quad_) gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4);
+    else gl.drawElements(gl.TRIANGLES, mesh.count, gl.UNSIGNED_INT, 0);
+    gl.bindVertexArray(null);
+    gl.bindFramebuffer(gl.FRAMEBUFFER, null);
+    this.checkError('draw');
+  }
+
+  deleteTexture(texture: GlTexture | WebGLTexture | null | undefined): void {
+    if (!texture) return;
+    this.release('texture' in texture ? texture.texture : texture);
+  }
+
+  deleteRenderTarget(target: GlRenderTarget | null | undefined): void {
+    if (!target) return;
+    this.release(target.framebuffer);
+    this.release(target.texture.texture);
+  }
+
+  deleteCubeTarget(target: GlCubeTarget | null | undefined): void {
+    if (!target) return;
+    for (const framebuffer of target.framebuffers) this.release(framebuffer);
+    this.release(target.texture);
+  }
+
+  deleteMesh(mesh: GlMesh | null | undefined): void {
+    if (!mesh) return;
+    for (const buffer of mesh.buffers) this.release(buffer);
+    this.release(mesh.vao);
+  }
+
+  deleteProgram(program: WebGLProgram | null | undefined): void {
+    if (program) this.release(program);
+  }
+
+  /** Frees every graphics object this renderer still holds. */
+  dispose(): void {
+    if (this.disposed_) return;
+    this.disposed_ = true;
+    for (const object of [...this.owned_.keys()]) this.release(object);
+  }
+
+  private newTexture(target: number): WebGLTexture {
+    const gl = this.gl;
+    const texture = gl.createTexture();
+    this.own({ kind: 'texture', object: texture });
+    gl.bindTexture(target, texture);
+    gl.texParameteri(target, gl.TEXTURE_MIN_FILTER, gl.LINEAR);
+    gl.texParameteri(target, gl.TEXTURE_MAG_FILTER, gl.LINEAR);
+    gl.texParameteri(target, gl.TEXTURE_WRAP_S, gl.CLAMP_TO_EDGE);
+    gl.texParameteri(target, gl.TEXTURE_WRAP_T, gl.CLAMP_TO_EDGE);
+    if (target === gl.TEXTURE_CUBE_MAP) gl.texParameteri(target, gl.TEXTURE_WRAP_R, gl.CLAMP_TO_EDGE);
+    return texture;
+  }
+
+  private newFramebuffer(): WebGLFramebuffer {
+    const framebuffer = this.gl.createFramebuffer();
+    this.own({ kind: 'framebuffer', object: framebuffer });
+    this.gl.bindFramebuffer(this.gl.FRAMEBUFFER, framebuffer);
+    return framebuffer;
+  }
+
+  private own(entry: Owned): void {
+    this.owned_.set(entry.object, entry);
+  }
+
+  private release(object: object): void {
+    const entry = this.owned_.get(object);
+    if (!entry) return;
+    this.owned_.delete(object);
+    const gl = this.gl;
+    switch (entry.kind) {
+      case 'texture':
+        gl.deleteTexture(entry.object);
+        break;
+      case 'framebuffer':
+        gl.deleteFramebuffer(entry.object);
+        break;
+      case 'program':
+        gl.deleteProgram(entry.object);
+        break;
+      case 'buffer':
+        gl.deleteBuffer(entry.object);
+        break;
+      case 'vao':
+        gl.deleteVertexArray(entry.object);
+        break;
+    }
+  }
+
+  private checkFramebuffer(what: string): void {
+    const gl = this.gl;
+    const status = gl.checkFramebufferStatus(gl.FRAMEBUFFER);
+    if (status !== gl.FRAMEBUFFER_COMPLETE) throw new Error(`The ${what} cannot be drawn into (status ${status}).`);
+  }
+
+  private checkError(what: string): void {
+    const gl = this.gl;
+    const error = gl.getError();
+    if (error === gl.OUT_OF_MEMORY) throw new Error(`Out of graphics memory during ${what}.`);
+    if (error !== gl.NO_ERROR) throw new Error(`WebGL error ${error} during ${what}.`);
+  }
+}

@@ -1,0 +1,296 @@
+/**
+ * Processes one equirectangular panorama on the graphics processor: blurs its masked (privacy)
+ * regions, turns it so that its vertical axis follows gravity and its zero longitude points to true
+ * north, and encodes the result. One processor per request; `dispose` frees all it holds.
+ */
+import {
+  cubeFaceMatrices,
+  degreesToRadians,
+  fromAxisAngle,
+  fromUnitVectors,
+  invert,
+  matrix4FromArray,
+  multiply,
+  multiplyMatrices,
+  quaternionFromMatrix4,
+  rotate,
+  rotationMatrix,
+  scaleMatrix,
+  sphereGeometry,
+  UP,
+  type Quaternion,
+} from './pano-math.js';
+import { PanoGlRenderer, type GlRenderTarget, type GlTexture } from './pano-gl-renderer.js';
+import {
+  COPY_FRAGMENT,
+  EQUIRECTANGULAR_FRAGMENT,
+  FULL_SCREEN_VERTEX,
+  MASK_BLUR_FRAGMENT,
+  SPHERE_VERTEX,
+} from './pano-shaders.js';
+
+export const DEFAULT_PANO_IMAGE_WIDTH = 5760;
+export const DEFAULT_PANO_IMAGE_HEIGHT = 2880;
+
+export const NO_PANORAMA_MESSAGE = 'Please load a panorama image first.';
+export const NO_PROCESSED_TEXTURE_MESSAGE = 'A processed texture must be available for alignment.';
+export const NO_PROCESSED_IMAGE_MESSAGE = 'No processed image available.';
+
+/** The sphere the panorama is put on for alignment, and the cube map it is seen through. */
+const SPHERE_RADIUS = 10;
+const SPHERE_WIDTH_SEGMENTS = 256;
+const SPHERE_HEIGHT_SEGMENTS = 128;
+const MAX_CUBE_FACE_SIZE = 4096;
+
+const QUAD_ATTRIBUTES = ['position'] as const;
+const SPHERE_ATTRIBUTES = ['position', 'uv'] as const;
+
+/** Texts of data URLs are cut to their header in messages (they may be megabytes long). */
+export function describeUrl(url: string): string {
+  if (!url.startsWith('data:')) return url;
+  const comma = url.indexOf(',');
+  return comma === -1 ? url.slice(0, 64) : `${url.slice(0, comma + 1)}…`;
+}
+
+export class PanoImageProcessor {
+  readonly renderer: PanoGlRenderer;
+  readonly width: number;
+  readonly height: number;
+  /** The loaded panorama. */
+  panoTexture: GlTexture | null = null;
+  /** The current result: the panorama itself until a step renders. */
+  processedTexture: GlTexture | null = null;
+  /** The offscreen target holding `processedTexture` after a step. */
+  activeRenderTarget: GlRenderTarget | null = null;
+
+  constructor(canvas: HTMLCanvasElement, width = DEFAULT_PANO_IMAGE_WIDTH, height = DEFAULT_PANO_IMAGE_HEIGHT) {
+    this.width = width;
+    this.height = height;
+    this.renderer = new PanoGlRenderer(canvas);
+    try {
+      this.renderer.setSize(width, height);
+    } catch (error) {
+      this.renderer.dispose();
+      throw error;
+    }
+  }
+
+  /** Loads the panorama (after freeing what an earlier load left). */
+  async loadPanorama(url: string): Promise<this> {
+    this.disposePreviousTextures();
+    const texture = await this.loadTexture(url, true);
+    this.panoTexture = texture;
+    this.processedTexture = texture;
+    return this;
+  }
+
+  /** Blurs the panorama where the mask asks for it. */
+  async applyMaskBlur(maskUrl: string): Promise<this> {
+    const pano = this.panoTexture;
+    if (!pano) throw new Error(NO_PANORAMA_MESSAGE);
+    const renderer = this.renderer;
+    const mask = await this.loadTexture(maskUrl, false);
+    let program: WebGLProgram | undefined;
+    let target: GlRenderTarget | undefined;
+    try {
+      program = this.createMaskBlurMaterial();
+      target = renderer.createRenderTarget(this.width, this.height);
+      renderer.draw({
+        program,
+        target: target.framebuffer,
+        width: this.width,
+        height: this.height,
+        textures: [
+          { name: 'panoTexture', texture: pano.texture },
+          { name: 'maskTexture', texture: mask.texture },
+        ],
+      });
+      this.activate(target);
+      target = undefined;
+    } finally {
+      renderer.deleteRenderTarget(target);
+      renderer.deleteProgram(program);
+      renderer.deleteTexture(mask);
+    }
+    return this;
+  }
+
+  /**
+   * Turns the current result by a world transform (16 numbers, read column by column) and the
+   * facility's bearing from true north in degrees.
+   */
+  alignPanorama(matrix: readonly number[], bearingDegrees: number): this {
+    if (!this.processedTexture) throw new Error(NO_PROCESSED_TEXTURE_MESSAGE);
+    const rotation = quaternionFromMatrix4(matrix4FromArray(matrix));
+    const upright = this.alignWithGravity(rotation);
+    const oriented = this.alignWithTrueNorth(upright, bearingDegrees);
+    this.renderOriented(oriented);
+    return this;
+  }
+
+  /** The rotation followed by the shortest turn that brings its up axis back to +y. */
+  alignWithGravity(rotation: Quaternion): Quaternion {
+    const up = rotate(rotation, UP);
+    const length = Math.hypot(up[0], up[1], up[2]);
+    const correction = fromUnitVectors([up[0] / length, up[1] / length, up[2] / length], UP);
+    return multiply(correction, rotation);
+  }
+
+  /** The rotation preceded by a turn of -bearing about +y. */
+  alignWithTrueNorth(rotation: Quaternion, bearingDegrees: number): Quaternion {
+    const north = fromAxisAngle(UP, -degreesToRadians(bearingDegrees));
+    return multiply(rotation, north);
+  }
+
+  /** Draws the result onto the canvas and answers it as a data URL of the MIME type. */
+  getProcessedImageUrl(mimeType = 'image/webp'): string {
+    const processed = this.processedTexture;
+    if (!processed) throw new Error(NO_PROCESSED_IMAGE_MESSAGE);
+    const renderer = this.renderer;
+    const program = renderer.createProgram(FULL_SCREEN_VERTEX, COPY_FRAGMENT, QUAD_ATTRIBUTES);
+    try {
+      renderer.draw({
+        program,
+        target: null,
+        width: this.width,
+        height: this.height,
+        textures: [{ name: 'map', texture: processed.texture }],
+      });
+    } finally {
+      renderer.deleteProgram(program);
+    }
+    // The page runtime's default quality for lossy formats.
+    const dataUrl = renderer.canvas.toDataURL(mimeType);
+    // A browser that cannot encode a type answers PNG (or nothing) instead of failing.
+    if (!dataUrl.startsWith(`data:${mimeType}`)) throw new Error(`The image could not be encoded as ${mimeType}.`);
+    return dataUrl;
+  }
+
+  /** Frees the textures, targets and the renderer. */
+  dispose(): void {
+    this.disposePreviousTextures();
+    this.renderer.dispose();
+  }
+
+  /**
+   * Loads an image into a texture with linear filters. An image larger than the graphics
+   * processor takes is scaled down to fit. The panorama counts as an equirectangular map; that
+   * changes nothing in how it is stored.
+   */
+  private async loadTexture(url: string, _equirectangular: boolean): Promise<GlTexture> {
+    let bitmap: ImageBitmap | undefined;
+    try {
+      const response = await fetch(url);
+      if (!response.ok) throw new Error(`status ${response.status}`);
+      const blob = await response.blob();
+      // Flipped so that texture coordinate v = 0 is the image's bottom row, as in render targets.
+      const options: ImageBitmapOptions = { imageOrientation: 'flipY', premultiplyAlpha: 'none' };
+      bitmap = await createImageBitmap(blob, options);
+      const max = this.renderer.maxTextureSize;
+      if (bitmap.width > max || bitmap.height > max) {
+        const scale = max / Math.max(bitmap.width, bitmap.height);
+        const resizeWidth = Math.max(1, Math.floor(bitmap.width * scale));
+        const resizeHeight = Math.max(1, Math.floor(bitmap.height * scale));
+        bitmap.close();
+        bitmap = await createImageBitmap(blob, { ...options, resizeWidth, resizeHeight, resizeQuality: 'high' });
+      }
+    } catch {
+      bitmap?.close();
+      throw new Error(`Failed to load texture: ${describeUrl(url)}`);
+    }
+    try {
+      return this.renderer.uploadTexture(bitmap);
+    } finally {
+      bitmap.close();
+    }
+  }
+
+  /** Frees the panorama, the current result and its target. */
+  private disposePreviousTextures(): void {
+    const renderer = this.renderer;
+    if (this.processedTexture && this.processedTexture !== this.panoTexture) renderer.deleteTexture(this.processedTexture);
+    renderer.deleteRenderTarget(this.activeRenderTarget);
+    renderer.deleteTexture(this.panoTexture);
+    this.panoTexture = null;
+    this.processedTexture = null;
+    this.activeRenderTarget = null;
+  }
+
+  private createMaskBlurMaterial(): WebGLProgram {
+    return this.renderer.createProgram(FULL_SCREEN_VERTEX, MASK_BLUR_FRAGMENT, QUAD_ATTRIBUTES);
+  }
+
+  private createEquirectangularMaterial(): WebGLProgram {
+    return this.renderer.createProgram(FULL_SCREEN_VERTEX, EQUIRECTANGULAR_FRAGMENT, QUAD_ATTRIBUTES);
+  }
+
+  /**
+   * Puts the result on the inside of a sphere (mirrored in x so that it reads correctly from
+   * inside) turned by the inverse of `orientation`, renders the sphere from its centre into a cube
+   * map, and reads the cube map back as an equirectangular image.
+   */
+  private renderOriented(orientation: Quaternion): void {
+    const processed = this.processedTexture;
+    if (!processed) throw new Error(NO_PROCESSED_TEXTURE_MESSAGE);
+    const renderer = this.renderer;
+    const faceSize = Math.min(MAX_CUBE_FACE_SIZE, Math.floor(this.width / 2), renderer.maxCubeMapSize);
+    const geometry = sphereGeometry(SPHERE_RADIUS, SPHERE_WIDTH_SEGMENTS, SPHERE_HEIGHT_SEGMENTS);
+    const modelMatrix = multiplyMatrices(rotationMatrix(invert(orientation)), scaleMatrix(-1, 1, 1));
+
+    let sphere: ReturnType<PanoGlRenderer['createMesh']> | undefined;
+    let sphereProgram: WebGLProgram | undefined;
+    let equirectangularProgram: WebGLProgram | undefined;
+    let cube: ReturnType<PanoGlRenderer['createCubeTarget']> | undefined;
+    let target: GlRenderTarget | undefined;
+    try {
+      sphere = renderer.createMesh(
+        { position: { size: 3, data: geometry.positions }, uv: { size: 2, data: geometry.uvs } },
+        geometry.indices,
+      );
+      sphereProgram = renderer.createProgram(SPHERE_VERTEX, COPY_FRAGMENT, SPHERE_ATTRIBUTES);
+      cube = renderer.createCubeTarget(faceSize);
+      const faces = cubeFaceMatrices();
+      for (let face = 0; face < 6; face++) {
+        renderer.draw({
+          program: sphereProgram,
+          target: cube.framebuffers[face] as WebGLFramebuffer,
+          width: faceSize,
+          height: faceSize,
+          mesh: sphere,
+          textures: [{ name: 'map', texture: processed.texture }],
+          matrices: { modelMatrix, faceMatrix: faces[face] as Float32Array },
+        });
+      }
+      equirectangularProgram = this.createEquirectangularMaterial();
+      target = renderer.createRenderTarget(this.width, this.height);
+      renderer.draw({
+        program: equirectangularProgram,
+        target: target.framebuffer,
+        width: this.width,
+        height: this.height,
+        textures: [{ name: 'cubeMap', texture: cube.texture, cube: true }],
+      });
+      this.activate(target);
+      target = undefined;
+    } finally {
+      renderer.deleteRenderTarget(target);
+      renderer.deleteCubeTarget(cube);
+      renderer.deleteProgram(equirectangularProgram);
+      renderer.deleteProgram(sphereProgram);
+      renderer.deleteMesh(sphere);
+    }
+  }
+
+  /** Makes a freshly drawn target the current result, freeing the previous one. */
+  private activate(target: GlRenderTarget): void {
+    const renderer = this.renderer;
+    const previousTarget = this.activeRenderTarget;
+    const previousTexture = this.processedTexture;
+    this.activeRenderTarget = target;
+    this.processedTexture = target.texture;
+    if (previousTexture && previousTexture !== this.panoTexture && previousTexture !== previousTarget?.texture) {
+      renderer.deleteTexture(previousTexture);
+    }
+    renderer.deleteRenderTarget(previousTarget);
+  }
+}

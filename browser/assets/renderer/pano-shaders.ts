@@ -1,0 +1,101 @@
+/**
+ * The GLSL programs of the panorama processor (WebGL 2). Texture coordinates follow WebGL's
+ * convention: (0, 0) is the bottom left of an image, v grows upwards.
+ */
+
+/** A full-screen quad: `position` in clip space, `vUv` from (0, 0) to (1, 1). */
+export const FULL_SCREEN_VERTEX = `#version 300 es
+in vec2 position;
+out vec2 vUv;
+void main() {
+  vUv = position * 0.5 + 0.5;
+  gl_Position = vec4(position, 0.0, 1.0);
+}`;
+
+/** Copies a texture. */
+export const COPY_FRAGMENT = `#version 300 es
+precision highp float;
+uniform sampler2D map;
+in vec2 vUv;
+out vec4 outColor;
+void main() {
+  outColor = texture(map, vUv);
+}`;
+
+/**
+ * Blurs the panorama where the mask says so. The mask is a cube map laid out as six faces side by
+ * side (+x, -x, +y, -y, +z, -z); its red channel is the blur weight. A weight below 0.1 keeps the
+ * panorama's colour as it is; otherwise the colour is mixed with a 3 x 3 weighted mean taken a
+ * hundredth of the image apart.
+ */
+export const MASK_BLUR_FRAGMENT = `#version 300 es
+precision highp float;
+uniform sampler2D panoTexture;
+uniform sampler2D maskTexture;
+in vec2 vUv;
+out vec4 outColor;
+const float PI = 3.14159265358979323846;
+const float STEP = 0.01;
+
+void main() {
+  vec4 original = texture(panoTexture, vUv);
+  float phi = 2.0 * PI * vUv.x - PI;
+  float theta = PI - PI * vUv.y;
+  vec3 d = vec3(sin(theta) * sin(phi), cos(theta), sin(theta) * cos(phi));
+  vec3 a = abs(d);
+  float face;
+  vec2 st;
+  if (a.x >= a.y && a.x >= a.z) {
+    if (d.x > 0.0) { face = 0.0; st = vec2(-d.z, -d.y) / d.x; }
+    else { face = 1.0; st = vec2(d.z, -d.y) / -d.x; }
+  } else if (a.y >= a.z) {
+    if (d.y > 0.0) { face = 2.0; st = vec2(d.x, d.z) / d.y; }
+    else { face = 3.0; st = vec2(d.x, -d.z) / -d.y; }
+  } else {
+    if (d.z > 0.0) { face = 4.0; st = vec2(d.x, -d.y) / d.z; }
+    else { face = 5.0; st = vec2(-d.x, -d.y) / -d.z; }
+  }
+  st = st * 0.5 + 0.5;
+  float weight = texture(maskTexture, vec2((face + st.x) / 6.0, st.y)).r;
+  if (weight < 0.1) {
+    outColor = original;
+    return;
+  }
+  vec4 blurred =
+      texture(panoTexture, vUv + vec2(-STEP, -STEP)) * 1.0 +
+      texture(panoTexture, vUv + vec2(0.0, -STEP)) * 2.0 +
+      texture(panoTexture, vUv + vec2(STEP, -STEP)) * 1.0 +
+      texture(panoTexture, vUv + vec2(-STEP, 0.0)) * 2.0 +
+      original * 4.0 +
+      texture(panoTexture, vUv + vec2(STEP, 0.0)) * 2.0 +
+      texture(panoTexture, vUv + vec2(-STEP, STEP)) * 1.0 +
+      texture(panoTexture, vUv + vec2(0.0, STEP)) * 2.0 +
+      texture(panoTexture, vUv + vec2(STEP, STEP)) * 1.0;
+  blurred /= 16.0;
+  outColor = original * (1.0 - weight) + blurred * weight;
+}`;
+
+/** The textured sphere seen from its centre, drawn into one cube-map face. */
+export const SPHERE_VERTEX = `#version 300 es
+in vec3 position;
+in vec2 uv;
+uniform mat4 modelMatrix;
+uniform mat4 faceMatrix;
+out vec2 vUv;
+void main() {
+  vUv = uv;
+  gl_Position = faceMatrix * (modelMatrix * vec4(position, 1.0));
+}`;
+
+/** Reads the cube map back as an equirectangular image. */
+export const EQUIRECTANGULAR_FRAGMENT = `#version 300 es
+precision highp float;
+uniform samplerCube cubeMap;
+in vec2 vUv;
+out vec4 outColor;
+const float PI = 3.14159265358979323846;
+void main() {
+  float phi = 2.0 * PI * vUv.x - PI;
+  float theta = PI - PI * vUv.y;
+  outColor = texture(cubeMap, vec3(sin(theta) * cos(phi), cos(theta), sin(theta) * sin(phi)));
+}`;

@@ -1,0 +1,70 @@
+/**
+ * Handles one render job of the main process: loads the panorama, blurs its mask, aligns it and
+ * answers the encoded image, or the failure's message, on the job's reply channel. Every job that
+ * reaches this handler is answered, and its processor is freed in every case.
+ */
+import { isPlainRecord, type PanoProcessRequest, type PanoRenderJob } from '../../../common/index.js';
+import {
+  DEFAULT_PANO_IMAGE_HEIGHT,
+  DEFAULT_PANO_IMAGE_WIDTH,
+  describeUrl,
+  PanoImageProcessor,
+} from './pano-image-processor.js';
+import type { PanoProcessorIpc } from './pano-processor-ipc.js';
+
+const TAG = '[RENDERER]';
+export const CANVAS_ID = 'gl-canvas';
+export const NO_CANVAS_MESSAGE = 'Canvas element #gl-canvas not found in worker.html!';
+
+/** "jpg" is JPEG, "png" is PNG, anything else WebP. */
+export function mimeTypeOf(imageFormat: unknown): string {
+  if (imageFormat === 'jpg') return 'image/jpeg';
+  if (imageFormat === 'png') return 'image/png';
+  return 'image/webp';
+}
+
+function messageOf(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (isPlainRecord(error) && typeof error['message'] === 'string') return error['message'];
+  return String(error);
+}
+
+/** What the log shows of a job: its URLs without the image data they may carry. */
+function summary(panoData: PanoRenderJob | undefined): unknown {
+  if (!isPlainRecord(panoData)) return panoData;
+  return {
+    ...panoData,
+    panoImageUrl: typeof panoData.panoImageUrl === 'string' ? describeUrl(panoData.panoImageUrl) : panoData.panoImageUrl,
+    maskUrl: typeof panoData.maskUrl === 'string' ? describeUrl(panoData.maskUrl) : panoData.maskUrl,
+  };
+}
+
+export async function processPano(request: PanoProcessRequest, ipc: PanoProcessorIpc, page: Document): Promise<void> {
+  const { panoData, replyChannel } = request;
+  console.log(TAG, 'process-pano', summary(panoData));
+  if (typeof replyChannel !== 'string' || replyChannel === '') {
+    console.error(TAG, 'a job without a reply channel cannot be answered');
+    return;
+  }
+  let processor: PanoImageProcessor | undefined;
+  try {
+    const canvas = page.getElementById(CANVAS_ID);
+    if (!(canvas instanceof HTMLCanvasElement)) throw new Error(NO_CANVAS_MESSAGE);
+    processor = new PanoImageProcessor(canvas, DEFAULT_PANO_IMAGE_WIDTH, DEFAULT_PANO_IMAGE_HEIGHT);
+    await processor.loadPanorama(panoData.panoImageUrl);
+    if (panoData.maskState === 'uploaded' && typeof panoData.maskUrl === 'string' && panoData.maskUrl !== '') {
+      await processor.applyMaskBlur(panoData.maskUrl);
+    }
+    const matrix = panoData.worldTransformMatrix;
+    if (Array.isArray(matrix) && matrix.length === 16 && Number.isFinite(panoData.facilityBearing)) {
+      processor.alignPanorama(matrix, panoData.facilityBearing);
+    }
+    const dataUrl = processor.getProcessedImageUrl(mimeTypeOf(panoData.imageFormat));
+    ipc.sendPanoResult(replyChannel, { dataUrl });
+  } catch (error) {
+    console.error('Error processing panorama in worker:', error);
+    ipc.sendPanoResult(replyChannel, { error: messageOf(error) });
+  } finally {
+    processor?.dispose();
+  }
+}

@@ -1,0 +1,18 @@
+/**
+ * The panorama page's script: gives the page its `ipc` object over the shell's page bridge and
+ * handles every render job the main process sends. Jobs are handled as they arrive; nothing is
+ * drawn between jobs.
+ */
+import { PAGE_BRIDGE_GLOBAL, type PageBridge } from '../../../common/index.js';
+import { createPanoProcessorIpc } from './pano-processor-ipc.js';
+import { processPano } from './process-pano.js';
+
+const bridge = (globalThis as unknown as Record<string, PageBridge | undefined>)[PAGE_BRIDGE_GLOBAL];
+
+if (!bridge) {
+  console.error('[RENDERER]', 'no bridge to the main process: this page only works in the app');
+} else {
+  const ipc = createPanoProcessorIpc(bridge);
+  Object.defineProperty(globalThis, 'ipc', { value: ipc, enumerable: false, writable: false, configurable: false });
+  ipc.onProcessPano((request) => void processPano(request, ipc, document));
+}

@@ -1,0 +1,347 @@
+/**
+ * The hidden panorama window for real: the built panorama page in headless Chromium with software
+ * WebGL, driven through the main process's relay (`BackendRenderer`), and once through the worker
+ * side's request client and mask blending over a message port. Pixels of the answers are checked
+ * against a synthetic panorama whose colours encode where they came from.
+ */
+import { existsSync } from 'node:fs';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { MessageChannel } from 'node:worker_threads';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { PanoRenderJob } from '../common/index.js';
+import { findChromium } from '../platform/desktop/chromium/index.js';
+import type { Shell, ShellWindow } from '../platform/desktop/shell.js';
+
+const root = path.resolve(import.meta.dirname, '..');
+const rendererDist = path.join(root, 'dist/browser/assets/renderer');
+const built = existsSync(path.join(rendererDist, 'index.html')) && existsSync(path.join(rendererDist, 'renderer.js'));
+const browser = built ? await findChromium() : { ok: false as const };
+
+const W = 5760;
+const H = 2880;
+
+/** Red encodes the column (u), green the row from the top, blue is a 16-pixel checkerboard. */
+function panoramaPixels(): Buffer {
+  const pixels = Buffer.alloc(W * H * 3);
+  for (let y = 0; y < H; y++) {
+    const g = Math.floor((256 * y) / H);
+    for (let x = 0; x < W; x++) {
+      const i = (y * W + x) * 3;
+      pixels[i] = Math.floor((256 * x) / W);
+      pixels[i + 1] = g;
+      pixels[i + 2] = ((x >> 4) + (y >> 4)) & 1 ? 255 : 0;
+    }
+  }
+  return pixels;
+}
+
+/** A mask of six 64-pixel faces side by side, each face one red value. */
+async function maskPng(faceReds: readonly number[]): Promise<Buffer> {
+  const size = 64;
+  const pixels = Buffer.alloc(size * 6 * size * 3);
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size * 6; x++) pixels[(y * size * 6 + x) * 3] = faceReds[Math.floor(x / size)] ?? 0;
+  }
+  return sharp(pixels, { raw: { width: size * 6, height: size, channels: 3 } }).png().toBuffer();
+}
+
+const dataUrl = (mime: string, bytes: Buffer): string => `data:${mime};base64,${bytes.toString('base64')}`;
+
+interface Decoded {
+  data: Buffer;
+  width: number;
+  height: number;
+  channels: number;
+  format: string | undefined;
+}
+
+async function decode(bytes: Buffer): Promise<Decoded> {
+  const { format } = await sharp(bytes).metadata();
+  const { data, info } = await sharp(bytes).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  return { data, width: info.width, height: info.height, channels: info.channels, format };
+}
+
+function pixel(image: { data: Buffer; width: number; channels: number }, x: number, y: number): [number, number, number] {
+  const i = (y * image.width + x) * image.channels;
+  return [image.data[i] as number, image.data[i + 1] as number, image.data[i + 2] as number];
+}
+
+/** The source colour at a fractional pixel position, filtered bilinearly with clamped edges. */
+function bilinear(source: Buffer, px: number, py: number): [number, number, number] {
+  const fx = px - 0.5;
+  const fy = py - 0.5;
+  const x0 = Math.floor(fx);
+  const y0 = Math.floor(fy);
+  const tx = fx - x0;
+  const ty = fy - y0;
+  const at = (x: number, y: number, c: number) => {
+    const cx = Math.min(W - 1, Math.max(0, x));
+    const cy = Math.min(H - 1, Math.max(0, y));
+    return source[(cy * W + cx) * 3 + c] as number;
+  };
+  const out: [number, number, number] = [0, 0, 0];
+  for (let c = 0; c < 3; c++) {
+    const top = at(x0, y0, c) * (1 - tx) + at(x0 + 1, y0, c) * tx;
+    const bottom = at(x0, y0 + 1, c) * (1 - tx) + at(x0 + 1, y0 + 1, c) * tx;
+    out[c] = top * (1 - ty) + bottom * ty;
+  }
+  return out;
+}
+
+/** The mask blur's expected colour at a pixel (image rows counted from the top) for a weight. */
+function expectedBlur(source: Buffer, x: number, y: number, weight: number): [number, number, number] {
+  const kernel = [
+    [1, 2, 1],
+    [2, 4, 2],
+    [1, 2, 1],
+  ];
+  const sum = [0, 0, 0];
+  for (let j = -1; j <= 1; j++) {
+    for (let i = -1; i <= 1; i++) {
+      // +v is upwards in texture space, so towards smaller row numbers.
+      const sample = bilinear(source, x + 0.5 + i * 0.01 * W, y + 0.5 - j * 0.01 * H);
+      const k = (kernel[j + 1] as number[])[i + 1] as number;
+      for (let c = 0; c < 3; c++) sum[c] = (sum[c] as number) + (sample[c] as number) * k;
+    }
+  }
+  const original = pixel({ data: source, width: W, channels: 3 }, x, y);
+  return original.map((o, c) => o * (1 - weight) + ((sum[c] as number) / 16) * weight) as [number, number, number];
+}
+
+/** A pixel near (x, y) where a full blur visibly changes the panorama. */
+function visiblyBlurred(source: Buffer, x: number, y: number): { x: number; y: number } {
+  for (let dx = 0; dx < 64; dx++) {
+    const original = pixel({ data: source, width: W, channels: 3 }, x + dx, y);
+    if (Math.abs(expectedBlur(source, x + dx, y, 1)[2] - original[2]) > 60) return { x: x + dx, y };
+  }
+  throw new Error('no pixel here changes when blurred');
+}
+
+const columnOf = (u: number) => Math.floor((((u % 1) + 1) % 1) * W);
+
+/** Red (the source column) and green (the source row) at the output's (u, v), v from the top. */
+function sourceCoordinates(image: Decoded, u: number, vFromTop: number): { u: number; v: number } {
+  const [r, g] = pixel(image, columnOf(u), Math.floor(vFromTop * H));
+  return { u: (r + 0.5) / 256, v: (g + 0.5) / 256 };
+}
+
+/** The distance of two longitudes as fractions of a turn. */
+function turnDistance(a: number, b: number): number {
+  const d = Math.abs((((a - b) % 1) + 1) % 1);
+  return Math.min(d, 1 - d);
+}
+
+const IDENTITY = [1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1];
+
+/** A rotation about +y by `degrees`, as 16 numbers column by column. */
+function yaw(degrees: number): number[] {
+  const a = (degrees * Math.PI) / 180;
+  const c = Math.cos(a);
+  const s = Math.sin(a);
+  return [c, 0, -s, 0, 0, 1, 0, 0, s, 0, c, 0, 0, 0, 0, 1];
+}
+
+/** The column-major product a · b (b applied first). */
+function compose(a: readonly number[], b: readonly number[]): number[] {
+  const out = new Array<number>(16).fill(0);
+  for (let c = 0; c < 4; c++) {
+    for (let r = 0; r < 4; r++) {
+      let sum = 0;
+      for (let k = 0; k < 4; k++) sum += (a[k * 4 + r] as number) * (b[c * 4 + k] as number);
+      out[c * 4 + r] = sum;
+    }
+  }
+  return out;
+}
+
+/** A rotation about +x by `degrees`, with a translation, column by column. */
+function tilt(degrees: number): number[] {
+  const a = (degrees * Math.PI) / 180;
+  const c = Math.cos(a);
+  const s = Math.sin(a);
+  return [1, 0, 0, 0, 0, c, s, 0, 0, -s, c, 0, 3, 1.5, -2, 1];
+}
+
+describe.skipIf(!browser.ok)('the hidden panorama window', () => {
+  let folder: string;
+  let shell: Shell;
+  let window: ShellWindow;
+  let source: Buffer;
+  let panoUrl: string;
+  const lines: string[] = [];
+  let BackendRenderer: typeof import('../app/backend-renderer.js');
+  let setShell: typeof import('../app/app-shell.js').setShell;
+
+  const render = (job: Partial<PanoRenderJob>): Promise<Buffer> =>
+    BackendRenderer.processPanoImageWithRenderer({
+      panoImageUrl: panoUrl,
+      maskState: null,
+      maskUrl: null,
+      facilityBearing: 0,
+      imageFormat: 'png',
+      ...job,
+    });
+
+  beforeAll(async () => {
+    folder = await mkdtemp(path.join(os.tmpdir(), 'halvodesk-renderer-'));
+    source = panoramaPixels();
+    const png = await sharp(source, { raw: { width: W, height: H, channels: 3 } }).png({ compressionLevel: 1 }).toBuffer();
+    panoUrl = dataUrl('image/png', png);
+
+    const { createChromiumShell } = await import('../platform/desktop/chromium/index.js');
+    shell = await createChromiumShell({
+      appName: 'Halvodesk Renderer Test',
+      version: '0.0.0',
+      argv: [],
+      roots: { '/renderer/': rendererDist },
+      userDataDir: path.join(folder, 'user-data'),
+      headless: true,
+      log: (line) => lines.push(line),
+    });
+    ({ setShell } = await import('../app/app-shell.js'));
+    setShell(shell);
+    BackendRenderer = await import('../app/backend-renderer.js');
+    const AppWindows = await import('../app/app-windows.js');
+    window = await AppWindows.createRendererWindow();
+    BackendRenderer.initialize(window);
+  });
+
+  afterAll(async () => {
+    BackendRenderer?.initialize(undefined);
+    await shell?.app.quit();
+    setShell?.(undefined);
+    if (folder) await rm(folder, { recursive: true, force: true });
+  });
+
+  it('serves the page with its canvas, and leaves a panorama unchanged without mask or full matrix', async () => {
+    expect(window.getURL()).toBe(`${shell.appOrigin}/renderer/index.html`);
+    // "uploaded" without a mask URL asks for no blur; 15 numbers ask for no alignment.
+    const image = await decode(
+      await render({ maskState: 'uploaded', maskUrl: null, worldTransformMatrix: IDENTITY.slice(0, 15) }),
+    );
+    expect(image).toMatchObject({ width: W, height: H, format: 'png' });
+    expect(image.data.equals(source)).toBe(true);
+  });
+
+  it('blurs by the mask: full weight, partial weight, and none below 0.1', async () => {
+    // +x: 25 (below 0.1), +y: 128, +z: 255; the others 0.
+    const mask = await maskPng([25, 0, 128, 0, 255, 0]);
+    const image = await decode(await render({ maskState: 'uploaded', maskUrl: dataUrl('image/png', mask) }));
+    const points = {
+      // d = +z at u = 0.5 on the horizon, +x at u = 0.75, -z at u = 0, +y near the top.
+      plusZ: { ...visiblyBlurred(source, W / 2, H / 2 + 5), weight: 1 },
+      top: { x: W / 2 + 7, y: 150, weight: 128 / 255 },
+      plusX: { x: (3 * W) / 4 + 7, y: H / 2 + 5, weight: 0 },
+      minusZ: { x: 40, y: H / 2 + 5, weight: 0 },
+    };
+    for (const [name, { x, y, weight }] of Object.entries(points)) {
+      const expected = expectedBlur(source, x, y, weight);
+      const actual = pixel(image, x, y);
+      for (let c = 0; c < 3; c++) expect(Math.abs((actual[c] as number) - (expected[c] as number)), `${name} channel ${c}`).toBeLessThanOrEqual(2);
+    }
+    expect(pixel(image, points.plusZ.x, points.plusZ.y)).not.toEqual(pixel({ data: source, width: W, channels: 3 }, points.plusZ.x, points.plusZ.y));
+
+    // Every pixel of a face whose weight is below 0.1 is the panorama's own.
+    const row = H / 2;
+    for (let x = Math.round(0.65 * W); x < Math.round(0.85 * W); x++) {
+      expect(pixel(image, x, row)).toEqual(pixel({ data: source, width: W, channels: 3 }, x, row));
+    }
+  });
+
+  it('encodes by imageFormat: jpg as JPEG, png as PNG, anything else as WebP', async () => {
+    const heads = async (imageFormat: string) => (await render({ imageFormat })).subarray(0, 12);
+    const jpeg = await heads('jpg');
+    expect([...jpeg.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+    const webp = await heads('bmp');
+    expect(webp.subarray(0, 4).toString('latin1')).toBe('RIFF');
+    expect(webp.subarray(8, 12).toString('latin1')).toBe('WEBP');
+  });
+
+  it.each([
+    ['the identity', IDENTITY, 0, -0.5],
+    ['the identity and a bearing of 90°', IDENTITY, 90, -0.25],
+    ['a tilt, which gravity takes out again', tilt(30), 0, -0.5],
+    ['a turn of 60° about the vertical', yaw(60), 0, -0.5 - 60 / 360],
+    ['a turn of 60° and a bearing of 60°', yaw(60), 60, -0.5],
+    // Gravity is corrected after the capture's own rotation: the tilt goes, the turn stays.
+    ['a turn of 60° followed by a tilt', compose(tilt(30), yaw(60)), 0, -0.5 - 60 / 360],
+  ])('aligns by %s', async (_case, matrix, bearing, shift) => {
+    const image = await decode(await render({ worldTransformMatrix: matrix, facilityBearing: bearing }));
+    expect(image).toMatchObject({ width: W, height: H });
+    for (const u of [0.1, 0.3, 0.45, 0.6, 0.8, 0.95]) {
+      for (const v of [0.3, 0.5, 0.7]) {
+        const found = sourceCoordinates(image, u, v);
+        const expectedU = u + shift;
+        // Points next to the source's seam mix both ends of the gradient: leave them out.
+        if (turnDistance(expectedU, 0) < 0.01) continue;
+        expect(turnDistance(found.u, expectedU), `u ${u} v ${v}`).toBeLessThan(0.01);
+        expect(Math.abs(found.v - v), `u ${u} v ${v}`).toBeLessThan(0.01);
+      }
+    }
+  });
+
+  it('answers a panorama that cannot be loaded with the texture message', async () => {
+    const missing = `${shell.appOrigin}/renderer/no-such-pano.jpg`;
+    await expect(render({ panoImageUrl: missing })).rejects.toThrow(`Failed to load texture: ${missing}`);
+    await expect(render({ panoImageUrl: 'data:image/png;base64,AAAA' })).rejects.toThrow(
+      'Failed to load texture: data:image/png;base64,…',
+    );
+    // The page goes on answering.
+    expect((await decode(await render({}))).width).toBe(W);
+  });
+
+  it('blends a review folder from the worker side, through the request client and the relay', async () => {
+    const review = path.join(folder, 'review');
+    await mkdir(path.join(review, 'pano'), { recursive: true });
+    await mkdir(path.join(review, 'pano_mask'), { recursive: true });
+    await sharp(source, { raw: { width: W, height: H, channels: 3 } }).png({ compressionLevel: 1 }).toFile(path.join(review, 'pano', '7.png'));
+    await writeFile(path.join(review, 'pano_mask', '7'), await maskPng([0, 0, 0, 0, 255, 0]));
+    await sharp(source, { raw: { width: W, height: H, channels: 3 } }).jpeg().toFile(path.join(review, 'pano', '8.jpg'));
+
+    // The main process's side of the worker's port: render each request and post the answer back.
+    const { port1: workerSide, port2: mainSide } = new MessageChannel();
+    const { RendererOperationPano } = await import('../app/_renderer/index.js');
+    mainSide.on('message', (message: { event?: string; params?: unknown }) => {
+      if (message.event !== 'PROCESS_PANO_IMAGE_REQUEST') return;
+      void RendererOperationPano.renderPanoImage(message).then((answer) => mainSide.postMessage(answer));
+    });
+    const PanoRendererClient = await import('../app/utils/pano-renderer-client.js');
+    const { blendPanoMasks } = await import('../app/_worker/_operation/worker-operation-pano.js');
+    PanoRendererClient.setPort(workerSide);
+    try {
+      const reply = await blendPanoMasks(
+        {
+          event: 'WORKER_BLEND_PANO_MASKS',
+          requestId: 'r1',
+          params: {
+            directory: review,
+            panos: [
+              { id: 7, mask_state: 'uploaded', mask_url: 'https://masks.example/7' },
+              { id: 8, mask_state: 'uploaded', mask_url: 'https://masks.example/8' },
+              { id: 9, mask_state: 'none', mask_url: null },
+            ],
+          },
+        },
+        () => undefined,
+      );
+      expect(reply).toEqual({
+        type: 'WORKER_BLEND_PANO_MASKS_RESPONSE',
+        json: { blendedPanoIds: [7], failedPanoIds: [8] },
+      });
+    } finally {
+      PanoRendererClient.setPort(undefined);
+      workerSide.close();
+      mainSide.close();
+    }
+    const image = await decode(await readFile(path.join(review, 'pano', '7.png')));
+    expect(image).toMatchObject({ width: W, height: H, format: 'png' });
+    expect(existsSync(path.join(review, 'pano', '7.png.blending'))).toBe(false);
+    // Blurred at +z, untouched at -z.
+    const blurred = visiblyBlurred(source, W / 2, H / 2 + 5);
+    expect(pixel(image, blurred.x, blurred.y)).not.toEqual(pixel({ data: source, width: W, channels: 3 }, blurred.x, blurred.y));
+    expect(pixel(image, 40, H / 2 + 5)).toEqual(pixel({ data: source, width: W, channels: 3 }, 40, H / 2 + 5));
+  });
+});

@@ -366,6 +366,7 @@ export async function copyFile(
 ): Promise<string> {
   const temporary = `${destination}${POSTFIX_COPY}`;
   const thinned = createThinnedProgress(onProgress);
+  let writer: fs.WriteStream | undefined;
   try {
     deletePath(temporary);
     const total = getSize(source);
@@ -383,7 +384,8 @@ export async function copyFile(
         callback(null, chunk);
       },
     });
-    await pipeline(fs.createReadStream(source), counter, fs.createWriteStream(temporary, { flush: true }));
+    writer = fs.createWriteStream(temporary, { flush: true });
+    await pipeline(fs.createReadStream(source), counter, writer);
     thinned.close();
     onProgress?.(total, loaded);
     // rename replaces an existing file in one step, so the old content stays until the new is complete
@@ -391,6 +393,9 @@ export async function copyFile(
     return destination;
   } catch (error) {
     thinned.close();
+    // The write stream opens its file asynchronously: wait until it is closed, or the temporary
+    // file could appear after it was removed.
+    if (writer && !writer.closed) await new Promise((resolve) => writer?.once('close', resolve));
     removeQuietly(temporary);
     throw error;
   }

@@ -87,10 +87,13 @@ export async function createObjectStore(folder?: string): Promise<ObjectStore> {
 
   const writeFileFrom = async (file: string, body: Readable): Promise<void> => {
     const temporary = `${file}.${randomUUID()}.transfer`;
+    const output = createWriteStream(temporary);
     try {
-      await pipeline(body, createWriteStream(temporary));
+      await pipeline(body, output);
       await rename(temporary, file);
     } catch (error) {
+      // The stream opens its file asynchronously: remove it only once the stream is closed.
+      if (!output.closed) await once(output, 'close');
       await rm(temporary, { force: true });
       throw error;
     }

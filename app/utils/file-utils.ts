@@ -395,7 +395,7 @@ export async function copyFile(
     thinned.close();
     // The write stream opens its file asynchronously: wait until it is closed, or the temporary
     // file could appear after it was removed.
-    if (writer && !writer.closed) await new Promise((resolve) => writer?.once('close', resolve));
+    if (writer && !writer.closed) await new Promise((resolve) => writer?.once('close', () => resolve(undefined)));
     removeQuietly(temporary);
     throw error;
   }

@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs';
 import { cp, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { build } from 'esbuild';
+import { generateEpsgDefinitions } from './generate-epsg.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const outdir = path.join(root, 'dist/app');
@@ -42,6 +43,8 @@ async function main() {
   await rm(path.join(root, 'dist/local-platform'), { recursive: true, force: true });
   // First, so that the page scripts built next land beside the copied pages.
   await copyAssets();
+  const epsg = await generateEpsgDefinitions(path.join(root, 'dist/browser'));
+  console.log(`[build-app] EPSG definitions -> dist/browser/assets/engine/epsg (${JSON.stringify(epsg)})`);
   let built = 0;
   for (const { name, entry, outfile, options } of ENTRIES) {
     if (!existsSync(path.join(root, entry))) {

@@ -18,6 +18,7 @@ import type { WorkerHandler } from '../worker-api.js';
 import { createRoutes, type WorkerRoutes } from '../worker-message-router.js';
 import { DOWNLOAD_OPERATION_HANDLERS } from './worker-operation-download.js';
 import { FILE_OPERATION_HANDLERS } from './worker-operation-file.js';
+import { GEOJSON_OPERATION_HANDLERS } from './worker-operation-geojson.js';
 import { PANO_OPERATION_HANDLERS } from './worker-operation-pano.js';
 import { createSerialQueue } from './worker-operation-queue.js';
 import { unavailableHandler, unavailableHandlers } from './worker-operation-unavailable.js';
@@ -52,7 +53,14 @@ export const SERIAL_VORSA_OPERATIONS: ReadonlySet<WorkerRequestType> = new Set<W
 export function workerHandlers(operations: Handlers = {}): Map<WorkerRequestType, WorkerHandler> {
   const handlers = unavailableHandlers();
   handlers.set(T.WORKER_WPD_INITIALIZE, initializeWPD);
-  const tables = [FILE_OPERATION_HANDLERS, UPLOAD_OPERATION_HANDLERS, DOWNLOAD_OPERATION_HANDLERS, PANO_OPERATION_HANDLERS, operations];
+  const tables = [
+    FILE_OPERATION_HANDLERS,
+    UPLOAD_OPERATION_HANDLERS,
+    DOWNLOAD_OPERATION_HANDLERS,
+    PANO_OPERATION_HANDLERS,
+    GEOJSON_OPERATION_HANDLERS,
+    operations,
+  ];
   for (const table of tables) {
     for (const [type, handler] of Object.entries(table) as [WorkerRequestType, WorkerHandler | undefined][]) {
       if (handler) handlers.set(type, handler);

@@ -20,9 +20,6 @@ const NONE: EmptyFields = () => ({});
  * `connected` false; every other field is left out (absent).
  */
 export const UNAVAILABLE_OPERATIONS: ReadonlyMap<WorkerRequestType, EmptyFields> = new Map<WorkerRequestType, EmptyFields>([
-  // GeoJSON export
-  [T.WORKER_CREATE_GEOJSON, NONE],
-  [T.WORKER_ABORT_GEOJSON, NONE],
   // Cameras and Wi-Fi
   [T.WORKER_GET_CONNECTED_DEVICE_LIST, () => ({ devices: [] })],
   [T.WORKER_GET_CONNECTED_DEVICE_FILE_LIST, () => ({ deviceFileList: [] })],

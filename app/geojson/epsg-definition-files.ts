@@ -1,0 +1,62 @@
+/**
+ * The worker's reader of projection definition files: `<folder>/assets/engine/epsg/<code>.json`,
+ * where the folder is the application's `browser` folder (dist/browser in a build; the build
+ * writes the files there with tools/generate-epsg.mjs). `initialize` installs the reader into the
+ * projection registry.
+ *
+ * A code only becomes a file name when it is a positive safe integer, so no code reaches another
+ * path.
+ */
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import * as HLProj4Utils from './hl-proj4-utils.js';
+
+/** Below the folder. */
+export const EPSG_SUBFOLDER = path.join('assets', 'engine', 'epsg');
+
+/**
+ * The `browser` folder beside the code folder's parent: `dist/browser` from the bundle in
+ * `dist/app/_worker/`, `<repo>/browser` from `app/geojson/` (where no definitions are generated;
+ * tests set a folder).
+ */
+export const DEFAULT_FOLDER = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'browser');
+
+let folder = DEFAULT_FOLDER;
+let installed = false;
+
+/** Reads definitions below another folder (`undefined` goes back to the default). */
+export function setFolder(browserFolder: string | undefined): void {
+  folder = browserFolder === undefined ? DEFAULT_FOLDER : path.resolve(browserFolder);
+}
+
+export function getFolder(): string {
+  return folder;
+}
+
+/** The file of a code, or nothing for a code that is not a positive safe integer. */
+export function definitionPath(code: unknown): string | undefined {
+  if (typeof code !== 'number' || !Number.isSafeInteger(code) || code <= 0) return undefined;
+  return path.join(folder, EPSG_SUBFOLDER, `${code}.json`);
+}
+
+/** The parsed file of a code; nothing when it cannot be read or is not a JSON object. */
+export async function readDefinition(code: number): Promise<HLProj4Utils.EpsgDefinitionFile | undefined> {
+  const file = definitionPath(code);
+  if (!file) return undefined;
+  let text: string;
+  try {
+    text = await readFile(file, 'utf8');
+  } catch {
+    return undefined;
+  }
+  const json: unknown = JSON.parse(text);
+  return typeof json === 'object' && json !== null && !Array.isArray(json) ? (json as HLProj4Utils.EpsgDefinitionFile) : undefined;
+}
+
+/** Installs the reader into the projection registry. Idempotent. */
+export function initialize(): void {
+  if (installed) return;
+  installed = true;
+  HLProj4Utils.setDefinitionReader(readDefinition);
+}

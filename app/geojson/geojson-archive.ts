@@ -1,0 +1,182 @@
+/**
+ * The export's archive `<filename>.zip` in the review folder: `<filename>.geojson` at its root and
+ * the aligned images under `pano_aligned/`, deflated at level 6 and streamed from the files. The
+ * archive is written to `<filename>.zip.transfer`, flushed and renamed when complete.
+ *
+ * Only what the export wrote is removed, and only after the archive is closed: the GeoJSON file,
+ * the archived images, and `pano_aligned/` when the export made it. The review's downloads
+ * (`pano/`, `pano_mask/`) and anything else in the folder stay; a failed archive leaves them all.
+ */
+import { once } from 'node:events';
+import fs from 'node:fs';
+import { readdir, rename, rm, rmdir, unlink, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import yazl from 'yazl';
+import { ALIGNED_FOLDER, type GeoJsonDocument } from './geojson-document.js';
+
+export const ABORTED_MESSAGE = '[geojson]: aborted';
+export const POSTFIX_TRANSFER = '.transfer';
+export const COMPRESSION_LEVEL = 6;
+
+/** One step of the archive: `loaded` of `total` entries are in it. */
+export interface ZipProgress {
+  total: number;
+  loaded: number;
+  filename: string;
+  directory: string;
+}
+
+export type ZipProgressCallback = (progress: ZipProgress) => void;
+
+/** What of `pano_aligned/` belongs to this export. */
+export interface AlignedContents {
+  /** File names inside `pano_aligned/` that the export wrote. */
+  images: readonly string[];
+  /** Whether the export created the folder. */
+  madeFolder: boolean;
+}
+
+class ArchiveError extends Error {}
+
+export function abortedError(): Error {
+  return new Error(ABORTED_MESSAGE);
+}
+
+function failIfAborted(signal: AbortSignal | undefined): void {
+  if (signal?.aborted) throw abortedError();
+}
+
+/** The regular files of `pano_aligned/` (what a caller without a list of its own archives). */
+async function alignedFilesIn(directory: string): Promise<string[]> {
+  try {
+    const entries = await readdir(path.join(directory, ALIGNED_FOLDER), { withFileTypes: true });
+    return entries.filter((entry) => entry.isFile() && !entry.name.endsWith(POSTFIX_TRANSFER)).map((entry) => entry.name).sort();
+  } catch {
+    return [];
+  }
+}
+
+interface ZipEntry {
+  /** Path inside the archive. */
+  name: string;
+  file: string;
+}
+
+/**
+ * Streams the entries into `target` (through its temporary name). Resolves once the archive file
+ * is closed and in place; on abort or failure the temporary file is removed.
+ */
+async function writeZip(
+  target: string,
+  entries: readonly ZipEntry[],
+  signal: AbortSignal | undefined,
+  onEntry: (loaded: number) => void,
+): Promise<void> {
+  const temporary = `${target}${POSTFIX_TRANSFER}`;
+  const zip = new yazl.ZipFile();
+  const output = fs.createWriteStream(temporary, { flush: true });
+  const reading = new Set<fs.ReadStream>();
+  let loaded = 0;
+  let settled = false;
+
+  const done = new Promise<void>((resolve, reject) => {
+    const finish = (error?: Error): void => {
+      if (settled) return;
+      settled = true;
+      signal?.removeEventListener('abort', onAbort);
+      if (!error) {
+        resolve();
+        return;
+      }
+      for (const stream of reading) stream.destroy();
+      zip.outputStream.unpipe(output);
+      output.destroy();
+      reject(error);
+    };
+    const onAbort = (): void => finish(abortedError());
+    signal?.addEventListener('abort', onAbort, { once: true });
+    zip.on('error', (error: Error) => finish(new ArchiveError(error.message)));
+    output.on('error', (error: Error) => finish(error));
+    output.on('close', () => finish());
+
+    for (const entry of entries) {
+      zip.addReadStreamLazy(entry.name, { compressionLevel: COMPRESSION_LEVEL }, (callback) => {
+        const stream = fs.createReadStream(entry.file);
+        reading.add(stream);
+        stream.on('error', (error: Error) => finish(new ArchiveError(error.message)));
+        stream.on('end', () => {
+          reading.delete(stream);
+          loaded++;
+          if (!settled) onEntry(loaded);
+        });
+        callback(null, stream);
+      });
+    }
+    zip.outputStream.pipe(output);
+    zip.end();
+  });
+
+  try {
+    await done;
+    failIfAborted(signal);
+    await rename(temporary, target);
+  } catch (error) {
+    if (!output.closed) await once(output, 'close').catch(() => undefined);
+    await rm(temporary, { force: true }).catch(() => undefined);
+    throw error;
+  }
+}
+
+/** Removes what the export wrote, once the archive is closed; failures are ignored. */
+async function removeExportFiles(directory: string, geoJsonFile: string, aligned: AlignedContents): Promise<void> {
+  await unlink(geoJsonFile).catch(() => undefined);
+  const folder = path.join(directory, ALIGNED_FOLDER);
+  if (aligned.madeFolder) {
+    await rm(folder, { recursive: true, force: true }).catch(() => undefined);
+    return;
+  }
+  for (const image of aligned.images) await unlink(path.join(folder, image)).catch(() => undefined);
+  // Left in place when something else is in it.
+  await rmdir(folder).catch(() => undefined);
+}
+
+/**
+ * Writes `<filename>.geojson` and the archive `<filename>.zip` into `directory` and answers the
+ * archive's path. `aligned` names the images of `pano_aligned/` to archive (all its files when
+ * absent, the folder then counting as not made by this export).
+ */
+export async function saveGeoJsonZip(
+  document: GeoJsonDocument,
+  directory: string,
+  filename = 'facility',
+  signal?: AbortSignal,
+  onZipped?: ZipProgressCallback,
+  aligned?: AlignedContents,
+): Promise<string> {
+  failIfAborted(signal);
+  const geoJsonName = `${filename}.geojson`;
+  const zipName = `${filename}.zip`;
+  const geoJsonFile = path.join(directory, geoJsonName);
+  const zipFile = path.join(directory, zipName);
+  try {
+    const contents = aligned ?? { images: await alignedFilesIn(directory), madeFolder: false };
+    const temporary = `${geoJsonFile}${POSTFIX_TRANSFER}`;
+    await writeFile(temporary, JSON.stringify(document, null, 2), { encoding: 'utf8', flush: true });
+    await rename(temporary, geoJsonFile);
+    const entries: ZipEntry[] = [
+      { name: geoJsonName, file: geoJsonFile },
+      ...contents.images.map((image) => ({ name: `${ALIGNED_FOLDER}/${image}`, file: path.join(directory, ALIGNED_FOLDER, image) })),
+    ];
+    await writeZip(zipFile, entries, signal, (loaded) =>
+      onZipped?.({ total: entries.length, loaded, filename: zipName, directory }),
+    );
+    await removeExportFiles(directory, geoJsonFile, contents);
+    return zipFile;
+  } catch (error) {
+    if (signal?.aborted) throw abortedError();
+    if (error instanceof ArchiveError) {
+      throw new Error(`[geojson]: error while archiving GeoJSON files into ZIP: ${error.message}`);
+    }
+    throw new Error(`[geojson]: error while saving GeoJSON ZIP: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}

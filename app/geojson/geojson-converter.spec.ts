@@ -1,0 +1,419 @@
+import { execFile } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { promisify } from 'node:util';
+import yauzl from 'yauzl';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { GeoJsonProgress, PanoRenderJob } from '../../common/index.js';
+import { requestRenderedPano } from '../utils/pano-renderer-client.js';
+import { EpsgDefinitionFiles, GeoJsonConverter, GeoJsonExports, HLGeolocationUtils, HLProj4Utils } from './index.js';
+
+vi.mock('../utils/pano-renderer-client.js', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../utils/pano-renderer-client.js')>()),
+  requestRenderedPano: vi.fn(),
+}));
+
+const render = vi.mocked(requestRenderedPano);
+const ROOT = path.resolve(import.meta.dirname, '..', '..');
+const RAD = Math.PI / 180;
+
+/** What the stand-in window answers for a job: its image URL and format, as bytes. */
+const alignedBytes = (job: PanoRenderJob) => Buffer.from(`aligned ${job.imageFormat} ${job.panoImageUrl}`);
+
+let browserFolder: string;
+let root: string;
+let directory: string;
+let sibling: string;
+
+/** A row-by-row world transform with the translation (x, y, z). */
+const matrix = (x: number, y: number, z: number) => [1, 0, 0, x, 0, 1, 0, y, 0, 0, 1, z, 0, 0, 0, 1];
+
+const facility = {
+  name: 'Plant',
+  key: 'fac-key',
+  address: '1 Main St, Springfield, Freedonia ',
+  bearing: 5,
+  georeference: { epsg_code: '2056', x: '2600000', y: '1200000', lat: 46.95, lon: 7.44, alt: 500, bearing: 20 },
+};
+
+const panos = [
+  {
+    id: 101,
+    name: 'P1',
+    capture: { name: 'Morning', camera: { make: 'Vendor', model: 'Model X' } },
+    record: { name: 'Lobby', note: 'Near the door', captured_at: '2026-03-04T05:06:07.000Z' },
+    exif_create_date: '2020-01-01T00:00:00.000Z',
+    published_at: '2026-03-05T00:00:00.000Z',
+    level: { name: 'L1', elevation: 2 },
+    mask_state: 'uploaded',
+    mask_url: 'https://masks.example/101',
+    georeference: { lat: 46.951, lon: 7.441, alt: 3 },
+    meta: { prop: { wtm: matrix(1, 2, 1.5) } },
+  },
+  {
+    id: 102,
+    name: 'P2',
+    capture: { name: 'Morning' },
+    record: { note: 'Only a note' },
+    exif_create_date: '2026-01-02T03:04:05.000Z',
+    mask_state: 'uploaded',
+    mask_url: null,
+    location: { lat: 46.952, lon: 7.438 },
+  },
+  {
+    id: 103,
+    name: 'P3',
+    capture: { name: 'Noon' },
+    level: { name: 'L2', elevation: 4 },
+    world_transformation: matrix(10, 0, 1),
+  },
+  { id: 104, name: 'no image', location: { lat: 46.9, lon: 7.4 } },
+  { id: 105, name: 'nowhere' },
+];
+
+async function readZip(file: string): Promise<Map<string, { data: Buffer; method: number }>> {
+  const zip = await promisify<string, yauzl.Options, yauzl.ZipFile>(yauzl.open)(file, { lazyEntries: true });
+  const entries = new Map<string, { data: Buffer; method: number }>();
+  await new Promise<void>((resolve, reject) => {
+    zip.on('error', reject);
+    zip.on('end', resolve);
+    zip.on('entry', (entry: yauzl.Entry) => {
+      zip.openReadStream(entry, (error, stream) => {
+        if (error) return reject(error);
+        const chunks: Buffer[] = [];
+        stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+        stream.on('end', () => {
+          entries.set(entry.fileName, { data: Buffer.concat(chunks), method: entry.compressionMethod });
+          zip.readEntry();
+        });
+      });
+    });
+    zip.readEntry();
+  });
+  return entries;
+}
+
+async function listing(folder: string): Promise<string[]> {
+  const entries = await readdir(folder, { recursive: true });
+  return entries.map((entry) => entry.split(path.sep).join('/')).sort();
+}
+
+function run(handle: string, request: Partial<GeoJsonExports.GeoJsonExportRequest> = {}, progress: GeoJsonProgress[] = []) {
+  return GeoJsonExports.runExport(
+    handle,
+    { panos, facility, directory, filename: 'review-key', ...request },
+    (record) => progress.push(record),
+  );
+}
+
+beforeAll(async () => {
+  browserFolder = await mkdtemp(path.join(os.tmpdir(), 'geojson-epsg-'));
+  await promisify(execFile)(process.execPath, [path.join(ROOT, 'tools', 'generate-epsg.mjs'), browserFolder]);
+  EpsgDefinitionFiles.setFolder(browserFolder);
+});
+
+afterAll(async () => {
+  EpsgDefinitionFiles.setFolder(undefined);
+  await rm(browserFolder, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  root = await mkdtemp(path.join(os.tmpdir(), 'geojson-'));
+  directory = path.join(root, 'review-a');
+  sibling = path.join(root, 'review-b');
+  for (const folder of ['pano', 'pano_mask']) await mkdir(path.join(directory, folder), { recursive: true });
+  for (const id of [101, 102, 103]) await writeFile(path.join(directory, 'pano', `${id}.jpg`), `image ${id}`);
+  await writeFile(path.join(directory, 'pano_mask', '101'), 'mask 101');
+  await writeFile(path.join(directory, 'pano_mask', '102'), 'mask 102');
+  await mkdir(sibling);
+  await writeFile(path.join(sibling, 'keep.txt'), 'other review');
+  render.mockReset();
+  render.mockImplementation(async (job) => alignedBytes(job));
+});
+
+afterEach(async () => {
+  await rm(root, { recursive: true, force: true });
+});
+
+describe('the export', () => {
+  it('writes the archive with the document and the aligned images, and leaves the downloads', async () => {
+    const progress: GeoJsonProgress[] = [];
+    const { geoJson, directory: answered } = await run('h1', {}, progress);
+    expect(answered).toBe(directory);
+
+    const entries = await readZip(path.join(directory, 'review-key.zip'));
+    expect([...entries.keys()].sort()).toEqual(['pano_aligned/101.webp', 'pano_aligned/102.webp', 'pano_aligned/103.webp', 'review-key.geojson']);
+    for (const entry of entries.values()) expect(entry.method).toBe(8);
+    const text = entries.get('review-key.geojson')!.data.toString('utf8');
+    expect(text).toBe(JSON.stringify(geoJson, null, 2));
+    for (const id of [101, 102, 103]) {
+      const imageUrl = pathToFileURL(path.join(directory, 'pano', `${id}.jpg`)).href;
+      expect(entries.get(`pano_aligned/${id}.webp`)!.data.toString()).toBe(`aligned webp ${imageUrl}`);
+    }
+
+    // Only the archive was added; the downloads and the neighbour stay.
+    expect(await listing(directory)).toEqual(['pano', 'pano/101.jpg', 'pano/102.jpg', 'pano/103.jpg', 'pano_mask', 'pano_mask/101', 'pano_mask/102', 'review-key.zip']);
+    expect(await readFile(path.join(sibling, 'keep.txt'), 'utf8')).toBe('other review');
+    expect(GeoJsonExports.runningHandles()).toEqual([]);
+  });
+
+  it('builds one feature per located panorama with an image, in order', async () => {
+    const { geoJson } = await run('h2');
+    expect(Object.keys(geoJson)).toEqual(['type', 'bbox', 'features']);
+    expect(geoJson.features.map((feature) => feature.id)).toEqual(['101', '102', '103']);
+    const [first, second, third] = geoJson.features;
+    expect(Object.keys(first!)).toEqual(['type', 'id', 'geometry', 'properties']);
+    expect(first!.geometry).toEqual({ type: 'Point', coordinates: [7.441, 46.951, 500 + 1.5 + 2] });
+    expect(first!.properties).toEqual({
+      pano_id: 101,
+      name: 'Plant - Morning - P1',
+      description: 'Panorama captured at Plant',
+      comment: 'Lobby\n---\nNear the door',
+      level_name: 'L1',
+      position: [1, 2, 3.5],
+      project_name: 'Plant',
+      project_key: 'fac-key',
+      address: '1 Main St, Springfield, Freedonia ',
+      country: 'Freedonia',
+      image_url: pathToFileURL(path.join(directory, 'review-key', 'pano_aligned', '101.webp')).href,
+      timestamp: '2026-03-04T05:06:07.000Z',
+      captured_at: '2026-03-04T05:06:07.000Z',
+      published_at: '2026-03-05T00:00:00.000Z',
+      time: Date.parse('2026-03-04T05:06:07.000Z'),
+      bearing: 0,
+      heading: 0,
+      camera_vendor: 'Vendor',
+      camera_model: 'Model X',
+    });
+    // Located by its own location, without a matrix: no position, the facility's altitude alone.
+    expect(second!.geometry.coordinates).toEqual([7.438, 46.952, 500]);
+    expect(second!.properties).toMatchObject({ comment: 'Only a note', level_name: null, position: null, timestamp: '2026-01-02T03:04:05.000Z', camera_vendor: null });
+    expect(second!.properties).not.toHaveProperty('published_at');
+    expect(third!.properties['position']).toEqual([10, 0, 5]);
+    expect(third!.geometry.coordinates[2]).toBe(505);
+
+    const lons = [7.441, 7.438, third!.geometry.coordinates[0]];
+    const lats = [46.951, 46.952, third!.geometry.coordinates[1]];
+    expect(geoJson.bbox).toEqual([Math.min(...lons) - 1e-4, Math.min(...lats) - 1e-4, Math.max(...lons) + 1e-4, Math.max(...lats) + 1e-4]);
+  });
+
+  it("places a panorama by its world position with the facility's georeference", async () => {
+    const { geoJson } = await run('h3');
+    const [lon, lat] = geoJson.features[2]!.geometry.coordinates;
+    const [originLon, originLat] = HLProj4Utils.project(2056, 4326, [2600000, 1200000])!;
+    // The world x axis points at bearing 20 + 90 from true north; 10 m along it.
+    expect(HLGeolocationUtils.distance(originLat, originLon, lat, lon)).toBeCloseTo(10, 1);
+    const dy = (lat - originLat) * RAD * 6371008.8;
+    const dx = (lon - originLon) * RAD * 6371008.8 * Math.cos(originLat * RAD);
+    expect(Math.atan2(dx, dy) / RAD).toBeCloseTo(110, 0);
+    expect(GeoJsonConverter.findPanoCoordinates(facility, panos[2]!)).toEqual({ lon, lat, alt: 500 });
+    expect(GeoJsonConverter.convertWorldPositionToGeolocation(facility, panos[2]!)).toMatchObject({ epsg_code: '2056', bearing: 20 });
+  });
+
+  it('asks the window for each image with its mask, matrix and the facility bearing', async () => {
+    await run('h4', { imageFormat: 'png' });
+    const jobs = render.mock.calls.map(([job]) => job);
+    const url = (...parts: string[]) => pathToFileURL(path.join(directory, ...parts)).href;
+    expect(jobs).toEqual([
+      { panoImageUrl: url('pano', '101.jpg'), maskState: 'uploaded', maskUrl: url('pano_mask', '101'), worldTransformMatrix: matrix(1, 2, 1.5), facilityBearing: 20, imageFormat: 'png' },
+      { panoImageUrl: url('pano', '102.jpg'), maskState: 'uploaded', maskUrl: null, worldTransformMatrix: [], facilityBearing: 20, imageFormat: 'png' },
+      // Its matrix is `world_transformation`, which the window is not given.
+      { panoImageUrl: url('pano', '103.jpg'), maskState: undefined, maskUrl: null, worldTransformMatrix: [], facilityBearing: 20, imageFormat: 'png' },
+    ]);
+    const entries = await readZip(path.join(directory, 'review-key.zip'));
+    expect([...entries.keys()].filter((name) => name.startsWith('pano_aligned/'))).toEqual(['pano_aligned/101.png', 'pano_aligned/102.png', 'pano_aligned/103.png']);
+  });
+
+  it('takes the current time without a capture time, and writes time null for an unreadable one', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-07-08T09:10:11.000Z'));
+    try {
+      const undated = { id: 101, location: { lat: 1, lon: 2 } };
+      const garbled = { id: 102, location: { lat: 1, lon: 2 }, record: { captured_at: 'yesterday-ish' } };
+      const { geoJson } = await run('h13', { panos: [undated, garbled] });
+      expect(geoJson.features[0]!.properties).toMatchObject({
+        timestamp: '2026-07-08T09:10:11.000Z',
+        captured_at: '2026-07-08T09:10:11.000Z',
+        time: Date.parse('2026-07-08T09:10:11.000Z'),
+        name: 'Plant -  - ',
+        comment: '',
+      });
+      expect(geoJson.features[1]!.properties).toMatchObject({ timestamp: 'yesterday-ish', time: null });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('writes an unknown image format as webp', async () => {
+    const { geoJson } = await run('h5', { imageFormat: 'bmp' });
+    expect(render.mock.calls[0]![0].imageFormat).toBe('webp');
+    expect(String(geoJson.features[0]!.properties['image_url'])).toMatch(/101\.webp$/);
+  });
+
+  it('reports counts: the start, each written panorama (skips jump), then each archive entry', async () => {
+    const progress: GeoJsonProgress[] = [];
+    const before = Date.now();
+    await run('h6', {}, progress);
+    const zipped = { filename: 'review-key.zip', directory };
+    expect(progress.map(({ timestamp: _timestamp, ...rest }) => rest)).toEqual([
+      { total: 5, load: 5, loaded: 0 },
+      { total: 5, load: 4, loaded: 1, aligned: { pano: panos[0], facilityBearing: 20 } },
+      { total: 5, load: 3, loaded: 2, aligned: { pano: panos[1], facilityBearing: 20 } },
+      { total: 5, load: 2, loaded: 3, aligned: { pano: panos[2], facilityBearing: 20 } },
+      { total: 4, load: 3, loaded: 1, zipped },
+      { total: 4, load: 2, loaded: 2, zipped },
+      { total: 4, load: 1, loaded: 3, zipped },
+      { total: 4, load: 0, loaded: 4, zipped },
+    ]);
+    for (const { timestamp } of progress) expect(timestamp).toBeGreaterThanOrEqual(before);
+  });
+
+  it('jumps by two over a skipped panorama', async () => {
+    const progress: GeoJsonProgress[] = [];
+    await run('h7', { panos: [panos[3]!, panos[0]!] }, progress);
+    expect(progress.filter((record) => record.aligned).map((record) => record.loaded)).toEqual([2]);
+  });
+
+  it('writes null bounds and no features when no panorama can be located', async () => {
+    const { geoJson } = await run('h8', { panos: [panos[4]!], facility: { ...facility, georeference: undefined } });
+    expect(geoJson).toEqual({ type: 'FeatureCollection', bbox: [null, null, null, null], features: [] });
+    const entries = await readZip(path.join(directory, 'review-key.zip'));
+    expect([...entries.keys()]).toEqual(['review-key.geojson']);
+    expect(JSON.parse(entries.get('review-key.geojson')!.data.toString())).toEqual(geoJson);
+    expect(render).not.toHaveBeenCalled();
+  });
+
+  it('exports without a facility georeference using 4326 and no definition file', async () => {
+    const empty = await mkdtemp(path.join(os.tmpdir(), 'geojson-no-epsg-'));
+    EpsgDefinitionFiles.setFolder(empty);
+    try {
+      const { geoJson } = await run('h9', { facility: { name: 'Plant', key: 'k', address: 'Nowhere', bearing: 7 } });
+      expect(geoJson.features.map((feature) => feature.geometry.coordinates)).toEqual([
+        [7.441, 46.951, 1.5 + 2],
+        [7.438, 46.952, 0],
+      ]);
+      expect(geoJson.features[0]!.properties['country']).toBe('Nowhere');
+      expect(render.mock.calls[0]![0].facilityBearing).toBe(7);
+    } finally {
+      EpsgDefinitionFiles.setFolder(browserFolder);
+      await rm(empty, { recursive: true, force: true });
+    }
+  });
+
+  it('fails with its own message when the facility system has no definition, touching nothing', async () => {
+    const georeference = { ...facility.georeference, epsg_code: '990099' };
+    await expect(run('h10', { facility: { ...facility, georeference } })).rejects.toThrow('[geojson]: failed to import projection for EPSG:990099');
+    expect(await listing(directory)).not.toContain('pano_aligned');
+    expect(render).not.toHaveBeenCalled();
+  });
+
+  it('keeps a window failure as it is, with the images written so far', async () => {
+    render.mockImplementationOnce(async (job) => alignedBytes(job));
+    render.mockRejectedValueOnce(new Error('Pano image renderer returned an empty buffer.'));
+    await expect(run('h11')).rejects.toThrow(/^Pano image renderer returned an empty buffer\.$/);
+    expect(await readdir(path.join(directory, 'pano_aligned'))).toEqual(['101.webp']);
+    expect(existsSync(path.join(directory, 'review-key.zip'))).toBe(false);
+  });
+
+  it('archives and removes only its own images when pano_aligned was already there', async () => {
+    await mkdir(path.join(directory, 'pano_aligned'));
+    await writeFile(path.join(directory, 'pano_aligned', 'foreign.txt'), 'not ours');
+    await run('h12');
+    const entries = await readZip(path.join(directory, 'review-key.zip'));
+    expect(entries.has('pano_aligned/foreign.txt')).toBe(false);
+    expect(await readdir(path.join(directory, 'pano_aligned'))).toEqual(['foreign.txt']);
+  });
+});
+
+describe('checks of the request', () => {
+  it.each(['../escape', 'a/b', 'a\\b', '..', '.', '', '   ', 'x\0y', undefined, 42])('refuses the file name %j', async (filename) => {
+    const before = await listing(root);
+    await expect(run('bad-name', { filename: filename as string })).rejects.toThrow('[geojson]: invalid file name');
+    expect(await listing(root)).toEqual(before);
+    expect(render).not.toHaveBeenCalled();
+  });
+
+  it('refuses a directory that is relative, missing or not a folder, and leaves every folder alone', async () => {
+    const before = await listing(root);
+    for (const bad of ['review-a', path.join(root, 'missing'), path.join(sibling, 'keep.txt'), '', undefined]) {
+      await expect(run('bad-dir', { directory: bad as string })).rejects.toThrow('[geojson]: invalid directory');
+    }
+    expect(await listing(root)).toEqual(before);
+  });
+});
+
+describe('aborting', () => {
+  it('fails before the first panorama and leaves the folder as it was', async () => {
+    const before = await listing(root);
+    const running = run('a1');
+    expect(GeoJsonExports.abortExport('a1')).toBe(true);
+    await expect(running).rejects.toThrow(/^\[geojson\]: aborted$/);
+    expect(await listing(root)).toEqual(before);
+    expect(GeoJsonExports.abortExport('a1')).toBe(false);
+  });
+
+  it('waits for the image already asked for, then stops before the next panorama', async () => {
+    let release!: () => void;
+    const second = new Promise<void>((resolve) => (release = resolve));
+    render.mockImplementation(async (job) => {
+      if (job.panoImageUrl.endsWith('102.jpg')) {
+        expect(GeoJsonExports.abortExport('a2')).toBe(true);
+        await second;
+      }
+      return alignedBytes(job);
+    });
+    const running = run('a2');
+    setTimeout(release, 20);
+    await expect(running).rejects.toThrow('[geojson]: aborted');
+    expect(render).toHaveBeenCalledTimes(2);
+    expect((await readdir(path.join(directory, 'pano_aligned'))).sort()).toEqual(['101.webp', '102.webp']);
+    expect(await readdir(path.join(directory, 'pano'))).toHaveLength(3);
+    expect(existsSync(path.join(directory, 'review-key.zip'))).toBe(false);
+  });
+
+  it('stops the archive at once and leaves no archive behind', async () => {
+    const progress: GeoJsonProgress[] = [];
+    const running = GeoJsonExports.runExport('a3', { panos, facility, directory, filename: 'review-key' }, (record) => {
+      progress.push(record);
+      if (record.zipped && record.loaded === 1) GeoJsonExports.abortExport('a3');
+    });
+    await expect(running).rejects.toThrow(/^\[geojson\]: aborted$/);
+    const names = await readdir(directory);
+    expect(names.filter((name) => name.includes('.zip'))).toEqual([]);
+    expect(names).toEqual(expect.arrayContaining(['pano', 'pano_mask', 'pano_aligned']));
+    expect(progress.filter((record) => record.zipped)).toHaveLength(1);
+  });
+});
+
+describe('archive failures', () => {
+  it('reports a failure while writing the archive and removes the partial file', async () => {
+    await mkdir(path.join(directory, 'review-key.zip', 'occupied'), { recursive: true });
+    await expect(run('f1')).rejects.toThrow(/^\[geojson\]: error while saving GeoJSON ZIP: /);
+    expect(existsSync(path.join(directory, 'review-key.zip.transfer'))).toBe(false);
+    expect(await readdir(path.join(directory, 'pano'))).toHaveLength(3);
+  });
+
+  it('reports a failure of the archiver by its own message', async () => {
+    const document = { type: 'FeatureCollection' as const, bbox: [null, null, null, null] as [null, null, null, null], features: [] };
+    await expect(
+      GeoJsonConverter.saveGeoJsonZip(document, directory, 'x', undefined, undefined, { images: ['gone.webp'], madeFolder: false }),
+    ).rejects.toThrow(/^\[geojson\]: error while archiving GeoJSON files into ZIP: ENOENT/);
+    expect(existsSync(path.join(directory, 'x.zip'))).toBe(false);
+    expect(existsSync(path.join(directory, 'x.zip.transfer'))).toBe(false);
+  });
+
+  it('archives the files of pano_aligned when called without a list, under the default name', async () => {
+    await mkdir(path.join(directory, 'pano_aligned'));
+    await writeFile(path.join(directory, 'pano_aligned', '7.webp'), 'seven');
+    const document = { type: 'FeatureCollection' as const, bbox: [null, null, null, null] as [null, null, null, null], features: [] };
+    const zipped: GeoJsonConverter.ZipProgress[] = [];
+    const file = await GeoJsonConverter.saveGeoJsonZip(document, directory, undefined, undefined, (record) => zipped.push(record));
+    expect(file).toBe(path.join(directory, 'facility.zip'));
+    expect([...(await readZip(file)).keys()]).toEqual(['facility.geojson', 'pano_aligned/7.webp']);
+    expect(zipped.map((record) => record.loaded)).toEqual([1, 2]);
+    expect(existsSync(path.join(directory, 'facility.geojson'))).toBe(false);
+  });
+});

@@ -1,0 +1,188 @@
+/**
+ * The GeoJSON export of a review's downloaded panoramas: every located panorama with an image gets
+ * a point feature and an aligned image (blurred where it has a mask, turned to gravity and true
+ * north by the hidden panorama window) in `<directory>/pano_aligned/`; then the document and the
+ * images go into `<directory>/<filename>.zip`.
+ *
+ * `filename` must be a plain file name and `directory` an existing absolute folder; the image
+ * format is "webp", "jpg" or "png" (anything else is written as "webp", which is also what the
+ * window renders for it).
+ */
+import { mkdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import * as PanoImageUtils from '../utils/pano-image-utils.js';
+import * as EpsgDefinitionFiles from './epsg-definition-files.js';
+import { ABORTED_MESSAGE, POSTFIX_TRANSFER, abortedError, saveGeoJsonZip, type ZipProgressCallback } from './geojson-archive.js';
+import {
+  ALIGNED_FOLDER,
+  BoundingBox,
+  buildFeature,
+  facilityBearing,
+  facilityCode,
+  findPanoCoordinates,
+  recordAt,
+  type GeoJsonDocument,
+  type GeoJsonFeature,
+  type PlatformRecord,
+} from './geojson-document.js';
+import * as HLProj4Utils from './hl-proj4-utils.js';
+
+export {
+  convertWorldPositionToGeolocation,
+  findPanoCoordinates,
+  findPanoWorldPosition,
+  type GeoJsonDocument,
+  type PlatformRecord,
+} from './geojson-document.js';
+export { saveGeoJsonZip, type ZipProgress, type ZipProgressCallback } from './geojson-archive.js';
+
+export const IMAGE_FORMATS = Object.freeze(['webp', 'jpg', 'png'] as const);
+export type ImageFormat = (typeof IMAGE_FORMATS)[number];
+export const DEFAULT_IMAGE_FORMAT: ImageFormat = 'webp';
+
+export const INVALID_FILE_NAME = '[geojson]: invalid file name';
+export const INVALID_DIRECTORY = '[geojson]: invalid directory';
+export { ABORTED_MESSAGE };
+
+/** One panorama of the image step has been written. */
+export interface AlignedProgress {
+  total: number;
+  loaded: number;
+  pano: PlatformRecord;
+  facilityBearing: unknown;
+}
+
+export type AlignedProgressCallback = (progress: AlignedProgress) => void;
+
+export interface GeoJsonResult {
+  geoJson: GeoJsonDocument;
+  directory: string;
+}
+
+export function importFailedMessage(code: number): string {
+  return `[geojson]: failed to import projection for EPSG:${code}`;
+}
+
+/** A name of one file in a folder: no separators, no "..", no NUL, not blank. */
+export function isPlainFileName(name: unknown): name is string {
+  return typeof name === 'string' && name.trim() !== '' && !/[/\\\0]/.test(name) && !name.includes('..') && name !== '.';
+}
+
+/** The image format to write: "jpg" and "png" as given, everything else "webp". */
+export function imageFormatOf(value: unknown): ImageFormat {
+  return value === 'jpg' || value === 'png' ? value : DEFAULT_IMAGE_FORMAT;
+}
+
+async function checkDirectory(directory: unknown): Promise<string> {
+  if (typeof directory !== 'string' || directory === '' || directory.includes('\0') || !path.isAbsolute(directory)) {
+    throw new Error(INVALID_DIRECTORY);
+  }
+  const stats = await stat(directory).catch(() => undefined);
+  if (!stats?.isDirectory()) throw new Error(INVALID_DIRECTORY);
+  return directory;
+}
+
+function failIfAborted(signal: AbortSignal | undefined): void {
+  if (signal?.aborted) throw abortedError();
+}
+
+function numberOr(value: unknown, fallback: number): number {
+  const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isFinite(number) ? number : fallback;
+}
+
+/** Creates the folder; answers whether this call made it. */
+async function makeFolder(folder: string): Promise<boolean> {
+  try {
+    await mkdir(folder);
+    return true;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EEXIST') return false;
+    throw error;
+  }
+}
+
+async function writeImage(file: string, bytes: Uint8Array): Promise<void> {
+  const temporary = `${file}${POSTFIX_TRANSFER}`;
+  try {
+    await writeFile(temporary, bytes, { flush: true });
+    await rename(temporary, file);
+  } catch (error) {
+    await rm(temporary, { force: true }).catch(() => undefined);
+    throw error;
+  }
+}
+
+/**
+ * Builds the aligned images, the document and the archive; resolves {geoJson, directory}. Fails
+ * with "[geojson]: aborted" when `signal` aborts (noticed before each panorama, before archiving
+ * and at once while archiving).
+ */
+export async function getGeoJsonObject(
+  panos: readonly PlatformRecord[],
+  facility: PlatformRecord,
+  directory: string,
+  filename: string,
+  imageFormat: string = DEFAULT_IMAGE_FORMAT,
+  signal?: AbortSignal,
+  onAligned?: AlignedProgressCallback,
+  onZipped?: ZipProgressCallback,
+): Promise<GeoJsonResult> {
+  if (!isPlainFileName(filename)) throw new Error(INVALID_FILE_NAME);
+  await checkDirectory(directory);
+  const format = imageFormatOf(imageFormat);
+  const list = Array.isArray(panos) ? panos : [];
+  const total = list.length;
+
+  const code = facilityCode(facility);
+  EpsgDefinitionFiles.initialize();
+  if (!(await HLProj4Utils.importProjection(code))) throw new Error(importFailedMessage(code));
+
+  const panoFolder = path.join(directory, 'pano');
+  const maskFolder = path.join(directory, 'pano_mask');
+  const alignedFolder = path.join(directory, ALIGNED_FOLDER);
+  const bearing = facilityBearing(facility);
+  const facilityAltitude = numberOr(recordAt(facility, 'georeference')?.['alt'], 0);
+  const features: GeoJsonFeature[] = [];
+  const box = new BoundingBox();
+  const images: string[] = [];
+  let madeFolder = false;
+
+  for (let i = 0; i < total; i++) {
+    failIfAborted(signal);
+    const pano = list[i] as PlatformRecord;
+    const coordinates = findPanoCoordinates(facility, pano);
+    if (!coordinates) continue;
+    const imagePath = PanoImageUtils.findPanoImagePath(panoFolder, pano['id']);
+    if (!imagePath) continue;
+
+    if (await makeFolder(alignedFolder)) madeFolder = true;
+    box.add(coordinates.lon, coordinates.lat);
+    features.push(buildFeature(pano, coordinates, { facility, directory, filename, imageFormat: format, facilityAltitude, now: () => new Date() }));
+
+    const maskPath =
+      pano['mask_state'] === 'uploaded' && pano['mask_url'] !== null && pano['mask_url'] !== undefined
+        ? PanoImageUtils.findPanoMaskPath(maskFolder, pano['id'])
+        : undefined;
+    const wtm = recordAt(pano, 'meta', 'prop')?.['wtm'];
+    const bytes = await PanoImageUtils.requestImageProcessing({
+      panoImageUrl: pathToFileURL(imagePath).href,
+      maskState: pano['mask_state'] as string | null | undefined,
+      maskUrl: maskPath ? pathToFileURL(maskPath).href : null,
+      worldTransformMatrix: Array.isArray(wtm) ? (wtm as number[]) : [],
+      // Passed as it is: the window aligns only with a finite number.
+      facilityBearing: bearing as number,
+      imageFormat: format,
+    });
+
+    const imageName = `${String(pano['id'])}.${format}`;
+    await writeImage(path.join(alignedFolder, imageName), bytes);
+    if (!images.includes(imageName)) images.push(imageName);
+    onAligned?.({ total, loaded: i + 1, pano, facilityBearing: bearing });
+  }
+
+  const geoJson: GeoJsonDocument = { type: 'FeatureCollection', bbox: box.toBbox(), features };
+  await saveGeoJsonZip(geoJson, directory, filename, signal, onZipped, { images, madeFolder });
+  return { geoJson, directory };
+}

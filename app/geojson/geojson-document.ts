@@ -1,0 +1,237 @@
+/**
+ * The GeoJSON document of an export: where each panorama lies (its own georeference, its location,
+ * or its world position placed with the facility's georeference) and the point feature written for
+ * it.
+ */
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import * as EPSG from './epsg.js';
+import { HLGeolocation } from './hl-geolocation.js';
+import { HLGeolocationCalculator } from './hl-geolocation-calculator.js';
+import type { GeolocationSaveJSON } from './hl-geolocation.js';
+
+/** A platform record as it arrives: only the fields read here matter. */
+export type PlatformRecord = Readonly<Record<string, unknown>>;
+
+export const ALIGNED_FOLDER = 'pano_aligned';
+/** How far the bounding box reaches beyond the outermost panoramas, in degrees. */
+export const BBOX_MARGIN = 1e-4;
+
+export interface WorldPosition {
+  x: number;
+  y: number;
+  z: number;
+}
+
+export interface PanoCoordinates {
+  lon: number;
+  lat: number;
+  alt: number | null;
+}
+
+export interface GeoJsonFeature {
+  type: 'Feature';
+  id: string;
+  geometry: { type: 'Point'; coordinates: [number, number, number] };
+  properties: Record<string, unknown>;
+}
+
+export interface GeoJsonDocument {
+  type: 'FeatureCollection';
+  /** [west, south, east, north]; four nulls without features. */
+  bbox: [number | null, number | null, number | null, number | null];
+  features: GeoJsonFeature[];
+}
+
+/** A nested record field, or undefined. */
+export function recordAt(record: unknown, ...keys: string[]): PlatformRecord | undefined {
+  let current: unknown = record;
+  for (const key of keys) {
+    if (typeof current !== 'object' || current === null) return undefined;
+    current = (current as PlatformRecord)[key];
+  }
+  return typeof current === 'object' && current !== null && !Array.isArray(current) ? (current as PlatformRecord) : undefined;
+}
+
+/** A value that reads as a number, or undefined (absent, null and non-numbers). */
+function numberOf(value: unknown): number | undefined {
+  if (value === undefined || value === null || value === '') return undefined;
+  const number = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
+  return Number.isFinite(number) ? number : undefined;
+}
+
+function nonEmptyText(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+function textOr(value: unknown, fallback: string): string {
+  return value === undefined || value === null ? fallback : String(value);
+}
+
+function isMatrix(value: unknown): value is number[] {
+  return Array.isArray(value) && value.length === 16 && value.every((entry) => typeof entry === 'number' && Number.isFinite(entry));
+}
+
+/** The panorama's 4 x 4 world transform (row by row): `world_transformation`, else `meta.prop.wtm`. */
+export function findPanoMatrix(pano: PlatformRecord): number[] | undefined {
+  const own = pano['world_transformation'];
+  if (isMatrix(own)) return own;
+  const wtm = recordAt(pano, 'meta', 'prop')?.['wtm'];
+  return isMatrix(wtm) ? wtm : undefined;
+}
+
+/** The translation of the world transform (entries 4, 8 and 12), in facility metres, z up. */
+export function findPanoWorldPosition(pano: PlatformRecord): WorldPosition | null {
+  const matrix = findPanoMatrix(pano);
+  if (!matrix) return null;
+  return { x: matrix[3] as number, y: matrix[7] as number, z: matrix[11] as number };
+}
+
+/** The facility's georeference as the reference geolocation of its origin. */
+export function facilityReference(facility: PlatformRecord): HLGeolocation | undefined {
+  const georeference = recordAt(facility, 'georeference');
+  if (!georeference) return undefined;
+  const bearing = georeference['bearing'] ?? facility['bearing'];
+  const x = nonEmptyText(georeference['x']);
+  const y = nonEmptyText(georeference['y']);
+  const epsg = nonEmptyText(georeference['epsg_code']);
+  return new HLGeolocation({
+    lat: georeference['lat'],
+    lon: georeference['lon'],
+    alt: georeference['alt'],
+    bearing,
+    x: x === undefined ? undefined : Number(x),
+    y: y === undefined ? undefined : Number(y),
+    epsg: epsg === undefined ? undefined : Number(epsg),
+  });
+}
+
+/** The EPSG code of the facility's georeference: its number when the text is set, else 4326. */
+export function facilityCode(facility: PlatformRecord): number {
+  const text = nonEmptyText(recordAt(facility, 'georeference')?.['epsg_code']);
+  if (text === undefined) return EPSG.codeDefault;
+  const code = Number(text);
+  // 0 reads as the default, like everywhere a code is read.
+  return code === 0 ? EPSG.codeDefault : code;
+}
+
+/** The bearing the images are aligned with: the georeference's, else the facility's. */
+export function facilityBearing(facility: PlatformRecord): unknown {
+  return recordAt(facility, 'georeference')?.['bearing'] ?? facility['bearing'];
+}
+
+/** The panorama's world position placed with the facility's georeference (platform form), or null. */
+export function convertWorldPositionToGeolocation(facility: PlatformRecord, pano: PlatformRecord): GeolocationSaveJSON | null {
+  const position = findPanoWorldPosition(pano);
+  const reference = facilityReference(facility);
+  if (!position || !reference) return null;
+  const calculator = new HLGeolocationCalculator((init) => new HLGeolocation(init));
+  const geolocation = calculator.calcGeolocationFromPosition(position.x, position.y, reference, 'trueNorth');
+  return geolocation ? geolocation.saveJSON() : null;
+}
+
+/** Where the panorama lies: its georeference, its location, or its placed world position. */
+export function findPanoCoordinates(facility: PlatformRecord, pano: PlatformRecord): PanoCoordinates | null {
+  const georeference = recordAt(pano, 'georeference');
+  const gLon = numberOf(georeference?.['lon']);
+  const gLat = numberOf(georeference?.['lat']);
+  if (gLon !== undefined && gLat !== undefined) return { lon: gLon, lat: gLat, alt: numberOf(georeference?.['alt']) ?? null };
+  const location = recordAt(pano, 'location');
+  const lLon = numberOf(location?.['lon']);
+  const lLat = numberOf(location?.['lat']);
+  if (lLon !== undefined && lLat !== undefined) return { lon: lLon, lat: lLat, alt: null };
+  const placed = convertWorldPositionToGeolocation(facility, pano);
+  if (!placed || !Number.isFinite(placed.lon) || !Number.isFinite(placed.lat)) return null;
+  return { lon: placed.lon, lat: placed.lat, alt: placed.alt ?? null };
+}
+
+/** The text after the last comma of the address (all of it without one), trimmed; null when empty. */
+export function countryOf(address: unknown): string | null {
+  if (typeof address !== 'string') return null;
+  const country = address.slice(address.lastIndexOf(',') + 1).trim();
+  return country === '' ? null : country;
+}
+
+function commentOf(record: PlatformRecord | undefined): string {
+  const name = nonEmptyText(record?.['name']);
+  const note = nonEmptyText(record?.['note']);
+  if (name !== undefined && note !== undefined) return `${name}\n---\n${note}`;
+  return name ?? note ?? '';
+}
+
+export interface FeatureContext {
+  facility: PlatformRecord;
+  directory: string;
+  filename: string;
+  imageFormat: string;
+  /** The facility georeference's altitude (0 without one). */
+  facilityAltitude: number;
+  /** When the capture time is missing. */
+  now: () => Date;
+}
+
+/** The point feature of a located panorama. */
+export function buildFeature(pano: PlatformRecord, coordinates: PanoCoordinates, context: FeatureContext): GeoJsonFeature {
+  const { facility } = context;
+  const capture = recordAt(pano, 'capture');
+  const camera = recordAt(capture, 'camera');
+  const record = recordAt(pano, 'record');
+  const level = recordAt(pano, 'level');
+  const position = findPanoWorldPosition(pano);
+  const elevation = numberOf(level?.['elevation']) ?? 0;
+  const height = position ? position.z + elevation : 0;
+  const altitude = context.facilityAltitude + height;
+  const id = String(pano['id']);
+  const capturedAt =
+    nonEmptyText(record?.['captured_at']) ?? nonEmptyText(pano['exif_create_date']) ?? context.now().toISOString();
+  const time = Date.parse(capturedAt);
+  const imagePath = path.join(context.directory, context.filename, ALIGNED_FOLDER, `${id}.${context.imageFormat}`);
+  const properties: Record<string, unknown> = {
+    pano_id: Number(pano['id']),
+    name: `${textOr(facility['name'], '')} - ${textOr(capture?.['name'], '')} - ${textOr(pano['name'], '')}`,
+    description: `Panorama captured at ${textOr(facility['name'], '')}`,
+    comment: commentOf(record),
+    level_name: level?.['name'] ?? null,
+    position: position ? [position.x, position.y, position.z + elevation] : null,
+    project_name: facility['name'],
+    project_key: facility['key'],
+    address: facility['address'],
+    country: countryOf(facility['address']),
+    image_url: pathToFileURL(imagePath).href,
+    timestamp: capturedAt,
+    captured_at: capturedAt,
+  };
+  if (pano['published_at'] !== undefined && pano['published_at'] !== null) properties['published_at'] = pano['published_at'];
+  properties['time'] = Number.isNaN(time) ? null : time;
+  properties['bearing'] = 0;
+  properties['heading'] = 0;
+  properties['camera_vendor'] = camera?.['make'] ?? null;
+  properties['camera_model'] = camera?.['model'] ?? null;
+  return {
+    type: 'Feature',
+    id,
+    geometry: { type: 'Point', coordinates: [coordinates.lon, coordinates.lat, altitude] },
+    properties,
+  };
+}
+
+/** Grows over the panoramas' positions. */
+export class BoundingBox {
+  private west_ = Infinity;
+  private south_ = Infinity;
+  private east_ = -Infinity;
+  private north_ = -Infinity;
+
+  add(lon: number, lat: number): void {
+    this.west_ = Math.min(this.west_, lon);
+    this.south_ = Math.min(this.south_, lat);
+    this.east_ = Math.max(this.east_, lon);
+    this.north_ = Math.max(this.north_, lat);
+  }
+
+  /** [west, south, east, north] widened by the margin; four nulls when nothing was added. */
+  toBbox(): GeoJsonDocument['bbox'] {
+    if (this.west_ > this.east_) return [null, null, null, null];
+    return [this.west_ - BBOX_MARGIN, this.south_ - BBOX_MARGIN, this.east_ + BBOX_MARGIN, this.north_ + BBOX_MARGIN];
+  }
+}

@@ -1,0 +1,70 @@
+import { existsSync } from 'node:fs';
+import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { EPSG_SUBFOLDER, defaultSource, generateEpsgDefinitions } from './generate-epsg.mjs';
+
+let out: string;
+let folder: string;
+
+beforeEach(async () => {
+  out = await mkdtemp(path.join(os.tmpdir(), 'generate-epsg-'));
+  folder = path.join(out, EPSG_SUBFOLDER);
+});
+
+afterEach(async () => {
+  await rm(out, { recursive: true, force: true });
+});
+
+async function table(entries: Record<string, unknown>): Promise<string> {
+  const file = path.join(out, 'source.json');
+  await writeFile(file, JSON.stringify(entries));
+  return file;
+}
+
+describe('generate-epsg', () => {
+  it('writes wkt and name for each code with a WKT text, leaving out the built-in codes', async () => {
+    const source = await table({
+      2056: { code: '2056', name: 'CH1903+ / LV95', wkt: 'PROJCS["a"]', proj4: '+proj=somerc' },
+      4326: { name: 'WGS 84', wkt: 'GEOGCS["b"]' },
+      3857: { name: 'Pseudo-Mercator', wkt: 'PROJCS["c"]' },
+      32652: { name: 'UTM 52N', wkt: 'PROJCS["d"]' },
+      32760: { name: 'UTM 60S', wkt: 'PROJCS["e"]' },
+      32661: { name: 'UPS North', wkt: 'PROJCS["f"]' },
+      5703: { name: 'NAVD88 height', wkt: '' },
+      abc: { name: 'x', wkt: 'y' },
+    });
+    const result = await generateEpsgDefinitions(out, { source });
+    expect(result).toEqual({ folder, total: 2, written: 2, unchanged: 0, removed: 0 });
+    expect((await readdir(folder)).sort()).toEqual(['2056.json', '32661.json']);
+    expect(JSON.parse(await readFile(path.join(folder, '2056.json'), 'utf8'))).toEqual({ wkt: 'PROJCS["a"]', name: 'CH1903+ / LV95' });
+  });
+
+  it('is idempotent: rewrites only what changed and removes codes no longer in the set', async () => {
+    const source = await table({ 2056: { name: 'a', wkt: 'A' }, 2057: { name: 'b', wkt: 'B' } });
+    await generateEpsgDefinitions(out, { source });
+    await writeFile(path.join(folder, '2057.json'), 'tampered');
+    await writeFile(path.join(folder, '9999.json'), '{}');
+    await writeFile(path.join(folder, 'README'), 'not a definition');
+    const result = await generateEpsgDefinitions(out, { source });
+    expect(result).toMatchObject({ total: 2, written: 1, unchanged: 1, removed: 1 });
+    expect((await readdir(folder)).sort()).toEqual(['2056.json', '2057.json', 'README']);
+    expect(await readFile(path.join(folder, '2057.json'), 'utf8')).toBe(JSON.stringify({ wkt: 'B', name: 'b' }));
+    expect(await generateEpsgDefinitions(out, { source })).toMatchObject({ written: 0, unchanged: 2, removed: 0 });
+  });
+
+  it('generates the installed package completely, or only the codes asked for', async () => {
+    const all = JSON.parse(await readFile(defaultSource(), 'utf8')) as Record<string, { wkt?: string; name: string }>;
+    const result = await generateEpsgDefinitions(out);
+    expect(result.total).toBeGreaterThan(1000);
+    expect(result.total).toBe((await readdir(folder)).length);
+    expect(JSON.parse(await readFile(path.join(folder, '2056.json'), 'utf8'))).toEqual({ wkt: all['2056']!.wkt, name: all['2056']!.name });
+    for (const code of [4326, 3857, 32601, 32652, 32760]) expect(existsSync(path.join(folder, `${code}.json`))).toBe(false);
+    expect((await readdir(folder)).filter((name) => name.endsWith('.transfer'))).toEqual([]);
+
+    const subset = path.join(out, 'subset');
+    await mkdir(subset);
+    expect(await generateEpsgDefinitions(subset, { codes: [2056, 4326] })).toMatchObject({ total: 1, written: 1 });
+  });
+});

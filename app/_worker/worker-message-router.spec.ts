@@ -184,11 +184,12 @@ describe('the worker routes', () => {
       const names = workerEventNames(type, handle);
       const handler = findHandler(names.sendEventType, routes);
       expect(handler, type).toBeDefined();
-      const [reply] = await posted(
+      const messages = await posted(
         { event: names.sendEventType, params: handle ? { handle } : {}, requestId: 'q', responseEventType: names.responseEventType },
         routes,
       );
-      expect((reply as { event: string }).event, type).toBe(names.responseEventType);
+      // Progress may come first; the reply is the last message of the request.
+      expect((messages.at(-1) as { event: string }).event, type).toBe(names.responseEventType);
     }
   });
 

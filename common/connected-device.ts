@@ -26,8 +26,8 @@ export interface ConnectedDeviceFile {
   handle: number;
   name: string;
   path?: string;
-  /** Bytes. */
-  fileSize: number;
+  /** Bytes; absent where the transport does not tell (a Ricoh camera over MTP). */
+  fileSize?: number;
   cameraModel?: string;
   cameraSerialNumber?: string;
 }

@@ -386,6 +386,16 @@ describe('copyFile', () => {
     expect(reports.at(-1)![1]).toBeLessThan(MiB);
   });
 
+  it('fails, and keeps the destination, when the source ends before its size', async () => {
+    const source = write('src.bin', Buffer.alloc(MiB, 3));
+    const destination = write('dest.bin', 'old');
+    // The file shrinks while it is copied: the stream ends cleanly, but short.
+    vi.spyOn(fs, 'createReadStream').mockImplementation((() => Readable.from([Buffer.alloc(1000, 3)])) as unknown as typeof fs.createReadStream);
+    await expect(FileUtils.copyFile(source, destination)).rejects.toMatchObject({ code: 'EIO' });
+    expect(fs.readFileSync(destination, 'utf8')).toBe('old');
+    expect(leftovers(dir)).toEqual([]);
+  });
+
   it('fails without leftovers for a missing source or a folder as source', async () => {
     const destination = path.join(dir, 'out.bin');
     await expect(FileUtils.copyFile(path.join(dir, 'missing'), destination)).rejects.toThrow(/ENOENT/);

@@ -386,6 +386,10 @@ export async function copyFile(
     });
     writer = fs.createWriteStream(temporary, { flush: true });
     await pipeline(fs.createReadStream(source), counter, writer);
+    // A source that ended early (a removed card, a truncated file) must not replace the copy.
+    if (loaded !== total) {
+      throw Object.assign(new Error(`EIO: the source ended after ${loaded} of ${total} bytes: ${source}`), { code: 'EIO' });
+    }
     thinned.close();
     onProgress?.(total, loaded);
     // rename replaces an existing file in one step, so the old content stays until the new is complete

@@ -8,7 +8,7 @@ import {
   type WorkerHandleRequestType,
   type WorkerMessage,
 } from '../../common/index.js';
-import { UNAVAILABLE_OPERATIONS, createInitializeWPD, createWorkerRoutes } from './_operation/index.js';
+import { UNAVAILABLE_OPERATIONS, createWorkerRoutes } from './_operation/index.js';
 import type { ApiEvent, WorkerHandler } from './worker-api.js';
 import { DownloadResource } from './worker-api.js';
 import { HANDLE_PREFIXES, createRoutes, dispatch, findHandler, withHandlers } from './worker-message-router.js';
@@ -251,18 +251,6 @@ describe('the worker routes', () => {
     await Promise.all([compress, info]);
     // The failed compression does not stop the next operation.
     expect(order).toEqual(['compress started', 'cancel', 'compress ended', 'file info']);
-  });
-
-  it.each([
-    ['linux', { initialized: true }],
-    ['darwin', { initialized: true }],
-    [
-      'win32',
-      { initialized: false, error: { name: 'Error', message: 'WORKER_WPD_INITIALIZE is not available in this build' } },
-    ],
-  ] as const)('answer WORKER_WPD_INITIALIZE on %s', async (platform, json) => {
-    const reply = await createInitializeWPD(platform)({ event: 'WORKER_WPD_INITIALIZE', params: { appPath: '/a' }, requestId: 'q' }, () => undefined);
-    expect(reply).toEqual({ type: 'WORKER_WPD_INITIALIZE_RESPONSE', json });
   });
 });
 

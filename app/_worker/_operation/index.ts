@@ -16,6 +16,7 @@ import {
 } from '../../../common/index.js';
 import type { WorkerHandler } from '../worker-api.js';
 import { createRoutes, type WorkerRoutes } from '../worker-message-router.js';
+import { DEVICE_OPERATION_HANDLERS } from './worker-operation-device.js';
 import { DOWNLOAD_OPERATION_HANDLERS } from './worker-operation-download.js';
 import { FILE_OPERATION_HANDLERS } from './worker-operation-file.js';
 import { GEOJSON_OPERATION_HANDLERS } from './worker-operation-geojson.js';
@@ -59,6 +60,7 @@ export function workerHandlers(operations: Handlers = {}): Map<WorkerRequestType
     DOWNLOAD_OPERATION_HANDLERS,
     PANO_OPERATION_HANDLERS,
     GEOJSON_OPERATION_HANDLERS,
+    DEVICE_OPERATION_HANDLERS,
     operations,
   ];
   for (const table of tables) {

@@ -20,10 +20,7 @@ const NONE: EmptyFields = () => ({});
  * `connected` false; every other field is left out (absent).
  */
 export const UNAVAILABLE_OPERATIONS: ReadonlyMap<WorkerRequestType, EmptyFields> = new Map<WorkerRequestType, EmptyFields>([
-  // Cameras and Wi-Fi
-  [T.WORKER_GET_CONNECTED_DEVICE_LIST, () => ({ devices: [] })],
-  [T.WORKER_GET_CONNECTED_DEVICE_FILE_LIST, () => ({ deviceFileList: [] })],
-  [T.WORKER_COPY_CONNECTED_DEVICE_FILE, NONE],
+  // Wi-Fi
   [T.WORKER_GET_NETWORK_WIFI_LIST, () => ({ wifi: [] })],
   [T.WORKER_GET_OSC_WIFI_LIST, () => ({ wifi: [] })],
   [T.WORKER_GET_CURRENT_WIFI_CONNECTION, () => ({ wifi: [] })],

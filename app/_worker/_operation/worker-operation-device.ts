@@ -1,0 +1,82 @@
+/**
+ * The worker's camera operations: list the connected cameras, list the files of some of them, copy
+ * one file from a camera into a folder (with progress). Each handler answers on its request's
+ * `_RESPONSE` name and never throws: a failure answers the reply's result fields empty together
+ * with `error`. Loading Windows Portable Devices support (WORKER_WPD_INITIALIZE) is answered by
+ * `worker-operation-wpd.ts`.
+ */
+import { WorkerEvent, isPlainRecord, toWireError } from '../../../common/index.js';
+import type { CopyProgress, WorkerMessage, WorkerRequestType } from '../../../common/index.js';
+import { DeviceUtils } from '../../drive/index.js';
+import type { ApiEvent, ProgressPoster, WorkerHandler } from '../worker-api.js';
+import { progressEventOf, responseEventOf } from './worker-operation-names.js';
+
+const T = WorkerEvent.Type;
+
+type Params = Readonly<Record<string, unknown>>;
+
+function paramsOf(message: WorkerMessage | undefined): Params {
+  const params: unknown = message?.params;
+  return isPlainRecord(params) ? params : {};
+}
+
+/** Runs the work and answers its reply, or the empty fields with `error` when it fails. */
+async function answer(
+  type: WorkerRequestType,
+  message: WorkerMessage,
+  emptyFields: Record<string, unknown>,
+  run: () => Promise<Record<string, unknown>>,
+): Promise<ApiEvent> {
+  const replyType = responseEventOf(type, message);
+  try {
+    return { type: replyType, json: await run() };
+  } catch (error) {
+    return { type: replyType, json: { ...emptyFields, error: toWireError(error) } };
+  }
+}
+
+/** WORKER_GET_CONNECTED_DEVICE_LIST: `devices`; an empty list beside `error` on failure. */
+export function getConnectedDeviceList(message: WorkerMessage): Promise<ApiEvent> {
+  return answer(T.WORKER_GET_CONNECTED_DEVICE_LIST, message, { devices: [] }, async () => ({
+    devices: await DeviceUtils.getConnectedDeviceList(),
+  }));
+}
+
+/** WORKER_GET_CONNECTED_DEVICE_FILE_LIST: `deviceFileList` of `deviceIds`; an empty list beside `error` on failure. */
+export function getConnectedDeviceFileList(message: WorkerMessage): Promise<ApiEvent> {
+  const params = paramsOf(message);
+  return answer(T.WORKER_GET_CONNECTED_DEVICE_FILE_LIST, message, { deviceFileList: [] }, async () => ({
+    deviceFileList: await DeviceUtils.getConnectedDeviceFileList(params['deviceIds']),
+  }));
+}
+
+/**
+ * WORKER_COPY_CONNECTED_DEVICE_FILE: copies `file` of the camera `deviceId` into `destDirPath`,
+ * reporting {total, loaded} on the request's `_PROGRESS` name, and answers `destPath`; `error`
+ * alone on failure. No progress is sent once the reply is made.
+ */
+export async function copyConnectedDeviceFile(message: WorkerMessage, postProgress: ProgressPoster): Promise<ApiEvent> {
+  const type = T.WORKER_COPY_CONNECTED_DEVICE_FILE;
+  const params = paramsOf(message);
+  const progressType = progressEventOf(type, message);
+  let answered = false;
+  const onProgress = (total: number, loaded: number): void => {
+    if (answered) return;
+    const record: CopyProgress = { total, loaded };
+    postProgress({ type: progressType, json: { ...record } });
+  };
+  try {
+    return await answer(type, message, {}, async () => ({
+      destPath: await DeviceUtils.copyConnectedDeviceFile(params['deviceId'], params['file'], params['destDirPath'], onProgress),
+    }));
+  } finally {
+    answered = true;
+  }
+}
+
+/** The camera requests by wire name, for the worker's dispatcher. */
+export const DEVICE_OPERATION_HANDLERS: Partial<Record<WorkerRequestType, WorkerHandler>> = Object.freeze({
+  [T.WORKER_GET_CONNECTED_DEVICE_LIST]: getConnectedDeviceList,
+  [T.WORKER_GET_CONNECTED_DEVICE_FILE_LIST]: getConnectedDeviceFileList,
+  [T.WORKER_COPY_CONNECTED_DEVICE_FILE]: copyConnectedDeviceFile,
+});

@@ -1,0 +1,99 @@
+/**
+ * Writing a camera's file into a folder: where it goes (a name from a camera never leaves the
+ * folder), and the byte copy itself, through `<name>.transfer`, with progress.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import * as FileUtils from '../utils/file-utils.js';
+import type { DeviceCopyProgressCallback } from './device-camera.js';
+
+export const INVALID_FILE_NAME = 'Invalid file name';
+
+/** Intermediate copy reports pass at most once per this many milliseconds. */
+const PROGRESS_INTERVAL_MS = 100;
+
+/**
+ * The absolute path of `name` in `folder`. The name must be a plain file name: a non-empty text
+ * without path separators or NUL, not "." or "..", and it must resolve to an entry directly inside
+ * the folder; anything else fails with "Invalid file name".
+ */
+export function resolveCopyTarget(folder: string, name: unknown): string {
+  if (typeof name !== 'string' || name === '' || name === '.' || name === '..' || /[/\\\0]/.test(name)) {
+    throw new Error(INVALID_FILE_NAME);
+  }
+  const resolvedFolder = path.resolve(folder);
+  const target = path.resolve(resolvedFolder, name);
+  if (path.dirname(target) !== resolvedFolder || path.basename(target) !== name) throw new Error(INVALID_FILE_NAME);
+  return target;
+}
+
+function removeQuietly(filePath: string): void {
+  try {
+    fs.rmSync(filePath, { force: true });
+  } catch {
+    // The copy's own failure is what the caller needs.
+  }
+}
+
+/** The source gave fewer (or more) bytes than it had when the copy started: the camera went away or changed it. */
+function incompleteCopyError(source: string, loaded: number, total: number): Error {
+  const error: Error & { code?: string } = new Error(
+    `EIO: the file ended after ${loaded} of ${total} bytes, copy '${source}'`,
+  );
+  error.code = 'EIO';
+  return error;
+}
+
+/**
+ * Copies `source` to `target` through `<target>.transfer` (a leftover one is removed first).
+ * Reports (total, 0) at the start, at most every 100 ms while copying and (total, total) at the
+ * end. The target is replaced only once every byte of the source is written, so a failed copy
+ * (a read error, a source that ends early, no space) leaves no partial file under the target's
+ * name and an earlier copy there untouched.
+ */
+export async function copyDeviceFile(
+  source: string,
+  target: string,
+  onProgress?: DeviceCopyProgressCallback,
+): Promise<void> {
+  const temporary = `${target}${FileUtils.POSTFIX_COPY}`;
+  let writer: fs.WriteStream | undefined;
+  try {
+    FileUtils.deletePath(temporary);
+    const total = fs.statSync(source).size;
+    let loaded = 0;
+    let lastReport = performance.now();
+    onProgress?.(total, loaded);
+    const counter = new Transform({
+      transform(chunk: Buffer, _encoding, callback) {
+        loaded += chunk.length;
+        const now = performance.now();
+        if (loaded < total && now - lastReport >= PROGRESS_INTERVAL_MS) {
+          lastReport = now;
+          try {
+            onProgress?.(total, loaded);
+          } catch (error) {
+            callback(error as Error);
+            return;
+          }
+        }
+        callback(null, chunk);
+      },
+    });
+    writer = fs.createWriteStream(temporary, { flush: true });
+    await pipeline(fs.createReadStream(source), counter, writer);
+    if (loaded !== total) throw incompleteCopyError(source, loaded, total);
+    onProgress?.(total, loaded);
+    // rename replaces an existing file in one step: the old copy stays until the new one is complete
+    fs.renameSync(temporary, target);
+  } catch (error) {
+    // The write stream opens its file asynchronously: wait for it to close, or the temporary file
+    // could appear after it was removed.
+    const open = writer;
+    if (open && !open.closed) await new Promise<void>((resolve) => open.once('close', () => resolve()));
+    removeQuietly(temporary);
+    throw error;
+  }
+}

@@ -1,0 +1,60 @@
+/**
+ * Files of a camera that shows its memory as a removable drive: listed from the drive's mount
+ * point, copied from there.
+ */
+import path from 'node:path';
+import { imageTypes, videoTypes } from '../utils/file-type-utils.js';
+import * as FileUtils from '../utils/file-utils.js';
+import { isUsableDestination, type CameraFile, type CameraFileRef, type DeviceCopyProgressCallback } from './device-camera.js';
+import { copyDeviceFile, resolveCopyTarget } from './device-file-copy.js';
+
+/** Extensions of camera files, lower case without the dot: "jpg", "jpeg", "insp", "avi", "mp4", "insv". */
+export const CAMERA_FILE_EXTENSIONS: readonly string[] = Object.freeze([...imageTypes, ...videoTypes]);
+
+export const INVALID_FILE_PATH = 'Invalid file path';
+
+function noMountPointError(): Error {
+  const error: Error & { code?: string } = new Error('ENOENT: the drive has no mount point');
+  error.code = 'ENOENT';
+  return error;
+}
+
+/**
+ * Every camera file below `mountPoint` (sub-folders that cannot be read are passed over), in
+ * listing order: `id` and `path` the absolute path, `handle` the index, `name` the base name,
+ * `fileSize` the size in bytes, and `cameraModel` when given. A drive without a mount point, or
+ * one that cannot be read, fails with the file system's error.
+ */
+export async function listDriveCameraFiles(mountPoint: string | undefined, cameraModel?: string): Promise<CameraFile[]> {
+  if (typeof mountPoint !== 'string' || mountPoint === '') throw noMountPointError();
+  const paths = await FileUtils.readDirectory(
+    mountPoint,
+    { file: true, directory: false, extensions: CAMERA_FILE_EXTENSIONS },
+    { recursive: true },
+  );
+  return paths.map((filePath, handle) => ({
+    id: filePath,
+    handle,
+    name: path.basename(filePath),
+    path: filePath,
+    fileSize: FileUtils.getStats(filePath).size,
+    ...(cameraModel !== undefined && { cameraModel }),
+  }));
+}
+
+/**
+ * Copies the file at `file.path` into `destDirPath` under `file.name` and yields true; false when
+ * the file is missing or the destination is not a non-empty string. A name that would leave the
+ * folder fails with "Invalid file name"; copy failures pass on with the file system's error.
+ */
+export async function copyDriveCameraFile(
+  file: CameraFileRef | null | undefined,
+  destDirPath: unknown,
+  onProgress?: DeviceCopyProgressCallback,
+): Promise<boolean> {
+  if (!file || !isUsableDestination(destDirPath)) return false;
+  const target = resolveCopyTarget(destDirPath, file.name);
+  if (typeof file.path !== 'string' || file.path === '') throw new Error(INVALID_FILE_PATH);
+  await copyDeviceFile(file.path, target, onProgress);
+  return true;
+}

@@ -1,0 +1,61 @@
+/**
+ * The removable-drive enumeration, as the device controller reads it: `refresh` replaces the kept
+ * list with the drives connected now, `getDriveList` answers the kept list.
+ *
+ * Drives come from the `drivelist` package, loaded at the first refresh (so the worker starts even
+ * where its native part cannot load; the refresh then fails with the loader's error). Another
+ * source, such as a fixed list over temporary folders, can be set in its place.
+ */
+
+export interface DriveMountpoint {
+  path: string;
+  label?: string | null;
+}
+
+/** A drive as the enumeration gives it (the fields the cameras use). */
+export interface DriveRecord {
+  description?: string;
+  mountpoints?: DriveMountpoint[];
+  isUSB?: boolean | null;
+  isRemovable?: boolean;
+  isSystem?: boolean;
+  device?: string;
+}
+
+export interface DriveSource {
+  list(): Promise<DriveRecord[]>;
+}
+
+let source: DriveSource | undefined;
+let drives: DriveRecord[] = [];
+
+async function loadDrivelist(): Promise<DriveSource> {
+  const loaded = (await import('drivelist')) as unknown as { list?: unknown; default?: { list?: unknown } };
+  const list = (loaded.list ?? loaded.default?.list) as (() => Promise<DriveRecord[]>) | undefined;
+  if (typeof list !== 'function') throw new Error('drivelist does not export list');
+  return { list: () => list() };
+}
+
+/** Replaces the kept list with the drives connected now. */
+export async function refresh(): Promise<void> {
+  source ??= await loadDrivelist();
+  const current = await source.list();
+  drives = Array.isArray(current) ? current : [];
+}
+
+/** The kept list (empty before the first refresh). */
+export function getDriveList(): DriveRecord[] {
+  return drives;
+}
+
+/** Reads drives from `next` from now on; nothing goes back to the `drivelist` package. Clears the kept list. */
+export function setDriveSource(next: DriveSource | undefined): void {
+  source = next;
+  drives = [];
+}
+
+/** The path of the drive's first mount point, absent when it has none. */
+export function firstMountPoint(drive: DriveRecord): string | undefined {
+  const first = Array.isArray(drive.mountpoints) ? drive.mountpoints[0] : undefined;
+  return typeof first?.path === 'string' ? first.path : undefined;
+}

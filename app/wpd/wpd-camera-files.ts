@@ -1,0 +1,94 @@
+/**
+ * What the three portable-device cameras share: finding their portable device in the kept list,
+ * listing their images and videos, and copying one file through the module. Every operation
+ * selects its device first, since the module's selection and content list are shared.
+ */
+import type { CameraFile, CameraFileRef, DeviceCopyProgressCallback } from '../drive/index.js';
+import * as FileTypeUtils from '../utils/file-type-utils.js';
+import * as FileUtils from '../utils/file-utils.js';
+import * as WPD from './wpd.js';
+
+export const INVALID_HANDLE_ID = 'Invalid handle id';
+/** The mark in the portable-device name of a Ricoh camera. */
+export const RICOH_DEVICE_MARK = 'RICOH THETA';
+
+const isNonEmpty = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+/**
+ * The portable device of a drive camera: the last one whose name is the camera's mount point, or
+ * whose description is contained in the drive's description. None when nothing matches.
+ */
+export function findDriveCameraDevice(
+  mountPoint: string | undefined,
+  driveDescription: string | undefined,
+  devices: readonly WPD.WPDDeviceRecord[] = WPD.getWPDDevices(),
+): number | undefined {
+  let found: number | undefined;
+  for (const device of devices) {
+    const byName = isNonEmpty(device.name) && device.name === mountPoint;
+    const byDescription = isNonEmpty(device.description) && typeof driveDescription === 'string' && driveDescription.includes(device.description);
+    if (byName || byDescription) found = device.handle;
+  }
+  return found;
+}
+
+/** The portable device of the Ricoh camera with this ordinal: the ordinal-th device named "RICOH THETA…". */
+export function findRicohDevice(ordinal: number, devices: readonly WPD.WPDDeviceRecord[] = WPD.getWPDDevices()): number | undefined {
+  const handles = devices.filter((device) => isNonEmpty(device.name) && device.name.includes(RICOH_DEVICE_MARK)).map((device) => device.handle);
+  return Number.isInteger(ordinal) && ordinal >= 0 ? handles[ordinal] : undefined;
+}
+
+export interface WPDListingOptions {
+  /** Which text of the portable device is the camera model. */
+  cameraModel: 'name' | 'description';
+  /** Whether entries carry the object id as their `path` too. */
+  withPath: boolean;
+}
+
+/** The images, then the videos, of the portable device `handleWPD`; each list numbered from 0. */
+export async function listCameraFiles(handleWPD: number | undefined, options: WPDListingOptions): Promise<CameraFile[]> {
+  if (handleWPD === undefined) throw new Error(INVALID_HANDLE_ID);
+  WPD.setWPDDevice(handleWPD);
+  const cameraModel = options.cameraModel === 'name' ? WPD.getWPDDeviceName(handleWPD) : WPD.getWPDDeviceDescription(handleWPD);
+  const images = await WPD.getImageFileList();
+  const videos = await WPD.getVideoFileList();
+  return [...images, ...videos].map((content) => ({
+    id: content.id,
+    handle: content.handle,
+    name: content.name,
+    ...(options.withPath && { path: content.id }),
+    fileSize: content.fileSize,
+    cameraModel,
+    cameraSerialNumber: content.cameraSerialNumber,
+  }));
+}
+
+/**
+ * Copies one file of the portable device `handleWPD` by its object id: images and videos through a
+ * fresh read of their list, then true; a file of any other kind is not copied (false).
+ */
+export async function copyCameraFile(
+  handleWPD: number | undefined,
+  file: CameraFileRef,
+  destDirPath: string,
+  onProgress?: DeviceCopyProgressCallback,
+): Promise<boolean> {
+  if (handleWPD === undefined) throw new Error(INVALID_HANDLE_ID);
+  WPD.setWPDDevice(handleWPD);
+  const type = FileUtils.extname(file.name);
+  const files = [{ id: file.id as string, name: file.name }];
+  if (FileTypeUtils.isImageType(type)) {
+    await WPD.cachingImageFiles(destDirPath, files, onProgress);
+    return true;
+  }
+  if (FileTypeUtils.isVideoType(type)) {
+    await WPD.cachingVideoFiles(destDirPath, files, onProgress);
+    return true;
+  }
+  return false;
+}
+
+/** Whether a copy's destination is usable: a non-empty string. */
+export function isUsableDestination(destDirPath: unknown): destDirPath is string {
+  return typeof destDirPath === 'string' && destDirPath !== '';
+}

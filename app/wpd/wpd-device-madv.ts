@@ -1,54 +1,5 @@
-/**
- * A MadV camera on Windows: its files are read through Windows Portable Devices, and the camera
- * falls back on reading its drive when that fails. Once a listing has fallen back, the camera stays
- * on its drive for the rest of its life, so its listings and copies always agree on what an entry's
- * `id` and `path` are.
- */
-import { HLDevice, USBDeviceMadV, type CameraFile, type CameraFileRef, type DeviceCopyProgressCallback, type DriveRecord } from '../drive/index.js';
-import * as WPDCameraFiles from './wpd-camera-files.js';
-import { INVALID_FILE_NAME, isPlainFileName } from './wpd-file-name.js';
+/** A MadV camera on Windows: files through Windows Portable Devices, its drive as fallback. */
+import { USBDeviceMadV } from '../drive/index.js';
+import { wpdDriveCamera } from './wpd-drive-camera.js';
 
-export class WPDDeviceMadV extends USBDeviceMadV {
-  /** Index of the matching portable device in the kept list; none when nothing matched. */
-  handleWPD_: number | undefined;
-  /** True once the camera has fallen back on its drive. */
-  usbMode_ = false;
-
-  constructor(drive: DriveRecord) {
-    super(drive);
-    this.type = HLDevice.DeviceType.WPD;
-    this.initialize();
-  }
-
-  /** Finds the camera's portable device in the list of the last refresh. */
-  initialize(): void {
-    this.handleWPD_ = WPDCameraFiles.findDriveCameraDevice(this.mountPoint, this.drive.description);
-  }
-
-  override async getFileList(): Promise<CameraFile[]> {
-    if (!this.usbMode_) {
-      try {
-        return await WPDCameraFiles.listCameraFiles(this.handleWPD_, { cameraModel: 'description', withPath: true });
-      } catch {
-        this.usbMode_ = true;
-      }
-    }
-    return super.getFileList();
-  }
-
-  override async copyFile(
-    file: CameraFileRef | null | undefined,
-    destDirPath: unknown,
-    onProgress?: DeviceCopyProgressCallback,
-  ): Promise<boolean> {
-    if (this.usbMode_) return super.copyFile(file, destDirPath, onProgress);
-    if (!file || !WPDCameraFiles.isUsableDestination(destDirPath)) return false;
-    // A name that would leave the destination folder is refused on either path.
-    if (!isPlainFileName(file.name)) throw new Error(INVALID_FILE_NAME);
-    try {
-      return await WPDCameraFiles.copyCameraFile(this.handleWPD_, file, destDirPath, onProgress);
-    } catch {
-      return super.copyFile(file, destDirPath, onProgress);
-    }
-  }
-}
+export class WPDDeviceMadV extends wpdDriveCamera(USBDeviceMadV) {}

@@ -9,10 +9,9 @@
  */
 import { EventEmitter } from 'node:events';
 import { createReadStream } from 'node:fs';
-import http from 'node:http';
-import https from 'node:https';
 import { Readable } from 'node:stream';
 import * as FileUtils from './file-utils.js';
+import { abortError as abortErrorOf, sendStorageRequest } from './storage-request.js';
 import * as TimeUtils from './time-utils.js';
 
 const ResponseKind = Object.freeze({
@@ -141,67 +140,11 @@ export interface OciUploadProgress {
 
 const isText = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
 
-function abortError(): Error {
-  const error = new Error(UPLOAD_ABORTED_MESSAGE);
-  error.name = 'AbortError';
-  return error;
-}
+const abortError = (): Error => abortErrorOf(UPLOAD_ABORTED_MESSAGE);
 
-interface StorageRequest {
-  method: string;
-  url: string;
-  headers: Record<string, string>;
-  body?: Readable | Buffer;
-  signal?: AbortSignal;
-}
 
-interface StorageAnswer {
-  status: number;
-  /** The answer's body, up to `ANSWER_BODY_LIMIT` bytes (the service answers small records). */
-  body: Buffer;
-}
 
-const ANSWER_BODY_LIMIT = 1024 * 1024;
 
-/**
- * One request to the service: redirects are not followed, every status is an answer, the body is
- * streamed. Rejects on a network failure and, when the signal aborts, with the client's
- * cancellation error.
- */
-function sendStorageRequest(request: StorageRequest): Promise<StorageAnswer> {
-  return new Promise((resolve, reject) => {
-    const { body } = request;
-    const target = new URL(request.url);
-    const client = target.protocol === 'https:' ? https : target.protocol === 'http:' ? http : undefined;
-    if (!client) throw new Error(`Unsupported protocol of ${target.origin}`);
-    let answered = false;
-    const req = client.request(target, { method: request.method, headers: request.headers, signal: request.signal }, (res) => {
-      answered = true;
-      const pieces: Buffer[] = [];
-      let size = 0;
-      res.on('data', (piece: Buffer) => {
-        if (size + piece.length <= ANSWER_BODY_LIMIT) pieces.push(piece);
-        size += piece.length;
-      });
-      res.on('error', reject);
-      res.on('close', () => {
-        if (!res.complete) reject(new Error('The answer was cut off.'));
-      });
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(pieces) }));
-    });
-    // Once the service has answered, a body it did not read to the end is no failure.
-    req.on('error', (error) => {
-      if (!answered) reject(error);
-    });
-    if (body instanceof Readable) {
-      req.on('close', () => body.destroy());
-      body.on('error', (error) => req.destroy(error));
-      body.pipe(req);
-    } else {
-      req.end(body);
-    }
-  });
-}
 
 function failureOf(status: number): Error {
   const kind = classifyResponse(status);

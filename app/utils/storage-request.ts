@@ -1,0 +1,79 @@
+/**
+ * One HTTP request of the resumable and multipart storage protocols: redirects are not followed,
+ * every status is an answer, the request body is streamed, and the answer's (small) body is kept.
+ */
+import http from 'node:http';
+import https from 'node:https';
+import { Readable } from 'node:stream';
+
+export interface StorageRequest {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  body?: Readable | Buffer;
+  signal?: AbortSignal;
+}
+
+export interface StorageAnswer {
+  status: number;
+  header(name: string): string | undefined;
+  /** The answer's body, up to `ANSWER_BODY_LIMIT` bytes (the services answer small records). */
+  body: Buffer;
+}
+
+export const ANSWER_BODY_LIMIT = 1024 * 1024;
+
+/**
+ * Sends the request. Rejects on a network failure, on an answer cut off, and, when the signal
+ * aborts, with the client's cancellation error.
+ */
+export function sendStorageRequest(request: StorageRequest): Promise<StorageAnswer> {
+  return new Promise((resolve, reject) => {
+    const { body } = request;
+    const target = new URL(request.url);
+    const client = target.protocol === 'https:' ? https : target.protocol === 'http:' ? http : undefined;
+    if (!client) throw new Error(`Unsupported protocol of ${target.origin}`);
+    let answered = false;
+    const req = client.request(target, { method: request.method, headers: request.headers, signal: request.signal }, (res) => {
+      answered = true;
+      const pieces: Buffer[] = [];
+      let size = 0;
+      res.on('data', (piece: Buffer) => {
+        if (size + piece.length <= ANSWER_BODY_LIMIT) pieces.push(piece);
+        size += piece.length;
+      });
+      res.on('error', reject);
+      res.on('close', () => {
+        if (!res.complete) reject(new Error('The answer was cut off.'));
+      });
+      res.on('end', () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          header: (name) => {
+            const value = res.headers[name.toLowerCase()];
+            return Array.isArray(value) ? value[0] : value;
+          },
+          body: Buffer.concat(pieces),
+        }),
+      );
+    });
+    // Once the service has answered, a body it did not read to the end is no failure.
+    req.on('error', (error) => {
+      if (!answered) reject(error);
+    });
+    if (body instanceof Readable) {
+      req.on('close', () => body.destroy());
+      body.on('error', (error) => req.destroy(error));
+      body.pipe(req);
+    } else {
+      req.end(body);
+    }
+  });
+}
+
+/** The error a send rejects with once it was aborted. */
+export function abortError(message: string): Error {
+  const error = new Error(message);
+  error.name = 'AbortError';
+  return error;
+}

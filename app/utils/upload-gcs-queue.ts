@@ -41,23 +41,11 @@ export class UploadGcsQueue extends UploadQueue {
    * is gone): checked again 500 ms later, three times in all, then false.
    */
   override cancel(): Promise<boolean> {
-    return this.retryCancel(async () => {
-      const gcsUpload = this.gcsUpload_;
-      if (!gcsUpload) return undefined;
-      if (!this.isUploading()) return false;
-      await gcsUpload.abort();
-      return true;
-    });
+    return this.cancelSend(() => this.gcsUpload_);
   }
 
   override destory(): void {
-    if (this.isDestorying() || this.isDestoryed()) return;
-    this.setDestroying();
-    try {
-      this.gcsUpload_?.removeAllListeners();
-    } catch {
-      // Destroying never fails.
-    }
+    if (!this.beginDestroySend(this.gcsUpload_)) return;
     this.gcsUpload_ = undefined;
     super.destory();
   }

@@ -62,24 +62,14 @@ export class UploadOciQueue extends UploadQueue {
    * times in all, then false.
    */
   override cancel(): Promise<boolean> {
-    return this.retryCancel(async () => {
-      const ociUpload = this.ociUpload_;
-      if (!ociUpload) return undefined;
-      if (!this.isUploading()) return false;
-      await ociUpload.abort();
-      await OciUpload.abortSession(this.sessionUrl).catch(() => undefined);
-      return true;
-    });
+    return this.cancelSend(
+      () => this.ociUpload_,
+      () => OciUpload.abortSession(this.sessionUrl).catch(() => undefined),
+    );
   }
 
   override destory(): void {
-    if (this.isDestorying() || this.isDestoryed()) return;
-    this.setDestroying();
-    try {
-      this.ociUpload_?.removeAllListeners();
-    } catch {
-      // Destroying never fails.
-    }
+    if (!this.beginDestroySend(this.ociUpload_)) return;
     this.ociUpload_ = undefined;
     super.destory();
   }

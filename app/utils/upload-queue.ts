@@ -36,6 +36,12 @@ interface PendingReport {
   timestamp: number;
 }
 
+/** One send a protocol job drives: abortable, with progress listeners to drop when it ends. */
+export interface UploadSend {
+  abort(): Promise<void>;
+  removeAllListeners(): unknown;
+}
+
 export abstract class UploadQueue {
   /** Milliseconds during which unforced reports are dropped after a delivered one. */
   static readonly THROTTLE_TIME = 500;
@@ -159,6 +165,38 @@ export abstract class UploadQueue {
       logQuietly(TAG, 'cancel failed', this.handle, error);
       return false;
     }
+  }
+
+  /**
+   * The cancel of a job that drives one send: while uploading, the send is aborted (then
+   * `afterAbort` runs) and the answer is true; a waiting job answers false; a job without its send
+   * is asked again as `retryCancel` says.
+   */
+  protected cancelSend(send: () => UploadSend | undefined, afterAbort?: () => Promise<void>): Promise<boolean> {
+    return this.retryCancel(async () => {
+      const current = send();
+      if (!current) return undefined;
+      if (!this.isUploading()) return false;
+      await current.abort();
+      await afterAbort?.();
+      return true;
+    });
+  }
+
+  /**
+   * Starts destroying a job that drives one send: false when it is destroying or destroyed already;
+   * otherwise the job is marked destroying and the send's listeners are dropped. The job then
+   * forgets its send and calls the base `destory`.
+   */
+  protected beginDestroySend(send: UploadSend | undefined): boolean {
+    if (this.isDestorying() || this.isDestoryed()) return false;
+    this.setDestroying();
+    try {
+      send?.removeAllListeners();
+    } catch {
+      // Destroying never fails.
+    }
+    return true;
   }
 
   private deliver_(report: PendingReport): void {

@@ -68,23 +68,11 @@ export class UploadS3Queue extends UploadQueue {
    * job that no longer holds it is asked again 500 ms later, three times in all, then false.
    */
   override cancel(): Promise<boolean> {
-    return this.retryCancel(async () => {
-      const s3Upload = this.s3Upload_;
-      if (!s3Upload) return undefined;
-      if (!this.isUploading()) return false;
-      await s3Upload.abort();
-      return true;
-    });
+    return this.cancelSend(() => this.s3Upload_);
   }
 
   override destory(): void {
-    if (this.isDestorying() || this.isDestoryed()) return;
-    this.setDestroying();
-    try {
-      this.s3Upload_?.removeAllListeners();
-    } catch {
-      // Destroying never fails.
-    }
+    if (!this.beginDestroySend(this.s3Upload_)) return;
     this.s3Upload_ = undefined;
     super.destory();
   }

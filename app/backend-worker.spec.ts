@@ -250,14 +250,15 @@ describe('BackendWorker', () => {
   it('answers a not-yet-available operation at once with its empty fields and its error', async () => {
     await start();
     const reply = await ask({
-      sendEventType: 'WORKER_CONNECT_TO_WIFI_WITH_SSID',
-      responseEventType: 'WORKER_CONNECT_TO_WIFI_WITH_SSID_RESPONSE',
-      params: { ssid: 'camera', password: 'x' },
+      sendEventType: 'WORKER_VORSA_CONVERT_MESH_TO_GLTF',
+      responseEventType: 'WORKER_VORSA_CONVERT_MESH_TO_GLTF_RESPONSE',
+      params: { path: '/mesh.obj', outputDirname: '/out' },
       requestId: 'q1',
     });
     expect(reply).toEqual({
-      connected: false,
-      error: { name: 'Error', message: 'WORKER_CONNECT_TO_WIFI_WITH_SSID is not available in this build' },
+      converted: [],
+      convertedTextures: [],
+      error: { name: 'Error', message: 'WORKER_VORSA_CONVERT_MESH_TO_GLTF is not available in this build' },
     });
   });
 

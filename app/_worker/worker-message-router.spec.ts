@@ -203,8 +203,6 @@ describe('the worker routes', () => {
     }
     const answer = async (event: string, params: object = {}) =>
       ((await posted({ event, params, requestId: 'q' }, routes))[0] as { params: Record<string, unknown> }).params;
-    expect(await answer('WORKER_CONNECT_TO_WIFI_WITH_SSID', { ssid: 'x' })).toMatchObject({ connected: false });
-    expect(await answer('WORKER_GET_OSC_WIFI_LIST')).toMatchObject({ wifi: [] });
     expect(await answer('WORKER_VORSA_COMPRESS_POINT_CLOUD')).toMatchObject({ compressedPointClouds: [], images: [] });
   });
 

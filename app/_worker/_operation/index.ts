@@ -24,6 +24,7 @@ import { PANO_OPERATION_HANDLERS } from './worker-operation-pano.js';
 import { createSerialQueue } from './worker-operation-queue.js';
 import { unavailableHandler, unavailableHandlers } from './worker-operation-unavailable.js';
 import { UPLOAD_OPERATION_HANDLERS } from './worker-operation-upload.js';
+import { WIFI_OPERATION_HANDLERS } from './worker-operation-wifi.js';
 import { initializeWPD } from './worker-operation-wpd.js';
 
 export { unavailableHandler, unavailableMessage, UNAVAILABLE_OPERATIONS } from './worker-operation-unavailable.js';
@@ -61,6 +62,7 @@ export function workerHandlers(operations: Handlers = {}): Map<WorkerRequestType
     PANO_OPERATION_HANDLERS,
     GEOJSON_OPERATION_HANDLERS,
     DEVICE_OPERATION_HANDLERS,
+    WIFI_OPERATION_HANDLERS,
     operations,
   ];
   for (const table of tables) {

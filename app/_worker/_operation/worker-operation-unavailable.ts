@@ -20,12 +20,6 @@ const NONE: EmptyFields = () => ({});
  * `connected` false; every other field is left out (absent).
  */
 export const UNAVAILABLE_OPERATIONS: ReadonlyMap<WorkerRequestType, EmptyFields> = new Map<WorkerRequestType, EmptyFields>([
-  // Wi-Fi
-  [T.WORKER_GET_NETWORK_WIFI_LIST, () => ({ wifi: [] })],
-  [T.WORKER_GET_OSC_WIFI_LIST, () => ({ wifi: [] })],
-  [T.WORKER_GET_CURRENT_WIFI_CONNECTION, () => ({ wifi: [] })],
-  [T.WORKER_CONNECT_TO_WIFI_WITH_SSID, () => ({ connected: false })],
-  [T.WORKER_DOWNLOAD_FROM_URL_VIA_WIFI, NONE],
   // Point-cloud converter
   [T.WORKER_VORSA_INITALIZE, NONE],
   [T.WORKER_VORSA_GET_POINT_CLOUD_EXTRACTED_IMAGE_COUNT, NONE],

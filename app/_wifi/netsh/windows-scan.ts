@@ -1,0 +1,66 @@
+/** Scanning with `netsh wlan show networks mode=Bssid` and reading its English output. */
+import * as NetworkUtils from '../network-utils.js';
+import type { WifiContext, WifiNetwork } from '../wifi-network.js';
+
+export const NETSH = 'netsh';
+export const SCAN_ARGS: readonly string[] = ['wlan', 'show', 'networks', 'mode=Bssid'];
+
+/** Lines before the first network: a blank line, the interface name, the count, a blank line. */
+const HEADING_LINES = 4;
+
+/** The text after the first colon followed by white space; undefined for a line without one. */
+function valueOf(line: string | undefined): string | undefined {
+  if (line === undefined) return undefined;
+  const match = /:\s/.exec(line);
+  return match ? line.slice(match.index + 2) : undefined;
+}
+
+/** Cuts lines into blocks ended by an empty line; lines after the last empty line form no block. */
+function cutBlocks(lines: readonly string[]): string[][] {
+  const blocks: string[][] = [];
+  let current: string[] = [];
+  for (const line of lines) {
+    if (line === '') {
+      blocks.push(current);
+      current = [];
+    } else {
+      current.push(line);
+    }
+  }
+  return blocks;
+}
+
+function parseBlock(block: readonly string[]): WifiNetwork {
+  // Line positions: 0 SSID, 2 authentication, 3 cipher, 4 first BSSID, 5 its signal, 7 its channel.
+  const ssid = valueOf(block[0]) ?? '';
+  const bssid = valueOf(block[4])?.trim() ?? '';
+  const channelText = valueOf(block[7]);
+  const channel = channelText === undefined ? -1 : Number.parseInt(channelText, 10);
+  const signalText = valueOf(block[5]);
+  const quality = signalText === undefined ? 0 : Number.parseInt(signalText, 10);
+  return {
+    ssid,
+    bssid,
+    mac: bssid,
+    channel,
+    frequency: NetworkUtils.frequencyFromChannel(channel) ?? 0,
+    signal_level: signalText === undefined ? Number.MIN_VALUE : NetworkUtils.dBFromQuality(quality),
+    quality,
+    security: valueOf(block[2])?.trim() ?? '',
+    security_flags: valueOf(block[3])?.trim() ?? '',
+    mode: 'Unknown',
+  };
+}
+
+/** Reads the networks of `netsh wlan show networks mode=Bssid`; further access points of a network are not read. */
+export function parseNetworks(stdout: string): WifiNetwork[] {
+  const lines = stdout.replace(/\r/g, '').split('\n').slice(HEADING_LINES);
+  return cutBlocks(lines)
+    .filter((block) => block.length > 0)
+    .map(parseBlock);
+}
+
+export async function scan(ctx: WifiContext): Promise<WifiNetwork[]> {
+  const { stdout } = await ctx.runTool(NETSH, SCAN_ARGS, { env: ctx.env });
+  return parseNetworks(stdout);
+}

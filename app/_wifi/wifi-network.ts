@@ -1,0 +1,50 @@
+/** The records and settings shared by the Wi-Fi back-ends. */
+import type { RunTool } from './wifi-tool.js';
+
+/** One network, from a scan or a current connection. */
+export interface WifiNetwork {
+  ssid: string;
+  /** Access point address. */
+  bssid: string;
+  /** The same value as `bssid`. */
+  mac: string;
+  channel: number;
+  /** Channel centre frequency in MHz; 0 when the channel is outside the channel plan. */
+  frequency: number;
+  /** Signal in dBm. */
+  signal_level: number;
+  /** Signal quality in percent. */
+  quality: number;
+  /** Authentication as the tool reports it. */
+  security: string;
+  /** Cipher (encryption) as the tool reports it. */
+  security_flags: string;
+  /** Network type. */
+  mode: string;
+  /** Interface name (current connections only). */
+  iface?: string;
+}
+
+export interface WifiConfig {
+  debug: boolean;
+  /** The Wi-Fi interface name, when known. */
+  iface?: string;
+}
+
+/** What a back-end needs to run: the tool runner, the tools' environment, the settings. */
+export interface WifiContext {
+  runTool: RunTool;
+  env: NodeJS.ProcessEnv;
+  config: Readonly<WifiConfig>;
+  /** Folder for temporary files (the system's temporary folder). */
+  tmpDir: string;
+}
+
+/** The operations one system offers; an absent one is "not available for this OS". */
+export interface WifiBackend {
+  scan?(ctx: WifiContext): Promise<WifiNetwork[]>;
+  connect?(ctx: WifiContext, ssid: string, key: string): Promise<void>;
+  disconnect?(ctx: WifiContext, options: { iface?: string }): Promise<void>;
+  getCurrentConnections?(ctx: WifiContext): Promise<WifiNetwork[]>;
+  deleteConnection?(ctx: WifiContext, options: { ssid: string }): Promise<void>;
+}

@@ -1,0 +1,367 @@
+/**
+ * The worker's side of cameras that serve their files over their own Wi-Fi access point: tells
+ * camera networks from ordinary ones, reports the current connection, joins a network by SSID and
+ * key, and downloads one file from the camera's HTTP interface into a local file with progress.
+ *
+ * The listings and the join never fail: a failure gives an empty list or false. A download streams
+ * to `<dest>.transfer` and is renamed into place only when the camera answered 2xx and sent every
+ * byte its Content-Length announced; otherwise it fails and the temporary file is removed, so a
+ * camera's error page or a cut-off transfer is never left behind as a capture.
+ */
+import * as fs from 'node:fs';
+import * as http from 'node:http';
+import * as https from 'node:https';
+import * as path from 'node:path';
+import { Transform, type TransformCallback } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type { WifiNetwork } from '../../common/index.js';
+import * as FileUtils from '../utils/file-utils.js';
+import { NETWORKSETUP, Wifi, execFileTool, wifiEnv, type RunTool } from './index.js';
+
+const TAG = '[WIFI UTILS]';
+
+/** Join attempts before giving up, and the wait after each before the connection is read again. */
+export const CONNECT_ATTEMPTS = 3;
+export const CONNECT_WAIT_MS = 1000;
+/** At most one progress report per window. */
+export const PROGRESS_INTERVAL_MS = 100;
+/** A download with no byte (or no answer) for this long is aborted. */
+export const DOWNLOAD_IDLE_TIMEOUT_MS = 30_000;
+
+export const INVALID_URL = 'Invalid URL';
+export const INVALID_DEST_PATH = 'Invalid destination path';
+export const DOWNLOAD_TIMED_OUT = 'Camera download timed out';
+
+export type WifiProgressCallback = (total: number, loaded: number) => void;
+
+export interface DownloadOptions {
+  /** Idle time-out in milliseconds (default `DOWNLOAD_IDLE_TIMEOUT_MS`). */
+  timeoutMs?: number;
+}
+
+let wifi: Wifi | undefined;
+let initializing: Promise<void> | undefined;
+
+function instance(): Wifi {
+  wifi ??= new Wifi();
+  return wifi;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The camera-network rule
+
+function lowerSsid(network: Pick<WifiNetwork, 'ssid'> | undefined): string | undefined {
+  const ssid: unknown = network?.ssid;
+  if (typeof ssid !== 'string' || ssid.trim() === '') return undefined;
+  return ssid.toLowerCase();
+}
+
+/** A camera network: its SSID, in lower case, starts with "theta" and ends with ".osc". */
+export function isOscNetwork(network: Pick<WifiNetwork, 'ssid'> | undefined): boolean {
+  const ssid = lowerSsid(network);
+  return ssid !== undefined && ssid.startsWith('theta') && ssid.endsWith('.osc');
+}
+
+/**
+ * An ordinary network: a non-blank SSID without the camera's ".osc" ending. A ".osc" network that
+ * does not look like a camera is in neither list.
+ */
+export function isOrdinaryNetwork(network: Pick<WifiNetwork, 'ssid'> | undefined): boolean {
+  const ssid = lowerSsid(network);
+  return ssid !== undefined && !ssid.endsWith('.osc');
+}
+
+// ---------------------------------------------------------------------------------------------
+// Start-up: the Wi-Fi interface on macOS
+
+/**
+ * The Wi-Fi device named by `networksetup -listallhardwareports`: the trimmed "Device" of the first
+ * block whose "Hardware Port" is "Wi-Fi"; undefined when there is none.
+ */
+export function parseHardwarePorts(output: string): string | undefined {
+  const blocks = output.replace(/\r/g, '').split(/\n\s*\n/);
+  for (const block of blocks) {
+    const fields = new Map<string, string>();
+    for (const line of block.split('\n')) {
+      const parts = line.split(':');
+      if (parts.length === 2) fields.set((parts[0] as string).trim(), parts[1] as string);
+    }
+    const port = fields.get('Hardware Port');
+    if (port === undefined) continue;
+    if (port.trim() === 'Wi-Fi') {
+      const device = fields.get('Device')?.trim();
+      return device ? device : undefined;
+    }
+  }
+  return undefined;
+}
+
+/** The Wi-Fi interface on macOS; undefined elsewhere or when the tool fails. */
+export async function findWifiInterface(
+  platform: NodeJS.Platform = process.platform,
+  runTool: RunTool = execFileTool,
+): Promise<string | undefined> {
+  if (platform !== 'darwin') return undefined;
+  try {
+    const { stdout } = await runTool(NETWORKSETUP, ['-listallhardwareports'], { env: wifiEnv() });
+    return parseHardwarePorts(stdout);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Finds the interface and initialises the `Wifi` with it; runs once (later calls share the first). */
+export function intiailize(): Promise<void> {
+  initializing ??= (async () => {
+    const iface = await findWifiInterface();
+    const result = instance().initialize(iface !== undefined ? { iface } : {});
+    if (!result.ok) console.warn(TAG, 'Wi-Fi is not available:', result.error?.message);
+  })().catch((error: unknown) => {
+    console.warn(TAG, 'Wi-Fi initialisation failed:', error instanceof Error ? error.message : error);
+  });
+  return initializing;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Listings and the join
+
+async function scan(): Promise<WifiNetwork[]> {
+  try {
+    const { networks } = await instance().scan();
+    return Array.isArray(networks) ? networks : [];
+  } catch {
+    return [];
+  }
+}
+
+/** The camera networks in range, in scan order; empty on failure. */
+export async function scanOSCWifi(): Promise<WifiNetwork[]> {
+  return (await scan()).filter(isOscNetwork);
+}
+
+/** The ordinary networks in range, in scan order; empty on failure. */
+export async function scanNetworkWifi(): Promise<WifiNetwork[]> {
+  return (await scan()).filter(isOrdinaryNetwork);
+}
+
+/** The current connections, the joined network first; empty when there is none or on failure. */
+export async function getCurrentWifiConnections(): Promise<WifiNetwork[]> {
+  try {
+    const { networks } = await instance().getCurrentConnections();
+    return Array.isArray(networks) ? networks : [];
+  } catch {
+    return [];
+  }
+}
+
+const wait = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function isOn(ssid: string): Promise<boolean> {
+  return (await getCurrentWifiConnections())[0]?.ssid === ssid;
+}
+
+/**
+ * Joins `ssid` with `password`: true when the computer is on that network at the end. Up to three
+ * attempts, each followed by a one-second wait; a failed attempt ends with false. Never fails.
+ */
+export async function connectWithSSID(ssid: string, password: string): Promise<boolean> {
+  if (typeof ssid !== 'string' || ssid === '') return false;
+  try {
+    if (await isOn(ssid)) return true;
+    for (let attempt = 0; attempt < CONNECT_ATTEMPTS; attempt++) {
+      const result = await instance().connect(ssid, typeof password === 'string' ? password : '');
+      if (!result.ok) return false;
+      await wait(CONNECT_WAIT_MS);
+      if (await isOn(ssid)) return true;
+    }
+    return false;
+  } catch {
+    return false;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Download of one camera file
+
+/** Only http(s) addresses; the camera sits on a private network, which is allowed. */
+function parseCameraUrl(url: unknown): URL {
+  if (typeof url !== 'string') throw new Error(INVALID_URL);
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new Error(INVALID_URL);
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new Error(INVALID_URL);
+  return parsed;
+}
+
+/**
+ * The destination as an absolute path whose file name stays in its folder: no NUL, no ".."
+ * segment, a real file name.
+ */
+export function checkDestPath(destPath: unknown): string {
+  if (typeof destPath !== 'string' || destPath.trim() === '' || destPath.includes('\0')) {
+    throw new Error(INVALID_DEST_PATH);
+  }
+  if (destPath.split(/[\\/]/).includes('..')) throw new Error(INVALID_DEST_PATH);
+  const resolved = path.resolve(destPath);
+  const folder = path.dirname(resolved);
+  const name = path.basename(resolved);
+  if (name === '' || name === '.' || name === '..' || resolved === folder) throw new Error(INVALID_DEST_PATH);
+  const target = path.resolve(folder, name);
+  if (path.dirname(target) !== folder) throw new Error(INVALID_DEST_PATH);
+  return target;
+}
+
+/** Reports (total, loaded) at most once per window: the first at once, the latest at the window's end. */
+export function createProgressReporter(callback: WifiProgressCallback | undefined) {
+  let windowOpen = false;
+  let pending: [number, number] | undefined;
+  let timer: NodeJS.Timeout | undefined;
+  let closed = false;
+  const deliver = (total: number, loaded: number): void => {
+    try {
+      callback?.(total, loaded);
+    } catch {
+      // A failing listener must not end the download.
+    }
+  };
+  const openWindow = (): void => {
+    windowOpen = true;
+    timer = setTimeout(() => {
+      timer = undefined;
+      windowOpen = false;
+      if (pending && !closed) {
+        const [total, loaded] = pending;
+        pending = undefined;
+        deliver(total, loaded);
+        openWindow();
+      }
+    }, PROGRESS_INTERVAL_MS);
+  };
+  return {
+    report(total: number, loaded: number): void {
+      if (closed) return;
+      if (windowOpen) {
+        pending = [total, loaded];
+        return;
+      }
+      deliver(total, loaded);
+      openWindow();
+    },
+    /** Stops reporting; with a final count, delivers it as the last report. */
+    close(final?: [number, number]): void {
+      if (closed) return;
+      closed = true;
+      if (timer) clearTimeout(timer);
+      pending = undefined;
+      if (final) deliver(final[0], final[1]);
+    },
+  };
+}
+
+interface FetchResult {
+  total: number;
+  loaded: number;
+}
+
+function requestCamera(url: URL, signal: AbortSignal): Promise<http.IncomingMessage> {
+  const client = url.protocol === 'https:' ? https : http;
+  return new Promise((resolve, reject) => {
+    const request = client.get(url, { agent: false, signal }, resolve);
+    request.on('error', reject);
+  });
+}
+
+async function fetchToFile(
+  url: URL,
+  tempPath: string,
+  progress: ReturnType<typeof createProgressReporter>,
+  timeoutMs: number,
+): Promise<FetchResult> {
+  const controller = new AbortController();
+  let timedOut = false;
+  let timer: NodeJS.Timeout | undefined;
+  const arm = (): void => {
+    if (timer) clearTimeout(timer);
+    timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, timeoutMs);
+  };
+  arm();
+  try {
+    const response = await requestCamera(url, controller.signal);
+    const status = response.statusCode ?? 0;
+    if (status < 200 || status > 299) {
+      response.resume();
+      throw new Error(`Camera answered ${status}${response.statusMessage ? ` ${response.statusMessage}` : ''}`);
+    }
+    const header = response.headers['content-length'];
+    const total = header !== undefined && /^\d+$/.test(header.trim()) ? Number(header) : Number.NaN;
+    let loaded = 0;
+    const counter = new Transform({
+      transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback) {
+        arm();
+        loaded += chunk.length;
+        progress.report(total, loaded);
+        done(null, chunk);
+      },
+    });
+    await pipeline(response, counter, fs.createWriteStream(tempPath), { signal: controller.signal });
+    if (!response.complete) throw new Error(`Camera download incomplete: ${loaded} bytes received`);
+    if (!Number.isNaN(total) && loaded !== total) {
+      throw new Error(`Camera download incomplete: ${loaded} of ${total} bytes received`);
+    }
+    return { total, loaded };
+  } catch (error) {
+    if (timedOut) {
+      const failure = new Error(DOWNLOAD_TIMED_OUT) as NodeJS.ErrnoException;
+      failure.code = 'ETIMEDOUT';
+      throw failure;
+    }
+    throw error;
+  } finally {
+    if (timer) clearTimeout(timer);
+    controller.abort();
+  }
+}
+
+/**
+ * Downloads the camera file at `url` to `destPath` and answers `destPath`. Progress (total, loaded)
+ * goes to `onProgress` at most every 100 ms and ends with the full count; `total` is NaN when the
+ * camera sends no Content-Length. A file already at `destPath` is replaced only by a complete one.
+ */
+export async function downloadResourceFromURL(
+  url: string,
+  destPath: string,
+  onProgress?: WifiProgressCallback,
+  options: DownloadOptions = {},
+): Promise<string> {
+  const source = parseCameraUrl(url);
+  const target = checkDestPath(destPath);
+  const tempPath = target + FileUtils.POSTFIX_COPY;
+  const progress = createProgressReporter(onProgress);
+  await fs.promises.rm(tempPath, { force: true });
+  try {
+    const { total, loaded } = await fetchToFile(source, tempPath, progress, options.timeoutMs ?? DOWNLOAD_IDLE_TIMEOUT_MS);
+    progress.close([total, loaded]);
+    try {
+      await fs.promises.stat(tempPath);
+    } catch {
+      const missing = new Error('ENOENT') as NodeJS.ErrnoException;
+      missing.code = 'ENOENT';
+      throw missing;
+    }
+    await fs.promises.rename(tempPath, target);
+    return target;
+  } catch (error) {
+    progress.close();
+    await fs.promises.rm(tempPath, { force: true }).catch(() => undefined);
+    throw error;
+  }
+}
+
+// Start finding the interface as soon as the worker loads this module.
+void intiailize();

@@ -1,0 +1,102 @@
+/**
+ * The worker's Wi-Fi operations: list ordinary and camera networks, report the current connection,
+ * join a network, and download one file from a camera's access point (with progress). Each handler
+ * answers on its request's `_RESPONSE` name and never throws: a failure answers the reply's result
+ * fields empty (an empty `wifi`, `connected` false, no `url`/`destPath`) together with `error`.
+ */
+import { WorkerEvent, isPlainRecord, toWireError } from '../../../common/index.js';
+import type { CopyProgress, WorkerMessage, WorkerRequestType } from '../../../common/index.js';
+import * as WifiUtils from '../../_wifi/wifi-utils.js';
+import type { ApiEvent, ProgressPoster, WorkerHandler } from '../worker-api.js';
+import { progressEventOf, responseEventOf } from './worker-operation-names.js';
+
+const T = WorkerEvent.Type;
+
+type Params = Readonly<Record<string, unknown>>;
+
+function paramsOf(message: WorkerMessage | undefined): Params {
+  const params: unknown = message?.params;
+  return isPlainRecord(params) ? params : {};
+}
+
+/** Runs the work and answers its reply, or the empty fields with `error` when it fails. */
+async function answer(
+  type: WorkerRequestType,
+  message: WorkerMessage,
+  emptyFields: Record<string, unknown>,
+  run: () => Promise<Record<string, unknown>>,
+): Promise<ApiEvent> {
+  const replyType = responseEventOf(type, message);
+  try {
+    return { type: replyType, json: await run() };
+  } catch (error) {
+    return { type: replyType, json: { ...emptyFields, error: toWireError(error) } };
+  }
+}
+
+/** WORKER_GET_NETWORK_WIFI_LIST: `wifi`, the ordinary networks in range. */
+export function scanNetworkWifi(message: WorkerMessage): Promise<ApiEvent> {
+  return answer(T.WORKER_GET_NETWORK_WIFI_LIST, message, { wifi: [] }, async () => ({
+    wifi: await WifiUtils.scanNetworkWifi(),
+  }));
+}
+
+/** WORKER_GET_OSC_WIFI_LIST: `wifi`, the camera networks in range. */
+export function scanOSCWifi(message: WorkerMessage): Promise<ApiEvent> {
+  return answer(T.WORKER_GET_OSC_WIFI_LIST, message, { wifi: [] }, async () => ({
+    wifi: await WifiUtils.scanOSCWifi(),
+  }));
+}
+
+/** WORKER_GET_CURRENT_WIFI_CONNECTION: `wifi`, the current connections. */
+export function getCurrentWifiConnections(message: WorkerMessage): Promise<ApiEvent> {
+  return answer(T.WORKER_GET_CURRENT_WIFI_CONNECTION, message, { wifi: [] }, async () => ({
+    wifi: await WifiUtils.getCurrentWifiConnections(),
+  }));
+}
+
+/** WORKER_CONNECT_TO_WIFI_WITH_SSID: `connected`, whether the computer is on `ssid` at the end. */
+export function connectWithSSID(message: WorkerMessage): Promise<ApiEvent> {
+  const params = paramsOf(message);
+  return answer(T.WORKER_CONNECT_TO_WIFI_WITH_SSID, message, { connected: false }, async () => ({
+    connected: await WifiUtils.connectWithSSID(params['ssid'] as string, params['password'] as string),
+  }));
+}
+
+/**
+ * WORKER_DOWNLOAD_FROM_URL_VIA_WIFI: downloads `url` to `destPath`, reporting {total, loaded} on the
+ * request's `_PROGRESS` name, and answers the request's `url` and the written `destPath`; `error`
+ * alone on failure. No progress is sent once the reply is made.
+ */
+export async function downloadResourceFromURL(message: WorkerMessage, postProgress: ProgressPoster): Promise<ApiEvent> {
+  const type = T.WORKER_DOWNLOAD_FROM_URL_VIA_WIFI;
+  const params = paramsOf(message);
+  const progressType = progressEventOf(type, message);
+  let answered = false;
+  const onProgress = (total: number, loaded: number): void => {
+    if (answered) return;
+    const record: CopyProgress = { total, loaded };
+    postProgress({ type: progressType, json: { ...record } });
+  };
+  try {
+    return await answer(type, message, {}, async () => {
+      const destPath = await WifiUtils.downloadResourceFromURL(
+        params['url'] as string,
+        params['destPath'] as string,
+        onProgress,
+      );
+      return { url: params['url'], destPath };
+    });
+  } finally {
+    answered = true;
+  }
+}
+
+/** The Wi-Fi requests by wire name, for the worker's dispatcher. */
+export const WIFI_OPERATION_HANDLERS: Partial<Record<WorkerRequestType, WorkerHandler>> = Object.freeze({
+  [T.WORKER_GET_NETWORK_WIFI_LIST]: scanNetworkWifi,
+  [T.WORKER_GET_OSC_WIFI_LIST]: scanOSCWifi,
+  [T.WORKER_GET_CURRENT_WIFI_CONNECTION]: getCurrentWifiConnections,
+  [T.WORKER_CONNECT_TO_WIFI_WITH_SSID]: connectWithSSID,
+  [T.WORKER_DOWNLOAD_FROM_URL_VIA_WIFI]: downloadResourceFromURL,
+});

@@ -1,0 +1,49 @@
+import * as Environment from './environment';
+import { Region } from './environment-state';
+
+const MIB = 1024 * 1024;
+const KIB = 1024;
+const GIB = 1024 * MIB;
+
+/** Fixed settings and limits of the window. */
+export const autoSignIn = true;
+/** Turned off by the shell when the page query has `point_cloud_point_count_limit=false`. */
+export let pointCloudCountLimit = true;
+export const supportedLanguages: readonly string[] = ['en-us', 'ja', 'ko'];
+export const supportedRegions: readonly Region[] = [Region.US, Region.EU, Region.AU, Region.JP, Region.SG, Region.CA];
+export const oscConnectEnabled = true;
+export const maximumPanoImageCountPerZip = 200;
+export const maximumPanoImageCountPerArea = 400;
+export const maximumVideoFramePerArea = 7200;
+export const downloadTeamLogoEstimatedFileSize = MIB;
+export const downloadFloorplanEstimatedFileSize = 10 * MIB;
+export const downloadPanoEstimatedFileSize = 4 * MIB;
+export const downloadPanoMaskEstimatedFileSize = 16 * KIB;
+export const downloadPanoAlignedEstimatedFileSize = 12 * MIB;
+export const downloadCaptureZipEstimatedFileSize =
+  maximumPanoImageCountPerZip * (downloadPanoEstimatedFileSize + 3 * downloadPanoMaskEstimatedFileSize);
+export const downloadVideoEstimatedFileSize = 10 * GIB;
+export const downloadablePanoCountLimit = 30000;
+
+export function setPointCloudCountLimit(on: boolean): void {
+  pointCloudCountLimit = on;
+}
+
+/** Applies the page query the shell starts with. */
+export function applyQuery(search: string): void {
+  if (new URLSearchParams(search).get('point_cloud_point_count_limit') === 'false') pointCloudCountLimit = false;
+}
+
+/** 20 GiB in production; no limit (undefined) elsewhere. */
+export function maximumVideoFileSize(): number | undefined {
+  return Environment.productionMode() ? 20 * GIB : undefined;
+}
+
+/** 2,000,000,000 points in production while the limit is on; no limit otherwise. */
+export function maximumPointCloudPointCount(): number | undefined {
+  return Environment.productionMode() && pointCloudCountLimit ? 2_000_000_000 : undefined;
+}
+
+export function getMaximumVideoTimeMinutesPerArea(): number {
+  return maximumVideoFramePerArea / 120;
+}

@@ -1,0 +1,91 @@
+/**
+ * The window's build settings: platform hosts, accounts hosts, OAuth client ids and the map
+ * token. Everything here is data; the environment code only reads it.
+ *
+ * Pointing the window at the stand-in platform: `localPlatform.origin` names the loopback origin
+ * of the stand-in (`http://127.0.0.1:8610` for the run command). An internal build selects it
+ * with the page query `env_server=local`; the window then runs as the development environment
+ * with every platform and accounts URL rooted at that origin. Only loopback `http:`/`https:`
+ * origins are accepted (see `Environment.setPlatformOrigin`).
+ */
+export type ProductEnvironment = 'PRODUCTION' | 'INTERNAL' | 'PELMAR' | 'TVK';
+
+export interface SdkSettings {
+  /** The application's version, kept equal to package.json's by the build. */
+  readonly version: string;
+  readonly production: boolean;
+  readonly productEnvironment: ProductEnvironment;
+  /** The map service's public access token (86 characters). */
+  readonly mapAccessToken: string;
+  readonly domain: {
+    /** Last label of every platform host. */
+    readonly topLevelLabel: string;
+    /** Domain label per region value ("us", "eu", ...). */
+    readonly regionLabels: Readonly<Record<string, string>>;
+    /** The Pelmar edition's own label, whatever the region. */
+    readonly pelmarLabel: string;
+  };
+  readonly accounts: {
+    /** Accounts web host of the development environment. */
+    readonly devWebHost: string;
+    /** Accounts web host of every other environment. */
+    readonly webHost: string;
+    /** Accounts API host, the same in every environment. */
+    readonly apiHost: string;
+    /** Host of the OAuth redirect address (`halvodesk://<host>`). */
+    readonly redirectHost: string;
+  };
+  readonly clientIds: {
+    readonly dev: string;
+    readonly qa: string;
+    readonly stage: string;
+    readonly pelmar: string;
+    /** Production ids per region value. */
+    readonly production: Readonly<Record<string, string>>;
+  };
+  /** Image shown where a picture is missing, on the maker's storage host. */
+  readonly emptyImageUrl: string;
+  /** The stand-in platform the internal build can select with `env_server=local`. */
+  readonly localPlatform: { readonly origin: string };
+}
+
+export const SDK_SETTINGS: SdkSettings = {
+  version: '0.1.0',
+  production: true,
+  productEnvironment: 'INTERNAL',
+  mapAccessToken: 'hk.eyJ1IjoiaGFsdm9kZXNrIiwiYSI6ImNsMDAwMDAwMDAwMDAwMDAwMDAwMDAw.AbCdEfGhIjKlMnOpQrStUv',
+  domain: {
+    topLevelLabel: 'example',
+    regionLabels: {
+      us: 'halvoplex',
+      eu: 'halvoplex-eu',
+      au: 'halvoplex-au',
+      jp: 'halvoplex-jp',
+      sg: 'halvoplex-sg',
+      ca: 'halvoplex-ca',
+    },
+    pelmarLabel: 'pelmar-halvoplex',
+  },
+  accounts: {
+    devWebHost: 'accounts-dev.porlan.example',
+    webHost: 'accounts.porlan.example',
+    apiHost: 'api.accounts.porlan.example',
+    redirectHost: 'auth-callback',
+  },
+  clientIds: {
+    dev: 'hd-dev-0b6f1c2e',
+    qa: 'hd-qa-5d7a9e41',
+    stage: 'hd-stage-8c3e2b90',
+    pelmar: 'hd-pelmar-1f4d6a73',
+    production: {
+      us: 'hd-prod-us-2a9c4e18',
+      eu: 'hd-prod-eu-7e1b3d56',
+      au: 'hd-prod-au-4c8f0a92',
+      jp: 'hd-prod-jp-9d2e6b37',
+      sg: 'hd-prod-sg-3b7a1c84',
+      ca: 'hd-prod-ca-6f0d8e25',
+    },
+  },
+  emptyImageUrl: 'https://static.halvoplex.example/images/empty-image.png',
+  localPlatform: { origin: 'http://127.0.0.1:8610' },
+};

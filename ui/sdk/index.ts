@@ -1,0 +1,3 @@
+export * from './env';
+export * from './storage';
+export * from './util';

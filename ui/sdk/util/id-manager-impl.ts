@@ -1,0 +1,87 @@
+import { type IdRecord, KEY_ALPHABET, KEY_LENGTH, generateUUID62, randomBytes } from './key-symbols';
+
+/** Short random keys for transfer handles and local records, with their pairing to platform ids. */
+export class IdManagerImpl {
+  readonly instanceId = 'id';
+  private checkEnabled_ = false;
+  private readonly keys_ = new Set<string>();
+  private readonly keyByTypeAndId_ = new Map<string, Map<number, string>>();
+  private readonly idByKey_ = new Map<string, { typename: string; id: number }>();
+
+  get checkEnabled(): boolean {
+    return this.checkEnabled_;
+  }
+
+  /** A new 12-character key, never one already in use; registered unless told not to. */
+  generate(register = true): string {
+    let key: string;
+    do {
+      key = '';
+      for (const byte of randomBytes(KEY_LENGTH)) key += KEY_ALPHABET[byte % 64];
+    } while (this.keys_.has(key));
+    if (register) this.keys_.add(key);
+    return key;
+  }
+
+  has(key: string): boolean {
+    return this.keys_.has(key);
+  }
+
+  add(key: string, check = true): boolean {
+    if (check && this.keys_.has(key)) {
+      console.warn('ID is duplicated!:', key);
+      return false;
+    }
+    this.keys_.add(key);
+    return true;
+  }
+
+  read(key: string): string {
+    this.add(key, this.checkEnabled_);
+    return key;
+  }
+
+  enableCheckDuplication(on: boolean): void {
+    this.checkEnabled_ = on;
+  }
+
+  clear(): void {
+    this.keys_.clear();
+    this.keyByTypeAndId_.clear();
+    this.idByKey_.clear();
+  }
+
+  setIdKey(record?: IdRecord, key?: string): void {
+    const valid = validRecord(record, key);
+    if (!valid || key === undefined) return;
+    let byId = this.keyByTypeAndId_.get(valid.typename);
+    if (!byId) this.keyByTypeAndId_.set(valid.typename, (byId = new Map()));
+    byId.set(valid.id, key);
+    this.idByKey_.set(key, valid);
+  }
+
+  resetIdKey(record?: IdRecord, key?: string): void {
+    const valid = validRecord(record, key);
+    if (!valid || key === undefined) return;
+    this.keyByTypeAndId_.get(valid.typename)?.delete(valid.id);
+    this.idByKey_.delete(key);
+  }
+
+  findId(key: string): { typename: string; id: number } | undefined {
+    return this.idByKey_.get(key);
+  }
+
+  findKey(record: IdRecord): string | undefined {
+    if (!record.typename || record.id === undefined) return undefined;
+    return this.keyByTypeAndId_.get(record.typename)?.get(record.id);
+  }
+
+  generateUUID62(): string {
+    return generateUUID62();
+  }
+}
+
+function validRecord(record?: IdRecord, key?: string): { typename: string; id: number } | undefined {
+  if (!record || !key || !record.typename || record.id === undefined || !(record.id >= 1)) return undefined;
+  return { typename: record.typename, id: record.id };
+}

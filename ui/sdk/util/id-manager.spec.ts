@@ -1,0 +1,106 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { IdManager, KEY_ALPHABET } from './index';
+
+beforeEach(() => vi.spyOn(console, 'warn').mockImplementation(() => undefined));
+afterEach(() => vi.restoreAllMocks());
+
+describe('IdManager keys', () => {
+  it('has the 64-symbol alphabet in order', () => {
+    expect(KEY_ALPHABET).toBe('0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz_$');
+    expect(new Set(KEY_ALPHABET).size).toBe(64);
+  });
+
+  it('draws 12-character keys over the alphabet, unique over many draws', () => {
+    const ids = IdManager.create();
+    expect(ids.instanceId).toBe('id');
+    const keys = new Set<string>();
+    const seen = new Set<string>();
+    for (let i = 0; i < 20000; i++) {
+      const key = ids.generate();
+      expect(key).toMatch(/^[0-9A-Za-z_$]{12}$/);
+      keys.add(key);
+      for (const symbol of key) seen.add(symbol);
+    }
+    expect(keys.size).toBe(20000);
+    expect(seen.size).toBe(64);
+  });
+
+  it('uses the cryptographic source and draws again while a key is in use', () => {
+    const ids = IdManager.create();
+    let call = 0;
+    const spy = vi.spyOn(globalThis.crypto, 'getRandomValues').mockImplementation(<T extends ArrayBufferView | null>(array: T): T => {
+      const bytes = array as unknown as Uint8Array;
+      bytes.fill(call++ < 2 ? 0 : 65);
+      return array;
+    });
+    expect(ids.generate()).toBe('000000000000');
+    expect(ids.generate()).toBe('111111111111');
+    expect(spy).toHaveBeenCalledTimes(3);
+  });
+
+  it('registers only when asked', () => {
+    const ids = IdManager.create();
+    const key = ids.generate(false);
+    expect(ids.has(key)).toBe(false);
+    expect(ids.has(ids.generate())).toBe(true);
+  });
+
+  it('add warns on a duplicate when checking, read follows checkEnabled', () => {
+    const ids = IdManager.create();
+    expect(ids.add('abc')).toBe(true);
+    expect(ids.add('abc')).toBe(false);
+    expect(console.warn).toHaveBeenCalledWith('ID is duplicated!:', 'abc');
+    expect(ids.add('abc', false)).toBe(true);
+    expect(ids.read('abc')).toBe('abc');
+    expect(console.warn).toHaveBeenCalledTimes(1);
+    ids.enableCheckDuplication(true);
+    expect(ids.read('abc')).toBe('abc');
+    expect(console.warn).toHaveBeenCalledTimes(2);
+    ids.clear();
+    expect(ids.has('abc')).toBe(false);
+  });
+
+  it('pairs ids and keys only for typed records with an id of at least 1', () => {
+    const ids = IdManager.create();
+    ids.setIdKey({ typename: 'Level', id: 7 }, 'k7');
+    expect(ids.findKey({ typename: 'Level', id: 7 })).toBe('k7');
+    expect(ids.findId('k7')).toEqual({ typename: 'Level', id: 7 });
+    expect(ids.findKey({ typename: 'Record', id: 7 })).toBeUndefined();
+    for (const [record, key] of [[{ typename: 'Level', id: 0 }, 'k0'], [{ id: 3 }, 'k3'], [undefined, 'kx'], [{ typename: 'Level', id: 8 }, undefined]] as const) {
+      ids.setIdKey(record, key);
+      if (key) expect(ids.findId(key)).toBeUndefined();
+    }
+    ids.resetIdKey({ typename: 'Level', id: 7 }, 'k7');
+    expect(ids.findKey({ typename: 'Level', id: 7 })).toBeUndefined();
+    expect(ids.findId('k7')).toBeUndefined();
+  });
+});
+
+describe('IdManager UUIDs', () => {
+  it.each([
+    ['00000000-0000-0000-0000-000000000000', '0'.repeat(22)],
+    ['00000000-0000-0000-0000-000000000001', `${'0'.repeat(21)}1`],
+    ['00000000-0000-0000-0000-00000000003f', `${'0'.repeat(21)}$`],
+    ['ffffffff-ffff-ffff-ffff-ffffffffffff', `3${'$'.repeat(21)}`],
+  ])('encodes %s as %s and back', (uuid, key) => {
+    expect(IdManager.encodeUUID(uuid)).toBe(key);
+    expect(IdManager.encodeUUID(uuid.replace(/-/g, '').toUpperCase())).toBe(key);
+    expect(IdManager.decodeUUID(key)).toBe(uuid);
+  });
+
+  it('generates version-4 UUIDs as 22 symbols', () => {
+    for (let i = 0; i < 200; i++) {
+      const key = IdManager.generateUUID62();
+      expect(IdManager.isValidGUID(key)).toBe(true);
+      expect(IdManager.decodeUUID(key)).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    }
+    expect(IdManager.isValidGUID('short')).toBe(false);
+    expect(IdManager.isValidGUID(undefined)).toBe(false);
+  });
+
+  it('refuses what is not a UUID or key', () => {
+    expect(() => IdManager.encodeUUID('not-a-uuid')).toThrow();
+    expect(() => IdManager.decodeUUID('abc!')).toThrow();
+    expect(() => IdManager.decodeUUID('$'.repeat(22))).toThrow();
+  });
+});

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FILTERED, SCRUB_MAX_DEPTH, scrubSecrets, scrubText } from './scrub.js';
+import { FILTERED, SCRUB_MAX_DEPTH, scrubSecrets, scrubText } from './scrub-secrets.js';
 
 const F = FILTERED;
 const JWT = 'eyJhbGciOiJSUzI1NiIsImtpZCI6IjEifQ.eyJzdWIiOiI0MiIsImV4cCI6MTc5MDAwMDAwMH0.c2lnbmF0dXJlLXBhcnQ';

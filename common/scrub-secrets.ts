@@ -1,0 +1,208 @@
+/**
+ * Masks secrets in text and in data before it leaves the process (crash reports) or is written
+ * anywhere (logs): auth header values, tokens in query strings, form bodies and JSON, presigned
+ * URL signatures, OCI pre-authenticated request paths, GCS resumable session ids and storage
+ * credential fields. Both functions are pure: the input is never changed.
+ */
+
+export const FILTERED = '[Filtered]';
+
+/** How deep `scrubSecrets` walks; anything deeper is masked whole rather than passed unread. */
+export const SCRUB_MAX_DEPTH = 20;
+
+/**
+ * Names whose values are secrets, as header names, query keys, JSON keys or object keys. Compared
+ * in lower case with "-" and "_" removed, so `access_token`, `accessToken` and `Access-Token` match.
+ */
+const SECRET_NAMES: ReadonlySet<string> = new Set([
+  // Auth headers of the platform and of storage services.
+  'authorization',
+  'proxyauthorization',
+  'xhalvoauth',
+  'xhalvoauthmethod',
+  // Sign-in tokens.
+  'accesstoken',
+  'refreshtoken',
+  'idtoken',
+  'token',
+  'code',
+  // Presigned URL signatures (S3, GCS, other V2 signatures).
+  'xamzsignature',
+  'xamzcredential',
+  'xamzsecuritytoken',
+  'signature',
+  'googleaccessid',
+  'xgoogsignature',
+  'xgoogcredential',
+  // GCS resumable session id: the session URL is a bearer capability.
+  'uploadid',
+  // Storage credentials, as the platform sends them and as the upload code names them.
+  'accesskeyid',
+  'secretaccesskey',
+  'sessiontoken',
+  'awsaccesskeyid',
+  'awssecretaccesskey',
+  'awssessiontoken',
+]);
+
+/**
+ * `code` is also the usual name of an error code (`ENOENT`, `ERR_NETWORK`, 404), which a crash
+ * report needs; only other values (an OAuth authorization code) are masked.
+ */
+const ERROR_CODE = /^(?:-?\d+|[A-Z][A-Z0-9_]*)$/;
+
+function normalizeName(name: string): string {
+  return name.toLowerCase().replace(/[-_]/g, '');
+}
+
+function isSecretName(name: string): boolean {
+  return SECRET_NAMES.has(normalizeName(name));
+}
+
+function keepsValue(name: string, value: string): boolean {
+  return normalizeName(name) === 'code' && ERROR_CODE.test(value);
+}
+
+/**
+ * A name followed by ":" or "=" (or "%3D" inside an encoded URL): header lines, `key=value` query
+ * and form pairs, JSON and object-literal members (the name optionally quoted, also with escaped
+ * quotes as in JSON inside JSON). The name must not continue a longer word.
+ */
+const NAME_AND_SEPARATOR =
+  /(?<=^|[^A-Za-z0-9_-]|%3[Ff]|%26|%20)(\\?["']?)([A-Za-z][A-Za-z0-9_-]*)\1\s*(:|=|%3[Dd])\s*/g;
+
+/** Auth schemes kept in front of a masked credential, so a report still shows which kind it was. */
+const AUTH_SCHEME = /^(Bearer|Basic|Digest|Token|Negotiate|OAuth|AWS4-HMAC-SHA256)(\s+)/i;
+
+/** Characters that end an unquoted value. */
+const VALUE_END = /[\s"'&#,;<>{}[\]()\\|]/;
+
+/** Where a quoted value ends, honouring backslash escapes; -1 when it does not end. */
+function quotedEnd(text: string, start: number, quote: string): number {
+  for (let i = start; i < text.length; i++) {
+    const ch = text[i];
+    if (ch === '\\') {
+      i++;
+      continue;
+    }
+    if (ch === quote) return i;
+    if (ch === '\n' || ch === '\r') return -1;
+  }
+  return -1;
+}
+
+/** The value after a separator: its start and end (exclusive) and the part kept before it. */
+function valueSpan(text: string, from: number, encoded: boolean): { start: number; end: number } | undefined {
+  const first = text[from];
+  if (first === '\\' && (text[from + 1] === '"' || text[from + 1] === "'")) {
+    // An escaped quote opens a value inside JSON that is itself a JSON text.
+    const close = text.indexOf(`\\${text[from + 1]}`, from + 2);
+    return close < 0 ? undefined : { start: from + 2, end: close };
+  }
+  if (first === '"' || first === "'") {
+    const close = quotedEnd(text, from + 1, first);
+    return close < 0 ? undefined : { start: from + 1, end: close };
+  }
+  let start = from;
+  const scheme = AUTH_SCHEME.exec(text.slice(from, from + 40));
+  if (scheme) start += scheme[0].length;
+  let end = start;
+  while (end < text.length && !VALUE_END.test(text[end]!)) {
+    if (encoded && text.startsWith('%26', end)) break;
+    end++;
+  }
+  return { start, end };
+}
+
+function maskNamedValues(text: string): string {
+  let out = '';
+  let copied = 0;
+  NAME_AND_SEPARATOR.lastIndex = 0;
+  for (let match = NAME_AND_SEPARATOR.exec(text); match; match = NAME_AND_SEPARATOR.exec(text)) {
+    const name = match[2]!;
+    if (!isSecretName(name)) {
+      // Go on right after the name, so "a=b&token=c" still finds "token".
+      NAME_AND_SEPARATOR.lastIndex = match.index + match[1]!.length + name.length;
+      continue;
+    }
+    const afterSeparator = match.index + match[0].length;
+    const span = valueSpan(text, afterSeparator, match[3] !== ':' && match[3] !== '=');
+    if (!span) continue;
+    const value = text.slice(span.start, span.end);
+    if (value !== '' && value !== FILTERED && !keepsValue(name, value)) {
+      out += text.slice(copied, span.start) + FILTERED;
+      copied = span.end;
+    }
+    NAME_AND_SEPARATOR.lastIndex = Math.max(span.end, afterSeparator);
+  }
+  return copied === 0 ? text : out + text.slice(copied);
+}
+
+/** Other shapes of secrets that carry no name in front of them. */
+const PATTERNS: ReadonlyArray<readonly [RegExp, string]> = [
+  // OCI pre-authenticated request: the segment in "/p/<secret>/n/<namespace>/" is the capability.
+  [/(\/p\/)(?!\[Filtered\])[^/?#\s"'<>]+(?=\/n\/)/g, `$1${FILTERED}`],
+  // A bearer credential quoted without its header name.
+  [/\b(Bearer\s+)(?!\[Filtered\])[A-Za-z0-9._~+/=-]+/gi, `$1${FILTERED}`],
+  // JSON Web Tokens (access and id tokens) wherever they appear.
+  [/\beyJ[A-Za-z0-9_-]{4,}\.[A-Za-z0-9_-]{4,}\.[A-Za-z0-9_-]*/g, FILTERED],
+];
+
+/** The text with every secret it shows replaced by "[Filtered]". */
+export function scrubText(text: string): string {
+  let result = maskNamedValues(text);
+  for (const [pattern, replacement] of PATTERNS) result = result.replace(pattern, replacement);
+  return result;
+}
+
+function maskValue(name: string, value: unknown): unknown {
+  if (value === null || value === undefined || value === '') return value;
+  if (typeof value === 'string' && keepsValue(name, value)) return value;
+  if (typeof value === 'number' && normalizeName(name) === 'code') return value;
+  return FILTERED;
+}
+
+/**
+ * A copy of the value with secrets masked: values under secret names, secrets inside any text,
+ * header pairs given as `[name, value]` arrays. Errors become plain records of their name, message,
+ * stack and own fields. Cycles and values deeper than `SCRUB_MAX_DEPTH` are replaced.
+ */
+export function scrubSecrets<T>(value: T): T {
+  return walk(value, 0, new WeakSet()) as T;
+}
+
+function walk(value: unknown, depth: number, seen: WeakSet<object>): unknown {
+  if (typeof value === 'string') return scrubText(value);
+  if (value === null || typeof value !== 'object') return value;
+  if (depth >= SCRUB_MAX_DEPTH) return FILTERED;
+  if (seen.has(value)) return '[Circular]';
+  if (value instanceof Date) return new Date(value.getTime());
+  if (ArrayBuffer.isView(value) || value instanceof ArrayBuffer) return `[Binary ${value.byteLength} bytes]`;
+  seen.add(value);
+  try {
+    if (Array.isArray(value)) {
+      const [first, second] = value as unknown[];
+      if (value.length === 2 && typeof first === 'string' && isSecretName(first)) {
+        return [first, maskValue(first, second)];
+      }
+      return value.map((item) => walk(item, depth + 1, seen));
+    }
+    const entries: Array<[string, unknown]> =
+      value instanceof Error
+        ? [
+            ['name', value.name],
+            ['message', value.message],
+            ['stack', value.stack],
+            ...('cause' in value ? [['cause', value.cause] as [string, unknown]] : []),
+            ...Object.entries(value),
+          ]
+        : Object.entries(value);
+    const copy: Record<string, unknown> = {};
+    for (const [key, item] of entries) {
+      copy[key] = isSecretName(key) ? maskValue(key, item) : walk(item, depth + 1, seen);
+    }
+    return copy;
+  } finally {
+    seen.delete(value);
+  }
+}

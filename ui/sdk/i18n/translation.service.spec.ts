@@ -1,0 +1,208 @@
+import { provideZoneChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Subject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import enUs from '../../assets/i18n/en-us.json';
+import ja from '../../assets/i18n/ja.json';
+import ko from '../../assets/i18n/ko.json';
+import { FakePageBridge } from '../../shell/fake-page-bridge';
+import {
+  convertLanguageToOrvikLocale,
+  convertLanguageToUnitLanguageType,
+  convertOrvikLocaleToLanguage,
+  interpolate,
+  loadLanguage,
+  TRANSLATION_FILE_READER,
+  TranslationService,
+  type TranslationDictionary,
+} from './index';
+
+const APP_FILES: Record<string, TranslationDictionary> = {
+  'assets/i18n/en-us.json': enUs,
+  'assets/i18n/ko.json': ko,
+  'assets/i18n/ja.json': ja,
+};
+
+function keysOf(dictionary: TranslationDictionary, prefix = ''): string[] {
+  return Object.entries(dictionary).flatMap(([key, value]) =>
+    typeof value === 'string' ? [prefix + key] : keysOf(value, `${prefix}${key}.`),
+  );
+}
+
+function serviceReading(files: Record<string, TranslationDictionary>): TranslationService {
+  TestBed.configureTestingModule({
+    providers: [
+      provideZoneChangeDetection(),
+      {
+        provide: TRANSLATION_FILE_READER,
+        useValue: async (path: string) => {
+          const file = files[path];
+          if (file === undefined) throw new Error(`404 ${path}`);
+          return structuredClone(file);
+        },
+      },
+    ],
+  });
+  return TestBed.inject(TranslationService);
+}
+
+describe('translation files', () => {
+  it('give every language the same keys', () => {
+    const english = keysOf(enUs).sort();
+    expect(keysOf(ko).sort()).toEqual(english);
+    expect(keysOf(ja).sort()).toEqual(english);
+  });
+});
+
+describe('interpolate', () => {
+  it.each([
+    ['{{name}} does not exist.', { name: 'a.e57' }, 'a.e57 does not exist.'],
+    ['{{name}} and {{ name }} again', { name: 'x' }, 'x and x again'],
+    ['{{a}}/{{b}}', { a: 1, b: 0 }, '1/0'],
+    ['{{missing}} stays', { other: 'y' }, '{{missing}} stays'],
+    ['{{toString}} stays', {}, '{{toString}} stays'],
+    ['no placeholders', undefined, 'no placeholders'],
+  ])('%s with %j', (text, params, expected) => {
+    expect(interpolate(text, params)).toBe(expected);
+  });
+});
+
+describe('loadLanguage', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('merges the kit file over the application file at the top level only', async () => {
+    const files: Record<string, TranslationDictionary> = {
+      'assets/i18n/ko.json': { APP: { A: 'a', B: 'b' }, KIT: { OLD: 'old' } },
+      'assets/hlui/i18n/ko.json': { KIT: { NEW: 'new' } },
+    };
+    const merged = await loadLanguage('ko', async (path) => files[path]!);
+    expect(merged).toEqual({ APP: { A: 'a', B: 'b' }, KIT: { NEW: 'new' } });
+  });
+
+  it('logs a file that fails and keeps the other; nothing when no file was read', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const read = async (path: string) => {
+      if (path.startsWith('assets/hlui')) throw new Error('404');
+      return { A: 'a' };
+    };
+    expect(await loadLanguage('ja', read)).toEqual({ A: 'a' });
+    expect(error).toHaveBeenCalledWith('Failed to load translation from assets/hlui/i18n/ja.json:', expect.any(Error));
+    expect(await loadLanguage('ja', () => Promise.reject(new Error('offline')))).toBeUndefined();
+  });
+});
+
+describe('TranslationService', () => {
+  beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
+  afterEach(() => vi.restoreAllMocks());
+
+  it('loads the three languages without the kit files and fires its event once', async () => {
+    const service = serviceReading(APP_FILES);
+    const fired = vi.fn();
+    service.translateLoadedEvent$.subscribe({ next: fired });
+    expect(service.loaded()).toBe(false);
+
+    await service.load();
+    await service.load();
+
+    expect(fired).toHaveBeenCalledTimes(1);
+    expect(service.loaded()).toBe(true);
+    expect(service.currentLanguage).toBe('en-us');
+    service.setLanguage('ja');
+    expect(service.instant('TR.ERROR.DISK_FULL')).toBe('ディスクの空き容量が不足しています。');
+  });
+
+  it('ends loading when every file fails, showing keys as they are', async () => {
+    const service = serviceReading({});
+    await service.load();
+    expect(service.loaded()).toBe(true);
+    expect(service.instant('TR.ERROR.DISK_FULL')).toBe('TR.ERROR.DISK_FULL');
+    expect(service.relativeTimeUnitTexts.day).toBe('d');
+  });
+
+  it('fills placeholders, shows missing keys as the key and falls back to the default language', async () => {
+    const service = serviceReading({
+      ...APP_FILES,
+      'assets/i18n/ko.json': { TR: { ONLY_HERE: '한국어' } },
+    });
+    await service.load();
+    service.setLanguage('ko');
+
+    expect(service.instant('TR.ONLY_HERE')).toBe('한국어');
+    expect(service.instant('TR.ERROR.NODE_NOT_EXIST', { name: 'scan.e57' })).toBe('scan.e57 does not exist.');
+    expect(service.instant('TR.NOT.THERE', { name: 'x' })).toBe('TR.NOT.THERE');
+    expect(service.instant('TR.ERROR')).toBe('TR.ERROR');
+    expect(service.hasMessageId('TR.ONLY_HERE')).toBe(true);
+    expect(service.hasMessageId('TR.NOT.THERE')).toBe(false);
+    expect(service.hasMessageId(undefined)).toBe(false);
+    expect(service.getMessageInstant('TR.ONLY_HERE')).toBe('한국어');
+  });
+
+  it('switches language and the relative-time texts with the session locale', async () => {
+    const service = serviceReading(APP_FILES);
+    await service.load();
+    const locale$ = new Subject<string | undefined>();
+    const subscription = service.followLocale(locale$);
+
+    locale$.next('ko-KR');
+    expect(service.currentLanguage).toBe('ko');
+    expect(service.relativeTimeUnitTexts).toEqual({ day: '일', hour: '시간', minute: '분', second: '초', millisecond: '밀리초' });
+    expect(service.instant('TR.ERROR.NODE_NOT_EXIST', { name: 'a' })).toBe('a이(가) 존재하지 않습니다.');
+
+    locale$.next('ja-JP');
+    expect(service.relativeTimeUnitTexts.day).toBe('日');
+
+    locale$.next('fr-FR');
+    expect(service.currentLanguage).toBe('en-us');
+    expect(service.relativeTimeUnitTexts.day).toBe('d');
+    subscription.unsubscribe();
+  });
+
+  it('lets lookups wait for loading', async () => {
+    const service = serviceReading(APP_FILES);
+    const pending = service.getMessage('TR.ERROR.DISK_FULL');
+    await service.load();
+    expect(await pending).toBe('There is not enough space on the disk.');
+  });
+
+  describe('system language', () => {
+    let bridge: FakePageBridge;
+    let uninstall: () => void;
+
+    beforeEach(() => {
+      bridge = new FakePageBridge();
+      uninstall = bridge.install();
+    });
+    afterEach(() => uninstall());
+
+    async function answer(service: TranslationService, reply: unknown): Promise<void> {
+      const done = service.setSystemLanguage();
+      expect(bridge.sentOn('GET_SYSTEM_LANGUAGE')).toHaveLength(1);
+      bridge.emit('GET_SYSTEM_LANGUAGE_RESPONSE', reply);
+      await done;
+    }
+
+    it.each([
+      ['a language', { language: 'ja' }, 'ja'],
+      ['no language', {}, 'en-us'],
+      ['an unknown language', { language: 'xx' }, 'en-us'],
+      ['an error', { error: { name: 'Error', message: 'it broke' } }, 'en-us'],
+      ['no reply', undefined, 'en-us'],
+    ])('a reply with %s gives %s', async (_label, reply, language) => {
+      const service = serviceReading(APP_FILES);
+      await service.load();
+      service.setLanguage('ko');
+      await answer(service, reply);
+      expect(service.currentLanguage).toBe(language);
+    });
+  });
+});
+
+describe('language conversions', () => {
+  it('converts locales and languages', () => {
+    expect(['ko-KR', 'ja-JP', 'ko', 'en-US', undefined].map(convertOrvikLocaleToLanguage)).toEqual([
+      'ko', 'ja', 'en-us', 'en-us', 'en-us',
+    ]);
+    expect(['ko', 'ja', 'en-us', undefined].map(convertLanguageToOrvikLocale)).toEqual(['ko-KR', 'ja-JP', 'en-US', 'en-US']);
+    expect(['ko', 'ja', 'en-us', undefined].map(convertLanguageToUnitLanguageType)).toEqual(['ko', 'ja', 'en', 'en']);
+  });
+});

@@ -5,39 +5,17 @@
  * with `error`. Loading Windows Portable Devices support (WORKER_WPD_INITIALIZE) is answered by
  * `worker-operation-wpd.ts`.
  */
-import { WorkerEvent, isPlainRecord, toWireError } from '../../../common/index.js';
+import { WorkerEvent } from '../../../common/index.js';
 import type { CopyProgress, WorkerMessage, WorkerRequestType } from '../../../common/index.js';
 import { DeviceUtils } from '../../drive/index.js';
 import type { ApiEvent, ProgressPoster, WorkerHandler } from '../worker-api.js';
-import { progressEventOf, responseEventOf } from './worker-operation-names.js';
+import { answerOperation, paramsOf, progressEventOf } from './worker-operation-names.js';
 
 const T = WorkerEvent.Type;
 
-type Params = Readonly<Record<string, unknown>>;
-
-function paramsOf(message: WorkerMessage | undefined): Params {
-  const params: unknown = message?.params;
-  return isPlainRecord(params) ? params : {};
-}
-
-/** Runs the work and answers its reply, or the empty fields with `error` when it fails. */
-async function answer(
-  type: WorkerRequestType,
-  message: WorkerMessage,
-  emptyFields: Record<string, unknown>,
-  run: () => Promise<Record<string, unknown>>,
-): Promise<ApiEvent> {
-  const replyType = responseEventOf(type, message);
-  try {
-    return { type: replyType, json: await run() };
-  } catch (error) {
-    return { type: replyType, json: { ...emptyFields, error: toWireError(error) } };
-  }
-}
-
 /** WORKER_GET_CONNECTED_DEVICE_LIST: `devices`; an empty list beside `error` on failure. */
 export function getConnectedDeviceList(message: WorkerMessage): Promise<ApiEvent> {
-  return answer(T.WORKER_GET_CONNECTED_DEVICE_LIST, message, { devices: [] }, async () => ({
+  return answerOperation(T.WORKER_GET_CONNECTED_DEVICE_LIST, message, { devices: [] }, async () => ({
     devices: await DeviceUtils.getConnectedDeviceList(),
   }));
 }
@@ -45,7 +23,7 @@ export function getConnectedDeviceList(message: WorkerMessage): Promise<ApiEvent
 /** WORKER_GET_CONNECTED_DEVICE_FILE_LIST: `deviceFileList` of `deviceIds`; an empty list beside `error` on failure. */
 export function getConnectedDeviceFileList(message: WorkerMessage): Promise<ApiEvent> {
   const params = paramsOf(message);
-  return answer(T.WORKER_GET_CONNECTED_DEVICE_FILE_LIST, message, { deviceFileList: [] }, async () => ({
+  return answerOperation(T.WORKER_GET_CONNECTED_DEVICE_FILE_LIST, message, { deviceFileList: [] }, async () => ({
     deviceFileList: await DeviceUtils.getConnectedDeviceFileList(params['deviceIds']),
   }));
 }
@@ -66,7 +44,7 @@ export async function copyConnectedDeviceFile(message: WorkerMessage, postProgre
     postProgress({ type: progressType, json: { ...record } });
   };
   try {
-    return await answer(type, message, {}, async () => ({
+    return await answerOperation(type, message, {}, async () => ({
       destPath: await DeviceUtils.copyConnectedDeviceFile(params['deviceId'], params['file'], params['destDirPath'], onProgress),
     }));
   } finally {

@@ -18,20 +18,13 @@ import * as FileUtils from '../../utils/file-utils.js';
 import * as FloorplanImageUtils from '../../utils/floorplan-image-utils.js';
 import * as PanoImageFormatUtils from '../../utils/pano-image-format-utils.js';
 import { log, type ApiEvent, type ProgressPoster, type WorkerHandler } from '../worker-api.js';
-import { progressEventOf, responseEventOf } from './worker-operation-names.js';
+import { paramsOf, progressEventOf, responseEventOf } from './worker-operation-names.js';
 
 const T = WorkerEvent.Type;
 const TAG = '[DOWNLOAD]';
 
 export const INVALID_FILE_NAME = 'Invalid download file name';
 export const RESOURCE_DOES_NOT_EXIST = 'The requested resource does not exist';
-
-type Params = Readonly<Record<string, unknown>>;
-
-function paramsOf(message: WorkerMessage | undefined): Params {
-  const params: unknown = message?.params;
-  return isPlainRecord(params) ? params : {};
-}
 
 const MAX_FILE_NAME_BYTES = 255;
 const FORBIDDEN_CHARACTERS = /[<>:/\\|?*"]/;

@@ -14,6 +14,7 @@ import type {
 import * as ArtifactUtils from '../../utils/artifact-utils.js';
 import * as FileUtils from '../../utils/file-utils.js';
 import type { ApiEvent, ProgressPoster, WorkerHandler } from '../worker-api.js';
+import { paramsOf } from './worker-operation-names.js';
 
 const T = WorkerEvent.Type;
 
@@ -21,10 +22,6 @@ type Params = Readonly<Record<string, unknown>>;
 type Success<K extends WorkerRequestType> = WorkerOperations[K]['reply'];
 
 /** The request's parameters; a missing or malformed record reads as all fields absent. */
-function paramsOf(message: WorkerMessage | undefined): Params {
-  const params: unknown = message?.params;
-  return isPlainRecord(params) ? params : {};
-}
 
 function recordOf(value: unknown): Params | undefined {
   return isPlainRecord(value) ? value : undefined;

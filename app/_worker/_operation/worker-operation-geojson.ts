@@ -6,14 +6,9 @@
 import { WorkerEvent, isPlainRecord, toWireError, type WorkerMessage, type WorkerRequestType } from '../../../common/index.js';
 import { GeoJsonExports, type GeoJsonExportRequest } from '../../geojson/index.js';
 import type { ApiEvent, ProgressPoster, WorkerHandler } from '../worker-api.js';
-import { progressEventOf, responseEventOf } from './worker-operation-names.js';
+import { paramsOf, progressEventOf, responseEventOf } from './worker-operation-names.js';
 
 const T = WorkerEvent.Type;
-
-function paramsOf(message: WorkerMessage | undefined): Readonly<Record<string, unknown>> {
-  const params: unknown = message?.params;
-  return isPlainRecord(params) ? params : {};
-}
 
 function handleOf(params: Readonly<Record<string, unknown>>): string {
   return typeof params['handle'] === 'string' ? params['handle'] : '';

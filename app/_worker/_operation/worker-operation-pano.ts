@@ -20,15 +20,9 @@ import * as PanoCaptureZipUtils from '../../utils/pano-capture-zip-utils.js';
 import * as PanoImageFormatUtils from '../../utils/pano-image-format-utils.js';
 import * as PanoImageUtils from '../../utils/pano-image-utils.js';
 import { LOG_TAG, log, type ApiEvent, type WorkerHandler } from '../worker-api.js';
+import { paramsOf } from './worker-operation-names.js';
 
 const T = WorkerEvent.Type;
-
-type Params = Readonly<Record<string, unknown>>;
-
-function paramsOf(message: WorkerMessage | undefined): Params {
-  const params: unknown = message?.params;
-  return isPlainRecord(params) ? params : {};
-}
 
 function listOf(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];

@@ -27,6 +27,7 @@ import { S3Upload } from '../../utils/s3-upload.js';
 import type { S3Credentials } from '../../utils/upload-credentials.js';
 import * as UploadUtils from '../../utils/upload-utils.js';
 import type { ApiEvent, ProgressPoster, WorkerHandler } from '../worker-api.js';
+import { paramsOf } from './worker-operation-names.js';
 
 const T = WorkerEvent.Type;
 
@@ -46,10 +47,6 @@ export class UploadRequestError extends TypeError {
 }
 
 /** The request's parameters; a missing or malformed record reads as all fields absent. */
-function paramsOf(message: WorkerMessage | undefined): Params {
-  const params: unknown = message?.params;
-  return isPlainRecord(params) ? params : {};
-}
 
 /** The reply and progress names of a request: built from its `handle` when that is usable. */
 function namesOf(type: WorkerRequestType, message: WorkerMessage | undefined): { response: string; progress: string } {

@@ -4,53 +4,31 @@
  * answers on its request's `_RESPONSE` name and never throws: a failure answers the reply's result
  * fields empty (an empty `wifi`, `connected` false, no `url`/`destPath`) together with `error`.
  */
-import { WorkerEvent, isPlainRecord, toWireError } from '../../../common/index.js';
+import { WorkerEvent } from '../../../common/index.js';
 import type { CopyProgress, WorkerMessage, WorkerRequestType } from '../../../common/index.js';
 import * as WifiUtils from '../../_wifi/wifi-utils.js';
 import type { ApiEvent, ProgressPoster, WorkerHandler } from '../worker-api.js';
-import { progressEventOf, responseEventOf } from './worker-operation-names.js';
+import { answerOperation, paramsOf, progressEventOf } from './worker-operation-names.js';
 
 const T = WorkerEvent.Type;
 
-type Params = Readonly<Record<string, unknown>>;
-
-function paramsOf(message: WorkerMessage | undefined): Params {
-  const params: unknown = message?.params;
-  return isPlainRecord(params) ? params : {};
-}
-
-/** Runs the work and answers its reply, or the empty fields with `error` when it fails. */
-async function answer(
-  type: WorkerRequestType,
-  message: WorkerMessage,
-  emptyFields: Record<string, unknown>,
-  run: () => Promise<Record<string, unknown>>,
-): Promise<ApiEvent> {
-  const replyType = responseEventOf(type, message);
-  try {
-    return { type: replyType, json: await run() };
-  } catch (error) {
-    return { type: replyType, json: { ...emptyFields, error: toWireError(error) } };
-  }
-}
-
 /** WORKER_GET_NETWORK_WIFI_LIST: `wifi`, the ordinary networks in range. */
 export function scanNetworkWifi(message: WorkerMessage): Promise<ApiEvent> {
-  return answer(T.WORKER_GET_NETWORK_WIFI_LIST, message, { wifi: [] }, async () => ({
+  return answerOperation(T.WORKER_GET_NETWORK_WIFI_LIST, message, { wifi: [] }, async () => ({
     wifi: await WifiUtils.scanNetworkWifi(),
   }));
 }
 
 /** WORKER_GET_OSC_WIFI_LIST: `wifi`, the camera networks in range. */
 export function scanOSCWifi(message: WorkerMessage): Promise<ApiEvent> {
-  return answer(T.WORKER_GET_OSC_WIFI_LIST, message, { wifi: [] }, async () => ({
+  return answerOperation(T.WORKER_GET_OSC_WIFI_LIST, message, { wifi: [] }, async () => ({
     wifi: await WifiUtils.scanOSCWifi(),
   }));
 }
 
 /** WORKER_GET_CURRENT_WIFI_CONNECTION: `wifi`, the current connections. */
 export function getCurrentWifiConnections(message: WorkerMessage): Promise<ApiEvent> {
-  return answer(T.WORKER_GET_CURRENT_WIFI_CONNECTION, message, { wifi: [] }, async () => ({
+  return answerOperation(T.WORKER_GET_CURRENT_WIFI_CONNECTION, message, { wifi: [] }, async () => ({
     wifi: await WifiUtils.getCurrentWifiConnections(),
   }));
 }
@@ -58,7 +36,7 @@ export function getCurrentWifiConnections(message: WorkerMessage): Promise<ApiEv
 /** WORKER_CONNECT_TO_WIFI_WITH_SSID: `connected`, whether the computer is on `ssid` at the end. */
 export function connectWithSSID(message: WorkerMessage): Promise<ApiEvent> {
   const params = paramsOf(message);
-  return answer(T.WORKER_CONNECT_TO_WIFI_WITH_SSID, message, { connected: false }, async () => ({
+  return answerOperation(T.WORKER_CONNECT_TO_WIFI_WITH_SSID, message, { connected: false }, async () => ({
     connected: await WifiUtils.connectWithSSID(params['ssid'] as string, params['password'] as string),
   }));
 }
@@ -79,7 +57,7 @@ export async function downloadResourceFromURL(message: WorkerMessage, postProgre
     postProgress({ type: progressType, json: { ...record } });
   };
   try {
-    return await answer(type, message, {}, async () => {
+    return await answerOperation(type, message, {}, async () => {
       const destPath = await WifiUtils.downloadResourceFromURL(
         params['url'] as string,
         params['destPath'] as string,

@@ -58,6 +58,7 @@ async function main(): Promise<void> {
   // The run command passes these to the app so that every service it calls is this stand-in.
   process.stdout.write(`app environment ${JSON.stringify(appEnvironment)}\n`);
   process.stdout.write(`[local-platform] data in ${platform.db.location}\n`);
+  process.stdout.write(`[local-platform] demo account ${standIn.accounts.demo.email} in team "${standIn.accounts.demo.teamDomain}"\n`);
 
   let stopping = false;
   const stop = (signal: NodeJS.Signals): void => {

@@ -1,0 +1,90 @@
+/**
+ * The stand-in accounts service: the sign-in page, the token endpoint, the platform's sign-in and
+ * session operations, and who the caller of a platform request is.
+ */
+import type { RouteContext } from '../context.js';
+import { PlatformHttpError } from '../errors.js';
+import type { LocalPlatform } from '../server.js';
+import { AccountsStore, type IssuedTokens, type NewUser, type Principal, type UserRow } from './accounts-store.js';
+import { authenticate, deleteSession, getSession, token } from './accounts-routes.js';
+import { showSignInPage, submitSignIn } from './sign-in-page.js';
+
+export type { IssuedTokens, NewUser, Principal, TeamRow, UserRow } from './accounts-store.js';
+export { codeChallengeOf } from './accounts-store.js';
+
+export interface AccountsOptions {
+  /** The demo account the stand-in creates; a setting, never a password in the product. */
+  demo?: Partial<Pick<NewUser, 'email' | 'password' | 'teamDomain' | 'teamName'>>;
+  /** Clock in milliseconds (tests move it to expire tokens). */
+  now?: () => number;
+}
+
+export interface AccountsStandIn {
+  /** The caller of a platform request by its X-HALVO-AUTH header, or undefined (absent, unknown, expired). */
+  principalOf(ctx: RouteContext): Principal | undefined;
+  /** Tokens for a stored user, as a successful sign-in gives them (tests use this). */
+  issueTokens(userId: number, accessTtlSeconds?: number): IssuedTokens;
+  /** An access code that signs the user in once (`grant_type` "access_code"). */
+  createAccessCode(userId: number): string;
+  addUser(user: NewUser): UserRow;
+  /** The seeded demo account: team "acme" and one user. */
+  readonly demo: { email: string; password: string; teamDomain: string; userId: number; teamId: number };
+}
+
+export const DEMO_ACCOUNT = {
+  email: 'demo@halvodesk.test',
+  password: process.env['HALVODESK_DEMO_PASSWORD'] ?? 'halvodesk-demo',
+  teamDomain: 'acme',
+  teamName: 'Acme Construction',
+};
+
+export function addAccountsRoutes(platform: LocalPlatform, options: AccountsOptions = {}): AccountsStandIn {
+  const store = new AccountsStore(platform.db, `${platform.url}/accounts`, options.now);
+  const demoSettings = { ...DEMO_ACCOUNT, ...options.demo };
+  const demoUser = store.userByEmail(demoSettings.email) ?? store.addUser({
+    ...demoSettings,
+    firstname: 'Dana',
+    lastname: 'Demo',
+    locale: 'en-US',
+    unitLength: 'm',
+    groupCodes: ['users', 'administrators'],
+  });
+
+  const principal = (ctx: RouteContext): ReturnType<AccountsStore['verify']> =>
+    store.verify(headerOf(ctx, 'x-halvo-auth'), 'access');
+  const requireCaller = (ctx: RouteContext): NonNullable<ReturnType<AccountsStore['verify']>> => {
+    const caller = principal(ctx);
+    if (!caller) throw new PlatformHttpError(401, 'UNAUTHORIZED', 'The access token is missing or not valid.', 'AUTH10001');
+    return caller;
+  };
+
+  const { router } = platform;
+  router.add('GET', '/authorize', (ctx) => showSignInPage(ctx));
+  router.add('POST', '/authorize', (ctx) => submitSignIn(ctx, store));
+  router.add('POST', '/api/v1/oauth/token', (ctx) => token(ctx, store));
+  router.add('POST', '/api/v1/authenticate', (ctx) => authenticate(ctx, store));
+  router.add('GET', '/api/v1/session', (ctx) => getSession(ctx, store, requireCaller(ctx)));
+  router.add('DELETE', '/api/v1/session', (ctx) => deleteSession(ctx, store, requireCaller(ctx).pair));
+
+  return {
+    principalOf(ctx) {
+      const caller = principal(ctx);
+      return caller ? { userId: caller.userId, teamId: caller.teamId } : undefined;
+    },
+    issueTokens: (userId, ttl) => store.issueTokens(userId, undefined, ttl),
+    createAccessCode: (userId) => store.createCode('access', { userId }),
+    addUser: (user) => store.addUser(user),
+    demo: {
+      email: demoUser.email,
+      password: demoSettings.password,
+      teamDomain: demoSettings.teamDomain,
+      userId: demoUser.id,
+      teamId: demoUser.team_id,
+    },
+  };
+}
+
+function headerOf(ctx: RouteContext, name: string): string | undefined {
+  const value = ctx.req.headers[name];
+  return Array.isArray(value) ? value[0] : value;
+}

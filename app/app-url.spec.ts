@@ -27,12 +27,14 @@ describe('AppURL.getURL', () => {
     ['no switch', [], ['check-auto-update=true'], false, ['check-auto-update=true']],
     ['local: the first server switch present wins', ['--local', '--qa-server', '--dev-server'], ['check-auto-update=true'], false, ['check-auto-update=true', 'env_server=dev']],
     ['local: stage before qa', ['--qa-server', '--stage-server', '--local'], [], false, ['env_server=stage']],
+    ['local: the stand-in platform', ['--local', '--local-server'], [], false, ['env_server=local']],
     ['local: point-count limit off', ['--local', '--point-cloud-point-count-limit=false'], [], false, ['point_cloud_point_count_limit=false']],
     ['production build without --local: switches add nothing', ['--dev-server', '--point-cloud-point-count-limit=false'], ['check-auto-update=true'], false, ['check-auto-update=true']],
     ['internal build without --local', ['--qa-server'], [], true, ['env_server=qa']],
     ['scheme argument: its pairs, in order', ['--x', 'halvodesk://code=abc&team_domain=acme'], ['check-auto-update=true'], false, ['check-auto-update=true', 'code=abc', 'team_domain=acme']],
     ['scheme argument wins over switches', ['--local', '--dev-server', 'halvodesk://code=abc'], [], false, ['code=abc']],
     ['scheme argument with a host before the query', ['halvodesk://signin?code=a%2Fb&team_domain=acme&region=eu#x'], [], false, ['code=a/b', 'team_domain=acme', 'region=eu']],
+    ['scheme argument with the sign-in state', ['halvodesk://auth-callback?code=c&state=Zq3v8Jk1Nw0xYbTmRc5sEd7A'], [], false, ['code=c', 'state=Zq3v8Jk1Nw0xYbTmRc5sEd7A']],
   ])('%s', (_name, args, pairs, internal, expected) => {
     mode.internal = internal;
     expect(pairsOf(AppURL.getURL(args, pairs))).toEqual(expected);
@@ -71,6 +73,7 @@ describe('AppURL.getURL: what it refuses', () => {
     ['team domains outside the label form', [], ['team_domain=-acme', 'team_domain=Acme', 'team_domain=a_b', `team_domain=${'a'.repeat(64)}`, 'team_domain=admin', 'team_domain=a'], ['team_domain=admin', 'team_domain=a']],
     ['unknown regions', [], ['region=us', 'region=US', 'region=xx', 'region='], ['region=us']],
     ['an empty code', ['halvodesk://code=&region=jp'], [], ['region=jp']],
+    ['a state that is not a plain token', ['halvodesk://code=c&state=a%20b%3Cscript%3E1234567890'], [], ['code=c']],
     ['unknown keys and values among the given pairs', [], ['check-auto-update=maybe', 'foo=bar', 'env_server=prod', 'check-auto-update=false'], ['check-auto-update=false']],
   ])('drops %s', (_name, args, pairs, expected) => {
     expect(pairsOf(AppURL.getURL(args, pairs))).toEqual(expected);

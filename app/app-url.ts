@@ -3,8 +3,8 @@
  * with the query pairs the page reads at start.
  *
  * Pairs are texts "key=value" (the value as it is, not URL-encoded; the address encodes it). Only
- * the keys below pass, each with a check of its value: the sign-in callback's `code`, `team_domain`
- * and `region`, and the pairs this process writes itself. Any other pair is dropped.
+ * the keys below pass, each with a check of its value: the sign-in callback's `code`, `state`,
+ * `team_domain` and `region`, and the pairs this process writes itself. Any other pair is dropped.
  */
 import * as AppConsole from './app-console.js';
 import * as AppConst from './app-const.js';
@@ -23,6 +23,8 @@ type ValueCheck = (value: string) => boolean;
 /** Keys a sign-in callback address may carry. */
 export const CALLBACK_KEYS: Readonly<Record<string, ValueCheck>> = {
   code: (value) => value !== '',
+  // Ties the callback to the sign-in the window started; the window compares it.
+  state: (value) => /^[A-Za-z0-9_-]{16,128}$/.test(value),
   team_domain: (value) => TEAM_DOMAIN.test(value),
   region: (value) => REGIONS.includes(value),
 };
@@ -30,7 +32,7 @@ export const CALLBACK_KEYS: Readonly<Record<string, ValueCheck>> = {
 /** Keys this process writes itself. */
 export const OWN_KEYS: Readonly<Record<string, ValueCheck>> = {
   'check-auto-update': (value) => value === 'true' || value === 'false',
-  env_server: (value) => value === 'dev' || value === 'stage' || value === 'qa',
+  env_server: (value) => value === 'dev' || value === 'stage' || value === 'qa' || value === 'local',
   point_cloud_point_count_limit: (value) => value === 'false',
 };
 
@@ -39,6 +41,8 @@ const SERVER_SWITCHES: ReadonlyArray<[string, string]> = [
   ['--dev-server', 'env_server=dev'],
   ['--stage-server', 'env_server=stage'],
   ['--qa-server', 'env_server=qa'],
+  // The stand-in platform on loopback (the run command's).
+  ['--local-server', 'env_server=local'],
 ];
 
 const TAG = AppConsole.prefix('[URL]');

@@ -38,7 +38,9 @@ const [program, ...programArgs] = process.env.DISPLAY
   ? [process.execPath, appEntry]
   : ['xvfb-run', '-a', process.execPath, appEntry];
 if (!process.env.DISPLAY) console.log('[start] no display: starting the app on a virtual display (xvfb-run)');
-const app = spawn(program, [...programArgs, ...process.argv.slice(2)], {
+// A developer build pointed at the stand-in platform unless the caller passes switches of its own.
+const appArgs = process.argv.length > 2 ? process.argv.slice(2) : ['--local', '--local-server'];
+const app = spawn(program, [...programArgs, ...appArgs], {
   stdio: 'inherit',
   env: { ...process.env, ...appEnvironment },
 });

@@ -7,3 +7,5 @@ export * from './crash';
 // Both the language table of the UI constants and the translator's language type are named so;
 // the root name is the table (the type is `Language` of './i18n').
 export { Language } from './util';
+export * from './auth';
+export * from './session';

@@ -1,6 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { InjectionToken, inject } from '@angular/core';
 import type { BrowserOptions } from '@sentry/browser';
+import { Environment, SDK_SETTINGS } from '../env';
 
 /** The build's crash-report client settings. */
 export interface CrashReportSettings {
@@ -12,8 +13,19 @@ export interface CrashReportSettings {
 
 export const CRASH_REPORT_SETTINGS = new InjectionToken<CrashReportSettings>('CRASH_REPORT_SETTINGS', {
   providedIn: 'root',
-  factory: () => ({ dsn: '' }),
+  factory: () => ({ dsn: crashReportDsn() }),
 });
+
+/** The build's project; the stand-in platform's crash sink when the window is pointed at it. */
+export function crashReportDsn(): string {
+  const origin = Environment.getPlatformOrigin();
+  if (origin === undefined) return SDK_SETTINGS.crashReportDsn;
+  const { crashReportKey, crashReportProject } = SDK_SETTINGS.localPlatform;
+  const url = new URL(origin);
+  url.username = crashReportKey;
+  url.pathname = `/${crashReportProject}`;
+  return url.href;
+}
 
 /** Where the page was loaded from; decides whether the window runs locally. */
 export const CRASH_REPORT_PAGE_LOCATION = new InjectionToken<Pick<Location, 'port' | 'protocol'>>(

@@ -4,7 +4,8 @@ import * as Sentry from '@sentry/browser';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SdkErrorCode } from '../../../common/sdk-error-code';
 import { SdkError } from '../error/sdk-error';
-import { CRASH_REPORT_PAGE_LOCATION, CRASH_REPORT_SETTINGS, CrashReporter, isLocalEnvironment } from './index';
+import { Environment, SDK_SETTINGS } from '../env';
+import { CRASH_REPORT_PAGE_LOCATION, CRASH_REPORT_SETTINGS, CrashReporter, crashReportDsn, isLocalEnvironment } from './index';
 
 const DSN = 'https://0123456789abcdef0123456789abcdef@o17.ingest.crash.invalid/42';
 const JWT = 'eyJhbGciOiJSUzI1NiJ9.eyJzdWIiOiI0MiJ9.c2lnbmF0dXJlLXBhcnQ';
@@ -145,5 +146,15 @@ describe('CrashReporter', () => {
     expect(error.mock.calls[0]?.[0]).toBe(hostile);
     const user = { id: 1, email: '', firstname: '', lastname: '', toJSON: () => { throw new Error('no JSON'); } };
     expect(() => reporter.configure(user)).not.toThrow();
+  });
+});
+
+describe('crash report address', () => {
+  afterEach(() => Environment.setPlatformOrigin(undefined));
+
+  it('is the build setting, or the stand-in platform\'s crash sink when the window is pointed at it', () => {
+    expect(crashReportDsn()).toBe(SDK_SETTINGS.crashReportDsn);
+    Environment.setPlatformOrigin('http://127.0.0.1:43123');
+    expect(crashReportDsn()).toBe(`http://${SDK_SETTINGS.localPlatform.crashReportKey}@127.0.0.1:43123/${SDK_SETTINGS.localPlatform.crashReportProject}`);
   });
 });

@@ -2,6 +2,7 @@ export {
   CRASH_REPORT_NORMALIZE_DEPTH,
   CRASH_REPORT_PAGE_LOCATION,
   CRASH_REPORT_SETTINGS,
+  crashReportDsn,
   isLocalEnvironment,
   type CrashReportSettings,
 } from './crash-report-settings';

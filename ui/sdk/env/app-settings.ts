@@ -1,3 +1,4 @@
+import { UnitLength } from '../units';
 import * as Environment from './environment';
 import { Region } from './environment-state';
 
@@ -46,4 +47,21 @@ export function maximumPointCloudPointCount(): number | undefined {
 
 export function getMaximumVideoTimeMinutesPerArea(): number {
   return maximumVideoFramePerArea / 120;
+}
+
+/** The length unit of the window: meters at load, then the user's unit once the session syncs units. */
+export let currentUnitLengthType: UnitLength.Type = UnitLength.Type.METER;
+
+export function setCurrentUnitLengthType(type: UnitLength.Type): void {
+  currentUnitLengthType = type;
+}
+
+/** The short label of the current length unit ("m", "ft", ...). */
+export function currentUnitLengthLabel(): string | undefined {
+  return UnitLength.get(currentUnitLengthType)?.label;
+}
+
+/** The full label of the current length unit ("meters", "feet", ...). */
+export function currentUnitLengthFullLabel(): string {
+  return UnitLength.fullLabel(currentUnitLengthType);
 }

@@ -170,14 +170,29 @@ export function getSignInConfig(): SignInConfigEntry[] {
   }));
 }
 
-/** The accounts sign-in page with the configuration list as standard Base64 in `config`. */
-export function getSignInUrl(): string {
+/** What ties a sign-in page's callback to the sign-in this window started. */
+export interface SignInBinding {
+  state: string;
+  /** The PKCE S256 challenge of the verifier the window keeps. */
+  codeChallenge: string;
+}
+
+/**
+ * The accounts sign-in page with the configuration list as standard Base64 in `config`, and the
+ * sign-in's `state` and code challenge when given.
+ */
+export function getSignInUrl(binding?: SignInBinding): string {
   const base = authAppUrl();
   try {
     const bytes = new TextEncoder().encode(JSON.stringify(getSignInConfig()));
     let binary = '';
     for (const byte of bytes) binary += String.fromCharCode(byte);
     const query = new URLSearchParams({ config: btoa(binary), use_self_signup: 'false' });
+    if (binding) {
+      query.set('state', binding.state);
+      query.set('code_challenge', binding.codeChallenge);
+      query.set('code_challenge_method', 'S256');
+    }
     return `${base}?${query.toString()}`;
   } catch (error) {
     console.warn('[ENV] Sign-in address without configuration:', error);

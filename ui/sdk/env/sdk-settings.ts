@@ -45,8 +45,13 @@ export interface SdkSettings {
   };
   /** Image shown where a picture is missing, on the maker's storage host. */
   readonly emptyImageUrl: string;
-  /** The stand-in platform the internal build can select with `env_server=local`. */
-  readonly localPlatform: { readonly origin: string };
+  /** The crash-report project's endpoint address; empty sends nothing. */
+  readonly crashReportDsn: string;
+  /**
+   * The stand-in platform the internal build can select with `env_server=local`, and its crash
+   * sink's public key and project number.
+   */
+  readonly localPlatform: { readonly origin: string; readonly crashReportKey: string; readonly crashReportProject: string };
 }
 
 export const SDK_SETTINGS: SdkSettings = {
@@ -87,5 +92,10 @@ export const SDK_SETTINGS: SdkSettings = {
     },
   },
   emptyImageUrl: 'https://static.halvoplex.example/images/empty-image.png',
-  localPlatform: { origin: 'http://127.0.0.1:8610' },
+  crashReportDsn: '',
+  localPlatform: {
+    origin: 'http://127.0.0.1:8610',
+    crashReportKey: 'c0ffee00c0ffee00c0ffee00c0ffee00',
+    crashReportProject: '4501',
+  },
 };

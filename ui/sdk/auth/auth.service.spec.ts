@@ -1,0 +1,338 @@
+import { TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Environment } from '../env';
+import { SdkError, SdkErrorCode } from '../error';
+import { AUTH_CLIENTS, AuthRequestError, type AuthClients, type TokenReply } from './auth-clients';
+import { AuthService } from './auth.service';
+import { regionHeader } from './porlan-api.service';
+import { SignInRequestItem } from './sign-in-request';
+import { LocalTokenItem, type TokenRecord, type TokenSealer } from './token-record';
+import { TOKEN_SEALER } from './token-sealer';
+
+const MINUTE = 60_000;
+
+/** A JWT-shaped token (unsigned) with the given issuer. */
+function jwt(iss: string, tag = 'a'): string {
+  const part = (value: object): string => btoa(JSON.stringify(value)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
+  return `${part({ alg: 'none' })}.${part({ iss, tag })}.sig`;
+}
+
+const OTHER_ISSUER = 'https://login.identity.example/pool';
+
+function record(expiresInMs: number | undefined, iss = OTHER_ISSUER): TokenRecord {
+  return {
+    access_token: jwt(iss),
+    refresh_token: 'refresh-1',
+    ...(expiresInMs === undefined ? {} : { access_token_expires_at: new Date(Date.now() + expiresInMs).toISOString() }),
+  };
+}
+
+const sealer: TokenSealer = {
+  seal: async (text) => `S(${btoa(text)})`,
+  open: async (text) => (text.startsWith('S(') ? atob(text.slice(2, -1)) : undefined),
+};
+
+function fakeClients(overrides: Partial<AuthClients> = {}): AuthClients & { token: ReturnType<typeof vi.fn>; authenticate: ReturnType<typeof vi.fn> } {
+  return {
+    authenticate: vi.fn(async () => ({ result: record(60 * MINUTE, 'https://api.halvoplex.example') })),
+    token: vi.fn(async (): Promise<TokenReply> => ({ access_token: jwt(OTHER_ISSUER, 'new'), refresh_token: 'refresh-2', token_type: 'Bearer', expires_in: 3600 })),
+    getSession: vi.fn(async () => ({})),
+    deleteSession: vi.fn(async () => ({})),
+    ...overrides,
+  } as never;
+}
+
+function setUp(clients: AuthClients, withSealer = true): AuthService {
+  TestBed.configureTestingModule({
+    providers: [{ provide: AUTH_CLIENTS, useValue: clients }, ...(withSealer ? [{ provide: TOKEN_SEALER, useValue: sealer }] : [])],
+  });
+  return TestBed.inject(AuthService);
+}
+
+function storedToken(): string | null {
+  return localStorage.getItem(new LocalTokenItem().key);
+}
+
+beforeEach(() => {
+  localStorage.clear();
+  Environment.setEnvironment('production');
+  Environment.setRegion('us');
+  Environment.setTeamDomain(undefined);
+});
+
+afterEach(() => {
+  TestBed.resetTestingModule();
+  vi.restoreAllMocks();
+});
+
+describe('token expiry', () => {
+  it.each([
+    ['absent', undefined, true],
+    ['unreadable', 'not a date', true],
+    ['past', new Date(Date.now() - MINUTE).toISOString(), true],
+    ['in 4 minutes', new Date(Date.now() + 4 * MINUTE).toISOString(), true],
+    ['in 6 minutes', new Date(Date.now() + 6 * MINUTE).toISOString(), false],
+  ])('a token expiring %s needs a refresh: %s', (_name, date, expected) => {
+    expect(AuthService.needsRefresh(date)).toBe(expected);
+  });
+
+  it('refreshes a token expiring in 4 minutes before use, not one expiring in 6', async () => {
+    const clients = fakeClients();
+    const auth = setUp(clients);
+    await auth.signInWithAuthenticated(record(6 * MINUTE));
+    await auth.getToken();
+    expect(clients.token).not.toHaveBeenCalled();
+    await auth.signInWithAuthenticated(record(4 * MINUTE));
+    await auth.getToken();
+    expect(clients.token).toHaveBeenCalledTimes(1);
+  });
+
+  it('refreshes a record without an expiry on every getToken', async () => {
+    const clients = fakeClients({
+      token: vi.fn(async () => ({ access_token: jwt(OTHER_ISSUER), refresh_token: 'r', expires_in: undefined })) as never,
+    });
+    const auth = setUp(clients);
+    await auth.signInWithAuthenticated(record(undefined));
+    await auth.getToken();
+    await auth.getToken();
+    expect(clients.token).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('renewal', () => {
+  it('runs one renewal at a time: parallel callers share one request', async () => {
+    let finish!: (reply: TokenReply) => void;
+    const clients = fakeClients({ token: vi.fn(() => new Promise<TokenReply>((resolve) => (finish = resolve))) as never });
+    const auth = setUp(clients);
+    await auth.signInWithAuthenticated(record(MINUTE));
+    const calls = [auth.refreshToken(), auth.refreshToken(), auth.getAccessToken()];
+    await Promise.resolve();
+    finish({ access_token: jwt(OTHER_ISSUER, 'new'), refresh_token: 'refresh-2', expires_in: 3600 });
+    await Promise.all(calls);
+    expect(clients.token).toHaveBeenCalledTimes(1);
+    expect(auth.token?.refresh_token).toBe('refresh-2');
+    // The promise was dropped: a later forced renewal makes a new request.
+    const later = auth.refreshToken(false);
+    finish({ access_token: jwt(OTHER_ISSUER, 'newer'), refresh_token: 'refresh-3', expires_in: 3600 });
+    await later;
+    expect(clients.token).toHaveBeenCalledTimes(2);
+  });
+
+  it('sends the client id, the grant and the region header, and keeps the refresh token when none comes back', async () => {
+    const clients = fakeClients({ token: vi.fn(async () => ({ access_token: jwt(OTHER_ISSUER), expires_in: 60 })) as never });
+    const auth = setUp(clients);
+    Environment.setRegion('jp');
+    await auth.signInWithAuthenticated(record(MINUTE));
+    const before = Date.now();
+    await auth.refreshToken();
+    expect(clients.token).toHaveBeenCalledWith(
+      'https://api.accounts.porlan.example/api/v1',
+      { client_id: Environment.getAuthClientId(), grant_type: 'refresh_token', refresh_token: 'refresh-1' },
+      'jp',
+    );
+    expect(auth.token?.refresh_token).toBe('refresh-1');
+    const expiry = new Date(auth.token!.access_token_expires_at!).getTime();
+    expect(expiry).toBeGreaterThanOrEqual(before + 60_000);
+    expect(expiry).toBeLessThan(before + 70_000);
+  });
+
+  it('renews the platform\'s own tokens through authenticate', async () => {
+    const clients = fakeClients();
+    const auth = setUp(clients);
+    await auth.signInWithAuthenticated(record(MINUTE, 'https://api.halvoplex.example'));
+    await auth.refreshToken();
+    expect(clients.token).not.toHaveBeenCalled();
+    expect(clients.authenticate.mock.calls[0]?.[2]).toEqual({ grant_type: 'refresh_token', refresh_token: 'refresh-1' });
+    expect(clients.authenticate.mock.calls[0]?.[0].headers['X-HALVO-AUTH-METHOD']).toBe('HALVOPLEX');
+  });
+
+  it.each([
+    ['the network is down', new TypeError('Failed to fetch'), true],
+    ['the server fails', new AuthRequestError(503, {}), true],
+    ['too many requests', new AuthRequestError(429, {}), true],
+    ['the refresh token is rejected', new AuthRequestError(400, { error: 'invalid_grant' }), false],
+    ['the caller is unauthorised', new AuthRequestError(401, {}), false],
+  ])('when %s the tokens are kept: %s', async (_name, failure, kept) => {
+    const clients = fakeClients({ token: vi.fn(async () => { throw failure; }) as never });
+    const auth = setUp(clients);
+    await auth.signInWithAuthenticated(record(MINUTE));
+    await expect(auth.refreshToken()).rejects.toBe(failure);
+    expect(auth.hasToken).toBe(kept);
+    expect(storedToken() !== null).toBe(kept);
+  });
+
+  it('signs out when the reply has no access token', async () => {
+    const clients = fakeClients({ token: vi.fn(async () => ({ refresh_token: 'x' })) as never });
+    const auth = setUp(clients);
+    await auth.signInWithAuthenticated(record(MINUTE));
+    await expect(auth.refreshToken()).rejects.toThrow('empty token returned');
+    expect(auth.hasToken).toBe(false);
+  });
+
+  it.each([
+    ['us', 'us'], ['eu', 'eu'], ['au', 'au'], ['jp', 'jp'], ['sg', 'sg'], ['ca', 'ca'], ['mars', 'us'], [undefined, 'us'],
+  ])('region %s is sent as %s', (region, header) => {
+    expect(regionHeader(region)).toBe(header);
+  });
+});
+
+describe('sign-in', () => {
+  it('throws the MFA error when the platform sent a one-time password, holding no token', async () => {
+    const clients = fakeClients({ authenticate: vi.fn(async () => ({ message: 'OTP has been sent to your email' })) as never });
+    const auth = setUp(clients);
+    const failure = await auth.authenticate('a@b.c', 'pw', 'acme').catch((error: unknown) => error);
+    expect(SdkError.hasCode(failure, SdkErrorCode.OrvikAuthCode.SDK_MFA_SENT)).toBe(true);
+    expect(clients.authenticate.mock.calls[0]?.[2]).toEqual({ grant_type: 'email', email: 'a@b.c', password: 'pw', team_domain: 'acme' });
+    expect(auth.hasToken).toBe(false);
+  });
+
+  it.each([
+    ['no result', {}, 'empty token returned'],
+    ['a result without the refresh token', { result: { access_token: 'a' } }, 'empty token returned'],
+  ])('refuses an authenticate reply with %s', async (_name, reply, message) => {
+    const auth = setUp(fakeClients({ authenticate: vi.fn(async () => reply) as never }));
+    await expect(auth.authenticate('a@b.c', 'pw')).rejects.toThrow(message);
+    expect(auth.hasToken).toBe(false);
+  });
+
+  it.each([
+    ['no access token', { result: { refresh_token: 'r' } }, 'empty access token'],
+    ['no refresh token', { result: { access_token: 'a' } }, 'empty refresh token'],
+  ])('refuses an access-code reply with %s', async (_name, reply, message) => {
+    const auth = setUp(fakeClients({ authenticate: vi.fn(async () => reply) as never }));
+    await expect(auth.signInWithAccessCode('code')).rejects.toThrow(message);
+  });
+
+  it('takes only a callback with the state of the sign-in it started, once, with that sign-in\'s verifier', async () => {
+    const clients = fakeClients();
+    const auth = setUp(clients);
+    const url = new URL(await auth.createSignInUrl());
+    const state = url.searchParams.get('state')!;
+    const challenge = url.searchParams.get('code_challenge')!;
+    expect(url.searchParams.get('code_challenge_method')).toBe('S256');
+
+    expect(await auth.signInWithCallback(new URLSearchParams({ code: 'c', state: 'x'.repeat(32) }))).toBe(false);
+    expect(clients.token).not.toHaveBeenCalled();
+    // The wrong callback spent the pending sign-in: the right state no longer works either.
+    expect(await auth.signInWithCallback(new URLSearchParams({ code: 'c', state }))).toBe(false);
+
+    const next = new URL(await auth.createSignInUrl());
+    const query = new URLSearchParams({ code: 'the-code', state: next.searchParams.get('state')!, team_domain: 'acme', region: 'eu' });
+    expect(await auth.signInWithCallback(query)).toBe(true);
+    const [, body, region] = clients.token.mock.calls[0]!;
+    expect(body).toMatchObject({ grant_type: 'authorization_code', code: 'the-code' });
+    expect(region).toBe('eu');
+    const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(body.code_verifier)));
+    const expected = btoa(String.fromCharCode(...digest)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+    expect(expected).toBe(next.searchParams.get('code_challenge'));
+    expect(expected).not.toBe(challenge);
+    expect(Environment.getTeamDomain()).toBe('acme');
+    expect(auth.hasToken).toBe(true);
+  });
+
+  it.each([
+    ['an expired sign-in', (item: SignInRequestItem) => {
+      const request = item.take()!;
+      item.set({ ...request, createdAt: Date.now() - 11 * MINUTE });
+    }, 'acme'],
+    ['a team domain that would move the host', () => undefined, 'evil.example/x#'],
+  ])('refuses %s', async (_name, tamper, domain) => {
+    const clients = fakeClients();
+    const auth = setUp(clients);
+    const state = new URL(await auth.createSignInUrl()).searchParams.get('state')!;
+    const item = new SignInRequestItem();
+    const before = item.take();
+    item.set(before!);
+    tamper(item);
+    expect(await auth.signInWithCallback(new URLSearchParams({ code: 'c', state, team_domain: domain }))).toBe(false);
+    expect(clients.token).not.toHaveBeenCalled();
+    expect(auth.hasToken).toBe(false);
+  });
+});
+
+describe('storage', () => {
+  it('keeps the token sealed in local storage and restores it', async () => {
+    const auth = setUp(fakeClients());
+    Environment.setTeamDomain('acme');
+    const token = record(60 * MINUTE);
+    await auth.signInWithAuthenticated(token);
+    const text = storedToken()!;
+    expect(text).not.toContain(token.access_token);
+    expect(text).not.toContain(token.refresh_token);
+    expect(JSON.parse(text)).toEqual({ version: 2, sealed: expect.stringMatching(/^S\(/) });
+
+    Environment.setTeamDomain(undefined);
+    const restored = new LocalTokenItem(sealer);
+    expect(await restored.restore()).toBe(true);
+    expect(restored.token).toEqual(token);
+    expect(Environment.getTeamDomain()).toBe('acme');
+  });
+
+  it('reads a plain record of an older build once, then stores it sealed', async () => {
+    const token = record(60 * MINUTE);
+    localStorage.setItem(new LocalTokenItem().key, JSON.stringify({ version: 2, token, team_domain: 'acme' }));
+    const auth = setUp(fakeClients());
+    expect(await auth.restore()).toBe(true);
+    expect(auth.token).toEqual(token);
+    await vi.waitFor(() => expect(storedToken()).toMatch(/"sealed"/));
+  });
+
+  it.each([
+    ['not JSON', '{'],
+    ['another version', JSON.stringify({ version: 1, token: record(MINUTE) })],
+    ['a seal that does not open', JSON.stringify({ version: 2, sealed: 'garbage' })],
+  ])('removes a stored token that is %s', async (_name, text) => {
+    localStorage.setItem(new LocalTokenItem().key, text);
+    const auth = setUp(fakeClients());
+    expect(await auth.restore()).toBe(false);
+    expect(storedToken()).toBeNull();
+  });
+
+  it('stores nothing without a sealer', async () => {
+    const auth = setUp(fakeClients(), false);
+    await auth.signInWithAuthenticated(record(60 * MINUTE));
+    expect(auth.hasToken).toBe(true);
+    expect(storedToken()).toBeNull();
+  });
+
+  it('stores nothing when the user signs out while the token is being sealed', async () => {
+    const auth = setUp(fakeClients());
+    const saving = auth.signInWithAuthenticated(record(60 * MINUTE));
+    auth.reset();
+    await saving;
+    expect(storedToken()).toBeNull();
+    expect(auth.hasToken).toBe(false);
+  });
+});
+
+describe('configuration and addresses', () => {
+  it('builds the platform configuration with the token and its method', async () => {
+    const auth = setUp(fakeClients());
+    expect(auth.apiConfiguration.baseOptions.headers).toEqual({ 'X-HALVO-AUTH': '', 'X-HALVO-AUTH-METHOD': 'COGNITO' });
+    await auth.signInWithAuthenticated(record(60 * MINUTE, 'https://accounts.porlan.example'));
+    expect(auth.apiConfiguration.baseOptions.headers['X-HALVO-AUTH-METHOD']).toBe('HALVOPLEX');
+    expect(auth.adminApiConfiguration.baseOptions.headers).toEqual({ 'X-HALVO-AUTH': auth.accessToken });
+    expect(auth.apiConfiguration.basePath).toBe(Environment.apiURL());
+  });
+
+  it.each([
+    ['the accounts host', 'https://api.accounts.porlan.example', true],
+    ['a regional platform host', 'https://api.stage.halvoplex-eu.example/', true],
+    ['the Pelmar edition', 'https://pelmar-halvoplex.example', true],
+    ['an outside identity provider', OTHER_ISSUER, false],
+  ])('a token issued by %s is the platform\'s own: %s', (_name, iss, own) => {
+    expect(AuthService.isOrvikAccessToken(jwt(iss))).toBe(own);
+  });
+
+  it.each(['', 'not-a-jwt', 'a.b.c'])('a token %j that cannot be decoded is not the platform\'s own', (token) => {
+    expect(AuthService.isOrvikAccessToken(token)).toBe(false);
+  });
+
+  it('makes download addresses with and without the token', async () => {
+    const auth = setUp(fakeClients());
+    expect(auth.makeDownloadURL('floorplans', 12, undefined, false)).toBe(`${Environment.apiURL()}/floorplans/12/download`);
+    expect(auth.makeDownloadURL('floorplans', 12, 'size=large', false)).toBe(`${Environment.apiURL()}/floorplans/12/download&size=large`);
+    await auth.signInWithAuthenticated({ access_token: 'tok', refresh_token: 'r' });
+    expect(auth.makeDownloadURL('panos', 3, 'a=1')).toBe(`${Environment.apiURL()}/panos/3/download?x-halvo-auth=tok&a=1`);
+  });
+});

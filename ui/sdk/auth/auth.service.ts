@@ -1,0 +1,321 @@
+import { Injectable, inject } from '@angular/core';
+import { Environment, AppSettings, SDK_SETTINGS } from '../env';
+import { SdkError, SdkErrorCode } from '../error';
+import { AUTH_CLIENTS, failureStatus, type AuthRequestConfiguration, type AuthenticateRequest } from './auth-clients';
+import { GrantType, PorlanApiService } from './porlan-api.service';
+import { SignInRequestItem, createSignInRequest, type SignInRequest } from './sign-in-request';
+import { LocalTokenItem, isTokenRecord, type TokenRecord } from './token-record';
+import { TOKEN_SEALER } from './token-sealer';
+
+/** Renew this long before the access token expires. */
+const REFRESH_MARGIN_MS = 300_000;
+const TOKEN_FIELDS = ['id', 'access_token', 'refresh_token', 'access_token_expires_at', 'refresh_token_expires_at'];
+const REFRESH_FIELDS = ['access_token', 'refresh_token', 'access_token_expires_at', 'refresh_token_expires_at'];
+const MFA_SENT_MESSAGE = 'OTP has been sent to your email';
+
+export const AuthMethod = {
+  HALVOPLEX: 'HALVOPLEX',
+  COGNITO: 'COGNITO',
+} as const;
+
+/** The configuration of the platform clients: base path and the authentication headers. */
+export interface PlatformApiConfiguration extends AuthRequestConfiguration {
+  baseOptions: { headers: Readonly<Record<string, string>> };
+}
+
+/**
+ * The signed-in user's tokens: sign-in, storage, renewal before expiry, and the configuration
+ * every platform client is built with.
+ *
+ * Only one renewal runs at a time: callers during a renewal share its promise. A renewal that the
+ * server refuses (the refresh token is rejected) signs the user out; one that fails for any other
+ * reason (no network, a server fault) keeps the tokens, so the next call can try again.
+ */
+@Injectable({ providedIn: 'root' })
+export class AuthService {
+  private readonly porlan_ = inject(PorlanApiService);
+  private readonly clients_ = inject(AUTH_CLIENTS);
+  private readonly item_ = new LocalTokenItem(inject(TOKEN_SEALER, { optional: true }) ?? undefined);
+  private readonly signInRequest_ = new SignInRequestItem();
+  private refreshing_: Promise<void> | undefined;
+  private restored_: Promise<boolean> | undefined;
+
+  get accessToken(): string | undefined {
+    return this.item_.accessToken;
+  }
+
+  get apiURL(): string {
+    return Environment.apiURL();
+  }
+
+  get token(): TokenRecord | undefined {
+    return this.item_.token;
+  }
+
+  /**
+   * Loads the stored token (opening it through the main process); the shell runs this once
+   * before the first page, and later calls share the first one.
+   */
+  restore(): Promise<boolean> {
+    this.restored_ ??= AppSettings.autoSignIn ? this.item_.restore() : Promise.resolve(false);
+    return this.restored_;
+  }
+
+  /** Whether a token is held (the stored one counts once `restore` has read it). */
+  get hasToken(): boolean {
+    return this.item_.hasToken;
+  }
+
+  reset(): void {
+    this.resetToken();
+  }
+
+  resetToken(): void {
+    this.item_.clear();
+  }
+
+  get apiConfiguration(): PlatformApiConfiguration {
+    const token = this.accessToken;
+    return this.apiConfigurationEx(token, AuthService.isOrvikAccessToken(token));
+  }
+
+  apiConfigurationEx(token?: string, own = false): PlatformApiConfiguration {
+    const headers = { 'X-HALVO-AUTH': token ?? '', 'X-HALVO-AUTH-METHOD': own ? AuthMethod.HALVOPLEX : AuthMethod.COGNITO };
+    return { basePath: this.apiURL, headers, baseOptions: { headers } };
+  }
+
+  get adminApiConfiguration(): PlatformApiConfiguration {
+    return this.adminApiConfigurationEx(this.accessToken);
+  }
+
+  adminApiConfigurationEx(token?: string): PlatformApiConfiguration {
+    const headers = { 'X-HALVO-AUTH': token ?? '' };
+    return { basePath: this.apiURL, headers, baseOptions: { headers } };
+  }
+
+  async getAccessToken(): Promise<string | undefined> {
+    try {
+      return (await this.getToken())?.access_token;
+    } catch (error) {
+      console.warn('[AUTH] No access token:', describe(error));
+      return undefined;
+    }
+  }
+
+  async getToken(): Promise<TokenRecord | undefined> {
+    try {
+      if (this.isAccessTokenExpired) await this.refreshToken(false);
+      return this.item_.token;
+    } catch (error) {
+      console.warn('[AUTH] No token:', describe(error));
+      return undefined;
+    }
+  }
+
+  /**
+   * `<apiURL>/<kind>/<id>/download`, then `?x-halvo-auth=<token>` when asked, then `&<query>`.
+   * Without the token the query follows "&" directly: the main process's downloader puts the token
+   * in front of it.
+   */
+  makeDownloadURL(kind: string, id: number | string, query?: string, withToken = true): string {
+    let url = `${this.apiURL}/${encodeURIComponent(kind)}/${encodeURIComponent(String(id))}/download`;
+    if (withToken) url += `?x-halvo-auth=${encodeURIComponent(this.accessToken ?? '')}`;
+    if (query) url += `&${query}`;
+    return url;
+  }
+
+  get isExpired(): boolean {
+    return this.isAccessTokenExpired;
+  }
+
+  get isAccessTokenExpired(): boolean {
+    return AuthService.needsRefresh(this.item_.accessTokenExpiredAt);
+  }
+
+  /** True when the date is absent, unreadable or less than five minutes away. */
+  static needsRefresh(date?: string | Date, now = Date.now()): boolean {
+    if (date === undefined) return true;
+    const time = new Date(date).getTime();
+    return !Number.isFinite(time) || time - now < REFRESH_MARGIN_MS;
+  }
+
+  /** The platform's own tokens: a JWT whose issuer names one of the platform's hosts. */
+  static isOrvikAccessToken(token?: string): boolean {
+    if (!token) return false;
+    const issuer = jwtIssuer(token);
+    return platformHostNames().some((host) => issuer.includes(host));
+  }
+
+  async authenticate(email: string, password: string, teamDomain?: string, otp?: string): Promise<TokenRecord> {
+    try {
+      const request: AuthenticateRequest = { grant_type: 'email', email, password };
+      if (teamDomain !== undefined) request.team_domain = teamDomain;
+      if (otp !== undefined) request.otp_token = otp;
+      const reply = await this.clients_.authenticate(this.apiConfigurationEx(), TOKEN_FIELDS, request);
+      if (reply['message'] === MFA_SENT_MESSAGE) throw new SdkError(SdkErrorCode.OrvikAuthCode.SDK_MFA_SENT, MFA_SENT_MESSAGE);
+      const result = reply['result'];
+      if (!isTokenRecord(result) || !result.access_token || !result.refresh_token) throw new Error('empty token returned');
+      await this.item_.setToken(result);
+      return result;
+    } catch (error) {
+      this.resetToken();
+      throw error;
+    }
+  }
+
+  async signInWithAccessCode(code: string): Promise<Record<string, unknown>> {
+    try {
+      const reply = await this.clients_.authenticate(this.apiConfigurationEx(), TOKEN_FIELDS, { grant_type: 'access_code', access_code: code });
+      const result = (reply['result'] ?? {}) as Partial<TokenRecord>;
+      if (!result.access_token) throw new Error('empty access token');
+      if (!result.refresh_token) throw new Error('empty refresh token');
+      await this.item_.setToken(result as TokenRecord);
+      return reply;
+    } catch (error) {
+      this.resetToken();
+      throw error;
+    }
+  }
+
+  async signInWithAuthenticated(record: TokenRecord): Promise<void> {
+    try {
+      if (!record?.access_token) throw new Error('empty access token');
+      if (!record.refresh_token) throw new Error('empty refresh token');
+      await this.item_.setToken(record);
+    } catch (error) {
+      this.resetToken();
+      throw error;
+    }
+  }
+
+  /**
+   * Starts a sign-in on the accounts service's page: a fresh `state` and PKCE pair are kept for the
+   * callback; gives the page's address.
+   */
+  async createSignInUrl(): Promise<string> {
+    const request = await createSignInRequest();
+    this.signInRequest_.set(request);
+    return Environment.getSignInUrl({ state: request.state, codeChallenge: request.codeChallenge });
+  }
+
+  /**
+   * Finishes a sign-in from the callback's query (`code`, `state`, `team_domain`, `region`): only a
+   * callback with the state of the sign-in this window started, within its lifetime, is taken; the
+   * code is exchanged with that sign-in's verifier. The pending sign-in is spent either way.
+   */
+  async signInWithCallback(query: URLSearchParams): Promise<boolean> {
+    const pending: SignInRequest | undefined = this.signInRequest_.take();
+    const code = query.get('code');
+    if (!code) return false;
+    if (!pending || query.get('state') !== pending.state) {
+      console.warn('[AUTH] A sign-in callback that this window did not start was ignored');
+      return false;
+    }
+    try {
+      const region = query.get('region');
+      if (region !== null) Environment.setRegion(region);
+      const domain = query.get('team_domain');
+      if (domain !== null) {
+        if (!Environment.isValidTeamDomain(domain)) throw new Error('the team domain is not valid');
+        Environment.setTeamDomain(domain);
+      }
+      const startedAt = Date.now();
+      const reply = await this.porlan_.refreshToken(code, GrantType.AuthorizationCode, pending.codeVerifier);
+      if (!reply.access_token || !reply.refresh_token) throw new Error('empty token returned');
+      await this.signInWithAuthenticated({
+        access_token: reply.access_token,
+        refresh_token: reply.refresh_token,
+        access_token_expires_at: expiresAt(startedAt, reply.expires_in),
+      });
+      return true;
+    } catch (error) {
+      console.warn('[AUTH] Sign-in failed:', describe(error));
+      this.resetToken();
+      return false;
+    }
+  }
+
+  /** Renews the tokens; with `onlyIfExpired`, only when the access token is within 5 minutes of expiry. */
+  refreshToken(onlyIfExpired = true): Promise<void> {
+    if (this.refreshing_) return this.refreshing_;
+    const run = this.refreshOnce_(onlyIfExpired).finally(() => {
+      this.refreshing_ = undefined;
+    });
+    this.refreshing_ = run;
+    return run;
+  }
+
+  private async refreshOnce_(onlyIfExpired: boolean): Promise<void> {
+    if (onlyIfExpired && !this.isAccessTokenExpired) return;
+    const startedAt = Date.now();
+    try {
+      const refreshToken = this.item_.refreshToken;
+      if (!refreshToken) throw new RefreshRejected('no refresh token');
+      if (AuthService.isOrvikAccessToken(this.accessToken)) {
+        const reply = await this.clients_.authenticate(this.apiConfiguration, REFRESH_FIELDS, { grant_type: 'refresh_token', refresh_token: refreshToken });
+        const result = reply['result'];
+        if (!isTokenRecord(result) || !result.access_token || !result.refresh_token) throw new RefreshRejected('empty token returned');
+        await this.item_.setToken(result);
+        return;
+      }
+      const reply = await this.porlan_.refreshToken(refreshToken);
+      if (!reply.access_token || !reply.refresh_token) throw new RefreshRejected('empty token returned');
+      await this.item_.setToken({
+        access_token: reply.access_token,
+        access_token_expires_at: expiresAt(startedAt, reply.expires_in),
+        refresh_token: reply.refresh_token,
+      });
+    } catch (error) {
+      if (isRejection(error)) {
+        console.warn('[AUTH] The refresh token was refused; signing out:', describe(error));
+        this.resetToken();
+      } else {
+        console.warn('[AUTH] Token renewal failed; keeping the tokens:', describe(error));
+      }
+      throw error;
+    }
+  }
+}
+
+class RefreshRejected extends Error {}
+
+/** A refusal by the server (400 or 401, or an answer without tokens), not a network or server fault. */
+function isRejection(error: unknown): boolean {
+  if (error instanceof RefreshRejected) return true;
+  const status = failureStatus(error);
+  return status === 400 || status === 401;
+}
+
+function expiresAt(startedAt: number, expiresIn: number | undefined): string {
+  return new Date(startedAt + (Number(expiresIn) || 0) * 1000).toISOString();
+}
+
+function jwtIssuer(token: string): string {
+  try {
+    const payload = token.split('.')[1];
+    if (!payload) return '';
+    const base64 = payload.replace(/-/g, '+').replace(/_/g, '/').padEnd(Math.ceil(payload.length / 4) * 4, '=');
+    const claims = JSON.parse(new TextDecoder().decode(Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)))) as { iss?: unknown };
+    return typeof claims.iss === 'string' ? claims.iss : '';
+  } catch {
+    return '';
+  }
+}
+
+/** The accounts hosts and the application domain of every environment, region and the Pelmar edition. */
+function platformHostNames(): string[] {
+  const { accounts, domain } = SDK_SETTINGS;
+  const hosts = new Set<string>([accounts.apiHost, accounts.webHost, accounts.devWebHost]);
+  for (const prefix of ['', 'dev.', 'qa.', 'stage.']) {
+    for (const label of [...Object.values(domain.regionLabels), domain.pelmarLabel]) hosts.add(`${prefix}${label}.${domain.topLevelLabel}`);
+  }
+  const origin = Environment.getPlatformOrigin();
+  if (origin) hosts.add(new URL(origin).host);
+  return [...hosts].filter((host) => host !== '');
+}
+
+function describe(error: unknown): string {
+  const status = failureStatus(error);
+  const message = error instanceof Error ? error.message : String(error);
+  return status === undefined ? message : `${status} ${message}`;
+}

@@ -1,0 +1,16 @@
+export { AuthService, AuthMethod, type PlatformApiConfiguration } from './auth.service';
+export { PorlanApiService, GrantType, PorlanRegion, regionHeader, type PorlanToken } from './porlan-api.service';
+export {
+  AUTH_CLIENTS,
+  AuthRequestError,
+  fetchAuthClients,
+  failureStatus,
+  type AuthClients,
+  type AuthRequestConfiguration,
+  type AuthenticateRequest,
+  type TokenReply,
+  type TokenRequestBody,
+} from './auth-clients';
+export { LocalTokenItem, type StoredToken, type TokenRecord, type TokenSealer } from './token-record';
+export { TOKEN_SEALER } from './token-sealer';
+export { SIGN_IN_REQUEST_LIFETIME_MS, SignInRequestItem, createSignInRequest, type SignInRequest } from './sign-in-request';

@@ -1,0 +1,2 @@
+export { SessionService } from './session.service';
+export * from './session-types';

@@ -1,0 +1,249 @@
+import { TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AUTH_CLIENTS, AuthService, TOKEN_SEALER, type AuthClients } from '../auth';
+import { Environment } from '../env';
+import { LocalSessionItem } from './session-storage-item';
+import { SessionService, isSupportUser, isTeamAdministratorUser, parseOrvikLocale } from './session.service';
+import type { Locale, Session } from './session-types';
+
+function sessionOf(user: Record<string, unknown> = {}, team: Record<string, unknown> = {}): Session {
+  return {
+    user: { attributes: { id: 7, email: 'mina@acme.test', firstname: 'Mina', lastname: 'Park', locale: 'en-US', ...user } },
+    team: { attributes: { id: 3, name: 'Acme', domain: 'acme', lock_state: 'active', ...team } },
+  };
+}
+
+function setUp(reply: () => Promise<Record<string, unknown>>): { service: SessionService; clients: AuthClients } {
+  const clients: AuthClients = {
+    authenticate: vi.fn(async () => ({ result: { access_token: 'a', refresh_token: 'r', access_token_expires_at: new Date(Date.now() + 3_600_000).toISOString() } })),
+    token: vi.fn(),
+    getSession: vi.fn(reply),
+    deleteSession: vi.fn(async () => ({})),
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: AUTH_CLIENTS, useValue: clients },
+      { provide: TOKEN_SEALER, useValue: { seal: async (t: string) => t, open: async (t: string) => t } },
+    ],
+  });
+  return { service: TestBed.inject(SessionService), clients };
+}
+
+const answering = (session: Session | undefined) => async () => ({ result: { data: session ? { attributes: session } : {} } });
+
+function stored(): Record<string, unknown> | null {
+  const text = localStorage.getItem(new LocalSessionItem().key);
+  return text === null ? null : (JSON.parse(text) as Record<string, unknown>);
+}
+
+beforeEach(async () => {
+  localStorage.clear();
+  Environment.setEnvironment('production');
+});
+
+afterEach(() => {
+  TestBed.resetTestingModule();
+  vi.restoreAllMocks();
+});
+
+/** A service whose user holds a token that needs no renewal. */
+async function withToken(reply: () => Promise<Record<string, unknown>>): Promise<{ service: SessionService; clients: AuthClients }> {
+  TestBed.resetTestingModule();
+  const setup = setUp(reply);
+  await TestBed.inject(AuthService).signInWithAuthenticated({
+    access_token: 'a',
+    refresh_token: 'r',
+    access_token_expires_at: new Date(Date.now() + 3_600_000).toISOString(),
+  });
+  return setup;
+}
+
+async function signedIn(session: Session = sessionOf()): Promise<{ service: SessionService; clients: AuthClients }> {
+  const setup = await withToken(answering(session));
+  await setup.service.getSession(true);
+  return setup;
+}
+
+describe('session', () => {
+  it('fetches the session with its fields, stores the ids and emits it', async () => {
+    const { service, clients } = await signedIn(sessionOf({ current_workspace: { id: 11 } }));
+    expect(clients.getSession).toHaveBeenCalledWith(
+      expect.objectContaining({ basePath: Environment.apiURL() }),
+      ['user', 'team', 'team.project_version', 'created_at', 'updated_at', 'expires_at'],
+    );
+    expect(service.userId).toBe(7);
+    expect(service.teamDomain).toBe('acme');
+    expect(stored()).toEqual({ ver: 1, user_id: 7, team_id: 3, current_workspace_id: 11 });
+    const seen: Array<Session | undefined> = [];
+    service.sessionChangeEvent$.subscribe((value) => seen.push(value));
+    expect(seen[0]?.user?.attributes.id).toBe(7);
+  });
+
+  it('gives nothing for an empty session or a failed call', async () => {
+    const { service } = await withToken(answering(undefined));
+    expect(await service.getSession(true)).toBeUndefined();
+    const failing = await withToken(async () => { throw new Error('offline'); });
+    expect(await failing.service.getSession(true)).toBeUndefined();
+    // Without a token the renewal fails first.
+    TestBed.resetTestingModule();
+    const signedOut = setUp(answering(sessionOf()));
+    expect(await signedOut.service.getSession(true)).toBeUndefined();
+    expect(signedOut.clients.getSession).not.toHaveBeenCalled();
+  });
+
+  it('emits the user\'s locale, falling back to the browser language', async () => {
+    const seen: Locale[] = [];
+    const language = vi.spyOn(navigator, 'language', 'get');
+    for (const [browser, expected] of [['en-GB', 'en-US'], ['ko-KR', 'ko-KR'], ['ja', 'ja-JP'], ['fr-FR', 'en-US']] as const) {
+      language.mockReturnValue(browser);
+      const { service } = await withToken(answering(sessionOf({ locale: undefined })));
+      service.localeChangeEvent$.subscribe((locale) => seen.push(locale));
+      await service.getSession(true);
+      expect(seen.at(-1), browser).toBe(expected);
+    }
+  });
+
+  it.each([
+    ['active', false],
+    ['locked', true],
+    ['suspended', true],
+  ])('a team that is %s is locked: %s', async (lockState, locked) => {
+    const { service } = await signedIn(sessionOf({}, { lock_state: lockState }));
+    expect(await service.isTeamLocked()).toBe(locked);
+  });
+
+  it('counts the team as locked when its session cannot be loaded', async () => {
+    const { service } = await withToken(async () => { throw new Error('offline'); });
+    expect(await service.isTeamLocked()).toBe(true);
+  });
+
+  it('signs out: forgets the session, deletes it on the platform even if that fails, and emits nothing', async () => {
+    const { service, clients } = await signedIn();
+    vi.mocked(clients.deleteSession).mockRejectedValueOnce(new Error('offline'));
+    const seen: Array<Session | undefined> = [];
+    service.sessionChangeEvent$.subscribe((value) => seen.push(value));
+    await service.signOut();
+    expect(clients.deleteSession).toHaveBeenCalledTimes(1);
+    expect(service.user).toBeUndefined();
+    expect(stored()).toBeNull();
+    expect(TestBed.inject(AuthService).hasToken).toBe(false);
+    expect(seen.at(-1)).toBeUndefined();
+  });
+
+  it('signs out without a held session by resetting the tokens only', async () => {
+    const { service, clients } = setUp(answering(sessionOf()));
+    await TestBed.inject(AuthService).signInWithAuthenticated({ access_token: 'a', refresh_token: 'r' });
+    const seen: Array<Session | undefined> = [];
+    service.sessionChangeEvent$.subscribe((value) => seen.push(value));
+    await service.signOut();
+    expect(clients.deleteSession).not.toHaveBeenCalled();
+    expect(TestBed.inject(AuthService).hasToken).toBe(false);
+    expect(seen).toEqual([undefined]);
+  });
+
+  it('signs in with an access code and tells whether the user is a support user', async () => {
+    const { service } = setUp(answering(sessionOf({ group_codes: ['editing_engineers'] })));
+    expect(await service.signInWithAccessCode('code')).toBe(true);
+    expect(service.userId).toBe(7);
+    TestBed.resetTestingModule();
+    const failing = setUp(async () => { throw new Error('offline'); });
+    expect(await failing.service.signInWithAccessCode('code')).toBe(false);
+  });
+});
+
+describe('selection', () => {
+  it('gives false and logs nothing when the value is unchanged or invalid', async () => {
+    const { service } = await signedIn();
+    expect(service.setSessionWorkspaceId(5)).toBe(true);
+    const log = vi.spyOn(console, 'log');
+    expect(service.setSessionWorkspaceId(5)).toBe(false);
+    expect(service.setSessionWorkspaceId(0)).toBe(false);
+    expect(service.setSessionFacilityKey('UNKNOWN_KEY')).toBe(false);
+    expect(service.setSessionBuildingId(-1)).toBe(false);
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it('logs the change with "(not set)" for an unset old value', async () => {
+    const { service } = await signedIn();
+    const log = vi.spyOn(console, 'log');
+    service.setSessionRecordId(9);
+    expect(log).toHaveBeenCalledWith('[SESSION] RECORD CHANGED FROM', '(not set)', 'TO', 9);
+  });
+
+  it('clears what lies under a new facility or building, and nothing under a new workspace', async () => {
+    const { service } = await signedIn();
+    service.setSessionWorkspaceId(1);
+    service.setSessionFacilityKey('f1');
+    service.setSessionBuildingId(2);
+    service.setSessionRecordId(3);
+    service.setSessionLevelId(4);
+    service.setSessionWorkspaceId(10);
+    expect([service.sessionFacilityKey, service.sessionBuildingId, service.sessionRecordId, service.sessionLevelId]).toEqual(['f1', 2, 3, 4]);
+    service.setSessionBuildingId(20);
+    expect([service.sessionBuildingId, service.sessionRecordId, service.sessionLevelId]).toEqual([20, undefined, undefined]);
+    service.setSessionRecordId(3);
+    service.setSessionLevelId(4);
+    service.setSessionFacilityKey('f2');
+    expect([service.sessionFacilityKey, service.sessionBuildingId, service.sessionRecordId, service.sessionLevelId]).toEqual(['f2', undefined, undefined, undefined]);
+    expect(stored()).toMatchObject({ current_workspace_id: 10, current_facility_key: 'f2' });
+  });
+
+  it('replaces the workspace and clears below it when a fetched session carries another current workspace', async () => {
+    const { service, clients } = await signedIn(sessionOf({ current_workspace: { id: 1 } }));
+    service.setSessionFacilityKey('f1');
+    service.setSessionLevelId(4);
+    vi.mocked(clients.getSession).mockImplementation(answering(sessionOf({ current_workspace: { id: 1 } })));
+    await service.updateSession();
+    expect(service.sessionFacilityKey).toBe('f1');
+    vi.mocked(clients.getSession).mockImplementation(answering(sessionOf({ current_workspace: { id: 2 } })));
+    await service.updateSession();
+    expect([service.sessionWorkspaceId, service.sessionFacilityKey, service.sessionLevelId]).toEqual([2, undefined, undefined]);
+  });
+
+  it('resets in a cascade from the workspace down', async () => {
+    const { service } = await signedIn();
+    service.setSessionWorkspaceId(1);
+    service.setSessionFacilityKey('f');
+    service.setSessionBuildingId(2);
+    service.setSessionRecordId(3);
+    service.setSessionLevelId(4);
+    service.resetSessionBuildingId();
+    expect([service.sessionFacilityKey, service.sessionBuildingId, service.sessionRecordId, service.sessionLevelId]).toEqual(['f', undefined, undefined, undefined]);
+    service.resetSessionWorkspaceId();
+    expect(stored()).toEqual({ ver: 1, user_id: 7, team_id: 3 });
+  });
+
+  it('reads the stored selection after a restart', async () => {
+    localStorage.setItem(new LocalSessionItem().key, JSON.stringify({ ver: 1, user_id: 7, team_id: 3, current_workspace_id: 4, current_facility_key: 'k' }));
+    const { service } = setUp(answering(sessionOf()));
+    expect([service.sessionWorkspaceId, service.sessionFacilityKey]).toEqual([4, 'k']);
+  });
+});
+
+describe('user tests', () => {
+  it.each([
+    ['ko-KR', 'ko-KR'], ['ko', 'ko-KR'], ['ja-JP', 'ja-JP'], ['ja', 'ja-JP'], ['en-GB', 'en-US'], ['', 'en-US'], [undefined, 'en-US'],
+  ])('parses locale %j as %s', (value, locale) => {
+    expect(parseOrvikLocale(value)).toBe(locale);
+  });
+
+  it.each([
+    [['administrators'], true, false],
+    [['super_admin'], true, false],
+    [['users', 'technical_support_engineer'], false, true],
+    [['technical_support_engineers'], false, false],
+    [[], false, false],
+  ])('groups %j: administrator %s, support %s', (codes, admin, support) => {
+    expect(isTeamAdministratorUser({ id: 1, group_codes: codes })).toBe(admin);
+    expect(isSupportUser({ id: 1, group_codes: codes })).toBe(support);
+  });
+
+  it.each([
+    [{ locale: 'en-US' }, 'Mina Park'],
+    [{ locale: 'ko-KR' }, 'Park Mina'],
+    [{ firstname: '', lastname: '' }, 'mina@acme.test'],
+  ])('names the user %j as %s', async (user, name) => {
+    const { service } = await signedIn(sessionOf(user));
+    expect(service.userLocaleName).toBe(name);
+  });
+});

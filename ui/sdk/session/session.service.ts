@@ -1,0 +1,364 @@
+import { Injectable, inject } from '@angular/core';
+import { ReplaySubject, Subject, type Observable } from 'rxjs';
+import { AuthService } from '../auth';
+import { UiConstants } from '../util';
+import { LocalSessionItem, type SessionSelection } from './session-storage-item';
+import { SESSION_CLIENT_FIELDS, SessionUnits } from './session-units';
+import {
+  Locale,
+  LockState,
+  UserGroupCode,
+  type Session,
+  type TeamAttributes,
+  type UserAttributes,
+} from './session-types';
+import { AUTH_CLIENTS } from '../auth';
+
+const NOT_SET = '(not set)';
+
+const SUPPORT_GROUPS: readonly string[] = [
+  UserGroupCode.Administrator,
+  UserGroupCode.AccountManagers,
+  UserGroupCode.TechnicalSupportEngineer,
+  UserGroupCode.SeniorEditingEngineers,
+  UserGroupCode.EditingEngineers,
+  UserGroupCode.AccountingDepartment,
+  UserGroupCode.SandboxCreator,
+  UserGroupCode.CustomerSuccessManagers,
+  UserGroupCode.TrendalEngineers,
+];
+
+/** "ko-KR"/"ko" give Korean, "ja-JP"/"ja" Japanese; anything else (also nothing) "en-US". */
+export function parseOrvikLocale(value?: string | null): Locale {
+  switch (value) {
+    case 'ko-KR':
+    case 'ko':
+      return Locale.KoKr;
+    case 'ja-JP':
+    case 'ja':
+      return Locale.JaJp;
+    default:
+      return Locale.EnUs;
+  }
+}
+
+/** The language of the page's browser ("en", "ko" or "ja"), or "en-US" outside a browser. */
+export function defaultLocale(): string {
+  const language = typeof navigator === 'undefined' ? undefined : navigator.language;
+  if (language === undefined) return Locale.EnUs;
+  const head = language.slice(0, 2).toLowerCase();
+  return head === 'ko' || head === 'ja' ? head : 'en';
+}
+
+export function isTeamAdministratorUser(user?: UserAttributes): boolean {
+  const codes = user?.group_codes ?? [];
+  return codes.includes(UserGroupCode.Administrators) || codes.includes(UserGroupCode.SuperAdmin);
+}
+
+export function isSupportUser(user?: UserAttributes): boolean {
+  return (user?.group_codes ?? []).some((code) => SUPPORT_GROUPS.includes(code));
+}
+
+/**
+ * The signed-in user's session from the platform (user and team), sign-in with an access code and
+ * sign-out, the team's lock state, the user's locale and length unit, and the current selection
+ * (workspace, facility, building, record, level), kept across restarts.
+ */
+@Injectable({ providedIn: 'root' })
+export class SessionService {
+  private readonly auth_ = inject(AuthService);
+  private readonly clients_ = inject(AUTH_CLIENTS);
+  private readonly sessionChange_ = new ReplaySubject<Session | undefined>(1);
+  private readonly localeChange_ = new Subject<Locale>();
+  private readonly item_ = new LocalSessionItem();
+  private session_: Session | undefined;
+  private team_: TeamAttributes | undefined;
+
+  /** Replays the latest session; nothing until the first one. */
+  readonly sessionChangeEvent$: Observable<Session | undefined> = this.sessionChange_.asObservable();
+  readonly localeChangeEvent$: Observable<Locale> = this.localeChange_.asObservable();
+
+  get session(): Session | undefined {
+    return this.session_;
+  }
+  get team(): TeamAttributes | undefined {
+    return this.team_ ?? this.session_?.team?.attributes;
+  }
+  get teamName(): string | undefined {
+    return this.team?.name;
+  }
+  get teamDomain(): string | undefined {
+    return this.team?.domain;
+  }
+  get teamLocale(): Locale {
+    return parseOrvikLocale(this.team?.locale ?? defaultLocale());
+  }
+  get user(): UserAttributes | undefined {
+    return this.session_?.user?.attributes;
+  }
+  get userId(): number | undefined {
+    return this.user?.id;
+  }
+  get userEmail(): string | undefined {
+    return this.user?.email;
+  }
+  get userLocale(): Locale {
+    return parseOrvikLocale(this.user?.locale ?? defaultLocale());
+  }
+  /** The user's name in the order of their locale (family name first in Korean and Japanese), else the e-mail. */
+  get userLocaleName(): string | undefined {
+    const user = this.user;
+    if (!user) return undefined;
+    const first = user.firstname?.trim() ?? '';
+    const last = user.lastname?.trim() ?? '';
+    if (!first && !last) return user.email;
+    const locale = this.userLocale;
+    const familyFirst = locale === Locale.KoKr || locale === Locale.JaJp;
+    return (familyFirst ? [last, first] : [first, last]).filter((part) => part !== '').join(' ');
+  }
+  get userUnit(): UserAttributes['unit'] {
+    return this.user?.unit;
+  }
+  get userUnitLengthName(): string {
+    return this.user?.unit?.length ?? SessionUnits.defaultLength();
+  }
+  get userUnitLength(): number {
+    return SessionUnits.toLengthUnitId(this.userUnitLengthName);
+  }
+  get isSupporterUser(): boolean {
+    return isSupportUser(this.user);
+  }
+  get isTeamAdministratorUser(): boolean {
+    return isTeamAdministratorUser(this.user);
+  }
+
+  get sessionWorkspaceId(): number | undefined {
+    return this.selection_().current_workspace_id ?? this.user?.current_workspace?.id;
+  }
+  get sessionFacilityKey(): string | undefined {
+    return this.selection_().current_facility_key;
+  }
+  get sessionBuildingId(): number | undefined {
+    return this.selection_().current_building_id;
+  }
+  get sessionRecordId(): number | undefined {
+    return this.selection_().current_record_id;
+  }
+  get sessionLevelId(): number | undefined {
+    return this.selection_().current_level_id;
+  }
+
+  static isTeamAdministratorUser = isTeamAdministratorUser;
+  static isSupportUser = isSupportUser;
+
+  async getSession(force = false): Promise<Session | undefined> {
+    if (!force && this.session_) return this.session_;
+    try {
+      await this.auth_.refreshToken();
+      const reply = await this.clients_.getSession(this.auth_.apiConfiguration, SESSION_CLIENT_FIELDS);
+      const session = (reply['result'] as { data?: { attributes?: Session } } | undefined)?.data?.attributes;
+      if (!session) throw new Error('empty session returned');
+      this.session_ = session;
+      this.storeSession_(session);
+      this.team_ = session.team?.attributes;
+      this.syncLocale();
+      this.sessionChange_.next(session);
+      return session;
+    } catch (error) {
+      console.error('[SESSION] No session:', error instanceof Error ? error.message : error);
+      return undefined;
+    }
+  }
+
+  loadSession(): Promise<Session | undefined> {
+    return this.getSession(false);
+  }
+
+  updateSession(): Promise<Session | undefined> {
+    return this.getSession(true);
+  }
+
+  getAccessToken(): Promise<string | undefined> {
+    return this.auth_.getAccessToken();
+  }
+
+  getSignedInState(): boolean {
+    return this.auth_.hasToken;
+  }
+
+  async getRefreshedSignedInState(): Promise<boolean> {
+    if (!this.auth_.hasToken) return false;
+    try {
+      await this.auth_.refreshToken();
+      return this.auth_.hasToken;
+    } catch {
+      return false;
+    }
+  }
+
+  async refreshToken(onlyIfExpired = true): Promise<void> {
+    if (this.auth_.hasToken) await this.auth_.refreshToken(onlyIfExpired);
+  }
+
+  async signInWithAccessCode(code: string): Promise<boolean> {
+    try {
+      await this.auth_.signInWithAccessCode(code);
+      const session = await this.getSession(true);
+      if (!session) throw new Error('empty session returned');
+      this.syncUnits();
+      this.sessionChange_.next(session);
+      return isSupportUser(session.user?.attributes);
+    } catch (error) {
+      console.error('[SESSION] Sign-in with an access code failed:', error instanceof Error ? error.message : error);
+      return false;
+    }
+  }
+
+  async signInWithAuthenticated(record: Parameters<AuthService['signInWithAuthenticated']>[0]): Promise<boolean> {
+    try {
+      await this.auth_.signInWithAuthenticated(record);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async signOut(): Promise<void> {
+    if (this.session_) {
+      const configuration = this.auth_.apiConfiguration;
+      this.session_ = undefined;
+      this.team_ = undefined;
+      this.item_.remove();
+      try {
+        await this.clients_.deleteSession(configuration);
+      } catch (error) {
+        console.warn('[SESSION] The platform session was not deleted:', error instanceof Error ? error.message : error);
+      }
+    }
+    this.auth_.resetToken();
+    this.sessionChange_.next(undefined);
+  }
+
+  /** True when the team is locked or suspended, and when the session cannot be loaded. */
+  async isTeamLocked(): Promise<boolean> {
+    if (!this.team) await this.loadSession();
+    const team = this.team;
+    if (!team) return true;
+    return team.lock_state === LockState.Locked || team.lock_state === LockState.Suspended;
+  }
+
+  setUserLocale(locale: string): void {
+    const user = this.user;
+    if (!user) return;
+    const parsed = parseOrvikLocale(locale);
+    if (user.locale === parsed) return;
+    user.locale = parsed;
+    this.syncLocale();
+  }
+
+  syncLocale(): void {
+    this.localeChange_.next(this.userLocale);
+  }
+
+  syncUnits(): void {
+    SessionUnits.apply(this.userUnitLength);
+  }
+
+  setSessionWorkspaceId(id: number): boolean {
+    return this.set_('current_workspace_id', id, UiConstants.isValidId(id), 'WORKSPACE', []);
+  }
+
+  setSessionFacilityKey(key: string): boolean {
+    return this.set_('current_facility_key', key, UiConstants.isValidKey(key), 'FACILITY', [
+      'current_building_id',
+      'current_record_id',
+      'current_level_id',
+    ]);
+  }
+
+  setSessionBuildingId(id: number): boolean {
+    return this.set_('current_building_id', id, UiConstants.isValidId(id), 'BUILDING', ['current_record_id', 'current_level_id']);
+  }
+
+  setSessionRecordId(id: number): boolean {
+    return this.set_('current_record_id', id, UiConstants.isValidId(id), 'RECORD', []);
+  }
+
+  setSessionLevelId(id: number): boolean {
+    return this.set_('current_level_id', id, UiConstants.isValidId(id), 'LEVEL', []);
+  }
+
+  resetSessionWorkspaceId(): void {
+    this.clear_('current_workspace_id');
+    this.resetSessionFacilityKey();
+  }
+
+  resetSessionFacilityKey(): void {
+    this.clear_('current_facility_key');
+    this.resetSessionBuildingId();
+  }
+
+  resetSessionBuildingId(): void {
+    this.clear_('current_building_id');
+    this.resetSessionRecordId();
+    this.resetSessionLevelId();
+  }
+
+  resetSessionRecordId(): void {
+    this.clear_('current_record_id');
+  }
+
+  resetSessionLevelId(): void {
+    this.clear_('current_level_id');
+  }
+
+  /** The stored selection, loaded first when no user id is held. */
+  private selection_(): SessionSelection {
+    if (!this.item_.isLoaded) this.item_.load();
+    return this.item_.selection;
+  }
+
+  private storeSession_(session: Session): void {
+    const userId = session.user?.attributes.id;
+    const teamId = session.team?.attributes.id;
+    if (userId === undefined || teamId === undefined) return;
+    this.item_.load();
+    const selection = this.item_.selection;
+    selection.user_id = userId;
+    selection.team_id = teamId;
+    this.item_.teamDomain = session.team?.attributes.domain;
+    const workspace = session.user?.attributes.current_workspace?.id;
+    if (workspace !== undefined && workspace !== null && workspace !== selection.current_workspace_id) {
+      selection.current_workspace_id = workspace;
+      delete selection.current_facility_key;
+      delete selection.current_building_id;
+      delete selection.current_record_id;
+      delete selection.current_level_id;
+    }
+    this.item_.save();
+  }
+
+  private set_<K extends keyof SessionSelection>(
+    field: K,
+    value: NonNullable<SessionSelection[K]>,
+    valid: boolean,
+    label: string,
+    clears: Array<keyof SessionSelection>,
+  ): boolean {
+    if (!valid) return false;
+    const selection = this.selection_();
+    const old = selection[field];
+    if (old === value) return false;
+    console.log(`[SESSION] ${label} CHANGED FROM`, old ?? NOT_SET, 'TO', value);
+    selection[field] = value;
+    for (const name of clears) delete selection[name];
+    this.item_.save();
+    return true;
+  }
+
+  private clear_(field: keyof SessionSelection): void {
+    const selection = this.selection_();
+    delete selection[field];
+    this.item_.save();
+  }
+}

@@ -9,3 +9,6 @@ export * from './crash';
 export { Language } from './util';
 export * from './auth';
 export * from './session';
+export * from './channel';
+export * from './backend';
+export * from './files';

@@ -1,5 +1,8 @@
-import { type ApplicationConfig, inject, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
+import { type ApplicationConfig, Injector, inject, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
 import { MatIconRegistry } from '@angular/material/icon';
+import { TOKEN_SEALER } from '../sdk';
+import { startWindow } from './app-start';
+import { mainProcessTokenSealer } from './main-process-token-sealer';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -8,5 +11,7 @@ export const appConfig: ApplicationConfig = {
     provideAppInitializer(() => {
       inject(MatIconRegistry).setDefaultFontSetClass('material-symbols-outlined');
     }),
+    { provide: TOKEN_SEALER, useFactory: () => mainProcessTokenSealer(inject(Injector)) },
+    provideAppInitializer(() => startWindow()),
   ],
 };

@@ -2,7 +2,7 @@ import { provideZoneChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppRootComponent } from './app-root.component';
-import { FakePageBridge } from './fake-page-bridge';
+import { FakePageBridge } from '../sdk/channel';
 
 describe('AppRootComponent', () => {
   let bridge: FakePageBridge;

@@ -3,7 +3,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatToolbarModule } from '@angular/material/toolbar';
 import { take } from 'rxjs';
 import { BackendEvent } from '../../common';
-import { MainProcessChannel } from './main-process-channel';
+import { MainProcessChannel } from '../sdk/channel';
 
 /** The query pair the main process adds when the page should check for updates once shown. */
 const CHECK_AUTO_UPDATE_PAIR = ['check-auto-update', 'true'] as const;

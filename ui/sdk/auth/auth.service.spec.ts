@@ -288,6 +288,14 @@ describe('storage', () => {
     expect(storedToken()).toBeNull();
   });
 
+  it('keeps the stored token when the sealer fails to answer', async () => {
+    const text = JSON.stringify({ version: 2, sealed: 'S(xyz)' });
+    localStorage.setItem(new LocalTokenItem().key, text);
+    const item = new LocalTokenItem({ seal: sealer.seal, open: async () => { throw new Error('timed out'); } });
+    expect(await item.restore()).toBe(false);
+    expect(storedToken()).toBe(text);
+  });
+
   it('stores nothing without a sealer', async () => {
     const auth = setUp(fakeClients(), false);
     await auth.signInWithAuthenticated(record(60 * MINUTE));

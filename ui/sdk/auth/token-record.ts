@@ -112,7 +112,15 @@ export class LocalTokenItem extends LocalStorageItem {
       const stored = readStored(parsed);
       let record = stored.record;
       if (stored.sealed !== undefined) {
-        const opened = this.sealer ? await this.sealer.open(stored.sealed) : undefined;
+        if (!this.sealer) return false;
+        let opened: string | undefined;
+        try {
+          opened = await this.sealer.open(stored.sealed);
+        } catch (error) {
+          // The encoder did not answer: keep the stored token for the next try.
+          console.warn('[AUTH] The stored token could not be opened now:', error instanceof Error ? error.message : error);
+          return false;
+        }
         if (opened === undefined) throw new Error('the stored token could not be opened');
         record = readStored(JSON.parse(opened)).record;
       }

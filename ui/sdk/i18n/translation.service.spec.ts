@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import enUs from '../../assets/i18n/en-us.json';
 import ja from '../../assets/i18n/ja.json';
 import ko from '../../assets/i18n/ko.json';
-import { FakePageBridge } from '../../shell/fake-page-bridge';
+import { FakePageBridge } from '../channel';
 import {
   convertLanguageToOrvikLocale,
   convertLanguageToUnitLanguageType,

@@ -3,7 +3,7 @@ import { firstValueFrom, Subject, type Observable, type Subscription } from 'rxj
 import { BackendEvent } from '../../../common/backend-event';
 import { responseOf } from '../../../common/event-names';
 import { OperationSystemCode } from '../../../common/sdk-error-code';
-import { MainProcessChannel } from '../../shell/main-process-channel';
+import { MainProcessChannel } from '../channel';
 import { SdkError } from '../error/sdk-error';
 import { convertOrvikLocaleToLanguage, DEFAULT_LANGUAGE, isLanguage, LANGUAGES, type Language } from './language';
 import { loadLanguage, TRANSLATION_FILE_READER } from './translation-loader';

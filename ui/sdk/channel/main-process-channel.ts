@@ -1,6 +1,6 @@
 import { Injectable, NgZone, inject } from '@angular/core';
 import { Observable } from 'rxjs';
-import { PAGE_BRIDGE_GLOBAL, type PageBridge } from '../../common/page-bridge';
+import { PAGE_BRIDGE_GLOBAL, type PageBridge } from '../../../common/page-bridge';
 
 /**
  * The window's line to the main process: the bridge the desktop shell puts on the page, as a

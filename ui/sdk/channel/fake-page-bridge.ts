@@ -1,4 +1,4 @@
-import { PAGE_BRIDGE_GLOBAL, type PageBridge, type PageBridgeListener } from '../../common/page-bridge';
+import { PAGE_BRIDGE_GLOBAL, type PageBridge, type PageBridgeListener } from '../../../common/page-bridge';
 
 /** An in-memory page bridge for tests: records what the page sends and lets a test answer. */
 export class FakePageBridge implements PageBridge {

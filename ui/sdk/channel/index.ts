@@ -1,0 +1,2 @@
+export { MainProcessChannel } from './main-process-channel';
+export { FakePageBridge } from './fake-page-bridge';

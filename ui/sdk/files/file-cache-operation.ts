@@ -1,0 +1,102 @@
+import type { CopyProgress } from '../../../common';
+import { readReply, type BackendOperationService } from '../backend';
+import { SdkError, SdkErrorCode } from '../error';
+import {
+  StepErrors,
+  createFolder,
+  extnameOf,
+  joinPath,
+  pathExists,
+  prepareFolder,
+  sizeOf,
+  step,
+  type PathRecord,
+} from './file-steps';
+
+const { INVALID_PARAMS } = SdkErrorCode.CommonOperationCode;
+const { FILE_NOT_FOUND } = SdkErrorCode.FileOperationCode;
+
+/** A chosen file or folder to cache. */
+export type FileCacheInput = Pick<PathRecord, 'path' | 'basename'>;
+
+const CACHE_FOLDER_OPTIONS = Object.freeze({ overwrite: true, recursive: true });
+
+/**
+ * Copies the files and folders a user chose into a fresh `<working folder>/<timestamp>` folder,
+ * reporting one progress over all of them. Copies already made stay when a later one fails.
+ */
+export class FileCacheOperation {
+  private onProgress_: ((progress: CopyProgress) => void) | undefined;
+
+  constructor(private readonly service_: BackendOperationService) {}
+
+  /** Receives {total, loaded} in bytes over the whole caching. */
+  setOnProgress(callback: ((progress: CopyProgress) => void) | undefined): void {
+    this.onProgress_ = callback;
+  }
+
+  /** Resolves with the path records of the copies, in input order. */
+  async cacheFiles(files: readonly FileCacheInput[], timestamp: number): Promise<PathRecord[]> {
+    if (!Array.isArray(files) || files.length === 0) throw new SdkError(INVALID_PARAMS);
+    const workingPath = this.service_.workingPath as string;
+    await prepareFolder(this.service_, workingPath, CACHE_FOLDER_OPTIONS);
+    if (typeof timestamp !== 'number' || !Number.isFinite(timestamp)) throw new SdkError(INVALID_PARAMS);
+    const folder = joinPath(workingPath, String(timestamp));
+    await createFolder(this.service_, folder, CACHE_FOLDER_OPTIONS);
+
+    const total = await sizeOf(
+      this.service_,
+      files.map((file) => file.path),
+      StepErrors.totalSize,
+    );
+    const progress = new CacheProgress(total, (record) => this.onProgress_?.(record));
+    const copies: PathRecord[] = [];
+    for (const file of files) {
+      if (!(await pathExists(this.service_, file.path))) throw new SdkError(FILE_NOT_FOUND);
+      const destPath = joinPath(folder, file.basename);
+      const isFile = await step(async () => readReply(await this.service_.isFile({ path: file.path })).isFile, StepErrors.fileTest);
+      const copy = isFile ? this.service_.copyFile : this.service_.copyFolder;
+      await step(
+        async () => readReply(await copy({ srcPath: file.path, destPath }, (record) => progress.report(record))),
+        StepErrors.copy,
+      );
+      copies.push({ path: destPath, dirname: folder, basename: file.basename, extname: extnameOf(file.basename) });
+    }
+    progress.finish();
+    return copies;
+  }
+}
+
+/**
+ * One progress over a row of copies: every record carries the overall total, and `loaded` is the
+ * bytes of the finished copies plus the current copy's own `loaded`. A copy counts as finished
+ * when a record of it shows `loaded` equal to its `total`.
+ */
+class CacheProgress {
+  private done_ = 0;
+  private last_: number | undefined;
+
+  constructor(
+    private readonly total_: number,
+    private readonly emit_: (progress: CopyProgress) => void,
+  ) {}
+
+  report(record: CopyProgress): void {
+    const loaded = this.done_ === this.total_ ? this.done_ : this.done_ + record.loaded;
+    this.send_(loaded);
+    if (record.loaded === record.total) this.done_ += record.total;
+  }
+
+  /**
+   * The overall total counts the size the system gives each folder entry, which no copy writes, so
+   * the copies alone may end short of it: the end of the caching is reported as complete.
+   */
+  finish(): void {
+    if (this.last_ !== this.total_) this.send_(this.total_);
+  }
+
+  private send_(loaded: number): void {
+    this.last_ = loaded;
+    this.emit_({ total: this.total_, loaded });
+  }
+}

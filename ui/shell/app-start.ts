@@ -1,0 +1,25 @@
+import { inject } from '@angular/core';
+import { AuthService, Environment, RegionStorageItem, resolveStartEnvironment, EnvironmentSettings } from '../sdk';
+
+/**
+ * What the window sets before its services run: the environment from the build and the page
+ * query (the stand-in platform's origin when selected), the stored region, the stored token, and a
+ * sign-in callback's code when the page was loaded with one.
+ */
+export async function startWindow(search: string = globalThis.location?.search ?? ''): Promise<void> {
+  const auth = inject(AuthService);
+  const start = resolveStartEnvironment(EnvironmentSettings.productEnvironment, search);
+  Environment.setEnvironment(start.name);
+  Environment.setPlatformOrigin(start.platformOrigin);
+  if (start.silenceConsole) {
+    for (const name of ['log', 'info', 'warn'] as const) console[name] = () => undefined;
+  }
+  const region = new RegionStorageItem();
+  if (region.load()) Environment.setRegion(region.region);
+  await auth.restore();
+  const query = new URLSearchParams(search);
+  if (query.has('code') && (await auth.signInWithCallback(query))) {
+    region.region = Environment.getRegion();
+    region.save();
+  }
+}

@@ -73,7 +73,7 @@ const ANY_LAYER = '*';
  */
 export const TEST_FILES = {
   paths: ['**/*.spec.ts', '**/*.spec.mts', '**/*.e2e.ts'],
-  imports: ['local-platform'],
+  imports: ['local-platform', 'engine'],
   packages: ['vitest', '@vitest/*'],
 };
 

@@ -1,0 +1,36 @@
+export { HlcHeader, type HlcHeaderName, type HlcHeaderTag } from './hlc-header';
+export {
+  HlcFormat,
+  identityMatrix,
+  type HlcAlignmentCluster,
+  type HlcAlignmentImage,
+  type HlcAlignments,
+  type HlcTransformJson,
+} from './hlc-format';
+export { HlcFileIndex, findIndexText, type HlcFileIndexJson, type HlcFileIndexOptions } from './hlc-file-index';
+export { BlobRangeReader, BytesRangeReader, toRangeReader, type RangeReader, type RangeSource } from './range-reader';
+export {
+  amplifyColor,
+  computePointBounds,
+  mergePointGeometries,
+  normalizeColor,
+  pointAttribute,
+  type PointAttribute,
+  type PointBounds,
+  type PointGeometry,
+  type Vector3Tuple,
+} from './point-geometry';
+export {
+  decodeDracoGeometry,
+  getDracoDecoderModule,
+  setDracoDecoderModuleFactory,
+  type DracoDecoderModuleFactory,
+} from './draco-decoder';
+export { PointBufferLoader, PointBufferLoaderErrorType, type LoadBufferOptions } from './point-buffer-loader';
+export {
+  HlcPointCloudLoader,
+  MISSING_INDEX,
+  NO_POINT_CLOUD_DATA,
+  findPointCloudSections,
+  type HlcSectionRange,
+} from './hlc-point-cloud-loader';

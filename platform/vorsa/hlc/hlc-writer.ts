@@ -1,0 +1,233 @@
+import { open, rename, rm, type FileHandle } from 'node:fs/promises';
+import type { PointChunk, PointSourceInfo } from '../point-source';
+import { encodeDracoPointCloud } from './draco-point-encoder';
+import { HLC_DEFAULT_SECTION_POINTS, hlcCompressionLevel, hlcPositionQuantizationBits, hlcUnit } from './hlc-compression';
+import { HLC_FILE_VERSION, HLC_INDEX_TAIL_BYTES, HLC_TAGS, hlcIndexJson, hlcMaxSections, hlcTailLength, sectionSafeJson } from './hlc-layout';
+
+const LOG_TAG = '[HlcWriter]';
+
+export interface HlcWriteProgress {
+  totalPoints: number;
+  processedPoints: number;
+}
+
+export interface HlcWriteOptions {
+  /** The HLC file to make; it appears only once complete. */
+  outputPath: string;
+  /** Compression level (see `hlcCompressionLevel`). */
+  level: number;
+  /** Points per point-cloud section; one section is held in memory at a time. */
+  sectionPoints?: number;
+  /** Tested between chunks; a true answer stops with `HlcWriteCancelled`. */
+  isCancelled?: () => boolean;
+  onProgress?: (progress: HlcWriteProgress) => void;
+}
+
+export interface HlcWriteResult {
+  path: string;
+  pointCount: number;
+  sectionCount: number;
+  byteLength: number;
+  /** Bounds of the points written, in source units. */
+  bounds: { min: [number, number, number]; max: [number, number, number] };
+  /** Subtracted from every position before compression: the file's positions are relative to it. */
+  axisAlignedBoundingBoxOffset: [number, number, number];
+  positionQuantizationBits: number;
+}
+
+export class HlcWriteCancelled extends Error {
+  constructor() {
+    super('cancelled');
+    this.name = 'HlcWriteCancelled';
+  }
+}
+
+/** The largest file the index budget is reckoned for (positions of 13 digits). */
+const MAX_FILE_BYTES = 10 ** 12;
+
+/** Sections one HLC file can hold: split larger clouds into several files. */
+export const HLC_MAX_SECTIONS = hlcMaxSections(MAX_FILE_BYTES);
+
+function tooManySections(sections: number): Error {
+  return new Error(`the point cloud needs ${sections} sections, more than the ${HLC_MAX_SECTIONS} one HLC file can hold`);
+}
+
+function offsetOf(info: PointSourceInfo, first: PointChunk): [number, number, number] {
+  const min = info.bounds.min;
+  if (min.every(Number.isFinite)) return [min[0], min[1], min[2]];
+  return [first.positions[0] ?? 0, first.positions[1] ?? 0, first.positions[2] ?? 0];
+}
+
+/** Collects points into one section's buffers, relative to the offset, as float32 and bytes. */
+class SectionBuffer {
+  capacity: number;
+  positions: Float32Array;
+  colors: Uint8Array | undefined;
+  count = 0;
+
+  /** Starts at `initial` points (the announced count, when smaller) and grows up to `limit`. */
+  constructor(
+    initial: number,
+    private readonly limit_: number,
+    withColors: boolean,
+  ) {
+    this.capacity = Math.max(1, Math.min(initial, limit_));
+    this.positions = new Float32Array(this.capacity * 3);
+    this.colors = withColors ? new Uint8Array(this.capacity * 3) : undefined;
+  }
+
+  /**
+   * True when the buffer holds a whole section. A buffer smaller than a section (the source
+   * announced fewer points) grows when it fills, so a short count still gives whole sections.
+   */
+  sectionComplete(): boolean {
+    if (this.count < this.capacity) return false;
+    if (this.capacity >= this.limit_) return true;
+    this.capacity = Math.min(this.limit_, this.capacity * 2);
+    const positions = new Float32Array(this.capacity * 3);
+    positions.set(this.positions);
+    this.positions = positions;
+    if (this.colors) {
+      const colors = new Uint8Array(this.capacity * 3);
+      colors.set(this.colors);
+      this.colors = colors;
+    }
+    return false;
+  }
+
+  /** Takes points [from, to) of a chunk until full; gives how many were taken. */
+  take(chunk: PointChunk, from: number, offset: [number, number, number], bounds: HlcWriteResult['bounds']): number {
+    const taken = Math.min(this.capacity - this.count, chunk.count - from);
+    for (let i = 0; i < taken; i++) {
+      const source = (from + i) * 3;
+      const target = (this.count + i) * 3;
+      for (let axis = 0; axis < 3; axis++) {
+        const value = chunk.positions[source + axis]!;
+        if (value < bounds.min[axis]!) bounds.min[axis] = value;
+        if (value > bounds.max[axis]!) bounds.max[axis] = value;
+        this.positions[target + axis] = value - offset[axis]!;
+      }
+    }
+    if (this.colors) {
+      if (chunk.colors) this.colors.set(chunk.colors.subarray(from * 3, (from + taken) * 3), this.count * 3);
+      else this.colors.fill(0, this.count * 3, (this.count + taken) * 3);
+    }
+    this.count += taken;
+    return taken;
+  }
+}
+
+function checkChunk(chunk: PointChunk): void {
+  if (!Number.isSafeInteger(chunk.count) || chunk.count < 0 || chunk.positions.length < chunk.count * 3) {
+    throw new Error('point chunk is shorter than its count');
+  }
+  if (chunk.colors && chunk.colors.length < chunk.count * 3) throw new Error('point chunk colours are shorter than its count');
+}
+
+/**
+ * Writes one HLC file of a point stream: the points as Draco point-cloud sections of at most
+ * `sectionPoints` points each, an empty vispoint section, the point-cloud metadata, and the
+ * document and index at the end. Works under `<outputPath>.transfer` and renames it once flushed;
+ * on failure or cancel the partial file is removed and nothing appears under `outputPath`.
+ */
+export async function writeHlcFile(
+  info: PointSourceInfo,
+  chunks: AsyncIterable<PointChunk>,
+  options: HlcWriteOptions,
+): Promise<HlcWriteResult> {
+  const level = hlcCompressionLevel(options.level);
+  const bits = hlcPositionQuantizationBits(level);
+  const sectionPoints = options.sectionPoints ?? HLC_DEFAULT_SECTION_POINTS;
+  if (!Number.isSafeInteger(sectionPoints) || sectionPoints < 1) throw new RangeError('sectionPoints must be a positive integer');
+  const transferPath = `${options.outputPath}.transfer`;
+  const totalPoints = info.pointCount;
+  if (Math.ceil(totalPoints / sectionPoints) > HLC_MAX_SECTIONS) throw tooManySections(Math.ceil(totalPoints / sectionPoints));
+  const cancelled = () => options.isCancelled?.() === true;
+  const report = (processedPoints: number) => options.onProgress?.({ totalPoints, processedPoints });
+
+  if (cancelled()) throw new HlcWriteCancelled();
+  let handle: FileHandle | undefined = await open(transferPath, 'w');
+  try {
+    let position = 0;
+    const write = async (bytes: Uint8Array) => {
+      await handle!.write(bytes, 0, bytes.length, position);
+      position += bytes.length;
+    };
+    const pointcloudPos: number[] = [];
+    const bounds: HlcWriteResult['bounds'] = { min: [Infinity, Infinity, Infinity], max: [-Infinity, -Infinity, -Infinity] };
+    let offset: [number, number, number] | undefined;
+    let buffer: SectionBuffer | undefined;
+    let written = 0;
+
+    const flush = async () => {
+      if (!buffer || buffer.count === 0) return;
+      if (pointcloudPos.length + 1 > HLC_MAX_SECTIONS) throw tooManySections(pointcloudPos.length + 1);
+      const encoded = await encodeDracoPointCloud(buffer, bits);
+      pointcloudPos.push(position);
+      await write(encoded);
+      written += buffer.count;
+      buffer.count = 0;
+      report(written);
+    };
+
+    report(0);
+    for await (const chunk of chunks) {
+      if (cancelled()) throw new HlcWriteCancelled();
+      checkChunk(chunk);
+      if (chunk.count === 0) continue;
+      offset ??= offsetOf(info, chunk);
+      buffer ??= new SectionBuffer(totalPoints > 0 ? totalPoints : sectionPoints, sectionPoints, info.hasColor);
+      let from = 0;
+      while (from < chunk.count) {
+        from += buffer.take(chunk, from, offset, bounds);
+        if (buffer.sectionComplete()) {
+          await flush();
+          if (cancelled()) throw new HlcWriteCancelled();
+        }
+      }
+    }
+    await flush();
+    if (cancelled()) throw new HlcWriteCancelled();
+    if (written === 0 || !offset) throw new Error('the point cloud has no points');
+
+    const encoder = new TextEncoder();
+    const vispointPos = position;
+    await write(encoder.encode(HLC_TAGS.VISPOINT));
+    const pointcloudMetaPos = position;
+    const meta = {
+      version: HLC_FILE_VERSION,
+      point_count: written,
+      section_count: pointcloudPos.length,
+      bounds: bounds,
+      offset,
+      unit: { label: hlcUnit(info.unitScale).label, scale_factor: info.unitScale },
+      has_color: info.hasColor,
+      compression_level: level,
+      position_quantization_bits: bits,
+      ...(info.georeference ? { georeference: info.georeference } : {}),
+    };
+    await write(encoder.encode(HLC_TAGS.POINTCLOUD_META + sectionSafeJson(meta)));
+    const positions = { pointcloudPos, vispointPos, pointcloudMetaPos, vispointDocPos: position };
+    if (hlcTailLength(positions) > HLC_INDEX_TAIL_BYTES) throw new Error('the HLC index does not fit the end of the file');
+    await write(encoder.encode(HLC_TAGS.DOC + HLC_TAGS.INDEX + hlcIndexJson(positions)));
+    await handle.sync();
+    await handle.close();
+    handle = undefined;
+    await rename(transferPath, options.outputPath);
+    return {
+      path: options.outputPath,
+      pointCount: written,
+      sectionCount: pointcloudPos.length,
+      byteLength: position,
+      bounds,
+      axisAlignedBoundingBoxOffset: offset,
+      positionQuantizationBits: bits,
+    };
+  } catch (error) {
+    await handle?.close().catch(() => undefined);
+    await rm(transferPath, { force: true }).catch((removeError: unknown) => {
+      console.warn(`${LOG_TAG} could not remove the partial file`, removeError);
+    });
+    throw error;
+  }
+}

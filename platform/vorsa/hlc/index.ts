@@ -1,0 +1,21 @@
+export {
+  HLC_MAX_SECTIONS,
+  HlcWriteCancelled,
+  writeHlcFile,
+  type HlcWriteOptions,
+  type HlcWriteProgress,
+  type HlcWriteResult,
+} from './hlc-writer';
+export {
+  HLC_COMPRESSION_LEVELS,
+  HLC_DEFAULT_SECTION_POINTS,
+  expectHlcCompression,
+  hlcCompressionLevel,
+  hlcPositionQuantizationBits,
+  hlcUnit,
+  type HlcCompressionExpectation,
+  type HlcCompressionInput,
+  type HlcUnit,
+} from './hlc-compression';
+export { HLC_FILE_VERSION, HLC_INDEX_TAIL_BYTES, HLC_TAGS, hlcIndexFits, hlcMaxSections } from './hlc-layout';
+export { encodeDracoPointCloud, type DracoPointBlock } from './draco-point-encoder';

@@ -1,0 +1,1 @@
+export { ArrayPointSource, boundsOf, generateRoomPoints, type GeneratedPoints } from './array-point-source';

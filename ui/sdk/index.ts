@@ -12,3 +12,8 @@ export * from './session';
 export * from './channel';
 export * from './backend';
 export * from './files';
+export * from './core';
+export * from './units';
+export * from './unit-settings';
+export * from './format';
+export * from './date';

@@ -1,9 +1,17 @@
 import { inject } from '@angular/core';
-import { AuthService, Environment, RegionStorageItem, resolveStartEnvironment, EnvironmentSettings } from '../sdk';
+import {
+  AuthService,
+  Environment,
+  EnvironmentSettings,
+  Managers,
+  RegionStorageItem,
+  UnitSettings,
+  resolveStartEnvironment,
+} from '../sdk';
 
 /**
  * What the window sets before its services run: the environment from the build and the page
- * query (the stand-in platform's origin when selected), the stored region, the stored token, and a
+ * query (the stand-in platform's origin when selected), the unit settings, the stored region, the stored token, and a
  * sign-in callback's code when the page was loaded with one.
  */
 export async function startWindow(search: string = globalThis.location?.search ?? ''): Promise<void> {
@@ -14,6 +22,8 @@ export async function startWindow(search: string = globalThis.location?.search ?
   if (start.silenceConsole) {
     for (const name of ['log', 'info', 'warn'] as const) console[name] = () => undefined;
   }
+  // The display units every formatter and the unit facade read.
+  Managers.instance().setUnit(UnitSettings.create());
   const region = new RegionStorageItem();
   if (region.load()) Environment.setRegion(region.region);
   await auth.restore();

@@ -6,6 +6,9 @@ import enUs from '../../assets/i18n/en-us.json';
 import ja from '../../assets/i18n/ja.json';
 import ko from '../../assets/i18n/ko.json';
 import { FakePageBridge } from '../channel';
+import { Managers } from '../core';
+import { DateUtils } from '../date';
+import { UnitSettings } from '../unit-settings';
 import {
   convertLanguageToOrvikLocale,
   convertLanguageToUnitLanguageType,
@@ -143,9 +146,13 @@ describe('TranslationService', () => {
     const locale$ = new Subject<string | undefined>();
     const subscription = service.followLocale(locale$);
 
+    const unit = UnitSettings.create();
+    Managers.instance().setUnit(unit);
     locale$.next('ko-KR');
     expect(service.currentLanguage).toBe('ko');
     expect(service.relativeTimeUnitTexts).toEqual({ day: '일', hour: '시간', minute: '분', second: '초', millisecond: '밀리초' });
+    expect(DateUtils.getLocale()).toBe('ko');
+    expect(String(unit.language)).toBe('ko');
     expect(service.instant('TR.ERROR.NODE_NOT_EXIST', { name: 'a' })).toBe('a이(가) 존재하지 않습니다.');
 
     locale$.next('ja-JP');
@@ -154,7 +161,10 @@ describe('TranslationService', () => {
     locale$.next('fr-FR');
     expect(service.currentLanguage).toBe('en-us');
     expect(service.relativeTimeUnitTexts.day).toBe('d');
+    expect(DateUtils.getLocale()).toBe('en');
+    expect(String(unit.language)).toBe('en');
     subscription.unsubscribe();
+    Managers.instance().setUnit(undefined);
   });
 
   it('lets lookups wait for loading', async () => {

@@ -4,8 +4,10 @@ import { BackendEvent } from '../../../common/backend-event';
 import { responseOf } from '../../../common/event-names';
 import { OperationSystemCode } from '../../../common/sdk-error-code';
 import { MainProcessChannel } from '../channel';
+import { Managers } from '../core';
+import { DateUtils } from '../date';
 import { SdkError } from '../error/sdk-error';
-import { convertOrvikLocaleToLanguage, DEFAULT_LANGUAGE, isLanguage, LANGUAGES, type Language } from './language';
+import { convertLanguageToUnitLanguageType, convertOrvikLocaleToLanguage, DEFAULT_LANGUAGE, isLanguage, LANGUAGES, type Language } from './language';
 import { loadLanguage, TRANSLATION_FILE_READER } from './translation-loader';
 import { TranslatorService, type TranslationDictionary, type TranslationParams } from './translator.service';
 
@@ -125,7 +127,11 @@ export class TranslationService extends TranslatorService {
 
   /** Follows a stream of user locales ("ko-KR", "ja-JP", ...), switching the language on each. */
   followLocale(localeChange$: Observable<string | undefined>): Subscription {
-    return localeChange$.subscribe((locale) => this.setLanguage(convertOrvikLocaleToLanguage(locale)));
+    return localeChange$.subscribe((locale) => {
+      const language = convertOrvikLocaleToLanguage(locale);
+      Managers.instance().unit?.setLanguage(convertLanguageToUnitLanguageType(language));
+      this.setLanguage(language);
+    });
   }
 
   /** The loader's immediate translation. */
@@ -157,5 +163,7 @@ export class TranslationService extends TranslatorService {
       if (text !== key) texts[unit] = text;
     }
     this.relativeTimeUnits_ = texts;
+    // "en-us" has no locale data of its own: the date library falls back to "en".
+    DateUtils.setLocale(this.language === 'en-us' ? 'en' : this.language);
   }
 }

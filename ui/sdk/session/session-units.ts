@@ -1,4 +1,8 @@
 /** The session's link to the window's length units. */
+import { Managers } from '../core';
+import { AppSettings } from '../env';
+import { UnitSettings } from '../unit-settings';
+import { UnitLength } from '../units';
 
 /** Fields asked of the platform's session. */
 export const SESSION_CLIENT_FIELDS: readonly string[] = ['user', 'team', 'team.project_version', 'created_at', 'updated_at', 'expires_at'];
@@ -6,12 +10,15 @@ export const SESSION_CLIENT_FIELDS: readonly string[] = ['user', 'team', 'team.p
 export const SessionUnits = {
   /** The label of the unit settings' default length type. */
   defaultLength(): string {
-    return 'm';
+    return UnitLength.get(UnitSettings.Default.lengthType)?.label ?? '';
   },
   /** The length type with that label, else the default type. */
-  toLengthUnitId(_label: string): number {
-    return 0;
+  toLengthUnitId(label: string): UnitLength.Type {
+    return UnitLength.find({ label })?.type ?? UnitSettings.Default.lengthType;
   },
   /** Makes the length type the window's current one. */
-  apply(_lengthType: number): void {},
+  apply(lengthType: UnitLength.Type): void {
+    AppSettings.setCurrentUnitLengthType(lengthType);
+    Managers.instance().unit?.setLength({ type: lengthType });
+  },
 };

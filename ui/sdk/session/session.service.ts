@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { ReplaySubject, Subject, type Observable } from 'rxjs';
 import { AuthService } from '../auth';
 import { UiConstants } from '../util';
+import type { UnitLength } from '../units';
 import { LocalSessionItem, type SessionSelection } from './session-storage-item';
 import { SESSION_CLIENT_FIELDS, SessionUnits } from './session-units';
 import {
@@ -122,7 +123,7 @@ export class SessionService {
   get userUnitLengthName(): string {
     return this.user?.unit?.length ?? SessionUnits.defaultLength();
   }
-  get userUnitLength(): number {
+  get userUnitLength(): UnitLength.Type {
     return SessionUnits.toLengthUnitId(this.userUnitLengthName);
   }
   get isSupporterUser(): boolean {

@@ -1,0 +1,103 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { FormatUtils } from './index';
+
+// The window's tests run with the browser language "en-US".
+afterEach(() => FormatUtils.setSeparators('.', ','));
+
+describe('FormatUtils numbers', () => {
+  it.each([
+    [1234.5, 2, true, '1,234.50'],
+    [1234.5, 2, false, '1,234.5'],
+    [1234.5, 0, true, '1,235'],
+    [0.123456, undefined, true, '0.123'],
+    [1e21, 0, true, '1,000,000,000,000,000,000,000'],
+    [-9876.54321, 3, true, '-9,876.543'],
+    [0, 2, true, '0.00'],
+    [Number.NaN, 2, true, 'NaN'],
+    [Infinity, 2, true, '∞'],
+  ])('formatNumber(%d, %s, %s) is %j', (value, digits, fixed, text) => {
+    expect(FormatUtils.formatNumber(value, digits, fixed)).toBe(text);
+  });
+
+  it.each([
+    [1.23456789, undefined, 1.23457],
+    [1.005, 2, 1],
+    [-2.5, 0, -3],
+    [12.5, 0, 13],
+  ])('toFixed(%d, %s) is %d', (value, digits, rounded) => {
+    expect(FormatUtils.toFixed(value, digits)).toBe(rounded);
+  });
+
+  it('rounds to significant digits', () => {
+    expect(FormatUtils.toPrecision(123456)).toBe(123460);
+    expect(FormatUtils.toPrecision(0.000123456, 2)).toBe(0.00012);
+  });
+
+  it.each([
+    [undefined, '0'],
+    [null, '0'],
+    [0, '0'],
+    [-5, '-5'],
+    [998, '998'],
+    [998.7, '998.7'],
+    [999, '1K'],
+    [1499, '1K'],
+    [1500, '2K'],
+    [999_999, '1000K'],
+    [1_000_000, '1M'],
+    [2_400_000_000, '2B'],
+    [999_999_999_999, '1000B'],
+    [1e12, '1T+'],
+    [Infinity, '1T+'],
+    [Number.NaN, 'NaN'],
+  ])('formatKNumber(%s) is %j', (value, text) => {
+    expect(FormatUtils.formatKNumber(value)).toBe(text);
+  });
+
+  it('learns the separators from the platform and lets them be fixed', () => {
+    expect(FormatUtils.DECIMAL_SEPARATOR()).toBe('.');
+    expect(FormatUtils.THOUSAND_SEPARATOR()).toBe(',');
+    FormatUtils.setSeparators(',', '.');
+    expect(FormatUtils.DECIMAL_SEPARATOR()).toBe(',');
+    expect(FormatUtils.THOUSAND_SEPARATOR()).toBe('.');
+  });
+
+  it.each([
+    ['.', ',', '1,234,567.5', '1234567.5', 1234567.5],
+    ['.', ',', ' 12', '12', 12],
+    ['.', ',', '1 2', '12', 12],
+    ['.', ',', '-0.25', '-0.25', -0.25],
+    [',', '.', '1.234,5', '1234.5', 1234.5],
+    [',', '.', '0,5,5', '0.5,5', undefined],
+    [',', '\u202F', '1\u202F234,75', '1234.75', 1234.75],
+  ])('with %j and %j, %j cleans to %j and reads %s', (decimal, thousand, text, cleaned, value) => {
+    FormatUtils.setSeparators(decimal, thousand);
+    expect(FormatUtils.cleanNumberString(text)).toBe(cleaned);
+    expect(FormatUtils.stringToNumber(text)).toBe(value);
+  });
+
+  it.each([
+    ['', undefined],
+    ['   ', undefined],
+    ['abc', undefined],
+    ['12abc', undefined],
+    ['0x1A', undefined],
+    ['Infinity', undefined],
+    ['1..2', undefined],
+    ['.5', 0.5],
+    ['5.', 5],
+    ['1e3', 1000],
+    ['+7', 7],
+    [undefined, undefined],
+    [null, undefined],
+  ])('stringToNumber(%j) is %s', (text, value) => {
+    expect(FormatUtils.stringToNumber(text)).toBe(value);
+  });
+
+  it('accepts the digit row and the keypad digits as number keys', () => {
+    const codes = FormatUtils.numberKeycodes();
+    expect(codes).toEqual([48, 49, 50, 51, 52, 53, 54, 55, 56, 57, 96, 97, 98, 99, 100, 101, 102, 103, 104, 105]);
+    codes.length = 0;
+    expect(FormatUtils.numberKeycodes()).toHaveLength(20);
+  });
+});

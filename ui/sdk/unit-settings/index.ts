@@ -1,0 +1,3 @@
+export * as UnitSettings from './unit-settings';
+export { UnitSettingsImpl } from './unit-settings-impl';
+export type { LanguageType, UnitSettingsEvent } from './unit-settings-types';

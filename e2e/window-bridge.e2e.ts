@@ -1,0 +1,92 @@
+/**
+ * The window's bridge service against a real main process and worker: a worker file copy asked by
+ * the page streams its progress back and ends with the reply, through the shell's page channel.
+ */
+import { existsSync } from 'node:fs';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { build } from 'esbuild';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Shell } from '../platform/desktop/shell.js';
+
+const root = path.resolve(import.meta.dirname, '..');
+const workerEntry = path.join(root, 'dist/app/_worker/worker.mjs');
+
+describe.skipIf(!existsSync(workerEntry))('the window\'s bridge service in the real shell', () => {
+  let folder: string;
+  let shell: Shell;
+  let AppWindows: typeof import('../app/app-windows.js');
+
+  beforeAll(async () => {
+    folder = await mkdtemp(path.join(os.tmpdir(), 'halvodesk-bridge-'));
+    const page = path.join(folder, 'page');
+    await mkdir(page);
+    await mkdir(path.join(folder, 'tmp'));
+    await build({
+      entryPoints: [path.join(import.meta.dirname, 'fixtures/bridge-page/bridge-page.ts')],
+      outfile: path.join(page, 'bridge-page.js'),
+      bundle: true,
+      format: 'esm',
+      platform: 'browser',
+      target: 'es2022',
+      logLevel: 'silent',
+      tsconfigRaw: { compilerOptions: { experimentalDecorators: true, useDefineForClassFields: false } },
+    });
+    await writeFile(
+      path.join(page, 'index.html'),
+      '<!doctype html><html><head><meta charset="utf-8"><title>bridge</title></head><body><script type="module" src="bridge-page.js"></script></body></html>',
+    );
+    Object.assign(process.env, {
+      HALVODESK_USER_DATA: path.join(folder, 'user-data'),
+      HALVODESK_WORKER_ENTRY: workerEntry,
+      TMPDIR: path.join(folder, 'tmp'),
+    });
+    AppWindows = await import('../app/app-windows.js');
+    const { startApp } = await import('../app/app-main.js');
+    const shown = new Promise<void>((resolve) => {
+      const wait = setInterval(() => {
+        if (AppWindows.getMainWindow()?.isVisible()) {
+          clearInterval(wait);
+          resolve();
+        }
+      }, 50);
+    });
+    shell = await startApp({
+      shell: { roots: { '/': page }, userDataDir: path.join(folder, 'user-data'), log: () => undefined },
+      handleSignals: false,
+    });
+    await shown;
+  });
+
+  afterAll(async () => {
+    await shell?.app.quit();
+    await rm(folder, { recursive: true, force: true });
+  });
+
+  it('copies a file through the worker with progress, and gives the reply', async () => {
+    const srcPath = path.join(folder, 'source.bin');
+    const destPath = path.join(folder, 'copy.bin');
+    const bytes = Buffer.alloc(3 * 1024 * 1024 + 17, 7);
+    await writeFile(srcPath, bytes);
+
+    const done = new Promise<Record<string, unknown>>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('the page did not answer')), 30_000);
+      const subscription = shell.onMessage('e2e:copied', (message) => {
+        clearTimeout(timer);
+        subscription.dispose();
+        resolve(message.payload as Record<string, unknown>);
+      });
+    });
+    AppWindows.getMainWindow()!.send('e2e:copy', { srcPath, destPath });
+    const answer = await done;
+
+    expect(answer['failure']).toBeUndefined();
+    expect(answer['reply']).toEqual({ destPath });
+    const progress = answer['progress'] as Array<{ total: number; loaded: number }>;
+    expect(progress.length).toBeGreaterThanOrEqual(2);
+    expect(progress.every((report) => report.total === bytes.length)).toBe(true);
+    expect(progress.at(-1)?.loaded).toBe(bytes.length);
+    expect((await readFile(destPath)).equals(bytes)).toBe(true);
+  });
+});

@@ -1,0 +1,61 @@
+/**
+ * Coordinate-system helpers over the projection library: what a WKT text says about its linear
+ * unit, and the projection of a point to WGS 84 longitude and latitude.
+ */
+import proj4 from 'proj4';
+
+/** GeoTIFF codes of linear units, in metres per unit. */
+const GEOTIFF_LINEAR_UNITS: ReadonlyMap<number, number> = new Map([
+  [9001, 1], // metre
+  [9002, 0.3048], // international foot
+  [9003, 1200 / 3937], // US survey foot
+  [9030, 1852], // nautical mile
+  [9036, 1000], // kilometre
+]);
+
+export function metresPerGeoTiffUnit(code: number): number | undefined {
+  return GEOTIFF_LINEAR_UNITS.get(code);
+}
+
+interface ParsedDefinition {
+  to_meter?: number;
+  units?: string;
+  projName?: string;
+}
+
+const ANGULAR_UNITS = ['degree', 'degrees', 'gradian', 'radian', 'radians'];
+
+function isGeographic(parsed: ParsedDefinition): boolean {
+  return parsed.projName === 'longlat' || (typeof parsed.units === 'string' && ANGULAR_UNITS.includes(parsed.units.toLowerCase()));
+}
+
+function parse(definition: string): ParsedDefinition | undefined {
+  try {
+    return proj4.Proj(definition) as ParsedDefinition;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Metres per linear unit of a projected system's WKT; absent for geographic or unreadable texts. */
+export function metresPerWktUnit(wkt: string): number | undefined {
+  const parsed = parse(wkt);
+  if (!parsed || isGeographic(parsed)) return undefined;
+  const toMeter = parsed.to_meter;
+  return typeof toMeter === 'number' && Number.isFinite(toMeter) && toMeter > 0 ? toMeter : undefined;
+}
+
+
+/**
+ * The point (x, y) of a system given as WKT or projection text, as [longitude, latitude] in
+ * WGS 84 degrees; absent when the definition cannot be read or the projection gives no number.
+ */
+export function toLongitudeLatitude(definition: string, x: number, y: number): [number, number] | undefined {
+  try {
+    const [longitude, latitude] = proj4(definition, 'WGS84', [x, y]) as number[];
+    if (!Number.isFinite(longitude) || !Number.isFinite(latitude)) return undefined;
+    return [longitude as number, latitude as number];
+  } catch {
+    return undefined;
+  }
+}

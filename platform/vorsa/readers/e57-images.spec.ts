@@ -1,0 +1,78 @@
+import { existsSync } from 'node:fs';
+import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { extractE57Images, safeImageName } from './e57-images.js';
+import { e57File, e57PhysicalOffset, rechecksumE57 } from './testing/index.js';
+
+const FIXTURES = path.resolve(import.meta.dirname, '../../../../shared/fixtures/pointclouds/e57');
+
+let folder: string;
+beforeAll(async () => {
+  folder = await mkdtemp(path.join(os.tmpdir(), 'e57-images-'));
+});
+afterAll(async () => {
+  await rm(folder, { recursive: true, force: true });
+});
+
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(3000, 7), Buffer.from([0xff, 0xd9])]);
+const PNG = Buffer.concat([Buffer.from('\x89PNG\r\n\x1a\n', 'latin1'), Buffer.alloc(100, 3)]);
+
+describe('image extraction from E57 files', () => {
+  it('writes one file per image, from its geometric representation, with its pose as a row-major matrix', async () => {
+    const e57 = path.join(folder, 'images.e57');
+    await writeFile(e57, e57File({
+      images: [
+        { name: 'station 1', representation: 'sphericalRepresentation', format: 'jpeg', bytes: JPEG, pose: { rotation: [0, 0, 0, 2], translation: [1, 2, 3] } },
+        { name: 'thumb', representation: 'visualReferenceRepresentation', format: 'png', bytes: PNG },
+      ],
+    }));
+    const out = path.join(folder, 'out-1');
+    const images = await extractE57Images(e57, out);
+    expect(images.map((image) => path.basename(image.filePath))).toEqual(['station 1.jpg', 'thumb.png']);
+    expect(await readFile(images[0]!.filePath)).toEqual(JPEG);
+    expect(await readFile(images[1]!.filePath)).toEqual(PNG);
+    // Half a turn about z (the quaternion is normalised), then the translation.
+    expect(images[0]!.tm).toEqual([-1, 0, 0, 1, 0, -1, 0, 2, 0, 0, 1, 3, 0, 0, 0, 1]);
+    expect(images[1]!.tm).toEqual([1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1]);
+    expect((await readdir(out)).sort()).toEqual(['station 1.jpg', 'thumb.png']);
+  });
+
+  it('keeps names from the file inside the output folder and apart from each other', async () => {
+    const e57 = path.join(folder, 'names.e57');
+    await writeFile(e57, e57File({
+      images: ['../../escape', '..', 'a/b\\c', 'same', 'SAME', 'con:\t'].map((name) => ({ name, representation: 'pinholeRepresentation' as const, format: 'png' as const, bytes: PNG })),
+    }));
+    const out = path.join(folder, 'out-2');
+    const images = await extractE57Images(e57, out);
+    expect(images.map((image) => path.relative(out, image.filePath))).toEqual(['_.._escape.png', 'image-2.png', 'a_b_c.png', 'same.png', 'SAME-2.png', 'con__.png']);
+    expect(safeImageName(undefined, 4)).toBe('image-5');
+  });
+
+  it('fails on a damaged image and leaves no temporary file', async () => {
+    const bytes = e57File({ images: [{ name: 'broken', representation: 'pinholeRepresentation', format: 'jpeg', bytes: JPEG }] });
+    bytes[e57PhysicalOffset(48)] = 5; // the blob section's id
+    rechecksumE57(bytes);
+    const e57 = path.join(folder, 'broken.e57');
+    await writeFile(e57, bytes);
+    const out = path.join(folder, 'out-3');
+    await expect(extractE57Images(e57, out)).rejects.toThrow(/image 1 points at no blob section/);
+
+    const flipped = e57File({ images: [{ name: 'flipped', representation: 'pinholeRepresentation', format: 'jpeg', bytes: JPEG }] });
+    flipped[2000]! ^= 1;
+    await writeFile(e57, flipped);
+    await expect(extractE57Images(e57, out)).rejects.toThrow(/checksum error in page 1/);
+    expect(await readdir(out)).toEqual([]);
+  });
+
+  it.skipIf(!existsSync(FIXTURES))('extracts the four images of a file written by another program', async () => {
+    const images = await extractE57Images(path.join(FIXTURES, 'tiny_pc_and_images.e57'), path.join(folder, 'out-4'));
+    expect(images.map((image) => path.basename(image.filePath))).toEqual(['visual.jpg', 'spherical.png', 'pinhole.png', 'cylindrical.png']);
+    expect((await readFile(images[0]!.filePath)).subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
+    expect((await readFile(images[1]!.filePath)).subarray(0, 4).toString('latin1')).toBe('\x89PNG');
+    expect((await readFile(images[1]!.filePath)).length).toBe(1073);
+    const expected = [1, 0, 0, 1, 0, -0.6, -0.8, 2, 0, 0.8, -0.6, 3, 0, 0, 0, 1];
+    images[1]!.tm.forEach((value, index) => expect(value).toBeCloseTo(expected[index]!, 12));
+  });
+});

@@ -1,0 +1,105 @@
+/**
+ * E57 (ASTM E2807): every scan of the file in turn, its pose applied, so the points come out in
+ * the file's own coordinate system. The count is the scans' record count; records without a valid
+ * position are left out of the stream. Bounds come from the scans' cartesian bounds (the box
+ * around each bounds box after its pose) when every scan has them, else from one pass over the
+ * positions.
+ */
+import type { PointChunk, PointSource, PointSourceGeoreference, PointSourceInfo, PointSourceReadOptions } from '../point-source.js';
+import { readE57Document, type E57Document } from './e57-document.js';
+import { E57PagedFile } from './e57-paged-file.js';
+import { readScanChunks, scanLayout } from './e57-scan-points.js';
+import { parseE57Xml } from './e57-xml.js';
+import { BoundsAccumulator, DEFAULT_CHUNK_POINTS, emptyBounds, readSettings, throwIfCancelled, type Bounds, type ChunkAttributes } from './point-chunks.js';
+import { transformBounds } from './pose.js';
+
+/** XML sections larger than this are not read (the file is taken as damaged). */
+const MAX_XML_BYTES = 256 * 1024 * 1024;
+
+export async function readE57DocumentOf(file: E57PagedFile): Promise<E57Document> {
+  const { xmlPhysicalOffset, xmlLogicalLength } = file.header;
+  if (xmlLogicalLength > MAX_XML_BYTES) throw new Error(`damaged E57 file ${file.path}: an XML section of ${xmlLogicalLength} bytes`);
+  const xml = await file.readLogical(file.toLogical(xmlPhysicalOffset, 'XML section'), xmlLogicalLength, 'XML section');
+  return readE57Document(parseE57Xml(xml.toString('utf8'), file.path), file.path);
+}
+
+function attributesOf(document: E57Document, path: string): ChunkAttributes {
+  const layouts = document.scans.filter((scan) => scan.recordCount > 0).map((scan) => scanLayout(scan, path));
+  return {
+    hasColor: layouts.some((layout) => layout.colors !== undefined),
+    hasIntensity: layouts.some((layout) => layout.intensity !== undefined),
+  };
+}
+
+function georeferenceOf(metadata: string | undefined): PointSourceGeoreference | undefined {
+  if (!metadata) return undefined;
+  const code = /^EPSG:\s*(\d+)$/i.exec(metadata);
+  return code ? { epsg: Number(code[1]) } : { wkt: metadata };
+}
+
+async function boundsOf(file: E57PagedFile, document: E57Document): Promise<Bounds> {
+  const scans = document.scans.filter((scan) => scan.recordCount > 0);
+  if (scans.length === 0) return emptyBounds();
+  if (scans.every((scan) => scan.cartesianBounds)) {
+    const boxes = scans.map((scan) => transformBounds(scan.pose, scan.cartesianBounds!));
+    const min = [0, 1, 2].map((axis) => Math.min(...boxes.map((box) => box.min[axis]!))) as [number, number, number];
+    const max = [0, 1, 2].map((axis) => Math.max(...boxes.map((box) => box.max[axis]!))) as [number, number, number];
+    return { min, max };
+  }
+  const accumulator = new BoundsAccumulator();
+  const positionsOnly = { hasColor: false, hasIntensity: false };
+  for (const scan of scans) {
+    for await (const chunk of readScanChunks(file, scan, DEFAULT_CHUNK_POINTS, positionsOnly, () => undefined)) {
+      accumulator.add(chunk.positions, chunk.count);
+    }
+  }
+  return accumulator.result();
+}
+
+export class E57PointSource implements PointSource {
+  private closed_ = false;
+
+  constructor(readonly path: string) {}
+
+  async info(): Promise<PointSourceInfo> {
+    this.checkOpen();
+    const file = await E57PagedFile.open(this.path);
+    try {
+      const document = await readE57DocumentOf(file);
+      const info: PointSourceInfo = {
+        pointCount: document.scans.reduce((sum, scan) => sum + scan.recordCount, 0),
+        bounds: await boundsOf(file, document),
+        ...attributesOf(document, this.path),
+        unitScale: 1,
+      };
+      const georeference = georeferenceOf(document.coordinateMetadata);
+      if (georeference) info.georeference = georeference;
+      return info;
+    } finally {
+      await file.close();
+    }
+  }
+
+  async *chunks(options?: PointSourceReadOptions): AsyncGenerator<PointChunk> {
+    this.checkOpen();
+    const settings = readSettings(options);
+    const file = await E57PagedFile.open(this.path);
+    try {
+      const document = await readE57DocumentOf(file);
+      const attributes = attributesOf(document, this.path);
+      for (const scan of document.scans) {
+        yield* readScanChunks(file, scan, settings.chunkPoints, attributes, () => throwIfCancelled(settings));
+      }
+    } finally {
+      await file.close();
+    }
+  }
+
+  async close(): Promise<void> {
+    this.closed_ = true;
+  }
+
+  private checkOpen(): void {
+    if (this.closed_) throw new Error(`point source closed: ${this.path}`);
+  }
+}

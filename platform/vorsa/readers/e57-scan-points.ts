@@ -1,0 +1,162 @@
+/**
+ * The points of one E57 scan as chunks: cartesian or spherical coordinates (float or scaled
+ * integer), the scan's pose applied, colours scaled from their limits to 0..255, intensities from
+ * theirs to 0..65535. Records whose invalid-state field is not 0 carry no usable position and are
+ * left out.
+ */
+import type { PointChunk } from '../point-source.js';
+import { CompressedVectorReader } from './e57-compressed-vector.js';
+import type { E57Field, E57Limits, E57Scan } from './e57-document.js';
+import type { E57PagedFile } from './e57-paged-file.js';
+import { allocateChunk, trimChunk, type ChunkAttributes } from './point-chunks.js';
+import { transformPositions } from './pose.js';
+
+const CARTESIAN = ['cartesianX', 'cartesianY', 'cartesianZ'];
+const SPHERICAL = ['sphericalRange', 'sphericalAzimuth', 'sphericalElevation'];
+const COLORS = ['colorRed', 'colorGreen', 'colorBlue'];
+
+/** Where a scan's fields are, and how its values are scaled. */
+export interface ScanLayout {
+  spherical: boolean;
+  /** Prototype indexes of the three coordinates. */
+  coordinates: number[];
+  invalidState?: number;
+  colors?: number[];
+  colorLimits?: [E57Limits, E57Limits, E57Limits];
+  intensity?: number;
+  intensityLimits?: E57Limits;
+}
+
+function indexesOf(fields: readonly E57Field[], names: readonly string[]): number[] | undefined {
+  const indexes = names.map((name) => fields.findIndex((field) => field.name === name));
+  return indexes.every((index) => index >= 0) ? indexes : undefined;
+}
+
+/** A field's own limits (scaled for scaled integers); the fallback when it has none. */
+function fieldLimits(field: E57Field, fallback: E57Limits): E57Limits {
+  if (!Number.isFinite(field.minimum) || !Number.isFinite(field.maximum)) return fallback;
+  const low = field.minimum * field.scale + field.offset;
+  const high = field.maximum * field.scale + field.offset;
+  return { minimum: Math.min(low, high), maximum: Math.max(low, high) };
+}
+
+export function scanLayout(scan: E57Scan, path: string): ScanLayout {
+  const cartesian = indexesOf(scan.fields, CARTESIAN);
+  const spherical = cartesian ? undefined : indexesOf(scan.fields, SPHERICAL);
+  const coordinates = cartesian ?? spherical;
+  if (!coordinates) throw new Error(`unsupported E57 file ${path}: scan ${scan.index + 1} has neither cartesian nor spherical coordinates`);
+  const layout: ScanLayout = { spherical: spherical !== undefined, coordinates };
+  const invalidState = scan.fields.findIndex((field) => field.name === (cartesian ? 'cartesianInvalidState' : 'sphericalInvalidState'));
+  if (invalidState >= 0) layout.invalidState = invalidState;
+  const colors = indexesOf(scan.fields, COLORS);
+  if (colors) {
+    layout.colors = colors;
+    layout.colorLimits = scan.colorLimits
+      ?? (colors.map((index) => fieldLimits(scan.fields[index]!, { minimum: 0, maximum: 255 })) as [E57Limits, E57Limits, E57Limits]);
+  }
+  const intensity = scan.fields.findIndex((field) => field.name === 'intensity');
+  if (intensity >= 0) {
+    layout.intensity = intensity;
+    layout.intensityLimits = scan.intensityLimits ?? fieldLimits(scan.fields[intensity]!, { minimum: 0, maximum: 1 });
+  }
+  return layout;
+}
+
+function scaleInto(values: Float64Array, count: number, limits: E57Limits, top: number, out: Uint8Array | Uint16Array, at: number, stride: number): void {
+  const range = limits.maximum - limits.minimum;
+  const factor = range > 0 ? top / range : 0;
+  const minimum = limits.minimum;
+  for (let i = 0, o = at; i < count; i++, o += stride) {
+    const value = Math.round((values[i]! - minimum) * factor);
+    out[o] = value < 0 ? 0 : value > top ? top : value;
+  }
+}
+
+/**
+ * Yields the scan's points in chunks of at most `chunkPoints` records (fewer when invalid records
+ * were left out; a chunk left empty is not yielded). `attributes` say which arrays every chunk
+ * carries: a scan without colours or intensities fills them with white and 0.
+ */
+export async function* readScanChunks(
+  file: E57PagedFile,
+  scan: E57Scan,
+  chunkPoints: number,
+  attributes: ChunkAttributes,
+  beforeChunk: () => void,
+): AsyncGenerator<PointChunk> {
+  if (scan.recordCount === 0) return;
+  const layout = scanLayout(scan, file.path);
+  const wanted = [...layout.coordinates];
+  const slot = (indexes: readonly number[]): number => {
+    wanted.push(...indexes);
+    return wanted.length - indexes.length;
+  };
+  const invalidSlot = layout.invalidState !== undefined ? slot([layout.invalidState]) : -1;
+  const colorSlot = attributes.hasColor && layout.colors ? slot(layout.colors) : -1;
+  const intensitySlot = attributes.hasIntensity && layout.intensity !== undefined ? slot([layout.intensity]) : -1;
+  const reader = await CompressedVectorReader.open(file, scan, wanted);
+  const capacity = Math.min(chunkPoints, scan.recordCount);
+  const values = wanted.map(() => new Float64Array(capacity));
+  for (let done = 0; done < scan.recordCount; ) {
+    beforeChunk();
+    const count = Math.min(capacity, scan.recordCount - done);
+    await reader.read(count, values);
+    done += count;
+    const chunk = allocateChunk(count, attributes);
+    const positions = chunk.positions;
+    const [a, b, c] = values as [Float64Array, Float64Array, Float64Array];
+    if (layout.spherical) {
+      for (let i = 0, o = 0; i < count; i++, o += 3) {
+        const range = a[i]!, azimuth = b[i]!, elevation = c[i]!;
+        const planar = range * Math.cos(elevation);
+        positions[o] = planar * Math.cos(azimuth);
+        positions[o + 1] = planar * Math.sin(azimuth);
+        positions[o + 2] = range * Math.sin(elevation);
+      }
+    } else {
+      for (let i = 0, o = 0; i < count; i++, o += 3) {
+        positions[o] = a[i]!;
+        positions[o + 1] = b[i]!;
+        positions[o + 2] = c[i]!;
+      }
+    }
+    if (chunk.colors) {
+      if (colorSlot >= 0) {
+        for (let channel = 0; channel < 3; channel++) {
+          scaleInto(values[colorSlot + channel]!, count, layout.colorLimits![channel]!, 255, chunk.colors, channel, 3);
+        }
+      } else {
+        chunk.colors.fill(255);
+      }
+    }
+    if (chunk.intensities && intensitySlot >= 0) {
+      scaleInto(values[intensitySlot]!, count, layout.intensityLimits!, 65535, chunk.intensities, 0, 1);
+    }
+    const kept = invalidSlot >= 0 ? dropInvalid(chunk, values[invalidSlot]!, count) : count;
+    if (kept === 0) continue;
+    transformPositions(scan.pose, positions, kept);
+    yield trimChunk(chunk, kept);
+  }
+}
+
+/** Moves the valid points to the front; answers how many there are. */
+function dropInvalid(chunk: PointChunk, states: Float64Array, count: number): number {
+  const { positions, colors, intensities } = chunk;
+  let kept = 0;
+  for (let i = 0; i < count; i++) {
+    if (states[i] !== 0) continue;
+    if (kept !== i) {
+      positions[kept * 3] = positions[i * 3]!;
+      positions[kept * 3 + 1] = positions[i * 3 + 1]!;
+      positions[kept * 3 + 2] = positions[i * 3 + 2]!;
+      if (colors) {
+        colors[kept * 3] = colors[i * 3]!;
+        colors[kept * 3 + 1] = colors[i * 3 + 1]!;
+        colors[kept * 3 + 2] = colors[i * 3 + 2]!;
+      }
+      if (intensities) intensities[kept] = intensities[i]!;
+    }
+    kept++;
+  }
+  return kept;
+}

@@ -1,0 +1,191 @@
+/**
+ * The LAS public header block, its variable-length records and, for version 1.4, the extended
+ * records after the points: what the readers need of them (point layout, scale and offset, bounds,
+ * the georeference records and the LAZ item description). Only headers are read here.
+ */
+import type { BinaryFile } from './binary-file.js';
+import { readLasGeoreference, type LasCoordinateRecords, type LasGeoreference } from './las-georeference.js';
+
+/** Bytes of each standard point data record format 0..10. */
+export const LAS_RECORD_LENGTHS: readonly number[] = [20, 28, 26, 34, 57, 63, 30, 36, 38, 59, 67];
+
+/** Byte offset of red, green, blue (three u16) per format; absent for formats without colours. */
+export const LAS_COLOR_OFFSETS: readonly (number | undefined)[] = [
+  undefined, undefined, 20, 28, undefined, 28, undefined, 30, 30, undefined, 30,
+];
+
+/** Point formats the LAZ decoder reads. */
+const LAZ_POINT_FORMATS: readonly number[] = [0, 1, 2, 3, 6, 7, 8];
+
+const VLR_HEADER_BYTES = 54;
+const EVLR_HEADER_BYTES = 60;
+const PROJECTION_USER_ID = 'LASF_Projection';
+const LASZIP_USER_ID = 'laszip encoded';
+const LASZIP_RECORD_ID = 22204;
+/** Projection records larger than this are not georeference texts; they are skipped. */
+const MAX_PROJECTION_RECORD_BYTES = 1 << 20;
+
+export interface LaszipDescription {
+  /** 2: point-wise chunked (formats 0..5), 3: layered chunked (formats 6..10). */
+  compressor: number;
+  /** Points per chunk; 0xFFFFFFFF when every chunk has its own count (COPC among them). */
+  chunkSize: number;
+}
+
+export interface LasHeader {
+  versionMajor: number;
+  versionMinor: number;
+  globalEncoding: number;
+  headerSize: number;
+  offsetToPointData: number;
+  /** The point data record format, 0..10, without the compression bits. */
+  pointFormat: number;
+  recordLength: number;
+  pointCount: number;
+  scale: [number, number, number];
+  offset: [number, number, number];
+  min: [number, number, number];
+  max: [number, number, number];
+  /** Present when the points are LAZ compressed. */
+  laszip?: LaszipDescription;
+  georeference?: LasGeoreference;
+  /** Metres per coordinate unit, as the georeference says (1 when it says nothing). */
+  unitScale: number;
+}
+
+interface RecordHeader {
+  userId: string;
+  recordId: number;
+  dataPosition: number;
+  dataLength: number;
+}
+
+function text(bytes: Buffer, start: number, length: number): string {
+  const field = bytes.subarray(start, start + length);
+  const end = field.indexOf(0);
+  return field.subarray(0, end < 0 ? field.length : end).toString('latin1');
+}
+
+function damaged(path: string, problem: string): Error {
+  return new Error(`damaged LAS file ${path}: ${problem}`);
+}
+
+/** Reads and checks the header of a LAS or LAZ file. */
+export async function readLasHeader(file: BinaryFile): Promise<LasHeader> {
+  const { path } = file;
+  if (file.size < 227) throw new Error(`not a LAS file (too short for a header): ${path}`);
+  const head = await file.readAt(0, Math.min(file.size, 375), 'LAS header');
+  if (head.toString('latin1', 0, 4) !== 'LASF') throw new Error(`not a LAS file (no LASF signature): ${path}`);
+  const versionMajor = head.readUInt8(24);
+  const versionMinor = head.readUInt8(25);
+  if (versionMajor !== 1 || versionMinor > 4) throw new Error(`unsupported LAS version ${versionMajor}.${versionMinor}: ${path}`);
+  const headerSize = head.readUInt16LE(94);
+  const minimumHeader = versionMinor >= 4 ? 375 : versionMinor === 3 ? 235 : 227;
+  if (headerSize < minimumHeader) throw damaged(path, `header size ${headerSize} below ${minimumHeader}`);
+  if (head.length < minimumHeader) throw damaged(path, 'the header is cut off');
+  const offsetToPointData = head.readUInt32LE(96);
+  const vlrCount = head.readUInt32LE(100);
+  const formatByte = head.readUInt8(104);
+  const pointFormat = formatByte & 0x3f;
+  const compressedBit = (formatByte & 0x80) !== 0;
+  const recordLength = head.readUInt16LE(105);
+  if (pointFormat > 10) throw new Error(`unsupported LAS point format ${pointFormat}: ${path}`);
+  if (recordLength < LAS_RECORD_LENGTHS[pointFormat]!) {
+    throw damaged(path, `record length ${recordLength} is below the ${LAS_RECORD_LENGTHS[pointFormat]} bytes of point format ${pointFormat}`);
+  }
+  if (offsetToPointData < headerSize) throw damaged(path, `points start at ${offsetToPointData}, inside the header`);
+
+  let pointCount = head.readUInt32LE(107);
+  if (versionMinor >= 4) {
+    const extended = head.readBigUInt64LE(247);
+    if (extended > BigInt(Number.MAX_SAFE_INTEGER)) throw damaged(path, `point count ${extended} is out of range`);
+    if (extended > 0n) pointCount = Number(extended);
+  }
+  const scale: [number, number, number] = [head.readDoubleLE(131), head.readDoubleLE(139), head.readDoubleLE(147)];
+  const offset: [number, number, number] = [head.readDoubleLE(155), head.readDoubleLE(163), head.readDoubleLE(171)];
+  const max: [number, number, number] = [head.readDoubleLE(179), head.readDoubleLE(195), head.readDoubleLE(211)];
+  const min: [number, number, number] = [head.readDoubleLE(187), head.readDoubleLE(203), head.readDoubleLE(219)];
+  for (const value of [...scale, ...offset, ...min, ...max]) {
+    if (!Number.isFinite(value)) throw damaged(path, 'scale, offset or bounds are not numbers');
+  }
+  if (scale.some((value) => value === 0)) throw damaged(path, 'a scale factor is 0');
+
+  const vlrs = await readVlrHeaders(file, headerSize, vlrCount, offsetToPointData);
+  const evlrs = versionMinor >= 4 ? await readEvlrHeaders(file, head, offsetToPointData) : [];
+  const records = await readCoordinateRecords(file, [...vlrs, ...evlrs]);
+
+  const laszipRecord = vlrs.find((vlr) => vlr.userId === LASZIP_USER_ID && vlr.recordId === LASZIP_RECORD_ID);
+  let laszip: LaszipDescription | undefined;
+  if (compressedBit || laszipRecord) {
+    if (!laszipRecord) throw damaged(path, 'compressed points without the LAZ description record');
+    if (laszipRecord.dataLength < 34) throw damaged(path, 'the LAZ description record is too short');
+    const data = await file.readAt(laszipRecord.dataPosition, laszipRecord.dataLength, 'LAZ description record');
+    const compressor = data.readUInt16LE(0);
+    if (compressor !== 2 && compressor !== 3) throw new Error(`unsupported LAZ compressor ${compressor} (only chunked LAZ is read): ${path}`);
+    if (!LAZ_POINT_FORMATS.includes(pointFormat)) throw new Error(`unsupported LAZ point format ${pointFormat} (waveform formats are not read): ${path}`);
+    if ((compressor === 3) !== (pointFormat >= 6)) throw damaged(path, `LAZ compressor ${compressor} does not fit point format ${pointFormat}`);
+    laszip = { compressor, chunkSize: data.readUInt32LE(12) };
+    if (laszip.chunkSize === 0) throw damaged(path, 'LAZ chunk size 0');
+  } else if (pointCount > 0 && offsetToPointData + pointCount * recordLength > file.size) {
+    const held = Math.max(0, Math.floor((file.size - offsetToPointData) / recordLength));
+    throw new Error(`truncated LAS file ${path}: the header announces ${pointCount} points, the file holds ${held}`);
+  }
+
+  const globalEncoding = head.readUInt16LE(6);
+  const { georeference, unitScale } = readLasGeoreference(records, (globalEncoding & 0x10) !== 0);
+  const header: LasHeader = {
+    versionMajor, versionMinor, globalEncoding, headerSize, offsetToPointData, pointFormat, recordLength,
+    pointCount, scale, offset, min, max, unitScale,
+  };
+  if (laszip) header.laszip = laszip;
+  if (georeference) header.georeference = georeference;
+  return header;
+}
+
+async function readVlrHeaders(file: BinaryFile, start: number, count: number, end: number): Promise<RecordHeader[]> {
+  const headers: RecordHeader[] = [];
+  let position = start;
+  for (let index = 0; index < count; index++) {
+    if (position + VLR_HEADER_BYTES > end) throw damaged(file.path, `variable-length record ${index + 1} of ${count} runs into the points`);
+    const bytes = await file.readAt(position, VLR_HEADER_BYTES, 'LAS variable-length record');
+    const dataLength = bytes.readUInt16LE(20);
+    const dataPosition = position + VLR_HEADER_BYTES;
+    if (dataPosition + dataLength > end) throw damaged(file.path, `variable-length record ${index + 1} of ${count} runs into the points`);
+    headers.push({ userId: text(bytes, 2, 16), recordId: bytes.readUInt16LE(18), dataPosition, dataLength });
+    position = dataPosition + dataLength;
+  }
+  return headers;
+}
+
+async function readEvlrHeaders(file: BinaryFile, head: Buffer, offsetToPointData: number): Promise<RecordHeader[]> {
+  const start = head.readBigUInt64LE(235);
+  const count = head.readUInt32LE(243);
+  if (count === 0) return [];
+  if (start < BigInt(offsetToPointData) || start > BigInt(file.size)) {
+    throw new Error(`truncated or damaged LAS file ${file.path}: the extended records start at ${start}, the file ends at ${file.size}`);
+  }
+  const headers: RecordHeader[] = [];
+  let position = Number(start);
+  for (let index = 0; index < count; index++) {
+    const bytes = await file.readAt(position, EVLR_HEADER_BYTES, `LAS extended record ${index + 1} of ${count}`);
+    const length = bytes.readBigUInt64LE(20);
+    const dataPosition = position + EVLR_HEADER_BYTES;
+    if (BigInt(dataPosition) + length > BigInt(file.size)) {
+      throw new Error(`truncated LAS file ${file.path}: extended record ${index + 1} of ${count} runs past the end`);
+    }
+    headers.push({ userId: text(bytes, 2, 16), recordId: bytes.readUInt16LE(18), dataPosition, dataLength: Number(length) });
+    position = dataPosition + Number(length);
+  }
+  return headers;
+}
+
+async function readCoordinateRecords(file: BinaryFile, headers: RecordHeader[]): Promise<LasCoordinateRecords> {
+  const records: LasCoordinateRecords = {};
+  for (const header of headers) {
+    if (header.userId !== PROJECTION_USER_ID || header.dataLength > MAX_PROJECTION_RECORD_BYTES) continue;
+    const key = header.recordId === 2112 ? 'wkt' : header.recordId === 34735 ? 'geoKeys' : undefined;
+    if (!key || records[key]) continue;
+    records[key] = await file.readAt(header.dataPosition, header.dataLength, 'LAS georeference record');
+  }
+  return records;
+}

@@ -1,0 +1,140 @@
+/**
+ * The two ways points come out of a LAS file: uncompressed records read in large blocks (the next
+ * block is read while the current one is decoded), and LAZ chunks decoded one after another by
+ * the LAZ library. Both hand whole records to the same record decoder.
+ */
+import type { PointChunk } from '../point-source.js';
+import type { BinaryFile } from './binary-file.js';
+import type { LasHeader } from './las-header.js';
+import type { LasRecordDecoder } from './las-records.js';
+import type { LazChunk } from './laz-chunk-table.js';
+import { loadLazLibrary, type LazChunkDecoder, type LazLibrary } from './laz-library.js';
+
+export interface LasPointReader {
+  /** Decodes the next `count` points into the first `count` places of `chunk`. */
+  read(chunk: PointChunk, count: number): Promise<void>;
+  close(): Promise<void>;
+}
+
+interface PendingBlock {
+  buffer: Buffer;
+  count: number;
+  done: Promise<void>;
+}
+
+export class UncompressedLasReader implements LasPointReader {
+  private readonly buffers_: [Buffer, Buffer];
+  private which_ = 0;
+  private position_: number;
+  private pointsLeft_: number;
+  private pending_: PendingBlock | undefined;
+
+  constructor(
+    private readonly file_: BinaryFile,
+    private readonly header_: LasHeader,
+    private readonly decoder_: LasRecordDecoder,
+    private readonly blockPoints_: number,
+  ) {
+    const bytes = Math.min(blockPoints_, header_.pointCount) * header_.recordLength;
+    this.buffers_ = [Buffer.allocUnsafe(bytes), Buffer.allocUnsafe(bytes)];
+    this.position_ = header_.offsetToPointData;
+    this.pointsLeft_ = header_.pointCount;
+  }
+
+  async read(chunk: PointChunk, count: number): Promise<void> {
+    const block = this.pending_ ?? this.startBlock(count);
+    this.pending_ = undefined;
+    await block.done;
+    if (block.count !== count) throw new Error(`LAS block of ${block.count} points read where ${count} were asked for`);
+    if (this.pointsLeft_ > 0) this.pending_ = this.startBlock(Math.min(this.blockPoints_, this.pointsLeft_));
+    const view = new DataView(block.buffer.buffer, block.buffer.byteOffset, count * this.header_.recordLength);
+    this.decoder_.decode(view, 0, count, chunk, 0);
+  }
+
+  async close(): Promise<void> {
+    const pending = this.pending_;
+    this.pending_ = undefined;
+    await pending?.done.catch(() => undefined);
+  }
+
+  private startBlock(count: number): PendingBlock {
+    if (count > this.pointsLeft_) throw new Error(`only ${this.pointsLeft_} LAS points are left, ${count} were asked for`);
+    const buffer = this.buffers_[this.which_]!;
+    this.which_ ^= 1;
+    const length = count * this.header_.recordLength;
+    const done = this.file_.readInto(buffer, 0, length, this.position_, 'LAS points');
+    // A block read ahead may never be awaited when the caller stops early.
+    done.catch(() => undefined);
+    this.position_ += length;
+    this.pointsLeft_ -= count;
+    return { buffer, count, done };
+  }
+}
+
+/** Points decoded per call into the library's heap before they are copied out. */
+const LAZ_BATCH_POINTS = 4096;
+
+export class LazReader implements LasPointReader {
+  private chunkIndex_ = 0;
+  private pointsLeftInChunk_ = 0;
+  private chunkDecoder_: LazChunkDecoder | undefined;
+  private compressed_ = 0;
+  private readonly output_: number;
+
+  private constructor(
+    private readonly file_: BinaryFile,
+    private readonly header_: LasHeader,
+    private readonly decoder_: LasRecordDecoder,
+    private readonly chunks_: readonly LazChunk[],
+    private readonly library_: LazLibrary,
+  ) {
+    this.output_ = library_._malloc(LAZ_BATCH_POINTS * header_.recordLength);
+  }
+
+  static async open(file: BinaryFile, header: LasHeader, decoder: LasRecordDecoder, chunks: readonly LazChunk[]): Promise<LazReader> {
+    return new LazReader(file, header, decoder, chunks, await loadLazLibrary());
+  }
+
+  async read(chunk: PointChunk, count: number): Promise<void> {
+    const length = this.header_.recordLength;
+    let at = 0;
+    while (at < count) {
+      if (this.pointsLeftInChunk_ === 0) await this.openNextChunk();
+      const decoder = this.chunkDecoder_!;
+      const batch = Math.min(this.pointsLeftInChunk_, count - at, LAZ_BATCH_POINTS);
+      for (let i = 0; i < batch; i++) decoder.getPoint(this.output_ + i * length);
+      const view = new DataView(this.library_.HEAPU8.buffer, this.output_, batch * length);
+      this.decoder_.decode(view, 0, batch, chunk, at);
+      at += batch;
+      this.pointsLeftInChunk_ -= batch;
+    }
+  }
+
+  async close(): Promise<void> {
+    this.releaseChunk();
+    this.library_._free(this.output_);
+  }
+
+  private async openNextChunk(): Promise<void> {
+    const next = this.chunks_[this.chunkIndex_];
+    if (!next) throw new Error(`damaged LAZ file ${this.file_.path}: more points asked for than its chunks hold`);
+    const bytes = await this.file_.readAt(next.start, next.end - next.start, `LAZ chunk ${this.chunkIndex_ + 1}`);
+    this.releaseChunk();
+    // Slack after the chunk: the decoder may look a few bytes ahead of the last one it uses.
+    this.compressed_ = this.library_._malloc(bytes.length + 64);
+    const heap = this.library_.HEAPU8;
+    heap.set(bytes, this.compressed_);
+    heap.fill(0, this.compressed_ + bytes.length, this.compressed_ + bytes.length + 64);
+    this.chunkDecoder_ = new this.library_.ChunkDecoder();
+    this.chunkDecoder_.open(this.header_.pointFormat, this.header_.recordLength, this.compressed_);
+    this.pointsLeftInChunk_ = next.pointCount;
+    this.chunkIndex_++;
+  }
+
+  private releaseChunk(): void {
+    this.chunkDecoder_?.delete();
+    this.chunkDecoder_ = undefined;
+    if (this.compressed_ !== 0) this.library_._free(this.compressed_);
+    this.compressed_ = 0;
+  }
+}

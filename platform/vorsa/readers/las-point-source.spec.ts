@@ -1,0 +1,186 @@
+import { existsSync } from 'node:fs';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PointSourceCancelled } from '../point-source.js';
+import { LasPointSource } from './las-point-source.js';
+import { collectPoints, lasFile, type LasTestPoint, type LasWriterOptions } from './testing/index.js';
+
+const FIXTURES = path.resolve(import.meta.dirname, '../../../../shared/fixtures/pointclouds/las');
+const fixture = (name: string): string => path.join(FIXTURES, name);
+
+let folder: string;
+beforeAll(async () => {
+  folder = await mkdtemp(path.join(os.tmpdir(), 'las-reader-'));
+});
+afterAll(async () => {
+  await rm(folder, { recursive: true, force: true });
+});
+
+async function written(name: string, bytes: Buffer): Promise<string> {
+  const file = path.join(folder, name);
+  await writeFile(file, bytes);
+  return file;
+}
+
+const POINTS: LasTestPoint[] = [
+  { x: 10.25, y: -3.5, z: 100, intensity: 7, red: 65535, green: 32768, blue: 256 },
+  { x: 11, y: -2.75, z: 101.5, intensity: 65535, red: 0, green: 512, blue: 1024 },
+  { x: 12.5, y: -1, z: 99.25, intensity: 0, red: 4096, green: 8192, blue: 16384 },
+];
+
+describe('LAS files we write', () => {
+  const formats = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10];
+  it.each(formats)('point format %i: positions with scale and offset, intensities, colours where the format has them', async (pointFormat) => {
+    const options: LasWriterOptions = { pointFormat, versionMinor: pointFormat >= 6 ? 4 : 2, scale: [0.25, 0.25, 0.25], offset: [10, -5, 90], extraBytes: 3 };
+    const source = new LasPointSource(await written(`format-${pointFormat}.las`, lasFile(POINTS, options)));
+    const info = await source.info();
+    const hasColor = [2, 3, 5, 7, 8, 10].includes(pointFormat);
+    expect(info).toMatchObject({ pointCount: 3, hasColor, hasIntensity: true, unitScale: 1, bounds: { min: [10.25, -3.5, 99.25], max: [12.5, -1, 101.5] } });
+    const points = await collectPoints(source);
+    expect(points.positions).toEqual(POINTS.flatMap((point) => [point.x, point.y, point.z]));
+    expect(points.intensities).toEqual([7, 65535, 0]);
+    expect(points.colors).toEqual(hasColor ? [255, 128, 1, 0, 2, 4, 16, 32, 64] : undefined);
+  });
+
+  it('takes colours that were written as 8-bit values as they stand', async () => {
+    const eightBit = POINTS.map((point, index) => ({ ...point, red: 10 * index, green: 255, blue: 3 }));
+    const points = await collectPoints(new LasPointSource(await written('eight-bit.las', lasFile(eightBit, { pointFormat: 2 }))));
+    expect(points.colors).toEqual([0, 255, 3, 10, 255, 3, 20, 255, 3]);
+  });
+
+  it('reads LAS 1.0 to 1.4 headers, with the 64-bit count of 1.4 when the legacy count is 0', async () => {
+    for (const versionMinor of [0, 1, 2, 3, 4]) {
+      const options: LasWriterOptions = { versionMinor, pointFormat: 1, legacyCountZero: versionMinor === 4 };
+      const source = new LasPointSource(await written(`version-${versionMinor}.las`, lasFile(POINTS, options)));
+      expect((await source.info()).pointCount).toBe(3);
+      expect((await collectPoints(source)).count).toBe(3);
+    }
+  });
+
+  it('yields chunks of at most chunkPoints, tests the cancel flag between chunks and refuses a bad chunk size', async () => {
+    const many = Array.from({ length: 10 }, (_, index) => ({ x: index, y: 2 * index, z: 3 * index }));
+    const source = new LasPointSource(await written('ten.las', lasFile(many, { pointFormat: 0 })));
+    expect((await collectPoints(source, { chunkPoints: 3 })).chunkSizes).toEqual([3, 3, 3, 1]);
+
+    let asked = 0;
+    const seen: number[] = [];
+    const cancelled = (async () => {
+      for await (const chunk of source.chunks({ chunkPoints: 4, isCancelled: () => ++asked > 1 })) seen.push(chunk.count);
+    })();
+    await expect(cancelled).rejects.toBeInstanceOf(PointSourceCancelled);
+    expect(seen).toEqual([4]);
+
+    await expect(collectPoints(source, { chunkPoints: 0 })).rejects.toThrow(RangeError);
+  });
+
+  it('fails a truncated file in info and before any chunk, naming how many points it holds', async () => {
+    const whole = lasFile(Array.from({ length: 100 }, (_, index) => ({ x: index, y: 0, z: 0 })), { pointFormat: 0 });
+    const source = new LasPointSource(await written('truncated.las', whole.subarray(0, whole.length - 30)));
+    await expect(source.info()).rejects.toThrow(/truncated LAS file .*announces 100 points, the file holds 98/);
+    const seen: number[] = [];
+    await expect((async () => {
+      for await (const chunk of source.chunks({ chunkPoints: 10 })) seen.push(chunk.count);
+    })()).rejects.toThrow(/truncated/);
+    expect(seen).toEqual([]);
+  });
+
+  it.each([
+    ['no signature', (bytes: Buffer) => bytes.write('LASX', 0), /not a LAS file/],
+    ['version 2.2', (bytes: Buffer) => bytes.writeUInt8(2, 24), /unsupported LAS version 2\.2/],
+    ['a record shorter than its format', (bytes: Buffer) => bytes.writeUInt16LE(20, 105), /record length 20 is below the 34 bytes/],
+    ['point format 11', (bytes: Buffer) => bytes.writeUInt8(11, 104), /unsupported LAS point format 11/],
+    ['a zero scale', (bytes: Buffer) => bytes.writeDoubleLE(0, 139), /scale factor is 0/],
+    ['records running into the points', (bytes: Buffer) => bytes.writeUInt32LE(1, 100), /variable-length record 1 of 1 runs into the points/],
+  ])('fails a header with %s', async (_name, damage, message) => {
+    const bytes = lasFile(POINTS);
+    damage(bytes);
+    await expect(new LasPointSource(await written('damaged.las', bytes)).info()).rejects.toThrow(message);
+  });
+
+  it('reports the WKT and GeoTIFF georeference, the unit from the WKT when the encoding names it, else from the keys', async () => {
+    const feetWkt = 'PROJCS["NAD83 / Nebraska (ft)",GEOGCS["NAD83",DATUM["North_American_Datum_1983",SPHEROID["GRS 1980",6378137,298.257222101]],PRIMEM["Greenwich",0],UNIT["degree",0.0174532925199433]],PROJECTION["Lambert_Conformal_Conic_2SP"],PARAMETER["standard_parallel_1",43],PARAMETER["standard_parallel_2",40],PARAMETER["latitude_of_origin",39.8333333333333],PARAMETER["central_meridian",-100],PARAMETER["false_easting",1640416.6667],PARAMETER["false_northing",0],UNIT["foot",0.3048]]';
+    const cases: Array<[string, LasWriterOptions, object, number]> = [
+      ['keys only', { geoKeys: { epsg: 32611, linearUnits: 9002 } }, { epsg: 32611 }, 0.3048],
+      ['geographic keys', { geoKeys: { epsg: 4326, geographic: true } }, { epsg: 4326 }, 1],
+      ['user-defined keys', { geoKeys: { epsg: 32767 } }, {}, 1],
+      ['WKT named by the encoding', { wkt: feetWkt, wktBit: true, geoKeys: { epsg: 32104, linearUnits: 9001 } }, { wkt: feetWkt, epsg: 32104 }, 0.3048],
+      ['keys before the WKT without the bit', { wkt: feetWkt, geoKeys: { epsg: 32104, linearUnits: 9003 } }, { wkt: feetWkt, epsg: 32104 }, 1200 / 3937],
+      ['WKT in an extended record', { versionMinor: 4, pointFormat: 7, wkt: feetWkt, wktBit: true, wktInExtendedRecord: true }, { wkt: feetWkt }, 0.3048],
+    ];
+    for (const [name, options, georeference, unitScale] of cases) {
+      const info = await new LasPointSource(await written('geo.las', lasFile(POINTS, options))).info();
+      expect(info.georeference ?? {}, name).toEqual(georeference);
+      expect(info.unitScale, name).toBeCloseTo(unitScale, 12);
+    }
+  });
+});
+
+describe.skipIf(!existsSync(FIXTURES))('LAS and LAZ files written by other programs', () => {
+  it.each([
+    ['simple.las', 'simple.laz'],
+    ['test1_4.las', '1_4_w_evlr.laz'],
+  ])('%s and its LAZ copy %s give the same points', async (plain, compressed) => {
+    const a = await collectPoints(new LasPointSource(fixture(plain)), { chunkPoints: 300 });
+    const b = await collectPoints(new LasPointSource(fixture(compressed)), { chunkPoints: 700 });
+    expect(b.count).toBe(a.count);
+    expect(b.colors).toEqual(a.colors);
+    expect(b.intensities).toEqual(a.intensities);
+    const largest = Math.max(...b.positions.map((value, index) => Math.abs(value - a.positions[index]!)));
+    expect(largest).toBeLessThan(1e-6);
+  });
+
+  it('reads a COPC file (variable chunks) to the same points as the plain file, in its own order', async () => {
+    const key = (points: Awaited<ReturnType<typeof collectPoints>>): string[] =>
+      Array.from({ length: points.count }, (_, i) => `${points.positions.slice(i * 3, i * 3 + 3).map((v) => v.toFixed(2)).join(',')}/${points.intensities![i]}`).sort();
+    const copc = await collectPoints(new LasPointSource(fixture('simple.copc.laz')), { chunkPoints: 100 });
+    const plain = await collectPoints(new LasPointSource(fixture('simple.las')));
+    expect(key(copc)).toEqual(key(plain));
+  });
+
+  it.each([
+    ['simple.las', 1065, true],
+    ['autzen_trim.laz', 110000, true],
+    ['plane.laz', 28185, true],
+    ['extrabytes.las', 1065, true],
+    ['simple1_4.las', 22600, true],
+    ['file_with_both_wkt_and_geotiff_vlrs.las', 25408, false],
+  ])('%s: every announced point, inside the header bounds', async (name, count, hasColor) => {
+    const source = new LasPointSource(fixture(name));
+    const info = await source.info();
+    expect(info).toMatchObject({ pointCount: count, hasColor });
+    const points = await collectPoints(source, { chunkPoints: 50_000 });
+    expect(points.count).toBe(count);
+    for (let axis = 0; axis < 3; axis++) {
+      const values = points.positions.filter((_, index) => index % 3 === axis);
+      expect(Math.min(...values)).toBeGreaterThanOrEqual(info.bounds.min[axis]! - 1e-6);
+      expect(Math.max(...values)).toBeLessThanOrEqual(info.bounds.max[axis]! + 1e-6);
+    }
+  });
+
+  it('reads the georeference records of a file with both WKT and GeoTIFF keys', async () => {
+    const info = await new LasPointSource(fixture('file_with_both_wkt_and_geotiff_vlrs.las')).info();
+    expect(info.georeference?.wkt).toMatch(/^PROJCS\["NAD83_2011_Nebraska_ft"/);
+    expect(info.georeference?.epsg).toBe(32104);
+    expect(info.unitScale).toBeCloseTo(1200 / 3937, 12);
+  });
+
+  it.each([
+    [5000, /chunk table is not in the file/],
+    [3, /the LAZ chunk table ends early/],
+  ])('fails a LAZ file cut short by %i bytes: its chunk table is gone', async (cut, message) => {
+    const bytes = await readFile(fixture('autzen_trim.laz'));
+    const source = new LasPointSource(await written('cut.laz', bytes.subarray(0, bytes.length - cut)));
+    await expect(source.info()).rejects.toThrow(/damaged or truncated LAZ file /);
+    await expect(source.info()).rejects.toThrow(message);
+    await expect(collectPoints(source)).rejects.toThrow(message);
+  });
+
+  it('fails a LAZ file whose header announces more chunks than its table holds', async () => {
+    const bytes = Buffer.from(await readFile(fixture('simple.laz')));
+    bytes.writeUInt32LE(60_000, 107);
+    const source = new LasPointSource(await written('miscounted.laz', bytes));
+    await expect(source.info()).rejects.toThrow(/1 chunks in the table for 60000 points/);
+  });
+});

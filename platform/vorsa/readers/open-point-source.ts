@@ -1,0 +1,90 @@
+/**
+ * Picks the reader for a point-cloud file by its extension and checks that the file's first bytes
+ * are those of that format before handing the reader out.
+ */
+import { open } from 'node:fs/promises';
+import path from 'node:path';
+import type { PointSource } from '../point-source.js';
+import { E57PointSource } from './e57-point-source.js';
+import { LasPointSource } from './las-point-source.js';
+import { PlyPointSource } from './ply-point-source.js';
+import { parseNumbers } from './text-lines.js';
+import { TextPointSource } from './text-point-source.js';
+
+/** Extensions (lower case, without the dot) that have a reader. */
+export const READABLE_POINT_CLOUD_EXTENSIONS: readonly string[] = Object.freeze(['las', 'laz', 'e57', 'ply', 'pts', 'xyz']);
+
+const SNIFF_BYTES = 4096;
+
+async function firstBytes(filePath: string): Promise<Buffer> {
+  const handle = await open(filePath, 'r');
+  try {
+    const buffer = Buffer.alloc(SNIFF_BYTES);
+    const { bytesRead } = await handle.read(buffer, 0, SNIFF_BYTES, 0);
+    return buffer.subarray(0, bytesRead);
+  } finally {
+    await handle.close();
+  }
+}
+
+/** The first line of the sniffed bytes that is not blank (nor, for XYZ, a comment). */
+function firstDataLine(bytes: Buffer, skipComments: boolean): string | undefined {
+  const lines = bytes.toString('latin1').split(/\r?\n/);
+  // The last line may be cut off by the sniff; it counts only when the sniff holds the whole file.
+  const whole = bytes.length < SNIFF_BYTES ? lines : lines.slice(0, -1);
+  return whole.map((line) => line.trim()).find((line) => line !== '' && !(skipComments && (line.startsWith('#') || line.startsWith('//'))));
+}
+
+function numbersOf(line: string): number[] {
+  const out = new Float64Array(8);
+  const count = parseNumbers(Buffer.from(line, 'latin1'), 0, line.length, out);
+  return Array.from(out.subarray(0, Math.min(count, 8)));
+}
+
+function checkSignature(extension: string, bytes: Buffer, filePath: string): void {
+  const fail = (what: string): never => {
+    throw new Error(`not ${what} file (its content does not match the extension .${extension}): ${filePath}`);
+  };
+  switch (extension) {
+    case 'las':
+    case 'laz':
+      if (bytes.toString('latin1', 0, 4) !== 'LASF') fail('a LAS');
+      return;
+    case 'e57':
+      if (bytes.toString('latin1', 0, 8) !== 'ASTM-E57') fail('an E57');
+      return;
+    case 'ply':
+      if (!/^ply\r?\n/.test(bytes.toString('latin1', 0, 5))) fail('a PLY');
+      return;
+    case 'pts':
+    case 'xyz': {
+      if (bytes.includes(0)) fail(extension === 'pts' ? 'a PTS' : 'an XYZ');
+      const line = firstDataLine(bytes, extension === 'xyz');
+      if (line === undefined) return; // empty, or one long line: the reader decides
+      const numbers = numbersOf(line);
+      if (extension === 'pts' && !(numbers.length === 1 && Number.isSafeInteger(numbers[0]))) fail('a PTS');
+      if (extension === 'xyz' && (numbers.length < 3 || numbers.slice(0, 3).some(Number.isNaN))) fail('an XYZ');
+      return;
+    }
+  }
+}
+
+/** The reader for the file at `filePath`; fails for an extension without a reader or a content of another format. */
+export async function openPointSource(filePath: string): Promise<PointSource> {
+  const extension = path.extname(filePath).slice(1).toLowerCase();
+  if (!READABLE_POINT_CLOUD_EXTENSIONS.includes(extension)) {
+    throw new Error(`unsupported point cloud format "${extension === '' ? '(no extension)' : `.${extension}`}": ${filePath}`);
+  }
+  checkSignature(extension, await firstBytes(filePath), filePath);
+  switch (extension) {
+    case 'las':
+    case 'laz':
+      return new LasPointSource(filePath);
+    case 'e57':
+      return new E57PointSource(filePath);
+    case 'ply':
+      return new PlyPointSource(filePath);
+    default:
+      return new TextPointSource(filePath, extension as 'pts' | 'xyz');
+  }
+}

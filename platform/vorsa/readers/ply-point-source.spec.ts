@@ -1,0 +1,95 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PlyPointSource } from './ply-point-source.js';
+import { collectPoints } from './testing/index.js';
+
+let folder: string;
+beforeAll(async () => {
+  folder = await mkdtemp(path.join(os.tmpdir(), 'ply-reader-'));
+});
+afterAll(async () => {
+  await rm(folder, { recursive: true, force: true });
+});
+
+async function written(name: string, bytes: Buffer | string): Promise<string> {
+  const file = path.join(folder, name);
+  await writeFile(file, bytes);
+  return file;
+}
+
+type Format = 'ascii' | 'binary_little_endian' | 'binary_big_endian';
+const VERTICES = [
+  [1.5, -2, 3.25, 255, 0, 17, 0.5],
+  [-10, 20.125, 0, 1, 2, 3, 1],
+  [7, 8, 9, 100, 200, 50, 0],
+];
+
+/** A PLY file with an element before the vertices, vertices of float x y z, uchar colours, float intensity, and a face element after. */
+function plyFile(format: Format, vertices = VERTICES, announced = vertices.length): Buffer {
+  const header = [
+    'ply', `format ${format} 1.0`, 'comment written by the tests',
+    'element camera 1', 'property float focal', 'property uchar id',
+    `element vertex ${announced}`,
+    'property float x', 'property float y', 'property double z', 'property uchar red', 'property uchar green', 'property uchar blue', 'property float intensity',
+    'element face 1', 'property list uchar int vertex_indices',
+    'end_header', '',
+  ].join('\n');
+  if (format === 'ascii') {
+    return Buffer.from(`${header}35 7\n${vertices.map((vertex) => vertex.join(' ')).join('\n')}\n3 0 1 2\n`);
+  }
+  const little = format === 'binary_little_endian';
+  const camera = Buffer.alloc(5);
+  if (little) camera.writeFloatLE(35, 0); else camera.writeFloatBE(35, 0);
+  const body = Buffer.alloc(vertices.length * 23);
+  vertices.forEach(([x, y, z, r, g, b, i], index) => {
+    const at = index * 23;
+    if (little) {
+      body.writeFloatLE(x!, at); body.writeFloatLE(y!, at + 4); body.writeDoubleLE(z!, at + 8); body.writeFloatLE(i!, at + 19);
+    } else {
+      body.writeFloatBE(x!, at); body.writeFloatBE(y!, at + 4); body.writeDoubleBE(z!, at + 8); body.writeFloatBE(i!, at + 19);
+    }
+    body.writeUInt8(r!, at + 16); body.writeUInt8(g!, at + 17); body.writeUInt8(b!, at + 18);
+  });
+  return Buffer.concat([Buffer.from(header), camera, body, Buffer.from([3, 0, 0, 0, 0])]);
+}
+
+describe('PLY files', () => {
+  it.each<Format>(['ascii', 'binary_little_endian', 'binary_big_endian'])('%s: positions, colours and intensities after a leading element', async (format) => {
+    const source = new PlyPointSource(await written(`points-${format}.ply`, plyFile(format)));
+    expect(await source.info()).toEqual({
+      pointCount: 3, hasColor: true, hasIntensity: true, unitScale: 1,
+      bounds: { min: [-10, -2, 0], max: [7, 20.125, 9] },
+    });
+    const points = await collectPoints(source, { chunkPoints: 2 });
+    expect(points.chunkSizes).toEqual([2, 1]);
+    expect(points.positions).toEqual(VERTICES.flatMap(([x, y, z]) => [x, y, z]));
+    expect(points.colors).toEqual(VERTICES.flatMap(([, , , r, g, b]) => [r, g, b]));
+    // Float intensities between 0 and 1 are taken on that range.
+    expect(points.intensities).toEqual([32768, 65535, 0]);
+  });
+
+  it('reads CRLF ascii files and ushort colours', async () => {
+    const text = 'ply\r\nformat ascii 1.0\r\nelement vertex 2\r\nproperty int x\r\nproperty int y\r\nproperty int z\r\nproperty ushort red\r\nproperty ushort green\r\nproperty ushort blue\r\nend_header\r\n1 2 3 65535 256 0\r\n4 5 6 0 0 512\r\n';
+    const points = await collectPoints(new PlyPointSource(await written('crlf.ply', text)));
+    expect(points.positions).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(points.colors).toEqual([255, 1, 0, 0, 0, 2]);
+  });
+
+  it.each<Format>(['ascii', 'binary_little_endian'])('%s: a file with fewer vertices than its header announces fails', async (format) => {
+    const source = new PlyPointSource(await written(`short-${format}.ply`, plyFile(format, VERTICES, 5)));
+    await expect(source.info()).rejects.toThrow(/PLY file .*(announces 5 vertices, the file holds 3|is not a vertex)/);
+    await expect(collectPoints(source)).rejects.toThrow(/PLY file/);
+  });
+
+  it.each([
+    ['a line that is not a vertex', 'ply\nformat ascii 1.0\nelement vertex 2\nproperty float x\nproperty float y\nproperty float z\nend_header\n1 2 3\n4 five 6\n', /line 9 is not a vertex of 3 numbers/],
+    ['no end of the header', 'ply\nformat ascii 1.0\nelement vertex 2\n', /no end_header/],
+    ['no z', 'ply\nformat ascii 1.0\nelement vertex 1\nproperty float x\nproperty float y\nend_header\n1 2\n', /no x, y and z/],
+    ['an unknown format', 'ply\nformat binary_middle_endian 1.0\nend_header\n', /unsupported PLY format/],
+    ['a list before the vertices in binary', 'ply\nformat binary_little_endian 1.0\nelement face 1\nproperty list uchar int v\nelement vertex 1\nproperty float x\nproperty float y\nproperty float z\nend_header\n', /list properties before the vertices/],
+  ])('fails a file with %s', async (_name, text, message) => {
+    await expect(new PlyPointSource(await written('bad.ply', text)).info()).rejects.toThrow(message);
+  });
+});

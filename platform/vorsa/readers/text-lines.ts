@@ -1,0 +1,194 @@
+/**
+ * Line-by-line reading of a text point file in large blocks, and the parsing of a line's numbers
+ * straight from its bytes. The hot loop stays synchronous: `nextLine` answers from the buffer and
+ * only `refill` waits for the file.
+ */
+import type { BinaryFile } from './binary-file.js';
+
+const BLOCK_BYTES = 4 << 20;
+/** A line longer than this is not a point line; the file is taken as damaged. */
+const MAX_LINE_BYTES = 1 << 20;
+
+const CR = 13;
+const LF = 10;
+
+export class TextLineReader {
+  private buffer_: Buffer;
+  private length_ = 0;
+  private position_: number;
+  private cursor_ = 0;
+  private ended_ = false;
+  /** The current line: bytes [lineStart, lineEnd) of `bytes`. */
+  lineStart = 0;
+  lineEnd = 0;
+  /** 1-based number of the current line. */
+  lineNumber = 0;
+
+  constructor(
+    private readonly file_: BinaryFile,
+    start: number,
+    /** Lines before `start`, so that line numbers count from the file's start. */
+    linesBefore = 0,
+    blockBytes = BLOCK_BYTES,
+  ) {
+    this.position_ = start;
+    this.lineNumber = linesBefore;
+    this.buffer_ = Buffer.allocUnsafe(blockBytes);
+  }
+
+  get bytes(): Buffer {
+    return this.buffer_;
+  }
+
+  /** Moves to the next whole line in the buffer; false when the buffer holds none (see `refill`). */
+  nextLine(): boolean {
+    const buffer = this.buffer_;
+    const end = this.length_;
+    const i = this.cursor_;
+    if (i >= end) return false;
+    const newline = buffer.indexOf(LF, i);
+    let lineEnd: number;
+    if (newline < 0 || newline >= end) {
+      if (!this.ended_) return false;
+      lineEnd = end;
+      this.cursor_ = end;
+    } else {
+      lineEnd = newline;
+      this.cursor_ = newline + 1;
+    }
+    if (lineEnd > i && buffer[lineEnd - 1] === CR) lineEnd--;
+    this.lineStart = i;
+    this.lineEnd = lineEnd;
+    this.lineNumber++;
+    return true;
+  }
+
+  /** Reads more of the file; false at its end when no bytes are left. */
+  async refill(): Promise<boolean> {
+    if (this.ended_) return this.cursor_ < this.length_;
+    const kept = this.length_ - this.cursor_;
+    if (kept >= MAX_LINE_BYTES) throw new Error(`line ${this.lineNumber + 1} of ${this.file_.path} is longer than ${MAX_LINE_BYTES} bytes`);
+    if (kept > 0) this.buffer_.copy(this.buffer_, 0, this.cursor_, this.length_);
+    if (kept * 2 > this.buffer_.length) {
+      const grown = Buffer.allocUnsafe(this.buffer_.length * 2);
+      this.buffer_.copy(grown, 0, 0, kept);
+      this.buffer_ = grown;
+    }
+    this.cursor_ = 0;
+    this.length_ = kept;
+    const take = Math.min(this.buffer_.length - kept, this.file_.size - this.position_);
+    if (take > 0) {
+      await this.file_.readInto(this.buffer_, kept, take, this.position_, 'text point file');
+      this.position_ += take;
+      this.length_ += take;
+    }
+    if (this.position_ >= this.file_.size) this.ended_ = true;
+    return this.length_ > 0;
+  }
+
+  /** Whether the current line is empty or white space only. */
+  isBlank(): boolean {
+    for (let i = this.lineStart; i < this.lineEnd; i++) {
+      const c = this.buffer_[i]!;
+      if (c !== 32 && c !== 9) return false;
+    }
+    return true;
+  }
+
+  /** Whether the current line starts (after white space) with `#` or `//`. */
+  isComment(): boolean {
+    let i = this.lineStart;
+    while (i < this.lineEnd && (this.buffer_[i] === 32 || this.buffer_[i] === 9)) i++;
+    const c = this.buffer_[i];
+    return c === 35 || (c === 47 && this.buffer_[i + 1] === 47);
+  }
+
+  /** The numbers of the current line into `out` (as many as fit); answers how many tokens it has. */
+  numbers(out: Float64Array): number {
+    return parseNumbers(this.buffer_, this.lineStart, this.lineEnd, out);
+  }
+
+  text(): string {
+    return this.buffer_.toString('latin1', this.lineStart, this.lineEnd);
+  }
+}
+
+const POWERS_OF_TEN = Array.from({ length: 23 }, (_, k) => 10 ** k);
+
+function isSeparator(c: number): boolean {
+  return c === 32 || c === 9 || c === 44 || c === 59;
+}
+
+/**
+ * Parses the white-space, comma or semicolon separated tokens of bytes [start, end) as numbers
+ * into `out` (a token that is no number gives NaN); answers the token count, which may be more
+ * than `out` holds.
+ */
+export function parseNumbers(bytes: Uint8Array, start: number, end: number, out: Float64Array): number {
+  let tokens = 0;
+  let i = start;
+  const capacity = out.length;
+  while (i < end) {
+    while (i < end && isSeparator(bytes[i]!)) i++;
+    if (i >= end) break;
+    const tokenStart = i;
+    let negative = false;
+    let c = bytes[i]!;
+    if (c === 45 || c === 43) {
+      negative = c === 45;
+      i++;
+    }
+    let mantissa = 0;
+    let digits = 0;
+    let fraction = 0;
+    let ok = true;
+    while (i < end && (c = bytes[i]!) >= 48 && c <= 57) {
+      mantissa = mantissa * 10 + (c - 48);
+      digits++;
+      i++;
+    }
+    if (i < end && bytes[i] === 46) {
+      i++;
+      while (i < end && (c = bytes[i]!) >= 48 && c <= 57) {
+        mantissa = mantissa * 10 + (c - 48);
+        digits++;
+        fraction++;
+        i++;
+      }
+    }
+    let exponent = 0;
+    if (digits > 0 && i < end && ((c = bytes[i]!) === 101 || c === 69)) {
+      i++;
+      let exponentNegative = false;
+      if (i < end && ((c = bytes[i]!) === 45 || c === 43)) {
+        exponentNegative = c === 45;
+        i++;
+      }
+      let exponentDigits = 0;
+      while (i < end && (c = bytes[i]!) >= 48 && c <= 57) {
+        exponent = exponent * 10 + (c - 48);
+        exponentDigits++;
+        i++;
+      }
+      if (exponentDigits === 0) ok = false;
+      if (exponentNegative) exponent = -exponent;
+    }
+    if (digits === 0 || (i < end && !isSeparator(bytes[i]!))) ok = false;
+    while (i < end && !isSeparator(bytes[i]!)) i++;
+    if (tokens < capacity) {
+      let value: number;
+      const scale = exponent - fraction;
+      if (!ok) {
+        value = NaN;
+      } else if (digits <= 15 && scale >= -22 && scale <= 22) {
+        value = scale < 0 ? mantissa / POWERS_OF_TEN[-scale]! : mantissa * POWERS_OF_TEN[scale]!;
+        if (negative) value = -value;
+      } else {
+        value = Number(String.fromCharCode(...bytes.subarray(tokenStart, i)));
+      }
+      out[tokens] = value;
+    }
+    tokens++;
+  }
+  return tokens;
+}

@@ -1,0 +1,96 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { parseNumbers } from './text-lines.js';
+import { TextPointSource, type TextPointFormat } from './text-point-source.js';
+import { collectPoints } from './testing/index.js';
+
+let folder: string;
+beforeAll(async () => {
+  folder = await mkdtemp(path.join(os.tmpdir(), 'text-reader-'));
+});
+afterAll(async () => {
+  await rm(folder, { recursive: true, force: true });
+});
+
+async function source(format: TextPointFormat, text: string): Promise<TextPointSource> {
+  const file = path.join(folder, `points.${format}`);
+  await writeFile(file, text);
+  return new TextPointSource(file, format);
+}
+
+describe('numbers of a text line', () => {
+  it('parses them as Number does, whatever the separators', () => {
+    const tokens = ['0', '-0.5', '+3', '12.', '.25', '1e3', '-2.5E-3', '123456789.123456789', '1234567890123456789', '5e-400', '1.7976931348623157e308', '0.1', '7.0000001'];
+    const out = new Float64Array(tokens.length);
+    expect(parseNumbers(Buffer.from(tokens.join(' ,;\t')), 0, Buffer.byteLength(tokens.join(' ,;\t')), out)).toBe(tokens.length);
+    expect(Array.from(out)).toEqual(tokens.map(Number));
+  });
+
+  it('gives NaN for tokens that are not numbers and counts tokens beyond the output', () => {
+    const out = new Float64Array(2);
+    const line = Buffer.from('1e x 3 4');
+    expect(parseNumbers(line, 0, line.length, out)).toBe(4);
+    expect(Array.from(out)).toEqual([NaN, NaN]);
+  });
+});
+
+describe('PTS files', () => {
+  it('reads the count line, then x y z intensity r g b; several blocks add up', async () => {
+    const pts = await source('pts', '2\r\n1 2 3 -2048 255 0 10\r\n4 5 6 2047 0 255 20\r\n\r\n1\r\n7 8 9 0 1 2 3\r\n');
+    expect(await pts.info()).toEqual({ pointCount: 3, hasColor: true, hasIntensity: true, unitScale: 1, bounds: { min: [1, 2, 3], max: [7, 8, 9] } });
+    const points = await collectPoints(pts, { chunkPoints: 2 });
+    expect(points.chunkSizes).toEqual([2, 1]);
+    expect(points.positions).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    expect(points.colors).toEqual([255, 0, 10, 0, 255, 20, 1, 2, 3]);
+    expect(points.intensities).toEqual([0, 65535, 32776]);
+  });
+
+  it.each([
+    ['fewer points than the count', '3\n1 2 3\n4 5 6\n', /truncated PTS file .*announces 1 more points than the file holds/],
+    ['more points than the count', '1\n1 2 3\n4 5 6\n', /line 3: more points than the count on line 1 announces/],
+    ['no count line', '1 2 3\n', /not a PTS file/],
+    ['a point of two numbers', '1\n1 2\n', /line 2: a point needs at least x, y and z/],
+    ['lines of different lengths', '2\n1 2 3 4\n1 2 3\n', /line 3: 3 values where the file's points have 4/],
+    ['a value that is no number', '1\n1 2 x\n', /line 2: "1 2 x" is not a line of numbers/],
+  ])('fails a file with %s', async (_name, text, message) => {
+    const pts = await source('pts', text);
+    await expect(pts.info()).rejects.toThrow(message);
+    await expect(collectPoints(pts)).rejects.toThrow(message);
+  });
+});
+
+describe('XYZ files', () => {
+  it('skips comments and blank lines and reads commas; six columns of bytes are colours', async () => {
+    const xyz = await source('xyz', '# x y z r g b\n// written by the tests\n1,2,3,255,128,0\n\n4;5;6;1;2;3');
+    expect(await xyz.info()).toMatchObject({ pointCount: 2, hasColor: true, hasIntensity: false });
+    const points = await collectPoints(xyz);
+    expect(points.positions).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(points.colors).toEqual([255, 128, 0, 1, 2, 3]);
+  });
+
+  it('takes six columns that are not all bytes as positions only (normals), four as intensity', async () => {
+    const normals = await source('xyz', '1 2 3 0.5 0.5 0.7071\n4 5 6 0 0 1\n');
+    expect(await normals.info()).toMatchObject({ hasColor: false, hasIntensity: false });
+    expect((await collectPoints(normals)).positions).toEqual([1, 2, 3, 4, 5, 6]);
+    const intensity = await source('xyz', '1 2 3 100\n4 5 6 200\n');
+    expect((await collectPoints(intensity)).intensities).toEqual([25700, 51400]);
+  });
+
+  it('reads a file larger than one block in bounded chunks', async () => {
+    const count = 200_000;
+    const lines = Array.from({ length: count }, (_, i) => `${i}.5 ${-i} ${i % 100}`).join('\n');
+    const xyz = await source('xyz', lines);
+    expect(await xyz.info()).toMatchObject({ pointCount: count, bounds: { min: [0.5, -(count - 1), 0], max: [count - 0.5, 0, 99] } });
+    let total = 0;
+    let largest = 0;
+    let last = [0, 0, 0];
+    for await (const chunk of xyz.chunks({ chunkPoints: 30_000 })) {
+      total += chunk.count;
+      largest = Math.max(largest, chunk.count);
+      last = Array.from(chunk.positions.subarray(chunk.count * 3 - 3, chunk.count * 3));
+    }
+    expect([total, largest, last]).toEqual([count, 30_000, [count - 0.5, -(count - 1), (count - 1) % 100]]);
+  });
+});

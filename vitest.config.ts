@@ -9,7 +9,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
-          include: ['{common,app,platform,local-platform,tools}/**/*.spec.ts'],
+          include: ['{common,app,api,platform,local-platform,tools}/**/*.spec.ts'],
           pool: 'forks',
           fileParallelism: true,
         },

@@ -1,11 +1,13 @@
 /**
  * The stand-in platform with every service it offers: the HTTP server with its health check, the
- * accounts service (sign-in page, token endpoint, sign-in and session), the crash-report sink, the remote settings file, the update feed, and object storage (presigned PUT,
+ * accounts service (sign-in page, token endpoint, sign-in and session), the platform's REST API, the
+ * crash-report sink, the remote settings file, the update feed, and object storage (presigned PUT,
  * an S3-compatible API on its own port, GCS resumable sessions, OCI pre-authenticated multipart,
  * range-capable downloads) with expiring credentials and fault injection. The run command and the
  * end-to-end tests start this; unit tests of one service may start the bare server instead.
  */
 import { addAccountsRoutes, type AccountsStandIn } from './accounts/index.js';
+import { addRestApiRoutes, type RestApiStandIn } from './rest/index.js';
 import { addCrashSinkRoutes, type CrashSink } from './crash-sink.js';
 import { addRemoteSettingsRoutes, type RemoteSettingsControl } from './remote-settings.js';
 import { startLocalPlatform, type LocalPlatform, type LocalPlatformOptions } from './server.js';
@@ -37,6 +39,7 @@ export interface StandInStorage extends StorageServices {
 export interface StandInPlatform {
   platform: LocalPlatform;
   accounts: AccountsStandIn;
+  rest: RestApiStandIn;
   crashSink: CrashSink;
   remoteSettings: RemoteSettingsControl;
   updates: UpdateFeedControl;
@@ -50,6 +53,7 @@ export interface StandInPlatform {
 export async function startStandInPlatform(opts: LocalPlatformOptions = {}): Promise<StandInPlatform> {
   const platform = await startLocalPlatform(opts);
   const accounts = addAccountsRoutes(platform);
+  const rest = addRestApiRoutes(platform, accounts);
   const crashSink = addCrashSinkRoutes(platform);
   // Accepts every version until the demo or a test says otherwise.
   const remoteSettings = addRemoteSettingsRoutes(platform);
@@ -79,6 +83,7 @@ export async function startStandInPlatform(opts: LocalPlatformOptions = {}): Pro
   return {
     platform,
     accounts,
+    rest,
     crashSink,
     remoteSettings,
     updates,

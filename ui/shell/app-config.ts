@@ -1,6 +1,7 @@
 import { type ApplicationConfig, Injector, inject, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
 import { MatIconRegistry } from '@angular/material/icon';
-import { TOKEN_SEALER } from '../sdk';
+import { API_AUTH_PROVIDER } from '../platform-api';
+import { AuthService, TOKEN_SEALER } from '../sdk';
 import { startWindow } from './app-start';
 import { mainProcessTokenSealer } from './main-process-token-sealer';
 
@@ -12,6 +13,8 @@ export const appConfig: ApplicationConfig = {
       inject(MatIconRegistry).setDefaultFontSetClass('material-symbols-outlined');
     }),
     { provide: TOKEN_SEALER, useFactory: () => mainProcessTokenSealer(inject(Injector)) },
+    // The platform clients take their token and configuration from the sign-in service.
+    { provide: API_AUTH_PROVIDER, useExisting: AuthService },
     provideAppInitializer(() => startWindow()),
   ],
 };

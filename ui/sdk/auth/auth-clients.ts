@@ -1,10 +1,13 @@
 /**
  * The calls the sign-in code makes: the platform's authenticate and session operations and the
- * accounts service's token operation. `AUTH_CLIENTS` gives them; the default sends them with
- * `fetch` along the platform's conventions (the `fields` query as one comma-joined value, the
- * configuration's headers, JSON bodies, the error body as `result` of the failure).
+ * accounts service's token operation. `AUTH_CLIENTS` gives them through the generated platform
+ * clients. A refresh token or sign-in code is spent by its first use, so requests that carry one
+ * are never retried by the HTTP client: a retry after a lost answer would be refused and sign the
+ * user out.
  */
 import { InjectionToken } from '@angular/core';
+import type { RawAxiosRequestConfig } from 'axios';
+import { ApiConfiguration, AuthenticateApi, SessionApi, TokenApi } from '../../../api';
 
 export interface AuthRequestConfiguration {
   basePath: string;
@@ -46,17 +49,6 @@ export interface AuthClients {
   deleteSession(configuration: AuthRequestConfiguration): Promise<unknown>;
 }
 
-/** A request the server answered with an error status; `result` is its error body. */
-export class AuthRequestError extends Error {
-  constructor(
-    readonly status: number,
-    readonly result: unknown,
-  ) {
-    super(`Request failed with status code ${status}`);
-    this.name = 'AuthRequestError';
-  }
-}
-
 /** The HTTP status of a failed request (ours or the HTTP client's), when the server answered. */
 export function failureStatus(error: unknown): number | undefined {
   if (typeof error !== 'object' || error === null) return undefined;
@@ -67,46 +59,41 @@ export function failureStatus(error: unknown): number | undefined {
 
 export const AUTH_CLIENTS = new InjectionToken<AuthClients>('AUTH_CLIENTS', {
   providedIn: 'root',
-  factory: () => fetchAuthClients(),
+  factory: () => platformAuthClients(),
 });
 
-export function fetchAuthClients(send: typeof fetch = (input, init) => fetch(input, init)): AuthClients {
-  const call = async (url: string, init: RequestInit): Promise<unknown> => {
-    const answer = await send(url, { ...init, credentials: 'omit', cache: 'no-store' });
-    const text = await answer.text();
-    let body: unknown = undefined;
-    if (text !== '') {
-      try {
-        body = JSON.parse(text);
-      } catch {
-        body = text;
-      }
-    }
-    if (!answer.ok) throw new AuthRequestError(answer.status, body);
-    return body;
-  };
-  const withFields = (base: string, path: string, fields: readonly string[]): string =>
-    `${base}${path}?${new URLSearchParams({ fields: fields.join(',') }).toString()}`;
-  const json = { 'Content-Type': 'application/json' };
+/** Request options that turn the HTTP client's retries off for one request. */
+const NO_RETRY = { 'axios-retry': { retries: 0 } } as RawAxiosRequestConfig;
+
+function configurationOf(configuration: AuthRequestConfiguration): ApiConfiguration {
+  return new ApiConfiguration({ basePath: configuration.basePath, baseOptions: { headers: { ...configuration.headers } } });
+}
+
+/** The calls over the generated platform clients. */
+export function platformAuthClients(): AuthClients {
   return {
     async authenticate(configuration, fields, request) {
-      const body = await call(withFields(configuration.basePath, '/authenticate', fields), {
-        method: 'POST',
-        headers: { ...configuration.headers, ...json },
-        body: JSON.stringify(request),
-      });
-      return asRecord(body);
+      const spendsToken = request.grant_type !== 'email';
+      const reply = await new AuthenticateApi(configurationOf(configuration)).authenticate(
+        { fields: [...fields], AuthenticateRequest: request },
+        spendsToken ? NO_RETRY : undefined,
+      );
+      return asRecord(reply.data);
     },
     async token(basePath, body, region, bearer) {
-      const headers: Record<string, string> = { ...json, 'X-HALVO-REGION': region };
-      if (bearer) headers['Authorization'] = `Bearer ${bearer}`;
-      return asRecord(await call(`${basePath}/oauth/token`, { method: 'POST', headers, body: JSON.stringify(body) })) as TokenReply;
+      const options: RawAxiosRequestConfig = { ...NO_RETRY };
+      if (bearer) options.headers = { Authorization: `Bearer ${bearer}` };
+      const reply = await new TokenApi(new ApiConfiguration({ basePath })).token(
+        { TokenRequestBody: { ...body, client_id: body.client_id ?? '' }, X_HALVO_REGION: region },
+        options,
+      );
+      return asRecord(reply.data) as TokenReply;
     },
     async getSession(configuration, fields) {
-      return asRecord(await call(withFields(configuration.basePath, '/session', fields), { method: 'GET', headers: { ...configuration.headers } }));
+      return asRecord((await new SessionApi(configurationOf(configuration)).getSession({ fields: [...fields] })).data);
     },
-    deleteSession(configuration) {
-      return call(`${configuration.basePath}/session`, { method: 'DELETE', headers: { ...configuration.headers } });
+    async deleteSession(configuration) {
+      return (await new SessionApi(configurationOf(configuration)).deleteSession()).data;
     },
   };
 }

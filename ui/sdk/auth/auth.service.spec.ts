@@ -2,7 +2,12 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Environment } from '../env';
 import { SdkError, SdkErrorCode } from '../error';
-import { AUTH_CLIENTS, AuthRequestError, type AuthClients, type TokenReply } from './auth-clients';
+import { AUTH_CLIENTS, type AuthClients, type TokenReply } from './auth-clients';
+
+/** A failure as the HTTP client gives it when the server answered with a status. */
+function answered(status: number, data: unknown = {}): Error {
+  return Object.assign(new Error(`Request failed with status code ${status}`), { response: { status, data } });
+}
 import { AuthService } from './auth.service';
 import { regionHeader } from './porlan-api.service';
 import { SignInRequestItem } from './sign-in-request';
@@ -148,10 +153,10 @@ describe('renewal', () => {
 
   it.each([
     ['the network is down', new TypeError('Failed to fetch'), true],
-    ['the server fails', new AuthRequestError(503, {}), true],
-    ['too many requests', new AuthRequestError(429, {}), true],
-    ['the refresh token is rejected', new AuthRequestError(400, { error: 'invalid_grant' }), false],
-    ['the caller is unauthorised', new AuthRequestError(401, {}), false],
+    ['the server fails', answered(503), true],
+    ['too many requests', answered(429), true],
+    ['the refresh token is rejected', answered(400, { error: 'invalid_grant' }), false],
+    ['the caller is unauthorised', answered(401), false],
   ])('when %s the tokens are kept: %s', async (_name, failure, kept) => {
     const clients = fakeClients({ token: vi.fn(async () => { throw failure; }) as never });
     const auth = setUp(clients);

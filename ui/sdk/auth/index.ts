@@ -2,9 +2,8 @@ export { AuthService, AuthMethod, type PlatformApiConfiguration } from './auth.s
 export { PorlanApiService, GrantType, PorlanRegion, regionHeader, type PorlanToken } from './porlan-api.service';
 export {
   AUTH_CLIENTS,
-  AuthRequestError,
-  fetchAuthClients,
   failureStatus,
+  platformAuthClients,
   type AuthClients,
   type AuthRequestConfiguration,
   type AuthenticateRequest,

@@ -1,0 +1,131 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ApiItem } from '../runtime/index.js';
+import {
+  BACKWARD_PAGE_MESSAGE,
+  DUPLICATED_PAGE_MESSAGE,
+  EntityListAllAPI,
+  EntityListAPI,
+  INTERRUPTED_MESSAGE,
+  getEntityListAll,
+  type ListQuery,
+  type ListResult,
+} from './entity-list-utils.js';
+
+type Attrs = { n: number };
+
+/** A server of `total` items; `nextOf` may bend the next page it names. */
+function server(total: number, opts: { nextOf?: (page: number) => number | undefined; failOn?: number } = {}) {
+  const asked: Array<{ page: number | undefined; per_page: number | undefined; query: ListQuery }> = [];
+  const getter = async (_params: unknown, query: ListQuery): Promise<ListResult<Attrs>> => {
+    asked.push({ page: query.page, per_page: query.per_page, query });
+    const page = query.page ?? 1;
+    const perPage = query.per_page ?? 30;
+    if (page === opts.failOn) throw new Error(`page ${page} failed`);
+    const data: ApiItem<Attrs>[] = [];
+    for (let n = (page - 1) * perPage; n < Math.min(total, page * perPage); n++) data.push({ id: String(n), attributes: { n } });
+    const totalPages = Math.max(1, Math.ceil(total / perPage));
+    const next = opts.nextOf ? opts.nextOf(page) : page < totalPages ? page + 1 : undefined;
+    return { data, pagination: next === undefined ? { current_page: page } : { current_page: page, next_page: next } };
+  };
+  return { asked, loader: new EntityListAPI<unknown, Attrs>().setGetter(getter) };
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('EntityListAPI', () => {
+  it('asks once for an empty list and reports one empty page', async () => {
+    const { asked, loader } = server(0);
+    const onProgress = vi.fn();
+    await expect(loader.getListAll(undefined, { onProgress })).resolves.toEqual([]);
+    expect(asked.map((a) => a.page)).toEqual([1]);
+    expect(onProgress.mock.calls).toEqual([[[]]]);
+  });
+
+  it('walks 600 items in pages 1, 2 and 3 of 250, keeping the order, in one query record', async () => {
+    const { asked, loader } = server(600);
+    const query: ListQuery = { query: 'x' };
+    const items = await loader.getListItemAllEx(undefined, query, {});
+    expect(asked.map((a) => [a.page, a.per_page])).toEqual([[1, 250], [2, 250], [3, 250]]);
+    expect(items.map((item) => item.attributes!.n)).toEqual(Array.from({ length: 600 }, (_, n) => n));
+    expect(new Set(asked.map((a) => a.query)).size).toBe(1);
+    expect(query).toMatchObject({ query: 'x', page: 3, per_page: 250 });
+  });
+
+  it.each([
+    ['names itself', (page: number) => (page === 2 ? 2 : page + 1), [1, 2], DUPLICATED_PAGE_MESSAGE],
+    ['goes back to the first page', (page: number) => (page === 2 ? 1 : page + 1), [1, 2], DUPLICATED_PAGE_MESSAGE],
+    ['jumps back to a page not read yet', (page: number) => (page === 1 ? 5 : 3), [1, 5], BACKWARD_PAGE_MESSAGE],
+  ])('stops when the next page %s, with the pages read so far', async (_case, nextOf, pages, message) => {
+    const { asked, loader } = server(10_000, { nextOf });
+    const items = await loader.getListAll(undefined, { perPage: 10 });
+    expect(asked.map((a) => a.page)).toEqual(pages);
+    expect(items).toHaveLength(pages.length * 10);
+    expect(String(vi.mocked(console.error).mock.calls[0]?.[0])).toContain(message);
+  });
+
+  it('makes no request and fails when cancelled from the start', async () => {
+    const { asked, loader } = server(600);
+    await expect(loader.getListAll(undefined, { cancelCallback: () => true })).rejects.toThrow(INTERRUPTED_MESSAGE);
+    expect(asked).toHaveLength(0);
+  });
+
+  it('fails a walk cancelled between pages, dropping what it read', async () => {
+    const { asked, loader } = server(600);
+    let calls = 0;
+    await expect(loader.getListAll(undefined, { cancelCallback: () => ++calls > 2 })).rejects.toThrow(INTERRUPTED_MESSAGE);
+    expect(asked.map((a) => a.page)).toEqual([1, 2]);
+  });
+
+  it('ends quietly at a failed page by default, and fails with it when errors are not ignored', async () => {
+    const quiet = server(600, { failOn: 2 });
+    await expect(quiet.loader.getListAll(undefined)).resolves.toHaveLength(250);
+    expect(String(vi.mocked(console.warn).mock.calls[0]?.[0])).toContain('page 2 failed');
+
+    const strict = server(600, { failOn: 2 });
+    await expect(strict.loader.getListAll(undefined, { ignoreError: false })).rejects.toThrow('page 2 failed');
+    expect(strict.asked.map((a) => a.page)).toEqual([1, 2]);
+  });
+
+  it('maps items to their attributes, leaving out items without any', async () => {
+    const loader = new EntityListAPI<string, Attrs>().setGetter(async () => ({ data: [{ id: '1', attributes: { n: 1 } }, { id: '2' }] }));
+    await expect(loader.getListAll('p')).resolves.toEqual([{ n: 1 }]);
+  });
+
+  it('without a getter: "no callback (getList+<params>)", swallowed unless errors are not ignored', async () => {
+    const loader = new EntityListAPI<{ key: string }>();
+    await expect(loader.getList({ key: 'f' }, {})).rejects.toThrow('no callback (getList+{"key":"f"})');
+    await expect(loader.getListAll({ key: 'f' })).resolves.toEqual([]);
+    await expect(loader.getListAll({ key: 'f' }, { ignoreError: false })).rejects.toThrow('no callback (getList+{"key":"f"})');
+  });
+});
+
+describe('getEntityListAll', () => {
+  it('fails at once without a page getter', async () => {
+    await expect(getEntityListAll(undefined, 10)).rejects.toThrow('no callback (getEntityListAll)');
+  });
+
+  it('treats a page with no next page as the last, and a page getter that yields nothing as the end', async () => {
+    const pages: number[] = [];
+    const items = await getEntityListAll<number>(async (page) => {
+      pages.push(page);
+      return page === 1 ? { data: [1, 2], nextPage: 2 } : undefined;
+    }, 2);
+    expect(pages).toEqual([1, 2]);
+    expect(items).toEqual([1, 2]);
+  });
+});
+
+describe('EntityListAllAPI', () => {
+  it('answers what its getter answers, with an empty list query by default', async () => {
+    const getter = vi.fn(async (_params: number, _query: ListQuery) => ({ data: [{ id: '1', attributes: { n: 1 } }] }));
+    const loader = new EntityListAllAPI<number, Attrs>().setGetter(getter);
+    await expect(loader.getListAll(7)).resolves.toEqual({ data: [{ id: '1', attributes: { n: 1 } }] });
+    expect(getter).toHaveBeenCalledWith(7, {});
+    await expect(new EntityListAllAPI<number>().getListAll(7)).rejects.toThrow('no callback (getListAllEx+7)');
+  });
+});

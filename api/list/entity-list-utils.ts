@@ -1,0 +1,181 @@
+/**
+ * The paged list loader: walks the pages of a list operation one after the other, following the
+ * server's `next_page`, and gathers every item.
+ *
+ * A walk only moves forwards: a page that names itself, an earlier page or a page already read as
+ * the next one ends the walk (logged), so a server that sends the walk round in circles cannot
+ * make it run for ever or gather items twice.
+ */
+import { describeFailure, type ApiItem, type ApiPagination } from '../runtime/index.js';
+
+export const INTERRUPTED_MESSAGE = 'LOADER - ENTITY_LIST_ALL - INTERRUPTED...';
+export const DUPLICATED_PAGE_MESSAGE = 'getEntityListAll - DUPLICATED PAGE';
+export const BACKWARD_PAGE_MESSAGE = 'getEntityListAll - BACKWARD PAGE';
+export const INVALID_PAGE_MESSAGE = 'getEntityListAll - INVALID NEXT PAGE';
+export const DEFAULT_PER_PAGE = 250;
+
+/** The failure of a loader without its callback: "no callback (<name>)". */
+export function noCallback(name: string): Error {
+  return new Error(`no callback (${name})`);
+}
+
+/** What a page getter of `getEntityListAll` resolves to; nothing ends the walk. */
+export interface EntityPage<T> {
+  data?: T[] | null;
+  /** The following page; absent (or null) after the last page. */
+  nextPage?: number | null;
+}
+
+export type PageGetter<T> = (page: number, perPage: number) => Promise<EntityPage<T> | undefined | void>;
+
+/** The number of the following page, or undefined when the page names none that can be read. */
+function nextPageOf(page: number, named: unknown, seen: ReadonlySet<number>): number | undefined {
+  if (named === undefined || named === null) return undefined;
+  const next = typeof named === 'string' && named.trim() !== '' ? Number(named) : named;
+  if (typeof next !== 'number' || !Number.isInteger(next) || next < 1) {
+    console.error(`${INVALID_PAGE_MESSAGE}: page ${page} names ${JSON.stringify(named)} as the next page`);
+    return undefined;
+  }
+  if (next === page || seen.has(next)) {
+    console.error(DUPLICATED_PAGE_MESSAGE);
+    return undefined;
+  }
+  if (next < page) {
+    console.error(`${BACKWARD_PAGE_MESSAGE}: page ${page} names page ${next} as the next page`);
+    return undefined;
+  }
+  return next;
+}
+
+/**
+ * Every item of every page, in the server's order. Pages are asked one at a time, each after the
+ * previous one arrived; the cancel callback is asked before each page. Any failure fails the whole
+ * walk and drops what was gathered.
+ */
+export async function getEntityListAll<T>(
+  pageGetter: PageGetter<T> | undefined,
+  perPage: number,
+  onProgress?: (items: T[]) => void,
+  cancelCallback?: () => boolean,
+): Promise<T[]> {
+  if (!pageGetter) throw noCallback('getEntityListAll');
+  const items: T[] = [];
+  const seen = new Set<number>();
+  let page: number | undefined = 1;
+  while (page !== undefined) {
+    if (cancelCallback?.() === true) throw new Error(INTERRUPTED_MESSAGE);
+    seen.add(page);
+    const result: EntityPage<T> | undefined | void = await pageGetter(page, perPage);
+    if (result && Array.isArray(result.data)) {
+      items.push(...result.data);
+      onProgress?.(result.data);
+    }
+    page = nextPageOf(page, result ? result.nextPage : undefined, seen);
+  }
+  return items;
+}
+
+/**
+ * The record a list getter is given with every page. The loader sets `page` and `per_page`; the
+ * getter maps `query` to the operation's `q`. One record serves one walk only.
+ */
+export interface ListQuery {
+  query?: string;
+  filter?: string | string[];
+  order_by?: string;
+  sort?: string;
+  visibility?: string;
+  X_HALVO_UPDATED_SINCE?: string;
+  page?: number;
+  per_page?: number;
+  [member: string]: unknown;
+}
+
+/** One list answer's `result`: the page's items and its pagination. */
+export interface ListResult<A> {
+  data?: ApiItem<A>[] | null;
+  pagination?: ApiPagination;
+  [member: string]: unknown;
+}
+
+export type ListGetter<P, A> = (params: P, query: ListQuery) => Promise<ListResult<A>>;
+
+export interface ListOptions<A> {
+  /** Page size asked of the server; 250 by default. */
+  perPage?: number;
+  /** Called with the items of each page as it arrives. */
+  onProgress?: (items: ApiItem<A>[]) => void;
+  /** Asked before each page; true stops the walk with a failure. */
+  cancelCallback?: () => boolean;
+  /**
+   * True (the default): a failing page ends the walk quietly with the items read so far. A list
+   * that drives a write or a download passes false, so that a failed page is a failure and never
+   * a short list.
+   */
+  ignoreError?: boolean;
+}
+
+/** The loader of one list operation behind a getter. */
+export class EntityListAPI<P = unknown, A = Record<string, unknown>> {
+  private getter_: ListGetter<P, A> | undefined;
+
+  setGetter(getter: ListGetter<P, A>): this {
+    this.getter_ = getter;
+    return this;
+  }
+
+  /** One call of the getter. */
+  getList(params: P, query: ListQuery): Promise<ListResult<A>> {
+    if (!this.getter_) return Promise.reject(noCallback(`getList+${JSON.stringify(params) ?? ''}`));
+    return this.getter_(params, query);
+  }
+
+  /** The `attributes` of every item, in the server's order (items without attributes are left out). */
+  async getListAll(params: P, options: ListOptions<A> = {}): Promise<A[]> {
+    const items = await this.getListItemAll(params, options);
+    return items.map((item) => item.attributes).filter((attributes): attributes is A => attributes !== undefined && attributes !== null);
+  }
+
+  /** Every item, with a fresh empty list query. */
+  getListItemAll(params: P, options: ListOptions<A> = {}): Promise<ApiItem<A>[]> {
+    return this.getListItemAllEx(params, {}, options);
+  }
+
+  /** Every item, with the caller's list query (its `page` and `per_page` are overwritten). */
+  getListItemAllEx(params: P, query: ListQuery, options: ListOptions<A> = {}): Promise<ApiItem<A>[]> {
+    const { perPage = DEFAULT_PER_PAGE, onProgress, cancelCallback, ignoreError = true } = options;
+    const pageGetter: PageGetter<ApiItem<A>> = async (page, size) => {
+      query.page = page;
+      query.per_page = size;
+      try {
+        const result = await this.getList(params, query);
+        return { data: result?.data ?? null, nextPage: result?.pagination?.next_page ?? null };
+      } catch (error) {
+        if (!ignoreError) throw error;
+        console.warn(`[LIST] page ${page} failed; the list ends with the items read before it: ${describeFailure(error)}`);
+        return undefined;
+      }
+    };
+    return getEntityListAll(pageGetter, perPage, onProgress, cancelCallback);
+  }
+}
+
+/** A loader for list operations that answer everything at once. */
+export class EntityListAllAPI<P = unknown, A = Record<string, unknown>> {
+  private getter_: ListGetter<P, A> | undefined;
+
+  setGetter(getter: ListGetter<P, A>): this {
+    this.getter_ = getter;
+    return this;
+  }
+
+  getListAll(params: P): Promise<ListResult<A>> {
+    return this.getListAllEx(params, {});
+  }
+
+  /** What the getter answers; without a getter, the failure "no callback (getListAllEx+<params>)". */
+  getListAllEx(params: P, query: ListQuery): Promise<ListResult<A>> {
+    if (!this.getter_) return Promise.reject(noCallback(`getListAllEx+${JSON.stringify(params) ?? ''}`));
+    return this.getter_(params, query);
+  }
+}

@@ -1,0 +1,41 @@
+/** The client runtime: configuration, base class, request building, retry policy and envelope. */
+export { DEFAULT_API_BASE_PATH } from './api-settings.js';
+export { BaseApi } from './base-api.js';
+export {
+  ApiConfiguration,
+  type ApiConfigurationParameters,
+  type FormDataConstructor,
+  toApiConfiguration,
+} from './configuration.js';
+export {
+  describeFailure,
+  errorCodeOf,
+  errorResultOf,
+  type ApiEnvelope,
+  type ApiErrorResult,
+  type ApiFailure,
+  type ApiItem,
+  type ApiItemEnvelope,
+  type ApiListEnvelope,
+  type ApiPagination,
+  type ApiResult,
+} from './envelope.js';
+export { InvalidParameterError, RequiredError } from './errors.js';
+export { hasPlatformInterceptors, installPlatformInterceptors, sharedHttpClient } from './http-client.js';
+export { IDEMPOTENCY_KEY_HEADER, newIdempotencyKey } from './idempotency.js';
+export {
+  DEFAULT_RETRIES,
+  DEFAULT_RETRY_POLICY,
+  RETRY_STATUSES,
+  isRetryableFailure,
+  loggableUrl,
+  retryWarning,
+} from './retry-policy.js';
+export {
+  buildRequest,
+  createRequestFunction,
+  requestRunnerOf,
+  type RequestArgs,
+  type RequestOptions,
+  type RequestRunner,
+} from './request.js';

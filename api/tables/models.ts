@@ -1,0 +1,44 @@
+/**
+ * Body records that many resources share. Each is sent whole as the JSON body.
+ */
+import type { ModelSpec } from './operation-table.js';
+
+export const SHARED_MODELS: readonly ModelSpec[] = [
+  { name: 'CreateUploadUrlRequest', members: [], open: true, doc: 'Sent empty by every caller.' },
+  {
+    name: 'CreateResourceRequest',
+    members: [{ name: 'kind', type: 'string', doc: "The resource file's kind." }],
+    open: true,
+  },
+  {
+    name: 'UpdatePositionRequest',
+    members: [{ name: 'position', type: 'number', doc: "The record's new place in its list." }],
+  },
+  { name: 'CreateCommentRequest', members: [{ name: 'content', type: 'string' }], open: true },
+  {
+    name: 'UpdateCommentRequest',
+    members: [
+      { name: 'content', type: 'string' },
+      { name: 'state', type: 'string' },
+    ],
+    open: true,
+  },
+  { name: 'UpdateFieldRequest', members: [{ name: 'value', type: 'json' }] },
+  {
+    name: 'ShareRequest',
+    members: [
+      { name: 'user_ids', type: 'number[]' },
+      { name: 'group_ids', type: 'number[]' },
+      { name: 'permission', type: 'string' },
+    ],
+    open: true,
+  },
+  {
+    name: 'CreateEntityParameterRequest',
+    members: [
+      { name: 'name', type: 'string' },
+      { name: 'value', type: 'json' },
+    ],
+    open: true,
+  },
+];

@@ -1,0 +1,47 @@
+/**
+ * Fault injection for the REST stand-in, per operation name: answer the next requests with a
+ * status, or cut their connection without an answer. A fault "after" handling lets the operation
+ * do its work first (the record is created), then loses the answer: what a retried creating
+ * request meets when an answer is lost on the way.
+ */
+export interface RestFault {
+  /** An error answer of this status; none cuts the connection instead. */
+  status?: number;
+  /** The platform error code of the answer (the status as text when not given). */
+  code?: string;
+  /** Handle the request first, then fail. */
+  after?: boolean;
+}
+
+export interface RestFaults {
+  failNext(operation: string, count: number, status: number, opts?: { after?: boolean; code?: string }): void;
+  dropNext(operation: string, count: number, opts?: { after?: boolean }): void;
+  /** The queued fault for this request of the operation, if any (counts the request). */
+  take(operation: string): RestFault | undefined;
+  /** How many requests of the operation reached the stand-in, faults and refusals included. */
+  count(operation: string): number;
+  reset(): void;
+}
+
+export function createRestFaults(): RestFaults {
+  const queued = new Map<string, RestFault[]>();
+  const counts = new Map<string, number>();
+  const queue = (operation: string, count: number, fault: RestFault): void => {
+    const list = queued.get(operation) ?? [];
+    for (let i = 0; i < count; i++) list.push(fault);
+    queued.set(operation, list);
+  };
+  return {
+    failNext: (operation, count, status, opts = {}) => queue(operation, count, { status, ...opts }),
+    dropNext: (operation, count, opts = {}) => queue(operation, count, { ...opts }),
+    take(operation) {
+      counts.set(operation, (counts.get(operation) ?? 0) + 1);
+      return queued.get(operation)?.shift();
+    },
+    count: (operation) => counts.get(operation) ?? 0,
+    reset() {
+      queued.clear();
+      counts.clear();
+    },
+  };
+}

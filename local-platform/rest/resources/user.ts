@@ -1,0 +1,101 @@
+/**
+ * The users of the signed-in team. Password changes are not served: the stand-in never writes
+ * password columns.
+ */
+import { PlatformHttpError } from '../../errors.js';
+import { DONE, listAnswer, oneAnswer, resultAnswer, type RestAnswer } from '../answers.js';
+import type { UserRecord } from '../people.js';
+import { bodyOf, callerOf, numberValue, textValue, type ResourceHandlers, type RestRequest, type RestServices } from '../rest-types.js';
+import { GROUP_DEFAULT_FIELDS, LOCALES, USER_DEFAULT_FIELDS, groupViews, userView } from './user-views.js';
+
+const TYPE = 'user';
+
+function target(req: RestRequest, services: RestServices): UserRecord {
+  return services.people.requireUser(numberValue(req, 'id'), callerOf(req).teamId);
+}
+
+function one(req: RestRequest, services: RestServices, user: UserRecord): RestAnswer {
+  const fresh = services.people.user(user.id)!;
+  return oneAnswer(TYPE, userView(fresh, fresh.id === callerOf(req).userId), req.fields, USER_DEFAULT_FIELDS);
+}
+
+export function checkProfile(body: Record<string, unknown>): Record<string, unknown> {
+  const columns: Record<string, unknown> = {};
+  for (const name of ['firstname', 'lastname', 'locale', 'group_codes', 'current_workspace_id']) {
+    if (body[name] !== undefined) columns[name] = body[name];
+  }
+  if (columns['locale'] !== undefined && !LOCALES.includes(String(columns['locale']))) {
+    throw new PlatformHttpError(400, 'BAD_REQUEST', `locale must be one of ${LOCALES.join(', ')}.`, 'ARG10000');
+  }
+  if (columns['group_codes'] !== undefined && !(Array.isArray(columns['group_codes']) && columns['group_codes'].every((code) => typeof code === 'string'))) {
+    throw new PlatformHttpError(400, 'BAD_REQUEST', 'group_codes must be a list of texts.', 'ARG10000');
+  }
+  return columns;
+}
+
+export const USER_HANDLERS: ResourceHandlers = {
+  getUsers(req, services) {
+    const caller = callerOf(req);
+    const views = services.people.teamUsers(caller.teamId).map((user) => userView(user, user.id === caller.userId));
+    return listAnswer(TYPE, views, { ...req.values, fields: req.fields }, USER_DEFAULT_FIELDS, ['email', 'firstname', 'lastname']);
+  },
+  updateUser(req, services) {
+    const user = target(req, services);
+    services.people.updateUser(user.id, checkProfile(bodyOf(req, 'UpdateUserRequest')));
+    return one(req, services, user);
+  },
+  deleteUser(req, services) {
+    const user = target(req, services);
+    if (user.id === callerOf(req).userId) throw new PlatformHttpError(400, 'BAD_REQUEST', 'A user cannot delete itself.', 'ARG10000');
+    services.people.setUserState(user.id, 'deleted');
+    return DONE;
+  },
+  enableMfa(req, services) {
+    const user = target(req, services);
+    services.people.updateUser(user.id, {}, { use_mfa: true, mfa_method: bodyOf(req, 'MfaRequest')['method'] ?? 'email' });
+    return one(req, services, user);
+  },
+  disableMfa(req, services) {
+    const user = target(req, services);
+    services.people.updateUser(user.id, {}, { use_mfa: false, mfa_method: undefined });
+    return one(req, services, user);
+  },
+  getGroups(req, services) {
+    const user = target(req, services);
+    return listAnswer('group', groupViews(user), { ...req.values, fields: req.fields }, GROUP_DEFAULT_FIELDS, ['code', 'name']);
+  },
+  getPermittedReviews(req, services) {
+    target(req, services);
+    return listAnswer('review', [], { ...req.values, fields: req.fields }, ['id']);
+  },
+  findByEmail(req, services) {
+    const caller = callerOf(req);
+    const user = services.people.userByEmail(textValue(req, 'email'));
+    if (!user || user.team_id !== caller.teamId || user.state === 'deleted') {
+      throw new PlatformHttpError(404, 'NOT_FOUND', 'Record not found: no user has that e-mail address.', 'ARG10002');
+    }
+    return one(req, services, user);
+  },
+  checkIspringConnection(req, services) {
+    const user = target(req, services);
+    return resultAnswer({ data: { connected: user.extra['ispring_account'] === true } });
+  },
+  createIspringAccount(req, services) {
+    const user = target(req, services);
+    services.people.updateUser(user.id, {}, { ispring_account: true });
+    return one(req, services, user);
+  },
+  requestResetPassword(req, services) {
+    const body = bodyOf(req, 'RequestResetPasswordRequest');
+    const domain = typeof body['team_domain'] === 'string' ? body['team_domain'] : '';
+    const email = typeof body['email'] === 'string' ? body['email'] : '';
+    if (!domain || !email) throw new PlatformHttpError(400, 'BAD_REQUEST', 'team_domain and email are required.', 'ARG10000');
+    const team = services.people.teamByDomain(domain);
+    const user = team ? services.people.userByEmail(email) : undefined;
+    if (!team || !user || user.team_id !== team.id || user.state === 'deleted') {
+      throw new PlatformHttpError(404, 'NOT_FOUND', 'Record not found: no such user.', 'ARG10002');
+    }
+    if (user.state === 'deactivated') throw new PlatformHttpError(403, 'DEACTIVATED', 'The user is deactivated.', 'STAT10000');
+    return resultAnswer({ email: user.email });
+  },
+};

@@ -1,0 +1,64 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BuildingApi, EntityListAPI, errorCodeOf, type ListQuery } from '../../api/index.js';
+import { FACILITY_KIND, WORKSPACE_KIND } from './index.js';
+import { startRestTestKit, type RestTestKit } from './rest-test-kit.js';
+
+let kit: RestTestKit;
+
+beforeAll(async () => {
+  kit = await startRestTestKit();
+  const workspace = kit.rest.entities.create(WORKSPACE_KIND, { teamId: kit.demo.teamId, createdBy: kit.demo.userId, attributes: { name: 'Campus' } });
+  kit.rest.entities.create(FACILITY_KIND, { teamId: kit.demo.teamId, parentId: workspace.id, key: 'campus-v5', attributes: { name: 'Campus', project_version: 5 } });
+  kit.rest.entities.create(FACILITY_KIND, { teamId: kit.demo.teamId, parentId: workspace.id, key: 'empty-v5', attributes: { name: 'Empty', project_version: 5 } });
+});
+
+afterAll(async () => {
+  await kit.close();
+});
+
+beforeEach(() => {
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  return () => vi.restoreAllMocks();
+});
+
+const failureOf = (promise: Promise<unknown>): Promise<unknown> => promise.then(() => undefined, (error: unknown) => error);
+
+describe('the building client against the stand-in', () => {
+  it('creates buildings in a facility, lists them page by page and keeps them apart from other facilities', async () => {
+    const api = new BuildingApi(kit.configuration());
+    for (const name of ['North', 'East', 'South']) {
+      await api.createBuilding({ fields: ['id'], CreateBuildingRequest: { facility_key: 'campus-v5', name } });
+    }
+    const loader = new EntityListAPI<string>().setGetter(async (facilityKey, query: ListQuery) =>
+      (await api.getBuildings({ fields: ['id', 'name'], facility_key: facilityKey, q: query.query, page: query.page, per_page: query.per_page })).data.result ?? {},
+    );
+    const all = await loader.getListAll('campus-v5', { perPage: 2, ignoreError: false });
+    expect(all.map((building) => building['name'])).toEqual(['North', 'East', 'South']);
+    await expect(loader.getListAll('empty-v5', { ignoreError: false })).resolves.toEqual([]);
+
+    const failure = await failureOf(api.createBuilding({ CreateBuildingRequest: { facility_key: 'no-such-facility', name: 'X' } }));
+    expect(errorCodeOf(failure)).toBe('ARG10002');
+    const strangers = await failureOf(new BuildingApi(kit.configuration('stranger')).getBuildings({ facility_key: 'campus-v5' }));
+    expect(errorCodeOf(strangers)).toBe('ARG10002');
+  });
+
+  it('reads, updates, trashes, restores and purges a building', async () => {
+    const api = new BuildingApi(kit.configuration());
+    const created = await api.createBuilding({ fields: ['id', 'uuid', 'facility', 'levels_count'], CreateBuildingRequest: { facility_key: 'campus-v5', name: 'Annex' } });
+    const id = Number(created.data.result?.data?.id);
+    expect(created.data.result?.data?.attributes).toMatchObject({ id, facility: { key: 'campus-v5' }, levels_count: 0 });
+    expect(created.data.result?.data?.attributes?.['uuid']).toMatch(/^[0-9a-f-]{36}$/);
+
+    const renamed = await api.updateBuilding({ id, fields: ['name'], UpdateBuildingRequest: { name: 'Annex 2' } });
+    expect(renamed.data.result?.data?.attributes).toEqual({ name: 'Annex 2' });
+
+    await api.trashBuilding({ id });
+    expect(errorCodeOf(await failureOf(api.getBuilding({ id })))).toBe('ENT4000');
+    const trash = await api.getBuildings({ fields: ['name'], facility_key: 'campus-v5', visibility: 'in_trash' });
+    expect(trash.data.result?.data?.map((item) => item.attributes)).toEqual([{ name: 'Annex 2' }]);
+    await api.untrashBuilding({ id, fields: ['id'] });
+    await api.deleteBuilding({ id });
+    await api.purgeBuilding({ id });
+    expect(errorCodeOf(await failureOf(api.getBuilding({ id })))).toBe('ARG10002');
+  });
+});

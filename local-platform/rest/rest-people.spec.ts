@@ -1,0 +1,112 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MeApi, UserApi, errorCodeOf } from '../../api/index.js';
+import { startRestTestKit, type RestTestKit } from './rest-test-kit.js';
+
+let kit: RestTestKit;
+
+beforeAll(async () => {
+  kit = await startRestTestKit();
+});
+
+afterAll(async () => {
+  await kit.close();
+});
+
+beforeEach(() => {
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  return () => vi.restoreAllMocks();
+});
+
+const failureOf = (promise: Promise<unknown>): Promise<unknown> => promise.then(() => undefined, (error: unknown) => error);
+
+describe('the user client against the stand-in', () => {
+  it('lists and updates the team\'s users, never another team\'s, and finds one by e-mail', async () => {
+    const colleague = kit.accounts.addUser({ teamDomain: 'acme', email: 'kim@acme.test', password: 'kim-password', firstname: 'Kim' });
+    const api = new UserApi(kit.configuration());
+    const users = await api.getUsers({ fields: ['email'], order_by: 'email', sort: 'asc' });
+    expect(users.data.result?.data?.map((item) => item.attributes?.['email'])).toEqual([kit.accounts.demo.email, 'kim@acme.test']);
+
+    const updated = await api.updateUser({ id: colleague.id, fields: ['firstname', 'group_codes'], UpdateUserRequest: { firstname: 'Kimi', group_codes: ['users'] } });
+    expect(updated.data.result?.data?.attributes).toEqual({ firstname: 'Kimi', group_codes: ['users'] });
+    expect(errorCodeOf(await failureOf(api.updateUser({ id: kit.stranger.userId, UpdateUserRequest: { firstname: 'X' } })))).toBe('ARG10002');
+
+    const found = await api.findByEmail({ fields: ['id'], email: 'KIM@acme.test' });
+    expect(found.data.result?.data?.attributes).toEqual({ id: colleague.id });
+    const groups = await api.getGroups({ id: kit.demo.userId, fields: ['code'] });
+    expect(groups.data.result?.data?.map((item) => item.attributes)).toEqual([{ code: 'users' }, { code: 'administrators' }]);
+
+    await api.deleteUser({ id: colleague.id });
+    expect(errorCodeOf(await failureOf(api.findByEmail({ email: 'kim@acme.test' })))).toBe('ARG10002');
+  });
+
+  it('answers a password reset request without a token: the address, no such user, or a deactivated user', async () => {
+    const api = new UserApi(kit.configuration('nobody'));
+    const asked = await api.requestResetPassword({ fields: [], RequestResetPasswordRequest: { team_domain: 'acme', email: kit.accounts.demo.email } });
+    expect(asked.data.result).toEqual({ email: kit.accounts.demo.email });
+
+    const wrongTeam = api.requestResetPassword({ fields: [], RequestResetPasswordRequest: { team_domain: 'globex', email: kit.accounts.demo.email } });
+    expect(errorCodeOf(await failureOf(wrongTeam))).toBe('ARG10002');
+
+    const idle = kit.accounts.addUser({ teamDomain: 'acme', email: 'idle@acme.test', password: 'idle-password' });
+    kit.rest.people.setUserState(idle.id, 'deactivated');
+    const deactivated = await failureOf(api.requestResetPassword({ fields: [], RequestResetPasswordRequest: { team_domain: 'acme', email: 'idle@acme.test' } }));
+    expect(deactivated).toMatchObject({ response: { status: 403 }, result: { code: 'STAT10000' } });
+  });
+});
+
+describe('the current-user client against the stand-in', () => {
+  it('reads the signed-in user and changes the language', async () => {
+    const api = new MeApi(kit.configuration());
+    const me = await api.getMe();
+    expect(Object.keys(me.data.result?.data?.attributes ?? {}).sort()).toEqual(['avatar_urls', 'email', 'firstname', 'id', 'lastname', 'locale', 'state']);
+
+    const changed = await api.updateMe({ fields: ['id', 'locale'], UpdateCurrentUserRequest: { locale: 'ko-KR' } });
+    expect(changed.data.result?.data?.attributes).toEqual({ id: kit.demo.userId, locale: 'ko-KR' });
+    expect(errorCodeOf(await failureOf(api.updateMe({ UpdateCurrentUserRequest: { locale: 'xx-XX' } })))).toBe('ARG10000');
+  });
+
+  it('keeps e-mail preferences, answering the fields the caller puts in the request options', async () => {
+    const api = new MeApi(kit.configuration('stranger'));
+    const none = await api.getMe({ fields: ['email_preferences'] });
+    expect(none.data.result?.data?.attributes).toEqual({});
+
+    const saved = await api.updateEmailPreferences({ UpdateEmailPreferencesRequest: { email_preferences: { weekly_digest: false } } }, { params: { fields: 'id,email_preferences' } });
+    expect(saved.data.result?.data?.attributes).toEqual({ id: kit.stranger.userId, email_preferences: { weekly_digest: false } });
+  });
+
+  it('issues tokens to the signed-in user only', async () => {
+    const api = new MeApi(kit.configuration());
+    const issued = await api.refreshApiToken({ fields: ['api_token'] });
+    const token = issued.data.result?.data?.attributes?.['api_token'];
+    expect(typeof token).toBe('string');
+    const firebase = await api.firebaseToken({ fields: ['access_token', 'access_token_expires_at'] });
+    expect(Object.keys(firebase.data.result ?? {}).sort()).toEqual(['access_token', 'access_token_expires_at']);
+
+    // Another user of the team never sees it.
+    const colleague = kit.accounts.addUser({ teamDomain: 'acme', email: 'ola@acme.test', password: 'ola-password' });
+    const token2 = kit.accounts.issueTokens(colleague.id).access_token;
+    const configuration = kit.configuration('nobody');
+    configuration.baseOptions = { headers: { 'X-HALVO-AUTH': token2 } };
+    const seen = await new UserApi(configuration).getUsers({ fields: ['id', 'api_token'] });
+    const demo = seen.data.result?.data?.find((item) => item.id === String(kit.demo.userId));
+    expect(demo?.attributes).toEqual({ id: kit.demo.userId });
+  });
+
+  it('keeps push-message devices and integrations of the signed-in user', async () => {
+    const api = new MeApi(kit.configuration());
+    const device = await api.createFcmDevice({ fields: ['id', 'token'], CreateFcmDeviceRequest: { token: 'fcm-1', platform: 'desktop' } });
+    const deviceId = Number(device.data.result?.data?.id);
+    expect((await api.getFcmDevices({ fields: ['token'] })).data.result?.data?.map((item) => item.attributes)).toEqual([{ token: 'fcm-1' }]);
+    await api.deleteFcmDevice({ fields: [], id: deviceId, CreateFcmDeviceRequest: { token: 'fcm-1' } });
+    expect((await api.getFcmDevices({ fields: ['id'] })).data.result?.data).toEqual([]);
+
+    await api.createIntegration({ fields: ['key'], CreateIntegrationRequest: { provider: 'procore' } });
+    await api.updateIntegration({ provider: 'procore', fields: ['state'], UpdateIntegrationRequest: { state: 'paused' } });
+    const listed = await api.getIntegrations({ fields: ['key', 'state'], providers: ['procore'] });
+    expect(listed.data.result?.data?.map((item) => item.attributes)).toEqual([{ key: 'procore', state: 'paused' }]);
+    const access = await api.createIntegrationAccessToken({ provider: 'procore' });
+    expect(typeof access.data.result?.access_token).toBe('string');
+    await api.deleteIntegration({ provider: 'procore' });
+    expect(errorCodeOf(await failureOf(api.createIntegrationAccessToken({ provider: 'procore' })))).toBe('ARG10002');
+  });
+});

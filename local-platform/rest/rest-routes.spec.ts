@@ -1,0 +1,108 @@
+import axios from 'axios';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  API_TABLES,
+  AuthenticateApi,
+  SessionApi,
+  TeamApi,
+  WorkspaceApi,
+  errorCodeOf,
+  type OperationSpec,
+} from '../../api/index.js';
+import { send } from '../test-http.js';
+import { startRestTestKit, type RestTestKit } from './rest-test-kit.js';
+import { WORKSPACE_KIND } from './index.js';
+
+let kit: RestTestKit;
+
+beforeAll(async () => {
+  kit = await startRestTestKit();
+});
+
+afterAll(async () => {
+  await kit.close();
+});
+
+beforeEach(() => {
+  kit.rest.faults.reset();
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  return () => vi.restoreAllMocks();
+});
+
+function concretePath(op: OperationSpec): string {
+  return `/api/v1${op.path.replace(/\{[^}]+\}/g, '999999')}`;
+}
+
+describe('routes made from the operation tables', () => {
+  it('answers every operation of every table on its route, and leaves the accounts routes to the accounts stand-in', async () => {
+    const missing: string[] = [];
+    for (const table of API_TABLES) {
+      for (const op of table.operations) {
+        const answer = await send(`${kit.platform.url}${concretePath(op)}`, { method: op.method });
+        const noRoute = answer.status === 404 && (answer.json() as { result: { code: string } }).result.code === '404';
+        if (noRoute) missing.push(`${table.resource}.${op.name}`);
+        if (op.standIn !== false && !op.public) expect(answer.status, `${table.resource}.${op.name}`).toBe(401);
+      }
+    }
+    expect(missing).toEqual([]);
+  });
+
+  it('signs in and reads the session through the generated clients of the accounts routes', async () => {
+    const publicConfiguration = kit.configuration('nobody');
+    const signIn = await new AuthenticateApi(publicConfiguration).authenticate({
+      fields: ['access_token', 'refresh_token'],
+      AuthenticateRequest: { grant_type: 'email', email: kit.accounts.demo.email, password: kit.accounts.demo.password, team_domain: 'acme' },
+    });
+    const token = signIn.data.result?.access_token;
+    expect(typeof token).toBe('string');
+    const configuration = kit.configuration('nobody');
+    configuration.baseOptions = { headers: { 'X-HALVO-AUTH': token } };
+    const session = await new SessionApi(configuration).getSession({ fields: ['user'] });
+    expect(session.data.result?.data?.attributes).toMatchObject({ user: { attributes: { email: kit.accounts.demo.email } } });
+  });
+
+  it('refuses a platform request without a valid token, and answers a public one', async () => {
+    const failure = await new TeamApi(kit.configuration('nobody')).getTeam({ fields: ['id'] }).catch((error: unknown) => error);
+    expect(axios.isAxiosError(failure) && failure.response?.status).toBe(401);
+    expect(errorCodeOf(failure)).toBe('AUTH10001');
+    const team = await new TeamApi(kit.configuration('nobody')).findByDomain({ domain: 'acme', fields: ['domain', 'locale'] });
+    expect(team.data.result?.data?.attributes).toEqual({ domain: 'acme', locale: 'en-US' });
+  });
+
+  it('answers 501 with the error body for an operation it has no handler for', async () => {
+    const failure = await new WorkspaceApi(kit.configuration()).mockWorkspaces().catch((error: unknown) => error);
+    expect(failure).toMatchObject({ response: { status: 501 }, result: { type: 'NOT_IMPLEMENTED' } });
+  });
+});
+
+describe('creating requests tried again', () => {
+  const names = (): string[] =>
+    kit.rest.entities.list(WORKSPACE_KIND, { teamId: kit.demo.teamId }).map((row) => String(row.attributes['name']));
+
+  it.each([
+    ['an error answer', () => kit.rest.faults.failNext('createWorkspace', 1, 503, { after: true })],
+    ['a cut connection', () => kit.rest.faults.dropNext('createWorkspace', 1, { after: true })],
+  ])('create one record when %s is lost after the record was made', async (label, inject) => {
+    const name = `Lost answer: ${label}`;
+    inject();
+    const created = await new WorkspaceApi(kit.configuration()).createWorkspace({ fields: ['id', 'name'], CreateWorkspaceRequest: { name } });
+    expect(created.status).toBe(201);
+    expect(kit.rest.faults.count('createWorkspace')).toBe(2);
+    expect(names().filter((n) => n === name)).toHaveLength(1);
+    expect(created.data.result?.data?.attributes).toMatchObject({ name });
+  });
+
+  it('without the key the same lost answer makes a duplicate (what the key prevents)', async () => {
+    kit.rest.faults.failNext('createWorkspace', 1, 503, { after: true });
+    await new WorkspaceApi(kit.configuration()).createWorkspace({ CreateWorkspaceRequest: { name: 'No key' } }, { headers: { 'Idempotency-Key': '' } });
+    expect(names().filter((n) => n === 'No key')).toHaveLength(2);
+  });
+
+  it('refuses a key used again for another request', async () => {
+    const api = new WorkspaceApi(kit.configuration());
+    await api.createWorkspace({ CreateWorkspaceRequest: { name: 'Keyed' } }, { headers: { 'Idempotency-Key': 'key-1' } });
+    const workspace = kit.rest.entities.list(WORKSPACE_KIND, { teamId: kit.demo.teamId }).find((row) => row.attributes['name'] === 'Keyed')!;
+    const failure = await api.trashWorkspace({ id: workspace.id }, { headers: { 'Idempotency-Key': 'key-1' } }).catch((error: unknown) => error);
+    expect(failure).toMatchObject({ response: { status: 422 }, result: { type: 'IDEMPOTENCY_KEY_REUSED' } });
+  });
+});

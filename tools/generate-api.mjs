@@ -1,0 +1,81 @@
+/**
+ * Writes the platform clients of api/generated/ from the operation tables of api/tables/:
+ *   npm run generate:api            (node tools/generate-api.mjs)
+ *   node tools/generate-api.mjs --check   exits 1 when the committed files are not up to date
+ * Files are written to a temporary name and renamed; generated files no table makes any more are
+ * removed.
+ */
+import { mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { loadApiTables } from './api-gen/load-tables.mjs';
+import { GENERATED_HEADER, renderApiSources } from './api-gen/render.mjs';
+
+const root = path.resolve(import.meta.dirname, '..');
+const outDir = path.join(root, 'api/generated');
+
+/** @param {string} file */
+async function readOrNothing(file) {
+  try {
+    return await readFile(file, 'utf8');
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * @param {{ check?: boolean }} opts
+ * @returns {Promise<{ changed: string[], removed: string[] }>}
+ */
+export async function generateApi(opts = {}) {
+  const { tables, sharedModels, checkTables } = await loadApiTables(root);
+  const problems = checkTables(tables, sharedModels);
+  if (problems.length > 0) throw new Error(`[generate-api] the tables have problems:\n  ${problems.join('\n  ')}`);
+  const files = renderApiSources(tables, sharedModels);
+
+  const changed = [];
+  for (const { file, text } of files) {
+    if ((await readOrNothing(path.join(outDir, file))) !== text) changed.push(file);
+  }
+  const wanted = new Set(files.map((f) => f.file));
+  const removed = [];
+  for (const name of await readdir(outDir).catch(() => [])) {
+    if (wanted.has(name) || !name.endsWith('.ts')) continue;
+    const text = await readOrNothing(path.join(outDir, name));
+    if (text?.startsWith(GENERATED_HEADER.trimEnd().slice(0, 20))) removed.push(name);
+  }
+  if (opts.check) return { changed, removed };
+
+  await mkdir(outDir, { recursive: true });
+  for (const { file, text } of files) {
+    if (!changed.includes(file)) continue;
+    const target = path.join(outDir, file);
+    const temporary = `${target}.generating`;
+    await writeFile(temporary, text, 'utf8');
+    await rename(temporary, target);
+  }
+  for (const name of removed) await rm(path.join(outDir, name));
+  return { changed, removed };
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const check = process.argv.includes('--check');
+  generateApi({ check }).then(
+    ({ changed, removed }) => {
+      const stale = [...changed, ...removed];
+      if (check) {
+        if (stale.length > 0) {
+          console.error(`[generate-api] out of date: ${stale.join(', ')} (run \`npm run generate:api\`)`);
+          process.exit(1);
+        }
+        console.log('[generate-api] up to date');
+      } else {
+        console.log(stale.length > 0 ? `[generate-api] wrote ${changed.join(', ') || 'nothing'}; removed ${removed.join(', ') || 'nothing'}` : '[generate-api] nothing to do');
+      }
+    },
+    (error) => {
+      console.error(error instanceof Error ? error.message : error);
+      process.exit(1);
+    },
+  );
+}

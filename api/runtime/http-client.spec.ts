@@ -13,12 +13,12 @@ describe('failures leaving the HTTP client', () => {
     };
     const instance = axios.create({ adapter });
     installPlatformInterceptors(instance);
-    const failure = await instance
+    const failure: AxiosError = await instance
       .get('http://127.0.0.1:9/api/v1/things', {
         headers: { 'X-HALVO-AUTH': 'secret-token', Authorization: 'Bearer secret-token' },
         'axios-retry': { retries: 2, retryDelay: () => 0 },
       } as never)
-      .catch((error: unknown) => error as AxiosError);
+      .then(() => { throw new Error('the request did not fail'); }, (error: unknown) => error as AxiosError);
     expect(seen).toEqual(['secret-token', 'secret-token', 'secret-token']);
     expect(failure.config?.headers.get('X-HALVO-AUTH')).toBe(REDACTED);
     expect(failure.config?.headers.get('Authorization')).toBe(REDACTED);

@@ -10,6 +10,7 @@
 import { BackendEvent, responseOf, WorkerEvent } from '../common/index.js';
 import type { Disposable, ShellWindow } from '../platform/desktop/shell.js';
 import * as AppConsole from './app-console.js';
+import { trace } from './app-trace.js';
 import * as BackendNativeLibrary from './backend-native-library.js';
 import * as BackendWorker from './backend-worker.js';
 
@@ -40,8 +41,10 @@ export async function initialize(getMainWindow: () => ShellWindow | undefined, f
     });
     if (reply['error'] !== undefined) throw reply['error'];
     loaded = true;
+    trace('native-library', { library: LIBRARY, loaded: true });
   } catch (error) {
     AppConsole.log(TAG, 'not loaded', error);
+    trace('native-library', { library: LIBRARY, loaded: false });
   }
 }
 

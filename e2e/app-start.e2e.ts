@@ -118,6 +118,11 @@ describe.skipIf(!existsSync(mainEntry))('the started app', () => {
     await rm(folder, { recursive: true, force: true });
   });
 
+  it('loads our media meta extractor into the worker from beside the application', async () => {
+    const line = await app.waitForStep('native-library', (entry) => entry['library'] === 'mediametaextractor_api');
+    expect(line['loaded']).toBe(true);
+  });
+
   it('creates the main window hidden and shows it when its page asks', async () => {
     const steps = await app.trace();
     const created = steps.find((line) => line.step === 'window-created');

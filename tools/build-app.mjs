@@ -2,7 +2,7 @@
 // (npm packages stay external and are loaded from node_modules) and the page-side script the
 // desktop shell injects into the app's pages. Entries whose source does not exist yet are skipped.
 import { existsSync } from 'node:fs';
-import { cp, rm } from 'node:fs/promises';
+import { copyFile, cp, mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { build } from 'esbuild';
 import { generateEpsgDefinitions } from './generate-epsg.mjs';
@@ -38,6 +38,39 @@ const ENTRIES = [
   { name: 'panorama page', entry: 'browser/assets/renderer/renderer.ts', outfile: '../browser/assets/renderer/renderer.js', options: PAGE },
 ];
 
+/**
+ * Our stand-ins for the maker's native libraries, as ES modules where the main process looks for the
+ * native module (`<folder>/<library>.node`): once in the folder itself and once in the platform
+ * folder that developer builds add.
+ */
+const NATIVE_LIBRARIES = [
+  { name: 'media meta extractor', entry: 'platform/media-meta/index.ts', folder: 'mediametaextractor', library: 'mediametaextractor_api' },
+  { name: 'point-cloud converter', entry: 'platform/vorsa/converter/index.ts', folder: 'vorsa', library: 'vorsaconverter_api' },
+];
+
+/** The platform folder of a developer build's native modules (as the main process names it). */
+function platformFolder() {
+  if (process.platform === 'darwin') return process.arch === 'arm64' ? 'mac-arm64' : 'mac';
+  if (process.platform === 'win32') return 'win';
+  return process.platform;
+}
+
+async function buildNativeLibraries() {
+  for (const { name, entry, folder, library } of NATIVE_LIBRARIES) {
+    if (!existsSync(path.join(root, entry))) {
+      console.log(`[build-app] skipped ${name}: ${entry} does not exist yet`);
+      continue;
+    }
+    const outfile = path.join(outdir, folder, `${library}.mjs`);
+    const result = await build({ ...NODE, sourcemap: false, absWorkingDir: root, entryPoints: [entry], outfile, bundle: true, logLevel: 'warning' });
+    if (result.errors.length > 0) throw new Error(`${name}: ${result.errors.length} error(s)`);
+    const local = path.join(outdir, folder, platformFolder(), `${library}.mjs`);
+    await mkdir(path.dirname(local), { recursive: true });
+    await copyFile(outfile, local);
+    console.log(`[build-app] ${name}: ${entry} -> dist/app/${folder}/[${platformFolder()}/]${library}.mjs`);
+  }
+}
+
 async function main() {
   await rm(outdir, { recursive: true, force: true });
   await rm(path.join(root, 'dist/local-platform'), { recursive: true, force: true });
@@ -65,6 +98,7 @@ async function main() {
     built++;
   }
   console.log(`[build-app] ${built} of ${ENTRIES.length} entries built`);
+  await buildNativeLibraries();
 }
 
 /** Assets the main process reads at run time, one folder above its code, as in the source tree. */

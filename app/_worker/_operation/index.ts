@@ -1,6 +1,6 @@
 /**
  * The worker's operation handlers, as the dispatcher's routes: the file operations, the Windows
- * Portable Devices initialiser, and for every operation this build does not carry yet a handler
+ * Portable Devices initialiser, the media meta extractor, and for every operation this build does not carry yet a handler
  * that answers it as not available. Every worker request has a handler.
  *
  * The point-cloud converter's operations share one converter object and one set of progress
@@ -20,6 +20,7 @@ import { DEVICE_OPERATION_HANDLERS } from './worker-operation-device.js';
 import { DOWNLOAD_OPERATION_HANDLERS } from './worker-operation-download.js';
 import { FILE_OPERATION_HANDLERS } from './worker-operation-file.js';
 import { GEOJSON_OPERATION_HANDLERS } from './worker-operation-geojson.js';
+import { MEDIA_META_OPERATION_HANDLERS } from './worker-operation-media-meta.js';
 import { PANO_OPERATION_HANDLERS } from './worker-operation-pano.js';
 import { createSerialQueue } from './worker-operation-queue.js';
 import { unavailableHandler, unavailableHandlers } from './worker-operation-unavailable.js';
@@ -63,6 +64,7 @@ export function workerHandlers(operations: Handlers = {}): Map<WorkerRequestType
     GEOJSON_OPERATION_HANDLERS,
     DEVICE_OPERATION_HANDLERS,
     WIFI_OPERATION_HANDLERS,
+    MEDIA_META_OPERATION_HANDLERS,
     operations,
   ];
   for (const table of tables) {

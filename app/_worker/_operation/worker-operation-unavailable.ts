@@ -1,8 +1,7 @@
 /**
- * Handlers of the operations this build does not carry yet (transfers, GeoJSON, panoramas, cameras,
- * Wi-Fi, the point-cloud converter and the media meta extractor). Each answers at once on its own
- * reply name, with the operation's empty result fields and an `error` saying it is not available,
- * so no request waits for an answer that never comes.
+ * Handlers of the operations this build does not carry yet (the point-cloud converter). Each
+ * answers at once on its own reply name, with the operation's empty result fields and an `error`
+ * saying it is not available, so no request waits for an answer that never comes.
  */
 import { toWireError, WorkerEvent, type WorkerMessage, type WorkerRequestType } from '../../../common/index.js';
 import type { ApiEvent, WorkerHandler } from '../worker-api.js';
@@ -29,10 +28,6 @@ export const UNAVAILABLE_OPERATIONS: ReadonlyMap<WorkerRequestType, EmptyFields>
   [T.WORKER_VORSA_COMPRESS_POINT_CLOUD, () => ({ compressedPointClouds: [], images: [] })],
   [T.WORKER_VORSA_CANCEL_COMPRESS_POINT_CLOUD, NONE],
   [T.WORKER_VORSA_CONVERT_MESH_TO_GLTF, () => ({ converted: [], convertedTextures: [] })],
-  // Media meta extractor
-  [T.WORKER_MEDIA_META_EXTRACTOR_INITALIZE, NONE],
-  [T.WORKER_MEDIA_META_EXTRACTOR_GET_IMAGE_EXIF, NONE],
-  [T.WORKER_MEDIA_META_EXTRACTOR_GET_MEDIA_META, NONE],
 ]);
 
 /** The failure text of an operation this build does not carry. */

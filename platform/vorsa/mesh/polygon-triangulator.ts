@@ -1,0 +1,119 @@
+/**
+ * Splits a face of any number of corners into triangles. The face is projected onto the plane
+ * its Newell normal is most aligned with and cut by ear clipping, so concave faces come out right;
+ * the triangles keep the face's winding. A face that folds on itself so that no ear is found (or
+ * that has no area) is cut as a fan. Scratch arrays are kept and reused between faces.
+ */
+
+export type TriangleSink = (a: number, b: number, c: number) => void;
+
+export class PolygonTriangulator {
+  private u_ = new Float64Array(16);
+  private v_ = new Float64Array(16);
+  private ring_ = new Int32Array(16);
+
+  /** Emits the triangles of the face whose `n` corners lie at `xyz` (flat x, y, z), by corner number. */
+  triangulate(xyz: Float64Array, n: number, emit: TriangleSink): void {
+    if (n < 3) return;
+    if (n === 3) {
+      emit(0, 1, 2);
+      return;
+    }
+    this.reserve(n);
+    const sign = this.project(xyz, n);
+    if (sign === 0) {
+      fan(n, emit);
+      return;
+    }
+    const ring = this.ring_;
+    for (let i = 0; i < n; i++) ring[i] = i;
+    let count = n;
+    let misses = 0;
+    let at = 0;
+    while (count > 3) {
+      const prev = ring[(at + count - 1) % count] as number;
+      const cur = ring[at % count] as number;
+      const next = ring[(at + 1) % count] as number;
+      if (this.isEar(prev, cur, next, sign, count)) {
+        emit(prev, cur, next);
+        ring.copyWithin(at % count, (at % count) + 1, count);
+        count--;
+        misses = 0;
+        at = at % count;
+      } else if (++misses > count) {
+        // No ear left: the rest of the face is not a simple polygon.
+        for (let i = 1; i < count - 1; i++) emit(ring[0] as number, ring[i] as number, ring[i + 1] as number);
+        return;
+      } else {
+        at = (at + 1) % count;
+      }
+    }
+    emit(ring[0] as number, ring[1] as number, ring[2] as number);
+  }
+
+  private reserve(n: number): void {
+    if (this.ring_.length >= n) return;
+    this.u_ = new Float64Array(n * 2);
+    this.v_ = new Float64Array(n * 2);
+    this.ring_ = new Int32Array(n * 2);
+  }
+
+  /** Projects the corners into 2D and answers the winding there: 1, -1, or 0 for no area. */
+  private project(xyz: Float64Array, n: number): number {
+    let nx = 0;
+    let ny = 0;
+    let nz = 0;
+    for (let i = 0; i < n; i++) {
+      const j = (i + 1) % n;
+      const xi = xyz[i * 3] as number;
+      const yi = xyz[i * 3 + 1] as number;
+      const zi = xyz[i * 3 + 2] as number;
+      const xj = xyz[j * 3] as number;
+      const yj = xyz[j * 3 + 1] as number;
+      const zj = xyz[j * 3 + 2] as number;
+      nx += (yi - yj) * (zi + zj);
+      ny += (zi - zj) * (xi + xj);
+      nz += (xi - xj) * (yi + yj);
+    }
+    const ax = Math.abs(nx);
+    const ay = Math.abs(ny);
+    const az = Math.abs(nz);
+    // Keep the two axes other than the normal's largest one.
+    const [a, b] = az >= ax && az >= ay ? [0, 1] : ay >= ax ? [2, 0] : [1, 2];
+    let area = 0;
+    for (let i = 0; i < n; i++) {
+      this.u_[i] = xyz[i * 3 + a] as number;
+      this.v_[i] = xyz[i * 3 + b] as number;
+    }
+    for (let i = 0; i < n; i++) {
+      const j = (i + 1) % n;
+      area += (this.u_[i] as number) * (this.v_[j] as number) - (this.u_[j] as number) * (this.v_[i] as number);
+    }
+    if (!Number.isFinite(area) || area === 0) return 0;
+    return area > 0 ? 1 : -1;
+  }
+
+  private cross(a: number, b: number, c: number): number {
+    const u = this.u_;
+    const v = this.v_;
+    return ((u[b] as number) - (u[a] as number)) * ((v[c] as number) - (v[a] as number)) -
+      ((v[b] as number) - (v[a] as number)) * ((u[c] as number) - (u[a] as number));
+  }
+
+  private isEar(prev: number, cur: number, next: number, sign: number, count: number): boolean {
+    if (this.cross(prev, cur, next) * sign <= 0) return false;
+    for (let i = 0; i < count; i++) {
+      const p = this.ring_[i] as number;
+      if (p === prev || p === cur || p === next) continue;
+      // Inside or on the edges of the candidate triangle.
+      if (this.cross(prev, cur, p) * sign >= 0 && this.cross(cur, next, p) * sign >= 0 && this.cross(next, prev, p) * sign >= 0) {
+        return false;
+      }
+    }
+    return true;
+  }
+}
+
+function fan(n: number, emit: TriangleSink): void {
+  for (let i = 1; i < n - 1; i++) emit(0, i, i + 1);
+}

@@ -17,3 +17,4 @@ export * from './units';
 export * from './unit-settings';
 export * from './format';
 export * from './date';
+export * from './helpers';

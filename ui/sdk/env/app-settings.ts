@@ -13,6 +13,13 @@ export let pointCloudCountLimit = true;
 export const supportedLanguages: readonly string[] = ['en-us', 'ja', 'ko'];
 export const supportedRegions: readonly Region[] = [Region.US, Region.EU, Region.AU, Region.JP, Region.SG, Region.CA];
 export const oscConnectEnabled = true;
+/** Feature switches of the reality-capture upload: point clouds (E57 files among them) and meshes. */
+export const uploadPointCloudEnabled = true;
+export const uploadMeshEnabled = true;
+/** E57 files are offered while point-cloud upload is on. */
+export function uploadE57Enabled(): boolean {
+  return uploadPointCloudEnabled;
+}
 export const maximumPanoImageCountPerZip = 200;
 export const maximumPanoImageCountPerArea = 400;
 export const maximumVideoFramePerArea = 7200;

@@ -7,7 +7,8 @@ import { FakeMainProcess } from '../backend/fake-main-process';
 import { CrashReporter } from '../crash';
 import { SdkError, SdkErrorCode } from '../error';
 import { SessionService } from '../session';
-import { DownloadingStateService, FileSelectionBase, FileTypeUtils, ValueUtils } from './index';
+import { FileTypeUtils, ValueUtils } from '../helpers';
+import { DownloadingStateService, FileSelectionBase } from './index';
 
 describe('DownloadingStateService', () => {
   let uninstall: (() => void) | undefined;

@@ -2,7 +2,6 @@ export { DownloadingStateService } from './downloading-state.service';
 export { FileCacheOperation, type FileCacheInput } from './file-cache-operation';
 export { FileSelectionBase } from './file-selection-base';
 export type { PathRecord } from './file-steps';
-export * as FileTypeUtils from './file-type-utils';
 export {
   MeshConvertOperation,
   parseMeshConversionError,
@@ -10,4 +9,3 @@ export {
   type MeshConvertInput,
   type MeshConvertResult,
 } from './mesh-convert-operation';
-export * as ValueUtils from './value-utils';

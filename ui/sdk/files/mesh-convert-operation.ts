@@ -1,9 +1,10 @@
 import type { MeshConversionResult } from '../../../common';
 import { readReply, type BackendOperationService } from '../backend';
 import { SdkError, SdkErrorCode, sdkErrorCodeFromMessage } from '../error';
-import { isMeshType } from './file-type-utils';
+import { FileTypeUtils } from '../helpers';
 import { StepErrors, isValidText, pathExists, prepareFolder, sizeOf, type PathRecord } from './file-steps';
 
+const { isMeshType } = FileTypeUtils;
 const { INVALID_FILE_PATH } = SdkErrorCode.CommonOperationCode;
 const { FILE_NOT_FOUND, NOT_SUPPORTED_FILE_FORMAT, DISK_FULL } = SdkErrorCode.FileOperationCode;
 const { MESH_FILE_CONVERTED_RESULT_EMPTY, MESH_CONVERT_FAILED, MESH_MISSING_TEXTURE_FILE_EXIST } =

@@ -19,3 +19,22 @@ export function getValue<T>(value: ValueOrGetter<T> | undefined | null): T | und
 export function getValueWithDefault<T>(value: ValueOrGetter<T> | undefined | null, defaultValue: T): T {
   return isAbsent(value) ? defaultValue : getValueStrict(value);
 }
+
+/** Holds a value or its getter and reads it on every call. */
+export class Wrapper<T> {
+  source: ValueOrGetter<T> | undefined | null;
+
+  constructor(source?: ValueOrGetter<T> | null) {
+    this.source = source;
+  }
+
+  /** What `getValueStrict` gives for the source. */
+  valueStrict(): T {
+    return getValueStrict(this.source as ValueOrGetter<T>);
+  }
+
+  /** What `getValue` gives for the source. */
+  value(): T | undefined {
+    return getValue(this.source);
+  }
+}

@@ -1,6 +1,7 @@
 /**
- * The window's catalogue of file extensions by kind, the same as the main process's. Values are
- * lower case, without the dot; every test takes an extension such as ".LAS" or "las".
+ * The window's catalogue of file extensions by kind, the same as the main process's, plus the JPEG
+ * list. Values are lower case, without the dot; every test takes an extension such as ".LAS" or
+ * "las" and compares it after removing the first "." and lower-casing.
  */
 
 export const JsonType = Object.freeze({
@@ -63,6 +64,7 @@ export const pointCloudTypes: readonly string[] = Object.freeze([
   PointCloudType.RECAP_SCAN,
 ]);
 export const meshTypes: readonly string[] = Object.freeze([MeshType.OBJ, MeshType.GLTF]);
+export const jpgImageTypes: readonly string[] = Object.freeze([ImageType.JPG, ImageType.JPEG]);
 
 /** The extension with its first dot removed, in lower case; absent for an absent input. */
 export function getFileType(extension: string | null | undefined): string | undefined {
@@ -77,6 +79,10 @@ function isOneOf(extension: string | null | undefined, types: readonly string[])
 
 export function isImageType(extension: string | null | undefined): boolean {
   return isOneOf(extension, imageTypes);
+}
+
+export function isJpgImageType(extension: string | null | undefined): boolean {
+  return isOneOf(extension, jpgImageTypes);
 }
 
 export function isVideoType(extension: string | null | undefined): boolean {

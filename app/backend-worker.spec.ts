@@ -247,7 +247,7 @@ describe('BackendWorker', () => {
     expect(reply).toEqual({ completedPartNumbers: [1, 2], error: { name: 'RangeError', message: 'part 3 failed' } });
   });
 
-  it('answers a not-yet-available operation at once with its empty fields and its error', async () => {
+  it('relays a failed operation with its empty result fields and its error', async () => {
     await start();
     const reply = await ask({
       sendEventType: 'WORKER_VORSA_CONVERT_MESH_TO_GLTF',
@@ -258,7 +258,7 @@ describe('BackendWorker', () => {
     expect(reply).toEqual({
       converted: [],
       convertedTextures: [],
-      error: { name: 'Error', message: 'WORKER_VORSA_CONVERT_MESH_TO_GLTF is not available in this build' },
+      error: { name: 'Error', code: 'ENOENT', message: "ENOENT: no such file or directory, open '/mesh.obj'" },
     });
   });
 
@@ -326,6 +326,8 @@ describe('BackendWorker', () => {
   it('fails a request whose params cannot be copied at once, leaving no pending entry', async () => {
     await start();
     await testLog();
+    // The native initialisers of the start answer on their own time.
+    await vi.waitFor(() => expect(BackendWorker.pendingCount()).toBe(0));
     const run = BackendWorker.run({
       sendEventType: 'WORKER_IS_FILE',
       responseEventType: 'WORKER_IS_FILE_RESPONSE',

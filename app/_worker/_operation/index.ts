@@ -1,6 +1,6 @@
 /**
  * The worker's operation handlers, as the dispatcher's routes: the file operations, the Windows
- * Portable Devices initialiser, the media meta extractor, and for every operation this build does not carry yet a handler
+ * Portable Devices initialiser, the media meta extractor, the point-cloud converter, and for every operation this build does not carry yet a handler
  * that answers it as not available. Every worker request has a handler.
  *
  * The point-cloud converter's operations share one converter object and one set of progress
@@ -21,6 +21,7 @@ import { DOWNLOAD_OPERATION_HANDLERS } from './worker-operation-download.js';
 import { FILE_OPERATION_HANDLERS } from './worker-operation-file.js';
 import { GEOJSON_OPERATION_HANDLERS } from './worker-operation-geojson.js';
 import { MEDIA_META_OPERATION_HANDLERS } from './worker-operation-media-meta.js';
+import { VORSA_OPERATION_HANDLERS } from './worker-operation-vorsa.js';
 import { PANO_OPERATION_HANDLERS } from './worker-operation-pano.js';
 import { createSerialQueue } from './worker-operation-queue.js';
 import { unavailableHandler, unavailableHandlers } from './worker-operation-unavailable.js';
@@ -65,6 +66,7 @@ export function workerHandlers(operations: Handlers = {}): Map<WorkerRequestType
     DEVICE_OPERATION_HANDLERS,
     WIFI_OPERATION_HANDLERS,
     MEDIA_META_OPERATION_HANDLERS,
+    VORSA_OPERATION_HANDLERS,
     operations,
   ];
   for (const table of tables) {

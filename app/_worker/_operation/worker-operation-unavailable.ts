@@ -1,7 +1,8 @@
 /**
- * Handlers of the operations this build does not carry yet (the point-cloud converter). Each
- * answers at once on its own reply name, with the operation's empty result fields and an `error`
- * saying it is not available, so no request waits for an answer that never comes.
+ * Handlers of operations this build does not carry. Each answers at once on its own reply name,
+ * with the operation's empty result fields and an `error` saying it is not available, so no request
+ * waits for an answer that never comes. Every operation has a module now; the list stays as the
+ * place for one that a build leaves out, and the dispatcher's fallback uses the same handler.
  */
 import { toWireError, WorkerEvent, type WorkerMessage, type WorkerRequestType } from '../../../common/index.js';
 import type { ApiEvent, WorkerHandler } from '../worker-api.js';
@@ -19,15 +20,6 @@ const NONE: EmptyFields = () => ({});
  * `connected` false; every other field is left out (absent).
  */
 export const UNAVAILABLE_OPERATIONS: ReadonlyMap<WorkerRequestType, EmptyFields> = new Map<WorkerRequestType, EmptyFields>([
-  // Point-cloud converter
-  [T.WORKER_VORSA_INITALIZE, NONE],
-  [T.WORKER_VORSA_GET_POINT_CLOUD_EXTRACTED_IMAGE_COUNT, NONE],
-  [T.WORKER_VORSA_GET_POINT_CLOUD_FILE_INFO, NONE],
-  [T.WORKER_VORSA_EXPECT_COMPRESS_POINT_CLOUD, NONE],
-  [T.WORKER_VORSA_RESET_POINT_CLOUD_FILE, NONE],
-  [T.WORKER_VORSA_COMPRESS_POINT_CLOUD, () => ({ compressedPointClouds: [], images: [] })],
-  [T.WORKER_VORSA_CANCEL_COMPRESS_POINT_CLOUD, NONE],
-  [T.WORKER_VORSA_CONVERT_MESH_TO_GLTF, () => ({ converted: [], convertedTextures: [] })],
 ]);
 
 /** The failure text of an operation this build does not carry. */

@@ -203,3 +203,56 @@ describe('writeHlcFile', () => {
     expect(await readdir(folder)).toEqual(['cloud.hlc']);
   });
 });
+
+describe('writeHlcFile on encoder threads', () => {
+  it('writes the same bytes and progress with one, two or three threads', async () => {
+    const points = generateRoomPoints(45_000, { origin: [500_000, 4_200_000, 120], seed: 11 });
+    const files: Buffer[] = [];
+    const reports: number[][] = [];
+    for (const threads of [1, 2, 3]) {
+      const outputPath = join(folder, `cloud-${threads}.hlc`);
+      const source = new ArrayPointSource(points);
+      const progress: number[] = [];
+      const result = await writeHlcFile(await source.info(), source.chunks({ chunkPoints: 7_000 }), {
+        outputPath,
+        level: 1,
+        sectionPoints: 8_000,
+        threads,
+        onProgress: (p) => progress.push(p.processedPoints),
+      });
+      expect(result.sectionCount).toBe(6);
+      files.push(await readFile(outputPath));
+      reports.push(progress);
+    }
+    expect(files[1]!.equals(files[0]!)).toBe(true);
+    expect(files[2]!.equals(files[0]!)).toBe(true);
+    expect(reports[1]).toEqual(reports[0]);
+    expect(reports[2]).toEqual(reports[0]);
+    const geometry = await new HlcPointCloudLoader().load(await openAsBlob(join(folder, 'cloud-3.hlc')));
+    expect(geometry.pointCount).toBe(45_000);
+  });
+
+  it('leaves no file behind when cancelled or failing while sections are encoding', async () => {
+    const outputPath = join(folder, 'cloud.hlc');
+    const points = generateRoomPoints(40_000);
+    const info = await new ArrayPointSource(points).info();
+    let calls = 0;
+    await expect(
+      writeHlcFile(info, new ArrayPointSource(points).chunks({ chunkPoints: 4_000 }), {
+        outputPath,
+        level: 0,
+        sectionPoints: 5_000,
+        threads: 2,
+        isCancelled: () => ++calls > 4,
+      }),
+    ).rejects.toBeInstanceOf(HlcWriteCancelled);
+
+    async function* failing(): AsyncIterable<PointChunk> {
+      yield* new ArrayPointSource(generateRoomPoints(22_000)).chunks({ chunkPoints: 11_000 });
+      throw new Error('read failed');
+    }
+    await expect(writeHlcFile(info, failing(), { outputPath, level: 0, sectionPoints: 5_000, threads: 3 })).rejects.toThrow('read failed');
+    await expect(writeHlcFile(info, new ArrayPointSource(points).chunks(), { outputPath, level: 0, threads: 0 })).rejects.toThrow(RangeError);
+    expect(await readdir(folder)).toEqual([]);
+  });
+});

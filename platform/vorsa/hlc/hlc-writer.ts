@@ -1,6 +1,7 @@
 import { open, rename, rm, type FileHandle } from 'node:fs/promises';
 import type { PointChunk, PointSourceInfo } from '../point-source';
-import { encodeDracoPointCloud } from './draco-point-encoder';
+import { createDracoEncoderPool } from './draco-encoder-pool';
+import { encodeDracoPointCloud, type DracoPointBlock } from './draco-point-encoder';
 import { HLC_DEFAULT_SECTION_POINTS, hlcCompressionLevel, hlcPositionQuantizationBits, hlcUnit } from './hlc-compression';
 import { HLC_FILE_VERSION, HLC_INDEX_TAIL_BYTES, HLC_TAGS, hlcIndexJson, hlcMaxSections, hlcTailLength, sectionSafeJson } from './hlc-layout';
 
@@ -21,6 +22,12 @@ export interface HlcWriteOptions {
   /** Tested between chunks; a true answer stops with `HlcWriteCancelled`. */
   isCancelled?: () => boolean;
   onProgress?: (progress: HlcWriteProgress) => void;
+  /**
+   * Draco encoder threads (default 1). With 1 the sections are encoded on the calling thread, one
+   * after the other; with more, up to that many sections are encoded at once on worker threads
+   * while the next one is filled. The file's bytes are the same for every count.
+   */
+  threads?: number;
 }
 
 export interface HlcWriteResult {
@@ -117,6 +124,25 @@ class SectionBuffer {
   }
 }
 
+/** Encodes sections, on this thread or on worker threads, and gives them back in order. */
+interface SectionEncoder {
+  /** Sections that may be encoding at once. */
+  readonly depth: number;
+  /** True when a block handed over may no longer be written to (its arrays were moved). */
+  readonly takesBlocks: boolean;
+  encode(block: DracoPointBlock, bits: number): Promise<Uint8Array>;
+  close(): Promise<void>;
+}
+
+function sectionEncoder(threads: number): SectionEncoder {
+  if (!Number.isSafeInteger(threads) || threads < 1) throw new RangeError('threads must be a positive integer');
+  if (threads === 1) return { depth: 1, takesBlocks: false, encode: encodeDracoPointCloud, close: async () => undefined };
+  const pool = createDracoEncoderPool(threads);
+  // One section more than there are threads waits in the pool, so no thread idles while the
+  // caller fills the next one.
+  return { depth: threads + 1, takesBlocks: true, encode: (block, bits) => pool.encode(block, bits), close: () => pool.close() };
+}
+
 function checkChunk(chunk: PointChunk): void {
   if (!Number.isSafeInteger(chunk.count) || chunk.count < 0 || chunk.positions.length < chunk.count * 3) {
     throw new Error('point chunk is shorter than its count');
@@ -146,8 +172,10 @@ export async function writeHlcFile(
   const report = (processedPoints: number) => options.onProgress?.({ totalPoints, processedPoints });
 
   if (cancelled()) throw new HlcWriteCancelled();
-  let handle: FileHandle | undefined = await open(transferPath, 'w');
+  const encoder = sectionEncoder(options.threads ?? 1);
+  let handle: FileHandle | undefined;
   try {
+    handle = await open(transferPath, 'w');
     let position = 0;
     const write = async (bytes: Uint8Array) => {
       await handle!.write(bytes, 0, bytes.length, position);
@@ -158,16 +186,32 @@ export async function writeHlcFile(
     let offset: [number, number, number] | undefined;
     let buffer: SectionBuffer | undefined;
     let written = 0;
+    let submitted = 0;
+    /** Sections handed to the encoder and not yet written, in file order. */
+    const encoding: { bytes: Promise<Uint8Array>; count: number }[] = [];
 
-    const flush = async () => {
-      if (!buffer || buffer.count === 0) return;
-      if (pointcloudPos.length + 1 > HLC_MAX_SECTIONS) throw tooManySections(pointcloudPos.length + 1);
-      const encoded = await encodeDracoPointCloud(buffer, bits);
+    const writeOldest = async () => {
+      const section = encoding.shift()!;
+      const encoded = await section.bytes;
       pointcloudPos.push(position);
       await write(encoded);
-      written += buffer.count;
-      buffer.count = 0;
+      written += section.count;
       report(written);
+    };
+    const flush = async () => {
+      if (!buffer || buffer.count === 0) return;
+      if (pointcloudPos.length + encoding.length + 1 > HLC_MAX_SECTIONS) throw tooManySections(pointcloudPos.length + encoding.length + 1);
+      const bytes = encoder.encode(buffer, bits);
+      // Failures are taken up where the section is written; until then this marks them as handled.
+      bytes.catch(() => undefined);
+      encoding.push({ bytes, count: buffer.count });
+      submitted += buffer.count;
+      if (encoder.takesBlocks) {
+        const left = totalPoints - submitted;
+        buffer = new SectionBuffer(left > 0 ? left : sectionPoints, sectionPoints, info.hasColor);
+      }
+      while (encoding.length >= encoder.depth) await writeOldest();
+      if (!encoder.takesBlocks) buffer.count = 0;
     };
 
     report(0);
@@ -187,12 +231,16 @@ export async function writeHlcFile(
       }
     }
     await flush();
+    while (encoding.length > 0) {
+      await writeOldest();
+      if (cancelled()) throw new HlcWriteCancelled();
+    }
     if (cancelled()) throw new HlcWriteCancelled();
     if (written === 0 || !offset) throw new Error('the point cloud has no points');
 
-    const encoder = new TextEncoder();
+    const text = new TextEncoder();
     const vispointPos = position;
-    await write(encoder.encode(HLC_TAGS.VISPOINT));
+    await write(text.encode(HLC_TAGS.VISPOINT));
     const pointcloudMetaPos = position;
     const meta = {
       version: HLC_FILE_VERSION,
@@ -206,10 +254,10 @@ export async function writeHlcFile(
       position_quantization_bits: bits,
       ...(info.georeference ? { georeference: info.georeference } : {}),
     };
-    await write(encoder.encode(HLC_TAGS.POINTCLOUD_META + sectionSafeJson(meta)));
+    await write(text.encode(HLC_TAGS.POINTCLOUD_META + sectionSafeJson(meta)));
     const positions = { pointcloudPos, vispointPos, pointcloudMetaPos, vispointDocPos: position };
     if (hlcTailLength(positions) > HLC_INDEX_TAIL_BYTES) throw new Error('the HLC index does not fit the end of the file');
-    await write(encoder.encode(HLC_TAGS.DOC + HLC_TAGS.INDEX + hlcIndexJson(positions)));
+    await write(text.encode(HLC_TAGS.DOC + HLC_TAGS.INDEX + hlcIndexJson(positions)));
     await handle.sync();
     await handle.close();
     handle = undefined;
@@ -229,5 +277,7 @@ export async function writeHlcFile(
       console.warn(`${LOG_TAG} could not remove the partial file`, removeError);
     });
     throw error;
+  } finally {
+    await encoder.close();
   }
 }

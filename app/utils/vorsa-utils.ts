@@ -1,0 +1,394 @@
+/**
+ * The worker's wrapper of the Vorsa converter: loads the converter module, keeps the one converter
+ * object with its five progress listeners and the cancel flag, and runs the point-cloud and mesh
+ * operations over it.
+ *
+ * The module is loaded from the path the main process works out (never from the window): the path
+ * must be absolute and name `vorsaconverter_api.node`; the ES module built beside it under the same
+ * name with `.mjs` is what is imported. The converter's operations are run one at a time by the
+ * worker's queue; only the cancel request passes it.
+ */
+import { EventEmitter } from 'node:events';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type {
+  MeshConversionResult,
+  PointCloudCompressExpectation,
+  PointCloudCompressProgress,
+  PointCloudCompressResult,
+  PointCloudFileInfo,
+} from '../../common/index.js';
+import { assertMeshMaterialsExist } from '../../platform/vorsa/mesh/index.js';
+
+export const LIBRARY_FILE = 'vorsaconverter_api.node';
+export const MODULE_EXTENSION = '.mjs';
+
+export const CONVERTER_NOT_LOADED = 'Converter not loaded';
+export const FAILED_TO_IMPORT_POINT_CLOUD = 'Failed to import point cloud file';
+export const POINT_CLOUD_COMPRESSION_CANCELLED = 'Point cloud compression cancelled';
+export const NO_COMPRESSED_FILE = 'No compressed file';
+export const CONVERTER_NOT_CREATED = 'Vorsa converter is not created.';
+export const FAILED_TO_IMPORT_FILE = 'Failed to import file: ';
+export const MISSING_TEXTURE_FILE = 'Missing texture file exists: ';
+export const NO_CONVERTED_GLTF = 'No converted gltf file.';
+export const COMPRESSION_INCOMPLETE = 'Point cloud compression did not complete';
+export const INVALID_LIBRARY_PATH = 'Invalid Vorsa converter path';
+
+/** Bytes the textures of one mesh may take, passed on every conversion (512 MiB). */
+export const TEXTURE_MEMORY_THRESHOLD = 536870912;
+
+type Awaitable<T> = T | Promise<T>;
+
+/** What the worker relies on of the converter object (every operation may answer a promise). */
+export interface VorsaConverterApi {
+  import_point_cloud_input_file(filePath: unknown): Awaitable<boolean>;
+  get_point_cloud_file_size_in_mb(): Awaitable<number>;
+  get_point_cloud_point_count(): Awaitable<number>;
+  is_point_cloud_georeferenced(): Awaitable<boolean>;
+  get_point_cloud_wkt(): Awaitable<string | undefined>;
+  get_point_cloud_georeference_x(): Awaitable<number | undefined>;
+  get_point_cloud_georeference_y(): Awaitable<number | undefined>;
+  get_point_cloud_georeference_longitude(): Awaitable<number | undefined>;
+  get_point_cloud_georeference_latitude(): Awaitable<number | undefined>;
+  get_point_cloud_georeference_altitude(): Awaitable<number | undefined>;
+  get_point_cloud_georeference_bearing(): Awaitable<number | undefined>;
+  get_point_cloud_unit(): Awaitable<string>;
+  get_point_cloud_scale_factor(): Awaitable<number>;
+  get_point_cloud_extracted_image_file_count(): Awaitable<number | undefined>;
+  get_point_cloud_converted_hlc_file_count(): Awaitable<{ totalPreprocessFiles?: number; totalProcessFiles?: number } | undefined>;
+  set_point_cloud_compression_level(level: unknown): Awaitable<void>;
+  expected_point_cloud_compression_file_size_in_mb(): Awaitable<number>;
+  approximated_point_cloud_accuracy_loss(): Awaitable<number>;
+  approximated_point_cloud_accuracy_loss_ratio(): Awaitable<number>;
+  async_convert_point_cloud_file_to_hlc_files(outputDirname: unknown, outputFilename: unknown, isCancelled: () => boolean): Awaitable<{ file: string }[]>;
+  extract_point_cloud_image_files(outputDirname: unknown, outputFilename: unknown): Awaitable<{ file: string; tm: unknown }[]>;
+  get_point_cloud_aabb_offset(): Awaitable<number[] | undefined>;
+  import_mesh_input_file(filePath: unknown): Awaitable<boolean>;
+  get_mesh_missing_files(): Awaitable<string[] | undefined>;
+  set_mesh_texture_memory_threshold(bytes: number): Awaitable<void>;
+  convert_mesh_to_gltf(outputDirname: unknown): Awaitable<ConvertedMeshRecord | undefined>;
+  close(): Awaitable<void>;
+}
+
+/** The converter's mesh conversion record. */
+export interface ConvertedMeshRecord {
+  files?: string[];
+  textures?: { path: string; original_width: number; original_height: number; width: number; height: number; channels: number }[];
+  bounding_box?: { min?: number[]; max?: number[] };
+  vertex_count: number;
+  face_count: number;
+}
+
+type VorsaConverterClass = new () => VorsaConverterApi;
+type Converter = VorsaConverterApi & EventEmitter;
+
+/** The five progress callbacks; absent while no operation has set them. */
+interface ProgressCallbacks {
+  preprocessedFiles?: (processed: number, total: number) => void;
+  preprocessedPoints?: (processed: number, total: number) => void;
+  processedFiles?: (processed: number, total: number) => void;
+  processedPoints?: (processed: number, total: number) => void;
+  processedImageFiles?: (processed: number, total: number) => void;
+}
+
+const EVENTS: [string, keyof ProgressCallbacks][] = [
+  ['point_cloud_preprocessed_files', 'preprocessedFiles'],
+  ['point_cloud_preprocessed_points', 'preprocessedPoints'],
+  ['point_cloud_processed_files', 'processedFiles'],
+  ['point_cloud_processed_points', 'processedPoints'],
+  ['point_cloud_processed_image_files', 'processedImageFiles'],
+];
+
+let converterClass: VorsaConverterClass | undefined;
+let converter: Converter | undefined;
+let callbacks: ProgressCallbacks = {};
+let cancelled = false;
+
+/** The module file the build places beside `apiPath`, or a failure when the path is not one of ours. */
+export function moduleFileOf(apiPath: string): string {
+  if (apiPath.includes('\0') || !path.isAbsolute(apiPath) || path.basename(apiPath) !== LIBRARY_FILE) {
+    throw new Error(INVALID_LIBRARY_PATH);
+  }
+  return apiPath.slice(0, -path.extname(apiPath).length) + MODULE_EXTENSION;
+}
+
+/**
+ * Loads the converter module for `vorsaApi`; anything but a text is ignored. A refused path, a
+ * missing module file, a failed import or a module without `VorsaConverter` fails, and the module
+ * loaded before (if any) stays.
+ */
+export async function initialize(vorsaApi: unknown): Promise<void> {
+  if (typeof vorsaApi !== 'string') return;
+  const file = moduleFileOf(vorsaApi);
+  const stats = await fs.stat(file);
+  if (!stats.isFile()) throw new Error(`${file} is not a file`);
+  const exports = (await import(/* @vite-ignore */ pathToFileURL(file).href)) as { VorsaConverter?: unknown };
+  if (typeof exports.VorsaConverter !== 'function') throw new Error(`${file} does not export VorsaConverter`);
+  if (exports.VorsaConverter !== converterClass) await dropConverter();
+  converterClass = exports.VorsaConverter as VorsaConverterClass;
+}
+
+export function isLoaded(): boolean {
+  return converterClass !== undefined;
+}
+
+async function dropConverter(): Promise<void> {
+  const previous = converter;
+  converter = undefined;
+  await Promise.resolve(previous?.close()).catch(() => undefined);
+}
+
+/**
+ * The converter object: the one kept, or a new one when there is none or `createNew`. Without a
+ * loaded module, or when creating it throws, there is none.
+ */
+export async function getConverter(createNew = false): Promise<Converter | undefined> {
+  if (converter && !createNew) return converter;
+  if (!converterClass) return undefined;
+  let created: VorsaConverterApi;
+  try {
+    const prototype = converterClass.prototype as object;
+    if (!(prototype instanceof EventEmitter) && typeof (prototype as { on?: unknown }).on !== 'function') {
+      Object.setPrototypeOf(prototype, EventEmitter.prototype);
+    }
+    created = new converterClass();
+  } catch {
+    return undefined;
+  }
+  const next = created as Converter;
+  for (const [event, name] of EVENTS) next.on(event, (processed: number, total: number) => callbacks[name]?.(processed, total));
+  await dropConverter();
+  converter = next;
+  return next;
+}
+
+async function importedConverter(filePath: unknown): Promise<Converter> {
+  const api = await getConverter();
+  if (!api) throw new Error(CONVERTER_NOT_LOADED);
+  if (!(await api.import_point_cloud_input_file(filePath))) throw new Error(FAILED_TO_IMPORT_POINT_CLOUD);
+  return api;
+}
+
+/** Closes the converter's file (the converter is created when missing) and drops the progress callbacks. */
+export async function reset(): Promise<void> {
+  const api = await getConverter();
+  if (!api) throw new Error(CONVERTER_NOT_LOADED);
+  callbacks = {};
+  await api.close();
+}
+
+/** Sets the cancel flag: every compression fails until a reset clears it. */
+export function cancel(): void {
+  cancelled = true;
+}
+
+export function clearCancellation(): void {
+  cancelled = false;
+}
+
+export function isCancelled(): boolean {
+  return cancelled;
+}
+
+/** Forgets the module, the converter, the callbacks and the cancel flag (tests). */
+export function unload(): void {
+  converterClass = undefined;
+  converter = undefined;
+  callbacks = {};
+  cancelled = false;
+}
+
+function throwIfCancelled(): void {
+  if (cancelled) throw new Error(POINT_CLOUD_COMPRESSION_CANCELLED);
+}
+
+/** The file-info record of the point cloud at `filePath` (left imported). */
+export async function getPointCloudFileInfo(filePath: unknown): Promise<PointCloudFileInfo> {
+  const api = await importedConverter(filePath);
+  return {
+    fileName: path.basename(filePath as string),
+    sizeInMb: await api.get_point_cloud_file_size_in_mb(),
+    pointCount: await api.get_point_cloud_point_count(),
+    georeferenced: await api.is_point_cloud_georeferenced(),
+    georeferenceWKT: (await api.get_point_cloud_wkt()) as string,
+    georeferenceX: (await api.get_point_cloud_georeference_x()) as number,
+    georeferenceY: (await api.get_point_cloud_georeference_y()) as number,
+    georeferenceLatitude: (await api.get_point_cloud_georeference_latitude()) as number,
+    georeferenceLongitude: (await api.get_point_cloud_georeference_longitude()) as number,
+    georeferenceAltitude: (await api.get_point_cloud_georeference_altitude()) as number,
+    georeferenceBearing: (await api.get_point_cloud_georeference_bearing()) as number,
+  };
+}
+
+/** What a compression of `filePath` at `level` is expected to give (the file is left imported). */
+export async function expectCompressPointCloud(filePath: unknown, level: unknown): Promise<PointCloudCompressExpectation> {
+  const api = await importedConverter(filePath);
+  await api.set_point_cloud_compression_level(level);
+  return {
+    fileSizeInMB: await api.get_point_cloud_file_size_in_mb(),
+    expectedFileSizeInMB: await api.expected_point_cloud_compression_file_size_in_mb(),
+    expectedLossInCoord: await api.approximated_point_cloud_accuracy_loss(),
+    expectedLossInRatio: await api.approximated_point_cloud_accuracy_loss_ratio(),
+    unit: { label: await api.get_point_cloud_unit(), scaleFactor: await api.get_point_cloud_scale_factor() },
+  };
+}
+
+/** How many images the point cloud at `filePath` holds (the file is left imported). */
+export async function getPointCloudExtractedImageFileCount(filePath: unknown): Promise<number> {
+  const api = await importedConverter(filePath);
+  return (await api.get_point_cloud_extracted_image_file_count()) as number;
+}
+
+export interface CompressPointCloudRequest {
+  path: unknown;
+  compressLevel: unknown;
+  outputDirname: unknown;
+  outputFilename: unknown;
+  compress?: boolean;
+  extractImage?: boolean;
+}
+
+function emptyProgress(): PointCloudCompressProgress {
+  return {
+    preprocessTotalFiles: 0,
+    preprocessProcessedFiles: 0,
+    preprocessTotalPoints: 0,
+    preprocessProcessedPoints: 0,
+    totalPoints: 0,
+    processedPoints: 0,
+    totalFiles: 0,
+    processedFiles: 0,
+    totalImageFiles: 0,
+    processedImageFiles: 0,
+  };
+}
+
+const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+const countOr0 = (value: unknown): number => (isCount(value) ? value : 0);
+
+/**
+ * Compresses a point cloud into HLC files and/or extracts its images, reporting the progress
+ * record (one object, updated in place) to `onProgress`. The converter is reset at the end,
+ * whatever happened.
+ */
+export async function compressPointCloud(
+  request: CompressPointCloudRequest,
+  onProgress: (progress: PointCloudCompressProgress) => void,
+): Promise<PointCloudCompressResult> {
+  const compress = request.compress ?? true;
+  const extractImage = request.extractImage ?? false;
+  try {
+    throwIfCancelled();
+    const api = await importedConverter(request.path);
+    const progress = emptyProgress();
+    const report = () => onProgress(progress);
+    let compressed = false;
+    let extracted = false;
+
+    if (compress) {
+      callbacks.processedFiles = (processed, total) => {
+        progress.totalFiles = total;
+        progress.processedFiles = processed;
+        progress.totalPoints = 0;
+        progress.processedPoints = 0;
+        report();
+        if (total === 0 || total === processed) compressed = true;
+      };
+      callbacks.processedPoints = (processed, total) => {
+        progress.totalPoints = total;
+        progress.processedPoints = processed;
+        report();
+      };
+      callbacks.preprocessedFiles = (processed, total) => {
+        progress.preprocessTotalFiles = total;
+        progress.preprocessProcessedFiles = processed;
+        progress.preprocessTotalPoints = 0;
+        progress.preprocessProcessedPoints = 0;
+        report();
+      };
+      callbacks.preprocessedPoints = (processed, total) => {
+        progress.preprocessTotalPoints = total;
+        progress.preprocessProcessedPoints = processed;
+        report();
+      };
+    }
+    if (extractImage) {
+      callbacks.processedImageFiles = (processed, total) => {
+        progress.totalImageFiles = total;
+        progress.processedImageFiles = processed;
+        report();
+        if (total === 0 || total === processed) extracted = true;
+      };
+    }
+
+    if (compress) progress.totalFiles = countOr0((await api.get_point_cloud_converted_hlc_file_count())?.totalProcessFiles);
+    if (extractImage) progress.totalImageFiles = countOr0(await api.get_point_cloud_extracted_image_file_count());
+
+    const compressedPointClouds: string[] = [];
+    const images: PointCloudCompressResult['images'] = [];
+    if (compress) {
+      report();
+      throwIfCancelled();
+      await api.set_point_cloud_compression_level(request.compressLevel);
+      const files = await api.async_convert_point_cloud_file_to_hlc_files(request.outputDirname, request.outputFilename, isCancelled);
+      for (const entry of files ?? []) compressedPointClouds.push(entry.file);
+      throwIfCancelled();
+      report();
+    }
+    if (extractImage) {
+      report();
+      throwIfCancelled();
+      const written = await api.extract_point_cloud_image_files(request.outputDirname, request.outputFilename);
+      for (const entry of written ?? []) images.push({ filePath: entry.file, tm: entry.tm });
+      throwIfCancelled();
+      report();
+    }
+
+    if ((compress && !compressed) || (extractImage && !extracted)) throw new Error(COMPRESSION_INCOMPLETE);
+    let axisAlignedBoundingBoxOffset: number[] | undefined;
+    if (compress) {
+      const offset = await api.get_point_cloud_aabb_offset();
+      if (Array.isArray(offset) && offset.length >= 3) axisAlignedBoundingBoxOffset = offset.slice(0, 3);
+    }
+    if (compressedPointClouds.length === 0 && images.length === 0) throw new Error(NO_COMPRESSED_FILE);
+    return { compressedPointClouds, images, axisAlignedBoundingBoxOffset };
+  } finally {
+    await reset().catch(() => undefined);
+  }
+}
+
+/**
+ * Converts the OBJ mesh at `filePath` into glTF files in `outputDirname`, on a new converter. Its
+ * material libraries are checked first: a missing one fails before any converter is made.
+ */
+export async function convertMeshToGLTF(filePath: unknown, outputDirname: unknown): Promise<MeshConversionResult> {
+  if (typeof filePath !== 'string') throw new Error(FAILED_TO_IMPORT_FILE + String(filePath));
+  await assertMeshMaterialsExist(filePath);
+  const api = await getConverter(true);
+  if (!api) throw new Error(CONVERTER_NOT_CREATED);
+  try {
+    if (!(await api.import_mesh_input_file(filePath))) throw new Error(FAILED_TO_IMPORT_FILE + filePath);
+    const missing = (await api.get_mesh_missing_files()) ?? [];
+    if (missing.length > 0) throw new Error(MISSING_TEXTURE_FILE + missing.join(', '));
+    await api.set_mesh_texture_memory_threshold(TEXTURE_MEMORY_THRESHOLD);
+    const result = await api.convert_mesh_to_gltf(outputDirname);
+    if (!result) throw new Error(NO_CONVERTED_GLTF);
+    return {
+      converted: result.files ?? [],
+      convertedTextures: (result.textures ?? []).map((texture) => ({
+        path: texture.path,
+        originalWidth: texture.original_width,
+        originalHeight: texture.original_height,
+        width: texture.width,
+        height: texture.height,
+        channels: texture.channels,
+      })),
+      boundingBox: { min: result.bounding_box?.min, max: result.bounding_box?.max },
+      vertexCount: result.vertex_count,
+      faceCount: result.face_count,
+    };
+  } finally {
+    await reset().catch(() => undefined);
+  }
+}

@@ -1,0 +1,108 @@
+/**
+ * A point cloud into HLC files: one file holds at most `HLC_MAX_SECTIONS` sections, so a larger
+ * cloud is written as several files from one pass over its points. Every file is written under a
+ * temporary name in the output folder; only when all are complete are they renamed to their final
+ * names (`<stem>.hlc`, or `<stem>_1.hlc` … `<stem>_<n>.hlc` for several). A failure or a cancel
+ * removes the temporary files and anything already renamed, so nothing is left under a final name.
+ */
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { HLC_MAX_SECTIONS, HlcWriteCancelled, writeHlcFile, type HlcWriteResult } from '../hlc/index.js';
+import { PointSourceCancelled, type PointSource, type PointSourceInfo } from '../point-source.js';
+import { POINT_CLOUD_COMPRESSION_CANCELLED, VORSA_CONVERTER_EVENTS as EVENTS, type EmitProgress } from './converter-events.js';
+import { PointStreamSplitter } from './point-stream-splitter.js';
+
+export interface HlcConversionSettings {
+  level: number;
+  sectionPoints: number;
+  chunkPoints: number;
+  threads: number;
+  isCancelled: () => boolean;
+  emit: EmitProgress;
+}
+
+export interface HlcConversionResult {
+  files: string[];
+  /** The offset subtracted from every position (the same in every file); absent when nothing was written. */
+  offset: [number, number, number] | undefined;
+}
+
+/** Points one HLC file takes at most. */
+export function pointsPerHlcFile(sectionPoints: number): number {
+  return HLC_MAX_SECTIONS * sectionPoints;
+}
+
+/** The HLC files a cloud of `pointCount` points needs. */
+export function hlcFileCount(pointCount: number, sectionPoints: number): number {
+  return pointCount > 0 ? Math.ceil(pointCount / pointsPerHlcFile(sectionPoints)) : 0;
+}
+
+/** Cancel failures of the reader and the writer, as the converter reports them. */
+export function asCancelled(error: unknown): unknown {
+  if (error instanceof PointSourceCancelled || error instanceof HlcWriteCancelled) {
+    return Object.assign(new Error(POINT_CLOUD_COMPRESSION_CANCELLED), { name: 'PointCloudCompressionCancelled' });
+  }
+  return error;
+}
+
+function finalName(stem: string, index: number, count: number): string {
+  return count === 1 ? `${stem}.hlc` : `${stem}_${index + 1}.hlc`;
+}
+
+/**
+ * Writes the points of `source` (described by `info`, whose bounds must be finite so that every
+ * file gets the same offset) as HLC files named from `stem` into `folder`.
+ */
+export async function convertToHlcFiles(
+  source: PointSource,
+  info: PointSourceInfo,
+  folder: string,
+  stem: string,
+  settings: HlcConversionSettings,
+): Promise<HlcConversionResult> {
+  const perFile = pointsPerHlcFile(settings.sectionPoints);
+  let totalFiles = hlcFileCount(info.pointCount, settings.sectionPoints);
+  const tag = `${process.pid}-${randomBytes(4).toString('hex')}`;
+  const temporaries: string[] = [];
+  const finals: string[] = [];
+  const results: HlcWriteResult[] = [];
+  const splitter = new PointStreamSplitter(source.chunks({ chunkPoints: settings.chunkPoints, isCancelled: settings.isCancelled }));
+  try {
+    await fs.mkdir(folder, { recursive: true });
+    settings.emit(EVENTS.PROCESSED_FILES, 0, totalFiles, undefined);
+    while (await splitter.hasMore()) {
+      if (settings.isCancelled()) throw new HlcWriteCancelled();
+      const index = results.length;
+      const announced = info.pointCount - splitter.taken;
+      const temporary = path.join(folder, `.${stem}_${index + 1}.hlc.${tag}.partial`);
+      temporaries.push(temporary);
+      const result = await writeHlcFile({ ...info, pointCount: announced > 0 ? Math.min(perFile, announced) : perFile }, splitter.take(perFile), {
+        outputPath: temporary,
+        level: settings.level,
+        sectionPoints: settings.sectionPoints,
+        threads: settings.threads,
+        isCancelled: settings.isCancelled,
+        onProgress: ({ processedPoints, totalPoints }) => settings.emit(EVENTS.PROCESSED_POINTS, processedPoints, totalPoints),
+      });
+      results.push(result);
+      // The header's count may be off: the files written and what is still to come decide.
+      const more = await splitter.hasMore();
+      totalFiles = more ? Math.max(totalFiles, results.length + 1) : results.length;
+      settings.emit(EVENTS.PROCESSED_FILES, results.length, totalFiles, finalName(stem, index, totalFiles));
+    }
+    if (results.length === 0) settings.emit(EVENTS.PROCESSED_FILES, 0, 0, undefined);
+    if (settings.isCancelled()) throw new HlcWriteCancelled();
+    for (const [index, temporary] of temporaries.entries()) {
+      const final = path.join(folder, finalName(stem, index, temporaries.length));
+      await fs.rename(temporary, final);
+      finals.push(final);
+    }
+    return { files: finals, offset: results[0]?.axisAlignedBoundingBoxOffset };
+  } catch (error) {
+    await Promise.all([...temporaries, ...finals].map((file) => fs.rm(file, { force: true }).catch(() => undefined)));
+    throw asCancelled(error);
+  } finally {
+    await splitter.close().catch(() => undefined);
+  }
+}

@@ -1,0 +1,49 @@
+/**
+ * A point-cloud file as the converter holds it between import and close: its reader, the header
+ * facts and the file-info record, and what was learnt about it since (the image count, the offset
+ * of the last compression).
+ */
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import type { PointSource, PointSourceInfo } from '../point-source.js';
+import { openPointSource, readPointCloudFileInfo, type PointCloudFileInfo } from '../readers/index.js';
+
+export class ImportedPointCloud {
+  imageCount: number | undefined;
+  offset: [number, number, number] | undefined;
+
+  private constructor(
+    readonly path: string,
+    readonly source: PointSource,
+    readonly info: PointSourceInfo,
+    readonly fileInfo: PointCloudFileInfo,
+    readonly fileSizeBytes: number,
+    private readonly modified_: number,
+  ) {}
+
+  /** Opens `filePath` and reads its header facts; fails for a file no reader accepts. */
+  static async open(filePath: string): Promise<ImportedPointCloud> {
+    const resolved = path.resolve(filePath);
+    const stats = await fs.stat(resolved);
+    if (!stats.isFile()) throw new Error(`not a file: ${resolved}`);
+    const source = await openPointSource(resolved);
+    try {
+      const [info, fileInfo] = await Promise.all([source.info(), readPointCloudFileInfo(resolved)]);
+      return new ImportedPointCloud(resolved, source, info, fileInfo, stats.size, stats.mtimeMs);
+    } catch (error) {
+      await source.close();
+      throw error;
+    }
+  }
+
+  /** True when this import is of `filePath` as it is on disk now (same size and modification time). */
+  async isCurrent(filePath: string): Promise<boolean> {
+    if (path.resolve(filePath) !== this.path) return false;
+    const stats = await fs.stat(this.path).catch(() => undefined);
+    return stats !== undefined && stats.size === this.fileSizeBytes && stats.mtimeMs === this.modified_;
+  }
+
+  async close(): Promise<void> {
+    await this.source.close();
+  }
+}

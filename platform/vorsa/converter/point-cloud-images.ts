@@ -1,0 +1,62 @@
+/**
+ * The images stored in a point-cloud file (E57 only; other formats hold none), written into the
+ * output folder as `<stem>_<image name>`. They are first extracted into a temporary folder inside
+ * the output folder and then moved to their final names one by one; a failure removes the
+ * temporary folder and the images already moved.
+ */
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { extractE57Images, type ExtractedImage } from '../readers/index.js';
+import { VORSA_CONVERTER_EVENTS as EVENTS, type EmitProgress } from './converter-events.js';
+
+export interface PointCloudImage {
+  file: string;
+  /** The image's pose as a 4x4 matrix, row by row. */
+  tm: number[];
+}
+
+export function holdsImages(filePath: string): boolean {
+  return path.extname(filePath).toLowerCase() === '.e57';
+}
+
+async function withTemporaryFolder<T>(parent: string, run: (folder: string) => Promise<T>): Promise<T> {
+  const folder = await fs.mkdtemp(path.join(parent, '.images-'));
+  try {
+    return await run(folder);
+  } finally {
+    await fs.rm(folder, { recursive: true, force: true }).catch(() => undefined);
+  }
+}
+
+/** How many images the file holds (they are extracted into a temporary folder to be counted). */
+export async function countPointCloudImages(filePath: string): Promise<number> {
+  if (!holdsImages(filePath)) return 0;
+  return withTemporaryFolder(os.tmpdir(), async (folder) => (await extractE57Images(filePath, folder)).length);
+}
+
+/** Writes the file's images into `folder` under names starting with `stem`. */
+export async function extractPointCloudImages(filePath: string, folder: string, stem: string, emit: EmitProgress): Promise<PointCloudImage[]> {
+  if (!holdsImages(filePath)) {
+    emit(EVENTS.PROCESSED_IMAGE_FILES, 0, 0, undefined, undefined);
+    return [];
+  }
+  await fs.mkdir(folder, { recursive: true });
+  return withTemporaryFolder(folder, async (staging) => {
+    const extracted: ExtractedImage[] = await extractE57Images(filePath, staging);
+    const moved: PointCloudImage[] = [];
+    try {
+      emit(EVENTS.PROCESSED_IMAGE_FILES, 0, extracted.length, undefined, undefined);
+      for (const image of extracted) {
+        const file = path.join(folder, `${stem}_${path.basename(image.filePath)}`);
+        await fs.rename(image.filePath, file);
+        moved.push({ file, tm: image.tm });
+        emit(EVENTS.PROCESSED_IMAGE_FILES, moved.length, extracted.length, file, image.tm);
+      }
+      return moved;
+    } catch (error) {
+      await Promise.all(moved.map((image) => fs.rm(image.file, { force: true }).catch(() => undefined)));
+      throw error;
+    }
+  });
+}

@@ -1,0 +1,1 @@
+export { writeConverterModuleFolder } from './module-folder.js';

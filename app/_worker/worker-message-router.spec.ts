@@ -8,7 +8,7 @@ import {
   type WorkerHandleRequestType,
   type WorkerMessage,
 } from '../../common/index.js';
-import { UNAVAILABLE_OPERATIONS, createWorkerRoutes } from './_operation/index.js';
+import { createWorkerRoutes } from './_operation/index.js';
 import type { ApiEvent, WorkerHandler } from './worker-api.js';
 import { DownloadResource } from './worker-api.js';
 import { HANDLE_PREFIXES, createRoutes, dispatch, findHandler, withHandlers } from './worker-message-router.js';
@@ -193,14 +193,7 @@ describe('the worker routes', () => {
     }
   });
 
-  it('answer the operations this build does not carry with their empty fields and an error', async () => {
-    for (const type of UNAVAILABLE_OPERATIONS.keys()) {
-      const names = workerEventNames(type, isWorkerHandleRequestType(type) ? 'h7' : undefined);
-      const [reply] = (await posted({ event: names.sendEventType, params: { handle: 'h7' }, requestId: 'q' }, routes)) as Array<{
-        params: { error: { message: string } };
-      }>;
-      expect(reply?.params.error.message, type).toBe(`${type} is not available in this build`);
-    }
+  it('answer a compression without a loaded converter with its empty result fields and an error', async () => {
     const answer = async (event: string, params: object = {}) =>
       ((await posted({ event, params, requestId: 'q' }, routes))[0] as { params: Record<string, unknown> }).params;
     expect(await answer('WORKER_VORSA_COMPRESS_POINT_CLOUD')).toMatchObject({ compressedPointClouds: [], images: [] });

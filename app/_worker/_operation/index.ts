@@ -24,12 +24,12 @@ import { MEDIA_META_OPERATION_HANDLERS } from './worker-operation-media-meta.js'
 import { VORSA_OPERATION_HANDLERS } from './worker-operation-vorsa.js';
 import { PANO_OPERATION_HANDLERS } from './worker-operation-pano.js';
 import { createSerialQueue } from './worker-operation-queue.js';
-import { unavailableHandler, unavailableHandlers } from './worker-operation-unavailable.js';
+import { unavailableHandler } from './worker-operation-unavailable.js';
 import { UPLOAD_OPERATION_HANDLERS } from './worker-operation-upload.js';
 import { WIFI_OPERATION_HANDLERS } from './worker-operation-wifi.js';
 import { initializeWPD } from './worker-operation-wpd.js';
 
-export { unavailableHandler, unavailableMessage, UNAVAILABLE_OPERATIONS } from './worker-operation-unavailable.js';
+export { unavailableHandler, unavailableMessage } from './worker-operation-unavailable.js';
 export { createInitializeWPD, initializeWPD } from './worker-operation-wpd.js';
 export { progressEventOf, responseEventOf } from './worker-operation-names.js';
 export { createSerialQueue } from './worker-operation-queue.js';
@@ -55,7 +55,7 @@ export const SERIAL_VORSA_OPERATIONS: ReadonlySet<WorkerRequestType> = new Set<W
  * (they take the place of the not-available ones).
  */
 export function workerHandlers(operations: Handlers = {}): Map<WorkerRequestType, WorkerHandler> {
-  const handlers = unavailableHandlers();
+  const handlers = new Map<WorkerRequestType, WorkerHandler>();
   handlers.set(T.WORKER_WPD_INITIALIZE, initializeWPD);
   const tables = [
     FILE_OPERATION_HANDLERS,

@@ -1,26 +1,16 @@
 /**
- * Handlers of operations this build does not carry. Each answers at once on its own reply name,
- * with the operation's empty result fields and an `error` saying it is not available, so no request
- * waits for an answer that never comes. Every operation has a module now; the list stays as the
- * place for one that a build leaves out, and the dispatcher's fallback uses the same handler.
+ * The answer to an operation this build does not carry: at once, on the operation's own reply name,
+ * with the given empty result fields and an `error` saying it is not available, so no request waits
+ * for an answer that never comes. The dispatcher gives it to any request type without a handler.
  */
-import { toWireError, WorkerEvent, type WorkerMessage, type WorkerRequestType } from '../../../common/index.js';
+import { toWireError, type WorkerMessage, type WorkerRequestType } from '../../../common/index.js';
 import type { ApiEvent, WorkerHandler } from '../worker-api.js';
 import { responseEventOf } from './worker-operation-names.js';
-
-const T = WorkerEvent.Type;
 
 type Params = Readonly<Record<string, unknown>>;
 type EmptyFields = (params: Params) => Record<string, unknown>;
 
 const NONE: EmptyFields = () => ({});
-
-/**
- * The result fields a failed reply carries: empty lists where the reply has lists, `canceled` and
- * `connected` false; every other field is left out (absent).
- */
-export const UNAVAILABLE_OPERATIONS: ReadonlyMap<WorkerRequestType, EmptyFields> = new Map<WorkerRequestType, EmptyFields>([
-]);
 
 /** The failure text of an operation this build does not carry. */
 export function unavailableMessage(type: string): string {
@@ -36,9 +26,4 @@ export function unavailableHandler(type: WorkerRequestType, emptyFields: EmptyFi
       json: { ...emptyFields(params), error: toWireError(new Error(unavailableMessage(type))) },
     };
   };
-}
-
-/** One not-available handler per operation of `UNAVAILABLE_OPERATIONS`. */
-export function unavailableHandlers(): Map<WorkerRequestType, WorkerHandler> {
-  return new Map([...UNAVAILABLE_OPERATIONS].map(([type, fields]) => [type, unavailableHandler(type, fields)]));
 }

@@ -3,7 +3,7 @@
  * point, copied from there.
  */
 import path from 'node:path';
-import { imageTypes, videoTypes } from '../utils/file-type-utils.js';
+import { imageTypes, videoTypes } from '../../common/file-type-catalogue.js';
 import * as FileUtils from '../utils/file-utils.js';
 import { isUsableDestination, type CameraFile, type CameraFileRef, type DeviceCopyProgressCallback } from './device-camera.js';
 import { copyDeviceFile, resolveCopyTarget } from './device-file-copy.js';

@@ -4,7 +4,7 @@
  * selects its device first, since the module's selection and content list are shared.
  */
 import type { CameraFile, CameraFileRef, DeviceCopyProgressCallback } from '../drive/index.js';
-import * as FileTypeUtils from '../utils/file-type-utils.js';
+import * as FileTypeUtils from '../../common/file-type-catalogue.js';
 import * as FileUtils from '../utils/file-utils.js';
 import * as WPD from './wpd.js';
 

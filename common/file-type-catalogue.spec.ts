@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import * as FileTypeUtils from './file-type-utils.js';
+import * as FileTypeUtils from './file-type-catalogue.js';
 import * as StringUtils from './string-utils.js';
 
 describe('FileTypeUtils', () => {

@@ -1,6 +1,6 @@
 /**
- * The catalogue of file extensions by kind. Values are lower case, without the dot; every test
- * takes an extension such as ".LAS" or "las".
+ * The catalogue of file extensions by kind, shared by the main process, the worker and the window.
+ * Values are lower case, without the dot; every test takes an extension such as ".LAS" or "las".
  */
 
 export const JsonType = Object.freeze({

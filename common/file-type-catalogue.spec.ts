@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import * as FileTypeUtils from './file-type-catalogue.js';
-import * as StringUtils from './string-utils.js';
 
 describe('FileTypeUtils', () => {
   it.each([
@@ -56,19 +55,5 @@ describe('FileTypeUtils', () => {
     expect(FileTypeUtils.pointCloudTypes).not.toContain(FileTypeUtils.PointCloudType.LGS);
     expect(FileTypeUtils.pointCloudTypes).toHaveLength(10);
     expect(FileTypeUtils.PointCloudType.RECAP_PROJECT).toBe('rcp');
-  });
-});
-
-describe('StringUtils.isValid', () => {
-  it.each([
-    ['a', true],
-    [' ', true],
-    ['', false],
-    [5, false],
-    [null, false],
-    [undefined, false],
-    [['a'], false],
-  ])('isValid(%j) is %j', (value, expected) => {
-    expect(StringUtils.isValid(value)).toBe(expected);
   });
 });

@@ -127,7 +127,12 @@ export async function startLocalPlatform(opts: LocalPlatformOptions = {}): Promi
     }
   }
 
-  const server = createServer((req, res) => void dispatch(req, res));
+  const server = createServer((req, res) => {
+    // A client that goes away mid-body makes the request emit "aborted" errors; the body readers
+    // listen for them themselves, this keeps the rest from being uncaught.
+    req.on('error', () => undefined);
+    void dispatch(req, res);
+  });
   try {
     await listen(server, port, host);
   } catch (error) {

@@ -486,6 +486,9 @@ export async function startS3StandIn(storage: StorageServices, opts: S3StandInOp
   };
 
   const server = http.createServer((req, res) => {
+    // A client that goes away mid-body makes the request emit "aborted" errors; the handlers that
+    // read the body listen for them themselves, this keeps the rest from being uncaught.
+    req.on('error', () => undefined);
     handle(req, res).catch((error: unknown) => {
       // The client went away: there is no one to answer.
       if (res.destroyed || req.socket.destroyed) return;

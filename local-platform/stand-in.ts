@@ -7,7 +7,7 @@
  * end-to-end tests start this; unit tests of one service may start the bare server instead.
  */
 import { addAccountsRoutes, type AccountsStandIn } from './accounts/index.js';
-import { addRestApiRoutes, type RestApiStandIn } from './rest/index.js';
+import { addRestApiRoutes, attachStoredFileReads, attachUploadStorage, type RestApiStandIn } from './rest/index.js';
 import { addCrashSinkRoutes, type CrashSink } from './crash-sink.js';
 import { addRemoteSettingsRoutes, type RemoteSettingsControl } from './remote-settings.js';
 import { startLocalPlatform, type LocalPlatform, type LocalPlatformOptions } from './server.js';
@@ -79,6 +79,10 @@ export async function startStandInPlatform(opts: LocalPlatformOptions = {}): Pro
     issueCredentials: (provider, credentialOpts = {}) =>
       services.credentials.issue(provider, { ...credentialOpts, parUrlPrefix: oci.parUrlPrefix }),
   };
+
+  // Upload addresses and storage credentials of the platform's records come from this stand-in's storage.
+  attachUploadStorage(rest, storage);
+  attachStoredFileReads(rest, storage);
 
   return {
     platform,

@@ -2,6 +2,27 @@
 
 // The body records of the platform operations.
 
+export interface AddUsersGroupRequest {
+  user_ids?: Array<number>;
+  [member: string]: unknown;
+}
+
+export interface AdoptTemplateRequest {
+  [member: string]: unknown;
+}
+
+export interface AssetcategoryBulkAssetCategoryRequest {
+  bulk_action?: string;
+  items?: unknown;
+  [member: string]: unknown;
+}
+
+export interface AssetinstanceBulkAssetInstanceRequest {
+  bulk_action?: string;
+  items?: unknown;
+  [member: string]: unknown;
+}
+
 export interface AuthenticateRequest {
   /** "email", "access_code" or "refresh_token". */
   grant_type: string;
@@ -13,8 +34,229 @@ export interface AuthenticateRequest {
   refresh_token?: string;
 }
 
+export interface BulkCategoryRequest {
+  bulk_action?: string;
+  items?: unknown;
+  [member: string]: unknown;
+}
+
+export interface BulkElementTraceRequest {
+  /** "create", "update" or "delete". */
+  bulk_action?: string;
+  facility_key?: string;
+  items?: unknown;
+  [member: string]: unknown;
+}
+
+export interface BulkFormDesignRequest {
+  bulk_action?: string;
+  items?: unknown;
+  [member: string]: unknown;
+}
+
+export interface BulkFormFieldRequest {
+  bulk_action?: string;
+  items?: unknown;
+  [member: string]: unknown;
+}
+
+export interface BulkPanoRequest {
+  [member: string]: unknown;
+}
+
+export interface BulkShareRequest {
+  [member: string]: unknown;
+}
+
+export interface BulkTaskRequest {
+  /** Such as "create", "update" or "delete". */
+  bulk_action?: string;
+  facility_key?: string;
+  items?: unknown;
+  [member: string]: unknown;
+}
+
+export interface BulkTrackingPlanRequest {
+  /** Such as "create", "update" or "delete". */
+  bulk_action?: string;
+  facility_key?: string;
+  items?: unknown;
+  [member: string]: unknown;
+}
+
+export interface BulkTrashAnnotationsRequest {
+  ids?: Array<number>;
+  [member: string]: unknown;
+}
+
+export interface BulkTrashMeasurementsRequest {
+  [member: string]: unknown;
+}
+
+export interface BulkUpdateBadgeRequest {
+  /** The badges to change, each with its id. */
+  items?: unknown;
+  [member: string]: unknown;
+}
+
+export interface BulkUpdatePanoRequest {
+  [member: string]: unknown;
+}
+
+export interface BulkWorkareaRequest {
+  /** "create", "update" or "delete". */
+  bulk_action: string;
+  facility_key: string;
+  /** For "create" and "update": the level of every item. */
+  level_id?: number;
+  /** "delete": `{id}` per workarea; "create": `name`, `geometry`, `color_code`, `meta`, `level_id`, `workarea_group_id`; "update": `id` and what changed. */
+  items: unknown;
+}
+
 export interface ChangeSuperAdminTeamRequest {
   user_id?: number;
+  [member: string]: unknown;
+}
+
+export interface CheckUploadingBimRequest {
+  [member: string]: unknown;
+}
+
+export interface CopyBimRequest {
+  [member: string]: unknown;
+}
+
+export interface CreateAerialMapRequest {
+  /** The description the user typed, trimmed; "" when there is none. */
+  name?: string;
+  facility_key: string;
+  /** The capture date as an ISO 8601 date-time text. */
+  captured_at?: string;
+  /** "nadir" or "oblique". */
+  method?: string;
+  /** "high" or "low". */
+  resolution?: string;
+  /** Among "orthomosaic", "pointcloud", "mesh" and "dsm". */
+  outputs?: Array<string>;
+  /** EPSG code of the horizontal coordinate system. */
+  horizontal_crs?: number;
+  /** EPSG code of the vertical coordinate system. */
+  vertical_crs?: number;
+  geoid_model?: string;
+  geoid_height?: number;
+  [member: string]: unknown;
+}
+
+export interface CreateAerialPhotoRequest {
+  /** The photo's file name. */
+  name?: string;
+  [member: string]: unknown;
+}
+
+export interface CreateAnnotationLayerRequest {
+  facility_key: string;
+  name: string;
+  description?: string;
+  level_id?: number;
+  record_id?: number;
+  [member: string]: unknown;
+}
+
+export interface CreateAnnotationRequest {
+  name?: string;
+  /** An `AnnotationKind` value. */
+  kind?: string;
+  link?: string;
+  parent_id?: number;
+  description?: string;
+  pano_id?: number;
+  capture_id?: number;
+  pointcloud_id?: number;
+  mesh_id?: number;
+  aerial_map_id?: number;
+  annotation_layer_id?: number;
+  /** `lat` and `lon`, only for a valid geographic position. */
+  location?: unknown;
+  /** Only for an annotation pinned to no capture data. */
+  level_id?: number;
+  /** Only for an annotation pinned to no capture data. */
+  record_id?: number;
+  acc_hub_id?: string;
+  acc_project_id?: string;
+  acc_container_id?: string;
+  acc_issue_id?: string;
+  acc_attachment_id?: string;
+  bim360_project_id?: string;
+  bim360_container_id?: string;
+  bim360_issue_id?: string;
+  bim360_attachment_id?: string;
+  procore_company_id?: string;
+  procore_project_id?: string;
+  procore_item_id?: string;
+  procore_attachment_id?: string;
+  plangrid_project_id?: string;
+  plangrid_item_id?: string;
+  plangrid_attachment_id?: string;
+  [member: string]: unknown;
+}
+
+export interface CreateAssetCategoryRequest {
+  name?: string;
+  parent_id?: number;
+  asset_category_type_id?: number;
+  form_design_id?: number;
+  [member: string]: unknown;
+}
+
+export interface CreateAssetCategoryTypeRequest {
+  name?: string;
+  description?: string;
+  [member: string]: unknown;
+}
+
+export interface CreateAssetInstanceRequest {
+  name?: string;
+  asset_category_id?: number;
+  facility_key?: string;
+  [member: string]: unknown;
+}
+
+export interface CreateAssetRequest {
+  [member: string]: unknown;
+}
+
+/** The whole attachment record as the caller holds it; creating and updating an attachment both take it. */
+export interface CreateAttachmentRequest {
+  [member: string]: unknown;
+}
+
+export interface CreateBadgeRequest {
+  name?: string;
+  color?: string;
+  [member: string]: unknown;
+}
+
+export interface CreateBimReferenceRequest {
+  [member: string]: unknown;
+}
+
+export interface CreateBimRequest {
+  facility_key?: string;
+  name?: string;
+  building_id?: number;
+  /** "dwg" for a two-dimensional drawing; any other value for a 3D model. */
+  bim_type?: string;
+  [member: string]: unknown;
+}
+
+export interface CreateBimRevisionRequest {
+  bim_id?: number;
+  name?: string;
+  [member: string]: unknown;
+}
+
+/** A saved view, passed through as the caller gives it. */
+export interface CreateBookmarkRequest {
   [member: string]: unknown;
 }
 
@@ -25,8 +267,95 @@ export interface CreateBuildingRequest {
   [member: string]: unknown;
 }
 
+export interface CreateCaptureReferenceRequest {
+  [member: string]: unknown;
+}
+
+export interface CreateCaptureRequest {
+  /** Where the capture was made; "cloud_halvodesk" for this application. */
+  creation_platform?: string;
+  /** "Halvodesk", a blank and the application version. */
+  upload_platform?: string;
+  /** "pano", "video", "pointcloud" or "video-pano". */
+  material?: string;
+  level_id: number;
+  record_id: number;
+  name?: string;
+  /** "halvo_json" or "reality_capture" for imports; absent for camera captures. */
+  method?: string;
+  agent_version?: string;
+  [member: string]: unknown;
+}
+
+export interface CreateCaptureResourceRequest {
+  kind?: string;
+  [member: string]: unknown;
+}
+
+export interface CreateCaptureWithMaterialsRequest {
+  [member: string]: unknown;
+}
+
+export interface CreateCategoryBulkRequest {
+  items?: unknown;
+  [member: string]: unknown;
+}
+
+export interface CreateCategoryRequest {
+  name?: string;
+  category_type?: string;
+  category_template_id?: number;
+  facility_key?: string;
+  parent_id?: number;
+  [member: string]: unknown;
+}
+
+export interface CreateCategoryTemplateRequest {
+  name?: string;
+  [member: string]: unknown;
+}
+
+export interface CreateClusterRequest {
+  capture_id: number;
+  name?: string;
+  /** The parent cluster; none for a root cluster. */
+  cluster_id?: number;
+  /** `prop`, `constr` and `deform`. */
+  meta?: unknown;
+  [member: string]: unknown;
+}
+
 export interface CreateCommentRequest {
   content?: string;
+  [member: string]: unknown;
+}
+
+/** The engine's whole connect record. */
+export interface CreateConnectRequest {
+  facility_key?: string;
+  [member: string]: unknown;
+}
+
+export interface CreateCustomEventRequest {
+  [member: string]: unknown;
+}
+
+export interface CreateCustomPropertyRequest {
+  key?: string;
+  value?: unknown;
+  unit?: string;
+  workspace_id?: number;
+  facility_key?: string;
+  [member: string]: unknown;
+}
+
+export interface CreateDeviationRequest {
+  facility_key?: string;
+  bim_id?: number;
+  name?: string;
+  deviation_type?: string;
+  record_ids?: Array<number>;
+  pointcloud_ids?: Array<number>;
   [member: string]: unknown;
 }
 
@@ -36,14 +365,267 @@ export interface CreateEntityParameterRequest {
   [member: string]: unknown;
 }
 
+export interface CreateFacilityFenwiseListRequest {
+  /** One entry `{filename}` per file name. */
+  files?: unknown;
+}
+
+export interface CreateFacilityRequest {
+  workspace_id: number;
+  name: string;
+  description?: string;
+  [member: string]: unknown;
+}
+
+export interface CreateFacilityTypeRequest {
+  name?: string;
+  type?: string;
+  parent_id?: number;
+  workspace_id?: number;
+  is_active?: boolean;
+  [member: string]: unknown;
+}
+
 export interface CreateFcmDeviceRequest {
   token?: string;
   platform?: string;
   [member: string]: unknown;
 }
 
+export interface CreateFloorplanReferenceRequest {
+  [member: string]: unknown;
+}
+
+export interface CreateFloorplanRequest {
+  name?: string;
+  /** The drawing's level, when it has one. */
+  level_id?: number;
+  /** Sent only for a drawing without a level. */
+  facility_key?: string;
+  /** The source of a PDF drawing. */
+  floorplan_source_id?: number;
+  /** The BIM model of a BIM or DWG drawing. */
+  bim_id?: number;
+  /** A `FloorplanSourceType` value. */
+  floorplan_type?: string;
+  /** The page of the source a PDF drawing shows, from 1. */
+  page?: number;
+  /** Initial width and height of the image. */
+  resolution?: Array<number>;
+  /** "draft", "aligned" or "activated". */
+  design_reference_state?: string;
+  /** A `CoordinateReference` value. */
+  coordinate_reference?: string;
+  alignment?: unknown;
+  /** `type`, `preset` and `custom_ratio`. */
+  scale_definition?: unknown;
+  /** The entries `prop`, `constr` and `creation_info` the drawing has. */
+  meta?: unknown;
+  [member: string]: unknown;
+}
+
+export interface CreateFloorplanSourceRequest {
+  [member: string]: unknown;
+}
+
+export interface CreateFormDesignBulkRequest {
+  /** The designs to create. */
+  items?: unknown;
+  [member: string]: unknown;
+}
+
+export interface CreateFormDesignRequest {
+  name?: string;
+  description?: string;
+  /** A letter icon: `letter` or `abbreviation`, `font_color`, `background_color`. */
+  icon?: unknown;
+  form_workflow_id?: number;
+  [member: string]: unknown;
+}
+
+export interface CreateFormFieldBulkRequest {
+  /** The fields to create. */
+  items?: unknown;
+  [member: string]: unknown;
+}
+
+export interface CreateFormFieldRequest {
+  form_design_id?: number;
+  name?: string;
+  [member: string]: unknown;
+}
+
+export interface CreateFormStatusRequest {
+  name?: string;
+  description?: string;
+  abbreviation?: string;
+  font_color?: string;
+  bg_color?: string;
+  order?: number;
+  status_group?: string;
+  form_workflow_id?: number;
+  [member: string]: unknown;
+}
+
+export interface CreateFormWorkflowRequest {
+  name?: string;
+  description?: string;
+  [member: string]: unknown;
+}
+
+export interface CreateGroundControlPointsRequest {
+  /** The ground-control-point file chosen in the aerial upload wizard. */
+  gcp_filename?: string;
+  /** "EPSG:" and the code; absent when none is known. */
+  coordinate_system?: string;
+  /** The points, each with `label`, `x`, `y`, `z`. */
+  ground_control_points: unknown;
+  [member: string]: unknown;
+}
+
+export interface CreateGroupRequest {
+  name?: string;
+  group_type?: string;
+  [member: string]: unknown;
+}
+
 export interface CreateIntegrationRequest {
   provider?: string;
+  [member: string]: unknown;
+}
+
+export interface CreateIssueRequest {
+  [member: string]: unknown;
+}
+
+export interface CreateLevelRequest {
+  facility_key: string;
+  name: string;
+  /** Metres. */
+  elevation?: number;
+  /** Metres. */
+  ceiling_height?: number;
+  /** The selected building, in facilities of the newer project version. */
+  building_id?: number;
+  [member: string]: unknown;
+}
+
+export interface CreateLinkRequest {
+  [member: string]: unknown;
+}
+
+export interface CreateMeasurementRequest {
+  aerial_map_id?: number;
+  [member: string]: unknown;
+}
+
+export interface CreateMeshReferenceRequest {
+  [member: string]: unknown;
+}
+
+export interface CreateMeshRequest {
+  record_id: number;
+  level_id: number;
+  name: string;
+  [member: string]: unknown;
+}
+
+export interface CreateMetricRequest {
+  [member: string]: unknown;
+}
+
+export interface CreateMigrationRequest {
+  [member: string]: unknown;
+}
+
+export interface CreateMountRequest {
+  /** `type` (a `MountSourceType` value) and `id`. */
+  source?: unknown;
+  /** `type` ("Facility", "Level", "Building", ...) and `id` or `key`. */
+  target?: unknown;
+  published?: boolean;
+  meta?: unknown;
+  [member: string]: unknown;
+}
+
+export interface CreateOstrelRequest {
+  [member: string]: unknown;
+}
+
+export interface CreatePanoRequest {
+  capture_id: number;
+  /** The panorama file's base name. */
+  name: string;
+  /** A `PanoType` value; the uploads send only "still". */
+  pano_type?: string;
+  [member: string]: unknown;
+}
+
+export interface CreatePhaseMetricRequest {
+  [member: string]: unknown;
+}
+
+export interface CreatePhaseRequest {
+  [member: string]: unknown;
+}
+
+export interface CreatePointcloudRequest {
+  record_id: number;
+  level_id: number;
+  name: string;
+  /** "group" for an uploaded file, "sub" for each of its compressed files. */
+  kind: string;
+  /** A sub point cloud's group. */
+  parent_id?: number;
+  /** A group's point count before compression. */
+  points_count?: number;
+  [member: string]: unknown;
+}
+
+export interface CreatePointcloudResourceRequest {
+  kind?: string;
+  [member: string]: unknown;
+}
+
+export interface CreateRecordRequest {
+  /** Key of the facility the record belongs to. */
+  facility_key: string;
+  /** The record's label. */
+  note?: string;
+  /** The capture date as an ISO 8601 text. */
+  captured_at: string;
+  /** The selected building, in facilities of the newer project version. */
+  building_id?: number;
+  [member: string]: unknown;
+}
+
+export interface CreateReferenceRequest {
+  name?: string;
+  pano_ids?: Array<number>;
+  capture_ids?: Array<number>;
+  pointcloud_ids?: Array<number>;
+  mesh_ids?: Array<number>;
+  floorplan_ids?: Array<number>;
+  bim_ids?: Array<number>;
+  facility_ids?: Array<number>;
+  building_ids?: Array<number>;
+  facility_key?: string;
+  global?: boolean;
+  /** "capture_editor" for a reference made in the capture editor. */
+  editor_origin?: string;
+  /** "bcs", "pcs" or "crs". */
+  frame?: string;
+  locked?: boolean;
+  alignment?: unknown;
+  geolocation?: unknown;
+  [member: string]: unknown;
+}
+
+export interface CreateReportRequest {
+  name?: string;
+  workspace_id?: number;
+  facility_key?: string;
+  annotation_ids?: Array<number>;
   [member: string]: unknown;
 }
 
@@ -53,8 +635,100 @@ export interface CreateResourceRequest {
   [member: string]: unknown;
 }
 
+export interface CreateReviewRequest {
+  facility_key: string;
+  name: string;
+  description?: string;
+  /** The records shown; none or absent shows every record. */
+  record_ids?: Array<number>;
+  /** The levels shown; none or absent shows every level. */
+  level_ids?: Array<number>;
+  annotation_layer_ids?: Array<number>;
+  floorplan_ids?: Array<number>;
+  bim_ids?: Array<number>;
+  meta?: unknown;
+  [member: string]: unknown;
+}
+
+export interface CreateRevisionRequestRequest {
+  [member: string]: unknown;
+}
+
+export interface CreateRoomRequest {
+  [member: string]: unknown;
+}
+
+export interface CreateSketchRequest {
+  [member: string]: unknown;
+}
+
+export interface CreateStatusRequest {
+  [member: string]: unknown;
+}
+
+export interface CreateTaskActivityRequest {
+  [member: string]: unknown;
+}
+
+export interface CreateTaskGroupRequest {
+  [member: string]: unknown;
+}
+
+export interface CreateTaskLibraryRequest {
+  [member: string]: unknown;
+}
+
+export interface CreateTaskRequest {
+  [member: string]: unknown;
+}
+
+export interface CreateTextureRequest {
+  [member: string]: unknown;
+}
+
+export interface CreateTrackingPlanRequest {
+  [member: string]: unknown;
+}
+
 /** Sent empty by every caller. */
 export interface CreateUploadUrlRequest {
+  [member: string]: unknown;
+}
+
+export interface CreateUserFavoriteRequest {
+  favoritable_type?: string;
+  favoritable_id?: number;
+  favoritable_key?: string;
+  app_type?: string;
+  [member: string]: unknown;
+}
+
+export interface CreateVideoRequest {
+  capture_id: number;
+  /** The video file's base name. */
+  name: string;
+  [member: string]: unknown;
+}
+
+export interface CreateWorkareaCategoryRequest {
+  [member: string]: unknown;
+}
+
+export interface CreateWorkareaGroupRequest {
+  name: string;
+  facility_key: string;
+  [member: string]: unknown;
+}
+
+export interface CreateWorkareaRequest {
+  [member: string]: unknown;
+}
+
+export interface CreateWorkflowRequest {
+  [member: string]: unknown;
+}
+
+export interface CreateWorkOrderRequest {
   [member: string]: unknown;
 }
 
@@ -65,8 +739,81 @@ export interface CreateWorkspaceRequest {
   [member: string]: unknown;
 }
 
+export interface DefaultWorkareaReasonSummaryRequest {
+  [member: string]: unknown;
+}
+
+export interface DuplicateCategoryTemplateRequest {
+  name?: string;
+  [member: string]: unknown;
+}
+
+export interface ElementBulkElementRequest {
+  /** "create", "update" or "delete". */
+  bulk_action?: string;
+  facility_key?: string;
+  items?: unknown;
+  [member: string]: unknown;
+}
+
+export interface FacilityPhaseSetWorkareaGroupRequest {
+  [member: string]: unknown;
+}
+
+export interface ImportCategoryRequest {
+  source_facility_key: string;
+}
+
+export interface InvokeBimRequest {
+  [member: string]: unknown;
+}
+
+export interface InvokeCaptureRequest {
+  [member: string]: unknown;
+}
+
+export interface InvokeFacilityRequest {
+  [member: string]: unknown;
+}
+
+export interface InvokePointcloudRequest {
+  [member: string]: unknown;
+}
+
+export interface InvokeRecordRequest {
+  [member: string]: unknown;
+}
+
+export interface InvokeSketchRequest {
+  [member: string]: unknown;
+}
+
 export interface MfaRequest {
   method?: string;
+  [member: string]: unknown;
+}
+
+export interface MoveMigrationRequest {
+  [member: string]: unknown;
+}
+
+export interface PowerBiAccessTokenRequest {
+  /** The caller's time-zone offset; left out when not known. */
+  timezone_offset?: number;
+}
+
+export interface ReinvokeBimRequest {
+  [member: string]: unknown;
+}
+
+export interface RemoveUsersGroupRequest {
+  user_ids?: Array<number>;
+  [member: string]: unknown;
+}
+
+export interface ReorderUserFavoritesRequest {
+  /** The favourites in their new order. */
+  ids?: Array<number>;
   [member: string]: unknown;
 }
 
@@ -87,10 +834,23 @@ export interface ResetPasswordRequest {
   [member: string]: unknown;
 }
 
+export interface ReviseElementRequest {
+  [member: string]: unknown;
+}
+
+export interface SafeTrashRecordRequest {
+  target_id?: number;
+  [member: string]: unknown;
+}
+
 export interface ShareRequest {
   user_ids?: Array<number>;
   group_ids?: Array<number>;
   permission?: string;
+  [member: string]: unknown;
+}
+
+export interface TaskValidationRequest {
   [member: string]: unknown;
 }
 
@@ -114,15 +874,199 @@ export interface TokenRequestBody {
   redirect_uri?: string;
 }
 
+export interface TrendalBulkElementRecordRequest {
+  /** Such as "update". */
+  bulk_action?: string;
+  facility_key?: string;
+  items?: unknown;
+  [member: string]: unknown;
+}
+
+export interface UpdateAerialMapRequest {
+  /** The properties under `prop`, the outputs not published under `unpublished_output`. */
+  meta?: unknown;
+  [member: string]: unknown;
+}
+
+export interface UpdateAerialPhotoRequest {
+  [member: string]: unknown;
+}
+
+export interface UpdateAnnotationAssociationRequest {
+  asset_keys?: Array<string>;
+  [member: string]: unknown;
+}
+
+export interface UpdateAnnotationBadgeAssociationRequest {
+  badge_ids?: Array<number>;
+  [member: string]: unknown;
+}
+
+/** Only those attributes that changed since the last save. */
+export interface UpdateAnnotationLayerRequest {
+  name?: string;
+  description?: string;
+  /** `AllowedAnnotationKind` values. */
+  allowed_annotation_kind?: Array<string>;
+  [member: string]: unknown;
+}
+
+/** Only the attributes that changed since the last save. */
+export interface UpdateAnnotationRequest {
+  name?: string;
+  link?: string;
+  description?: string;
+  value?: unknown;
+  annotation_layer_id?: number;
+  parent_id?: number;
+  /** An `AnnotationState` value. */
+  state?: string;
+  location?: unknown;
+  thumbnail?: string;
+  capture_id?: number;
+  pano_id?: number;
+  mesh_id?: number;
+  pointcloud_id?: number;
+  aerial_map_id?: number;
+  level_id?: number;
+  record_id?: number;
+  acc_hub_id?: string;
+  acc_project_id?: string;
+  acc_container_id?: string;
+  acc_issue_id?: string;
+  acc_attachment_id?: string;
+  bim360_project_id?: string;
+  bim360_container_id?: string;
+  bim360_issue_id?: string;
+  bim360_attachment_id?: string;
+  procore_company_id?: string;
+  procore_project_id?: string;
+  procore_item_id?: string;
+  procore_attachment_id?: string;
+  plangrid_project_id?: string;
+  plangrid_item_id?: string;
+  plangrid_attachment_id?: string;
+  [member: string]: unknown;
+}
+
+export interface UpdateAssetAnnotationAssociationRequest {
+  annotation_ids?: Array<number>;
+  [member: string]: unknown;
+}
+
+export interface UpdateAssetBadgeAssociationRequest {
+  badge_ids?: Array<number>;
+  [member: string]: unknown;
+}
+
+export interface UpdateAssetCategoryAssociationRequest {
+  [member: string]: unknown;
+}
+
+export interface UpdateAssetCategoryRequest {
+  name?: string;
+  [member: string]: unknown;
+}
+
+export interface UpdateAssetCategoryTypeRequest {
+  name?: string;
+  description?: string;
+  [member: string]: unknown;
+}
+
+export interface UpdateAssetInstanceAssociationRequest {
+  [member: string]: unknown;
+}
+
+export interface UpdateAssetInstanceRequest {
+  name?: string;
+  form_status_id?: number;
+  description?: string;
+  level_id?: number;
+  /** Each workarea at most once. */
+  workarea_ids?: Array<number>;
+  /** A 4x4 matrix as 16 numbers, row after row: the translation is the position, the rest the identity. */
+  world_transformation?: Array<number>;
+  [member: string]: unknown;
+}
+
+/** An asset's changed attributes. */
+export interface UpdateAssetRequest {
+  name?: string;
+  description?: string;
+  [member: string]: unknown;
+}
+
+export interface UpdateAvailabilityStateRequest {
+  availability_state?: string;
+  [member: string]: unknown;
+}
+
+export interface UpdateBadgeRequest {
+  name?: string;
+  color?: string;
+  [member: string]: unknown;
+}
+
+export interface UpdateBimRequest {
+  /** Switches the grid system on or off. */
+  grid_system_enabled?: boolean;
+  [member: string]: unknown;
+}
+
+export interface UpdateBimRevisionRequest {
+  name?: string;
+  [member: string]: unknown;
+}
+
+export interface UpdateBookmarkRequest {
+  [member: string]: unknown;
+}
+
 export interface UpdateBuildingRequest {
   name?: string;
   description?: string;
   [member: string]: unknown;
 }
 
+export interface UpdateCaptureRequest {
+  /** "upload_ready", "upload_done", "pano_uploading" or "invalid". */
+  upload_state?: string;
+  upload_platform?: string;
+  [member: string]: unknown;
+}
+
+export interface UpdateCategoryBulkRequest {
+  items?: unknown;
+  [member: string]: unknown;
+}
+
+export interface UpdateCategoryRequest {
+  name?: string;
+  [member: string]: unknown;
+}
+
+export interface UpdateCategoryTemplateRequest {
+  name?: string;
+  [member: string]: unknown;
+}
+
+export interface UpdateClusterParentRequest {
+  cluster_id: number;
+}
+
+/** The attributes that changed since the cluster was loaded. */
+export interface UpdateClusterRequest {
+  [member: string]: unknown;
+}
+
 export interface UpdateCommentRequest {
   content?: string;
   state?: string;
+  [member: string]: unknown;
+}
+
+export interface UpdateConnectRequest {
   [member: string]: unknown;
 }
 
@@ -134,8 +1078,56 @@ export interface UpdateCurrentUserRequest {
   [member: string]: unknown;
 }
 
+export interface UpdateCustomPropertyRequest {
+  key?: string;
+  value?: unknown;
+  unit?: string;
+  [member: string]: unknown;
+}
+
+export interface UpdateDeviationRequest {
+  [member: string]: unknown;
+}
+
+export interface UpdateEditingEntityRequest {
+  state?: string;
+  [member: string]: unknown;
+}
+
+export interface UpdateEditingRequest {
+  state?: string;
+  comment?: string;
+  [member: string]: unknown;
+}
+
+export interface UpdateElementRecordRequest {
+  [member: string]: unknown;
+}
+
+export interface UpdateElementRequest {
+  [member: string]: unknown;
+}
+
+export interface UpdateElementTraceRequest {
+  [member: string]: unknown;
+}
+
 export interface UpdateEmailPreferencesRequest {
   email_preferences?: unknown;
+  [member: string]: unknown;
+}
+
+export interface UpdateFacilityRequest {
+  name?: string;
+  description?: string;
+  georeference?: unknown;
+  use_georeference?: boolean;
+  [member: string]: unknown;
+}
+
+export interface UpdateFacilityTypeRequest {
+  name?: string;
+  is_active?: boolean;
   [member: string]: unknown;
 }
 
@@ -143,14 +1135,248 @@ export interface UpdateFieldRequest {
   value?: unknown;
 }
 
+export interface UpdateFloorplanRequest {
+  name?: string;
+  design_reference_state?: string;
+  coordinate_reference?: string;
+  /** null clears it. */
+  alignment?: unknown;
+  /** null clears it. */
+  scale_definition?: unknown;
+  georeference?: unknown;
+  /** `tm`, the 3 by 3 transformation of the drawing. */
+  transformation?: unknown;
+  [member: string]: unknown;
+}
+
+export interface UpdateFloorplanSourceRequest {
+  [member: string]: unknown;
+}
+
+export interface UpdateFormDesignBulkRequest {
+  /** The designs to change, each with its id. */
+  items?: unknown;
+  [member: string]: unknown;
+}
+
+export interface UpdateFormDesignRequest {
+  name?: string;
+  description?: string;
+  /** A letter icon: `letter` or `abbreviation`, `font_color`, `background_color`. */
+  icon?: unknown;
+  form_workflow_id?: number;
+  [member: string]: unknown;
+}
+
+export interface UpdateFormFieldBulkRequest {
+  /** The fields to change, each with its id. */
+  items?: unknown;
+  [member: string]: unknown;
+}
+
+export interface UpdateFormFieldRequest {
+  name?: string;
+  [member: string]: unknown;
+}
+
+export interface UpdateFormStatusRequest {
+  name?: string;
+  description?: string;
+  abbreviation?: string;
+  font_color?: string;
+  bg_color?: string;
+  order?: number;
+  status_group?: string;
+  form_workflow_id?: number;
+  [member: string]: unknown;
+}
+
+export interface UpdateFormWorkflowRequest {
+  name?: string;
+  description?: string;
+  [member: string]: unknown;
+}
+
+export interface UpdateGroupRequest {
+  name?: string;
+  group_type?: string;
+  [member: string]: unknown;
+}
+
+export interface UpdateGroupWhitelistRequest {
+  emails?: Array<string>;
+  [member: string]: unknown;
+}
+
 export interface UpdateIntegrationRequest {
   state?: string;
+  [member: string]: unknown;
+}
+
+export interface UpdateLevelAssociationRequest {
+  [member: string]: unknown;
+}
+
+export interface UpdateLevelRequest {
+  name?: string;
+  elevation?: number;
+  ceiling_height?: number;
+  [member: string]: unknown;
+}
+
+export interface UpdateMeasurementRequest {
+  [member: string]: unknown;
+}
+
+export interface UpdateMeshRequest {
+  name?: string;
+  [member: string]: unknown;
+}
+
+export interface UpdateMetricRequest {
+  [member: string]: unknown;
+}
+
+export interface UpdateMountRequest {
+  [member: string]: unknown;
+}
+
+export interface UpdateOpcProjectRequest {
+  project_id?: string;
+  project_name?: string;
+  workspace_code?: string;
+}
+
+export interface UpdateOstrelRequest {
+  [member: string]: unknown;
+}
+
+export interface UpdatePanoRequest {
+  cluster_id?: number;
+  /** `pos` and `quat` of the world placement. */
+  geo_coordinate?: unknown;
+  /** `epsg_code`, `x`, `y` (texts), `lat`, `lon`, `alt`, `bearing`. */
+  georeference?: unknown;
+  /** Sent with `georeference`. */
+  set_constants?: boolean;
+  [member: string]: unknown;
+}
+
+export interface UpdatePanoStitchRequest {
+  [member: string]: unknown;
+}
+
+export interface UpdatePhaseMetricRequest {
+  [member: string]: unknown;
+}
+
+export interface UpdatePhaseRequest {
+  [member: string]: unknown;
+}
+
+export interface UpdatePhaseWorkareaCategoriesRequest {
+  [member: string]: unknown;
+}
+
+export interface UpdatePointcloudRequest {
+  /** `epsg_code`, `x`, `y` (texts), `lat`, `lon`, `alt`, `bearing`. */
+  georeference?: unknown;
+  set_constants?: boolean;
   [member: string]: unknown;
 }
 
 export interface UpdatePositionRequest {
   /** The record's new place in its list. */
   position?: number;
+}
+
+export interface UpdateRecordRequest {
+  captured_at?: string;
+  note?: string;
+  [member: string]: unknown;
+}
+
+/** A reference of a record, passed through as the caller gives it. */
+export interface UpdateReferenceRequest {
+  [member: string]: unknown;
+}
+
+export interface UpdateReferenceSourcesRequest {
+  pano_ids?: Array<number>;
+  capture_ids?: Array<number>;
+  pointcloud_ids?: Array<number>;
+  mesh_ids?: Array<number>;
+  floorplan_ids?: Array<number>;
+  bim_ids?: Array<number>;
+  facility_ids?: Array<number>;
+  building_ids?: Array<number>;
+  [member: string]: unknown;
+}
+
+export interface UpdateReportRequest {
+  name?: string;
+  annotation_ids?: Array<number>;
+  [member: string]: unknown;
+}
+
+export interface UpdateReviewByRuleRequest {
+  [member: string]: unknown;
+}
+
+export interface UpdateReviewerStateRequest {
+  state?: string;
+  [member: string]: unknown;
+}
+
+export interface UpdateReviewRequest {
+  name?: string;
+  description?: string;
+  record_ids?: Array<number>;
+  level_ids?: Array<number>;
+  annotation_layer_ids?: Array<number>;
+  floorplan_ids?: Array<number>;
+  bim_ids?: Array<number>;
+  meta?: unknown;
+  [member: string]: unknown;
+}
+
+export interface UpdateRoomRequest {
+  name?: string;
+  number?: string;
+  phase?: unknown;
+  level_id?: number;
+  element_id?: string;
+  /** `ver`, `version`, `elevation`, `height`, `bounds`, `centroid` and `polygon`. */
+  geometry?: unknown;
+  [member: string]: unknown;
+}
+
+export interface UpdateSketchRequest {
+  [member: string]: unknown;
+}
+
+export interface UpdateSpacetimeRequest {
+  [member: string]: unknown;
+}
+
+export interface UpdateStatusRequest {
+  [member: string]: unknown;
+}
+
+export interface UpdateTaskActivityRequest {
+  [member: string]: unknown;
+}
+
+export interface UpdateTaskGroupRequest {
+  [member: string]: unknown;
+}
+
+export interface UpdateTaskLibraryRequest {
+  [member: string]: unknown;
+}
+
+export interface UpdateTaskRequest {
+  [member: string]: unknown;
 }
 
 export interface UpdateTeamInfoRequest {
@@ -160,6 +1386,18 @@ export interface UpdateTeamInfoRequest {
 export interface UpdateTeamRequest {
   name?: string;
   locale?: string;
+  [member: string]: unknown;
+}
+
+export interface UpdateTextureRequest {
+  [member: string]: unknown;
+}
+
+export interface UpdateTrackingPlanRequest {
+  [member: string]: unknown;
+}
+
+export interface UpdateTrendalConfigRequest {
   [member: string]: unknown;
 }
 
@@ -175,10 +1413,44 @@ export interface UpdateUserRequest {
   [member: string]: unknown;
 }
 
+export interface UpdateVideoRequest {
+  name?: string;
+  [member: string]: unknown;
+}
+
+export interface UpdateWorkareaAssociationRequest {
+  [member: string]: unknown;
+}
+
+export interface UpdateWorkareaCategoryRequest {
+  [member: string]: unknown;
+}
+
+export interface UpdateWorkareaGroupRequest {
+  name?: string;
+  [member: string]: unknown;
+}
+
+export interface UpdateWorkareaRequest {
+  [member: string]: unknown;
+}
+
+export interface UpdateWorkflowRequest {
+  [member: string]: unknown;
+}
+
+export interface UpdateWorkOrderRequest {
+  [member: string]: unknown;
+}
+
 export interface UpdateWorkspaceRequest {
   name?: string;
   description?: string;
   icon?: string;
   lock_state?: string;
+  [member: string]: unknown;
+}
+
+export interface WorkareaAssignmentPreviewRequest {
   [member: string]: unknown;
 }

@@ -33,6 +33,23 @@ export const SHARED_MODELS: readonly ModelSpec[] = [
     ],
     open: true,
   },
+  { name: 'UpdateReferenceRequest', members: [], open: true, doc: 'A reference of a record, passed through as the caller gives it.' },
+  { name: 'CreateAttachmentRequest', members: [], open: true, doc: 'The whole attachment record as the caller holds it; creating and updating an attachment both take it.' },
+  {
+    name: 'UpdateAssetRequest',
+    members: [
+      { name: 'name', type: 'string' },
+      { name: 'description', type: 'string' },
+    ],
+    open: true,
+    doc: "An asset's changed attributes.",
+  },
+  {
+    name: 'UpdateAvailabilityStateRequest',
+    members: [{ name: 'availability_state', type: 'string' }],
+    open: true,
+  },
+  { name: 'CreateBookmarkRequest', members: [], open: true, doc: 'A saved view, passed through as the caller gives it.' },
   {
     name: 'CreateEntityParameterRequest',
     members: [

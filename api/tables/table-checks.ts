@@ -4,7 +4,8 @@
  */
 import { pathMemberNames, type ModelSpec, type ResourceTable } from './operation-table.js';
 
-const NAME = /^[a-z][A-Za-z0-9]*$/;
+// camelCase; a few platform operations carry a numbered twin's suffix (`bookmark_3`).
+const NAME = /^[a-z][A-Za-z0-9]*(?:_[0-9]+)?$/;
 const RESOURCE = /^[A-Z][A-Za-z0-9]*$/;
 const MEMBER = /^[A-Za-z_][A-Za-z0-9_]*$/;
 

@@ -18,7 +18,7 @@ export { DEFAULT_PER_PAGE, MAX_PER_PAGE, type RestAnswer } from './answers.js';
 export { EntityStore, deleted, notFound, type Attributes, type EntityRow, type NewEntity } from './entity-store.js';
 export type { RestFault, RestFaults } from './faults.js';
 export { PeopleStore, type TeamRecord, type UserRecord } from './people.js';
-export { BUILDING_KIND, FACILITY_KIND, LOCK_STATES, WORKSPACE_KIND } from './resources/index.js';
+export { BUILDING_KIND, FACILITY_KIND, LOCK_STATES, WORKSPACE_KIND, attachStoredFileReads, attachUploadStorage } from './resources/index.js';
 export type { ResourceHandlers, RestHandler, RestRequest, RestServices } from './rest-types.js';
 export { API_ROOT, routePatternOf } from './routes.js';
 
@@ -42,7 +42,7 @@ export function addRestApiRoutes(platform: LocalPlatform, accounts: AccountsStan
   const people = new PeopleStore(platform.db.db, now);
   const faults = createRestFaults();
   addTableRoutes(
-    { router: platform.router, accounts, services: { entities, people, now }, faults, idempotency: new IdempotencyStore(platform.db.db) },
+    { router: platform.router, accounts, services: { entities, people, now }, faults, idempotency: new IdempotencyStore() },
     API_TABLES.map((table) => ({ table, handlers: REST_HANDLERS[table.resource] ?? {} })),
   );
   return { entities, people, faults };

@@ -35,16 +35,4 @@ export const REST_MIGRATIONS: readonly Migration[] = [
       extra TEXT NOT NULL DEFAULT '{}'
     );`,
   },
-  {
-    id: '0202-rest-idempotency',
-    sql: `CREATE TABLE rest_idempotency (
-      user_id INTEGER NOT NULL,
-      idempotency_key TEXT NOT NULL,
-      route TEXT NOT NULL,
-      status INTEGER NOT NULL,
-      body TEXT NOT NULL,
-      created_at TEXT NOT NULL,
-      PRIMARY KEY (user_id, idempotency_key)
-    );`,
-  },
 ];

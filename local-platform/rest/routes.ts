@@ -38,7 +38,8 @@ function compareSpecificity(left: string, right: string): number {
     const paramB = b[i]!.startsWith(':') ? 1 : 0;
     if (paramA !== paramB) return paramA - paramB;
   }
-  return 0;
+  // Equal up to the shorter one: the shorter first, so the order is total and the same every run.
+  return a.length - b.length;
 }
 
 function badValue(member: MemberSpec, text: string): PlatformHttpError {

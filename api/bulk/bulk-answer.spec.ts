@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { bulkErrorsOf, readBulkAnswer } from './bulk-answer.js';
+
+describe('reading a bulk answer', () => {
+  it('gives the first and third of three created items their ids and counts the second, with its empty entry, as failed', () => {
+    const answer = { result: [41, null, 43], items: [{ index: 0, id: 41 }, { index: 1, error_code: 'ARG10000', reason: 'bad' }, { index: 2, id: 43 }] };
+    expect(readBulkAnswer(answer, 3)).toEqual({
+      entries: [41, undefined, 43],
+      done: [0, 2],
+      failed: [1],
+      ids: [41, undefined, 43],
+      errors: [{ index: 1, error_code: 'ARG10000', reason: 'bad' }],
+    });
+  });
+
+  it.each([
+    ['an empty text, list or record', { result: ['', [], {}, 7] }, [0, 1, 2]],
+    ['a result shorter than the request', { result: [5] }, [1, 2, 3]],
+    ['no result list at all', { result: { data: [] } }, [0, 1, 2, 3]],
+    ['no answer body', undefined, [0, 1, 2, 3]],
+  ])('counts the items without a non-empty entry as failed: %s', (_label, answer, failed) => {
+    expect(readBulkAnswer(answer, 4).failed).toEqual(failed);
+  });
+
+  it('reads ids from numbers, digit texts and records with an id', () => {
+    expect(readBulkAnswer({ result: [3, '4', { id: 5 }, 'oid-x', true] }, 5).ids).toEqual([3, 4, 5, undefined, undefined]);
+  });
+
+  it('reports only the outcomes that carry an error code', () => {
+    expect(bulkErrorsOf({ items: [{ id: 1 }, { error_code: 'ENT4000' }, 'x', null] })).toEqual([{ error_code: 'ENT4000' }]);
+    expect(bulkErrorsOf({ items: 'none' })).toEqual([]);
+  });
+});

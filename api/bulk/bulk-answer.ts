@@ -1,0 +1,77 @@
+/**
+ * Reading the answer of a bulk operation. The platform answers one `result` entry per item of the
+ * request, in the request's order: empty for an item that was not done and, for a creating
+ * action, the new record's id; `items` holds per-item outcomes, and one that failed carries
+ * `error_code`.
+ *
+ * An item counts as done only when its own entry is there and not empty: an answer whose `result`
+ * is shorter than the request, or no list at all, leaves the items without an entry undone rather
+ * than passing them off as saved.
+ */
+
+export interface BulkItemError extends Record<string, unknown> {
+  error_code: string;
+}
+
+export interface BulkAnswer {
+  /** Per item of the request: its `result` entry, or undefined when the item was not done. */
+  entries: unknown[];
+  /** The indexes of the items that were done, ascending. */
+  done: number[];
+  /** The indexes of the items that were not done, ascending. */
+  failed: number[];
+  /** Per item: the record id its entry names (the new id of a created item), if any. */
+  ids: Array<number | undefined>;
+  /** The outcomes of `items` that carry an `error_code`. */
+  errors: BulkItemError[];
+}
+
+function isEmpty(entry: unknown): boolean {
+  if (entry === undefined || entry === null || entry === '' || entry === false) return true;
+  if (Array.isArray(entry)) return entry.length === 0;
+  return typeof entry === 'object' && Object.keys(entry).length === 0;
+}
+
+function idOf(entry: unknown): number | undefined {
+  if (typeof entry === 'number') return Number.isFinite(entry) ? entry : undefined;
+  if (typeof entry === 'string') return /^\d+$/.test(entry) ? Number(entry) : undefined;
+  if (typeof entry === 'object' && entry !== null && !Array.isArray(entry)) return idOf((entry as Record<string, unknown>)['id']);
+  return undefined;
+}
+
+function bodyOf(answer: unknown): Record<string, unknown> {
+  return typeof answer === 'object' && answer !== null && !Array.isArray(answer) ? (answer as Record<string, unknown>) : {};
+}
+
+/** The outcomes that carry an `error_code`, in the answer's order. */
+export function bulkErrorsOf(answer: unknown): BulkItemError[] {
+  const items = bodyOf(answer)['items'];
+  if (!Array.isArray(items)) return [];
+  return items.filter(
+    (item): item is BulkItemError =>
+      typeof item === 'object' && item !== null && typeof (item as Record<string, unknown>)['error_code'] === 'string',
+  );
+}
+
+/** The bulk answer's body (the whole envelope) for a request of `itemCount` items. */
+export function readBulkAnswer(answer: unknown, itemCount: number): BulkAnswer {
+  const result = bodyOf(answer)['result'];
+  const list = Array.isArray(result) ? result : [];
+  const entries: unknown[] = [];
+  const done: number[] = [];
+  const failed: number[] = [];
+  const ids: Array<number | undefined> = [];
+  for (let index = 0; index < itemCount; index++) {
+    const entry: unknown = list[index];
+    if (isEmpty(entry)) {
+      entries.push(undefined);
+      failed.push(index);
+      ids.push(undefined);
+    } else {
+      entries.push(entry);
+      done.push(index);
+      ids.push(idOf(entry));
+    }
+  }
+  return { entries, done, failed, ids, errors: bulkErrorsOf(answer) };
+}

@@ -1,0 +1,83 @@
+/**
+ * The categories of the asset register, in a tree: create, read, list (flat, or one level of the
+ * tree), update, move within its list (`position`), delete (alone or in bulk), clear fields, and
+ * counting each category's asset instances again.
+ */
+import { DONE } from '../answers.js';
+import type { EntityRow } from '../entity-store.js';
+import { bodyOf, callerOf, type ResourceHandlers, type RestRequest, type RestServices } from '../rest-types.js';
+import { ASSET_CATEGORY_KIND, ASSET_CATEGORY_TYPE_KIND, ASSET_INSTANCE_KIND } from './asset-kinds.js';
+import { bulkAnswer } from './bulk-actions.js';
+import {
+  byMember,
+  clearFieldsHandler,
+  createHandler,
+  getHandler,
+  invalid,
+  isRecordId,
+  listOf,
+  locate,
+  one,
+  trashHandler,
+  updateHandler,
+  wantsTrash,
+  type PlainKind,
+  type RowFilter,
+} from './plain-records.js';
+
+export const ASSET_CATEGORY: PlainKind = {
+  kind: ASSET_CATEGORY_KIND,
+  defaults: ['id', 'name', 'user', 'team', 'parent', 'asset_category_type', 'form_design', 'total_instance_count', 'created_at', 'updated_at'],
+  relations: [
+    { member: 'parent_id', kind: ASSET_CATEGORY_KIND, as: 'parent' },
+    { member: 'asset_category_type_id', kind: ASSET_CATEGORY_TYPE_KIND, as: 'asset_category_type' },
+  ],
+  required: ['name'],
+  initial: () => ({ parent_id: null, position: 0, total_instance_count: 0 }),
+  computed(row) {
+    const formDesign = row.attributes['form_design_id'];
+    return { form_design: isRecordId(formDesign) ? { id: formDesign } : null };
+  },
+  clearable: ['description', 'form_design_id'],
+};
+
+/** One level of the tree: the children of `parent_id`, or the top level without it. */
+const byParent: RowFilter = (row, req) => (req.values['parent_id'] ?? null) === (row.attributes['parent_id'] ?? null);
+
+/** The caller's categories in their lists' order. */
+function categoriesOf(req: RestRequest, services: RestServices): EntityRow[] {
+  return services.entities
+    .list(ASSET_CATEGORY_KIND, { teamId: callerOf(req).teamId, trashed: wantsTrash(req) })
+    .sort((a, b) => Number(a.attributes['position'] ?? 0) - Number(b.attributes['position'] ?? 0) || a.id - b.id);
+}
+
+const LIST_FILTERS = [byMember('form_design_id'), byMember('asset_category_type_id')];
+
+export const ASSET_CATEGORY_HANDLERS: ResourceHandlers = {
+  createAssetCategory: createHandler(ASSET_CATEGORY, 'CreateAssetCategoryRequest'),
+  getAssetCategory: getHandler(ASSET_CATEGORY),
+  getAssetCategories: (req, services) => listOf(ASSET_CATEGORY, req, services, categoriesOf(req, services), [...LIST_FILTERS, byMember('work_order_id')]),
+  getAssetCategoryTree: (req, services) => listOf(ASSET_CATEGORY, req, services, categoriesOf(req, services), [...LIST_FILTERS, byParent]),
+  updateAssetCategory: updateHandler(ASSET_CATEGORY, 'UpdateAssetCategoryRequest'),
+  deleteAssetCategory: trashHandler(ASSET_CATEGORY),
+  clearFields: clearFieldsHandler(ASSET_CATEGORY),
+  bulkAssetCategory: (req, services) => bulkAnswer(ASSET_CATEGORY, req, services, bodyOf(req, 'AssetcategoryBulkAssetCategoryRequest')),
+  updatePosition(req, services) {
+    const row = locate(ASSET_CATEGORY, req, services);
+    const position = bodyOf(req, 'UpdatePositionRequest')['position'];
+    if (typeof position !== 'number' || !Number.isInteger(position) || position < 0) throw invalid('position must be a whole number from 0.');
+    return one(ASSET_CATEGORY, req, services, services.entities.update(ASSET_CATEGORY_KIND, row.id, { position }));
+  },
+  refreshInstanceCounts(req, services) {
+    const teamId = callerOf(req).teamId;
+    const counts = new Map<unknown, number>();
+    for (const instance of services.entities.list(ASSET_INSTANCE_KIND, { teamId })) {
+      const category = instance.attributes['asset_category_id'];
+      counts.set(category, (counts.get(category) ?? 0) + 1);
+    }
+    for (const category of services.entities.list(ASSET_CATEGORY_KIND, { teamId })) {
+      services.entities.update(ASSET_CATEGORY_KIND, category.id, { total_instance_count: counts.get(category.id) ?? 0 });
+    }
+    return DONE;
+  },
+};

@@ -1,0 +1,128 @@
+/**
+ * The panos of a capture. A new pano waits for its image: `createUploadUrl` gives the presigned
+ * address of its one object (`panos/<id>/image`), and `checkUploading` marks it uploaded once the
+ * object is stored (409 while it is not). Until then its views carry that address as
+ * `upload_url`, so the list of panos waiting for their image can hand it out too.
+ */
+import { listAnswer, oneAnswer, type View } from '../answers.js';
+import type { EntityRow } from '../entity-store.js';
+import { bodyOf, callerOf, type ResourceHandlers, type RestServices } from '../rest-types.js';
+import {
+  badRequest,
+  CAPTURE_KIND,
+  CLUSTER_KIND,
+  commonAttributes,
+  idRef,
+  optionalObject,
+  placeOfCapture,
+  placeRefs,
+  requireNamed,
+  requireText,
+} from './placement.js';
+import { metaHandlers, target, trashHandler, type RecordKind } from './record-lifecycle.js';
+import { firstStored, prefixOf, presignedAddress, requirePresigned, uploadMissing } from './upload-storage.js';
+
+export const PANO_KIND = 'pano';
+export const PANO_TYPES = ['still', 'red', 'green', 'voice'];
+export const PANO_DEFAULT_FIELDS = ['id', 'name', 'capture', 'cluster', 'state', 'resource_state', 'upload_url', 'meta'];
+
+const imageKeyOf = (id: number): string => `${prefixOf('panos', id)}image`;
+const isUploaded = (row: EntityRow): boolean => row.attributes['resource_state'] === 'uploaded';
+
+function panoView(row: EntityRow, services: RestServices, callerId: number): View {
+  const { cluster_id: clusterId, capture_id: captureId, ...kept } = row.attributes;
+  return {
+    id: row.id,
+    attributes: {
+      ...kept,
+      ...commonAttributes(row, services, callerId),
+      ...placeRefs(placeOfCapture(services, typeof captureId === 'number' ? captureId : undefined)),
+      cluster: idRef(typeof clusterId === 'number' ? clusterId : null),
+      upload_url: isUploaded(row) ? null : presignedAddress(services, imageKeyOf(row.id)),
+    },
+  };
+}
+
+const PANO: RecordKind = {
+  kind: PANO_KIND,
+  one: (req, services, row, status = 200) => oneAnswer(PANO_KIND, panoView(row, services, callerOf(req).userId), req.fields, PANO_DEFAULT_FIELDS, status),
+};
+
+export const PANO_HANDLERS: ResourceHandlers = {
+  createPano(req, services) {
+    const caller = callerOf(req);
+    const body = bodyOf(req, 'CreatePanoRequest');
+    const capture = requireNamed(req, services, CAPTURE_KIND, body, 'capture_id');
+    const name = requireText(body, 'name');
+    const panoType = body['pano_type'] ?? null;
+    if (panoType !== null && !PANO_TYPES.includes(panoType as string)) throw badRequest(`pano_type must be one of ${PANO_TYPES.join(', ')}.`);
+    const row = services.entities.create(PANO_KIND, {
+      teamId: caller.teamId,
+      parentId: capture.id,
+      createdBy: caller.userId,
+      attributes: {
+        name,
+        capture_id: capture.id,
+        pano_type: panoType,
+        cluster_id: null,
+        geo_coordinate: null,
+        georeference: null,
+        meta: {},
+        state: 'created',
+        resource_state: 'created',
+        captured_at: null,
+        exif_create_date: null,
+      },
+    });
+    return PANO.one(req, services, row, 201);
+  },
+  getPano: (req, services) => PANO.one(req, services, target(req, services, PANO_KIND)),
+  getPanos(req, services) {
+    const caller = callerOf(req);
+    const captureId = req.values['capture_id'];
+    const ids = Array.isArray(req.values['ids']) ? (req.values['ids'] as number[]) : undefined;
+    const rows = services.entities
+      .list(PANO_KIND, { teamId: caller.teamId, parentId: typeof captureId === 'number' ? captureId : undefined })
+      .filter((row) => ids === undefined || ids.includes(row.id));
+    return listAnswer(PANO_KIND, rows.map((row) => panoView(row, services, caller.userId)), { ...req.values, fields: req.fields }, PANO_DEFAULT_FIELDS);
+  },
+  getPanosToUpload(req, services) {
+    const caller = callerOf(req);
+    const workspaceId = req.values['workspace_id'];
+    const views = services.entities
+      .list(PANO_KIND, { teamId: caller.teamId })
+      .filter((row) => !isUploaded(row))
+      .map((row) => panoView(row, services, caller.userId))
+      .filter((view) => workspaceId === undefined || (view.attributes['workspace'] as { id?: number } | null)?.id === workspaceId);
+    return listAnswer(PANO_KIND, views, { ...req.values, fields: req.fields }, PANO_DEFAULT_FIELDS);
+  },
+  updatePano(req, services) {
+    const row = target(req, services, PANO_KIND);
+    const body = bodyOf(req, 'UpdatePanoRequest');
+    const patch: Record<string, unknown> = {};
+    if (body['cluster_id'] !== undefined && body['cluster_id'] !== null) patch['cluster_id'] = requireNamed(req, services, CLUSTER_KIND, body, 'cluster_id').id;
+    const geoCoordinate = optionalObject(body, 'geo_coordinate');
+    if (geoCoordinate) patch['geo_coordinate'] = geoCoordinate;
+    const georeference = optionalObject(body, 'georeference');
+    if (georeference) patch['georeference'] = georeference;
+    if (body['name'] !== undefined) patch['name'] = requireText(body, 'name');
+    return PANO.one(req, services, services.entities.update(PANO_KIND, row.id, patch));
+  },
+  createUploadUrl(req, services) {
+    const row = target(req, services, PANO_KIND);
+    requirePresigned(services, imageKeyOf(row.id));
+    return PANO.one(req, services, services.entities.update(PANO_KIND, row.id, { resource_state: 'uploading' }));
+  },
+  async checkUploading(req, services) {
+    const row = target(req, services, PANO_KIND);
+    const stored = await firstStored(services, [imageKeyOf(row.id)]);
+    if (!stored) {
+      services.entities.update(PANO_KIND, row.id, { resource_state: 'missing' });
+      throw uploadMissing(PANO_KIND, row.id);
+    }
+    const patch = { state: 'resource_uploaded', resource_state: 'uploaded', filesize: stored.size };
+    return PANO.one(req, services, services.entities.update(PANO_KIND, row.id, patch));
+  },
+  deletePano: trashHandler(PANO),
+  ...metaHandlers(PANO),
+};

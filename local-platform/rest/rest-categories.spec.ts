@@ -1,0 +1,143 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  AssetCategoryApi,
+  AssetCategoryTypeApi,
+  AssetInstanceApi,
+  CategoryApi,
+  CategoryTemplateApi,
+  CustomPropertyApi,
+  EntityListAPI,
+  FacilityTypeApi,
+  errorCodeOf,
+  type ApiEnvelope,
+  type ListQuery,
+} from '../../api/index.js';
+import { FACILITY_KIND, WORKSPACE_KIND } from './resources/index.js';
+import { startRestTestKit, type RestTestKit } from './rest-test-kit.js';
+
+let kit: RestTestKit;
+let workspaceId: number;
+
+beforeAll(async () => {
+  kit = await startRestTestKit();
+  const owner = { teamId: kit.demo.teamId, createdBy: kit.demo.userId };
+  workspaceId = kit.rest.entities.create(WORKSPACE_KIND, { ...owner, attributes: { name: 'Estate' } }).id;
+  kit.rest.entities.create(FACILITY_KIND, { ...owner, parentId: workspaceId, key: 'mill', attributes: { name: 'Mill', project_version: 5 } });
+});
+
+afterAll(async () => {
+  await kit.close();
+});
+
+beforeEach(() => {
+  kit.rest.faults.reset();
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  return () => vi.restoreAllMocks();
+});
+
+const failureOf = (promise: Promise<unknown>): Promise<unknown> => promise.then(() => undefined, (error: unknown) => error);
+const codeOf = async (promise: Promise<unknown>): Promise<string | undefined> => errorCodeOf(await failureOf(promise));
+const idOf = (answer: { data: ApiEnvelope }): number => Number((answer.data.result?.data as { id?: string } | undefined)?.id);
+const attributesOf = (answer: { data: ApiEnvelope }): Record<string, unknown> => ((answer.data.result?.data as { attributes?: Record<string, unknown> })?.attributes ?? {});
+const itemsOf = (answer: { data: ApiEnvelope }): Array<Record<string, unknown>> =>
+  ((answer.data.result?.data as Array<{ attributes?: Record<string, unknown> }> | undefined) ?? []).map((item) => item.attributes ?? {});
+
+describe('the asset category and asset category type clients against the stand-in', () => {
+  it('keeps a tree of categories of a type, in list order, and counts their instances on request', async () => {
+    const types = new AssetCategoryTypeApi(kit.configuration());
+    const typeId = idOf(await types.createAssetCategoryType({ CreateAssetCategoryTypeRequest: { name: 'Mechanical', description: 'Moving parts' } }));
+    await types.clearFields({ id: typeId, fields: ['description', 'name'] });
+    expect(attributesOf(await types.getAssetCategoryType({ id: typeId, fields: ['name', 'description'] }))).toEqual({ name: 'Mechanical', description: null });
+
+    const api = new AssetCategoryApi(kit.configuration());
+    const root = idOf(await api.createAssetCategory({ CreateAssetCategoryRequest: { name: 'Plant', asset_category_type_id: typeId } }));
+    const pumps = idOf(await api.createAssetCategory({ CreateAssetCategoryRequest: { name: 'Pumps', parent_id: root, asset_category_type_id: typeId } }));
+    const valves = idOf(await api.createAssetCategory({ CreateAssetCategoryRequest: { name: 'Valves', parent_id: root, form_design_id: 12 } }));
+    expect(await codeOf(api.createAssetCategory({ CreateAssetCategoryRequest: { name: 'Orphan', parent_id: 999999 } }))).toBe('ARG10002');
+
+    const names = async (answer: Promise<{ data: ApiEnvelope }>): Promise<unknown[]> => itemsOf(await answer).map((item) => item['name']);
+    expect(await names(api.getAssetCategoryTree({ fields: ['name'] }))).toEqual(['Plant']);
+    expect(await names(api.getAssetCategoryTree({ fields: ['name'], parent_id: root }))).toEqual(['Pumps', 'Valves']);
+    await api.updatePosition({ id: pumps, UpdatePositionRequest: { position: 5 } });
+    expect(await names(api.getAssetCategoryTree({ fields: ['name'], parent_id: root }))).toEqual(['Valves', 'Pumps']);
+    expect(await codeOf(api.updatePosition({ id: pumps, UpdatePositionRequest: { position: -1 } }))).toBe('ARG10000');
+    expect(await names(api.getAssetCategories({ fields: ['name'], asset_category_type_id: typeId }))).toEqual(['Plant', 'Pumps']);
+    expect(attributesOf(await api.getAssetCategory({ id: valves, fields: ['parent', 'form_design'] }))).toEqual({ parent: { id: root, name: 'Plant' }, form_design: { id: 12 } });
+
+    const instances = new AssetInstanceApi(kit.configuration());
+    for (const name of ['P-1', 'P-2']) await instances.createAssetInstance({ CreateAssetInstanceRequest: { name, asset_category_id: pumps } });
+    expect(attributesOf(await api.getAssetCategory({ id: pumps, fields: ['total_instance_count'] }))).toEqual({ total_instance_count: 0 });
+    await api.refreshInstanceCounts();
+    expect(attributesOf(await api.getAssetCategory({ id: pumps, fields: ['total_instance_count'] }))).toEqual({ total_instance_count: 2 });
+
+    const bulk = await api.bulkAssetCategory({ AssetcategoryBulkAssetCategoryRequest: { bulk_action: 'update', items: [{ id: valves, name: 'Valves and taps' }, { id: 999999, name: 'X' }] } });
+    expect(bulk.data.result).toEqual([valves, null]);
+    await api.deleteAssetCategory({ id: valves });
+    expect(await codeOf(api.getAssetCategory({ id: valves }))).toBe('ENT4000');
+  });
+});
+
+describe('the category and category template clients against the stand-in', () => {
+  it('creates categories in bulk into a template, lists them by ids as the engine does, and duplicates the template with its tree', async () => {
+    const templates = new CategoryTemplateApi(kit.configuration());
+    const templateId = idOf(await templates.templateCreateCategoryTemplate({ CreateCategoryTemplateRequest: { name: 'Fit-out' } }));
+    const api = new CategoryApi(kit.configuration());
+    const phase = idOf(await api.createCategory({ CreateCategoryRequest: { name: 'Drywall', category_type: 'phase', category_template_id: templateId } }));
+    const created = await api.bulkCreate({
+      CreateCategoryBulkRequest: { category_template_id: templateId, items: [{ name: 'Studs', category_type: 'task', parent_id: phase }, { name: 'Boards', category_type: 'task', parent_id: phase }] },
+    });
+    const [studs, boards] = created.data.result as unknown as number[];
+    expect(created.data.items?.every((item) => item.error_code === undefined)).toBe(true);
+    await api.bulkUpdate({ UpdateCategoryBulkRequest: { items: [{ id: boards, name: 'Boarding' }] } });
+
+    const names = async (request: Parameters<CategoryApi['getCategories']>[0]): Promise<unknown[]> => itemsOf(await api.getCategories(request)).map((item) => item['name']);
+    expect(await names({ fields: ['name'], ids: [studs!, boards!] })).toEqual(['Studs', 'Boarding']);
+    expect(await names({ fields: ['name'], category_template_id: templateId, category_type: 'task', parent_id: phase })).toEqual(['Studs', 'Boarding']);
+    expect(await codeOf(api.createCategory({ CreateCategoryRequest: { name: 'Lost', category_template_id: 999999 } }))).toBe('ARG10002');
+
+    // The engine loads whole lists 300 a page.
+    const loader = new EntityListAPI<number>().setGetter(async (template, query: ListQuery) =>
+      (await api.getCategories({ fields: ['id'], category_template_id: template, page: query.page, per_page: query.per_page })).data.result ?? {},
+    );
+    expect(await loader.getListAll(templateId, { perPage: 300, ignoreError: false })).toHaveLength(3);
+
+    const copy = await templates.templateDuplicateCategoryTemplate({ id: templateId, fields: ['id', 'name'] });
+    const copyId = idOf(copy);
+    expect(attributesOf(copy)).toEqual({ id: copyId, name: 'Fit-out (copy)' });
+    const copied = itemsOf(await api.getCategories({ fields: ['id', 'name', 'parent'], category_template_id: copyId }));
+    expect(copied.map((item) => item['name'])).toEqual(['Drywall', 'Studs', 'Boarding']);
+    // The copies hang from the copied phase, not the original.
+    expect(copied.slice(1).map((item) => (item['parent'] as { id: number }).id)).toEqual([copied[0]!['id'], copied[0]!['id']]);
+  });
+});
+
+describe('the custom property and facility type clients against the stand-in', () => {
+  it('keeps custom properties of a facility and a workspace', async () => {
+    const api = new CustomPropertyApi(kit.configuration());
+    const height = idOf(await api.createCustomProperty({ CreateCustomPropertyRequest: { key: 'height', value: 12.5, unit: 'm', facility_key: 'mill' } }));
+    await api.createCustomProperty({ CreateCustomPropertyRequest: { key: 'owner', value: 'Estate Ltd', workspace_id: workspaceId } });
+    expect(await codeOf(api.createCustomProperty({ CreateCustomPropertyRequest: { value: 1 } }))).toBe('ARG10000');
+    expect(itemsOf(await api.getCustomProperties({ fields: ['key', 'value', 'unit', 'facility'], facility_key: 'mill' }))).toEqual([
+      { key: 'height', value: 12.5, unit: 'm', facility: { id: expect.any(Number), key: 'mill', name: 'Mill', workspace_id: workspaceId } },
+    ]);
+    expect(itemsOf(await api.getCustomProperties({ fields: ['key'], q: 'estate' }))).toEqual([{ key: 'owner' }]);
+    await api.clearFields({ id: height, fields: ['unit'] });
+    expect(attributesOf(await api.getCustomProperty({ id: height, fields: ['unit', 'value'] }))).toEqual({ unit: null, value: 12.5 });
+  });
+
+  it('keeps a tree of facility types and lists them by activity, type, parent and workspace', async () => {
+    const api = new FacilityTypeApi(kit.configuration());
+    const industrial = idOf(await api.createFacilityType({ CreateFacilityTypeRequest: { name: 'Industrial', type: 'sector', workspace_id: workspaceId } }));
+    await api.createFacilityType({ CreateFacilityTypeRequest: { name: 'Mill', type: 'site', parent_id: industrial } });
+    const retired = idOf(await api.createFacilityType({ CreateFacilityTypeRequest: { name: 'Quarry', type: 'site', parent_id: industrial, is_active: false } }));
+    expect(await codeOf(api.createFacilityType({ CreateFacilityTypeRequest: { name: 'Odd', is_active: 'no' as unknown as boolean } }))).toBe('ARG10000');
+
+    const names = async (request: Parameters<FacilityTypeApi['getFacilityTypes']>[0]): Promise<unknown[]> => itemsOf(await api.getFacilityTypes(request)).map((item) => item['name']);
+    expect(await names({ fields: ['name'], parent_id: industrial })).toEqual(['Mill', 'Quarry']);
+    expect(await names({ fields: ['name'], parent_id: industrial, is_active: true })).toEqual(['Mill']);
+    expect(await names({ fields: ['name'], type: 'sector', workspace_id: workspaceId })).toEqual(['Industrial']);
+    expect(await names({ fields: ['name'], name: 'Quarry' })).toEqual(['Quarry']);
+    await api.deleteFacilityType({ id: retired });
+    expect(await codeOf(api.getFacilityType({ id: retired }))).toBe('ENT4000');
+  });
+});

@@ -1,0 +1,138 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EntityListAPI, PanoApi, RecordApi, errorCodeOf, type ListQuery } from '../../api/index.js';
+import { CAPTURE_KIND, CLUSTER_KIND } from './resources/index.js';
+import { startRestTestKit } from './rest-test-kit.js';
+import { startUploadTestKit, type UploadTestKit } from './rest-upload-kit.js';
+
+let kit: UploadTestKit;
+let place: ReturnType<UploadTestKit['seedFacility']>;
+let recordId: number;
+let captureId: number;
+
+const FIELDS = ['id', 'name', 'capture', 'cluster', 'state', 'resource_state', 'upload_url', 'meta'];
+
+beforeAll(async () => {
+  kit = await startUploadTestKit();
+  place = kit.seedFacility('dock-v5');
+  const record = await new RecordApi(kit.configuration()).createRecord({ fields: ['id'], CreateRecordRequest: { facility_key: 'dock-v5', captured_at: '2031-05-01T12:00:00Z' } });
+  recordId = Number(record.data.result?.data?.id);
+  captureId = kit.seed(CAPTURE_KIND, { name: 'Walk 1', record_id: recordId, level_id: place.groundLevelId, creation_platform: 'desktop' });
+});
+
+afterAll(async () => {
+  await kit.close();
+});
+
+beforeEach(() => {
+  kit.standIn.rest.faults.reset();
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  return () => vi.restoreAllMocks();
+});
+
+const failureOf = (promise: Promise<unknown>): Promise<unknown> => promise.then(() => undefined, (error: unknown) => error);
+
+describe('the pano client against the stand-in', () => {
+  it('runs a panorama up the upload road: create, upload address, the image, upload check', async () => {
+    const api = new PanoApi(kit.configuration());
+    const created = await api.createPano({ fields: FIELDS, CreatePanoRequest: { capture_id: captureId, name: 'IMG_0001.jpg', pano_type: 'still' } });
+    const id = Number(created.data.result?.data?.id);
+    expect(created.data.result?.data?.attributes).toMatchObject({
+      id,
+      name: 'IMG_0001.jpg',
+      capture: { id: captureId, creation_platform: 'desktop' },
+      cluster: null,
+      state: 'created',
+      resource_state: 'created',
+      meta: {},
+    });
+
+    // Waiting for its image, the pano is on the to-upload list of its workspace, and of no other.
+    const waiting = await api.getPanosToUpload({ fields: ['id', 'workspace', 'facility', 'record', 'level', 'upload_url'], workspace_id: place.workspaceId, per_page: 300 });
+    expect(waiting.data.result?.data?.map((item) => item.attributes)).toEqual([
+      { id, workspace: { id: place.workspaceId }, facility: { id: place.facilityId, key: 'dock-v5', name: 'dock-v5' }, record: { id: recordId }, level: { id: place.groundLevelId }, upload_url: expect.stringContaining('/presigned/') },
+    ]);
+    expect((await api.getPanosToUpload({ fields: ['id'], workspace_id: place.workspaceId + 999 })).data.result?.data).toEqual([]);
+
+    const target = await api.createUploadUrl({ id, fields: FIELDS, CreateUploadUrlRequest: {} });
+    const uploadUrl = String(target.data.result?.data?.attributes?.['upload_url']);
+    expect(target.data.result?.data?.attributes).toMatchObject({ resource_state: 'uploading' });
+
+    // Declared done before the image is there: refused, and the pano says its file is missing.
+    const early = await failureOf(api.checkUploading({ id, fields: FIELDS }));
+    expect(early).toMatchObject({ response: { status: 409 } });
+    expect((await api.getPano({ id, fields: ['resource_state'] })).data.result?.data?.attributes).toEqual({ resource_state: 'missing' });
+
+    const image = Buffer.from('a panorama image');
+    expect((await fetch(uploadUrl, { method: 'PUT', body: image })).status).toBe(200);
+    const checked = await api.checkUploading({ id, fields: FIELDS });
+    expect(checked.data.result?.data?.attributes).toMatchObject({ state: 'resource_uploaded', resource_state: 'uploaded', upload_url: null });
+    expect((await api.getPanosToUpload({ fields: ['id'], workspace_id: place.workspaceId })).data.result?.data).toEqual([]);
+  });
+
+  it('places a pano in its cluster with its georeference and meta, lists a capture\'s panos and deletes one', async () => {
+    const api = new PanoApi(kit.configuration());
+    const clusterId = kit.seed(CLUSTER_KIND, { name: 'Cluster A' });
+    const ids: number[] = [];
+    for (const name of ['P1.jpg', 'P2.jpg', 'P3.jpg']) {
+      ids.push(Number((await api.createPano({ fields: ['id'], CreatePanoRequest: { capture_id: captureId, name } })).data.result?.data?.id));
+    }
+    const georeference = { epsg_code: '5186', x: '1000.5', y: '2000.25', lat: 37.5, lon: 127, alt: 12, bearing: 90 };
+    const placed = await api.updatePano({
+      id: ids[0]!,
+      fields: ['cluster', 'geo_coordinate', 'georeference'],
+      UpdatePanoRequest: { cluster_id: clusterId, geo_coordinate: { pos: [1, 2, 3], quat: [0, 0, 0, 1] }, georeference, set_constants: true },
+    });
+    expect(placed.data.result?.data?.attributes).toEqual({ cluster: { id: clusterId }, geo_coordinate: { pos: [1, 2, 3], quat: [0, 0, 0, 1] }, georeference });
+    const meta = { ver: 4, tile_ver: 1, prop: { ver: 6, tm: [1], wtm: [1], enabled: true } };
+    expect((await api.updateMeta({ id: ids[0]!, fields: ['meta'], body: meta })).data.result?.data?.attributes).toEqual({ meta });
+    expect((await api.updateMetaByKey({ id: ids[0]!, meta_key: 'creation_option', fields: ['meta'], body: { from_video: true } })).data.result?.data?.attributes).toEqual({
+      meta: { ...meta, creation_option: { from_video: true } },
+    });
+    expect(errorCodeOf(await failureOf(api.updatePano({ id: ids[1]!, UpdatePanoRequest: { cluster_id: 987654 } })))).toBe('ARG10002');
+
+    const loader = new EntityListAPI<number>().setGetter(async (capture, query: ListQuery) =>
+      (await api.getPanos({ fields: ['id', 'name'], capture_id: capture, page: query.page, per_page: query.per_page })).data.result ?? {},
+    );
+    const listed = await loader.getListAll(captureId, { perPage: 2, ignoreError: false });
+    expect(listed.map((pano) => pano['name'])).toEqual(expect.arrayContaining(['P1.jpg', 'P2.jpg', 'P3.jpg']));
+    const some = await api.getPanos({ fields: ['name'], capture_id: captureId, ids: [ids[2]!, ids[0]!] });
+    expect(some.data.result?.data?.map((item) => item.attributes?.['name'])).toEqual(['P1.jpg', 'P3.jpg']);
+
+    await api.deletePano({ id: ids[1]! });
+    expect(errorCodeOf(await failureOf(api.getPano({ id: ids[1]! })))).toBe('ENT4000');
+  });
+
+  it('refuses panos of unknown captures, of other teams and of unknown types', async () => {
+    const api = new PanoApi(kit.configuration());
+    expect(errorCodeOf(await failureOf(api.createPano({ CreatePanoRequest: { capture_id: 987654, name: 'x.jpg' } })))).toBe('ARG10002');
+    expect(errorCodeOf(await failureOf(api.createPano({ CreatePanoRequest: { capture_id: captureId, name: 'x.jpg', pano_type: 'blue' } })))).toBe('ARG10000');
+    expect(errorCodeOf(await failureOf(api.createPano({ CreatePanoRequest: { capture_id: captureId, name: '' } })))).toBe('ARG10000');
+    const theirs = new PanoApi(kit.configuration('stranger'));
+    expect(errorCodeOf(await failureOf(theirs.createPano({ CreatePanoRequest: { capture_id: captureId, name: 'x.jpg' } })))).toBe('ARG10002');
+    const id = Number((await api.createPano({ fields: ['id'], CreatePanoRequest: { capture_id: captureId, name: 'mine.jpg' } })).data.result?.data?.id);
+    expect(errorCodeOf(await failureOf(theirs.getPano({ id })))).toBe('ARG10002');
+  });
+
+  it('makes one pano of a creating request whose answer was lost', async () => {
+    const api = new PanoApi(kit.configuration());
+    const otherCapture = kit.seed(CAPTURE_KIND, { name: 'Walk 2', record_id: recordId, level_id: place.groundLevelId });
+    kit.standIn.rest.faults.failNext('createPano', 2, 502, { after: true });
+    await api.createPano({ fields: ['id'], CreatePanoRequest: { capture_id: otherCapture, name: 'once.jpg' } });
+    expect((await api.getPanos({ fields: ['id'], capture_id: otherCapture })).data.result?.data).toHaveLength(1);
+  });
+
+  it('answers 501 for an upload address when no storage is attached', async () => {
+    const bare = await startRestTestKit();
+    try {
+      const workspace = bare.rest.entities.create('workspace', { teamId: bare.demo.teamId, attributes: { name: 'W' } });
+      const capture = bare.rest.entities.create(CAPTURE_KIND, { teamId: bare.demo.teamId, parentId: workspace.id, attributes: {} });
+      const api = new PanoApi(bare.configuration());
+      const created = await api.createPano({ fields: ['id', 'upload_url'], CreatePanoRequest: { capture_id: capture.id, name: 'a.jpg' } });
+      expect(created.data.result?.data?.attributes?.['upload_url']).toBeNull();
+      const failure = await failureOf(api.createUploadUrl({ id: Number(created.data.result?.data?.id), CreateUploadUrlRequest: {} }));
+      expect(failure).toMatchObject({ response: { status: 501 } });
+    } finally {
+      await bare.close();
+    }
+  });
+});

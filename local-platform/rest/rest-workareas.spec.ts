@@ -1,0 +1,128 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WorkareaApi, WorkareaCategoryApi, WorkareaGroupApi, errorCodeOf } from '../../api/index.js';
+import { readBulkAnswer } from '../../api/bulk/index.js';
+import { FACILITY_KIND, LEVEL_KIND, WORKSPACE_KIND } from './resources/index.js';
+import { startRestTestKit, type RestTestKit } from './rest-test-kit.js';
+
+let kit: RestTestKit;
+let groundId: number;
+let upperId: number;
+
+beforeAll(async () => {
+  kit = await startRestTestKit();
+  const owner = { teamId: kit.demo.teamId, createdBy: kit.demo.userId };
+  const workspace = kit.rest.entities.create(WORKSPACE_KIND, { ...owner, attributes: { name: 'Works' } });
+  const facility = kit.rest.entities.create(FACILITY_KIND, { ...owner, parentId: workspace.id, key: 'depot-v5', attributes: { name: 'Depot' } });
+  groundId = kit.rest.entities.create(LEVEL_KIND, { ...owner, parentId: facility.id, attributes: { name: 'Ground', elevation: 0 } }).id;
+  upperId = kit.rest.entities.create(LEVEL_KIND, { ...owner, parentId: facility.id, attributes: { name: 'Upper', elevation: 4 } }).id;
+});
+
+afterAll(async () => {
+  await kit.close();
+});
+
+beforeEach(() => {
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  return () => vi.restoreAllMocks();
+});
+
+const failureOf = (promise: Promise<unknown>): Promise<unknown> => promise.then(() => undefined, (error: unknown) => error);
+const square = (x: number) => ({ points: [[x, 0], [x + 1, 0], [x + 1, 1], [x, 1]], holes: [] });
+
+describe('the workarea clients against the stand-in', () => {
+  it('writes workareas in bulk: per level, an item that fails leaves the others done, and deletions carry ids alone', async () => {
+    const groups = new WorkareaGroupApi(kit.configuration());
+    const layer = await groups.createWorkareaGroup({ fields: ['id', 'name', 'facility', 'is_default'], CreateWorkareaGroupRequest: { name: 'Zones', facility_key: 'depot-v5' } });
+    const groupId = Number(layer.data.result?.data?.id);
+    expect(layer.data.result?.data?.attributes).toMatchObject({ name: 'Zones', facility: { key: 'depot-v5' }, is_default: false });
+
+    const api = new WorkareaApi(kit.configuration());
+    const items = [
+      { name: 'A', geometry: square(0), color_code: '#ff0000', level_id: groundId, workarea_group_id: groupId, meta: { prop: { ver: 1, visible: true, locked: false } } },
+      { name: 'B', geometry: square(2), color_code: 'not a colour', level_id: groundId, workarea_group_id: groupId },
+      { name: 'C', geometry: square(4), color_code: '#00ff00', level_id: groundId, workarea_group_id: groupId },
+    ];
+    const created = await api.bulkWorkarea({ fields: ['id'], BulkWorkareaRequest: { bulk_action: 'create', facility_key: 'depot-v5', level_id: groundId, items } });
+    const outcome = readBulkAnswer(created.data, items.length);
+    expect(outcome.failed).toEqual([1]);
+    expect(outcome.errors).toEqual([expect.objectContaining({ index: 1, error_code: 'ARG10000' })]);
+    const [idA, , idC] = outcome.ids as number[];
+    const first = await api.getWorkarea({ id: idA!, fields: ['name', 'level', 'workarea_group', 'facility', 'meta'] });
+    expect(first.data.result?.data?.attributes).toMatchObject({
+      name: 'A',
+      level: { id: groundId },
+      workarea_group: { id: groupId },
+      facility: { key: 'depot-v5' },
+      meta: { prop: { ver: 1, visible: true, locked: false } },
+    });
+
+    // The other level's workareas go in a request of their own.
+    const upper = await api.bulkWorkarea({ BulkWorkareaRequest: { bulk_action: 'create', facility_key: 'depot-v5', level_id: upperId, items: [{ name: 'D', geometry: square(6), workarea_group_id: groupId }] } });
+    expect(readBulkAnswer(upper.data, 1).failed).toEqual([]);
+    const byLevel = await api.getWorkareas({ fields: ['name'], facility_key: 'depot-v5', level_ids: [upperId], p_filter: [] });
+    expect(byLevel.data.result?.data?.map((item) => item.attributes?.['name'])).toEqual(['D']);
+
+    const updated = await api.bulkWorkarea({
+      BulkWorkareaRequest: { bulk_action: 'update', facility_key: 'depot-v5', level_id: groundId, items: [{ id: idC, name: 'C2', meta: { prop: { ver: 1, locked: true } } }, { id: 999999 }] },
+    });
+    const updateOutcome = readBulkAnswer(updated.data, 2);
+    expect(updateOutcome.done).toEqual([0]);
+    expect(updateOutcome.errors[0]?.['error_code']).toBe('ARG10002');
+    expect((await api.getWorkarea({ id: idC!, fields: ['name', 'meta'] })).data.result?.data?.attributes).toEqual({ name: 'C2', meta: { prop: { ver: 1, locked: true } } });
+
+    const published = await api.publishWorkarea({ id: idC!, fields: ['published_at'] });
+    expect(published.data.result?.data?.attributes?.['published_at']).toEqual(expect.any(String));
+    expect((await api.getWorkareas({ fields: ['name'], facility_key: 'depot-v5', p_filter: ['published'] })).data.result?.data?.map((item) => item.attributes?.['name'])).toEqual(['C2']);
+
+    const deleted = await api.bulkWorkarea({ fields: ['id'], BulkWorkareaRequest: { bulk_action: 'delete', facility_key: 'depot-v5', items: [{ id: idA }, { id: idC }] } });
+    expect(readBulkAnswer(deleted.data, 2).done).toEqual([0, 1]);
+    expect(errorCodeOf(await failureOf(api.getWorkarea({ id: idA! })))).toBe('ARG10002');
+  });
+
+  it('lists a facility\'s default workareas and default group only when include_default is asked for', async () => {
+    const groups = new WorkareaGroupApi(kit.configuration());
+    const defaultGroup = kit.rest.entities.create('workarea_group', {
+      teamId: kit.demo.teamId,
+      parentId: kit.rest.entities.getByKey(FACILITY_KIND, 'depot-v5')!.id,
+      attributes: { name: 'Default', facility_key: 'depot-v5', is_default: true, meta: {} },
+    });
+    const api = new WorkareaApi(kit.configuration());
+    await api.createWorkarea({ CreateWorkareaRequest: { name: 'Everything', workarea_type: 'default', level_id: groundId, workarea_group_id: defaultGroup.id } });
+
+    const plain = await api.getWorkareas({ fields: ['name'], facility_key: 'depot-v5', workarea_types: ['default'], p_filter: [] });
+    expect(plain.data.result?.data).toEqual([]);
+    const withDefault = await api.getWorkareas({ fields: ['name'], facility_key: 'depot-v5', workarea_types: ['default'], p_filter: ['include_default'] });
+    expect(withDefault.data.result?.data?.map((item) => item.attributes?.['name'])).toEqual(['Everything']);
+    const layerNames = async (pFilter: string[]) =>
+      (await groups.getWorkareaGroups({ fields: ['name'], facility_key: 'depot-v5', p_filter: pFilter })).data.result?.data?.map((item) => item.attributes?.['name']);
+    expect(await layerNames([])).not.toContain('Default');
+    expect(await layerNames(['include_default'])).toContain('Default');
+  });
+
+  it('saves, publishes, archives and purges workarea groups, and keeps the team\'s categories', async () => {
+    const categories = new WorkareaCategoryApi(kit.configuration());
+    const category = await categories.categoryCreateWorkareaCategory({ fields: ['id'], CreateWorkareaCategoryRequest: { name: 'Trades' } });
+    const categoryId = Number(category.data.result?.data?.id);
+
+    const groups = new WorkareaGroupApi(kit.configuration());
+    const created = await groups.createWorkareaGroup({ fields: ['id'], CreateWorkareaGroupRequest: { name: 'Phases', facility_key: 'depot-v5', workarea_category_id: categoryId } });
+    const id = Number(created.data.result?.data?.id);
+    expect((await groups.getWorkareaGroup({ id, fields: ['workarea_category'] })).data.result?.data?.attributes).toMatchObject({ workarea_category: { id: categoryId, name: 'Trades' } });
+    expect((await categories.categoryGetWorkareaCategory({ id: categoryId, fields: ['workarea_groups_count'] })).data.result?.data?.attributes).toEqual({ workarea_groups_count: 1 });
+
+    expect((await groups.updateWorkareaGroup({ id, fields: ['name'], UpdateWorkareaGroupRequest: { name: 'Stages' } })).data.result?.data?.attributes).toEqual({ name: 'Stages' });
+    expect((await groups.publishWorkareaGroup({ id, fields: ['published_at'] })).data.result?.data?.attributes?.['published_at']).toEqual(expect.any(String));
+    await groups.archiveWorkareaGroup({ id, fields: ['id'] });
+    const listed = async () => (await groups.getWorkareaGroups({ fields: ['name'], facility_key: 'depot-v5' })).data.result?.data?.map((item) => item.attributes?.['name']);
+    expect(await listed()).not.toContain('Stages');
+    await groups.unarchiveWorkareaGroup({ id, fields: ['id'] });
+    expect(await listed()).toContain('Stages');
+    // The layer writer purges a removed group straight away, without trashing it first.
+    await groups.purgeWorkareaGroup({ id });
+    expect(errorCodeOf(await failureOf(groups.getWorkareaGroup({ id })))).toBe('ARG10002');
+
+    const all = await categories.categoryGetWorkareaCategories({ fields: ['name'], page: 1, per_page: 30 });
+    expect(all.data.result?.data?.map((item) => item.attributes?.['name'])).toEqual(['Trades']);
+    expect(errorCodeOf(await failureOf(categories.categoryCreateWorkareaCategory({ CreateWorkareaCategoryRequest: {} })))).toBe('ARG10000');
+  });
+});

@@ -10,21 +10,4 @@ export * from './service/index.js';
 export * from './uploads/index.js';
 export * from './insights/index.js';
 export * from './bulk/index.js';
-export {
-  API_TABLES,
-  AUTHENTICATE_TABLE,
-  BUILDING_TABLE,
-  ME_TABLE,
-  SESSION_TABLE,
-  TEAM_TABLE,
-  TOKEN_TABLE,
-  USER_TABLE,
-  WORKSPACE_TABLE,
-  type HttpMethod,
-  type ListFormat,
-  type MemberLocation,
-  type MemberSpec,
-  type ModelSpec,
-  type OperationSpec,
-  type ResourceTable,
-} from './tables/index.js';
+export * from './tables/index.js';

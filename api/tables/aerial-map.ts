@@ -179,3 +179,12 @@ export const AERIAL_MAP_TABLE: ResourceTable = {
     { name: 'UpdateMeasurementRequest', members: [], open: true },
   ],
 };
+
+/** Value sets of the aerial map model. */
+export const AerialMapMethod = Object.freeze({ NADIR: 'nadir', OBLIQUE: 'oblique' } as const);
+export type AerialMapMethod = (typeof AerialMapMethod)[keyof typeof AerialMapMethod];
+export const ResolutionKind = Object.freeze({ LOW: 'low', HIGH: 'high' } as const);
+export type ResolutionKind = (typeof ResolutionKind)[keyof typeof ResolutionKind];
+/** The four outputs, in the order a map's `outputs` lists them. */
+export const OutputKind = Object.freeze({ ORTHOMOSAIC: 'orthomosaic', DSM: 'dsm', POINTCLOUD: 'pointcloud', MESH: 'mesh' } as const);
+export type OutputKind = (typeof OutputKind)[keyof typeof OutputKind];

@@ -262,3 +262,30 @@ export const CAPTURE_TABLE: ResourceTable = {
     { name: 'UpdateSketchRequest', members: [], open: true },
   ],
 };
+
+/** Value sets of the capture model. */
+export const CreationPlatform = Object.freeze({ WEB: 'web', APP: 'app', ECI: 'eci', SPOT: 'spot', CLOUD_HALVODESK: 'cloud_halvodesk' } as const);
+export type CreationPlatform = (typeof CreationPlatform)[keyof typeof CreationPlatform];
+export const CaptureMaterial = Object.freeze({ PANO: 'pano', VIDEO: 'video', POINTCLOUD: 'pointcloud', VIDEO_PANO: 'video-pano' } as const);
+export type CaptureMaterial = (typeof CaptureMaterial)[keyof typeof CaptureMaterial];
+/** Both "timelaps" and "timelapse" are values. */
+export const CaptureMethod = Object.freeze({
+  SINGLESHOT: 'singleshot',
+  MULTISHOT: 'multishot',
+  TIMELAPS: 'timelaps',
+  TIMELAPSE: 'timelapse',
+  HALVO_JSON: 'halvo_json',
+  DRONE: 'drone',
+  REALITY_CAPTURE: 'reality_capture',
+  DRONE_SINGLESHOT: 'drone_singleshot',
+  DRONE_VIDEO: 'drone_video',
+  VIDEO_DRIVE: 'video_drive',
+} as const);
+export type CaptureMethod = (typeof CaptureMethod)[keyof typeof CaptureMethod];
+export const CaptureUploadState = Object.freeze({
+  UPLOAD_READY: 'upload_ready',
+  UPLOAD_DONE: 'upload_done',
+  PANO_UPLOADING: 'pano_uploading',
+  INVALID: 'invalid',
+} as const);
+export type CaptureUploadState = (typeof CaptureUploadState)[keyof typeof CaptureUploadState];

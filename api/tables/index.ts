@@ -11,9 +11,9 @@ import { TEAM_TABLE } from './team.js';
 import { TOKEN_TABLE } from './token.js';
 import { USER_TABLE } from './user.js';
 import { WORKSPACE_TABLE } from './workspace.js';
-import { AERIAL_MAP_TABLE } from './aerial-map.js';
+import { AERIAL_MAP_TABLE, AerialMapMethod, OutputKind, ResolutionKind } from './aerial-map.js';
 import { AERIAL_PHOTO_TABLE } from './aerial-photo.js';
-import { CAPTURE_TABLE } from './capture.js';
+import { CAPTURE_TABLE, CaptureMaterial, CaptureMethod, CaptureUploadState, CreationPlatform } from './capture.js';
 import { CLUSTER_TABLE } from './cluster.js';
 import { FACILITY_TABLE } from './facility.js';
 import { GROUND_CONTROL_POINT_TABLE } from './ground-control-point.js';
@@ -91,6 +91,7 @@ export { checkTables } from './table-checks.js';
 export { AERIAL_MAP_TABLE, AERIAL_PHOTO_TABLE, CAPTURE_TABLE, CLUSTER_TABLE, FACILITY_TABLE };
 export { GROUND_CONTROL_POINT_TABLE, LEVEL_TABLE, MESH_TABLE, PANO_TABLE, POINTCLOUD_TABLE, RECORD_TABLE, VIDEO_TABLE };
 export { PanoType, UploadResourceState };
+export { AerialMapMethod, CaptureMaterial, CaptureMethod, CaptureUploadState, CreationPlatform, OutputKind, ResolutionKind };
 export {
   API_CLIENT_TABLE,
   ASSET_TABLE,

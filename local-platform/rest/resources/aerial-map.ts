@@ -9,12 +9,13 @@ import { DONE, listAnswer, oneAnswer, type RestAnswer, type View } from '../answ
 import type { EntityRow } from '../entity-store.js';
 import { bodyOf, callerOf, numberValue, type ResourceHandlers, type RestRequest, type RestServices } from '../rest-types.js';
 import { FACILITY_KIND } from './building.js';
+import { AerialMapMethod, OutputKind, ResolutionKind } from '../../../api/tables/index.js';
 import { refuseLockedWorkspace } from './facility.js';
 import { AERIAL_MAP_KIND, badRequest, commonAttributes, optionalNumber, optionalObject, placeRefs, requireText, wantsTrash } from './placement.js';
 
-export const AERIAL_MAP_METHODS = ['nadir', 'oblique'];
-export const RESOLUTION_KINDS = ['low', 'high'];
-export const OUTPUT_KINDS = ['orthomosaic', 'dsm', 'pointcloud', 'mesh'];
+export const AERIAL_MAP_METHODS: readonly string[] = Object.values(AerialMapMethod);
+export const RESOLUTION_KINDS: readonly string[] = Object.values(ResolutionKind);
+export const OUTPUT_KINDS: readonly string[] = Object.values(OutputKind);
 export const AERIAL_MAP_DEFAULT_FIELDS = ['id', 'key', 'name', 'state', 'facility', 'outputs'];
 
 function oneOf(body: Record<string, unknown>, name: string, allowed: readonly string[]): string | undefined {

@@ -25,14 +25,13 @@ import {
   requireNamed,
   wantsTrash,
 } from './placement.js';
+import { CaptureMaterial, CaptureMethod, CaptureUploadState, CreationPlatform } from '../../../api/tables/index.js';
 import { clearFieldsHandler, metaHandlers, purgeHandler, target, trashHandler, untrashHandler, type RecordKind } from './record-lifecycle.js';
 
-export const CREATION_PLATFORMS = ['web', 'app', 'eci', 'spot', 'cloud_halvodesk'];
-export const CAPTURE_MATERIALS = ['pano', 'video', 'pointcloud', 'video-pano'];
-export const CAPTURE_METHODS = [
-  'singleshot', 'multishot', 'timelaps', 'timelapse', 'halvo_json', 'drone', 'reality_capture', 'drone_singleshot', 'drone_video', 'video_drive',
-];
-export const CAPTURE_UPLOAD_STATES = ['upload_ready', 'upload_done', 'pano_uploading', 'invalid'];
+export const CREATION_PLATFORMS: readonly string[] = Object.values(CreationPlatform);
+export const CAPTURE_MATERIALS: readonly string[] = Object.values(CaptureMaterial);
+export const CAPTURE_METHODS: readonly string[] = Object.values(CaptureMethod);
+export const CAPTURE_UPLOAD_STATES: readonly string[] = Object.values(CaptureUploadState);
 export const CAPTURE_DEFAULT_FIELDS = ['id'];
 
 /** Attributes a caller may set, with the values each may take (any text where none are listed). */

@@ -1,5 +1,5 @@
 /**
- * The camera fields of a GPMF block (the `GPMF` user-data box of GoPro-style videos): a tree of
+ * The camera fields of a GPMF block (the `GPMF` user-data box some action cameras write): a tree of
  * key-length-value records, each a 4-character key, a type character, the size of one item, a
  * big-endian item count and the data padded to 4 bytes. Type 0 nests records. `MINF` holds the
  * model name and `CASN` the camera serial number, both as characters.

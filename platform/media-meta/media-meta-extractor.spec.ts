@@ -120,7 +120,7 @@ describe('MediaMetaExtractor.getMediaMeta', () => {
       { camera_model: 'Insta360 X3', camera_serial_number: 'C3441325012345' },
     ],
     [
-      'a GoPro-style MP4: GPMF model and serial in udta, moov after mdat',
+      'an action-camera MP4: GPMF model and serial in udta, moov after mdat',
       'GX010001.MP4',
       async () =>
         Buffer.concat([

@@ -20,6 +20,7 @@ import type {
   PointCloudFileInfo,
 } from '../../common/index.js';
 import { assertMeshMaterialsExist } from '../../platform/vorsa/mesh/index.js';
+import * as EpsgDefinitionFiles from '../geojson/epsg-definition-files.js';
 
 export const LIBRARY_FILE = 'vorsaconverter_api.node';
 export const MODULE_EXTENSION = '.mjs';
@@ -80,7 +81,18 @@ export interface ConvertedMeshRecord {
   face_count: number;
 }
 
-type VorsaConverterClass = new () => VorsaConverterApi;
+/** What the converter is made with: where it finds the projections proj4 does not carry. */
+interface VorsaConverterSettings {
+  epsgDefinition?: (code: number) => Promise<string | undefined>;
+}
+
+type VorsaConverterClass = new (settings?: VorsaConverterSettings) => VorsaConverterApi;
+
+/** The WKT of an EPSG code from the definition files the build generates. */
+async function epsgDefinition(code: number): Promise<string | undefined> {
+  const file = await EpsgDefinitionFiles.readDefinition(code).catch(() => undefined);
+  return typeof file?.wkt === 'string' && file.wkt !== '' ? file.wkt : undefined;
+}
 type Converter = VorsaConverterApi & EventEmitter;
 
 /** The five progress callbacks; absent while no operation has set them. */
@@ -152,7 +164,7 @@ export async function getConverter(createNew = false): Promise<Converter | undef
     if (!(prototype instanceof EventEmitter) && typeof (prototype as { on?: unknown }).on !== 'function') {
       Object.setPrototypeOf(prototype, EventEmitter.prototype);
     }
-    created = new converterClass();
+    created = new converterClass({ epsgDefinition });
   } catch {
     return undefined;
   }

@@ -6,7 +6,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { PointSource, PointSourceInfo } from '../point-source.js';
-import { openPointSource, readPointCloudFileInfo, type PointCloudFileInfo } from '../readers/index.js';
+import { openPointSource, readPointCloudFileInfo, type PointCloudFileInfo, type PointCloudFileInfoOptions } from '../readers/index.js';
 
 export class ImportedPointCloud {
   imageCount: number | undefined;
@@ -22,13 +22,13 @@ export class ImportedPointCloud {
   ) {}
 
   /** Opens `filePath` and reads its header facts; fails for a file no reader accepts. */
-  static async open(filePath: string): Promise<ImportedPointCloud> {
+  static async open(filePath: string, epsgDefinition?: PointCloudFileInfoOptions['epsgDefinition']): Promise<ImportedPointCloud> {
     const resolved = path.resolve(filePath);
     const stats = await fs.stat(resolved);
     if (!stats.isFile()) throw new Error(`not a file: ${resolved}`);
     const source = await openPointSource(resolved);
     try {
-      const [info, fileInfo] = await Promise.all([source.info(), readPointCloudFileInfo(resolved)]);
+      const [info, fileInfo] = await Promise.all([source.info(), readPointCloudFileInfo(resolved, epsgDefinition ? { epsgDefinition } : {})]);
       return new ImportedPointCloud(resolved, source, info, fileInfo, stats.size, stats.mtimeMs);
     } catch (error) {
       await source.close();

@@ -227,6 +227,20 @@ describe('VorsaConverter import and header facts', () => {
     expect(converter.get_point_cloud_scale_factor()).toBe(1);
   });
 
+  it('georeferences through the definition it is given for an EPSG code proj4 does not carry', async () => {
+    const file = path.join(folder, 'own-code.las');
+    await writeFile(file, lasFile([{ x: 499_000, y: 3_999_000, z: 10 }, { x: 501_000, y: 4_001_000, z: 30 }], { geoKeys: { epsg: 32_766 } }));
+    const asked: number[] = [];
+    const converter = new VorsaConverter({
+      threads: 1,
+      epsgDefinition: (code) => (asked.push(code), '+proj=utm +zone=11 +datum=WGS84 +units=m +no_defs'),
+    });
+    expect(await converter.import_point_cloud_input_file(file)).toBe(true);
+    expect(asked).toEqual([32_766]);
+    expect(converter.get_point_cloud_georeference_latitude()).toBeCloseTo(36.1447, 3);
+    expect(converter.get_point_cloud_georeference_longitude()).toBeCloseTo(-117, 6);
+  });
+
   it('expects the compression at the level set, and refuses a level that is not a number', async () => {
     const file = await writeGridLas('expect.las', 5_000, [0, 0, 0]);
     const converter = new VorsaConverter({ threads: 1 });

@@ -29,6 +29,8 @@ export interface VorsaConverterOptions {
   chunkPoints?: number;
   /** Draco encoder threads (default: the cores but one, at most four). */
   threads?: number;
+  /** The definition (WKT or proj4 text) of an EPSG code proj4 does not hold built in, for georeferences. */
+  epsgDefinition?: (code: number) => Promise<string | undefined> | string | undefined;
 }
 
 /**
@@ -95,6 +97,7 @@ export class VorsaConverter extends EventEmitter {
   private readonly sectionPoints_: number;
   private readonly chunkPoints_: number;
   private readonly threads_: number;
+  private readonly epsgDefinition_: VorsaConverterOptions['epsgDefinition'];
   private pointCloud_: ImportedPointCloud | undefined;
   private level_ = 0;
   private meshPath_: string | undefined;
@@ -105,6 +108,7 @@ export class VorsaConverter extends EventEmitter {
     this.sectionPoints_ = positiveWhole(options.sectionPoints, HLC_DEFAULT_SECTION_POINTS, 'sectionPoints');
     this.chunkPoints_ = positiveWhole(options.chunkPoints, CONVERTER_CHUNK_POINTS, 'chunkPoints');
     this.threads_ = positiveWhole(options.threads, defaultEncoderThreads(), 'threads');
+    this.epsgDefinition_ = options.epsgDefinition;
   }
 
   // Point clouds
@@ -118,7 +122,7 @@ export class VorsaConverter extends EventEmitter {
     if (await this.pointCloud_?.isCurrent(filePath)) return true;
     await this.closePointCloud();
     try {
-      this.pointCloud_ = await ImportedPointCloud.open(filePath);
+      this.pointCloud_ = await ImportedPointCloud.open(filePath, this.epsgDefinition_);
       return true;
     } catch {
       return false;

@@ -4,7 +4,6 @@ import {
   APP_CLOSE_WHEN_PROCESSING,
   APP_CLOSE_WHEN_PROCESSING_RESPONSE,
   BackendEvent,
-  PAGE_BRIDGE_GLOBAL,
   isPlainRecord,
   responseOf,
   withRequestId,
@@ -28,14 +27,6 @@ import { toWirePayload } from './wire-payload';
 const T = BackendEvent.Type;
 const TAG = '[BACKEND OPERATION]';
 export const BEFORE_CLOSE_FAILURE_WARNING = 'Failed to save transfer state before closing Halvodesk.';
-
-/** True when the desktop shell has put its page bridge on this page. */
-function hasPageBridge(): boolean {
-  const candidate = (globalThis as Record<string, unknown>)[PAGE_BRIDGE_GLOBAL];
-  if (typeof candidate !== 'object' || candidate === null) return false;
-  const bridge = candidate as { send?: unknown; on?: unknown };
-  return typeof bridge.send === 'function' && typeof bridge.on === 'function';
-}
 
 interface Listening<L> {
   listener: L;
@@ -75,7 +66,7 @@ export abstract class BackendOperationBase {
   private readonly crashReporter_ = inject(CrashReporter);
 
   /** True when the window runs inside the desktop shell (the page bridge is there). */
-  readonly isDesktopShell: boolean = hasPageBridge();
+  readonly isDesktopShell: boolean = this.channel_.available;
   private readonly filePathUtility_: FilePathUtility | undefined = this.isDesktopShell
     ? (inject(FILE_PATH_UTILITY, { optional: true }) ?? undefined)
     : undefined;

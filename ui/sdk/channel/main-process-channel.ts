@@ -12,6 +12,11 @@ export class MainProcessChannel {
   private readonly zone_ = inject(NgZone);
   private warned_ = false;
 
+  /** True when the desktop shell has put its page bridge on this page. */
+  get available(): boolean {
+    return isPageBridge((globalThis as { [PAGE_BRIDGE_GLOBAL]?: unknown })[PAGE_BRIDGE_GLOBAL]);
+  }
+
   /** Sends a record to the main process on a channel. */
   send(channel: string, payload?: unknown): void {
     const bridge = this.bridge_();

@@ -56,8 +56,25 @@ export const LISTED_KINDS: readonly string[] = [
   CUSTOM_PROPERTY_KIND,
   FACILITY_TYPE_KIND,
   GROUP_KIND,
+  // Kinds whose modules import this one are named by their text.
   'review',
   'annotation',
+  'annotation_layer',
+  'bookmark',
+  'floorplan',
+  'sketch',
+  'texture',
+  'reference',
+  'mount',
+  'room',
+  'reality_capture',
+  'workarea',
+  'workarea_group',
+  'task',
+  'work_order',
+  'workflow',
+  'phase',
+  'revision_request',
 ];
 
 /** The kinds a parent of a record may be of, nearest first. */

@@ -6,14 +6,10 @@
  * same name with `.mjs` is what is imported. One extractor object is made at the first query and
  * kept; loading another module drops it.
  */
-import { EventEmitter } from 'node:events';
-import fs from 'node:fs/promises';
-import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import exifr from 'exifr';
+import * as NativeModule from './native-module.js';
 
 export const LIBRARY_FILE = 'mediametaextractor_api.node';
-export const MODULE_EXTENSION = '.mjs';
 
 export const INVALID_FILE_PATH = 'Invalid file path';
 export const NOT_LOADED = 'Media meta extractor not loaded';
@@ -50,10 +46,7 @@ let extractor: MediaMetaExtractorApi | undefined;
 
 /** The module file the build places beside `apiPath`, or a failure when the path is not one of ours. */
 export function moduleFileOf(apiPath: string): string {
-  if (apiPath.includes('\0') || !path.isAbsolute(apiPath) || path.basename(apiPath) !== LIBRARY_FILE) {
-    throw new Error(INVALID_LIBRARY_PATH);
-  }
-  return apiPath.slice(0, -path.extname(apiPath).length) + MODULE_EXTENSION;
+  return NativeModule.moduleFileOf(apiPath, LIBRARY_FILE, INVALID_LIBRARY_PATH);
 }
 
 /**
@@ -63,12 +56,8 @@ export function moduleFileOf(apiPath: string): string {
  */
 export async function initialize(apiPath: unknown): Promise<void> {
   if (typeof apiPath !== 'string') return;
-  const file = moduleFileOf(apiPath);
-  const stats = await fs.stat(file);
-  if (!stats.isFile()) throw new Error(`${file} is not a file`);
-  const exports = (await import(/* @vite-ignore */ pathToFileURL(file).href)) as { MediaMetaExtractor?: unknown };
-  if (typeof exports.MediaMetaExtractor !== 'function') throw new Error(`${file} does not export MediaMetaExtractor`);
-  extractorClass = exports.MediaMetaExtractor as MediaMetaExtractorClass;
+  const loaded = await NativeModule.importModuleClass(moduleFileOf(apiPath), 'MediaMetaExtractor');
+  extractorClass = loaded as MediaMetaExtractorClass;
   extractor = undefined;
 }
 
@@ -84,10 +73,7 @@ export function reset(): void {
 
 function currentExtractor(): MediaMetaExtractorApi | undefined {
   if (extractor || !extractorClass) return extractor;
-  const prototype = extractorClass.prototype as object;
-  if (!(prototype instanceof EventEmitter) && typeof (prototype as { on?: unknown }).on !== 'function') {
-    Object.setPrototypeOf(prototype, EventEmitter.prototype);
-  }
+  NativeModule.ensureEmitter(extractorClass);
   extractor = new extractorClass();
   return extractor;
 }

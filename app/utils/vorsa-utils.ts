@@ -8,10 +8,8 @@
  * name with `.mjs` is what is imported. The converter's operations are run one at a time by the
  * worker's queue; only the cancel request passes it.
  */
-import { EventEmitter } from 'node:events';
-import fs from 'node:fs/promises';
+import type { EventEmitter } from 'node:events';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import type {
   MeshConversionResult,
   PointCloudCompressExpectation,
@@ -21,9 +19,9 @@ import type {
 } from '../../common/index.js';
 import { assertMeshMaterialsExist } from '../../platform/vorsa/mesh/index.js';
 import * as EpsgDefinitionFiles from '../geojson/epsg-definition-files.js';
+import * as NativeModule from './native-module.js';
 
 export const LIBRARY_FILE = 'vorsaconverter_api.node';
-export const MODULE_EXTENSION = '.mjs';
 
 export const CONVERTER_NOT_LOADED = 'Converter not loaded';
 export const FAILED_TO_IMPORT_POINT_CLOUD = 'Failed to import point cloud file';
@@ -119,10 +117,7 @@ let cancelled = false;
 
 /** The module file the build places beside `apiPath`, or a failure when the path is not one of ours. */
 export function moduleFileOf(apiPath: string): string {
-  if (apiPath.includes('\0') || !path.isAbsolute(apiPath) || path.basename(apiPath) !== LIBRARY_FILE) {
-    throw new Error(INVALID_LIBRARY_PATH);
-  }
-  return apiPath.slice(0, -path.extname(apiPath).length) + MODULE_EXTENSION;
+  return NativeModule.moduleFileOf(apiPath, LIBRARY_FILE, INVALID_LIBRARY_PATH);
 }
 
 /**
@@ -132,13 +127,9 @@ export function moduleFileOf(apiPath: string): string {
  */
 export async function initialize(vorsaApi: unknown): Promise<void> {
   if (typeof vorsaApi !== 'string') return;
-  const file = moduleFileOf(vorsaApi);
-  const stats = await fs.stat(file);
-  if (!stats.isFile()) throw new Error(`${file} is not a file`);
-  const exports = (await import(/* @vite-ignore */ pathToFileURL(file).href)) as { VorsaConverter?: unknown };
-  if (typeof exports.VorsaConverter !== 'function') throw new Error(`${file} does not export VorsaConverter`);
-  if (exports.VorsaConverter !== converterClass) await dropConverter();
-  converterClass = exports.VorsaConverter as VorsaConverterClass;
+  const loaded = await NativeModule.importModuleClass(moduleFileOf(vorsaApi), 'VorsaConverter');
+  if (loaded !== converterClass) await dropConverter();
+  converterClass = loaded as VorsaConverterClass;
 }
 
 export function isLoaded(): boolean {
@@ -160,10 +151,7 @@ export async function getConverter(createNew = false): Promise<Converter | undef
   if (!converterClass) return undefined;
   let created: VorsaConverterApi;
   try {
-    const prototype = converterClass.prototype as object;
-    if (!(prototype instanceof EventEmitter) && typeof (prototype as { on?: unknown }).on !== 'function') {
-      Object.setPrototypeOf(prototype, EventEmitter.prototype);
-    }
+    NativeModule.ensureEmitter(converterClass);
     created = new converterClass({ epsgDefinition });
   } catch {
     return undefined;

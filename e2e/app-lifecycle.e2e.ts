@@ -4,15 +4,14 @@
  * the real thing: Chromium, the page channel, the worker, the stand-in platform.
  */
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandInPlatform, type StandInPlatform } from '../local-platform/index.js';
 import type { ChannelMessage, MessageBoxOptions, Shell } from '../platform/desktop/shell.js';
+import { WORKER_ENTRY as workerEntry, startInProcessApp } from './in-process-app.js';
 
-const root = path.resolve(import.meta.dirname, '..');
-const workerEntry = path.join(root, 'dist/app/_worker/worker.mjs');
 const page = path.join(import.meta.dirname, 'fixtures/lifecycle-page');
 
 interface TraceLine {
@@ -61,32 +60,12 @@ describe.skipIf(!existsSync(workerEntry))('the application in one process', () =
 
   beforeAll(async () => {
     folder = await mkdtemp(path.join(os.tmpdir(), 'halvodesk-e2e-'));
-    await mkdir(path.join(folder, 'tmp'));
     standIn = await startStandInPlatform({ port: 0, log: () => undefined });
     traceFile = path.join(folder, 'trace.jsonl');
-    Object.assign(process.env, standIn.appEnvironment, {
-      HALVODESK_TRACE_FILE: traceFile,
-      HALVODESK_USER_DATA: path.join(folder, 'user-data'),
-      HALVODESK_WORKER_ENTRY: workerEntry,
-      TMPDIR: path.join(folder, 'tmp'),
-    });
+    ({ shell, AppWindows } = await startInProcessApp(page, folder, { ...standIn.appEnvironment, HALVODESK_TRACE_FILE: traceFile }));
+    // The same module instances the started app uses.
     BackendWorker = await import('../app/backend-worker.js');
     BackendWPD = await import('../app/backend-wpd.js');
-    AppWindows = await import('../app/app-windows.js');
-    const { startApp } = await import('../app/app-main.js');
-    const shown = new Promise<void>((resolve) => {
-      const wait = setInterval(() => {
-        if (AppWindows.getMainWindow()?.isVisible()) {
-          clearInterval(wait);
-          resolve();
-        }
-      }, 50);
-    });
-    shell = await startApp({
-      shell: { roots: { '/': page }, userDataDir: path.join(folder, 'user-data'), log: () => undefined },
-      handleSignals: false,
-    });
-    await shown;
   });
 
   afterAll(async () => {

@@ -9,9 +9,8 @@ import path from 'node:path';
 import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Shell } from '../platform/desktop/shell.js';
+import { WORKER_ENTRY as workerEntry, startInProcessApp } from './in-process-app.js';
 
-const root = path.resolve(import.meta.dirname, '..');
-const workerEntry = path.join(root, 'dist/app/_worker/worker.mjs');
 
 describe.skipIf(!existsSync(workerEntry))('the window\'s bridge service in the real shell', () => {
   let folder: string;
@@ -22,7 +21,6 @@ describe.skipIf(!existsSync(workerEntry))('the window\'s bridge service in the r
     folder = await mkdtemp(path.join(os.tmpdir(), 'halvodesk-bridge-'));
     const page = path.join(folder, 'page');
     await mkdir(page);
-    await mkdir(path.join(folder, 'tmp'));
     await build({
       entryPoints: [path.join(import.meta.dirname, 'fixtures/bridge-page/bridge-page.ts')],
       outfile: path.join(page, 'bridge-page.js'),
@@ -37,26 +35,7 @@ describe.skipIf(!existsSync(workerEntry))('the window\'s bridge service in the r
       path.join(page, 'index.html'),
       '<!doctype html><html><head><meta charset="utf-8"><title>bridge</title></head><body><script type="module" src="bridge-page.js"></script></body></html>',
     );
-    Object.assign(process.env, {
-      HALVODESK_USER_DATA: path.join(folder, 'user-data'),
-      HALVODESK_WORKER_ENTRY: workerEntry,
-      TMPDIR: path.join(folder, 'tmp'),
-    });
-    AppWindows = await import('../app/app-windows.js');
-    const { startApp } = await import('../app/app-main.js');
-    const shown = new Promise<void>((resolve) => {
-      const wait = setInterval(() => {
-        if (AppWindows.getMainWindow()?.isVisible()) {
-          clearInterval(wait);
-          resolve();
-        }
-      }, 50);
-    });
-    shell = await startApp({
-      shell: { roots: { '/': page }, userDataDir: path.join(folder, 'user-data'), log: () => undefined },
-      handleSignals: false,
-    });
-    await shown;
+    ({ shell, AppWindows } = await startInProcessApp(page, folder));
   });
 
   afterAll(async () => {

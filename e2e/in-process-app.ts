@@ -1,0 +1,42 @@
+/**
+ * Starts the application in the test's own process against a scripted page, and waits until its
+ * main window is shown. The test then reaches what a user cannot (the worker, the windows) while
+ * Chromium, the page channel and the worker are the real ones.
+ */
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import type { Shell } from '../platform/desktop/shell.js';
+
+export const ROOT = path.resolve(import.meta.dirname, '..');
+export const WORKER_ENTRY = path.join(ROOT, 'dist/app/_worker/worker.mjs');
+
+export interface InProcessApp {
+  shell: Shell;
+  AppWindows: typeof import('../app/app-windows.js');
+}
+
+/** `folder` holds the user data and the temporary files; `environment` is added to the process's. */
+export async function startInProcessApp(page: string, folder: string, environment: Record<string, string> = {}): Promise<InProcessApp> {
+  await mkdir(path.join(folder, 'tmp'), { recursive: true });
+  Object.assign(process.env, environment, {
+    HALVODESK_USER_DATA: path.join(folder, 'user-data'),
+    HALVODESK_WORKER_ENTRY: WORKER_ENTRY,
+    TMPDIR: path.join(folder, 'tmp'),
+  });
+  const AppWindows = await import('../app/app-windows.js');
+  const { startApp } = await import('../app/app-main.js');
+  const shown = new Promise<void>((resolve) => {
+    const wait = setInterval(() => {
+      if (AppWindows.getMainWindow()?.isVisible()) {
+        clearInterval(wait);
+        resolve();
+      }
+    }, 50);
+  });
+  const shell = await startApp({
+    shell: { roots: { '/': page }, userDataDir: path.join(folder, 'user-data'), log: () => undefined },
+    handleSignals: false,
+  });
+  await shown;
+  return { shell, AppWindows };
+}

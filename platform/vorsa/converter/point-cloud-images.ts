@@ -5,9 +5,8 @@
  * temporary folder and the images already moved.
  */
 import fs from 'node:fs/promises';
-import os from 'node:os';
 import path from 'node:path';
-import { extractE57Images, type ExtractedImage } from '../readers/index.js';
+import { countE57Images, extractE57Images, type ExtractedImage } from '../readers/index.js';
 import { VORSA_CONVERTER_EVENTS as EVENTS, type EmitProgress } from './converter-events.js';
 
 export interface PointCloudImage {
@@ -29,10 +28,10 @@ async function withTemporaryFolder<T>(parent: string, run: (folder: string) => P
   }
 }
 
-/** How many images the file holds (they are extracted into a temporary folder to be counted). */
+/** How many images the file holds, read from its document. */
 export async function countPointCloudImages(filePath: string): Promise<number> {
   if (!holdsImages(filePath)) return 0;
-  return withTemporaryFolder(os.tmpdir(), async (folder) => (await extractE57Images(filePath, folder)).length);
+  return countE57Images(filePath);
 }
 
 /** Writes the file's images into `folder` under names starting with `stem`. */

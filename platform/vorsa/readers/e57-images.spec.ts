@@ -3,7 +3,7 @@ import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { extractE57Images, safeImageName } from './e57-images.js';
+import { countE57Images, extractE57Images, safeImageName } from './e57-images.js';
 import { e57File, e57PhysicalOffset, rechecksumE57 } from './testing/index.js';
 
 const FIXTURES = path.resolve(import.meta.dirname, '../../../../shared/fixtures/pointclouds/e57');
@@ -29,6 +29,7 @@ describe('image extraction from E57 files', () => {
       ],
     }));
     const out = path.join(folder, 'out-1');
+    expect(await countE57Images(e57)).toBe(2);
     const images = await extractE57Images(e57, out);
     expect(images.map((image) => path.basename(image.filePath))).toEqual(['station 1.jpg', 'thumb.png']);
     expect(await readFile(images[0]!.filePath)).toEqual(JPEG);

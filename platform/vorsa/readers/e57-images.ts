@@ -68,6 +68,16 @@ async function copyBlob(file: E57PagedFile, image: E57Image, target: string): Pr
   }
 }
 
+/** How many images the E57 file at `e57Path` holds, from its document alone (nothing is copied). */
+export async function countE57Images(e57Path: string): Promise<number> {
+  const file = await E57PagedFile.open(e57Path);
+  try {
+    return (await readE57DocumentOf(file)).images.length;
+  } finally {
+    await file.close();
+  }
+}
+
 /**
  * Writes every image of the E57 file at `e57Path` into `outDir` (created when missing) and lists
  * them in file order with their poses. A damaged image fails the whole extraction; the images

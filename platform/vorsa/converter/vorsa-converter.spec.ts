@@ -304,6 +304,15 @@ describe('VorsaConverter mesh conversion', () => {
     expect(result).toMatchObject({ vertex_count: expect.any(Number), face_count: 12, bounding_box: { min: [-1, -1, -1], max: [1, 1, 1] } });
   });
 
+  it('reports the texture files an imported mesh names and that are not there', async () => {
+    const obj = await writeCube(path.join(folder, 'cube-without-texture'));
+    await rm(path.join(folder, 'cube-without-texture', 'textures'), { recursive: true });
+    const converter = new VorsaConverter({ threads: 1 });
+    expect(await converter.import_mesh_input_file(obj)).toBe(true);
+    expect(converter.get_mesh_missing_files()).toHaveLength(1);
+    expect(converter.get_mesh_missing_files()[0]).toMatch(/paint coat\.png$/);
+  });
+
   it.each([
     ['another format', 'model.gltf'],
     ['a missing file', 'missing.obj'],

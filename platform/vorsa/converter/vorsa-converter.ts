@@ -11,7 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { MeshConversionResult } from '../../../common/index.js';
 import { HLC_DEFAULT_SECTION_POINTS, expectHlcCompression, hlcCompressionLevel, hlcUnit, type HlcCompressionExpectation } from '../hlc/index.js';
-import { MESH_TEXTURE_MEMORY_THRESHOLD, convertMeshToGltf } from '../mesh/index.js';
+import { MESH_TEXTURE_MEMORY_THRESHOLD, convertMeshToGltf, findMissingMeshFiles } from '../mesh/index.js';
 import { measureBounds, needsBoundsPass } from './bounds-pass.js';
 import type { EmitProgress } from './converter-events.js';
 import { asCancelled, convertToHlcFiles, hlcFileCount } from './hlc-files-conversion.js';
@@ -101,6 +101,7 @@ export class VorsaConverter extends EventEmitter {
   private pointCloud_: ImportedPointCloud | undefined;
   private level_ = 0;
   private meshPath_: string | undefined;
+  private meshMissingFiles_: string[] = [];
   private textureMemoryThreshold_ = MESH_TEXTURE_MEMORY_THRESHOLD;
 
   constructor(options: VorsaConverterOptions = {}) {
@@ -275,18 +276,20 @@ export class VorsaConverter extends EventEmitter {
     } catch {
       return false;
     }
-    this.meshPath_ = path.resolve(filePath);
+    const resolved = path.resolve(filePath);
+    try {
+      this.meshMissingFiles_ = await findMissingMeshFiles(resolved);
+    } catch {
+      return false;
+    }
+    this.meshPath_ = resolved;
     return true;
   }
 
-  /**
-   * Texture files the imported mesh names and that cannot be found. The conversion looks them up
-   * itself while it reads the materials and fails with "Missing texture file exists: " and their
-   * names, so none are reported ahead of it.
-   */
+  /** Files the imported mesh names and that cannot be found (material libraries, used textures). */
   get_mesh_missing_files(): string[] {
     this.importedMesh();
-    return [];
+    return [...this.meshMissingFiles_];
   }
 
   /** Bytes the decoded textures of one mesh may take together; larger ones are scaled down. */

@@ -12,5 +12,6 @@ export {
   type MeshConversionProgress,
 } from './convert-mesh-to-gltf.js';
 export { MISSING_FILES_MESSAGE, assertMeshMaterialsExist, missingFilesError } from './mesh-materials-check.js';
+export { findMissingMeshFiles } from './mesh-missing-files.js';
 export { FAR_FROM_ORIGIN } from './gltf-writer.js';
 export { planTextureSizes, type TextureSize } from './mesh-textures.js';

@@ -146,8 +146,12 @@ export function createContext(init: ContextInit): RouteContext {
       }
     },
     json: (status, value, headers) => sendJson(res, status, value, headers),
-    text: (status, text, headers) =>
-      sendBody(res, status, 'text/plain; charset=utf-8', Buffer.from(text, 'utf8'), headers),
+    text: (status, text, headers) => {
+      // A type among the headers (HTML, CSV) wins over plain text.
+      const named = Object.entries(headers ?? {}).find(([name]) => name.toLowerCase() === 'content-type');
+      const rest = Object.fromEntries(Object.entries(headers ?? {}).filter(([name]) => name.toLowerCase() !== 'content-type'));
+      sendBody(res, status, named ? String(named[1]) : 'text/plain; charset=utf-8', Buffer.from(text, 'utf8'), rest);
+    },
     status: (status, headers) => sendBody(res, status, undefined, undefined, headers),
     error: (status, type, reason, code) => sendError(res, status, type, reason, code),
     log: init.log,

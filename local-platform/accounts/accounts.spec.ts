@@ -63,6 +63,7 @@ describe('sign-in page', () => {
   it('shows a form for a well-formed request, escaping what it echoes', async () => {
     const answer = await send(`${platform.url}/authorize?${new URLSearchParams({ config: config(), state: STATE, use_self_signup: 'false' })}`);
     expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toBe('text/html; charset=utf-8');
     expect(answer.text).toContain('<form method="post" action="/authorize">');
     expect(answer.text).toContain(`value="${STATE}"`);
     expect(answer.text).toContain('<option value="eu" selected>');

@@ -9,6 +9,8 @@ import type { Attributes } from './entity-store.js';
 export interface RestAnswer {
   status?: number;
   body: unknown;
+  /** A text body sent as it is with this type (CSV downloads); otherwise the body goes as JSON. */
+  contentType?: string;
 }
 
 export const DEFAULT_PER_PAGE = 30;

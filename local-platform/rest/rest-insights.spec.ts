@@ -52,6 +52,7 @@ describe('the insights client against the stand-in', () => {
   it('reads task records from the CSV answer, keeping a task whose activities hold commas and quotes', async () => {
     const api = new TrendalApi(kit.configuration());
     const answer = await api.getTaskRecords({ facility_key: 'quay-v5', phase_ids: [7, 8] });
+    expect(answer.headers['content-type']).toBe('text/csv; charset=utf-8');
     expect(typeof answer.data).toBe('string');
     const { records, dropped } = readTaskRecords(answer.data);
     expect(dropped).toBe(0);

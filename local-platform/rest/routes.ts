@@ -129,6 +129,10 @@ async function parseMembers(op: OperationSpec, ctx: RouteContext): Promise<Recor
 }
 
 function send(ctx: RouteContext, answer: RestAnswer): void {
+  if (answer.contentType !== undefined && typeof answer.body === 'string') {
+    ctx.text(answer.status ?? 200, answer.body, { 'Content-Type': answer.contentType });
+    return;
+  }
   ctx.json(answer.status ?? 200, answer.body);
 }
 

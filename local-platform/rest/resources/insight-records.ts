@@ -5,8 +5,7 @@
  * (kinds "trendal_task_record" and "trendal_completion_record") with their values by column name
  * (`phase.id`, `activities`) and the `facility_key` they belong to.
  *
- * The REST stand-in answers JSON, so the CSV text travels as a JSON text; the HTTP client hands
- * it to its caller as the same text the platform's CSV body gives.
+ * The answers are `text/csv` bodies, as the platform's.
  */
 import type { RestAnswer } from '../answers.js';
 import type { EntityRow } from '../entity-store.js';
@@ -32,6 +31,8 @@ export const TASK_RECORD_COLUMNS: readonly string[] = [
   ...MEASURES.flatMap((measure) => ['total', 'planned', 'completed'].map((part) => `${part}_${measure}`)),
   'metric.total_value', 'metric.planned_value', 'metric.completed_value', 'metric.unit', 'metric.position',
 ];
+
+const CSV_TYPE = 'text/csv; charset=utf-8';
 
 /** A value as one CSV cell: lists and records as JSON, nothing as an empty cell, quoted where needed. */
 export function csvCell(value: unknown): string {
@@ -74,12 +75,12 @@ function recordsOf(req: RestRequest, services: RestServices, kind: string): Enti
 }
 
 export function taskRecordsAnswer(req: RestRequest, services: RestServices): RestAnswer {
-  return { status: 200, body: csvText(TASK_RECORD_COLUMNS, recordsOf(req, services, TASK_RECORD_KIND).map((row) => row.attributes)) };
+  return { status: 200, body: csvText(TASK_RECORD_COLUMNS, recordsOf(req, services, TASK_RECORD_KIND).map((row) => row.attributes)), contentType: CSV_TYPE };
 }
 
 /** The completion history's columns are those its records have, in the order they first appear. */
 export function completionHistoryAnswer(req: RestRequest, services: RestServices): RestAnswer {
   const rows = recordsOf(req, services, COMPLETION_RECORD_KIND).map((row) => row.attributes);
   const columns = [...new Set(rows.flatMap((row) => Object.keys(row)))].filter((column) => column !== 'facility_key');
-  return { status: 200, body: csvText(columns, rows) };
+  return { status: 200, body: csvText(columns, rows), contentType: CSV_TYPE };
 }

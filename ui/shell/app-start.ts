@@ -28,8 +28,12 @@ export async function startWindow(search: string = globalThis.location?.search ?
   if (region.load()) Environment.setRegion(region.region);
   await auth.restore();
   const query = new URLSearchParams(search);
-  if (query.has('code') && (await auth.signInWithCallback(query))) {
-    region.region = Environment.getRegion();
-    region.save();
+  if (query.has('code')) {
+    // Not awaited: the window shows while the code is exchanged, however long the network takes.
+    void auth.signInWithCallback(query).then((signedIn) => {
+      if (!signedIn) return;
+      region.region = Environment.getRegion();
+      region.save();
+    });
   }
 }

@@ -6,6 +6,8 @@ import { startWindow } from './app-start';
 afterEach(() => {
   TestBed.resetTestingModule();
   Environment.setPlatformOrigin(undefined);
+  Environment.setEnvironment('production');
+  Environment.setRegion(Region.US);
   Managers.instance().setUnit(undefined);
   localStorage.clear();
   vi.restoreAllMocks();

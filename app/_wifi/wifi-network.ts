@@ -1,29 +1,8 @@
 /** The records and settings shared by the Wi-Fi back-ends. */
+import type { WifiNetwork } from '../../common/wifi-network.js';
 import type { RunTool } from './wifi-tool.js';
 
-/** One network, from a scan or a current connection. */
-export interface WifiNetwork {
-  ssid: string;
-  /** Access point address. */
-  bssid: string;
-  /** The same value as `bssid`. */
-  mac: string;
-  channel: number;
-  /** Channel centre frequency in MHz; 0 when the channel is outside the channel plan. */
-  frequency: number;
-  /** Signal in dBm. */
-  signal_level: number;
-  /** Signal quality in percent. */
-  quality: number;
-  /** Authentication as the tool reports it. */
-  security: string;
-  /** Cipher (encryption) as the tool reports it. */
-  security_flags: string;
-  /** Network type. */
-  mode: string;
-  /** Interface name (current connections only). */
-  iface?: string;
-}
+export type { WifiNetwork };
 
 export interface WifiConfig {
   debug: boolean;

@@ -5,18 +5,11 @@
  */
 import type { Database } from 'better-sqlite3';
 import { PlatformHttpError } from '../errors.js';
+import type { TeamRow } from '../accounts/index.js';
 import type { Attributes } from './entity-store.js';
 
-export interface TeamRecord {
-  id: number;
-  name: string;
-  domain: string;
-  locale: string | null;
-  lock_state: string;
-  project_version: number;
-  created_at: string;
-  updated_at: string;
-}
+/** A team's row as the accounts keep it. */
+export type TeamRecord = TeamRow;
 
 export interface UserRecord {
   id: number;

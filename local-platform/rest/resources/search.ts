@@ -12,9 +12,8 @@ import { ASSET_KIND } from './asset-kinds.js';
 import { FACILITY_KIND } from './building.js';
 import { entityView, facilityOf, kindsOf } from './entity.js';
 import { POINTCLOUD_KIND } from './pointcloud.js';
+import { REVIEW_KIND } from './review-contents.js';
 
-/** The kind of the reviews' records (kept by the review resource). */
-const REVIEW_KIND = 'review';
 export const SEARCH_DEFAULT_TYPES = [ASSET_KIND, 'annotation'];
 export const SEARCH_DEFAULT_FIELDS = ['id', 'type', 'name', 'description', 'highlight', 'state', 'facility', 'created_at', 'updated_at'];
 export const COUNT_DEFAULT_FIELDS = [

@@ -6,7 +6,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { PointSource, PointSourceInfo } from '../point-source.js';
-import { openPointSource, readPointCloudFileInfo, type PointCloudFileInfo, type PointCloudFileInfoOptions } from '../readers/index.js';
+import { openPointSource, pointCloudFileInfoOf, type PointCloudFileInfo, type PointCloudFileInfoOptions } from '../readers/index.js';
 
 export class ImportedPointCloud {
   imageCount: number | undefined;
@@ -28,7 +28,9 @@ export class ImportedPointCloud {
     if (!stats.isFile()) throw new Error(`not a file: ${resolved}`);
     const source = await openPointSource(resolved);
     try {
-      const [info, fileInfo] = await Promise.all([source.info(), readPointCloudFileInfo(resolved, epsgDefinition ? { epsgDefinition } : {})]);
+      // The header is read once; the file-info record is made from it.
+      const info = await source.info();
+      const fileInfo = await pointCloudFileInfoOf(resolved, info, epsgDefinition ? { epsgDefinition } : {});
       return new ImportedPointCloud(resolved, source, info, fileInfo, stats.size, stats.mtimeMs);
     } catch (error) {
       await source.close();

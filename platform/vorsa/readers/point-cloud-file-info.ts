@@ -9,6 +9,7 @@ import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import proj4 from 'proj4';
 import { openPointSource } from './open-point-source.js';
+import type { PointSourceInfo } from '../point-source.js';
 import { toLongitudeLatitude } from './coordinate-system.js';
 
 export interface PointCloudFileInfo {
@@ -48,42 +49,46 @@ function looksLikeWkt(text: string): boolean {
 
 /** Reads the header facts of the point-cloud file at `filePath` as the converter reports them. */
 export async function readPointCloudFileInfo(filePath: string, options?: PointCloudFileInfoOptions): Promise<PointCloudFileInfo> {
-  const { size } = await stat(filePath);
   const source = await openPointSource(filePath);
   try {
-    const info = await source.info();
-    const record: PointCloudFileInfo = {
-      fileName: path.basename(filePath),
-      sizeInMb: size / BYTES_PER_MB,
-      pointCount: info.pointCount,
-      georeferenced: false,
-    };
-    const { wkt, epsg } = info.georeference ?? {};
-    if (wkt === undefined && epsg === undefined) return record;
-
-    const { min, max } = info.bounds;
-    const [x, y, z] = [0, 1, 2].map((axis) => (min[axis]! + max[axis]!) / 2) as [number, number, number];
-    let georeferenceWKT = wkt;
-    let position = wkt !== undefined ? toLongitudeLatitude(wkt, x, y) : undefined;
-    if (epsg !== undefined && (position === undefined || georeferenceWKT === undefined)) {
-      const code = await definitionOfCode(epsg, options);
-      if (code) {
-        position ??= toLongitudeLatitude(code.definition, x, y);
-        if (georeferenceWKT === undefined && code.text && looksLikeWkt(code.text)) georeferenceWKT = code.text;
-      }
-    }
-    record.georeferenced = true;
-    if (georeferenceWKT !== undefined) record.georeferenceWKT = georeferenceWKT;
-    record.georeferenceX = x;
-    record.georeferenceY = y;
-    if (position) {
-      record.georeferenceLatitude = position[1];
-      record.georeferenceLongitude = position[0];
-    }
-    record.georeferenceAltitude = z;
-    record.georeferenceBearing = 0;
-    return record;
+    return await pointCloudFileInfoOf(filePath, await source.info(), options);
   } finally {
     await source.close();
   }
+}
+
+/** The file-info record of a file whose header facts were read already (the file is not read again). */
+export async function pointCloudFileInfoOf(filePath: string, info: PointSourceInfo, options?: PointCloudFileInfoOptions): Promise<PointCloudFileInfo> {
+  const { size } = await stat(filePath);
+  const record: PointCloudFileInfo = {
+    fileName: path.basename(filePath),
+    sizeInMb: size / BYTES_PER_MB,
+    pointCount: info.pointCount,
+    georeferenced: false,
+  };
+  const { wkt, epsg } = info.georeference ?? {};
+  if (wkt === undefined && epsg === undefined) return record;
+
+  const { min, max } = info.bounds;
+  const [x, y, z] = [0, 1, 2].map((axis) => (min[axis]! + max[axis]!) / 2) as [number, number, number];
+  let georeferenceWKT = wkt;
+  let position = wkt !== undefined ? toLongitudeLatitude(wkt, x, y) : undefined;
+  if (epsg !== undefined && (position === undefined || georeferenceWKT === undefined)) {
+    const code = await definitionOfCode(epsg, options);
+    if (code) {
+      position ??= toLongitudeLatitude(code.definition, x, y);
+      if (georeferenceWKT === undefined && code.text && looksLikeWkt(code.text)) georeferenceWKT = code.text;
+    }
+  }
+  record.georeferenced = true;
+  if (georeferenceWKT !== undefined) record.georeferenceWKT = georeferenceWKT;
+  record.georeferenceX = x;
+  record.georeferenceY = y;
+  if (position) {
+    record.georeferenceLatitude = position[1];
+    record.georeferenceLongitude = position[0];
+  }
+  record.georeferenceAltitude = z;
+  record.georeferenceBearing = 0;
+  return record;
 }

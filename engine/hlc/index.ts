@@ -34,3 +34,20 @@ export {
   findPointCloudSections,
   type HlcSectionRange,
 } from './hlc-point-cloud-loader';
+export {
+  INVALID_OFFSET_VALUE,
+  MISSING_OFFSET_OR_LENGTH,
+  NOT_HLC_TILE_CONTENT_URL,
+  readMeshSection,
+  readSectionBytes,
+  readTextureAtlas,
+  readTexturedMeshes,
+  resolveTileContentUri,
+  tilesetIndexUrl,
+  tilesetRoot,
+  type HlcMeshSection,
+  type HlcTexturedMesh,
+  type HlcTileContent,
+  type HlcTilesetKind,
+  type HlcTilesetRoot,
+} from './hlc-sections';

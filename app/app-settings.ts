@@ -1,5 +1,6 @@
 /**
- * Settings of the build: the service addresses and the string encoder's key and vector. The
+ * Settings of the build: the service addresses, the string encoder's key and vector, and the
+ * expansion ratio past which an archive is refused (`zipMaxExpansionRatio`). The
  * delivered values come from `build-settings.json` as the build writes it; each can be overridden
  * for a run by an environment variable `HALVODESK_<NAME>` (upper snake case of the name), which is
  * how the run command and the tests point the app at the stand-in platform.

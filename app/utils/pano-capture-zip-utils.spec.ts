@@ -5,7 +5,14 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import * as PanoCaptureZipUtils from './pano-capture-zip-utils.js';
-import { extractZip, safeEntrySegments } from './zip-extract-utils.js';
+import {
+  DEFAULT_ZIP_LIMITS,
+  FREE_SPACE_MARGIN_BYTES,
+  extractZip,
+  safeEntrySegments,
+  zipLimitsOfSettings,
+  type StatFs,
+} from './zip-extract-utils.js';
 
 interface ZipEntrySpec {
   /** Written as given, unchecked: archives from outside may name anything. */
@@ -113,7 +120,7 @@ describe('extracting capture archives', () => {
   it('fails an archive without a panos folder and leaves no unpacked folder behind', async () => {
     const zip = await writeZip('capture-a.zip', [{ name: 'images/1.jpg', data: 'x' }]);
     await expect(PanoCaptureZipUtils.cleanCaptureZips([zip], zips, 'extract')).rejects.toThrow(
-      `Pano directory not found in zip: ${path.join(review, 'unzipped_capture-a')}`,
+      `Pano directory not found in zip: ${zip}`,
     );
     expect((await readdir(review)).sort()).toEqual(['capture_zip', 'pano', 'pano_mask']);
   });
@@ -127,7 +134,7 @@ describe('extracting capture archives', () => {
     expect(await readdir(review)).not.toContain('unzipped_a');
   });
 
-  it('replaces an unpacked folder left from an earlier run', async () => {
+  it('removes an unpacked folder an interrupted earlier run left behind', async () => {
     await mkdir(path.join(review, 'unzipped_a', 'panos'), { recursive: true });
     await writeFile(path.join(review, 'unzipped_a', 'panos', 'stale.jpg'), 'stale');
     const zip = await writeZip('a.zip', [{ name: 'panos/1.jpg', data: 'x' }]);
@@ -222,22 +229,110 @@ describe('safe extraction', () => {
       { name: 'panos/2.jpg', data: 'b'.repeat(600) },
       { name: 'panos/3.jpg', data: 'c' },
     ]);
-    await expect(extractZip(zip, path.join(base, 'few'), { maxEntries: 2, maxTotalBytes: 10_000 })).rejects.toThrow(
-      'more than 2 entries',
-    );
-    expect(existsSync(path.join(base, 'few', 'panos'))).toBe(false);
+    const few = { ...DEFAULT_ZIP_LIMITS, maxEntries: 2, maxTotalBytes: 10_000 };
+    await expect(extractZip(zip, path.join(base, 'few'), few)).rejects.toThrow('more than 2 entries');
+    expect(existsSync(path.join(base, 'few'))).toBe(false);
 
+    // The directory is read before any data: not even the entries below the limit are written.
     const small = path.join(base, 'small');
-    await expect(extractZip(zip, small, { maxEntries: 10, maxTotalBytes: 1000 })).rejects.toThrow('more than 1000 bytes');
-    expect(await readdir(path.join(small, 'panos'))).toEqual(['1.jpg']);
+    const bytes = { ...DEFAULT_ZIP_LIMITS, maxEntries: 10, maxTotalBytes: 1000 };
+    await expect(extractZip(zip, small, bytes)).rejects.toThrow('more than 1000 bytes');
+    expect(existsSync(small)).toBe(false);
 
-    const limits = { maxEntries: 2, maxTotalBytes: 1000 };
-    await expect(PanoCaptureZipUtils.cleanCaptureZips([zip], zips, 'extract', limits)).rejects.toThrow('more than 2 entries');
-    expect(existsSync(path.join(review, 'unzipped_big'))).toBe(false);
+    await expect(PanoCaptureZipUtils.cleanCaptureZips([zip], zips, 'extract', few)).rejects.toThrow('more than 2 entries');
+    expect(await readdir(path.join(review, 'pano'))).toEqual([]);
   });
 
-  it('fails an entry whose data is longer than the archive claims', async () => {
-    const zip = await writeZip('lying.zip', [{ name: 'panos/1.jpg', data: 'x'.repeat(5000), deflate: true, claimedSize: 10 }]);
-    await expect(extractZip(zip, path.join(base, 'lying'), { maxEntries: 10, maxTotalBytes: 100 })).rejects.toThrow();
+  it('fails an entry whose data is longer than the archive claims, and keeps the panorama it would replace', async () => {
+    await mkdir(path.join(review, 'pano'));
+    await writeFile(path.join(review, 'pano', '1.jpg'), 'good');
+    const zip = await writeZip('lying.zip', [
+      { name: 'panos/0.jpg', data: 'zero' },
+      { name: 'panos/1.jpg', data: 'x'.repeat(5000), deflate: true, claimedSize: 10 },
+    ]);
+    await expect(PanoCaptureZipUtils.cleanCaptureZips([zip], zips, 'extract')).rejects.toThrow('too many bytes');
+    // The entry before it arrived; the lying one left neither its temporary file nor a cut-off panorama.
+    expect((await readdir(path.join(review, 'pano'))).sort()).toEqual(['0.jpg', '1.jpg']);
+    expect(await readFile(path.join(review, 'pano', '1.jpg'), 'utf8')).toBe('good');
+  });
+});
+
+describe('expansion and free space', () => {
+  const MiB = 1024 ** 2;
+  /** Random bytes: they do not compress. */
+  const noise = (bytes: number): Buffer => Buffer.from(Array.from({ length: bytes }, () => Math.floor(Math.random() * 256)));
+
+  it.each([
+    [
+      'one entry of zeros among incompressible ones',
+      [
+        { name: 'panos/1.jpg', data: noise(200_000), deflate: true },
+        { name: 'panos/bomb.jpg', data: Buffer.alloc(4 * MiB), deflate: true },
+      ],
+      'Zip entry expands more than 100:1: panos/bomb.jpg',
+    ],
+    [
+      'many small entries of zeros, each under the floor',
+      Array.from({ length: 24 }, (_, i) => ({ name: `panos/${i}.jpg`, data: Buffer.alloc(100_000), deflate: true })),
+      'Zip file expands more than 100:1',
+    ],
+  ])('refuses %s before writing anything', async (_case, entries, message) => {
+    const zip = await writeZip('bomb.zip', entries);
+    const folder = path.join(base, 'bomb');
+    await expect(extractZip(zip, folder, zipLimitsOfSettings({}))).rejects.toThrow(message);
+    expect(existsSync(folder)).toBe(false);
+    await expect(PanoCaptureZipUtils.cleanCaptureZips([zip], zips, 'extract', zipLimitsOfSettings({}))).rejects.toThrow(message);
+    expect(await readdir(path.join(review, 'pano'))).toEqual([]);
+
+    // The ratio is a setting: raised past the archive's, the same archive unpacks.
+    const raised = zipLimitsOfSettings({ HALVODESK_ZIP_MAX_EXPANSION_RATIO: '5000' });
+    expect(raised.maxRatio).toBe(5000);
+    expect((await extractZip(zip, folder, raised)).files).toBe(entries.length);
+  });
+
+  it('leaves small entries of any ratio alone and falls back to 100:1 on a bad setting', async () => {
+    const zip = await writeZip('small.zip', [{ name: 'panos/capture.txt', data: Buffer.alloc(500_000), deflate: true }]);
+    expect((await extractZip(zip, path.join(base, 'small'))).files).toBe(1);
+    for (const value of ['', 'many', '0', '-3']) {
+      expect(zipLimitsOfSettings({ HALVODESK_ZIP_MAX_EXPANSION_RATIO: value }).maxRatio).toBe(100);
+    }
+  });
+
+  /** A disk with `free` bytes available, recording which folders were asked about. */
+  function diskOf(free: number): { statfs: StatFs; asked: string[] } {
+    const asked: string[] = [];
+    return {
+      asked,
+      statfs: (folder) => {
+        asked.push(folder);
+        return Promise.resolve({ bavail: Math.floor(free / 4096), bsize: 4096 });
+      },
+    };
+  }
+
+  it('refuses archives that together declare more than the free space and the margin', async () => {
+    await mkdir(path.join(review, 'pano'));
+    await writeFile(path.join(review, 'pano', '1.jpg'), 'good');
+    const a = await writeZip('a.zip', [{ name: 'panos/1.jpg', data: noise(30_000) }]);
+    const b = await writeZip('b.zip', [{ name: 'panos/2.jpg', data: noise(30_000) }]);
+    // Room for each archive alone, not for both.
+    const disk = diskOf(FREE_SPACE_MARGIN_BYTES + 40_000);
+
+    await expect(PanoCaptureZipUtils.cleanCaptureZips([a, b], zips, 'extract', undefined, disk.statfs)).rejects.toMatchObject({
+      code: 'ENOSPC',
+      message: expect.stringContaining('60000 bytes to unpack'),
+    });
+    expect(await readdir(path.join(review, 'pano'))).toEqual(['1.jpg']);
+    expect(await readFile(path.join(review, 'pano', '1.jpg'), 'utf8')).toBe('good');
+    expect(disk.asked).toEqual([path.join(review, 'pano')]);
+
+    // A folder still to be created is measured on the disk of its nearest existing parent.
+    const later = path.join(base, 'not', 'yet');
+    const one = diskOf(FREE_SPACE_MARGIN_BYTES + 40_000);
+    expect((await extractZip(a, later, DEFAULT_ZIP_LIMITS, { statfs: one.statfs })).files).toBe(1);
+    expect(one.asked).toEqual([base]);
+    await expect(extractZip(a, path.join(base, 'full'), DEFAULT_ZIP_LIMITS, diskOf(FREE_SPACE_MARGIN_BYTES))).rejects.toThrow(
+      'ENOSPC',
+    );
   });
 });

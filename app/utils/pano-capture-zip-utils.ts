@@ -3,21 +3,21 @@
  * `panos/` of panorama images): unpacking their panoramas into `<review>/pano`, and removing the
  * archives once the review no longer needs them.
  *
- * Each archive is unpacked into its own `<review>/unzipped_<name>` folder (see zip-extract-utils
- * for what is never written), its `panos` contents are copied into `<review>/pano` file by file
- * through a temporary name, so a panorama already there is replaced only by a complete copy, and
- * the unpacked folders are removed in every case.
+ * Every archive is checked first (it exists, it has a `panos` folder, its limits and ratio, and
+ * the free space for all of them together; see zip-extract-utils), so a refused set writes
+ * nothing. Then the entries of each archive's `panos` folder are extracted straight into
+ * `<review>/pano`, each through a temporary name in that folder, so a panorama already there is
+ * replaced only by a complete one; the other entries are left in the archive.
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import * as FileUtils from './file-utils.js';
-import { DEFAULT_ZIP_LIMITS, extractZip, type ZipLimits } from './zip-extract-utils.js';
+import { checkFreeSpace, extractZip, surveyZip, zipLimitsOfSettings, type StatFs, type ZipLimits, type ZipOptions } from './zip-extract-utils.js';
 
 export const UNZIPPED_PREFIX = 'unzipped_';
 export const PANOS_FOLDER = 'panos';
 
 export const zipNotFoundMessage = (zipPath: string): string => `ENOENT: Zip file not found: ${zipPath}`;
-export const panoFolderNotFoundMessage = (folder: string): string => `Pano directory not found in zip: ${folder}`;
+export const panoFolderNotFoundMessage = (zipPath: string): string => `Pano directory not found in zip: ${zipPath}`;
 
 export type CleanPhase = 'extract' | 'cleanup';
 
@@ -41,20 +41,30 @@ export async function cleanupCaptureZips(zipPaths: readonly string[], zipBasePat
   await removeIfEmpty(zipBasePath);
 }
 
-/** The unpacked folder of an archive: `<base>/unzipped_<file name without ".zip">`. */
+/**
+ * The folder an earlier version unpacked an archive into (`<base>/unzipped_<file name without
+ * ".zip">`); one left behind by an interrupted run is removed.
+ */
 export function unzippedFolderOf(base: string, zipPath: string): string {
   return path.join(base, `${UNZIPPED_PREFIX}${path.basename(zipPath, '.zip')}`);
 }
 
+/** `panos/a/b.jpg` goes to `a/b.jpg` of the pano folder; entries outside `panos/` stay in the archive. */
+function inPanos(segments: readonly string[]): readonly string[] | undefined {
+  return segments[0] === PANOS_FOLDER ? segments.slice(1) : undefined;
+}
+
 /**
  * Unpacks the archives' panoramas into `<base>/pano`, where base is the folder above the first
- * archive's folder (`pano` and `pano_mask` are created there when missing). Fails on the first
- * missing archive, broken archive or archive without a `panos` folder; the unpacked folders are
- * removed in every case.
+ * archive's folder (`pano` and `pano_mask` are created there when missing). Fails, before writing
+ * anything, on the first missing archive, broken archive, archive without a `panos` folder or
+ * beyond the limits, or when the disk has not the room for all of them; an archive that breaks
+ * while it streams leaves the panoramas written before it.
  */
 export async function extractCaptureZips(
   zipPaths: readonly string[],
-  limits: Readonly<ZipLimits> = DEFAULT_ZIP_LIMITS,
+  limits: Readonly<ZipLimits> = zipLimitsOfSettings(),
+  statfs?: StatFs,
 ): Promise<void> {
   const first = zipPaths[0];
   if (first === undefined) return;
@@ -62,22 +72,18 @@ export async function extractCaptureZips(
   const panoFolder = path.join(base, 'pano');
   await fs.promises.mkdir(panoFolder, { recursive: true });
   await fs.promises.mkdir(path.join(base, 'pano_mask'), { recursive: true });
-  const extracted: string[] = [];
-  try {
-    for (const zipPath of zipPaths) {
-      if (!fs.existsSync(zipPath)) throw new Error(zipNotFoundMessage(zipPath));
-      const folder = unzippedFolderOf(base, zipPath);
-      await fs.promises.rm(folder, { recursive: true, force: true });
-      extracted.push(folder);
-      await extractZip(zipPath, folder, limits);
-    }
-    for (const folder of extracted) {
-      const panos = path.join(folder, PANOS_FOLDER);
-      if (!isDirectory(panos)) throw new Error(panoFolderNotFoundMessage(folder));
-      await FileUtils.copyDirectory(panos, panoFolder);
-    }
-  } finally {
-    for (const folder of extracted) await fs.promises.rm(folder, { recursive: true, force: true }).catch(() => undefined);
+  const options: ZipOptions = { place: inPanos, ...(statfs ? { statfs } : {}) };
+  let bytes = 0;
+  for (const zipPath of zipPaths) {
+    if (!fs.existsSync(zipPath)) throw new Error(zipNotFoundMessage(zipPath));
+    const survey = await surveyZip(zipPath, panoFolder, limits, options);
+    if (survey.placed === 0) throw new Error(panoFolderNotFoundMessage(zipPath));
+    bytes += survey.bytes;
+  }
+  await checkFreeSpace(panoFolder, bytes, statfs);
+  for (const zipPath of zipPaths) {
+    await fs.promises.rm(unzippedFolderOf(base, zipPath), { recursive: true, force: true });
+    await extractZip(zipPath, panoFolder, limits, options);
   }
 }
 
@@ -90,6 +96,7 @@ export async function cleanCaptureZips(
   zipBasePath: string | undefined,
   phase: string | undefined,
   limits?: Readonly<ZipLimits>,
+  statfs?: StatFs,
 ): Promise<void> {
   if (phase === 'cleanup') {
     await cleanupCaptureZips(zipPaths, zipBasePath);
@@ -99,5 +106,5 @@ export async function cleanCaptureZips(
     await removeIfEmpty(zipBasePath);
     return;
   }
-  await extractCaptureZips(zipPaths, limits);
+  await extractCaptureZips(zipPaths, limits, statfs);
 }

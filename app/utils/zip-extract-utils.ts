@@ -3,27 +3,78 @@
  *
  * Nothing is written outside the folder: an entry whose name is absolute ("/x", "C:x", "C:/x"),
  * holds a ".." segment or a NUL, or that is a symbolic link or another special file, is skipped
- * (backslashes count as separators, as archives made on Windows use them). An archive of more
- * entries or more uncompressed bytes than the limits fails before anything of it exceeds them; the
- * entry sizes the archive declares are enforced while the data streams, so it cannot lie about
- * them. Entries are read one at a time; no entry is held in memory whole.
+ * (backslashes count as separators, as archives made on Windows use them).
+ *
+ * Before anything is written, the central directory is read once and the archive is refused when
+ * it has more entries or more uncompressed bytes than the limits, when it (or one of its entries)
+ * claims to expand past the ratio of the limits, or when the target disk has not the room for
+ * what it declares (plus a margin). The entry sizes the archive declares are enforced again while
+ * the data streams, so it cannot lie about them. Entries are read one at a time, no entry is held
+ * in memory whole, and each is written to `<target>.transfer` in its final folder, then renamed
+ * over the target: a file already there is replaced only by a complete entry.
  */
 import fs from 'node:fs';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { Entry, ZipFile } from 'yauzl';
+import * as AppSettings from '../app-settings.js';
 
 export interface ZipLimits {
   /** Uncompressed bytes of all entries together. */
   maxTotalBytes: number;
   maxEntries: number;
+  /** Declared uncompressed bytes per compressed byte, of the archive as a whole and of each entry. */
+  maxRatio: number;
 }
 
 /** Generous: a capture archive holds a few thousand panoramas of some megabytes each. */
 export const DEFAULT_ZIP_LIMITS: Readonly<ZipLimits> = Object.freeze({
   maxTotalBytes: 50 * 1024 ** 3,
   maxEntries: 200_000,
+  maxRatio: 100,
 });
+
+/**
+ * Below this many uncompressed bytes the ratio is not looked at: a small text file of repeated
+ * characters compresses past any ratio and harms no disk.
+ */
+export const RATIO_FLOOR_BYTES = 1024 ** 2;
+
+/** Room left on the disk beyond what an archive declares. */
+export const FREE_SPACE_MARGIN_BYTES = 64 * 1024 ** 2;
+
+/** The default limits with the ratio of the build settings (`zipMaxExpansionRatio`). */
+export function zipLimitsOfSettings(env: NodeJS.ProcessEnv = process.env): Readonly<ZipLimits> {
+  const ratio = Number(AppSettings.get('zipMaxExpansionRatio', env));
+  return Number.isFinite(ratio) && ratio >= 1 ? { ...DEFAULT_ZIP_LIMITS, maxRatio: ratio } : DEFAULT_ZIP_LIMITS;
+}
+
+/** What `fs.promises.statfs` answers, as far as the free-space check needs it. */
+export interface FreeSpace {
+  bavail: number | bigint;
+  bsize: number | bigint;
+}
+
+export type StatFs = (folder: string) => Promise<FreeSpace>;
+
+export interface ZipOptions {
+  /**
+   * Where a safe file or folder entry goes inside the folder, as relative segments (given the
+   * entry's own, checked segments); undefined leaves the entry out. Default: its own path.
+   */
+  place?: (segments: readonly string[]) => readonly string[] | undefined;
+  /** The free space of a folder's disk (tests give their own). */
+  statfs?: StatFs;
+}
+
+export interface ZipSurvey {
+  /** Entries that would be written or created, folders included. */
+  placed: number;
+  /** Declared uncompressed bytes of the files that would be written. */
+  bytes: number;
+  /** Size of the archive file. */
+  archiveBytes: number;
+}
 
 export interface ZipExtraction {
   /** Files written. */
@@ -33,10 +84,18 @@ export interface ZipExtraction {
   bytes: number;
 }
 
+export const TEMPORARY_SUFFIX = '.transfer';
+
 export const tooManyEntriesMessage = (zipPath: string, limit: number): string =>
   `Zip file has more than ${limit} entries: ${zipPath}`;
 export const tooLargeMessage = (zipPath: string, limit: number): string =>
   `Zip file unpacks to more than ${limit} bytes: ${zipPath}`;
+export const ratioMessage = (zipPath: string, ratio: number): string =>
+  `Zip file expands more than ${ratio}:1: ${zipPath}`;
+export const entryRatioMessage = (zipPath: string, name: string, ratio: number): string =>
+  `Zip entry expands more than ${ratio}:1: ${name} in ${zipPath}`;
+export const noSpaceMessage = (folder: string, needed: number, free: number): string =>
+  `ENOSPC: ${needed} bytes to unpack, ${free} bytes free (with a margin of ${FREE_SPACE_MARGIN_BYTES}) in ${folder}`;
 
 const S_IFMT = 0o170000;
 const S_IFREG = 0o100000;
@@ -80,52 +139,162 @@ function isInside(folder: string, target: string): boolean {
   return relative !== '' && !relative.startsWith(`..${path.sep}`) && relative !== '..' && !path.isAbsolute(relative);
 }
 
+type Planned =
+  | { kind: 'skip'; name: string }
+  | { kind: 'folder'; target: string }
+  | { kind: 'file'; target: string; name: string; entry: Entry };
+
+/** Each entry of the archive with what becomes of it; entries left out by `place` are not listed. */
+async function* planned(yauzl: Yauzl, zip: ZipFile, root: string, options: ZipOptions): AsyncGenerator<Planned> {
+  for await (const entry of zip.eachEntry()) {
+    const name = yauzl.getFileNameLowLevel(entry.generalPurposeBitFlag, entry.fileNameRaw, entry.extraFields, false);
+    const own = safeEntrySegments(name);
+    const type = fileType(entry);
+    const isFolder = name.endsWith('/') || name.endsWith('\\') || type === S_IFDIR;
+    if (own === undefined || (type !== 0 && type !== S_IFREG && type !== S_IFDIR)) {
+      yield { kind: 'skip', name };
+      continue;
+    }
+    const segments = options.place ? options.place(own) : own;
+    if (segments === undefined) continue;
+    if (segments.length === 0) {
+      // The folder itself ("./", or the folder `place` maps onto it).
+      if (isFolder) yield { kind: 'folder', target: root };
+      continue;
+    }
+    const target = path.join(root, ...segments);
+    if (!isInside(root, target) || segments.some((segment) => safeEntrySegments(segment)?.length !== 1)) {
+      yield { kind: 'skip', name };
+      continue;
+    }
+    yield isFolder ? { kind: 'folder', target } : { kind: 'file', target, name, entry };
+  }
+}
+
+/** Whether `bytes` expand from `compressed` past the ratio (never below the floor). */
+function expandsPast(bytes: number, compressed: number, ratio: number): boolean {
+  return bytes > RATIO_FLOOR_BYTES && bytes > ratio * Math.max(compressed, 1);
+}
+
+async function openZip(yauzl: Yauzl, zipPath: string): Promise<ZipFile> {
+  // Names are decoded and checked here, so that an unsafe entry is skipped rather than ending
+  // the whole archive.
+  return yauzl.openPromise(zipPath, { decodeStrings: false, validateEntrySizes: true, autoClose: true });
+}
+
 /**
- * Extracts every safe entry of `zipPath` into `folder` (created when missing). Fails on a broken
- * archive, an entry that cannot be decoded, or when the limits are exceeded; what was written by
- * then stays in the folder for the caller to remove.
+ * Reads the archive's central directory only and fails when it breaks a limit (see above);
+ * otherwise tells what extracting it into `folder` would write.
+ */
+export async function surveyZip(
+  zipPath: string,
+  folder: string,
+  limits: Readonly<ZipLimits> = DEFAULT_ZIP_LIMITS,
+  options: ZipOptions = {},
+): Promise<ZipSurvey> {
+  const yauzl = await zipLibrary();
+  const zip = await openZip(yauzl, zipPath);
+  const survey: ZipSurvey = { placed: 0, bytes: 0, archiveBytes: zip.fileSize };
+  try {
+    if (zip.entryCount > limits.maxEntries) throw new Error(tooManyEntriesMessage(zipPath, limits.maxEntries));
+    for await (const item of planned(yauzl, zip, path.resolve(folder), options)) {
+      if (item.kind === 'skip') continue;
+      survey.placed++;
+      if (item.kind === 'folder') continue;
+      const { uncompressedSize, compressedSize } = item.entry;
+      if (expandsPast(uncompressedSize, compressedSize, limits.maxRatio)) {
+        throw new Error(entryRatioMessage(zipPath, item.name, limits.maxRatio));
+      }
+      survey.bytes += uncompressedSize;
+      if (survey.bytes > limits.maxTotalBytes) throw new Error(tooLargeMessage(zipPath, limits.maxTotalBytes));
+    }
+  } finally {
+    if (zip.isOpen) zip.close();
+  }
+  if (expandsPast(survey.bytes, survey.archiveBytes, limits.maxRatio)) throw new Error(ratioMessage(zipPath, limits.maxRatio));
+  return survey;
+}
+
+const defaultStatfs: StatFs = (folder) => fs.promises.statfs(folder);
+
+/** The folder itself, or its nearest ancestor that exists (the disk it will be created on). */
+async function existingAncestor(folder: string): Promise<string> {
+  let current = path.resolve(folder);
+  for (;;) {
+    try {
+      await fs.promises.stat(current);
+      return current;
+    } catch {
+      const parent = path.dirname(current);
+      if (parent === current) return current;
+      current = parent;
+    }
+  }
+}
+
+/** Fails with ENOSPC unless the disk of `folder` has room for `bytes` and the margin. */
+export async function checkFreeSpace(folder: string, bytes: number, statfs: StatFs = defaultStatfs): Promise<void> {
+  const space = await statfs(await existingAncestor(folder));
+  const free = Number(space.bavail) * Number(space.bsize);
+  if (bytes + FREE_SPACE_MARGIN_BYTES > free) {
+    throw Object.assign(new Error(noSpaceMessage(folder, bytes, free)), { code: 'ENOSPC' });
+  }
+}
+
+/** Streams one entry to `<target>.transfer`, then renames it over the target. */
+async function writeEntry(zip: ZipFile, entry: Entry, target: string): Promise<void> {
+  const temporary = `${target}${TEMPORARY_SUFFIX}`;
+  await fs.promises.mkdir(path.dirname(target), { recursive: true });
+  await fs.promises.rm(temporary, { force: true });
+  const writer = fs.createWriteStream(temporary, { flush: true });
+  try {
+    await pipeline(await zip.openReadStreamPromise(entry), writer);
+    await fs.promises.rename(temporary, target);
+  } catch (error) {
+    // The write stream opens its file asynchronously: wait until it is closed, or the temporary
+    // file could appear after it was removed.
+    if (!writer.closed) await new Promise((resolve) => writer.once('close', () => resolve(undefined)));
+    await fs.promises.rm(temporary, { force: true }).catch(() => undefined);
+    throw error;
+  }
+}
+
+/**
+ * Extracts every safe entry of `zipPath` (each where `options.place` puts it) into `folder`
+ * (created when missing). Fails before writing anything when a limit or the free space refuses
+ * the archive; fails on a broken archive or an entry that cannot be decoded, and then the entries
+ * written by then stay in the folder for the caller to remove (the failing entry leaves nothing).
  */
 export async function extractZip(
   zipPath: string,
   folder: string,
   limits: Readonly<ZipLimits> = DEFAULT_ZIP_LIMITS,
+  options: ZipOptions = {},
 ): Promise<ZipExtraction> {
+  const survey = await surveyZip(zipPath, folder, limits, options);
+  await checkFreeSpace(folder, survey.bytes, options.statfs);
   const yauzl = await zipLibrary();
   const root = path.resolve(folder);
   await fs.promises.mkdir(root, { recursive: true });
-  // Names are decoded and checked here, so that an unsafe entry is skipped rather than ending
-  // the whole archive.
-  const zip: ZipFile = await yauzl.openPromise(zipPath, { decodeStrings: false, validateEntrySizes: true, autoClose: true });
+  const zip = await openZip(yauzl, zipPath);
   const result: ZipExtraction = { files: 0, skipped: [], bytes: 0 };
   try {
+    // The survey read the same directory; the count is kept again in case the file changed since.
     if (zip.entryCount > limits.maxEntries) throw new Error(tooManyEntriesMessage(zipPath, limits.maxEntries));
-    let declared = 0;
-    for await (const entry of zip.eachEntry()) {
-      const name = yauzl.getFileNameLowLevel(entry.generalPurposeBitFlag, entry.fileNameRaw, entry.extraFields, false);
-      const segments = safeEntrySegments(name);
-      const type = fileType(entry);
-      const isFolder = name.endsWith('/') || name.endsWith('\\') || type === S_IFDIR;
-      if (segments === undefined || (type !== 0 && type !== S_IFREG && type !== S_IFDIR)) {
-        result.skipped.push(name);
+    for await (const item of planned(yauzl, zip, root, options)) {
+      if (item.kind === 'skip') {
+        result.skipped.push(item.name);
         continue;
       }
-      if (segments.length === 0) continue;
-      const target = path.join(root, ...segments);
-      if (!isInside(root, target)) {
-        result.skipped.push(name);
+      if (item.kind === 'folder') {
+        await fs.promises.mkdir(item.target, { recursive: true });
         continue;
       }
-      if (isFolder) {
-        await fs.promises.mkdir(target, { recursive: true });
-        continue;
-      }
-      declared += entry.uncompressedSize;
-      if (declared > limits.maxTotalBytes) throw new Error(tooLargeMessage(zipPath, limits.maxTotalBytes));
-      await fs.promises.mkdir(path.dirname(target), { recursive: true });
-      const stream = await zip.openReadStreamPromise(entry);
-      await pipeline(stream, fs.createWriteStream(target));
+      const size = item.entry.uncompressedSize;
+      if (result.bytes + size > limits.maxTotalBytes) throw new Error(tooLargeMessage(zipPath, limits.maxTotalBytes));
+      await writeEntry(zip, item.entry, item.target);
       result.files++;
-      result.bytes += entry.uncompressedSize;
+      result.bytes += size;
     }
   } finally {
     if (zip.isOpen) zip.close();

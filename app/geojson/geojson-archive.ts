@@ -3,14 +3,17 @@
  * the aligned images under `pano_aligned/`, deflated at level 6 and streamed from the files. The
  * archive is written to `<filename>.zip.transfer`, flushed and renamed when complete.
  *
- * Only what the export wrote is removed, and only after the archive is closed: the GeoJSON file,
- * the archived images, and `pano_aligned/` when the export made it. The review's downloads
- * (`pano/`, `pano_mask/`) and anything else in the folder stay; a failed archive leaves them all.
+ * Before the archive takes its name it is read back: its directory must list every entry once,
+ * each with the size of the file it came from. Only then is what the export wrote removed: the
+ * GeoJSON file, the archived images, and `pano_aligned/` when the export made it. Anything else
+ * in the folder stays here (the export itself then removes the downloads it used); a failed
+ * archive leaves everything.
  */
 import { once } from 'node:events';
 import fs from 'node:fs';
-import { readdir, rename, rm, rmdir, unlink, writeFile } from 'node:fs/promises';
+import { readdir, rename, rm, rmdir, stat, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import yauzl from 'yauzl';
 import yazl from 'yazl';
 import { ALIGNED_FOLDER, type GeoJsonDocument } from './geojson-document.js';
 
@@ -62,9 +65,28 @@ interface ZipEntry {
   file: string;
 }
 
+/** Fails unless the archive's directory lists exactly the entries, each with its file's size. */
+async function checkArchive(archive: string, entries: readonly ZipEntry[]): Promise<void> {
+  const expected = new Map<string, number>();
+  for (const entry of entries) expected.set(entry.name, (await stat(entry.file)).size);
+  const zip = await yauzl.openPromise(archive, { validateEntrySizes: true, autoClose: true }).catch((error: unknown) => {
+    throw new ArchiveError(`the archive cannot be read back: ${error instanceof Error ? error.message : String(error)}`);
+  });
+  try {
+    if (zip.entryCount !== expected.size) throw new ArchiveError(`the archive lists ${zip.entryCount} of ${expected.size} entries`);
+    for await (const entry of zip.eachEntry()) {
+      const size = expected.get(entry.fileName);
+      if (size !== entry.uncompressedSize) throw new ArchiveError(`the archive's entry ${entry.fileName} does not match its file`);
+      expected.delete(entry.fileName);
+    }
+  } finally {
+    if (zip.isOpen) zip.close();
+  }
+}
+
 /**
  * Streams the entries into `target` (through its temporary name). Resolves once the archive file
- * is closed and in place; on abort or failure the temporary file is removed.
+ * is closed, checked and in place; on abort or failure the temporary file is removed.
  */
 async function writeZip(
   target: string,
@@ -118,6 +140,8 @@ async function writeZip(
 
   try {
     await done;
+    failIfAborted(signal);
+    await checkArchive(temporary, entries);
     failIfAborted(signal);
     await rename(temporary, target);
   } catch (error) {

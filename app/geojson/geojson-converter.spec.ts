@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { appendFileSync, existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -139,7 +139,10 @@ afterEach(async () => {
 });
 
 describe('the export', () => {
-  it('writes the archive with the document and the aligned images, and leaves the downloads', async () => {
+  it('writes the archive with the document and the aligned images, then removes pano/ and pano_mask/ only', async () => {
+    await mkdir(path.join(directory, 'floorplan'));
+    await writeFile(path.join(directory, 'floorplan', 'plan.png'), 'plan');
+    await writeFile(path.join(directory, 'notes.txt'), 'notes');
     const progress: GeoJsonProgress[] = [];
     const { geoJson, directory: answered } = await run('h1', {}, progress);
     expect(answered).toBe(directory);
@@ -154,8 +157,8 @@ describe('the export', () => {
       expect(entries.get(`pano_aligned/${id}.webp`)!.data.toString()).toBe(`aligned webp ${imageUrl}`);
     }
 
-    // Only the archive was added; the downloads and the neighbour stay.
-    expect(await listing(directory)).toEqual(['pano', 'pano/101.jpg', 'pano/102.jpg', 'pano/103.jpg', 'pano_mask', 'pano_mask/101', 'pano_mask/102', 'review-key.zip']);
+    // The archive replaces the two download folders; the rest of the folder and the neighbour stay.
+    expect(await listing(directory)).toEqual(['floorplan', 'floorplan/plan.png', 'notes.txt', 'review-key.zip']);
     expect(await readFile(path.join(sibling, 'keep.txt'), 'utf8')).toBe('other review');
     expect(GeoJsonExports.runningHandles()).toEqual([]);
   });
@@ -394,6 +397,30 @@ describe('archive failures', () => {
     await expect(run('f1')).rejects.toThrow(/^\[geojson\]: error while saving GeoJSON ZIP: /);
     expect(existsSync(path.join(directory, 'review-key.zip.transfer'))).toBe(false);
     expect(await readdir(path.join(directory, 'pano'))).toHaveLength(3);
+  });
+
+  it('checks the closed archive against its files, and a failed check leaves everything in place', async () => {
+    // An aligned image that grows after it was archived: the archive no longer matches it.
+    const running = GeoJsonExports.runExport('f3', { panos, facility, directory, filename: 'review-key' }, (record) => {
+      if (record.zipped && record.load === 0) appendFileSync(path.join(directory, 'pano_aligned', '103.webp'), ' and more');
+    });
+    await expect(running).rejects.toThrow(
+      /^\[geojson\]: error while archiving GeoJSON files into ZIP: the archive's entry pano_aligned\/103\.webp does not match/,
+    );
+    expect(await listing(directory)).toEqual([
+      'pano',
+      'pano/101.jpg',
+      'pano/102.jpg',
+      'pano/103.jpg',
+      'pano_aligned',
+      'pano_aligned/101.webp',
+      'pano_aligned/102.webp',
+      'pano_aligned/103.webp',
+      'pano_mask',
+      'pano_mask/101',
+      'pano_mask/102',
+      'review-key.geojson',
+    ]);
   });
 
   it('reports a failure of the archiver by its own message', async () => {

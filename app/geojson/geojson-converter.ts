@@ -2,7 +2,9 @@
  * The GeoJSON export of a review's downloaded panoramas: every located panorama with an image gets
  * a point feature and an aligned image (blurred where it has a mask, turned to gravity and true
  * north by the hidden panorama window) in `<directory>/pano_aligned/`; then the document and the
- * images go into `<directory>/<filename>.zip`.
+ * images go into `<directory>/<filename>.zip`. Once the archive is closed and checked, the
+ * downloads it was made from (`pano/` and `pano_mask/`, and nothing else) are removed; a failed or
+ * stopped export leaves them.
  *
  * `filename` must be a plain file name and `directory` an existing absolute folder; the image
  * format is "webp", "jpg" or "png" (anything else is written as "webp", which is also what the
@@ -115,6 +117,14 @@ async function writeImage(file: string, bytes: Uint8Array): Promise<void> {
 }
 
 /**
+ * Removes the downloaded folders the archive now holds the blurred images of. A link in their
+ * place is removed as a link; a removal that fails leaves the folder, as the export is done.
+ */
+async function removeDownloads(folders: readonly string[]): Promise<void> {
+  for (const folder of folders) await rm(folder, { recursive: true, force: true }).catch(() => undefined);
+}
+
+/**
  * Builds the aligned images, the document and the archive; resolves {geoJson, directory}. Fails
  * with "[geojson]: aborted" when `signal` aborts (noticed before each panorama, before archiving
  * and at once while archiving).
@@ -184,5 +194,6 @@ export async function getGeoJsonObject(
 
   const geoJson: GeoJsonDocument = { type: 'FeatureCollection', bbox: box.toBbox(), features };
   await saveGeoJsonZip(geoJson, directory, filename, signal, onZipped, { images, madeFolder });
+  await removeDownloads([panoFolder, maskFolder]);
   return { geoJson, directory };
 }

@@ -69,13 +69,12 @@ describe('Wifi', () => {
     expect((await wifi.getCurrentConnections()).networks.map((n) => n.ssid)).toEqual(['HomeNet']);
   });
 
-  it('answers a malformed interface list as a failure, not a throw', async () => {
-    const tool = replayTool({ 'netsh wlan show interfaces': out(fixture('netsh-show-interfaces-mixed.txt')) });
+  it('reads the connection of an adapter listed after a disconnected one', async () => {
+    const tool = replayTool({ 'netsh wlan show interfaces': out(fixture('netsh-show-interfaces-disconnected-first.txt')) });
     const wifi = new Wifi({ platform: 'win32', runTool: tool.runTool });
     wifi.initialize();
     const result = await wifi.getCurrentConnections();
-    expect(result.networks).toEqual([]);
-    expect(result.error?.message).toMatch(/Unexpected netsh interface line/);
+    expect(result).toEqual({ networks: [expect.objectContaining({ iface: 'Wi-Fi 2', ssid: 'Café: Gäste' })] });
   });
 
   it.each(['win32', 'darwin', 'linux'] as const)('on %s, a missing tool gives the failure form (real execFile)', async (platform) => {

@@ -40,11 +40,26 @@ describe('WindowsCurrentConnections.parseInterfaces', () => {
     ]);
   });
 
-  it('answers no connection for a disconnected interface', () => {
-    expect(parseInterfaces(fixture('netsh-show-interfaces-disconnected.txt'))).toEqual([]);
+  it('reads the connected adapter listed after a disconnected one, whose block is shorter', () => {
+    expect(parseInterfaces(fixture('netsh-show-interfaces-disconnected-first.txt'))).toEqual([
+      expect.objectContaining({ iface: 'Wi-Fi 2', ssid: 'Café: Gäste', channel: 6, quality: 40 }),
+    ]);
   });
 
-  it('fails on output it cannot read', () => {
-    expect(() => parseInterfaces(fixture('netsh-show-interfaces-mixed.txt'))).toThrow(/Unexpected netsh interface line/);
+  it.each([
+    ['a disconnected interface', 'netsh-show-interfaces-disconnected.txt'],
+    ['an output in another language', 'netsh-show-interfaces-german.txt'],
+  ])('answers no connection for %s', (_case, name) => {
+    expect(parseInterfaces(fixture(name))).toEqual([]);
+  });
+
+  it('answers no connection for output it cannot read, and keeps a block without the interface type line', () => {
+    expect(parseInterfaces('')).toEqual([]);
+    expect(parseInterfaces('The Wireless AutoConfig Service (wlansvc) is not running.\r\n')).toEqual([]);
+    const withoutType = fixture('netsh-show-interfaces.txt')
+      .split('\r\n')
+      .filter((line) => !line.includes('Interface type'))
+      .join('\n');
+    expect(parseInterfaces(withoutType)).toEqual([HOME]);
   });
 });

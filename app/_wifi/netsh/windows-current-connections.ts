@@ -1,52 +1,83 @@
-/** The current connection from `netsh wlan show interfaces`. */
+/**
+ * The current connections from `netsh wlan show interfaces`.
+ *
+ * The output lists one block of `label : value` lines per interface, each beginning with its
+ * `Name` line and ending at a blank line. How many lines a block has depends on the interface's
+ * state (a disconnected adapter has no SSID, BSSID, channel or signal lines) and on the Windows
+ * version (some add an `Interface type` line), so each block is read by its labels. Only a block
+ * whose `State` is "connected" and that has every label below gives a connection; the labels are
+ * the English ones, so an output in another language yields no connection rather than a wrong one.
+ */
 import * as NetworkUtils from '../network-utils.js';
 import type { WifiContext, WifiNetwork } from '../wifi-network.js';
 import { NETSH } from './windows-scan.js';
 
 export const INTERFACES_ARGS: readonly string[] = ['wlan', 'show', 'interfaces'];
 
-/** The first interface's name line. */
-const FIRST_LINE = 3;
-/** Lines one interface takes, and the stride to the next one (its lines and a blank line). */
-const INTERFACE_LINES = 17;
-const INTERFACE_STRIDE = 18;
+const CONNECTED = 'connected';
+const NEEDED = ['Name', 'State', 'SSID', 'BSSID', 'Network type', 'Authentication', 'Cipher', 'Channel', 'Signal'] as const;
 
-/** The value of a `label : value` line; a line without one is a malformed output. */
-function valueOf(line: string): string {
-  // The label column holds no colon-and-space, so the first one ends it (an SSID may hold one).
+type Block = Map<string, string>;
+
+/**
+ * The label and value of a `label : value` line, or undefined for any other line (a title, the
+ * continuation of a value). The label holds no colon-and-space, so the first one ends it (an SSID
+ * may hold one).
+ */
+function labelled(line: string): [string, string] | undefined {
   const at = line.indexOf(': ');
-  if (at < 0) throw new Error(`Unexpected netsh interface line: ${line.trim()}`);
-  return line.slice(at + 2);
+  if (at < 0) return undefined;
+  const label = line.slice(0, at).trim();
+  return label === '' ? undefined : [label, line.slice(at + 2)];
 }
 
-function parseInterface(lines: readonly string[]): WifiNetwork {
-  const [name, , , , , ssid, bssid, networkType, , authentication, cipher, , channel, , , signal] = lines.map(valueOf);
-  const channelNumber = Number.parseInt(channel ?? '', 10);
-  const quality = Number.parseInt(signal ?? '', 10);
-  const address = (bssid ?? '').trim();
+/** The interface blocks of the output, each a map of its labels (the first of a repeated label wins). */
+function blocksOf(stdout: string): Block[] {
+  const blocks: Block[] = [];
+  let current: Block | undefined;
+  for (const line of stdout.split(/\r?\n/)) {
+    if (line.trim() === '') {
+      current = undefined;
+      continue;
+    }
+    const pair = labelled(line);
+    if (!pair) continue;
+    const [label, value] = pair;
+    if (label === 'Name') {
+      current = new Map();
+      blocks.push(current);
+    }
+    if (current && !current.has(label)) current.set(label, value);
+  }
+  return blocks;
+}
+
+function connectionOf(block: Block): WifiNetwork | undefined {
+  if (NEEDED.some((label) => !block.has(label))) return undefined;
+  const text = (label: (typeof NEEDED)[number]): string => (block.get(label) ?? '').trim();
+  if (text('State').toLowerCase() !== CONNECTED) return undefined;
+  const channel = Number.parseInt(text('Channel'), 10);
+  const quality = Number.parseInt(text('Signal'), 10);
+  const address = text('BSSID');
   return {
-    iface: (name ?? '').trim(),
-    ssid: ssid ?? '',
+    iface: text('Name'),
+    // As the tool prints it: an SSID may begin or end with a space.
+    ssid: block.get('SSID') ?? '',
     bssid: address,
     mac: address,
-    mode: (networkType ?? '').trim(),
-    channel: channelNumber,
-    frequency: NetworkUtils.frequencyFromChannel(channelNumber) ?? 0,
+    mode: text('Network type'),
+    channel,
+    frequency: NetworkUtils.frequencyFromChannel(channel) ?? 0,
     signal_level: NetworkUtils.dBFromQuality(quality),
     quality,
-    security: (authentication ?? '').trim(),
-    security_flags: (cipher ?? '').trim(),
+    security: text('Authentication'),
+    security_flags: text('Cipher'),
   };
 }
 
-/** Reads the connected interfaces of `netsh wlan show interfaces`; throws on a malformed output. */
+/** The connected interfaces of `netsh wlan show interfaces`, in the order listed. */
 export function parseInterfaces(stdout: string): WifiNetwork[] {
-  const lines = stdout.split('\r\n').filter((line) => !line.includes('Interface type'));
-  const networks: WifiNetwork[] = [];
-  for (let start = FIRST_LINE; lines.length > start + INTERFACE_STRIDE; start += INTERFACE_STRIDE) {
-    networks.push(parseInterface(lines.slice(start, start + INTERFACE_LINES)));
-  }
-  return networks;
+  return blocksOf(stdout).flatMap((block) => connectionOf(block) ?? []);
 }
 
 export async function getCurrentConnection(ctx: WifiContext): Promise<WifiNetwork[]> {

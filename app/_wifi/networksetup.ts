@@ -85,6 +85,11 @@ function checkOutput(stdout: string, stderr: string): void {
   if (failure) throw new Error(`networksetup: ${text.trim().split(/\r?\n/)[0] ?? failure[0]}`);
 }
 
+/**
+ * The key is the last argument: `-setairportnetwork` has no form that reads it from a file or
+ * standard input, so while networksetup runs the key shows in the process list to local users.
+ * Without a key, networksetup joins with what the keychain holds for the network.
+ */
 export function connectArgs(iface: string, ssid: string, key: string): string[] {
   return ['-setairportnetwork', iface, ssid, ...(key ? [key] : [])];
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fixture, out, replayTool } from './fixtures/replay-tool.js';
-import { parseList, splitTerse } from './nmcli.js';
+import { parseList, passwdFileLine, splitTerse } from './nmcli.js';
 import { Wifi } from './wifi.js';
 
 const NASTY = 'Café "Ünter" & Co; $(reboot)';
@@ -64,14 +64,52 @@ describe('nmcli back-end', () => {
     expect(calls[0]!.env).toMatchObject({ LANG: 'en_US.UTF-8', LC_ALL: 'en_US.UTF-8', LC_MESSAGES: 'en_US.UTF-8' });
   });
 
-  it('hands the SSID and key over as single arguments, and leaves the key out of an open join', async () => {
-    const { wifi, calls } = linuxWifi({ 'nmcli device wifi connect': out("Device 'wlp2s0' successfully activated.") }, 'wlp2s0');
-    await expect(wifi.connect(NASTY, 'pa ss"; $(id)')).resolves.toEqual({ ok: true });
+  it('joins with the key on standard input only, never in an argument, and an open network without one', async () => {
+    const key = 'pa ss"; $(id)';
+    const { wifi, calls } = linuxWifi(
+      {
+        'nmcli connection delete id': new Error('no such connection profile'),
+        'nmcli connection add': out('Connection successfully added.'),
+        'nmcli connection up': out('Connection successfully activated.'),
+        'nmcli device wifi connect': out("Device 'wlp2s0' successfully activated."),
+      },
+      'wlp2s0',
+    );
+    await expect(wifi.connect(NASTY, key)).resolves.toEqual({ ok: true });
     await expect(wifi.connect('Open Lobby', '')).resolves.toEqual({ ok: true });
+
+    const uuid = calls[1]!.args[7]!;
+    expect(uuid).toMatch(/^[0-9a-f-]{36}$/);
     expect(calls.map((c) => [c.file, ...c.args])).toEqual([
-      ['nmcli', 'device', 'wifi', 'connect', NASTY, 'password', 'pa ss"; $(id)', 'ifname', 'wlp2s0'],
+      ['nmcli', 'connection', 'delete', 'id', NASTY],
+      ['nmcli', 'connection', 'add', 'type', 'wifi', 'con-name', NASTY, 'connection.uuid', uuid, 'ssid', NASTY, 'ifname', 'wlp2s0', 'wifi-sec.key-mgmt', 'wpa-psk'],
+      ['nmcli', 'connection', 'up', 'uuid', uuid, 'passwd-file', '/dev/stdin'],
       ['nmcli', 'device', 'wifi', 'connect', 'Open Lobby', 'ifname', 'wlp2s0'],
     ]);
+    expect(calls.flatMap((c) => c.args).filter((arg) => arg.includes('pa ss'))).toEqual([]);
+    expect(calls.map((c) => c.input)).toEqual([undefined, undefined, '802-11-wireless-security.psk:pa\\040ss";\\040$(id)\n', undefined]);
+  });
+
+  it('deletes the profile it added when the activation fails', async () => {
+    const refused = new Error('Error: Connection activation failed: Secrets were required, but not provided.');
+    const { wifi, calls } = linuxWifi({
+      'nmcli connection delete': out('deleted'),
+      'nmcli connection add': out('Connection successfully added.'),
+      'nmcli connection up': refused,
+    });
+    await expect(wifi.connect('HomeNet', 'wrong key')).resolves.toEqual({ ok: false, error: refused });
+    const uuid = calls[1]!.args[7]!;
+    expect(calls.at(-1)!.args).toEqual(['connection', 'delete', 'uuid', uuid]);
+  });
+
+  it.each([
+    ['plain-key-123', 'plain-key-123'],
+    ['back\\slash', 'back\\\\slash'],
+    [' edges\t', '\\040edges\\011'],
+    ['line\nbreak\r', 'line\\012break\\015'],
+    ['Ünter:=ß', 'Ünter:=ß'],
+  ])('writes the key %j as the passwd-file value %j', (key, value) => {
+    expect(passwdFileLine(key)).toBe(`802-11-wireless-security.psk:${value}\n`);
   });
 
   it('deletes a stored connection by its name', async () => {
@@ -83,6 +121,6 @@ describe('nmcli back-end', () => {
   it('answers a failed join with the tool error', async () => {
     const error = new Error("Error: No network with SSID 'Nowhere' found.");
     const { wifi } = linuxWifi({ 'nmcli device wifi connect': error });
-    await expect(wifi.connect('Nowhere', 'k')).resolves.toEqual({ ok: false, error });
+    await expect(wifi.connect('Nowhere', '')).resolves.toEqual({ ok: false, error });
   });
 });

@@ -1,4 +1,13 @@
-/** The Linux Wi-Fi back-end over NetworkManager's `nmcli`. */
+/**
+ * The Linux Wi-Fi back-end over NetworkManager's `nmcli`.
+ *
+ * A network with a key is joined without the key on any command line: a profile named after the
+ * SSID (one left by an earlier join is deleted first) is added without its key, then brought up
+ * by its UUID with `passwd-file /dev/stdin`, the key arriving on standard input as one
+ * passwd-file line; NetworkManager keeps the key with the profile. A profile whose activation
+ * fails is deleted again. An open network is joined with `device wifi connect`, as it has no key.
+ */
+import { randomUUID } from 'node:crypto';
 import * as NetworkUtils from './network-utils.js';
 import type { WifiBackend, WifiContext, WifiNetwork } from './wifi-network.js';
 
@@ -23,12 +32,59 @@ export function listArgs(iface: string | undefined, rescan: 'auto' | 'no'): stri
   ];
 }
 
-export function connectArgs(ssid: string, key: string, iface?: string): string[] {
-  return ['device', 'wifi', 'connect', ssid, ...(key ? ['password', key] : []), ...(iface ? ['ifname', iface] : [])];
+/** Joins an open network (no key). */
+export function connectOpenArgs(ssid: string, iface?: string): string[] {
+  return ['device', 'wifi', 'connect', ssid, ...(iface ? ['ifname', iface] : [])];
+}
+
+/** A WPA-PSK profile for the SSID without its key; values after a property name are taken as they are. */
+export function addProfileArgs(ssid: string, uuid: string, iface?: string): string[] {
+  return [
+    'connection',
+    'add',
+    'type',
+    'wifi',
+    'con-name',
+    ssid,
+    'connection.uuid',
+    uuid,
+    'ssid',
+    ssid,
+    ...(iface ? ['ifname', iface] : []),
+    'wifi-sec.key-mgmt',
+    'wpa-psk',
+  ];
+}
+
+/** Brings the profile up by its UUID (an SSID could read as an option), its key on standard input. */
+export function upArgs(uuid: string): string[] {
+  return ['connection', 'up', 'uuid', uuid, 'passwd-file', '/dev/stdin'];
 }
 
 export function deleteArgs(ssid: string): string[] {
   return ['connection', 'delete', 'id', ssid];
+}
+
+export function deleteByUuidArgs(uuid: string): string[] {
+  return ['connection', 'delete', 'uuid', uuid];
+}
+
+export const PSK_PROPERTY = '802-11-wireless-security.psk';
+
+/**
+ * The passwd-file line that gives the key. nmcli ends a line at CR or LF, takes a backslash as the
+ * start of an escape and strips unescaped white space at either end of the value; so a backslash
+ * is written `\\` and every space and control character as its octal escape `\ooo`.
+ */
+export function passwdFileLine(key: string): string {
+  let value = '';
+  for (const char of key) {
+    const code = char.codePointAt(0) ?? 0;
+    if (char === '\\') value += '\\\\';
+    else if (code <= 0x20 || code === 0x7f) value += `\\${code.toString(8).padStart(3, '0')}`;
+    else value += char;
+  }
+  return `${PSK_PROPERTY}:${value}\n`;
 }
 
 /** Splits one line of terse output at unescaped colons and undoes the `\:` and `\\` escapes. */
@@ -104,7 +160,21 @@ export const NmcliBackend: WifiBackend = {
     return (await list(ctx, 'no')).filter(({ active }) => active).map(({ network }) => network);
   },
   async connect(ctx, ssid, key) {
-    await ctx.runTool(NMCLI, connectArgs(ssid, key, ctx.config.iface), { env: ctx.env });
+    const { env } = ctx;
+    if (!key) {
+      await ctx.runTool(NMCLI, connectOpenArgs(ssid, ctx.config.iface), { env });
+      return;
+    }
+    // None there is the usual case: the failure is that answer.
+    await ctx.runTool(NMCLI, deleteArgs(ssid), { env }).catch(() => undefined);
+    const uuid = randomUUID();
+    await ctx.runTool(NMCLI, addProfileArgs(ssid, uuid, ctx.config.iface), { env });
+    try {
+      await ctx.runTool(NMCLI, upArgs(uuid), { env, input: passwdFileLine(key) });
+    } catch (error) {
+      await ctx.runTool(NMCLI, deleteByUuidArgs(uuid), { env }).catch(() => undefined);
+      throw error;
+    }
   },
   async deleteConnection(ctx, { ssid }) {
     await ctx.runTool(NMCLI, deleteArgs(ssid), { env: ctx.env });

@@ -4,6 +4,13 @@
  * A tool is always started directly with an argument array, never through a command shell, so an
  * SSID, key or path is handed over as one argument and can never become a command. The error of a
  * failed run carries the tool's exit code and output but never its arguments: those can hold a key.
+ *
+ * A Wi-Fi key is kept off the command line, where every local user can read it in the process
+ * list, wherever the tool has another way to take it:
+ * - nmcli (Linux): on standard input, as the `passwd-file /dev/stdin` of `connection up`;
+ * - netsh (Windows): in a temporary profile file of mode 0600, removed whatever happens;
+ * - networksetup (macOS): `-setairportnetwork` takes it only as an argument, with no file or
+ *   standard-input form, so there it is still on the command line while the tool runs.
  */
 import { execFile } from 'node:child_process';
 
@@ -14,6 +21,8 @@ export interface ToolOutput {
 
 export interface ToolOptions {
   env: NodeJS.ProcessEnv;
+  /** Written to the tool's standard input, which is then closed (a key, never an argument). */
+  input?: string;
 }
 
 /** Runs `file` with `args` and resolves its output; rejects with a `WifiToolError` when it fails. */
@@ -43,7 +52,7 @@ const TOOL_TIMEOUT_MS = 60_000;
 /** The real runner: `execFile` without a shell. */
 export const execFileTool: RunTool = (file, args, options) =>
   new Promise<ToolOutput>((resolve, reject) => {
-    execFile(
+    const child = execFile(
       file,
       [...args],
       {
@@ -67,4 +76,7 @@ export const execFileTool: RunTool = (file, args, options) =>
         reject(new WifiToolError(message, code, out, err));
       },
     );
+    // A tool that exits without reading its input breaks the pipe: its exit code tells, not EPIPE.
+    child.stdin?.on('error', () => undefined);
+    child.stdin?.end(options.input ?? '');
   });

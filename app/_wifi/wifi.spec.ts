@@ -106,6 +106,12 @@ describe('Wifi', () => {
     expect(JSON.stringify(log.mock.calls)).not.toContain(key);
   });
 
+  it('hands a tool its input on standard input, and an empty one when there is none', async () => {
+    const line = '802-11-wireless-security.psk:se\\040cret\n';
+    await expect(execFileTool('cat', [], { env: wifiEnv(), input: line })).resolves.toEqual({ stdout: line, stderr: '' });
+    await expect(execFileTool('cat', [], { env: wifiEnv() })).resolves.toEqual({ stdout: '', stderr: '' });
+  });
+
   it('runs tools without a shell: metacharacters arrive as text', async () => {
     const { stdout } = await execFileTool('printf', ['%s|', 'a b', '$(echo hi)', '"q";x', 'Ünter'], { env: wifiEnv() });
     expect(stdout).toBe('a b|$(echo hi)|"q";x|Ünter|');

@@ -32,6 +32,7 @@ describe('AppURL.getURL', () => {
     ['production build without --local: switches add nothing', ['--dev-server', '--point-cloud-point-count-limit=false'], ['check-auto-update=true'], false, ['check-auto-update=true']],
     ['internal build without --local', ['--qa-server'], [], true, ['env_server=qa']],
     ['scheme argument: its pairs, in order', ['--x', 'halvodesk://code=abc&team_domain=acme'], ['check-auto-update=true'], false, ['check-auto-update=true', 'code=abc', 'team_domain=acme']],
+    ['scheme argument: an upper-case team domain, lower-cased', ['halvodesk://code=abc&team_domain=AcMe-1'], ['team_domain=ACME'], false, ['team_domain=acme', 'code=abc', 'team_domain=acme-1']],
     ['scheme argument wins over switches', ['--local', '--dev-server', 'halvodesk://code=abc'], [], false, ['code=abc']],
     ['scheme argument with a host before the query', ['halvodesk://signin?code=a%2Fb&team_domain=acme&region=eu#x'], [], false, ['code=a/b', 'team_domain=acme', 'region=eu']],
     ['scheme argument with the sign-in state', ['halvodesk://auth-callback?code=c&state=Zq3v8Jk1Nw0xYbTmRc5sEd7A'], [], false, ['code=c', 'state=Zq3v8Jk1Nw0xYbTmRc5sEd7A']],
@@ -70,7 +71,9 @@ describe('AppURL.getURL: what it refuses', () => {
     ['an argument that merely contains the scheme name', ['--open=x-halvodesk://code=abc', 'myhalvodesk://code=abc'], [], []],
     ['unknown keys from the scheme argument', ['halvodesk://code=abc&redirect=https://evil.example&env_server=dev'], [], ['code=abc']],
     ['a team domain that would move the API host', ['halvodesk://team_domain=evil.example/x%23&code=c'], [], ['code=c']],
-    ['team domains outside the label form', [], ['team_domain=-acme', 'team_domain=Acme', 'team_domain=a_b', `team_domain=${'a'.repeat(64)}`, 'team_domain=admin', 'team_domain=a'], ['team_domain=admin', 'team_domain=a']],
+    ['team domains outside the label form', [], ['team_domain=-acme', 'team_domain=a_b', `team_domain=${'a'.repeat(64)}`, 'team_domain=admin', 'team_domain=a'], ['team_domain=admin', 'team_domain=a']],
+    // Lower-cased, then checked: only ASCII letters change, so no other letter can turn into a label.
+    ['team domains that are not a label once lower-cased', ['halvodesk://team_domain=EVIL.Example&code=c'], ['team_domain=\u212Acme', 'team_domain=-ACME'], ['code=c']],
     ['unknown regions', [], ['region=us', 'region=US', 'region=xx', 'region='], ['region=us']],
     ['an empty code', ['halvodesk://code=&region=jp'], [], ['region=jp']],
     ['a state that is not a plain token', ['halvodesk://code=c&state=a%20b%3Cscript%3E1234567890'], [], ['code=c']],

@@ -5,6 +5,7 @@
  * Pairs are texts "key=value" (the value as it is, not URL-encoded; the address encodes it). Only
  * the keys below pass, each with a check of its value: the sign-in callback's `code`, `state`,
  * `team_domain` and `region`, and the pairs this process writes itself. Any other pair is dropped.
+ * A team domain is lower-cased (ASCII letters only) before its check, as host names are.
  */
 import * as AppConsole from './app-console.js';
 import * as AppConst from './app-const.js';
@@ -27,6 +28,11 @@ export const CALLBACK_KEYS: Readonly<Record<string, ValueCheck>> = {
   state: (value) => /^[A-Za-z0-9_-]{16,128}$/.test(value),
   team_domain: (value) => TEAM_DOMAIN.test(value),
   region: (value) => REGIONS.includes(value),
+};
+
+/** What a value becomes before its check, for the keys that have a canonical form. */
+const NORMALIZE: Readonly<Record<string, (value: string) => string>> = {
+  team_domain: (value) => value.replace(/[A-Z]+/g, (letters) => letters.toLowerCase()),
 };
 
 /** Keys this process writes itself. */
@@ -70,8 +76,8 @@ export function getURL(args?: readonly string[] | null, pairs?: string[] | null)
   const url = new URL(PAGE_PATH, getShell().appOrigin);
   const query = new URLSearchParams();
   for (const text of list) {
-    const pair = splitPair(text);
-    if (pair && isAllowed(pair, { ...CALLBACK_KEYS, ...OWN_KEYS })) query.append(pair[0], pair[1]);
+    const pair = accepted(splitPair(text), { ...CALLBACK_KEYS, ...OWN_KEYS });
+    if (pair) query.append(pair[0], pair[1]);
   }
   url.search = query.toString();
   return url.href;
@@ -87,12 +93,12 @@ function callbackPairs(address: string): Array<[string, string]> {
   if (fragment !== -1) rest = rest.slice(0, fragment);
   const question = rest.indexOf('?');
   if (question !== -1) rest = rest.slice(question + 1);
-  const accepted: Array<[string, string]> = [];
+  const pairs: Array<[string, string]> = [];
   for (const piece of rest.split('&')) {
-    const decoded = [...new URLSearchParams(piece)][0];
-    if (decoded && isAllowed(decoded, CALLBACK_KEYS)) accepted.push(decoded);
+    const pair = accepted([...new URLSearchParams(piece)][0], CALLBACK_KEYS);
+    if (pair) pairs.push(pair);
   }
-  return accepted;
+  return pairs;
 }
 
 function splitPair(text: unknown): [string, string] | undefined {
@@ -101,9 +107,14 @@ function splitPair(text: unknown): [string, string] | undefined {
   return equals === -1 ? [text, ''] : [text.slice(0, equals), text.slice(equals + 1)];
 }
 
-function isAllowed([key, value]: [string, string], keys: Readonly<Record<string, ValueCheck>>): boolean {
+/** The pair in its canonical form when its key is in `keys` and that form passes the key's check. */
+function accepted(pair: [string, string] | undefined, keys: Readonly<Record<string, ValueCheck>>): [string, string] | undefined {
+  if (!pair) return undefined;
+  const [key, given] = pair;
   const check = Object.hasOwn(keys, key) ? keys[key] : undefined;
-  const allowed = check !== undefined && check(value);
-  if (!allowed) AppConsole.log(TAG, 'dropped a query pair', key);
-  return allowed;
+  const normalize = Object.hasOwn(NORMALIZE, key) ? NORMALIZE[key] : undefined;
+  const value = normalize ? normalize(given) : given;
+  if (check !== undefined && check(value)) return [key, value];
+  AppConsole.log(TAG, 'dropped a query pair', key);
+  return undefined;
 }

@@ -222,7 +222,8 @@ describe('sign-in', () => {
     expect(await auth.signInWithCallback(new URLSearchParams({ code: 'c', state }))).toBe(false);
 
     const next = new URL(await auth.createSignInUrl());
-    const query = new URLSearchParams({ code: 'the-code', state: next.searchParams.get('state')!, team_domain: 'acme', region: 'eu' });
+    // An upper-case team domain is taken lower-cased.
+    const query = new URLSearchParams({ code: 'the-code', state: next.searchParams.get('state')!, team_domain: 'ACME', region: 'eu' });
     expect(await auth.signInWithCallback(query)).toBe(true);
     const [, body, region] = clients.token.mock.calls[0]!;
     expect(body).toMatchObject({ grant_type: 'authorization_code', code: 'the-code' });
@@ -241,6 +242,7 @@ describe('sign-in', () => {
       item.set({ ...request, createdAt: Date.now() - 11 * MINUTE });
     }, 'acme'],
     ['a team domain that would move the host', () => undefined, 'evil.example/x#'],
+    ['a team domain that is no label once lower-cased', () => undefined, 'EVIL.Example'],
   ])('refuses %s', async (_name, tamper, domain) => {
     const clients = fakeClients();
     const auth = setUp(clients);

@@ -214,7 +214,8 @@ export class AuthService {
     try {
       const region = query.get('region');
       if (region !== null) Environment.setRegion(region);
-      const domain = query.get('team_domain');
+      const given = query.get('team_domain');
+      const domain = given === null ? null : Environment.normalizeTeamDomain(given);
       if (domain !== null) {
         if (!Environment.isValidTeamDomain(domain)) throw new Error('the team domain is not valid');
         Environment.setTeamDomain(domain);

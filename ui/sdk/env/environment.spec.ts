@@ -161,7 +161,13 @@ describe('team domain', () => {
     expect(Environment.apiURL()).toBe(`https://acme-01.${labels['us']}.${tld}/api/v1`);
   });
 
-  it.each(['evil.example/x#', 'Acme', 'a.b', '-acme', 'acme-', '', 'a'.repeat(64), 'x@y'])(
+  it('lower-cases a team domain before its check', () => {
+    Environment.setTeamDomain('AcMe-01');
+    expect(Environment.getTeamDomain()).toBe('acme-01');
+    expect(Environment.apiURL()).toBe(`https://acme-01.${labels['us']}.${tld}/api/v1`);
+  });
+
+  it.each(['evil.example/x#', 'EVIL.Example', '\u212Acme', 'a.b', '-acme', 'acme-', '', 'a'.repeat(64), 'x@y'])(
     'refuses %j and falls back to "api"',
     (domain) => {
       Environment.setTeamDomain('acme');

@@ -64,10 +64,19 @@ export function getRegion(): Region {
 }
 
 /**
- * Stores the team domain. A value that is not one DNS label is refused (the domain becomes
- * unset), since it is placed in front of the API host that receives the sign-in token.
+ * A team domain as host names are compared: its ASCII letters lower-cased (only those, so that no
+ * other letter can turn into one); anything else is left for the check.
  */
-export function setTeamDomain(domain?: string): void {
+export function normalizeTeamDomain(domain: string): string {
+  return domain.replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
+}
+
+/**
+ * Stores the team domain, lower-cased. A value that is not then one DNS label is refused (the
+ * domain becomes unset), since it is placed in front of the API host that receives the sign-in token.
+ */
+export function setTeamDomain(given?: string): void {
+  const domain = given === undefined ? undefined : normalizeTeamDomain(given);
   if (domain !== undefined && !isValidTeamDomain(domain)) {
     console.warn('[ENV] Team domain refused::', domain);
     state.teamDomain = undefined;

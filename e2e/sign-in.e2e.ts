@@ -1,7 +1,7 @@
 /**
  * The window's sign-in code against the stand-in accounts service over real HTTP: the sign-in page,
  * the callback with its state, the code exchange with the PKCE verifier, the session, a renewal and
- * the sign-out. The window's services run here in Node with a root injector of their own.
+ * the sign-out; and the sign-in with e-mail and password. The window's services run here in Node with a root injector of their own.
  */
 import '@angular/compiler';
 import { createEnvironmentInjector, type EnvironmentInjector, Injector, ɵINJECTOR_SCOPE as INJECTOR_SCOPE } from '@angular/core';
@@ -121,6 +121,35 @@ describe('sign-in against the stand-in accounts service', () => {
     await session.signOut();
     expect(auth.hasToken).toBe(false);
     const revoked = await send(`${standIn.platform.url}/api/v1/session`, { headers: { 'X-HALVO-AUTH': current } });
+    expect(revoked.status).toBe(401);
+  });
+
+  it('signs in with e-mail and password, stores the pair sealed and loads the session; a wrong password holds no token', async () => {
+    const auth = injector.get(AuthService);
+    const session = injector.get(SessionService);
+    const { email, password } = standIn.accounts.demo;
+
+    await expect(auth.authenticate(email, `${password}-wrong`, 'acme')).rejects.toMatchObject({ response: { status: 401 } });
+    expect(auth.hasToken).toBe(false);
+
+    const issued = await auth.authenticate(email, password, 'acme');
+    expect(issued.access_token).toBeTruthy();
+    expect(issued.refresh_token).toBeTruthy();
+    expect(auth.hasToken).toBe(true);
+    expect(auth.accessToken).toBe(issued.access_token);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const stored = storage.entries().find(([key]) => key.startsWith('token'));
+    expect(stored?.[1]).toMatch(/^\{"version":2,"sealed":"sealed:/);
+    expect(stored?.[1]).not.toContain(issued.access_token);
+
+    // The platform takes the pair: the session is the demo user's, in its team.
+    await session.getSession(true);
+    expect(session.userEmail).toBe(email);
+    expect(session.teamDomain).toBe('acme');
+
+    await session.signOut();
+    expect(auth.hasToken).toBe(false);
+    const revoked = await send(`${standIn.platform.url}/api/v1/session`, { headers: { 'X-HALVO-AUTH': issued.access_token } });
     expect(revoked.status).toBe(401);
   });
 });

@@ -1,30 +1,38 @@
 import { defineConfig } from 'vitest/config';
+import { bridgePreloadDefine } from './tools/bridge-preload.mjs';
 
 // Node-side tests. The window's component tests run through the Angular unit-test builder
 // (`npm run test:ui`), which does not read this file.
-export default defineConfig({
-  test: {
-    projects: [
-      {
-        test: {
-          name: 'unit',
-          environment: 'node',
-          include: ['{common,app,api,platform,local-platform,tools}/**/*.spec.ts'],
-          pool: 'forks',
-          fileParallelism: true,
+export default defineConfig(async () => {
+  // The shell's code reads the page bridge preload as inlined text, as in the built app.
+  // Each project gets its own copy: Vite rewrites the object it is given.
+  const define = await bridgePreloadDefine(import.meta.dirname);
+  return {
+    test: {
+      projects: [
+        {
+          define: { ...define },
+          test: {
+            name: 'unit',
+            environment: 'node',
+            include: ['{common,app,api,platform,local-platform,tools}/**/*.spec.ts'],
+            pool: 'forks',
+            fileParallelism: true,
+          },
         },
-      },
-      {
-        test: {
-          name: 'e2e',
-          environment: 'node',
-          include: ['e2e/**/*.e2e.ts'],
-          pool: 'forks',
-          fileParallelism: false,
-          testTimeout: 120_000,
-          hookTimeout: 120_000,
+        {
+          define: { ...define },
+          test: {
+            name: 'e2e',
+            environment: 'node',
+            include: ['e2e/**/*.e2e.ts'],
+            pool: 'forks',
+            fileParallelism: false,
+            testTimeout: 120_000,
+            hookTimeout: 120_000,
+          },
         },
-      },
-    ],
-  },
+      ],
+    },
+  };
 });

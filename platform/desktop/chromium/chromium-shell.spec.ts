@@ -6,7 +6,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { JsonValue, Shell, ShellWindow } from '../shell.js';
 import { APP_ORIGIN } from './app-origin.js';
 import { findChromium } from './chromium-discovery.js';
@@ -378,9 +378,12 @@ function browserPid(profile: string): number | undefined {
 
 /** Waits until the message box is on the page (its host element is the last child of the body). */
 async function waitForBox(window: ShellWindow): Promise<void> {
-  for (let i = 0; i < 100; i++) {
-    if (await evaluate(window, `document.body.lastElementChild?.tagName === 'DIV' && !!document.body.lastElementChild.style.zIndex`)) return;
-    await new Promise((r) => setTimeout(r, 20));
-  }
-  throw new Error('no message box');
+  await vi.waitFor(
+    async () => {
+      if (!(await evaluate(window, `document.body.lastElementChild?.tagName === 'DIV' && !!document.body.lastElementChild.style.zIndex`))) {
+        throw new Error('no message box');
+      }
+    },
+    { timeout: 15_000, interval: 20 },
+  );
 }

@@ -262,9 +262,9 @@ describe('download cancel', () => {
       return reply;
     });
     await vi.waitFor(() => expect(stopped).toBeDefined());
-    await new Promise((resolve) => setImmediate(resolve));
+    // While the conversions stop, the download goes on writing and the cancel-all does not answer.
+    await vi.waitFor(() => expect(fs.existsSync(path.join(folder, 'slow.bin.transfer'))).toBe(true));
     expect(answered).toBe(false);
-    expect(fs.existsSync(path.join(folder, 'slow.bin.transfer'))).toBe(true);
     stopped!();
     expect(await cancelling).toEqual({ type: 'WORKER_DOWNLOAD_CANCEL_ALL_RESPONSE', json: {} });
     expect(errorOf(await outcome)).toMatchObject({ name: 'AbortError' });

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { isCiRun, sharedFixtures, SHARED_FIXTURES } from './shared-fixtures.js';
+import { sharedFixtures, SHARED_FIXTURES } from './shared-fixtures.js';
+import { isCiRun } from './test-prerequisites.js';
 
 describe('shared fixtures', () => {
   it.each([

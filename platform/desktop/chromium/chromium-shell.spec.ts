@@ -1,12 +1,14 @@
 /**
- * The shell against the real browser, headless. Skipped where no Chromium-family browser is found.
+ * The shell against the real browser, headless. Without a Chromium-family browser a CI run fails
+ * and any other run skips it, saying why.
  */
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, expect, it, vi } from 'vitest';
+import { describeWhenPresent } from '../../../local-platform/test-prerequisites.js';
 import type { JsonValue, Shell, ShellWindow } from '../shell.js';
 import { APP_ORIGIN } from './app-origin.js';
 import { findChromium } from './chromium-discovery.js';
@@ -76,7 +78,7 @@ const closeAsUser = (window: ShellWindow) => (window as ChromiumWindow).cdp.send
 const pressKey = (window: ShellWindow, key: 'Enter' | 'Escape') =>
   (window as ChromiumWindow).cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', key, code: key, windowsVirtualKeyCode: key === 'Enter' ? 13 : 27 });
 
-describe.skipIf(!found.ok)('Chromium shell (headless)', () => {
+describeWhenPresent(found.ok ? undefined : found.error, 'Chromium shell (headless)', () => {
   beforeAll(async () => {
     base = mkdtempSync(join(tmpdir(), 'halvo-shell-'));
     const ui = join(base, 'ui');

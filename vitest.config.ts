@@ -19,6 +19,10 @@ export default defineConfig(async () => {
             include: ['{common,app,api,platform,local-platform,tools}/**/*.spec.ts'],
             pool: 'forks',
             fileParallelism: true,
+            // Real processes, sockets and thousands of files, in parallel on a machine that may be
+            // busy: the 5 s default fails slow runs, not faulty code. Time goals live in bench/.
+            testTimeout: 30_000,
+            hookTimeout: 30_000,
           },
         },
         {

@@ -54,8 +54,7 @@ describe('generate-epsg', () => {
     expect(await generateEpsgDefinitions(out, { source })).toMatchObject({ written: 0, unchanged: 2, removed: 0 });
   });
 
-  // Writes several thousand files: under a parallel run that takes longer than the default limit.
-  it('generates the installed package completely, or only the codes asked for', { timeout: 60_000 }, async () => {
+  it('generates the installed package completely, or only the codes asked for', async () => {
     const all = JSON.parse(await readFile(defaultSource(), 'utf8')) as Record<string, { wkt?: string; name: string }>;
     const result = await generateEpsgDefinitions(out);
     expect(result.total).toBeGreaterThan(1000);

@@ -34,8 +34,7 @@ function concretePath(op: OperationSpec): string {
 }
 
 describe('routes made from the operation tables', () => {
-  // Several hundred requests in a row: more than the default limit allows under a parallel run.
-  it('answers every operation of every table on its route, and leaves the accounts routes to the accounts stand-in', { timeout: 30_000 }, async () => {
+  it('answers every operation of every table on its route, and leaves the accounts routes to the accounts stand-in', async () => {
     const missing: string[] = [];
     for (const table of API_TABLES) {
       for (const op of table.operations) {

@@ -1,30 +1,64 @@
 import { defineConfig } from 'vitest/config';
+import { bridgePreloadDefine } from './tools/bridge-preload.mjs';
 
-// Node-side tests. The window's component tests run through the Angular unit-test builder
-// (`npm run test:ui`), which does not read this file.
-export default defineConfig({
-  test: {
-    projects: [
-      {
-        test: {
-          name: 'unit',
-          environment: 'node',
-          include: ['{common,app,api,platform,local-platform,tools}/**/*.spec.ts'],
-          pool: 'forks',
-          fileParallelism: true,
+// The tests run by vitest directly: `unit` (the Node side, the stand-in and the tools), `engine`
+// and `browser` (page code outside Angular), `e2e` (the built app). The window's component tests
+// run through the Angular unit-test builder (`npm run test:ui`), which does not read this file.
+export default defineConfig(async () => {
+  // The shell's code reads the page bridge preload as inlined text, as in the built app.
+  // Each project gets its own copy: Vite rewrites the object it is given.
+  const define = await bridgePreloadDefine(import.meta.dirname);
+  return {
+    test: {
+      projects: [
+        {
+          define: { ...define },
+          test: {
+            name: 'unit',
+            environment: 'node',
+            include: ['{common,app,api,platform,local-platform,tools}/**/*.spec.ts'],
+            pool: 'forks',
+            fileParallelism: true,
+            // Real processes, sockets and thousands of files, in parallel on a machine that may be
+            // busy: the 5 s default fails slow runs, not faulty code. Time goals live in bench/.
+            testTimeout: 30_000,
+            hookTimeout: 30_000,
+          },
         },
-      },
-      {
-        test: {
-          name: 'e2e',
-          environment: 'node',
-          include: ['e2e/**/*.e2e.ts'],
-          pool: 'forks',
-          fileParallelism: false,
-          testTimeout: 120_000,
-          hookTimeout: 120_000,
+        {
+          // The engine runs in the window but needs no DOM: Node gives it the same Blob,
+          // TextDecoder and typed arrays, and the converter's tests run it there too.
+          test: {
+            name: 'engine',
+            environment: 'node',
+            include: ['engine/**/*.spec.ts'],
+            pool: 'forks',
+            fileParallelism: true,
+          },
         },
-      },
-    ],
-  },
+        {
+          // The hidden panorama window's page code: a document, without WebGL.
+          test: {
+            name: 'browser',
+            environment: 'jsdom',
+            include: ['browser/**/*.spec.ts'],
+            pool: 'forks',
+            fileParallelism: true,
+          },
+        },
+        {
+          define: { ...define },
+          test: {
+            name: 'e2e',
+            environment: 'node',
+            include: ['e2e/**/*.e2e.ts'],
+            pool: 'forks',
+            fileParallelism: false,
+            testTimeout: 120_000,
+            hookTimeout: 120_000,
+          },
+        },
+      ],
+    },
+  };
 });

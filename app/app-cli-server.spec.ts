@@ -3,7 +3,7 @@ import { promises as fs, readFileSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ShellWindow } from '../platform/desktop/shell.js';
 import * as AppCliServer from './app-cli-server.js';
 import * as AppName from './app-name.js';
@@ -267,11 +267,18 @@ describe('AppCliServer socket file', () => {
     await check(address);
   });
 
-  it.skipIf(process.getuid?.() !== 0)("never deletes another user's socket", async () => {
+  it("never deletes another user's socket", async () => {
     leaveCrashedSocket(address);
-    await fs.lchown(address, 54321, 54321);
-    await expect(start()).rejects.toThrow(/another user/);
-    expect((await fs.lstat(address)).uid).toBe(54321);
+    // Seen by another user: only root could hand the socket to someone else, so the server is
+    // told it runs as someone other than the owner instead.
+    const owner = (await fs.lstat(address)).uid;
+    const getuid = vi.spyOn(process, 'getuid').mockReturnValue(owner + 1);
+    try {
+      await expect(start()).rejects.toThrow(/another user/);
+    } finally {
+      getuid.mockRestore();
+    }
+    expect((await fs.lstat(address)).isSocket()).toBe(true);
   });
 
   it('does not take over the socket of another running instance', async () => {

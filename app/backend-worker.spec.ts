@@ -281,7 +281,7 @@ describe('BackendWorker', () => {
       params: {},
       requestId: 'w1',
     });
-    await settle(10);
+    await vi.waitFor(() => expect(BackendWorker.pendingCount()).toBe(1));
     const crash = BackendWorker.run({ sendEventType: 'TEST_CRASH', responseEventType: 'TEST_CRASH_RESPONSE', params: {} });
     await expect(crash).rejects.toThrow('Worker terminated unexpectedly.');
     expect(await waiting).toEqual({ error: { name: 'Error', message: 'Worker terminated unexpectedly.' } });
@@ -314,7 +314,7 @@ describe('BackendWorker', () => {
       responseEventType: 'WORKER_GET_OSC_WIFI_LIST_RESPONSE',
       params: {},
     });
-    await settle(10);
+    await vi.waitFor(() => expect(BackendWorker.pendingCount()).toBe(1));
     void BackendWorker.run({ sendEventType: 'TEST_EXIT', responseEventType: 'TEST_EXIT_RESPONSE', params: { code: 3 } }).catch(
       () => undefined,
     );

@@ -79,8 +79,10 @@ describe('Backend.initialize', () => {
     await setUp();
     Backend.initialize(() => current);
     await main.page.send('CHECK_AUTO_UPDATE', {});
+    const replies = () => main.page.sent.filter((m) => m.channel === 'CHECK_AUTO_UPDATE_RESPONSE');
+    await vi.waitFor(() => expect(replies()).toHaveLength(1));
     await settle();
-    expect(main.page.sent.filter((m) => m.channel === 'CHECK_AUTO_UPDATE_RESPONSE')).toHaveLength(1);
+    expect(replies()).toHaveLength(1);
     expect(updater.checkForUpdates).toHaveBeenCalledTimes(1);
   });
 });
@@ -328,6 +330,7 @@ describe('Backend reply names and senders', () => {
     await main.page.send('PREVENT_DISPLAY_SLEEP', { prevent: true, requestId: 'r-1' });
     await main.page.send('GET_SYSTEM_LANGUAGE', { requestId: '' });
     await main.page.send('SET_UPLOADING_STATE', { processing: true, requestId: 5 });
+    await vi.waitFor(() => expect(main.page.sent).toHaveLength(3));
     await settle();
     expect(main.page.sent.map((m) => m.channel).sort()).toEqual([
       'GET_SYSTEM_LANGUAGE_RESPONSE',

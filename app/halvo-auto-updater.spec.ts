@@ -90,7 +90,8 @@ async function start(settings: unknown): Promise<InstanceType<typeof HalvoAutoUp
 }
 
 async function waitFor(condition: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 5000;
+  // Generous: the installer is a real process, started on a machine that may be busy.
+  const deadline = Date.now() + 30_000;
   while (!condition()) {
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 10));

@@ -2,8 +2,8 @@
 // boundaries between the main process, the worker thread, the hidden panorama window and the
 // main window. Nothing here depends on Node or the DOM.
 
-export { PAGE_BRIDGE_GLOBAL } from './page-bridge.js';
-export type { PageBridge, PageBridgeListener } from './page-bridge.js';
+export { APP_ORIGIN, PAGE_BRIDGE_BINDING, PAGE_BRIDGE_DISPATCH, PAGE_BRIDGE_GLOBAL } from './page-bridge.js';
+export type { PageBridge, PageBridgeDispatchRecord, PageBridgeListener } from './page-bridge.js';
 
 export { isNonEmptyText, isPlainRecord } from './wire-record.js';
 export type { NoFields, WireRecord } from './wire-record.js';

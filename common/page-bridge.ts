@@ -4,6 +4,23 @@
  */
 export const PAGE_BRIDGE_GLOBAL = 'halvoBridge';
 
+/**
+ * The fixed origin of the app's own pages (never resolved: the shell answers every request to it).
+ * Only the top frame of this origin gets the bridge.
+ */
+export const APP_ORIGIN = 'https://app.halvodesk.invalid';
+
+/** The protocol binding the shell's preload captures and posts through (Runtime.addBinding). */
+export const PAGE_BRIDGE_BINDING = '__halvoShellPost';
+
+/** The function the preload defines, which the main process calls to deliver a record to the page. */
+export const PAGE_BRIDGE_DISPATCH = '__halvoShellDispatch';
+
+/** What the main process hands the dispatch function, as JSON text. */
+export type PageBridgeDispatchRecord =
+  | { kind: 'message'; channel: string; payload?: unknown }
+  | { kind: 'guard'; armed: boolean };
+
 export type PageBridgeListener = (payload: unknown) => void;
 
 export interface PageBridge {

@@ -7,8 +7,9 @@ import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startStandInPlatform, type StandInPlatform } from '../local-platform/index.js';
+import { describeWhenPresent } from '../local-platform/test-prerequisites.js';
 import type { ChannelMessage, MessageBoxOptions, Shell } from '../platform/desktop/shell.js';
 import { WORKER_ENTRY as workerEntry, startInProcessApp } from './in-process-app.js';
 
@@ -20,7 +21,7 @@ interface TraceLine {
   [fact: string]: unknown;
 }
 
-describe.skipIf(!existsSync(workerEntry))('the application in one process', () => {
+describeWhenPresent(existsSync(workerEntry) ? undefined : 'dist/app absent (npm run build)', 'the application in one process', () => {
   let folder: string;
   let standIn: StandInPlatform;
   let shell: Shell;

@@ -4,8 +4,9 @@ import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startStandInPlatform, type StandInPlatform } from '../local-platform/index.js';
+import { describeWhenPresent } from '../local-platform/test-prerequisites.js';
 
 const root = path.resolve(import.meta.dirname, '..');
 const mainEntry = path.join(root, 'dist/app/main.mjs');
@@ -98,7 +99,7 @@ function askLocalCommandEndpoint(socketPath: string, request: string): Promise<u
   });
 }
 
-describe.skipIf(!existsSync(mainEntry))('the started app', () => {
+describeWhenPresent(existsSync(mainEntry) ? undefined : 'dist/app absent (npm run build)', 'the started app', () => {
   let folder: string;
   let app: RunningApp;
   let standIn: StandInPlatform;

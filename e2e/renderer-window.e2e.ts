@@ -10,15 +10,17 @@ import os from 'node:os';
 import path from 'node:path';
 import { MessageChannel } from 'node:worker_threads';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { PanoRenderJob } from '../common/index.js';
+import { describeWhenPresent } from '../local-platform/test-prerequisites.js';
 import { findChromium } from '../platform/desktop/chromium/index.js';
 import type { Shell, ShellWindow } from '../platform/desktop/shell.js';
 
 const root = path.resolve(import.meta.dirname, '..');
 const rendererDist = path.join(root, 'dist/browser/assets/renderer');
 const built = existsSync(path.join(rendererDist, 'index.html')) && existsSync(path.join(rendererDist, 'renderer.js'));
-const browser = built ? await findChromium() : { ok: false as const };
+const browser = await findChromium();
+const absence = !built ? 'dist/browser/assets/renderer absent (npm run build)' : browser.ok ? undefined : browser.error;
 
 const W = 5760;
 const H = 2880;
@@ -165,7 +167,7 @@ function tilt(degrees: number): number[] {
   return [1, 0, 0, 0, 0, c, s, 0, 0, -s, c, 0, 3, 1.5, -2, 1];
 }
 
-describe.skipIf(!browser.ok)('the hidden panorama window', () => {
+describeWhenPresent(absence, 'the hidden panorama window', () => {
   let folder: string;
   let shell: Shell;
   let window: ShellWindow;

@@ -7,12 +7,13 @@ import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { build } from 'esbuild';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Shell } from '../platform/desktop/shell.js';
+import { describeWhenPresent } from '../local-platform/test-prerequisites.js';
 import { WORKER_ENTRY as workerEntry, startInProcessApp } from './in-process-app.js';
 
 
-describe.skipIf(!existsSync(workerEntry))('the window\'s bridge service in the real shell', () => {
+describeWhenPresent(existsSync(workerEntry) ? undefined : 'dist/app absent (npm run build)', 'the window\'s bridge service in the real shell', () => {
   let folder: string;
   let shell: Shell;
   let AppWindows: typeof import('../app/app-windows.js');

@@ -1,10 +1,12 @@
 // Bundles the main-process side of the app into dist/app with esbuild: the Node entry points
-// (npm packages stay external and are loaded from node_modules) and the page-side script the
-// desktop shell injects into the app's pages. Entries whose source does not exist yet are skipped.
+// (npm packages stay external and are loaded from node_modules), with the page-side script the
+// desktop shell injects into the app's pages inlined as text (tools/bridge-preload.mjs), and the
+// hidden panorama window's script. Entries whose source does not exist yet are skipped.
 import { existsSync } from 'node:fs';
 import { copyFile, cp, mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { build } from 'esbuild';
+import { bridgePreloadDefine } from './bridge-preload.mjs';
 import { generateEpsgDefinitions } from './generate-epsg.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -24,7 +26,7 @@ const PAGE = {
   platform: 'browser',
   format: 'iife',
   target: 'es2022',
-  // Injected as source text into every app document: keep it self-contained.
+  // A page script loaded by its own page: one self-contained file.
   sourcemap: false,
 };
 
@@ -32,7 +34,6 @@ const PAGE = {
 const ENTRIES = [
   { name: 'main process', entry: 'app/main.ts', outfile: 'main.mjs', options: NODE },
   { name: 'worker thread', entry: 'app/_worker/worker.ts', outfile: '_worker/worker.mjs', options: NODE },
-  { name: 'page preload', entry: 'platform/desktop/chromium/page/preload.ts', outfile: 'preload.js', options: PAGE },
   { name: 'stand-in platform', entry: 'local-platform/cli.ts', outfile: '../local-platform/cli.mjs', options: NODE },
   // The hidden panorama window's script, beside its page in the copied renderer assets.
   { name: 'panorama page', entry: 'browser/assets/renderer/renderer.ts', outfile: '../browser/assets/renderer/renderer.js', options: PAGE },
@@ -78,6 +79,9 @@ async function main() {
   await copyAssets();
   const epsg = await generateEpsgDefinitions(path.join(root, 'dist/browser'));
   console.log(`[build-app] EPSG definitions -> dist/browser/assets/engine/epsg (${JSON.stringify(epsg)})`);
+  // The shell's page preload, bundled first: the Node entries carry its text.
+  const define = await bridgePreloadDefine(root);
+  console.log('[build-app] page bridge preload: bundled into the Node entries');
   let built = 0;
   for (const { name, entry, outfile, options } of ENTRIES) {
     if (!existsSync(path.join(root, entry))) {
@@ -86,6 +90,7 @@ async function main() {
     }
     const result = await build({
       ...options,
+      ...(options === NODE ? { define } : {}),
       absWorkingDir: root,
       entryPoints: [entry],
       outfile: path.join(outdir, outfile),

@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { build } from 'esbuild';
+import { bridgePreloadDefine } from './bridge-preload.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const filter = process.argv[2] ?? '';
@@ -14,6 +15,8 @@ if (benches.length === 0) {
   process.exit(1);
 }
 
+// The shell's code reads the page bridge preload as inlined text, as in the built app.
+const define = await bridgePreloadDefine(root);
 let failed = 0;
 for (const name of benches) {
   const outfile = path.join(root, 'dist/bench', name.replace(/\.ts$/, '.mjs'));
@@ -26,6 +29,7 @@ for (const name of benches) {
     format: 'esm',
     target: 'node20',
     packages: 'external',
+    define,
     logLevel: 'warning',
   });
   console.log(`\n[bench] ${name}`);

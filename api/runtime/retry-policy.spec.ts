@@ -111,7 +111,9 @@ describe('the retry policy', () => {
   it('does not try a cancelled request again', async () => {
     const controller = new AbortController();
     const call = client('slow').getWorkspace({ id: 1 }, { signal: controller.signal });
-    setTimeout(() => controller.abort(), 40);
+    // Cancelled once the platform has the request, while it has not answered yet.
+    await vi.waitFor(() => expect(count('slow')).toBe(1), { interval: 5 });
+    controller.abort();
     await expect(call).rejects.toMatchObject({ code: 'ERR_CANCELED' });
     await sleep(200);
     expect(count('slow')).toBe(1);

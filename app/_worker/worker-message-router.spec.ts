@@ -236,7 +236,9 @@ describe('the worker routes', () => {
       dispatch({ event, params: {}, requestId: event, responseEventType: `${event}_RESPONSE` }, vorsaRoutes, port);
     const compress = send('WORKER_VORSA_COMPRESS_POINT_CLOUD');
     const info = send('WORKER_VORSA_GET_POINT_CLOUD_FILE_INFO');
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    await vi.waitFor(() => expect(order).toEqual(['compress started']));
+    // The file-info request waits behind the compression: one more turn changes nothing.
+    await new Promise((resolve) => setImmediate(resolve));
     expect(order).toEqual(['compress started']);
     await send('WORKER_VORSA_CANCEL_COMPRESS_POINT_CLOUD');
     await Promise.all([compress, info]);

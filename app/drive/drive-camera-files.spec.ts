@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Readable } from 'node:stream';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { denyAccess } from '../utils/testing/denied-access.js';
 import { INVALID_FILE_NAME } from './device-file-copy.js';
 import { CAMERA_FILE_EXTENSIONS } from './drive-camera-files.js';
 import {
@@ -94,14 +95,10 @@ describe('listing a drive camera', () => {
     await expect(camera.getFileList()).rejects.toMatchObject({ code: 'ENOENT' });
   });
 
-  it.skipIf(process.getuid?.() === 0)('passes over a sub-folder it cannot read', async () => {
+  it('passes over a sub-folder it cannot read', async () => {
     writeCard(card, { 'DCIM/100MEDIA/A.JPG': 10, 'LOCKED/B.JPG': 10 });
-    fs.chmodSync(path.join(card, 'LOCKED'), 0o000);
-    try {
-      expect((await madV().getFileList()).map((file) => file.name)).toEqual(['A.JPG']);
-    } finally {
-      fs.chmodSync(path.join(card, 'LOCKED'), 0o755);
-    }
+    onTestFinished(denyAccess([path.join(card, 'LOCKED')]));
+    expect((await madV().getFileList()).map((file) => file.name)).toEqual(['A.JPG']);
   });
 });
 

@@ -1,7 +1,7 @@
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MTP_CODE, Mtp, MtpObjectFormat, type MtpOptions } from './index.js';
 import {
   FakeMtpCamera,
@@ -168,15 +168,31 @@ describe('a session', () => {
     expect([mtp.opened, mtp.transactionID]).toEqual([false, 0]);
   });
 
-  it('fails each read of a camera that answers nothing within about a second', async () => {
+  it('fails each read of a camera that answers nothing within a second', async () => {
     const { camera, usb } = setUp();
     const mtp = await openSession(usb);
     camera.setFault({ kind: 'silent' });
-    const started = performance.now();
-    await expect(mtp.getObjectHandles()).rejects.toThrow('mtp read timeout');
-    const elapsed = performance.now() - started;
-    expect(elapsed).toBeGreaterThanOrEqual(950);
-    expect(elapsed).toBeLessThan(2500);
+    const limits: number[] = [];
+    const transferIn = camera.transferIn.bind(camera);
+    camera.transferIn = (endpoint, length, timeoutMs) => {
+      limits.push(timeoutMs);
+      return transferIn(endpoint, length, timeoutMs);
+    };
+    // The silent camera lets the read run into its time limit: the clock is moved, not waited for.
+    vi.useFakeTimers();
+    try {
+      let failure: unknown;
+      const reading = mtp.getObjectHandles().catch((error: unknown) => (failure = error));
+      await vi.advanceTimersByTimeAsync(Mtp.IN_TIMEOUT_MS - 1);
+      expect(failure).toBeUndefined();
+      expect(limits).toEqual([Mtp.IN_TIMEOUT_MS]);
+      await vi.advanceTimersByTimeAsync(1);
+      await reading;
+      expect(failure).toMatchObject({ message: 'mtp read timeout' });
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(Mtp.IN_TIMEOUT_MS).toBe(1000);
     await mtp.close();
   });
 });

@@ -198,8 +198,8 @@ describe('UpdateClient.quitAndInstall', () => {
 
     expect(quit).toHaveBeenCalledTimes(1);
     expect((await fs.stat(filePath)).mode & 0o777).toBe(0o755);
-    const deadline = Date.now() + 5000;
-    while (!existsSync(marker) && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 10));
+    // The installer is a real process: wait for what it writes, not for a time.
+    await vi.waitFor(() => expect(existsSync(marker)).toBe(true), { timeout: 30_000, interval: 10 });
     expect((await fs.readFile(marker, 'utf8')).trim()).toBe('after-quit');
   });
 

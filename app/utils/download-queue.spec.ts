@@ -218,9 +218,10 @@ describe('DownloadQueue', () => {
 
     it('aborts a download that waits for its answer', async () => {
       const queue = job(silentUrl);
+      const arrived = new Promise((resolve) => silent.once('request', resolve));
       const running = queue.downloadStream(TOKEN).catch((error: unknown) => error);
       expect(queue.isDownloading()).toBe(true);
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await arrived;
       await expect(queue.cancel()).resolves.toBe(true);
       expect(await running).toMatchObject({ name: 'AbortError' });
       expect(queue.isDestoryed()).toBe(true);

@@ -2,10 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Readable } from 'node:stream';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import * as FileUtils from './file-utils.js';
-
-const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+import { denyAccess } from './testing/denied-access.js';
 
 let dir: string;
 
@@ -53,11 +52,12 @@ describe('stat tests', () => {
     expect(() => FileUtils.checkWritePermission(path.join(dir, 'missing'))).toThrow(/ENOENT/);
   });
 
-  it.skipIf(isRoot)('read and write checks fail without the right', () => {
+  it('read and write checks fail without the right', () => {
     const file = write('locked.bin', 'x');
-    fs.chmodSync(file, 0o000);
-    expect(() => FileUtils.checkReadPermission(file)).toThrow(/EACCES/);
+    onTestFinished(denyAccess([file]));
+    expect(() => FileUtils.checkReadPermission(file)).toThrow(expect.objectContaining({ code: 'EACCES', path: file }));
     expect(() => FileUtils.checkWritePermission(file)).toThrow(/EACCES/);
+    expect(() => FileUtils.checkFullPermission(file)).not.toThrow();
   });
 
   it.each([
@@ -209,17 +209,14 @@ describe('readDirectory', () => {
     await expect(FileUtils.readDirectory(path.join(dir, 'missing'), undefined, { maxResults: 3 })).rejects.toThrow(/ENOENT/);
   });
 
-  it.skipIf(isRoot)('skips an unreadable folder, or fails when strict', async () => {
+  it('skips an unreadable folder, or fails when strict', async () => {
     const root = tree();
-    fs.chmodSync(path.join(root, 'sub'), 0o000);
-    try {
-      const paths = await FileUtils.readDirectory(root, undefined, { recursive: true });
-      expect(rel(root, paths)).toEqual(['a.LAS', 'b.laz', 'c.txt']);
-      await expect(FileUtils.readDirectory(root, undefined, { recursive: true, strict: true })).rejects.toThrow(/EACCES/);
-      await expect(FileUtils.readDirectory(root, undefined, { strict: true, maxResults: 10 })).rejects.toThrow(/EACCES/);
-    } finally {
-      fs.chmodSync(path.join(root, 'sub'), 0o755);
-    }
+    onTestFinished(denyAccess([path.join(root, 'sub')]));
+    const paths = await FileUtils.readDirectory(root, undefined, { recursive: true });
+    expect(rel(root, paths)).toEqual(['a.LAS', 'b.laz', 'c.txt']);
+    expect(rel(root, await FileUtils.readDirectory(root, undefined, { recursive: true, maxResults: 10 }))).toEqual(['a.LAS', 'b.laz', 'c.txt']);
+    await expect(FileUtils.readDirectory(root, undefined, { recursive: true, strict: true })).rejects.toThrow(/EACCES/);
+    await expect(FileUtils.readDirectory(root, undefined, { strict: true, maxResults: 10 })).rejects.toThrow(/EACCES/);
   });
 });
 

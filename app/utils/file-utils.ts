@@ -51,6 +51,21 @@ export interface DeleteOptions {
 /** Intermediate copy reports pass at most once per this many milliseconds. */
 const PROGRESS_INTERVAL_MS = 100;
 
+/** Tests a path's rights as `fs.accessSync` does: returns, or throws the file system's error. */
+export type AccessTest = (filePath: string, mode: number) => void;
+
+const systemAccess: AccessTest = (filePath, mode) => fs.accessSync(filePath, mode);
+
+/**
+ * The access test behind the permission checks and the listings' readable-folder test. File modes
+ * deny nothing to a superuser, so tests put in one that answers EACCES for the paths they choose
+ * (see `testing/`); without an argument the file system's own test is back.
+ */
+let accessTest: AccessTest = systemAccess;
+export function setAccessTest(test: AccessTest = systemAccess): void {
+  accessTest = test;
+}
+
 // Paths
 
 export function dirname(filePath: string): string {
@@ -107,15 +122,15 @@ export function isDirectory(filePath: string): boolean {
 
 /** Throws unless the path exists; no right is tested. */
 export function checkFullPermission(filePath: string): void {
-  fs.accessSync(filePath, fs.constants.F_OK);
+  accessTest(filePath, fs.constants.F_OK);
 }
 
 export function checkReadPermission(filePath: string): void {
-  fs.accessSync(filePath, fs.constants.R_OK);
+  accessTest(filePath, fs.constants.R_OK);
 }
 
 export function checkWritePermission(filePath: string): void {
-  fs.accessSync(filePath, fs.constants.W_OK);
+  accessTest(filePath, fs.constants.W_OK);
 }
 
 // Sizes
@@ -246,7 +261,7 @@ async function listUpTo(folder: string, listing: Listing, limit: number, out: st
 
 function isReadableFolder(folder: string, strict: boolean): boolean {
   try {
-    fs.accessSync(folder, fs.constants.R_OK);
+    accessTest(folder, fs.constants.R_OK);
     return true;
   } catch (error) {
     if (strict) throw error;

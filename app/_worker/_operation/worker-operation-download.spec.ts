@@ -253,7 +253,7 @@ describe('download cancel', () => {
   });
 
   it('cancel-all waits for the conversions to stop before it cancels the downloads', async () => {
-    let stopped!: () => void;
+    let stopped: (() => void) | undefined;
     conversions.stop = () => new Promise<void>((resolve) => (stopped = resolve));
     const { outcome } = await startSlow('h7');
     let answered = false;
@@ -261,10 +261,11 @@ describe('download cancel', () => {
       answered = true;
       return reply;
     });
-    await new Promise((resolve) => setTimeout(resolve, 120));
+    await vi.waitFor(() => expect(stopped).toBeDefined());
+    // While the conversions stop, the download goes on writing and the cancel-all does not answer.
+    await vi.waitFor(() => expect(fs.existsSync(path.join(folder, 'slow.bin.transfer'))).toBe(true));
     expect(answered).toBe(false);
-    expect(fs.existsSync(path.join(folder, 'slow.bin.transfer'))).toBe(true);
-    stopped();
+    stopped!();
     expect(await cancelling).toEqual({ type: 'WORKER_DOWNLOAD_CANCEL_ALL_RESPONSE', json: {} });
     expect(errorOf(await outcome)).toMatchObject({ name: 'AbortError' });
   });

@@ -1,14 +1,14 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { WORKER_OPERATIONS, WorkerEvent, responseOf } from '../../../common/index.js';
 import type { WorkerMessage } from '../../../common/index.js';
 import type { ApiEvent } from '../worker-api.js';
+import { denyAccess } from '../../utils/testing/denied-access.js';
 import { FILE_OPERATION_HANDLERS } from './worker-operation-file.js';
 
 const T = WorkerEvent.Type;
-const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 
 let dir: string;
 
@@ -73,9 +73,9 @@ describe('main paths', () => {
     expect((await run(T.WORKER_CHECK_FULL_PERMISSION, { path: file })).reply.json).toEqual({});
   });
 
-  it.skipIf(isRoot)('read and write checks fail without the right', async () => {
+  it('read and write checks fail without the right', async () => {
     const file = write('locked.bin', 'x');
-    fs.chmodSync(file, 0o000);
+    onTestFinished(denyAccess([file]));
     for (const type of [T.WORKER_CHECK_READ_PERMISSION, T.WORKER_CHECK_WRITE_PERMISSION]) {
       const { reply } = await run(type, { path: file });
       expect(reply.json).toEqual({ error: expect.objectContaining({ code: 'EACCES' }) });

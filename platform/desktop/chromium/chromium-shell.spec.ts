@@ -1,12 +1,14 @@
 /**
- * The shell against the real browser, headless. Skipped where no Chromium-family browser is found.
+ * The shell against the real browser, headless. Without a Chromium-family browser a CI run fails
+ * and any other run skips it, saying why.
  */
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it, vi } from 'vitest';
+import { describeWhenPresent } from '../../../local-platform/test-prerequisites.js';
 import type { JsonValue, Shell, ShellWindow } from '../shell.js';
 import { APP_ORIGIN } from './app-origin.js';
 import { findChromium } from './chromium-discovery.js';
@@ -76,7 +78,7 @@ const closeAsUser = (window: ShellWindow) => (window as ChromiumWindow).cdp.send
 const pressKey = (window: ShellWindow, key: 'Enter' | 'Escape') =>
   (window as ChromiumWindow).cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', key, code: key, windowsVirtualKeyCode: key === 'Enter' ? 13 : 27 });
 
-describe.skipIf(!found.ok)('Chromium shell (headless)', () => {
+describeWhenPresent(found.ok ? undefined : found.error, 'Chromium shell (headless)', () => {
   beforeAll(async () => {
     base = mkdtempSync(join(tmpdir(), 'halvo-shell-'));
     const ui = join(base, 'ui');
@@ -378,9 +380,12 @@ function browserPid(profile: string): number | undefined {
 
 /** Waits until the message box is on the page (its host element is the last child of the body). */
 async function waitForBox(window: ShellWindow): Promise<void> {
-  for (let i = 0; i < 100; i++) {
-    if (await evaluate(window, `document.body.lastElementChild?.tagName === 'DIV' && !!document.body.lastElementChild.style.zIndex`)) return;
-    await new Promise((r) => setTimeout(r, 20));
-  }
-  throw new Error('no message box');
+  await vi.waitFor(
+    async () => {
+      if (!(await evaluate(window, `document.body.lastElementChild?.tagName === 'DIV' && !!document.body.lastElementChild.style.zIndex`))) {
+        throw new Error('no message box');
+      }
+    },
+    { timeout: 15_000, interval: 20 },
+  );
 }

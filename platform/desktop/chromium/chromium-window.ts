@@ -21,7 +21,7 @@ import { OFFSCREEN_POSITION } from './launch-flags.js';
 import { ABORTED, MainFrameLoads } from './main-frame-loads.js';
 import { PageContexts } from './page-contexts.js';
 import { PageChannel } from './page-channel.js';
-import { BINDING_NAME, PRELOAD_SOURCE } from './preload-script.js';
+import { BINDING_NAME, preloadSource } from './preload-script.js';
 import { ZOOM_FACTORS, zoomSource } from './utility-scripts.js';
 
 const TAG = '[shell-window]';
@@ -170,7 +170,7 @@ export class ChromiumWindow implements ShellWindow {
       s.send('Page.setLifecycleEventsEnabled', { enabled: true }),
       s.send('Runtime.enable'),
       s.send('Runtime.addBinding', { name: BINDING_NAME }),
-      s.send('Page.addScriptToEvaluateOnNewDocument', { source: PRELOAD_SOURCE }),
+      s.send('Page.addScriptToEvaluateOnNewDocument', { source: preloadSource() }),
     ]);
     const { frameTree } = await s.send('Page.getFrameTree');
     this.contexts.setMainFrame(frameTree.frame.id);

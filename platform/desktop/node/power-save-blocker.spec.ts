@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { build } from 'esbuild';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createPowerSaveBlocker, inhibitArguments } from './power-save-blocker.js';
 
 const started: ChildProcess[] = [];
@@ -72,7 +72,8 @@ describe('power-save blocker', () => {
     const { calls, spawnTool } = fakeSpawn(program, args);
     const blocker = createPowerSaveBlocker({ spawn: spawnTool });
     const id = blocker.start('prevent-display-sleep');
-    await tick();
+    // The tool has failed (or could not be started) and the blocker has seen it go.
+    await new Promise((resolve) => started[0]!.once('close', resolve));
     expect(blocker.isStarted(id)).toBe(true);
     const later = blocker.start('prevent-display-sleep');
     expect(calls).toHaveLength(1); // not tried again
@@ -99,17 +100,19 @@ describe('power-save blocker', () => {
         entry,
         `import { spawn } from 'node:child_process';
          import { createPowerSaveBlocker } from ${JSON.stringify(join(import.meta.dirname, 'power-save-blocker.ts'))};
-         const blocker = createPowerSaveBlocker({ spawn: (_c, _a, o) => { const c = spawn('sleep', ['30'], o); console.log(c.pid); return c; } });
-         blocker.start('prevent-display-sleep');
-         setTimeout(() => process.exit(0), 200);`,
+         const blocker = createPowerSaveBlocker({ spawn: (_c, _a, o) => {
+           const c = spawn('sleep', ['30'], o);
+           c.once('spawn', () => process.stdout.write(c.pid + '\\n', () => process.exit(0)));
+           return c;
+         } });
+         blocker.start('prevent-display-sleep');`,
       );
       const bundle = join(folder, 'entry.mjs');
       await build({ entryPoints: [entry], bundle: true, platform: 'node', format: 'esm', outfile: bundle, logLevel: 'silent' });
       const { stdout } = await promisify(execFile)(process.execPath, [bundle]);
       const pid = Number(stdout.trim());
       expect(pid).toBeGreaterThan(0);
-      await tick(200);
-      expect(isGone(pid)).toBe(true);
+      await vi.waitFor(() => expect(isGone(pid)).toBe(true), { timeout: 10_000, interval: 20 });
     } finally {
       await rm(folder, { recursive: true, force: true });
     }

@@ -4,13 +4,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HlcFileIndex, HlcPointCloudLoader } from '../../../engine/hlc';
+import { sharedFixtures } from '../../../local-platform/shared-fixtures.js';
 import { HLC_MAX_SECTIONS, expectHlcCompression, hlcPositionQuantizationBits } from '../hlc/index.js';
 import { writeCube } from '../mesh/testing/index.js';
 import { openPointSource } from '../readers/index.js';
 import { collectPoints, e57File, lasFile, lasHeaderBytes, lasLayout, writeLasRecord, type LasTestPoint } from '../readers/testing/index.js';
 import { INVALID_OUTPUT_NAME, NO_POINT_CLOUD_IMPORTED, POINT_CLOUD_COMPRESSION_CANCELLED, VORSA_CONVERTER_EVENTS, VorsaConverter } from './index.js';
 
-const FIXTURES = path.resolve(import.meta.dirname, '../../../../shared/fixtures/pointclouds');
+const POINT_CLOUDS = sharedFixtures('pointclouds');
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(500, 7), Buffer.from([0xff, 0xd9])]);
 
 let folder: string;
@@ -86,36 +87,37 @@ async function sourceBounds(file: string): Promise<{ count: number; min: number[
 }
 
 describe('VorsaConverter point-cloud compression', () => {
-  it.each([['las/simple.las'], ['e57/bunnyFloat.e57'], ['las/simple.laz']])('converts the sample %s into a file the engine reads back', async (sample) => {
-    const file = path.join(FIXTURES, sample);
-    if (!existsSync(file)) return;
-    const { converter, events } = recordingConverter();
-    expect(await converter.import_point_cloud_input_file(file)).toBe(true);
-    const expected = await sourceBounds(file);
-    expect(converter.get_point_cloud_point_count()).toBe(expected.count);
-    expect(converter.get_point_cloud_converted_hlc_file_count()).toEqual({ totalPreprocessFiles: 0, totalProcessFiles: 1 });
-    converter.set_point_cloud_compression_level(1);
+  POINT_CLOUDS.describe('of samples written by other programs', () => {
+    it.each([['las/simple.las'], ['e57/bunnyFloat.e57'], ['las/simple.laz']])('converts %s into a file the engine reads back', async (sample) => {
+      const file = POINT_CLOUDS.path(sample);
+      const { converter, events } = recordingConverter();
+      expect(await converter.import_point_cloud_input_file(file)).toBe(true);
+      const expected = await sourceBounds(file);
+      expect(converter.get_point_cloud_point_count()).toBe(expected.count);
+      expect(converter.get_point_cloud_converted_hlc_file_count()).toEqual({ totalPreprocessFiles: 0, totalProcessFiles: 1 });
+      converter.set_point_cloud_compression_level(1);
 
-    const out = newFolder();
-    const files = await converter.async_convert_point_cloud_file_to_hlc_files(out, 'cloud', () => false);
-    expect(files).toEqual([{ file: path.join(out, 'cloud.hlc') }]);
-    expect(await readdir(out)).toEqual(['cloud.hlc']);
+      const out = newFolder();
+      const files = await converter.async_convert_point_cloud_file_to_hlc_files(out, 'cloud', () => false);
+      expect(files).toEqual([{ file: path.join(out, 'cloud.hlc') }]);
+      expect(await readdir(out)).toEqual(['cloud.hlc']);
 
-    const read = await readBack(files.map((entry) => entry.file));
-    expect(read.count).toBe(expected.count);
-    const extent = Math.max(...[0, 1, 2].map((axis) => expected.max[axis]! - expected.min[axis]!));
-    const tolerance = extent / (2 ** hlcPositionQuantizationBits(1) - 1) + 1e-3;
-    for (let axis = 0; axis < 3; axis++) {
-      expect(Math.abs(read.min[axis]! - expected.min[axis]!)).toBeLessThan(tolerance);
-      expect(Math.abs(read.max[axis]! - expected.max[axis]!)).toBeLessThan(tolerance);
-    }
-    expect(converter.get_point_cloud_aabb_offset()).toEqual(read.offsets[0]);
+      const read = await readBack(files.map((entry) => entry.file));
+      expect(read.count).toBe(expected.count);
+      const extent = Math.max(...[0, 1, 2].map((axis) => expected.max[axis]! - expected.min[axis]!));
+      const tolerance = extent / (2 ** hlcPositionQuantizationBits(1) - 1) + 1e-3;
+      for (let axis = 0; axis < 3; axis++) {
+        expect(Math.abs(read.min[axis]! - expected.min[axis]!)).toBeLessThan(tolerance);
+        expect(Math.abs(read.max[axis]! - expected.max[axis]!)).toBeLessThan(tolerance);
+      }
+      expect(converter.get_point_cloud_aabb_offset()).toEqual(read.offsets[0]);
 
-    expect(counts(events, VORSA_CONVERTER_EVENTS.PROCESSED_FILES)).toEqual([[0, 1], [1, 1]]);
-    expect(counts(events, VORSA_CONVERTER_EVENTS.PROCESSED_POINTS).at(-1)).toEqual([expected.count, expected.count]);
-    expect(counts(events, VORSA_CONVERTER_EVENTS.PREPROCESSED_FILES)).toEqual([]);
-    await converter.close();
-    expect(() => converter.get_point_cloud_point_count()).toThrow(NO_POINT_CLOUD_IMPORTED);
+      expect(counts(events, VORSA_CONVERTER_EVENTS.PROCESSED_FILES)).toEqual([[0, 1], [1, 1]]);
+      expect(counts(events, VORSA_CONVERTER_EVENTS.PROCESSED_POINTS).at(-1)).toEqual([expected.count, expected.count]);
+      expect(counts(events, VORSA_CONVERTER_EVENTS.PREPROCESSED_FILES)).toEqual([]);
+      await converter.close();
+      expect(() => converter.get_point_cloud_point_count()).toThrow(NO_POINT_CLOUD_IMPORTED);
+    });
   });
 
   it('writes a cloud larger than one file\'s sections as several files with one offset, and counts them ahead', async () => {

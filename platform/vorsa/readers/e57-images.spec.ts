@@ -1,12 +1,12 @@
-import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sharedFixtures } from '../../../local-platform/shared-fixtures.js';
 import { countE57Images, extractE57Images, safeImageName } from './e57-images.js';
 import { e57File, e57PhysicalOffset, rechecksumE57 } from './testing/index.js';
 
-const FIXTURES = path.resolve(import.meta.dirname, '../../../../shared/fixtures/pointclouds/e57');
+const E57 = sharedFixtures('pointclouds/e57');
 
 let folder: string;
 beforeAll(async () => {
@@ -67,13 +67,15 @@ describe('image extraction from E57 files', () => {
     expect(await readdir(out)).toEqual([]);
   });
 
-  it.skipIf(!existsSync(FIXTURES))('extracts the four images of a file written by another program', async () => {
-    const images = await extractE57Images(path.join(FIXTURES, 'tiny_pc_and_images.e57'), path.join(folder, 'out-4'));
-    expect(images.map((image) => path.basename(image.filePath))).toEqual(['visual.jpg', 'spherical.png', 'pinhole.png', 'cylindrical.png']);
-    expect((await readFile(images[0]!.filePath)).subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
-    expect((await readFile(images[1]!.filePath)).subarray(0, 4).toString('latin1')).toBe('\x89PNG');
-    expect((await readFile(images[1]!.filePath)).length).toBe(1073);
-    const expected = [1, 0, 0, 1, 0, -0.6, -0.8, 2, 0, 0.8, -0.6, 3, 0, 0, 0, 1];
-    images[1]!.tm.forEach((value, index) => expect(value).toBeCloseTo(expected[index]!, 12));
+  E57.describe('of a file written by another program', () => {
+    it('extracts its four images', async () => {
+      const images = await extractE57Images(E57.path('tiny_pc_and_images.e57'), path.join(folder, 'out-4'));
+      expect(images.map((image) => path.basename(image.filePath))).toEqual(['visual.jpg', 'spherical.png', 'pinhole.png', 'cylindrical.png']);
+      expect((await readFile(images[0]!.filePath)).subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
+      expect((await readFile(images[1]!.filePath)).subarray(0, 4).toString('latin1')).toBe('\x89PNG');
+      expect((await readFile(images[1]!.filePath)).length).toBe(1073);
+      const expected = [1, 0, 0, 1, 0, -0.6, -0.8, 2, 0, 0.8, -0.6, 3, 0, 0, 0, 1];
+      images[1]!.tm.forEach((value, index) => expect(value).toBeCloseTo(expected[index]!, 12));
+    });
   });
 });

@@ -1,14 +1,14 @@
-import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sharedFixtures } from '../../../local-platform/shared-fixtures.js';
 import { PointSourceCancelled } from '../point-source.js';
 import { LasPointSource } from './las-point-source.js';
 import { collectPoints, lasFile, type LasTestPoint, type LasWriterOptions } from './testing/index.js';
 
-const FIXTURES = path.resolve(import.meta.dirname, '../../../../shared/fixtures/pointclouds/las');
-const fixture = (name: string): string => path.join(FIXTURES, name);
+const LAS = sharedFixtures('pointclouds/las');
+const fixture = LAS.path;
 
 let folder: string;
 beforeAll(async () => {
@@ -117,7 +117,7 @@ describe('LAS files we write', () => {
   });
 });
 
-describe.skipIf(!existsSync(FIXTURES))('LAS and LAZ files written by other programs', () => {
+LAS.describe('LAS and LAZ files written by other programs', () => {
   it.each([
     ['simple.las', 'simple.laz'],
     ['test1_4.las', '1_4_w_evlr.laz'],

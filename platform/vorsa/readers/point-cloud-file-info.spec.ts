@@ -1,12 +1,12 @@
-import { existsSync } from 'node:fs';
 import { mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sharedFixtures } from '../../../local-platform/shared-fixtures.js';
 import { readPointCloudFileInfo } from './point-cloud-file-info.js';
 import { lasFile, type LasWriterOptions } from './testing/index.js';
 
-const FIXTURES = path.resolve(import.meta.dirname, '../../../../shared/fixtures/pointclouds');
+const POINT_CLOUDS = sharedFixtures('pointclouds');
 
 let folder: string;
 beforeAll(async () => {
@@ -70,9 +70,9 @@ describe('readPointCloudFileInfo', () => {
     await expect(readPointCloudFileInfo(file)).rejects.toThrow(/not a LAS file/);
   });
 
-  describe.skipIf(!existsSync(FIXTURES))('of files written by other programs', () => {
+  POINT_CLOUDS.describe('of files written by other programs', () => {
     it('places the Autzen sample in Eugene, Oregon', async () => {
-      const info = await readPointCloudFileInfo(path.join(FIXTURES, 'las', 'autzen_trim.laz'));
+      const info = await readPointCloudFileInfo(POINT_CLOUDS.path('las/autzen_trim.laz'));
       expect(info).toMatchObject({ pointCount: 110000, georeferenced: true });
       expect(info.georeferenceWKT).toMatch(/^PROJCS\["NAD_1983_HARN_Lambert_Conformal_Conic"/);
       expect(info.georeferenceLatitude).toBeCloseTo(44.06, 1);
@@ -80,13 +80,13 @@ describe('readPointCloudFileInfo', () => {
     });
 
     it('takes x and y as longitude and latitude for a geographic system', async () => {
-      const info = await readPointCloudFileInfo(path.join(FIXTURES, 'las', 'simple1_4.las'));
+      const info = await readPointCloudFileInfo(POINT_CLOUDS.path('las/simple1_4.las'));
       expect(info.georeferenceLatitude).toBeCloseTo(info.georeferenceY!, 9);
       expect(info.georeferenceLongitude).toBeCloseTo(info.georeferenceX!, 9);
     });
 
     it('reads an E57 file without coordinate metadata as not georeferenced', async () => {
-      expect(await readPointCloudFileInfo(path.join(FIXTURES, 'e57', 'bunnyFloat.e57'))).toMatchObject({ pointCount: 30571, georeferenced: false });
+      expect(await readPointCloudFileInfo(POINT_CLOUDS.path('e57/bunnyFloat.e57'))).toMatchObject({ pointCount: 30571, georeferenced: false });
     });
   });
 });

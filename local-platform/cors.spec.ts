@@ -14,7 +14,7 @@ function sample(member: MemberSpec): unknown {
     case 'path':
       return 7;
     default:
-      return member.type.endsWith('[]') ? ['a', 'b'] : 'v';
+      return typeof member.type === 'string' && member.type.endsWith('[]') ? ['a', 'b'] : 'v';
   }
 }
 

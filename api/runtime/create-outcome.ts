@@ -7,12 +7,16 @@
  * `UnknownOutcomeError` so that the user can look and try again.
  */
 import axios from 'axios';
-import { certainlyNotHandled } from './retry-policy.js';
+import { FINAL_WITHOUT_ANSWER, certainlyNotHandled } from './retry-policy.js';
 
-/** True when the failure leaves open whether the platform handled the request. */
+/**
+ * True when the failure leaves open whether the platform handled the request. Not for a request
+ * that could not be built (it was never sent), nor for one the caller cancelled: a cancelled
+ * flow ends there, without a look-up or another create.
+ */
 export function outcomeUnknown(error: unknown): boolean {
   if (!axios.isAxiosError(error)) return false;
-  if (error.code === 'ERR_CANCELED') return false;
+  if (!error.response && FINAL_WITHOUT_ANSWER.has(error.code ?? '')) return false;
   if (certainlyNotHandled(error)) return false;
   const status = error.response?.status;
   // Any other answer below 500 is the platform saying what it did (or refused to do).

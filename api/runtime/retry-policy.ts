@@ -32,9 +32,9 @@ export const DEFAULT_RETRIES = 3;
 
 /**
  * Failures without an answer that no new try can mend: the caller cancelled, or the request
- * could not be built.
+ * could not be built (so it was never sent either).
  */
-const FINAL_WITHOUT_ANSWER: ReadonlySet<string> = new Set([
+export const FINAL_WITHOUT_ANSWER: ReadonlySet<string> = new Set([
   'ERR_CANCELED',
   'ERR_BAD_OPTION',
   'ERR_BAD_OPTION_VALUE',

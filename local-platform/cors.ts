@@ -73,7 +73,6 @@ export function applyCors(req: IncomingMessage, res: ServerResponse, allowedOrig
     res.setHeader('Access-Control-Expose-Headers', CORS_EXPOSED_HEADERS.join(', '));
     return 'continue';
   }
-  res.setHeader('Vary', 'Origin, Access-Control-Request-Method, Access-Control-Request-Headers');
   res.setHeader('Access-Control-Allow-Methods', CORS_ALLOWED_METHODS.join(', '));
   // The same list whatever the page asks for: the browser refuses a request asking for more.
   res.setHeader('Access-Control-Allow-Headers', CORS_ALLOWED_HEADERS.join(', '));

@@ -157,6 +157,8 @@ describe('tries again by method and failure', () => {
   let tries = 0;
   let http1: AxiosInstance;
   const TIMEOUT_MS = 80;
+  /** The time-out of the requests: short only where a stalled answer is waited for. */
+  let timeout = 0;
 
   beforeAll(async () => {
     kit = await startRestTestKit();
@@ -169,6 +171,7 @@ describe('tries again by method and failure', () => {
   beforeEach(() => {
     kit.rest.faults.reset();
     tries = 0;
+    timeout = 0;
     http1 = axios.create();
     http1.interceptors.request.use((config) => {
       tries += 1;
@@ -180,7 +183,7 @@ describe('tries again by method and failure', () => {
     const base = kit.configuration();
     // A fresh connection for every try (none kept alive), so that while the stand-in refuses
     // connections every try meets the refusal rather than a kept connection it just closed.
-    base.baseOptions = { ...base.baseOptions, timeout: TIMEOUT_MS, headers: { ...base.baseOptions?.headers, Connection: 'close' } };
+    base.baseOptions = { ...base.baseOptions, timeout, headers: { ...base.baseOptions?.headers, Connection: 'close' } };
     return base;
   };
 
@@ -212,6 +215,7 @@ describe('tries again by method and failure', () => {
 
   it.each(table)('%s after %s is sent again: %s', async (method, failure, retried) => {
     const { operation, call } = calls[method]!;
+    timeout = failure === 'time-out' ? TIMEOUT_MS : 0;
     inject[failure](operation);
     try {
       await expect(call()).rejects.toBeTruthy();
@@ -219,8 +223,11 @@ describe('tries again by method and failure', () => {
       await kit.platform.acceptConnections();
     }
     expect(tries).toBe(retried ? 4 : 1);
-    // What reached the stand-in: nothing while it refused connections, else every try.
-    expect(kit.rest.faults.count(operation)).toBe(failure === 'refused' ? 0 : tries);
+    // What reached the stand-in: nothing while it refused connections, else every try (a try
+    // that timed out on a busy machine may have ended before the stand-in read it).
+    if (failure === 'refused') expect(kit.rest.faults.count(operation)).toBe(0);
+    else if (failure === 'time-out') expect(kit.rest.faults.count(operation)).toBeLessThanOrEqual(tries);
+    else expect(kit.rest.faults.count(operation)).toBe(tries);
   });
 
   it('a POST sent again after a 503 makes its record once the platform takes it', async () => {

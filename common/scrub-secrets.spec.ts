@@ -129,6 +129,62 @@ describe('scrubText', () => {
   });
 });
 
+/**
+ * Every secret name as it travels, each in every form a log line or report shows it: a URL query,
+ * a form body, a header line, a JSON body and an inspected object (by text and as data).
+ */
+describe('every secret name in every form', () => {
+  const VALUE = 's3cr3t-V4lue_x.y~z';
+  const names = [
+    'Authorization', 'Proxy-Authorization', 'X-HALVO-AUTH', 'X-HALVO-AUTH-METHOD',
+    'access_token', 'refresh_token', 'id_token', 'token', 'code',
+    'code_verifier', 'client_secret', 'password', 'password_confirmation', 'otp_token', 'access_code',
+    'reset_password_token', 'sealed',
+    'X-Amz-Signature', 'X-Amz-Credential', 'X-Amz-Security-Token', 'Signature', 'GoogleAccessId',
+    'X-Goog-Signature', 'X-Goog-Credential', 'upload_id',
+    'access_key_id', 'secret_access_key', 'session_token', 'AWSAccessKeyId', 'AWSSecretAccessKey', 'AWSSessionToken',
+  ];
+  const forms: Array<[string, (name: string) => [string, string]]> = [
+    ['query', (name) => [`https://h.invalid/p?a=1&${name}=${VALUE}&b=2`, `https://h.invalid/p?a=1&${name}=${F}&b=2`]],
+    ['query, first and encoded', (name) => [`GET /p?${name}=${encodeURIComponent(VALUE + '/+=')}`, `GET /p?${name}=${F}`]],
+    ['form body', (name) => [`grant_type=x&${name}=${VALUE}`, `grant_type=x&${name}=${F}`]],
+    ['header line', (name) => [`${name}: ${VALUE}\nAccept: */*`, `${name}: ${F}\nAccept: */*`]],
+    ['JSON body', (name) => [`{"${name}":"${VALUE}","keep":"v"}`, `{"${name}":"${F}","keep":"v"}`]],
+    ['inspected object', (name) => [`{ '${name}': '${VALUE}', keep: 'v' }`, `{ '${name}': '${F}', keep: 'v' }`]],
+  ];
+  const camel = (name: string): string => name.toLowerCase().replace(/[-_](.)/g, (_all, ch: string) => ch.toUpperCase());
+  const cases = names.flatMap((name) => [name, camel(name)]).flatMap((name) => forms.map(([form, make]) => [name, form, ...make(name)] as const));
+
+  it.each(cases)('%s as %s', (_name, _form, input, expected) => {
+    expect(scrubText(input)).toBe(expected);
+  });
+
+  it.each(names.flatMap((name) => [name, camel(name)]))('%s as an object key', (name) => {
+    expect(scrubSecrets({ [name]: VALUE, keep: 'v', nested: [{ [name]: VALUE }] })).toEqual({ [name]: F, keep: 'v', nested: [{ [name]: F }] });
+  });
+
+  it.each([
+    ['a password', 'https://mina:hunter2@files.invalid/a.e57', `https://mina:${F}@files.invalid/a.e57`],
+    ['an encoded password in a log line', 'fetch ftp://svc%40team:p%40ss%3Aw0rd@10.0.0.2:21/up failed', `fetch ftp://svc%40team:${F}@10.0.0.2:21/up failed`],
+    ['a password without a user name', 'http://:t0ken@127.0.0.1:8610/', `http://:${F}@127.0.0.1:8610/`],
+    ['a quoted address', `{"url":"https://u:pw-1@h.invalid/x?y=1"}`, `{"url":"https://u:${F}@h.invalid/x?y=1"}`],
+  ])('the user info of a URL with %s', (_name, input, expected) => {
+    expect(scrubText(input)).toBe(expected);
+  });
+
+  it.each([
+    ['a port', 'https://h.invalid:8443/p@q'],
+    ['a user name alone', 'https://mina@h.invalid/'],
+    ['an e-mail address after a colon', 'to: mina@example.invalid'],
+  ])('leaves a URL with %s alone', (_name, input) => {
+    expect(scrubText(input)).toBe(input);
+  });
+
+  it('masks the sealed token record as the window stores it', () => {
+    expect(scrubText('{"version":2,"sealed":"v2:AAEC/+=="}')).toBe(`{"version":2,"sealed":"${F}"}`);
+  });
+});
+
 describe('scrubSecrets', () => {
   const secrets = [
     'tok-header-1',

@@ -1,8 +1,9 @@
 /**
  * Masks secrets in text and in data before it leaves the process (crash reports) or is written
  * anywhere (logs): auth header values, tokens in query strings, form bodies and JSON, presigned
- * URL signatures, OCI pre-authenticated request paths, GCS resumable session ids and storage
- * credential fields. Both functions are pure: the input is never changed.
+ * URL signatures, OCI pre-authenticated request paths, GCS resumable session ids, storage
+ * credential fields, passwords (also in a URL's user info), PKCE verifiers, client secrets and
+ * sealed tokens. Both functions are pure: the input is never changed.
  */
 
 export const FILTERED = '[Filtered]';
@@ -26,6 +27,17 @@ const SECRET_NAMES: ReadonlySet<string> = new Set([
   'idtoken',
   'token',
   'code',
+  // The PKCE verifier that redeems a sign-in code, and a program's client secret.
+  'codeverifier',
+  'clientsecret',
+  // Sign-in with e-mail and password, a one-time code, or an access code; password resets.
+  'password',
+  'passwordconfirmation',
+  'otptoken',
+  'accesscode',
+  'resetpasswordtoken',
+  // A stored token as the main process's string encoder sealed it.
+  'sealed',
   // Presigned URL signatures (S3, GCS, other V2 signatures).
   'xamzsignature',
   'xamzcredential',
@@ -140,6 +152,8 @@ function maskNamedValues(text: string): string {
 
 /** Other shapes of secrets that carry no name in front of them. */
 const PATTERNS: ReadonlyArray<readonly [RegExp, string]> = [
+  // The password in a URL's user info ("scheme://user:password@host"); the user name stays.
+  [/(\b[A-Za-z][A-Za-z0-9+.-]*:\/\/[^\s/?#@:"'<>]*:)(?!\[Filtered\]@)[^\s/?#@"'<>]+(?=@)/g, `$1${FILTERED}`],
   // OCI pre-authenticated request: the segment in "/p/<secret>/n/<namespace>/" is the capability.
   [/(\/p\/)(?!\[Filtered\])[^/?#\s"'<>]+(?=\/n\/)/g, `$1${FILTERED}`],
   // A bearer credential quoted without its header name.

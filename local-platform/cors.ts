@@ -1,7 +1,10 @@
 /**
  * CORS for the app's pages. Only origins on the allow list get CORS headers; requests from any
  * other origin are still served (the browser withholds the answer), preflights from them are
- * refused. Requests without an Origin (the main process, tests) need none.
+ * refused. Requests without an Origin (the main process, the worker, tests) need none. Every
+ * route of this server answers CORS the same way: the REST API, the accounts service and the
+ * storage routes, among them the presigned addresses the window PUTs files to. The S3-compatible
+ * API on its own port is reached by the worker only and answers no CORS.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
@@ -10,12 +13,26 @@ export const APP_ORIGIN = 'https://app.halvodesk.invalid';
 
 export const CORS_ALLOWED_METHODS = ['GET', 'PUT', 'POST', 'PATCH', 'DELETE', 'HEAD', 'OPTIONS'] as const;
 
-/** Request headers allowed on every preflight, whatever the page asks for. */
-export const CORS_ALWAYS_ALLOWED_HEADERS = [
+/**
+ * The request headers a preflight allows: exactly those the window's clients send, as the
+ * platform documents them, and no other. A request that asks for any other header fails its
+ * preflight in the browser, as it would against the real platform, so a client that starts
+ * sending a new header fails the tests until the header is known to be accepted.
+ *
+ * - `X-HALVO-AUTH`, `X-HALVO-AUTH-METHOD`: the platform's authentication headers;
+ * - `X-HALVO-UPDATED-SINCE`, `X-HALVO-REGION`: the header members of the operation tables (lists
+ *   changed since a time; the accounts service's region on the token operation);
+ * - `Content-Type`: JSON bodies, and the media type of a file PUT to a presigned address;
+ * - `Authorization`: the bearer token of the accounts service's token operation.
+ *
+ * (`Accept` and the like are safelisted and need no preflight.)
+ */
+export const CORS_ALLOWED_HEADERS = [
   'X-HALVO-AUTH',
   'X-HALVO-AUTH-METHOD',
+  'X-HALVO-UPDATED-SINCE',
+  'X-HALVO-REGION',
   'Content-Type',
-  'Range',
   'Authorization',
 ] as const;
 
@@ -31,35 +48,11 @@ export const CORS_EXPOSED_HEADERS = [
 
 const PREFLIGHT_MAX_AGE_SECONDS = 600;
 
-// An HTTP token (RFC 9110 section 5.6.2): a header name the page may ask for is echoed only in this form.
-const TOKEN = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
-
 export type CorsOutcome = 'handled' | 'continue';
 
 function allowedOrigin(req: IncomingMessage, allowedOrigins: ReadonlySet<string>): string | undefined {
   const origin = req.headers.origin;
   return typeof origin === 'string' && allowedOrigins.has(origin) ? origin : undefined;
-}
-
-function requestedHeaders(req: IncomingMessage): string[] {
-  const raw = req.headers['access-control-request-headers'];
-  if (typeof raw !== 'string') return [];
-  return raw
-    .split(',')
-    .map((name) => name.trim())
-    .filter((name) => TOKEN.test(name));
-}
-
-function preflightHeaders(req: IncomingMessage): string {
-  const seen = new Set<string>();
-  const names: string[] = [];
-  for (const name of [...CORS_ALWAYS_ALLOWED_HEADERS, ...requestedHeaders(req)]) {
-    const key = name.toLowerCase();
-    if (seen.has(key)) continue;
-    seen.add(key);
-    names.push(name);
-  }
-  return names.join(', ');
 }
 
 export function isPreflight(req: IncomingMessage): boolean {
@@ -80,9 +73,9 @@ export function applyCors(req: IncomingMessage, res: ServerResponse, allowedOrig
     res.setHeader('Access-Control-Expose-Headers', CORS_EXPOSED_HEADERS.join(', '));
     return 'continue';
   }
-  res.setHeader('Vary', 'Origin, Access-Control-Request-Method, Access-Control-Request-Headers');
   res.setHeader('Access-Control-Allow-Methods', CORS_ALLOWED_METHODS.join(', '));
-  res.setHeader('Access-Control-Allow-Headers', preflightHeaders(req));
+  // The same list whatever the page asks for: the browser refuses a request asking for more.
+  res.setHeader('Access-Control-Allow-Headers', CORS_ALLOWED_HEADERS.join(', '));
   res.setHeader('Access-Control-Max-Age', String(PREFLIGHT_MAX_AGE_SECONDS));
   // Chromium asks this before a public page may reach a loopback or private address.
   if (String(req.headers['access-control-request-private-network']).toLowerCase() === 'true') {

@@ -13,7 +13,7 @@ export { errorBody, PlatformHttpError, type PlatformErrorBody, type PlatformErro
 export {
   APP_ORIGIN,
   CORS_ALLOWED_METHODS,
-  CORS_ALWAYS_ALLOWED_HEADERS,
+  CORS_ALLOWED_HEADERS,
   CORS_EXPOSED_HEADERS,
 } from './cors.js';
 export { openStore, STORE_FILE_NAME, type LocalStore } from './store.js';

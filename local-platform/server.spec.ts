@@ -140,8 +140,9 @@ describe('local platform server', () => {
       expect(answer.headers['access-control-allow-methods']?.split(', ')).toEqual([
         'GET', 'PUT', 'POST', 'PATCH', 'DELETE', 'HEAD', 'OPTIONS',
       ]);
+      // The fixed list, never what the page asked for: the browser refuses X-Custom-Thing.
       expect(answer.headers['access-control-allow-headers']?.split(', ')).toEqual([
-        'X-HALVO-AUTH', 'X-HALVO-AUTH-METHOD', 'Content-Type', 'Range', 'Authorization', 'X-Custom-Thing',
+        'X-HALVO-AUTH', 'X-HALVO-AUTH-METHOD', 'X-HALVO-UPDATED-SINCE', 'X-HALVO-REGION', 'Content-Type', 'Authorization',
       ]);
     });
 

@@ -31,6 +31,14 @@ export interface LocalPlatform {
   readonly port: number;
   readonly db: LocalStore;
   readonly router: Router;
+  /**
+   * Refuses every new connection until `acceptConnections`: nothing listens on the port, so the
+   * operating system refuses them, as it does for a platform that is down. Idle kept-alive
+   * connections are closed; requests under way finish.
+   */
+  refuseConnections(): void;
+  /** Listens on the same port again. */
+  acceptConnections(): Promise<void>;
   /** Stops listening, cuts open connections and closes the store. Safe to call twice. */
   close(): Promise<void>;
 }
@@ -148,13 +156,26 @@ export async function startLocalPlatform(opts: LocalPlatformOptions = {}): Promi
     port: actualPort,
     db: store,
     router,
+    refuseConnections() {
+      if (!server.listening) return;
+      server.close();
+      server.closeIdleConnections();
+    },
+    async acceptConnections() {
+      if (server.listening || closing) return;
+      await listen(server, actualPort, host);
+    },
     close() {
       closing ??= new Promise<void>((resolve) => {
-        server.close(() => {
+        const done = (): void => {
           store.close();
           resolve();
-        });
+        };
+        // A server refusing connections is not listening: cutting what is left is all there is to do.
+        const listening = server.listening;
+        if (listening) server.close(done);
         server.closeAllConnections();
+        if (!listening) done();
       });
       return closing;
     },

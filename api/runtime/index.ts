@@ -20,13 +20,16 @@ export {
   type ApiPagination,
   type ApiResult,
 } from './envelope.js';
+export { UnknownOutcomeError, outcomeUnknown } from './create-outcome.js';
 export { InvalidParameterError, RequiredError } from './errors.js';
 export { hasPlatformInterceptors, installPlatformInterceptors, sharedHttpClient } from './http-client.js';
-export { IDEMPOTENCY_KEY_HEADER, newIdempotencyKey } from './idempotency.js';
 export {
   DEFAULT_RETRIES,
   DEFAULT_RETRY_POLICY,
+  NOT_HANDLED_STATUSES,
+  NOT_SENT_CODES,
   RETRY_STATUSES,
+  certainlyNotHandled,
   isRetryableFailure,
   loggableUrl,
   retryWarning,

@@ -258,18 +258,11 @@ describe('request conventions', () => {
     ]);
   });
 
-  it('gives every POST one idempotency key, and keeps a key the caller gives', async () => {
+  it('adds no header of its own to a POST beyond the body type', async () => {
     const { configuration, sent } = recording();
-    const api = new WorkspaceApi(configuration);
-    await api.createWorkspace({ fields: ['id'], CreateWorkspaceRequest: { name: 'A' } });
-    await api.createWorkspace({ fields: ['id'], CreateWorkspaceRequest: { name: 'A' } });
-    await api.createWorkspace({ CreateWorkspaceRequest: { name: 'B' } }, { headers: { 'idempotency-key': 'mine' } });
-    await api.updateWorkspace({ id: 1 });
-    const keys = sent.map((request) => request.headers['idempotency-key']);
-    expect(keys[0]).toMatch(/^[0-9a-f-]{32,36}$/);
-    expect(keys[1]).not.toBe(keys[0]);
-    expect(keys[2]).toBe('mine');
-    expect(keys[3]).toBeUndefined();
+    await new WorkspaceApi(configuration).createWorkspace({ fields: ['id'], CreateWorkspaceRequest: { name: 'A' } });
+    const own = Object.keys(sent[0]!.headers).filter((name) => !/^(accept|user-agent|content-length|accept-encoding|host|connection)$/.test(name));
+    expect(own.sort()).toEqual(['content-type', 'x-halvo-auth']);
   });
 
   it('chooses the base path: the configuration one when set, else the one given to the client, else the default', async () => {

@@ -20,7 +20,6 @@ import { DEFAULT_API_BASE_PATH } from './api-settings.js';
 import type { ApiConfiguration } from './configuration.js';
 import { InvalidParameterError, RequiredError } from './errors.js';
 import { sharedHttpClient } from './http-client.js';
-import { IDEMPOTENCY_KEY_HEADER, newIdempotencyKey } from './idempotency.js';
 
 /** Per-call request options: settings of the HTTP client laid over the built request. */
 export type RequestOptions = RawAxiosRequestConfig;
@@ -65,11 +64,6 @@ function pathSegment(op: OperationSpec, member: MemberSpec, value: unknown): str
     throw new InvalidParameterError(member.name, `Parameter ${member.name} of ${op.name} is not a path segment: "${text}".`);
   }
   return encodeURIComponent(text);
-}
-
-function hasHeader(headers: Record<string, unknown>, name: string): boolean {
-  const wanted = name.toLowerCase();
-  return Object.keys(headers).some((key) => key.toLowerCase() === wanted && !isUnset(headers[key]));
 }
 
 function plainHeaders(headers: unknown): Record<string, unknown> {
@@ -165,9 +159,6 @@ export function buildRequest(
     data = asJson ? JSON.stringify(body.value) : body.value;
   } else if (formParts.length > 0) {
     data = formBody(op, formParts, configuration);
-  }
-  if (op.method === 'POST' && !hasHeader(headers, IDEMPOTENCY_KEY_HEADER)) {
-    headers[IDEMPOTENCY_KEY_HEADER] = newIdempotencyKey();
   }
 
   const requestOptions: AxiosRequestConfig = { method: op.method, ...baseRest, ...callRest, headers: headers as AxiosRequestConfig['headers'] };

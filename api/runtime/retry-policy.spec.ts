@@ -1,14 +1,14 @@
 import axios, { type AxiosInstance } from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startLocalPlatform, type LocalPlatform } from '../../local-platform/index.js';
-import { WorkspaceApi } from '../generated/index.js';
+import { startRestTestKit, type RestTestKit } from '../../local-platform/rest/rest-test-kit.js';
+import { TeamApi, WorkspaceApi } from '../generated/index.js';
 import { ApiConfiguration, type ApiConfigurationParameters } from './configuration.js';
 import { errorCodeOf } from './envelope.js';
 import { DEFAULT_RETRY_POLICY } from './retry-policy.js';
 
 let platform: LocalPlatform;
 const hits = new Map<string, number>();
-const keys: string[] = [];
 
 function count(name: string): number {
   return hits.get(name) ?? 0;
@@ -23,8 +23,6 @@ beforeAll(async () => {
     platform.router.add(method, '/t/:behaviour/:rest*', async (ctx) => {
       const behaviour = ctx.params['behaviour']!;
       hits.set(behaviour, count(behaviour) + 1);
-      const key = ctx.req.headers['idempotency-key'];
-      if (typeof key === 'string') keys.push(key);
       if (behaviour === 'drop') {
         ctx.req.socket.destroy();
         return;
@@ -48,7 +46,6 @@ let instance: AxiosInstance;
 
 beforeEach(() => {
   hits.clear();
-  keys.length = 0;
   instance = axios.create();
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
@@ -87,13 +84,6 @@ describe('the retry policy', () => {
     const failure = await client(String(status)).getWorkspace({ id: 1 }).catch((error: unknown) => error);
     expect(axios.isAxiosError(failure) && failure.response?.status).toBe(status);
     expect(count(String(status))).toBe(attempts);
-  });
-
-  it('tries a creating request again like any other, with the same idempotency key every time', async () => {
-    await expect(client('503').createWorkspace({ CreateWorkspaceRequest: { name: 'A' } })).rejects.toMatchObject({ response: { status: 503 } });
-    expect(count('503')).toBe(4);
-    expect(keys).toHaveLength(4);
-    expect(new Set(keys).size).toBe(1);
   });
 
   it('tries again a request that got no answer at all', async () => {
@@ -155,5 +145,97 @@ describe('the retry policy', () => {
     const third = delay(3, error);
     expect(first).toBeGreaterThanOrEqual(200);
     expect(third).toBeGreaterThanOrEqual(4 * first / 1.2);
+  });
+});
+
+/**
+ * Which failures each method is sent again after, against the stand-in's own REST routes and
+ * fault injection. A POST may have made its record once it reached the platform, so it is sent
+ * again only when it certainly did not: a refused connection, or 429 and 503, which the platform
+ * answers before it handles anything.
+ */
+describe('tries again by method and failure', () => {
+  let kit: RestTestKit;
+  let tries = 0;
+  let http1: AxiosInstance;
+  const TIMEOUT_MS = 80;
+  /** The time-out of the requests: short only where a stalled answer is waited for. */
+  let timeout = 0;
+
+  beforeAll(async () => {
+    kit = await startRestTestKit();
+  });
+
+  afterAll(async () => {
+    await kit.close();
+  });
+
+  beforeEach(() => {
+    kit.rest.faults.reset();
+    tries = 0;
+    timeout = 0;
+    http1 = axios.create();
+    http1.interceptors.request.use((config) => {
+      tries += 1;
+      return config;
+    });
+  });
+
+  const configuration = () => {
+    const base = kit.configuration();
+    // A fresh connection for every try (none kept alive), so that while the stand-in refuses
+    // connections every try meets the refusal rather than a kept connection it just closed.
+    base.baseOptions = { ...base.baseOptions, timeout, headers: { ...base.baseOptions?.headers, Connection: 'close' } };
+    return base;
+  };
+
+  /** Each method's call, and the operation its faults are injected into. */
+  const calls: Record<string, { operation: string; call: () => Promise<unknown> }> = {
+    GET: { operation: 'getWorkspace', call: () => new WorkspaceApi(configuration(), undefined, http1).getWorkspace({ id: 1 }) },
+    POST: { operation: 'createWorkspace', call: () => new WorkspaceApi(configuration(), undefined, http1).createWorkspace({ CreateWorkspaceRequest: { name: 'W' } }) },
+    PUT: { operation: 'changeSuperadmin', call: () => new TeamApi(configuration(), undefined, http1).changeSuperadmin({ id: 1, ChangeSuperAdminTeamRequest: {} }) },
+    PATCH: { operation: 'updateWorkspace', call: () => new WorkspaceApi(configuration(), undefined, http1).updateWorkspace({ id: 1, UpdateWorkspaceRequest: { name: 'V' } }) },
+    DELETE: { operation: 'purgeWorkspace', call: () => new WorkspaceApi(configuration(), undefined, http1).purgeWorkspace({ id: 1 }) },
+  };
+
+  type Failure = 'refused' | 'reset after sending' | 'time-out' | '500' | '503' | '429';
+  const inject: Record<Failure, (operation: string) => void> = {
+    refused: () => kit.platform.refuseConnections(),
+    'reset after sending': (operation) => kit.rest.faults.dropNext(operation, 4),
+    'time-out': (operation) => kit.rest.faults.stallNext(operation, 4),
+    '500': (operation) => kit.rest.faults.failNext(operation, 4, 500),
+    '503': (operation) => kit.rest.faults.failNext(operation, 4, 503),
+    '429': (operation) => kit.rest.faults.failNext(operation, 4, 429),
+  };
+  const failures = Object.keys(inject) as Failure[];
+  /** The failures after which a POST is sent again; every other method is sent again after all of them. */
+  const postRetried: ReadonlySet<Failure> = new Set(['refused', '503', '429']);
+
+  const table = Object.keys(calls).flatMap((method) =>
+    failures.map((failure) => [method, failure, method !== 'POST' || postRetried.has(failure)] as const),
+  );
+
+  it.each(table)('%s after %s is sent again: %s', async (method, failure, retried) => {
+    const { operation, call } = calls[method]!;
+    timeout = failure === 'time-out' ? TIMEOUT_MS : 0;
+    inject[failure](operation);
+    try {
+      await expect(call()).rejects.toBeTruthy();
+    } finally {
+      await kit.platform.acceptConnections();
+    }
+    expect(tries).toBe(retried ? 4 : 1);
+    // What reached the stand-in: nothing while it refused connections, else every try (a try
+    // that timed out on a busy machine may have ended before the stand-in read it).
+    if (failure === 'refused') expect(kit.rest.faults.count(operation)).toBe(0);
+    else if (failure === 'time-out') expect(kit.rest.faults.count(operation)).toBeLessThanOrEqual(tries);
+    else expect(kit.rest.faults.count(operation)).toBe(tries);
+  });
+
+  it('a POST sent again after a 503 makes its record once the platform takes it', async () => {
+    kit.rest.faults.failNext('createWorkspace', 2, 503);
+    const created = await calls['POST']!.call();
+    expect(created).toMatchObject({ status: 201 });
+    expect(tries).toBe(3);
   });
 });

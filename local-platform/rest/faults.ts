@@ -1,8 +1,12 @@
 /**
  * Fault injection for the REST stand-in, per operation name: answer the next requests with a
- * status, or cut their connection without an answer. A fault "after" handling lets the operation
- * do its work first (the record is created), then loses the answer: what a retried creating
- * request meets when an answer is lost on the way.
+ * status, cut their connection without an answer, or never answer them (the caller's time-out
+ * ends them). A fault "after" handling lets the operation do its work first (the record is
+ * created), then loses the answer: what a caller meets when an answer is lost on the way, and
+ * cannot tell whether its record was made.
+ *
+ * A refused connection cannot be told to one operation: the server refuses them all
+ * (`LocalPlatform.refuseConnections`).
  */
 export interface RestFault {
   /** An error answer of this status; none cuts the connection instead. */
@@ -11,11 +15,14 @@ export interface RestFault {
   code?: string;
   /** Handle the request first, then fail. */
   after?: boolean;
+  /** Never answer; the connection stays open until the caller gives up. */
+  stall?: boolean;
 }
 
 export interface RestFaults {
   failNext(operation: string, count: number, status: number, opts?: { after?: boolean; code?: string }): void;
   dropNext(operation: string, count: number, opts?: { after?: boolean }): void;
+  stallNext(operation: string, count: number, opts?: { after?: boolean }): void;
   /** The queued fault for this request of the operation, if any (counts the request). */
   take(operation: string): RestFault | undefined;
   /** How many requests of the operation reached the stand-in, faults and refusals included. */
@@ -34,6 +41,7 @@ export function createRestFaults(): RestFaults {
   return {
     failNext: (operation, count, status, opts = {}) => queue(operation, count, { status, ...opts }),
     dropNext: (operation, count, opts = {}) => queue(operation, count, { ...opts }),
+    stallNext: (operation, count, opts = {}) => queue(operation, count, { ...opts, stall: true }),
     take(operation) {
       counts.set(operation, (counts.get(operation) ?? 0) + 1);
       return queued.get(operation)?.shift();

@@ -1,14 +1,13 @@
 /**
  * The stand-in platform's REST API under `/api/v1`: routes made from the same operation tables as
  * the clients, records in SQLite, the caller taken from the X-HALVO-AUTH token, the platform's
- * envelope, paging and error body, idempotency keys on POST, and fault injection.
+ * envelope, paging and error body, and fault injection.
  */
 import { API_TABLES } from '../../api/tables/index.js';
 import type { AccountsStandIn } from '../accounts/index.js';
 import type { LocalPlatform } from '../server.js';
 import { EntityStore } from './entity-store.js';
 import { createRestFaults, type RestFaults } from './faults.js';
-import { IdempotencyStore } from './idempotency.js';
 import { REST_MIGRATIONS } from './migrations.js';
 import { PeopleStore } from './people.js';
 import { REST_HANDLERS } from './resources/index.js';
@@ -42,7 +41,7 @@ export function addRestApiRoutes(platform: LocalPlatform, accounts: AccountsStan
   const people = new PeopleStore(platform.db.db, now);
   const faults = createRestFaults();
   addTableRoutes(
-    { router: platform.router, accounts, services: { entities, people, now }, faults, idempotency: new IdempotencyStore() },
+    { router: platform.router, accounts, services: { entities, people, now }, faults },
     API_TABLES.map((table) => ({ table, handlers: REST_HANDLERS[table.resource] ?? {} })),
   );
   return { entities, people, faults };

@@ -115,15 +115,15 @@ describe('the aerial map and aerial photo clients against the stand-in', () => {
     expect(checked.data.result?.data?.attributes).toEqual({ state: 'missing', upload_url: expect.stringContaining('/presigned/') });
   });
 
-  it('makes one photo of a creating request whose answer was lost, and keeps photos to their own map', async () => {
+  it('lists the photo of a creating request whose answer was lost, and keeps photos to their own map', async () => {
     const mapId = await newMap();
     const otherMap = await newMap('Other');
     const photos = new AerialPhotoApi(kit.configuration());
-    kit.standIn.rest.faults.dropNext('createAerialPhoto', 2, { after: true });
-    const photo = await photos.createAerialPhoto({ fields: ['id'], aerial_map_id: mapId, CreateAerialPhotoRequest: { name: 'once.jpg' } });
-    const all = await photos.getAerialPhotos({ fields: ['name'], aerial_map_id: mapId });
-    expect(all.data.result?.data?.map((item) => item.attributes)).toEqual([{ name: 'once.jpg' }]);
-    const photoId = Number(photo.data.result?.data?.id);
+    kit.standIn.rest.faults.dropNext('createAerialPhoto', 1, { after: true });
+    await expect(photos.createAerialPhoto({ fields: ['id'], aerial_map_id: mapId, CreateAerialPhotoRequest: { name: 'once.jpg' } })).rejects.toMatchObject({ code: 'ECONNRESET' });
+    const all = await photos.getAerialPhotos({ fields: ['id', 'name'], aerial_map_id: mapId });
+    expect(all.data.result?.data?.map((item) => item.attributes?.['name'])).toEqual(['once.jpg']);
+    const photoId = Number(all.data.result?.data?.[0]?.id);
     expect(errorCodeOf(await failureOf(photos.getAerialPhoto({ aerial_map_id: otherMap, aerial_photo_id: photoId })))).toBe('ARG10002');
     expect(errorCodeOf(await failureOf(photos.createAerialPhoto({ aerial_map_id: mapId, CreateAerialPhotoRequest: { name: '' } })))).toBe('ARG10000');
   });

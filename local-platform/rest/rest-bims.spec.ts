@@ -105,11 +105,10 @@ describe('the BIM model client against the stand-in', () => {
     expect(await statusOf(api.mockBims())).toBe(501);
   });
 
-  it('makes one model when the answer to its creation is lost and the request is tried again', async () => {
+  it('makes one model when the answer to its creation is lost: the create is not sent again', async () => {
     kit.standIn.rest.faults.dropNext('createBim', 1, { after: true });
-    const created = await new BimApi(kit.configuration()).createBim({ fields: ['name'], CreateBimRequest: { facility_key: 'annex', name: 'Once' } });
-    expect(created.status).toBe(201);
-    expect(kit.standIn.rest.faults.count('createBim')).toBe(2);
+    await expect(new BimApi(kit.configuration()).createBim({ fields: ['name'], CreateBimRequest: { facility_key: 'annex', name: 'Once' } })).rejects.toMatchObject({ code: 'ECONNRESET' });
+    expect(kit.standIn.rest.faults.count('createBim')).toBe(1);
     const named = kit.standIn.rest.entities.list('bim', { teamId: kit.demo.teamId }).filter((row) => row.attributes['name'] === 'Once');
     expect(named).toHaveLength(1);
   });

@@ -81,14 +81,14 @@ describe('the capture client against the stand-in', () => {
     expect(errorCodeOf(invalid)).toBe('ARG10000');
   });
 
-  it('makes one capture of a creating request whose answer was lost', async () => {
+  it('makes one capture of a creating request whose answer was lost, and lists it for the caller to find', async () => {
     const api = new CaptureApi(kit.configuration());
     const record = kit.seed(RECORD_KIND, { note: 'Retry' }, place.facilityId);
     kit.standIn.rest.faults.dropNext('createCapture', 1, { after: true });
-    const answer = await api.createCapture({ fields: ['id'], CreateCaptureRequest: { level_id: place.groundLevelId, record_id: record, name: 'Once' } });
-    const listed = await api.getCaptures({ fields: ['id'], record_id: record });
-    expect(listed.data.result?.data?.map((item) => item.id)).toEqual([answer.data.result?.data?.id]);
-    expect(kit.standIn.rest.faults.count('createCapture')).toBe(2);
+    await expect(api.createCapture({ fields: ['id'], CreateCaptureRequest: { level_id: place.groundLevelId, record_id: record, name: 'Once' } })).rejects.toBeTruthy();
+    const listed = await api.getCaptures({ fields: ['name'], record_id: record });
+    expect(listed.data.result?.data?.map((item) => item.attributes)).toEqual([{ name: 'Once' }]);
+    expect(kit.standIn.rest.faults.count('createCapture')).toBe(1);
   });
 
   it('refuses a capture of an unknown, foreign or mismatched record or level, or into a locked workspace', async () => {

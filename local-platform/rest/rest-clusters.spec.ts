@@ -51,12 +51,13 @@ describe('the cluster client against the stand-in', () => {
     expect(errorCodeOf(await failureOf(api.getMetaByKey({ id, meta_key: 'deform' })))).toBe('ARG10000');
   });
 
-  it('makes one cluster of a creating request whose answer was lost', async () => {
+  it('makes one cluster of a creating request whose answer was lost, and lists it by name', async () => {
     const api = new ClusterApi(kit.configuration());
     kit.standIn.rest.faults.failNext('createCluster', 1, 504, { after: true });
-    const id = await newCluster(api, 'Once');
+    await expect(newCluster(api, 'Once')).rejects.toMatchObject({ response: { status: 504 } });
     const named = await api.getClusters({ capture_id: captureId, fields: ['id'], filter: 'name=Once' });
-    expect(named.data.result?.data?.map((item) => Number(item.id))).toEqual([id]);
+    expect(named.data.result?.data).toHaveLength(1);
+    expect(kit.standIn.rest.faults.count('createCluster')).toBe(1);
   });
 
   it('nests clusters of one capture, moves them, refuses a cycle, and deletes one', async () => {

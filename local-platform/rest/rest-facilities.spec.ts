@@ -59,8 +59,8 @@ describe('the facility client against the stand-in', () => {
   it('makes one facility of a creating request whose answer was lost', async () => {
     const api = new FacilityApi(kit.configuration());
     const workspace = kit.seed(WORKSPACE_KIND, { name: 'Retry', lock_state: 'active' });
-    kit.standIn.rest.faults.failNext('createFacility', 1, 503, { after: true });
-    await api.createFacility({ fields: ['key'], CreateFacilityRequest: { workspace_id: workspace, name: 'Once' } });
+    kit.standIn.rest.faults.failNext('createFacility', 1, 500, { after: true });
+    await expect(api.createFacility({ fields: ['key'], CreateFacilityRequest: { workspace_id: workspace, name: 'Once' } })).rejects.toMatchObject({ response: { status: 500 } });
     expect((await api.getFacilities({ fields: ['name'], workspace_id: workspace })).data.result?.data?.map((item) => item.attributes)).toEqual([{ name: 'Once' }]);
   });
 

@@ -112,8 +112,9 @@ describe('the ground-control-point client against the stand-in', () => {
     const api = new GroundControlPointApi(kit.configuration());
     expect((await api.getGroundControlPoints({ fields: ['id'], aerial_map_id: mapId })).data.result).toEqual({ ground_control_points: [] });
 
+    // The answer is lost: the create is not sent again, and the points made are read back.
     kit.standIn.rest.faults.failNext('createGroundControlPoints', 1, 504, { after: true });
-    const created = await api.createGroundControlPoints({
+    const create = () => api.createGroundControlPoints({
       fields: ['id', 'label'],
       aerial_map_id: mapId,
       CreateGroundControlPointsRequest: {
@@ -125,7 +126,10 @@ describe('the ground-control-point client against the stand-in', () => {
         ],
       },
     });
-    const points = (created.data.result?.['ground_control_points'] ?? []) as Array<{ id: number; label: string }>;
+    await expect(create()).rejects.toMatchObject({ response: { status: 504 } });
+    expect(kit.standIn.rest.faults.count('createGroundControlPoints')).toBe(1);
+    const listed = await api.getGroundControlPoints({ fields: ['id', 'label'], aerial_map_id: mapId });
+    const points = (listed.data.result?.['ground_control_points'] ?? []) as Array<{ id: number; label: string }>;
     expect(points.map((point) => point.label)).toEqual(['GCP1', 'GCP2']);
     const read = await api.getGroundControlPoints({ fields: ['id', 'label', 'x', 'y', 'z'], aerial_map_id: mapId });
     expect(read.data.result?.['ground_control_points']).toEqual([

@@ -116,9 +116,9 @@ describe('the pano client against the stand-in', () => {
   it('makes one pano of a creating request whose answer was lost', async () => {
     const api = new PanoApi(kit.configuration());
     const otherCapture = kit.seed(CAPTURE_KIND, { name: 'Walk 2', record_id: recordId, level_id: place.groundLevelId });
-    kit.standIn.rest.faults.failNext('createPano', 2, 502, { after: true });
-    await api.createPano({ fields: ['id'], CreatePanoRequest: { capture_id: otherCapture, name: 'once.jpg' } });
-    expect((await api.getPanos({ fields: ['id'], capture_id: otherCapture })).data.result?.data).toHaveLength(1);
+    kit.standIn.rest.faults.failNext('createPano', 1, 502, { after: true });
+    await expect(api.createPano({ fields: ['id'], CreatePanoRequest: { capture_id: otherCapture, name: 'once.jpg' } })).rejects.toMatchObject({ response: { status: 502 } });
+    expect((await api.getPanos({ fields: ['name'], capture_id: otherCapture })).data.result?.data?.map((item) => item.attributes)).toEqual([{ name: 'once.jpg' }]);
   });
 
   it('answers 501 for an upload address when no storage is attached', async () => {

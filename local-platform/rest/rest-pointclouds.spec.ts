@@ -101,10 +101,10 @@ describe('the point-cloud client against the stand-in', () => {
   it('trashes, restores and purges a point cloud, and makes one of a create whose answer was lost', async () => {
     const api = new PointcloudApi(kit.configuration());
     kit.standIn.rest.faults.dropNext('createPointcloud', 1, { after: true });
-    const created = await api.createPointcloud({ fields: ['id'], CreatePointcloudRequest: { record_id: otherRecordId, level_id: levelId, name: 'once.ply', kind: 'group' } });
-    const id = Number(created.data.result?.data?.id);
+    await expect(api.createPointcloud({ fields: ['id'], CreatePointcloudRequest: { record_id: otherRecordId, level_id: levelId, name: 'once.ply', kind: 'group' } })).rejects.toBeTruthy();
     const named = await api.getPointclouds({ fields: ['id'], record_id: otherRecordId, q: 'once' });
-    expect(named.data.result?.data?.map((item) => item.attributes?.['id'])).toEqual([id]);
+    expect(named.data.result?.data).toHaveLength(1);
+    const id = Number(named.data.result?.data?.[0]?.attributes?.['id']);
 
     await api.trashPointcloud({ id });
     expect(errorCodeOf(await failureOf(api.getPointcloud({ id })))).toBe('ENT4000');

@@ -143,13 +143,11 @@ describe('creating requests whose answer is lost', () => {
       create: () => new LevelApi(kit.configuration()).createLevel({ fields: ['id'], CreateLevelRequest: { facility_key: 'yard-v5', name: 'Once' } }),
       count: async () => (await new LevelApi(kit.configuration()).getLevels({ fields: ['id'], facility_key: 'yard-v5', q: 'Once' })).data.result?.data?.length,
     },
-  ])('$operation is tried again under the same key and makes one record', async ({ operation, create, count }) => {
-    // The record is made, then the answer is lost twice: once as a 503, once as a cut connection.
-    kit.rest.faults.failNext(operation, 1, 503, { after: true });
+  ])('$operation is not sent again once it reached the platform, and makes one record', async ({ operation, create, count }) => {
+    // The record is made, then the answer is lost: the connection is cut.
     kit.rest.faults.dropNext(operation, 1, { after: true });
-    const answer = await create();
-    expect(answer.data.result?.data?.id).toBeDefined();
-    expect(kit.rest.faults.count(operation)).toBe(3);
+    await expect(create()).rejects.toMatchObject({ code: 'ECONNRESET' });
+    expect(kit.rest.faults.count(operation)).toBe(1);
     expect(await count()).toBe(1);
   });
 });

@@ -45,8 +45,8 @@ beforeEach(() => {
 
 const failureOf = (promise: Promise<unknown>): Promise<unknown> => promise.then(() => undefined, (error: unknown) => error);
 
-async function newReview(body: Record<string, unknown> = {}, headers?: Record<string, string>): Promise<string> {
-  const created = await new ReviewApi(kit.configuration()).createReview({ fields: ['key'], CreateReviewRequest: { facility_key: 'yard-v5', name: 'Handover', ...body } }, { headers });
+async function newReview(body: Record<string, unknown> = {}): Promise<string> {
+  const created = await new ReviewApi(kit.configuration()).createReview({ fields: ['key'], CreateReviewRequest: { facility_key: 'yard-v5', name: 'Handover', ...body } });
   return String(created.data.result?.data?.attributes?.['key']);
 }
 
@@ -162,15 +162,6 @@ describe('the review client against the stand-in', () => {
     expect(errorCodeOf(await failureOf(anyone.getReview({ key })))).toBe('AUTH10001');
     await api.disablePublicAccess({ key });
     expect(errorCodeOf(await failureOf(anyone.getPublicReview({ key })))).toBe('ARG10002');
-  });
-
-  it('makes one review of a create sent twice with one idempotency key', async () => {
-    const headers = { 'Idempotency-Key': 'review-create-1' };
-    const first = await newReview({ name: 'Once' }, headers);
-    const again = await newReview({ name: 'Once' }, headers);
-    expect(again).toBe(first);
-    const named = await new ReviewApi(kit.configuration()).getReviews({ fields: ['key'], facility_key: 'yard-v5', q: 'once' });
-    expect(named.data.result?.data).toHaveLength(1);
   });
 
   it('refuses changes to a review of a locked workspace, and still reads it', async () => {

@@ -75,34 +75,26 @@ describe('routes made from the operation tables', () => {
   });
 });
 
-describe('creating requests tried again', () => {
-  const names = (): string[] =>
-    kit.rest.entities.list(WORKSPACE_KIND, { teamId: kit.demo.teamId }).map((row) => String(row.attributes['name']));
+describe('creating requests whose answer is lost', () => {
+  const named = (name: string): number =>
+    kit.rest.entities.list(WORKSPACE_KIND, { teamId: kit.demo.teamId }).filter((row) => row.attributes['name'] === name).length;
 
   it.each([
-    ['an error answer', () => kit.rest.faults.failNext('createWorkspace', 1, 503, { after: true })],
+    ['an error answer', () => kit.rest.faults.failNext('createWorkspace', 1, 500, { after: true })],
     ['a cut connection', () => kit.rest.faults.dropNext('createWorkspace', 1, { after: true })],
-  ])('create one record when %s is lost after the record was made', async (label, inject) => {
+  ])('are not sent again after %s: the caller learns of it, and the platform holds the one record', async (label, inject) => {
     const name = `Lost answer: ${label}`;
     inject();
-    const created = await new WorkspaceApi(kit.configuration()).createWorkspace({ fields: ['id', 'name'], CreateWorkspaceRequest: { name } });
+    await expect(new WorkspaceApi(kit.configuration()).createWorkspace({ CreateWorkspaceRequest: { name } })).rejects.toBeTruthy();
+    expect(kit.rest.faults.count('createWorkspace')).toBe(1);
+    expect(named(name)).toBe(1);
+  });
+
+  it('are sent again after a 503 that came before the record was made, and make one record', async () => {
+    kit.rest.faults.failNext('createWorkspace', 1, 503);
+    const created = await new WorkspaceApi(kit.configuration()).createWorkspace({ fields: ['name'], CreateWorkspaceRequest: { name: 'After 503' } });
     expect(created.status).toBe(201);
     expect(kit.rest.faults.count('createWorkspace')).toBe(2);
-    expect(names().filter((n) => n === name)).toHaveLength(1);
-    expect(created.data.result?.data?.attributes).toMatchObject({ name });
-  });
-
-  it('without the key the same lost answer makes a duplicate (what the key prevents)', async () => {
-    kit.rest.faults.failNext('createWorkspace', 1, 503, { after: true });
-    await new WorkspaceApi(kit.configuration()).createWorkspace({ CreateWorkspaceRequest: { name: 'No key' } }, { headers: { 'Idempotency-Key': '' } });
-    expect(names().filter((n) => n === 'No key')).toHaveLength(2);
-  });
-
-  it('refuses a key used again for another request', async () => {
-    const api = new WorkspaceApi(kit.configuration());
-    await api.createWorkspace({ CreateWorkspaceRequest: { name: 'Keyed' } }, { headers: { 'Idempotency-Key': 'key-1' } });
-    const workspace = kit.rest.entities.list(WORKSPACE_KIND, { teamId: kit.demo.teamId }).find((row) => row.attributes['name'] === 'Keyed')!;
-    const failure = await api.trashWorkspace({ id: workspace.id }, { headers: { 'Idempotency-Key': 'key-1' } }).catch((error: unknown) => error);
-    expect(failure).toMatchObject({ response: { status: 422 }, result: { type: 'IDEMPOTENCY_KEY_REUSED' } });
+    expect(named('After 503')).toBe(1);
   });
 });

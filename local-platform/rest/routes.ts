@@ -1,8 +1,8 @@
 /**
  * Makes the stand-in's routes from the operation tables the clients are generated from: one route
  * per operation under `/api/v1`, which parses the request's members by the table, checks the
- * caller's X-HALVO-AUTH token (unless the operation is public), honours idempotency keys of POST
- * requests, applies injected faults and hands the request to the resource's handler.
+ * caller's X-HALVO-AUTH token (unless the operation is public), applies injected faults and hands
+ * the request to the resource's handler.
  */
 import {
   LIST_SEPARATORS,
@@ -17,7 +17,6 @@ import { PlatformHttpError } from '../errors.js';
 import type { Router } from '../router.js';
 import type { RestAnswer } from './answers.js';
 import type { RestFault, RestFaults } from './faults.js';
-import { IDEMPOTENCY_HEADER, type IdempotencyStore } from './idempotency.js';
 import type { ResourceHandlers, RestRequest, RestServices } from './rest-types.js';
 
 export const API_ROOT = '/api/v1';
@@ -136,7 +135,15 @@ function send(ctx: RouteContext, answer: RestAnswer): void {
   ctx.json(answer.status ?? 200, answer.body);
 }
 
-function applyFault(ctx: RouteContext, fault: RestFault): void {
+/** Fails the request as the fault says; a stalled request resolves once its caller went away. */
+function applyFault(ctx: RouteContext, fault: RestFault): Promise<void> | void {
+  if (fault.stall) {
+    // No answer at all: the caller's time-out (or the server's close) ends the connection.
+    return new Promise((resolve) => {
+      if (ctx.req.socket.destroyed) return resolve();
+      ctx.req.socket.once('close', () => resolve());
+    });
+  }
   if (fault.status === undefined) {
     ctx.req.socket.destroy();
     return;
@@ -144,18 +151,11 @@ function applyFault(ctx: RouteContext, fault: RestFault): void {
   ctx.error(fault.status, 'INJECTED_FAULT', 'The stand-in was told to fail this request.', fault.code);
 }
 
-function headerText(ctx: RouteContext, name: string): string | undefined {
-  const value = ctx.req.headers[name];
-  const text = Array.isArray(value) ? value[0] : value;
-  return text === undefined || text === '' ? undefined : text;
-}
-
 export interface RestRouteDeps {
   router: Router;
   accounts: AccountsStandIn;
   services: RestServices;
   faults: RestFaults;
-  idempotency: IdempotencyStore;
 }
 
 export function addTableRoutes(deps: RestRouteDeps, tables: ReadonlyArray<{ table: ResourceTable; handlers: ResourceHandlers }>): void {
@@ -182,24 +182,10 @@ export function addTableRoutes(deps: RestRouteDeps, tables: ReadonlyArray<{ tabl
         throw new PlatformHttpError(501, 'NOT_IMPLEMENTED', `The stand-in does not answer ${resource}.${op.name}.`);
       }
 
-      const key = op.method === 'POST' ? headerText(ctx, IDEMPOTENCY_HEADER) : undefined;
-      const route = `${op.method} ${ctx.url.pathname}`;
-      const owner = caller?.userId ?? 0;
-      let answer: RestAnswer | undefined;
-      if (key !== undefined) {
-        const stored = deps.idempotency.find(owner, key);
-        if (stored && stored.route !== route) {
-          throw new PlatformHttpError(422, 'IDEMPOTENCY_KEY_REUSED', 'The idempotency key was already used for another request.', 'ARG10000');
-        }
-        if (stored) answer = { status: stored.status, body: stored.body };
-      }
-      if (!answer) {
-        const values = await parseMembers(op, ctx);
-        const fields = Array.isArray(values['fields']) ? (values['fields'] as string[]).filter((name) => name !== '') : undefined;
-        const request: RestRequest = { op, caller, values, fields, ctx };
-        answer = await handler(request, deps.services);
-        if (key !== undefined && (answer.status ?? 200) < 300) deps.idempotency.save(owner, key, route, answer);
-      }
+      const values = await parseMembers(op, ctx);
+      const fields = Array.isArray(values['fields']) ? (values['fields'] as string[]).filter((name) => name !== '') : undefined;
+      const request: RestRequest = { op, caller, values, fields, ctx };
+      const answer = await handler(request, deps.services);
 
       if (fault) return applyFault(ctx, fault);
       send(ctx, answer);

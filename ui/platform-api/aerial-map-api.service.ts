@@ -5,9 +5,9 @@ import {
   ApiServiceBase,
   ApiServiceDecorator,
   EntityListAPI,
-  IDEMPOTENCY_KEY_HEADER,
+  UnknownOutcomeError,
+  outcomeUnknown,
   type CreateAerialMapRequest,
-  type RequestOptions,
 } from '../../api';
 import { API_AUTH_PROVIDER, NETWORK_CONNECTION_CHECKER } from './platform-api-tokens';
 
@@ -47,13 +47,12 @@ function orDefault(fields: readonly string[], defaults: readonly string[]): stri
   return [...(fields.length > 0 ? fields : defaults)];
 }
 
-/**
- * A creating request with the caller's idempotency key. A caller that tries a whole create again
- * passes the same key each time, so the platform answers the record it made on the first try
- * instead of making another.
- */
-function keyed(idempotencyKey: string | undefined): RequestOptions | undefined {
-  return idempotencyKey === undefined ? undefined : { headers: { [IDEMPOTENCY_KEY_HEADER]: idempotencyKey } };
+/** How many times a photo is created when each try ends without knowing whether it was made. */
+export const AERIAL_PHOTO_CREATE_TRIES = 3;
+
+/** The attributes asked for, out of a record that was read with more. */
+function pick(attributes: AerialPhotoAttributes, fields: readonly string[]): AerialPhotoAttributes {
+  return Object.fromEntries(fields.filter((name) => name in attributes).map((name) => [name, attributes[name]])) as AerialPhotoAttributes;
 }
 
 /**
@@ -73,11 +72,22 @@ export class AerialMapApiService extends ApiServiceBase {
     return (answer.data.result?.data?.attributes ?? undefined) as AerialMapAttributes | undefined;
   }
 
+  /**
+   * A new map. The platform gives the map its key and names need not be unique, so a map whose
+   * create failed after it was sent cannot be found again for certain: such a failure is an
+   * `UnknownOutcomeError` (the user looks at the facility's maps and tries again); any other
+   * failure passes on unchanged.
+   */
   @ApiServiceDecorator.checkNetworkConnection
-  async createAerialMap(request: CreateAerialMapRequest, fields: readonly string[] = [], idempotencyKey?: string): Promise<AerialMapAttributes | undefined> {
+  async createAerialMap(request: CreateAerialMapRequest, fields: readonly string[] = []): Promise<AerialMapAttributes | undefined> {
     const api = await this.aerialMapApi();
-    const answer = await api.createAerialMap({ fields: orDefault(fields, AERIAL_MAP_DEFAULT_FIELDS), CreateAerialMapRequest: request }, keyed(idempotencyKey));
-    return (answer.data.result?.data?.attributes ?? undefined) as AerialMapAttributes | undefined;
+    try {
+      const answer = await api.createAerialMap({ fields: orDefault(fields, AERIAL_MAP_DEFAULT_FIELDS), CreateAerialMapRequest: request });
+      return (answer.data.result?.data?.attributes ?? undefined) as AerialMapAttributes | undefined;
+    } catch (error) {
+      if (outcomeUnknown(error)) throw new UnknownOutcomeError('aerial map', error);
+      throw error;
+    }
   }
 
   /** One page of the facility's aerial maps. */
@@ -96,15 +106,38 @@ export class AerialMapApiService extends ApiServiceBase {
     return (answer.data.result?.data?.attributes ?? undefined) as AerialMapAttributes | undefined;
   }
 
-  /** One photo record, named after its file. */
+  /**
+   * One photo record, named after its file. A map holds one photo per file name, so a create that
+   * failed after it was sent (time-out, connection lost, 5xx other than 503) is followed by a
+   * look at the map's photos: a photo of that name is the one made, else the photo is created
+   * again, up to `AERIAL_PHOTO_CREATE_TRIES` times in all. A failure that says the photo was not
+   * made, or a failing look-up, passes on the create's failure unchanged.
+   */
   @ApiServiceDecorator.checkNetworkConnection
-  async createAerialPhoto(aerialMapId: number, name: string, fields: readonly string[] = [], idempotencyKey?: string): Promise<AerialPhotoAttributes | undefined> {
+  async createAerialPhoto(aerialMapId: number, name: string, fields: readonly string[] = []): Promise<AerialPhotoAttributes | undefined> {
     const api = await this.aerialPhotoApi();
-    const answer = await api.createAerialPhoto(
-      { fields: orDefault(fields, AERIAL_PHOTO_DEFAULT_FIELDS), aerial_map_id: aerialMapId, CreateAerialPhotoRequest: { name } },
-      keyed(idempotencyKey),
-    );
-    return (answer.data.result?.data?.attributes ?? undefined) as AerialPhotoAttributes | undefined;
+    const asked = orDefault(fields, AERIAL_PHOTO_DEFAULT_FIELDS);
+    for (let tries = 1; ; tries++) {
+      try {
+        const answer = await api.createAerialPhoto({ fields: asked, aerial_map_id: aerialMapId, CreateAerialPhotoRequest: { name } });
+        return (answer.data.result?.data?.attributes ?? undefined) as AerialPhotoAttributes | undefined;
+      } catch (error) {
+        if (!outcomeUnknown(error)) throw error;
+        const made = await this.findAerialPhoto(aerialMapId, name, asked).catch(() => {
+          throw error;
+        });
+        if (made) return made;
+        if (tries >= AERIAL_PHOTO_CREATE_TRIES) throw error;
+        console.warn(`[AerialMapApiService] creating a photo of map ${aerialMapId} failed and none was made; creating it again`);
+      }
+    }
+  }
+
+  /** The map's photo of this file name, with the asked fields; the newest when there are several. */
+  private async findAerialPhoto(aerialMapId: number, name: string, fields: readonly string[]): Promise<AerialPhotoAttributes | undefined> {
+    const photos = await this.getAerialPhotos(aerialMapId, [...new Set([...fields, 'id', 'name'])]);
+    const named = photos.filter((photo) => photo.name === name).sort((a, b) => (b.id ?? 0) - (a.id ?? 0));
+    return named[0] && pick(named[0], fields);
   }
 
   @ApiServiceDecorator.checkNetworkConnection

@@ -1,5 +1,14 @@
 import { Injectable, inject } from '@angular/core';
-import { ApiServiceBase, ApiServiceDecorator, EntityListAPI, RecordApi, type CreateRecordRequest, type UpdateRecordRequest } from '../../api';
+import {
+  ApiServiceBase,
+  ApiServiceDecorator,
+  EntityListAPI,
+  RecordApi,
+  UnknownOutcomeError,
+  outcomeUnknown,
+  type CreateRecordRequest,
+  type UpdateRecordRequest,
+} from '../../api';
 import { FormatUtils } from '../sdk/format';
 import { SdkError, SdkErrorCode } from '../sdk/error';
 import { API_AUTH_PROVIDER, NETWORK_CONNECTION_CHECKER } from './platform-api-tokens';
@@ -62,6 +71,9 @@ export class RecordApiService extends ApiServiceBase {
    * Creates a record after its checks, in this order: not cancelled (`ABORTED`), a request
    * (`INVALID_PARAMS`), a facility key (`INVALID_KEY`), a capture date (`INVALID_PARAMS`). A call
    * that fails a check sends nothing. An answer without attributes is `SERVER_RESPONSE_MODEL_EMPTY`.
+   * A facility's records need not differ in date or label, so a create that failed after it was
+   * sent cannot be looked up for certain: it fails with `UnknownOutcomeError` for the user to
+   * look and try again; other failures pass on unchanged.
    */
   @ApiServiceDecorator.checkNetworkConnection
   async createRecord(request: CreateRecordRequest | undefined, fields: string[] = [], isCancelled?: () => boolean): Promise<RecordAttributes> {
@@ -70,7 +82,9 @@ export class RecordApiService extends ApiServiceBase {
     if (!FormatUtils.isValid(request.facility_key)) throw new SdkError(SdkErrorCode.CommonOperationCode.INVALID_KEY);
     if (!FormatUtils.isValid(request.captured_at)) throw new SdkError(SdkErrorCode.CommonOperationCode.INVALID_PARAMS);
     const api = await this.recordApi();
-    const answer = await api.createRecord({ fields, CreateRecordRequest: request });
+    const answer = await api.createRecord({ fields, CreateRecordRequest: request }).catch((error: unknown) => {
+      throw outcomeUnknown(error) ? new UnknownOutcomeError('record', error) : error;
+    });
     const attributes = answer.data.result?.data?.attributes;
     if (!attributes) throw new SdkError(SdkErrorCode.CommonOperationCode.SERVER_RESPONSE_MODEL_EMPTY);
     return attributes;

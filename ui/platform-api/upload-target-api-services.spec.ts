@@ -2,7 +2,7 @@ import { provideZoneChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AxiosError, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiConfiguration, NetworkConnectionChecker, RetryUtils, type ApiAuthProvider } from '../../api';
+import { ApiConfiguration, NetworkConnectionChecker, UnknownOutcomeError, type ApiAuthProvider } from '../../api';
 import { AERIAL_MAP_DEFAULT_FIELDS, AERIAL_PHOTO_DEFAULT_FIELDS, AerialMapApiService } from './aerial-map-api.service';
 import { FacilityApiService } from './facility-api.service';
 import { API_AUTH_PROVIDER, NETWORK_CONNECTION_CHECKER } from './platform-api-tokens';
@@ -146,19 +146,66 @@ describe('AerialMapApiService', () => {
     expect(platform.seen[1]!.body).toEqual({ name: 'DJI_0001.JPG' });
   });
 
-  it('creates a photo tried again as a whole call with one idempotency key, so the platform makes it once', async () => {
-    let tries = 0;
-    platform.handler = () => (++tries < 3 ? { status: 502, data: { result: { code: '502' } } } : item({ id: 9, name: 'DJI_0001.JPG' }));
-    vi.useFakeTimers();
-    try {
-      const service = TestBed.inject(AerialMapApiService);
-      const done = RetryUtils.retryCallback(() => service.createAerialPhoto(5, 'DJI_0001.JPG', ['id', 'name'], 'photo-key-1'), 3, 2000);
-      await vi.runAllTimersAsync();
-      await expect(done).resolves.toEqual({ id: 9, name: 'DJI_0001.JPG' });
-    } finally {
-      vi.useRealTimers();
+  describe('a create whose answer is lost', () => {
+    const photo = (id: number, name: string) => ({ id: String(id), type: 'aerial_photo', attributes: { id, name, state: 'created' } });
+    /** The photo list holds `photos`; each create is answered by the next of `creates` ("lost": a connection cut once sent). */
+    function platformWith(photos: Array<ReturnType<typeof photo>>, creates: Array<number | 'lost'>): void {
+      platform.handler = ({ method }) => {
+        if (method === 'GET') return { status: 200, data: { result: { data: photos, pagination: { current_page: 1 } } } };
+        const next = creates.shift() ?? 201;
+        if (next === 'lost') throw new AxiosError('socket hang up', 'ECONNRESET');
+        return next < 300 ? item({ id: 12, name: 'DJI_0001.JPG', state: 'created' }) : { status: next, data: { result: { code: String(next), type: 'T', reason: 'r' } } };
+      };
     }
-    expect(platform.seen.map(({ headers }) => headers['idempotency-key'])).toEqual(['photo-key-1', 'photo-key-1', 'photo-key-1']);
+    const calls = () => platform.seen.map(({ method, url }) => `${method} ${url.pathname}`);
+    const CREATE = 'POST /api/v1/aerial_maps/5/aerial_photos';
+    const LIST = 'GET /api/v1/aerial_maps/5/aerial_photos';
+
+    it.each([
+      ['a 500', 500],
+      ['a cut connection', 'lost'],
+    ] as const)('after %s, takes the photo of that name the platform made, without creating it again', async (_label, failure) => {
+      platformWith([photo(3, 'other.jpg'), photo(11, 'DJI_0001.JPG')], [failure]);
+      await expect(TestBed.inject(AerialMapApiService).createAerialPhoto(5, 'DJI_0001.JPG', ['id', 'state'])).resolves.toEqual({ id: 11, state: 'created' });
+      expect(calls()).toEqual([CREATE, LIST]);
+      expect(platform.seen[1]!.url.searchParams.get('fields')).toBe('id,state,name');
+    });
+
+    it('creates it again when the map holds no photo of that name, and gives up after three creates', async () => {
+      platformWith([photo(3, 'other.jpg')], ['lost', 201]);
+      await expect(TestBed.inject(AerialMapApiService).createAerialPhoto(5, 'DJI_0001.JPG', ['id'])).resolves.toMatchObject({ id: 12 });
+      expect(calls()).toEqual([CREATE, LIST, CREATE]);
+
+      platform.seen.length = 0;
+      platformWith([], [502, 502, 502, 201]);
+      await expect(TestBed.inject(AerialMapApiService).createAerialPhoto(5, 'DJI_0001.JPG')).rejects.toMatchObject({ response: { status: 502 } });
+      expect(calls()).toEqual([CREATE, LIST, CREATE, LIST, CREATE, LIST]);
+    });
+
+    it.each([
+      ['a 503: the platform did not take it', 503],
+      ['a 422: the platform refused it', 422],
+    ])('passes on %s without a look-up', async (_label, status) => {
+      platformWith([photo(11, 'DJI_0001.JPG')], [status]);
+      await expect(TestBed.inject(AerialMapApiService).createAerialPhoto(5, 'DJI_0001.JPG')).rejects.toMatchObject({ response: { status } });
+      expect(calls()).toEqual([CREATE]);
+    });
+
+    it('passes on the create failure when the look-up fails too', async () => {
+      platform.handler = ({ method }) => ({ status: method === 'GET' ? 503 : 500, data: { result: { code: 'X' } } });
+      await expect(TestBed.inject(AerialMapApiService).createAerialPhoto(5, 'DJI_0001.JPG')).rejects.toMatchObject({ response: { status: 500 } });
+    });
+
+    it('fails a map create clearly when the map may have been made, and passes other failures on', async () => {
+      const service = TestBed.inject(AerialMapApiService);
+      platform.handler = () => ({ status: 504, data: { result: { code: '504' } } });
+      const unknown = await service.createAerialMap({ facility_key: 'fac-1', name: 'East' }).catch((error: unknown) => error);
+      expect(unknown).toBeInstanceOf(UnknownOutcomeError);
+      expect((unknown as UnknownOutcomeError).cause).toMatchObject({ response: { status: 504 } });
+      platform.handler = () => ({ status: 404, data: { result: { code: 'ARG10002' } } });
+      await expect(service.createAerialMap({ facility_key: 'gone', name: 'East' })).rejects.toMatchObject({ result: { code: 'ARG10002' } });
+      expect(platform.seen.map(({ method }) => method)).toEqual(['POST', 'POST']);
+    });
   });
 
   it('loads every photo of the map, and fails without a short list when a page fails', async () => {

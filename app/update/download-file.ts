@@ -7,6 +7,7 @@
 import { createHash } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
+import { startIdleWatchdog } from '../utils/idle-timeout.js';
 import type { UpdateFile } from './feed-manifest.js';
 import { isAllowedUpdateURL } from './url-policy.js';
 
@@ -38,19 +39,17 @@ export async function downloadFile(file: UpdateFile, options: DownloadOptions): 
   await fs.mkdir(options.folder, { recursive: true });
   await fs.rm(temporary, { force: true });
 
-  const idle = new AbortController();
-  const idleTimeoutMs = options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS;
-  let idleTimer: NodeJS.Timeout | undefined;
-  const armIdleTimer = (): void => {
-    clearTimeout(idleTimer);
-    idleTimer = setTimeout(() => idle.abort(new Error(`The update download stalled for ${idleTimeoutMs} ms`)), idleTimeoutMs);
-  };
-  const signal = options.signal ? AbortSignal.any([options.signal, idle.signal]) : idle.signal;
+  const idle = startIdleWatchdog({
+    idleMs: options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS,
+    what: 'The update download',
+    ...(options.signal ? { signal: options.signal } : {}),
+  });
+  const { signal } = idle;
 
   let handle: fs.FileHandle | undefined;
   try {
-    armIdleTimer();
     const response = await (options.fetch ?? fetch)(file.url, { signal });
+    idle.touch();
     if (!isAllowedUpdateURL(response.url || file.url)) {
       await response.body?.cancel().catch(() => undefined);
       throw new Error('The update file was redirected away from https');
@@ -65,7 +64,7 @@ export async function downloadFile(file: UpdateFile, options: DownloadOptions): 
     const started = Date.now();
     let transferred = 0;
     for await (const chunk of response.body as unknown as AsyncIterable<Uint8Array>) {
-      armIdleTimer();
+      idle.touch();
       transferred += chunk.byteLength;
       if (transferred > file.size) throw new Error(`The update file is larger than the ${file.size} bytes announced`);
       hash.update(chunk);
@@ -93,6 +92,6 @@ export async function downloadFile(file: UpdateFile, options: DownloadOptions): 
     await fs.rm(temporary, { force: true }).catch(() => undefined);
     throw signal.aborted && signal.reason instanceof Error ? signal.reason : error;
   } finally {
-    clearTimeout(idleTimer);
+    idle.stop();
   }
 }

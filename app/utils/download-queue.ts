@@ -6,6 +6,9 @@
  * only a complete body is renamed to the destination, so an interrupted or cancelled download
  * never leaves a partial file under the final name (nor its temporary file).
  *
+ * A download on which nothing arrives for the transfer idle time (`transferIdleTimeoutMs`, 60 s by
+ * default), before the answer or in the middle of its body, is aborted and fails with the idle error.
+ *
  * The access token travels in the `x-halvo-auth` query pair, and only to https addresses (or to
  * plain http on this machine's loopback, where the stand-in platform answers). Addresses are never
  * logged or put into errors with their query.
@@ -15,6 +18,7 @@ import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
 import { POSTFIX_COPY } from './file-utils.js';
+import { IdleTimeoutError, startIdleWatchdog, transferIdleTimeoutMs } from './idle-timeout.js';
 import { createProgressThrottle, type ProgressThrottle, type TransferProgressCallback } from './progress-throttle.js';
 import * as TimeUtils from './time-utils.js';
 
@@ -55,6 +59,7 @@ function isAbortError(error: unknown): boolean {
 /** The client's failure as an `HttpClientError`; a cancellation stays as it is. */
 function clientError(error: unknown): unknown {
   if (isAbortError(error) || error instanceof HttpClientError) return error;
+  if (error instanceof IdleTimeoutError) return new HttpClientError(error.message);
   if (error instanceof Error) {
     // fetch says "fetch failed" or "terminated" and puts the reason (refused, reset, ...) into `cause`.
     const cause = error.cause instanceof Error ? `: ${error.cause.message}` : '';
@@ -184,11 +189,13 @@ export class DownloadQueue {
     this.abortController_ = controller;
     const temporary = `${this.destFilePath}${POSTFIX_COPY}`;
     let writing = false;
+    const idle = startIdleWatchdog({ idleMs: transferIdleTimeoutMs(), what: 'The download', signal: controller.signal });
     try {
       if (this.isDestoryed()) throw new Error(QUEUE_DESTROYED);
       this.state_ = DownloadQueueState.DOWNLOADING;
       const target = new URL(this.urlNeedTokenQuery ? withTokenQuery(this.url, accessToken ?? '') : this.url);
-      const response = await get(target, controller.signal);
+      const response = await get(target, idle.signal);
+      idle.touch();
 
       const total = Number.parseInt(response.headers.get('content-length') ?? '0', 10);
       if (!(Number.isFinite(total) && total > 0)) {
@@ -200,6 +207,7 @@ export class DownloadQueue {
       let count = 0;
       const counter = new Transform({
         transform: (chunk: Buffer, _encoding, callback) => {
+          idle.touch();
           count += chunk.length;
           if (count !== total) this.emitProgress(total, count);
           callback(null, chunk);
@@ -207,8 +215,8 @@ export class DownloadQueue {
       });
       writing = true;
       this.writeStream_ = fs.createWriteStream(temporary, { flush: true });
-      await pipeline(chunksOf(response.body), counter, this.writeStream_, { signal: controller.signal });
-      controller.signal.throwIfAborted();
+      await pipeline(chunksOf(response.body), counter, this.writeStream_, { signal: idle.signal });
+      idle.signal.throwIfAborted();
       if (count !== total) throw new Error(CONTENT_LENGTH_MISMATCH);
       // rename replaces an earlier file in one step: the old content stays until the new is complete
       fs.renameSync(temporary, this.destFilePath);
@@ -223,8 +231,10 @@ export class DownloadQueue {
       const stream = this.writeStream_;
       this.destory();
       if (writing) await removeTemporary(temporary, stream);
-      throw error;
+      // A stalled transfer fails with the idle error, whatever the client made of the abort.
+      throw idle.error ? clientError(idle.error) : error;
     } finally {
+      idle.stop();
       this.abortController_ = undefined;
     }
   }

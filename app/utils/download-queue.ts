@@ -19,6 +19,7 @@ import { pipeline } from 'node:stream/promises';
 import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
 import { POSTFIX_COPY } from './file-utils.js';
 import { IdleTimeoutError, startIdleWatchdog, transferIdleTimeoutMs } from './idle-timeout.js';
+import * as PartialDownloadJournal from './partial-download-journal.js';
 import { createProgressThrottle, type ProgressThrottle, type TransferProgressCallback } from './progress-throttle.js';
 import * as TimeUtils from './time-utils.js';
 
@@ -189,6 +190,7 @@ export class DownloadQueue {
     this.abortController_ = controller;
     const temporary = `${this.destFilePath}${POSTFIX_COPY}`;
     let writing = false;
+    let journalled = false;
     const idle = startIdleWatchdog({ idleMs: transferIdleTimeoutMs(), what: 'The download', signal: controller.signal });
     try {
       if (this.isDestoryed()) throw new Error(QUEUE_DESTROYED);
@@ -214,6 +216,9 @@ export class DownloadQueue {
         },
       });
       writing = true;
+      // Listed before the file exists: a kill from here on leaves an entry for the next start.
+      PartialDownloadJournal.track(temporary);
+      journalled = true;
       this.writeStream_ = fs.createWriteStream(temporary, { flush: true });
       await pipeline(chunksOf(response.body), counter, this.writeStream_, { signal: idle.signal });
       idle.signal.throwIfAborted();
@@ -235,6 +240,7 @@ export class DownloadQueue {
       throw idle.error ? clientError(idle.error) : error;
     } finally {
       idle.stop();
+      if (journalled) PartialDownloadJournal.untrack(temporary);
       this.abortController_ = undefined;
     }
   }

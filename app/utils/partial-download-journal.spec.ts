@@ -49,7 +49,7 @@ describe('the journal of partial downloads', () => {
     ['unreadable', 'not json{'],
     ['of another shape', JSON.stringify({ files: 'a.transfer' })],
   ])('drops a journal that is %s and removes nothing', (_name, text) => {
-    const partial = file('keep.transfer');
+    file('keep.transfer');
     fs.writeFileSync(journal, text);
     expect(Journal.removeLeftovers(folder)).toEqual([]);
     expect(fs.readdirSync(folder)).toEqual(['keep.transfer']);

@@ -1,6 +1,7 @@
 /**
  * One download job of the worker: streams a GET answer into a file, with throttled progress, and
- * can be cancelled while it waits on the network or the disk.
+ * can be cancelled while it waits on the network or the disk. It runs on the transfer jobs' state
+ * machine (`transfer-queue.ts`), as the upload jobs do.
  *
  * The bytes go to `<destination>.transfer` and are counted against the answer's content-length;
  * only a complete body is renamed to the destination, so an interrupted or cancelled download
@@ -20,16 +21,11 @@ import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
 import { POSTFIX_COPY } from './file-utils.js';
 import { IdleTimeoutError, startIdleWatchdog, transferIdleTimeoutMs } from './idle-timeout.js';
 import * as PartialDownloadJournal from './partial-download-journal.js';
-import { createProgressThrottle, type ProgressThrottle, type TransferProgressCallback } from './progress-throttle.js';
+import type { TransferProgressCallback } from './progress-throttle.js';
 import * as TimeUtils from './time-utils.js';
+import { TransferQueue, transferStates } from './transfer-queue.js';
 
-export const DownloadQueueState = Object.freeze({
-  WAITING: 'waiting',
-  DOWNLOADING: 'downloading',
-  COMPLETED: 'completed',
-  DESTROYING: 'destroying',
-  DESTROYED: 'destroyed',
-} as const);
+export const DownloadQueueState = transferStates('downloading');
 export type DownloadQueueState = (typeof DownloadQueueState)[keyof typeof DownloadQueueState];
 
 export const QUEUE_DESTROYED = 'Download queue is destroyed';
@@ -139,46 +135,23 @@ async function removeTemporary(temporary: string, stream: fs.WriteStream | undef
   await fs.promises.rm(temporary, { force: true }).catch(() => undefined);
 }
 
-export class DownloadQueue {
-  static readonly THROTTLE_TIME = 500;
-  static readonly MAX_RETRY_COUNT = 3;
-  static readonly RETRY_DELAY_TIME = 500;
-
-  private state_: DownloadQueueState = DownloadQueueState.WAITING;
-  private readonly progress_: ProgressThrottle;
+export class DownloadQueue extends TransferQueue<'downloading'> {
   /** Exists only while a download runs. */
   private abortController_: AbortController | undefined;
   private writeStream_: fs.WriteStream | undefined;
 
   constructor(
-    readonly handle: string,
+    handle: string,
     readonly destFilePath: string,
     readonly url: string,
     readonly urlNeedTokenQuery: boolean,
     onProgress?: TransferProgressCallback,
   ) {
-    this.progress_ = createProgressThrottle(onProgress, DownloadQueue.THROTTLE_TIME);
+    super(handle, DownloadQueueState, onProgress);
   }
 
-  isWaiting(): boolean {
-    return this.state_ === DownloadQueueState.WAITING;
-  }
   isDownloading(): boolean {
-    return this.state_ === DownloadQueueState.DOWNLOADING;
-  }
-  isCompleted(): boolean {
-    return this.state_ === DownloadQueueState.COMPLETED;
-  }
-  isDestorying(): boolean {
-    return this.state_ === DownloadQueueState.DESTROYING;
-  }
-  isDestoryed(): boolean {
-    return this.state_ === DownloadQueueState.DESTROYED;
-  }
-
-  /** Reports progress: forced at once, otherwise through the throttle. */
-  emitProgress(total: number, loaded: number, force = false): void {
-    this.progress_.emit(total, loaded, force);
+    return this.isRunning();
   }
 
   /**
@@ -194,7 +167,7 @@ export class DownloadQueue {
     const idle = startIdleWatchdog({ idleMs: transferIdleTimeoutMs(), what: 'The download', signal: controller.signal });
     try {
       if (this.isDestoryed()) throw new Error(QUEUE_DESTROYED);
-      this.state_ = DownloadQueueState.DOWNLOADING;
+      this.setRunning();
       const target = new URL(this.urlNeedTokenQuery ? withTokenQuery(this.url, accessToken ?? '') : this.url);
       const response = await get(target, idle.signal);
       idle.touch();
@@ -227,7 +200,7 @@ export class DownloadQueue {
       fs.renameSync(temporary, this.destFilePath);
       writing = false;
 
-      this.state_ = DownloadQueueState.COMPLETED;
+      this.setCompleted();
       this.emitProgress(total, count, true);
       this.destory();
     } catch (error) {
@@ -250,7 +223,7 @@ export class DownloadQueue {
    * running download is aborted and answers true. A job that has no running transfer yet is
    * checked again every 500 ms, up to three times, and then answers false. Never rejects.
    */
-  async cancel(): Promise<boolean> {
+  override async cancel(): Promise<boolean> {
     try {
       for (let attempt = 0; ; attempt++) {
         if (this.isDestoryed()) return true;
@@ -273,14 +246,13 @@ export class DownloadQueue {
   /** Closes the write stream and the progress throttle and marks the job destroyed. */
   destory(): void {
     if (this.isDestorying() || this.isDestoryed()) return;
-    this.state_ = DownloadQueueState.DESTROYING;
+    this.setDestroying();
     try {
       this.writeStream_?.destroy();
     } catch {
       // A stream that cannot be closed is already closed.
     }
     this.writeStream_ = undefined;
-    this.progress_.close();
-    this.state_ = DownloadQueueState.DESTROYED;
+    this.finishDestroy();
   }
 }

@@ -1,7 +1,8 @@
 /**
  * Every kind of worker transfer against a stand-in that stalls: the request is aborted once
- * nothing moved for the idle time (200 ms here, through the setting), and the transfer's own
- * retry or failure path runs with the idle error.
+ * nothing moved for the idle time (half a second here, through the setting: short, yet well above
+ * what a loaded machine takes to answer on the loopback), and the transfer's own retry or failure
+ * path runs with the idle error.
  */
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
@@ -23,7 +24,7 @@ import { S3Upload } from './s3-upload.js';
 import * as UploadCredentials from './upload-credentials.js';
 import { UploadRequestQueue } from './upload-request-queue.js';
 
-const IDLE_MS = 200;
+const IDLE_MS = 500;
 const TOKEN = 'download-token';
 const KIB = 1024;
 
@@ -95,7 +96,8 @@ describe('stalled transfers against the stand-in', () => {
     const record = storage.credentials.issue('aws', { bucket: 'bucket', basepath: `s3/${randomBytes(4).toString('hex')}/` });
     const credentials = { ...UploadCredentials.toS3Credentials(UploadCredentials.parse(record, 'scan.e57'))!, endpoint: s3.endpoint };
     const { UploadId } = await S3Upload.requestMultiPartUpload(file, credentials);
-    await new S3Upload({ filePath: file, uploadId: UploadId!, credentials, partSize: 256 * KIB }).upload();
+    // One part: each of its tries is one stalled request.
+    await new S3Upload({ filePath: file, uploadId: UploadId!, credentials, partSize: 1024 * KIB }).upload();
   };
 
   const gcsSend = async (): Promise<void> => {
@@ -119,8 +121,8 @@ describe('stalled transfers against the stand-in', () => {
     ['download: never answered', 'download', undefined, download, HttpClientError, stalled('The download'), 1],
     ['presigned PUT: body read, never answered', 'presigned:put', undefined, presignedPut, IdleTimeoutError, stalled('The upload'), 1],
     ['presigned PUT: the body no longer read', 'presigned:put', 64 * KIB, presignedPut, IdleTimeoutError, stalled('The upload'), 1],
-    // Three parts in flight, each tried three times by the part retry; a list is tried three times by the client.
-    ['S3 part: never answered', 's3:UploadPart', undefined, s3Send, Error, s3TimedOut, 9],
+    // The part retry tries a part three times; the client tries a list three times.
+    ['S3 part: never answered', 's3:UploadPart', undefined, s3Send, Error, s3TimedOut, 3],
     ['S3 part list: never answered', 's3:ListParts', undefined, s3Send, Error, s3TimedOut, 3],
     ['GCS chunk: part of the body read', 'gcs:chunk', 1000, gcsSend, IdleTimeoutError, stalled('The storage request'), 1],
     ['OCI part: never answered', 'oci:part', undefined, ociSend, IdleTimeoutError, stalled('The storage request'), 1],
@@ -138,12 +140,12 @@ describe('stalled transfers against the stand-in', () => {
   it('an S3 part that stalled once is sent again and the upload completes', async () => {
     storage.faults.stallNext('s3:UploadPart', 1);
     await expect(s3Send()).resolves.toBeUndefined();
-    // Three parts, and the stalled one again.
-    expect(storage.faults.count('s3:UploadPart')).toBeGreaterThanOrEqual(4);
+    // The stalled part, and the part again.
+    expect(storage.faults.count('s3:UploadPart')).toBe(2);
   });
 
   it('a slow but steady download (a chunk well within the idle time) is not aborted', async () => {
-    // Twenty chunks, 50 ms apart: the whole takes far longer than the idle time, no gap does.
+    // Twenty chunks, 125 ms apart: the whole takes far longer than the idle time, no gap does.
     downloads.pace = { chunkBytes: KIB, intervalMs: IDLE_MS / 4 };
     await download();
     expect(fs.readFileSync(path.join(folder, 'plan.bin')).equals(bytes.subarray(0, 20 * KIB))).toBe(true);

@@ -1,7 +1,7 @@
 /**
  * Downloads in the real worker thread: a thread killed in the middle of a download leaves its
  * `.transfer` file, and the next thread's start removes it through the journal in the user-data
- * folder.
+ * folder; the thread reads the idle time-out from the environment it was started with.
  */
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
@@ -112,5 +112,24 @@ describe('partial downloads across a killed worker', () => {
     expect(fs.readFileSync(path.join(downloads, 'whole.png')).equals(body)).toBe(true);
     expect(fs.readdirSync(downloads).filter((name) => name.endsWith('.transfer'))).toEqual([]);
     expect(fs.existsSync(path.join(userData, JOURNAL_FILE_NAME))).toBe(false);
+  });
+
+  it('takes the idle time-out from its environment: a stalled download fails with the idle error, leaving nothing', async () => {
+    const saved = process.env['HALVODESK_TRANSFER_IDLE_TIMEOUT_MS'];
+    process.env['HALVODESK_TRANSFER_IDLE_TIMEOUT_MS'] = '400';
+    try {
+      // A new thread, started with this environment.
+      await BackendWorker.dispose();
+      await BackendWorker.initialize(() => main, undefined, undefined, { workerEntry: entry });
+      storage.faults.stallNext('download', 1, 100);
+      const reply = main.page.next('WORKER_DOWNLOAD_RESOURCE_RESPONSE_k3_req-3');
+      await main.page.send('RUN_WORKER', downloadRequest('k3', 'req-3', 'stalled.png'));
+      expect(await reply).toEqual({ error: expect.objectContaining({ message: 'The download stalled: nothing was sent or received for 400 ms' }) });
+      expect(fs.readdirSync(downloads).filter((name) => name.startsWith('stalled'))).toEqual([]);
+      expect(fs.existsSync(path.join(userData, JOURNAL_FILE_NAME))).toBe(false);
+    } finally {
+      if (saved === undefined) delete process.env['HALVODESK_TRANSFER_IDLE_TIMEOUT_MS'];
+      else process.env['HALVODESK_TRANSFER_IDLE_TIMEOUT_MS'] = saved;
+    }
   });
 });

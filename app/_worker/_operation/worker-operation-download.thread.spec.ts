@@ -94,8 +94,9 @@ describe('partial downloads across a killed worker', () => {
     await main.page.send('RUN_WORKER', downloadRequest('k1', 'req-1', 'plan.png'));
     await firstProgress;
     const partial = path.join(downloads, 'plan.png.transfer');
-    expect(fs.existsSync(partial)).toBe(true);
+    // Listed before the file is opened; the bytes may reach the progress before the open completes.
     expect(journalled()).toEqual([partial]);
+    await vi.waitFor(() => expect(fs.existsSync(partial)).toBe(true));
 
     await BackendWorker.dispose();
     expect(fs.existsSync(partial)).toBe(true);

@@ -187,7 +187,7 @@ describe('DownloadQueue', () => {
   });
 
   it('goes through the transfer states: waiting, downloading, then destroyed whether it completed or failed', async () => {
-    expect(DownloadQueueState).toEqual({ WAITING: 'waiting', RUNNING: 'downloading', COMPLETED: 'completed', DESTROYING: 'destroying', DESTROYED: 'destroyed' });
+    expect(new Set(Object.values(DownloadQueueState))).toEqual(new Set(['waiting', 'downloading', 'completed', 'destroying', 'destroyed']));
     const seen: string[] = [];
     const url = await put(bytes(4000));
     downloads.pace = { chunkBytes: 1000, intervalMs: 10 };

@@ -25,7 +25,8 @@ import type { TransferProgressCallback } from './progress-throttle.js';
 import * as TimeUtils from './time-utils.js';
 import { TransferQueue, transferStates } from './transfer-queue.js';
 
-export const DownloadQueueState = transferStates('downloading');
+/** The transfer states; `DOWNLOADING` is the running state under its own name. */
+export const DownloadQueueState = Object.freeze({ ...transferStates('downloading'), DOWNLOADING: 'downloading' } as const);
 export type DownloadQueueState = (typeof DownloadQueueState)[keyof typeof DownloadQueueState];
 
 export const QUEUE_DESTROYED = 'Download queue is destroyed';

@@ -12,8 +12,8 @@
 import type { TransferProgress } from '../../common/index.js';
 import { TransferQueue, transferStates } from './transfer-queue.js';
 
-/** The state of a job, as a text. */
-export const UploadQueueState = transferStates('uploading');
+/** The state of a job, as a text; `UPLOADING` is the running state under its own name. */
+export const UploadQueueState = Object.freeze({ ...transferStates('uploading'), UPLOADING: 'uploading' } as const);
 export type UploadQueueState = (typeof UploadQueueState)[keyof typeof UploadQueueState];
 
 /** Receives each delivered progress report of a job. */

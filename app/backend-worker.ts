@@ -25,6 +25,7 @@ import {
   WorkerEvent,
   type RunWorkerRequest,
   type WireRecord,
+  type WorkerStartData,
 } from '../common/index.js';
 import type { ChannelMessage, Disposable, JsonRecord, JsonValue, ShellWindow } from '../platform/desktop/shell.js';
 import * as AppConsole from './app-console.js';
@@ -115,8 +116,18 @@ function settleStart(thread: Worker, outcome: { thread: Worker } | { error: Erro
   else start.reject(outcome.error);
 }
 
+/** What the thread is started with: the user-data folder, when the shell has one. */
+function startData(): WorkerStartData {
+  try {
+    return { userDataPath: getShell().app.getPath('userData') };
+  } catch {
+    return {};
+  }
+}
+
 function createThread(): Worker {
-  const thread = new Worker(entryOf());
+  const workerData: WorkerStartData = startData();
+  const thread = new Worker(entryOf(), { workerData });
   current = thread;
 
   const onError = (error: Error): void => {

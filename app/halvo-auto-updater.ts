@@ -19,6 +19,7 @@ import * as AppTranslator from './app-translator.js';
 import * as AppVersion from './app-version.js';
 import * as Backend from './backend.js';
 import { environment } from './environment.js';
+import { transferIdleTimeoutMs } from './utils/idle-timeout.js';
 import {
   createUpdateClient,
   feedSettings,
@@ -252,6 +253,7 @@ function createPlatformClient(): UpdateClient {
     currentVersion: AppVersion.getVersion(),
     updatesFolder: path.join(shell.app.getPath('userData'), 'updates'),
     platform: process.platform,
+    idleTimeoutMs: transferIdleTimeoutMs(),
     quit: () => shell.app.quit(),
   });
 }

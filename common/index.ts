@@ -80,8 +80,8 @@ export type { WifiNetwork } from './wifi-network.js';
 
 export { isRunWorkerRequest } from './run-worker-request.js';
 export type { RunWorkerRequest } from './run-worker-request.js';
-export { isWorkerInitializedMessage, isWorkerMessage } from './worker-message.js';
-export type { WorkerInitializedMessage, WorkerMessage } from './worker-message.js';
+export { isWorkerInitializedMessage, isWorkerMessage, workerStartDataOf } from './worker-message.js';
+export type { WorkerInitializedMessage, WorkerMessage, WorkerStartData } from './worker-message.js';
 
 export { RendererEvent } from './renderer-event.js';
 export type {

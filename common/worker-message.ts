@@ -22,6 +22,21 @@ export interface WorkerInitializedMessage {
 }
 
 /**
+ * What the main process hands the worker thread when it starts it (the thread's `workerData`).
+ * Settings are not in it: the thread reads them from the environment it inherits.
+ */
+export interface WorkerStartData {
+  /** The application's user-data folder; the worker keeps its journal of partial downloads there. */
+  userDataPath?: string;
+}
+
+/** The start data the worker was given; anything malformed reads as none. */
+export function workerStartDataOf(value: unknown): WorkerStartData {
+  if (!isPlainRecord(value) || !isNonEmptyText(value['userDataPath'])) return {};
+  return { userDataPath: value['userDataPath'] };
+}
+
+/**
  * Checks a `WorkerMessage` from the other side of the thread boundary: `event` and `requestId` are
  * non-empty texts, `params` a plain record, and `responseEventType`, when present, a non-empty text.
  */

@@ -16,6 +16,7 @@ import { Transform, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { WifiNetwork } from '../../common/index.js';
 import * as FileUtils from '../utils/file-utils.js';
+import { startIdleWatchdog } from '../utils/idle-timeout.js';
 import { NETWORKSETUP, Wifi, execFileTool, wifiEnv, type RunTool } from './index.js';
 
 const TAG = '[WIFI UTILS]';
@@ -281,18 +282,14 @@ async function fetchToFile(
   timeoutMs: number,
 ): Promise<FetchResult> {
   const controller = new AbortController();
-  let timedOut = false;
-  let timer: NodeJS.Timeout | undefined;
-  const arm = (): void => {
-    if (timer) clearTimeout(timer);
-    timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, timeoutMs);
-  };
-  arm();
+  const idle = startIdleWatchdog({
+    idleMs: timeoutMs,
+    signal: controller.signal,
+    error: () => Object.assign(new Error(DOWNLOAD_TIMED_OUT), { code: 'ETIMEDOUT' }),
+  });
   try {
-    const response = await requestCamera(url, controller.signal);
+    const response = await requestCamera(url, idle.signal);
+    idle.touch();
     const status = response.statusCode ?? 0;
     if (status < 200 || status > 299) {
       response.resume();
@@ -303,27 +300,22 @@ async function fetchToFile(
     let loaded = 0;
     const counter = new Transform({
       transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback) {
-        arm();
+        idle.touch();
         loaded += chunk.length;
         progress.report(total, loaded);
         done(null, chunk);
       },
     });
-    await pipeline(response, counter, fs.createWriteStream(tempPath), { signal: controller.signal });
+    await pipeline(response, counter, fs.createWriteStream(tempPath), { signal: idle.signal });
     if (!response.complete) throw new Error(`Camera download incomplete: ${loaded} bytes received`);
     if (!Number.isNaN(total) && loaded !== total) {
       throw new Error(`Camera download incomplete: ${loaded} of ${total} bytes received`);
     }
     return { total, loaded };
   } catch (error) {
-    if (timedOut) {
-      const failure = new Error(DOWNLOAD_TIMED_OUT) as NodeJS.ErrnoException;
-      failure.code = 'ETIMEDOUT';
-      throw failure;
-    }
-    throw error;
+    throw idle.error ?? error;
   } finally {
-    if (timer) clearTimeout(timer);
+    idle.stop();
     controller.abort();
   }
 }

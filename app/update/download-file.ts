@@ -7,6 +7,8 @@
 import { createHash } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
+import { startIdleWatchdog } from '../utils/idle-timeout.js';
+import { createProgressThrottle } from '../utils/progress-throttle.js';
 import type { UpdateFile } from './feed-manifest.js';
 import { isAllowedUpdateURL } from './url-policy.js';
 
@@ -22,6 +24,7 @@ export interface DownloadProgress {
 
 export interface DownloadOptions {
   readonly folder: string;
+  /** Progress through the transfers' throttle: at most one report per 500 ms, and the last one. */
   readonly onProgress?: (progress: DownloadProgress) => void;
   /** The download fails when no bytes arrive for this long. */
   readonly idleTimeoutMs?: number;
@@ -38,19 +41,17 @@ export async function downloadFile(file: UpdateFile, options: DownloadOptions): 
   await fs.mkdir(options.folder, { recursive: true });
   await fs.rm(temporary, { force: true });
 
-  const idle = new AbortController();
-  const idleTimeoutMs = options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS;
-  let idleTimer: NodeJS.Timeout | undefined;
-  const armIdleTimer = (): void => {
-    clearTimeout(idleTimer);
-    idleTimer = setTimeout(() => idle.abort(new Error(`The update download stalled for ${idleTimeoutMs} ms`)), idleTimeoutMs);
-  };
-  const signal = options.signal ? AbortSignal.any([options.signal, idle.signal]) : idle.signal;
+  const idle = startIdleWatchdog({
+    idleMs: options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS,
+    what: 'The update download',
+    ...(options.signal ? { signal: options.signal } : {}),
+  });
+  const { signal } = idle;
 
   let handle: fs.FileHandle | undefined;
   try {
-    armIdleTimer();
     const response = await (options.fetch ?? fetch)(file.url, { signal });
+    idle.touch();
     if (!isAllowedUpdateURL(response.url || file.url)) {
       await response.body?.cancel().catch(() => undefined);
       throw new Error('The update file was redirected away from https');
@@ -63,20 +64,23 @@ export async function downloadFile(file: UpdateFile, options: DownloadOptions): 
     handle = await fs.open(temporary, 'w', 0o600);
     const hash = createHash('sha512');
     const started = Date.now();
+    const progress = createProgressThrottle(({ total, loaded }) => {
+      const seconds = (Date.now() - started) / 1000;
+      options.onProgress?.({
+        percent: total > 0 ? (loaded / total) * 100 : 100,
+        transferred: loaded,
+        total,
+        bytesPerSecond: seconds > 0 ? Math.round(loaded / seconds) : 0,
+      });
+    });
     let transferred = 0;
     for await (const chunk of response.body as unknown as AsyncIterable<Uint8Array>) {
-      armIdleTimer();
+      idle.touch();
       transferred += chunk.byteLength;
       if (transferred > file.size) throw new Error(`The update file is larger than the ${file.size} bytes announced`);
       hash.update(chunk);
       await handle.write(chunk);
-      const seconds = (Date.now() - started) / 1000;
-      options.onProgress?.({
-        percent: file.size > 0 ? (transferred / file.size) * 100 : 100,
-        transferred,
-        total: file.size,
-        bytesPerSecond: seconds > 0 ? Math.round(transferred / seconds) : 0,
-      });
+      progress.emit(file.size, transferred, transferred === file.size);
     }
     if (transferred !== file.size) {
       throw new Error(`The update file has ${transferred} bytes, the manifest announced ${file.size}`);
@@ -93,6 +97,6 @@ export async function downloadFile(file: UpdateFile, options: DownloadOptions): 
     await fs.rm(temporary, { force: true }).catch(() => undefined);
     throw signal.aborted && signal.reason instanceof Error ? signal.reason : error;
   } finally {
-    clearTimeout(idleTimer);
+    idle.stop();
   }
 }

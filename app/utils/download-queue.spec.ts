@@ -16,6 +16,7 @@ import {
 import {
   CONTENT_LENGTH_INVALID,
   DownloadQueue,
+  DownloadQueueState,
   HttpClientError,
   HttpStatusError,
   QUEUE_DESTROYED,
@@ -183,6 +184,30 @@ describe('DownloadQueue', () => {
     expect((refused as HttpStatusError).status).toBe(401);
     expect(JSON.stringify([gone, refused, (gone as Error).message, (refused as Error).message])).not.toContain(TOKEN);
     expect(entries()).toEqual([]);
+  });
+
+  it('goes through the transfer states: waiting, downloading, then destroyed whether it completed or failed', async () => {
+    expect(new Set(Object.values(DownloadQueueState))).toEqual(new Set(['waiting', 'downloading', 'completed', 'destroying', 'destroyed']));
+    const seen: string[] = [];
+    const url = await put(bytes(4000));
+    downloads.pace = { chunkBytes: 1000, intervalMs: 10 };
+    const queue: DownloadQueue = new DownloadQueue('h1', dest, url, true, () => seen.push(queue.state));
+    expect([queue.state, queue.isWaiting()]).toEqual(['waiting', true]);
+    const running = queue.downloadStream(TOKEN);
+    expect([queue.state, queue.isDownloading(), queue.isRunning()]).toEqual(['downloading', true, true]);
+    await running;
+    // The progress while the body arrives, and the final report once the file is in place.
+    expect(seen.slice(0, -1).every((state) => state === 'downloading')).toBe(true);
+    expect(seen.at(-1)).toBe('completed');
+    expect([queue.state, queue.isDestoryed()]).toEqual(['destroyed', true]);
+    // A destroyed job reports nothing more.
+    queue.emitProgress(1, 1, true);
+    expect(seen.at(-1)).toBe('completed');
+
+    storage.faults.failNext('download', 1, 500);
+    const failing = job(url);
+    await expect(failing.downloadStream(TOKEN)).rejects.toBeInstanceOf(HttpStatusError);
+    expect(failing.state).toBe('destroyed');
   });
 
   it('does not send the token to a plain http address elsewhere', async () => {

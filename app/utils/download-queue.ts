@@ -1,10 +1,14 @@
 /**
  * One download job of the worker: streams a GET answer into a file, with throttled progress, and
- * can be cancelled while it waits on the network or the disk.
+ * can be cancelled while it waits on the network or the disk. It runs on the transfer jobs' state
+ * machine (`transfer-queue.ts`), as the upload jobs do.
  *
  * The bytes go to `<destination>.transfer` and are counted against the answer's content-length;
  * only a complete body is renamed to the destination, so an interrupted or cancelled download
  * never leaves a partial file under the final name (nor its temporary file).
+ *
+ * A download on which nothing arrives for the transfer idle time (`transferIdleTimeoutMs`, 60 s by
+ * default), before the answer or in the middle of its body, is aborted and fails with the idle error.
  *
  * The access token travels in the `x-halvo-auth` query pair, and only to https addresses (or to
  * plain http on this machine's loopback, where the stand-in platform answers). Addresses are never
@@ -15,16 +19,14 @@ import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
 import { POSTFIX_COPY } from './file-utils.js';
-import { createProgressThrottle, type ProgressThrottle, type TransferProgressCallback } from './progress-throttle.js';
+import { IdleTimeoutError, startIdleWatchdog, transferIdleTimeoutMs } from './idle-timeout.js';
+import * as PartialDownloadJournal from './partial-download-journal.js';
+import type { TransferProgressCallback } from './progress-throttle.js';
 import * as TimeUtils from './time-utils.js';
+import { TransferQueue, transferStates } from './transfer-queue.js';
 
-export const DownloadQueueState = Object.freeze({
-  WAITING: 'waiting',
-  DOWNLOADING: 'downloading',
-  COMPLETED: 'completed',
-  DESTROYING: 'destroying',
-  DESTROYED: 'destroyed',
-} as const);
+/** The transfer states; `DOWNLOADING` is the running state under its own name. */
+export const DownloadQueueState = Object.freeze({ ...transferStates('downloading'), DOWNLOADING: 'downloading' } as const);
 export type DownloadQueueState = (typeof DownloadQueueState)[keyof typeof DownloadQueueState];
 
 export const QUEUE_DESTROYED = 'Download queue is destroyed';
@@ -55,6 +57,7 @@ function isAbortError(error: unknown): boolean {
 /** The client's failure as an `HttpClientError`; a cancellation stays as it is. */
 function clientError(error: unknown): unknown {
   if (isAbortError(error) || error instanceof HttpClientError) return error;
+  if (error instanceof IdleTimeoutError) return new HttpClientError(error.message);
   if (error instanceof Error) {
     // fetch says "fetch failed" or "terminated" and puts the reason (refused, reset, ...) into `cause`.
     const cause = error.cause instanceof Error ? `: ${error.cause.message}` : '';
@@ -133,46 +136,23 @@ async function removeTemporary(temporary: string, stream: fs.WriteStream | undef
   await fs.promises.rm(temporary, { force: true }).catch(() => undefined);
 }
 
-export class DownloadQueue {
-  static readonly THROTTLE_TIME = 500;
-  static readonly MAX_RETRY_COUNT = 3;
-  static readonly RETRY_DELAY_TIME = 500;
-
-  private state_: DownloadQueueState = DownloadQueueState.WAITING;
-  private readonly progress_: ProgressThrottle;
+export class DownloadQueue extends TransferQueue<'downloading'> {
   /** Exists only while a download runs. */
   private abortController_: AbortController | undefined;
   private writeStream_: fs.WriteStream | undefined;
 
   constructor(
-    readonly handle: string,
+    handle: string,
     readonly destFilePath: string,
     readonly url: string,
     readonly urlNeedTokenQuery: boolean,
     onProgress?: TransferProgressCallback,
   ) {
-    this.progress_ = createProgressThrottle(onProgress, DownloadQueue.THROTTLE_TIME);
+    super(handle, DownloadQueueState, onProgress);
   }
 
-  isWaiting(): boolean {
-    return this.state_ === DownloadQueueState.WAITING;
-  }
   isDownloading(): boolean {
-    return this.state_ === DownloadQueueState.DOWNLOADING;
-  }
-  isCompleted(): boolean {
-    return this.state_ === DownloadQueueState.COMPLETED;
-  }
-  isDestorying(): boolean {
-    return this.state_ === DownloadQueueState.DESTROYING;
-  }
-  isDestoryed(): boolean {
-    return this.state_ === DownloadQueueState.DESTROYED;
-  }
-
-  /** Reports progress: forced at once, otherwise through the throttle. */
-  emitProgress(total: number, loaded: number, force = false): void {
-    this.progress_.emit(total, loaded, force);
+    return this.isRunning();
   }
 
   /**
@@ -184,11 +164,14 @@ export class DownloadQueue {
     this.abortController_ = controller;
     const temporary = `${this.destFilePath}${POSTFIX_COPY}`;
     let writing = false;
+    let journalled = false;
+    const idle = startIdleWatchdog({ idleMs: transferIdleTimeoutMs(), what: 'The download', signal: controller.signal });
     try {
       if (this.isDestoryed()) throw new Error(QUEUE_DESTROYED);
-      this.state_ = DownloadQueueState.DOWNLOADING;
+      this.setRunning();
       const target = new URL(this.urlNeedTokenQuery ? withTokenQuery(this.url, accessToken ?? '') : this.url);
-      const response = await get(target, controller.signal);
+      const response = await get(target, idle.signal);
+      idle.touch();
 
       const total = Number.parseInt(response.headers.get('content-length') ?? '0', 10);
       if (!(Number.isFinite(total) && total > 0)) {
@@ -200,21 +183,25 @@ export class DownloadQueue {
       let count = 0;
       const counter = new Transform({
         transform: (chunk: Buffer, _encoding, callback) => {
+          idle.touch();
           count += chunk.length;
           if (count !== total) this.emitProgress(total, count);
           callback(null, chunk);
         },
       });
       writing = true;
+      // Listed before the file exists: a kill from here on leaves an entry for the next start.
+      PartialDownloadJournal.track(temporary);
+      journalled = true;
       this.writeStream_ = fs.createWriteStream(temporary, { flush: true });
-      await pipeline(chunksOf(response.body), counter, this.writeStream_, { signal: controller.signal });
-      controller.signal.throwIfAborted();
+      await pipeline(chunksOf(response.body), counter, this.writeStream_, { signal: idle.signal });
+      idle.signal.throwIfAborted();
       if (count !== total) throw new Error(CONTENT_LENGTH_MISMATCH);
       // rename replaces an earlier file in one step: the old content stays until the new is complete
       fs.renameSync(temporary, this.destFilePath);
       writing = false;
 
-      this.state_ = DownloadQueueState.COMPLETED;
+      this.setCompleted();
       this.emitProgress(total, count, true);
       this.destory();
     } catch (error) {
@@ -223,8 +210,11 @@ export class DownloadQueue {
       const stream = this.writeStream_;
       this.destory();
       if (writing) await removeTemporary(temporary, stream);
-      throw error;
+      // A stalled transfer fails with the idle error, whatever the client made of the abort.
+      throw idle.error ? clientError(idle.error) : error;
     } finally {
+      idle.stop();
+      if (journalled) PartialDownloadJournal.untrack(temporary);
       this.abortController_ = undefined;
     }
   }
@@ -234,7 +224,7 @@ export class DownloadQueue {
    * running download is aborted and answers true. A job that has no running transfer yet is
    * checked again every 500 ms, up to three times, and then answers false. Never rejects.
    */
-  async cancel(): Promise<boolean> {
+  override async cancel(): Promise<boolean> {
     try {
       for (let attempt = 0; ; attempt++) {
         if (this.isDestoryed()) return true;
@@ -257,14 +247,13 @@ export class DownloadQueue {
   /** Closes the write stream and the progress throttle and marks the job destroyed. */
   destory(): void {
     if (this.isDestorying() || this.isDestoryed()) return;
-    this.state_ = DownloadQueueState.DESTROYING;
+    this.setDestroying();
     try {
       this.writeStream_?.destroy();
     } catch {
       // A stream that cannot be closed is already closed.
     }
     this.writeStream_ = undefined;
-    this.progress_.close();
-    this.state_ = DownloadQueueState.DESTROYED;
+    this.finishDestroy();
   }
 }

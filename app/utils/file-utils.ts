@@ -8,7 +8,7 @@ import path from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import mime from 'mime-types';
-import { Subject, asyncScheduler, filter, throttleTime } from 'rxjs';
+import { createProgressThrottle } from './progress-throttle.js';
 
 /** The suffix of a file while it is being written; the complete file is then moved to its final name. */
 export const POSTFIX_COPY = '.transfer';
@@ -342,27 +342,21 @@ interface ThinnedProgress {
  * never pass, since the copy sends its last report itself.
  */
 function createThinnedProgress(onProgress: CopyProgressCallback | undefined): ThinnedProgress {
-  const reports = new Subject<{ total: number; loaded: number }>();
   let failure: { error: unknown } | undefined;
-  reports
-    .pipe(
-      filter((report) => report.loaded !== report.total),
-      throttleTime(PROGRESS_INTERVAL_MS, asyncScheduler, { leading: true, trailing: false }),
-    )
-    .subscribe((report) => {
-      try {
-        onProgress?.(report.total, report.loaded);
-      } catch (error) {
-        failure ??= { error };
-      }
-    });
+  const throttle = createProgressThrottle((report) => {
+    try {
+      onProgress?.(report.total, report.loaded);
+    } catch (error) {
+      failure ??= { error };
+    }
+  }, PROGRESS_INTERVAL_MS);
   return {
     offer(total, loaded) {
       if (failure) throw failure.error;
-      reports.next({ total, loaded });
+      if (loaded !== total) throttle.emit(total, loaded);
     },
     close() {
-      reports.complete();
+      throttle.close();
     },
   };
 }

@@ -1,5 +1,6 @@
 /**
- * Throttled transfer progress, shared by the upload and download jobs.
+ * Throttled transfer progress: the one throttle of the upload and download jobs (through
+ * `transfer-queue.ts`), the file copies and the update download.
  *
  * A report is {total, loaded}; what reaches the callback is a `TransferProgress`, whose `load` is
  * `loaded` minus the `loaded` of the previous delivered report (the first counts from 0), so the

@@ -25,6 +25,7 @@ import {
   type S3ClientConfig,
 } from '@aws-sdk/client-s3';
 import * as FileUtils from './file-utils.js';
+import { s3IdleTimeouts } from './idle-timeout.js';
 import type { S3Credentials } from './upload-credentials.js';
 
 export const FILE_PATH_INVALID = 'File path is invalid.';
@@ -162,6 +163,7 @@ export class S3Upload extends EventEmitter {
       responseChecksumValidation: 'WHEN_REQUIRED',
       maxAttempts: S3Upload.PART_TRIES,
       logger: SILENT_LOGGER,
+      requestHandler: s3IdleTimeouts(),
     };
     if (isText(credentials.endpoint)) {
       config.endpoint = credentials.endpoint;

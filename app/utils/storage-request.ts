@@ -1,10 +1,13 @@
 /**
  * One HTTP request of the resumable and multipart storage protocols: redirects are not followed,
  * every status is an answer, the request body is streamed, and the answer's (small) body is kept.
+ * A request whose connection is idle for the transfer idle time (nothing sent, nothing received)
+ * fails with an `IdleTimeoutError`.
  */
 import http from 'node:http';
 import https from 'node:https';
 import { Readable } from 'node:stream';
+import { transferIdleTimeoutMs, watchRequestIdle } from './idle-timeout.js';
 
 export interface StorageRequest {
   method: string;
@@ -12,6 +15,8 @@ export interface StorageRequest {
   headers: Record<string, string>;
   body?: Readable | Buffer;
   signal?: AbortSignal;
+  /** The idle time-out; the `transferIdleTimeoutMs` setting unless given. */
+  idleTimeoutMs?: number;
 }
 
 export interface StorageAnswer {
@@ -24,16 +29,18 @@ export interface StorageAnswer {
 export const ANSWER_BODY_LIMIT = 1024 * 1024;
 
 /**
- * Sends the request. Rejects on a network failure, on an answer cut off, and, when the signal
- * aborts, with the client's cancellation error.
+ * Sends the request. Rejects on a network failure, on an answer cut off, on an idle connection
+ * (with the `IdleTimeoutError`), and, when the signal aborts, with the client's cancellation error.
  */
 export function sendStorageRequest(request: StorageRequest): Promise<StorageAnswer> {
-  return new Promise((resolve, reject) => {
+  return new Promise((resolve, settleWithError) => {
     const { body } = request;
     const target = new URL(request.url);
     const client = target.protocol === 'https:' ? https : target.protocol === 'http:' ? http : undefined;
     if (!client) throw new Error(`Unsupported protocol of ${target.origin}`);
     let answered = false;
+    // Whatever the client makes of an idle connection (a reset, an answer cut off), it stalled.
+    const reject = (error: unknown): void => settleWithError(idle.error ?? error);
     const req = client.request(target, { method: request.method, headers: request.headers, signal: request.signal }, (res) => {
       answered = true;
       const pieces: Buffer[] = [];
@@ -57,6 +64,7 @@ export function sendStorageRequest(request: StorageRequest): Promise<StorageAnsw
         }),
       );
     });
+    const idle = watchRequestIdle(req, request.idleTimeoutMs ?? transferIdleTimeoutMs(), 'The storage request');
     // Once the service has answered, a body it did not read to the end is no failure.
     req.on('error', (error) => {
       if (!answered) reject(error);

@@ -181,6 +181,7 @@ describe('OCI uploads in the worker thread', () => {
     return reply['sessionUrl'] as string;
   };
 
+  // About four and a half seconds of the stand-in's own delays and the part retries: room for a busy machine.
   it('resumes the same session after a failed send and a killed thread, sending only the parts missing', async () => {
     const credentials = oracleCredentials('killed.e57');
     const sessionUrl = await openSession('k1', credentials);
@@ -219,7 +220,7 @@ describe('OCI uploads in the worker thread', () => {
     expect(await storedSha(credentials)).toBe(sha256(bytes));
     expect(progress[0]).toMatchObject({ total: bytes.length, load: 0, loaded: 0 });
     expect(progress.at(-1)).toMatchObject({ total: bytes.length, loaded: bytes.length });
-  });
+  }, 15_000);
 
   it('sends a small file in one PUT without a session', async () => {
     const small = randomBytes(MIB);

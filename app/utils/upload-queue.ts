@@ -1,5 +1,6 @@
 /**
- * The base of every upload job of the worker: the job's handle, its state and its progress.
+ * The base of every upload job of the worker: the job's handle, its state and its progress, on the
+ * transfer jobs' state machine (`transfer-queue.ts`).
  *
  * Progress goes to one callback. Reports made with `force` are delivered at once; every other
  * report passes a leading-edge throttle: the first report that arrives while the throttle is idle
@@ -8,18 +9,11 @@
  * the `loaded` of the report delivered before it, so the `load`s add up to the last `loaded`.
  * Once destroyed, a job delivers nothing more.
  */
-import { Subject, asyncScheduler, throttleTime, type Subscription } from 'rxjs';
 import type { TransferProgress } from '../../common/index.js';
-import * as TimeUtils from './time-utils.js';
+import { TransferQueue, transferStates } from './transfer-queue.js';
 
-/** The state of a job, as a text. */
-export const UploadQueueState = Object.freeze({
-  WAITING: 'waiting',
-  UPLOADING: 'uploading',
-  COMPLETED: 'completed',
-  DESTROYING: 'destroying',
-  DESTROYED: 'destroyed',
-} as const);
+/** The state of a job, as a text; `UPLOADING` is the running state under its own name. */
+export const UploadQueueState = Object.freeze({ ...transferStates('uploading'), UPLOADING: 'uploading' } as const);
 export type UploadQueueState = (typeof UploadQueueState)[keyof typeof UploadQueueState];
 
 /** Receives each delivered progress report of a job. */
@@ -28,100 +22,26 @@ export type UploadProgressCallback = (progress: TransferProgress) => void;
 /** The failure of `upload` on a job that was destroyed. */
 export const UPLOAD_QUEUE_DESTROYED = 'Upload queue is destroyed';
 
-const TAG = '[UPLOAD QUEUE]';
-
-interface PendingReport {
-  total: number;
-  loaded: number;
-  timestamp: number;
-}
-
 /** One send a protocol job drives: abortable, with progress listeners to drop when it ends. */
 export interface UploadSend {
   abort(): Promise<void>;
   removeAllListeners(): unknown;
 }
 
-export abstract class UploadQueue {
-  /** Milliseconds during which unforced reports are dropped after a delivered one. */
-  static readonly THROTTLE_TIME = 500;
-  /** How often a cancel checks again for a transfer that has not started yet. */
-  static readonly MAX_RETRY_COUNT = 3;
-  /** Milliseconds between those checks. */
-  static readonly RETRY_DELAY_TIME = 500;
-
-  readonly handle: string;
-  private state_: UploadQueueState = UploadQueueState.WAITING;
-  private onProgress_: UploadProgressCallback | undefined;
-  private lastLoaded_ = 0;
-  private readonly progress$ = new Subject<PendingReport>();
-  private readonly progressSubscription_: Subscription;
-
+export abstract class UploadQueue extends TransferQueue<'uploading'> {
   constructor(handle: string, onProgress?: UploadProgressCallback) {
-    this.handle = handle;
-    this.onProgress_ = onProgress;
-    this.progressSubscription_ = this.progress$
-      .pipe(throttleTime(UploadQueue.THROTTLE_TIME, asyncScheduler, { leading: true, trailing: false }))
-      .subscribe((report) => this.deliver_(report));
+    super(handle, UploadQueueState, onProgress);
   }
 
   /** Runs the transfer: resolves when the file is stored, rejects with the transfer's failure. */
   abstract upload(): Promise<void>;
 
-  /** Stops the transfer; resolves to whether it was stopped, never rejects. */
-  abstract cancel(): Promise<boolean>;
-
-  get state(): UploadQueueState {
-    return this.state_;
-  }
-
-  isWaiting(): boolean {
-    return this.state_ === UploadQueueState.WAITING;
-  }
-
   isUploading(): boolean {
-    return this.state_ === UploadQueueState.UPLOADING;
-  }
-
-  isCompleted(): boolean {
-    return this.state_ === UploadQueueState.COMPLETED;
-  }
-
-  isDestorying(): boolean {
-    return this.state_ === UploadQueueState.DESTROYING;
-  }
-
-  isDestoryed(): boolean {
-    return this.state_ === UploadQueueState.DESTROYED;
+    return this.isRunning();
   }
 
   setUploading(): void {
-    this.state_ = UploadQueueState.UPLOADING;
-  }
-
-  setCompleted(): void {
-    this.state_ = UploadQueueState.COMPLETED;
-  }
-
-  setDestroying(): void {
-    this.state_ = UploadQueueState.DESTROYING;
-  }
-
-  setDestoryed(): void {
-    this.state_ = UploadQueueState.DESTROYED;
-  }
-
-  setProgressCallback(onProgress: UploadProgressCallback | undefined): void {
-    if (this.isDestoryed()) return;
-    this.onProgress_ = onProgress;
-  }
-
-  /** Reports `loaded` of `total` bytes: at once when forced, otherwise through the throttle. */
-  emitProgress(total: number, loaded: number, force = false): void {
-    const timestamp = Date.now();
-    if (this.isDestoryed()) return;
-    if (force) this.deliver_({ total, loaded, timestamp });
-    else this.progress$.next({ total, loaded, timestamp });
+    this.setRunning();
   }
 
   /**
@@ -130,41 +50,13 @@ export abstract class UploadQueue {
    * protocol object with its listeners, and then call this. Never throws.
    */
   destory(): void {
-    try {
-      this.onProgress_ = undefined;
-      this.progressSubscription_.unsubscribe();
-      this.progress$.complete();
-    } catch (error) {
-      logQuietly(TAG, 'closing the progress stream failed', error);
-    } finally {
-      this.state_ = UploadQueueState.DESTROYED;
-    }
+    this.finishDestroy();
   }
 
   /** Fails with `UPLOAD_QUEUE_DESTROYED` on a destroyed job, else marks it uploading. */
   protected beginUpload(): void {
     if (this.isDestoryed()) throw new Error(UPLOAD_QUEUE_DESTROYED);
     this.setUploading();
-  }
-
-  /**
-   * The cancel of every protocol job. `attempt` answers true or false when it could decide (it
-   * stopped the transfer, or found nothing to stop), or undefined when the job has not got its
-   * transfer yet; then it is asked again `RETRY_DELAY_TIME` later, for at most `MAX_RETRY_COUNT`
-   * attempts in all, and the answer is false. A failure anywhere answers false.
-   */
-  protected async retryCancel(attempt: () => boolean | undefined | Promise<boolean | undefined>): Promise<boolean> {
-    try {
-      for (let tries = 0; tries < UploadQueue.MAX_RETRY_COUNT; tries++) {
-        const answer = await attempt();
-        if (answer !== undefined) return answer;
-        await TimeUtils.wait(UploadQueue.RETRY_DELAY_TIME);
-      }
-      return false;
-    } catch (error) {
-      logQuietly(TAG, 'cancel failed', this.handle, error);
-      return false;
-    }
   }
 
   /**
@@ -198,23 +90,4 @@ export abstract class UploadQueue {
     }
     return true;
   }
-
-  private deliver_(report: PendingReport): void {
-    if (this.isDestoryed()) return;
-    const load = report.loaded - this.lastLoaded_;
-    this.lastLoaded_ = report.loaded;
-    const onProgress = this.onProgress_;
-    if (!onProgress) return;
-    try {
-      onProgress({ total: report.total, load, loaded: report.loaded, timestamp: report.timestamp });
-    } catch (error) {
-      // A failing listener must not end the transfer, nor escape into the stream's scheduler.
-      logQuietly(TAG, 'progress callback failed', this.handle, error);
-    }
-  }
-}
-
-/** The worker's log is switched off; the texts stay at their call sites. */
-function logQuietly(..._values: unknown[]): void {
-  // Intentionally silent.
 }

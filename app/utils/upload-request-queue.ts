@@ -11,6 +11,7 @@ import http from 'node:http';
 import https from 'node:https';
 import { Transform, type Readable } from 'node:stream';
 import * as FileUtils from './file-utils.js';
+import { transferIdleTimeoutMs, watchRequestIdle } from './idle-timeout.js';
 import { UploadQueue, type UploadProgressCallback } from './upload-queue.js';
 
 /** The failure of an address that is not an http or https URL. */
@@ -158,19 +159,21 @@ function parseUploadUrl(url: string): URL {
 /**
  * Sends `body` in a PUT to `url` and resolves with the status of a 2xx answer. Fails with the
  * body's own error when reading it fails, with the client's error on a network failure or an
- * abort, and with an `UploadHttpError` for any other answer (the body stops being sent at once).
+ * abort, with an `IdleTimeoutError` once nothing moved for the transfer idle time, and with an
+ * `UploadHttpError` for any other answer (the body stops being sent at once).
  */
 function putStream(url: URL, body: Readable, headers: http.OutgoingHttpHeaders, signal: AbortSignal): Promise<number> {
   return new Promise((resolve, reject) => {
     let settled = false;
     const client = url.protocol === 'https:' ? https : http;
     const request = client.request(url, { method: 'PUT', headers, signal });
+    const idle = watchRequestIdle(request, transferIdleTimeoutMs(), 'The upload');
     const fail = (error: unknown): void => {
       if (settled) return;
       settled = true;
       body.destroy();
       request.destroy();
-      reject(error);
+      reject(idle.error ?? error);
     };
     request.on('error', fail);
     body.on('error', fail);

@@ -10,7 +10,8 @@
  *   the first) is ignored and the whole object answered.
  *
  * Faults are taken as "download": a status answers that status; a cut sends that many bytes of
- * the body and then closes the connection. Bodies are streamed from disk, never held whole. Two
+ * the body and then closes the connection; a stall sends that many bytes (or not even the
+ * headers) and then nothing, keeping the connection open. Bodies are streamed from disk, never held whole. Two
  * switches serve the client's failure cases: answering without Content-Length (the body then goes
  * out chunked) and sending the body slowly, in small chunks.
  */
@@ -20,6 +21,7 @@ import type { OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import mime from 'mime-types';
 import { sendError } from '../context.js';
 import type { LocalPlatform } from '../server.js';
+import { stallDownload } from './faults.js';
 import type { StorageServices } from './index.js';
 
 export const DOWNLOAD_FAULT_KIND = 'download';
@@ -142,6 +144,7 @@ export function addDownloadRoutes(
       if (fault.body !== undefined) return ctx.text(fault.status, fault.body);
       return ctx.error(fault.status, 'INJECTED_FAULT', 'The stand-in was told to fail this request.');
     }
+    if (fault?.type === 'stall' && fault.afterBytes === undefined) return stallDownload(ctx.req, ctx.res);
     const token = ctx.query.get(DOWNLOAD_TOKEN_QUERY_KEY);
     if (!token || !tokens.has(token)) return ctx.error(401, 'UNAUTHORIZED', 'A valid access token is required.');
 
@@ -174,6 +177,7 @@ export function addDownloadRoutes(
     const source = storage.objects.read(bucket, key, range);
     try {
       if (fault?.type === 'cut') await sendCut(res, source, fault.afterBytes);
+      else if (fault?.type === 'stall') await stallDownload(ctx.req, res, source, fault.afterBytes);
       else if (control.pace) await pipeline(paced(source, control.pace), res);
       else await pipeline(source, res);
     } catch {

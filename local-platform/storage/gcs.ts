@@ -22,7 +22,7 @@ import { Readable } from 'node:stream';
 import type { RouteContext } from '../context.js';
 import type { LocalPlatform } from '../server.js';
 import type { StorageServices } from './index.js';
-import type { Fault } from './faults.js';
+import { stallUpload, type Fault } from './faults.js';
 import type { StoredObject } from './object-store.js';
 
 export type GcsRequestKind = 'gcs:session' | 'gcs:chunk' | 'gcs:probe';
@@ -137,7 +137,11 @@ export function addGcsRoutes(platform: LocalPlatform, storage: StorageServices, 
     typeof opts.delayMs === 'function' ? opts.delayMs(kind) : (opts.delayMs ?? 0);
 
   /** Answers a queued fault; true when the request was answered (or its connection dropped). */
-  const answerFault = async (ctx: RouteContext, fault: Fault | undefined): Promise<boolean> => {
+  const answerFault = async (ctx: RouteContext, fault: Fault | undefined, kind: GcsRequestKind): Promise<boolean> => {
+    if (fault?.type === 'stall') {
+      await stallUpload(ctx.req, fault.afterBytes, (bytes) => storage.objects.countBytes(kind, bytes));
+      return true;
+    }
     if (fault?.type !== 'status') return false;
     await drain(ctx.req);
     if (fault.body !== undefined) ctx.text(fault.status, fault.body);
@@ -153,7 +157,7 @@ export function addGcsRoutes(platform: LocalPlatform, storage: StorageServices, 
   platform.router.add('POST', BASE_PATH, async (ctx) => {
     const fault = storage.faults.take('gcs:session');
     await wait(delayOf('gcs:session'));
-    if (await answerFault(ctx, fault)) return;
+    if (await answerFault(ctx, fault, 'gcs:session')) return;
     const authorization = ctx.req.headers.authorization ?? '';
     const token = /^Bearer (\S+)$/.exec(authorization)?.[1];
     const secret = token ? storage.credentials.check(token) : undefined;
@@ -191,7 +195,7 @@ export function addGcsRoutes(platform: LocalPlatform, storage: StorageServices, 
     const kind: GcsRequestKind = range?.probe === false ? 'gcs:chunk' : 'gcs:probe';
     const fault = storage.faults.take(kind);
     await wait(delayOf(kind));
-    if (await answerFault(ctx, fault)) return;
+    if (await answerFault(ctx, fault, kind)) return;
     const session = liveSession(ctx.query.get('upload_id'));
     if (!session || session.bucket !== ctx.params['bucket']) {
       await drain(ctx.req);

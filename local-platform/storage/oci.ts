@@ -19,7 +19,7 @@ import type { IncomingMessage } from 'node:http';
 import { Readable } from 'node:stream';
 import type { RouteContext } from '../context.js';
 import type { LocalPlatform } from '../server.js';
-import type { Fault } from './faults.js';
+import { stallUpload, type Fault } from './faults.js';
 import type { IssuedSecret } from './credentials.js';
 import type { StorageServices } from './index.js';
 
@@ -95,6 +95,10 @@ export function addOciRoutes(platform: LocalPlatform, storage: StorageServices, 
   const begin = async (ctx: RouteContext, kind: OciRequestKind): Promise<{ answered: boolean; fault: Fault | undefined }> => {
     const fault = storage.faults.take(kind);
     await wait(delayOf(kind));
+    if (fault?.type === 'stall') {
+      await stallUpload(ctx.req, fault.afterBytes, (bytes) => storage.objects.countBytes(kind, bytes));
+      return { answered: true, fault };
+    }
     if (fault?.type !== 'status') return { answered: false, fault };
     await drain(ctx.req);
     if (fault.body !== undefined) ctx.text(fault.status, fault.body);

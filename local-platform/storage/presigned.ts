@@ -15,6 +15,7 @@ import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { sendBody, type RouteContext } from '../context.js';
 import type { LocalPlatform } from '../server.js';
+import { stallUpload } from './faults.js';
 import type { StorageServices } from './index.js';
 
 export const PRESIGNED_PUT_KIND = 'presigned:put';
@@ -111,6 +112,9 @@ export function addPresignedRoutes(platform: LocalPlatform, storage: StorageServ
     }
     if (fault?.type === 'cut') {
       return cutAfter(ctx.req, fault.afterBytes, (bytes) => objects.countBytes(PRESIGNED_PUT_KIND, bytes));
+    }
+    if (fault?.type === 'stall') {
+      return stallUpload(ctx.req, fault.afterBytes, (bytes) => objects.countBytes(PRESIGNED_PUT_KIND, bytes));
     }
 
     const bucket = ctx.params['bucket'] ?? '';

@@ -15,6 +15,7 @@ import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypt
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Transform, type TransformCallback } from 'node:stream';
+import { stallUpload } from './faults.js';
 import type { StorageServices, StoredPart } from './index.js';
 
 export interface S3StandInOptions {
@@ -314,6 +315,7 @@ export async function startS3StandIn(storage: StorageServices, opts: S3StandInOp
       }
       return cutAfter(req, fault.afterBytes, (bytes) => objects.countBytes(kind, bytes));
     }
+    if (fault?.type === 'stall') return stallUpload(req, fault.afterBytes, (bytes) => objects.countBytes(kind, bytes));
 
     // Who is asking.
     const auth = parseAuthorization(req.headers['authorization']);

@@ -4,7 +4,7 @@
  * Keychain on macOS, Credential Manager on Windows), with the binding's asynchronous entries so a
  * store that hangs (a D-Bus call without an answer) holds up no other work.
  */
-import { AsyncEntry, type EntryOptions } from '@napi-rs/keyring';
+import type { AsyncEntry, EntryOptions } from '@napi-rs/keyring';
 
 export interface CredentialStore {
   set(service: string, account: string, secret: string): Promise<void>;
@@ -23,18 +23,27 @@ export function entryOptions(platform: NodeJS.Platform = process.platform): Entr
   return platform === 'linux' ? { linux: { store: 'secret-service' } } : undefined;
 }
 
+/**
+ * The binding is loaded at the first call, so a system without its native part still starts: the
+ * calls then fail and the token store takes its key file.
+ */
 export function keyringCredentials(platform: NodeJS.Platform = process.platform): CredentialStore {
   const options = entryOptions(platform);
-  const entry = (service: string, account: string): AsyncEntry => new AsyncEntry(service, account, options);
+  let binding: Promise<typeof import('@napi-rs/keyring')> | undefined;
+  const entry = async (service: string, account: string): Promise<AsyncEntry> => {
+    binding ??= import('@napi-rs/keyring');
+    const { AsyncEntry: Entry } = await binding;
+    return new Entry(service, account, options);
+  };
   return {
     async set(service, account, secret) {
-      await entry(service, account).setPassword(secret);
+      await (await entry(service, account)).setPassword(secret);
     },
     async get(service, account) {
-      return (await entry(service, account).getPassword()) ?? undefined;
+      return (await (await entry(service, account)).getPassword()) ?? undefined;
     },
     async delete(service, account) {
-      await entry(service, account).deleteCredential();
+      await (await entry(service, account)).deleteCredential();
     },
   };
 }

@@ -55,7 +55,7 @@ function additionalData(account: string): Buffer {
 }
 
 /** `MAGIC | nonce | tag | cipher text`. */
-export function seal(key: Buffer, account: string, text: string): Buffer {
+export function sealText(key: Buffer, account: string, text: string): Buffer {
   const nonce = randomBytes(NONCE_BYTES);
   const cipher = createCipheriv('aes-256-gcm', key, nonce, { authTagLength: TAG_BYTES });
   cipher.setAAD(additionalData(account));
@@ -64,7 +64,7 @@ export function seal(key: Buffer, account: string, text: string): Buffer {
 }
 
 /** The sealed text, or undefined when the bytes are not a seal of this key and account. */
-export function open(key: Buffer, account: string, bytes: Buffer): string | undefined {
+export function openSealed(key: Buffer, account: string, bytes: Buffer): string | undefined {
   if (bytes.length < HEADER_BYTES || !bytes.subarray(0, MAGIC.length).equals(MAGIC)) return undefined;
   const nonce = bytes.subarray(MAGIC.length, MAGIC.length + NONCE_BYTES);
   const tag = bytes.subarray(MAGIC.length + NONCE_BYTES, HEADER_BYTES);
@@ -156,7 +156,7 @@ export function createFileVault(options: FileVaultOptions): FileVault {
   return {
     folder,
     async save(account, text) {
-      const sealed = seal(await sealingKey(), account, text);
+      const sealed = sealText(await sealingKey(), account, text);
       const target = pathOf(account);
       const temporary = temporaryName(target);
       try {
@@ -171,7 +171,7 @@ export function createFileVault(options: FileVaultOptions): FileVault {
       const bytes = await readIfPresent(pathOf(account));
       if (bytes === undefined) return undefined;
       const current = await openingKey();
-      const text = current === undefined ? undefined : open(current, account, bytes);
+      const text = current === undefined ? undefined : openSealed(current, account, bytes);
       if (text === undefined) log('a sealed token file does not open with this install\'s key; it is ignored');
       return text;
     },

@@ -308,19 +308,25 @@ describe('storage', () => {
     const token = record(60 * MINUTE);
     vault.legacy.set('OLD-SEALED', JSON.stringify({ version: 2, token, team_domain: 'acme' }));
     localStorage.setItem(new LocalTokenItem().key, JSON.stringify({ version: 2, sealed: 'OLD-SEALED' }));
-    const auth = setUp(fakeClients());
+    const clients = fakeClients();
+    const auth = setUp(clients);
     expect(await auth.restore()).toBe(true);
-    expect(auth.token).toEqual(token);
+    expect(auth.token?.access_token).toBe(token.access_token);
     expect(Environment.getTeamDomain()).toBe('acme');
     const { version, account } = pointer();
     expect(version).toBe(3);
-    expect(JSON.parse(vault.entries.get(account)!).token).toEqual(token);
     expect(storedToken()).not.toContain('OLD-SEALED');
-    // The next start reads the new form.
+    // The tokens are renewed at once, so a copy of the old record left in the browser's files is spent.
+    await vi.waitFor(() => expect(JSON.parse(vault.entries.get(account)!).token.refresh_token).toBe('refresh-2'));
+    expect(clients.token).toHaveBeenCalledTimes(1);
+    // The next start reads the new form, and renews nothing.
     vault.legacy.clear();
-    const next = new LocalTokenItem(vault);
+    TestBed.resetTestingModule();
+    const nextClients = fakeClients();
+    const next = setUp(nextClients);
     expect(await next.restore()).toBe(true);
-    expect(next.token).toEqual(token);
+    expect(next.token?.refresh_token).toBe('refresh-2');
+    expect(nextClients.token).not.toHaveBeenCalled();
   });
 
   it('keeps the older record when the token store could not take it, holding the token in memory', async () => {

@@ -57,8 +57,16 @@ export class AuthService {
    * the first page, and later calls share the first one.
    */
   restore(): Promise<boolean> {
-    this.restored_ ??= AppSettings.autoSignIn ? this.item_.restore() : Promise.resolve(false);
+    this.restored_ ??= AppSettings.autoSignIn ? this.restoreStored_() : Promise.resolve(false);
     return this.restored_;
+  }
+
+  private async restoreStored_(): Promise<boolean> {
+    const restored = await this.item_.restore();
+    // An older build's record may outlive its replacement in the browser's storage files, where
+    // the shipped encoder key opens it: renewing the tokens now leaves that copy spent.
+    if (restored && this.item_.tookOlderRecord) void this.refreshToken(false).catch(() => undefined);
+    return restored;
   }
 
   /** Whether a token is held (the stored one counts once `restore` has read it). */

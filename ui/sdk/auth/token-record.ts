@@ -63,6 +63,7 @@ export class LocalTokenItem extends LocalStorageItem {
   private account_: string | undefined;
   private queue_: Promise<unknown> = Promise.resolve();
   private generation_ = 0;
+  private tookOlderRecord_ = false;
 
   constructor(private readonly vault?: TokenVault) {
     super();
@@ -73,6 +74,10 @@ export class LocalTokenItem extends LocalStorageItem {
   }
   get token(): TokenRecord | undefined {
     return this.token_;
+  }
+  /** The last `restore` took a record in a form of an older build (sealed or plain). */
+  get tookOlderRecord(): boolean {
+    return this.tookOlderRecord_;
   }
   /** The id the token is stored under, once one was made or read. */
   get account(): string | undefined {
@@ -138,6 +143,7 @@ export class LocalTokenItem extends LocalStorageItem {
   async restore(): Promise<boolean> {
     const generation = this.generation_;
     this.reset();
+    this.tookOlderRecord_ = false;
     const text = this.readText_();
     if (text === undefined) return false;
     try {
@@ -145,6 +151,7 @@ export class LocalTokenItem extends LocalStorageItem {
       if (stored.record) {
         // A plain record of an older build: stored the new way now.
         this.apply_(stored.record);
+        this.tookOlderRecord_ = true;
         void this.persist_();
         return true;
       }
@@ -164,6 +171,7 @@ export class LocalTokenItem extends LocalStorageItem {
       if (imported === NO_ANSWER || generation !== this.generation_) return false;
       if (imported.text === undefined) throw new Error('the sealed record does not open');
       this.apply_(readStored(JSON.parse(imported.text)).record);
+      this.tookOlderRecord_ = true;
       if (imported.stored) this.savePointer_(account);
       else console.warn('[AUTH] The stored token could not be moved to the token store; it is kept in memory only');
       return true;

@@ -1,4 +1,5 @@
-import { mkdtempSync, rmSync, statSync, utimesSync, writeFileSync, existsSync, mkdirSync } from 'node:fs';
+import { createDecipheriv } from 'node:crypto';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync, existsSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -7,6 +8,8 @@ import type { FakeShell, FakeWindow } from '../platform/desktop/fake/index.js';
 import type { JsonValue } from '../platform/desktop/shell.js';
 import { setShell } from './app-shell.js';
 import * as Backend from './backend.js';
+import buildSettings from './build-settings.json' with { type: 'json' };
+import { createTokenStore, setTokenStore } from './token-store.js';
 import * as CryptoUtils from './utils/crypto-utils.js';
 
 const translator = vi.hoisted(() => ({ getSystemLanguages: vi.fn(), setLanguage: vi.fn() }));
@@ -58,6 +61,7 @@ beforeEach(() => {
 afterEach(() => {
   Backend.dispose();
   setShell(undefined);
+  setTokenStore(undefined);
   rmSync(folder, { recursive: true, force: true });
 });
 
@@ -321,6 +325,96 @@ describe('Backend requests', () => {
       },
     ]);
     expect(await ask('OPEN_SELECT_DIALOG', { options: { openDirectory: true } })).toEqual({ paths: [] });
+  });
+});
+
+describe('Backend token requests', () => {
+  const record = JSON.stringify({ version: 2, token: { access_token: 'acc-5d0c1b9e', refresh_token: 'ref-83fa27c4' }, team_domain: 'acme' });
+  let userData: string;
+
+  beforeEach(async () => {
+    userData = join(folder, 'user-data');
+    setTokenStore(createTokenStore({ folder: join(userData, 'token-store'), service: 'Halvodesk' }));
+    await setUp();
+  });
+
+  /** Every file under the user-data folder, as bytes. */
+  function filesUnder(path: string): Buffer[] {
+    return readdirSync(path, { withFileTypes: true }).flatMap((entry) =>
+      entry.isDirectory() ? filesUnder(join(path, entry.name)) : [readFileSync(join(path, entry.name))],
+    );
+  }
+
+  /** What someone with the program's build settings opens from a text: the string encoder's cipher. */
+  function openWithBuildKey(text: string): string | undefined {
+    try {
+      const decipher = createDecipheriv('aes-256-cbc', Buffer.from(buildSettings.stringEncoderKey), Buffer.from(buildSettings.stringEncoderIv));
+      return Buffer.concat([decipher.update(Buffer.from(text, 'base64')), decipher.final()]).toString('utf8');
+    } catch {
+      return undefined;
+    }
+  }
+
+  it('stores, loads and on sign-out removes a token and clears the HTTP cache', async () => {
+    expect(await ask('STORE_TOKEN', { account: 'a1b2', token: record, requestId: 'r1' })).toEqual({});
+    expect(await ask('LOAD_TOKEN', { account: 'a1b2' })).toEqual({ token: record });
+    expect(await ask('LOAD_TOKEN', { account: 'other' })).toEqual({});
+    expect(main.cacheClears).toBe(0);
+    expect(await ask('REMOVE_TOKEN', { account: 'a1b2' })).toEqual({});
+    expect(main.cacheClears).toBe(1);
+    expect(await ask('LOAD_TOKEN', { account: 'a1b2' })).toEqual({});
+    // Without an account only the cache is cleared.
+    expect(await ask('REMOVE_TOKEN')).toEqual({});
+    expect(main.cacheClears).toBe(2);
+  });
+
+  it('leaves nothing that the string encoder\'s build key, or a plain look, turns into the token', async () => {
+    await ask('STORE_TOKEN', { account: 'a1b2', token: record });
+    const files = filesUnder(userData);
+    expect(files.length).toBeGreaterThan(0);
+    for (const bytes of files) {
+      for (const view of [bytes.toString('latin1'), bytes.toString('utf8'), bytes.toString('base64')]) {
+        expect(view).not.toContain('acc-5d0c1b9e');
+        expect(openWithBuildKey(view) ?? '').not.toContain('acc-5d0c1b9e');
+        expect(await CryptoUtils.decodeString(view)).toBeUndefined();
+      }
+    }
+  });
+
+  it('moves a record sealed by an older build with the string encoder into the token store', async () => {
+    const sealed = (await CryptoUtils.encodeString(record))!;
+    expect(await ask('IMPORT_LEGACY_TOKEN', { account: 'a1b2', sealed })).toEqual({ token: record, stored: true });
+    expect(await ask('LOAD_TOKEN', { account: 'a1b2' })).toEqual({ token: record });
+    // Not a sealed record, or a sealed text that is no record: nothing to take.
+    expect(await ask('IMPORT_LEGACY_TOKEN', { account: 'c3', sealed: 'garbage' })).toEqual({ stored: false });
+    expect(await ask('IMPORT_LEGACY_TOKEN', { account: 'c3', sealed: (await CryptoUtils.encodeString('"text"'))! })).toEqual({ stored: false });
+    expect(await ask('LOAD_TOKEN', { account: 'c3' })).toEqual({});
+  });
+
+  it('gives the opened record back when it cannot be stored, and fails a sign-out whose parts failed', async () => {
+    const broken = new Error('store unavailable');
+    setTokenStore({ backend: async () => 'key-file', save: () => Promise.reject(broken), load: () => Promise.reject(broken), remove: () => Promise.reject(broken) });
+    const sealed = (await CryptoUtils.encodeString(record))!;
+    expect(await ask('IMPORT_LEGACY_TOKEN', { account: 'a1b2', sealed })).toEqual({ token: record, stored: false });
+    expect(await ask('STORE_TOKEN', { account: 'a1b2', token: record })).toEqual({ error: { name: 'Error', message: 'store unavailable' } });
+    expect(await ask('LOAD_TOKEN', { account: 'a1b2' })).toEqual({ error: { name: 'Error', message: 'store unavailable' } });
+    main.clearHttpCache = () => Promise.reject(new Error('no protocol'));
+    const reply = (await ask('REMOVE_TOKEN', { account: 'a1b2' })) as { error: { message: string } };
+    expect(reply.error.message).toBe('store unavailable; the HTTP cache was not cleared: Error: no protocol');
+  });
+
+  it.each<[string, JsonValue]>([
+    ['STORE_TOKEN', { account: '../escape', token: 'x' }],
+    ['STORE_TOKEN', { account: 'a1', token: '' }],
+    ['STORE_TOKEN', { account: 'a1', token: 'x'.repeat(65_537) }],
+    ['LOAD_TOKEN', {}],
+    ['REMOVE_TOKEN', { account: 'a/b' }],
+    ['IMPORT_LEGACY_TOKEN', { account: 'a1' }],
+  ])('%s with the bad record %j answers a type error and touches nothing', async (channel, payload) => {
+    const reply = (await ask(channel, payload)) as Record<string, JsonValue>;
+    expect(reply['error']).toEqual(expect.objectContaining({ name: 'TypeError', message: expect.stringMatching(new RegExp(`^Invalid ${channel} request: `)) }));
+    expect(main.cacheClears).toBe(0);
+    expect(existsSync(join(userData, 'token-store'))).toBe(false);
   });
 });
 

@@ -33,6 +33,7 @@ import * as AppTranslator from './app-translator.js';
 import * as AppWindows from './app-windows.js';
 import * as BackendApi from './backend-api.js';
 import * as BackendUtils from './backend-utils.js';
+import { getTokenStore, isAccountId } from './token-store.js';
 import * as CryptoUtils from './utils/crypto-utils.js';
 import * as FileUtils from './utils/file-utils.js';
 
@@ -140,6 +141,32 @@ function readUser(type: string, params: WireRecord): SyncedUser | undefined {
     user[field] = value;
   }
   return user;
+}
+
+/** The longest token record the store takes (a record is a few kilobytes). */
+const MAX_TOKEN_CHARS = 65_536;
+
+function readAccount(type: string, params: WireRecord): string {
+  const account = params['account'];
+  if (!isAccountId(account)) throw invalidRequest(type, 'account must be an id of letters, digits, - and _');
+  return account;
+}
+
+function readTokenText(type: string, params: WireRecord, field: string): string {
+  const text = readText(type, params, field);
+  if (text.length > MAX_TOKEN_CHARS) throw invalidRequest(type, `${field} is too long`);
+  return text;
+}
+
+/** A token record an older build sealed with the string encoder, opened; none when it is not one. */
+async function openLegacyToken(sealed: string): Promise<string | undefined> {
+  const text = await CryptoUtils.decodeString(sealed);
+  if (text === undefined) return undefined;
+  try {
+    return isPlainRecord(JSON.parse(text)) ? text : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 const EXTERNAL_PROTOCOLS = new Set(['http:', 'https:', 'mailto:']);
@@ -310,6 +337,49 @@ const REQUESTS: Record<HubRequestType, RequestRow> = {
       if (decoded !== undefined) reply['decoded'] = decoded;
       return reply;
     },
+  },
+  [T.STORE_TOKEN]: {
+    async action(params) {
+      const account = readAccount(T.STORE_TOKEN, params);
+      await getTokenStore().save(account, readTokenText(T.STORE_TOKEN, params, 'token'));
+      return {};
+    },
+  },
+  [T.LOAD_TOKEN]: {
+    async action(params): Promise<JsonRecord> {
+      const token = await getTokenStore().load(readAccount(T.LOAD_TOKEN, params));
+      return token === undefined ? {} : { token };
+    },
+  },
+  [T.REMOVE_TOKEN]: {
+    // Both are tried; the reply fails when either did.
+    async action(params, window) {
+      const account = params['account'] === undefined ? undefined : readAccount(T.REMOVE_TOKEN, params);
+      const failures: string[] = [];
+      if (account !== undefined) {
+        await getTokenStore()
+          .remove(account)
+          .catch((error: unknown) => failures.push(error instanceof Error ? error.message : String(error)));
+      }
+      await window.clearHttpCache().catch((error: unknown) => failures.push(`the HTTP cache was not cleared: ${String(error)}`));
+      if (failures.length > 0) throw new Error(failures.join('; '));
+      return {};
+    },
+  },
+  [T.IMPORT_LEGACY_TOKEN]: {
+    async action(params): Promise<JsonRecord> {
+      const account = readAccount(T.IMPORT_LEGACY_TOKEN, params);
+      const token = await openLegacyToken(readTokenText(T.IMPORT_LEGACY_TOKEN, params, 'sealed'));
+      if (token === undefined) return { stored: false };
+      try {
+        await getTokenStore().save(account, token);
+        return { token, stored: true };
+      } catch (error) {
+        AppConsole.log(TAG, 'an older token could not be moved to the token store', error);
+        return { token, stored: false };
+      }
+    },
+    failure: { stored: false },
   },
 };
 

@@ -77,6 +77,24 @@ export interface BackendOperations {
   [T.GET_FILE_STATS]: Op<{ path: string }, { size: number; mtime: number; ctime: number }>;
   [T.ENCODE_STRING]: Op<{ str: string }, { encoded: string }>;
   [T.DECODE_STRING]: Op<{ str: string }, { decoded: string }>;
+  /**
+   * The signed-in user's token record (its JSON text) kept by the main process's token store under
+   * `account`, an id the window made for this sign-in. The window keeps only the id.
+   */
+  [T.STORE_TOKEN]: Op<{ account: string; token: string }, NoFields>;
+  /** `token` is absent when nothing readable is stored for the account. */
+  [T.LOAD_TOKEN]: Op<{ account: string }, { token?: string }>;
+  /**
+   * Sign-out: forgets the account's token (none named: only the rest) and clears the main window's
+   * HTTP cache, which may hold addresses with the token in them.
+   */
+  [T.REMOVE_TOKEN]: Op<{ account?: string }, NoFields>;
+  /**
+   * A token record that an older build sealed with the string encoder: opened, kept in the token
+   * store under `account` (`stored` says whether that worked) and given back. `token` is absent
+   * when the sealed text does not open to a record.
+   */
+  [T.IMPORT_LEGACY_TOKEN]: Op<{ account: string; sealed: string }, { token?: string; stored: boolean }>;
   /** The worker's reply comes on `<responseEventType>_<requestId>`, typed by `WorkerReply`. */
   [T.RUN_WORKER]: Op<RunWorkerRequest, NoFields>;
 }

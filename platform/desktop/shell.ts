@@ -169,6 +169,8 @@ export interface ShellWindow {
   setZoom(action: 'reset' | 'in' | 'out'): Promise<void>;
   /** Task-bar progress: 0..1, a negative value removes it. No-op where the desktop has none. */
   setProgressBar(progress: number): void;
+  /** Empties the HTTP cache of the window's browser profile (at sign-out). */
+  clearHttpCache(): Promise<void>;
 
   /** Asks to close: fires `close` (vetoable); closes when nobody vetoes. */
   close(): Promise<void>;

@@ -1,9 +1,9 @@
 import { type ApplicationConfig, Injector, inject, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
 import { MatIconRegistry } from '@angular/material/icon';
 import { API_AUTH_PROVIDER } from '../platform-api';
-import { AuthService, TOKEN_SEALER } from '../sdk';
+import { AuthService, TOKEN_VAULT } from '../sdk';
 import { startWindow } from './app-start';
-import { mainProcessTokenSealer } from './main-process-token-sealer';
+import { mainProcessTokenVault } from './main-process-token-vault';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -12,7 +12,7 @@ export const appConfig: ApplicationConfig = {
     provideAppInitializer(() => {
       inject(MatIconRegistry).setDefaultFontSetClass('material-symbols-outlined');
     }),
-    { provide: TOKEN_SEALER, useFactory: () => mainProcessTokenSealer(inject(Injector)) },
+    { provide: TOKEN_VAULT, useFactory: () => mainProcessTokenVault(inject(Injector)) },
     // The platform clients take their token and configuration from the sign-in service.
     { provide: API_AUTH_PROVIDER, useExisting: AuthService },
     provideAppInitializer(() => startWindow()),

@@ -176,6 +176,8 @@ export interface ProtocolCommands {
     result: Empty;
   };
 
+  'Network.clearBrowserCache': { params: Empty; result: Empty };
+
   'DOM.getFileInfo': { params: { objectId: string }; result: { path: string } };
   'DOM.setFileInputFiles': { params: { files: string[]; backendNodeId?: number }; result: Empty };
 }

@@ -341,6 +341,38 @@ describeWhenPresent(found.ok ? undefined : found.error, 'Chromium shell (headles
     await window.destroy();
   }, TIMEOUT);
 
+  it('clears the HTTP cache, so addresses that carried a token are neither served from it nor kept in the profile', async () => {
+    let hits = 0;
+    const server = createServer((request, response) => {
+      hits++;
+      response.writeHead(200, { 'access-control-allow-origin': APP_ORIGIN, 'content-type': 'text/plain', 'cache-control': 'max-age=3600' });
+      response.end(`image ${request.url}`);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { window } = await openApp();
+    try {
+      const address = `http://127.0.0.1:${(server.address() as AddressInfo).port}/download?x-halvo-auth=tok-3c9e51d7`;
+      const get = `fetch(${JSON.stringify(address)}).then((r) => r.text())`;
+      await evaluate(window, get);
+      await evaluate(window, get);
+      expect(hits).toBe(1);
+      await window.clearHttpCache();
+      await evaluate(window, get);
+      expect(hits).toBe(2);
+      await window.clearHttpCache();
+    } finally {
+      server.close();
+      await window.destroy();
+    }
+    const profileFiles = (folder: string): string[] =>
+      readdirSync(folder, { withFileTypes: true }).flatMap((entry) =>
+        entry.isDirectory() ? profileFiles(join(folder, entry.name)) : entry.isFile() ? [join(folder, entry.name)] : [],
+      );
+    const holding = profileFiles(join(base, 'user-data', 'browser-profile')).filter((file) => readFileSync(file).includes('tok-3c9e51d7'));
+    expect(holding).toEqual([]);
+    await expect(window.clearHttpCache()).rejects.toThrow(/closed/);
+  }, TIMEOUT);
+
   it('renders WebGL in the offscreen window, which is never shown', async () => {
     const window = await shell.createWindow({ width: 640, height: 480, kind: 'offscreen' });
     const gl = nextMessage('gl', window);

@@ -379,6 +379,12 @@ export class ChromiumWindow implements ShellWindow {
     this.progress = progress;
   }
 
+  async clearHttpCache(): Promise<void> {
+    if (this.closedFlag) throw new Error(`Window ${this.id} is closed`);
+    // The cache belongs to the browser's profile: this clears it for every window of that browser.
+    await this.session.send('Network.clearBrowserCache');
+  }
+
   /** The last value given to `setProgressBar`. */
   get progressBar(): number {
     return this.progress;

@@ -36,6 +36,8 @@ export interface FakeWindow extends ShellWindow {
   readonly progress: number | undefined;
   readonly progressHistory: number[];
   readonly zoomActions: Array<'reset' | 'in' | 'out'>;
+  /** How many times the HTTP cache was cleared. */
+  readonly cacheClears: number;
   /** How many times a `close` listener kept the window open. */
   readonly vetoedCloses: number;
   /** Makes the next `count` loads (or reloads) fail with `errorText`. */
@@ -68,6 +70,7 @@ export function createFakeWindow(id: number, options: WindowOptions, hooks: Fake
   let stopCount = 0;
   let vetoedCloses = 0;
   let progress: number | undefined;
+  let cacheClears = 0;
 
   const assertAlive = (): void => {
     if (destroyed) throw new Error(`Window ${id} is destroyed`);
@@ -145,6 +148,9 @@ export function createFakeWindow(id: number, options: WindowOptions, hooks: Fake
     get vetoedCloses() {
       return vetoedCloses;
     },
+    get cacheClears() {
+      return cacheClears;
+    },
     on: (event, listener) => events.on(event, listener),
     once: (event, listener) => events.once(event, listener),
 
@@ -216,6 +222,10 @@ export function createFakeWindow(id: number, options: WindowOptions, hooks: Fake
       if (destroyed) return;
       window.progressHistory.push(value);
       progress = value < 0 ? undefined : Math.min(value, 1);
+    },
+    async clearHttpCache() {
+      assertAlive();
+      cacheClears++;
     },
 
     async close() {

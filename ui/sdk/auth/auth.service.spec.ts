@@ -11,8 +11,9 @@ function answered(status: number, data: unknown = {}): Error {
 import { AuthService } from './auth.service';
 import { regionHeader } from './porlan-api.service';
 import { SignInRequestItem } from './sign-in-request';
-import { LocalTokenItem, type TokenRecord, type TokenSealer } from './token-record';
-import { TOKEN_SEALER } from './token-sealer';
+import { MemoryTokenVault } from './memory-token-vault';
+import { LocalTokenItem, type TokenRecord } from './token-record';
+import { TOKEN_VAULT } from './token-vault';
 
 const MINUTE = 60_000;
 
@@ -32,10 +33,7 @@ function record(expiresInMs: number | undefined, iss = OTHER_ISSUER): TokenRecor
   };
 }
 
-const sealer: TokenSealer = {
-  seal: async (text) => `S(${btoa(text)})`,
-  open: async (text) => (text.startsWith('S(') ? atob(text.slice(2, -1)) : undefined),
-};
+let vault: MemoryTokenVault;
 
 function fakeClients(overrides: Partial<AuthClients> = {}): AuthClients & { token: ReturnType<typeof vi.fn>; authenticate: ReturnType<typeof vi.fn> } {
   return {
@@ -47,9 +45,9 @@ function fakeClients(overrides: Partial<AuthClients> = {}): AuthClients & { toke
   } as never;
 }
 
-function setUp(clients: AuthClients, withSealer = true): AuthService {
+function setUp(clients: AuthClients, withVault = true): AuthService {
   TestBed.configureTestingModule({
-    providers: [{ provide: AUTH_CLIENTS, useValue: clients }, ...(withSealer ? [{ provide: TOKEN_SEALER, useValue: sealer }] : [])],
+    providers: [{ provide: AUTH_CLIENTS, useValue: clients }, ...(withVault ? [{ provide: TOKEN_VAULT, useValue: vault }] : [])],
   });
   return TestBed.inject(AuthService);
 }
@@ -60,6 +58,7 @@ function storedToken(): string | null {
 
 beforeEach(() => {
   localStorage.clear();
+  vault = new MemoryTokenVault();
   Environment.setEnvironment('production');
   Environment.setRegion('us');
   Environment.setTeamDomain(undefined);
@@ -258,63 +257,160 @@ describe('sign-in', () => {
 });
 
 describe('storage', () => {
-  it('keeps the token sealed in local storage and restores it', async () => {
+  const pointer = (): { version: number; account: string } => JSON.parse(storedToken()!) as { version: number; account: string };
+
+  it('keeps the token in the token store and only its id in local storage, and restores it', async () => {
     const auth = setUp(fakeClients());
     Environment.setTeamDomain('acme');
     const token = record(60 * MINUTE);
     await auth.signInWithAuthenticated(token);
-    const text = storedToken()!;
-    expect(text).not.toContain(token.access_token);
-    expect(text).not.toContain(token.refresh_token);
-    expect(JSON.parse(text)).toEqual({ version: 2, sealed: expect.stringMatching(/^S\(/) });
+    const { version, account } = pointer();
+    expect(version).toBe(3);
+    expect(account).toMatch(/^[0-9a-f]{32}$/);
+    expect(Object.keys(pointer())).toEqual(['version', 'account']);
+    expect(JSON.parse(vault.entries.get(account)!)).toEqual({ version: 2, token, team_domain: 'acme' });
+    // A renewal keeps the id.
+    await auth.signInWithAuthenticated(record(30 * MINUTE));
+    expect(pointer().account).toBe(account);
+    expect(vault.entries.size).toBe(1);
 
     Environment.setTeamDomain(undefined);
-    const restored = new LocalTokenItem(sealer);
+    const restored = new LocalTokenItem(vault);
     expect(await restored.restore()).toBe(true);
-    expect(restored.token).toEqual(token);
+    expect(restored.token?.refresh_token).toBe(token.refresh_token);
+    expect(restored.account).toBe(account);
     expect(Environment.getTeamDomain()).toBe('acme');
   });
 
-  it('reads a plain record of an older build once, then stores it sealed', async () => {
+  it('leaves nothing in local storage that holds or encodes the token', async () => {
+    const auth = setUp(fakeClients());
+    const token = record(60 * MINUTE);
+    await auth.signInWithAuthenticated(token);
+    const everything = Object.keys(localStorage).map((key) => `${key}=${localStorage.getItem(key)}`).join('\n');
+    for (const secret of [token.access_token, token.refresh_token]) {
+      expect(everything).not.toContain(secret);
+      expect(everything).not.toContain(btoa(secret).slice(0, 16));
+    }
+  });
+
+  it('signs out: the stored token goes and the main process clears the HTTP cache', async () => {
+    const auth = setUp(fakeClients());
+    await auth.signInWithAuthenticated(record(60 * MINUTE));
+    const { account } = pointer();
+    auth.resetToken();
+    expect(storedToken()).toBeNull();
+    await vi.waitFor(() => expect(vault.removals).toEqual([account]));
+    expect(vault.entries.size).toBe(0);
+    // Signing in again makes a new id.
+    await auth.signInWithAuthenticated(record(60 * MINUTE));
+    expect(pointer().account).not.toBe(account);
+  });
+
+  it('moves a record sealed by an older build into the token store once', async () => {
+    const token = record(60 * MINUTE);
+    vault.legacy.set('OLD-SEALED', JSON.stringify({ version: 2, token, team_domain: 'acme' }));
+    localStorage.setItem(new LocalTokenItem().key, JSON.stringify({ version: 2, sealed: 'OLD-SEALED' }));
+    const clients = fakeClients();
+    const auth = setUp(clients);
+    expect(await auth.restore()).toBe(true);
+    expect(auth.token?.access_token).toBe(token.access_token);
+    expect(Environment.getTeamDomain()).toBe('acme');
+    const { version, account } = pointer();
+    expect(version).toBe(3);
+    expect(storedToken()).not.toContain('OLD-SEALED');
+    // The tokens are renewed at once, so a copy of the old record left in the browser's files is spent.
+    await vi.waitFor(() => expect(JSON.parse(vault.entries.get(account)!).token.refresh_token).toBe('refresh-2'));
+    expect(clients.token).toHaveBeenCalledTimes(1);
+    // The next start reads the new form, and renews nothing.
+    vault.legacy.clear();
+    TestBed.resetTestingModule();
+    const nextClients = fakeClients();
+    const next = setUp(nextClients);
+    expect(await next.restore()).toBe(true);
+    expect(next.token?.refresh_token).toBe('refresh-2');
+    expect(nextClients.token).not.toHaveBeenCalled();
+  });
+
+  it('keeps the older record when the token store could not take it, holding the token in memory', async () => {
+    const token = record(60 * MINUTE);
+    const text = JSON.stringify({ version: 2, sealed: 'OLD-SEALED' });
+    localStorage.setItem(new LocalTokenItem().key, text);
+    vault.importSealed = async () => ({ text: JSON.stringify({ version: 2, token }), stored: false });
+    const item = new LocalTokenItem(vault);
+    expect(await item.restore()).toBe(true);
+    expect(item.token).toEqual(token);
+    expect(storedToken()).toBe(text);
+  });
+
+  it('reads a plain record of an older build once, then stores it in the token store', async () => {
     const token = record(60 * MINUTE);
     localStorage.setItem(new LocalTokenItem().key, JSON.stringify({ version: 2, token, team_domain: 'acme' }));
     const auth = setUp(fakeClients());
     expect(await auth.restore()).toBe(true);
     expect(auth.token).toEqual(token);
-    await vi.waitFor(() => expect(storedToken()).toMatch(/"sealed"/));
+    await vi.waitFor(() => expect(pointer().version).toBe(3));
+    expect(storedToken()).not.toContain(token.access_token);
+    expect(vault.entries.size).toBe(1);
   });
 
   it.each([
-    ['not JSON', '{'],
-    ['another version', JSON.stringify({ version: 1, token: record(MINUTE) })],
-    ['a seal that does not open', JSON.stringify({ version: 2, sealed: 'garbage' })],
+    ['not JSON', () => '{'],
+    ['another version', () => JSON.stringify({ version: 1, token: record(MINUTE) })],
+    ['an older seal that does not open', () => JSON.stringify({ version: 2, sealed: 'garbage' })],
+    ['an id with nothing stored under it', () => JSON.stringify({ version: 3, account: 'abc123' })],
+    ['an id that is no id', () => JSON.stringify({ version: 3, account: '../x' })],
+    ['an id whose stored text is no record', () => {
+      vault.entries.set('abc123', '"text"');
+      return JSON.stringify({ version: 3, account: 'abc123' });
+    }],
   ])('removes a stored token that is %s', async (_name, text) => {
-    localStorage.setItem(new LocalTokenItem().key, text);
+    localStorage.setItem(new LocalTokenItem().key, text());
     const auth = setUp(fakeClients());
     expect(await auth.restore()).toBe(false);
     expect(storedToken()).toBeNull();
+    await vi.waitFor(() => expect(vault.entries.size).toBe(0));
   });
 
-  it('keeps the stored token when the sealer fails to answer', async () => {
-    const text = JSON.stringify({ version: 2, sealed: 'S(xyz)' });
-    localStorage.setItem(new LocalTokenItem().key, text);
-    const item = new LocalTokenItem({ seal: sealer.seal, open: async () => { throw new Error('timed out'); } });
+  it.each([
+    ['the current form', () => JSON.stringify({ version: 3, account: 'abc123' })],
+    ['an older seal', () => JSON.stringify({ version: 2, sealed: 'OLD-SEALED' })],
+  ])('keeps a stored token of %s when the token store does not answer', async (_name, text) => {
+    const stored = text();
+    localStorage.setItem(new LocalTokenItem().key, stored);
+    vault.entries.set('abc123', JSON.stringify({ version: 2, token: record(MINUTE) }));
+    vault.failing = true;
+    const item = new LocalTokenItem(vault);
     expect(await item.restore()).toBe(false);
-    expect(storedToken()).toBe(text);
+    expect(storedToken()).toBe(stored);
+    expect(vault.entries.size).toBe(1);
   });
 
-  it('stores nothing without a sealer', async () => {
+  it('stores nothing without a token store', async () => {
     const auth = setUp(fakeClients(), false);
     await auth.signInWithAuthenticated(record(60 * MINUTE));
     expect(auth.hasToken).toBe(true);
     expect(storedToken()).toBeNull();
   });
 
-  it('stores nothing when the user signs out while the token is being sealed', async () => {
+  it('keeps the token in memory only when the token store refuses it', async () => {
+    vault.failing = true;
+    const auth = setUp(fakeClients());
+    await auth.signInWithAuthenticated(record(60 * MINUTE));
+    expect(auth.hasToken).toBe(true);
+    expect(storedToken()).toBeNull();
+  });
+
+  it('keeps nothing when the user signs out while the token is being stored', async () => {
+    let open!: () => void;
+    vault.gate = new Promise((resolve) => (open = resolve));
     const auth = setUp(fakeClients());
     const saving = auth.signInWithAuthenticated(record(60 * MINUTE));
+    await Promise.resolve();
     auth.reset();
+    open();
     await saving;
+    await vi.waitFor(() => expect(vault.removals).toHaveLength(1));
+    expect(vault.entries.size).toBe(0);
     expect(storedToken()).toBeNull();
     expect(auth.hasToken).toBe(false);
   });

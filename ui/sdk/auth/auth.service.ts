@@ -5,7 +5,7 @@ import { AUTH_CLIENTS, failureStatus, type AuthRequestConfiguration, type Authen
 import { GrantType, PorlanApiService } from './porlan-api.service';
 import { SignInRequestItem, createSignInRequest, type SignInRequest } from './sign-in-request';
 import { LocalTokenItem, isTokenRecord, type TokenRecord } from './token-record';
-import { TOKEN_SEALER } from './token-sealer';
+import { TOKEN_VAULT } from './token-vault';
 
 /** Renew this long before the access token expires. */
 const REFRESH_MARGIN_MS = 300_000;
@@ -35,7 +35,7 @@ export interface PlatformApiConfiguration extends AuthRequestConfiguration {
 export class AuthService {
   private readonly porlan_ = inject(PorlanApiService);
   private readonly clients_ = inject(AUTH_CLIENTS);
-  private readonly item_ = new LocalTokenItem(inject(TOKEN_SEALER, { optional: true }) ?? undefined);
+  private readonly item_ = new LocalTokenItem(inject(TOKEN_VAULT, { optional: true }) ?? undefined);
   private readonly signInRequest_ = new SignInRequestItem();
   private refreshing_: Promise<void> | undefined;
   private restored_: Promise<boolean> | undefined;
@@ -53,12 +53,20 @@ export class AuthService {
   }
 
   /**
-   * Loads the stored token (opening it through the main process); the shell runs this once
-   * before the first page, and later calls share the first one.
+   * Loads the stored token (from the main process's token store); the shell runs this once before
+   * the first page, and later calls share the first one.
    */
   restore(): Promise<boolean> {
-    this.restored_ ??= AppSettings.autoSignIn ? this.item_.restore() : Promise.resolve(false);
+    this.restored_ ??= AppSettings.autoSignIn ? this.restoreStored_() : Promise.resolve(false);
     return this.restored_;
+  }
+
+  private async restoreStored_(): Promise<boolean> {
+    const restored = await this.item_.restore();
+    // An older build's record may outlive its replacement in the browser's storage files, where
+    // the shipped encoder key opens it: renewing the tokens now leaves that copy spent.
+    if (restored && this.item_.tookOlderRecord) void this.refreshToken(false).catch(() => undefined);
+    return restored;
   }
 
   /** Whether a token is held (the stored one counts once `restore` has read it). */
@@ -70,8 +78,12 @@ export class AuthService {
     this.resetToken();
   }
 
+  /**
+   * Forgets the token: in memory and local storage at once; the main process then removes it from
+   * its store and clears the window's HTTP cache, which may hold addresses carrying the token.
+   */
   resetToken(): void {
-    this.item_.clear();
+    void this.item_.clear();
   }
 
   get apiConfiguration(): PlatformApiConfiguration {

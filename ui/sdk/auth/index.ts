@@ -10,6 +10,6 @@ export {
   type TokenReply,
   type TokenRequestBody,
 } from './auth-clients';
-export { LocalTokenItem, type StoredToken, type TokenRecord, type TokenSealer } from './token-record';
-export { TOKEN_SEALER } from './token-sealer';
+export { LocalTokenItem, newAccountId, type StoredToken, type TokenPointer, type TokenRecord } from './token-record';
+export { TOKEN_VAULT, type ImportedToken, type TokenVault } from './token-vault';
 export { SIGN_IN_REQUEST_LIFETIME_MS, SignInRequestItem, createSignInRequest, type SignInRequest } from './sign-in-request';

@@ -1,5 +1,6 @@
 import { Environment } from '../env';
 import { LocalStorage, LocalStorageItem } from '../storage';
+import type { TokenVault } from './token-vault';
 
 /** A token record as the platform returns it and as it is stored. */
 export interface TokenRecord {
@@ -11,17 +12,17 @@ export interface TokenRecord {
   refresh_token_expires_at?: string;
 }
 
-/** What is sealed into local storage: the record and the team domain it belongs to. */
+/** What the token store keeps for an account: the record and the team domain it belongs to. */
 export interface StoredToken {
   version: 2;
   token: TokenRecord;
   team_domain?: string;
 }
 
-/** Turns the stored record into a text only the main process can read back, and back again. */
-export interface TokenSealer {
-  seal(text: string): Promise<string | undefined>;
-  open(sealed: string): Promise<string | undefined>;
+/** What local storage keeps: the id the token is stored under in the main process, nothing secret. */
+export interface TokenPointer {
+  version: 3;
+  account: string;
 }
 
 export function isTokenRecord(value: unknown): value is TokenRecord {
@@ -30,23 +31,41 @@ export function isTokenRecord(value: unknown): value is TokenRecord {
   return typeof record['access_token'] === 'string' && typeof record['refresh_token'] === 'string';
 }
 
+const ACCOUNT_ID = /^[A-Za-z0-9_-]{1,64}$/;
+
+/** A fresh account id: 128 random bits as hex. */
+export function newAccountId(): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+function message(error: unknown): unknown {
+  return error instanceof Error ? error.message : error;
+}
+
 /**
- * The signed-in user's token under `token` (plus the environment suffix).
+ * The signed-in user's token. The record `{version: 2, token, team_domain}` lives in the main
+ * process's token store (the system's credential store, else a file sealed under a per-install
+ * key), under an account id this item makes at the first save of a sign-in. Local storage holds
+ * only `{version: 3, account}` under `token` (plus the environment suffix). Without a vault the
+ * token lives in memory only.
  *
- * The record `{version: 2, token, team_domain}` is never written in plain text: local storage holds
- * `{version: 2, sealed}`, the record's JSON sealed by the main process's string encoder. Without a
- * sealer the token lives in memory only. A plain record left by an older build is read once and
- * sealed on the next save.
+ * Records of older builds are taken once: one sealed with the string encoder (`{version: 2,
+ * sealed}`) is moved into the token store by the main process, a plain one is stored as it is; the
+ * old form is then replaced by the pointer.
+ *
+ * Saves, removals and the start's read run one after another, so a sign-out during a save removes
+ * what that save stored.
  */
 export class LocalTokenItem extends LocalStorageItem {
-  static readonly VERSION = 2;
+  static readonly VERSION = 3;
   protected readonly keyBase = 'token';
   private token_: TokenRecord | undefined;
-  /** Saves run one after another, so the last record set is the one that stays. */
-  private saving_: Promise<unknown> = Promise.resolve();
+  private account_: string | undefined;
+  private queue_: Promise<unknown> = Promise.resolve();
   private generation_ = 0;
+  private tookOlderRecord_ = false;
 
-  constructor(private readonly sealer?: TokenSealer) {
+  constructor(private readonly vault?: TokenVault) {
     super();
   }
 
@@ -55,6 +74,14 @@ export class LocalTokenItem extends LocalStorageItem {
   }
   get token(): TokenRecord | undefined {
     return this.token_;
+  }
+  /** The last `restore` took a record in a form of an older build (sealed or plain). */
+  get tookOlderRecord(): boolean {
+    return this.tookOlderRecord_;
+  }
+  /** The id the token is stored under, once one was made or read. */
+  get account(): string | undefined {
+    return this.account_;
   }
   get accessToken(): string | undefined {
     return this.token_?.access_token;
@@ -69,7 +96,7 @@ export class LocalTokenItem extends LocalStorageItem {
     return this.token_?.refresh_token_expires_at;
   }
 
-  /** Keeps the record in memory and saves it at once; resolves when the sealed record is stored. */
+  /** Keeps the record in memory and stores it at once; resolves when it is stored (or is not). */
   setToken(token: TokenRecord): Promise<boolean> {
     this.token_ = { ...token };
     return this.persist_();
@@ -79,10 +106,21 @@ export class LocalTokenItem extends LocalStorageItem {
     this.token_ = undefined;
   }
 
-  /** Forgets the token in memory and in storage (a save still running is discarded). */
-  clear(): void {
+  /**
+   * Signs out: forgets the token in memory, the pointer in local storage and the stored record,
+   * and has the main process clear the window's HTTP cache (a save still running is undone).
+   */
+  clear(): Promise<void> {
+    const account = this.account_;
+    const held = this.token_ !== undefined || account !== undefined;
     this.generation_++;
+    this.account_ = undefined;
     this.remove();
+    if (!held || !this.vault) return Promise.resolve();
+    const vault = this.vault;
+    return this.enqueue_(() => vault.remove(account)).catch((error: unknown) => {
+      console.warn('[AUTH] The stored token was not removed:', message(error));
+    });
   }
 
   toJSON(): StoredToken | undefined {
@@ -93,47 +131,72 @@ export class LocalTokenItem extends LocalStorageItem {
 
   fromJSON(record: unknown): void {
     const stored = readStored(record);
-    if (stored.sealed !== undefined) throw new Error('sealed record: use restore()');
+    if (!stored.record) throw new Error('the record is in the token store: use restore()');
     this.apply_(stored.record);
   }
 
   /**
-   * Loads the stored token: opens a sealed record through the sealer, takes a plain one as it is.
-   * Gives whether a token is held afterwards; a record that cannot be read is removed.
+   * Loads the stored token from the token store (moving a record of an older build there first).
+   * Gives whether a token is held afterwards. When the store does not answer, the pointer stays
+   * for the next try; a record that cannot be read is removed.
    */
   async restore(): Promise<boolean> {
     const generation = this.generation_;
     this.reset();
-    let parsed: unknown;
+    this.tookOlderRecord_ = false;
     const text = this.readText_();
     if (text === undefined) return false;
     try {
-      parsed = JSON.parse(text);
-      const stored = readStored(parsed);
-      let record = stored.record;
-      if (stored.sealed !== undefined) {
-        if (!this.sealer) return false;
-        let opened: string | undefined;
-        try {
-          opened = await this.sealer.open(stored.sealed);
-        } catch (error) {
-          // The encoder did not answer: keep the stored token for the next try.
-          console.warn('[AUTH] The stored token could not be opened now:', error instanceof Error ? error.message : error);
-          return false;
-        }
-        if (opened === undefined) throw new Error('the stored token could not be opened');
-        record = readStored(JSON.parse(opened)).record;
+      const stored = readStored(JSON.parse(text));
+      if (stored.record) {
+        // A plain record of an older build: stored the new way now.
+        this.apply_(stored.record);
+        this.tookOlderRecord_ = true;
+        void this.persist_();
+        return true;
       }
-      if (generation !== this.generation_) return false;
-      this.apply_(record!);
-      // A plain record from an older build is sealed now.
-      if (stored.sealed === undefined) void this.persist_();
+      if (!this.vault) return false;
+      const vault = this.vault;
+      // The id is taken before the store is asked, so a sign-out meanwhile removes what is there.
+      const account = stored.account ?? newAccountId();
+      this.account_ = account;
+      if (stored.account !== undefined) {
+        const opened = await this.ask_(() => vault.load(account));
+        if (opened === NO_ANSWER || generation !== this.generation_) return false;
+        if (opened === undefined) throw new Error('nothing is stored under the id');
+        this.apply_(readStored(JSON.parse(opened)).record);
+        return true;
+      }
+      const imported = await this.ask_(() => vault.importSealed(account, stored.sealed!));
+      if (imported === NO_ANSWER || generation !== this.generation_) return false;
+      if (imported.text === undefined) throw new Error('the sealed record does not open');
+      this.apply_(readStored(JSON.parse(imported.text)).record);
+      this.tookOlderRecord_ = true;
+      if (imported.stored) this.savePointer_(account);
+      else console.warn('[AUTH] The stored token could not be moved to the token store; it is kept in memory only');
       return true;
     } catch (error) {
-      console.warn('[AUTH] The stored token is not readable and was removed:', error instanceof Error ? error.message : error);
-      this.remove();
+      console.warn('[AUTH] The stored token is not readable and was removed:', message(error));
+      this.token_ = undefined;
+      void this.clear();
       return false;
     }
+  }
+
+  /** A vault call after the saves and removals before it; NO_ANSWER when it failed. */
+  private async ask_<T>(call: () => Promise<T>): Promise<T | typeof NO_ANSWER> {
+    try {
+      return await this.enqueue_(call);
+    } catch (error) {
+      console.warn('[AUTH] The stored token could not be read now:', message(error));
+      return NO_ANSWER;
+    }
+  }
+
+  private enqueue_<T>(work: () => Promise<T>): Promise<T> {
+    const next = this.queue_.then(work, work);
+    this.queue_ = next.catch(() => undefined);
+    return next;
   }
 
   private apply_(record: StoredToken | undefined): void {
@@ -151,43 +214,53 @@ export class LocalTokenItem extends LocalStorageItem {
   }
 
   private persist_(): Promise<boolean> {
-    const generation = this.generation_;
     const record = this.toJSON();
-    const run = async (): Promise<boolean> => {
-      if (!record) return false;
-      if (!this.sealer) {
-        console.warn('[AUTH] No way to seal the token here; it is kept in memory only');
-        return false;
-      }
-      const sealed = await this.sealer.seal(JSON.stringify(record)).catch(() => undefined);
-      // Signed out (or a newer record) while sealing: store nothing.
+    if (!record) return Promise.resolve(false);
+    if (!this.vault) {
+      console.warn('[AUTH] No token store here; the token is kept in memory only');
+      return Promise.resolve(false);
+    }
+    const vault = this.vault;
+    const generation = this.generation_;
+    const account = (this.account_ ??= newAccountId());
+    return this.enqueue_(async () => {
+      // Signed out before this save's turn: store nothing.
       if (generation !== this.generation_) return false;
-      if (sealed === undefined) {
-        console.warn('[AUTH] The token could not be sealed; it is kept in memory only');
+      const stored = await vault.store(account, JSON.stringify(record)).catch(() => false);
+      // Signed out while storing: the removal queued by the sign-out follows.
+      if (generation !== this.generation_) return false;
+      if (!stored) {
+        console.warn('[AUTH] The token could not be stored; it is kept in memory only');
         return false;
       }
-      return this.saveRaw_({ version: 2, sealed });
-    };
-    const next = this.saving_.then(run, run);
-    this.saving_ = next.catch(() => undefined);
-    return next;
+      return this.savePointer_(account);
+    });
   }
 
-  private saveRaw_(value: { version: 2; sealed: string }): boolean {
+  private savePointer_(account: string): boolean {
+    const pointer: TokenPointer = { version: 3, account };
     try {
-      LocalStorage.setItem(this.key, JSON.stringify(value));
+      LocalStorage.setItem(this.key, JSON.stringify(pointer));
       return true;
     } catch (error) {
-      console.warn('[AUTH] Could not store the token:', error instanceof Error ? error.message : error);
+      console.warn('[AUTH] Could not store the token\'s id:', message(error));
       return false;
     }
   }
 }
 
-function readStored(value: unknown): { record?: StoredToken; sealed?: string } {
+const NO_ANSWER = Symbol('no answer');
+
+/** A stored text: the pointer (3), or an older build's sealed (`sealed`) or plain (`token`) record (2). */
+function readStored(value: unknown): { record?: StoredToken; sealed?: string; account?: string } {
   if (typeof value !== 'object' || value === null) throw new Error('not a record');
   const fields = value as Record<string, unknown>;
-  if (fields['version'] !== LocalTokenItem.VERSION) throw new Error(`unexpected version ${String(fields['version'])}`);
+  if (fields['version'] === LocalTokenItem.VERSION) {
+    const account = fields['account'];
+    if (typeof account !== 'string' || !ACCOUNT_ID.test(account)) throw new Error('no account id in the record');
+    return { account };
+  }
+  if (fields['version'] !== 2) throw new Error(`unexpected version ${String(fields['version'])}`);
   if (typeof fields['sealed'] === 'string') return { sealed: fields['sealed'] };
   if (!isTokenRecord(fields['token'])) throw new Error('no token in the record');
   const domain = typeof fields['team_domain'] === 'string' ? fields['team_domain'] : undefined;

@@ -112,6 +112,10 @@ const MAIN_METHODS: Array<[keyof BackendOperationService, object | undefined, st
   ['getFileStats', { path: '/w/a' }, 'GET_FILE_STATS'],
   ['encodeString', { str: 'x' }, 'ENCODE_STRING'],
   ['decodeString', { str: 'y' }, 'DECODE_STRING'],
+  ['storeToken', { account: 'a1', token: '{}' }, 'STORE_TOKEN'],
+  ['loadToken', { account: 'a1' }, 'LOAD_TOKEN'],
+  ['removeToken', { account: 'a1' }, 'REMOVE_TOKEN'],
+  ['importLegacyToken', { account: 'a1', sealed: 'x' }, 'IMPORT_LEGACY_TOKEN'],
 ];
 
 describe('the catalogue of requests', () => {

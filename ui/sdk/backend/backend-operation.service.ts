@@ -71,6 +71,11 @@ export class BackendOperationService extends BackendOperationBase {
   readonly getFileStats = this.main_(B.GET_FILE_STATS);
   readonly encodeString = this.main_(B.ENCODE_STRING);
   readonly decodeString = this.main_(B.DECODE_STRING);
+  readonly storeToken = this.main_(B.STORE_TOKEN);
+  readonly loadToken = this.main_(B.LOAD_TOKEN);
+  /** Also clears the window's HTTP cache (sign-out). */
+  readonly removeToken = this.main_(B.REMOVE_TOKEN);
+  readonly importLegacyToken = this.main_(B.IMPORT_LEGACY_TOKEN);
 
   // Worker file operations
   readonly checkFullPermission = this.worker_(W.WORKER_CHECK_FULL_PERMISSION);

@@ -2,7 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiConfiguration } from '../../../api';
-import { AUTH_CLIENTS, AuthService, TOKEN_SEALER, type AuthClients, type TokenRecord, type TokenSealer } from '../auth';
+import { AUTH_CLIENTS, AuthService, TOKEN_VAULT, type AuthClients, type TokenRecord } from '../auth';
+import { MemoryTokenVault } from '../auth/memory-token-vault';
 import { Environment } from '../env';
 import { BaseApiService, ListVisibility, OrderBy, type ApiAccounts } from './index';
 
@@ -20,7 +21,6 @@ function tokenRecord(iss: string, tag: string, expiresInMs: number): TokenRecord
   return { access_token: jwt(iss, tag), refresh_token: `refresh-${tag}`, access_token_expires_at: new Date(Date.now() + expiresInMs).toISOString() };
 }
 
-const sealer: TokenSealer = { seal: async (text) => text, open: async (text) => text };
 
 /** A client class that keeps the configuration it was made with. */
 class ProbeApi {
@@ -50,7 +50,7 @@ beforeEach(() => {
     getSession: vi.fn(),
     deleteSession: vi.fn(),
   } as never;
-  TestBed.configureTestingModule({ providers: [{ provide: AUTH_CLIENTS, useValue: clients }, { provide: TOKEN_SEALER, useValue: sealer }] });
+  TestBed.configureTestingModule({ providers: [{ provide: AUTH_CLIENTS, useValue: clients }, { provide: TOKEN_VAULT, useValue: new MemoryTokenVault() }] });
 });
 
 afterEach(() => {

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AUTH_CLIENTS, AuthService, TOKEN_SEALER, type AuthClients } from '../auth';
+import { AUTH_CLIENTS, AuthService, TOKEN_VAULT, type AuthClients } from '../auth';
+import { MemoryTokenVault } from '../auth/memory-token-vault';
 import { Environment } from '../env';
 import { LocalSessionItem } from './session-storage-item';
 import { SessionService, isSupportUser, isTeamAdministratorUser, parseOrvikLocale } from './session.service';
@@ -23,7 +24,7 @@ function setUp(reply: () => Promise<Record<string, unknown>>): { service: Sessio
   TestBed.configureTestingModule({
     providers: [
       { provide: AUTH_CLIENTS, useValue: clients },
-      { provide: TOKEN_SEALER, useValue: { seal: async (t: string) => t, open: async (t: string) => t } },
+      { provide: TOKEN_VAULT, useValue: new MemoryTokenVault() },
     ],
   });
   return { service: TestBed.inject(SessionService), clients };

@@ -1,0 +1,170 @@
+/**
+ * Where the signed-in user's token is kept at rest, per account id.
+ *
+ * At the first use the store asks the system's credential store (through `CredentialStore`) to
+ * keep, read and forget a probe entry within a short time. When that works, tokens go there, under
+ * the app's service name and the account id. When it does not (no Secret Service on a headless
+ * Linux, a refusal, no answer in time), tokens are sealed into files under a per-install key in the
+ * user-data folder (`token-file-vault.ts`). The log says which of the two is in use, once; it never
+ * carries a key or a token.
+ *
+ * With the credential store in use, a token it refuses (Credential Manager keeps small texts only)
+ * is sealed into its file instead, and each save leaves one copy only, so a read never finds an
+ * older one. Removing forgets the account in both places.
+ */
+import { randomBytes } from 'node:crypto';
+import { join } from 'node:path';
+import * as AppConsole from './app-console.js';
+import { getAppName } from './app-name.js';
+import { getShell } from './app-shell.js';
+import { trace } from './app-trace.js';
+import { createFileVault, type FileVault } from './token-file-vault.js';
+import { keyringCredentials, type CredentialStore } from './token-keyring.js';
+
+const TAG = AppConsole.prefix('[TOKEN STORE]');
+
+/** The folder inside the user-data folder that holds the key file and the sealed tokens. */
+export const TOKEN_FOLDER_NAME = 'token-store';
+/** How long the credential store may take for one call before it counts as not answering. */
+export const CREDENTIAL_TIMEOUT_MS = 3000;
+
+export type TokenBackend = 'credential-store' | 'key-file';
+
+export interface TokenStoreOptions {
+  /** The folder of the file form (the key file and the sealed tokens). */
+  folder: string;
+  /** The service name entries are kept under in the credential store. */
+  service: string;
+  /** The system's credential store; none: the file form only. */
+  credentials?: CredentialStore;
+  timeoutMs?: number;
+  log?: (line: string) => void;
+}
+
+export interface TokenStore {
+  /** Which form keeps the tokens (asks the credential store at the first call). */
+  backend(): Promise<TokenBackend>;
+  save(account: string, text: string): Promise<void>;
+  /** The account's text; undefined when none is stored. Throws when no store answered. */
+  load(account: string): Promise<string | undefined>;
+  /** Forgets the account's text in every form; throws when a form could not forget it. */
+  remove(account: string): Promise<void>;
+}
+
+/** An account id as the window makes them: letters, digits, `-` and `_`, at most 64. */
+export function isAccountId(value: unknown): value is string {
+  return typeof value === 'string' && /^[A-Za-z0-9_-]{1,64}$/.test(value);
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`the credential store did not answer ${what} within ${ms} ms`)), ms);
+    timer.unref();
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
+export function createTokenStore(options: TokenStoreOptions): TokenStore {
+  const log = options.log ?? ((line: string) => AppConsole.log(TAG, line));
+  const files: FileVault = createFileVault({ folder: options.folder, log });
+  const timeoutMs = options.timeoutMs ?? CREDENTIAL_TIMEOUT_MS;
+  const { service, credentials } = options;
+  let chosen: Promise<TokenBackend> | undefined;
+
+  const ask = <T>(what: string, call: (store: CredentialStore) => Promise<T>): Promise<T> =>
+    withTimeout(Promise.resolve().then(() => call(credentials!)), timeoutMs, what);
+
+  const probe = async (): Promise<TokenBackend> => {
+    if (!credentials) {
+      log('tokens are sealed under the per-install key in the user-data folder (no credential store here)');
+      return 'key-file';
+    }
+    const account = `probe-${randomBytes(8).toString('hex')}`;
+    const value = randomBytes(16).toString('hex');
+    try {
+      await ask('a probe', (store) => store.set(service, account, value));
+      const back = await ask('a probe', (store) => store.get(service, account));
+      await ask('a probe', (store) => store.delete(service, account));
+      if (back !== value) throw new Error('the probe entry did not read back');
+      log('tokens are kept in the system credential store');
+      return 'credential-store';
+    } catch (error) {
+      log(`tokens are sealed under the per-install key in the user-data folder (the credential store did not answer: ${messageOf(error)})`);
+      void ask('a probe', (store) => store.delete(service, account)).catch(() => undefined);
+      return 'key-file';
+    }
+  };
+
+  const backend = (): Promise<TokenBackend> => {
+    chosen ??= probe().then((name) => {
+      trace('token-store', { backend: name });
+      return name;
+    });
+    return chosen;
+  };
+
+  return {
+    backend,
+    async save(account, text) {
+      if ((await backend()) === 'credential-store') {
+        try {
+          await ask('a save', (store) => store.set(service, account, text));
+          await files.remove(account);
+          return;
+        } catch (error) {
+          log(`the credential store refused a token (${messageOf(error)}); it is sealed into its file instead`);
+          await ask('a removal', (store) => store.delete(service, account)).catch(() => undefined);
+        }
+      }
+      await files.save(account, text);
+    },
+    async load(account) {
+      if ((await backend()) === 'credential-store') {
+        let failure: unknown;
+        try {
+          const text = await ask('a read', (store) => store.get(service, account));
+          if (text !== undefined) return text;
+        } catch (error) {
+          failure = error;
+        }
+        const filed = await files.load(account);
+        if (filed !== undefined || failure === undefined) return filed;
+        throw failure;
+      }
+      return files.load(account);
+    },
+    async remove(account) {
+      const failures: string[] = [];
+      if ((await backend()) === 'credential-store') {
+        await ask('a removal', (store) => store.delete(service, account)).catch((error: unknown) => failures.push(messageOf(error)));
+      }
+      await files.remove(account).catch((error: unknown) => failures.push(messageOf(error)));
+      if (failures.length > 0) throw new Error(`the token could not be removed: ${failures.join('; ')}`);
+    },
+  };
+}
+
+let appStore: TokenStore | undefined;
+
+/**
+ * The app's token store: the credential store through the native binding, else the file form in
+ * `<userData>/token-store`; made at the first call.
+ */
+export function getTokenStore(): TokenStore {
+  appStore ??= createTokenStore({
+    folder: join(getShell().app.getPath('userData'), TOKEN_FOLDER_NAME),
+    service: getAppName(),
+    credentials: keyringCredentials(),
+  });
+  return appStore;
+}
+
+/** Replaces the app's store (tests); undefined makes a new one at the next call. */
+export function setTokenStore(store: TokenStore | undefined): void {
+  appStore = store;
+}

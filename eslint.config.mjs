@@ -1,5 +1,6 @@
 // ESLint for the whole repository: typescript-eslint's recommended rules (without type
-// information, for speed) and the layer boundaries of tools/eslint/layers.mjs.
+// information, for speed), the layer boundaries of tools/eslint/layers.mjs, and no runtime import
+// cycles.
 import js from '@eslint/js';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import importX from 'eslint-plugin-import-x';

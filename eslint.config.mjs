@@ -1,6 +1,9 @@
 // ESLint for the whole repository: typescript-eslint's recommended rules (without type
-// information, for speed) and the layer boundaries of tools/eslint/layers.mjs.
+// information, for speed), the layer boundaries of tools/eslint/layers.mjs, and no runtime import
+// cycles.
 import js from '@eslint/js';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import importX from 'eslint-plugin-import-x';
 import { defineConfig, globalIgnores } from 'eslint/config';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
@@ -33,8 +36,18 @@ export default defineConfig(
     name: 'halvodesk/sources',
     files: SOURCE_FILES,
     processor: 'halvodesk/skip-generated',
-    plugins: { halvodesk },
+    plugins: { halvodesk, 'import-x': importX },
     languageOptions: { ecmaVersion: 2022, sourceType: 'module' },
+    settings: {
+      'import-x/extensions': ['.ts', '.mts', '.cts', '.js', '.mjs', '.cjs'],
+      'import-x/external-module-folders': ['node_modules', 'node_modules/@types'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.mts', '.cts'] },
+      // Imports resolve as the compiler resolves them, over every runtime's tsconfig (`.js`
+      // suffixes name `.ts` files in Node code; the window's imports carry no suffix).
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({ project: ['tsconfig.*.json'], noWarnOnMultipleProjects: true }),
+      ],
+    },
     linterOptions: { reportUnusedDisableDirectives: 'error' },
   },
   js.configs.recommended,
@@ -45,6 +58,8 @@ export default defineConfig(
     files: SOURCE_FILES,
     rules: {
       'halvodesk/layer-boundaries': ['error', { root }],
+      // No runtime import cycles; type-only imports are erased and do not count.
+      'import-x/no-cycle': ['error', { allowUnsafeDynamicCyclicDependency: false }],
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_' },

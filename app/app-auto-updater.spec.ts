@@ -8,7 +8,7 @@ vi.mock('./app-dialog.js', () => ({
   showMustUpdateMessageBox: vi.fn(async () => 'canceled'),
   showUpdateAvailableMessageBox: vi.fn(async () => 'canceled'),
 }));
-vi.mock('./backend.js', () => ({ showLoadingPage: vi.fn(), updateLoadingPage: vi.fn(), hideLoadingPage: vi.fn() }));
+vi.mock('./backend-push.js', () => ({ showLoadingPage: vi.fn(), updateLoadingPage: vi.fn(), hideLoadingPage: vi.fn() }));
 vi.mock('./_sentry/index.js', () => ({ CrashReportApi: { captureException: vi.fn() } }));
 vi.mock('./app-translator.js', () => ({ getMessageInstant: (key: string) => key }));
 

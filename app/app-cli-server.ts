@@ -15,6 +15,7 @@ import { promises as fs } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { isRecord } from '../common/index.js';
 import type { ShellWindow } from '../platform/desktop/shell.js';
 import * as AppConsole from './app-console.js';
 import * as AppName from './app-name.js';
@@ -290,10 +291,6 @@ async function bringForward(window: ShellWindow | undefined): Promise<void> {
   if (minimized) await window.restore();
   if (minimized || !window.isVisible()) await window.show();
   await window.focus();
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function messageOf(error: unknown): string {

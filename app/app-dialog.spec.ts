@@ -3,13 +3,9 @@ import { createFakeShell, type FakeShell, type FakeWindow } from '../platform/de
 import * as AppSettings from './app-settings.js';
 
 const transfer = vi.hoisted(() => ({ uploading: false, downloading: false }));
-vi.mock('./backend.js', () => ({
-  get uploading() {
-    return transfer.uploading;
-  },
-  get downloading() {
-    return transfer.downloading;
-  },
+vi.mock('./backend-transfer-flags.js', () => ({
+  isUploading: () => transfer.uploading,
+  isDownloading: () => transfer.downloading,
   clearTransferFlags: () => {
     transfer.uploading = false;
     transfer.downloading = false;

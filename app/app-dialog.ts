@@ -10,7 +10,7 @@ import * as AppConsole from './app-console.js';
 import * as AppSettings from './app-settings.js';
 import { getShell } from './app-shell.js';
 import * as AppTranslator from './app-translator.js';
-import * as Backend from './backend.js';
+import * as BackendTransferFlags from './backend-transfer-flags.js';
 
 export const AppDialogButtonType = {
   ACCEPTED: 'accepted',
@@ -126,9 +126,9 @@ export async function showUpdateAvailableMessageBox(window: ShellWindow | undefi
 export async function openConfirmCloseDialog(window: ShellWindow | undefined): Promise<boolean | undefined> {
   if (!dialog) return true;
   if (!window) return undefined;
-  const box = Backend.uploading
+  const box = BackendTransferFlags.isUploading()
     ? 'TR_SYSTEM.CONFIRM_DIALOG_CLOSE_WHEN_UPLOADING'
-    : Backend.downloading
+    : BackendTransferFlags.isDownloading()
       ? 'TR_SYSTEM.CONFIRM_DIALOG_CLOSE_WHEN_DOWNLOADING'
       : undefined;
   if (box === undefined) return true;

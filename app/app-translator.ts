@@ -10,6 +10,7 @@ import { readFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Subject, type Observable } from 'rxjs';
+import { isRecord } from '../common/index.js';
 import * as AppConsole from './app-console.js';
 import { getShell, hasShell } from './app-shell.js';
 
@@ -137,7 +138,7 @@ async function loadLanguage(language: Language, folders: readonly string[]): Pro
 async function readTree(file: string): Promise<TranslationTree | undefined> {
   try {
     const parsed: unknown = JSON.parse(await readFile(file, 'utf8'));
-    if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed as TranslationTree;
+    if (isRecord(parsed)) return parsed as TranslationTree;
     AppConsole.log(TAG, 'not a translation tree', file);
   } catch (error) {
     AppConsole.log(TAG, 'skipped', file, error);

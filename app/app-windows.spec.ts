@@ -6,13 +6,9 @@ import { setShell } from './app-shell.js';
 import * as AppWindows from './app-windows.js';
 
 const state = vi.hoisted(() => ({ uploading: false, downloading: false, cleared: 0, production: false }));
-vi.mock('./backend.js', () => ({
-  get uploading() {
-    return state.uploading;
-  },
-  get downloading() {
-    return state.downloading;
-  },
+vi.mock('./backend-transfer-flags.js', () => ({
+  isUploading: () => state.uploading,
+  isDownloading: () => state.downloading,
   clearTransferFlags: () => {
     state.uploading = false;
     state.downloading = false;

@@ -12,7 +12,7 @@ import * as AppConsole from './app-console.js';
 import * as AppDialog from './app-dialog.js';
 import * as AppEnvironment from './app-environment.js';
 import { getShell } from './app-shell.js';
-import * as Backend from './backend.js';
+import * as BackendTransferFlags from './backend-transfer-flags.js';
 
 export const DEFAULT_WIDTH = 1024;
 export const DEFAULT_HEIGHT = 800;
@@ -129,7 +129,7 @@ async function runCloseGuard(window: ShellWindow): Promise<void> {
     if (!answered) AppConsole.log(TAG, 'the page did not answer the close in time; closing');
   }
   await window.destroy();
-  Backend.clearTransferFlags();
+  BackendTransferFlags.clearTransferFlags();
 }
 
 /** Sends the close message and waits for the page's answer; false on time-out or a gone window. */
@@ -153,7 +153,7 @@ function askPageToSave(window: ShellWindow, timeoutMs: number): Promise<boolean>
 }
 
 function isTransferring(): boolean {
-  return Backend.uploading || Backend.downloading;
+  return BackendTransferFlags.isUploading() || BackendTransferFlags.isDownloading();
 }
 
 function isSize(value: unknown): value is number {

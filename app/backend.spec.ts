@@ -226,22 +226,22 @@ describe('Backend requests', () => {
   });
 
   it('keeps the transfer flags as the window last said', async () => {
-    expect(Backend.uploading).toBe(false);
+    expect(Backend.isUploading()).toBe(false);
     await ask('SET_UPLOADING_STATE', { processing: true });
     await ask('SET_DOWNLOADING_STATE', { processing: true });
-    expect([Backend.uploading, Backend.downloading]).toEqual([true, true]);
+    expect([Backend.isUploading(), Backend.isDownloading()]).toEqual([true, true]);
     expect(await ask('SET_UPLOADING_STATE', { processing: false })).toEqual({ processing: false });
-    expect([Backend.uploading, Backend.downloading]).toEqual([false, true]);
+    expect([Backend.isUploading(), Backend.isDownloading()]).toEqual([false, true]);
     expect(await ask('SET_DOWNLOADING_STATE', {})).toEqual({ processing: false });
-    expect(Backend.downloading).toBe(false);
+    expect(Backend.isDownloading()).toBe(false);
 
     await ask('SET_UPLOADING_STATE', { processing: true });
     expect(await ask('SET_UPLOADING_STATE', { processing: 'no' })).toHaveProperty('error');
-    expect(Backend.uploading).toBe(true);
+    expect(Backend.isUploading()).toBe(true);
     Backend.clearTransferFlags();
-    expect([Backend.uploading, Backend.downloading]).toEqual([false, false]);
+    expect([Backend.isUploading(), Backend.isDownloading()]).toEqual([false, false]);
     Backend.setDownloading(true);
-    expect(Backend.downloading).toBe(true);
+    expect(Backend.isDownloading()).toBe(true);
   });
 
   describe('display sleep', () => {
@@ -449,13 +449,13 @@ describe('Backend reply names and senders', () => {
     await settle();
     expect(other.page.sent).toEqual([]);
     expect(main.isVisible()).toBe(false);
-    expect(Backend.uploading).toBe(false);
+    expect(Backend.isUploading()).toBe(false);
 
     current = undefined;
     await main.page.send('SET_UPLOADING_STATE', { processing: true });
     await settle();
     expect(main.page.sent).toEqual([]);
-    expect(Backend.uploading).toBe(false);
+    expect(Backend.isUploading()).toBe(false);
   });
 
   it('sends nothing when the main window went away before the reply', async () => {

@@ -15,8 +15,6 @@ import {
   BACKEND_REQUESTS,
   BackendEvent,
   isPlainRecord,
-  type BackendPushRecord,
-  type BackendPushType,
   type BackendRequestType,
   type SelectDialogFilter,
   type SelectDialogOptions,
@@ -36,32 +34,19 @@ import * as BackendUtils from './backend-utils.js';
 import { getTokenStore, isAccountId } from './token-store.js';
 import * as CryptoUtils from './utils/crypto-utils.js';
 import * as FileUtils from './utils/file-utils.js';
+import { clearTransferFlags, setDownloading, setUploading } from './backend-transfer-flags.js';
+
+// The transfer flags and the pushes live in modules of their own (their readers need not import
+// the hub); they stay reachable here under the hub's name.
+export { clearTransferFlags, isDownloading, isUploading, setDownloading, setUploading } from './backend-transfer-flags.js';
+export { hideLoadingPage, hideSpinner, showLoadingPage, showSpinner, updateLoadingPage, updateSpinner } from './backend-push.js';
 
 const T = BackendEvent.Type;
 const TAG = AppConsole.prefix('[BACKEND]');
 
-/** An upload runs in the window (the window's last word). */
-export let uploading = false;
-/** A download runs in the window (the window's last word). */
-export let downloading = false;
-
 /** The display-sleep blocker this hub started, while it runs. */
 let displaySleepBlockerId: number | undefined;
 let subscriptions: Disposable[] | undefined;
-
-export function setUploading(value: boolean): void {
-  uploading = value;
-}
-
-export function setDownloading(value: boolean): void {
-  downloading = value;
-}
-
-/** Clears both transfer flags (after the main window is gone). */
-export function clearTransferFlags(): void {
-  uploading = false;
-  downloading = false;
-}
 
 // ----------------------------------------------------------------------------------------------
 // Reading request records
@@ -472,36 +457,4 @@ export function dispose(): void {
   }
   displaySleepBlockerId = undefined;
   clearTransferFlags();
-}
-
-// ----------------------------------------------------------------------------------------------
-// Pushes to the window
-
-function push<K extends BackendPushType>(window: ShellWindow | undefined, type: K, record: BackendPushRecord<K> | undefined): void {
-  if (!window || window.isDestroyed()) return;
-  window.send(type, (record ?? {}) as JsonRecord);
-}
-
-export function showSpinner(window: ShellWindow | undefined, record?: BackendPushRecord<typeof T.SHOW_SPINNER>): void {
-  push(window, T.SHOW_SPINNER, record);
-}
-
-export function updateSpinner(window: ShellWindow | undefined, record?: BackendPushRecord<typeof T.UPDATE_SPINNER>): void {
-  push(window, T.UPDATE_SPINNER, record);
-}
-
-export function hideSpinner(window: ShellWindow | undefined): void {
-  push(window, T.HIDE_SPINNER, undefined);
-}
-
-export function showLoadingPage(window: ShellWindow | undefined, record?: BackendPushRecord<typeof T.SHOW_LOADING_PAGE>): void {
-  push(window, T.SHOW_LOADING_PAGE, record);
-}
-
-export function updateLoadingPage(window: ShellWindow | undefined, record?: BackendPushRecord<typeof T.UPDATE_LOADING_PAGE>): void {
-  push(window, T.UPDATE_LOADING_PAGE, record);
-}
-
-export function hideLoadingPage(window: ShellWindow | undefined, record?: BackendPushRecord<typeof T.HIDE_LOADING_PAGE>): void {
-  push(window, T.HIDE_LOADING_PAGE, record);
 }

@@ -25,7 +25,7 @@ vi.mock('./app-dialog.js', () => ({
   showMustUpdateMessageBox: mocks.showMustUpdateMessageBox,
   showUpdateAvailableMessageBox: mocks.showUpdateAvailableMessageBox,
 }));
-vi.mock('./backend.js', () => ({
+vi.mock('./backend-push.js', () => ({
   showLoadingPage: mocks.showLoadingPage,
   updateLoadingPage: mocks.updateLoadingPage,
   hideLoadingPage: mocks.hideLoadingPage,

@@ -17,7 +17,7 @@ import { getShell } from './app-shell.js';
 import { trace } from './app-trace.js';
 import * as AppTranslator from './app-translator.js';
 import * as AppVersion from './app-version.js';
-import * as Backend from './backend.js';
+import * as BackendPush from './backend-push.js';
 import { environment } from './environment.js';
 import { transferIdleTimeoutMs } from './utils/idle-timeout.js';
 import {
@@ -195,13 +195,13 @@ export class HalvoAutoUpdater {
 
   showDownloadPage(): void {
     const window = this.getMainWindow_();
-    if (window) Backend.showLoadingPage(window);
+    if (window) BackendPush.showLoadingPage(window);
   }
 
   hideDownloadPage(): void {
     if (this.check_) this.check_.downloadPageShown = false;
     const window = this.getMainWindow_();
-    if (window) Backend.hideLoadingPage(window);
+    if (window) BackendPush.hideLoadingPage(window);
   }
 
   /** Shows "<download message> <whole percent>%" on the loading page. */
@@ -209,7 +209,7 @@ export class HalvoAutoUpdater {
     const window = this.getMainWindow_();
     if (!window) return;
     const message = `${AppTranslator.getMessageInstant(DOWNLOAD_MESSAGE_KEY)} ${Math.round(percent)}%`;
-    Backend.updateLoadingPage(window, { message });
+    BackendPush.updateLoadingPage(window, { message });
   }
 
   /** Closes the main window, quits and starts the installer (shown to the user, not silent). */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isRunWorkerRequest } from './run-worker-request.js';
-import { isPlainRecord } from './wire-record.js';
+import { isPlainRecord, isRecord } from './wire-record.js';
 import { isWorkerInitializedMessage, isWorkerMessage } from './worker-message.js';
 
 const runWorker = {
@@ -73,16 +73,21 @@ describe('isWorkerMessage', () => {
   });
 });
 
-describe('isPlainRecord', () => {
+describe('isPlainRecord and isRecord', () => {
+  // [value, plain record, record]: a class instance is a record but not a plain one.
   it.each([
-    [{}, true],
-    [Object.create(null), true],
-    [JSON.parse('{"a":1}'), true],
-    [[], false],
-    [new Map(), false],
-    [null, false],
-    ['x', false],
-  ])('%j → %s', (value, expected) => {
-    expect(isPlainRecord(value)).toBe(expected);
+    [{}, true, true],
+    [Object.create(null), true, true],
+    [JSON.parse('{"a":1}'), true, true],
+    [new Error('x'), false, true],
+    [new Map(), false, true],
+    [[], false, false],
+    [null, false, false],
+    [undefined, false, false],
+    ['x', false, false],
+    [() => ({}), false, false],
+  ])('%j → %s, %s', (value, plain, record) => {
+    expect(isPlainRecord(value)).toBe(plain);
+    expect(isRecord(value)).toBe(record);
   });
 });

@@ -5,7 +5,7 @@
 export { APP_ORIGIN, PAGE_BRIDGE_BINDING, PAGE_BRIDGE_DISPATCH, PAGE_BRIDGE_GLOBAL } from './page-bridge.js';
 export type { PageBridge, PageBridgeDispatchRecord, PageBridgeListener } from './page-bridge.js';
 
-export { isNonEmptyText, isPlainRecord } from './wire-record.js';
+export { isNonEmptyText, isPlainRecord, isRecord } from './wire-record.js';
 export type { NoFields, WireRecord } from './wire-record.js';
 
 export { fromWireError, isWireError, toWireError } from './wire-error.js';

@@ -10,6 +10,14 @@ export type WireRecord = Readonly<Record<string, unknown>>;
 export type NoFields = Record<never, never>;
 
 /**
+ * True for an object that is not an array (nor `null`): a record whose fields can be read by name.
+ * Unlike `isPlainRecord` it takes class instances too (errors, answers of an HTTP client).
+ */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
  * True for a plain object: one made by a literal, `JSON.parse` or a structured clone, in any realm.
  * Arrays, class instances and `null` are not plain objects.
  */

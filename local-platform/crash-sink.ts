@@ -4,6 +4,7 @@
  * key, keeps each event in SQLite and lists them at `GET /crash-sink/events` for tests and demos.
  * Items other than events (sessions, client reports, attachments) are accepted and dropped.
  */
+import { isRecord } from '../common/index.js';
 import { gunzipSync } from 'node:zlib';
 import { PlatformHttpError } from './errors.js';
 import type { LocalPlatform } from './server.js';
@@ -75,10 +76,6 @@ interface EventRow {
 
 type JsonObject = Record<string, unknown>;
 
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function badEnvelope(reason: string): PlatformHttpError {
   return new PlatformHttpError(400, 'BAD_ENVELOPE', reason);
 }
@@ -111,13 +108,13 @@ export function parseEnvelope(body: Buffer): Array<{ type: string; payload: Buff
       throw badEnvelope(`The envelope's ${what} is not JSON.`);
     }
   };
-  if (!isObject(json(line(), 'header'))) throw badEnvelope("The envelope's header is not a record.");
+  if (!isRecord(json(line(), 'header'))) throw badEnvelope("The envelope's header is not a record.");
   const items: Array<{ type: string; payload: Buffer }> = [];
   while (at < body.length) {
     const headerBytes = line();
     if (headerBytes.length === 0) continue;
     const header = json(headerBytes, 'item header');
-    if (!isObject(header) || typeof header['type'] !== 'string') throw badEnvelope('An item header has no type.');
+    if (!isRecord(header) || typeof header['type'] !== 'string') throw badEnvelope('An item header has no type.');
     const length = header['length'];
     let payload: Buffer;
     if (typeof length === 'number') {
@@ -147,17 +144,17 @@ function timestampOf(value: unknown): string | null {
 function messageOf(event: JsonObject): string | null {
   const message = event['message'];
   if (typeof message === 'string') return message;
-  const entry = isObject(message) ? message : isObject(event['logentry']) ? event['logentry'] : undefined;
+  const entry = isRecord(message) ? message : isRecord(event['logentry']) ? event['logentry'] : undefined;
   return entry ? (text(entry['formatted']) ?? text(entry['message'])) : null;
 }
 
 /** The reported exception: the last of the list is the one thrown, the ones before are its causes. */
 function exceptionOf(event: JsonObject): JsonObject | undefined {
   const exception = event['exception'];
-  const values = isObject(exception) ? exception['values'] : undefined;
+  const values = isRecord(exception) ? exception['values'] : undefined;
   if (!Array.isArray(values) || values.length === 0) return undefined;
   const last: unknown = values[values.length - 1];
-  return isObject(last) ? last : undefined;
+  return isRecord(last) ? last : undefined;
 }
 
 function toEvent(row: EventRow): CrashSinkEvent {
@@ -194,8 +191,8 @@ export function addCrashSinkRoutes(platform: LocalPlatform, opts: CrashSinkOptio
     const id = text(event['event_id']);
     if (!id) throw badEnvelope('An event has no event_id.');
     const exception = exceptionOf(event);
-    const tags = isObject(event['tags']) ? event['tags'] : {};
-    const user = isObject(event['user']) ? event['user'] : null;
+    const tags = isRecord(event['tags']) ? event['tags'] : {};
+    const user = isRecord(event['user']) ? event['user'] : null;
     insert.run({
       id,
       received_at: new Date().toISOString(),
@@ -235,7 +232,7 @@ export function addCrashSinkRoutes(platform: LocalPlatform, opts: CrashSinkOptio
       } catch {
         throw badEnvelope('An event is not JSON.');
       }
-      if (!isObject(event)) throw badEnvelope('An event is not a record.');
+      if (!isRecord(event)) throw badEnvelope('An event is not a record.');
       events.push(event);
     }
     db.transaction(() => events.forEach(store))();

@@ -8,6 +8,7 @@
  * is shorter than the request, or no list at all, leaves the items without an entry undone rather
  * than passing them off as saved.
  */
+import { isRecord } from '../../common/index.js';
 
 export interface BulkItemError extends Record<string, unknown> {
   error_code: string;
@@ -35,12 +36,12 @@ function isEmpty(entry: unknown): boolean {
 function idOf(entry: unknown): number | undefined {
   if (typeof entry === 'number') return Number.isFinite(entry) ? entry : undefined;
   if (typeof entry === 'string') return /^\d+$/.test(entry) ? Number(entry) : undefined;
-  if (typeof entry === 'object' && entry !== null && !Array.isArray(entry)) return idOf((entry as Record<string, unknown>)['id']);
+  if (isRecord(entry)) return idOf((entry as Record<string, unknown>)['id']);
   return undefined;
 }
 
 function bodyOf(answer: unknown): Record<string, unknown> {
-  return typeof answer === 'object' && answer !== null && !Array.isArray(answer) ? (answer as Record<string, unknown>) : {};
+  return isRecord(answer) ? (answer as Record<string, unknown>) : {};
 }
 
 /** The outcomes that carry an `error_code`, in the answer's order. */

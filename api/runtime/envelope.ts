@@ -2,6 +2,7 @@
  * The platform's response envelope and error body, and how callers read the error body of a
  * failed request (`error.result`).
  */
+import { isRecord } from '../../common/index.js';
 import type { AxiosError } from 'axios';
 
 /** One record: an item whose `attributes` hold the requested fields (snake_case). */
@@ -56,10 +57,6 @@ export interface ApiErrorResult {
 
 /** A failed request as callers see it: the HTTP client's error with the error body as `result`. */
 export type ApiFailure = AxiosError<{ result?: ApiErrorResult }> & { result?: ApiErrorResult };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The platform's error body of a failure, from `error.result` or the answer's body. */
 export function errorResultOf(error: unknown): ApiErrorResult | undefined {

@@ -7,6 +7,7 @@
  * A code only becomes a file name when it is a positive safe integer, so no code reaches another
  * path.
  */
+import { isRecord } from '../../common/index.js';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -51,7 +52,7 @@ export async function readDefinition(code: number): Promise<HLProj4Utils.EpsgDef
     return undefined;
   }
   const json: unknown = JSON.parse(text);
-  return typeof json === 'object' && json !== null && !Array.isArray(json) ? (json as HLProj4Utils.EpsgDefinitionFile) : undefined;
+  return isRecord(json) ? (json as HLProj4Utils.EpsgDefinitionFile) : undefined;
 }
 
 /** Installs the reader into the projection registry. Idempotent. */

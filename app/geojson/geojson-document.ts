@@ -3,6 +3,7 @@
  * or its world position placed with the facility's georeference) and the point feature written for
  * it.
  */
+import { isRecord } from '../../common/index.js';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import * as EPSG from './epsg.js';
@@ -50,7 +51,7 @@ export function recordAt(record: unknown, ...keys: string[]): PlatformRecord | u
     if (typeof current !== 'object' || current === null) return undefined;
     current = (current as PlatformRecord)[key];
   }
-  return typeof current === 'object' && current !== null && !Array.isArray(current) ? (current as PlatformRecord) : undefined;
+  return isRecord(current) ? (current as PlatformRecord) : undefined;
 }
 
 /** A value that reads as a number, or undefined (absent, null and non-numbers). */

@@ -2,7 +2,7 @@
  * A Ricoh camera read over our MTP client (macOS): its still images and videos, listed and copied
  * by object handle. Every listing and every copy opens the camera on its own.
  */
-import { DeviceRicoh, HLDevice, isUsableDestination, type CameraFile, type CameraFileRef, type DeviceCopyProgressCallback } from '../drive/index.js';
+import { DeviceRicoh, HLDevice, isUsableDestination, type CameraFile, type CameraFileRef, type DeviceCopyProgressCallback } from '../drive/device-model.js';
 import type { MtpOptions } from './mtp.js';
 import { MTPTransfer } from './mtp-transfer.js';
 

@@ -4,7 +4,7 @@
  * `<name>.transfer`. Nothing is kept between calls.
  */
 import fs from 'node:fs';
-import { resolveCopyTarget } from '../drive/index.js';
+import { resolveCopyTarget } from '../drive/device-model.js';
 import * as FileUtils from '../utils/file-utils.js';
 import { MtpObjectFormat } from './mtp-codes.js';
 import { Mtp, type MtpOptions, type MtpProgressCallback } from './mtp.js';

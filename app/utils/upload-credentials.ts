@@ -13,6 +13,7 @@
  * The window carries the same module; apart from the S3-compatible endpoint setting it uses
  * nothing but the language.
  */
+import { isRecord } from '../../common/index.js';
 import * as AppSettings from '../app-settings.js';
 
 export const Provider = Object.freeze({
@@ -76,12 +77,6 @@ export interface S3Credentials {
   endpoint?: string;
   /** A canned access-control value; never filled here. */
   acl?: string;
-}
-
-type Fields = Readonly<Record<string, unknown>>;
-
-function isRecord(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The trimmed text, or undefined for anything that is not a text with content. */

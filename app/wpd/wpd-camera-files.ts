@@ -3,7 +3,7 @@
  * listing their images and videos, and copying one file through the module. Every operation
  * selects its device first, since the module's selection and content list are shared.
  */
-import type { CameraFile, CameraFileRef, DeviceCopyProgressCallback } from '../drive/index.js';
+import type { CameraFile, CameraFileRef, DeviceCopyProgressCallback } from '../drive/device-model.js';
 import * as FileTypeUtils from '../../common/file-type-catalogue.js';
 import * as FileUtils from '../utils/file-utils.js';
 import * as WPD from './wpd.js';

@@ -3,7 +3,7 @@
  * cameras on the USB bus, its files read and copied through Windows Portable Devices. There is no
  * fallback: every failure reaches the caller.
  */
-import { DeviceRicoh, HLDevice, type CameraFile, type CameraFileRef, type DeviceCopyProgressCallback } from '../drive/index.js';
+import { DeviceRicoh, HLDevice, type CameraFile, type CameraFileRef, type DeviceCopyProgressCallback } from '../drive/device-model.js';
 import * as WPDCameraFiles from './wpd-camera-files.js';
 import { INVALID_FILE_NAME, isPlainFileName } from './wpd-file-name.js';
 

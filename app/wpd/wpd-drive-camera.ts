@@ -12,7 +12,7 @@ import {
   type DriveRecord,
   type USBDeviceInsta360,
   type USBDeviceMadV,
-} from '../drive/index.js';
+} from '../drive/device-model.js';
 import * as WPDCameraFiles from './wpd-camera-files.js';
 import { INVALID_FILE_NAME, isPlainFileName } from './wpd-file-name.js';
 

@@ -2,6 +2,7 @@
  * Layout constants of HLC files and the readers of the alignments record they carry.
  * Matrices are plain lists of 16 numbers, row by row (the engine's JSON form of a 4x4 matrix).
  */
+import { isRecord } from '../../common';
 
 export interface HlcAlignmentImage {
   name: string;
@@ -33,7 +34,7 @@ export interface HlcTransformJson {
 type Record_ = Record<string, unknown>;
 
 function asRecord(value: unknown): Record_ {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record_) : {};
+  return isRecord(value) ? value : {};
 }
 
 function listOr(value: unknown): unknown[] {

@@ -102,14 +102,75 @@ function packageAllowed(layer, name, test) {
 }
 
 /**
+ * The folder of `separate` that a file lies in (the path's first segments), or undefined.
+ * @param {string | undefined} glob such as `ui/pages/*`
+ * @param {string} relative
+ */
+export function separateUnitOf(glob, relative) {
+  if (glob === undefined) return undefined;
+  const depth = glob.split('/').length;
+  const parts = relative.split('/');
+  if (parts.length < depth) return undefined;
+  const unit = parts.slice(0, depth).join('/');
+  return globToRegExp(glob).test(unit) ? unit : undefined;
+}
+
+/**
+ * @typedef {{ file: string, target: string, typeOnly: boolean, test: boolean }} ImportSite
+ */
+
+/**
+ * Whether `from` may import `to` at this site: undefined when it may, else the message id.
  * @param {Layer} from
  * @param {Layer} to
- * @param {boolean} test
+ * @param {ImportSite} site
+ * @returns {'layer' | 'layerPart' | 'layerFrom' | 'layerTypes' | 'separate' | undefined}
  */
-function layerAllowed(from, to, test) {
-  if (from.name === to.name) return true;
-  if (test && TEST_FILES.imports.includes(to.name)) return true;
-  return from.imports === '*' || from.imports.includes(to.name);
+function layerVerdict(from, to, site) {
+  if (from.name === to.name) {
+    const unit = separateUnitOf(from.separate, site.file);
+    const targetUnit = separateUnitOf(from.separate, site.target);
+    return unit !== undefined && targetUnit !== undefined && unit !== targetUnit ? 'separate' : undefined;
+  }
+  if (site.test && TEST_FILES.imports.includes(to.name)) return undefined;
+  if (from.imports === '*') return undefined;
+  const entry = from.imports.find((item) => (typeof item === 'string' ? item : item.layer) === to.name);
+  if (entry === undefined) return 'layer';
+  if (typeof entry === 'string') return undefined;
+  if (entry.from && !matchesAny(entry.from, site.file)) return 'layerFrom';
+  if (entry.to && !matchesAny(entry.to, site.target) && !matchesAny(entry.to, `${site.target}/index.ts`)) {
+    return 'layerPart';
+  }
+  if (entry.typesOnly && !site.typeOnly) return 'layerTypes';
+  return undefined;
+}
+
+/**
+ * @param {string[]} globs
+ * @param {string} relative
+ */
+function matchesAny(globs, relative) {
+  return globs.some((glob) => globToRegExp(glob).test(relative));
+}
+
+/**
+ * `import type { A } from`, and `import { type A, type B } from` (a side-effect import is not).
+ * @param {any} node
+ */
+function importsTypesOnly(node) {
+  if (node.importKind === 'type') return true;
+  const specifiers = /** @type {any[]} */ (node.specifiers ?? []);
+  return specifiers.length > 0 && specifiers.every((specifier) => specifier.importKind === 'type');
+}
+
+/**
+ * `export type { A } from`, `export type * from`, and `export { type A } from`.
+ * @param {any} node
+ */
+function exportsTypesOnly(node) {
+  if (node.exportKind === 'type') return true;
+  const specifiers = /** @type {any[]} */ (node.specifiers ?? []);
+  return specifiers.length > 0 && specifiers.every((specifier) => specifier.exportKind === 'type');
 }
 
 /** @param {string} name */
@@ -133,6 +194,10 @@ export const layerBoundaries = {
       noLayer: "File belongs to no layer ('{{file}}'); add its folder to tools/eslint/layers.mjs.",
       targetNoLayer: "'{{specifier}}' resolves to '{{target}}', which belongs to no layer.",
       layer: "Layer '{{from}}' may not import layer '{{to}}' ('{{specifier}}').",
+      layerPart: "Layer '{{from}}' may import only some parts of layer '{{to}}', not '{{target}}' ('{{specifier}}').",
+      layerFrom: "This file of layer '{{from}}' may not import layer '{{to}}' ('{{specifier}}'); see tools/eslint/layers.mjs.",
+      layerTypes: "Layer '{{from}}' may import only types from layer '{{to}}' ('{{specifier}}'); use `import type`.",
+      separate: "'{{target}}' lies in another folder of layer '{{from}}'; its folders may not import each other ('{{specifier}}').",
       node: "Layer '{{from}}' may not import the Node module '{{specifier}}'.",
       package: "Layer '{{from}}' may not import the package '{{name}}'.",
       dom: "Layer '{{from}}' runs without the DOM: '{{name}}' is not available there.",
@@ -160,16 +225,20 @@ export const layerBoundaries = {
     /**
      * @param {EsNode} node where to report
      * @param {string} specifier
+     * @param {boolean} typeOnly the import brings types alone
      */
-    function check(node, specifier) {
+    function check(node, specifier, typeOnly) {
       if (specifier.startsWith('.') || specifier.startsWith('/')) {
         const target = relativeToRoot(root, path.resolve(path.dirname(filename), specifier));
         // A folder import means its index module.
         const to = layerOf(target) ?? layerOf(`${target}/index.ts`);
         if (to === undefined) {
           context.report({ node, messageId: 'targetNoLayer', data: { specifier, target } });
-        } else if (!layerAllowed(from, to, test)) {
-          context.report({ node, messageId: 'layer', data: { from: from.name, to: to.name, specifier } });
+          return;
+        }
+        const messageId = layerVerdict(from, to, { file, target, typeOnly, test });
+        if (messageId !== undefined) {
+          context.report({ node, messageId, data: { from: from.name, to: to.name, specifier, target } });
         }
         return;
       }
@@ -186,22 +255,23 @@ export const layerBoundaries = {
     /**
      * @param {EsNode | null | undefined} source
      * @param {EsNode} [reportAt]
+     * @param {boolean} [typeOnly]
      */
-    function checkSource(source, reportAt) {
+    function checkSource(source, reportAt, typeOnly = false) {
       if (!source) return;
       if (source.type === 'Literal' && typeof source.value === 'string') {
-        check(reportAt ?? source, source.value);
+        check(reportAt ?? source, source.value, typeOnly);
       } else if (source.type === 'TemplateLiteral' && source.expressions.length === 0) {
         const quasi = source.quasis[0];
-        if (quasi?.value.cooked != null) check(reportAt ?? source, quasi.value.cooked);
+        if (quasi?.value.cooked != null) check(reportAt ?? source, quasi.value.cooked, typeOnly);
       }
     }
 
     /** @type {import('eslint').Rule.RuleListener} */
     const listener = {
-      ImportDeclaration: (node) => checkSource(node.source),
-      ExportNamedDeclaration: (node) => checkSource(node.source),
-      ExportAllDeclaration: (node) => checkSource(node.source),
+      ImportDeclaration: (node) => checkSource(node.source, undefined, importsTypesOnly(node)),
+      ExportNamedDeclaration: (node) => checkSource(node.source, undefined, exportsTypesOnly(node)),
+      ExportAllDeclaration: (node) => checkSource(node.source, undefined, exportsTypesOnly(node)),
       ImportExpression: (node) => checkSource(node.source),
       CallExpression(node) {
         if (node.callee.type === 'Identifier' && node.callee.name === 'require') {
@@ -215,9 +285,9 @@ export const layerBoundaries = {
       TSImportType(node) {
         // Newer parsers give the specifier as `source`; older ones as `argument` (a literal type).
         if ('source' in node) {
-          checkSource(node.source, node);
+          checkSource(node.source, node, true);
         } else {
-          checkSource(node.argument?.type === 'TSLiteralType' ? node.argument.literal : node.argument, node);
+          checkSource(node.argument?.type === 'TSLiteralType' ? node.argument.literal : node.argument, node, true);
         }
       },
     };

@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { ESLint, RuleTester } from 'eslint';
 import tseslint from 'typescript-eslint';
 import { describe, expect, it } from 'vitest';
-import { globToRegExp, layerBoundaries, layerOf } from './layer-boundaries.mjs';
+import { globToRegExp, layerBoundaries, layerOf, separateUnitOf } from './layer-boundaries.mjs';
 import { isGenerated } from './skip-generated.mjs';
 
 RuleTester.describe = describe;
@@ -27,7 +27,23 @@ const valid: Valid[] = [
   ['ui/shell/a.ts', "import type { PageBridge } from '../../common/page-bridge';"],
   ['ui/shell/a.ts', "import { BackendEvent } from '../../common';"],
   ['ui/shell/a.ts', "import { Component } from '@angular/core'; import { map } from 'rxjs/operators';"],
-  ['ui/pages/a.ts', "import { Engine } from '../../engine/core/index.ts'; import { api } from '../../api/index.ts';"],
+  ['ui/pages/a.ts', "import { Engine } from '../../engine/core/index.ts'; import type { Api } from '../../api/index.ts';"],
+  // the window's sub-layers, each importing what lies below it
+  ['ui/sdk/session/a.ts', "import { Api } from '../../../api'; import { x } from '../../../common'; import '../channel';"],
+  ['ui/sdk/i18n/a.spec.ts', "import en from '../../assets/i18n/en-us.json';"],
+  ['ui/platform-api/a.ts', "import { AuthService } from '../sdk'; import { RecordApi } from '../../api';"],
+  ['ui/kit/button/a.ts', "import { MatButton } from '@angular/material/button'; import { x } from '../../../common';"],
+  ['ui/kit/length/a.ts', "import { UnitLength } from '../../sdk/units'; import { FormatUtils } from '../../sdk/format/index';"],
+  ['ui/kit/length/a.ts', "import { TranslatorService } from '../../sdk/i18n/translator.service'; import '../button';"],
+  ['ui/transfer/a.ts', "import { Api } from '../../api'; import '../sdk'; import '../platform-api'; import '../kit/dialog';"],
+  ['ui/shell/a.ts', "import '../sdk'; import '../platform-api'; import '../kit/top-bar'; import '../transfer';"],
+  ['ui/shell/app.routes.ts', "export const routes = [{ loadComponent: () => import('../pages/upload/index') }];"],
+  ['ui/shell/routing/app-routes.ts', "import { UploadPage } from '../../pages/upload';"],
+  ['ui/main.ts', "import { appConfig } from './shell/app-config';"],
+  ['ui/pages/upload/a.ts', "import '../../kit/table'; import '../../sdk'; import '../../platform-api'; import '../../transfer';"],
+  ['ui/pages/upload/a.ts', "import type { RecordRecord } from '../../../api'; export type { Api } from '../../../api';"],
+  ['ui/pages/upload/a.ts', "import { type RecordRecord } from '../../../api'; import './steps/step-one';"],
+  ['ui/pages/upload/steps/a.ts', "import { UploadState } from '../upload-state';"],
   ['ui/shell/a.ts', 'window.addEventListener("x", () => document.title);'],
   ['ui/shell/a.spec.ts', "import { describe } from 'vitest'; import { TestBed } from '@angular/core/testing';"],
   ['app/main.ts', "import fs from 'node:fs'; import { readFile } from 'fs/promises'; import path from 'path';"],
@@ -93,7 +109,40 @@ const invalid: Invalid[] = [
   ['platform/desktop/chromium/a.ts', 'const ua = navigator.userAgent;', 'dom'],
   ['common/a.ts', 'export const here = location.href;', 'dom'],
   ['common/a.ts', 'export const db = indexedDB;', 'dom'],
+  // the window's sub-layers: nothing imports upwards
+  ['ui/sdk/a.ts', "import '../platform-api';", 'layer'],
+  ['ui/sdk/a.ts', "import { AppRoot } from '../shell';", 'layer'],
+  ['ui/sdk/a.ts', "import '../kit/button';", 'layer'],
+  ['ui/sdk/a.ts', "import '../../engine/core/index.ts';", 'layer'],
+  ['ui/platform-api/a.ts', "import '../transfer';", 'layer'],
+  ['ui/platform-api/a.ts', "import '../kit/button';", 'layer'],
+  ['ui/transfer/a.ts', "import '../shell';", 'layer'],
+  ['ui/transfer/a.ts', "import '../pages/upload';", 'layer'],
+  // the kit: of the SDK only its pure helpers; no platform clients, no services, no pages
+  ['ui/kit/a/a.ts', "import { SessionService } from '../../sdk/session';", 'layerPart'],
+  ['ui/kit/a/a.ts', "import { MainProcessChannel } from '../../sdk/channel/main-process-channel';", 'layerPart'],
+  ['ui/kit/a/a.ts', "import { UnitLength } from '../../sdk';", 'layerPart'],
+  ['ui/kit/a/a.ts', "import type { SessionService } from '../../sdk/session';", 'layerPart'],
+  ['ui/kit/a/a.ts', "import '../../../api';", 'layer'],
+  ['ui/kit/a/a.ts', "import '../../platform-api';", 'layer'],
+  ['ui/kit/a/a.ts', "import '../../transfer';", 'layer'],
+  ['ui/kit/a/a.ts', "import '../../pages/upload';", 'layer'],
+  // the shell reaches the pages through its routes only
+  ['ui/shell/app-root.component.ts', "import { UploadPage } from '../pages/upload';", 'layerFrom'],
+  ['ui/main.ts', "import './pages/upload';", 'layerFrom'],
+  ['ui/shell/app-routes.spec.ts', "import '../pages/upload';", 'layerFrom'],
+  // a page never imports another page, nor the shell; platform records come as types
+  ['ui/pages/upload/a.ts', "import { DownloadPage } from '../download';", 'separate'],
+  ['ui/pages/upload/steps/a.ts', "import '../../download/steps/b';", 'separate'],
+  ['ui/pages/upload/a.ts', "export * from '../download/index';", 'separate'],
+  ['ui/pages/upload/a.ts', "import { AppRoot } from '../../shell';", 'layer'],
+  ['ui/pages/upload/a.ts', "import { RecordApi } from '../../../api';", 'layerTypes'],
+  ['ui/pages/upload/a.ts', "import { RecordApi, type RecordRecord } from '../../../api';", 'layerTypes'],
+  ['ui/pages/upload/a.ts', "import '../../../api';", 'layerTypes'],
   // files and targets outside every layer
+  ['ui/a.ts', 'export {};', 'noLayer'],
+  ['ui/widgets/a.ts', 'export {};', 'noLayer'],
+  ['ui/sdk/a.ts', "import '../widgets/x';", 'targetNoLayer'],
   ['misc/a.ts', 'export {};', 'noLayer'],
   ['stray.ts', 'export {};', 'noLayer'],
   ['app/main.ts', "import '../../elsewhere/x.ts';", 'targetNoLayer'],
@@ -117,7 +166,15 @@ describe('the layer table', () => {
     ['platform/desktop/shell.ts', 'platform-desktop-node'],
     ['platform/desktop/chromium/page/preload.ts', 'platform-page'],
     ['platform/vorsa/index.ts', 'platform-native'],
-    ['ui/shell/app-root.component.ts', 'ui'],
+    ['ui/shell/app-root.component.ts', 'ui-shell'],
+    ['ui/main.ts', 'ui-shell'],
+    ['ui/sdk/auth/auth.service.ts', 'ui-sdk'],
+    ['ui/assets/i18n/en-us.json', 'ui-sdk'],
+    ['ui/platform-api/index.ts', 'ui-platform-api'],
+    ['ui/kit/button/index.ts', 'ui-kit'],
+    ['ui/transfer/index.ts', 'ui-transfer'],
+    ['ui/pages/upload/index.ts', 'ui-pages'],
+    ['ui/styles.ts', undefined],
     ['eslint.config.mjs', 'config'],
     ['tools/eslint/layers.mjs', 'tools'],
     ['commonx/a.ts', undefined],
@@ -135,6 +192,18 @@ describe('the layer table', () => {
     ['common/**', 'common', false],
   ])('glob %s on %s is %s', (glob, file, expected) => {
     expect(globToRegExp(glob).test(file)).toBe(expected);
+  });
+});
+
+describe('the folders of a separate layer', () => {
+  it.each([
+    ['ui/pages/upload/steps/a.ts', 'ui/pages/upload'],
+    ['ui/pages/upload', 'ui/pages/upload'],
+    ['ui/pages/a.ts', 'ui/pages/a.ts'],
+    ['ui/pages', undefined],
+    ['ui/kit/a/b.ts', undefined],
+  ])('puts %s in %s', (file, unit) => {
+    expect(separateUnitOf('ui/pages/*', file)).toBe(unit);
   });
 });
 
@@ -159,6 +228,22 @@ describe('the repository configuration', () => {
     expect(await lint('tools/x.mjs', 'console.log(process.argv);\n')).toEqual([]);
     expect(await lint('browser/assets/renderer/x.js', 'console.log(window.devicePixelRatio);\n')).toEqual([]);
     expect(await lint('common/x.mjs', 'export const y = process.argv;\n')).toEqual(['no-undef']);
+  });
+
+  it('fails runtime import cycles, dynamic imports among them, but not type-only imports', async () => {
+    // The request hub imports the transfer flags, so importing the hub back from there closes a cycle.
+    const file = 'app/backend-transfer-flags.ts';
+    const cycles = async (code: string) =>
+      (await lint(file, code)).filter((rule) => rule === 'import-x/no-cycle').length;
+    expect(await cycles("import * as Backend from './backend.js';\nexport const hub = Backend;\n")).toBe(1);
+    expect(await cycles("export const load = () => import('./backend.js');\n")).toBe(1);
+    expect(await cycles("import type * as Backend from './backend.js';\nexport type Hub = typeof Backend;\n")).toBe(0);
+    expect(await cycles("import { type UNKNOWN_REQUEST_TYPE } from './backend.js';\nexport type T = typeof UNKNOWN_REQUEST_TYPE;\n")).toBe(0);
+    // The window's imports carry no suffix: the environment's settings import the units.
+    const units = 'ui/sdk/units/index.ts';
+    const windowCycles = async (code: string) =>
+      (await lint(units, code)).filter((rule) => rule === 'import-x/no-cycle').length;
+    expect(await windowCycles("import { AppSettings } from '../env';\nexport const settings = AppSettings;\n")).toBe(1);
   });
 
   it('leaves out generated files', async () => {

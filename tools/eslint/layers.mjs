@@ -53,19 +53,48 @@ export const DOM_GLOBALS = [
 ];
 
 /**
+ * An entry of `imports` is a layer's name, or a layer with conditions: `to` limits the files of
+ * that layer that may be imported, `from` the files of this layer that may import it, and
+ * `typesOnly` allows type-only imports alone.
+ *
  * @typedef {{ allow: string[] } | { deny: string[] } | '*'} PackageRule
+ * @typedef {{ layer: string, to?: string[], from?: string[], typesOnly?: boolean }} LayerImport
  * @typedef {{
  *   name: string,
  *   paths: string[],
- *   imports: string[] | '*',
+ *   imports: Array<string | LayerImport> | '*',
+ *   separate?: string,
  *   node: boolean,
  *   dom: boolean,
  *   packages: PackageRule,
  *   globals: 'node' | 'browser' | 'none',
  * }} Layer
+ *
+ * `separate`: a glob naming folders inside the layer (`ui/pages/*`) whose files may not import
+ * the files of another such folder.
  */
 
 const ANY_LAYER = '*';
+
+/** What every sub-layer of the window shares. */
+const WINDOW = {
+  node: false,
+  dom: true,
+  packages: { deny: NODE_ONLY_PACKAGES },
+  globals: /** @type {const} */ ('browser'),
+};
+
+/** The SDK's pure helpers, the only part of it the component kit may use. */
+const SDK_PURE_HELPERS = [
+  'ui/sdk/units/**',
+  'ui/sdk/unit-settings/**',
+  'ui/sdk/format/**',
+  'ui/sdk/date/**',
+  'ui/sdk/i18n/**',
+];
+
+/** The shell's route tables: the one place the shell reaches the pages from. */
+const SHELL_ROUTES = ['ui/shell/**/*routes.ts'];
 
 /**
  * Tests beside the code keep their file's layer, and may also use the test runner and start the
@@ -126,14 +155,71 @@ export const LAYERS = [
     packages: { deny: BROWSER_ONLY_PACKAGES },
     globals: 'node',
   },
+  // The window (ui/) in sub-layers: the data SDK at the bottom, the root shell on top, pages
+  // beside each other. Every window file belongs to one of them (`ui/main.ts` and `ui/*.d.ts` to
+  // the shell, the window's assets to the SDK, whose translator loads them); a file anywhere else
+  // in ui/ belongs to no layer and fails lint.
   {
-    name: 'ui',
-    paths: ['ui/**'],
-    imports: ['common', 'api', 'engine', 'ui'],
-    node: false,
-    dom: true,
-    packages: { deny: NODE_ONLY_PACKAGES },
-    globals: 'browser',
+    // Session, the bridge to the main process, data stores, units, errors.
+    name: 'ui-sdk',
+    paths: ['ui/sdk/**', 'ui/assets/**'],
+    imports: ['common', 'api', 'ui-sdk'],
+    ...WINDOW,
+  },
+  {
+    // The window's services over the platform clients.
+    name: 'ui-platform-api',
+    paths: ['ui/platform-api/**'],
+    imports: ['common', 'api', 'ui-sdk', 'ui-platform-api'],
+    ...WINDOW,
+  },
+  {
+    // The component kit: of the SDK only its pure helpers, never the session, the bridge or stores.
+    name: 'ui-kit',
+    paths: ['ui/kit/**'],
+    imports: ['common', { layer: 'ui-sdk', to: SDK_PURE_HELPERS }, 'ui-kit'],
+    ...WINDOW,
+  },
+  {
+    // The transfer framework: upload and download tasks and their dialogs.
+    name: 'ui-transfer',
+    paths: ['ui/transfer/**'],
+    imports: ['common', 'api', 'ui-sdk', 'ui-platform-api', 'ui-kit', 'ui-transfer'],
+    ...WINDOW,
+  },
+  {
+    // Bootstrap, root component, routes, guards, top bar, settings; pages only through the routes.
+    name: 'ui-shell',
+    paths: ['ui/shell/**', 'ui/main.ts', 'ui/*.d.ts'],
+    imports: [
+      'common',
+      'api',
+      'ui-sdk',
+      'ui-platform-api',
+      'ui-kit',
+      'ui-transfer',
+      'ui-shell',
+      { layer: 'ui-pages', from: SHELL_ROUTES },
+    ],
+    ...WINDOW,
+  },
+  {
+    // One folder per wizard or page; a page never imports another page (`separate`). The platform
+    // records the services hand out are imported as types.
+    name: 'ui-pages',
+    paths: ['ui/pages/**'],
+    separate: 'ui/pages/*',
+    imports: [
+      'common',
+      { layer: 'api', typesOnly: true },
+      'engine',
+      'ui-sdk',
+      'ui-platform-api',
+      'ui-kit',
+      'ui-transfer',
+      'ui-pages',
+    ],
+    ...WINDOW,
   },
   {
     // Used by the window and by the engine: the HTTP client and nothing else.

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AuthService, Environment, Managers, Region, RegionStorageItem, SDK_SETTINGS } from '../sdk';
+import { AuthService, DisplayUnits, Environment, Region, RegionStorageItem, SDK_SETTINGS } from '../sdk';
 import { startWindow } from './app-start';
 
 afterEach(() => {
@@ -8,7 +8,6 @@ afterEach(() => {
   Environment.setPlatformOrigin(undefined);
   Environment.setEnvironment('production');
   Environment.setRegion(Region.US);
-  Managers.instance().setUnit(undefined);
   localStorage.clear();
   vi.restoreAllMocks();
 });
@@ -28,7 +27,7 @@ describe('the window\'s start', () => {
     expect(Environment.getEnvironment()).toBe('dev');
     expect(Environment.getPlatformOrigin()).toBe(SDK_SETTINGS.localPlatform.origin);
     expect(Environment.getRegion()).toBe(Region.JP);
-    expect(Managers.instance().unit).toBeDefined();
+    expect(TestBed.inject(DisplayUnits).unit).toBeDefined();
     expect(restore).toHaveBeenCalledTimes(1);
   });
 

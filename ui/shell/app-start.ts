@@ -1,9 +1,9 @@
 import { inject } from '@angular/core';
 import {
   AuthService,
+  DisplayUnits,
   Environment,
   EnvironmentSettings,
-  Managers,
   RegionStorageItem,
   UnitSettings,
   resolveStartEnvironment,
@@ -23,7 +23,7 @@ export async function startWindow(search: string = globalThis.location?.search ?
     for (const name of ['log', 'info', 'warn'] as const) console[name] = () => undefined;
   }
   // The display units every formatter and the unit facade read.
-  Managers.instance().setUnit(UnitSettings.create());
+  inject(DisplayUnits).setUnit(UnitSettings.create());
   const region = new RegionStorageItem();
   if (region.load()) Environment.setRegion(region.region);
   await auth.restore();

@@ -8,6 +8,7 @@
  * The review stand-in reaches the same bookmarks through a review (`bookmarkView`,
  * `createBookmarkIn`, `updateBookmarkOf`, `bookmarkList`).
  */
+import { isRecord } from '../../../common/index.js';
 import { randomBytes } from 'node:crypto';
 import { PlatformHttpError } from '../../errors.js';
 import { DONE, listAnswer, oneAnswer, type RestAnswer, type View } from '../answers.js';
@@ -128,7 +129,7 @@ function addressed(req: RestRequest, services: RestServices): EntityRow {
 
 function metaOf(row: EntityRow): Record<string, unknown> {
   const meta = row.attributes['meta'];
-  return typeof meta === 'object' && meta !== null && !Array.isArray(meta) ? (meta as Record<string, unknown>) : {};
+  return isRecord(meta) ? (meta as Record<string, unknown>) : {};
 }
 
 function readMeta(req: RestRequest, services: RestServices): RestAnswer {

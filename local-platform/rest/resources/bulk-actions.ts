@@ -6,6 +6,7 @@
  * id for a created one, null for an item that failed), and one `items` outcome per item; a failed
  * item's outcome carries the platform's `error_code` and the `reason`.
  */
+import { isRecord } from '../../../common/index.js';
 import { PlatformHttpError } from '../../errors.js';
 import type { RestAnswer } from '../answers.js';
 import type { Attributes } from '../entity-store.js';
@@ -27,10 +28,6 @@ export interface BulkOptions {
   action?: BulkAction;
   /** Body members that created items take when they do not name their own (`facility_key`). */
   scope?: readonly string[];
-}
-
-function isRecord(value: unknown): value is Attributes {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function applyItem(shape: PlainKind, services: RestServices, req: RestRequest, action: BulkAction, item: Attributes): number {

@@ -6,6 +6,7 @@
  * Uploads go only into a facility whose workspace is neither locked nor suspended: the window
  * checks that before it uploads, and the records the upload road creates here are refused too.
  */
+import { isRecord } from '../../../common/index.js';
 import { randomBytes } from 'node:crypto';
 import { PlatformHttpError } from '../../errors.js';
 import { DONE, listAnswer, oneAnswer, type RestAnswer, type View } from '../answers.js';
@@ -85,7 +86,7 @@ function newKey(services: RestServices): string {
 
 function metaOf(row: EntityRow): Record<string, unknown> {
   const meta = row.attributes['meta'];
-  return typeof meta === 'object' && meta !== null && !Array.isArray(meta) ? (meta as Record<string, unknown>) : {};
+  return isRecord(meta) ? (meta as Record<string, unknown>) : {};
 }
 
 const metaHandlers: Record<'getMeta' | 'getMetaByKey' | 'updateMeta' | 'updateMetaByKey', RestHandler> = {

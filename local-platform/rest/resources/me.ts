@@ -2,6 +2,7 @@
  * The signed-in user: profile and language, e-mail preferences, the picture (cleared with
  * `clearFields`), tokens, groups, push-message devices and integrations.
  */
+import { isRecord } from '../../../common/index.js';
 import { randomBytes } from 'node:crypto';
 import { PlatformHttpError } from '../../errors.js';
 import { DONE, listAnswer, oneAnswer, project, resultAnswer, type RestAnswer, type View } from '../answers.js';
@@ -74,7 +75,7 @@ export const ME_HANDLERS: ResourceHandlers = {
     const user = me(req, services);
     const body = bodyOf(req, 'UpdateEmailPreferencesRequest');
     const given = body['email_preferences'];
-    const changes = typeof given === 'object' && given !== null && !Array.isArray(given) ? (given as Record<string, unknown>) : body;
+    const changes = isRecord(given) ? (given as Record<string, unknown>) : body;
     const current = (user.extra['email_preferences'] as Record<string, unknown> | undefined) ?? {};
     services.people.updateUser(user.id, {}, { email_preferences: { ...current, ...changes } });
     // No `fields` member: callers send the answer fields in the query themselves.

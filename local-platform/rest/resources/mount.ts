@@ -3,19 +3,16 @@
  * target (the facility, a level, a building). Every operation names the facility by its key, and
  * a mount is found only under its own facility.
  */
+import { isRecord } from '../../../common/index.js';
 import { MountSourceType } from '../../../api/tables/index.js';
 import { DONE } from '../answers.js';
-import { notFound, type Attributes, type EntityRow } from '../entity-store.js';
+import { notFound, type EntityRow } from '../entity-store.js';
 import { bodyOf, callerOf, numberValue, textValue, type ResourceHandlers, type RestRequest, type RestServices } from '../rest-types.js';
 import { FACILITY_KIND } from './building.js';
 import { createRecord, invalid, isRecordId, listOf, one, updateRecord, type PlainKind, type RowFilter } from './plain-records.js';
 
 export const MOUNT_KIND = 'mount';
 export const MOUNT_SOURCE_TYPES: readonly string[] = Object.values(MountSourceType);
-
-function isRecord(value: unknown): value is Attributes {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export const MOUNT: PlainKind = {
   kind: MOUNT_KIND,

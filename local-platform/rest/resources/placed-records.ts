@@ -5,16 +5,13 @@
  * a facility's default records stay out unless `p_filter` holds "include_default", references
  * by id to records the stand-in does not keep, and the position of a record among its siblings.
  */
+import { isRecord } from '../../../common/index.js';
 import type { Principal } from '../../accounts/index.js';
 import type { Attributes, EntityRow } from '../entity-store.js';
 import { bodyOf, callerOf, type RestHandler, type RestServices } from '../rest-types.js';
 import { FACILITY_KIND } from './building.js';
 import { LEVEL_KIND } from './placement.js';
 import { createRecord, invalid, isRecordId, locate, one, type PlainKind, type RowFilter } from './plain-records.js';
-
-function isRecord(value: unknown): value is Attributes {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * The body with the facility of its level as `facility_key` when it names a level and no

@@ -8,6 +8,7 @@
  * Attributes whose names begin with "_" are the stand-in's own bookkeeping (what was uploaded,
  * hashed secrets): never answered, never taken from a body.
  */
+import { isRecord } from '../../../common/index.js';
 import { randomUUID } from 'node:crypto';
 import type { Principal } from '../../accounts/index.js';
 import { PlatformHttpError } from '../../errors.js';
@@ -259,7 +260,7 @@ export function listHandler(shape: PlainKind, filters: readonly RowFilter[] = []
 
 function metaOf(row: EntityRow): Attributes {
   const meta = row.attributes['meta'];
-  return typeof meta === 'object' && meta !== null && !Array.isArray(meta) ? (meta as Attributes) : {};
+  return isRecord(meta) ? (meta as Attributes) : {};
 }
 
 /**

@@ -2,6 +2,7 @@
  * The handlers the records of the upload road share: trash, untrash and purge, clearing fields,
  * and the key-value meta (the whole object, or one value by key).
  */
+import { isRecord } from '../../../common/index.js';
 import { DONE, type RestAnswer } from '../answers.js';
 import type { EntityRow } from '../entity-store.js';
 import { callerOf, numberValue, textValue, type RestHandler, type RestRequest, type RestServices } from '../rest-types.js';
@@ -52,7 +53,7 @@ export function clearFieldsHandler({ kind }: RecordKind, clearable: readonly str
 
 function metaOf(row: EntityRow): Record<string, unknown> {
   const meta = row.attributes['meta'];
-  return typeof meta === 'object' && meta !== null && !Array.isArray(meta) ? (meta as Record<string, unknown>) : {};
+  return isRecord(meta) ? (meta as Record<string, unknown>) : {};
 }
 
 /** `getMeta`, `getMetaByKey`, `updateMeta` (the whole object) and `updateMetaByKey` (one value). */

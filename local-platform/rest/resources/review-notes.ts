@@ -7,6 +7,7 @@
  * "review"); the user's and the team's bookmarks are those of its facility. A record the review
  * does not show answers ARG10002, as one of another team does.
  */
+import { isRecord } from '../../../common/index.js';
 import { PlatformHttpError } from '../../errors.js';
 import { DONE, listAnswer, oneAnswer, type RestAnswer } from '../answers.js';
 import type { EntityRow } from '../entity-store.js';
@@ -71,7 +72,7 @@ function reviewBookmark(req: RestRequest, services: RestServices): EntityRow {
 
 function metaOf(row: EntityRow): Record<string, unknown> {
   const meta = row.attributes['meta'];
-  return typeof meta === 'object' && meta !== null && !Array.isArray(meta) ? (meta as Record<string, unknown>) : {};
+  return isRecord(meta) ? (meta as Record<string, unknown>) : {};
 }
 
 function writeAnnotationMeta(req: RestRequest, services: RestServices, meta: (row: EntityRow) => unknown): RestAnswer {

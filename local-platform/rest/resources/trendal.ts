@@ -4,6 +4,7 @@
  * completion history (CSV, see `insight-records.ts`), and insight bookmarks, each of the signed-in
  * user alone or of its whole team.
  */
+import { isRecord } from '../../../common/index.js';
 import { PlatformHttpError } from '../../errors.js';
 import { DONE, listAnswer, type RestAnswer } from '../answers.js';
 import { notFound, type Attributes, type EntityRow } from '../entity-store.js';
@@ -28,10 +29,6 @@ export const INSIGHT_BOOKMARK: PlainKind = {
     { member: 'level_id', kind: LEVEL_KIND, as: 'level' },
   ],
 };
-
-function isRecord(value: unknown): value is Attributes {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The bookmark named by `key`, when the caller may see it: its team's, or its own. */
 function findBookmark(req: RestRequest, services: RestServices): EntityRow {

@@ -11,6 +11,7 @@
  * Each file of a record is a slot ("file", "cover", "resource:ifc"), with its object key below the
  * record's prefix. Addresses and credentials are answered, never stored.
  */
+import { isRecord } from '../../../common/index.js';
 import { resultAnswer, type RestAnswer } from '../answers.js';
 import type { Attributes, EntityRow } from '../entity-store.js';
 import type { RestRequest, RestServices } from '../rest-types.js';
@@ -32,7 +33,7 @@ type Ways = Record<string, 'address' | 'credentials'>;
 
 function waysOf(row: EntityRow): Ways {
   const ways = row.attributes['_uploads'];
-  return typeof ways === 'object' && ways !== null && !Array.isArray(ways) ? (ways as Ways) : {};
+  return isRecord(ways) ? (ways as Ways) : {};
 }
 
 function startUpload(shape: PlainKind, services: RestServices, row: EntityRow, slot: UploadSlot, way: 'address' | 'credentials'): EntityRow {

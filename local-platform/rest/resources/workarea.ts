@@ -5,6 +5,7 @@
  * are listed only when `p_filter` holds "include_default". Purging removes a workarea or a group
  * whether or not it was trashed first.
  */
+import { isRecord } from '../../../common/index.js';
 import { WorkareaType } from '../../../api/tables/index.js';
 import { PlatformHttpError } from '../../errors.js';
 import type { RestAnswer } from '../answers.js';
@@ -94,10 +95,6 @@ const WORKAREA_FILTERS = [
   byDefaults((attributes) => attributes['workarea_type'] === 'default'),
   byArchive,
 ];
-
-function isRecord(value: unknown): value is Attributes {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** One item of a bulk request: the record's id (the new one for "create"). */
 function bulkItem(req: RestRequest, services: RestServices, action: BulkAction, scope: Attributes, item: Attributes): number {

@@ -5,6 +5,7 @@
  * are never retried by the HTTP client: a retry after a lost answer would be refused and sign the
  * user out.
  */
+import { isRecord } from '../../../common';
 import { InjectionToken } from '@angular/core';
 import type { RawAxiosRequestConfig } from 'axios';
 import { ApiConfiguration, AuthenticateApi, SessionApi, TokenApi } from '../../../api';
@@ -99,5 +100,5 @@ export function platformAuthClients(): AuthClients {
 }
 
 function asRecord(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+  return isRecord(value) ? (value as Record<string, unknown>) : {};
 }

@@ -9,7 +9,7 @@ const GIB = 1024 * MIB;
 /** Fixed settings and limits of the window. */
 export const autoSignIn = true;
 /** Turned off by the shell when the page query has `point_cloud_point_count_limit=false`. */
-export let pointCloudCountLimit = true;
+let pointCloudCountLimit = true;
 export const supportedLanguages: readonly string[] = ['en-us', 'ja', 'ko'];
 export const supportedRegions: readonly Region[] = [Region.US, Region.EU, Region.AU, Region.JP, Region.SG, Region.CA];
 export const oscConnectEnabled = true;
@@ -32,6 +32,11 @@ export const downloadCaptureZipEstimatedFileSize =
   maximumPanoImageCountPerZip * (downloadPanoEstimatedFileSize + 3 * downloadPanoMaskEstimatedFileSize);
 export const downloadVideoEstimatedFileSize = 10 * GIB;
 export const downloadablePanoCountLimit = 30000;
+
+/** Whether the point count limit of point clouds is on. */
+export function getPointCloudCountLimit(): boolean {
+  return pointCloudCountLimit;
+}
 
 export function setPointCloudCountLimit(on: boolean): void {
   pointCloudCountLimit = on;
@@ -57,7 +62,11 @@ export function getMaximumVideoTimeMinutesPerArea(): number {
 }
 
 /** The length unit of the window: meters at load, then the user's unit once the session syncs units. */
-export let currentUnitLengthType: UnitLength.Type = UnitLength.Type.METER;
+let currentUnitLengthType: UnitLength.Type = UnitLength.Type.METER;
+
+export function getCurrentUnitLengthType(): UnitLength.Type {
+  return currentUnitLengthType;
+}
 
 export function setCurrentUnitLengthType(type: UnitLength.Type): void {
   currentUnitLengthType = type;

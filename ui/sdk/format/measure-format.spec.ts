@@ -1,21 +1,24 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { Managers } from '../core';
-import { UnitSettings } from '../unit-settings';
+import { TestBed } from '@angular/core/testing';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { DisplayUnits, UnitSettings } from '../unit-settings';
 import { UnitAngle, UnitArea, UnitLength, UnitPercentage, UnitVolume } from '../units';
-import { FormatUtils } from './index';
+import { FormatUtils, MeasureFormat, MeasureFormatService } from './index';
 
 const L = UnitLength.Type;
 
-afterEach(() => {
-  Managers.instance().setUnit(undefined);
-  Managers.instance().setAuxUnit(undefined);
+let units: DisplayUnits;
+let format: MeasureFormat;
+
+beforeEach(() => {
+  units = new DisplayUnits();
+  format = new MeasureFormat(units);
 });
 
 function registered(length: UnitLength.Type, slot: 'unit' | 'auxUnit' = 'unit'): void {
   const settings = UnitSettings.create(slot);
   settings.setLength({ type: length });
-  if (slot === 'unit') Managers.instance().setUnit(settings);
-  else Managers.instance().setAuxUnit(settings);
+  if (slot === 'unit') units.setUnit(settings);
+  else units.setAuxUnit(settings);
 }
 
 describe('FormatUtils feet and inches', () => {
@@ -33,11 +36,11 @@ describe('FormatUtils feet and inches', () => {
     ['a hair below an inch', 0.0253999, 2, `1"`],
     ['NaN', Number.NaN, 2, `NaN' NaN"`],
   ])('%s', (_case, meters, digits, text) => {
-    expect(FormatUtils.formatLength(meters, L.FEET_INCH, digits)).toBe(text);
+    expect(format.formatLength(meters, L.FEET_INCH, digits)).toBe(text);
   });
 
   it('adds no symbol to feet and inches', () => {
-    expect(FormatUtils.formatLengthWithUnit(1.6002, L.FEET_INCH)).toBe(`5' 3"`);
+    expect(format.formatLengthWithUnit(1.6002, L.FEET_INCH)).toBe(`5' 3"`);
   });
 });
 
@@ -52,13 +55,13 @@ describe('FormatUtils lengths', () => {
     [1, 99 as UnitLength.Type, '1.00', '1.00 m'],
     [Number.NaN, L.FEET, 'NaN', 'NaN ft'],
   ])('%d m in %s is %j, with unit %j', (meters, type, text, withUnit) => {
-    expect(FormatUtils.formatLength(meters, type)).toBe(text);
-    expect(FormatUtils.formatLengthWithUnit(meters, type)).toBe(withUnit);
+    expect(format.formatLength(meters, type)).toBe(text);
+    expect(format.formatLengthWithUnit(meters, type)).toBe(withUnit);
   });
 
   it('keeps the digits it is given', () => {
-    expect(FormatUtils.formatLength(1, L.FEET, 4)).toBe('3.2808');
-    expect(FormatUtils.formatLengthWithUnit(1, L.CENTIMETER, 0)).toBe('100 cm');
+    expect(format.formatLength(1, L.FEET, 4)).toBe('3.2808');
+    expect(format.formatLengthWithUnit(1, L.CENTIMETER, 0)).toBe('100 cm');
   });
 
   it.each([
@@ -69,49 +72,49 @@ describe('FormatUtils lengths', () => {
     [L.KILOMETER, '1.00m/s'],
     [L.MILLIMETER, '1.00m/s'],
   ])('speed in %s is %j', (type, text) => {
-    expect(FormatUtils.formatSpeedWithUnit(1, type)).toBe(text);
+    expect(format.formatSpeedWithUnit(1, type)).toBe(text);
   });
 });
 
 describe('FormatUtils unit choice', () => {
   it('uses the default meters when no settings are registered', () => {
-    expect(FormatUtils.formatLengthWithUnit(1)).toBe('1.00 m');
-    expect(FormatUtils.formatAreaWithUnit(1, undefined, 1)).toBe('1.0 m²');
-    expect(FormatUtils.formatAngleWithUnit(Math.PI, undefined, 0)).toBe('180°');
-    expect(FormatUtils.formatPercentageWithUnit(0.25)).toBe('25%');
+    expect(format.formatLengthWithUnit(1)).toBe('1.00 m');
+    expect(format.formatAreaWithUnit(1, undefined, 1)).toBe('1.0 m²');
+    expect(format.formatAngleWithUnit(Math.PI, undefined, 0)).toBe('180°');
+    expect(format.formatPercentageWithUnit(0.25)).toBe('25%');
   });
 
   it('follows the registered settings, and a passed type wins over them', () => {
     registered(L.FEET);
-    expect(FormatUtils.formatLengthWithUnit(1)).toBe('3.28 ft');
-    expect(FormatUtils.formatAreaWithUnit(1, undefined, 2)).toBe('10.76 ft²');
-    expect(FormatUtils.formatVolumeWithUnit(1, undefined, 1)).toBe('35.3 ft³');
-    expect(FormatUtils.formatSpeedWithUnit(1)).toBe('3.28ft/s');
-    expect(FormatUtils.formatLengthWithUnit(1, L.CENTIMETER)).toBe('100.00 cm');
+    expect(format.formatLengthWithUnit(1)).toBe('3.28 ft');
+    expect(format.formatAreaWithUnit(1, undefined, 2)).toBe('10.76 ft²');
+    expect(format.formatVolumeWithUnit(1, undefined, 1)).toBe('35.3 ft³');
+    expect(format.formatSpeedWithUnit(1)).toBe('3.28ft/s');
+    expect(format.formatLengthWithUnit(1, L.CENTIMETER)).toBe('100.00 cm');
   });
 
   it('uses a current type of value 0 like any other', () => {
     registered(L.MILE);
-    expect(Managers.instance().unit?.lengthType).toBe(0);
-    expect(FormatUtils.formatLengthWithUnit(1609.3440057946684)).toBe('1.00 mile');
-    Managers.instance().unit?.setAngle({ type: UnitAngle.Type.DEGREE });
-    expect(FormatUtils.formatAngleWithUnit(Math.PI / 2, undefined, 0)).toBe('90°');
+    expect(units.unit?.lengthType).toBe(0);
+    expect(format.formatLengthWithUnit(1609.3440057946684)).toBe('1.00 mile');
+    units.unit?.setAngle({ type: UnitAngle.Type.DEGREE });
+    expect(format.formatAngleWithUnit(Math.PI / 2, undefined, 0)).toBe('90°');
   });
 
   it('lets the aux formatters prefer the aux settings, then the active ones, then the default', () => {
-    expect(FormatUtils.formatAuxLengthWithUnit(1)).toBe('1.00 m');
+    expect(format.formatAuxLengthWithUnit(1)).toBe('1.00 m');
     registered(L.FEET);
-    expect(FormatUtils.formatAuxLengthWithUnit(1)).toBe('3.28 ft');
+    expect(format.formatAuxLengthWithUnit(1)).toBe('3.28 ft');
     registered(L.MILLIMETER, 'auxUnit');
-    expect(FormatUtils.formatAuxLength(1)).toBe('1,000.00');
-    expect(FormatUtils.formatAuxLengthWithUnit(1)).toBe('1,000.00 mm');
-    expect(FormatUtils.formatAuxSpeedWithUnit(1)).toBe('1.00m/s');
-    expect(FormatUtils.formatAuxArea(1, undefined, 0)).toBe('1,000,000');
-    expect(FormatUtils.formatAuxAreaWithUnit(1, undefined, 0)).toBe('1,000,000 mm²');
-    expect(FormatUtils.formatAuxVolume(1e-9, undefined, 0)).toBe('1');
-    expect(FormatUtils.formatAuxVolumeWithUnit(1e-9, undefined, 0)).toBe('1 mm³');
-    expect(FormatUtils.formatLengthWithUnit(1)).toBe('3.28 ft');
-    expect(FormatUtils.formatAuxLengthWithUnit(1, L.INCH)).toBe('39.37 in');
+    expect(format.formatAuxLength(1)).toBe('1,000.00');
+    expect(format.formatAuxLengthWithUnit(1)).toBe('1,000.00 mm');
+    expect(format.formatAuxSpeedWithUnit(1)).toBe('1.00m/s');
+    expect(format.formatAuxArea(1, undefined, 0)).toBe('1,000,000');
+    expect(format.formatAuxAreaWithUnit(1, undefined, 0)).toBe('1,000,000 mm²');
+    expect(format.formatAuxVolume(1e-9, undefined, 0)).toBe('1');
+    expect(format.formatAuxVolumeWithUnit(1e-9, undefined, 0)).toBe('1 mm³');
+    expect(format.formatLengthWithUnit(1)).toBe('3.28 ft');
+    expect(format.formatAuxLengthWithUnit(1, L.INCH)).toBe('39.37 in');
   });
 });
 
@@ -123,8 +126,8 @@ describe('FormatUtils areas, volumes, angles and percentages', () => {
     [2.5, UnitArea.Type.METER, 2, true, '2.50', '2.50 m²'],
     [1, 99 as UnitArea.Type, 0, true, '1', '1 m²'],
   ])('area %d in %s (%s digits, fixed %s) is %j / %j', (value, type, digits, fixed, text, withUnit) => {
-    expect(FormatUtils.formatArea(value, type, digits, fixed)).toBe(text);
-    expect(FormatUtils.formatAreaWithUnit(value, type, digits, fixed)).toBe(withUnit);
+    expect(format.formatArea(value, type, digits, fixed)).toBe(text);
+    expect(format.formatAreaWithUnit(value, type, digits, fixed)).toBe(withUnit);
   });
 
   it.each([
@@ -133,8 +136,8 @@ describe('FormatUtils areas, volumes, angles and percentages', () => {
     [-1, UnitVolume.Type.METER, 1, '-1.0 m³'],
     [1, 42 as UnitVolume.Type, 0, '1 m³'],
   ])('volume %d in %s is %j', (value, type, digits, text) => {
-    expect(FormatUtils.formatVolumeWithUnit(value, type, digits)).toBe(text);
-    expect(FormatUtils.formatVolume(value, type, digits)).toBe(text.split(' ')[0]);
+    expect(format.formatVolumeWithUnit(value, type, digits)).toBe(text);
+    expect(format.formatVolume(value, type, digits)).toBe(text.split(' ')[0]);
   });
 
   it.each([
@@ -143,7 +146,7 @@ describe('FormatUtils areas, volumes, angles and percentages', () => {
     [-Math.PI / 4, UnitAngle.Type.DEGREE, 0, '-45°'],
     [1, 7 as UnitAngle.Type, 2, '1.00'],
   ])('angle %d in %s is %j', (radians, type, digits, text) => {
-    expect(FormatUtils.formatAngleWithUnit(radians, type, digits)).toBe(text);
+    expect(format.formatAngleWithUnit(radians, type, digits)).toBe(text);
   });
 
   it.each([
@@ -152,11 +155,37 @@ describe('FormatUtils areas, volumes, angles and percentages', () => {
     [0.25, UnitPercentage.Type.RATIO, '0.25', '0.25'],
     [-0.5, UnitPercentage.Type.PERCENTAGE, '-50', '-50%'],
   ])('percentage %d in %s is %j / %j', (ratio, type, text, withUnit) => {
-    expect(FormatUtils.formatPercentage(ratio, type)).toBe(text);
-    expect(FormatUtils.formatPercentageWithUnit(ratio, type)).toBe(withUnit);
+    expect(format.formatPercentage(ratio, type)).toBe(text);
+    expect(format.formatPercentageWithUnit(ratio, type)).toBe(withUnit);
   });
 
   it('writes a vector as "(x y)"', () => {
     expect(FormatUtils.formatVector({ x: 1.5, y: -2000 })).toBe('(1.5 -2,000)');
+  });
+});
+
+describe('the window\'s display units', () => {
+  it('keep both slots empty until set, store a new value only, and can be cleared', () => {
+    const unit = UnitSettings.create();
+    const aux = UnitSettings.create('aux');
+    expect([units.unit, units.auxUnit]).toEqual([undefined, undefined]);
+    units.setUnit(unit);
+    units.setAuxUnit(aux);
+    units.setUnit(unit);
+    expect(units.unit).toBe(unit);
+    expect(units.auxUnit).toBe(aux);
+    units.setAuxUnit(undefined);
+    expect(units.auxUnit).toBeUndefined();
+  });
+
+  it('are what the injected formatters read', () => {
+    const settings = UnitSettings.create();
+    settings.setLength({ type: L.FEET });
+    TestBed.inject(DisplayUnits).setUnit(settings);
+    const injected = TestBed.inject(MeasureFormatService);
+    expect(injected.formatLengthWithUnit(1)).toBe('3.28 ft');
+    expect(injected.formatAuxLengthWithUnit(1)).toBe('3.28 ft');
+    TestBed.resetTestingModule();
+    expect(TestBed.inject(MeasureFormatService).formatLengthWithUnit(1)).toBe('1.00 m');
   });
 });

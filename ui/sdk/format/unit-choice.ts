@@ -1,15 +1,14 @@
-import { Managers } from '../core';
 import { UnitSettings, type UnitSettingsImpl } from '../unit-settings';
 import type { UnitAngle, UnitArea, UnitLength, UnitPercentage, UnitVolume } from '../units';
 
 // A passed type wins; else the current type of the settings in use; the default only when no
 // settings are registered. A type of value 0 (MILE, DEGREE) counts like any other.
 
-/** The active settings. */
-export const activeSettings = (): UnitSettingsImpl | undefined => Managers.instance().unit;
-
-/** The aux settings, else the active ones. */
-export const auxSettings = (): UnitSettingsImpl | undefined => Managers.instance().auxUnit ?? Managers.instance().unit;
+/** Where the measure formatters find the settings in use (the window's `DisplayUnits`). */
+export interface MeasureUnits {
+  readonly unit: UnitSettingsImpl | undefined;
+  readonly auxUnit: UnitSettingsImpl | undefined;
+}
 
 export const lengthTypeOf = (type: UnitLength.Type | null | undefined, settings?: UnitSettingsImpl): UnitLength.Type =>
   type ?? settings?.lengthType ?? UnitSettings.Default.lengthType;

@@ -3,6 +3,7 @@
  * builds each client with the configuration of the current token and offers the parameter helpers
  * of the list operations.
  */
+import { isRecord } from '../../../common';
 import {
   ApiConfiguration,
   ApiServiceBase,
@@ -71,10 +72,6 @@ export interface ApiListParams {
   filter?: string | string[];
   per_page?: number;
   [member: string]: unknown;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
 }
 
 /** The platform's error body of a failure, of an answer (`data.result`) or of a body (`result`). */

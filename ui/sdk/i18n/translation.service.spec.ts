@@ -6,9 +6,8 @@ import enUs from '../../assets/i18n/en-us.json';
 import ja from '../../assets/i18n/ja.json';
 import ko from '../../assets/i18n/ko.json';
 import { FakePageBridge } from '../channel';
-import { Managers } from '../core';
 import { DateUtils } from '../date';
-import { UnitSettings } from '../unit-settings';
+import { DisplayUnits, UnitSettings } from '../unit-settings';
 import {
   convertLanguageToOrvikLocale,
   convertLanguageToUnitLanguageType,
@@ -147,7 +146,7 @@ describe('TranslationService', () => {
     const subscription = service.followLocale(locale$);
 
     const unit = UnitSettings.create();
-    Managers.instance().setUnit(unit);
+    TestBed.inject(DisplayUnits).setUnit(unit);
     locale$.next('ko-KR');
     expect(service.currentLanguage).toBe('ko');
     expect(service.relativeTimeUnitTexts).toEqual({ day: '일', hour: '시간', minute: '분', second: '초', millisecond: '밀리초' });
@@ -164,7 +163,6 @@ describe('TranslationService', () => {
     expect(DateUtils.getLocale()).toBe('en');
     expect(String(unit.language)).toBe('en');
     subscription.unsubscribe();
-    Managers.instance().setUnit(undefined);
   });
 
   it('lets lookups wait for loading', async () => {

@@ -4,9 +4,9 @@ import { BackendEvent } from '../../../common/backend-event';
 import { responseOf } from '../../../common/event-names';
 import { OperationSystemCode } from '../../../common/sdk-error-code';
 import { MainProcessChannel } from '../channel';
-import { Managers } from '../core';
 import { DateUtils } from '../date';
 import { SdkError } from '../error/sdk-error';
+import { DisplayUnits } from '../unit-settings';
 import { convertLanguageToUnitLanguageType, convertOrvikLocaleToLanguage, DEFAULT_LANGUAGE, isLanguage, LANGUAGES, type Language } from './language';
 import { loadLanguage, TRANSLATION_FILE_READER } from './translation-loader';
 import { TranslatorService, type TranslationDictionary, type TranslationParams } from './translator.service';
@@ -47,6 +47,7 @@ const MAX_LOADING_TIMEOUT_MS = 5000;
 export class TranslationService extends TranslatorService {
   private readonly read_ = inject(TRANSLATION_FILE_READER);
   private readonly channel_ = inject(MainProcessChannel);
+  private readonly displayUnits_ = inject(DisplayUnits);
   private readonly loadedEvent_ = new Subject<void>();
   private loaded_ = false;
   private loading_: Promise<void> | undefined;
@@ -129,7 +130,7 @@ export class TranslationService extends TranslatorService {
   followLocale(localeChange$: Observable<string | undefined>): Subscription {
     return localeChange$.subscribe((locale) => {
       const language = convertOrvikLocaleToLanguage(locale);
-      Managers.instance().unit?.setLanguage(convertLanguageToUnitLanguageType(language));
+      this.displayUnits_.unit?.setLanguage(convertLanguageToUnitLanguageType(language));
       this.setLanguage(language);
     });
   }

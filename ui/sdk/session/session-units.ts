@@ -1,7 +1,6 @@
 /** The session's link to the window's length units. */
-import { Managers } from '../core';
 import { AppSettings } from '../env';
-import { UnitSettings } from '../unit-settings';
+import { UnitSettings, type UnitSettingsImpl } from '../unit-settings';
 import { UnitLength } from '../units';
 
 /** Fields asked of the platform's session. */
@@ -16,9 +15,9 @@ export const SessionUnits = {
   toLengthUnitId(label: string): UnitLength.Type {
     return UnitLength.find({ label })?.type ?? UnitSettings.Default.lengthType;
   },
-  /** Makes the length type the window's current one. */
-  apply(lengthType: UnitLength.Type): void {
+  /** Makes the length type the window's current one, and that of the active unit settings when there are some. */
+  apply(lengthType: UnitLength.Type, unit: UnitSettingsImpl | undefined): void {
     AppSettings.setCurrentUnitLengthType(lengthType);
-    Managers.instance().unit?.setLength({ type: lengthType });
+    unit?.setLength({ type: lengthType });
   },
 };

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ReplaySubject, Subject, type Observable } from 'rxjs';
 import { AuthService } from '../auth';
+import { DisplayUnits } from '../unit-settings';
 import { UiConstants } from '../util';
 import type { UnitLength } from '../units';
 import { LocalSessionItem, type SessionSelection } from './session-storage-item';
@@ -68,6 +69,7 @@ export function isSupportUser(user?: UserAttributes): boolean {
 @Injectable({ providedIn: 'root' })
 export class SessionService {
   private readonly auth_ = inject(AuthService);
+  private readonly displayUnits_ = inject(DisplayUnits);
   private readonly clients_ = inject(AUTH_CLIENTS);
   private readonly sessionChange_ = new ReplaySubject<Session | undefined>(1);
   private readonly localeChange_ = new Subject<Locale>();
@@ -262,7 +264,7 @@ export class SessionService {
   }
 
   syncUnits(): void {
-    SessionUnits.apply(this.userUnitLength);
+    SessionUnits.apply(this.userUnitLength, this.displayUnits_.unit);
   }
 
   setSessionWorkspaceId(id: number): boolean {

@@ -142,12 +142,12 @@ describe('UnitLength', () => {
 
 describe('AppSettings current length unit', () => {
   it('starts at meters and follows the unit it is given', () => {
-    expect(AppSettings.currentUnitLengthType).toBe(Type.METER);
+    expect(AppSettings.getCurrentUnitLengthType()).toBe(Type.METER);
     expect(AppSettings.currentUnitLengthLabel()).toBe('m');
     expect(AppSettings.currentUnitLengthFullLabel()).toBe('meters');
     try {
       AppSettings.setCurrentUnitLengthType(Type.FEET_INCH);
-      expect(AppSettings.currentUnitLengthType).toBe(Type.FEET_INCH);
+      expect(AppSettings.getCurrentUnitLengthType()).toBe(Type.FEET_INCH);
       expect(AppSettings.currentUnitLengthLabel()).toBe(FEET_INCH_LABEL);
       expect(AppSettings.currentUnitLengthFullLabel()).toBe(`feet' inches"`);
       AppSettings.setCurrentUnitLengthType(Type.MILE);

@@ -181,7 +181,7 @@ describe('GcsUpload against the stand-in', () => {
     expect(storage.faults.count('gcs:session')).toBe(3);
   });
 
-  it('resumes a cut-off send from the bytes the service kept, sending only those that are missing', async () => {
+  it('resumes a cut chunk within the send, from the bytes the service kept', async () => {
     const credentials = googleCredentials();
     const sessionUrl = await GcsUpload.createSession(filePath, credentials);
     // The first chunk arrives whole; the second loses its connection after 1000 of its bytes.
@@ -189,8 +189,24 @@ describe('GcsUpload against the stand-in', () => {
     onRequest = (kind) => {
       if (kind === 'gcs:chunk' && ++chunks === 1) storage.faults.cutNext('gcs:chunk', 1, 1000);
     };
+    const before = storage.objects.bytesReceived('gcs:chunk');
+    await send(sessionUrl).upload();
+    // The session is asked where it stands, and the next try starts there: no byte is sent twice.
+    expect(storage.faults.count('gcs:probe')).toBe(2);
+    expect(storage.objects.bytesReceived('gcs:chunk') - before).toBe(bytes.length);
+    expect(vi.mocked(TimeUtils.wait).mock.calls).toEqual([[500]]);
+    expect(await storedSha(credentials)).toBe(sha256(bytes));
+  });
+
+  it('fails once cuts use up the tries; the next send resumes from the bytes the service kept', async () => {
+    const credentials = googleCredentials();
+    const sessionUrl = await GcsUpload.createSession(filePath, credentials);
+    let chunks = 0;
+    onRequest = (kind) => {
+      if (kind === 'gcs:chunk' && ++chunks === 1) storage.faults.cutNext('gcs:chunk', 3, 1000);
+    };
     await expect(send(sessionUrl).upload()).rejects.toThrow();
-    const kept = 256 * KIB + 1000;
+    const kept = 256 * KIB + 3000;
     expect(await gcs.keptBytes(sessionUrl)).toBe(kept);
 
     const before = storage.objects.bytesReceived('gcs:chunk');
@@ -213,7 +229,8 @@ describe('GcsUpload against the stand-in', () => {
     storage.faults.failNext('gcs:chunk', 1, 429);
     storage.faults.failNext('gcs:chunk', 2, 500);
     await expect(send(again).upload()).rejects.toMatchObject({ name: 'GcsUploadFailed', message: 'GcsUploadFailed (status 0)' });
-    expect(vi.mocked(TimeUtils.wait).mock.calls).toEqual([[500], [500], [500]]);
+    // No wait after the last try.
+    expect(vi.mocked(TimeUtils.wait).mock.calls).toEqual([[500], [500]]);
   });
 
   it('does not retry other failures, nor the probe', async () => {

@@ -12,8 +12,8 @@ import { EventEmitter } from 'node:events';
 import { createReadStream } from 'node:fs';
 import * as AppSettings from '../app-settings.js';
 import * as FileUtils from './file-utils.js';
+import { isNetworkError, withRetry } from './retry.js';
 import { abortError as abortErrorOf, sendStorageRequest } from './storage-request.js';
-import * as TimeUtils from './time-utils.js';
 
 const ResponseKind = Object.freeze({
   COMPLETED: 'completed',
@@ -273,23 +273,48 @@ export class GcsUpload {
     }
   }
 
-  private async uploadChunk(chunk: GcsChunk): Promise<ResponseKindValue> {
-    for (let attempt = 0; attempt < GcsUpload.MAX_RETRY_COUNT; attempt++) {
-      if (this.aborted) throw abortError();
-      const answer = await this.request({ 'Content-Range': contentRange(chunk, this.total), 'Content-Length': String(chunk.size) }, chunk);
-      const kind = classifyResponse(answer.status);
-      if (kind === ResponseKind.RETRYABLE) {
-        await TimeUtils.wait(GcsUpload.RETRY_DELAY_TIME);
-        continue;
-      }
-      if (kind !== ResponseKind.COMPLETED && kind !== ResponseKind.INCOMPLETE) throw toError(kind, answer.status);
-      this.committed = parseUploadedBytes(answer.status, answer.range, this.total);
-      this.inFlight = 0;
-      this.emitProgress();
-      return kind;
-    }
-    if (this.aborted) throw abortError();
-    throw toError(ResponseKind.RETRYABLE, 0);
+  /**
+   * Sends the chunk that starts where the session stands. A 429 or 5xx answer is tried again; so
+   * is a lost connection, after asking the session how far it got (a cut chunk keeps its first
+   * bytes), so the next try starts there. All within `MAX_RETRY_COUNT` tries.
+   */
+  private async uploadChunk(first: GcsChunk): Promise<ResponseKindValue> {
+    let probeFirst = false;
+    return withRetry<ResponseKindValue>(
+      async (attempt) => {
+        if (probeFirst) {
+          probeFirst = false;
+          const probe = await this.request({ 'Content-Range': probeContentRange(this.total), 'Content-Length': '0' });
+          const probeKind = classifyResponse(probe.status);
+          if (probeKind === ResponseKind.RETRYABLE) return { retry: toError(ResponseKind.RETRYABLE, 0) };
+          if (probeKind !== ResponseKind.COMPLETED && probeKind !== ResponseKind.INCOMPLETE) throw toError(probeKind, probe.status);
+          this.committed = parseUploadedBytes(probe.status, probe.range, this.total);
+          this.emitProgress();
+          if (probeKind === ResponseKind.COMPLETED) return { done: probeKind };
+        }
+        const chunk = attempt === 1 ? first : chunkAt(this.total, this.chunkSize, this.committed);
+        if (!chunk) return { done: ResponseKind.INCOMPLETE };
+        const answer = await this.request({ 'Content-Range': contentRange(chunk, this.total), 'Content-Length': String(chunk.size) }, chunk);
+        const kind = classifyResponse(answer.status);
+        if (kind === ResponseKind.RETRYABLE) return { retry: toError(ResponseKind.RETRYABLE, 0) };
+        if (kind !== ResponseKind.COMPLETED && kind !== ResponseKind.INCOMPLETE) throw toError(kind, answer.status);
+        this.committed = parseUploadedBytes(answer.status, answer.range, this.total);
+        this.inFlight = 0;
+        this.emitProgress();
+        return { done: kind };
+      },
+      {
+        tries: GcsUpload.MAX_RETRY_COUNT,
+        delayMs: GcsUpload.RETRY_DELAY_TIME,
+        isRetryable: isNetworkError,
+        aborted: () => this.aborted,
+        abortError,
+        onRetry: (failure) => {
+          this.inFlight = 0;
+          if (isNetworkError(failure)) probeFirst = true;
+        },
+      },
+    );
   }
 
   /** One `PUT` to the session; with a chunk, its bytes are streamed from the file as the body. */

@@ -163,7 +163,7 @@ describe('OciUpload against the stand-in', () => {
     };
     const first = new OciUpload({ filePath: bigFile, objectUrl: credentials.objectUrl, sessionUrl: second, completedPartNumbers: [] });
     await expect(first.upload()).rejects.toMatchObject({ name: 'OciUploadFailed', message: 'OciUploadFailed (status 0)' });
-    expect(vi.mocked(TimeUtils.wait).mock.calls).toEqual([[500], [500], [500]]);
+    expect(vi.mocked(TimeUtils.wait).mock.calls).toEqual([[500], [500]]);
     expect(first.completedPartNumbers).toEqual([1, 2]);
     expect(await oci.storedParts(second)).toEqual([1, 2]);
 

@@ -11,8 +11,8 @@ import { EventEmitter } from 'node:events';
 import { createReadStream } from 'node:fs';
 import { Readable } from 'node:stream';
 import * as FileUtils from './file-utils.js';
+import { isNetworkError, withRetry } from './retry.js';
 import { abortError as abortErrorOf, sendStorageRequest } from './storage-request.js';
-import * as TimeUtils from './time-utils.js';
 
 const ResponseKind = Object.freeze({
   COMPLETED: 'completed',
@@ -285,17 +285,27 @@ export class OciUpload {
     }
   }
 
+  /** One part; a 429 or 5xx answer or a lost connection sends it again (the service keeps no cut part). */
   private async uploadPart(sessionUrl: string, part: OciPart): Promise<void> {
-    for (let attempt = 0; attempt < OciUpload.MAX_RETRY_COUNT; attempt++) {
-      if (this.aborted) throw abortError();
-      const status = await this.put(partUrl(sessionUrl, part.partNumber), part.start, part.size);
-      const kind = classifyResponse(status);
-      if (kind === ResponseKind.COMPLETED) return;
-      if (kind !== ResponseKind.RETRYABLE) throw toError(kind, status);
-      await TimeUtils.wait(OciUpload.RETRY_DELAY_TIME);
-    }
-    if (this.aborted) throw abortError();
-    throw toError(ResponseKind.RETRYABLE, 0);
+    await withRetry<void>(
+      async () => {
+        const status = await this.put(partUrl(sessionUrl, part.partNumber), part.start, part.size);
+        const kind = classifyResponse(status);
+        if (kind === ResponseKind.COMPLETED) return { done: undefined };
+        if (kind === ResponseKind.RETRYABLE) return { retry: toError(ResponseKind.RETRYABLE, 0) };
+        throw toError(kind, status);
+      },
+      {
+        tries: OciUpload.MAX_RETRY_COUNT,
+        delayMs: OciUpload.RETRY_DELAY_TIME,
+        isRetryable: isNetworkError,
+        aborted: () => this.aborted,
+        abortError,
+        onRetry: () => {
+          this.inFlight = 0;
+        },
+      },
+    );
   }
 
   private async uploadWhole(): Promise<void> {

@@ -25,6 +25,7 @@ import {
   type S3ClientConfig,
 } from '@aws-sdk/client-s3';
 import * as FileUtils from './file-utils.js';
+import { isNetworkError, withRetry } from './retry.js';
 import type { S3Credentials } from './upload-credentials.js';
 
 export const FILE_PATH_INVALID = 'File path is invalid.';
@@ -74,13 +75,10 @@ const RETRYABLE_NAMES = new Set([
   'InternalError',
   'ServiceUnavailable',
 ]);
-const NETWORK_CODES = new Set(['ECONNRESET', 'ECONNREFUSED', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND']);
 
 const SILENT_LOGGER = { trace() {}, debug() {}, info() {}, warn() {}, error() {} };
 
 const isText = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
-
-const wait = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 function abortError(): Error {
   const error = new Error(UPLOAD_ABORTED);
@@ -91,11 +89,11 @@ function abortError(): Error {
 /** Whether a failed part request is worth another try. */
 export function isRetryablePartError(error: unknown): boolean {
   if (typeof error !== 'object' || error === null) return false;
-  const { $metadata, name, code, cause } = error as { $metadata?: { httpStatusCode?: number }; name?: string; code?: string; cause?: unknown };
+  const { $metadata, name, cause } = error as { $metadata?: { httpStatusCode?: number }; name?: string; cause?: unknown };
   const status = $metadata?.httpStatusCode;
   if (status !== undefined && (status === 429 || status >= 500)) return true;
   if (name !== undefined && RETRYABLE_NAMES.has(name)) return true;
-  if (status === undefined && code !== undefined && NETWORK_CODES.has(code)) return true;
+  if (status === undefined && isNetworkError(error)) return true;
   return cause !== undefined && cause !== error && isRetryablePartError(cause);
 }
 
@@ -336,28 +334,27 @@ export class S3Upload extends EventEmitter {
     const client = S3Upload.createS3Client(this.credentials);
     const size = part.endBytes - part.startBytes + 1;
     try {
-      for (let attempt = 1; ; attempt++) {
-        const body = size > 0 ? fs.createReadStream(this.filePath, { start: part.startBytes, end: part.endBytes }) : Buffer.alloc(0);
-        try {
-          await client.send(
-            new UploadPartCommand({
-              Body: body,
-              ContentLength: size,
-              Bucket: this.credentials.bucketName,
-              Key: this.credentials.bucketKey,
-              PartNumber: part.partNumber,
-              UploadId: this.uploadId,
-            }),
-          );
-          return;
-        } catch (error) {
-          if (attempt >= S3Upload.PART_TRIES || !isRetryablePartError(error) || this.aborted) throw error;
-        } finally {
-          if (body instanceof fs.ReadStream) body.destroy();
-        }
-        await wait(S3Upload.PART_RETRY_DELAY);
-        if (this.aborted) return;
-      }
+      await withRetry(
+        async () => {
+          const body = size > 0 ? fs.createReadStream(this.filePath, { start: part.startBytes, end: part.endBytes }) : Buffer.alloc(0);
+          try {
+            await client.send(
+              new UploadPartCommand({
+                Body: body,
+                ContentLength: size,
+                Bucket: this.credentials.bucketName,
+                Key: this.credentials.bucketKey,
+                PartNumber: part.partNumber,
+                UploadId: this.uploadId,
+              }),
+            );
+            return { done: undefined };
+          } finally {
+            if (body instanceof fs.ReadStream) body.destroy();
+          }
+        },
+        { tries: S3Upload.PART_TRIES, delayMs: S3Upload.PART_RETRY_DELAY, isRetryable: isRetryablePartError, aborted: () => this.aborted, abortError },
+      );
     } finally {
       client.destroy();
     }

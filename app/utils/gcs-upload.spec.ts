@@ -11,6 +11,7 @@ import { createCredentialAuthority, createFaultInjector, createObjectStore, type
 import { GcsResumableUpload as G, GcsUpload, type GcsUploadProgress } from './gcs-upload.js';
 import * as TimeUtils from './time-utils.js';
 import * as UploadCredentials from './upload-credentials.js';
+import { UPLOAD_FILE_CHANGED, takeFingerprint, type UploadFingerprint } from './upload-fingerprint.js';
 
 vi.mock('./time-utils.js', () => ({ wait: vi.fn(() => Promise.resolve()) }));
 
@@ -105,11 +106,14 @@ describe('GcsUpload against the stand-in', () => {
   let onRequest: ((kind: string) => void) | undefined;
   const bytes = randomBytes(1000 * KIB + 123);
   let filePath: string;
+  /** The file's fingerprint as the session request answered it. */
+  let fingerprint: UploadFingerprint;
 
   beforeAll(async () => {
     folder = await mkdtemp(path.join(tmpdir(), 'halvodesk-gcs-'));
     filePath = path.join(folder, 'scan.e57');
     await writeFile(filePath, bytes);
+    fingerprint = await takeFingerprint(filePath);
   });
   afterAll(() => rm(folder, { recursive: true, force: true }));
 
@@ -139,8 +143,8 @@ describe('GcsUpload against the stand-in', () => {
   const storedSha = async (credentials: UploadCredentials.GoogleCredentials): Promise<string | undefined> =>
     (await storage.objects.head(credentials.target.bucketName, credentials.target.objectName))?.sha256;
 
-  const send = (sessionUrl: string, progress: GcsUploadProgress[] = []): GcsUpload => {
-    const upload = new GcsUpload({ filePath, sessionUrl, chunkSize: 256 * KIB });
+  const send = (sessionUrl: string, progress: GcsUploadProgress[] = [], saved: UploadFingerprint | null = fingerprint): GcsUpload => {
+    const upload = new GcsUpload({ filePath, sessionUrl, chunkSize: 256 * KIB, ...(saved ? { fingerprint: saved } : {}) });
     upload.on('httpUploadProgress', (event) => progress.push(event));
     return upload;
   };
@@ -156,7 +160,7 @@ describe('GcsUpload against the stand-in', () => {
     expect(await storedSha(credentials)).toBe(sha256(bytes));
     expect(storage.objects.bytesReceived('gcs:chunk')).toBe(bytes.length);
     expect(storage.faults.count('gcs:chunk')).toBe(4);
-    expect(progress[0]).toEqual({ loaded: 0, total: bytes.length });
+    expect(progress[0]).toEqual({ loaded: 0, total: bytes.length, fingerprint });
     expect(progress.at(-1)).toEqual({ loaded: bytes.length, total: bytes.length });
 
     await send(sessionUrl).upload();
@@ -212,8 +216,27 @@ describe('GcsUpload against the stand-in', () => {
     const before = storage.objects.bytesReceived('gcs:chunk');
     const progress: GcsUploadProgress[] = [];
     await send(sessionUrl, progress).upload();
-    expect(progress[0]).toEqual({ loaded: kept, total: bytes.length });
+    expect(progress[0]).toEqual({ loaded: kept, total: bytes.length, fingerprint });
     expect(storage.objects.bytesReceived('gcs:chunk') - before).toBe(bytes.length - kept);
+    expect(await storedSha(credentials)).toBe(sha256(bytes));
+  });
+
+  it.each([
+    ['another fingerprint', { ...{ size: 1, modifiedMs: 1, edgeSha256: '0'.repeat(64) } }, 'The file changed since'],
+    ['no fingerprint (a saved state from before them)', null, 'no fingerprint'],
+  ])('refuses to resume a session holding bytes with %s, and sends nothing', async (_case, saved, message) => {
+    const credentials = googleCredentials();
+    const sessionUrl = await GcsUpload.createSession(filePath, credentials);
+    let chunks = 0;
+    onRequest = (kind) => {
+      if (kind === 'gcs:chunk' && ++chunks === 1) storage.faults.cutNext('gcs:chunk', 3, 1000);
+    };
+    await expect(send(sessionUrl).upload()).rejects.toThrow();
+    const before = storage.objects.bytesReceived('gcs:chunk');
+    await expect(send(sessionUrl, [], saved).upload()).rejects.toMatchObject({ name: UPLOAD_FILE_CHANGED, message: expect.stringContaining(message) });
+    expect(storage.objects.bytesReceived('gcs:chunk')).toBe(before);
+    // A session that holds nothing yet needs no fingerprint.
+    expect(await send(await GcsUpload.createSession(filePath, credentials), [], saved).upload()).toBeUndefined();
     expect(await storedSha(credentials)).toBe(sha256(bytes));
   });
 

@@ -109,7 +109,8 @@ describe('OciUpload against the stand-in', () => {
     oci = addOciRoutes(platform, storage, {
       delayMs: (kind) => {
         onRequest?.(kind);
-        return delayMs;
+        // The delay holds the transfers; the part list answers at once.
+        return kind === 'oci:list' ? 0 : delayMs;
       },
     });
     vi.mocked(TimeUtils.wait).mockClear();
@@ -172,7 +173,7 @@ describe('OciUpload against the stand-in', () => {
     const resumed = new OciUpload({ filePath: bigFile, objectUrl: credentials.objectUrl, sessionUrl: second, completedPartNumbers: first.completedPartNumbers });
     resumed.on('httpUploadProgress', (event) => progress.push(event));
     await resumed.upload();
-    expect(progress[0]).toEqual({ loaded: 16 * MIB, total: bytes.length });
+    expect(progress[0]).toMatchObject({ loaded: 16 * MIB, total: bytes.length, completedPartNumbers: [1, 2] });
     expect(storage.objects.bytesReceived('oci:part') - before).toBe(4 * MIB);
     expect(resumed.completedPartNumbers).toEqual([1, 2, 3]);
     expect(await storedSha(credentials)).toBe(sha256(bytes));

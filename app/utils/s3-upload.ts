@@ -26,6 +26,7 @@ import {
 } from '@aws-sdk/client-s3';
 import * as FileUtils from './file-utils.js';
 import { isNetworkError, withRetry } from './retry.js';
+import { matchFingerprint, md5OfRange, takeFingerprint, type FingerprintMatch, type UploadFingerprint } from './upload-fingerprint.js';
 import type { S3Credentials } from './upload-credentials.js';
 
 export const FILE_PATH_INVALID = 'File path is invalid.';
@@ -46,16 +47,19 @@ export interface S3PartIndex {
   endBytes: number;
 }
 
-/** The progress event of a send. */
+/** The progress event of a send; the first, after the stored parts were checked, has the file's fingerprint. */
 export interface S3UploadProgress {
   loaded: number;
   total: number;
+  fingerprint?: UploadFingerprint;
 }
 
 export interface S3UploadOptions {
   filePath: string;
   uploadId: string;
   credentials: S3Credentials;
+  /** The fingerprint saved with the upload id (absent for a saved state from before fingerprints). */
+  fingerprint?: UploadFingerprint;
   queueSize?: number;
   partSize?: number;
 }
@@ -79,6 +83,11 @@ const RETRYABLE_NAMES = new Set([
 const SILENT_LOGGER = { trace() {}, debug() {}, info() {}, warn() {}, error() {} };
 
 const isText = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
+
+/** The hex MD5 an ETag names, when it has the form of one (S3 quotes it). */
+export function md5OfEtag(etag: string | undefined): string | undefined {
+  return /^"?([0-9a-fA-F]{32})"?$/.exec(etag ?? '')?.[1]?.toLowerCase();
+}
 
 function abortError(): Error {
   const error = new Error(UPLOAD_ABORTED);
@@ -118,13 +127,16 @@ export class S3Upload extends EventEmitter {
   readonly maximumPartCount = S3Upload.MAXIMUM_PART_COUNT;
   readonly partSize: number;
   private loaded = 0;
+  private readonly savedFingerprint: UploadFingerprint | undefined;
+  private fingerprint_: UploadFingerprint | undefined;
   private readonly abortController = new AbortController();
   private progressEventName: string | symbol | undefined;
   /** Why the size could not be taken; the send fails with it. */
   private readonly sizeError: unknown;
 
-  constructor({ filePath, uploadId, credentials, queueSize, partSize }: S3UploadOptions) {
+  constructor({ filePath, uploadId, credentials, queueSize, partSize, fingerprint }: S3UploadOptions) {
     super();
+    this.savedFingerprint = fingerprint;
     this.uploadId = uploadId;
     this.filePath = filePath;
     this.credentials = credentials;
@@ -210,13 +222,16 @@ export class S3Upload extends EventEmitter {
     });
   }
 
-  /** Completes the upload with the parts the service holds, once there are as many as the file has. */
+  /**
+   * Completes the upload with the file's parts (1 to `partCount`), once the service holds them all.
+   * A part stored beyond them (of a longer version of the file) is left out, so S3 drops it.
+   */
   static async checkingMultipartUploadCompleted(
     uploadId: string,
     credentials: S3Credentials,
     partCount: number,
   ): Promise<CompleteMultipartUploadCommandOutput> {
-    const listed = await S3Upload.listMultiParts(uploadId, credentials);
+    const listed = (await S3Upload.listMultiParts(uploadId, credentials)).filter((part) => (part.PartNumber ?? 0) <= partCount);
     if (listed.length !== partCount) throw new Error(partCountMismatchMessage(partCount, listed.length));
     const sorted = [...listed].sort((a, b) => (a.PartNumber ?? 0) - (b.PartNumber ?? 0));
     return S3Upload.withClient(credentials, (client) =>
@@ -293,15 +308,14 @@ export class S3Upload extends EventEmitter {
 
     // An empty file still needs one (empty) part: a multipart upload cannot be completed with none.
     const partCount = Math.max(1, S3Upload.getPartCount(this.total, this.partSize));
-    const storedSizes = new Map<number, number>();
-    for (const part of await S3Upload.listMultiParts(this.uploadId, this.credentials)) {
-      if (part.PartNumber !== undefined) storedSizes.set(part.PartNumber, part.Size ?? 0);
-    }
+    const fingerprint = await takeFingerprint(this.filePath);
+    this.fingerprint_ = fingerprint;
+    const match = matchFingerprint(this.savedFingerprint, fingerprint);
+    const storedSizes = await this.keptParts(await S3Upload.listMultiParts(this.uploadId, this.credentials), partCount, match);
+    if (this.aborted) return;
     const sizeOf = (partNumber: number): number => Math.min(partNumber * this.partSize, this.total) - (partNumber - 1) * this.partSize;
-    for (let partNumber = 1; partNumber <= partCount; partNumber++) {
-      if (storedSizes.get(partNumber) === sizeOf(partNumber)) this.loaded += sizeOf(partNumber);
-    }
-    this.emitProgress();
+    for (const partNumber of storedSizes.keys()) this.loaded += sizeOf(partNumber);
+    this.emitProgress(fingerprint);
 
     const parts: Iterator<S3PartIndex> =
       this.total === 0 ? (storedSizes.get(1) === 0 ? [] : [{ partNumber: 1, startBytes: 0, endBytes: -1 }]).values() : S3Upload.getIndex(this.total, this.partSize, storedSizes);
@@ -327,6 +341,33 @@ export class S3Upload extends EventEmitter {
     if (failures.length > 0) throw failures[0];
     if (this.aborted) throw abortError();
     await S3Upload.checkingMultipartUploadCompleted(this.uploadId, this.credentials, partCount);
+  }
+
+  /**
+   * The stored parts that may be kept, with their sizes: those of the right size whose ETag is the
+   * MD5 of the local part. An ETag that is no MD5 (a part encrypted with a customer or KMS key)
+   * cannot be checked: such a part is kept only when the file's fingerprint is the one saved with
+   * the upload. A changed file keeps nothing.
+   */
+  private async keptParts(stored: readonly Part[], partCount: number, match: FingerprintMatch): Promise<Map<number, number>> {
+    const kept = new Map<number, number>();
+    if (match === 'changed') return kept;
+    for (const part of stored) {
+      const partNumber = part.PartNumber;
+      if (partNumber === undefined || partNumber < 1 || partNumber > partCount || this.aborted) continue;
+      const startBytes = (partNumber - 1) * this.partSize;
+      const endBytes = Math.min(partNumber * this.partSize, this.total) - 1;
+      if ((part.Size ?? 0) !== endBytes - startBytes + 1) continue;
+      const md5 = md5OfEtag(part.ETag);
+      const keep = md5 !== undefined ? (await md5OfRange(this.filePath, startBytes, endBytes)) === md5 : match === 'same';
+      if (keep) kept.set(partNumber, endBytes - startBytes + 1);
+    }
+    return kept;
+  }
+
+  /** The file's fingerprint as this send found it (once the send has started). */
+  get fingerprint(): UploadFingerprint | undefined {
+    return this.fingerprint_;
   }
 
   /** One UploadPart, streamed from the file, tried again with a fresh stream after a passing failure. */
@@ -360,9 +401,13 @@ export class S3Upload extends EventEmitter {
     }
   }
 
-  private emitProgress(): void {
+  private emitProgress(fingerprint?: UploadFingerprint): void {
     if (this.progressEventName === undefined) return;
-    const progress: S3UploadProgress = { loaded: Math.min(this.total, Math.max(0, this.loaded - 1)), total: this.total };
+    const progress: S3UploadProgress = {
+      loaded: Math.min(this.total, Math.max(0, this.loaded - 1)),
+      total: this.total,
+      ...(fingerprint ? { fingerprint } : {}),
+    };
     this.emit(this.progressEventName, progress);
   }
 }

@@ -30,10 +30,14 @@ export const UPLOAD_QUEUE_DESTROYED = 'Upload queue is destroyed';
 
 const TAG = '[UPLOAD QUEUE]';
 
+/** What an upload's report may carry beside its byte counts (see `TransferProgress`). */
+export type UploadProgressExtra = Pick<TransferProgress, 'fingerprint' | 'completedPartNumbers'>;
+
 interface PendingReport {
   total: number;
   loaded: number;
   timestamp: number;
+  extra?: UploadProgressExtra;
 }
 
 /** One send a protocol job drives: abortable, with progress listeners to drop when it ends. */
@@ -116,11 +120,14 @@ export abstract class UploadQueue {
     this.onProgress_ = onProgress;
   }
 
-  /** Reports `loaded` of `total` bytes: at once when forced, otherwise through the throttle. */
-  emitProgress(total: number, loaded: number, force = false): void {
+  /**
+   * Reports `loaded` of `total` bytes: at once when forced, otherwise through the throttle. A
+   * report with `extra` fields is always delivered at once (the throttle could drop it).
+   */
+  emitProgress(total: number, loaded: number, force = false, extra?: UploadProgressExtra): void {
     const timestamp = Date.now();
     if (this.isDestoryed()) return;
-    if (force) this.deliver_({ total, loaded, timestamp });
+    if (force || extra !== undefined) this.deliver_({ total, loaded, timestamp, ...(extra ? { extra } : {}) });
     else this.progress$.next({ total, loaded, timestamp });
   }
 
@@ -206,7 +213,7 @@ export abstract class UploadQueue {
     const onProgress = this.onProgress_;
     if (!onProgress) return;
     try {
-      onProgress({ total: report.total, load, loaded: report.loaded, timestamp: report.timestamp });
+      onProgress({ total: report.total, load, loaded: report.loaded, timestamp: report.timestamp, ...report.extra });
     } catch (error) {
       // A failing listener must not end the transfer, nor escape into the stream's scheduler.
       logQuietly(TAG, 'progress callback failed', this.handle, error);

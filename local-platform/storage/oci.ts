@@ -8,12 +8,16 @@
  * - `PUT <par>/<object>` with `opc-multipart: true` and no body opens a multipart upload and
  *   answers `{accessUri, uploadId, …}`, `accessUri` being
  *   `/oci/p/<secret>/n/<namespace>/b/<bucket>/u/<object>/id/<uploadId>/`;
- * - `PUT <accessUri><partNumber>` stores a part (1 to 10000; sent again, it replaces the part);
+ * - `PUT <accessUri><partNumber>` stores a part (1 to 10000; sent again, it replaces the part)
+ *   and answers its `ETag` (an opaque name, not a digest) and `opc-content-md5` (its base64 MD5);
+ * - `GET <accessUri>` lists the stored parts as `[{partNumber, size, etag, md5}]` (md5 in base64),
+ *   in part order, `limit` (1000 unless given) to a page, the next page's token in `opc-next-page`
+ *   (passed back as `page`);
  * - `POST <accessUri>` joins the stored parts in part order into the object;
  * - `DELETE <accessUri>` drops the upload and its parts.
  *
  * A part whose connection drops is not kept. Bytes are counted under "oci:put" and "oci:part";
- * faults are taken as "oci:put", "oci:create", "oci:part", "oci:commit" and "oci:abort".
+ * faults are taken as "oci:put", "oci:create", "oci:part", "oci:list", "oci:commit" and "oci:abort".
  */
 import type { IncomingMessage } from 'node:http';
 import { Readable } from 'node:stream';
@@ -22,8 +26,9 @@ import type { LocalPlatform } from '../server.js';
 import type { Fault } from './faults.js';
 import type { IssuedSecret } from './credentials.js';
 import type { StorageServices } from './index.js';
+import type { StoredPart } from './object-store.js';
 
-export type OciRequestKind = 'oci:put' | 'oci:create' | 'oci:part' | 'oci:commit' | 'oci:abort';
+export type OciRequestKind = 'oci:put' | 'oci:create' | 'oci:part' | 'oci:list' | 'oci:commit' | 'oci:abort';
 
 export interface OciStandInOptions {
   /**
@@ -42,6 +47,12 @@ export interface OciStandIn {
 
 const PAR = '/oci/p/:secret/n/:namespace/b/:bucket';
 const MAX_PART_NUMBER = 10000;
+const LIST_PAGE_LIMIT = 1000;
+
+/** The service's part ETag is an opaque name; here one made from the part's bytes. */
+const partEtagOf = (part: StoredPart): string =>
+  `${part.sha256.slice(0, 8)}-${part.sha256.slice(8, 12)}-${part.sha256.slice(12, 16)}-${part.sha256.slice(16, 20)}-${part.sha256.slice(20, 32)}`;
+const base64Md5Of = (part: StoredPart): string => Buffer.from(part.md5, 'hex').toString('base64');
 /** `<object>/id/<uploadId>/` and, for a part, the part number behind it. */
 const UPLOAD_PATH = /^(.+)\/id\/([0-9a-f]+)\/(\d*)$/;
 
@@ -168,11 +179,29 @@ export function addOciRoutes(platform: LocalPlatform, storage: StorageServices, 
         partNumber,
         countedBody(ctx.req, (bytes) => storage.objects.countBytes('oci:part', bytes), cutAfter),
       );
-      ctx.status(200, { ETag: part.etag });
+      ctx.status(200, { ETag: partEtagOf(part), 'opc-content-md5': base64Md5Of(part) });
     } catch {
       // A part that did not arrive whole is not kept.
       dropConnection(ctx);
     }
+  });
+
+  platform.router.add('GET', `${PAR}/u/:rest*`, async (ctx) => {
+    if ((await begin(ctx, 'oci:list')).answered) return;
+    const upload = await uploadOf(ctx);
+    if (!upload) return;
+    await drain(ctx.req);
+    if (upload.partNumber !== '') return ociError(ctx, 404, 'NotFound', 'There is no such resource.');
+    const limit = Math.min(Math.max(Number(ctx.query.get('limit') ?? LIST_PAGE_LIMIT) || LIST_PAGE_LIMIT, 1), LIST_PAGE_LIMIT);
+    const after = Number(ctx.query.get('page') ?? 0) || 0;
+    const parts = (await storage.objects.listParts(upload.uploadId)).filter((part) => part.partNumber > after);
+    const page = parts.slice(0, limit);
+    const headers = parts.length > limit ? { 'opc-next-page': String(page.at(-1)?.partNumber ?? after) } : undefined;
+    ctx.json(
+      200,
+      page.map((part) => ({ partNumber: part.partNumber, size: part.size, etag: partEtagOf(part), md5: base64Md5Of(part) })),
+      headers,
+    );
   });
 
   platform.router.add('POST', `${PAR}/u/:rest*`, async (ctx) => {

@@ -14,6 +14,7 @@ import * as BackendWorker from '../backend-worker.js';
 import { GcsUpload } from './gcs-upload.js';
 import * as TimeUtils from './time-utils.js';
 import * as UploadCredentials from './upload-credentials.js';
+import { takeFingerprint } from './upload-fingerprint.js';
 import { UploadGcsQueue } from './upload-gcs-queue.js';
 
 // Only this process's waits: the worker thread below runs its own, real ones.
@@ -100,7 +101,8 @@ describe('UploadGcsQueue', () => {
     const credentials = googleCredentials('cancel.bin');
     const sessionUrl = await GcsUpload.createSession(filePath, credentials);
     const reports: TransferProgress[] = [];
-    const job = new UploadGcsQueue('h3', filePath, sessionUrl, (p) => reports.push(p));
+    const fingerprint = await takeFingerprint(filePath);
+    const job = new UploadGcsQueue('h3', filePath, sessionUrl, (p) => reports.push(p), fingerprint);
     expect(await job.cancel()).toBe(false);
 
     chunkDelayMs = 300;
@@ -122,7 +124,7 @@ describe('UploadGcsQueue', () => {
     const kept = await gcs.keptBytes(sessionUrl);
     expect(kept).toBeGreaterThanOrEqual(8 * MIB);
     const before = storage.objects.bytesReceived('gcs:chunk');
-    await new UploadGcsQueue('h3', filePath, sessionUrl).upload();
+    await new UploadGcsQueue('h3', filePath, sessionUrl, undefined, fingerprint).upload();
     expect(storage.objects.bytesReceived('gcs:chunk') - before).toBe(bytes.length - kept);
     expect(await storedSha(credentials)).toBe(sha256(bytes));
   });
@@ -160,19 +162,27 @@ describe('GCS uploads in the worker thread', () => {
     setShell(undefined);
   });
 
-  /** One worker request as the window sends it, with handle-suffixed names. */
-  const run = (type: string, handle: string, params: object, progress?: TransferProgress[]): Promise<Record<string, unknown>> =>
-    BackendWorker.run({
+  /** The fingerprints the session requests answered, by session: what the window saves with a session. */
+  const saved = new Map<string, unknown>();
+
+  /** One worker request as the window sends it, with the saved fingerprint of a send's session. */
+  const run = (type: string, handle: string, params: object, progress?: TransferProgress[]): Promise<Record<string, unknown>> => {
+    const session = (params as { sessionUrl?: unknown }).sessionUrl;
+    const fingerprint = typeof session === 'string' && !('fingerprint' in params) ? saved.get(session) : undefined;
+    return BackendWorker.run({
       sendEventType: `${type}_${handle}`,
       responseEventType: `${type}_RESPONSE_${handle}`,
       progressEventType: `${type}_PROGRESS_${handle}`,
-      params: { handle, ...params },
+      params: { handle, ...params, ...(fingerprint ? { fingerprint } : {}) },
       ...(progress ? { onProgress: (record: Record<string, unknown>) => progress.push(record as unknown as TransferProgress) } : {}),
     });
+  };
 
   const openSession = async (handle: string, filePath: string, credentials: UploadCredentials.GoogleCredentials): Promise<string> => {
     const reply = await run('WORKER_UPLOAD_GCS_SESSION', handle, { filePath, credentials });
     expect(reply['error']).toBeUndefined();
+    expect(reply['fingerprint']).toMatchObject({ size: expect.any(Number) });
+    saved.set(reply['sessionUrl'] as string, reply['fingerprint']);
     return reply['sessionUrl'] as string;
   };
 
@@ -201,6 +211,7 @@ describe('GCS uploads in the worker thread', () => {
     expect(progress[0]).toMatchObject({ total: bytes.length, load: 0, loaded: 0 });
     expect(progress.at(-1)).toMatchObject({ total: bytes.length, loaded: bytes.length });
     expect(Object.keys(progress[0] as object).sort()).toEqual(['load', 'loaded', 'timestamp', 'total']);
+    expect(progress[1]).toMatchObject({ loaded: kept, fingerprint: saved.get(sessionUrl) });
   });
 
   it('retries a 503 burst, does not retry a 403, and answers an expired session so the window can open another', async () => {

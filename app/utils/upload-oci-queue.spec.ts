@@ -166,18 +166,27 @@ describe('OCI uploads in the worker thread', () => {
     setShell(undefined);
   });
 
-  const run = (type: string, handle: string, params: object, progress?: TransferProgress[]): Promise<Record<string, unknown>> =>
-    BackendWorker.run({
+  /** The fingerprints the session requests answered, by session: what the window saves with a session. */
+  const saved = new Map<string, unknown>();
+
+  /** One worker request as the window sends it, with the saved fingerprint of a send's session. */
+  const run = (type: string, handle: string, params: object, progress?: TransferProgress[]): Promise<Record<string, unknown>> => {
+    const session = (params as { sessionUrl?: unknown }).sessionUrl;
+    const fingerprint = typeof session === 'string' && !('fingerprint' in params) ? saved.get(session) : undefined;
+    return BackendWorker.run({
       sendEventType: `${type}_${handle}`,
       responseEventType: `${type}_RESPONSE_${handle}`,
       progressEventType: `${type}_PROGRESS_${handle}`,
-      params: { handle, ...params },
+      params: { handle, ...params, ...(fingerprint ? { fingerprint } : {}) },
       ...(progress ? { onProgress: (record: Record<string, unknown>) => progress.push(record as unknown as TransferProgress) } : {}),
     });
+  };
 
   const openSession = async (handle: string, credentials: UploadCredentials.OracleCredentials): Promise<string> => {
     const reply = await run('WORKER_UPLOAD_OCI_SESSION', handle, { filePath, credentials });
     expect(reply['error']).toBeUndefined();
+    expect(reply['fingerprint']).toMatchObject({ size: expect.any(Number) });
+    saved.set(reply['sessionUrl'] as string, reply['fingerprint']);
     return reply['sessionUrl'] as string;
   };
 

@@ -25,6 +25,7 @@ import type { RouteContext } from '../context.js';
 import type { LocalPlatform } from '../server.js';
 import type { Fault } from './faults.js';
 import type { IssuedSecret } from './credentials.js';
+import { createInFlight } from './in-flight.js';
 import type { StorageServices } from './index.js';
 import type { StoredPart } from './object-store.js';
 
@@ -33,9 +34,10 @@ export type OciRequestKind = 'oci:put' | 'oci:create' | 'oci:part' | 'oci:list' 
 export interface OciStandInOptions {
   /**
    * How long each request waits before its body is read and it is answered, in milliseconds (a
-   * number for every kind, or per kind): lets a test stop a client in the middle of an upload.
+   * number for every kind, or per kind), or a promise it waits for (a test holds the request until
+   * it has acted): lets a test stop a client in the middle of an upload.
    */
-  delayMs?: number | ((kind: OciRequestKind) => number);
+  delayMs?: number | ((kind: OciRequestKind) => number | Promise<void>);
 }
 
 export interface OciStandIn {
@@ -43,6 +45,8 @@ export interface OciStandIn {
   readonly parUrlPrefix: string;
   /** Part numbers a multipart upload holds (empty for an unknown upload). */
   storedParts(sessionUrl: string): Promise<number[]>;
+  /** Resolves once no request of these routes is being handled. */
+  settled(): Promise<void>;
 }
 
 const PAR = '/oci/p/:secret/n/:namespace/b/:bucket';
@@ -61,7 +65,9 @@ function dropConnection(ctx: RouteContext): void {
   (ctx.res.socket ?? ctx.req.socket)?.destroy();
 }
 
-const wait = (ms: number): Promise<void> => (ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : Promise.resolve());
+/** Waits the delay: milliseconds, or until the promise a test holds the request with settles. */
+const wait = (delay: number | Promise<void>): Promise<void> =>
+  typeof delay !== 'number' ? delay.catch(() => undefined) : delay > 0 ? new Promise((resolve) => setTimeout(resolve, delay)) : Promise.resolve();
 
 function drain(req: IncomingMessage): Promise<void> {
   if (req.complete || req.destroyed) return Promise.resolve();
@@ -99,7 +105,7 @@ function ociError(ctx: RouteContext, status: number, code: string, message: stri
 const encodePath = (key: string): string => key.split('/').map(encodeURIComponent).join('/');
 
 export function addOciRoutes(platform: LocalPlatform, storage: StorageServices, opts: OciStandInOptions = {}): OciStandIn {
-  const delayOf = (kind: OciRequestKind): number =>
+  const delayOf = (kind: OciRequestKind): number | Promise<void> =>
     typeof opts.delayMs === 'function' ? opts.delayMs(kind) : (opts.delayMs ?? 0);
 
   /** Takes the fault of the request and waits its delay; true when a queued status answered it. */
@@ -139,7 +145,11 @@ export function addOciRoutes(platform: LocalPlatform, storage: StorageServices, 
     return { uploadId, partNumber: match[3] ?? '' };
   };
 
-  platform.router.add('PUT', `${PAR}/o/:object*`, async (ctx) => {
+  const inFlight = createInFlight();
+  const route = (method: string, pattern: string, handler: (ctx: RouteContext) => Promise<void>): void =>
+    platform.router.add(method, pattern, (ctx) => inFlight.track(handler(ctx)));
+
+  route('PUT', `${PAR}/o/:object*`, async (ctx) => {
     const multipart = String(ctx.req.headers['opc-multipart'] ?? '').toLowerCase() === 'true';
     const { answered, fault } = await begin(ctx, multipart ? 'oci:create' : 'oci:put');
     if (answered) return;
@@ -162,7 +172,7 @@ export function addOciRoutes(platform: LocalPlatform, storage: StorageServices, 
     }
   });
 
-  platform.router.add('PUT', `${PAR}/u/:rest*`, async (ctx) => {
+  route('PUT', `${PAR}/u/:rest*`, async (ctx) => {
     const { answered, fault } = await begin(ctx, 'oci:part');
     if (answered) return;
     const upload = await uploadOf(ctx);
@@ -186,7 +196,7 @@ export function addOciRoutes(platform: LocalPlatform, storage: StorageServices, 
     }
   });
 
-  platform.router.add('GET', `${PAR}/u/:rest*`, async (ctx) => {
+  route('GET', `${PAR}/u/:rest*`, async (ctx) => {
     if ((await begin(ctx, 'oci:list')).answered) return;
     const upload = await uploadOf(ctx);
     if (!upload) return;
@@ -204,7 +214,7 @@ export function addOciRoutes(platform: LocalPlatform, storage: StorageServices, 
     );
   });
 
-  platform.router.add('POST', `${PAR}/u/:rest*`, async (ctx) => {
+  route('POST', `${PAR}/u/:rest*`, async (ctx) => {
     if ((await begin(ctx, 'oci:commit')).answered) return;
     const upload = await uploadOf(ctx);
     if (!upload) return;
@@ -219,7 +229,7 @@ export function addOciRoutes(platform: LocalPlatform, storage: StorageServices, 
     ctx.status(200, { ETag: stored.etag });
   });
 
-  platform.router.add('DELETE', `${PAR}/u/:rest*`, async (ctx) => {
+  route('DELETE', `${PAR}/u/:rest*`, async (ctx) => {
     if ((await begin(ctx, 'oci:abort')).answered) return;
     const upload = await uploadOf(ctx);
     if (!upload) return;
@@ -229,6 +239,7 @@ export function addOciRoutes(platform: LocalPlatform, storage: StorageServices, 
   });
 
   return {
+    settled: () => inFlight.settled(),
     parUrlPrefix: `${platform.url}/oci`,
     async storedParts(sessionUrl) {
       const uploadId = UPLOAD_PATH.exec(new URL(sessionUrl).pathname)?.[2];

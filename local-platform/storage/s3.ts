@@ -16,6 +16,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Transform, type TransformCallback } from 'node:stream';
 import type { StorageServices, StoredPart } from './index.js';
+import { createInFlight } from './in-flight.js';
 
 export interface S3StandInOptions {
   host?: string;
@@ -31,6 +32,8 @@ export interface S3StandInOptions {
 export interface S3StandIn {
   /** `http://<host>:<port>`, for the client's `endpoint`. */
   endpoint: string;
+  /** Resolves once no request is being handled. */
+  settled(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -485,11 +488,12 @@ export async function startS3StandIn(storage: StorageServices, opts: S3StandInOp
     }
   };
 
+  const inFlight = createInFlight();
   const server = http.createServer((req, res) => {
     // A client that goes away mid-body makes the request emit "aborted" errors; the handlers that
     // read the body listen for them themselves, this keeps the rest from being uncaught.
     req.on('error', () => undefined);
-    handle(req, res).catch((error: unknown) => {
+    inFlight.track(handle(req, res)).catch((error: unknown) => {
       // The client went away: there is no one to answer.
       if (res.destroyed || req.socket.destroyed) return;
       if (error instanceof S3Failure) sendError(req, res, error.status, error.code, error.message, req.url ?? '/');
@@ -504,6 +508,7 @@ export async function startS3StandIn(storage: StorageServices, opts: S3StandInOp
   const { port } = server.address() as AddressInfo;
   return {
     endpoint: `http://${host}:${port}`,
+    settled: () => inFlight.settled(),
     close: () =>
       new Promise<void>((resolve) => {
         server.close(() => resolve());

@@ -124,6 +124,18 @@ export function uploadWireError(error: unknown): WireError {
   return wire;
 }
 
+/**
+ * The file's fingerprint for a session request's answer; none when the file cannot be read (the
+ * send then reports the failure, and without a saved fingerprint keeps only what it can check).
+ */
+async function fingerprintField(filePath: string): Promise<{ fingerprint?: UploadFingerprint }> {
+  try {
+    return { fingerprint: await takeFingerprint(filePath) };
+  } catch {
+    return {};
+  }
+}
+
 /** The saved fingerprint of a send request (absent, or not one, reads as none). */
 function fingerprintOf(params: Params): UploadFingerprint | undefined {
   return readFingerprint(params['fingerprint']);
@@ -193,7 +205,7 @@ export async function requestUploadS3(message: WorkerMessage): Promise<ApiEvent>
       const created = await S3Upload.requestMultiPartUpload(filePath, credentials);
       if (!created) throw new Error(MULTIPART_REQUEST_EMPTY);
       if (!isNonEmptyText(created.UploadId)) throw new Error(MULTIPART_UPLOAD_ID_EMPTY);
-      return { uploadId: created.UploadId, fingerprint: await takeFingerprint(filePath) };
+      return { uploadId: created.UploadId, ...(await fingerprintField(filePath)) };
     },
     () => ({ uploadId: undefined }),
   );
@@ -238,7 +250,7 @@ export async function requestUploadGcs(message: WorkerMessage): Promise<ApiEvent
       const filePath = textOf(params, 'filePath');
       const credentials = recordOf(params, 'credentials');
       const sessionUrl = await GcsUpload.createSession(filePath, credentials);
-      return { sessionUrl, fingerprint: await takeFingerprint(filePath) };
+      return { sessionUrl, ...(await fingerprintField(filePath)) };
     },
     () => ({ sessionUrl: undefined }),
   );
@@ -272,7 +284,7 @@ export async function requestUploadOci(message: WorkerMessage): Promise<ApiEvent
       const credentials = recordOf(params, 'credentials');
       if (!(await OciUpload.useMultipart(filePath))) return { sessionUrl: undefined };
       const sessionUrl = await OciUpload.createSession(filePath, credentials);
-      return { sessionUrl, fingerprint: await takeFingerprint(filePath) };
+      return { sessionUrl, ...(await fingerprintField(filePath)) };
     },
     () => ({ sessionUrl: undefined }),
   );

@@ -21,14 +21,42 @@ vi.mock('./time-utils.js', () => ({ wait: vi.fn(() => Promise.resolve()) }));
 
 const MIB = 1024 * 1024;
 const sha256 = (bytes: Buffer): string => createHash('sha256').update(bytes).digest('hex');
-const settle = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 let folder: string;
 let platform: LocalPlatform;
 let storage: StorageServices;
 let oci: OciStandIn;
-let partDelayMs = 0;
+/** Holds part requests (from the moment one is set) until it settles. */
+let hold: Promise<void> | undefined;
 let onPart: ((count: number) => void) | undefined;
+
+/** A promise a test settles when it has acted. */
+function gate(): { promise: Promise<void>; open: () => void } {
+  let open = (): void => undefined;
+  const promise = new Promise<void>((resolve) => (open = resolve));
+  return { promise, open };
+}
+
+/** Resolves when part request number `count` has reached the stand-in, holding it and every later one until `release`. */
+function holdPart(count: number): { reached: Promise<void>; release: () => Promise<void> } {
+  const held = gate();
+  const reached = new Promise<void>((resolve) => {
+    onPart = (seen) => {
+      if (seen !== count) return;
+      hold = held.promise;
+      resolve();
+    };
+  });
+  return {
+    reached,
+    release: async () => {
+      held.open();
+      hold = undefined;
+      onPart = undefined;
+      await oci.settled();
+    },
+  };
+}
 
 // Three parts: 8 MiB, 8 MiB and 4 MiB.
 const bytes = randomBytes(20 * MIB);
@@ -44,7 +72,7 @@ beforeAll(async () => {
     delayMs: (kind) => {
       if (kind !== 'oci:part') return 0;
       onPart?.(storage.faults.count('oci:part'));
-      return partDelayMs;
+      return hold ?? 0;
     },
   });
 });
@@ -57,7 +85,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   storage.faults.reset();
-  partDelayMs = 0;
+  hold = undefined;
   onPart = undefined;
   vi.mocked(TimeUtils.wait).mockClear();
 });
@@ -116,14 +144,14 @@ describe('UploadOciQueue', () => {
     const job = new UploadOciQueue('h3', filePath, credentials.objectUrl, sessionUrl, [], (p) => reports.push(p));
     expect(await job.cancel()).toBe(false);
 
-    partDelayMs = 300;
+    const second = holdPart(2);
     const sending = job.upload();
     sending.catch(() => undefined);
-    await vi.waitFor(() => expect(storage.faults.count('oci:part')).toBe(2), { timeout: 5000 });
+    await second.reached;
     expect(await job.cancel()).toBe(true);
     const seen = reports.length;
     await expect(sending).rejects.toMatchObject({ name: 'AbortError' });
-    await settle(400);
+    await second.release();
     expect(reports.length).toBe(seen);
     expect(job.completedPartNumbers).toEqual([1]);
     expect(storage.objects.hasUpload(uploadIdOf(sessionUrl))).toBe(false);
@@ -209,15 +237,13 @@ describe('OCI uploads in the worker thread', () => {
     const kept = failed['completedPartNumbers'] as number[];
 
     // A second send is killed in the middle of part 3: no reply, so the window still holds [1, 2].
-    partDelayMs = 1500;
-    const before = storage.faults.count('oci:part');
+    const third = holdPart(storage.faults.count('oci:part') + 1);
     const killed = send(kept);
     killed.catch(() => undefined);
-    await vi.waitFor(() => expect(storage.faults.count('oci:part')).toBe(before + 1), { timeout: 5000, interval: 10 });
+    await third.reached;
     await BackendWorker.currentWorker()?.terminate();
     await expect(killed).rejects.toThrow();
-    await settle(partDelayMs + 300);
-    partDelayMs = 0;
+    await third.release();
     expect(await oci.storedParts(sessionUrl)).toEqual([1, 2]);
 
     const bytesBefore = storage.objects.bytesReceived('oci:part');
@@ -284,20 +310,19 @@ describe('OCI uploads in the worker thread', () => {
   it('cancels a running upload with no progress after it and drops its session; then answers false', async () => {
     const credentials = oracleCredentials('cancelled.e57');
     const sessionUrl = await openSession('c1', credentials);
-    partDelayMs = 500;
+    const first = holdPart(1);
     const progress: TransferProgress[] = [];
     const sending = run('WORKER_UPLOAD_OCI_RESOURCE', 'c1', { filePath, objectUrl: credentials.objectUrl, sessionUrl, completedPartNumbers: [] }, progress);
-    await vi.waitFor(() => expect(storage.faults.count('oci:part')).toBe(1), { timeout: 5000 });
+    await first.reached;
     expect(await run('WORKER_UPLOAD_CANCEL', 'c1', {})).toEqual({ canceled: true });
     const seen = progress.length;
     expect(await sending).toEqual({ completedPartNumbers: [], error: expect.objectContaining({ name: 'AbortError' }) });
-    await settle(600);
+    await first.release();
     expect(progress.length).toBe(seen);
     expect(storage.objects.hasUpload(uploadIdOf(sessionUrl))).toBe(false);
     expect(await run('WORKER_UPLOAD_CANCEL', 'c1', {})).toEqual({ canceled: false });
 
     // The cancelled session cannot be resumed: the window opens a new one.
-    partDelayMs = 0;
     expect(
       await run('WORKER_UPLOAD_OCI_RESOURCE', 'c1', { filePath, objectUrl: credentials.objectUrl, sessionUrl, completedPartNumbers: [] }),
     ).toMatchObject({ error: { name: 'OciParGone', message: 'OciParGone (status 404)' } });

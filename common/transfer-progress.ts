@@ -3,9 +3,10 @@
  */
 
 /**
- * What identifies the bytes of a file an upload sends: its size, its modification time and the
- * SHA-256 (hex) of its first and last MiB (of the whole file when it is 2 MiB or smaller). Kept
- * in an upload's saved state beside its upload id, session or parts, and sent back with it.
+ * What identifies the bytes of a file an upload sends: its size, its modification time (whole
+ * milliseconds since the epoch) and the SHA-256 (hex) of its first and last MiB (of the whole file
+ * when it is 2 MiB or smaller). Kept in an upload's saved state beside its upload id, session or
+ * parts, and sent back with it.
  */
 export interface UploadFingerprint {
   size: number;

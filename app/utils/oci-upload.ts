@@ -313,9 +313,9 @@ export class OciUpload {
     this.partSize = normalizePartSize(total, options.partSize);
   }
 
-  /** The part numbers the session holds: those given, and each part this send stored. */
+  /** The part numbers the session holds, ascending: those kept at the start, and each part this send stored. */
   get completedPartNumbers(): number[] {
-    return [...this.completed];
+    return [...this.completed].sort((a, b) => a - b);
   }
 
   on(eventName: string, listener: (progress: OciUploadProgress) => void): this {

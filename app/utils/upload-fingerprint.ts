@@ -49,7 +49,8 @@ export async function takeFingerprint(filePath: string): Promise<UploadFingerpri
     await hashRange(hash, filePath, 0, EDGE_BYTES - 1);
     await hashRange(hash, filePath, size - EDGE_BYTES, size - 1);
   }
-  return { size, modifiedMs: stats.mtimeMs, edgeSha256: hash.digest('hex') };
+  // Whole milliseconds: what every file system and copy tool keeps, and exact in JSON.
+  return { size, modifiedMs: Math.trunc(stats.mtimeMs), edgeSha256: hash.digest('hex') };
 }
 
 /** The saved fingerprint, when it is one. */

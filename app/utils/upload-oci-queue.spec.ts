@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, open, readFile, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { build } from 'esbuild';
@@ -29,6 +29,26 @@ let oci: OciStandIn;
 /** Holds part requests (from the moment one is set) until it settles. */
 let hold: Promise<void> | undefined;
 let onPart: ((count: number) => void) | undefined;
+
+/**
+ * Changes the file as a user might between a kill and a resume: 14 bytes 4 MiB in (the size and
+ * both ends stay), its modification time only, or the bytes with the old time put back. Answers
+ * the file's bytes.
+ */
+async function changeFile(file: string, change: 'none' | 'bytes' | 'mtime' | 'bytes, old time'): Promise<Buffer> {
+  const before = await stat(file);
+  if (change === 'bytes' || change === 'bytes, old time') {
+    const handle = await open(file, 'r+');
+    try {
+      await handle.write(Buffer.from('changed bytes!'), 0, 14, 4 * MIB);
+    } finally {
+      await handle.close();
+    }
+  }
+  if (change === 'mtime') await utimes(file, before.atimeMs / 1000, (before.mtimeMs + 5000) / 1000);
+  if (change === 'bytes, old time') await utimes(file, before.atimeMs / 1000, before.mtimeMs / 1000);
+  return readFile(file);
+}
 
 /** A promise a test settles when it has acted. */
 function gate(): { promise: Promise<void>; open: () => void } {
@@ -210,8 +230,8 @@ describe('OCI uploads in the worker thread', () => {
     });
   };
 
-  const openSession = async (handle: string, credentials: UploadCredentials.OracleCredentials): Promise<string> => {
-    const reply = await run('WORKER_UPLOAD_OCI_SESSION', handle, { filePath, credentials });
+  const openSession = async (handle: string, credentials: UploadCredentials.OracleCredentials, file = filePath): Promise<string> => {
+    const reply = await run('WORKER_UPLOAD_OCI_SESSION', handle, { filePath: file, credentials });
     expect(reply['error']).toBeUndefined();
     expect(reply['fingerprint']).toMatchObject({ size: expect.any(Number) });
     saved.set(reply['sessionUrl'] as string, reply['fingerprint']);
@@ -331,5 +351,47 @@ describe('OCI uploads in the worker thread', () => {
       completedPartNumbers: [1, 2, 3],
     });
     expect(await storedSha(credentials)).toBe(sha256(bytes));
+  });
+  describe('the app killed at 40 % and resumed', () => {
+    // Five parts of 8 MiB; the kill comes while part 3 is in flight, parts 1 and 2 stored.
+    const original = randomBytes(40 * MIB);
+    let round = 0;
+
+    it.each([
+      ['unchanged, with the part numbers the progress reported', 'none', 'reported', 24],
+      ['unchanged, with no part numbers (the session\u2019s list wins)', 'none', 'none', 24],
+      ['14 bytes changed (same size)', 'bytes', 'reported', 40],
+      ['the modification time changed only', 'mtime', 'reported', 40],
+      ['14 bytes changed and the modification time put back (the digest tells)', 'bytes, old time', 'reported', 32],
+    ] as const)('%s', async (_case, change, numbers, resentMiB) => {
+      const file = path.join(folder, `killed-${round++}.e57`);
+      await writeFile(file, original);
+      const credentials = oracleCredentials(path.basename(file));
+      const sessionUrl = await openSession('k40', credentials, file);
+
+      const third = holdPart(storage.faults.count('oci:part') + 3);
+      const progress: TransferProgress[] = [];
+      const killed = run('WORKER_UPLOAD_OCI_RESOURCE', 'k40', { filePath: file, objectUrl: credentials.objectUrl, sessionUrl, completedPartNumbers: [] }, progress);
+      killed.catch(() => undefined);
+      await third.reached;
+      await BackendWorker.currentWorker()?.terminate();
+      await expect(killed).rejects.toThrow();
+      await third.release();
+      // What the window kept from the progress: the stored parts, though the send never answered.
+      const reported = progress.findLast((record) => record.completedPartNumbers)?.completedPartNumbers;
+      expect(reported).toEqual([1, 2]);
+
+      const current = await changeFile(file, change);
+      const bytesBefore = storage.objects.bytesReceived('oci:part');
+      const reply = await run('WORKER_UPLOAD_OCI_RESOURCE', 'k40', {
+        filePath: file,
+        objectUrl: credentials.objectUrl,
+        sessionUrl,
+        completedPartNumbers: numbers === 'reported' ? reported : [],
+      });
+      expect(reply).toEqual({ completedPartNumbers: [1, 2, 3, 4, 5] });
+      expect(storage.objects.bytesReceived('oci:part') - bytesBefore).toBe(resentMiB * MIB);
+      expect(await storedSha(credentials)).toBe(sha256(current));
+    });
   });
 });

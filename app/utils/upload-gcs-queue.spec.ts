@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, open, readFile, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { build } from 'esbuild';
@@ -22,19 +22,67 @@ vi.mock('./time-utils.js', () => ({ wait: vi.fn(() => Promise.resolve()) }));
 
 const MIB = 1024 * 1024;
 const sha256 = (bytes: Buffer): string => createHash('sha256').update(bytes).digest('hex');
-const settle = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 let folder: string;
 let platform: LocalPlatform;
 let storage: StorageServices;
 let gcs: GcsStandIn;
 let chunkDelayMs = 0;
+/** Holds chunk requests (from the moment one is set) until it settles. */
+let hold: Promise<void> | undefined;
+let onChunk: ((count: number) => void) | undefined;
+
+/** Resolves when chunk request number `count` has reached the stand-in, holding it and every later one until `release`. */
+function holdChunk(count: number): { reached: Promise<void>; release: () => Promise<void> } {
+  let open = (): void => undefined;
+  const held = new Promise<void>((resolve) => (open = resolve));
+  const reached = new Promise<void>((resolve) => {
+    onChunk = (seen) => {
+      if (seen !== count) return;
+      hold = held;
+      resolve();
+    };
+  });
+  return {
+    reached,
+    release: async () => {
+      open();
+      hold = undefined;
+      onChunk = undefined;
+      await gcs.settled();
+    },
+  };
+}
+
+/**
+ * Changes the file as a user might between a kill and a resume: 14 bytes 4 MiB in (the size and
+ * both ends stay), or its modification time only. Answers the file's bytes.
+ */
+async function changeFile(file: string, change: 'bytes' | 'mtime'): Promise<Buffer> {
+  const before = await stat(file);
+  if (change === 'bytes') {
+    const handle = await open(file, 'r+');
+    try {
+      await handle.write(Buffer.from('changed bytes!'), 0, 14, 4 * MIB);
+    } finally {
+      await handle.close();
+    }
+  }
+  if (change === 'mtime') await utimes(file, before.atimeMs / 1000, (before.mtimeMs + 5000) / 1000);
+  return readFile(file);
+}
 
 beforeAll(async () => {
   folder = await mkdtemp(path.join(tmpdir(), 'halvodesk-gcs-queue-'));
   platform = await startLocalPlatform();
   storage = { objects: await createObjectStore(), faults: createFaultInjector(), credentials: createCredentialAuthority() };
-  gcs = addGcsRoutes(platform, storage, { delayMs: (kind) => (kind === 'gcs:chunk' ? chunkDelayMs : 0) });
+  gcs = addGcsRoutes(platform, storage, {
+    delayMs: (kind) => {
+      if (kind !== 'gcs:chunk') return 0;
+      onChunk?.(storage.faults.count('gcs:chunk'));
+      return hold ?? chunkDelayMs;
+    },
+  });
   process.env['HALVODESK_GCS_UPLOAD_ENDPOINT'] = gcs.endpoint;
 });
 
@@ -48,6 +96,8 @@ afterAll(async () => {
 beforeEach(() => {
   storage.faults.reset();
   chunkDelayMs = 0;
+  hold = undefined;
+  onChunk = undefined;
   vi.mocked(TimeUtils.wait).mockClear();
 });
 
@@ -105,14 +155,14 @@ describe('UploadGcsQueue', () => {
     const job = new UploadGcsQueue('h3', filePath, sessionUrl, (p) => reports.push(p), fingerprint);
     expect(await job.cancel()).toBe(false);
 
-    chunkDelayMs = 300;
+    const second = holdChunk(2);
     const sending = job.upload();
     sending.catch(() => undefined);
-    await vi.waitFor(() => expect(storage.faults.count('gcs:chunk')).toBeGreaterThanOrEqual(2), { timeout: 5000 });
+    await second.reached;
     expect(await job.cancel()).toBe(true);
     const seen = reports.length;
     await expect(sending).rejects.toMatchObject({ name: 'AbortError' });
-    await settle(400);
+    await second.release();
     expect(reports.length).toBe(seen);
     expect(job.isDestoryed()).toBe(true);
 
@@ -120,7 +170,6 @@ describe('UploadGcsQueue', () => {
     expect(await job.cancel()).toBe(false);
     expect(vi.mocked(TimeUtils.wait).mock.calls).toEqual([[500], [500], [500]]);
 
-    chunkDelayMs = 0;
     const kept = await gcs.keptBytes(sessionUrl);
     expect(kept).toBeGreaterThanOrEqual(8 * MIB);
     const before = storage.objects.bytesReceived('gcs:chunk');
@@ -191,16 +240,16 @@ describe('GCS uploads in the worker thread', () => {
     const credentials = googleCredentials('killed.e57');
     const sessionUrl = await openSession('k1', filePath, credentials);
 
-    chunkDelayMs = 400;
+    const second = holdChunk(2);
     const first = run('WORKER_UPLOAD_GCS_RESOURCE', 'k1', { filePath, sessionUrl });
     first.catch(() => undefined);
-    await vi.waitFor(async () => expect(await gcs.keptBytes(sessionUrl)).toBeGreaterThanOrEqual(8 * MIB), { timeout: 10_000, interval: 20 });
+    await second.reached;
     await BackendWorker.currentWorker()?.terminate();
     await expect(first).rejects.toThrow();
-    // Let the chunk the thread was sending reach its end at the stand-in.
-    await settle(chunkDelayMs + 300);
-    chunkDelayMs = 0;
+    // The chunk the thread was sending reaches its end at the stand-in.
+    await second.release();
     const kept = await gcs.keptBytes(sessionUrl);
+    expect(kept).toBeGreaterThanOrEqual(8 * MIB);
     expect(kept).toBeLessThan(bytes.length);
 
     const before = storage.objects.bytesReceived('gcs:chunk');
@@ -252,20 +301,56 @@ describe('GCS uploads in the worker thread', () => {
     const credentials = googleCredentials('cancelled.e57');
     const sessionUrl = await openSession('c1', filePath, credentials);
 
-    chunkDelayMs = 500;
+    const firstChunk = holdChunk(1);
     const progress: TransferProgress[] = [];
     const sending = run('WORKER_UPLOAD_GCS_RESOURCE', 'c1', { filePath, sessionUrl }, progress);
-    await vi.waitFor(() => expect(storage.faults.count('gcs:chunk')).toBe(1), { timeout: 5000 });
+    await firstChunk.reached;
     expect(await run('WORKER_UPLOAD_CANCEL', 'c1', {})).toEqual({ canceled: true });
     const seen = progress.length;
     expect(await sending).toEqual({ error: expect.objectContaining({ name: 'AbortError' }) });
-    await settle(600);
+    await firstChunk.release();
     expect(progress.length).toBe(seen);
 
     expect(await run('WORKER_UPLOAD_CANCEL', 'c1', {})).toEqual({ canceled: false });
-    chunkDelayMs = 0;
     expect(await run('WORKER_UPLOAD_GCS_RESOURCE', 'c1', { filePath, sessionUrl })).toEqual({});
     expect(await storedSha(credentials)).toBe(sha256(bytes));
     expect(await run('WORKER_UPLOAD_CANCEL', 'c1', {})).toEqual({ canceled: false });
+  });
+  // Unchanged, the resume sends only the missing bytes (above). GCS keeps no digest of a session's
+  // chunks, so a changed file is told only by its fingerprint; a mixed object is avoided by a new session.
+  describe('the file changed between a kill at 40 % and the resume', () => {
+    let round = 0;
+
+    it.each([
+      ['14 bytes changed (same size): a new session sends it all', 'bytes'],
+      ['the modification time changed only: a new session sends it all', 'mtime'],
+    ] as const)('%s', async (_case, change) => {
+      const { filePath } = await fileOf(`killed-${round++}.e57`, 20 * MIB);
+      const credentials = googleCredentials(path.basename(filePath));
+      const sessionUrl = await openSession('k40', filePath, credentials);
+
+      // The first 8 MiB chunk is stored; the thread is killed while the second is in flight.
+      const second = holdChunk(storage.faults.count('gcs:chunk') + 2);
+      const killed = run('WORKER_UPLOAD_GCS_RESOURCE', 'k40', { filePath, sessionUrl });
+      killed.catch(() => undefined);
+      await second.reached;
+      await BackendWorker.currentWorker()?.terminate();
+      await expect(killed).rejects.toThrow();
+      await second.release();
+      const kept = await gcs.keptBytes(sessionUrl);
+      expect(kept).toBeGreaterThanOrEqual(8 * MIB);
+      expect(kept).toBeLessThan(20 * MIB);
+
+      const current = await changeFile(filePath, change);
+      const before = storage.objects.bytesReceived('gcs:chunk');
+      // The session holds bytes of the file as it was: it is not resumed, and nothing is sent.
+      const resumed = await run('WORKER_UPLOAD_GCS_RESOURCE', 'k40', { filePath, sessionUrl });
+      expect(resumed).toEqual({ error: expect.objectContaining({ name: 'UploadFileChanged', code: 'UPLOAD_FILE_CHANGED' }) });
+      expect(storage.objects.bytesReceived('gcs:chunk')).toBe(before);
+      const fresh = await openSession('k40', filePath, credentials);
+      expect(await run('WORKER_UPLOAD_GCS_RESOURCE', 'k40', { filePath, sessionUrl: fresh })).toEqual({});
+      expect(storage.objects.bytesReceived('gcs:chunk') - before).toBe(20 * MIB);
+      expect(await storedSha(credentials)).toBe(sha256(current));
+    });
   });
 });

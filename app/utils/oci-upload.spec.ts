@@ -261,7 +261,7 @@ describe('OciUpload against the stand-in', () => {
     const sessionUrl = await OciUpload.createSession(credentials);
     const partOf = (n: number): Buffer => bytes.subarray((n - 1) * 8 * MIB, n * 8 * MIB);
     const store = async (n: number, which: 'right' | 'other'): Promise<void> => {
-      const body = which === 'right' ? partOf(n) : Buffer.alloc(8 * MIB, 1);
+      const body = new Uint8Array(which === 'right' ? partOf(n) : Buffer.alloc(8 * MIB, 1));
       expect((await fetch(`${sessionUrl}${n}`, { method: 'PUT', body })).status).toBe(200);
     };
     await store(1, first);

@@ -378,7 +378,7 @@ describe('OCI uploads in the worker thread', () => {
       await expect(killed).rejects.toThrow();
       await third.release();
       // What the window kept from the progress: the stored parts, though the send never answered.
-      const reported = progress.findLast((record) => record.completedPartNumbers)?.completedPartNumbers;
+      const reported = progress.filter((record) => record.completedPartNumbers).at(-1)?.completedPartNumbers;
       expect(reported).toEqual([1, 2]);
 
       const current = await changeFile(file, change);

@@ -15,6 +15,10 @@ import { UPLOAD_FILE_CHANGED, takeFingerprint } from './upload-fingerprint.js';
 
 vi.mock('./time-utils.js', () => ({ wait: vi.fn(() => Promise.resolve()) }));
 
+// Each of these moves tens of MiB through the stand-in on loopback: on a loaded machine that takes
+// longer than the default budget of a test. Nothing here waits for time.
+vi.setConfig({ testTimeout: 60_000 });
+
 const MIB = 1024 * 1024;
 const sha256 = (bytes: Buffer): string => createHash('sha256').update(bytes).digest('hex');
 

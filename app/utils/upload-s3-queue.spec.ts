@@ -12,6 +12,10 @@ import type { S3Credentials } from './upload-credentials.js';
 import { UPLOAD_QUEUE_DESTROYED, UploadQueue } from './upload-queue.js';
 import { UploadS3Queue } from './upload-s3-queue.js';
 
+// Each of these moves tens of MiB through the stand-in on loopback: on a loaded machine that takes
+// longer than the default budget of a test. Nothing here waits for time.
+vi.setConfig({ testTimeout: 60_000 });
+
 const MiB = 1024 * 1024;
 const BUCKET = 'halvo-uploads';
 

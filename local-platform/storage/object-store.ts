@@ -95,6 +95,8 @@ export async function createObjectStore(folder?: string): Promise<ObjectStore> {
   await mkdir(path.join(root, 'objects'), { recursive: true });
   await mkdir(path.join(root, 'uploads'), { recursive: true });
   const uploads = new Map<string, { bucket: string; key: string }>();
+  /** Each stored part's description, kept when it is written so a list does not read every part again. */
+  const described = new Map<string, Map<number, StoredPart>>();
   const received = new Map<string, number>();
   const objectFile = (bucket: string, key: string): string => path.join(root, 'objects', nameOf(bucket, key));
   const uploadFolder = (uploadId: string): string => path.join(root, 'uploads', nameOf(uploadId));
@@ -144,13 +146,18 @@ export async function createObjectStore(folder?: string): Promise<ObjectStore> {
       await mkdir(uploadFolder(uploadId), { recursive: true });
       const file = partFile(uploadId, partNumber);
       await writeFileFrom(file, body);
-      return describePart(file, partNumber);
+      const part = await describePart(file, partNumber);
+      const parts = described.get(uploadId) ?? new Map<number, StoredPart>();
+      parts.set(partNumber, part);
+      described.set(uploadId, parts);
+      return part;
     },
     async listParts(uploadId) {
       const names = await readdir(uploadFolder(uploadId)).catch(() => [] as string[]);
       const parts: StoredPart[] = [];
       for (const name of names.filter((entry) => /^\d{5}$/.test(entry)).sort()) {
-        parts.push(await describePart(path.join(uploadFolder(uploadId), name), Number(name)));
+        const known = described.get(uploadId)?.get(Number(name));
+        parts.push(known ?? (await describePart(path.join(uploadFolder(uploadId), name), Number(name))));
       }
       return parts;
     },
@@ -174,11 +181,13 @@ export async function createObjectStore(folder?: string): Promise<ObjectStore> {
         throw error;
       }
       uploads.delete(uploadId);
+      described.delete(uploadId);
       await rm(uploadFolder(uploadId), { recursive: true, force: true });
       return describeFile(file, upload.bucket, upload.key);
     },
     async abortUpload(uploadId) {
       uploads.delete(uploadId);
+      described.delete(uploadId);
       await rm(uploadFolder(uploadId), { recursive: true, force: true });
     },
     async writeSession(sessionId, offset, body) {

@@ -200,8 +200,9 @@ export interface WorkerOperations {
   >;
   /**
    * `fingerprint`: the one saved with the upload id. A different file sends every part again; a
-   * stored part is kept only when its ETag is the MD5 of the local part, or, when the ETag is no
-   * MD5, when the fingerprint is the same. The first progress report carries the file's fingerprint.
+   * stored part is kept only when its ETag is the MD5 of the local part (an encrypted part's ETag
+   * is none, so such a part is sent again), or, when the ETag is not of an MD5's form, when the
+   * fingerprint is the same. The first progress report carries the file's fingerprint.
    */
   [T.WORKER_UPLOAD_S3_RESOURCE]: Op<
     HandleParams & { filePath: string; uploadId: string; credentials: object; fingerprint?: UploadFingerprint },

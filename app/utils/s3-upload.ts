@@ -345,7 +345,8 @@ export class S3Upload extends EventEmitter {
 
   /**
    * The stored parts that may be kept, with their sizes: those of the right size whose ETag is the
-   * MD5 of the local part. An ETag that is no MD5 (a part encrypted with a customer or KMS key)
+   * MD5 of the local part. A part encrypted with a customer or KMS key has an ETag of the same
+   * form that is no MD5: it does not match, and the part is sent again. An ETag of another form
    * cannot be checked: such a part is kept only when the file's fingerprint is the one saved with
    * the upload. A changed file keeps nothing.
    */

@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { ListPartsCommand, UploadPartCommand } from '@aws-sdk/client-s3';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   createCredentialAuthority,
   createFaultInjector,
@@ -318,17 +318,19 @@ describe('S3Upload send', () => {
     const { send, progress } = sendOf(filePath, uploadId, credentials);
     const result = send.upload();
     result.catch(() => undefined);
-    while (progress.length < 2) await new Promise((resolve) => setTimeout(resolve, 20));
-    const abortedAt = Date.now();
+    await vi.waitFor(() => expect(progress.length).toBeGreaterThanOrEqual(2), { timeout: 30_000, interval: 10 });
     await send.abort();
+    // At once: before the parts in flight have been answered.
+    const first = await Promise.race([result.then(() => 'resolved', () => 'rejected'), slowStandIn.settled().then(() => 'settled')]);
+    expect(first).toBe('rejected');
     await expect(result).rejects.toMatchObject({ name: ABORT_ERROR_NAME, message: UPLOAD_ABORTED });
-    expect(Date.now() - abortedAt).toBeLessThan(250);
     const reports = progress.length;
     // The parts in flight (at most four) end; no new one starts, and nothing more is reported.
-    await new Promise((resolve) => setTimeout(resolve, 700));
+    await slowStandIn.settled();
     const requests = storage.faults.count('s3:UploadPart');
     expect(requests).toBeLessThanOrEqual(reports - 1 + 4);
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    await new Promise((resolve) => setImmediate(resolve));
+    await slowStandIn.settled();
     expect(storage.faults.count('s3:UploadPart')).toBe(requests);
     expect(progress).toHaveLength(reports);
     const stored = await serverParts(credentials, uploadId);

@@ -37,19 +37,16 @@ const BUCKET = 'halvo-uploads';
 let folder: string;
 let storage: StorageServices;
 let standIn: S3StandIn;
-let slowStandIn: S3StandIn;
 let fileCount = 0;
 
 beforeAll(async () => {
   folder = await mkdtemp(path.join(os.tmpdir(), 'halvodesk-s3-upload-'));
   storage = { objects: await createObjectStore(), faults: createFaultInjector(), credentials: createCredentialAuthority() };
   standIn = await startS3StandIn(storage, { maxPartsPerPage: 5, minPartSize: PART });
-  slowStandIn = await startS3StandIn(storage, { minPartSize: PART, partDelayMs: 300 });
 });
 
 afterAll(async () => {
   await standIn.close();
-  await slowStandIn.close();
   await storage.objects.close();
   await rm(folder, { recursive: true, force: true });
 });
@@ -311,38 +308,56 @@ describe('S3Upload send', () => {
   });
 
   it('rejects at once on abort, starts no further part, leaves the upload open for a resume', async () => {
-    const size = 12 * PART;
-    const { filePath, sha256 } = await fileOf(size);
-    const credentials = credentialsFor('cancel.e57', slowStandIn.endpoint);
-    const uploadId = await startUpload(filePath, credentials);
-    const { send, progress } = sendOf(filePath, uploadId, credentials);
-    const result = send.upload();
-    result.catch(() => undefined);
-    await vi.waitFor(() => expect(progress.length).toBeGreaterThanOrEqual(2), { timeout: 30_000, interval: 10 });
-    await send.abort();
-    // At once: before the parts in flight have been answered.
-    const first = await Promise.race([result.then(() => 'resolved', () => 'rejected'), slowStandIn.settled().then(() => 'settled')]);
-    expect(first).toBe('rejected');
-    await expect(result).rejects.toMatchObject({ name: ABORT_ERROR_NAME, message: UPLOAD_ABORTED });
-    const reports = progress.length;
-    // The parts in flight (at most four) end; no new one starts, and nothing more is reported.
-    await slowStandIn.settled();
-    const requests = storage.faults.count('s3:UploadPart');
-    expect(requests).toBeLessThanOrEqual(reports - 1 + 4);
-    await new Promise((resolve) => setImmediate(resolve));
-    await slowStandIn.settled();
-    expect(storage.faults.count('s3:UploadPart')).toBe(requests);
-    expect(progress).toHaveLength(reports);
-    const stored = await serverParts(credentials, uploadId);
-    expect(stored.length).toBeGreaterThan(0);
-    expect(stored.length).toBeLessThan(12);
+    // Parts are held at the service from the moment `hold` is set until it settles.
+    let hold: Promise<void> | undefined;
+    let held = 0;
+    const holding = await startS3StandIn(storage, {
+      minPartSize: PART,
+      partDelayMs: () => {
+        if (!hold) return 0;
+        held += 1;
+        return hold;
+      },
+    });
+    try {
+      const size = 12 * PART;
+      const { filePath, sha256 } = await fileOf(size);
+      const credentials = credentialsFor('cancel.e57', holding.endpoint);
+      const uploadId = await startUpload(filePath, credentials);
+      const { send, progress } = sendOf(filePath, uploadId, credentials);
+      const result = send.upload();
+      result.catch(() => undefined);
+      await vi.waitFor(() => expect(progress.length).toBeGreaterThanOrEqual(2), { timeout: 30_000, interval: 10 });
+      let release = (): void => undefined;
+      hold = new Promise((resolve) => (release = resolve));
+      await vi.waitFor(() => expect(held).toBeGreaterThan(0), { timeout: 30_000, interval: 10 });
+      // At once: while the parts in flight are still held by the service.
+      await send.abort();
+      await expect(result).rejects.toMatchObject({ name: ABORT_ERROR_NAME, message: UPLOAD_ABORTED });
+      const reports = progress.length;
+      hold = undefined;
+      release();
+      // The parts in flight (at most four) end; no new one starts, and nothing more is reported.
+      await holding.settled();
+      const requests = storage.faults.count('s3:UploadPart');
+      expect(requests).toBeLessThanOrEqual(reports - 1 + 4);
+      await new Promise((resolve) => setImmediate(resolve));
+      await holding.settled();
+      expect(storage.faults.count('s3:UploadPart')).toBe(requests);
+      expect(progress).toHaveLength(reports);
+      const stored = await serverParts(credentials, uploadId);
+      expect(stored.length).toBeGreaterThan(0);
+      expect(stored.length).toBeLessThan(12);
 
-    const resumed = sendOf(filePath, uploadId, credentials);
-    await resumed.send.upload();
-    expect(resumed.progress[0]?.loaded).toBe(stored.length * PART - 1);
-    expect(await storedSha(credentials)).toBe(sha256);
-    // An aborted send never reports success, even when it is started afterwards.
-    await expect(send.upload()).rejects.toMatchObject({ name: ABORT_ERROR_NAME });
+      const resumed = sendOf(filePath, uploadId, credentials);
+      await resumed.send.upload();
+      expect(resumed.progress[0]?.loaded).toBe(stored.length * PART - 1);
+      expect(await storedSha(credentials)).toBe(sha256);
+      // An aborted send never reports success, even when it is started afterwards.
+      await expect(send.upload()).rejects.toMatchObject({ name: ABORT_ERROR_NAME });
+    } finally {
+      await holding.close();
+    }
   });
 
   it('stores an empty file as one empty part', async () => {

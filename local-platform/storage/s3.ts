@@ -21,8 +21,11 @@ import { createInFlight } from './in-flight.js';
 export interface S3StandInOptions {
   host?: string;
   port?: number;
-  /** Each UploadPart waits this long before it reads its body (a slow link). */
-  partDelayMs?: number;
+  /**
+   * Each UploadPart waits this long before it reads its body (a slow link), or until the promise
+   * the function gives settles (a test holds the part until it has acted).
+   */
+  partDelayMs?: number | (() => number | Promise<void>);
   /** The most parts one ListParts page holds (S3: 1000). */
   maxPartsPerPage?: number;
   /** The smallest size of a part that is not the last (S3: 5 MiB). */
@@ -378,7 +381,9 @@ export async function startS3StandIn(storage: StorageServices, opts: S3StandInOp
         }
         requireUpload();
         const length = contentLength();
-        if (opts.partDelayMs) await new Promise((resolve) => setTimeout(resolve, opts.partDelayMs));
+        const delay = typeof opts.partDelayMs === 'function' ? opts.partDelayMs() : opts.partDelayMs;
+        if (typeof delay === 'number' && delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
+        else if (delay !== undefined && typeof delay !== 'number') await delay.catch(() => undefined);
         if (req.socket.destroyed) return;
         const body = checkedBody();
         const part = await objects.putPart(uploadId, partNumber, body);

@@ -69,7 +69,7 @@ export type {
 export { isWindowWorkerRequest, parseHandleEvent, workerEventNames } from './handle-event.js';
 export type { HandleEvent, WorkerEventNames } from './handle-event.js';
 
-export type { CopyProgress, GeoJsonProgress, PointCloudCompressProgress, TransferProgress } from './transfer-progress.js';
+export type { CopyProgress, GeoJsonProgress, PointCloudCompressProgress, TransferProgress, UploadFingerprint } from './transfer-progress.js';
 export type {
   ConnectedDeviceFile,
   ConnectedDeviceFileGroup,

@@ -5,6 +5,7 @@ import type {
   GeoJsonProgress,
   PointCloudCompressProgress,
   TransferProgress,
+  UploadFingerprint,
 } from './transfer-progress.js';
 import type { WifiNetwork } from './wifi-network.js';
 import type { NoFields } from './wire-record.js';
@@ -189,31 +190,51 @@ export interface WorkerOperations {
     TransferProgress
   >;
   [T.WORKER_UPLOAD_S3_CANCEL]: Op<HandleParams, CanceledReply>;
-  /** `credentials`: the S3 credentials record of the upload. */
+  /**
+   * `credentials`: the S3 credentials record of the upload. `fingerprint`: the file as it is now,
+   * to keep with the upload id.
+   */
   [T.WORKER_UPLOAD_S3_RESOURCE_REQUEST]: Op<
     HandleParams & { filePath: string; credentials: object },
-    { uploadId: string }
+    { uploadId: string; fingerprint?: UploadFingerprint }
   >;
+  /**
+   * `fingerprint`: the one saved with the upload id. A different file sends every part again; a
+   * stored part is kept only when its ETag is the MD5 of the local part (an encrypted part's ETag
+   * is none, so such a part is sent again), or, when the ETag is not of an MD5's form, when the
+   * fingerprint is the same. The first progress report carries the file's fingerprint.
+   */
   [T.WORKER_UPLOAD_S3_RESOURCE]: Op<
-    HandleParams & { filePath: string; uploadId: string; credentials: object },
+    HandleParams & { filePath: string; uploadId: string; credentials: object; fingerprint?: UploadFingerprint },
     NoFields,
     TransferProgress
   >;
   /** `credentials`: the parsed Google credentials. */
-  [T.WORKER_UPLOAD_GCS_SESSION]: Op<HandleParams & { filePath: string; credentials: object }, { sessionUrl: string }>;
+  [T.WORKER_UPLOAD_GCS_SESSION]: Op<
+    HandleParams & { filePath: string; credentials: object },
+    { sessionUrl: string; fingerprint?: UploadFingerprint }
+  >;
+  /**
+   * `fingerprint`: the one saved with the session. A session that holds bytes is resumed only
+   * when it is the same; otherwise the send fails with `UploadFileChanged` and the window opens a
+   * new session.
+   */
   [T.WORKER_UPLOAD_GCS_RESOURCE]: Op<
-    HandleParams & { filePath: string; sessionUrl: string },
+    HandleParams & { filePath: string; sessionUrl: string; fingerprint?: UploadFingerprint },
     NoFields,
     TransferProgress
   >;
   /** `credentials`: the parsed Oracle credentials; no `sessionUrl` when the file goes up in one request. */
   [T.WORKER_UPLOAD_OCI_SESSION]: Op<
     HandleParams & { filePath: string; credentials: object },
-    { sessionUrl?: string }
+    { sessionUrl?: string; fingerprint?: UploadFingerprint }
   >;
-  /** `completedPartNumbers` comes back beside `error` too. */
+  /**
+   * `completedPartNumbers` comes back beside `error` too, and with the progress. The session's
+   * own list of parts wins over the given numbers where it can be read; `fingerprint` as for S3.
+   */
   [T.WORKER_UPLOAD_OCI_RESOURCE]: Op<
-    HandleParams & { filePath: string; objectUrl: string; sessionUrl?: string; completedPartNumbers: number[] },
+    HandleParams & { filePath: string; objectUrl: string; sessionUrl?: string; completedPartNumbers: number[]; fingerprint?: UploadFingerprint },
     { completedPartNumbers: number[] },
     TransferProgress
   >;

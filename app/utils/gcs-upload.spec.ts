@@ -11,6 +11,7 @@ import { createCredentialAuthority, createFaultInjector, createObjectStore, type
 import { GcsResumableUpload as G, GcsUpload, type GcsUploadProgress } from './gcs-upload.js';
 import * as TimeUtils from './time-utils.js';
 import * as UploadCredentials from './upload-credentials.js';
+import { UPLOAD_FILE_CHANGED, takeFingerprint, type UploadFingerprint } from './upload-fingerprint.js';
 
 vi.mock('./time-utils.js', () => ({ wait: vi.fn(() => Promise.resolve()) }));
 
@@ -105,11 +106,14 @@ describe('GcsUpload against the stand-in', () => {
   let onRequest: ((kind: string) => void) | undefined;
   const bytes = randomBytes(1000 * KIB + 123);
   let filePath: string;
+  /** The file's fingerprint as the session request answered it. */
+  let fingerprint: UploadFingerprint;
 
   beforeAll(async () => {
     folder = await mkdtemp(path.join(tmpdir(), 'halvodesk-gcs-'));
     filePath = path.join(folder, 'scan.e57');
     await writeFile(filePath, bytes);
+    fingerprint = await takeFingerprint(filePath);
   });
   afterAll(() => rm(folder, { recursive: true, force: true }));
 
@@ -139,8 +143,8 @@ describe('GcsUpload against the stand-in', () => {
   const storedSha = async (credentials: UploadCredentials.GoogleCredentials): Promise<string | undefined> =>
     (await storage.objects.head(credentials.target.bucketName, credentials.target.objectName))?.sha256;
 
-  const send = (sessionUrl: string, progress: GcsUploadProgress[] = []): GcsUpload => {
-    const upload = new GcsUpload({ filePath, sessionUrl, chunkSize: 256 * KIB });
+  const send = (sessionUrl: string, progress: GcsUploadProgress[] = [], saved: UploadFingerprint | null = fingerprint): GcsUpload => {
+    const upload = new GcsUpload({ filePath, sessionUrl, chunkSize: 256 * KIB, ...(saved ? { fingerprint: saved } : {}) });
     upload.on('httpUploadProgress', (event) => progress.push(event));
     return upload;
   };
@@ -156,7 +160,7 @@ describe('GcsUpload against the stand-in', () => {
     expect(await storedSha(credentials)).toBe(sha256(bytes));
     expect(storage.objects.bytesReceived('gcs:chunk')).toBe(bytes.length);
     expect(storage.faults.count('gcs:chunk')).toBe(4);
-    expect(progress[0]).toEqual({ loaded: 0, total: bytes.length });
+    expect(progress[0]).toEqual({ loaded: 0, total: bytes.length, fingerprint });
     expect(progress.at(-1)).toEqual({ loaded: bytes.length, total: bytes.length });
 
     await send(sessionUrl).upload();
@@ -181,7 +185,7 @@ describe('GcsUpload against the stand-in', () => {
     expect(storage.faults.count('gcs:session')).toBe(3);
   });
 
-  it('resumes a cut-off send from the bytes the service kept, sending only those that are missing', async () => {
+  it('resumes a cut chunk within the send, from the bytes the service kept', async () => {
     const credentials = googleCredentials();
     const sessionUrl = await GcsUpload.createSession(filePath, credentials);
     // The first chunk arrives whole; the second loses its connection after 1000 of its bytes.
@@ -189,15 +193,50 @@ describe('GcsUpload against the stand-in', () => {
     onRequest = (kind) => {
       if (kind === 'gcs:chunk' && ++chunks === 1) storage.faults.cutNext('gcs:chunk', 1, 1000);
     };
+    const before = storage.objects.bytesReceived('gcs:chunk');
+    await send(sessionUrl).upload();
+    // The session is asked where it stands, and the next try starts there: no byte is sent twice.
+    expect(storage.faults.count('gcs:probe')).toBe(2);
+    expect(storage.objects.bytesReceived('gcs:chunk') - before).toBe(bytes.length);
+    expect(vi.mocked(TimeUtils.wait).mock.calls).toEqual([[500]]);
+    expect(await storedSha(credentials)).toBe(sha256(bytes));
+  });
+
+  it('fails once cuts use up the tries; the next send resumes from the bytes the service kept', async () => {
+    const credentials = googleCredentials();
+    const sessionUrl = await GcsUpload.createSession(filePath, credentials);
+    let chunks = 0;
+    onRequest = (kind) => {
+      if (kind === 'gcs:chunk' && ++chunks === 1) storage.faults.cutNext('gcs:chunk', 3, 1000);
+    };
     await expect(send(sessionUrl).upload()).rejects.toThrow();
-    const kept = 256 * KIB + 1000;
+    const kept = 256 * KIB + 3000;
     expect(await gcs.keptBytes(sessionUrl)).toBe(kept);
 
     const before = storage.objects.bytesReceived('gcs:chunk');
     const progress: GcsUploadProgress[] = [];
     await send(sessionUrl, progress).upload();
-    expect(progress[0]).toEqual({ loaded: kept, total: bytes.length });
+    expect(progress[0]).toEqual({ loaded: kept, total: bytes.length, fingerprint });
     expect(storage.objects.bytesReceived('gcs:chunk') - before).toBe(bytes.length - kept);
+    expect(await storedSha(credentials)).toBe(sha256(bytes));
+  });
+
+  it.each([
+    ['another fingerprint', { ...{ size: 1, modifiedMs: 1, edgeSha256: '0'.repeat(64) } }, 'The file changed since'],
+    ['no fingerprint (a saved state from before them)', null, 'no fingerprint'],
+  ])('refuses to resume a session holding bytes with %s, and sends nothing', async (_case, saved, message) => {
+    const credentials = googleCredentials();
+    const sessionUrl = await GcsUpload.createSession(filePath, credentials);
+    let chunks = 0;
+    onRequest = (kind) => {
+      if (kind === 'gcs:chunk' && ++chunks === 1) storage.faults.cutNext('gcs:chunk', 3, 1000);
+    };
+    await expect(send(sessionUrl).upload()).rejects.toThrow();
+    const before = storage.objects.bytesReceived('gcs:chunk');
+    await expect(send(sessionUrl, [], saved).upload()).rejects.toMatchObject({ name: UPLOAD_FILE_CHANGED, message: expect.stringContaining(message) });
+    expect(storage.objects.bytesReceived('gcs:chunk')).toBe(before);
+    // A session that holds nothing yet needs no fingerprint.
+    expect(await send(await GcsUpload.createSession(filePath, credentials), [], saved).upload()).toBeUndefined();
     expect(await storedSha(credentials)).toBe(sha256(bytes));
   });
 
@@ -213,7 +252,8 @@ describe('GcsUpload against the stand-in', () => {
     storage.faults.failNext('gcs:chunk', 1, 429);
     storage.faults.failNext('gcs:chunk', 2, 500);
     await expect(send(again).upload()).rejects.toMatchObject({ name: 'GcsUploadFailed', message: 'GcsUploadFailed (status 0)' });
-    expect(vi.mocked(TimeUtils.wait).mock.calls).toEqual([[500], [500], [500]]);
+    // No wait after the last try.
+    expect(vi.mocked(TimeUtils.wait).mock.calls).toEqual([[500], [500]]);
   });
 
   it('does not retry other failures, nor the probe', async () => {

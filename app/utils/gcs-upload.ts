@@ -12,8 +12,9 @@ import { EventEmitter } from 'node:events';
 import { createReadStream } from 'node:fs';
 import * as AppSettings from '../app-settings.js';
 import * as FileUtils from './file-utils.js';
+import { isNetworkError, withRetry } from './retry.js';
 import { abortError as abortErrorOf, sendStorageRequest } from './storage-request.js';
-import * as TimeUtils from './time-utils.js';
+import { UploadFileChangedError, matchFingerprint, takeFingerprint, type UploadFingerprint } from './upload-fingerprint.js';
 
 const ResponseKind = Object.freeze({
   COMPLETED: 'completed',
@@ -132,14 +133,20 @@ export interface GoogleSessionCredentials {
 export interface GcsUploadOptions {
   filePath: string;
   sessionUrl: string;
+  /** The fingerprint saved with the session (absent for a saved state from before fingerprints). */
+  fingerprint?: UploadFingerprint;
   /** Normalized to a multiple of 256 KiB; 8 MiB unless given. */
   chunkSize?: number;
 }
 
-/** A progress event: bytes the session holds plus the bytes of the request in flight. */
+/**
+ * A progress event: bytes the session holds plus the bytes of the request in flight; the first,
+ * after the session was asked where it stands, has the file's fingerprint.
+ */
 export interface GcsUploadProgress {
   loaded: number;
   total: number;
+  fingerprint?: UploadFingerprint;
 }
 
 const isText = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
@@ -171,6 +178,7 @@ export class GcsUpload {
   private committed = 0;
   private inFlight = 0;
   private aborted = false;
+  private readonly savedFingerprint: UploadFingerprint | undefined;
   private readonly controller = new AbortController();
   private readonly events = new EventEmitter();
   private eventName: string = GcsUpload.PROGRESS_EVENT;
@@ -210,6 +218,7 @@ export class GcsUpload {
   constructor(options: GcsUploadOptions) {
     this.filePath = options.filePath;
     this.sessionUrl = options.sessionUrl;
+    this.savedFingerprint = options.fingerprint;
     this.chunkSize = normalizeChunkSize(options.chunkSize);
     let total = 0;
     let sizeError: unknown;
@@ -247,7 +256,12 @@ export class GcsUpload {
     return this.aborted;
   }
 
-  /** Sends what the session does not hold yet; resolves when the service has the whole object. */
+  /**
+   * Sends what the session does not hold yet; resolves when the service has the whole object. A
+   * session that holds bytes is resumed only when the file's fingerprint is the one saved with it:
+   * the service keeps no digest of its chunks, so bytes of another version could not be told
+   * apart. Otherwise the send fails with `UploadFileChanged`, and the window opens a new session.
+   */
   async upload(): Promise<void> {
     if (!isText(this.sessionUrl)) throw new Error(SESSION_URL_EMPTY_MESSAGE);
     if (!isText(this.filePath)) throw new Error(FILE_PATH_INVALID_MESSAGE);
@@ -258,7 +272,16 @@ export class GcsUpload {
     const probeKind = classifyResponse(probe.status);
     if (probeKind !== ResponseKind.COMPLETED && probeKind !== ResponseKind.INCOMPLETE) throw toError(probeKind, probe.status);
     this.committed = parseUploadedBytes(probe.status, probe.range, total);
-    this.emitProgress();
+    const fingerprint = await takeFingerprint(this.filePath);
+    const match = matchFingerprint(this.savedFingerprint, fingerprint);
+    if ((this.committed > 0 || probeKind === ResponseKind.COMPLETED) && match !== 'same') {
+      throw new UploadFileChangedError(
+        match === 'changed'
+          ? 'The file changed since its upload session was opened; the session must be opened again.'
+          : 'The upload session holds bytes, and its saved state has no fingerprint of the file to check them against; the session must be opened again.',
+      );
+    }
+    this.emitProgress(fingerprint);
     if (probeKind === ResponseKind.COMPLETED) return;
 
     // Each chunk starts where the service says it stands. Chunks that leave the service where it
@@ -273,23 +296,48 @@ export class GcsUpload {
     }
   }
 
-  private async uploadChunk(chunk: GcsChunk): Promise<ResponseKindValue> {
-    for (let attempt = 0; attempt < GcsUpload.MAX_RETRY_COUNT; attempt++) {
-      if (this.aborted) throw abortError();
-      const answer = await this.request({ 'Content-Range': contentRange(chunk, this.total), 'Content-Length': String(chunk.size) }, chunk);
-      const kind = classifyResponse(answer.status);
-      if (kind === ResponseKind.RETRYABLE) {
-        await TimeUtils.wait(GcsUpload.RETRY_DELAY_TIME);
-        continue;
-      }
-      if (kind !== ResponseKind.COMPLETED && kind !== ResponseKind.INCOMPLETE) throw toError(kind, answer.status);
-      this.committed = parseUploadedBytes(answer.status, answer.range, this.total);
-      this.inFlight = 0;
-      this.emitProgress();
-      return kind;
-    }
-    if (this.aborted) throw abortError();
-    throw toError(ResponseKind.RETRYABLE, 0);
+  /**
+   * Sends the chunk that starts where the session stands. A 429 or 5xx answer is tried again; so
+   * is a lost connection, after asking the session how far it got (a cut chunk keeps its first
+   * bytes), so the next try starts there. All within `MAX_RETRY_COUNT` tries.
+   */
+  private async uploadChunk(first: GcsChunk): Promise<ResponseKindValue> {
+    let probeFirst = false;
+    return withRetry<ResponseKindValue>(
+      async (attempt) => {
+        if (probeFirst) {
+          probeFirst = false;
+          const probe = await this.request({ 'Content-Range': probeContentRange(this.total), 'Content-Length': '0' });
+          const probeKind = classifyResponse(probe.status);
+          if (probeKind === ResponseKind.RETRYABLE) return { retry: toError(ResponseKind.RETRYABLE, 0) };
+          if (probeKind !== ResponseKind.COMPLETED && probeKind !== ResponseKind.INCOMPLETE) throw toError(probeKind, probe.status);
+          this.committed = parseUploadedBytes(probe.status, probe.range, this.total);
+          this.emitProgress();
+          if (probeKind === ResponseKind.COMPLETED) return { done: probeKind };
+        }
+        const chunk = attempt === 1 ? first : chunkAt(this.total, this.chunkSize, this.committed);
+        if (!chunk) return { done: ResponseKind.INCOMPLETE };
+        const answer = await this.request({ 'Content-Range': contentRange(chunk, this.total), 'Content-Length': String(chunk.size) }, chunk);
+        const kind = classifyResponse(answer.status);
+        if (kind === ResponseKind.RETRYABLE) return { retry: toError(ResponseKind.RETRYABLE, 0) };
+        if (kind !== ResponseKind.COMPLETED && kind !== ResponseKind.INCOMPLETE) throw toError(kind, answer.status);
+        this.committed = parseUploadedBytes(answer.status, answer.range, this.total);
+        this.inFlight = 0;
+        this.emitProgress();
+        return { done: kind };
+      },
+      {
+        tries: GcsUpload.MAX_RETRY_COUNT,
+        delayMs: GcsUpload.RETRY_DELAY_TIME,
+        isRetryable: isNetworkError,
+        aborted: () => this.aborted,
+        abortError,
+        onRetry: (failure) => {
+          this.inFlight = 0;
+          if (isNetworkError(failure)) probeFirst = true;
+        },
+      },
+    );
   }
 
   /** One `PUT` to the session; with a chunk, its bytes are streamed from the file as the body. */
@@ -304,9 +352,9 @@ export class GcsUpload {
     return { status: answer.status, range: answer.header('range') };
   }
 
-  private emitProgress(): void {
+  private emitProgress(fingerprint?: UploadFingerprint): void {
     if (this.aborted) return;
     const loaded = Math.min(Math.max(this.committed + this.inFlight, 0), this.total);
-    this.events.emit(this.eventName, { loaded, total: this.total } satisfies GcsUploadProgress);
+    this.events.emit(this.eventName, { loaded, total: this.total, ...(fingerprint ? { fingerprint } : {}) } satisfies GcsUploadProgress);
   }
 }

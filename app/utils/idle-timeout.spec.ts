@@ -121,12 +121,13 @@ describe('stalled transfers against the stand-in', () => {
     ['download: never answered', 'download', undefined, download, HttpClientError, stalled('The download'), 1],
     ['presigned PUT: body read, never answered', 'presigned:put', undefined, presignedPut, IdleTimeoutError, stalled('The upload'), 1],
     ['presigned PUT: the body no longer read', 'presigned:put', 64 * KIB, presignedPut, IdleTimeoutError, stalled('The upload'), 1],
-    // The part retry tries a part three times; the client tries a list three times.
+    // The sends' retry tries a part or chunk three times (a stall counts as a lost connection);
+    // the S3 client tries a list three times.
     ['S3 part: never answered', 's3:UploadPart', undefined, s3Send, Error, s3TimedOut, 3],
     ['S3 part: the body no longer read', 's3:UploadPart', 64 * KIB, s3Send, Error, s3TimedOut, 3],
     ['S3 part list: never answered', 's3:ListParts', undefined, s3Send, Error, s3TimedOut, 3],
-    ['GCS chunk: part of the body read', 'gcs:chunk', 1000, gcsSend, IdleTimeoutError, stalled('The storage request'), 1],
-    ['OCI part: never answered', 'oci:part', undefined, ociSend, IdleTimeoutError, stalled('The storage request'), 1],
+    ['GCS chunk: part of the body read', 'gcs:chunk', 1000, gcsSend, IdleTimeoutError, stalled('The storage request'), 3],
+    ['OCI part: never answered', 'oci:part', undefined, ociSend, IdleTimeoutError, stalled('The storage request'), 3],
   ] as const)('%s: aborted after the idle time, failing with the idle error', async (_name, kind, afterBytes, transfer, type, failure, requests) => {
     storage.faults.stallNext(kind, 20, afterBytes);
     const error = await transfer().then(

@@ -11,8 +11,13 @@ import { addOciRoutes, type OciStandIn } from '../../local-platform/storage/oci.
 import { OciParUpload as P, OciUpload, type OciUploadProgress } from './oci-upload.js';
 import * as TimeUtils from './time-utils.js';
 import * as UploadCredentials from './upload-credentials.js';
+import { UPLOAD_FILE_CHANGED, takeFingerprint } from './upload-fingerprint.js';
 
 vi.mock('./time-utils.js', () => ({ wait: vi.fn(() => Promise.resolve()) }));
+
+// Each of these moves tens of MiB through the stand-in on loopback: on a loaded machine that takes
+// longer than the default budget of a test. Nothing here waits for time.
+vi.setConfig({ testTimeout: 60_000 });
 
 const MIB = 1024 * 1024;
 const sha256 = (bytes: Buffer): string => createHash('sha256').update(bytes).digest('hex');
@@ -109,7 +114,8 @@ describe('OciUpload against the stand-in', () => {
     oci = addOciRoutes(platform, storage, {
       delayMs: (kind) => {
         onRequest?.(kind);
-        return delayMs;
+        // The delay holds the transfers; the part list answers at once.
+        return kind === 'oci:list' ? 0 : delayMs;
       },
     });
     vi.mocked(TimeUtils.wait).mockClear();
@@ -163,7 +169,7 @@ describe('OciUpload against the stand-in', () => {
     };
     const first = new OciUpload({ filePath: bigFile, objectUrl: credentials.objectUrl, sessionUrl: second, completedPartNumbers: [] });
     await expect(first.upload()).rejects.toMatchObject({ name: 'OciUploadFailed', message: 'OciUploadFailed (status 0)' });
-    expect(vi.mocked(TimeUtils.wait).mock.calls).toEqual([[500], [500], [500]]);
+    expect(vi.mocked(TimeUtils.wait).mock.calls).toEqual([[500], [500]]);
     expect(first.completedPartNumbers).toEqual([1, 2]);
     expect(await oci.storedParts(second)).toEqual([1, 2]);
 
@@ -172,7 +178,7 @@ describe('OciUpload against the stand-in', () => {
     const resumed = new OciUpload({ filePath: bigFile, objectUrl: credentials.objectUrl, sessionUrl: second, completedPartNumbers: first.completedPartNumbers });
     resumed.on('httpUploadProgress', (event) => progress.push(event));
     await resumed.upload();
-    expect(progress[0]).toEqual({ loaded: 16 * MIB, total: bytes.length });
+    expect(progress[0]).toMatchObject({ loaded: 16 * MIB, total: bytes.length, completedPartNumbers: [1, 2] });
     expect(storage.objects.bytesReceived('oci:part') - before).toBe(4 * MIB);
     expect(resumed.completedPartNumbers).toEqual([1, 2, 3]);
     expect(await storedSha(credentials)).toBe(sha256(bytes));
@@ -231,6 +237,63 @@ describe('OciUpload against the stand-in', () => {
     } finally {
       await new Promise((resolve) => server.close(resolve));
     }
+  });
+
+  it('sends a part again after its connection was cut; the cut part is not kept', async () => {
+    const credentials = oracleCredentials('cut.e57');
+    const sessionUrl = await OciUpload.createSession(credentials);
+    let parts = 0;
+    onRequest = (kind) => {
+      if (kind === 'oci:part' && ++parts === 1) storage.faults.cutNext('oci:part', 1, 1000);
+    };
+    await new OciUpload({ filePath: bigFile, objectUrl: credentials.objectUrl, sessionUrl }).upload();
+    expect(storage.faults.count('oci:part')).toBe(4);
+    expect(storage.objects.bytesReceived('oci:part')).toBe(bytes.length + 1000);
+    expect(vi.mocked(TimeUtils.wait).mock.calls).toEqual([[500]]);
+    expect(await storedSha(credentials)).toBe(sha256(bytes));
+  });
+
+  it.each([
+    // [case, stored part 1, stored part 2, the list can be read, the fingerprint, parts sent again]
+    ['the session lists a part whose MD5 is not the local one', 'other', 'right', true, 'same', [1, 3]],
+    ['the session lists both parts right; the given numbers say none', 'right', 'right', true, 'same', [3]],
+    ['no list, the same fingerprint: the given numbers are kept', 'other', 'right', false, 'same', [3]],
+    ['no list, no fingerprint: nothing is kept', 'right', 'right', false, 'none', [1, 2, 3]],
+    ['a changed fingerprint: nothing is kept', 'right', 'right', true, 'changed', [1, 2, 3]],
+  ] as const)('resume: %s', async (_case, first, second, listable, fingerprint, resent) => {
+    const credentials = oracleCredentials('checked.e57');
+    const sessionUrl = await OciUpload.createSession(credentials);
+    const partOf = (n: number): Buffer => bytes.subarray((n - 1) * 8 * MIB, n * 8 * MIB);
+    const store = async (n: number, which: 'right' | 'other'): Promise<void> => {
+      const body = new Uint8Array(which === 'right' ? partOf(n) : Buffer.alloc(8 * MIB, 1));
+      expect((await fetch(`${sessionUrl}${n}`, { method: 'PUT', body })).status).toBe(200);
+    };
+    await store(1, first);
+    await store(2, second);
+    if (!listable) storage.faults.failNext('oci:list', 1, 405);
+    const current = await takeFingerprint(bigFile);
+    const saved = fingerprint === 'same' ? current : fingerprint === 'changed' ? { ...current, modifiedMs: current.modifiedMs - 1 } : undefined;
+    const before = storage.faults.count('oci:part');
+    const given = listable ? [] : [1, 2];
+    const upload = new OciUpload({ filePath: bigFile, objectUrl: credentials.objectUrl, sessionUrl, completedPartNumbers: given, ...(saved ? { fingerprint: saved } : {}) });
+    const progress: OciUploadProgress[] = [];
+    upload.on('httpUploadProgress', (event) => progress.push(event));
+    await upload.upload();
+    expect(storage.faults.count('oci:part') - before).toBe(resent.length);
+    expect(progress[0]?.completedPartNumbers).toEqual([1, 2, 3].filter((n) => !resent.includes(n as never)));
+    expect(progress[0]?.fingerprint).toEqual(current);
+    if (listable || first === 'right') expect(await storedSha(credentials)).toBe(sha256(bytes));
+    // Without a list, a wrong part kept on the fingerprint's word is the limit of what can be known.
+    else expect(await storedSha(credentials)).not.toBe(sha256(bytes));
+  });
+
+  it('asks for a new session when the session holds parts past the end of the file', async () => {
+    const credentials = oracleCredentials('longer.e57');
+    const sessionUrl = await OciUpload.createSession(credentials);
+    expect((await fetch(`${sessionUrl}4`, { method: 'PUT', body: Buffer.alloc(1000) })).status).toBe(200);
+    const upload = new OciUpload({ filePath: bigFile, objectUrl: credentials.objectUrl, sessionUrl, completedPartNumbers: [] });
+    await expect(upload.upload()).rejects.toMatchObject({ name: UPLOAD_FILE_CHANGED });
+    expect(await oci.storedParts(sessionUrl)).toEqual([4]);
   });
 
   it('stops at once on abort, with no progress after it; the session can be dropped', async () => {

@@ -2,8 +2,14 @@
  * Oracle Object Storage uploads through a pre-authenticated request (PAR). A file up to the
  * multipart threshold goes up in one `PUT` to its object URL; a larger one through a multipart
  * upload opened on the object URL (`PUT` with `opc-multipart: true`), whose parts are `PUT` to
- * `<session URL><part number>` and joined by a `POST` to the session URL. The window keeps the
- * numbers of the parts stored so far and passes them to the next send, which skips those parts.
+ * `<session URL><part number>` and joined by a `POST` to the session URL.
+ *
+ * A send reports the part numbers the session holds with its progress (and its reply), so the
+ * window keeps them also when the app is stopped mid-way, and passes them to the next send. That
+ * send asks the session for its own list of parts (`GET <session URL>`: numbers, sizes and base64
+ * MD5s) and trusts it over the given numbers: a listed part is kept when its MD5 is the one of the
+ * local part. Where the list cannot be read, the given numbers are kept only when the file's
+ * fingerprint is the one saved with the session; a changed file sends every part again.
  *
  * `OciParUpload` holds the constants and pure helpers, `OciUpload` one send.
  */
@@ -11,8 +17,9 @@ import { EventEmitter } from 'node:events';
 import { createReadStream } from 'node:fs';
 import { Readable } from 'node:stream';
 import * as FileUtils from './file-utils.js';
+import { isNetworkError, withRetry } from './retry.js';
+import { UploadFileChangedError, matchFingerprint, md5OfRange, takeFingerprint, type FingerprintMatch, type UploadFingerprint } from './upload-fingerprint.js';
 import { abortError as abortErrorOf, sendStorageRequest } from './storage-request.js';
-import * as TimeUtils from './time-utils.js';
 
 const ResponseKind = Object.freeze({
   COMPLETED: 'completed',
@@ -127,15 +134,51 @@ export interface OciUploadOptions {
   objectUrl?: string;
   /** Absent for a single `PUT`. */
   sessionUrl?: string;
-  /** Parts the session already holds. */
+  /** Parts the session already holds, as the window knows them. */
   completedPartNumbers?: readonly number[];
+  /** The fingerprint saved with the session (absent for a saved state from before fingerprints). */
+  fingerprint?: UploadFingerprint;
   partSize?: number;
 }
 
-/** A progress event: bytes of the stored parts plus the bytes of the request in flight. */
+/**
+ * A progress event: bytes of the stored parts plus the bytes of the request in flight. The first
+ * of a multipart send has the file's fingerprint; that one and each after a stored part have the
+ * part numbers the session holds.
+ */
 export interface OciUploadProgress {
   loaded: number;
   total: number;
+  fingerprint?: UploadFingerprint;
+  completedPartNumbers?: number[];
+}
+
+/** One part as the session lists it; `md5` is base64, as the service gives it. */
+export interface OciListedPart {
+  partNumber: number;
+  size: number;
+  etag?: string;
+  md5?: string;
+}
+
+/** The longest walk through the pages of a part list (10000 parts, 1000 to a page, and some). */
+const MAX_LIST_PAGES = 20;
+
+function listedPartsOf(body: Buffer): OciListedPart[] | undefined {
+  try {
+    const value = JSON.parse(body.toString('utf8')) as unknown;
+    if (!Array.isArray(value)) return undefined;
+    const parts: OciListedPart[] = [];
+    for (const entry of value as Array<Partial<OciListedPart> | null>) {
+      const partNumber = entry?.partNumber;
+      const size = entry?.size;
+      if (typeof partNumber !== 'number' || !Number.isSafeInteger(partNumber) || typeof size !== 'number') return undefined;
+      parts.push({ partNumber, size, ...(typeof entry?.md5 === 'string' ? { md5: entry.md5 } : {}), ...(typeof entry?.etag === 'string' ? { etag: entry.etag } : {}) });
+    }
+    return parts;
+  } catch {
+    return undefined;
+  }
 }
 
 const isText = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
@@ -172,7 +215,8 @@ export class OciUpload {
   readonly sessionUrl: string | undefined;
   readonly total: number;
   readonly partSize: number;
-  private readonly completed: number[];
+  private completed: number[];
+  private readonly savedFingerprint: UploadFingerprint | undefined;
   private committed = 0;
   private inFlight = 0;
   private aborted = false;
@@ -208,6 +252,35 @@ export class OciUpload {
     return multipartUrl(objectUrl, accessUri);
   }
 
+  /**
+   * The parts the session holds, as it lists them, page after page; undefined when the list cannot
+   * be read (the service or the PAR does not offer it, or the answer makes no sense).
+   */
+  static async listParts(sessionUrl: string, signal?: AbortSignal): Promise<OciListedPart[] | undefined> {
+    const parts: OciListedPart[] = [];
+    let page: string | undefined;
+    for (let pages = 0; pages < MAX_LIST_PAGES; pages++) {
+      const url = new URL(sessionUrl);
+      if (page !== undefined) url.searchParams.set('page', page);
+      let answer;
+      try {
+        answer = await sendStorageRequest({ method: 'GET', url: url.toString(), headers: { Accept: 'application/json' }, ...(signal ? { signal } : {}) });
+      } catch (error) {
+        if (signal?.aborted) throw error;
+        return undefined;
+      }
+      if (answer.status !== 200) return undefined;
+      const listed = listedPartsOf(answer.body);
+      if (!listed) return undefined;
+      parts.push(...listed);
+      const next = answer.header('opc-next-page');
+      if (!isText(next)) return parts;
+      if (next === page) return undefined;
+      page = next;
+    }
+    return undefined;
+  }
+
   /** Joins the session's parts into the object. Tried once. */
   static async commit(sessionUrl: string): Promise<void> {
     const answer = await sendStorageRequest({ method: 'POST', url: sessionUrl, headers: { 'Content-Length': '0' } });
@@ -225,6 +298,7 @@ export class OciUpload {
     this.objectUrl = options.objectUrl;
     this.sessionUrl = isText(options.sessionUrl) ? options.sessionUrl : undefined;
     this.completed = [...(options.completedPartNumbers ?? [])];
+    this.savedFingerprint = options.fingerprint;
     let total = 0;
     let sizeError: unknown;
     if (isText(this.filePath)) {
@@ -239,9 +313,9 @@ export class OciUpload {
     this.partSize = normalizePartSize(total, options.partSize);
   }
 
-  /** The part numbers the session holds: those given, and each part this send stored. */
+  /** The part numbers the session holds, ascending: those kept at the start, and each part this send stored. */
   get completedPartNumbers(): number[] {
-    return [...this.completed];
+    return [...this.completed].sort((a, b) => a - b);
   }
 
   on(eventName: string, listener: (progress: OciUploadProgress) => void): this {
@@ -272,30 +346,71 @@ export class OciUpload {
   }
 
   private async uploadParts(sessionUrl: string): Promise<void> {
+    const fingerprint = await takeFingerprint(this.filePath);
+    const match = matchFingerprint(this.savedFingerprint, fingerprint);
+    const listed = await OciUpload.listParts(sessionUrl, this.controller.signal);
+    if (this.aborted) throw abortError();
+    this.completed = await this.keptParts(listed, match);
     const parts = partRanges(this.total, this.partSize, this.completed);
     this.committed = this.total - parts.reduce((sum, part) => sum + part.size, 0);
-    this.emitProgress();
+    this.emitProgress({ fingerprint, completedPartNumbers: this.completedPartNumbers });
     for (const part of parts) {
       if (this.aborted) throw abortError();
       await this.uploadPart(sessionUrl, part);
       this.completed.push(part.partNumber);
       this.committed = Math.min(this.committed + part.size, this.total);
       this.inFlight = 0;
-      this.emitProgress();
+      this.emitProgress({ completedPartNumbers: this.completedPartNumbers });
     }
   }
 
-  private async uploadPart(sessionUrl: string, part: OciPart): Promise<void> {
-    for (let attempt = 0; attempt < OciUpload.MAX_RETRY_COUNT; attempt++) {
-      if (this.aborted) throw abortError();
-      const status = await this.put(partUrl(sessionUrl, part.partNumber), part.start, part.size);
-      const kind = classifyResponse(status);
-      if (kind === ResponseKind.COMPLETED) return;
-      if (kind !== ResponseKind.RETRYABLE) throw toError(kind, status);
-      await TimeUtils.wait(OciUpload.RETRY_DELAY_TIME);
+  /**
+   * The stored parts this send keeps, ascending. The session's list wins: a listed part is kept
+   * when its size and MD5 are those of the local part (without an MD5, when the fingerprint is the
+   * same). Without a list, the given numbers are kept only for the same fingerprint. A changed
+   * file keeps nothing; a session holding parts past the file's end needs a new session.
+   */
+  private async keptParts(listed: OciListedPart[] | undefined, match: FingerprintMatch): Promise<number[]> {
+    const ranges = new Map(partRanges(this.total, this.partSize).map((part) => [part.partNumber, part]));
+    if (listed?.some((part) => !ranges.has(part.partNumber))) {
+      throw new UploadFileChangedError('The upload session holds parts past the end of the file; the session must be opened again.');
     }
-    if (this.aborted) throw abortError();
-    throw toError(ResponseKind.RETRYABLE, 0);
+    if (match === 'changed') return [];
+    if (!listed) return match === 'same' ? [...new Set(this.completed)].filter((n) => ranges.has(n)).sort((a, b) => a - b) : [];
+    const kept: number[] = [];
+    for (const stored of listed) {
+      const part = ranges.get(stored.partNumber);
+      if (!part || stored.size !== part.size || this.aborted) continue;
+      const keep =
+        stored.md5 !== undefined
+          ? Buffer.from(await md5OfRange(this.filePath, part.start, part.end), 'hex').toString('base64') === stored.md5
+          : match === 'same';
+      if (keep) kept.push(part.partNumber);
+    }
+    return [...new Set(kept)].sort((a, b) => a - b);
+  }
+
+  /** One part; a 429 or 5xx answer or a lost connection sends it again (the service keeps no cut part). */
+  private async uploadPart(sessionUrl: string, part: OciPart): Promise<void> {
+    await withRetry<void>(
+      async () => {
+        const status = await this.put(partUrl(sessionUrl, part.partNumber), part.start, part.size);
+        const kind = classifyResponse(status);
+        if (kind === ResponseKind.COMPLETED) return { done: undefined };
+        if (kind === ResponseKind.RETRYABLE) return { retry: toError(ResponseKind.RETRYABLE, 0) };
+        throw toError(kind, status);
+      },
+      {
+        tries: OciUpload.MAX_RETRY_COUNT,
+        delayMs: OciUpload.RETRY_DELAY_TIME,
+        isRetryable: isNetworkError,
+        aborted: () => this.aborted,
+        abortError,
+        onRetry: () => {
+          this.inFlight = 0;
+        },
+      },
+    );
   }
 
   private async uploadWhole(): Promise<void> {
@@ -323,9 +438,9 @@ export class OciUpload {
     return (await sendStorageRequest({ method: 'PUT', url, headers, body, signal: this.controller.signal })).status;
   }
 
-  private emitProgress(): void {
+  private emitProgress(extra?: Pick<OciUploadProgress, 'fingerprint' | 'completedPartNumbers'>): void {
     if (this.aborted) return;
     const loaded = Math.min(Math.max(this.committed + this.inFlight, 0), this.total);
-    this.events.emit(this.eventName, { loaded, total: this.total } satisfies OciUploadProgress);
+    this.events.emit(this.eventName, { loaded, total: this.total, ...extra } satisfies OciUploadProgress);
   }
 }

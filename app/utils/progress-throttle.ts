@@ -11,6 +11,8 @@
  *   that arrives while it is idle is delivered at once and opens a window of `intervalMs` in which
  *   every further report is dropped, not delayed; nothing is delivered when the window ends.
  * - Forced reports neither open nor end a window. After `close` unforced reports are dropped.
+ * - A report with `extra` fields (what a transfer must not lose, such as the parts it has stored)
+ *   is delivered at once, like a forced one, with the fields spread into it.
  *
  * A callback that throws does not reach the reporter: progress never fails a transfer.
  */
@@ -21,9 +23,12 @@ export const THROTTLE_TIME = 500;
 
 export type TransferProgressCallback = (progress: TransferProgress) => void;
 
+/** Fields a report may carry beside its byte counts. */
+export type ProgressExtra = Omit<Partial<TransferProgress>, 'total' | 'load' | 'loaded' | 'timestamp'>;
+
 export interface ProgressThrottle {
   /** Reports `loaded` of `total` bytes; see the module comment for what is delivered. */
-  emit(total: number, loaded: number, force?: boolean): void;
+  emit(total: number, loaded: number, force?: boolean, extra?: ProgressExtra): void;
   /** Replaces the callback (undefined: reports are worked out but go nowhere). */
   setCallback(callback: TransferProgressCallback | undefined): void;
   /** Drops every later unforced report. */
@@ -41,21 +46,21 @@ export function createProgressThrottle(
   let windowStart: number | undefined;
   let closed = false;
 
-  const deliver = (total: number, loaded: number, timestamp: number): void => {
+  const deliver = (total: number, loaded: number, timestamp: number, extra?: ProgressExtra): void => {
     const load = loaded - lastDelivered;
     lastDelivered = loaded;
     try {
-      onProgress?.({ total, load, loaded, timestamp });
+      onProgress?.({ ...extra, total, load, loaded, timestamp });
     } catch {
       // A failing listener must not end the transfer that reports to it.
     }
   };
 
   return {
-    emit(total, loaded, force = false) {
+    emit(total, loaded, force = false, extra) {
       const timestamp = Date.now();
-      if (force && onProgress) {
-        deliver(total, loaded, timestamp);
+      if ((force || extra !== undefined) && onProgress) {
+        deliver(total, loaded, timestamp, extra);
         return;
       }
       if (closed) return;

@@ -17,7 +17,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { GetObjectCommand, ListPartsCommand } from '@aws-sdk/client-s3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { S3Upload } from './s3-upload.js';
 import type { S3Credentials } from './upload-credentials.js';
 
@@ -27,6 +27,10 @@ interface S3rverServer {
 }
 type S3rverClass = new (options: Record<string, unknown>) => S3rverServer;
 const S3rver = createRequire(import.meta.url)('s3rver') as S3rverClass;
+
+// The interrupted send moves 30 MiB through two servers on loopback: on a loaded machine that takes
+// longer than the default budget of a test.
+vi.setConfig({ testTimeout: 60_000 });
 
 const MiB = 1024 * 1024;
 const BUCKET = 'halvo-cross-check';

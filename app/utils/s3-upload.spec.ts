@@ -1,13 +1,13 @@
 import { createHash } from 'node:crypto';
 import { once } from 'node:events';
 import { createReadStream } from 'node:fs';
-import { mkdtemp, rm, truncate, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, truncate, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { ListPartsCommand, UploadPartCommand } from '@aws-sdk/client-s3';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   createCredentialAuthority,
   createFaultInjector,
@@ -37,19 +37,16 @@ const BUCKET = 'halvo-uploads';
 let folder: string;
 let storage: StorageServices;
 let standIn: S3StandIn;
-let slowStandIn: S3StandIn;
 let fileCount = 0;
 
 beforeAll(async () => {
   folder = await mkdtemp(path.join(os.tmpdir(), 'halvodesk-s3-upload-'));
   storage = { objects: await createObjectStore(), faults: createFaultInjector(), credentials: createCredentialAuthority() };
   standIn = await startS3StandIn(storage, { maxPartsPerPage: 5, minPartSize: PART });
-  slowStandIn = await startS3StandIn(storage, { minPartSize: PART, partDelayMs: 300 });
 });
 
 afterAll(async () => {
   await standIn.close();
-  await slowStandIn.close();
   await storage.objects.close();
   await rm(folder, { recursive: true, force: true });
 });
@@ -199,7 +196,7 @@ describe('S3Upload send', () => {
     // One page before the send (nothing stored), three at the completion (13 parts, 5 a page).
     expect(storage.faults.count('s3:ListParts')).toBe(4);
     expect(storage.faults.count('s3:UploadPart')).toBe(13);
-    expect(progress[0]).toEqual({ loaded: 0, total: size });
+    expect(progress[0]).toMatchObject({ loaded: 0, total: size, fingerprint: { size } });
     expect(progress.at(-1)).toEqual({ loaded: size - 1, total: size });
     expect(progress).toHaveLength(14);
     expect(progress.every((report, i) => i === 0 || report.loaded > (progress[i - 1]?.loaded ?? 0))).toBe(true);
@@ -226,30 +223,30 @@ describe('S3Upload send', () => {
     await second.send.upload();
     expect(storage.objects.bytesReceived('s3:UploadPart') - bytesBefore).toBe(size - 5 * PART);
     expect(storage.faults.count('s3:UploadPart') - requestsBefore).toBe(8);
-    expect(second.progress[0]).toEqual({ loaded: 5 * PART - 1, total: size });
+    expect(second.progress[0]).toMatchObject({ loaded: 5 * PART - 1, total: size });
     expect(await storedSha(credentials)).toBe(sha256);
   });
 
-  it('sends again a stored part of the wrong size, and keeps the right-sized ones', async () => {
+  it('keeps a stored part only when its ETag is the MD5 of the local part', async () => {
     const { filePath, sha256 } = await fileOf(3 * PART);
     const credentials = credentialsFor('resize.e57');
     const uploadId = await startUpload(filePath, credentials);
     const client = S3Upload.createS3Client(credentials);
-    const put = (PartNumber: number, size: number) =>
-      client.send(new UploadPartCommand({ Bucket: credentials.bucketName, Key: credentials.bucketKey, UploadId: uploadId, PartNumber, Body: Buffer.alloc(size), ContentLength: size }));
-    await put(1, PART);
-    await put(2, 100);
+    const put = (PartNumber: number, body: Buffer) =>
+      client.send(new UploadPartCommand({ Bucket: credentials.bucketName, Key: credentials.bucketKey, UploadId: uploadId, PartNumber, Body: body, ContentLength: body.length }));
+    const data = await readFile(filePath);
+    // Part 1 holds other bytes of the right size, part 2 too few bytes, part 3 the right ones.
+    await put(1, Buffer.alloc(PART, 7));
+    await put(2, Buffer.alloc(100));
+    await put(3, data.subarray(2 * PART));
     const bytesBefore = storage.objects.bytesReceived('s3:UploadPart');
-    // Part 1 holds zeros of the right size: it is kept, so the object differs from the file there.
     await sendOf(filePath, uploadId, credentials).send.upload();
     expect(storage.objects.bytesReceived('s3:UploadPart') - bytesBefore).toBe(2 * PART);
-    const object = await storage.objects.head(credentials.bucketName, credentials.bucketKey);
-    expect(object?.size).toBe(3 * PART);
-    expect(object?.sha256).not.toBe(sha256);
+    expect(await storedSha(credentials)).toBe(sha256);
     client.destroy();
   });
 
-  it('fails at completion when the service holds more parts than the file has', async () => {
+  it('completes with the file’s parts only when the service holds more (of a longer version)', async () => {
     const credentials = credentialsFor('mixed.e57');
     const longer = await fileOf(5 * PART);
     const shorter = await fileOf(3 * PART);
@@ -259,7 +256,8 @@ describe('S3Upload send', () => {
       await client.send(new UploadPartCommand({ Bucket: credentials.bucketName, Key: credentials.bucketKey, UploadId: uploadId, PartNumber, Body: Buffer.alloc(PART), ContentLength: PART }));
     }
     client.destroy();
-    await expect(sendOf(shorter.filePath, uploadId, credentials).send.upload()).rejects.toThrow(partCountMismatchMessage(3, 5));
+    await sendOf(shorter.filePath, uploadId, credentials).send.upload();
+    expect(await storedSha(credentials)).toBe(shorter.sha256);
     expect(partCountMismatchMessage(3, 5)).toContain('Current: 3, Server: 5');
   });
 
@@ -310,36 +308,56 @@ describe('S3Upload send', () => {
   });
 
   it('rejects at once on abort, starts no further part, leaves the upload open for a resume', async () => {
-    const size = 12 * PART;
-    const { filePath, sha256 } = await fileOf(size);
-    const credentials = credentialsFor('cancel.e57', slowStandIn.endpoint);
-    const uploadId = await startUpload(filePath, credentials);
-    const { send, progress } = sendOf(filePath, uploadId, credentials);
-    const result = send.upload();
-    result.catch(() => undefined);
-    while (progress.length < 2) await new Promise((resolve) => setTimeout(resolve, 20));
-    const abortedAt = Date.now();
-    await send.abort();
-    await expect(result).rejects.toMatchObject({ name: ABORT_ERROR_NAME, message: UPLOAD_ABORTED });
-    expect(Date.now() - abortedAt).toBeLessThan(250);
-    const reports = progress.length;
-    // The parts in flight (at most four) end; no new one starts, and nothing more is reported.
-    await new Promise((resolve) => setTimeout(resolve, 700));
-    const requests = storage.faults.count('s3:UploadPart');
-    expect(requests).toBeLessThanOrEqual(reports - 1 + 4);
-    await new Promise((resolve) => setTimeout(resolve, 400));
-    expect(storage.faults.count('s3:UploadPart')).toBe(requests);
-    expect(progress).toHaveLength(reports);
-    const stored = await serverParts(credentials, uploadId);
-    expect(stored.length).toBeGreaterThan(0);
-    expect(stored.length).toBeLessThan(12);
+    // Parts are held at the service from the moment `hold` is set until it settles.
+    let hold: Promise<void> | undefined;
+    let held = 0;
+    const holding = await startS3StandIn(storage, {
+      minPartSize: PART,
+      partDelayMs: () => {
+        if (!hold) return 0;
+        held += 1;
+        return hold;
+      },
+    });
+    try {
+      const size = 12 * PART;
+      const { filePath, sha256 } = await fileOf(size);
+      const credentials = credentialsFor('cancel.e57', holding.endpoint);
+      const uploadId = await startUpload(filePath, credentials);
+      const { send, progress } = sendOf(filePath, uploadId, credentials);
+      const result = send.upload();
+      result.catch(() => undefined);
+      await vi.waitFor(() => expect(progress.length).toBeGreaterThanOrEqual(2), { timeout: 30_000, interval: 10 });
+      let release = (): void => undefined;
+      hold = new Promise((resolve) => (release = resolve));
+      await vi.waitFor(() => expect(held).toBeGreaterThan(0), { timeout: 30_000, interval: 10 });
+      // At once: while the parts in flight are still held by the service.
+      await send.abort();
+      await expect(result).rejects.toMatchObject({ name: ABORT_ERROR_NAME, message: UPLOAD_ABORTED });
+      const reports = progress.length;
+      hold = undefined;
+      release();
+      // The parts in flight (at most four) end; no new one starts, and nothing more is reported.
+      await holding.settled();
+      const requests = storage.faults.count('s3:UploadPart');
+      expect(requests).toBeLessThanOrEqual(reports - 1 + 4);
+      await new Promise((resolve) => setImmediate(resolve));
+      await holding.settled();
+      expect(storage.faults.count('s3:UploadPart')).toBe(requests);
+      expect(progress).toHaveLength(reports);
+      const stored = await serverParts(credentials, uploadId);
+      expect(stored.length).toBeGreaterThan(0);
+      expect(stored.length).toBeLessThan(12);
 
-    const resumed = sendOf(filePath, uploadId, credentials);
-    await resumed.send.upload();
-    expect(resumed.progress[0]?.loaded).toBe(stored.length * PART - 1);
-    expect(await storedSha(credentials)).toBe(sha256);
-    // An aborted send never reports success, even when it is started afterwards.
-    await expect(send.upload()).rejects.toMatchObject({ name: ABORT_ERROR_NAME });
+      const resumed = sendOf(filePath, uploadId, credentials);
+      await resumed.send.upload();
+      expect(resumed.progress[0]?.loaded).toBe(stored.length * PART - 1);
+      expect(await storedSha(credentials)).toBe(sha256);
+      // An aborted send never reports success, even when it is started afterwards.
+      await expect(send.upload()).rejects.toMatchObject({ name: ABORT_ERROR_NAME });
+    } finally {
+      await holding.close();
+    }
   });
 
   it('stores an empty file as one empty part', async () => {

@@ -26,6 +26,8 @@ import {
 } from '@aws-sdk/client-s3';
 import * as FileUtils from './file-utils.js';
 import { s3IdleTimeouts } from './idle-timeout.js';
+import { isNetworkError, withRetry } from './retry.js';
+import { matchFingerprint, md5OfRange, takeFingerprint, type FingerprintMatch, type UploadFingerprint } from './upload-fingerprint.js';
 import type { S3Credentials } from './upload-credentials.js';
 
 export const FILE_PATH_INVALID = 'File path is invalid.';
@@ -46,16 +48,19 @@ export interface S3PartIndex {
   endBytes: number;
 }
 
-/** The progress event of a send. */
+/** The progress event of a send; the first, after the stored parts were checked, has the file's fingerprint. */
 export interface S3UploadProgress {
   loaded: number;
   total: number;
+  fingerprint?: UploadFingerprint;
 }
 
 export interface S3UploadOptions {
   filePath: string;
   uploadId: string;
   credentials: S3Credentials;
+  /** The fingerprint saved with the upload id (absent for a saved state from before fingerprints). */
+  fingerprint?: UploadFingerprint;
   queueSize?: number;
   partSize?: number;
 }
@@ -75,13 +80,15 @@ const RETRYABLE_NAMES = new Set([
   'InternalError',
   'ServiceUnavailable',
 ]);
-const NETWORK_CODES = new Set(['ECONNRESET', 'ECONNREFUSED', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND']);
 
 const SILENT_LOGGER = { trace() {}, debug() {}, info() {}, warn() {}, error() {} };
 
 const isText = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
 
-const wait = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+/** The hex MD5 an ETag names, when it has the form of one (S3 quotes it). */
+export function md5OfEtag(etag: string | undefined): string | undefined {
+  return /^"?([0-9a-fA-F]{32})"?$/.exec(etag ?? '')?.[1]?.toLowerCase();
+}
 
 function abortError(): Error {
   const error = new Error(UPLOAD_ABORTED);
@@ -92,11 +99,11 @@ function abortError(): Error {
 /** Whether a failed part request is worth another try. */
 export function isRetryablePartError(error: unknown): boolean {
   if (typeof error !== 'object' || error === null) return false;
-  const { $metadata, name, code, cause } = error as { $metadata?: { httpStatusCode?: number }; name?: string; code?: string; cause?: unknown };
+  const { $metadata, name, cause } = error as { $metadata?: { httpStatusCode?: number }; name?: string; cause?: unknown };
   const status = $metadata?.httpStatusCode;
   if (status !== undefined && (status === 429 || status >= 500)) return true;
   if (name !== undefined && RETRYABLE_NAMES.has(name)) return true;
-  if (status === undefined && code !== undefined && NETWORK_CODES.has(code)) return true;
+  if (status === undefined && isNetworkError(error)) return true;
   return cause !== undefined && cause !== error && isRetryablePartError(cause);
 }
 
@@ -121,13 +128,16 @@ export class S3Upload extends EventEmitter {
   readonly maximumPartCount = S3Upload.MAXIMUM_PART_COUNT;
   readonly partSize: number;
   private loaded = 0;
+  private readonly savedFingerprint: UploadFingerprint | undefined;
+  private fingerprint_: UploadFingerprint | undefined;
   private readonly abortController = new AbortController();
   private progressEventName: string | symbol | undefined;
   /** Why the size could not be taken; the send fails with it. */
   private readonly sizeError: unknown;
 
-  constructor({ filePath, uploadId, credentials, queueSize, partSize }: S3UploadOptions) {
+  constructor({ filePath, uploadId, credentials, queueSize, partSize, fingerprint }: S3UploadOptions) {
     super();
+    this.savedFingerprint = fingerprint;
     this.uploadId = uploadId;
     this.filePath = filePath;
     this.credentials = credentials;
@@ -214,13 +224,16 @@ export class S3Upload extends EventEmitter {
     });
   }
 
-  /** Completes the upload with the parts the service holds, once there are as many as the file has. */
+  /**
+   * Completes the upload with the file's parts (1 to `partCount`), once the service holds them all.
+   * A part stored beyond them (of a longer version of the file) is left out, so S3 drops it.
+   */
   static async checkingMultipartUploadCompleted(
     uploadId: string,
     credentials: S3Credentials,
     partCount: number,
   ): Promise<CompleteMultipartUploadCommandOutput> {
-    const listed = await S3Upload.listMultiParts(uploadId, credentials);
+    const listed = (await S3Upload.listMultiParts(uploadId, credentials)).filter((part) => (part.PartNumber ?? 0) <= partCount);
     if (listed.length !== partCount) throw new Error(partCountMismatchMessage(partCount, listed.length));
     const sorted = [...listed].sort((a, b) => (a.PartNumber ?? 0) - (b.PartNumber ?? 0));
     return S3Upload.withClient(credentials, (client) =>
@@ -297,15 +310,14 @@ export class S3Upload extends EventEmitter {
 
     // An empty file still needs one (empty) part: a multipart upload cannot be completed with none.
     const partCount = Math.max(1, S3Upload.getPartCount(this.total, this.partSize));
-    const storedSizes = new Map<number, number>();
-    for (const part of await S3Upload.listMultiParts(this.uploadId, this.credentials)) {
-      if (part.PartNumber !== undefined) storedSizes.set(part.PartNumber, part.Size ?? 0);
-    }
+    const fingerprint = await takeFingerprint(this.filePath);
+    this.fingerprint_ = fingerprint;
+    const match = matchFingerprint(this.savedFingerprint, fingerprint);
+    const storedSizes = await this.keptParts(await S3Upload.listMultiParts(this.uploadId, this.credentials), partCount, match);
+    if (this.aborted) return;
     const sizeOf = (partNumber: number): number => Math.min(partNumber * this.partSize, this.total) - (partNumber - 1) * this.partSize;
-    for (let partNumber = 1; partNumber <= partCount; partNumber++) {
-      if (storedSizes.get(partNumber) === sizeOf(partNumber)) this.loaded += sizeOf(partNumber);
-    }
-    this.emitProgress();
+    for (const partNumber of storedSizes.keys()) this.loaded += sizeOf(partNumber);
+    this.emitProgress(fingerprint);
 
     const parts: Iterator<S3PartIndex> =
       this.total === 0 ? (storedSizes.get(1) === 0 ? [] : [{ partNumber: 1, startBytes: 0, endBytes: -1 }]).values() : S3Upload.getIndex(this.total, this.partSize, storedSizes);
@@ -333,41 +345,72 @@ export class S3Upload extends EventEmitter {
     await S3Upload.checkingMultipartUploadCompleted(this.uploadId, this.credentials, partCount);
   }
 
+  /**
+   * The stored parts that may be kept, with their sizes: those of the right size whose ETag is the
+   * MD5 of the local part. A part encrypted with a customer or KMS key has an ETag of the same
+   * form that is no MD5: it does not match, and the part is sent again. An ETag of another form
+   * cannot be checked: such a part is kept only when the file's fingerprint is the one saved with
+   * the upload. A changed file keeps nothing.
+   */
+  private async keptParts(stored: readonly Part[], partCount: number, match: FingerprintMatch): Promise<Map<number, number>> {
+    const kept = new Map<number, number>();
+    if (match === 'changed') return kept;
+    for (const part of stored) {
+      const partNumber = part.PartNumber;
+      if (partNumber === undefined || partNumber < 1 || partNumber > partCount || this.aborted) continue;
+      const startBytes = (partNumber - 1) * this.partSize;
+      const endBytes = Math.min(partNumber * this.partSize, this.total) - 1;
+      if ((part.Size ?? 0) !== endBytes - startBytes + 1) continue;
+      const md5 = md5OfEtag(part.ETag);
+      const keep = md5 !== undefined ? (await md5OfRange(this.filePath, startBytes, endBytes)) === md5 : match === 'same';
+      if (keep) kept.set(partNumber, endBytes - startBytes + 1);
+    }
+    return kept;
+  }
+
+  /** The file's fingerprint as this send found it (once the send has started). */
+  get fingerprint(): UploadFingerprint | undefined {
+    return this.fingerprint_;
+  }
+
   /** One UploadPart, streamed from the file, tried again with a fresh stream after a passing failure. */
   private async sendPart(part: S3PartIndex): Promise<void> {
     const client = S3Upload.createS3Client(this.credentials);
     const size = part.endBytes - part.startBytes + 1;
     try {
-      for (let attempt = 1; ; attempt++) {
-        const body = size > 0 ? fs.createReadStream(this.filePath, { start: part.startBytes, end: part.endBytes }) : Buffer.alloc(0);
-        try {
-          await client.send(
-            new UploadPartCommand({
-              Body: body,
-              ContentLength: size,
-              Bucket: this.credentials.bucketName,
-              Key: this.credentials.bucketKey,
-              PartNumber: part.partNumber,
-              UploadId: this.uploadId,
-            }),
-          );
-          return;
-        } catch (error) {
-          if (attempt >= S3Upload.PART_TRIES || !isRetryablePartError(error) || this.aborted) throw error;
-        } finally {
-          if (body instanceof fs.ReadStream) body.destroy();
-        }
-        await wait(S3Upload.PART_RETRY_DELAY);
-        if (this.aborted) return;
-      }
+      await withRetry(
+        async () => {
+          const body = size > 0 ? fs.createReadStream(this.filePath, { start: part.startBytes, end: part.endBytes }) : Buffer.alloc(0);
+          try {
+            await client.send(
+              new UploadPartCommand({
+                Body: body,
+                ContentLength: size,
+                Bucket: this.credentials.bucketName,
+                Key: this.credentials.bucketKey,
+                PartNumber: part.partNumber,
+                UploadId: this.uploadId,
+              }),
+            );
+            return { done: undefined };
+          } finally {
+            if (body instanceof fs.ReadStream) body.destroy();
+          }
+        },
+        { tries: S3Upload.PART_TRIES, delayMs: S3Upload.PART_RETRY_DELAY, isRetryable: isRetryablePartError, aborted: () => this.aborted, abortError },
+      );
     } finally {
       client.destroy();
     }
   }
 
-  private emitProgress(): void {
+  private emitProgress(fingerprint?: UploadFingerprint): void {
     if (this.progressEventName === undefined) return;
-    const progress: S3UploadProgress = { loaded: Math.min(this.total, Math.max(0, this.loaded - 1)), total: this.total };
+    const progress: S3UploadProgress = {
+      loaded: Math.min(this.total, Math.max(0, this.loaded - 1)),
+      total: this.total,
+      ...(fingerprint ? { fingerprint } : {}),
+    };
     this.emit(this.progressEventName, progress);
   }
 }

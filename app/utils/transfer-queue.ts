@@ -4,7 +4,7 @@
  * (destroying, then destroyed) whether it completed, failed or was cancelled. Progress passes the
  * shared throttle (`progress-throttle.ts`); once destroyed, a job delivers nothing more.
  */
-import { createProgressThrottle, THROTTLE_TIME, type ProgressThrottle, type TransferProgressCallback } from './progress-throttle.js';
+import { createProgressThrottle, THROTTLE_TIME, type ProgressExtra, type ProgressThrottle, type TransferProgressCallback } from './progress-throttle.js';
 import * as TimeUtils from './time-utils.js';
 
 /** The states of a job, as texts; `RUNNING` is named after the job's direction. */
@@ -91,10 +91,13 @@ export abstract class TransferQueue<Running extends string> {
     this.progress_.setCallback(onProgress);
   }
 
-  /** Reports `loaded` of `total` bytes: at once when forced, otherwise through the throttle. */
-  emitProgress(total: number, loaded: number, force = false): void {
+  /**
+   * Reports `loaded` of `total` bytes: at once when forced, otherwise through the throttle; `extra`
+   * fields travel with the report, which is then delivered at once.
+   */
+  emitProgress(total: number, loaded: number, force = false, extra?: ProgressExtra): void {
     if (this.isDestoryed()) return;
-    this.progress_.emit(total, loaded, force);
+    this.progress_.emit(total, loaded, force, extra);
   }
 
   /** Closes the progress (no report is delivered after it) and marks the job destroyed. Never throws. */

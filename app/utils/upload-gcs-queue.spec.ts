@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, open, readFile, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { build } from 'esbuild';
@@ -14,26 +14,79 @@ import * as BackendWorker from '../backend-worker.js';
 import { GcsUpload } from './gcs-upload.js';
 import * as TimeUtils from './time-utils.js';
 import * as UploadCredentials from './upload-credentials.js';
+import { takeFingerprint } from './upload-fingerprint.js';
 import { UploadGcsQueue } from './upload-gcs-queue.js';
 
 // Only this process's waits: the worker thread below runs its own, real ones.
 vi.mock('./time-utils.js', () => ({ wait: vi.fn(() => Promise.resolve()) }));
 
+// Each of these moves tens of MiB through the stand-in on loopback: on a loaded machine that takes
+// longer than the default budget of a test. Nothing here waits for time.
+vi.setConfig({ testTimeout: 60_000 });
+
 const MIB = 1024 * 1024;
 const sha256 = (bytes: Buffer): string => createHash('sha256').update(bytes).digest('hex');
-const settle = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 let folder: string;
 let platform: LocalPlatform;
 let storage: StorageServices;
 let gcs: GcsStandIn;
 let chunkDelayMs = 0;
+/** Holds chunk requests (from the moment one is set) until it settles. */
+let hold: Promise<void> | undefined;
+let onChunk: ((count: number) => void) | undefined;
+
+/** Resolves when chunk request number `count` has reached the stand-in, holding it and every later one until `release`. */
+function holdChunk(count: number): { reached: Promise<void>; release: () => Promise<void> } {
+  let open = (): void => undefined;
+  const held = new Promise<void>((resolve) => (open = resolve));
+  const reached = new Promise<void>((resolve) => {
+    onChunk = (seen) => {
+      if (seen !== count) return;
+      hold = held;
+      resolve();
+    };
+  });
+  return {
+    reached,
+    release: async () => {
+      open();
+      hold = undefined;
+      onChunk = undefined;
+      await gcs.settled();
+    },
+  };
+}
+
+/**
+ * Changes the file as a user might between a kill and a resume: 14 bytes 4 MiB in (the size and
+ * both ends stay), or its modification time only. Answers the file's bytes.
+ */
+async function changeFile(file: string, change: 'bytes' | 'mtime'): Promise<Buffer> {
+  const before = await stat(file);
+  if (change === 'bytes') {
+    const handle = await open(file, 'r+');
+    try {
+      await handle.write(Buffer.from('changed bytes!'), 0, 14, 4 * MIB);
+    } finally {
+      await handle.close();
+    }
+  }
+  if (change === 'mtime') await utimes(file, before.atimeMs / 1000, (before.mtimeMs + 5000) / 1000);
+  return readFile(file);
+}
 
 beforeAll(async () => {
   folder = await mkdtemp(path.join(tmpdir(), 'halvodesk-gcs-queue-'));
   platform = await startLocalPlatform();
   storage = { objects: await createObjectStore(), faults: createFaultInjector(), credentials: createCredentialAuthority() };
-  gcs = addGcsRoutes(platform, storage, { delayMs: (kind) => (kind === 'gcs:chunk' ? chunkDelayMs : 0) });
+  gcs = addGcsRoutes(platform, storage, {
+    delayMs: (kind) => {
+      if (kind !== 'gcs:chunk') return 0;
+      onChunk?.(storage.faults.count('gcs:chunk'));
+      return hold ?? chunkDelayMs;
+    },
+  });
   process.env['HALVODESK_GCS_UPLOAD_ENDPOINT'] = gcs.endpoint;
 });
 
@@ -47,6 +100,8 @@ afterAll(async () => {
 beforeEach(() => {
   storage.faults.reset();
   chunkDelayMs = 0;
+  hold = undefined;
+  onChunk = undefined;
   vi.mocked(TimeUtils.wait).mockClear();
 });
 
@@ -100,17 +155,18 @@ describe('UploadGcsQueue', () => {
     const credentials = googleCredentials('cancel.bin');
     const sessionUrl = await GcsUpload.createSession(filePath, credentials);
     const reports: TransferProgress[] = [];
-    const job = new UploadGcsQueue('h3', filePath, sessionUrl, (p) => reports.push(p));
+    const fingerprint = await takeFingerprint(filePath);
+    const job = new UploadGcsQueue('h3', filePath, sessionUrl, (p) => reports.push(p), fingerprint);
     expect(await job.cancel()).toBe(false);
 
-    chunkDelayMs = 300;
+    const second = holdChunk(2);
     const sending = job.upload();
     sending.catch(() => undefined);
-    await vi.waitFor(() => expect(storage.faults.count('gcs:chunk')).toBeGreaterThanOrEqual(2), { timeout: 5000 });
+    await second.reached;
     expect(await job.cancel()).toBe(true);
     const seen = reports.length;
     await expect(sending).rejects.toMatchObject({ name: 'AbortError' });
-    await settle(400);
+    await second.release();
     expect(reports.length).toBe(seen);
     expect(job.isDestoryed()).toBe(true);
 
@@ -118,11 +174,10 @@ describe('UploadGcsQueue', () => {
     expect(await job.cancel()).toBe(false);
     expect(vi.mocked(TimeUtils.wait).mock.calls).toEqual([[500], [500], [500]]);
 
-    chunkDelayMs = 0;
     const kept = await gcs.keptBytes(sessionUrl);
     expect(kept).toBeGreaterThanOrEqual(8 * MIB);
     const before = storage.objects.bytesReceived('gcs:chunk');
-    await new UploadGcsQueue('h3', filePath, sessionUrl).upload();
+    await new UploadGcsQueue('h3', filePath, sessionUrl, undefined, fingerprint).upload();
     expect(storage.objects.bytesReceived('gcs:chunk') - before).toBe(bytes.length - kept);
     expect(await storedSha(credentials)).toBe(sha256(bytes));
   });
@@ -160,19 +215,27 @@ describe('GCS uploads in the worker thread', () => {
     setShell(undefined);
   });
 
-  /** One worker request as the window sends it, with handle-suffixed names. */
-  const run = (type: string, handle: string, params: object, progress?: TransferProgress[]): Promise<Record<string, unknown>> =>
-    BackendWorker.run({
+  /** The fingerprints the session requests answered, by session: what the window saves with a session. */
+  const saved = new Map<string, unknown>();
+
+  /** One worker request as the window sends it, with the saved fingerprint of a send's session. */
+  const run = (type: string, handle: string, params: object, progress?: TransferProgress[]): Promise<Record<string, unknown>> => {
+    const session = (params as { sessionUrl?: unknown }).sessionUrl;
+    const fingerprint = typeof session === 'string' && !('fingerprint' in params) ? saved.get(session) : undefined;
+    return BackendWorker.run({
       sendEventType: `${type}_${handle}`,
       responseEventType: `${type}_RESPONSE_${handle}`,
       progressEventType: `${type}_PROGRESS_${handle}`,
-      params: { handle, ...params },
+      params: { handle, ...params, ...(fingerprint ? { fingerprint } : {}) },
       ...(progress ? { onProgress: (record: Record<string, unknown>) => progress.push(record as unknown as TransferProgress) } : {}),
     });
+  };
 
   const openSession = async (handle: string, filePath: string, credentials: UploadCredentials.GoogleCredentials): Promise<string> => {
     const reply = await run('WORKER_UPLOAD_GCS_SESSION', handle, { filePath, credentials });
     expect(reply['error']).toBeUndefined();
+    expect(reply['fingerprint']).toMatchObject({ size: expect.any(Number) });
+    saved.set(reply['sessionUrl'] as string, reply['fingerprint']);
     return reply['sessionUrl'] as string;
   };
 
@@ -181,16 +244,16 @@ describe('GCS uploads in the worker thread', () => {
     const credentials = googleCredentials('killed.e57');
     const sessionUrl = await openSession('k1', filePath, credentials);
 
-    chunkDelayMs = 400;
+    const second = holdChunk(2);
     const first = run('WORKER_UPLOAD_GCS_RESOURCE', 'k1', { filePath, sessionUrl });
     first.catch(() => undefined);
-    await vi.waitFor(async () => expect(await gcs.keptBytes(sessionUrl)).toBeGreaterThanOrEqual(8 * MIB), { timeout: 10_000, interval: 20 });
+    await second.reached;
     await BackendWorker.currentWorker()?.terminate();
     await expect(first).rejects.toThrow();
-    // Let the chunk the thread was sending reach its end at the stand-in.
-    await settle(chunkDelayMs + 300);
-    chunkDelayMs = 0;
+    // The chunk the thread was sending reaches its end at the stand-in.
+    await second.release();
     const kept = await gcs.keptBytes(sessionUrl);
+    expect(kept).toBeGreaterThanOrEqual(8 * MIB);
     expect(kept).toBeLessThan(bytes.length);
 
     const before = storage.objects.bytesReceived('gcs:chunk');
@@ -201,6 +264,7 @@ describe('GCS uploads in the worker thread', () => {
     expect(progress[0]).toMatchObject({ total: bytes.length, load: 0, loaded: 0 });
     expect(progress.at(-1)).toMatchObject({ total: bytes.length, loaded: bytes.length });
     expect(Object.keys(progress[0] as object).sort()).toEqual(['load', 'loaded', 'timestamp', 'total']);
+    expect(progress[1]).toMatchObject({ loaded: kept, fingerprint: saved.get(sessionUrl) });
   });
 
   it('retries a 503 burst, does not retry a 403, and answers an expired session so the window can open another', async () => {
@@ -241,20 +305,56 @@ describe('GCS uploads in the worker thread', () => {
     const credentials = googleCredentials('cancelled.e57');
     const sessionUrl = await openSession('c1', filePath, credentials);
 
-    chunkDelayMs = 500;
+    const firstChunk = holdChunk(1);
     const progress: TransferProgress[] = [];
     const sending = run('WORKER_UPLOAD_GCS_RESOURCE', 'c1', { filePath, sessionUrl }, progress);
-    await vi.waitFor(() => expect(storage.faults.count('gcs:chunk')).toBe(1), { timeout: 5000 });
+    await firstChunk.reached;
     expect(await run('WORKER_UPLOAD_CANCEL', 'c1', {})).toEqual({ canceled: true });
     const seen = progress.length;
     expect(await sending).toEqual({ error: expect.objectContaining({ name: 'AbortError' }) });
-    await settle(600);
+    await firstChunk.release();
     expect(progress.length).toBe(seen);
 
     expect(await run('WORKER_UPLOAD_CANCEL', 'c1', {})).toEqual({ canceled: false });
-    chunkDelayMs = 0;
     expect(await run('WORKER_UPLOAD_GCS_RESOURCE', 'c1', { filePath, sessionUrl })).toEqual({});
     expect(await storedSha(credentials)).toBe(sha256(bytes));
     expect(await run('WORKER_UPLOAD_CANCEL', 'c1', {})).toEqual({ canceled: false });
+  });
+  // Unchanged, the resume sends only the missing bytes (above). GCS keeps no digest of a session's
+  // chunks, so a changed file is told only by its fingerprint; a mixed object is avoided by a new session.
+  describe('the file changed between a kill at 40 % and the resume', () => {
+    let round = 0;
+
+    it.each([
+      ['14 bytes changed (same size): a new session sends it all', 'bytes'],
+      ['the modification time changed only: a new session sends it all', 'mtime'],
+    ] as const)('%s', async (_case, change) => {
+      const { filePath } = await fileOf(`killed-${round++}.e57`, 20 * MIB);
+      const credentials = googleCredentials(path.basename(filePath));
+      const sessionUrl = await openSession('k40', filePath, credentials);
+
+      // The first 8 MiB chunk is stored; the thread is killed while the second is in flight.
+      const second = holdChunk(storage.faults.count('gcs:chunk') + 2);
+      const killed = run('WORKER_UPLOAD_GCS_RESOURCE', 'k40', { filePath, sessionUrl });
+      killed.catch(() => undefined);
+      await second.reached;
+      await BackendWorker.currentWorker()?.terminate();
+      await expect(killed).rejects.toThrow();
+      await second.release();
+      const kept = await gcs.keptBytes(sessionUrl);
+      expect(kept).toBeGreaterThanOrEqual(8 * MIB);
+      expect(kept).toBeLessThan(20 * MIB);
+
+      const current = await changeFile(filePath, change);
+      const before = storage.objects.bytesReceived('gcs:chunk');
+      // The session holds bytes of the file as it was: it is not resumed, and nothing is sent.
+      const resumed = await run('WORKER_UPLOAD_GCS_RESOURCE', 'k40', { filePath, sessionUrl });
+      expect(resumed).toEqual({ error: expect.objectContaining({ name: 'UploadFileChanged', code: 'UPLOAD_FILE_CHANGED' }) });
+      expect(storage.objects.bytesReceived('gcs:chunk')).toBe(before);
+      const fresh = await openSession('k40', filePath, credentials);
+      expect(await run('WORKER_UPLOAD_GCS_RESOURCE', 'k40', { filePath, sessionUrl: fresh })).toEqual({});
+      expect(storage.objects.bytesReceived('gcs:chunk') - before).toBe(20 * MIB);
+      expect(await storedSha(credentials)).toBe(sha256(current));
+    });
   });
 });

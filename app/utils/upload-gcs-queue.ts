@@ -5,6 +5,7 @@
  */
 import * as FileUtils from './file-utils.js';
 import { GcsUpload, type GcsUploadProgress } from './gcs-upload.js';
+import type { UploadFingerprint } from './upload-fingerprint.js';
 import { UploadQueue, type UploadProgressCallback } from './upload-queue.js';
 
 export class UploadGcsQueue extends UploadQueue {
@@ -12,11 +13,12 @@ export class UploadGcsQueue extends UploadQueue {
   readonly sessionUrl: string;
   private gcsUpload_: GcsUpload | undefined;
 
-  constructor(handle: string, filePath: string, sessionUrl: string, onProgress?: UploadProgressCallback) {
+  /** `fingerprint`: the one saved with the session, absent when the saved state has none. */
+  constructor(handle: string, filePath: string, sessionUrl: string, onProgress?: UploadProgressCallback, fingerprint?: UploadFingerprint) {
     super(handle, onProgress);
     this.filePath = filePath;
     this.sessionUrl = sessionUrl;
-    this.gcsUpload_ = new GcsUpload({ filePath, sessionUrl });
+    this.gcsUpload_ = new GcsUpload({ filePath, sessionUrl, ...(fingerprint ? { fingerprint } : {}) });
   }
 
   override async upload(): Promise<void> {
@@ -26,7 +28,9 @@ export class UploadGcsQueue extends UploadQueue {
       // A path that cannot be read is reported by the send itself, after its own checks.
       const size = sizeOf(this.filePath, gcsUpload.total);
       this.emitProgress(size, 0, true);
-      gcsUpload.on(GcsUpload.PROGRESS_EVENT, ({ loaded }: GcsUploadProgress) => this.emitProgress(size, loaded, loaded === size));
+      gcsUpload.on(GcsUpload.PROGRESS_EVENT, ({ loaded, fingerprint }: GcsUploadProgress) =>
+        this.emitProgress(size, loaded, loaded === size, fingerprint ? { fingerprint } : undefined),
+      );
       await gcsUpload.upload();
       this.setCompleted();
       this.destory();

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, open, readFile, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { build } from 'esbuild';
@@ -19,16 +19,68 @@ import { UploadOciQueue } from './upload-oci-queue.js';
 // Only this process's waits: the worker thread below runs its own, real ones.
 vi.mock('./time-utils.js', () => ({ wait: vi.fn(() => Promise.resolve()) }));
 
+// Each of these moves tens of MiB through the stand-in on loopback: on a loaded machine that takes
+// longer than the default budget of a test. Nothing here waits for time.
+vi.setConfig({ testTimeout: 60_000 });
+
 const MIB = 1024 * 1024;
 const sha256 = (bytes: Buffer): string => createHash('sha256').update(bytes).digest('hex');
-const settle = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 let folder: string;
 let platform: LocalPlatform;
 let storage: StorageServices;
 let oci: OciStandIn;
-let partDelayMs = 0;
+/** Holds part requests (from the moment one is set) until it settles. */
+let hold: Promise<void> | undefined;
 let onPart: ((count: number) => void) | undefined;
+
+/**
+ * Changes the file as a user might between a kill and a resume: 14 bytes 4 MiB in (the size and
+ * both ends stay), its modification time only, or the bytes with the old time put back. Answers
+ * the file's bytes.
+ */
+async function changeFile(file: string, change: 'none' | 'bytes' | 'mtime' | 'bytes, old time'): Promise<Buffer> {
+  const before = await stat(file);
+  if (change === 'bytes' || change === 'bytes, old time') {
+    const handle = await open(file, 'r+');
+    try {
+      await handle.write(Buffer.from('changed bytes!'), 0, 14, 4 * MIB);
+    } finally {
+      await handle.close();
+    }
+  }
+  if (change === 'mtime') await utimes(file, before.atimeMs / 1000, (before.mtimeMs + 5000) / 1000);
+  if (change === 'bytes, old time') await utimes(file, before.atimeMs / 1000, before.mtimeMs / 1000);
+  return readFile(file);
+}
+
+/** A promise a test settles when it has acted. */
+function gate(): { promise: Promise<void>; open: () => void } {
+  let open = (): void => undefined;
+  const promise = new Promise<void>((resolve) => (open = resolve));
+  return { promise, open };
+}
+
+/** Resolves when part request number `count` has reached the stand-in, holding it and every later one until `release`. */
+function holdPart(count: number): { reached: Promise<void>; release: () => Promise<void> } {
+  const held = gate();
+  const reached = new Promise<void>((resolve) => {
+    onPart = (seen) => {
+      if (seen !== count) return;
+      hold = held.promise;
+      resolve();
+    };
+  });
+  return {
+    reached,
+    release: async () => {
+      held.open();
+      hold = undefined;
+      onPart = undefined;
+      await oci.settled();
+    },
+  };
+}
 
 // Three parts: 8 MiB, 8 MiB and 4 MiB.
 const bytes = randomBytes(20 * MIB);
@@ -44,7 +96,7 @@ beforeAll(async () => {
     delayMs: (kind) => {
       if (kind !== 'oci:part') return 0;
       onPart?.(storage.faults.count('oci:part'));
-      return partDelayMs;
+      return hold ?? 0;
     },
   });
 });
@@ -57,7 +109,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   storage.faults.reset();
-  partDelayMs = 0;
+  hold = undefined;
   onPart = undefined;
   vi.mocked(TimeUtils.wait).mockClear();
 });
@@ -116,14 +168,14 @@ describe('UploadOciQueue', () => {
     const job = new UploadOciQueue('h3', filePath, credentials.objectUrl, sessionUrl, [], (p) => reports.push(p));
     expect(await job.cancel()).toBe(false);
 
-    partDelayMs = 300;
+    const second = holdPart(2);
     const sending = job.upload();
     sending.catch(() => undefined);
-    await vi.waitFor(() => expect(storage.faults.count('oci:part')).toBe(2), { timeout: 5000 });
+    await second.reached;
     expect(await job.cancel()).toBe(true);
     const seen = reports.length;
     await expect(sending).rejects.toMatchObject({ name: 'AbortError' });
-    await settle(400);
+    await second.release();
     expect(reports.length).toBe(seen);
     expect(job.completedPartNumbers).toEqual([1]);
     expect(storage.objects.hasUpload(uploadIdOf(sessionUrl))).toBe(false);
@@ -166,18 +218,27 @@ describe('OCI uploads in the worker thread', () => {
     setShell(undefined);
   });
 
-  const run = (type: string, handle: string, params: object, progress?: TransferProgress[]): Promise<Record<string, unknown>> =>
-    BackendWorker.run({
+  /** The fingerprints the session requests answered, by session: what the window saves with a session. */
+  const saved = new Map<string, unknown>();
+
+  /** One worker request as the window sends it, with the saved fingerprint of a send's session. */
+  const run = (type: string, handle: string, params: object, progress?: TransferProgress[]): Promise<Record<string, unknown>> => {
+    const session = (params as { sessionUrl?: unknown }).sessionUrl;
+    const fingerprint = typeof session === 'string' && !('fingerprint' in params) ? saved.get(session) : undefined;
+    return BackendWorker.run({
       sendEventType: `${type}_${handle}`,
       responseEventType: `${type}_RESPONSE_${handle}`,
       progressEventType: `${type}_PROGRESS_${handle}`,
-      params: { handle, ...params },
+      params: { handle, ...params, ...(fingerprint ? { fingerprint } : {}) },
       ...(progress ? { onProgress: (record: Record<string, unknown>) => progress.push(record as unknown as TransferProgress) } : {}),
     });
+  };
 
-  const openSession = async (handle: string, credentials: UploadCredentials.OracleCredentials): Promise<string> => {
-    const reply = await run('WORKER_UPLOAD_OCI_SESSION', handle, { filePath, credentials });
+  const openSession = async (handle: string, credentials: UploadCredentials.OracleCredentials, file = filePath): Promise<string> => {
+    const reply = await run('WORKER_UPLOAD_OCI_SESSION', handle, { filePath: file, credentials });
     expect(reply['error']).toBeUndefined();
+    expect(reply['fingerprint']).toMatchObject({ size: expect.any(Number) });
+    saved.set(reply['sessionUrl'] as string, reply['fingerprint']);
     return reply['sessionUrl'] as string;
   };
 
@@ -201,15 +262,13 @@ describe('OCI uploads in the worker thread', () => {
     const kept = failed['completedPartNumbers'] as number[];
 
     // A second send is killed in the middle of part 3: no reply, so the window still holds [1, 2].
-    partDelayMs = 1500;
-    const before = storage.faults.count('oci:part');
+    const third = holdPart(storage.faults.count('oci:part') + 1);
     const killed = send(kept);
     killed.catch(() => undefined);
-    await vi.waitFor(() => expect(storage.faults.count('oci:part')).toBe(before + 1), { timeout: 5000, interval: 10 });
+    await third.reached;
     await BackendWorker.currentWorker()?.terminate();
     await expect(killed).rejects.toThrow();
-    await settle(partDelayMs + 300);
-    partDelayMs = 0;
+    await third.release();
     expect(await oci.storedParts(sessionUrl)).toEqual([1, 2]);
 
     const bytesBefore = storage.objects.bytesReceived('oci:part');
@@ -276,20 +335,19 @@ describe('OCI uploads in the worker thread', () => {
   it('cancels a running upload with no progress after it and drops its session; then answers false', async () => {
     const credentials = oracleCredentials('cancelled.e57');
     const sessionUrl = await openSession('c1', credentials);
-    partDelayMs = 500;
+    const first = holdPart(1);
     const progress: TransferProgress[] = [];
     const sending = run('WORKER_UPLOAD_OCI_RESOURCE', 'c1', { filePath, objectUrl: credentials.objectUrl, sessionUrl, completedPartNumbers: [] }, progress);
-    await vi.waitFor(() => expect(storage.faults.count('oci:part')).toBe(1), { timeout: 5000 });
+    await first.reached;
     expect(await run('WORKER_UPLOAD_CANCEL', 'c1', {})).toEqual({ canceled: true });
     const seen = progress.length;
     expect(await sending).toEqual({ completedPartNumbers: [], error: expect.objectContaining({ name: 'AbortError' }) });
-    await settle(600);
+    await first.release();
     expect(progress.length).toBe(seen);
     expect(storage.objects.hasUpload(uploadIdOf(sessionUrl))).toBe(false);
     expect(await run('WORKER_UPLOAD_CANCEL', 'c1', {})).toEqual({ canceled: false });
 
     // The cancelled session cannot be resumed: the window opens a new one.
-    partDelayMs = 0;
     expect(
       await run('WORKER_UPLOAD_OCI_RESOURCE', 'c1', { filePath, objectUrl: credentials.objectUrl, sessionUrl, completedPartNumbers: [] }),
     ).toMatchObject({ error: { name: 'OciParGone', message: 'OciParGone (status 404)' } });
@@ -298,5 +356,47 @@ describe('OCI uploads in the worker thread', () => {
       completedPartNumbers: [1, 2, 3],
     });
     expect(await storedSha(credentials)).toBe(sha256(bytes));
+  });
+  describe('the app killed at 40 % and resumed', () => {
+    // Five parts of 8 MiB; the kill comes while part 3 is in flight, parts 1 and 2 stored.
+    const original = randomBytes(40 * MIB);
+    let round = 0;
+
+    it.each([
+      ['unchanged, with the part numbers the progress reported', 'none', 'reported', 24],
+      ['unchanged, with no part numbers (the session\u2019s list wins)', 'none', 'none', 24],
+      ['14 bytes changed (same size)', 'bytes', 'reported', 40],
+      ['the modification time changed only', 'mtime', 'reported', 40],
+      ['14 bytes changed and the modification time put back (the digest tells)', 'bytes, old time', 'reported', 32],
+    ] as const)('%s', async (_case, change, numbers, resentMiB) => {
+      const file = path.join(folder, `killed-${round++}.e57`);
+      await writeFile(file, original);
+      const credentials = oracleCredentials(path.basename(file));
+      const sessionUrl = await openSession('k40', credentials, file);
+
+      const third = holdPart(storage.faults.count('oci:part') + 3);
+      const progress: TransferProgress[] = [];
+      const killed = run('WORKER_UPLOAD_OCI_RESOURCE', 'k40', { filePath: file, objectUrl: credentials.objectUrl, sessionUrl, completedPartNumbers: [] }, progress);
+      killed.catch(() => undefined);
+      await third.reached;
+      await BackendWorker.currentWorker()?.terminate();
+      await expect(killed).rejects.toThrow();
+      await third.release();
+      // What the window kept from the progress: the stored parts, though the send never answered.
+      const reported = progress.filter((record) => record.completedPartNumbers).at(-1)?.completedPartNumbers;
+      expect(reported).toEqual([1, 2]);
+
+      const current = await changeFile(file, change);
+      const bytesBefore = storage.objects.bytesReceived('oci:part');
+      const reply = await run('WORKER_UPLOAD_OCI_RESOURCE', 'k40', {
+        filePath: file,
+        objectUrl: credentials.objectUrl,
+        sessionUrl,
+        completedPartNumbers: numbers === 'reported' ? reported : [],
+      });
+      expect(reply).toEqual({ completedPartNumbers: [1, 2, 3, 4, 5] });
+      expect(storage.objects.bytesReceived('oci:part') - bytesBefore).toBe(resentMiB * MIB);
+      expect(await storedSha(credentials)).toBe(sha256(current));
+    });
   });
 });

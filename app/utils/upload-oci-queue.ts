@@ -1,12 +1,14 @@
 /**
  * The upload job of an OCI send: one `OciUpload` (the missing parts of the window's multipart
  * session and its commit, or one PUT without a session), its progress reported through the job's
- * throttle. The job keeps the part numbers the session holds, also after a failure, so the window
- * can pass them to the next send. A cancel aborts the send and drops the session at the service:
+ * throttle. The job keeps the part numbers the session holds, also after a failure, and reports
+ * them with the progress as each part is stored, so the window can pass them to the next send even
+ * when this one never answers. A cancel aborts the send and drops the session at the service:
  * a cancelled multipart upload is not resumed, the next send needs a new session.
  */
 import * as FileUtils from './file-utils.js';
 import { OciUpload, type OciUploadProgress } from './oci-upload.js';
+import type { UploadFingerprint } from './upload-fingerprint.js';
 import { UploadQueue, type UploadProgressCallback } from './upload-queue.js';
 
 export class UploadOciQueue extends UploadQueue {
@@ -23,13 +25,20 @@ export class UploadOciQueue extends UploadQueue {
     sessionUrl: string | undefined,
     completedPartNumbers: readonly number[] | undefined,
     onProgress?: UploadProgressCallback,
+    fingerprint?: UploadFingerprint,
   ) {
     super(handle, onProgress);
     this.filePath = filePath;
     this.objectUrl = objectUrl;
     this.sessionUrl = sessionUrl;
     this.completedPartNumbers_ = Array.isArray(completedPartNumbers) ? [...completedPartNumbers] : [];
-    this.ociUpload_ = new OciUpload({ filePath, objectUrl, sessionUrl, completedPartNumbers: this.completedPartNumbers_ });
+    this.ociUpload_ = new OciUpload({
+      filePath,
+      objectUrl,
+      sessionUrl,
+      completedPartNumbers: this.completedPartNumbers_,
+      ...(fingerprint ? { fingerprint } : {}),
+    });
   }
 
   /** The part numbers the session holds, as far as this job knows (a copy). */
@@ -44,7 +53,11 @@ export class UploadOciQueue extends UploadQueue {
       // A path that cannot be read is reported by the send itself, after its own checks.
       const size = sizeOf(this.filePath, ociUpload.total);
       this.emitProgress(size, 0, true);
-      ociUpload.on(OciUpload.PROGRESS_EVENT, ({ loaded }: OciUploadProgress) => this.emitProgress(size, loaded, loaded === size));
+      ociUpload.on(OciUpload.PROGRESS_EVENT, ({ loaded, fingerprint, completedPartNumbers }: OciUploadProgress) => {
+        if (completedPartNumbers) this.completedPartNumbers_ = [...completedPartNumbers];
+        const extra = fingerprint || completedPartNumbers ? { ...(fingerprint ? { fingerprint } : {}), ...(completedPartNumbers ? { completedPartNumbers } : {}) } : undefined;
+        this.emitProgress(size, loaded, loaded === size, extra);
+      });
       await ociUpload.upload();
       this.completedPartNumbers_ = ociUpload.completedPartNumbers;
       this.setCompleted();

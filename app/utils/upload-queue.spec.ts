@@ -56,6 +56,19 @@ describe('UploadQueue progress', () => {
     for (const report of reports) expect(Object.keys(report).sort()).toEqual(['load', 'loaded', 'timestamp', 'total']);
   });
 
+  it('delivers a report with an upload\u2019s extra fields at once, inside a window too, with the fields', () => {
+    const fingerprint = { size: 100, modifiedMs: 1, edgeSha256: 'c'.repeat(64) };
+    job.emitProgress(100, 10); // opens a window
+    job.emitProgress(100, 20, false, { fingerprint });
+    job.emitProgress(100, 30, false, { completedPartNumbers: [1, 2] });
+    job.emitProgress(100, 40); // dropped: the window is still open
+    expect(reports).toEqual([
+      { total: 100, load: 10, loaded: 10, timestamp: Date.now() },
+      { total: 100, load: 10, loaded: 20, timestamp: Date.now(), fingerprint },
+      { total: 100, load: 10, loaded: 30, timestamp: Date.now(), completedPartNumbers: [1, 2] },
+    ]);
+  });
+
   it('drops values inside a window instead of delaying them, and forced reports neither open nor end one', () => {
     job.emitProgress(100, 10); // opens a window
     vi.advanceTimersByTime(100);

@@ -22,6 +22,9 @@ export type UploadProgressCallback = (progress: TransferProgress) => void;
 /** The failure of `upload` on a job that was destroyed. */
 export const UPLOAD_QUEUE_DESTROYED = 'Upload queue is destroyed';
 
+/** What an upload's report may carry beside its byte counts (see `TransferProgress`). */
+export type UploadProgressExtra = Pick<TransferProgress, 'fingerprint' | 'completedPartNumbers'>;
+
 /** One send a protocol job drives: abortable, with progress listeners to drop when it ends. */
 export interface UploadSend {
   abort(): Promise<void>;
@@ -42,6 +45,14 @@ export abstract class UploadQueue extends TransferQueue<'uploading'> {
 
   setUploading(): void {
     this.setRunning();
+  }
+
+  /**
+   * Reports `loaded` of `total` bytes: at once when forced, otherwise through the throttle. A
+   * report with `extra` fields is always delivered at once (the throttle could drop it).
+   */
+  override emitProgress(total: number, loaded: number, force = false, extra?: UploadProgressExtra): void {
+    super.emitProgress(total, loaded, force, extra);
   }
 
   /**

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { TransferProgress } from '../../common/index.js';
 import { createCredentialAuthority, createFaultInjector, createObjectStore, type StorageServices } from '../../local-platform/storage/index.js';
 import { startS3StandIn, type S3StandIn } from '../../local-platform/storage/s3.js';
@@ -11,6 +11,10 @@ import * as UploadCredentials from './upload-credentials.js';
 import type { S3Credentials } from './upload-credentials.js';
 import { UPLOAD_QUEUE_DESTROYED, UploadQueue } from './upload-queue.js';
 import { UploadS3Queue } from './upload-s3-queue.js';
+
+// Each of these moves tens of MiB through the stand-in on loopback: on a loaded machine that takes
+// longer than the default budget of a test. Nothing here waits for time.
+vi.setConfig({ testTimeout: 60_000 });
 
 const MiB = 1024 * 1024;
 const BUCKET = 'halvo-uploads';
@@ -57,8 +61,6 @@ async function jobOf(size: number, endpoint = standIn.endpoint) {
   return { job, reports, filePath, sha256, credentials, uploadId: UploadId ?? '' };
 }
 
-const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
-
 describe('UploadS3Queue', () => {
   it('uploads, forcing the first report and throttling the rest below the size, then destroys itself', async () => {
     const size = 6 * 5 * MiB + 17;
@@ -69,9 +71,11 @@ describe('UploadS3Queue', () => {
     expect(job.s3Upload).toBeUndefined();
     expect((await storage.objects.head(BUCKET, credentials.bucketKey))?.sha256).toBe(sha256);
     expect(reports[0]).toMatchObject({ total: size, load: 0, loaded: 0 });
+    // The send's first report, once it has checked the stored parts, carries the file's fingerprint.
+    expect(reports[1]).toMatchObject({ loaded: 0, fingerprint: { size } });
     expect(reports.every((report) => report.total === size && report.loaded < size)).toBe(true);
     expect(reports.reduce((sum, report) => sum + report.load, 0)).toBe(reports.at(-1)?.loaded);
-    for (let i = 2; i < reports.length; i++) {
+    for (let i = 3; i < reports.length; i++) {
       expect(reports[i]!.timestamp - reports[i - 1]!.timestamp).toBeGreaterThanOrEqual(UploadQueue.THROTTLE_TIME - 5);
     }
     await expect(job.upload()).rejects.toThrow(UPLOAD_QUEUE_DESTROYED);
@@ -100,13 +104,15 @@ describe('UploadS3Queue', () => {
     expect(await job.cancel()).toBe(false);
     const sending = job.upload();
     sending.catch(() => undefined);
-    await sleep(400);
+    // Cancelled once the service holds a part, with more parts in flight.
+    await vi.waitFor(async () => expect((await S3Upload.listMultiParts(uploadId, credentials)).length).toBeGreaterThan(0), { timeout: 30_000, interval: 20 });
     expect(job.isUploading()).toBe(true);
     expect(await job.cancel()).toBe(true);
     await expect(sending).rejects.toMatchObject({ name: ABORT_ERROR_NAME, message: UPLOAD_ABORTED });
     expect(job.isDestoryed()).toBe(true);
     const delivered = reports.length;
-    await sleep(700);
+    // The parts that were in flight end at the service; none of them is reported.
+    await slowStandIn.settled();
     expect(reports).toHaveLength(delivered);
 
     // The multipart upload stays open: a new job with the same id resumes it.
@@ -121,8 +127,16 @@ describe('UploadS3Queue', () => {
   it('cancel after completion looks three times, 500 ms apart, then answers false', async () => {
     const { job } = await jobOf(100);
     await job.upload();
-    const started = Date.now();
-    expect(await job.cancel()).toBe(false);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(UploadQueue.MAX_RETRY_COUNT * UploadQueue.RETRY_DELAY_TIME - 20);
+    vi.useFakeTimers();
+    try {
+      let answer: boolean | undefined;
+      void job.cancel().then((canceled) => (answer = canceled));
+      await vi.advanceTimersByTimeAsync(UploadQueue.MAX_RETRY_COUNT * UploadQueue.RETRY_DELAY_TIME - 1);
+      expect(answer).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(answer).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -7,6 +7,7 @@
 import * as FileUtils from './file-utils.js';
 import { S3Upload, type S3UploadProgress } from './s3-upload.js';
 import type { S3Credentials } from './upload-credentials.js';
+import type { UploadFingerprint } from './upload-fingerprint.js';
 import { UPLOAD_QUEUE_DESTROYED, UploadQueue, type UploadProgressCallback } from './upload-queue.js';
 
 /** The event of `S3Upload` this job listens to. */
@@ -18,16 +19,24 @@ export class UploadS3Queue extends UploadQueue {
   readonly credentials: S3Credentials;
   private s3Upload_: S3Upload | undefined;
 
-  constructor(handle: string, filePath: string, uploadId: string, credentials: S3Credentials, onProgress?: UploadProgressCallback) {
+  /** `fingerprint`: the one saved with the upload id, absent when the saved state has none. */
+  constructor(
+    handle: string,
+    filePath: string,
+    uploadId: string,
+    credentials: S3Credentials,
+    onProgress?: UploadProgressCallback,
+    fingerprint?: UploadFingerprint,
+  ) {
     super(handle, onProgress);
     this.filePath = filePath;
     this.uploadId = uploadId;
     this.credentials = credentials;
-    this.s3Upload_ = UploadS3Queue.createS3Upload(filePath, uploadId, credentials);
+    this.s3Upload_ = UploadS3Queue.createS3Upload(filePath, uploadId, credentials, fingerprint);
   }
 
   /** The send of this job, with its own copy of the credentials. */
-  static createS3Upload(filePath: string, uploadId: string, credentials: S3Credentials | undefined): S3Upload {
+  static createS3Upload(filePath: string, uploadId: string, credentials: S3Credentials | undefined, fingerprint?: UploadFingerprint): S3Upload {
     const copy = {
       awsAccessKeyId: credentials?.awsAccessKeyId,
       awsSecretAccessKey: credentials?.awsSecretAccessKey,
@@ -38,7 +47,7 @@ export class UploadS3Queue extends UploadQueue {
       acl: credentials?.acl,
       endpoint: credentials?.endpoint,
     } as S3Credentials;
-    return new S3Upload({ filePath, uploadId, credentials: copy });
+    return new S3Upload({ filePath, uploadId, credentials: copy, ...(fingerprint ? { fingerprint } : {}) });
   }
 
   /** The send, while the job holds it (until it is destroyed). */
@@ -53,7 +62,9 @@ export class UploadS3Queue extends UploadQueue {
       if (!s3Upload) throw new Error(UPLOAD_QUEUE_DESTROYED);
       const size = FileUtils.getStats(this.filePath).size;
       this.emitProgress(size, 0, true);
-      s3Upload.on(S3_PROGRESS_EVENT, ({ loaded }: S3UploadProgress) => this.emitProgress(size, loaded, loaded === size));
+      s3Upload.on(S3_PROGRESS_EVENT, ({ loaded, fingerprint }: S3UploadProgress) =>
+        this.emitProgress(size, loaded, loaded === size, fingerprint ? { fingerprint } : undefined),
+      );
       await s3Upload.upload();
       this.setCompleted();
       this.destory();

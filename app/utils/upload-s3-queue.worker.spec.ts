@@ -4,7 +4,7 @@
  * retried and refused parts, and cancels.
  */
 import { createHash } from 'node:crypto';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, open, readFile, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { build } from 'esbuild';
@@ -83,6 +83,9 @@ async function fileOf(size: number): Promise<{ filePath: string; sha256: string 
   return { filePath, sha256: createHash('sha256').update(data).digest('hex') };
 }
 
+/** The fingerprints the upload id requests answered, by upload id: what the window saves with an upload id. */
+const saved = new Map<string, unknown>();
+
 const requestUploadId = async (handle: string, filePath: string, credentials: S3Credentials): Promise<string> => {
   const reply = await BackendWorker.run({
     sendEventType: `WORKER_UPLOAD_S3_RESOURCE_REQUEST_${handle}`,
@@ -90,6 +93,8 @@ const requestUploadId = async (handle: string, filePath: string, credentials: S3
     params: { handle, filePath, credentials },
   });
   expect(reply['error']).toBeUndefined();
+  expect(reply['fingerprint']).toMatchObject({ size: expect.any(Number) });
+  saved.set(reply['uploadId'] as string, reply['fingerprint']);
   return reply['uploadId'] as string;
 };
 
@@ -98,13 +103,14 @@ interface Send {
   progress: Record<string, unknown>[];
 }
 
-const send = (handle: string, filePath: string, uploadId: string, credentials: S3Credentials): Send => {
+/** A send with the fingerprint saved with the upload id (`null`: a saved state from before fingerprints). */
+const send = (handle: string, filePath: string, uploadId: string, credentials: S3Credentials, fingerprint: unknown = saved.get(uploadId)): Send => {
   const progress: Record<string, unknown>[] = [];
   const reply = BackendWorker.run({
     sendEventType: `WORKER_UPLOAD_S3_RESOURCE_${handle}`,
     responseEventType: `WORKER_UPLOAD_S3_RESOURCE_RESPONSE_${handle}`,
     progressEventType: `WORKER_UPLOAD_S3_RESOURCE_PROGRESS_${handle}`,
-    params: { handle, filePath, uploadId, credentials },
+    params: { handle, filePath, uploadId, credentials, ...(fingerprint ? { fingerprint } : {}) },
     onProgress: (record) => progress.push(record),
   });
   reply.catch(() => undefined);
@@ -120,35 +126,66 @@ const cancel = (handle: string): Promise<Record<string, unknown>> =>
 
 const storedParts = async (uploadId: string, credentials: S3Credentials): Promise<number> => (await S3Upload.listMultiParts(uploadId, credentials)).length;
 const objectSha = async (credentials: S3Credentials): Promise<string | undefined> => (await storage.objects.head(BUCKET, credentials.bucketKey))?.sha256;
-const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+const waitForParts = (uploadId: string, credentials: S3Credentials, count: number): Promise<void> =>
+  vi.waitFor(async () => expect(await storedParts(uploadId, credentials)).toBeGreaterThanOrEqual(count), { timeout: 30_000, interval: 20 });
+
+/**
+ * Changes the file as a user might between a kill and a resume: 14 bytes 3 MiB in (inside part 1;
+ * the size and both ends stay), its modification time only, or the bytes with the old time put
+ * back. Answers the SHA-256 of the file's bytes.
+ */
+async function changeFile(filePath: string, change: 'none' | 'bytes' | 'mtime' | 'bytes, old time'): Promise<string> {
+  const before = await stat(filePath);
+  if (change === 'bytes' || change === 'bytes, old time') {
+    const handle = await open(filePath, 'r+');
+    try {
+      await handle.write(Buffer.from('changed bytes!'), 0, 14, 3 * MiB);
+    } finally {
+      await handle.close();
+    }
+  }
+  if (change === 'mtime') await utimes(filePath, before.atimeMs / 1000, (before.mtimeMs + 5000) / 1000);
+  if (change === 'bytes, old time') await utimes(filePath, before.atimeMs / 1000, before.mtimeMs / 1000);
+  return createHash('sha256').update(await readFile(filePath)).digest('hex');
+}
 
 describe('S3 upload in the worker thread', () => {
-  it('resumes after the thread was killed mid-way, sending only the missing parts', async () => {
+  it.each([
+    ['unchanged', 'none', 'saved', 0],
+    ['unchanged, resumed from a saved state without a fingerprint (the ETags tell)', 'none', 'none', 0],
+    ['14 bytes changed (same size)', 'bytes', 'saved', 'all'],
+    ['the modification time changed only', 'mtime', 'saved', 'all'],
+    ['14 bytes changed and the modification time put back (part 1\u2019s ETag tells)', 'bytes, old time', 'saved', 1],
+  ] as const)('resumes after the thread was killed at about 40 per cent: %s', async (_case, change, fingerprint, extra) => {
     const size = 12 * PART;
-    const { filePath, sha256 } = await fileOf(size);
+    const { filePath } = await fileOf(size);
     const credentials = credentialsFor(slowStandIn.endpoint);
     const uploadId = await requestUploadId('kill', filePath, credentials);
 
     const first = send('kill', filePath, uploadId, credentials);
-    while ((await storedParts(uploadId, credentials)) < 4) await sleep(20);
+    await waitForParts(uploadId, credentials, 5);
     await BackendWorker.currentWorker()!.terminate();
     await expect(first.reply).rejects.toThrow();
-    await sleep(200);
-    const stored = await storedParts(uploadId, credentials);
-    expect(stored).toBeGreaterThanOrEqual(4);
+    // The parts that were in flight end at the stand-in (cut off, so not stored).
+    await slowStandIn.settled();
+    const listed = (await S3Upload.listMultiParts(uploadId, credentials)).map((part) => part.PartNumber);
+    const stored = listed.length;
+    expect(listed).toContain(1);
     expect(stored).toBeLessThan(12);
     expect(await objectSha(credentials)).toBeUndefined();
 
+    const sha256 = await changeFile(filePath, change);
+    const resent = extra === 'all' ? 12 : 12 - stored + extra;
     const bytesBefore = storage.objects.bytesReceived('s3:UploadPart');
     const requestsBefore = storage.faults.count('s3:UploadPart');
-    const second = send('kill', filePath, uploadId, credentials);
+    const second = send('kill', filePath, uploadId, credentials, fingerprint === 'saved' ? saved.get(uploadId) : null);
     expect(await second.reply).toEqual({});
-    expect(storage.faults.count('s3:UploadPart') - requestsBefore).toBe(12 - stored);
-    expect(storage.objects.bytesReceived('s3:UploadPart') - bytesBefore).toBe((12 - stored) * PART);
+    expect(storage.faults.count('s3:UploadPart') - requestsBefore).toBe(resent);
+    expect(storage.objects.bytesReceived('s3:UploadPart') - bytesBefore).toBe(resent * PART);
     expect(await objectSha(credentials)).toBe(sha256);
-    // The job's forced first report, then the send's, which already counts the stored parts.
+    // The job's forced first report, then the send's, which counts the parts it kept and has the file's fingerprint.
     expect(second.progress[0]).toMatchObject({ total: size, loaded: 0, load: 0 });
-    expect(second.progress[1]).toMatchObject({ total: size, loaded: stored * PART - 1 });
+    expect(second.progress[1]).toMatchObject({ total: size, loaded: Math.max(0, (12 - resent) * PART - 1), fingerprint: { size } });
     expect(second.progress.every((record) => (record['loaded'] as number) < size)).toBe(true);
   }, 60_000);
 
@@ -161,7 +198,7 @@ describe('S3 upload in the worker thread', () => {
       const credentials = credentialsFor(own.endpoint, authority, basepath);
       const uploadId = await requestUploadId('renew', filePath, credentials);
       const first = send('renew', filePath, uploadId, credentials);
-      while ((await storedParts(uploadId, credentials)) < 2) await sleep(20);
+      await waitForParts(uploadId, credentials, 2);
       authority.expireAll();
       const reply = await first.reply;
       expect(reply['error']).toMatchObject({ name: 'ExpiredToken', message: 'The provided token has expired.' });
@@ -198,11 +235,12 @@ describe('S3 upload in the worker thread', () => {
     expect(await cancel('cancel')).toEqual({ canceled: false });
 
     const running = send('cancel', filePath, uploadId, credentials);
-    while ((await storedParts(uploadId, credentials)) < 1) await sleep(20);
+    await waitForParts(uploadId, credentials, 1);
     expect(await cancel('cancel')).toEqual({ canceled: true });
     expect((await running.reply)['error']).toMatchObject({ name: 'AbortError', message: 'Upload aborted.' });
     const reports = running.progress.length;
-    await sleep(600);
+    // The parts that were in flight end at the stand-in; none of them is reported.
+    await slowStandIn.settled();
     expect(running.progress).toHaveLength(reports);
     expect(await storedParts(uploadId, credentials)).toBeLessThan(10);
 

@@ -70,17 +70,18 @@ describe('UploadUtils: starting jobs', () => {
   it('builds each protocol job with its arguments and the callback, and settles with its upload', async () => {
     const onProgress = vi.fn();
     const credentials = { bucketName: 'b' } as never;
+    const fingerprint = { size: 1, modifiedMs: 2, edgeSha256: 'a'.repeat(64) };
     const uploads = [
       UploadUtils.upload('p', '/f', 'http://put', onProgress),
-      UploadUtils.uploadS3('s', '/f', 'upload-1', credentials, onProgress),
+      UploadUtils.uploadS3('s', '/f', 'upload-1', credentials, onProgress, fingerprint),
       UploadUtils.uploadGcs('g', '/f', 'http://session', onProgress),
-      UploadUtils.uploadOci('o', '/f', 'http://object', 'http://session', [1, 2], onProgress),
+      UploadUtils.uploadOci('o', '/f', 'http://object', 'http://session', [1, 2], onProgress, fingerprint),
     ];
     expect(made.map((job) => [job.kind, job.args])).toEqual([
       ['presigned', ['p', '/f', 'http://put', onProgress]],
-      ['s3', ['s', '/f', 'upload-1', credentials, onProgress]],
-      ['gcs', ['g', '/f', 'http://session', onProgress]],
-      ['oci', ['o', '/f', 'http://object', 'http://session', [1, 2], onProgress]],
+      ['s3', ['s', '/f', 'upload-1', credentials, onProgress, fingerprint]],
+      ['gcs', ['g', '/f', 'http://session', onProgress, undefined]],
+      ['oci', ['o', '/f', 'http://object', 'http://session', [1, 2], onProgress, fingerprint]],
     ]);
     made[3]!.completedPartNumbers.push(3);
     for (const job of made) job.finish();

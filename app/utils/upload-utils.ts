@@ -7,6 +7,7 @@
  * on the first of them.
  */
 import type { S3Credentials } from './upload-credentials.js';
+import type { UploadFingerprint } from './upload-fingerprint.js';
 import { UploadGcsQueue } from './upload-gcs-queue.js';
 import { UploadOciQueue } from './upload-oci-queue.js';
 import type { UploadProgressCallback, UploadQueue } from './upload-queue.js';
@@ -47,13 +48,20 @@ export async function uploadS3(
   uploadId: string,
   credentials: S3Credentials,
   onProgress?: UploadProgressCallback,
+  fingerprint?: UploadFingerprint,
 ): Promise<void> {
-  return run(new UploadS3Queue(handle, filePath, uploadId, credentials, onProgress));
+  return run(new UploadS3Queue(handle, filePath, uploadId, credentials, onProgress, fingerprint));
 }
 
 /** Sends the rest of the file to a GCS resumable session. */
-export async function uploadGcs(handle: string, filePath: string, sessionUrl: string, onProgress?: UploadProgressCallback): Promise<void> {
-  return run(new UploadGcsQueue(handle, filePath, sessionUrl, onProgress));
+export async function uploadGcs(
+  handle: string,
+  filePath: string,
+  sessionUrl: string,
+  onProgress?: UploadProgressCallback,
+  fingerprint?: UploadFingerprint,
+): Promise<void> {
+  return run(new UploadGcsQueue(handle, filePath, sessionUrl, onProgress, fingerprint));
 }
 
 /**
@@ -68,8 +76,9 @@ export async function uploadOci(
   sessionUrl: string | undefined,
   completedPartNumbers: number[],
   onProgress?: UploadProgressCallback,
+  fingerprint?: UploadFingerprint,
 ): Promise<number[]> {
-  const job = new UploadOciQueue(handle, filePath, objectUrl, sessionUrl, completedPartNumbers, onProgress);
+  const job = new UploadOciQueue(handle, filePath, objectUrl, sessionUrl, completedPartNumbers, onProgress, fingerprint);
   try {
     await run(job);
   } catch (error) {

@@ -21,6 +21,7 @@ import type { IncomingMessage } from 'node:http';
 import { Readable } from 'node:stream';
 import type { RouteContext } from '../context.js';
 import type { LocalPlatform } from '../server.js';
+import { createInFlight } from './in-flight.js';
 import type { StorageServices } from './index.js';
 import { stallUpload, type Fault } from './faults.js';
 import type { StoredObject } from './object-store.js';
@@ -30,9 +31,10 @@ export type GcsRequestKind = 'gcs:session' | 'gcs:chunk' | 'gcs:probe';
 export interface GcsStandInOptions {
   /**
    * How long each request waits before its body is read and it is answered, in milliseconds (a
-   * number for every kind, or per kind): lets a test stop a client in the middle of an upload.
+   * number for every kind, or per kind), or a promise it waits for (a test holds the request until
+   * it has acted): lets a test stop a client in the middle of an upload.
    */
-  delayMs?: number | ((kind: GcsRequestKind) => number);
+  delayMs?: number | ((kind: GcsRequestKind) => number | Promise<void>);
   /** Lifetime of a session; a week unless given. */
   sessionTtlMs?: number;
 }
@@ -44,6 +46,8 @@ export interface GcsStandIn {
   keptBytes(sessionUrl: string): Promise<number>;
   /** Ends the lifetime of every session opened so far. */
   expireSessions(): void;
+  /** Resolves once no request of these routes is being handled. */
+  settled(): Promise<void>;
 }
 
 interface Session {
@@ -82,7 +86,9 @@ function dropConnection(ctx: RouteContext): void {
   (ctx.res.socket ?? ctx.req.socket)?.destroy();
 }
 
-const wait = (ms: number): Promise<void> => (ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : Promise.resolve());
+/** Waits the delay: milliseconds, or until the promise a test holds the request with settles. */
+const wait = (delay: number | Promise<void>): Promise<void> =>
+  typeof delay !== 'number' ? delay.catch(() => undefined) : delay > 0 ? new Promise((resolve) => setTimeout(resolve, delay)) : Promise.resolve();
 
 /** Reads and drops whatever is left of a request body (so an answer is never lost to a reset). */
 function drain(req: IncomingMessage): Promise<void> {
@@ -133,7 +139,7 @@ const rangeHeader = (kept: number): Record<string, string> => (kept > 0 ? { Rang
 export function addGcsRoutes(platform: LocalPlatform, storage: StorageServices, opts: GcsStandInOptions = {}): GcsStandIn {
   const sessions = new Map<string, Session>();
   const ttl = opts.sessionTtlMs ?? WEEK_MS;
-  const delayOf = (kind: GcsRequestKind): number =>
+  const delayOf = (kind: GcsRequestKind): number | Promise<void> =>
     typeof opts.delayMs === 'function' ? opts.delayMs(kind) : (opts.delayMs ?? 0);
 
   /** Answers a queued fault; true when the request was answered (or its connection dropped). */
@@ -154,7 +160,11 @@ export function addGcsRoutes(platform: LocalPlatform, storage: StorageServices, 
     return session && Date.now() < session.expiresAt ? session : undefined;
   };
 
-  platform.router.add('POST', BASE_PATH, async (ctx) => {
+  const inFlight = createInFlight();
+  const route = (method: string, pattern: string, handler: (ctx: RouteContext) => Promise<void>): void =>
+    platform.router.add(method, pattern, (ctx) => inFlight.track(handler(ctx)));
+
+  route('POST', BASE_PATH, async (ctx) => {
     const fault = storage.faults.take('gcs:session');
     await wait(delayOf('gcs:session'));
     if (await answerFault(ctx, fault, 'gcs:session')) return;
@@ -190,7 +200,7 @@ export function addGcsRoutes(platform: LocalPlatform, storage: StorageServices, 
     ctx.status(200, { Location: location });
   });
 
-  platform.router.add('PUT', BASE_PATH, async (ctx) => {
+  route('PUT', BASE_PATH, async (ctx) => {
     const range = parseContentRange(ctx.req.headers['content-range']);
     const kind: GcsRequestKind = range?.probe === false ? 'gcs:chunk' : 'gcs:probe';
     const fault = storage.faults.take(kind);
@@ -260,6 +270,7 @@ export function addGcsRoutes(platform: LocalPlatform, storage: StorageServices, 
   });
 
   return {
+    settled: () => inFlight.settled(),
     endpoint: `${platform.url}/gcs`,
     async keptBytes(sessionUrl) {
       const id = new URL(sessionUrl).searchParams.get('upload_id');

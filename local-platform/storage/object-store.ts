@@ -26,7 +26,11 @@ export interface StoredObject {
 export interface StoredPart {
   partNumber: number;
   size: number;
+  /** The part's MD5 in quotes, as S3 gives it for a part stored without customer keys. */
   etag: string;
+  /** Hex MD5 and SHA-256 of the part's bytes. */
+  md5: string;
+  sha256: string;
 }
 
 export interface ObjectStore {
@@ -62,15 +66,27 @@ export interface ObjectStore {
 
 const nameOf = (...parts: string[]): string => createHash('sha256').update(parts.join('\u0000')).digest('hex');
 
-async function describeFile(file: string, bucket: string, key: string): Promise<StoredObject> {
+async function digestFile(file: string, bucket: string, key: string): Promise<StoredObject & { md5: string }> {
   const hash = createHash('sha256');
+  const md5 = createHash('md5');
   let size = 0;
   for await (const chunk of createReadStream(file)) {
     hash.update(chunk as Buffer);
+    md5.update(chunk as Buffer);
     size += (chunk as Buffer).length;
   }
   const sha256 = hash.digest('hex');
-  return { bucket, key, size, sha256, etag: `"${sha256.slice(0, 32)}"` };
+  return { bucket, key, size, sha256, etag: `"${sha256.slice(0, 32)}"`, md5: md5.digest('hex') };
+}
+
+async function describeFile(file: string, bucket: string, key: string): Promise<StoredObject> {
+  const { md5: _md5, ...described } = await digestFile(file, bucket, key);
+  return described;
+}
+
+async function describePart(file: string, partNumber: number): Promise<StoredPart> {
+  const { size, sha256, md5 } = await digestFile(file, '', '');
+  return { partNumber, size, etag: `"${md5}"`, md5, sha256 };
 }
 
 export async function createObjectStore(folder?: string): Promise<ObjectStore> {
@@ -79,6 +95,8 @@ export async function createObjectStore(folder?: string): Promise<ObjectStore> {
   await mkdir(path.join(root, 'objects'), { recursive: true });
   await mkdir(path.join(root, 'uploads'), { recursive: true });
   const uploads = new Map<string, { bucket: string; key: string }>();
+  /** Each stored part's description, kept when it is written so a list does not read every part again. */
+  const described = new Map<string, Map<number, StoredPart>>();
   const received = new Map<string, number>();
   const objectFile = (bucket: string, key: string): string => path.join(root, 'objects', nameOf(bucket, key));
   const uploadFolder = (uploadId: string): string => path.join(root, 'uploads', nameOf(uploadId));
@@ -128,15 +146,18 @@ export async function createObjectStore(folder?: string): Promise<ObjectStore> {
       await mkdir(uploadFolder(uploadId), { recursive: true });
       const file = partFile(uploadId, partNumber);
       await writeFileFrom(file, body);
-      const described = await describeFile(file, '', '');
-      return { partNumber, size: described.size, etag: described.etag };
+      const part = await describePart(file, partNumber);
+      const parts = described.get(uploadId) ?? new Map<number, StoredPart>();
+      parts.set(partNumber, part);
+      described.set(uploadId, parts);
+      return part;
     },
     async listParts(uploadId) {
       const names = await readdir(uploadFolder(uploadId)).catch(() => [] as string[]);
       const parts: StoredPart[] = [];
       for (const name of names.filter((entry) => /^\d{5}$/.test(entry)).sort()) {
-        const described = await describeFile(path.join(uploadFolder(uploadId), name), '', '');
-        parts.push({ partNumber: Number(name), size: described.size, etag: described.etag });
+        const known = described.get(uploadId)?.get(Number(name));
+        parts.push(known ?? (await describePart(path.join(uploadFolder(uploadId), name), Number(name))));
       }
       return parts;
     },
@@ -160,11 +181,13 @@ export async function createObjectStore(folder?: string): Promise<ObjectStore> {
         throw error;
       }
       uploads.delete(uploadId);
+      described.delete(uploadId);
       await rm(uploadFolder(uploadId), { recursive: true, force: true });
       return describeFile(file, upload.bucket, upload.key);
     },
     async abortUpload(uploadId) {
       uploads.delete(uploadId);
+      described.delete(uploadId);
       await rm(uploadFolder(uploadId), { recursive: true, force: true });
     },
     async writeSession(sessionId, offset, body) {

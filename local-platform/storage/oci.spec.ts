@@ -6,6 +6,7 @@ import { createCredentialAuthority, createFaultInjector, createObjectStore, type
 import { addOciRoutes, type OciStandIn } from './oci.js';
 
 const sha256 = (bytes: Buffer): string => createHash('sha256').update(bytes).digest('hex');
+const md5 = (bytes: Buffer): string => createHash('md5').update(bytes).digest('base64');
 
 describe('OCI stand-in', () => {
   let platform: LocalPlatform;
@@ -96,5 +97,28 @@ describe('OCI stand-in', () => {
     expect((await send(sessionUrl, { method: 'DELETE' })).status).toBe(204);
     expect((await send(`${sessionUrl}2`, { method: 'PUT', body: 'abc' })).status).toBe(404);
     expect((await send(sessionUrl, { method: 'POST' })).status).toBe(404);
+  });
+  it('lists the stored parts with their base64 MD5, a page at a time; a part answers its MD5, its ETag is no digest', async () => {
+    const sessionUrl = await openUpload('listed.bin');
+    const bodies = [Buffer.from('first'), Buffer.from('second part'), Buffer.from('3')];
+    for (const [i, body] of bodies.entries()) {
+      const answer = await send(`${sessionUrl}${i + 1}`, { method: 'PUT', body });
+      expect(answer.status).toBe(200);
+      expect(answer.headers['opc-content-md5']).toBe(md5(body));
+      expect(answer.headers['etag']).not.toMatch(/^"?[0-9a-f]{32}"?$/);
+    }
+    const first = await send(`${sessionUrl}?limit=2`);
+    expect(first.status).toBe(200);
+    expect(first.json()).toEqual([
+      { partNumber: 1, size: 5, etag: expect.any(String), md5: md5(bodies[0]!) },
+      { partNumber: 2, size: 11, etag: expect.any(String), md5: md5(bodies[1]!) },
+    ]);
+    const page = first.headers['opc-next-page'] as string;
+    const rest = await send(`${sessionUrl}?limit=2&page=${page}`);
+    expect(rest.json()).toEqual([{ partNumber: 3, size: 1, etag: expect.any(String), md5: md5(bodies[2]!) }]);
+    expect(rest.headers['opc-next-page']).toBeUndefined();
+    expect(storage.faults.count('oci:list')).toBe(2);
+    storage.credentials.expireAll();
+    expect((await send(sessionUrl)).status).toBe(404);
   });
 });

@@ -8,12 +8,16 @@
  * - `PUT <par>/<object>` with `opc-multipart: true` and no body opens a multipart upload and
  *   answers `{accessUri, uploadId, …}`, `accessUri` being
  *   `/oci/p/<secret>/n/<namespace>/b/<bucket>/u/<object>/id/<uploadId>/`;
- * - `PUT <accessUri><partNumber>` stores a part (1 to 10000; sent again, it replaces the part);
+ * - `PUT <accessUri><partNumber>` stores a part (1 to 10000; sent again, it replaces the part)
+ *   and answers its `ETag` (an opaque name, not a digest) and `opc-content-md5` (its base64 MD5);
+ * - `GET <accessUri>` lists the stored parts as `[{partNumber, size, etag, md5}]` (md5 in base64),
+ *   in part order, `limit` (1000 unless given) to a page, the next page's token in `opc-next-page`
+ *   (passed back as `page`);
  * - `POST <accessUri>` joins the stored parts in part order into the object;
  * - `DELETE <accessUri>` drops the upload and its parts.
  *
  * A part whose connection drops is not kept. Bytes are counted under "oci:put" and "oci:part";
- * faults are taken as "oci:put", "oci:create", "oci:part", "oci:commit" and "oci:abort".
+ * faults are taken as "oci:put", "oci:create", "oci:part", "oci:list", "oci:commit" and "oci:abort".
  */
 import type { IncomingMessage } from 'node:http';
 import { Readable } from 'node:stream';
@@ -21,16 +25,19 @@ import type { RouteContext } from '../context.js';
 import type { LocalPlatform } from '../server.js';
 import { stallUpload, type Fault } from './faults.js';
 import type { IssuedSecret } from './credentials.js';
+import { createInFlight } from './in-flight.js';
 import type { StorageServices } from './index.js';
+import type { StoredPart } from './object-store.js';
 
-export type OciRequestKind = 'oci:put' | 'oci:create' | 'oci:part' | 'oci:commit' | 'oci:abort';
+export type OciRequestKind = 'oci:put' | 'oci:create' | 'oci:part' | 'oci:list' | 'oci:commit' | 'oci:abort';
 
 export interface OciStandInOptions {
   /**
    * How long each request waits before its body is read and it is answered, in milliseconds (a
-   * number for every kind, or per kind): lets a test stop a client in the middle of an upload.
+   * number for every kind, or per kind), or a promise it waits for (a test holds the request until
+   * it has acted): lets a test stop a client in the middle of an upload.
    */
-  delayMs?: number | ((kind: OciRequestKind) => number);
+  delayMs?: number | ((kind: OciRequestKind) => number | Promise<void>);
 }
 
 export interface OciStandIn {
@@ -38,10 +45,18 @@ export interface OciStandIn {
   readonly parUrlPrefix: string;
   /** Part numbers a multipart upload holds (empty for an unknown upload). */
   storedParts(sessionUrl: string): Promise<number[]>;
+  /** Resolves once no request of these routes is being handled. */
+  settled(): Promise<void>;
 }
 
 const PAR = '/oci/p/:secret/n/:namespace/b/:bucket';
 const MAX_PART_NUMBER = 10000;
+const LIST_PAGE_LIMIT = 1000;
+
+/** The service's part ETag is an opaque name; here one made from the part's bytes. */
+const partEtagOf = (part: StoredPart): string =>
+  `${part.sha256.slice(0, 8)}-${part.sha256.slice(8, 12)}-${part.sha256.slice(12, 16)}-${part.sha256.slice(16, 20)}-${part.sha256.slice(20, 32)}`;
+const base64Md5Of = (part: StoredPart): string => Buffer.from(part.md5, 'hex').toString('base64');
 /** `<object>/id/<uploadId>/` and, for a part, the part number behind it. */
 const UPLOAD_PATH = /^(.+)\/id\/([0-9a-f]+)\/(\d*)$/;
 
@@ -50,7 +65,9 @@ function dropConnection(ctx: RouteContext): void {
   (ctx.res.socket ?? ctx.req.socket)?.destroy();
 }
 
-const wait = (ms: number): Promise<void> => (ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : Promise.resolve());
+/** Waits the delay: milliseconds, or until the promise a test holds the request with settles. */
+const wait = (delay: number | Promise<void>): Promise<void> =>
+  typeof delay !== 'number' ? delay.catch(() => undefined) : delay > 0 ? new Promise((resolve) => setTimeout(resolve, delay)) : Promise.resolve();
 
 function drain(req: IncomingMessage): Promise<void> {
   if (req.complete || req.destroyed) return Promise.resolve();
@@ -88,7 +105,7 @@ function ociError(ctx: RouteContext, status: number, code: string, message: stri
 const encodePath = (key: string): string => key.split('/').map(encodeURIComponent).join('/');
 
 export function addOciRoutes(platform: LocalPlatform, storage: StorageServices, opts: OciStandInOptions = {}): OciStandIn {
-  const delayOf = (kind: OciRequestKind): number =>
+  const delayOf = (kind: OciRequestKind): number | Promise<void> =>
     typeof opts.delayMs === 'function' ? opts.delayMs(kind) : (opts.delayMs ?? 0);
 
   /** Takes the fault of the request and waits its delay; true when a queued status answered it. */
@@ -132,7 +149,11 @@ export function addOciRoutes(platform: LocalPlatform, storage: StorageServices, 
     return { uploadId, partNumber: match[3] ?? '' };
   };
 
-  platform.router.add('PUT', `${PAR}/o/:object*`, async (ctx) => {
+  const inFlight = createInFlight();
+  const route = (method: string, pattern: string, handler: (ctx: RouteContext) => Promise<void>): void =>
+    platform.router.add(method, pattern, (ctx) => inFlight.track(handler(ctx)));
+
+  route('PUT', `${PAR}/o/:object*`, async (ctx) => {
     const multipart = String(ctx.req.headers['opc-multipart'] ?? '').toLowerCase() === 'true';
     const { answered, fault } = await begin(ctx, multipart ? 'oci:create' : 'oci:put');
     if (answered) return;
@@ -155,7 +176,7 @@ export function addOciRoutes(platform: LocalPlatform, storage: StorageServices, 
     }
   });
 
-  platform.router.add('PUT', `${PAR}/u/:rest*`, async (ctx) => {
+  route('PUT', `${PAR}/u/:rest*`, async (ctx) => {
     const { answered, fault } = await begin(ctx, 'oci:part');
     if (answered) return;
     const upload = await uploadOf(ctx);
@@ -172,14 +193,32 @@ export function addOciRoutes(platform: LocalPlatform, storage: StorageServices, 
         partNumber,
         countedBody(ctx.req, (bytes) => storage.objects.countBytes('oci:part', bytes), cutAfter),
       );
-      ctx.status(200, { ETag: part.etag });
+      ctx.status(200, { ETag: partEtagOf(part), 'opc-content-md5': base64Md5Of(part) });
     } catch {
       // A part that did not arrive whole is not kept.
       dropConnection(ctx);
     }
   });
 
-  platform.router.add('POST', `${PAR}/u/:rest*`, async (ctx) => {
+  route('GET', `${PAR}/u/:rest*`, async (ctx) => {
+    if ((await begin(ctx, 'oci:list')).answered) return;
+    const upload = await uploadOf(ctx);
+    if (!upload) return;
+    await drain(ctx.req);
+    if (upload.partNumber !== '') return ociError(ctx, 404, 'NotFound', 'There is no such resource.');
+    const limit = Math.min(Math.max(Number(ctx.query.get('limit') ?? LIST_PAGE_LIMIT) || LIST_PAGE_LIMIT, 1), LIST_PAGE_LIMIT);
+    const after = Number(ctx.query.get('page') ?? 0) || 0;
+    const parts = (await storage.objects.listParts(upload.uploadId)).filter((part) => part.partNumber > after);
+    const page = parts.slice(0, limit);
+    const headers = parts.length > limit ? { 'opc-next-page': String(page.at(-1)?.partNumber ?? after) } : undefined;
+    ctx.json(
+      200,
+      page.map((part) => ({ partNumber: part.partNumber, size: part.size, etag: partEtagOf(part), md5: base64Md5Of(part) })),
+      headers,
+    );
+  });
+
+  route('POST', `${PAR}/u/:rest*`, async (ctx) => {
     if ((await begin(ctx, 'oci:commit')).answered) return;
     const upload = await uploadOf(ctx);
     if (!upload) return;
@@ -194,7 +233,7 @@ export function addOciRoutes(platform: LocalPlatform, storage: StorageServices, 
     ctx.status(200, { ETag: stored.etag });
   });
 
-  platform.router.add('DELETE', `${PAR}/u/:rest*`, async (ctx) => {
+  route('DELETE', `${PAR}/u/:rest*`, async (ctx) => {
     if ((await begin(ctx, 'oci:abort')).answered) return;
     const upload = await uploadOf(ctx);
     if (!upload) return;
@@ -204,6 +243,7 @@ export function addOciRoutes(platform: LocalPlatform, storage: StorageServices, 
   });
 
   return {
+    settled: () => inFlight.settled(),
     parUrlPrefix: `${platform.url}/oci`,
     async storedParts(sessionUrl) {
       const uploadId = UPLOAD_PATH.exec(new URL(sessionUrl).pathname)?.[2];

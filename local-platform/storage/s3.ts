@@ -17,12 +17,16 @@ import type { AddressInfo } from 'node:net';
 import { Transform, type TransformCallback } from 'node:stream';
 import { stallUpload } from './faults.js';
 import type { StorageServices, StoredPart } from './index.js';
+import { createInFlight } from './in-flight.js';
 
 export interface S3StandInOptions {
   host?: string;
   port?: number;
-  /** Each UploadPart waits this long before it reads its body (a slow link). */
-  partDelayMs?: number;
+  /**
+   * Each UploadPart waits this long before it reads its body (a slow link), or until the promise
+   * the function gives settles (a test holds the part until it has acted).
+   */
+  partDelayMs?: number | (() => number | Promise<void>);
   /** The most parts one ListParts page holds (S3: 1000). */
   maxPartsPerPage?: number;
   /** The smallest size of a part that is not the last (S3: 5 MiB). */
@@ -32,6 +36,8 @@ export interface S3StandInOptions {
 export interface S3StandIn {
   /** `http://<host>:<port>`, for the client's `endpoint`. */
   endpoint: string;
+  /** Resolves once no request is being handled. */
+  settled(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -377,7 +383,9 @@ export async function startS3StandIn(storage: StorageServices, opts: S3StandInOp
         }
         requireUpload();
         const length = contentLength();
-        if (opts.partDelayMs) await new Promise((resolve) => setTimeout(resolve, opts.partDelayMs));
+        const delay = typeof opts.partDelayMs === 'function' ? opts.partDelayMs() : opts.partDelayMs;
+        if (typeof delay === 'number' && delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
+        else if (delay !== undefined && typeof delay !== 'number') await delay.catch(() => undefined);
         if (req.socket.destroyed) return;
         const body = checkedBody();
         const part = await objects.putPart(uploadId, partNumber, body);
@@ -487,11 +495,12 @@ export async function startS3StandIn(storage: StorageServices, opts: S3StandInOp
     }
   };
 
+  const inFlight = createInFlight();
   const server = http.createServer((req, res) => {
     // A client that goes away mid-body makes the request emit "aborted" errors; the handlers that
     // read the body listen for them themselves, this keeps the rest from being uncaught.
     req.on('error', () => undefined);
-    handle(req, res).catch((error: unknown) => {
+    inFlight.track(handle(req, res)).catch((error: unknown) => {
       // The client went away: there is no one to answer.
       if (res.destroyed || req.socket.destroyed) return;
       if (error instanceof S3Failure) sendError(req, res, error.status, error.code, error.message, req.url ?? '/');
@@ -506,6 +515,7 @@ export async function startS3StandIn(storage: StorageServices, opts: S3StandInOp
   const { port } = server.address() as AddressInfo;
   return {
     endpoint: `http://${host}:${port}`,
+    settled: () => inFlight.settled(),
     close: () =>
       new Promise<void>((resolve) => {
         server.close(() => resolve());

@@ -208,26 +208,29 @@ describe('session requests and protocol sends', () => {
   });
 
   it('the sends pass their arguments and post each delivered report at once', async () => {
+    const fingerprint = { size: 10, modifiedMs: 1.5, edgeSha256: 'b'.repeat(64) };
     vi.mocked(UploadUtils.uploadS3).mockImplementationOnce(async (_h, _f, _u, _c, onProgress) => {
-      onProgress?.({ total: 10, load: 0, loaded: 0, timestamp: 1 });
+      onProgress?.({ total: 10, load: 0, loaded: 0, timestamp: 1, fingerprint });
       onProgress?.({ total: 10, load: 9, loaded: 9, timestamp: 2 });
     });
     const progress: ApiEvent[] = [];
-    const params = { handle: 'h', filePath: '/f', uploadId: 'u', credentials };
+    const params = { handle: 'h', filePath: '/f', uploadId: 'u', credentials, fingerprint };
     const reply = await WorkerOperationUpload.uploadS3(request('WORKER_UPLOAD_S3_RESOURCE_h', params), (event) => progress.push(event));
     expect(reply).toEqual({ type: 'WORKER_UPLOAD_S3_RESOURCE_RESPONSE_h', json: {} });
-    expect(UploadUtils.uploadS3).toHaveBeenCalledWith('h', '/f', 'u', credentials, expect.any(Function));
+    expect(UploadUtils.uploadS3).toHaveBeenCalledWith('h', '/f', 'u', credentials, expect.any(Function), fingerprint);
     expect(progress).toEqual([
-      { type: 'WORKER_UPLOAD_S3_RESOURCE_PROGRESS_h', json: { total: 10, load: 0, loaded: 0, timestamp: 1 } },
+      { type: 'WORKER_UPLOAD_S3_RESOURCE_PROGRESS_h', json: { total: 10, load: 0, loaded: 0, timestamp: 1, fingerprint } },
       { type: 'WORKER_UPLOAD_S3_RESOURCE_PROGRESS_h', json: { total: 10, load: 9, loaded: 9, timestamp: 2 } },
     ]);
 
+    // A fingerprint that is not one reads as none.
     vi.mocked(UploadUtils.uploadGcs).mockResolvedValueOnce();
-    expect(await WorkerOperationUpload.uploadGcs(request('x', { handle: 'g', filePath: '/f', sessionUrl: 'http://s' }))).toEqual({
+    const malformed = { ...fingerprint, edgeSha256: 'not a digest' };
+    expect(await WorkerOperationUpload.uploadGcs(request('x', { handle: 'g', filePath: '/f', sessionUrl: 'http://s', fingerprint: malformed }))).toEqual({
       type: 'WORKER_UPLOAD_GCS_RESOURCE_RESPONSE_g',
       json: {},
     });
-    expect(UploadUtils.uploadGcs).toHaveBeenCalledWith('g', '/f', 'http://s', expect.any(Function));
+    expect(UploadUtils.uploadGcs).toHaveBeenCalledWith('g', '/f', 'http://s', expect.any(Function), undefined);
   });
 
   it('requestUploadGcs answers the session address, or {sessionUrl: absent, error}', async () => {
@@ -268,7 +271,7 @@ describe('session requests and protocol sends', () => {
       type: 'WORKER_UPLOAD_OCI_RESOURCE_RESPONSE_o',
       json: { completedPartNumbers: [1, 2, 3] },
     });
-    expect(UploadUtils.uploadOci).toHaveBeenCalledWith('o', '/f', 'http://par/o/k', 'http://par/u/1/', [1], expect.any(Function));
+    expect(UploadUtils.uploadOci).toHaveBeenCalledWith('o', '/f', 'http://par/o/k', 'http://par/u/1/', [1], expect.any(Function), undefined);
 
     const failure = Object.assign(new Error('OciUploadFailed (status 0)'), { completedPartNumbers: [1, 2] });
     vi.mocked(UploadUtils.uploadOci).mockRejectedValueOnce(failure);
@@ -281,7 +284,7 @@ describe('session requests and protocol sends', () => {
     expect((await WorkerOperationUpload.uploadOci(request('x', params))).json['completedPartNumbers']).toEqual([1]);
     vi.mocked(UploadUtils.uploadOci).mockResolvedValueOnce([1]);
     await WorkerOperationUpload.uploadOci(request('x', { ...params, sessionUrl: undefined, completedPartNumbers: undefined }));
-    expect(UploadUtils.uploadOci).toHaveBeenLastCalledWith('o', '/f', 'http://par/o/k', undefined, [], expect.any(Function));
+    expect(UploadUtils.uploadOci).toHaveBeenLastCalledWith('o', '/f', 'http://par/o/k', undefined, [], expect.any(Function), undefined);
   });
 });
 

@@ -7,6 +7,12 @@
  * `<TYPE>_PROGRESS_<handle>`. A failure answers the same fields empty together with `error`, the
  * failure as a wire error: an HTTP failure keeps its status as the error's `code` ("HTTP_403")
  * unless it has a code of its own. No handler throws.
+ *
+ * The session requests (S3 upload id, GCS session, OCI session) answer the file's `fingerprint`
+ * beside what they opened; the window keeps both as the upload's saved state and sends the
+ * fingerprint back with every send. A send's progress carries the fingerprint it found (and, for
+ * OCI, the stored part numbers), so the saved state stays current when the send never answers.
+ * A `fingerprint` that is not one reads as absent: the send then keeps only what it can check.
  */
 import {
   WorkerEvent,
@@ -25,6 +31,7 @@ import { GcsUpload } from '../../utils/gcs-upload.js';
 import { OciUpload } from '../../utils/oci-upload.js';
 import { S3Upload } from '../../utils/s3-upload.js';
 import type { S3Credentials } from '../../utils/upload-credentials.js';
+import { readFingerprint, takeFingerprint, type UploadFingerprint } from '../../utils/upload-fingerprint.js';
 import * as UploadUtils from '../../utils/upload-utils.js';
 import type { ApiEvent, ProgressPoster, WorkerHandler } from '../worker-api.js';
 import { paramsOf } from './worker-operation-names.js';
@@ -117,8 +124,36 @@ export function uploadWireError(error: unknown): WireError {
   return wire;
 }
 
+/**
+ * The file's fingerprint for a session request's answer; none when the file cannot be read (the
+ * send then reports the failure, and without a saved fingerprint keeps only what it can check).
+ */
+async function fingerprintField(filePath: string): Promise<{ fingerprint?: UploadFingerprint }> {
+  try {
+    return { fingerprint: await takeFingerprint(filePath) };
+  } catch {
+    return {};
+  }
+}
+
+/** The saved fingerprint of a send request (absent, or not one, reads as none). */
+function fingerprintOf(params: Params): UploadFingerprint | undefined {
+  return readFingerprint(params['fingerprint']);
+}
+
 function progressSender(name: string, postProgress: ProgressPoster | undefined): (progress: TransferProgress) => void {
-  return ({ total, load, loaded, timestamp }) => postProgress?.({ type: name, json: { total, load, loaded, timestamp } });
+  return ({ total, load, loaded, timestamp, fingerprint, completedPartNumbers }) =>
+    postProgress?.({
+      type: name,
+      json: {
+        total,
+        load,
+        loaded,
+        timestamp,
+        ...(fingerprint ? { fingerprint: { ...fingerprint } } : {}),
+        ...(completedPartNumbers ? { completedPartNumbers: [...completedPartNumbers] } : {}),
+      },
+    });
 }
 
 /**
@@ -170,7 +205,7 @@ export async function requestUploadS3(message: WorkerMessage): Promise<ApiEvent>
       const created = await S3Upload.requestMultiPartUpload(filePath, credentials);
       if (!created) throw new Error(MULTIPART_REQUEST_EMPTY);
       if (!isNonEmptyText(created.UploadId)) throw new Error(MULTIPART_UPLOAD_ID_EMPTY);
-      return { uploadId: created.UploadId };
+      return { uploadId: created.UploadId, ...(await fingerprintField(filePath)) };
     },
     () => ({ uploadId: undefined }),
   );
@@ -185,7 +220,7 @@ export async function uploadS3(message: WorkerMessage, postProgress?: ProgressPo
     const filePath = textOf(params, 'filePath');
     const uploadId = textOf(params, 'uploadId');
     const credentials = recordOf(params, 'credentials') as unknown as S3Credentials;
-    await UploadUtils.uploadS3(handle, filePath, uploadId, credentials, progressSender(names.progress, postProgress));
+    await UploadUtils.uploadS3(handle, filePath, uploadId, credentials, progressSender(names.progress, postProgress), fingerprintOf(params));
     return {};
   });
 }
@@ -214,7 +249,8 @@ export async function requestUploadGcs(message: WorkerMessage): Promise<ApiEvent
       handleOf(params);
       const filePath = textOf(params, 'filePath');
       const credentials = recordOf(params, 'credentials');
-      return { sessionUrl: await GcsUpload.createSession(filePath, credentials) };
+      const sessionUrl = await GcsUpload.createSession(filePath, credentials);
+      return { sessionUrl, ...(await fingerprintField(filePath)) };
     },
     () => ({ sessionUrl: undefined }),
   );
@@ -228,7 +264,7 @@ export async function uploadGcs(message: WorkerMessage, postProgress?: ProgressP
     const handle = handleOf(params);
     const filePath = textOf(params, 'filePath');
     const sessionUrl = textOf(params, 'sessionUrl');
-    await UploadUtils.uploadGcs(handle, filePath, sessionUrl, progressSender(names.progress, postProgress));
+    await UploadUtils.uploadGcs(handle, filePath, sessionUrl, progressSender(names.progress, postProgress), fingerprintOf(params));
     return {};
   });
 }
@@ -247,7 +283,8 @@ export async function requestUploadOci(message: WorkerMessage): Promise<ApiEvent
       const filePath = textOf(params, 'filePath');
       const credentials = recordOf(params, 'credentials');
       if (!(await OciUpload.useMultipart(filePath))) return { sessionUrl: undefined };
-      return { sessionUrl: await OciUpload.createSession(filePath, credentials) };
+      const sessionUrl = await OciUpload.createSession(filePath, credentials);
+      return { sessionUrl, ...(await fingerprintField(filePath)) };
     },
     () => ({ sessionUrl: undefined }),
   );
@@ -270,7 +307,7 @@ export async function uploadOci(message: WorkerMessage, postProgress?: ProgressP
       const sessionUrl = optionalTextOf(params, 'sessionUrl');
       if (!given) throw new UploadRequestError('completedPartNumbers', 'a list of part numbers');
       const progress = progressSender(names.progress, postProgress);
-      const completedPartNumbers = await UploadUtils.uploadOci(handle, filePath, objectUrl, sessionUrl, given, progress);
+      const completedPartNumbers = await UploadUtils.uploadOci(handle, filePath, objectUrl, sessionUrl, given, progress, fingerprintOf(params));
       return { completedPartNumbers };
     },
     (error) => {

@@ -5,6 +5,10 @@
  * Pairs are texts "key=value" (the value as it is, not URL-encoded; the address encodes it). Only
  * the keys below pass, each with a check of its value: the sign-in callback's `code`, `state`,
  * `team_domain` and `region`, and the pairs this process writes itself. Any other pair is dropped.
+ *
+ * A callback address is outside input (any link a user clicks): only the callback's own keys are
+ * ever taken from it, at the first start and when a later start hands it over. The app's own keys
+ * (`env_server`, `check-auto-update`, …) come only from this process's command line and its code.
  */
 import * as AppConsole from './app-console.js';
 import * as AppConst from './app-const.js';
@@ -75,6 +79,19 @@ export function getURL(args?: readonly string[] | null, pairs?: string[] | null)
   }
   url.search = query.toString();
   return url.href;
+}
+
+/**
+ * The page address for a sign-in callback handed over by a later start, or undefined when the
+ * address is no callback with a code. `ownArgs` is this process's own command line: its switches
+ * add their pairs, a callback it was started with is not taken again.
+ */
+export function getSignInCallbackURL(ownArgs: readonly string[], address: string): string | undefined {
+  if (typeof address !== 'string' || !address.startsWith(SCHEME_PREFIX)) return undefined;
+  const pairs = callbackPairs(address);
+  if (!pairs.some(([key]) => key === 'code')) return undefined;
+  const own = ownArgs.filter((arg) => typeof arg === 'string' && !arg.startsWith(SCHEME_PREFIX));
+  return getURL(own, [...pairs.map(([key, value]) => `${key}=${value}`), 'check-auto-update=false']);
 }
 
 /**

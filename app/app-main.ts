@@ -14,6 +14,7 @@ import * as AppCliServer from './app-cli-server.js';
 import * as AppConfig from './app-config.js';
 import * as AppConsole from './app-console.js';
 import * as AppConst from './app-const.js';
+import * as AppContentPolicy from './app-content-policy.js';
 import * as AppDialog from './app-dialog.js';
 import * as AppEnvironment from './app-environment.js';
 import * as AppMenu from './app-menu.js';
@@ -187,6 +188,10 @@ export async function startApp(options: StartOptions = {}): Promise<Shell> {
     roots: {
       '/': path.join(distFolder, 'ui/browser'),
       '/renderer/': path.join(distFolder, 'browser/assets/renderer'),
+    },
+    policies: {
+      '/': AppContentPolicy.mainWindowPolicyFromSettings(AppURL.usesStandInPlatform(commandLine())),
+      '/renderer/': AppContentPolicy.rendererPolicy(),
     },
     isProduction: AppEnvironment.isProductionMode(),
     ...options.shell,

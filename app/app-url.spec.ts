@@ -116,3 +116,16 @@ describe('a crafted callback link, at the first start and at a later one', () =>
     expect(AppURL.getSignInCallbackURL([], link)).toBeUndefined();
   });
 });
+
+describe('AppURL.usesStandInPlatform', () => {
+  it.each<[string[], boolean, boolean]>([
+    [['--local', '--local-server'], false, true],
+    [['--local-server'], true, true],
+    [['--local-server'], false, false],
+    [['--local', '--dev-server', '--local-server'], false, false],
+    [['--local', 'halvodesk://auth-callback?code=c&env_server=local'], false, false],
+  ])('%j (internal build: %s) → %s', (args, internal, expected) => {
+    mode.internal = internal;
+    expect(AppURL.usesStandInPlatform(args)).toBe(expected);
+  });
+});

@@ -51,6 +51,20 @@ const SERVER_SWITCHES: ReadonlyArray<[string, string]> = [
 
 const TAG = AppConsole.prefix('[URL]');
 
+/** The server pair a command line's switches name (local and internal builds only), if any. */
+function serverPair(argv: readonly string[]): string | undefined {
+  return SERVER_SWITCHES.find(([flag]) => argv.includes(flag))?.[1];
+}
+
+/**
+ * True when this process's own switches point its pages at the stand-in platform (so their content
+ * policy must let them reach the stand-in's loopback origin). A callback link never can.
+ */
+export function usesStandInPlatform(args: readonly string[]): boolean {
+  if (!args.includes('--local') && !AppEnvironment.isInternalMode()) return false;
+  return serverPair(args) === 'env_server=local';
+}
+
 /**
  * The page address for a command line and a list of pairs. `pairs` is extended in place with the
  * pairs the command line adds.
@@ -63,8 +77,8 @@ export function getURL(args?: readonly string[] | null, pairs?: string[] | null)
     if (callback !== undefined) {
       for (const [key, value] of callbackPairs(callback)) list.push(`${key}=${value}`);
     } else if (argv.includes('--local') || AppEnvironment.isInternalMode()) {
-      const server = SERVER_SWITCHES.find(([flag]) => argv.includes(flag));
-      if (server) list.push(server[1]);
+      const server = serverPair(argv);
+      if (server) list.push(server);
       if (argv.includes('--point-cloud-point-count-limit=false')) list.push('point_cloud_point_count_limit=false');
     }
   } catch (error) {

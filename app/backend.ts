@@ -23,6 +23,7 @@ import {
   type SyncedUser,
   type WireRecord,
 } from '../common/index.js';
+import { openableExternalUrl } from '../platform/desktop/node/index.js';
 import type { ChannelMessage, Disposable, JsonRecord, JsonValue, ShellWindow } from '../platform/desktop/shell.js';
 import * as CrashReportApi from './_sentry/crash-report-api.js';
 import * as AppAutoUpdater from './app-auto-updater.js';
@@ -155,6 +156,21 @@ function isExternalAddress(url: string): boolean {
   return EXTERNAL_PROTOCOLS.has(parsed.protocol) && (parsed.protocol === 'mailto:' || parsed.hostname !== '');
 }
 
+/**
+ * The app's one way to an outside address (the window's request, and a navigation of the window
+ * that the shell refused): web and mail addresses only, a mail address with only its subject,
+ * body and copy fields. False when the address is refused. The opener is not waited for: the
+ * browser may take long to come up.
+ */
+export function openExternalAddress(url: string): boolean {
+  const safe = isExternalAddress(url) ? openableExternalUrl(url) : undefined;
+  if (safe === undefined) return false;
+  getShell()
+    .opener.openExternal(safe)
+    .catch((error: unknown) => AppConsole.log(TAG, 'cannot open the address', error));
+  return true;
+}
+
 // ----------------------------------------------------------------------------------------------
 // The requests
 
@@ -256,13 +272,10 @@ const REQUESTS: Record<HubRequestType, RequestRow> = {
     },
   },
   [T.OPEN_EXTERNAL_URL]: {
-    // Not waited for: the browser may take long to come up.
     action(params) {
-      const url = readText(T.OPEN_EXTERNAL_URL, params, 'url');
-      if (!isExternalAddress(url)) throw new Error('Only http, https and mailto addresses are opened');
-      getShell()
-        .opener.openExternal(url)
-        .catch((error: unknown) => AppConsole.log(TAG, 'cannot open the address', error));
+      if (!openExternalAddress(readText(T.OPEN_EXTERNAL_URL, params, 'url'))) {
+        throw new Error('Only http, https and mailto addresses are opened');
+      }
       return {};
     },
   },

@@ -242,7 +242,11 @@ export class BrowserHost {
 
     try {
       await this.grantLocalNetwork(browser);
-      await interceptAppOrigin(browser, this.options.roots, this.options.log);
+      // A window's own top frame leaves the app only when the main process loads it elsewhere.
+      await interceptAppOrigin(browser, this.options.roots, this.options.log, (frameId, url) => {
+        const window = running.windows.get(frameId);
+        return window === undefined || window.mayLoadDocument(url);
+      });
       await browser.send('Target.setDiscoverTargets', { discover: true });
       await browser.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
     } catch (error) {

@@ -124,7 +124,7 @@ export interface ProtocolCommands {
   'Target.activateTarget': { params: { targetId: TargetId }; result: Empty };
 
   'Fetch.enable': {
-    params: { patterns: { urlPattern: string; requestStage?: 'Request' | 'Response' }[] };
+    params: { patterns: { urlPattern: string; resourceType?: string; requestStage?: 'Request' | 'Response' }[] };
     result: Empty;
   };
   'Fetch.fulfillRequest': {

@@ -89,7 +89,7 @@ export function isExistPath(message: WorkerMessage): Promise<ApiEvent> {
     { path: undefined, isExist: undefined },
     () => {
       // No path at all is an ordinary question with the answer "no".
-      if (params['path'] === undefined) return { path: undefined, isExist: false };
+      if (params['path'] === undefined) return { path: params['path'] as unknown as string, isExist: false };
       const path = pathParam(params, 'path');
       return { path, isExist: FileUtils.existsPath(path) };
     },

@@ -4,7 +4,8 @@
  * last window has closed, so the next window starts a fresh one.
  *
  * Every page target is attached automatically and held before it runs, so a window's bridge and
- * preload are in place before its first document. Page targets nobody asked for (popups a page
+ * preload are in place before its first document. The HTTP cache is kept out of the persistent
+ * profile (see http-cache-folder.ts). Page targets nobody asked for (popups a page
  * opens itself, the browser's own pages) are let go at once.
  */
 import { mkdir } from 'node:fs/promises';
@@ -17,6 +18,7 @@ import type { CdpSession } from './cdp-connection.js';
 import type { SessionId, TargetId, TargetInfo } from './cdp-protocol.js';
 import type { ChromiumDiscovery } from './chromium-discovery.js';
 import { ChromiumWindow, type WindowHost } from './chromium-window.js';
+import { prepareHttpCacheFolder } from './http-cache-folder.js';
 import { buildLaunchFlags, OFFSCREEN_POSITION, type BrowserKind } from './launch-flags.js';
 
 const TAG = '[chromium]';
@@ -195,6 +197,7 @@ export class BrowserHost {
     const found = await this.options.resolveExecutable();
     if (!found.ok) throw new Error(`${TAG} ${found.error}`);
     await mkdir(this.options.profileDir, { recursive: true });
+    const cache = await prepareHttpCacheFolder({ profileDir: this.options.profileDir, env: this.options.env ?? process.env });
     const hidden = first.show === false || this.options.kind === 'offscreen';
     const args = buildLaunchFlags({
       kind: this.options.kind,
@@ -209,10 +212,14 @@ export class BrowserHost {
         y: hidden ? OFFSCREEN_POSITION : (first.y ?? 0),
       },
       startUrl: START_URL,
-      extraArgs: this.options.extraArgs,
+      extraArgs: [...cache.flags, ...(this.options.extraArgs ?? [])],
     });
     const launched = await launchBrowser({ executable: found.executable, args, env: this.options.env, log: this.options.log });
-    if (!launched.ok) throw new Error(`${TAG} could not start ${found.executable}: ${launched.error}`);
+    if (!launched.ok) {
+      await cache.remove();
+      throw new Error(`${TAG} could not start ${found.executable}: ${launched.error}`);
+    }
+    void launched.browser.exited.then(() => cache.remove());
 
     const browserProcess = launched.browser;
     const browser = browserProcess.connection.browser;

@@ -65,13 +65,14 @@ describe.skipIf(!existsSync(path.join(BUILT_PAGE, 'index.html')))('the built mai
   const opened: string[] = [];
 
   const window = (): ChromiumWindow => AppWindows.getMainWindow() as unknown as ChromiumWindow;
-  const evaluate = async (expression: string): Promise<unknown> => {
+  const evaluate = async (expression: string, userGesture = false): Promise<unknown> => {
     // As the page's own code: the protocol would otherwise let this code eval past the policy.
     const { result, exceptionDetails } = await window().cdp.send('Runtime.evaluate', {
       expression,
       awaitPromise: true,
       returnByValue: true,
       allowUnsafeEvalBlockedByCSP: false,
+      userGesture,
     });
     if (exceptionDetails) throw new Error(`the page failed: ${exceptionDetails.text}`);
     return result.value;
@@ -187,6 +188,12 @@ describe.skipIf(!existsSync(path.join(BUILT_PAGE, 'index.html')))('the built mai
       })`),
     ).toBe('form-action');
     expect(window().getURL()).toBe(before);
+    // A window the page opens by itself (on a click, as the popup blocker wants) is closed; its
+    // address goes the same way.
+    const popupRefused = new Promise<string>((resolve) => window().once('navigation-refused', resolve));
+    expect(await evaluate("window.open('https://example.invalid/popup') !== null", true)).toBe(true);
+    expect(await popupRefused).toBe('https://example.invalid/popup');
+    expect(opened).toEqual(['https://example.invalid/?from=page', 'https://example.invalid/popup']);
   });
 
   it('leaves no address carrying the token on disk, even when the answer may be cached', async () => {

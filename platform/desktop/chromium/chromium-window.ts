@@ -286,10 +286,16 @@ export class ChromiumWindow implements ShellWindow {
     if (this.closedFlag || this.ownNavigations > 0) return true;
     const shown = originOf(this.url);
     if (shown !== undefined && shown !== APP_ORIGIN && shown === originOf(url)) return true;
+    this.refuseNavigation(url);
+    return false;
+  }
+
+  /** Reports a navigation away from the app that the shell refused (of this window or a popup it opened). */
+  refuseNavigation(url: string): void {
+    if (this.closedFlag) return;
     // The address is not logged: it may carry a secret.
     this.host.log(`${TAG} refused a navigation of window ${this.id} away from the app`);
     this.events.emit('navigation-refused', url);
-    return false;
   }
 
   private frameNavigated(frame: Frame): void {

@@ -14,6 +14,7 @@ import * as AppCliServer from './app-cli-server.js';
 import * as AppConfig from './app-config.js';
 import * as AppConsole from './app-console.js';
 import * as AppConst from './app-const.js';
+import * as AppContentPolicy from './app-content-policy.js';
 import * as AppDialog from './app-dialog.js';
 import * as AppEnvironment from './app-environment.js';
 import * as AppMenu from './app-menu.js';
@@ -67,23 +68,17 @@ async function bringForward(window: ShellWindow): Promise<void> {
 
 /**
  * A sign-in callback (`halvodesk://…?code=…`): the main window's page is loaded again with the
- * callback's pairs, and exchanges the code for tokens itself. Anything else is ignored.
+ * callback's own pairs (nothing else of the address), and exchanges the code for tokens itself.
+ * Anything else is ignored.
  */
 async function openSignInCallback(address: string): Promise<void> {
   const window = mainWindow;
   if (!window || window.isDestroyed()) return;
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return;
-  }
-  if (url.protocol !== `${AppConst.PROTOCOL}:` || !url.searchParams.has('code')) return;
+  const page = AppURL.getSignInCallbackURL(commandLine(), address);
+  if (page === undefined) return;
   await window.stop();
-  const pairs = [...url.searchParams].map(([key, value]) => `${key}=${value}`);
-  pairs.push('check-auto-update=false');
-  trace('sign-in-callback', { keys: [...url.searchParams.keys()] });
-  await loadPage(window, AppURL.getURL(commandLine(), pairs));
+  trace('sign-in-callback', { keys: [...new URL(page).searchParams.keys()] });
+  await loadPage(window, page);
 }
 
 /** Loads the UI page, trying again with a growing pause when the load fails. */
@@ -121,7 +116,9 @@ async function openMainWindow(): Promise<void> {
     rendererWindow = undefined;
   });
   trace('window-created', { visible: window.isVisible() });
-  await loadPage(window, AppURL.getURL(commandLine(), ['check-auto-update=true']));
+  const page = AppURL.getURL(commandLine(), ['check-auto-update=true']);
+  trace('main-page', { keys: [...new URL(page).searchParams.keys()] });
+  await loadPage(window, page);
 }
 
 async function startModules(shell: Shell): Promise<void> {
@@ -191,6 +188,10 @@ export async function startApp(options: StartOptions = {}): Promise<Shell> {
     roots: {
       '/': path.join(distFolder, 'ui/browser'),
       '/renderer/': path.join(distFolder, 'browser/assets/renderer'),
+    },
+    policies: {
+      '/': AppContentPolicy.mainWindowPolicyFromSettings(AppURL.usesStandInPlatform(commandLine())),
+      '/renderer/': AppContentPolicy.rendererPolicy(),
     },
     isProduction: AppEnvironment.isProductionMode(),
     ...options.shell,

@@ -82,3 +82,53 @@ describe('AppURL.getURL: what it refuses', () => {
     expect(pairsOf(AppURL.getURL(args, pairs))).toEqual(expected);
   });
 });
+
+describe('a crafted callback link, at the first start and at a later one', () => {
+  const STATE = 'Zq3v8Jk1Nw0xYbTmRc5sEd7A';
+  const crafted = (extra = '') =>
+    `halvodesk://auth-callback?code=c0de&state=${STATE}&env_server=local&check-auto-update=false&foo=bar${extra}`;
+
+  it.each<[string, string, string[], boolean, string[]]>([
+    ['first start: only the callback keys', crafted(), [], false, ['check-auto-update=true', 'code=c0de', `state=${STATE}`]],
+    ['first start, internal build with --local: the link still adds no own key', crafted('&point_cloud_point_count_limit=false'), ['--local'], true, ['check-auto-update=true', 'code=c0de', `state=${STATE}`]],
+    ['first start: team domain and region pass', crafted('&team_domain=acme&region=eu'), [], false, ['check-auto-update=true', 'code=c0de', `state=${STATE}`, 'team_domain=acme', 'region=eu']],
+  ])('%s', (_name, link, own, internal, expected) => {
+    mode.internal = internal;
+    expect(pairsOf(AppURL.getURL([...own, link], ['check-auto-update=true']))).toEqual(expected);
+  });
+
+  it.each<[string, string, string[], boolean, string[]]>([
+    ['later start: only the callback keys, the update check is off', crafted(), [], false, ['code=c0de', `state=${STATE}`, 'check-auto-update=false']],
+    ['later start: team domain and region pass', crafted('&team_domain=acme&region=eu'), [], false, ['code=c0de', `state=${STATE}`, 'team_domain=acme', 'region=eu', 'check-auto-update=false']],
+    // The platform switch comes from this process's own command line, never from the link.
+    ['later start, internal build: own switches only', crafted('&env_server=dev'), ['--qa-server'], true, ['code=c0de', `state=${STATE}`, 'check-auto-update=false', 'env_server=qa']],
+    ['later start, internal build without a switch: no platform key', crafted(), [], true, ['code=c0de', `state=${STATE}`, 'check-auto-update=false']],
+    ['later start: a callback this process was started with is not taken again', crafted(), ['halvodesk://auth-callback?code=old&region=us'], false, ['code=c0de', `state=${STATE}`, 'check-auto-update=false']],
+  ])('%s', (_name, link, own, internal, expected) => {
+    mode.internal = internal;
+    const url = AppURL.getSignInCallbackURL(own, link);
+    expect(url && pairsOf(url)).toEqual(expected);
+  });
+
+  it.each([
+    ['no code', `halvodesk://auth-callback?state=${STATE}&env_server=local`],
+    ['an empty code', 'halvodesk://auth-callback?code=&env_server=local'],
+    ['another scheme', 'https://evil.example/?code=c0de'],
+    ['a code only in the fragment', 'halvodesk://auth-callback#code=c0de'],
+  ])('a later start with %s loads nothing', (_name, link) => {
+    expect(AppURL.getSignInCallbackURL([], link)).toBeUndefined();
+  });
+});
+
+describe('AppURL.usesStandInPlatform', () => {
+  it.each<[string[], boolean, boolean]>([
+    [['--local', '--local-server'], false, true],
+    [['--local-server'], true, true],
+    [['--local-server'], false, false],
+    [['--local', '--dev-server', '--local-server'], false, false],
+    [['--local', 'halvodesk://auth-callback?code=c&env_server=local'], false, false],
+  ])('%j (internal build: %s) → %s', (args, internal, expected) => {
+    mode.internal = internal;
+    expect(AppURL.usesStandInPlatform(args)).toBe(expected);
+  });
+});

@@ -6,6 +6,10 @@
  * the keys below pass, each with a check of its value: the sign-in callback's `code`, `state`,
  * `team_domain` and `region`, and the pairs this process writes itself. Any other pair is dropped.
  * A team domain is lower-cased (ASCII letters only) before its check, as host names are.
+ *
+ * A callback address is outside input (any link a user clicks): only the callback's own keys are
+ * ever taken from it, at the first start and when a later start hands it over. The app's own keys
+ * (`env_server`, `check-auto-update`, …) come only from this process's command line and its code.
  */
 import * as AppConsole from './app-console.js';
 import * as AppConst from './app-const.js';
@@ -53,6 +57,20 @@ const SERVER_SWITCHES: ReadonlyArray<[string, string]> = [
 
 const TAG = AppConsole.prefix('[URL]');
 
+/** The server pair a command line's switches name (local and internal builds only), if any. */
+function serverPair(argv: readonly string[]): string | undefined {
+  return SERVER_SWITCHES.find(([flag]) => argv.includes(flag))?.[1];
+}
+
+/**
+ * True when this process's own switches point its pages at the stand-in platform (so their content
+ * policy must let them reach the stand-in's loopback origin). A callback link never can.
+ */
+export function usesStandInPlatform(args: readonly string[]): boolean {
+  if (!args.includes('--local') && !AppEnvironment.isInternalMode()) return false;
+  return serverPair(args) === 'env_server=local';
+}
+
 /**
  * The page address for a command line and a list of pairs. `pairs` is extended in place with the
  * pairs the command line adds.
@@ -65,8 +83,8 @@ export function getURL(args?: readonly string[] | null, pairs?: string[] | null)
     if (callback !== undefined) {
       for (const [key, value] of callbackPairs(callback)) list.push(`${key}=${value}`);
     } else if (argv.includes('--local') || AppEnvironment.isInternalMode()) {
-      const server = SERVER_SWITCHES.find(([flag]) => argv.includes(flag));
-      if (server) list.push(server[1]);
+      const server = serverPair(argv);
+      if (server) list.push(server);
       if (argv.includes('--point-cloud-point-count-limit=false')) list.push('point_cloud_point_count_limit=false');
     }
   } catch (error) {
@@ -81,6 +99,19 @@ export function getURL(args?: readonly string[] | null, pairs?: string[] | null)
   }
   url.search = query.toString();
   return url.href;
+}
+
+/**
+ * The page address for a sign-in callback handed over by a later start, or undefined when the
+ * address is no callback with a code. `ownArgs` is this process's own command line: its switches
+ * add their pairs, a callback it was started with is not taken again.
+ */
+export function getSignInCallbackURL(ownArgs: readonly string[], address: string): string | undefined {
+  if (typeof address !== 'string' || !address.startsWith(SCHEME_PREFIX)) return undefined;
+  const pairs = callbackPairs(address);
+  if (!pairs.some(([key]) => key === 'code')) return undefined;
+  const own = ownArgs.filter((arg) => typeof arg === 'string' && !arg.startsWith(SCHEME_PREFIX));
+  return getURL(own, [...pairs.map(([key, value]) => `${key}=${value}`), 'check-auto-update=false']);
 }
 
 /**

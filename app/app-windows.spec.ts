@@ -5,7 +5,7 @@ import * as AppDialog from './app-dialog.js';
 import { setShell } from './app-shell.js';
 import * as AppWindows from './app-windows.js';
 
-const state = vi.hoisted(() => ({ uploading: false, downloading: false, cleared: 0, production: false }));
+const state = vi.hoisted(() => ({ uploading: false, downloading: false, cleared: 0, production: false, external: [] as string[] }));
 vi.mock('./backend-transfer-flags.js', () => ({
   isUploading: () => state.uploading,
   isDownloading: () => state.downloading,
@@ -13,6 +13,12 @@ vi.mock('./backend-transfer-flags.js', () => ({
     state.uploading = false;
     state.downloading = false;
     state.cleared++;
+  },
+}));
+vi.mock('./app-external-address.js', () => ({
+  openExternalAddress: (url: string) => {
+    state.external.push(url);
+    return !url.startsWith('javascript:');
   },
 }));
 vi.mock('./app-environment.js', () => ({
@@ -24,7 +30,7 @@ vi.mock('./app-environment.js', () => ({
 let shell: FakeShell;
 
 beforeEach(() => {
-  Object.assign(state, { uploading: false, downloading: false, cleared: 0, production: false });
+  Object.assign(state, { uploading: false, downloading: false, cleared: 0, production: false, external: [] });
   shell = createFakeShell({ ready: true });
   // Keep the app alive after the last window, so a test sees only what the guard does.
   shell.app.on('window-all-closed', () => undefined);
@@ -212,5 +218,18 @@ describe('AppWindows.load', () => {
     expect(AppWindows.SIGN_IN_ORIGINS).toEqual([]);
     expect(AppWindows.isAllowedWindowUrl('https://halvodesk.local/index.html')).toBe(true);
     expect(AppWindows.isAllowedWindowUrl('https://accounts.example/authorize')).toBe(false);
+  });
+});
+
+describe('the main window\'s page navigating by itself', () => {
+  it('stays on the app; an outside address goes to the external-link path instead', async () => {
+    const window = await mainWindow();
+    await AppWindows.load(window, `${shell.appOrigin}/index.html`);
+    expect(await window.navigateFromPage('https://example.invalid/')).toBe(false);
+    expect(await window.navigateFromPage('javascript:alert(1)')).toBe(false);
+    expect(window.getURL()).toBe(`${shell.appOrigin}/index.html`);
+    expect(state.external).toEqual(['https://example.invalid/', 'javascript:alert(1)']);
+    // Within the app it goes on.
+    expect(await window.navigateFromPage(`${shell.appOrigin}/index.html?x=1`)).toBe(true);
   });
 });

@@ -4,13 +4,15 @@
  * The main window never closes by itself: its close runs the close guard, which asks the user
  * while a transfer runs, lets the page save its transfer state, then destroys the window and
  * clears the transfer flags. Windows load only the app's own pages and the accounts service's
- * sign-in pages.
+ * sign-in pages; the page itself cannot navigate the main window away from the app (the shell
+ * refuses it, and an outside address goes to the system's browser instead).
  */
 import { APP_CLOSE_WHEN_PROCESSING, APP_CLOSE_WHEN_PROCESSING_RESPONSE } from '../common/index.js';
 import type { Disposable, ShellWindow } from '../platform/desktop/shell.js';
 import * as AppConsole from './app-console.js';
 import * as AppDialog from './app-dialog.js';
 import * as AppEnvironment from './app-environment.js';
+import { openExternalAddress } from './app-external-address.js';
 import { getShell } from './app-shell.js';
 import * as BackendTransferFlags from './backend-transfer-flags.js';
 
@@ -66,6 +68,11 @@ export async function createWindow(width?: unknown, height?: unknown): Promise<S
   });
   window.on('closed', () => {
     if (mainWindow === window) mainWindow = undefined;
+  });
+  // The page cannot take the window elsewhere; an outside address it went for goes to the
+  // system's browser by the app's external-link path, if that path takes it.
+  window.on('navigation-refused', (url) => {
+    if (!openExternalAddress(url)) AppConsole.log(TAG, 'refused a navigation to an address that is not opened outside');
   });
   return window;
 }

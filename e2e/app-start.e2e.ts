@@ -99,6 +99,27 @@ function askLocalCommandEndpoint(socketPath: string, request: string): Promise<u
   });
 }
 
+/** A link any web page could send a user to: a sign-in callback that also names the app's own keys. */
+const CRAFTED_LINK = 'halvodesk://auth-callback?code=c0de&state=Zq3v8Jk1Nw0xYbTmRc5sEd7A&env_server=local&check-auto-update=false&foo=bar';
+
+describeWhenPresent(existsSync(mainEntry) ? undefined : 'dist/app absent (npm run build)', 'an app started with a crafted callback link', () => {
+  it('loads its page with the callback\'s own keys only', async () => {
+    const folder = await mkdtemp(path.join(os.tmpdir(), 'halvodesk-e2e-'));
+    await mkdir(path.join(folder, 'tmp'));
+    const standIn = await startStandInPlatform({ port: 0, log: () => undefined });
+    const app = new RunningApp(folder, standIn.appEnvironment);
+    try {
+      app.start([CRAFTED_LINK]);
+      const page = await app.waitForStep('main-page');
+      expect(page.keys).toEqual(['check-auto-update', 'code', 'state']);
+    } finally {
+      await app.stop();
+      await standIn.close();
+      await rm(folder, { recursive: true, force: true });
+    }
+  });
+});
+
 describeWhenPresent(existsSync(mainEntry) ? undefined : 'dist/app absent (npm run build)', 'the started app', () => {
   let folder: string;
   let app: RunningApp;
@@ -156,13 +177,14 @@ describeWhenPresent(existsSync(mainEntry) ? undefined : 'dist/app absent (npm ru
 
   it('hands a second start\'s command line to the running instance, and the second start exits', async () => {
     const second = new RunningApp(folder, standIn.appEnvironment);
-    second.start(['halvodesk://auth?code=abc&team=site-a']);
+    second.start([CRAFTED_LINK]);
     expect(await second.exited()).toBe(0);
     const handed = await app.waitForStep('second-instance');
     // The trace keeps no callback address (it carries a sign-in code), only that one came.
     expect(handed.argv).toEqual(['halvodesk:']);
+    // The page is loaded with the callback's own keys; the link's platform switch is dropped.
     const callback = await app.waitForStep('sign-in-callback');
-    expect(callback.keys).toEqual(['code', 'team']);
+    expect(callback.keys).toEqual(['code', 'state', 'check-auto-update']);
     expect((await app.trace()).filter((line) => line.step === 'lock-held')).toHaveLength(1);
   });
 

@@ -15,8 +15,16 @@ export interface InProcessApp {
   AppWindows: typeof import('../app/app-windows.js');
 }
 
-/** `folder` holds the user data and the temporary files; `environment` is added to the process's. */
-export async function startInProcessApp(page: string, folder: string, environment: Record<string, string> = {}): Promise<InProcessApp> {
+/**
+ * `folder` holds the user data and the temporary files; `environment` is added to the process's.
+ * The page is served with the app's own content policy unless `policy` names another.
+ */
+export async function startInProcessApp(
+  page: string,
+  folder: string,
+  environment: Record<string, string> = {},
+  policy?: string,
+): Promise<InProcessApp> {
   await mkdir(path.join(folder, 'tmp'), { recursive: true });
   Object.assign(process.env, environment, {
     HALVODESK_USER_DATA: path.join(folder, 'user-data'),
@@ -34,7 +42,12 @@ export async function startInProcessApp(page: string, folder: string, environmen
     }, 50);
   });
   const shell = await startApp({
-    shell: { roots: { '/': page }, userDataDir: path.join(folder, 'user-data'), log: () => undefined },
+    shell: {
+      roots: { '/': page },
+      ...(policy !== undefined ? { policies: { '/': policy } } : {}),
+      userDataDir: path.join(folder, 'user-data'),
+      log: () => undefined,
+    },
     handleSignals: false,
   });
   await shown;

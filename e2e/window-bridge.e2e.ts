@@ -36,7 +36,10 @@ describeWhenPresent(existsSync(workerEntry) ? undefined : 'dist/app absent (npm 
       path.join(page, 'index.html'),
       '<!doctype html><html><head><meta charset="utf-8"><title>bridge</title></head><body><script type="module" src="bridge-page.js"></script></body></html>',
     );
-    ({ shell, AppWindows } = await startInProcessApp(page, folder));
+    // The fixture builds the SDK's services with Angular's JIT compiler, which compiles code at
+    // run time; the shipped page is compiled ahead of time and gets no 'unsafe-eval'.
+    const policy = "default-src 'self'; script-src 'self' 'unsafe-eval'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'";
+    ({ shell, AppWindows } = await startInProcessApp(page, folder, {}, policy));
   });
 
   afterAll(async () => {

@@ -471,3 +471,38 @@ describe('copyDirectory', () => {
     await expect(FileUtils.copyDirectory(root, path.join(dir, 'no', 'parent'))).rejects.toThrow(/ENOENT/);
   });
 });
+
+describe('FileUtils.checkPagePath', () => {
+  it.each<[string, unknown, NodeJS.Platform, string | undefined]>([
+    ['an absolute, normal path', '/home/u/scan.e57', 'linux', undefined],
+    ['a folder with its trailing separator', '/home/u/', 'linux', undefined],
+    ['the root', '/', 'linux', undefined],
+    ['an absolute path that reaches a system file (allowed: the check is about form)', '/etc/shadow', 'linux', undefined],
+    ['a relative path', 'scan.e57', 'linux', 'must be absolute'],
+    ['a relative path going up', '../../etc/shadow', 'linux', 'must be absolute'],
+    ['".." inside', '/home/u/../../etc/shadow', 'linux', 'must be in normal form'],
+    ['"." inside', '/a/./b', 'linux', 'must be in normal form'],
+    ['a doubled separator', '/a//b', 'linux', 'must be in normal form'],
+    ['a leading doubled separator', '//a/b', 'linux', 'must be in normal form'],
+    ['a NUL byte', '/tmp/a\0.txt', 'linux', 'holds a NUL character'],
+    ['an empty text', '', 'linux', 'must be a non-empty text'],
+    ['no text', 42, 'linux', 'must be a non-empty text'],
+    ['nothing', undefined, 'linux', 'must be a non-empty text'],
+    ['a Windows path on Linux', 'C:\\Users\\u\\scan.e57', 'linux', 'must be absolute'],
+    ['Windows: a drive path', 'C:\\Users\\u\\scan.e57', 'win32', undefined],
+    ['Windows: a share', '\\\\server\\share\\scan.e57', 'win32', undefined],
+    ['Windows: rooted on the current drive only', '\\Users\\u', 'win32', 'must be absolute'],
+    ['Windows: relative to a drive\'s current folder', 'C:scan.e57', 'win32', 'must be absolute'],
+    ['Windows: forward separators', 'C:/Users/u', 'win32', 'must be in normal form'],
+    ['Windows: ".." inside', 'C:\\Users\\..\\Windows', 'win32', 'must be in normal form'],
+  ])('%s', (_name, value, platform, failure) => {
+    if (failure === undefined) expect(FileUtils.checkPagePath(value, 'path', platform)).toBe(value);
+    else expect(() => FileUtils.checkPagePath(value, 'path', platform)).toThrow(new TypeError(`Invalid path: path ${failure}`));
+  });
+
+  it('names the field, and the item of a list', () => {
+    expect(() => FileUtils.checkPagePath('a', 'destPath')).toThrow('Invalid path: destPath must be absolute');
+    expect(() => FileUtils.checkPagePaths(['/a', 'b'])).toThrow('Invalid path: paths[1] must be absolute');
+    expect(FileUtils.checkPagePaths(['/a', '/b'])).toEqual(['/a', '/b']);
+  });
+});

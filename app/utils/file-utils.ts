@@ -18,6 +18,37 @@ export const INVALID_PATHS = 'Invalid paths';
 export const INVALID_SIZE = 'Invalid size';
 export const INVALID_MAX_RESULTS = 'maxResults must be a positive safe integer';
 
+export const INVALID_PATH = 'Invalid path';
+
+/**
+ * A path the window sent, checked before any file operation runs on it: a non-empty text without
+ * NUL, absolute (on Windows with its drive or a UNC share: a path rooted on the current drive is
+ * not enough), and already in normal form (no ".", "..", doubled or, on Windows, forward
+ * separators). Answers the path as given; throws a TypeError naming the field otherwise. Which
+ * files the window may reach is not narrowed here: the window's content policy is what keeps
+ * foreign script out of it.
+ */
+export function checkPagePath(value: unknown, field = 'path', platform: NodeJS.Platform = process.platform): string {
+  const fail = (why: string): never => {
+    throw new TypeError(`${INVALID_PATH}: ${field} ${why}`);
+  };
+  if (typeof value !== 'string' || value === '') return fail('must be a non-empty text');
+  if (value.includes('\0')) return fail('holds a NUL character');
+  const flavour = platform === 'win32' ? path.win32 : path.posix;
+  const rooted = platform === 'win32' ? /^([A-Za-z]:[\\/]|[\\/]{2}[^\\/]+[\\/][^\\/]+)/.test(value) : flavour.isAbsolute(value);
+  if (!rooted) return fail('must be absolute');
+  const normal = flavour.normalize(value);
+  // normalize keeps one trailing separator: "/a/b/" passes, "/a/b//" does not.
+  if (normal !== value) return fail('must be in normal form');
+  return value;
+}
+
+/** Every path of a list the window sent, checked as by `checkPagePath`. */
+export function checkPagePaths(value: unknown, field = 'paths', platform: NodeJS.Platform = process.platform): string[] {
+  if (!Array.isArray(value)) throw new Error(INVALID_PATHS);
+  return value.map((item, index) => checkPagePath(item, `${field}[${index}]`, platform));
+}
+
 /** Called with the byte count of the whole copy and the bytes copied so far. */
 export type CopyProgressCallback = (total: number, loaded: number) => void;
 

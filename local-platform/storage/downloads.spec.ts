@@ -55,6 +55,7 @@ describe('download endpoint', () => {
     expect(answer.headers['accept-ranges']).toBe('bytes');
     expect(answer.headers['content-type']).toBe('image/png');
     expect(answer.headers['etag']).toMatch(/^"[0-9a-f]{32}"$/);
+    expect(answer.headers['cache-control']).toBe('no-store');
 
     const head = await send(withToken(url), { method: 'HEAD' });
     expect(head.status).toBe(200);

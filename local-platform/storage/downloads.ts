@@ -2,8 +2,9 @@
  * Downloads of stored objects, as the platform serves the window's resources:
  *
  * - `GET /download/<bucket>/<key>?x-halvo-auth=<token>` answers the object's bytes with its
- *   Content-Length, ETag and `Accept-Ranges: bytes` (HEAD: the same without the body); 401 when
- *   the token is missing or not one of the allowed tokens, 404 for an unknown object;
+ *   Content-Length, ETag, `Accept-Ranges: bytes` and `Cache-Control: no-store` (HEAD: the same
+ *   without the body); 401 when the token is missing or not one of the allowed tokens, 404 for an
+ *   unknown object;
  * - a `Range: bytes=<a>-<b>` (or `<a>-`, or the suffix form `-<n>`) answers 206 with
  *   `Content-Range: bytes <a>-<b>/<size>`, or 416 with `Content-Range: bytes *\/<size>` when it
  *   starts past the end; a range this endpoint does not read (several ranges, a last byte before
@@ -161,6 +162,8 @@ export function addDownloadRoutes(
     }
     const headers: OutgoingHttpHeaders = {
       'Accept-Ranges': 'bytes',
+      // The address carries the access token: no cache may keep it (as a careful platform answers).
+      'Cache-Control': 'no-store',
       ETag: object.etag,
       'Content-Type': mime.lookup(key) || 'application/octet-stream',
     };

@@ -103,6 +103,11 @@ export interface WindowEvents {
   'did-fail-load': (errorText: string, url: string) => void;
   show: () => void;
   hide: () => void;
+  /**
+   * The page tried to take the window's top frame to another origin and the shell refused: an app
+   * window leaves the app only when the main process loads it elsewhere.
+   */
+  'navigation-refused': (url: string) => void;
 }
 
 export interface MessageBoxOptions {

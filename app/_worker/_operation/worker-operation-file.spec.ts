@@ -272,3 +272,40 @@ describe('failure replies', () => {
     });
   });
 });
+
+describe('paths the window sends', () => {
+  // Each request with one of its path fields made unsound; nothing on disk may change.
+  const cases: Array<[string, (bad: string) => Record<string, unknown>]> = [
+    [T.WORKER_READ_FILE, (bad) => ({ path: bad, encoding: 'utf8' })],
+    [T.WORKER_WRITE_FILE, (bad) => ({ destFilePath: bad, content: 'x' })],
+    [T.WORKER_DELETE_PATH, (bad) => ({ path: bad, options: { recursive: true } })],
+    [T.WORKER_CREATE_DIRECTORY, (bad) => ({ path: bad })],
+    [T.WORKER_READ_DIRECTORY, (bad) => ({ path: bad })],
+    [T.WORKER_IS_EXIST_PATH, (bad) => ({ path: bad })],
+    [T.WORKER_RENAME_PATH, (bad) => ({ srcPath: path.join(dir, 'keep.txt'), destPath: bad })],
+    [T.WORKER_COPY_FILE, (bad) => ({ srcPath: bad, destPath: path.join(dir, 'copy.txt') })],
+    [T.WORKER_COPY_DIRECTORY, (bad) => ({ srcPath: dir, destPath: bad })],
+    [T.WORKER_GET_FILE_SIZE, (bad) => ({ paths: [path.join(dir, 'keep.txt'), bad] })],
+    [T.WORKER_CLEAN_UNPUBLISHED_PANOS, (bad) => ({ paths: [bad], publishedPanoIds: [] })],
+  ];
+  const unsound: Array<[string, () => string]> = [
+    ['relative', () => 'keep.txt'],
+    ['going up', () => `${dir}/../${path.basename(dir)}/keep.txt`],
+    ['with "."', () => `${dir}/./keep.txt`],
+    ['with a doubled separator', () => `${dir}//keep.txt`],
+    ['with NUL', () => `${dir}/keep.txt\0.jpg`],
+    ['empty', () => ''],
+  ];
+
+  it.each(cases.flatMap(([type, params]) => unsound.map(([name, bad]) => [type, name, params, bad] as const)))(
+    '%s refuses a path that is %s',
+    async (type, _name, params, bad) => {
+      write('keep.txt', 'kept');
+      const before = fs.readdirSync(dir).sort();
+      const { reply } = await run(type, params(bad()));
+      expect(reply.json['error']).toMatchObject({ name: 'TypeError', message: expect.stringMatching(/^Invalid path: /) });
+      expect(fs.readdirSync(dir).sort()).toEqual(before);
+      expect(fs.readFileSync(path.join(dir, 'keep.txt'), 'utf8')).toBe('kept');
+    },
+  );
+});

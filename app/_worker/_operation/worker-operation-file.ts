@@ -1,7 +1,8 @@
 /**
  * The worker's handlers for the main window's file requests. Each reads the request's `params`,
  * calls one file helper and answers the request's `_RESPONSE` with the result fields; on failure
- * it answers the same fields empty together with `error`. No handler throws.
+ * it answers the same fields empty together with `error`. No handler throws. Every path the
+ * window sends is checked first (absolute, in normal form, no NUL: `FileUtils.checkPagePath`).
  */
 import { WorkerEvent, isPlainRecord, progressOf, responseOf, toWireError } from '../../../common/index.js';
 import type {
@@ -22,6 +23,11 @@ type Params = Readonly<Record<string, unknown>>;
 type Success<K extends WorkerRequestType> = WorkerOperations[K]['reply'];
 
 /** The request's parameters; a missing or malformed record reads as all fields absent. */
+
+/** A path field of the request, checked; throws a TypeError when it is not a sound path. */
+function pathParam(params: Params, field: string): string {
+  return FileUtils.checkPagePath(params[field], field);
+}
 
 function recordOf(value: unknown): Params | undefined {
   return isPlainRecord(value) ? value : undefined;
@@ -55,7 +61,7 @@ function copyProgress(type: WorkerRequestType, postProgress: ProgressPoster): Fi
 export function checkFullPermission(message: WorkerMessage): Promise<ApiEvent> {
   const params = paramsOf(message);
   return answer(T.WORKER_CHECK_FULL_PERMISSION, {}, () => {
-    FileUtils.checkFullPermission(params['path'] as string);
+    FileUtils.checkFullPermission(pathParam(params, 'path'));
     return {};
   });
 }
@@ -63,7 +69,7 @@ export function checkFullPermission(message: WorkerMessage): Promise<ApiEvent> {
 export function checkReadPermission(message: WorkerMessage): Promise<ApiEvent> {
   const params = paramsOf(message);
   return answer(T.WORKER_CHECK_READ_PERMISSION, {}, () => {
-    FileUtils.checkReadPermission(params['path'] as string);
+    FileUtils.checkReadPermission(pathParam(params, 'path'));
     return {};
   });
 }
@@ -71,7 +77,7 @@ export function checkReadPermission(message: WorkerMessage): Promise<ApiEvent> {
 export function checkWritePermission(message: WorkerMessage): Promise<ApiEvent> {
   const params = paramsOf(message);
   return answer(T.WORKER_CHECK_WRITE_PERMISSION, {}, () => {
-    FileUtils.checkWritePermission(params['path'] as string);
+    FileUtils.checkWritePermission(pathParam(params, 'path'));
     return {};
   });
 }
@@ -82,7 +88,9 @@ export function isExistPath(message: WorkerMessage): Promise<ApiEvent> {
     T.WORKER_IS_EXIST_PATH,
     { path: undefined, isExist: undefined },
     () => {
-      const path = params['path'] as string;
+      // No path at all is an ordinary question with the answer "no".
+      if (params['path'] === undefined) return { path: params['path'] as unknown as string, isExist: false };
+      const path = pathParam(params, 'path');
       return { path, isExist: FileUtils.existsPath(path) };
     },
   );
@@ -91,7 +99,7 @@ export function isExistPath(message: WorkerMessage): Promise<ApiEvent> {
 export function isFile(message: WorkerMessage): Promise<ApiEvent> {
   const params = paramsOf(message);
   return answer(T.WORKER_IS_FILE, { isFile: undefined }, () => ({
-    isFile: FileUtils.isFile(params['path'] as string),
+    isFile: FileUtils.isFile(pathParam(params, 'path')),
   }));
 }
 
@@ -100,14 +108,14 @@ export function isDirectory(message: WorkerMessage): Promise<ApiEvent> {
   return answer(
     T.WORKER_IS_DIRECTORY,
     { isDirectory: undefined },
-    () => ({ isDirectory: FileUtils.isDirectory(params['path'] as string) }),
+    () => ({ isDirectory: FileUtils.isDirectory(pathParam(params, 'path')) }),
   );
 }
 
 export function getFileSize(message: WorkerMessage): Promise<ApiEvent> {
   const params = paramsOf(message);
   return answer(T.WORKER_GET_FILE_SIZE, { bytes: undefined }, () => ({
-    bytes: FileUtils.getSizes(params['paths'] as string[]),
+    bytes: FileUtils.getSizes(FileUtils.checkPagePaths(params['paths'])),
   }));
 }
 
@@ -117,7 +125,7 @@ export function createDirectory(message: WorkerMessage): Promise<ApiEvent> {
     T.WORKER_CREATE_DIRECTORY,
     { path: undefined },
     () => ({
-      path: FileUtils.createDirectory(params['path'] as string, recordOf(params['options']) as FileUtils.FolderOptions),
+      path: FileUtils.createDirectory(pathParam(params, 'path'), recordOf(params['options']) as FileUtils.FolderOptions),
     }),
   );
 }
@@ -128,7 +136,7 @@ export function readDirectory(message: WorkerMessage): Promise<ApiEvent> {
     T.WORKER_READ_DIRECTORY,
     { path: undefined, paths: [] },
     async () => {
-      const path = params['path'] as string;
+      const path = pathParam(params, 'path');
       const paths = await FileUtils.readDirectory(
         path,
         recordOf(params['filters']) as FileUtils.ListingFilters | undefined,
@@ -145,7 +153,7 @@ export function readFile(message: WorkerMessage): Promise<ApiEvent> {
     T.WORKER_READ_FILE,
     { path: undefined, buffer: undefined },
     () => {
-      const path = params['path'] as string;
+      const path = pathParam(params, 'path');
       return { path, buffer: FileUtils.readFile(path, params['encoding'] as BufferEncoding | undefined) };
     },
   );
@@ -155,7 +163,7 @@ export function writeFile(message: WorkerMessage): Promise<ApiEvent> {
   const params = paramsOf(message);
   return answer(T.WORKER_WRITE_FILE, {}, async () => {
     await FileUtils.writeFile(
-      params['destFilePath'] as string,
+      pathParam(params, 'destFilePath'),
       params['content'] as string | Uint8Array,
       params['encoding'] as BufferEncoding | undefined,
     );
@@ -166,7 +174,7 @@ export function writeFile(message: WorkerMessage): Promise<ApiEvent> {
 export function deletePath(message: WorkerMessage): Promise<ApiEvent> {
   const params = paramsOf(message);
   return answer(T.WORKER_DELETE_PATH, { path: undefined }, () => {
-    const path = params['path'] as string;
+    const path = pathParam(params, 'path');
     FileUtils.deletePath(path, recordOf(params['options']) as FileUtils.DeleteOptions | undefined);
     return { path };
   });
@@ -180,7 +188,7 @@ export function cleanUnpublishedPanos(message: WorkerMessage): Promise<ApiEvent>
     async () => ({
       paths: [
         ...(await ArtifactUtils.cleanUnpublishedPanos({
-          paths: params['paths'] as string[],
+          paths: FileUtils.checkPagePaths(params['paths']),
           publishedPanoIds: params['publishedPanoIds'] as (number | string)[],
         })),
       ],
@@ -191,7 +199,7 @@ export function cleanUnpublishedPanos(message: WorkerMessage): Promise<ApiEvent>
 export function renamePath(message: WorkerMessage): Promise<ApiEvent> {
   const params = paramsOf(message);
   return answer(T.WORKER_RENAME_PATH, { destPath: undefined }, () => ({
-    destPath: FileUtils.renamePath(params['srcPath'] as string, params['destPath'] as string),
+    destPath: FileUtils.renamePath(pathParam(params, 'srcPath'), pathParam(params, 'destPath')),
   }));
 }
 
@@ -199,8 +207,8 @@ export function copyFile(message: WorkerMessage, postProgress: ProgressPoster): 
   const params = paramsOf(message);
   return answer(T.WORKER_COPY_FILE, { destPath: undefined }, async () => ({
     destPath: await FileUtils.copyFile(
-      params['srcPath'] as string,
-      params['destPath'] as string,
+      pathParam(params, 'srcPath'),
+      pathParam(params, 'destPath'),
       copyProgress(T.WORKER_COPY_FILE, postProgress),
     ),
   }));
@@ -213,8 +221,8 @@ export function copyDirectory(message: WorkerMessage, postProgress: ProgressPost
     { destPath: undefined },
     async () => ({
       destPath: await FileUtils.copyDirectory(
-        params['srcPath'] as string,
-        params['destPath'] as string,
+        pathParam(params, 'srcPath'),
+        pathParam(params, 'destPath'),
         copyProgress(T.WORKER_COPY_DIRECTORY, postProgress),
       ),
     }),

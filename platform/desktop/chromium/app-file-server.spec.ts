@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { normalizeRoots, resolveAppFile, serveAppRequest, type FileRoot } from './app-file-server.js';
+import { NOTHING_ALLOWED_POLICY, normalizeRoots, resolveAppFile, serveAppRequest, type FileRoot } from './app-file-server.js';
 import { APP_ORIGIN } from './app-origin.js';
 
 let base: string;
@@ -96,5 +96,37 @@ describe('app file server', () => {
   it('refuses a root prefix that does not start and end with a slash', () => {
     expect(() => normalizeRoots({ renderer: 'x' })).toThrow(TypeError);
     expect(() => normalizeRoots({ '/renderer': 'x' })).toThrow(TypeError);
+  });
+});
+
+describe('app file server: the content policy', () => {
+  const policies = { '/': "default-src 'self'", '/renderer/': "default-src 'none'" };
+  const withPolicies = () => normalizeRoots({ '/': 'ui', '/renderer/': 'renderer' }, base, policies);
+  const policyIn = (headers: Array<{ name: string; value: string }>) =>
+    headers.filter((h) => h.name.toLowerCase() === 'content-security-policy').map((h) => h.value);
+
+  it.each([
+    ['a page', 'GET', '/', "default-src 'self'"],
+    ['a script', 'GET', '/main.js', "default-src 'self'"],
+    ['a route of the UI', 'GET', '/projects/42', "default-src 'self'"],
+    ['a missing file', 'GET', '/nope.css', "default-src 'self'"],
+    ['a refused path', 'GET', '/a/%2e%2e/b', "default-src 'self'"],
+    ['a refused method', 'POST', '/main.js', "default-src 'self'"],
+    ['a HEAD', 'HEAD', '/main.js', "default-src 'self'"],
+    ['the renderer root, by its own policy', 'GET', '/renderer/pano.js', "default-src 'none'"],
+    ['the renderer root without its slash', 'GET', '/renderer', "default-src 'none'"],
+  ])('%s carries its root\'s policy, once', async (_name, method, path, expected) => {
+    const response = await serveAppRequest(withPolicies(), method, url(path));
+    expect(policyIn(response.headers)).toEqual([expected]);
+  });
+
+  it('answers that no root serves allow nothing; a root given no policy sends none', async () => {
+    const rendererOnly = normalizeRoots({ '/renderer/': 'renderer' }, base, policies);
+    expect(policyIn((await serveAppRequest(rendererOnly, 'GET', url('/main.js'))).headers)).toEqual([NOTHING_ALLOWED_POLICY]);
+    expect(policyIn((await serveAppRequest(roots, 'GET', url('/main.js'))).headers)).toEqual([]);
+  });
+
+  it('refuses a policy that could end its header', () => {
+    expect(() => normalizeRoots({ '/': 'ui' }, base, { '/': "default-src 'self'\r\nSet-Cookie: a=b" })).toThrow(TypeError);
   });
 });

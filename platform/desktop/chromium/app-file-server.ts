@@ -5,6 +5,10 @@
  * that decodes to ".", "..", or holds "/", "\" or NUL is refused, the joined path must stay inside
  * its root, and so must its real path (a symlink cannot lead out). Extension-less paths under "/"
  * that match no file get the root's index.html, so the UI's router can own its addresses.
+ *
+ * Responses under a root the shell was given a policy for carry it as their Content-Security-Policy
+ * (the app gives one for each of its roots); answers that no root serves get a policy that allows
+ * nothing.
  */
 import { readFile, realpath, stat } from 'node:fs/promises';
 import { extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
@@ -13,11 +17,18 @@ import type { HeaderEntry } from './cdp-protocol.js';
 
 /** URL path prefix ("/", "/renderer/") to the folder its files are read from. */
 export type AppFileRoots = Readonly<Record<string, string>>;
+/** URL path prefix of a root to the Content-Security-Policy of everything served under it. */
+export type AppFilePolicies = Readonly<Record<string, string>>;
 
 export interface FileRoot {
   prefix: string;
   folder: string;
+  /** The Content-Security-Policy of every response under this prefix. */
+  policy?: string;
 }
+
+/** The policy of answers no root serves: nothing may load. */
+export const NOTHING_ALLOWED_POLICY = "default-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
 
 export type FileLookup =
   | { status: 200; path: string; contentType: string; size: number }
@@ -32,13 +43,18 @@ export interface AppResponse {
 const SPA_ROOT = '/';
 const INDEX = 'index.html';
 
-/** Checks the roots and orders them longest prefix first. Throws on a malformed prefix. */
-export function normalizeRoots(roots: AppFileRoots, cwd = process.cwd()): FileRoot[] {
-  const list = Object.entries(roots).map(([prefix, folder]) => {
+/**
+ * Checks the roots and orders them longest prefix first; each takes its policy from `policies`.
+ * Throws on a malformed prefix or a policy that could end its header.
+ */
+export function normalizeRoots(roots: AppFileRoots, cwd = process.cwd(), policies: AppFilePolicies = {}): FileRoot[] {
+  const list = Object.entries(roots).map(([prefix, folder]): FileRoot => {
     if (!prefix.startsWith('/') || !prefix.endsWith('/')) {
       throw new TypeError(`a file root's URL prefix must start and end with "/": ${prefix}`);
     }
-    return { prefix, folder: resolve(cwd, folder) };
+    const policy = Object.hasOwn(policies, prefix) ? policies[prefix] : undefined;
+    if (policy !== undefined && /[\r\n\0]/.test(policy)) throw new TypeError(`the policy of ${prefix} holds a line break`);
+    return policy === undefined ? { prefix, folder: resolve(cwd, folder) } : { prefix, folder: resolve(cwd, folder), policy };
   });
   return list.sort((a, b) => b.prefix.length - a.prefix.length);
 }
@@ -130,7 +146,7 @@ const STATUS_TEXT: Record<number, string> = {
   500: 'Internal Server Error',
 };
 
-function errorResponse(status: number): AppResponse {
+function errorResponse(status: number, policy: string | undefined): AppResponse {
   const body = Buffer.from(`${status} ${STATUS_TEXT[status] ?? ''}\n`, 'utf8');
   return {
     status,
@@ -138,16 +154,34 @@ function errorResponse(status: number): AppResponse {
       { name: 'Content-Type', value: 'text/plain; charset=utf-8' },
       { name: 'Content-Length', value: String(body.length) },
       { name: 'Cache-Control', value: 'no-store' },
+      ...policyHeader(policy),
     ],
     body,
   };
 }
 
+function policyHeader(policy: string | undefined): HeaderEntry[] {
+  return policy === undefined ? [] : [{ name: 'Content-Security-Policy', value: policy }];
+}
+
+/** The policy of the root whose prefix the address's path starts with (undefined: that root has none). */
+export function policyOf(roots: readonly FileRoot[], url: string): string | undefined {
+  let pathname: string;
+  try {
+    pathname = new URL(url).pathname;
+  } catch {
+    return NOTHING_ALLOWED_POLICY;
+  }
+  const root = roots.find((r) => pathname.startsWith(r.prefix) || `${pathname}/` === r.prefix);
+  return root ? root.policy : NOTHING_ALLOWED_POLICY;
+}
+
 /** The response to one request of the app origin. */
 export async function serveAppRequest(roots: readonly FileRoot[], method: string, url: string): Promise<AppResponse> {
   const found = await resolveAppFile(roots, method, url);
+  const policy = policyOf(roots, url);
   if (found.status !== 200) {
-    const response = errorResponse(found.status);
+    const response = errorResponse(found.status, policy);
     if (found.status === 405) response.headers.push({ name: 'Allow', value: 'GET, HEAD' });
     return response;
   }
@@ -155,7 +189,7 @@ export async function serveAppRequest(roots: readonly FileRoot[], method: string
   try {
     body = method === 'HEAD' ? Buffer.alloc(0) : await readFile(found.path);
   } catch {
-    return errorResponse(404);
+    return errorResponse(404, policy);
   }
   return {
     status: 200,
@@ -164,6 +198,7 @@ export async function serveAppRequest(roots: readonly FileRoot[], method: string
       { name: 'Content-Length', value: String(method === 'HEAD' ? found.size : body.length) },
       { name: 'Cache-Control', value: 'no-cache' },
       { name: 'X-Content-Type-Options', value: 'nosniff' },
+      ...policyHeader(policy),
     ],
     body,
   };

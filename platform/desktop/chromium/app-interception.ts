@@ -1,7 +1,9 @@
 /**
  * Answers every request for the app origin from the app's file roots, at the browser level, so
  * requests of every page, frame and worker of the browser are covered, including windows that are
- * still being set up. Requests for other origins go on untouched.
+ * still being set up. Requests for other origins go on untouched, except documents: each document
+ * request of another origin is put to `mayLoadDocument` (which refuses a window's top-level
+ * navigation away from the app) and fails as blocked when it says no.
  */
 import type { Disposable } from '../shell.js';
 import type { CdpSession } from './cdp-connection.js';
@@ -10,18 +12,27 @@ import { serveAppRequest, type FileRoot } from './app-file-server.js';
 
 const TAG = '[app-origin]';
 
+/** Whether a document of another origin may load into this frame. */
+export type DocumentCheck = (frameId: string, url: string) => boolean;
+
 export async function interceptAppOrigin(
   browser: CdpSession,
   roots: readonly FileRoot[],
   log: (line: string) => void,
+  mayLoadDocument: DocumentCheck = () => true,
 ): Promise<Disposable> {
   const subscription = browser.on('Fetch.requestPaused', (event) => {
-    void answer(event.requestId, event.request.method, event.request.url);
+    void answer(event.requestId, event.request.method, event.request.url, event.resourceType, event.frameId);
   });
 
-  async function answer(requestId: string, method: string, url: string): Promise<void> {
+  async function answer(requestId: string, method: string, url: string, resourceType: string, frameId: string): Promise<void> {
     try {
       if (new URL(url).origin !== APP_ORIGIN) {
+        if (resourceType === 'Document' && !mayLoadDocument(frameId, url)) {
+          // Aborted, not blocked: a blocked navigation would put an error page in place of the app's page.
+          await browser.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+          return;
+        }
         await browser.send('Fetch.continueRequest', { requestId });
         return;
       }
@@ -41,6 +52,11 @@ export async function interceptAppOrigin(
     }
   }
 
-  await browser.send('Fetch.enable', { patterns: [{ urlPattern: `${APP_ORIGIN}/*`, requestStage: 'Request' }] });
+  await browser.send('Fetch.enable', {
+    patterns: [
+      { urlPattern: `${APP_ORIGIN}/*`, requestStage: 'Request' },
+      { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+    ],
+  });
   return subscription;
 }

@@ -5,7 +5,10 @@
  *
  * Every page target is attached automatically and held before it runs, so a window's bridge and
  * preload are in place before its first document. Page targets nobody asked for (popups a page
- * opens itself, the browser's own pages) are let go at once.
+ * opens itself, the browser's own pages) are let go at once; a popup of one of our windows is
+ * closed when it goes for a document of another origin, and that address is reported as its
+ * opener's refused navigation. The HTTP cache is kept out of the persistent profile (see
+ * http-cache-folder.ts).
  */
 import { mkdir } from 'node:fs/promises';
 import type { ChannelMessage, WindowOptions } from '../shell.js';
@@ -17,6 +20,7 @@ import type { CdpSession } from './cdp-connection.js';
 import type { SessionId, TargetId, TargetInfo } from './cdp-protocol.js';
 import type { ChromiumDiscovery } from './chromium-discovery.js';
 import { ChromiumWindow, type WindowHost } from './chromium-window.js';
+import { prepareHttpCacheFolder } from './http-cache-folder.js';
 import { buildLaunchFlags, OFFSCREEN_POSITION, type BrowserKind } from './launch-flags.js';
 
 const TAG = '[chromium]';
@@ -67,6 +71,8 @@ interface Running {
   windows: Map<TargetId, ChromiumWindow>;
   unclaimed: Attached[];
   claims: Set<Claim>;
+  /** Pages a window's page opened by itself (window.open), by target, with their opener window's target. */
+  popups: Map<TargetId, TargetId>;
   /** A window is being set up: hold new page targets until it has taken its own. */
   creating: boolean;
   ended: boolean;
@@ -195,6 +201,7 @@ export class BrowserHost {
     const found = await this.options.resolveExecutable();
     if (!found.ok) throw new Error(`${TAG} ${found.error}`);
     await mkdir(this.options.profileDir, { recursive: true });
+    const cache = await prepareHttpCacheFolder({ profileDir: this.options.profileDir, env: this.options.env ?? process.env });
     const hidden = first.show === false || this.options.kind === 'offscreen';
     const args = buildLaunchFlags({
       kind: this.options.kind,
@@ -209,10 +216,14 @@ export class BrowserHost {
         y: hidden ? OFFSCREEN_POSITION : (first.y ?? 0),
       },
       startUrl: START_URL,
-      extraArgs: this.options.extraArgs,
+      extraArgs: [...cache.flags, ...(this.options.extraArgs ?? [])],
     });
     const launched = await launchBrowser({ executable: found.executable, args, env: this.options.env, log: this.options.log });
-    if (!launched.ok) throw new Error(`${TAG} could not start ${found.executable}: ${launched.error}`);
+    if (!launched.ok) {
+      await cache.remove();
+      throw new Error(`${TAG} could not start ${found.executable}: ${launched.error}`);
+    }
+    void launched.browser.exited.then(() => cache.remove());
 
     const browserProcess = launched.browser;
     const browser = browserProcess.connection.browser;
@@ -222,13 +233,17 @@ export class BrowserHost {
       windows: new Map(),
       unclaimed: [],
       claims: new Set(),
+      popups: new Map(),
       creating: true,
       ended: false,
       stopping: false,
     };
     this.running = running;
     browser.on('Target.attachedToTarget', (event) => this.attached(running, event));
-    browser.on('Target.targetDestroyed', ({ targetId }) => running.windows.get(targetId)?.markClosed());
+    browser.on('Target.targetDestroyed', ({ targetId }) => {
+      running.popups.delete(targetId);
+      running.windows.get(targetId)?.markClosed();
+    });
     browser.on('Target.targetCreated', ({ targetInfo }) => {
       if (this.options.blockDevTools && targetInfo.url.startsWith('devtools://')) {
         this.options.log(`${TAG} closed developer tools (not available in this build)`);
@@ -242,7 +257,19 @@ export class BrowserHost {
 
     try {
       await this.grantLocalNetwork(browser);
-      await interceptAppOrigin(browser, this.options.roots, this.options.log);
+      // A window's own top frame leaves the app only when the main process loads it elsewhere.
+      await interceptAppOrigin(browser, this.options.roots, this.options.log, (frameId, url) => {
+        const window = running.windows.get(frameId);
+        if (window) return window.mayLoadDocument(url);
+        const opener = running.popups.get(frameId);
+        if (opener === undefined) return true;
+        // A window a page opened by itself is no app window: it is closed, and its address goes
+        // where a navigation of its opener away from the app would go.
+        running.popups.delete(frameId);
+        void browser.send('Target.closeTarget', { targetId: frameId }).catch(() => {});
+        running.windows.get(opener)?.refuseNavigation(url);
+        return false;
+      });
       await browser.send('Target.setDiscoverTargets', { discover: true });
       await browser.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
     } catch (error) {
@@ -308,6 +335,10 @@ export class BrowserHost {
 
   /** Lets a target run on without us. */
   private release(running: Running, attached: Attached): void {
+    const { targetInfo } = attached;
+    if (targetInfo.type === 'page' && targetInfo.openerId !== undefined && running.windows.has(targetInfo.openerId)) {
+      running.popups.set(targetInfo.targetId, targetInfo.openerId);
+    }
     const session = running.process.connection.session(attached.sessionId);
     void (async () => {
       if (attached.waitingForDebugger) await session.send('Runtime.runIfWaitingForDebugger').catch(() => {});

@@ -79,6 +79,8 @@ export interface EvaluateParams {
   userGesture?: boolean;
   silent?: boolean;
   objectGroup?: string;
+  /** Chromium lets the evaluated code eval even where the page's policy forbids it, unless false. */
+  allowUnsafeEvalBlockedByCSP?: boolean;
 }
 
 export interface EvaluateResult {
@@ -124,7 +126,7 @@ export interface ProtocolCommands {
   'Target.activateTarget': { params: { targetId: TargetId }; result: Empty };
 
   'Fetch.enable': {
-    params: { patterns: { urlPattern: string; requestStage?: 'Request' | 'Response' }[] };
+    params: { patterns: { urlPattern: string; resourceType?: string; requestStage?: 'Request' | 'Response' }[] };
     result: Empty;
   };
   'Fetch.fulfillRequest': {
@@ -180,6 +182,9 @@ export interface ProtocolCommands {
 
   'DOM.getFileInfo': { params: { objectId: string }; result: { path: string } };
   'DOM.setFileInputFiles': { params: { files: string[]; backendNodeId?: number }; result: Empty };
+
+  'Network.enable': { params: Empty; result: Empty };
+  'Network.disable': { params: Empty; result: Empty };
 }
 
 export interface ProtocolEvents {
@@ -213,6 +218,13 @@ export interface ProtocolEvents {
   'Runtime.executionContextDestroyed': { executionContextId: number; executionContextUniqueId?: string };
   'Runtime.executionContextsCleared': Record<string, never>;
   'Runtime.bindingCalled': { name: string; payload: string; executionContextId: number };
+
+  'Network.responseReceived': {
+    requestId: string;
+    type: string;
+    frameId?: FrameId;
+    response: { url: string; status: number; headers: Record<string, string> };
+  };
 
   'Inspector.targetCrashed': Record<string, never>;
   'Inspector.detached': { reason: string };

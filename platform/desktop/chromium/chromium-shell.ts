@@ -14,7 +14,7 @@ import {
   type SingleInstanceLock,
 } from '../node/index.js';
 import type { AppEvents, ChannelMessage, Disposable, Shell, ShellApp, ShellWindow, WindowOptions } from '../shell.js';
-import { normalizeRoots, type AppFileRoots } from './app-file-server.js';
+import { normalizeRoots, type AppFilePolicies, type AppFileRoots } from './app-file-server.js';
 import { APP_ORIGIN } from './app-origin.js';
 import { BrowserHost } from './browser-host.js';
 import { findChromium, type ChromiumDiscovery } from './chromium-discovery.js';
@@ -34,6 +34,12 @@ export interface ChromiumShellOptions {
   argv: readonly string[];
   /** URL path prefix ("/", "/renderer/") to the folder of built files served under it. */
   roots: AppFileRoots;
+  /**
+   * Root prefix to the Content-Security-Policy sent with everything served under it. A root
+   * without one is served without a policy (the shell's own tests); answers no root serves
+   * allow nothing.
+   */
+  policies?: AppFilePolicies;
   /** The browser to drive; else HALVODESK_CHROMIUM, else the first Chromium-family browser on PATH. */
   executable?: string;
   /** The user-data folder (lock, socket, browser profiles); else the platform's folder for appName. */
@@ -61,7 +67,7 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
   const env = options.env ?? process.env;
   const log = options.log ?? ((line: string) => console.warn(line));
   const cwd = options.cwd ?? process.cwd();
-  const roots = normalizeRoots(options.roots, cwd);
+  const roots = normalizeRoots(options.roots, cwd, options.policies);
   let appName = options.appName;
   const paths = resolveAppPaths(options.appName, env);
   const userData = options.userDataDir ?? paths.userData;

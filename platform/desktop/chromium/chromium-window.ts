@@ -14,6 +14,7 @@ import type {
   WindowEvents,
   WindowOptions,
 } from '../shell.js';
+import { APP_ORIGIN } from './app-origin.js';
 import type { CdpSession } from './cdp-connection.js';
 import type { EvaluateParams, EvaluateResult, ExecutionContextDescription, Frame, TargetId, WindowState } from './cdp-protocol.js';
 import { createShellEvent, EventHub } from './event-hub.js';
@@ -274,6 +275,27 @@ export class ChromiumWindow implements ShellWindow {
       this.ownNavigations--;
       this.sendGuard();
     }
+  }
+
+  /**
+   * Whether a document of another origin than the app's may load into the top frame: only while the
+   * main process loads the window itself, or within the outside origin it loaded. Anything else
+   * (the page setting `location`, a link, a form) is refused and reported as `navigation-refused`.
+   */
+  mayLoadDocument(url: string): boolean {
+    if (this.closedFlag || this.ownNavigations > 0) return true;
+    const shown = originOf(this.url);
+    if (shown !== undefined && shown !== APP_ORIGIN && shown === originOf(url)) return true;
+    this.refuseNavigation(url);
+    return false;
+  }
+
+  /** Reports a navigation away from the app that the shell refused (of this window or a popup it opened). */
+  refuseNavigation(url: string): void {
+    if (this.closedFlag) return;
+    // The address is not logged: it may carry a secret.
+    this.host.log(`${TAG} refused a navigation of window ${this.id} away from the app`);
+    this.events.emit('navigation-refused', url);
   }
 
   private frameNavigated(frame: Frame): void {
@@ -579,5 +601,14 @@ export class ChromiumWindow implements ShellWindow {
 
   private assertOpen(what: string): void {
     if (this.closedFlag) throw new Error(`${what}: the window is closed`);
+  }
+}
+
+function originOf(url: string): string | undefined {
+  try {
+    const { origin } = new URL(url);
+    return origin === 'null' ? undefined : origin;
+  } catch {
+    return undefined;
   }
 }

@@ -70,6 +70,7 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
     async createWindow(windowOptions) {
       if (!app.isReady()) throw new Error('Windows can be created only once the shell is ready');
       const window = createFakeWindow(nextId++, windowOptions, {
+        appOrigin: shell.appOrigin,
         loadOutcome: (w, url) => loadOutcome?.(w, url),
         focused: (w) => {
           for (const other of windows) if (other !== w) other.blur();

@@ -42,9 +42,15 @@ export interface FakeWindow extends ShellWindow {
   readonly vetoedCloses: number;
   /** Makes the next `count` loads (or reloads) fail with `errorText`. */
   failNextLoad(errorText?: string, count?: number): void;
+  /**
+   * Simulates the page navigating its top frame itself: a target outside the app origin is
+   * refused (`navigation-refused`) as the real shell does, and false is answered.
+   */
+  navigateFromPage(url: string): Promise<boolean>;
 }
 
 export interface FakeWindowHooks {
+  appOrigin: string;
   /** Decides a load the window has no scripted failure for; an error text fails it. */
   loadOutcome(window: FakeWindow, url: string): string | undefined;
   focused(window: FakeWindow): void;
@@ -157,6 +163,21 @@ export function createFakeWindow(id: number, options: WindowOptions, hooks: Fake
     loadURL(target) {
       if (!destroyed) window.loadedURLs.push(target);
       return load(target);
+    },
+    async navigateFromPage(target) {
+      assertAlive();
+      let origin: string | undefined;
+      try {
+        origin = new URL(target).origin;
+      } catch {
+        origin = undefined;
+      }
+      if (origin !== hooks.appOrigin) {
+        events.emit('navigation-refused', target);
+        return false;
+      }
+      await load(target);
+      return true;
     },
     reload(reloadOptions) {
       if (!destroyed) window.reloads.push({ ignoreCache: reloadOptions?.ignoreCache ?? false });

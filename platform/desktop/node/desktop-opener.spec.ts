@@ -30,6 +30,20 @@ describe('openExternal', () => {
   });
 
   it.each([
+    ['the allowed fields, encoded again', 'mailto:a@halvo.example?subject=Hi%20there&body=Line%201%0ALine%202&cc=b@halvo.example', 'mailto:a@halvo.example?subject=Hi%20there&body=Line%201%0ALine%202&cc=b%40halvo.example'],
+    ['a field that could attach a local file', 'mailto:a@halvo.example?subject=Logs&attach=/etc/shadow&attachment=%2Fetc%2Fpasswd', 'mailto:a@halvo.example?subject=Logs'],
+    ['hidden or extra recipients', 'mailto:a@halvo.example?bcc=spy@evil.example&to=spy@evil.example&cc=c@halvo.example', 'mailto:a@halvo.example?cc=c%40halvo.example'],
+    ['unknown fields, and upper-case names of allowed ones', 'mailto:a@halvo.example?X-Mailer=1&Subject=S&BODY=b', 'mailto:a@halvo.example?subject=S&body=b'],
+    ['"+" is a plus, "&" inside a value stays inside it', 'mailto:a@halvo.example?subject=1+1%3D2%26attach%3Dx', 'mailto:a@halvo.example?subject=1%2B1%3D2%26attach%3Dx'],
+    ['a badly encoded field, and the fragment', 'mailto:a@halvo.example?subject=%E0%A4%A&body=ok#attach=/etc/shadow', 'mailto:a@halvo.example?body=ok'],
+    ['no field left: no "?"', 'mailto:a@halvo.example?attach=x', 'mailto:a@halvo.example'],
+  ])('a mail address keeps only subject, body and cc: %s', async (_name, url, passed) => {
+    const { opener, calls } = setup();
+    await opener.openExternal(url);
+    expect(calls).toEqual([['xdg-open', [passed]]]);
+  });
+
+  it.each([
     'file:///etc/passwd',
     'javascript:alert(1)',
     'smb://host/share',

@@ -23,6 +23,36 @@ export interface DesktopOpenerOptions {
 
 const EXTERNAL_PROTOCOLS = new Set(['http:', 'https:', 'mailto:']);
 
+/**
+ * Header fields a mail address may hand the mail program. Others are dropped: `attach` (and its
+ * relatives) would make some mail programs attach a local file the page named, `bcc` or `to` would
+ * add recipients the user does not see.
+ */
+const MAILTO_KEYS: ReadonlySet<string> = new Set(['subject', 'body', 'cc']);
+
+/**
+ * A mail address with only the allowed header fields, each value decoded and encoded again (RFC
+ * 6068: "+" is a plus, not a space). A field that is not well encoded is dropped, and so is the
+ * fragment.
+ */
+export function safeMailtoUrl(parsed: URL): string {
+  const kept: string[] = [];
+  for (const field of parsed.search.slice(1).split('&')) {
+    const equals = field.indexOf('=');
+    const rawKey = equals === -1 ? field : field.slice(0, equals);
+    let key: string;
+    let value: string;
+    try {
+      key = decodeURIComponent(rawKey).toLowerCase();
+      value = decodeURIComponent(equals === -1 ? '' : field.slice(equals + 1));
+    } catch {
+      continue;
+    }
+    if (MAILTO_KEYS.has(key)) kept.push(`${key}=${encodeURIComponent(value)}`);
+  }
+  return `mailto:${parsed.pathname}${kept.length > 0 ? `?${kept.join('&')}` : ''}`;
+}
+
 /** The address in a form safe to hand to the system's opener, or undefined. */
 export function openableExternalUrl(url: string): string | undefined {
   let parsed: URL;
@@ -32,7 +62,8 @@ export function openableExternalUrl(url: string): string | undefined {
     return undefined;
   }
   if (!EXTERNAL_PROTOCOLS.has(parsed.protocol)) return undefined;
-  if (parsed.protocol !== 'mailto:' && !parsed.hostname) return undefined;
+  if (parsed.protocol === 'mailto:') return safeMailtoUrl(parsed);
+  if (!parsed.hostname) return undefined;
   return parsed.href;
 }
 

@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest';
+import * as AppContentPolicy from './app-content-policy.js';
+
+/** The policy's directives by name. */
+function directives(policy: string): Map<string, string[]> {
+  return new Map(
+    policy.split(';').map((part) => {
+      const [name = '', ...sources] = part.trim().split(/\s+/);
+      return [name, sources] as [string, string[]];
+    }),
+  );
+}
+
+describe('the main window\'s content policy', () => {
+  const built = directives(AppContentPolicy.mainWindowPolicyFromSettings(false, {}));
+
+  it('allows scripts only from the app origin and nothing that compiles code or moves the page', () => {
+    expect(built.get('default-src')).toEqual(["'self'"]);
+    expect(built.get('script-src')).toEqual(["'self'"]);
+    expect(built.get('object-src')).toEqual(["'none'"]);
+    expect(built.get('base-uri')).toEqual(["'none'"]);
+    expect(built.get('frame-ancestors')).toEqual(["'none'"]);
+    expect(built.get('form-action')).toEqual(["'none'"]);
+    const everything = [...built.values()].flat();
+    expect(everything).not.toContain("'unsafe-eval'");
+    expect(everything).not.toContain("'wasm-unsafe-eval'");
+    expect(everything.filter((source) => source === "'unsafe-inline'")).toHaveLength(1);
+    expect(built.get('style-src')).toContain("'unsafe-inline'");
+  });
+
+  it('lets the page reach the platform and the camera, and the stand-in only in a run against it', () => {
+    const connect = built.get('connect-src') ?? [];
+    expect(connect).toEqual(expect.arrayContaining(["'self'", 'https://*.halvoplex.example', 'https://api.accounts.porlan.example', 'http://192.168.1.1']));
+    expect(connect).not.toContain('http://127.0.0.1:8610');
+    expect(built.get('img-src')).toContain('https://*.halvoplex.example');
+    const local = directives(AppContentPolicy.mainWindowPolicyFromSettings(true, { HALVODESK_STAND_IN_ORIGIN: 'http://127.0.0.1:9123' }));
+    expect(local.get('connect-src')).toContain('http://127.0.0.1:9123');
+    expect(local.get('img-src')).toContain('http://127.0.0.1:9123');
+  });
+
+  it.each([
+    ["'unsafe-inline'"],
+    ['*'],
+    ['https:'],
+    ['https://a.example; script-src *'],
+    ['https://a.example/path'],
+    ['javascript:alert(1)'],
+    ['https://a.*.example'],
+  ])('drops an overridden source that is not a plain origin: %s', (source) => {
+    const policy = AppContentPolicy.mainWindowPolicyFromSettings(true, {
+      HALVODESK_WINDOW_PLATFORM_SOURCES: `https://ok.example ${source}`,
+      HALVODESK_STAND_IN_ORIGIN: source,
+    });
+    const connect = directives(policy).get('connect-src') ?? [];
+    expect(connect).toContain('https://ok.example');
+    expect(connect).not.toContain(source);
+    expect(connect).not.toContain(source.split(/[\s;]/)[0] === 'https://a.example' ? 'https://a.example' : source);
+    expect(policy.split(';')).toHaveLength(AppContentPolicy.mainWindowPolicyFromSettings(false, {}).split(';').length);
+    expect(directives(policy).get('script-src')).toEqual(["'self'"]);
+  });
+});

@@ -15,6 +15,7 @@ import { startStandInPlatform, type StandInPlatform } from '../local-platform/st
 import { WORKSPACE_KIND } from '../local-platform/rest/index.js';
 import { send } from '../local-platform/test-http.js';
 import type { Shell } from '../platform/desktop/shell.js';
+import { mainWindowPolicyFromSettings } from '../app/app-content-policy.js';
 import { WORKER_ENTRY as workerEntry, startInProcessApp } from './in-process-app.js';
 
 const CLIENT_ID = 'halvodesk-e2e';
@@ -67,7 +68,9 @@ describe.skipIf(!existsSync(workerEntry))('the platform clients in the real wind
       '<!doctype html><html><head><meta charset="utf-8"><title>platform</title></head><body><script type="module" src="platform-page.js"></script></body></html>',
     );
     standIn = await startStandInPlatform();
-    ({ shell, AppWindows } = await startInProcessApp(page, folder, standIn.appEnvironment));
+    // The page runs under the app's own content policy of a run against the stand-in.
+    const policy = mainWindowPolicyFromSettings(true, { ...process.env, ...standIn.appEnvironment });
+    ({ shell, AppWindows } = await startInProcessApp(page, folder, standIn.appEnvironment, policy));
   });
 
   afterAll(async () => {

@@ -94,6 +94,8 @@ export async function startStandInPlatform(opts: LocalPlatformOptions = {}): Pro
     storage,
     appEnvironment: {
       HALVODESK_PLATFORM_URL: platform.url,
+      // The main window's content policy lets its page reach the stand-in at this origin.
+      HALVODESK_STAND_IN_ORIGIN: platform.url,
       HALVODESK_CRASH_REPORT_DSN: crashSink.dsn,
       HALVODESK_STATIC_ASSET_HOST: platform.url,
       HALVODESK_DOWNLOAD_HOST: platform.url,

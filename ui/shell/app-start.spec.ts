@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AuthService, DisplayUnits, Environment, Region, RegionStorageItem, SDK_SETTINGS } from '../sdk';
+import { AuthService, DisplayUnits, Environment, Managers, Region, RegionStorageItem, SDK_SETTINGS } from '../sdk';
 import { startWindow } from './app-start';
 
 afterEach(() => {
@@ -28,6 +28,9 @@ describe('the window\'s start', () => {
     expect(Environment.getPlatformOrigin()).toBe(SDK_SETTINGS.localPlatform.origin);
     expect(Environment.getRegion()).toBe(Region.JP);
     expect(TestBed.inject(DisplayUnits).unit).toBeDefined();
+    // Code outside injection sees the same units, and the id manager.
+    expect(Managers.instance().unit).toBe(TestBed.inject(DisplayUnits).unit);
+    expect(Managers.instance().idManager).toBeDefined();
     expect(restore).toHaveBeenCalledTimes(1);
   });
 

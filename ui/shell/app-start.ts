@@ -4,6 +4,8 @@ import {
   DisplayUnits,
   Environment,
   EnvironmentSettings,
+  IdManager,
+  Managers,
   RegionStorageItem,
   UnitSettings,
   resolveStartEnvironment,
@@ -22,7 +24,9 @@ export async function startWindow(search: string = globalThis.location?.search ?
   if (start.silenceConsole) {
     for (const name of ['log', 'info', 'warn'] as const) console[name] = () => undefined;
   }
-  // The display units every formatter and the unit facade read.
+  // The id manager for code outside injection, then the display units every formatter and the
+  // unit facade read.
+  Managers.instance().setIdManager(IdManager.create());
   inject(DisplayUnits).setUnit(UnitSettings.create());
   const region = new RegionStorageItem();
   if (region.load()) Environment.setRegion(region.region);

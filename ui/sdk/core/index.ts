@@ -1,4 +1,5 @@
 export { InstanceImpl } from './instance-impl';
+export { Managers, type ManagedSpinner } from './managers';
 export { Emitter, EmitterSubscription, type EmitterCallback } from './emitter';
 export { AssertionError } from './assertion-error';
 export * as Assert from './assert';

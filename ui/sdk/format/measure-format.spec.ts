@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { Managers } from '../core';
 import { DisplayUnits, UnitSettings } from '../unit-settings';
 import { UnitAngle, UnitArea, UnitLength, UnitPercentage, UnitVolume } from '../units';
 import { FormatUtils, MeasureFormat, MeasureFormatService } from './index';
@@ -11,6 +12,8 @@ let format: MeasureFormat;
 
 beforeEach(() => {
   units = new DisplayUnits();
+  units.setUnit(undefined);
+  units.setAuxUnit(undefined);
   format = new MeasureFormat(units);
 });
 
@@ -185,7 +188,10 @@ describe('the window\'s display units', () => {
     const injected = TestBed.inject(MeasureFormatService);
     expect(injected.formatLengthWithUnit(1)).toBe('3.28 ft');
     expect(injected.formatAuxLengthWithUnit(1)).toBe('3.28 ft');
+    // The slots are the window's, shared with code outside injection: an empty one means metres.
+    expect(Managers.instance().unit).toBe(settings);
     TestBed.resetTestingModule();
+    TestBed.inject(DisplayUnits).setUnit(undefined);
     expect(TestBed.inject(MeasureFormatService).formatLengthWithUnit(1)).toBe('1.00 m');
   });
 });

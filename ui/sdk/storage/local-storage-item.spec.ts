@@ -20,7 +20,11 @@ beforeEach(() => {
   Environment.setEnvironment('production');
 });
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  // The spec files share one window: leave the page's own storage in place for the next one.
+  LocalStorage.use(new StorageInstance());
+});
 
 describe('storage keys', () => {
   it.each([

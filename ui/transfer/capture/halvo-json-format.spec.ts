@@ -108,7 +108,7 @@ describe('HalvoJsonFormat read and write', () => {
       ['elevation', 0],
     ]);
     const [pano] = written['panos'] as object[];
-    expect(Object.keys(pano!)).toEqual(['sid', 'filename', 'area_sid', 'cluster_sid', 'transformation', 'pano_type']);
+    expect(Object.keys(pano!)).toEqual(['sid', 'name', 'filename', 'area_sid', 'cluster_sid', 'transformation', 'pano_type']);
     const [group] = written['pointclouds'] as object[];
     expect(Object.keys(group!)).toEqual([
       'sid',
@@ -123,6 +123,30 @@ describe('HalvoJsonFormat read and write', () => {
     expect(HalvoJsonFormat.read(JSON.parse(HalvoJsonFormat.stringify(document)))).toEqual(
       HalvoJsonFormat.read(written),
     );
+  });
+
+  it('reads numbers of levels, and the label of captures and the name of panoramas from their fallbacks', () => {
+    const document = HalvoJsonFormat.read({
+      version: '2020-08-12',
+      levels: [
+        { sid: 'a', name: 'A', elevation: '2.5', ceiling_height: 'high' },
+        { sid: 'b', name: 'B', elevation: '', ceiling_height: 3 },
+        { sid: 'c', name: 'C', elevation: null },
+      ],
+      captures: [{ sid: 'r', name: 'Week 1', captured_at: '2020-08-12' }, { sid: 's', label: 'L', name: 'N' }],
+      panos: [{ sid: 'p', filename: 'p.jpg' }],
+    });
+    expect(document.levels).toEqual([
+      { sid: 'a', name: 'A', elevation: 2.5 },
+      { sid: 'b', name: 'B', ceiling_height: 3 },
+      { sid: 'c', name: 'C' },
+    ]);
+    expect(document.captures.map((capture) => capture.label)).toEqual(['Week 1', 'L']);
+    expect(HalvoJsonFormat.write(document)['captures']).toEqual([
+      { sid: 'r', label: 'Week 1', captured_at: '2020-08-12' },
+      { sid: 's', label: 'L' },
+    ]);
+    expect(document.panos[0]?.name).toBe('p.jpg');
   });
 
   it('accepts a document without metadata and writes it without', () => {

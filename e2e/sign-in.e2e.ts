@@ -242,7 +242,8 @@ describe('sign-in against the stand-in accounts service', () => {
 
     await session.signOut();
     expect(auth.hasToken).toBe(false);
-    expect(await vault.load(account)).toBeUndefined();
+    // The sign-out does not wait for the store's removal; the removal follows.
+    await expect.poll(() => vault.load(account)).toBeUndefined();
     const revoked = await send(`${standIn.platform.url}/api/v1/session`, { headers: { 'X-HALVO-AUTH': issued.access_token } });
     expect(revoked.status).toBe(401);
   });

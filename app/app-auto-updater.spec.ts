@@ -1,16 +1,25 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { UpdateClient, UpdateClientEvents } from './update/index.js';
 
-vi.mock('./app-dialog.js', () => ({
-  AppDialogButtonType: { ACCEPTED: 'accepted', CANCELED: 'canceled' },
-  showUpdateNotFoundMessageBox: vi.fn(async () => undefined),
-  showUpdateErrorMessageBox: vi.fn(async () => undefined),
-  showMustUpdateMessageBox: vi.fn(async () => 'canceled'),
-  showUpdateAvailableMessageBox: vi.fn(async () => 'canceled'),
-}));
+import type { HalvoAutoUpdaterServices } from './halvo-auto-updater.js';
+
 vi.mock('./backend-push.js', () => ({ showLoadingPage: vi.fn(), updateLoadingPage: vi.fn(), hideLoadingPage: vi.fn() }));
-vi.mock('./_sentry/index.js', () => ({ CrashReportApi: { captureException: vi.fn() } }));
-vi.mock('./app-translator.js', () => ({ getMessageInstant: (key: string) => key }));
+
+/** The updater's collaborators: boxes that answer nothing, no settings. */
+const services: HalvoAutoUpdaterServices = {
+  getMainWindow: () => undefined,
+  app: { getPath: () => '/nowhere', quit: async () => undefined },
+  dialog: {
+    showUpdateNotFoundMessageBox: vi.fn(async () => undefined),
+    showUpdateErrorMessageBox: vi.fn(async () => undefined),
+    showMustUpdateMessageBox: vi.fn(async () => 'canceled' as const),
+    showUpdateAvailableMessageBox: vi.fn(async () => 'canceled' as const),
+  },
+  translator: { getMessageInstant: (key: string) => key },
+  version: { getVersion: () => '0.0.0', validateAppVersion: () => true },
+  config: { config: () => undefined },
+  crashReports: { captureException: vi.fn() },
+};
 
 /** A client whose check finds nothing newer, recording that it was made and asked. */
 function stubClient(asked: string[]): UpdateClient {
@@ -33,6 +42,7 @@ function stubClient(asked: string[]): UpdateClient {
   };
 }
 
+/** The module of a build of the given edition. */
 async function load(edition: string | undefined): Promise<typeof import('./app-auto-updater.js')> {
   vi.resetModules();
   if (edition) vi.stubEnv('HALVODESK_EDITION', edition);
@@ -46,21 +56,21 @@ afterEach(() => {
 
 describe('AppAutoUpdater', () => {
   it('never checks in a local build: the check ends at once', async () => {
-    const AppAutoUpdater = await load(undefined);
     const asked: string[] = [];
     const createClient = vi.fn(() => stubClient(asked));
-    AppAutoUpdater.initialize(() => undefined, { createClient });
+    const AppAutoUpdater = new (await load(undefined)).AppAutoUpdater(services, { createClient });
+    AppAutoUpdater.initialize();
     await AppAutoUpdater.checkForUpdates();
     await AppAutoUpdater.manualCheckForUpdates();
     expect(createClient).not.toHaveBeenCalled();
   });
 
   it('checks with a new client each time in a delivered build, and ends when the check ends', async () => {
-    const AppAutoUpdater = await load('internal');
     const asked: string[] = [];
     const createClient = vi.fn(() => stubClient(asked));
-    AppAutoUpdater.initialize(() => undefined, { createClient });
-    AppAutoUpdater.initialize(() => undefined, { createClient: () => stubClient(['second updater']) });
+    const AppAutoUpdater = new (await load('internal')).AppAutoUpdater(services, { createClient });
+    AppAutoUpdater.initialize();
+    AppAutoUpdater.initialize();
     await AppAutoUpdater.checkForUpdates();
     await AppAutoUpdater.manualCheckForUpdates();
     expect(createClient).toHaveBeenCalledTimes(2);
@@ -69,7 +79,7 @@ describe('AppAutoUpdater', () => {
   });
 
   it('ends at once when not initialised', async () => {
-    const AppAutoUpdater = await load('production');
+    const AppAutoUpdater = new (await load('production')).AppAutoUpdater(services);
     await expect(AppAutoUpdater.checkForUpdates()).resolves.toBeUndefined();
   });
 });

@@ -3,31 +3,38 @@
  * shows the not-found box too. Local (developer) builds never check.
  */
 import * as AppEnvironment from './app-environment.js';
-import { HalvoAutoUpdater, type HalvoAutoUpdaterOptions, type MainWindowGetter } from './halvo-auto-updater.js';
+import { HalvoAutoUpdater, type HalvoAutoUpdaterOptions, type HalvoAutoUpdaterServices } from './halvo-auto-updater.js';
 
-let updater: HalvoAutoUpdater | undefined;
+export class AppAutoUpdater {
+  private updater_: HalvoAutoUpdater | undefined;
 
-/** Makes the updater when there is none; later calls do nothing. */
-export function initialize(getMainWindow: MainWindowGetter, options?: HalvoAutoUpdaterOptions): void {
-  updater ??= new HalvoAutoUpdater(getMainWindow, options);
-}
+  constructor(
+    private readonly services_: HalvoAutoUpdaterServices,
+    private readonly options_?: HalvoAutoUpdaterOptions,
+  ) {}
 
-/** Runs a check and ends when it ends; rejects with the check's error. Does nothing in local builds. */
-export async function checkForUpdates(): Promise<void> {
-  if (AppEnvironment.isLocalMode() || !updater) return;
-  await updater.checkForUpdates();
-}
+  /** Makes the updater when there is none; later calls do nothing. */
+  initialize(): void {
+    this.updater_ ??= new HalvoAutoUpdater(this.services_, this.options_);
+  }
 
-/** The same check in manual mode. */
-export async function manualCheckForUpdates(): Promise<void> {
-  if (AppEnvironment.isLocalMode() || !updater) return;
-  await updater.manualCheckForUpdates();
-}
+  /** Runs a check and ends when it ends; rejects with the check's error. Does nothing in local builds. */
+  async checkForUpdates(): Promise<void> {
+    if (AppEnvironment.isLocalMode() || !this.updater_) return;
+    await this.updater_.checkForUpdates();
+  }
 
-/**
- * True once an update was downloaded and the application is closing to install it: handlers of
- * the all-windows-closed event should then do nothing of their own, since the updater quits.
- */
-export function isQuittingToInstall(): boolean {
-  return updater?.quittingToInstall ?? false;
+  /** The same check in manual mode. */
+  async manualCheckForUpdates(): Promise<void> {
+    if (AppEnvironment.isLocalMode() || !this.updater_) return;
+    await this.updater_.manualCheckForUpdates();
+  }
+
+  /**
+   * True once an update was downloaded and the application is closing to install it: handlers of
+   * the all-windows-closed event should then do nothing of their own, since the updater quits.
+   */
+  isQuittingToInstall(): boolean {
+    return this.updater_?.quittingToInstall ?? false;
+  }
 }

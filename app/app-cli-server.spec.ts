@@ -5,7 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ShellWindow } from '../platform/desktop/shell.js';
-import * as AppCliServer from './app-cli-server.js';
+import * as AppCliServerModule from './app-cli-server.js';
+import { AppVersion } from './app-version.js';
 import * as AppName from './app-name.js';
 
 const GET_VERSION = JSON.stringify({ type: 'get-version', command: 'get-version', args: ['--from-test'] });
@@ -56,8 +57,8 @@ function send(address: string, text: string | Buffer, options: { halfClose?: boo
   });
 }
 
-async function ask(address: string, text: string, options: { halfClose?: boolean } = {}): Promise<AppCliServer.CliAnswer> {
-  return JSON.parse(await send(address, text, options)) as AppCliServer.CliAnswer;
+async function ask(address: string, text: string, options: { halfClose?: boolean } = {}): Promise<AppCliServerModule.CliAnswer> {
+  return JSON.parse(await send(address, text, options)) as AppCliServerModule.CliAnswer;
 }
 
 /** A socket file left behind by a process that died while listening. */
@@ -91,9 +92,12 @@ afterAll(async () => {
   await fs.rm(root, { recursive: true, force: true });
 });
 
+let AppCliServer: AppCliServerModule.AppCliServer;
+
 beforeEach(async () => {
+  AppCliServer = new AppCliServerModule.AppCliServer({ getMainWindow: () => mainWindow, version: new AppVersion() });
   directory = await fs.mkdtemp(path.join(root, 'run-'));
-  address = path.join(directory, AppCliServer.SOCKET_FILE_NAME);
+  address = path.join(directory, AppCliServerModule.SOCKET_FILE_NAME);
   mainWindow = undefined;
 });
 
@@ -101,15 +105,15 @@ afterEach(async () => {
   await AppCliServer.shutdown({ directory });
 });
 
-const start = (options: AppCliServer.CliServerOptions = {}): Promise<void> =>
-  AppCliServer.initialize(() => mainWindow, { directory, ...options });
+const start = (options: AppCliServerModule.CliServerOptions = {}): Promise<void> =>
+  AppCliServer.initialize({ directory, ...options });
 
 describe('AppCliServer endpoint path', () => {
   it('is the named pipe on Windows and the socket file in the temporary folder elsewhere', () => {
-    expect(AppCliServer.getEndpointPath('/ignored', true)).toBe('\\\\.\\pipe\\halvodesk-cli');
-    expect(AppCliServer.getEndpointPath('/some/dir', false)).toBe('/some/dir/halvodesk-cli.sock');
+    expect(AppCliServerModule.getEndpointPath('/ignored', true)).toBe('\\\\.\\pipe\\halvodesk-cli');
+    expect(AppCliServerModule.getEndpointPath('/some/dir', false)).toBe('/some/dir/halvodesk-cli.sock');
     // TMPDIR is honoured by the default.
-    expect(AppCliServer.getEndpointPath(undefined, false)).toBe(path.join(root, 'halvodesk-cli.sock'));
+    expect(AppCliServerModule.getEndpointPath(undefined, false)).toBe(path.join(root, 'halvodesk-cli.sock'));
   });
 });
 
@@ -203,9 +207,9 @@ describe('AppCliServer failures', () => {
 
   it('rejects a request larger than 64 KiB and ends the connection', async () => {
     await start();
-    const huge = Buffer.alloc(AppCliServer.MAX_REQUEST_BYTES + 1, 0x20);
+    const huge = Buffer.alloc(AppCliServerModule.MAX_REQUEST_BYTES + 1, 0x20);
     expect(await ask(address, huge.toString('latin1'))).toEqual({ ok: false, error: 'Request too large' });
-    const hugeLine = `{"type":"get-version","command":"get-version","args":["${'x'.repeat(AppCliServer.MAX_REQUEST_BYTES)}"]}\n`;
+    const hugeLine = `{"type":"get-version","command":"get-version","args":["${'x'.repeat(AppCliServerModule.MAX_REQUEST_BYTES)}"]}\n`;
     expect(await ask(address, hugeLine)).toEqual({ ok: false, error: 'Request too large' });
     expect(await ask(address, `${GET_VERSION}\n`)).toMatchObject({ ok: true });
   });
@@ -305,8 +309,8 @@ describe('AppCliServer socket file', () => {
   it('initialize a second time does nothing', async () => {
     await start();
     const elsewhere = await fs.mkdtemp(path.join(root, 'second-'));
-    await AppCliServer.initialize(() => undefined, { directory: elsewhere });
-    expect(await exists(path.join(elsewhere, AppCliServer.SOCKET_FILE_NAME))).toBe(false);
+    await AppCliServer.initialize({ directory: elsewhere });
+    expect(await exists(path.join(elsewhere, AppCliServerModule.SOCKET_FILE_NAME))).toBe(false);
     expect(await ask(address, `${GET_VERSION}\n`)).toMatchObject({ ok: true });
   });
 

@@ -20,7 +20,7 @@ import type { ShellWindow } from '../platform/desktop/shell.js';
 import * as AppConsole from './app-console.js';
 import * as AppName from './app-name.js';
 import * as AppPlatform from './app-platform.js';
-import * as AppVersion from './app-version.js';
+import type { AppVersion } from './app-version.js';
 
 const TAG = '[CLI SERVER]::';
 
@@ -59,74 +59,84 @@ export type CliAnswer = CliSuccess | CliFailure;
 
 type MainWindowGetter = () => ShellWindow | undefined;
 
-let server: net.Server | undefined;
-let endpoint: string | undefined;
-let starting: Promise<void> | undefined;
-let getMainWindow: MainWindowGetter = () => undefined;
+/** What the endpoint uses: the main window to bring forward and the running version. */
+export interface AppCliServerServices {
+  readonly getMainWindow: MainWindowGetter;
+  readonly version: Pick<AppVersion, 'getVersion'>;
+}
 
 /** The endpoint's address: the named pipe on Windows, else the socket file in `directory`. */
 export function getEndpointPath(directory: string = os.tmpdir(), windows: boolean = AppPlatform.isWindows()): string {
   return windows ? PIPE_PATH : path.join(directory, SOCKET_FILE_NAME);
 }
 
-/**
- * Opens the endpoint; does nothing when it is already open. Fails when listening fails, when
- * something other than this user's leftover socket sits at the path, or when another running
- * instance already answers there.
- */
-export function initialize(mainWindow: MainWindowGetter, options: CliServerOptions = {}): Promise<void> {
-  if (server) return Promise.resolve();
-  if (starting) return starting;
-  getMainWindow = mainWindow;
-  starting = start(options).finally(() => {
-    starting = undefined;
-  });
-  return starting;
-}
+/** The endpoint of this process: at most one server at a time. */
+export class AppCliServer {
+  private server_: net.Server | undefined;
+  private endpoint_: string | undefined;
+  private starting_: Promise<void> | undefined;
 
-/**
- * Closes the endpoint and waits for it, then removes the socket file (not on Windows). Without an
- * open endpoint it only removes a leftover socket file. A failure to remove is only logged.
- */
-export async function shutdown(options: Pick<CliServerOptions, 'directory'> = {}): Promise<void> {
-  if (starting) await starting.catch(() => undefined);
-  const closing = server;
-  const address = closing && endpoint ? endpoint : getEndpointPath(options.directory);
-  if (closing) await new Promise<void>((resolve) => closing.close(() => resolve()));
-  if (!AppPlatform.isWindows()) {
-    try {
-      await removeLeftoverSocket(address);
-    } catch (error) {
-      AppConsole.log(TAG, 'failed to remove socket file', address, error);
+  constructor(private readonly services_: AppCliServerServices) {}
+
+  /**
+   * Opens the endpoint; does nothing when it is already open. Fails when listening fails, when
+   * something other than this user's leftover socket sits at the path, or when another running
+   * instance already answers there.
+   */
+  initialize(options: CliServerOptions = {}): Promise<void> {
+    if (this.server_) return Promise.resolve();
+    if (this.starting_) return this.starting_;
+    this.starting_ = this.start_(options).finally(() => {
+      this.starting_ = undefined;
+    });
+    return this.starting_;
+  }
+
+  /**
+   * Closes the endpoint and waits for it, then removes the socket file (not on Windows). Without an
+   * open endpoint it only removes a leftover socket file. A failure to remove is only logged.
+   */
+  async shutdown(options: Pick<CliServerOptions, 'directory'> = {}): Promise<void> {
+    if (this.starting_) await this.starting_.catch(() => undefined);
+    const closing = this.server_;
+    const address = closing && this.endpoint_ ? this.endpoint_ : getEndpointPath(options.directory);
+    if (closing) await new Promise<void>((resolve) => closing.close(() => resolve()));
+    if (!AppPlatform.isWindows()) {
+      try {
+        await removeLeftoverSocket(address);
+      } catch (error) {
+        AppConsole.log(TAG, 'failed to remove socket file', address, error);
+      }
+    }
+    if (this.server_ === closing) {
+      this.server_ = undefined;
+      this.endpoint_ = undefined;
     }
   }
-  if (server === closing) {
-    server = undefined;
-    endpoint = undefined;
-  }
-}
 
-async function start(options: CliServerOptions): Promise<void> {
-  const windows = AppPlatform.isWindows();
-  const address = getEndpointPath(options.directory, windows);
-  const idleTimeoutMs = options.idleTimeoutMs ?? IDLE_TIMEOUT_MS;
+  private async start_(options: CliServerOptions): Promise<void> {
+    const windows = AppPlatform.isWindows();
+    const address = getEndpointPath(options.directory, windows);
+    const idleTimeoutMs = options.idleTimeoutMs ?? IDLE_TIMEOUT_MS;
 
-  if (!windows) await removeLeftoverSocket(address);
+    if (!windows) await removeLeftoverSocket(address);
 
-  const candidate = net.createServer({ allowHalfOpen: true }, (socket) => serveConnection(socket, idleTimeoutMs));
-  await listen(candidate, address, !windows);
-  if (!windows) {
-    try {
-      await fs.chmod(address, 0o600);
-    } catch (error) {
-      await new Promise<void>((resolve) => candidate.close(() => resolve()));
-      throw error;
+    const answer = (text: string): Promise<CliAnswer> => handleRequest(text, this.services_);
+    const candidate = net.createServer({ allowHalfOpen: true }, (socket) => serveConnection(socket, idleTimeoutMs, answer));
+    await listen(candidate, address, !windows);
+    if (!windows) {
+      try {
+        await fs.chmod(address, 0o600);
+      } catch (error) {
+        await new Promise<void>((resolve) => candidate.close(() => resolve()));
+        throw error;
+      }
     }
+    candidate.on('error', (error) => AppConsole.log(TAG, 'server error', error));
+    this.server_ = candidate;
+    this.endpoint_ = address;
+    AppConsole.log(TAG, 'listening on', address);
   }
-  candidate.on('error', (error) => AppConsole.log(TAG, 'server error', error));
-  server = candidate;
-  endpoint = address;
-  AppConsole.log(TAG, 'listening on', address);
 }
 
 function listen(target: net.Server, address: string, ownerOnly: boolean): Promise<void> {
@@ -217,7 +227,7 @@ function someoneAnswers(address: string): Promise<boolean> {
   });
 }
 
-function serveConnection(socket: net.Socket, idleTimeoutMs: number): void {
+function serveConnection(socket: net.Socket, idleTimeoutMs: number, handleRequest: (text: string) => Promise<CliAnswer>): void {
   const chunks: Buffer[] = [];
   let size = 0;
   let taken = false;
@@ -266,7 +276,7 @@ function serveConnection(socket: net.Socket, idleTimeoutMs: number): void {
 }
 
 /** Handles one request text; never throws. */
-async function handleRequest(text: string): Promise<CliAnswer> {
+async function handleRequest(text: string, { getMainWindow, version }: AppCliServerServices): Promise<CliAnswer> {
   try {
     const request: unknown = JSON.parse(text.trim());
     const fields: Record<string, unknown> = isRecord(request) ? request : {};
@@ -278,7 +288,7 @@ async function handleRequest(text: string): Promise<CliAnswer> {
     const jobId = randomUUID();
     const startedAt = new Date().toISOString();
     await bringForward(getMainWindow());
-    const result = { name: AppName.getAppName(), version: AppVersion.getVersion() };
+    const result = { name: AppName.getAppName(), version: version.getVersion() };
     return { ok: true, jobId, startedAt, finishedAt: new Date().toISOString(), result };
   } catch (error) {
     return { ok: false, error: messageOf(error) };

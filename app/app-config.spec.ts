@@ -58,8 +58,9 @@ describe('AppConfig.load', () => {
     vi.unstubAllEnvs();
   });
 
-  async function fresh(): Promise<AppConfigModule> {
-    return import('./app-config.js');
+  async function fresh(): Promise<InstanceType<AppConfigModule['AppConfig']>> {
+    const { AppConfig } = await import('./app-config.js');
+    return new AppConfig();
   }
 
   it('keeps the parsed settings, read once from the stamped address', async () => {

@@ -23,14 +23,6 @@ export const LOAD_TIMEOUT_MS = 10_000;
 
 const TAG = '[APP CONFIG]';
 
-let current: RemoteSettings | undefined;
-let loading: Promise<RemoteSettings | undefined> | undefined;
-
-/** The settings read at start, or undefined when there are none (not read yet, or the read failed). */
-export function config(): RemoteSettings | undefined {
-  return current;
-}
-
 /**
  * The cache-busting stamp: the UTC date as eight digits followed by the local minute of the day
  * without leading zeros ("20260314" + "5" at 00:05 local time).
@@ -53,17 +45,28 @@ export function settingsURL(now: Date = new Date(), host: string = AppSettings.g
   return `${host.replace(/\/+$/, '')}${SETTINGS_FOLDER}${fileName()}?${stamp(now)}`;
 }
 
-/**
- * Reads the settings once (later calls answer the same result). Never throws: an unreachable host,
- * a failed status, a body that is not a JSON object or fields of the wrong type leave no settings.
- * There is no retry.
- */
-export function load(options: { timeoutMs?: number } = {}): Promise<RemoteSettings | undefined> {
-  loading ??= read(options.timeoutMs ?? LOAD_TIMEOUT_MS).then((settings) => {
-    current = settings;
-    return settings;
-  });
-  return loading;
+/** The remote settings of this run, read once at start. */
+export class AppConfig {
+  private current_: RemoteSettings | undefined;
+  private loading_: Promise<RemoteSettings | undefined> | undefined;
+
+  /** The settings read at start, or undefined when there are none (not read yet, or the read failed). */
+  config(): RemoteSettings | undefined {
+    return this.current_;
+  }
+
+  /**
+   * Reads the settings once (later calls answer the same result). Never throws: an unreachable host,
+   * a failed status, a body that is not a JSON object or fields of the wrong type leave no settings.
+   * There is no retry.
+   */
+  load(options: { timeoutMs?: number } = {}): Promise<RemoteSettings | undefined> {
+    this.loading_ ??= read(options.timeoutMs ?? LOAD_TIMEOUT_MS).then((settings) => {
+      this.current_ = settings;
+      return settings;
+    });
+    return this.loading_;
+  }
 }
 
 async function read(timeoutMs: number): Promise<RemoteSettings | undefined> {

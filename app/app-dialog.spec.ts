@@ -1,29 +1,21 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { createFakeShell, type FakeShell, type FakeWindow } from '../platform/desktop/fake/index.js';
+import { AppDialog } from './app-dialog.js';
 import * as AppSettings from './app-settings.js';
+import { AppTranslator } from './app-translator.js';
 
-const transfer = vi.hoisted(() => ({ uploading: false, downloading: false }));
-vi.mock('./backend-transfer-flags.js', () => ({
-  isUploading: () => transfer.uploading,
-  isDownloading: () => transfer.downloading,
-  clearTransferFlags: () => {
-    transfer.uploading = false;
-    transfer.downloading = false;
-  },
-}));
+const transfer = { uploading: false, downloading: false };
+const transferFlags = { isUploading: () => transfer.uploading, isDownloading: () => transfer.downloading };
 
-type Dialog = typeof import('./app-dialog.js');
+type Dialog = AppDialog;
 
 let shell: FakeShell;
 let window: FakeWindow;
 
 async function freshDialog(initialized: boolean): Promise<Dialog> {
-  vi.resetModules();
-  // The fresh module graph needs the shell and the loaded translator of this file's test.
-  const [{ setShell: setFreshShell }, translator] = await Promise.all([import('./app-shell.js'), import('./app-translator.js')]);
-  setFreshShell(shell);
+  const translator = new AppTranslator(shell.app);
   await translator.load();
-  const dialog = await import('./app-dialog.js');
+  const dialog = new AppDialog({ shell, translator, transferFlags });
   if (initialized) dialog.initialize();
   return dialog;
 }

@@ -5,12 +5,11 @@
  * Until `initialize` has run, every box does nothing and answers nothing, and the close
  * confirmation answers true (closing is never blocked by a missing dialog).
  */
-import type { MessageBoxOptions, ShellWindow } from '../platform/desktop/shell.js';
+import type { MessageBoxOptions, Shell, ShellWindow } from '../platform/desktop/shell.js';
 import * as AppConsole from './app-console.js';
 import * as AppSettings from './app-settings.js';
-import { getShell } from './app-shell.js';
-import * as AppTranslator from './app-translator.js';
-import * as BackendTransferFlags from './backend-transfer-flags.js';
+import type { AppTranslator } from './app-translator.js';
+import type { TransferFlagsReader } from './backend-transfer-flags.js';
 
 export const AppDialogButtonType = {
   ACCEPTED: 'accepted',
@@ -36,15 +35,22 @@ interface Dialog {
   showMessageBox(window: ShellWindow, title: string, message: string, options: AppMessageBoxOptions): Promise<number>;
 }
 
+/** What the boxes use: the shell's boxes and opener, the translator, the transfer flags. */
+export interface AppDialogServices {
+  readonly shell: Pick<Shell, 'dialog' | 'opener'>;
+  readonly translator: Pick<AppTranslator, 'getMessageInstant'>;
+  readonly transferFlags: TransferFlagsReader;
+}
+
 /** One box for every platform: the shell's own message box, modal on the window. */
-function createDialog(): Dialog {
+function createDialog({ shell, translator }: AppDialogServices): Dialog {
   return {
     async showMessageBox(window, title, message, options) {
-      const { response } = await getShell().dialog.showMessageBox(window, {
+      const { response } = await shell.dialog.showMessageBox(window, {
         type: options.type ?? 'info',
         title,
         message,
-        buttons: (options.buttons ?? ['TR_SYSTEM.OK']).map((key) => AppTranslator.getMessageInstant(key)),
+        buttons: (options.buttons ?? ['TR_SYSTEM.OK']).map((key) => translator.getMessageInstant(key)),
         ...(options.defaultId !== undefined ? { defaultId: options.defaultId } : {}),
         ...(options.textWidth !== undefined ? { textWidth: options.textWidth } : {}),
       });
@@ -53,92 +59,98 @@ function createDialog(): Dialog {
   };
 }
 
-let dialog: Dialog | undefined;
+export class AppDialog {
+  private dialog_: Dialog | undefined;
 
-/** Creates the dialog object; later calls do nothing. */
-export function initialize(): void {
-  dialog ??= createDialog();
-}
+  constructor(private readonly services_: AppDialogServices) {}
 
-/** A box with translated title, message and buttons; the chosen button's index. */
-export async function showMessageBox(
-  window: ShellWindow | undefined,
-  titleKey: string,
-  messageKey: string,
-  options: AppMessageBoxOptions = {},
-): Promise<number | undefined> {
-  if (!dialog || !window) return undefined;
-  const translate = (key: string): string => (key === '' ? '' : AppTranslator.getMessageInstant(key));
-  return dialog.showMessageBox(window, translate(titleKey), translate(messageKey), options);
-}
-
-export async function showUpdateNotFoundMessageBox(window: ShellWindow | undefined): Promise<void> {
-  await showMessageBox(
-    window,
-    'TR_SYSTEM.INFO_DIALOG_AUTO_UPDATE_NOT_FOUND.TITLE',
-    'TR_SYSTEM.INFO_DIALOG_AUTO_UPDATE_NOT_FOUND.DESC',
-    { type: 'info', buttons: ['TR_SYSTEM.OK'] },
-  );
-}
-
-/** Button 1 opens the download page in the system's browser. */
-export async function showUpdateErrorMessageBox(window: ShellWindow | undefined): Promise<void> {
-  const response = await showMessageBox(window, 'TR_SYSTEM.ERROR_DIALOG_AUTO_UPDATE.TITLE', 'TR_SYSTEM.ERROR_DIALOG_AUTO_UPDATE.DESC', {
-    type: 'error',
-    buttons: ['TR_SYSTEM.ERROR_DIALOG_AUTO_UPDATE.CANCEL', 'TR_SYSTEM.ERROR_DIALOG_AUTO_UPDATE.GO_TO_DOWNLOAD_WEBSITE'],
-    defaultId: 1,
-  });
-  if (response !== 1) return;
-  try {
-    await getShell().opener.openExternal(`${AppSettings.get('shortLinkHost')}${DOWNLOAD_PAGE_PATH}`);
-  } catch (error) {
-    AppConsole.log(TAG, 'download page not opened', error);
+  /** Creates the dialog object; later calls do nothing. */
+  initialize(): void {
+    this.dialog_ ??= createDialog(this.services_);
   }
-}
 
-export async function showMustUpdateMessageBox(window: ShellWindow | undefined): Promise<AppDialogButtonType | undefined> {
-  const response = await showMessageBox(window, 'TR_SYSTEM.INFO_DIALOG_MUST_UPDATE.TITLE', 'TR_SYSTEM.INFO_DIALOG_MUST_UPDATE.DESC', {
-    type: 'info',
-    buttons: ['TR_SYSTEM.INFO_DIALOG_MUST_UPDATE.QUIT', 'TR_SYSTEM.INFO_DIALOG_MUST_UPDATE.ACCEPT'],
-    defaultId: 1,
-  });
-  return buttonType(response);
-}
+  /** A box with translated title, message and buttons; the chosen button's index. */
+  async showMessageBox(
+    window: ShellWindow | undefined,
+    titleKey: string,
+    messageKey: string,
+    options: AppMessageBoxOptions = {},
+  ): Promise<number | undefined> {
+    if (!this.dialog_ || !window) return undefined;
+    const { translator } = this.services_;
+    const translate = (key: string): string => (key === '' ? '' : translator.getMessageInstant(key));
+    return this.dialog_.showMessageBox(window, translate(titleKey), translate(messageKey), options);
+  }
 
-export async function showUpdateAvailableMessageBox(window: ShellWindow | undefined): Promise<AppDialogButtonType | undefined> {
-  const response = await showMessageBox(
-    window,
-    'TR_SYSTEM.INFO_DIALOG_AUTO_UPDATE_AVAILABLE.TITLE',
-    'TR_SYSTEM.INFO_DIALOG_AUTO_UPDATE_AVAILABLE.DESC',
-    {
-      type: 'info',
-      buttons: ['TR_SYSTEM.INFO_DIALOG_AUTO_UPDATE_AVAILABLE.CANCEL', 'TR_SYSTEM.INFO_DIALOG_AUTO_UPDATE_AVAILABLE.ACCEPT'],
+  async showUpdateNotFoundMessageBox(window: ShellWindow | undefined): Promise<void> {
+    await this.showMessageBox(
+      window,
+      'TR_SYSTEM.INFO_DIALOG_AUTO_UPDATE_NOT_FOUND.TITLE',
+      'TR_SYSTEM.INFO_DIALOG_AUTO_UPDATE_NOT_FOUND.DESC',
+      { type: 'info', buttons: ['TR_SYSTEM.OK'] },
+    );
+  }
+
+  /** Button 1 opens the download page in the system's browser. */
+  async showUpdateErrorMessageBox(window: ShellWindow | undefined): Promise<void> {
+    const response = await this.showMessageBox(window, 'TR_SYSTEM.ERROR_DIALOG_AUTO_UPDATE.TITLE', 'TR_SYSTEM.ERROR_DIALOG_AUTO_UPDATE.DESC', {
+      type: 'error',
+      buttons: ['TR_SYSTEM.ERROR_DIALOG_AUTO_UPDATE.CANCEL', 'TR_SYSTEM.ERROR_DIALOG_AUTO_UPDATE.GO_TO_DOWNLOAD_WEBSITE'],
       defaultId: 1,
-    },
-  );
-  return buttonType(response);
-}
+    });
+    if (response !== 1) return;
+    try {
+      await this.services_.shell.opener.openExternal(`${AppSettings.get('shortLinkHost')}${DOWNLOAD_PAGE_PATH}`);
+    } catch (error) {
+      AppConsole.log(TAG, 'download page not opened', error);
+    }
+  }
 
-/**
- * Whether the window may close: asks while an upload runs (else while a download runs); true at
- * once when neither runs, and true before `initialize`.
- */
-export async function openConfirmCloseDialog(window: ShellWindow | undefined): Promise<boolean | undefined> {
-  if (!dialog) return true;
-  if (!window) return undefined;
-  const box = BackendTransferFlags.isUploading()
-    ? 'TR_SYSTEM.CONFIRM_DIALOG_CLOSE_WHEN_UPLOADING'
-    : BackendTransferFlags.isDownloading()
-      ? 'TR_SYSTEM.CONFIRM_DIALOG_CLOSE_WHEN_DOWNLOADING'
-      : undefined;
-  if (box === undefined) return true;
-  const response = await showMessageBox(window, '', `${box}.DESC`, {
-    type: 'info',
-    buttons: [`${box}.CANCEL`, `${box}.ACCEPT`],
-    defaultId: 1,
-    textWidth: CLOSE_BOX_TEXT_WIDTH,
-  });
-  return response === 1;
+  async showMustUpdateMessageBox(window: ShellWindow | undefined): Promise<AppDialogButtonType | undefined> {
+    const response = await this.showMessageBox(window, 'TR_SYSTEM.INFO_DIALOG_MUST_UPDATE.TITLE', 'TR_SYSTEM.INFO_DIALOG_MUST_UPDATE.DESC', {
+      type: 'info',
+      buttons: ['TR_SYSTEM.INFO_DIALOG_MUST_UPDATE.QUIT', 'TR_SYSTEM.INFO_DIALOG_MUST_UPDATE.ACCEPT'],
+      defaultId: 1,
+    });
+    return buttonType(response);
+  }
+
+  async showUpdateAvailableMessageBox(window: ShellWindow | undefined): Promise<AppDialogButtonType | undefined> {
+    const response = await this.showMessageBox(
+      window,
+      'TR_SYSTEM.INFO_DIALOG_AUTO_UPDATE_AVAILABLE.TITLE',
+      'TR_SYSTEM.INFO_DIALOG_AUTO_UPDATE_AVAILABLE.DESC',
+      {
+        type: 'info',
+        buttons: ['TR_SYSTEM.INFO_DIALOG_AUTO_UPDATE_AVAILABLE.CANCEL', 'TR_SYSTEM.INFO_DIALOG_AUTO_UPDATE_AVAILABLE.ACCEPT'],
+        defaultId: 1,
+      },
+    );
+    return buttonType(response);
+  }
+
+  /**
+   * Whether the window may close: asks while an upload runs (else while a download runs); true at
+   * once when neither runs, and true before `initialize`.
+   */
+  async openConfirmCloseDialog(window: ShellWindow | undefined): Promise<boolean | undefined> {
+    if (!this.dialog_) return true;
+    if (!window) return undefined;
+    const { transferFlags } = this.services_;
+    const box = transferFlags.isUploading()
+      ? 'TR_SYSTEM.CONFIRM_DIALOG_CLOSE_WHEN_UPLOADING'
+      : transferFlags.isDownloading()
+        ? 'TR_SYSTEM.CONFIRM_DIALOG_CLOSE_WHEN_DOWNLOADING'
+        : undefined;
+    if (box === undefined) return true;
+    const response = await this.showMessageBox(window, '', `${box}.DESC`, {
+      type: 'info',
+      buttons: [`${box}.CANCEL`, `${box}.ACCEPT`],
+      defaultId: 1,
+      textWidth: CLOSE_BOX_TEXT_WIDTH,
+    });
+    return response === 1;
+  }
 }
 
 function buttonType(response: number | undefined): AppDialogButtonType | undefined {

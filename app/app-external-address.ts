@@ -4,7 +4,7 @@
  */
 import { openableExternalUrl } from '../platform/desktop/node/index.js';
 import * as AppConsole from './app-console.js';
-import { getShell } from './app-shell.js';
+import type { ShellOpener } from '../platform/desktop/shell.js';
 
 const TAG = AppConsole.prefix('[BACKEND]');
 
@@ -27,11 +27,11 @@ function isExternalAddress(url: string): boolean {
  * body and copy fields. False when the address is refused. The opener is not waited for: the
  * browser may take long to come up.
  */
-export function openExternalAddress(url: string): boolean {
+export function openExternalAddress(opener: Pick<ShellOpener, 'openExternal'>, url: string): boolean {
   const safe = isExternalAddress(url) ? openableExternalUrl(url) : undefined;
   if (safe === undefined) return false;
-  getShell()
-    .opener.openExternal(safe)
+  opener
+    .openExternal(safe)
     .catch((error: unknown) => AppConsole.log(TAG, 'cannot open the address', error));
   return true;
 }

@@ -1,37 +1,23 @@
 /**
- * The main process's start: edition modes, one instance per user, the start-up order, the sign-in
- * callbacks handed over by later starts, and shut-down. `main.ts` runs it; the end-to-end tests run
- * it in their own process to reach the worker and the windows.
+ * The main process's start: edition modes, one instance per user, the start-up order over the
+ * services `app-composition.ts` creates, the sign-in callbacks handed over by later starts, and
+ * shut-down. `main.ts` runs it; the end-to-end tests run it in their own process to reach the
+ * worker and the windows through the services it answers.
  */
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createChromiumShell, type ChromiumShellOptions } from '../platform/desktop/chromium/index.js';
 import type { Shell, ShellWindow } from '../platform/desktop/shell.js';
-import * as CrashReportApi from './_sentry/crash-report-api.js';
-import { handleRendererEvent } from './_renderer/index.js';
-import * as AppAutoUpdater from './app-auto-updater.js';
-import * as AppCliServer from './app-cli-server.js';
-import * as AppConfig from './app-config.js';
+import { composeApp, type AppServices } from './app-composition.js';
 import * as AppConsole from './app-console.js';
 import * as AppConst from './app-const.js';
 import * as AppContentPolicy from './app-content-policy.js';
-import * as AppDialog from './app-dialog.js';
 import * as AppEnvironment from './app-environment.js';
-import * as AppMenu from './app-menu.js';
 import * as AppName from './app-name.js';
-import { setShell } from './app-shell.js';
 import * as AppShortcuts from './app-shortcuts.js';
 import { trace } from './app-trace.js';
-import * as AppTranslator from './app-translator.js';
 import * as AppURL from './app-url.js';
-import * as AppVersion from './app-version.js';
-import * as AppWindows from './app-windows.js';
-import * as Backend from './backend.js';
-import * as BackendMediaMetaExtractor from './backend-media-meta-extractor.js';
-import * as BackendRenderer from './backend-renderer.js';
-import * as BackendVorsa from './backend-vorsa.js';
-import * as BackendWPD from './backend-wpd.js';
-import * as BackendWorker from './backend-worker.js';
+import { manifestVersion } from './app-version.js';
 
 const MAIN_WINDOW_WIDTH = 1024;
 const MAIN_WINDOW_HEIGHT = 800;
@@ -44,10 +30,6 @@ const TAG = AppConsole.prefix('[MAIN]');
 
 /** The built files: this module runs from dist/app; the window's pages are in dist/ui/browser. */
 const distFolder = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
-let mainWindow: ShellWindow | undefined;
-let rendererWindow: ShellWindow | undefined;
-const getMainWindow = (): ShellWindow | undefined => mainWindow;
 
 /** The command line without the executable and the entry script. */
 const commandLine = (): string[] => process.argv.slice(2);
@@ -71,21 +53,21 @@ async function bringForward(window: ShellWindow): Promise<void> {
  * callback's own pairs (nothing else of the address), and exchanges the code for tokens itself.
  * Anything else is ignored.
  */
-async function openSignInCallback(address: string): Promise<void> {
-  const window = mainWindow;
+async function openSignInCallback(services: AppServices, address: string): Promise<void> {
+  const window = services.AppWindows.getMainWindow();
   if (!window || window.isDestroyed()) return;
-  const page = AppURL.getSignInCallbackURL(commandLine(), address);
+  const page = services.AppURL.getSignInCallbackURL(commandLine(), address);
   if (page === undefined) return;
   await window.stop();
   trace('sign-in-callback', { keys: [...new URL(page).searchParams.keys()] });
-  await loadPage(window, page);
+  await loadPage(services, window, page);
 }
 
 /** Loads the UI page, trying again with a growing pause when the load fails. */
-async function loadPage(window: ShellWindow, address: string): Promise<void> {
+async function loadPage(services: AppServices, window: ShellWindow, address: string): Promise<void> {
   for (let attempt = 0; ; attempt++) {
     try {
-      await AppWindows.load(window, address);
+      await services.AppWindows.load(window, address);
       return;
     } catch (error) {
       if (window.isDestroyed() || attempt >= PAGE_LOAD_RETRIES) {
@@ -97,31 +79,23 @@ async function loadPage(window: ShellWindow, address: string): Promise<void> {
   }
 }
 
-/** The worker announced itself (also after a restart): load the native components in it again. */
-function onWorkerReady(): void {
-  void BackendWPD.initialize(true);
-  void BackendMediaMetaExtractor.initialize(getMainWindow, true);
-  void BackendVorsa.initialize(getMainWindow, true);
-}
-
-async function openMainWindow(): Promise<void> {
+async function openMainWindow(services: AppServices): Promise<void> {
+  const { AppWindows } = services;
   const window = await AppWindows.createWindow(MAIN_WINDOW_WIDTH, MAIN_WINDOW_HEIGHT);
-  mainWindow = window;
   window.on('show', () => trace('window-shown', { visible: window.isVisible() }));
   window.on('closed', () => {
-    if (mainWindow === window) mainWindow = undefined;
     trace('window-closed');
-    const hidden = rendererWindow;
+    const hidden = AppWindows.getRendererWindow();
     if (hidden && !hidden.isDestroyed()) void hidden.destroy().catch(() => undefined);
-    rendererWindow = undefined;
   });
   trace('window-created', { visible: window.isVisible() });
-  const page = AppURL.getURL(commandLine(), ['check-auto-update=true']);
+  const page = services.AppURL.getURL(commandLine(), ['check-auto-update=true']);
   trace('main-page', { keys: [...new URL(page).searchParams.keys()] });
-  await loadPage(window, page);
+  await loadPage(services, window, page);
 }
 
-async function startModules(shell: Shell): Promise<void> {
+async function startModules(services: AppServices): Promise<void> {
+  const { shell, CrashReportApi, AppConfig } = services;
   // 1. The URL scheme: a development run names the runtime and its entry script.
   const entry = process.argv[1];
   if (!shell.app.isPackaged && entry) {
@@ -131,19 +105,18 @@ async function startModules(shell: Shell): Promise<void> {
   }
   // 2.–5. Name, crash reporting, remote settings, translations.
   AppName.initialize(shell.app);
-  AppVersion.initialize(shell.app);
   CrashReportApi.initialize();
   await AppConfig.load();
   trace('remote-settings', { loaded: AppConfig.config() !== undefined });
-  await AppTranslator.load();
+  await services.AppTranslator.load();
   // 6.–7. Menu and shortcuts, auto-update and dialogs.
-  AppMenu.initialize();
+  services.AppMenu.initialize();
   AppShortcuts.initialize();
-  AppAutoUpdater.initialize(getMainWindow);
-  AppDialog.initialize();
+  services.AppAutoUpdater.initialize();
+  services.AppDialog.initialize();
   // 8. The local command endpoint; the app works without it, so a failure is only logged.
   try {
-    await AppCliServer.initialize(getMainWindow);
+    await services.AppCliServer.initialize();
     trace('cli-listening');
   } catch (error) {
     AppConsole.log(TAG, 'local command endpoint unavailable', error);
@@ -151,20 +124,15 @@ async function startModules(shell: Shell): Promise<void> {
   }
   // 9. The hidden panorama window.
   try {
-    const hidden = await AppWindows.createRendererWindow();
-    rendererWindow = hidden;
-    hidden.on('closed', () => {
-      if (rendererWindow === hidden) rendererWindow = undefined;
-    });
-    BackendRenderer.initialize(hidden);
+    services.BackendRenderer.initialize(await services.AppWindows.createRendererWindow());
     trace('renderer-window-created');
   } catch (error) {
     CrashReportApi.captureException(error, { context: { tags: { step: 'renderer-window' } } });
   }
   // 10. The request hub, then the worker; start-up waits for the worker's announcement or failure.
   try {
-    Backend.initialize(getMainWindow);
-    await BackendWorker.initialize(getMainWindow, onWorkerReady, handleRendererEvent);
+    services.Backend.initialize();
+    await services.BackendWorker.initialize();
   } catch (error) {
     CrashReportApi.captureException(error, { context: { tags: { step: 'backend' } } });
   }
@@ -178,12 +146,18 @@ export interface StartOptions {
   handleSignals?: boolean;
 }
 
+/** A started application: its shell, and its services unless this start handed over and quit. */
+export interface StartedApp {
+  shell: Shell;
+  services: AppServices | undefined;
+}
+
 /** Starts the application; resolves once the main window has been opened (or this start quit). */
-export async function startApp(options: StartOptions = {}): Promise<Shell> {
+export async function startApp(options: StartOptions = {}): Promise<StartedApp> {
   silenceConsoleInProduction();
   const shell = await createChromiumShell({
     appName: AppName.getAppName(),
-    version: AppVersion.getVersion(),
+    version: manifestVersion(),
     argv: commandLine(),
     roots: {
       '/': path.join(distFolder, 'ui/browser'),
@@ -196,35 +170,35 @@ export async function startApp(options: StartOptions = {}): Promise<Shell> {
     isProduction: AppEnvironment.isProductionMode(),
     ...options.shell,
   });
-  setShell(shell);
 
   // Only one instance runs: a later start hands its command line to this one and quits.
   if (!(await shell.app.requestSingleInstanceLock())) {
     trace('handed-over');
     await shell.app.quit();
-    return shell;
+    return { shell, services: undefined };
   }
   trace('lock-held');
+  const services = composeApp(shell);
 
   shell.app.on('second-instance', (argv) => {
     trace('second-instance', { argv: argv.map((arg) => (arg.startsWith(`${AppConst.PROTOCOL}:`) ? `${AppConst.PROTOCOL}:` : arg)) });
-    const window = mainWindow;
+    const window = services.AppWindows.getMainWindow();
     if (!window || window.isDestroyed()) return;
     void bringForward(window).catch(() => undefined);
     const callback = argv.find((arg) => arg.startsWith(AppConst.PROTOCOL));
-    if (callback) void openSignInCallback(callback).catch((error: unknown) => AppConsole.log(TAG, 'sign-in callback failed', error));
+    if (callback) void openSignInCallback(services, callback).catch((error: unknown) => AppConsole.log(TAG, 'sign-in callback failed', error));
   });
   shell.app.on('open-url', (event, url) => {
     event.preventDefault();
-    void openSignInCallback(url).catch(() => undefined);
+    void openSignInCallback(services, url).catch(() => undefined);
   });
   shell.app.on('window-all-closed', () => {
     // The updater quits by itself to run the installer.
-    if (AppAutoUpdater.isQuittingToInstall()) return;
+    if (services.AppAutoUpdater.isQuittingToInstall()) return;
     if (shell.app.platform !== 'darwin') void shell.app.quit();
   });
   shell.app.on('before-quit', () => {
-    void AppCliServer.shutdown();
+    void services.AppCliServer.shutdown();
   });
   if (options.handleSignals ?? true) {
     for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -233,8 +207,8 @@ export async function startApp(options: StartOptions = {}): Promise<Shell> {
   }
 
   await shell.app.whenReady();
-  await startModules(shell);
+  await startModules(services);
   await new Promise((resolve) => setTimeout(resolve, MAIN_WINDOW_DELAY_MS));
-  await openMainWindow();
-  return shell;
+  await openMainWindow(services);
+  return { shell, services };
 }

@@ -1,22 +1,18 @@
 import { existsSync } from 'node:fs';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createFakeShell, type FakeShell } from '../platform/desktop/fake/index.js';
-import * as AppMenu from './app-menu.js';
+import { APP_ICON_PATH, AppMenu as AppMenuService, buildMenuTemplate, type Menu } from './app-menu.js';
 import * as AppSettings from './app-settings.js';
-import { setShell } from './app-shell.js';
-import * as AppTranslator from './app-translator.js';
+import { AppTranslator as AppTranslatorService } from './app-translator.js';
 
-vi.mock('./app-version.js', () => ({
-  getVersion: () => '1.2.3',
-  getCopyright: () => 'Version 1.2.3\n© 2026 Halvo',
-}));
+const version = { getCopyright: () => 'Version 1.2.3\n© 2026 Halvo' };
 
 /** Labels show the key and the parameter, so the table can be read off the template. */
 const translate = (key: string, params?: Record<string, unknown>): string =>
   params?.appName ? `${key}(${String(params.appName)})` : key;
 
 /** A menu as rows: its label, then each entry as "label > command" or "-". */
-function rows(menus: readonly AppMenu.Menu[]): string[][] {
+function rows(menus: readonly Menu[]): string[][] {
   return menus.map((menu) => [menu.label, ...menu.items.map((item) => (item.type === 'separator' ? '-' : `${item.label} > ${item.command}`))]);
 }
 
@@ -54,19 +50,19 @@ const VIEW = [
   'TR_SYSTEM.MENU.TOGGLE_FULL_SCREEN > toggle-full-screen',
 ];
 
-describe('AppMenu.buildMenuTemplate', () => {
+describe('buildMenuTemplate', () => {
   it('builds File, Edit, Help and View outside production on Linux and Windows', () => {
     for (const platform of ['linux', 'win32'] as const) {
-      expect(rows(AppMenu.buildMenuTemplate({ platform, production: false, translate, appName: 'Halvodesk' }))).toEqual([FILE_OTHERS, EDIT, HELP, VIEW]);
+      expect(rows(buildMenuTemplate({ platform, production: false, translate, appName: 'Halvodesk' }))).toEqual([FILE_OTHERS, EDIT, HELP, VIEW]);
     }
   });
 
   it('has no View menu in production', () => {
-    expect(rows(AppMenu.buildMenuTemplate({ platform: 'linux', production: true, translate, appName: 'Halvodesk' }))).toEqual([FILE_OTHERS, EDIT, HELP]);
+    expect(rows(buildMenuTemplate({ platform: 'linux', production: true, translate, appName: 'Halvodesk' }))).toEqual([FILE_OTHERS, EDIT, HELP]);
   });
 
   it('puts the application menu first on macOS, with no About under File', () => {
-    expect(rows(AppMenu.buildMenuTemplate({ platform: 'darwin', production: true, translate, appName: 'Halvodesk DEV' }))).toEqual([
+    expect(rows(buildMenuTemplate({ platform: 'darwin', production: true, translate, appName: 'Halvodesk DEV' }))).toEqual([
       [
         'Halvodesk DEV',
         'TR_SYSTEM.MENU.ABOUT(Halvodesk DEV) > about',
@@ -88,11 +84,14 @@ describe('AppMenu.buildMenuTemplate', () => {
 
 describe('AppMenu with the shell', () => {
   let shell: FakeShell;
+  let AppTranslator: AppTranslatorService;
+  let AppMenu: AppMenuService;
 
   beforeEach(async () => {
     shell = createFakeShell({ ready: true, languages: ['en-US'], name: 'Halvodesk' });
     shell.app.on('window-all-closed', () => undefined);
-    setShell(shell);
+    AppTranslator = new AppTranslatorService(shell.app);
+    AppMenu = new AppMenuService({ shell, translator: AppTranslator, version });
     await AppTranslator.load();
     AppTranslator.setLanguage('en-us');
   });
@@ -167,9 +166,9 @@ describe('AppMenu with the shell', () => {
       title: 'About Halvodesk',
       message: 'Halvodesk',
       detail: 'Version 1.2.3\n© 2026 Halvo',
-      icon: AppMenu.APP_ICON_PATH,
+      icon: APP_ICON_PATH,
     });
-    expect(AppMenu.APP_ICON_PATH).toMatch(/browser\/assets\/icons\/favicon\.png$/);
-    expect(existsSync(AppMenu.APP_ICON_PATH)).toBe(true);
+    expect(APP_ICON_PATH).toMatch(/browser\/assets\/icons\/favicon\.png$/);
+    expect(existsSync(APP_ICON_PATH)).toBe(true);
   });
 });

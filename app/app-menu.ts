@@ -11,13 +11,12 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Subscription } from 'rxjs';
-import type { ShellWindow } from '../platform/desktop/shell.js';
+import type { Shell, ShellWindow } from '../platform/desktop/shell.js';
 import * as AppConsole from './app-console.js';
 import * as AppEnvironment from './app-environment.js';
 import * as AppSettings from './app-settings.js';
-import { getShell } from './app-shell.js';
-import * as AppTranslator from './app-translator.js';
-import * as AppVersion from './app-version.js';
+import type { AppTranslator } from './app-translator.js';
+import type { AppVersion } from './app-version.js';
 
 export type MenuCommand =
   | 'about'
@@ -65,9 +64,6 @@ export const SUPPORT_CENTER_PATH = '/support-halvodesk';
 export const APP_ICON_PATH = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'browser', 'assets', 'icons', 'favicon.png');
 
 const TAG = AppConsole.prefix('[MENU]');
-
-let menu: readonly Menu[] = [];
-let subscription: Subscription | undefined;
 
 /** The menu of a platform, build mode, language and application name. */
 export function buildMenuTemplate(options: MenuTemplateOptions): Menu[] {
@@ -142,106 +138,120 @@ export function buildMenuTemplate(options: MenuTemplateOptions): Menu[] {
   return template;
 }
 
-/** Builds the menu now and again at every language change; later calls do nothing. */
-export function initialize(): void {
-  if (subscription) return;
-  rebuild();
-  subscription = AppTranslator.languageChanged$.subscribe(() => rebuild());
+/** What the menu uses: the shell, the translator and the version. */
+export interface AppMenuServices {
+  readonly shell: Pick<Shell, 'app' | 'dialog' | 'opener' | 'getFocusedWindow' | 'getAllWindows'>;
+  readonly translator: Pick<AppTranslator, 'getMessageInstant' | 'languageChanged$'>;
+  readonly version: Pick<AppVersion, 'getCopyright'>;
 }
 
-/** Stops following language changes and forgets the menu (tests and shut-down). */
-export function dispose(): void {
-  subscription?.unsubscribe();
-  subscription = undefined;
-  menu = [];
-}
+export class AppMenu {
+  private menu_: readonly Menu[] = [];
+  private subscription_: Subscription | undefined;
 
-/** The current menu; empty before `initialize`. */
-export function getMenu(): readonly Menu[] {
-  return menu;
-}
+  constructor(private readonly services_: AppMenuServices) {}
 
-/** Does what choosing a menu entry does. */
-export async function runMenuCommand(command: MenuCommand): Promise<void> {
-  const shell = getShell();
-  const focused = (): ShellWindow | undefined => {
-    const window = shell.getFocusedWindow();
-    return window && !window.isDestroyed() ? window : undefined;
-  };
-  switch (command) {
-    case 'about':
-      return showAboutBox();
-    case 'quit':
-      return shell.app.quit();
-    case 'hide':
-      return shell.app.hide();
-    case 'open-acknowledgements':
-      return openExternal(`${AppSettings.get('shortLinkHost')}${ACKNOWLEDGEMENTS_PATH}`);
-    case 'open-support-center':
-      return openExternal(`${AppSettings.get('shortLinkHost')}${SUPPORT_CENTER_PATH}`);
-    case 'open-maker-home-page':
-      return openExternal(AppSettings.get('makerHomePage'));
-    case 'reload':
-      return focused()?.reload();
-    case 'force-reload':
-      return focused()?.reload({ ignoreCache: true });
-    case 'reset-zoom':
-      return focused()?.setZoom('reset');
-    case 'zoom-in':
-      return focused()?.setZoom('in');
-    case 'zoom-out':
-      return focused()?.setZoom('out');
-    case 'toggle-full-screen': {
-      const window = focused();
-      return window?.setFullScreen(!window.isFullScreen());
-    }
-    case 'services':
-    case 'hide-others':
-    case 'unhide':
-    case 'cut':
-    case 'copy':
-    case 'paste':
-    case 'delete':
-    case 'select-all':
-    case 'toggle-dev-tools':
-      // No counterpart in this shell.
-      return;
+  /** Builds the menu now and again at every language change; later calls do nothing. */
+  initialize(): void {
+    if (this.subscription_) return;
+    this.rebuild_();
+    this.subscription_ = this.services_.translator.languageChanged$.subscribe(() => this.rebuild_());
   }
-}
 
-/**
- * The About box on the focused window, else on the first app window still open; nothing without
- * one. Offscreen windows cannot show a box and are passed over.
- */
-export async function showAboutBox(): Promise<void> {
-  const shell = getShell();
-  const window =
-    shell.getFocusedWindow() ?? shell.getAllWindows().find((candidate) => candidate.kind === 'app' && !candidate.isDestroyed());
-  if (!window || window.isDestroyed()) return;
-  const appName = shell.app.getName();
-  await shell.dialog.showMessageBox(window, {
-    type: 'none',
-    title: AppTranslator.getMessageInstant('TR_SYSTEM.MENU.ABOUT', { appName }),
-    message: appName,
-    detail: AppVersion.getCopyright(),
-    icon: APP_ICON_PATH,
-  });
-}
+  /** Stops following language changes and forgets the menu (tests and shut-down). */
+  dispose(): void {
+    this.subscription_?.unsubscribe();
+    this.subscription_ = undefined;
+    this.menu_ = [];
+  }
 
-function rebuild(): void {
-  const shell = getShell();
-  menu = buildMenuTemplate({
-    platform: shell.app.platform,
-    production: AppEnvironment.isProductionMode(),
-    translate: AppTranslator.getMessageInstant,
-    appName: shell.app.getName(),
-  });
-}
+  /** The current menu; empty before `initialize`. */
+  getMenu(): readonly Menu[] {
+    return this.menu_;
+  }
 
-async function openExternal(url: string): Promise<void> {
-  try {
-    await getShell().opener.openExternal(url);
-  } catch (error) {
-    AppConsole.log(TAG, 'page not opened', error);
+  /** Does what choosing a menu entry does. */
+  async runMenuCommand(command: MenuCommand): Promise<void> {
+    const { shell } = this.services_;
+    const focused = (): ShellWindow | undefined => {
+      const window = shell.getFocusedWindow();
+      return window && !window.isDestroyed() ? window : undefined;
+    };
+    switch (command) {
+      case 'about':
+        return this.showAboutBox();
+      case 'quit':
+        return shell.app.quit();
+      case 'hide':
+        return shell.app.hide();
+      case 'open-acknowledgements':
+        return this.openExternal_(`${AppSettings.get('shortLinkHost')}${ACKNOWLEDGEMENTS_PATH}`);
+      case 'open-support-center':
+        return this.openExternal_(`${AppSettings.get('shortLinkHost')}${SUPPORT_CENTER_PATH}`);
+      case 'open-maker-home-page':
+        return this.openExternal_(AppSettings.get('makerHomePage'));
+      case 'reload':
+        return focused()?.reload();
+      case 'force-reload':
+        return focused()?.reload({ ignoreCache: true });
+      case 'reset-zoom':
+        return focused()?.setZoom('reset');
+      case 'zoom-in':
+        return focused()?.setZoom('in');
+      case 'zoom-out':
+        return focused()?.setZoom('out');
+      case 'toggle-full-screen': {
+        const window = focused();
+        return window?.setFullScreen(!window.isFullScreen());
+      }
+      case 'services':
+      case 'hide-others':
+      case 'unhide':
+      case 'cut':
+      case 'copy':
+      case 'paste':
+      case 'delete':
+      case 'select-all':
+      case 'toggle-dev-tools':
+        // No counterpart in this shell.
+        return;
+    }
+  }
+
+  /**
+   * The About box on the focused window, else on the first app window still open; nothing without
+   * one. Offscreen windows cannot show a box and are passed over.
+   */
+  async showAboutBox(): Promise<void> {
+    const { shell, translator, version } = this.services_;
+    const window =
+      shell.getFocusedWindow() ?? shell.getAllWindows().find((candidate) => candidate.kind === 'app' && !candidate.isDestroyed());
+    if (!window || window.isDestroyed()) return;
+    const appName = shell.app.getName();
+    await shell.dialog.showMessageBox(window, {
+      type: 'none',
+      title: translator.getMessageInstant('TR_SYSTEM.MENU.ABOUT', { appName }),
+      message: appName,
+      detail: version.getCopyright(),
+      icon: APP_ICON_PATH,
+    });
+  }
+
+  private rebuild_(): void {
+    const { shell, translator } = this.services_;
+    this.menu_ = buildMenuTemplate({
+      platform: shell.app.platform,
+      production: AppEnvironment.isProductionMode(),
+      translate: translator.getMessageInstant,
+      appName: shell.app.getName(),
+    });
+  }
+
+  private async openExternal_(url: string): Promise<void> {
+    try {
+      await this.services_.shell.opener.openExternal(url);
+    } catch (error) {
+      AppConsole.log(TAG, 'page not opened', error);
+    }
   }
 }

@@ -1,6 +1,8 @@
 /**
- * The desktop shell the main process runs on, set once by the entry point (tests set a fake).
- * Main-process modules reach the application, windows, dialogs and the page channel through it.
+ * The desktop shell, for the few modules that are not handed it yet: the native-library
+ * initialisers (`backend-native-library.ts`) and the module functions of the worker host and the
+ * panorama channel. The composition root sets it once; tests of those modules set a fake. Every
+ * other main-process service is given the shell by the root.
  */
 import type { Shell } from '../platform/desktop/shell.js';
 

@@ -2,17 +2,16 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createFakeShell } from '../platform/desktop/fake/index.js';
 
-type Translator = typeof import('./app-translator.js');
+import { AppTranslator } from './app-translator.js';
 
-/** A translator with fresh module state, on a fake shell with the given system languages. */
+type Translator = AppTranslator;
+
+/** A new translator on a fake shell with the given system languages. */
 async function freshTranslator(languages: string[] = ['en-US']): Promise<Translator> {
-  vi.resetModules();
-  const { setShell } = await import('./app-shell.js');
-  setShell(createFakeShell({ ready: true, languages }));
-  return import('./app-translator.js');
+  return Promise.resolve(new AppTranslator(createFakeShell({ ready: true, languages }).app));
 }
 
 function collect(translator: Translator): string[] {

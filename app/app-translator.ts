@@ -12,7 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { Subject, type Observable } from 'rxjs';
 import { isRecord } from '../common/index.js';
 import * as AppConsole from './app-console.js';
-import { getShell, hasShell } from './app-shell.js';
+import type { ShellApp } from '../platform/desktop/shell.js';
 
 export type Language = 'en-us' | 'ko' | 'ja';
 
@@ -37,37 +37,101 @@ export interface LoadOptions {
 
 const TAG = AppConsole.prefix('[TRANSLATOR]');
 
-/** Filled in the order the loads complete. */
-const translations = new Map<string, TranslationTree>();
-let chosenLanguage: string | undefined;
-let currentTree: TranslationTree | undefined;
-let loaded = false;
-const languageChanged = new Subject<string>();
+/** The translator's view of the shell: the system's preferred languages. */
+export type TranslatorShellApp = Pick<ShellApp, 'getPreferredSystemLanguages'>;
 
-/** Fires the language each time a choice is applied and a tree exists for it. */
-export const languageChanged$: Observable<string> = languageChanged.asObservable();
+/** The main process's translator: the trees of the three languages and the one in use. */
+export class AppTranslator {
+  /** Filled in the order the loads complete. */
+  private readonly translations_ = new Map<string, TranslationTree>();
+  private chosenLanguage_: string | undefined;
+  private currentTree_: TranslationTree | undefined;
+  private loaded_ = false;
+  private readonly languageChanged_ = new Subject<string>();
 
-/**
- * Chooses the system language, reads the three languages at once and, once every read is over
- * (whatever its outcome), marks the translator loaded and applies the choice.
- */
-export async function load(options: LoadOptions = {}): Promise<void> {
-  const folders = options.folders ?? TRANSLATION_FOLDERS;
-  chosenLanguage = getSystemLanguages();
-  await Promise.allSettled(LANGUAGES.map((language) => loadLanguage(language, folders)));
-  loaded = true;
-  applyChoice();
+  /** Fires the language each time a choice is applied and a tree exists for it. */
+  readonly languageChanged$: Observable<string> = this.languageChanged_.asObservable();
+
+  /** Without a shell application the system language is unknown ("en-us"). */
+  constructor(private readonly app_?: TranslatorShellApp) {}
+
+  /**
+   * Chooses the system language, reads the three languages at once and, once every read is over
+   * (whatever its outcome), marks the translator loaded and applies the choice.
+   */
+  async load(options: LoadOptions = {}): Promise<void> {
+    const folders = options.folders ?? TRANSLATION_FOLDERS;
+    this.chosenLanguage_ = this.getSystemLanguages();
+    await Promise.allSettled(LANGUAGES.map((language) => this.loadLanguage_(language, folders)));
+    this.loaded_ = true;
+    this.applyChoice_();
+  }
+
+  /** The first preferred system language, as one of ours; "en-us" for any other or none. */
+  getSystemLanguages(): Language {
+    let first: string | undefined;
+    try {
+      first = this.app_?.getPreferredSystemLanguages()[0];
+    } catch (error) {
+      AppConsole.log(TAG, 'system languages unavailable', error);
+    }
+    return languageOf(first);
+  }
+
+  /** The window's language choice. */
+  setLanguage(language: string): void {
+    this.chosenLanguage_ = language;
+    this.applyChoice_();
+  }
+
+  setDefaultLanguage(language: string): void {
+    this.setLanguage(language);
+  }
+
+  setTranslation(language: string, tree: TranslationTree): void {
+    this.translations_.set(language, tree);
+    this.applyChoice_();
+  }
+
+  getLanguage(): string | undefined {
+    return this.chosenLanguage_;
+  }
+
+  isLoaded(): boolean {
+    return this.loaded_;
+  }
+
+  /**
+   * The text of a dotted key in the current tree, with the first `{{name}}` of each text parameter
+   * filled in. The key itself when there is no tree or the key leads to no text. Bound, so it can
+   * be handed on as a function.
+   */
+  readonly getMessageInstant = (key: string, params?: Record<string, unknown>): string => messageOf(this.currentTree_, key, params);
+
+  /** Reads one language from every folder and stores the merged tree when any file was read. */
+  private async loadLanguage_(language: Language, folders: readonly string[]): Promise<void> {
+    const trees = await Promise.all(folders.map((folder) => readTree(join(folder, `${language}.json`))));
+    let merged: TranslationTree | undefined;
+    for (const tree of trees) {
+      if (tree) merged = { ...merged, ...tree };
+    }
+    if (merged) this.setTranslation(language, merged);
+  }
+
+  private applyChoice_(): void {
+    if (!this.loaded_) return;
+    const language = this.chosenLanguage_ || this.translations_.keys().next().value;
+    if (language === undefined) return;
+    const tree = this.translations_.get(language);
+    if (!tree) return;
+    this.currentTree_ = tree;
+    this.languageChanged_.next(language);
+  }
 }
 
-/** The first preferred system language, as one of ours; "en-us" for any other or none. */
-export function getSystemLanguages(): Language {
-  let first: string | undefined;
-  try {
-    first = hasShell() ? getShell().app.getPreferredSystemLanguages()[0] : undefined;
-  } catch (error) {
-    AppConsole.log(TAG, 'system languages unavailable', error);
-  }
-  const tag = (first ?? '').toLowerCase();
+/** One of our languages for a system language tag; "en-us" for any other or none. */
+export function languageOf(systemTag: string | undefined): Language {
+  const tag = (systemTag ?? '').toLowerCase();
   if (tag.startsWith('en')) return 'en-us';
   // The system gives full tags ("ko-KR"); the primary language decides.
   const primary = tag.split(/[-_]/)[0];
@@ -76,36 +140,9 @@ export function getSystemLanguages(): Language {
   return DEFAULT_LANGUAGE;
 }
 
-/** The window's language choice. */
-export function setLanguage(language: string): void {
-  chosenLanguage = language;
-  applyChoice();
-}
-
-export function setDefaultLanguage(language: string): void {
-  setLanguage(language);
-}
-
-export function setTranslation(language: string, tree: TranslationTree): void {
-  translations.set(language, tree);
-  applyChoice();
-}
-
-export function getLanguage(): string | undefined {
-  return chosenLanguage;
-}
-
-export function isLoaded(): boolean {
-  return loaded;
-}
-
-/**
- * The text of a dotted key in the current tree, with the first `{{name}}` of each text parameter
- * filled in. The key itself when there is no tree or the key leads to no text.
- */
-export function getMessageInstant(key: string, params?: Record<string, unknown>): string {
-  if (!currentTree) return key;
-  let node: unknown = currentTree;
+function messageOf(tree: TranslationTree | undefined, key: string, params?: Record<string, unknown>): string {
+  if (!tree) return key;
+  let node: unknown = tree;
   let text: string | undefined;
   for (const part of key.split('.')) {
     if (node === null || typeof node !== 'object' || !Object.hasOwn(node, part)) return key;
@@ -125,16 +162,6 @@ export function getMessageInstant(key: string, params?: Record<string, unknown>)
   return text;
 }
 
-/** Reads one language from every folder and stores the merged tree when any file was read. */
-async function loadLanguage(language: Language, folders: readonly string[]): Promise<void> {
-  const trees = await Promise.all(folders.map((folder) => readTree(join(folder, `${language}.json`))));
-  let merged: TranslationTree | undefined;
-  for (const tree of trees) {
-    if (tree) merged = { ...merged, ...tree };
-  }
-  if (merged) setTranslation(language, merged);
-}
-
 async function readTree(file: string): Promise<TranslationTree | undefined> {
   try {
     const parsed: unknown = JSON.parse(await readFile(file, 'utf8'));
@@ -144,14 +171,4 @@ async function readTree(file: string): Promise<TranslationTree | undefined> {
     AppConsole.log(TAG, 'skipped', file, error);
   }
   return undefined;
-}
-
-function applyChoice(): void {
-  if (!loaded) return;
-  const language = chosenLanguage || translations.keys().next().value;
-  if (language === undefined) return;
-  const tree = translations.get(language);
-  if (!tree) return;
-  currentTree = tree;
-  languageChanged.next(language);
 }

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeShell } from '../platform/desktop/fake/index.js';
-import { setShell } from './app-shell.js';
-import * as AppURL from './app-url.js';
+import { AppURL as AppURLService, usesStandInPlatform } from './app-url.js';
 
 const mode = vi.hoisted(() => ({ internal: false }));
 vi.mock('./app-environment.js', () => ({
@@ -17,9 +16,10 @@ function pairsOf(url: string): string[] {
   return [...new URL(url).searchParams].map(([key, value]) => `${key}=${value}`);
 }
 
+const AppURL = new AppURLService(createFakeShell({ ready: true }).appOrigin);
+
 beforeEach(() => {
   mode.internal = false;
-  setShell(createFakeShell({ ready: true }));
 });
 
 describe('AppURL.getURL', () => {
@@ -120,7 +120,7 @@ describe('a crafted callback link, at the first start and at a later one', () =>
   });
 });
 
-describe('AppURL.usesStandInPlatform', () => {
+describe('usesStandInPlatform', () => {
   it.each<[string[], boolean, boolean]>([
     [['--local', '--local-server'], false, true],
     [['--local-server'], true, true],
@@ -129,6 +129,6 @@ describe('AppURL.usesStandInPlatform', () => {
     [['--local', 'halvodesk://auth-callback?code=c&env_server=local'], false, false],
   ])('%j (internal build: %s) → %s', (args, internal, expected) => {
     mode.internal = internal;
-    expect(AppURL.usesStandInPlatform(args)).toBe(expected);
+    expect(usesStandInPlatform(args)).toBe(expected);
   });
 });

@@ -14,7 +14,6 @@
 import * as AppConsole from './app-console.js';
 import * as AppConst from './app-const.js';
 import * as AppEnvironment from './app-environment.js';
-import { getShell } from './app-shell.js';
 
 export const PAGE_PATH = '/index.html';
 
@@ -71,47 +70,52 @@ export function usesStandInPlatform(args: readonly string[]): boolean {
   return serverPair(args) === 'env_server=local';
 }
 
-/**
- * The page address for a command line and a list of pairs. `pairs` is extended in place with the
- * pairs the command line adds.
- */
-export function getURL(args?: readonly string[] | null, pairs?: string[] | null): string {
-  const argv = args ?? [];
-  const list = pairs ?? [];
-  try {
-    const callback = argv.find((arg) => typeof arg === 'string' && arg.startsWith(SCHEME_PREFIX));
-    if (callback !== undefined) {
-      for (const [key, value] of callbackPairs(callback)) list.push(`${key}=${value}`);
-    } else if (argv.includes('--local') || AppEnvironment.isInternalMode()) {
-      const server = serverPair(argv);
-      if (server) list.push(server);
-      if (argv.includes('--point-cloud-point-count-limit=false')) list.push('point_cloud_point_count_limit=false');
-    }
-  } catch (error) {
-    // A command line that cannot be read adds nothing more; the address uses the pairs so far.
-    AppConsole.log(TAG, 'arguments not read', error);
-  }
-  const url = new URL(PAGE_PATH, getShell().appOrigin);
-  const query = new URLSearchParams();
-  for (const text of list) {
-    const pair = accepted(splitPair(text), { ...CALLBACK_KEYS, ...OWN_KEYS });
-    if (pair) query.append(pair[0], pair[1]);
-  }
-  url.search = query.toString();
-  return url.href;
-}
+/** The main window's page addresses under the app's origin. */
+export class AppURL {
+  constructor(private readonly appOrigin_: string) {}
 
-/**
- * The page address for a sign-in callback handed over by a later start, or undefined when the
- * address is no callback with a code. `ownArgs` is this process's own command line: its switches
- * add their pairs, a callback it was started with is not taken again.
- */
-export function getSignInCallbackURL(ownArgs: readonly string[], address: string): string | undefined {
-  if (typeof address !== 'string' || !address.startsWith(SCHEME_PREFIX)) return undefined;
-  const pairs = callbackPairs(address);
-  if (!pairs.some(([key]) => key === 'code')) return undefined;
-  const own = ownArgs.filter((arg) => typeof arg === 'string' && !arg.startsWith(SCHEME_PREFIX));
-  return getURL(own, [...pairs.map(([key, value]) => `${key}=${value}`), 'check-auto-update=false']);
+  /**
+   * The page address for a command line and a list of pairs. `pairs` is extended in place with the
+   * pairs the command line adds.
+   */
+  getURL(args?: readonly string[] | null, pairs?: string[] | null): string {
+    const argv = args ?? [];
+    const list = pairs ?? [];
+    try {
+      const callback = argv.find((arg) => typeof arg === 'string' && arg.startsWith(SCHEME_PREFIX));
+      if (callback !== undefined) {
+        for (const [key, value] of callbackPairs(callback)) list.push(`${key}=${value}`);
+      } else if (argv.includes('--local') || AppEnvironment.isInternalMode()) {
+        const server = serverPair(argv);
+        if (server) list.push(server);
+        if (argv.includes('--point-cloud-point-count-limit=false')) list.push('point_cloud_point_count_limit=false');
+      }
+    } catch (error) {
+      // A command line that cannot be read adds nothing more; the address uses the pairs so far.
+      AppConsole.log(TAG, 'arguments not read', error);
+    }
+    const url = new URL(PAGE_PATH, this.appOrigin_);
+    const query = new URLSearchParams();
+    for (const text of list) {
+      const pair = accepted(splitPair(text), { ...CALLBACK_KEYS, ...OWN_KEYS });
+      if (pair) query.append(pair[0], pair[1]);
+    }
+    url.search = query.toString();
+    return url.href;
+  }
+
+  /**
+   * The page address for a sign-in callback handed over by a later start, or undefined when the
+   * address is no callback with a code. `ownArgs` is this process's own command line: its switches
+   * add their pairs, a callback it was started with is not taken again.
+   */
+  getSignInCallbackURL(ownArgs: readonly string[], address: string): string | undefined {
+    if (typeof address !== 'string' || !address.startsWith(SCHEME_PREFIX)) return undefined;
+    const pairs = callbackPairs(address);
+    if (!pairs.some(([key]) => key === 'code')) return undefined;
+    const own = ownArgs.filter((arg) => typeof arg === 'string' && !arg.startsWith(SCHEME_PREFIX));
+    return this.getURL(own, [...pairs.map(([key, value]) => `${key}=${value}`), 'check-auto-update=false']);
+  }
 }
 
 /**

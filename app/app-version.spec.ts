@@ -1,31 +1,22 @@
 import { readFileSync } from 'node:fs';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { AppVersion } from './app-version.js';
 
 const manifest = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string };
 
-afterEach(() => {
-  vi.resetModules();
-});
-
 describe('AppVersion.getVersion', () => {
-  it("answers the package manifest's version before the shell is given", async () => {
-    const AppVersion = await import('./app-version.js');
-    expect(AppVersion.getVersion()).toBe(manifest.version);
+  it("answers the package manifest's version without a shell", () => {
+    expect(new AppVersion().getVersion()).toBe(manifest.version);
   });
 
-  it("answers the shell application's version once initialised with it", async () => {
-    const AppVersion = await import('./app-version.js');
-    AppVersion.initialize({ getVersion: () => '7.3.1' });
-    AppVersion.initialize({ getVersion: () => 'ignored' });
-    expect(AppVersion.getVersion()).toBe('7.3.1');
+  it("answers the shell application's version when given one", () => {
+    expect(new AppVersion({ getVersion: () => '7.3.1' }).getVersion()).toBe('7.3.1');
   });
 });
 
 describe('AppVersion.getCopyright', () => {
-  it("is the version, a line break and the maker's notice with the build's year", async () => {
-    const AppVersion = await import('./app-version.js');
-    AppVersion.initialize({ getVersion: () => '7.3.1' });
-    expect(AppVersion.getCopyright()).toBe('Version 7.3.1\n© 2026 Halvo Inc. All rights reserved.');
+  it("is the version, a line break and the maker's notice with the build's year", () => {
+    expect(new AppVersion({ getVersion: () => '7.3.1' }).getCopyright()).toBe('Version 7.3.1\n© 2026 Halvo Inc. All rights reserved.');
   });
 });
 
@@ -43,22 +34,24 @@ describe('AppVersion.validateAppVersion', () => {
     ['only other texts listed as unsupported', { unsupported_versions: ['v2.3.4', '2.3.4+1', '2.3'] }, '2.3.4', true],
     ['both rules passed', { minimum_required_version: '2.0.0', unsupported_versions: ['2.1.0'] }, '2.3.4', true],
     ['a minimum met but the version unsupported', { minimum_required_version: '2.0.0', unsupported_versions: ['2.3.4'] }, '2.3.4', false],
-  ])('with %s', async (_name, settings, version, accepted) => {
-    const AppVersion = await import('./app-version.js');
-    expect(AppVersion.validateAppVersion(settings, version)).toBe(accepted);
+  ])('with %s', (_name, settings, version, accepted) => {
+    expect(new AppVersion().validateAppVersion(settings, version)).toBe(accepted);
   });
 
-  it('skips, and logs, a minimum that is not a semantic version', async () => {
+  it('skips, and logs, a minimum that is not a semantic version', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const AppVersion = await import('./app-version.js');
-    expect(AppVersion.validateAppVersion({ minimum_required_version: 'latest' }, '2.3.4')).toBe(true);
-    expect(AppVersion.validateAppVersion({ minimum_required_version: '3.0', unsupported_versions: ['2.3.4'] }, '2.3.4')).toBe(false);
+    const version = new AppVersion();
+    expect(version.validateAppVersion({ minimum_required_version: 'latest' }, '2.3.4')).toBe(true);
+    expect(version.validateAppVersion({ minimum_required_version: '3.0', unsupported_versions: ['2.3.4'] }, '2.3.4')).toBe(false);
     expect(warn).toHaveBeenCalledTimes(2);
     warn.mockRestore();
   });
 
-  it('reads the remote settings and the running version by default: none read yet is not accepted', async () => {
-    const AppVersion = await import('./app-version.js');
-    expect(AppVersion.validateAppVersion()).toBe(false);
+  it('reads the remote settings and the running version by default: none read yet is not accepted', () => {
+    expect(new AppVersion(undefined, { config: () => undefined }).validateAppVersion()).toBe(false);
+    const accepting = new AppVersion({ getVersion: () => '2.3.4' }, { config: () => ({ minimum_required_version: '2.0.0' }) });
+    expect(accepting.validateAppVersion()).toBe(true);
+    const refusing = new AppVersion({ getVersion: () => '1.9.9' }, { config: () => ({ minimum_required_version: '2.0.0' }) });
+    expect(refusing.validateAppVersion()).toBe(false);
   });
 });

@@ -1,5 +1,5 @@
 /**
- * The running application's version: the shell's once it is given, else the package manifest's;
+ * The running application's version: the shell's when it is given, else the package manifest's;
  * the About box's version and notice text; and whether the remote settings still accept it.
  */
 import { readFileSync } from 'node:fs';
@@ -7,42 +7,48 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import semver from 'semver';
 import type { ShellApp } from '../platform/desktop/shell.js';
-import * as AppConfig from './app-config.js';
+import type { AppConfig, RemoteSettings } from './app-config.js';
 import { environment } from './environment.js';
 
 const TAG = '[APP VERSION]';
 
-let shellApp: Pick<ShellApp, 'getVersion'> | undefined;
-let manifestVersion: string | undefined;
+/** The package manifest's version, read at the first need. */
+export const manifestVersion: () => string = (() => {
+  let version: string | undefined;
+  return () => (version ??= readManifestVersion());
+})();
 
-/** Answers the version from the shell application from now on; later calls change nothing. */
-export function initialize(app: Pick<ShellApp, 'getVersion'>): void {
-  shellApp ??= app;
+/** The running version: the shell application's when it is given, else the manifest's. */
+export class AppVersion {
+  constructor(
+    private readonly shellApp_?: Pick<ShellApp, 'getVersion'>,
+    private readonly config_?: Pick<AppConfig, 'config'>,
+  ) {}
+
+  getVersion(): string {
+    return this.shellApp_ ? this.shellApp_.getVersion() : manifestVersion();
+  }
+
+  /** The About box's detail text: the version, then the maker's notice line with the build's year. */
+  getCopyright(year: number = environment.yearCopyRight): string {
+    return `Version ${this.getVersion()}\n© ${year} Halvo Inc. All rights reserved.`;
+  }
+
+  /**
+   * Whether the remote settings accept the running version: without settings it is not accepted; a
+   * version below `minimum_required_version` (Semantic Versioning precedence) or equal as text to
+   * one of `unsupported_versions` is not accepted; otherwise it is.
+   *
+   * A `minimum_required_version` that is not a semantic version (or a running version that is not
+   * one) rejects nothing: the rule is skipped and the fault logged.
+   */
+  validateAppVersion(settings: RemoteSettings | undefined = this.config_?.config(), version: string = this.getVersion()): boolean {
+    return validateAppVersion(settings, version);
+  }
 }
 
-export function getVersion(): string {
-  if (shellApp) return shellApp.getVersion();
-  manifestVersion ??= readManifestVersion();
-  return manifestVersion;
-}
-
-/** The About box's detail text: the version, then the maker's notice line with the build's year. */
-export function getCopyright(year: number = environment.yearCopyRight): string {
-  return `Version ${getVersion()}\n© ${year} Halvo Inc. All rights reserved.`;
-}
-
-/**
- * Whether the remote settings accept the running version: without settings it is not accepted; a
- * version below `minimum_required_version` (Semantic Versioning precedence) or equal as text to
- * one of `unsupported_versions` is not accepted; otherwise it is.
- *
- * A `minimum_required_version` that is not a semantic version (or a running version that is not
- * one) rejects nothing: the rule is skipped and the fault logged.
- */
-export function validateAppVersion(
-  settings: AppConfig.RemoteSettings | undefined = AppConfig.config(),
-  version: string = getVersion(),
-): boolean {
+/** The rule of `AppVersion.validateAppVersion` for given settings and version. */
+export function validateAppVersion(settings: RemoteSettings | undefined, version: string): boolean {
   if (!settings) return false;
   const minimum = settings.minimum_required_version;
   if (minimum !== undefined) {

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_CLOSE_WHEN_PROCESSING, APP_CLOSE_WHEN_PROCESSING_RESPONSE } from '../common/index.js';
 import { createFakeShell, type FakeShell, type FakeWindow } from '../platform/desktop/fake/index.js';
-import * as AppDialog from './app-dialog.js';
-import { setShell } from './app-shell.js';
-import * as AppWindows from './app-windows.js';
+import { AppDialog } from './app-dialog.js';
+import { AppTranslator } from './app-translator.js';
+import { AppWindows as AppWindowsService, CLOSE_RESPONSE_TIMEOUT_MS, SIGN_IN_ORIGINS } from './app-windows.js';
 
 const state = vi.hoisted(() => ({ uploading: false, downloading: false, cleared: 0, production: false, external: [] as string[] }));
-vi.mock('./backend-transfer-flags.js', () => ({
+const transferFlags = {
   isUploading: () => state.uploading,
   isDownloading: () => state.downloading,
   clearTransferFlags: () => {
@@ -14,9 +14,9 @@ vi.mock('./backend-transfer-flags.js', () => ({
     state.downloading = false;
     state.cleared++;
   },
-}));
+};
 vi.mock('./app-external-address.js', () => ({
-  openExternalAddress: (url: string) => {
+  openExternalAddress: (_opener: unknown, url: string) => {
     state.external.push(url);
     return !url.startsWith('javascript:');
   },
@@ -28,14 +28,16 @@ vi.mock('./app-environment.js', () => ({
 }));
 
 let shell: FakeShell;
+let AppWindows: AppWindowsService;
 
 beforeEach(() => {
   Object.assign(state, { uploading: false, downloading: false, cleared: 0, production: false, external: [] });
   shell = createFakeShell({ ready: true });
   // Keep the app alive after the last window, so a test sees only what the guard does.
   shell.app.on('window-all-closed', () => undefined);
-  setShell(shell);
-  AppDialog.initialize();
+  const dialog = new AppDialog({ shell, translator: new AppTranslator(shell.app), transferFlags });
+  dialog.initialize();
+  AppWindows = new AppWindowsService({ shell, dialog, transferFlags });
 });
 
 afterEach(() => {
@@ -135,13 +137,13 @@ describe('AppWindows: the close guard', () => {
     state.uploading = true;
     shell.dialog.queueMessageBoxResponse(1);
     await window.close();
-    await vi.advanceTimersByTimeAsync(AppWindows.CLOSE_RESPONSE_TIMEOUT_MS - 1);
+    await vi.advanceTimersByTimeAsync(CLOSE_RESPONSE_TIMEOUT_MS - 1);
     expect(window.page.sent.map((message) => message.channel)).toEqual([APP_CLOSE_WHEN_PROCESSING]);
     expect(window.isDestroyed()).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(window.isDestroyed()).toBe(true);
     expect(state.cleared).toBe(1);
-    expect(AppWindows.CLOSE_RESPONSE_TIMEOUT_MS).toBe(10_000);
+    expect(CLOSE_RESPONSE_TIMEOUT_MS).toBe(10_000);
   });
 
   it('shows one box however often close is asked while it is open', async () => {
@@ -215,7 +217,7 @@ describe('AppWindows.load', () => {
   });
 
   it('allows only the app origin while no sign-in origin is configured', () => {
-    expect(AppWindows.SIGN_IN_ORIGINS).toEqual([]);
+    expect(SIGN_IN_ORIGINS).toEqual([]);
     expect(AppWindows.isAllowedWindowUrl('https://halvodesk.local/index.html')).toBe(true);
     expect(AppWindows.isAllowedWindowUrl('https://accounts.example/authorize')).toBe(false);
   });

@@ -8,13 +8,12 @@
  * refuses it, and an outside address goes to the system's browser instead).
  */
 import { APP_CLOSE_WHEN_PROCESSING, APP_CLOSE_WHEN_PROCESSING_RESPONSE } from '../common/index.js';
-import type { Disposable, ShellWindow } from '../platform/desktop/shell.js';
+import type { Disposable, Shell, ShellWindow } from '../platform/desktop/shell.js';
 import * as AppConsole from './app-console.js';
-import * as AppDialog from './app-dialog.js';
+import type { AppDialog } from './app-dialog.js';
 import * as AppEnvironment from './app-environment.js';
 import { openExternalAddress } from './app-external-address.js';
-import { getShell } from './app-shell.js';
-import * as BackendTransferFlags from './backend-transfer-flags.js';
+import type { BackendTransferFlags } from './backend-transfer-flags.js';
 
 export const DEFAULT_WIDTH = 1024;
 export const DEFAULT_HEIGHT = 800;
@@ -31,112 +30,134 @@ export const SIGN_IN_ORIGINS: readonly string[] = [];
 
 const TAG = AppConsole.prefix('[WINDOWS]');
 
-let mainWindow: ShellWindow | undefined;
-let rendererWindow: ShellWindow | undefined;
-
-export function getMainWindow(): ShellWindow | undefined {
-  return mainWindow;
+/** What the windows use: the shell, the close confirmation and the transfer flags. */
+export interface AppWindowsServices {
+  readonly shell: Pick<Shell, 'createWindow' | 'app' | 'appOrigin' | 'opener'>;
+  readonly dialog: Pick<AppDialog, 'openConfirmCloseDialog'>;
+  readonly transferFlags: Pick<BackendTransferFlags, 'isUploading' | 'isDownloading' | 'clearTransferFlags'>;
 }
 
-export function getRendererWindow(): ShellWindow | undefined {
-  return rendererWindow;
-}
+/** The app's two windows, each kept from its creation until it is closed. */
+export class AppWindows {
+  private mainWindow_: ShellWindow | undefined;
+  private rendererWindow_: ShellWindow | undefined;
 
-/** The main window at (0, 0), hidden until its page asks to be shown. */
-export async function createWindow(width?: unknown, height?: unknown): Promise<ShellWindow> {
-  const shell = getShell();
-  const window = await shell.createWindow({
-    width: isSize(width) ? width : DEFAULT_WIDTH,
-    height: isSize(height) ? height : DEFAULT_HEIGHT,
-    x: 0,
-    y: 0,
-    show: false,
-    kind: 'app',
-    title: shell.app.getName(),
-    devTools: !AppEnvironment.isProductionMode(),
-  });
-  mainWindow = window;
-  let guarding = false;
-  window.on('close', (event) => {
-    event.preventDefault();
-    // A second close while the guard runs (its box is open, or the page is saving) adds nothing.
-    if (guarding) return;
-    guarding = true;
-    void runCloseGuard(window)
-      .catch((error: unknown) => AppConsole.log(TAG, 'close guard failed', error))
-      .finally(() => (guarding = false));
-  });
-  window.on('closed', () => {
-    if (mainWindow === window) mainWindow = undefined;
-  });
-  // The page cannot take the window elsewhere; an outside address it went for goes to the
-  // system's browser by the app's external-link path, if that path takes it.
-  window.on('navigation-refused', (url) => {
-    if (!openExternalAddress(url)) AppConsole.log(TAG, 'refused a navigation to an address that is not opened outside');
-  });
-  return window;
-}
+  constructor(private readonly services_: AppWindowsServices) {}
 
-/** The hidden panorama window; its page is loaded, and a failed load is ignored. */
-export async function createRendererWindow(): Promise<ShellWindow> {
-  const shell = getShell();
-  const window = await shell.createWindow({
-    width: DEFAULT_WIDTH,
-    height: DEFAULT_HEIGHT,
-    show: false,
-    kind: 'offscreen',
-    devTools: !AppEnvironment.isProductionMode(),
-  });
-  rendererWindow = window;
-  window.on('closed', () => {
-    if (rendererWindow === window) rendererWindow = undefined;
-  });
-  try {
-    await load(window, `${shell.appOrigin}${RENDERER_PAGE_PATH}`);
-  } catch (error) {
-    AppConsole.log(TAG, 'panorama page not loaded', error);
+  /** Bound, so it can be handed on as the getter of the main window. */
+  readonly getMainWindow = (): ShellWindow | undefined => this.mainWindow_;
+
+  getRendererWindow(): ShellWindow | undefined {
+    return this.rendererWindow_;
   }
-  return window;
+
+  /** The main window at (0, 0), hidden until its page asks to be shown. */
+  async createWindow(width?: unknown, height?: unknown): Promise<ShellWindow> {
+    const { shell } = this.services_;
+    const window = await shell.createWindow({
+      width: isSize(width) ? width : DEFAULT_WIDTH,
+      height: isSize(height) ? height : DEFAULT_HEIGHT,
+      x: 0,
+      y: 0,
+      show: false,
+      kind: 'app',
+      title: shell.app.getName(),
+      devTools: !AppEnvironment.isProductionMode(),
+    });
+    this.mainWindow_ = window;
+    let guarding = false;
+    window.on('close', (event) => {
+      event.preventDefault();
+      // A second close while the guard runs (its box is open, or the page is saving) adds nothing.
+      if (guarding) return;
+      guarding = true;
+      void this.runCloseGuard_(window)
+        .catch((error: unknown) => AppConsole.log(TAG, 'close guard failed', error))
+        .finally(() => (guarding = false));
+    });
+    window.on('closed', () => {
+      if (this.mainWindow_ === window) this.mainWindow_ = undefined;
+    });
+    // The page cannot take the window elsewhere; an outside address it went for goes to the
+    // system's browser by the app's external-link path, if that path takes it.
+    window.on('navigation-refused', (url) => {
+      if (!openExternalAddress(shell.opener, url)) AppConsole.log(TAG, 'refused a navigation to an address that is not opened outside');
+    });
+    return window;
+  }
+
+  /** The hidden panorama window; its page is loaded, and a failed load is ignored. */
+  async createRendererWindow(): Promise<ShellWindow> {
+    const { shell } = this.services_;
+    const window = await shell.createWindow({
+      width: DEFAULT_WIDTH,
+      height: DEFAULT_HEIGHT,
+      show: false,
+      kind: 'offscreen',
+      devTools: !AppEnvironment.isProductionMode(),
+    });
+    this.rendererWindow_ = window;
+    window.on('closed', () => {
+      if (this.rendererWindow_ === window) this.rendererWindow_ = undefined;
+    });
+    try {
+      await this.load(window, `${shell.appOrigin}${RENDERER_PAGE_PATH}`);
+    } catch (error) {
+      AppConsole.log(TAG, 'panorama page not loaded', error);
+    }
+    return window;
+  }
+
+  /**
+   * Loads an address into a window and waits for it, when both are given. Rejects an address
+   * outside the allowed origins without loading it, and rejects when the load fails.
+   */
+  async load(window: ShellWindow | undefined, url: string | undefined): Promise<void> {
+    if (!window || !url) return;
+    if (!this.isAllowedWindowUrl(url)) throw new Error('Refusing to load an address outside the app and the sign-in pages');
+    await window.loadURL(url);
+  }
+
+  /** The app's own origin and the sign-in origins. */
+  allowedWindowOrigins(): string[] {
+    return [this.services_.shell.appOrigin, ...SIGN_IN_ORIGINS];
+  }
+
+  /** Whether an address is an https page of one of the allowed origins. */
+  isAllowedWindowUrl(url: string, origins: readonly string[] = this.allowedWindowOrigins()): boolean {
+    return isAllowedWindowUrl(url, origins);
+  }
+
+  /**
+   * Asks while a transfer runs; after a confirmation, lets the page save its transfer state while a
+   * transfer is still flagged (at most `CLOSE_RESPONSE_TIMEOUT_MS`); then destroys the window and
+   * clears both transfer flags.
+   */
+  private async runCloseGuard_(window: ShellWindow): Promise<void> {
+    const { dialog, transferFlags } = this.services_;
+    if (this.isTransferring_()) {
+      const confirmed = await dialog.openConfirmCloseDialog(window);
+      if (confirmed !== true) return;
+    }
+    if (this.isTransferring_() && !window.isDestroyed()) {
+      const answered = await askPageToSave(window, CLOSE_RESPONSE_TIMEOUT_MS);
+      if (!answered) AppConsole.log(TAG, 'the page did not answer the close in time; closing');
+    }
+    await window.destroy();
+    transferFlags.clearTransferFlags();
+  }
+
+  private isTransferring_(): boolean {
+    const { transferFlags } = this.services_;
+    return transferFlags.isUploading() || transferFlags.isDownloading();
+  }
 }
 
-/**
- * Loads an address into a window and waits for it, when both are given. Rejects an address
- * outside the allowed origins without loading it, and rejects when the load fails.
- */
-export async function load(window: ShellWindow | undefined, url: string | undefined): Promise<void> {
-  if (!window || !url) return;
-  if (!isAllowedWindowUrl(url)) throw new Error('Refusing to load an address outside the app and the sign-in pages');
-  await window.loadURL(url);
-}
-
-/** The app's own origin and the sign-in origins. */
-export function allowedWindowOrigins(): string[] {
-  return [getShell().appOrigin, ...SIGN_IN_ORIGINS];
-}
-
-/** Whether an address is an https page of one of the allowed origins. */
-export function isAllowedWindowUrl(url: string, origins: readonly string[] = allowedWindowOrigins()): boolean {
+/** Whether an address is an https page of one of the given origins. */
+export function isAllowedWindowUrl(url: string, origins: readonly string[]): boolean {
   const target = parseUrl(url);
   if (!target || target.protocol !== 'https:') return false;
   return origins.some((origin) => parseUrl(origin)?.origin === target.origin);
-}
-
-/**
- * Asks while a transfer runs; after a confirmation, lets the page save its transfer state while a
- * transfer is still flagged (at most `CLOSE_RESPONSE_TIMEOUT_MS`); then destroys the window and
- * clears both transfer flags.
- */
-async function runCloseGuard(window: ShellWindow): Promise<void> {
-  if (isTransferring()) {
-    const confirmed = await AppDialog.openConfirmCloseDialog(window);
-    if (confirmed !== true) return;
-  }
-  if (isTransferring() && !window.isDestroyed()) {
-    const answered = await askPageToSave(window, CLOSE_RESPONSE_TIMEOUT_MS);
-    if (!answered) AppConsole.log(TAG, 'the page did not answer the close in time; closing');
-  }
-  await window.destroy();
-  BackendTransferFlags.clearTransferFlags();
 }
 
 /** Sends the close message and waits for the page's answer; false on time-out or a gone window. */
@@ -157,10 +178,6 @@ function askPageToSave(window: ShellWindow, timeoutMs: number): Promise<boolean>
     );
     window.send(APP_CLOSE_WHEN_PROCESSING, {});
   });
-}
-
-function isTransferring(): boolean {
-  return BackendTransferFlags.isUploading() || BackendTransferFlags.isDownloading();
 }
 
 function isSize(value: unknown): value is number {

@@ -1,24 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { createFakeShell, type FakeShell, type FakeWindow } from '../platform/desktop/fake/index.js';
-import { setShell } from './app-shell.js';
-import * as BackendRenderer from './backend-renderer.js';
+import { BackendRenderer as BackendRendererService } from './backend-renderer.js';
 
 const job = { panoImageUrl: 'file:///r/p.jpg', maskUrl: null, facilityBearing: 0 };
 const dataUrl = (bytes: number[]) => `data:image/png;base64,${Buffer.from(bytes).toString('base64')}`;
 
 let shell: FakeShell;
 let hidden: FakeWindow;
+let BackendRenderer: BackendRendererService;
 
 beforeEach(async () => {
   shell = createFakeShell({ ready: true });
-  setShell(shell);
   hidden = await shell.createWindow({ width: 100, height: 100, kind: 'offscreen' });
+  BackendRenderer = new BackendRendererService(shell);
   BackendRenderer.initialize(hidden);
-});
-
-afterEach(() => {
-  BackendRenderer.initialize(undefined);
-  setShell(undefined);
 });
 
 describe('BackendRenderer.processPanoImageWithRenderer', () => {

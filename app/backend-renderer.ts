@@ -12,7 +12,7 @@ import {
   PROCESS_PANO_CHANNEL,
   type PanoRenderJob,
 } from '../common/index.js';
-import type { Disposable, JsonRecord, ShellWindow } from '../platform/desktop/shell.js';
+import type { Disposable, JsonRecord, Shell, ShellWindow } from '../platform/desktop/shell.js';
 import * as AppConsole from './app-console.js';
 import { getShell } from './app-shell.js';
 
@@ -21,13 +21,6 @@ export const INVALID_RESULT_MESSAGE = 'Renderer window returned an invalid resul
 export const WINDOW_DESTROYED_MESSAGE = 'Renderer window has been destroyed.';
 
 const TAG = AppConsole.prefix('[BACKEND RENDERER]');
-
-let rendererWindow: ShellWindow | undefined;
-
-/** Keeps the hidden panorama window. */
-export function initialize(window: ShellWindow | undefined): void {
-  rendererWindow = window;
-}
 
 /** A one-time reply channel: "pano-process-result-<milliseconds>-<random fraction>". */
 export function makeReplyChannel(): string {
@@ -49,40 +42,80 @@ export function parseResult(result: unknown): Buffer {
   throw new Error(INVALID_RESULT_MESSAGE);
 }
 
-/** Renders one panorama in the hidden window and answers the encoded image's bytes. */
-export function processPanoImageWithRenderer(panoData: PanoRenderJob): Promise<Buffer> {
-  const window = rendererWindow;
-  if (!window) return Promise.reject(new Error(NOT_INITIALIZED_MESSAGE));
-  if (window.isDestroyed()) return Promise.reject(new Error(WINDOW_DESTROYED_MESSAGE));
+/** The channel to one hidden panorama window. */
+export class BackendRenderer {
+  private rendererWindow_: ShellWindow | undefined;
 
-  return new Promise<Buffer>((resolve, reject) => {
-    const replyChannel = makeReplyChannel();
-    const subscriptions: Disposable[] = [];
-    const finish = (): void => {
-      for (const subscription of subscriptions) subscription.dispose();
-    };
-    subscriptions.push(
-      getShell().onMessage(replyChannel, (message) => {
-        // Only the hidden window's own page answers its jobs.
-        if (message.window !== window) return;
+  constructor(private readonly shell_: Pick<Shell, 'onMessage'>) {}
+
+  /** Keeps the hidden panorama window. */
+  initialize(window: ShellWindow | undefined): void {
+    this.rendererWindow_ = window;
+  }
+
+  /** Renders one panorama in the hidden window and answers the encoded image's bytes. */
+  processPanoImageWithRenderer(panoData: PanoRenderJob): Promise<Buffer> {
+    const window = this.rendererWindow_;
+    if (!window) return Promise.reject(new Error(NOT_INITIALIZED_MESSAGE));
+    if (window.isDestroyed()) return Promise.reject(new Error(WINDOW_DESTROYED_MESSAGE));
+
+    return new Promise<Buffer>((resolve, reject) => {
+      const replyChannel = makeReplyChannel();
+      const subscriptions: Disposable[] = [];
+      const finish = (): void => {
+        for (const subscription of subscriptions) subscription.dispose();
+      };
+      subscriptions.push(
+        this.shell_.onMessage(replyChannel, (message) => {
+          // Only the hidden window's own page answers its jobs.
+          if (message.window !== window) return;
+          finish();
+          try {
+            resolve(parseResult(message.payload));
+          } catch (error) {
+            reject(error);
+          }
+        }),
+        window.once('closed', () => {
+          finish();
+          reject(new Error(WINDOW_DESTROYED_MESSAGE));
+        }),
+      );
+      try {
+        window.send(PROCESS_PANO_CHANNEL, { panoData, replyChannel } as unknown as JsonRecord);
+      } catch (error) {
         finish();
-        try {
-          resolve(parseResult(message.payload));
-        } catch (error) {
-          reject(error);
-        }
-      }),
-      window.once('closed', () => {
-        finish();
-        reject(new Error(WINDOW_DESTROYED_MESSAGE));
-      }),
-    );
-    try {
-      window.send(PROCESS_PANO_CHANNEL, { panoData, replyChannel } as unknown as JsonRecord);
-    } catch (error) {
-      finish();
-      AppConsole.log(TAG, 'job not sent', error);
-      reject(error);
-    }
-  });
+        AppConsole.log(TAG, 'job not sent', error);
+        reject(error);
+      }
+    });
+  }
+}
+
+// ----------------------------------------------------------------------------------------------
+// Module functions for the callers that are not handed the channel yet (the worker's panorama
+// relay in `_renderer/`): they reach the channel the start made (`useModuleRenderer`), or one
+// over the module shell that `initialize` makes.
+
+let moduleRenderer: BackendRenderer | undefined;
+
+/** The channel the module functions use; the composition root hands its own. */
+export function useModuleRenderer(renderer: BackendRenderer | undefined): void {
+  moduleRenderer = renderer;
+}
+
+/** Keeps the hidden panorama window for the module functions (a channel over the module shell). */
+export function initialize(window: ShellWindow | undefined): void {
+  if (window === undefined) {
+    moduleRenderer?.initialize(undefined);
+    return;
+  }
+  moduleRenderer ??= new BackendRenderer({ onMessage: (channel, listener) => getShell().onMessage(channel, listener) });
+  moduleRenderer.initialize(window);
+}
+
+/** Renders one panorama in the hidden window of the module channel. */
+export function processPanoImageWithRenderer(panoData: PanoRenderJob): Promise<Buffer> {
+  if (!moduleRenderer) return Promise.reject(new Error(NOT_INITIALIZED_MESSAGE));
+  return moduleRenderer.processPanoImageWithRenderer(panoData);
 }

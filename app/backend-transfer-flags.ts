@@ -4,29 +4,37 @@
  * them; they live apart from the hub so that those readers need not import it.
  */
 
-let uploading = false;
-let downloading = false;
-
-/** An upload runs in the window. */
-export function isUploading(): boolean {
-  return uploading;
+/** The flags' readers: the close guard and the close dialog. */
+export interface TransferFlagsReader {
+  isUploading(): boolean;
+  isDownloading(): boolean;
 }
 
-/** A download runs in the window. */
-export function isDownloading(): boolean {
-  return downloading;
-}
+export class BackendTransferFlags implements TransferFlagsReader {
+  private uploading_ = false;
+  private downloading_ = false;
 
-export function setUploading(value: boolean): void {
-  uploading = value;
-}
+  /** An upload runs in the window. */
+  isUploading(): boolean {
+    return this.uploading_;
+  }
 
-export function setDownloading(value: boolean): void {
-  downloading = value;
-}
+  /** A download runs in the window. */
+  isDownloading(): boolean {
+    return this.downloading_;
+  }
 
-/** Clears both transfer flags (after the main window is gone). */
-export function clearTransferFlags(): void {
-  uploading = false;
-  downloading = false;
+  setUploading(value: boolean): void {
+    this.uploading_ = value;
+  }
+
+  setDownloading(value: boolean): void {
+    this.downloading_ = value;
+  }
+
+  /** Clears both transfer flags (after the main window is gone). */
+  clearTransferFlags(): void {
+    this.uploading_ = false;
+    this.downloading_ = false;
+  }
 }

@@ -3,20 +3,19 @@ import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createFakeShell, type FakeShell } from '../platform/desktop/fake/index.js';
-import { setShell } from './app-shell.js';
-import * as BackendUtils from './backend-utils.js';
+import { BackendUtils as BackendUtilsService } from './backend-utils.js';
 
 let folder: string;
 let shell: FakeShell;
+let BackendUtils: BackendUtilsService;
 
 beforeEach(() => {
   folder = mkdtempSync(join(tmpdir(), 'backend-utils-'));
   shell = createFakeShell({ ready: true, paths: { downloads: join(folder, 'Downloads') } });
-  setShell(shell);
+  BackendUtils = new BackendUtilsService(shell);
 });
 
 afterEach(() => {
-  setShell(undefined);
   rmSync(folder, { recursive: true, force: true });
 });
 

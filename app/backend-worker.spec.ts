@@ -9,14 +9,11 @@ import { setShell } from './app-shell.js';
 import * as BackendMediaMetaExtractor from './backend-media-meta-extractor.js';
 import * as BackendRenderer from './backend-renderer.js';
 import * as BackendVorsa from './backend-vorsa.js';
-import * as BackendWorker from './backend-worker.js';
+import { BackendWorker as BackendWorkerService, useModuleWorker, WORKER_ENTRY_ENV } from './backend-worker.js';
 import * as BackendWPD from './backend-wpd.js';
 import { handleRendererEvent } from './_renderer/index.js';
 
-const crashReports = vi.hoisted(() => [] as unknown[]);
-vi.mock('./_sentry/crash-report-api.js', () => ({
-  captureException: (error: unknown) => crashReports.push(error),
-}));
+const crashReports: unknown[] = [];
 
 const root = path.resolve(import.meta.dirname, '..');
 const fromRoot = (file: string): string => JSON.stringify(path.join(root, file));
@@ -103,21 +100,41 @@ afterAll(async () => {
   await rm(folder, { recursive: true, force: true });
 });
 
+let BackendWorker: BackendWorkerService;
+
+/**
+ * A new worker host, which the module callers (the native initialisers, the panorama relay) reach
+ * too, as they do in the app.
+ */
+function makeHost(callbacks: { onReady?: () => void; onUnmatched?: (message: Record<string, unknown>) => void } = {}): BackendWorkerService {
+  BackendWorker = new BackendWorkerService({
+    shell,
+    getMainWindow: getMain,
+    crashReports: { captureException: (error) => void crashReports.push(error) },
+    ...callbacks,
+  });
+  useModuleWorker(BackendWorker);
+  return BackendWorker;
+}
+
 beforeEach(async () => {
   shell = createFakeShell({ ready: true });
   setShell(shell);
   main = await shell.createWindow({ width: 1024, height: 800, show: false });
   crashReports.length = 0;
+  started = undefined;
+  makeHost();
 });
 
 afterEach(async () => {
   await BackendWorker.dispose();
+  useModuleWorker(undefined);
   BackendVorsa.reset();
   BackendMediaMetaExtractor.reset();
   BackendWPD.reset();
   BackendRenderer.initialize(undefined);
   setShell(undefined);
-  delete process.env[BackendWorker.WORKER_ENTRY_ENV];
+  delete process.env[WORKER_ENTRY_ENV];
 });
 
 const getMain = (): FakeWindow | undefined => main;
@@ -129,8 +146,12 @@ const loadNativeModules = (): void => {
   void BackendVorsa.initialize(getMain, true);
 };
 
-const start = (): ReturnType<typeof BackendWorker.initialize> =>
-  BackendWorker.initialize(getMain, loadNativeModules, handleRendererEvent, { workerEntry: entry });
+/** The start-up's host: with the ready and unmatched callbacks, made at the test's first start. */
+let started: BackendWorkerService | undefined;
+const start = (): ReturnType<BackendWorkerService['initialize']> => {
+  started ??= makeHost({ onReady: loadNativeModules, onUnmatched: handleRendererEvent });
+  return started.initialize({ workerEntry: entry });
+};
 
 const testLog = async (): Promise<{ events: string[]; vorsaPaths: string[] }> =>
   (await BackendWorker.run({ sendEventType: 'TEST_LOG', responseEventType: 'TEST_LOG_RESPONSE', params: {} })) as {
@@ -341,7 +362,7 @@ describe('BackendWorker', () => {
 
   it('reports a failed first start, answers absent, and still relays so that the next request starts a thread', async () => {
     const missing = path.join(folder, 'missing.mjs');
-    expect(await BackendWorker.initialize(getMain, undefined, undefined, { workerEntry: missing })).toBeUndefined();
+    expect(await BackendWorker.initialize({ workerEntry: missing })).toBeUndefined();
     expect(crashReports).toHaveLength(1);
 
     // The relay answers the failure instead of leaving the window waiting.
@@ -354,7 +375,7 @@ describe('BackendWorker', () => {
     expect(failed.error.message).toMatch(/Worker exited with code \d+ before initialization\.|Cannot find module/);
 
     // A later initialisation may point at a working entry.
-    expect(await BackendWorker.initialize(getMain, undefined, undefined, { workerEntry: entry })).toBeDefined();
+    expect(await BackendWorker.initialize({ workerEntry: entry })).toBeDefined();
     expect(
       await ask({
         sendEventType: 'WORKER_IS_EXIST_PATH',
@@ -366,7 +387,7 @@ describe('BackendWorker', () => {
   });
 
   it('starts the thread from HALVODESK_WORKER_ENTRY when no entry is given', async () => {
-    process.env[BackendWorker.WORKER_ENTRY_ENV] = entry;
+    process.env[WORKER_ENTRY_ENV] = entry;
     expect((await testLog()).events).toEqual(['TEST_LOG']);
   });
 });
@@ -429,7 +450,7 @@ describe('the RUN_WORKER relay', () => {
 describe('the native module initialisers', () => {
   it('answer GET_VORSA_LOADED and GET_MEDIA_META_EXTRACTOR_LOADED with the flags, on the request id channel', async () => {
     // Registered at the first call, before any load has been answered.
-    process.env[BackendWorker.WORKER_ENTRY_ENV] = entry;
+    process.env[WORKER_ENTRY_ENV] = entry;
     const vorsa = BackendVorsa.initialize(getMain);
     const media = BackendMediaMetaExtractor.initialize(getMain);
     let reply = main.page.next('GET_VORSA_LOAD_RESPONSE_v0');
@@ -466,7 +487,7 @@ describe('the native module initialisers', () => {
   });
 
   it('swallow a worker that cannot be started', async () => {
-    process.env[BackendWorker.WORKER_ENTRY_ENV] = path.join(folder, 'missing.mjs');
+    process.env[WORKER_ENTRY_ENV] = path.join(folder, 'missing.mjs');
     await expect(BackendWPD.initialize()).resolves.toBeUndefined();
     await expect(BackendVorsa.initialize(getMain)).resolves.toBeUndefined();
     await expect(BackendMediaMetaExtractor.initialize(getMain)).resolves.toBeUndefined();

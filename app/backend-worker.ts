@@ -6,7 +6,7 @@
  * dies, and starts a new thread on the next request.
  *
  * The thread runs the bundled entry `_worker/worker.mjs` beside the main process's scripts; the
- * `workerEntry` option of `initialize` or the HALVODESK_WORKER_ENTRY variable names another file.
+ * `workerEntry` option or the HALVODESK_WORKER_ENTRY variable names another file.
  */
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
@@ -27,11 +27,11 @@ import {
   type WireRecord,
   type WorkerStartData,
 } from '../common/index.js';
-import type { ChannelMessage, Disposable, JsonRecord, JsonValue, ShellWindow } from '../platform/desktop/shell.js';
+import type { ChannelMessage, Disposable, JsonRecord, JsonValue, Shell, ShellWindow } from '../platform/desktop/shell.js';
+import type { CrashReporter } from './_sentry/crash-report-api.js';
 import * as AppConsole from './app-console.js';
 import { getShell } from './app-shell.js';
 import { trace } from './app-trace.js';
-import * as CrashReportApi from './_sentry/crash-report-api.js';
 
 export const WORKER_ENTRY_ENV = 'HALVODESK_WORKER_ENTRY';
 
@@ -63,6 +63,20 @@ export interface BackendWorkerOptions {
 type MainWindowGetter = () => ShellWindow | undefined;
 type UnmatchedCallback = (message: Record<string, unknown>) => void;
 
+/** What the worker host uses. */
+export interface BackendWorkerServices extends BackendWorkerOptions {
+  /** The page channel (the RUN_WORKER relay) and the user-data folder the thread is started with. */
+  readonly shell: Pick<Shell, 'onMessage' | 'app'>;
+  /** The main window, the only page whose RUN_WORKER requests are relayed. */
+  readonly getMainWindow: MainWindowGetter;
+  /** Runs each time a thread announces itself. */
+  readonly onReady?: () => void;
+  /** Gets the thread's messages that answer no request. */
+  readonly onUnmatched?: UnmatchedCallback;
+  /** Gets a failed start. */
+  readonly crashReports?: CrashReporter;
+}
+
 interface PendingEntry {
   resolve(record: Record<string, unknown>): void;
   reject(error: Error): void;
@@ -81,252 +95,327 @@ export function appFolder(): string {
   return path.dirname(fileURLToPath(import.meta.url));
 }
 
-let current: Worker | undefined;
-let pendingStart: PendingStart | undefined;
-let onReady: (() => void) | undefined;
-let onUnmatched: UnmatchedCallback | undefined;
-let initialized = false;
-let relay: Disposable | undefined;
-let workerEntry: string | URL | undefined;
-/** Key: JSON of [request id, event name]. */
-const pending = new Map<string, PendingEntry>();
-/** Removes the handlers of the current thread. */
-let detachCurrent: (() => void) | undefined;
-
 const keyOf = (requestId: unknown, event: unknown): string => JSON.stringify([requestId, event]);
-
-function entryOf(): string | URL {
-  const chosen = workerEntry ?? process.env[WORKER_ENTRY_ENV];
-  if (chosen instanceof URL) return chosen;
-  if (chosen) return chosen.startsWith('file:') ? new URL(chosen) : path.resolve(chosen);
-  return new URL('./_worker/worker.mjs', import.meta.url);
-}
-
-function rejectAll(message: string): void {
-  const entries = [...pending.values()];
-  pending.clear();
-  for (const entry of entries) entry.reject(new Error(message));
-}
-
-function settleStart(thread: Worker, outcome: { thread: Worker } | { error: Error }): void {
-  const start = pendingStart;
-  if (!start || current !== thread) return;
-  pendingStart = undefined;
-  if ('thread' in outcome) start.resolve(outcome.thread);
-  else start.reject(outcome.error);
-}
-
-/** What the thread is started with: the user-data folder, when the shell has one. */
-function startData(): WorkerStartData {
-  try {
-    return { userDataPath: getShell().app.getPath('userData') };
-  } catch {
-    return {};
-  }
-}
-
-function createThread(): Worker {
-  const workerData: WorkerStartData = startData();
-  const thread = new Worker(entryOf(), { workerData });
-  current = thread;
-
-  const onError = (error: Error): void => {
-    if (current !== thread) return;
-    settleStart(thread, { error });
-    current = undefined;
-    initialized = false;
-    detach();
-    rejectAll(WORKER_TERMINATED_MESSAGE);
-    AppConsole.log(TAG, 'worker failed', error);
-    trace('worker-ended', { reason: 'error' });
-    void thread.terminate().catch(() => undefined);
-  };
-
-  const onExit = (code: number): void => {
-    if (current !== thread) return;
-    settleStart(thread, { error: new Error(workerExitedBeforeInitializationMessage(code)) });
-    if (pending.size > 0) rejectAll(workerExitedWhilePendingMessage(code));
-    pending.clear();
-    current = undefined;
-    initialized = false;
-    detach();
-    AppConsole.log(TAG, 'worker exited', code);
-    trace('worker-ended', { reason: 'exit', code });
-  };
-
-  const onMessage = (record: unknown): void => {
-    if (!isPlainRecord(record) || typeof record['event'] !== 'string') return;
-    if (record['event'] === WorkerEvent.Type.WORKER_INITIALIZED) {
-      announced(thread);
-      return;
-    }
-    const entry = pending.get(keyOf(record['requestId'], record['event']));
-    if (entry) {
-      entry.resolve(record);
-      return;
-    }
-    try {
-      onUnmatched?.(record);
-    } catch (error) {
-      AppConsole.log(TAG, 'unmatched-message callback failed', error);
-    }
-  };
-
-  const detach = (): void => {
-    thread.off('error', onError);
-    thread.off('exit', onExit);
-    thread.off('message', onMessage);
-    // A late error of a thread being torn down must not become an unhandled 'error' event.
-    thread.on('error', () => undefined);
-    if (detachCurrent === detach) detachCurrent = undefined;
-  };
-
-  thread.on('error', onError);
-  thread.on('exit', onExit);
-  thread.on('message', onMessage);
-  detachCurrent = detach;
-  return thread;
-}
-
-/**
- * The thread announced itself: it is the current one, the start is no longer pending, the ready
- * callback runs (its requests are posted at once, before anything that waited for the start), and
- * then the waiting start completes.
- */
-function announced(thread: Worker): void {
-  current = thread;
-  const start = pendingStart;
-  pendingStart = undefined;
-  trace('worker-initialized');
-  try {
-    onReady?.();
-  } catch (error) {
-    AppConsole.log(TAG, 'ready callback failed', error);
-  }
-  start?.resolve(thread);
-}
-
-/** Starts the thread, or waits for the pending start, or answers the running thread. */
-function startWorker(): Promise<Worker> {
-  if (pendingStart) return pendingStart.promise;
-  if (current) return Promise.resolve(current);
-  let resolve!: (thread: Worker) => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<Worker>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  pendingStart = { promise, resolve, reject };
-  try {
-    createThread();
-  } catch (error) {
-    pendingStart = undefined;
-    current = undefined;
-    reject(error instanceof Error ? error : new Error(String(error)));
-  }
-  return promise;
-}
-
-/**
- * Starts the worker (once) and registers the RUN_WORKER relay. Answers the thread, or undefined
- * when it could not be started; the failure goes to crash reporting, and the relay is registered
- * anyway so that the window's next request starts a thread.
- */
-export async function initialize(
-  getMainWindow: MainWindowGetter,
-  ready?: () => void,
-  unmatched?: UnmatchedCallback,
-  options: BackendWorkerOptions = {},
-): Promise<Worker | undefined> {
-  if (initialized) return current;
-  if (ready) onReady = ready;
-  if (unmatched) onUnmatched = unmatched;
-  if (options.workerEntry !== undefined) workerEntry = options.workerEntry;
-  let thread: Worker;
-  try {
-    thread = await startWorker();
-  } catch (error) {
-    AppConsole.log(TAG, 'worker start failed', error);
-    CrashReportApi.captureException(error, { context: { tags: { module: 'backend-worker' } } });
-    registerRelay(getMainWindow);
-    return undefined;
-  }
-  registerRelay(getMainWindow);
-  initialized = true;
-  return thread;
-}
-
-/**
- * Sends one request to the worker and answers the reply's `params`; each progress record's `params`
- * goes to `onProgress`. Waits without a time limit. Fails when the thread cannot be started, when it
- * dies before replying, or when the message cannot be posted (such as a value that cannot be copied).
- */
-export async function run(request: WorkerRunRequest): Promise<Record<string, unknown>> {
-  const { sendEventType, responseEventType, progressEventType, params, onProgress } = request;
-  const requestId = randomUUID();
-  const replyKey = keyOf(requestId, responseEventType);
-  const progressKey = keyOf(requestId, progressEventType);
-
-  // A running thread is used at once, so requests made while it announces itself (the native
-  // initialisers) are posted before anything that waited for its start.
-  const thread = current && !pendingStart ? current : await startWorker();
-  if (current !== thread) throw new Error(WORKER_STOPPED_MESSAGE);
-
-  return new Promise((resolve, reject) => {
-    const added: string[] = [];
-    const removeKeys = (): void => {
-      for (const key of added) pending.delete(key);
-    };
-    if (onProgress && progressEventType && !pending.has(progressKey)) {
-      pending.set(progressKey, {
-        resolve: (record) => {
-          try {
-            onProgress(paramsOf(record));
-          } catch (error) {
-            AppConsole.log(TAG, 'progress callback failed', error);
-          }
-        },
-        reject: () => undefined,
-      });
-      added.push(progressKey);
-    }
-    if (!pending.has(replyKey)) {
-      pending.set(replyKey, {
-        resolve: (record) => {
-          removeKeys();
-          resolve(paramsOf(record));
-        },
-        reject: (error) => {
-          removeKeys();
-          reject(error);
-        },
-      });
-      added.push(replyKey);
-    }
-    try {
-      thread.postMessage({ event: sendEventType, params, requestId, responseEventType });
-    } catch (error) {
-      removeKeys();
-      reject(error instanceof Error ? error : new Error(String(error)));
-    }
-  });
-}
 
 function paramsOf(record: Record<string, unknown>): Record<string, unknown> {
   return isPlainRecord(record['params']) ? record['params'] : {};
 }
 
-/** Posts a message to the current thread; does nothing without one. */
-export function postMessage(message: unknown): void {
-  current?.postMessage(message);
-}
+/** The main process's worker thread: at most one at a time, started again on the next request. */
+export class BackendWorker {
+  private current_: Worker | undefined;
+  private pendingStart_: PendingStart | undefined;
+  private onReady_: (() => void) | undefined;
+  private onUnmatched_: UnmatchedCallback | undefined;
+  private initialized_ = false;
+  private relay_: Disposable | undefined;
+  private workerEntry_: string | URL | undefined;
+  /** Key: JSON of [request id, event name]. */
+  private readonly pending_ = new Map<string, PendingEntry>();
+  /** Removes the handlers of the current thread. */
+  private detachCurrent_: (() => void) | undefined;
 
-// ----------------------------------------------------------------------------------------------
-// The window's RUN_WORKER relay
+  constructor(private readonly services_: BackendWorkerServices) {
+    this.onReady_ = services_.onReady;
+    this.onUnmatched_ = services_.onUnmatched;
+    this.workerEntry_ = services_.workerEntry;
+  }
 
-function registerRelay(getMainWindow: MainWindowGetter): void {
-  if (relay) return;
-  relay = getShell().onMessage(BackendEvent.Type.RUN_WORKER, (message) => void relayRequest(message, getMainWindow));
+  /** The folder of the main process's scripts (dist/app in a build). */
+  appFolder(): string {
+    return appFolder();
+  }
+
+  /**
+   * Starts the worker (once) and registers the RUN_WORKER relay. Answers the thread, or undefined
+   * when it could not be started; the failure goes to crash reporting, and the relay is registered
+   * anyway so that the window's next request starts a thread. An entry given here replaces the
+   * constructor's for the threads started from now on.
+   */
+  async initialize(options: BackendWorkerOptions = {}): Promise<Worker | undefined> {
+    if (this.initialized_) return this.current_;
+    if (options.workerEntry !== undefined) this.workerEntry_ = options.workerEntry;
+    let thread: Worker;
+    try {
+      thread = await this.startWorker_();
+    } catch (error) {
+      AppConsole.log(TAG, 'worker start failed', error);
+      this.services_.crashReports?.captureException(error, { context: { tags: { module: 'backend-worker' } } });
+      this.registerRelay_();
+      return undefined;
+    }
+    this.registerRelay_();
+    this.initialized_ = true;
+    return thread;
+  }
+
+  /**
+   * Sends one request to the worker and answers the reply's `params`; each progress record's `params`
+   * goes to `onProgress`. Waits without a time limit. Fails when the thread cannot be started, when it
+   * dies before replying, or when the message cannot be posted (such as a value that cannot be copied).
+   */
+  async run(request: WorkerRunRequest): Promise<Record<string, unknown>> {
+    const { sendEventType, responseEventType, progressEventType, params, onProgress } = request;
+    const requestId = randomUUID();
+    const replyKey = keyOf(requestId, responseEventType);
+    const progressKey = keyOf(requestId, progressEventType);
+    const pending = this.pending_;
+
+    // A running thread is used at once, so requests made while it announces itself (the native
+    // initialisers) are posted before anything that waited for its start.
+    const thread = this.current_ && !this.pendingStart_ ? this.current_ : await this.startWorker_();
+    if (this.current_ !== thread) throw new Error(WORKER_STOPPED_MESSAGE);
+
+    return new Promise((resolve, reject) => {
+      const added: string[] = [];
+      const removeKeys = (): void => {
+        for (const key of added) pending.delete(key);
+      };
+      if (onProgress && progressEventType && !pending.has(progressKey)) {
+        pending.set(progressKey, {
+          resolve: (record) => {
+            try {
+              onProgress(paramsOf(record));
+            } catch (error) {
+              AppConsole.log(TAG, 'progress callback failed', error);
+            }
+          },
+          reject: () => undefined,
+        });
+        added.push(progressKey);
+      }
+      if (!pending.has(replyKey)) {
+        pending.set(replyKey, {
+          resolve: (record) => {
+            removeKeys();
+            resolve(paramsOf(record));
+          },
+          reject: (error) => {
+            removeKeys();
+            reject(error);
+          },
+        });
+        added.push(replyKey);
+      }
+      try {
+        thread.postMessage({ event: sendEventType, params, requestId, responseEventType });
+      } catch (error) {
+        removeKeys();
+        reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    });
+  }
+
+  /** Posts a message to the current thread; does nothing without one. */
+  postMessage(message: unknown): void {
+    this.current_?.postMessage(message);
+  }
+
+  /**
+   * Stops the thread and forgets everything: the relay, the callbacks, the waiting requests (which
+   * fail as if the thread had died). For shut-down and tests.
+   */
+  async dispose(): Promise<void> {
+    this.relay_?.dispose();
+    this.relay_ = undefined;
+    const thread = this.current_;
+    const start = this.pendingStart_;
+    this.detachCurrent_?.();
+    this.current_ = undefined;
+    this.pendingStart_ = undefined;
+    this.initialized_ = false;
+    this.onReady_ = undefined;
+    this.onUnmatched_ = undefined;
+    this.workerEntry_ = undefined;
+    start?.reject(new Error(WORKER_TERMINATED_MESSAGE));
+    this.rejectAll_(WORKER_TERMINATED_MESSAGE);
+    if (thread) await thread.terminate().catch(() => undefined);
+  }
+
+  /** The running thread, if any (diagnostics and tests). */
+  currentWorker(): Worker | undefined {
+    return this.current_;
+  }
+
+  /** How many entries wait in the pending map (diagnostics and tests). */
+  pendingCount(): number {
+    return this.pending_.size;
+  }
+
+  private entryOf_(): string | URL {
+    const chosen = this.workerEntry_ ?? process.env[WORKER_ENTRY_ENV];
+    if (chosen instanceof URL) return chosen;
+    if (chosen) return chosen.startsWith('file:') ? new URL(chosen) : path.resolve(chosen);
+    return new URL('./_worker/worker.mjs', import.meta.url);
+  }
+
+  private rejectAll_(message: string): void {
+    const entries = [...this.pending_.values()];
+    this.pending_.clear();
+    for (const entry of entries) entry.reject(new Error(message));
+  }
+
+  private settleStart_(thread: Worker, outcome: { thread: Worker } | { error: Error }): void {
+    const start = this.pendingStart_;
+    if (!start || this.current_ !== thread) return;
+    this.pendingStart_ = undefined;
+    if ('thread' in outcome) start.resolve(outcome.thread);
+    else start.reject(outcome.error);
+  }
+
+  /** What the thread is started with: the user-data folder, when the shell has one. */
+  private startData_(): WorkerStartData {
+    try {
+      return { userDataPath: this.services_.shell.app.getPath('userData') };
+    } catch {
+      return {};
+    }
+  }
+
+  private createThread_(): Worker {
+    const workerData: WorkerStartData = this.startData_();
+    const thread = new Worker(this.entryOf_(), { workerData });
+    this.current_ = thread;
+
+    const onError = (error: Error): void => {
+      if (this.current_ !== thread) return;
+      this.settleStart_(thread, { error });
+      this.current_ = undefined;
+      this.initialized_ = false;
+      detach();
+      this.rejectAll_(WORKER_TERMINATED_MESSAGE);
+      AppConsole.log(TAG, 'worker failed', error);
+      trace('worker-ended', { reason: 'error' });
+      void thread.terminate().catch(() => undefined);
+    };
+
+    const onExit = (code: number): void => {
+      if (this.current_ !== thread) return;
+      this.settleStart_(thread, { error: new Error(workerExitedBeforeInitializationMessage(code)) });
+      if (this.pending_.size > 0) this.rejectAll_(workerExitedWhilePendingMessage(code));
+      this.pending_.clear();
+      this.current_ = undefined;
+      this.initialized_ = false;
+      detach();
+      AppConsole.log(TAG, 'worker exited', code);
+      trace('worker-ended', { reason: 'exit', code });
+    };
+
+    const onMessage = (record: unknown): void => {
+      if (!isPlainRecord(record) || typeof record['event'] !== 'string') return;
+      if (record['event'] === WorkerEvent.Type.WORKER_INITIALIZED) {
+        this.announced_(thread);
+        return;
+      }
+      const entry = this.pending_.get(keyOf(record['requestId'], record['event']));
+      if (entry) {
+        entry.resolve(record);
+        return;
+      }
+      try {
+        this.onUnmatched_?.(record);
+      } catch (error) {
+        AppConsole.log(TAG, 'unmatched-message callback failed', error);
+      }
+    };
+
+    const detach = (): void => {
+      thread.off('error', onError);
+      thread.off('exit', onExit);
+      thread.off('message', onMessage);
+      // A late error of a thread being torn down must not become an unhandled 'error' event.
+      thread.on('error', () => undefined);
+      if (this.detachCurrent_ === detach) this.detachCurrent_ = undefined;
+    };
+
+    thread.on('error', onError);
+    thread.on('exit', onExit);
+    thread.on('message', onMessage);
+    this.detachCurrent_ = detach;
+    return thread;
+  }
+
+  /**
+   * The thread announced itself: it is the current one, the start is no longer pending, the ready
+   * callback runs (its requests are posted at once, before anything that waited for the start), and
+   * then the waiting start completes.
+   */
+  private announced_(thread: Worker): void {
+    this.current_ = thread;
+    const start = this.pendingStart_;
+    this.pendingStart_ = undefined;
+    trace('worker-initialized');
+    try {
+      this.onReady_?.();
+    } catch (error) {
+      AppConsole.log(TAG, 'ready callback failed', error);
+    }
+    start?.resolve(thread);
+  }
+
+  /** Starts the thread, or waits for the pending start, or answers the running thread. */
+  private startWorker_(): Promise<Worker> {
+    if (this.pendingStart_) return this.pendingStart_.promise;
+    if (this.current_) return Promise.resolve(this.current_);
+    let resolve!: (thread: Worker) => void;
+    let reject!: (error: Error) => void;
+    const promise = new Promise<Worker>((res, rej) => {
+      resolve = res;
+      reject = rej;
+    });
+    this.pendingStart_ = { promise, resolve, reject };
+    try {
+      this.createThread_();
+    } catch (error) {
+      this.pendingStart_ = undefined;
+      this.current_ = undefined;
+      reject(error instanceof Error ? error : new Error(String(error)));
+    }
+    return promise;
+  }
+
+  // --------------------------------------------------------------------------------------------
+  // The window's RUN_WORKER relay
+
+  private registerRelay_(): void {
+    if (this.relay_) return;
+    this.relay_ = this.services_.shell.onMessage(BackendEvent.Type.RUN_WORKER, (message) => void this.relayRequest_(message));
+  }
+
+  private async relayRequest_(message: ChannelMessage): Promise<void> {
+    const window = this.services_.getMainWindow();
+    // Only the main window's own page may ask; without a main window nobody would get the answer.
+    if (!window || window.isDestroyed() || message.window !== window) {
+      AppConsole.log(TAG, 'RUN_WORKER dropped');
+      return;
+    }
+    const request = readRequest(message.payload);
+    const reason = request ? refusal(request) : `malformed ${BackendEvent.Type.RUN_WORKER} request`;
+    if (!request || reason) {
+      const channel = replyChannelOf(message.payload);
+      AppConsole.log(TAG, 'RUN_WORKER refused', reason);
+      if (channel) sendTo(window, channel, errorRecord(new Error(reason)));
+      return;
+    }
+
+    const { sendEventType, responseEventType, progressEventType, requestId } = request;
+    const replyChannel = withRequestId(responseEventType, requestId);
+    const progressChannel = progressEventType ? withRequestId(progressEventType, requestId) : undefined;
+    try {
+      const reply = await this.run({
+        sendEventType,
+        responseEventType,
+        progressEventType,
+        // The window's record is copied; nothing of it is kept or trusted beyond the operation's fields.
+        params: structuredClone(request.params),
+        onProgress: progressChannel ? (progress) => sendTo(window, progressChannel, progress) : undefined,
+      });
+      // A failed reply keeps its other fields (the OCI part numbers done so far travel beside `error`).
+      sendTo(window, replyChannel, reply['error'] === undefined ? reply : { ...reply, ...errorRecord(reply['error']) });
+    } catch (error) {
+      sendTo(window, replyChannel, errorRecord(error));
+    }
+  }
 }
 
 /** A RUN_WORKER argument in the form checked here; `requestId` may be absent (bare reply names). */
@@ -379,70 +468,61 @@ function errorRecord(error: unknown): Record<string, unknown> {
   return { error: toWireError(error) as unknown as JsonValue };
 }
 
-async function relayRequest(message: ChannelMessage, getMainWindow: MainWindowGetter): Promise<void> {
-  const window = getMainWindow();
-  // Only the main window's own page may ask; without a main window nobody would get the answer.
-  if (!window || window.isDestroyed() || message.window !== window) {
-    AppConsole.log(TAG, 'RUN_WORKER dropped');
-    return;
-  }
-  const request = readRequest(message.payload);
-  const reason = request ? refusal(request) : `malformed ${BackendEvent.Type.RUN_WORKER} request`;
-  if (!request || reason) {
-    const channel = replyChannelOf(message.payload);
-    AppConsole.log(TAG, 'RUN_WORKER refused', reason);
-    if (channel) sendTo(window, channel, errorRecord(new Error(reason)));
-    return;
-  }
-
-  const { sendEventType, responseEventType, progressEventType, requestId } = request;
-  const replyChannel = withRequestId(responseEventType, requestId);
-  const progressChannel = progressEventType ? withRequestId(progressEventType, requestId) : undefined;
-  try {
-    const reply = await run({
-      sendEventType,
-      responseEventType,
-      progressEventType,
-      // The window's record is copied; nothing of it is kept or trusted beyond the operation's fields.
-      params: structuredClone(request.params),
-      onProgress: progressChannel ? (progress) => sendTo(window, progressChannel, progress) : undefined,
-    });
-    // A failed reply keeps its other fields (the OCI part numbers done so far travel beside `error`).
-    sendTo(window, replyChannel, reply['error'] === undefined ? reply : { ...reply, ...errorRecord(reply['error']) });
-  } catch (error) {
-    sendTo(window, replyChannel, errorRecord(error));
-  }
-}
-
 // ----------------------------------------------------------------------------------------------
+// Module functions for the callers that are not handed the worker host yet (the native-library
+// initialisers, the panorama relay, and the worker's thread tests): they reach the host the start
+// made (`useModuleWorker`), else one over the module shell that `initialize` (or the first request)
+// makes.
 
-/**
- * Stops the thread and forgets everything: the relay, the callbacks, the waiting requests (which
- * fail as if the thread had died). For shut-down and tests.
- */
+let moduleWorker: BackendWorker | undefined;
+
+/** The module shell, read when it is used (its absence fails where the shell is needed). */
+const moduleShell: Pick<Shell, 'onMessage' | 'app'> = {
+  onMessage: (channel, listener) => getShell().onMessage(channel, listener),
+  get app() {
+    return getShell().app;
+  },
+};
+
+/** The host the module functions use; the composition root hands its own. */
+export function useModuleWorker(worker: BackendWorker | undefined): void {
+  moduleWorker = worker;
+}
+
+function moduleService(services?: Omit<BackendWorkerServices, 'shell'>): BackendWorker {
+  moduleWorker ??= new BackendWorker({ shell: moduleShell, getMainWindow: () => undefined, ...services });
+  return moduleWorker;
+}
+
+/** `BackendWorker.initialize` of the module host, made with these callbacks when there is none. */
+export function initialize(
+  getMainWindow: MainWindowGetter,
+  ready?: () => void,
+  unmatched?: UnmatchedCallback,
+  options: BackendWorkerOptions = {},
+): Promise<Worker | undefined> {
+  return moduleService({ getMainWindow, onReady: ready, onUnmatched: unmatched }).initialize(options);
+}
+
+export function run(request: WorkerRunRequest): Promise<Record<string, unknown>> {
+  return moduleService().run(request);
+}
+
+export function postMessage(message: unknown): void {
+  moduleWorker?.postMessage(message);
+}
+
+/** Disposes of the module host and forgets it. */
 export async function dispose(): Promise<void> {
-  relay?.dispose();
-  relay = undefined;
-  const thread = current;
-  const start = pendingStart;
-  detachCurrent?.();
-  current = undefined;
-  pendingStart = undefined;
-  initialized = false;
-  onReady = undefined;
-  onUnmatched = undefined;
-  workerEntry = undefined;
-  start?.reject(new Error(WORKER_TERMINATED_MESSAGE));
-  rejectAll(WORKER_TERMINATED_MESSAGE);
-  if (thread) await thread.terminate().catch(() => undefined);
+  const worker = moduleWorker;
+  moduleWorker = undefined;
+  await worker?.dispose();
 }
 
-/** The running thread, if any (diagnostics and tests). */
 export function currentWorker(): Worker | undefined {
-  return current;
+  return moduleWorker?.currentWorker();
 }
 
-/** How many entries wait in the pending map (diagnostics and tests). */
 export function pendingCount(): number {
-  return pending.size;
+  return moduleWorker?.pendingCount() ?? 0;
 }

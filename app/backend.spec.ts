@@ -6,32 +6,52 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeShell } from '../platform/desktop/fake/index.js';
 import type { FakeShell, FakeWindow } from '../platform/desktop/fake/index.js';
 import type { JsonValue } from '../platform/desktop/shell.js';
-import { setShell } from './app-shell.js';
-import * as Backend from './backend.js';
+import * as BackendModule from './backend.js';
+import { Backend as BackendService } from './backend.js';
+import { BackendTransferFlags } from './backend-transfer-flags.js';
 import buildSettings from './build-settings.json' with { type: 'json' };
-import { createTokenStore, setTokenStore } from './token-store.js';
+import { createTokenStore, type TokenStore } from './token-store.js';
 import * as CryptoUtils from './utils/crypto-utils.js';
 
 const translator = vi.hoisted(() => ({ getSystemLanguages: vi.fn(), setLanguage: vi.fn() }));
 const crashReports = vi.hoisted(() => ({ configure: vi.fn() }));
 const updater = vi.hoisted(() => ({ checkForUpdates: vi.fn() }));
 const windows = vi.hoisted(() => ({ load: vi.fn() }));
-vi.mock('./app-translator.js', () => translator);
-vi.mock('./_sentry/crash-report-api.js', () => crashReports);
-vi.mock('./app-auto-updater.js', () => updater);
-vi.mock('./app-windows.js', () => windows);
 
 let folder: string;
 let shell: FakeShell;
 let main: FakeWindow;
 let current: FakeWindow | undefined;
+let Backend: BackendService;
+let tokenStore: TokenStore | undefined;
+
+/** The store the hub uses from now on. */
+function setTokenStore(store: TokenStore | undefined): void {
+  tokenStore = store;
+}
+
+function makeHub(): BackendService {
+  return new BackendService({
+    shell,
+    getMainWindow: () => current,
+    translator,
+    autoUpdater: updater,
+    crashReports,
+    windows,
+    transferFlags: new BackendTransferFlags(),
+    get tokenStore() {
+      tokenStore ??= createTokenStore({ folder: join(folder, 'user-data', 'token-store'), service: 'Halvodesk' });
+      return tokenStore;
+    },
+  });
+}
 
 async function setUp(options: { downloads?: string } = {}): Promise<void> {
   shell = createFakeShell({ ready: true, paths: { downloads: options.downloads ?? join(folder, 'Downloads') } });
-  setShell(shell);
   main = await shell.createWindow({ width: 1024, height: 800, show: false });
   current = main;
-  Backend.initialize(() => current);
+  Backend = makeHub();
+  Backend.initialize();
 }
 
 /** Sends a request from the main window's page and waits for its reply. */
@@ -59,8 +79,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  Backend.dispose();
-  setShell(undefined);
+  Backend?.dispose();
   setTokenStore(undefined);
   rmSync(folder, { recursive: true, force: true });
 });
@@ -81,7 +100,7 @@ describe('Backend.initialize', () => {
 
   it('registers its listeners once however often it is initialised', async () => {
     await setUp();
-    Backend.initialize(() => current);
+    Backend.initialize();
     await main.page.send('CHECK_AUTO_UPDATE', {});
     const replies = () => main.page.sent.filter((m) => m.channel === 'CHECK_AUTO_UPDATE_RESPONSE');
     await vi.waitFor(() => expect(replies()).toHaveLength(1));
@@ -494,13 +513,13 @@ describe('Backend pushes', () => {
   beforeEach(() => setUp());
 
   it('sends each push with its record, or an empty record', () => {
-    Backend.showSpinner(main, { eventThrough: true, isDeterminate: false });
-    Backend.updateSpinner(main, { progress: 40, message: 'copying' });
-    Backend.hideSpinner(main);
-    Backend.showLoadingPage(main);
-    Backend.updateLoadingPage(main, { message: 'TR_SYSTEM.DOWNLOADING_UPDATE_FILE 40%' });
-    Backend.hideLoadingPage(main);
-    Backend.showSpinner(main);
+    BackendModule.showSpinner(main, { eventThrough: true, isDeterminate: false });
+    BackendModule.updateSpinner(main, { progress: 40, message: 'copying' });
+    BackendModule.hideSpinner(main);
+    BackendModule.showLoadingPage(main);
+    BackendModule.updateLoadingPage(main, { message: 'TR_SYSTEM.DOWNLOADING_UPDATE_FILE 40%' });
+    BackendModule.hideLoadingPage(main);
+    BackendModule.showSpinner(main);
     expect(main.page.sent).toEqual([
       { channel: 'SHOW_SPINNER', payload: { eventThrough: true, isDeterminate: false } },
       { channel: 'UPDATE_SPINNER', payload: { progress: 40, message: 'copying' } },
@@ -513,12 +532,12 @@ describe('Backend pushes', () => {
   });
 
   it('does nothing without a window or for a closed one', async () => {
-    expect(() => Backend.showLoadingPage(undefined)).not.toThrow();
+    expect(() => BackendModule.showLoadingPage(undefined)).not.toThrow();
     await main.destroy();
     main.send = () => {
       throw new Error('window is gone');
     };
-    expect(() => Backend.updateLoadingPage(main, { message: 'x' })).not.toThrow();
-    expect(() => Backend.hideSpinner(main)).not.toThrow();
+    expect(() => BackendModule.updateLoadingPage(main, { message: 'x' })).not.toThrow();
+    expect(() => BackendModule.hideSpinner(main)).not.toThrow();
   });
 });

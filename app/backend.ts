@@ -7,7 +7,7 @@
  * from another window's page, is dropped without a reply. Requests that the worker thread carries
  * out (RUN_WORKER) and the native libraries' loaded states have listeners of their own elsewhere.
  *
- * The hub also keeps the window's two transfer flags, read by the close guard, and offers the
+ * The hub also sets the window's two transfer flags, read by the close guard, and offers the
  * spinner and loading-page pushes.
  */
 import {
@@ -21,35 +21,27 @@ import {
   type SyncedUser,
   type WireRecord,
 } from '../common/index.js';
-import type { ChannelMessage, Disposable, JsonRecord, JsonValue, ShellWindow } from '../platform/desktop/shell.js';
-import * as CrashReportApi from './_sentry/crash-report-api.js';
-import * as AppAutoUpdater from './app-auto-updater.js';
+import type { ChannelMessage, Disposable, JsonRecord, JsonValue, Shell, ShellWindow } from '../platform/desktop/shell.js';
+import type { CrashReportApi } from './_sentry/crash-report-api.js';
+import type { AppAutoUpdater } from './app-auto-updater.js';
 import * as AppConsole from './app-console.js';
 import { openExternalAddress } from './app-external-address.js';
-import { getShell, hasShell } from './app-shell.js';
 import { trace } from './app-trace.js';
-import * as AppTranslator from './app-translator.js';
-import * as AppWindows from './app-windows.js';
+import type { AppTranslator } from './app-translator.js';
+import type { AppWindows } from './app-windows.js';
 import * as BackendApi from './backend-api.js';
-import * as BackendUtils from './backend-utils.js';
-import { getTokenStore, isAccountId } from './token-store.js';
+import type { BackendTransferFlags } from './backend-transfer-flags.js';
+import { BackendUtils } from './backend-utils.js';
+import { isAccountId, type TokenStore } from './token-store.js';
 import * as CryptoUtils from './utils/crypto-utils.js';
 import * as FileUtils from './utils/file-utils.js';
-import { clearTransferFlags, setDownloading, setUploading } from './backend-transfer-flags.js';
 
-export { openExternalAddress } from './app-external-address.js';
-
-// The transfer flags and the pushes live in modules of their own (their readers need not import
-// the hub); they stay reachable here under the hub's name.
-export { clearTransferFlags, isDownloading, isUploading, setDownloading, setUploading } from './backend-transfer-flags.js';
+// The pushes live in a module of their own (the updater need not import the hub); they stay
+// reachable here under the hub's name.
 export { hideLoadingPage, hideSpinner, showLoadingPage, showSpinner, updateLoadingPage, updateSpinner } from './backend-push.js';
 
 const T = BackendEvent.Type;
 const TAG = AppConsole.prefix('[BACKEND]');
-
-/** The display-sleep blocker this hub started, while it runs. */
-let displaySleepBlockerId: number | undefined;
-let subscriptions: Disposable[] | undefined;
 
 // ----------------------------------------------------------------------------------------------
 // Reading request records
@@ -168,22 +160,33 @@ type HubRequestType = Exclude<
 
 interface RequestRow {
   /** Performs the request for the main window and answers the reply record. */
-  action(params: WireRecord, window: ShellWindow): Promise<JsonRecord> | JsonRecord;
+  action(params: WireRecord, window: ShellWindow, hub: RequestContext): Promise<JsonRecord> | JsonRecord;
   /** The result fields a failed reply carries beside `error` (empty values). */
   failure?: JsonRecord;
 }
 
-function setPreventingDisplaySleep(prevent: boolean): void {
-  const blocker = getShell().powerSaveBlocker;
-  if (prevent) {
-    // One blocker at most: a repeated wish keeps the running one instead of leaking it.
-    if (displaySleepBlockerId !== undefined && blocker.isStarted(displaySleepBlockerId)) return;
-    displaySleepBlockerId = blocker.start('prevent-display-sleep');
-    return;
-  }
-  if (displaySleepBlockerId === undefined) return;
-  blocker.stop(displaySleepBlockerId);
-  displaySleepBlockerId = undefined;
+type MainWindowGetter = () => ShellWindow | undefined;
+
+/** What the hub uses to answer. */
+export interface BackendServices {
+  readonly shell: Pick<Shell, 'onMessage' | 'onUnhandledMessage' | 'powerSaveBlocker' | 'opener' | 'app' | 'dialog'>;
+  /** The main window, the only page the hub serves. */
+  readonly getMainWindow: MainWindowGetter;
+  readonly translator: Pick<AppTranslator, 'getSystemLanguages' | 'setLanguage'>;
+  readonly autoUpdater: Pick<AppAutoUpdater, 'checkForUpdates'>;
+  readonly crashReports: Pick<CrashReportApi, 'configure'>;
+  readonly windows: Pick<AppWindows, 'load'>;
+  readonly transferFlags: BackendTransferFlags;
+  readonly tokenStore: TokenStore;
+  /** The file helpers; by default over the shell. */
+  readonly utils?: BackendUtils;
+}
+
+/** What a request's action is given besides its record: the hub's services and its own state. */
+interface RequestContext {
+  readonly services: BackendServices;
+  readonly utils: BackendUtils;
+  setPreventingDisplaySleep(prevent: boolean): void;
 }
 
 function setTransferFlag(type: string, params: WireRecord, set: (value: boolean) => void): JsonRecord {
@@ -215,73 +218,75 @@ const REQUESTS: Record<HubRequestType, RequestRow> = {
     },
   },
   [T.GET_SYSTEM_LANGUAGE]: {
-    async action() {
-      return { language: await AppTranslator.getSystemLanguages() };
+    async action(_params, _window, { services }) {
+      return { language: await services.translator.getSystemLanguages() };
     },
   },
   [T.SET_LANGUAGE]: {
-    async action(params) {
-      await AppTranslator.setLanguage(readText(T.SET_LANGUAGE, params, 'language'));
+    async action(params, _window, { services }) {
+      await services.translator.setLanguage(readText(T.SET_LANGUAGE, params, 'language'));
       return {};
     },
   },
   [T.CHECK_AUTO_UPDATE]: {
     // Answered when the check ends; when the user accepts an update the app closes and no reply comes.
-    async action() {
-      await AppAutoUpdater.checkForUpdates();
+    async action(_params, _window, { services }) {
+      await services.autoUpdater.checkForUpdates();
       return {};
     },
   },
   [T.SET_PREVENTING_DISPLAY_SLEEP]: {
-    action(params) {
+    action(params, _window, hub) {
       const prevent = readFlag(T.SET_PREVENTING_DISPLAY_SLEEP, params, 'prevent');
-      setPreventingDisplaySleep(prevent);
+      hub.setPreventingDisplaySleep(prevent);
       return { prevented: prevent };
     },
   },
   [T.GET_WORKING_DIRECTORY]: {
-    action() {
-      return { path: BackendUtils.userDataPath() };
+    action(_params, _window, { utils }) {
+      return { path: utils.userDataPath() };
     },
   },
   [T.SYNC_USER_INFO]: {
-    async action(params) {
-      await CrashReportApi.configure(readUser(T.SYNC_USER_INFO, params));
+    async action(params, _window, { services }) {
+      await services.crashReports.configure(readUser(T.SYNC_USER_INFO, params));
       return {};
     },
   },
   [T.OPEN_URL]: {
     // The window module refuses addresses outside the app's own pages and the sign-in service.
-    async action(params, window) {
-      await AppWindows.load(window, readText(T.OPEN_URL, params, 'url'));
+    async action(params, window, { services }) {
+      await services.windows.load(window, readText(T.OPEN_URL, params, 'url'));
       return {};
     },
   },
   [T.OPEN_EXTERNAL_URL]: {
-    action(params) {
-      if (!openExternalAddress(readText(T.OPEN_EXTERNAL_URL, params, 'url'))) {
+    action(params, _window, { services }) {
+      if (!openExternalAddress(services.shell.opener, readText(T.OPEN_EXTERNAL_URL, params, 'url'))) {
         throw new Error('Only http, https and mailto addresses are opened');
       }
       return {};
     },
   },
   [T.SET_UPLOADING_STATE]: {
-    action: (params) => setTransferFlag(T.SET_UPLOADING_STATE, params, setUploading),
+    action: (params, _window, { services }) =>
+      setTransferFlag(T.SET_UPLOADING_STATE, params, (value) => services.transferFlags.setUploading(value)),
   },
   [T.SET_DOWNLOADING_STATE]: {
-    action: (params) => setTransferFlag(T.SET_DOWNLOADING_STATE, params, setDownloading),
+    action: (params, _window, { services }) =>
+      setTransferFlag(T.SET_DOWNLOADING_STATE, params, (value) => services.transferFlags.setDownloading(value)),
   },
   [T.OPEN_PATH]: {
-    async action(params) {
-      await BackendUtils.openPath(readText(T.OPEN_PATH, params, 'path'));
+    async action(params, _window, { utils }) {
+      await utils.openPath(readText(T.OPEN_PATH, params, 'path'));
       return {};
     },
   },
   [T.OPEN_SELECT_DIALOG]: {
-    async action(params, window) {
+    async action(params, window, { utils }) {
       const options = readDialogOptions(T.OPEN_SELECT_DIALOG, params);
       const filters = readFilters(T.OPEN_SELECT_DIALOG, params);
-      const chosen = await BackendUtils.openSelectDialog(options, filters, window);
+      const chosen = await utils.openSelectDialog(options, filters, window);
       return { paths: chosen.map(({ path, basename, extname, dirname }) => ({ path, basename, extname, dirname })) };
     },
     failure: { paths: [] },
@@ -311,25 +316,25 @@ const REQUESTS: Record<HubRequestType, RequestRow> = {
     },
   },
   [T.STORE_TOKEN]: {
-    async action(params) {
+    async action(params, _window, { services }) {
       const account = readAccount(T.STORE_TOKEN, params);
-      await getTokenStore().save(account, readTokenText(T.STORE_TOKEN, params, 'token'));
+      await services.tokenStore.save(account, readTokenText(T.STORE_TOKEN, params, 'token'));
       return {};
     },
   },
   [T.LOAD_TOKEN]: {
-    async action(params): Promise<JsonRecord> {
-      const token = await getTokenStore().load(readAccount(T.LOAD_TOKEN, params));
+    async action(params, _window, { services }): Promise<JsonRecord> {
+      const token = await services.tokenStore.load(readAccount(T.LOAD_TOKEN, params));
       return token === undefined ? {} : { token };
     },
   },
   [T.REMOVE_TOKEN]: {
     // Both are tried; the reply fails when either did.
-    async action(params, window) {
+    async action(params, window, { services }) {
       const account = params['account'] === undefined ? undefined : readAccount(T.REMOVE_TOKEN, params);
       const failures: string[] = [];
       if (account !== undefined) {
-        await getTokenStore()
+        await services.tokenStore
           .remove(account)
           .catch((error: unknown) => failures.push(error instanceof Error ? error.message : String(error)));
       }
@@ -339,12 +344,12 @@ const REQUESTS: Record<HubRequestType, RequestRow> = {
     },
   },
   [T.IMPORT_LEGACY_TOKEN]: {
-    async action(params): Promise<JsonRecord> {
+    async action(params, _window, { services }): Promise<JsonRecord> {
       const account = readAccount(T.IMPORT_LEGACY_TOKEN, params);
       const token = await openLegacyToken(readTokenText(T.IMPORT_LEGACY_TOKEN, params, 'sealed'));
       if (token === undefined) return { stored: false };
       try {
-        await getTokenStore().save(account, token);
+        await services.tokenStore.save(account, token);
         return { token, stored: true };
       } catch (error) {
         AppConsole.log(TAG, 'an older token could not be moved to the token store', error);
@@ -358,8 +363,6 @@ const REQUESTS: Record<HubRequestType, RequestRow> = {
 // ----------------------------------------------------------------------------------------------
 // Listening and answering
 
-type MainWindowGetter = () => ShellWindow | undefined;
-
 /** The main window, when the message came from its page; else none (the message is dropped). */
 function askingMainWindow(message: ChannelMessage, getMainWindow: MainWindowGetter): ShellWindow | undefined {
   const window = getMainWindow();
@@ -370,24 +373,15 @@ function askingMainWindow(message: ChannelMessage, getMainWindow: MainWindowGett
   return window;
 }
 
-async function answer(type: string, payload: JsonValue | undefined, window: ShellWindow, row: RequestRow): Promise<void> {
+async function answer(type: string, payload: JsonValue | undefined, window: ShellWindow, row: RequestRow, hub: RequestContext): Promise<void> {
   trace('request', { channel: type });
   let json: JsonRecord;
   try {
-    json = await row.action(paramsOf(type, payload), window);
+    json = await row.action(paramsOf(type, payload), window, hub);
   } catch (error) {
     json = BackendApi.failureRecord(error, row.failure);
   }
   BackendApi.send(window, BackendApi.responseEvent(type, json, BackendApi.requestIdOf(payload)));
-}
-
-function listen(type: HubRequestType, row: RequestRow, getMainWindow: MainWindowGetter): (message: ChannelMessage) => void {
-  return (message) => {
-    // The window is taken when the request arrives, and the reply goes to that window.
-    const window = askingMainWindow(message, getMainWindow);
-    if (!window) return;
-    answer(type, message.payload, window, row).catch((error: unknown) => AppConsole.log(TAG, 'reply failed', type, error));
-  };
 }
 
 /** The failure text of a request whose type nobody answers. */
@@ -396,52 +390,118 @@ export const UNKNOWN_REQUEST_TYPE = 'Unknown request type';
 /** Channels the main window's page sends that have listeners (here or in other modules). */
 const KNOWN_CHANNELS: ReadonlySet<string> = new Set<string>([...BACKEND_REQUESTS, APP_CLOSE_WHEN_PROCESSING_RESPONSE]);
 
-/**
- * Answers a request of the main window's page on a channel nobody listens to with the failure
- * "Unknown request type". Known channels that another module answers (or answers only at times,
- * like the close handshake) are left alone.
- */
-function answerUnknown(getMainWindow: MainWindowGetter): (message: ChannelMessage) => void {
-  const unknown: RequestRow = {
-    action() {
-      throw new Error(UNKNOWN_REQUEST_TYPE);
-    },
-  };
-  return (message) => {
-    if (KNOWN_CHANNELS.has(message.channel)) return;
-    const window = askingMainWindow(message, getMainWindow);
-    if (!window) return;
-    answer(message.channel, message.payload, window, unknown).catch((error: unknown) =>
-      AppConsole.log(TAG, 'reply failed', message.channel, error),
-    );
-  };
-}
+const UNKNOWN: RequestRow = {
+  action() {
+    throw new Error(UNKNOWN_REQUEST_TYPE);
+  },
+};
 
-/**
- * The first call creates the working folder (a failure is ignored) and registers one listener per
- * request; later calls do nothing.
- */
-export function initialize(getMainWindow: MainWindowGetter): void {
-  if (subscriptions) return;
-  const shell = getShell();
-  BackendUtils.createUserDataFolder();
-  subscriptions = (Object.entries(REQUESTS) as Array<[HubRequestType, RequestRow]>).map(([type, row]) =>
-    shell.onMessage(type, listen(type, row, getMainWindow)),
-  );
-  subscriptions.push(shell.onUnhandledMessage(answerUnknown(getMainWindow)));
-}
+/** The request hub: one listener per request while it runs, and the display-sleep blocker it started. */
+export class Backend {
+  /** The display-sleep blocker this hub started, while it runs. */
+  private displaySleepBlockerId_: number | undefined;
+  private subscriptions_: Disposable[] | undefined;
+  private readonly context_: RequestContext;
 
-/** Removes the listeners and returns to the state at start (tests and shut-down). */
-export function dispose(): void {
-  for (const subscription of subscriptions ?? []) subscription.dispose();
-  subscriptions = undefined;
-  if (displaySleepBlockerId !== undefined && hasShell()) {
-    try {
-      getShell().powerSaveBlocker.stop(displaySleepBlockerId);
-    } catch (error) {
-      AppConsole.log(TAG, 'cannot stop the display-sleep blocker', error);
-    }
+  constructor(private readonly services_: BackendServices) {
+    this.context_ = {
+      services: services_,
+      utils: services_.utils ?? new BackendUtils(services_.shell),
+      setPreventingDisplaySleep: (prevent) => this.setPreventingDisplaySleep_(prevent),
+    };
   }
-  displaySleepBlockerId = undefined;
-  clearTransferFlags();
+
+  /**
+   * The first call creates the working folder (a failure is ignored) and registers one listener per
+   * request; later calls do nothing.
+   */
+  initialize(): void {
+    if (this.subscriptions_) return;
+    const { shell } = this.services_;
+    this.context_.utils.createUserDataFolder();
+    this.subscriptions_ = (Object.entries(REQUESTS) as Array<[HubRequestType, RequestRow]>).map(([type, row]) =>
+      shell.onMessage(type, this.listen_(type, row)),
+    );
+    this.subscriptions_.push(shell.onUnhandledMessage(this.answerUnknown_()));
+  }
+
+  /** Removes the listeners and returns to the state at start (tests and shut-down). */
+  dispose(): void {
+    for (const subscription of this.subscriptions_ ?? []) subscription.dispose();
+    this.subscriptions_ = undefined;
+    if (this.displaySleepBlockerId_ !== undefined) {
+      try {
+        this.services_.shell.powerSaveBlocker.stop(this.displaySleepBlockerId_);
+      } catch (error) {
+        AppConsole.log(TAG, 'cannot stop the display-sleep blocker', error);
+      }
+    }
+    this.displaySleepBlockerId_ = undefined;
+    this.clearTransferFlags();
+  }
+
+  // The window's transfer flags, under the hub's name.
+
+  isUploading(): boolean {
+    return this.services_.transferFlags.isUploading();
+  }
+
+  isDownloading(): boolean {
+    return this.services_.transferFlags.isDownloading();
+  }
+
+  setUploading(value: boolean): void {
+    this.services_.transferFlags.setUploading(value);
+  }
+
+  setDownloading(value: boolean): void {
+    this.services_.transferFlags.setDownloading(value);
+  }
+
+  clearTransferFlags(): void {
+    this.services_.transferFlags.clearTransferFlags();
+  }
+
+  /** The app's one way to an outside address (see `app-external-address.ts`). */
+  openExternalAddress(url: string): boolean {
+    return openExternalAddress(this.services_.shell.opener, url);
+  }
+
+  private setPreventingDisplaySleep_(prevent: boolean): void {
+    const blocker = this.services_.shell.powerSaveBlocker;
+    if (prevent) {
+      // One blocker at most: a repeated wish keeps the running one instead of leaking it.
+      if (this.displaySleepBlockerId_ !== undefined && blocker.isStarted(this.displaySleepBlockerId_)) return;
+      this.displaySleepBlockerId_ = blocker.start('prevent-display-sleep');
+      return;
+    }
+    if (this.displaySleepBlockerId_ === undefined) return;
+    blocker.stop(this.displaySleepBlockerId_);
+    this.displaySleepBlockerId_ = undefined;
+  }
+
+  private listen_(type: HubRequestType, row: RequestRow): (message: ChannelMessage) => void {
+    return (message) => {
+      // The window is taken when the request arrives, and the reply goes to that window.
+      const window = askingMainWindow(message, this.services_.getMainWindow);
+      if (!window) return;
+      answer(type, message.payload, window, row, this.context_).catch((error: unknown) => AppConsole.log(TAG, 'reply failed', type, error));
+    };
+  }
+
+  /**
+   * Answers a request of the main window's page on a channel nobody listens to with the failure
+   * "Unknown request type". Known channels that another module answers (or answers only at times,
+   * like the close handshake) are left alone.
+   */
+  private answerUnknown_(): (message: ChannelMessage) => void {
+    return (message) => {
+      if (KNOWN_CHANNELS.has(message.channel)) return;
+      const window = askingMainWindow(message, this.services_.getMainWindow);
+      if (!window) return;
+      answer(message.channel, message.payload, window, UNKNOWN, this.context_).catch((error: unknown) =>
+        AppConsole.log(TAG, 'reply failed', message.channel, error),
+      );
+    };
+  }
 }

@@ -18,22 +18,14 @@ const mocks = vi.hoisted(() => ({
   captureException: vi.fn((_error: unknown, _options?: unknown) => undefined),
 }));
 
-vi.mock('./app-dialog.js', () => ({
-  AppDialogButtonType: { ACCEPTED: 'accepted', CANCELED: 'canceled' },
-  showUpdateNotFoundMessageBox: mocks.showUpdateNotFoundMessageBox,
-  showUpdateErrorMessageBox: mocks.showUpdateErrorMessageBox,
-  showMustUpdateMessageBox: mocks.showMustUpdateMessageBox,
-  showUpdateAvailableMessageBox: mocks.showUpdateAvailableMessageBox,
-}));
 vi.mock('./backend-push.js', () => ({
   showLoadingPage: mocks.showLoadingPage,
   updateLoadingPage: mocks.updateLoadingPage,
   hideLoadingPage: mocks.hideLoadingPage,
 }));
-vi.mock('./_sentry/index.js', () => ({ CrashReportApi: { captureException: mocks.captureException } }));
-vi.mock('./app-translator.js', () => ({
+const translator = {
   getMessageInstant: (key: string) => (key === 'TR_SYSTEM.DOWNLOADING_UPDATE_FILE' ? 'Downloading the update' : key),
-}));
+};
 
 /** A local build reads the internal product's feed; on Linux the feed sits in the product folder. */
 const PRODUCT = 'halvodesk-internal';
@@ -78,15 +70,26 @@ function publish(options: { version?: string; sha512?: string } = {}): void {
 async function start(settings: unknown): Promise<InstanceType<typeof HalvoAutoUpdater>> {
   vi.resetModules();
   remoteSettings.set('halvodesk.json', settings);
-  const AppConfig = await import('./app-config.js');
-  await AppConfig.load();
-  const AppShell = await import('./app-shell.js');
+  const config = new (await import('./app-config.js')).AppConfig();
+  await config.load();
   shell = createFakeShell({ ready: true, version: RUNNING_VERSION, paths: { userData: folder } });
-  AppShell.setShell(shell);
-  (await import('./app-version.js')).initialize(shell.app);
+  const version = new (await import('./app-version.js')).AppVersion(shell.app, config);
   mainWindow = await shell.createWindow({ width: 1024, height: 800, show: true });
   ({ HalvoAutoUpdater } = await import('./halvo-auto-updater.js'));
-  return new HalvoAutoUpdater(() => (mainWindow.isDestroyed() ? undefined : mainWindow));
+  return new HalvoAutoUpdater({
+    getMainWindow: () => (mainWindow.isDestroyed() ? undefined : mainWindow),
+    app: shell.app,
+    dialog: {
+      showUpdateNotFoundMessageBox: mocks.showUpdateNotFoundMessageBox,
+      showUpdateErrorMessageBox: mocks.showUpdateErrorMessageBox,
+      showMustUpdateMessageBox: mocks.showMustUpdateMessageBox as (window: unknown) => Promise<'accepted' | 'canceled' | undefined>,
+      showUpdateAvailableMessageBox: mocks.showUpdateAvailableMessageBox as (window: unknown) => Promise<'accepted' | 'canceled' | undefined>,
+    },
+    translator,
+    version,
+    config,
+    crashReports: { captureException: mocks.captureException },
+  });
 }
 
 async function waitFor(condition: () => boolean, what: string): Promise<void> {

@@ -6,17 +6,16 @@
  * error. After the user accepted, it does not end: the application quits to install.
  */
 import path from 'node:path';
-import type { ShellWindow } from '../platform/desktop/shell.js';
-import { CrashReportApi } from './_sentry/index.js';
-import * as AppConfig from './app-config.js';
+import type { ShellApp, ShellWindow } from '../platform/desktop/shell.js';
+import type { CrashReporter } from './_sentry/index.js';
+import type { AppConfig } from './app-config.js';
 import * as AppConsole from './app-console.js';
-import * as AppDialog from './app-dialog.js';
+import { AppDialogButtonType, type AppDialog } from './app-dialog.js';
 import * as AppPlatform from './app-platform.js';
 import * as AppSettings from './app-settings.js';
-import { getShell } from './app-shell.js';
 import { trace } from './app-trace.js';
-import * as AppTranslator from './app-translator.js';
-import * as AppVersion from './app-version.js';
+import type { AppTranslator } from './app-translator.js';
+import type { AppVersion } from './app-version.js';
 import * as BackendPush from './backend-push.js';
 import { environment } from './environment.js';
 import { transferIdleTimeoutMs } from './utils/idle-timeout.js';
@@ -31,6 +30,20 @@ import {
 } from './update/index.js';
 
 export type MainWindowGetter = () => ShellWindow | undefined;
+
+/** What the updater uses besides its client. */
+export interface HalvoAutoUpdaterServices {
+  readonly getMainWindow: MainWindowGetter;
+  readonly app: Pick<ShellApp, 'getPath' | 'quit'>;
+  readonly dialog: Pick<
+    AppDialog,
+    'showUpdateAvailableMessageBox' | 'showMustUpdateMessageBox' | 'showUpdateNotFoundMessageBox' | 'showUpdateErrorMessageBox'
+  >;
+  readonly translator: Pick<AppTranslator, 'getMessageInstant'>;
+  readonly version: Pick<AppVersion, 'getVersion' | 'validateAppVersion'>;
+  readonly config: Pick<AppConfig, 'config'>;
+  readonly crashReports: CrashReporter;
+}
 
 export interface HalvoAutoUpdaterOptions {
   /** Makes the client of one check; by default the platform's client for this build's feed. */
@@ -56,12 +69,14 @@ export class HalvoAutoUpdater {
   private check_: RunningCheck | undefined;
   private quittingToInstall_ = false;
   private readonly createClient_: () => UpdateClient;
+  private readonly getMainWindow_: MainWindowGetter;
 
   constructor(
-    private readonly getMainWindow_: MainWindowGetter,
+    private readonly services_: HalvoAutoUpdaterServices,
     options: HalvoAutoUpdaterOptions = {},
   ) {
-    this.createClient_ = options.createClient ?? createPlatformClient;
+    this.getMainWindow_ = services_.getMainWindow;
+    this.createClient_ = options.createClient ?? (() => createPlatformClient(services_));
   }
 
   /** True while the application closes its window and quits to run an installer. */
@@ -117,11 +132,11 @@ export class HalvoAutoUpdater {
       const window = this.getMainWindow_();
       let answer: string | undefined;
       if (!this.updateIsRequired_() || this.manualCheckMode_) {
-        answer = await AppDialog.showUpdateAvailableMessageBox(window);
-        if (answer === AppDialog.AppDialogButtonType.ACCEPTED) this.downloadUpdate();
+        answer = await this.services_.dialog.showUpdateAvailableMessageBox(window);
+        if (answer === AppDialogButtonType.ACCEPTED) this.downloadUpdate();
       } else {
-        answer = await AppDialog.showMustUpdateMessageBox(window);
-        if (answer === AppDialog.AppDialogButtonType.ACCEPTED) {
+        answer = await this.services_.dialog.showMustUpdateMessageBox(window);
+        if (answer === AppDialogButtonType.ACCEPTED) {
           this.downloadUpdate();
         } else if (window && !window.isDestroyed()) {
           void window.close().catch((error: unknown) => AppConsole.log(TAG, 'could not close the window', error));
@@ -129,7 +144,7 @@ export class HalvoAutoUpdater {
       }
       this.manualCheckMode_ = false;
       // Once accepted the check goes on until the application quits to install.
-      if (answer !== AppDialog.AppDialogButtonType.ACCEPTED) this.endCheck_();
+      if (answer !== AppDialogButtonType.ACCEPTED) this.endCheck_();
     } catch (error) {
       await this.onError(toError(error), toError(error).message);
     }
@@ -139,7 +154,7 @@ export class HalvoAutoUpdater {
     AppConsole.log(TAG, 'no update; the feed has', info.version);
     trace('update-not-available', { manual: this.manualCheckMode_ });
     try {
-      if (this.manualCheckMode_) await AppDialog.showUpdateNotFoundMessageBox(this.getMainWindow_());
+      if (this.manualCheckMode_) await this.services_.dialog.showUpdateNotFoundMessageBox(this.getMainWindow_());
       this.manualCheckMode_ = false;
       this.endCheck_();
     } catch (error) {
@@ -166,13 +181,13 @@ export class HalvoAutoUpdater {
     if (check?.downloadPageShown) this.hideDownloadPage();
     trace('update-error', { disconnected: message.includes(HalvoAutoUpdater.errorCode.ERR_INTERNET_DISCONNECTED) });
     try {
-      CrashReportApi.captureException(error, { context: CRASH_CONTEXT });
+      this.services_.crashReports.captureException(error, { context: CRASH_CONTEXT });
     } catch (reportError) {
       AppConsole.log(TAG, 'could not report the error', reportError);
     }
     if (!message.includes(HalvoAutoUpdater.errorCode.ERR_INTERNET_DISCONNECTED)) {
       try {
-        await AppDialog.showUpdateErrorMessageBox(this.getMainWindow_());
+        await this.services_.dialog.showUpdateErrorMessageBox(this.getMainWindow_());
       } catch (boxError) {
         AppConsole.log(TAG, 'could not show the update error box', boxError);
       }
@@ -208,7 +223,7 @@ export class HalvoAutoUpdater {
   updateDownloadProgress(percent: number): void {
     const window = this.getMainWindow_();
     if (!window) return;
-    const message = `${AppTranslator.getMessageInstant(DOWNLOAD_MESSAGE_KEY)} ${Math.round(percent)}%`;
+    const message = `${this.services_.translator.getMessageInstant(DOWNLOAD_MESSAGE_KEY)} ${Math.round(percent)}%`;
     BackendPush.updateLoadingPage(window, { message });
   }
 
@@ -232,7 +247,8 @@ export class HalvoAutoUpdater {
    * offered as optional.
    */
   private updateIsRequired_(): boolean {
-    return AppConfig.config() !== undefined && !AppVersion.validateAppVersion();
+    const settings = this.services_.config.config();
+    return settings !== undefined && !this.services_.version.validateAppVersion(settings);
   }
 
   private endCheck_(): void {
@@ -245,16 +261,15 @@ export class HalvoAutoUpdater {
 }
 
 /** The update client of this build and platform, keeping its downloads in `<userData>/updates`. */
-function createPlatformClient(): UpdateClient {
-  const shell = getShell();
+function createPlatformClient({ app, version }: HalvoAutoUpdaterServices): UpdateClient {
   return createUpdateClient({
     feed: feedSettings(productOf(environment), AppPlatform.getPlatformName()),
     downloadHost: AppSettings.get('downloadHost'),
-    currentVersion: AppVersion.getVersion(),
-    updatesFolder: path.join(shell.app.getPath('userData'), 'updates'),
+    currentVersion: version.getVersion(),
+    updatesFolder: path.join(app.getPath('userData'), 'updates'),
     platform: process.platform,
     idleTimeoutMs: transferIdleTimeoutMs(),
-    quit: () => shell.app.quit(),
+    quit: () => app.quit(),
   });
 }
 

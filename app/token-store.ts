@@ -14,9 +14,9 @@
  */
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
+import type { ShellApp } from '../platform/desktop/shell.js';
 import * as AppConsole from './app-console.js';
 import { getAppName } from './app-name.js';
-import { getShell } from './app-shell.js';
 import { trace } from './app-trace.js';
 import { createFileVault, type FileVault } from './token-file-vault.js';
 import { keyringCredentials, type CredentialStore } from './token-keyring.js';
@@ -149,22 +149,14 @@ export function createTokenStore(options: TokenStoreOptions): TokenStore {
   };
 }
 
-let appStore: TokenStore | undefined;
-
 /**
  * The app's token store: the credential store through the native binding, else the file form in
- * `<userData>/token-store`; made at the first call.
+ * `<userData>/token-store`. Nothing is asked of either before the first use.
  */
-export function getTokenStore(): TokenStore {
-  appStore ??= createTokenStore({
-    folder: join(getShell().app.getPath('userData'), TOKEN_FOLDER_NAME),
+export function createAppTokenStore(app: Pick<ShellApp, 'getPath'>): TokenStore {
+  return createTokenStore({
+    folder: join(app.getPath('userData'), TOKEN_FOLDER_NAME),
     service: getAppName(),
     credentials: keyringCredentials(),
   });
-  return appStore;
-}
-
-/** Replaces the app's store (tests); undefined makes a new one at the next call. */
-export function setTokenStore(store: TokenStore | undefined): void {
-  appStore = store;
 }

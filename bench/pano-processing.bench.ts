@@ -12,9 +12,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import sharp from 'sharp';
-import * as AppShell from '../app/app-shell.js';
-import * as AppWindows from '../app/app-windows.js';
-import * as BackendRenderer from '../app/backend-renderer.js';
+import { AppWindows } from '../app/app-windows.js';
+import { BackendRenderer } from '../app/backend-renderer.js';
+import { BackendTransferFlags } from '../app/backend-transfer-flags.js';
 import * as PanoImageFormatUtils from '../app/utils/pano-image-format-utils.js';
 import { createChromiumShell } from '../platform/desktop/chromium/index.js';
 
@@ -76,13 +76,13 @@ async function main(): Promise<void> {
     headless: true,
     log: () => undefined,
   });
-  AppShell.setShell(shell);
+  const windows = new AppWindows({ shell, dialog: { openConfirmCloseDialog: async () => true }, transferFlags: new BackendTransferFlags() });
+  const renderer = new BackendRenderer(shell);
   try {
-    const window = await AppWindows.createRendererWindow();
-    BackendRenderer.initialize(window);
+    renderer.initialize(await windows.createRendererWindow());
     const ours = await measured(async () => {
       for (const [index, bytes] of sources.entries()) {
-        const aligned = await BackendRenderer.processPanoImageWithRenderer({
+        const aligned = await renderer.processPanoImageWithRenderer({
           panoImageUrl: `data:image/jpeg;base64,${bytes.toString('base64')}`,
           maskState: null,
           maskUrl: null,
@@ -104,9 +104,8 @@ async function main(): Promise<void> {
     console.log(`align in the window + to JPEG  ${(PANOS / ours.seconds).toFixed(2).padStart(11)} ${ours.peakMiB.toFixed(0).padStart(7)} MiB`);
     console.log(`ratio to the reference         ${(reference.seconds / ours.seconds).toFixed(3).padStart(11)}`);
   } finally {
-    BackendRenderer.initialize(undefined);
+    renderer.initialize(undefined);
     await shell.app.quit();
-    AppShell.setShell(undefined);
     await rm(folder, { recursive: true, force: true });
   }
 }

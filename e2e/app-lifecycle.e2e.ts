@@ -11,7 +11,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startStandInPlatform, type StandInPlatform } from '../local-platform/index.js';
 import { describeWhenPresent } from '../local-platform/test-prerequisites.js';
 import type { ChannelMessage, MessageBoxOptions, Shell } from '../platform/desktop/shell.js';
-import { WORKER_ENTRY as workerEntry, startInProcessApp } from './in-process-app.js';
+import { WORKER_ENTRY as workerEntry, startInProcessApp, type InProcessApp } from './in-process-app.js';
 
 const page = path.join(import.meta.dirname, 'fixtures/lifecycle-page');
 
@@ -26,9 +26,9 @@ describeWhenPresent(existsSync(workerEntry) ? undefined : 'dist/app absent (npm 
   let standIn: StandInPlatform;
   let shell: Shell;
   let traceFile: string;
-  let BackendWorker: typeof import('../app/backend-worker.js');
+  let BackendWorker: InProcessApp['services']['BackendWorker'];
   let BackendWPD: typeof import('../app/backend-wpd.js');
-  let AppWindows: typeof import('../app/app-windows.js');
+  let AppWindows: InProcessApp['AppWindows'];
 
   const steps = async (): Promise<TraceLine[]> =>
     (await readFile(traceFile, 'utf8'))
@@ -63,9 +63,10 @@ describeWhenPresent(existsSync(workerEntry) ? undefined : 'dist/app absent (npm 
     folder = await mkdtemp(path.join(os.tmpdir(), 'halvodesk-e2e-'));
     standIn = await startStandInPlatform({ port: 0, log: () => undefined });
     traceFile = path.join(folder, 'trace.jsonl');
-    ({ shell, AppWindows } = await startInProcessApp(page, folder, { ...standIn.appEnvironment, HALVODESK_TRACE_FILE: traceFile }));
-    // The same module instances the started app uses.
-    BackendWorker = await import('../app/backend-worker.js');
+    let services: InProcessApp['services'];
+    ({ shell, AppWindows, services } = await startInProcessApp(page, folder, { ...standIn.appEnvironment, HALVODESK_TRACE_FILE: traceFile }));
+    ({ BackendWorker } = services);
+    // The same module instance the started app uses.
     BackendWPD = await import('../app/backend-wpd.js');
   });
 

@@ -6,13 +6,16 @@
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { Shell } from '../platform/desktop/shell.js';
+import type { AppServices } from '../app/app-composition.js';
 
 export const ROOT = path.resolve(import.meta.dirname, '..');
 export const WORKER_ENTRY = path.join(ROOT, 'dist/app/_worker/worker.mjs');
 
 export interface InProcessApp {
   shell: Shell;
-  AppWindows: typeof import('../app/app-windows.js');
+  /** The services the start made (the windows, the worker, …). */
+  services: AppServices;
+  AppWindows: AppServices['AppWindows'];
 }
 
 /**
@@ -31,17 +34,8 @@ export async function startInProcessApp(
     HALVODESK_WORKER_ENTRY: WORKER_ENTRY,
     TMPDIR: path.join(folder, 'tmp'),
   });
-  const AppWindows = await import('../app/app-windows.js');
   const { startApp } = await import('../app/app-main.js');
-  const shown = new Promise<void>((resolve) => {
-    const wait = setInterval(() => {
-      if (AppWindows.getMainWindow()?.isVisible()) {
-        clearInterval(wait);
-        resolve();
-      }
-    }, 50);
-  });
-  const shell = await startApp({
+  const { shell, services } = await startApp({
     shell: {
       roots: { '/': page },
       ...(policy !== undefined ? { policies: { '/': policy } } : {}),
@@ -50,6 +44,15 @@ export async function startInProcessApp(
     },
     handleSignals: false,
   });
-  await shown;
-  return { shell, AppWindows };
+  if (!services) throw new Error('The app handed over to another instance');
+  const { AppWindows } = services;
+  await new Promise<void>((resolve) => {
+    const wait = setInterval(() => {
+      if (AppWindows.getMainWindow()?.isVisible()) {
+        clearInterval(wait);
+        resolve();
+      }
+    }, 50);
+  });
+  return { shell, services, AppWindows };
 }

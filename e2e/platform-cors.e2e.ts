@@ -16,7 +16,7 @@ import { WORKSPACE_KIND } from '../local-platform/rest/index.js';
 import { send } from '../local-platform/test-http.js';
 import type { Shell } from '../platform/desktop/shell.js';
 import { mainWindowPolicyFromSettings } from '../app/app-content-policy.js';
-import { WORKER_ENTRY as workerEntry, startInProcessApp } from './in-process-app.js';
+import { WORKER_ENTRY as workerEntry, startInProcessApp, type InProcessApp } from './in-process-app.js';
 
 const CLIENT_ID = 'halvodesk-e2e';
 
@@ -47,7 +47,7 @@ describe.skipIf(!existsSync(workerEntry))('the platform clients in the real wind
   let folder: string;
   let standIn: StandInPlatform;
   let shell: Shell;
-  let AppWindows: typeof import('../app/app-windows.js');
+  let AppWindows: InProcessApp['AppWindows'];
 
   beforeAll(async () => {
     folder = await mkdtemp(path.join(os.tmpdir(), 'halvodesk-cors-'));

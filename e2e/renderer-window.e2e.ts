@@ -174,11 +174,11 @@ describeWhenPresent(absence, 'the hidden panorama window', () => {
   let source: Buffer;
   let panoUrl: string;
   const lines: string[] = [];
-  let BackendRenderer: typeof import('../app/backend-renderer.js');
-  let setShell: typeof import('../app/app-shell.js').setShell;
+  let BackendRenderer: import('../app/backend-renderer.js').BackendRenderer | undefined;
+  let releaseModuleRenderer: (() => void) | undefined;
 
   const render = (job: Partial<PanoRenderJob>): Promise<Buffer> =>
-    BackendRenderer.processPanoImageWithRenderer({
+    BackendRenderer!.processPanoImageWithRenderer({
       panoImageUrl: panoUrl,
       maskState: null,
       maskUrl: null,
@@ -203,18 +203,24 @@ describeWhenPresent(absence, 'the hidden panorama window', () => {
       headless: true,
       log: (line) => lines.push(line),
     });
-    ({ setShell } = await import('../app/app-shell.js'));
-    setShell(shell);
-    BackendRenderer = await import('../app/backend-renderer.js');
-    const AppWindows = await import('../app/app-windows.js');
-    window = await AppWindows.createRendererWindow();
+    const [{ AppWindows }, { BackendRenderer: Renderer, useModuleRenderer }, { BackendTransferFlags }] = await Promise.all([
+      import('../app/app-windows.js'),
+      import('../app/backend-renderer.js'),
+      import('../app/backend-transfer-flags.js'),
+    ]);
+    const windows = new AppWindows({ shell, dialog: { openConfirmCloseDialog: async () => true }, transferFlags: new BackendTransferFlags() });
+    window = await windows.createRendererWindow();
+    BackendRenderer = new Renderer(shell);
     BackendRenderer.initialize(window);
+    // The worker's panorama relay reaches the channel through its module, as in the app.
+    useModuleRenderer(BackendRenderer);
+    releaseModuleRenderer = () => useModuleRenderer(undefined);
   });
 
   afterAll(async () => {
     BackendRenderer?.initialize(undefined);
+    releaseModuleRenderer?.();
     await shell?.app.quit();
-    setShell?.(undefined);
     if (folder) await rm(folder, { recursive: true, force: true });
   });
 

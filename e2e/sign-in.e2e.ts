@@ -14,9 +14,14 @@ import { createEnvironmentInjector, type EnvironmentInjector, Injector, ɵINJECT
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandInPlatform, type StandInPlatform } from '../local-platform/stand-in.js';
 import { send } from '../local-platform/test-http.js';
-import { setShell } from '../app/app-shell.js';
-import * as Backend from '../app/backend.js';
-import { createTokenStore, setTokenStore } from '../app/token-store.js';
+import { CrashReportApi } from '../app/_sentry/crash-report-api.js';
+import { AppDialog } from '../app/app-dialog.js';
+import { AppTranslator } from '../app/app-translator.js';
+import { AppVersion } from '../app/app-version.js';
+import { AppWindows } from '../app/app-windows.js';
+import { Backend as RequestHub } from '../app/backend.js';
+import { BackendTransferFlags } from '../app/backend-transfer-flags.js';
+import { createTokenStore } from '../app/token-store.js';
 import * as CryptoUtils from '../app/utils/crypto-utils.js';
 import { createFakeShell, type FakeWindow } from '../platform/desktop/fake/index.js';
 import type { JsonRecord } from '../platform/desktop/shell.js';
@@ -43,6 +48,7 @@ let injector: EnvironmentInjector;
 
 let userData: string;
 let mainWindow: FakeWindow;
+let Backend: RequestHub | undefined;
 let requests = 0;
 
 /** A request of the window's page to the main process's hub, and its reply record. */
@@ -87,10 +93,21 @@ async function readableBy(texts: string[]): Promise<string> {
 beforeAll(async () => {
   userData = mkdtempSync(path.join(tmpdir(), 'sign-in-e2e-'));
   const shell = createFakeShell({ ready: true, paths: { userData, downloads: userData } });
-  setShell(shell);
   mainWindow = await shell.createWindow({ width: 800, height: 600, show: false });
-  setTokenStore(createTokenStore({ folder: path.join(userData, 'token-store'), service: 'Halvodesk e2e' }));
-  Backend.initialize(() => mainWindow);
+  const translator = new AppTranslator(shell.app);
+  const transferFlags = new BackendTransferFlags();
+  const hub = new RequestHub({
+    shell,
+    getMainWindow: () => mainWindow,
+    translator,
+    autoUpdater: { checkForUpdates: async () => undefined },
+    crashReports: new CrashReportApi(new AppVersion()),
+    windows: new AppWindows({ shell, dialog: new AppDialog({ shell, translator, transferFlags }), transferFlags }),
+    transferFlags,
+    tokenStore: createTokenStore({ folder: path.join(userData, 'token-store'), service: 'Halvodesk e2e' }),
+  });
+  hub.initialize();
+  Backend = hub;
   LocalStorage.use(new StorageInstance(() => storage));
   standIn = await startStandInPlatform();
   Environment.setEnvironment('dev');
@@ -105,9 +122,7 @@ afterAll(async () => {
   injector?.destroy();
   await standIn?.close();
   Environment.setPlatformOrigin(undefined);
-  Backend.dispose();
-  setTokenStore(undefined);
-  setShell(undefined);
+  Backend?.dispose();
   rmSync(userData, { recursive: true, force: true });
 });
 
@@ -227,7 +242,8 @@ describe('sign-in against the stand-in accounts service', () => {
 
     await session.signOut();
     expect(auth.hasToken).toBe(false);
-    expect(await vault.load(account)).toBeUndefined();
+    // The sign-out does not wait for the store's removal; the removal follows.
+    await expect.poll(() => vault.load(account)).toBeUndefined();
     const revoked = await send(`${standIn.platform.url}/api/v1/session`, { headers: { 'X-HALVO-AUTH': issued.access_token } });
     expect(revoked.status).toBe(401);
   });

@@ -10,13 +10,13 @@ import { build } from 'esbuild';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Shell } from '../platform/desktop/shell.js';
 import { describeWhenPresent } from '../local-platform/test-prerequisites.js';
-import { WORKER_ENTRY as workerEntry, startInProcessApp } from './in-process-app.js';
+import { WORKER_ENTRY as workerEntry, startInProcessApp, type InProcessApp } from './in-process-app.js';
 
 
 describeWhenPresent(existsSync(workerEntry) ? undefined : 'dist/app absent (npm run build)', 'the window\'s bridge service in the real shell', () => {
   let folder: string;
   let shell: Shell;
-  let AppWindows: typeof import('../app/app-windows.js');
+  let AppWindows: InProcessApp['AppWindows'];
 
   beforeAll(async () => {
     folder = await mkdtemp(path.join(os.tmpdir(), 'halvodesk-bridge-'));

@@ -18,7 +18,7 @@ import type { ChromiumWindow } from '../platform/desktop/chromium/chromium-windo
 import type { Shell } from '../platform/desktop/shell.js';
 import { SDK_SETTINGS } from '../ui/sdk/env/sdk-settings.js';
 import * as AppSettings from '../app/app-settings.js';
-import { ROOT, startInProcessApp } from './in-process-app.js';
+import { ROOT, startInProcessApp, type InProcessApp } from './in-process-app.js';
 
 const BUILT_PAGE = path.join(ROOT, 'dist/ui/browser');
 const TOKEN = 'e2eAccessToken0123456789abcdefXYZ';
@@ -58,7 +58,7 @@ function startCacheableProxy(target: string): Promise<Server> {
 describe.skipIf(!existsSync(path.join(BUILT_PAGE, 'index.html')))('the built main window page against an injected script', () => {
   let folder: string;
   let shell: Shell;
-  let AppWindows: typeof import('../app/app-windows.js');
+  let AppWindows: InProcessApp['AppWindows'];
   let standIn: StandInPlatform;
   let proxy: Server;
   let proxyOrigin: string;

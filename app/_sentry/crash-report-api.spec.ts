@@ -10,7 +10,7 @@ import { environmentVariableOf } from '../app-settings.js';
 import { EDITION_VARIABLE } from '../environment.js';
 import { FILTERED } from './scrub.js';
 
-type Api = typeof import('./crash-report-api.js');
+type Api = import('./crash-report-api.js').CrashReportApi;
 
 const DSN_VARIABLE = environmentVariableOf('crashReportDsn');
 const TOKEN = 'eyJhbGciOiJSUzI1NiJ9.eyJzdWIiOiI0MiJ9.dG9rZW4tc2lnbmF0dXJl';
@@ -50,10 +50,11 @@ afterEach(async () => {
   vi.unstubAllEnvs();
 });
 
-/** A fresh copy of the module, with its state as at process start. */
+/** A new reporter, from a fresh copy of the module. */
 async function freshApi(): Promise<Api> {
   vi.resetModules();
-  return import('./crash-report-api.js');
+  const [{ CrashReportApi }, { AppVersion }] = await Promise.all([import('./crash-report-api.js'), import('../app-version.js')]);
+  return new CrashReportApi(new AppVersion());
 }
 
 async function storedEvents(): Promise<CrashSinkEvent[]> {

@@ -10,7 +10,6 @@
  */
 import * as Sentry from '@sentry/node';
 import * as AppSettings from '../app-settings.js';
-import * as AppVersion from '../app-version.js';
 import { environment } from '../environment.js';
 import {
   checkCrashReportDsn,
@@ -33,13 +32,15 @@ const TAG = '[CRASH REPORT]';
 const EXTRA_ERROR_DATA_DEPTH = 5;
 const NORMALIZE_DEPTH = 6;
 
-let initializedFlag = false;
-let lastUser: CrashReportUser | undefined;
+/** What crash reporting needs of the running version. */
+export interface CrashReportVersion {
+  getVersion(): string;
+}
 
-function clientOptions(dsn: string): Sentry.NodeOptions {
+function clientOptions(dsn: string, release: string): Sentry.NodeOptions {
   return {
     dsn,
-    release: AppVersion.getVersion(),
+    release,
     environment: environmentNameOf(environment),
     normalizeDepth: NORMALIZE_DEPTH,
     defaultIntegrations: false,
@@ -74,41 +75,65 @@ function clientOptions(dsn: string): Sentry.NodeOptions {
   };
 }
 
-/** Starts the client once; counts as initialised afterwards even when the start failed. */
-export function initialize(): void {
-  if (initializedFlag) return;
-  try {
-    const dsn = checkCrashReportDsn(AppSettings.get('crashReportDsn'));
-    if (dsn === undefined) {
-      console.error(TAG, 'the crash-report address is not a valid project address; reporting is off');
-    } else {
-      Sentry.init(clientOptions(dsn));
+/**
+ * The main process's crash reporter. The crash-report client itself is one per process; this
+ * object starts it and keeps what this process reported last.
+ */
+export class CrashReportApi {
+  private initialized_ = false;
+  private lastUser_: CrashReportUser | undefined;
+
+  constructor(private readonly version_: CrashReportVersion) {}
+
+  /** Starts the client once; counts as initialised afterwards even when the start failed. */
+  initialize(): void {
+    if (this.initialized_) return;
+    try {
+      const dsn = checkCrashReportDsn(AppSettings.get('crashReportDsn'));
+      if (dsn === undefined) {
+        console.error(TAG, 'the crash-report address is not a valid project address; reporting is off');
+      } else {
+        Sentry.init(clientOptions(dsn, this.version_.getVersion()));
+      }
+    } catch (error) {
+      console.error(TAG, 'the crash-report client did not start', error instanceof Error ? error.message : '');
     }
-  } catch (error) {
-    console.error(TAG, 'the crash-report client did not start', error instanceof Error ? error.message : '');
+    this.initialized_ = true;
   }
-  initializedFlag = true;
+
+  initialized(): boolean {
+    return this.initialized_;
+  }
+
+  /**
+   * Sets the reported user and the application's tags; with no user, clears the user. Nothing
+   * happens before `initialize` or when the user is the one given last. Failures go to the caller.
+   */
+  configure(user?: CrashReportUser): void {
+    if (!this.initialized_ || sameUser(user, this.lastUser_)) return;
+    Sentry.setUser(user ? userFieldsOf(user) : null);
+    Sentry.setTags(tagsOf(user, this.version_.getVersion()));
+    // Kept only once applied, so a failed call is not mistaken for the current user next time.
+    this.lastUser_ = user === undefined ? undefined : { ...user };
+  }
+
+  /** Sends the error (its `originalError` when it has one) with the given context, once initialised. */
+  captureException(error: unknown, options?: CaptureOptions): void {
+    if (!this.initialized_) return;
+    try {
+      Sentry.captureException(reportedError(error), options?.context);
+    } catch {
+      // Reporting must never fail its caller.
+    }
+  }
 }
 
-export function initialized(): boolean {
-  return initializedFlag;
-}
+/** What the modules that report need of crash reporting. */
+export type CrashReporter = Pick<CrashReportApi, 'captureException'>;
 
 function sameUser(a: CrashReportUser | undefined, b: CrashReportUser | undefined): boolean {
   if (a === undefined || b === undefined) return a === b;
   return JSON.stringify(a) === JSON.stringify(b);
-}
-
-/**
- * Sets the reported user and the application's tags; with no user, clears the user. Nothing
- * happens before `initialize` or when the user is the one given last. Failures go to the caller.
- */
-export function configure(user?: CrashReportUser): void {
-  if (!initializedFlag || sameUser(user, lastUser)) return;
-  Sentry.setUser(user ? userFieldsOf(user) : null);
-  Sentry.setTags(tagsOf(user, AppVersion.getVersion()));
-  // Kept only once applied, so a failed call is not mistaken for the current user next time.
-  lastUser = user === undefined ? undefined : { ...user };
 }
 
 /** The error that a wrapping error stands for, else the error itself. */
@@ -118,14 +143,4 @@ function reportedError(error: unknown): unknown {
     if (original !== undefined && original !== null) return original;
   }
   return error;
-}
-
-/** Sends the error (its `originalError` when it has one) with the given context, once initialised. */
-export function captureException(error: unknown, options?: CaptureOptions): void {
-  if (!initializedFlag) return;
-  try {
-    Sentry.captureException(reportedError(error), options?.context);
-  } catch {
-    // Reporting must never fail its caller.
-  }
 }

@@ -231,8 +231,8 @@ describe('the repository configuration', () => {
   });
 
   it('fails runtime import cycles, dynamic imports among them, but not type-only imports', async () => {
-    // The request hub imports the transfer flags, so importing the hub back from there closes a cycle.
-    const file = 'app/backend-transfer-flags.ts';
+    // The request hub imports its file helpers, so importing the hub back from there closes a cycle.
+    const file = 'app/backend-utils.ts';
     const cycles = async (code: string) =>
       (await lint(file, code)).filter((rule) => rule === 'import-x/no-cycle').length;
     expect(await cycles("import * as Backend from './backend.js';\nexport const hub = Backend;\n")).toBe(1);

@@ -28,22 +28,9 @@ const WHY: Record<BlockerKind, string> = {
   'prevent-app-suspension': 'Keeping the computer awake while work runs',
 };
 
-/** Every inhibitor child of this process, ended when the process exits. */
-const liveChildren = new Set<ChildProcess>();
-let exitHookInstalled = false;
-
 function endChild(child: ChildProcess): void {
-  liveChildren.delete(child);
   child.stdin?.destroy();
   if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
-}
-
-function installExitHook(): void {
-  if (exitHookInstalled) return;
-  exitHookInstalled = true;
-  process.on('exit', () => {
-    for (const child of [...liveChildren]) endChild(child);
-  });
 }
 
 export function inhibitArguments(kind: BlockerKind, appName: string): string[] {
@@ -57,6 +44,20 @@ export function createPowerSaveBlocker(options: PowerSaveBlockerOptions = {}): P
   let nextId = 1;
   /** False once systemd-inhibit was found missing or refused: later blockers are only recorded. */
   let inhibitWorks = true;
+  /** This blocker's inhibitor children still alive, ended when the process exits. */
+  const liveChildren = new Set<ChildProcess>();
+  /** Ends the children left at exit; installed while there is one. */
+  const onExit = (): void => {
+    for (const child of [...liveChildren]) endChild(child);
+  };
+  const track = (child: ChildProcess): void => {
+    if (liveChildren.size === 0) process.on('exit', onExit);
+    liveChildren.add(child);
+  };
+  const untrack = (child: ChildProcess): void => {
+    if (!liveChildren.delete(child)) return;
+    if (liveChildren.size === 0) process.off('exit', onExit);
+  };
 
   const startInhibitor = (id: number, kind: BlockerKind): void => {
     let child: ChildProcess;
@@ -66,12 +67,11 @@ export function createPowerSaveBlocker(options: PowerSaveBlockerOptions = {}): P
       inhibitWorks = false;
       return;
     }
-    installExitHook();
-    liveChildren.add(child);
+    track(child);
     blockers.set(id, child);
     child.stdin?.on('error', () => undefined);
     const gone = (): void => {
-      liveChildren.delete(child);
+      untrack(child);
       // Ended without being stopped: systemd-inhibit is missing or was refused.
       if (blockers.get(id) === child) {
         inhibitWorks = false;
@@ -93,7 +93,9 @@ export function createPowerSaveBlocker(options: PowerSaveBlockerOptions = {}): P
       if (!blockers.has(id)) return;
       const child = blockers.get(id);
       blockers.delete(id);
-      if (child) endChild(child);
+      if (!child) return;
+      untrack(child);
+      endChild(child);
     },
     isStarted(id) {
       return blockers.has(id);

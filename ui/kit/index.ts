@@ -1,0 +1,4 @@
+// The component kit's public surface, one line per component folder.
+export * from './icons';
+export * from './translate';
+export * from './user-display';

@@ -1,0 +1,1 @@
+export { TestTranslator, provideTestTranslator } from './test-translator';

@@ -2,3 +2,7 @@
 export * from './icons';
 export * from './translate';
 export * from './user-display';
+export * from './display-defaults';
+export * from './base-input';
+export * from './forbidden-characters';
+export * from './input';

@@ -6,3 +6,4 @@ export * from './display-defaults';
 export * from './base-input';
 export * from './forbidden-characters';
 export * from './input';
+export * from './number-input';

@@ -7,3 +7,7 @@ export * from './base-input';
 export * from './forbidden-characters';
 export * from './input';
 export * from './number-input';
+export * from './color-utils';
+export * from './timestamp';
+export * from './color';
+export * from './color-input';

@@ -11,3 +11,4 @@ export * from './color-utils';
 export * from './timestamp';
 export * from './color';
 export * from './color-input';
+export * from './input-slider';

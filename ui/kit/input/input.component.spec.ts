@@ -390,4 +390,13 @@ describe('hlui-input', () => {
       expect(host.input().value).toBe(expected);
     });
   });
+
+  it('takes the focus once shown when autoFocus is set', () => {
+    const own = TestBed.createComponent(InputComponent);
+    own.componentRef.setInput('autoFocus', true);
+    document.body.appendChild(own.nativeElement as HTMLElement);
+    own.detectChanges();
+    expect(document.activeElement).toBe((own.nativeElement as HTMLElement).querySelector('input'));
+    (own.nativeElement as HTMLElement).remove();
+  });
 });

@@ -18,7 +18,7 @@ const DICTIONARY = {
   imports: [InputComponent, MatAutocompleteModule],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <mat-autocomplete #auto="matAutocomplete"><mat-option value="a">a</mat-option></mat-autocomplete>
+    <mat-autocomplete #auto="matAutocomplete"><mat-option value="alpha">alpha</mat-option></mat-autocomplete>
     <hlui-input
       [type]="type()"
       [label]="label()"
@@ -398,5 +398,26 @@ describe('hlui-input', () => {
     own.detectChanges();
     expect(document.activeElement).toBe((own.nativeElement as HTMLElement).querySelector('input'));
     (own.nativeElement as HTMLElement).remove();
+  });
+
+  it.each([
+    { mode: 'change' as const, before: ['alpha'], after: ['alpha'] },
+    { mode: 'blur' as const, before: [], after: ['alpha'] },
+  ])('takes an option chosen in the autocomplete panel over under "$mode"', async ({ mode, before, after }) => {
+    host.withAutocomplete.set(true);
+    host.updateOn.set(mode);
+    await settle();
+    field().dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
+    field().focus();
+    await settle();
+    const option = document.querySelector('.cdk-overlay-container mat-option') as HTMLElement | null;
+    expect(option).not.toBeNull();
+    option?.click();
+    await settle();
+    expect(field().value).toBe('alpha');
+    expect(host.changes).toEqual(before);
+    field().dispatchEvent(new FocusEvent('blur'));
+    expect(host.changes).toEqual(after);
+    document.querySelectorAll('.cdk-overlay-container').forEach((node) => node.remove());
   });
 });

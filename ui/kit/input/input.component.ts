@@ -6,8 +6,10 @@ import {
   ViewChild,
   ViewEncapsulation,
   type AfterViewInit,
+  type OnDestroy,
 } from '@angular/core';
 import { MatAutocompleteModule, type MatAutocomplete } from '@angular/material/autocomplete';
+import type { Subscription } from 'rxjs';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { BaseInputComponent, InputType } from '../base-input';
@@ -35,7 +37,7 @@ import { ParamsTranslatePipe, TranslatePipe } from '../translate';
   styleUrl: './input.component.scss',
   host: { class: 'hlui-input', '[class.hlui-input--expanded]': 'expanded' },
 })
-export class InputComponent extends BaseInputComponent<string | number, string | number> implements AfterViewInit {
+export class InputComponent extends BaseInputComponent<string | number, string | number> implements AfterViewInit, OnDestroy {
   /** The native field's kind. */
   @Input('type') set inputType(type: InputType | `${InputType}` | undefined | null) {
     this.type = type ?? InputType.TEXT;
@@ -49,7 +51,24 @@ export class InputComponent extends BaseInputComponent<string | number, string |
   /** Takes the keyboard focus once shown. */
   @Input() autoFocus = false;
   /** The autocomplete panel the field opens; the autocomplete form is drawn while one is given. */
-  @Input() autoCompleteComponent: MatAutocomplete | undefined | null;
+  @Input()
+  set autoCompleteComponent(panel: MatAutocomplete | undefined | null) {
+    if (panel === this.autoComplete_) return;
+    this.optionSelected_?.unsubscribe();
+    this.autoComplete_ = panel;
+    // A chosen option is written into the field by the panel, without an input event: under
+    // "change" it is taken over at once, under "blur" when the field is left.
+    this.optionSelected_ = panel?.optionSelected.subscribe(() => {
+      const field = this.field_?.nativeElement;
+      if (field !== undefined && this.updateOn === 'change') this.value = field.value;
+    });
+  }
+  get autoCompleteComponent(): MatAutocomplete | undefined | null {
+    return this.autoComplete_;
+  }
+
+  private autoComplete_: MatAutocomplete | undefined | null;
+  private optionSelected_: Subscription | undefined;
 
   @ViewChild('field') private field_?: ElementRef<HTMLInputElement>;
 
@@ -85,6 +104,10 @@ export class InputComponent extends BaseInputComponent<string | number, string |
   /** The field element (for callers that focus or measure it). */
   get inputElement(): HTMLInputElement | undefined {
     return this.field_?.nativeElement;
+  }
+
+  ngOnDestroy(): void {
+    this.optionSelected_?.unsubscribe();
   }
 
   override ngAfterViewInit(): void {

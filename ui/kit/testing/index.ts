@@ -1,0 +1,1 @@
+export { useKitTranslations } from './kit-translations';

@@ -1,0 +1,1 @@
+export { TranslatePipe } from './translate.pipe';

@@ -33,8 +33,9 @@ export abstract class TimestampDirective implements AfterViewInit {
     this.detectChanges();
   }
 
-  /** Redraws the view now (once it exists; its first drawing comes with the first check). */
+  /** Redraws the view now; before the view exists, the coming first check draws it. */
   detectChanges(): void {
     if (this.viewReady_) this.changeDetector_.detectChanges();
+    else this.changeDetector_.markForCheck();
   }
 }

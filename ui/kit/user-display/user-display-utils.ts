@@ -1,4 +1,4 @@
-import { IconType, type Icon } from '../icons';
+import { IconTypes, type IconRecord } from '../icon';
 import { AvatarColors } from './avatar-colors';
 
 /** A platform user as the display helpers read it. */
@@ -14,7 +14,7 @@ export interface DisplayUser {
 
 /** How a user is drawn as a circle: letters on a colour, or the avatar image. */
 export interface UserInfo {
-  icon?: Icon;
+  icon?: IconRecord;
   backgroundColor?: string;
   backgroundImageUrl?: string;
 }
@@ -107,11 +107,11 @@ export function getNameWithEmail(user: DisplayUser | undefined | null): string {
   return isValidString(user?.email) ? user.email : emptyStringDash;
 }
 
-export function getLetterIconFromUser(user: DisplayUser | undefined | null): Icon | undefined {
+export function getLetterIconFromUser(user: DisplayUser | undefined | null): IconRecord | undefined {
   if (user === undefined || user === null) return undefined;
   return {
     value: getLetter(user.locale, user.firstname, user.lastname, user.email),
-    type: IconType.LETTER,
+    type: IconTypes.LETTER,
     color: AvatarColors.LetterFontColor,
   };
 }

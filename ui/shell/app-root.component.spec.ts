@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppRootComponent } from './app-root.component';
 import { FakePageBridge } from '../sdk/channel';
+import { halvo_theme_light } from '../kit/theme';
 
 describe('AppRootComponent', () => {
   let bridge: FakePageBridge;
@@ -64,5 +65,15 @@ describe('AppRootComponent', () => {
     expect(bridge.listenerCount('SHOW_WINDOWS_RESPONSE')).toBe(0);
     bridge.emit('SHOW_WINDOWS_RESPONSE', {});
     expect(bridge.sentOn('CHECK_AUTO_UPDATE')).toEqual([]);
+  });
+
+  it('sets the fifteen variables of the light theme on the document body at start', () => {
+    const fixture = TestBed.createComponent(AppRootComponent);
+    fixture.detectChanges();
+    const style = document.body.style;
+    const variables = [...Array(style.length).keys()].map((index) => style.item(index)).filter((name) => name.startsWith('--hl-'));
+    expect(variables).toHaveLength(15);
+    expect(Object.fromEntries(variables.map((name) => [name, style.getPropertyValue(name)]))).toEqual(halvo_theme_light);
+    expect([style.getPropertyValue('--hl-color-warn'), style.getPropertyValue('--hl-color-error')]).toEqual(['#FFFFFF', '#FFFFFF']);
   });
 });

@@ -1,8 +1,10 @@
+import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatToolbarModule } from '@angular/material/toolbar';
 import { take } from 'rxjs';
 import { BackendEvent } from '../../common';
+import { applyTheme } from '../kit/theme';
 import { MainProcessChannel } from '../sdk/channel';
 
 /** The query pair the main process adds when the page should check for updates once shown. */
@@ -36,8 +38,10 @@ export class AppRootComponent implements OnInit {
 
   private readonly channel_ = inject(MainProcessChannel);
   private readonly destroyRef_ = inject(DestroyRef);
+  private readonly document_ = inject(DOCUMENT);
 
   ngOnInit(): void {
+    applyTheme(this.document_.body, 'light');
     // The main process creates the window hidden and shows it when the page asks; once shown, the
     // page asks for the update check when its address says so.
     this.channel_

@@ -1,0 +1,1 @@
+export { AppButtonComponent } from './app-button.component';

@@ -1,0 +1,1 @@
+export { BottomSheetComponent, type BottomSheetData, type BottomSheetSection } from './bottom-sheet.component';

@@ -1,0 +1,1 @@
+export { ButtonComponent, type ButtonShape } from './button.component';

@@ -1,0 +1,1 @@
+export { DevicePlatformService, MEDIA_BREAKPOINTS, type MediaBreakpoint, type OrientationAngle } from './device-platform.service';

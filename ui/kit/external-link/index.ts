@@ -1,0 +1,1 @@
+export { EXTERNAL_LINK_OPENER, followLink, linkDestination, type ExternalLinkOpener } from './external-link-opener';

@@ -1,0 +1,56 @@
+import { convertFileData, type FileObjectData } from '../list-model';
+
+/** One entry of a dropped batch: its path inside the drop and its entry. */
+export interface DropBatchEntry {
+  relativePath: string;
+  entry: FileSystemEntry;
+}
+
+function isFileEntry(entry: FileSystemEntry): entry is FileSystemFileEntry {
+  return entry.isFile;
+}
+
+function isDirectoryEntry(entry: FileSystemEntry): entry is FileSystemDirectoryEntry {
+  return entry.isDirectory;
+}
+
+/** Every entry of a folder (a reader answers in pieces until it answers none). */
+async function readAll(directory: FileSystemDirectoryEntry): Promise<FileSystemEntry[]> {
+  const reader = directory.createReader();
+  const all: FileSystemEntry[] = [];
+  for (;;) {
+    const some = await new Promise<FileSystemEntry[]>((resolve, reject) => reader.readEntries(resolve, reject));
+    if (some.length === 0) return all;
+    all.push(...some);
+  }
+}
+
+/**
+ * The batch of a drop: every file found, folders walked; a folder without files is reported
+ * itself.
+ */
+export async function collectDropBatch(entries: FileSystemEntry[], prefix = ''): Promise<DropBatchEntry[]> {
+  const batch: DropBatchEntry[] = [];
+  for (const entry of entries) {
+    const relativePath = `${prefix}${entry.name}`;
+    if (isDirectoryEntry(entry)) {
+      const inside = await collectDropBatch(await readAll(entry), `${relativePath}/`);
+      if (inside.length === 0) batch.push({ relativePath, entry });
+      else batch.push(...inside);
+    } else {
+      batch.push({ relativePath, entry });
+    }
+  }
+  return batch;
+}
+
+/** The object records of a batch's files, in the batch's order (folders are skipped). */
+export async function filesOfBatch(batch: DropBatchEntry[]): Promise<FileObjectData[]> {
+  const files = await Promise.all(
+    batch
+      .map(({ entry }) => entry)
+      .filter(isFileEntry)
+      .map((entry) => new Promise<File>((resolve, reject) => entry.file(resolve, reject))),
+  );
+  return files.map(convertFileData);
+}

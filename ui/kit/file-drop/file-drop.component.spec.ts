@@ -1,0 +1,98 @@
+import { Component, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { describe, expect, it, vi } from 'vitest';
+import { collectDropBatch, filesOfBatch } from './drop-batch';
+import { FileDropComponent, type FilesDroppedEvent } from './file-drop.component';
+
+/** Stand-ins for the browser's entries of a drop; a folder's reader answers in pieces of two. */
+function fileEntry(name: string): FileSystemFileEntry {
+  return { name, isFile: true, isDirectory: false, file: (resolve: (file: File) => void) => setTimeout(() => resolve(new File([name], name))) } as unknown as FileSystemFileEntry;
+}
+
+function folderEntry(name: string, children: FileSystemEntry[]): FileSystemDirectoryEntry {
+  return {
+    name,
+    isFile: false,
+    isDirectory: true,
+    createReader: () => {
+      let at = 0;
+      return {
+        readEntries: (resolve: (entries: FileSystemEntry[]) => void) => {
+          const piece = children.slice(at, at + 2);
+          at += piece.length;
+          setTimeout(() => resolve(piece));
+        },
+      };
+    },
+  } as unknown as FileSystemDirectoryEntry;
+}
+
+describe('the drop batch', () => {
+  it('walks folders, reports an empty folder itself, and keeps only files as records', async () => {
+    const drop = [folderEntry('site', [fileEntry('a.JPG'), folderEntry('empty', []), fileEntry('b.las'), fileEntry('c')]), fileEntry('d.e57')];
+    const batch = await collectDropBatch(drop);
+    expect(batch.map((entry) => entry.relativePath)).toEqual(['site/a.JPG', 'site/empty', 'site/b.las', 'site/c', 'd.e57']);
+    const records = await filesOfBatch(batch);
+    expect(records.map(({ name, type }) => [name, type])).toEqual([
+      ['a.JPG', 'jpg'],
+      ['b.las', 'las'],
+      ['c', undefined],
+      ['d.e57', 'e57'],
+    ]);
+    expect(records[0]!.file).toBeInstanceOf(File);
+  });
+});
+
+@Component({
+  imports: [FileDropComponent],
+  template: `<hlui-file-drop [disabled]="disabled()" (filesDropped)="dropped.push($event)"><p>Drop here</p></hlui-file-drop>`,
+})
+class Host {
+  readonly disabled = signal(false);
+  dropped: FilesDroppedEvent[] = [];
+}
+
+function dragEvent(type: string, entries: FileSystemEntry[] = []): DragEvent {
+  const event = new Event(type, { bubbles: true, cancelable: true }) as DragEvent;
+  const items = entries.map((entry) => ({ kind: 'file', webkitGetAsEntry: () => entry }));
+  Object.defineProperty(event, 'dataTransfer', { value: { items, dropEffect: 'none' } });
+  return event;
+}
+
+describe('FileDropComponent', () => {
+  function render(disabled = false) {
+    TestBed.configureTestingModule({ imports: [Host] });
+    const fixture = TestBed.createComponent(Host);
+    fixture.componentInstance.disabled.set(disabled);
+    fixture.detectChanges();
+    const area = (fixture.nativeElement as HTMLElement).querySelector('hlui-file-drop') as HTMLElement;
+    return { fixture, area };
+  }
+
+  it('shows its content, the hover state while dragged over, and emits the dropped files once', async () => {
+    const { fixture, area } = render();
+    expect(area.textContent?.trim()).toBe('Drop here');
+    area.dispatchEvent(dragEvent('dragover'));
+    fixture.detectChanges();
+    expect(area.classList).toContain('hlui-file-drop-hover');
+    const drop = dragEvent('drop', [folderEntry('f', [fileEntry('one.jpg'), fileEntry('two.png'), folderEntry('sub', [])])]);
+    area.dispatchEvent(drop);
+    fixture.detectChanges();
+    expect(area.classList).not.toContain('hlui-file-drop-hover');
+    expect(drop.defaultPrevented).toBe(true);
+    await vi.waitFor(() => expect(fixture.componentInstance.dropped).toHaveLength(1));
+    expect(fixture.componentInstance.dropped[0]!.files.map((record) => record.name)).toEqual(['one.jpg', 'two.png']);
+  });
+
+  it('while disabled shows no hover and emits nothing, but keeps the browser from opening the file', async () => {
+    const { fixture, area } = render(true);
+    area.dispatchEvent(dragEvent('dragover'));
+    fixture.detectChanges();
+    expect(area.classList).not.toContain('hlui-file-drop-hover');
+    const drop = dragEvent('drop', [fileEntry('x.jpg')]);
+    area.dispatchEvent(drop);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(drop.defaultPrevented).toBe(true);
+    expect(fixture.componentInstance.dropped).toEqual([]);
+  });
+});

@@ -1,0 +1,1 @@
+export { HintComponent, HintComponent as HintBoxComponent } from './hint.component';

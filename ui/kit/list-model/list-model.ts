@@ -1,0 +1,56 @@
+import { BehaviorSubject, type Observable } from 'rxjs';
+import { Disposable } from './disposable';
+
+export interface ListChangedEvent<T> {
+  /** The model's list itself, not a copy. */
+  values: T[];
+  added: T[];
+  removed: T[];
+}
+
+/** A list that reports every change; new subscribers get the last report at once. */
+export class ListModel<T> extends Disposable {
+  protected values_: T[];
+  private readonly listChanged_ = new BehaviorSubject<ListChangedEvent<T>>({ values: [], added: [], removed: [] });
+  readonly listChanged$: Observable<ListChangedEvent<T>> = this.listChanged_.asObservable();
+
+  /** Keeps the given list itself, not a copy. */
+  constructor(values?: T[]) {
+    super();
+    this.values_ = values ?? [];
+  }
+
+  get values(): T[] {
+    return this.values_;
+  }
+
+  /** Appends all items in order (no duplicate check). */
+  add(items: T[]): void {
+    this.values_.push(...items);
+    this.listChanged_.next({ values: this.values_, added: items, removed: [] });
+  }
+
+  /** Removes the first entry identical to each item; reports the items actually removed. */
+  remove(items: T[]): void {
+    const removed: T[] = [];
+    for (const item of items) {
+      const index = this.values_.indexOf(item);
+      if (index < 0) continue;
+      this.values_.splice(index, 1);
+      removed.push(item);
+    }
+    this.listChanged_.next({ values: this.values_, added: [], removed });
+  }
+
+  /** Replaces the list by a new empty one. */
+  removeAll(): void {
+    const old = this.values_;
+    this.values_ = [];
+    this.listChanged_.next({ values: this.values_, added: [], removed: old });
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.values_ = [];
+  }
+}

@@ -1,0 +1,1 @@
+export { TimestampDirective } from './timestamp.directive';

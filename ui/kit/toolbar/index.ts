@@ -1,0 +1,1 @@
+export { ToolbarComponent, type ToolbarShape } from './toolbar.component';

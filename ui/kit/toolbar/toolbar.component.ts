@@ -1,0 +1,212 @@
+import { ChangeDetectionStrategy, Component, type DoCheck, EventEmitter, Input, Output, inject } from '@angular/core';
+import { MatBottomSheet, type MatBottomSheetRef } from '@angular/material/bottom-sheet';
+import { getValueWithDefault } from '../../sdk/helpers/value-utils';
+import { BottomSheetComponent, type BottomSheetData } from '../bottom-sheet';
+import { ButtonComponent } from '../button';
+import { makeMaterialIcon } from '../icon';
+import { ItemComponent, UiItemType, UiItemUtils, type UiItem } from '../item';
+import { TimestampDirective } from '../timestamp';
+
+export type ToolbarShape = 'normal' | 'transparent' | 'border' | 'floating';
+
+/**
+ * A row or column of items; items marked `more` go into a "more" menu, and in bottom-sheet mode
+ * one "more" button opens the items in a sheet.
+ */
+@Component({
+  selector: 'hlui-toolbar',
+  imports: [ButtonComponent, ItemComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '[class]': "'hlui-toolbar-' + shape" },
+  template: `
+    @if (bottomSheet) {
+      <hlui-button class="hlui-toolbar-bottom-sheet-button" shape="icon" [icon]="moreHorizIcon" (clickEvent)="openBottomSheet()" />
+    } @else {
+      <div
+        class="hlui-toolbar"
+        [class.vertical]="vertical"
+        [class.dark]="theme === 'dark'"
+        [class]="gap > 0 ? 'gap-' + gap : ''"
+        [class.disabled]="disabled"
+      >
+        @if (customToolbar) {
+          <ng-content />
+        } @else {
+          @for (item of menus; track item.trackingId ?? $index) {
+            @if (isMenuVisible(item)) {
+              <hlui-item [model]="item" (submenuOpened)="submenuOpened.emit($event)" (submenuClosed)="submenuClosed.emit($event)" />
+            }
+          }
+          @if (hasMoreItems) {
+            <hlui-item
+              class="hlui-toolbar-more"
+              [model]="moreMenus"
+              (submenuOpened)="submenuOpened.emit($event)"
+              (submenuClosed)="submenuClosed.emit($event)"
+            />
+          }
+        }
+      </div>
+    }
+  `,
+  styles: `
+    :host {
+      display: block;
+    }
+    .hlui-toolbar {
+      display: flex;
+      flex-direction: row;
+      align-items: center;
+      background: var(--hl-background);
+      color: var(--hl-text-color);
+    }
+    .hlui-toolbar.vertical {
+      flex-direction: column;
+    }
+    .hlui-toolbar.dark {
+      background: var(--hlv-sys-light-inverse-surface);
+      color: var(--hlv-sys-light-on-inverse-surface);
+    }
+    .hlui-toolbar.disabled {
+      pointer-events: none;
+      opacity: 0.5;
+    }
+    :host(.hlui-toolbar-transparent) .hlui-toolbar {
+      background: transparent;
+    }
+    :host(.hlui-toolbar-border) .hlui-toolbar {
+      border-top: 1px solid var(--hl-border-color);
+      border-bottom: 1px solid var(--hl-border-color);
+    }
+    :host(.hlui-toolbar-border) .hlui-toolbar:not(.vertical) {
+      overflow-x: auto;
+    }
+    :host(.hlui-toolbar-floating) .hlui-toolbar {
+      border-radius: 8px;
+      box-shadow: 0 2px 6px rgba(0, 0, 0, 0.24);
+    }
+  `,
+})
+export class ToolbarComponent extends TimestampDirective implements DoCheck {
+  private readonly bottomSheet_ = inject(MatBottomSheet);
+
+  private menus_: UiItem[] = [];
+  private compactMenus_: UiItem[] = [];
+  private compactMenusNone_ = false;
+  private vertical_ = false;
+  private shape_: ToolbarShape | string = 'normal';
+
+  private readonly visibleCache_ = new Map<UiItem, boolean>();
+  private readonly moreCache_ = new Map<UiItem, boolean>();
+  private moreMenus_: UiItem | undefined;
+  private moreMenusSource_: UiItem[] | undefined;
+
+  protected readonly moreHorizIcon = makeMaterialIcon('more_horiz');
+
+  @Input() theme: 'custom' | 'dark' | string = 'custom';
+  @Input() gap = 0;
+  @Input() disabled = false;
+  @Input() customToolbar = false;
+  @Input() bottomSheet = false;
+
+  /** The current `menus` each time `menus`, `compactMenus` or `vertical` is set. */
+  @Output() readonly modelChange = new EventEmitter<UiItem[]>();
+  @Output() readonly submenuOpened = new EventEmitter<UiItem>();
+  @Output() readonly submenuClosed = new EventEmitter<UiItem>();
+
+  /** The items; none keeps the list in force. */
+  @Input()
+  get menus(): UiItem[] {
+    return this.menus_;
+  }
+  set menus(value: UiItem[] | null | undefined) {
+    if (value !== null && value !== undefined) this.menus_ = value;
+    this.modelChange.emit(this.menus_);
+  }
+
+  /** The items of the bottom sheet; none means the sheet shows `menus`. */
+  @Input()
+  get compactMenus(): UiItem[] {
+    return this.compactMenus_;
+  }
+  set compactMenus(value: UiItem[] | null | undefined) {
+    this.compactMenusNone_ = value === null || value === undefined;
+    this.compactMenus_ = value ?? [];
+    this.modelChange.emit(this.menus_);
+  }
+
+  @Input()
+  get vertical(): boolean {
+    return this.vertical_;
+  }
+  set vertical(value: boolean) {
+    this.vertical_ = value;
+    this.modelChange.emit(this.menus_);
+  }
+
+  /** "normal", "transparent", "border" or "floating"; an empty value keeps the shape in force. */
+  @Input()
+  get shape(): ToolbarShape | string {
+    return this.shape_;
+  }
+  set shape(value: ToolbarShape | string | null | undefined) {
+    if (value !== null && value !== undefined && value !== '') this.shape_ = value;
+  }
+
+  ngDoCheck(): void {
+    this.visibleCache_.clear();
+    this.moreCache_.clear();
+    this.moreMenus_ = undefined;
+  }
+
+  get hasItems(): boolean {
+    return this.menus_.length > 0;
+  }
+
+  get hasMoreItems(): boolean {
+    const visibleMore = (item: UiItem): boolean => this.itemVisible(item) && this.isMoreItem(item);
+    return this.compactMenus_.some(visibleMore) || this.menus_.some(visibleMore);
+  }
+
+  /** A menu with the "more_vert" icon holding the items of `menus` marked `more`, visible or not. */
+  get moreMenus(): UiItem {
+    if (this.moreMenus_ === undefined || this.moreMenusSource_ !== this.menus_) {
+      this.moreMenusSource_ = this.menus_;
+      this.moreMenus_ = {
+        type: UiItemType.MENU,
+        icon: makeMaterialIcon('more_vert'),
+        trackingId: 'hlui-toolbar-more',
+        items: this.menus_.filter((item) => this.isMoreItem(item)),
+      };
+    }
+    return this.moreMenus_;
+  }
+
+  isMenuVisible(item: UiItem): boolean {
+    return this.itemVisible(item) && !this.isMoreItem(item);
+  }
+
+  isMoreItem(item: UiItem): boolean {
+    let more = this.moreCache_.get(item);
+    if (more === undefined) {
+      more = getValueWithDefault(item.more, false);
+      this.moreCache_.set(item, more);
+    }
+    return more;
+  }
+
+  itemVisible(item: UiItem): boolean {
+    let visible = this.visibleCache_.get(item);
+    if (visible === undefined) {
+      visible = UiItemUtils.itemVisible(item);
+      this.visibleCache_.set(item, visible);
+    }
+    return visible;
+  }
+
+  openBottomSheet(): MatBottomSheetRef<BottomSheetComponent> {
+    const items = this.compactMenusNone_ ? this.menus_ : this.compactMenus_;
+    const data: BottomSheetData = { model: { sections: [{ title: '', items }] } };
+    return this.bottomSheet_.open(BottomSheetComponent, { data });
+  }
+}

@@ -1,0 +1,1 @@
+export { TooltipDirective } from './tooltip.directive';

@@ -1,0 +1,64 @@
+import { Component, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DevicePlatformService } from '../device-platform';
+import { TooltipDirective } from './tooltip.directive';
+
+@Component({
+  imports: [TooltipDirective],
+  template: `<button [hluiTooltip]="text()" matTooltipPosition="above" (tooltipSignificantView)="views = views + 1">x</button>`,
+})
+class Host {
+  readonly text = signal<string | undefined>('Hello');
+  views = 0;
+}
+
+function setUp(mobile: boolean) {
+  TestBed.configureTestingModule({
+    imports: [Host],
+    providers: [{ provide: DevicePlatformService, useValue: { isMobile: mobile } }],
+  });
+  const fixture = TestBed.createComponent(Host);
+  fixture.detectChanges();
+  const tooltip = fixture.debugElement.query(By.directive(TooltipDirective)).injector.get(TooltipDirective);
+  return { fixture, tooltip };
+}
+
+describe('TooltipDirective', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    [false, 'Hello', false],
+    [true, '', true],
+  ])('mobile %s: message "%s", disabled %s', (mobile, message, disabled) => {
+    const { tooltip } = setUp(mobile);
+    expect([tooltip.message, tooltip.disabled]).toEqual([message, disabled]);
+    expect(tooltip.tooltipClass).toBe('hlui-tooltip-line-break');
+    expect(tooltip.position).toBe('above');
+  });
+
+  it('an absent text leaves nothing to show', () => {
+    const { fixture, tooltip } = setUp(false);
+    fixture.componentInstance.text.set(undefined);
+    fixture.detectChanges();
+    expect(tooltip.message).toBe('');
+  });
+
+  it('reports a significant view after 1000 ms up, and none when hidden before', () => {
+    const { fixture, tooltip } = setUp(false);
+    tooltip.show(0);
+    vi.advanceTimersByTime(900);
+    tooltip.hide(0);
+    vi.advanceTimersByTime(500);
+    expect(fixture.componentInstance.views).toBe(0);
+    tooltip.show(0);
+    vi.advanceTimersByTime(999);
+    expect(fixture.componentInstance.views).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(fixture.componentInstance.views).toBe(1);
+    vi.advanceTimersByTime(5000);
+    expect(fixture.componentInstance.views).toBe(1);
+  });
+});

@@ -21,6 +21,7 @@ import * as AppMenu from './app-menu.js';
 import * as AppName from './app-name.js';
 import { setShell } from './app-shell.js';
 import * as AppShortcuts from './app-shortcuts.js';
+import * as AppSignInCallback from './app-sign-in-callback.js';
 import { trace } from './app-trace.js';
 import * as AppTranslator from './app-translator.js';
 import * as AppURL from './app-url.js';
@@ -67,17 +68,19 @@ async function bringForward(window: ShellWindow): Promise<void> {
 }
 
 /**
- * A sign-in callback (`halvodesk://…?code=…`): the main window's page is loaded again with the
- * callback's own pairs (nothing else of the address), and exchanges the code for tokens itself.
+ * A sign-in callback (`halvodesk://…?code=…`): the main window's page is loaded again and takes the
+ * callback's own pairs (nothing else of the address) from this process, then exchanges the code
+ * for tokens itself. The pairs stay out of the page's address, which the browser keeps on disk.
  * Anything else is ignored.
  */
 async function openSignInCallback(address: string): Promise<void> {
   const window = mainWindow;
   if (!window || window.isDestroyed()) return;
-  const page = AppURL.getSignInCallbackURL(commandLine(), address);
-  if (page === undefined) return;
+  const built = AppURL.getSignInCallbackURL(commandLine(), address);
+  if (built === undefined) return;
   await window.stop();
-  trace('sign-in-callback', { keys: [...new URL(page).searchParams.keys()] });
+  const page = AppSignInCallback.hold(built);
+  trace('sign-in-callback', { keys: [...new URL(page).searchParams.keys()], callbackKeys: AppSignInCallback.pendingKeys() });
   await loadPage(window, page);
 }
 
@@ -116,8 +119,9 @@ async function openMainWindow(): Promise<void> {
     rendererWindow = undefined;
   });
   trace('window-created', { visible: window.isVisible() });
-  const page = AppURL.getURL(commandLine(), ['check-auto-update=true']);
-  trace('main-page', { keys: [...new URL(page).searchParams.keys()] });
+  // A callback this start was given waits for the page to take it.
+  const page = AppSignInCallback.hold(AppURL.getURL(commandLine(), ['check-auto-update=true']));
+  trace('main-page', { keys: [...new URL(page).searchParams.keys()], callbackKeys: AppSignInCallback.pendingKeys() });
   await loadPage(window, page);
 }
 

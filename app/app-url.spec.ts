@@ -120,6 +120,36 @@ describe('a crafted callback link, at the first start and at a later one', () =>
   });
 });
 
+describe('the sign-in callback kept out of the page address', () => {
+  const STATE = 'Zq3v8Jk1Nw0xYbTmRc5sEd7A';
+
+  it.each<[string, string, string[], string | undefined]>([
+    ['a callback: its pairs leave the address', `${PAGE}?code=c0de&state=${STATE}&check-auto-update=false&region=eu`, ['check-auto-update=false'], `code=c0de&state=${STATE}&region=eu`],
+    ['own keys stay, in order', `${PAGE}?check-auto-update=true&code=c%26de&env_server=qa&team_domain=acme`, ['check-auto-update=true', 'env_server=qa'], 'code=c%26de&team_domain=acme'],
+    ['no code: no callback, and its other pairs leave too', `${PAGE}?state=${STATE}&check-auto-update=true`, ['check-auto-update=true'], undefined],
+    ['nothing to keep back', `${PAGE}?check-auto-update=true`, ['check-auto-update=true'], undefined],
+  ])('%s', (_name, address, pagePairs, callback) => {
+    const split = AppURL.withoutCallbackPairs(address);
+    expect(pairsOf(split.page)).toEqual(pagePairs);
+    expect(split.callback).toBe(callback);
+  });
+
+  it('hands the kept callback over once; a later one replaces one not taken', async () => {
+    const AppSignInCallback = await import('./app-sign-in-callback.js');
+    const link = (code: string) => `halvodesk://auth-callback?code=${code}&state=${STATE}`;
+    const page = AppSignInCallback.hold(AppURL.getURL([link('first')], ['check-auto-update=true']));
+    expect(pairsOf(page)).toEqual(['check-auto-update=true']);
+    expect(new URL(page).pathname).toBe('/index.html');
+    expect(AppSignInCallback.pendingKeys()).toEqual(['code', 'state']);
+    AppSignInCallback.hold(AppURL.getSignInCallbackURL([], link('second'))!);
+    expect(AppSignInCallback.take()).toBe(`code=second&state=${STATE}`);
+    expect(AppSignInCallback.take()).toBeUndefined();
+    // A page address without a callback leaves nothing to take.
+    AppSignInCallback.hold(AppURL.getURL([], ['check-auto-update=true']));
+    expect(AppSignInCallback.take()).toBeUndefined();
+  });
+});
+
 describe('AppURL.usesStandInPlatform', () => {
   it.each<[string[], boolean, boolean]>([
     [['--local', '--local-server'], false, true],

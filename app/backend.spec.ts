@@ -331,6 +331,20 @@ describe('Backend requests', () => {
   });
 });
 
+describe('Backend sign-in callback', () => {
+  beforeEach(async () => {
+    await setUp();
+  });
+
+  it('hands the page the callback it was loaded for, once', async () => {
+    const AppSignInCallback = await import('./app-sign-in-callback.js');
+    expect(await ask('TAKE_SIGN_IN_CALLBACK')).toEqual({});
+    AppSignInCallback.hold('https://app.halvodesk.invalid/index.html?code=c0de&state=Zq3v8Jk1Nw0xYbTmRc5sEd7A&check-auto-update=false');
+    expect(await ask('TAKE_SIGN_IN_CALLBACK')).toEqual({ query: 'code=c0de&state=Zq3v8Jk1Nw0xYbTmRc5sEd7A' });
+    expect(await ask('TAKE_SIGN_IN_CALLBACK')).toEqual({});
+  });
+});
+
 describe('Backend token requests', () => {
   const record = JSON.stringify({ version: 2, token: { access_token: 'acc-5d0c1b9e', refresh_token: 'ref-83fa27c4' }, team_domain: 'acme' });
   let userData: string;

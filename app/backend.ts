@@ -26,6 +26,7 @@ import * as CrashReportApi from './_sentry/crash-report-api.js';
 import * as AppAutoUpdater from './app-auto-updater.js';
 import * as AppConsole from './app-console.js';
 import { openExternalAddress } from './app-external-address.js';
+import * as AppSignInCallback from './app-sign-in-callback.js';
 import { getShell, hasShell } from './app-shell.js';
 import { trace } from './app-trace.js';
 import * as AppTranslator from './app-translator.js';
@@ -352,6 +353,12 @@ const REQUESTS: Record<HubRequestType, RequestRow> = {
       }
     },
     failure: { stored: false },
+  },
+  [T.TAKE_SIGN_IN_CALLBACK]: {
+    action(): JsonRecord {
+      const query = AppSignInCallback.take();
+      return query === undefined ? {} : { query };
+    },
   },
 };
 

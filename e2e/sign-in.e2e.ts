@@ -158,8 +158,10 @@ describe('sign-in against the stand-in accounts service', () => {
     expect(await auth.signInWithCallback(new URL(String(again.headers.location)).searchParams)).toBe(true);
     expect(auth.hasToken).toBe(true);
     expect(Environment.getTeamDomain()).toBe('acme');
-    // Local storage holds the id only; neither it nor any file opens to the token with what the
-    // program ships (the string encoder's build key).
+    // Local storage holds the id only (the pending sign-in was kept in the token store and is gone);
+    // neither it nor any file opens to the token with what the program ships (the string encoder's
+    // build key).
+    expect(storage.entries().map(([key]) => key).filter((key) => key.startsWith('sign-in-request'))).toEqual([]);
     const stored = storage.entries().find(([key]) => key.startsWith('token'));
     expect(JSON.parse(stored![1])).toEqual({ version: 3, account: expect.stringMatching(/^[0-9a-f]{32}$/) });
     const files = filesUnder(userData);
@@ -190,10 +192,11 @@ describe('sign-in against the stand-in accounts service', () => {
     const current = auth.accessToken!;
     const account = JSON.parse(storage.entries().find(([key]) => key.startsWith('token'))![1]).account as string;
     expect(await vault.load(account)).toContain(current);
+    const clears = mainWindow.cacheClears;
     await session.signOut();
     expect(auth.hasToken).toBe(false);
     // The token store forgets it and the window's HTTP cache is cleared.
-    await expect.poll(() => mainWindow.cacheClears).toBe(1);
+    await expect.poll(() => mainWindow.cacheClears).toBe(clears + 1);
     expect(await vault.load(account)).toBeUndefined();
     expect(storage.entries().find(([key]) => key.startsWith('token'))).toBeUndefined();
     const revoked = await send(`${standIn.platform.url}/api/v1/session`, { headers: { 'X-HALVO-AUTH': current } });

@@ -21,11 +21,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { format } from 'node:util';
 import { build } from 'esbuild';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startStandInPlatform, type StandInPlatform } from '../local-platform/stand-in.js';
 import { CAPTURE_KIND } from '../local-platform/rest/resources/placement.js';
 import { putDownloadObject } from '../local-platform/storage/downloads.js';
 import { send } from '../local-platform/test-http.js';
+import { describeWhenPresent } from '../local-platform/test-prerequisites.js';
 import type { ChromiumWindow } from '../platform/desktop/chromium/chromium-window.js';
 import type { ChannelMessage, Shell } from '../platform/desktop/shell.js';
 import { mainWindowPolicyFromSettings } from '../app/app-content-policy.js';
@@ -95,7 +96,9 @@ async function httpCacheFoldersUnder(folder: string): Promise<string[]> {
   return [...found];
 }
 
-describe.skipIf(!existsSync(WORKER_ENTRY) || !existsSync(MAIN_ENTRY))('secrets at rest after a session in the real window', () => {
+const built = existsSync(WORKER_ENTRY) && existsSync(MAIN_ENTRY);
+
+describeWhenPresent(built ? undefined : 'dist/app absent (npm run build)', 'secrets at rest after a session in the real window', () => {
   let folder: string;
   let standIn: StandInPlatform;
   let shell: Shell;
@@ -353,7 +356,11 @@ describe.skipIf(!existsSync(WORKER_ENTRY) || !existsSync(MAIN_ENTRY))('secrets a
 
     // Everything the app wrote and printed.
     for (const root of [userData, tmp, home, downloads]) await scan.scanFolder(root);
-    scan.scanBytes('trace', await readFile(path.join(folder, 'trace.jsonl')));
+    const trace = await readFile(path.join(folder, 'trace.jsonl'), 'utf8');
+    scan.scanBytes('trace', trace);
+    // The tokens went through the main process's token store.
+    const requests = trace.split('\n').filter(Boolean).map((line) => JSON.parse(line) as { step: string; channel?: string });
+    expect(requests.filter((line) => line.step === 'request' && line.channel === 'STORE_TOKEN').length).toBeGreaterThanOrEqual(3);
     const crashReports = await send(`${standIn.platform.url}/crash-sink/events`);
     scan.scanBytes('crash reports', crashReports.text);
     scan.scanBytes('standard output and error', output.join('\n'));

@@ -15,6 +15,7 @@ import { AppDialog } from './app-dialog.js';
 import { AppMenu } from './app-menu.js';
 import { setShell } from './app-shell.js';
 import { AppTranslator } from './app-translator.js';
+import { AppSignInCallback } from './app-sign-in-callback.js';
 import { AppURL } from './app-url.js';
 import { AppVersion } from './app-version.js';
 import { AppWindows } from './app-windows.js';
@@ -39,6 +40,7 @@ export interface AppServices {
   readonly AppDialog: AppDialog;
   readonly AppWindows: AppWindows;
   readonly AppURL: AppURL;
+  readonly AppSignInCallback: AppSignInCallback;
   readonly AppMenu: AppMenu;
   readonly BackendRenderer: BackendRenderer;
   readonly BackendWorker: BackendWorker;
@@ -73,6 +75,7 @@ export function composeApp(shell: Shell): AppServices {
   const windows = new AppWindows({ shell, dialog, transferFlags });
   const { getMainWindow } = windows;
   const url = new AppURL(shell.appOrigin);
+  const signInCallback = new AppSignInCallback();
   const menu = new AppMenu({ shell, translator, version });
 
   const renderer = new BackendRenderer(shell);
@@ -87,7 +90,7 @@ export function composeApp(shell: Shell): AppServices {
   useModuleWorker(worker);
 
   const autoUpdater = new AppAutoUpdater({ getMainWindow, app: shell.app, dialog, translator, version, config, crashReports });
-  const backend = new Backend({ shell, getMainWindow, translator, autoUpdater, crashReports, windows, transferFlags, tokenStore });
+  const backend = new Backend({ shell, getMainWindow, translator, autoUpdater, crashReports, windows, transferFlags, tokenStore, signInCallback });
   const cliServer = new AppCliServer({ getMainWindow, version });
 
   return {
@@ -101,6 +104,7 @@ export function composeApp(shell: Shell): AppServices {
     AppDialog: dialog,
     AppWindows: windows,
     AppURL: url,
+    AppSignInCallback: signInCallback,
     AppMenu: menu,
     BackendRenderer: renderer,
     BackendWorker: worker,

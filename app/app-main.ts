@@ -49,17 +49,19 @@ async function bringForward(window: ShellWindow): Promise<void> {
 }
 
 /**
- * A sign-in callback (`halvodesk://…?code=…`): the main window's page is loaded again with the
- * callback's own pairs (nothing else of the address), and exchanges the code for tokens itself.
+ * A sign-in callback (`halvodesk://…?code=…`): the main window's page is loaded again and takes the
+ * callback's own pairs (nothing else of the address) from this process, then exchanges the code
+ * for tokens itself. The pairs stay out of the page's address, which the browser keeps on disk.
  * Anything else is ignored.
  */
 async function openSignInCallback(services: AppServices, address: string): Promise<void> {
   const window = services.AppWindows.getMainWindow();
   if (!window || window.isDestroyed()) return;
-  const page = services.AppURL.getSignInCallbackURL(commandLine(), address);
-  if (page === undefined) return;
+  const built = services.AppURL.getSignInCallbackURL(commandLine(), address);
+  if (built === undefined) return;
   await window.stop();
-  trace('sign-in-callback', { keys: [...new URL(page).searchParams.keys()] });
+  const page = services.AppSignInCallback.hold(built);
+  trace('sign-in-callback', { keys: [...new URL(page).searchParams.keys()], callbackKeys: services.AppSignInCallback.pendingKeys() });
   await loadPage(services, window, page);
 }
 
@@ -89,8 +91,9 @@ async function openMainWindow(services: AppServices): Promise<void> {
     if (hidden && !hidden.isDestroyed()) void hidden.destroy().catch(() => undefined);
   });
   trace('window-created', { visible: window.isVisible() });
-  const page = services.AppURL.getURL(commandLine(), ['check-auto-update=true']);
-  trace('main-page', { keys: [...new URL(page).searchParams.keys()] });
+  // A callback this start was given waits for the page to take it.
+  const page = services.AppSignInCallback.hold(services.AppURL.getURL(commandLine(), ['check-auto-update=true']));
+  trace('main-page', { keys: [...new URL(page).searchParams.keys()], callbackKeys: services.AppSignInCallback.pendingKeys() });
   await loadPage(services, window, page);
 }
 

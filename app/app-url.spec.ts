@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeShell } from '../platform/desktop/fake/index.js';
-import { AppURL as AppURLService, usesStandInPlatform } from './app-url.js';
+import { AppSignInCallback } from './app-sign-in-callback.js';
+import { AppURL as AppURLService, usesStandInPlatform, withoutCallbackPairs } from './app-url.js';
 
 const mode = vi.hoisted(() => ({ internal: false }));
 vi.mock('./app-environment.js', () => ({
@@ -117,6 +118,36 @@ describe('a crafted callback link, at the first start and at a later one', () =>
     ['a code only in the fragment', 'halvodesk://auth-callback#code=c0de'],
   ])('a later start with %s loads nothing', (_name, link) => {
     expect(AppURL.getSignInCallbackURL([], link)).toBeUndefined();
+  });
+});
+
+describe('the sign-in callback kept out of the page address', () => {
+  const STATE = 'Zq3v8Jk1Nw0xYbTmRc5sEd7A';
+
+  it.each<[string, string, string[], string | undefined]>([
+    ['a callback: its pairs leave the address', `${PAGE}?code=c0de&state=${STATE}&check-auto-update=false&region=eu`, ['check-auto-update=false'], `code=c0de&state=${STATE}&region=eu`],
+    ['own keys stay, in order', `${PAGE}?check-auto-update=true&code=c%26de&env_server=qa&team_domain=acme`, ['check-auto-update=true', 'env_server=qa'], 'code=c%26de&team_domain=acme'],
+    ['no code: no callback, and its other pairs leave too', `${PAGE}?state=${STATE}&check-auto-update=true`, ['check-auto-update=true'], undefined],
+    ['nothing to keep back', `${PAGE}?check-auto-update=true`, ['check-auto-update=true'], undefined],
+  ])('%s', (_name, address, pagePairs, callback) => {
+    const split = withoutCallbackPairs(address);
+    expect(pairsOf(split.page)).toEqual(pagePairs);
+    expect(split.callback).toBe(callback);
+  });
+
+  it('hands the kept callback over once; a later one replaces one not taken', () => {
+    const callbacks = new AppSignInCallback();
+    const link = (code: string) => `halvodesk://auth-callback?code=${code}&state=${STATE}`;
+    const page = callbacks.hold(AppURL.getURL([link('first')], ['check-auto-update=true']));
+    expect(pairsOf(page)).toEqual(['check-auto-update=true']);
+    expect(new URL(page).pathname).toBe('/index.html');
+    expect(callbacks.pendingKeys()).toEqual(['code', 'state']);
+    callbacks.hold(AppURL.getSignInCallbackURL([], link('second'))!);
+    expect(callbacks.take()).toBe(`code=second&state=${STATE}`);
+    expect(callbacks.take()).toBeUndefined();
+    // A page address without a callback leaves nothing to take.
+    callbacks.hold(AppURL.getURL([], ['check-auto-update=true']));
+    expect(callbacks.take()).toBeUndefined();
   });
 });
 

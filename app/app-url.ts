@@ -119,6 +119,21 @@ export class AppURL {
 }
 
 /**
+ * A page address split in two: the address without the sign-in callback's pairs, and those pairs
+ * as a query text (undefined when the address has no `code`). The page takes the pairs from the
+ * main process, so the code never is in an address the browser writes to its history and session
+ * files.
+ */
+export function withoutCallbackPairs(address: string): { page: string; callback?: string } {
+  const url = new URL(address);
+  const callback = new URLSearchParams();
+  const rest = new URLSearchParams();
+  for (const [key, value] of url.searchParams) (Object.hasOwn(CALLBACK_KEYS, key) ? callback : rest).append(key, value);
+  url.search = rest.toString();
+  return callback.has('code') ? { page: url.href, callback: callback.toString() } : { page: url.href };
+}
+
+/**
  * The allowed pairs of a callback address `halvodesk://[<host>?]k=v&k=v`, decoded. What comes
  * before a "?" (the callback's host) and after a "#" is not a pair.
  */

@@ -9,6 +9,7 @@ import type { JsonValue } from '../platform/desktop/shell.js';
 import * as BackendModule from './backend.js';
 import { Backend as BackendService } from './backend.js';
 import { BackendTransferFlags } from './backend-transfer-flags.js';
+import { AppSignInCallback } from './app-sign-in-callback.js';
 import buildSettings from './build-settings.json' with { type: 'json' };
 import { createTokenStore, type TokenStore } from './token-store.js';
 import * as CryptoUtils from './utils/crypto-utils.js';
@@ -24,6 +25,7 @@ let main: FakeWindow;
 let current: FakeWindow | undefined;
 let Backend: BackendService;
 let tokenStore: TokenStore | undefined;
+let signInCallback: AppSignInCallback;
 
 /** The store the hub uses from now on. */
 function setTokenStore(store: TokenStore | undefined): void {
@@ -39,6 +41,7 @@ function makeHub(): BackendService {
     crashReports,
     windows,
     transferFlags: new BackendTransferFlags(),
+    signInCallback,
     get tokenStore() {
       tokenStore ??= createTokenStore({ folder: join(folder, 'user-data', 'token-store'), service: 'Halvodesk' });
       return tokenStore;
@@ -50,6 +53,7 @@ async function setUp(options: { downloads?: string } = {}): Promise<void> {
   shell = createFakeShell({ ready: true, paths: { downloads: options.downloads ?? join(folder, 'Downloads') } });
   main = await shell.createWindow({ width: 1024, height: 800, show: false });
   current = main;
+  signInCallback = new AppSignInCallback();
   Backend = makeHub();
   Backend.initialize();
 }
@@ -347,6 +351,19 @@ describe('Backend requests', () => {
       },
     ]);
     expect(await ask('OPEN_SELECT_DIALOG', { options: { openDirectory: true } })).toEqual({ paths: [] });
+  });
+});
+
+describe('Backend sign-in callback', () => {
+  beforeEach(async () => {
+    await setUp();
+  });
+
+  it('hands the page the callback it was loaded for, once', async () => {
+    expect(await ask('TAKE_SIGN_IN_CALLBACK')).toEqual({});
+    signInCallback.hold('https://app.halvodesk.invalid/index.html?code=c0de&state=Zq3v8Jk1Nw0xYbTmRc5sEd7A&check-auto-update=false');
+    expect(await ask('TAKE_SIGN_IN_CALLBACK')).toEqual({ query: 'code=c0de&state=Zq3v8Jk1Nw0xYbTmRc5sEd7A' });
+    expect(await ask('TAKE_SIGN_IN_CALLBACK')).toEqual({});
   });
 });
 

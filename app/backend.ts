@@ -26,6 +26,7 @@ import type { CrashReportApi } from './_sentry/crash-report-api.js';
 import type { AppAutoUpdater } from './app-auto-updater.js';
 import * as AppConsole from './app-console.js';
 import { openExternalAddress } from './app-external-address.js';
+import type { AppSignInCallback } from './app-sign-in-callback.js';
 import { trace } from './app-trace.js';
 import type { AppTranslator } from './app-translator.js';
 import type { AppWindows } from './app-windows.js';
@@ -178,6 +179,8 @@ export interface BackendServices {
   readonly windows: Pick<AppWindows, 'load'>;
   readonly transferFlags: BackendTransferFlags;
   readonly tokenStore: TokenStore;
+  /** The sign-in callback kept back from the page's address. */
+  readonly signInCallback: Pick<AppSignInCallback, 'take'>;
   /** The file helpers; by default over the shell. */
   readonly utils?: BackendUtils;
 }
@@ -357,6 +360,12 @@ const REQUESTS: Record<HubRequestType, RequestRow> = {
       }
     },
     failure: { stored: false },
+  },
+  [T.TAKE_SIGN_IN_CALLBACK]: {
+    action(_params, _window, { services }): JsonRecord {
+      const query = services.signInCallback.take();
+      return query === undefined ? {} : { query };
+    },
   },
 };
 

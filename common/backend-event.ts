@@ -52,6 +52,8 @@ const Type = Object.freeze({
   REMOVE_TOKEN_RESPONSE: 'REMOVE_TOKEN_RESPONSE',
   IMPORT_LEGACY_TOKEN: 'IMPORT_LEGACY_TOKEN',
   IMPORT_LEGACY_TOKEN_RESPONSE: 'IMPORT_LEGACY_TOKEN_RESPONSE',
+  TAKE_SIGN_IN_CALLBACK: 'TAKE_SIGN_IN_CALLBACK',
+  TAKE_SIGN_IN_CALLBACK_RESPONSE: 'TAKE_SIGN_IN_CALLBACK_RESPONSE',
   // The worker's reply to a RUN_WORKER request travels on `<responseEventType>_<requestId>`;
   // RUN_WORKER_RESPONSE completes the request/reply pattern of the set and is not sent.
   RUN_WORKER: 'RUN_WORKER',
@@ -102,6 +104,7 @@ export const BACKEND_REQUESTS = Object.freeze([
   T.LOAD_TOKEN,
   T.REMOVE_TOKEN,
   T.IMPORT_LEGACY_TOKEN,
+  T.TAKE_SIGN_IN_CALLBACK,
   T.RUN_WORKER,
 ] as const);
 

@@ -95,6 +95,12 @@ export interface BackendOperations {
    * when the sealed text does not open to a record.
    */
   [T.IMPORT_LEGACY_TOKEN]: Op<{ account: string; sealed: string }, { token?: string; stored: boolean }>;
+  /**
+   * The pairs of the sign-in callback the page was loaded for (`code`, `state`, `team_domain`,
+   * `region`, as a query text), handed over once and then forgotten; absent when there is none.
+   * They never travel in the page's address, which the browser keeps in its history.
+   */
+  [T.TAKE_SIGN_IN_CALLBACK]: Op<NoFields, { query?: string }>;
   /** The worker's reply comes on `<responseEventType>_<requestId>`, typed by `WorkerReply`. */
   [T.RUN_WORKER]: Op<RunWorkerRequest, NoFields>;
 }

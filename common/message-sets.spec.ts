@@ -68,7 +68,7 @@ describe('BackendEvent', () => {
     ];
     expect(Object.values(BackendEvent.Type)).toEqual(expected);
     expect(BACKEND_PUSHES).toEqual(expected.slice(-6));
-    expect(BACKEND_REQUESTS).toHaveLength(24);
+    expect(BACKEND_REQUESTS).toHaveLength(25);
     expect(BACKEND_REQUESTS[0]).toBe('SHOW_WINDOWS');
     expect(BACKEND_REQUESTS.at(-1)).toBe('RUN_WORKER');
   });

@@ -103,7 +103,7 @@ function askLocalCommandEndpoint(socketPath: string, request: string): Promise<u
 const CRAFTED_LINK = 'halvodesk://auth-callback?code=c0de&state=Zq3v8Jk1Nw0xYbTmRc5sEd7A&env_server=local&check-auto-update=false&foo=bar';
 
 describeWhenPresent(existsSync(mainEntry) ? undefined : 'dist/app absent (npm run build)', 'an app started with a crafted callback link', () => {
-  it('loads its page with the callback\'s own keys only', async () => {
+  it('loads its page without the callback, and keeps the callback\'s own keys only for the page to take', async () => {
     const folder = await mkdtemp(path.join(os.tmpdir(), 'halvodesk-e2e-'));
     await mkdir(path.join(folder, 'tmp'));
     const standIn = await startStandInPlatform({ port: 0, log: () => undefined });
@@ -111,7 +111,8 @@ describeWhenPresent(existsSync(mainEntry) ? undefined : 'dist/app absent (npm ru
     try {
       app.start([CRAFTED_LINK]);
       const page = await app.waitForStep('main-page');
-      expect(page.keys).toEqual(['check-auto-update', 'code', 'state']);
+      expect(page.keys).toEqual(['check-auto-update']);
+      expect(page.callbackKeys).toEqual(['code', 'state']);
     } finally {
       await app.stop();
       await standIn.close();
@@ -182,9 +183,11 @@ describeWhenPresent(existsSync(mainEntry) ? undefined : 'dist/app absent (npm ru
     const handed = await app.waitForStep('second-instance');
     // The trace keeps no callback address (it carries a sign-in code), only that one came.
     expect(handed.argv).toEqual(['halvodesk:']);
-    // The page is loaded with the callback's own keys; the link's platform switch is dropped.
+    // The page is loaded again; it takes the callback's own keys from the main process (its
+    // address, which the browser keeps on disk, has none), and the link's platform switch is dropped.
     const callback = await app.waitForStep('sign-in-callback');
-    expect(callback.keys).toEqual(['code', 'state', 'check-auto-update']);
+    expect(callback.keys).toEqual(['check-auto-update']);
+    expect(callback.callbackKeys).toEqual(['code', 'state']);
     expect((await app.trace()).filter((line) => line.step === 'lock-held')).toHaveLength(1);
   });
 

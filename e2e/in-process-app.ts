@@ -20,13 +20,15 @@ export interface InProcessApp {
 
 /**
  * `folder` holds the user data and the temporary files; `environment` is added to the process's.
- * The page is served with the app's own content policy unless `policy` names another.
+ * The page is served with the app's own content policy unless `policy` names another; the shell's
+ * log lines go to `log` (default: dropped).
  */
 export async function startInProcessApp(
   page: string,
   folder: string,
   environment: Record<string, string> = {},
   policy?: string,
+  log: (line: string) => void = () => undefined,
 ): Promise<InProcessApp> {
   await mkdir(path.join(folder, 'tmp'), { recursive: true });
   Object.assign(process.env, environment, {
@@ -40,7 +42,7 @@ export async function startInProcessApp(
       roots: { '/': page },
       ...(policy !== undefined ? { policies: { '/': policy } } : {}),
       userDataDir: path.join(folder, 'user-data'),
-      log: () => undefined,
+      log,
     },
     handleSignals: false,
   });

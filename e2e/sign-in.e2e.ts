@@ -19,6 +19,7 @@ import { AppDialog } from '../app/app-dialog.js';
 import { AppTranslator } from '../app/app-translator.js';
 import { AppVersion } from '../app/app-version.js';
 import { AppWindows } from '../app/app-windows.js';
+import { AppSignInCallback } from '../app/app-sign-in-callback.js';
 import { Backend as RequestHub } from '../app/backend.js';
 import { BackendTransferFlags } from '../app/backend-transfer-flags.js';
 import { createTokenStore } from '../app/token-store.js';
@@ -102,6 +103,7 @@ beforeAll(async () => {
     translator,
     autoUpdater: { checkForUpdates: async () => undefined },
     crashReports: new CrashReportApi(new AppVersion()),
+    signInCallback: new AppSignInCallback(),
     windows: new AppWindows({ shell, dialog: new AppDialog({ shell, translator, transferFlags }), transferFlags }),
     transferFlags,
     tokenStore: createTokenStore({ folder: path.join(userData, 'token-store'), service: 'Halvodesk e2e' }),
@@ -173,8 +175,10 @@ describe('sign-in against the stand-in accounts service', () => {
     expect(await auth.signInWithCallback(new URL(String(again.headers.location)).searchParams)).toBe(true);
     expect(auth.hasToken).toBe(true);
     expect(Environment.getTeamDomain()).toBe('acme');
-    // Local storage holds the id only; neither it nor any file opens to the token with what the
-    // program ships (the string encoder's build key).
+    // Local storage holds the id only (the pending sign-in was kept in the token store and is gone);
+    // neither it nor any file opens to the token with what the program ships (the string encoder's
+    // build key).
+    expect(storage.entries().map(([key]) => key).filter((key) => key.startsWith('sign-in-request'))).toEqual([]);
     const stored = storage.entries().find(([key]) => key.startsWith('token'));
     expect(JSON.parse(stored![1])).toEqual({ version: 3, account: expect.stringMatching(/^[0-9a-f]{32}$/) });
     const files = filesUnder(userData);
@@ -205,10 +209,11 @@ describe('sign-in against the stand-in accounts service', () => {
     const current = auth.accessToken!;
     const account = JSON.parse(storage.entries().find(([key]) => key.startsWith('token'))![1]).account as string;
     expect(await vault.load(account)).toContain(current);
+    const clears = mainWindow.cacheClears;
     await session.signOut();
     expect(auth.hasToken).toBe(false);
     // The token store forgets it and the window's HTTP cache is cleared.
-    await expect.poll(() => mainWindow.cacheClears).toBe(1);
+    await expect.poll(() => mainWindow.cacheClears).toBe(clears + 1);
     expect(await vault.load(account)).toBeUndefined();
     expect(storage.entries().find(([key]) => key.startsWith('token'))).toBeUndefined();
     const revoked = await send(`${standIn.platform.url}/api/v1/session`, { headers: { 'X-HALVO-AUTH': current } });

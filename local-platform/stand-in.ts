@@ -23,7 +23,7 @@ import {
 } from './storage/index.js';
 import { addOciRoutes, type OciStandIn } from './storage/oci.js';
 import { addPresignedRoutes, type PresignedRoutes } from './storage/presigned.js';
-import { startS3StandIn, type S3StandIn } from './storage/s3.js';
+import { startS3StandIn, type S3StandIn, type S3StandInOptions } from './storage/s3.js';
 import { addUpdateRoutes, type UpdateFeedControl } from './update-feed.js';
 
 export interface StandInStorage extends StorageServices {
@@ -50,7 +50,12 @@ export interface StandInPlatform {
   close(): Promise<void>;
 }
 
-export async function startStandInPlatform(opts: LocalPlatformOptions = {}): Promise<StandInPlatform> {
+export interface StandInOptions extends LocalPlatformOptions {
+  /** The S3-compatible endpoint's pacing (a test holds parts while it expires credentials). */
+  s3?: Pick<S3StandInOptions, 'partDelayMs'>;
+}
+
+export async function startStandInPlatform(opts: StandInOptions = {}): Promise<StandInPlatform> {
   const platform = await startLocalPlatform(opts);
   const accounts = addAccountsRoutes(platform);
   const rest = addRestApiRoutes(platform, accounts);
@@ -64,7 +69,7 @@ export async function startStandInPlatform(opts: LocalPlatformOptions = {}): Pro
     faults: createFaultInjector(),
     credentials: createCredentialAuthority(),
   };
-  const s3 = await startS3StandIn(services, { host: opts.host ?? '127.0.0.1' });
+  const s3 = await startS3StandIn(services, { ...opts.s3, host: opts.host ?? '127.0.0.1' });
   const gcs = addGcsRoutes(platform, services);
   const oci = addOciRoutes(platform, services);
   const presigned = addPresignedRoutes(platform, services);

@@ -35,6 +35,7 @@ export async function token(ctx: RouteContext, store: AccountsStore): Promise<vo
     case 'authorization_code': {
       const grant = typeof body['code'] === 'string' ? store.spendCode('authorization', body['code']) : undefined;
       const verifier = typeof body['code_verifier'] === 'string' ? body['code_verifier'] : undefined;
+      if (verifier !== undefined) store.secretsSeen.verifiers.add(verifier);
       const pkceOk = grant?.codeChallenge === undefined || (verifier !== undefined && codeChallengeOf(verifier) === grant.codeChallenge);
       if (grant && grant.clientId === clientId && grant.region === region && pkceOk) issued = store.issueTokens(grant.userId, clientId);
       break;

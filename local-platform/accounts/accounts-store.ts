@@ -136,6 +136,11 @@ interface TokenClaims {
 export class AccountsStore {
   private readonly db_: Database;
   private readonly key_: Buffer;
+  /**
+   * Every token and code this store gave out and every PKCE verifier it was sent, in memory only:
+   * tests look for them where they must not be.
+   */
+  readonly secretsSeen = { tokens: new Set<string>(), codes: new Set<string>(), verifiers: new Set<string>() };
 
   constructor(store: LocalStore, private readonly issuer: string, private readonly now: () => number = Date.now) {
     store.migrate(MIGRATIONS);
@@ -220,6 +225,7 @@ export class AccountsStore {
   /** A one-time code (sign-in page or access code); only its hash is kept. */
   createCode(kind: 'authorization' | 'access', grant: CodeGrant, ttlMs = AUTHORIZATION_CODE_TTL_MS): string {
     const code = randomBytes(24).toString('base64url');
+    this.secretsSeen.codes.add(code);
     this.db_
       .prepare(
         `INSERT INTO account_codes (code_hash, kind, user_id, client_id, redirect_uri, code_challenge, region, expires_at)
@@ -307,7 +313,9 @@ export class AccountsStore {
     const head = base64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
     const body = base64url(JSON.stringify(claims));
     const signature = createHmac('sha256', this.key_).update(`${head}.${body}`).digest('base64url');
-    return { token: `${head}.${body}.${signature}`, exp: claims.exp };
+    const token = `${head}.${body}.${signature}`;
+    this.secretsSeen.tokens.add(token);
+    return { token, exp: claims.exp };
   }
 
   private decode_(token: string | undefined): TokenClaims | undefined {

@@ -27,6 +27,8 @@ export interface AccountsStandIn {
   /** An access code that signs the user in once (`grant_type` "access_code"). */
   createAccessCode(userId: number): string;
   addUser(user: NewUser): UserRow;
+  /** Every token and sign-in code issued so far, and every PKCE verifier received (for leak checks). */
+  secretsSeen(): { tokens: string[]; codes: string[]; verifiers: string[] };
   /** The seeded demo account: team "acme" and one user. */
   readonly demo: { email: string; password: string; teamDomain: string; userId: number; teamId: number };
 }
@@ -74,6 +76,11 @@ export function addAccountsRoutes(platform: LocalPlatform, options: AccountsOpti
     issueTokens: (userId, ttl) => store.issueTokens(userId, undefined, ttl),
     createAccessCode: (userId) => store.createCode('access', { userId }),
     addUser: (user) => store.addUser(user),
+    secretsSeen: () => ({
+      tokens: [...store.secretsSeen.tokens],
+      codes: [...store.secretsSeen.codes],
+      verifiers: [...store.secretsSeen.verifiers],
+    }),
     demo: {
       email: demoUser.email,
       password: demoSettings.password,

@@ -42,6 +42,8 @@ export interface CredentialAuthority {
   known(id: string): boolean;
   /** Makes every credential issued so far expire now. */
   expireAll(): void;
+  /** The secret parts of every credential issued so far (secret keys, session tokens, bearer tokens, PAR secrets). */
+  secrets(): string[];
 }
 
 const token = (bytes: number): string => randomBytes(bytes).toString('hex');
@@ -84,5 +86,9 @@ export function createCredentialAuthority(): CredentialAuthority {
     expireAll() {
       for (const secret of issued.values()) secret.expiresAt = 0;
     },
+    secrets: () =>
+      [...issued].flatMap(([id, secret]) =>
+        secret.provider === 'aws' || secret.provider === 'minio' ? [secret.secretAccessKey ?? '', secret.sessionToken ?? ''] : [id],
+      ),
   };
 }

@@ -24,9 +24,12 @@ export const PRESIGNED_PATH = '/presigned';
 export interface PresignedRoutes {
   /** The presigned PUT address of an object, valid for `ttlMs` from now. */
   presign(bucket: string, key: string, ttlMs: number): string;
+  /** The signature of every address presigned so far (for leak checks). */
+  signatures(): string[];
 }
 
 const signingKeys = new WeakMap<LocalPlatform, Buffer>();
+const issuedSignatures = new WeakMap<LocalPlatform, Set<string>>();
 
 const SERVICE_CODES: Readonly<Record<number, string>> = {
   400: 'BadRequest',
@@ -41,18 +44,22 @@ function signatureOf(signingKey: Buffer, bucket: string, key: string, expires: n
   return createHmac('sha256', signingKey).update(['PUT', bucket, key, String(expires)].join('\n')).digest('hex');
 }
 
-function addressOf(platformUrl: string, signingKey: Buffer, bucket: string, key: string, ttlMs: number): string {
+function addressOf(platform: LocalPlatform, signingKey: Buffer, bucket: string, key: string, ttlMs: number): string {
   const expires = Date.now() + ttlMs;
   const path = [bucket, ...key.split('/')].map(encodeURIComponent).join('/');
-  const query = new URLSearchParams({ expires: String(expires), signature: signatureOf(signingKey, bucket, key, expires) });
-  return `${platformUrl}${PRESIGNED_PATH}/${path}?${query.toString()}`;
+  const signature = signatureOf(signingKey, bucket, key, expires);
+  let issued = issuedSignatures.get(platform);
+  if (!issued) issuedSignatures.set(platform, (issued = new Set()));
+  issued.add(signature);
+  const query = new URLSearchParams({ expires: String(expires), signature });
+  return `${platform.url}${PRESIGNED_PATH}/${path}?${query.toString()}`;
 }
 
 /** The presigned PUT address of an object on a platform that has the presigned routes. */
 export function presign(platform: LocalPlatform, bucket: string, key: string, ttlMs: number): string {
   const signingKey = signingKeys.get(platform);
   if (!signingKey) throw new Error('[local-platform] presigned routes are not installed on this platform');
-  return addressOf(platform.url, signingKey, bucket, key, ttlMs);
+  return addressOf(platform, signingKey, bucket, key, ttlMs);
 }
 
 function xmlEscape(text: string): string {
@@ -141,5 +148,8 @@ export function addPresignedRoutes(platform: LocalPlatform, storage: StorageServ
     ctx.status(200, { ETag: stored.etag });
   });
 
-  return { presign: (bucket, key, ttlMs) => addressOf(platform.url, signingKey, bucket, key, ttlMs) };
+  return {
+    presign: (bucket, key, ttlMs) => addressOf(platform, signingKey, bucket, key, ttlMs),
+    signatures: () => [...(issuedSignatures.get(platform) ?? [])],
+  };
 }

@@ -38,6 +38,8 @@ export interface S3StandIn {
   endpoint: string;
   /** Resolves once no request is being handled. */
   settled(): Promise<void>;
+  /** The SigV4 signature of every request received so far (for leak checks). */
+  signaturesSeen(): string[];
   close(): Promise<void>;
 }
 
@@ -261,6 +263,7 @@ export async function startS3StandIn(storage: StorageServices, opts: S3StandInOp
   const minPartSize = opts.minPartSize ?? 5 * MiB;
   /** What each upload's parts were described as when this endpoint stored them (saves re-hashing them). */
   const storedParts = new Map<string, Map<number, StoredPart>>();
+  const signatures = new Set<string>();
 
   const partsOf = async (uploadId: string): Promise<StoredPart[]> => {
     let known = storedParts.get(uploadId);
@@ -326,6 +329,7 @@ export async function startS3StandIn(storage: StorageServices, opts: S3StandInOp
     // Who is asking.
     const auth = parseAuthorization(req.headers['authorization']);
     if (!auth) return fail(403, 'AccessDenied', 'Access Denied');
+    signatures.add(auth.signature);
     const secret = credentials.check(auth.accessKeyId);
     if (!secret) {
       if (credentials.known(auth.accessKeyId)) return fail(400, 'ExpiredToken', 'The provided token has expired.');
@@ -516,6 +520,7 @@ export async function startS3StandIn(storage: StorageServices, opts: S3StandInOp
   return {
     endpoint: `http://${host}:${port}`,
     settled: () => inFlight.settled(),
+    signaturesSeen: () => [...signatures],
     close: () =>
       new Promise<void>((resolve) => {
         server.close(() => resolve());

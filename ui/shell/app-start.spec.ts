@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AuthService, DisplayUnits, Environment, Managers, Region, RegionStorageItem, SDK_SETTINGS } from '../sdk';
+import { AuthService, BackendOperationService, DisplayUnits, Environment, Managers, Region, RegionStorageItem, SDK_SETTINGS } from '../sdk';
 import { startWindow } from './app-start';
 
 afterEach(() => {
@@ -34,12 +34,27 @@ describe('the window\'s start', () => {
     expect(restore).toHaveBeenCalledTimes(1);
   });
 
-  it('does not wait for a sign-in callback\'s code to be exchanged', async () => {
+  it('takes the sign-in callback from the main process and does not wait for its code to be exchanged', async () => {
     const auth = TestBed.inject(AuthService);
     vi.spyOn(auth, 'restore').mockResolvedValue(false);
+    const take = vi.spyOn(TestBed.inject(BackendOperationService), 'takeSignInCallback').mockResolvedValue({ query: `code=abc&state=${'S'.repeat(24)}` });
     const exchange = vi.spyOn(auth, 'signInWithCallback').mockReturnValue(new Promise<boolean>(() => undefined));
-    await TestBed.runInInjectionContext(() => startWindow('?code=abc&state=' + 'S'.repeat(24)));
+    await TestBed.runInInjectionContext(() => startWindow(''));
+    expect(take).toHaveBeenCalledTimes(1);
     expect(exchange).toHaveBeenCalledTimes(1);
     expect(exchange.mock.calls[0]?.[0].get('code')).toBe('abc');
+  });
+
+  it('takes no code from its own address, and none when the main process holds no callback or does not answer', async () => {
+    const auth = TestBed.inject(AuthService);
+    vi.spyOn(auth, 'restore').mockResolvedValue(false);
+    const take = vi.spyOn(TestBed.inject(BackendOperationService), 'takeSignInCallback');
+    const exchange = vi.spyOn(auth, 'signInWithCallback').mockResolvedValue(true);
+    for (const answer of [Promise.resolve({}), Promise.resolve(undefined), Promise.reject(new Error('no bridge'))]) {
+      take.mockReturnValueOnce(answer as never);
+      await TestBed.runInInjectionContext(() => startWindow(`?code=abc&state=${'S'.repeat(24)}`));
+    }
+    expect(take).toHaveBeenCalledTimes(3);
+    expect(exchange).not.toHaveBeenCalled();
   });
 });

@@ -1,6 +1,7 @@
 import { inject } from '@angular/core';
 import {
   AuthService,
+  BackendOperationService,
   DisplayUnits,
   Environment,
   EnvironmentSettings,
@@ -8,16 +9,19 @@ import {
   Managers,
   RegionStorageItem,
   UnitSettings,
+  readReply,
   resolveStartEnvironment,
 } from '../sdk';
 
 /**
  * What the window sets before its services run: the environment from the build and the page
  * query (the stand-in platform's origin when selected), the unit settings, the stored region, the stored token, and a
- * sign-in callback's code when the page was loaded with one.
+ * sign-in callback's code when the page was loaded for one. The callback's pairs come from the main
+ * process, never from the page's address: the browser keeps addresses in its history files.
  */
 export async function startWindow(search: string = globalThis.location?.search ?? ''): Promise<void> {
   const auth = inject(AuthService);
+  const backend = inject(BackendOperationService);
   const start = resolveStartEnvironment(EnvironmentSettings.productEnvironment, search);
   Environment.setEnvironment(start.name);
   Environment.setPlatformOrigin(start.platformOrigin);
@@ -31,7 +35,7 @@ export async function startWindow(search: string = globalThis.location?.search ?
   const region = new RegionStorageItem();
   if (region.load()) Environment.setRegion(region.region);
   await auth.restore();
-  const query = new URLSearchParams(search);
+  const query = new URLSearchParams(await signInCallback(backend));
   if (query.has('code')) {
     // Not awaited: the window shows while the code is exchanged, however long the network takes.
     void auth.signInWithCallback(query).then((signedIn) => {
@@ -39,5 +43,15 @@ export async function startWindow(search: string = globalThis.location?.search ?
       region.region = Environment.getRegion();
       region.save();
     });
+  }
+}
+
+/** The pairs of the sign-in callback the main process holds for this page, once; '' when none. */
+async function signInCallback(backend: BackendOperationService): Promise<string> {
+  try {
+    return readReply(await backend.takeSignInCallback({})).query ?? '';
+  } catch {
+    // No main process (a plain browser) or no answer: no callback.
+    return '';
   }
 }

@@ -79,6 +79,8 @@ interface Running {
   /** We are ending it: its going away is no news. */
   stopping: boolean;
   retiring?: Promise<void>;
+  /** Settles once the browser has ended and its HTTP cache folder is removed. */
+  cacheRemoved: Promise<void>;
 }
 
 export class BrowserHost {
@@ -108,6 +110,7 @@ export class BrowserHost {
     if (!running) return;
     running.stopping = true;
     await running.process.shutDown();
+    await running.cacheRemoved;
     this.ended(running);
   }
 
@@ -223,7 +226,8 @@ export class BrowserHost {
       await cache.remove();
       throw new Error(`${TAG} could not start ${found.executable}: ${launched.error}`);
     }
-    void launched.browser.exited.then(() => cache.remove());
+    // However the browser ends, its cache goes with it; a shut-down waits for that.
+    const cacheRemoved = launched.browser.exited.then(() => cache.remove());
 
     const browserProcess = launched.browser;
     const browser = browserProcess.connection.browser;
@@ -237,6 +241,7 @@ export class BrowserHost {
       creating: true,
       ended: false,
       stopping: false,
+      cacheRemoved,
     };
     this.running = running;
     browser.on('Target.attachedToTarget', (event) => this.attached(running, event));

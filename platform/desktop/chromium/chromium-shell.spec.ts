@@ -2,7 +2,7 @@
  * The shell against the real browser, headless. Without a Chromium-family browser a CI run fails
  * and any other run skips it, saying why.
  */
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -371,6 +371,28 @@ describeWhenPresent(found.ok ? undefined : found.error, 'Chromium shell (headles
     const holding = profileFiles(join(base, 'user-data', 'browser-profile')).filter((file) => readFileSync(file).includes('tok-3c9e51d7'));
     expect(holding).toEqual([]);
     await expect(window.clearHttpCache()).rejects.toThrow(/closed/);
+  }, TIMEOUT);
+
+  it('has removed the HTTP cache folder of its browser once quit has resolved', async () => {
+    const own = await createChromiumShell({
+      appName: 'Halvodesk Test',
+      version: '0.0.0',
+      argv: [],
+      roots: { '/': join(base, 'ui') },
+      userDataDir: join(base, 'quitting'),
+      headless: true,
+      log: (line) => lines.push(line),
+    });
+    const window = await own.createWindow({ width: 400, height: 300 });
+    await window.loadURL(`${APP_ORIGIN}/`);
+    const pid = browserPid(join(base, 'quitting', 'browser-profile'));
+    const flag = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').find((arg) => arg.startsWith('--disk-cache-dir='));
+    const cache = flag!.slice('--disk-cache-dir='.length);
+    // Where a memory file system holds it; else the cache is off under a plain file of the profile.
+    const inMemory = !cache.startsWith(join(base, 'quitting'));
+    if (inMemory) expect(existsSync(cache)).toBe(true);
+    await own.app.quit();
+    if (inMemory) expect(existsSync(cache)).toBe(false);
   }, TIMEOUT);
 
   it('renders WebGL in the offscreen window, which is never shown', async () => {

@@ -10,7 +10,7 @@ function answered(status: number, data: unknown = {}): Error {
 }
 import { AuthService } from './auth.service';
 import { regionHeader } from './porlan-api.service';
-import { SignInRequestItem } from './sign-in-request';
+import { SIGN_IN_REQUEST_ID, SignInRequestItem } from './sign-in-request';
 import { MemoryTokenVault } from './memory-token-vault';
 import { LocalTokenItem, type TokenRecord } from './token-record';
 import { TOKEN_VAULT } from './token-vault';
@@ -236,23 +236,51 @@ describe('sign-in', () => {
   });
 
   it.each([
-    ['an expired sign-in', (item: SignInRequestItem) => {
-      const request = item.take()!;
-      item.set({ ...request, createdAt: Date.now() - 11 * MINUTE });
+    ['an expired sign-in', async (item: SignInRequestItem) => {
+      const request = (await item.take())!;
+      await item.set({ ...request, createdAt: Date.now() - 11 * MINUTE });
     }, 'acme'],
-    ['a team domain that would move the host', () => undefined, 'evil.example/x#'],
-    ['a team domain that is no label once lower-cased', () => undefined, 'EVIL.Example'],
+    ['a team domain that would move the host', async () => undefined, 'evil.example/x#'],
+    ['a team domain that is no label once lower-cased', async () => undefined, 'EVIL.Example'],
   ])('refuses %s', async (_name, tamper, domain) => {
     const clients = fakeClients();
     const auth = setUp(clients);
     const state = new URL(await auth.createSignInUrl()).searchParams.get('state')!;
-    const item = new SignInRequestItem();
-    const before = item.take();
-    item.set(before!);
-    tamper(item);
+    const item = new SignInRequestItem(vault);
+    const before = await item.take();
+    await item.set(before!);
+    await tamper(item);
     expect(await auth.signInWithCallback(new URLSearchParams({ code: 'c', state, team_domain: domain }))).toBe(false);
     expect(clients.token).not.toHaveBeenCalled();
     expect(auth.hasToken).toBe(false);
+  });
+});
+
+describe('the pending sign-in', () => {
+  it('is kept in the token store, never in local storage, and goes once taken', async () => {
+    const auth = setUp(fakeClients());
+    const url = new URL(await auth.createSignInUrl());
+    const kept = JSON.parse(vault.entries.get(SIGN_IN_REQUEST_ID)!) as { ver: number; state: string; codeVerifier: string };
+    expect(kept).toMatchObject({ ver: 1, state: url.searchParams.get('state') });
+    const everything = Object.keys(localStorage).map((key) => `${key}=${localStorage.getItem(key)}`).join('\n');
+    expect(everything).not.toContain(kept.codeVerifier);
+    expect(everything).not.toContain(kept.state);
+    // The page loaded again for the callback: another instance reads it from the store.
+    const again = new SignInRequestItem(vault);
+    expect((await again.take())?.codeVerifier).toBe(kept.codeVerifier);
+    expect(vault.entries.has(SIGN_IN_REQUEST_ID)).toBe(false);
+    expect(await new SignInRequestItem(vault).take()).toBeUndefined();
+  });
+
+  it('is kept in memory only without a token store, or when the store refuses it', async () => {
+    for (const store of [undefined, Object.assign(new MemoryTokenVault(), { failing: true })]) {
+      const item = new SignInRequestItem(store);
+      const request = { state: 's'.repeat(32), codeVerifier: 'v'.repeat(43), codeChallenge: 'c'.repeat(43), createdAt: Date.now() };
+      await item.set(request);
+      expect(localStorage.length).toBe(0);
+      expect(await item.take()).toEqual(request);
+      expect(await item.take()).toBeUndefined();
+    }
   });
 });
 

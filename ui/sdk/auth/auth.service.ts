@@ -35,8 +35,9 @@ export interface PlatformApiConfiguration extends AuthRequestConfiguration {
 export class AuthService {
   private readonly porlan_ = inject(PorlanApiService);
   private readonly clients_ = inject(AUTH_CLIENTS);
-  private readonly item_ = new LocalTokenItem(inject(TOKEN_VAULT, { optional: true }) ?? undefined);
-  private readonly signInRequest_ = new SignInRequestItem();
+  private readonly vault_ = inject(TOKEN_VAULT, { optional: true }) ?? undefined;
+  private readonly item_ = new LocalTokenItem(this.vault_);
+  private readonly signInRequest_ = new SignInRequestItem(this.vault_);
   private refreshing_: Promise<void> | undefined;
   private restored_: Promise<boolean> | undefined;
 
@@ -206,7 +207,7 @@ export class AuthService {
    */
   async createSignInUrl(): Promise<string> {
     const request = await createSignInRequest();
-    this.signInRequest_.set(request);
+    await this.signInRequest_.set(request);
     return Environment.getSignInUrl({ state: request.state, codeChallenge: request.codeChallenge });
   }
 
@@ -216,7 +217,7 @@ export class AuthService {
    * code is exchanged with that sign-in's verifier. The pending sign-in is spent either way.
    */
   async signInWithCallback(query: URLSearchParams): Promise<boolean> {
-    const pending: SignInRequest | undefined = this.signInRequest_.take();
+    const pending: SignInRequest | undefined = await this.signInRequest_.take();
     const code = query.get('code');
     if (!code) return false;
     if (!pending || query.get('state') !== pending.state) {

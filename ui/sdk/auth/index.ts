@@ -12,4 +12,4 @@ export {
 } from './auth-clients';
 export { LocalTokenItem, newAccountId, type StoredToken, type TokenPointer, type TokenRecord } from './token-record';
 export { TOKEN_VAULT, type ImportedToken, type TokenVault } from './token-vault';
-export { SIGN_IN_REQUEST_LIFETIME_MS, SignInRequestItem, createSignInRequest, type SignInRequest } from './sign-in-request';
+export { SIGN_IN_REQUEST_ID, SIGN_IN_REQUEST_LIFETIME_MS, SignInRequestItem, createSignInRequest, type SignInRequest } from './sign-in-request';

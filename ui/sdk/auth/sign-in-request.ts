@@ -1,4 +1,5 @@
-import { LocalStorageItem, checkVersion } from '../storage';
+import { checkVersion } from '../storage';
+import type { TokenVault } from './token-vault';
 
 /** How long a started sign-in waits for its callback. */
 export const SIGN_IN_REQUEST_LIFETIME_MS = 10 * 60 * 1000;
@@ -18,44 +19,57 @@ export async function createSignInRequest(now = Date.now()): Promise<SignInReque
   return { state, codeVerifier, codeChallenge: base64url(new Uint8Array(digest)), createdAt: now };
 }
 
+/** The token store's id of the pending sign-in; account ids (32 hex digits) never have this form. */
+export const SIGN_IN_REQUEST_ID = 'sign-in-request';
+
 /**
- * The pending sign-in under `sign-in-request` (plus the environment suffix), `{ver: 1, ...}`. It
- * survives the page being loaded again with the callback's query; taking it removes it.
+ * The pending sign-in, `{ver: 1, ...}`. It survives the page being loaded again for the callback
+ * (and the app starting again for it): it is kept in the main process's token store, sealed, since
+ * the browser's storage files keep what the page removes for a while, and the verifier must not
+ * outlive the sign-in. Without a token store (a plain browser), or when the store refuses it, it is
+ * kept in memory only. Taking it removes it.
  */
-export class SignInRequestItem extends LocalStorageItem {
+export class SignInRequestItem {
   static readonly VER = 1;
-  protected readonly keyBase = 'sign-in-request';
   private request_: SignInRequest | undefined;
 
-  set(request: SignInRequest): void {
+  constructor(private readonly vault?: TokenVault) {}
+
+  async set(request: SignInRequest): Promise<void> {
     this.request_ = request;
-    this.save();
+    if (!this.vault) return;
+    const stored = await this.vault.store(SIGN_IN_REQUEST_ID, JSON.stringify({ ver: SignInRequestItem.VER, ...request })).catch(() => false);
+    if (!stored) console.warn('[AUTH] The pending sign-in could not be stored; it is kept in memory only');
   }
 
-  /** The pending sign-in if one is stored and still within its lifetime; it is removed either way. */
-  take(now = Date.now()): SignInRequest | undefined {
-    this.load();
-    const request = this.request_;
-    this.remove();
+  /**
+   * The pending sign-in if one is kept and still within its lifetime (the stored one over the one in
+   * memory); it is removed either way.
+   */
+  async take(now = Date.now()): Promise<SignInRequest | undefined> {
+    let request = this.request_;
+    this.request_ = undefined;
+    if (this.vault) {
+      const vault = this.vault;
+      const text = await vault.load(SIGN_IN_REQUEST_ID).catch(() => undefined);
+      if (text !== undefined) request = readRequest(text);
+      await vault.remove(SIGN_IN_REQUEST_ID).catch(() => undefined);
+    }
     if (!request || now - request.createdAt > SIGN_IN_REQUEST_LIFETIME_MS || now < request.createdAt) return undefined;
     return request;
   }
+}
 
-  override reset(): void {
-    this.request_ = undefined;
-  }
-
-  toJSON(): unknown {
-    return this.request_ === undefined ? undefined : { ver: SignInRequestItem.VER, ...this.request_ };
-  }
-
-  fromJSON(record: unknown): void {
-    const fields = checkVersion(record, SignInRequestItem.VER);
+function readRequest(text: string): SignInRequest | undefined {
+  try {
+    const fields = checkVersion(JSON.parse(text), SignInRequestItem.VER);
     const { state, codeVerifier, codeChallenge, createdAt } = fields;
     if (typeof state !== 'string' || typeof codeVerifier !== 'string' || typeof codeChallenge !== 'string' || typeof createdAt !== 'number') {
-      throw new Error('not a sign-in request');
+      return undefined;
     }
-    this.request_ = { state, codeVerifier, codeChallenge, createdAt };
+    return { state, codeVerifier, codeChallenge, createdAt };
+  } catch {
+    return undefined;
   }
 }
 

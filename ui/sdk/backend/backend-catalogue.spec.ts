@@ -116,6 +116,7 @@ const MAIN_METHODS: Array<[keyof BackendOperationService, object | undefined, st
   ['loadToken', { account: 'a1' }, 'LOAD_TOKEN'],
   ['removeToken', { account: 'a1' }, 'REMOVE_TOKEN'],
   ['importLegacyToken', { account: 'a1', sealed: 'x' }, 'IMPORT_LEGACY_TOKEN'],
+  ['takeSignInCallback', {}, 'TAKE_SIGN_IN_CALLBACK'],
 ];
 
 describe('the catalogue of requests', () => {

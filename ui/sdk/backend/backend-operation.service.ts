@@ -76,6 +76,7 @@ export class BackendOperationService extends BackendOperationBase {
   /** Also clears the window's HTTP cache (sign-out). */
   readonly removeToken = this.main_(B.REMOVE_TOKEN);
   readonly importLegacyToken = this.main_(B.IMPORT_LEGACY_TOKEN);
+  readonly takeSignInCallback = this.main_(B.TAKE_SIGN_IN_CALLBACK);
 
   // Worker file operations
   readonly checkFullPermission = this.worker_(W.WORKER_CHECK_FULL_PERMISSION);

@@ -214,7 +214,7 @@ describe('the worker routes', () => {
   it('run the converter operations one at a time, in arrival order, while a cancel passes at once', async () => {
     const order: string[] = [];
     let finishCompression!: () => void;
-    const vorsaRoutes = createWorkerRoutes({
+    const vorsaRoutes = createWorkerRoutes(undefined, {
       WORKER_VORSA_COMPRESS_POINT_CLOUD: async () => {
         order.push('compress started');
         await new Promise<void>((resolve) => (finishCompression = resolve));

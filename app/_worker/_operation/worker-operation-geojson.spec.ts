@@ -37,7 +37,7 @@ async function send(event: string, params: Record<string, unknown>, onPosted?: (
       onPosted?.(message as Posted);
     },
   };
-  await WorkerMessageRouter.dispatch({ event, params, requestId: 'req-1' }, createWorkerRoutes(GEOJSON_OPERATION_HANDLERS), port);
+  await WorkerMessageRouter.dispatch({ event, params, requestId: 'req-1' }, createWorkerRoutes(undefined, GEOJSON_OPERATION_HANDLERS), port);
   return posted;
 }
 

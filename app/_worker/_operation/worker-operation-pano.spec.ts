@@ -4,13 +4,13 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PanoRenderJob, WorkerMessage } from '../../../common/index.js';
+import { createPanoImageFormatUtils } from '../../utils/pano-image-format-utils.js';
 import * as PanoRendererClient from '../../utils/pano-renderer-client.js';
-import {
-  PANO_OPERATION_HANDLERS,
-  blendPanoMasks,
-  cleanCaptureZips,
-  convertPanoImages,
-} from './worker-operation-pano.js';
+import { blendPanoMasks, cleanCaptureZips, createPanoOperations, panoOperationHandlers } from './worker-operation-pano.js';
+
+const services = { PanoImageFormatUtils: createPanoImageFormatUtils() };
+const PANO_OPERATION_HANDLERS = panoOperationHandlers(services);
+const { convertPanoImages } = createPanoOperations(services);
 
 let review: string;
 

@@ -17,7 +17,7 @@ import {
   type WorkerRequestType,
 } from '../../../common/index.js';
 import * as PanoCaptureZipUtils from '../../utils/pano-capture-zip-utils.js';
-import * as PanoImageFormatUtils from '../../utils/pano-image-format-utils.js';
+import type { PanoImageFormatUtils } from '../../utils/pano-image-format-utils.js';
 import * as PanoImageUtils from '../../utils/pano-image-utils.js';
 import { LOG_TAG, log, type ApiEvent, type WorkerHandler } from '../worker-api.js';
 import { paramsOf } from './worker-operation-names.js';
@@ -79,16 +79,25 @@ export async function blendPanoMasks(message: WorkerMessage, _postProgress?: unk
   return { type: responseOf(T.WORKER_BLEND_PANO_MASKS), json: { blendedPanoIds, failedPanoIds } };
 }
 
-/** WORKER_CONVERT_PANO_IMAGES {panoIds, directory}: {} or {error}; queued behind earlier conversions. */
-export function convertPanoImages(message: WorkerMessage): Promise<ApiEvent> {
-  const params = paramsOf(message);
-  const panoIds = listOf(params['panoIds']);
-  const directory = typeof params['directory'] === 'string' ? params['directory'] : '';
-  return answerEmpty(T.WORKER_CONVERT_PANO_IMAGES, () => PanoImageFormatUtils.convertPanosToJpg(panoIds, directory));
+/** The conversion operation over the worker's `PanoImageFormatUtils`. */
+export function createPanoOperations({ PanoImageFormatUtils }: { PanoImageFormatUtils: PanoImageFormatUtils }) {
+  /** WORKER_CONVERT_PANO_IMAGES {panoIds, directory}: {} or {error}; queued behind earlier conversions. */
+  function convertPanoImages(message: WorkerMessage): Promise<ApiEvent> {
+    const params = paramsOf(message);
+    const panoIds = listOf(params['panoIds']);
+    const directory = typeof params['directory'] === 'string' ? params['directory'] : '';
+    return answerEmpty(T.WORKER_CONVERT_PANO_IMAGES, () => PanoImageFormatUtils.convertPanosToJpg(panoIds, directory));
+  }
+
+  return { cleanCaptureZips, blendPanoMasks, convertPanoImages };
 }
 
-export const PANO_OPERATION_HANDLERS: Partial<Record<WorkerRequestType, WorkerHandler>> = Object.freeze({
-  [T.WORKER_CLEAN_CAPTURE_ZIPS]: cleanCaptureZips,
-  [T.WORKER_BLEND_PANO_MASKS]: blendPanoMasks,
-  [T.WORKER_CONVERT_PANO_IMAGES]: convertPanoImages,
-});
+/** The panorama requests by wire name, for the worker's dispatcher. */
+export function panoOperationHandlers(services: { PanoImageFormatUtils: PanoImageFormatUtils }): Partial<Record<WorkerRequestType, WorkerHandler>> {
+  const operations = createPanoOperations(services);
+  return {
+    [T.WORKER_CLEAN_CAPTURE_ZIPS]: operations.cleanCaptureZips,
+    [T.WORKER_BLEND_PANO_MASKS]: operations.blendPanoMasks,
+    [T.WORKER_CONVERT_PANO_IMAGES]: operations.convertPanoImages,
+  };
+}

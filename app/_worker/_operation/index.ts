@@ -21,7 +21,7 @@ import { createWorkerServices, type WorkerServices } from '../worker-services.js
 import { deviceOperationHandlers } from './worker-operation-device.js';
 import { downloadOperationHandlers } from './worker-operation-download.js';
 import { FILE_OPERATION_HANDLERS } from './worker-operation-file.js';
-import { GEOJSON_OPERATION_HANDLERS } from './worker-operation-geojson.js';
+import { geoJsonOperationHandlers } from './worker-operation-geojson.js';
 import { mediaMetaOperationHandlers } from './worker-operation-media-meta.js';
 import { vorsaOperationHandlers } from './worker-operation-vorsa.js';
 import { panoOperationHandlers } from './worker-operation-pano.js';
@@ -65,7 +65,7 @@ export function workerHandlers(services: WorkerServices, operations: Handlers = 
     UPLOAD_OPERATION_HANDLERS,
     downloadOperationHandlers(services),
     panoOperationHandlers(services),
-    GEOJSON_OPERATION_HANDLERS,
+    geoJsonOperationHandlers(services),
     deviceOperationHandlers(services),
     wifiOperationHandlers(services),
     mediaMetaOperationHandlers(services),

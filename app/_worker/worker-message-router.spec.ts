@@ -15,9 +15,9 @@ import { HANDLE_PREFIXES, createRoutes, dispatch, findHandler, withHandlers } fr
 
 // The file operations as the dispatcher sees them: one handler of the file module, the rest missing.
 vi.mock('./_operation/worker-operation-file.js', () => ({
-  FILE_OPERATION_HANDLERS: {
+  fileOperationHandlers: () => ({
     WORKER_IS_FILE: () => ({ type: 'WORKER_IS_FILE_RESPONSE', json: { isFile: true, from: 'file module' } }),
-  },
+  }),
 }));
 
 /** Routes whose every handler answers which request it is. */

@@ -3,6 +3,7 @@
  * order they need each other, and hands each what it uses. The worker's entry makes them once, at
  * the thread's start; tests make their own (with fakes where a service takes one).
  *
+ * - `FileUtils`, the file helpers of the file operations (over the file system's access test);
  * - `EpsgDefinitionFiles` (the projection definitions of the build) and `PanoRendererClient` (the
  *   panorama jobs to the hidden window, over the thread's parent port), then the GeoJSON exports
  *   (`GeoJsonExports`) over both;
@@ -20,6 +21,7 @@ import { createDeviceServices, createDeviceUtils, type DeviceServices, type Devi
 import { createEpsgDefinitionFiles, createGeoJsonExports, type EpsgDefinitionFiles, type GeoJsonExports } from '../geojson/index.js';
 import { createWifiUtils, type WifiUtils } from '../_wifi/wifi-utils.js';
 import { createDownloadUtils, type DownloadUtils } from '../utils/download-utils.js';
+import { createFileUtils, type FileUtils } from '../utils/file-utils.js';
 import { createFloorplanImageUtils, type FloorplanImageUtils } from '../utils/floorplan-image-utils.js';
 import { createMediaMetaExtractorUtils, type MediaMetaExtractorUtils } from '../utils/media-meta-extractor-utils.js';
 import { createPanoImageFormatUtils, type PanoImageFormatUtils } from '../utils/pano-image-format-utils.js';
@@ -29,6 +31,7 @@ import { createVorsaUtils, type VorsaUtils } from '../utils/vorsa-utils.js';
 import { createWPD, type WPD } from '../wpd/index.js';
 
 export interface WorkerServices {
+  readonly FileUtils: FileUtils;
   readonly EpsgDefinitionFiles: EpsgDefinitionFiles;
   readonly PanoRendererClient: { requestRenderedPano: RenderPano };
   readonly GeoJsonExports: GeoJsonExports;
@@ -56,6 +59,7 @@ export interface WorkerServicesOptions {
 
 export function createWorkerServices(options: WorkerServicesOptions = {}): WorkerServices {
   const replace = options.replace ?? {};
+  const FileUtils = replace.FileUtils ?? createFileUtils();
   const EpsgDefinitionFiles = replace.EpsgDefinitionFiles ?? createEpsgDefinitionFiles();
   const PanoRendererClient = replace.PanoRendererClient ?? createPanoRendererClient(options.rendererPort ?? threadPort());
   const GeoJsonExports =
@@ -71,6 +75,7 @@ export function createWorkerServices(options: WorkerServicesOptions = {}): Worke
   const DeviceUtils = replace.DeviceUtils ?? createDeviceUtils(createDeviceServices({ ...options.devices, WPD }));
   const WifiUtils = replace.WifiUtils ?? createWifiUtils();
   return {
+    FileUtils,
     EpsgDefinitionFiles,
     PanoRendererClient,
     GeoJsonExports,

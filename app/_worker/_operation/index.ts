@@ -20,7 +20,7 @@ import { createRoutes, type WorkerRoutes } from '../worker-message-router.js';
 import { createWorkerServices, type WorkerServices } from '../worker-services.js';
 import { deviceOperationHandlers } from './worker-operation-device.js';
 import { downloadOperationHandlers } from './worker-operation-download.js';
-import { FILE_OPERATION_HANDLERS } from './worker-operation-file.js';
+import { fileOperationHandlers } from './worker-operation-file.js';
 import { geoJsonOperationHandlers } from './worker-operation-geojson.js';
 import { mediaMetaOperationHandlers } from './worker-operation-media-meta.js';
 import { vorsaOperationHandlers } from './worker-operation-vorsa.js';
@@ -61,7 +61,7 @@ export function workerHandlers(services: WorkerServices, operations: Handlers = 
   const handlers = new Map<WorkerRequestType, WorkerHandler>();
   handlers.set(T.WORKER_WPD_INITIALIZE, createInitializeWPD(services.WPD));
   const tables = [
-    FILE_OPERATION_HANDLERS,
+    fileOperationHandlers(services),
     UPLOAD_OPERATION_HANDLERS,
     downloadOperationHandlers(services),
     panoOperationHandlers(services),

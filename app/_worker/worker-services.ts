@@ -7,6 +7,7 @@
  * - `EpsgDefinitionFiles` (the projection definitions of the build) and `PanoRendererClient` (the
  *   panorama jobs to the hidden window, over the thread's parent port), then the GeoJSON exports
  *   (`GeoJsonExports`) over both;
+ * - `UploadUtils`: the registry of the running uploads;
  * - `PartialDownloadJournal`: the journal of partial downloads in the user-data folder, then the
  *   running downloads (`DownloadUtils`) that list their partial files in it;
  * - `FloorplanImageUtils`, `PanoImageFormatUtils`: the queues of floor-plan resizes and panorama
@@ -27,6 +28,7 @@ import { createMediaMetaExtractorUtils, type MediaMetaExtractorUtils } from '../
 import { createPanoImageFormatUtils, type PanoImageFormatUtils } from '../utils/pano-image-format-utils.js';
 import { createPartialDownloadJournal, type PartialDownloadJournal } from '../utils/partial-download-journal.js';
 import { createPanoRendererClient, threadPort, type RenderPano, type RendererPort } from '../utils/pano-renderer-client.js';
+import { createUploadUtils, type UploadUtils } from '../utils/upload-utils.js';
 import { createVorsaUtils, type VorsaUtils } from '../utils/vorsa-utils.js';
 import { createWPD, type WPD } from '../wpd/index.js';
 
@@ -35,6 +37,7 @@ export interface WorkerServices {
   readonly EpsgDefinitionFiles: EpsgDefinitionFiles;
   readonly PanoRendererClient: { requestRenderedPano: RenderPano };
   readonly GeoJsonExports: GeoJsonExports;
+  readonly UploadUtils: UploadUtils;
   readonly PartialDownloadJournal: PartialDownloadJournal;
   readonly DownloadUtils: DownloadUtils;
   readonly FloorplanImageUtils: FloorplanImageUtils;
@@ -65,6 +68,7 @@ export function createWorkerServices(options: WorkerServicesOptions = {}): Worke
   const GeoJsonExports =
     replace.GeoJsonExports ??
     createGeoJsonExports({ requestRenderedPano: PanoRendererClient.requestRenderedPano, readDefinition: EpsgDefinitionFiles.readDefinition });
+  const UploadUtils = replace.UploadUtils ?? createUploadUtils();
   const PartialDownloadJournal = replace.PartialDownloadJournal ?? createPartialDownloadJournal(options.userDataPath);
   const DownloadUtils = replace.DownloadUtils ?? createDownloadUtils(PartialDownloadJournal);
   const FloorplanImageUtils = replace.FloorplanImageUtils ?? createFloorplanImageUtils();
@@ -79,6 +83,7 @@ export function createWorkerServices(options: WorkerServicesOptions = {}): Worke
     EpsgDefinitionFiles,
     PanoRendererClient,
     GeoJsonExports,
+    UploadUtils,
     PartialDownloadJournal,
     DownloadUtils,
     FloorplanImageUtils,

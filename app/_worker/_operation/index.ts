@@ -27,7 +27,7 @@ import { vorsaOperationHandlers } from './worker-operation-vorsa.js';
 import { panoOperationHandlers } from './worker-operation-pano.js';
 import { createSerialQueue } from './worker-operation-queue.js';
 import { unavailableHandler } from './worker-operation-unavailable.js';
-import { UPLOAD_OPERATION_HANDLERS } from './worker-operation-upload.js';
+import { uploadOperationHandlers } from './worker-operation-upload.js';
 import { wifiOperationHandlers } from './worker-operation-wifi.js';
 import { createInitializeWPD } from './worker-operation-wpd.js';
 
@@ -62,7 +62,7 @@ export function workerHandlers(services: WorkerServices, operations: Handlers = 
   handlers.set(T.WORKER_WPD_INITIALIZE, createInitializeWPD(services.WPD));
   const tables = [
     fileOperationHandlers(services),
-    UPLOAD_OPERATION_HANDLERS,
+    uploadOperationHandlers(services),
     downloadOperationHandlers(services),
     panoOperationHandlers(services),
     geoJsonOperationHandlers(services),

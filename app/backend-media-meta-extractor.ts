@@ -6,20 +6,22 @@
  *
  * The answer is registered at the first call, loaded or not, so that a failed load is answered
  * with false instead of leaving the window's question unanswered.
+ *
+ * `BackendMediaMetaExtractor` holds the flag and the answer; the composition root makes one with
+ * the worker's request function and the answer to the main window. The module functions below
+ * serve callers that are not handed one, over one made at their first call.
  */
 import { BackendEvent, responseOf, WorkerEvent } from '../common/index.js';
 import type { Disposable, ShellWindow } from '../platform/desktop/shell.js';
 import * as AppConsole from './app-console.js';
 import { trace } from './app-trace.js';
 import * as BackendNativeLibrary from './backend-native-library.js';
+import type { NativeLibraryServices } from './backend-native-library.js';
 import * as BackendWorker from './backend-worker.js';
 
 const TAG = AppConsole.prefix('[BACKEND MEDIA META]');
 const TYPE = WorkerEvent.Type.WORKER_MEDIA_META_EXTRACTOR_INITALIZE;
 const LIBRARY = 'mediametaextractor_api';
-
-let loaded = false;
-let answer: Disposable | undefined;
 
 /**
  * The native module: `mediametaextractor` in the unpacked twin of the application's folder, then
@@ -29,38 +31,60 @@ export function getLibraryPath(appFolder?: string, localMode?: boolean): string 
   return BackendNativeLibrary.libraryPath('mediametaextractor', LIBRARY, appFolder, localMode);
 }
 
-/** Has the worker load the extractor unless it is loaded already (or `force`). The request is sent at once. */
-export async function initialize(getMainWindow: () => ShellWindow | undefined, force = false): Promise<void> {
-  registerLoadedAnswer(getMainWindow);
-  if (loaded && !force) return;
-  try {
-    const reply = await BackendWorker.run({
-      sendEventType: TYPE,
-      responseEventType: responseOf(TYPE),
-      params: { apiPath: getLibraryPath() },
-    });
-    if (reply['error'] !== undefined) throw reply['error'];
-    loaded = true;
-    trace('native-library', { library: LIBRARY, loaded: true });
-  } catch (error) {
-    AppConsole.log(TAG, 'not loaded', error);
-    trace('native-library', { library: LIBRARY, loaded: false });
+export class BackendMediaMetaExtractor {
+  private loaded_ = false;
+  private answer_: Disposable | undefined;
+
+  constructor(private readonly services_: NativeLibraryServices) {}
+
+  /** Has the worker load the extractor unless it is loaded already (or `force`). The request is sent at once. */
+  async initialize(force = false): Promise<void> {
+    this.answer_ ??= this.services_.answerMainWindow(BackendEvent.Type.GET_MEDIA_META_EXTRACTOR_LOADED, () => ({
+      mediaMetaExtractorLoaded: this.loaded_,
+    }));
+    if (this.loaded_ && !force) return;
+    try {
+      const reply = await this.services_.runWorker({
+        sendEventType: TYPE,
+        responseEventType: responseOf(TYPE),
+        params: { apiPath: (this.services_.libraryPath ?? getLibraryPath)() },
+      });
+      if (reply['error'] !== undefined) throw reply['error'];
+      this.loaded_ = true;
+      trace('native-library', { library: LIBRARY, loaded: true });
+    } catch (error) {
+      AppConsole.log(TAG, 'not loaded', error);
+      trace('native-library', { library: LIBRARY, loaded: false });
+    }
+  }
+
+  isLoaded(): boolean {
+    return this.loaded_;
+  }
+
+  /** Stops answering the window. */
+  dispose(): void {
+    this.answer_?.dispose();
+    this.answer_ = undefined;
   }
 }
 
-function registerLoadedAnswer(getMainWindow: () => ShellWindow | undefined): void {
-  if (answer) return;
-  const type = BackendEvent.Type.GET_MEDIA_META_EXTRACTOR_LOADED;
-  answer = BackendNativeLibrary.answerMainWindow(type, getMainWindow, () => ({ mediaMetaExtractorLoaded: loaded }));
+// The module functions, for callers not handed a `BackendMediaMetaExtractor`.
+
+let moduleExtractor: BackendMediaMetaExtractor | undefined;
+
+/** `BackendMediaMetaExtractor.initialize` of the module's one, made at the first call over the module worker and shell. */
+export function initialize(getMainWindow: () => ShellWindow | undefined, force = false): Promise<void> {
+  moduleExtractor ??= new BackendMediaMetaExtractor(BackendNativeLibrary.moduleServices(getMainWindow, BackendWorker.run));
+  return moduleExtractor.initialize(force);
 }
 
 export function isLoaded(): boolean {
-  return loaded;
+  return moduleExtractor?.isLoaded() ?? false;
 }
 
-/** Forgets the state and the answer (tests). */
+/** Forgets the module's one and its answer (tests). */
 export function reset(): void {
-  answer?.dispose();
-  answer = undefined;
-  loaded = false;
+  moduleExtractor?.dispose();
+  moduleExtractor = undefined;
 }

@@ -9,6 +9,24 @@ import { getShell } from './app-shell.js';
 import * as BackendApi from './backend-api.js';
 import * as BackendWorker from './backend-worker.js';
 
+/** What a native-library initialiser uses. */
+export interface NativeLibraryServices {
+  /** Sends one request to the worker and answers its reply (the worker host's `run`). */
+  runWorker: (request: { sendEventType: string; responseEventType: string; params: Record<string, unknown> }) => Promise<Record<string, unknown>>;
+  /** Answers the main window's page on `<type>_RESPONSE` with `record()` until disposed. */
+  answerMainWindow: (type: string, record: () => JsonRecord) => Disposable;
+  /** Where the native module lies; worked out from the application's folder unless given. */
+  libraryPath?: () => string;
+}
+
+/** The services over the module worker and the module shell, answering `getMainWindow()`'s page. */
+export function moduleServices(
+  getMainWindow: () => ShellWindow | undefined,
+  runWorker: NativeLibraryServices['runWorker'],
+): NativeLibraryServices {
+  return { runWorker, answerMainWindow: (type, record) => answerMainWindow(type, getMainWindow, record) };
+}
+
 /** The platform folder of a local build's native modules. */
 export function platformFolder(platform: NodeJS.Platform = process.platform, arch: string = process.arch): string {
   if (platform === 'darwin') return arch === 'arm64' ? 'mac-arm64' : 'mac';

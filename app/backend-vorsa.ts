@@ -3,19 +3,21 @@
  * start, and answers the window's GET_VORSA_LOADED. The module's path is worked out here from the
  * application's folder, never taken from the window. The loaded flag is set by a load reply without
  * error and never cleared; failures are swallowed.
+ *
+ * `BackendVorsa` holds the flag and the answer; the composition root makes one with the worker's
+ * request function and the answer to the main window. The module functions below serve callers
+ * that are not handed one, over one made at their first call.
  */
 import { BackendEvent, responseOf, WorkerEvent } from '../common/index.js';
 import type { Disposable, ShellWindow } from '../platform/desktop/shell.js';
 import * as AppConsole from './app-console.js';
 import * as BackendNativeLibrary from './backend-native-library.js';
+import type { NativeLibraryServices } from './backend-native-library.js';
 import * as BackendWorker from './backend-worker.js';
 
 const TAG = AppConsole.prefix('[BACKEND VORSA]');
 const TYPE = WorkerEvent.Type.WORKER_VORSA_INITALIZE;
 const LIBRARY = 'vorsaconverter_api';
-
-let loaded = false;
-let answer: Disposable | undefined;
 
 /**
  * The native module: `vorsa` in the unpacked twin of the application's folder, then (local builds
@@ -25,43 +27,62 @@ export function getLibraryPath(appFolder?: string, localMode?: boolean): string 
   return BackendNativeLibrary.libraryPath('vorsa', LIBRARY, appFolder, localMode);
 }
 
-/**
- * Has the worker load the converter unless it is loaded already (or `force`). The first call
- * registers the answer to GET_VORSA_LOADED, for the life of the main process. The load request is
- * sent at once.
- */
-export async function initialize(getMainWindow: () => ShellWindow | undefined, force = false): Promise<void> {
-  registerLoadedAnswer(getMainWindow);
-  if (loaded && !force) return;
-  try {
-    const reply = await BackendWorker.run({
-      sendEventType: TYPE,
-      responseEventType: responseOf(TYPE),
-      params: { vorsaApi: getLibraryPath() },
-    });
-    if (reply['error'] !== undefined) {
-      AppConsole.log(TAG, 'not loaded', reply['error']);
-      return;
+export class BackendVorsa {
+  private loaded_ = false;
+  private answer_: Disposable | undefined;
+
+  constructor(private readonly services_: NativeLibraryServices) {}
+
+  /**
+   * Has the worker load the converter unless it is loaded already (or `force`). The first call
+   * registers the answer to GET_VORSA_LOADED, until `dispose`. The load request is sent at once.
+   */
+  async initialize(force = false): Promise<void> {
+    this.answer_ ??= this.services_.answerMainWindow(BackendEvent.Type.GET_VORSA_LOADED, () => ({ vorsaLoaded: this.loaded_ }));
+    if (this.loaded_ && !force) return;
+    try {
+      const reply = await this.services_.runWorker({
+        sendEventType: TYPE,
+        responseEventType: responseOf(TYPE),
+        params: { vorsaApi: (this.services_.libraryPath ?? getLibraryPath)() },
+      });
+      if (reply['error'] !== undefined) {
+        AppConsole.log(TAG, 'not loaded', reply['error']);
+        return;
+      }
+      this.loaded_ = true;
+    } catch (error) {
+      AppConsole.log(TAG, 'not loaded', error);
     }
-    loaded = true;
-  } catch (error) {
-    AppConsole.log(TAG, 'not loaded', error);
+  }
+
+  isLoaded(): boolean {
+    return this.loaded_;
+  }
+
+  /** Stops answering the window. */
+  dispose(): void {
+    this.answer_?.dispose();
+    this.answer_ = undefined;
   }
 }
 
-function registerLoadedAnswer(getMainWindow: () => ShellWindow | undefined): void {
-  if (answer) return;
-  const type = BackendEvent.Type.GET_VORSA_LOADED;
-  answer = BackendNativeLibrary.answerMainWindow(type, getMainWindow, () => ({ vorsaLoaded: loaded }));
+// The module functions, for callers not handed a `BackendVorsa`.
+
+let moduleVorsa: BackendVorsa | undefined;
+
+/** `BackendVorsa.initialize` of the module's one, made at the first call over the module worker and shell. */
+export function initialize(getMainWindow: () => ShellWindow | undefined, force = false): Promise<void> {
+  moduleVorsa ??= new BackendVorsa(BackendNativeLibrary.moduleServices(getMainWindow, BackendWorker.run));
+  return moduleVorsa.initialize(force);
 }
 
 export function isLoaded(): boolean {
-  return loaded;
+  return moduleVorsa?.isLoaded() ?? false;
 }
 
-/** Forgets the state and the answer (tests). */
+/** Forgets the module's one and its answer (tests). */
 export function reset(): void {
-  answer?.dispose();
-  answer = undefined;
-  loaded = false;
+  moduleVorsa?.dispose();
+  moduleVorsa = undefined;
 }

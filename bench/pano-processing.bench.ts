@@ -15,7 +15,7 @@ import sharp from 'sharp';
 import { AppWindows } from '../app/app-windows.js';
 import { BackendRenderer } from '../app/backend-renderer.js';
 import { BackendTransferFlags } from '../app/backend-transfer-flags.js';
-import * as PanoImageFormatUtils from '../app/utils/pano-image-format-utils.js';
+import { createPanoImageFormatUtils } from '../app/utils/pano-image-format-utils.js';
 import { createChromiumShell } from '../platform/desktop/chromium/index.js';
 
 const WIDTH = 5760;
@@ -92,7 +92,7 @@ async function main(): Promise<void> {
         });
         await writeFile(path.join(review, `${index + 1}.webp`), aligned);
       }
-      await PanoImageFormatUtils.convertPanosToJpg(
+      await createPanoImageFormatUtils().convertPanosToJpg(
         sources.map((_, index) => index + 1),
         folder,
       );

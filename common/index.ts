@@ -8,6 +8,9 @@ export type { PageBridge, PageBridgeDispatchRecord, PageBridgeListener } from '.
 export { isNonEmptyText, isPlainRecord, isRecord } from './wire-record.js';
 export type { NoFields, WireRecord } from './wire-record.js';
 
+export { lazy } from './lazy.js';
+export type { Lazy } from './lazy.js';
+
 export { fromWireError, isWireError, toWireError } from './wire-error.js';
 export type { WireError } from './wire-error.js';
 export type { ReplyRecord } from './reply-record.js';

@@ -316,9 +316,13 @@ describeWhenPresent(absence, 'the hidden panorama window', () => {
       if (message.event !== 'PROCESS_PANO_IMAGE_REQUEST') return;
       void RendererOperationPano.renderPanoImage(message).then((answer) => mainSide.postMessage(answer));
     });
-    const PanoRendererClient = await import('../app/utils/pano-renderer-client.js');
-    const { blendPanoMasks } = await import('../app/_worker/_operation/worker-operation-pano.js');
-    PanoRendererClient.setPort(workerSide);
+    const { createPanoRendererClient } = await import('../app/utils/pano-renderer-client.js');
+    const { createPanoImageFormatUtils } = await import('../app/utils/pano-image-format-utils.js');
+    const { createPanoOperations } = await import('../app/_worker/_operation/worker-operation-pano.js');
+    const { blendPanoMasks } = createPanoOperations({
+      PanoRendererClient: createPanoRendererClient(workerSide),
+      PanoImageFormatUtils: createPanoImageFormatUtils(),
+    });
     try {
       const reply = await blendPanoMasks(
         {
@@ -340,7 +344,6 @@ describeWhenPresent(absence, 'the hidden panorama window', () => {
         json: { blendedPanoIds: [7], failedPanoIds: [8] },
       });
     } finally {
-      PanoRendererClient.setPort(undefined);
       workerSide.close();
       mainSide.close();
     }

@@ -23,7 +23,9 @@ vi.mock('./index.js', async (importOriginal) => {
   return { ...actual, Wifi: FakeWifi };
 });
 
-const WifiUtils = await import('./wifi-utils.js');
+const WifiUtilsModule = await import('./wifi-utils.js');
+// The Wi-Fi is the fake above: the service makes its `Wifi` when none is given.
+const WifiUtils = { ...WifiUtilsModule, ...WifiUtilsModule.createWifiUtils() };
 
 function network(ssid: string): WifiNetwork {
   return { ssid, bssid: '', mac: '', channel: 1, frequency: 2412, signal_level: -60, quality: 80, security: '', security_flags: '', mode: '' };
@@ -98,7 +100,7 @@ describe('Wi-Fi interface on macOS', () => {
     expect(await WifiUtils.findWifiInterface('darwin', async () => Promise.reject(new Error('x')))).toBeUndefined();
   });
 
-  it('initialises the Wi-Fi once, when the module loads', async () => {
+  it('initialises the Wi-Fi once, when the service is made', async () => {
     await WifiUtils.intiailize();
     await WifiUtils.intiailize();
     expect(fake.initialize).toHaveBeenCalledTimes(1);

@@ -40,13 +40,8 @@ export interface DownloadOptions {
   timeoutMs?: number;
 }
 
-let wifi: Wifi | undefined;
-let initializing: Promise<void> | undefined;
-
-function instance(): Wifi {
-  wifi ??= new Wifi();
-  return wifi;
-}
+/** What the operations use of `Wifi`. */
+export type WifiControl = Pick<Wifi, 'initialize' | 'scan' | 'getCurrentConnections' | 'connect'>;
 
 // ---------------------------------------------------------------------------------------------
 // The camera-network rule
@@ -108,76 +103,6 @@ export async function findWifiInterface(
     return parseHardwarePorts(stdout);
   } catch {
     return undefined;
-  }
-}
-
-/** Finds the interface and initialises the `Wifi` with it; runs once (later calls share the first). */
-export function intiailize(): Promise<void> {
-  initializing ??= (async () => {
-    const iface = await findWifiInterface();
-    const result = instance().initialize(iface !== undefined ? { iface } : {});
-    if (!result.ok) console.warn(TAG, 'Wi-Fi is not available:', result.error?.message);
-  })().catch((error: unknown) => {
-    console.warn(TAG, 'Wi-Fi initialisation failed:', error instanceof Error ? error.message : error);
-  });
-  return initializing;
-}
-
-// ---------------------------------------------------------------------------------------------
-// Listings and the join
-
-async function scan(): Promise<WifiNetwork[]> {
-  try {
-    const { networks } = await instance().scan();
-    return Array.isArray(networks) ? networks : [];
-  } catch {
-    return [];
-  }
-}
-
-/** The camera networks in range, in scan order; empty on failure. */
-export async function scanOSCWifi(): Promise<WifiNetwork[]> {
-  return (await scan()).filter(isOscNetwork);
-}
-
-/** The ordinary networks in range, in scan order; empty on failure. */
-export async function scanNetworkWifi(): Promise<WifiNetwork[]> {
-  return (await scan()).filter(isOrdinaryNetwork);
-}
-
-/** The current connections, the joined network first; empty when there is none or on failure. */
-export async function getCurrentWifiConnections(): Promise<WifiNetwork[]> {
-  try {
-    const { networks } = await instance().getCurrentConnections();
-    return Array.isArray(networks) ? networks : [];
-  } catch {
-    return [];
-  }
-}
-
-const wait = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function isOn(ssid: string): Promise<boolean> {
-  return (await getCurrentWifiConnections())[0]?.ssid === ssid;
-}
-
-/**
- * Joins `ssid` with `password`: true when the computer is on that network at the end. Up to three
- * attempts, each followed by a one-second wait; a failed attempt ends with false. Never fails.
- */
-export async function connectWithSSID(ssid: string, password: string): Promise<boolean> {
-  if (typeof ssid !== 'string' || ssid === '') return false;
-  try {
-    if (await isOn(ssid)) return true;
-    for (let attempt = 0; attempt < CONNECT_ATTEMPTS; attempt++) {
-      const result = await instance().connect(ssid, typeof password === 'string' ? password : '');
-      if (!result.ok) return false;
-      await wait(CONNECT_WAIT_MS);
-      if (await isOn(ssid)) return true;
-    }
-    return false;
-  } catch {
-    return false;
   }
 }
 
@@ -355,5 +280,102 @@ export async function downloadResourceFromURL(
   }
 }
 
-// Start finding the interface as soon as the worker loads this module.
-void intiailize();
+// ---------------------------------------------------------------------------------------------
+// The worker's WifiUtils
+
+const wait = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The Wi-Fi operations of one worker over its `Wifi`. */
+export type WifiUtils = ReturnType<typeof createWifiUtils>;
+
+/**
+ * The operations over `wifi` (a new `Wifi` unless given). Finding the interface and initialising
+ * the `Wifi` with it starts at once, so the first request finds it ready.
+ */
+export function createWifiUtils(wifi: WifiControl = new Wifi()) {
+  let initializing: Promise<void> | undefined;
+
+  /** Finds the interface and initialises the `Wifi` with it; runs once (later calls share the first). */
+  function intiailize(): Promise<void> {
+    initializing ??= (async () => {
+      const iface = await findWifiInterface();
+      const result = wifi.initialize(iface !== undefined ? { iface } : {});
+      if (!result.ok) console.warn(TAG, 'Wi-Fi is not available:', result.error?.message);
+    })().catch((error: unknown) => {
+      console.warn(TAG, 'Wi-Fi initialisation failed:', error instanceof Error ? error.message : error);
+    });
+    return initializing;
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Listings and the join
+
+  async function scan(): Promise<WifiNetwork[]> {
+    try {
+      const { networks } = await wifi.scan();
+      return Array.isArray(networks) ? networks : [];
+    } catch {
+      return [];
+    }
+  }
+
+  /** The camera networks in range, in scan order; empty on failure. */
+  async function scanOSCWifi(): Promise<WifiNetwork[]> {
+    return (await scan()).filter(isOscNetwork);
+  }
+
+  /** The ordinary networks in range, in scan order; empty on failure. */
+  async function scanNetworkWifi(): Promise<WifiNetwork[]> {
+    return (await scan()).filter(isOrdinaryNetwork);
+  }
+
+  /** The current connections, the joined network first; empty when there is none or on failure. */
+  async function getCurrentWifiConnections(): Promise<WifiNetwork[]> {
+    try {
+      const { networks } = await wifi.getCurrentConnections();
+      return Array.isArray(networks) ? networks : [];
+    } catch {
+      return [];
+    }
+  }
+
+  async function isOn(ssid: string): Promise<boolean> {
+    return (await getCurrentWifiConnections())[0]?.ssid === ssid;
+  }
+
+  /**
+   * Joins `ssid` with `password`: true when the computer is on that network at the end. Up to three
+   * attempts, each followed by a one-second wait; a failed attempt ends with false. Never fails.
+   */
+  async function connectWithSSID(ssid: string, password: string): Promise<boolean> {
+    if (typeof ssid !== 'string' || ssid === '') return false;
+    try {
+      if (await isOn(ssid)) return true;
+      for (let attempt = 0; attempt < CONNECT_ATTEMPTS; attempt++) {
+        const result = await wifi.connect(ssid, typeof password === 'string' ? password : '');
+        if (!result.ok) return false;
+        await wait(CONNECT_WAIT_MS);
+        if (await isOn(ssid)) return true;
+      }
+      return false;
+    } catch {
+      return false;
+    }
+  }
+
+  void intiailize();
+  return {
+    isOscNetwork,
+    isOrdinaryNetwork,
+    parseHardwarePorts,
+    findWifiInterface,
+    intiailize,
+    scanOSCWifi,
+    scanNetworkWifi,
+    getCurrentWifiConnections,
+    connectWithSSID,
+    checkDestPath,
+    createProgressReporter,
+    downloadResourceFromURL,
+  };
+}

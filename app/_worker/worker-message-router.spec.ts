@@ -15,9 +15,9 @@ import { HANDLE_PREFIXES, createRoutes, dispatch, findHandler, withHandlers } fr
 
 // The file operations as the dispatcher sees them: one handler of the file module, the rest missing.
 vi.mock('./_operation/worker-operation-file.js', () => ({
-  FILE_OPERATION_HANDLERS: {
+  fileOperationHandlers: () => ({
     WORKER_IS_FILE: () => ({ type: 'WORKER_IS_FILE_RESPONSE', json: { isFile: true, from: 'file module' } }),
-  },
+  }),
 }));
 
 /** Routes whose every handler answers which request it is. */
@@ -214,7 +214,7 @@ describe('the worker routes', () => {
   it('run the converter operations one at a time, in arrival order, while a cancel passes at once', async () => {
     const order: string[] = [];
     let finishCompression!: () => void;
-    const vorsaRoutes = createWorkerRoutes({
+    const vorsaRoutes = createWorkerRoutes(undefined, {
       WORKER_VORSA_COMPRESS_POINT_CLOUD: async () => {
         order.push('compress started');
         await new Promise<void>((resolve) => (finishCompression = resolve));

@@ -1,18 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import * as DriveList from './drive-list.js';
+import { describe, expect, it } from 'vitest';
+import { createDriveList } from './drive-list.js';
 import { FakeDriveSource, FakeUsbBus, removableDrive, usbDevice } from './testing/index.js';
-import * as USBDetect from './usb-detect.js';
-
-afterEach(() => {
-  USBDetect.setUsbBus(undefined);
-  DriveList.setDriveSource(undefined);
-});
+import { createUSBDetect } from './usb-detect.js';
 
 describe('USBDetect', () => {
   it('keeps an empty list until refreshed, then the bus list of that moment', async () => {
     const bus = new FakeUsbBus();
     bus.devices = [usbDevice(1482, 877)];
-    USBDetect.setUsbBus(bus);
+    const USBDetect = createUSBDetect(bus);
     expect(USBDetect.getDeviceList()).toEqual([]);
     await USBDetect.refresh();
     bus.attach(usbDevice(0x2e1a, 1));
@@ -21,28 +16,40 @@ describe('USBDetect', () => {
     expect(USBDetect.getDeviceList()).toHaveLength(1);
   });
 
-  it('registers a handler only when given an event and a handler, and moves it to a new bus', () => {
-    const first = new FakeUsbBus();
-    USBDetect.setUsbBus(first);
+  it('registers a handler only when given an event and a handler, once per event on the bus, until removed', () => {
+    const bus = new FakeUsbBus();
+    const USBDetect = createUSBDetect(bus);
     const seen: string[] = [];
     const handler = (): void => void seen.push('attach');
+    const other = (): void => void seen.push('other');
     USBDetect.addEventListener('attach', undefined);
     USBDetect.addEventListener(undefined, handler);
-    expect(first.listenerCount('attach')).toBe(0);
+    expect(bus.listenerCount('attach')).toBe(0);
     USBDetect.addEventListener('attach', handler);
-    first.attach(usbDevice(1, 1));
-    const second = new FakeUsbBus();
-    USBDetect.setUsbBus(second);
-    expect(first.listenerCount('attach')).toBe(0);
-    second.attach(usbDevice(2, 2));
-    expect(seen).toEqual(['attach', 'attach']);
+    USBDetect.addEventListener('attach', other);
+    expect(bus.listenerCount('attach')).toBe(1);
+    bus.attach(usbDevice(1, 1));
+    expect(seen).toEqual(['attach', 'other']);
     USBDetect.removeEventListener('attach', handler);
-    second.attach(usbDevice(3, 3));
-    expect(seen).toHaveLength(2);
-    expect(second.listenerCount('attach')).toBe(0);
+    bus.attach(usbDevice(2, 2));
+    expect(seen).toEqual(['attach', 'other', 'other']);
+    USBDetect.removeEventListener('attach', other);
+    bus.attach(usbDevice(3, 3));
+    expect(seen).toHaveLength(3);
+    expect(bus.listenerCount('attach')).toBe(0);
+  });
+
+  it('keeps two USB accesses apart', async () => {
+    const first = new FakeUsbBus();
+    const second = new FakeUsbBus();
+    second.devices = [usbDevice(1482, 877)];
+    const [a, b] = [createUSBDetect(first), createUSBDetect(second)];
+    await Promise.all([a.refresh(), b.refresh()]);
+    expect([a.getDeviceList(), b.getDeviceList()]).toEqual([[], [usbDevice(1482, 877)]]);
   });
 
   it('reads the real USB bus through the usb package', async () => {
+    const USBDetect = createUSBDetect();
     await USBDetect.refresh();
     expect(Array.isArray(USBDetect.getDeviceList())).toBe(true);
     for (const device of USBDetect.getDeviceList()) expect(typeof device.deviceDescriptor?.idVendor).toBe('number');
@@ -53,7 +60,7 @@ describe('DriveList', () => {
   it('keeps an empty list until refreshed, then the drives of that moment', async () => {
     const source = new FakeDriveSource();
     source.drives = [removableDrive('MADV QJXJ01FJ', '/Volumes/MADV')];
-    DriveList.setDriveSource(source);
+    const DriveList = createDriveList(source);
     expect(DriveList.getDriveList()).toEqual([]);
     await DriveList.refresh();
     source.drives = [];
@@ -61,6 +68,7 @@ describe('DriveList', () => {
   });
 
   it('reads the real drives through the drivelist package', async () => {
+    const DriveList = createDriveList();
     await DriveList.refresh();
     const drives = DriveList.getDriveList();
     expect(Array.isArray(drives)).toBe(true);

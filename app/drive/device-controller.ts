@@ -2,27 +2,24 @@
  * The list of connected cameras: rebuilt from the USB bus, the drive list and (on Windows) the
  * portable-device list at every refresh, and at every USB attach or detach.
  */
-import { loadWpdCameras } from './camera-modules.js';
 import type { DeviceCamera } from './device-camera.js';
 import { DeviceInsta360Parser } from './device-insta360-parser.js';
 import { DeviceMadVParser } from './device-madv-parser.js';
-import * as DevicePlatform from './device-platform.js';
 import { DeviceRicohParser } from './device-ricoh-parser.js';
-import * as DriveList from './drive-list.js';
-import * as USBDetect from './usb-detect.js';
+import type { DeviceServices } from './device-services.js';
 
 export const USB_EVENTS: readonly string[] = Object.freeze(['attach', 'detach']);
 
 export class DeviceController {
   private devices: DeviceCamera[] = [];
 
-  constructor() {
+  constructor(private readonly services: DeviceServices) {
     // A USB change starts a refresh; nobody waits for it, and its failure goes nowhere (the next
     // request refreshes again and reports its own).
     const onUsbChange = (): void => {
       this.refreshDeviceList().catch(() => undefined);
     };
-    for (const event of USB_EVENTS) USBDetect.addEventListener(event, onUsbChange);
+    for (const event of USB_EVENTS) services.USBDetect.addEventListener(event, onUsbChange);
   }
 
   /** The list the last completed refresh produced. */
@@ -37,12 +34,13 @@ export class DeviceController {
    * as they are, and the previous list then stays.
    */
   async refreshDeviceList(): Promise<readonly DeviceCamera[]> {
+    const { USBDetect, DriveList, DevicePlatform, WPD } = this.services;
     await USBDetect.refresh();
     await DriveList.refresh();
-    if (DevicePlatform.isWindows()) await (await loadWpdCameras()).WPD.refresh();
-    const madV = await new DeviceMadVParser().parse();
-    const insta360 = await new DeviceInsta360Parser().parse();
-    const ricoh = await new DeviceRicohParser().parse();
+    if (DevicePlatform.isWindows()) await WPD.refresh();
+    const madV = await new DeviceMadVParser(this.services).parse();
+    const insta360 = await new DeviceInsta360Parser(this.services).parse();
+    const ricoh = await new DeviceRicohParser(this.services).parse();
     const devices = [...madV, ...insta360, ...ricoh];
     this.devices = devices;
     return devices;

@@ -1,10 +1,6 @@
-import { loadWpdCameras } from './camera-modules.js';
 import type { DeviceInsta360 } from './device-insta360.js';
 import { DeviceParser } from './device-parser.js';
-import * as DevicePlatform from './device-platform.js';
-import * as DriveList from './drive-list.js';
 import type { DriveRecord } from './drive-list.js';
-import * as USBDetect from './usb-detect.js';
 import type { UsbDeviceRecord } from './usb-detect.js';
 import { USBDeviceInsta360 } from './usb-device-insta360.js';
 
@@ -39,12 +35,12 @@ export function isInsta360Drive(drive: DriveRecord | null | undefined, usbDevice
 export class DeviceInsta360Parser extends DeviceParser {
   override async parse(): Promise<DeviceInsta360[]> {
     const devices: DeviceInsta360[] = [];
-    const usbDevices = USBDetect.getDeviceList();
-    for (const drive of DriveList.getDriveList()) {
+    const usbDevices = this.services.USBDetect.getDeviceList();
+    for (const drive of this.services.DriveList.getDriveList()) {
       if (!isInsta360Drive(drive, usbDevices)) continue;
-      const device = DevicePlatform.isMacOS()
+      const device = this.services.DevicePlatform.isMacOS()
         ? this.createDeviceOnMac(drive)
-        : DevicePlatform.isWindows()
+        : this.services.DevicePlatform.isWindows()
           ? await this.createDeviceOnWindows(drive)
           : undefined;
       if (device) devices.push(device);
@@ -58,7 +54,7 @@ export class DeviceInsta360Parser extends DeviceParser {
 
   async createDeviceOnWindows(drive: DriveRecord | null | undefined): Promise<DeviceInsta360 | undefined> {
     if (!drive) return undefined;
-    const { WPDDeviceInsta360 } = await loadWpdCameras();
-    return new WPDDeviceInsta360(drive);
+    const { WPDDeviceInsta360 } = await this.services.CameraModules.loadWpdCameras();
+    return new WPDDeviceInsta360(drive, this.services.WPD);
   }
 }

@@ -1,8 +1,5 @@
-import { loadWpdCameras } from './camera-modules.js';
 import type { DeviceMadV } from './device-madv.js';
 import { DeviceParser } from './device-parser.js';
-import * as DevicePlatform from './device-platform.js';
-import * as DriveList from './drive-list.js';
 import type { DriveRecord } from './drive-list.js';
 import { USBDeviceMadV } from './usb-device-madv.js';
 
@@ -17,11 +14,11 @@ export function isMadVDrive(drive: DriveRecord | null | undefined): boolean {
 export class DeviceMadVParser extends DeviceParser {
   override async parse(): Promise<DeviceMadV[]> {
     const devices: DeviceMadV[] = [];
-    for (const drive of DriveList.getDriveList()) {
+    for (const drive of this.services.DriveList.getDriveList()) {
       if (!isMadVDrive(drive)) continue;
-      const device = DevicePlatform.isMacOS()
+      const device = this.services.DevicePlatform.isMacOS()
         ? this.createDeviceOnMac(drive)
-        : DevicePlatform.isWindows()
+        : this.services.DevicePlatform.isWindows()
           ? await this.createDeviceOnWindows(drive)
           : undefined;
       if (device) devices.push(device);
@@ -35,7 +32,7 @@ export class DeviceMadVParser extends DeviceParser {
 
   async createDeviceOnWindows(drive: DriveRecord | null | undefined): Promise<DeviceMadV | undefined> {
     if (!drive) return undefined;
-    const { WPDDeviceMadV } = await loadWpdCameras();
-    return new WPDDeviceMadV(drive);
+    const { WPDDeviceMadV } = await this.services.CameraModules.loadWpdCameras();
+    return new WPDDeviceMadV(drive, this.services.WPD);
   }
 }

@@ -1,10 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setCameraModules } from './camera-modules.js';
 import { DeviceInsta360Parser, isInsta360Drive } from './device-insta360-parser.js';
 import { DeviceMadVParser, isMadVDrive } from './device-madv-parser.js';
-import * as DevicePlatform from './device-platform.js';
 import { DeviceRicohParser } from './device-ricoh-parser.js';
-import * as DriveList from './drive-list.js';
 import type { DriveRecord } from './drive-list.js';
 import {
   FAKE_MTP_MODULE,
@@ -14,8 +11,7 @@ import {
   FakeWPDDeviceMadV,
   FakeWPDDeviceRicoh,
 } from './testing/fake-camera-modules.js';
-import { FakeDriveSource, FakeUsbBus, removableDrive, usbDevice } from './testing/index.js';
-import * as USBDetect from './usb-detect.js';
+import { FakeDriveSource, FakeUsbBus, createDeviceRig, removableDrive, usbDevice, type DeviceRig } from './testing/index.js';
 import { USBDeviceInsta360 } from './usb-device-insta360.js';
 import { USBDeviceMadV } from './usb-device-madv.js';
 
@@ -24,25 +20,23 @@ const OTHER_USB = usbDevice(0x046d, 0xc52b);
 
 let bus: FakeUsbBus;
 let drives: FakeDriveSource;
+let rig: DeviceRig;
 
 beforeEach(() => {
   bus = new FakeUsbBus();
   drives = new FakeDriveSource();
-  USBDetect.setUsbBus(bus);
-  DriveList.setDriveSource(drives);
-  setCameraModules({ mtp: FAKE_MTP_MODULE, wpd: FAKE_WPD_MODULE });
+  rig = createDeviceRig(bus, drives);
+  rig.setCameraModules({ mtp: FAKE_MTP_MODULE, wpd: FAKE_WPD_MODULE });
 });
 
 afterEach(() => {
-  DevicePlatform.setPlatform(undefined);
-  USBDetect.setUsbBus(undefined);
-  DriveList.setDriveSource(undefined);
-  setCameraModules({});
+  rig.setPlatform(undefined);
+  rig.setCameraModules({});
 });
 
 async function refreshLists(): Promise<void> {
-  await USBDetect.refresh();
-  await DriveList.refresh();
+  await rig.USBDetect.refresh();
+  await rig.DriveList.refresh();
 }
 
 describe('isMadVDrive', () => {
@@ -85,11 +79,11 @@ describe('recognition by system', () => {
   });
 
   it('makes drive cameras and MTP Ricoh cameras on macOS', async () => {
-    DevicePlatform.setPlatform('darwin');
+    rig.setPlatform('darwin');
     await refreshLists();
-    const [madV] = await new DeviceMadVParser().parse();
-    const [insta360] = await new DeviceInsta360Parser().parse();
-    const [ricoh] = await new DeviceRicohParser().parse();
+    const [madV] = await new DeviceMadVParser(rig).parse();
+    const [insta360] = await new DeviceInsta360Parser(rig).parse();
+    const [ricoh] = await new DeviceRicohParser(rig).parse();
     expect(madV).toBeInstanceOf(USBDeviceMadV);
     expect(madV?.mountPoint).toBe('/Volumes/MADV');
     expect(insta360).toBeInstanceOf(USBDeviceInsta360);
@@ -99,27 +93,27 @@ describe('recognition by system', () => {
   });
 
   it('makes portable-device cameras on Windows', async () => {
-    DevicePlatform.setPlatform('win32');
+    rig.setPlatform('win32');
     await refreshLists();
-    expect((await new DeviceMadVParser().parse())[0]).toBeInstanceOf(FakeWPDDeviceMadV);
-    expect((await new DeviceInsta360Parser().parse())[0]).toBeInstanceOf(FakeWPDDeviceInsta360);
-    const [ricoh] = await new DeviceRicohParser().parse();
+    expect((await new DeviceMadVParser(rig).parse())[0]).toBeInstanceOf(FakeWPDDeviceMadV);
+    expect((await new DeviceInsta360Parser(rig).parse())[0]).toBeInstanceOf(FakeWPDDeviceInsta360);
+    const [ricoh] = await new DeviceRicohParser(rig).parse();
     expect(ricoh).toBeInstanceOf(FakeWPDDeviceRicoh);
     expect((ricoh as FakeWPDDeviceRicoh).handle).toBe(0);
   });
 
   it('recognises nothing on Linux', async () => {
-    DevicePlatform.setPlatform('linux');
+    rig.setPlatform('linux');
     await refreshLists();
-    expect(await new DeviceMadVParser().parse()).toEqual([]);
-    expect(await new DeviceInsta360Parser().parse()).toEqual([]);
-    expect(await new DeviceRicohParser().parse()).toEqual([]);
+    expect(await new DeviceMadVParser(rig).parse()).toEqual([]);
+    expect(await new DeviceInsta360Parser(rig).parse()).toEqual([]);
+    expect(await new DeviceRicohParser(rig).parse()).toEqual([]);
   });
 });
 
 describe('DeviceMadVParser and DeviceInsta360Parser', () => {
   it('keep the drive-list order and make one camera per matching drive', async () => {
-    DevicePlatform.setPlatform('darwin');
+    rig.setPlatform('darwin');
     bus.devices = [INSTA360_USB];
     drives.drives = [
       removableDrive('Insta360 SD Card', '/Volumes/A'),
@@ -129,29 +123,29 @@ describe('DeviceMadVParser and DeviceInsta360Parser', () => {
       removableDrive('MADV QJXJ01FJ', '/Volumes/E'),
     ];
     await refreshLists();
-    expect((await new DeviceMadVParser().parse()).map((device) => device.mountPoint)).toEqual(['/Volumes/B', '/Volumes/E']);
-    expect((await new DeviceInsta360Parser().parse()).map((device) => device.mountPoint)).toEqual(['/Volumes/A', '/Volumes/D']);
+    expect((await new DeviceMadVParser(rig).parse()).map((device) => device.mountPoint)).toEqual(['/Volumes/B', '/Volumes/E']);
+    expect((await new DeviceInsta360Parser(rig).parse()).map((device) => device.mountPoint)).toEqual(['/Volumes/A', '/Volumes/D']);
   });
 
   it('test the card against the kept USB list, not the bus now', async () => {
-    DevicePlatform.setPlatform('darwin');
+    rig.setPlatform('darwin');
     drives.drives = [removableDrive('Insta360 SD Card', '/Volumes/A')];
     await refreshLists();
     bus.attach(INSTA360_USB);
-    expect(await new DeviceInsta360Parser().parse()).toEqual([]);
-    await USBDetect.refresh();
-    expect(await new DeviceInsta360Parser().parse()).toHaveLength(1);
+    expect(await new DeviceInsta360Parser(rig).parse()).toEqual([]);
+    await rig.USBDetect.refresh();
+    expect(await new DeviceInsta360Parser(rig).parse()).toHaveLength(1);
   });
 
   it('make nothing from no drive', async () => {
-    expect(new DeviceMadVParser().createDeviceOnMac(undefined)).toBeUndefined();
-    expect(await new DeviceInsta360Parser().createDeviceOnWindows(null)).toBeUndefined();
+    expect(new DeviceMadVParser(rig).createDeviceOnMac(undefined)).toBeUndefined();
+    expect(await new DeviceInsta360Parser(rig).createDeviceOnWindows(null)).toBeUndefined();
   });
 });
 
 describe('DeviceRicohParser', () => {
   it('numbers the Ricoh cameras on Windows 0, 1 in bus order, counting only cameras made', async () => {
-    DevicePlatform.setPlatform('win32');
+    rig.setPlatform('win32');
     bus.devices = [
       usbDevice(1482, 0x036d),
       OTHER_USB,
@@ -160,7 +154,7 @@ describe('DeviceRicohParser', () => {
       {},
       usbDevice(1482, 0x0368),
     ];
-    const ricohs = (await new DeviceRicohParser().parse()) as FakeWPDDeviceRicoh[];
+    const ricohs = (await new DeviceRicohParser(rig).parse()) as FakeWPDDeviceRicoh[];
     expect(ricohs.map((device) => [device.productId, device.handle])).toEqual([
       [0x036d, 0],
       [0x0368, 1],
@@ -169,35 +163,35 @@ describe('DeviceRicohParser', () => {
   });
 
   it('reads the bus itself, so a camera is found before any refresh of the kept list', async () => {
-    DevicePlatform.setPlatform('darwin');
+    rig.setPlatform('darwin');
     bus.devices = [usbDevice(1482, 877)];
-    expect(USBDetect.getDeviceList()).toEqual([]);
-    expect(await new DeviceRicohParser().parse()).toHaveLength(1);
+    expect(rig.USBDetect.getDeviceList()).toEqual([]);
+    expect(await new DeviceRicohParser(rig).parse()).toHaveLength(1);
   });
 
   it('makes the MTP client\'s camera on macOS and the portable-device one on Windows', async () => {
-    setCameraModules({});
+    rig.setCameraModules({});
     bus.devices = [usbDevice(1482, 877)];
     const { MTPDeviceRicoh } = await import('../mtp/index.js');
     const { WPDDeviceRicoh } = await import('../wpd/index.js');
-    DevicePlatform.setPlatform('darwin');
-    const [onMac] = await new DeviceRicohParser().parse();
+    rig.setPlatform('darwin');
+    const [onMac] = await new DeviceRicohParser(rig).parse();
     expect(onMac).toBeInstanceOf(MTPDeviceRicoh);
     expect(onMac?.type).toBe('MTP');
-    DevicePlatform.setPlatform('win32');
-    const [onWindows] = await new DeviceRicohParser().parse();
+    rig.setPlatform('win32');
+    const [onWindows] = await new DeviceRicohParser(rig).parse();
     expect(onWindows).toBeInstanceOf(WPDDeviceRicoh);
     expect(onWindows?.type).toBe('WPD');
   });
 
   it('passes a failure of the bus on unchanged', async () => {
-    DevicePlatform.setPlatform('darwin');
+    rig.setPlatform('darwin');
     bus.failure = new Error('LIBUSB_ERROR_ACCESS');
-    await expect(new DeviceRicohParser().parse()).rejects.toBe(bus.failure);
+    await expect(new DeviceRicohParser(rig).parse()).rejects.toBe(bus.failure);
   });
 
   it('makes nothing from ids that are not numbers', async () => {
-    const parser = new DeviceRicohParser();
+    const parser = new DeviceRicohParser(rig);
     expect(await parser.createDeviceOnMac(undefined, 877)).toBeUndefined();
     expect(await parser.createDeviceOnWindows(1482, 877, undefined)).toBeUndefined();
   });

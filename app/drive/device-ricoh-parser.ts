@@ -1,8 +1,5 @@
-import { loadMtpCameras, loadWpdCameras } from './camera-modules.js';
 import type { DeviceRicoh } from './device-ricoh.js';
 import { DeviceParser } from './device-parser.js';
-import * as DevicePlatform from './device-platform.js';
-import * as USBDetect from './usb-detect.js';
 
 function isNumber(value: unknown): value is number {
   return typeof value === 'number' && !Number.isNaN(value);
@@ -14,15 +11,15 @@ export class DeviceRicohParser extends DeviceParser {
   static readonly VENDOR_ID_RICOH = 1482;
 
   override async parse(): Promise<DeviceRicoh[]> {
-    if (!DevicePlatform.isMacOS() && !DevicePlatform.isWindows()) return [];
+    if (!this.services.DevicePlatform.isMacOS() && !this.services.DevicePlatform.isWindows()) return [];
     const devices: DeviceRicoh[] = [];
-    for (const usbDevice of await USBDetect.readDeviceList()) {
+    for (const usbDevice of await this.services.USBDetect.readDeviceList()) {
       const descriptor = usbDevice?.deviceDescriptor;
       if (descriptor?.idVendor !== DeviceRicohParser.VENDOR_ID_RICOH) continue;
       const { idVendor: vendorId, idProduct: productId } = descriptor;
       if (!isNumber(vendorId) || !isNumber(productId)) continue;
       // The ordinal counts the cameras made so far in this run.
-      const device = DevicePlatform.isMacOS()
+      const device = this.services.DevicePlatform.isMacOS()
         ? await this.createDeviceOnMac(vendorId, productId)
         : await this.createDeviceOnWindows(vendorId, productId, devices.length);
       if (device) devices.push(device);
@@ -32,13 +29,13 @@ export class DeviceRicohParser extends DeviceParser {
 
   async createDeviceOnMac(vendorId?: number, productId?: number): Promise<DeviceRicoh | undefined> {
     if (!isNumber(vendorId) || !isNumber(productId)) return undefined;
-    const { MTPDeviceRicoh } = await loadMtpCameras();
+    const { MTPDeviceRicoh } = await this.services.CameraModules.loadMtpCameras();
     return new MTPDeviceRicoh(vendorId, productId);
   }
 
   async createDeviceOnWindows(vendorId?: number, productId?: number, handle?: number): Promise<DeviceRicoh | undefined> {
     if (!isNumber(vendorId) || !isNumber(productId) || !isNumber(handle)) return undefined;
-    const { WPDDeviceRicoh } = await loadWpdCameras();
-    return new WPDDeviceRicoh(vendorId, productId, handle);
+    const { WPDDeviceRicoh } = await this.services.CameraModules.loadWpdCameras();
+    return new WPDDeviceRicoh(vendorId, productId, handle, this.services.WPD);
   }
 }

@@ -2,26 +2,21 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setCameraModules } from './camera-modules.js';
 import type { CameraFileRef } from './device-camera.js';
 import { INVALID_FILE_NAME } from './device-file-copy.js';
-import * as DevicePlatform from './device-platform.js';
-import * as DriveList from './drive-list.js';
 import {
   FAKE_MTP_MODULE,
   FAKE_WPD_MODULE,
   fakeBehaviour,
-  fakeWPD,
   resetFakeBehaviour,
 } from './testing/fake-camera-modules.js';
-import { FakeDriveSource, FakeUsbBus, MADV_CARD, removableDrive, usbDevice, writeCard } from './testing/index.js';
-import * as USBDetect from './usb-detect.js';
+import { FakeDriveSource, FakeUsbBus, MADV_CARD, createDeviceRig, removableDrive, usbDevice, writeCard } from './testing/index.js';
+import { CONNECTION_LOST, FILE_NOT_COPIED, createDeviceUtils } from './device-utils.js';
 
-// The controller follows the bus from the moment its module loads: give it the fake bus first.
+// The controller follows the bus from the moment it is made: one rig over one bus for the file.
 const bus = new FakeUsbBus();
-USBDetect.setUsbBus(bus);
-const DeviceUtils = await import('./device-utils.js');
-const { CONNECTION_LOST, FILE_NOT_COPIED } = DeviceUtils;
+const rig = createDeviceRig(bus, new FakeDriveSource());
+const DeviceUtils = createDeviceUtils(rig);
 
 const RICOH_USB = usbDevice(1482, 877);
 const INSTA360_USB = usbDevice(0x2e1a, 1);
@@ -35,13 +30,13 @@ let dest: string;
 beforeEach(() => {
   bus.devices = [];
   bus.failure = undefined;
-  USBDetect.setUsbBus(bus);
+  rig.setUsbBus(bus);
   drives = new FakeDriveSource();
-  DriveList.setDriveSource(drives);
-  DevicePlatform.setPlatform('darwin');
-  setCameraModules({ mtp: FAKE_MTP_MODULE, wpd: FAKE_WPD_MODULE });
+  rig.setDriveSource(drives);
+  rig.setPlatform('darwin');
+  rig.setCameraModules({ mtp: FAKE_MTP_MODULE, wpd: FAKE_WPD_MODULE });
   resetFakeBehaviour();
-  fakeWPD.refreshes = 0;
+  rig.WPD.refreshes = 0;
   root = fs.mkdtempSync(path.join(os.tmpdir(), 'halvodesk-devices-'));
   madVCard = writeCard(path.join(root, 'MADV'), MADV_CARD);
   insta360Card = writeCard(path.join(root, 'Insta360'), { 'DCIM/Camera01/IMG_20240305_101112_00_001.insp': 100 });
@@ -50,8 +45,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  DevicePlatform.setPlatform(undefined);
-  setCameraModules({});
+  rig.setPlatform(undefined);
+  rig.setCameraModules({});
   fs.rmSync(root, { recursive: true, force: true });
 });
 
@@ -117,15 +112,15 @@ describe('DeviceUtils.getConnectedDeviceList', () => {
 
   it('refreshes the portable-device list before recognition on Windows only', async () => {
     connectAllThree();
-    DevicePlatform.setPlatform('win32');
+    rig.setPlatform('win32');
     const windows = await DeviceUtils.getConnectedDeviceList();
-    expect(fakeWPD.refreshes).toBe(1);
+    expect(rig.WPD.refreshes).toBe(1);
     expect(windows.map((device) => device.type)).toEqual(['WPD', 'WPD', 'WPD']);
-    DevicePlatform.setPlatform('linux');
+    rig.setPlatform('linux');
     expect(await DeviceUtils.getConnectedDeviceList()).toEqual([]);
-    DevicePlatform.setPlatform('darwin');
+    rig.setPlatform('darwin');
     await DeviceUtils.getConnectedDeviceList();
-    expect(fakeWPD.refreshes).toBe(1);
+    expect(rig.WPD.refreshes).toBe(1);
   });
 });
 

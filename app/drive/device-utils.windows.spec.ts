@@ -2,14 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { WPD } from '../wpd/index.js';
 import { FakeWindowPortableDevice, fakeWPDApiModule } from '../wpd/testing/index.js';
-import { setCameraModules } from './camera-modules.js';
-import * as DevicePlatform from './device-platform.js';
-import * as DeviceUtils from './device-utils.js';
-import * as DriveList from './drive-list.js';
-import { FakeDriveSource, FakeUsbBus, removableDrive, usbDevice, writeCard } from './testing/index.js';
-import * as USBDetect from './usb-detect.js';
+import { createDeviceUtils, type DeviceUtils } from './device-utils.js';
+import { FakeDriveSource, FakeUsbBus, createDeviceRig, removableDrive, usbDevice, writeCard, type DeviceRig } from './testing/index.js';
 
 // Recognition as on Windows, with the portable-device cameras of the wpd module over its in-process
 // stand-in of the native module.
@@ -18,6 +13,8 @@ let root: string;
 let card: string;
 let dest: string;
 let portable: FakeWindowPortableDevice;
+let rig: DeviceRig;
+let DeviceUtils: DeviceUtils;
 
 beforeEach(() => {
   root = fs.mkdtempSync(path.join(os.tmpdir(), 'halvodesk-wpd-devices-'));
@@ -26,12 +23,11 @@ beforeEach(() => {
   fs.mkdirSync(dest);
   const bus = new FakeUsbBus();
   bus.devices = [usbDevice(1482, 0x036d), usbDevice(0x2e1a, 1)];
-  USBDetect.setUsbBus(bus);
   const drives = new FakeDriveSource();
   drives.drives = [removableDrive('Insta360 SD Card', card)];
-  DriveList.setDriveSource(drives);
-  DevicePlatform.setPlatform('win32');
-  setCameraModules({});
+  rig = createDeviceRig(bus, drives);
+  rig.setPlatform('win32');
+  DeviceUtils = createDeviceUtils(rig);
   portable = new FakeWindowPortableDevice([
     {
       name: 'RICOH THETA Z1',
@@ -40,15 +36,10 @@ beforeEach(() => {
       videos: [{ id: 'o2', name: 'R0010002.MP4', data: 'video bytes' }],
     },
   ]);
-  WPD.reset();
-  WPD.initialize(root, { module: fakeWPDApiModule(portable) });
+  rig.WPD.initialize(root, { module: fakeWPDApiModule(portable) });
 });
 
 afterEach(() => {
-  WPD.reset();
-  DevicePlatform.setPlatform(undefined);
-  USBDetect.setUsbBus(undefined);
-  DriveList.setDriveSource(undefined);
   fs.rmSync(root, { recursive: true, force: true });
 });
 

@@ -2,8 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Readable } from 'node:stream';
-import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { denyAccess } from '../utils/testing/denied-access.js';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFileUtils } from '../utils/file-utils.js';
+import { deniedAccess } from '../utils/testing/denied-access.js';
+import type { DriveFileReader } from './drive-camera-files.js';
 import { INVALID_FILE_NAME } from './device-file-copy.js';
 import { CAMERA_FILE_EXTENSIONS } from './drive-camera-files.js';
 import {
@@ -39,8 +41,8 @@ function insta360(mountPoint: string | undefined = card): USBDeviceInsta360 {
   return new USBDeviceInsta360(removableDrive('Insta360 SD Card', mountPoint));
 }
 
-function madV(mountPoint: string | undefined = card): USBDeviceMadV {
-  return new USBDeviceMadV(removableDrive('MADV QJXJ01FJ', mountPoint));
+function madV(mountPoint: string | undefined = card, fileUtils?: DriveFileReader): USBDeviceMadV {
+  return new USBDeviceMadV(removableDrive('MADV QJXJ01FJ', mountPoint), fileUtils);
 }
 
 describe('listing a drive camera', () => {
@@ -97,8 +99,8 @@ describe('listing a drive camera', () => {
 
   it('passes over a sub-folder it cannot read', async () => {
     writeCard(card, { 'DCIM/100MEDIA/A.JPG': 10, 'LOCKED/B.JPG': 10 });
-    onTestFinished(denyAccess([path.join(card, 'LOCKED')]));
-    expect((await madV().getFileList()).map((file) => file.name)).toEqual(['A.JPG']);
+    const files = createFileUtils(deniedAccess([path.join(card, 'LOCKED')]));
+    expect((await madV(card, files).getFileList()).map((file) => file.name)).toEqual(['A.JPG']);
   });
 });
 

@@ -19,15 +19,23 @@ function noMountPointError(): Error {
   return error;
 }
 
+/** What a listing reads of the file helpers. */
+export type DriveFileReader = Pick<FileUtils.FileUtils, 'readDirectory' | 'getStats'>;
+
 /**
  * Every camera file below `mountPoint` (sub-folders that cannot be read are passed over), in
  * listing order: `id` and `path` the absolute path, `handle` the index, `name` the base name,
  * `fileSize` the size in bytes, and `cameraModel` when given. A drive without a mount point, or
- * one that cannot be read, fails with the file system's error.
+ * one that cannot be read, fails with the file system's error. `fileUtils` reads the folders (the
+ * file system's own unless given).
  */
-export async function listDriveCameraFiles(mountPoint: string | undefined, cameraModel?: string): Promise<CameraFile[]> {
+export async function listDriveCameraFiles(
+  mountPoint: string | undefined,
+  cameraModel?: string,
+  fileUtils: DriveFileReader = FileUtils,
+): Promise<CameraFile[]> {
   if (typeof mountPoint !== 'string' || mountPoint === '') throw noMountPointError();
-  const paths = await FileUtils.readDirectory(
+  const paths = await fileUtils.readDirectory(
     mountPoint,
     { file: true, directory: false, extensions: CAMERA_FILE_EXTENSIONS },
     { recursive: true },
@@ -37,7 +45,7 @@ export async function listDriveCameraFiles(mountPoint: string | undefined, camer
     handle,
     name: path.basename(filePath),
     path: filePath,
-    fileSize: FileUtils.getStats(filePath).size,
+    fileSize: fileUtils.getStats(filePath).size,
     ...(cameraModel !== undefined && { cameraModel }),
   }));
 }

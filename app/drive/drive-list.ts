@@ -4,8 +4,9 @@
  *
  * Drives come from the `drivelist` package, loaded at the first refresh (so the worker starts even
  * where its native part cannot load; the refresh then fails with the loader's error). Another
- * source, such as a fixed list over temporary folders, can be set in its place.
+ * source, such as a fixed list over temporary folders, can be given in its place.
  */
+import { lazy } from '../../common/index.js';
 
 export interface DriveMountpoint {
   path: string;
@@ -26,32 +27,32 @@ export interface DriveSource {
   list(): Promise<DriveRecord[]>;
 }
 
-let source: DriveSource | undefined;
-let drives: DriveRecord[] = [];
-
-async function loadDrivelist(): Promise<DriveSource> {
+/** The drives of the `drivelist` package, loaded at its first use. */
+export const drivelistSource: () => Promise<DriveSource> = lazy(async (): Promise<DriveSource> => {
   const loaded = (await import('drivelist')) as unknown as { list?: unknown; default?: { list?: unknown } };
   const list = (loaded.list ?? loaded.default?.list) as (() => Promise<DriveRecord[]>) | undefined;
   if (typeof list !== 'function') throw new Error('drivelist does not export list');
   return { list: () => list() };
+});
+
+/** The drive list of one worker. */
+export interface DriveList {
+  /** Replaces the kept list with the drives connected now. */
+  refresh(): Promise<void>;
+  /** The kept list (empty before the first refresh). */
+  getDriveList(): DriveRecord[];
 }
 
-/** Replaces the kept list with the drives connected now. */
-export async function refresh(): Promise<void> {
-  source ??= await loadDrivelist();
-  const current = await source.list();
-  drives = Array.isArray(current) ? current : [];
-}
-
-/** The kept list (empty before the first refresh). */
-export function getDriveList(): DriveRecord[] {
-  return drives;
-}
-
-/** Reads drives from `next` from now on; nothing goes back to the `drivelist` package. Clears the kept list. */
-export function setDriveSource(next: DriveSource | undefined): void {
-  source = next;
-  drives = [];
+/** The drives of `source` (a fixed list in tests), else of the `drivelist` package. */
+export function createDriveList(source?: DriveSource): DriveList {
+  let drives: DriveRecord[] = [];
+  return {
+    async refresh() {
+      const current = await (source ?? (await drivelistSource())).list();
+      drives = Array.isArray(current) ? current : [];
+    },
+    getDriveList: () => drives,
+  };
 }
 
 /** The path of the drive's first mount point, absent when it has none. */

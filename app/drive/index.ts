@@ -1,7 +1,8 @@
 /**
  * Connected cameras in the worker thread: the device model (`HLDevice` and its class tree), the
  * USB bus and drive list, the recognisers, the drive cameras, the device controller and
- * `DeviceUtils`, the entry point of the worker's camera operations.
+ * `DeviceUtils`, the entry point of the worker's camera operations (each made by the worker's
+ * start with the services it reads).
  */
 export { DeviceType, HLDevice } from './hldevice.js';
 export {
@@ -37,10 +38,9 @@ export {
 } from './device-insta360-parser.js';
 export { DeviceRicohParser } from './device-ricoh-parser.js';
 export { DeviceController, USB_EVENTS } from './device-controller.js';
-export { setCameraModules, type MtpCameraModule, type WpdCameraModule } from './camera-modules.js';
-export type { DriveMountpoint, DriveRecord, DriveSource } from './drive-list.js';
-export type { UsbBus, UsbDeviceRecord, UsbListener } from './usb-detect.js';
-export * as USBDetect from './usb-detect.js';
-export * as DriveList from './drive-list.js';
-export * as DevicePlatform from './device-platform.js';
-export * as DeviceUtils from './device-utils.js';
+export { createCameraModules, type CameraModules, type MtpCameraModule, type WpdCameraModule } from './camera-modules.js';
+export { createDriveList, firstMountPoint, type DriveList, type DriveMountpoint, type DriveRecord, type DriveSource } from './drive-list.js';
+export { createUSBDetect, type USBDetect, type UsbBus, type UsbDeviceRecord, type UsbListener } from './usb-detect.js';
+export { createDevicePlatform, type DevicePlatform } from './device-platform.js';
+export { createDeviceServices, type DeviceServices } from './device-services.js';
+export { CONNECTION_LOST, FILE_NOT_COPIED, createDeviceUtils, type DeviceUtils } from './device-utils.js';

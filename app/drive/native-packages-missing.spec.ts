@@ -16,8 +16,11 @@ function loaderMessage(error: unknown): string {
 
 describe('without the native packages', () => {
   it('loads, and each listing fails with the loader error of the USB bus', async () => {
-    const DeviceUtils = await import('./device-utils.js');
-    const USBDetect = await import('./usb-detect.js');
+    const { createDeviceServices, createDeviceUtils } = await import('./index.js');
+    const { createWPD } = await import('../wpd/index.js');
+    const services = createDeviceServices({ WPD: createWPD() });
+    const DeviceUtils = createDeviceUtils(services);
+    const { USBDetect } = services;
     for (let attempt = 0; attempt < 2; attempt++) {
       const failure = await DeviceUtils.getConnectedDeviceList().then(() => undefined, (error: unknown) => error);
       expect(loaderMessage(failure)).toContain('No native build was found for usb');
@@ -26,7 +29,7 @@ describe('without the native packages', () => {
   });
 
   it('fails the drive refresh with the loader error of the drive list', async () => {
-    const DriveList = await import('./drive-list.js');
+    const DriveList = (await import('./drive-list.js')).createDriveList();
     const failure = await DriveList.refresh().then(() => undefined, (error: unknown) => error);
     expect(loaderMessage(failure)).toContain('drivelist.node');
   });

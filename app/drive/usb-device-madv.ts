@@ -1,6 +1,6 @@
 import type { CameraFile, CameraFileRef, DeviceCopyProgressCallback } from './device-camera.js';
 import { DeviceMadV } from './device-madv.js';
-import { copyDriveCameraFile, listDriveCameraFiles } from './drive-camera-files.js';
+import { copyDriveCameraFile, listDriveCameraFiles, type DriveFileReader } from './drive-camera-files.js';
 import type { DriveRecord } from './drive-list.js';
 import { DeviceType } from './hldevice.js';
 
@@ -9,13 +9,17 @@ export const MADV_CAMERA_MODEL = 'QJXJ01FJ';
 
 /** A MadV camera read straight from its drive's mount point. */
 export class USBDeviceMadV extends DeviceMadV {
-  constructor(drive: DriveRecord) {
+  /** `fileUtils`: how the drive's folders are read (the file system's own unless given). */
+  constructor(
+    drive: DriveRecord,
+    private readonly fileUtils_?: DriveFileReader,
+  ) {
     super(drive);
     this.type = DeviceType.USB;
   }
 
   override getFileList(): Promise<CameraFile[]> {
-    return listDriveCameraFiles(this.mountPoint, MADV_CAMERA_MODEL);
+    return listDriveCameraFiles(this.mountPoint, MADV_CAMERA_MODEL, this.fileUtils_);
   }
 
   override copyFile(

@@ -1,8 +1,8 @@
 /**
  * The worker's reader of projection definition files: `<folder>/assets/engine/epsg/<code>.json`,
  * where the folder is the application's `browser` folder (dist/browser in a build; the build
- * writes the files there with tools/generate-epsg.mjs). `initialize` installs the reader into the
- * projection registry.
+ * writes the files there with tools/generate-epsg.mjs). The worker's start makes one and hands its
+ * `readDefinition` to the projection look-ups of the export and to the converter.
  *
  * A code only becomes a file name when it is a positive safe integer, so no code reaches another
  * path.
@@ -11,7 +11,7 @@ import { isRecord } from '../../common/index.js';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import * as HLProj4Utils from './hl-proj4-utils.js';
+import type * as HLProj4Utils from './hl-proj4-utils.js';
 
 /** Below the folder. */
 export const EPSG_SUBFOLDER = path.join('assets', 'engine', 'epsg');
@@ -23,41 +23,36 @@ export const EPSG_SUBFOLDER = path.join('assets', 'engine', 'epsg');
  */
 export const DEFAULT_FOLDER = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'browser');
 
-let folder = DEFAULT_FOLDER;
-let installed = false;
-
-/** Reads definitions below another folder (`undefined` goes back to the default). */
-export function setFolder(browserFolder: string | undefined): void {
-  folder = browserFolder === undefined ? DEFAULT_FOLDER : path.resolve(browserFolder);
+/** The definition files below one `browser` folder. */
+export interface EpsgDefinitionFiles {
+  getFolder(): string;
+  /** The file of a code, or nothing for a code that is not a positive safe integer. */
+  definitionPath(code: unknown): string | undefined;
+  /** The parsed file of a code; nothing when it cannot be read or is not a JSON object. */
+  readDefinition(code: number): Promise<HLProj4Utils.EpsgDefinitionFile | undefined>;
 }
 
-export function getFolder(): string {
-  return folder;
-}
+/** The definitions below `browserFolder` (the default folder unless given). */
+export function createEpsgDefinitionFiles(browserFolder: string = DEFAULT_FOLDER): EpsgDefinitionFiles {
+  const folder = path.resolve(browserFolder);
 
-/** The file of a code, or nothing for a code that is not a positive safe integer. */
-export function definitionPath(code: unknown): string | undefined {
-  if (typeof code !== 'number' || !Number.isSafeInteger(code) || code <= 0) return undefined;
-  return path.join(folder, EPSG_SUBFOLDER, `${code}.json`);
-}
+  const definitionPath = (code: unknown): string | undefined => {
+    if (typeof code !== 'number' || !Number.isSafeInteger(code) || code <= 0) return undefined;
+    return path.join(folder, EPSG_SUBFOLDER, `${code}.json`);
+  };
 
-/** The parsed file of a code; nothing when it cannot be read or is not a JSON object. */
-export async function readDefinition(code: number): Promise<HLProj4Utils.EpsgDefinitionFile | undefined> {
-  const file = definitionPath(code);
-  if (!file) return undefined;
-  let text: string;
-  try {
-    text = await readFile(file, 'utf8');
-  } catch {
-    return undefined;
-  }
-  const json: unknown = JSON.parse(text);
-  return isRecord(json) ? (json as HLProj4Utils.EpsgDefinitionFile) : undefined;
-}
+  const readDefinition = async (code: number): Promise<HLProj4Utils.EpsgDefinitionFile | undefined> => {
+    const file = definitionPath(code);
+    if (!file) return undefined;
+    let text: string;
+    try {
+      text = await readFile(file, 'utf8');
+    } catch {
+      return undefined;
+    }
+    const json: unknown = JSON.parse(text);
+    return isRecord(json) ? (json as HLProj4Utils.EpsgDefinitionFile) : undefined;
+  };
 
-/** Installs the reader into the projection registry. Idempotent. */
-export function initialize(): void {
-  if (installed) return;
-  installed = true;
-  HLProj4Utils.setDefinitionReader(readDefinition);
+  return { getFolder: () => folder, definitionPath, readDefinition };
 }

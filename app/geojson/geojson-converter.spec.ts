@@ -8,15 +8,22 @@ import { promisify } from 'node:util';
 import yauzl from 'yauzl';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GeoJsonProgress, PanoRenderJob } from '../../common/index.js';
-import { requestRenderedPano } from '../utils/pano-renderer-client.js';
-import { EpsgDefinitionFiles, GeoJsonConverter, GeoJsonExports, HLGeolocationUtils, HLProj4Utils } from './index.js';
+import type { RenderPano } from '../utils/pano-renderer-client.js';
+import {
+  GeoJsonConverter,
+  HLGeolocationUtils,
+  HLProj4Utils,
+  createEpsgDefinitionFiles,
+  createGeoJsonExports,
+  type EpsgDefinitionFiles,
+  type GeoJsonExportRequest,
+} from './index.js';
 
-vi.mock('../utils/pano-renderer-client.js', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../utils/pano-renderer-client.js')>()),
-  requestRenderedPano: vi.fn(),
-}));
-
-const render = vi.mocked(requestRenderedPano);
+/** The hidden window's rendering, as a test answers it. */
+const render = vi.fn<RenderPano>();
+/** The definition files the exports read (the generated ones, or an empty folder for a case). */
+let epsg: EpsgDefinitionFiles;
+const GeoJsonExports = createGeoJsonExports({ requestRenderedPano: render, readDefinition: (code) => epsg.readDefinition(code) });
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
 const RAD = Math.PI / 180;
 
@@ -101,7 +108,7 @@ async function listing(folder: string): Promise<string[]> {
   return entries.map((entry) => entry.split(path.sep).join('/')).sort();
 }
 
-function run(handle: string, request: Partial<GeoJsonExports.GeoJsonExportRequest> = {}, progress: GeoJsonProgress[] = []) {
+function run(handle: string, request: Partial<GeoJsonExportRequest> = {}, progress: GeoJsonProgress[] = []) {
   return GeoJsonExports.runExport(
     handle,
     { panos, facility, directory, filename: 'review-key', ...request },
@@ -112,11 +119,10 @@ function run(handle: string, request: Partial<GeoJsonExports.GeoJsonExportReques
 beforeAll(async () => {
   browserFolder = await mkdtemp(path.join(os.tmpdir(), 'geojson-epsg-'));
   await promisify(execFile)(process.execPath, [path.join(ROOT, 'tools', 'generate-epsg.mjs'), browserFolder]);
-  EpsgDefinitionFiles.setFolder(browserFolder);
+  epsg = createEpsgDefinitionFiles(browserFolder);
 });
 
 afterAll(async () => {
-  EpsgDefinitionFiles.setFolder(undefined);
   await rm(browserFolder, { recursive: true, force: true });
 });
 
@@ -291,7 +297,7 @@ describe('the export', () => {
 
   it('exports without a facility georeference using 4326 and no definition file', async () => {
     const empty = await mkdtemp(path.join(os.tmpdir(), 'geojson-no-epsg-'));
-    EpsgDefinitionFiles.setFolder(empty);
+    epsg = createEpsgDefinitionFiles(empty);
     try {
       const { geoJson } = await run('h9', { facility: { name: 'Plant', key: 'k', address: 'Nowhere', bearing: 7 } });
       expect(geoJson.features.map((feature) => feature.geometry.coordinates)).toEqual([
@@ -301,7 +307,7 @@ describe('the export', () => {
       expect(geoJson.features[0]!.properties['country']).toBe('Nowhere');
       expect(render.mock.calls[0]![0].facilityBearing).toBe(7);
     } finally {
-      EpsgDefinitionFiles.setFolder(browserFolder);
+      epsg = createEpsgDefinitionFiles(browserFolder);
       await rm(empty, { recursive: true, force: true });
     }
   });

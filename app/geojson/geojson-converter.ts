@@ -14,7 +14,7 @@ import { mkdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import * as PanoImageUtils from '../utils/pano-image-utils.js';
-import * as EpsgDefinitionFiles from './epsg-definition-files.js';
+import type { RenderPano } from '../utils/pano-renderer-client.js';
 import { ABORTED_MESSAGE, POSTFIX_TRANSFER, abortedError, saveGeoJsonZip, type ZipProgressCallback } from './geojson-archive.js';
 import {
   ALIGNED_FOLDER,
@@ -56,6 +56,12 @@ export interface AlignedProgress {
 }
 
 export type AlignedProgressCallback = (progress: AlignedProgress) => void;
+
+/** What an export uses of the worker: the hidden window's rendering and the reader of EPSG definition files. */
+export interface GeoJsonServices {
+  requestRenderedPano: RenderPano;
+  readDefinition: HLProj4Utils.DefinitionReader;
+}
 
 export interface GeoJsonResult {
   geoJson: GeoJsonDocument;
@@ -127,17 +133,19 @@ async function removeDownloads(folders: readonly string[]): Promise<void> {
 /**
  * Builds the aligned images, the document and the archive; resolves {geoJson, directory}. Fails
  * with "[geojson]: aborted" when `signal` aborts (noticed before each panorama, before archiving
- * and at once while archiving).
+ * and at once while archiving). The panoramas are aligned through `services`' renderer, and the
+ * facility's projection read through its definition reader.
  */
 export async function getGeoJsonObject(
   panos: readonly PlatformRecord[],
   facility: PlatformRecord,
   directory: string,
   filename: string,
-  imageFormat: string = DEFAULT_IMAGE_FORMAT,
-  signal?: AbortSignal,
-  onAligned?: AlignedProgressCallback,
-  onZipped?: ZipProgressCallback,
+  imageFormat: string,
+  signal: AbortSignal | undefined,
+  onAligned: AlignedProgressCallback | undefined,
+  onZipped: ZipProgressCallback | undefined,
+  services: GeoJsonServices,
 ): Promise<GeoJsonResult> {
   if (!isPlainFileName(filename)) throw new Error(INVALID_FILE_NAME);
   await checkDirectory(directory);
@@ -146,8 +154,7 @@ export async function getGeoJsonObject(
   const total = list.length;
 
   const code = facilityCode(facility);
-  EpsgDefinitionFiles.initialize();
-  if (!(await HLProj4Utils.importProjection(code))) throw new Error(importFailedMessage(code));
+  if (!(await HLProj4Utils.importProjection(code, services.readDefinition))) throw new Error(importFailedMessage(code));
 
   const panoFolder = path.join(directory, 'pano');
   const maskFolder = path.join(directory, 'pano_mask');
@@ -184,7 +191,7 @@ export async function getGeoJsonObject(
       // Passed as it is: the window aligns only with a finite number.
       facilityBearing: bearing as number,
       imageFormat: format,
-    });
+    }, services.requestRenderedPano);
 
     const imageName = `${String(pano['id'])}.${format}`;
     await writeImage(path.join(alignedFolder, imageName), bytes);

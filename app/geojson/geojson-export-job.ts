@@ -1,11 +1,11 @@
 /**
  * One GeoJSON export under its handle, and the worker's registry of the running exports (handle to
- * job). A job reports counts, not bytes: `loaded` panoramas (or archive entries) of `total`, `load`
+ * job; `createGeoJsonExports`, made by the worker's start). A job reports counts, not bytes: `loaded` panoramas (or archive entries) of `total`, `load`
  * being the number still to do.
  */
 import type { GeoJsonProgress } from '../../common/index.js';
 import * as GeoJsonConverter from './geojson-converter.js';
-import type { GeoJsonResult, PlatformRecord } from './geojson-converter.js';
+import type { GeoJsonResult, GeoJsonServices, PlatformRecord } from './geojson-converter.js';
 
 /** The parameters of an export request. */
 export interface GeoJsonExportRequest {
@@ -28,7 +28,8 @@ export class GeoJsonExportJob {
   constructor(
     readonly handle: string,
     private readonly request_: GeoJsonExportRequest,
-    private readonly onProgress_?: GeoJsonProgressCallback,
+    private readonly onProgress_: GeoJsonProgressCallback | undefined,
+    private readonly services_: GeoJsonServices,
   ) {}
 
   get aborted(): boolean {
@@ -55,40 +56,49 @@ export class GeoJsonExportJob {
         this.onProgress_?.({ ...countRecord(total, loaded), aligned: { pano, facilityBearing: facilityBearing as number } }),
       ({ total, loaded, filename: zipName, directory: zipDirectory }) =>
         this.onProgress_?.({ ...countRecord(total, loaded), zipped: { filename: zipName, directory: zipDirectory } }),
+      this.services_,
     );
   }
 }
 
-const jobs = new Map<string, GeoJsonExportJob>();
+/** The running exports of one worker. */
+export type GeoJsonExports = ReturnType<typeof createGeoJsonExports>;
 
-/**
- * Runs an export under `handle`; it is registered while it runs (when the handle is non-empty)
- * and removed whatever the outcome, unless another export has taken the handle meanwhile.
- */
-export async function runExport(
-  handle: string,
-  request: GeoJsonExportRequest,
-  onProgress?: GeoJsonProgressCallback,
-): Promise<GeoJsonResult> {
-  const job = new GeoJsonExportJob(handle, request, onProgress);
-  if (handle) jobs.set(handle, job);
-  try {
-    return await job.run();
-  } finally {
-    if (jobs.get(handle) === job) jobs.delete(handle);
+/** The registry of exports, each run over `services`. */
+export function createGeoJsonExports(services: GeoJsonServices) {
+  const jobs = new Map<string, GeoJsonExportJob>();
+
+  /**
+   * Runs an export under `handle`; it is registered while it runs (when the handle is non-empty)
+   * and removed whatever the outcome, unless another export has taken the handle meanwhile.
+   */
+  async function runExport(
+    handle: string,
+    request: GeoJsonExportRequest,
+    onProgress?: GeoJsonProgressCallback,
+  ): Promise<GeoJsonResult> {
+    const job = new GeoJsonExportJob(handle, request, onProgress, services);
+    if (handle) jobs.set(handle, job);
+    try {
+      return await job.run();
+    } finally {
+      if (jobs.get(handle) === job) jobs.delete(handle);
+    }
   }
-}
 
-/** Aborts and forgets the export running under the handle; false when none runs. */
-export function abortExport(handle: string): boolean {
-  const job = jobs.get(handle);
-  if (!job) return false;
-  job.abort();
-  jobs.delete(handle);
-  return true;
-}
+  /** Aborts and forgets the export running under the handle; false when none runs. */
+  function abortExport(handle: string): boolean {
+    const job = jobs.get(handle);
+    if (!job) return false;
+    job.abort();
+    jobs.delete(handle);
+    return true;
+  }
 
-/** The handles of the running exports. */
-export function runningHandles(): string[] {
-  return [...jobs.keys()];
+  /** The handles of the running exports. */
+  function runningHandles(): string[] {
+    return [...jobs.keys()];
+  }
+
+  return { runExport, abortExport, runningHandles };
 }

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { EpsgDefinitionFiles, HLGeolocation, HLGeolocationCalculator, HLGeolocationUtils, HLProj4Utils } from './index.js';
+import { createEpsgDefinitionFiles, HLGeolocation, HLGeolocationCalculator, HLGeolocationUtils, HLProj4Utils } from './index.js';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
 const RAD = Math.PI / 180;
@@ -32,13 +32,11 @@ beforeAll(async () => {
     path.join(browserFolder, 'assets', 'engine', 'epsg', `${HALF_METRE_CODE}.json`),
     JSON.stringify({ wkt: HALF_METRE_WKT, name: 'Half metre grid' }),
   );
-  EpsgDefinitionFiles.setFolder(browserFolder);
-  EpsgDefinitionFiles.initialize();
-  for (const code of [2056, 3006, 3995, 4258, HALF_METRE_CODE]) expect(await HLProj4Utils.importProjection(code)).toBe(true);
+  const { readDefinition } = createEpsgDefinitionFiles(browserFolder);
+  for (const code of [2056, 3006, 3995, 4258, HALF_METRE_CODE]) expect(await HLProj4Utils.importProjection(code, readDefinition)).toBe(true);
 });
 
 afterAll(async () => {
-  EpsgDefinitionFiles.setFolder(undefined);
   await rm(browserFolder, { recursive: true, force: true });
 });
 

@@ -4,11 +4,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { EpsgDefinitionFiles, HLProj4Utils } from './index.js';
+import { HLProj4Utils, createEpsgDefinitionFiles, type EpsgDefinitionFiles } from './index.js';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
 let browserFolder: string;
 let epsgFolder: string;
+let epsg: EpsgDefinitionFiles;
 
 const dms = (d: number, m: number, s: number) => d + m / 60 + s / 3600;
 
@@ -16,12 +17,10 @@ beforeAll(async () => {
   browserFolder = await mkdtemp(path.join(os.tmpdir(), 'hl-proj4-'));
   await promisify(execFile)(process.execPath, [path.join(ROOT, 'tools', 'generate-epsg.mjs'), browserFolder]);
   epsgFolder = path.join(browserFolder, 'assets', 'engine', 'epsg');
-  EpsgDefinitionFiles.setFolder(browserFolder);
-  EpsgDefinitionFiles.initialize();
+  epsg = createEpsgDefinitionFiles(browserFolder);
 });
 
 afterAll(async () => {
-  EpsgDefinitionFiles.setFolder(undefined);
   await rm(browserFolder, { recursive: true, force: true });
 });
 
@@ -61,20 +60,16 @@ describe('the registry before any import', () => {
 
 describe('importing definitions', () => {
   it('answers true for a registered code without reading anything', async () => {
-    HLProj4Utils.setDefinitionReader(async () => {
+    const reader = async (): Promise<undefined> => {
       throw new Error('read');
-    });
-    try {
-      expect(await HLProj4Utils.importProjection(4326)).toBe(true);
-      expect(await HLProj4Utils.importProjection(-1)).toBe(true);
-    } finally {
-      HLProj4Utils.setDefinitionReader(EpsgDefinitionFiles.readDefinition);
-    }
+    };
+    expect(await HLProj4Utils.importProjection(4326, reader)).toBe(true);
+    expect(await HLProj4Utils.importProjection(-1, reader)).toBe(true);
   });
 
   it('registers a generated definition with its title and projects with it', async () => {
     expect(HLProj4Utils.hasProjection(2056)).toBe(false);
-    expect(await HLProj4Utils.importProjection(2056)).toBe(true);
+    expect(await HLProj4Utils.importProjection(2056, epsg.readDefinition)).toBe(true);
     const lv95 = HLProj4Utils.getProjection(2056)!;
     expect([lv95.title, lv95.isGCS, lv95.toMeter]).toEqual(['CH1903+ / LV95', false, 1]);
     // The national survey's worked example: 46°02'38.87"N 8°43'49.79"E is E 2 700 000, N 1 100 000.
@@ -86,7 +81,7 @@ describe('importing definitions', () => {
   });
 
   it('reads the to-metre factor of a system in US survey feet', async () => {
-    expect(await HLProj4Utils.importProjection(2227)).toBe(true);
+    expect(await HLProj4Utils.importProjection(2227, epsg.readDefinition)).toBe(true);
     const feet = HLProj4Utils.getProjection(2227)!;
     expect(feet.hasToMeter).toBe(true);
     expect(feet.toMeter).toBeCloseTo(1200 / 3937, 12);
@@ -99,7 +94,7 @@ describe('importing definitions', () => {
     await writeFile(path.join(epsgFolder, '990101.json'), '{ not json');
     await writeFile(path.join(epsgFolder, '990102.json'), JSON.stringify({ wkt: 'GARBAGE[', name: 'bad' }));
     for (const code of [990099, 990100, 990101, 990102]) {
-      expect(await HLProj4Utils.importProjection(code)).toBe(false);
+      expect(await HLProj4Utils.importProjection(code, epsg.readDefinition)).toBe(false);
       expect(HLProj4Utils.hasProjection(code)).toBe(false);
     }
   });
@@ -110,10 +105,10 @@ describe('importing definitions', () => {
     await writeFile(path.join(epsgFolder, '1.5.json'), wkt);
     await writeFile(path.join(epsgFolder, 'Infinity.json'), wkt);
     for (const code of [-5, 1.5, Number.POSITIVE_INFINITY, Number.NaN, 0, '2056', '../2056']) {
-      expect(EpsgDefinitionFiles.definitionPath(code)).toBeUndefined();
-      expect(await HLProj4Utils.importProjection(code)).toBe(false);
+      expect(epsg.definitionPath(code)).toBeUndefined();
+      expect(await HLProj4Utils.importProjection(code, epsg.readDefinition)).toBe(false);
     }
-    expect(EpsgDefinitionFiles.definitionPath(2056)).toBe(path.join(epsgFolder, '2056.json'));
+    expect(epsg.definitionPath(2056)).toBe(path.join(epsgFolder, '2056.json'));
   });
 });
 

@@ -3,12 +3,13 @@
  *
  * It starts with what proj4 holds built in (4326, 3857, the WGS 84 UTM zones, ...) plus the unset
  * system -1, "(Unset)" in metres; other codes are imported from their definition files, which the
- * context reads in its own way through the installed definition reader (files in the worker, asset
+ * context reads in its own way through the definition reader it passes (files in the worker, asset
  * URLs in the window). The registry only grows.
  *
  * Free of Node and DOM APIs: the window's engine uses the same module.
  */
 import proj4 from 'proj4';
+import { lazy } from '../../common/lazy.js';
 import * as EPSG from './epsg.js';
 import { validNumber } from './i-hl-geolocation.js';
 
@@ -81,21 +82,11 @@ export class ProjectionDefinition {
 }
 
 const unset: DefinitionRecord = { title: UNSET_TITLE, units: UNSET_UNITS };
-let initialized = false;
-let reader: DefinitionReader | undefined;
-
-/** Gives the built-in default its display title. Idempotent; every look-up calls it. */
-export function initialize(): void {
-  if (initialized) return;
-  initialized = true;
+/** Gives the built-in default its display title, once. Idempotent; every look-up calls it. */
+export const initialize: () => void = lazy(() => {
   const wgs84 = proj4.defs(codeToName(EPSG.codeDefault)) as DefinitionRecord | undefined;
   if (wgs84) wgs84.title = DEFAULT_TITLE;
-}
-
-/** Sets how definition files are read (each context installs its own). */
-export function setDefinitionReader(definitionReader: DefinitionReader | undefined): void {
-  reader = definitionReader;
-}
+});
 
 /** Whether the units are those of a geographic system; absent units are not. */
 export function isGCS(units: string | null | undefined): boolean {
@@ -164,11 +155,12 @@ export function project(from: unknown, to: unknown, point: ProjectablePoint | nu
 }
 
 /**
- * Registers the code's definition from its file unless it is registered already; answers whether
- * the code is registered afterwards. Never fails: a missing or unreadable file, or one without a
- * WKT text, answers false.
+ * Registers the code's definition from its file, read through `reader` (each context reads them in
+ * its own way), unless it is registered already; answers whether the code is registered
+ * afterwards. Never fails: no reader, a missing or unreadable file, or one without a WKT text,
+ * answers false.
  */
-export async function importProjection(code: unknown): Promise<boolean> {
+export async function importProjection(code: unknown, reader?: DefinitionReader): Promise<boolean> {
   try {
     if (!EPSG.isValidCode(code)) return false;
     if (hasProjection(code)) return true;

@@ -3,7 +3,7 @@
  *
  * The geolocation modules (`EPSG`, `HLAssert`, `HLProj4Utils`, `HLGeolocationUtils`,
  * `IHLGeolocation`, `HLGeolocation`, `HLGeolocationCalculator`) use no Node or DOM API, so the
- * window's engine can use them as they are; each context installs its own reader of definition
+ * window's engine can use them as they are; each context passes its own reader of definition
  * files (`EpsgDefinitionFiles` is the worker's). `GeoJsonConverter` and the export jobs run in the
  * worker thread.
  */
@@ -19,8 +19,8 @@ export type { BearingKind, GeolocationMaker } from './hl-geolocation-calculator.
 export type { GeolocationFields, GeolocationInit, GeolocationRecord } from './i-hl-geolocation.js';
 export type { ProjectionDefinition } from './hl-proj4-utils.js';
 
-export * as EpsgDefinitionFiles from './epsg-definition-files.js';
+export { DEFAULT_FOLDER, EPSG_SUBFOLDER, createEpsgDefinitionFiles, type EpsgDefinitionFiles } from './epsg-definition-files.js';
 export * as GeoJsonConverter from './geojson-converter.js';
-export * as GeoJsonExports from './geojson-export-job.js';
-export { GeoJsonExportJob } from './geojson-export-job.js';
+export type { GeoJsonServices } from './geojson-converter.js';
+export { GeoJsonExportJob, createGeoJsonExports, type GeoJsonExports } from './geojson-export-job.js';
 export type { GeoJsonExportRequest, GeoJsonProgressCallback } from './geojson-export-job.js';

@@ -24,7 +24,6 @@ export * as PacketParser from './packet-parser.js';
 export type { ParsedContainer } from './packet-parser.js';
 export {
   getUsbLayer,
-  setUsbLayer,
   type MtpInTransfer,
   type MtpUsbDevice,
   type MtpUsbEndpoint,

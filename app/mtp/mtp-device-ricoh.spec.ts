@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DeviceRicoh, HLDevice } from '../drive/index.js';
-import { MTPDeviceRicoh, setUsbLayer } from './index.js';
+import { MTPDeviceRicoh } from './index.js';
 import { FakeMtpCamera, FakeMtpUsbLayer, createRicohObjectTree } from './testing/index.js';
 
 let folder: string;
@@ -13,11 +13,9 @@ let device: MTPDeviceRicoh;
 beforeEach(async () => {
   folder = await mkdtemp(path.join(os.tmpdir(), 'mtp-ricoh-'));
   camera = new FakeMtpCamera({ objects: createRicohObjectTree() });
-  setUsbLayer(new FakeMtpUsbLayer(camera));
-  device = new MTPDeviceRicoh(camera.vendorId, camera.productId);
+  device = new MTPDeviceRicoh(camera.vendorId, camera.productId, { usb: new FakeMtpUsbLayer(camera) });
 });
 afterEach(async () => {
-  setUsbLayer(undefined);
   await rm(folder, { recursive: true, force: true });
 });
 

@@ -2,9 +2,9 @@
  * The USB access the MTP client needs, as a small interface: find a device by its ids, open it,
  * select a configuration, claim and release an interface, bulk transfers with a time-out, close.
  * `mtp-usb-adapter.ts` implements it over the `usb` package; tests give the fake device of
- * `testing/`. The layer in use is module state: the real one, loaded on first use, unless a test
- * has set another.
+ * `testing/` to the client's options in its place.
  */
+import { lazy } from '../../common/index.js';
 
 /** One endpoint of an interface's current alternate setting. */
 export interface MtpUsbEndpoint {
@@ -55,18 +55,11 @@ export interface MtpUsbLayer {
   findByIds(vendorId: number, productId: number): Promise<MtpUsbDevice | undefined>;
 }
 
-let layer: MtpUsbLayer | undefined;
-
-/** Replaces the USB layer the client uses (tests give a fake); nothing goes back to the real one. */
-export function setUsbLayer(usbLayer: MtpUsbLayer | undefined): void {
-  layer = usbLayer;
-}
-
-/** The USB layer in use: the one set, else the `usb` package's, loaded on first use. */
-export async function getUsbLayer(): Promise<MtpUsbLayer> {
-  if (!layer) {
-    const { createUsbLayer } = await import('./mtp-usb-adapter.js');
-    layer ??= await createUsbLayer();
-  }
-  return layer;
-}
+/**
+ * The USB layer over the `usb` package, loaded on first use. A client given another layer (a fake
+ * camera's, in tests) never loads it.
+ */
+export const getUsbLayer: () => Promise<MtpUsbLayer> = lazy(async () => {
+  const { createUsbLayer } = await import('./mtp-usb-adapter.js');
+  return createUsbLayer();
+});

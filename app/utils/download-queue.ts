@@ -20,7 +20,7 @@ import { pipeline } from 'node:stream/promises';
 import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
 import { POSTFIX_COPY } from './file-utils.js';
 import { IdleTimeoutError, startIdleWatchdog, transferIdleTimeoutMs } from './idle-timeout.js';
-import * as PartialDownloadJournal from './partial-download-journal.js';
+import type { PartialDownloadJournal } from './partial-download-journal.js';
 import type { TransferProgressCallback } from './progress-throttle.js';
 import * as TimeUtils from './time-utils.js';
 import { TransferQueue, transferStates } from './transfer-queue.js';
@@ -147,6 +147,8 @@ export class DownloadQueue extends TransferQueue<'downloading'> {
     readonly url: string,
     readonly urlNeedTokenQuery: boolean,
     onProgress?: TransferProgressCallback,
+    /** Where the partial file is listed while it is written; nothing is listed without one. */
+    private readonly journal_?: Pick<PartialDownloadJournal, 'track' | 'untrack'>,
   ) {
     super(handle, DownloadQueueState, onProgress);
   }
@@ -191,7 +193,7 @@ export class DownloadQueue extends TransferQueue<'downloading'> {
       });
       writing = true;
       // Listed before the file exists: a kill from here on leaves an entry for the next start.
-      PartialDownloadJournal.track(temporary);
+      this.journal_?.track(temporary);
       journalled = true;
       this.writeStream_ = fs.createWriteStream(temporary, { flush: true });
       await pipeline(chunksOf(response.body), counter, this.writeStream_, { signal: idle.signal });
@@ -214,7 +216,7 @@ export class DownloadQueue extends TransferQueue<'downloading'> {
       throw idle.error ? clientError(idle.error) : error;
     } finally {
       idle.stop();
-      if (journalled) PartialDownloadJournal.untrack(temporary);
+      if (journalled) this.journal_?.untrack(temporary);
       this.abortController_ = undefined;
     }
   }

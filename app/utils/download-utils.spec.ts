@@ -11,7 +11,13 @@ import {
   createObjectStore,
   type StorageServices,
 } from '../../local-platform/storage/index.js';
-import * as DownloadUtils from './download-utils.js';
+import * as DownloadUtilsModule from './download-utils.js';
+
+/** The module's constants and a fresh service of it, made for every test. */
+let DownloadUtils: typeof DownloadUtilsModule & DownloadUtilsModule.DownloadUtils;
+beforeEach(() => {
+  DownloadUtils = { ...DownloadUtilsModule, ...DownloadUtilsModule.createDownloadUtils() };
+});
 
 const TOKEN = 'access-token';
 
@@ -45,7 +51,7 @@ afterEach(async () => {
   await fs.promises.rm(folder, { recursive: true, force: true });
 });
 
-const target = (url: string, name: string): DownloadUtils.DownloadTarget => ({
+const target = (url: string, name: string): DownloadUtilsModule.DownloadTarget => ({
   destFilePath: path.join(folder, name),
   url,
   urlNeedTokenQuery: true,
@@ -66,7 +72,7 @@ async function startSlow(handle: string, name = `${handle}.bin`): Promise<{ outc
 
 describe('DownloadUtils', () => {
   it('fails a missing resource', async () => {
-    await expect(DownloadUtils.download('h', undefined, TOKEN)).rejects.toThrow(DownloadUtils.RESOURCE_NOT_FOUND);
+    await expect(DownloadUtils.download('h', undefined, TOKEN)).rejects.toThrow(DownloadUtilsModule.RESOURCE_NOT_FOUND);
     expect(DownloadUtils.runningCount()).toBe(0);
   });
 
@@ -79,7 +85,7 @@ describe('DownloadUtils', () => {
     expect(fs.readFileSync(path.join(folder, 'quick.txt'), 'utf8')).toBe('quick');
     expect(reports.at(-1)).toMatchObject({ total: 5, loaded: 5 });
     // A finished job is forgotten: cancelling it finds nothing.
-    await expect(DownloadUtils.cancelDownload('h1')).rejects.toThrow(DownloadUtils.QUEUE_NOT_FOUND);
+    await expect(DownloadUtils.cancelDownload('h1')).rejects.toThrow(DownloadUtilsModule.QUEUE_NOT_FOUND);
   });
 
   it('throws "Cannot find download queue." for a handle without a job', async () => {
@@ -92,7 +98,7 @@ describe('DownloadUtils', () => {
     expect(await running.outcome).toMatchObject({ name: 'AbortError' });
     expect(DownloadUtils.runningCount()).toBe(0);
     expect(fs.readdirSync(folder)).toEqual([]);
-    await expect(DownloadUtils.cancelDownload('h1')).rejects.toThrow(DownloadUtils.QUEUE_NOT_FOUND);
+    await expect(DownloadUtils.cancelDownload('h1')).rejects.toThrow(DownloadUtilsModule.QUEUE_NOT_FOUND);
   });
 
   it('acts on the first of two jobs with the same handle', async () => {
@@ -112,7 +118,7 @@ describe('DownloadUtils', () => {
     expect(await one.outcome).toMatchObject({ name: 'AbortError' });
     expect(await two.outcome).toMatchObject({ name: 'AbortError' });
     expect(DownloadUtils.runningCount()).toBe(0);
-    await expect(DownloadUtils.cancelDownload('a')).rejects.toThrow(DownloadUtils.QUEUE_NOT_FOUND);
+    await expect(DownloadUtils.cancelDownload('a')).rejects.toThrow(DownloadUtilsModule.QUEUE_NOT_FOUND);
     await expect(DownloadUtils.cancelAllDownloads()).resolves.toBeUndefined();
   });
 });

@@ -2,9 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Readable } from 'node:stream';
-import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as FileUtils from './file-utils.js';
-import { denyAccess } from './testing/denied-access.js';
+import { deniedAccess } from './testing/denied-access.js';
 
 let dir: string;
 
@@ -54,10 +54,10 @@ describe('stat tests', () => {
 
   it('read and write checks fail without the right', () => {
     const file = write('locked.bin', 'x');
-    onTestFinished(denyAccess([file]));
-    expect(() => FileUtils.checkReadPermission(file)).toThrow(expect.objectContaining({ code: 'EACCES', path: file }));
-    expect(() => FileUtils.checkWritePermission(file)).toThrow(/EACCES/);
-    expect(() => FileUtils.checkFullPermission(file)).not.toThrow();
+    const files = FileUtils.createFileUtils(deniedAccess([file]));
+    expect(() => files.checkReadPermission(file)).toThrow(expect.objectContaining({ code: 'EACCES', path: file }));
+    expect(() => files.checkWritePermission(file)).toThrow(/EACCES/);
+    expect(() => files.checkFullPermission(file)).not.toThrow();
   });
 
   it.each([
@@ -211,12 +211,14 @@ describe('readDirectory', () => {
 
   it('skips an unreadable folder, or fails when strict', async () => {
     const root = tree();
-    onTestFinished(denyAccess([path.join(root, 'sub')]));
-    const paths = await FileUtils.readDirectory(root, undefined, { recursive: true });
+    const files = FileUtils.createFileUtils(deniedAccess([path.join(root, 'sub')]));
+    const paths = await files.readDirectory(root, undefined, { recursive: true });
     expect(rel(root, paths)).toEqual(['a.LAS', 'b.laz', 'c.txt']);
-    expect(rel(root, await FileUtils.readDirectory(root, undefined, { recursive: true, maxResults: 10 }))).toEqual(['a.LAS', 'b.laz', 'c.txt']);
-    await expect(FileUtils.readDirectory(root, undefined, { recursive: true, strict: true })).rejects.toThrow(/EACCES/);
-    await expect(FileUtils.readDirectory(root, undefined, { strict: true, maxResults: 10 })).rejects.toThrow(/EACCES/);
+    expect(rel(root, await files.readDirectory(root, undefined, { recursive: true, maxResults: 10 }))).toEqual(['a.LAS', 'b.laz', 'c.txt']);
+    await expect(files.readDirectory(root, undefined, { recursive: true, strict: true })).rejects.toThrow(/EACCES/);
+    await expect(files.readDirectory(root, undefined, { strict: true, maxResults: 10 })).rejects.toThrow(/EACCES/);
+    // The module's own helpers ask the file system.
+    expect(rel(root, await FileUtils.readDirectory(root, undefined, { recursive: true }))).toContain(path.join('sub', 'd.las'));
   });
 });
 

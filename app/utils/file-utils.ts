@@ -87,15 +87,6 @@ export type AccessTest = (filePath: string, mode: number) => void;
 
 const systemAccess: AccessTest = (filePath, mode) => fs.accessSync(filePath, mode);
 
-/**
- * The access test behind the permission checks and the listings' readable-folder test. File modes
- * deny nothing to a superuser, so tests put in one that answers EACCES for the paths they choose
- * (see `testing/`); without an argument the file system's own test is back.
- */
-let accessTest: AccessTest = systemAccess;
-export function setAccessTest(test: AccessTest = systemAccess): void {
-  accessTest = test;
-}
 
 // Paths
 
@@ -153,15 +144,15 @@ export function isDirectory(filePath: string): boolean {
 
 /** Throws unless the path exists; no right is tested. */
 export function checkFullPermission(filePath: string): void {
-  accessTest(filePath, fs.constants.F_OK);
+  systemAccess(filePath, fs.constants.F_OK);
 }
 
 export function checkReadPermission(filePath: string): void {
-  accessTest(filePath, fs.constants.R_OK);
+  systemAccess(filePath, fs.constants.R_OK);
 }
 
 export function checkWritePermission(filePath: string): void {
-  accessTest(filePath, fs.constants.W_OK);
+  systemAccess(filePath, fs.constants.W_OK);
 }
 
 // Sizes
@@ -231,6 +222,7 @@ interface Listing {
   extensions: readonly string[];
   recursive: boolean;
   strict: boolean;
+  access: AccessTest;
 }
 
 /**
@@ -239,7 +231,12 @@ interface Listing {
  * fails the listing when `strict` is set. With `maxResults` the folder is read entry by entry and
  * the listing stops as soon as it holds that many paths.
  */
-export async function readDirectory(
+export function readDirectory(folder: string, filters?: ListingFilters, options?: ListingOptions): Promise<string[]> {
+  return listDirectory(systemAccess, folder, filters, options);
+}
+
+async function listDirectory(
+  access: AccessTest,
   folder: string,
   filters?: ListingFilters,
   options?: ListingOptions,
@@ -254,6 +251,7 @@ export async function readDirectory(
     extensions: Array.isArray(filters?.extensions) ? filters.extensions : [],
     recursive: options?.recursive === true,
     strict: options?.strict === true,
+    access,
   };
   const paths: string[] = [];
   if (maxResults === undefined) listAll(path.resolve(folder), listing, paths);
@@ -265,7 +263,7 @@ function listAll(folder: string, listing: Listing, out: string[]): void {
   for (const entry of fs.readdirSync(folder, { withFileTypes: true })) {
     const full = path.join(folder, entry.name);
     if (entry.isDirectory()) {
-      if (!isReadableFolder(full, listing.strict)) continue;
+      if (!isReadableFolder(full, listing)) continue;
       if (listing.directory) out.push(full);
       if (listing.recursive) listAll(full, listing, out);
     } else if (entry.isFile() && listing.file && hasListedExtension(entry.name, listing.extensions)) {
@@ -280,7 +278,7 @@ async function listUpTo(folder: string, listing: Listing, limit: number, out: st
   for await (const entry of await fs.promises.opendir(folder)) {
     const full = path.join(folder, entry.name);
     if (entry.isDirectory()) {
-      if (!isReadableFolder(full, listing.strict)) continue;
+      if (!isReadableFolder(full, listing)) continue;
       if (listing.directory) out.push(full);
       if (listing.recursive && out.length < limit) await listUpTo(full, listing, limit, out);
     } else if (entry.isFile() && listing.file && hasListedExtension(entry.name, listing.extensions)) {
@@ -290,12 +288,12 @@ async function listUpTo(folder: string, listing: Listing, limit: number, out: st
   }
 }
 
-function isReadableFolder(folder: string, strict: boolean): boolean {
+function isReadableFolder(folder: string, listing: Listing): boolean {
   try {
-    accessTest(folder, fs.constants.R_OK);
+    listing.access(folder, fs.constants.R_OK);
     return true;
   } catch (error) {
-    if (strict) throw error;
+    if (listing.strict) throw error;
     return false;
   }
 }
@@ -481,4 +479,44 @@ export async function copyDirectory(
     thinned.close();
     throw error;
   }
+}
+
+/** The file helpers as one worker's `FileUtils`, their permission checks and listings over one access test. */
+export type FileUtils = ReturnType<typeof createFileUtils>;
+
+/**
+ * The helpers, with `accessTest` behind the permission checks and the listings' readable-folder
+ * test (the file system's own test unless given). File modes deny nothing to a superuser, so
+ * tests give one that answers EACCES for the paths they choose (see `testing/`).
+ */
+export function createFileUtils(accessTest: AccessTest = systemAccess) {
+  return {
+    checkPagePath,
+    checkPagePaths,
+    dirname,
+    basename,
+    extname,
+    join,
+    resolve,
+    getMimeType,
+    existsPath,
+    getStats,
+    isFile,
+    isDirectory,
+    checkFullPermission: (filePath: string): void => accessTest(filePath, fs.constants.F_OK),
+    checkReadPermission: (filePath: string): void => accessTest(filePath, fs.constants.R_OK),
+    checkWritePermission: (filePath: string): void => accessTest(filePath, fs.constants.W_OK),
+    getSize,
+    getSizes,
+    createDirectory,
+    readDirectory: (folder: string, filters?: ListingFilters, options?: ListingOptions): Promise<string[]> =>
+      listDirectory(accessTest, folder, filters, options),
+    readFile,
+    writeFile,
+    renamePath,
+    deletePath,
+    deletePaths,
+    copyFile,
+    copyDirectory,
+  };
 }

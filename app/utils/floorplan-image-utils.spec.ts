@@ -4,7 +4,9 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { INVALID_DIMENSIONS, resizeForOfflineViewer } from './floorplan-image-utils.js';
+import { INVALID_DIMENSIONS, createFloorplanImageUtils } from './floorplan-image-utils.js';
+
+const { resizeForOfflineViewer } = createFloorplanImageUtils();
 
 // The decoders reject a zero side in a header themselves; this lets one image report no size, so
 // that the check behind them is reached too.

@@ -7,6 +7,7 @@
  */
 import fs from 'node:fs';
 import type { Sharp, SharpOptions } from 'sharp';
+import { lazy } from '../../common/index.js';
 
 /** The longest side the offline viewer shows. */
 export const MAX_SIDE = 16384;
@@ -21,40 +22,37 @@ export const INVALID_DIMENSIONS = 'Floorplan image dimensions are invalid.';
 
 type SharpFactory = (input: string, options?: SharpOptions) => Sharp;
 
-let loading: Promise<SharpFactory> | undefined;
-
 /**
  * The image library, loaded at the first resize: it is a native module, and a worker that never
  * resizes (or a bundle that cannot load it) must still start.
  */
-function imageLibrary(): Promise<SharpFactory> {
-  loading ??= import('sharp').then(
-    ({ default: sharp }) => {
-      // No cache of decoded files: the source is renamed over right after it was read.
-      sharp.cache(false);
-      return sharp as unknown as SharpFactory;
-    },
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
-}
+const imageLibrary = lazy(async (): Promise<SharpFactory> => {
+  const { default: sharp } = await import('sharp');
+  // No cache of decoded files: the source is renamed over right after it was read.
+  sharp.cache(false);
+  return sharp as unknown as SharpFactory;
+});
 
-/** The last queued resize; the next one starts once it has settled. */
-let chain: Promise<unknown> = Promise.resolve();
+/** The resizes of one worker, one at a time. */
+export type FloorplanImageUtils = ReturnType<typeof createFloorplanImageUtils>;
 
-/**
- * Resizes the image at `filePath` so that no side exceeds the viewer's limit, keeping its aspect
- * ratio and format; an image within the limit is left untouched. Queued behind earlier resizes.
- * Fails with the reason when the image cannot be read (unknown format, more than 2^30 pixels,
- * missing sizes) or the result cannot be written; the file then stays as it was.
- */
-export function resizeForOfflineViewer(filePath: string): Promise<void> {
-  const run = chain.then(() => resize(filePath));
-  chain = run.catch(() => undefined);
-  return run;
+export function createFloorplanImageUtils() {
+  /** The last queued resize; the next one starts once it has settled. */
+  let chain: Promise<unknown> = Promise.resolve();
+
+  /**
+   * Resizes the image at `filePath` so that no side exceeds the viewer's limit, keeping its aspect
+   * ratio and format; an image within the limit is left untouched. Queued behind earlier resizes.
+   * Fails with the reason when the image cannot be read (unknown format, more than 2^30 pixels,
+   * missing sizes) or the result cannot be written; the file then stays as it was.
+   */
+  function resizeForOfflineViewer(filePath: string): Promise<void> {
+    const run = chain.then(() => resize(filePath));
+    chain = run.catch(() => undefined);
+    return run;
+  }
+
+  return { resizeForOfflineViewer };
 }
 
 async function resize(filePath: string): Promise<void> {

@@ -2,9 +2,15 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import sharp, { type Sharp } from 'sharp';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { writeExtractorModuleFolder } from '../../platform/media-meta/testing/index.js';
-import * as MediaMetaExtractorUtils from './media-meta-extractor-utils.js';
+import * as MediaMetaExtractorUtilsModule from './media-meta-extractor-utils.js';
+
+/** The module's constants and a fresh service of it, made for every test. */
+let MediaMetaExtractorUtils: typeof MediaMetaExtractorUtilsModule & MediaMetaExtractorUtilsModule.MediaMetaExtractorUtils;
+beforeEach(() => {
+  MediaMetaExtractorUtils = { ...MediaMetaExtractorUtilsModule, ...MediaMetaExtractorUtilsModule.createMediaMetaExtractorUtils() };
+});
 
 let dir: string;
 let folders = 0;
@@ -27,10 +33,6 @@ afterAll(async () => {
   await fs.rm(dir, { recursive: true, force: true });
 });
 
-afterEach(() => {
-  MediaMetaExtractorUtils.reset();
-});
-
 describe('MediaMetaExtractorUtils.initialize', () => {
   it('loads the module built beside the native module path', async () => {
     await MediaMetaExtractorUtils.initialize(await writeExtractorModuleFolder(moduleFolder()));
@@ -49,7 +51,7 @@ describe('MediaMetaExtractorUtils.initialize', () => {
     ['a name with a prefix', '/opt/app/mediametaextractor/evil-mediametaextractor_api.node'],
     ['an empty text', ''],
   ])('refuses %s without importing anything', async (_case, apiPath) => {
-    await expect(MediaMetaExtractorUtils.initialize(apiPath)).rejects.toThrow(MediaMetaExtractorUtils.INVALID_LIBRARY_PATH);
+    await expect(MediaMetaExtractorUtils.initialize(apiPath)).rejects.toThrow(MediaMetaExtractorUtilsModule.INVALID_LIBRARY_PATH);
     expect(MediaMetaExtractorUtils.isLoaded()).toBe(false);
   });
 
@@ -70,8 +72,8 @@ describe('MediaMetaExtractorUtils.getMediaMeta', () => {
   });
 
   it.each([
-    ['a path that is not a text', 7, MediaMetaExtractorUtils.INVALID_FILE_PATH],
-    ['an extractor that is not loaded', '/tmp/a.jpg', MediaMetaExtractorUtils.NOT_LOADED],
+    ['a path that is not a text', 7, MediaMetaExtractorUtilsModule.INVALID_FILE_PATH],
+    ['an extractor that is not loaded', '/tmp/a.jpg', MediaMetaExtractorUtilsModule.NOT_LOADED],
   ])('fails for %s', async (_case, filePath, message) => {
     await expect(MediaMetaExtractorUtils.getMediaMeta(filePath)).rejects.toThrow(message);
   });
@@ -79,7 +81,7 @@ describe('MediaMetaExtractorUtils.getMediaMeta', () => {
   it('fails with "Failed to get media meta" for a file without camera fields, and passes a read failure on', async () => {
     await MediaMetaExtractorUtils.initialize(await writeExtractorModuleFolder(moduleFolder()));
     const plain = await write('plain.jpg', image().toBuffer());
-    await expect(MediaMetaExtractorUtils.getMediaMeta(plain)).rejects.toThrow(MediaMetaExtractorUtils.NO_MEDIA_META);
+    await expect(MediaMetaExtractorUtils.getMediaMeta(plain)).rejects.toThrow(MediaMetaExtractorUtilsModule.NO_MEDIA_META);
     const damaged = Buffer.alloc(32);
     damaged.writeUInt32BE(1 << 30, 0);
     damaged.write('ftyp', 4, 'latin1');
@@ -124,8 +126,8 @@ describe('MediaMetaExtractorUtils.getImageExif', () => {
   });
 
   it.each([
-    ['a path that is not a text', async () => undefined, MediaMetaExtractorUtils.INVALID_FILE_PATH],
-    ['an image without EXIF', async () => write('no-exif.jpg', image().toBuffer()), MediaMetaExtractorUtils.NO_EXIF_DATA],
+    ['a path that is not a text', async () => undefined, MediaMetaExtractorUtilsModule.INVALID_FILE_PATH],
+    ['an image without EXIF', async () => write('no-exif.jpg', image().toBuffer()), MediaMetaExtractorUtilsModule.NO_EXIF_DATA],
     ['a file that is no image', async () => write('notes.txt', Buffer.from('no image here, only words and more words')), 'Unknown file format'],
     ['a missing file', async () => path.join(dir, 'gone.jpg'), /ENOENT/],
     [

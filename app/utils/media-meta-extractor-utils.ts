@@ -41,51 +41,9 @@ export interface MediaMeta {
  */
 const EXIF_OPTIONS = { mergeOutput: false, reviveValues: false, silentErrors: false } as Parameters<typeof exifr.parse>[1];
 
-let extractorClass: MediaMetaExtractorClass | undefined;
-let extractor: MediaMetaExtractorApi | undefined;
-
 /** The module file the build places beside `apiPath`, or a failure when the path is not one of ours. */
 export function moduleFileOf(apiPath: string): string {
   return NativeModule.moduleFileOf(apiPath, LIBRARY_FILE, INVALID_LIBRARY_PATH);
-}
-
-/**
- * Loads the module for `apiPath`; anything but a text is ignored. A refused path, a missing module
- * file, a failed import or a module without `MediaMetaExtractor` fails, and the module loaded
- * before (if any) stays.
- */
-export async function initialize(apiPath: unknown): Promise<void> {
-  if (typeof apiPath !== 'string') return;
-  const loaded = await NativeModule.importModuleClass(moduleFileOf(apiPath), 'MediaMetaExtractor');
-  extractorClass = loaded as MediaMetaExtractorClass;
-  extractor = undefined;
-}
-
-export function isLoaded(): boolean {
-  return extractorClass !== undefined;
-}
-
-/** Forgets the module and the extractor (tests). */
-export function reset(): void {
-  extractorClass = undefined;
-  extractor = undefined;
-}
-
-function currentExtractor(): MediaMetaExtractorApi | undefined {
-  if (extractor || !extractorClass) return extractor;
-  NativeModule.ensureEmitter(extractorClass);
-  extractor = new extractorClass();
-  return extractor;
-}
-
-/** The camera model and serial number of the camera that recorded `filePath`. */
-export async function getMediaMeta(filePath: unknown): Promise<MediaMeta> {
-  if (typeof filePath !== 'string') throw new Error(INVALID_FILE_PATH);
-  const api = currentExtractor();
-  if (!api) throw new Error(NOT_LOADED);
-  const meta = await api.getMediaMeta(filePath);
-  if (!meta) throw new Error(NO_MEDIA_META);
-  return { cameraModel: meta.camera_model, cameraSerialNumber: meta.camera_serial_number };
 }
 
 /** The EXIF groups of an image; the reader's own failure is passed on. */
@@ -94,4 +52,47 @@ export async function getImageExif(filePath: unknown): Promise<Record<string, un
   const exif = (await exifr.parse(filePath, EXIF_OPTIONS)) as Record<string, unknown> | undefined;
   if (!exif) throw new Error(NO_EXIF_DATA);
   return exif;
+}
+
+/** The media meta extractor of one worker: the loaded module and the one extractor object made from it. */
+export type MediaMetaExtractorUtils = ReturnType<typeof createMediaMetaExtractorUtils>;
+
+export function createMediaMetaExtractorUtils() {
+  let extractorClass: MediaMetaExtractorClass | undefined;
+  let extractor: MediaMetaExtractorApi | undefined;
+
+  /**
+   * Loads the module for `apiPath`; anything but a text is ignored. A refused path, a missing module
+   * file, a failed import or a module without `MediaMetaExtractor` fails, and the module loaded
+   * before (if any) stays.
+   */
+  async function initialize(apiPath: unknown): Promise<void> {
+    if (typeof apiPath !== 'string') return;
+    const loaded = await NativeModule.importModuleClass(moduleFileOf(apiPath), 'MediaMetaExtractor');
+    extractorClass = loaded as MediaMetaExtractorClass;
+    extractor = undefined;
+  }
+
+  function isLoaded(): boolean {
+    return extractorClass !== undefined;
+  }
+
+  function currentExtractor(): MediaMetaExtractorApi | undefined {
+    if (extractor || !extractorClass) return extractor;
+    NativeModule.ensureEmitter(extractorClass);
+    extractor = new extractorClass();
+    return extractor;
+  }
+
+  /** The camera model and serial number of the camera that recorded `filePath`. */
+  async function getMediaMeta(filePath: unknown): Promise<MediaMeta> {
+    if (typeof filePath !== 'string') throw new Error(INVALID_FILE_PATH);
+    const api = currentExtractor();
+    if (!api) throw new Error(NOT_LOADED);
+    const meta = await api.getMediaMeta(filePath);
+    if (!meta) throw new Error(NO_MEDIA_META);
+    return { cameraModel: meta.camera_model, cameraSerialNumber: meta.camera_serial_number };
+  }
+
+  return { initialize, isLoaded, getMediaMeta, getImageExif };
 }

@@ -4,7 +4,13 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import * as PanoImageFormatUtils from './pano-image-format-utils.js';
+import * as PanoImageFormatUtilsModule from './pano-image-format-utils.js';
+
+/** The module's constants and a fresh service of it, made for every test. */
+let PanoImageFormatUtils: typeof PanoImageFormatUtilsModule & PanoImageFormatUtilsModule.PanoImageFormatUtils;
+beforeEach(() => {
+  PanoImageFormatUtils = { ...PanoImageFormatUtilsModule, ...PanoImageFormatUtilsModule.createPanoImageFormatUtils() };
+});
 
 let review: string;
 let pano: string;
@@ -32,7 +38,7 @@ beforeEach(async () => {
   commits = [];
   const rename = fs.promises.rename.bind(fs.promises);
   vi.spyOn(fs.promises, 'rename').mockImplementation(async (from, to) => {
-    if (String(from).endsWith(PanoImageFormatUtils.POSTFIX_CONVERTING)) commits.push(path.basename(String(to)));
+    if (String(from).endsWith(PanoImageFormatUtilsModule.POSTFIX_CONVERTING)) commits.push(path.basename(String(to)));
     return rename(from, to);
   });
 });

@@ -16,6 +16,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Sharp, SharpOptions } from 'sharp';
+import { lazy } from '../../common/index.js';
 import * as FileUtils from './file-utils.js';
 import { findPanoImagePath, idFileName } from './pano-image-utils.js';
 
@@ -28,45 +29,43 @@ export const missingMessage = (id: unknown): string => `Panorama ${String(id)} i
 
 type SharpFactory = (input: string, options?: SharpOptions) => Sharp;
 
-let loading: Promise<SharpFactory> | undefined;
-
 /** The image library, loaded at the first conversion (a native module the worker may lack). */
-function imageLibrary(): Promise<SharpFactory> {
-  loading ??= import('sharp').then(
-    ({ default: sharp }) => {
-      // No cache of decoded files: the files are renamed over while the worker runs.
-      sharp.cache(false);
-      return sharp as unknown as SharpFactory;
-    },
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
+const imageLibrary = lazy(async (): Promise<SharpFactory> => {
+  const { default: sharp } = await import('sharp');
+  // No cache of decoded files: the files are renamed over while the worker runs.
+  sharp.cache(false);
+  return sharp as unknown as SharpFactory;
+});
+
+/** The JPEG conversions of one worker: its queue of runs and the generation they were queued under. */
+export type PanoImageFormatUtils = ReturnType<typeof createPanoImageFormatUtils>;
+
+export function createPanoImageFormatUtils() {
+  /** The last queued run; the next starts once it has settled. */
+  let chain: Promise<unknown> = Promise.resolve();
+  /** Raised by every cancel; a run carries the value it was queued under. */
+  let generation = 0;
+
+  /** Converts the panoramas of `ids` in `<directory>/pano` to JPEG, after the runs queued before. */
+  function convertPanosToJpg(ids: readonly unknown[], directory: string): Promise<void> {
+    const own = generation;
+    const run = chain.then(() => convert(ids, directory, () => own !== generation));
+    chain = run.catch(() => undefined);
+    return run;
+  }
+
+  /** Cancels the queued and running conversions; resolves when the queue has settled. */
+  async function cancelConversions(): Promise<void> {
+    generation++;
+    await chain;
+  }
+
+  return { convertPanosToJpg, cancelConversions };
 }
 
-/** The last queued run; the next starts once it has settled. */
-let chain: Promise<unknown> = Promise.resolve();
-/** Raised by every cancel; a run carries the value it was queued under. */
-let generation = 0;
-
-/** Converts the panoramas of `ids` in `<directory>/pano` to JPEG, after the runs queued before. */
-export function convertPanosToJpg(ids: readonly unknown[], directory: string): Promise<void> {
-  const own = generation;
-  const run = chain.then(() => convert(ids, directory, own));
-  chain = run.catch(() => undefined);
-  return run;
-}
-
-/** Cancels the queued and running conversions; resolves when the queue has settled. */
-export async function cancelConversions(): Promise<void> {
-  generation++;
-  await chain;
-}
-
-function check(own: number): void {
-  if (own !== generation) throw new Error(CANCELED_MESSAGE);
+/** Fails a run that a cancel made stale. */
+function check(stale: () => boolean): void {
+  if (stale()) throw new Error(CANCELED_MESSAGE);
 }
 
 interface ImageInfo {
@@ -101,7 +100,7 @@ async function removeQuietly(filePath: string): Promise<void> {
   await fs.promises.rm(filePath, { force: true }).catch(() => undefined);
 }
 
-async function convert(ids: readonly unknown[], directory: string, own: number): Promise<void> {
+async function convert(ids: readonly unknown[], directory: string, stale: () => boolean): Promise<void> {
   const folder = path.join(directory, 'pano');
   /** Targets whose `.converting` file waits for the commit (in-place conversions). */
   const inPlace: string[] = [];
@@ -113,13 +112,13 @@ async function convert(ids: readonly unknown[], directory: string, own: number):
   try {
     const sharp = await imageLibrary();
     for (const id of [...new Set(ids)]) {
-      check(own);
+      check(stale);
       const source = findPanoImagePath(folder, id);
       const name = idFileName(id);
       if (source === undefined || name === undefined) throw new Error(missingMessage(id));
       const target = path.join(folder, `${name}.jpg`);
       const info = await readInfo(sharp, source);
-      check(own);
+      check(stale);
 
       if (source === target && info.format === 'jpeg') continue;
       if (source !== target && (await isConvertedFrom(sharp, target, source, info))) {
@@ -130,7 +129,7 @@ async function convert(ids: readonly unknown[], directory: string, own: number):
       let keep = false;
       try {
         await sharp(source).jpeg({ quality: JPEG_QUALITY }).toFile(temporary);
-        check(own);
+        check(stale);
         if (source === target) {
           keep = true;
           inPlace.push(target);
@@ -142,7 +141,7 @@ async function convert(ids: readonly unknown[], directory: string, own: number):
         if (!keep) await removeQuietly(temporary);
       }
     }
-    check(own);
+    check(stale);
 
     try {
       for (const target of inPlace) {

@@ -9,11 +9,13 @@ import * as PanoRendererClient from './pano-renderer-client.js';
 
 let folder: string;
 let jobs: PanoRenderJob[];
+/** The renderer client over the port of the last `renderWith`. */
+let render: PanoRendererClient.RenderPano = PanoRendererClient.createPanoRendererClient(undefined).requestRenderedPano;
 
 /** A stand-in for the main process: answers every render request with `answer`. */
 function renderWith(answer: (job: PanoRenderJob) => { buffer: Uint8Array } | { error: string }): void {
   const listeners = new Set<(message: unknown) => void>();
-  PanoRendererClient.setPort({
+  render = PanoRendererClient.createPanoRendererClient({
     postMessage(message) {
       const { requestId, panoData } = (message as { params: { requestId: string; panoData: PanoRenderJob } }).params;
       jobs.push(panoData);
@@ -24,7 +26,7 @@ function renderWith(answer: (job: PanoRenderJob) => { buffer: Uint8Array } | { e
     },
     on: (_event, listener) => listeners.add(listener),
     off: (_event, listener) => listeners.delete(listener),
-  });
+  }).requestRenderedPano;
 }
 
 beforeEach(async () => {
@@ -33,7 +35,6 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  PanoRendererClient.setPort(undefined);
   await rm(folder, { recursive: true, force: true });
 });
 
@@ -79,7 +80,7 @@ describe('blendPanoImageWithMask', () => {
     await writeFile(image, 'old image');
     await writeFile(mask, 'mask');
     renderWith(() => ({ buffer: Buffer.from('blended') }));
-    await PanoImageUtils.blendPanoImageWithMask(image, mask);
+    await PanoImageUtils.blendPanoImageWithMask(image, mask, render);
     expect(await readFile(image, 'utf8')).toBe('blended');
     expect(await readdir(folder)).toEqual([name, '7'].sort());
     expect(jobs).toHaveLength(1);
@@ -95,7 +96,7 @@ describe('blendPanoImageWithMask', () => {
     await writeFile(image, 'old image');
     await writeFile(path.join(folder, '7'), 'mask');
     renderWith(() => ({ error: 'Failed to load texture: data:application/octet-stream;base64,…' }));
-    await expect(PanoImageUtils.blendPanoImageWithMask(image, path.join(folder, '7'))).rejects.toThrow('Failed to load texture');
+    await expect(PanoImageUtils.blendPanoImageWithMask(image, path.join(folder, '7'), render)).rejects.toThrow('Failed to load texture');
     expect(await readFile(image, 'utf8')).toBe('old image');
     expect(existsSync(`${image}.blending`)).toBe(false);
   });
@@ -107,7 +108,7 @@ describe('blendPanoImageWithMask', () => {
     await writeFile(path.join(folder, '7'), 'mask');
     await mkdir(`${image}.blending`);
     renderWith(() => ({ buffer: Buffer.from('blended') }));
-    await expect(PanoImageUtils.blendPanoImageWithMask(image, path.join(folder, '7'))).rejects.toThrow();
+    await expect(PanoImageUtils.blendPanoImageWithMask(image, path.join(folder, '7'), render)).rejects.toThrow();
     expect(await readFile(image, 'utf8')).toBe('old image');
   });
 });

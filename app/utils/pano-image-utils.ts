@@ -10,7 +10,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { PanoRenderJob } from '../../common/index.js';
-import { requestRenderedPano } from './pano-renderer-client.js';
+import type { RenderPano } from './pano-renderer-client.js';
 
 /** The order in which a panorama's image file is looked for. */
 export const PANO_IMAGE_EXTENSIONS = Object.freeze(['.webp', '.jpg', '.jpeg', '.png', '.WEBP', '.JPG', '.JPEG', '.PNG']);
@@ -52,9 +52,9 @@ export function findPanoMaskPath(folder: string, id: unknown): string | undefine
   return isFile(candidate) ? candidate : undefined;
 }
 
-/** The processed image's bytes, rendered by the hidden window. */
-export function requestImageProcessing(panoData: PanoRenderJob): Promise<Buffer> {
-  return requestRenderedPano(panoData);
+/** The processed image's bytes, rendered by the hidden window through `render` (the worker's renderer client). */
+export function requestImageProcessing(panoData: PanoRenderJob, render: RenderPano): Promise<Buffer> {
+  return render(panoData);
 }
 
 /** The render format of an image by its extension: "jpg", "png", else "webp". */
@@ -70,7 +70,7 @@ export function imageFormatOf(imagePath: string): 'jpg' | 'png' | 'webp' {
  * result is written to `<image>.blending` and moved over the image in one step, so the image is
  * either the old one or the new one; the temporary file is gone in every case.
  */
-export async function blendPanoImageWithMask(imagePath: string, maskPath: string): Promise<void> {
+export async function blendPanoImageWithMask(imagePath: string, maskPath: string, render: RenderPano): Promise<void> {
   const temporary = `${imagePath}${POSTFIX_BLENDING}`;
   try {
     const bytes = await requestImageProcessing({
@@ -79,7 +79,7 @@ export async function blendPanoImageWithMask(imagePath: string, maskPath: string
       maskUrl: pathToFileURL(maskPath).href,
       facilityBearing: 0,
       imageFormat: imageFormatOf(imagePath),
-    });
+    }, render);
     await fs.promises.writeFile(temporary, bytes, { flush: true });
     await fs.promises.rename(temporary, imagePath);
   } finally {

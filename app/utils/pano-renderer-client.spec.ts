@@ -14,6 +14,7 @@ let folder: string;
 let workerSide: MessagePort;
 let mainSide: MessagePort;
 let requests: RendererRequestMessage[];
+let client: ReturnType<typeof PanoRendererClient.createPanoRendererClient>;
 
 /** The main process's end: records each request and answers it with `answer`. */
 function answerWith(answer: (request: RendererRequestMessage) => unknown | undefined): void {
@@ -42,11 +43,10 @@ beforeEach(async () => {
   folder = await mkdtemp(path.join(os.tmpdir(), 'pano-client-'));
   ({ port1: workerSide, port2: mainSide } = new MessageChannel());
   requests = [];
-  PanoRendererClient.setPort(workerSide);
+  client = PanoRendererClient.createPanoRendererClient(workerSide);
 });
 
 afterEach(async () => {
-  PanoRendererClient.setPort(undefined);
   workerSide.close();
   mainSide.close();
   await rm(folder, { recursive: true, force: true });
@@ -62,7 +62,7 @@ describe('requestRenderedPano', () => {
       mainSide.postMessage(response(requestId, { buffer: new Uint8Array([1, 2, 3]) }));
       return undefined;
     });
-    const bytes = await PanoRendererClient.requestRenderedPano(job());
+    const bytes = await client.requestRenderedPano(job());
     expect(Buffer.isBuffer(bytes)).toBe(true);
     expect([...bytes]).toEqual([1, 2, 3]);
     expect(requests).toHaveLength(1);
@@ -78,7 +78,7 @@ describe('requestRenderedPano', () => {
     ['no bytes at all', { buffer: new Uint8Array(0) }, PanoRendererClient.EMPTY_BUFFER_MESSAGE],
   ])('fails on an answer with %s', async (_case, params, message) => {
     answerWith((request) => response(request.params.requestId, params));
-    await expect(PanoRendererClient.requestRenderedPano(job())).rejects.toThrow(message);
+    await expect(client.requestRenderedPano(job())).rejects.toThrow(message);
   });
 
   it('keeps concurrent requests apart when answers come in another order', async () => {
@@ -94,25 +94,25 @@ describe('requestRenderedPano', () => {
       return undefined;
     });
     const [png, webp] = await Promise.all([
-      PanoRendererClient.requestRenderedPano(job({ imageFormat: 'png' })),
-      PanoRendererClient.requestRenderedPano(job({ imageFormat: 'webp' })),
+      client.requestRenderedPano(job({ imageFormat: 'png' })),
+      client.requestRenderedPano(job({ imageFormat: 'webp' })),
     ]);
     expect([png.toString(), webp.toString()]).toEqual(['png', 'webp']);
   });
 
   it('fails outside a worker thread, and when posting fails', async () => {
-    PanoRendererClient.setPort(undefined);
-    await expect(PanoRendererClient.requestRenderedPano(job())).rejects.toThrow('Worker parent port is not available.');
+    client = PanoRendererClient.createPanoRendererClient(undefined);
+    await expect(client.requestRenderedPano(job())).rejects.toThrow('Worker parent port is not available.');
 
     const listeners = new Set<unknown>();
-    PanoRendererClient.setPort({
+    client = PanoRendererClient.createPanoRendererClient({
       postMessage: () => {
         throw new Error('could not be cloned');
       },
       on: (_event, listener) => listeners.add(listener),
       off: (_event, listener) => listeners.delete(listener),
     });
-    await expect(PanoRendererClient.requestRenderedPano(job())).rejects.toThrow('could not be cloned');
+    await expect(client.requestRenderedPano(job())).rejects.toThrow('could not be cloned');
     expect(listeners.size).toBe(0);
   });
 
@@ -123,10 +123,10 @@ describe('requestRenderedPano', () => {
     await writeFile(mask, PNG);
     answerWith((request) => response(request.params.requestId, { buffer: new Uint8Array([1]) }));
 
-    await PanoRendererClient.requestRenderedPano(
+    await client.requestRenderedPano(
       job({ panoImageUrl: pathToFileURL(image).href, maskState: 'uploaded', maskUrl: pathToFileURL(mask).href }),
     );
-    await PanoRendererClient.requestRenderedPano(
+    await client.requestRenderedPano(
       job({ panoImageUrl: pathToFileURL(image).href, maskState: 'none', maskUrl: pathToFileURL(mask).href }),
     );
     expect(requests.map((r) => [r.params.panoData.panoImageUrl, r.params.panoData.maskUrl])).toEqual([
@@ -138,7 +138,7 @@ describe('requestRenderedPano', () => {
   it('fails like the window when a file image cannot be read, without asking the window', async () => {
     answerWith(() => undefined);
     const missing = pathToFileURL(path.join(folder, 'missing.webp')).href;
-    await expect(PanoRendererClient.requestRenderedPano(job({ panoImageUrl: missing }))).rejects.toThrow(
+    await expect(client.requestRenderedPano(job({ panoImageUrl: missing }))).rejects.toThrow(
       `Failed to load texture: ${missing}`,
     );
     expect(requests).toEqual([]);

@@ -24,15 +24,11 @@ export interface RendererPort {
   off(event: 'message', listener: (message: unknown) => void): unknown;
 }
 
-let portOverride: RendererPort | undefined;
+/** Renders one panorama in the hidden window and resolves the encoded image's bytes. */
+export type RenderPano = (panoData: PanoRenderJob) => Promise<Buffer>;
 
-/** Uses another port than the thread's parent port (tests); `undefined` goes back to the parent. */
-export function setPort(port: RendererPort | undefined): void {
-  portOverride = port;
-}
-
-function currentPort(): RendererPort | undefined {
-  if (portOverride) return portOverride;
+/** The thread's parent port, in a worker thread; none elsewhere. */
+export function threadPort(): RendererPort | undefined {
   return !isMainThread && parentPort ? parentPort : undefined;
 }
 
@@ -81,39 +77,43 @@ function bytesOf(buffer: unknown): Buffer | undefined {
   return undefined;
 }
 
-/** Renders one panorama in the hidden window and resolves the encoded image's bytes. */
-export async function requestRenderedPano(panoData: PanoRenderJob): Promise<Buffer> {
-  const port = currentPort();
-  if (!port) throw new Error(NO_PARENT_PORT_MESSAGE);
-  const job = await inlineImages(panoData);
-  const requestId = makeRequestId();
-  return new Promise<Buffer>((resolve, reject) => {
-    const listener = (message: unknown): void => {
-      if (!RendererEvent.isRendererEvent(message)) return;
-      if (message.event !== RendererEvent.Type.PROCESS_PANO_IMAGE_RESPONSE) return;
-      const params = isPlainRecord(message.params) ? message.params : {};
-      if (params['requestId'] !== requestId) return;
-      port.off('message', listener);
-      const error = params['error'];
-      if (error !== undefined && error !== null && error !== '') {
-        reject(new Error(typeof error === 'string' ? error : String((error as { message?: unknown }).message ?? error)));
-        return;
+/** The requests of one worker, over `port` (the thread's parent port; a stand-in in tests). */
+export function createPanoRendererClient(port: RendererPort | undefined = threadPort()): { requestRenderedPano: RenderPano } {
+  /** Renders one panorama in the hidden window and resolves the encoded image's bytes. */
+  async function requestRenderedPano(panoData: PanoRenderJob): Promise<Buffer> {
+    if (!port) throw new Error(NO_PARENT_PORT_MESSAGE);
+    const job = await inlineImages(panoData);
+    const requestId = makeRequestId();
+    return new Promise<Buffer>((resolve, reject) => {
+      const listener = (message: unknown): void => {
+        if (!RendererEvent.isRendererEvent(message)) return;
+        if (message.event !== RendererEvent.Type.PROCESS_PANO_IMAGE_RESPONSE) return;
+        const params = isPlainRecord(message.params) ? message.params : {};
+        if (params['requestId'] !== requestId) return;
+        port.off('message', listener);
+        const error = params['error'];
+        if (error !== undefined && error !== null && error !== '') {
+          reject(new Error(typeof error === 'string' ? error : String((error as { message?: unknown }).message ?? error)));
+          return;
+        }
+        const bytes = bytesOf(params['buffer']);
+        // An empty image would replace a panorama by nothing.
+        if (!bytes || bytes.length === 0) reject(new Error(EMPTY_BUFFER_MESSAGE));
+        else resolve(bytes);
+      };
+      port.on('message', listener);
+      const request: RendererRequestMessage = {
+        event: RendererEvent.Type.PROCESS_PANO_IMAGE_REQUEST,
+        params: { requestId, panoData: job },
+      };
+      try {
+        port.postMessage(request);
+      } catch (error) {
+        port.off('message', listener);
+        reject(error);
       }
-      const bytes = bytesOf(params['buffer']);
-      // An empty image would replace a panorama by nothing.
-      if (!bytes || bytes.length === 0) reject(new Error(EMPTY_BUFFER_MESSAGE));
-      else resolve(bytes);
-    };
-    port.on('message', listener);
-    const request: RendererRequestMessage = {
-      event: RendererEvent.Type.PROCESS_PANO_IMAGE_REQUEST,
-      params: { requestId, panoData: job },
-    };
-    try {
-      port.postMessage(request);
-    } catch (error) {
-      port.off('message', listener);
-      reject(error);
-    }
-  });
+    });
+  }
+
+  return { requestRenderedPano };
 }

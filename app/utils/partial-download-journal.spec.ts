@@ -2,17 +2,21 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import * as Journal from './partial-download-journal.js';
+import * as JournalModule from './partial-download-journal.js';
+
+let Journal: JournalModule.PartialDownloadJournal;
+/** Opens the journal in `userDataPath` as the test's journal. */
+const open = (userDataPath: string | undefined): JournalModule.PartialDownloadJournal =>
+  (Journal = JournalModule.createPartialDownloadJournal(userDataPath));
 
 let folder: string;
 let journal: string;
 
 beforeEach(() => {
   folder = fs.mkdtempSync(path.join(os.tmpdir(), 'halvodesk-journal-'));
-  journal = path.join(folder, Journal.JOURNAL_FILE_NAME);
+  journal = path.join(folder, JournalModule.JOURNAL_FILE_NAME);
 });
 afterEach(() => {
-  Journal.removeLeftovers(undefined);
   fs.rmSync(folder, { recursive: true, force: true });
 });
 
@@ -24,7 +28,7 @@ const file = (name: string, content = 'x'): string => {
 
 describe('the journal of partial downloads', () => {
   it('lists a partial file while its download runs, once however many write it, and is removed when none runs', () => {
-    Journal.removeLeftovers(folder);
+    open(folder).removeLeftovers();
     const partial = path.join(folder, 'a.png.transfer');
     Journal.track(partial);
     Journal.track(partial);
@@ -41,7 +45,7 @@ describe('the journal of partial downloads', () => {
     const finished = file('plan.png');
     const relative = 'other.png.transfer';
     fs.writeFileSync(journal, JSON.stringify({ version: 1, files: [leftover, finished, relative, 7, path.join(folder, 'gone.transfer')] }));
-    expect(Journal.removeLeftovers(folder)).toEqual([leftover, path.join(folder, 'gone.transfer')]);
+    expect(open(folder).removeLeftovers()).toEqual([leftover, path.join(folder, 'gone.transfer')]);
     expect(fs.readdirSync(folder)).toEqual(['plan.png']);
   });
 
@@ -51,12 +55,12 @@ describe('the journal of partial downloads', () => {
   ])('drops a journal that is %s and removes nothing', (_name, text) => {
     file('keep.transfer');
     fs.writeFileSync(journal, text);
-    expect(Journal.removeLeftovers(folder)).toEqual([]);
+    expect(open(folder).removeLeftovers()).toEqual([]);
     expect(fs.readdirSync(folder)).toEqual(['keep.transfer']);
   });
 
   it('journals nothing without a user-data folder', () => {
-    Journal.removeLeftovers(undefined);
+    open(undefined).removeLeftovers();
     Journal.track(path.join(folder, 'a.transfer'));
     expect(Journal.tracked()).toEqual([]);
     expect(fs.readdirSync(folder)).toEqual([]);

@@ -25,10 +25,6 @@ interface JournalFile {
   files: string[];
 }
 
-/** The journal of this worker: where it is, and the partial files of the downloads running now (with how many write each). */
-let journalPath: string | undefined;
-const inFlight = new Map<string, number>();
-
 function isPartialFile(entry: unknown): entry is string {
   return typeof entry === 'string' && path.isAbsolute(entry) && entry.endsWith(POSTFIX_COPY);
 }
@@ -48,67 +44,77 @@ function readEntries(file: string): string[] {
   }
 }
 
-function write(): void {
-  const file = journalPath;
-  if (!file) return;
-  try {
-    if (inFlight.size === 0) {
-      fs.rmSync(file, { force: true });
+/** The journal of one worker: where it is, and the partial files of the downloads running now. */
+export type PartialDownloadJournal = ReturnType<typeof createPartialDownloadJournal>;
+
+/** The journal in `userDataPath` (none: the journal is off). */
+export function createPartialDownloadJournal(userDataPath: string | undefined) {
+  const journalPath = userDataPath ? path.join(userDataPath, JOURNAL_FILE_NAME) : undefined;
+  /** The partial files being written, with how many downloads write each. */
+  const inFlight = new Map<string, number>();
+
+  function write(): void {
+    const file = journalPath;
+    if (!file) return;
+    try {
+      if (inFlight.size === 0) {
+        fs.rmSync(file, { force: true });
+        return;
+      }
+      const temporary = `${file}${POSTFIX_COPY}`;
+      const record: JournalFile = { version: 1, files: [...inFlight.keys()] };
+      fs.writeFileSync(temporary, `${JSON.stringify(record)}\n`, { mode: 0o600, flush: true });
+      fs.renameSync(temporary, file);
+    } catch {
+      // The download goes on; at worst its partial file is not cleaned up after a kill.
+    }
+  }
+
+  /**
+   * Removes the partial files an earlier run left, answering their paths. Run once at the worker's
+   * start, before any download.
+   */
+  function removeLeftovers(): string[] {
+    if (!journalPath) return [];
+    const removed: string[] = [];
+    for (const entry of readEntries(journalPath)) {
+      try {
+        fs.rmSync(entry, { force: true });
+        removed.push(entry);
+      } catch {
+        // A file that cannot be removed now stays; it is no longer listed.
+      }
+    }
+    write();
+    return removed;
+  }
+
+  /** A download starts writing `partialFile`. */
+  function track(partialFile: string): void {
+    const file = path.resolve(partialFile);
+    if (!journalPath || !isPartialFile(file)) return;
+    const writers = inFlight.get(file) ?? 0;
+    inFlight.set(file, writers + 1);
+    if (writers === 0) write();
+  }
+
+  /** The download that wrote `partialFile` ended (renamed, removed or failed). */
+  function untrack(partialFile: string): void {
+    const file = path.resolve(partialFile);
+    const writers = inFlight.get(file);
+    if (writers === undefined) return;
+    if (writers > 1) {
+      inFlight.set(file, writers - 1);
       return;
     }
-    const temporary = `${file}${POSTFIX_COPY}`;
-    const record: JournalFile = { version: 1, files: [...inFlight.keys()] };
-    fs.writeFileSync(temporary, `${JSON.stringify(record)}\n`, { mode: 0o600, flush: true });
-    fs.renameSync(temporary, file);
-  } catch {
-    // The download goes on; at worst its partial file is not cleaned up after a kill.
+    inFlight.delete(file);
+    write();
   }
-}
 
-/**
- * Opens the journal in `userDataPath` (none: the journal is off) and removes the partial files
- * an earlier run left, answering their paths. Run once at the worker's start, before any download.
- */
-export function removeLeftovers(userDataPath: string | undefined): string[] {
-  inFlight.clear();
-  journalPath = userDataPath ? path.join(userDataPath, JOURNAL_FILE_NAME) : undefined;
-  if (!journalPath) return [];
-  const removed: string[] = [];
-  for (const entry of readEntries(journalPath)) {
-    try {
-      fs.rmSync(entry, { force: true });
-      removed.push(entry);
-    } catch {
-      // A file that cannot be removed now stays; it is no longer listed.
-    }
+  /** The partial files listed now (diagnostics and tests). */
+  function tracked(): string[] {
+    return [...inFlight.keys()];
   }
-  write();
-  return removed;
-}
 
-/** A download starts writing `partialFile`. */
-export function track(partialFile: string): void {
-  const file = path.resolve(partialFile);
-  if (!journalPath || !isPartialFile(file)) return;
-  const writers = inFlight.get(file) ?? 0;
-  inFlight.set(file, writers + 1);
-  if (writers === 0) write();
-}
-
-/** The download that wrote `partialFile` ended (renamed, removed or failed). */
-export function untrack(partialFile: string): void {
-  const file = path.resolve(partialFile);
-  const writers = inFlight.get(file);
-  if (writers === undefined) return;
-  if (writers > 1) {
-    inFlight.set(file, writers - 1);
-    return;
-  }
-  inFlight.delete(file);
-  write();
-}
-
-/** The partial files listed now (diagnostics and tests). */
-export function tracked(): string[] {
-  return [...inFlight.keys()];
+  return { removeLeftovers, track, untrack, tracked };
 }

@@ -14,7 +14,9 @@ import {
 import { PRESIGNED_PUT_KIND, addPresignedRoutes, presign } from '../../local-platform/storage/presigned.js';
 import { UPLOAD_QUEUE_DESTROYED } from './upload-queue.js';
 import { UploadHttpError, UploadRequestQueue } from './upload-request-queue.js';
-import * as UploadUtils from './upload-utils.js';
+import { createUploadUtils } from './upload-utils.js';
+
+const UploadUtils = createUploadUtils();
 
 let platform: LocalPlatform;
 let storage: StorageServices;

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import * as UploadUtils from './upload-utils.js';
+import { createUploadUtils } from './upload-utils.js';
+
+const UploadUtils = createUploadUtils();
 
 /**
  * Jobs the test drives: `upload` settles when the test says, `cancel` answers what the test says.

@@ -1,5 +1,6 @@
 /**
- * The worker's registry of running upload jobs: starts them, finds them by handle and cancels them.
+ * The worker's registry of running upload jobs (`createUploadUtils`, made once by the worker's
+ * start): starts them, finds them by handle and cancels them.
  *
  * Jobs are kept in one list in the order they started. A job that ends or is cancelled leaves an
  * empty slot behind; only cancel-all empties the list. A look-up by handle takes the first job
@@ -19,30 +20,32 @@ export interface CompletedPartsError {
   completedPartNumbers?: number[];
 }
 
-const jobs: Array<UploadQueue | undefined> = [];
+/** The running jobs of one registry, in the order they started; an ended job leaves an empty slot. */
+type Jobs = Array<UploadQueue | undefined>;
 
-function firstIndexOf(handle: string): number {
+function firstIndexOf(jobs: Jobs, handle: string): number {
   return jobs.findIndex((job) => job !== undefined && job.handle === handle);
 }
 
 /** Registers the job, waits for its upload, then empties the slot of the first job with its handle. */
-async function run(job: UploadQueue): Promise<void> {
+async function run(jobs: Jobs, job: UploadQueue): Promise<void> {
   jobs.push(job);
   try {
     await job.upload();
   } finally {
-    const index = firstIndexOf(job.handle);
+    const index = firstIndexOf(jobs, job.handle);
     if (index >= 0) jobs[index] = undefined;
   }
 }
 
 /** Sends the file in one PUT to a presigned address. */
-export async function upload(handle: string, filePath: string, url: string, onProgress?: UploadProgressCallback): Promise<void> {
-  return run(new UploadRequestQueue(handle, filePath, url, onProgress));
+async function upload(jobs: Jobs, handle: string, filePath: string, url: string, onProgress?: UploadProgressCallback): Promise<void> {
+  return run(jobs, new UploadRequestQueue(handle, filePath, url, onProgress));
 }
 
 /** Sends the file's missing parts to an S3 multipart upload. */
-export async function uploadS3(
+async function uploadS3(
+  jobs: Jobs,
   handle: string,
   filePath: string,
   uploadId: string,
@@ -50,18 +53,19 @@ export async function uploadS3(
   onProgress?: UploadProgressCallback,
   fingerprint?: UploadFingerprint,
 ): Promise<void> {
-  return run(new UploadS3Queue(handle, filePath, uploadId, credentials, onProgress, fingerprint));
+  return run(jobs, new UploadS3Queue(handle, filePath, uploadId, credentials, onProgress, fingerprint));
 }
 
 /** Sends the rest of the file to a GCS resumable session. */
-export async function uploadGcs(
+async function uploadGcs(
+  jobs: Jobs,
   handle: string,
   filePath: string,
   sessionUrl: string,
   onProgress?: UploadProgressCallback,
   fingerprint?: UploadFingerprint,
 ): Promise<void> {
-  return run(new UploadGcsQueue(handle, filePath, sessionUrl, onProgress, fingerprint));
+  return run(jobs, new UploadGcsQueue(handle, filePath, sessionUrl, onProgress, fingerprint));
 }
 
 /**
@@ -69,7 +73,8 @@ export async function uploadGcs(
  * Resolves to the part numbers stored so far; on failure they are attached to the error as
  * `completedPartNumbers`.
  */
-export async function uploadOci(
+async function uploadOci(
+  jobs: Jobs,
   handle: string,
   filePath: string,
   objectUrl: string,
@@ -80,7 +85,7 @@ export async function uploadOci(
 ): Promise<number[]> {
   const job = new UploadOciQueue(handle, filePath, objectUrl, sessionUrl, completedPartNumbers, onProgress, fingerprint);
   try {
-    await run(job);
+    await run(jobs, job);
   } catch (error) {
     if (typeof error === 'object' && error !== null) {
       try {
@@ -95,9 +100,9 @@ export async function uploadOci(
 }
 
 /** Cancels the first job with the handle; false when there is none or it could not be stopped. */
-export async function cancelUpload(handle: string | undefined): Promise<boolean> {
+async function cancelUpload(jobs: Jobs, handle: string | undefined): Promise<boolean> {
   if (!handle) return false;
-  const index = firstIndexOf(handle);
+  const index = firstIndexOf(jobs, handle);
   const job = jobs[index];
   if (!job) return false;
   const canceled = await job.cancel().catch(() => false);
@@ -109,8 +114,26 @@ export async function cancelUpload(handle: string | undefined): Promise<boolean>
 }
 
 /** Cancels every job at once, waits for all their answers, then forgets every job. */
-export async function cancelAllUploads(): Promise<void> {
+async function cancelAllUploads(jobs: Jobs): Promise<void> {
   const running = jobs.filter((job): job is UploadQueue => job !== undefined);
   await Promise.all(running.map((job) => job.cancel().catch(() => false)));
   jobs.length = 0;
 }
+
+/** The running uploads of one worker. */
+export type UploadUtils = ReturnType<typeof createUploadUtils>;
+
+/** A registry of its own: starts jobs, finds them by handle and cancels them. */
+export function createUploadUtils() {
+  const jobs: Jobs = [];
+  return {
+    upload: (...args: DropFirst<Parameters<typeof upload>>) => upload(jobs, ...args),
+    uploadS3: (...args: DropFirst<Parameters<typeof uploadS3>>) => uploadS3(jobs, ...args),
+    uploadGcs: (...args: DropFirst<Parameters<typeof uploadGcs>>) => uploadGcs(jobs, ...args),
+    uploadOci: (...args: DropFirst<Parameters<typeof uploadOci>>) => uploadOci(jobs, ...args),
+    cancelUpload: (handle: string | undefined) => cancelUpload(jobs, handle),
+    cancelAllUploads: () => cancelAllUploads(jobs),
+  };
+}
+
+type DropFirst<T extends unknown[]> = T extends [unknown, ...infer Rest] ? Rest : never;

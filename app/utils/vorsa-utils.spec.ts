@@ -1,12 +1,18 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { PointCloudCompressProgress } from '../../common/index.js';
 import { writeConverterModuleFolder } from '../../platform/vorsa/converter/testing/index.js';
 import { writeCube, writeFiles } from '../../platform/vorsa/mesh/testing/index.js';
 import { e57File, lasFile, type LasTestPoint } from '../../platform/vorsa/readers/testing/index.js';
-import * as VorsaUtils from './vorsa-utils.js';
+import * as VorsaUtilsModule from './vorsa-utils.js';
+
+/** The module's constants and a fresh service of it, made for every test. */
+let VorsaUtils: typeof VorsaUtilsModule & VorsaUtilsModule.VorsaUtils;
+beforeEach(() => {
+  VorsaUtils = { ...VorsaUtilsModule, ...VorsaUtilsModule.createVorsaUtils() };
+});
 
 let dir: string;
 let folders = 0;
@@ -66,12 +72,12 @@ async function writeLas(name: string, points: LasTestPoint[], options: Parameter
 const grid = (count: number, origin = [500_000, 4_000_000, 10]): LasTestPoint[] =>
   Array.from({ length: count }, (_, i) => ({ x: origin[0]! + (i % 50), y: origin[1]! + Math.floor(i / 50), z: origin[2]! + (i % 3), red: 65535, green: i, blue: 0 }));
 
-function compressRequest(file: string, output: string, extra: Partial<VorsaUtils.CompressPointCloudRequest> = {}): VorsaUtils.CompressPointCloudRequest {
+function compressRequest(file: string, output: string, extra: Partial<VorsaUtilsModule.CompressPointCloudRequest> = {}): VorsaUtilsModule.CompressPointCloudRequest {
   return { path: file, compressLevel: 2, outputDirname: output, outputFilename: 'cloud', ...extra };
 }
 
 /** Runs a compression and keeps a copy of every progress record. */
-async function compress(request: VorsaUtils.CompressPointCloudRequest, onRecord?: (record: PointCloudCompressProgress) => void) {
+async function compress(request: VorsaUtilsModule.CompressPointCloudRequest, onRecord?: (record: PointCloudCompressProgress) => void) {
   const records: PointCloudCompressProgress[] = [];
   const result = await VorsaUtils.compressPointCloud(request, (record) => {
     records.push({ ...record });
@@ -94,10 +100,6 @@ afterAll(async () => {
   await fs.rm(dir, { recursive: true, force: true });
 });
 
-afterEach(() => {
-  VorsaUtils.unload();
-});
-
 describe('VorsaUtils.initialize', () => {
   it('loads the module built beside the native module path', async () => {
     await loadReal();
@@ -117,7 +119,7 @@ describe('VorsaUtils.initialize', () => {
     ['a name with a prefix', '/opt/app/vorsa/evil-vorsaconverter_api.node'],
     ['an empty text', ''],
   ])('refuses %s without importing anything', async (_case, apiPath) => {
-    await expect(VorsaUtils.initialize(apiPath)).rejects.toThrow(VorsaUtils.INVALID_LIBRARY_PATH);
+    await expect(VorsaUtils.initialize(apiPath)).rejects.toThrow(VorsaUtilsModule.INVALID_LIBRARY_PATH);
     expect(VorsaUtils.isLoaded()).toBe(false);
   });
 
@@ -156,9 +158,9 @@ describe('VorsaUtils.initialize', () => {
 
 describe('VorsaUtils point-cloud queries', () => {
   it('fails every operation with "Converter not loaded" while no module is loaded', async () => {
-    await expect(VorsaUtils.getPointCloudFileInfo('/in/cloud.las')).rejects.toThrow(VorsaUtils.CONVERTER_NOT_LOADED);
-    await expect(VorsaUtils.compressPointCloud(compressRequest('/in/cloud.las', '/out'), () => undefined)).rejects.toThrow(VorsaUtils.CONVERTER_NOT_LOADED);
-    await expect(VorsaUtils.reset()).rejects.toThrow(VorsaUtils.CONVERTER_NOT_LOADED);
+    await expect(VorsaUtils.getPointCloudFileInfo('/in/cloud.las')).rejects.toThrow(VorsaUtilsModule.CONVERTER_NOT_LOADED);
+    await expect(VorsaUtils.compressPointCloud(compressRequest('/in/cloud.las', '/out'), () => undefined)).rejects.toThrow(VorsaUtilsModule.CONVERTER_NOT_LOADED);
+    await expect(VorsaUtils.reset()).rejects.toThrow(VorsaUtilsModule.CONVERTER_NOT_LOADED);
   });
 
   it('answers the file info in order, the latitude carrying the latitude, and leaves the file imported', async () => {
@@ -192,8 +194,8 @@ describe('VorsaUtils point-cloud queries', () => {
     const images = path.join(dir, 'count.e57');
     await fs.writeFile(images, e57File({ images: [{ name: 'a', representation: 'pinholeRepresentation', format: 'jpeg', bytes: JPEG }] }));
     expect(await VorsaUtils.getPointCloudExtractedImageFileCount(images)).toBe(1);
-    await expect(VorsaUtils.getPointCloudFileInfo(path.join(dir, 'missing.las'))).rejects.toThrow(VorsaUtils.FAILED_TO_IMPORT_POINT_CLOUD);
-    await expect(VorsaUtils.expectCompressPointCloud(7, 1)).rejects.toThrow(VorsaUtils.FAILED_TO_IMPORT_POINT_CLOUD);
+    await expect(VorsaUtils.getPointCloudFileInfo(path.join(dir, 'missing.las'))).rejects.toThrow(VorsaUtilsModule.FAILED_TO_IMPORT_POINT_CLOUD);
+    await expect(VorsaUtils.expectCompressPointCloud(7, 1)).rejects.toThrow(VorsaUtilsModule.FAILED_TO_IMPORT_POINT_CLOUD);
   });
 });
 
@@ -219,7 +221,7 @@ describe('VorsaUtils.compressPointCloud', () => {
   it('fails at once after a cancel, without importing, until a reset clears the flag', async () => {
     const state = await loadFake({});
     VorsaUtils.cancel();
-    await expect(compress(compressRequest('/in/cloud.las', '/out'))).rejects.toThrow(VorsaUtils.POINT_CLOUD_COMPRESSION_CANCELLED);
+    await expect(compress(compressRequest('/in/cloud.las', '/out'))).rejects.toThrow(VorsaUtilsModule.POINT_CLOUD_COMPRESSION_CANCELLED);
     expect(state.calls.map((call) => call[0])).toEqual(['close']);
     await VorsaUtils.reset();
     expect(VorsaUtils.isCancelled()).toBe(true);
@@ -235,7 +237,7 @@ describe('VorsaUtils.compressPointCloud', () => {
     const running = compress(compressRequest(file, output), (record) => {
       if (record.totalPoints > 0 && record.processedPoints === 0) VorsaUtils.cancel();
     });
-    await expect(running).rejects.toThrow(VorsaUtils.POINT_CLOUD_COMPRESSION_CANCELLED);
+    await expect(running).rejects.toThrow(VorsaUtilsModule.POINT_CLOUD_COMPRESSION_CANCELLED);
     expect(await fs.readdir(output).catch(() => [])).toEqual([]);
   });
 
@@ -268,13 +270,13 @@ describe('VorsaUtils.compressPointCloud', () => {
   ])('fails with "No compressed file" when %s, and closes the file', async (_case, name, flags) => {
     await loadReal();
     const file = await writeLas(name, name === 'empty.las' ? [] : grid(10));
-    await expect(compress(compressRequest(file, outFolder(), flags))).rejects.toThrow(VorsaUtils.NO_COMPRESSED_FILE);
+    await expect(compress(compressRequest(file, outFolder(), flags))).rejects.toThrow(VorsaUtilsModule.NO_COMPRESSED_FILE);
     await expectNothingImported();
   });
 
   it('fails when a requested stage never reports completion, and passes the converter\'s own failure on', async () => {
     await loadFake({ async_convert_point_cloud_file_to_hlc_files: [{ file: '/out/a.hlc' }] });
-    await expect(compress(compressRequest('/in/cloud.las', '/out'))).rejects.toThrow(VorsaUtils.COMPRESSION_INCOMPLETE);
+    await expect(compress(compressRequest('/in/cloud.las', '/out'))).rejects.toThrow(VorsaUtilsModule.COMPRESSION_INCOMPLETE);
     const state = await loadFake({
       async_convert_point_cloud_file_to_hlc_files: () => {
         throw new Error('E57 file is damaged');
@@ -283,7 +285,7 @@ describe('VorsaUtils.compressPointCloud', () => {
     await expect(compress(compressRequest('/in/cloud.e57', '/out'))).rejects.toThrow('E57 file is damaged');
     expect(state.calls.at(-1)).toEqual(['close']);
     await loadFake({ import_point_cloud_input_file: false });
-    await expect(compress(compressRequest('/in/cloud.e57', '/out'))).rejects.toThrow(VorsaUtils.FAILED_TO_IMPORT_POINT_CLOUD);
+    await expect(compress(compressRequest('/in/cloud.e57', '/out'))).rejects.toThrow(VorsaUtilsModule.FAILED_TO_IMPORT_POINT_CLOUD);
   });
 });
 
@@ -307,15 +309,15 @@ describe('VorsaUtils.convertMeshToGLTF', () => {
   it('fails on a missing material library before any converter is made, naming it once', async () => {
     const state = await loadFake({});
     const folder = await writeFiles(path.join(dir, `mesh-${++folders}`), { 'mesh.obj': 'mtllib gone.mtl\nmtllib gone.mtl\nv 0 0 0\n' });
-    await expect(VorsaUtils.convertMeshToGLTF(path.join(folder, 'mesh.obj'), outFolder())).rejects.toThrow(`${VorsaUtils.MISSING_TEXTURE_FILE}gone.mtl`);
+    await expect(VorsaUtils.convertMeshToGLTF(path.join(folder, 'mesh.obj'), outFolder())).rejects.toThrow(`${VorsaUtilsModule.MISSING_TEXTURE_FILE}gone.mtl`);
     expect(state.created).toBe(0);
   });
 
   it.each([
-    ['the converter cannot be made', { constructorThrows: true }, VorsaUtils.CONVERTER_NOT_CREATED],
-    ['the mesh is not imported', { import_mesh_input_file: false }, `${VorsaUtils.FAILED_TO_IMPORT_FILE}/in/mesh.gltf`],
-    ['textures are missing', { import_mesh_input_file: true, get_mesh_missing_files: ['a.png', 'b b.jpg'] }, `${VorsaUtils.MISSING_TEXTURE_FILE}a.png, b b.jpg`],
-    ['nothing is converted', { import_mesh_input_file: true, get_mesh_missing_files: [] }, VorsaUtils.NO_CONVERTED_GLTF],
+    ['the converter cannot be made', { constructorThrows: true }, VorsaUtilsModule.CONVERTER_NOT_CREATED],
+    ['the mesh is not imported', { import_mesh_input_file: false }, `${VorsaUtilsModule.FAILED_TO_IMPORT_FILE}/in/mesh.gltf`],
+    ['textures are missing', { import_mesh_input_file: true, get_mesh_missing_files: ['a.png', 'b b.jpg'] }, `${VorsaUtilsModule.MISSING_TEXTURE_FILE}a.png, b b.jpg`],
+    ['nothing is converted', { import_mesh_input_file: true, get_mesh_missing_files: [] }, VorsaUtilsModule.NO_CONVERTED_GLTF],
   ])('fails when %s', async (_case, answers, message) => {
     const state = await loadFake(answers);
     await expect(VorsaUtils.convertMeshToGLTF('/in/mesh.gltf', '/out')).rejects.toThrow(message);

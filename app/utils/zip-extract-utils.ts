@@ -17,6 +17,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { Entry, ZipFile } from 'yauzl';
+import { lazy } from '../../common/index.js';
 import * as AppSettings from '../app-settings.js';
 
 export interface ZipLimits {
@@ -103,18 +104,11 @@ const S_IFDIR = 0o040000;
 
 type Yauzl = typeof import('yauzl');
 
-let loading: Promise<Yauzl> | undefined;
-
-function zipLibrary(): Promise<Yauzl> {
-  loading ??= import('yauzl').then(
-    (module) => ((module as { default?: Yauzl }).default ?? module) as Yauzl,
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
-}
+/** The ZIP reader, loaded at the first archive. */
+const zipLibrary = lazy(async (): Promise<Yauzl> => {
+  const module = await import('yauzl');
+  return ((module as { default?: Yauzl }).default ?? module) as Yauzl;
+});
 
 /**
  * The entry's name as relative path segments inside the folder, or undefined when the name could

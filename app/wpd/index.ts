@@ -1,9 +1,10 @@
 /**
- * Windows Portable Devices in the worker: the `WPD` namespace over the `wpdapi` module (the native
- * one on Windows, a stand-in with no devices elsewhere) and the cameras read through it.
+ * Windows Portable Devices in the worker: `WPD` over the `wpdapi` module (the native one on
+ * Windows, a stand-in with no devices elsewhere), made once by the worker's start (`createWPD`),
+ * and the cameras read through it.
  */
-export * as WPD from './wpd.js';
-export type { WPDContentRecord, WPDDeviceRecord, WPDInitializeOptions, WPDProgressCallback, WPDTransferFile } from './wpd.js';
+export { COPY_FAILED_PREFIX, INVALID_OBJECT_ID, NOT_LOADED, createWPD } from './wpd.js';
+export type { WPD, WPDContentRecord, WPDDeviceRecord, WPDInitializeOptions, WPDProgressCallback, WPDTransferFile } from './wpd.js';
 export { WPDDeviceInsta360 } from './wpd-device-insta360.js';
 export { WPDDeviceMadV } from './wpd-device-madv.js';
 export { WPDDeviceRicoh } from './wpd-device-ricoh.js';

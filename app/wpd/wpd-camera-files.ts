@@ -6,7 +6,7 @@
 import type { CameraFile, CameraFileRef, DeviceCopyProgressCallback } from '../drive/device-model.js';
 import * as FileTypeUtils from '../../common/file-type-catalogue.js';
 import * as FileUtils from '../utils/file-utils.js';
-import * as WPD from './wpd.js';
+import type { WPD, WPDDeviceRecord } from './wpd.js';
 
 export const INVALID_HANDLE_ID = 'Invalid handle id';
 /** The mark in the portable-device name of a Ricoh camera. */
@@ -21,7 +21,7 @@ const isNonEmpty = (value: unknown): value is string => typeof value === 'string
 export function findDriveCameraDevice(
   mountPoint: string | undefined,
   driveDescription: string | undefined,
-  devices: readonly WPD.WPDDeviceRecord[] = WPD.getWPDDevices(),
+  devices: readonly WPDDeviceRecord[],
 ): number | undefined {
   let found: number | undefined;
   for (const device of devices) {
@@ -33,7 +33,7 @@ export function findDriveCameraDevice(
 }
 
 /** The portable device of the Ricoh camera with this ordinal: the ordinal-th device named "RICOH THETA…". */
-export function findRicohDevice(ordinal: number, devices: readonly WPD.WPDDeviceRecord[] = WPD.getWPDDevices()): number | undefined {
+export function findRicohDevice(ordinal: number, devices: readonly WPDDeviceRecord[]): number | undefined {
   const handles = devices.filter((device) => isNonEmpty(device.name) && device.name.includes(RICOH_DEVICE_MARK)).map((device) => device.handle);
   return Number.isInteger(ordinal) && ordinal >= 0 ? handles[ordinal] : undefined;
 }
@@ -46,12 +46,12 @@ export interface WPDListingOptions {
 }
 
 /** The images, then the videos, of the portable device `handleWPD`; each list numbered from 0. */
-export async function listCameraFiles(handleWPD: number | undefined, options: WPDListingOptions): Promise<CameraFile[]> {
+export async function listCameraFiles(wpd: WPD, handleWPD: number | undefined, options: WPDListingOptions): Promise<CameraFile[]> {
   if (handleWPD === undefined) throw new Error(INVALID_HANDLE_ID);
-  WPD.setWPDDevice(handleWPD);
-  const cameraModel = options.cameraModel === 'name' ? WPD.getWPDDeviceName(handleWPD) : WPD.getWPDDeviceDescription(handleWPD);
-  const images = await WPD.getImageFileList();
-  const videos = await WPD.getVideoFileList();
+  wpd.setWPDDevice(handleWPD);
+  const cameraModel = options.cameraModel === 'name' ? wpd.getWPDDeviceName(handleWPD) : wpd.getWPDDeviceDescription(handleWPD);
+  const images = await wpd.getImageFileList();
+  const videos = await wpd.getVideoFileList();
   return [...images, ...videos].map((content) => ({
     id: content.id,
     handle: content.handle,
@@ -68,21 +68,22 @@ export async function listCameraFiles(handleWPD: number | undefined, options: WP
  * fresh read of their list, then true; a file of any other kind is not copied (false).
  */
 export async function copyCameraFile(
+  wpd: WPD,
   handleWPD: number | undefined,
   file: CameraFileRef,
   destDirPath: string,
   onProgress?: DeviceCopyProgressCallback,
 ): Promise<boolean> {
   if (handleWPD === undefined) throw new Error(INVALID_HANDLE_ID);
-  WPD.setWPDDevice(handleWPD);
+  wpd.setWPDDevice(handleWPD);
   const type = FileUtils.extname(file.name);
   const files = [{ id: file.id as string, name: file.name }];
   if (FileTypeUtils.isImageType(type)) {
-    await WPD.cachingImageFiles(destDirPath, files, onProgress);
+    await wpd.cachingImageFiles(destDirPath, files, onProgress);
     return true;
   }
   if (FileTypeUtils.isVideoType(type)) {
-    await WPD.cachingVideoFiles(destDirPath, files, onProgress);
+    await wpd.cachingVideoFiles(destDirPath, files, onProgress);
     return true;
   }
   return false;

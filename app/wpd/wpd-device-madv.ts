@@ -1,5 +1,11 @@
 /** A MadV camera on Windows: files through Windows Portable Devices, its drive as fallback. */
-import { USBDeviceMadV } from '../drive/device-model.js';
+import { USBDeviceMadV, type DriveRecord } from '../drive/device-model.js';
 import { wpdDriveCamera } from './wpd-drive-camera.js';
+import type { WPD } from './wpd.js';
 
-export class WPDDeviceMadV extends wpdDriveCamera(USBDeviceMadV) {}
+export class WPDDeviceMadV extends wpdDriveCamera(USBDeviceMadV) {
+  constructor(drive: DriveRecord, wpd: WPD) {
+    // The mixin's constructor takes the drive, then the `WPD`; its type shows only the base class's.
+    super(...([drive, wpd] as unknown as [DriveRecord]));
+  }
+}

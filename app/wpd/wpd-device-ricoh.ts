@@ -5,6 +5,7 @@
  */
 import { DeviceRicoh, HLDevice, type CameraFile, type CameraFileRef, type DeviceCopyProgressCallback } from '../drive/device-model.js';
 import * as WPDCameraFiles from './wpd-camera-files.js';
+import type { WPD } from './wpd.js';
 import { INVALID_FILE_NAME, isPlainFileName } from './wpd-file-name.js';
 
 export class WPDDeviceRicoh extends DeviceRicoh {
@@ -13,7 +14,12 @@ export class WPDDeviceRicoh extends DeviceRicoh {
   /** Index of the matching portable device in the kept list; none when there are too few. */
   handleWPD_: number | undefined;
 
-  constructor(vendorId: number, productId: number, handle: number) {
+  constructor(
+    vendorId: number,
+    productId: number,
+    handle: number,
+    private readonly wpd: WPD,
+  ) {
     super(vendorId, productId);
     this.type = HLDevice.DeviceType.WPD;
     this.handle = handle;
@@ -22,11 +28,11 @@ export class WPDDeviceRicoh extends DeviceRicoh {
 
   /** The ordinal-th portable device whose name contains "RICOH THETA", in the list of the last refresh. */
   initialize(): void {
-    this.handleWPD_ = WPDCameraFiles.findRicohDevice(this.handle);
+    this.handleWPD_ = WPDCameraFiles.findRicohDevice(this.handle, this.wpd.getWPDDevices());
   }
 
   override getFileList(): Promise<CameraFile[]> {
-    return WPDCameraFiles.listCameraFiles(this.handleWPD_, { cameraModel: 'name', withPath: false });
+    return WPDCameraFiles.listCameraFiles(this.wpd, this.handleWPD_, { cameraModel: 'name', withPath: false });
   }
 
   override async copyFile(
@@ -36,6 +42,6 @@ export class WPDDeviceRicoh extends DeviceRicoh {
   ): Promise<boolean> {
     if (!file || !WPDCameraFiles.isUsableDestination(destDirPath)) return false;
     if (!isPlainFileName(file.name)) throw new Error(INVALID_FILE_NAME);
-    return WPDCameraFiles.copyCameraFile(this.handleWPD_, file, destDirPath, onProgress);
+    return WPDCameraFiles.copyCameraFile(this.wpd, this.handleWPD_, file, destDirPath, onProgress);
   }
 }

@@ -4,7 +4,10 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CameraFile, DriveRecord } from '../drive/index.js';
 import { FakeWindowPortableDevice, fakeWPDApiModule, type FakeWPDDevice } from './testing/index.js';
-import { INVALID_HANDLE_ID, WPD, WPDDeviceInsta360, WPDDeviceMadV, WPDDeviceRicoh } from './index.js';
+import { INVALID_HANDLE_ID, WPDDeviceInsta360, WPDDeviceMadV, WPDDeviceRicoh, createWPD, type WPD } from './index.js';
+
+/** The portable devices of each test. */
+let WPD: WPD = createWPD();
 
 let root: string;
 let mount: string;
@@ -69,32 +72,32 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  WPD.reset();
+  WPD = createWPD();
   fs.rmSync(root, { recursive: true, force: true });
 });
 
 describe('finding the portable device', () => {
   it('matches a drive camera by mount point or by a description inside the drive description; the last match wins', async () => {
     await plugIn(madv(), insta(), { name: 'Other', description: 'Insta360' }, { name: '', description: '' });
-    expect(new WPDDeviceInsta360(insta360Drive()).handleWPD_).toBe(2);
-    expect(new WPDDeviceMadV(madvDrive()).handleWPD_).toBe(1);
-    expect(new WPDDeviceMadV({ description: 'SD Card', mountpoints: [{ path: '/elsewhere' }] }).handleWPD_).toBeUndefined();
+    expect(new WPDDeviceInsta360(insta360Drive(), WPD).handleWPD_).toBe(2);
+    expect(new WPDDeviceMadV(madvDrive(), WPD).handleWPD_).toBe(1);
+    expect(new WPDDeviceMadV({ description: 'SD Card', mountpoints: [{ path: '/elsewhere' }] }, WPD).handleWPD_).toBeUndefined();
   });
 
   it('maps Ricoh ordinals to the devices named "RICOH THETA", in order, passing over unnamed ones', async () => {
     await plugIn(insta(), theta('Z1'), { name: '', description: 'RICOH THETA' }, theta('X'));
-    expect([0, 1, 2].map((ordinal) => new WPDDeviceRicoh(0x05ca, 0x036d, ordinal).handleWPD_)).toEqual([1, 3, undefined]);
+    expect([0, 1, 2].map((ordinal) => new WPDDeviceRicoh(0x05ca, 0x036d, ordinal, WPD).handleWPD_)).toEqual([1, 3, undefined]);
   });
 
   it('finds nothing before the first refresh', () => {
-    expect(new WPDDeviceInsta360(insta360Drive()).handleWPD_).toBeUndefined();
-    expect(new WPDDeviceRicoh(0x05ca, 0x036d, 0).handleWPD_).toBeUndefined();
+    expect(new WPDDeviceInsta360(insta360Drive(), WPD).handleWPD_).toBeUndefined();
+    expect(new WPDDeviceRicoh(0x05ca, 0x036d, 0, WPD).handleWPD_).toBeUndefined();
   });
 
   it('gives the portable-device type and the family records', async () => {
     await plugIn(insta(), theta('Z1'));
-    const camera = new WPDDeviceInsta360(insta360Drive());
-    const ricoh = new WPDDeviceRicoh(0x05ca, 0x036d, 0);
+    const camera = new WPDDeviceInsta360(insta360Drive(), WPD);
+    const ricoh = new WPDDeviceRicoh(0x05ca, 0x036d, 0, WPD);
     expect(camera.toJSON()).toEqual({
       id: camera.id,
       name: 'Insta 360 Camera',
@@ -104,14 +107,14 @@ describe('finding the portable device', () => {
       type: 'WPD',
     });
     expect(ricoh.toJSON()).toEqual({ id: ricoh.id, name: 'Ricoh', isSystem: false, type: 'WPD' });
-    expect(new WPDDeviceMadV(madvDrive()).type).toBe('WPD');
+    expect(new WPDDeviceMadV(madvDrive(), WPD).type).toBe('WPD');
   });
 });
 
 describe('listing', () => {
   it('lists a drive camera through WPD: images then videos, each numbered from 0, the description as model', async () => {
     await plugIn(insta());
-    const files = await new WPDDeviceInsta360(insta360Drive()).getFileList();
+    const files = await new WPDDeviceInsta360(insta360Drive(), WPD).getFileList();
     const imageId = path.join(mount, 'DCIM', 'Camera01', 'IMG_0001.insp');
     expect(files).toEqual([
       { id: imageId, handle: 0, name: 'IMG_0001.insp', path: imageId, fileSize: 14, cameraModel: 'Insta360 ONE X2', cameraSerialNumber: 'IXE1' },
@@ -122,7 +125,7 @@ describe('listing', () => {
 
   it('lists a Ricoh camera without paths, the device name as model', async () => {
     await plugIn(theta('Z1'), theta('X'));
-    expect(await new WPDDeviceRicoh(0x05ca, 0x036d, 1).getFileList()).toEqual([
+    expect(await new WPDDeviceRicoh(0x05ca, 0x036d, 1, WPD).getFileList()).toEqual([
       { id: 'X-i0', handle: 0, name: 'R00X.JPG', fileSize: 13, cameraModel: 'RICOH THETA X', cameraSerialNumber: 'S-X' },
       { id: 'X-v0', handle: 0, name: 'R00X.MP4', fileSize: 13, cameraModel: 'RICOH THETA X', cameraSerialNumber: 'S-X' },
     ]);
@@ -130,8 +133,8 @@ describe('listing', () => {
 
   it('selects its own device before every listing', async () => {
     await plugIn(theta('Z1'), theta('X'));
-    const first = new WPDDeviceRicoh(0x05ca, 0x036d, 0);
-    const second = new WPDDeviceRicoh(0x05ca, 0x036d, 1);
+    const first = new WPDDeviceRicoh(0x05ca, 0x036d, 0, WPD);
+    const second = new WPDDeviceRicoh(0x05ca, 0x036d, 1, WPD);
     expect((await second.getFileList()).map((file) => file.name)).toEqual(['R00X.JPG', 'R00X.MP4']);
     expect((await first.getFileList()).map((file) => file.name)).toEqual(['R00Z1.JPG', 'R00Z1.MP4']);
     expect(fake.calls.filter((call) => call.startsWith('select'))).toEqual(['select_device 1', 'select_device 0']);
@@ -148,8 +151,8 @@ describe('listing', () => {
     }));
 
   it.each([
-    ['Insta360 without a portable device', () => new WPDDeviceInsta360(insta360Drive()), [] as FakeWPDDevice[], undefined],
-    ['MadV without a portable device', () => new WPDDeviceMadV(madvDrive()), [] as FakeWPDDevice[], 'QJXJ01FJ'],
+    ['Insta360 without a portable device', () => new WPDDeviceInsta360(insta360Drive(), WPD), [] as FakeWPDDevice[], undefined],
+    ['MadV without a portable device', () => new WPDDeviceMadV(madvDrive(), WPD), [] as FakeWPDDevice[], 'QJXJ01FJ'],
   ])('%s lists and copies from the drive', async (_case, make, devices, model) => {
     await plugIn(...devices);
     const camera = make();
@@ -165,7 +168,7 @@ describe('listing', () => {
 
   it('stays on the drive once a WPD listing has failed, also when WPD works again', async () => {
     await plugIn(insta());
-    const camera = new WPDDeviceInsta360(insta360Drive());
+    const camera = new WPDDeviceInsta360(insta360Drive(), WPD);
     fake.faults.readError = new Error('read failed');
     expect(await camera.getFileList()).toEqual(driveListing());
     fake.faults = {};
@@ -178,16 +181,16 @@ describe('listing', () => {
 
   it('lets every Ricoh failure reach the caller', async () => {
     await plugIn(theta('Z1'));
-    await expect(new WPDDeviceRicoh(0x05ca, 0x036d, 1).getFileList()).rejects.toThrow(INVALID_HANDLE_ID);
+    await expect(new WPDDeviceRicoh(0x05ca, 0x036d, 1, WPD).getFileList()).rejects.toThrow(INVALID_HANDLE_ID);
     fake.faults.readError = new Error('read failed');
-    await expect(new WPDDeviceRicoh(0x05ca, 0x036d, 0).getFileList()).rejects.toThrow('read failed');
+    await expect(new WPDDeviceRicoh(0x05ca, 0x036d, 0, WPD).getFileList()).rejects.toThrow('read failed');
   });
 });
 
 describe('copying', () => {
   it('copies images and videos by object id with progress; two entries may share a handle', async () => {
     await plugIn(theta('Z1'));
-    const camera = new WPDDeviceRicoh(0x05ca, 0x036d, 0);
+    const camera = new WPDDeviceRicoh(0x05ca, 0x036d, 0, WPD);
     const [image, video] = await camera.getFileList();
     const progress: [number, number][] = [];
     await expect(camera.copyFile(video, dest, (total, loaded) => progress.push([total, loaded]))).resolves.toBe(true);
@@ -206,8 +209,8 @@ describe('copying', () => {
 
   it('selects its own device before every copy', async () => {
     await plugIn(theta('Z1'), theta('X'));
-    const first = new WPDDeviceRicoh(0x05ca, 0x036d, 0);
-    const second = new WPDDeviceRicoh(0x05ca, 0x036d, 1);
+    const first = new WPDDeviceRicoh(0x05ca, 0x036d, 0, WPD);
+    const second = new WPDDeviceRicoh(0x05ca, 0x036d, 1, WPD);
     const [firstImage] = await first.getFileList();
     const [secondImage] = await second.getFileList();
     await first.copyFile(firstImage, dest);
@@ -218,18 +221,18 @@ describe('copying', () => {
 
   it('does not copy a file that is neither an image nor a video', async () => {
     await plugIn(insta(), theta('Z1'));
-    const camera = new WPDDeviceInsta360(insta360Drive());
+    const camera = new WPDDeviceInsta360(insta360Drive(), WPD);
     const raw = (await camera.getFileList()).find((file) => file.name === 'RAW_0001.dng');
     await expect(camera.copyFile(raw, dest)).resolves.toBe(false);
-    await expect(new WPDDeviceRicoh(0x05ca, 0x036d, 0).copyFile({ id: 'Z1-i0', handle: 0, name: 'R00Z1.txt' }, dest)).resolves.toBe(false);
+    await expect(new WPDDeviceRicoh(0x05ca, 0x036d, 0, WPD).copyFile({ id: 'Z1-i0', handle: 0, name: 'R00Z1.txt' }, dest)).resolves.toBe(false);
     expect(destEntries()).toEqual([]);
     expect(transfers()).toEqual([]);
   });
 
   it.each([
-    ['Insta360', () => new WPDDeviceInsta360(insta360Drive())],
-    ['MadV', () => new WPDDeviceMadV(madvDrive())],
-    ['Ricoh', () => new WPDDeviceRicoh(0x05ca, 0x036d, 0)],
+    ['Insta360', () => new WPDDeviceInsta360(insta360Drive(), WPD)],
+    ['MadV', () => new WPDDeviceMadV(madvDrive(), WPD)],
+    ['Ricoh', () => new WPDDeviceRicoh(0x05ca, 0x036d, 0, WPD)],
   ])('%s yields false for a missing file or an unusable destination', async (_case, make) => {
     await plugIn(insta(), madv(), theta('Z1'));
     const camera = make();
@@ -242,8 +245,8 @@ describe('copying', () => {
   });
 
   it.each([
-    ['Insta360', () => new WPDDeviceInsta360(insta360Drive())],
-    ['Ricoh', () => new WPDDeviceRicoh(0x05ca, 0x036d, 0)],
+    ['Insta360', () => new WPDDeviceInsta360(insta360Drive(), WPD)],
+    ['Ricoh', () => new WPDDeviceRicoh(0x05ca, 0x036d, 0, WPD)],
   ])('%s refuses a file name that would leave the destination folder', async (_case, make) => {
     await plugIn(insta(), theta('Z1'));
     const camera = make();
@@ -260,7 +263,7 @@ describe('copying', () => {
 
   it('falls back on the drive copy of the same entry when the WPD copy fails, and reports its outcome', async () => {
     await plugIn(insta());
-    const camera = new WPDDeviceInsta360(insta360Drive());
+    const camera = new WPDDeviceInsta360(insta360Drive(), WPD);
     const [image, video] = await camera.getFileList();
     fake.faults.transferResult = '80004005';
     // The image's object id is its path on the drive, so the drive copy finds it.
@@ -274,7 +277,7 @@ describe('copying', () => {
 
   it('falls back on the drive for a camera without a portable device', async () => {
     await plugIn();
-    const camera = new WPDDeviceInsta360(insta360Drive());
+    const camera = new WPDDeviceInsta360(insta360Drive(), WPD);
     const file = { id: 'x', handle: 0, name: 'IMG_0001.insp', path: path.join(mount, 'DCIM', 'Camera01', 'IMG_0001.insp') };
     await expect(camera.copyFile(file, dest)).resolves.toBe(true);
     expect(read('IMG_0001.insp')).toBe('image from the drive');
@@ -282,7 +285,7 @@ describe('copying', () => {
 
   it('ends a drive camera unplugged mid-copy with an error and keeps the previous copy', async () => {
     await plugIn(insta());
-    const camera = new WPDDeviceInsta360(insta360Drive());
+    const camera = new WPDDeviceInsta360(insta360Drive(), WPD);
     const [, video] = await camera.getFileList();
     fs.writeFileSync(path.join(dest, 'VID_0001.mp4'), 'previous good copy');
     fake.faults.disappearAfterBytes = 8;
@@ -295,7 +298,7 @@ describe('copying', () => {
 
   it('ends a Ricoh camera unplugged mid-copy with the WPD error, no fallback and no partial file', async () => {
     await plugIn(theta('Z1'));
-    const camera = new WPDDeviceRicoh(0x05ca, 0x036d, 0);
+    const camera = new WPDDeviceRicoh(0x05ca, 0x036d, 0, WPD);
     const [image] = await camera.getFileList();
     fake.faults.disappearAfterBytes = 4;
     const progress: [number, number][] = [];
@@ -310,6 +313,6 @@ describe('copying', () => {
 
   it('lets a Ricoh camera without a portable device fail with "Invalid handle id"', async () => {
     await plugIn();
-    await expect(new WPDDeviceRicoh(0x05ca, 0x036d, 0).copyFile({ id: 'a', handle: 0, name: 'a.jpg' }, dest)).rejects.toThrow(INVALID_HANDLE_ID);
+    await expect(new WPDDeviceRicoh(0x05ca, 0x036d, 0, WPD).copyFile({ id: 'a', handle: 0, name: 'a.jpg' }, dest)).rejects.toThrow(INVALID_HANDLE_ID);
   });
 });

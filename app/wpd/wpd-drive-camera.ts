@@ -14,11 +14,13 @@ import {
   type USBDeviceMadV,
 } from '../drive/device-model.js';
 import * as WPDCameraFiles from './wpd-camera-files.js';
+import type { WPD } from './wpd.js';
 import { INVALID_FILE_NAME, isPlainFileName } from './wpd-file-name.js';
 
 /**
  * A drive camera class (USB Insta360 or MadV) to build the Windows camera on. A mixin's base must
- * be constructible from `any[]`; both classes take one drive record.
+ * be constructible from `any[]`; both classes take one drive record, and the Windows form the
+ * worker's `WPD` after it.
  */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type DriveCameraClass = new (...args: any[]) => DriveCamera;
@@ -39,23 +41,26 @@ export function wpdDriveCamera<T extends DriveCameraClass>(DriveCamera: T) {
     handleWPD_: number | undefined;
     /** True once the camera has fallen back on its drive. */
     usbMode_ = false;
+    /** The portable devices the camera is read through. */
+    readonly wpd: WPD;
 
     // eslint-disable-next-line @typescript-eslint/no-explicit-any
     constructor(...args: any[]) {
       super(args[0] as DriveRecord);
+      this.wpd = args[1] as WPD;
       this.type = HLDevice.DeviceType.WPD;
       this.initialize();
     }
 
     /** Finds the camera's portable device in the list of the last refresh. */
     initialize(): void {
-      this.handleWPD_ = WPDCameraFiles.findDriveCameraDevice(this.mountPoint, this.drive.description);
+      this.handleWPD_ = WPDCameraFiles.findDriveCameraDevice(this.mountPoint, this.drive.description, this.wpd.getWPDDevices());
     }
 
     override async getFileList(): Promise<CameraFile[]> {
       if (!this.usbMode_) {
         try {
-          return await WPDCameraFiles.listCameraFiles(this.handleWPD_, { cameraModel: 'description', withPath: true });
+          return await WPDCameraFiles.listCameraFiles(this.wpd, this.handleWPD_, { cameraModel: 'description', withPath: true });
         } catch {
           this.usbMode_ = true;
         }
@@ -73,7 +78,7 @@ export function wpdDriveCamera<T extends DriveCameraClass>(DriveCamera: T) {
       // A name that would leave the destination folder is refused on either path.
       if (!isPlainFileName(file.name)) throw new Error(INVALID_FILE_NAME);
       try {
-        return await WPDCameraFiles.copyCameraFile(this.handleWPD_, file, destDirPath, onProgress);
+        return await WPDCameraFiles.copyCameraFile(this.wpd, this.handleWPD_, file, destDirPath, onProgress);
       } catch {
         return super.copyFile(file, destDirPath, onProgress);
       }

@@ -3,7 +3,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeWindowPortableDevice, fakeWPDApiModule, type FakeWPDDevice } from './testing/index.js';
-import * as WPD from './wpd.js';
+import * as WPDModule from './wpd.js';
+
+/** The module's constants and a fresh service of it, made for every test. */
+let WPD: typeof WPDModule & WPDModule.WPD;
+beforeEach(() => {
+  WPD = { ...WPDModule, ...WPDModule.createWPD() };
+});
 
 const camera = (): FakeWPDDevice => ({
   name: 'E:\\',
@@ -28,7 +34,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  WPD.reset();
   fs.rmSync(root, { recursive: true, force: true });
 });
 
@@ -68,8 +73,8 @@ describe('WPD.initialize', () => {
 
   it('before loading, refresh gives an empty list and the module operations fail', async () => {
     await expect(WPD.refresh()).resolves.toEqual([]);
-    expect(() => WPD.getWPDDeviceCount()).toThrow(WPD.NOT_LOADED);
-    await expect(WPD.copyFile(folder, 'o10', 'a.jpg')).rejects.toThrow(WPD.NOT_LOADED);
+    expect(() => WPD.getWPDDeviceCount()).toThrow(WPDModule.NOT_LOADED);
+    await expect(WPD.copyFile(folder, 'o10', 'a.jpg')).rejects.toThrow(WPDModule.NOT_LOADED);
   });
 });
 
@@ -195,7 +200,7 @@ describe('WPD.copyFile', () => {
   );
 
   it('refuses a missing object id', async () => {
-    await expect(WPD.copyFile(folder, '', 'a.jpg')).rejects.toThrow(WPD.INVALID_OBJECT_ID);
+    await expect(WPD.copyFile(folder, '', 'a.jpg')).rejects.toThrow(WPDModule.INVALID_OBJECT_ID);
   });
 });
 

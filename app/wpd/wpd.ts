@@ -1,6 +1,7 @@
 /**
- * The worker's namespace over `wpdapi`: loads the module once, keeps the portable-device list of the
- * last refresh, reads content lists and runs transfers.
+ * The worker's `WPD` over `wpdapi`: loads the module once, keeps the portable-device list of the
+ * last refresh, reads content lists and runs transfers. The worker's start makes the one `WPD`
+ * (`createWPD`) and hands it to the initialise request and to the portable-device cameras.
  *
  * The module has one selected device and one current content list, shared by every caller; each
  * camera operation selects its device first. A transfer is written under `<name>.transfer` and
@@ -55,133 +56,9 @@ export const NOT_LOADED = 'Windows Portable Devices module is not loaded';
 export const COPY_FAILED_PREFIX = 'Failed to copy file by WPD:: hresult: 0x';
 export const INVALID_OBJECT_ID = 'Invalid object id';
 
-let api: WindowPortableDeviceApi | undefined;
-let devices: WPDDeviceRecord[] = [];
-let progressReceiver: WPDProgressCallback | undefined;
 /** Stays false: reads and transfers are never cancelled. */
 const canceled = false;
 const isCanceled: WPDCancelTest = () => canceled;
-
-/**
- * Loads the module unless it is loaded: on Windows the native file beside the application folder
- * `appPath`, elsewhere the stand-in, which loads nothing and has no devices. A failed load throws
- * the loader's error and is tried again at the next call.
- */
-export function initialize(appPath: unknown, options: WPDInitializeOptions = {}): void {
-  if (api) return;
-  const loaded = options.module ?? loadWPDApiModule(appPath, { platform: options.platform, requireNative: options.requireNative });
-  const instance = createPortableDevice(loaded);
-  instance.on(WPD_EVENT_TRANSFER_PROGRESS, (loaded: number, total: number) => {
-    progressReceiver?.(Number(total), Number(loaded));
-  });
-  api = instance;
-}
-
-export function isLoaded(): boolean {
-  return api !== undefined;
-}
-
-/** Forgets the module, the list and the receiver (tests; the native module itself stays loaded). */
-export function reset(): void {
-  api = undefined;
-  devices = [];
-  progressReceiver = undefined;
-}
-
-function loadedModule(): WindowPortableDeviceApi {
-  if (!api) throw new Error(NOT_LOADED);
-  return api;
-}
-
-// Devices
-
-/** Rebuilds the kept list from the module's current devices (empty before `initialize`) and answers it. */
-export async function refresh(): Promise<WPDDeviceRecord[]> {
-  if (!api) {
-    devices = [];
-    return getWPDDevices();
-  }
-  const count = getWPDDeviceCount();
-  const list: WPDDeviceRecord[] = [];
-  for (let handle = 0; handle < count; handle++) {
-    list.push({ handle, name: getWPDDeviceName(handle), description: getWPDDeviceDescription(handle) });
-  }
-  devices = list;
-  return getWPDDevices();
-}
-
-/** The list of the last refresh. */
-export function getWPDDevices(): WPDDeviceRecord[] {
-  return devices.map((device) => ({ ...device }));
-}
-
-export function getWPDDeviceCount(): number {
-  return Number(loadedModule().query_all_devices());
-}
-
-export function setWPDDevice(handle: number): void {
-  loadedModule().select_device(handle);
-}
-
-export function getWPDDeviceName(handle: number): string {
-  return loadedModule().device_name_at(handle);
-}
-
-export function getWPDDeviceDescription(handle: number): string {
-  return loadedModule().device_description_at(handle);
-}
-
-// Contents of the selected device
-
-export async function getImageFilesCount(): Promise<number> {
-  return Number(await loadedModule().read_content_properties_of_images(isCanceled));
-}
-
-export async function getVideoFilesCount(): Promise<number> {
-  return Number(await loadedModule().read_content_properties_of_videos(isCanceled));
-}
-
-export function getFileId(handle: number): string {
-  return loadedModule().content_object_id_at(handle);
-}
-
-export function getFileName(handle: number): string {
-  return loadedModule().content_filename_at(handle);
-}
-
-export function getFileSize(handle: number): number {
-  return Number(loadedModule().content_filesize_at(handle));
-}
-
-export function getCameraSerialNumber(handle: number): string {
-  return loadedModule().content_camera_serial_number_at(handle);
-}
-
-function contentList(count: number): WPDContentRecord[] {
-  const list: WPDContentRecord[] = [];
-  for (let handle = 0; handle < count; handle++) {
-    list.push({
-      id: getFileId(handle),
-      handle,
-      name: getFileName(handle),
-      fileSize: getFileSize(handle),
-      cameraSerialNumber: getCameraSerialNumber(handle),
-    });
-  }
-  return list;
-}
-
-/** Reads the image contents of the selected device: one record per index. */
-export async function getImageFileList(): Promise<WPDContentRecord[]> {
-  return contentList(await getImageFilesCount());
-}
-
-/** Reads the video contents of the selected device: one record per index. */
-export async function getVideoFileList(): Promise<WPDContentRecord[]> {
-  return contentList(await getVideoFilesCount());
-}
-
-// Transfers
 
 function removeQuietly(file: string): void {
   try {
@@ -203,61 +80,201 @@ function missingTransfer(): Error {
   return Object.assign(new Error('ENOENT'), { code: 'ENOENT' });
 }
 
-/**
- * One transfer of the object `objectId` into `folder` as `fileName`, through `<fileName>.transfer`.
- * Progress goes to `onProgress` only while this transfer runs. Fails with "Failed to copy file by
- * WPD:: hresult: 0x…" when the module reports a failure value, with "ENOENT" when it reports success
- * but wrote nothing; in both cases, and when the module itself fails, the temporary file is removed
- * and a file already at the final name stays as it was. Answers the final path.
- */
-export async function copyFile(
-  folder: string,
-  objectId: string,
-  fileName: string,
-  onProgress?: WPDProgressCallback,
-): Promise<string> {
-  const wpd = loadedModule();
-  if (typeof objectId !== 'string' || objectId === '') throw new Error(INVALID_OBJECT_ID);
-  if (!isPlainFileName(fileName)) throw new Error(INVALID_FILE_NAME);
-  const destination = path.resolve(folder);
-  const temporaryName = `${fileName}${FileUtils.POSTFIX_COPY}`;
-  const temporary = pathInFolder(destination, temporaryName);
-  const final = pathInFolder(destination, fileName);
-  FileUtils.deletePath(temporary);
-  progressReceiver = onProgress;
-  try {
-    wpd.set_transfer_dirpath(destination);
-    const result = await wpd.transfer_content_from_device(objectId, temporaryName, isCanceled);
-    if (Number(result) !== 0) throw new Error(`${COPY_FAILED_PREFIX}${String(result)}`);
-    if (!isRegularFile(temporary)) throw missingTransfer();
-    // rename replaces the final file in one step: the old copy stays until the new one is in place
-    fs.renameSync(temporary, final);
-    return final;
-  } catch (error) {
-    removeQuietly(temporary);
-    throw error;
-  } finally {
-    if (progressReceiver === onProgress) progressReceiver = undefined;
+/** The portable devices of one worker: the loaded module, the kept device list and the receiver of transfer progress. */
+export type WPD = ReturnType<typeof createWPD>;
+
+export function createWPD() {
+  let api: WindowPortableDeviceApi | undefined;
+  let devices: WPDDeviceRecord[] = [];
+  let progressReceiver: WPDProgressCallback | undefined;
+
+  /**
+   * Loads the module unless it is loaded: on Windows the native file beside the application folder
+   * `appPath`, elsewhere the stand-in, which loads nothing and has no devices. A failed load throws
+   * the loader's error and is tried again at the next call.
+   */
+  function initialize(appPath: unknown, options: WPDInitializeOptions = {}): void {
+    if (api) return;
+    const loaded = options.module ?? loadWPDApiModule(appPath, { platform: options.platform, requireNative: options.requireNative });
+    const instance = createPortableDevice(loaded);
+    instance.on(WPD_EVENT_TRANSFER_PROGRESS, (loaded: number, total: number) => {
+      progressReceiver?.(Number(total), Number(loaded));
+    });
+    api = instance;
   }
-}
 
-async function cachingFiles(
-  readContents: () => Promise<number>,
-  folder: string,
-  files: readonly WPDTransferFile[],
-  onProgress?: WPDProgressCallback,
-): Promise<void> {
-  // Reading makes the right list the module's current content list.
-  await readContents();
-  for (const file of files) await copyFile(folder, file.id, file.name, onProgress);
-}
+  function isLoaded(): boolean {
+    return api !== undefined;
+  }
 
-/** Reads the image contents of the selected device, then transfers each file in turn. */
-export function cachingImageFiles(folder: string, files: readonly WPDTransferFile[], onProgress?: WPDProgressCallback): Promise<void> {
-  return cachingFiles(getImageFilesCount, folder, files, onProgress);
-}
+  function loadedModule(): WindowPortableDeviceApi {
+    if (!api) throw new Error(NOT_LOADED);
+    return api;
+  }
 
-/** Reads the video contents of the selected device, then transfers each file in turn. */
-export function cachingVideoFiles(folder: string, files: readonly WPDTransferFile[], onProgress?: WPDProgressCallback): Promise<void> {
-  return cachingFiles(getVideoFilesCount, folder, files, onProgress);
+  // Devices
+
+  /** Rebuilds the kept list from the module's current devices (empty before `initialize`) and answers it. */
+  async function refresh(): Promise<WPDDeviceRecord[]> {
+    if (!api) {
+      devices = [];
+      return getWPDDevices();
+    }
+    const count = getWPDDeviceCount();
+    const list: WPDDeviceRecord[] = [];
+    for (let handle = 0; handle < count; handle++) {
+      list.push({ handle, name: getWPDDeviceName(handle), description: getWPDDeviceDescription(handle) });
+    }
+    devices = list;
+    return getWPDDevices();
+  }
+
+  /** The list of the last refresh. */
+  function getWPDDevices(): WPDDeviceRecord[] {
+    return devices.map((device) => ({ ...device }));
+  }
+
+  function getWPDDeviceCount(): number {
+    return Number(loadedModule().query_all_devices());
+  }
+
+  function setWPDDevice(handle: number): void {
+    loadedModule().select_device(handle);
+  }
+
+  function getWPDDeviceName(handle: number): string {
+    return loadedModule().device_name_at(handle);
+  }
+
+  function getWPDDeviceDescription(handle: number): string {
+    return loadedModule().device_description_at(handle);
+  }
+
+  // Contents of the selected device
+
+  async function getImageFilesCount(): Promise<number> {
+    return Number(await loadedModule().read_content_properties_of_images(isCanceled));
+  }
+
+  async function getVideoFilesCount(): Promise<number> {
+    return Number(await loadedModule().read_content_properties_of_videos(isCanceled));
+  }
+
+  function getFileId(handle: number): string {
+    return loadedModule().content_object_id_at(handle);
+  }
+
+  function getFileName(handle: number): string {
+    return loadedModule().content_filename_at(handle);
+  }
+
+  function getFileSize(handle: number): number {
+    return Number(loadedModule().content_filesize_at(handle));
+  }
+
+  function getCameraSerialNumber(handle: number): string {
+    return loadedModule().content_camera_serial_number_at(handle);
+  }
+
+  function contentList(count: number): WPDContentRecord[] {
+    const list: WPDContentRecord[] = [];
+    for (let handle = 0; handle < count; handle++) {
+      list.push({
+        id: getFileId(handle),
+        handle,
+        name: getFileName(handle),
+        fileSize: getFileSize(handle),
+        cameraSerialNumber: getCameraSerialNumber(handle),
+      });
+    }
+    return list;
+  }
+
+  /** Reads the image contents of the selected device: one record per index. */
+  async function getImageFileList(): Promise<WPDContentRecord[]> {
+    return contentList(await getImageFilesCount());
+  }
+
+  /** Reads the video contents of the selected device: one record per index. */
+  async function getVideoFileList(): Promise<WPDContentRecord[]> {
+    return contentList(await getVideoFilesCount());
+  }
+
+  // Transfers
+
+  /**
+   * One transfer of the object `objectId` into `folder` as `fileName`, through `<fileName>.transfer`.
+   * Progress goes to `onProgress` only while this transfer runs. Fails with "Failed to copy file by
+   * WPD:: hresult: 0x…" when the module reports a failure value, with "ENOENT" when it reports
+   * success but wrote nothing; in both cases, and when the module itself fails, the temporary file
+   * is removed and a file already at the final name stays as it was. Answers the final path.
+   */
+  async function copyFile(folder: string, objectId: string, fileName: string, onProgress?: WPDProgressCallback): Promise<string> {
+    const wpd = loadedModule();
+    if (typeof objectId !== 'string' || objectId === '') throw new Error(INVALID_OBJECT_ID);
+    if (!isPlainFileName(fileName)) throw new Error(INVALID_FILE_NAME);
+    const destination = path.resolve(folder);
+    const temporaryName = `${fileName}${FileUtils.POSTFIX_COPY}`;
+    const temporary = pathInFolder(destination, temporaryName);
+    const final = pathInFolder(destination, fileName);
+    FileUtils.deletePath(temporary);
+    progressReceiver = onProgress;
+    try {
+      wpd.set_transfer_dirpath(destination);
+      const result = await wpd.transfer_content_from_device(objectId, temporaryName, isCanceled);
+      if (Number(result) !== 0) throw new Error(`${COPY_FAILED_PREFIX}${String(result)}`);
+      if (!isRegularFile(temporary)) throw missingTransfer();
+      // rename replaces the final file in one step: the old copy stays until the new one is in place
+      fs.renameSync(temporary, final);
+      return final;
+    } catch (error) {
+      removeQuietly(temporary);
+      throw error;
+    } finally {
+      if (progressReceiver === onProgress) progressReceiver = undefined;
+    }
+  }
+
+  async function cachingFiles(
+    readContents: () => Promise<number>,
+    folder: string,
+    files: readonly WPDTransferFile[],
+    onProgress?: WPDProgressCallback,
+  ): Promise<void> {
+    // Reading makes the right list the module's current content list.
+    await readContents();
+    for (const file of files) await copyFile(folder, file.id, file.name, onProgress);
+  }
+
+  /** Reads the image contents of the selected device, then transfers each file in turn. */
+  function cachingImageFiles(folder: string, files: readonly WPDTransferFile[], onProgress?: WPDProgressCallback): Promise<void> {
+    return cachingFiles(getImageFilesCount, folder, files, onProgress);
+  }
+
+  /** Reads the video contents of the selected device, then transfers each file in turn. */
+  function cachingVideoFiles(folder: string, files: readonly WPDTransferFile[], onProgress?: WPDProgressCallback): Promise<void> {
+    return cachingFiles(getVideoFilesCount, folder, files, onProgress);
+  }
+
+  return {
+    initialize,
+    isLoaded,
+    refresh,
+    getWPDDevices,
+    getWPDDeviceCount,
+    setWPDDevice,
+    getWPDDeviceName,
+    getWPDDeviceDescription,
+    getImageFilesCount,
+    getVideoFilesCount,
+    getFileId,
+    getFileName,
+    getFileSize,
+    getCameraSerialNumber,
+    getImageFileList,
+    getVideoFileList,
+    copyFile,
+    cachingImageFiles,
+    cachingVideoFiles,
+  };
 }

@@ -1,7 +1,8 @@
 /**
- * The worker's operation handlers, as the dispatcher's routes: the file operations, the Windows
- * Portable Devices initialiser, the media meta extractor, the point-cloud converter, and for every operation this build does not carry yet a handler
- * that answers it as not available. Every worker request has a handler.
+ * The worker's operation handlers, as the dispatcher's routes, each over the worker's services
+ * (`worker-services.ts`): the file operations, the Windows Portable Devices initialiser, the media
+ * meta extractor, the point-cloud converter, and for every operation this build does not carry yet
+ * a handler that answers it as not available. Every worker request has a handler.
  *
  * The point-cloud converter's operations share one converter object and one set of progress
  * callbacks, so they run one at a time; only the cancel request passes the queue, since it must
@@ -16,21 +17,22 @@ import {
 } from '../../../common/index.js';
 import type { WorkerHandler } from '../worker-api.js';
 import { createRoutes, type WorkerRoutes } from '../worker-message-router.js';
-import { DEVICE_OPERATION_HANDLERS } from './worker-operation-device.js';
-import { DOWNLOAD_OPERATION_HANDLERS } from './worker-operation-download.js';
-import { FILE_OPERATION_HANDLERS } from './worker-operation-file.js';
-import { GEOJSON_OPERATION_HANDLERS } from './worker-operation-geojson.js';
-import { MEDIA_META_OPERATION_HANDLERS } from './worker-operation-media-meta.js';
-import { VORSA_OPERATION_HANDLERS } from './worker-operation-vorsa.js';
-import { PANO_OPERATION_HANDLERS } from './worker-operation-pano.js';
+import { createWorkerServices, type WorkerServices } from '../worker-services.js';
+import { deviceOperationHandlers } from './worker-operation-device.js';
+import { downloadOperationHandlers } from './worker-operation-download.js';
+import { fileOperationHandlers } from './worker-operation-file.js';
+import { geoJsonOperationHandlers } from './worker-operation-geojson.js';
+import { mediaMetaOperationHandlers } from './worker-operation-media-meta.js';
+import { vorsaOperationHandlers } from './worker-operation-vorsa.js';
+import { panoOperationHandlers } from './worker-operation-pano.js';
 import { createSerialQueue } from './worker-operation-queue.js';
 import { unavailableHandler } from './worker-operation-unavailable.js';
-import { UPLOAD_OPERATION_HANDLERS } from './worker-operation-upload.js';
-import { WIFI_OPERATION_HANDLERS } from './worker-operation-wifi.js';
-import { initializeWPD } from './worker-operation-wpd.js';
+import { uploadOperationHandlers } from './worker-operation-upload.js';
+import { wifiOperationHandlers } from './worker-operation-wifi.js';
+import { createInitializeWPD } from './worker-operation-wpd.js';
 
 export { unavailableHandler, unavailableMessage } from './worker-operation-unavailable.js';
-export { createInitializeWPD, initializeWPD } from './worker-operation-wpd.js';
+export { createInitializeWPD } from './worker-operation-wpd.js';
 export { progressEventOf, responseEventOf } from './worker-operation-names.js';
 export { createSerialQueue } from './worker-operation-queue.js';
 export type { SerialQueue } from './worker-operation-queue.js';
@@ -51,22 +53,23 @@ export const SERIAL_VORSA_OPERATIONS: ReadonlySet<WorkerRequestType> = new Set<W
 ]);
 
 /**
- * The handler of every worker request type. `operations` are the handlers of operation modules
- * (they take the place of the not-available ones).
+ * The handler of every worker request type, over the worker's `services`. `operations` take the
+ * place of the handlers made here (test entries, and operation modules that replace a
+ * not-available one).
  */
-export function workerHandlers(operations: Handlers = {}): Map<WorkerRequestType, WorkerHandler> {
+export function workerHandlers(services: WorkerServices, operations: Handlers = {}): Map<WorkerRequestType, WorkerHandler> {
   const handlers = new Map<WorkerRequestType, WorkerHandler>();
-  handlers.set(T.WORKER_WPD_INITIALIZE, initializeWPD);
+  handlers.set(T.WORKER_WPD_INITIALIZE, createInitializeWPD(services.WPD));
   const tables = [
-    FILE_OPERATION_HANDLERS,
-    UPLOAD_OPERATION_HANDLERS,
-    DOWNLOAD_OPERATION_HANDLERS,
-    PANO_OPERATION_HANDLERS,
-    GEOJSON_OPERATION_HANDLERS,
-    DEVICE_OPERATION_HANDLERS,
-    WIFI_OPERATION_HANDLERS,
-    MEDIA_META_OPERATION_HANDLERS,
-    VORSA_OPERATION_HANDLERS,
+    fileOperationHandlers(services),
+    uploadOperationHandlers(services),
+    downloadOperationHandlers(services),
+    panoOperationHandlers(services),
+    geoJsonOperationHandlers(services),
+    deviceOperationHandlers(services),
+    wifiOperationHandlers(services),
+    mediaMetaOperationHandlers(services),
+    vorsaOperationHandlers(services),
     operations,
   ];
   for (const table of tables) {
@@ -81,11 +84,14 @@ export function workerHandlers(operations: Handlers = {}): Map<WorkerRequestType
   return handlers;
 }
 
-/** The dispatcher's routes: handle requests by prefix, every other request by its exact name. */
-export function createWorkerRoutes(operations: Handlers = {}): WorkerRoutes {
+/**
+ * The dispatcher's routes over the worker's `services` (made here unless given): handle requests
+ * by prefix, every other request by its exact name.
+ */
+export function createWorkerRoutes(services: WorkerServices = createWorkerServices(), operations: Handlers = {}): WorkerRoutes {
   const exact: [string, WorkerHandler][] = [];
   const prefixed: Partial<Record<WorkerHandleRequestType, WorkerHandler>> = {};
-  for (const [type, handler] of workerHandlers(operations)) {
+  for (const [type, handler] of workerHandlers(services, operations)) {
     if (isWorkerHandleRequestType(type)) prefixed[type] = handler;
     else exact.push([type, handler]);
   }

@@ -3,11 +3,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WorkerEvent, type WorkerMessage } from '../../../common/index.js';
-import { DevicePlatform, DriveList, USBDetect, setCameraModules } from '../../drive/index.js';
+import { createDeviceUtils } from '../../drive/index.js';
 import {
   FAKE_MTP_MODULE,
   FakeDriveSource,
   FakeUsbBus,
+  createDeviceRig,
   fakeBehaviour,
   removableDrive,
   resetFakeBehaviour,
@@ -15,14 +16,13 @@ import {
   writeCard,
 } from '../../drive/testing/index.js';
 import type { ApiEvent } from '../worker-api.js';
-import {
-  DEVICE_OPERATION_HANDLERS,
-  copyConnectedDeviceFile,
-  getConnectedDeviceFileList,
-  getConnectedDeviceList,
-} from './worker-operation-device.js';
+import { createDeviceOperations, deviceOperationHandlers } from './worker-operation-device.js';
 
 const bus = new FakeUsbBus();
+const rig = createDeviceRig(bus, new FakeDriveSource());
+const services = { DeviceUtils: createDeviceUtils(rig) };
+const DEVICE_OPERATION_HANDLERS = deviceOperationHandlers(services);
+const { copyConnectedDeviceFile, getConnectedDeviceFileList, getConnectedDeviceList } = createDeviceOperations(services);
 
 const T = WorkerEvent.Type;
 
@@ -38,22 +38,22 @@ let dest: string;
 beforeEach(() => {
   bus.devices = [usbDevice(1482, 877)];
   bus.failure = undefined;
-  USBDetect.setUsbBus(bus);
+  rig.setUsbBus(bus);
   root = fs.mkdtempSync(path.join(os.tmpdir(), 'halvodesk-device-op-'));
   card = writeCard(path.join(root, 'MADV'), { 'DCIM/100MEDIA/QJXJ0001.JPG': 250_000 });
   dest = path.join(root, 'dest');
   fs.mkdirSync(dest);
   drives = new FakeDriveSource();
   drives.drives = [removableDrive('MADV QJXJ01FJ', card)];
-  DriveList.setDriveSource(drives);
-  DevicePlatform.setPlatform('darwin');
-  setCameraModules({ mtp: FAKE_MTP_MODULE });
+  rig.setDriveSource(drives);
+  rig.setPlatform('darwin');
+  rig.setCameraModules({ mtp: FAKE_MTP_MODULE });
   resetFakeBehaviour();
 });
 
 afterEach(() => {
-  DevicePlatform.setPlatform(undefined);
-  setCameraModules({});
+  rig.setPlatform(undefined);
+  rig.setCameraModules({});
   fs.rmSync(root, { recursive: true, force: true });
 });
 

@@ -7,54 +7,62 @@
  */
 import { WorkerEvent } from '../../../common/index.js';
 import type { CopyProgress, WorkerMessage, WorkerRequestType } from '../../../common/index.js';
-import { DeviceUtils } from '../../drive/index.js';
+import type { DeviceUtils } from '../../drive/index.js';
 import type { ApiEvent, ProgressPoster, WorkerHandler } from '../worker-api.js';
 import { answerOperation, paramsOf, progressEventOf } from './worker-operation-names.js';
 
 const T = WorkerEvent.Type;
 
-/** WORKER_GET_CONNECTED_DEVICE_LIST: `devices`; an empty list beside `error` on failure. */
-export function getConnectedDeviceList(message: WorkerMessage): Promise<ApiEvent> {
-  return answerOperation(T.WORKER_GET_CONNECTED_DEVICE_LIST, message, { devices: [] }, async () => ({
-    devices: await DeviceUtils.getConnectedDeviceList(),
-  }));
-}
-
-/** WORKER_GET_CONNECTED_DEVICE_FILE_LIST: `deviceFileList` of `deviceIds`; an empty list beside `error` on failure. */
-export function getConnectedDeviceFileList(message: WorkerMessage): Promise<ApiEvent> {
-  const params = paramsOf(message);
-  return answerOperation(T.WORKER_GET_CONNECTED_DEVICE_FILE_LIST, message, { deviceFileList: [] }, async () => ({
-    deviceFileList: await DeviceUtils.getConnectedDeviceFileList(params['deviceIds']),
-  }));
-}
-
-/**
- * WORKER_COPY_CONNECTED_DEVICE_FILE: copies `file` of the camera `deviceId` into `destDirPath`,
- * reporting {total, loaded} on the request's `_PROGRESS` name, and answers `destPath`; `error`
- * alone on failure. No progress is sent once the reply is made.
- */
-export async function copyConnectedDeviceFile(message: WorkerMessage, postProgress: ProgressPoster): Promise<ApiEvent> {
-  const type = T.WORKER_COPY_CONNECTED_DEVICE_FILE;
-  const params = paramsOf(message);
-  const progressType = progressEventOf(type, message);
-  let answered = false;
-  const onProgress = (total: number, loaded: number): void => {
-    if (answered) return;
-    const record: CopyProgress = { total, loaded };
-    postProgress({ type: progressType, json: { ...record } });
-  };
-  try {
-    return await answerOperation(type, message, {}, async () => ({
-      destPath: await DeviceUtils.copyConnectedDeviceFile(params['deviceId'], params['file'], params['destDirPath'], onProgress),
+/** The camera operations over the worker's `DeviceUtils`. */
+export function createDeviceOperations({ DeviceUtils }: { DeviceUtils: DeviceUtils }) {
+  /** WORKER_GET_CONNECTED_DEVICE_LIST: `devices`; an empty list beside `error` on failure. */
+  function getConnectedDeviceList(message: WorkerMessage): Promise<ApiEvent> {
+    return answerOperation(T.WORKER_GET_CONNECTED_DEVICE_LIST, message, { devices: [] }, async () => ({
+      devices: await DeviceUtils.getConnectedDeviceList(),
     }));
-  } finally {
-    answered = true;
   }
+
+  /** WORKER_GET_CONNECTED_DEVICE_FILE_LIST: `deviceFileList` of `deviceIds`; an empty list beside `error` on failure. */
+  function getConnectedDeviceFileList(message: WorkerMessage): Promise<ApiEvent> {
+    const params = paramsOf(message);
+    return answerOperation(T.WORKER_GET_CONNECTED_DEVICE_FILE_LIST, message, { deviceFileList: [] }, async () => ({
+      deviceFileList: await DeviceUtils.getConnectedDeviceFileList(params['deviceIds']),
+    }));
+  }
+
+  /**
+   * WORKER_COPY_CONNECTED_DEVICE_FILE: copies `file` of the camera `deviceId` into `destDirPath`,
+   * reporting {total, loaded} on the request's `_PROGRESS` name, and answers `destPath`; `error`
+   * alone on failure. No progress is sent once the reply is made.
+   */
+  async function copyConnectedDeviceFile(message: WorkerMessage, postProgress: ProgressPoster): Promise<ApiEvent> {
+    const type = T.WORKER_COPY_CONNECTED_DEVICE_FILE;
+    const params = paramsOf(message);
+    const progressType = progressEventOf(type, message);
+    let answered = false;
+    const onProgress = (total: number, loaded: number): void => {
+      if (answered) return;
+      const record: CopyProgress = { total, loaded };
+      postProgress({ type: progressType, json: { ...record } });
+    };
+    try {
+      return await answerOperation(type, message, {}, async () => ({
+        destPath: await DeviceUtils.copyConnectedDeviceFile(params['deviceId'], params['file'], params['destDirPath'], onProgress),
+      }));
+    } finally {
+      answered = true;
+    }
+  }
+
+  return { getConnectedDeviceList, getConnectedDeviceFileList, copyConnectedDeviceFile };
 }
 
 /** The camera requests by wire name, for the worker's dispatcher. */
-export const DEVICE_OPERATION_HANDLERS: Partial<Record<WorkerRequestType, WorkerHandler>> = Object.freeze({
-  [T.WORKER_GET_CONNECTED_DEVICE_LIST]: getConnectedDeviceList,
-  [T.WORKER_GET_CONNECTED_DEVICE_FILE_LIST]: getConnectedDeviceFileList,
-  [T.WORKER_COPY_CONNECTED_DEVICE_FILE]: copyConnectedDeviceFile,
-});
+export function deviceOperationHandlers(services: { DeviceUtils: DeviceUtils }): Partial<Record<WorkerRequestType, WorkerHandler>> {
+  const operations = createDeviceOperations(services);
+  return {
+    [T.WORKER_GET_CONNECTED_DEVICE_LIST]: operations.getConnectedDeviceList,
+    [T.WORKER_GET_CONNECTED_DEVICE_FILE_LIST]: operations.getConnectedDeviceFileList,
+    [T.WORKER_COPY_CONNECTED_DEVICE_FILE]: operations.copyConnectedDeviceFile,
+  };
+}

@@ -17,23 +17,32 @@ import { createFakeShell } from '../../../platform/desktop/fake/index.js';
 import { setShell } from '../../app-shell.js';
 import * as BackendWorker from '../../backend-worker.js';
 import type { ApiEvent } from '../worker-api.js';
+import { createDownloadUtils } from '../../utils/download-utils.js';
+import { createFloorplanImageUtils } from '../../utils/floorplan-image-utils.js';
 import {
-  DOWNLOAD_OPERATION_HANDLERS,
   INVALID_FILE_NAME,
   RESOURCE_DOES_NOT_EXIST,
-  download,
-  downloadAllCancel,
-  downloadCancel,
+  createDownloadOperations,
+  downloadOperationHandlers,
   isValidDownloadFileName,
+  type DownloadOperationServices,
 } from './worker-operation-download.js';
 
-const conversions = vi.hoisted(() => ({ stop: () => Promise.resolve(), calls: 0 }));
-vi.mock('../../utils/pano-image-format-utils.js', () => ({
-  cancelConversions: () => {
-    conversions.calls++;
-    return conversions.stop();
+/** The panorama conversions the cancel-all stops first: counted, and as slow as a test makes them. */
+const conversions = { stop: () => Promise.resolve(), calls: 0 };
+const services: DownloadOperationServices = {
+  DownloadUtils: createDownloadUtils(),
+  FloorplanImageUtils: createFloorplanImageUtils(),
+  PanoImageFormatUtils: {
+    convertPanosToJpg: () => Promise.resolve(),
+    cancelConversions: () => {
+      conversions.calls++;
+      return conversions.stop();
+    },
   },
-}));
+};
+const DOWNLOAD_OPERATION_HANDLERS = downloadOperationHandlers(services);
+const { download, downloadAllCancel, downloadCancel } = createDownloadOperations(services);
 vi.mock('../../_sentry/crash-report-api.js', () => ({ captureException: () => undefined }));
 
 const TOKEN = 'user-access-token-7d1f0c';

@@ -13,10 +13,10 @@ import {
   type WorkerRequestType,
 } from '../../../common/index.js';
 import { HttpClientError, HttpStatusError, describeUrl } from '../../utils/download-queue.js';
-import * as DownloadUtils from '../../utils/download-utils.js';
+import type { DownloadTarget, DownloadUtils } from '../../utils/download-utils.js';
 import * as FileUtils from '../../utils/file-utils.js';
-import * as FloorplanImageUtils from '../../utils/floorplan-image-utils.js';
-import * as PanoImageFormatUtils from '../../utils/pano-image-format-utils.js';
+import type { FloorplanImageUtils } from '../../utils/floorplan-image-utils.js';
+import type { PanoImageFormatUtils } from '../../utils/pano-image-format-utils.js';
 import { log, type ApiEvent, type ProgressPoster, type WorkerHandler } from '../worker-api.js';
 import { paramsOf, progressEventOf, responseEventOf } from './worker-operation-names.js';
 
@@ -59,67 +59,82 @@ export function downloadFailure(error: unknown): unknown {
   return error;
 }
 
-/** WORKER_DOWNLOAD_RESOURCE_<handle>: downloads `resource` into its folder, with progress. */
-export async function download(message: WorkerMessage, postProgress: ProgressPoster): Promise<ApiEvent> {
-  const type = T.WORKER_DOWNLOAD_RESOURCE;
-  const params = paramsOf(message);
-  const replyType = responseEventOf(type, message);
-  const progressType = progressEventOf(type, message);
-  const handle = params['handle'] as string;
-  const resource = isPlainRecord(params['resource']) ? params['resource'] : undefined;
-  const url = resource?.['url'] as string;
-  try {
-    let target: DownloadUtils.DownloadTarget | undefined;
-    if (resource) {
-      const fileName = resource['fileName'];
-      if (!isValidDownloadFileName(fileName)) throw new Error(INVALID_FILE_NAME);
-      target = {
-        destFilePath: FileUtils.resolve(resource['path'] as string, fileName),
-        url,
-        urlNeedTokenQuery: resource['urlNeedTokenQuery'] === true,
-      };
-    }
-    await DownloadUtils.download(handle, target, params['accessToken'] as string | undefined, (progress: TransferProgress) => {
-      const { total, load, loaded, timestamp } = progress;
-      postProgress({ type: progressType, json: { total, load, loaded, timestamp } });
-    });
-    if (target && resource?.['resizeFloorplan'] === true) {
-      await FloorplanImageUtils.resizeForOfflineViewer(target.destFilePath);
-    }
-    return { type: replyType, json: {} };
-  } catch (error) {
-    const failure = downloadFailure(error);
-    log(TAG, 'download failed', handle, typeof url === 'string' ? describeUrl(url) : '', toWireError(failure).message);
-    return { type: replyType, json: { error: toWireError(failure) } };
-  }
+/** What the download operations use. */
+export interface DownloadOperationServices {
+  DownloadUtils: DownloadUtils;
+  FloorplanImageUtils: FloorplanImageUtils;
+  PanoImageFormatUtils: PanoImageFormatUtils;
 }
 
-/** WORKER_DOWNLOAD_CANCEL_<handle>: cancels one download. */
-export async function downloadCancel(message: WorkerMessage): Promise<ApiEvent> {
-  const replyType = responseEventOf(T.WORKER_DOWNLOAD_CANCEL, message);
-  try {
-    const canceled = await DownloadUtils.cancelDownload(paramsOf(message)['handle'] as string);
-    return { type: replyType, json: { canceled } };
-  } catch (error) {
-    return { type: replyType, json: { canceled: false, error: toWireError(error) } };
+/** The download operations over the worker's downloads, floor-plan resizes and panorama conversions. */
+export function createDownloadOperations({ DownloadUtils, FloorplanImageUtils, PanoImageFormatUtils }: DownloadOperationServices) {
+  /** WORKER_DOWNLOAD_RESOURCE_<handle>: downloads `resource` into its folder, with progress. */
+  async function download(message: WorkerMessage, postProgress: ProgressPoster): Promise<ApiEvent> {
+    const type = T.WORKER_DOWNLOAD_RESOURCE;
+    const params = paramsOf(message);
+    const replyType = responseEventOf(type, message);
+    const progressType = progressEventOf(type, message);
+    const handle = params['handle'] as string;
+    const resource = isPlainRecord(params['resource']) ? params['resource'] : undefined;
+    const url = resource?.['url'] as string;
+    try {
+      let target: DownloadTarget | undefined;
+      if (resource) {
+        const fileName = resource['fileName'];
+        if (!isValidDownloadFileName(fileName)) throw new Error(INVALID_FILE_NAME);
+        target = {
+          destFilePath: FileUtils.resolve(resource['path'] as string, fileName),
+          url,
+          urlNeedTokenQuery: resource['urlNeedTokenQuery'] === true,
+        };
+      }
+      await DownloadUtils.download(handle, target, params['accessToken'] as string | undefined, (progress: TransferProgress) => {
+        const { total, load, loaded, timestamp } = progress;
+        postProgress({ type: progressType, json: { total, load, loaded, timestamp } });
+      });
+      if (target && resource?.['resizeFloorplan'] === true) {
+        await FloorplanImageUtils.resizeForOfflineViewer(target.destFilePath);
+      }
+      return { type: replyType, json: {} };
+    } catch (error) {
+      const failure = downloadFailure(error);
+      log(TAG, 'download failed', handle, typeof url === 'string' ? describeUrl(url) : '', toWireError(failure).message);
+      return { type: replyType, json: { error: toWireError(failure) } };
+    }
   }
-}
 
-/** WORKER_DOWNLOAD_CANCEL_ALL: stops the panorama conversions, then cancels every download. */
-export async function downloadAllCancel(message: WorkerMessage): Promise<ApiEvent> {
-  const replyType = responseEventOf(T.WORKER_DOWNLOAD_CANCEL_ALL, message);
-  try {
-    await PanoImageFormatUtils.cancelConversions();
-    await DownloadUtils.cancelAllDownloads();
-    return { type: replyType, json: {} };
-  } catch (error) {
-    return { type: replyType, json: { error: toWireError(error) } };
+  /** WORKER_DOWNLOAD_CANCEL_<handle>: cancels one download. */
+  async function downloadCancel(message: WorkerMessage): Promise<ApiEvent> {
+    const replyType = responseEventOf(T.WORKER_DOWNLOAD_CANCEL, message);
+    try {
+      const canceled = await DownloadUtils.cancelDownload(paramsOf(message)['handle'] as string);
+      return { type: replyType, json: { canceled } };
+    } catch (error) {
+      return { type: replyType, json: { canceled: false, error: toWireError(error) } };
+    }
   }
+
+  /** WORKER_DOWNLOAD_CANCEL_ALL: stops the panorama conversions, then cancels every download. */
+  async function downloadAllCancel(message: WorkerMessage): Promise<ApiEvent> {
+    const replyType = responseEventOf(T.WORKER_DOWNLOAD_CANCEL_ALL, message);
+    try {
+      await PanoImageFormatUtils.cancelConversions();
+      await DownloadUtils.cancelAllDownloads();
+      return { type: replyType, json: {} };
+    } catch (error) {
+      return { type: replyType, json: { error: toWireError(error) } };
+    }
+  }
+
+  return { download, downloadCancel, downloadAllCancel };
 }
 
 /** The download requests by wire type, for the worker's dispatcher. */
-export const DOWNLOAD_OPERATION_HANDLERS: Partial<Record<WorkerRequestType, WorkerHandler>> = Object.freeze({
-  [T.WORKER_DOWNLOAD_RESOURCE]: download,
-  [T.WORKER_DOWNLOAD_CANCEL]: downloadCancel,
-  [T.WORKER_DOWNLOAD_CANCEL_ALL]: downloadAllCancel,
-});
+export function downloadOperationHandlers(services: DownloadOperationServices): Partial<Record<WorkerRequestType, WorkerHandler>> {
+  const operations = createDownloadOperations(services);
+  return {
+    [T.WORKER_DOWNLOAD_RESOURCE]: operations.download,
+    [T.WORKER_DOWNLOAD_CANCEL]: operations.downloadCancel,
+    [T.WORKER_DOWNLOAD_CANCEL_ALL]: operations.downloadAllCancel,
+  };
+}

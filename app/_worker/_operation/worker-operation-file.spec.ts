@@ -5,8 +5,20 @@ import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vit
 import { WORKER_OPERATIONS, WorkerEvent, responseOf } from '../../../common/index.js';
 import type { WorkerMessage } from '../../../common/index.js';
 import type { ApiEvent } from '../worker-api.js';
-import { denyAccess } from '../../utils/testing/denied-access.js';
-import { FILE_OPERATION_HANDLERS } from './worker-operation-file.js';
+import { createFileUtils, type FileUtils } from '../../utils/file-utils.js';
+import { deniedAccess } from '../../utils/testing/denied-access.js';
+import { fileOperationHandlers } from './worker-operation-file.js';
+
+/** The handlers over the file system's own access test, unless a test gives other file helpers. */
+let FILE_OPERATION_HANDLERS = fileOperationHandlers({ FileUtils: createFileUtils() });
+
+/** Runs the rest of the test over `fileUtils`. */
+function useFileUtils(fileUtils: FileUtils): void {
+  FILE_OPERATION_HANDLERS = fileOperationHandlers({ FileUtils: fileUtils });
+  onTestFinished(() => {
+    FILE_OPERATION_HANDLERS = fileOperationHandlers({ FileUtils: createFileUtils() });
+  });
+}
 
 const T = WorkerEvent.Type;
 
@@ -75,7 +87,7 @@ describe('main paths', () => {
 
   it('read and write checks fail without the right', async () => {
     const file = write('locked.bin', 'x');
-    onTestFinished(denyAccess([file]));
+    useFileUtils(createFileUtils(deniedAccess([file])));
     for (const type of [T.WORKER_CHECK_READ_PERMISSION, T.WORKER_CHECK_WRITE_PERMISSION]) {
       const { reply } = await run(type, { path: file });
       expect(reply.json).toEqual({ error: expect.objectContaining({ code: 'EACCES' }) });

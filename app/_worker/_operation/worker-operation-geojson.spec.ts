@@ -3,17 +3,19 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { requestRenderedPano } from '../../utils/pano-renderer-client.js';
+import { createEpsgDefinitionFiles, createGeoJsonExports } from '../../geojson/index.js';
+import type { RenderPano } from '../../utils/pano-renderer-client.js';
 import * as WorkerMessageRouter from '../worker-message-router.js';
+import { createWorkerServices } from '../worker-services.js';
 import { createWorkerRoutes } from './index.js';
-import { GEOJSON_OPERATION_HANDLERS, abortGeoJson, createGeoJson } from './worker-operation-geojson.js';
+import { createGeoJsonOperations } from './worker-operation-geojson.js';
 
-vi.mock('../../utils/pano-renderer-client.js', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../utils/pano-renderer-client.js')>()),
-  requestRenderedPano: vi.fn(),
-}));
-
-const render = vi.mocked(requestRenderedPano);
+/** The hidden window's rendering, as a test answers it. */
+const render = vi.fn<RenderPano>();
+const services = {
+  GeoJsonExports: createGeoJsonExports({ requestRenderedPano: render, readDefinition: createEpsgDefinitionFiles().readDefinition }),
+};
+const { abortGeoJson, createGeoJson } = createGeoJsonOperations(services);
 let directory: string;
 
 const panos = [
@@ -37,7 +39,7 @@ async function send(event: string, params: Record<string, unknown>, onPosted?: (
       onPosted?.(message as Posted);
     },
   };
-  await WorkerMessageRouter.dispatch({ event, params, requestId: 'req-1' }, createWorkerRoutes(GEOJSON_OPERATION_HANDLERS), port);
+  await WorkerMessageRouter.dispatch({ event, params, requestId: 'req-1' }, createWorkerRoutes(createWorkerServices({ replace: services })), port);
   return posted;
 }
 

@@ -3,19 +3,24 @@ import os from 'node:os';
 import path from 'node:path';
 import { MessageChannel } from 'node:worker_threads';
 import sharp, { type Sharp } from 'sharp';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { writeExtractorModuleFolder } from '../../../platform/media-meta/testing/index.js';
 import * as MediaMetaExtractorUtils from '../../utils/media-meta-extractor-utils.js';
+import type { WorkerRoutes } from '../worker-message-router.js';
+import { createWorkerServices } from '../worker-services.js';
 import { dispatch } from '../worker-message-router.js';
 import { createWorkerRoutes } from './index.js';
-import { MEDIA_META_OPERATION_HANDLERS } from './worker-operation-media-meta.js';
 
 let dir: string;
 let apiPath: string;
 let theta: string;
 let plain: string;
 
-const routes = createWorkerRoutes(MEDIA_META_OPERATION_HANDLERS);
+/** The worker's routes over an extractor of each test's own. */
+let routes: WorkerRoutes;
+beforeEach(() => {
+  routes = createWorkerRoutes(createWorkerServices({ replace: { MediaMetaExtractorUtils: MediaMetaExtractorUtils.createMediaMetaExtractorUtils() } }));
+});
 
 /** Dispatches one request as the worker does and answers the message posted back over a real port. */
 async function run(event: string, params: Record<string, unknown>): Promise<unknown> {
@@ -47,10 +52,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await fs.rm(dir, { recursive: true, force: true });
-});
-
-afterEach(() => {
-  MediaMetaExtractorUtils.reset();
 });
 
 const error = (message: string | RegExp) =>

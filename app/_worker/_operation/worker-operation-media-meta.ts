@@ -6,41 +6,49 @@
  */
 import { WorkerEvent } from '../../../common/index.js';
 import type { WorkerMessage, WorkerRequestType } from '../../../common/index.js';
-import * as MediaMetaExtractorUtils from '../../utils/media-meta-extractor-utils.js';
+import type { MediaMetaExtractorUtils } from '../../utils/media-meta-extractor-utils.js';
 import type { ApiEvent, WorkerHandler } from '../worker-api.js';
 import { answerOperation, paramsOf } from './worker-operation-names.js';
 
 const T = WorkerEvent.Type;
 
-/** WORKER_MEDIA_META_EXTRACTOR_INITALIZE: loads the module at `apiPath` when it is a text; `{}`. */
-export function initializeMediaMetaExtractor(message: WorkerMessage): Promise<ApiEvent> {
-  const params = paramsOf(message);
-  return answerOperation(T.WORKER_MEDIA_META_EXTRACTOR_INITALIZE, message, {}, async () => {
-    await MediaMetaExtractorUtils.initialize(params['apiPath']);
-    return {};
-  });
+/** The media meta operations over the worker's `MediaMetaExtractorUtils`. */
+export function createMediaMetaOperations({ MediaMetaExtractorUtils }: { MediaMetaExtractorUtils: MediaMetaExtractorUtils }) {
+  /** WORKER_MEDIA_META_EXTRACTOR_INITALIZE: loads the module at `apiPath` when it is a text; `{}`. */
+  function initializeMediaMetaExtractor(message: WorkerMessage): Promise<ApiEvent> {
+    const params = paramsOf(message);
+    return answerOperation(T.WORKER_MEDIA_META_EXTRACTOR_INITALIZE, message, {}, async () => {
+      await MediaMetaExtractorUtils.initialize(params['apiPath']);
+      return {};
+    });
+  }
+
+  /** WORKER_MEDIA_META_EXTRACTOR_GET_MEDIA_META: `cameraModel` and `cameraSerialNumber` of `filePath`. */
+  function getMediaMeta(message: WorkerMessage): Promise<ApiEvent> {
+    const params = paramsOf(message);
+    return answerOperation(T.WORKER_MEDIA_META_EXTRACTOR_GET_MEDIA_META, message, {}, async () => {
+      const { cameraModel, cameraSerialNumber } = await MediaMetaExtractorUtils.getMediaMeta(params['filePath']);
+      return { cameraModel, cameraSerialNumber };
+    });
+  }
+
+  /** WORKER_MEDIA_META_EXTRACTOR_GET_IMAGE_EXIF: `exif`, the EXIF groups of the image at `path`. */
+  function getImageExif(message: WorkerMessage): Promise<ApiEvent> {
+    const params = paramsOf(message);
+    return answerOperation(T.WORKER_MEDIA_META_EXTRACTOR_GET_IMAGE_EXIF, message, {}, async () => ({
+      exif: await MediaMetaExtractorUtils.getImageExif(params['path']),
+    }));
+  }
+
+  return { initializeMediaMetaExtractor, getMediaMeta, getImageExif };
 }
 
-/** WORKER_MEDIA_META_EXTRACTOR_GET_MEDIA_META: `cameraModel` and `cameraSerialNumber` of `filePath`. */
-export function getMediaMeta(message: WorkerMessage): Promise<ApiEvent> {
-  const params = paramsOf(message);
-  return answerOperation(T.WORKER_MEDIA_META_EXTRACTOR_GET_MEDIA_META, message, {}, async () => {
-    const { cameraModel, cameraSerialNumber } = await MediaMetaExtractorUtils.getMediaMeta(params['filePath']);
-    return { cameraModel, cameraSerialNumber };
-  });
+/** The requests by wire name, for the worker's dispatcher. */
+export function mediaMetaOperationHandlers(services: { MediaMetaExtractorUtils: MediaMetaExtractorUtils }): Partial<Record<WorkerRequestType, WorkerHandler>> {
+  const operations = createMediaMetaOperations(services);
+  return {
+    [T.WORKER_MEDIA_META_EXTRACTOR_INITALIZE]: operations.initializeMediaMetaExtractor,
+    [T.WORKER_MEDIA_META_EXTRACTOR_GET_MEDIA_META]: operations.getMediaMeta,
+    [T.WORKER_MEDIA_META_EXTRACTOR_GET_IMAGE_EXIF]: operations.getImageExif,
+  };
 }
-
-/** WORKER_MEDIA_META_EXTRACTOR_GET_IMAGE_EXIF: `exif`, the EXIF groups of the image at `path`. */
-export function getImageExif(message: WorkerMessage): Promise<ApiEvent> {
-  const params = paramsOf(message);
-  return answerOperation(T.WORKER_MEDIA_META_EXTRACTOR_GET_IMAGE_EXIF, message, {}, async () => ({
-    exif: await MediaMetaExtractorUtils.getImageExif(params['path']),
-  }));
-}
-
-/** The media meta requests by wire name, for the worker's dispatcher. */
-export const MEDIA_META_OPERATION_HANDLERS: Partial<Record<WorkerRequestType, WorkerHandler>> = Object.freeze({
-  [T.WORKER_MEDIA_META_EXTRACTOR_INITALIZE]: initializeMediaMetaExtractor,
-  [T.WORKER_MEDIA_META_EXTRACTOR_GET_MEDIA_META]: getMediaMeta,
-  [T.WORKER_MEDIA_META_EXTRACTOR_GET_IMAGE_EXIF]: getImageExif,
-});

@@ -4,13 +4,18 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PanoRenderJob, WorkerMessage } from '../../../common/index.js';
+import { createPanoImageFormatUtils } from '../../utils/pano-image-format-utils.js';
 import * as PanoRendererClient from '../../utils/pano-renderer-client.js';
-import {
-  PANO_OPERATION_HANDLERS,
-  blendPanoMasks,
-  cleanCaptureZips,
-  convertPanoImages,
-} from './worker-operation-pano.js';
+import { cleanCaptureZips, createPanoOperations, panoOperationHandlers } from './worker-operation-pano.js';
+
+/** The renderer client over the port of the last `fakeRenderer`. */
+let renderer = PanoRendererClient.createPanoRendererClient(undefined);
+const services = {
+  PanoRendererClient: { requestRenderedPano: (job: PanoRenderJob) => renderer.requestRenderedPano(job) },
+  PanoImageFormatUtils: createPanoImageFormatUtils(),
+};
+const PANO_OPERATION_HANDLERS = panoOperationHandlers(services);
+const { blendPanoMasks, convertPanoImages } = createPanoOperations(services);
 
 let review: string;
 
@@ -23,7 +28,7 @@ function fakeRenderer(): { jobs: PanoRenderJob[]; maxRunning: () => number } {
   const jobs: PanoRenderJob[] = [];
   let running = 0;
   let maxRunning = 0;
-  PanoRendererClient.setPort({
+  renderer = PanoRendererClient.createPanoRendererClient({
     postMessage(request) {
       const { requestId, panoData } = (request as { params: { requestId: string; panoData: PanoRenderJob } }).params;
       jobs.push(panoData);
@@ -49,7 +54,6 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  PanoRendererClient.setPort(undefined);
   await rm(review, { recursive: true, force: true });
 });
 

@@ -17,8 +17,9 @@ import {
   type WorkerRequestType,
 } from '../../../common/index.js';
 import * as PanoCaptureZipUtils from '../../utils/pano-capture-zip-utils.js';
-import * as PanoImageFormatUtils from '../../utils/pano-image-format-utils.js';
+import type { PanoImageFormatUtils } from '../../utils/pano-image-format-utils.js';
 import * as PanoImageUtils from '../../utils/pano-image-utils.js';
+import type { RenderPano } from '../../utils/pano-renderer-client.js';
 import { LOG_TAG, log, type ApiEvent, type WorkerHandler } from '../worker-api.js';
 import { paramsOf } from './worker-operation-names.js';
 
@@ -51,44 +52,59 @@ function wantsBlend(pano: unknown): pano is PanoMaskRecord {
   return isPlainRecord(pano) && pano['mask_state'] === 'uploaded' && isNonEmptyText(pano['mask_url']);
 }
 
-/**
- * WORKER_BLEND_PANO_MASKS {panos, directory}: {blendedPanoIds, failedPanoIds}. One panorama after
- * the other; those without an uploaded mask are in neither list.
- */
-export async function blendPanoMasks(message: WorkerMessage, _postProgress?: unknown): Promise<ApiEvent> {
-  const params = paramsOf(message);
-  const directory = typeof params['directory'] === 'string' ? params['directory'] : '';
-  const blendedPanoIds: PanoMaskRecord['id'][] = [];
-  const failedPanoIds: PanoMaskRecord['id'][] = [];
-  for (const pano of listOf(params['panos'])) {
-    if (!wantsBlend(pano)) continue;
-    const image = directory ? PanoImageUtils.findPanoImagePath(path.join(directory, 'pano'), pano.id) : undefined;
-    const mask = directory ? PanoImageUtils.findPanoMaskPath(path.join(directory, 'pano_mask'), pano.id) : undefined;
-    if (!image || !mask) {
-      failedPanoIds.push(pano.id);
-      continue;
+/** What the panorama operations use: the hidden window's rendering and the JPEG conversions. */
+export interface PanoOperationServices {
+  PanoRendererClient: { requestRenderedPano: RenderPano };
+  PanoImageFormatUtils: PanoImageFormatUtils;
+}
+
+/** The mask blending and the conversion over the worker's renderer client and conversion queue. */
+export function createPanoOperations({ PanoRendererClient, PanoImageFormatUtils }: PanoOperationServices) {
+  /**
+   * WORKER_BLEND_PANO_MASKS {panos, directory}: {blendedPanoIds, failedPanoIds}. One panorama after
+   * the other; those without an uploaded mask are in neither list.
+   */
+  async function blendPanoMasks(message: WorkerMessage, _postProgress?: unknown): Promise<ApiEvent> {
+    const params = paramsOf(message);
+    const directory = typeof params['directory'] === 'string' ? params['directory'] : '';
+    const blendedPanoIds: PanoMaskRecord['id'][] = [];
+    const failedPanoIds: PanoMaskRecord['id'][] = [];
+    for (const pano of listOf(params['panos'])) {
+      if (!wantsBlend(pano)) continue;
+      const image = directory ? PanoImageUtils.findPanoImagePath(path.join(directory, 'pano'), pano.id) : undefined;
+      const mask = directory ? PanoImageUtils.findPanoMaskPath(path.join(directory, 'pano_mask'), pano.id) : undefined;
+      if (!image || !mask) {
+        failedPanoIds.push(pano.id);
+        continue;
+      }
+      try {
+        await PanoImageUtils.blendPanoImageWithMask(image, mask, PanoRendererClient.requestRenderedPano);
+        blendedPanoIds.push(pano.id);
+      } catch (error) {
+        log(LOG_TAG, 'mask blending failed', pano.id, error);
+        failedPanoIds.push(pano.id);
+      }
     }
-    try {
-      await PanoImageUtils.blendPanoImageWithMask(image, mask);
-      blendedPanoIds.push(pano.id);
-    } catch (error) {
-      log(LOG_TAG, 'mask blending failed', pano.id, error);
-      failedPanoIds.push(pano.id);
-    }
+    return { type: responseOf(T.WORKER_BLEND_PANO_MASKS), json: { blendedPanoIds, failedPanoIds } };
   }
-  return { type: responseOf(T.WORKER_BLEND_PANO_MASKS), json: { blendedPanoIds, failedPanoIds } };
+
+  /** WORKER_CONVERT_PANO_IMAGES {panoIds, directory}: {} or {error}; queued behind earlier conversions. */
+  function convertPanoImages(message: WorkerMessage): Promise<ApiEvent> {
+    const params = paramsOf(message);
+    const panoIds = listOf(params['panoIds']);
+    const directory = typeof params['directory'] === 'string' ? params['directory'] : '';
+    return answerEmpty(T.WORKER_CONVERT_PANO_IMAGES, () => PanoImageFormatUtils.convertPanosToJpg(panoIds, directory));
+  }
+
+  return { cleanCaptureZips, blendPanoMasks, convertPanoImages };
 }
 
-/** WORKER_CONVERT_PANO_IMAGES {panoIds, directory}: {} or {error}; queued behind earlier conversions. */
-export function convertPanoImages(message: WorkerMessage): Promise<ApiEvent> {
-  const params = paramsOf(message);
-  const panoIds = listOf(params['panoIds']);
-  const directory = typeof params['directory'] === 'string' ? params['directory'] : '';
-  return answerEmpty(T.WORKER_CONVERT_PANO_IMAGES, () => PanoImageFormatUtils.convertPanosToJpg(panoIds, directory));
+/** The panorama requests by wire name, for the worker's dispatcher. */
+export function panoOperationHandlers(services: PanoOperationServices): Partial<Record<WorkerRequestType, WorkerHandler>> {
+  const operations = createPanoOperations(services);
+  return {
+    [T.WORKER_CLEAN_CAPTURE_ZIPS]: operations.cleanCaptureZips,
+    [T.WORKER_BLEND_PANO_MASKS]: operations.blendPanoMasks,
+    [T.WORKER_CONVERT_PANO_IMAGES]: operations.convertPanoImages,
+  };
 }
-
-export const PANO_OPERATION_HANDLERS: Partial<Record<WorkerRequestType, WorkerHandler>> = Object.freeze({
-  [T.WORKER_CLEAN_CAPTURE_ZIPS]: cleanCaptureZips,
-  [T.WORKER_BLEND_PANO_MASKS]: blendPanoMasks,
-  [T.WORKER_CONVERT_PANO_IMAGES]: convertPanoImages,
-});

@@ -10,19 +10,23 @@ import { PRESIGNED_PUT_KIND, addPresignedRoutes, presign } from '../../../local-
 import { GcsUpload } from '../../utils/gcs-upload.js';
 import { OciUpload } from '../../utils/oci-upload.js';
 import { S3Upload } from '../../utils/s3-upload.js';
-import * as UploadUtils from '../../utils/upload-utils.js';
+import { createUploadUtils, type UploadUtils as Uploads } from '../../utils/upload-utils.js';
 import type { ApiEvent } from '../worker-api.js';
-import * as WorkerOperationUpload from './worker-operation-upload.js';
-import { UPLOAD_OPERATION_HANDLERS } from './worker-operation-upload.js';
+import * as WorkerOperationUploadModule from './worker-operation-upload.js';
+import { createUploadOperations, uploadOperationHandlers } from './worker-operation-upload.js';
 
 vi.mock('../../utils/s3-upload.js', () => ({ S3Upload: { requestMultiPartUpload: vi.fn() } }));
 vi.mock('../../utils/gcs-upload.js', () => ({ GcsUpload: { createSession: vi.fn() } }));
 vi.mock('../../utils/oci-upload.js', () => ({ OciUpload: { useMultipart: vi.fn(), createSession: vi.fn() } }));
 // The protocol sends are stubbed; the presigned upload and the cancels run for real.
-vi.mock('../../utils/upload-utils.js', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../../utils/upload-utils.js')>();
-  return { ...actual, uploadS3: vi.fn(), uploadGcs: vi.fn(), uploadOci: vi.fn() };
-});
+const UploadUtils: Uploads = {
+  ...createUploadUtils(),
+  uploadS3: vi.fn<Uploads['uploadS3']>(),
+  uploadGcs: vi.fn<Uploads['uploadGcs']>(),
+  uploadOci: vi.fn<Uploads['uploadOci']>(),
+};
+const UPLOAD_OPERATION_HANDLERS = uploadOperationHandlers({ UploadUtils });
+const WorkerOperationUpload = { ...WorkerOperationUploadModule, ...createUploadOperations({ UploadUtils }) };
 
 const T = WorkerEvent.Type;
 
@@ -66,18 +70,19 @@ const wait = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(
 
 describe('the handler table', () => {
   it('has one handler for every upload request, keyed by its wire type', () => {
-    expect(UPLOAD_OPERATION_HANDLERS).toEqual({
-      WORKER_UPLOAD_RESOURCE: WorkerOperationUpload.upload,
-      WORKER_UPLOAD_S3_RESOURCE_REQUEST: WorkerOperationUpload.requestUploadS3,
-      WORKER_UPLOAD_S3_RESOURCE: WorkerOperationUpload.uploadS3,
-      WORKER_UPLOAD_S3_CANCEL: WorkerOperationUpload.uploadS3Cancel,
-      WORKER_UPLOAD_GCS_SESSION: WorkerOperationUpload.requestUploadGcs,
-      WORKER_UPLOAD_GCS_RESOURCE: WorkerOperationUpload.uploadGcs,
-      WORKER_UPLOAD_OCI_SESSION: WorkerOperationUpload.requestUploadOci,
-      WORKER_UPLOAD_OCI_RESOURCE: WorkerOperationUpload.uploadOci,
-      WORKER_UPLOAD_CANCEL: WorkerOperationUpload.uploadCancel,
-      WORKER_UPLOAD_CANCEL_ALL: WorkerOperationUpload.uploadAllCancel,
-    });
+    expect(Object.keys(UPLOAD_OPERATION_HANDLERS).sort()).toEqual([
+      'WORKER_UPLOAD_CANCEL',
+      'WORKER_UPLOAD_CANCEL_ALL',
+      'WORKER_UPLOAD_GCS_RESOURCE',
+      'WORKER_UPLOAD_GCS_SESSION',
+      'WORKER_UPLOAD_OCI_RESOURCE',
+      'WORKER_UPLOAD_OCI_SESSION',
+      'WORKER_UPLOAD_RESOURCE',
+      'WORKER_UPLOAD_S3_CANCEL',
+      'WORKER_UPLOAD_S3_RESOURCE',
+      'WORKER_UPLOAD_S3_RESOURCE_REQUEST',
+    ]);
+    expect(UPLOAD_OPERATION_HANDLERS[WorkerEvent.Type.WORKER_UPLOAD_S3_RESOURCE_REQUEST]).toBe(WorkerOperationUpload.requestUploadS3);
   });
 });
 

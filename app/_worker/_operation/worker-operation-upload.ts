@@ -32,7 +32,7 @@ import { OciUpload } from '../../utils/oci-upload.js';
 import { S3Upload } from '../../utils/s3-upload.js';
 import type { S3Credentials } from '../../utils/upload-credentials.js';
 import { readFingerprint, takeFingerprint, type UploadFingerprint } from '../../utils/upload-fingerprint.js';
-import * as UploadUtils from '../../utils/upload-utils.js';
+import type { CompletedPartsError, UploadUtils } from '../../utils/upload-utils.js';
 import type { ApiEvent, ProgressPoster, WorkerHandler } from '../worker-api.js';
 import { paramsOf } from './worker-operation-names.js';
 
@@ -179,7 +179,7 @@ async function answer(
 }
 
 /** `WORKER_UPLOAD_RESOURCE_<handle>`: one PUT of the file to a presigned address. */
-export async function upload(message: WorkerMessage, postProgress?: ProgressPoster): Promise<ApiEvent> {
+async function upload(UploadUtils: UploadUtils, message: WorkerMessage, postProgress?: ProgressPoster): Promise<ApiEvent> {
   const names = namesOf(T.WORKER_UPLOAD_RESOURCE, message);
   return answer(names.response, async () => {
     const params = paramsOf(message);
@@ -212,7 +212,7 @@ export async function requestUploadS3(message: WorkerMessage): Promise<ApiEvent>
 }
 
 /** `WORKER_UPLOAD_S3_RESOURCE_<handle>`: sends the parts the multipart upload does not hold yet. */
-export async function uploadS3(message: WorkerMessage, postProgress?: ProgressPoster): Promise<ApiEvent> {
+async function uploadS3(UploadUtils: UploadUtils, message: WorkerMessage, postProgress?: ProgressPoster): Promise<ApiEvent> {
   const names = namesOf(T.WORKER_UPLOAD_S3_RESOURCE, message);
   return answer(names.response, async () => {
     const params = paramsOf(message);
@@ -225,7 +225,7 @@ export async function uploadS3(message: WorkerMessage, postProgress?: ProgressPo
   });
 }
 
-async function cancel(type: WorkerRequestType, message: WorkerMessage): Promise<ApiEvent> {
+async function cancel(UploadUtils: UploadUtils, type: WorkerRequestType, message: WorkerMessage): Promise<ApiEvent> {
   const names = namesOf(type, message);
   return answer(
     names.response,
@@ -235,8 +235,8 @@ async function cancel(type: WorkerRequestType, message: WorkerMessage): Promise<
 }
 
 /** `WORKER_UPLOAD_S3_CANCEL_<handle>`. */
-export function uploadS3Cancel(message: WorkerMessage): Promise<ApiEvent> {
-  return cancel(T.WORKER_UPLOAD_S3_CANCEL, message);
+function uploadS3Cancel(UploadUtils: UploadUtils, message: WorkerMessage): Promise<ApiEvent> {
+  return cancel(UploadUtils, T.WORKER_UPLOAD_S3_CANCEL, message);
 }
 
 /** `WORKER_UPLOAD_GCS_SESSION_<handle>`: opens a GCS resumable session, answers its address. */
@@ -257,7 +257,7 @@ export async function requestUploadGcs(message: WorkerMessage): Promise<ApiEvent
 }
 
 /** `WORKER_UPLOAD_GCS_RESOURCE_<handle>`: sends what the session does not hold yet. */
-export async function uploadGcs(message: WorkerMessage, postProgress?: ProgressPoster): Promise<ApiEvent> {
+async function uploadGcs(UploadUtils: UploadUtils, message: WorkerMessage, postProgress?: ProgressPoster): Promise<ApiEvent> {
   const names = namesOf(T.WORKER_UPLOAD_GCS_RESOURCE, message);
   return answer(names.response, async () => {
     const params = paramsOf(message);
@@ -294,7 +294,7 @@ export async function requestUploadOci(message: WorkerMessage): Promise<ApiEvent
  * `WORKER_UPLOAD_OCI_RESOURCE_<handle>`: sends the parts not yet stored (or the whole file without
  * a session) and answers the stored part numbers, on failure too.
  */
-export async function uploadOci(message: WorkerMessage, postProgress?: ProgressPoster): Promise<ApiEvent> {
+async function uploadOci(UploadUtils: UploadUtils, message: WorkerMessage, postProgress?: ProgressPoster): Promise<ApiEvent> {
   const names = namesOf(T.WORKER_UPLOAD_OCI_RESOURCE, message);
   const given = partNumbersOf(paramsOf(message));
   return answer(
@@ -311,35 +311,57 @@ export async function uploadOci(message: WorkerMessage, postProgress?: ProgressP
       return { completedPartNumbers };
     },
     (error) => {
-      const stored = (error as UploadUtils.CompletedPartsError | undefined)?.completedPartNumbers;
+      const stored = (error as CompletedPartsError | undefined)?.completedPartNumbers;
       return { completedPartNumbers: Array.isArray(stored) ? [...stored] : (given ?? []) };
     },
   );
 }
 
 /** `WORKER_UPLOAD_CANCEL_<handle>`. */
-export function uploadCancel(message: WorkerMessage): Promise<ApiEvent> {
-  return cancel(T.WORKER_UPLOAD_CANCEL, message);
+function uploadCancel(UploadUtils: UploadUtils, message: WorkerMessage): Promise<ApiEvent> {
+  return cancel(UploadUtils, T.WORKER_UPLOAD_CANCEL, message);
 }
 
 /** `WORKER_UPLOAD_CANCEL_ALL` (no handle): cancels every upload and forgets them. */
-export async function uploadAllCancel(): Promise<ApiEvent> {
+async function uploadAllCancel(UploadUtils: UploadUtils): Promise<ApiEvent> {
   return answer(responseOf(T.WORKER_UPLOAD_CANCEL_ALL), async () => {
     await UploadUtils.cancelAllUploads();
     return {};
   });
 }
 
+/**
+ * The upload operations over the worker's `UploadUtils` (the session requests need none of it).
+ * Every send and cancel of one worker goes through the same registry.
+ */
+export function createUploadOperations({ UploadUtils }: { UploadUtils: UploadUtils }) {
+  return {
+    upload: (message: WorkerMessage, postProgress?: ProgressPoster) => upload(UploadUtils, message, postProgress),
+    requestUploadS3,
+    uploadS3: (message: WorkerMessage, postProgress?: ProgressPoster) => uploadS3(UploadUtils, message, postProgress),
+    uploadS3Cancel: (message: WorkerMessage) => uploadS3Cancel(UploadUtils, message),
+    requestUploadGcs,
+    uploadGcs: (message: WorkerMessage, postProgress?: ProgressPoster) => uploadGcs(UploadUtils, message, postProgress),
+    requestUploadOci,
+    uploadOci: (message: WorkerMessage, postProgress?: ProgressPoster) => uploadOci(UploadUtils, message, postProgress),
+    uploadCancel: (message: WorkerMessage) => uploadCancel(UploadUtils, message),
+    uploadAllCancel: () => uploadAllCancel(UploadUtils),
+  };
+}
+
 /** The upload handlers, keyed by wire request type. */
-export const UPLOAD_OPERATION_HANDLERS: Partial<Record<WorkerRequestType, WorkerHandler>> = Object.freeze({
-  [T.WORKER_UPLOAD_RESOURCE]: upload,
-  [T.WORKER_UPLOAD_S3_RESOURCE_REQUEST]: requestUploadS3,
-  [T.WORKER_UPLOAD_S3_RESOURCE]: uploadS3,
-  [T.WORKER_UPLOAD_S3_CANCEL]: uploadS3Cancel,
-  [T.WORKER_UPLOAD_GCS_SESSION]: requestUploadGcs,
-  [T.WORKER_UPLOAD_GCS_RESOURCE]: uploadGcs,
-  [T.WORKER_UPLOAD_OCI_SESSION]: requestUploadOci,
-  [T.WORKER_UPLOAD_OCI_RESOURCE]: uploadOci,
-  [T.WORKER_UPLOAD_CANCEL]: uploadCancel,
-  [T.WORKER_UPLOAD_CANCEL_ALL]: uploadAllCancel,
-});
+export function uploadOperationHandlers(services: { UploadUtils: UploadUtils }): Partial<Record<WorkerRequestType, WorkerHandler>> {
+  const operations = createUploadOperations(services);
+  return {
+    [T.WORKER_UPLOAD_RESOURCE]: operations.upload,
+    [T.WORKER_UPLOAD_S3_RESOURCE_REQUEST]: operations.requestUploadS3,
+    [T.WORKER_UPLOAD_S3_RESOURCE]: operations.uploadS3,
+    [T.WORKER_UPLOAD_S3_CANCEL]: operations.uploadS3Cancel,
+    [T.WORKER_UPLOAD_GCS_SESSION]: operations.requestUploadGcs,
+    [T.WORKER_UPLOAD_GCS_RESOURCE]: operations.uploadGcs,
+    [T.WORKER_UPLOAD_OCI_SESSION]: operations.requestUploadOci,
+    [T.WORKER_UPLOAD_OCI_RESOURCE]: operations.uploadOci,
+    [T.WORKER_UPLOAD_CANCEL]: operations.uploadCancel,
+    [T.WORKER_UPLOAD_CANCEL_ALL]: operations.uploadAllCancel,
+  };
+}

@@ -2,14 +2,15 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { MessageChannel, type MessagePort } from 'node:worker_threads';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { writeConverterModuleFolder } from '../../../platform/vorsa/converter/testing/index.js';
 import { writeFiles } from '../../../platform/vorsa/mesh/testing/index.js';
 import { lasFile, lasHeaderBytes, lasLayout, writeLasRecord } from '../../../platform/vorsa/readers/testing/index.js';
 import * as VorsaUtils from '../../utils/vorsa-utils.js';
+import type { WorkerRoutes } from '../worker-message-router.js';
+import { createWorkerServices } from '../worker-services.js';
 import { dispatch } from '../worker-message-router.js';
 import { createWorkerRoutes } from './index.js';
-import { VORSA_OPERATION_HANDLERS } from './worker-operation-vorsa.js';
 
 interface Posted {
   event: string;
@@ -23,7 +24,11 @@ let smallLas: string;
 let largeLas: string;
 let requests = 0;
 
-const routes = createWorkerRoutes(VORSA_OPERATION_HANDLERS);
+/** The worker's routes over a converter of each test's own. */
+let routes: WorkerRoutes;
+beforeEach(() => {
+  routes = createWorkerRoutes(createWorkerServices({ replace: { VorsaUtils: VorsaUtils.createVorsaUtils() } }));
+});
 
 /**
  * Dispatches one request as the worker does and collects what is posted back over a real port:
@@ -76,10 +81,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await fs.rm(dir, { recursive: true, force: true });
-});
-
-afterEach(() => {
-  VorsaUtils.unload();
 });
 
 describe('converter worker operations', () => {

@@ -4,7 +4,9 @@ import * as path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WorkerEvent, type WorkerMessage } from '../../../common/index.js';
 import { startOscCamera, type OscCamera } from '../../../local-platform/osc-camera.js';
+import { createWifiUtils } from '../../_wifi/wifi-utils.js';
 import type { ApiEvent } from '../worker-api.js';
+import { wifiOperationHandlers } from './worker-operation-wifi.js';
 
 const fake = vi.hoisted(() => ({
   scan: vi.fn(),
@@ -12,18 +14,14 @@ const fake = vi.hoisted(() => ({
   connect: vi.fn(),
 }));
 
-vi.mock('../../_wifi/index.js', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../../_wifi/index.js')>();
-  class FakeWifi {
-    initialize = () => ({ ok: true });
-    scan = fake.scan;
-    getCurrentConnections = fake.getCurrentConnections;
-    connect = fake.connect;
-  }
-  return { ...actual, Wifi: FakeWifi };
+const WIFI_OPERATION_HANDLERS = wifiOperationHandlers({
+  WifiUtils: createWifiUtils({
+    initialize: () => ({ ok: true }),
+    scan: fake.scan,
+    getCurrentConnections: fake.getCurrentConnections,
+    connect: fake.connect,
+  }),
 });
-
-const { WIFI_OPERATION_HANDLERS } = await import('./worker-operation-wifi.js');
 
 const T = WorkerEvent.Type;
 

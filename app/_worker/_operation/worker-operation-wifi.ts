@@ -6,75 +6,83 @@
  */
 import { WorkerEvent } from '../../../common/index.js';
 import type { CopyProgress, WorkerMessage, WorkerRequestType } from '../../../common/index.js';
-import * as WifiUtils from '../../_wifi/wifi-utils.js';
+import type { WifiUtils } from '../../_wifi/wifi-utils.js';
 import type { ApiEvent, ProgressPoster, WorkerHandler } from '../worker-api.js';
 import { answerOperation, paramsOf, progressEventOf } from './worker-operation-names.js';
 
 const T = WorkerEvent.Type;
 
-/** WORKER_GET_NETWORK_WIFI_LIST: `wifi`, the ordinary networks in range. */
-export function scanNetworkWifi(message: WorkerMessage): Promise<ApiEvent> {
-  return answerOperation(T.WORKER_GET_NETWORK_WIFI_LIST, message, { wifi: [] }, async () => ({
-    wifi: await WifiUtils.scanNetworkWifi(),
-  }));
-}
-
-/** WORKER_GET_OSC_WIFI_LIST: `wifi`, the camera networks in range. */
-export function scanOSCWifi(message: WorkerMessage): Promise<ApiEvent> {
-  return answerOperation(T.WORKER_GET_OSC_WIFI_LIST, message, { wifi: [] }, async () => ({
-    wifi: await WifiUtils.scanOSCWifi(),
-  }));
-}
-
-/** WORKER_GET_CURRENT_WIFI_CONNECTION: `wifi`, the current connections. */
-export function getCurrentWifiConnections(message: WorkerMessage): Promise<ApiEvent> {
-  return answerOperation(T.WORKER_GET_CURRENT_WIFI_CONNECTION, message, { wifi: [] }, async () => ({
-    wifi: await WifiUtils.getCurrentWifiConnections(),
-  }));
-}
-
-/** WORKER_CONNECT_TO_WIFI_WITH_SSID: `connected`, whether the computer is on `ssid` at the end. */
-export function connectWithSSID(message: WorkerMessage): Promise<ApiEvent> {
-  const params = paramsOf(message);
-  return answerOperation(T.WORKER_CONNECT_TO_WIFI_WITH_SSID, message, { connected: false }, async () => ({
-    connected: await WifiUtils.connectWithSSID(params['ssid'] as string, params['password'] as string),
-  }));
-}
-
-/**
- * WORKER_DOWNLOAD_FROM_URL_VIA_WIFI: downloads `url` to `destPath`, reporting {total, loaded} on the
- * request's `_PROGRESS` name, and answers the request's `url` and the written `destPath`; `error`
- * alone on failure. No progress is sent once the reply is made.
- */
-export async function downloadResourceFromURL(message: WorkerMessage, postProgress: ProgressPoster): Promise<ApiEvent> {
-  const type = T.WORKER_DOWNLOAD_FROM_URL_VIA_WIFI;
-  const params = paramsOf(message);
-  const progressType = progressEventOf(type, message);
-  let answered = false;
-  const onProgress = (total: number, loaded: number): void => {
-    if (answered) return;
-    const record: CopyProgress = { total, loaded };
-    postProgress({ type: progressType, json: { ...record } });
-  };
-  try {
-    return await answerOperation(type, message, {}, async () => {
-      const destPath = await WifiUtils.downloadResourceFromURL(
-        params['url'] as string,
-        params['destPath'] as string,
-        onProgress,
-      );
-      return { url: params['url'], destPath };
-    });
-  } finally {
-    answered = true;
+/** The Wi-Fi operations over the worker's `WifiUtils`. */
+export function createWifiOperations({ WifiUtils }: { WifiUtils: WifiUtils }) {
+  /** WORKER_GET_NETWORK_WIFI_LIST: `wifi`, the ordinary networks in range. */
+  function scanNetworkWifi(message: WorkerMessage): Promise<ApiEvent> {
+    return answerOperation(T.WORKER_GET_NETWORK_WIFI_LIST, message, { wifi: [] }, async () => ({
+      wifi: await WifiUtils.scanNetworkWifi(),
+    }));
   }
+
+  /** WORKER_GET_OSC_WIFI_LIST: `wifi`, the camera networks in range. */
+  function scanOSCWifi(message: WorkerMessage): Promise<ApiEvent> {
+    return answerOperation(T.WORKER_GET_OSC_WIFI_LIST, message, { wifi: [] }, async () => ({
+      wifi: await WifiUtils.scanOSCWifi(),
+    }));
+  }
+
+  /** WORKER_GET_CURRENT_WIFI_CONNECTION: `wifi`, the current connections. */
+  function getCurrentWifiConnections(message: WorkerMessage): Promise<ApiEvent> {
+    return answerOperation(T.WORKER_GET_CURRENT_WIFI_CONNECTION, message, { wifi: [] }, async () => ({
+      wifi: await WifiUtils.getCurrentWifiConnections(),
+    }));
+  }
+
+  /** WORKER_CONNECT_TO_WIFI_WITH_SSID: `connected`, whether the computer is on `ssid` at the end. */
+  function connectWithSSID(message: WorkerMessage): Promise<ApiEvent> {
+    const params = paramsOf(message);
+    return answerOperation(T.WORKER_CONNECT_TO_WIFI_WITH_SSID, message, { connected: false }, async () => ({
+      connected: await WifiUtils.connectWithSSID(params['ssid'] as string, params['password'] as string),
+    }));
+  }
+
+  /**
+   * WORKER_DOWNLOAD_FROM_URL_VIA_WIFI: downloads `url` to `destPath`, reporting {total, loaded} on the
+   * request's `_PROGRESS` name, and answers the request's `url` and the written `destPath`; `error`
+   * alone on failure. No progress is sent once the reply is made.
+   */
+  async function downloadResourceFromURL(message: WorkerMessage, postProgress: ProgressPoster): Promise<ApiEvent> {
+    const type = T.WORKER_DOWNLOAD_FROM_URL_VIA_WIFI;
+    const params = paramsOf(message);
+    const progressType = progressEventOf(type, message);
+    let answered = false;
+    const onProgress = (total: number, loaded: number): void => {
+      if (answered) return;
+      const record: CopyProgress = { total, loaded };
+      postProgress({ type: progressType, json: { ...record } });
+    };
+    try {
+      return await answerOperation(type, message, {}, async () => {
+        const destPath = await WifiUtils.downloadResourceFromURL(
+          params['url'] as string,
+          params['destPath'] as string,
+          onProgress,
+        );
+        return { url: params['url'], destPath };
+      });
+    } finally {
+      answered = true;
+    }
+  }
+
+  return { scanNetworkWifi, scanOSCWifi, getCurrentWifiConnections, connectWithSSID, downloadResourceFromURL };
 }
 
-/** The Wi-Fi requests by wire name, for the worker's dispatcher. */
-export const WIFI_OPERATION_HANDLERS: Partial<Record<WorkerRequestType, WorkerHandler>> = Object.freeze({
-  [T.WORKER_GET_NETWORK_WIFI_LIST]: scanNetworkWifi,
-  [T.WORKER_GET_OSC_WIFI_LIST]: scanOSCWifi,
-  [T.WORKER_GET_CURRENT_WIFI_CONNECTION]: getCurrentWifiConnections,
-  [T.WORKER_CONNECT_TO_WIFI_WITH_SSID]: connectWithSSID,
-  [T.WORKER_DOWNLOAD_FROM_URL_VIA_WIFI]: downloadResourceFromURL,
-});
+/** The requests by wire name, for the worker's dispatcher. */
+export function wifiOperationHandlers(services: { WifiUtils: WifiUtils }): Partial<Record<WorkerRequestType, WorkerHandler>> {
+  const operations = createWifiOperations(services);
+  return {
+    [T.WORKER_GET_NETWORK_WIFI_LIST]: operations.scanNetworkWifi,
+    [T.WORKER_GET_OSC_WIFI_LIST]: operations.scanOSCWifi,
+    [T.WORKER_GET_CURRENT_WIFI_CONNECTION]: operations.getCurrentWifiConnections,
+    [T.WORKER_CONNECT_TO_WIFI_WITH_SSID]: operations.connectWithSSID,
+    [T.WORKER_DOWNLOAD_FROM_URL_VIA_WIFI]: operations.downloadResourceFromURL,
+  };
+}

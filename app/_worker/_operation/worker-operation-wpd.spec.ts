@@ -1,19 +1,20 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { WPD } from '../../wpd/index.js';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createWPD, type WPD } from '../../wpd/index.js';
 import { FakeWindowPortableDevice, fakeWPDApiModule } from '../../wpd/testing/index.js';
 import { createInitializeWPD } from './worker-operation-wpd.js';
 
 const request = (params: Record<string, unknown>) => ({ event: 'WORKER_WPD_INITIALIZE', params, requestId: 'r1' });
 const noProgress = (): void => undefined;
 
-afterEach(() => {
-  WPD.reset();
+let WPD: WPD;
+beforeEach(() => {
+  WPD = createWPD();
 });
 
 describe('WORKER_WPD_INITIALIZE', () => {
   it.each(['linux', 'darwin'] as const)('on %s answers initialized true without loading anything', async (platform) => {
     const requireNative = vi.fn();
-    const reply = await createInitializeWPD(platform, { requireNative })(request({ appPath: '/opt/halvodesk' }), noProgress);
+    const reply = await createInitializeWPD(WPD, platform, { requireNative })(request({ appPath: '/opt/halvodesk' }), noProgress);
     expect(reply).toEqual({ type: 'WORKER_WPD_INITIALIZE_RESPONSE', json: { initialized: true } });
     expect(requireNative).not.toHaveBeenCalled();
     await expect(WPD.refresh()).resolves.toEqual([]);
@@ -22,7 +23,7 @@ describe('WORKER_WPD_INITIALIZE', () => {
   it('on Windows loads the module beside the application folder, once', async () => {
     const fake = new FakeWindowPortableDevice([{ name: 'RICOH THETA X', description: 'RICOH THETA X' }]);
     const requireNative = vi.fn(() => fakeWPDApiModule(fake));
-    const handler = createInitializeWPD('win32', { requireNative });
+    const handler = createInitializeWPD(WPD, 'win32', { requireNative });
     const params = { appPath: '/opt/halvodesk/resources/app.asar' };
     expect(await handler(request(params), noProgress)).toEqual({ type: 'WORKER_WPD_INITIALIZE_RESPONSE', json: { initialized: true } });
     expect(await handler(request(params), noProgress)).toEqual({ type: 'WORKER_WPD_INITIALIZE_RESPONSE', json: { initialized: true } });
@@ -32,13 +33,13 @@ describe('WORKER_WPD_INITIALIZE', () => {
   });
 
   it('on Windows answers a failed load with initialized false and the loader error, and tries again next time', async () => {
-    const failing = await createInitializeWPD('win32')(request({ appPath: '/nowhere/halvodesk' }), noProgress);
+    const failing = await createInitializeWPD(WPD, 'win32')(request({ appPath: '/nowhere/halvodesk' }), noProgress);
     expect(failing.type).toBe('WORKER_WPD_INITIALIZE_RESPONSE');
     expect(failing.json).toMatchObject({ initialized: false, error: { message: expect.stringMatching(/Cannot find module/) } });
     expect(WPD.isLoaded()).toBe(false);
 
     const fake = new FakeWindowPortableDevice();
-    const retried = await createInitializeWPD('win32', { requireNative: () => fakeWPDApiModule(fake) })(
+    const retried = await createInitializeWPD(WPD, 'win32', { requireNative: () => fakeWPDApiModule(fake) })(
       request({ appPath: '/nowhere/halvodesk' }),
       noProgress,
     );
@@ -49,7 +50,7 @@ describe('WORKER_WPD_INITIALIZE', () => {
     'on Windows refuses the params %j without loading anything',
     async (params) => {
       const requireNative = vi.fn();
-      const reply = await createInitializeWPD('win32', { requireNative })(request(params), noProgress);
+      const reply = await createInitializeWPD(WPD, 'win32', { requireNative })(request(params), noProgress);
       expect(reply.json).toEqual({ initialized: false, error: { name: 'Error', message: 'Invalid application path' } });
       expect(requireNative).not.toHaveBeenCalled();
     },

@@ -8,6 +8,7 @@ import { DeviceMadV } from '../device-madv.js';
 import { DeviceRicoh } from '../device-ricoh.js';
 import type { MtpCameraModule, WpdCameraModule } from '../camera-modules.js';
 import { DeviceType } from '../hldevice.js';
+import { createWPD, type WPD } from '../../wpd/wpd.js';
 
 /** What a stand-in camera lists and how its copy behaves. */
 export interface FakeCameraBehaviour {
@@ -72,12 +73,19 @@ export class FakeWPDDeviceRicoh extends DeviceRicoh {
   override copyFile = copy;
 }
 
-/** Counts the portable-device refreshes the controller makes. */
-export const fakeWPD = { refreshes: 0, refresh: async (): Promise<void> => void fakeWPD.refreshes++ };
+/** A `WPD` (no module loaded) that counts the portable-device refreshes the controller makes. */
+export function createFakeWPD(): WPD & { refreshes: number } {
+  const wpd = Object.assign(createWPD(), { refreshes: 0 });
+  const refresh = wpd.refresh;
+  wpd.refresh = () => {
+    wpd.refreshes++;
+    return refresh();
+  };
+  return wpd;
+}
 
 export const FAKE_MTP_MODULE: MtpCameraModule = { MTPDeviceRicoh: FakeMTPDeviceRicoh };
 export const FAKE_WPD_MODULE: WpdCameraModule = {
-  WPD: fakeWPD,
   WPDDeviceInsta360: FakeWPDDeviceInsta360,
   WPDDeviceMadV: FakeWPDDeviceMadV,
   WPDDeviceRicoh: FakeWPDDeviceRicoh,

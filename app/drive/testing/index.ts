@@ -141,7 +141,8 @@ export {
   FakeWPDDeviceMadV,
   FakeWPDDeviceRicoh,
   fakeBehaviour,
-  fakeWPD,
+  createFakeWPD,
   resetFakeBehaviour,
   type FakeCameraBehaviour,
 } from './fake-camera-modules.js';
+export { createDeviceRig, type DeviceRig } from './device-rig.js';

@@ -1,11 +1,12 @@
 /**
- * Permission failures for tests, through file-utils' access test: a chmod denies nothing to a
- * superuser (and CI runs as one), so the denial is put in front of the file system instead.
+ * Permission failures for tests, through the access test a `FileUtils` is made with: a chmod denies
+ * nothing to a superuser (and CI runs as one), so the denial is put in front of the file system
+ * instead.
  */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { setAccessTest } from '../file-utils.js';
+import type { AccessTest } from '../file-utils.js';
 
 /** The error `fs.accessSync` throws for a right the caller does not have. */
 export function accessDeniedError(filePath: string): NodeJS.ErrnoException {
@@ -18,17 +19,16 @@ export function accessDeniedError(filePath: string): NodeJS.ErrnoException {
 }
 
 /**
- * Until the returned function is called, a read, write or execute test of one of `paths` fails
- * with EACCES (ENOENT when it does not exist); the existence test and every other path go to the
- * file system. Hand the returned function to `onTestFinished`.
+ * An access test under which a read, write or execute test of one of `paths` fails with EACCES
+ * (ENOENT when it does not exist); the existence test and every other path go to the file system.
+ * Give it to `createFileUtils`.
  */
-export function denyAccess(paths: readonly string[]): () => void {
+export function deniedAccess(paths: readonly string[]): AccessTest {
   const denied = new Set(paths.map((entry) => path.resolve(entry)));
-  setAccessTest((filePath, mode) => {
+  return (filePath, mode) => {
     if (mode === fs.constants.F_OK || !denied.has(path.resolve(filePath))) return fs.accessSync(filePath, mode);
     // A missing path stays ENOENT, as it is for the file system.
     fs.accessSync(filePath, fs.constants.F_OK);
     throw accessDeniedError(filePath);
-  });
-  return () => setAccessTest();
+  };
 }

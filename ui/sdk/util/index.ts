@@ -1,6 +1,7 @@
 export { KEY_ALPHABET, type IdRecord } from './key-symbols';
 export * as IdManager from './id-manager';
 export { IdManagerImpl } from './id-manager-impl';
+export { Managers } from './managers';
 export {
   CaptureTableViewStateMode,
   CaptureTableViewStateParams,

@@ -1,0 +1,30 @@
+export * as CaptureTypeUtils from './capture-types';
+export {
+  CaptureMaterial,
+  CaptureMethod,
+  CaptureUploadState,
+  CreationPlatform,
+  ModelResourceState,
+  PanoType,
+  type CaptureIconName,
+  type CaptureType,
+  type ServerCaptureRecord,
+} from './capture-types';
+export { ModelPair, type ModelPairJSON } from './model-pair';
+export * as UploadPlatform from './upload-platform';
+export * as HalvoJsonFormat from './halvo-json-format';
+export { LoadedModel } from './halvo-json-format';
+export type {
+  AreaEntry,
+  CaptureEntry,
+  ClusterEntry,
+  Georeference,
+  HalvoJsonDocument,
+  HalvoJsonMetadata,
+  LevelEntry,
+  MeshEntry,
+  PanoEntry,
+  PointCloudEntry,
+  ResourceKind,
+  TransformationJSON,
+} from './halvo-json-format';

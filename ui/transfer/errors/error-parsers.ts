@@ -1,0 +1,190 @@
+/**
+ * Turns a raw transfer failure (a relayed reply error, a storage protocol error, an operating
+ * system error) into an `SdkError` by the text of its `message` alone. A parser matches only the
+ * texts it lists, case-sensitively; the first parser of a list that matches wins. Nothing that no
+ * parser recognises is changed: the caller keeps the raw failure.
+ */
+import { SdkError, SdkErrorCode } from '../../sdk/error';
+
+const { NETWORK_CONNECTION_LOST, NETWORK_SSL_CERTIFICATE_INSPECTION, NETWORK_SOCKET_CONNECTION_TIMEOUT } =
+  SdkErrorCode.NetworkSystemCode;
+const { NETWORK_SSL_HANDSHAKE_FAILURE, NETWORK_WRITE_EPIPE, NETWORK_CONNECT_ETIMEDOUT } = SdkErrorCode.NetworkSystemCode;
+const { NETWORK_OPEN_SSL_INTERNAL_WRONG_NUMBER } = SdkErrorCode.NetworkSystemCode;
+const U = SdkErrorCode.UploadOperationCode;
+
+/** The S3 multipart error codes as they appear in the multipart client's messages. */
+export const AwsMultipartErrorMessage = Object.freeze({
+  AWS_SDK_MULTIPART_TOKEN_EXPIRED: 'ExpiredToken',
+  AWS_SDK_MULTIPART_NO_SUCH_UPLOAD: 'NoSuchUpload',
+  AWS_SDK_MULTIPART_INVALID_PART: 'InvalidPart',
+  AWS_SDK_MULTIPART_INVALID_PART_ORDER: 'InvalidPartOrder',
+} as const);
+
+/**
+ * The error names of the storage protocols, as the main process's uploads name their failures
+ * ("<name> (status <status code>)").
+ */
+export const StorageErrorName = Object.freeze({
+  GCS_SESSION_GONE: 'GcsSessionGone',
+  GCS_UNAUTHORIZED: 'GcsUnauthorized',
+  GCS_FAILED: 'GcsUploadFailed',
+  OCI_PAR_GONE: 'OciParGone',
+  OCI_FAILED: 'OciUploadFailed',
+} as const);
+
+function messageOf(error: unknown): string | undefined {
+  if (error === null || error === undefined) return undefined;
+  const message = (error as { message?: unknown }).message;
+  return typeof message === 'string' ? message : undefined;
+}
+
+/** One rule from a failure's message to a program code. */
+export abstract class ErrorMessageParser {
+  /** The code a match yields; a parser without one never matches. */
+  halvoCode?: SdkErrorCode;
+
+  /** A new `SdkError` carrying the raw message, or nothing. */
+  abstract parse(error: unknown): SdkError | undefined;
+
+  protected matchText(error: unknown, texts: readonly string[]): SdkError | undefined {
+    if (error === null || error === undefined || error instanceof SdkError || this.halvoCode === undefined) {
+      return undefined;
+    }
+    const message = messageOf(error);
+    if (message === undefined) return undefined;
+    return texts.some((text) => message.includes(text)) ? new SdkError(this.halvoCode, message) : undefined;
+  }
+}
+
+export abstract class SingleMessageErrorParser extends ErrorMessageParser {
+  errorMessage?: string;
+
+  parse(error: unknown): SdkError | undefined {
+    return this.errorMessage === undefined ? undefined : this.matchText(error, [this.errorMessage]);
+  }
+}
+
+export abstract class MultiMessageErrorParser extends ErrorMessageParser {
+  errorMessages: string[] = [];
+
+  parse(error: unknown): SdkError | undefined {
+    return this.matchText(error, this.errorMessages);
+  }
+}
+
+/**
+ * Parsers tried in order; the first result wins. Subclasses append theirs when constructed. A
+ * failure that already is an `SdkError` is given back as it is: its code was decided where it was
+ * raised, and no message text may replace it.
+ */
+export class ErrorParserList {
+  private readonly parsers_: (ErrorMessageParser | undefined)[] = [];
+
+  get parsers(): (ErrorMessageParser | undefined)[] {
+    return this.parsers_;
+  }
+
+  parse(error: unknown): SdkError | undefined {
+    if (error instanceof SdkError) return error;
+    for (const parser of this.parsers_) {
+      const result = parser?.parse(error);
+      if (result !== undefined) return result;
+    }
+    return undefined;
+  }
+}
+
+function single(text: string, code: SdkErrorCode): new () => SingleMessageErrorParser {
+  return class extends SingleMessageErrorParser {
+    constructor() {
+      super();
+      this.errorMessage = text;
+      this.halvoCode = code;
+    }
+  };
+}
+
+function multi(texts: readonly string[], code: SdkErrorCode): new () => MultiMessageErrorParser {
+  return class extends MultiMessageErrorParser {
+    constructor() {
+      super();
+      this.errorMessages = [...texts];
+      this.halvoCode = code;
+    }
+  };
+}
+
+// The network parsers, also the building blocks of the download side's list.
+export const NetworkConnectionLostErrorParser = multi(
+  ['ENOTFOUND', 'ECONNRESET', 'ECONNREFUSED', 'ECONNABORTED', 'socket hang up'],
+  NETWORK_CONNECTION_LOST,
+);
+export const NetworkSslCertificateInspectionErrorParser = multi(
+  ['local issuer certificate', 'self signed certificate'],
+  NETWORK_SSL_CERTIFICATE_INSPECTION,
+);
+export const NetworkSocketConnectionTimeoutErrorParser = single(
+  'Your socket connection to the server was not read from or written to within the timeout period',
+  NETWORK_SOCKET_CONNECTION_TIMEOUT,
+);
+export const NetworkSslHandshakeFailureErrorParser = single('SSL_HANDSHAKE_FAILURE', NETWORK_SSL_HANDSHAKE_FAILURE);
+export const NetworkWriteEpipeErrorParser = single('write EPIPE', NETWORK_WRITE_EPIPE);
+export const NetworkConnectEtimedoutErrorParser = single('connect ETIMEDOUT', NETWORK_CONNECT_ETIMEDOUT);
+export const NetworkOpenSslWrongVersionErrorParser = single(
+  'routines:OPENSSL_internal:WRONG_VERSION_NUMBER',
+  NETWORK_OPEN_SSL_INTERNAL_WRONG_NUMBER,
+);
+
+// The storage parsers of uploads.
+export const AwsMultipartTokenExpiredErrorParser = single(
+  AwsMultipartErrorMessage.AWS_SDK_MULTIPART_TOKEN_EXPIRED,
+  U.AWS_SDK_MULTIPART_TOKEN_EXPIRED,
+);
+export const AwsMultipartNoSuchUploadErrorParser = single(
+  AwsMultipartErrorMessage.AWS_SDK_MULTIPART_NO_SUCH_UPLOAD,
+  U.AWS_SDK_MULTIPART_NO_SUCH_UPLOAD,
+);
+export const AwsMultipartInvalidPartOrderErrorParser = single(
+  AwsMultipartErrorMessage.AWS_SDK_MULTIPART_INVALID_PART_ORDER,
+  U.AWS_SDK_MULTIPART_INVALID_PART_ORDER,
+);
+export const AwsMultipartInvalidPartErrorParser = single(
+  AwsMultipartErrorMessage.AWS_SDK_MULTIPART_INVALID_PART,
+  U.AWS_SDK_MULTIPART_INVALID_PART,
+);
+export const GcsSessionGoneErrorParser = single(StorageErrorName.GCS_SESSION_GONE, U.UPLOAD_SESSION_GONE);
+export const GcsUnauthorizedErrorParser = single(StorageErrorName.GCS_UNAUTHORIZED, U.UPLOAD_CREDENTIALS_EXPIRED);
+export const GcsUploadFailedErrorParser = single(StorageErrorName.GCS_FAILED, U.UPLOAD_PROVIDER_FAILED);
+export const OciParGoneErrorParser = single(StorageErrorName.OCI_PAR_GONE, U.UPLOAD_CREDENTIALS_SESSION_EXPIRED);
+export const OciUploadFailedErrorParser = single(StorageErrorName.OCI_FAILED, U.UPLOAD_PROVIDER_FAILED);
+
+/** The network parsers in their order, for lists that put their own before and after them. */
+export const NETWORK_ERROR_PARSERS: readonly (new () => ErrorMessageParser)[] = Object.freeze([
+  NetworkConnectionLostErrorParser,
+  NetworkSslCertificateInspectionErrorParser,
+  NetworkSocketConnectionTimeoutErrorParser,
+  NetworkSslHandshakeFailureErrorParser,
+  NetworkWriteEpipeErrorParser,
+  NetworkConnectEtimedoutErrorParser,
+  NetworkOpenSslWrongVersionErrorParser,
+]);
+
+/** The parsers of every upload failure: network first, then S3, GCS and OCI. */
+export class UploadErrorParserList extends ErrorParserList {
+  constructor() {
+    super();
+    for (const Parser of NETWORK_ERROR_PARSERS) this.parsers.push(new Parser());
+    this.parsers.push(
+      new AwsMultipartTokenExpiredErrorParser(),
+      new AwsMultipartNoSuchUploadErrorParser(),
+      // Before the invalid-part parser, whose text is contained in this one's.
+      new AwsMultipartInvalidPartOrderErrorParser(),
+      new AwsMultipartInvalidPartErrorParser(),
+      new GcsSessionGoneErrorParser(),
+      new GcsUnauthorizedErrorParser(),
+      new GcsUploadFailedErrorParser(),
+      new OciParGoneErrorParser(),
+      new OciUploadFailedErrorParser(),
+    );
+  }
+}

@@ -1,0 +1,1 @@
+export { HintBoxComponent } from './hint-box.component';

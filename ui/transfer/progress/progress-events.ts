@@ -1,0 +1,52 @@
+/**
+ * The data of a task's "progress" event while it runs. Consumers tell the kinds apart by class
+ * (`instanceof`) and pick the message to show from it.
+ */
+export class TransferProgressEvent {}
+
+/** A container's preparatory platform steps have begun (target checks, server records). */
+export class UploadPreprocessEvent extends TransferProgressEvent {}
+
+export interface UploadFileProgress {
+  fileName: string;
+  /** Bytes of the file, or of all files of a container that sums its children. */
+  total: number;
+  /** Bytes since the previous report. */
+  load: number;
+  /** Bytes so far. */
+  loaded: number;
+  /** Milliseconds. */
+  timestamp: number;
+  /** Set by a container that sums its files: the number of its file tasks. */
+  totalFileCount?: number;
+  /** Set by a container that sums its files: the files done (all once the sum reaches the total). */
+  uploadedFileCount?: number;
+}
+
+export class UploadFileProgressEvent extends TransferProgressEvent implements UploadFileProgress {
+  fileName: string;
+  total: number;
+  load: number;
+  loaded: number;
+  timestamp: number;
+  totalFileCount?: number;
+  uploadedFileCount?: number;
+
+  constructor(progress: UploadFileProgress) {
+    super();
+    this.fileName = progress.fileName;
+    this.total = progress.total;
+    this.load = progress.load;
+    this.loaded = progress.loaded;
+    this.timestamp = progress.timestamp;
+    if (progress.totalFileCount !== undefined) this.totalFileCount = progress.totalFileCount;
+    if (progress.uploadedFileCount !== undefined) this.uploadedFileCount = progress.uploadedFileCount;
+  }
+}
+
+/** How far the point-cloud compression before an upload has come, in percent (0 to 100). */
+export class CompressProgressEvent extends TransferProgressEvent {
+  constructor(readonly progress: number) {
+    super();
+  }
+}

@@ -1,0 +1,134 @@
+/**
+ * What file pickers and drops give, and the labels the upload and download pages show for it.
+ * A file object comes from the page's own picker or a drop; a path comes from the main process.
+ */
+import { basename } from './path-utils';
+
+export const ImageType = Object.freeze({
+  GIF: 'gif',
+  JPG: 'jpg',
+  JPEG: 'jpeg',
+  SVG: 'svg',
+  PNG: 'png',
+  INSP: 'insp',
+} as const);
+export type ImageType = (typeof ImageType)[keyof typeof ImageType];
+
+export const VideoType = Object.freeze({
+  AVI: 'avi',
+  MP4: 'mp4',
+  INSV: 'insv',
+} as const);
+export type VideoType = (typeof VideoType)[keyof typeof VideoType];
+
+export type FileType = ImageType | VideoType;
+
+/** A file the page holds itself, with its type (the lower-case extension) when it has one. */
+export interface FileObjectData {
+  name: string;
+  file: File;
+  type?: string;
+}
+
+/** A file the main process named by its path. */
+export interface FilePathData {
+  path: string;
+  name?: string;
+  type?: string;
+}
+
+export type FileData = FileObjectData | FilePathData;
+
+const imageTypes: readonly string[] = Object.values(ImageType);
+const videoTypes: readonly string[] = Object.values(VideoType);
+
+export function isImageType(type: string | null | undefined): type is ImageType {
+  return typeof type === 'string' && imageTypes.includes(type);
+}
+
+export function isVideoType(type: string | null | undefined): type is VideoType {
+  return typeof type === 'string' && videoTypes.includes(type);
+}
+
+/** The type when it is an image or video type, else nothing. */
+export function convertFileType(type: string | null | undefined): FileType | undefined {
+  return isImageType(type) || isVideoType(type) ? type : undefined;
+}
+
+/**
+ * The lower-case text after the last "." of the name; nothing when the name has no ".", starts
+ * with its only "." or ends with ".".
+ */
+export function getFileTypeFromFileName(file: { name?: string | null } | null | undefined): string | undefined {
+  const name = file?.name;
+  if (typeof name !== 'string') return undefined;
+  const dot = name.lastIndexOf('.');
+  if (dot <= 0 || dot === name.length - 1) return undefined;
+  return name.slice(dot + 1).toLowerCase();
+}
+
+export function convertFileData(file: File): FileObjectData {
+  const data: FileObjectData = { name: file.name, file };
+  const type = getFileTypeFromFileName(file);
+  if (type !== undefined) data.type = type;
+  return data;
+}
+
+/** The accept list of a file picker: ".jpg, .png". */
+export function getAcceptableFileString(types: readonly string[]): string {
+  return types.map((type) => `.${type}`).join(', ');
+}
+
+export function getFileCountLabel(count: number): 'files' | 'file' {
+  return count > 1 ? 'files' : 'file';
+}
+
+export function isFileObjectData(data: unknown): data is FileObjectData {
+  return typeof data === 'object' && data !== null && (data as { file?: unknown }).file instanceof Blob;
+}
+
+export function isFilePathData(data: unknown): data is FilePathData {
+  return typeof data === 'object' && data !== null && typeof (data as { path?: unknown }).path === 'string';
+}
+
+function typeOf(data: FileData): string | undefined {
+  if (data.type !== undefined) return data.type;
+  if (isFilePathData(data)) return getFileTypeFromFileName({ name: basename(data.path) });
+  return getFileTypeFromFileName(data);
+}
+
+/** "image" for an image type, "video" for a video type, else nothing. */
+export function getFileTypeLabel(data: FileData | null | undefined): 'image' | 'video' | undefined {
+  if (!data) return undefined;
+  const type = typeOf(data);
+  if (isImageType(type)) return 'image';
+  if (isVideoType(type)) return 'video';
+  return undefined;
+}
+
+/**
+ * The label of the first file that has one, when every file after it has the same label; the
+ * scan stops at the first file whose label differs, and then there is none.
+ */
+export function getFileTypesLabel(list: readonly (FileData | null | undefined)[]): 'image' | 'video' | undefined {
+  let label: 'image' | 'video' | undefined;
+  for (const data of list) {
+    const own = getFileTypeLabel(data);
+    if (label === undefined) label = own;
+    else if (own !== label) return undefined;
+  }
+  return label;
+}
+
+const UNITS = ['KB', 'MB', 'GB', 'TB', 'PB', 'EB', 'ZB', 'YB'] as const;
+
+/** "NaN", "0 KB", "0.5 KB", "2 KB", "1024 KB", "1 MB", "1.5 GB" ... */
+export function getReadableFileSize(bytes: number | null | undefined): string {
+  if (typeof bytes !== 'number' || Number.isNaN(bytes)) return 'NaN';
+  if (bytes === 0) return '0 KB';
+  if (bytes < 1024) return `${(bytes / 1024).toFixed(1)} KB`;
+  let index = 0;
+  while (index < UNITS.length - 1 && bytes >= 2 ** (10 * (index + 2))) index += 1;
+  const value = bytes / 2 ** (10 * (index + 1));
+  return `${value.toFixed(index < 2 ? 0 : 1)} ${UNITS[index]}`;
+}

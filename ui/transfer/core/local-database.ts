@@ -3,8 +3,11 @@ import { IdManager, type IdManagerImpl } from '../../sdk/util';
 
 const TAG = '[LOCAL DATABASE]';
 
-/** The version of the database's schema: one object store named as the database, text keys. */
-export const LOCAL_DATABASE_SCHEMA_VERSION = 1;
+/**
+ * The version of the database's schema: one object store named as the database, text keys.
+ * Version 1 databases may lack the store (opened without it); version 2 adds it where it is missing.
+ */
+export const LOCAL_DATABASE_SCHEMA_VERSION = 2;
 
 /** A stored object: the JSON object a record's `toJSON` gave. */
 export type StoredObject = Record<string, unknown>;
@@ -69,9 +72,9 @@ export class LocalDatabase {
     this.databaseName_ = databaseName;
     this.initialized_ = true;
     const opening = openDB(databaseName, LOCAL_DATABASE_SCHEMA_VERSION, {
-      upgrade(db, oldVersion) {
-        // Version 1: the store of the records. A database made before it had no store.
-        if (oldVersion < 1 && !db.objectStoreNames.contains(databaseName)) db.createObjectStore(databaseName);
+      upgrade(db) {
+        // Every older version: the store of the records, where the database has none yet.
+        if (!db.objectStoreNames.contains(databaseName)) db.createObjectStore(databaseName);
       },
       blocked() {
         console.warn(TAG, 'an older connection blocks the upgrade of', databaseName);

@@ -3,6 +3,7 @@ import { MatIconRegistry } from '@angular/material/icon';
 import { API_AUTH_PROVIDER } from '../platform-api';
 import { AuthService, TOKEN_VAULT } from '../sdk';
 import { startWindow } from './app-start';
+import { HistoryDatabase } from './history-database';
 import { mainProcessTokenVault } from './main-process-token-vault';
 
 export const appConfig: ApplicationConfig = {
@@ -16,5 +17,7 @@ export const appConfig: ApplicationConfig = {
     // The platform clients take their token and configuration from the sign-in service.
     { provide: API_AUTH_PROVIDER, useExisting: AuthService },
     provideAppInitializer(() => startWindow()),
+    // The transfer records' database follows the session.
+    provideAppInitializer(() => void inject(HistoryDatabase)),
   ],
 };

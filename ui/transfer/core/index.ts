@@ -19,5 +19,6 @@ export {
 export { UPLOAD_FILE_CHANGED, UploadFileTask, recountAncestors } from './upload-file-task';
 export { MEGABYTE, UPLOAD_ITEM_VERSION, UploadFileItem, UploadItem, UploadItemStatus, type UploadItemOwner } from './upload-item';
 export { ItemFactory, UploadItemRegistry, type FileSizeReader } from './upload-item-registry';
+export { registerUploadItemFactories } from './upload-item-factories';
 export type { UploadBridge, UploadNetworkChecker, UploadTaskOwner } from './upload-task-owner';
 export { WorkingDirectoryCleaner, type WorkingDirectoryBridge } from './working-directory-cleaner';

@@ -20,18 +20,30 @@ export type {
   Target as UploadTarget,
 } from '../../../common/upload-credentials';
 
+/** The S3-compatible endpoint of "minio" credentials: the build's, unless the start named another. */
+let minioEndpoint: string = SDK_SETTINGS.storage.minioEndpoint;
+
 /**
  * The platform's storage credentials as the window holds them: parsed per provider, their S3 form
- * for the main process (with the S3-compatible endpoint of the build), and their expiry.
+ * for the main process (with the S3-compatible endpoint), and their expiry.
  */
 export const UploadCredentials = Object.freeze({
   Provider,
   /** The S3-compatible storage endpoint of "minio" credentials (a build setting). */
-  MINIO_ENDPOINT: SDK_SETTINGS.storage.minioEndpoint,
+  get MINIO_ENDPOINT(): string {
+    return minioEndpoint;
+  },
+  /**
+   * Points "minio" uploads at another S3-compatible endpoint (a run against the stand-in
+   * platform, whose storage listens on a port of its own); nothing restores the build's.
+   */
+  setMinioEndpoint(endpoint: string | undefined): void {
+    minioEndpoint = endpoint || SDK_SETTINGS.storage.minioEndpoint;
+  },
   OBJECT_NAME_INVALID,
   parse,
   toS3Credentials(credentials: Credentials | null | undefined): S3Credentials | undefined {
-    return toS3Credentials(credentials, SDK_SETTINGS.storage.minioEndpoint);
+    return toS3Credentials(credentials, minioEndpoint);
   },
   isExpired,
 });

@@ -9,7 +9,11 @@ import { SessionService, type Session } from '../sdk/session';
 import { CAPTURE_TYPENAME, LocalDatabase, UploadItemRegistry } from '../transfer/core';
 import { HistoryDatabase } from './history-database';
 
+const before = Environment.getEnvironment();
+
 afterEach(() => {
+  const environment = Environment.getEnvironment();
+  if (environment !== before) Environment.setEnvironment(before);
   LocalDatabase.instance.remove();
   TestBed.resetTestingModule();
   vi.restoreAllMocks();
@@ -28,11 +32,14 @@ describe('HistoryDatabase', () => {
         { provide: BackendOperationService, useValue: { getFileSize: vi.fn(async () => ({ bytes: 12 })) } },
       ],
     });
+    UploadItemRegistry.instance.reset();
+    UploadItemRegistry.instance.setFileSizeReader(undefined);
     TestBed.inject(HistoryDatabase);
     sessions.next({} as Session);
-    await vi.waitFor(() => expect(UploadItemRegistry.instance.createEmptyItem(undefined, CAPTURE_TYPENAME)).toBeDefined());
+    await vi.waitFor(async () => expect(await UploadItemRegistry.instance.readFileSize('/a')).toBe(12));
     expect(LocalDatabase.instance.databaseName).toBe('history-dev-t-7');
-    expect(await UploadItemRegistry.instance.readFileSize('/a')).toBe(12);
+    expect(LocalDatabase.instance.initialized).toBe(true);
+    expect(UploadItemRegistry.instance.createEmptyItem(undefined, CAPTURE_TYPENAME)).toBeDefined();
     sessions.next(undefined);
     expect(LocalDatabase.instance.initialized).toBe(false);
     // Without a team domain no database is set up.

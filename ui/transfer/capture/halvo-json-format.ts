@@ -7,7 +7,7 @@
 import { SdkError, SdkErrorCode } from '../../sdk/error';
 import * as PathUtils from '../util/path-utils';
 import { PathRecord } from '../util/path-record';
-import type { TransformationJSON } from './transformation';
+import { parseNumber, type TransformationJSON } from './transformation';
 
 export * as Transformation from './transformation';
 export type { Matrix4Array, TransformationJSON } from './transformation';
@@ -224,8 +224,10 @@ function isObject(value: unknown): value is Record<string, unknown> {
 /**
  * A document as the format reads it: the version must be supported and metadata, when present,
  * must name the supported unit and coordinate tag; missing arrays read as empty and their missing
- * elements are dropped. The result carries the newest version; its entries are those given (the
- * capture JSON reader checks each of them and their references).
+ * elements are dropped. A level's elevation and ceiling height are read as numbers (what is none is
+ * dropped), a capture without a label takes its name, a panorama without a name its file name. The
+ * result carries the newest version; its entries are otherwise those given (the capture JSON reader
+ * checks each of them and their references).
  */
 export function read(raw: unknown): HalvoJsonDocument {
   if (!isObject(raw)) throw new SdkError(SdkErrorCode.CommonOperationCode.INVALID_PARAMS);
@@ -242,7 +244,24 @@ export function read(raw: unknown): HalvoJsonDocument {
   for (const key of ARRAY_KEYS) {
     (document[key] as unknown[]) = toArray<unknown>(raw[key]).map((entry) => (isObject(entry) ? { ...entry } : entry));
   }
+  for (const level of document.levels as unknown as Record<string, unknown>[]) {
+    if (isObject(level)) for (const key of ['elevation', 'ceiling_height']) readNumberField(level, key);
+  }
+  for (const capture of document.captures as unknown as Record<string, unknown>[]) {
+    if (isObject(capture) && capture['label'] === undefined && capture['name'] !== undefined) capture['label'] = capture['name'];
+  }
+  for (const pano of document.panos as unknown as Record<string, unknown>[]) {
+    if (isObject(pano) && pano['name'] === undefined && pano['filename'] !== undefined) pano['name'] = pano['filename'];
+  }
   return document;
+}
+
+/** A numeric field: a numeric text becomes its number, anything that is no number is dropped. */
+function readNumberField(entry: Record<string, unknown>, key: string): void {
+  if (!(key in entry)) return;
+  const value = typeof entry[key] === 'number' || typeof entry[key] === 'string' ? parseNumber(entry[key]) : undefined;
+  if (value === undefined || (typeof entry[key] === 'string' && (entry[key] as string).trim() === '')) delete entry[key];
+  else entry[key] = value;
 }
 
 function writeEntry(entry: object, keys: readonly string[]): Record<string, unknown> {

@@ -5,7 +5,7 @@ import { ChangeDetectionStrategy, Component, OnInit, booleanAttribute, input } f
   selector: 'app-hint',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <div class="app-hint" [class]="classes" [class.app-hint-no-padding-top]="noPaddingTop()">
+    <div class="app-hint" [class]="boxClasses" [class.app-hint-no-padding-top]="noPaddingTop()">
       <ng-content />
     </div>
   `,
@@ -33,9 +33,9 @@ export class HintBoxComponent implements OnInit {
   readonly disabled = input(false, { transform: booleanAttribute });
 
   /** The box's own classes, fixed when it starts: `styleClasses`, then `type`. */
-  protected classes = '';
+  boxClasses = '';
 
   ngOnInit(): void {
-    this.classes = [this.styleClasses(), this.type()].filter((name) => !!name).join(' ');
+    this.boxClasses = [this.styleClasses(), this.type()].filter((name) => !!name).join(' ');
   }
 }

@@ -1,0 +1,139 @@
+import { describe, expect, it } from 'vitest';
+import { SdkError, SdkErrorCode } from '../../sdk/error';
+import {
+  ErrorParserList,
+  MultiMessageErrorParser,
+  NodeErrorCode,
+  SingleMessageErrorParser,
+  UploadErrorParserList,
+} from './index';
+
+const N = SdkErrorCode.NetworkSystemCode;
+const U = SdkErrorCode.UploadOperationCode;
+
+describe('UploadErrorParserList', () => {
+  // Every text each parser lists, in a message of the form it arrives in.
+  it.each([
+    ['getaddrinfo ENOTFOUND storage.example.com', N.NETWORK_CONNECTION_LOST],
+    ['read ECONNRESET', N.NETWORK_CONNECTION_LOST],
+    ['connect ECONNREFUSED 127.0.0.1:443', N.NETWORK_CONNECTION_LOST],
+    ['ECONNABORTED', N.NETWORK_CONNECTION_LOST],
+    ['socket hang up', N.NETWORK_CONNECTION_LOST],
+    ['unable to get local issuer certificate', N.NETWORK_SSL_CERTIFICATE_INSPECTION],
+    ['self signed certificate', N.NETWORK_SSL_CERTIFICATE_INSPECTION],
+    [
+      'RequestTimeout: Your socket connection to the server was not read from or written to within the timeout period.',
+      N.NETWORK_SOCKET_CONNECTION_TIMEOUT,
+    ],
+    ['140:error:SSL_HANDSHAKE_FAILURE', N.NETWORK_SSL_HANDSHAKE_FAILURE],
+    ['write EPIPE', N.NETWORK_WRITE_EPIPE],
+    ['connect ETIMEDOUT 10.0.0.7:443', N.NETWORK_CONNECT_ETIMEDOUT],
+    ['ssl3_get_record:routines:OPENSSL_internal:WRONG_VERSION_NUMBER', N.NETWORK_OPEN_SSL_INTERNAL_WRONG_NUMBER],
+    ['ExpiredToken: The provided token has expired.', U.AWS_SDK_MULTIPART_TOKEN_EXPIRED],
+    ['NoSuchUpload: The specified upload does not exist.', U.AWS_SDK_MULTIPART_NO_SUCH_UPLOAD],
+    ['InvalidPartOrder: The list of parts was not in ascending order.', U.AWS_SDK_MULTIPART_INVALID_PART_ORDER],
+    ['InvalidPart: One or more of the specified parts could not be found.', U.AWS_SDK_MULTIPART_INVALID_PART],
+    ['GcsSessionGone (status 410)', U.UPLOAD_SESSION_GONE],
+    ['GcsUnauthorized (status 403)', U.UPLOAD_CREDENTIALS_EXPIRED],
+    ['GcsUploadFailed (status 400)', U.UPLOAD_PROVIDER_FAILED],
+    ['OciParGone (status 404)', U.UPLOAD_CREDENTIALS_SESSION_EXPIRED],
+    ['OciUploadFailed (status 400)', U.UPLOAD_PROVIDER_FAILED],
+    // The first parser in the list wins.
+    ['read ECONNRESET after ExpiredToken', N.NETWORK_CONNECTION_LOST],
+  ])('"%s" gives %i, keeping the raw message', (message, code) => {
+    const parsed = new UploadErrorParserList().parse(new Error(message));
+    expect(parsed).toBeInstanceOf(SdkError);
+    expect(parsed).toMatchObject({ code, message });
+    expect(parsed?.interpolateParams).toBeUndefined();
+    expect(parsed?.response).toBeUndefined();
+  });
+
+  it.each([
+    ['ETIMEDOUT without the call before it', 'read ETIMEDOUT'],
+    ['a lower-case storage name', 'expiredtoken'],
+    ['a message no parser lists', 'EACCES: permission denied, open /scans/a.jpg'],
+    ['an empty message', ''],
+  ])('%s gives nothing', (_name, message) => {
+    expect(new UploadErrorParserList().parse(new Error(message))).toBeUndefined();
+  });
+
+  it.each([
+    ['no failure', undefined],
+    ['null', null],
+    ['a message that is not a text', { message: 404 }],
+    ['a bare text', 'ECONNRESET'],
+  ])('%s gives nothing', (_name, failure) => {
+    expect(new UploadErrorParserList().parse(failure)).toBeUndefined();
+  });
+
+  it('gives an existing SdkError back as it is, whatever its message says', () => {
+    const list = new UploadErrorParserList();
+    const aborted = new SdkError(SdkErrorCode.ProcessSystemCode.ABORTED);
+    const expired = new SdkError(U.UPLOAD_CREDENTIALS_EXPIRED, 'read ECONNRESET while renewing');
+    expect(list.parse(aborted)).toBe(aborted);
+    expect(list.parse(expired)).toBe(expired);
+    expect(list.parsers.map((parser) => parser?.parse(expired))).toEqual(list.parsers.map(() => undefined));
+  });
+});
+
+describe('ErrorParserList', () => {
+  class Lost extends MultiMessageErrorParser {
+    constructor() {
+      super();
+      this.errorMessages = ['socket hang up'];
+      this.halvoCode = N.NETWORK_CONNECTION_LOST;
+    }
+  }
+  class Unset extends SingleMessageErrorParser {
+    constructor() {
+      super();
+      this.errorMessage = 'socket hang up';
+    }
+  }
+  class Epipe extends SingleMessageErrorParser {
+    constructor() {
+      super();
+      this.errorMessage = 'EPIPE';
+      this.halvoCode = N.NETWORK_WRITE_EPIPE;
+    }
+  }
+  class Both extends ErrorParserList {
+    constructor() {
+      super();
+      this.parsers.push(new Unset(), undefined, new Epipe(), new Lost());
+    }
+  }
+
+  it('is empty when constructed and then finds nothing', () => {
+    const list = new ErrorParserList();
+    expect(list.parsers).toEqual([]);
+    expect(list.parse(new Error('socket hang up'))).toBeUndefined();
+  });
+
+  it('skips empty slots and parsers without a code, and the order decides', () => {
+    const list = new Both();
+    expect(list.parse(new Error('write EPIPE: socket hang up'))?.code).toBe(N.NETWORK_WRITE_EPIPE);
+    expect(list.parse(new Error('socket hang up'))?.code).toBe(N.NETWORK_CONNECTION_LOST);
+    expect(new Unset().parse(new Error('socket hang up'))).toBeUndefined();
+  });
+});
+
+describe('NodeErrorCode.hasErrorCode', () => {
+  const { ErrorCode, hasErrorCode } = NodeErrorCode;
+  it.each([
+    ["EACCES: permission denied, open '/scans/a.jpg'", ErrorCode.EACCES, true],
+    ['write failed: ENOSPC', ErrorCode.ENOSPC, true],
+    ["EACCES: permission denied, open '/scans/a.jpg'", ErrorCode.EPERM, false],
+    ['eacces', ErrorCode.EACCES, false],
+    ['', ErrorCode.ENOENT, false],
+    [undefined, ErrorCode.ENOENT, false],
+    [null, ErrorCode.ENOENT, false],
+  ])('"%s" has %s: %s', (message, code, has) => {
+    expect(hasErrorCode(message, code)).toBe(has);
+  });
+
+  it('names each value as itself', () => {
+    expect(Object.entries(ErrorCode).every(([name, value]) => name === value)).toBe(true);
+    expect(Object.keys(ErrorCode)).toHaveLength(15);
+  });
+});

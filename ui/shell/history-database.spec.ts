@@ -4,16 +4,12 @@ import { TestBed } from '@angular/core/testing';
 import { ReplaySubject, Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BackendOperationService } from '../sdk/backend';
-import { Environment } from '../sdk/env';
+import { AppInfo } from '../sdk/env';
 import { SessionService, type Session } from '../sdk/session';
-import { CAPTURE_TYPENAME, LocalDatabase, UploadItemRegistry } from '../transfer/core';
+import { CAPTURE_TYPENAME, LocalDatabase, UploadItemRegistry, historyDatabaseName } from '../transfer/core';
 import { HistoryDatabase } from './history-database';
 
-const before = Environment.getEnvironment();
-
 afterEach(() => {
-  const environment = Environment.getEnvironment();
-  if (environment !== before) Environment.setEnvironment(before);
   LocalDatabase.instance.remove();
   TestBed.resetTestingModule();
   vi.restoreAllMocks();
@@ -22,7 +18,6 @@ afterEach(() => {
 describe('HistoryDatabase', () => {
   it('opens the database of the signed-in user, registers the record factories, and closes it on sign-out', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    Environment.setEnvironment('dev');
     const sessions = new ReplaySubject<Session | undefined>(1);
     const session = { sessionChangeEvent$: sessions, localeChangeEvent$: new Subject(), teamDomain: 't', userId: 7 };
     TestBed.configureTestingModule({
@@ -37,7 +32,9 @@ describe('HistoryDatabase', () => {
     TestBed.inject(HistoryDatabase);
     sessions.next({} as Session);
     await vi.waitFor(async () => expect(await UploadItemRegistry.instance.readFileSize('/a')).toBe(12));
-    expect(LocalDatabase.instance.databaseName).toBe('history-dev-t-7');
+    // The name of this environment and region (the name's own rules have their table in the transfer core).
+    const expected = historyDatabaseName({ environment: AppInfo.getDBEnvironment(), teamDomain: 't', userId: 7, region: AppInfo.getDBRegion() });
+    expect(LocalDatabase.instance.databaseName).toBe(expected);
     expect(LocalDatabase.instance.initialized).toBe(true);
     expect(UploadItemRegistry.instance.createEmptyItem(undefined, CAPTURE_TYPENAME)).toBeDefined();
     sessions.next(undefined);

@@ -257,6 +257,24 @@ describe('a storage upload', () => {
     expect(fetch).toHaveBeenCalledTimes(2);
   });
 
+  it('opens a new GCS session when the file changed under a session that holds bytes of it', async () => {
+    const { main, owner } = await setUp();
+    const { container, item, ended } = upload(owner, async () => parsed('google'));
+    item.setUploadId('https://storage.example/upload?upload_id=old');
+    item.setUploadFingerprint({ size: 1, modifiedMs: 1, edgeSha256: 'old' });
+    main.answerWorker(W.WORKER_UPLOAD_GCS_SESSION, () => ({ sessionUrl: 'https://storage.example/upload?upload_id=new', fingerprint: { size: 2, modifiedMs: 2, edgeSha256: 'new' } }));
+    main.answerWorker(W.WORKER_UPLOAD_GCS_RESOURCE, (params) => {
+      if (params['sessionUrl'] === 'https://storage.example/upload?upload_id=old') throw new Error('UploadFileChanged: the file is not the one the session holds');
+      return {};
+    });
+    container.processTasks(1);
+    expect((await ended).ok).toBe(true);
+    expect(requests(main, W.WORKER_UPLOAD_GCS_RESOURCE).map((params) => params['fingerprint'])).toEqual([
+      { size: 1, modifiedMs: 1, edgeSha256: 'old' },
+      { size: 2, modifiedMs: 2, edgeSha256: 'new' },
+    ]);
+  });
+
   it.each([
     ['no file path', { path: '' }, SdkErrorCode.CommonOperationCode.INVALID_FILE_PATH],
     ['a missing file', { path: '/work/missing.bin' }, 'ENOENT'],

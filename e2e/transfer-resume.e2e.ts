@@ -22,13 +22,12 @@ import { startStandInPlatform, type StandInPlatform } from '../local-platform/in
 import { describeWhenPresent } from '../local-platform/test-prerequisites.js';
 import { bridgePreloadDefine } from '../tools/bridge-preload.mjs';
 import { ROOT, WORKER_ENTRY } from './in-process-app.js';
+import { JIT_PAGE_POLICY, buildScriptedPage } from './scripted-page.js';
 
 const MiB = 1024 * 1024;
 /** The worker's S3 uploads send parts of 5 MiB. */
 const partsOf = (size: number): number => Math.ceil(size / (5 * MiB));
 const RUNNER = path.join(ROOT, 'dist/app/e2e-transfer-app.mjs');
-// The page builds the window's services with Angular's JIT compiler, which compiles at run time.
-const POLICY = "default-src 'self'; script-src 'self' 'unsafe-eval'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'";
 
 interface Line {
   channel: string;
@@ -109,7 +108,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
   const apps: App[] = [];
 
   const start = async (): Promise<App> => {
-    const child = spawn(process.execPath, [RUNNER, page, POLICY], {
+    const child = spawn(process.execPath, [RUNNER, page, JIT_PAGE_POLICY], {
       env: {
         ...process.env,
         ...standIn.appEnvironment,
@@ -131,20 +130,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     page = path.join(folder, 'page');
     await mkdir(page);
     await mkdir(path.join(folder, 'tmp'));
-    await build({
-      entryPoints: [path.join(import.meta.dirname, 'fixtures/transfer-page/transfer-page.ts')],
-      outfile: path.join(page, 'transfer-page.js'),
-      bundle: true,
-      format: 'esm',
-      platform: 'browser',
-      target: 'es2022',
-      logLevel: 'silent',
-      tsconfigRaw: { compilerOptions: { experimentalDecorators: true, useDefineForClassFields: false } },
-    });
-    await writeFile(
-      path.join(page, 'index.html'),
-      '<!doctype html><html><head><meta charset="utf-8"><title>transfer</title></head><body><script type="module" src="transfer-page.js"></script></body></html>',
-    );
+    await buildScriptedPage(path.join(import.meta.dirname, 'fixtures/transfer-page/transfer-page.ts'), page);
     // Beside the built main process, so that it finds its worker, assets and packages as the app does.
     await build({
       entryPoints: [path.join(import.meta.dirname, 'fixtures/transfer-app/transfer-app.ts')],

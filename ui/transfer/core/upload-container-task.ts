@@ -6,6 +6,7 @@ import type { UploadContainerItem } from './upload-container-item';
 import type { UploadErrorMapper, UploadExceptionCase } from './upload-error-flow';
 import { UploadFileTask, recountAncestors } from './upload-file-task';
 import { UploadItemStatus, type UploadItem } from './upload-item';
+import { checkAborted, checkNetworkConnection, runRecorded } from './upload-run';
 import type { UploadTaskOwner } from './upload-task-owner';
 import { WorkingDirectoryCleaner } from './working-directory-cleaner';
 
@@ -46,34 +47,20 @@ export abstract class UploadContainerTask extends TaskContainerItem {
   // -------------------------------------------------------------------------------------------
   // Steps
 
-  async run<T>(
+  /** Runs a step, recording the code of its failure here and above (see `runRecorded`). */
+  run<T>(
     callback: (() => Promise<T> | T) | undefined,
     errorMapper?: UploadErrorMapper<UploadExceptionCase | undefined | Promise<UploadExceptionCase | undefined>>,
   ): Promise<T> {
-    if (!callback) throw new Error('Callback not found');
-    await this.checkAborted();
-    try {
-      return await callback();
-    } catch (error) {
-      await this.checkNetworkConnection();
-      await this.checkAborted();
-      const mapped = await errorMapper?.(error);
-      if (mapped) await this.setHalvoCodeCase(mapped.code);
-      else if (error instanceof SdkError) await this.setHalvoCodeCase(error.code);
-      throw error;
-    }
+    return runRecorded(this, callback, errorMapper);
   }
 
-  async checkAborted(): Promise<void> {
-    if (!this.aborted) return;
-    await this.setHalvoCodeCase(P.ABORTED);
-    throw new SdkError(P.ABORTED);
+  checkAborted(): Promise<void> {
+    return checkAborted(this);
   }
 
-  async checkNetworkConnection(): Promise<void> {
-    if (await this.owner.networkConnectionService.checkNetworkOnline()) return;
-    await this.setHalvoCodeCase(SdkErrorCode.NetworkSystemCode.NETWORK_CONNECTION_LOST);
-    throw new SdkError(SdkErrorCode.NetworkSystemCode.NETWORK_CONNECTION_LOST);
+  checkNetworkConnection(): Promise<void> {
+    return checkNetworkConnection(this);
   }
 
   checkTaskCount(): void {

@@ -9,11 +9,11 @@ import type { UploadContainerTask } from './upload-container-task';
 import { getExceptionCaseFromUpload, parseUploadError, toUploadError, type UploadErrorMapper, type UploadExceptionCase } from './upload-error-flow';
 import type { UploadContainerItem } from './upload-container-item';
 import { UploadItemStatus, type UploadFileItem } from './upload-item';
+import { checkAborted, checkNetworkConnection, runRecorded } from './upload-run';
 import type { UploadTaskOwner } from './upload-task-owner';
 
 const C = SdkErrorCode.CommonOperationCode;
 const U = SdkErrorCode.UploadOperationCode;
-const P = SdkErrorCode.ProcessSystemCode;
 const TAG = '[UPLOAD FILE]';
 
 /** The failure name of a GCS send whose session holds bytes of a file that has changed since. */
@@ -234,36 +234,17 @@ export abstract class UploadFileTask extends TaskItem {
   // -------------------------------------------------------------------------------------------
   // Running, failures and progress
 
-  /**
-   * Runs the callback; on a failure checks the network and the abort (each may raise its own
-   * error instead), records the mapper's code (else the error's own program code) and raises the
-   * failure again.
-   */
-  async run<T>(callback: (() => Promise<T> | T) | undefined, errorMapper?: UploadErrorMapper): Promise<T> {
-    if (!callback) throw new Error('Callback not found');
-    await this.checkAborted();
-    try {
-      return await callback();
-    } catch (error) {
-      await this.checkNetworkConnection();
-      await this.checkAborted();
-      const mapped = errorMapper?.(error);
-      if (mapped) await this.setHalvoCodeCase(mapped.code);
-      else if (error instanceof SdkError) await this.setHalvoCodeCase(error.code);
-      throw error;
-    }
+  /** Runs a step, recording the code of its failure on the containers (see `runRecorded`). */
+  run<T>(callback: (() => Promise<T> | T) | undefined, errorMapper?: UploadErrorMapper): Promise<T> {
+    return runRecorded(this, callback, errorMapper);
   }
 
-  async checkAborted(): Promise<void> {
-    if (!this.aborted) return;
-    await this.setHalvoCodeCase(P.ABORTED);
-    throw new SdkError(P.ABORTED);
+  checkAborted(): Promise<void> {
+    return checkAborted(this);
   }
 
-  async checkNetworkConnection(): Promise<void> {
-    if (await this.owner.networkConnectionService.checkNetworkOnline()) return;
-    await this.setHalvoCodeCase(SdkErrorCode.NetworkSystemCode.NETWORK_CONNECTION_LOST);
-    throw new SdkError(SdkErrorCode.NetworkSystemCode.NETWORK_CONNECTION_LOST);
+  checkNetworkConnection(): Promise<void> {
+    return checkNetworkConnection(this);
   }
 
   async setHalvoCodeCase(code: SdkErrorCode): Promise<void> {

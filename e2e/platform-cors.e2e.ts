@@ -6,10 +6,9 @@
  */
 import { createHash, randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandInPlatform, type StandInPlatform } from '../local-platform/stand-in.js';
 import { WORKSPACE_KIND } from '../local-platform/rest/index.js';
@@ -17,6 +16,7 @@ import { send } from '../local-platform/test-http.js';
 import type { Shell } from '../platform/desktop/shell.js';
 import { mainWindowPolicyFromSettings } from '../app/app-content-policy.js';
 import { WORKER_ENTRY as workerEntry, startInProcessApp, type InProcessApp } from './in-process-app.js';
+import { buildScriptedPage } from './scripted-page.js';
 
 const CLIENT_ID = 'halvodesk-e2e';
 
@@ -53,20 +53,7 @@ describe.skipIf(!existsSync(workerEntry))('the platform clients in the real wind
     folder = await mkdtemp(path.join(os.tmpdir(), 'halvodesk-cors-'));
     const page = path.join(folder, 'page');
     await mkdir(page);
-    await build({
-      entryPoints: [path.join(import.meta.dirname, 'fixtures/platform-page/platform-page.ts')],
-      outfile: path.join(page, 'platform-page.js'),
-      bundle: true,
-      format: 'esm',
-      platform: 'browser',
-      target: 'es2022',
-      logLevel: 'silent',
-      tsconfigRaw: { compilerOptions: { experimentalDecorators: true, useDefineForClassFields: false } },
-    });
-    await writeFile(
-      path.join(page, 'index.html'),
-      '<!doctype html><html><head><meta charset="utf-8"><title>platform</title></head><body><script type="module" src="platform-page.js"></script></body></html>',
-    );
+    await buildScriptedPage(path.join(import.meta.dirname, 'fixtures/platform-page/platform-page.ts'), page);
     standIn = await startStandInPlatform();
     // The page runs under the app's own content policy of a run against the stand-in.
     const policy = mainWindowPolicyFromSettings(true, { ...process.env, ...standIn.appEnvironment });

@@ -6,11 +6,11 @@ import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { build } from 'esbuild';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Shell } from '../platform/desktop/shell.js';
 import { describeWhenPresent } from '../local-platform/test-prerequisites.js';
 import { WORKER_ENTRY as workerEntry, startInProcessApp, type InProcessApp } from './in-process-app.js';
+import { JIT_PAGE_POLICY, buildScriptedPage } from './scripted-page.js';
 
 
 describeWhenPresent(existsSync(workerEntry) ? undefined : 'dist/app absent (npm run build)', 'the window\'s bridge service in the real shell', () => {
@@ -22,24 +22,8 @@ describeWhenPresent(existsSync(workerEntry) ? undefined : 'dist/app absent (npm 
     folder = await mkdtemp(path.join(os.tmpdir(), 'halvodesk-bridge-'));
     const page = path.join(folder, 'page');
     await mkdir(page);
-    await build({
-      entryPoints: [path.join(import.meta.dirname, 'fixtures/bridge-page/bridge-page.ts')],
-      outfile: path.join(page, 'bridge-page.js'),
-      bundle: true,
-      format: 'esm',
-      platform: 'browser',
-      target: 'es2022',
-      logLevel: 'silent',
-      tsconfigRaw: { compilerOptions: { experimentalDecorators: true, useDefineForClassFields: false } },
-    });
-    await writeFile(
-      path.join(page, 'index.html'),
-      '<!doctype html><html><head><meta charset="utf-8"><title>bridge</title></head><body><script type="module" src="bridge-page.js"></script></body></html>',
-    );
-    // The fixture builds the SDK's services with Angular's JIT compiler, which compiles code at
-    // run time; the shipped page is compiled ahead of time and gets no 'unsafe-eval'.
-    const policy = "default-src 'self'; script-src 'self' 'unsafe-eval'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'";
-    ({ shell, AppWindows } = await startInProcessApp(page, folder, {}, policy));
+    await buildScriptedPage(path.join(import.meta.dirname, 'fixtures/bridge-page/bridge-page.ts'), page);
+    ({ shell, AppWindows } = await startInProcessApp(page, folder, {}, JIT_PAGE_POLICY));
   });
 
   afterAll(async () => {

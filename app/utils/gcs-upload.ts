@@ -16,108 +16,34 @@ import { isNetworkError, withRetry } from './retry.js';
 import { abortError as abortErrorOf, sendStorageRequest } from './storage-request.js';
 import { UploadFileChangedError, matchFingerprint, takeFingerprint, type UploadFingerprint } from './upload-fingerprint.js';
 
-const ResponseKind = Object.freeze({
-  COMPLETED: 'completed',
-  INCOMPLETE: 'incomplete',
-  SESSION_GONE: 'session-gone',
-  UNAUTHORIZED: 'unauthorized',
-  RETRYABLE: 'retryable',
-  FAILED: 'failed',
-} as const);
+import {
+  ERROR_FAILED,
+  ERROR_SESSION_GONE,
+  ERROR_UNAUTHORIZED,
+  ResponseKind,
+  chunkAt,
+  classifyResponse,
+  contentRange,
+  createGcsResumableUpload,
+  normalizeChunkSize,
+  parseUploadedBytes,
+  probeContentRange,
+  toError,
+  type GcsChunk,
+  type ResponseKindValue,
+} from '../../common/gcs-resumable-rules.js';
 
-type ResponseKindValue = (typeof ResponseKind)[keyof typeof ResponseKind];
-
-/** Bytes `start` to `end` of the file, both included. */
-export interface GcsChunk {
-  start: number;
-  end: number;
-  size: number;
-}
-
-export const ERROR_SESSION_GONE = 'GcsSessionGone';
-export const ERROR_UNAUTHORIZED = 'GcsUnauthorized';
-export const ERROR_FAILED = 'GcsUploadFailed';
+export { ERROR_FAILED, ERROR_SESSION_GONE, ERROR_UNAUTHORIZED, type GcsChunk };
 
 export const CREDENTIALS_INVALID_MESSAGE = 'Google Cloud Storage credentials is invalid.';
 export const SESSION_URL_EMPTY_MESSAGE = 'Google Cloud Storage session url is empty.';
 export const FILE_PATH_INVALID_MESSAGE = 'File path is invalid.';
 export const UPLOAD_ABORTED_MESSAGE = 'Upload aborted.';
 
-const CHUNK_ALIGNMENT = 262144;
-const DEFAULT_CHUNK_SIZE = 8388608;
+/** Constants and pure helpers of the resumable protocol; the origin is the `gcsUploadEndpoint` setting (read at each use). */
+export const GcsResumableUpload = createGcsResumableUpload(() => AppSettings.get('gcsUploadEndpoint'));
 
-function normalizeChunkSize(size?: number): number {
-  const wanted = size === undefined || !Number.isFinite(size) ? DEFAULT_CHUNK_SIZE : size;
-  return Math.max(CHUNK_ALIGNMENT, Math.floor(wanted / CHUNK_ALIGNMENT) * CHUNK_ALIGNMENT);
-}
-
-/** The chunk that starts at `from` (clamped into 0..total); absent when nothing is left. */
-function chunkAt(total: number, chunkSize: number, from: number): GcsChunk | undefined {
-  const start = Math.min(Math.max(0, from), total);
-  if (!(total > 0) || start >= total) return undefined;
-  const end = Math.min(start + normalizeChunkSize(chunkSize), total) - 1;
-  return { start, end, size: end - start + 1 };
-}
-
-function chunkRanges(total: number, chunkSize: number, from = 0): GcsChunk[] {
-  const chunks: GcsChunk[] = [];
-  for (let chunk = chunkAt(total, chunkSize, from); chunk; chunk = chunkAt(total, chunkSize, chunk.end + 1)) chunks.push(chunk);
-  return chunks;
-}
-
-const contentRange = (chunk: GcsChunk, total: number): string => `bytes ${chunk.start}-${chunk.end}/${total}`;
-const probeContentRange = (total: number): string => `bytes */${total}`;
-
-/** Bytes the session holds, after an answer with this status and `Range` header. */
-function parseUploadedBytes(status: number, rangeHeader: string | undefined, total: number): number {
-  if (status === 200 || status === 201) return total;
-  const last = /^bytes=\d+-(\d+)$/.exec((rangeHeader ?? '').trim())?.[1];
-  return last === undefined ? 0 : Math.min(Number(last) + 1, total);
-}
-
-function classifyResponse(status: number): ResponseKindValue {
-  if (status === 200 || status === 201) return ResponseKind.COMPLETED;
-  if (status === 308) return ResponseKind.INCOMPLETE;
-  if (status === 401 || status === 403) return ResponseKind.UNAUTHORIZED;
-  if (status === 404 || status === 410) return ResponseKind.SESSION_GONE;
-  if (status === 429 || status >= 500) return ResponseKind.RETRYABLE;
-  return ResponseKind.FAILED;
-}
-
-/** "<name> (status <status>)", the name telling the window what to do next. */
-function toError(kind: ResponseKindValue, status: number): Error & { status: number } {
-  const name = kind === ResponseKind.SESSION_GONE ? ERROR_SESSION_GONE : kind === ResponseKind.UNAUTHORIZED ? ERROR_UNAUTHORIZED : ERROR_FAILED;
-  const error = Object.assign(new Error(`${name} (status ${status})`), { status });
-  error.name = name;
-  return error;
-}
-
-function sessionCreateUrl(bucketName: string, objectName: string): string {
-  const origin = GcsResumableUpload.STORAGE_ORIGIN.replace(/\/+$/, '');
-  return `${origin}/upload/storage/v1/b/${encodeURIComponent(bucketName)}/o?uploadType=resumable&name=${encodeURIComponent(objectName)}`;
-}
-
-/** Constants and pure helpers of the resumable protocol. */
-export const GcsResumableUpload = Object.freeze({
-  /** The JSON API's origin: the `gcsUploadEndpoint` setting (read at each use). */
-  get STORAGE_ORIGIN(): string {
-    return AppSettings.get('gcsUploadEndpoint');
-  },
-  CHUNK_ALIGNMENT,
-  DEFAULT_CHUNK_SIZE,
-  ResponseKind,
-  ERROR_SESSION_GONE,
-  ERROR_UNAUTHORIZED,
-  ERROR_FAILED,
-  normalizeChunkSize,
-  chunkRanges,
-  contentRange,
-  probeContentRange,
-  parseUploadedBytes,
-  classifyResponse,
-  toError,
-  sessionCreateUrl,
-});
+const sessionCreateUrl = GcsResumableUpload.sessionCreateUrl;
 
 // eslint-disable-next-line @typescript-eslint/no-namespace -- gives `GcsResumableUpload.ResponseKind` as a type
 export declare namespace GcsResumableUpload {

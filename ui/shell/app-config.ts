@@ -4,6 +4,7 @@ import { EXTERNAL_LINK_OPENER } from '../kit/external-link';
 import { API_AUTH_PROVIDER } from '../platform-api';
 import { AuthService, TOKEN_VAULT } from '../sdk';
 import { startWindow } from './app-start';
+import { HistoryDatabase } from './history-database';
 import { mainProcessLinkOpener } from './main-process-link-opener';
 import { mainProcessTokenVault } from './main-process-token-vault';
 
@@ -20,5 +21,7 @@ export const appConfig: ApplicationConfig = {
     // The platform clients take their token and configuration from the sign-in service.
     { provide: API_AUTH_PROVIDER, useExisting: AuthService },
     provideAppInitializer(() => startWindow()),
+    // The transfer records' database follows the session.
+    provideAppInitializer(() => void inject(HistoryDatabase)),
   ],
 };

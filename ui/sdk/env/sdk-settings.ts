@@ -52,6 +52,13 @@ export interface SdkSettings {
    * sink's public key and project number.
    */
   readonly localPlatform: { readonly origin: string; readonly crashReportKey: string; readonly crashReportProject: string };
+  /** Object storage the uploads reach (through the main process, which has the same settings). */
+  readonly storage: {
+    /** The HTTPS endpoint of the maker's own S3-compatible storage ("minio" credentials). */
+    readonly minioEndpoint: string;
+    /** The public origin of Google Cloud Storage's JSON API. */
+    readonly gcsStorageOrigin: string;
+  };
 }
 
 export const SDK_SETTINGS: SdkSettings = {
@@ -97,5 +104,9 @@ export const SDK_SETTINGS: SdkSettings = {
     origin: 'http://127.0.0.1:8610',
     crashReportKey: 'c0ffee00c0ffee00c0ffee00c0ffee00',
     crashReportProject: '4501',
+  },
+  storage: {
+    minioEndpoint: 'https://storage.halvo.invalid',
+    gcsStorageOrigin: 'https://storage.googleapis.com',
   },
 };

@@ -1,0 +1,65 @@
+import { DestroyRef, Injectable, inject } from '@angular/core';
+import { BackendOperationService, readReply } from '../sdk/backend';
+import { AppInfo } from '../sdk/env';
+import { SessionService } from '../sdk/session';
+import { LocalDatabase, UploadItemRegistry, historyDatabaseName, registerUploadItemFactories } from '../transfer/core';
+
+const TAG = '[HISTORY DATABASE]';
+
+/**
+ * Opens the local database of the signed-in user's transfer records when a session of another
+ * user (or team) arrives, and closes it on sign-out. The records' factories are registered anew at
+ * each opening, and records read their files' sizes through the main process.
+ */
+@Injectable({ providedIn: 'root' })
+export class HistoryDatabase {
+  private readonly session_ = inject(SessionService);
+  private readonly backend_ = inject(BackendOperationService);
+
+  constructor() {
+    const subscription = this.session_.sessionChangeEvent$.subscribe((session) => {
+      if (session === undefined) this.close();
+      else if (this.nameOfSession_() !== LocalDatabase.instance.databaseName) {
+        this.initialize().catch((error: unknown) => console.warn(TAG, 'cannot open the database', error));
+      }
+    });
+    inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
+  }
+
+  /** True when a database was set up (the session has a team domain and a valid user id). */
+  async initialize(): Promise<boolean> {
+    const database = LocalDatabase.instance;
+    database.remove();
+    const name = this.nameOfSession_();
+    if (name !== undefined) await database.setup(name);
+    else console.warn(TAG, 'no team domain or user: no database');
+    const registry = UploadItemRegistry.instance;
+    registry.reset();
+    registry.setFileSizeReader((path) => this.readFileSize_(path));
+    registerUploadItemFactories(registry);
+    return name !== undefined;
+  }
+
+  /** Closes the connection and forgets the records (sign-out). */
+  close(): void {
+    LocalDatabase.instance.remove();
+    UploadItemRegistry.instance.reset();
+  }
+
+  private nameOfSession_(): string | undefined {
+    return historyDatabaseName({
+      environment: AppInfo.getDBEnvironment(),
+      teamDomain: this.session_.teamDomain,
+      userId: this.session_.userId,
+      region: AppInfo.getDBRegion(),
+    });
+  }
+
+  private async readFileSize_(path: string): Promise<number | undefined> {
+    try {
+      return readReply(await this.backend_.getFileSize({ paths: [path] })).bytes;
+    } catch {
+      return undefined;
+    }
+  }
+}

@@ -1,0 +1,170 @@
+import { LocalDatabase, type SaveTarget, type StoredObject } from './local-database';
+
+const TAG = '[LOCAL DATABASE]';
+
+/** A record that keeps its members inside its own JSON (the download side's groups). */
+export interface LocalDatabaseGroup extends SaveTarget {
+  removeItem(item: LocalDatabaseGroupableItem): unknown;
+}
+
+/**
+ * A persisted record: its key, the time of its last construction or save, and its JSON form.
+ * Subclasses give `toJSON`, `fromJSON` and the names the history shows.
+ */
+export abstract class LocalDatabaseItem implements SaveTarget {
+  key: string;
+  /** Milliseconds since the epoch of the last construction or save. */
+  timestamp: number;
+
+  constructor(key?: string) {
+    this.key = key !== undefined && key !== '' ? key : LocalDatabase.instance.generateKey();
+    this.timestamp = Date.now();
+  }
+
+  /** The record's JSON object. */
+  abstract toJSON(): StoredObject;
+  /** Reads the JSON object back; gives the record. */
+  abstract fromJSON(json: StoredObject): this;
+  /** Runs after the record was removed; nothing here. */
+  reset(): void {}
+
+  abstract get name(): string | undefined;
+  abstract get modelType(): string;
+  abstract get typeLabel(): string;
+  abstract get icon(): unknown;
+
+  get content(): StoredObject {
+    return this.toJSON();
+  }
+
+  /** The JSON text of `content`, "{}" when it is empty. */
+  get buffer(): string {
+    const content = this.content;
+    return content && Object.keys(content).length > 0 ? JSON.stringify(content) : '{}';
+  }
+
+  /** Reads its own entry; false after a warning when anything fails. */
+  async load(): Promise<boolean> {
+    try {
+      const json = await LocalDatabase.instance.getItem(this.key);
+      if (!json) {
+        console.warn(TAG, 'no entry for', this.key);
+        return false;
+      }
+      return this.loadContent(json);
+    } catch (error) {
+      console.warn(TAG, 'cannot load', this.key, error);
+      return false;
+    }
+  }
+
+  /** Applies `fromJSON`; false for a missing object or when reading throws. */
+  loadContent(json: StoredObject | undefined | null): boolean {
+    if (json === undefined || json === null) return false;
+    try {
+      this.fromJSON(json);
+      return true;
+    } catch (error) {
+      console.warn(TAG, 'cannot read', this.key, error);
+      return false;
+    }
+  }
+
+  /** Parses JSON text, then as `loadContent`; false for empty text or bad JSON. */
+  loadBuffer(text: string | undefined | null): boolean {
+    if (!text) return false;
+    let json: unknown;
+    try {
+      json = JSON.parse(text);
+    } catch {
+      return false;
+    }
+    return typeof json === 'object' && json !== null && !Array.isArray(json) && this.loadContent(json as StoredObject);
+  }
+
+  /** Stamps the time and writes the record (coalesced); fails with the store's error. */
+  async save(): Promise<boolean> {
+    this.timestamp = Date.now();
+    await LocalDatabase.instance.save(this.saveTarget);
+    return true;
+  }
+
+  /** What a save writes: the record itself. */
+  protected get saveTarget(): SaveTarget {
+    return this;
+  }
+
+  /** Deletes its entry, then `reset`; failures are swallowed. */
+  async remove(): Promise<void> {
+    try {
+      await LocalDatabase.instance.removeItem(this.key);
+    } catch (error) {
+      console.warn(TAG, 'cannot remove', this.key, error);
+    }
+    this.reset();
+  }
+
+  isModified(since: number): boolean {
+    return this.timestamp > since;
+  }
+}
+
+/** A record that may live inside a group record; it is then read and written through the group. */
+export abstract class LocalDatabaseGroupableItem extends LocalDatabaseItem {
+  group: LocalDatabaseGroup | undefined;
+
+  protected override get saveTarget(): SaveTarget {
+    return this.group ?? this;
+  }
+
+  override async load(): Promise<boolean> {
+    if (this.group) {
+      console.warn(TAG, 'should be loaded in group...', this.key);
+      return false;
+    }
+    return super.load();
+  }
+
+  override async remove(): Promise<void> {
+    if (!this.group) return super.remove();
+    try {
+      await this.group.removeItem(this);
+    } catch (error) {
+      console.warn(TAG, 'cannot remove from its group', this.key, error);
+    }
+    this.reset();
+  }
+}
+
+/** Batch reads, writes and removals of records. */
+export const LocalDatabaseItems = Object.freeze({
+  /**
+   * Reads the stored objects of all records in one read and gives each its object. A failed read
+   * leaves the batch unread (with a warning); a record whose object does not read is skipped.
+   */
+  async loadItems(items: readonly LocalDatabaseItem[]): Promise<void> {
+    let values: Array<StoredObject | undefined> | undefined;
+    try {
+      values = await LocalDatabase.instance.getItems(items.map((item) => item.key));
+    } catch (error) {
+      console.warn(TAG, 'cannot read a batch of', items.length, error);
+      return;
+    }
+    if (values === undefined) return;
+    if (values.length !== items.length) {
+      console.warn(TAG, `Assertion failed - the store gave ${values.length} objects for ${items.length} keys`);
+      return;
+    }
+    items.forEach((item, index) => {
+      item.loadContent(values[index]);
+    });
+  },
+
+  async saveItems(items: readonly LocalDatabaseItem[]): Promise<void> {
+    await LocalDatabase.instance.setItems(items.map((item) => [item.key, item.content] as const));
+  },
+
+  async removeItems(items: readonly LocalDatabaseItem[]): Promise<void> {
+    await LocalDatabase.instance.removeItems(items.map((item) => item.key));
+  },
+});

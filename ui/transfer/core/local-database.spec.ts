@@ -1,0 +1,224 @@
+import 'fake-indexeddb/auto';
+import { deleteDB, openDB } from 'idb';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { historyDatabaseName } from './history-database-name';
+import { LocalDatabase, NOT_SET_UP_MESSAGE, type StoredObject } from './local-database';
+import { LocalDatabaseGroupableItem, LocalDatabaseItem, LocalDatabaseItems, type LocalDatabaseGroup } from './local-database-item';
+
+class Note extends LocalDatabaseItem {
+  text = '';
+  get name(): string {
+    return this.text;
+  }
+  get modelType(): string {
+    return 'note';
+  }
+  get typeLabel(): string {
+    return 'TR.NOTE';
+  }
+  get icon(): undefined {
+    return undefined;
+  }
+  toJSON(): StoredObject {
+    return { key: this.key, text: this.text };
+  }
+  fromJSON(json: StoredObject): this {
+    if (typeof json['text'] !== 'string') throw new Error('no text');
+    this.text = json['text'];
+    return this;
+  }
+}
+
+class GroupedNote extends LocalDatabaseGroupableItem {
+  get name(): string {
+    return 'grouped';
+  }
+  get modelType(): string {
+    return 'grouped';
+  }
+  get typeLabel(): string {
+    return 'TR.NOTE';
+  }
+  get icon(): undefined {
+    return undefined;
+  }
+  toJSON(): StoredObject {
+    return { key: this.key };
+  }
+  fromJSON(): this {
+    return this;
+  }
+}
+
+const db = LocalDatabase.instance;
+let names = 0;
+
+beforeEach(async () => {
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  await db.setup(`spec-${++names}`);
+});
+
+afterEach(() => {
+  db.remove();
+  vi.restoreAllMocks();
+});
+
+describe('the database name', () => {
+  it.each([
+    ['a development build', { environment: 'dev', teamDomain: 't', userId: 7 }, 'history-dev-t-7'],
+    ['production, US', { teamDomain: 't', userId: 7 }, 'history-t-7'],
+    ['production, EU', { teamDomain: 'acme', userId: 42, region: 'eu' }, 'history-acme-42-eu'],
+    ['a QA build', { environment: 'qa', teamDomain: 'acme', userId: 42 }, 'history-qa-acme-42'],
+    ['no team domain', { environment: 'dev', userId: 7 }, undefined],
+    ['a user id of 0', { teamDomain: 't', userId: 0 }, undefined],
+    ['no user id', { teamDomain: 't' }, undefined],
+  ])('%s', (_name, parts, expected) => {
+    expect(historyDatabaseName(parts)).toBe(expected);
+  });
+});
+
+describe('LocalDatabase', () => {
+  it('keeps plain objects under text keys and gives them back in the order asked, nothing for a missing key', async () => {
+    await db.setItems([
+      ['a', { n: 1 }],
+      ['b', { n: 2, nested: { list: [1, 2] } }],
+    ]);
+    expect(await db.getItems(['b', 'missing', 'a'])).toEqual([{ n: 2, nested: { list: [1, 2] } }, undefined, { n: 1 }]);
+    await db.removeItems(['a']);
+    expect(await db.getItem('a')).toBeUndefined();
+    await db.clear();
+    expect(await db.getItem('b')).toBeUndefined();
+  });
+
+  it('reads the records of an earlier run back after a restart (a new connection to the same database)', async () => {
+    const name = db.databaseName!;
+    const note = new Note();
+    note.text = 'kept';
+    await note.save();
+    db.remove();
+    const later = new LocalDatabase();
+    await later.setup(name);
+    expect(await later.getItem(note.key)).toEqual({ key: note.key, text: 'kept' });
+    later.remove();
+  });
+
+  it('opens a version-1 database that was made without its store, and adds the store', async () => {
+    const name = `spec-bare-${names}`;
+    (await openDB(name, 1)).close();
+    await db.setup(name);
+    await db.setItem('k', { v: 1 });
+    expect(await db.getItem('k')).toEqual({ v: 1 });
+  });
+
+  it('without a set-up gives nothing with a warning to every read and fails every write', async () => {
+    db.remove();
+    expect(await db.getItem('k')).toBeUndefined();
+    expect(await db.getItems(['k'])).toBeUndefined();
+    await db.removeItem('k');
+    await db.clear();
+    expect(console.warn).toHaveBeenCalledWith('[LOCAL DATABASE]', 'getItem', NOT_SET_UP_MESSAGE);
+    await expect(db.setItem('k', {})).rejects.toThrow(NOT_SET_UP_MESSAGE);
+    await expect(new Note().save()).rejects.toThrow(NOT_SET_UP_MESSAGE);
+    const note = new Note();
+    expect(await note.load()).toBe(false);
+  });
+
+  it('closes its connection on remove, so the database can be deleted at once', async () => {
+    const name = db.databaseName!;
+    await db.setItem('k', { v: 1 });
+    db.remove();
+    const blocked = vi.fn();
+    await deleteDB(name, { blocked });
+    expect(blocked).not.toHaveBeenCalled();
+  });
+
+  it('destroy deletes the whole database', async () => {
+    const name = db.databaseName!;
+    await db.setItem('k', { v: 1 });
+    await db.destroy();
+    expect(db.initialized).toBe(false);
+    await db.setup(name);
+    expect(await db.getItem('k')).toBeUndefined();
+  });
+
+  it('hands out 12-character keys, never the same twice in a run', () => {
+    const keys = new Set(Array.from({ length: 500 }, () => db.generateKey()));
+    expect(keys.size).toBe(500);
+    for (const key of keys) expect(key).toMatch(/^[0-9A-Za-z_$]{12}$/);
+  });
+});
+
+describe('saving records', () => {
+  it('writes a save from an idle state at once, alone; three saves during that write make one more write of the latest state', async () => {
+    const note = new Note();
+    note.text = 'first';
+    const writes: Array<Array<readonly [string, StoredObject]>> = [];
+    const setItems = db.setItems.bind(db);
+    vi.spyOn(db, 'setItems').mockImplementation(async (pairs) => {
+      writes.push(pairs.map(([key, value]) => [key, structuredClone(value)] as const));
+      return setItems(pairs);
+    });
+    const first = note.save();
+    expect(writes).toHaveLength(1);
+    const later = [1, 2, 3].map((n) => {
+      note.text = `edit ${n}`;
+      return note.save();
+    });
+    const settled: number[] = [];
+    later.forEach((save, index) => void save.then(() => settled.push(index)));
+    await first;
+    await Promise.all(later);
+    expect(writes).toHaveLength(2);
+    expect(writes[1]).toEqual([[note.key, { key: note.key, text: 'edit 3' }]]);
+    expect(settled).toEqual([0, 1, 2]);
+    expect(await db.getItem(note.key)).toEqual({ key: note.key, text: 'edit 3' });
+  });
+
+  it('fails every save of a batch whose write fails; the next save writes the record again', async () => {
+    const note = new Note();
+    const setItems = db.setItems.bind(db);
+    const spy = vi.spyOn(db, 'setItems').mockRejectedValueOnce(new Error('quota'));
+    await expect(note.save()).rejects.toThrow('quota');
+    spy.mockImplementation(setItems);
+    note.text = 'again';
+    await expect(note.save()).resolves.toBe(true);
+    expect(await db.getItem(note.key)).toEqual({ key: note.key, text: 'again' });
+  });
+
+  it('saves a grouped record as its group\'s entry, and will not load it alone', async () => {
+    const member = new GroupedNote();
+    const group: LocalDatabaseGroup = { key: 'group-1', content: { members: [member.key] }, removeItem: vi.fn() };
+    member.group = group;
+    await member.save();
+    expect(await db.getItem('group-1')).toEqual({ members: [member.key] });
+    expect(await db.getItem(member.key)).toBeUndefined();
+    expect(await member.load()).toBe(false);
+    expect(console.warn).toHaveBeenCalledWith('[LOCAL DATABASE]', 'should be loaded in group...', member.key);
+    await member.remove();
+    expect(group.removeItem).toHaveBeenCalledWith(member);
+  });
+
+  it('loads a batch, skipping a record whose object does not read', async () => {
+    const [a, b, c] = [new Note(), new Note(), new Note()];
+    a.text = 'a';
+    c.text = 'c';
+    await LocalDatabaseItems.saveItems([a, c]);
+    await db.setItem(b.key, { key: b.key, text: 42 });
+    const [ra, rb, rc] = [new Note(a.key), new Note(b.key), new Note(c.key)];
+    await LocalDatabaseItems.loadItems([ra, rb, rc]);
+    expect([ra.text, rb.text, rc.text]).toEqual(['a', '', 'c']);
+    await LocalDatabaseItems.removeItems([ra, rc]);
+    expect(await db.getItems([a.key, c.key])).toEqual([undefined, undefined]);
+  });
+
+  it('reads JSON text and refuses empty or bad text', () => {
+    const note = new Note();
+    expect(note.loadBuffer('{"text":"t"}')).toBe(true);
+    expect(note.text).toBe('t');
+    expect(note.loadBuffer('')).toBe(false);
+    expect(note.loadBuffer('{bad')).toBe(false);
+    expect(note.buffer).toBe(JSON.stringify({ key: note.key, text: 't' }));
+    expect(note.isModified(note.timestamp - 1)).toBe(true);
+    expect(note.isModified(note.timestamp)).toBe(false);
+  });
+});

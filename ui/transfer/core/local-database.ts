@@ -1,0 +1,237 @@
+import { deleteDB, openDB, type IDBPDatabase } from 'idb';
+import { IdManager, type IdManagerImpl } from '../../sdk/util';
+
+const TAG = '[LOCAL DATABASE]';
+
+/**
+ * The version of the database's schema: one object store named as the database, text keys.
+ * Version 1 databases may lack the store (opened without it); version 2 adds it where it is missing.
+ */
+export const LOCAL_DATABASE_SCHEMA_VERSION = 2;
+
+/** A stored object: the JSON object a record's `toJSON` gave. */
+export type StoredObject = Record<string, unknown>;
+
+/** What the save queue writes: a record (or the group that holds it) with its key and its JSON. */
+export interface SaveTarget {
+  readonly key: string;
+  readonly content: StoredObject;
+}
+
+interface Waiter {
+  resolve: () => void;
+  reject: (error: unknown) => void;
+}
+
+/** The failure of every operation on a database that is not set up. */
+export const NOT_SET_UP_MESSAGE = 'Local database is not set up.';
+
+/**
+ * The window's one local database of transfer records, on IndexedDB: one database per
+ * environment, team, user and region, with one object store of the same name whose values are the
+ * records' JSON objects under text keys.
+ *
+ * Saves of records are coalesced: at most one write is in flight, each record's latest state is
+ * written, and the saves requested during a write are written together by the next one.
+ */
+export class LocalDatabase {
+  private static instance_: LocalDatabase | undefined;
+
+  /** The window's one database. */
+  static get instance(): LocalDatabase {
+    return (LocalDatabase.instance_ ??= new LocalDatabase());
+  }
+
+  private initialized_ = false;
+  private databaseName_: string | undefined;
+  private db_: IDBPDatabase | undefined;
+  /** The open request of the current set-up; the store operations wait for it. */
+  private opening_: Promise<IDBPDatabase> | undefined;
+  private readonly saveQueue_ = new Map<SaveTarget, Waiter[]>();
+  private saving_ = false;
+  private readonly keys_: IdManagerImpl = IdManager.create();
+
+  get initialized(): boolean {
+    return this.initialized_;
+  }
+
+  get databaseName(): string | undefined {
+    return this.databaseName_;
+  }
+
+  get saving(): boolean {
+    return this.saving_;
+  }
+
+  /**
+   * Opens (creating when needed) the database and its object store of that name. A database
+   * that was open before is closed first.
+   */
+  async setup(databaseName: string): Promise<void> {
+    this.remove();
+    this.databaseName_ = databaseName;
+    this.initialized_ = true;
+    const opening = openDB(databaseName, LOCAL_DATABASE_SCHEMA_VERSION, {
+      upgrade(db) {
+        // Every older version: the store of the records, where the database has none yet.
+        if (!db.objectStoreNames.contains(databaseName)) db.createObjectStore(databaseName);
+      },
+      blocked() {
+        console.warn(TAG, 'an older connection blocks the upgrade of', databaseName);
+      },
+      terminated() {
+        console.warn(TAG, 'the browser closed the database', databaseName);
+      },
+    });
+    this.opening_ = opening;
+    try {
+      const db = await opening;
+      if (this.opening_ !== opening) {
+        // A later set-up or a removal came first.
+        db.close();
+        return;
+      }
+      this.db_ = db;
+    } catch (error) {
+      if (this.opening_ === opening) this.forget_();
+      throw error;
+    }
+  }
+
+  /** Closes the connection and forgets the database; the data stays on disk. */
+  remove(): void {
+    this.db_?.close();
+    this.forget_();
+  }
+
+  private forget_(): void {
+    this.db_ = undefined;
+    this.opening_ = undefined;
+    this.databaseName_ = undefined;
+    this.initialized_ = false;
+  }
+
+  /** Deletes the whole database by its name (its connection closed first). */
+  async destroy(): Promise<void> {
+    const name = this.databaseNameOrWarn_('destroy');
+    if (name === undefined) return;
+    this.remove();
+    await deleteDB(name, {
+      blocked() {
+        console.warn(TAG, 'another connection blocks the deletion of', name);
+      },
+    });
+  }
+
+  /** Deletes every entry of the store. */
+  async clear(): Promise<void> {
+    const db = await this.dbOrWarn_('clear');
+    if (db) await db.clear(this.storeName_(db));
+  }
+
+  /** A new record key (12 characters), never one this run has handed out. */
+  generateKey(): string {
+    return this.keys_.generate();
+  }
+
+  async getItem(key: string): Promise<StoredObject | undefined> {
+    const db = await this.dbOrWarn_('getItem');
+    if (!db) return undefined;
+    return (await db.get(this.storeName_(db), key)) as StoredObject | undefined;
+  }
+
+  async setItem(key: string, value: StoredObject): Promise<StoredObject> {
+    const db = await this.dbOrThrow_();
+    await db.put(this.storeName_(db), value, key);
+    return value;
+  }
+
+  async removeItem(key: string): Promise<void> {
+    const db = await this.dbOrWarn_('removeItem');
+    if (db) await db.delete(this.storeName_(db), key);
+  }
+
+  async removeItems(keys: readonly string[]): Promise<void> {
+    const db = await this.dbOrWarn_('removeItems');
+    if (!db || keys.length === 0) return;
+    const tx = db.transaction(this.storeName_(db), 'readwrite');
+    await Promise.all([...keys.map((key) => tx.store.delete(key)), tx.done]);
+  }
+
+  /** The stored objects in the order of `keys` (nothing for a missing key); nothing when not set up. */
+  async getItems(keys: readonly string[]): Promise<Array<StoredObject | undefined> | undefined> {
+    const db = await this.dbOrWarn_('getItems');
+    if (!db) return undefined;
+    if (keys.length === 0) return [];
+    const tx = db.transaction(this.storeName_(db), 'readonly');
+    const [values] = await Promise.all([Promise.all(keys.map((key) => tx.store.get(key))), tx.done]);
+    return values as Array<StoredObject | undefined>;
+  }
+
+  /** Writes every pair in one transaction. */
+  async setItems(pairs: ReadonlyArray<readonly [string, StoredObject]>): Promise<void> {
+    const db = await this.dbOrThrow_();
+    if (pairs.length === 0) return;
+    const tx = db.transaction(this.storeName_(db), 'readwrite');
+    await Promise.all([...pairs.map(([key, value]) => tx.store.put(value, key)), tx.done]);
+  }
+
+  /**
+   * Writes the target's latest content. Saves of one target before it is written join one entry
+   * of the queue; a save from an idle state starts a write at once.
+   */
+  save(target: SaveTarget): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      let waiters = this.saveQueue_.get(target);
+      if (!waiters) this.saveQueue_.set(target, (waiters = []));
+      waiters.push({ resolve, reject });
+      if (!this.saving_) void this.flush_();
+    });
+  }
+
+  private async flush_(): Promise<void> {
+    this.saving_ = true;
+    try {
+      while (this.saveQueue_.size > 0) {
+        const batch: Array<[SaveTarget, Waiter[]]> = [];
+        const keys = new Set<string>();
+        for (const entry of this.saveQueue_) {
+          // A second object with a key already in the batch waits for the next pass.
+          if (keys.has(entry[0].key)) continue;
+          keys.add(entry[0].key);
+          batch.push(entry);
+        }
+        for (const [target] of batch) this.saveQueue_.delete(target);
+        try {
+          await this.setItems(batch.map(([target]) => [target.key, target.content] as const));
+          for (const [, waiters] of batch) for (const waiter of waiters) waiter.resolve();
+        } catch (error) {
+          for (const [, waiters] of batch) for (const waiter of waiters) waiter.reject(error);
+        }
+      }
+    } finally {
+      this.saving_ = false;
+    }
+  }
+
+  private storeName_(db: IDBPDatabase): string {
+    return db.name;
+  }
+
+  private databaseNameOrWarn_(operation: string): string | undefined {
+    if (this.initialized_ && this.databaseName_ !== undefined) return this.databaseName_;
+    console.warn(TAG, operation, NOT_SET_UP_MESSAGE);
+    return undefined;
+  }
+
+  private async dbOrWarn_(operation: string): Promise<IDBPDatabase | undefined> {
+    if (this.databaseNameOrWarn_(operation) === undefined) return undefined;
+    return this.db_ ?? this.opening_;
+  }
+
+  private async dbOrThrow_(): Promise<IDBPDatabase> {
+    const db = this.initialized_ ? (this.db_ ?? (await this.opening_)) : undefined;
+    if (!db) throw new Error(NOT_SET_UP_MESSAGE);
+    return db;
+  }
+}

@@ -1,0 +1,7 @@
+import { CaptureUploadItemFactory } from './capture-upload-item';
+import type { UploadItemRegistry } from './upload-item-registry';
+
+/** Registers the factory of every upload record kind. */
+export function registerUploadItemFactories(registry: UploadItemRegistry): void {
+  registry.registerFactory(new CaptureUploadItemFactory());
+}

@@ -13,6 +13,7 @@ export const SCSS_FILE = path.join(ROOT, 'ui/kit/styles/_design-tokens.scss');
 export const TS_FILE = path.join(ROOT, 'ui/kit/theme/design-tokens.generated.ts');
 
 /** Tone 50 of each reference palette; the other tones are mixed towards black (0) or white (100). */
+/** @type {Record<string, string>} */
 const PALETTES = {
   neutral: '#797979',
   primary: '#1e88e5',
@@ -25,6 +26,7 @@ const PALETTES = {
 };
 const TONES = [0, 10, 20, 30, 40, 50, 60, 70, 80, 90, 95, 99, 100];
 /** The success palette's family keeps its historical spelling. */
+/** @type {Record<string, string>} */
 const FAMILY = { success: 'succees' };
 
 const ROLES = ['primary', 'secondary', 'success', 'warning', 'error'];
@@ -55,12 +57,14 @@ const BRANDS = {
   glimra: '#47772d',
 };
 /** Avatar and tag colours, each a reference tone (palette, tone). */
+/** @type {Array<[string, number]>} */
 const AVATARS = [
   ['error', 40], ['pink', 50], ['pink', 30], ['primary', 30], ['primary', 40],
   ['primary', 60], ['secondary', 60], ['secondary', 50], ['success', 50], ['pink', 20],
   ['alert', 60], ['alert', 50], ['warning', 60], ['neutral', 40], ['neutral', 70],
   ['neutral', 50], ['neutral', 20], ['error', 30], ['secondary', 20], ['primary', 20],
 ];
+/** @type {Array<[string, number]>} */
 const TAGS = [
   ['primary', 50], ['secondary', 50], ['success', 50], ['warning', 50], ['error', 50], ['alert', 50],
   ['pink', 50], ['neutral', 50], ['primary', 30], ['secondary', 30], ['success', 30], ['warning', 30],
@@ -69,15 +73,21 @@ const TAGS = [
   ['primary', 20], ['secondary', 20], ['error', 20],
 ];
 
+/** @param {string} hex */
 function channels(hex) {
   return [1, 3, 5].map((at) => Number.parseInt(hex.slice(at, at + 2), 16));
 }
 
+/** @param {number[]} values */
 function toHex(values) {
   return `#${values.map((value) => Math.round(value).toString(16).padStart(2, '0')).join('')}`;
 }
 
-/** The colour of one tone of a palette. */
+/**
+ * The colour of one tone of a palette.
+ * @param {string} base
+ * @param {number} level
+ */
 export function tone(base, level) {
   const rgb = channels(base);
   if (level === 50) return base.toLowerCase();
@@ -85,17 +95,23 @@ export function tone(base, level) {
   return toHex(rgb.map((value) => value + ((255 - value) * (level - 50)) / 50));
 }
 
+/**
+ * @param {string} palette
+ * @param {number} level
+ */
 function referenceName(palette, level) {
   return `--hlv-reference-${FAMILY[palette] ?? palette}-${palette}${level}`;
 }
 
 /** Every token in order: [name, colour, the reference it points at (or none)]. */
 export function tokens() {
+  /** @type {Array<[string, string, string?]>} */
   const list = [];
   for (const [palette, base] of Object.entries(PALETTES)) {
     for (const level of TONES) list.push([referenceName(palette, level), tone(base, level)]);
   }
-  const ref = (palette, level) => [tone(PALETTES[palette], level), referenceName(palette, level)];
+  /** @type {(palette: string, level: number) => [string, string]} */
+  const ref = (palette, level) => [tone(PALETTES[palette] ?? '', level), referenceName(palette, level)];
   for (const role of ROLES) {
     list.push([`--hlv-sys-light-${role}`, ...ref(role, 50)]);
     list.push([`--hlv-sys-light-on-${role}`, ...ref(role, 100)]);
@@ -131,6 +147,11 @@ export function tsText() {
   return `// ${HEADER}\n/** Every design token of the kit, by name, with its colour. */\nexport const DESIGN_TOKENS: Readonly<Record<string, string>> = Object.freeze({\n${lines.join('\n')}\n});\n`;
 }
 
+/**
+ * @param {string} file
+ * @param {string} text
+ * @param {boolean} check
+ */
 async function writeIfChanged(file, text, check) {
   const current = await readFile(file, 'utf8').catch(() => undefined);
   if (current === text) return true;

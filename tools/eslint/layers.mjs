@@ -91,8 +91,9 @@ const SDK_PURE_HELPERS = [
   'ui/sdk/format/**',
   'ui/sdk/date/**',
   'ui/sdk/i18n/**',
-  // Settings of kit components may be a value or a function giving it.
-  'ui/sdk/helpers/value-utils',
+  // Settings of kit components may be a value or a function giving it, and their shown decimals.
+  'ui/sdk/helpers/value-utils*',
+  'ui/sdk/helpers/decimal-places*',
 ];
 
 /** The shell's route tables: the one place the shell reaches the pages from. */

@@ -1,1 +1,2 @@
+export { TestTranslator, provideTestTranslator } from './test-translator';
 export { useKitTranslations } from './kit-translations';

@@ -1,32 +1,41 @@
-import { type AfterViewInit, ChangeDetectorRef, Directive, Input, inject } from '@angular/core';
+import { ChangeDetectorRef, Directive, Input, inject, type AfterViewInit } from '@angular/core';
 
-/** Base of components that a caller redraws by giving a new `timestamp`. */
+/**
+ * The base of components that redraw only when told to: a new number on `timestamp` redraws the
+ * view at once. Components hand their own timestamp on to the kit components inside them.
+ */
 @Directive()
 export abstract class TimestampDirective implements AfterViewInit {
-  protected readonly changeDetector = inject(ChangeDetectorRef);
-  private timestamp_: unknown;
+  protected readonly changeDetector_ = inject(ChangeDetectorRef);
+  private timestamp_ = 0;
   private viewReady_ = false;
 
   @Input()
-  get timestamp(): unknown {
-    return this.timestamp_;
+  set timestamp(timestamp: number) {
+    this.makeDirty(timestamp);
   }
-  set timestamp(value: unknown) {
-    this.makeDirty(value);
+  get timestamp(): number {
+    return this.timestamp_;
   }
 
   ngAfterViewInit(): void {
     this.viewReady_ = true;
   }
 
-  /**
-   * Keeps a value that differs from the kept one and runs change detection on the component at
-   * once (before its first view exists, the coming first pass draws it).
-   */
-  makeDirty(value: unknown): void {
-    if (Object.is(value, this.timestamp_)) return;
-    this.timestamp_ = value;
-    if (this.viewReady_) this.changeDetector.detectChanges();
-    else this.changeDetector.markForCheck();
+  getTimestamp(): number {
+    return this.timestamp_;
+  }
+
+  /** Takes a timestamp that differs from the kept one and redraws at once. */
+  makeDirty(timestamp: number): void {
+    if (timestamp === this.timestamp_) return;
+    this.timestamp_ = timestamp;
+    this.detectChanges();
+  }
+
+  /** Redraws the view now; before the view exists, the coming first check draws it. */
+  detectChanges(): void {
+    if (this.viewReady_) this.changeDetector_.detectChanges();
+    else this.changeDetector_.markForCheck();
   }
 }

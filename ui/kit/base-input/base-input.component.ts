@@ -1,0 +1,198 @@
+import { ChangeDetectorRef, Directive, EventEmitter, Input, Output, inject, type AfterViewInit } from '@angular/core';
+import type { MatFormFieldAppearance } from '@angular/material/form-field';
+import { getValue, type ValueOrGetter } from '../../sdk/helpers/value-utils';
+import type { TranslationParams } from '../../sdk/i18n';
+import { DisplayDefaults } from '../display-defaults';
+import { InputType } from './input-type';
+
+/** When a field reports its value: when it loses the focus, or on every change. */
+export type InputUpdateOn = 'blur' | 'change';
+
+/** The key code browsers give key events while an input method composes. */
+const COMPOSING_KEY_CODE = 229;
+
+function isComposing(event: KeyboardEvent): boolean {
+  return event.isComposing || event.keyCode === COMPOSING_KEY_CODE;
+}
+
+/** Whether the window runs on Windows, by the navigator's texts. */
+export function isWindowsNavigator(platform: string | undefined, userAgent: string | undefined): boolean {
+  return (platform ?? '').toLowerCase().includes('win') || (userAgent ?? '').includes('Windows');
+}
+
+/**
+ * The base of the kit's single-line inputs: their inputs and outputs, the value rules and the key
+ * handling. It has no view: each derived component draws a material form field whose one native
+ * input is bound to these members.
+ *
+ * `V` is the value held, `S` what the `value` input accepts.
+ */
+@Directive()
+export abstract class BaseInputComponent<V = string, S = V> implements AfterViewInit {
+  protected readonly changeDetector_ = inject(ChangeDetectorRef);
+  private viewInitialized_ = false;
+  private suffix_ = '';
+  private updateOn_: InputUpdateOn = 'blur';
+  protected value_: V | undefined | null;
+
+  /** Translation key of the label (none when empty). */
+  @Input() label: ValueOrGetter<string | undefined> = '';
+  @Input() labelTranslateParams: ValueOrGetter<TranslationParams | undefined> = {};
+  /** Text before the value. */
+  @Input() prefix: ValueOrGetter<string | undefined> = '';
+  @Input() disabled: ValueOrGetter<boolean | undefined> = false;
+  /** Shows the label dimmed. */
+  @Input() dimmer: ValueOrGetter<boolean | undefined> = false;
+  /** Translation key of the placeholder. */
+  @Input() placeholder: ValueOrGetter<string | undefined> = '';
+  @Input() placeholderTranslateParams: ValueOrGetter<TranslationParams | undefined> = {};
+  @Input() required: ValueOrGetter<boolean | undefined> = false;
+  /** Key-down events do not travel to the page. */
+  @Input() stopPropagationKeydownEvent = false;
+  @Input() enableClearButton = true;
+  /** Longest text; none sets no limit. */
+  @Input() maxTextLength: number | undefined | null;
+  @Input() readonly = false;
+  /** The field takes the full width. */
+  @Input() expanded = true;
+  @Input() appearance: MatFormFieldAppearance = 'fill';
+  @Input() hideUnderline = false;
+  /** Keys that may be typed; empty lets every key through. */
+  @Input() allowedKeys: readonly string[] = [];
+
+  @Output() readonly valueChange = new EventEmitter<V | undefined | null>();
+  @Output() readonly blurEvent = new EventEmitter<FocusEvent>();
+  @Output() readonly keyPress = new EventEmitter<KeyboardEvent>();
+
+  /** The native input's kind. */
+  type: InputType | `${InputType}` = InputType.TEXT;
+  /** The clear button's image. */
+  readonly cancelIcon = DisplayDefaults.Assets.CANCEL;
+
+  /** Text after the value; none stores the empty text. */
+  @Input()
+  set suffix(suffix: string | undefined | null) {
+    this.suffix_ = suffix ?? '';
+  }
+  get suffix(): string {
+    return this.suffix_;
+  }
+
+  /** When the value is reported; an empty value, or the mode in force, changes nothing. */
+  @Input()
+  set updateOn(mode: InputUpdateOn | undefined | null | '') {
+    if (mode === undefined || mode === null || mode === '' || mode === this.updateOn_) return;
+    this.updateOn_ = mode;
+    this.detectChanges();
+  }
+  get updateOn(): InputUpdateOn {
+    return this.updateOn_;
+  }
+
+  /** The current value. An equal value is ignored; in "change" mode a new one is reported. */
+  @Input()
+  set value(value: S | undefined | null) {
+    this.setValue_(value as unknown as V | undefined | null);
+  }
+  get value(): V | undefined | null {
+    return this.value_;
+  }
+
+  protected setValue_(value: V | undefined | null): void {
+    if (value === this.value_) return;
+    this.value_ = value;
+    if (this.updateOn_ === 'change') this.valueChange.emit(value);
+    this.detectChanges();
+  }
+
+  ngAfterViewInit(): void {
+    this.viewInitialized_ = true;
+  }
+
+  /** A value or the result of a function giving it. */
+  getValue<T>(value: ValueOrGetter<T> | undefined | null): T | undefined {
+    return getValue(value);
+  }
+
+  get isDisabled(): boolean {
+    return getValue(this.disabled) ?? false;
+  }
+
+  get isRequired(): boolean {
+    return getValue(this.required) ?? false;
+  }
+
+  /** Whether the field holds a value (the clear button shows only then). */
+  get hasValue(): boolean {
+    const value = this.value_;
+    return value !== undefined && value !== null && String(value) !== '';
+  }
+
+  onBlur(event: FocusEvent): void {
+    const target = event.target as { value?: unknown } | null;
+    if (this.type === InputType.TEXT && typeof target?.value === 'string') {
+      this.setValue_(target.value as unknown as V);
+    }
+    this.blurEvent.emit(event);
+    if (this.updateOn_ === 'blur') this.valueChange.emit(this.value_);
+  }
+
+  /** Reports a present value that differs from the held one; the held value is kept. */
+  onChange(value: V | undefined | null): void {
+    if (value !== undefined && value !== null && value !== this.value_) this.valueChange.emit(value);
+  }
+
+  clearValue(): void {
+    this.setValue_(undefined);
+    this.valueChange.emit(undefined);
+  }
+
+  onKeydown(event: KeyboardEvent): void {
+    if (event.key === 'Enter' && isComposing(event)) {
+      event.stopPropagation();
+      return;
+    }
+    if (this.stopPropagationKeydownEvent) event.stopPropagation();
+    const allowed = this.allowedKeys;
+    if (!event.metaKey && !event.ctrlKey && allowed.length > 0 && !allowed.includes(event.key)) {
+      event.preventDefault();
+    }
+  }
+
+  onKeyPress(event: KeyboardEvent): void {
+    if (isComposing(event)) return;
+    this.keyPress.emit(event);
+    if (event.key === 'Enter') (event.target as HTMLElement | null)?.blur?.();
+  }
+
+  onInput(event: Event): void {
+    if (this.type === InputType.TEXT) return;
+    const target = event.target as HTMLInputElement | null;
+    if (target === null) return;
+    const check = (): void => {
+      const text = target.value;
+      const cleaned = this.removeNonASCII(text);
+      if (cleaned === text) return;
+      target.value = cleaned;
+      this.setValue_(cleaned as unknown as V);
+    };
+    if (this.isWindows()) setTimeout(check, 0);
+    else check();
+  }
+
+  removeNonASCII(text: string): string {
+    // Every UTF-16 unit above 127 goes, so surrogate pairs (emoji) go whole.
+    return text.replace(/[\u0080-\uFFFF]/g, '');
+  }
+
+  /** Refreshes the view once it exists. */
+  detectChanges(): void {
+    if (this.viewInitialized_) this.changeDetector_.detectChanges();
+  }
+
+  /** Whether the window runs on Windows, where the input check waits one turn. */
+  protected isWindows(): boolean {
+    const nav = globalThis.navigator as Navigator | undefined;
+    return isWindowsNavigator(nav?.platform, nav?.userAgent);
+  }
+}

@@ -1,0 +1,63 @@
+import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output } from '@angular/core';
+import type { ValueOrGetter } from '../../sdk/helpers/value-utils';
+import type { TranslationParams } from '../../sdk/i18n';
+import { ColorUtils } from '../color-utils';
+import { TimestampDirective } from '../timestamp';
+import { ColorInputComponent } from './color-input.component';
+
+/**
+ * `hlui-color-input-item`: the colour input for models that keep a colour as a number
+ * (0xRRGGBB), as the engine's entities and the property panels do.
+ */
+@Component({
+  selector: 'hlui-color-input-item',
+  imports: [ColorInputComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <hlui-color-input
+      [value]="value"
+      [label]="label"
+      [labelTranslateParams]="labelTranslateParams"
+      [placeholder]="label"
+      [placeholderTranslateParams]="labelTranslateParams"
+      [required]="required"
+      [disabled]="disabled"
+      [onlyPicker]="onlyPicker"
+      (valueChange)="value = $event"
+    />
+  `,
+})
+export class ColorInputItemComponent extends TimestampDirective {
+  /** Translation key of the label, also the placeholder. */
+  @Input() label: ValueOrGetter<string | undefined> = '';
+  @Input() labelTranslateParams: ValueOrGetter<TranslationParams | undefined> = {};
+  /** The colour number. */
+  @Input() model: number | undefined | null = 0;
+  @Input() required = false;
+  @Input() disabled = false;
+  @Input() onlyPicker = false;
+
+  @Output() readonly valueChange = new EventEmitter<number>();
+
+  private lastModel_: number | undefined | null;
+  private lastText_ = '';
+
+  /** The hex text of the model ("#000000" for none). */
+  get value(): string {
+    const model = this.model ?? 0;
+    if (model !== this.lastModel_) {
+      this.lastModel_ = model;
+      this.lastText_ = ColorUtils.toHexColorString(model);
+    }
+    return this.lastText_;
+  }
+
+  /** A hex text sets the model; none or the empty text keeps it. The kept number is reported. */
+  set value(text: string | undefined | null) {
+    if (text !== undefined && text !== null && text !== '') {
+      const color = ColorUtils.fromHexColorString(text);
+      if (color !== undefined) this.model = color;
+    }
+    this.valueChange.emit(this.model ?? 0);
+  }
+}

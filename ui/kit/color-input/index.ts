@@ -1,0 +1,2 @@
+export { ColorInputItemComponent } from './color-input-item.component';
+export { ColorInputComponent } from './color-input.component';

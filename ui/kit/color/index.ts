@@ -1,0 +1,1 @@
+export { ColorComponent } from './color.component';

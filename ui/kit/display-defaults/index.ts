@@ -1,0 +1,1 @@
+export * as DisplayDefaults from './display-defaults';

@@ -1,0 +1,1 @@
+export { ForbiddenCharactersDirective, removeForbiddenCharacters } from './forbidden-characters.directive';

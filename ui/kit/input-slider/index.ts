@@ -1,0 +1,1 @@
+export { InputSliderComponent } from './input-slider.component';

@@ -1,0 +1,117 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Input,
+  ViewChild,
+  ViewEncapsulation,
+  type AfterViewInit,
+  type OnDestroy,
+} from '@angular/core';
+import { MatAutocompleteModule, type MatAutocomplete } from '@angular/material/autocomplete';
+import type { Subscription } from 'rxjs';
+import { MatFormFieldModule } from '@angular/material/form-field';
+import { MatInputModule } from '@angular/material/input';
+import { BaseInputComponent, InputType } from '../base-input';
+import { ForbiddenCharactersDirective } from '../forbidden-characters';
+import { ParamsTranslatePipe, TranslatePipe } from '../translate';
+
+/**
+ * `hlui-input`: the kit's text input. It draws a plain field, or, when an autocomplete panel is
+ * given, a field attached to that panel; both have the label, the prefix, the field with the
+ * forbidden-characters filter and the suffix area (suffix text and clear button).
+ */
+@Component({
+  selector: 'hlui-input',
+  imports: [
+    MatFormFieldModule,
+    MatInputModule,
+    MatAutocompleteModule,
+    ForbiddenCharactersDirective,
+    TranslatePipe,
+    ParamsTranslatePipe,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  encapsulation: ViewEncapsulation.None,
+  templateUrl: './input.component.html',
+  styleUrl: './input.component.scss',
+  host: { class: 'hlui-input', '[class.hlui-input--expanded]': 'expanded' },
+})
+export class InputComponent extends BaseInputComponent<string | number, string | number> implements AfterViewInit, OnDestroy {
+  /** The native field's kind. */
+  @Input('type') set inputType(type: InputType | `${InputType}` | undefined | null) {
+    this.type = type ?? InputType.TEXT;
+  }
+  get inputType(): InputType | `${InputType}` {
+    return this.type;
+  }
+
+  /** Characters refused when typed and removed from pastes. */
+  @Input() forbiddenCharacters: readonly string[] | undefined | null = [];
+  /** Takes the keyboard focus once shown. */
+  @Input() autoFocus = false;
+  /** The autocomplete panel the field opens; the autocomplete form is drawn while one is given. */
+  @Input()
+  set autoCompleteComponent(panel: MatAutocomplete | undefined | null) {
+    if (panel === this.autoComplete_) return;
+    this.optionSelected_?.unsubscribe();
+    this.autoComplete_ = panel;
+    // A chosen option is written into the field by the panel, without an input event: under
+    // "change" it is taken over at once, under "blur" when the field is left.
+    this.optionSelected_ = panel?.optionSelected.subscribe(() => {
+      const field = this.field_?.nativeElement;
+      if (field !== undefined && this.updateOn === 'change') this.value = field.value;
+    });
+  }
+  get autoCompleteComponent(): MatAutocomplete | undefined | null {
+    return this.autoComplete_;
+  }
+
+  private autoComplete_: MatAutocomplete | undefined | null;
+  private optionSelected_: Subscription | undefined;
+
+  @ViewChild('field') private field_?: ElementRef<HTMLInputElement>;
+
+  get labelText(): string {
+    return this.getValue(this.label) ?? '';
+  }
+
+  get prefixText(): string {
+    return this.getValue(this.prefix) ?? '';
+  }
+
+  get placeholderText(): string {
+    return this.getValue(this.placeholder) ?? '';
+  }
+
+  /** The text the field shows for the value. */
+  get fieldText(): string {
+    const value = this.value;
+    return value === undefined || value === null ? '' : String(value);
+  }
+
+  /** An edit of the field: taken over at once under "change". */
+  onFieldInput(event: Event): void {
+    if (this.updateOn === 'change') this.value = (event.target as HTMLInputElement).value;
+  }
+
+  /** Leaving the field: the edit is taken over under "blur", then the base's blur rule runs. */
+  onFieldBlur(event: FocusEvent): void {
+    if (this.updateOn === 'blur') this.value = (event.target as HTMLInputElement).value;
+    this.onBlur(event);
+  }
+
+  /** The field element (for callers that focus or measure it). */
+  get inputElement(): HTMLInputElement | undefined {
+    return this.field_?.nativeElement;
+  }
+
+  ngOnDestroy(): void {
+    this.optionSelected_?.unsubscribe();
+  }
+
+  override ngAfterViewInit(): void {
+    super.ngAfterViewInit();
+    if (this.autoFocus) this.field_?.nativeElement.focus();
+  }
+}

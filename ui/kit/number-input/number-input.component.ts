@@ -1,0 +1,280 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Input,
+  ViewChild,
+  ViewEncapsulation,
+  effect,
+  input,
+  untracked,
+  type AfterViewInit,
+} from '@angular/core';
+import { MatFormFieldModule } from '@angular/material/form-field';
+import { MatInputModule } from '@angular/material/input';
+import { DecimalPlaces } from '../../sdk/helpers/decimal-places';
+import { FormatUtils } from '../../sdk/format';
+import { BaseInputComponent, InputType } from '../base-input';
+import { ParamsTranslatePipe, TranslatePipe } from '../translate';
+import {
+  boundValue,
+  clipDegree,
+  fromDisplay,
+  isFullCircle,
+  readNumber,
+  stepDecimals,
+  toDisplayText,
+  type NumberRules,
+} from './number-rules';
+
+/** The kit's numeric constants. */
+export const NumberConstants = Object.freeze({
+  DEFAULT_DECIMAL: DecimalPlaces.DEFAULT_DECIMAL,
+  DEFAULT_ANGLE_DECIMAL: DecimalPlaces.DEFAULT_ANGLE_DECIMAL,
+});
+
+/**
+ * `hlui-number-input`: a number field with bounds, arrow-key steps, an optional percent display,
+ * a fixed number of shown decimals and an optional full-circle degree mode (0 to 360, wrapping).
+ * The value is held in value units; the field shows it in display units.
+ */
+@Component({
+  selector: 'hlui-number-input',
+  imports: [MatFormFieldModule, MatInputModule, TranslatePipe, ParamsTranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  encapsulation: ViewEncapsulation.None,
+  templateUrl: './number-input.component.html',
+  styleUrl: './number-input.component.scss',
+  host: { class: 'hlui-number-input' },
+})
+export class NumberInputComponent
+  extends BaseInputComponent<number, number | string>
+  implements AfterViewInit, NumberRules
+{
+  /** Bounds in value units, also the field's native bounds. */
+  @Input() min: number | undefined | null;
+  @Input() max: number | undefined | null;
+  /** Arrow-key step in value units. */
+  @Input() step: number | undefined | null = 1;
+  /** Marks the field "disable-stepper" (styling only). */
+  @Input() stepDisabled = false;
+  /** Full-circle degree mode, in force only for the bounds 0 and 360. */
+  @Input() isClipDegree = false;
+  /** Shows values unrounded. */
+  readonly preservePrecisionInput = input(false, { alias: 'preservePrecision' });
+
+  @ViewChild('field') private field_?: ElementRef<HTMLInputElement>;
+
+  /** The text shown, in display units. */
+  protected displayValue_ = '';
+  /** True between focus and blur. */
+  isEditing = false;
+  private percent_ = false;
+  private decimal_: number | undefined | null = NumberConstants.DEFAULT_DECIMAL;
+  private viewReady_ = false;
+
+  constructor() {
+    super();
+    this.type = InputType.NUMBER;
+    effect(() => {
+      this.preservePrecisionInput();
+      untracked(() => {
+        if (this.viewReady_) this.updateDisplayValue();
+      });
+    });
+  }
+
+  get preservePrecision(): boolean {
+    return this.preservePrecisionInput();
+  }
+
+  /** Shows the value multiplied by 100. */
+  @Input()
+  set percent(percent: boolean) {
+    if (percent === this.percent_) return;
+    this.percent_ = percent;
+    this.rederive_();
+  }
+  get percent(): boolean {
+    return this.percent_;
+  }
+
+  /** Decimals shown. */
+  @Input()
+  set decimal(decimal: number | undefined | null) {
+    if (decimal === this.decimal_) return;
+    this.decimal_ = decimal;
+    this.rederive_();
+  }
+  get decimal(): number | undefined | null {
+    return this.decimal_;
+  }
+
+  @Input()
+  override set value(value: number | string | undefined | null) {
+    if (value === undefined || value === null || value === '') {
+      this.value_ = undefined;
+      this.setDisplay_('');
+      return;
+    }
+    const number = readNumber(value);
+    if (number === undefined) return;
+    if (number === this.value_) return;
+    if (this.isEditing && this.fullCircle && typeof this.value_ === 'number' && number === clipDegree(this.value_)) {
+      return;
+    }
+    this.value_ = number;
+    this.setDisplay_(toDisplayText(number, this));
+  }
+  override get value(): number | undefined | null {
+    return this.value_;
+  }
+
+  /** The base's value writes (clearing, cleaned text) go through the number rules. */
+  protected override setValue_(value: number | undefined | null): void {
+    this.value = value;
+  }
+
+  get displayValue(): string {
+    return this.displayValue_;
+  }
+
+  get fullCircle(): boolean {
+    return isFullCircle(this);
+  }
+
+  get labelText(): string {
+    return this.getValue(this.label) ?? '';
+  }
+
+  get prefixText(): string {
+    return this.getValue(this.prefix) ?? '';
+  }
+
+  get placeholderText(): string {
+    return this.getValue(this.placeholder) ?? '';
+  }
+
+  override ngAfterViewInit(): void {
+    super.ngAfterViewInit();
+    this.viewReady_ = true;
+    // Every first binding is in now, whatever its order: show the held value by all of them.
+    this.updateDisplayValue();
+  }
+
+  /** Writes the display form of the held value into the field. */
+  updateDisplayValue(): void {
+    this.setDisplay_(toDisplayText(this.value_, this));
+  }
+
+  /** The field's text changed (typed, pasted, or fed back). */
+  onTextChange(text: string): void {
+    if (text === this.displayValue_) return;
+    this.displayValue_ = text;
+    const typed = readNumber(text);
+    if (typed === undefined) {
+      if (this.isEditing && this.fullCircle && (text === '-' || text === '-.')) return;
+      this.value_ = undefined;
+      this.emitChange_();
+      return;
+    }
+    const value = fromDisplay(typed, this);
+    if (value !== this.value_) {
+      this.value_ = value;
+      this.emitChange_();
+    }
+  }
+
+  onFieldInput(event: Event): void {
+    this.onInput(event);
+    this.onTextChange((event.target as HTMLInputElement).value);
+  }
+
+  onFocus(): void {
+    this.isEditing = true;
+  }
+
+  override onBlur(event: FocusEvent): void {
+    this.isEditing = false;
+    this.value = boundValue(this.value_, this);
+    this.updateDisplayValue();
+    this.valueChange.emit(this.value_);
+    this.blurEvent.emit(event);
+  }
+
+  override onKeydown(event: KeyboardEvent): void {
+    super.onKeydown(event);
+    if (this.isDisabled) return;
+    if (event.key !== 'ArrowUp' && event.key !== 'ArrowDown') return;
+    const multiplier = event.ctrlKey || event.metaKey ? 10 : event.shiftKey ? 0.1 : 1;
+    if (event.key === 'ArrowUp') this.increase(multiplier);
+    else this.decrease(multiplier);
+    event.preventDefault();
+  }
+
+  /** The wheel never changes the value. */
+  onWheel(event: WheelEvent): void {
+    event.stopPropagation();
+    event.preventDefault();
+  }
+
+  increase(multiplier?: number): void {
+    this.step_(1, multiplier);
+  }
+
+  decrease(multiplier?: number): void {
+    this.step_(-1, multiplier);
+  }
+
+  private step_(direction: 1 | -1, multiplier = 1): void {
+    const step = (this.step || 1) * (multiplier ?? 1) * (this.percent_ ? 0.01 : 1);
+    const old = typeof this.value_ === 'number' ? this.value_ : 0;
+    const raw = old + direction * step;
+    const passes =
+      direction > 0 ? typeof this.max === 'number' && raw > this.max : typeof this.min === 'number' && raw < this.min;
+    let candidate = raw;
+    if (passes) candidate = this.fullCircle ? clipDegree(raw) : old;
+    const rounded = this.preservePrecision ? candidate : FormatUtils.toFixed(candidate, stepDecimals(step));
+    const shown = toDisplayText(rounded, this);
+    if (this.fullCircle) {
+      this.onTextChange(shown);
+    } else {
+      const bounded = boundValue(raw, this);
+      const read = readNumber(shown);
+      const exact = read === undefined ? bounded : fromDisplay(read, this);
+      const boundingChanged = bounded !== raw;
+      if (boundingChanged || shown !== this.displayValue_) {
+        const outside =
+          (typeof this.min === 'number' && exact < this.min) || (typeof this.max === 'number' && exact > this.max);
+        const against = direction > 0 ? exact < old : exact > old;
+        const next = boundingChanged || outside || against ? bounded : exact;
+        if (next !== this.value_) {
+          this.value_ = next;
+          this.emitChange_();
+        }
+      }
+    }
+    this.updateDisplayValue();
+    if (this.updateOn === 'blur') this.valueChange.emit(this.value_);
+  }
+
+  /** Percent or decimals changed: the shown text is derived again and fed back as if typed. */
+  private rederive_(): void {
+    if (!this.viewReady_) {
+      this.displayValue_ = toDisplayText(this.value_, this);
+      return;
+    }
+    this.onTextChange(toDisplayText(this.value_, this));
+    this.setDisplay_(this.displayValue_);
+  }
+
+  private emitChange_(): void {
+    if (this.updateOn === 'change') this.valueChange.emit(boundValue(this.value_, this) ?? undefined);
+  }
+
+  private setDisplay_(text: string): void {
+    this.displayValue_ = text;
+    const field = this.field_?.nativeElement;
+    if (field !== undefined && field.value !== text) field.value = text;
+  }
+}

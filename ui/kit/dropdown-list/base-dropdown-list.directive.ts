@@ -2,7 +2,8 @@ import { DOCUMENT } from '@angular/common';
 import { ChangeDetectorRef, Directive, type DoCheck, type ElementRef, inject, input, output } from '@angular/core';
 import type { MatMenu, MatMenuTrigger } from '@angular/material/menu';
 import { getValue, getValueWithDefault } from '../../sdk/helpers/value-utils';
-import { TranslationService, type TranslationParams } from '../../sdk/i18n';
+import type { TranslationParams } from '../../sdk/i18n';
+import { KIT_TRANSLATOR } from '../translate';
 import type { DropdownListGroup, DropdownListOption } from './dropdown-list-model';
 
 const DEFAULT_PANEL_HEIGHT_PX = 280;
@@ -10,7 +11,7 @@ const DEFAULT_PANEL_HEIGHT_PX = 280;
 /** What every dropdown list of the kit shares: options and groups, the menu, its sizing and type-to-jump. */
 @Directive()
 export abstract class BaseDropdownListDirective implements DoCheck {
-  protected readonly translator = inject(TranslationService);
+  protected readonly translator = inject(KIT_TRANSLATOR);
   protected readonly changeDetector = inject(ChangeDetectorRef);
   protected readonly document = inject(DOCUMENT);
 

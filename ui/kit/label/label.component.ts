@@ -3,11 +3,11 @@ import { ChangeDetectionStrategy, Component, computed, inject, input, signal } f
 import { toSignal } from '@angular/core/rxjs-interop';
 import { MatButtonModule } from '@angular/material/button';
 import { getValue, type ValueOrGetter } from '../../sdk/helpers/value-utils';
-import { TranslationService, type TranslationParams } from '../../sdk/i18n';
+import type { TranslationParams } from '../../sdk/i18n';
 import { MethodDecorators } from '../decorators';
 import { IconComponent, makeMaterialIcon } from '../icon';
 import { TooltipDirective } from '../tooltip';
-import { TranslatePipe } from '../translate';
+import { KIT_TRANSLATOR, TranslatePipe } from '../translate';
 import { labelStyle } from './label-style';
 
 /** A translated line or block of text with its own typography, clamping and copy button. */
@@ -94,7 +94,7 @@ import { labelStyle } from './label-style';
   `,
 })
 export class LabelComponent {
-  private readonly translator_ = inject(TranslationService);
+  private readonly translator_ = inject(KIT_TRANSLATOR);
   private readonly document_ = inject(DOCUMENT);
   private readonly language_ = toSignal(this.translator_.languageChange$);
 

@@ -40,7 +40,7 @@ describe('BadgeComponent', () => {
 
   it('carries colour, size, emphasis and shape and shows the translated label', () => {
     const container = render({ label: 'TR.NEW', color: 'primary', size: 'large', emphasis: 'light', shape: 'rounded' }).firstElementChild as HTMLElement;
-    expect([...container.classList].sort()).toEqual(['hlui-badge', 'hlui-badge-large', 'hlui-badge-light', 'hlui-badge-primary', 'hlui-badge-rounded']);
+    expect([...container.classList].sort()).toEqual(['hlui-badge', 'hlui-badge-color-primary', 'hlui-badge-emphasis-light', 'hlui-badge-shape-rounded', 'hlui-badge-size-large']);
     expect(container.textContent?.trim()).toBe('New');
     expect(container.querySelector('hlui-icon')).toBeNull();
   });

@@ -31,7 +31,8 @@ export class BadgeComponent {
   readonly icon = input<IconRecord | null | undefined>(BadgeModel.DEFAULT_VALUE.icon);
 
   protected readonly containerClass = computed(
-    () => `hlui-badge hlui-badge-${this.color()} hlui-badge-${this.size()} hlui-badge-${this.emphasis()} hlui-badge-${this.shape()}`,
+    () =>
+      `hlui-badge hlui-badge-color-${this.color()} hlui-badge-size-${this.size()} hlui-badge-emphasis-${this.emphasis()} hlui-badge-shape-${this.shape()}`,
   );
 
   /** "small" and "medium" badges take the smallest icon, "large" a smaller one, others the normal one. */

@@ -124,9 +124,13 @@ export abstract class BaseDropdownListDirective implements DoCheck {
     return this.groupOf_.get(getValue(option.value));
   }
 
-  /** Type to jump: a key pressed while the menu is open focuses the next option whose label starts with it. */
+  /**
+   * Type to jump: a key pressed in the open menu focuses the next option whose label starts with
+   * it. The menu's own type-ahead does not see the key.
+   */
   onKeyDown(event: KeyboardEvent): void {
     if (!this.menuOpened || event.key.length !== 1) return;
+    event.stopPropagation();
     const key = event.key.toLowerCase();
     if (key !== this.previousKey_) {
       const matches = this.options()

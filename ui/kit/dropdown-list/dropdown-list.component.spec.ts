@@ -113,11 +113,10 @@ describe('BaseDropdownListDirective through hlui-dropdown-list', () => {
   });
 
   it('pressing b walks Basement, B2, Basement; a letter no label begins with changes nothing', () => {
-    const { fixture, open, element } = render((host) => host.options.set([{ value: 1, label: 'Basement' }, { value: 2, label: 'Roof' }, { value: 3, label: 'B2' }]));
+    const { fixture, open } = render((host) => host.options.set([{ value: 1, label: 'Basement' }, { value: 2, label: 'Roof' }, { value: 3, label: 'B2' }]));
     const items = open();
-    const host = element.querySelector('hlui-dropdown-list') as HTMLElement;
     const press = (key: string) => {
-      host.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+      items[1]!.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
       return items.indexOf(document.activeElement as HTMLElement);
     };
     expect([press('b'), press('B'), press('b'), press('z'), press('b')]).toEqual([0, 2, 0, 0, 2]);

@@ -20,6 +20,7 @@ import { DropdownListShape, type DropdownListConfig, type DropdownListOption } f
     class: 'hlui-dropdown-list',
     '[class.disabled]': 'disabled()',
     '[class.small]': "config().size === 'small'",
+    // Keys reach the list on its trigger, or in its menu once an option has the focus.
     '(keydown)': 'onKeyDown($event)',
   },
   template: `
@@ -51,7 +52,7 @@ import { DropdownListShape, type DropdownListConfig, type DropdownListOption } f
       }
     </div>
     <mat-menu #menuRef="matMenu" class="hlui-dropdown-list-panel">
-      <div class="content">
+      <div class="content" (keydown)="onKeyDown($event)">
         @for (option of options(); track $index) {
           <ng-container *ngTemplateOutlet="row; context: { $implicit: option }" />
         }

@@ -197,6 +197,18 @@ describe('hlui-number-input', () => {
     });
   });
 
+  it.each([
+    { inputs: { min: 0, max: 10 }, given: 12, bounded: 10 },
+    { inputs: { min: 0, max: 10 }, given: -1, bounded: 0 },
+    { inputs: { min: 0 }, given: 1e9, bounded: 1e9 },
+    { inputs: { min: 0, max: 360, isClipDegree: true }, given: 360, bounded: 0 },
+    { inputs: { min: 0, max: 360, isClipDegree: true }, given: -30, bounded: 330 },
+    { inputs: { min: 0, max: 10 }, given: undefined, bounded: undefined },
+  ])('getValueInMinMax($given) with $inputs is $bounded', ({ inputs, given, bounded }) => {
+    setInputs(inputs);
+    expect(input.getValueInMinMax(given)).toBe(bounded);
+  });
+
   it('ignores the mouse wheel', () => {
     setInputs({ value: 1 });
     const wheel = new WheelEvent('wheel', { bubbles: true, cancelable: true, deltaY: -100 });

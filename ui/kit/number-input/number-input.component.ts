@@ -139,6 +139,11 @@ export class NumberInputComponent
     return this.displayValue_;
   }
 
+  /** A value wrapped on the full circle, or kept within the bounds; anything else unchanged. */
+  getValueInMinMax<T>(value: T): T {
+    return boundValue(value, this);
+  }
+
   get fullCircle(): boolean {
     return isFullCircle(this);
   }
@@ -196,7 +201,7 @@ export class NumberInputComponent
 
   override onBlur(event: FocusEvent): void {
     this.isEditing = false;
-    this.value = boundValue(this.value_, this);
+    this.value = this.getValueInMinMax(this.value_);
     this.updateDisplayValue();
     this.valueChange.emit(this.value_);
     this.blurEvent.emit(event);

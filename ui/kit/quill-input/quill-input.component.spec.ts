@@ -186,6 +186,19 @@ describe('QuillInputComponent', () => {
   });
 });
 
+describe('pasted addresses', () => {
+  it('become links, the text around them kept', async () => {
+    const { editor } = await render();
+    editor.clipboard.dangerouslyPasteHTML(0, '<p>mail ops@site.example or see https://a.example/x today</p>', 'user');
+    const links = editor.getContents().ops.filter((op) => op.attributes?.['link']).map((op) => [op.insert, op.attributes?.['link']]);
+    expect(links).toEqual([
+      ['ops@site.example', 'mailto:ops@site.example'],
+      ['https://a.example/x', 'https://a.example/x'],
+    ]);
+    expect(editor.getText()).toBe('mail ops@site.example or see https://a.example/x today\n');
+  });
+});
+
 describe('the automatic-link finder', () => {
   it.each([
     ['go to https://a.example/x?y=1.', [['https://a.example/x?y=1', 'https://a.example/x?y=1']]],

@@ -1,5 +1,6 @@
 // The component kit's public surface, one line per component folder.
 export * from './app-button';
+export * from './badge';
 export * from './banner';
 export * from './base-input';
 export * from './bottom-sheet';
@@ -10,6 +11,7 @@ export * from './color-utils';
 export * from './decorators';
 export * from './device-platform';
 export * from './display-defaults';
+export * from './dropdown-list';
 export * from './external-link';
 export * from './file-drop';
 export * from './forbidden-characters';
@@ -18,8 +20,12 @@ export * from './icon';
 export * from './input';
 export * from './input-slider';
 export * from './item';
+export * from './label';
 export * from './list-model';
 export * from './number-input';
+export * from './quill-input';
+export * from './text-editor';
+export * from './text-link';
 export * from './theme';
 export * from './timestamp';
 export * from './toolbar';

@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { TranslationService, type TranslationDictionary } from '../../sdk/i18n';
+import type { TranslationDictionary } from '../../sdk/i18n';
+import { KIT_TRANSLATOR } from '../translate';
+import { TestTranslator } from './test-translator';
 
-/** Gives the window's translator an English dictionary for a component test. */
-export function useKitTranslations(dictionary: TranslationDictionary): TranslationService {
-  const translator = TestBed.inject(TranslationService);
-  translator.setTranslation('en-us', dictionary);
-  translator.setDefaultLang('en-us');
-  translator.setLanguage('en-us');
+/** Gives the kit's views an English dictionary for a component test (before its component is made). */
+export function useKitTranslations(dictionary: TranslationDictionary): TestTranslator {
+  const translator = new TestTranslator({ 'en-us': dictionary });
+  TestBed.overrideProvider(KIT_TRANSLATOR, { useValue: translator });
   return translator;
 }

@@ -113,6 +113,17 @@ describe('TranslationService', () => {
     expect(service.instant('TR.ERROR.DISK_FULL')).toBe('ディスクの空き容量が不足しています。');
   });
 
+  it.each([
+    ['translates each parameter and fills its first placeholder only', 'TR.T.TWICE', { what: 'TR.T.FLOOR', n: 3 }, 'Floor 3 and {{what}}'],
+    ['keeps a text parameter that is no key as it is', 'TR.T.TWICE', { what: 'Roof', n: 0 }, 'Roof 0 and {{what}}'],
+    ['gives nothing for no key', undefined, { what: 'x' }, undefined],
+    ['gives the key for a missing text', 'TR.T.NONE', {}, 'TR.T.NONE'],
+  ])('instantWithTranslateParams %s', async (_name, key, params, expected) => {
+    const service = serviceReading({ 'assets/i18n/en-us.json': { TR: { T: { TWICE: '{{what}} {{n}} and {{what}}', FLOOR: 'Floor' } } } });
+    await service.load();
+    expect(service.instantWithTranslateParams(key, params)).toBe(expected);
+  });
+
   it('ends loading when every file fails, showing keys as they are', async () => {
     const service = serviceReading({});
     await service.load();

@@ -101,6 +101,20 @@ export abstract class TranslatorService {
     return text === undefined ? key : interpolate(text, params);
   }
 
+  /**
+   * Nothing for no key; else the key's text in which, for each parameter, the first "{{name}}" is
+   * replaced by the parameter's value, itself translated.
+   */
+  instantWithTranslateParams(key: string | null | undefined, params?: TranslationParams | null): string | undefined {
+    if (key === null || key === undefined || key === '') return undefined;
+    let text = this.instant(key);
+    for (const [name, value] of Object.entries(params ?? {})) {
+      const shown = typeof value === 'string' && value !== '' ? this.instant(value) : String(value ?? '');
+      text = text.replace(`{{${name}}}`, () => shown);
+    }
+    return text;
+  }
+
   /** Resolves once loading ended, or after the longest wait with a warning. */
   async waitLoading(): Promise<void> {
     const started = Date.now();

@@ -1,0 +1,343 @@
+/**
+ * The component kit in the real window: a page that exists only for this test (built from
+ * `ui/shell/testing/kit-gallery/`, never part of the app) shows every kit component with fixed
+ * data; the test saves a screenshot to `dist/screens/kit-gallery.png` and checks the DOM the
+ * components promise, their colours from the design tokens, and that links leave through the
+ * main process to the system's browser while the window stays on its page.
+ */
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { cp, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { startStandInPlatform, type StandInPlatform } from '../local-platform/stand-in.js';
+import { describeWhenPresent } from '../local-platform/test-prerequisites.js';
+import type { ChromiumWindow } from '../platform/desktop/chromium/chromium-window.js';
+import type { Shell } from '../platform/desktop/shell.js';
+import { DESIGN_TOKENS } from '../ui/kit/theme/design-tokens.generated.js';
+import { halvo_theme_light } from '../ui/kit/theme/hl-color-theme.js';
+import { ROOT, WORKER_ENTRY, startInProcessApp } from './in-process-app.js';
+
+const GALLERY_SOURCE = path.join(ROOT, 'ui/shell/testing/kit-gallery');
+const GALLERY_PAGE = path.join(ROOT, 'dist/kit-gallery/browser');
+const SCREENSHOT = path.join(ROOT, 'dist/screens/kit-gallery.png');
+
+/** Builds the gallery page and puts the app's and the kit's assets beside it. */
+async function buildGallery(): Promise<void> {
+  execFileSync(process.execPath, [path.join(ROOT, 'node_modules/@angular/cli/bin/ng.js'), 'build'], {
+    cwd: GALLERY_SOURCE,
+    stdio: 'pipe',
+    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+  });
+  await cp(path.join(ROOT, 'ui/assets'), path.join(GALLERY_PAGE, 'assets'), { recursive: true });
+  await cp(path.join(ROOT, 'browser/assets/hlui'), path.join(GALLERY_PAGE, 'assets/hlui'), { recursive: true });
+}
+
+/** A hex colour, or the browser's rgb()/rgba() form, as lower-case #rrggbb[aa]. */
+function hexOf(colour: string): string {
+  const text = colour.trim().toLowerCase();
+  const rgb = /^rgba?\((\d+),\s*(\d+),\s*(\d+)(?:,\s*([\d.]+))?\)$/.exec(text);
+  if (!rgb) return text;
+  const parts = [rgb[1], rgb[2], rgb[3]].map((value) => Number(value).toString(16).padStart(2, '0'));
+  if (rgb[4] !== undefined && Number(rgb[4]) < 1) parts.push(Math.round(Number(rgb[4]) * 255).toString(16).padStart(2, '0'));
+  return `#${parts.join('')}`;
+}
+
+describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm run build)', 'the kit gallery in the real window', () => {
+  let folder: string;
+  let shell: Shell;
+  let AppWindows: typeof import('../app/app-windows.js');
+  let standIn: StandInPlatform;
+  const opened: string[] = [];
+
+  const window = (): ChromiumWindow => AppWindows.getMainWindow() as unknown as ChromiumWindow;
+  const send = (method: string, params: object = {}): Promise<unknown> =>
+    (window().cdp.send as unknown as (name: string, args: object) => Promise<unknown>)(method, params);
+  const evaluate = async <T = unknown>(expression: string): Promise<T> => {
+    const { result, exceptionDetails } = await window().cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
+    if (exceptionDetails) throw new Error(`the page failed: ${exceptionDetails.text} ${JSON.stringify(exceptionDetails)}`);
+    return result.value as T;
+  };
+  /** The centre of the first element of a selector, in the window's coordinates. */
+  const centre = async (selector: string): Promise<{ x: number; y: number }> => {
+    const point = await evaluate<{ x: number; y: number } | null>(`(() => {
+      const element = document.querySelector(${JSON.stringify(selector)});
+      if (!element) return null;
+      element.scrollIntoView({ block: 'center' });
+      const box = element.getBoundingClientRect();
+      return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+    })()`);
+    if (!point) throw new Error(`nothing matches ${selector}`);
+    return point;
+  };
+  /** A real click, as the user's mouse gives it. */
+  const click = async (selector: string): Promise<void> => {
+    const { x, y } = await centre(selector);
+    await send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y });
+    await send('Input.dispatchMouseEvent', { type: 'mousePressed', x, y, button: 'left', clickCount: 1 });
+    await send('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y, button: 'left', clickCount: 1 });
+  };
+  /** A key as the keyboard gives it: the key, its key code and, for a character, its text. */
+  const press = async (key: string): Promise<void> => {
+    const special: Record<string, [number, string?]> = { Escape: [27], Enter: [13, '\r'] };
+    const [code, text] = special[key] ?? [key.toUpperCase().charCodeAt(0), key];
+    const common = { key, windowsVirtualKeyCode: code, nativeVirtualKeyCode: code };
+    await send('Input.dispatchKeyEvent', { type: 'keyDown', ...common, ...(text !== undefined ? { text } : {}) });
+    await send('Input.dispatchKeyEvent', { type: 'keyUp', ...common });
+  };
+  /** Escape, then wait until no overlay is left to catch the next click. */
+  const closeOverlays = async (): Promise<void> => {
+    await press('Escape');
+    await expect.poll(() => evaluate<number>("document.querySelectorAll('.cdk-overlay-backdrop, .cdk-overlay-pane:not(:empty)').length")).toBe(0);
+  };
+  const type = async (text: string): Promise<void> => {
+    for (const character of text) await send('Input.insertText', { text: character });
+  };
+
+  const waitFor = async (read: () => Promise<unknown>, expected: unknown, timeoutMs = 30_000): Promise<void> => {
+    const deadline = Date.now() + timeoutMs;
+    let last: unknown;
+    while (Date.now() < deadline) {
+      last = await read().catch((error: unknown) => error);
+      if (last === expected) return;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    throw new Error(`waited for ${String(expected)}, last saw ${String(last)}`);
+  };
+
+  beforeAll(async () => {
+    await buildGallery();
+    folder = await mkdtemp(path.join(os.tmpdir(), 'halvodesk-kit-gallery-'));
+    standIn = await startStandInPlatform({ port: 0, log: () => undefined });
+    ({ shell, AppWindows } = await startInProcessApp(GALLERY_PAGE, folder, standIn.appEnvironment));
+    // The system browser is the end of the outside-link path: record instead of starting one.
+    shell.opener.openExternal = async (url) => {
+      opened.push(url);
+    };
+    // The page is drawn, its texts loaded and its rich-text editors made.
+    await waitFor(() => evaluate<number>("document.querySelectorAll('hd-kit-gallery section').length + document.querySelectorAll('.ql-editor').length"), 14);
+  }, 240_000);
+
+  afterAll(async () => {
+    await shell?.app.quit();
+    await standIn?.close();
+    if (folder) await rm(folder, { recursive: true, force: true });
+  });
+
+  it('draws the page and saves its screenshot', async () => {
+    const size = await evaluate<{ width: number; height: number }>(
+      '({ width: Math.ceil(document.documentElement.scrollWidth), height: Math.ceil(document.documentElement.scrollHeight) })',
+    );
+    await evaluate('document.fonts.ready.then(() => true)');
+    await evaluate('window.scrollTo(0, 0)');
+    const shot = (await send('Page.captureScreenshot', {
+      format: 'png',
+      captureBeyondViewport: true,
+      clip: { x: 0, y: 0, width: size.width, height: size.height, scale: 1 },
+    })) as { data: string };
+    await mkdir(path.dirname(SCREENSHOT), { recursive: true });
+    await writeFile(SCREENSHOT, Buffer.from(shot.data, 'base64'));
+    expect(shot.data.length).toBeGreaterThan(10_000);
+    expect(await evaluate('document.title')).toBe('Halvodesk kit gallery');
+  });
+
+  it('sets the light theme on the body and declares every design token on the root', async () => {
+    const body = await evaluate<Record<string, string>>(`(() => {
+      const style = document.body.style;
+      const found = {};
+      for (let i = 0; i < style.length; i++) if (style[i].startsWith('--hl-')) found[style[i]] = style.getPropertyValue(style[i]);
+      return found;
+    })()`);
+    expect(body).toEqual(halvo_theme_light);
+    const declared = await evaluate<Record<string, string>>(`(() => {
+      const style = getComputedStyle(document.documentElement);
+      return Object.fromEntries(${JSON.stringify(Object.keys(DESIGN_TOKENS))}.map((name) => [name, style.getPropertyValue(name)]));
+    })()`);
+    const wrong = Object.entries(DESIGN_TOKENS).filter(([name, colour]) => hexOf(declared[name] ?? '') !== colour.toLowerCase());
+    expect(wrong).toEqual([]);
+  });
+
+  it('draws toolbars with their "more" menu, and the bottom-sheet mode as one button', async () => {
+    const toolbars = await evaluate<Record<string, unknown>>(`(() => {
+      const items = (id) => [...document.querySelectorAll('#' + id + ' .hlui-toolbar > hlui-item')].map((item) => item.textContent.trim());
+      const icons = document.querySelector('#toolbar-icons');
+      return {
+        icons: items('toolbar-icons'),
+        text: items('toolbar-text'),
+        hostClass: icons.classList.contains('hlui-toolbar-floating'),
+        gap: icons.querySelector('.hlui-toolbar').classList.contains('gap-1'),
+        sheet: document.querySelector('#toolbar-sheet').textContent.trim(),
+        sheetBar: document.querySelector('#toolbar-sheet .hlui-toolbar') !== null,
+      };
+    })()`);
+    expect(toolbars).toEqual({ icons: ['folder_openOpen', 'saveSave', 'more_vert'], text: ['Upload', 'View'], hostClass: true, gap: true, sheet: 'more_horiz', sheetBar: false });
+    await click('#toolbar-icons .hlui-toolbar-more button');
+    await expect.poll(() => evaluate<string[]>("[...document.querySelectorAll('.hlui-item-menu .mat-mdc-menu-item')].map((item) => item.textContent.trim())")).toEqual([
+      'downloadExport',
+      'printPrint',
+    ]);
+    await closeOverlays();
+    await click('#toolbar-sheet button');
+    await expect.poll(() => evaluate<number>("document.querySelectorAll('mat-bottom-sheet-container hlui-bottom-sheet hlui-item').length")).toBe(5);
+    await closeOverlays();
+  });
+
+  it('colours each banner variant from its tokens and hides empty areas', async () => {
+    const banners = await evaluate<Array<{ id: string; glyph: string; background: string; icon: string; header: boolean; body: boolean }>>(`
+      [...document.querySelectorAll('hlui-banner')].map((banner) => {
+        const glyph = banner.querySelector('.hlui-banner-icon [data-icon]');
+        return {
+          id: banner.id,
+          glyph: glyph ? glyph.getAttribute('data-icon') : '',
+          background: getComputedStyle(banner).backgroundColor,
+          icon: getComputedStyle(banner.querySelector('.hlui-banner-icon')).color,
+          header: banner.querySelector('.hlui-banner-header') !== null,
+          body: banner.querySelector('.hlui-banner-body') !== null,
+        };
+      })`);
+    const expected: Record<string, [string, string, string]> = {
+      primary: ['school', '--hlv-sys-light-primary-container', '--hlv-sys-light-on-primary-container'],
+      secondary: ['0', '--hlv-sys-light-secondary-container', '--hlv-sys-light-on-secondary-container'],
+      neutral: ['school', '--hlv-sys-light-surface-variant-light', '--hlv-sys-light-on-surface-variant-neutral'],
+      warning: ['warning', '--hlv-sys-light-warning-container', '--hlv-sys-light-on-warning-container'],
+      error: ['warning', '--hlv-sys-light-error-container', '--hlv-sys-light-on-error-container'],
+      success: ['check', '--hlv-sys-light-success-container', '--hlv-sys-light-success'],
+      processing: ['progress_activity', '--hlv-reference-neutral-neutral99', '--hlv-reference-neutral-neutral40'],
+    };
+    for (const [variant, [glyph, background, icon]] of Object.entries(expected)) {
+      const banner = banners.find((entry) => entry.id === `banner-${variant}`);
+      expect([variant, banner?.glyph, hexOf(banner?.background ?? ''), hexOf(banner?.icon ?? '')]).toEqual([variant, glyph, DESIGN_TOKENS[background], DESIGN_TOKENS[icon]]);
+      expect([banner?.header, banner?.body]).toEqual([true, true]);
+    }
+    const custom = banners.find((entry) => entry.id === 'banner-custom');
+    expect([custom?.glyph, custom?.header, custom?.body]).toEqual(['bolt', true, true]);
+  });
+
+  it('draws hints as a help icon with its tooltip, nothing without one, and the hint box around content', async () => {
+    const hints = await evaluate<Record<string, unknown>>(`(() => {
+      const icon = document.querySelector('#hint-icon hlui-icon');
+      return {
+        glyph: icon.querySelector('[data-icon]').getAttribute('data-icon'),
+        outlined: icon.querySelector('.material-outlined') !== null,
+        colour: icon.classList.contains('color-primary'),
+        neutral: document.querySelector('#hint-neutral hlui-icon').classList.contains('color-neutral'),
+        empty: document.querySelector('#hint-empty').getBoundingClientRect().width,
+        boxClass: document.querySelector('#hint-box .hlui-hint-box').className,
+        boxText: document.querySelector('#hint-box').textContent.trim(),
+      };
+    })()`);
+    expect(hints).toEqual({ glyph: 'help_outline', outlined: true, colour: true, neutral: true, empty: 0, boxClass: 'hlui-hint-box gallery-hint error', boxText: 'The selected files are too large.' });
+    const { x, y } = await centre('#hint-icon hlui-icon');
+    await send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y });
+    await expect.poll(() => evaluate<string>("document.querySelector('.mat-mdc-tooltip.hlui-tooltip-line-break')?.textContent.trim() ?? ''")).toBe('Shown on hover');
+    await send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: 2, y: 2 });
+  });
+
+  it('clamps, colours and offers the copy button on labels', async () => {
+    const labels = await evaluate<Record<string, unknown>>(`(() => {
+      const clamped = document.querySelector('#label-clamped p');
+      const visible = document.querySelector('#label-visible p');
+      return {
+        clampedHeight: Math.round(clamped.getBoundingClientRect().height),
+        clampedCut: clamped.scrollHeight > clamped.clientHeight,
+        lineClamp: getComputedStyle(document.querySelector('#label-clamped')).getPropertyValue('--hl-line-clamp'),
+        visibleFits: visible.scrollWidth <= Math.ceil(visible.getBoundingClientRect().width),
+        warn: document.querySelector('#label-warn').classList.contains('warn-color'),
+        red: getComputedStyle(document.querySelector('#label-red p')).color,
+        dimmed: getComputedStyle(document.querySelector('#label-dimmer p')).opacity,
+      };
+    })()`);
+    expect(labels).toEqual({ clampedHeight: 42, clampedCut: true, lineClamp: '2', visibleFits: true, warn: true, red: 'rgb(255, 0, 0)', dimmed: '0.5' });
+    expect(await evaluate('document.querySelector("#label-copy .hlui-label-copy") === null')).toBe(true);
+    const { x, y } = await centre('#label-copy');
+    await send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y });
+    await expect.poll(() => evaluate<string>("document.querySelector('#label-copy .hlui-label-copy')?.textContent.trim() ?? ''")).toBe('content_copy');
+    await send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: 2, y: 2 });
+    await expect.poll(() => evaluate('document.querySelector("#label-copy .hlui-label-copy") === null')).toBe(true);
+  });
+
+  it('sends a text link to the system browser through the main process and stays on the page', async () => {
+    const page = await evaluate<string>('location.href');
+    const link = await evaluate<Record<string, string | null>>(`(() => {
+      const a = document.querySelector('#link-app a');
+      return { leading: document.querySelector('#link-app .app-text-link-leading').textContent, text: a.textContent, href: a.getAttribute('href'), target: a.getAttribute('target') };
+    })()`);
+    expect(link).toEqual({ leading: 'See', text: 'the guide', href: 'https://docs.example/guide', target: '_blank' });
+    await click('#link-app a');
+    await expect.poll(() => opened).toContain('https://docs.example/guide');
+    await click('#link-plain a');
+    await expect.poll(() => evaluate<string>("document.querySelector('#clicks').textContent")).toBe('link,request');
+    expect(await evaluate('location.href')).toBe(page);
+  });
+
+  it('sizes badges and renders nothing for an empty one', async () => {
+    const badges = await evaluate<Array<{ height: number; text: string; classes: string; empty: boolean }>>(`
+      [...document.querySelectorAll('hlui-badge')].map((badge) => {
+        const container = badge.querySelector('.hlui-badge');
+        return { height: container ? Math.round(container.getBoundingClientRect().height) : 0, text: badge.textContent.trim(), classes: container ? container.className : '', empty: badge.children.length === 0 };
+      })`);
+    expect(badges.map((badge) => [badge.height, badge.text, badge.empty])).toEqual([
+      [20, 'BETA', false],
+      [16, 'New', false],
+      [24, 'checkDone', false],
+      [32, 'Failed', false],
+      [20, 'star', false],
+      [0, '', true],
+    ]);
+    expect(badges[0]!.classes.split(' ').sort()).toEqual(['hlui-badge', 'hlui-badge-color-warning', 'hlui-badge-emphasis-heavy', 'hlui-badge-shape-pill', 'hlui-badge-size-medium']);
+  });
+
+  it('opens the dropdown list, walks options by letter and takes the chosen one', async () => {
+    expect(await evaluate("document.querySelector('#dropdown-field input').value")).toBe('Roof');
+    await click('#dropdown-field .hlui-dropdown-list-trigger');
+    const items = "[...document.querySelectorAll('.hlui-dropdown-list-panel .mat-mdc-menu-item')]";
+    await expect.poll(() => evaluate<string[]>(`${items}.map((item) => item.textContent.trim())`)).toEqual(['Basement', 'Roof', 'B2']);
+    expect(await evaluate<boolean[]>(`${items}.map((item) => item.classList.contains('dropdown-list--active'))`)).toEqual([false, true, false]);
+    const focused = async () => evaluate<string>('document.activeElement.textContent.trim()');
+    await press('b');
+    expect(await focused()).toBe('Basement');
+    await press('b');
+    expect(await focused()).toBe('B2');
+    await press('Enter');
+    await expect.poll(() => evaluate<string>("document.querySelector('#level').textContent")).toBe('3');
+    expect(await evaluate("document.querySelector('#dropdown-field input').value")).toBe('B2');
+    await expect.poll(() => evaluate<number>("document.querySelectorAll('.cdk-overlay-backdrop, .hlui-dropdown-list-panel').length")).toBe(0);
+  });
+
+  it('draws the rich-text toolbars, turns a typed address into a link and opens it outside the window', async () => {
+    const toolbar = await evaluate<string[]>(`[...document.querySelectorAll('#text-editor .hlui-quill-toolbar button, #text-editor .hlui-quill-toolbar select')]
+      .map((control) => [...control.classList].find((name) => name.startsWith('ql-')) + (control.getAttribute('value') ? ':' + control.getAttribute('value') : '') + '=' + (control.getAttribute('aria-label') ?? ''))`);
+    expect(toolbar).toEqual([
+      'ql-size=Size',
+      'ql-bold=Bold',
+      'ql-italic=Italic',
+      'ql-underline=Underline',
+      'ql-link=Link',
+      'ql-script:super=Superscript',
+      'ql-script:sub=Subscript',
+      'ql-clean=Clear formatting',
+    ]);
+    expect(await evaluate("getComputedStyle(document.querySelector('#quill-readonly .hlui-quill-toolbar')).display")).toBe('none');
+    expect(await evaluate("document.querySelector('#text-editor').textContent.includes('Description')")).toBe(true);
+    expect(await evaluate("document.querySelector('#quill-default .ql-editor').getAttribute('data-placeholder')")).toBe('Write a note');
+
+    await click('#quill-default .ql-editor');
+    await type('visit www.example.org ');
+    await expect.poll(() => evaluate<string | null>("document.querySelector('#quill-default .ql-editor a')?.getAttribute('href') ?? null")).toBe('https://www.example.org');
+    const page = await evaluate<string>('location.href');
+    await click('#text-editor .ql-editor a');
+    await expect.poll(() => opened).toContain('https://docs.example/editor');
+    expect(await evaluate('location.href')).toBe(page);
+  });
+
+  it('shows the other kit inputs in the same page', async () => {
+    const inputs = await evaluate<Record<string, unknown>>(`({
+      text: document.querySelector('#input-text input')?.value,
+      number: document.querySelector('#input-number input')?.value,
+      swatch: document.querySelector('#input-color hlui-color') !== null,
+      slider: document.querySelector('#input-slider mat-slider') !== null,
+    })`);
+    expect(inputs).toEqual({ text: 'Site A', number: '4', swatch: true, slider: true });
+  });
+});

@@ -1,0 +1,1 @@
+export { TextEditorComponent } from './text-editor.component';

@@ -1,0 +1,1 @@
+export { TextLinkComponent, TextLinkComponent as AppTextLinkComponent } from './text-link.component';

@@ -17,7 +17,7 @@ import type { ChromiumWindow } from '../platform/desktop/chromium/chromium-windo
 import type { Shell } from '../platform/desktop/shell.js';
 import { DESIGN_TOKENS } from '../ui/kit/theme/design-tokens.generated.js';
 import { halvo_theme_light } from '../ui/kit/theme/hl-color-theme.js';
-import { ROOT, WORKER_ENTRY, startInProcessApp } from './in-process-app.js';
+import { ROOT, WORKER_ENTRY, startInProcessApp, type InProcessApp } from './in-process-app.js';
 
 const GALLERY_SOURCE = path.join(ROOT, 'ui/shell/testing/kit-gallery');
 const GALLERY_PAGE = path.join(ROOT, 'dist/kit-gallery/browser');
@@ -47,7 +47,7 @@ function hexOf(colour: string): string {
 describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm run build)', 'the kit gallery in the real window', () => {
   let folder: string;
   let shell: Shell;
-  let AppWindows: typeof import('../app/app-windows.js');
+  let AppWindows: InProcessApp['AppWindows'];
   let standIn: StandInPlatform;
   const opened: string[] = [];
 

@@ -1,1 +1,0 @@
-export { HintBoxComponent } from './hint-box.component';

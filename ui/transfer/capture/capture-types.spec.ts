@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { AppIcons, type AppIconName } from '../../kit/icon';
 import { Environment, EnvironmentSettings } from '../../sdk/env';
 import { CaptureTypeUtils, ModelPair, UploadPlatform, type ServerCaptureRecord } from './index';
 
@@ -48,7 +49,8 @@ describe('CaptureTypeUtils', () => {
       CaptureTypeUtils.isVideoShotCapture(capture),
       CaptureTypeUtils.isJsonCapture(capture),
     ]).toEqual([single, multi, video, json]);
-    expect(CaptureTypeUtils.getCaptureIcon(capture)).toBe(icon);
+    expect(CaptureTypeUtils.getCaptureIconName(capture)).toBe(icon);
+    expect(CaptureTypeUtils.getCaptureIcon(capture)).toBe(AppIcons[icon as AppIconName]);
   });
 
   it('resolves the type field by field, an explicit null leaving the legacy value', () => {

@@ -4,6 +4,8 @@
  * transfer code writes when it creates captures, panoramas, point clouds and meshes.
  */
 
+import { AppIcons, type IconRecord } from '../../kit/icon';
+
 /** Where a capture was made; every capture this application creates has `CloudHalvodesk`. */
 export enum CreationPlatform {
   Web = 'web',
@@ -182,14 +184,19 @@ export function isCaptureUploadDone(capture: ServerCaptureRecord | null | undefi
 /** The roles of the application's icon set that captures are shown with. */
 export type CaptureIconName = 'appNotUsed' | 'singleShot' | 'multiShot' | 'videoShot';
 
-/**
- * The role of the capture's icon in the application's icon set (`AppIcons[role]`): single shot,
- * multi shot, video shot, or the not-used icon for anything else (migrated captures included).
- */
-export function getCaptureIcon(capture: ServerCaptureRecord | null | undefined): CaptureIconName {
+/** The role of the capture's icon: single shot, multi shot, video shot, or not-used for the rest. */
+export function getCaptureIconName(capture: ServerCaptureRecord | null | undefined): CaptureIconName {
   if (!capture) return 'appNotUsed';
   if (isSingleShotCapture(capture)) return 'singleShot';
   if (isMultiShotCapture(capture)) return 'multiShot';
   if (isVideoShotCapture(capture)) return 'videoShot';
   return 'appNotUsed';
+}
+
+/**
+ * The capture's icon of the application's icon set: single shot, multi shot, video shot, or the
+ * not-used icon for anything else (migrated captures included).
+ */
+export function getCaptureIcon(capture: ServerCaptureRecord | null | undefined): IconRecord {
+  return AppIcons[getCaptureIconName(capture)];
 }

@@ -1,5 +1,7 @@
+import { isRecord } from '../../../common/wire-record';
+import { type IconRecord } from '../../kit/icon';
 import { LinkGenerator } from '../../sdk/util';
-import { CaptureTypeUtils, CreationPlatform, ModelPair, UploadPlatform, type CaptureIconName, type ModelPairJSON, type ServerCaptureRecord } from '../capture';
+import { CaptureTypeUtils, CreationPlatform, ModelPair, UploadPlatform, type ModelPairJSON, type ServerCaptureRecord } from '../capture';
 import { withoutBearerUrls } from './bearer-urls';
 import type { StoredObject } from './local-database';
 import { ModelRegistry, type LocalModel, type RegistryModelPair, type ServerModel } from './model-registry';
@@ -10,10 +12,6 @@ export const CAPTURE_TYPENAME = 'capture';
 
 const PAIR_KEYS = ['capture', 'workspace', 'facility', 'level', 'record'] as const;
 type PairKey = (typeof PAIR_KEYS)[number];
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function textOf(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
@@ -65,7 +63,7 @@ export class CaptureUploadItem extends UploadContainerItem {
     return 'TR.MODEL.CAPTURE';
   }
 
-  get icon(): CaptureIconName {
+  get icon(): IconRecord {
     return CaptureTypeUtils.getCaptureIcon(this.captureModel?.srvModel as ServerCaptureRecord | undefined);
   }
 

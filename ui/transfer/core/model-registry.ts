@@ -1,3 +1,4 @@
+import { isRecord } from '../../../common/wire-record';
 import { SdkError, SdkErrorCode } from '../../sdk/error';
 import { ModelPair, type ModelPairJSON } from '../capture';
 import { withoutBearerUrls } from './bearer-urls';
@@ -17,10 +18,6 @@ export interface ServerModel {
 }
 
 export type RegistryModelPair = ModelPair<LocalModel, ServerModel>;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The model pairs of one kind (the clusters of a capture) by their local id. */
 export class ModelRegistry {

@@ -241,6 +241,15 @@ describe('hlui-number-input', () => {
     expect(field().disabled).toBe(true);
   });
 
+  it('floats its label above a value it was given at start, and not above an empty field', () => {
+    setInputs({ label: 'WIDTH', value: 4 });
+    expect(field().value).toBe('4');
+    expect(root().querySelector('.mdc-floating-label')?.classList).toContain('mdc-floating-label--float-above');
+    fixture = TestBed.createComponent(NumberInputComponent);
+    setInputs({ label: 'WIDTH' });
+    expect(root().querySelector('.mdc-floating-label')?.classList).not.toContain('mdc-floating-label--float-above');
+  });
+
   it('without a label has no "has-label" state', () => {
     setInputs({});
     expect(root().querySelector('mat-form-field')?.classList).not.toContain('has-label');

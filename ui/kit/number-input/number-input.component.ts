@@ -163,8 +163,11 @@ export class NumberInputComponent
   override ngAfterViewInit(): void {
     super.ngAfterViewInit();
     this.viewReady_ = true;
-    // Every first binding is in now, whatever its order: show the held value by all of them.
+    // Every first binding is in now, whatever its order: show the held value by all of them. The
+    // field's text is written after the view was checked, so check it once more: the form field
+    // learns it is not empty and floats its label above the value.
     this.updateDisplayValue();
+    this.detectChanges();
   }
 
   /** Writes the display form of the held value into the field. */

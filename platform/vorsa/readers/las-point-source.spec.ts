@@ -102,11 +102,11 @@ describe('LAS files we write', () => {
   it('reports the WKT and GeoTIFF georeference, the unit from the WKT when the encoding names it, else from the keys', async () => {
     const feetWkt = 'PROJCS["NAD83 / Nebraska (ft)",GEOGCS["NAD83",DATUM["North_American_Datum_1983",SPHEROID["GRS 1980",6378137,298.257222101]],PRIMEM["Greenwich",0],UNIT["degree",0.0174532925199433]],PROJECTION["Lambert_Conformal_Conic_2SP"],PARAMETER["standard_parallel_1",43],PARAMETER["standard_parallel_2",40],PARAMETER["latitude_of_origin",39.8333333333333],PARAMETER["central_meridian",-100],PARAMETER["false_easting",1640416.6667],PARAMETER["false_northing",0],UNIT["foot",0.3048]]';
     const cases: Array<[string, LasWriterOptions, object, number]> = [
-      ['keys only', { geoKeys: { epsg: 32611, linearUnits: 9002 } }, { epsg: 32611 }, 0.3048],
+      ['keys only', { geoKeys: { epsg: 32611, linearUnits: 9002 } }, { epsg: 32611, linearUnitScale: 0.3048 }, 0.3048],
       ['geographic keys', { geoKeys: { epsg: 4326, geographic: true } }, { epsg: 4326 }, 1],
-      ['user-defined keys', { geoKeys: { epsg: 32767 } }, {}, 1],
-      ['WKT named by the encoding', { wkt: feetWkt, wktBit: true, geoKeys: { epsg: 32104, linearUnits: 9001 } }, { wkt: feetWkt, epsg: 32104 }, 0.3048],
-      ['keys before the WKT without the bit', { wkt: feetWkt, geoKeys: { epsg: 32104, linearUnits: 9003 } }, { wkt: feetWkt, epsg: 32104 }, 1200 / 3937],
+      ['user-defined keys', { geoKeys: { epsg: 32767 } }, { problem: 'a user-defined projection without its method' }, 1],
+      ['WKT named by the encoding', { wkt: feetWkt, wktBit: true, geoKeys: { epsg: 32104, linearUnits: 9001 } }, { wkt: feetWkt, epsg: 32104, linearUnitScale: 1 }, 0.3048],
+      ['keys before the WKT without the bit', { wkt: feetWkt, geoKeys: { epsg: 32104, linearUnits: 9003 } }, { wkt: feetWkt, epsg: 32104, linearUnitScale: 1200 / 3937 }, 1200 / 3937],
       ['WKT in an extended record', { versionMinor: 4, pointFormat: 7, wkt: feetWkt, wktBit: true, wktInExtendedRecord: true }, { wkt: feetWkt }, 0.3048],
     ];
     for (const [name, options, georeference, unitScale] of cases) {

@@ -1,8 +1,8 @@
 import { open, rename, rm, type FileHandle } from 'node:fs/promises';
-import type { PointChunk, PointSourceInfo } from '../point-source';
+import { sourcePrecision, type PointChunk, type PointSourceInfo } from '../point-source';
 import { createDracoEncoderPool } from './draco-encoder-pool';
 import { encodeDracoPointCloud, type DracoPointBlock } from './draco-point-encoder';
-import { HLC_DEFAULT_SECTION_POINTS, hlcCompressionLevel, hlcPositionQuantizationBits, hlcUnit } from './hlc-compression';
+import { HLC_DEFAULT_SECTION_POINTS, hlcCompressionLevel, hlcPositionQuantizationBits, hlcSectionQuantizationBits, hlcUnit } from './hlc-compression';
 import { HLC_FILE_VERSION, HLC_INDEX_TAIL_BYTES, HLC_TAGS, hlcIndexJson, hlcMaxSections, hlcTailLength, sectionSafeJson } from './hlc-layout';
 
 const LOG_TAG = '[HlcWriter]';
@@ -19,6 +19,11 @@ export interface HlcWriteOptions {
   level: number;
   /** Points per point-cloud section; one section is held in memory at a time. */
   sectionPoints?: number;
+  /**
+   * Subtracted from every position (the same for every file of one cloud); by default the first
+   * point written.
+   */
+  offset?: [number, number, number];
   /** Tested between chunks; a true answer stops with `HlcWriteCancelled`. */
   isCancelled?: () => boolean;
   onProgress?: (progress: HlcWriteProgress) => void;
@@ -39,6 +44,7 @@ export interface HlcWriteResult {
   bounds: { min: [number, number, number]; max: [number, number, number] };
   /** Subtracted from every position before compression: the file's positions are relative to it. */
   axisAlignedBoundingBoxOffset: [number, number, number];
+  /** The finest quantisation of the sections' positions, in bits; 0 when some are stored unquantised. */
   positionQuantizationBits: number;
 }
 
@@ -59,10 +65,24 @@ function tooManySections(sections: number): Error {
   return new Error(`the point cloud needs ${sections} sections, more than the ${HLC_MAX_SECTIONS} one HLC file can hold`);
 }
 
-function offsetOf(info: PointSourceInfo, first: PointChunk): [number, number, number] {
-  const min = info.bounds.min;
-  if (min.every(Number.isFinite)) return [min[0], min[1], min[2]];
-  return [first.positions[0] ?? 0, first.positions[1] ?? 0, first.positions[2] ?? 0];
+function firstPointOf(chunk: PointChunk): [number, number, number] {
+  return [chunk.positions[0]!, chunk.positions[1]!, chunk.positions[2]!];
+}
+
+/** The largest extent over the three axes of a section's positions, as Draco sizes its grid by. */
+function sectionRange(positions: Float32Array, count: number): number {
+  let minX = Infinity, minY = Infinity, minZ = Infinity;
+  let maxX = -Infinity, maxY = -Infinity, maxZ = -Infinity;
+  for (let i = 0, end = count * 3; i < end; i += 3) {
+    const x = positions[i]!, y = positions[i + 1]!, z = positions[i + 2]!;
+    if (x < minX) minX = x;
+    if (x > maxX) maxX = x;
+    if (y < minY) minY = y;
+    if (y > maxY) maxY = y;
+    if (z < minZ) minZ = z;
+    if (z > maxZ) maxZ = z;
+  }
+  return Math.max(maxX - minX, maxY - minY, maxZ - minZ, 0);
 }
 
 /** Collects points into one section's buffers, relative to the offset, as float32 and bytes. */
@@ -162,7 +182,10 @@ export async function writeHlcFile(
   options: HlcWriteOptions,
 ): Promise<HlcWriteResult> {
   const level = hlcCompressionLevel(options.level);
-  const bits = hlcPositionQuantizationBits(level);
+  const levelBits = hlcPositionQuantizationBits(level);
+  // Every section's grid is at least as fine as the step the source stores positions in.
+  const precision = Math.min(...sourcePrecision(info));
+  if (options.offset && !options.offset.every(Number.isFinite)) throw new RangeError('the offset must be three finite numbers');
   const sectionPoints = options.sectionPoints ?? HLC_DEFAULT_SECTION_POINTS;
   if (!Number.isSafeInteger(sectionPoints) || sectionPoints < 1) throw new RangeError('sectionPoints must be a positive integer');
   const transferPath = `${options.outputPath}.transfer`;
@@ -183,7 +206,9 @@ export async function writeHlcFile(
     };
     const pointcloudPos: number[] = [];
     const bounds: HlcWriteResult['bounds'] = { min: [Infinity, Infinity, Infinity], max: [-Infinity, -Infinity, -Infinity] };
-    let offset: [number, number, number] | undefined;
+    let offset: [number, number, number] | undefined = options.offset ? [...options.offset] : undefined;
+    /** The finest quantisation used so far (0: unquantised). */
+    let bits = -1;
     let buffer: SectionBuffer | undefined;
     let written = 0;
     let submitted = 0;
@@ -201,7 +226,9 @@ export async function writeHlcFile(
     const flush = async () => {
       if (!buffer || buffer.count === 0) return;
       if (pointcloudPos.length + encoding.length + 1 > HLC_MAX_SECTIONS) throw tooManySections(pointcloudPos.length + encoding.length + 1);
-      const bytes = encoder.encode(buffer, bits);
+      const sectionBits = hlcSectionQuantizationBits(levelBits, sectionRange(buffer.positions, buffer.count), precision);
+      bits = bits === 0 || sectionBits === 0 ? 0 : Math.max(bits, sectionBits);
+      const bytes = encoder.encode(buffer, sectionBits);
       // Failures are taken up where the section is written; until then this marks them as handled.
       bytes.catch(() => undefined);
       encoding.push({ bytes, count: buffer.count });
@@ -219,7 +246,7 @@ export async function writeHlcFile(
       if (cancelled()) throw new HlcWriteCancelled();
       checkChunk(chunk);
       if (chunk.count === 0) continue;
-      offset ??= offsetOf(info, chunk);
+      offset ??= firstPointOf(chunk);
       buffer ??= new SectionBuffer(totalPoints > 0 ? totalPoints : sectionPoints, sectionPoints, info.hasColor);
       let from = 0;
       while (from < chunk.count) {
@@ -252,7 +279,9 @@ export async function writeHlcFile(
       has_color: info.hasColor,
       compression_level: level,
       position_quantization_bits: bits,
-      ...(info.georeference ? { georeference: info.georeference } : {}),
+      ...(info.georeference && (info.georeference.wkt !== undefined || info.georeference.epsg !== undefined)
+        ? { georeference: { wkt: info.georeference.wkt, epsg: info.georeference.epsg } }
+        : {}),
     };
     await write(text.encode(HLC_TAGS.POINTCLOUD_META + sectionSafeJson(meta)));
     const positions = { pointcloudPos, vispointPos, pointcloudMetaPos, vispointDocPos: position };

@@ -1,7 +1,7 @@
 /**
  * LAS 1.0 to 1.4 and LAZ (chunked, COPC included): point formats 0 to 10, with scale and offset,
- * colours, intensities and the georeference records. The header's bounds and count are used as
- * they stand; the points stream in chunks.
+ * colours, intensities and the georeference records. The header's count is used as it stands, its
+ * bounds only when records can reach them; the points stream in chunks.
  */
 import type { PointChunk, PointSource, PointSourceInfo, PointSourceReadOptions } from '../point-source.js';
 import { BinaryFile } from './binary-file.js';
@@ -24,14 +24,40 @@ async function readLas(file: BinaryFile): Promise<OpenedLas> {
   return { header, chunks };
 }
 
+/** Coordinates a LAS record can hold: a 32-bit integer times the scale, plus the offset. */
+const INT32_MIN = -(2 ** 31);
+const INT32_MAX = 2 ** 31 - 1;
+
+/**
+ * Whether the header's bounds can be positions of this file at all: a point's coordinate is a
+ * 32-bit integer times the scale plus the offset. Some writers store the bounds unscaled (the
+ * integers themselves), which this catches for any scale below 1.
+ */
+function boundsFitRecords(header: LasHeader): boolean {
+  for (let axis = 0; axis < 3; axis++) {
+    for (const value of [header.min[axis]!, header.max[axis]!]) {
+      const stored = (value - header.offset[axis]!) / header.scale[axis]!;
+      if (!(stored >= INT32_MIN - 1 && stored <= INT32_MAX + 1)) return false;
+    }
+  }
+  return true;
+}
+
 function infoOf(header: LasHeader): PointSourceInfo {
+  const fits = boundsFitRecords(header);
   const info: PointSourceInfo = {
     pointCount: header.pointCount,
-    bounds: { min: [...header.min], max: [...header.max] },
+    // Bounds no record can reach are no bounds: the converter finds the points' own.
+    bounds: fits ? { min: [...header.min], max: [...header.max] } : { min: [0, 0, 0], max: [0, 0, 0] },
     hasColor: new LasRecordDecoder(header).hasColor,
     hasIntensity: true,
     unitScale: header.unitScale,
+    precision: header.scale.map(Math.abs) as [number, number, number],
   };
+  if (!fits) {
+    const box = [0, 1, 2].map((axis) => `${header.min[axis]} to ${header.max[axis]}`).join(', ');
+    info.warnings = [`the header's bounds (${box}) cannot be positions with the file's scale and offset (are they unscaled?); the points' own bounds are used`];
+  }
   if (header.georeference) info.georeference = { ...header.georeference };
   return info;
 }

@@ -183,4 +183,29 @@ LAS.describe('LAS and LAZ files written by other programs', () => {
     const source = new LasPointSource(await written('miscounted.laz', bytes));
     await expect(source.info()).rejects.toThrow(/1 chunks in the table for 60000 points/);
   });
+
+  /** simple.laz made point-wise (compressor 1): its one chunk as the whole stream, without the chunk table. */
+  async function pointwiseCopy(itemVersion?: number): Promise<string> {
+    const bytes = Buffer.from(await readFile(fixture('simple.laz')));
+    const offsetToPointData = bytes.readUInt32LE(96);
+    const record = bytes.indexOf('laszip encoded', 0, 'latin1') - 2 + 54;
+    bytes.writeUInt16LE(1, record);
+    if (itemVersion !== undefined) {
+      for (let item = 0; item < bytes.readUInt16LE(record + 32); item++) bytes.writeUInt16LE(itemVersion, record + 34 + item * 6 + 4);
+    }
+    const table = Number(bytes.readBigInt64LE(offsetToPointData));
+    return written('pointwise.laz', Buffer.concat([bytes.subarray(0, offsetToPointData), bytes.subarray(offsetToPointData + 8, table)]));
+  }
+
+  it('reads a point-wise LAZ stream (compressor 1) of version 2 items to the points of the plain file', async () => {
+    const plain = await collectPoints(new LasPointSource(fixture('simple.las')));
+    const pointwise = await collectPoints(new LasPointSource(await pointwiseCopy()), { chunkPoints: 400 });
+    expect(pointwise.count).toBe(plain.count);
+    expect(pointwise.colors).toEqual(plain.colors);
+    expect(Math.max(...pointwise.positions.map((value, index) => Math.abs(value - plain.positions[index]!)))).toBeLessThan(1e-6);
+  });
+
+  it('refuses a point-wise LAZ stream of the first writers\' version 1 items, saying so', async () => {
+    await expect(new LasPointSource(await pointwiseCopy(1)).info()).rejects.toThrow(/point-wise compression \(compressor 1\) with version 1 items, written by the first LAZ writers, is not read/);
+  });
 });

@@ -1,5 +1,6 @@
 /**
- * LAS 1.0 to 1.4 and LAZ (chunked, COPC included): point formats 0 to 10, with scale and offset,
+ * LAS 1.0 to 1.4 and LAZ (chunked, COPC included, and point-wise streams of version 2 items):
+ * point formats 0 to 10, with scale and offset,
  * colours, intensities and the georeference records. The header's count is used as it stands, its
  * bounds only when records can reach them; the points stream in chunks.
  */
@@ -16,11 +17,28 @@ interface OpenedLas {
   chunks: LazChunk[] | undefined;
 }
 
+/** The largest point-wise LAZ stream (compressor 1) read: it is decoded whole, from memory. */
+export const MAX_POINTWISE_LAZ_BYTES = 512 * 1024 * 1024;
+
+/** A point-wise compressed file is one chunk of every point, from the point data to the end of the file (or its extended records). */
+async function pointwiseChunk(file: BinaryFile, header: LasHeader): Promise<LazChunk[]> {
+  if (header.pointCount === 0) return [];
+  let end = file.size;
+  if (header.versionMinor >= 4) {
+    const evlrStart = Number((await file.readAt(235, 8, 'LAS header')).readBigUInt64LE(0));
+    if (evlrStart > header.offsetToPointData && evlrStart < end) end = evlrStart;
+  }
+  if (end - header.offsetToPointData > MAX_POINTWISE_LAZ_BYTES) {
+    throw new Error(`unsupported LAZ file ${file.path}: point-wise compression (compressor 1) of more than ${MAX_POINTWISE_LAZ_BYTES / 1024 / 1024} MiB is not read`);
+  }
+  return [{ start: header.offsetToPointData, end, pointCount: header.pointCount }];
+}
+
 async function readLas(file: BinaryFile): Promise<OpenedLas> {
   const header = await readLasHeader(file);
-  const chunks = header.laszip
-    ? await readLazChunkTable(file, header.offsetToPointData, header.laszip.chunkSize, header.pointCount)
-    : undefined;
+  let chunks: LazChunk[] | undefined;
+  if (header.laszip?.compressor === 1) chunks = await pointwiseChunk(file, header);
+  else if (header.laszip) chunks = await readLazChunkTable(file, header.offsetToPointData, header.laszip.chunkSize, header.pointCount);
   return { header, chunks };
 }
 

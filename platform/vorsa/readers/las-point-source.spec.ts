@@ -131,6 +131,26 @@ LAS.describe('LAS and LAZ files written by other programs', () => {
     expect(largest).toBeLessThan(1e-6);
   });
 
+  it.each([['autzen_trim.laz'], ['simple.copc.laz'], ['1_4_w_evlr.laz'], ['plane.laz']])('decodes %s on decoder threads to exactly the points of one decoder', async (name) => {
+    const one = await collectPoints(new LasPointSource(fixture(name)), { chunkPoints: 7_000 });
+    const three = await collectPoints(new LasPointSource(fixture(name)), { chunkPoints: 7_000, threads: 3 });
+    expect(three.count).toBe(one.count);
+    expect(three.chunkSizes).toEqual(one.chunkSizes);
+    expect(three.positions).toEqual(one.positions);
+    expect(three.colors).toEqual(one.colors);
+    expect(three.intensities).toEqual(one.intensities);
+  });
+
+  it('stops its decoder threads when the reading stops early', async () => {
+    const source = new LasPointSource(fixture('autzen_trim.laz'));
+    for await (const chunk of source.chunks({ chunkPoints: 1_000, threads: 2 })) {
+      expect(chunk.count).toBe(1_000);
+      break;
+    }
+    // Read again whole: nothing of the first read is left in the way.
+    expect((await collectPoints(source, { threads: 2 })).count).toBe(110000);
+  });
+
   it('reads a COPC file (variable chunks) to the same points as the plain file, in its own order', async () => {
     const key = (points: Awaited<ReturnType<typeof collectPoints>>): string[] =>
       Array.from({ length: points.count }, (_, i) => `${points.positions.slice(i * 3, i * 3 + 3).map((v) => v.toFixed(2)).join(',')}/${points.intensities![i]}`).sort();

@@ -7,7 +7,7 @@
 import type { PointChunk, PointSource, PointSourceInfo, PointSourceReadOptions } from '../point-source.js';
 import { BinaryFile } from './binary-file.js';
 import { readLasHeader, type LasHeader } from './las-header.js';
-import { LazReader, UncompressedLasReader, type LasPointReader } from './las-point-readers.js';
+import { LazReader, ParallelLazReader, UncompressedLasReader, type LasPointReader } from './las-point-readers.js';
 import { LasRecordDecoder } from './las-records.js';
 import { readLazChunkTable, type LazChunk } from './laz-chunk-table.js';
 import { allocateChunk, readSettings, throwIfCancelled } from './point-chunks.js';
@@ -103,9 +103,12 @@ export class LasPointSource implements PointSource {
       const { header, chunks } = await readLas(file);
       const decoder = new LasRecordDecoder(header);
       const attributes = { hasColor: decoder.hasColor, hasIntensity: true };
-      const reader: LasPointReader = chunks
-        ? await LazReader.open(file, header, decoder, chunks)
-        : new UncompressedLasReader(file, header, decoder, settings.chunkPoints);
+      const threads = Math.min(settings.threads, chunks?.length ?? 0);
+      const reader: LasPointReader = !chunks
+        ? new UncompressedLasReader(file, header, decoder, settings.chunkPoints)
+        : threads > 1
+          ? ParallelLazReader.open(file, header, decoder, chunks, threads)
+          : await LazReader.open(file, header, decoder, chunks);
       try {
         for (let done = 0; done < header.pointCount; ) {
           throwIfCancelled(settings);

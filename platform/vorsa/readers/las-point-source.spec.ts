@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sharedFixtures } from '../../../local-platform/shared-fixtures.js';
 import { PointSourceCancelled } from '../point-source.js';
 import { LasPointSource } from './las-point-source.js';
-import { collectPoints, lasFile, type LasTestPoint, type LasWriterOptions } from './testing/index.js';
+import { collectPoints, lasFile, writeTiledLaz, type LasTestPoint, type LasWriterOptions } from './testing/index.js';
 
 const LAS = sharedFixtures('pointclouds/las');
 const fixture = LAS.path;
@@ -227,5 +227,30 @@ LAS.describe('LAS and LAZ files written by other programs', () => {
 
   it('refuses a point-wise LAZ stream of the first writers\' version 1 items, saying so', async () => {
     await expect(new LasPointSource(await pointwiseCopy(1)).info()).rejects.toThrow(/point-wise compression \(compressor 1\) with version 1 items, written by the first LAZ writers, is not read/);
+  });
+
+  it('reads a LAZ file made of moved copies of a real one\'s chunks, with the chunk table written for it', async () => {
+    const original = await collectPoints(new LasPointSource(fixture('autzen_trim.laz')));
+    const target = path.join(folder, 'tiles.laz');
+    const tiles = await writeTiledLaz(fixture('autzen_trim.laz'), target, 250_000);
+    // Two full chunks of 50,000 points a copy, three copies.
+    expect(tiles.pointCount).toBe(300_000);
+    const source = new LasPointSource(target);
+    const info = await source.info();
+    expect(info.pointCount).toBe(300_000);
+    const read = await collectPoints(source, { threads: 2 });
+    expect(read.count).toBe(300_000);
+    const shift = (copy: number, axis: number) => read.positions[copy * 300_000 + axis]! - original.positions[axis]!;
+    for (let copy = 0; copy < 3; copy++) {
+      for (const index of [0, 1, 77_777, 99_999]) {
+        for (let axis = 0; axis < 3; axis++) {
+          expect(read.positions[(copy * 100_000 + index) * 3 + axis]! - original.positions[index * 3 + axis]!).toBeCloseTo(shift(copy, axis), 6);
+        }
+      }
+    }
+    expect(shift(1, 0)).toBeGreaterThan(0);
+    expect(shift(1, 2)).toBe(0);
+    const outside = read.positions.filter((value, i) => value < info.bounds.min[i % 3]! - 1e-6 || value > info.bounds.max[i % 3]! + 1e-6);
+    expect(outside).toEqual([]);
   });
 });

@@ -19,6 +19,8 @@ export interface HlcConversionSettings {
   sectionPoints: number;
   chunkPoints: number;
   threads: number;
+  /** Threads the reader may decode on (LAZ chunks). */
+  decoderThreads?: number;
   isCancelled: () => boolean;
   emit: EmitProgress;
 }
@@ -72,7 +74,7 @@ export async function convertToHlcFiles(
   const finals: string[] = [];
   const results: HlcWriteResult[] = [];
   const plausibility = new PointPlausibility(info, source.path);
-  const splitter = new PointStreamSplitter(plausibility.guard(source.chunks({ chunkPoints: settings.chunkPoints, isCancelled: settings.isCancelled })));
+  const splitter = new PointStreamSplitter(plausibility.guard(source.chunks({ chunkPoints: settings.chunkPoints, isCancelled: settings.isCancelled, threads: settings.decoderThreads ?? 1 })));
   try {
     await fs.mkdir(folder, { recursive: true });
     settings.emit(EVENTS.PROCESSED_FILES, 0, totalFiles, undefined);

@@ -13,13 +13,13 @@ import { HLC_DEFAULT_SECTION_POINTS, expectHlcCompression, hlcCompressionLevel, 
 import { MESH_TEXTURE_MEMORY_THRESHOLD, convertMeshToGltf, findMissingMeshFiles } from '../mesh/index.js';
 import { measureBounds, needsBoundsPass } from './bounds-pass.js';
 import type { EmitProgress } from './converter-events.js';
-import { CONVERTER_CHUNK_POINTS, defaultEncoderThreads } from './converter-settings.js';
+import { CONVERTER_CHUNK_POINTS, defaultConverterThreads } from './converter-settings.js';
 import { asCancelled, convertToHlcFiles, hlcFileCount } from './hlc-files-conversion.js';
 import { ImportedPointCloud } from './imported-point-cloud.js';
 import { outputFolder, outputStem } from './output-names.js';
 import { countPointCloudImages, extractPointCloudImages, type PointCloudImage } from './point-cloud-images.js';
 
-export { CONVERTER_CHUNK_POINTS, defaultEncoderThreads } from './converter-settings.js';
+export { CONVERTER_CHUNK_POINTS, defaultConverterThreads, defaultEncoderThreads } from './converter-settings.js';
 
 export const NO_POINT_CLOUD_IMPORTED = 'No point cloud file imported';
 
@@ -35,8 +35,10 @@ export interface VorsaConverterOptions {
   sectionPoints?: number;
   /** Points read at a time (default `CONVERTER_CHUNK_POINTS`). */
   chunkPoints?: number;
-  /** Draco encoder threads (default: the cores but one, at most four). */
+  /** Draco encoder threads (default: `defaultConverterThreads`, by the cores and the memory). */
   threads?: number;
+  /** Threads that decode LAZ chunks (default: `defaultConverterThreads`); 1 decodes on the calling thread. */
+  decoderThreads?: number;
   /** The definition (WKT or proj4 text) of an EPSG code proj4 does not hold built in, for georeferences. */
   epsgDefinition?: (code: number) => Promise<string | undefined> | string | undefined;
 }
@@ -95,6 +97,7 @@ export class VorsaConverter extends EventEmitter {
   private readonly sectionPoints_: number;
   private readonly chunkPoints_: number;
   private readonly threads_: number;
+  private readonly decoderThreads_: number;
   private readonly epsgDefinition_: VorsaConverterOptions['epsgDefinition'];
   private pointCloud_: ImportedPointCloud | undefined;
   private importError_: string | undefined;
@@ -107,7 +110,9 @@ export class VorsaConverter extends EventEmitter {
     super();
     this.sectionPoints_ = positiveWhole(options.sectionPoints, HLC_DEFAULT_SECTION_POINTS, 'sectionPoints');
     this.chunkPoints_ = positiveWhole(options.chunkPoints, CONVERTER_CHUNK_POINTS, 'chunkPoints');
-    this.threads_ = positiveWhole(options.threads, defaultEncoderThreads(), 'threads');
+    const defaults = defaultConverterThreads();
+    this.threads_ = positiveWhole(options.threads, defaults.encoders, 'threads');
+    this.decoderThreads_ = positiveWhole(options.decoderThreads, defaults.decoders, 'decoderThreads');
     this.epsgDefinition_ = options.epsgDefinition;
   }
 
@@ -266,6 +271,7 @@ export class VorsaConverter extends EventEmitter {
       sectionPoints: this.sectionPoints_,
       chunkPoints: this.chunkPoints_,
       threads: this.threads_,
+      decoderThreads: this.decoderThreads_,
       isCancelled: cancelled,
       emit,
     });

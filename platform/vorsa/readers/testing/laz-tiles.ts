@@ -55,12 +55,14 @@ export async function writeTiledLaz(source: string, target: string, points: numb
     head.writeUInt32LE(total, 111);
     if (header.versionMinor >= 4) head.writeBigUInt64LE(BigInt(total), 247);
     const rows = Math.ceil(copies / across);
-    head.writeDoubleLE(max[0]! + (across - 1) * step[0]! * header.scale[0], 179);
-    head.writeDoubleLE(min[0]!, 187);
-    head.writeDoubleLE(max[1]! + (rows - 1) * step[1]! * header.scale[1], 195);
-    head.writeDoubleLE(min[1]!, 203);
-    head.writeDoubleLE(max[2]!, 211);
-    head.writeDoubleLE(min[2]!, 219);
+    // Half a step outwards, so that no point lies outside through the rounding of the sums.
+    const margin = header.scale.map((scale) => Math.abs(scale) / 2);
+    head.writeDoubleLE(max[0]! + (across - 1) * step[0]! * header.scale[0] + margin[0]!, 179);
+    head.writeDoubleLE(min[0]! - margin[0]!, 187);
+    head.writeDoubleLE(max[1]! + (rows - 1) * step[1]! * header.scale[1] + margin[1]!, 195);
+    head.writeDoubleLE(min[1]! - margin[1]!, 203);
+    head.writeDoubleLE(max[2]! + margin[2]!, 211);
+    head.writeDoubleLE(min[2]! - margin[2]!, 219);
 
     let position = 0;
     const write = async (bytes: Buffer) => {

@@ -18,7 +18,7 @@
  * are faster) and our peak memory over the peer's (below 1: we take less). Targets: LAZ at least
  * 1.0, the large LAS at least 1.3, memory below the peer's.
  *
- *   npm run bench -- vorsa-peer      (POINTS=…, LARGE=…, CORES=0,1, LEVEL=0..4 (2))
+ *   npm run bench -- vorsa-peer      (POINTS=… and LARGE=…, 0 leaves a size out; CORES=0,1; LEVEL=0..4 (2))
  */
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -143,14 +143,16 @@ async function parent(): Promise<void> {
       console.log(`[bench] ${LAZ_SAMPLE} is absent: nothing to make the files of`);
       return;
     }
-    const laz = path.join(folder, 'tiles.laz');
-    const { pointCount } = await writeTiledLaz(LAZ_SAMPLE, laz, POINTS);
-    await compare('laz', laz, pointCount, folder);
-    const las = path.join(folder, 'tiles.las');
-    await writeLasCopy(laz, las, [0.01, 0.01, 0.01]);
-    await rm(laz, { force: true });
-    await compare('las', las, pointCount, folder);
-    await rm(las, { force: true });
+    if (POINTS > 0) {
+      const laz = path.join(folder, 'tiles.laz');
+      const { pointCount } = await writeTiledLaz(LAZ_SAMPLE, laz, POINTS);
+      await compare('laz', laz, pointCount, folder);
+      const las = path.join(folder, 'tiles.las');
+      await writeLasCopy(laz, las, [0.01, 0.01, 0.01]);
+      await rm(laz, { force: true });
+      await compare('las', las, pointCount, folder);
+      await rm(las, { force: true });
+    }
 
     if (LARGE > 0) {
       const largeLaz = path.join(folder, 'large.laz');

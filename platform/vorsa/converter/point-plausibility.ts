@@ -69,33 +69,58 @@ export class PointPlausibility {
   /** Checks one chunk; fails for a position that is not finite or lies far outside trusted bounds. */
   check(chunk: PointChunk): void {
     const { positions, count } = chunk;
+    if (count === 0) return;
     const header = this.header_;
-    if (header && this.trusted_ === undefined && count > 0) this.decideTrust(chunk, header);
+    if (header && this.trusted_ === undefined) this.decideTrust(chunk, header);
+    // One tight pass for the chunk's bounds; points are looked at one by one only when they need to be.
+    let minX = Infinity, minY = Infinity, minZ = Infinity;
+    let maxX = -Infinity, maxY = -Infinity, maxZ = -Infinity;
+    let finite = true;
+    for (let i = 0, end = count * 3; i < end; i += 3) {
+      const x = positions[i]!, y = positions[i + 1]!, z = positions[i + 2]!;
+      // x - x is 0 for every finite number, NaN for NaN and the infinities.
+      if (x - x + (y - y) + (z - z) !== 0) finite = false;
+      if (x < minX) minX = x;
+      if (x > maxX) maxX = x;
+      if (y < minY) minY = y;
+      if (y > maxY) maxY = y;
+      if (z < minZ) minZ = z;
+      if (z > maxZ) maxZ = z;
+    }
+    if (!finite) {
+      for (let i = 0; i < count; i++) {
+        const point = [positions[i * 3]!, positions[i * 3 + 1]!, positions[i * 3 + 2]!];
+        if (!point.every(Number.isFinite)) throw this.damaged(`point ${i + 1} of a run of ${count} has the position ${this.pointText(positions, i)}`);
+      }
+    }
     const seen = this.seen_;
+    const low = [minX, minY, minZ];
+    const high = [maxX, maxY, maxZ];
+    for (let axis = 0; axis < 3; axis++) {
+      if (low[axis]! < seen.min[axis]!) seen.min[axis] = low[axis]!;
+      if (high[axis]! > seen.max[axis]!) seen.max[axis] = high[axis]!;
+    }
+    if (!header) return;
     const tolerance = this.tolerance_;
-    const far = this.trusted_ === true ? this.margin_ : Infinity;
-    let outside = false;
-    for (let i = 0; i < count; i++) {
-      for (let axis = 0; axis < 3; axis++) {
-        const value = positions[i * 3 + axis]!;
-        if (!Number.isFinite(value)) throw this.damaged(`point ${i + 1} of a run of ${count} has the position ${this.pointText(positions, i)}`);
-        if (value < seen.min[axis]!) seen.min[axis] = value;
-        if (value > seen.max[axis]!) seen.max[axis] = value;
-        if (!header) continue;
-        const below = header.min[axis]! - value;
-        const above = value - header.max[axis]!;
-        const distance = below > above ? below : above;
-        if (distance > tolerance[axis]!) {
-          outside = true;
-          if (distance > far) {
-            throw this.damaged(`a point decodes to ${this.pointText(positions, i)}, far outside the bounds its header gives (${describeBox(header)})`);
+    const outside = [0, 1, 2].some((axis) => header.min[axis]! - low[axis]! > tolerance[axis]! || high[axis]! - header.max[axis]! > tolerance[axis]!);
+    if (!outside) return;
+    if (this.trusted_ === true) {
+      const far = this.margin_;
+      const beyond = [0, 1, 2].some((axis) => header.min[axis]! - low[axis]! > far || high[axis]! - header.max[axis]! > far);
+      if (beyond) {
+        for (let i = 0; i < count; i++) {
+          for (let axis = 0; axis < 3; axis++) {
+            const value = positions[i * 3 + axis]!;
+            if (header.min[axis]! - value > far || value - header.max[axis]! > far) {
+              throw this.damaged(`a point decodes to ${this.pointText(positions, i)}, far outside the bounds its header gives (${describeBox(header)})`);
+            }
           }
         }
       }
     }
-    if (outside && !this.outsideReported_) {
+    if (!this.outsideReported_) {
       this.outsideReported_ = true;
-      if (this.trusted_) this.warnings.push(`some points lie outside the bounds the header gives (${describeBox(header!)}); the points' own bounds are used`);
+      if (this.trusted_) this.warnings.push(`some points lie outside the bounds the header gives (${describeBox(header)}); the points' own bounds are used`);
     }
   }
 

@@ -261,7 +261,7 @@ export class VorsaConverter extends EventEmitter {
     let info = cloud.info;
     if (needsBoundsPass(info)) {
       try {
-        info = { ...info, ...(await measureBounds(cloud.source, info, { chunkPoints: this.chunkPoints_, isCancelled: cancelled, emit })) };
+        info = { ...info, ...(await measureBounds(cloud.source, info, { chunkPoints: this.chunkPoints_, threads: this.decoderThreads_, isCancelled: cancelled, emit })) };
       } catch (error) {
         throw asCancelled(error);
       }

@@ -69,28 +69,14 @@ function firstPointOf(chunk: PointChunk): [number, number, number] {
   return [chunk.positions[0]!, chunk.positions[1]!, chunk.positions[2]!];
 }
 
-/** The largest extent over the three axes of a section's positions, as Draco sizes its grid by. */
-function sectionRange(positions: Float32Array, count: number): number {
-  let minX = Infinity, minY = Infinity, minZ = Infinity;
-  let maxX = -Infinity, maxY = -Infinity, maxZ = -Infinity;
-  for (let i = 0, end = count * 3; i < end; i += 3) {
-    const x = positions[i]!, y = positions[i + 1]!, z = positions[i + 2]!;
-    if (x < minX) minX = x;
-    if (x > maxX) maxX = x;
-    if (y < minY) minY = y;
-    if (y > maxY) maxY = y;
-    if (z < minZ) minZ = z;
-    if (z > maxZ) maxZ = z;
-  }
-  return Math.max(maxX - minX, maxY - minY, maxZ - minZ, 0);
-}
-
 /** Collects points into one section's buffers, relative to the offset, as float32 and bytes. */
 class SectionBuffer {
   capacity: number;
   positions: Float32Array;
   colors: Uint8Array | undefined;
   count = 0;
+  /** Min x, y, z and max x, y, z of the stored (single-precision) positions. */
+  readonly range = Float64Array.from(EMPTY_RANGE);
 
   /** Starts at `initial` points (the announced count, when smaller) and grows up to `limit`. */
   constructor(
@@ -125,15 +111,27 @@ class SectionBuffer {
   /** Takes points [from, to) of a chunk until full; gives how many were taken. */
   take(chunk: PointChunk, from: number, offset: [number, number, number], bounds: HlcWriteResult['bounds']): number {
     const taken = Math.min(this.capacity - this.count, chunk.count - from);
-    for (let i = 0; i < taken; i++) {
-      const source = (from + i) * 3;
-      const target = (this.count + i) * 3;
-      for (let axis = 0; axis < 3; axis++) {
-        const value = chunk.positions[source + axis]!;
-        if (value < bounds.min[axis]!) bounds.min[axis] = value;
-        if (value > bounds.max[axis]!) bounds.max[axis] = value;
-        this.positions[target + axis] = value - offset[axis]!;
+    const source = chunk.positions;
+    const target = this.positions;
+    const range = this.range;
+    for (let axis = 0; axis < 3; axis++) {
+      const base = offset[axis]!;
+      let min = bounds.min[axis]!, max = bounds.max[axis]!;
+      let low = range[axis]!, high = range[axis + 3]!;
+      for (let i = 0, s = from * 3 + axis, t = this.count * 3 + axis; i < taken; i++, s += 3, t += 3) {
+        const value = source[s]!;
+        if (value < min) min = value;
+        if (value > max) max = value;
+        // The section's extent as Draco sees it: of the single-precision values it is given.
+        target[t] = value - base;
+        const stored = target[t]!;
+        if (stored < low) low = stored;
+        if (stored > high) high = stored;
       }
+      bounds.min[axis] = min;
+      bounds.max[axis] = max;
+      range[axis] = low;
+      range[axis + 3] = high;
     }
     if (this.colors) {
       if (chunk.colors) this.colors.set(chunk.colors.subarray(from * 3, (from + taken) * 3), this.count * 3);
@@ -142,7 +140,21 @@ class SectionBuffer {
     this.count += taken;
     return taken;
   }
+
+  /** The largest extent over the three axes of the section's stored positions. */
+  extent(): number {
+    const range = this.range;
+    return Math.max(range[3]! - range[0]!, range[4]! - range[1]!, range[5]! - range[2]!, 0);
+  }
+
+  /** Empties the buffer for the next section (on the calling thread's encoder, which keeps the arrays). */
+  reset(): void {
+    this.count = 0;
+    this.range.set(EMPTY_RANGE);
+  }
 }
+
+const EMPTY_RANGE = [Infinity, Infinity, Infinity, -Infinity, -Infinity, -Infinity];
 
 /** Encodes sections, on this thread or on worker threads, and gives them back in order. */
 interface SectionEncoder {
@@ -226,7 +238,7 @@ export async function writeHlcFile(
     const flush = async () => {
       if (!buffer || buffer.count === 0) return;
       if (pointcloudPos.length + encoding.length + 1 > HLC_MAX_SECTIONS) throw tooManySections(pointcloudPos.length + encoding.length + 1);
-      const sectionBits = hlcSectionQuantizationBits(levelBits, sectionRange(buffer.positions, buffer.count), precision);
+      const sectionBits = hlcSectionQuantizationBits(levelBits, buffer.extent(), precision);
       bits = bits === 0 || sectionBits === 0 ? 0 : Math.max(bits, sectionBits);
       const bytes = encoder.encode(buffer, sectionBits);
       // Failures are taken up where the section is written; until then this marks them as handled.
@@ -238,7 +250,7 @@ export async function writeHlcFile(
         buffer = new SectionBuffer(left > 0 ? left : sectionPoints, sectionPoints, info.hasColor);
       }
       while (encoding.length >= encoder.depth) await writeOldest();
-      if (!encoder.takesBlocks) buffer.count = 0;
+      if (!encoder.takesBlocks) buffer.reset();
     };
 
     report(0);

@@ -114,25 +114,35 @@ class SectionBuffer {
     const source = chunk.positions;
     const target = this.positions;
     const range = this.range;
-    for (let axis = 0; axis < 3; axis++) {
-      const base = offset[axis]!;
-      let min = bounds.min[axis]!, max = bounds.max[axis]!;
-      let low = range[axis]!, high = range[axis + 3]!;
-      for (let i = 0, s = from * 3 + axis, t = this.count * 3 + axis; i < taken; i++, s += 3, t += 3) {
-        const value = source[s]!;
-        if (value < min) min = value;
-        if (value > max) max = value;
-        // The section's extent as Draco sees it: of the single-precision values it is given.
-        target[t] = value - base;
-        const stored = target[t]!;
-        if (stored < low) low = stored;
-        if (stored > high) high = stored;
-      }
-      bounds.min[axis] = min;
-      bounds.max[axis] = max;
-      range[axis] = low;
-      range[axis + 3] = high;
+    const [ox, oy, oz] = offset;
+    let minX = bounds.min[0], minY = bounds.min[1], minZ = bounds.min[2];
+    let maxX = bounds.max[0], maxY = bounds.max[1], maxZ = bounds.max[2];
+    // The section's extent as Draco sees it: of the single-precision values it is given.
+    let lowX = range[0]!, lowY = range[1]!, lowZ = range[2]!;
+    let highX = range[3]!, highY = range[4]!, highZ = range[5]!;
+    for (let s = from * 3, t = this.count * 3, end = (from + taken) * 3; s < end; s += 3, t += 3) {
+      const x = source[s]!, y = source[s + 1]!, z = source[s + 2]!;
+      if (x < minX) minX = x;
+      if (x > maxX) maxX = x;
+      if (y < minY) minY = y;
+      if (y > maxY) maxY = y;
+      if (z < minZ) minZ = z;
+      if (z > maxZ) maxZ = z;
+      target[t] = x - ox;
+      target[t + 1] = y - oy;
+      target[t + 2] = z - oz;
+      const sx = target[t]!, sy = target[t + 1]!, sz = target[t + 2]!;
+      if (sx < lowX) lowX = sx;
+      if (sx > highX) highX = sx;
+      if (sy < lowY) lowY = sy;
+      if (sy > highY) highY = sy;
+      if (sz < lowZ) lowZ = sz;
+      if (sz > highZ) highZ = sz;
     }
+    bounds.min[0] = minX; bounds.min[1] = minY; bounds.min[2] = minZ;
+    bounds.max[0] = maxX; bounds.max[1] = maxY; bounds.max[2] = maxZ;
+    range[0] = lowX; range[1] = lowY; range[2] = lowZ;
+    range[3] = highX; range[4] = highY; range[5] = highZ;
     if (this.colors) {
       if (chunk.colors) this.colors.set(chunk.colors.subarray(from * 3, (from + taken) * 3), this.count * 3);
       else this.colors.fill(0, this.count * 3, (this.count + taken) * 3);

@@ -1,5 +1,5 @@
 import { createRequire } from 'node:module';
-import { Worker } from 'node:worker_threads';
+import { createJobThreadPool } from '../threads/job-thread-pool';
 
 /**
  * LAZ chunk decoding on worker threads: the chunks of a LAZ file are independent (the chunk table
@@ -98,91 +98,13 @@ parentPort.on('message', async (job) => {
 });
 `;
 
-interface Pending {
-  job: LazChunkJob & { id: number };
-  resolve: (records: Uint8Array<ArrayBuffer>) => void;
-  reject: (error: Error) => void;
-}
-
-type ThreadReply = { id: number; records: ArrayBuffer } | { id: number; error: string };
-
-class DecoderThread {
-  readonly worker: Worker;
-  current: Pending | undefined;
-
-  constructor(lazPerfPath: string, onExit: (thread: DecoderThread, error: Error) => void, onIdle: (thread: DecoderThread) => void) {
-    this.worker = new Worker(THREAD_SOURCE, { eval: true, workerData: { lazPerfPath } });
-    this.worker.on('message', (reply: ThreadReply) => {
-      const pending = this.current;
-      if (!pending || pending.job.id !== reply.id) return;
-      this.current = undefined;
-      if ('error' in reply) pending.reject(new Error(reply.error));
-      else pending.resolve(new Uint8Array(reply.records));
-      onIdle(this);
-    });
-    this.worker.on('error', (error) => onExit(this, error));
-    this.worker.on('exit', (code) => onExit(this, new Error(`the LAZ decoder thread stopped (exit code ${code})`)));
-  }
-
-  run(pending: Pending): void {
-    this.current = pending;
-    this.worker.postMessage(pending.job);
-  }
-}
-
 /** Starts `threads` LAZ decoder threads (at least one). */
 export function createLazDecoderPool(threads: number): LazDecoderPool {
-  if (!Number.isSafeInteger(threads) || threads < 1) throw new RangeError(`threads must be a positive whole number, not ${String(threads)}`);
   const lazPerfPath = createRequire(import.meta.url).resolve('laz-perf');
-  const queue: Pending[] = [];
-  const idle: DecoderThread[] = [];
-  const all = new Set<DecoderThread>();
-  let failure: Error | undefined;
-  let closed = false;
-  let nextId = 1;
-
-  const failAll = (error: Error) => {
-    failure ??= error;
-    for (const thread of all) {
-      thread.current?.reject(error);
-      thread.current = undefined;
-    }
-    for (const pending of queue.splice(0)) pending.reject(error);
-  };
-  const onIdle = (thread: DecoderThread) => {
-    const next = queue.shift();
-    if (next) thread.run(next);
-    else idle.push(thread);
-  };
-  const onExit = (thread: DecoderThread, error: Error) => {
-    if (!all.delete(thread)) return;
-    if (!closed) failAll(error);
-  };
-  for (let i = 0; i < threads; i++) {
-    const thread = new DecoderThread(lazPerfPath, onExit, onIdle);
-    all.add(thread);
-    idle.push(thread);
-  }
-
+  const pool = createJobThreadPool<LazChunkJob, { records: ArrayBuffer }>({ source: THREAD_SOURCE, workerData: { lazPerfPath }, threads, name: 'the LAZ decoder' });
   return {
     threads,
-    decode(job) {
-      if (closed) return Promise.reject(new Error('the LAZ decoder threads are closed'));
-      if (failure) return Promise.reject(failure);
-      return new Promise((resolve, reject) => {
-        const pending: Pending = { job: { ...job, id: nextId++ }, resolve, reject };
-        const thread = idle.pop();
-        if (thread) thread.run(pending);
-        else queue.push(pending);
-      });
-    },
-    async close() {
-      if (closed) return;
-      closed = true;
-      failAll(new Error('the LAZ decoder threads are closed'));
-      await Promise.all([...all].map((thread) => thread.worker.terminate()));
-      all.clear();
-      idle.length = 0;
-    },
+    decode: async (job) => new Uint8Array((await pool.run(job)).records),
+    close: () => pool.close(),
   };
 }

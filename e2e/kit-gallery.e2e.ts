@@ -7,7 +7,7 @@
  */
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { cp, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { cp, mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
@@ -18,10 +18,10 @@ import type { Shell } from '../platform/desktop/shell.js';
 import { DESIGN_TOKENS } from '../ui/kit/theme/design-tokens.generated.js';
 import { halvo_theme_light } from '../ui/kit/theme/hl-color-theme.js';
 import { ROOT, WORKER_ENTRY, startInProcessApp, type InProcessApp } from './in-process-app.js';
+import { saveScreenshot } from './support/screenshot.js';
 
 const GALLERY_SOURCE = path.join(ROOT, 'ui/shell/testing/kit-gallery');
 const GALLERY_PAGE = path.join(ROOT, 'dist/kit-gallery/browser');
-const SCREENSHOT = path.join(ROOT, 'dist/screens/kit-gallery.png');
 
 /** Builds the gallery page and puts the app's and the kit's assets beside it. */
 async function buildGallery(): Promise<void> {
@@ -126,19 +126,8 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
   });
 
   it('draws the page and saves its screenshot', async () => {
-    const size = await evaluate<{ width: number; height: number }>(
-      '({ width: Math.ceil(document.documentElement.scrollWidth), height: Math.ceil(document.documentElement.scrollHeight) })',
-    );
-    await evaluate('document.fonts.ready.then(() => true)');
-    await evaluate('window.scrollTo(0, 0)');
-    const shot = (await send('Page.captureScreenshot', {
-      format: 'png',
-      captureBeyondViewport: true,
-      clip: { x: 0, y: 0, width: size.width, height: size.height, scale: 1 },
-    })) as { data: string };
-    await mkdir(path.dirname(SCREENSHOT), { recursive: true });
-    await writeFile(SCREENSHOT, Buffer.from(shot.data, 'base64'));
-    expect(shot.data.length).toBeGreaterThan(10_000);
+    const { png } = await saveScreenshot(window(), 'kit-gallery');
+    expect(png.length).toBeGreaterThan(10_000);
     expect(await evaluate('document.title')).toBe('Halvodesk kit gallery');
   });
 

@@ -63,6 +63,8 @@ export function buttonToggleStyleClass(compVer: number): string {
     .hl-button-toggle {
       --mat-button-toggle-height: 40px;
       --mat-button-toggle-shape: 8px;
+      box-sizing: border-box;
+      height: 40px;
       border-radius: 8px;
     }
     .hl-button-toggle ::ng-deep .mat-button-toggle-label-content {
@@ -74,6 +76,8 @@ export function buttonToggleStyleClass(compVer: number): string {
     .hl-button-toggle-v3 {
       --mat-button-toggle-height: 32px;
       --mat-button-toggle-shape: 9999px;
+      box-sizing: border-box;
+      height: 32px;
       border-radius: 9999px;
       align-items: center;
     }

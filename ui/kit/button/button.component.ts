@@ -116,6 +116,9 @@ type Params = Record<string, unknown>;
     :host(.w-100) ::ng-deep button {
       width: 100%;
     }
+    .hl-button-label {
+      color: inherit;
+    }
     .hl-button-content {
       display: flex;
       align-items: center;

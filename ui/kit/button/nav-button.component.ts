@@ -52,15 +52,17 @@ type Params = Record<string, unknown>;
     :host {
       display: inline-block;
     }
-    :host ::ng-deep .hl-nav {
+    :host ::ng-deep hlui-base-button button {
       width: 72px;
       height: 68px;
       min-width: 72px;
       padding: 0;
       background: transparent;
       color: black;
+      --mat-button-filled-container-color: transparent;
+      --mat-button-filled-disabled-container-color: transparent;
     }
-    :host(.hl-disabled) ::ng-deep .hl-nav {
+    :host(.hl-disabled) ::ng-deep hlui-base-button button {
       opacity: 0.45;
       cursor: default;
     }

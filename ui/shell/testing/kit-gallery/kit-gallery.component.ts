@@ -22,6 +22,7 @@ import { ToolbarComponent } from '../../../kit/toolbar';
 import { MainProcessChannel } from '../../../sdk/channel';
 import { BackendEvent } from '../../../../common';
 import { TooltipDirective } from '../../../kit/tooltip';
+import { ButtonsSectionComponent } from './sections/buttons.section';
 
 const button = (id: string, glyph: string, extra: Partial<UiItem> = {}): UiItem => ({
   type: UiItem.Type.BUTTON,
@@ -53,6 +54,7 @@ const button = (id: string, glyph: string, extra: Partial<UiItem> = {}): UiItem 
     TextLinkComponent,
     ToolbarComponent,
     TooltipDirective,
+    ButtonsSectionComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './kit-gallery.component.html',

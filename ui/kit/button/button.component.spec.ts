@@ -248,7 +248,7 @@ describe('ButtonComponent', () => {
 
 @Component({
   imports: [ButtonComponent],
-  template: `<hlui-button shape="nav" [label]="label()" icon-size="normal" [icon]="icon" [toggle]="true" [(pressed)]="pressed" (clickEvent)="clicks = clicks + 1" />`,
+  template: `<hlui-button class="outer-class" shape="nav" [label]="label()" icon-size="normal" [icon]="icon" [toggle]="true" [(pressed)]="pressed" (clickEvent)="clicks = clicks + 1" />`,
 })
 class NavHost {
   readonly label = signal('TR.ONE');
@@ -281,5 +281,6 @@ describe('NavButtonComponent', () => {
     expect(fixture.componentInstance.clicks).toBe(1);
     expect(element.querySelector('hlui-base-button')!.classList).toContain('hl-pressed');
     expect(element.querySelector('button')!.classList).toContain('mat-mdc-unelevated-button');
+    expect([...element.querySelector('hlui-button')!.classList]).toEqual(expect.arrayContaining(['outer-class', 'btn-shape-nav', 'icon-size-normal']));
   });
 });

@@ -10,7 +10,7 @@ import { existsSync } from 'node:fs';
 import { cp, mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandInPlatform, type StandInPlatform } from '../local-platform/stand-in.js';
 import { describeWhenPresent } from '../local-platform/test-prerequisites.js';
 import type { ChromiumWindow } from '../platform/desktop/chromium/chromium-window.js';
@@ -328,5 +328,85 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
       slider: document.querySelector('#input-slider mat-slider') !== null,
     })`);
     expect(inputs).toEqual({ text: 'Site A', number: '4', swatch: true, slider: true });
+  });
+
+  describe('buttons, toggles and the custom tooltip', () => {
+    it('draws every button shape with its classes, ids and boxes', async () => {
+      const drawn = await evaluate<Record<string, unknown>>(`(() => {
+        const section = document.querySelector('#kit-buttons');
+        const box = (selector) => {
+          const rect = section.querySelector(selector).getBoundingClientRect();
+          return [Math.round(rect.width), Math.round(rect.height)];
+        };
+        return {
+          shapes: [...section.querySelectorAll('.row:first-of-type hlui-button')].map((b) => [b.id, b.className.split(' ').filter((c) => c.startsWith('btn-shape-')).join(), b.querySelector('button').className.includes('mat-mdc')]),
+          iconButton: section.querySelector('#btn-stroked-empty button').classList.contains('mat-mdc-icon-button'),
+          postfixHidden: section.querySelectorAll('#btn-stroked-empty hlui-icon').length,
+          postfixShown: section.querySelectorAll('#btn-postfix hlui-icon').length,
+          iconBox: box('#btn-icon button'),
+          circleBox: box('#btn-circle button'),
+          circleRadius: getComputedStyle(section.querySelector('#btn-circle button')).borderRadius,
+          navBox: box('#btn-nav button'),
+          navPressed: section.querySelector('#btn-nav hlui-base-button').classList.contains('hl-pressed'),
+          navOpacity: getComputedStyle(section.querySelector('#btn-nav-disabled button')).opacity,
+          iconColour: section.querySelector('#btn-icon').style.getPropertyValue('--hlui-button-icon-color'),
+        };
+      })()`);
+      expect(drawn).toEqual({
+        shapes: [
+          ['TRACK.BASIC', 'btn-shape-basic', true],
+          ['TRACK.RAISED', 'btn-shape-raised', true],
+          ['TRACK.STROKED', 'btn-shape-stroked', true],
+          ['TRACK.FLAT', 'btn-shape-flat', true],
+          ['TRACK.ROUNDED-PILL', 'btn-shape-rounded-pill', true],
+          ['TRACK.LINK', 'btn-shape-link', true],
+        ],
+        iconButton: true,
+        postfixHidden: 1,
+        postfixShown: 1,
+        iconBox: [40, 40],
+        circleBox: [36, 36],
+        circleRadius: '50%',
+        navBox: [72, 68],
+        navPressed: true,
+        navOpacity: '0.45',
+        iconColour: 'black',
+      });
+    });
+
+    it('flips a toggle button and its icon, and shows the custom tooltip as HTML below on hover', async () => {
+      await click('#btn-toggle button');
+      await expect.poll(() => evaluate<string | null>("document.querySelector('#btn-toggle [data-icon]').getAttribute('data-icon')")).toBe('remove');
+      await click('#btn-toggle button');
+      await expect.poll(() => evaluate<string | null>("document.querySelector('#btn-toggle [data-icon]').getAttribute('data-icon')")).toBe('add');
+      const { x, y } = await centre('#btn-custom hlui-base-button');
+      await send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y });
+      await expect.poll(() => evaluate<string | null>("document.querySelector('.hl-ui-custom-tooltip .hl-tooltip b')?.textContent ?? null")).toBe('Bold');
+      const below = await evaluate<boolean>(`(() => {
+        const tip = document.querySelector('.hl-ui-custom-tooltip').getBoundingClientRect();
+        const anchor = document.querySelector('#btn-custom hlui-base-button').getBoundingClientRect();
+        return tip.top >= anchor.bottom - 1;
+      })()`);
+      expect(below).toBe(true);
+      await send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: 2, y: 2 });
+      await expect.poll(() => evaluate<number>("document.querySelectorAll('.hl-ui-custom-tooltip .hl-tooltip').length")).toBe(0);
+    });
+
+    it('checks the chosen toggle and draws both versions and the disabled group', async () => {
+      await click('#toggle-v2 mat-button-toggle:nth-of-type(2) button');
+      await expect.poll(() => evaluate<string>("document.querySelector('#toggle-checked').textContent.trim()")).toBe('satellite');
+      const looks = await evaluate<Record<string, unknown>>(`(() => {
+        const height = (id) => Math.round(document.querySelector(id + ' mat-button-toggle-group').getBoundingClientRect().height);
+        return {
+          v2: [document.querySelector('#toggle-v2 mat-button-toggle-group').classList.contains('hl-button-toggle'), height('#toggle-v2')],
+          v3: [document.querySelector('#toggle-v3 mat-button-toggle-group').classList.contains('hl-button-toggle-v3'), height('#toggle-v3')],
+          v3Width: Math.round(document.querySelector('#toggle-v3 mat-button-toggle').getBoundingClientRect().width),
+          checked: [...document.querySelectorAll('#toggle-v2 mat-button-toggle')].map((t) => t.classList.contains('mat-button-toggle-checked')),
+          disabledOpacity: getComputedStyle(document.querySelector('#toggle-disabled mat-button-toggle')).opacity,
+          disabledChecked: document.querySelector('#toggle-disabled mat-button-toggle').classList.contains('mat-button-toggle-checked'),
+        };
+      })()`);
+      expect(looks).toEqual({ v2: [true, 40], v3: [true, 32], v3Width: 90, checked: [false, true, false], disabledOpacity: '0.38', disabledChecked: true });
+    });
   });
 });

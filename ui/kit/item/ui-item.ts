@@ -35,3 +35,23 @@ export const UiItemUtils = Object.freeze({
     return item === null || item === undefined ? false : getValueWithDefault(item.disabled, false);
   },
 });
+
+/** Where an item sits in its row: spacing steps, alignment, growth and width. */
+export interface ItemStyle {
+  /** Margin steps at start, end, top and bottom. */
+  ms?: number;
+  me?: number;
+  mt?: number;
+  mb?: number;
+  /** Inner spacing steps at start, end, top and bottom. */
+  ps?: number;
+  pe?: number;
+  pt?: number;
+  pb?: number;
+  /** "start", "center", "end", "between", ... */
+  justifyContent?: string;
+  displayInline?: boolean;
+  flexGrow?: boolean;
+  /** A CSS width; "100%" when none. */
+  width?: string;
+}

@@ -35,5 +35,6 @@ export * from './timestamp';
 export * from './toolbar';
 export * from './tooltip';
 export * from './translate';
+export * from './truncate';
 export * from './unit-format';
 export * from './user-display';

@@ -8,6 +8,7 @@ export * from './button';
 export * from './check-box';
 export * from './color';
 export * from './color-input';
+export * from './color-picker';
 export * from './color-utils';
 export * from './decorators';
 export * from './device-platform';

@@ -10,6 +10,7 @@ export * from './color';
 export * from './color-input';
 export * from './color-picker';
 export * from './color-utils';
+export * from './date-picker';
 export * from './decorators';
 export * from './device-platform';
 export * from './display-defaults';

@@ -30,6 +30,7 @@ export * from './length-input';
 export * from './list-model';
 export * from './number-input';
 export * from './quill-input';
+export * from './slider';
 export * from './text-editor';
 export * from './text-link';
 export * from './theme';

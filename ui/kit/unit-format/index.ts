@@ -1,3 +1,2 @@
 export * as UnitFormat from './unit-format';
-export type { CustomUnit, UnitDescriptor } from './unit-format';
-export { UnitPosition } from './unit-format';
+export { UnitPosition, type CustomUnit, type UnitDescriptor } from './unit-format-base';

@@ -28,13 +28,13 @@ import { UnitLength } from '../../../../sdk/units';
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <section id="k5-lengths">
+    <div class="k5-section" id="k5-lengths">
       <h2>Lengths and units</h2>
       <hlui-length-input id="length-feet-inch" label="Height" [unit]="feetInch" [value]="1.6" [decimal]="2" (valueChange)="length.set($event.value)" />
       <hlui-length-input id="length-metric" label="Width" [unit]="centimeter" [value]="length()" />
       <p id="unit-texts">{{ unitTexts }}</p>
-    </section>
-    <section id="k5-checks">
+    </div>
+    <div class="k5-section" id="k5-checks">
       <h2>Check boxes</h2>
       <div class="gallery-row">
         <hlui-check-box id="check-on" label="Show grid" [checked]="true" />
@@ -42,8 +42,8 @@ import { UnitLength } from '../../../../sdk/units';
         <hlui-check-box id="check-off" label="Disabled" [disabled]="true" />
         <span id="styled-item" hluiItemStyle [itemStyle]="{ ms: 2, mt: 1, width: '120px' }">Styled item</span>
       </div>
-    </section>
-    <section id="k5-colours">
+    </div>
+    <div class="k5-section" id="k5-colours">
       <h2>Colours</h2>
       <div class="gallery-row">
         <hlui-color-number-input id="color-number" [value]="2001125" />
@@ -52,16 +52,16 @@ import { UnitLength } from '../../../../sdk/units';
       <div style="width: 240px">
         <hlui-color-picker id="color-picker" [value]="16744448" />
       </div>
-    </section>
-    <section id="k5-dates">
+    </div>
+    <div class="k5-section" id="k5-dates">
       <h2>Dates</h2>
       <div class="gallery-row">
         <hlui-date-item id="date-item" label="Captured" [value]="captured" />
         <hlui-date-range-picker id="date-range" [value]="range" />
         <hlui-date-range-picker id="date-range-row" direction="horizontal" startLabel="From" endLabel="To" [value]="range" />
       </div>
-    </section>
-    <section id="k5-sliders">
+    </div>
+    <div class="k5-section" id="k5-sliders">
       <h2>Sliders</h2>
       <hlui-slider id="slider" label="Point size" [min]="0" [max]="10" [step]="0.5" [value]="3.5" />
       <hlui-slider id="slider-percent" label="Opacity" [percent]="true" [value]="0.4" [displayWith]="percentText" />
@@ -78,13 +78,30 @@ import { UnitLength } from '../../../../sdk/units';
         (modelChange)="elevation.set($event)"
         (internalButtonClickEvent)="locked.set(!locked())"
       />
-    </section>
-    <section id="k5-truncate">
+    </div>
+    <div class="k5-section" id="k5-truncate">
       <h2>Truncation</h2>
       <div id="truncate-box" class="gallery-truncate"><hlui-truncate text="Level 03 - North wing - scan station 0042 - registered.e57" /></div>
-    </section>
+    </div>
   `,
   styles: `
+    :host {
+      display: contents;
+    }
+    .k5-section {
+      display: flex;
+      flex-direction: column;
+      align-items: stretch;
+      gap: 8px;
+      padding: 12px;
+      border: 1px solid var(--hl-border-color);
+      border-radius: 8px;
+      min-width: 0;
+    }
+    h2 {
+      margin: 0;
+      font: var(--mat-sys-title-medium);
+    }
     .gallery-row {
       display: flex;
       flex-wrap: wrap;

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output, ViewEncapsulation } from '@angular/core';
 import type { TranslationParams } from '../../sdk/i18n';
 import { LabelComponent } from '../label';
 import { NumberInputComponent } from '../number-input';
@@ -23,6 +23,7 @@ const DEFAULT_OPACITY_LABEL = 'Opacity';
   selector: 'hlui-color-item',
   imports: [ColorPickerComponent, ColorNumberInputComponent, NumberInputComponent, LabelComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  encapsulation: ViewEncapsulation.None,
   host: { class: 'hlui-color-item' },
   template: `
     @if (onlyPicker) {
@@ -59,6 +60,11 @@ const DEFAULT_OPACITY_LABEL = 'Opacity';
     }
     .hlui-color-item-opacity {
       flex: 0 0 50%;
+      min-width: 0;
+    }
+    .hlui-color-item-hex .mat-mdc-form-field,
+    .hlui-color-item-opacity .mat-mdc-form-field {
+      width: 100%;
     }
   `,
 })

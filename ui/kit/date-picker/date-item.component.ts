@@ -2,10 +2,10 @@ import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, Even
 import { provideNativeDateAdapter } from '@angular/material/core';
 import { MatDatepickerModule, type MatCalendarCellClassFunction, type MatDatepickerInputEvent } from '@angular/material/datepicker';
 import { MatFormFieldModule } from '@angular/material/form-field';
-import { MatIconModule } from '@angular/material/icon';
 import { MatInputModule } from '@angular/material/input';
 import { DateUtils } from '../../sdk/date';
 import type { TranslationParams } from '../../sdk/i18n';
+import { IconComponent, makeMaterialIcon } from '../icon';
 import { ParamsTranslatePipe, TranslatePipe } from '../translate';
 
 /** The class of a day the highlight rule marks. */
@@ -27,13 +27,13 @@ export function isAcceptedDate(date: unknown, minDate?: Date | null, maxDate?: D
  */
 @Component({
   selector: 'hlui-date-item',
-  imports: [MatFormFieldModule, MatInputModule, MatDatepickerModule, MatIconModule, TranslatePipe, ParamsTranslatePipe],
+  imports: [MatFormFieldModule, MatInputModule, MatDatepickerModule, IconComponent, TranslatePipe, ParamsTranslatePipe],
   providers: [provideNativeDateAdapter()],
   changeDetection: ChangeDetectionStrategy.OnPush,
   encapsulation: ViewEncapsulation.None,
   host: { class: 'hlui-date-item' },
   template: `
-    <mat-form-field class="w-100" subscriptSizing="dynamic">
+    <mat-form-field class="hlui-date-item-field" subscriptSizing="dynamic">
       @if (label) {
         <mat-label>{{ label | translate: (labelTranslateParams | paramsTranslate) }}</mat-label>
       }
@@ -55,13 +55,20 @@ export function isAcceptedDate(date: unknown, minDate?: Date | null, maxDate?: D
       />
       @if (!hidePickerIcon) {
         <mat-datepicker-toggle matIconSuffix [for]="picker" [disableRipple]="true">
-          <mat-icon matDatepickerToggleIcon>event</mat-icon>
+          <hlui-icon matDatepickerToggleIcon [icon]="eventIcon" />
         </mat-datepicker-toggle>
       }
       <mat-datepicker #picker [dateClass]="dateClass" (opened)="onOpened()" />
     </mat-form-field>
   `,
   styles: `
+    .hlui-date-item {
+      display: block;
+      min-width: 0;
+    }
+    .hlui-date-item-field {
+      width: 100%;
+    }
     .${HIGHLIGHTED_CLASS} .mat-calendar-body-cell-content {
       border: 1px solid var(--mat-datepicker-calendar-date-selected-state-background-color, var(--hl-color-primary));
     }
@@ -98,6 +105,8 @@ export class DateItemComponent {
 
   /** The date after the acceptance test (none when cleared). */
   @Output() readonly valueChange = new EventEmitter<Date | undefined>();
+
+  readonly eventIcon = makeMaterialIcon('event');
 
   readonly dateClass: MatCalendarCellClassFunction<Date> = (day) => (this.highlightedDateFunction?.(day) ? HIGHLIGHTED_CLASS : '');
 

@@ -117,6 +117,7 @@ const sameDay = (a: Date | null | undefined, b: Date | null | undefined): boolea
     }
     .hlui-date-range-picker-row hlui-date-item {
       flex: 1 1 0;
+      min-width: 0;
     }
     .hlui-date-range-picker-separator.disabled {
       opacity: 0.38;

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output, ViewEncapsulation, inject, type AfterViewInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output, ViewEncapsulation, inject, type AfterViewInit, type OnDestroy } from '@angular/core';
 import type { ThemePalette } from '@angular/material/core';
 import { MatSliderModule } from '@angular/material/slider';
 import { FormatUtils, MeasureFormatService } from '../../sdk/format';
@@ -116,9 +116,23 @@ const sameRange = (a: RangeRecord, b: RangeRecord): boolean => Math.abs(a.min - 
       gap: 8px;
       width: 100%;
     }
+    .hlui-range-slider-min,
+    .hlui-range-slider-max {
+      display: block;
+      flex: 0 0 auto;
+    }
+    .hlui-range-slider-min .mat-mdc-form-field,
+    .hlui-range-slider-max .mat-mdc-form-field {
+      width: 100%;
+    }
+    .hlui-range-slider-min .mat-mdc-form-field-infix,
+    .hlui-range-slider-max .mat-mdc-form-field-infix {
+      width: auto;
+      min-width: 0;
+    }
     .hlui-range-slider-area {
       position: relative;
-      flex: 1 1 auto;
+      flex: 1 1 0;
       min-width: 0;
       padding-top: 32px;
     }
@@ -153,11 +167,12 @@ const sameRange = (a: RangeRecord, b: RangeRecord): boolean => Math.abs(a.min - 
     }
   `,
 })
-export class RangeSliderComponent extends TimestampDirective implements AfterViewInit {
+export class RangeSliderComponent extends TimestampDirective implements AfterViewInit, OnDestroy {
   private readonly measureFormat_ = inject(MeasureFormatService);
   private model_: RangeRecord = { min: 0, max: 100 };
   private min_ = 0;
   private max_ = 100;
+  private resyncTimer_: ReturnType<typeof setTimeout> | undefined;
 
   /** The thumbs' positions; the record's bounds, nudged when the track must re-apply them. */
   thumbStart = 0;
@@ -242,7 +257,14 @@ export class RangeSliderComponent extends TimestampDirective implements AfterVie
   override ngAfterViewInit(): void {
     super.ngAfterViewInit();
     this.setThumbs_(this.model_.min, this.model_.max);
-    setTimeout(() => this.resync());
+    this.resyncTimer_ = setTimeout(() => {
+      this.resyncTimer_ = undefined;
+      this.resync();
+    });
+  }
+
+  ngOnDestroy(): void {
+    if (this.resyncTimer_ !== undefined) clearTimeout(this.resyncTimer_);
   }
 
   /**

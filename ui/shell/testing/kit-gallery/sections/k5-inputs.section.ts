@@ -43,7 +43,7 @@ import { UnitLength } from '../../../../sdk/units';
         <span id="styled-item" hluiItemStyle [itemStyle]="{ ms: 2, mt: 1, width: '120px' }">Styled item</span>
       </div>
     </div>
-    <div class="k5-section" id="k5-colours">
+    <div class="k5-section k5-section--wide" id="k5-colours">
       <h2>Colours</h2>
       <div class="gallery-row">
         <hlui-color-number-input id="color-number" [value]="2001125" />
@@ -53,7 +53,7 @@ import { UnitLength } from '../../../../sdk/units';
         <hlui-color-picker id="color-picker" [value]="16744448" />
       </div>
     </div>
-    <div class="k5-section" id="k5-dates">
+    <div class="k5-section k5-section--wide" id="k5-dates">
       <h2>Dates</h2>
       <div class="gallery-row">
         <hlui-date-item id="date-item" label="Captured" [value]="captured" />
@@ -61,7 +61,7 @@ import { UnitLength } from '../../../../sdk/units';
         <hlui-date-range-picker id="date-range-row" direction="horizontal" startLabel="From" endLabel="To" [value]="range" />
       </div>
     </div>
-    <div class="k5-section" id="k5-sliders">
+    <div class="k5-section k5-section--wide" id="k5-sliders">
       <h2>Sliders</h2>
       <hlui-slider id="slider" label="Point size" [min]="0" [max]="10" [step]="0.5" [value]="3.5" />
       <hlui-slider id="slider-percent" label="Opacity" [percent]="true" [value]="0.4" [displayWith]="percentText" />
@@ -97,6 +97,9 @@ import { UnitLength } from '../../../../sdk/units';
       border: 1px solid var(--hl-border-color);
       border-radius: 8px;
       min-width: 0;
+    }
+    .k5-section--wide {
+      grid-column: 1 / -1;
     }
     h2 {
       margin: 0;

@@ -49,7 +49,6 @@ export function isAcceptedDate(date: unknown, minDate?: Date | null, maxDate?: D
         [readonly]="inputReadonly"
         [placeholder]="label ? (label | translate: (labelTranslateParams | paramsTranslate)) : ''"
         (dateInput)="onDate($event)"
-        (dateChange)="onDate($event)"
         (blur)="onBlur()"
         (click)="onFieldClick($event)"
       />

@@ -80,6 +80,24 @@ describe('DateItemComponent', () => {
   });
 });
 
+describe('DateItemComponent calendar', () => {
+  it('a click on the field opens the calendar; a picked day is reported once, with the highlight marked', async () => {
+    const { fixture, host, element } = render();
+    host.item().highlightedDateFunction = (date: Date) => date.getDate() === 20;
+    host.item().value = day(2024, 1, 15);
+    fixture.detectChanges();
+    (element.querySelector('#item input') as HTMLInputElement).click();
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const cell = (label: string): HTMLElement | undefined =>
+      [...document.querySelectorAll<HTMLElement>('.mat-calendar-body-cell')].find((item) => item.textContent?.trim() === label);
+    expect(cell('20')?.classList).toContain('halvo-date-item-highlighted-date');
+    cell('18')?.click();
+    fixture.detectChanges();
+    expect(host.dates).toEqual([day(2024, 1, 18)]);
+  });
+});
+
 describe('DateRangePickerComponent', () => {
   const text = (element: HTMLElement): string => element.querySelector('.hlui-date-range-picker-text')?.textContent ?? '';
 

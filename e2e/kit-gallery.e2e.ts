@@ -409,4 +409,57 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
       expect(looks).toEqual({ v2: [true, 40], v3: [true, 32], v3Width: 90, checked: [false, true, false], disabledOpacity: '0.38', disabledChecked: true });
     });
   });
+
+  describe('lengths, check boxes, colours, dates, sliders and truncation', () => {
+    it('draws each with its data', async () => {
+      const shown = await evaluate<Record<string, unknown>>(`({
+        feetInch: document.querySelector('#length-feet-inch input')?.value,
+        metric: document.querySelector('#length-metric input')?.value,
+        units: document.querySelector('#unit-texts')?.textContent,
+        checked: document.querySelector('#check-on input')?.checked,
+        mixed: document.querySelector('#check-mixed input')?.indeterminate,
+        disabled: document.querySelector('#check-off input')?.disabled,
+        styled: [...document.querySelector('#styled-item').classList].join(' '),
+        hex: document.querySelector('#color-number input')?.value,
+        picker: document.querySelector('#color-picker color-sketch') !== null,
+        range: document.querySelector('#date-range .hlui-date-range-picker-text')?.textContent,
+        rangeItems: document.querySelectorAll('#date-range-row hlui-date-item').length,
+        sliderValue: document.querySelector('#slider .hlui-slider-value')?.textContent,
+        percentValue: document.querySelector('#slider-percent .hlui-slider-value')?.textContent,
+        rangeLength: document.querySelector('#range-slider .hlui-range-slider-length')?.textContent,
+      })`);
+      expect(shown).toEqual({
+        feetInch: `5' 2.99"`,
+        metric: '160',
+        units: `3' 3.37" | 12.50 m\u00B2 | 26% | 4 ea.`,
+        checked: true,
+        mixed: true,
+        disabled: true,
+        styled: 'ms-2 mt-1',
+        hex: '#1E88E5',
+        picker: true,
+        range: '12/30/2024 - 1/2/2025',
+        rangeItems: 2,
+        sliderValue: '3.5',
+        percentValue: '40%',
+        rangeLength: '9.00 m',
+      });
+    });
+
+    it('reads typed feet and inches and shortens a long name to its box', async () => {
+      await click('#length-feet-inch input');
+      await evaluate(`(() => { const field = document.querySelector('#length-feet-inch input'); field.select(); return true; })()`);
+      await type(`6' 1"`);
+      await send('Input.dispatchKeyEvent', { type: 'keyDown', key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 13 });
+      await send('Input.dispatchKeyEvent', { type: 'keyUp', key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 13 });
+      await expect.poll(() => evaluate("document.querySelector('#length-feet-inch input').value")).toBe(`6' 1.00"`);
+      await expect.poll(() => evaluate("document.querySelector('#length-metric input').value")).toBe('185.42');
+      const truncated = await evaluate<{ text: string; width: number; box: number }>(`(() => {
+        const text = document.querySelector('#truncate-box .hlui-truncate-text');
+        return { text: text.textContent.trim(), width: text.scrollWidth, box: document.querySelector('#truncate-box').clientWidth };
+      })()`);
+      expect(truncated.text).toMatch(/^Level 0.* \.\.\. .*e57$/);
+      expect(truncated.width).toBeLessThanOrEqual(truncated.box);
+    });
+  });
 });

@@ -23,6 +23,7 @@ import { MainProcessChannel } from '../../../sdk/channel';
 import { BackendEvent } from '../../../../common';
 import { TooltipDirective } from '../../../kit/tooltip';
 import { ButtonsSectionComponent } from './sections/buttons.section';
+import { K5InputsSectionComponent } from './sections/k5-inputs.section';
 
 const button = (id: string, glyph: string, extra: Partial<UiItem> = {}): UiItem => ({
   type: UiItem.Type.BUTTON,
@@ -55,6 +56,7 @@ const button = (id: string, glyph: string, extra: Partial<UiItem> = {}): UiItem 
     ToolbarComponent,
     TooltipDirective,
     ButtonsSectionComponent,
+    K5InputsSectionComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './kit-gallery.component.html',

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { take } from 'rxjs';
-import { AppConstants, TranslationService, type TranslationParams } from '../../sdk';
+import { AppConstants, TranslationService } from '../../sdk';
 import { TOAST_BASE_CLASS, ToastHost, type ActiveToast, type ToastKind, type ToastOptions } from './toast-host';
 
 const TAG = '[TOAST]';

@@ -1,10 +1,10 @@
 /** The units of data amounts, largest first. */
 export enum DataUnitKind {
-    TERABYTE = 0,
-    GIGABYTE = 1,
-    MEGABYTE = 2,
-    KILOBYTE = 3,
-    BYTE = 4,
+  TERABYTE = 0,
+  GIGABYTE = 1,
+  MEGABYTE = 2,
+  KILOBYTE = 3,
+  BYTE = 4,
 }
 
 /** Byte counts and transfer speeds as short texts ("1.50 KB", "400.00 KBps"). */

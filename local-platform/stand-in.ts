@@ -1,13 +1,14 @@
 /**
  * The stand-in platform with every service it offers: the HTTP server with its health check, the
  * accounts service (sign-in page, token endpoint, sign-in and session), the platform's REST API, the
- * crash-report sink, the remote settings file, the update feed, and object storage (presigned PUT,
+ * crash-report sink, the analytics sink, the remote settings file, the update feed, and object storage (presigned PUT,
  * an S3-compatible API on its own port, GCS resumable sessions, OCI pre-authenticated multipart,
  * range-capable downloads) with expiring credentials and fault injection. The run command and the
  * end-to-end tests start this; unit tests of one service may start the bare server instead.
  */
 import { addAccountsRoutes, type AccountsStandIn } from './accounts/index.js';
 import { addRestApiRoutes, attachStoredFileReads, attachUploadStorage, type RestApiStandIn } from './rest/index.js';
+import { addAnalyticsSinkRoutes, type AnalyticsSink } from './analytics-sink.js';
 import { addCrashSinkRoutes, type CrashSink } from './crash-sink.js';
 import { addRemoteSettingsRoutes, type RemoteSettingsControl } from './remote-settings.js';
 import { startLocalPlatform, type LocalPlatform, type LocalPlatformOptions } from './server.js';
@@ -41,6 +42,7 @@ export interface StandInPlatform {
   accounts: AccountsStandIn;
   rest: RestApiStandIn;
   crashSink: CrashSink;
+  analyticsSink: AnalyticsSink;
   remoteSettings: RemoteSettingsControl;
   updates: UpdateFeedControl;
   storage: StandInStorage;
@@ -60,6 +62,7 @@ export async function startStandInPlatform(opts: StandInOptions = {}): Promise<S
   const accounts = addAccountsRoutes(platform);
   const rest = addRestApiRoutes(platform, accounts);
   const crashSink = addCrashSinkRoutes(platform);
+  const analyticsSink = addAnalyticsSinkRoutes(platform);
   // Accepts every version until the demo or a test says otherwise.
   const remoteSettings = addRemoteSettingsRoutes(platform);
   const updates = addUpdateRoutes(platform);
@@ -94,6 +97,7 @@ export async function startStandInPlatform(opts: StandInOptions = {}): Promise<S
     accounts,
     rest,
     crashSink,
+    analyticsSink,
     remoteSettings,
     updates,
     storage,

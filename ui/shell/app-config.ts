@@ -7,6 +7,7 @@ import { startWindow } from './app-start';
 import { HistoryDatabase } from './history-database';
 import { mainProcessLinkOpener } from './main-process-link-opener';
 import { mainProcessTokenVault } from './main-process-token-vault';
+import { provideManagedShellServices, provideTranslator } from './translator';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -21,6 +22,9 @@ export const appConfig: ApplicationConfig = {
     // The platform clients take their token and configuration from the sign-in service.
     { provide: API_AUTH_PROVIDER, useExisting: AuthService },
     provideAppInitializer(() => startWindow()),
+    // Lookups through the one translator; the translator and the spinner for code outside injection.
+    provideTranslator(),
+    provideManagedShellServices(),
     // The transfer records' database follows the session.
     provideAppInitializer(() => void inject(HistoryDatabase)),
   ],

@@ -1,3 +1,12 @@
 export { appConfig } from './app-config';
 export { AppRootComponent } from './app-root.component';
 export { HistoryDatabase } from './history-database';
+export { AlertDialogComponent, DialogButton, openAlertDialog, type AlertDialogData, type DialogButtonRecord } from './alert-dialog';
+export { ANALYTICS_CONSENT, ANALYTICS_SETTINGS, LocalSegmentEventItem, SegmentEventType, SegmentService, TrackingEvent } from './analytics';
+export { DataUnit, DataUnitKind } from './data-unit';
+export { HelperService } from './helper';
+export { NetworkConnectionService, State as NetworkConnectionState } from './network-connection';
+export { OperationProgressService } from './operation-progress';
+export { ProgressUtils, SpinnerComponent, SpinnerService } from './spinner';
+export { CustomType, DismissType, ToastContainerComponent, ToastService } from './toast';
+export { provideManagedShellServices, provideTranslator } from './translator';

@@ -21,8 +21,12 @@ export {
   type RelativeTimeUnitTexts,
 } from './translation.service';
 export {
+  findLanguageType,
   interpolate,
   TranslatorService,
+  type MessageWithTranslateParams,
+  type MessageWithValue,
+  type MessageWithValues,
   type TranslationDictionary,
   type TranslationParams,
 } from './translator.service';

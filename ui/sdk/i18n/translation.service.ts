@@ -92,8 +92,8 @@ export class TranslationService extends TranslatorService {
     }
   }
 
-  override setTranslation(language: string, dictionary: TranslationDictionary): void {
-    super.setTranslation(language, dictionary);
+  override setTranslation(language: string, dictionary: TranslationDictionary, merge = false): void {
+    super.setTranslation(language, dictionary, merge);
     this.sync_();
   }
 

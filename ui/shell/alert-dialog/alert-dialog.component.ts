@@ -1,0 +1,116 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { MAT_DIALOG_DATA, MatDialog, MatDialogModule, MatDialogRef, type MatDialogConfig } from '@angular/material/dialog';
+import { MatIconModule } from '@angular/material/icon';
+import { ButtonComponent, ParamsTranslatePipe, TextLinkComponent, TranslatePipe } from '../../kit';
+import { AppConstants } from '../../sdk';
+import { DialogButton, type DialogButtonRecord } from './dialog-button';
+
+/** What an alert dialog shows; every item after the width may be absent. */
+export interface AlertDialogData {
+  width?: string;
+  /** Translation keys. */
+  title?: string;
+  description?: string;
+  acceptButton?: DialogButtonRecord;
+  closeIcon?: boolean;
+  cancelButton?: DialogButtonRecord;
+  styleClasses?: string;
+  picture?: { url: string; classes?: string };
+  learnMore?: { label: string; callback: () => void };
+}
+
+/**
+ * The simple message dialog: a description with an optional learn-more link, an optional
+ * picture, and up to two buttons drawn by the dialog itself.
+ */
+@Component({
+  selector: 'app-alert-dialog',
+  imports: [MatDialogModule, MatIconModule, ButtonComponent, TextLinkComponent, TranslatePipe, ParamsTranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '[class]': 'data.styleClasses ?? ""' },
+  template: `
+    @if (data.title || data.closeIcon) {
+      <div class="app-alert-dialog-header">
+        <h2 mat-dialog-title class="app-alert-dialog-title">{{ data.title ?? '' | translate }}</h2>
+        @if (data.closeIcon) {
+          <button type="button" class="app-alert-dialog-close" aria-label="Close" (click)="dialogRef.close()">
+            <mat-icon>close</mat-icon>
+          </button>
+        }
+      </div>
+    }
+    <div mat-dialog-content class="app-alert-dialog-content">
+      <p class="app-alert-dialog-description">
+        {{ data.description ?? '' | translate }}
+        @if (data.learnMore; as link) {
+          <app-text-link class="app-alert-dialog-learn-more" (clickEvent)="link.callback()">{{ link.label | translate }}</app-text-link>
+        }
+      </p>
+      @if (data.picture; as picture) {
+        <img class="app-alert-dialog-picture" [class]="picture.classes ?? ''" [src]="picture.url" loading="lazy" draggable="false" alt="" />
+      }
+    </div>
+    <div class="app-alert-dialog-buttons">
+      @if (cancelButton; as button) {
+        <hlui-button class="app-alert-dialog-cancel" color="warn" shape="stroked" [disabled]="button.disabled" (clickEvent)="clicked(button)">
+          {{ button.label | translate: (button.labelTranslateParams | paramsTranslate) }}
+        </hlui-button>
+      }
+      @if (acceptButton; as button) {
+        <hlui-button class="app-alert-dialog-accept" color="primary" shape="raised" [disabled]="button.disabled" (clickEvent)="clicked(button)">
+          {{ button.label | translate: (button.labelTranslateParams | paramsTranslate) }}
+        </hlui-button>
+      }
+    </div>
+  `,
+  styles: `
+    :host {
+      display: block;
+    }
+    .app-alert-dialog-header {
+      display: flex;
+      align-items: center;
+    }
+    .app-alert-dialog-title {
+      flex: 1;
+    }
+    .app-alert-dialog-close {
+      border: none;
+      background: none;
+      cursor: pointer;
+    }
+    .app-alert-dialog-description {
+      white-space: pre-line;
+    }
+    .app-alert-dialog-picture {
+      max-width: 100%;
+    }
+    .app-alert-dialog-buttons {
+      display: flex;
+      gap: 8px;
+      justify-content: flex-end;
+      padding: 8px 24px 16px;
+    }
+  `,
+})
+export class AlertDialogComponent {
+  protected readonly data = inject<AlertDialogData>(MAT_DIALOG_DATA);
+  protected readonly dialogRef = inject<MatDialogRef<AlertDialogComponent, string>>(MatDialogRef);
+  protected readonly acceptButton = this.data.acceptButton ? new DialogButton(this.data.acceptButton) : undefined;
+  protected readonly cancelButton = this.data.cancelButton ? new DialogButton(this.data.cancelButton) : undefined;
+
+  protected async clicked(button: DialogButton): Promise<void> {
+    if (await button.click()) this.dialogRef.close(button.clickEventType);
+  }
+}
+
+/** Opens an alert dialog of its width (the default dialog width when none); the backdrop does not close it. */
+export function openAlertDialog(dialog: MatDialog, data: AlertDialogData): MatDialogRef<AlertDialogComponent, string> {
+  const config: MatDialogConfig<AlertDialogData> = {
+    data,
+    width: data.width ?? AppConstants.Dialog.width,
+    disableClose: true,
+    autoFocus: false,
+  };
+  return dialog.open(AlertDialogComponent, config);
+}

@@ -1,0 +1,1 @@
+export { DataUnit, DataUnitKind } from './data-unit';

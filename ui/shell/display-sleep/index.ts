@@ -1,0 +1,1 @@
+export { DISPLAY_SLEEP_DELAY_MS, requestPreventDisplaySleep } from './display-sleep';

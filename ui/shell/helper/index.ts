@@ -1,0 +1,2 @@
+export { HELPER_PAGE_SETTINGS, type HelperPage } from './helper-settings';
+export { HelperService } from './helper.service';

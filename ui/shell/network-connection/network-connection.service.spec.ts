@@ -1,0 +1,135 @@
+import { provideZoneChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TestTranslator } from '../../kit/testing';
+import { TranslationService } from '../../sdk';
+import { ToastHost } from '../toast';
+import { HEALTH_CHECK_FETCH, NetworkConnectionService, State } from './network-connection.service';
+
+type Health = 'ok' | 'down' | 'refused' | 'error-page';
+
+describe('NetworkConnectionService', () => {
+  let health: Health;
+  let calls: number;
+  let states: State[];
+
+  const fakeFetch = (async () => {
+    calls++;
+    if (health === 'refused') throw new TypeError('Failed to fetch');
+    if (health === 'error-page') return new Response('<html>', { status: 502 });
+    return Response.json({ status: health === 'ok' ? 'ok' : 'maintenance' });
+  }) as typeof fetch;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    health = 'ok';
+    calls = 0;
+    states = [];
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    TestBed.configureTestingModule({
+      providers: [
+        provideZoneChangeDetection(),
+        { provide: HEALTH_CHECK_FETCH, useValue: fakeFetch },
+        { provide: TranslationService, useValue: new TestTranslator({ 'en-us': { TR: { WARN: { NETWORK_CONNECTION_LOST: 'Connection lost' } } } }) },
+      ],
+    });
+  });
+
+  afterEach(() => {
+    TestBed.inject(ToastHost).clear();
+    TestBed.resetTestingModule();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  function create(): NetworkConnectionService {
+    const service = TestBed.inject(NetworkConnectionService);
+    service.networkConnectionChanged$.subscribe(({ state }) => states.push(state));
+    return service;
+  }
+
+  it('is online and NORMAL before the first check ends', () => {
+    health = 'refused';
+    const service = create();
+    expect([service.isOnline, service.state]).toEqual([true, State.NORMAL]);
+  });
+
+  it.each<[Health, boolean, number]>([
+    ['ok', true, 1],
+    ['down', false, 1],
+    ['error-page', false, 3],
+    ['refused', false, 3],
+  ])('a health check that answers %s: online %s after %s tries', async (answer, online, tries) => {
+    health = answer;
+    const service = create();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect([service.isOnline, service.state, calls]).toEqual([online, online ? State.NORMAL : State.LOST, tries]);
+  });
+
+  it('follows the reported speed only while checking, online and changed', async () => {
+    const service = create();
+    await vi.advanceTimersByTimeAsync(1000);
+    service.updateDataSpeed(100);
+    expect(service.dataSpeed).toBe(0);
+    service.startCheckDataSpeed();
+    expect(states).toEqual([]);
+    service.updateDataSpeed(409);
+    service.updateDataSpeed(409);
+    service.updateDataSpeed(409.6);
+    service.updateDataSpeed(Number.NaN);
+    service.updateDataSpeed(10);
+    service.stopCheckDataSpeed();
+    expect(states).toEqual([State.SPEED_LOW, State.NORMAL, State.SPEED_LOW, State.NORMAL]);
+  });
+
+  it('ignores speeds while offline, and comes back SPEED_LOW when checking with no speed', async () => {
+    health = 'down';
+    const service = create();
+    service.startCheckDataSpeed();
+    await vi.advanceTimersByTimeAsync(1000);
+    service.updateDataSpeed(1000);
+    expect([service.state, service.dataSpeed]).toEqual([State.LOST, 0]);
+    health = 'ok';
+    const recheck = service.checkNetworkConnection();
+    await vi.advanceTimersByTimeAsync(1000);
+    await recheck;
+    expect(states).toEqual([State.LOST, State.SPEED_LOW]);
+  });
+
+  it('checkNetworkOnline with the notice flag answers false and shows the lost notice once', async () => {
+    health = 'refused';
+    const service = create();
+    const answer = service.checkNetworkOnline(true);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(await answer).toBe(false);
+    const toasts = TestBed.inject(ToastHost).toasts();
+    expect(toasts.map((toast) => [toast.kind, toast.message])).toEqual([['error', 'Connection lost']]);
+  });
+
+  it('applies only the newest of overlapping checks', async () => {
+    health = 'refused';
+    const service = create();
+    await vi.advanceTimersByTimeAsync(1500);
+    health = 'ok';
+    // The start-up check is still retrying a refused platform; this one finds it up first.
+    const newer = service.checkNetworkConnection();
+    await vi.advanceTimersByTimeAsync(5000);
+    await newer;
+    expect(service.isOnline).toBe(true);
+  });
+
+  it('re-checks on the window\u2019s online and offline events', async () => {
+    const service = create();
+    await vi.advanceTimersByTimeAsync(1000);
+    health = 'down';
+    window.dispatchEvent(new Event('offline'));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(service.state).toBe(State.LOST);
+    health = 'ok';
+    window.dispatchEvent(new Event('online'));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(service.state).toBe(State.NORMAL);
+  });
+});

@@ -1,0 +1,179 @@
+import { DOCUMENT } from '@angular/common';
+import { Injectable, InjectionToken, OnDestroy, inject } from '@angular/core';
+import { Subject, type Observable } from 'rxjs';
+import { NetworkConnectionChecker, RetryUtils } from '../../../api';
+import { isRecord } from '../../../common';
+import { Environment } from '../../sdk';
+import { ToastService } from '../toast';
+
+export enum State {
+  NORMAL = 'normal',
+  SPEED_LOW = 'speed_low',
+  LOST = 'lost',
+}
+
+export interface NetworkConnectionChange {
+  state: State;
+}
+
+/** How the health check reaches the platform; the window's `fetch` unless a test gives its own. */
+export const HEALTH_CHECK_FETCH = new InjectionToken<typeof fetch>('HEALTH_CHECK_FETCH', {
+  providedIn: 'root',
+  factory: () => (input, init) => globalThis.fetch(input, init),
+});
+
+const TAG = 'NetworkConnectionService:';
+const RECHECK_DELAY_MS = 1000;
+
+/**
+ * Whether the platform can be reached (its health check, not the system's network flag) and
+ * whether transfers run fast enough, as one connection state; every change is published.
+ */
+@Injectable({ providedIn: 'root' })
+export class NetworkConnectionService extends NetworkConnectionChecker implements OnDestroy {
+  static readonly State = State;
+  /** 400 KB per second, in bytes per millisecond. */
+  static readonly lowSpeed = (400 * 1024) / 1000;
+
+  private readonly fetch_ = inject(HEALTH_CHECK_FETCH);
+  private readonly toast_ = inject(ToastService);
+  private readonly window_ = inject(DOCUMENT).defaultView;
+  private readonly changed_ = new Subject<NetworkConnectionChange>();
+  private online_ = true;
+  private state_ = State.NORMAL;
+  private dataSpeed_ = 0;
+  private checkDataSpeed_ = false;
+  private statusBarVisible_ = false;
+  /** The newest re-check; an older one that ends later changes nothing. */
+  private checkGeneration_ = 0;
+  private destroyed_ = false;
+
+  readonly networkConnectionChanged$: Observable<NetworkConnectionChange> = this.changed_.asObservable();
+
+  private readonly onOnline_ = (): void => {
+    console.log(TAG, 'online');
+    void this.checkNetworkConnection();
+  };
+  private readonly onOffline_ = (): void => {
+    console.log(TAG, 'offline');
+    void this.checkNetworkConnection();
+  };
+
+  constructor() {
+    super();
+    this.window_?.addEventListener('online', this.onOnline_);
+    this.window_?.addEventListener('offline', this.onOffline_);
+    void this.checkNetworkConnection();
+    this.updateState_();
+  }
+
+  get isOnline(): boolean {
+    return this.online_;
+  }
+
+  get isOffline(): boolean {
+    return !this.online_;
+  }
+
+  get state(): State {
+    return this.state_;
+  }
+
+  get dataSpeed(): number {
+    return this.dataSpeed_;
+  }
+
+  get statusBarVisible(): boolean {
+    return this.statusBarVisible_;
+  }
+
+  get checkDataSpeed(): boolean {
+    return this.checkDataSpeed_;
+  }
+
+  /** Whether the network bar may be shown; the state does not change. */
+  setStatusBarVisible(visible: boolean): void {
+    this.statusBarVisible_ = visible;
+  }
+
+  startCheckDataSpeed(): void {
+    this.checkDataSpeed_ = true;
+  }
+
+  stopCheckDataSpeed(): void {
+    this.checkDataSpeed_ = false;
+    this.setDataSpeed_(0);
+  }
+
+  /** A transfer's current average speed in bytes per ms; taken only while checking and online. */
+  updateDataSpeed(speed: number): void {
+    if (!this.checkDataSpeed_ || typeof speed !== 'number' || Number.isNaN(speed) || !this.online_) return;
+    if (speed === this.dataSpeed_) return;
+    this.setDataSpeed_(speed);
+  }
+
+  /** Checks the platform again after a second; with the flag, a lost connection shows a notice. */
+  async checkNetworkConnection(showNotice = false): Promise<void> {
+    const generation = ++this.checkGeneration_;
+    await new Promise((resolve) => setTimeout(resolve, RECHECK_DELAY_MS));
+    if (this.destroyed_) return;
+    const healthy = await this.checkHalvoBackendStatus();
+    // A later check started meanwhile: its answer is the newer one.
+    if (generation !== this.checkGeneration_ || this.destroyed_) return;
+    this.setOnline_(healthy);
+    if (!healthy) {
+      this.setDataSpeed_(0);
+      if (showNotice) void this.toast_.errorSevereLevel1('TR.WARN.NETWORK_CONNECTION_LOST');
+    }
+  }
+
+  async checkNetworkOnline(showNotice = false): Promise<boolean> {
+    await this.checkNetworkConnection(showNotice);
+    return this.isOnline;
+  }
+
+  /** True when the platform's health check answers a record with `status` "ok". */
+  async checkHalvoBackendStatus(): Promise<boolean> {
+    const address = Environment.heathCheckApiURL();
+    if (!address) return false;
+    try {
+      const reply = await RetryUtils.retryCallback(async () => {
+        const response = await this.fetch_(address, { method: 'GET', cache: 'no-store', credentials: 'omit' });
+        if (!response.ok) throw new Error(`health check answered ${response.status}`);
+        return (await response.json()) as unknown;
+      });
+      return isRecord(reply) && reply['status'] === 'ok';
+    } catch (error) {
+      console.warn(TAG, 'the health check failed:', error instanceof Error ? error.message : error);
+      return false;
+    }
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed_ = true;
+    this.window_?.removeEventListener('online', this.onOnline_);
+    this.window_?.removeEventListener('offline', this.onOffline_);
+    this.changed_.complete();
+  }
+
+  private setOnline_(online: boolean): void {
+    if (online === this.online_) return;
+    this.online_ = online;
+    this.updateState_();
+  }
+
+  private setDataSpeed_(speed: number): void {
+    if (speed === this.dataSpeed_) return;
+    this.dataSpeed_ = speed;
+    this.updateState_();
+  }
+
+  private updateState_(): void {
+    let state = State.NORMAL;
+    if (!this.online_) state = State.LOST;
+    else if (this.checkDataSpeed_ && this.dataSpeed_ < NetworkConnectionService.lowSpeed) state = State.SPEED_LOW;
+    if (state === this.state_) return;
+    this.state_ = state;
+    this.changed_.next({ state });
+  }
+}

@@ -1,0 +1,1 @@
+export { OperationProgressService, type OperationProgressMode } from './operation-progress.service';

@@ -1,0 +1,1 @@
+export { provideManagedShellServices, provideTranslator } from './translator';

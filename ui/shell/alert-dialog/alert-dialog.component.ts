@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { MAT_DIALOG_DATA, MatDialog, MatDialogModule, MatDialogRef, type MatDialogConfig } from '@angular/material/dialog';
 import { MatIconModule } from '@angular/material/icon';
-import { ButtonComponent, ParamsTranslatePipe, TextLinkComponent, TranslatePipe } from '../../kit';
+import { ButtonComponent, TextLinkComponent, TranslatePipe } from '../../kit';
 import { AppConstants } from '../../sdk';
 import { DialogButton, type DialogButtonRecord } from './dialog-button';
 
@@ -25,7 +25,7 @@ export interface AlertDialogData {
  */
 @Component({
   selector: 'app-alert-dialog',
-  imports: [MatDialogModule, MatIconModule, ButtonComponent, TextLinkComponent, TranslatePipe, ParamsTranslatePipe],
+  imports: [MatDialogModule, MatIconModule, ButtonComponent, TextLinkComponent, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '[class]': 'data.styleClasses ?? ""' },
   template: `
@@ -52,14 +52,26 @@ export interface AlertDialogData {
     </div>
     <div class="app-alert-dialog-buttons">
       @if (cancelButton; as button) {
-        <hlui-button class="app-alert-dialog-cancel" color="warn" shape="stroked" [disabled]="button.disabled" (clickEvent)="clicked(button)">
-          {{ button.label | translate: (button.labelTranslateParams | paramsTranslate) }}
-        </hlui-button>
+        <hlui-button
+          class="app-alert-dialog-cancel"
+          color="warn"
+          shape="stroked"
+          [label]="button.label"
+          [labelTranslateParams]="button.labelTranslateParams"
+          [disabled]="button.disabled"
+          (clickEvent)="clicked(button)"
+        />
       }
       @if (acceptButton; as button) {
-        <hlui-button class="app-alert-dialog-accept" color="primary" shape="raised" [disabled]="button.disabled" (clickEvent)="clicked(button)">
-          {{ button.label | translate: (button.labelTranslateParams | paramsTranslate) }}
-        </hlui-button>
+        <hlui-button
+          class="app-alert-dialog-accept"
+          color="primary"
+          shape="raised"
+          [label]="button.label"
+          [labelTranslateParams]="button.labelTranslateParams"
+          [disabled]="button.disabled"
+          (clickEvent)="clicked(button)"
+        />
       }
     </div>
   `,

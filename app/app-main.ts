@@ -182,6 +182,7 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
   }
   trace('lock-held');
   const services = composeApp(shell);
+  trace('services-composed');
 
   shell.app.on('second-instance', (argv) => {
     trace('second-instance', { argv: argv.map((arg) => (arg.startsWith(`${AppConst.PROTOCOL}:`) ? `${AppConst.PROTOCOL}:` : arg)) });

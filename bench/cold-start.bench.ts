@@ -7,6 +7,9 @@
  *
  *   npm run build && npm run bench -- cold-start        (STARTS=… to change the count)
  *
+ * APP_ENTRY=<path of a main.mjs> starts another build instead (an older one, to compare on a
+ * machine whose load changes: run both in turn).
+ *
  * Without a display the benchmark runs itself again on a virtual one (xvfb-run), which is started
  * once for every start.
  */
@@ -22,7 +25,7 @@ const STARTS = Number(process.env.STARTS ?? 5);
 const GOAL_MS = 2500;
 const TIMEOUT_MS = 60_000;
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-const mainEntry = path.join(root, 'dist/app/main.mjs');
+const mainEntry = process.env.APP_ENTRY ? path.resolve(process.env.APP_ENTRY) : path.join(root, 'dist/app/main.mjs');
 
 /** The phases of a start, each ending at a step of the trace (the first begins at the start command). */
 const PHASES: ReadonlyArray<{ name: string; until: string }> = [
@@ -123,7 +126,8 @@ function bareNodeMs(): number {
 const ms = (value: number | undefined): string => (value === undefined || Number.isNaN(value) ? '     -' : `${Math.round(value)}`.padStart(6));
 
 async function main(): Promise<void> {
-  if (!existsSync(mainEntry)) throw new Error('dist/app/main.mjs is missing: run "npm run build" first');
+  if (!existsSync(mainEntry)) throw new Error(`${mainEntry} is missing: run "npm run build" first`);
+  console.log(`starting ${path.relative(root, mainEntry)} ${STARTS} times`);
   const standIn = await startStandInPlatform({ port: 0, log: () => undefined });
   const starts: Start[] = [];
   try {

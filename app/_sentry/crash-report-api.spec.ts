@@ -119,6 +119,25 @@ describe('CrashReportApi', () => {
     expect(stored?.exceptionValue).toBe('inner failure');
   });
 
+  it('loads the client only once the given moment has come, then sends what was handed over before', async () => {
+    let release: () => void = () => undefined;
+    const api = await freshApi();
+    api.initialize(new Promise<void>((resolve) => (release = resolve)));
+    expect(api.initialized()).toBe(true);
+    api.captureException(new Error('during the start'));
+    const user = api.configure(USER);
+
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const early = await send(`${platform.url}/crash-sink/events`);
+    expect((early.json() as { events: CrashSinkEvent[] }).events).toEqual([]);
+
+    release();
+    await user;
+    const [stored] = await storedEvents(api);
+    expect(stored?.exceptionValue).toBe('during the start');
+    expect(Sentry.getIsolationScope().getUser()).toEqual({ id: '42', username: 'Mina Park', email: 'mina@example.invalid' });
+  });
+
   it('sets the same user only once, and clears it for a request without a user', async () => {
     const api = await freshApi();
     api.initialize();

@@ -9,8 +9,9 @@
  * it leaves.
  *
  * The SDK is the heaviest package of the main process (about half a second to load), so it is
- * loaded when reporting starts rather than with the program: a user or an exception handed over
- * before it is there is applied, in order, once the client has started.
+ * loaded after the program's start rather than with the program (`initialize`'s `loadAfter`): a
+ * user or an exception handed over before the client is there is applied, in order, once it has
+ * started.
  */
 import type * as SentryNode from '@sentry/node';
 import { lazy } from '../../common/lazy.js';
@@ -98,17 +99,21 @@ export class CrashReportApi {
   constructor(private readonly version_: CrashReportVersion) {}
 
   /**
-   * Starts the client once (its SDK loads in the background); counts as initialised afterwards
-   * even when the start fails.
+   * Starts the client once; counts as initialised afterwards even when the start fails. The SDK
+   * loads once `loadAfter` has settled (the program's start passes the main window's showing).
    */
-  initialize(): void {
+  initialize(loadAfter: Promise<unknown> = Promise.resolve()): void {
     if (this.initialized_) return;
     try {
       const dsn = checkCrashReportDsn(AppSettings.get('crashReportDsn'));
       if (dsn === undefined) {
         console.error(TAG, 'the crash-report address is not a valid project address; reporting is off');
       } else {
-        this.client_ = this.start_(dsn, this.version_.getVersion());
+        const release = this.version_.getVersion();
+        this.client_ = loadAfter.then(
+          () => this.start_(dsn, release),
+          () => this.start_(dsn, release),
+        );
       }
     } catch (error) {
       console.error(TAG, 'the crash-report client did not start', error instanceof Error ? error.message : '');

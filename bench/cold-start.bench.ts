@@ -31,8 +31,8 @@ const mainEntry = process.env.APP_ENTRY ? path.resolve(process.env.APP_ENTRY) : 
 const PHASES: ReadonlyArray<{ name: string; until: string }> = [
   { name: 'process start -> main module loaded', until: 'main-loaded' },
   { name: 'main module loaded -> single-instance lock', until: 'lock-held' },
-  { name: 'lock -> shell ready (browser shell, services)', until: 'services-composed' },
-  { name: 'services -> hidden window browser started', until: 'renderer-window-created' },
+  { name: 'lock -> services composed', until: 'services-composed' },
+  { name: 'services -> hidden window\'s browser started', until: 'renderer-window-created' },
   { name: 'hidden window -> worker and modules started', until: 'modules-started' },
   { name: 'modules -> main window created (400 ms wait)', until: 'window-created' },
   { name: 'main window created -> shown', until: 'window-shown' },
@@ -141,6 +141,7 @@ async function main(): Promise<void> {
   }
 
   console.log(`\nphase (ms, median of ${STARTS}; each start's value in brackets)`);
+  console.log('  (the hidden window\'s phase holds the URL scheme, remote settings, translations, menu and local endpoint)');
   let from: (start: Start) => number = () => 0;
   for (const { name, until } of PHASES) {
     const begin = from;

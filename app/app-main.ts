@@ -23,6 +23,8 @@ const MAIN_WINDOW_WIDTH = 1024;
 const MAIN_WINDOW_HEIGHT = 800;
 /** Pause between the worker's announcement (or failure) and the main window. */
 const MAIN_WINDOW_DELAY_MS = 400;
+/** Work held until the main window is shown waits at most this long after its page has loaded. */
+const DEFERRED_WORK_LIMIT_MS = 5000;
 /** A failed page load is tried again after 0.5 s, 1 s, 2 s, … up to this many times. */
 const PAGE_LOAD_RETRIES = 5;
 
@@ -81,10 +83,13 @@ async function loadPage(services: AppServices, window: ShellWindow, address: str
   }
 }
 
-async function openMainWindow(services: AppServices): Promise<void> {
+async function openMainWindow(services: AppServices, shown: () => void): Promise<void> {
   const { AppWindows } = services;
   const window = await AppWindows.createWindow(MAIN_WINDOW_WIDTH, MAIN_WINDOW_HEIGHT);
-  window.on('show', () => trace('window-shown', { visible: window.isVisible() }));
+  window.on('show', () => {
+    trace('window-shown', { visible: window.isVisible() });
+    shown();
+  });
   window.on('closed', () => {
     trace('window-closed');
     const hidden = AppWindows.getRendererWindow();
@@ -97,7 +102,11 @@ async function openMainWindow(services: AppServices): Promise<void> {
   await loadPage(services, window, page);
 }
 
-async function startModules(services: AppServices): Promise<void> {
+/**
+ * The start-up steps. Work that the main window need not wait for is held until `windowShown`
+ * (crash reporting's client).
+ */
+async function startModules(services: AppServices, windowShown: Promise<void>): Promise<void> {
   const { shell, CrashReportApi, AppConfig } = services;
   // 1. The URL scheme: a development run names the runtime and its entry script.
   const entry = process.argv[1];
@@ -108,7 +117,7 @@ async function startModules(services: AppServices): Promise<void> {
   }
   // 2.–5. Name, crash reporting, remote settings, translations.
   AppName.initialize(shell.app);
-  CrashReportApi.initialize();
+  CrashReportApi.initialize(windowShown);
   await AppConfig.load();
   trace('remote-settings', { loaded: AppConfig.config() !== undefined });
   await services.AppTranslator.load();
@@ -182,6 +191,7 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
   }
   trace('lock-held');
   const services = composeApp(shell);
+  trace('services-composed');
 
   shell.app.on('second-instance', (argv) => {
     trace('second-instance', { argv: argv.map((arg) => (arg.startsWith(`${AppConst.PROTOCOL}:`) ? `${AppConst.PROTOCOL}:` : arg)) });
@@ -210,8 +220,18 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
   }
 
   await shell.app.whenReady();
-  await startModules(services);
-  await new Promise((resolve) => setTimeout(resolve, MAIN_WINDOW_DELAY_MS));
-  await openMainWindow(services);
+  // The page asks for its window to be shown once it has drawn itself; a page that never does
+  // holds the deferred work only so long.
+  let markShown: () => void = () => undefined;
+  const windowShown = new Promise<void>((resolve) => (markShown = resolve));
+  try {
+    await startModules(services, windowShown);
+    await new Promise((resolve) => setTimeout(resolve, MAIN_WINDOW_DELAY_MS));
+    await openMainWindow(services, markShown);
+  } catch (error) {
+    markShown();
+    throw error;
+  }
+  setTimeout(markShown, DEFERRED_WORK_LIMIT_MS).unref();
   return { shell, services };
 }

@@ -48,7 +48,7 @@ async function uploadOnce(role: Role, filePath: string, credentials: S3Credentia
     return;
   }
   const { createReadStream } = await import('node:fs');
-  const client = S3Upload.createS3Client(credentials);
+  const client = await S3Upload.createS3Client(credentials);
   try {
     await new Upload({
       client,

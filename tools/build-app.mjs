@@ -1,5 +1,6 @@
 // Bundles the main-process side of the app into dist/app with esbuild: the Node entry points
-// (npm packages stay external and are loaded from node_modules), with the page-side script the
+// (npm packages stay external and are loaded from node_modules, but for the few the main process
+// bundles to start sooner: BUNDLED_PACKAGES), with the page-side script the
 // desktop shell injects into the app's pages inlined as text (tools/bridge-preload.mjs), and the
 // hidden panorama window's script. Entries whose source does not exist yet are skipped.
 import { existsSync } from 'node:fs';
@@ -21,6 +22,33 @@ const NODE = {
   sourcemap: 'linked',
 };
 
+/**
+ * Packages the main process bundles rather than loads from node_modules: loading a package costs
+ * its module graph's resolution and evaluation before the program's first line runs, and of these
+ * the main process uses one class or two, which the bundle keeps alone. `entry` is the package's
+ * ES module form (the Node export is its CommonJS form, which cannot be trimmed).
+ */
+const BUNDLED_PACKAGES = [{ name: 'rxjs', entry: 'node_modules/rxjs/dist/esm/index.js' }];
+
+/** @type {import('esbuild').Plugin} */
+const bundledPackages = {
+  name: 'bundled-packages',
+  setup(build) {
+    for (const { name, entry } of BUNDLED_PACKAGES) {
+      const filter = new RegExp(`^${name.replaceAll('.', '\\.')}$`);
+      build.onResolve({ filter }, () => ({ path: path.join(root, entry) }));
+    }
+    // Every other package stays external.
+    build.onResolve({ filter: /^[^./]/ }, (args) => (args.path.startsWith('node:') ? undefined : { path: args.path, external: true }));
+  },
+};
+
+/**
+ * The main process's entry: its own code and the bundled packages in one file.
+ * @type {import('esbuild').BuildOptions}
+ */
+const MAIN = { ...NODE, packages: undefined, plugins: [bundledPackages] };
+
 /** @type {import('esbuild').BuildOptions} */
 const PAGE = {
   platform: 'browser',
@@ -32,7 +60,7 @@ const PAGE = {
 
 /** @type {Array<{ name: string, entry: string, outfile: string, options: import('esbuild').BuildOptions }>} */
 const ENTRIES = [
-  { name: 'main process', entry: 'app/main.ts', outfile: 'main.mjs', options: NODE },
+  { name: 'main process', entry: 'app/main.ts', outfile: 'main.mjs', options: MAIN },
   { name: 'worker thread', entry: 'app/_worker/worker.ts', outfile: '_worker/worker.mjs', options: NODE },
   { name: 'stand-in platform', entry: 'local-platform/cli.ts', outfile: '../local-platform/cli.mjs', options: NODE },
   // The hidden panorama window's script, beside its page in the copied renderer assets.
@@ -90,7 +118,7 @@ async function main() {
     }
     const result = await build({
       ...options,
-      ...(options === NODE ? { define } : {}),
+      ...(options.platform === 'node' ? { define } : {}),
       absWorkingDir: root,
       entryPoints: [entry],
       outfile: path.join(outdir, outfile),

@@ -57,7 +57,8 @@ async function freshApi(): Promise<Api> {
   return new CrashReportApi(new AppVersion());
 }
 
-async function storedEvents(): Promise<CrashSinkEvent[]> {
+async function storedEvents(api: Api): Promise<CrashSinkEvent[]> {
+  await api.started();
   await Sentry.flush(5000);
   const answer = await send(`${platform.url}/crash-sink/events`);
   return (answer.json() as { events: CrashSinkEvent[] }).events;
@@ -68,7 +69,7 @@ describe('CrashReportApi', () => {
     const api = await freshApi();
     api.initialize();
     expect(api.initialized()).toBe(true);
-    api.configure(USER);
+    await api.configure(USER);
 
     const error = Object.assign(
       new Error(`PUT ${PRESIGNED} failed (403); request headers X-HALVO-AUTH: ${METHOD_TOKEN}`),
@@ -84,7 +85,7 @@ describe('CrashReportApi', () => {
       context: { extra: { upload: PRESIGNED, headers: { 'X-HALVO-AUTH': TOKEN } }, tags: { area: 'upload' } },
     });
 
-    const events = await storedEvents();
+    const events = await storedEvents(api);
     expect(events).toHaveLength(1);
     const [stored] = events as [CrashSinkEvent];
     expect(stored.exceptionType).toBe('Error');
@@ -113,9 +114,28 @@ describe('CrashReportApi', () => {
     api.initialize();
     api.captureException({ message: 'wrapped', originalError: new TypeError('inner failure') });
 
-    const [stored] = await storedEvents();
+    const [stored] = await storedEvents(api);
     expect(stored?.exceptionType).toBe('TypeError');
     expect(stored?.exceptionValue).toBe('inner failure');
+  });
+
+  it('loads the client only once the given moment has come, then sends what was handed over before', async () => {
+    let release: () => void = () => undefined;
+    const api = await freshApi();
+    api.initialize(new Promise<void>((resolve) => (release = resolve)));
+    expect(api.initialized()).toBe(true);
+    api.captureException(new Error('during the start'));
+    const user = api.configure(USER);
+
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const early = await send(`${platform.url}/crash-sink/events`);
+    expect((early.json() as { events: CrashSinkEvent[] }).events).toEqual([]);
+
+    release();
+    await user;
+    const [stored] = await storedEvents(api);
+    expect(stored?.exceptionValue).toBe('during the start');
+    expect(Sentry.getIsolationScope().getUser()).toEqual({ id: '42', username: 'Mina Park', email: 'mina@example.invalid' });
   });
 
   it('sets the same user only once, and clears it for a request without a user', async () => {
@@ -125,34 +145,35 @@ describe('CrashReportApi', () => {
     let changes = 0;
     scope.addScopeListener(() => changes++);
 
-    api.configure(USER);
+    await api.configure(USER);
     const afterFirst = changes;
     expect(afterFirst).toBeGreaterThan(0);
-    api.configure({ ...USER });
+    await api.configure({ ...USER });
     expect(changes).toBe(afterFirst);
     expect(scope.getUser()).toEqual({ id: '42', username: 'Mina Park', email: 'mina@example.invalid' });
 
-    api.configure({ ...USER, salesforceResourceId: 'SF-77' });
+    await api.configure({ ...USER, salesforceResourceId: 'SF-77' });
     expect(scope.getScopeData().tags['app.salesforceResourceId']).toBe('SF-77');
 
-    api.configure();
+    await api.configure();
     expect(scope.getUser()).toEqual({});
     expect(scope.getScopeData().tags['app.salesforceResourceId']).toBe('');
     api.captureException(new Error('after sign-out'));
-    const [stored] = await storedEvents();
+    const [stored] = await storedEvents(api);
     expect(stored?.user ?? {}).toEqual({});
   });
 
   it('does nothing before initialize, even with a live client in the process', async () => {
     const live = await freshApi();
     live.initialize();
+    await live.started();
     const api = await freshApi();
     expect(api.initialized()).toBe(false);
 
-    api.configure(USER);
+    await api.configure(USER);
     api.captureException(new Error('too early'));
     expect(Sentry.getIsolationScope().getUser()).toEqual({});
-    expect(await storedEvents()).toEqual([]);
+    expect(await storedEvents(api)).toEqual([]);
   });
 
   it.each([
@@ -166,10 +187,8 @@ describe('CrashReportApi', () => {
     api.initialize();
     expect(api.initialized()).toBe(true);
     expect(errors).toHaveBeenCalled();
-    expect(() => {
-      api.configure(USER);
-      api.captureException(new Error('nowhere to go'));
-    }).not.toThrow();
+    await expect(api.configure(USER)).resolves.toBeUndefined();
+    expect(() => api.captureException(new Error('nowhere to go'))).not.toThrow();
     errors.mockRestore();
   });
 
@@ -187,6 +206,7 @@ describe('CrashReportApi', () => {
     const api = await freshApi();
     api.initialize();
     api.initialize();
+    await api.started();
     expect({
       request: http.request,
       get: http.get,

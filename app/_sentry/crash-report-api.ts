@@ -7,8 +7,14 @@
  * ESM loader hooks, no global handlers and no patched `http`, `fetch` or console. Only the
  * event-enriching integrations are on. Every event and breadcrumb is scrubbed of secrets before
  * it leaves.
+ *
+ * The SDK is the heaviest package of the main process (about half a second to load), so it is
+ * loaded after the program's start rather than with the program (`initialize`'s `loadAfter`): a
+ * user or an exception handed over before the client is there is applied, in order, once it has
+ * started.
  */
-import * as Sentry from '@sentry/node';
+import type * as SentryNode from '@sentry/node';
+import { lazy } from '../../common/lazy.js';
 import * as AppSettings from '../app-settings.js';
 import { environment } from '../environment.js';
 import {
@@ -21,11 +27,16 @@ import {
 import { makeCrashTransport } from './crash-transport.js';
 import { scrubSecrets } from './scrub.js';
 
+type Sentry = typeof SentryNode;
+
+/** The crash-report SDK, loaded at the first start of reporting. */
+const loadSentry = lazy((): Promise<Sentry> => import('@sentry/node'));
+
 export type { CrashReportUser } from './crash-report-settings.js';
 
 export interface CaptureOptions {
   /** Scope data for this event alone: tags, extra, fingerprint, level… */
-  context?: Sentry.CaptureContext;
+  context?: SentryNode.CaptureContext;
 }
 
 const TAG = '[CRASH REPORT]';
@@ -37,7 +48,7 @@ export interface CrashReportVersion {
   getVersion(): string;
 }
 
-function clientOptions(dsn: string, release: string): Sentry.NodeOptions {
+function clientOptions(Sentry: Sentry, dsn: string, release: string): SentryNode.NodeOptions {
   return {
     dsn,
     release,
@@ -56,7 +67,7 @@ function clientOptions(dsn: string, release: string): Sentry.NodeOptions {
     sendClientReports: false,
     sendDefaultPii: false,
     debug: false,
-    transport: makeCrashTransport,
+    transport: (options) => makeCrashTransport(Sentry.makeNodeTransport, options),
     // An event that cannot be scrubbed is dropped rather than sent as it is.
     beforeSend(event) {
       try {
@@ -81,19 +92,28 @@ function clientOptions(dsn: string, release: string): Sentry.NodeOptions {
  */
 export class CrashReportApi {
   private initialized_ = false;
+  /** The started client; undefined when reporting is off or its start failed. */
+  private client_: Promise<Sentry | undefined> = Promise.resolve(undefined);
   private lastUser_: CrashReportUser | undefined;
 
   constructor(private readonly version_: CrashReportVersion) {}
 
-  /** Starts the client once; counts as initialised afterwards even when the start failed. */
-  initialize(): void {
+  /**
+   * Starts the client once; counts as initialised afterwards even when the start fails. The SDK
+   * loads once `loadAfter` has settled (the program's start passes the main window's showing).
+   */
+  initialize(loadAfter: Promise<unknown> = Promise.resolve()): void {
     if (this.initialized_) return;
     try {
       const dsn = checkCrashReportDsn(AppSettings.get('crashReportDsn'));
       if (dsn === undefined) {
         console.error(TAG, 'the crash-report address is not a valid project address; reporting is off');
       } else {
-        Sentry.init(clientOptions(dsn, this.version_.getVersion()));
+        const release = this.version_.getVersion();
+        this.client_ = loadAfter.then(
+          () => this.start_(dsn, release),
+          () => this.start_(dsn, release),
+        );
       }
     } catch (error) {
       console.error(TAG, 'the crash-report client did not start', error instanceof Error ? error.message : '');
@@ -105,12 +125,19 @@ export class CrashReportApi {
     return this.initialized_;
   }
 
+  /** Resolves once the client has started (or failed to), and everything handed over before is applied. */
+  async started(): Promise<void> {
+    await this.client_;
+  }
+
   /**
    * Sets the reported user and the application's tags; with no user, clears the user. Nothing
    * happens before `initialize` or when the user is the one given last. Failures go to the caller.
    */
-  configure(user?: CrashReportUser): void {
-    if (!this.initialized_ || sameUser(user, this.lastUser_)) return;
+  async configure(user?: CrashReportUser): Promise<void> {
+    if (!this.initialized_) return;
+    const Sentry = await this.client_;
+    if (!Sentry || sameUser(user, this.lastUser_)) return;
     Sentry.setUser(user ? userFieldsOf(user) : null);
     Sentry.setTags(tagsOf(user, this.version_.getVersion()));
     // Kept only once applied, so a failed call is not mistaken for the current user next time.
@@ -120,10 +147,24 @@ export class CrashReportApi {
   /** Sends the error (its `originalError` when it has one) with the given context, once initialised. */
   captureException(error: unknown, options?: CaptureOptions): void {
     if (!this.initialized_) return;
+    const reported = reportedError(error);
+    void this.client_.then((Sentry) => {
+      try {
+        Sentry?.captureException(reported, options?.context);
+      } catch {
+        // Reporting must never fail its caller.
+      }
+    });
+  }
+
+  private async start_(dsn: string, release: string): Promise<Sentry | undefined> {
     try {
-      Sentry.captureException(reportedError(error), options?.context);
-    } catch {
-      // Reporting must never fail its caller.
+      const Sentry = await loadSentry();
+      Sentry.init(clientOptions(Sentry, dsn, release));
+      return Sentry;
+    } catch (error) {
+      console.error(TAG, 'the crash-report client did not start', error instanceof Error ? error.message : '');
+      return undefined;
     }
   }
 }

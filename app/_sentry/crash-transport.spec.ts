@@ -1,3 +1,4 @@
+import { makeNodeTransport } from '@sentry/node';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addCrashSinkRoutes, type CrashSink, type CrashSinkEvent } from '../../local-platform/crash-sink.js';
 import { startLocalPlatform, type LocalPlatform } from '../../local-platform/index.js';
@@ -20,7 +21,7 @@ type Envelope = Parameters<ReturnType<typeof makeCrashTransport>['send']>[0];
 
 describe('makeCrashTransport', () => {
   it('posts envelopes to the project endpoint and masks events that skipped the event hooks', async () => {
-    const transport = makeCrashTransport({
+    const transport = makeCrashTransport(makeNodeTransport, {
       url: `${platform.url}/api/${sink.projectId}/envelope/?sentry_version=7&sentry_key=${sink.key}`,
       recordDroppedEvent: () => undefined,
     });

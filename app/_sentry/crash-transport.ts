@@ -3,11 +3,13 @@
  * project's envelope endpoint, gzip above 32 KiB, failures answered as values), with every event
  * in an envelope masked once more just before it is sent, whatever path built the envelope.
  */
-import { makeNodeTransport } from '@sentry/node';
+import type { makeNodeTransport } from '@sentry/node';
 import { scrubSecrets } from './scrub.js';
 
-export type CrashTransportOptions = Parameters<typeof makeNodeTransport>[0];
-export type CrashTransport = ReturnType<typeof makeNodeTransport>;
+/** The SDK's Node transport, handed over by whoever loaded the SDK. */
+export type NodeTransportFactory = typeof makeNodeTransport;
+export type CrashTransportOptions = Parameters<NodeTransportFactory>[0];
+export type CrashTransport = ReturnType<NodeTransportFactory>;
 type Envelope = Parameters<CrashTransport['send']>[0];
 
 /** Item types whose payload is event data (the others are sessions, reports and attachments). */
@@ -22,7 +24,7 @@ export function scrubEnvelope(envelope: Envelope): Envelope {
   return [headers, scrubbed] as unknown as Envelope;
 }
 
-export function makeCrashTransport(options: CrashTransportOptions): CrashTransport {
+export function makeCrashTransport(makeNodeTransport: NodeTransportFactory, options: CrashTransportOptions): CrashTransport {
   const inner = makeNodeTransport(options);
   return {
     send: (envelope) => inner.send(scrubEnvelope(envelope)),

@@ -6,8 +6,12 @@
  * same name with `.mjs` is what is imported. One extractor object is made at the first query and
  * kept; loading another module drops it.
  */
-import exifr from 'exifr';
+import type exifrModule from 'exifr';
+import { lazy } from '../../common/lazy.js';
 import * as NativeModule from './native-module.js';
+
+/** The EXIF reader, loaded at the first read rather than with the worker. */
+const loadExifr = lazy(async (): Promise<typeof exifrModule> => (await import('exifr')).default);
 
 export const LIBRARY_FILE = 'mediametaextractor_api.node';
 
@@ -39,7 +43,7 @@ export interface MediaMeta {
  * stay "YYYY:MM:DD hh:mm:ss" text, GPS positions degrees, minutes and seconds), and a structure the
  * reader cannot follow fails the read instead of yielding part of it.
  */
-const EXIF_OPTIONS = { mergeOutput: false, reviveValues: false, silentErrors: false } as Parameters<typeof exifr.parse>[1];
+const EXIF_OPTIONS = { mergeOutput: false, reviveValues: false, silentErrors: false } as Parameters<typeof exifrModule.parse>[1];
 
 /** The module file the build places beside `apiPath`, or a failure when the path is not one of ours. */
 export function moduleFileOf(apiPath: string): string {
@@ -49,6 +53,7 @@ export function moduleFileOf(apiPath: string): string {
 /** The EXIF groups of an image; the reader's own failure is passed on. */
 export async function getImageExif(filePath: unknown): Promise<Record<string, unknown>> {
   if (typeof filePath !== 'string') throw new Error(INVALID_FILE_PATH);
+  const exifr = await loadExifr();
   const exif = (await exifr.parse(filePath, EXIF_OPTIONS)) as Record<string, unknown> | undefined;
   if (!exif) throw new Error(NO_EXIF_DATA);
   return exif;

@@ -124,7 +124,7 @@ describe('S3 send against s3rver', () => {
     const filePath = path.join(folder, 'probe.bin');
     await writeFile(filePath, 'probe');
     const { UploadId } = await S3Upload.requestMultiPartUpload(filePath, credentials);
-    const client = S3Upload.createS3Client(credentials);
+    const client = await S3Upload.createS3Client(credentials);
     await expect(client.send(new ListPartsCommand({ Bucket: BUCKET, Key: credentials.bucketKey, UploadId }))).rejects.toMatchObject({ name: 'MethodNotAllowed' });
     client.destroy();
   });
@@ -155,7 +155,7 @@ describe('S3 send against s3rver', () => {
     expect(partBytes - bytesBefore).toBe(size - stored * 5 * MiB);
 
     // Read back from s3rver directly.
-    const client = S3Upload.createS3Client({ ...credentials, endpoint: s3rverEndpoint });
+    const client = await S3Upload.createS3Client({ ...credentials, endpoint: s3rverEndpoint });
     const object = await client.send(new GetObjectCommand({ Bucket: BUCKET, Key: credentials.bucketKey }));
     const bytes = Buffer.from(await object.Body!.transformToByteArray());
     client.destroy();

@@ -130,7 +130,7 @@ describe('S3Upload client and requests', () => {
     ['Amazon S3 itself (no endpoint)', undefined, false],
     ['an empty endpoint', '', false],
   ])('builds a client for %s', async (_case, endpoint, pathStyle) => {
-    const client = S3Upload.createS3Client({ ...base, ...(endpoint === undefined ? {} : { endpoint }) });
+    const client = await S3Upload.createS3Client({ ...base, ...(endpoint === undefined ? {} : { endpoint }) });
     expect(await client.config.region()).toBe('eu-west-3');
     expect(client.config.forcePathStyle).toBe(pathStyle);
     expect((await client.config.credentials()).sessionToken).toBe('ST');
@@ -139,8 +139,8 @@ describe('S3Upload client and requests', () => {
   });
 
   it('refuses missing credentials, paths and upload ids', async () => {
-    expect(() => S3Upload.createS3Client(undefined)).toThrow(CREDENTIALS_INVALID);
-    expect(() => S3Upload.createS3Client({ ...base, awsAccessKeyId: ' ' })).toThrow(CREDENTIALS_INVALID);
+    await expect(S3Upload.createS3Client(undefined)).rejects.toThrow(CREDENTIALS_INVALID);
+    await expect(S3Upload.createS3Client({ ...base, awsAccessKeyId: ' ' })).rejects.toThrow(CREDENTIALS_INVALID);
     await expect(S3Upload.requestMultiPartUpload('', base)).rejects.toThrow(FILE_PATH_INVALID);
     await expect(S3Upload.requestMultiPartUpload('/a.e57', undefined as unknown as S3Credentials)).rejects.toThrow(CREDENTIALS_INVALID);
     await expect(S3Upload.listMultiParts('', base)).rejects.toThrow(UPLOAD_ID_INVALID);
@@ -231,7 +231,7 @@ describe('S3Upload send', () => {
     const { filePath, sha256 } = await fileOf(3 * PART);
     const credentials = credentialsFor('resize.e57');
     const uploadId = await startUpload(filePath, credentials);
-    const client = S3Upload.createS3Client(credentials);
+    const client = await S3Upload.createS3Client(credentials);
     const put = (PartNumber: number, body: Buffer) =>
       client.send(new UploadPartCommand({ Bucket: credentials.bucketName, Key: credentials.bucketKey, UploadId: uploadId, PartNumber, Body: body, ContentLength: body.length }));
     const data = await readFile(filePath);
@@ -251,7 +251,7 @@ describe('S3Upload send', () => {
     const longer = await fileOf(5 * PART);
     const shorter = await fileOf(3 * PART);
     const uploadId = await startUpload(longer.filePath, credentials);
-    const client = S3Upload.createS3Client(credentials);
+    const client = await S3Upload.createS3Client(credentials);
     for (const PartNumber of [4, 5]) {
       await client.send(new UploadPartCommand({ Bucket: credentials.bucketName, Key: credentials.bucketKey, UploadId: uploadId, PartNumber, Body: Buffer.alloc(PART), ContentLength: PART }));
     }
@@ -374,7 +374,7 @@ describe('S3Upload send', () => {
     const { filePath, sha256 } = await fileOf(11 * PART);
     const credentials = credentialsFor('paged.e57');
     const uploadId = await startUpload(filePath, credentials);
-    const client = S3Upload.createS3Client(credentials);
+    const client = await S3Upload.createS3Client(credentials);
     for (let PartNumber = 1; PartNumber <= 7; PartNumber++) {
       const body = createReadStream(filePath, { start: (PartNumber - 1) * PART, end: PartNumber * PART - 1 });
       await client.send(new UploadPartCommand({ Bucket: credentials.bucketName, Key: credentials.bucketKey, UploadId: uploadId, PartNumber, Body: body, ContentLength: PART }));

@@ -12,23 +12,23 @@
  */
 import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
-import {
-  CompleteMultipartUploadCommand,
-  CreateMultipartUploadCommand,
-  ListPartsCommand,
+import type {
+  CompleteMultipartUploadCommandOutput,
+  CreateMultipartUploadCommandOutput,
+  ObjectCannedACL,
+  Part,
   S3Client,
-  UploadPartCommand,
-  type CompleteMultipartUploadCommandOutput,
-  type CreateMultipartUploadCommandOutput,
-  type ObjectCannedACL,
-  type Part,
-  type S3ClientConfig,
+  S3ClientConfig,
 } from '@aws-sdk/client-s3';
+import { lazy } from '../../common/lazy.js';
 import * as FileUtils from './file-utils.js';
 import { s3IdleTimeouts } from './idle-timeout.js';
 import { isNetworkError, withRetry } from './retry.js';
 import { matchFingerprint, md5OfRange, takeFingerprint, type FingerprintMatch, type UploadFingerprint } from './upload-fingerprint.js';
 import type { S3Credentials } from './upload-credentials.js';
+
+/** The S3 client package, loaded at the first S3 request rather than with the worker. */
+const loadS3 = lazy(() => import('@aws-sdk/client-s3'));
 
 export const FILE_PATH_INVALID = 'File path is invalid.';
 export const UPLOAD_ID_EMPTY = 'AWS S3 Upload id is empty.';
@@ -159,7 +159,7 @@ export class S3Upload extends EventEmitter {
   // --- the protocol calls --------------------------------------------------------------------
 
   /** A new client for these credentials. */
-  static createS3Client(credentials: S3Credentials | undefined): S3Client {
+  static async createS3Client(credentials: S3Credentials | undefined): Promise<S3Client> {
     if (!credentials || !isText(credentials.awsAccessKeyId) || !isText(credentials.awsSecretAccessKey)) throw new Error(CREDENTIALS_INVALID);
     const config: S3ClientConfig = {
       region: credentials.bucketRegion,
@@ -179,12 +179,14 @@ export class S3Upload extends EventEmitter {
       config.endpoint = credentials.endpoint;
       config.forcePathStyle = credentials.endpoint.includes(S3Upload.PATH_STYLE_NAME_STEM);
     }
+    const { S3Client } = await loadS3();
     return new S3Client(config);
   }
 
   /** Starts a multipart upload for the file; the answer's `UploadId` is the upload id. */
   static async requestMultiPartUpload(filePath: string, credentials: S3Credentials): Promise<CreateMultipartUploadCommandOutput> {
     if (typeof filePath !== 'string' || filePath === '') throw new Error(FILE_PATH_INVALID);
+    const { CreateMultipartUploadCommand } = await loadS3();
     return S3Upload.withClient(credentials, (client) =>
       client.send(
         new CreateMultipartUploadCommand({
@@ -200,6 +202,7 @@ export class S3Upload extends EventEmitter {
   /** Every part the service holds for the upload, page after page, in the order received. */
   static async listMultiParts(uploadId: string, credentials: S3Credentials): Promise<Part[]> {
     if (!isText(uploadId)) throw new Error(UPLOAD_ID_INVALID);
+    const { ListPartsCommand } = await loadS3();
     return S3Upload.withClient(credentials, async (client) => {
       const parts: Part[] = [];
       let marker: string | undefined;
@@ -236,6 +239,7 @@ export class S3Upload extends EventEmitter {
     const listed = (await S3Upload.listMultiParts(uploadId, credentials)).filter((part) => (part.PartNumber ?? 0) <= partCount);
     if (listed.length !== partCount) throw new Error(partCountMismatchMessage(partCount, listed.length));
     const sorted = [...listed].sort((a, b) => (a.PartNumber ?? 0) - (b.PartNumber ?? 0));
+    const { CompleteMultipartUploadCommand } = await loadS3();
     return S3Upload.withClient(credentials, (client) =>
       client.send(
         new CompleteMultipartUploadCommand({
@@ -263,7 +267,7 @@ export class S3Upload extends EventEmitter {
   }
 
   private static async withClient<T>(credentials: S3Credentials, use: (client: S3Client) => Promise<T>): Promise<T> {
-    const client = S3Upload.createS3Client(credentials);
+    const client = await S3Upload.createS3Client(credentials);
     try {
       return await use(client);
     } finally {
@@ -375,7 +379,8 @@ export class S3Upload extends EventEmitter {
 
   /** One UploadPart, streamed from the file, tried again with a fresh stream after a passing failure. */
   private async sendPart(part: S3PartIndex): Promise<void> {
-    const client = S3Upload.createS3Client(this.credentials);
+    const client = await S3Upload.createS3Client(this.credentials);
+    const { UploadPartCommand } = await loadS3();
     const size = part.endBytes - part.startBytes + 1;
     try {
       await withRetry(

@@ -119,19 +119,16 @@ describe('CrashReportApi', () => {
     expect(stored?.exceptionValue).toBe('inner failure');
   });
 
-  it('loads the client only once the given moment has come, then sends what was handed over before', async () => {
-    let release: () => void = () => undefined;
+  it('loads the client once the given moment has come, or at once for an exception, and applies the user handed over before', async () => {
     const api = await freshApi();
-    api.initialize(new Promise<void>((resolve) => (release = resolve)));
+    api.initialize(new Promise<void>(() => undefined));
     expect(api.initialized()).toBe(true);
-    api.captureException(new Error('during the start'));
     const user = api.configure(USER);
-
     await new Promise((resolve) => setTimeout(resolve, 100));
-    const early = await send(`${platform.url}/crash-sink/events`);
-    expect((early.json() as { events: CrashSinkEvent[] }).events).toEqual([]);
+    // Only a user so far: the client waits for its moment.
+    expect(Sentry.getIsolationScope().getUser()).toEqual({});
 
-    release();
+    api.captureException(new Error('during the start'));
     await user;
     const [stored] = await storedEvents(api);
     expect(stored?.exceptionValue).toBe('during the start');

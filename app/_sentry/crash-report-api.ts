@@ -10,8 +10,8 @@
  *
  * The SDK is the heaviest package of the main process (about half a second to load), so it is
  * loaded after the program's start rather than with the program (`initialize`'s `loadAfter`): a
- * user or an exception handed over before the client is there is applied, in order, once it has
- * started.
+ * user handed over before the client is there is applied once it has started, and an exception
+ * handed over before starts it at once (a failing start may end the process before its moment).
  */
 import type * as SentryNode from '@sentry/node';
 import { lazy } from '../../common/lazy.js';
@@ -95,6 +95,8 @@ export class CrashReportApi {
   /** The started client; undefined when reporting is off or its start failed. */
   private client_: Promise<Sentry | undefined> = Promise.resolve(undefined);
   private lastUser_: CrashReportUser | undefined;
+  /** Starts the client before its moment: an exception during the start may end the process first. */
+  private startNow_: () => void = () => undefined;
 
   constructor(private readonly version_: CrashReportVersion) {}
 
@@ -110,10 +112,12 @@ export class CrashReportApi {
         console.error(TAG, 'the crash-report address is not a valid project address; reporting is off');
       } else {
         const release = this.version_.getVersion();
-        this.client_ = loadAfter.then(
-          () => this.start_(dsn, release),
-          () => this.start_(dsn, release),
+        const now = new Promise<void>((resolve) => (this.startNow_ = resolve));
+        const settled = loadAfter.then(
+          () => undefined,
+          () => undefined,
         );
+        this.client_ = Promise.race([settled, now]).then(() => this.start_(dsn, release));
       }
     } catch (error) {
       console.error(TAG, 'the crash-report client did not start', error instanceof Error ? error.message : '');
@@ -144,9 +148,13 @@ export class CrashReportApi {
     this.lastUser_ = user === undefined ? undefined : { ...user };
   }
 
-  /** Sends the error (its `originalError` when it has one) with the given context, once initialised. */
+  /**
+   * Sends the error (its `originalError` when it has one) with the given context, once initialised.
+   * An error handed over before the client's moment starts it at once.
+   */
   captureException(error: unknown, options?: CaptureOptions): void {
     if (!this.initialized_) return;
+    this.startNow_();
     const reported = reportedError(error);
     void this.client_.then((Sentry) => {
       try {

@@ -32,3 +32,4 @@ export * from './toolbar';
 export * from './tooltip';
 export * from './translate';
 export * from './user-display';
+export * from './wizard';

@@ -24,6 +24,7 @@ export * from './label';
 export * from './list-model';
 export * from './number-input';
 export * from './quill-input';
+export * from './search-list';
 export * from './stepper';
 export * from './text-editor';
 export * from './text-link';

@@ -22,6 +22,7 @@ import { ToolbarComponent } from '../../../kit/toolbar';
 import { MainProcessChannel } from '../../../sdk/channel';
 import { BackendEvent } from '../../../../common';
 import { TooltipDirective } from '../../../kit/tooltip';
+import { WizardAndListsSectionComponent } from './sections/wizard-and-lists.section';
 
 const button = (id: string, glyph: string, extra: Partial<UiItem> = {}): UiItem => ({
   type: UiItemType.BUTTON,
@@ -53,6 +54,7 @@ const button = (id: string, glyph: string, extra: Partial<UiItem> = {}): UiItem 
     TextLinkComponent,
     ToolbarComponent,
     TooltipDirective,
+    WizardAndListsSectionComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './kit-gallery.component.html',

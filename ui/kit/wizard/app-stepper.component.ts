@@ -48,6 +48,9 @@ export interface AppStepperStep<D = unknown> {
       [labelPosition]="labelPosition()"
       (selectionChange)="handleChangeStepEvent($event)"
     >
+      <!-- Every step keeps its number mark, whatever its state. -->
+      <ng-template matStepperIcon="edit" let-index="index">{{ index + 1 }}</ng-template>
+      <ng-template matStepperIcon="done" let-index="index">{{ index + 1 }}</ng-template>
       @for (step of renderedSteps(); track step; let position = $index, last = $last) {
         <mat-step [completed]="step.completed()" [optional]="!!step.optional" [editable]="editEnabled()" [label]="step.title | translate">
           <ng-container *ngTemplateOutlet="step.template" />

@@ -116,6 +116,14 @@ describe('DropdownSearchListComponent', () => {
     expect([list.selectionStatus, list.viewValue]).toEqual(['partial', 'A, C']);
   });
 
+  it('shows the label of a value set before its options arrive', () => {
+    const { fixture, host, list } = render((h) => h.value.set([1]));
+    expect(list.viewValue).toBe('');
+    host.options.set(labels(['x', 'y']));
+    fixture.detectChanges();
+    expect(list.viewValue).toBe('y');
+  });
+
   it('echoes a value set by the page once, and an equal value not at all', () => {
     const { fixture, host } = render((h) => h.options.set(labels(['x', 'y'])));
     host.log = [];

@@ -107,6 +107,16 @@ describe('AppStepperComponent', () => {
     expect(host.index).toBe(1);
   });
 
+  it('a selected index set by the page selects that step under linear rules', () => {
+    const { fixture, host, stepper } = render(() => [{}, { completed: () => false }, {}]);
+    host.index = 1;
+    fixture.detectChanges();
+    expect(stepper.stepper?.selectedIndex).toBe(1);
+    host.index = 2;
+    fixture.detectChanges();
+    expect(stepper.stepper?.selectedIndex).toBe(1);
+  });
+
   it('runs a custom command once per click', () => {
     let runs = 0;
     const { click } = render(() => [{ customButtonItem: { label: 'Skip', command: () => runs++ } }]);

@@ -1,6 +1,6 @@
 // ESLint for the whole repository: typescript-eslint's recommended rules (without type
-// information, for speed), the layer boundaries of tools/eslint/layers.mjs, and no runtime import
-// cycles.
+// information, for speed), the layer boundaries of tools/eslint/layers.mjs, no runtime import
+// cycles, and no mutable module state in the main process, the worker and the message sets.
 import js from '@eslint/js';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import importX from 'eslint-plugin-import-x';
@@ -63,6 +63,24 @@ export default defineConfig(
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_' },
+      ],
+    },
+  },
+  {
+    // State that changes belongs to the service that owns it, made by a composition root
+    // (app/app-composition.ts for the main process, app/_worker/worker-services.ts for the worker
+    // thread). Tests and the test doubles under testing/ folders may keep their own.
+    name: 'halvodesk/no-module-state',
+    files: ['app/**', 'common/**'].flatMap((folder) => SOURCE_FILES.map((pattern) => `${folder}/${pattern}`)),
+    ignores: ['**/*.spec.*', '**/testing/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: ':matches(Program, Program > ExportNamedDeclaration) > VariableDeclaration[kind=/^(let|var)$/]',
+          message:
+            'No mutable module state: keep it in the service that owns it, made and handed out by the composition root (app/app-composition.ts in the main process, app/_worker/worker-services.ts in the worker thread).',
+        },
       ],
     },
   },

@@ -1,12 +1,34 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeShell, type FakeShell, type FakeWindow } from '../platform/desktop/fake/index.js';
 import { composeApp, type AppServices } from './app-composition.js';
-import { getShell, hasShell, setShell } from './app-shell.js';
-import * as BackendRendererModule from './backend-renderer.js';
-import * as BackendWorkerModule from './backend-worker.js';
+import { WORKER_ENTRY_ENV } from './backend-worker.js';
+
+/**
+ * A worker thread that loads every native library, and answers TEST_PANO by asking the main
+ * process for a panorama render (a message that answers no request) and replying with its bytes.
+ */
+const WORKER_ENTRY = `
+import { parentPort } from 'node:worker_threads';
+const reply = (message, params) => parentPort.postMessage({ event: message.responseEventType, requestId: message.requestId, params });
+const pano = new Map();
+parentPort.on('message', (message) => {
+  if (message.event === 'PROCESS_PANO_IMAGE_RESPONSE') {
+    const asked = pano.get(message.params.requestId);
+    if (asked) reply(asked, { bytes: Array.from(message.params.buffer ?? []), error: message.params.error });
+  } else if (message.event === 'TEST_PANO') {
+    pano.set('pano-' + message.requestId, message);
+    parentPort.postMessage({ event: 'PROCESS_PANO_IMAGE_REQUEST', params: { requestId: 'pano-' + message.requestId, panoData: message.params.panoData } });
+  } else if (message.event === 'WORKER_WPD_INITIALIZE') {
+    reply(message, { initialized: true });
+  } else {
+    reply(message, {});
+  }
+});
+parentPort.postMessage({ event: 'WORKER_INITIALIZED' });
+`;
 
 let folder: string;
 let shell: FakeShell;
@@ -22,9 +44,7 @@ beforeEach(() => {
 afterEach(async () => {
   services.Backend.dispose();
   await services.BackendWorker.dispose();
-  BackendWorkerModule.useModuleWorker(undefined);
-  BackendRendererModule.useModuleRenderer(undefined);
-  setShell(undefined);
+  delete process.env[WORKER_ENTRY_ENV];
   rmSync(folder, { recursive: true, force: true });
 });
 
@@ -59,22 +79,29 @@ describe('composeApp', () => {
     expect(services.Backend.isUploading()).toBe(true);
   });
 
-  it('gives the modules not handed the services the shell, the worker host and the panorama channel it made', async () => {
-    expect(hasShell()).toBe(true);
-    expect(getShell()).toBe(shell);
-    expect(BackendWorkerModule.currentWorker()).toBeUndefined();
-    expect(BackendWorkerModule.pendingCount()).toBe(0);
-
-    const job = { panoImageUrl: 'file:///p.jpg', maskUrl: null, facilityBearing: 0 };
-    await expect(BackendRendererModule.processPanoImageWithRenderer(job)).rejects.toThrow(BackendRendererModule.NOT_INITIALIZED_MESSAGE);
+  it('loads the native libraries at the worker\'s start, answers the main window about them, and relays the worker\'s panorama jobs', async () => {
+    const entry = join(folder, 'worker.mjs');
+    writeFileSync(entry, WORKER_ENTRY);
+    process.env[WORKER_ENTRY_ENV] = entry;
+    const main = (await services.AppWindows.createWindow()) as FakeWindow;
     const hidden = (await services.AppWindows.createRendererWindow()) as FakeWindow;
     services.BackendRenderer.initialize(hidden);
-    expect(services.AppWindows.getRendererWindow()).toBe(hidden);
-    const rendered = BackendRendererModule.processPanoImageWithRenderer(job);
-    await shell.flush();
-    const { replyChannel } = hidden.page.sent[0]?.payload as { replyChannel: string };
-    await hidden.page.send(replyChannel, { dataUrl: `data:image/png;base64,${Buffer.from([5]).toString('base64')}` });
-    expect([...(await rendered)]).toEqual([5]);
+    hidden.page.on('process-pano', (payload) => {
+      const { replyChannel } = payload as { replyChannel: string };
+      void hidden.page.send(replyChannel, { dataUrl: `data:image/png;base64,${Buffer.from([5, 6]).toString('base64')}` });
+    });
+
+    expect(await services.BackendWorker.initialize()).toBeDefined();
+    const { BackendWPD, BackendMediaMetaExtractor, BackendVorsa } = services;
+    await vi.waitFor(() => expect([BackendWPD.isLoaded(), BackendMediaMetaExtractor.isLoaded(), BackendVorsa.isLoaded()]).toEqual([true, true, true]));
+    expect(await ask(main, 'GET_VORSA_LOAD', {})).toEqual({ vorsaLoaded: true });
+    expect(await ask(main, 'GET_MEDIA_META_EXTRACTOR_LOADED', {})).toEqual({ mediaMetaExtractorLoaded: true });
+
+    const job = { panoImageUrl: 'file:///p.jpg', maskUrl: null, facilityBearing: 0 };
+    expect(await services.BackendWorker.run({ sendEventType: 'TEST_PANO', responseEventType: 'TEST_PANO_RESPONSE', params: { panoData: job } })).toEqual({
+      bytes: [5, 6],
+    });
+    expect(hidden.page.sent[0]?.payload).toMatchObject({ panoData: job });
   });
 
   it('makes services that start nothing by themselves', () => {

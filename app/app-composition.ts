@@ -5,7 +5,7 @@
  * The services are named as the main process's namespaces are (`AppWindows.getMainWindow()`,
  * `Backend.isUploading()`, …): each is the one object of its kind for the life of the process.
  */
-import type { Shell, ShellWindow } from '../platform/desktop/shell.js';
+import type { Shell } from '../platform/desktop/shell.js';
 import { CrashReportApi } from './_sentry/crash-report-api.js';
 import { handleRendererEvent } from './_renderer/index.js';
 import { AppAutoUpdater } from './app-auto-updater.js';
@@ -13,19 +13,20 @@ import { AppCliServer } from './app-cli-server.js';
 import { AppConfig } from './app-config.js';
 import { AppDialog } from './app-dialog.js';
 import { AppMenu } from './app-menu.js';
-import { setShell } from './app-shell.js';
 import { AppTranslator } from './app-translator.js';
 import { AppSignInCallback } from './app-sign-in-callback.js';
 import { AppURL } from './app-url.js';
 import { AppVersion } from './app-version.js';
 import { AppWindows } from './app-windows.js';
 import { Backend } from './backend.js';
-import * as BackendMediaMetaExtractor from './backend-media-meta-extractor.js';
-import { BackendRenderer, useModuleRenderer } from './backend-renderer.js';
+import { BackendMediaMetaExtractor } from './backend-media-meta-extractor.js';
+import * as BackendNativeLibrary from './backend-native-library.js';
+import type { NativeLibraryServices } from './backend-native-library.js';
+import { BackendRenderer } from './backend-renderer.js';
 import { BackendTransferFlags } from './backend-transfer-flags.js';
-import * as BackendVorsa from './backend-vorsa.js';
-import * as BackendWPD from './backend-wpd.js';
-import { BackendWorker, useModuleWorker } from './backend-worker.js';
+import { BackendVorsa } from './backend-vorsa.js';
+import { BackendWPD } from './backend-wpd.js';
+import { BackendWorker } from './backend-worker.js';
 import { createAppTokenStore, type TokenStore } from './token-store.js';
 
 /** Every service of the main process, by the name of its namespace. */
@@ -44,27 +45,29 @@ export interface AppServices {
   readonly AppMenu: AppMenu;
   readonly BackendRenderer: BackendRenderer;
   readonly BackendWorker: BackendWorker;
+  readonly BackendWPD: BackendWPD;
+  readonly BackendMediaMetaExtractor: BackendMediaMetaExtractor;
+  readonly BackendVorsa: BackendVorsa;
   readonly Backend: Backend;
   readonly AppCliServer: AppCliServer;
   readonly AppAutoUpdater: AppAutoUpdater;
 }
 
+/** The native-library initialisers, in the order the worker loads them. */
+type NativeLibraries = Pick<AppServices, 'BackendWPD' | 'BackendMediaMetaExtractor' | 'BackendVorsa'>;
+
 /**
  * The worker announced itself (also after a restart): load the native components in it again.
  * They are sent at once, before anything that waited for the worker's start.
  */
-function loadNativeModules(getMainWindow: () => ShellWindow | undefined): void {
-  void BackendWPD.initialize(true);
-  void BackendMediaMetaExtractor.initialize(getMainWindow, true);
-  void BackendVorsa.initialize(getMainWindow, true);
+function loadNativeModules(libraries: NativeLibraries): void {
+  void libraries.BackendWPD.initialize(true);
+  void libraries.BackendMediaMetaExtractor.initialize(true);
+  void libraries.BackendVorsa.initialize(true);
 }
 
 /** Creates the main process's services over the shell. */
 export function composeApp(shell: Shell): AppServices {
-  // The native-library initialisers and the panorama relay are not handed the shell, the worker
-  // host and the panorama channel yet: they reach the ones made here through their modules.
-  setShell(shell);
-
   const config = new AppConfig();
   const version = new AppVersion(shell.app, config);
   const translator = new AppTranslator(shell.app);
@@ -79,15 +82,30 @@ export function composeApp(shell: Shell): AppServices {
   const menu = new AppMenu({ shell, translator, version });
 
   const renderer = new BackendRenderer(shell);
-  useModuleRenderer(renderer);
-  const worker = new BackendWorker({
+  // The worker's start loads the native libraries made over it just below; the messages that
+  // answer no request are panorama jobs for the channel, answered back to the worker.
+  const worker: BackendWorker = new BackendWorker({
     shell,
     getMainWindow,
-    onReady: () => loadNativeModules(getMainWindow),
-    onUnmatched: handleRendererEvent,
+    onReady: () => loadNativeModules(libraries),
+    onUnmatched: (message) =>
+      handleRendererEvent(message, {
+        processPanoImageWithRenderer: (job) => renderer.processPanoImageWithRenderer(job),
+        postMessage: (answer) => worker.postMessage(answer),
+      }),
     crashReports,
   });
-  useModuleWorker(worker);
+  const native: NativeLibraryServices = {
+    runWorker: (request) => worker.run(request),
+    answerMainWindow: (type, record) =>
+      BackendNativeLibrary.answerMainWindow(type, { onMessage: (channel, listener) => shell.onMessage(channel, listener), getMainWindow }, record),
+    appFolder: () => worker.appFolder(),
+  };
+  const libraries: NativeLibraries = {
+    BackendWPD: new BackendWPD(native),
+    BackendMediaMetaExtractor: new BackendMediaMetaExtractor(native),
+    BackendVorsa: new BackendVorsa(native),
+  };
 
   const autoUpdater = new AppAutoUpdater({ getMainWindow, app: shell.app, dialog, translator, version, config, crashReports });
   const backend = new Backend({ shell, getMainWindow, translator, autoUpdater, crashReports, windows, transferFlags, tokenStore, signInCallback });
@@ -108,6 +126,7 @@ export function composeApp(shell: Shell): AppServices {
     AppMenu: menu,
     BackendRenderer: renderer,
     BackendWorker: worker,
+    ...libraries,
     Backend: backend,
     AppCliServer: cliServer,
     AppAutoUpdater: autoUpdater,

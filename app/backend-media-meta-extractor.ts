@@ -8,16 +8,14 @@
  * with false instead of leaving the window's question unanswered.
  *
  * `BackendMediaMetaExtractor` holds the flag and the answer; the composition root makes one with
- * the worker's request function and the answer to the main window. The module functions below
- * serve callers that are not handed one, over one made at their first call.
+ * the worker's request function, the answer to the main window and the application folder.
  */
 import { BackendEvent, responseOf, WorkerEvent } from '../common/index.js';
-import type { Disposable, ShellWindow } from '../platform/desktop/shell.js';
+import type { Disposable } from '../platform/desktop/shell.js';
 import * as AppConsole from './app-console.js';
 import { trace } from './app-trace.js';
 import * as BackendNativeLibrary from './backend-native-library.js';
 import type { NativeLibraryServices } from './backend-native-library.js';
-import * as BackendWorker from './backend-worker.js';
 
 const TAG = AppConsole.prefix('[BACKEND MEDIA META]');
 const TYPE = WorkerEvent.Type.WORKER_MEDIA_META_EXTRACTOR_INITALIZE;
@@ -27,7 +25,7 @@ const LIBRARY = 'mediametaextractor_api';
  * The native module: `mediametaextractor` in the unpacked twin of the application's folder, then
  * (local builds only) the platform folder, then `mediametaextractor_api.node`.
  */
-export function getLibraryPath(appFolder?: string, localMode?: boolean): string {
+export function getLibraryPath(appFolder: string, localMode?: boolean): string {
   return BackendNativeLibrary.libraryPath('mediametaextractor', LIBRARY, appFolder, localMode);
 }
 
@@ -47,7 +45,7 @@ export class BackendMediaMetaExtractor {
       const reply = await this.services_.runWorker({
         sendEventType: TYPE,
         responseEventType: responseOf(TYPE),
-        params: { apiPath: (this.services_.libraryPath ?? getLibraryPath)() },
+        params: { apiPath: getLibraryPath(this.services_.appFolder()) },
       });
       if (reply['error'] !== undefined) throw reply['error'];
       this.loaded_ = true;
@@ -67,24 +65,4 @@ export class BackendMediaMetaExtractor {
     this.answer_?.dispose();
     this.answer_ = undefined;
   }
-}
-
-// The module functions, for callers not handed a `BackendMediaMetaExtractor`.
-
-let moduleExtractor: BackendMediaMetaExtractor | undefined;
-
-/** `BackendMediaMetaExtractor.initialize` of the module's one, made at the first call over the module worker and shell. */
-export function initialize(getMainWindow: () => ShellWindow | undefined, force = false): Promise<void> {
-  moduleExtractor ??= new BackendMediaMetaExtractor(BackendNativeLibrary.moduleServices(getMainWindow, BackendWorker.run));
-  return moduleExtractor.initialize(force);
-}
-
-export function isLoaded(): boolean {
-  return moduleExtractor?.isLoaded() ?? false;
-}
-
-/** Forgets the module's one and its answer (tests). */
-export function reset(): void {
-  moduleExtractor?.dispose();
-  moduleExtractor = undefined;
 }

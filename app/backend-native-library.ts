@@ -3,11 +3,9 @@
  * and the answer to the window's "is it loaded" request.
  */
 import path from 'node:path';
-import type { Disposable, JsonRecord, ShellWindow } from '../platform/desktop/shell.js';
+import type { Disposable, JsonRecord, Shell, ShellWindow } from '../platform/desktop/shell.js';
 import * as AppEnvironment from './app-environment.js';
-import { getShell } from './app-shell.js';
 import * as BackendApi from './backend-api.js';
-import * as BackendWorker from './backend-worker.js';
 
 /** What a native-library initialiser uses. */
 export interface NativeLibraryServices {
@@ -15,16 +13,14 @@ export interface NativeLibraryServices {
   runWorker: (request: { sendEventType: string; responseEventType: string; params: Record<string, unknown> }) => Promise<Record<string, unknown>>;
   /** Answers the main window's page on `<type>_RESPONSE` with `record()` until disposed. */
   answerMainWindow: (type: string, record: () => JsonRecord) => Disposable;
-  /** Where the native module lies; worked out from the application's folder unless given. */
-  libraryPath?: () => string;
+  /** The application folder (the worker host's `appFolder`): the native modules lie beside it. */
+  appFolder: () => string;
 }
 
-/** The services over the module worker and the module shell, answering `getMainWindow()`'s page. */
-export function moduleServices(
-  getMainWindow: () => ShellWindow | undefined,
-  runWorker: NativeLibraryServices['runWorker'],
-): NativeLibraryServices {
-  return { runWorker, answerMainWindow: (type, record) => answerMainWindow(type, getMainWindow, record) };
+/** The main window's page: the page channel it speaks on, and the window itself. */
+export interface MainWindowPage {
+  readonly onMessage: Shell['onMessage'];
+  readonly getMainWindow: () => ShellWindow | undefined;
 }
 
 /** The platform folder of a local build's native modules. */
@@ -38,12 +34,7 @@ export function platformFolder(platform: NodeJS.Platform = process.platform, arc
  * A native module: `<folder>` in the unpacked twin of the application's folder, then (local builds
  * only) the platform folder, then `<library>.node`. Worked out here, never taken from the window.
  */
-export function libraryPath(
-  folder: string,
-  library: string,
-  appFolder: string = BackendWorker.appFolder(),
-  localMode = AppEnvironment.isLocalMode(),
-): string {
+export function libraryPath(folder: string, library: string, appFolder: string, localMode = AppEnvironment.isLocalMode()): string {
   const unpacked = appFolder.replace(/\.asar(?=[\\/]|$)/, '.asar.unpacked');
   const parts = [unpacked, folder];
   if (localMode) parts.push(platformFolder());
@@ -52,9 +43,9 @@ export function libraryPath(
 }
 
 /** Answers the main window's page on `<type>_RESPONSE` (with its request id) with `record()`. */
-export function answerMainWindow(type: string, getMainWindow: () => ShellWindow | undefined, record: () => JsonRecord): Disposable {
-  return getShell().onMessage(type, (message) => {
-    const window = getMainWindow();
+export function answerMainWindow(type: string, page: MainWindowPage, record: () => JsonRecord): Disposable {
+  return page.onMessage(type, (message) => {
+    const window = page.getMainWindow();
     if (!window || window.isDestroyed() || message.window !== window) return;
     BackendApi.send(window, BackendApi.responseEvent(type, record(), BackendApi.requestIdOf(message.payload)));
   });

@@ -14,7 +14,6 @@ import {
 } from '../common/index.js';
 import type { Disposable, JsonRecord, Shell, ShellWindow } from '../platform/desktop/shell.js';
 import * as AppConsole from './app-console.js';
-import { getShell } from './app-shell.js';
 
 export const NOT_INITIALIZED_MESSAGE = 'Renderer window has not been initialized in IPC.';
 export const INVALID_RESULT_MESSAGE = 'Renderer window returned an invalid result.';
@@ -90,32 +89,4 @@ export class BackendRenderer {
       }
     });
   }
-}
-
-// ----------------------------------------------------------------------------------------------
-// Module functions for the callers that are not handed the channel yet (the worker's panorama
-// relay in `_renderer/`): they reach the channel the start made (`useModuleRenderer`), or one
-// over the module shell that `initialize` makes.
-
-let moduleRenderer: BackendRenderer | undefined;
-
-/** The channel the module functions use; the composition root hands its own. */
-export function useModuleRenderer(renderer: BackendRenderer | undefined): void {
-  moduleRenderer = renderer;
-}
-
-/** Keeps the hidden panorama window for the module functions (a channel over the module shell). */
-export function initialize(window: ShellWindow | undefined): void {
-  if (window === undefined) {
-    moduleRenderer?.initialize(undefined);
-    return;
-  }
-  moduleRenderer ??= new BackendRenderer({ onMessage: (channel, listener) => getShell().onMessage(channel, listener) });
-  moduleRenderer.initialize(window);
-}
-
-/** Renders one panorama in the hidden window of the module channel. */
-export function processPanoImageWithRenderer(panoData: PanoRenderJob): Promise<Buffer> {
-  if (!moduleRenderer) return Promise.reject(new Error(NOT_INITIALIZED_MESSAGE));
-  return moduleRenderer.processPanoImageWithRenderer(panoData);
 }

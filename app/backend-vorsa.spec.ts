@@ -1,8 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { BackendEvent } from '../common/index.js';
 import type { JsonRecord } from '../platform/desktop/shell.js';
+import * as MediaMetaExtractorModule from './backend-media-meta-extractor.js';
 import { BackendMediaMetaExtractor } from './backend-media-meta-extractor.js';
 import type { NativeLibraryServices } from './backend-native-library.js';
+import * as VorsaModule from './backend-vorsa.js';
 import { BackendVorsa } from './backend-vorsa.js';
 import { BackendWPD } from './backend-wpd.js';
 
@@ -19,17 +21,23 @@ function services(replies: (Record<string, unknown> | Error)[]) {
     answers.set(type, record);
     return { dispose: () => void disposed.push(type) };
   };
-  return { runWorker, answerMainWindow, libraryPath: () => '/app/lib.node', answers, disposed };
+  return { runWorker, answerMainWindow, appFolder: () => '/opt/app', answers, disposed };
 }
 
 describe.each([
-  ['BackendVorsa', (s: NativeLibraryServices) => new BackendVorsa(s), BackendEvent.Type.GET_VORSA_LOADED, 'vorsaLoaded', { vorsaApi: '/app/lib.node' }],
+  [
+    'BackendVorsa',
+    (s: NativeLibraryServices) => new BackendVorsa(s),
+    BackendEvent.Type.GET_VORSA_LOADED,
+    'vorsaLoaded',
+    { vorsaApi: VorsaModule.getLibraryPath('/opt/app') },
+  ],
   [
     'BackendMediaMetaExtractor',
     (s: NativeLibraryServices) => new BackendMediaMetaExtractor(s),
     BackendEvent.Type.GET_MEDIA_META_EXTRACTOR_LOADED,
     'mediaMetaExtractorLoaded',
-    { apiPath: '/app/lib.node' },
+    { apiPath: MediaMetaExtractorModule.getLibraryPath('/opt/app') },
   ],
 ])('%s', (_name, make, answerType, field, params) => {
   it('answers the window from the first call, loads once unless forced, and stops answering when disposed', async () => {
@@ -60,7 +68,7 @@ describe.each([
 describe('BackendWPD', () => {
   it('is loaded when the worker answers initialized true, and keeps its flag after a failure', async () => {
     const s = services([{ initialized: false }, { initialized: true }, new Error('worker gone')]);
-    const wpd = new BackendWPD({ runWorker: s.runWorker, appFolder: () => '/opt/app' });
+    const wpd = new BackendWPD(s);
     await wpd.initialize();
     expect(wpd.isLoaded()).toBe(false);
     await wpd.initialize();

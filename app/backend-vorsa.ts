@@ -5,15 +5,13 @@
  * error and never cleared; failures are swallowed.
  *
  * `BackendVorsa` holds the flag and the answer; the composition root makes one with the worker's
- * request function and the answer to the main window. The module functions below serve callers
- * that are not handed one, over one made at their first call.
+ * request function, the answer to the main window and the application folder.
  */
 import { BackendEvent, responseOf, WorkerEvent } from '../common/index.js';
-import type { Disposable, ShellWindow } from '../platform/desktop/shell.js';
+import type { Disposable } from '../platform/desktop/shell.js';
 import * as AppConsole from './app-console.js';
 import * as BackendNativeLibrary from './backend-native-library.js';
 import type { NativeLibraryServices } from './backend-native-library.js';
-import * as BackendWorker from './backend-worker.js';
 
 const TAG = AppConsole.prefix('[BACKEND VORSA]');
 const TYPE = WorkerEvent.Type.WORKER_VORSA_INITALIZE;
@@ -23,7 +21,7 @@ const LIBRARY = 'vorsaconverter_api';
  * The native module: `vorsa` in the unpacked twin of the application's folder, then (local builds
  * only) the platform folder, then `vorsaconverter_api.node`.
  */
-export function getLibraryPath(appFolder?: string, localMode?: boolean): string {
+export function getLibraryPath(appFolder: string, localMode?: boolean): string {
   return BackendNativeLibrary.libraryPath('vorsa', LIBRARY, appFolder, localMode);
 }
 
@@ -44,7 +42,7 @@ export class BackendVorsa {
       const reply = await this.services_.runWorker({
         sendEventType: TYPE,
         responseEventType: responseOf(TYPE),
-        params: { vorsaApi: (this.services_.libraryPath ?? getLibraryPath)() },
+        params: { vorsaApi: getLibraryPath(this.services_.appFolder()) },
       });
       if (reply['error'] !== undefined) {
         AppConsole.log(TAG, 'not loaded', reply['error']);
@@ -65,24 +63,4 @@ export class BackendVorsa {
     this.answer_?.dispose();
     this.answer_ = undefined;
   }
-}
-
-// The module functions, for callers not handed a `BackendVorsa`.
-
-let moduleVorsa: BackendVorsa | undefined;
-
-/** `BackendVorsa.initialize` of the module's one, made at the first call over the module worker and shell. */
-export function initialize(getMainWindow: () => ShellWindow | undefined, force = false): Promise<void> {
-  moduleVorsa ??= new BackendVorsa(BackendNativeLibrary.moduleServices(getMainWindow, BackendWorker.run));
-  return moduleVorsa.initialize(force);
-}
-
-export function isLoaded(): boolean {
-  return moduleVorsa?.isLoaded() ?? false;
-}
-
-/** Forgets the module's one and its answer (tests). */
-export function reset(): void {
-  moduleVorsa?.dispose();
-  moduleVorsa = undefined;
 }

@@ -5,12 +5,13 @@ import { build } from 'esbuild';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeShell, type FakeShell, type FakeWindow } from '../platform/desktop/fake/index.js';
 import type { JsonValue } from '../platform/desktop/shell.js';
-import { setShell } from './app-shell.js';
-import * as BackendMediaMetaExtractor from './backend-media-meta-extractor.js';
-import * as BackendRenderer from './backend-renderer.js';
-import * as BackendVorsa from './backend-vorsa.js';
-import { BackendWorker as BackendWorkerService, useModuleWorker, WORKER_ENTRY_ENV } from './backend-worker.js';
-import * as BackendWPD from './backend-wpd.js';
+import { BackendMediaMetaExtractor as BackendMediaMetaExtractorService } from './backend-media-meta-extractor.js';
+import * as BackendNativeLibrary from './backend-native-library.js';
+import type { NativeLibraryServices } from './backend-native-library.js';
+import { BackendRenderer as BackendRendererService } from './backend-renderer.js';
+import { BackendVorsa as BackendVorsaService } from './backend-vorsa.js';
+import { BackendWorker as BackendWorkerService, WORKER_ENTRY_ENV } from './backend-worker.js';
+import { BackendWPD as BackendWPDService } from './backend-wpd.js';
 import { handleRendererEvent } from './_renderer/index.js';
 
 const crashReports: unknown[] = [];
@@ -101,10 +102,14 @@ afterAll(async () => {
 });
 
 let BackendWorker: BackendWorkerService;
+let BackendRenderer: BackendRendererService;
+let BackendWPD: BackendWPDService;
+let BackendMediaMetaExtractor: BackendMediaMetaExtractorService;
+let BackendVorsa: BackendVorsaService;
 
 /**
- * A new worker host, which the module callers (the native initialisers, the panorama relay) reach
- * too, as they do in the app.
+ * A new worker host. The native initialisers and the panorama relay are made over the current one,
+ * as the composition root makes them over its own.
  */
 function makeHost(callbacks: { onReady?: () => void; onUnmatched?: (message: Record<string, unknown>) => void } = {}): BackendWorkerService {
   BackendWorker = new BackendWorkerService({
@@ -113,27 +118,31 @@ function makeHost(callbacks: { onReady?: () => void; onUnmatched?: (message: Rec
     crashReports: { captureException: (error) => void crashReports.push(error) },
     ...callbacks,
   });
-  useModuleWorker(BackendWorker);
   return BackendWorker;
 }
 
 beforeEach(async () => {
   shell = createFakeShell({ ready: true });
-  setShell(shell);
   main = await shell.createWindow({ width: 1024, height: 800, show: false });
   crashReports.length = 0;
   started = undefined;
   makeHost();
+  BackendRenderer = new BackendRendererService(shell);
+  const native: NativeLibraryServices = {
+    runWorker: (request) => BackendWorker.run(request),
+    answerMainWindow: (type, record) =>
+      BackendNativeLibrary.answerMainWindow(type, { onMessage: (channel, listener) => shell.onMessage(channel, listener), getMainWindow: getMain }, record),
+    appFolder: () => BackendWorker.appFolder(),
+  };
+  BackendWPD = new BackendWPDService(native);
+  BackendMediaMetaExtractor = new BackendMediaMetaExtractorService(native);
+  BackendVorsa = new BackendVorsaService(native);
 });
 
 afterEach(async () => {
   await BackendWorker.dispose();
-  useModuleWorker(undefined);
-  BackendVorsa.reset();
-  BackendMediaMetaExtractor.reset();
-  BackendWPD.reset();
-  BackendRenderer.initialize(undefined);
-  setShell(undefined);
+  BackendVorsa.dispose();
+  BackendMediaMetaExtractor.dispose();
   delete process.env[WORKER_ENTRY_ENV];
 });
 
@@ -142,14 +151,21 @@ const getMain = (): FakeWindow | undefined => main;
 /** The start-up's ready callback: the three native initialisers, in order, without waiting. */
 const loadNativeModules = (): void => {
   void BackendWPD.initialize(true);
-  void BackendMediaMetaExtractor.initialize(getMain, true);
-  void BackendVorsa.initialize(getMain, true);
+  void BackendMediaMetaExtractor.initialize(true);
+  void BackendVorsa.initialize(true);
 };
+
+/** The start-up's unmatched-message callback: the panorama relay over the channel and the host. */
+const relayPanoJobs = (message: Record<string, unknown>): void =>
+  handleRendererEvent(message, {
+    processPanoImageWithRenderer: (job) => BackendRenderer.processPanoImageWithRenderer(job),
+    postMessage: (answer) => BackendWorker.postMessage(answer),
+  });
 
 /** The start-up's host: with the ready and unmatched callbacks, made at the test's first start. */
 let started: BackendWorkerService | undefined;
 const start = (): ReturnType<BackendWorkerService['initialize']> => {
-  started ??= makeHost({ onReady: loadNativeModules, onUnmatched: handleRendererEvent });
+  started ??= makeHost({ onReady: loadNativeModules, onUnmatched: relayPanoJobs });
   return started.initialize({ workerEntry: entry });
 };
 
@@ -451,8 +467,8 @@ describe('the native module initialisers', () => {
   it('answer GET_VORSA_LOADED and GET_MEDIA_META_EXTRACTOR_LOADED with the flags, on the request id channel', async () => {
     // Registered at the first call, before any load has been answered.
     process.env[WORKER_ENTRY_ENV] = entry;
-    const vorsa = BackendVorsa.initialize(getMain);
-    const media = BackendMediaMetaExtractor.initialize(getMain);
+    const vorsa = BackendVorsa.initialize();
+    const media = BackendMediaMetaExtractor.initialize();
     let reply = main.page.next('GET_VORSA_LOAD_RESPONSE_v0');
     await main.page.send('GET_VORSA_LOAD', { requestId: 'v0' });
     expect(await reply).toEqual({ vorsaLoaded: false });
@@ -466,7 +482,7 @@ describe('the native module initialisers', () => {
     expect(await reply).toEqual({ mediaMetaExtractorLoaded: false });
 
     // Loaded stays loaded: without force nothing is sent again.
-    await BackendVorsa.initialize(getMain);
+    await BackendVorsa.initialize();
     expect((await testLog()).vorsaPaths).toHaveLength(1);
   });
 
@@ -489,8 +505,8 @@ describe('the native module initialisers', () => {
   it('swallow a worker that cannot be started', async () => {
     process.env[WORKER_ENTRY_ENV] = path.join(folder, 'missing.mjs');
     await expect(BackendWPD.initialize()).resolves.toBeUndefined();
-    await expect(BackendVorsa.initialize(getMain)).resolves.toBeUndefined();
-    await expect(BackendMediaMetaExtractor.initialize(getMain)).resolves.toBeUndefined();
+    await expect(BackendVorsa.initialize()).resolves.toBeUndefined();
+    await expect(BackendMediaMetaExtractor.initialize()).resolves.toBeUndefined();
     expect([BackendWPD.isLoaded(), BackendVorsa.isLoaded(), BackendMediaMetaExtractor.isLoaded()]).toEqual([false, false, false]);
   });
 });

@@ -30,7 +30,6 @@ import {
 import type { ChannelMessage, Disposable, JsonRecord, JsonValue, Shell, ShellWindow } from '../platform/desktop/shell.js';
 import type { CrashReporter } from './_sentry/crash-report-api.js';
 import * as AppConsole from './app-console.js';
-import { getShell } from './app-shell.js';
 import { trace } from './app-trace.js';
 
 export const WORKER_ENTRY_ENV = 'HALVODESK_WORKER_ENTRY';
@@ -466,63 +465,4 @@ function sendTo(window: ShellWindow, channel: string, record: Record<string, unk
 
 function errorRecord(error: unknown): Record<string, unknown> {
   return { error: toWireError(error) as unknown as JsonValue };
-}
-
-// ----------------------------------------------------------------------------------------------
-// Module functions for the callers that are not handed the worker host yet (the native-library
-// initialisers, the panorama relay, and the worker's thread tests): they reach the host the start
-// made (`useModuleWorker`), else one over the module shell that `initialize` (or the first request)
-// makes.
-
-let moduleWorker: BackendWorker | undefined;
-
-/** The module shell, read when it is used (its absence fails where the shell is needed). */
-const moduleShell: Pick<Shell, 'onMessage' | 'app'> = {
-  onMessage: (channel, listener) => getShell().onMessage(channel, listener),
-  get app() {
-    return getShell().app;
-  },
-};
-
-/** The host the module functions use; the composition root hands its own. */
-export function useModuleWorker(worker: BackendWorker | undefined): void {
-  moduleWorker = worker;
-}
-
-function moduleService(services?: Omit<BackendWorkerServices, 'shell'>): BackendWorker {
-  moduleWorker ??= new BackendWorker({ shell: moduleShell, getMainWindow: () => undefined, ...services });
-  return moduleWorker;
-}
-
-/** `BackendWorker.initialize` of the module host, made with these callbacks when there is none. */
-export function initialize(
-  getMainWindow: MainWindowGetter,
-  ready?: () => void,
-  unmatched?: UnmatchedCallback,
-  options: BackendWorkerOptions = {},
-): Promise<Worker | undefined> {
-  return moduleService({ getMainWindow, onReady: ready, onUnmatched: unmatched }).initialize(options);
-}
-
-export function run(request: WorkerRunRequest): Promise<Record<string, unknown>> {
-  return moduleService().run(request);
-}
-
-export function postMessage(message: unknown): void {
-  moduleWorker?.postMessage(message);
-}
-
-/** Disposes of the module host and forgets it. */
-export async function dispose(): Promise<void> {
-  const worker = moduleWorker;
-  moduleWorker = undefined;
-  await worker?.dispose();
-}
-
-export function currentWorker(): Worker | undefined {
-  return moduleWorker?.currentWorker();
-}
-
-export function pendingCount(): number {
-  return moduleWorker?.pendingCount() ?? 0;
 }

@@ -4,22 +4,17 @@
  * loaded flag keeps its value.
  *
  * `BackendWPD` holds the flag; the composition root makes one with the worker's request function
- * and the application folder. The module functions below serve callers that are not handed one,
- * over one made at their first call.
+ * and the application folder.
  */
 import { responseOf, WorkerEvent } from '../common/index.js';
 import * as AppConsole from './app-console.js';
 import type { NativeLibraryServices } from './backend-native-library.js';
-import * as BackendWorker from './backend-worker.js';
 
 const TAG = AppConsole.prefix('[BACKEND WPD]');
 const TYPE = WorkerEvent.Type.WORKER_WPD_INITIALIZE;
 
-export interface BackendWPDServices {
-  runWorker: NativeLibraryServices['runWorker'];
-  /** The application folder the worker loads the module beside. */
-  appFolder: () => string;
-}
+/** The worker's request function, and the application folder the worker loads the module beside. */
+export type BackendWPDServices = Pick<NativeLibraryServices, 'runWorker' | 'appFolder'>;
 
 export class BackendWPD {
   private loaded_ = false;
@@ -48,23 +43,4 @@ export class BackendWPD {
   isLoaded(): boolean {
     return this.loaded_;
   }
-}
-
-// The module functions, for callers not handed a `BackendWPD`.
-
-let moduleWPD: BackendWPD | undefined;
-
-/** `BackendWPD.initialize` of the module's one, made at the first call over the module worker. */
-export function initialize(force = false): Promise<void> {
-  moduleWPD ??= new BackendWPD({ runWorker: BackendWorker.run, appFolder: BackendWorker.appFolder });
-  return moduleWPD.initialize(force);
-}
-
-export function isLoaded(): boolean {
-  return moduleWPD?.isLoaded() ?? false;
-}
-
-/** Forgets the module's one (tests). */
-export function reset(): void {
-  moduleWPD = undefined;
 }

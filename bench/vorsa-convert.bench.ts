@@ -11,7 +11,7 @@
  *                                          THREADS=1,2,4 for the thread counts; LEVEL=… 0..4, 2)
  */
 import { spawn } from 'node:child_process';
-import { mkdtemp, open, readdir, rm, stat } from 'node:fs/promises';
+import { mkdtemp, readdir, rm, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -19,12 +19,11 @@ import { fileURLToPath } from 'node:url';
 import { VorsaConverter } from '../platform/vorsa/converter/index.js';
 import { HLC_DEFAULT_SECTION_POINTS, createDracoEncoderPool, encodeDracoPointCloud, hlcPositionQuantizationBits } from '../platform/vorsa/hlc/index.js';
 import { LasPointSource } from '../platform/vorsa/readers/index.js';
-import { lasHeaderBytes, lasLayout, writeLasRecord, type LasWriterOptions } from '../platform/vorsa/readers/testing/index.js';
+import { writeGeneratedLas } from './generated-las.js';
 
 const POINTS = Number(process.env['POINTS'] ?? 20_000_000);
 const THREADS = (process.env['THREADS'] ?? '1,2,4').split(',').map(Number);
 const LEVEL = Number(process.env['LEVEL'] ?? 2);
-const BLOCK_POINTS = 1 << 20;
 const MiB = 1024 * 1024;
 const GOAL_RATE = 1.5e6;
 const GOAL_MEMORY = 1024 * MiB;
@@ -130,37 +129,7 @@ async function child(role: Role): Promise<void> {
 // --- parent: the file and the runs -------------------------------------------------------------
 
 async function writeLas(file: string): Promise<number> {
-  const options: LasWriterOptions = { versionMinor: 2, pointFormat: 3, scale: [0.001, 0.001, 0.001], offset: [500_000, 4_000_000, 0] };
-  const layout = lasLayout(options);
-  const handle = await open(file, 'w');
-  try {
-    // A building-sized scan: 200 m x 200 m x 30 m, points spread over it, colours that follow position.
-    await handle.write(lasHeaderBytes(options, POINTS, [500_000, 4_000_000, 0], [500_200, 4_000_200, 30]));
-    const block = Buffer.alloc(BLOCK_POINTS * layout.recordLength);
-    let state = 12345;
-    const random = () => {
-      state ^= state << 13;
-      state ^= state >>> 17;
-      state ^= state << 5;
-      return (state >>> 0) / 4294967296;
-    };
-    for (let first = 0; first < POINTS; first += BLOCK_POINTS) {
-      const count = Math.min(BLOCK_POINTS, POINTS - first);
-      for (let i = 0; i < count; i++) {
-        const x = random() * 200;
-        const y = random() * 200;
-        const z = random() * 30;
-        writeLasRecord(block, i * layout.recordLength, {
-          x: 500_000 + x, y: 4_000_000 + y, z,
-          intensity: (first + i) & 0xffff, red: Math.floor(x * 327), green: Math.floor(y * 327), blue: Math.floor(z * 2184),
-        }, layout);
-      }
-      await handle.write(block, 0, count * layout.recordLength);
-    }
-  } finally {
-    await handle.close();
-  }
-  return (await stat(file)).size;
+  return writeGeneratedLas(file, POINTS);
 }
 
 function runChild(role: Role, file: string, threads: number): Promise<RunResult> {

@@ -27,7 +27,7 @@ describeWhenPresent(existsSync(workerEntry) ? undefined : 'dist/app absent (npm 
   let shell: Shell;
   let traceFile: string;
   let BackendWorker: InProcessApp['services']['BackendWorker'];
-  let BackendWPD: typeof import('../app/backend-wpd.js');
+  let BackendWPD: InProcessApp['services']['BackendWPD'];
   let AppWindows: InProcessApp['AppWindows'];
 
   const steps = async (): Promise<TraceLine[]> =>
@@ -65,9 +65,7 @@ describeWhenPresent(existsSync(workerEntry) ? undefined : 'dist/app absent (npm 
     traceFile = path.join(folder, 'trace.jsonl');
     let services: InProcessApp['services'];
     ({ shell, AppWindows, services } = await startInProcessApp(page, folder, { ...standIn.appEnvironment, HALVODESK_TRACE_FILE: traceFile }));
-    ({ BackendWorker } = services);
-    // The same module instance the started app uses.
-    BackendWPD = await import('../app/backend-wpd.js');
+    ({ BackendWorker, BackendWPD } = services);
   });
 
   afterAll(async () => {

@@ -7,7 +7,7 @@
  */
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { cp, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { cp, mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -18,10 +18,10 @@ import type { Shell } from '../platform/desktop/shell.js';
 import { DESIGN_TOKENS } from '../ui/kit/theme/design-tokens.generated.js';
 import { halvo_theme_light } from '../ui/kit/theme/hl-color-theme.js';
 import { ROOT, WORKER_ENTRY, startInProcessApp, type InProcessApp } from './in-process-app.js';
+import { saveScreenshot } from './support/screenshot.js';
 
 const GALLERY_SOURCE = path.join(ROOT, 'ui/shell/testing/kit-gallery');
 const GALLERY_PAGE = path.join(ROOT, 'dist/kit-gallery/browser');
-const SCREENSHOT = path.join(ROOT, 'dist/screens/kit-gallery.png');
 
 /** Builds the gallery page and puts the app's and the kit's assets beside it. */
 async function buildGallery(): Promise<void> {
@@ -126,19 +126,8 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
   });
 
   it('draws the page and saves its screenshot', async () => {
-    const size = await evaluate<{ width: number; height: number }>(
-      '({ width: Math.ceil(document.documentElement.scrollWidth), height: Math.ceil(document.documentElement.scrollHeight) })',
-    );
-    await evaluate('document.fonts.ready.then(() => true)');
-    await evaluate('window.scrollTo(0, 0)');
-    const shot = (await send('Page.captureScreenshot', {
-      format: 'png',
-      captureBeyondViewport: true,
-      clip: { x: 0, y: 0, width: size.width, height: size.height, scale: 1 },
-    })) as { data: string };
-    await mkdir(path.dirname(SCREENSHOT), { recursive: true });
-    await writeFile(SCREENSHOT, Buffer.from(shot.data, 'base64'));
-    expect(shot.data.length).toBeGreaterThan(10_000);
+    const { png } = await saveScreenshot(window(), 'kit-gallery');
+    expect(png.length).toBeGreaterThan(10_000);
     expect(await evaluate('document.title')).toBe('Halvodesk kit gallery');
   });
 
@@ -340,6 +329,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     })`);
     expect(inputs).toEqual({ text: 'Site A', number: '4', swatch: true, slider: true });
   });
+
   describe('wizard stepper, stepper input, dropdown and search lists', () => {
     const texts = (selector: string) => evaluate<string[]>(`[...document.querySelectorAll(${JSON.stringify(selector)})].map((e) => e.textContent.trim())`);
     const shownButtons = () => texts('#wizard .mat-horizontal-stepper-content-current hlui-button');
@@ -422,6 +412,139 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
       expect(rendered).toBeLessThan(400);
       expect(await evaluate("document.querySelector('.hlui-dropdown-search-list-panel .hl-search-list-option').getBoundingClientRect().height")).toBe(40);
       await closeOverlays();
+    });
+  });
+
+  describe('buttons, toggles and the custom tooltip', () => {
+    it('draws every button shape with its classes, ids and boxes', async () => {
+      const drawn = await evaluate<Record<string, unknown>>(`(() => {
+        const section = document.querySelector('#kit-buttons');
+        const box = (selector) => {
+          const rect = section.querySelector(selector).getBoundingClientRect();
+          return [Math.round(rect.width), Math.round(rect.height)];
+        };
+        return {
+          shapes: [...section.querySelectorAll('.row:first-of-type hlui-button')].map((b) => [b.id, b.className.split(' ').filter((c) => c.startsWith('btn-shape-')).join(), b.querySelector('button').className.includes('mat-mdc')]),
+          iconButton: section.querySelector('#btn-stroked-empty button').classList.contains('mat-mdc-icon-button'),
+          postfixHidden: section.querySelectorAll('#btn-stroked-empty hlui-icon').length,
+          postfixShown: section.querySelectorAll('#btn-postfix hlui-icon').length,
+          iconBox: box('#btn-icon button'),
+          circleBox: box('#btn-circle button'),
+          circleRadius: getComputedStyle(section.querySelector('#btn-circle button')).borderRadius,
+          navBox: box('#btn-nav button'),
+          navPressed: section.querySelector('#btn-nav hlui-base-button').classList.contains('hl-pressed'),
+          navOpacity: getComputedStyle(section.querySelector('#btn-nav-disabled button')).opacity,
+          iconColour: section.querySelector('#btn-icon').style.getPropertyValue('--hlui-button-icon-color'),
+        };
+      })()`);
+      expect(drawn).toEqual({
+        shapes: [
+          ['TRACK.BASIC', 'btn-shape-basic', true],
+          ['TRACK.RAISED', 'btn-shape-raised', true],
+          ['TRACK.STROKED', 'btn-shape-stroked', true],
+          ['TRACK.FLAT', 'btn-shape-flat', true],
+          ['TRACK.ROUNDED-PILL', 'btn-shape-rounded-pill', true],
+          ['TRACK.LINK', 'btn-shape-link', true],
+        ],
+        iconButton: true,
+        postfixHidden: 1,
+        postfixShown: 1,
+        iconBox: [40, 40],
+        circleBox: [36, 36],
+        circleRadius: '50%',
+        navBox: [72, 68],
+        navPressed: true,
+        navOpacity: '0.45',
+        iconColour: 'black',
+      });
+    });
+
+    it('flips a toggle button and its icon, and shows the custom tooltip as HTML below on hover', async () => {
+      await click('#btn-toggle button');
+      await expect.poll(() => evaluate<string | null>("document.querySelector('#btn-toggle [data-icon]').getAttribute('data-icon')")).toBe('remove');
+      await click('#btn-toggle button');
+      await expect.poll(() => evaluate<string | null>("document.querySelector('#btn-toggle [data-icon]').getAttribute('data-icon')")).toBe('add');
+      const { x, y } = await centre('#btn-custom hlui-base-button');
+      await send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y });
+      await expect.poll(() => evaluate<string | null>("document.querySelector('.hl-ui-custom-tooltip .hl-tooltip b')?.textContent ?? null")).toBe('Bold');
+      const below = await evaluate<boolean>(`(() => {
+        const tip = document.querySelector('.hl-ui-custom-tooltip').getBoundingClientRect();
+        const anchor = document.querySelector('#btn-custom hlui-base-button').getBoundingClientRect();
+        return tip.top >= anchor.bottom - 1;
+      })()`);
+      expect(below).toBe(true);
+      await send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: 2, y: 2 });
+      await expect.poll(() => evaluate<number>("document.querySelectorAll('.hl-ui-custom-tooltip .hl-tooltip').length")).toBe(0);
+    });
+
+    it('checks the chosen toggle and draws both versions and the disabled group', async () => {
+      await click('#toggle-v2 mat-button-toggle:nth-of-type(2) button');
+      await expect.poll(() => evaluate<string>("document.querySelector('#toggle-checked').textContent.trim()")).toBe('satellite');
+      const looks = await evaluate<Record<string, unknown>>(`(() => {
+        const height = (id) => Math.round(document.querySelector(id + ' mat-button-toggle-group').getBoundingClientRect().height);
+        return {
+          v2: [document.querySelector('#toggle-v2 mat-button-toggle-group').classList.contains('hl-button-toggle'), height('#toggle-v2')],
+          v3: [document.querySelector('#toggle-v3 mat-button-toggle-group').classList.contains('hl-button-toggle-v3'), height('#toggle-v3')],
+          v3Width: Math.round(document.querySelector('#toggle-v3 mat-button-toggle').getBoundingClientRect().width),
+          checked: [...document.querySelectorAll('#toggle-v2 mat-button-toggle')].map((t) => t.classList.contains('mat-button-toggle-checked')),
+          disabledOpacity: getComputedStyle(document.querySelector('#toggle-disabled mat-button-toggle')).opacity,
+          disabledChecked: document.querySelector('#toggle-disabled mat-button-toggle').classList.contains('mat-button-toggle-checked'),
+        };
+      })()`);
+      expect(looks).toEqual({ v2: [true, 40], v3: [true, 32], v3Width: 90, checked: [false, true, false], disabledOpacity: '0.38', disabledChecked: true });
+    });
+  });
+
+  describe('lengths, check boxes, colours, dates, sliders and truncation', () => {
+    it('draws each with its data', async () => {
+      const shown = await evaluate<Record<string, unknown>>(`({
+        feetInch: document.querySelector('#length-feet-inch input')?.value,
+        metric: document.querySelector('#length-metric input')?.value,
+        units: document.querySelector('#unit-texts')?.textContent,
+        checked: document.querySelector('#check-on input')?.checked,
+        mixed: document.querySelector('#check-mixed input')?.indeterminate,
+        disabled: document.querySelector('#check-off input')?.disabled,
+        styled: [...document.querySelector('#styled-item').classList].join(' '),
+        hex: document.querySelector('#color-number input')?.value,
+        picker: document.querySelector('#color-picker color-sketch') !== null,
+        range: document.querySelector('#date-range .hlui-date-range-picker-text')?.textContent,
+        rangeItems: document.querySelectorAll('#date-range-row hlui-date-item').length,
+        sliderValue: document.querySelector('#slider .hlui-slider-value')?.textContent,
+        percentValue: document.querySelector('#slider-percent .hlui-slider-value')?.textContent,
+        rangeLength: document.querySelector('#range-slider .hlui-range-slider-length')?.textContent,
+      })`);
+      expect(shown).toEqual({
+        feetInch: `5' 2.99"`,
+        metric: '160',
+        units: `3' 3.37" | 12.50 m\u00B2 | 26% | 4 ea.`,
+        checked: true,
+        mixed: true,
+        disabled: true,
+        styled: 'ms-2 mt-1',
+        hex: '#1E88E5',
+        picker: true,
+        range: '12/30/2024 - 1/2/2025',
+        rangeItems: 2,
+        sliderValue: '3.5',
+        percentValue: '40%',
+        rangeLength: '9.00 m',
+      });
+    });
+
+    it('reads typed feet and inches and shortens a long name to its box', async () => {
+      await click('#length-feet-inch input');
+      await evaluate(`(() => { const field = document.querySelector('#length-feet-inch input'); field.select(); return true; })()`);
+      await type(`6' 1"`);
+      await send('Input.dispatchKeyEvent', { type: 'keyDown', key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 13 });
+      await send('Input.dispatchKeyEvent', { type: 'keyUp', key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 13 });
+      await expect.poll(() => evaluate("document.querySelector('#length-feet-inch input').value")).toBe(`6' 1.00"`);
+      await expect.poll(() => evaluate("document.querySelector('#length-metric input').value")).toBe('185.42');
+      const truncated = await evaluate<{ text: string; width: number; box: number }>(`(() => {
+        const text = document.querySelector('#truncate-box .hlui-truncate-text');
+        return { text: text.textContent.trim(), width: text.scrollWidth, box: document.querySelector('#truncate-box').clientWidth };
+      })()`);
+      expect(truncated.text).toMatch(/^Level 0.* \.\.\. .*e57$/);
+      expect(truncated.width).toBeLessThanOrEqual(truncated.box);
     });
   });
 });

@@ -175,7 +175,6 @@ describeWhenPresent(absence, 'the hidden panorama window', () => {
   let panoUrl: string;
   const lines: string[] = [];
   let BackendRenderer: import('../app/backend-renderer.js').BackendRenderer | undefined;
-  let releaseModuleRenderer: (() => void) | undefined;
 
   const render = (job: Partial<PanoRenderJob>): Promise<Buffer> =>
     BackendRenderer!.processPanoImageWithRenderer({
@@ -203,7 +202,7 @@ describeWhenPresent(absence, 'the hidden panorama window', () => {
       headless: true,
       log: (line) => lines.push(line),
     });
-    const [{ AppWindows }, { BackendRenderer: Renderer, useModuleRenderer }, { BackendTransferFlags }] = await Promise.all([
+    const [{ AppWindows }, { BackendRenderer: Renderer }, { BackendTransferFlags }] = await Promise.all([
       import('../app/app-windows.js'),
       import('../app/backend-renderer.js'),
       import('../app/backend-transfer-flags.js'),
@@ -212,14 +211,10 @@ describeWhenPresent(absence, 'the hidden panorama window', () => {
     window = await windows.createRendererWindow();
     BackendRenderer = new Renderer(shell);
     BackendRenderer.initialize(window);
-    // The worker's panorama relay reaches the channel through its module, as in the app.
-    useModuleRenderer(BackendRenderer);
-    releaseModuleRenderer = () => useModuleRenderer(undefined);
   });
 
   afterAll(async () => {
     BackendRenderer?.initialize(undefined);
-    releaseModuleRenderer?.();
     await shell?.app.quit();
     if (folder) await rm(folder, { recursive: true, force: true });
   });
@@ -314,7 +309,7 @@ describeWhenPresent(absence, 'the hidden panorama window', () => {
     const { RendererOperationPano } = await import('../app/_renderer/index.js');
     mainSide.on('message', (message: { event?: string; params?: unknown }) => {
       if (message.event !== 'PROCESS_PANO_IMAGE_REQUEST') return;
-      void RendererOperationPano.renderPanoImage(message).then((answer) => mainSide.postMessage(answer));
+      void RendererOperationPano.renderPanoImage(message, BackendRenderer!).then((answer) => mainSide.postMessage(answer));
     });
     const { createPanoRendererClient } = await import('../app/utils/pano-renderer-client.js');
     const { createPanoImageFormatUtils } = await import('../app/utils/pano-image-format-utils.js');

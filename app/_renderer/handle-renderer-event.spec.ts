@@ -1,18 +1,24 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeShell, type FakeShell, type FakeWindow } from '../../platform/desktop/fake/index.js';
 import type { JsonValue } from '../../platform/desktop/shell.js';
-import { setShell } from '../app-shell.js';
-import * as BackendRenderer from '../backend-renderer.js';
-import { handleRendererEvent } from './index.js';
+import { BackendRenderer } from '../backend-renderer.js';
+import { handleRendererEvent as handle, type RendererRelayServices } from './index.js';
 
-const posted = vi.hoisted(() => [] as unknown[]);
-vi.mock('../backend-worker.js', () => ({ postMessage: (message: unknown) => posted.push(message) }));
+const posted: unknown[] = [];
 
 const panoData = { panoImageUrl: 'file:///r/p.jpg', maskUrl: null, maskState: null, facilityBearing: 12, imageFormat: 'jpg' };
 const request = (requestId = 'pano-request-1-0.5') => ({ event: 'PROCESS_PANO_IMAGE_REQUEST', params: { requestId, panoData } });
 
 let shell: FakeShell;
 let hidden: FakeWindow;
+let renderer: BackendRenderer;
+
+/** The relay over the test's panorama channel, answering the worker into `posted`. */
+const relay: RendererRelayServices = {
+  postMessage: (message) => void posted.push(message),
+  processPanoImageWithRenderer: (job) => renderer.processPanoImageWithRenderer(job),
+};
+const handleRendererEvent = (message: unknown): void => handle(message, relay);
 
 /** The hidden page answers each job with `answer`. */
 function answerJobs(answer: (job: { panoData: unknown }) => JsonValue): void {
@@ -30,14 +36,9 @@ async function nextPosted(): Promise<unknown> {
 beforeEach(async () => {
   posted.length = 0;
   shell = createFakeShell({ ready: true });
-  setShell(shell);
   hidden = await shell.createWindow({ width: 100, height: 100, kind: 'offscreen' });
-  BackendRenderer.initialize(hidden);
-});
-
-afterEach(() => {
-  BackendRenderer.initialize(undefined);
-  setShell(undefined);
+  renderer = new BackendRenderer(shell);
+  renderer.initialize(hidden);
 });
 
 describe('handleRendererEvent', () => {
@@ -79,7 +80,7 @@ describe('handleRendererEvent', () => {
   });
 
   it('answers an error without a hidden window', async () => {
-    BackendRenderer.initialize(undefined);
+    renderer.initialize(undefined);
     handleRendererEvent(request());
     expect(await nextPosted()).toEqual({
       event: 'PROCESS_PANO_IMAGE_RESPONSE',

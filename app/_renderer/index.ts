@@ -1,3 +1,3 @@
 /** The main process's side of the worker's panorama render requests. */
-export { handleRendererEvent } from './handle-renderer-event.js';
+export { handleRendererEvent, type RendererRelayServices } from './handle-renderer-event.js';
 export * as RendererOperationPano from './renderer-operation-pano.js';

@@ -9,7 +9,11 @@ import {
   type PanoRenderJob,
   type RendererResponseMessage,
 } from '../../common/index.js';
-import * as BackendRenderer from '../backend-renderer.js';
+
+/** What a render job uses: the panorama channel's render (`BackendRenderer.processPanoImageWithRenderer`). */
+export interface PanoRenderServices {
+  readonly processPanoImageWithRenderer: (panoData: PanoRenderJob) => Promise<Buffer>;
+}
 
 /** The request message's params, as far as they are read here. */
 interface RequestLike {
@@ -17,11 +21,11 @@ interface RequestLike {
 }
 
 /** Never fails: a failure becomes the response's `error` text. */
-export async function renderPanoImage(request: RequestLike): Promise<RendererResponseMessage> {
+export async function renderPanoImage(request: RequestLike, services: PanoRenderServices): Promise<RendererResponseMessage> {
   const params = isPlainRecord(request.params) ? request.params : {};
   const requestId = params['requestId'] as string;
   try {
-    const buffer = await BackendRenderer.processPanoImageWithRenderer(params['panoData'] as PanoRenderJob);
+    const buffer = await services.processPanoImageWithRenderer(params['panoData'] as PanoRenderJob);
     return { event: RendererEvent.Type.PROCESS_PANO_IMAGE_RESPONSE, params: { requestId, buffer } };
   } catch (error) {
     return {

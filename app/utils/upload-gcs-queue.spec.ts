@@ -9,13 +9,15 @@ import { startLocalPlatform, type LocalPlatform } from '../../local-platform/ind
 import { addGcsRoutes, type GcsStandIn } from '../../local-platform/storage/gcs.js';
 import { createCredentialAuthority, createFaultInjector, createObjectStore, type StorageServices } from '../../local-platform/storage/index.js';
 import { createFakeShell } from '../../platform/desktop/fake/index.js';
-import { setShell } from '../app-shell.js';
-import * as BackendWorker from '../backend-worker.js';
+import { BackendWorker as BackendWorkerService } from '../backend-worker.js';
 import { GcsUpload } from './gcs-upload.js';
 import * as TimeUtils from './time-utils.js';
 import * as UploadCredentials from './upload-credentials.js';
 import { takeFingerprint } from './upload-fingerprint.js';
 import { UploadGcsQueue } from './upload-gcs-queue.js';
+
+/** The worker host of the running test, over a fake shell. */
+let BackendWorker: BackendWorkerService;
 
 // Only this process's waits: the worker thread below runs its own, real ones.
 vi.mock('./time-utils.js', () => ({ wait: vi.fn(() => Promise.resolve()) }));
@@ -206,13 +208,12 @@ describe('GCS uploads in the worker thread', () => {
   afterAll(() => rm(buildFolder, { recursive: true, force: true }));
 
   beforeEach(async () => {
-    setShell(createFakeShell({ ready: true }));
-    await BackendWorker.initialize(() => undefined, undefined, undefined, { workerEntry });
+    BackendWorker = new BackendWorkerService({ shell: createFakeShell({ ready: true }), getMainWindow: () => undefined, workerEntry });
+    await BackendWorker.initialize();
   });
 
   afterEach(async () => {
     await BackendWorker.dispose();
-    setShell(undefined);
   });
 
   /** The fingerprints the session requests answered, by session: what the window saves with a session. */

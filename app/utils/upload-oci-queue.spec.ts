@@ -9,12 +9,14 @@ import { startLocalPlatform, type LocalPlatform } from '../../local-platform/ind
 import { createCredentialAuthority, createFaultInjector, createObjectStore, type StorageServices } from '../../local-platform/storage/index.js';
 import { addOciRoutes, type OciStandIn } from '../../local-platform/storage/oci.js';
 import { createFakeShell } from '../../platform/desktop/fake/index.js';
-import { setShell } from '../app-shell.js';
-import * as BackendWorker from '../backend-worker.js';
+import { BackendWorker as BackendWorkerService } from '../backend-worker.js';
 import { OciUpload } from './oci-upload.js';
 import * as TimeUtils from './time-utils.js';
 import * as UploadCredentials from './upload-credentials.js';
 import { UploadOciQueue } from './upload-oci-queue.js';
+
+/** The worker host of the running test, over a fake shell. */
+let BackendWorker: BackendWorkerService;
 
 // Only this process's waits: the worker thread below runs its own, real ones.
 vi.mock('./time-utils.js', () => ({ wait: vi.fn(() => Promise.resolve()) }));
@@ -209,13 +211,12 @@ describe('OCI uploads in the worker thread', () => {
   afterAll(() => rm(buildFolder, { recursive: true, force: true }));
 
   beforeEach(async () => {
-    setShell(createFakeShell({ ready: true }));
-    await BackendWorker.initialize(() => undefined, undefined, undefined, { workerEntry });
+    BackendWorker = new BackendWorkerService({ shell: createFakeShell({ ready: true }), getMainWindow: () => undefined, workerEntry });
+    await BackendWorker.initialize();
   });
 
   afterEach(async () => {
     await BackendWorker.dispose();
-    setShell(undefined);
   });
 
   /** The fingerprints the session requests answered, by session: what the window saves with a session. */

@@ -12,11 +12,13 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createCredentialAuthority, createFaultInjector, createObjectStore, type StorageServices } from '../../local-platform/storage/index.js';
 import { startS3StandIn, type S3StandIn } from '../../local-platform/storage/s3.js';
 import { createFakeShell } from '../../platform/desktop/fake/index.js';
-import { setShell } from '../app-shell.js';
-import * as BackendWorker from '../backend-worker.js';
+import { BackendWorker as BackendWorkerService } from '../backend-worker.js';
 import { S3Upload } from './s3-upload.js';
 import * as UploadCredentials from './upload-credentials.js';
 import type { S3Credentials } from './upload-credentials.js';
+
+/** The worker host of the running test, over a fake shell. */
+let BackendWorker: BackendWorkerService;
 
 vi.mock('../_sentry/crash-report-api.js', () => ({ captureException: () => undefined }));
 
@@ -60,14 +62,13 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  setShell(createFakeShell({ ready: true }));
   storage.faults.reset();
-  await BackendWorker.initialize(() => undefined, undefined, undefined, { workerEntry: entry });
+  BackendWorker = new BackendWorkerService({ shell: createFakeShell({ ready: true }), getMainWindow: () => undefined, workerEntry: entry });
+  await BackendWorker.initialize();
 });
 
 afterEach(async () => {
   await BackendWorker.dispose();
-  setShell(undefined);
 });
 
 function credentialsFor(endpoint: string, authority = storage.credentials, basepath = `uploads/worker-${count++}/`): S3Credentials {

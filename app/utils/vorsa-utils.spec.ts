@@ -187,9 +187,11 @@ describe('VorsaUtils point-cloud queries', () => {
       fileSizeInMB: (await fs.stat(file)).size / 1048576,
       expectedFileSizeInMB: expect.any(Number),
       expectedLossInCoord: expect.any(Number),
-      expectedLossInRatio: 1 / (2 * (2 ** 12 - 1)),
+      expectedLossInRatio: expect.any(Number),
       unit: { label: 'm', scaleFactor: 1 },
     });
+    // No coarser than the file's own steps of 0.01, whatever the level.
+    expect(expectation.expectedLossInCoord).toBeLessThanOrEqual(0.005 + 1e-4);
     expect(await VorsaUtils.getPointCloudExtractedImageFileCount(file)).toBe(0);
     const images = path.join(dir, 'count.e57');
     await fs.writeFile(images, e57File({ images: [{ name: 'a', representation: 'pinholeRepresentation', format: 'jpeg', bytes: JPEG }] }));

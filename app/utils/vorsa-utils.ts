@@ -34,6 +34,8 @@ export const NO_CONVERTED_GLTF = 'No converted gltf file.';
 export const COMPRESSION_INCOMPLETE = 'Point cloud compression did not complete';
 export const INVALID_LIBRARY_PATH = 'Invalid Vorsa converter path';
 
+const LOG_TAG = '[VORSA]';
+
 /** Bytes the textures of one mesh may take, passed on every conversion (512 MiB). */
 export const TEXTURE_MEMORY_THRESHOLD = 536870912;
 
@@ -42,6 +44,8 @@ type Awaitable<T> = T | Promise<T>;
 /** What the worker relies on of the converter object (every operation may answer a promise). */
 export interface VorsaConverterApi {
   import_point_cloud_input_file(filePath: unknown): Awaitable<boolean>;
+  /** Why the last import answered false, in the reader's words (our converter has it; a converter without it gives none). */
+  get_point_cloud_import_error?(): Awaitable<string | undefined>;
   get_point_cloud_file_size_in_mb(): Awaitable<number>;
   get_point_cloud_point_count(): Awaitable<number>;
   is_point_cloud_georeferenced(): Awaitable<boolean>;
@@ -205,7 +209,13 @@ export function createVorsaUtils(readDefinition?: EpsgDefinitionReader) {
   async function importedConverter(filePath: unknown): Promise<Converter> {
     const api = await getConverter();
     if (!api) throw new Error(CONVERTER_NOT_LOADED);
-    if (!(await api.import_point_cloud_input_file(filePath))) throw new Error(FAILED_TO_IMPORT_POINT_CLOUD);
+    if (!(await api.import_point_cloud_input_file(filePath))) {
+      // The reader's own words follow the fixed text, which the window's parsers look for.
+      const reason = await Promise.resolve(api.get_point_cloud_import_error?.()).catch(() => undefined);
+      const message = typeof reason === 'string' && reason !== '' ? `${FAILED_TO_IMPORT_POINT_CLOUD}: ${reason}` : FAILED_TO_IMPORT_POINT_CLOUD;
+      console.warn(`${LOG_TAG} ${message}`);
+      throw new Error(message);
+    }
     return api;
   }
 

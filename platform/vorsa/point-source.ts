@@ -9,6 +9,14 @@ export interface PointSourceGeoreference {
   wkt?: string;
   /** EPSG code, when the file names one (LAS GeoTIFF keys). */
   epsg?: number;
+  /** A projection text (proj4 form) built from the file's own parameters (user-defined GeoTIFF keys). */
+  definition?: string;
+  /** Metres per unit of x and y as the file's keys state it, whatever unit the EPSG definition has. */
+  linearUnitScale?: number;
+  /** Metres per unit of z, when the file states a vertical unit. */
+  verticalUnitScale?: number;
+  /** Why the file's own coordinate system cannot be used (a projection method that is not supported). */
+  problem?: string;
 }
 
 export interface PointSourceInfo {
@@ -20,7 +28,29 @@ export interface PointSourceInfo {
   hasIntensity: boolean;
   /** Metres per file unit (1 for metres; 0.3048 for international feet). */
   unitScale: number;
+  /**
+   * The step the file stores positions in, per axis, in file units: the LAS scale, the E57
+   * scaled-integer step; `FLOAT_SOURCE_PRECISION` for formats that store floating-point values.
+   */
+  precision?: [number, number, number];
+  /** True when x and y are longitude and latitude in degrees (a geographic coordinate system). */
+  geographic?: boolean;
   georeference?: PointSourceGeoreference;
+  /** What the reader found wrong but read past (a count that disagrees with the points). */
+  warnings?: string[];
+}
+
+/**
+ * The precision taken for positions stored as floating-point values (PLY, E57 floats, text
+ * files), in file units: a tenth of a millimetre in a file of metres.
+ */
+export const FLOAT_SOURCE_PRECISION = 1e-4;
+
+/** The precision of a source, per axis: its stated one, or the floating-point default. */
+export function sourcePrecision(info: Pick<PointSourceInfo, 'precision'>): [number, number, number] {
+  const stated = info.precision;
+  if (stated && stated.every((step) => Number.isFinite(step) && step > 0)) return [stated[0], stated[1], stated[2]];
+  return [FLOAT_SOURCE_PRECISION, FLOAT_SOURCE_PRECISION, FLOAT_SOURCE_PRECISION];
 }
 
 /** A run of points; arrays are parallel and `count` long (three entries per point for xyz/rgb). */
@@ -39,6 +69,11 @@ export interface PointSourceReadOptions {
   chunkPoints?: number;
   /** Tested between chunks; a true answer ends the stream with a `PointSourceCancelled` error. */
   isCancelled?: () => boolean;
+  /**
+   * Threads the reader may decode on (default 1: the calling thread). LAZ files decode several
+   * chunks at once on that many threads; the points come out as they do from one.
+   */
+  threads?: number;
 }
 
 export interface PointSource {

@@ -14,8 +14,7 @@ import {
   type StorageServices,
 } from '../../../local-platform/storage/index.js';
 import { createFakeShell } from '../../../platform/desktop/fake/index.js';
-import { setShell } from '../../app-shell.js';
-import * as BackendWorker from '../../backend-worker.js';
+import { BackendWorker as BackendWorkerService } from '../../backend-worker.js';
 import type { ApiEvent } from '../worker-api.js';
 import { createDownloadUtils } from '../../utils/download-utils.js';
 import { createFloorplanImageUtils } from '../../utils/floorplan-image-utils.js';
@@ -27,6 +26,9 @@ import {
   isValidDownloadFileName,
   type DownloadOperationServices,
 } from './worker-operation-download.js';
+
+/** The worker host of the running test, over a fake shell. */
+let BackendWorker: BackendWorkerService;
 
 /** The panorama conversions the cancel-all stops first: counted, and as slow as a test makes them. */
 const conversions = { stop: () => Promise.resolve(), calls: 0 };
@@ -308,14 +310,13 @@ describe('download through the worker thread', () => {
   }, 60_000);
 
   afterAll(async () => {
-    await BackendWorker.dispose();
-    setShell(undefined);
+    await BackendWorker?.dispose();
     await fs.promises.rm(bundle, { recursive: true, force: true });
   });
 
   it('downloads with progress records and a reply, and the token appears in nothing the worker says', async () => {
-    setShell(createFakeShell({ ready: true }));
-    await BackendWorker.initialize(() => undefined, undefined, undefined, { workerEntry: path.join(bundle, 'worker.mjs') });
+    BackendWorker = new BackendWorkerService({ shell: createFakeShell({ ready: true }), getMainWindow: () => undefined, workerEntry: path.join(bundle, 'worker.mjs') });
+    await BackendWorker.initialize();
     const thread = BackendWorker.currentWorker()!;
     const output: string[] = [];
     thread.stdout.on('data', (chunk: Buffer) => output.push(chunk.toString()));

@@ -12,10 +12,9 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startLocalPlatform, type LocalPlatform } from '../../../local-platform/index.js';
 import { addDownloadRoutes, putDownloadObject } from '../../../local-platform/storage/downloads.js';
 import { createCredentialAuthority, createFaultInjector, createObjectStore, type StorageServices } from '../../../local-platform/storage/index.js';
-import { createFakeShell, type FakeWindow } from '../../../platform/desktop/fake/index.js';
+import { createFakeShell, type FakeShell, type FakeWindow } from '../../../platform/desktop/fake/index.js';
 import type { JsonValue } from '../../../platform/desktop/shell.js';
-import { setShell } from '../../app-shell.js';
-import * as BackendWorker from '../../backend-worker.js';
+import { BackendWorker as BackendWorkerService } from '../../backend-worker.js';
 import { JOURNAL_FILE_NAME } from '../../utils/partial-download-journal.js';
 
 vi.mock('../../_sentry/crash-report-api.js', () => ({ captureException: () => undefined }));
@@ -30,8 +29,16 @@ let entry: string;
 let platform: LocalPlatform;
 let storage: StorageServices;
 let main: FakeWindow;
+let shell: FakeShell;
+let BackendWorker: BackendWorkerService;
 let url: string;
 const body = randomBytes(64 * 1024);
+
+/** Starts a worker host over the test's shell and main window: a new one each time, as a new start of the app makes. */
+async function startWorker(): Promise<void> {
+  BackendWorker = new BackendWorkerService({ shell, getMainWindow: () => main, workerEntry: entry });
+  await BackendWorker.initialize();
+}
 
 beforeAll(async () => {
   folder = fs.mkdtempSync(path.join(os.tmpdir(), 'halvodesk-download-thread-'));
@@ -56,15 +63,13 @@ beforeAll(async () => {
   addDownloadRoutes(platform, storage, { tokens: [TOKEN] });
   url = await putDownloadObject(platform, storage, 'reviews', 'plan.png', body);
 
-  const shell = createFakeShell({ ready: true, paths: { userData } });
-  setShell(shell);
+  shell = createFakeShell({ ready: true, paths: { userData } });
   main = await shell.createWindow({ width: 1024, height: 800, show: false });
-  await BackendWorker.initialize(() => main, undefined, undefined, { workerEntry: entry });
+  await startWorker();
 }, 60_000);
 
 afterAll(async () => {
   await BackendWorker.dispose();
-  setShell(undefined);
   await platform.close();
   await storage.objects.close();
   fs.rmSync(folder, { recursive: true, force: true });
@@ -101,7 +106,7 @@ describe('partial downloads across a killed worker', () => {
     await BackendWorker.dispose();
     expect(fs.existsSync(partial)).toBe(true);
 
-    await BackendWorker.initialize(() => main, undefined, undefined, { workerEntry: entry });
+    await startWorker();
     expect(fs.existsSync(partial)).toBe(false);
     expect(fs.existsSync(path.join(userData, JOURNAL_FILE_NAME))).toBe(false);
   });
@@ -121,7 +126,7 @@ describe('partial downloads across a killed worker', () => {
     try {
       // A new thread, started with this environment.
       await BackendWorker.dispose();
-      await BackendWorker.initialize(() => main, undefined, undefined, { workerEntry: entry });
+      await startWorker();
       storage.faults.stallNext('download', 1, 100);
       const reply = main.page.next('WORKER_DOWNLOAD_RESOURCE_RESPONSE_k3_req-3');
       await main.page.send('RUN_WORKER', downloadRequest('k3', 'req-3', 'stalled.png'));

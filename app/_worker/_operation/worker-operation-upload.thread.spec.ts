@@ -11,10 +11,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { startLocalPlatform, type LocalPlatform } from '../../../local-platform/index.js';
 import { createCredentialAuthority, createFaultInjector, createObjectStore, type StorageServices } from '../../../local-platform/storage/index.js';
 import { addPresignedRoutes, presign } from '../../../local-platform/storage/presigned.js';
-import { createFakeShell, type FakeWindow } from '../../../platform/desktop/fake/index.js';
+import { createFakeShell, type FakeShell, type FakeWindow } from '../../../platform/desktop/fake/index.js';
 import type { JsonValue } from '../../../platform/desktop/shell.js';
-import { setShell } from '../../app-shell.js';
-import * as BackendWorker from '../../backend-worker.js';
+import { BackendWorker as BackendWorkerService } from '../../backend-worker.js';
 
 vi.mock('../../_sentry/crash-report-api.js', () => ({ captureException: () => undefined }));
 
@@ -25,6 +24,14 @@ let entry: string;
 let platform: LocalPlatform;
 let storage: StorageServices;
 let main: FakeWindow;
+let shell: FakeShell;
+let BackendWorker: BackendWorkerService;
+
+/** Starts a worker host over the test's shell and main window: a new one each time, as a new start of the app makes. */
+async function startWorker(): Promise<void> {
+  BackendWorker = new BackendWorkerService({ shell, getMainWindow: () => main, workerEntry: entry });
+  await BackendWorker.initialize();
+}
 
 beforeAll(async () => {
   folder = fs.mkdtempSync(path.join(os.tmpdir(), 'halvodesk-upload-thread-'));
@@ -44,17 +51,15 @@ beforeAll(async () => {
   storage = { objects: await createObjectStore(), faults: createFaultInjector(), credentials: createCredentialAuthority() };
   addPresignedRoutes(platform, storage);
 
-  const shell = createFakeShell({ ready: true });
-  setShell(shell);
+  shell = createFakeShell({ ready: true });
   main = await shell.createWindow({ width: 1024, height: 800, show: false });
-  await BackendWorker.initialize(() => main, undefined, undefined, { workerEntry: entry });
+  await startWorker();
 }, 60_000);
 
 afterEach(() => storage.faults.reset());
 
 afterAll(async () => {
   await BackendWorker.dispose();
-  setShell(undefined);
   await platform.close();
   await storage.objects.close();
   fs.rmSync(folder, { recursive: true, force: true });

@@ -138,7 +138,14 @@ describe('converter worker operations', () => {
   it('answer a failed import, a missing material library and a file without points with the converter texts', async () => {
     await reply('WORKER_VORSA_INITALIZE', { vorsaApi: apiPath });
     await expect(reply('WORKER_VORSA_GET_POINT_CLOUD_FILE_INFO', { path: path.join(dir, 'missing.las') })).resolves.toMatchObject({
-      params: { error: error(VorsaUtils.FAILED_TO_IMPORT_POINT_CLOUD) },
+      params: { error: error(/^Failed to import point cloud file: .*ENOENT.*missing\.las/) },
+    });
+    // The reader's words reach the reply: a LAS file cut short says how many points it holds.
+    const cut = path.join(dir, 'cut.las');
+    const whole = lasFile([{ x: 1, y: 2, z: 3 }, { x: 4, y: 5, z: 6 }]);
+    await fs.writeFile(cut, whole.subarray(0, whole.length - 30));
+    await expect(reply('WORKER_VORSA_EXPECT_COMPRESS_POINT_CLOUD', { path: cut, compressLevel: 1 })).resolves.toMatchObject({
+      params: { error: error(/^Failed to import point cloud file: truncated LAS file .*cut\.las: the header announces 2 points, the file holds 1$/) },
     });
     const mesh = await writeFiles(path.join(dir, 'mesh'), { 'mesh.OBJ': 'mtllib "lost one.mtl" # mtllib not.mtl\nv 0 0 0\n' });
     await expect(reply('WORKER_VORSA_CONVERT_MESH_TO_GLTF', { path: path.join(mesh, 'mesh.OBJ'), outputDirname: path.join(dir, 'mesh-out') })).resolves.toMatchObject({

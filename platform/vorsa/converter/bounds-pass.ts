@@ -22,6 +22,8 @@ export function needsBoundsPass(info: PointSourceInfo): boolean {
 
 export interface BoundsPassSettings {
   chunkPoints: number;
+  /** Threads the reader may decode on (LAZ chunks); 1 by default. */
+  threads?: number;
   isCancelled: () => boolean;
   emit: EmitProgress;
 }
@@ -33,7 +35,7 @@ export async function measureBounds(source: PointSource, info: PointSourceInfo, 
   let count = 0;
   settings.emit(EVENTS.PREPROCESSED_FILES, 0, 1);
   settings.emit(EVENTS.PREPROCESSED_POINTS, 0, info.pointCount);
-  for await (const chunk of source.chunks({ chunkPoints: settings.chunkPoints, isCancelled: settings.isCancelled })) {
+  for await (const chunk of source.chunks({ chunkPoints: settings.chunkPoints, isCancelled: settings.isCancelled, threads: settings.threads ?? 1 })) {
     const positions = chunk.positions;
     for (let i = 0, end = chunk.count * 3; i < end; i += 3) {
       for (let axis = 0; axis < 3; axis++) {

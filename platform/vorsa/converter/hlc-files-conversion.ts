@@ -11,6 +11,7 @@ import path from 'node:path';
 import { HLC_MAX_SECTIONS, HlcWriteCancelled, writeHlcFile, type HlcWriteResult } from '../hlc/index.js';
 import { PointSourceCancelled, type PointSource, type PointSourceInfo } from '../point-source.js';
 import { POINT_CLOUD_COMPRESSION_CANCELLED, VORSA_CONVERTER_EVENTS as EVENTS, type EmitProgress } from './converter-events.js';
+import { PointPlausibility } from './point-plausibility.js';
 import { PointStreamSplitter } from './point-stream-splitter.js';
 
 export interface HlcConversionSettings {
@@ -18,14 +19,18 @@ export interface HlcConversionSettings {
   sectionPoints: number;
   chunkPoints: number;
   threads: number;
+  /** Threads the reader may decode on (LAZ chunks). */
+  decoderThreads?: number;
   isCancelled: () => boolean;
   emit: EmitProgress;
 }
 
 export interface HlcConversionResult {
   files: string[];
-  /** The offset subtracted from every position (the same in every file); absent when nothing was written. */
+  /** The offset subtracted from every position (the same in every file): the first point read; absent when nothing was written. */
   offset: [number, number, number] | undefined;
+  /** What the points showed to be wrong with the header (its bounds), read past. */
+  warnings: string[];
 }
 
 /** Points one HLC file takes at most. */
@@ -51,8 +56,9 @@ function finalName(stem: string, index: number, count: number): string {
 }
 
 /**
- * Writes the points of `source` (described by `info`, whose bounds must be finite so that every
- * file gets the same offset) as HLC files named from `stem` into `folder`.
+ * Writes the points of `source` (described by `info`) as HLC files named from `stem` into
+ * `folder`, every file relative to the first point read. The points are checked on the way
+ * (`PointPlausibility`): a damaged run of points fails the conversion.
  */
 export async function convertToHlcFiles(
   source: PointSource,
@@ -67,11 +73,14 @@ export async function convertToHlcFiles(
   const temporaries: string[] = [];
   const finals: string[] = [];
   const results: HlcWriteResult[] = [];
-  const splitter = new PointStreamSplitter(source.chunks({ chunkPoints: settings.chunkPoints, isCancelled: settings.isCancelled }));
+  const plausibility = new PointPlausibility(info, source.path);
+  const splitter = new PointStreamSplitter(plausibility.guard(source.chunks({ chunkPoints: settings.chunkPoints, isCancelled: settings.isCancelled, threads: settings.decoderThreads ?? 1 })));
   try {
     await fs.mkdir(folder, { recursive: true });
     settings.emit(EVENTS.PROCESSED_FILES, 0, totalFiles, undefined);
+    let offset: [number, number, number] | undefined;
     while (await splitter.hasMore()) {
+      offset ??= splitter.firstPoint();
       if (settings.isCancelled()) throw new HlcWriteCancelled();
       const index = results.length;
       const announced = info.pointCount - splitter.taken;
@@ -82,6 +91,7 @@ export async function convertToHlcFiles(
         level: settings.level,
         sectionPoints: settings.sectionPoints,
         threads: settings.threads,
+        offset,
         isCancelled: settings.isCancelled,
         onProgress: ({ processedPoints, totalPoints }) => settings.emit(EVENTS.PROCESSED_POINTS, processedPoints, totalPoints),
       });
@@ -98,7 +108,7 @@ export async function convertToHlcFiles(
       await fs.rename(temporary, final);
       finals.push(final);
     }
-    return { files: finals, offset: results[0]?.axisAlignedBoundingBoxOffset };
+    return { files: finals, offset: results[0]?.axisAlignedBoundingBoxOffset, warnings: plausibility.warnings };
   } catch (error) {
     await Promise.all([...temporaries, ...finals].map((file) => fs.rm(file, { force: true }).catch(() => undefined)));
     throw asCancelled(error);

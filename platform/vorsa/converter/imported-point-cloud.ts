@@ -6,11 +6,15 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { PointSource, PointSourceInfo } from '../point-source.js';
-import { openPointSource, pointCloudFileInfoOf, type PointCloudFileInfo, type PointCloudFileInfoOptions } from '../readers/index.js';
+import { describePointCloudFile, openPointSource, type PointCloudFileInfo, type PointCloudFileInfoOptions } from '../readers/index.js';
+import { measureBounds, needsBoundsPass } from './bounds-pass.js';
+import { CONVERTER_CHUNK_POINTS } from './converter-settings.js';
 
 export class ImportedPointCloud {
   imageCount: number | undefined;
   offset: [number, number, number] | undefined;
+  /** What was found wrong with the file and read past, since the import. */
+  readonly warnings: string[] = [];
 
   private constructor(
     readonly path: string,
@@ -29,9 +33,16 @@ export class ImportedPointCloud {
     const source = await openPointSource(resolved);
     try {
       // The header is read once; the file-info record is made from it.
-      const info = await source.info();
-      const fileInfo = await pointCloudFileInfoOf(resolved, info, epsgDefinition ? { epsgDefinition } : {});
-      return new ImportedPointCloud(resolved, source, info, fileInfo, stats.size, stats.mtimeMs);
+      let info = await source.info();
+      if (info.georeference && needsBoundsPass(info)) {
+        // The place is the centre of the data: a header without bounds needs the points for it.
+        info = { ...info, ...(await measureBounds(source, info, { chunkPoints: CONVERTER_CHUNK_POINTS, isCancelled: () => false, emit: () => undefined })) };
+      }
+      const description = await describePointCloudFile(resolved, info, epsgDefinition ? { epsgDefinition } : {});
+      if (description.geographic) info = { ...info, geographic: true };
+      const cloud = new ImportedPointCloud(resolved, source, info, description.record, stats.size, stats.mtimeMs);
+      cloud.warnings.push(...(info.warnings ?? []), ...description.warnings);
+      return cloud;
     } catch (error) {
       await source.close();
       throw error;

@@ -7,6 +7,7 @@ export {
   NO_MESH_IMPORTED,
   NO_POINT_CLOUD_IMPORTED,
   VorsaConverter,
+  defaultConverterThreads,
   defaultEncoderThreads,
   type ConvertedHlcFile,
   type ConvertedMesh,

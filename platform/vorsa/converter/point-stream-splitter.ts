@@ -33,6 +33,13 @@ export class PointStreamSplitter {
     return this.ahead_ !== undefined;
   }
 
+  /** The position of the next point; only after `hasMore` answered true. */
+  firstPoint(): [number, number, number] {
+    const chunk = this.ahead_;
+    if (!chunk) throw new Error('no point is ahead');
+    return [chunk.positions[0]!, chunk.positions[1]!, chunk.positions[2]!];
+  }
+
   /** The next run: at most `limit` points. Leaving it early keeps the rest for the next run. */
   async *take(limit: number): AsyncGenerator<PointChunk> {
     let left = limit;

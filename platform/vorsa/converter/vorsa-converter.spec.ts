@@ -201,15 +201,16 @@ describe('VorsaConverter point-cloud compression', () => {
 
 describe('VorsaConverter import and header facts', () => {
   it.each([
-    ['a missing file', path.join('/nonexistent', 'cloud.las')],
-    ['a format without a reader', 'cloud.rcp'],
-    ['a path that is not a text', 7],
-    ['an empty path', ''],
-  ])('does not import %s', async (_case, file) => {
+    ['a missing file', path.join('/nonexistent', 'cloud.las'), /ENOENT/],
+    ['a format without a reader', 'cloud.rcp', /unsupported point cloud format "\.rcp"/],
+    ['a path that is not a text', 7, /not a file path: "7"/],
+    ['an empty path', '', /not a file path/],
+  ])('does not import %s, and says why', async (_case, file, reason) => {
     const converter = new VorsaConverter({ threads: 1 });
     const target = typeof file === 'string' && file.endsWith('.rcp') ? path.join(folder, file) : file;
     if (typeof target === 'string' && target.endsWith('.rcp')) await writeFile(target, 'not a cloud');
     expect(await converter.import_point_cloud_input_file(target)).toBe(false);
+    expect(converter.get_point_cloud_import_error()).toMatch(reason);
     expect(() => converter.get_point_cloud_file_size_in_mb()).toThrow(NO_POINT_CLOUD_IMPORTED);
   });
 

@@ -7,19 +7,27 @@
  */
 import { EventEmitter } from 'node:events';
 import fs from 'node:fs/promises';
-import os from 'node:os';
 import path from 'node:path';
 import type { MeshConversionResult } from '../../../common/index.js';
-import { HLC_DEFAULT_SECTION_POINTS, expectHlcCompression, hlcCompressionLevel, hlcUnit, type HlcCompressionExpectation } from '../hlc/index.js';
+import { HLC_DEFAULT_SECTION_POINTS, expectHlcCompression, hlcCompressionLevel, hlcUnit, type HlcAxisLoss, type HlcCompressionExpectation } from '../hlc/index.js';
 import { MESH_TEXTURE_MEMORY_THRESHOLD, convertMeshToGltf, findMissingMeshFiles } from '../mesh/index.js';
 import { measureBounds, needsBoundsPass } from './bounds-pass.js';
 import type { EmitProgress } from './converter-events.js';
+import { CONVERTER_CHUNK_POINTS, defaultConverterThreads } from './converter-settings.js';
 import { asCancelled, convertToHlcFiles, hlcFileCount } from './hlc-files-conversion.js';
 import { ImportedPointCloud } from './imported-point-cloud.js';
 import { outputFolder, outputStem } from './output-names.js';
 import { countPointCloudImages, extractPointCloudImages, type PointCloudImage } from './point-cloud-images.js';
 
+export { CONVERTER_CHUNK_POINTS, defaultConverterThreads, defaultEncoderThreads } from './converter-settings.js';
+
 export const NO_POINT_CLOUD_IMPORTED = 'No point cloud file imported';
+
+const LOG_TAG = '[VorsaConverter]';
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
 export const NO_MESH_IMPORTED = 'No mesh file imported';
 
 export interface VorsaConverterOptions {
@@ -27,22 +35,14 @@ export interface VorsaConverterOptions {
   sectionPoints?: number;
   /** Points read at a time (default `CONVERTER_CHUNK_POINTS`). */
   chunkPoints?: number;
-  /** Draco encoder threads (default: the cores but one, at most four). */
+  /** Draco encoder threads (default: `defaultConverterThreads`, by the cores and the memory). */
   threads?: number;
+  /** Threads that decode LAZ chunks (default: `defaultConverterThreads`); 1 decodes on the calling thread. */
+  decoderThreads?: number;
   /** The definition (WKT or proj4 text) of an EPSG code proj4 does not hold built in, for georeferences. */
   epsgDefinition?: (code: number) => Promise<string | undefined> | string | undefined;
 }
 
-/**
- * Points read at a time by default: small runs keep the memory of chunks read but not yet
- * collected low while the encoder threads work ahead, at no cost in speed.
- */
-export const CONVERTER_CHUNK_POINTS = 1 << 16;
-
-/** Encoder threads by default: every core but one (the caller's), one to four. */
-export function defaultEncoderThreads(): number {
-  return Math.max(1, Math.min(4, os.availableParallelism() - 1));
-}
 
 export interface HlcFileCount {
   totalPreprocessFiles: number;
@@ -97,8 +97,10 @@ export class VorsaConverter extends EventEmitter {
   private readonly sectionPoints_: number;
   private readonly chunkPoints_: number;
   private readonly threads_: number;
+  private readonly decoderThreads_: number;
   private readonly epsgDefinition_: VorsaConverterOptions['epsgDefinition'];
   private pointCloud_: ImportedPointCloud | undefined;
+  private importError_: string | undefined;
   private level_ = 0;
   private meshPath_: string | undefined;
   private meshMissingFiles_: string[] = [];
@@ -108,7 +110,9 @@ export class VorsaConverter extends EventEmitter {
     super();
     this.sectionPoints_ = positiveWhole(options.sectionPoints, HLC_DEFAULT_SECTION_POINTS, 'sectionPoints');
     this.chunkPoints_ = positiveWhole(options.chunkPoints, CONVERTER_CHUNK_POINTS, 'chunkPoints');
-    this.threads_ = positiveWhole(options.threads, defaultEncoderThreads(), 'threads');
+    const defaults = defaultConverterThreads();
+    this.threads_ = positiveWhole(options.threads, defaults.encoders, 'threads');
+    this.decoderThreads_ = positiveWhole(options.decoderThreads, defaults.decoders, 'decoderThreads');
     this.epsgDefinition_ = options.epsgDefinition;
   }
 
@@ -119,15 +123,31 @@ export class VorsaConverter extends EventEmitter {
    * reader accepts it. The same file, unchanged, stays imported without being read again.
    */
   async import_point_cloud_input_file(filePath: unknown): Promise<boolean> {
-    if (typeof filePath !== 'string' || filePath === '' || filePath.includes('\0')) return false;
+    this.importError_ = undefined;
+    if (typeof filePath !== 'string' || filePath === '' || filePath.includes('\0')) {
+      this.importError_ = `not a file path: ${JSON.stringify(typeof filePath === 'string' ? filePath : String(filePath))}`;
+      return false;
+    }
     if (await this.pointCloud_?.isCurrent(filePath)) return true;
     await this.closePointCloud();
     try {
       this.pointCloud_ = await ImportedPointCloud.open(filePath, this.epsgDefinition_);
+      for (const warning of this.pointCloud_.warnings) console.warn(`${LOG_TAG} ${filePath}: ${warning}`);
       return true;
-    } catch {
+    } catch (error) {
+      this.importError_ = messageOf(error);
       return false;
     }
+  }
+
+  /** Why the last import answered false (the reader's own words); absent after one that succeeded. */
+  get_point_cloud_import_error(): string | undefined {
+    return this.importError_;
+  }
+
+  /** What was found wrong with the imported file and read past: a header that disagrees with its points, and the like. */
+  get_point_cloud_warnings(): string[] {
+    return [...this.imported().warnings];
   }
 
   get_point_cloud_file_size_in_mb(): number {
@@ -208,14 +228,22 @@ export class VorsaConverter extends EventEmitter {
     return this.expectation().expectedFileSizeInMB;
   }
 
-  /** The largest position error of the compression, in the file's units. */
+  /**
+   * The largest position error of the compression over the three axes, in the file's units (for a
+   * geographic file, whose degrees are no unit of length, in metres).
+   */
   approximated_point_cloud_accuracy_loss(): number {
     return this.expectation().expectedLossInCoord;
   }
 
-  /** That error as a share of the cloud's largest extent. */
+  /** The largest axis error, in the file's units, as a share of the cloud's largest extent. */
   approximated_point_cloud_accuracy_loss_ratio(): number {
     return this.expectation().expectedLossInRatio;
+  }
+
+  /** The largest position error of each axis, in metres. */
+  approximated_point_cloud_accuracy_loss_per_axis(): HlcAxisLoss[] {
+    return this.expectation().lossPerAxis.map((axis) => ({ ...axis }));
   }
 
   /**
@@ -233,7 +261,7 @@ export class VorsaConverter extends EventEmitter {
     let info = cloud.info;
     if (needsBoundsPass(info)) {
       try {
-        info = { ...info, ...(await measureBounds(cloud.source, info, { chunkPoints: this.chunkPoints_, isCancelled: cancelled, emit })) };
+        info = { ...info, ...(await measureBounds(cloud.source, info, { chunkPoints: this.chunkPoints_, threads: this.decoderThreads_, isCancelled: cancelled, emit })) };
       } catch (error) {
         throw asCancelled(error);
       }
@@ -243,10 +271,15 @@ export class VorsaConverter extends EventEmitter {
       sectionPoints: this.sectionPoints_,
       chunkPoints: this.chunkPoints_,
       threads: this.threads_,
+      decoderThreads: this.decoderThreads_,
       isCancelled: cancelled,
       emit,
     });
     cloud.offset = result.offset;
+    for (const warning of result.warnings) {
+      cloud.warnings.push(warning);
+      console.warn(`${LOG_TAG} ${cloud.path}: ${warning}`);
+    }
     return result.files.map((file) => ({ file }));
   }
 

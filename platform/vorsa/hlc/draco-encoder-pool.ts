@@ -1,5 +1,5 @@
 import { createRequire } from 'node:module';
-import { Worker } from 'node:worker_threads';
+import { createJobThreadPool } from '../threads/job-thread-pool';
 import type { DracoPointBlock } from './draco-point-encoder';
 
 /**
@@ -63,44 +63,10 @@ parentPort.on('message', async (job) => {
 `;
 
 interface Job {
-  id: number;
   count: number;
   positions: ArrayBuffer;
   colors?: ArrayBuffer;
   positionBits: number;
-}
-
-interface PendingJob {
-  job: Job;
-  transfer: ArrayBuffer[];
-  resolve: (bytes: Uint8Array<ArrayBuffer>) => void;
-  reject: (error: Error) => void;
-}
-
-type ThreadReply = { id: number; bytes: ArrayBuffer } | { id: number; error: string };
-
-class EncoderThread {
-  readonly worker: Worker;
-  current: PendingJob | undefined;
-
-  constructor(dracoPath: string, onExit: (thread: EncoderThread, error: Error) => void, onIdle: (thread: EncoderThread) => void) {
-    this.worker = new Worker(THREAD_SOURCE, { eval: true, workerData: { dracoPath } });
-    this.worker.on('message', (reply: ThreadReply) => {
-      const pending = this.current;
-      if (!pending || pending.job.id !== reply.id) return;
-      this.current = undefined;
-      if ('error' in reply) pending.reject(new Error(reply.error));
-      else pending.resolve(new Uint8Array(reply.bytes));
-      onIdle(this);
-    });
-    this.worker.on('error', (error) => onExit(this, error));
-    this.worker.on('exit', (code) => onExit(this, new Error(`the Draco encoder thread stopped (exit code ${code})`)));
-  }
-
-  run(pending: PendingJob): void {
-    this.current = pending;
-    this.worker.postMessage(pending.job, pending.transfer);
-  }
 }
 
 /** An owned copy of the block's first `count` points, as whole buffers that can be moved. */
@@ -115,59 +81,14 @@ function movableBuffers(block: DracoPointBlock): { positions: ArrayBuffer; color
 
 /** Starts `threads` encoder threads (at least one). */
 export function createDracoEncoderPool(threads: number): DracoEncoderPool {
-  if (!Number.isSafeInteger(threads) || threads < 1) throw new RangeError(`threads must be a positive whole number, not ${String(threads)}`);
   const dracoPath = createRequire(import.meta.url).resolve('draco3d');
-  const queue: PendingJob[] = [];
-  const idle: EncoderThread[] = [];
-  const all = new Set<EncoderThread>();
-  let failure: Error | undefined;
-  let closed = false;
-  let nextId = 1;
-
-  const failAll = (error: Error) => {
-    failure ??= error;
-    for (const thread of all) {
-      thread.current?.reject(error);
-      thread.current = undefined;
-    }
-    for (const pending of queue.splice(0)) pending.reject(error);
-  };
-  const onIdle = (thread: EncoderThread) => {
-    const next = queue.shift();
-    if (next) thread.run(next);
-    else idle.push(thread);
-  };
-  const onExit = (thread: EncoderThread, error: Error) => {
-    if (!all.delete(thread)) return;
-    if (!closed) failAll(error);
-  };
-  for (let i = 0; i < threads; i++) {
-    const thread = new EncoderThread(dracoPath, onExit, onIdle);
-    all.add(thread);
-    idle.push(thread);
-  }
-
+  const pool = createJobThreadPool<Job, { bytes: ArrayBuffer }>({ source: THREAD_SOURCE, workerData: { dracoPath }, threads, name: 'the Draco encoder' });
   return {
-    encode(block, positionBits) {
-      if (closed) return Promise.reject(new Error('the Draco encoder threads are closed'));
-      if (failure) return Promise.reject(failure);
+    async encode(block, positionBits) {
       const buffers = movableBuffers(block);
-      const job: Job = { id: nextId++, count: block.count, positionBits, ...buffers };
       const transfer = buffers.colors ? [buffers.positions, buffers.colors] : [buffers.positions];
-      return new Promise((resolve, reject) => {
-        const pending: PendingJob = { job, transfer, resolve, reject };
-        const thread = idle.pop();
-        if (thread) thread.run(pending);
-        else queue.push(pending);
-      });
+      return new Uint8Array((await pool.run({ count: block.count, positionBits, ...buffers }, transfer)).bytes);
     },
-    async close() {
-      if (closed) return;
-      closed = true;
-      failAll(new Error('the Draco encoder threads are closed'));
-      await Promise.all([...all].map((thread) => thread.worker.terminate()));
-      all.clear();
-      idle.length = 0;
-    },
+    close: () => pool.close(),
   };
 }

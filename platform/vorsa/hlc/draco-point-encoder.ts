@@ -1,4 +1,5 @@
 import { createEncoderModule, type DracoInt8Array, type Encoder, type EncoderModule, type PointCloud, type PointCloudBuilder } from 'draco3d';
+import { lazy } from '../../../common/lazy.js';
 
 /** Members of the encoder module that the published typings leave out. */
 interface PointCloudEncoderModule extends EncoderModule {
@@ -10,18 +11,8 @@ interface PointCloudEncoder extends Encoder {
   EncodePointCloudToDracoBuffer(cloud: PointCloud, deduplicateValues: boolean, out: DracoInt8Array): number;
 }
 
-let modulePromise: Promise<PointCloudEncoderModule> | undefined;
-
 /** The encoder module, made once per process; a failed start is tried again on the next call. */
-function encoderModule(): Promise<PointCloudEncoderModule> {
-  if (!modulePromise) {
-    modulePromise = (createEncoderModule({}) as Promise<PointCloudEncoderModule>).catch((error: unknown) => {
-      modulePromise = undefined;
-      throw error;
-    });
-  }
-  return modulePromise;
-}
+const encoderModule = lazy(() => createEncoderModule({}) as Promise<PointCloudEncoderModule>);
 
 export interface DracoPointBlock {
   count: number;

@@ -1,4 +1,4 @@
-import type { PointSourceInfo } from '../point-source';
+import { sourcePrecision, type PointSourceInfo } from '../point-source';
 
 /**
  * Compression levels of the converter: 0 keeps the most detail, 4 the least. A level sets the
@@ -18,6 +18,25 @@ export function hlcPositionQuantizationBits(level: number): number {
   return POSITION_BITS[hlcCompressionLevel(level)]!;
 }
 
+/** The finest quantisation Draco takes; a grid finer than it needs is stored unquantised. */
+export const HLC_MAX_QUANTIZATION_BITS = 30;
+
+/**
+ * The quantisation of one section's positions: the level's bits, or more where the grid they
+ * give over the section's largest extent (`range`) would be coarser than `precision` (the step
+ * the source stores positions in); 0, for unquantised positions, where even
+ * `HLC_MAX_QUANTIZATION_BITS` is too coarse.
+ */
+export function hlcSectionQuantizationBits(levelBits: number, range: number, precision: number): number {
+  if (!(range > 0)) return levelBits;
+  if (!(precision > 0) || !Number.isFinite(range)) return 0;
+  // Draco sizes its grid by the range it computes itself in single precision: a little slack.
+  const span = range * (1 + 1e-6);
+  let bits = levelBits;
+  while (bits <= HLC_MAX_QUANTIZATION_BITS && span / (2 ** bits - 1) > precision) bits++;
+  return bits > HLC_MAX_QUANTIZATION_BITS ? 0 : bits;
+}
+
 export interface HlcUnit {
   label: string;
   scaleFactor: number;
@@ -29,6 +48,7 @@ const UNIT_LABELS: [number, string][] = [
   [0.01, 'cm'],
   [1000, 'km'],
   [0.3048, 'ft'],
+  [1200 / 3937, 'ftUS'],
   [0.0254, 'in'],
   [1609.344, 'mi'],
 ];
@@ -39,14 +59,31 @@ export function hlcUnit(unitScale: number): HlcUnit {
   return { label: match ? match[1] : 'custom', scaleFactor: unitScale };
 }
 
+export interface HlcAxisLoss {
+  axis: 'x' | 'y' | 'z';
+  /** The largest error of the axis, in metres (degrees of a geographic system taken at a degree of latitude). */
+  loss: number;
+  unit: 'm';
+}
+
 export interface HlcCompressionExpectation {
   fileSizeInMB: number;
   expectedFileSizeInMB: number;
-  /** Largest position error, in the source's units. */
+  /** Largest position error over the three axes, in metres divided by the unit's metres (the source's units). */
   expectedLossInCoord: number;
-  /** That error as a share of the largest extent of the bounds. */
+  /** The largest error of an axis (in the file's units) as a share of the largest extent. */
   expectedLossInRatio: number;
   unit: HlcUnit;
+  /** The error per axis, in metres. */
+  lossPerAxis: HlcAxisLoss[];
+}
+
+/** Metres per degree of latitude (a degree of longitude is shorter): what a loss in degrees is stated in. */
+export const METRES_PER_DEGREE = 111_320;
+
+/** Rounding of positions relative to the offset, kept as single-precision numbers: one unit in the last place at `extent`. */
+function singlePrecisionLoss(extent: number): number {
+  return extent > 0 ? 2 ** (Math.floor(Math.log2(extent)) - 23) : 0;
 }
 
 const MB = 1024 * 1024;
@@ -81,17 +118,32 @@ export function expectHlcCompression(input: HlcCompressionInput): HlcCompression
   const bits = hlcPositionQuantizationBits(input.level);
   const sectionPoints = Math.max(1, Math.min(input.sectionPoints ?? HLC_DEFAULT_SECTION_POINTS, info.pointCount || 1));
   const sections = Math.ceil(info.pointCount / sectionPoints);
-  const bytesPerPoint = positionBitsPerPoint(bits, sectionPoints) / 8 + (info.hasColor ? COLOR_BYTES_PER_POINT : 0);
+  const extents = [0, 1, 2].map((axis) => {
+    const extent = info.bounds.max[axis]! - info.bounds.min[axis]!;
+    return Number.isFinite(extent) && extent > 0 ? extent : 0;
+  });
+  const extent = Math.max(0, ...extents);
+  // A section's grid over its largest extent (the whole cloud's at most), no coarser than the
+  // source's own step: half a step at most, plus the single-precision rounding of the container.
+  const sectionBits = hlcSectionQuantizationBits(bits, extent, Math.min(...sourcePrecision(info)));
+  const halfStep = sectionBits === 0 ? 0 : extent / (2 * (2 ** sectionBits - 1));
+  const positionBits = sectionBits === 0 ? 96 : positionBitsPerPoint(sectionBits, sectionPoints);
+  const bytesPerPoint = positionBits / 8 + (info.hasColor ? COLOR_BYTES_PER_POINT : 0);
   const expectedBytes = info.pointCount * bytesPerPoint + sections * SECTION_OVERHEAD_BYTES + TRAILER_BYTES;
-  const extents = [0, 1, 2].map((axis) => info.bounds.max[axis]! - info.bounds.min[axis]!);
-  const extent = Math.max(0, ...extents.filter(Number.isFinite));
-  // Quantisation over the largest extent into 2^bits - 1 steps: half a step at most.
-  const lossRatio = 1 / (2 * (2 ** bits - 1));
+  const unitScale = info.unitScale > 0 ? info.unitScale : 1;
+  const names = ['x', 'y', 'z'] as const;
+  const losses = extents.map((axisExtent) => halfStep + singlePrecisionLoss(axisExtent + halfStep));
+  const lossPerAxis: HlcAxisLoss[] = losses.map((loss, axis) => ({
+    axis: names[axis]!,
+    loss: info.geographic && axis < 2 ? loss * METRES_PER_DEGREE : loss * unitScale,
+    unit: 'm',
+  }));
   return {
     fileSizeInMB: (input.fileSizeBytes ?? 0) / MB,
     expectedFileSizeInMB: expectedBytes / MB,
-    expectedLossInCoord: extent * lossRatio,
-    expectedLossInRatio: lossRatio,
+    expectedLossInCoord: Math.max(...lossPerAxis.map((axis) => axis.loss)) / unitScale,
+    expectedLossInRatio: extent > 0 ? Math.max(...losses) / extent : 0,
     unit: hlcUnit(info.unitScale),
+    lossPerAxis,
   };
 }

@@ -57,12 +57,13 @@ describe('writeHlcFile', () => {
     expect(result.pointCount).toBe(count);
     expect(result.sectionCount).toBe(3);
     expect(geometry.pointCount).toBe(count);
-    expect(result.axisAlignedBoundingBoxOffset).toEqual((await source.info()).bounds.min);
+    // The offset is the first point; the bounds are the points' own.
+    expect(result.axisAlignedBoundingBoxOffset).toEqual([...points.positions.subarray(0, 3)]);
+    expect(result.bounds).toEqual((await source.info()).bounds);
 
-    // Positions are stored relative to the offset; put back, they stay within half a quantisation step.
-    const bits = hlcPositionQuantizationBits(0);
-    const extent = Math.max(...[0, 1, 2].map((a) => result.bounds.max[a]! - result.bounds.min[a]!));
-    const tolerance = extent / (2 ** bits - 1) / 2 + 1e-4;
+    // Positions are stored relative to the offset; put back, they stay within half the default
+    // precision of floating-point sources (0.1 mm), and the rounding of single precision.
+    const tolerance = 1e-4 / 2 + 2e-6;
     for (let axis = 0; axis < 3; axis++) {
       expect(Math.abs(geometry.bounds!.min[axis]! + result.axisAlignedBoundingBoxOffset[axis]! - result.bounds.min[axis]!)).toBeLessThan(tolerance);
       expect(Math.abs(geometry.bounds!.max[axis]! + result.axisAlignedBoundingBoxOffset[axis]! - result.bounds.max[axis]!)).toBeLessThan(tolerance);
@@ -138,11 +139,11 @@ describe('writeHlcFile', () => {
     expect(again.geometry.pointCount).toBe(25_001);
   });
 
-  it('quantises more coarsely, and writes less, at higher levels', async () => {
+  it('quantises more coarsely, and writes less, at higher levels, where the source\'s steps are coarser still', async () => {
     const points = generateRoomPoints(40_000, { seed: 3 });
     const sizes: number[] = [];
     for (const level of [0, 4]) {
-      const { result } = await writeAndRead(new ArrayPointSource(points), { level, sectionPoints: 40_000 });
+      const { result } = await writeAndRead(new ArrayPointSource(points, { precision: [0.01, 0.01, 0.01] }), { level, sectionPoints: 40_000 });
       sizes.push(result.byteLength);
       expect(result.positionQuantizationBits).toBe(hlcPositionQuantizationBits(level));
     }

@@ -1,8 +1,8 @@
 import { open, rename, rm, type FileHandle } from 'node:fs/promises';
-import type { PointChunk, PointSourceInfo } from '../point-source';
+import { sourcePrecision, type PointChunk, type PointSourceInfo } from '../point-source';
 import { createDracoEncoderPool } from './draco-encoder-pool';
 import { encodeDracoPointCloud, type DracoPointBlock } from './draco-point-encoder';
-import { HLC_DEFAULT_SECTION_POINTS, hlcCompressionLevel, hlcPositionQuantizationBits, hlcUnit } from './hlc-compression';
+import { HLC_DEFAULT_SECTION_POINTS, hlcCompressionLevel, hlcPositionQuantizationBits, hlcSectionQuantizationBits, hlcUnit } from './hlc-compression';
 import { HLC_FILE_VERSION, HLC_INDEX_TAIL_BYTES, HLC_TAGS, hlcIndexJson, hlcMaxSections, hlcTailLength, sectionSafeJson } from './hlc-layout';
 
 const LOG_TAG = '[HlcWriter]';
@@ -19,6 +19,11 @@ export interface HlcWriteOptions {
   level: number;
   /** Points per point-cloud section; one section is held in memory at a time. */
   sectionPoints?: number;
+  /**
+   * Subtracted from every position (the same for every file of one cloud); by default the first
+   * point written.
+   */
+  offset?: [number, number, number];
   /** Tested between chunks; a true answer stops with `HlcWriteCancelled`. */
   isCancelled?: () => boolean;
   onProgress?: (progress: HlcWriteProgress) => void;
@@ -39,6 +44,7 @@ export interface HlcWriteResult {
   bounds: { min: [number, number, number]; max: [number, number, number] };
   /** Subtracted from every position before compression: the file's positions are relative to it. */
   axisAlignedBoundingBoxOffset: [number, number, number];
+  /** The finest quantisation of the sections' positions, in bits; 0 when some are stored unquantised. */
   positionQuantizationBits: number;
 }
 
@@ -59,10 +65,8 @@ function tooManySections(sections: number): Error {
   return new Error(`the point cloud needs ${sections} sections, more than the ${HLC_MAX_SECTIONS} one HLC file can hold`);
 }
 
-function offsetOf(info: PointSourceInfo, first: PointChunk): [number, number, number] {
-  const min = info.bounds.min;
-  if (min.every(Number.isFinite)) return [min[0], min[1], min[2]];
-  return [first.positions[0] ?? 0, first.positions[1] ?? 0, first.positions[2] ?? 0];
+function firstPointOf(chunk: PointChunk): [number, number, number] {
+  return [chunk.positions[0]!, chunk.positions[1]!, chunk.positions[2]!];
 }
 
 /** Collects points into one section's buffers, relative to the offset, as float32 and bytes. */
@@ -71,6 +75,8 @@ class SectionBuffer {
   positions: Float32Array;
   colors: Uint8Array | undefined;
   count = 0;
+  /** Min x, y, z and max x, y, z of the stored (single-precision) positions. */
+  readonly range = Float64Array.from(EMPTY_RANGE);
 
   /** Starts at `initial` points (the announced count, when smaller) and grows up to `limit`. */
   constructor(
@@ -105,16 +111,38 @@ class SectionBuffer {
   /** Takes points [from, to) of a chunk until full; gives how many were taken. */
   take(chunk: PointChunk, from: number, offset: [number, number, number], bounds: HlcWriteResult['bounds']): number {
     const taken = Math.min(this.capacity - this.count, chunk.count - from);
-    for (let i = 0; i < taken; i++) {
-      const source = (from + i) * 3;
-      const target = (this.count + i) * 3;
-      for (let axis = 0; axis < 3; axis++) {
-        const value = chunk.positions[source + axis]!;
-        if (value < bounds.min[axis]!) bounds.min[axis] = value;
-        if (value > bounds.max[axis]!) bounds.max[axis] = value;
-        this.positions[target + axis] = value - offset[axis]!;
-      }
+    const source = chunk.positions;
+    const target = this.positions;
+    const range = this.range;
+    const [ox, oy, oz] = offset;
+    let minX = bounds.min[0], minY = bounds.min[1], minZ = bounds.min[2];
+    let maxX = bounds.max[0], maxY = bounds.max[1], maxZ = bounds.max[2];
+    // The section's extent as Draco sees it: of the single-precision values it is given.
+    let lowX = range[0]!, lowY = range[1]!, lowZ = range[2]!;
+    let highX = range[3]!, highY = range[4]!, highZ = range[5]!;
+    for (let s = from * 3, t = this.count * 3, end = (from + taken) * 3; s < end; s += 3, t += 3) {
+      const x = source[s]!, y = source[s + 1]!, z = source[s + 2]!;
+      if (x < minX) minX = x;
+      if (x > maxX) maxX = x;
+      if (y < minY) minY = y;
+      if (y > maxY) maxY = y;
+      if (z < minZ) minZ = z;
+      if (z > maxZ) maxZ = z;
+      target[t] = x - ox;
+      target[t + 1] = y - oy;
+      target[t + 2] = z - oz;
+      const sx = target[t]!, sy = target[t + 1]!, sz = target[t + 2]!;
+      if (sx < lowX) lowX = sx;
+      if (sx > highX) highX = sx;
+      if (sy < lowY) lowY = sy;
+      if (sy > highY) highY = sy;
+      if (sz < lowZ) lowZ = sz;
+      if (sz > highZ) highZ = sz;
     }
+    bounds.min[0] = minX; bounds.min[1] = minY; bounds.min[2] = minZ;
+    bounds.max[0] = maxX; bounds.max[1] = maxY; bounds.max[2] = maxZ;
+    range[0] = lowX; range[1] = lowY; range[2] = lowZ;
+    range[3] = highX; range[4] = highY; range[5] = highZ;
     if (this.colors) {
       if (chunk.colors) this.colors.set(chunk.colors.subarray(from * 3, (from + taken) * 3), this.count * 3);
       else this.colors.fill(0, this.count * 3, (this.count + taken) * 3);
@@ -122,7 +150,21 @@ class SectionBuffer {
     this.count += taken;
     return taken;
   }
+
+  /** The largest extent over the three axes of the section's stored positions. */
+  extent(): number {
+    const range = this.range;
+    return Math.max(range[3]! - range[0]!, range[4]! - range[1]!, range[5]! - range[2]!, 0);
+  }
+
+  /** Empties the buffer for the next section (on the calling thread's encoder, which keeps the arrays). */
+  reset(): void {
+    this.count = 0;
+    this.range.set(EMPTY_RANGE);
+  }
 }
+
+const EMPTY_RANGE = [Infinity, Infinity, Infinity, -Infinity, -Infinity, -Infinity];
 
 /** Encodes sections, on this thread or on worker threads, and gives them back in order. */
 interface SectionEncoder {
@@ -162,7 +204,10 @@ export async function writeHlcFile(
   options: HlcWriteOptions,
 ): Promise<HlcWriteResult> {
   const level = hlcCompressionLevel(options.level);
-  const bits = hlcPositionQuantizationBits(level);
+  const levelBits = hlcPositionQuantizationBits(level);
+  // Every section's grid is at least as fine as the step the source stores positions in.
+  const precision = Math.min(...sourcePrecision(info));
+  if (options.offset && !options.offset.every(Number.isFinite)) throw new RangeError('the offset must be three finite numbers');
   const sectionPoints = options.sectionPoints ?? HLC_DEFAULT_SECTION_POINTS;
   if (!Number.isSafeInteger(sectionPoints) || sectionPoints < 1) throw new RangeError('sectionPoints must be a positive integer');
   const transferPath = `${options.outputPath}.transfer`;
@@ -183,7 +228,9 @@ export async function writeHlcFile(
     };
     const pointcloudPos: number[] = [];
     const bounds: HlcWriteResult['bounds'] = { min: [Infinity, Infinity, Infinity], max: [-Infinity, -Infinity, -Infinity] };
-    let offset: [number, number, number] | undefined;
+    let offset: [number, number, number] | undefined = options.offset ? [...options.offset] : undefined;
+    /** The finest quantisation used so far (0: unquantised). */
+    let bits = -1;
     let buffer: SectionBuffer | undefined;
     let written = 0;
     let submitted = 0;
@@ -201,7 +248,9 @@ export async function writeHlcFile(
     const flush = async () => {
       if (!buffer || buffer.count === 0) return;
       if (pointcloudPos.length + encoding.length + 1 > HLC_MAX_SECTIONS) throw tooManySections(pointcloudPos.length + encoding.length + 1);
-      const bytes = encoder.encode(buffer, bits);
+      const sectionBits = hlcSectionQuantizationBits(levelBits, buffer.extent(), precision);
+      bits = bits === 0 || sectionBits === 0 ? 0 : Math.max(bits, sectionBits);
+      const bytes = encoder.encode(buffer, sectionBits);
       // Failures are taken up where the section is written; until then this marks them as handled.
       bytes.catch(() => undefined);
       encoding.push({ bytes, count: buffer.count });
@@ -211,7 +260,7 @@ export async function writeHlcFile(
         buffer = new SectionBuffer(left > 0 ? left : sectionPoints, sectionPoints, info.hasColor);
       }
       while (encoding.length >= encoder.depth) await writeOldest();
-      if (!encoder.takesBlocks) buffer.count = 0;
+      if (!encoder.takesBlocks) buffer.reset();
     };
 
     report(0);
@@ -219,7 +268,7 @@ export async function writeHlcFile(
       if (cancelled()) throw new HlcWriteCancelled();
       checkChunk(chunk);
       if (chunk.count === 0) continue;
-      offset ??= offsetOf(info, chunk);
+      offset ??= firstPointOf(chunk);
       buffer ??= new SectionBuffer(totalPoints > 0 ? totalPoints : sectionPoints, sectionPoints, info.hasColor);
       let from = 0;
       while (from < chunk.count) {
@@ -252,7 +301,9 @@ export async function writeHlcFile(
       has_color: info.hasColor,
       compression_level: level,
       position_quantization_bits: bits,
-      ...(info.georeference ? { georeference: info.georeference } : {}),
+      ...(info.georeference && (info.georeference.wkt !== undefined || info.georeference.epsg !== undefined)
+        ? { georeference: { wkt: info.georeference.wkt, epsg: info.georeference.epsg } }
+        : {}),
     };
     await write(text.encode(HLC_TAGS.POINTCLOUD_META + sectionSafeJson(meta)));
     const positions = { pointcloudPos, vispointPos, pointcloudMetaPos, vispointDocPos: position };

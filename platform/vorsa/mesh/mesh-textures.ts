@@ -8,6 +8,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Sharp, SharpOptions } from 'sharp';
+import { lazy } from '../../../common/lazy.js';
 
 /** Images of more pixels than this are not decoded. */
 const MAX_INPUT_PIXELS = 2 ** 30;
@@ -30,19 +31,8 @@ export interface TextureInfo extends TextureSize {
 
 type SharpFactory = (input: string, options?: SharpOptions) => Sharp;
 
-let loading: Promise<SharpFactory> | undefined;
-
 /** The image library, loaded at the first texture so that a mesh without textures never needs it. */
-function imageLibrary(): Promise<SharpFactory> {
-  loading ??= import('sharp').then(
-    ({ default: sharp }) => sharp as unknown as SharpFactory,
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
-}
+const imageLibrary = lazy((): Promise<SharpFactory> => import('sharp').then(({ default: sharp }) => sharp as unknown as SharpFactory));
 
 function decodedBytes(size: TextureSize): number {
   return size.width * size.height * size.channels;

@@ -45,6 +45,34 @@ export function metresPerWktUnit(wkt: string): number | undefined {
   return typeof toMeter === 'number' && Number.isFinite(toMeter) && toMeter > 0 ? toMeter : undefined;
 }
 
+/** Metres per unit of the vertical system of a compound WKT (VERT_CS or VERTCRS); absent without one. */
+export function metresPerWktVerticalUnit(wkt: string): number | undefined {
+  const vertical = /\bVERT(?:_CS|CRS|ICALCRS)\s*\[/i.exec(wkt);
+  if (!vertical) return undefined;
+  const units = [...wkt.slice(vertical.index).matchAll(/\b(?:UNIT|LENGTHUNIT)\s*\[\s*"[^"]*"\s*,\s*([0-9.eE+-]+)/g)];
+  const factor = units.length > 0 ? Number(units[0]![1]) : NaN;
+  return Number.isFinite(factor) && factor > 0 ? factor : undefined;
+}
+
+/** True when a definition (WKT, projection text or EPSG name) is a geographic system in degrees. */
+export function isGeographicDefinition(definition: string): boolean {
+  const parsed = parse(definition);
+  return parsed !== undefined && isGeographic(parsed);
+}
+
+/** Metres per unit of a projected definition (1 when it says nothing); absent for a geographic or unreadable one. */
+export function definitionUnitScale(definition: string): number | undefined {
+  const parsed = parse(definition);
+  if (!parsed || isGeographic(parsed)) return undefined;
+  const toMeter = parsed.to_meter;
+  return typeof toMeter === 'number' && Number.isFinite(toMeter) && toMeter > 0 ? toMeter : 1;
+}
+
+/** True when proj4 can read the definition. */
+export function isReadableDefinition(definition: string): boolean {
+  return parse(definition) !== undefined;
+}
+
 
 /**
  * The point (x, y) of a system given as WKT or projection text, as [longitude, latitude] in

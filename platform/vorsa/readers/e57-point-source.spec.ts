@@ -135,6 +135,14 @@ describe('E57 files we write', () => {
     expect(bounds.max.map((value) => Number(value.toFixed(9)))).toEqual([-3.991, -3.982, -3.973]);
   });
 
+  it('states the scaled-integer step as the precision of the positions, none for floats, and a blank coordinate metadata as none', async () => {
+    const scaled = await new E57PointSource(await written('step.e57', e57File({ scans: [scaledScan(3)], coordinateMetadata: '  ' }))).info();
+    expect(scaled.precision).toEqual([0.001, 0.001, 0.001]);
+    expect(scaled.georeference).toBeUndefined();
+    const floats = e57File({ scans: [scaledScan(3), { fields: [float('cartesianX', [5]), float('cartesianY', [6]), float('cartesianZ', [7])] }] });
+    expect((await new E57PointSource(await written('floats.e57', floats)).info()).precision).toBeUndefined();
+  });
+
   it('reads the coordinate metadata as the georeference', async () => {
     const wkt = 'GEOGCS["WGS 84",DATUM["WGS_1984",SPHEROID["WGS 84",6378137,298.257223563]],PRIMEM["Greenwich",0],UNIT["degree",0.0174532925199433]]';
     const info = await new E57PointSource(await written('geo.e57', e57File({ scans: [scaledScan(3)], coordinateMetadata: wkt }))).info();

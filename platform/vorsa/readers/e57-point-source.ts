@@ -32,6 +32,7 @@ function attributesOf(document: E57Document, path: string): ChunkAttributes {
 }
 
 function georeferenceOf(metadata: string | undefined): PointSourceGeoreference | undefined {
+  metadata = metadata?.trim();
   if (!metadata) return undefined;
   const code = /^EPSG:\s*(\d+)$/i.exec(metadata);
   return code ? { epsg: Number(code[1]) } : { wkt: metadata };
@@ -56,6 +57,24 @@ async function boundsOf(file: E57PagedFile, document: E57Document): Promise<Boun
   return accumulator.result();
 }
 
+/**
+ * The step of the scans' cartesian positions: the finest scaled-integer (or integer) step of their
+ * x, y and z fields; absent when a scan stores them as floats or in spherical coordinates.
+ */
+function precisionOf(document: E57Document): [number, number, number] | undefined {
+  let step = Infinity;
+  for (const scan of document.scans.filter((candidate) => candidate.recordCount > 0)) {
+    for (const name of ['cartesianX', 'cartesianY', 'cartesianZ']) {
+      const field = scan.fields.find((candidate) => candidate.name === name);
+      if (!field || (field.type !== 'ScaledInteger' && field.type !== 'Integer')) return undefined;
+      const fieldStep = field.type === 'Integer' ? 1 : Math.abs(field.scale);
+      if (!(fieldStep > 0)) return undefined;
+      step = Math.min(step, fieldStep);
+    }
+  }
+  return Number.isFinite(step) ? [step, step, step] : undefined;
+}
+
 export class E57PointSource implements PointSource {
   private closed_ = false;
 
@@ -72,6 +91,8 @@ export class E57PointSource implements PointSource {
         ...attributesOf(document, this.path),
         unitScale: 1,
       };
+      const precision = precisionOf(document);
+      if (precision) info.precision = precision;
       const georeference = georeferenceOf(document.coordinateMetadata);
       if (georeference) info.georeference = georeference;
       return info;

@@ -8,5 +8,12 @@ export { E57PointSource } from './e57-point-source.js';
 export { PlyPointSource } from './ply-point-source.js';
 export { TextPointSource, type TextPointFormat } from './text-point-source.js';
 export { countE57Images, extractE57Images, type ExtractedImage } from './e57-images.js';
-export { pointCloudFileInfoOf, readPointCloudFileInfo, type PointCloudFileInfo, type PointCloudFileInfoOptions } from './point-cloud-file-info.js';
+export {
+  describePointCloudFile,
+  pointCloudFileInfoOf,
+  readPointCloudFileInfo,
+  type PointCloudDescription,
+  type PointCloudFileInfo,
+  type PointCloudFileInfoOptions,
+} from './point-cloud-file-info.js';
 export { DEFAULT_CHUNK_POINTS } from './point-chunks.js';

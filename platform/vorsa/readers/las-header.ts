@@ -26,7 +26,7 @@ const LASZIP_RECORD_ID = 22204;
 const MAX_PROJECTION_RECORD_BYTES = 1 << 20;
 
 export interface LaszipDescription {
-  /** 2: point-wise chunked (formats 0..5), 3: layered chunked (formats 6..10). */
+  /** 1: point-wise, one stream (formats 0..5), 2: point-wise chunked (formats 0..5), 3: layered chunked (formats 6..10). */
   compressor: number;
   /** Points per chunk; 0xFFFFFFFF when every chunk has its own count (COPC among them). */
   chunkSize: number;
@@ -121,9 +121,19 @@ export async function readLasHeader(file: BinaryFile): Promise<LasHeader> {
     if (laszipRecord.dataLength < 34) throw damaged(path, 'the LAZ description record is too short');
     const data = await file.readAt(laszipRecord.dataPosition, laszipRecord.dataLength, 'LAZ description record');
     const compressor = data.readUInt16LE(0);
-    if (compressor !== 2 && compressor !== 3) throw new Error(`unsupported LAZ compressor ${compressor} (only chunked LAZ is read): ${path}`);
+    if (compressor !== 1 && compressor !== 2 && compressor !== 3) throw new Error(`unsupported LAZ compressor ${compressor}: ${path}`);
     if (!LAZ_POINT_FORMATS.includes(pointFormat)) throw new Error(`unsupported LAZ point format ${pointFormat} (waveform formats are not read): ${path}`);
     if ((compressor === 3) !== (pointFormat >= 6)) throw damaged(path, `LAZ compressor ${compressor} does not fit point format ${pointFormat}`);
+    if (compressor === 1) {
+      // One stream of the same coding as a chunk: readable when its items are of the chunked
+      // compressor's versions (2); the first LAZ writers used version 1, which is not read.
+      const items = data.length >= 34 ? data.readUInt16LE(32) : 0;
+      if (items === 0 || data.length < 34 + items * 6) throw damaged(path, 'the LAZ description record lists no items');
+      const versions = Array.from({ length: items }, (_, index) => data.readUInt16LE(34 + index * 6 + 4));
+      if (versions.some((version) => version !== 2)) {
+        throw new Error(`unsupported LAZ file ${path}: point-wise compression (compressor 1) with version ${Math.min(...versions)} items, written by the first LAZ writers, is not read`);
+      }
+    }
     laszip = { compressor, chunkSize: data.readUInt32LE(12) };
     if (laszip.chunkSize === 0) throw damaged(path, 'LAZ chunk size 0');
   } else if (pointCount > 0 && offsetToPointData + pointCount * recordLength > file.size) {
@@ -183,7 +193,7 @@ async function readCoordinateRecords(file: BinaryFile, headers: RecordHeader[]):
   const records: LasCoordinateRecords = {};
   for (const header of headers) {
     if (header.userId !== PROJECTION_USER_ID || header.dataLength > MAX_PROJECTION_RECORD_BYTES) continue;
-    const key = header.recordId === 2112 ? 'wkt' : header.recordId === 34735 ? 'geoKeys' : undefined;
+    const key = header.recordId === 2112 ? 'wkt' : header.recordId === 34735 ? 'geoKeys' : header.recordId === 34736 ? 'geoDoubles' : undefined;
     if (!key || records[key]) continue;
     records[key] = await file.readAt(header.dataPosition, header.dataLength, 'LAS georeference record');
   }

@@ -1,13 +1,15 @@
 /**
- * The two ways points come out of a LAS file: uncompressed records read in large blocks (the next
- * block is read while the current one is decoded), and LAZ chunks decoded one after another by
- * the LAZ library. Both hand whole records to the same record decoder.
+ * The ways points come out of a LAS file: uncompressed records read in large blocks (the next
+ * block is read while the current one is decoded), LAZ chunks decoded one after another by the
+ * LAZ library, or several at once on decoder threads. All hand whole records, in file order, to
+ * the same record decoder.
  */
 import type { PointChunk } from '../point-source.js';
 import type { BinaryFile } from './binary-file.js';
 import type { LasHeader } from './las-header.js';
 import type { LasRecordDecoder } from './las-records.js';
 import type { LazChunk } from './laz-chunk-table.js';
+import { createLazDecoderPool, type LazDecoderPool } from './laz-decoder-pool.js';
 import { loadLazLibrary, type LazChunkDecoder, type LazLibrary } from './laz-library.js';
 
 export interface LasPointReader {
@@ -136,5 +138,82 @@ export class LazReader implements LasPointReader {
     this.chunkDecoder_ = undefined;
     if (this.compressed_ !== 0) this.library_._free(this.compressed_);
     this.compressed_ = 0;
+  }
+}
+
+interface DecodedChunk {
+  records: Promise<Uint8Array<ArrayBuffer>>;
+  pointCount: number;
+}
+
+/**
+ * LAZ chunks decoded on a pool of threads, as many ahead of the one being read as there are
+ * threads (and one more), so that the threads keep working while the caller uses the points.
+ */
+export class ParallelLazReader implements LasPointReader {
+  private readonly ahead_: DecodedChunk[] = [];
+  private next_ = 0;
+  private records_: Uint8Array<ArrayBuffer> | undefined;
+  private used_ = 0;
+  private left_ = 0;
+
+  constructor(
+    private readonly file_: BinaryFile,
+    private readonly header_: LasHeader,
+    private readonly decoder_: LasRecordDecoder,
+    private readonly chunks_: readonly LazChunk[],
+    private readonly pool_: LazDecoderPool,
+  ) {}
+
+  static open(file: BinaryFile, header: LasHeader, decoder: LasRecordDecoder, chunks: readonly LazChunk[], threads: number): ParallelLazReader {
+    return new ParallelLazReader(file, header, decoder, chunks, createLazDecoderPool(threads));
+  }
+
+  async read(chunk: PointChunk, count: number): Promise<void> {
+    const length = this.header_.recordLength;
+    let at = 0;
+    while (at < count) {
+      if (this.left_ === 0) await this.nextChunk();
+      const records = this.records_!;
+      const batch = Math.min(this.left_, count - at);
+      const view = new DataView(records.buffer, records.byteOffset + this.used_ * length, batch * length);
+      this.decoder_.decode(view, 0, batch, chunk, at);
+      at += batch;
+      this.used_ += batch;
+      this.left_ -= batch;
+    }
+  }
+
+  async close(): Promise<void> {
+    this.ahead_.length = 0;
+    this.records_ = undefined;
+    await this.pool_.close();
+  }
+
+  private fill(): void {
+    while (this.ahead_.length <= this.pool_.threads && this.next_ < this.chunks_.length) {
+      const chunk = this.chunks_[this.next_++]!;
+      const records = this.pool_.decode({
+        path: this.file_.path,
+        start: chunk.start,
+        end: chunk.end,
+        pointCount: chunk.pointCount,
+        pointFormat: this.header_.pointFormat,
+        recordLength: this.header_.recordLength,
+      });
+      // Awaited in order below; a chunk decoded ahead may never be when the caller stops early.
+      records.catch(() => undefined);
+      this.ahead_.push({ records, pointCount: chunk.pointCount });
+    }
+  }
+
+  private async nextChunk(): Promise<void> {
+    this.fill();
+    const next = this.ahead_.shift();
+    if (!next) throw new Error(`damaged LAZ file ${this.file_.path}: more points asked for than its chunks hold`);
+    this.records_ = await next.records;
+    this.used_ = 0;
+    this.left_ = next.pointCount;
+    this.fill();
   }
 }

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sharedFixtures } from '../../../local-platform/shared-fixtures.js';
 import { PointSourceCancelled } from '../point-source.js';
 import { LasPointSource } from './las-point-source.js';
-import { collectPoints, lasFile, type LasTestPoint, type LasWriterOptions } from './testing/index.js';
+import { collectPoints, lasFile, writeTiledLaz, type LasTestPoint, type LasWriterOptions } from './testing/index.js';
 
 const LAS = sharedFixtures('pointclouds/las');
 const fixture = LAS.path;
@@ -102,11 +102,11 @@ describe('LAS files we write', () => {
   it('reports the WKT and GeoTIFF georeference, the unit from the WKT when the encoding names it, else from the keys', async () => {
     const feetWkt = 'PROJCS["NAD83 / Nebraska (ft)",GEOGCS["NAD83",DATUM["North_American_Datum_1983",SPHEROID["GRS 1980",6378137,298.257222101]],PRIMEM["Greenwich",0],UNIT["degree",0.0174532925199433]],PROJECTION["Lambert_Conformal_Conic_2SP"],PARAMETER["standard_parallel_1",43],PARAMETER["standard_parallel_2",40],PARAMETER["latitude_of_origin",39.8333333333333],PARAMETER["central_meridian",-100],PARAMETER["false_easting",1640416.6667],PARAMETER["false_northing",0],UNIT["foot",0.3048]]';
     const cases: Array<[string, LasWriterOptions, object, number]> = [
-      ['keys only', { geoKeys: { epsg: 32611, linearUnits: 9002 } }, { epsg: 32611 }, 0.3048],
+      ['keys only', { geoKeys: { epsg: 32611, linearUnits: 9002 } }, { epsg: 32611, linearUnitScale: 0.3048 }, 0.3048],
       ['geographic keys', { geoKeys: { epsg: 4326, geographic: true } }, { epsg: 4326 }, 1],
-      ['user-defined keys', { geoKeys: { epsg: 32767 } }, {}, 1],
-      ['WKT named by the encoding', { wkt: feetWkt, wktBit: true, geoKeys: { epsg: 32104, linearUnits: 9001 } }, { wkt: feetWkt, epsg: 32104 }, 0.3048],
-      ['keys before the WKT without the bit', { wkt: feetWkt, geoKeys: { epsg: 32104, linearUnits: 9003 } }, { wkt: feetWkt, epsg: 32104 }, 1200 / 3937],
+      ['user-defined keys', { geoKeys: { epsg: 32767 } }, { problem: 'a user-defined projection without its method' }, 1],
+      ['WKT named by the encoding', { wkt: feetWkt, wktBit: true, geoKeys: { epsg: 32104, linearUnits: 9001 } }, { wkt: feetWkt, epsg: 32104, linearUnitScale: 1 }, 0.3048],
+      ['keys before the WKT without the bit', { wkt: feetWkt, geoKeys: { epsg: 32104, linearUnits: 9003 } }, { wkt: feetWkt, epsg: 32104, linearUnitScale: 1200 / 3937 }, 1200 / 3937],
       ['WKT in an extended record', { versionMinor: 4, pointFormat: 7, wkt: feetWkt, wktBit: true, wktInExtendedRecord: true }, { wkt: feetWkt }, 0.3048],
     ];
     for (const [name, options, georeference, unitScale] of cases) {
@@ -129,6 +129,26 @@ LAS.describe('LAS and LAZ files written by other programs', () => {
     expect(b.intensities).toEqual(a.intensities);
     const largest = Math.max(...b.positions.map((value, index) => Math.abs(value - a.positions[index]!)));
     expect(largest).toBeLessThan(1e-6);
+  });
+
+  it.each([['autzen_trim.laz'], ['simple.copc.laz'], ['1_4_w_evlr.laz'], ['plane.laz']])('decodes %s on decoder threads to exactly the points of one decoder', async (name) => {
+    const one = await collectPoints(new LasPointSource(fixture(name)), { chunkPoints: 7_000 });
+    const three = await collectPoints(new LasPointSource(fixture(name)), { chunkPoints: 7_000, threads: 3 });
+    expect(three.count).toBe(one.count);
+    expect(three.chunkSizes).toEqual(one.chunkSizes);
+    expect(three.positions).toEqual(one.positions);
+    expect(three.colors).toEqual(one.colors);
+    expect(three.intensities).toEqual(one.intensities);
+  });
+
+  it('stops its decoder threads when the reading stops early', async () => {
+    const source = new LasPointSource(fixture('autzen_trim.laz'));
+    for await (const chunk of source.chunks({ chunkPoints: 1_000, threads: 2 })) {
+      expect(chunk.count).toBe(1_000);
+      break;
+    }
+    // Read again whole: nothing of the first read is left in the way.
+    expect((await collectPoints(source, { threads: 2 })).count).toBe(110000);
   });
 
   it('reads a COPC file (variable chunks) to the same points as the plain file, in its own order', async () => {
@@ -182,5 +202,55 @@ LAS.describe('LAS and LAZ files written by other programs', () => {
     bytes.writeUInt32LE(60_000, 107);
     const source = new LasPointSource(await written('miscounted.laz', bytes));
     await expect(source.info()).rejects.toThrow(/1 chunks in the table for 60000 points/);
+  });
+
+  /** simple.laz made point-wise (compressor 1): its one chunk as the whole stream, without the chunk table. */
+  async function pointwiseCopy(itemVersion?: number): Promise<string> {
+    const bytes = Buffer.from(await readFile(fixture('simple.laz')));
+    const offsetToPointData = bytes.readUInt32LE(96);
+    const record = bytes.indexOf('laszip encoded', 0, 'latin1') - 2 + 54;
+    bytes.writeUInt16LE(1, record);
+    if (itemVersion !== undefined) {
+      for (let item = 0; item < bytes.readUInt16LE(record + 32); item++) bytes.writeUInt16LE(itemVersion, record + 34 + item * 6 + 4);
+    }
+    const table = Number(bytes.readBigInt64LE(offsetToPointData));
+    return written('pointwise.laz', Buffer.concat([bytes.subarray(0, offsetToPointData), bytes.subarray(offsetToPointData + 8, table)]));
+  }
+
+  it('reads a point-wise LAZ stream (compressor 1) of version 2 items to the points of the plain file', async () => {
+    const plain = await collectPoints(new LasPointSource(fixture('simple.las')));
+    const pointwise = await collectPoints(new LasPointSource(await pointwiseCopy()), { chunkPoints: 400 });
+    expect(pointwise.count).toBe(plain.count);
+    expect(pointwise.colors).toEqual(plain.colors);
+    expect(Math.max(...pointwise.positions.map((value, index) => Math.abs(value - plain.positions[index]!)))).toBeLessThan(1e-6);
+  });
+
+  it('refuses a point-wise LAZ stream of the first writers\' version 1 items, saying so', async () => {
+    await expect(new LasPointSource(await pointwiseCopy(1)).info()).rejects.toThrow(/point-wise compression \(compressor 1\) with version 1 items, written by the first LAZ writers, is not read/);
+  });
+
+  it('reads a LAZ file made of moved copies of a real one\'s chunks, with the chunk table written for it', async () => {
+    const original = await collectPoints(new LasPointSource(fixture('autzen_trim.laz')));
+    const target = path.join(folder, 'tiles.laz');
+    const tiles = await writeTiledLaz(fixture('autzen_trim.laz'), target, 250_000);
+    // Two full chunks of 50,000 points a copy, three copies.
+    expect(tiles.pointCount).toBe(300_000);
+    const source = new LasPointSource(target);
+    const info = await source.info();
+    expect(info.pointCount).toBe(300_000);
+    const read = await collectPoints(source, { threads: 2 });
+    expect(read.count).toBe(300_000);
+    const shift = (copy: number, axis: number) => read.positions[copy * 300_000 + axis]! - original.positions[axis]!;
+    for (let copy = 0; copy < 3; copy++) {
+      for (const index of [0, 1, 77_777, 99_999]) {
+        for (let axis = 0; axis < 3; axis++) {
+          expect(read.positions[(copy * 100_000 + index) * 3 + axis]! - original.positions[index * 3 + axis]!).toBeCloseTo(shift(copy, axis), 6);
+        }
+      }
+    }
+    expect(shift(1, 0)).toBeGreaterThan(0);
+    expect(shift(1, 2)).toBe(0);
+    const outside = read.positions.filter((value, i) => value < info.bounds.min[i % 3]! - 1e-6 || value > info.bounds.max[i % 3]! + 1e-6);
+    expect(outside).toEqual([]);
   });
 });

@@ -1,12 +1,13 @@
 /**
- * LAS 1.0 to 1.4 and LAZ (chunked, COPC included): point formats 0 to 10, with scale and offset,
- * colours, intensities and the georeference records. The header's bounds and count are used as
- * they stand; the points stream in chunks.
+ * LAS 1.0 to 1.4 and LAZ (chunked, COPC included, and point-wise streams of version 2 items):
+ * point formats 0 to 10, with scale and offset,
+ * colours, intensities and the georeference records. The header's count is used as it stands, its
+ * bounds only when records can reach them; the points stream in chunks.
  */
 import type { PointChunk, PointSource, PointSourceInfo, PointSourceReadOptions } from '../point-source.js';
 import { BinaryFile } from './binary-file.js';
 import { readLasHeader, type LasHeader } from './las-header.js';
-import { LazReader, UncompressedLasReader, type LasPointReader } from './las-point-readers.js';
+import { LazReader, ParallelLazReader, UncompressedLasReader, type LasPointReader } from './las-point-readers.js';
 import { LasRecordDecoder } from './las-records.js';
 import { readLazChunkTable, type LazChunk } from './laz-chunk-table.js';
 import { allocateChunk, readSettings, throwIfCancelled } from './point-chunks.js';
@@ -16,22 +17,65 @@ interface OpenedLas {
   chunks: LazChunk[] | undefined;
 }
 
+/** The largest point-wise LAZ stream (compressor 1) read: it is decoded whole, from memory. */
+export const MAX_POINTWISE_LAZ_BYTES = 512 * 1024 * 1024;
+
+/** A point-wise compressed file is one chunk of every point, from the point data to the end of the file (or its extended records). */
+async function pointwiseChunk(file: BinaryFile, header: LasHeader): Promise<LazChunk[]> {
+  if (header.pointCount === 0) return [];
+  let end = file.size;
+  if (header.versionMinor >= 4) {
+    const evlrStart = Number((await file.readAt(235, 8, 'LAS header')).readBigUInt64LE(0));
+    if (evlrStart > header.offsetToPointData && evlrStart < end) end = evlrStart;
+  }
+  if (end - header.offsetToPointData > MAX_POINTWISE_LAZ_BYTES) {
+    throw new Error(`unsupported LAZ file ${file.path}: point-wise compression (compressor 1) of more than ${MAX_POINTWISE_LAZ_BYTES / 1024 / 1024} MiB is not read`);
+  }
+  return [{ start: header.offsetToPointData, end, pointCount: header.pointCount }];
+}
+
 async function readLas(file: BinaryFile): Promise<OpenedLas> {
   const header = await readLasHeader(file);
-  const chunks = header.laszip
-    ? await readLazChunkTable(file, header.offsetToPointData, header.laszip.chunkSize, header.pointCount)
-    : undefined;
+  let chunks: LazChunk[] | undefined;
+  if (header.laszip?.compressor === 1) chunks = await pointwiseChunk(file, header);
+  else if (header.laszip) chunks = await readLazChunkTable(file, header.offsetToPointData, header.laszip.chunkSize, header.pointCount);
   return { header, chunks };
 }
 
+/** Coordinates a LAS record can hold: a 32-bit integer times the scale, plus the offset. */
+const INT32_MIN = -(2 ** 31);
+const INT32_MAX = 2 ** 31 - 1;
+
+/**
+ * Whether the header's bounds can be positions of this file at all: a point's coordinate is a
+ * 32-bit integer times the scale plus the offset. Some writers store the bounds unscaled (the
+ * integers themselves), which this catches for any scale below 1.
+ */
+function boundsFitRecords(header: LasHeader): boolean {
+  for (let axis = 0; axis < 3; axis++) {
+    for (const value of [header.min[axis]!, header.max[axis]!]) {
+      const stored = (value - header.offset[axis]!) / header.scale[axis]!;
+      if (!(stored >= INT32_MIN - 1 && stored <= INT32_MAX + 1)) return false;
+    }
+  }
+  return true;
+}
+
 function infoOf(header: LasHeader): PointSourceInfo {
+  const fits = boundsFitRecords(header);
   const info: PointSourceInfo = {
     pointCount: header.pointCount,
-    bounds: { min: [...header.min], max: [...header.max] },
+    // Bounds no record can reach are no bounds: the converter finds the points' own.
+    bounds: fits ? { min: [...header.min], max: [...header.max] } : { min: [0, 0, 0], max: [0, 0, 0] },
     hasColor: new LasRecordDecoder(header).hasColor,
     hasIntensity: true,
     unitScale: header.unitScale,
+    precision: header.scale.map(Math.abs) as [number, number, number],
   };
+  if (!fits) {
+    const box = [0, 1, 2].map((axis) => `${header.min[axis]} to ${header.max[axis]}`).join(', ');
+    info.warnings = [`the header's bounds (${box}) cannot be positions with the file's scale and offset (are they unscaled?); the points' own bounds are used`];
+  }
   if (header.georeference) info.georeference = { ...header.georeference };
   return info;
 }
@@ -59,9 +103,12 @@ export class LasPointSource implements PointSource {
       const { header, chunks } = await readLas(file);
       const decoder = new LasRecordDecoder(header);
       const attributes = { hasColor: decoder.hasColor, hasIntensity: true };
-      const reader: LasPointReader = chunks
-        ? await LazReader.open(file, header, decoder, chunks)
-        : new UncompressedLasReader(file, header, decoder, settings.chunkPoints);
+      const threads = Math.min(settings.threads, chunks?.length ?? 0);
+      const reader: LasPointReader = !chunks
+        ? new UncompressedLasReader(file, header, decoder, settings.chunkPoints)
+        : threads > 1
+          ? ParallelLazReader.open(file, header, decoder, chunks, threads)
+          : await LazReader.open(file, header, decoder, chunks);
       try {
         for (let done = 0; done < header.pointCount; ) {
           throwIfCancelled(settings);

@@ -6,10 +6,10 @@
  */
 import type { BinaryFile } from './binary-file.js';
 
-const MIN_LENGTH = 0x01000000;
-const DM_LENGTH_SHIFT = 15;
+export const MIN_LENGTH = 0x01000000;
+export const DM_LENGTH_SHIFT = 15;
 const DM_MAX_COUNT = 1 << DM_LENGTH_SHIFT;
-const BM_LENGTH_SHIFT = 13;
+export const BM_LENGTH_SHIFT = 13;
 const BM_MAX_COUNT = 1 << BM_LENGTH_SHIFT;
 export const VARIABLE_CHUNK_SIZE = 0xffffffff;
 
@@ -22,7 +22,7 @@ class ByteSource {
   }
 }
 
-class SymbolModel {
+export class SymbolModel {
   readonly distribution: Uint32Array;
   readonly symbolCount: Uint32Array;
   readonly decoderTable: Uint32Array | undefined;
@@ -85,7 +85,7 @@ class SymbolModel {
   }
 }
 
-class BitModel {
+export class BitModel {
   bit0Count = 1;
   bitCount = 2;
   bit0Probability = 1 << (BM_LENGTH_SHIFT - 1);

@@ -7,6 +7,7 @@
  * are removed again right after the library is created.
  */
 import { createLazPerf } from 'laz-perf';
+import { lazy } from '../../../common/lazy.js';
 
 export interface LazChunkDecoder {
   /** Starts decoding the chunk whose compressed bytes are at `pointer` in the library's heap. */
@@ -26,8 +27,6 @@ export interface LazLibrary {
 
 const PROCESS_EVENTS = ['uncaughtException', 'unhandledRejection'] as const;
 
-let loading: Promise<LazLibrary> | undefined;
-
 function create(): Promise<LazLibrary> {
   const emitter: NodeJS.EventEmitter = process;
   const before = PROCESS_EVENTS.map((event) => emitter.listeners(event));
@@ -44,10 +43,10 @@ function create(): Promise<LazLibrary> {
   return created;
 }
 
-export function loadLazLibrary(): Promise<LazLibrary> {
-  loading ??= create().catch((error: unknown) => {
-    loading = undefined;
-    throw new Error(`the LAZ decoder could not be loaded: ${error instanceof Error ? error.message : String(error)}`);
-  });
-  return loading;
-}
+/** The decoder library, made once per process; a failed start is tried again on the next call. */
+export const loadLazLibrary = lazy(
+  (): Promise<LazLibrary> =>
+    create().catch((error: unknown) => {
+      throw new Error(`the LAZ decoder could not be loaded: ${error instanceof Error ? error.message : String(error)}`);
+    }),
+);

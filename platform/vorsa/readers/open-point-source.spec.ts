@@ -35,6 +35,9 @@ describe('openPointSource', () => {
     ['a.ply', PLY, PlyPointSource],
     ['a.pts', '1\n1 2 3\n', TextPointSource],
     ['a.xyz', '# header\n1 2 3\n', TextPointSource],
+    ['names.xyz', 'X,Y,Z,Intensity\r\n1,2,3,4\r\n', TextPointSource],
+    ['a.txt', 'x y z\n1 2 3\n', TextPointSource],
+    ['blanks.ply', PLY.replace('ply\n', 'ply  \t\n'), PlyPointSource],
   ])('opens %s with its reader', async (name, content, reader) => {
     expect(await openPointSource(await written(name, content))).toBeInstanceOf(reader);
   });
@@ -45,7 +48,8 @@ describe('openPointSource', () => {
     ['las.ply', LAS, /not a PLY file/],
     ['points.pts', '1 2 3\n', /not a PTS file/],
     ['binary.xyz', LAS, /not an XYZ file/],
-    ['words.xyz', 'x y z\n', /not an XYZ file/],
+    ['words.xyz', 'x y z\nfirst second third\n', /not an XYZ file/],
+    ['words.txt', 'one two\n', /not an XYZ file/],
     ['scan.rcp', 'anything', /unsupported point cloud format "\.rcp"/],
     ['noextension', 'anything', /unsupported point cloud format "\(no extension\)"/],
   ])('refuses %s', async (name, content, message) => {

@@ -8,11 +8,12 @@ import type { PointSource } from '../point-source.js';
 import { E57PointSource } from './e57-point-source.js';
 import { LasPointSource } from './las-point-source.js';
 import { PlyPointSource } from './ply-point-source.js';
+import { PLY_SIGNATURE } from './ply-header.js';
 import { parseNumbers } from './text-lines.js';
-import { TextPointSource } from './text-point-source.js';
+import { TextPointSource, headerNames } from './text-point-source.js';
 
-/** Extensions (lower case, without the dot) that have a reader. */
-export const READABLE_POINT_CLOUD_EXTENSIONS: readonly string[] = Object.freeze(['las', 'laz', 'e57', 'ply', 'pts', 'xyz']);
+/** Extensions (lower case, without the dot) that have a reader; .txt files are read as XYZ. */
+export const READABLE_POINT_CLOUD_EXTENSIONS: readonly string[] = Object.freeze(['las', 'laz', 'e57', 'ply', 'pts', 'xyz', 'txt']);
 
 const SNIFF_BYTES = 4096;
 
@@ -27,12 +28,12 @@ async function firstBytes(filePath: string): Promise<Buffer> {
   }
 }
 
-/** The first line of the sniffed bytes that is not blank (nor, for XYZ, a comment). */
-function firstDataLine(bytes: Buffer, skipComments: boolean): string | undefined {
+/** The first lines of the sniffed bytes that are not blank (nor, for XYZ, comments). */
+function firstDataLines(bytes: Buffer, skipComments: boolean): string[] {
   const lines = bytes.toString('latin1').split(/\r?\n/);
   // The last line may be cut off by the sniff; it counts only when the sniff holds the whole file.
   const whole = bytes.length < SNIFF_BYTES ? lines : lines.slice(0, -1);
-  return whole.map((line) => line.trim()).find((line) => line !== '' && !(skipComments && (line.startsWith('#') || line.startsWith('//'))));
+  return whole.map((line) => line.trim()).filter((line) => line !== '' && !(skipComments && (line.startsWith('#') || line.startsWith('//'))));
 }
 
 function numbersOf(line: string): number[] {
@@ -54,16 +55,19 @@ function checkSignature(extension: string, bytes: Buffer, filePath: string): voi
       if (bytes.toString('latin1', 0, 8) !== 'ASTM-E57') fail('an E57');
       return;
     case 'ply':
-      if (!/^ply\r?\n/.test(bytes.toString('latin1', 0, 5))) fail('a PLY');
+      if (!PLY_SIGNATURE.test(bytes.toString('latin1', 0, 64))) fail('a PLY');
       return;
     case 'pts':
-    case 'xyz': {
+    case 'xyz':
+    case 'txt': {
       if (bytes.includes(0)) fail(extension === 'pts' ? 'a PTS' : 'an XYZ');
-      const line = firstDataLine(bytes, extension === 'xyz');
+      const lines = firstDataLines(bytes, extension !== 'pts');
+      // One header line of column names may come first.
+      const line = extension !== 'pts' && lines[0] !== undefined && headerNames(lines[0]) ? lines[1] : lines[0];
       if (line === undefined) return; // empty, or one long line: the reader decides
       const numbers = numbersOf(line);
       if (extension === 'pts' && !(numbers.length === 1 && Number.isSafeInteger(numbers[0]))) fail('a PTS');
-      if (extension === 'xyz' && (numbers.length < 3 || numbers.slice(0, 3).some(Number.isNaN))) fail('an XYZ');
+      if (extension !== 'pts' && (numbers.length < 3 || numbers.slice(0, 3).some(Number.isNaN))) fail('an XYZ');
       return;
     }
   }
@@ -84,7 +88,9 @@ export async function openPointSource(filePath: string): Promise<PointSource> {
       return new E57PointSource(filePath);
     case 'ply':
       return new PlyPointSource(filePath);
+    case 'pts':
+      return new TextPointSource(filePath, 'pts');
     default:
-      return new TextPointSource(filePath, extension as 'pts' | 'xyz');
+      return new TextPointSource(filePath, 'xyz');
   }
 }

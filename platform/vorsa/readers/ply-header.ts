@@ -6,6 +6,9 @@ import type { BinaryFile } from './binary-file.js';
 
 const MAX_HEADER_BYTES = 1 << 16;
 
+/** The first line of a PLY file: "ply", trailing white space allowed. */
+export const PLY_SIGNATURE = /^ply[ \t]*\r?\n/;
+
 export type PlyFormat = 'ascii' | 'binary_little_endian' | 'binary_big_endian';
 export type PlyScalarType = 'int8' | 'uint8' | 'int16' | 'uint16' | 'int32' | 'uint32' | 'float32' | 'float64';
 
@@ -103,7 +106,7 @@ function layoutOf(vertex: PlyElement, path: string): PlyVertexLayout {
 export async function readPlyHeader(file: BinaryFile): Promise<PlyHeader> {
   const { path } = file;
   const head = await file.readAt(0, Math.min(file.size, MAX_HEADER_BYTES), 'PLY header');
-  if (!/^ply\r?\n/.test(head.toString('latin1', 0, 5))) throw new Error(`not a PLY file (no ply signature): ${path}`);
+  if (!PLY_SIGNATURE.test(head.toString('latin1', 0, 64))) throw new Error(`not a PLY file (no ply signature): ${path}`);
   const end = /(^|\n)end_header[ \t]*\r?\n/.exec(head.toString('latin1'));
   if (!end) throw damaged(path, `no end_header in the first ${MAX_HEADER_BYTES} bytes`);
   const dataStart = end.index + end[0].length;

@@ -70,6 +70,12 @@ describe('PLY files', () => {
     expect(points.intensities).toEqual([32768, 65535, 0]);
   });
 
+  it('reads a header whose lines end in trailing white space, "ply" among them', async () => {
+    const text = 'ply   \nformat ascii 1.0 \t\nelement vertex 2  \nproperty float x \nproperty float y\t\nproperty float z \nend_header  \n1 2 3\n4 5 6\n';
+    const points = await collectPoints(new PlyPointSource(await written('blanks.ply', text)));
+    expect(points.positions).toEqual([1, 2, 3, 4, 5, 6]);
+  });
+
   it('reads CRLF ascii files and ushort colours', async () => {
     const text = 'ply\r\nformat ascii 1.0\r\nelement vertex 2\r\nproperty int x\r\nproperty int y\r\nproperty int z\r\nproperty ushort red\r\nproperty ushort green\r\nproperty ushort blue\r\nend_header\r\n1 2 3 65535 256 0\r\n4 5 6 0 0 512\r\n';
     const points = await collectPoints(new PlyPointSource(await written('crlf.ply', text)));

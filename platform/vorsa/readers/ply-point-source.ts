@@ -128,6 +128,10 @@ export class PlyPointSource implements PointSource {
           hasColor: header.layout.colors !== undefined,
           hasIntensity: intensityProperty !== undefined,
           unitScale: 1,
+          // Whole-number positions are stored in steps of 1; floats get the converter's default.
+          ...([header.layout.x, header.layout.y, header.layout.z].every((property) => !property.type.startsWith('float'))
+            ? { precision: [1, 1, 1] as [number, number, number] }
+            : {}),
         },
       };
     } finally {

@@ -9,6 +9,7 @@ export const DEFAULT_CHUNK_POINTS = 1 << 20;
 export interface ReadSettings {
   chunkPoints: number;
   isCancelled: () => boolean;
+  threads: number;
 }
 
 export function readSettings(options: PointSourceReadOptions | undefined): ReadSettings {
@@ -17,7 +18,9 @@ export function readSettings(options: PointSourceReadOptions | undefined): ReadS
     throw new RangeError(`chunkPoints must be a positive whole number, not ${String(chunkPoints)}`);
   }
   const isCancelled = options?.isCancelled ?? (() => false);
-  return { chunkPoints, isCancelled };
+  const threads = options?.threads ?? 1;
+  if (!Number.isSafeInteger(threads) || threads < 1) throw new RangeError(`threads must be a positive whole number, not ${String(threads)}`);
+  return { chunkPoints, isCancelled, threads };
 }
 
 export function throwIfCancelled(settings: ReadSettings): void {

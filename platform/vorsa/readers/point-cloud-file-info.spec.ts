@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sharedFixtures } from '../../../local-platform/shared-fixtures.js';
-import { readPointCloudFileInfo } from './point-cloud-file-info.js';
+import { LasPointSource } from './las-point-source.js';
+import { describePointCloudFile, readPointCloudFileInfo } from './point-cloud-file-info.js';
 import { lasFile, type LasWriterOptions } from './testing/index.js';
 
 const POINT_CLOUDS = sharedFixtures('pointclouds');
@@ -53,10 +54,62 @@ describe('readPointCloudFileInfo', () => {
     expect(asked).toEqual([32104]);
     expect(fromLookup).toMatchObject({ georeferenceWKT: NEBRASKA_FEET, georeferenceLatitude: fromWkt.georeferenceLatitude });
 
+    // Without a definition there is no place, so no georeference either.
     const unknown = await readPointCloudFileInfo(file);
-    expect(unknown).toMatchObject({ georeferenced: true, georeferenceX: 500_000, georeferenceY: 4_000_000 });
-    expect(unknown.georeferenceLatitude).toBeUndefined();
-    expect(unknown.georeferenceWKT).toBeUndefined();
+    expect(unknown).toEqual({ fileName: 'points.las', sizeInMb: expect.any(Number), pointCount: 2, georeferenced: false });
+  });
+
+  // Expected places from PROJ's cs2cs 9.1.1 (`echo "x y" | cs2cs -f %.9f <source> EPSG:4326`), never
+  // from this code. Coordinates are the data's centre in the file's own units.
+  const US_FOOT = 1200 / 3937;
+  const TMERC_KEYS: [number, number][] = [[3080, -123], [3081, 0], [3092, 0.9996], [3082, 500_000], [3083, 0]];
+  const LCC_US_FEET: [number, number][] = [[3078, 43], [3079, 45.5], [3085, 41.75], [3084, -120.5], [3086, 400_000 / US_FOOT], [3087, 0]];
+  const placed: [string, LasWriterOptions, [number, number], [number, number]][] = [
+    // cs2cs EPSG:32611 EPSG:4326 of 500000 4000000
+    ['metres, EPSG:32611', { geoKeys: { epsg: 32611, linearUnits: 9001 } }, [500_000, 4_000_000], [36.144718099, -117]],
+    ['international feet over a metre system', { geoKeys: { epsg: 32611, linearUnits: 9002 } }, [500_000 / 0.3048, 4_000_000 / 0.3048], [36.144718099, -117]],
+    // cs2cs EPSG:32610 EPSG:4326 of 500000 4500000
+    ['US survey feet over a metre system', { geoKeys: { epsg: 32610, linearUnits: 9003 } }, [500_000 / US_FOOT, 4_500_000 / US_FOOT], [40.650856516, -123]],
+    ['geographic degrees, EPSG:4326', { geoKeys: { epsg: 4326, geographic: true } }, [-122.5, 45.25], [45.25, -122.5]],
+    // cs2cs +proj=tmerc +lat_0=0 +lon_0=-123 +k=0.9996 +x_0=500000 +y_0=0 +datum=WGS84 of 501000 4500000
+    ['user-defined Transverse Mercator', { geoKeys: { epsg: 32767, keys: [[2048, 4326], [3075, 1]], doubles: TMERC_KEYS } }, [501_000, 4_500_000], [40.65085591, -122.988171806]],
+    // cs2cs +proj=lcc +lat_1=43 +lat_2=45.5 +lat_0=41.75 +lon_0=-120.5 +x_0=400000 +datum=NAD83 +units=us-ft of 1313335.958 500000
+    ['user-defined Lambert in US survey feet', { geoKeys: { epsg: 32767, linearUnits: 9003, keys: [[2048, 4269], [3075, 8]], doubles: LCC_US_FEET } }, [1_313_335.958, 500_000], [43.121577015, -120.496244607]],
+    // cs2cs '<the WKT>' EPSG:4326 of 1640416.6667 500000
+    ['a WKT in feet', { wkt: NEBRASKA_FEET, wktBit: true }, [1_640_416.6667, 500_000], [41.205989238, -100]],
+  ];
+
+  it.each(placed)('places the data by its keys and WKT: %s', async (_name, options, [x, y], [latitude, longitude]) => {
+    const file = path.join(folder, 'placed.las');
+    await writeFile(file, lasFile([{ x: x - 100, y: y - 100, z: 5 }, { x: x + 100, y: y + 100, z: 15 }], { ...options, scale: [0.0001, 0.0001, 0.01], offset: [x, y, 0] }));
+    const info = await readPointCloudFileInfo(file);
+    expect(info.georeferenced).toBe(true);
+    expect(info.georeferenceLatitude).toBeCloseTo(latitude, 6);
+    expect(info.georeferenceLongitude).toBeCloseTo(longitude, 6);
+  });
+
+  const unplaced: [string, LasWriterOptions, [number, number], RegExp][] = [
+    ['geographic keys over projected values', { geoKeys: { epsg: 4326, geographic: true } }, [500_000, 4_000_000], /no place on Earth in EPSG:4326/],
+    ['a WKT of blanks', { wkt: '   ', wktBit: true }, [500_000, 4_000_000], /^$/],
+    ['a user-defined method the projection library lacks', { geoKeys: { epsg: 32767, keys: [[2048, 4326], [3075, 2]], doubles: TMERC_KEYS } }, [500_000, 4_000_000], /"Transverse Mercator \(Modified Alaska\)" is not supported/],
+    ['a user-defined projection without its method', { geoKeys: { epsg: 32767, keys: [[2048, 4326]] } }, [500_000, 4_000_000], /without its method/],
+  ];
+
+  it.each(unplaced)('answers not georeferenced, with the reason, for %s', async (_name, options, [x, y], warning) => {
+    const file = path.join(folder, 'unplaced.las');
+    await writeFile(file, lasFile([{ x: x - 100, y: y - 100, z: 5 }, { x: x + 100, y: y + 100, z: 15 }], { ...options, offset: [x, y, 0] }));
+    const { record, warnings } = await describePointCloudFile(file, await new LasPointSource(file).info());
+    expect(record).toEqual({ fileName: 'unplaced.las', sizeInMb: expect.any(Number), pointCount: 2, georeferenced: false });
+    expect(warnings.join('\n')).toMatch(warning);
+  });
+
+  it('gives an empty file no place, and the altitude in metres by the vertical unit', async () => {
+    const empty = path.join(folder, 'empty.las');
+    await writeFile(empty, lasFile([], { geoKeys: { epsg: 32611 } }));
+    expect(await readPointCloudFileInfo(empty)).toMatchObject({ pointCount: 0, georeferenced: false });
+    const file = path.join(folder, 'feet-up.las');
+    await writeFile(file, lasFile([{ x: 499_000, y: 3_999_000, z: 10 }, { x: 501_000, y: 4_001_000, z: 30 }], { geoKeys: { epsg: 32611, keys: [[4099, 9002]] } }));
+    expect((await readPointCloudFileInfo(file)).georeferenceAltitude).toBeCloseTo(20 * 0.3048, 9);
   });
 
   it('answers a file without a coordinate system as not georeferenced, without the georeference fields', async () => {

@@ -1,16 +1,17 @@
 /**
  * The converter's file-info record of a point-cloud file: name, size, point count and the
- * georeference. The georeference comes from the file's WKT or EPSG code; its x and y are the
- * centre of the data (in the file's units), its latitude and longitude that centre projected to
- * WGS 84 when the coordinate system can be read, its altitude the centre's height, its bearing 0
- * (the data's axes are the coordinate system's own).
+ * georeference. The georeference comes from the file's WKT, the projection built from its keys or
+ * its EPSG code (in that order, the first that places the data); its x and y are the centre of the
+ * data (in the file's units), its latitude and longitude that centre projected to WGS 84 (the
+ * keys' linear unit applied first), its altitude the centre's height in metres, its bearing 0 (the
+ * data's axes are the coordinate system's own). Without a place there is no georeference.
  */
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import proj4 from 'proj4';
 import { openPointSource } from './open-point-source.js';
-import type { PointSourceInfo } from '../point-source.js';
-import { toLongitudeLatitude } from './coordinate-system.js';
+import type { PointSourceGeoreference, PointSourceInfo } from '../point-source.js';
+import { definitionUnitScale, isGeographicDefinition, isReadableDefinition, toLongitudeLatitude } from './coordinate-system.js';
 
 export interface PointCloudFileInfo {
   fileName: string;
@@ -59,6 +60,60 @@ export async function readPointCloudFileInfo(filePath: string, options?: PointCl
 
 /** The file-info record of a file whose header facts were read already (the file is not read again). */
 export async function pointCloudFileInfoOf(filePath: string, info: PointSourceInfo, options?: PointCloudFileInfoOptions): Promise<PointCloudFileInfo> {
+  return (await describePointCloudFile(filePath, info, options)).record;
+}
+
+export interface PointCloudDescription {
+  record: PointCloudFileInfo;
+  /** True when the coordinate system used for the place is geographic (x and y in degrees). */
+  geographic: boolean;
+  /** Why the file is not georeferenced although it names a coordinate system, and the like. */
+  warnings: string[];
+}
+
+interface Candidate {
+  /** What the warnings call it. */
+  name: string;
+  definition: string;
+  /** File units to the definition's units. */
+  factor: number;
+  wkt?: string;
+}
+
+async function candidatesOf(georeference: PointSourceGeoreference, options: PointCloudFileInfoOptions | undefined, warnings: string[]): Promise<Candidate[]> {
+  const candidates: Candidate[] = [];
+  const { wkt, epsg, definition, linearUnitScale } = georeference;
+  if (wkt !== undefined) {
+    if (isReadableDefinition(wkt)) candidates.push({ name: 'the file\'s WKT', definition: wkt, factor: 1, wkt });
+    else warnings.push('the file\'s WKT cannot be read');
+  }
+  if (definition !== undefined) candidates.push({ name: 'the projection of the file\'s keys', definition, factor: 1 });
+  if (epsg !== undefined) {
+    const code = await definitionOfCode(epsg, options);
+    if (!code) {
+      warnings.push(`EPSG:${epsg} is not a coordinate system known here`);
+    } else {
+      // The keys' linear unit is the unit of the coordinates, whatever the definition's own is.
+      const definitionScale = definitionUnitScale(code.definition);
+      const factor = linearUnitScale !== undefined && definitionScale !== undefined ? linearUnitScale / definitionScale : 1;
+      const candidate: Candidate = { name: `EPSG:${epsg}`, definition: code.definition, factor };
+      if (code.text && looksLikeWkt(code.text)) candidate.wkt = code.text;
+      candidates.push(candidate);
+    }
+  }
+  return candidates;
+}
+
+function inRange(longitude: number, latitude: number): boolean {
+  return Number.isFinite(longitude) && Number.isFinite(latitude) && Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180;
+}
+
+/**
+ * The file-info record and what was learnt making it. A file is georeferenced only when its
+ * coordinate system can be read and the centre of its data is a place on Earth in it (latitude
+ * and longitude within their ranges); an empty file has no place.
+ */
+export async function describePointCloudFile(filePath: string, info: PointSourceInfo, options?: PointCloudFileInfoOptions): Promise<PointCloudDescription> {
   const { size } = await stat(filePath);
   const record: PointCloudFileInfo = {
     fileName: path.basename(filePath),
@@ -66,29 +121,44 @@ export async function pointCloudFileInfoOf(filePath: string, info: PointSourceIn
     pointCount: info.pointCount,
     georeferenced: false,
   };
-  const { wkt, epsg } = info.georeference ?? {};
-  if (wkt === undefined && epsg === undefined) return record;
+  const warnings: string[] = [];
+  const description: PointCloudDescription = { record, geographic: false, warnings };
+  const georeference = info.georeference;
+  if (!georeference) return description;
+  if (georeference.problem !== undefined) warnings.push(georeference.problem);
+  if (georeference.wkt === undefined && georeference.epsg === undefined && georeference.definition === undefined) {
+    if (warnings.length > 0) warnings[warnings.length - 1] += ': the file is taken as not georeferenced';
+    return description;
+  }
+  if (info.pointCount === 0) return description;
 
   const { min, max } = info.bounds;
   const [x, y, z] = [0, 1, 2].map((axis) => (min[axis]! + max[axis]!) / 2) as [number, number, number];
-  let georeferenceWKT = wkt;
-  let position = wkt !== undefined ? toLongitudeLatitude(wkt, x, y) : undefined;
-  if (epsg !== undefined && (position === undefined || georeferenceWKT === undefined)) {
-    const code = await definitionOfCode(epsg, options);
-    if (code) {
-      position ??= toLongitudeLatitude(code.definition, x, y);
-      if (georeferenceWKT === undefined && code.text && looksLikeWkt(code.text)) georeferenceWKT = code.text;
+  for (const candidate of await candidatesOf(georeference, options, warnings)) {
+    const position = toLongitudeLatitude(candidate.definition, x * candidate.factor, y * candidate.factor);
+    if (!position) {
+      warnings.push(`the centre of the data cannot be projected with ${candidate.name}`);
+      continue;
     }
+    const [longitude, latitude] = position;
+    if (!inRange(longitude, latitude)) {
+      warnings.push(`the centre of the data (${x}, ${y}) is no place on Earth in ${candidate.name} (latitude ${latitude}, longitude ${longitude})`);
+      continue;
+    }
+    const geographic = isGeographicDefinition(candidate.definition);
+    const verticalScale = georeference.verticalUnitScale ?? (geographic ? 1 : info.unitScale);
+    record.georeferenced = true;
+    const wkt = georeference.wkt ?? candidate.wkt;
+    if (wkt !== undefined) record.georeferenceWKT = wkt;
+    record.georeferenceX = x;
+    record.georeferenceY = y;
+    record.georeferenceLatitude = latitude;
+    record.georeferenceLongitude = longitude;
+    record.georeferenceAltitude = z * verticalScale;
+    record.georeferenceBearing = 0;
+    description.geographic = geographic;
+    return description;
   }
-  record.georeferenced = true;
-  if (georeferenceWKT !== undefined) record.georeferenceWKT = georeferenceWKT;
-  record.georeferenceX = x;
-  record.georeferenceY = y;
-  if (position) {
-    record.georeferenceLatitude = position[1];
-    record.georeferenceLongitude = position[0];
-  }
-  record.georeferenceAltitude = z;
-  record.georeferenceBearing = 0;
-  return record;
+  warnings.push('the file is taken as not georeferenced');
+  return description;
 }

@@ -49,7 +49,6 @@ describe('PTS files', () => {
 
   it.each([
     ['fewer points than the count', '3\n1 2 3\n4 5 6\n', /truncated PTS file .*announces 1 more points than the file holds/],
-    ['more points than the count', '1\n1 2 3\n4 5 6\n', /line 3: more points than the count on line 1 announces/],
     ['no count line', '1 2 3\n', /not a PTS file/],
     ['a point of two numbers', '1\n1 2\n', /line 2: a point needs at least x, y and z/],
     ['lines of different lengths', '2\n1 2 3 4\n1 2 3\n', /line 3: 3 values where the file's points have 4/],
@@ -58,6 +57,38 @@ describe('PTS files', () => {
     const pts = await source('pts', text);
     await expect(pts.info()).rejects.toThrow(message);
     await expect(collectPoints(pts)).rejects.toThrow(message);
+  });
+});
+
+describe('PTS files whose count is too small', () => {
+  it('reads every point line and warns of the difference, block by block', async () => {
+    const pts = await source('pts', '1\r\n1 2 3\r\n4 5 6\r\n7 8 9\r\n2\r\n10 11 12\r\n13 14 15\r\n');
+    const info = await pts.info();
+    expect(info).toMatchObject({ pointCount: 5, bounds: { min: [1, 2, 3], max: [13, 14, 15] } });
+    expect(info.warnings).toEqual(['the count on line 1 announces 1 points, 3 follow it; all are read']);
+    expect((await collectPoints(pts)).positions).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15]);
+  });
+});
+
+describe('XYZ files with a header line of column names', () => {
+  it.each([
+    ['commas and CRLF', 'X,Y,Z,Intensity\r\n1,2,3,100\r\n4,5,6,200\r\n', [1, 2, 3, 4, 5, 6], undefined, [25700, 51400]],
+    ['blanks, colours', 'x y z r g b\n1 2 3 255 128 0\n4 5 6 1 2 3\n', [1, 2, 3, 4, 5, 6], [255, 128, 0, 1, 2, 3], undefined],
+    ['columns in another order, with normals between', '//Z;Nx;Ny;Nz;Red;Green;Blue;X;Y\n3;0;0;1;10;20;30;1;2\n6;0;1;0;40;50;60;4;5\n', [1, 2, 3, 4, 5, 6], [10, 20, 30, 40, 50, 60], undefined],
+    ['a comment that names the columns', '# X Y Z Intensity\n1 2 3 100\n4 5 6 200\n', [1, 2, 3, 4, 5, 6], undefined, [25700, 51400]],
+    ['names that say nothing of x, y and z', 'a b c\n1 2 3\n4 5 6\n', [1, 2, 3, 4, 5, 6], undefined, undefined],
+  ])('reads %s', async (_name, text, positions, colors, intensities) => {
+    const xyz = await source('xyz', text);
+    expect(await xyz.info()).toMatchObject({ pointCount: 2, hasColor: colors !== undefined, hasIntensity: intensities !== undefined });
+    const points = await collectPoints(xyz);
+    expect(points.positions).toEqual(positions);
+    expect(points.colors).toEqual(colors);
+    expect(points.intensities).toEqual(intensities);
+  });
+
+  it('takes only one header line', async () => {
+    const xyz = await source('xyz', 'x y z\nx y z\n1 2 3\n');
+    await expect(xyz.info()).rejects.toThrow(/line 2: "x y z" is not a line of numbers/);
   });
 });
 

@@ -1,16 +1,18 @@
 /**
  * Text point files, one point per line, numbers separated by white space, commas or semicolons:
  *
- * - PTS: a line with the point count, then that many point lines (a file may hold several such
- *   blocks, each with its own count line): x y z [intensity] [r g b].
- * - XYZ: point lines only (blank lines and lines starting with # or // are skipped):
- *   x y z [intensity] [r g b]; the colour columns count as colours only when every value in them
- *   is a whole number from 0 to 255.
+ * - PTS: a line with the point count, then the point lines (a file may hold several such blocks,
+ *   each with its own count line): x y z [intensity] [r g b]. The count is a hint (several
+ *   writers get it wrong): more point lines than it announces are read, with a warning.
+ * - XYZ (also as .txt): point lines (blank lines and lines starting with # or // are skipped),
+ *   after at most one header line of column names (`X,Y,Z,Intensity`); the colour columns count
+ *   as colours only when every value in them is a whole number from 0 to 255.
  *
- * Columns by count: 3 = x y z, 4 = x y z i, 6 = x y z r g b, 7 = x y z i r g b; any other count
- * of three or more gives the positions only. Every line of a file has the same count. Text files
- * have no header bounds, so `info` makes one pass over the file (its result is kept for the
- * source's life); intensities are scaled by the range their values fall in.
+ * Columns by their names, where a header names x, y and z; else by count: 3 = x y z, 4 = x y z i,
+ * 6 = x y z r g b, 7 = x y z i r g b, any other count of three or more the positions only. Every
+ * line of a file has the same count. Text files have no header bounds, so `info` makes one pass
+ * over the file (its result is kept for the source's life); intensities are scaled by the range
+ * their values fall in.
  */
 import type { PointChunk, PointSource, PointSourceInfo, PointSourceReadOptions } from '../point-source.js';
 import { BinaryFile } from './binary-file.js';
@@ -21,24 +23,67 @@ import { TextLineReader } from './text-lines.js';
 
 export type TextPointFormat = 'pts' | 'xyz';
 
-/** Values kept per line: at most x y z i r g b. */
-const KEPT_COLUMNS = 7;
+/** Columns a header may name (the values of later ones are not kept). */
+const MAX_NAMED_COLUMNS = 64;
 /** Room for this many lines at first; a batch grows up to the chunk size. */
 const FIRST_BATCH_POINTS = 1 << 16;
 
+/** Where a line's values are: x, y and z, the intensity, the first of r g b or each of them. */
 interface ColumnLayout {
   columns: number;
+  x: number;
+  y: number;
+  z: number;
   intensity: number | undefined;
-  colors: number | undefined;
+  colors: [number, number, number] | undefined;
+  /** Values kept per line: up to the last column used. */
+  stride: number;
+}
+
+function withStride(layout: Omit<ColumnLayout, 'stride'>): ColumnLayout {
+  const used = [layout.x, layout.y, layout.z, layout.intensity ?? 0, ...(layout.colors ?? [])];
+  return { ...layout, stride: Math.max(...used) + 1 };
 }
 
 function layoutOf(columns: number): ColumnLayout {
+  const positions = { columns, x: 0, y: 1, z: 2 };
   switch (columns) {
-    case 4: return { columns, intensity: 3, colors: undefined };
-    case 6: return { columns, intensity: undefined, colors: 3 };
-    case 7: return { columns, intensity: 3, colors: 4 };
-    default: return { columns, intensity: undefined, colors: undefined };
+    case 4: return withStride({ ...positions, intensity: 3, colors: undefined });
+    case 6: return withStride({ ...positions, intensity: undefined, colors: [3, 4, 5] });
+    case 7: return withStride({ ...positions, intensity: 3, colors: [4, 5, 6] });
+    default: return withStride({ ...positions, intensity: undefined, colors: undefined });
   }
+}
+
+const COLUMN_NAMES = {
+  x: ['x', 'easting', 'east', 'lon', 'longitude'],
+  y: ['y', 'northing', 'north', 'lat', 'latitude'],
+  z: ['z', 'elevation', 'elev', 'height', 'h', 'altitude', 'alt'],
+  intensity: ['intensity', 'i', 'int', 'inten', 'scalar_intensity', 'reflectance'],
+  red: ['r', 'red', 'scalar_r'],
+  green: ['g', 'green', 'scalar_g'],
+  blue: ['b', 'blue', 'scalar_b'],
+} as const;
+
+/** The names of a header line: tokens that start with a letter (after quotes, `//` or `#`); absent for any other line. */
+export function headerNames(line: string): string[] | undefined {
+  const tokens = line.replace(/^\s*(\/\/|#)/, '').split(/[\s,;]+/).filter((token) => token !== '');
+  if (tokens.length < 3) return undefined;
+  const names = tokens.map((token) => token.replace(/^["']|["']$/g, '').trim().toLowerCase());
+  return names.every((name) => /^[a-z_][a-z0-9_.\-/()[\]]*$/.test(name)) ? names : undefined;
+}
+
+/** The layout a header's names give, for lines of `columns` values; by count where the names do not say where x, y and z are. */
+function layoutOfNames(names: string[], columns: number): ColumnLayout {
+  const find = (candidates: readonly string[]): number | undefined => {
+    const index = names.findIndex((name) => candidates.includes(name));
+    return index >= 0 && index < Math.min(columns, MAX_NAMED_COLUMNS) ? index : undefined;
+  };
+  const [x, y, z] = [find(COLUMN_NAMES.x), find(COLUMN_NAMES.y), find(COLUMN_NAMES.z)];
+  if (x === undefined || y === undefined || z === undefined) return layoutOf(columns);
+  const [red, green, blue] = [find(COLUMN_NAMES.red), find(COLUMN_NAMES.green), find(COLUMN_NAMES.blue)];
+  const colors: [number, number, number] | undefined = red !== undefined && green !== undefined && blue !== undefined ? [red, green, blue] : undefined;
+  return withStride({ columns, x, y, z, intensity: find(COLUMN_NAMES.intensity), colors });
 }
 
 interface TextSummary {
@@ -53,6 +98,7 @@ interface RawBatch {
   values: Float64Array;
   stride: number;
   columns: number;
+  layout: ColumnLayout;
 }
 
 function isByte(value: number): boolean {
@@ -86,16 +132,18 @@ export class TextPointSource implements PointSource {
       const chunk = allocateChunk(batch.count, attributes);
       const { positions, colors, intensities } = chunk;
       const { values, stride } = batch;
+      const { x, y, z } = layout;
       for (let i = 0, v = 0; i < batch.count; i++, v += stride) {
-        positions[i * 3] = values[v]!;
-        positions[i * 3 + 1] = values[v + 1]!;
-        positions[i * 3 + 2] = values[v + 2]!;
+        positions[i * 3] = values[v + x]!;
+        positions[i * 3 + 1] = values[v + y]!;
+        positions[i * 3 + 2] = values[v + z]!;
       }
       if (colors && layout.colors !== undefined) {
-        for (let i = 0, v = layout.colors; i < batch.count; i++, v += stride) {
-          colors[i * 3] = toColorByte(values[v]!);
-          colors[i * 3 + 1] = toColorByte(values[v + 1]!);
-          colors[i * 3 + 2] = toColorByte(values[v + 2]!);
+        const [r, g, b] = layout.colors;
+        for (let i = 0, v = 0; i < batch.count; i++, v += stride) {
+          colors[i * 3] = toColorByte(values[v + r]!);
+          colors[i * 3 + 1] = toColorByte(values[v + g]!);
+          colors[i * 3 + 2] = toColorByte(values[v + b]!);
         }
       }
       if (intensities && layout.intensity !== undefined && intensity) {
@@ -127,90 +175,118 @@ export class TextPointSource implements PointSource {
   private async scan(): Promise<TextSummary> {
     const bounds = new BoundsAccumulator();
     let count = 0;
-    let columns: number | undefined;
+    let layout: ColumnLayout | undefined;
     let low = Infinity;
     let high = -Infinity;
     let colorsAreBytes = true;
-    for await (const batch of this.lines(DEFAULT_CHUNK_POINTS, () => undefined)) {
-      columns = batch.columns;
+    const warnings: string[] = [];
+    for await (const batch of this.lines(DEFAULT_CHUNK_POINTS, () => undefined, warnings)) {
+      layout = batch.layout;
       const { values, stride } = batch;
-      const layout = layoutOf(batch.columns);
+      const { x, y, z, intensity, colors } = layout;
       const positions = new Float64Array(batch.count * 3);
       for (let i = 0, v = 0; i < batch.count; i++, v += stride) {
-        positions[i * 3] = values[v]!;
-        positions[i * 3 + 1] = values[v + 1]!;
-        positions[i * 3 + 2] = values[v + 2]!;
-        if (layout.intensity !== undefined) {
-          const value = values[v + layout.intensity]!;
+        positions[i * 3] = values[v + x]!;
+        positions[i * 3 + 1] = values[v + y]!;
+        positions[i * 3 + 2] = values[v + z]!;
+        if (intensity !== undefined) {
+          const value = values[v + intensity]!;
           if (value < low) low = value;
           if (value > high) high = value;
         }
-        if (layout.colors !== undefined && colorsAreBytes) {
-          const c = v + layout.colors;
-          colorsAreBytes = isByte(values[c]!) && isByte(values[c + 1]!) && isByte(values[c + 2]!);
+        if (colors !== undefined && colorsAreBytes) {
+          colorsAreBytes = isByte(values[v + colors[0]]!) && isByte(values[v + colors[1]]!) && isByte(values[v + colors[2]]!);
         }
       }
       bounds.add(positions, batch.count);
       count += batch.count;
     }
-    const layout = columns === undefined ? undefined : layoutOf(columns);
-    if (layout && this.format === 'xyz' && !colorsAreBytes) layout.colors = undefined;
+    if (layout && this.format === 'xyz' && !colorsAreBytes) layout = { ...layout, colors: undefined };
+    const info: PointSourceInfo = {
+      pointCount: count,
+      bounds: bounds.result(),
+      hasColor: layout?.colors !== undefined,
+      hasIntensity: layout?.intensity !== undefined,
+      unitScale: 1,
+    };
+    if (warnings.length > 0) info.warnings = warnings;
     return {
       layout,
       intensity: layout?.intensity !== undefined && low <= high ? intensityRange(low, high) : undefined,
-      info: {
-        pointCount: count,
-        bounds: bounds.result(),
-        hasColor: layout?.colors !== undefined,
-        hasIntensity: layout?.intensity !== undefined,
-        unitScale: 1,
-      },
+      info,
     };
   }
 
   /** The point lines in batches of at most `chunkPoints`, checked against the format's rules. */
-  private async *lines(chunkPoints: number, beforeBatch: () => void): AsyncGenerator<RawBatch> {
+  private async *lines(chunkPoints: number, beforeBatch: () => void, warnings?: string[]): AsyncGenerator<RawBatch> {
     const file = await BinaryFile.open(this.path);
     try {
       const lines = new TextLineReader(file, 0);
-      const row = new Float64Array(KEPT_COLUMNS + 1);
+      const row = new Float64Array(MAX_NAMED_COLUMNS + 1);
       const damaged = (problem: string): Error => new Error(`damaged ${this.format.toUpperCase()} file ${this.path}: line ${lines.lineNumber}: ${problem}`);
       let columns: number | undefined;
+      let layout: ColumnLayout | undefined;
+      let names: string[] | undefined;
       let stride = 0;
       let batch: RawBatch | undefined;
-      // PTS: points left in the current block, and the line of its count.
+      // PTS: points left in the current block (negative once past its count), the line and value of its count.
       let blockLeft = 0;
       let countLine = 0;
+      let announced = 0;
       let sawCount = false;
+      let inBlock = false;
+      const endBlock = () => {
+        if (inBlock && blockLeft < 0) {
+          warnings?.push(`the count on line ${countLine} announces ${announced} points, ${announced - blockLeft} follow it; all are read`);
+        }
+        inBlock = false;
+      };
       for (;;) {
         if (!lines.nextLine()) {
           if (await lines.refill()) continue;
           break;
         }
-        if (lines.isBlank() || (this.format === 'xyz' && lines.isComment())) continue;
-        const tokens = lines.numbers(row);
-        if (this.format === 'pts' && blockLeft === 0) {
-          const value = row[0]!;
-          if (tokens !== 1 || !Number.isSafeInteger(value) || value < 0) {
-            if (!sawCount) throw new Error(`not a PTS file (line ${lines.lineNumber} is not a point count): ${this.path}`);
-            throw damaged(`more points than the count on line ${countLine} announces`);
+        if (lines.isBlank()) continue;
+        if (this.format === 'xyz' && lines.isComment()) {
+          // A comment before the points that names x, y and z ("//X,Y,Z,R,G,B") is the header.
+          if (columns === undefined && names === undefined) {
+            const named = headerNames(lines.text());
+            if (named && [COLUMN_NAMES.x, COLUMN_NAMES.y, COLUMN_NAMES.z].every((candidates) => named.some((name) => candidates.includes(name as never)))) names = named;
           }
-          blockLeft = value;
-          countLine = lines.lineNumber;
-          sawCount = true;
           continue;
+        }
+        const tokens = lines.numbers(row);
+        if (this.format === 'pts' && blockLeft <= 0) {
+          const value = row[0]!;
+          const isCount = tokens === 1 && Number.isSafeInteger(value) && value >= 0;
+          if (!isCount && !sawCount) throw new Error(`not a PTS file (line ${lines.lineNumber} is not a point count): ${this.path}`);
+          if (isCount) {
+            endBlock();
+            blockLeft = value;
+            announced = value;
+            countLine = lines.lineNumber;
+            sawCount = true;
+            inBlock = true;
+            continue;
+          }
+          // A point line past the count: the count was wrong.
+        }
+        if (this.format === 'xyz' && columns === undefined && names === undefined && Number.isNaN(row[0])) {
+          names = headerNames(lines.text());
+          if (names) continue;
         }
         if (columns === undefined) {
           if (tokens < 3) throw damaged(`a point needs at least x, y and z, the line has ${tokens} values`);
           columns = tokens;
-          stride = Math.min(columns, KEPT_COLUMNS);
+          layout = names ? layoutOfNames(names, columns) : layoutOf(columns);
+          stride = layout.stride;
         } else if (tokens !== columns) {
           throw damaged(`${tokens} values where the file's points have ${columns}`);
         }
         for (let k = 0; k < stride; k++) if (Number.isNaN(row[k])) throw damaged(`"${lines.text()}" is not a line of numbers`);
         if (!batch) {
           beforeBatch();
-          batch = { count: 0, values: new Float64Array(Math.min(chunkPoints, FIRST_BATCH_POINTS) * stride), stride, columns };
+          batch = { count: 0, values: new Float64Array(Math.min(chunkPoints, FIRST_BATCH_POINTS) * stride), stride, columns, layout: layout! };
         } else if (batch.values.length === batch.count * stride) {
           const grown = new Float64Array(Math.min(chunkPoints, batch.count * 2) * stride);
           grown.set(batch.values);
@@ -227,6 +303,7 @@ export class TextPointSource implements PointSource {
       if (this.format === 'pts') {
         if (!sawCount) throw new Error(`not a PTS file (no point count): ${this.path}`);
         if (blockLeft > 0) throw new Error(`truncated PTS file ${this.path}: the count on line ${countLine} announces ${blockLeft} more points than the file holds`);
+        endBlock();
       }
       if (batch) yield batch;
     } finally {

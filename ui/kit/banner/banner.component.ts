@@ -20,7 +20,7 @@ export const BANNER_VARIANT_STYLES: Readonly<Record<BannerVariant, { icon: IconR
       background: '--hlv-sys-light-primary-container',
     },
     secondary: {
-      icon: { value: '0', type: IconTypes.HALVO_MX },
+      icon: { value: '0', type: IconTypes.IconType.HALVO_MX },
       iconColor: '--hlv-sys-light-on-secondary-container',
       background: '--hlv-sys-light-secondary-container',
     },

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { MAT_BOTTOM_SHEET_DATA } from '@angular/material/bottom-sheet';
 import { describe, expect, it } from 'vitest';
-import { UiItemType } from '../item';
+import { UiItem } from '../item';
 import { useKitTranslations } from '../testing';
 import { BottomSheetComponent, type BottomSheetSection } from './bottom-sheet.component';
 
@@ -22,7 +22,7 @@ function sequence(element: HTMLElement): string[] {
 
 const section = (title: string, labels: string[], visible?: boolean): BottomSheetSection => ({
   title,
-  items: labels.map((label) => ({ type: UiItemType.BUTTON, label })),
+  items: labels.map((label) => ({ type: UiItem.Type.BUTTON, label })),
   ...(visible === undefined ? {} : { visible }),
 });
 

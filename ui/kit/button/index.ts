@@ -1,1 +1,4 @@
-export { ButtonComponent, type ButtonShape } from './button.component';
+export { BaseButtonComponent } from './base-button.component';
+export { ButtonComponent } from './button.component';
+export { ButtonShapeUtils, type ButtonShape } from './button-shape';
+export { NavButtonComponent } from './nav-button.component';

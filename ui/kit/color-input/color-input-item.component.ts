@@ -55,7 +55,7 @@ export class ColorInputItemComponent extends TimestampDirective {
   /** A hex text sets the model; none or the empty text keeps it. The kept number is reported. */
   set value(text: string | undefined | null) {
     if (text !== undefined && text !== null && text !== '') {
-      const color = ColorUtils.fromHexColorString(text);
+      const color = ColorUtils.fromHexColorString(text, { excludeAlpha: true });
       if (color !== undefined) this.model = color;
     }
     this.valueChange.emit(this.model ?? 0);

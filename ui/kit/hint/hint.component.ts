@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, type OnInit, computed, input, output, signal } from '@angular/core';
 import { IconComponent, IconTypes, type IconRecord, type IconSize } from '../icon';
 
-const HELP_ICON: IconRecord = Object.freeze({ value: 'help_outline', type: IconTypes.MATERIAL_OUTLINED });
+const HELP_ICON: IconRecord = Object.freeze({ value: 'help_outline', type: IconTypes.IconType.MATERIAL_OUTLINED });
 
 /**
  * The kit's hint, in two forms. As `hlui-hint` with a `tooltip`: a help icon that shows the text

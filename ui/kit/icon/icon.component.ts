@@ -1,12 +1,15 @@
-import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { TooltipDirective } from '../tooltip';
-import { IconTypes, type IconRecord } from './icon-types';
+import { getValue, getValueWithDefault } from '../../sdk/helpers/value-utils';
+import { IconCategory, IconType, IconTypes, type Icon } from './icon-types';
 
-export type IconSize = 'smallest' | 'smaller' | 'normal';
+/** The kit's icon sizes, from the suffix of a field to the largest. */
+export type IconSize = 'suffix' | 'smallest' | 'smaller' | 'small' | 'normal' | 'medium' | 'large' | 'largest';
 
 /** Where the glyphs of the kit's own icon set are drawn from. */
 const HALVO_MX_FOLDER = 'assets/hlui/svg/halvo-mx';
-const GLYPH_NAME = /^[A-Za-z0-9_-]+$/;
+/** The glyphs of the kit's own set that ship as images; other glyphs are drawn as text in the set's font class. */
+const HALVO_MX_IMAGES: ReadonlySet<string> = new Set(['0']);
 
 /**
  * Draws an icon record: material glyphs through the Material Symbols font (filled or outlined),
@@ -21,6 +24,14 @@ const GLYPH_NAME = /^[A-Za-z0-9_-]+$/;
     '[class.hlui-icon-smallest]': "size() === 'smallest'",
     '[class.hlui-icon-smaller]': "size() === 'smaller'",
     '[class.hlui-icon-normal]': "size() === 'normal'",
+    '[class.hl-icon--suffix]': "size() === 'suffix'",
+    '[class.hl-icon--smallest]': "size() === 'smallest'",
+    '[class.hl-icon--smaller]': "size() === 'smaller'",
+    '[class.hl-icon--small]': "size() === 'small'",
+    '[class.hl-icon--normal]': "size() === 'normal'",
+    '[class.hl-icon--medium]': "size() === 'medium'",
+    '[class.hl-icon--large]': "size() === 'large'",
+    '[class.hl-icon--largest]': "size() === 'largest'",
     '[class.no-padding]': 'noPadding()',
   },
   template: `
@@ -29,14 +40,18 @@ const GLYPH_NAME = /^[A-Za-z0-9_-]+$/;
       <span
         class="hlui-icon-glyph"
         [class]="glyphClass()"
-        [style.color]="record.color"
+        [class.hl-icon-pressed]="pressed() && !disabledPressedStyle()"
+        [class.hl-text-muted]="disabled() && !mutedImage()"
+        [class.hl-img-icon-muted]="disabled() && mutedImage()"
+        [class.hl-icon-highlighted]="highlighted()"
+        [style.color]="color()"
         [style.mask-image]="maskImage()"
-        [attr.data-icon]="record.value"
+        [attr.data-icon]="value()"
         [hluiTooltip]="fixedTooltip()"
         [matTooltipDisabled]="!fixedTooltip()"
         (tooltipSignificantView)="tooltipSignificantView.emit()"
         aria-hidden="true"
-        >{{ maskImage() ? '' : record.value }}</span
+        >{{ maskImage() ? '' : value() }}</span
       >
     }
   `,
@@ -67,7 +82,38 @@ const GLYPH_NAME = /^[A-Za-z0-9_-]+$/;
     :host(.hlui-icon-smaller) .hlui-icon-glyph {
       font-size: 20px;
     }
+    :host(.hl-icon--suffix) .hlui-icon-glyph {
+      font-size: 12px;
+    }
+    :host(.hl-icon--small) .hlui-icon-glyph {
+      font-size: 20px;
+    }
+    :host(.hl-icon--medium) .hlui-icon-glyph {
+      font-size: 32px;
+    }
+    :host(.hl-icon--large) .hlui-icon-glyph {
+      font-size: 40px;
+    }
+    :host(.hl-icon--largest) .hlui-icon-glyph {
+      font-size: 80px;
+    }
+    .hl-icon-pressed {
+      border-radius: 4px;
+      box-shadow: inset 0 1px 3px rgba(0, 0, 0, 0.4);
+      background-color: rgba(63, 122, 246, 0.2);
+    }
+    .hl-icon-highlighted {
+      border-radius: 4px;
+      background-color: #e2e2e2;
+    }
+    .hl-text-muted {
+      color: #00000042 !important;
+    }
+    .hl-img-icon-muted {
+      opacity: 0.26;
+    }
     .material,
+    .material-filled,
     .material-outlined {
       font-family: 'Material Symbols Outlined';
       font-weight: normal;
@@ -80,7 +126,8 @@ const GLYPH_NAME = /^[A-Za-z0-9_-]+$/;
       font-feature-settings: 'liga';
       -webkit-font-smoothing: antialiased;
     }
-    .material {
+    .material,
+    .material-filled {
       font-variation-settings: 'FILL' 1;
     }
     .material-outlined {
@@ -99,20 +146,44 @@ const GLYPH_NAME = /^[A-Za-z0-9_-]+$/;
   `,
 })
 export class IconComponent {
-  readonly icon = input<IconRecord | null | undefined>(undefined);
+  readonly icon = input<Icon | null | undefined>(undefined);
   readonly size = input<IconSize>('normal');
   readonly noPadding = input(false);
+  readonly pressed = input(false);
+  readonly disabled = input(false);
+  readonly disabledPressedStyle = input(false);
+  readonly highlighted = input(false);
   readonly fixedTooltip = input<string | null | undefined>(undefined);
 
   /** The icon's tooltip stayed open 1000 ms. */
   readonly tooltipSignificantView = output<void>();
 
-  protected readonly glyphClass = computed(() => `hlui-icon-glyph ${this.icon()?.type ?? ''}`);
+  /** The glyph; a getter is read again on every refresh. */
+  protected value(): string {
+    return getValueWithDefault(this.icon()?.value, '');
+  }
 
-  /** The image of a glyph of the kit's own set; none for other kinds or a glyph name that is no file name. */
-  protected readonly maskImage = computed(() => {
-    const record = this.icon();
-    if (record?.type !== IconTypes.HALVO_MX || !GLYPH_NAME.test(record.value)) return null;
-    return `url(${HALVO_MX_FOLDER}/${record.value}.svg)`;
-  });
+  protected type(): string {
+    return getValueWithDefault<string>(this.icon()?.type, IconType.MATERIAL);
+  }
+
+  protected color(): string | undefined {
+    return getValue(this.icon()?.color);
+  }
+
+  protected mutedImage(): boolean {
+    return IconTypes.getIconCategory(this.type()) === IconCategory.IMAGE;
+  }
+
+  protected glyphClass(): string {
+    const type = this.type();
+    return ['hlui-icon-glyph', this.icon()?.styleClasses ?? '', type, IconTypes.IconClass(type)].filter((name) => name !== '').join(' ');
+  }
+
+  /** The image of a glyph of the kit's own set that ships as one; none otherwise. */
+  protected maskImage(): string | null {
+    const value = this.value();
+    if (this.type() !== IconType.HALVO_MX || !HALVO_MX_IMAGES.has(value)) return null;
+    return `url(${HALVO_MX_FOLDER}/${value}.svg)`;
+  }
 }

@@ -1,3 +1,14 @@
 export { IconComponent, type IconSize } from './icon.component';
-export { IconKeys, IconTypes, makeMaterialIcon, type IconRecord, type IconType, type MaterialIconOptions } from './icon-types';
+export {
+  IconCategory,
+  IconKeys,
+  IconPosition,
+  IconType,
+  IconTypes,
+  makeMaterialIcon,
+  type Icon,
+  type IconRecord,
+  type IconTransform,
+  type MaterialIconOptions,
+} from './icon-types';
 export { AppIcons, type AppIconName } from './app-icons';

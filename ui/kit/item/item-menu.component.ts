@@ -2,7 +2,9 @@ import { ChangeDetectionStrategy, Component, input, viewChild } from '@angular/c
 import { MatMenu, MatMenuModule } from '@angular/material/menu';
 import { IconComponent } from '../icon';
 import { TranslatePipe } from '../translate';
-import { UiItemType, UiItemUtils, type UiItem } from './ui-item';
+import { UiItem } from './ui-item';
+import * as UiItemUtils from './ui-item-utils';
+import { getValueWithDefault } from '../../sdk/helpers/value-utils';
 
 /** The menu of an item's sub-items (nested menus for sub-items that are menus themselves). */
 @Component({
@@ -17,12 +19,12 @@ import { UiItemType, UiItemUtils, type UiItem } from './ui-item';
             <hlui-item-menu #sub [items]="child.items ?? []" />
             <button mat-menu-item type="button" [matMenuTriggerFor]="sub.menu()" [disabled]="disabled(child)">
               @if (child.icon) {<hlui-icon [icon]="child.icon" size="smaller" />}
-              <span>{{ child.label | translate }}</span>
+              <span>{{ labelOf(child) | translate }}</span>
             </button>
           } @else {
             <button mat-menu-item type="button" [disabled]="disabled(child)" (click)="child.command?.(child)">
               @if (child.icon) {<hlui-icon [icon]="child.icon" size="smaller" />}
-              <span>{{ child.label | translate }}</span>
+              <span>{{ labelOf(child) | translate }}</span>
             </button>
           }
         }
@@ -34,7 +36,11 @@ export class ItemMenuComponent {
   readonly items = input<UiItem[]>([]);
   readonly menu = viewChild.required<MatMenu>('menu');
 
-  protected readonly menuType = UiItemType.MENU;
+  protected labelOf(item: UiItem): string {
+    return getValueWithDefault(item.label, '');
+  }
+
+  protected readonly menuType = UiItem.Type.MENU;
   protected readonly visible = UiItemUtils.itemVisible;
   protected readonly disabled = UiItemUtils.itemDisabled;
 }

@@ -6,7 +6,9 @@ import { IconComponent } from '../icon';
 import { TooltipDirective } from '../tooltip';
 import { TranslatePipe } from '../translate';
 import { ItemMenuComponent } from './item-menu.component';
-import { UiItemType, UiItemUtils, type UiItem } from './ui-item';
+import { UiItem } from './ui-item';
+import * as UiItemUtils from './ui-item-utils';
+import { getValueWithDefault } from '../../sdk/helpers/value-utils';
 
 /** Draws one item of the kit's item model: a button, or a button that opens the item's menu. */
 @Component({
@@ -20,12 +22,12 @@ import { UiItemType, UiItemUtils, type UiItem } from './ui-item';
       <hlui-item-menu #sub [items]="item.items ?? []" />
       <ng-template #face>
         @if (item.icon) {<hlui-icon [icon]="item.icon" [size]="iconOnly() ? 'normal' : 'smaller'" [noPadding]="true" />}
-        @if (!iconOnly()) {<span class="hlui-item-label">{{ item.label | translate }}</span>}
+        @if (!iconOnly()) {<span class="hlui-item-label">{{ labelOf(item) | translate }}</span>}
       </ng-template>
       @if (isMenu()) {
         @if (iconOnly()) {
           <button matIconButton class="hlui-item-button" type="button" [matMenuTriggerFor]="sub.menu()" [disabled]="disabled()"
-            [hluiTooltip]="item.label | translate" (menuOpened)="submenuOpened.emit(item)" (menuClosed)="submenuClosed.emit(item)">
+            [hluiTooltip]="labelOf(item) | translate" (menuOpened)="submenuOpened.emit(item)" (menuClosed)="submenuClosed.emit(item)">
             <ng-container *ngTemplateOutlet="face" />
           </button>
         } @else {
@@ -35,7 +37,7 @@ import { UiItemType, UiItemUtils, type UiItem } from './ui-item';
           </button>
         }
       } @else if (iconOnly()) {
-        <button matIconButton class="hlui-item-button" type="button" [disabled]="disabled()" [hluiTooltip]="item.label | translate"
+        <button matIconButton class="hlui-item-button" type="button" [disabled]="disabled()" [hluiTooltip]="labelOf(item) | translate"
           (click)="item.command?.(item)">
           <ng-container *ngTemplateOutlet="face" />
         </button>
@@ -67,10 +69,15 @@ export class ItemComponent {
   readonly submenuOpened = output<UiItem>();
   readonly submenuClosed = output<UiItem>();
 
-  protected readonly isMenu = computed(() => this.model()?.type === UiItemType.MENU);
+  /** The caption; a getter is read again on every refresh. */
+  protected labelOf(item: UiItem): string {
+    return getValueWithDefault(item.label, '');
+  }
+
+  protected readonly isMenu = computed(() => this.model()?.type === UiItem.Type.MENU);
   protected readonly iconOnly = computed(() => {
     const item = this.model();
-    return item?.icon !== undefined && (item.label === undefined || item.label === '');
+    return item?.icon !== undefined && getValueWithDefault(item.label, '') === '';
   });
   protected readonly disabled = computed(() => UiItemUtils.itemDisabled(this.model()));
 }

@@ -1,2 +1,2 @@
-export { StepperComponent, stepMultiplier } from './stepper.component';
+export { StepperComponent } from './stepper.component';
 export { StepperInputComponent } from './stepper-input.component';

@@ -1,12 +1,7 @@
 import { ChangeDetectionStrategy, Component, Input, output } from '@angular/core';
 import { IconComponent, makeMaterialIcon } from '../icon';
+import { UiItemUtils } from '../item';
 import { TimestampDirective } from '../timestamp';
-
-/** The step of a press: ten steps with Ctrl or Cmd, a tenth with Shift, else one. */
-export function stepMultiplier(event: { ctrlKey?: boolean; metaKey?: boolean; shiftKey?: boolean }): number {
-  if (event.ctrlKey || event.metaKey) return 10;
-  return event.shiftKey ? 0.1 : 1;
-}
 
 /** `hlui-stepper`: a pair of small up and down arrows that report presses with a step multiplier. */
 @Component({
@@ -67,10 +62,10 @@ export class StepperComponent extends TimestampDirective {
   protected readonly downIcon = makeMaterialIcon('arrow_drop_down');
 
   increase(event: MouseEvent): void {
-    this.increaseEvent.emit(stepMultiplier(event));
+    this.increaseEvent.emit(UiItemUtils.getMultiplierValue(event));
   }
 
   decrease(event: MouseEvent): void {
-    this.decreaseEvent.emit(stepMultiplier(event));
+    this.decreaseEvent.emit(UiItemUtils.getMultiplierValue(event));
   }
 }

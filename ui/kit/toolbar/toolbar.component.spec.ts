@@ -2,12 +2,12 @@ import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MatBottomSheet } from '@angular/material/bottom-sheet';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { UiItemType, type UiItem } from '../item';
+import { UiItem } from '../item';
 import { makeMaterialIcon } from '../icon';
 import { BottomSheetComponent, type BottomSheetData } from '../bottom-sheet';
 import { ToolbarComponent } from './toolbar.component';
 
-const item = (id: string, extra: Partial<UiItem> = {}): UiItem => ({ type: UiItemType.BUTTON, label: id, trackingId: id, ...extra });
+const item = (id: string, extra: Partial<UiItem> = {}): UiItem => ({ type: UiItem.Type.BUTTON, label: id, trackingId: id, ...extra });
 
 @Component({
   imports: [ToolbarComponent],
@@ -62,7 +62,7 @@ describe('ToolbarComponent', () => {
     const b = item('b', { more: true });
     const c = item('c', { more: true, visible: false });
     const { toolbar } = render((host) => host.menus.set([item('a'), b, c]));
-    expect(toolbar.moreMenus.type).toBe(UiItemType.MENU);
+    expect(toolbar.moreMenus.type).toBe(UiItem.Type.MENU);
     expect(toolbar.moreMenus.icon).toEqual(makeMaterialIcon('more_vert'));
     expect(toolbar.moreMenus.items).toEqual([b, c]);
   });

@@ -4,7 +4,7 @@ import { getValueWithDefault } from '../../sdk/helpers/value-utils';
 import { BottomSheetComponent, type BottomSheetData } from '../bottom-sheet';
 import { ButtonComponent } from '../button';
 import { makeMaterialIcon } from '../icon';
-import { ItemComponent, UiItemType, UiItemUtils, type UiItem } from '../item';
+import { ItemComponent, UiItem, UiItemUtils } from '../item';
 import { TimestampDirective } from '../timestamp';
 
 export type ToolbarShape = 'normal' | 'transparent' | 'border' | 'floating';
@@ -173,7 +173,7 @@ export class ToolbarComponent extends TimestampDirective implements DoCheck {
     if (this.moreMenus_ === undefined || this.moreMenusSource_ !== this.menus_) {
       this.moreMenusSource_ = this.menus_;
       this.moreMenus_ = {
-        type: UiItemType.MENU,
+        type: UiItem.Type.MENU,
         icon: makeMaterialIcon('more_vert'),
         trackingId: 'hlui-toolbar-more',
         items: this.menus_.filter((item) => this.isMoreItem(item)),

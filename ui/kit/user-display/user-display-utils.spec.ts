@@ -54,11 +54,11 @@ describe('UserDisplayUtils', () => {
 
   it('gives the display record: letters, the colour of id modulo 20, the avatar only when given', () => {
     expect(UserDisplayUtils.getUserInfo({ id: 21, firstname: 'Ada', lastname: 'Lovelace' })).toEqual({
-      icon: { value: 'AL', type: IconTypes.LETTER, color: 'rgba(255,255,255,0.75)' },
+      icon: { value: 'AL', type: IconTypes.IconType.LETTER, color: 'rgba(255,255,255,0.75)' },
       backgroundColor: '#EC407A',
     });
     expect(UserDisplayUtils.getUserInfo({ id: 19, email: 'e@x', avatarUrl: 'https://a/b.png' })).toEqual({
-      icon: { value: 'e', type: IconTypes.LETTER, color: AvatarColors.LetterFontColor },
+      icon: { value: 'e', type: IconTypes.IconType.LETTER, color: AvatarColors.LetterFontColor },
       backgroundColor: '#1A237E',
       backgroundImageUrl: 'https://a/b.png',
     });

@@ -111,7 +111,7 @@ export function getLetterIconFromUser(user: DisplayUser | undefined | null): Ico
   if (user === undefined || user === null) return undefined;
   return {
     value: getLetter(user.locale, user.firstname, user.lastname, user.email),
-    type: IconTypes.LETTER,
+    type: IconTypes.IconType.LETTER,
     color: AvatarColors.LetterFontColor,
   };
 }

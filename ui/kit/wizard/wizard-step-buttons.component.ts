@@ -2,36 +2,37 @@ import { ChangeDetectionStrategy, Component, inject, input, output } from '@angu
 import { CdkStepper } from '@angular/cdk/stepper';
 import { getValue, getValueWithDefault, type ValueOrGetter } from '../../sdk/helpers/value-utils';
 import { ButtonComponent } from '../button';
-import { TranslatePipe } from '../translate';
-import { WizardEventType, makeTrackingId, type WizardButtonEvent, type WizardCustomButtonItem, type WizardEventTypeValue } from './wizard-events';
+import { TrackingIdUtils } from '../tracking';
+import { UiEvent } from '../ui-event';
+import type { WizardButtonEvent, WizardCustomButtonItem } from './wizard-events';
 
 type Flag = ValueOrGetter<boolean | undefined> | undefined;
 
 /** The right-aligned button bar under a wizard step: Back, Cancel, Next, a custom button and Submit. */
 @Component({
   selector: 'hlui-wizard-step-buttons',
-  imports: [ButtonComponent, TranslatePipe],
+  imports: [ButtonComponent],
   changeDetection: ChangeDetectionStrategy.Default,
   host: { class: 'hlui-wizard-step-buttons' },
   template: `
     @if (prev()) {
-      <hlui-button class="hl-wizard-back" shape="stroked" color="primary" [disabled]="getValue(prevDisabled())" (clickEvent)="onClickPrev()">{{ 'HL_UI.BACK' | translate }}</hlui-button>
+      <hlui-button class="hl-wizard-back" shape="stroked" color="primary" [disabled]="getValue(prevDisabled())" (clickEvent)="onClickPrev()" [label]="'HL_UI.BACK'" />
     }
     @if (cancelable()) {
-      <hlui-button class="hl-wizard-cancel" shape="stroked" color="warn" [disabled]="getValue(cancelDisabled())" (clickEvent)="cancel()">{{ 'HL_UI.CANCEL' | translate }}</hlui-button>
+      <hlui-button class="hl-wizard-cancel" shape="stroked" color="warn" [disabled]="getValue(cancelDisabled())" (clickEvent)="cancel()" [label]="'HL_UI.CANCEL'" />
     }
     @if (next()) {
       @if (submitVisible) {
-        <hlui-button class="hl-wizard-next" shape="stroked" color="primary" [disabled]="getValue(nextDisabled())" (clickEvent)="stepper?.next()">{{ 'HL_UI.NEXT' | translate }}</hlui-button>
+        <hlui-button class="hl-wizard-next" shape="stroked" color="primary" [disabled]="getValue(nextDisabled())" (clickEvent)="stepper?.next()" [label]="'HL_UI.NEXT'" />
       } @else {
-        <hlui-button class="hl-wizard-next" shape="flat" color="primary" [disabled]="getValue(nextDisabled())" (clickEvent)="onClickNext()">{{ 'HL_UI.NEXT' | translate }}</hlui-button>
+        <hlui-button class="hl-wizard-next" shape="flat" color="primary" [disabled]="getValue(nextDisabled())" (clickEvent)="onClickNext()" [label]="'HL_UI.NEXT'" />
       }
     }
     @if (customButtonVisible) {
-      <hlui-button class="hl-wizard-custom" shape="flat" [color]="customColor" [disabled]="customDisabled" (clickEvent)="onCustomClickEvent()">{{ customLabel | translate }}</hlui-button>
+      <hlui-button class="hl-wizard-custom" shape="flat" [color]="customColor" [disabled]="customDisabled" (clickEvent)="onCustomClickEvent()" [label]="customLabel" />
     }
     @if (submitVisible) {
-      <hlui-button class="hl-wizard-submit" shape="flat" color="primary" [id]="submitButtonId" [disabled]="getValue(submitDisabled())" (clickEvent)="submit()">{{ submitLabel() | translate }}</hlui-button>
+      <hlui-button class="hl-wizard-submit" shape="flat" color="primary" [trackingId]="submitButtonId" [disabled]="getValue(submitDisabled())" (clickEvent)="submit()" [label]="submitLabel()" />
     }
   `,
   styles: `
@@ -90,7 +91,7 @@ export class WizardStepButtonsComponent {
   }
 
   get submitButtonId(): string {
-    return makeTrackingId(this.submitLabel());
+    return TrackingIdUtils.makeTrackingId(this.submitLabel());
   }
 
   /** A flag given as a value or a function; false when absent. */
@@ -109,18 +110,20 @@ export class WizardStepButtonsComponent {
   }
 
   cancel(): void {
-    this.emitEvent(WizardEventType.UI_WIZARD_CANCEL);
+    this.emitEvent(UiEvent.UI_WIZARD_CANCEL);
   }
 
   submit(): void {
-    this.emitEvent(WizardEventType.UI_WIZARD_SUBMIT);
+    this.emitEvent(UiEvent.UI_WIZARD_SUBMIT);
   }
 
   onCustomClickEvent(): void {
-    this.customButtonItem()?.command?.();
+    // The bar runs the command without arguments.
+    const command = this.customButtonItem()?.command as (() => void) | undefined;
+    command?.();
   }
 
-  emitEvent(type: WizardEventTypeValue): void {
+  emitEvent(type: UiEvent.UI_WIZARD_SUBMIT | UiEvent.UI_WIZARD_CANCEL): void {
     this.changeEvent.emit({ type, source: this });
   }
 }

@@ -22,6 +22,10 @@ export interface LasGeoKeysOptions {
   geographic?: boolean;
   /** ProjLinearUnitsGeoKey (9001 metre, 9002 foot, 9003 US survey foot). */
   linearUnits?: number;
+  /** More keys with short values: [key id, value]. */
+  keys?: [number, number][];
+  /** Keys with double values, kept in the double parameters record: [key id, value]. */
+  doubles?: [number, number][];
 }
 
 export interface LasWriterOptions {
@@ -60,12 +64,22 @@ function vlr(userId: string, recordId: number, data: Buffer, extended: boolean):
 }
 
 function geoKeyRecord(options: LasGeoKeysOptions): Buffer {
-  const keys: Array<[number, number]> = [[1024, options.geographic ? 2 : 1]];
-  if (options.epsg !== undefined) keys.push([options.geographic ? 2048 : 3072, options.epsg]);
-  if (options.linearUnits !== undefined) keys.push([3076, options.linearUnits]);
-  const values = [1, 1, 0, keys.length, ...keys.flatMap(([id, value]) => [id, 0, 1, value])];
+  const keys: Array<[number, number, number]> = [[1024, 0, options.geographic ? 2 : 1]];
+  if (options.epsg !== undefined) keys.push([options.geographic ? 2048 : 3072, 0, options.epsg]);
+  if (options.linearUnits !== undefined) keys.push([3076, 0, options.linearUnits]);
+  for (const [id, value] of options.keys ?? []) keys.push([id, 0, value]);
+  (options.doubles ?? []).forEach(([id], index) => keys.push([id, 34736, index]));
+  keys.sort((a, b) => a[0] - b[0]);
+  const values = [1, 1, 0, keys.length, ...keys.flatMap(([id, location, value]) => [id, location, 1, value])];
   const data = Buffer.alloc(values.length * 2);
   values.forEach((value, index) => data.writeUInt16LE(value, index * 2));
+  return data;
+}
+
+function geoDoublesRecord(options: LasGeoKeysOptions): Buffer {
+  const doubles = options.doubles ?? [];
+  const data = Buffer.alloc(doubles.length * 8);
+  doubles.forEach(([, value], index) => data.writeDoubleLE(value, index * 8));
   return data;
 }
 
@@ -88,6 +102,7 @@ export function lasHeaderBytes(options: LasWriterOptions, pointCount: number, mi
   const records: Buffer[] = [];
   if (options.wkt !== undefined && !options.wktInExtendedRecord) records.push(vlr('LASF_Projection', 2112, Buffer.from(`${options.wkt}\0`), false));
   if (options.geoKeys) records.push(vlr('LASF_Projection', 34735, geoKeyRecord(options.geoKeys), false));
+  if (options.geoKeys?.doubles?.length) records.push(vlr('LASF_Projection', 34736, geoDoublesRecord(options.geoKeys), false));
   const vlrBytes = Buffer.concat(records);
   const header = Buffer.alloc(layout.headerSize);
   header.write('LASF', 0, 'latin1');

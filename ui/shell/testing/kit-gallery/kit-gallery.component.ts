@@ -10,7 +10,7 @@ import { HintComponent } from '../../../kit/hint';
 import { makeMaterialIcon } from '../../../kit/icon';
 import { InputComponent } from '../../../kit/input';
 import { InputSliderComponent } from '../../../kit/input-slider';
-import { UiItemType, type UiItem } from '../../../kit/item';
+import { UiItem } from '../../../kit/item';
 import { LabelComponent } from '../../../kit/label';
 import { NumberInputComponent } from '../../../kit/number-input';
 import type { QuillModules } from '../../../kit/quill-input';
@@ -22,10 +22,12 @@ import { ToolbarComponent } from '../../../kit/toolbar';
 import { MainProcessChannel } from '../../../sdk/channel';
 import { BackendEvent } from '../../../../common';
 import { TooltipDirective } from '../../../kit/tooltip';
+import { ButtonsSectionComponent } from './sections/buttons.section';
+import { K5InputsSectionComponent } from './sections/k5-inputs.section';
 import { WizardAndListsSectionComponent } from './sections/wizard-and-lists.section';
 
 const button = (id: string, glyph: string, extra: Partial<UiItem> = {}): UiItem => ({
-  type: UiItemType.BUTTON,
+  type: UiItem.Type.BUTTON,
   trackingId: id,
   label: id,
   icon: makeMaterialIcon(glyph),
@@ -54,6 +56,8 @@ const button = (id: string, glyph: string, extra: Partial<UiItem> = {}): UiItem 
     TextLinkComponent,
     ToolbarComponent,
     TooltipDirective,
+    ButtonsSectionComponent,
+    K5InputsSectionComponent,
     WizardAndListsSectionComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -73,8 +77,8 @@ export class KitGalleryComponent implements OnInit {
     button('Print', 'print', { more: () => true }),
   ];
   protected readonly textMenus: UiItem[] = [
-    { type: UiItemType.BUTTON, trackingId: 'upload', label: 'Upload' },
-    { type: UiItemType.MENU, trackingId: 'view', label: 'View', items: [{ type: UiItemType.BUTTON, label: 'Plan' }] },
+    { type: UiItem.Type.BUTTON, trackingId: 'upload', label: 'Upload' },
+    { type: UiItem.Type.MENU, trackingId: 'view', label: 'View', items: [{ type: UiItem.Type.BUTTON, label: 'Plan' }] },
   ];
   protected readonly badges = [
     BadgeModel.makeBeta(),

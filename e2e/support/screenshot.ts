@@ -1,0 +1,55 @@
+/**
+ * The screenshot a page's end-to-end walk leaves behind: the whole page as the real window draws
+ * it, in `dist/screens/<page>.png`. `npm run screens` runs every test that imports this module and
+ * lists what it wrote.
+ */
+import { mkdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { ChromiumWindow } from '../../platform/desktop/chromium/chromium-window.js';
+import { ROOT } from '../in-process-app.js';
+
+export const SCREENS_FOLDER = path.join(ROOT, 'dist/screens');
+
+/** A page's name as it appears in the file name: lower-case words joined by hyphens. */
+const PAGE_NAME = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
+
+async function evaluate<T>(window: ChromiumWindow, expression: string): Promise<T> {
+  const { result, exceptionDetails } = await window.cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
+  if (exceptionDetails) throw new Error(`the page failed: ${exceptionDetails.text}`);
+  return result.value as T;
+}
+
+/**
+ * Waits for the page's fonts, then saves the whole page (beyond the viewport when it scrolls) from
+ * its top as `dist/screens/<page>.png`; resolves with the file's path and its PNG bytes.
+ */
+export async function saveScreenshot(window: ChromiumWindow, page: string): Promise<{ file: string; png: Buffer }> {
+  if (!PAGE_NAME.test(page)) throw new Error(`not a page name for a screenshot: ${JSON.stringify(page)}`);
+  await evaluate(window, 'document.fonts.ready.then(() => true)');
+  await evaluate(window, 'window.scrollTo(0, 0)');
+  // The capture lays the page out in a viewport as tall as the page, where no scroll bar takes
+  // width: measure it that way too, or the right edge of a page that scrolls would be cut off.
+  await evaluate(window, "document.documentElement.style.setProperty('scrollbar-width', 'none')");
+  let shot: { data: string };
+  try {
+    const size = await evaluate<{ width: number; height: number }>(
+      window,
+      '({ width: Math.ceil(document.documentElement.scrollWidth), height: Math.ceil(document.documentElement.scrollHeight) })',
+    );
+    // The shell's protocol table lists the commands the app itself sends; the screenshot is the test's own.
+    const session = window.cdp;
+    const send = session.send.bind(session) as unknown as (method: string, params: object) => Promise<unknown>;
+    shot = (await send('Page.captureScreenshot', {
+      format: 'png',
+      captureBeyondViewport: true,
+      clip: { x: 0, y: 0, width: size.width, height: size.height, scale: 1 },
+    })) as { data: string };
+  } finally {
+    await evaluate(window, "document.documentElement.style.removeProperty('scrollbar-width')");
+  }
+  const png = Buffer.from(shot.data, 'base64');
+  const file = path.join(SCREENS_FOLDER, `${page}.png`);
+  await mkdir(SCREENS_FOLDER, { recursive: true });
+  await writeFile(file, png);
+  return { file, png };
+}

@@ -1,0 +1,244 @@
+import { openAsBlob } from 'node:fs';
+import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { HlcFileIndex, HlcPointCloudLoader } from '../../../engine/hlc';
+import { sharedFixtures } from '../../../local-platform/shared-fixtures.js';
+import { openPointSource } from '../readers/index.js';
+import { BinaryFile } from '../readers/binary-file.js';
+import { readLasHeader } from '../readers/las-header.js';
+import { readLazChunkTable } from '../readers/laz-chunk-table.js';
+import { collectPoints, lasHeaderBytes, lasLayout, writeLasRecord, type LasTestPoint, type LasWriterOptions } from '../readers/testing/index.js';
+import { VorsaConverter } from './index.js';
+
+const LAS = sharedFixtures('pointclouds/las', ['autzen_trim.laz']);
+
+let folder: string;
+let outputs = 0;
+beforeAll(async () => {
+  folder = await mkdtemp(path.join(os.tmpdir(), 'vorsa-precision-'));
+});
+afterAll(async () => {
+  await rm(folder, { recursive: true, force: true });
+});
+
+/** A LAS file of `points` whose header gives the bounds `min`..`max` (the points' own by default). */
+async function writeLas(name: string, points: LasTestPoint[], options: LasWriterOptions, bounds?: { min: number[]; max: number[] }): Promise<string> {
+  const layout = lasLayout(options);
+  const min = bounds?.min ?? [0, 1, 2].map((axis) => Math.min(...points.map((point) => [point.x, point.y, point.z][axis]!)));
+  const max = bounds?.max ?? [0, 1, 2].map((axis) => Math.max(...points.map((point) => [point.x, point.y, point.z][axis]!)));
+  const records = Buffer.alloc(points.length * layout.recordLength);
+  points.forEach((point, index) => writeLasRecord(records, index * layout.recordLength, point, layout));
+  const file = path.join(folder, name);
+  await writeFile(file, Buffer.concat([lasHeaderBytes(options, points.length, min, max), records]));
+  return file;
+}
+
+/** Converts `file` at `level` and gives the converter (still holding the import) and the files written. */
+async function convert(file: string, level: number): Promise<{ converter: VorsaConverter; files: string[]; out: string }> {
+  const converter = new VorsaConverter({ threads: 1, sectionPoints: 1_000 });
+  expect(await converter.import_point_cloud_input_file(file), converter.get_point_cloud_import_error()).toBe(true);
+  converter.set_point_cloud_compression_level(level);
+  const out = path.join(folder, `out-${++outputs}`);
+  const files = (await converter.async_convert_point_cloud_file_to_hlc_files(out, 'cloud', () => false)).map((entry) => entry.file);
+  return { converter, files, out };
+}
+
+/** Every point of the HLC files as the engine decodes it, the file's offset added back (in double precision). */
+async function decodedPoints(files: string[]): Promise<number[][]> {
+  const points: number[][] = [];
+  for (const file of files) {
+    const bytes = await readFile(file);
+    const index = new HlcFileIndex({ blob: bytes });
+    expect(await index.load()).toBe(true);
+    const meta = JSON.parse(bytes.subarray(index.pointcloudMetaPos + '##HALVO_POINTCLOUD_META##'.length, index.pointcloudMetaEndPos).toString('utf8')) as { offset: number[] };
+    const geometry = await new HlcPointCloudLoader().load(await openAsBlob(file));
+    const array = geometry.position.array;
+    for (let i = 0; i < geometry.pointCount; i++) points.push([0, 1, 2].map((axis) => array[i * 3 + axis]! + meta.offset[axis]!));
+  }
+  return points;
+}
+
+/**
+ * Pairs each decoded point with the source point it stands for (the encoder reorders points) by
+ * the cell of `cell` it falls in, and gives the largest difference per axis. The source points
+ * are at least one cell apart, so the pairing does not depend on the errors being small.
+ */
+function largestErrors(source: number[][], decoded: number[][], cell: [number, number, number]): number[] {
+  const key = (point: number[]) => point.map((value, axis) => Math.round(value / cell[axis]!)).join(',');
+  const byCell = new Map(source.map((point) => [key(point), point]));
+  expect(byCell.size).toBe(source.length);
+  expect(decoded.length).toBe(source.length);
+  const errors = [0, 0, 0];
+  const unmatched: number[][] = [];
+  for (const point of decoded) {
+    const original = byCell.get(key(point));
+    if (!original) {
+      unmatched.push(point);
+      continue;
+    }
+    byCell.delete(key(point));
+    point.forEach((value, axis) => (errors[axis] = Math.max(errors[axis]!, Math.abs(value - original[axis]!))));
+  }
+  expect(unmatched.slice(0, 3), 'decoded points that are no source point').toEqual([]);
+  return errors;
+}
+
+/** The decoded points that find no source point of their own within `tolerance` on every axis (each source point serves once). */
+function unmatchedWithin(source: number[][], decoded: number[][], tolerance: number): number[][] {
+  const cell = (value: number) => Math.floor(value / tolerance);
+  const buckets = new Map<string, number[][]>();
+  for (const point of source) {
+    const key = point.map(cell).join(',');
+    let bucket = buckets.get(key);
+    if (!bucket) buckets.set(key, (bucket = []));
+    bucket.push(point);
+  }
+  const unmatched: number[][] = [];
+  for (const point of decoded) {
+    const [cx, cy, cz] = point.map(cell) as [number, number, number];
+    let found = false;
+    for (let dx = -1; dx <= 1 && !found; dx++) {
+      for (let dy = -1; dy <= 1 && !found; dy++) {
+        for (let dz = -1; dz <= 1 && !found; dz++) {
+          const bucket = buckets.get(`${cx + dx},${cy + dy},${cz + dz}`);
+          const index = bucket?.findIndex((original) => original.every((value, axis) => Math.abs(value - point[axis]!) <= tolerance)) ?? -1;
+          if (index >= 0) {
+            bucket!.splice(index, 1);
+            found = true;
+          }
+        }
+      }
+    }
+    if (!found) unmatched.push(point);
+  }
+  return unmatched.slice(0, 3);
+}
+
+const sourcePoints = (points: LasTestPoint[]) => points.map((point) => [point.x, point.y, point.z]);
+
+describe('positions kept to the precision the source states', () => {
+  it('keeps a cloud in degrees within its 1e-7 degree scale at the coarsest level, and states that loss in metres', async () => {
+    // 500 m of ground in degrees (scale 1e-7), 80 m high (scale 1 cm): cells of 1000 x 1000 steps and 1 m.
+    const points: LasTestPoint[] = [];
+    for (let i = 0; i < 2_000; i++) {
+      const wobble = ((i * 37) % 51) - 25;
+      points.push({
+        x: -122.5 + ((i % 50) * 1000 + wobble) * 1e-7,
+        y: 45.2 + (Math.floor(i / 50) * 1000 - wobble) * 1e-7,
+        z: 10 + (i % 80) + wobble * 0.01,
+      });
+    }
+    const options: LasWriterOptions = { scale: [1e-7, 1e-7, 0.01], offset: [-122.5, 45.2, 0], geoKeys: { epsg: 4326, geographic: true } };
+    const file = await writeLas('degrees.las', points, options);
+    const { converter, files } = await convert(file, 4);
+    expect(converter.is_point_cloud_georeferenced()).toBe(true);
+
+    const errors = largestErrors(sourcePoints(points), await decodedPoints(files), [1000e-7, 1000e-7, 1]);
+    expect(errors[0]).toBeLessThanOrEqual(1e-7);
+    expect(errors[1]).toBeLessThanOrEqual(1e-7);
+    expect(errors[2]).toBeLessThanOrEqual(0.01);
+
+    // The stated loss covers what happened, in metres (1e-7 degrees is about 1.1 cm).
+    const [x, y, z] = converter.approximated_point_cloud_accuracy_loss_per_axis();
+    expect(x!.unit).toBe('m');
+    expect(x!.loss).toBeGreaterThanOrEqual((errors[0]! / 2) * 111_000);
+    expect(x!.loss).toBeLessThan(0.02);
+    expect(y!.loss).toBeLessThan(0.02);
+    expect(z!.loss).toBeLessThan(0.01);
+    expect(converter.approximated_point_cloud_accuracy_loss()).toBeLessThan(0.02);
+  });
+
+  it('keeps millimetres of a cloud whose extent is far too large for 30 bits of them, stored unquantised', async () => {
+    // 5 km in 1 mm steps in one section: more than 2^30 steps, so no grid; single precision keeps 0.5 mm here.
+    const points: LasTestPoint[] = [];
+    for (let i = 0; i < 500; i++) points.push({ x: 300_000 + (i % 25) * 200 + (i % 7) * 0.003, y: 5_000_000 + Math.floor(i / 25) * 10, z: 100 + (i % 3) });
+    const file = await writeLas('wide.las', points, { scale: [0.001, 0.001, 0.001], offset: [300_000, 5_000_000, 0] });
+    const { files } = await convert(file, 0);
+    const errors = largestErrors(sourcePoints(points), await decodedPoints(files), [100, 5, 1]);
+    errors.forEach((error) => expect(error).toBeLessThanOrEqual(0.001));
+  });
+
+  it('keeps a LAS 1.3 file whose header stores the bounds unscaled to its centimetres, the points winning, with a warning', async () => {
+    const points: LasTestPoint[] = [];
+    for (let i = 0; i < 1_500; i++) points.push({ x: 638_000 + (i % 30) * 2 + (i % 9) * 0.01, y: 853_000 + Math.floor(i / 30) * 2, z: 400 + (i % 11) * 0.37 });
+    const options: LasWriterOptions = { versionMinor: 3, scale: [0.01, 0.01, 0.01], offset: [0, 0, 0] };
+    // The bounds as the integers the records hold, not as coordinates.
+    const raw = (value: number) => Math.round(value / 0.01);
+    const file = await writeLas('unscaled.las', points, options, {
+      min: [raw(638_000), raw(853_000), raw(400)],
+      max: [raw(638_060), raw(853_100), raw(404)],
+    });
+    const { converter, files } = await convert(file, 2);
+    expect(converter.get_point_cloud_warnings().join('\n')).toMatch(/cannot be positions with the file's scale and offset/);
+    const errors = largestErrors(sourcePoints(points), await decodedPoints(files), [2, 2, 0.37]);
+    errors.forEach((error) => expect(error).toBeLessThanOrEqual(0.01));
+  });
+
+  it.each([
+    ['bounds that hold only part of the points', { min: [1_000, 2_000, 0], max: [1_030, 2_030, 5] }],
+    ['bounds of somewhere else altogether', { min: [0, 0, 0], max: [1, 1, 1] }],
+  ])('converts a file with %s to the points\' own positions and bounds, with a warning', async (_case, bounds) => {
+    const points: LasTestPoint[] = [];
+    for (let i = 0; i < 1_200; i++) points.push({ x: 1_000 + (i % 40) * 1.5 + (i % 5) * 0.001, y: 2_000 + Math.floor(i / 40) * 1.5, z: (i % 13) * 0.25 });
+    const file = await writeLas('outside.las', points, { scale: [0.001, 0.001, 0.001], offset: [1_000, 2_000, 0] }, bounds);
+    const { converter, files } = await convert(file, 3);
+    expect(converter.get_point_cloud_warnings().join('\n')).toMatch(/the header gives .*the points' own bounds are used/);
+    const errors = largestErrors(sourcePoints(points), await decodedPoints(files), [1.5, 1.5, 0.25]);
+    errors.forEach((error) => expect(error).toBeLessThanOrEqual(0.001));
+    const offset = converter.get_point_cloud_aabb_offset()!;
+    expect(offset).toEqual([points[0]!.x, points[0]!.y, points[0]!.z].map((value) => expect.closeTo(value, 6)));
+  });
+
+  it('refuses a run of points that decodes far outside the bounds the header gives, and writes nothing', async () => {
+    const points: LasTestPoint[] = [];
+    for (let i = 0; i < 1_000; i++) points.push({ x: 10 + (i % 10), y: 20 + Math.floor(i / 10) * 0.1, z: 1 });
+    // One point 300 km away: what a damaged chunk decodes to.
+    points[700] = { x: 300_010, y: 25, z: 1 };
+    const file = await writeLas('far.las', points, { scale: [0.001, 0.001, 0.001], offset: [0, 0, 0] }, { min: [10, 20, 1], max: [19, 29.9, 1] });
+    const converter = new VorsaConverter({ threads: 1 });
+    expect(await converter.import_point_cloud_input_file(file)).toBe(true);
+    const out = path.join(folder, 'far-out');
+    await expect(converter.async_convert_point_cloud_file_to_hlc_files(out, 'cloud', () => false)).rejects.toThrow(/damaged point data in .*far\.las: a point decodes to \(300010, 25, 1\), far outside/);
+    expect(await readdir(out)).toEqual([]);
+  });
+
+  LAS.describe('of a LAZ file written by another program', () => {
+    it('converts every chunk to within its scale, and refuses the file once one chunk is random bytes', async () => {
+      const original = LAS.path('autzen_trim.laz');
+      const source = await collectPoints(await openPointSource(original));
+      const points: number[][] = [];
+      for (let i = 0; i < source.count; i++) points.push(source.positions.slice(i * 3, i * 3 + 3));
+      const { files } = await convert(original, 4);
+      const decoded = await decodedPoints(files);
+      expect(decoded.length).toBe(source.count);
+      // Autzen is stored in steps of 0.01 (feet): every decoded point has a source point of its own within one step.
+      expect(unmatchedWithin(points, decoded, 0.01)).toEqual([]);
+
+      // The second chunk overwritten with random bytes (the chunk table left as it is).
+      const bytes = Buffer.from(await readFile(original));
+      const file = await BinaryFile.open(original);
+      let chunks;
+      try {
+        const header = await readLasHeader(file);
+        chunks = await readLazChunkTable(file, header.offsetToPointData, header.laszip!.chunkSize, header.pointCount);
+      } finally {
+        await file.close();
+      }
+      expect(chunks.length).toBeGreaterThan(1);
+      let state = 12345;
+      for (let at = chunks[1]!.start; at < chunks[1]!.end; at++) {
+        state = (state * 1103515245 + 12345) >>> 0;
+        bytes[at] = state >>> 24;
+      }
+      const damaged = path.join(folder, 'damaged.laz');
+      await writeFile(damaged, bytes);
+      const converter = new VorsaConverter({ threads: 1 });
+      expect(await converter.import_point_cloud_input_file(damaged)).toBe(true);
+      const out = path.join(folder, 'damaged-out');
+      await expect(converter.async_convert_point_cloud_file_to_hlc_files(out, 'cloud', () => false)).rejects.toThrow(/damaged point data in .*damaged\.laz/);
+      expect(await readdir(out)).toEqual([]);
+    });
+  });
+});

@@ -1,0 +1,114 @@
+import { Worker } from 'node:worker_threads';
+
+/**
+ * A fixed set of worker threads running one program (a CommonJS script run with `eval`), each
+ * doing one job at a time. A job is a record the pool gives an `id`; the thread answers
+ * `{id, error}` or `{id, ...result}`, and the pool resolves the job with that record. Jobs wait in
+ * order for a free thread. A thread that fails or stops fails every job in flight and waiting, and
+ * every later one; `close` stops the threads and fails what is not answered.
+ */
+export interface JobThreadPool<Job extends object, Reply extends object> {
+  readonly threads: number;
+  run(job: Job, transfer?: ArrayBuffer[]): Promise<Reply>;
+  close(): Promise<void>;
+}
+
+export interface JobThreadPoolOptions {
+  /** The threads' program. */
+  source: string;
+  /** What every thread is started with (its `workerData`). */
+  workerData: unknown;
+  threads: number;
+  /** Names the threads in failures: "the LAZ decoder" gives "the LAZ decoder threads are closed". */
+  name: string;
+}
+
+interface Pending<Reply> {
+  job: object & { id: number };
+  transfer: ArrayBuffer[];
+  resolve: (reply: Reply) => void;
+  reject: (error: Error) => void;
+}
+
+class JobThread<Reply> {
+  readonly worker: Worker;
+  current: Pending<Reply> | undefined;
+
+  constructor(options: JobThreadPoolOptions, onExit: (thread: JobThread<Reply>, error: Error) => void, onIdle: (thread: JobThread<Reply>) => void) {
+    this.worker = new Worker(options.source, { eval: true, workerData: options.workerData });
+    this.worker.on('message', (reply: { id: number; error?: string }) => {
+      const pending = this.current;
+      if (!pending || pending.job.id !== reply.id) return;
+      this.current = undefined;
+      if (typeof reply.error === 'string') pending.reject(new Error(reply.error));
+      else pending.resolve(reply as Reply);
+      onIdle(this);
+    });
+    this.worker.on('error', (error) => onExit(this, error));
+    this.worker.on('exit', (code) => onExit(this, new Error(`${options.name} thread stopped (exit code ${code})`)));
+  }
+
+  run(pending: Pending<Reply>): void {
+    this.current = pending;
+    this.worker.postMessage(pending.job, pending.transfer);
+  }
+}
+
+/** Starts `options.threads` threads (a positive whole number). */
+export function createJobThreadPool<Job extends object, Reply extends object>(options: JobThreadPoolOptions): JobThreadPool<Job, Reply> {
+  const { threads, name } = options;
+  if (!Number.isSafeInteger(threads) || threads < 1) throw new RangeError(`threads must be a positive whole number, not ${String(threads)}`);
+  const queue: Pending<Reply>[] = [];
+  const idle: JobThread<Reply>[] = [];
+  const all = new Set<JobThread<Reply>>();
+  let failure: Error | undefined;
+  let closed = false;
+  let nextId = 1;
+
+  const failAll = (error: Error) => {
+    failure ??= error;
+    for (const thread of all) {
+      thread.current?.reject(error);
+      thread.current = undefined;
+    }
+    for (const pending of queue.splice(0)) pending.reject(error);
+  };
+  const onIdle = (thread: JobThread<Reply>) => {
+    const next = queue.shift();
+    if (next) thread.run(next);
+    else idle.push(thread);
+  };
+  const onExit = (thread: JobThread<Reply>, error: Error) => {
+    if (!all.has(thread)) return;
+    // The stopped thread's own job fails with the rest.
+    if (!closed) failAll(error);
+    all.delete(thread);
+  };
+  for (let i = 0; i < threads; i++) {
+    const thread = new JobThread<Reply>(options, onExit, onIdle);
+    all.add(thread);
+    idle.push(thread);
+  }
+
+  return {
+    threads,
+    run(job, transfer = []) {
+      if (closed) return Promise.reject(new Error(`${name} threads are closed`));
+      if (failure) return Promise.reject(failure);
+      return new Promise<Reply>((resolve, reject) => {
+        const pending: Pending<Reply> = { job: { ...job, id: nextId++ }, transfer, resolve, reject };
+        const thread = idle.pop();
+        if (thread) thread.run(pending);
+        else queue.push(pending);
+      });
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      failAll(new Error(`${name} threads are closed`));
+      await Promise.all([...all].map((thread) => thread.worker.terminate()));
+      all.clear();
+      idle.length = 0;
+    },
+  };
+}

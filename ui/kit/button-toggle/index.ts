@@ -1,0 +1,1 @@
+export { ButtonToggleComponent, buttonToggleStyleClass, type ButtonToggleOption } from './button-toggle.component';

@@ -1,0 +1,1 @@
+export { CheckBoxComponent } from './check-box.component';

@@ -1,0 +1,105 @@
+import { Directionality } from '@angular/cdk/bidi';
+import { Overlay, ScrollDispatcher, type FlexibleConnectedPositionStrategy, type OverlayRef } from '@angular/cdk/overlay';
+import { TemplatePortal } from '@angular/cdk/portal';
+import { Directive, ElementRef, Input, TemplateRef, ViewContainerRef, inject, type OnDestroy } from '@angular/core';
+import { tooltipPlacements, type TooltipPosition } from './tooltip-positions';
+
+/** Shows a template next to its element while the pointer is over it. */
+@Directive({
+  selector: '[hluiCustomTooltip]',
+  exportAs: 'hluiCustomTooltip',
+  host: {
+    '(pointerenter)': 'show()',
+    '(pointerleave)': 'hide()',
+  },
+})
+export class CustomTooltipDirective implements OnDestroy {
+  private readonly overlay_ = inject(Overlay);
+  private readonly element_ = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly viewContainer_ = inject(ViewContainerRef);
+  private readonly dir_ = inject(Directionality, { optional: true });
+  private readonly scrollDispatcher_ = inject(ScrollDispatcher);
+
+  private template_: TemplateRef<unknown> | null = null;
+  private position_: TooltipPosition | string = 'right';
+  private enabled_ = true;
+  private overlayRef_: OverlayRef | undefined;
+  private strategy_: FlexibleConnectedPositionStrategy | undefined;
+  private portal_: TemplatePortal | undefined;
+
+  /** The content; none shows nothing. */
+  @Input()
+  set hluiCustomTooltip(template: TemplateRef<unknown> | null | undefined) {
+    if (template !== this.template_) this.portal_ = undefined;
+    this.template_ = template ?? null;
+  }
+
+  /** The side of the element; an empty value keeps the current one. */
+  @Input()
+  set hluiCustomTooltipPosition(position: TooltipPosition | string | null | undefined) {
+    if (!position || position === this.position_) return;
+    this.position_ = position;
+    if (this.overlayRef_ && this.strategy_) {
+      this.strategy_.withPositions(this.placements_());
+      this.show();
+      this.overlayRef_.updatePosition();
+    }
+  }
+  get hluiCustomTooltipPosition(): string {
+    return this.position_;
+  }
+
+  /** Unset counts as enabled. */
+  @Input()
+  set hluiCustomTooltipEnabled(enabled: boolean | null | undefined) {
+    this.enabled_ = enabled ?? true;
+  }
+  get hluiCustomTooltipEnabled(): boolean {
+    return this.enabled_;
+  }
+
+  /** Attaches the template to the overlay, creating the overlay the first time. */
+  show(): void {
+    if (!this.enabled_ || !this.template_) return;
+    const overlayRef = this.overlayRef_ ?? this.createOverlay_();
+    if (overlayRef.hasAttached()) overlayRef.detach();
+    this.portal_ ??= new TemplatePortal(this.template_, this.viewContainer_);
+    if (!this.portal_.isAttached) overlayRef.attach(this.portal_);
+  }
+
+  /** Detaches the template at once; the overlay stays for the next show. */
+  hide(): void {
+    if (this.overlayRef_?.hasAttached()) this.overlayRef_.detach();
+  }
+
+  /** The overlay's panel, while it exists. */
+  get overlayRef(): OverlayRef | undefined {
+    return this.overlayRef_;
+  }
+
+  ngOnDestroy(): void {
+    this.overlayRef_?.dispose();
+    this.overlayRef_ = undefined;
+  }
+
+  private placements_(): ReturnType<typeof tooltipPlacements> {
+    return tooltipPlacements(this.position_, this.dir_?.value ?? 'ltr');
+  }
+
+  private createOverlay_(): OverlayRef {
+    this.strategy_ = this.overlay_
+      .position()
+      .flexibleConnectedTo(this.element_)
+      .withViewportMargin(8)
+      .withFlexibleDimensions(false)
+      .withScrollableContainers(this.scrollDispatcher_.getAncestorScrollContainers(this.element_))
+      .withPositions(this.placements_());
+    this.overlayRef_ = this.overlay_.create({
+      positionStrategy: this.strategy_,
+      scrollStrategy: this.overlay_.scrollStrategies.reposition(),
+      panelClass: 'hl-ui-custom-tooltip',
+      direction: this.dir_ ?? 'ltr',
+    });
+    return this.overlayRef_;
+  }
+}

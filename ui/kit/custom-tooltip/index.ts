@@ -1,0 +1,2 @@
+export { CustomTooltipDirective } from './custom-tooltip.directive';
+export { tooltipPlacements, type TooltipPosition } from './tooltip-positions';

@@ -1,0 +1,140 @@
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, EventEmitter, Input, Output, ViewChild, ViewEncapsulation, inject } from '@angular/core';
+import { provideNativeDateAdapter } from '@angular/material/core';
+import { MatDatepickerModule, type MatCalendarCellClassFunction, type MatDatepickerInputEvent } from '@angular/material/datepicker';
+import { MatFormFieldModule } from '@angular/material/form-field';
+import { MatInputModule } from '@angular/material/input';
+import { DateUtils } from '../../sdk/date';
+import type { TranslationParams } from '../../sdk/i18n';
+import { IconComponent, makeMaterialIcon } from '../icon';
+import { ParamsTranslatePipe, TranslatePipe } from '../translate';
+
+/** The class of a day the highlight rule marks. */
+const HIGHLIGHTED_CLASS = 'halvo-date-item-highlighted-date';
+/** How long after the calendar opens the field takes the focus. */
+const FOCUS_DELAY_MS = 100;
+
+/** Whether the date is a real date within the days of `minDate` and `maxDate` (each only when real). */
+export function isAcceptedDate(date: unknown, minDate?: Date | null, maxDate?: Date | null): date is Date {
+  if (!DateUtils.isValidDate(date)) return false;
+  if (DateUtils.isValidDate(minDate) && date.getTime() < DateUtils.startOfDate(minDate).getTime()) return false;
+  if (DateUtils.isValidDate(maxDate) && date.getTime() > DateUtils.endOfDate(maxDate).getTime()) return false;
+  return true;
+}
+
+/**
+ * `hlui-date-item`: a date field with a calendar that keeps its date within `minDate` and
+ * `maxDate`; a date outside them is cleared. Days of `highlightedDateFunction` are marked.
+ */
+@Component({
+  selector: 'hlui-date-item',
+  imports: [MatFormFieldModule, MatInputModule, MatDatepickerModule, IconComponent, TranslatePipe, ParamsTranslatePipe],
+  providers: [provideNativeDateAdapter()],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  encapsulation: ViewEncapsulation.None,
+  host: { class: 'hlui-date-item' },
+  template: `
+    <mat-form-field class="hlui-date-item-field" subscriptSizing="dynamic">
+      @if (label) {
+        <mat-label>{{ label | translate: (labelTranslateParams | paramsTranslate) }}</mat-label>
+      }
+      <input
+        #field
+        matInput
+        [matDatepicker]="picker"
+        [value]="value ?? null"
+        [min]="minDate ?? null"
+        [max]="maxDate ?? null"
+        [required]="required"
+        [disabled]="disabled"
+        [readonly]="inputReadonly"
+        [placeholder]="label ? (label | translate: (labelTranslateParams | paramsTranslate)) : ''"
+        (dateInput)="onDate($event)"
+        (blur)="onBlur()"
+        (click)="onFieldClick($event)"
+      />
+      @if (!hidePickerIcon) {
+        <mat-datepicker-toggle matIconSuffix [for]="picker" [disableRipple]="true">
+          <hlui-icon matDatepickerToggleIcon [icon]="eventIcon" />
+        </mat-datepicker-toggle>
+      }
+      <mat-datepicker #picker [dateClass]="dateClass" (opened)="onOpened()" />
+    </mat-form-field>
+  `,
+  styles: `
+    .hlui-date-item {
+      display: block;
+      min-width: 0;
+    }
+    .hlui-date-item-field {
+      width: 100%;
+    }
+    .${HIGHLIGHTED_CLASS} .mat-calendar-body-cell-content {
+      border: 1px solid var(--mat-datepicker-calendar-date-selected-state-background-color, var(--hl-color-primary));
+    }
+  `,
+})
+export class DateItemComponent {
+  private readonly changeDetector_ = inject(ChangeDetectorRef);
+  private value_: Date | undefined;
+
+  @ViewChild('field') private field_?: ElementRef<HTMLInputElement>;
+  @ViewChild('picker') private picker_?: { open(): void };
+
+  /** The shown date; none is ignored. */
+  @Input()
+  set value(value: Date | undefined | null) {
+    if (value === undefined || value === null) return;
+    this.value_ = value;
+  }
+  get value(): Date | undefined {
+    return this.value_;
+  }
+
+  @Input() label = '';
+  @Input() labelTranslateParams: TranslationParams = {};
+  @Input() required = false;
+  @Input() disabled = false;
+  /** No typing, and a click on the field opens no calendar. */
+  @Input() inputReadonly = false;
+  @Input() minDate: Date | undefined | null;
+  @Input() maxDate: Date | undefined | null;
+  @Input() hidePickerIcon = false;
+  /** Days for which it gives true are marked in the calendar. */
+  @Input() highlightedDateFunction: ((day: Date) => boolean) | undefined | null;
+
+  /** The date after the acceptance test (none when cleared). */
+  @Output() readonly valueChange = new EventEmitter<Date | undefined>();
+
+  readonly eventIcon = makeMaterialIcon('event');
+
+  readonly dateClass: MatCalendarCellClassFunction<Date> = (day) => (this.highlightedDateFunction?.(day) ? HIGHLIGHTED_CLASS : '');
+
+  /** A date from the field or the calendar, or none when the text is no date. */
+  onDate(event: MatDatepickerInputEvent<Date>): void {
+    this.value_ = event.value ?? undefined;
+    this.check_();
+  }
+
+  onBlur(): void {
+    this.check_();
+  }
+
+  onFieldClick(event: MouseEvent): void {
+    event.stopPropagation();
+    if (!this.inputReadonly && !this.disabled) this.picker_?.open();
+  }
+
+  onOpened(): void {
+    setTimeout(() => this.field_?.nativeElement.focus(), FOCUS_DELAY_MS);
+  }
+
+  /** Clears a date that is not accepted, then reports the value. */
+  private check_(): void {
+    if (!isAcceptedDate(this.value_, this.minDate, this.maxDate)) {
+      this.value_ = undefined;
+      if (this.field_) this.field_.nativeElement.value = '';
+    }
+    this.changeDetector_.markForCheck();
+    this.valueChange.emit(this.value_);
+  }
+}

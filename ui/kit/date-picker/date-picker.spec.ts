@@ -1,0 +1,158 @@
+import { Component, provideZoneChangeDetection, signal, viewChild } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { describe, expect, it } from 'vitest';
+import { useKitTranslations } from '../testing';
+import { DateItemComponent, isAcceptedDate } from './date-item.component';
+import { DateRangePickerComponent, type DateRange } from './date-range-picker.component';
+
+const day = (year: number, month: number, date: number, hours = 0, minutes = 0): Date => new Date(year, month - 1, date, hours, minutes);
+
+describe('isAcceptedDate', () => {
+  it('keeps dates within the days of the limits, across month and year ends', () => {
+    const cases: [Date | undefined, Date | undefined, Date | undefined, boolean][] = [
+      [day(2024, 1, 9, 23, 59), day(2024, 1, 10), undefined, false],
+      [day(2024, 1, 10), day(2024, 1, 10, 15), undefined, true],
+      [day(2024, 1, 31, 23, 59), undefined, day(2024, 1, 31), true],
+      [day(2024, 2, 1), undefined, day(2024, 1, 31, 8), false],
+      [day(2024, 2, 29, 12), day(2024, 2, 1), day(2024, 2, 29), true],
+      [day(2024, 3, 1), day(2024, 2, 1), day(2024, 2, 29), false],
+      [day(2025, 1, 1), day(2024, 12, 31, 18), undefined, true],
+      [day(2025, 1, 1), undefined, day(2024, 12, 31), false],
+      [day(2024, 12, 31, 23, 59), undefined, day(2024, 12, 31), true],
+      [new Date(Number.NaN), undefined, undefined, false],
+      [day(2024, 5, 5), new Date(Number.NaN), new Date(Number.NaN), true],
+      [undefined, undefined, undefined, false],
+    ];
+    for (const [date, min, max, accepted] of cases) expect([date, min, max, isAcceptedDate(date, min, max)]).toEqual([date, min, max, accepted]);
+  });
+});
+
+@Component({
+  selector: 'hlui-test-dates',
+  imports: [DateItemComponent, DateRangePickerComponent],
+  template: `
+    <hlui-date-item id="item" label="WHEN" [minDate]="minDate" [maxDate]="maxDate" (valueChange)="dates.push($event)" />
+    <hlui-date-range-picker
+      id="range"
+      [direction]="direction()"
+      [startMinDate]="startMin()"
+      [endMaxDate]="endMax()"
+      (valueChange)="ranges.push({ start: $event.start, end: $event.end })"
+    />
+  `,
+})
+class Host {
+  readonly item = viewChild.required(DateItemComponent);
+  readonly range = viewChild.required(DateRangePickerComponent);
+  readonly minDate = day(2024, 1, 10);
+  readonly maxDate = day(2024, 1, 31);
+  readonly direction = signal('vertical');
+  readonly startMin = signal<Date | undefined>(undefined);
+  readonly endMax = signal<Date | undefined>(undefined);
+  readonly dates: (Date | undefined)[] = [];
+  readonly ranges: DateRange[] = [];
+}
+
+function render() {
+  TestBed.configureTestingModule({ providers: [provideZoneChangeDetection()] });
+  useKitTranslations({ WHEN: 'When' });
+  const fixture = TestBed.createComponent(Host);
+  fixture.detectChanges();
+  const element = fixture.nativeElement as HTMLElement;
+  return { fixture, host: fixture.componentInstance, element };
+}
+
+describe('DateItemComponent', () => {
+  it('clears a typed date before the earliest day and reports none; leaving reports the value again', () => {
+    const { fixture, host, element } = render();
+    const field = element.querySelector('#item input') as HTMLInputElement;
+    field.value = '1/9/2024';
+    field.dispatchEvent(new Event('input'));
+    fixture.detectChanges();
+    expect([host.dates, field.value]).toEqual([[undefined], '']);
+    field.value = '1/31/2024';
+    field.dispatchEvent(new Event('input'));
+    fixture.detectChanges();
+    expect(host.dates.at(-1)).toEqual(day(2024, 1, 31));
+    field.dispatchEvent(new FocusEvent('blur'));
+    expect(host.dates.slice(1)).toEqual([day(2024, 1, 31), day(2024, 1, 31)]);
+    expect(element.querySelector('#item mat-label')?.textContent).toBe('When');
+  });
+});
+
+describe('DateItemComponent calendar', () => {
+  it('a click on the field opens the calendar; a picked day is reported once, with the highlight marked', async () => {
+    const { fixture, host, element } = render();
+    host.item().highlightedDateFunction = (date: Date) => date.getDate() === 20;
+    host.item().value = day(2024, 1, 15);
+    fixture.detectChanges();
+    (element.querySelector('#item input') as HTMLInputElement).click();
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const cell = (label: string): HTMLElement | undefined =>
+      [...document.querySelectorAll<HTMLElement>('.mat-calendar-body-cell')].find((item) => item.textContent?.trim() === label);
+    expect(cell('20')?.classList).toContain('halvo-date-item-highlighted-date');
+    cell('18')?.click();
+    fixture.detectChanges();
+    // Leaving the field for the calendar may report the shown day first.
+    expect(host.dates.at(-1)).toEqual(day(2024, 1, 18));
+    expect(host.dates.filter((date) => date?.getDate() === 18)).toHaveLength(1);
+  });
+});
+
+describe('DateRangePickerComponent', () => {
+  const text = (element: HTMLElement): string => element.querySelector('.hlui-date-range-picker-text')?.textContent ?? '';
+
+  it('writes the range text, across month and year ends', () => {
+    const { fixture, host, element } = render();
+    const range = host.range();
+    expect(text(element)).toBe('Select date range');
+    range.value = { end: day(2024, 2, 2) };
+    fixture.detectChanges();
+    expect(text(element)).toBe('2/2/2024');
+    range.value = { start: day(2024, 1, 30) };
+    fixture.detectChanges();
+    expect(text(element)).toBe('1/30/2024 - 2/2/2024');
+    range.value = { start: day(2024, 12, 30), end: day(2025, 1, 2) };
+    fixture.detectChanges();
+    expect(text(element)).toBe('12/30/2024 - 1/2/2025');
+  });
+
+  it('swaps a start later than the end, also across a year end, and ignores a cleared item', () => {
+    const { host } = render();
+    const range = host.range();
+    range.value = { start: day(2024, 3, 5), end: day(2024, 3, 10) };
+    range.onStartChange(day(2024, 3, 12));
+    expect(host.ranges.at(-1)).toEqual({ start: day(2024, 3, 10), end: day(2024, 3, 12) });
+    range.value = { start: day(2025, 1, 2), end: day(2025, 1, 5) };
+    range.onEndChange(day(2024, 12, 31));
+    expect(host.ranges.at(-1)).toEqual({ start: day(2024, 12, 31), end: day(2025, 1, 2) });
+    const count = host.ranges.length;
+    range.onStartChange(undefined);
+    range.value = {};
+    expect(host.ranges.length).toBe(count);
+    expect(range.value.start).toEqual(day(2024, 12, 31));
+  });
+
+  it('shows "All Dates" for the whole allowed span, by day only', () => {
+    const { fixture, host, element } = render();
+    host.startMin.set(day(2024, 1, 1));
+    host.endMax.set(day(2024, 12, 31));
+    fixture.detectChanges();
+    host.range().value = { start: day(2024, 1, 1, 8), end: day(2024, 12, 31) };
+    fixture.detectChanges();
+    expect(text(element)).toBe('All Dates');
+    host.range().value = { start: day(2024, 1, 2) };
+    fixture.detectChanges();
+    expect(text(element)).toBe('1/2/2024 - 12/31/2024');
+  });
+
+  it('lays the two items side by side for another direction', () => {
+    const { fixture, host, element } = render();
+    host.direction.set('horizontal');
+    fixture.detectChanges();
+    expect(element.querySelectorAll('#range .hlui-date-range-picker-row hlui-date-item').length).toBe(2);
+    expect(element.querySelector('#range .hlui-date-range-picker-separator')?.textContent).toBe('~');
+    expect(element.querySelector('#range .hlui-date-range-picker-button')).toBeNull();
+  });
+});

@@ -1,0 +1,1 @@
+export * as ElapsedTimer from './elapsed-timer';

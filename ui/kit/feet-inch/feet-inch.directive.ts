@@ -1,0 +1,121 @@
+import { Clipboard } from '@angular/cdk/clipboard';
+import { Directive, ElementRef, EventEmitter, HostListener, Input, Output, inject, type AfterViewInit } from '@angular/core';
+import { FormatUtils } from '../../sdk/format';
+import { UnitLength } from '../../sdk/units';
+import { UiEvent } from '../ui-event';
+import { UnitFormat } from '../unit-format';
+
+/** A length accepted by a feet-and-inch field, in meters. */
+export interface FeetInchChange {
+  type: UiEvent.UI_FTIN_PARSE_FROM;
+  value: number;
+}
+
+const COPY_PASTE_KEYS: readonly string[] = ['KeyC', 'KeyV'];
+const ALWAYS_ALLOWED_KEYS: readonly string[] = ['Enter', 'Tab'];
+
+/**
+ * `libHlFeetInch`: makes a text field a feet-and-inch field. What is typed or pasted is read as
+ * feet and inches and rewritten in the canonical text; the arrow keys step it; text that cannot be
+ * read puts the last accepted text back. Every accepted length is reported in meters.
+ */
+@Directive({ selector: '[libHlFeetInch]' })
+export class FeetInchDirective implements AfterViewInit {
+  private readonly host_ = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly clipboard_ = inject(Clipboard);
+  private target_: HTMLInputElement | undefined;
+  private backup_ = '';
+
+  /** Fraction digits of the inches. */
+  @Input() decimal = 2;
+  /** Applied to every accepted length (meters to meters) before it is shown and reported. */
+  @Input() feetInchValidator: ((meters: number) => number) | undefined | null;
+
+  @Output() readonly feetInchChange = new EventEmitter<FeetInchChange>();
+
+  ngAfterViewInit(): void {
+    const host = this.host_.nativeElement;
+    const target = host instanceof HTMLInputElement ? host : host.querySelector('input');
+    if (!target) {
+      console.warn('Init failed ft-inch value');
+      return;
+    }
+    this.target_ = target;
+    this.backup_ = target.value;
+  }
+
+  /** The text the last accepted length left in the field. */
+  get backupText(): string {
+    return this.backup_;
+  }
+
+  validateValueInMeter(meters: number): number {
+    return this.feetInchValidator ? this.feetInchValidator(meters) : meters;
+  }
+
+  /** Shows the length in canonical text and reports it; false when nothing was shown. */
+  setValue(meters: number | undefined | null): boolean {
+    if (meters === undefined || meters === null) return false;
+    const value = this.validateValueInMeter(meters);
+    if (!this.target_) return false;
+    const text = UnitFormat.Length.formatLength(value, UnitLength.Type.FEET_INCH, false, this.decimal);
+    this.target_.value = text;
+    this.backup_ = text;
+    this.feetInchChange.emit({ type: UiEvent.UI_FTIN_PARSE_FROM, value });
+    return true;
+  }
+
+  /** Shows the last accepted text again (0 when there is none). */
+  restoreBackUp(): void {
+    const meters = UnitFormat.Length.parseFeetInch(this.backup_ === '' ? '0' : this.backup_);
+    if (meters !== undefined) this.setValue(meters);
+  }
+
+  private isNumberKey_(event: KeyboardEvent): boolean {
+    return FormatUtils.numberKeycodes().includes(event.keyCode) || /^(Digit|Numpad)\d$/.test(event.code);
+  }
+
+  @HostListener('keydown', ['$event'])
+  onKeydown(event: KeyboardEvent): void {
+    const code = event.code;
+    if (event.metaKey && !this.isNumberKey_(event) && !ALWAYS_ALLOWED_KEYS.includes(code) && !COPY_PASTE_KEYS.includes(code)) {
+      event.preventDefault();
+      return;
+    }
+    if (!this.target_) return;
+    if (code === 'ArrowUp' || code === 'ArrowDown') {
+      const inches = UnitFormat.Length.inputModelToNumber(this.target_.value, event);
+      if (inches !== undefined) this.setValue(UnitLength.convertFrom(inches, UnitLength.Type.INCH));
+      return;
+    }
+    if (code === 'Enter' || code === 'Tab' || code === 'KeyV') {
+      if (!this.setValue(UnitFormat.Length.parseFeetInch(this.target_.value))) {
+        this.restoreBackUp();
+        event.preventDefault();
+      }
+    }
+  }
+
+  @HostListener('focusout')
+  onFocusOut(): void {
+    if (!this.target_) return;
+    if (!this.setValue(UnitFormat.Length.parseFeetInch(this.target_.value))) this.restoreBackUp();
+  }
+
+  @HostListener('copy', ['$event'])
+  onCopy(event: ClipboardEvent): void {
+    event.preventDefault();
+    if (this.target_) this.clipboard_.copy(this.target_.value);
+  }
+
+  @HostListener('paste', ['$event'])
+  onPaste(event: ClipboardEvent): void {
+    event.preventDefault();
+    const text = event.clipboardData?.getData('text/plain');
+    if (!text || !this.target_) {
+      this.restoreBackUp();
+      return;
+    }
+    if (!this.setValue(UnitFormat.Length.parseFeetInch(text))) this.restoreBackUp();
+  }
+}

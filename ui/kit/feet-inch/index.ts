@@ -1,0 +1,1 @@
+export { FeetInchDirective, type FeetInchChange } from './feet-inch.directive';

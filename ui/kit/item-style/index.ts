@@ -1,0 +1,1 @@
+export { ItemStyleDirective } from './item-style.directive';

@@ -1,0 +1,1 @@
+export { LengthInputComponent, type LengthInputChange } from './length-input.component';

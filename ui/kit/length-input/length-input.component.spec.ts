@@ -1,0 +1,163 @@
+import { Clipboard } from '@angular/cdk/clipboard';
+import { Component, provideZoneChangeDetection, signal, viewChild } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { UnitLength } from '../../sdk/units';
+import { FeetInchDirective, type FeetInchChange } from '../feet-inch';
+import { useKitTranslations } from '../testing';
+import { LengthInputComponent, type LengthInputChange } from './length-input.component';
+
+const INCH = 39.37007874;
+const inches = (count: number): number => count / INCH;
+
+@Component({
+  selector: 'hlui-test-feet-inch',
+  imports: [FeetInchDirective],
+  template: `<div libHlFeetInch [feetInchValidator]="validator()" (feetInchChange)="changes.push($event)"><input value="" /></div>
+    <span libHlFeetInch></span>`,
+})
+class FeetInchHost {
+  readonly directive = viewChild.required(FeetInchDirective);
+  readonly validator = signal<((meters: number) => number) | undefined>(undefined);
+  readonly changes: FeetInchChange[] = [];
+}
+
+function renderField(validator?: (meters: number) => number) {
+  const copied: string[] = [];
+  const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  TestBed.configureTestingModule({
+    providers: [provideZoneChangeDetection(), { provide: Clipboard, useValue: { copy: (text: string) => copied.push(text) } }],
+  });
+  const fixture = TestBed.createComponent(FeetInchHost);
+  fixture.componentInstance.validator.set(validator);
+  fixture.detectChanges();
+  const field = (fixture.nativeElement as HTMLElement).querySelector('input') as HTMLInputElement;
+  const host = fixture.componentInstance;
+  const values = (): number[] => host.changes.map((change) => change.value);
+  const key = (code: string, init: KeyboardEventInit = {}): boolean => {
+    const event = new KeyboardEvent('keydown', { code, bubbles: true, cancelable: true, ...init });
+    field.dispatchEvent(event);
+    return event.defaultPrevented;
+  };
+  const type = (text: string): void => {
+    field.value = text;
+  };
+  const paste = (text: string | undefined): void => {
+    const event = new Event('paste', { bubbles: true, cancelable: true }) as ClipboardEvent;
+    Object.defineProperty(event, 'clipboardData', { value: { getData: () => text ?? '' } });
+    field.dispatchEvent(event);
+  };
+  return { field, host, values, key, type, paste, copied, warn };
+}
+
+describe('FeetInchDirective', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('warns once for a host without a text field, and reports in canonical text on Enter and leaving', () => {
+    const { field, values, key, type, warn } = renderField();
+    expect(warn).toHaveBeenCalledWith('Init failed ft-inch value');
+    type(`5' 3"`);
+    expect(key('Enter')).toBe(false);
+    expect(field.value).toBe(`5' 3.00"`);
+    expect(values()[0]).toBeCloseTo(inches(63), 9);
+    type('5');
+    field.dispatchEvent(new FocusEvent('focusout', { bubbles: true }));
+    expect(field.value).toBe("5'");
+    expect(values()[1]).toBeCloseTo(inches(60), 9);
+  });
+
+  it('steps with the arrow keys: Ctrl by a foot, Shift by a tenth of an inch, Cmd not at all', () => {
+    const { field, key, type } = renderField();
+    type(`5' 2"`);
+    key('ArrowUp', { ctrlKey: true });
+    expect(field.value).toBe(`6' 2.00"`);
+    type(`5' 2"`);
+    key('ArrowDown', { shiftKey: true });
+    expect(field.value).toBe(`5' 1.90"`);
+    expect(key('ArrowUp', { metaKey: true })).toBe(true);
+    expect(field.value).toBe(`5' 1.90"`);
+    expect(key('KeyA', { metaKey: true })).toBe(true);
+    expect(key('KeyC', { metaKey: true })).toBe(false);
+    expect(key('Digit5', { metaKey: true })).toBe(false);
+  });
+
+  it('puts the backup back for unreadable text: Tab stays in the field, a bad paste keeps the text', () => {
+    const { field, values, key, type, paste } = renderField();
+    type('abc');
+    expect(key('Tab')).toBe(true);
+    expect(field.value).toBe('0.00"');
+    type(`2'`);
+    key('Enter');
+    paste('nonsense');
+    expect(field.value).toBe("2'");
+    paste('1.5');
+    expect(field.value).toBe(`1' 6.00"`);
+    paste(undefined);
+    expect(field.value).toBe(`1' 6.00"`);
+    expect(values().at(-1)).toBeCloseTo(inches(18), 9);
+  });
+
+  it('runs accepted values through the validator and copies the whole text', () => {
+    const { field, values, key, type, copied } = renderField((meters) => Math.max(0, meters));
+    type(`-5'`);
+    key('Enter');
+    expect([field.value, values()]).toEqual(['0.00"', [0]]);
+    const copy = new Event('copy', { bubbles: true, cancelable: true });
+    field.dispatchEvent(copy);
+    expect([copy.defaultPrevented, copied]).toEqual([true, ['0.00"']]);
+  });
+});
+
+@Component({
+  selector: 'hlui-test-length',
+  imports: [LengthInputComponent],
+  template: `<hlui-length-input [value]="value()" [unit]="unit()" [min]="0" [max]="10" [decimal]="2" (valueChange)="changes.push($event)" />`,
+})
+class LengthHost {
+  readonly length = viewChild.required(LengthInputComponent);
+  readonly value = signal<number | undefined>(1);
+  readonly unit = signal<UnitLength.Type>(UnitLength.Type.CENTIMETER);
+  readonly changes: LengthInputChange[] = [];
+}
+
+function renderLength(unit: UnitLength.Type) {
+  TestBed.configureTestingModule({ providers: [provideZoneChangeDetection(), ] });
+  useKitTranslations({});
+  const fixture = TestBed.createComponent(LengthHost);
+  fixture.componentInstance.unit.set(unit);
+  fixture.detectChanges();
+  const field = (): HTMLInputElement => (fixture.nativeElement as HTMLElement).querySelector('input') as HTMLInputElement;
+  return { fixture, field, host: fixture.componentInstance };
+}
+
+describe('LengthInputComponent', () => {
+  it('shows meters in the unit, reads a typed number back to meters within the bounds', () => {
+    const { fixture, field, host } = renderLength(UnitLength.Type.CENTIMETER);
+    expect(field().value).toBe('100');
+    expect((fixture.nativeElement as HTMLElement).querySelector('.hlui-input-suffix')?.textContent).toBe('cm');
+    field().value = '250';
+    field().dispatchEvent(new FocusEvent('blur'));
+    fixture.detectChanges();
+    expect(host.changes.at(-1)?.value).toBeCloseTo(2.5, 9);
+    field().value = '5000';
+    field().dispatchEvent(new FocusEvent('blur'));
+    fixture.detectChanges();
+    expect(host.changes.at(-1)?.value).toBe(10);
+    expect(field().value).toBe('1000');
+  });
+
+  it('steps by the multiplier in display units, inches in feet and inches', () => {
+    const { fixture, field, host } = renderLength(UnitLength.Type.FEET_INCH);
+    expect(field().value).toBe(`3' 3.37"`);
+    host.length().increase(10);
+    fixture.detectChanges();
+    expect(host.changes.at(-1)?.value).toBeCloseTo(1 + inches(10), 9);
+    expect(field().value).toBe(`4' 1.37"`);
+    field().value = '2';
+    field().dispatchEvent(new FocusEvent('blur'));
+    field().dispatchEvent(new FocusEvent('focusout', { bubbles: true }));
+    fixture.detectChanges();
+    expect(host.changes.at(-1)).toEqual({ type: 'UI_FTIN_PARSE_FROM', value: expect.closeTo(inches(24), 9) });
+    expect(field().value).toBe("2'");
+  });
+});

@@ -1,0 +1,219 @@
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, EventEmitter, Input, Output, inject } from '@angular/core';
+import type { MatFormFieldAppearance } from '@angular/material/form-field';
+import { FormatUtils } from '../../sdk/format';
+import { getValue, type ValueOrGetter } from '../../sdk/helpers/value-utils';
+import type { TranslationParams } from '../../sdk/i18n';
+import { DisplayUnits, UnitSettings } from '../../sdk/unit-settings';
+import { UnitLength } from '../../sdk/units';
+import { InputType, NUMBER_ALLOWED_KEYS, NUMBER_ALLOWED_KEYS_WITH_QUOTES, type InputUpdateOn } from '../base-input';
+import { FeetInchDirective, type FeetInchChange } from '../feet-inch';
+import { InputComponent } from '../input';
+import { UnitFormat } from '../unit-format';
+
+/** A length reported by the length field, in meters. */
+export interface LengthInputChange {
+  type?: string;
+  value: number | undefined;
+}
+
+/**
+ * `hlui-length-input`: a length field. The value comes and goes in meters and is shown in `unit`
+ * (the user's display unit when none); feet and inches get a feet-and-inch field, every other
+ * unit a plain number in that unit. `min` and `max` (meters) bound what is accepted.
+ */
+@Component({
+  selector: 'hlui-length-input',
+  imports: [InputComponent, FeetInchDirective],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { class: 'hlui-length-input' },
+  template: `
+    @if (isFeetInch) {
+      <hlui-input
+        libHlFeetInch
+        [type]="type"
+        [placeholder]="placeholder"
+        [placeholderTranslateParams]="placeholderTranslateParams"
+        [suffix]="suffix"
+        [disabled]="disabled"
+        [dimmer]="dimmer"
+        [required]="required"
+        [value]="formattedValue"
+        [label]="label"
+        [labelTranslateParams]="labelTranslateParams"
+        [prefix]="prefix"
+        [expanded]="expanded"
+        [decimal]="shownDecimal"
+        [feetInchValidator]="validator"
+        [appearance]="appearance"
+        [updateOn]="updateOn"
+        [enableClearButton]="enableClearButton"
+        [stopPropagationKeydownEvent]="stopPropagationKeydownEvent"
+        [hideUnderline]="hideUnderline"
+        [allowedKeys]="allowedKeys"
+        (feetInchChange)="onFeetInchChange($event)"
+        (valueChange)="onValueChange($event)"
+      />
+    } @else {
+      <hlui-input
+        [type]="type"
+        [placeholder]="placeholder"
+        [placeholderTranslateParams]="placeholderTranslateParams"
+        [suffix]="shownSuffix"
+        [disabled]="disabled"
+        [dimmer]="dimmer"
+        [required]="required"
+        [value]="formattedValue"
+        [label]="label"
+        [labelTranslateParams]="labelTranslateParams"
+        [prefix]="prefix"
+        [updateOn]="updateOn"
+        [appearance]="appearance"
+        [expanded]="expanded"
+        [enableClearButton]="enableClearButton"
+        [stopPropagationKeydownEvent]="stopPropagationKeydownEvent"
+        [allowedKeys]="allowedKeys"
+        (valueChange)="onValueChange($event)"
+      />
+    }
+  `,
+})
+export class LengthInputComponent {
+  protected readonly changeDetector_ = inject(ChangeDetectorRef);
+  private readonly displayUnits_ = inject(DisplayUnits);
+  private value_: number | undefined;
+
+  /** The length, in meters. */
+  @Input()
+  set value(meters: number | undefined | null) {
+    this.value_ = typeof meters === 'number' && !Number.isNaN(meters) ? meters : undefined;
+  }
+  get value(): number | undefined {
+    return this.value_;
+  }
+
+  /** The display unit, or a function giving it; the user's display length unit when none. */
+  @Input() unit: ValueOrGetter<UnitLength.Type | undefined | null> = undefined;
+  /** Show feet and inches as decimal feet. */
+  @Input() useSimpleUnit = false;
+  /** Bounds, in meters; none sets no bound. */
+  @Input() min: number | undefined | null;
+  @Input() max: number | undefined | null;
+  /** The arrow and stepper step, in display units (inches in feet and inches). */
+  @Input() step = 1;
+  /** Fraction digits shown; two when none. */
+  @Input() decimal: number | undefined | null;
+  @Input() label: ValueOrGetter<string | undefined> = '';
+  @Input() labelTranslateParams: ValueOrGetter<TranslationParams | undefined> = {};
+  @Input() prefix: ValueOrGetter<string | undefined> = '';
+  /** Text after the value; the unit's symbol when none. */
+  @Input() suffix: string | undefined | null;
+  @Input() placeholder: ValueOrGetter<string | undefined> = '';
+  @Input() placeholderTranslateParams: ValueOrGetter<TranslationParams | undefined> = {};
+  @Input() disabled: ValueOrGetter<boolean | undefined> = false;
+  @Input() dimmer: ValueOrGetter<boolean | undefined> = false;
+  @Input() required: ValueOrGetter<boolean | undefined> = false;
+  @Input() updateOn: InputUpdateOn = 'blur';
+  @Input() enableClearButton = false;
+  @Input() stopPropagationKeydownEvent = false;
+  @Input() expanded = true;
+  @Input() appearance: MatFormFieldAppearance = 'fill';
+  @Input() hideUnderline = false;
+
+  /** The new length: `value` in meters. */
+  @Output() readonly valueChange = new EventEmitter<LengthInputChange>();
+
+  readonly type = InputType.TEXT;
+
+  /** The unit the value is shown in. */
+  get shownUnit(): UnitLength.Type {
+    const unit = getValue(this.unit) ?? this.displayUnits_.unit?.lengthType ?? UnitSettings.Default.lengthType;
+    return unit === UnitLength.Type.FEET_INCH && this.useSimpleUnit ? UnitLength.Type.FEET : unit;
+  }
+
+  get isFeetInch(): boolean {
+    return this.shownUnit === UnitLength.Type.FEET_INCH;
+  }
+
+  get shownDecimal(): number {
+    return this.decimal ?? UnitFormat.DECIMAL_DEFAULT;
+  }
+
+  get shownSuffix(): string {
+    return this.suffix ?? UnitFormat.Length.symbol(this.shownUnit);
+  }
+
+  get allowedKeys(): readonly string[] {
+    return this.isFeetInch ? NUMBER_ALLOWED_KEYS_WITH_QUOTES : NUMBER_ALLOWED_KEYS;
+  }
+
+  /** The text of the value in the shown unit: canonical feet and inches, or the rounded number. */
+  get formattedValue(): string {
+    const value = this.value_;
+    if (value === undefined) return '';
+    if (this.isFeetInch) return UnitFormat.Length.formatLength(value, UnitLength.Type.FEET_INCH, false, this.shownDecimal);
+    return String(FormatUtils.toFixed(UnitFormat.Length.convertTo(value, this.shownUnit), this.shownDecimal));
+  }
+
+  /** Keeps a length in meters within `min` and `max`. */
+  readonly validator = (meters: number): number => {
+    let value = meters;
+    if (typeof this.max === 'number' && value > this.max) value = this.max;
+    if (typeof this.min === 'number' && value < this.min) value = this.min;
+    return value;
+  };
+
+  /** One step up, times the stepper's multiplier (10, 1 or 0.1). */
+  increase(multiplier = 1): void {
+    this.stepBy_(this.step * multiplier);
+  }
+
+  decrease(multiplier = 1): void {
+    this.stepBy_(-this.step * multiplier);
+  }
+
+  private stepBy_(displayStep: number): void {
+    const unit = this.isFeetInch ? UnitLength.Type.INCH : this.shownUnit;
+    const shown = UnitFormat.Length.convertTo(this.value_ ?? 0, unit);
+    const next = FormatUtils.toFixed(shown + displayStep, 8);
+    this.commit_(UnitFormat.Length.convertFrom(next, unit));
+  }
+
+  /** A value report of the inner field (the field's text, or none when cleared). */
+  onChange(value: string | number | undefined | null): void {
+    this.onValueChange(value);
+  }
+
+  onValueChange(value: string | number | undefined | null): void {
+    const cleared = value === undefined || value === null;
+    // The feet-and-inch field reports its texts through its directive; only a clear comes here.
+    if (this.isFeetInch && !cleared) return;
+    if (cleared || value === '') {
+      if (this.value_ === undefined) return;
+      this.value_ = undefined;
+      this.valueChange.emit({ value: undefined });
+      return;
+    }
+    const number = typeof value === 'number' ? value : FormatUtils.stringToNumber(value);
+    if (number === undefined) {
+      this.refresh_();
+      return;
+    }
+    this.commit_(UnitFormat.Length.convertFrom(number, this.shownUnit));
+  }
+
+  onFeetInchChange(change: FeetInchChange): void {
+    this.value_ = change.value;
+    this.valueChange.emit({ type: change.type, value: change.value });
+    this.refresh_();
+  }
+
+  private commit_(meters: number): void {
+    this.value_ = this.validator(meters);
+    this.valueChange.emit({ value: this.value_ });
+    this.refresh_();
+  }
+
+  private refresh_(): void {
+    this.changeDetector_.markForCheck();
+  }
+}

@@ -1,0 +1,185 @@
+// Measuring text the way the window's canvas draws it, and shortening it to a pixel width.
+
+export const defaultFontFamily = 'Roboto, "Helvetica Neue", sans-serif';
+export const defaultFontSize = 12;
+export const defaultFontWeight = 'normal';
+
+export enum Locale {
+  EN = 'en',
+  KO = 'ko',
+  JA = 'ja',
+}
+
+export const DEFAULT_LOCALE = Locale.EN;
+
+export const DATE_FORMATS: Readonly<Record<Locale, { full: string; short: string; yearOnly: string }>> = Object.freeze({
+  [Locale.KO]: { full: 'yyyy년 M월 D일', short: 'M월 D일', yearOnly: 'yyyy년' },
+  [Locale.JA]: { full: 'yyyy年M月D日', short: 'M月D日', yearOnly: 'yyyy年' },
+  [Locale.EN]: { full: 'MMM D, yyyy', short: 'MMM D', yearOnly: 'yyyy' },
+});
+
+export interface TextFont {
+  fontFamily?: string;
+  fontSize?: number;
+  fontWeight?: string | number;
+  letterSpacingPx?: number;
+}
+
+export interface TextMeasureRequest extends TextFont {
+  text?: string | null;
+}
+
+export interface TextWidthsRequest extends TextFont {
+  textArray: readonly string[];
+}
+
+export interface TextOffsetRequest {
+  width?: number;
+  fontFamily?: string;
+  fontSize?: number;
+}
+
+export type TruncatePosition = 'end' | 'start' | 'middle';
+
+export interface TruncateRequest extends TextMeasureRequest {
+  maxWidth: number;
+  position?: TruncatePosition;
+}
+
+export interface TextFontInfo {
+  size: number;
+  family: string;
+  letterSpacingPx?: number;
+  fontWeight: string;
+}
+
+const ELLIPSIS = '...';
+
+/** The one drawing context of every measurement, and the last font set on it. */
+let context: CanvasRenderingContext2D | null | undefined;
+let lastFont: string | undefined;
+
+function drawingContext(): CanvasRenderingContext2D | null {
+  if (context === undefined) {
+    context = globalThis.document?.createElement('canvas').getContext('2d') ?? null;
+    lastFont = undefined;
+  }
+  return context;
+}
+
+/** Replaces the drawing context (none: made afresh on the next measurement). */
+export function setDrawingContext(next: CanvasRenderingContext2D | null | undefined): void {
+  context = next;
+  lastFont = undefined;
+}
+
+/** The text's drawn width in pixels, letter spacing included; 0 without a text, font or context. */
+export function getTextWidth(request: TextMeasureRequest): number {
+  const text = request.text;
+  const family = request.fontFamily ?? defaultFontFamily;
+  const size = request.fontSize ?? defaultFontSize;
+  if (!text || !family || !size) return 0;
+  const font = `${request.fontWeight ?? defaultFontWeight} ${size}px ${family}`;
+  const ctx = drawingContext();
+  if (!ctx) return 0;
+  if (font !== lastFont) {
+    ctx.font = font;
+    lastFont = font;
+  }
+  let width = ctx.measureText(text).width;
+  const spacing = request.letterSpacingPx ?? 0;
+  if (spacing > 0 && text.length > 1) width += spacing * (text.length - 1);
+  return width;
+}
+
+/** The widest of the texts in one font; 0 for no texts. */
+export function getMaxTextWidth(request: TextWidthsRequest): number {
+  return request.textArray.reduce((widest, text) => Math.max(widest, getTextWidth({ ...request, text })), 0);
+}
+
+/** A run of blanks at least `width` pixels wide. */
+export function getTextOffsetString(request: TextOffsetRequest): string {
+  const { width, fontFamily, fontSize } = request;
+  if (!width || !fontFamily || !fontSize) return '';
+  const blank = getTextWidth({ text: ' ', fontFamily, fontSize });
+  if (blank === 0) return '';
+  return ' '.repeat(Math.max(0, Math.ceil(width / blank)));
+}
+
+const fits = (request: TruncateRequest, text: string, room = request.maxWidth): boolean => getTextWidth({ ...request, text }) <= room;
+
+/** The longest count for which the candidate fits, searched between low and high. */
+function longest(high: number, fitsWith: (count: number) => boolean): number {
+  let low = 0;
+  let best = 0;
+  while (low <= high) {
+    const mid = Math.floor((low + high) / 2);
+    if (fitsWith(mid)) {
+      best = mid;
+      low = mid + 1;
+    } else {
+      high = mid - 1;
+    }
+  }
+  return best;
+}
+
+/** The head of the text and "..." within `maxWidth`. */
+export function getEndTruncatedText(request: TruncateRequest): string {
+  const text = request.text ?? '';
+  if (fits(request, text)) return text;
+  if (!fits(request, ELLIPSIS)) return ELLIPSIS;
+  const best = longest(text.length, (count) => fits(request, text.slice(0, count) + ELLIPSIS));
+  return text.slice(0, best) + ELLIPSIS;
+}
+
+/** "..." and the tail of the text within `maxWidth`. */
+export function getStartTruncatedText(request: TruncateRequest): string {
+  const text = request.text ?? '';
+  if (fits(request, text)) return text;
+  if (!fits(request, ELLIPSIS)) return ELLIPSIS;
+  const tail = (count: number): string => (count === 0 ? '' : text.slice(-count));
+  const best = longest(text.length, (count) => fits(request, ELLIPSIS + tail(count)));
+  return ELLIPSIS + tail(best);
+}
+
+/** As many characters at both ends as fit, around " ... ". */
+export function getMiddleTruncatedText(request: TruncateRequest): string {
+  const text = request.text ?? '';
+  if (fits(request, text)) return text;
+  const room = request.maxWidth - getTextWidth({ ...request, text: ELLIPSIS }) - 2 * getTextWidth({ ...request, text: ' ' });
+  if (room <= 0) return ELLIPSIS;
+  const ends = (count: number): [string, string] => [text.slice(0, count), count === 0 ? '' : text.slice(-count)];
+  const best = longest(Math.floor(text.length / 2), (count) => fits(request, ends(count).join(''), room));
+  if (best === 0) return ELLIPSIS;
+  const [head, tail] = ends(best);
+  return `${head} ${ELLIPSIS} ${tail}`;
+}
+
+export function getTruncatedText(request: TruncateRequest): string {
+  if (request.position === 'start') return getStartTruncatedText(request);
+  if (request.position === 'middle') return getMiddleTruncatedText(request);
+  return getEndTruncatedText(request);
+}
+
+const leadingNumber = (text: string): number => {
+  const match = /^\s*(-?\d+(\.\d+)?)/.exec(text);
+  return match ? Number(match[1]) : 0;
+};
+
+/** The element's font as measured text needs it; the defaults without an element. */
+export function getTextFontInfo(element: Element | null | undefined): TextFontInfo {
+  if (!element) return { size: defaultFontSize, family: defaultFontFamily, fontWeight: defaultFontWeight };
+  try {
+    const style = getComputedStyle(element);
+    const spacing = leadingNumber(style.letterSpacing);
+    return {
+      size: leadingNumber(style.fontSize) || defaultFontSize,
+      family: style.fontFamily,
+      ...(spacing ? { letterSpacingPx: spacing } : {}),
+      fontWeight: style.fontWeight || defaultFontWeight,
+    };
+  } catch (error) {
+    throw new Error('Failed to get text font info', { cause: error });
+  }
+}

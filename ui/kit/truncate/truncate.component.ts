@@ -1,0 +1,168 @@
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  ElementRef,
+  EventEmitter,
+  Input,
+  Output,
+  ViewChild,
+  inject,
+  type AfterViewInit,
+  type OnDestroy,
+} from '@angular/core';
+import type { TooltipPosition } from '@angular/material/tooltip';
+import { TooltipDirective } from '../tooltip';
+import * as TextMeasureUtils from './text-measure-utils';
+
+/** What the truncate component shows. */
+export interface TruncateModel {
+  text: string;
+  truncatedText: string;
+  isTruncated: boolean;
+  maxWidth: number | undefined;
+}
+
+const px = (value: string): number => parseFloat(value) || 0;
+
+/**
+ * `hlui-truncate`: a text on one line, shortened in the middle to the room its parent leaves it,
+ * with the full text as tooltip when shortened. It follows size changes of its parent and of the
+ * parent's other children.
+ */
+@Component({
+  selector: 'hlui-truncate',
+  imports: [TooltipDirective],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { class: 'hlui-truncate' },
+  template: `<span #textElement class="hlui-truncate-text" [hluiTooltip]="tooltipText ?? ''" [matTooltipPosition]="tooltipPosition">{{
+    model?.truncatedText ?? ''
+  }}</span>`,
+  styles: `
+    :host {
+      display: flex;
+      pointer-events: auto;
+      min-width: 0;
+    }
+    .hlui-truncate-text {
+      white-space: nowrap;
+      overflow: hidden;
+      width: 100%;
+    }
+  `,
+})
+export class TruncateComponent implements AfterViewInit, OnDestroy {
+  static readonly DEBOUNCE_MS = 16;
+
+  private readonly element_ = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly changeDetector_ = inject(ChangeDetectorRef);
+  private observer_: ResizeObserver | undefined;
+  private timer_: ReturnType<typeof setTimeout> | undefined;
+  private text_: string | undefined;
+  private scheduledText_: string | undefined;
+
+  @ViewChild('textElement', { static: true }) private textElement_!: ElementRef<HTMLElement>;
+
+  @Input()
+  set text(text: string | undefined | null) {
+    this.text_ = text ?? undefined;
+    if (this.element_.nativeElement.parentElement && this.text_ !== this.scheduledText_) {
+      this.scheduledText_ = this.text_;
+      this.scheduleUpdate();
+    }
+  }
+  get text(): string | undefined {
+    return this.text_;
+  }
+
+  /** A fixed room in pixels; above 0 it replaces the measured room. */
+  @Input() maxWidth: number | undefined | null;
+  /** A tooltip in place of the automatic one. */
+  @Input() tooltip: string | undefined | null;
+  @Input() tooltipPosition: TooltipPosition = 'below';
+  @Input() hideTooltip = false;
+  @Input() alwaysShowTooltip = false;
+
+  /** Whether the shown text is shortened, after every update. */
+  @Output() readonly truncatedEvent = new EventEmitter<boolean>();
+
+  model: TruncateModel | undefined;
+
+  static getDefaultModel(text: string): TruncateModel {
+    return { text, truncatedText: '', isTruncated: false, maxWidth: undefined };
+  }
+
+  /** The text shortened in the middle to `maxWidth` in the element's font. */
+  static getModel(element: Element | null | undefined, request: { text: string; maxWidth?: number | null }): TruncateModel {
+    const { text, maxWidth } = request;
+    if (!maxWidth || maxWidth <= 0) return TruncateComponent.getDefaultModel(text);
+    const font = TextMeasureUtils.getTextFontInfo(element);
+    const truncatedText = TextMeasureUtils.getMiddleTruncatedText({
+      text,
+      maxWidth,
+      fontFamily: font.family || TextMeasureUtils.defaultFontFamily,
+      fontSize: font.size,
+      fontWeight: font.fontWeight,
+      ...(font.letterSpacingPx ? { letterSpacingPx: font.letterSpacingPx } : {}),
+    });
+    return { text, maxWidth, truncatedText, isTruncated: truncatedText !== text };
+  }
+
+  /** The tooltip: none when hidden or before the first update; the full text when shortened. */
+  get tooltipText(): string | undefined {
+    if (this.hideTooltip) return undefined;
+    if (this.tooltip) return this.tooltip;
+    if (!this.model) return undefined;
+    return this.alwaysShowTooltip || this.model.isTruncated ? this.model.text : '';
+  }
+
+  ngAfterViewInit(): void {
+    const parent = this.element_.nativeElement.parentElement;
+    if (parent && typeof ResizeObserver !== 'undefined') {
+      this.observer_ = new ResizeObserver(() => this.scheduleUpdate());
+      this.observer_.observe(parent);
+      for (const child of Array.from(parent.children)) {
+        if (child !== this.element_.nativeElement) this.observer_.observe(child);
+      }
+    }
+    this.scheduleUpdate();
+  }
+
+  ngOnDestroy(): void {
+    this.observer_?.disconnect();
+    if (this.timer_ !== undefined) clearTimeout(this.timer_);
+    this.timer_ = undefined;
+  }
+
+  scheduleUpdate(): void {
+    if (this.timer_ !== undefined) clearTimeout(this.timer_);
+    this.timer_ = setTimeout(() => {
+      this.timer_ = undefined;
+      const parent = this.element_.nativeElement.parentElement;
+      if (parent) this.update(parent.clientWidth);
+    }, TruncateComponent.DEBOUNCE_MS);
+  }
+
+  /** Measures the room and shortens the text to it. */
+  update(parentWidth: number): void {
+    const element = this.element_.nativeElement;
+    const parent = element.parentElement;
+    let siblings = 0;
+    let available = parentWidth;
+    if (parent) {
+      for (const child of Array.from(parent.children)) {
+        if (child === element) continue;
+        const style = getComputedStyle(child);
+        siblings += child.getBoundingClientRect().width + px(style.marginLeft) + px(style.marginRight);
+      }
+      const parentStyle = getComputedStyle(parent);
+      available = parentWidth - px(parentStyle.paddingLeft) - px(parentStyle.paddingRight);
+    }
+    const text = this.text_;
+    if (!text) this.model = TruncateComponent.getDefaultModel('');
+    else if (this.maxWidth && this.maxWidth > 0) this.model = TruncateComponent.getModel(this.textElement_.nativeElement, { text, maxWidth: this.maxWidth });
+    else this.model = TruncateComponent.getModel(this.textElement_.nativeElement, { text, maxWidth: Math.max(0, available - siblings) });
+    this.changeDetector_.markForCheck();
+    this.truncatedEvent.emit(this.model?.isTruncated ?? false);
+  }
+}

@@ -1,0 +1,1 @@
+export { UiEvent, type UiEventRecord } from './ui-event';

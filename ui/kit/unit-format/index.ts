@@ -1,0 +1,2 @@
+export * as UnitFormat from './unit-format';
+export { UnitPosition, type CustomUnit, type UnitDescriptor } from './unit-format-base';

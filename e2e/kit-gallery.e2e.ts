@@ -10,7 +10,7 @@ import { existsSync } from 'node:fs';
 import { cp, mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startStandInPlatform, type StandInPlatform } from '../local-platform/stand-in.js';
 import { describeWhenPresent } from '../local-platform/test-prerequisites.js';
 import type { ChromiumWindow } from '../platform/desktop/chromium/chromium-window.js';
@@ -328,6 +328,91 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
       slider: document.querySelector('#input-slider mat-slider') !== null,
     })`);
     expect(inputs).toEqual({ text: 'Site A', number: '4', swatch: true, slider: true });
+  });
+
+  describe('wizard stepper, stepper input, dropdown and search lists', () => {
+    const texts = (selector: string) => evaluate<string[]>(`[...document.querySelectorAll(${JSON.stringify(selector)})].map((e) => e.textContent.trim())`);
+    const shownButtons = () => texts('#wizard .mat-horizontal-stepper-content-current hlui-button');
+    /** The menu takes no pointer while it animates open: wait until it has settled. */
+    const settled = (panel: string) =>
+      expect.poll(() => evaluate<boolean>(`(() => { const p = document.querySelector('${panel}'); return !!p && !p.classList.contains('mat-menu-panel-animating'); })()`), { timeout: 5000 }).toBe(true);
+    /**
+     * A real click in an open menu, where it stands now: scrolling the page would move the menu
+     * after the point was taken.
+     */
+    const clickInMenu = async (selector: string): Promise<void> => {
+      const { x, y } = await evaluate<{ x: number; y: number }>(`(() => {
+        const box = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect();
+        return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+      })()`);
+      await send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y });
+      await send('Input.dispatchMouseEvent', { type: 'mousePressed', x, y, button: 'left', clickCount: 1 });
+      await send('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y, button: 'left', clickCount: 1 });
+    };
+    // A failed check leaves no menu open for the next one.
+    afterEach(async () => {
+      if (await evaluate<number>("document.querySelectorAll('.cdk-overlay-pane:not(:empty)').length")) await closeOverlays();
+    });
+
+    it('walks the wizard: Next, then Back and Submit with the custom button, and reports Submit', async () => {
+      expect(await texts('#wizard .mat-step-label')).toEqual(['Select', 'Check', 'Upload']);
+      expect(await shownButtons()).toEqual(['Next']);
+      expect(await evaluate("document.querySelector('#wizard .mat-horizontal-stepper-content-current [hluiWizardLayout]').style.height")).toBe('unset');
+      await click('#wizard .mat-horizontal-stepper-content-current .hl-wizard-next button');
+      await expect.poll(shownButtons).toEqual(['Back', 'Next']);
+      await click('#wizard .mat-horizontal-stepper-content-current .hl-wizard-next button');
+      await expect.poll(shownButtons).toEqual(['Back', 'Save draft', 'Upload']);
+      expect(await evaluate("document.querySelector('#wizard .hl-wizard-submit').id")).toBe('TRACK.UPLOAD');
+      expect(await evaluate("getComputedStyle(document.querySelector('#wizard .mat-step-icon-selected')).backgroundColor")).toBe('rgb(255, 140, 0)');
+      await click('#wizard .hl-wizard-submit button');
+      await expect.poll(() => evaluate<string>("document.querySelector('#wizard-event').textContent")).toBe('UI_WIZARD_SUBMIT');
+    });
+
+    it('steps the angle around the full circle with the arrows; a disabled field has none', async () => {
+      expect(await evaluate("document.querySelectorAll('#stepper-disabled hlui-stepper').length")).toBe(0);
+      const box = await evaluate<{ width: number; height: number }>("(() => { const b = document.querySelector('#stepper-angle .hl-stepper-up').getBoundingClientRect(); return { width: b.width, height: b.height }; })()");
+      expect(box).toEqual({ width: 12, height: 12 });
+      await click('#stepper-angle .hl-stepper-up');
+      await expect.poll(() => evaluate<string>("document.querySelector('#stepper-value').textContent")).toBe('1');
+      expect(await evaluate("document.querySelector('#stepper-angle input').value")).toBe('1');
+    });
+
+    it('shows the all-selected label, clears with select all and keeps the menu open', async () => {
+      expect(await evaluate("document.querySelector('#dropdown-multiple input').value")).toBe('All levels');
+      await click('#dropdown-multiple .hlui-dropdown-list-trigger');
+      await expect.poll(() => texts('.hlui-dropdown-list-panel .mat-mdc-menu-item')).toEqual(['Select all', 'Basement', 'Level 1 New', 'Level 2', 'Roof']);
+      await settled('.hlui-dropdown-list-panel');
+      await evaluate("document.querySelector('.hlui-dropdown-list-panel .hl-dropdown-select-all').focus()");
+      await press('Enter');
+      await expect.poll(() => evaluate<string>("document.querySelector('#dropdown-multiple input').value"), { timeout: 5000 }).toBe('');
+      expect(await evaluate<number>("document.querySelectorAll('.hlui-dropdown-list-panel').length")).toBe(1);
+      await closeOverlays();
+    });
+
+    it('narrows the search list as typed, after its delay, and takes a choice', async () => {
+      expect(await evaluate("document.querySelector('#search-single input').value")).toBe('South tower');
+      await click('#search-single .hlui-dropdown-search-list-trigger');
+      const rows = () => texts('.hlui-dropdown-search-list-panel .hl-search-list-option .hl-search-list-label > span');
+      await expect.poll(rows, { timeout: 5000 }).toEqual(['North yard', 'South tower', 'Lab annex', 'Depot']);
+      await settled('.hlui-dropdown-search-list-panel');
+      await evaluate("document.querySelector('.hlui-dropdown-search-list-panel hlui-search-bar input').focus()");
+      await type('an');
+      await expect.poll(rows, { timeout: 5000 }).toEqual(['Lab annex']);
+      await settled('.hlui-dropdown-search-list-panel');
+      await clickInMenu('.hlui-dropdown-search-list-panel .hl-search-list-option');
+      await expect.poll(() => evaluate<string>("document.querySelector('#search-value').textContent")).toBe('s3');
+      await expect.poll(() => evaluate<number>("document.querySelectorAll('.hlui-dropdown-search-list-panel').length")).toBe(0);
+    });
+
+    it('lists 400 codes in a virtual list of 40 px rows', async () => {
+      await click('#search-filter button');
+      await expect.poll(() => evaluate<number>("document.querySelector('.hlui-dropdown-search-list-panel cdk-virtual-scroll-viewport')?.getBoundingClientRect().height ?? 0")).toBe(272);
+      const rendered = await evaluate<number>("document.querySelectorAll('.hlui-dropdown-search-list-panel .hl-search-list-option').length");
+      expect(rendered).toBeGreaterThan(0);
+      expect(rendered).toBeLessThan(400);
+      expect(await evaluate("document.querySelector('.hlui-dropdown-search-list-panel .hl-search-list-option').getBoundingClientRect().height")).toBe(40);
+      await closeOverlays();
+    });
   });
 
   describe('buttons, toggles and the custom tooltip', () => {

@@ -24,6 +24,9 @@ export abstract class BaseDropdownListDirective implements DoCheck {
 
   /** The class that marks the chosen option in the menu. */
   readonly ACTIVE_OPTION_STYLE_CLASS = 'dropdown-list--active';
+  readonly activeOptionStyleClass = this.ACTIVE_OPTION_STYLE_CLASS;
+  /** Typed letters move the focus to an option; a list may turn it off. */
+  protected letterSearch = true;
 
   menuOpened = false;
   private groupOf_ = new Map<unknown, DropdownListGroup>();
@@ -129,12 +132,13 @@ export abstract class BaseDropdownListDirective implements DoCheck {
    * it. The menu's own type-ahead does not see the key.
    */
   onKeyDown(event: KeyboardEvent): void {
-    if (!this.menuOpened || event.key.length !== 1) return;
+    if (!this.letterSearch || !this.menuOpened || event.key.length !== 1) return;
     event.stopPropagation();
     const key = event.key.toLowerCase();
+    const items = [...(this.getPanelElement()?.querySelectorAll<HTMLElement>('[data-key-label]') ?? [])];
     if (key !== this.previousKey_) {
-      const matches = this.options()
-        .map((option, index) => ({ index, label: this.instantLabel(option, false, true).toLowerCase() }))
+      const matches = items
+        .map((item, index) => ({ index, label: item.dataset['keyLabel'] ?? '' }))
         .filter(({ label }) => label.startsWith(key))
         .map(({ index }) => index);
       if (matches.length === 0) return;
@@ -143,8 +147,7 @@ export abstract class BaseDropdownListDirective implements DoCheck {
       if (this.keyMatches_.length === 0) return;
       this.keyMatches_.push(this.keyMatches_.shift() as number);
     }
-    const items = this.getPanelElement()?.querySelectorAll<HTMLElement>('.mat-mdc-menu-item');
-    items?.[this.keyMatches_[0] as number]?.focus();
+    items[this.keyMatches_[0] as number]?.focus();
     this.previousKey_ = key;
   }
 

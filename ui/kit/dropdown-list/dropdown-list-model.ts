@@ -1,5 +1,8 @@
+import type { TemplateRef } from '@angular/core';
 import type { ValueOrGetter } from '../../sdk/helpers/value-utils';
 import type { TranslationParams } from '../../sdk/i18n';
+import type { BadgeColor } from '../badge';
+import type { IconRecord } from '../icon';
 
 /** The shape of a dropdown list's trigger. */
 export const DropdownListShape = Object.freeze({
@@ -22,6 +25,26 @@ export interface DropdownListConfig {
   showTooltip?: boolean;
   multiple?: boolean;
   allSelectedLabel?: string;
+  /** Always shown as the value when set. */
+  displayWith?: ValueOrGetter<string | undefined>;
+  /** Hides the "select all" box. */
+  disabledAllSelect?: boolean;
+  color?: string;
+  appearance?: 'fill' | 'outline';
+  inputWidth?: string;
+  triggerMaxWidth?: string;
+  disabledHover?: boolean;
+  disabledRipple?: boolean;
+  fullWidth?: boolean;
+  noPadding?: boolean;
+  triggerRef?: TemplateRef<unknown>;
+  /** The search list's: the add-new action and a filter of its own. */
+  panelCustomWidth?: number;
+  panelCustomMaxWidthPx?: number;
+  panelCustomMinWidthPx?: number;
+  panelCustomHeightPx?: number;
+  onAddNew?: () => void;
+  customFilter?: (text: string, source: { options: DropdownListOption[]; getLabel: (option: DropdownListOption) => string }) => DropdownListOption[];
 }
 
 /** One option; each field a value or a function giving it. */
@@ -36,10 +59,18 @@ export interface DropdownListOption<T = unknown> {
   disabled?: ValueOrGetter<boolean>;
   dimmer?: ValueOrGetter<boolean>;
   visible?: ValueOrGetter<boolean>;
+  icon?: IconRecord;
+  badge?: { label?: string; color?: BadgeColor };
+  /** An HTML fragment shown (sanitised) in place of the label. */
+  contentElement?: string;
+  contentElementStyleClass?: string;
+  /** A line of small text under the label (search list). */
+  subString?: ValueOrGetter<string>;
 }
 
 export interface DropdownListGroup<T = unknown> {
   label?: ValueOrGetter<string>;
   options: DropdownListOption<T>[];
   visible?: ValueOrGetter<boolean>;
+  disabled?: ValueOrGetter<boolean>;
 }

@@ -9,7 +9,7 @@ import { DropdownListShape, type DropdownListConfig, type DropdownListGroup, typ
 @Component({
   imports: [DropdownListComponent],
   template: `<hlui-dropdown-list [config]="config()" [options]="options()" [groupOptions]="groups()" [value]="value()"
-    (singleValueChange)="chosen.push($event)" (multipleValueChange)="chosen.push($event)" (openedChange)="opened.push($event)" />`,
+    (singleValueChange)="chosen.push($event)" (multipleValueChange)="lists.push($event)" (valueChange)="values.push($event)" (openedChange)="opened.push($event)" />`,
 })
 class Host {
   readonly config = signal<DropdownListConfig>({ shape: DropdownListShape.STROKED_BUTTON, placeholder: 'Pick' });
@@ -17,6 +17,8 @@ class Host {
   readonly groups = signal<DropdownListGroup[]>([]);
   readonly value = signal<unknown>(undefined);
   chosen: unknown[] = [];
+  lists: unknown[][] = [];
+  values: unknown[] = [];
   opened: boolean[] = [];
 }
 
@@ -109,6 +111,8 @@ describe('BaseDropdownListDirective through hlui-dropdown-list', () => {
     fixture.detectChanges();
     await fixture.whenStable();
     expect(fixture.componentInstance.chosen).toEqual([3]);
+    expect(fixture.componentInstance.lists).toEqual([[3]]);
+    expect(fixture.componentInstance.values).toEqual([3]);
     expect(fixture.componentInstance.opened).toEqual([true, false]);
   });
 
@@ -155,10 +159,147 @@ describe('BaseDropdownListDirective through hlui-dropdown-list', () => {
     });
     expect(list.viewValue()).toBe('B2, R');
     const items = open();
-    items[0]!.click();
+    items[1]!.click();
     fixture.detectChanges();
-    expect(fixture.componentInstance.chosen).toEqual([[3, 2, 1]]);
+    expect(fixture.componentInstance.lists).toEqual([[3, 2, 1]]);
+    expect(fixture.componentInstance.chosen).toEqual([3]);
     expect(list.viewValue()).toBe('All levels');
     expect(list.menuOpened).toBe(true);
+  });
+});
+
+const keyCodes: Record<string, number> = { ArrowDown: 40, ArrowUp: 38, Home: 36, End: 35 };
+
+/** A key press as the material menu's key manager reads it (by key code). */
+function keydown(key: string): KeyboardEvent {
+  const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+  Object.defineProperty(event, 'keyCode', { get: () => keyCodes[key] ?? 0 });
+  return event;
+}
+
+const abc: DropdownListOption[] = [
+  { value: 'a', label: 'A' },
+  { value: 'b', label: 'B' },
+  { value: 'c', label: 'C', disabled: () => true },
+];
+
+describe('hlui-dropdown-list', () => {
+  it.each<[string, DropdownListConfig, unknown, string]>([
+    ['labels in the order of the value', { multiple: true }, ['b', 'a'], 'B, A'],
+    ['labels of [a, b]', { multiple: true }, ['a', 'b'], 'A, B'],
+    ['an unknown value left out without a separator', { multiple: true }, ['x', 'a', 'y'], 'A'],
+    ['the all-selected label when every selectable option is chosen', { multiple: true, allSelectedLabel: 'TR.ALL' }, ['a', 'b'], 'All levels'],
+    ['labels when a disabled value fills the count', { multiple: true, allSelectedLabel: 'TR.ALL' }, ['a', 'c'], 'A, C'],
+    ['displayWith whatever is chosen', { multiple: true, displayWith: () => 'Fixed' }, ['a'], 'Fixed'],
+    ['the empty text for a displayWith giving nothing', { displayWith: () => undefined }, 'a', ''],
+    ['nothing for no single value', {}, undefined, ''],
+    ['a single value', {}, 'b', 'B'],
+  ])('shows %s', (_name, config, value, expected) => {
+    const { list, element, fixture } = render((host) => {
+      host.config.set({ ...config, shape: DropdownListShape.TEXT_FIELD });
+      host.options.set(abc);
+      host.value.set(value);
+    });
+    fixture.detectChanges();
+    expect(list.viewValue()).toBe(expected);
+    expect((element.querySelector('input') as HTMLInputElement).value).toBe(expected);
+  });
+
+  it('select all chooses the enabled options, then clears, and keeps the menu open', () => {
+    const { fixture, list, open } = render((host) => {
+      host.config.set({ multiple: true, allSelectedLabel: 'TR.ALL' });
+      host.options.set(abc);
+      host.value.set(['b']);
+    });
+    open();
+    const selectAll = () => document.querySelector<HTMLElement>('.hl-dropdown-select-all');
+    expect(selectAll()?.querySelector('mat-pseudo-checkbox')?.className).toContain('indeterminate');
+    selectAll()?.click();
+    fixture.detectChanges();
+    expect(list.value()).toEqual(['a', 'b']);
+    expect(list.isAllSelected).toBe(true);
+    expect(selectAll()?.querySelector('mat-pseudo-checkbox')?.className).toContain('checked');
+    selectAll()?.click();
+    fixture.detectChanges();
+    expect(fixture.componentInstance.lists).toEqual([['a', 'b'], []]);
+    expect(list.menuOpened).toBe(true);
+  });
+
+  it('an empty list leaves the trigger inert', () => {
+    const { open, fixture } = render((host) => host.options.set([]));
+    expect(open()).toEqual([]);
+    expect(fixture.componentInstance.opened).toEqual([]);
+  });
+
+  it('groups in single choice: a header per visible group, dividers between, no invisible rows', () => {
+    const { open } = render((host) =>
+      host.groups.set([
+        { label: 'G1', options: [{ value: 1, label: 'One' }, { value: 2, label: 'Two', visible: false }] },
+        { label: 'Hidden', visible: () => false, options: [{ value: 3, label: 'Three' }] },
+        { label: 'G2', options: [{ value: 4, label: 'Four' }] },
+      ]),
+    );
+    const items = open();
+    expect(items.map((item) => item.textContent?.trim())).toEqual(['One', 'Four']);
+    const panel = document.querySelector('.hlui-dropdown-list-panel') as HTMLElement;
+    expect([...panel.querySelectorAll('.hlui-dropdown-list-group')].map((group) => group.textContent?.trim())).toEqual(['G1', 'G2']);
+    expect(panel.querySelectorAll('mat-divider').length).toBe(1);
+  });
+
+  it.each([
+    ['with select all', false, ['HL_UI.SELECT_ALL', 'G1', 'One', 'Two', 'G2', 'Three']],
+    ['without select all but with group boxes', true, ['G1', 'One', 'Two', 'G2', 'Three']],
+  ])('groups in multiple choice %s', (_name, disabledAllSelect, expected) => {
+    const { open, fixture, list } = render((host) => {
+      host.config.set({ multiple: true, disabledAllSelect });
+      host.groups.set([
+        { label: 'G1', options: [{ value: 1, label: 'One' }, { value: 2, label: 'Two' }] },
+        { label: 'G2', options: [{ value: 3, label: 'Three' }] },
+      ]);
+      host.value.set([3]);
+    });
+    const items = open();
+    expect(items.map((item) => item.textContent?.trim())).toEqual(expected);
+    (document.querySelector('.hl-dropdown-group-box') as HTMLElement).click();
+    fixture.detectChanges();
+    expect(list.value()).toEqual([3, 1, 2]);
+    (document.querySelector('.hl-dropdown-group-box') as HTMLElement).click();
+    fixture.detectChanges();
+    expect(list.value()).toEqual([3]);
+  });
+
+  // The open menu is a focus list: arrows move between rows, skipping disabled ones; Home and End jump.
+  it.each<[string, string[], string]>([
+    ['ArrowDown from the first row skips the disabled row', ['ArrowDown'], 'B2'],
+    ['ArrowDown past the last wraps to the first', ['ArrowDown', 'ArrowDown'], 'Basement'],
+    ['ArrowUp from the last goes back over the disabled row', ['End', 'ArrowUp'], 'Basement'],
+    ['End goes to the last row', ['End'], 'B2'],
+    ['Home goes to the first row', ['End', 'Home'], 'Basement'],
+  ])('%s', (_name, keys, expected) => {
+    const { open, fixture } = render((host) => host.options.set([levels[0]!, { value: 2, label: 'Roof', disabled: true }, { value: 3, label: 'B2' }]));
+    const items = open();
+    const panel = document.querySelector('.mat-mdc-menu-panel') as HTMLElement;
+    for (const key of keys) {
+      panel.dispatchEvent(keydown(key));
+      fixture.detectChanges();
+    }
+    expect((document.activeElement as HTMLElement).textContent?.trim()).toBe(expected);
+    expect(items.length).toBe(3);
+    fixture.destroy();
+  });
+
+  it.each([
+    [DropdownListShape.TOOLBAR_TEXT_FIELD, 'input'],
+    [DropdownListShape.STROKED_BUTTON, 'button.mat-mdc-outlined-button'],
+    [DropdownListShape.EXTENDED_FAB, 'button.mat-mdc-extended-fab'],
+    [DropdownListShape.PLAIN, 'button.mat-mdc-button'],
+    [DropdownListShape.CUSTOM, 'button.hlui-dropdown-list-custom'],
+  ])('shape %s draws its trigger and opens the menu', (shape, selector) => {
+    const { element, open } = render((host) => {
+      host.config.set({ shape, label: 'TR.ROOF' });
+      host.options.set(levels);
+    });
+    expect(element.querySelector(`.hlui-dropdown-list-trigger ${selector}`)).not.toBeNull();
+    expect(open().length).toBe(3);
   });
 });

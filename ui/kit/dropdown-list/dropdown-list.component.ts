@@ -1,112 +1,242 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, type ElementRef, computed, input, model, output, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type ElementRef, type TemplateRef, computed, input, model, output, viewChild } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
+import { MatPseudoCheckboxModule } from '@angular/material/core';
+import { MatDividerModule } from '@angular/material/divider';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatMenu, MatMenuModule, MatMenuTrigger } from '@angular/material/menu';
-import { getValue } from '../../sdk/helpers/value-utils';
-import { IconComponent, makeMaterialIcon } from '../icon';
+import { getValue, getValueWithDefault } from '../../sdk/helpers/value-utils';
+import { BadgeComponent } from '../badge';
+import { IconComponent, makeMaterialIcon, type IconRecord } from '../icon';
+import { LabelComponent } from '../label';
 import { TooltipDirective } from '../tooltip';
 import { TranslatePipe } from '../translate';
 import { BaseDropdownListDirective } from './base-dropdown-list.directive';
-import { DropdownListShape, type DropdownListConfig, type DropdownListOption } from './dropdown-list-model';
+import { DropdownListShape, type DropdownListConfig, type DropdownListGroup, type DropdownListOption } from './dropdown-list-model';
 
-/** The kit's choice field: a trigger showing the choice and a menu of options, flat or in groups. */
+type CheckState = 'checked' | 'unchecked' | 'indeterminate';
+
+/**
+ * `hlui-dropdown-list`: the kit's choice field. A trigger of one of six shapes shows the choice and
+ * opens a menu of options, flat or in groups, for one choice or, with `multiple`, several, with a
+ * "select all" box and a box per group.
+ */
 @Component({
   selector: 'hlui-dropdown-list',
-  imports: [MatButtonModule, MatFormFieldModule, MatInputModule, MatMenuModule, NgTemplateOutlet, IconComponent, TooltipDirective, TranslatePipe],
+  imports: [
+    BadgeComponent,
+    IconComponent,
+    LabelComponent,
+    MatButtonModule,
+    MatDividerModule,
+    MatFormFieldModule,
+    MatInputModule,
+    MatMenuModule,
+    MatPseudoCheckboxModule,
+    NgTemplateOutlet,
+    TooltipDirective,
+    TranslatePipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: {
     class: 'hlui-dropdown-list',
     '[class.disabled]': 'disabled()',
     '[class.small]': "config().size === 'small'",
+    '[class.full-width]': 'config().fullWidth',
     // Keys reach the list on its trigger, or in its menu once an option has the focus.
     '(keydown)': 'onKeyDown($event)',
   },
   template: `
     <div #trigger class="hlui-dropdown-list-trigger" [matMenuTriggerFor]="hasOptions && !disabled() ? menuRef : null"
       (menuOpened)="onMenuOpened()" (menuClosed)="onMenuClosed()" #menuTrigger="matMenuTrigger"
-      [hluiTooltip]="shape() === shapes.STROKED_BUTTON ? '' : viewValue()">
+      [hluiTooltip]="shape() === shapes.STROKED_BUTTON || shape() === shapes.CUSTOM ? '' : viewValue()">
       @switch (shape()) {
-        @case (shapes.STROKED_BUTTON) {
-          <button matButton="outlined" type="button" [disabled]="disabled() || !hasOptions">
-            <span class="hlui-dropdown-list-value">{{ viewValue() || (config().placeholder ?? '') }}</span>
-            <hlui-icon [icon]="arrowIcon" size="smaller" [noPadding]="true" />
-          </button>
-        }
         @case (shapes.TEXT_FIELD) {
-          <mat-form-field class="hlui-dropdown-list-field" subscriptSizing="dynamic">
+          <mat-form-field class="hlui-dropdown-list-field" [appearance]="config().appearance ?? 'fill'" subscriptSizing="dynamic">
             @if (config().label) {
               <mat-label>{{ config().label | translate }}</mat-label>
             }
-            <input matInput readonly [value]="viewValue()" [placeholder]="config().placeholder ?? ''" [disabled]="disabled()" [required]="required()" />
+            @if (fieldIcon(); as icon) {
+              <hlui-icon matIconPrefix [icon]="icon" size="smaller" [noPadding]="true" />
+            }
+            <input matInput readonly [class.hl-hidden-text]="!!triggerFragment()" [value]="viewValue()" [placeholder]="config().placeholder ?? ''" [disabled]="disabled()" [required]="required()" />
+            @if (triggerFragment(); as fragment) {
+              <div class="hlui-dropdown-list-fragment" [innerHTML]="fragment"></div>
+            }
             <hlui-icon matSuffix [icon]="arrowIcon" [noPadding]="true" />
           </mat-form-field>
         }
+        @case (shapes.TOOLBAR_TEXT_FIELD) {
+          <div class="hlui-dropdown-list-toolbar">
+            <hlui-label [label]="config().label ?? ''" />
+            <mat-form-field class="hlui-dropdown-list-field" [style.width]="config().inputWidth ?? '100%'" subscriptSizing="dynamic">
+              <input matInput readonly [value]="viewValue()" [disabled]="disabled()" [required]="required()" />
+              <hlui-icon matSuffix [icon]="arrowIcon" [noPadding]="true" />
+            </mat-form-field>
+          </div>
+        }
+        @case (shapes.STROKED_BUTTON) {
+          <button matButton="outlined" type="button" [color]="config().color" [disabled]="disabled() || !hasOptions">
+            <ng-container *ngTemplateOutlet="buttonContent; context: { $implicit: viewValue() || (config().placeholder ?? '') }" />
+          </button>
+        }
+        @case (shapes.EXTENDED_FAB) {
+          <button matFab extended type="button" [color]="config().color" [disabled]="disabled() || !hasOptions">
+            <ng-container *ngTemplateOutlet="buttonContent; context: { $implicit: viewValue() }" />
+          </button>
+        }
+        @case (shapes.CUSTOM) {
+          <button matButton type="button" class="hlui-dropdown-list-custom" [class.no-hover]="!!config().disabledHover"
+            [disableRipple]="!!config().disabledRipple" [disabled]="disabled() || !hasOptions">
+            @if (config().triggerRef; as triggerRef) {
+              <ng-container *ngTemplateOutlet="triggerRef" />
+            }
+          </button>
+        }
         @default {
-          <button matButton type="button" [disabled]="disabled() || !hasOptions">
-            <span class="hlui-dropdown-list-value">{{ viewValue() || (config().placeholder ?? '') }}</span>
-            <hlui-icon [icon]="arrowIcon" size="smaller" [noPadding]="true" />
+          <button matButton type="button" [color]="config().color" [class.no-hover]="config().disabledHover !== false"
+            [disableRipple]="config().disabledRipple !== false" [class.full-width]="!!config().fullWidth" [class.no-padding]="!!config().noPadding"
+            [disabled]="disabled() || !hasOptions">
+            <ng-container *ngTemplateOutlet="buttonContent; context: { $implicit: viewValue() }" />
           </button>
         }
       }
     </div>
+    <ng-template #buttonContent let-text>
+      @if (fieldIcon(); as icon) {
+        <hlui-icon [icon]="icon" size="smaller" [noPadding]="true" />
+      }
+      <span class="hlui-dropdown-list-value" [style.max-width]="config().triggerMaxWidth ?? '240px'">{{ text }}</span>
+      <hlui-icon [icon]="arrowIcon" size="smaller" [noPadding]="true" />
+    </ng-template>
     <mat-menu #menuRef="matMenu" class="hlui-dropdown-list-panel">
       <div class="content" (keydown)="onKeyDown($event)">
-        @for (option of options(); track $index) {
-          <ng-container *ngTemplateOutlet="row; context: { $implicit: option }" />
-        }
-        @for (group of groupOptions(); track $index) {
-          @if (isItemVisible(group)) {
-            <div class="hlui-dropdown-list-group">{{ groupLabel(group.label) | translate }}</div>
-            @for (option of group.options; track $index) {
-              <ng-container *ngTemplateOutlet="row; context: { $implicit: option }" />
+        @if (menuOpened) {
+          @if (multiple() && !config().disabledAllSelect && (options().length > 0 || groupOptions().length > 0)) {
+            <button mat-menu-item type="button" class="hl-dropdown-select-all" (click)="toggleSelectAll($event)">
+              <mat-pseudo-checkbox [state]="selectAllState()" />
+              {{ 'HL_UI.SELECT_ALL' | translate }}
+            </button>
+            <mat-divider />
+          }
+          @for (option of options(); track $index) {
+            <ng-container *ngTemplateOutlet="row; context: { $implicit: option, inGroup: false }" />
+          }
+          @for (group of groupOptions(); track $index; let last = $last) {
+            @if (isItemVisible(group)) {
+              @if (multiple()) {
+                <button mat-menu-item type="button" class="hl-dropdown-group-box" [disabled]="isGroupDisabled(group)" (click)="toggleGroup(group, $event)">
+                  <mat-pseudo-checkbox [state]="groupState(group)" [disabled]="isGroupDisabled(group)" />
+                  {{ getItemLabel(group) | translate }}
+                </button>
+              } @else {
+                <div class="hlui-dropdown-list-group">{{ getItemLabel(group) | translate }}</div>
+              }
+              @for (option of group.options; track $index) {
+                <ng-container *ngTemplateOutlet="row; context: { $implicit: option, inGroup: true }" />
+              }
+              @if (!multiple() && !last) {
+                <mat-divider />
+              }
             }
           }
         }
       </div>
+      <!-- Declared inside the menu, so that the menu's keyboard navigation knows its rows. -->
+      <ng-template #row let-option let-inGroup="inGroup">
+        @if (isItemVisible(option)) {
+          <button
+            mat-menu-item
+            type="button"
+            class="hl-dropdown-option"
+            [attr.data-key-label]="instantLabel(option, false, true).toLowerCase()"
+            [class.dropdown-list--active]="!multiple() && isChosen(option)"
+            [class.dimmer]="isItemDimmer(option)"
+            [class.hl-indented]="multiple() && inGroup"
+            [disabled]="isItemDisabled(option)"
+            [hluiTooltip]="instantTooltip(option)"
+            (click)="multiple() ? toggleOption(option, $event) : choose(option)"
+          >
+            @if (multiple()) {
+              <mat-pseudo-checkbox [state]="isChosen(option) ? 'checked' : 'unchecked'" [disabled]="isItemDisabled(option)" />
+            }
+            @if (optionTemplateRef(); as template) {
+              <ng-container *ngTemplateOutlet="template; context: { $implicit: option, inGroup: inGroup }" />
+            } @else if (option.contentElement) {
+              <span [class]="option.contentElementStyleClass ?? ''" [innerHTML]="option.contentElement"></span>
+            } @else {
+              {{ instantLabel(option, false, true) }}
+            }
+            @if (option.badge) {
+              <hlui-badge [label]="option.badge.label" [color]="option.badge.color ?? 'neutral'" size="small" />
+            }
+          </button>
+        }
+      </ng-template>
     </mat-menu>
-    <ng-template #row let-option>
-      <button
-        mat-menu-item
-        type="button"
-        [hidden]="!isItemVisible(option)"
-        [class]="isChosen(option) ? ACTIVE_OPTION_STYLE_CLASS : ''"
-        [class.dimmer]="isItemDimmer(option)"
-        [disabled]="isItemDisabled(option)"
-        [hluiTooltip]="instantTooltip(option)"
-        (click)="choose(option, $event)"
-      >
-        {{ instantLabel(option, false, true) }}
-      </button>
-    </ng-template>
   `,
   styles: `
     :host {
       display: inline-block;
     }
+    :host(.full-width) {
+      display: block;
+    }
     .hlui-dropdown-list-field {
       width: 100%;
     }
+    .hlui-dropdown-list-toolbar {
+      display: flex;
+      align-items: center;
+      gap: 8px;
+    }
     .hlui-dropdown-list-value {
       margin-right: 4px;
+      overflow: hidden;
+      text-overflow: ellipsis;
+      white-space: nowrap;
+      display: inline-block;
+      vertical-align: middle;
+    }
+    .hl-hidden-text {
+      color: transparent;
+    }
+    .hlui-dropdown-list-fragment {
+      position: absolute;
+      inset: 0 auto auto 0;
+      pointer-events: none;
+    }
+    .no-hover {
+      --mat-button-text-state-layer-color: transparent;
+    }
+    .full-width {
+      width: 100%;
+    }
+    .no-padding {
+      padding: 0;
+      min-width: 0;
     }
     :host(.small) button {
       --mat-button-outlined-container-height: 28px;
+      --mat-fab-extended-container-height: 32px;
       font-size: 12px;
     }
   `,
 })
-export class DropdownListComponent extends BaseDropdownListDirective {
+export class MultiSelectDropdownComponent extends BaseDropdownListDirective {
   readonly config = input<DropdownListConfig>({});
-  /** The chosen value (a list of values with `multiple`). */
+  /** The chosen value (a list of values with `multiple`); a choice also emits `valueChange`. */
   readonly value = model<unknown>(undefined);
+  /** A caller's content of an option row, given the option and whether it sits in a group. */
+  readonly optionTemplateRef = input<TemplateRef<unknown> | undefined>(undefined);
 
-  /** The value of the option the user chose. */
+  /** The chosen value (in multiple choice the first of the list). */
   readonly singleValueChange = output<unknown>();
-  /** The chosen values, with `multiple`. */
+  /** The chosen values as a list. */
   readonly multipleValueChange = output<unknown[]>();
 
+  readonly DropdownListShapeEnum = DropdownListShape;
   protected readonly shapes = DropdownListShape;
   protected readonly arrowIcon = makeMaterialIcon('arrow_drop_down', { color: 'black' });
   private readonly trigger_ = viewChild<MatMenuTrigger>('menuTrigger');
@@ -114,6 +244,7 @@ export class DropdownListComponent extends BaseDropdownListDirective {
   private readonly triggerElement_ = viewChild<ElementRef<HTMLElement>>('trigger');
 
   protected readonly shape = computed(() => this.config().shape ?? DropdownListShape.TEXT_FIELD);
+  protected readonly multiple = computed(() => !!this.config().multiple);
 
   protected override get menuTrigger(): MatMenuTrigger | undefined {
     return this.trigger_();
@@ -125,9 +256,14 @@ export class DropdownListComponent extends BaseDropdownListDirective {
     return this.triggerElement_();
   }
 
+  override ngDoCheck(): void {
+    this.showOptionTooltip = !!this.config().showTooltip;
+    super.ngDoCheck();
+  }
+
   private chosenValues_(): unknown[] {
     const value = this.value();
-    if (this.config().multiple) return Array.isArray(value) ? value : [];
+    if (this.multiple()) return Array.isArray(value) ? value : [];
     return value === undefined || value === null ? [] : [value];
   }
 
@@ -136,50 +272,117 @@ export class DropdownListComponent extends BaseDropdownListDirective {
     return [...this.groupOptions().flatMap((group) => group.options), ...this.options()];
   }
 
-  private selectable_(): DropdownListOption[] {
-    return this.groupOptions().length > 0
-      ? this.groupOptions().filter((group) => !getValue((group as { disabled?: boolean }).disabled)).flatMap((group) => group.options.filter((o) => !this.isItemDisabled(o)))
-      : this.options().filter((option) => !this.isItemDisabled(option));
+  isGroupDisabled(group: DropdownListGroup): boolean {
+    return getValueWithDefault(group.disabled, false) || group.options.every((option) => this.isItemDisabled(option));
   }
 
+  /** The options "select all" chooses: of the groups that are not disabled when there are groups, else the flat ones. */
+  private selectable_(): DropdownListOption[] {
+    const groups = this.groupOptions();
+    const source = groups.length > 0 ? groups.filter((group) => !getValueWithDefault(group.disabled, false)).flatMap((group) => group.options) : this.options();
+    return source.filter((option) => !this.isItemDisabled(option));
+  }
+
+  /**
+   * Every selectable option is chosen. Only chosen values that are selectable options count, so a
+   * chosen disabled or unknown value never makes the list look complete.
+   */
   get isAllSelected(): boolean {
     const value = this.value();
     if (!Array.isArray(value) || value.length === 0) return false;
-    return value.length === this.selectable_().length;
+    const selectable = this.selectable_().map((option) => getValue(option.value));
+    return selectable.length > 0 && selectable.every((entry) => value.includes(entry));
   }
 
-  /** The shown value: "all selected" text, or the chosen options' labels joined by ", ". */
+  /** The shown value: `displayWith`, the all-selected text, or the chosen options' labels joined by ", ". */
   viewValue(): string {
     const config = this.config();
+    if (config.displayWith !== undefined) return getValue(config.displayWith) ?? '';
     if (this.isAllSelected && config.allSelectedLabel) return this.translator.instant(config.allSelectedLabel);
-    const all = this.allOptions_();
-    return this.chosenValues_()
-      .map((chosen) => all.find((option) => getValue(option.value) === chosen))
-      .filter((option): option is DropdownListOption => option !== undefined)
+    return this.chosenOptions_()
       .map((option) => this.instantLabel(option, true, false))
       .join(', ');
   }
 
-  protected groupLabel(label: unknown): string {
-    return typeof label === 'function' ? String((label as () => unknown)() ?? '') : String(label ?? '');
+  private chosenOptions_(): DropdownListOption[] {
+    const all = this.allOptions_();
+    return this.chosenValues_()
+      .map((chosen) => all.find((option) => getValue(option.value) === chosen))
+      .filter((option): option is DropdownListOption => option !== undefined);
+  }
+
+  /** The chosen option's icon, in single choice. */
+  protected fieldIcon(): IconRecord | undefined {
+    return this.multiple() ? undefined : this.chosenOptions_()[0]?.icon;
+  }
+
+  /** The chosen option's HTML fragment, shown in the text field in place of the text. */
+  protected triggerFragment(): string | undefined {
+    if (this.multiple() || this.config().displayWith !== undefined) return undefined;
+    return this.chosenOptions_()[0]?.contentElement;
+  }
+
+  protected selectAllState(): CheckState {
+    if (this.isAllSelected) return 'checked';
+    return this.chosenValues_().length > 0 ? 'indeterminate' : 'unchecked';
+  }
+
+  protected groupState(group: DropdownListGroup): CheckState {
+    const values = this.groupValues_(group);
+    const chosen = this.chosenValues_();
+    const count = values.filter((value) => chosen.includes(value)).length;
+    if (values.length > 0 && count === values.length) return 'checked';
+    return count > 0 ? 'indeterminate' : 'unchecked';
+  }
+
+  private groupValues_(group: DropdownListGroup): unknown[] {
+    return group.options.filter((option) => !this.isItemDisabled(option)).map((option) => getValue(option.value));
   }
 
   protected isChosen(option: DropdownListOption): boolean {
     return this.chosenValues_().includes(getValue(option.value));
   }
 
-  protected choose(option: DropdownListOption, event: Event): void {
+  /** "Select all": clears a complete choice, else chooses every selectable option; the menu stays open. */
+  toggleSelectAll(event: Event): void {
+    event.stopPropagation();
+    this.setValue_(this.isAllSelected ? [] : this.selectable_().map((option) => getValue(option.value)));
+  }
+
+  /** A group box: chooses the group's selectable options, or drops them when all are chosen. */
+  protected toggleGroup(group: DropdownListGroup, event: Event): void {
+    event.stopPropagation();
+    const values = this.groupValues_(group);
+    const chosen = this.chosenValues_();
+    const next = this.groupState(group) === 'checked' ? chosen.filter((value) => !values.includes(value)) : [...chosen, ...values.filter((value) => !chosen.includes(value))];
+    this.setValue_(next);
+  }
+
+  /** A check-box row: adds or removes the option's value; the menu stays open. */
+  protected toggleOption(option: DropdownListOption, event: Event): void {
+    event.stopPropagation();
     const chosen = getValue(option.value);
-    if (this.config().multiple) {
-      // The menu stays open while several options are chosen.
-      event.stopPropagation();
-      const values = this.chosenValues_();
-      const next = values.includes(chosen) ? values.filter((value) => value !== chosen) : [...values, chosen];
-      this.value.set(next);
-      this.multipleValueChange.emit(next);
-      return;
+    const values = this.chosenValues_();
+    this.setValue_(values.includes(chosen) ? values.filter((value) => value !== chosen) : [...values, chosen]);
+  }
+
+  /** A menu button in single choice: the option's value is the value; the menu closes. */
+  protected choose(option: DropdownListOption): void {
+    this.setValue_(getValue(option.value));
+  }
+
+  private setValue_(value: unknown): void {
+    this.value.set(value);
+    if (Array.isArray(value)) {
+      this.singleValueChange.emit(value[0]);
+      this.multipleValueChange.emit(value);
+    } else {
+      this.singleValueChange.emit(value);
+      this.multipleValueChange.emit(value === undefined || value === null ? [] : [value]);
     }
-    this.value.set(chosen);
-    this.singleValueChange.emit(chosen);
+    this.changeDetector.markForCheck();
   }
 }
+
+/** The same list under the name the pages know it by. */
+export { MultiSelectDropdownComponent as DropdownListComponent };

@@ -1,5 +1,5 @@
 export { BaseDropdownListDirective } from './base-dropdown-list.directive';
-export { DropdownListComponent } from './dropdown-list.component';
+export { DropdownListComponent, MultiSelectDropdownComponent } from './dropdown-list.component';
 export {
   DropdownListShape,
   type DropdownListConfig,

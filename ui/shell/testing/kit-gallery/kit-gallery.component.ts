@@ -24,6 +24,7 @@ import { BackendEvent } from '../../../../common';
 import { TooltipDirective } from '../../../kit/tooltip';
 import { ButtonsSectionComponent } from './sections/buttons.section';
 import { K5InputsSectionComponent } from './sections/k5-inputs.section';
+import { WizardAndListsSectionComponent } from './sections/wizard-and-lists.section';
 
 const button = (id: string, glyph: string, extra: Partial<UiItem> = {}): UiItem => ({
   type: UiItem.Type.BUTTON,
@@ -57,6 +58,7 @@ const button = (id: string, glyph: string, extra: Partial<UiItem> = {}): UiItem 
     TooltipDirective,
     ButtonsSectionComponent,
     K5InputsSectionComponent,
+    WizardAndListsSectionComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './kit-gallery.component.html',

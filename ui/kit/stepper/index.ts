@@ -1,0 +1,2 @@
+export { StepperComponent } from './stepper.component';
+export { StepperInputComponent } from './stepper-input.component';

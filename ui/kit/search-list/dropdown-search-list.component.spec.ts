@@ -1,8 +1,10 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DropdownListConfig, DropdownListOption } from '../dropdown-list';
 import { useKitTranslations } from '../testing';
+import { TooltipDirective } from '../tooltip';
 import { DropdownSearchListComponent } from './dropdown-search-list.component';
 import { SearchBarComponent } from './search-bar.component';
 
@@ -114,6 +116,13 @@ describe('DropdownSearchListComponent', () => {
     host.value.set(['c', 'a']);
     fixture.detectChanges();
     expect([list.selectionStatus, list.viewValue]).toEqual(['partial', 'A, C']);
+  });
+
+  it('shows the chosen value as the field\'s tooltip, at the right', () => {
+    const { fixture } = render((host) => host.options.set(labels(['Lab', 'ABC'])));
+    const field = fixture.debugElement.query(By.css('input[matInput]'));
+    expect(field.injector.get(TooltipDirective).position).toBe('right');
+    fixture.destroy();
   });
 
   it('shows the label of a value set before its options arrive', () => {

@@ -80,7 +80,7 @@ export const SEARCH_DELAY_MS = 500;
             <hlui-icon matIconPrefix [icon]="icon" size="smaller" [noPadding]="true" />
           }
           <input matInput readonly [value]="viewValue" [placeholder]="placeholder" [disabled]="disabled()" [required]="required()"
-            [hluiTooltip]="viewValue" />
+            [hluiTooltip]="viewValue" matTooltipPosition="right" />
           <hlui-icon matSuffix [icon]="arrowIcon" [noPadding]="true" />
           @if (hint) {
             <mat-hint>{{ hint }}</mat-hint>

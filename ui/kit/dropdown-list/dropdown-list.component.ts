@@ -179,7 +179,7 @@ const DEFAULT_OPTION_LABEL_MAX_WIDTH_PX = 200;
                   <hlui-icon [icon]="option.icon" size="smaller" [noPadding]="true" />
                 }
                 <hlui-truncate [text]="instantLabel(option, false, true)" [maxWidth]="optionLabelMaxWidthPx()" [tooltip]="instantTooltip(option)" [tooltipPosition]="optionTooltipPosition()" />
-              </span>
+              </span>&ngsp;
             } @else {
               {{ instantLabel(option, false, true) }}
             }

@@ -1,4 +1,5 @@
 import type { TemplateRef } from '@angular/core';
+import type { TooltipPosition } from '@angular/material/tooltip';
 import type { ValueOrGetter } from '../../sdk/helpers/value-utils';
 import type { TranslationParams } from '../../sdk/i18n';
 import type { BadgeColor } from '../badge';
@@ -32,12 +33,19 @@ export interface DropdownListConfig {
   color?: string;
   appearance?: 'fill' | 'outline';
   inputWidth?: string;
-  triggerMaxWidth?: string;
+  /** Largest width of the button shapes' shown value, in pixels ("240px" and 240 alike). */
+  triggerMaxWidth?: number | string;
   disabledHover?: boolean;
   disabledRipple?: boolean;
   fullWidth?: boolean;
   noPadding?: boolean;
   triggerRef?: TemplateRef<unknown>;
+  /** Menu rows show the option's icon and its label shortened to fit (default true). */
+  truncateOptionLabel?: boolean;
+  /** Largest width of a menu row's label, in pixels. */
+  optionLabelMaxWidthPx?: number;
+  /** Where a menu row's tooltip sits (default "right"). */
+  optionTooltipPosition?: TooltipPosition;
   /** The search list's: the add-new action and a filter of its own. */
   panelCustomWidth?: number;
   panelCustomMaxWidthPx?: number;

@@ -1,8 +1,11 @@
-import { Component, signal } from '@angular/core';
+import { Component, getDebugNode, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { makeMaterialIcon } from '../icon';
 import { useKitTranslations } from '../testing';
+import { TooltipDirective } from '../tooltip';
+import { TextMeasureUtils, TruncateComponent } from '../truncate';
 import { DropdownListComponent } from './dropdown-list.component';
 import { DropdownListShape, type DropdownListConfig, type DropdownListGroup, type DropdownListOption } from './dropdown-list-model';
 
@@ -35,12 +38,18 @@ function render(set: (host: Host) => void) {
   set(fixture.componentInstance);
   fixture.detectChanges();
   const list = fixture.debugElement.query(By.directive(DropdownListComponent)).componentInstance as DropdownListComponent;
-  const open = () => {
-    (fixture.nativeElement.querySelector('.hlui-dropdown-list-trigger') as HTMLElement).click();
+  /** Lets the shortened labels measure themselves. */
+  const settle = async () => {
     fixture.detectChanges();
+    await new Promise((resolve) => setTimeout(resolve, TruncateComponent.DEBOUNCE_MS + 4));
+    fixture.detectChanges();
+  };
+  const open = async () => {
+    (fixture.nativeElement.querySelector('.hlui-dropdown-list-trigger') as HTMLElement).click();
+    await settle();
     return [...document.querySelectorAll<HTMLElement>('.hlui-dropdown-list-panel .mat-mdc-menu-item')];
   };
-  return { fixture, list, open, element: fixture.nativeElement as HTMLElement };
+  return { fixture, list, open, settle, element: fixture.nativeElement as HTMLElement };
 }
 
 describe('BaseDropdownListDirective through hlui-dropdown-list', () => {
@@ -103,7 +112,7 @@ describe('BaseDropdownListDirective through hlui-dropdown-list', () => {
       host.options.set(levels);
       host.value.set(2);
     });
-    const items = open();
+    const items = await open();
     expect(items.map((item) => item.textContent?.trim())).toEqual(['Basement', 'Roof', 'B2 (lower)']);
     expect(items.map((item) => item.classList.contains('dropdown-list--active'))).toEqual([false, true, false]);
     expect(fixture.componentInstance.opened).toEqual([true]);
@@ -116,9 +125,9 @@ describe('BaseDropdownListDirective through hlui-dropdown-list', () => {
     expect(fixture.componentInstance.opened).toEqual([true, false]);
   });
 
-  it('pressing b walks Basement, B2, Basement; a letter no label begins with changes nothing', () => {
+  it('pressing b walks Basement, B2, Basement; a letter no label begins with changes nothing', async () => {
     const { fixture, open } = render((host) => host.options.set([{ value: 1, label: 'Basement' }, { value: 2, label: 'Roof' }, { value: 3, label: 'B2' }]));
-    const items = open();
+    const items = await open();
     const press = (key: string) => {
       items[1]!.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
       return items.indexOf(document.activeElement as HTMLElement);
@@ -127,10 +136,10 @@ describe('BaseDropdownListDirective through hlui-dropdown-list', () => {
     fixture.destroy();
   });
 
-  it('sets the panel height from the custom height and leaves the width alone without a custom width', () => {
+  it('sets the panel height from the custom height and leaves the width alone without a custom width', async () => {
     const { open, list } = render((host) => host.options.set(levels));
     list.panelCustomHeightPx = 200;
-    open();
+    await open();
     const panel = list.getPanelElement() as HTMLElement;
     const first = getComputedStyle(panel.firstElementChild as Element);
     const padding = (Number.parseFloat(first.paddingTop) || 0) + (Number.parseFloat(first.paddingBottom) || 0);
@@ -142,23 +151,23 @@ describe('BaseDropdownListDirective through hlui-dropdown-list', () => {
   it.each([
     ['a custom width', { panelCustomWidth: 320, panelCustomMinWidthPx: 100 }, ['320px', '100%', '100px']],
     ['full width with a maximum', { isPanelFullWidth: true, panelCustomMaxWidthPx: 500 }, ['100%', '500px', '']],
-  ])('sizes the panel with %s', (_name, settings, expected) => {
+  ])('sizes the panel with %s', async (_name, settings, expected) => {
     const { open, list } = render((host) => host.options.set(levels));
     Object.assign(list, settings);
-    open();
+    await open();
     list.ngDoCheck();
     const panel = list.getPanelElement() as HTMLElement;
     expect([panel.style.width, panel.style.maxWidth, panel.style.minWidth]).toEqual(expected);
   });
 
-  it('shows the chosen labels, the all-selected text and keeps the menu open in multiple choice', () => {
+  it('shows the chosen labels, the all-selected text and keeps the menu open in multiple choice', async () => {
     const { fixture, list, open } = render((host) => {
       host.config.set({ multiple: true, allSelectedLabel: 'TR.ALL', shape: DropdownListShape.TEXT_FIELD, label: 'TR.ROOF' });
       host.options.set(levels);
       host.value.set([3, 2]);
     });
     expect(list.viewValue()).toBe('B2, R');
-    const items = open();
+    const items = await open();
     items[1]!.click();
     fixture.detectChanges();
     expect(fixture.componentInstance.lists).toEqual([[3, 2, 1]]);
@@ -205,13 +214,13 @@ describe('hlui-dropdown-list', () => {
     expect((element.querySelector('input') as HTMLInputElement).value).toBe(expected);
   });
 
-  it('select all chooses the enabled options, then clears, and keeps the menu open', () => {
+  it('select all chooses the enabled options, then clears, and keeps the menu open', async () => {
     const { fixture, list, open } = render((host) => {
       host.config.set({ multiple: true, allSelectedLabel: 'TR.ALL' });
       host.options.set(abc);
       host.value.set(['b']);
     });
-    open();
+    await open();
     const selectAll = () => document.querySelector<HTMLElement>('.hl-dropdown-select-all');
     expect(selectAll()?.querySelector('mat-pseudo-checkbox')?.className).toContain('indeterminate');
     selectAll()?.click();
@@ -225,13 +234,13 @@ describe('hlui-dropdown-list', () => {
     expect(list.menuOpened).toBe(true);
   });
 
-  it('an empty list leaves the trigger inert', () => {
+  it('an empty list leaves the trigger inert', async () => {
     const { open, fixture } = render((host) => host.options.set([]));
-    expect(open()).toEqual([]);
+    expect(await open()).toEqual([]);
     expect(fixture.componentInstance.opened).toEqual([]);
   });
 
-  it('groups in single choice: a header per visible group, dividers between, no invisible rows', () => {
+  it('groups in single choice: a header per visible group, dividers between, no invisible rows', async () => {
     const { open } = render((host) =>
       host.groups.set([
         { label: 'G1', options: [{ value: 1, label: 'One' }, { value: 2, label: 'Two', visible: false }] },
@@ -239,7 +248,7 @@ describe('hlui-dropdown-list', () => {
         { label: 'G2', options: [{ value: 4, label: 'Four' }] },
       ]),
     );
-    const items = open();
+    const items = await open();
     expect(items.map((item) => item.textContent?.trim())).toEqual(['One', 'Four']);
     const panel = document.querySelector('.hlui-dropdown-list-panel') as HTMLElement;
     expect([...panel.querySelectorAll('.hlui-dropdown-list-group')].map((group) => group.textContent?.trim())).toEqual(['G1', 'G2']);
@@ -249,7 +258,7 @@ describe('hlui-dropdown-list', () => {
   it.each([
     ['with select all', false, ['HL_UI.SELECT_ALL', 'G1', 'One', 'Two', 'G2', 'Three']],
     ['without select all but with group boxes', true, ['G1', 'One', 'Two', 'G2', 'Three']],
-  ])('groups in multiple choice %s', (_name, disabledAllSelect, expected) => {
+  ])('groups in multiple choice %s', async (_name, disabledAllSelect, expected) => {
     const { open, fixture, list } = render((host) => {
       host.config.set({ multiple: true, disabledAllSelect });
       host.groups.set([
@@ -258,7 +267,7 @@ describe('hlui-dropdown-list', () => {
       ]);
       host.value.set([3]);
     });
-    const items = open();
+    const items = await open();
     expect(items.map((item) => item.textContent?.trim())).toEqual(expected);
     (document.querySelector('.hl-dropdown-group-box') as HTMLElement).click();
     fixture.detectChanges();
@@ -275,9 +284,9 @@ describe('hlui-dropdown-list', () => {
     ['ArrowUp from the last goes back over the disabled row', ['End', 'ArrowUp'], 'Basement'],
     ['End goes to the last row', ['End'], 'B2'],
     ['Home goes to the first row', ['End', 'Home'], 'Basement'],
-  ])('%s', (_name, keys, expected) => {
+  ])('%s', async (_name, keys, expected) => {
     const { open, fixture } = render((host) => host.options.set([levels[0]!, { value: 2, label: 'Roof', disabled: true }, { value: 3, label: 'B2' }]));
-    const items = open();
+    const items = await open();
     const panel = document.querySelector('.mat-mdc-menu-panel') as HTMLElement;
     for (const key of keys) {
       panel.dispatchEvent(keydown(key));
@@ -294,12 +303,73 @@ describe('hlui-dropdown-list', () => {
     [DropdownListShape.EXTENDED_FAB, 'button.mat-mdc-extended-fab'],
     [DropdownListShape.PLAIN, 'button.mat-mdc-button'],
     [DropdownListShape.CUSTOM, 'button.hlui-dropdown-list-custom'],
-  ])('shape %s draws its trigger and opens the menu', (shape, selector) => {
+  ])('shape %s draws its trigger and opens the menu', async (shape, selector) => {
     const { element, open } = render((host) => {
       host.config.set({ shape, label: 'TR.ROOF' });
       host.options.set(levels);
     });
     expect(element.querySelector(`.hlui-dropdown-list-trigger ${selector}`)).not.toBeNull();
-    expect(open().length).toBe(3);
+    expect((await open()).length).toBe(3);
+  });
+});
+
+describe('hlui-dropdown-list shortened texts', () => {
+  // Every character draws 10 px wide, so a label's width is ten times its length.
+  beforeEach(() => {
+    TextMeasureUtils.setDrawingContext({ font: '', measureText: (text: string) => ({ width: text.length * 10 }) } as unknown as CanvasRenderingContext2D);
+  });
+  afterEach(() => TextMeasureUtils.setDrawingContext(undefined));
+
+  const long = 'Level twenty-one north';
+  const tooltipOf = (element: Element | null) => (getDebugNode(element)?.injector.get(TooltipDirective).message ?? null) as string | null;
+  const truncateOf = (element: Element | null) => getDebugNode(element)?.componentInstance as TruncateComponent | undefined;
+
+  it.each<[string, DropdownListConfig, number, string, string]>([
+    ['stroked button, default width', { shape: DropdownListShape.STROKED_BUTTON }, 240, long, ''],
+    ['stroked button, 100px', { shape: DropdownListShape.STROKED_BUTTON, triggerMaxWidth: '100px' }, 100, 'Le ... th', ''],
+    ['extended button, default width', { shape: DropdownListShape.EXTENDED_FAB }, 240, long, long],
+    ['extended button, 100', { shape: DropdownListShape.EXTENDED_FAB, triggerMaxWidth: 100 }, 100, 'Le ... th', long],
+    ['plain button, 100px', { shape: DropdownListShape.PLAIN, triggerMaxWidth: '100px' }, 100, 'Le ... th', long],
+  ])('%s: the shown value is shortened to its width, the trigger tooltip as the shape has it', async (_name, config, maxWidth, shown, tooltip) => {
+    const { element, settle } = render((host) => {
+      host.config.set(config);
+      host.options.set([{ value: 1, label: long, icon: makeMaterialIcon('layers') }]);
+      host.value.set(1);
+    });
+    await settle();
+    const truncate = element.querySelector('.hlui-dropdown-list-trigger button hlui-truncate');
+    expect(truncate?.textContent?.trim()).toBe(shown);
+    expect([truncateOf(truncate)?.maxWidth, truncateOf(truncate)?.tooltipText]).toEqual([maxWidth, undefined]);
+    // The chosen option's icon leads, the arrow ends.
+    expect(element.querySelectorAll('.hlui-dropdown-list-button-content hlui-icon').length).toBe(2);
+    expect(tooltipOf(element.querySelector('.hlui-dropdown-list-trigger'))).toBe(tooltip);
+  });
+
+  const rows: DropdownListOption[] = [
+    { value: 1, label: long, icon: makeMaterialIcon('layers'), tooltip: 'TR.ROOF' },
+    { value: 2, label: 'B2' },
+    { value: 3, label: 'Fragment', contentElement: '<b>F</b>', tooltip: 'TR.ROOF' },
+  ];
+
+  it.each<[string, DropdownListConfig, string[], (string | null)[], (string | null)[]]>([
+    ['on by default, 200 px', {}, ['Level t ... e north', 'B2', 'F'], ['Roof', '', null], ['', '', 'Roof']],
+    ['on, 100 px', { optionLabelMaxWidthPx: 100 }, ['Le ... th', 'B2', 'F'], ['Roof', '', null], ['', '', 'Roof']],
+    ['off', { truncateOptionLabel: false }, [long, 'B2', 'F'], [null, null, null], ['Roof', '', 'Roof']],
+  ])('menu rows with truncation %s', async (_name, config, texts, labelTooltips, rowTooltips) => {
+    const { open } = render((host) => {
+      host.config.set({ ...config, showTooltip: true });
+      host.options.set(rows);
+    });
+    const items = await open();
+    expect(items.map((item) => (item.querySelector('hlui-truncate') ?? item).textContent?.trim())).toEqual(texts);
+    const truncates = items.map((item) => truncateOf(item.querySelector('hlui-truncate')));
+    expect(truncates.map((truncate) => truncate?.tooltipText ?? null)).toEqual(labelTooltips);
+    expect(items.map((item) => tooltipOf(item))).toEqual(rowTooltips);
+    const on = config.truncateOptionLabel !== false;
+    expect(truncates.filter(Boolean).map((truncate) => [truncate?.maxWidth, truncate?.tooltipPosition])).toEqual(
+      on ? [[config.optionLabelMaxWidthPx ?? 200, 'right'], [config.optionLabelMaxWidthPx ?? 200, 'right']] : [],
+    );
+    // Only a shortened row shows the option's icon.
+    expect(items[0]!.querySelectorAll('hlui-icon').length).toBe(on ? 1 : 0);
   });
 });

@@ -12,10 +12,14 @@ import { IconComponent, makeMaterialIcon, type IconRecord } from '../icon';
 import { LabelComponent } from '../label';
 import { TooltipDirective } from '../tooltip';
 import { TranslatePipe } from '../translate';
+import { TruncateComponent } from '../truncate';
 import { BaseDropdownListDirective } from './base-dropdown-list.directive';
 import { DropdownListShape, type DropdownListConfig, type DropdownListGroup, type DropdownListOption } from './dropdown-list-model';
 
 type CheckState = 'checked' | 'unchecked' | 'indeterminate';
+
+const DEFAULT_TRIGGER_MAX_WIDTH_PX = 240;
+const DEFAULT_OPTION_LABEL_MAX_WIDTH_PX = 200;
 
 /**
  * `hlui-dropdown-list`: the kit's choice field. A trigger of one of six shapes shows the choice and
@@ -37,6 +41,7 @@ type CheckState = 'checked' | 'unchecked' | 'indeterminate';
     NgTemplateOutlet,
     TooltipDirective,
     TranslatePipe,
+    TruncateComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: {
@@ -104,11 +109,13 @@ type CheckState = 'checked' | 'unchecked' | 'indeterminate';
       }
     </div>
     <ng-template #buttonContent let-text>
-      @if (fieldIcon(); as icon) {
-        <hlui-icon [icon]="icon" size="smaller" [noPadding]="true" />
-      }
-      <span class="hlui-dropdown-list-value" [style.max-width]="config().triggerMaxWidth ?? '240px'">{{ text }}</span>
-      <hlui-icon [icon]="arrowIcon" size="smaller" [noPadding]="true" />
+      <span class="hlui-dropdown-list-button-content">
+        @if (fieldIcon(); as icon) {
+          <hlui-icon [icon]="icon" size="smaller" [noPadding]="true" />
+        }
+        <hlui-truncate class="hlui-dropdown-list-value" [text]="text" [maxWidth]="triggerMaxWidthPx()" [hideTooltip]="true" />
+        <hlui-icon [icon]="arrowIcon" size="smaller" [noPadding]="true" />
+      </span>
     </ng-template>
     <mat-menu #menuRef="matMenu" class="hlui-dropdown-list-panel">
       <div class="content" (keydown)="onKeyDown($event)">
@@ -155,7 +162,8 @@ type CheckState = 'checked' | 'unchecked' | 'indeterminate';
             [class.dimmer]="isItemDimmer(option)"
             [class.hl-indented]="multiple() && inGroup"
             [disabled]="isItemDisabled(option)"
-            [hluiTooltip]="instantTooltip(option)"
+            [hluiTooltip]="isTruncatingRow(option) ? '' : instantTooltip(option)"
+            [matTooltipPosition]="optionTooltipPosition()"
             (click)="multiple() ? toggleOption(option, $event) : choose(option)"
           >
             @if (multiple()) {
@@ -165,6 +173,13 @@ type CheckState = 'checked' | 'unchecked' | 'indeterminate';
               <ng-container *ngTemplateOutlet="template; context: { $implicit: option, inGroup: inGroup }" />
             } @else if (option.contentElement) {
               <span [class]="option.contentElementStyleClass ?? ''" [innerHTML]="option.contentElement"></span>
+            } @else if (truncateOptionLabel()) {
+              <span class="hl-dropdown-option-label">
+                @if (option.icon) {
+                  <hlui-icon [icon]="option.icon" size="smaller" [noPadding]="true" />
+                }
+                <hlui-truncate [text]="instantLabel(option, false, true)" [maxWidth]="optionLabelMaxWidthPx()" [tooltip]="instantTooltip(option)" [tooltipPosition]="optionTooltipPosition()" />
+              </span>&ngsp;
             } @else {
               {{ instantLabel(option, false, true) }}
             }
@@ -191,13 +206,18 @@ type CheckState = 'checked' | 'unchecked' | 'indeterminate';
       align-items: center;
       gap: 8px;
     }
+    .hlui-dropdown-list-button-content,
+    .hl-dropdown-option-label {
+      display: inline-flex;
+      align-items: center;
+      vertical-align: middle;
+      max-width: 100%;
+    }
     .hlui-dropdown-list-value {
       margin-right: 4px;
-      overflow: hidden;
-      text-overflow: ellipsis;
-      white-space: nowrap;
-      display: inline-block;
-      vertical-align: middle;
+    }
+    .hl-dropdown-option-label {
+      gap: 8px;
     }
     .hl-hidden-text {
       color: transparent;
@@ -243,6 +263,13 @@ export class MultiSelectDropdownComponent extends BaseDropdownListDirective {
   private readonly menu_ = viewChild<MatMenu>('menuRef');
   private readonly triggerElement_ = viewChild<ElementRef<HTMLElement>>('trigger');
 
+  protected readonly triggerMaxWidthPx = computed(() => {
+    const width = Number.parseFloat(String(this.config().triggerMaxWidth ?? ''));
+    return width > 0 ? width : DEFAULT_TRIGGER_MAX_WIDTH_PX;
+  });
+  protected readonly truncateOptionLabel = computed(() => this.config().truncateOptionLabel ?? true);
+  protected readonly optionLabelMaxWidthPx = computed(() => this.config().optionLabelMaxWidthPx ?? DEFAULT_OPTION_LABEL_MAX_WIDTH_PX);
+  protected readonly optionTooltipPosition = computed(() => this.config().optionTooltipPosition ?? 'right');
   protected readonly shape = computed(() => this.config().shape ?? DropdownListShape.TEXT_FIELD);
   protected readonly multiple = computed(() => !!this.config().multiple);
 
@@ -259,6 +286,11 @@ export class MultiSelectDropdownComponent extends BaseDropdownListDirective {
   override ngDoCheck(): void {
     this.showOptionTooltip = !!this.config().showTooltip;
     super.ngDoCheck();
+  }
+
+  /** A row that shows its label shortened; its tooltip then sits on the label. */
+  protected isTruncatingRow(option: DropdownListOption): boolean {
+    return this.truncateOptionLabel() && !this.optionTemplateRef() && !option.contentElement;
   }
 
   private chosenValues_(): unknown[] {

@@ -39,7 +39,7 @@ const floors: DropdownListOption[] = [
     <div class="gallery-card" id="dropdowns-more">
       <h2>Dropdown list shapes</h2>
       <hlui-dropdown-list id="dropdown-multiple" [config]="multipleConfig" [options]="floors" [value]="chosenFloors()" (multipleValueChange)="chosenFloors.set($event)" />
-      <hlui-dropdown-list id="dropdown-groups" [config]="groupConfig" [groupOptions]="groups" [value]="['a1']" />
+      <hlui-dropdown-list id="dropdown-groups" [config]="groupConfig" [groupOptions]="groups" [value]="['a1', 'a2', 'b1']" />
       <hlui-dropdown-list id="dropdown-fab" [config]="fabConfig" [options]="floors" value="l1" />
       <hlui-dropdown-list id="dropdown-plain" [config]="plainConfig" [options]="floors" value="l2" />
     </div>
@@ -102,7 +102,7 @@ export class WizardAndListsSectionComponent {
     { label: 'Tower B', options: [{ value: 'b1', label: 'B1' }] },
   ];
   protected readonly multipleConfig: DropdownListConfig = { multiple: true, label: 'Levels', allSelectedLabel: 'All levels' };
-  protected readonly groupConfig: DropdownListConfig = { multiple: true, shape: DropdownListShape.STROKED_BUTTON, size: 'small', placeholder: 'Captures' };
+  protected readonly groupConfig: DropdownListConfig = { multiple: true, shape: DropdownListShape.STROKED_BUTTON, size: 'small', placeholder: 'Captures', triggerMaxWidth: 48 };
   protected readonly fabConfig: DropdownListConfig = { shape: DropdownListShape.EXTENDED_FAB, color: 'primary', size: 'small' };
   protected readonly plainConfig: DropdownListConfig = { shape: DropdownListShape.PLAIN };
   protected readonly addNew = (): void => this.lastEvent.set('add new');

@@ -10,3 +10,11 @@ export { OperationProgressService } from './operation-progress';
 export { ProgressUtils, SpinnerComponent, SpinnerService } from './spinner';
 export { CustomType, DismissType, ToastContainerComponent, ToastService } from './toast';
 export { provideManagedShellServices, provideTranslator } from './translator';
+export {
+  SettingOptionDownloadPath,
+  SettingOptionService,
+  SettingOptionWorkingPath,
+  SettingsComponent,
+  SettingsDataItem,
+  SettingsMenuService,
+} from './settings';

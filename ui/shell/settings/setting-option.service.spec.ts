@@ -1,0 +1,299 @@
+import { provideZoneChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BackendEvent, WorkerEvent } from '../../../common';
+import { TestTranslator, provideTestTranslator } from '../../kit/testing';
+import { CurrentUserApiService } from '../../platform-api/current-user-api.service';
+import { AUTH_CLIENTS, AuthService, TOKEN_VAULT, type AuthClients } from '../../sdk/auth';
+import { MemoryTokenVault } from '../../sdk/auth/memory-token-vault';
+import { BackendOperationService } from '../../sdk/backend';
+import { FakeMainProcess } from '../../sdk/backend/fake-main-process';
+import { Environment } from '../../sdk/env';
+import { TranslationService } from '../../sdk/i18n';
+import { SessionService, type Session } from '../../sdk/session';
+import { SegmentEventType, SegmentService, TrackingEvent } from '../analytics';
+import { SpinnerService } from '../spinner';
+import { ToastService } from '../toast';
+import { SettingOptionService } from './setting-option.service';
+import { SettingsDataItem } from './settings.component';
+
+const HOME = '/home/mina/Downloads/Halvodesk';
+
+function sessionOf(locale = 'en-US'): Session {
+  return {
+    user: { attributes: { id: 7, email: 'mina@t1.test', locale } },
+    team: { attributes: { id: 3, name: 'T1', domain: 't1', lock_state: 'active' } },
+  };
+}
+
+interface World {
+  bridge: FakeMainProcess;
+  folders: Set<string>;
+  created: string[];
+  events: TrackingEvent[];
+  chooser: string[];
+  updateLanguage: ReturnType<typeof vi.fn>;
+  session: Session | undefined;
+  fileText: string;
+}
+
+let world: World;
+let uninstall: () => void;
+let environment: string;
+
+function configure(): void {
+  const clients: AuthClients = {
+    authenticate: vi.fn(),
+    token: vi.fn(),
+    getSession: vi.fn(async () => ({ result: { data: world.session ? { attributes: structuredClone(world.session) } : {} } })),
+    deleteSession: vi.fn(async () => ({})),
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      provideZoneChangeDetection(),
+      provideTestTranslator(new TestTranslator({ 'en-us': { TR: { FILE: 'File' } } })),
+      { provide: AUTH_CLIENTS, useValue: clients },
+      { provide: TOKEN_VAULT, useValue: new MemoryTokenVault() },
+      { provide: SegmentService, useValue: { emit: vi.fn(async (_kind: SegmentEventType, event: TrackingEvent) => (world.events.push(event), true)) } },
+      { provide: CurrentUserApiService, useValue: { updateLanguage: world.updateLanguage } },
+    ],
+  });
+}
+
+async function signIn(): Promise<void> {
+  await TestBed.inject(AuthService).signInWithAuthenticated({
+    access_token: 'a',
+    refresh_token: 'r',
+    access_token_expires_at: new Date(Date.now() + 3_600_000).toISOString(),
+  });
+}
+
+/** A window start: a fresh injector over the same local storage. */
+async function start(signedIn = false): Promise<SettingOptionService> {
+  TestBed.resetTestingModule();
+  configure();
+  if (signedIn) await signIn();
+  const service = TestBed.inject(SettingOptionService);
+  await service.started;
+  return service;
+}
+
+function stored(key: string): unknown {
+  const text = localStorage.getItem(key);
+  return text === null ? null : JSON.parse(text);
+}
+
+beforeEach(() => {
+  localStorage.clear();
+  environment = Environment.getEnvironment();
+  Environment.setEnvironment('production');
+  world = {
+    bridge: new FakeMainProcess(),
+    folders: new Set([HOME]),
+    created: [],
+    events: [],
+    chooser: [],
+    updateLanguage: vi.fn(async () => ({})),
+    session: undefined,
+    fileText: '{}',
+  };
+  uninstall = world.bridge.install();
+  world.bridge
+    .answerMain(BackendEvent.Type.GET_WORKING_DIRECTORY, () => ({ path: HOME }))
+    .answerMain(BackendEvent.Type.OPEN_SELECT_DIALOG, () => ({ paths: world.chooser.map((path) => ({ path })) }))
+    .answerMain(BackendEvent.Type.OPEN_PATH, () => ({}))
+    .answerWorker(WorkerEvent.Type.WORKER_IS_EXIST_PATH, (params) => ({ path: params['path'], isExist: world.folders.has(params['path'] as string) }))
+    .answerWorker(WorkerEvent.Type.WORKER_CREATE_DIRECTORY, (params) => {
+      const path = params['path'] as string;
+      if (path.startsWith('/locked')) throw Object.assign(new Error(`EACCES: permission denied, mkdir '${path}'`), { code: 'EACCES' });
+      world.folders.add(path);
+      world.created.push(path);
+      return { path };
+    })
+    .answerWorker(WorkerEvent.Type.WORKER_CHECK_WRITE_PERMISSION, (params) => {
+      if ((params['path'] as string).startsWith('/locked')) throw new Error('EACCES: permission denied');
+      return {};
+    })
+    .answerWorker(WorkerEvent.Type.WORKER_CHECK_FULL_PERMISSION, (params) => {
+      if ((params['path'] as string).startsWith('/locked')) throw new Error('EACCES: permission denied');
+      return {};
+    })
+    .answerWorker(WorkerEvent.Type.WORKER_READ_FILE, (params) => ({ path: params['path'], buffer: world.fileText }));
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  TestBed.resetTestingModule();
+  SpinnerService.resetShared();
+  uninstall();
+  localStorage.clear();
+  Environment.setEnvironment(environment);
+  vi.restoreAllMocks();
+});
+
+describe('folder settings', () => {
+  it('first start: stores the working folder once with its event, keeps the download folder in memory only; read back on the next start', async () => {
+    let service = await start();
+    expect(stored('working_path')).toEqual({ version: 1, path: HOME });
+    expect(stored('download_path')).toBeNull();
+    expect(world.events).toEqual([TrackingEvent.CHANGE_CACHE_FOLDER]);
+    expect(service.settingOptionDownloadPath.path).toBe(HOME);
+    const backend = TestBed.inject(BackendOperationService);
+    expect([backend.workingPath, backend.downloadPath]).toEqual([HOME, HOME]);
+
+    await service.settingOptionDownloadPath.updatePath('/data/downloads');
+    expect(stored('download_path')).toEqual({ version: 1, path: '/data/downloads' });
+    expect(world.created).toContain('/data/downloads');
+    world.events = [];
+    service = await start();
+    expect([service.settingOptionWorkingPath.path, service.settingOptionDownloadPath.path]).toEqual([HOME, '/data/downloads']);
+    expect(world.events).toEqual([]);
+  });
+
+  it.each([
+    ['a damaged record', '{"version":1,"path":'],
+    ['a record that is not an object', '[1,2]'],
+    ['a path that is not text', '{"version":1,"path":42}'],
+  ])('treats %s as never stored and stores the default again', async (_name, text) => {
+    localStorage.setItem('working_path', text);
+    const service = await start();
+    expect(service.settingOptionWorkingPath.path).toBe(HOME);
+    expect(stored('working_path')).toEqual({ version: 1, path: HOME });
+  });
+
+  it('migrates the former single entry on the first start after an upgrade and removes it on the next', async () => {
+    localStorage.setItem('workingPath', JSON.stringify({ download_Path: '/old/down', working_path: '/old/work' }));
+    let service = await start();
+    expect(stored('working_path')).toEqual({ version: 1, path: '/old/work' });
+    expect(stored('download_path')).toEqual({ version: 1, path: '/old/down' });
+    expect(world.events).toEqual([TrackingEvent.CHANGE_CACHE_FOLDER, TrackingEvent.CHANGE_DOWNLOAD_FOLDER]);
+    expect(localStorage.getItem('workingPath')).not.toBeNull();
+    service = await start();
+    expect(localStorage.getItem('workingPath')).toBeNull();
+    expect(service.settingOptionDownloadPath.path).toBe('/old/down');
+  });
+
+  it('drops a damaged former entry; one without a folder leaves that folder to the default', async () => {
+    localStorage.setItem('workingPath', '{not json');
+    await start();
+    expect(localStorage.getItem('workingPath')).toBeNull();
+    expect(stored('working_path')).toEqual({ version: 1, path: HOME });
+
+    localStorage.clear();
+    localStorage.setItem('workingPath', JSON.stringify({ download_Path: '/old/down' }));
+    const service = await start();
+    expect(stored('working_path')).toEqual({ version: 1, path: HOME });
+    expect(service.settingOptionDownloadPath.path).toBe('/old/down');
+  });
+
+  it('gives the bridge the per-user folder while signed in, the bare folder after sign-out', async () => {
+    world.session = sessionOf();
+    const service = await start(true);
+    const backend = TestBed.inject(BackendOperationService);
+    expect([backend.workingPath, backend.downloadPath]).toEqual([`${HOME}/t1/7`, `${HOME}/t1/7`]);
+    await TestBed.inject(SessionService).signOut();
+    expect([backend.workingPath, backend.downloadPath]).toEqual([HOME, HOME]);
+    expect(service.settingOptionWorkingPath.getUserPath()).toBeUndefined();
+  });
+
+  it('a folder already stored is no change: no event, no write', async () => {
+    const service = await start();
+    world.events = [];
+    const setItem = vi.spyOn(Storage.prototype, 'setItem');
+    await service.settingOptionWorkingPath.updatePath(HOME);
+    expect([world.events, setItem.mock.calls.length]).toEqual([[], 0]);
+  });
+
+  it('a failed start keeps the bridge field unset and logs the warning', async () => {
+    world.bridge.answerMain(BackendEvent.Type.GET_WORKING_DIRECTORY, () => undefined);
+    await start();
+    const backend = TestBed.inject(BackendOperationService);
+    expect([backend.workingPath, backend.downloadPath]).toEqual([undefined, undefined]);
+    expect(console.warn).toHaveBeenCalledWith('No local caching directory path::', expect.anything());
+    expect(console.warn).toHaveBeenCalledWith('No local download directory path::', expect.anything());
+  });
+});
+
+describe('language settings', () => {
+  it('applies a new language at once after the platform took it; a failure changes nothing', async () => {
+    world.session = sessionOf();
+    const service = await start(true);
+    const option = service.settingOptionPreferredLanguage;
+    const translation = TestBed.inject(TranslationService);
+    expect([option.support, option.language, option.languageItems.map((item) => item.label)]).toEqual([true, 'en-us', ['English', '日本語', '한국어']]);
+
+    world.updateLanguage.mockRejectedValueOnce(new Error('offline'));
+    await expect(option.updateLanguage('ja')).rejects.toThrow('offline');
+    expect([option.language, translation.currentLanguage]).not.toContain('ja');
+
+    world.session = sessionOf('ja-JP');
+    await option.updateLanguage('ja');
+    expect(world.updateLanguage).toHaveBeenLastCalledWith('ja');
+    expect([option.language, translation.currentLanguage, TestBed.inject(SessionService).userLocale]).toEqual(['ja', 'ja', 'ja-JP']);
+  });
+
+  it('installs a custom translation file over the current language; invalid JSON changes nothing', async () => {
+    const service = await start();
+    const translation = TestBed.inject(TranslationService);
+    translation.setLanguage('en-us');
+    world.fileText = '{"TR":{"SAVE":"Keep"}}';
+    await service.settingOptionCustomLanguage.setLanguageFile('/t/custom.json');
+    expect(translation.instant('TR.SAVE')).toBe('Keep');
+    world.fileText = '{"TR":';
+    await expect(service.settingOptionCustomLanguage.setLanguageFile('/t/bad.json')).rejects.toThrow(SyntaxError);
+    expect(translation.instant('TR.SAVE')).toBe('Keep');
+  });
+});
+
+describe('settings dialog data', () => {
+  function dialogOf(service: SettingOptionService): { data: SettingsDataItem; toasts: string[] } {
+    const toasts: string[] = [];
+    const toast = TestBed.inject(ToastService);
+    vi.spyOn(toast, 'errorSevereLevel2').mockImplementation(async (message) => (toasts.push(message), undefined));
+    vi.spyOn(toast, 'success').mockImplementation(async (message) => (toasts.push(message), undefined));
+    return { data: new SettingsDataItem(TestBed.inject(SpinnerService), toast, service), toasts };
+  }
+
+  it.each([
+    ['a cancelled chooser', [], HOME, []],
+    ['the stored folder chosen again', [HOME], HOME, []],
+    ['an unusable folder', ['/locked/x'], HOME, ['TR.SETTINGS.TOAST.ERROR.FAILED_TO_ACCESS_WORKING_PATH']],
+    ['a usable folder', ['/data/work'], '/data/work', []],
+  ])('changing the working folder with %s', async (_name, chosen, value, toasts) => {
+    const service = await start();
+    const dialog = dialogOf(service);
+    world.chooser = chosen;
+    await dialog.data.selectWorkingPath();
+    expect([dialog.data.workingPath, dialog.data.same, dialog.toasts, TestBed.inject(SpinnerService).visible]).toEqual([value, value === HOME, toasts, false]);
+    expect(stored('working_path')).toEqual({ version: 1, path: HOME });
+  });
+
+  it('saves folders before the language; a failed language keeps the folders saved', async () => {
+    world.session = sessionOf();
+    const service = await start(true);
+    const dialog = dialogOf(service);
+    dialog.data.workingPath = '/data/work';
+    dialog.data.downloadPath = '/data/down';
+    dialog.data.language = 'ko';
+    world.updateLanguage.mockRejectedValueOnce(new Error('offline'));
+    await dialog.data.update();
+    expect(dialog.toasts).toEqual(['TR.SETTINGS.TOAST.ERROR.LANGUAGE_UPDATE_FAILED']);
+    expect([stored('working_path'), stored('download_path')]).toEqual([
+      { version: 1, path: '/data/work' },
+      { version: 1, path: '/data/down' },
+    ]);
+    expect(TestBed.inject(BackendOperationService).workingPath).toBe('/data/work/t1/7');
+    expect(service.settingOptionPreferredLanguage.language).toBe('en-us');
+  });
+
+  it('a working folder that cannot be created stops the save before the download folder', async () => {
+    const service = await start();
+    const dialog = dialogOf(service);
+    dialog.data.workingPath = '/locked/work';
+    dialog.data.downloadPath = '/data/down';
+    await dialog.data.update();
+    expect(dialog.toasts).toEqual(['TR.SETTINGS.TOAST.ERROR.FAILED_TO_ACCESS_WORKING_PATH']);
+    expect([stored('working_path'), stored('download_path')]).toEqual([{ version: 1, path: HOME }, null]);
+  });
+});

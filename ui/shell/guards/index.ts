@@ -1,0 +1,1 @@
+export { AccountLockedGuard } from './account-locked.guard';

@@ -10,7 +10,7 @@ export { OperationProgressService } from './operation-progress';
 export { ProgressUtils, SpinnerComponent, SpinnerService } from './spinner';
 export { CustomType, DismissType, ToastContainerComponent, ToastService } from './toast';
 export { provideManagedShellServices, provideTranslator } from './translator';
-export { AccountLockedGuard } from './guards';
 export { HttpErrorInterceptor, HttpErrorResponseException } from './http-error';
 export { LoadingService } from './loading';
 export { AccountLockedReason, HalvoRouterService, QueryParams, RouterPath } from './router';
+export { AccountLockedGuard, AuthCallbackGuard, RegionService, SignInCallback, StartGuard } from './guards';

@@ -1,0 +1,96 @@
+import { provideZoneChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { convertToParamMap, type ActivatedRouteSnapshot } from '@angular/router';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BackendOperationService, Environment, Region, RegionStorageItem, TranslationService } from '../../sdk';
+import { LoadingService } from '../loading';
+import { RegionService, StartGuard } from './start.guard';
+
+function route(query: Record<string, string | undefined>): ActivatedRouteSnapshot {
+  return { queryParamMap: convertToParamMap(Object.fromEntries(Object.entries(query).filter(([, v]) => v !== undefined))) } as ActivatedRouteSnapshot;
+}
+
+describe('StartGuard', () => {
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    Environment.setRegion(Region.US);
+    localStorage.clear();
+    vi.restoreAllMocks();
+  });
+
+  function setUp(options: { translationsFail?: boolean; update?: () => Promise<unknown> }) {
+    const calls: string[] = [];
+    const loading = { depth: 0, show: () => void loading.depth++, hide: () => void loading.depth-- };
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    TestBed.configureTestingModule({
+      providers: [
+        provideZoneChangeDetection(),
+        { provide: LoadingService, useValue: loading },
+        {
+          provide: TranslationService,
+          useValue: {
+            load: async () => {
+              calls.push('translations');
+              if (options.translationsFail) throw new Error('no file');
+            },
+          },
+        },
+        {
+          provide: BackendOperationService,
+          useValue: {
+            showWindows: async () => {
+              calls.push('showWindows');
+              return new Promise(() => undefined);
+            },
+            checkAutoUpdate: async () => {
+              calls.push('checkAutoUpdate');
+              return (options.update ?? (async () => ({})))();
+            },
+          },
+        },
+      ],
+    });
+    return { guard: TestBed.inject(StartGuard), calls, loading };
+  }
+
+  it.each([
+    { case: 'ordinary start', query: { 'check-auto-update': 'true' }, calls: ['translations', 'showWindows', 'checkAutoUpdate'] },
+    { case: 'after a sign-in callback', query: { 'check-auto-update': 'false' }, calls: ['translations', 'showWindows'] },
+    { case: 'no key', query: {}, calls: ['translations', 'showWindows'] },
+    { case: 'key in capitals', query: { 'check-auto-update': 'TRUE' }, calls: ['translations', 'showWindows'] },
+  ])('$case: allowed, without waiting for the window to be shown', async ({ query, calls }) => {
+    const set = setUp({});
+    await expect(set.guard.canActivate(route(query))).resolves.toBe(true);
+    expect(set.calls).toEqual(calls);
+    expect(set.loading.depth).toBe(0);
+  });
+
+  it.each([
+    { case: 'translations fail', translationsFail: true },
+    { case: 'empty update reply', update: async () => undefined },
+    { case: 'update reply with an error', update: async () => ({ error: { message: 'no feed' } }) },
+    { case: 'update request throws', update: async () => Promise.reject(new Error('gone')) },
+  ])('$case: logged, and the start goes on', async (options) => {
+    const set = setUp(options);
+    await expect(set.guard.canActivate(route({ 'check-auto-update': 'true' }))).resolves.toBe(true);
+    expect(set.loading.depth).toBe(0);
+  });
+
+  it("loads the stored region into the environment; with none stored the region stays", () => {
+    const regions = new RegionService();
+    Environment.setRegion(Region.JP);
+    regions.load();
+    expect(Environment.getRegion()).toBe(Region.JP);
+
+    const item = new RegionStorageItem();
+    item.region = Region.US;
+    item.save();
+    regions.load();
+    expect(Environment.getRegion()).toBe(Region.US);
+
+    regions.setRegion(Region.JP);
+    const stored = new RegionStorageItem();
+    stored.load();
+    expect(stored.region).toBe(Region.JP);
+  });
+});

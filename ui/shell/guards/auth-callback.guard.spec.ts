@@ -4,7 +4,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SessionService } from '../../sdk';
 import { LoadingService } from '../loading';
 import { HalvoRouterService } from '../router';
-import { AccountLockedGuard } from './account-locked.guard';
 import { AuthCallbackGuard } from './auth-callback.guard';
 import { SignInCallback } from './sign-in-callback';
 

@@ -94,3 +94,26 @@ describe('StartGuard', () => {
     expect(stored.region).toBe(Region.JP);
   });
 });
+
+describe('StartGuard, once per load', () => {
+  afterEach(() => TestBed.resetTestingModule());
+
+  it('a later navigation finds the window started and asks nothing again', async () => {
+    const calls: string[] = [];
+    TestBed.configureTestingModule({
+      providers: [
+        provideZoneChangeDetection(),
+        { provide: LoadingService, useValue: { show: () => undefined, hide: () => undefined } },
+        { provide: TranslationService, useValue: { load: async () => void calls.push('translations') } },
+        {
+          provide: BackendOperationService,
+          useValue: { showWindows: async () => void calls.push('showWindows'), checkAutoUpdate: async () => calls.push('checkAutoUpdate') && {} },
+        },
+      ],
+    });
+    const guard = TestBed.inject(StartGuard);
+    await guard.canActivate(route({ 'check-auto-update': 'true' }));
+    await expect(guard.canActivate(route({}))).resolves.toBe(true);
+    expect(calls).toEqual(['translations', 'showWindows', 'checkAutoUpdate']);
+  });
+});

@@ -33,7 +33,21 @@ export class StartGuard {
   private readonly translation_ = inject(TranslationService);
   private readonly backend_ = inject(BackendOperationService);
 
-  async canActivate(route: ActivatedRouteSnapshot): Promise<boolean> {
+  private started_: Promise<boolean> | undefined;
+
+  /**
+   * Runs once for each load of the page: a navigation that the first one redirected (for example
+   * to the home page) finds the window started.
+   */
+  canActivate(route: ActivatedRouteSnapshot): Promise<boolean> {
+    this.started_ ??= this.start_(route).then((allowed) => {
+      if (!allowed) this.started_ = undefined;
+      return allowed;
+    });
+    return this.started_;
+  }
+
+  private async start_(route: ActivatedRouteSnapshot): Promise<boolean> {
     const checkAutoUpdate = route.queryParamMap.get('check-auto-update');
     this.loading_.show();
     try {

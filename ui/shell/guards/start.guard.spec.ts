@@ -18,7 +18,7 @@ describe('StartGuard', () => {
     vi.restoreAllMocks();
   });
 
-  function setUp(options: { translationsFail?: boolean; update?: () => Promise<unknown> }) {
+  function setUp(options: { translationsFail?: boolean; neverShown?: boolean; update?: () => Promise<unknown> }) {
     const calls: string[] = [];
     const loading = { depth: 0, show: () => void loading.depth++, hide: () => void loading.depth-- };
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -40,7 +40,8 @@ describe('StartGuard', () => {
           useValue: {
             showWindows: async () => {
               calls.push('showWindows');
-              return new Promise(() => undefined);
+              // Shown at once for an update check; otherwise the guard must not wait for it.
+              return options.neverShown ? new Promise(() => undefined) : {};
             },
             checkAutoUpdate: async () => {
               calls.push('checkAutoUpdate');
@@ -58,8 +59,8 @@ describe('StartGuard', () => {
     { case: 'after a sign-in callback', query: { 'check-auto-update': 'false' }, calls: ['translations', 'showWindows'] },
     { case: 'no key', query: {}, calls: ['translations', 'showWindows'] },
     { case: 'key in capitals', query: { 'check-auto-update': 'TRUE' }, calls: ['translations', 'showWindows'] },
-  ])('$case: allowed, without waiting for the window to be shown', async ({ query, calls }) => {
-    const set = setUp({});
+  ])('$case: allowed', async ({ query, calls }) => {
+    const set = setUp({ neverShown: !calls.includes('checkAutoUpdate') });
     await expect(set.guard.canActivate(route(query))).resolves.toBe(true);
     expect(set.calls).toEqual(calls);
     expect(set.loading.depth).toBe(0);

@@ -24,7 +24,8 @@ export class RegionService {
 /**
  * The guard of the window's top-level route: with the loading page raised, loads the region and
  * the translations, asks the main process to show the window and, on an ordinary start, waits for
- * the update check. Failures of those steps are logged and the start goes on.
+ * the update check once the window is shown. Failures of those steps are logged and the start goes
+ * on.
  */
 @Injectable({ providedIn: 'root' })
 export class StartGuard {
@@ -61,9 +62,11 @@ export class StartGuard {
       } catch (error) {
         console.warn(TAG, 'the translations were not loaded:', error);
       }
-      void this.backend_.showWindows().catch((error: unknown) => console.warn(TAG, 'show windows failed:', error));
+      const shown = this.backend_.showWindows().catch((error: unknown) => console.warn(TAG, 'show windows failed:', error));
       if (checkAutoUpdate === 'true') {
         try {
+          // The update check may ask the user: only once the window is on screen.
+          await shown;
           readReply(await this.backend_.checkAutoUpdate());
         } catch (error) {
           console.warn(TAG, 'the update check failed:', error);

@@ -1,8 +1,9 @@
 /**
  * The main window as the user first sees it: the app started against the stand-in platform with
  * the production build of the window (`dist/ui/browser`, built here when it is missing). The test
- * waits until the root page is drawn, checks its toolbar, theme and fonts, and saves the page to
- * `dist/screens/main-window.png`, checking that the picture is the page it drew.
+ * walks the start (the start guard and its loading page) to the page the router lands on for a
+ * signed-out user, the home page, checks the window's permanent elements, theme and fonts, and saves
+ * `dist/screens/main-window.png` and `dist/screens/home.png`.
  */
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -55,15 +56,16 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     folder = await mkdtemp(path.join(os.tmpdir(), 'halvodesk-main-window-'));
     standIn = await startStandInPlatform({ port: 0, log: () => undefined });
     ({ shell, AppWindows } = await startInProcessApp(BUILT_PAGE, folder, standIn.appEnvironment));
-    // Drawn: the toolbar carries the app's name and the theme is on the body.
-    const drawn = `Halvodesk|${halvo_theme_light['--hl-color-primary']}`;
+    // Landed: the start guard has let the window through, the loading page is gone and the router
+    // has sent the signed-out user to the home page, in the light theme.
+    const landed = `/home|false|true|${halvo_theme_light['--hl-color-primary']}`;
     const deadline = Date.now() + 30_000;
     let seen: unknown;
-    while (seen !== drawn) {
-      if (Date.now() > deadline) throw new Error(`the root page was not drawn: last saw ${String(seen)}`);
+    while (seen !== landed) {
+      if (Date.now() > deadline) throw new Error(`the home page was not reached: last saw ${String(seen)}`);
       await new Promise((resolve) => setTimeout(resolve, 100));
       seen = await evaluate<string>(
-        "(document.querySelector('app-root .app-root-title')?.textContent.trim() ?? '') + '|' + document.body.style.getPropertyValue('--hl-color-primary')",
+        "[location.pathname, document.querySelector('app-loading') !== null, document.querySelector('app-root app-home .home-sign-in') !== null, document.body.style.getPropertyValue('--hl-color-primary')].join('|')",
       ).catch((error: unknown) => error);
     }
   }, 240_000);
@@ -74,36 +76,30 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     if (folder) await rm(folder, { recursive: true, force: true });
   });
 
-  it('draws the root page: the toolbar with the app name over the content, in the light theme', async () => {
+  it('keeps the permanent elements around the page the router landed on: the signed-out home page', async () => {
     const page = await evaluate<Record<string, unknown>>(`(() => {
       const root = document.querySelector('app-root');
-      const toolbar = root.querySelector(':scope > mat-toolbar');
-      const content = root.querySelector(':scope > main.app-root-content');
-      const box = (element) => { const r = element.getBoundingClientRect(); return [Math.round(r.top), Math.round(r.height)]; };
       return {
         title: document.title,
         children: [...root.children].map((child) => child.tagName.toLowerCase()),
-        toolbarClasses: ['app-root-toolbar', 'mat-toolbar'].filter((name) => toolbar.classList.contains(name)),
-        toolbarText: toolbar.textContent.trim(),
-        toolbarBox: box(toolbar),
-        contentBox: box(content),
-        viewport: innerHeight,
+        column: [...root.querySelector('.app-column').children].map((child) => child.tagName.toLowerCase()),
+        region: [...root.querySelector('.app-region').children].map((child) => child.tagName.toLowerCase()),
+        heading: root.querySelector('app-home .home-heading').textContent.trim().length > 0,
+        button: root.querySelector('app-home .home-sign-in').textContent.trim().length > 0,
+        networkBar: root.querySelector('.network-bar') !== null,
         bodyClass: document.body.className,
       };
     })()`);
-    expect(page).toMatchObject({
+    expect(page).toEqual({
       title: 'Halvodesk',
-      children: ['mat-toolbar', 'main'],
-      toolbarClasses: ['app-root-toolbar', 'mat-toolbar'],
-      toolbarText: 'Halvodesk',
+      children: ['span', 'div', 'app-toast-container'],
+      column: ['app-network-connection-bar', 'div'],
+      region: ['router-outlet', 'app-home', 'hlui-spinner', 'app-operation-progress'],
+      heading: true,
+      button: true,
+      networkBar: false,
       bodyClass: 'mat-typography',
     });
-    // The toolbar has Material's height and the content fills the rest of the window.
-    const [toolbarTop, toolbarHeight] = page['toolbarBox'] as [number, number];
-    const [contentTop, contentHeight] = page['contentBox'] as [number, number];
-    expect([toolbarTop, toolbarHeight]).toEqual([0, 64]);
-    expect([contentTop, contentTop + contentHeight]).toEqual([64, page['viewport']]);
-
     const body = await evaluate<Record<string, string>>(`(() => {
       const style = document.body.style;
       const found = {};
@@ -116,47 +112,38 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
   it('writes in Roboto from the build and has the icon font to hand', async () => {
     const fonts = await evaluate<Record<string, unknown>>(`(async () => {
       await document.fonts.ready;
-      const title = document.querySelector('.app-root-title');
       const icons = await document.fonts.load('24px "Material Symbols Outlined"', 'home');
       return {
-        titleFamily: getComputedStyle(title).fontFamily.split(',')[0].trim(),
+        family: getComputedStyle(document.querySelector('app-home .home-description')).fontFamily.split(',')[0].trim(),
         roboto: [...document.fonts].some((face) => face.family.replace(/"/g, '') === 'Roboto' && face.status === 'loaded'),
         icons: icons.map((face) => face.status),
       };
     })()`);
-    expect(fonts).toEqual({ titleFamily: 'Roboto', roboto: true, icons: ['loaded'] });
+    expect(fonts).toEqual({ family: 'Roboto', roboto: true, icons: ['loaded'] });
   });
 
-  it('saves the page to dist/screens/main-window.png as the window draws it', async () => {
-    const drawn = await evaluate<{ toolbar: string; body: string; text: string; title: number[]; width: number; height: number }>(`(() => {
-      const title = document.querySelector('.app-root-title').getBoundingClientRect();
-      return {
-        toolbar: getComputedStyle(document.querySelector('mat-toolbar')).backgroundColor,
-        body: getComputedStyle(document.body).backgroundColor,
-        text: getComputedStyle(document.querySelector('.app-root-title')).color,
-        title: [title.left, title.top, title.right, title.bottom].map(Math.round),
-        width: document.documentElement.clientWidth,
-        height: document.documentElement.clientHeight,
-      };
-    })()`);
+  it('saves the window and the home page to dist/screens as the window draws them', async () => {
+    const drawn = await evaluate<{ body: string; width: number; height: number }>(`({
+      body: getComputedStyle(document.body).backgroundColor,
+      width: document.documentElement.clientWidth,
+      height: document.documentElement.clientHeight,
+    })`);
     const { file, png } = await saveScreenshot(window(), 'main-window');
     expect(file).toBe(path.join(ROOT, 'dist/screens/main-window.png'));
+    const home = await saveScreenshot(window(), 'home');
+    expect(home.file).toBe(path.join(ROOT, 'dist/screens/home.png'));
 
     const { data, info } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
     expect([info.width, info.height]).toEqual([drawn.width, drawn.height]);
     const pixel = (x: number, y: number): number[] => [...data.subarray((y * info.width + x) * 3, (y * info.width + x) * 3 + 3)];
-    const [toolbar, body, text] = [rgbaOf(drawn.toolbar), rgbaOf(drawn.body), rgbaOf(drawn.text)];
-    expect([toolbar[3], body[3]]).toEqual([1, 1]);
-    // The toolbar's and the page's colours where they are, and the title written in its colour.
-    expect(pixel(info.width - 8, 8)).toEqual(toolbar.slice(0, 3));
+    const body = rgbaOf(drawn.body);
+    expect(body[3]).toBe(1);
     expect(pixel(info.width - 8, info.height - 8)).toEqual(body.slice(0, 3));
-    const [left, top, right, bottom] = drawn.title as [number, number, number, number];
-    let written = 0;
-    for (let y = top; y < bottom; y++) {
-      for (let x = left; x < right; x++) {
-        if (pixel(x, y).every((value, channel) => Math.abs(value - text[channel]!) <= 24)) written++;
-      }
+    // Something is drawn in the page's middle: the home page's text, button and picture.
+    let inked = 0;
+    for (let y = 0; y < info.height; y += 2) {
+      for (let x = 0; x < info.width; x += 2) if (pixel(x, y).some((value, channel) => Math.abs(value - body[channel]!) > 48)) inked++;
     }
-    expect(written).toBeGreaterThan(50);
+    expect(inked).toBeGreaterThan(500);
   });
 });

@@ -161,6 +161,11 @@ describe.skipIf(!existsSync(path.join(BUILT_PAGE, 'index.html')))('the built mai
   });
 
   it('keeps the window on the app when the page sets location; the outside address goes to the external-link path', async () => {
+    // The router first moves the page to where it lands (in-page, no load): the home page.
+    for (const deadline = Date.now() + 15_000; (await evaluate('location.pathname')) !== '/home'; ) {
+      if (Date.now() > deadline) throw new Error('the window did not land on the home page');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
     const before = window().getURL();
     const refused = new Promise<string>((resolve, reject) => {
       window().once('navigation-refused', resolve);

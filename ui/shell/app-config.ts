@@ -1,9 +1,15 @@
+import { APP_BASE_HREF } from '@angular/common';
+import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { provideRouter } from '@angular/router';
 import { type ApplicationConfig, Injector, inject, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
 import { MatIconRegistry } from '@angular/material/icon';
 import { EXTERNAL_LINK_OPENER } from '../kit/external-link';
-import { API_AUTH_PROVIDER } from '../platform-api';
+import { API_AUTH_PROVIDER, NETWORK_CONNECTION_CHECKER } from '../platform-api';
 import { AuthService, TOKEN_VAULT } from '../sdk';
 import { startWindow } from './app-start';
+import { APP_ROUTES } from './app.routes';
+import { HttpErrorInterceptor } from './http-error';
+import { NetworkConnectionService } from './network-connection';
 import { HistoryDatabase } from './history-database';
 import { mainProcessLinkOpener } from './main-process-link-opener';
 import { mainProcessTokenVault } from './main-process-token-vault';
@@ -12,6 +18,11 @@ import { provideManagedShellServices, provideTranslator } from './translator';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
+    provideRouter(APP_ROUTES),
+    // The page has no <base> element (the content policy refuses one): it lives at the origin's root.
+    { provide: APP_BASE_HREF, useValue: '/' },
+    provideHttpClient(withInterceptorsFromDi()),
+    { provide: HTTP_INTERCEPTORS, useClass: HttpErrorInterceptor, multi: true },
     // Icons use the Material Symbols font shipped with the app (ui/styles.scss).
     provideAppInitializer(() => {
       inject(MatIconRegistry).setDefaultFontSetClass('material-symbols-outlined');
@@ -21,6 +32,7 @@ export const appConfig: ApplicationConfig = {
     { provide: EXTERNAL_LINK_OPENER, useFactory: () => mainProcessLinkOpener(inject(Injector)) },
     // The platform clients take their token and configuration from the sign-in service.
     { provide: API_AUTH_PROVIDER, useExisting: AuthService },
+    { provide: NETWORK_CONNECTION_CHECKER, useExisting: NetworkConnectionService },
     provideAppInitializer(() => startWindow()),
     // Lookups through the one translator; the translator and the spinner for code outside injection.
     provideTranslator(),

@@ -1,79 +1,64 @@
 import { provideZoneChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppRootComponent } from './app-root.component';
-import { FakePageBridge } from '../sdk/channel';
+import { Title } from '@angular/platform-browser';
+import { provideRouter } from '@angular/router';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { halvo_theme_light } from '../kit/theme';
+import { provideTestTranslator, TestTranslator } from '../kit/testing';
+import { FakePageBridge } from '../sdk/channel';
+import { AppRootComponent } from './app-root.component';
+import { SegmentService } from './analytics';
+import { LoadingService } from './loading';
 
 describe('AppRootComponent', () => {
-  let bridge: FakePageBridge;
   let uninstall: () => void;
 
   beforeEach(async () => {
-    bridge = new FakePageBridge();
-    uninstall = bridge.install();
+    uninstall = new FakePageBridge().install();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await TestBed.configureTestingModule({
       imports: [AppRootComponent],
-      providers: [provideZoneChangeDetection()],
+      providers: [
+        provideZoneChangeDetection(),
+        provideRouter([]),
+        provideTestTranslator(new TestTranslator()),
+        { provide: SegmentService, useValue: { emit: async () => false } },
+      ],
     }).compileComponents();
   });
 
-  afterEach(() => uninstall());
-
-  it('shows the app name in the toolbar', async () => {
-    const fixture = TestBed.createComponent(AppRootComponent);
-    fixture.detectChanges();
-    await fixture.whenStable();
-
-    const toolbar = (fixture.nativeElement as HTMLElement).querySelector('mat-toolbar');
-    expect(toolbar?.textContent?.trim()).toBe('Halvodesk');
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    document.body.removeAttribute('style');
+    uninstall();
+    vi.restoreAllMocks();
   });
 
-  it('asks the main process to show the window exactly once', async () => {
+  it('sets the title and the theme, and keeps the permanent elements of the window', () => {
     const fixture = TestBed.createComponent(AppRootComponent);
     fixture.detectChanges();
-    await fixture.whenStable();
-    fixture.detectChanges();
-    bridge.emit('SHOW_WINDOWS_RESPONSE', { error: null });
-    fixture.detectChanges();
-
-    expect(bridge.sentOn('SHOW_WINDOWS')).toEqual([{}]);
-    expect(bridge.sent).toHaveLength(1);
+    const element = fixture.nativeElement as HTMLElement;
+    expect(TestBed.inject(Title).getTitle()).toBe('Halvodesk');
+    expect(document.body.style.getPropertyValue('--hl-color-primary')).toBe(halvo_theme_light['--hl-color-primary']);
+    for (const selector of ['app-network-connection-bar', 'router-outlet', 'hlui-spinner', 'app-operation-progress', 'app-toast-container']) {
+      expect(element.querySelector(selector), selector).not.toBeNull();
+    }
+    expect(element.querySelector('.app-version')?.hasAttribute('hidden')).toBe(true);
   });
 
-  it.each([
-    { search: '?check-auto-update=true', expected: [{}] },
-    { search: '?check-auto-update=false', expected: [] },
-    { search: '', expected: [] },
-  ])('after being shown, asks for the update check only when the address says so ($search)', ({ search, expected }) => {
-    history.replaceState(null, '', `/index.html${search}`);
+  it('shows the loading page while the loading service is raised', () => {
     const fixture = TestBed.createComponent(AppRootComponent);
     fixture.detectChanges();
-    expect(bridge.sentOn('CHECK_AUTO_UPDATE')).toEqual([]);
-
-    bridge.emit('SHOW_WINDOWS_RESPONSE', {});
-    bridge.emit('SHOW_WINDOWS_RESPONSE', {});
-    expect(bridge.sentOn('CHECK_AUTO_UPDATE')).toEqual(expected);
-  });
-
-  it('listens for the answer while it lives, and stops when destroyed', () => {
-    const fixture = TestBed.createComponent(AppRootComponent);
-    fixture.detectChanges();
-    expect(bridge.listenerCount('SHOW_WINDOWS_RESPONSE')).toBe(1);
-
-    fixture.destroy();
-    expect(bridge.listenerCount('SHOW_WINDOWS_RESPONSE')).toBe(0);
-    bridge.emit('SHOW_WINDOWS_RESPONSE', {});
-    expect(bridge.sentOn('CHECK_AUTO_UPDATE')).toEqual([]);
-  });
-
-  it('sets the fifteen variables of the light theme on the document body at start', () => {
-    const fixture = TestBed.createComponent(AppRootComponent);
-    fixture.detectChanges();
-    const style = document.body.style;
-    const variables = [...Array(style.length).keys()].map((index) => style.item(index)).filter((name) => name.startsWith('--hl-'));
-    expect(variables).toHaveLength(15);
-    expect(Object.fromEntries(variables.map((name) => [name, style.getPropertyValue(name)]))).toEqual(halvo_theme_light);
-    expect([style.getPropertyValue('--hl-color-warn'), style.getPropertyValue('--hl-color-error')]).toEqual(['#FFFFFF', '#FFFFFF']);
+    const loading = TestBed.inject(LoadingService);
+    const shown = () => {
+      fixture.detectChanges();
+      return (fixture.nativeElement as HTMLElement).querySelector('app-loading') !== null;
+    };
+    expect(shown()).toBe(false);
+    loading.show();
+    expect(shown()).toBe(true);
+    loading.hide();
+    expect(shown()).toBe(false);
   });
 });

@@ -1,60 +1,102 @@
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, type OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { MatToolbarModule } from '@angular/material/toolbar';
-import { take } from 'rxjs';
-import { BackendEvent } from '../../common';
+import { Title } from '@angular/platform-browser';
+import { NavigationEnd, Router, RouterOutlet } from '@angular/router';
+import { filter } from 'rxjs';
 import { applyTheme } from '../kit/theme';
-import { MainProcessChannel } from '../sdk/channel';
+import { AppInfo, BackendOperationService, EnvironmentSettings, IdManager, LinkGenerator, Managers, SessionService } from '../sdk';
+import { SegmentEventType, SegmentService } from './analytics';
+import { LoadingService } from './loading';
+import { LoadingComponent } from './loading-page';
+import { NetworkConnectionBarComponent } from './network-bar';
+import { OperationProgressService } from './operation-progress';
+import { OperationProgressComponent } from './operation-progress-overlay';
+import { SpinnerComponent, SpinnerService } from './spinner';
+import { ToastContainerComponent } from './toast';
 
-/** The query pair the main process adds when the page should check for updates once shown. */
-const CHECK_AUTO_UPDATE_PAIR = ['check-auto-update', 'true'] as const;
-
-/** The main window's root page. */
+/** The main window's root: the network bar, the page outlet with the overlays, and the loading page. */
 @Component({
   selector: 'app-root',
-  imports: [MatToolbarModule],
-  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [RouterOutlet, NetworkConnectionBarComponent, SpinnerComponent, OperationProgressComponent, LoadingComponent, ToastContainerComponent],
+  changeDetection: ChangeDetectionStrategy.Default,
   template: `
-    <mat-toolbar class="app-root-toolbar">
-      <span class="app-root-title">{{ appName }}</span>
-    </mat-toolbar>
-    <main class="app-root-content"></main>
+    <span class="app-version" hidden>{{ version }}</span>
+    <div class="app-column">
+      <app-network-connection-bar />
+      <div class="app-region">
+        <router-outlet />
+        <hlui-spinner [model]="spinner" />
+        <app-operation-progress [model]="operationProgress" />
+      </div>
+    </div>
+    <app-toast-container />
+    @if (loadingPageVisible) {
+      <app-loading />
+    }
   `,
   styles: `
     :host {
+      display: block;
+      height: 100%;
+    }
+    .app-column {
       display: flex;
       flex-direction: column;
       height: 100%;
+      overflow: hidden;
     }
-    .app-root-content {
+    .app-region {
       flex: 1;
       overflow: auto;
+      position: relative;
     }
   `,
 })
 export class AppRootComponent implements OnInit {
-  protected readonly appName = 'Halvodesk';
+  readonly appTitle = AppInfo.getAppName();
+  readonly version = EnvironmentSettings.version;
+  loadingPageVisible = false;
 
-  private readonly channel_ = inject(MainProcessChannel);
-  private readonly destroyRef_ = inject(DestroyRef);
+  protected readonly spinner = inject(SpinnerService);
+  protected readonly operationProgress = inject(OperationProgressService);
+  private readonly session_ = inject(SessionService);
   private readonly document_ = inject(DOCUMENT);
 
-  ngOnInit(): void {
-    applyTheme(this.document_.body, 'light');
-    // The main process creates the window hidden and shows it when the page asks; once shown, the
-    // page asks for the update check when its address says so.
-    this.channel_
-      .on(BackendEvent.Type.SHOW_WINDOWS_RESPONSE)
-      .pipe(take(1), takeUntilDestroyed(this.destroyRef_))
-      .subscribe(() => {
-        if (this.shouldCheckForUpdates_()) this.channel_.send(BackendEvent.Type.CHECK_AUTO_UPDATE, {});
+  constructor() {
+    const destroyRef = inject(DestroyRef);
+    const backend = inject(BackendOperationService);
+    const segment = inject(SegmentService);
+    const changes = inject(ChangeDetectorRef);
+    console.log(backend.isDesktopShell ? '[APP] running in desktop mode' : '[APP] running as a web page');
+    inject(Title).setTitle(this.appTitle);
+    inject(Router)
+      .events.pipe(
+        filter((event): event is NavigationEnd => event instanceof NavigationEnd),
+        takeUntilDestroyed(destroyRef),
+      )
+      .subscribe((event) => void segment.emit(SegmentEventType.PAGE, event.urlAfterRedirects));
+    Managers.instance().setIdManager(IdManager.create());
+    this.session_.sessionChangeEvent$
+      .pipe(takeUntilDestroyed(destroyRef))
+      .subscribe((session) => void LinkGenerator.instance(session?.team?.attributes?.domain));
+    inject(LoadingService)
+      .loadingPageVisibleChange$.pipe(takeUntilDestroyed(destroyRef))
+      .subscribe(({ visible }) => {
+        this.loadingPageVisible = visible;
+        changes.markForCheck();
       });
-    this.channel_.send(BackendEvent.Type.SHOW_WINDOWS, {});
   }
 
-  private shouldCheckForUpdates_(): boolean {
-    const [key, value] = CHECK_AUTO_UPDATE_PAIR;
-    return new URLSearchParams(globalThis.location?.search ?? '').get(key) === value;
+  get supportEngineerMode(): boolean {
+    return this.session_.isSupporterUser;
+  }
+
+  ngOnInit(): void {
+    this.updateTheme();
+  }
+
+  updateTheme(): void {
+    applyTheme(this.document_.body, 'light');
   }
 }

@@ -12,6 +12,7 @@ import {
   readReply,
   resolveStartEnvironment,
 } from '../sdk';
+import { SignInCallback } from './guards/sign-in-callback';
 
 /**
  * What the window sets before its services run: the environment from the build and the page
@@ -22,6 +23,7 @@ import {
 export async function startWindow(search: string = globalThis.location?.search ?? ''): Promise<void> {
   const auth = inject(AuthService);
   const backend = inject(BackendOperationService);
+  const callback = inject(SignInCallback);
   const start = resolveStartEnvironment(EnvironmentSettings.productEnvironment, search);
   Environment.setEnvironment(start.name);
   Environment.setPlatformOrigin(start.platformOrigin);
@@ -38,11 +40,15 @@ export async function startWindow(search: string = globalThis.location?.search ?
   const query = new URLSearchParams(await signInCallback(backend));
   if (query.has('code')) {
     // Not awaited: the window shows while the code is exchanged, however long the network takes.
-    void auth.signInWithCallback(query).then((signedIn) => {
-      if (!signedIn) return;
-      region.region = Environment.getRegion();
-      region.save();
+    // The guard of the signed-in pages waits for it.
+    const exchange = auth.signInWithCallback(query).then((signedIn) => {
+      if (signedIn) {
+        region.region = Environment.getRegion();
+        region.save();
+      }
+      return signedIn;
     });
+    callback.set(query.get('team_domain') ?? undefined, exchange);
   }
 }
 

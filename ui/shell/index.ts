@@ -18,3 +18,10 @@ export {
   SettingsDataItem,
   SettingsMenuService,
 } from './settings';
+export { HttpErrorInterceptor, HttpErrorResponseException } from './http-error';
+export { LoadingService } from './loading';
+export { AccountLockedReason, HalvoRouterService, QueryParams, RouterPath } from './router';
+export { AccountLockedGuard, AuthCallbackGuard, RegionService, SignInCallback, StartGuard } from './guards';
+export { LoadingComponent } from './loading-page';
+export { NetworkConnectionBarComponent } from './network-bar';
+export { OperationProgressComponent } from './operation-progress-overlay';

@@ -1,0 +1,98 @@
+import { provideZoneChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
+import { Subject } from 'rxjs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { TestTranslator, provideTestTranslator } from '../kit/testing';
+import { AuthService, BackendOperationService, SessionService } from '../sdk';
+import { APP_ROUTES } from './app.routes';
+import { SignInCallback, StartGuard } from './guards';
+import { LoadingService } from './loading';
+import { NetworkConnectionService } from './network-connection';
+
+interface Case {
+  case: string;
+  url: string;
+  signedIn?: boolean;
+  locked?: boolean;
+  callback?: { teamDomain: string; signedIn: boolean };
+  lands: string;
+}
+
+describe('the window route table', () => {
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    vi.restoreAllMocks();
+  });
+
+  async function start(c: Case) {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const started: Array<string | null> = [];
+    TestBed.configureTestingModule({
+      providers: [
+        provideZoneChangeDetection(),
+        provideRouter(APP_ROUTES),
+        provideTestTranslator(new TestTranslator()),
+        {
+          provide: StartGuard,
+          useValue: {
+            canActivate: async (route: { queryParamMap: { get(key: string): string | null } }) => {
+              started.push(route.queryParamMap.get('check-auto-update'));
+              return true;
+            },
+          },
+        },
+        { provide: LoadingService, useValue: { show: () => undefined, hide: () => undefined } },
+        { provide: NetworkConnectionService, useValue: { setStatusBarVisible: () => undefined, networkConnectionChanged$: new Subject() } },
+        { provide: AuthService, useValue: {} },
+        { provide: BackendOperationService, useValue: {} },
+        {
+          provide: SessionService,
+          useValue: {
+            teamDomain: c.callback?.teamDomain ?? 'acme',
+            isSupporterUser: false,
+            refreshToken: async () => undefined,
+            getRefreshedSignedInState: async () => c.signedIn ?? false,
+            loadSession: async () => ({}),
+            isTeamLocked: async () => c.locked ?? false,
+            signOut: async () => undefined,
+          },
+        },
+      ],
+    });
+    if (c.callback) TestBed.inject(SignInCallback).set(c.callback.teamDomain, Promise.resolve(c.callback.signedIn));
+    const harness = await RouterTestingHarness.create();
+    await harness.navigateByUrl(c.url);
+    await harness.fixture.whenStable();
+    return { router: TestBed.inject(Router), harness, started };
+  }
+
+  it.each<Case>([
+    { case: 'start signed out', url: '/index.html?check-auto-update=true', lands: '/home' },
+    { case: 'start signed in', url: '/?check-auto-update=true', signedIn: true, lands: '/home' },
+    { case: 'start signed in, team locked', url: '/', signedIn: true, locked: true, lands: '/account_locked?account_locked_reason=team_locked' },
+    { case: 'callback accepted', url: '/?check-auto-update=false', callback: { teamDomain: 'acme', signedIn: true }, lands: '/home' },
+    { case: 'callback of the admin team', url: '/', callback: { teamDomain: 'admin', signedIn: true }, lands: '/home' },
+    { case: 'callback refused', url: '/', callback: { teamDomain: 'acme', signedIn: false }, lands: '/home' },
+    { case: 'home needs no sign-in', url: '/home', lands: '/home' },
+    { case: 'account-locked page needs no sign-in', url: '/account_locked', lands: '/account_locked' },
+    { case: 'a sign-in page the window lacks goes home', url: '/signin/nowhere', lands: '/home' },
+  ])('$case: $url lands on $lands', async (c) => {
+    const { router } = await start(c);
+    expect(router.url).toBe(c.lands);
+  });
+
+  it("an unknown path (the page's own file name) keeps its query for the start guard", async () => {
+    const { started } = await start({ case: '', url: '/index.html?check-auto-update=true', lands: '' });
+    expect(started[0]).toBe('true');
+  });
+
+  it('the account-locked page shows the team-locked text for any reason', async () => {
+    const { harness } = await start({ case: '', url: '/account_locked', lands: '' });
+    expect((harness.routeNativeElement as HTMLElement).querySelector('.locked-description')?.textContent).toBe(
+      'TR.WARNING_PAGE.ACCOUNT_LOCKED.TEAM_LOCKED_DESC',
+    );
+  });
+});

@@ -1,0 +1,108 @@
+import { provideZoneChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SessionService } from '../../sdk';
+import { LoadingService } from '../loading';
+import { HalvoRouterService } from '../router';
+import { AuthCallbackGuard } from './auth-callback.guard';
+import { SignInCallback } from './sign-in-callback';
+
+interface Case {
+  case: string;
+  callback?: { teamDomain?: string; signedIn: boolean };
+  signedIn?: boolean;
+  refreshFails?: boolean;
+  session?: boolean;
+  sessionTeam?: string;
+  locked?: boolean;
+  allowed: boolean;
+  landing: 'home' | 'admin_team_list' | 'account_locked' | null;
+}
+
+describe('AuthCallbackGuard', () => {
+  let calls: string[];
+  let loading: { show: () => void; hide: () => void; depth: number };
+
+  beforeEach(() => {
+    calls = [];
+    loading = {
+      depth: 0,
+      show: () => void loading.depth++,
+      hide: () => void loading.depth--,
+    };
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    vi.restoreAllMocks();
+  });
+
+  function setUp(c: Case): AuthCallbackGuard {
+    const session = {
+      teamDomain: c.sessionTeam ?? 'acme',
+      isSupporterUser: false,
+      refreshToken: vi.fn(async (onlyIfExpired: boolean) => {
+        calls.push(`refresh(${onlyIfExpired})`);
+        if (c.refreshFails) throw new Error('refresh refused');
+      }),
+      getRefreshedSignedInState: async () => c.signedIn ?? false,
+      loadSession: async () => ((c.session ?? true) ? { team: {} } : undefined),
+      isTeamLocked: async () => c.locked ?? false,
+      signOut: async () => void calls.push('signOut'),
+    };
+    const go = (page: string) => async () => {
+      calls.push(page);
+      return true;
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        provideZoneChangeDetection(),
+        { provide: SessionService, useValue: session },
+        { provide: LoadingService, useValue: loading },
+        {
+          provide: HalvoRouterService,
+          useValue: {
+            gotoSignInHome: go('home'),
+            gotoSignInAdminTeamList: go('admin_team_list'),
+            gotoAccountLockedPage: go('account_locked'),
+          },
+        },
+      ],
+    });
+    if (c.callback) TestBed.inject(SignInCallback).set(c.callback.teamDomain, Promise.resolve(c.callback.signedIn));
+    return TestBed.inject(AuthCallbackGuard);
+  }
+
+  const cases: Case[] = [
+    { case: 'ordinary start, signed in', signedIn: true, allowed: true, landing: null },
+    { case: 'ordinary start, no tokens', signedIn: false, allowed: false, landing: 'home' },
+    { case: 'ordinary start, tokens cannot be renewed', signedIn: true, refreshFails: true, allowed: false, landing: 'home' },
+    { case: 'ordinary start, no session', signedIn: true, session: false, allowed: false, landing: 'home' },
+    { case: 'ordinary start, stored session of the admin team', signedIn: true, sessionTeam: 'admin', allowed: false, landing: 'home' },
+    { case: 'ordinary start, locked team', signedIn: true, locked: true, allowed: false, landing: 'account_locked' },
+    { case: 'callback accepted', callback: { teamDomain: 'acme', signedIn: true }, allowed: true, landing: null },
+    { case: 'callback refused', callback: { teamDomain: 'acme', signedIn: false }, allowed: false, landing: 'home' },
+    { case: 'callback of the admin team', callback: { teamDomain: 'admin', signedIn: true }, sessionTeam: 'admin', allowed: false, landing: 'admin_team_list' },
+    { case: 'callback, locked team', callback: { teamDomain: 'acme', signedIn: true }, locked: true, allowed: false, landing: 'account_locked' },
+  ];
+
+  it.each(cases)('$case: allowed $allowed, lands on $landing', async (c) => {
+    const guard = setUp(c);
+    await expect(guard.canActivate()).resolves.toBe(c.allowed);
+    const pages = calls.filter((call) => ['home', 'admin_team_list', 'account_locked'].includes(call));
+    expect(pages).toEqual(c.landing === null ? [] : [c.landing]);
+    expect(calls.includes('signOut')).toBe(c.landing === 'home');
+    // The loading page is lowered by the guard that raised it, whatever the outcome.
+    expect(loading.depth).toBe(0);
+  });
+
+  it('takes a callback once; the window renews its tokens at its first ordinary navigation, later only near expiry', async () => {
+    const guard = setUp({ case: '', callback: { signedIn: true }, signedIn: true, allowed: true, landing: null });
+    await guard.canActivate();
+    expect(calls).toEqual([]);
+    await guard.canActivateChild();
+    await guard.canActivate();
+    expect(calls).toEqual(['refresh(false)', 'refresh(true)']);
+  });
+});

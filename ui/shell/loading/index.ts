@@ -1,0 +1,1 @@
+export { LoadingService, type LoadingPageMessageEvent, type LoadingPageVisibleEvent } from './loading.service';

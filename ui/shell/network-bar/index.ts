@@ -1,0 +1,1 @@
+export { NetworkConnectionBarComponent } from './network-connection-bar.component';

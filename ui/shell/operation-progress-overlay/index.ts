@@ -1,0 +1,1 @@
+export { OperationProgressComponent, displayProgressOf, normalizeProgress } from './operation-progress.component';

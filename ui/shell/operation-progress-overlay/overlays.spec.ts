@@ -1,0 +1,155 @@
+import { provideZoneChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Subject } from 'rxjs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { TestTranslator, provideTestTranslator } from '../../kit/testing';
+import { TranslationService } from '../../sdk';
+import { LoadingService } from '../loading';
+import { LoadingComponent } from '../loading-page';
+import { NetworkConnectionBarComponent } from '../network-bar';
+import { NetworkConnectionService, State, type NetworkConnectionChange } from '../network-connection';
+import { OperationProgressService } from '../operation-progress';
+import { OperationProgressComponent, displayProgressOf, normalizeProgress } from './operation-progress.component';
+
+const translator = new TestTranslator({
+  'en-us': { TR: { NOW_LOADING: 'Now loading', NETWORK_CONNECTION_INTERRUPTED: 'Connection interrupted', CANCEL: 'Cancel', CANCELING: 'Canceling' } },
+});
+
+afterEach(() => {
+  TestBed.resetTestingModule();
+  vi.restoreAllMocks();
+});
+
+describe('progress normalisation', () => {
+  it.each([
+    [100, 100, '100.00'],
+    [0, 0, '0.00'],
+    [42.31, 42.4, '42.40'],
+    [Number.NaN, 0, '0.00'],
+    // Out-of-range values are clamped, not wrapped: 200 is done, not "0.00%".
+    [200, 100, '100.00'],
+    [-30, 0, '0.00'],
+  ])('%d shows as %d (%s%%)', (value, progress, shown) => {
+    expect(normalizeProgress(value)).toBe(progress);
+    expect(displayProgressOf(normalizeProgress(value))).toBe(shown);
+  });
+});
+
+describe('OperationProgressComponent', () => {
+  function render(fill: (model: OperationProgressService) => void) {
+    const model = {
+      visible: true,
+      progress: 0,
+      mode: 'determinate',
+      message: '',
+      caption: '',
+      innerHTML: '',
+      showCancelButton: false,
+      cancelCallback: undefined as (() => unknown) | undefined,
+      statusChanged$: new Subject<void>(),
+    } as unknown as OperationProgressService;
+    fill(model);
+    TestBed.configureTestingModule({ providers: [provideZoneChangeDetection(), provideTestTranslator(translator)] });
+    const fixture = TestBed.createComponent(OperationProgressComponent);
+    fixture.componentRef.setInput('model', model);
+    fixture.detectChanges();
+    return { fixture, model, element: fixture.nativeElement as HTMLElement };
+  }
+
+  it('shows the ring and its percentage with no text lines when the model has none; no arc at 0', () => {
+    const { element } = render(() => undefined);
+    expect(element.querySelector('.op-percent')?.textContent?.trim()).toBe('0.00%');
+    expect(element.querySelector('.op-arc')).toBeNull();
+    expect(element.querySelector('.op-message, .op-caption, .op-markup')).toBeNull();
+  });
+
+  it('cleans markup, and clears "Canceling" even when the cancel fails', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    let fail: (error: Error) => void = () => undefined;
+    const { fixture, element } = render((model) => {
+      model.innerHTML = '<b>Copying</b><img src=x onerror="alert(1)">';
+      model.showCancelButton = true;
+      model.cancelCallback = () => new Promise((_, reject) => (fail = reject));
+      model.message = 'TR.NOW_LOADING';
+    });
+    fixture.detectChanges();
+    expect(element.querySelector('.op-markup b')?.textContent).toBe('Copying');
+    expect(element.querySelector('.op-markup img')?.getAttribute('onerror')).toBeNull();
+    expect(element.querySelector('.op-message')?.textContent?.trim()).toBe('Now loading');
+
+    const canceled = fixture.componentInstance.cancel();
+    fixture.detectChanges();
+    expect(element.querySelector('button')?.textContent?.trim()).toBe('Canceling..');
+    fail(new Error('refused'));
+    await canceled;
+    fixture.detectChanges();
+    expect(element.querySelector('button')?.textContent?.trim()).toBe('Cancel');
+  });
+});
+
+describe('NetworkConnectionBarComponent', () => {
+  function render(loaded: boolean) {
+    const changes = new Subject<NetworkConnectionChange>();
+    const loadedEvent = new Subject<void>();
+    const translation = { loaded: () => loaded, translateLoadedEvent$: loadedEvent };
+    const network = { state: State.NORMAL as State, networkConnectionChanged$: changes };
+    TestBed.configureTestingModule({
+      providers: [
+        provideZoneChangeDetection(),
+        provideTestTranslator(translator),
+        { provide: TranslationService, useValue: translation },
+        { provide: NetworkConnectionService, useValue: network },
+      ],
+    });
+    const fixture = TestBed.createComponent(NetworkConnectionBarComponent);
+    fixture.detectChanges();
+    const shown = () => {
+      fixture.detectChanges();
+      return (fixture.nativeElement as HTMLElement).querySelector('.network-bar-message')?.textContent?.trim() ?? null;
+    };
+    return { fixture, changes, loadedEvent, network, setLoaded: (value: boolean) => (loaded = value), shown };
+  }
+
+  it('shows a loss, hides it on low speed or normal, and ignores a repeated state', () => {
+    const bar = render(true);
+    expect(bar.shown()).toBeNull();
+    bar.changes.next({ state: State.SPEED_LOW });
+    expect(bar.shown()).toBeNull();
+    bar.changes.next({ state: State.LOST });
+    expect(bar.shown()).toBe('Connection interrupted');
+    bar.changes.next({ state: State.LOST });
+    expect(bar.shown()).toBe('Connection interrupted');
+    expect((bar.fixture.nativeElement as HTMLElement).querySelectorAll('hlui-icon')).toHaveLength(1);
+    bar.changes.next({ state: State.SPEED_LOW });
+    expect(bar.shown()).toBeNull();
+  });
+
+  it('shows a loss noticed before the translations came once they are loaded', () => {
+    const bar = render(false);
+    bar.network.state = State.LOST;
+    bar.changes.next({ state: State.LOST });
+    expect(bar.shown()).toBeNull();
+    bar.setLoaded(true);
+    bar.loadedEvent.next();
+    expect(bar.shown()).toBe('Connection interrupted');
+  });
+});
+
+describe('LoadingComponent', () => {
+  it('shows "Now loading" until the main process sends a message, which it shows as it comes', () => {
+    const messages = new Subject<{ message: string | undefined }>();
+    TestBed.configureTestingModule({
+      providers: [
+        provideZoneChangeDetection(),
+        provideTestTranslator(translator),
+        { provide: LoadingService, useValue: { message: undefined, loadingPageMessageChange$: messages } },
+      ],
+    });
+    const fixture = TestBed.createComponent(LoadingComponent);
+    fixture.detectChanges();
+    const text = () => (fixture.nativeElement as HTMLElement).querySelector('.loading-message')?.textContent?.trim();
+    expect(text()).toBe('Now loading');
+    messages.next({ message: 'Downloading update 42%' });
+    expect(text()).toBe('Downloading update 42%');
+  });
+});

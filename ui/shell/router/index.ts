@@ -1,0 +1,1 @@
+export { AccountLockedReason, HalvoRouterService, QueryParams, RouterPath, type WindowOpener } from './halvo-router.service';

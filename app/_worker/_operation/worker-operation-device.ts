@@ -6,10 +6,10 @@
  * `worker-operation-wpd.ts`.
  */
 import { WorkerEvent } from '../../../common/index.js';
-import type { CopyProgress, WorkerMessage, WorkerRequestType } from '../../../common/index.js';
+import type { WorkerMessage, WorkerRequestType } from '../../../common/index.js';
 import type { DeviceUtils } from '../../drive/index.js';
 import type { ApiEvent, ProgressPoster, WorkerHandler } from '../worker-api.js';
-import { answerOperation, paramsOf, progressEventOf } from './worker-operation-names.js';
+import { answerOperation, answerWithCopyProgress, paramsOf } from './worker-operation-names.js';
 
 const T = WorkerEvent.Type;
 
@@ -36,22 +36,10 @@ export function createDeviceOperations({ DeviceUtils }: { DeviceUtils: DeviceUti
    * alone on failure. No progress is sent once the reply is made.
    */
   async function copyConnectedDeviceFile(message: WorkerMessage, postProgress: ProgressPoster): Promise<ApiEvent> {
-    const type = T.WORKER_COPY_CONNECTED_DEVICE_FILE;
     const params = paramsOf(message);
-    const progressType = progressEventOf(type, message);
-    let answered = false;
-    const onProgress = (total: number, loaded: number): void => {
-      if (answered) return;
-      const record: CopyProgress = { total, loaded };
-      postProgress({ type: progressType, json: { ...record } });
-    };
-    try {
-      return await answerOperation(type, message, {}, async () => ({
-        destPath: await DeviceUtils.copyConnectedDeviceFile(params['deviceId'], params['file'], params['destDirPath'], onProgress),
-      }));
-    } finally {
-      answered = true;
-    }
+    return answerWithCopyProgress(T.WORKER_COPY_CONNECTED_DEVICE_FILE, message, postProgress, async (onProgress) => ({
+      destPath: await DeviceUtils.copyConnectedDeviceFile(params['deviceId'], params['file'], params['destDirPath'], onProgress),
+    }));
   }
 
   return { getConnectedDeviceList, getConnectedDeviceFileList, copyConnectedDeviceFile };

@@ -11,10 +11,11 @@ import {
   progressOf,
   responseOf,
   withHandle,
+  type CopyProgress,
   type WorkerMessage,
   type WorkerRequestType,
 } from '../../../common/index.js';
-import type { ApiEvent } from '../worker-api.js';
+import type { ApiEvent, ProgressPoster } from '../worker-api.js';
 
 function suffixed(name: string, type: WorkerRequestType, message: WorkerMessage): string {
   if (!isWorkerHandleRequestType(type)) return name;
@@ -50,5 +51,29 @@ export async function answerOperation(
     return { type: replyType, json: await run() };
   } catch (error) {
     return { type: replyType, json: { ...emptyFields, error: toWireError(error) } };
+  }
+}
+
+/**
+ * `answerOperation` for a copy that reports {total, loaded} on the request's `_PROGRESS` name; no
+ * progress is sent once the reply is made.
+ */
+export async function answerWithCopyProgress(
+  type: WorkerRequestType,
+  message: WorkerMessage,
+  postProgress: ProgressPoster,
+  run: (onProgress: (total: number, loaded: number) => void) => Promise<Record<string, unknown>>,
+): Promise<ApiEvent> {
+  const progressType = progressEventOf(type, message);
+  let answered = false;
+  const onProgress = (total: number, loaded: number): void => {
+    if (answered) return;
+    const record: CopyProgress = { total, loaded };
+    postProgress({ type: progressType, json: { ...record } });
+  };
+  try {
+    return await answerOperation(type, message, {}, () => run(onProgress));
+  } finally {
+    answered = true;
   }
 }

@@ -5,10 +5,10 @@
  * fields empty (an empty `wifi`, `connected` false, no `url`/`destPath`) together with `error`.
  */
 import { WorkerEvent } from '../../../common/index.js';
-import type { CopyProgress, WorkerMessage, WorkerRequestType } from '../../../common/index.js';
+import type { WorkerMessage, WorkerRequestType } from '../../../common/index.js';
 import type { WifiUtils } from '../../_wifi/wifi-utils.js';
 import type { ApiEvent, ProgressPoster, WorkerHandler } from '../worker-api.js';
-import { answerOperation, paramsOf, progressEventOf } from './worker-operation-names.js';
+import { answerOperation, answerWithCopyProgress, paramsOf } from './worker-operation-names.js';
 
 const T = WorkerEvent.Type;
 
@@ -49,27 +49,11 @@ export function createWifiOperations({ WifiUtils }: { WifiUtils: WifiUtils }) {
    * alone on failure. No progress is sent once the reply is made.
    */
   async function downloadResourceFromURL(message: WorkerMessage, postProgress: ProgressPoster): Promise<ApiEvent> {
-    const type = T.WORKER_DOWNLOAD_FROM_URL_VIA_WIFI;
     const params = paramsOf(message);
-    const progressType = progressEventOf(type, message);
-    let answered = false;
-    const onProgress = (total: number, loaded: number): void => {
-      if (answered) return;
-      const record: CopyProgress = { total, loaded };
-      postProgress({ type: progressType, json: { ...record } });
-    };
-    try {
-      return await answerOperation(type, message, {}, async () => {
-        const destPath = await WifiUtils.downloadResourceFromURL(
-          params['url'] as string,
-          params['destPath'] as string,
-          onProgress,
-        );
-        return { url: params['url'], destPath };
-      });
-    } finally {
-      answered = true;
-    }
+    return answerWithCopyProgress(T.WORKER_DOWNLOAD_FROM_URL_VIA_WIFI, message, postProgress, async (onProgress) => {
+      const destPath = await WifiUtils.downloadResourceFromURL(params['url'] as string, params['destPath'] as string, onProgress);
+      return { url: params['url'], destPath };
+    });
   }
 
   return { scanNetworkWifi, scanOSCWifi, getCurrentWifiConnections, connectWithSSID, downloadResourceFromURL };

@@ -16,7 +16,7 @@ describe('Managers', () => {
     const unit = UnitSettings.create();
     const aux = UnitSettings.create('aux');
     const ids = IdManager.create();
-    // The spec files share one window, whose start may have registered units already.
+    // The test files share one window, whose start may have registered units already.
     managers.setUnit(undefined);
     managers.setAuxUnit(undefined);
     try {

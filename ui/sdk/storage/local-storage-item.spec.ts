@@ -22,7 +22,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.restoreAllMocks();
-  // The spec files share one window: leave the page's own storage in place for the next one.
+  // The test files share one window: leave the page's own storage in place for the next one.
   LocalStorage.use(new StorageInstance());
 });
 

@@ -11,7 +11,7 @@ const turns = async (count = 5): Promise<void> => {
 
 type Outcome = 'success' | 'fail' | 'nothing' | 'throw';
 
-/** A leaf that runs until the spec ends it. */
+/** A leaf that runs until the test ends it. */
 class Step extends TaskItem {
   static running = new Set<Step>();
   static started: string[] = [];

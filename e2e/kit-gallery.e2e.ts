@@ -406,11 +406,13 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
 
     it('lists 400 codes in a virtual list of 40 px rows', async () => {
       await click('#search-filter button');
-      await expect.poll(() => evaluate<number>("document.querySelector('.hlui-dropdown-search-list-panel cdk-virtual-scroll-viewport')?.getBoundingClientRect().height ?? 0")).toBe(272);
+      // Layout heights: the panel scales while it animates open, so box sizes would be scaled too.
+      await expect.poll(() => evaluate<number>("document.querySelector('.hlui-dropdown-search-list-panel cdk-virtual-scroll-viewport')?.offsetHeight ?? 0")).toBe(272);
+      await settled('.hlui-dropdown-search-list-panel');
       const rendered = await evaluate<number>("document.querySelectorAll('.hlui-dropdown-search-list-panel .hl-search-list-option').length");
       expect(rendered).toBeGreaterThan(0);
       expect(rendered).toBeLessThan(400);
-      expect(await evaluate("document.querySelector('.hlui-dropdown-search-list-panel .hl-search-list-option').getBoundingClientRect().height")).toBe(40);
+      expect(await evaluate("document.querySelector('.hlui-dropdown-search-list-panel .hl-search-list-option').offsetHeight")).toBe(40);
       await closeOverlays();
     });
   });

@@ -14,7 +14,7 @@ import { NetworkConnectionService } from './network-connection';
 import { HistoryDatabase } from './history-database';
 import { mainProcessLinkOpener } from './main-process-link-opener';
 import { mainProcessTokenVault } from './main-process-token-vault';
-import { provideManagedShellServices, provideTranslator } from './translator';
+import { provideManagedShellServices, provideTranslator, provideUserLanguage } from './translator';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -40,6 +40,8 @@ export const appConfig: ApplicationConfig = {
     // Lookups through the one translator; the translator and the spinner for code outside injection.
     provideTranslator(),
     provideManagedShellServices(),
+    // The interface language is the signed-in user's.
+    provideUserLanguage(),
     // The transfer records' database follows the session.
     provideAppInitializer(() => void inject(HistoryDatabase)),
   ],

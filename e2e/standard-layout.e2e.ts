@@ -172,14 +172,13 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
       avatar: true,
       column: ['hl-top-bar', 'div'],
     });
+    await saveScreenshot(window(), 'standard');
     // The account menu holds the sign-out panel.
     await click('hl-top-bar .top-bar-avatar');
     await until(text('app-sign-out-panel .sign-out-panel-email'), standIn.accounts.demo.email, 'the account menu did not open');
     expect(await evaluate(text('app-sign-out-panel .sign-out-panel-sign-out'))).toBe('Sign out');
-    await evaluate("document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))");
-    await evaluate("document.querySelector('.cdk-overlay-backdrop')?.click()");
+    await evaluate("document.querySelector('.cdk-overlay-backdrop').click()");
     await until("document.querySelector('app-sign-out-panel') === null", true, 'the account menu stayed open');
-    await saveScreenshot(window(), 'standard');
   });
 
   it('opens the settings from the top bar, saves a new language, and keeps it after a restart', async () => {

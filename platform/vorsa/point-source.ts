@@ -70,8 +70,9 @@ export interface PointSourceReadOptions {
   /** Tested between chunks; a true answer ends the stream with a `PointSourceCancelled` error. */
   isCancelled?: () => boolean;
   /**
-   * Threads the reader may decode on (default 1: the calling thread). LAZ files decode several
-   * chunks at once on that many threads; the points come out as they do from one.
+   * Threads the reader may decode on (default 1: the calling thread). LAS and LAZ files decode
+   * several blocks of records or chunks at once on that many threads; the points come out as they
+   * do from one.
    */
   threads?: number;
 }

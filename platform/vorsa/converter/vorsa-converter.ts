@@ -37,7 +37,7 @@ export interface VorsaConverterOptions {
   chunkPoints?: number;
   /** Draco encoder threads (default: `defaultConverterThreads`, by the cores and the memory). */
   threads?: number;
-  /** Threads that decode LAZ chunks (default: `defaultConverterThreads`); 1 decodes on the calling thread. */
+  /** Threads that decode LAS records and LAZ chunks (default: `defaultConverterThreads`); 1 decodes on the calling thread. */
   decoderThreads?: number;
   /** The definition (WKT or proj4 text) of an EPSG code proj4 does not hold built in, for georeferences. */
   epsgDefinition?: (code: number) => Promise<string | undefined> | string | undefined;

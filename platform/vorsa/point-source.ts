@@ -29,6 +29,11 @@ export interface PointSourceInfo {
   /** Metres per file unit (1 for metres; 0.3048 for international feet). */
   unitScale: number;
   /**
+   * True when the file states its unit (the format's own, or its coordinate system's); otherwise
+   * `unitScale` is 1 by assumption, not by the file.
+   */
+  unitStated?: boolean;
+  /**
    * The step the file stores positions in, per axis, in file units: the LAS scale, the E57
    * scaled-integer step; `FLOAT_SOURCE_PRECISION` for formats that store floating-point values.
    */

@@ -241,7 +241,10 @@ export class VorsaConverter extends EventEmitter {
     return this.expectation().expectedLossInRatio;
   }
 
-  /** The largest position error of each axis, in metres. */
+  /**
+   * The largest position error of each axis, with its unit: metres where the file states its unit
+   * (or is geographic), else the file's own numbers under `HLC_UNSTATED_UNIT`.
+   */
   approximated_point_cloud_accuracy_loss_per_axis(): HlcAxisLoss[] {
     return this.expectation().lossPerAxis.map((axis) => ({ ...axis }));
   }

@@ -72,6 +72,7 @@ function infoOf(header: LasHeader): PointSourceInfo {
     unitScale: header.unitScale,
     precision: header.scale.map(Math.abs) as [number, number, number],
   };
+  if (header.unitStated) info.unitStated = true;
   if (!fits) {
     const box = [0, 1, 2].map((axis) => `${header.min[axis]} to ${header.max[axis]}`).join(', ');
     info.warnings = [`the header's bounds (${box}) cannot be positions with the file's scale and offset (are they unscaled?); the points' own bounds are used`];

@@ -8,7 +8,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { HLC_MAX_SECTIONS, HlcWriteCancelled, createDracoEncoderPool, writeHlcFile, type HlcWriteResult } from '../hlc/index.js';
+import { HLC_MAX_SECTIONS, HlcWriteCancelled, writeHlcFile, type HlcWriteResult } from '../hlc/index.js';
 import { PointSourceCancelled, type PointSource, type PointSourceInfo } from '../point-source.js';
 import { POINT_CLOUD_COMPRESSION_CANCELLED, VORSA_CONVERTER_EVENTS as EVENTS, type EmitProgress } from './converter-events.js';
 import { PointPlausibility } from './point-plausibility.js';
@@ -74,8 +74,6 @@ export async function convertToHlcFiles(
   const finals: string[] = [];
   const results: HlcWriteResult[] = [];
   const plausibility = new PointPlausibility(info, source.path);
-  // One set of encoder threads for every file of the cloud.
-  const encoderPool = settings.threads > 1 ? createDracoEncoderPool(settings.threads) : undefined;
   const splitter = new PointStreamSplitter(plausibility.guard(source.chunks({ chunkPoints: settings.chunkPoints, isCancelled: settings.isCancelled, threads: settings.decoderThreads ?? 1 })));
   try {
     await fs.mkdir(folder, { recursive: true });
@@ -93,7 +91,6 @@ export async function convertToHlcFiles(
         level: settings.level,
         sectionPoints: settings.sectionPoints,
         threads: settings.threads,
-        ...(encoderPool ? { encoderPool } : {}),
         offset,
         isCancelled: settings.isCancelled,
         onProgress: ({ processedPoints, totalPoints }) => settings.emit(EVENTS.PROCESSED_POINTS, processedPoints, totalPoints),
@@ -117,6 +114,5 @@ export async function convertToHlcFiles(
     throw asCancelled(error);
   } finally {
     await splitter.close().catch(() => undefined);
-    await encoderPool?.close();
   }
 }

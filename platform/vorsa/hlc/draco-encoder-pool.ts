@@ -9,7 +9,6 @@ import type { DracoPointBlock } from './draco-point-encoder';
  * arrays are detached); others are copied.
  */
 export interface DracoEncoderPool {
-  readonly threads: number;
   /** Encodes one block as `encodeDracoPointCloud` does (the same bytes for the same block). */
   encode(block: DracoPointBlock, positionBits: number): Promise<Uint8Array<ArrayBuffer>>;
   /** Stops the threads; blocks not yet answered fail. */
@@ -85,7 +84,6 @@ export function createDracoEncoderPool(threads: number): DracoEncoderPool {
   const dracoPath = createRequire(import.meta.url).resolve('draco3d');
   const pool = createJobThreadPool<Job, { bytes: ArrayBuffer }>({ source: THREAD_SOURCE, workerData: { dracoPath }, threads, name: 'the Draco encoder' });
   return {
-    threads,
     async encode(block, positionBits) {
       const buffers = movableBuffers(block);
       const transfer = buffers.colors ? [buffers.positions, buffers.colors] : [buffers.positions];

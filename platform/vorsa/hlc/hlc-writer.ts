@@ -1,6 +1,6 @@
 import { open, rename, rm, type FileHandle } from 'node:fs/promises';
 import { sourcePrecision, type PointChunk, type PointSourceInfo } from '../point-source';
-import { createDracoEncoderPool, type DracoEncoderPool } from './draco-encoder-pool';
+import { createDracoEncoderPool } from './draco-encoder-pool';
 import { encodeDracoPointCloud, type DracoPointBlock } from './draco-point-encoder';
 import { HLC_DEFAULT_SECTION_POINTS, hlcCompressionLevel, hlcPositionQuantizationBits, hlcSectionQuantizationBits, hlcUnit } from './hlc-compression';
 import { HLC_FILE_VERSION, HLC_INDEX_TAIL_BYTES, HLC_TAGS, hlcIndexJson, hlcMaxSections, hlcTailLength, sectionSafeJson } from './hlc-layout';
@@ -33,11 +33,6 @@ export interface HlcWriteOptions {
    * while the next one is filled. The file's bytes are the same for every count.
    */
   threads?: number;
-  /**
-   * Encoder threads to use instead of starting `threads` of them: the caller's, kept running
-   * after the file (one set for every file of a cloud).
-   */
-  encoderPool?: DracoEncoderPool;
 }
 
 export interface HlcWriteResult {
@@ -181,13 +176,12 @@ interface SectionEncoder {
   close(): Promise<void>;
 }
 
-function sectionEncoder(threads: number, shared: DracoEncoderPool | undefined): SectionEncoder {
-  // One section more than there are threads waits in the pool, so no thread idles while the
-  // caller fills the next one.
-  if (shared) return { depth: shared.threads + 1, takesBlocks: true, encode: (block, bits) => shared.encode(block, bits), close: async () => undefined };
+function sectionEncoder(threads: number): SectionEncoder {
   if (!Number.isSafeInteger(threads) || threads < 1) throw new RangeError('threads must be a positive integer');
   if (threads === 1) return { depth: 1, takesBlocks: false, encode: encodeDracoPointCloud, close: async () => undefined };
   const pool = createDracoEncoderPool(threads);
+  // One section more than there are threads waits in the pool, so no thread idles while the
+  // caller fills the next one.
   return { depth: threads + 1, takesBlocks: true, encode: (block, bits) => pool.encode(block, bits), close: () => pool.close() };
 }
 
@@ -223,7 +217,7 @@ export async function writeHlcFile(
   const report = (processedPoints: number) => options.onProgress?.({ totalPoints, processedPoints });
 
   if (cancelled()) throw new HlcWriteCancelled();
-  const encoder = sectionEncoder(options.threads ?? 1, options.encoderPool);
+  const encoder = sectionEncoder(options.threads ?? 1);
   let handle: FileHandle | undefined;
   try {
     handle = await open(transferPath, 'w');

@@ -6,6 +6,7 @@ export * from './base-input';
 export * from './bottom-sheet';
 export * from './button';
 export * from './button-toggle';
+export * from './camera';
 export * from './check-box';
 export * from './color';
 export * from './color-input';

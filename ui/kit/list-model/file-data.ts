@@ -1,6 +1,10 @@
 /** A file the window knows by its path (from the main process or a picker). */
 export interface FilePathData {
   path: string;
+  /** The name with its extension, as shown; the path's last part when absent. */
+  name?: string;
+  /** The name's extension in lower case; none when it has none. */
+  type?: string;
 }
 
 /** A file the page holds as an object (dropped or picked in the page). */
@@ -34,4 +38,11 @@ export function fileTypeFromName(name: string): string | undefined {
 /** The object record of a page's file object. */
 export function convertFileData(file: File): FileObjectData {
   return { name: file.name, file, type: fileTypeFromName(file.name) };
+}
+
+/** The name a record is shown by: its own, else the last part of its path. */
+export function fileNameOf(data: FileData): string {
+  if (typeof data.name === 'string') return data.name;
+  const path = (data as FilePathData).path;
+  return path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1);
 }

@@ -1,6 +1,7 @@
 export { Disposable } from './disposable';
 export {
   convertFileData,
+  fileNameOf,
   fileTypeFromName,
   isFileObjectData,
   isFilePathData,

@@ -208,7 +208,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
       const icon = document.querySelector('#hint-icon hlui-icon');
       return {
         glyph: icon.querySelector('[data-icon]').getAttribute('data-icon'),
-        outlined: icon.querySelector('.material-outlined') !== null,
+        outlined: icon.querySelector('.material-icons-outlined') !== null,
         colour: icon.classList.contains('color-primary'),
         neutral: document.querySelector('#hint-neutral hlui-icon').classList.contains('color-neutral'),
         empty: document.querySelector('#hint-empty').getBoundingClientRect().width,

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, type OnInit, computed, input, output, signal } from '@angular/core';
 import { IconComponent, IconTypes, type IconRecord, type IconSize } from '../icon';
+import { FixedTooltipDirective } from '../tooltip';
 
 const HELP_ICON: IconRecord = Object.freeze({ value: 'help_outline', type: IconTypes.IconType.MATERIAL_OUTLINED });
 
@@ -11,7 +12,7 @@ const HELP_ICON: IconRecord = Object.freeze({ value: 'help_outline', type: IconT
  */
 @Component({
   selector: 'hlui-hint, app-hint',
-  imports: [IconComponent],
+  imports: [IconComponent, FixedTooltipDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'hlui-hint' },
   template: `

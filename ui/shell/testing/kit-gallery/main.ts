@@ -1,8 +1,10 @@
 // A page of the component kit for the end-to-end visual check; it is built only for that test
 // (`ng build kit-gallery`) and is no part of the app.
+import { provideHttpClient } from '@angular/common/http';
 import { Injector, inject, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { EXTERNAL_LINK_OPENER } from '../../../kit/external-link';
+import { registerKitSvgIcons } from '../../../kit/icon';
 import { TranslationService } from '../../../sdk/i18n';
 import { mainProcessLinkOpener } from '../../main-process-link-opener';
 import { KitGalleryComponent } from './kit-gallery.component';
@@ -12,5 +14,8 @@ bootstrapApplication(KitGalleryComponent, {
     provideZoneChangeDetection({ eventCoalescing: true }),
     { provide: EXTERNAL_LINK_OPENER, useFactory: () => mainProcessLinkOpener(inject(Injector)) },
     provideAppInitializer(() => inject(TranslationService).load()),
+    // The svg icons load over HTTP from the kit's assets.
+    provideHttpClient(),
+    provideAppInitializer(() => registerKitSvgIcons()),
   ],
 }).catch((error: unknown) => console.error('[kit gallery] bootstrap failed', error));

@@ -74,11 +74,11 @@ export interface CircleInfoStyle {
     .wrapper--medium { --hl-circle-size: 32px; }
     .wrapper--large { --hl-circle-size: 40px; }
     .wrapper--largest { --hl-circle-size: 80px; }
-    .hl-circle-info-wrapper ::ng-deep .hlui-icon-glyph {
+    .hl-circle-info-wrapper ::ng-deep .hl-icon {
       font-size: calc(var(--hl-circle-size) * 0.6);
       line-height: var(--hl-circle-size);
     }
-    .hl-circle-info-wrapper ::ng-deep .hlui-icon-glyph.letter {
+    .hl-circle-info-wrapper ::ng-deep .hl-icon.letter {
       font-size: calc(var(--hl-circle-size) * 0.44);
     }
     .hl-circle-info-wrapper ::ng-deep img,

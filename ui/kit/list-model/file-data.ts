@@ -1,3 +1,35 @@
+/** The image types of chosen files (lower-case extensions). */
+export const ImageType = Object.freeze({
+  GIF: 'gif',
+  JPG: 'jpg',
+  JPEG: 'jpeg',
+  SVG: 'svg',
+  PNG: 'png',
+  INSP: 'insp',
+} as const);
+export type ImageType = (typeof ImageType)[keyof typeof ImageType];
+
+/** The video types of chosen files (lower-case extensions). */
+export const VideoType = Object.freeze({
+  AVI: 'avi',
+  MP4: 'mp4',
+  INSV: 'insv',
+} as const);
+export type VideoType = (typeof VideoType)[keyof typeof VideoType];
+
+export type FileType = ImageType | VideoType;
+
+const imageTypes: readonly string[] = Object.values(ImageType);
+const videoTypes: readonly string[] = Object.values(VideoType);
+
+export function isImageType(type: string | null | undefined): type is ImageType {
+  return typeof type === 'string' && imageTypes.includes(type);
+}
+
+export function isVideoType(type: string | null | undefined): type is VideoType {
+  return typeof type === 'string' && videoTypes.includes(type);
+}
+
 /** A file the window knows by its path (from the main process or a picker). */
 export interface FilePathData {
   path: string;

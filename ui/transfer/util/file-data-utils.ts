@@ -4,24 +4,10 @@
  */
 import { basename } from './path-utils';
 
-export const ImageType = Object.freeze({
-  GIF: 'gif',
-  JPG: 'jpg',
-  JPEG: 'jpeg',
-  SVG: 'svg',
-  PNG: 'png',
-  INSP: 'insp',
-} as const);
-export type ImageType = (typeof ImageType)[keyof typeof ImageType];
+// The image and video types are the kit's, which its camera tables read too.
+import { ImageType, VideoType, isImageType, isVideoType, type FileType } from '../../kit/list-model';
 
-export const VideoType = Object.freeze({
-  AVI: 'avi',
-  MP4: 'mp4',
-  INSV: 'insv',
-} as const);
-export type VideoType = (typeof VideoType)[keyof typeof VideoType];
-
-export type FileType = ImageType | VideoType;
+export { ImageType, VideoType, isImageType, isVideoType, type FileType };
 
 /** A file the page holds itself, with its type (the lower-case extension) when it has one. */
 export interface FileObjectData {
@@ -38,17 +24,6 @@ export interface FilePathData {
 }
 
 export type FileData = FileObjectData | FilePathData;
-
-const imageTypes: readonly string[] = Object.values(ImageType);
-const videoTypes: readonly string[] = Object.values(VideoType);
-
-export function isImageType(type: string | null | undefined): type is ImageType {
-  return typeof type === 'string' && imageTypes.includes(type);
-}
-
-export function isVideoType(type: string | null | undefined): type is VideoType {
-  return typeof type === 'string' && videoTypes.includes(type);
-}
 
 /** The type when it is an image or video type, else nothing. */
 export function convertFileType(type: string | null | undefined): FileType | undefined {

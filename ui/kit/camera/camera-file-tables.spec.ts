@@ -5,6 +5,7 @@ import { By } from '@angular/platform-browser';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FileListModel, type FileData, type FileListChangedEvent } from '../list-model';
 import { useKitTranslations } from '../testing';
+import { fileDataOfDeviceFileGroups } from './camera-device-files';
 import { FileDropListTableComponent } from './file-drop-list-table.component';
 import { FileListTableComponent } from './file-list-table.component';
 
@@ -159,5 +160,30 @@ describe('FileDropListTableComponent', () => {
     drop(fixture, [dropped('a.txt')]);
     expect(element.querySelector('.hl-file-drop-list-error')).toBeNull();
     expect(element.querySelector('.hl-file-list-error')?.textContent?.trim()).toBe('Unsupported file format.');
+  });
+});
+
+describe('files of a camera listing', () => {
+  it('become chosen-file records with the lower-cased type, de-duplicated by path in the model', () => {
+    const device = { id: 'd1', name: 'Ricoh', isSystem: false };
+    const records = fileDataOfDeviceFileGroups([
+      {
+        device,
+        files: [
+          { handle: 0, name: 'R0010001.MP4', path: '/media/theta/DCIM/R0010001.MP4' },
+          { handle: 1, name: 'R0010002.JPG', id: 'o42' },
+          { handle: 2, name: 'NOTES' },
+        ],
+      },
+    ]);
+    expect(records).toEqual([
+      { path: '/media/theta/DCIM/R0010001.MP4', name: 'R0010001.MP4', type: 'mp4' },
+      { path: 'o42', name: 'R0010002.JPG', type: 'jpg' },
+      { path: '#2', name: 'NOTES' },
+    ]);
+    const model = new FileListModel();
+    model.addFiles(records);
+    model.addFiles(records);
+    expect(model.files).toHaveLength(3);
   });
 });

@@ -16,3 +16,4 @@ export { CameraSelectableCardContentComponent } from './camera-selectable-card-c
 export { CameraSelectorComponent, DEFAULT_CAMERA_SELECT_ITEMS, type CameraSelectionChange } from './camera-selector.component';
 export { FILE_LIST_TABLE_COLUMNS, FileListTableComponent, createTableListItem, type FileTableListItem } from './file-list-table.component';
 export { FileDropListTableComponent } from './file-drop-list-table.component';
+export { fileDataOfDeviceFile, fileDataOfDeviceFileGroups } from './camera-device-files';

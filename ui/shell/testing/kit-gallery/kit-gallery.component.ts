@@ -25,6 +25,7 @@ import { TooltipDirective } from '../../../kit/tooltip';
 import { ButtonsSectionComponent } from './sections/buttons.section';
 import { K5InputsSectionComponent } from './sections/k5-inputs.section';
 import { WizardAndListsSectionComponent } from './sections/wizard-and-lists.section';
+import { TableSectionComponent } from './sections/table.section';
 
 const button = (id: string, glyph: string, extra: Partial<UiItem> = {}): UiItem => ({
   type: UiItem.Type.BUTTON,
@@ -59,6 +60,7 @@ const button = (id: string, glyph: string, extra: Partial<UiItem> = {}): UiItem 
     ButtonsSectionComponent,
     K5InputsSectionComponent,
     WizardAndListsSectionComponent,
+    TableSectionComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './kit-gallery.component.html',

@@ -68,8 +68,6 @@ const TOGGLE_OFF: Icon = { value: 'toggle_off', type: 'material' };
   `,
 })
 export class TableCheckCellComponent {
-  static readonly HeaderCheckState = HeaderCheckState;
-
   /** Told of every toggle. */
   @Input() handler: CheckCellHandler | null | undefined;
   @Input() headerChecked = false;

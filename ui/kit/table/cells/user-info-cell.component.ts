@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
 import { CircleInfoComponent } from '../../circle-info';
 import type { ItemStyle } from '../../item';
 import { ItemStyleDirective } from '../../item-style';
-import { NameOrder, getName, getUserInfo, type DisplayUser, type UserInfo } from '../../user-display/user-display-utils';
+import { getName, getUserInfo, type DisplayUser, type UserInfo } from '../../user-display/user-display-utils';
 import type { TableListItem } from '../table-model';
 
 /** The parts a user info cell shows. */
@@ -67,10 +67,6 @@ export interface UserInfoCellValue {
   `,
 })
 export class TableUserInfoCellComponent {
-  static readonly DisplayItem = DisplayItem;
-  static readonly NameOrder = NameOrder;
-  static readonly emptyString = '--';
-
   protected readonly avatar = DisplayItem.AVATAR;
   protected readonly nameItem = DisplayItem.NAME;
   protected readonly email = DisplayItem.EMAIL;

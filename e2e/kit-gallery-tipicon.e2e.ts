@@ -229,7 +229,8 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
       const box = (await boxOf('#tip-rich'))!;
       await send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: box.left + box.width / 2, y: box.top + box.height / 2 });
       await waitFor(() => evaluate<boolean>("document.querySelector('.rich-tooltip-panel.tooltip-show') !== null"), true);
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      // The show animation has ended: the panel is drawn in full.
+      await waitFor(() => evaluate<string>("getComputedStyle(document.querySelector('.rich-tooltip-panel')).opacity"), '1', 5_000);
       const { png } = await saveScreenshot(window(), 'kit-tipicon', { selector: '#kit-tipicon' });
       expect(png.length).toBeGreaterThan(10_000);
     } finally {

@@ -282,4 +282,23 @@ describe('FixedTooltipDirective', () => {
     expect([main!.offsetX, main!.offsetY]).toEqual([x, y]);
     expect([fallback!.offsetX, fallback!.offsetY]).toEqual([-x, -y]);
   });
+
+  it('a wheel turn that brings another element under the pointer hides the tooltip; one over the element keeps it', () => {
+    const { trigger, panel, shown } = setUp();
+    enter(trigger);
+    vi.advanceTimersByTime(50);
+    // The test document has no hit testing of its own: the test says what is under the pointer.
+    let under: Element = trigger;
+    Object.defineProperty(document, 'elementFromPoint', { value: () => under, configurable: true });
+    try {
+      trigger.dispatchEvent(new WheelEvent('wheel', { clientX: 1, clientY: 1 }));
+      expect(shown()).toBe(true);
+      under = document.body;
+      trigger.dispatchEvent(new WheelEvent('wheel', { clientX: 1, clientY: 1 }));
+      vi.advanceTimersByTime(200);
+      expect(panel()).toBeNull();
+    } finally {
+      delete (document as unknown as Record<string, unknown>)['elementFromPoint'];
+    }
+  });
 });

@@ -65,6 +65,7 @@ export abstract class TooltipTriggerDirective implements AfterViewInit, OnDestro
   private viewReady_ = false;
   private pointerInstalled_ = false;
   private leaveInstalled_ = false;
+  private focusWatched_ = false;
 
   /** The main placement and its fallback in the element's text direction. */
   protected abstract placements(direction: Direction): ConnectedPosition[];
@@ -72,17 +73,12 @@ export abstract class TooltipTriggerDirective implements AfterViewInit, OnDestro
   ngAfterViewInit(): void {
     this.viewReady_ = true;
     this.setupPointerEvents_();
-    this.subscriptions_.add(
-      this.focusMonitor_.monitor(this.element).subscribe((origin) => {
-        if (origin === 'keyboard') this.zone_.run(() => this.showForKeyboard());
-        else if (origin === null) this.zone_.run(() => this.hide(0));
-      }),
-    );
+    this.setupFocus_();
     if (this.dir) this.subscriptions_.add(this.dir.change.subscribe(() => this.updatePlacements()));
   }
 
   ngOnDestroy(): void {
-    this.focusMonitor_.stopMonitoring(this.element);
+    if (this.focusWatched_) this.focusMonitor_.stopMonitoring(this.element);
     this.subscriptions_.unsubscribe();
     for (const [target, type, listener] of this.listeners_) target.removeEventListener(type, listener);
     this.listeners_.length = 0;
@@ -141,6 +137,7 @@ export abstract class TooltipTriggerDirective implements AfterViewInit, OnDestro
     }
     if (panel) this.giveContent_(panel);
     this.setupPointerEvents_();
+    this.setupFocus_();
   }
 
   setTooltipContext(context: unknown): void {
@@ -188,6 +185,21 @@ export abstract class TooltipTriggerDirective implements AfterViewInit, OnDestro
     this.listeners_.push([target, type, listener]);
   }
 
+  /**
+   * Keyboard focus shows, losing focus hides; watched from the first content on, so an element
+   * that never has a tooltip costs nothing.
+   */
+  private setupFocus_(): void {
+    if (!this.viewReady_ || this.focusWatched_ || !this.hasValidContent_()) return;
+    this.focusWatched_ = true;
+    this.subscriptions_.add(
+      this.focusMonitor_.monitor(this.element).subscribe((origin) => {
+        if (origin === 'keyboard') this.zone_.run(() => this.showForKeyboard());
+        else if (origin === null) this.zone_.run(() => this.hide(0));
+      }),
+    );
+  }
+
   /** Pointer enter shows; the leave and wheel listeners come with the first enter. */
   private setupPointerEvents_(): void {
     if (!this.viewReady_ || this.pointerInstalled_ || this.disabled_ || !this.hasValidContent_()) return;
@@ -214,7 +226,7 @@ export abstract class TooltipTriggerDirective implements AfterViewInit, OnDestro
   /** A wheel turn that brings something else under the pointer hides the tooltip. */
   private onWheel_(event: WheelEvent): void {
     if (!this.panelRef_?.instance.isVisible()) return;
-    const under = this.document_.elementFromPoint(event.clientX, event.clientY);
+    const under = this.document_.elementFromPoint?.(event.clientX, event.clientY) ?? null;
     const element = this.element.nativeElement;
     if (under !== element && !element.contains(under)) this.zone_.run(() => this.hide());
   }

@@ -5,7 +5,7 @@
  * as `dist/screens/kit-table.png`.
  */
 import { existsSync } from 'node:fs';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import { describeWhenPresent } from '../local-platform/test-prerequisites.js';
 import { WORKER_ENTRY } from './in-process-app.js';
 import { buildGallery, openGallery, type GalleryWindow } from './support/kit-gallery-harness.js';
@@ -29,6 +29,11 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
   /** Marks the drawn rows with their names so that a selector can find one. */
   const markRows = (): Promise<unknown> =>
     gallery.evaluate(`[...document.querySelectorAll('${ROW}')].forEach((row) => row.dataset.name = row.querySelector('.cdk-column-name .hl-table-default-label').getAttribute('aria-label'))`);
+  /** Scrolls the 10,000 rows back to the first. */
+  const toTop = async (): Promise<void> => {
+    await gallery.evaluate(`document.querySelector('${VIRTUAL} cdk-virtual-scroll-viewport').scrollTop = 0`);
+    await gallery.waitFor(async () => (await drawnNames())[0], 'Capture 00001');
+  };
   const clickRow = async (name: string, modifiers = 0): Promise<void> => {
     await markRows();
     await gallery.click(rowOf(name), modifiers);
@@ -44,6 +49,10 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
 
   afterAll(async () => {
     await gallery?.close();
+  });
+
+  beforeEach(async () => {
+    if (gallery) await toTop();
   });
 
   it('draws only the rows in view of the 10,000, and saves the section', async () => {
@@ -137,7 +146,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     await gallery.click('#table-paged .mat-mdc-paginator-navigation-next');
     await gallery.waitFor(async () => (await drawnNames('#table-paged'))[0], 'Capture 00011');
     await gallery.click('#table-paged .hl-table-filter input');
-    await gallery.type('capture 0999');
+    await gallery.typeKeys('capture 0999');
     await gallery.waitFor(async () => (await drawnNames('#table-paged')).join(','), 'Capture 09990,Capture 09991,Capture 09992,Capture 09993,Capture 09994,Capture 09995,Capture 09996,Capture 09997,Capture 09998,Capture 09999');
   });
 });

@@ -37,6 +37,8 @@ export interface GalleryWindow {
   /** The pointer moves onto the element. */
   hover: (selector: string) => Promise<void>;
   type: (text: string) => Promise<void>;
+  /** Types the text key by key (key down with the character, key up), as a keyboard does. */
+  typeKeys: (text: string) => Promise<void>;
   waitFor: (read: () => Promise<unknown>, expected: unknown, timeoutMs?: number) => Promise<void>;
   close: () => Promise<void>;
 }
@@ -84,6 +86,14 @@ export async function openGallery(hash = ''): Promise<GalleryWindow> {
     const type = async (text: string): Promise<void> => {
       for (const character of text) await send('Input.insertText', { text: character });
     };
+    const typeKeys = async (text: string): Promise<void> => {
+      for (const key of text) {
+        const code = key.toUpperCase().charCodeAt(0);
+        const common = { key, windowsVirtualKeyCode: code, nativeVirtualKeyCode: code };
+        await send('Input.dispatchKeyEvent', { type: 'keyDown', ...common, text: key });
+        await send('Input.dispatchKeyEvent', { type: 'keyUp', ...common });
+      }
+    };
     const waitFor = async (read: () => Promise<unknown>, expected: unknown, timeoutMs = 30_000): Promise<void> => {
       const deadline = Date.now() + timeoutMs;
       let last: unknown;
@@ -103,6 +113,7 @@ export async function openGallery(hash = ''): Promise<GalleryWindow> {
       click,
       hover,
       type,
+      typeKeys,
       waitFor,
       close: async () => {
         await opened.app.quit();

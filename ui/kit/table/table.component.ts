@@ -433,7 +433,8 @@ export class TableComponent implements OnChanges, AfterViewInit, DoCheck, OnDest
     };
     viewport.attach(repeater);
     this.viewportSubscription_ = viewport.renderedRangeStream.subscribe((range) => {
-      const offset = viewport.getOffsetToRenderedContentStart() ?? 0;
+      // Rows of one height: the drawn rows start that many rows down.
+      const offset = range.start * this.rowHeight;
       (viewport.getElementRef().nativeElement as HTMLElement).style.setProperty('--hl-table-header-top', `${-offset}px`);
       this.zone_.run(() => {
         this.range_.next(range);

@@ -34,7 +34,7 @@ export function galleryRow(index: number): TableListItem {
       { key: 'state', value: { status: { label: state.value, kind: state.kind } } },
       {
         key: 'owner',
-        value: { icon: { value: 'AB'.charAt(index % 2) + 'KM'.charAt(index % 2), type: IconType.LETTER, color: '#fff', backgroundColor: '#5c6bc0' }, label: 'Site team' },
+        value: { icon: { value: 'AB'.charAt(index % 2) + 'KM'.charAt(index % 2), type: IconType.LETTER, color: '#fff', backgroundColor: '#5c6bc0' }, label: 'Site team', size: 'normal' },
       },
     ],
     menus: [

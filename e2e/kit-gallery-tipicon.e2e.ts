@@ -5,32 +5,12 @@
  * a camera's files with the validator's text and follows the camera choice. Saves the section as
  * `dist/screens/kit-tipicon.png`.
  */
-import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { cp, mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startStandInPlatform, type StandInPlatform } from '../local-platform/stand-in.js';
 import { describeWhenPresent } from '../local-platform/test-prerequisites.js';
-import type { ChromiumWindow } from '../platform/desktop/chromium/chromium-window.js';
-import type { Shell } from '../platform/desktop/shell.js';
-import { ROOT, WORKER_ENTRY, startInProcessApp, type InProcessApp } from './in-process-app.js';
+import { WORKER_ENTRY } from './in-process-app.js';
+import { buildGallery, openGallery, type GalleryWindow } from './support/kit-gallery-harness.js';
 import { saveScreenshot } from './support/screenshot.js';
-
-const GALLERY_SOURCE = path.join(ROOT, 'ui/shell/testing/kit-gallery');
-const GALLERY_PAGE = path.join(ROOT, 'dist/kit-gallery/browser');
-
-/** Builds the gallery page and puts the app's and the kit's assets beside it. */
-async function buildGallery(): Promise<void> {
-  execFileSync(process.execPath, [path.join(ROOT, 'node_modules/@angular/cli/bin/ng.js'), 'build'], {
-    cwd: GALLERY_SOURCE,
-    stdio: 'pipe',
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
-  });
-  await cp(path.join(ROOT, 'ui/assets'), path.join(GALLERY_PAGE, 'assets'), { recursive: true });
-  await cp(path.join(ROOT, 'browser/assets/hlui'), path.join(GALLERY_PAGE, 'assets/hlui'), { recursive: true });
-}
 
 interface Box {
   left: number;
@@ -42,19 +22,11 @@ interface Box {
 }
 
 describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm run build)', 'the kit tooltips, icons and camera files in the real window', () => {
-  let folder: string;
-  let shell: Shell;
-  let AppWindows: InProcessApp['AppWindows'];
-  let standIn: StandInPlatform;
+  let gallery: GalleryWindow;
 
-  const window = (): ChromiumWindow => AppWindows.getMainWindow() as unknown as ChromiumWindow;
-  const send = (method: string, params: object = {}): Promise<unknown> =>
-    (window().cdp.send as unknown as (name: string, args: object) => Promise<unknown>)(method, params);
-  const evaluate = async <T = unknown>(expression: string): Promise<T> => {
-    const { result, exceptionDetails } = await window().cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
-    if (exceptionDetails) throw new Error(`the page failed: ${exceptionDetails.text} ${JSON.stringify(exceptionDetails)}`);
-    return result.value as T;
-  };
+  const send = (method: string, params: object = {}): Promise<unknown> => gallery.send(method, params);
+  const evaluate = <T = unknown>(expression: string): Promise<T> => gallery.evaluate<T>(expression);
+  const waitFor = (read: () => Promise<unknown>, expected: unknown, timeoutMs?: number): Promise<void> => gallery.waitFor(read, expected, timeoutMs);
   const boxOf = (selector: string): Promise<Box | null> =>
     evaluate<Box | null>(`(() => {
       const element = document.querySelector(${JSON.stringify(selector)});
@@ -80,29 +52,14 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
   const panelText = () => evaluate<string | null>("document.querySelector('.hl-ui-custom-tooltip .hl-tooltip-panel.tooltip-show')?.textContent.trim() ?? null");
   const noPanel = () => evaluate<boolean>("document.querySelector('.hl-ui-custom-tooltip .hl-tooltip-panel') === null");
 
-  const waitFor = async (read: () => Promise<unknown>, expected: unknown, timeoutMs = 30_000): Promise<void> => {
-    const deadline = Date.now() + timeoutMs;
-    let last: unknown;
-    while (Date.now() < deadline) {
-      last = await read().catch((error: unknown) => error);
-      if (last === expected) return;
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-    throw new Error(`waited for ${String(expected)}, last saw ${String(last)}`);
-  };
-
   beforeAll(async () => {
     await buildGallery();
-    folder = await mkdtemp(path.join(os.tmpdir(), 'halvodesk-kit-tipicon-'));
-    standIn = await startStandInPlatform({ port: 0, log: () => undefined });
-    ({ shell, AppWindows } = await startInProcessApp(GALLERY_PAGE, folder, standIn.appEnvironment));
+    gallery = await openGallery();
     await waitFor(() => evaluate<boolean>("document.querySelector('#kit-tipicon #camera-file-table .hl-table-icon-label-label') !== null"), true);
   }, 240_000);
 
   afterAll(async () => {
-    await shell?.app.quit();
-    await standIn?.close();
-    if (folder) await rm(folder, { recursive: true, force: true });
+    await gallery?.close();
   });
 
   it('hovering shows each tooltip on its side, 8 px from the element, and leaving hides it', async () => {
@@ -231,7 +188,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
       await waitFor(() => evaluate<boolean>("document.querySelector('.rich-tooltip-panel.tooltip-show') !== null"), true);
       // The show animation has ended: the panel is drawn in full.
       await waitFor(() => evaluate<string>("getComputedStyle(document.querySelector('.rich-tooltip-panel')).opacity"), '1', 5_000);
-      const { png } = await saveScreenshot(window(), 'kit-tipicon', { selector: '#kit-tipicon' });
+      const { png } = await saveScreenshot(gallery.window(), 'kit-tipicon', { selector: '#kit-tipicon' });
       expect(png.length).toBeGreaterThan(10_000);
     } finally {
       await moveAway();

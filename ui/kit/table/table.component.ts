@@ -195,6 +195,7 @@ export class TableComponent implements OnChanges, AfterViewInit, DoCheck, OnDest
   private viewReady_ = false;
   private sortInitialised_ = false;
   private sortSubscription_: Subscription | undefined;
+  private readonly headerStates_ = new Map<string, HeaderCheckState>();
 
   /** The hovered row's element and row. */
   hoveredElement: HTMLElement | undefined;
@@ -229,6 +230,7 @@ export class TableComponent implements OnChanges, AfterViewInit, DoCheck, OnDest
   }
 
   ngDoCheck(): void {
+    this.headerStates_.clear();
     if (this.refreshDue_ !== undefined) {
       const report = this.refreshDue_;
       this.refreshDue_ = undefined;
@@ -576,13 +578,23 @@ export class TableComponent implements OnChanges, AfterViewInit, DoCheck, OnDest
       if (this.enableMultiSelection) this.selection.toggleAnchor(row);
       this.syncStep_(column, row, event.columnKey);
     }
+    this.headerStates_.clear();
     this.reportSelection_(before);
     this.changeEvent.emit({ type: UiEvent.UI_TABLE_LIST_CHECKED_CHANGED, event, column: column.key, items: row ? [row] : [] });
     this.changeDetector_.markForCheck();
   }
 
-  /** How the rows of a check column are checked: none, some or all. */
+  /** How the rows of a check column are checked: none, some or all; counted once per check of the view. */
   protected childSelectionState(column: TableColumn): HeaderCheckState {
+    let state = this.headerStates_.get(column.key);
+    if (state === undefined) {
+      state = this.countChecks_(column);
+      this.headerStates_.set(column.key, state);
+    }
+    return state;
+  }
+
+  private countChecks_(column: TableColumn): HeaderCheckState {
     let withValue = 0;
     let checked = 0;
     for (const row of this.allRows_()) {

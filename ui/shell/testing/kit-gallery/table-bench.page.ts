@@ -27,7 +27,8 @@ declare global {
  * every row): one table of the gallery's rows in a scroller of 480 px.
  */
 @Component({
-  selector: 'hd-table-bench',
+  // The page's index.html holds one root element, which either page takes.
+  selector: 'hd-kit-gallery',
   imports: [TableComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `

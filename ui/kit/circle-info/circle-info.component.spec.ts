@@ -43,7 +43,8 @@ async function render(setup: (host: Host) => void) {
   await vi.advanceTimersByTimeAsync(0);
   fixture.detectChanges();
   const badge = (): HTMLElement => (fixture.nativeElement as HTMLElement).querySelector('.hl-circle-info-wrapper') as HTMLElement;
-  const glyph = (): string | null => badge().querySelector('[data-icon]')?.getAttribute('data-icon') ?? null;
+  // An icon without a record draws an empty material glyph: no letters.
+  const glyph = (): string | null => badge().querySelector('[data-icon]')?.getAttribute('data-icon') || null;
   return { fixture, host: fixture.componentInstance, badge, glyph };
 }
 

@@ -1,4 +1,4 @@
-export { AerialMapService } from './aerial-map.service';
+export { AERIAL_MAP_UPLOAD_KEY, AerialMapService } from './aerial-map.service';
 export { CaptureApiService, type CaptureAttributes } from './capture-api.service';
 export {
   TO_UPLOAD_PER_PAGE,
@@ -21,3 +21,4 @@ export { GroundControlPointService, type GroundControlPointAttributes } from './
 export { LevelApiService, type LevelAttributes } from './level-api.service';
 export { PanoToUploadService, VideoToUploadService, type MediaAttributes } from './to-upload.services';
 export { TransferWorkspaceService, WorkspaceLockState } from './transfer-workspace.service';
+export { getExceptionCaseFromCheckValidModel } from './model-check-mapper';

@@ -185,6 +185,19 @@ describe('a new aerial-map upload against the stand-in', () => {
     expect(last.loaded).toBe(last.total);
   });
 
+  it.each([
+    [0, undefined],
+    [undefined, undefined],
+    [5714, 5714],
+  ])('sends a vertical coordinate system of %s as %s', async (verticalCrs, sent) => {
+    const record = wizardRecord(['DJI_0001.JPG']);
+    record.crsData = { ...record.crsData, verticalCrs };
+    const request = (await new UploadAerialMapFlowFactory().create(record, run.owner)).creationRequest();
+    expect(request.vertical_crs).toBe(sent);
+    expect('vertical_crs' in request).toBe(sent !== undefined);
+    expect(request).toMatchObject({ name: 'East pit', facility_key: `site-${facilities}`, captured_at: '2031-06-02T03:00:00.000Z', horizontal_crs: 32633, geoid_model: 'EGM96' });
+  });
+
   it("runs its photos at most ten at a time, with the container's own limit", async () => {
     const record = wizardRecord(Array.from({ length: 12 }, (_, n) => `P${n}.JPG`));
     const container = await new UploadAerialMapFlowFactory().create(record, run.owner);
@@ -260,6 +273,31 @@ describe('a new aerial-map upload against the stand-in', () => {
     expect(ended).toMatchObject({ ok: false, error: { response: { status: 409 } } });
     expect(record).toMatchObject({ status: UploadItemStatus.ERROR, code: INVOKE_FAILED });
     expect(photoRecords(record)[0]!.status).toBe(UploadItemStatus.COMPLETED);
+  });
+
+  it('stops on an abort: the running photos are cancelled, the unfinished photos end in error with ABORTED, the map is not processed', async () => {
+    const record = wizardRecord(['DJI_0001.JPG', 'DJI_0002.JPG']);
+    const container = await new UploadAerialMapFlowFactory().create(record, run.owner);
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const cancelled: string[] = [];
+    run.main.answerWorker(W.WORKER_UPLOAD_CANCEL, ({ handle }) => {
+      cancelled.push(String(handle));
+      release();
+      return {};
+    });
+    run.main.answerWorker(W.WORKER_UPLOAD_RESOURCE, async () => {
+      await held;
+      throw new Error('Upload cancelled');
+    });
+    const ended = runContainer(container);
+    await vi.waitFor(() => expect(run.main.workerRequests.some((request) => request.sendEventType.startsWith(W.WORKER_UPLOAD_RESOURCE))).toBe(true));
+    await container.abort();
+    await expect(ended).resolves.toMatchObject({ ok: false });
+    expect(cancelled.sort()).toEqual(container.photoTasks.map((task) => task.handle).sort());
+    expect(record).toMatchObject({ status: UploadItemStatus.ERROR, code: SdkErrorCode.ProcessSystemCode.ABORTED });
+    expect(photoRecords(record).map((photo) => photo.status)).toEqual([UploadItemStatus.ERROR, UploadItemStatus.ERROR]);
+    expect(mapsOfFacility()[0]!.attributes['state']).toBe('created');
   });
 
   it('finds the map a create made when its answer was lost, and makes no second one', async () => {

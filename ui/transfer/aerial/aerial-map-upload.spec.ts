@@ -9,7 +9,7 @@ import { FakeMainProcess } from '../../sdk/backend/fake-main-process';
 import { CrashReporter } from '../../sdk/crash';
 import { SdkErrorCode } from '../../sdk/error';
 import { SessionService } from '../../sdk/session';
-import { AerialMapUploadItem, AerialPhotoUploadItem, LocalDatabase, TaskEvent, TaskManager, UploadItemStatus } from '../core';
+import { AerialMapUploadItem, AerialPhotoUploadItem, LocalDatabase, TaskEvent, TaskManager, UploadItemRegistry, UploadItemStatus, registerUploadItemFactories } from '../core';
 import { ErrorCase } from '../errors';
 import { UploadFileProgressEvent } from '../progress';
 import { startStandInKit, standInAuth, type StandInKit } from '../testing/stand-in';
@@ -91,6 +91,8 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  AerialPhotoVerifiedUploadTask.UPLOAD_RETRY_DELAY = 2000;
+  AerialPhotoVerifiedUploadTask.STEP_RETRY_DELAY = 2000;
   LocalDatabase.instance.remove();
   TestBed.resetTestingModule();
   uninstall?.();
@@ -333,6 +335,55 @@ describe('a reupload of an aerial map against the stand-in', () => {
     expect(pointsOf(mapId)).toHaveLength(2);
     expect(record.status).toBe(UploadItemStatus.COMPLETED);
     expect(mapsOfFacility()[0]!.attributes['state']).toBe('processing');
+  });
+
+  it('resumes a run cut off by the application closing: read back after a restart, the unfinished file goes to the photo its record kept', async () => {
+    const record = wizardRecord(['DJI_0001.JPG', 'DJI_0002.JPG']);
+    const second = photoRecords(record)[1]!;
+    run.main.answerWorker(W.WORKER_UPLOAD_RESOURCE, async (params, post) => {
+      const { url, filePath } = params['resource'] as { url: string; filePath: string };
+      // The second file's send never ends: the application closes during it.
+      if (filePath === second.path) return new Promise(() => undefined);
+      const body = files.get(filePath)!;
+      await fetch(url, { method: 'PUT', body: body as BodyInit });
+      post({ total: body.length, load: body.length, loaded: body.length, timestamp: Date.now() });
+      return {};
+    });
+    const first = await new UploadAerialMapFlowFactory().create(record, run.owner);
+    void first.process();
+    await vi.waitFor(() => expect(photoRecords(record)[0]!.status).toBe(UploadItemStatus.COMPLETED));
+    await vi.waitFor(() => expect(photoIdOf(second)).toEqual(expect.any(Number)));
+    // What the window had written when it closed.
+    await Promise.all([record.save(), second.save(), photoRecords(record)[0]!.save()]);
+    const mapId = mapsOfFacility()[0]!.id;
+
+    const registry = UploadItemRegistry.instance;
+    registry.reset();
+    registerUploadItemFactories(registry);
+    const read = registry.createEmptyItem(record.key, AerialMapUploadItem.TYPE_NAME) as AerialMapUploadItem;
+    expect(await read.load()).toBe(true);
+    await read.loadChildren();
+    expect(read.status).toBe(UploadItemStatus.ERROR);
+    const [readFirst, readSecond] = read.children as AerialPhotoUploadItem[];
+    expect([readFirst!.status, readSecond!.status]).toEqual([UploadItemStatus.COMPLETED, UploadItemStatus.ERROR]);
+    expect(readSecond!.srvModel?.id).toBe(photoIdOf(second));
+    expect(readSecond!.srvModel?.['upload_url']).toBeUndefined();
+
+    run.main.answerWorker(W.WORKER_UPLOAD_RESOURCE, async (params, post) => {
+      const { url, filePath } = params['resource'] as { url: string; filePath: string };
+      const body = files.get(filePath)!;
+      await fetch(url, { method: 'PUT', body: body as BodyInit });
+      run.puts.push(filePath);
+      post({ total: body.length, load: body.length, loaded: body.length, timestamp: Date.now() });
+      return {};
+    });
+    await expect(reupload(read)).resolves.toMatchObject({ ok: true });
+    expect(run.puts).toEqual([second.path]);
+    expect(photosOf(mapId)).toHaveLength(2);
+    expect(photosOf(mapId).every((photo) => photo.attributes['state'] === 'uploaded')).toBe(true);
+    expect(mapsOfFacility()[0]!.attributes['state']).toBe('processing');
+    first.destroy();
+    registry.reset();
   });
 
   it('takes the photo an interrupted run made but never kept, instead of making another', async () => {

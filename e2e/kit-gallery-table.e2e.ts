@@ -60,6 +60,9 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     expect(drawn).toBeGreaterThan(5);
     expect(drawn).toBeLessThan(80);
     expect((await drawnNames())[0]).toBe('Capture 00001');
+    // Every row is the dense height the scrolled list counts with.
+    const heights = await gallery.evaluate<number[]>(`[...new Set([...document.querySelectorAll('${ROW}')].map((row) => Math.round(row.getBoundingClientRect().height)))]`);
+    expect(heights).toEqual([36]);
     // The shot shows the table section alone.
     await gallery.evaluate(`(() => {
       const style = document.createElement('style');

@@ -78,8 +78,10 @@ export interface CircleInfoStyle {
       font-size: calc(var(--hl-circle-size) * 0.6);
       line-height: var(--hl-circle-size);
     }
-    .hl-circle-info-wrapper ::ng-deep .hl-icon.letter {
-      font-size: calc(var(--hl-circle-size) * 0.44);
+    .hl-circle-info-wrapper ::ng-deep .hl-icon.letter,
+    .hl-circle-info-wrapper ::ng-deep .letter {
+      font-size: calc(var(--hl-circle-size) * 0.44) !important;
+      width: auto;
     }
     .hl-circle-info-wrapper ::ng-deep img,
     .hl-circle-info-wrapper ::ng-deep .icon-img {

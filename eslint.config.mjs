@@ -67,6 +67,26 @@ export default defineConfig(
     },
   },
   {
+    // The kit's index holds every component: the window's own code imports the kit's folders, so
+    // that its start bundle takes only what it shows (pages load the rest with their routes).
+    name: 'halvodesk/kit-folders',
+    files: ['ui/shell/**', 'ui/transfer/**', 'ui/main.ts'].flatMap((folder) => (folder.endsWith('.ts') ? [folder] : SOURCE_FILES.map((pattern) => `${folder}/${pattern}`))),
+    ignores: ['**/*.spec.*', '**/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+kit(/index)?$',
+              message: "Import the kit's folder (e.g. '../../kit/button'), not its index: the index takes every component into the window's start bundle.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // State that changes belongs to the service that owns it, made by a composition root
     // (app/app-composition.ts for the main process, app/_worker/worker-services.ts for the worker
     // thread). Tests and the test doubles under testing/ folders may keep their own.

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { MatIconModule } from '@angular/material/icon';
-import { TranslatePipe } from '../../kit';
+import { TranslatePipe } from '../../kit/translate';
 import { SessionService } from '../../sdk/session';
 
 /** A strip that reminds a signed-in support engineer in which customer team they work. */

@@ -1,7 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDividerModule } from '@angular/material/divider';
-import { TooltipDirective, TranslatePipe } from '../../kit';
+import { TooltipDirective } from '../../kit/tooltip';
+import { TranslatePipe } from '../../kit/translate';
 import { EnvironmentSettings } from '../../sdk/env';
 import { SessionService } from '../../sdk/session';
 import { HelperService } from '../helper';

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, input, signal } from '@angular/core';
-import type { UserInfo } from '../../kit';
+import type { UserInfo } from '../../kit/user-display';
 
 export type UserAvatarSize = 'medium' | 'largest';
 

@@ -1,4 +1,4 @@
-import { UserDisplayUtils, type UserInfo } from '../../kit';
+import { UserDisplayUtils, type UserInfo } from '../../kit/user-display';
 import { convertOrvikLocaleToLanguage } from '../../sdk/i18n';
 import type { UserAttributes } from '../../sdk/session';
 

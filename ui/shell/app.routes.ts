@@ -3,14 +3,21 @@ import { Router, type Routes } from '@angular/router';
 import { AuthCallbackGuard, StartGuard } from './guards';
 import { RouterPath } from './router';
 import { HelperService } from './helper';
+import { AdminTeamSignInService } from './sign-in/admin-team-sign-in.service';
 
 /** The sign-in frame's pages; a page it does not have goes home. */
 export const SIGN_IN_ROUTES: Routes = [
   {
     path: '',
     loadComponent: () => import('./shell-pages/sign-in.component').then((m) => m.SignInComponent),
-    providers: [HelperService],
-    children: [{ path: '**', redirectTo: `/${RouterPath.HOME}` }],
+    providers: [HelperService, AdminTeamSignInService],
+    children: [
+      {
+        path: RouterPath.SIGN_IN_ADMIN_TEAM_LIST,
+        loadComponent: () => import('./sign-in/sign-in-admin-team-list.component').then((m) => m.SignInAdminTeamListComponent),
+      },
+      { path: '**', redirectTo: `/${RouterPath.HOME}` },
+    ],
   },
 ];
 

@@ -2,6 +2,10 @@ import { AdminTeamApi, ApiServiceBase, ApiServiceDecorator, EntityListAPI, toApi
 import { BaseApiService, type AuthService } from '../../sdk';
 import type { NetworkConnectionService } from '../network-connection';
 
+/** The team fields the support user's list and picker ask for. */
+export const ADMIN_TEAM_FIELDS: readonly string[] = ['id', 'name', 'domain', 'state', 'use_editing_support', 'account_manager', 'created_at'];
+export const GET_TEAMS_MESSAGE = 'TR.SIGN_IN.SIGN_IN_ADMIN_TEAM_LIST.GET_TEAMS';
+
 /** The support user's team list asks for whole pages of this size. */
 export const ADMIN_TEAM_LIST_PAGE_SIZE = 250;
 

@@ -14,7 +14,6 @@ import {
 } from '../../sdk';
 import { NetworkConnectionService } from '../network-connection';
 import type { AdminTeamRecord } from './admin-team-list.service';
-import { openAdminTeamPicker } from './sign-in-admin-team.component';
 import { ADMIN_ACCESS_TARGET_TEAM, TeamSignInHelper } from './team-sign-in-helper';
 
 /**
@@ -64,6 +63,8 @@ export class AdminTeamSignInService {
 
   /** Opens the team picker; the chosen team once it closes, nothing when it was cancelled or closed. */
   async getAdminTeamFromDialog(): Promise<AdminTeamRecord | undefined> {
+    // The picker's table comes with the picker, not with the sign-in pages.
+    const { openAdminTeamPicker } = await import('./sign-in-admin-team.component');
     const { ref, data } = openAdminTeamPicker(this.dialog_);
     await firstValueFrom(ref.afterClosed(), { defaultValue: undefined });
     return data.targetAdminTeam;

@@ -1,10 +1,9 @@
-export { AdminTeamListService, ADMIN_TEAM_LIST_PAGE_SIZE, type AdminTeamPageRequest, type AdminTeamRecord } from './admin-team-list.service';
+export { ADMIN_TEAM_FIELDS, AdminTeamListService, ADMIN_TEAM_LIST_PAGE_SIZE, type AdminTeamPageRequest, type AdminTeamRecord } from './admin-team-list.service';
 export { AdminTeamSignInService } from './admin-team-sign-in.service';
 export { AdminTeamTablePaging, type PageLoader, type PageLoaderOptions, type TablePagination } from './admin-team-table-paging';
 export { FooterComponent } from './footer.component';
 export { SearchComponent, type SearchItem } from './search.component';
 export {
-  ADMIN_TEAM_FIELDS,
   AdminTeamTableModel,
   SignInAdminTeamComponent,
   SignInAdminTeamDataItem,

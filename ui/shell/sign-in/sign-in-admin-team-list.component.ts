@@ -8,11 +8,10 @@ import { NetworkConnectionService } from '../network-connection';
 import { HalvoRouterService } from '../router';
 import { SpinnerService } from '../spinner';
 import { ToastService } from '../toast';
-import { AdminTeamListService, type AdminTeamRecord } from './admin-team-list.service';
+import { ADMIN_TEAM_FIELDS, AdminTeamListService, GET_TEAMS_MESSAGE, type AdminTeamRecord } from './admin-team-list.service';
 import { AdminTeamSignInService } from './admin-team-sign-in.service';
 import { FooterComponent } from './footer.component';
 import { SearchComponent, type SearchItem } from './search.component';
-import { ADMIN_TEAM_FIELDS, GET_TEAMS_MESSAGE } from './sign-in-admin-team.component';
 import { TeamSelectListComponent, type TeamItem } from './team-select-list.component';
 
 const TAG = '[ADMIN TEAM LIST]';

@@ -8,12 +8,9 @@ import { AppIcons, ButtonComponent, TranslatePipe, UiEvent, UserDisplayUtils, ty
 import { AuthService, BaseApiService, CommonUtils, DateUtils } from '../../sdk';
 import { NetworkConnectionService } from '../network-connection';
 import { SpinnerService } from '../spinner';
-import { AdminTeamListService, type AdminTeamPageRequest, type AdminTeamRecord } from './admin-team-list.service';
+import { ADMIN_TEAM_FIELDS, AdminTeamListService, GET_TEAMS_MESSAGE, type AdminTeamPageRequest, type AdminTeamRecord } from './admin-team-list.service';
 import { AdminTeamTablePaging, type PageLoader, type PageLoaderOptions, type SortDirection, type TablePagination } from './admin-team-table-paging';
 
-/** The team fields the support user's list and picker ask for. */
-export const ADMIN_TEAM_FIELDS: readonly string[] = ['id', 'name', 'domain', 'state', 'use_editing_support', 'account_manager', 'created_at'];
-export const GET_TEAMS_MESSAGE = 'TR.SIGN_IN.SIGN_IN_ADMIN_TEAM_LIST.GET_TEAMS';
 const NOT_SET = '(Not Set)';
 
 /** One row of the picker's table. */

@@ -10,6 +10,8 @@ import { APP_ROUTES } from './app.routes';
 import { SignInCallback, StartGuard } from './guards';
 import { LoadingService } from './loading';
 import { NetworkConnectionService } from './network-connection';
+import { SpinnerService } from './spinner';
+import { SegmentService } from './analytics';
 
 interface Case {
   case: string;
@@ -45,6 +47,8 @@ describe('the window route table', () => {
           },
         },
         { provide: LoadingService, useValue: { show: () => undefined, hide: () => undefined } },
+        { provide: SpinnerService, useValue: { show: () => undefined, hide: () => undefined, resetMessage: () => undefined } },
+        { provide: SegmentService, useValue: { emit: async () => true } },
         { provide: NetworkConnectionService, useValue: { setStatusBarVisible: () => undefined, networkConnectionChanged$: new Subject() } },
         { provide: AuthService, useValue: {} },
         { provide: BackendOperationService, useValue: {} },
@@ -74,7 +78,7 @@ describe('the window route table', () => {
     { case: 'start signed in', url: '/?check-auto-update=true', signedIn: true, lands: '/home' },
     { case: 'start signed in, team locked', url: '/', signedIn: true, locked: true, lands: '/account_locked?account_locked_reason=team_locked' },
     { case: 'callback accepted', url: '/?check-auto-update=false', callback: { teamDomain: 'acme', signedIn: true }, lands: '/home' },
-    { case: 'callback of the admin team', url: '/', callback: { teamDomain: 'admin', signedIn: true }, lands: '/home' },
+    { case: 'callback of the admin team', url: '/', callback: { teamDomain: 'admin', signedIn: true }, lands: '/signin/admin_team_list' },
     { case: 'callback refused', url: '/', callback: { teamDomain: 'acme', signedIn: false }, lands: '/home' },
     { case: 'home needs no sign-in', url: '/home', lands: '/home' },
     { case: 'account-locked page needs no sign-in', url: '/account_locked', lands: '/account_locked' },

@@ -224,6 +224,28 @@ describe('S3 stand-in: faults', () => {
     expect((await client.send(new ListPartsCommand({ Bucket: BUCKET, Key: KEY, UploadId }))).Parts ?? []).toEqual([]);
   });
 
+  it('keeps a part whose client went away while the store was not yet reading it to that request', async () => {
+    // A store that takes its time before it reads a part's body, as when it makes the upload's folder.
+    const slow: StorageServices = {
+      ...storage,
+      objects: { ...storage.objects, putPart: async (...args) => { await new Promise((resolve) => setTimeout(resolve, 300)); return storage.objects.putPart(...args); } },
+    };
+    const slowStandIn = await startS3StandIn(slow, { minPartSize: SMALL_PART });
+    try {
+      const client = clientOf(issued, { endpoint: slowStandIn.endpoint });
+      const { UploadId } = await client.send(new CreateMultipartUploadCommand({ Bucket: BUCKET, Key: KEY }));
+      const abort = new AbortController();
+      const body = new Readable({ read() {} });
+      body.push(bytes(1000, 4));
+      setTimeout(() => abort.abort(), 50);
+      await expect(client.send(new UploadPartCommand({ Bucket: BUCKET, Key: KEY, UploadId, PartNumber: 1, Body: body, ContentLength: SMALL_PART }), { abortSignal: abort.signal })).rejects.toThrow();
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      expect((await client.send(new ListPartsCommand({ Bucket: BUCKET, Key: KEY, UploadId }))).Parts ?? []).toEqual([]);
+    } finally {
+      await slowStandIn.close();
+    }
+  });
+
   it('cuts a download after some bytes', async () => {
     const client = clientOf();
     const key = `${BASEPATH}download`;

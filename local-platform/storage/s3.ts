@@ -365,6 +365,9 @@ export async function startS3StandIn(storage: StorageServices, opts: S3StandInOp
     /** The request body, counted and checked; fails when the client goes away before its end. */
     const checkedBody = (): BodyCheck => {
       const body = new BodyCheck((bytes) => objects.countBytes(kind, bytes), signedHash);
+      // The store may take the body a moment later (after making its folder): an error before
+      // then stays on the stream for the store's pipeline to see, instead of going uncaught.
+      body.on('error', () => undefined);
       req.on('error', (error) => body.destroy(error));
       req.on('close', () => {
         if (!req.complete) body.destroy(new Error('The client closed the connection before the end of the body.'));

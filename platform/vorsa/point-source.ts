@@ -29,6 +29,11 @@ export interface PointSourceInfo {
   /** Metres per file unit (1 for metres; 0.3048 for international feet). */
   unitScale: number;
   /**
+   * True when the file states its unit (the format's own, or its coordinate system's); otherwise
+   * `unitScale` is 1 by assumption, not by the file.
+   */
+  unitStated?: boolean;
+  /**
    * The step the file stores positions in, per axis, in file units: the LAS scale, the E57
    * scaled-integer step; `FLOAT_SOURCE_PRECISION` for formats that store floating-point values.
    */
@@ -70,8 +75,9 @@ export interface PointSourceReadOptions {
   /** Tested between chunks; a true answer ends the stream with a `PointSourceCancelled` error. */
   isCancelled?: () => boolean;
   /**
-   * Threads the reader may decode on (default 1: the calling thread). LAZ files decode several
-   * chunks at once on that many threads; the points come out as they do from one.
+   * Threads the reader may decode on (default 1: the calling thread). LAS and LAZ files decode
+   * several blocks of records or chunks at once on that many threads; the points come out as they
+   * do from one.
    */
   threads?: number;
 }

@@ -1,19 +1,20 @@
 import { APP_BASE_HREF } from '@angular/common';
 import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { provideRouter } from '@angular/router';
-import { type ApplicationConfig, Injector, inject, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
+import { type ApplicationConfig, ErrorHandler, Injector, inject, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
 import { MatIconRegistry } from '@angular/material/icon';
 import { EXTERNAL_LINK_OPENER } from '../kit/external-link';
 import { API_AUTH_PROVIDER, NETWORK_CONNECTION_CHECKER } from '../platform-api';
 import { AuthService, TOKEN_VAULT } from '../sdk';
 import { startWindow } from './app-start';
 import { APP_ROUTES } from './app.routes';
+import { CrashReportErrorHandler } from './crash-report';
 import { HttpErrorInterceptor } from './http-error';
 import { NetworkConnectionService } from './network-connection';
 import { HistoryDatabase } from './history-database';
 import { mainProcessLinkOpener } from './main-process-link-opener';
 import { mainProcessTokenVault } from './main-process-token-vault';
-import { provideManagedShellServices, provideTranslator } from './translator';
+import { provideManagedShellServices, provideTranslator, provideUserLanguage } from './translator';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -23,6 +24,8 @@ export const appConfig: ApplicationConfig = {
     { provide: APP_BASE_HREF, useValue: '/' },
     provideHttpClient(withInterceptorsFromDi()),
     { provide: HTTP_INTERCEPTORS, useClass: HttpErrorInterceptor, multi: true },
+    // Uncaught errors go to crash reporting.
+    { provide: ErrorHandler, useClass: CrashReportErrorHandler },
     // Icons use the Material Symbols font shipped with the app (ui/styles.scss).
     provideAppInitializer(() => {
       inject(MatIconRegistry).setDefaultFontSetClass('material-symbols-outlined');
@@ -37,6 +40,8 @@ export const appConfig: ApplicationConfig = {
     // Lookups through the one translator; the translator and the spinner for code outside injection.
     provideTranslator(),
     provideManagedShellServices(),
+    // The interface language is the signed-in user's.
+    provideUserLanguage(),
     // The transfer records' database follows the session.
     provideAppInitializer(() => void inject(HistoryDatabase)),
   ],

@@ -9,6 +9,7 @@ import { FakePageBridge } from '../sdk/channel';
 import { AppRootComponent } from './app-root.component';
 import { SegmentService } from './analytics';
 import { LoadingService } from './loading';
+import { SessionService, UserGroupCode } from '../sdk/session';
 
 describe('AppRootComponent', () => {
   let uninstall: () => void;
@@ -60,5 +61,24 @@ describe('AppRootComponent', () => {
     expect(shown()).toBe(true);
     loading.hide();
     expect(shown()).toBe(false);
+  });
+
+  it('shows the support-engineer bar only while a supporter is signed in', () => {
+    const session = TestBed.inject(SessionService);
+    let user: { id: number; group_codes: string[] } | undefined;
+    vi.spyOn(session, 'user', 'get').mockImplementation(() => user);
+    const fixture = TestBed.createComponent(AppRootComponent);
+    const bar = (): string | null => {
+      fixture.detectChanges();
+      const element = (fixture.nativeElement as HTMLElement).querySelector('app-support-engineer-bar');
+      return element === null ? null : (element.textContent?.replace('support_agent', '').trim() ?? '');
+    };
+    expect(bar()).toBeNull();
+    user = { id: 1, group_codes: ['customer'] };
+    expect(bar()).toBeNull();
+    user = { id: 1, group_codes: [UserGroupCode.TechnicalSupportEngineer] };
+    expect(bar()).toBe('TR.SUPPORT_ENGINEER_BAR.LABEL');
+    user = undefined;
+    expect(bar()).toBeNull();
   });
 });

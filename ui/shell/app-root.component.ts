@@ -13,17 +13,24 @@ import { NetworkConnectionBarComponent } from './network-bar';
 import { OperationProgressService } from './operation-progress';
 import { OperationProgressComponent } from './operation-progress-overlay';
 import { SpinnerComponent, SpinnerService } from './spinner';
+import { SupportEngineerBarComponent } from './support-engineer-bar';
 import { ToastContainerComponent } from './toast';
 
-/** The main window's root: the network bar, the page outlet with the overlays, and the loading page. */
+/**
+ * The main window's root: the network bar, the support-engineer bar of a signed-in supporter, the
+ * page outlet with the overlays, and the loading page.
+ */
 @Component({
   selector: 'app-root',
-  imports: [RouterOutlet, NetworkConnectionBarComponent, SpinnerComponent, OperationProgressComponent, LoadingComponent, ToastContainerComponent],
+  imports: [RouterOutlet, NetworkConnectionBarComponent, SupportEngineerBarComponent, SpinnerComponent, OperationProgressComponent, LoadingComponent, ToastContainerComponent],
   changeDetection: ChangeDetectionStrategy.Default,
   template: `
     <span class="app-version" hidden>{{ version }}</span>
     <div class="app-column">
       <app-network-connection-bar />
+      @if (supportEngineerMode) {
+        <app-support-engineer-bar />
+      }
       <div class="app-region">
         <router-outlet />
         <hlui-spinner [model]="spinner" />

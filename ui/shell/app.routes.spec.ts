@@ -10,8 +10,11 @@ import { APP_ROUTES } from './app.routes';
 import { SignInCallback, StartGuard } from './guards';
 import { LoadingService } from './loading';
 import { NetworkConnectionService } from './network-connection';
-import { SpinnerService } from './spinner';
+import { HistoryDatabase } from './history-database';
 import { SegmentService } from './analytics';
+import { SettingsMenuService } from './settings';
+import { HelperService } from './helper';
+import { SpinnerService } from './spinner';
 
 interface Case {
   case: string;
@@ -47,9 +50,12 @@ describe('the window route table', () => {
           },
         },
         { provide: LoadingService, useValue: { show: () => undefined, hide: () => undefined } },
+        { provide: NetworkConnectionService, useValue: { setStatusBarVisible: () => undefined, networkConnectionChanged$: new Subject() } },
+        { provide: HistoryDatabase, useValue: { initialize: async () => true } },
         { provide: SpinnerService, useValue: { show: () => undefined, hide: () => undefined, resetMessage: () => undefined } },
         { provide: SegmentService, useValue: { emit: async () => true } },
-        { provide: NetworkConnectionService, useValue: { setStatusBarVisible: () => undefined, networkConnectionChanged$: new Subject() } },
+        { provide: SettingsMenuService, useValue: { disabled: false, openSettingDialog: () => undefined } },
+        { provide: HelperService, useValue: {} },
         { provide: AuthService, useValue: {} },
         { provide: BackendOperationService, useValue: {} },
         {
@@ -57,6 +63,10 @@ describe('the window route table', () => {
           useValue: {
             teamDomain: c.callback?.teamDomain ?? 'acme',
             isSupporterUser: false,
+            team: { id: 1, name: 'Acme', domain: c.callback?.teamDomain ?? 'acme' },
+            user: { id: 7, firstname: 'Ada', lastname: 'Lind', email: 'ada@acme.test' },
+            userEmail: 'ada@acme.test',
+            userLocaleName: 'Ada Lind',
             refreshToken: async () => undefined,
             getRefreshedSignedInState: async () => c.signedIn ?? false,
             loadSession: async () => ({}),
@@ -75,9 +85,13 @@ describe('the window route table', () => {
 
   it.each<Case>([
     { case: 'start signed out', url: '/index.html?check-auto-update=true', lands: '/home' },
-    { case: 'start signed in', url: '/?check-auto-update=true', signedIn: true, lands: '/home' },
+    { case: 'start signed in', url: '/?check-auto-update=true', signedIn: true, lands: '/categories?check-auto-update=true' },
+    { case: 'a signed-in page the window lacks', url: '/category/upload_capture', signedIn: true, lands: '/categories' },
+    { case: 'a signed-in path no route names', url: '/somewhere/else', signedIn: true, lands: '/categories' },
+    { case: 'the category list itself', url: '/categories', signedIn: true, lands: '/categories' },
+    { case: 'a signed-in page while signed out', url: '/categories', lands: '/home' },
     { case: 'start signed in, team locked', url: '/', signedIn: true, locked: true, lands: '/account_locked?account_locked_reason=team_locked' },
-    { case: 'callback accepted', url: '/?check-auto-update=false', callback: { teamDomain: 'acme', signedIn: true }, lands: '/home' },
+    { case: 'callback accepted', url: '/?check-auto-update=false', callback: { teamDomain: 'acme', signedIn: true }, lands: '/categories?check-auto-update=false' },
     { case: 'callback of the admin team', url: '/', callback: { teamDomain: 'admin', signedIn: true }, lands: '/signin/admin_team_list' },
     { case: 'callback refused', url: '/', callback: { teamDomain: 'acme', signedIn: false }, lands: '/home' },
     { case: 'home needs no sign-in', url: '/home', lands: '/home' },
@@ -86,6 +100,13 @@ describe('the window route table', () => {
   ])('$case: $url lands on $lands', async (c) => {
     const { router } = await start(c);
     expect(router.url).toBe(c.lands);
+  });
+
+  it('a signed-in user sees the standard frame with its top bar around the landing page', async () => {
+    const { harness } = await start({ case: '', url: '/', signedIn: true, lands: '' });
+    const root = harness.fixture.nativeElement as HTMLElement;
+    expect(root.querySelector('app-standard hl-top-bar .top-bar-team-name')?.textContent?.trim()).toBe('Acme');
+    expect(root.querySelector('app-standard .standard-content router-outlet')).not.toBeNull();
   });
 
   it("an unknown path (the page's own file name) keeps its query for the start guard", async () => {

@@ -1,5 +1,5 @@
 import { inject } from '@angular/core';
-import { Router, type Routes } from '@angular/router';
+import type { Routes } from '@angular/router';
 import { AuthCallbackGuard, StartGuard } from './guards';
 import { RouterPath } from './router';
 import { HelperService } from './helper';
@@ -23,8 +23,7 @@ export const SIGN_IN_ROUTES: Routes = [
 
 /**
  * The window's route table. The start guard runs once per load of the page; the signed-in part
- * passes the sign-in callback and account-locked guards. Until the signed-in pages are part of the
- * window, a signed-in user is sent to the home page, as for any page that is unavailable.
+ * passes the sign-in callback and account-locked guards into the standard frame.
  */
 export const APP_ROUTES: Routes = [
   {
@@ -39,8 +38,8 @@ export const APP_ROUTES: Routes = [
       },
       {
         path: '',
-        canActivate: [() => inject(AuthCallbackGuard).canActivate(), () => inject(Router).createUrlTree([`/${RouterPath.HOME}`])],
-        children: [],
+        canActivate: [() => inject(AuthCallbackGuard).canActivate()],
+        loadChildren: () => import('./standard/standard.routes').then((m) => m.STANDARD_ROUTES),
       },
     ],
   },

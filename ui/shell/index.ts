@@ -31,3 +31,8 @@ export { TeamSignInHelper } from './sign-in/team-sign-in-helper';
 export { LoadingComponent } from './loading-page';
 export { NetworkConnectionBarComponent } from './network-bar';
 export { OperationProgressComponent } from './operation-progress-overlay';
+export { CrashReportErrorHandler } from './crash-report';
+export { OverlayPanelComponent } from './overlay-panel';
+export { emptyStandardFrameServices, HistoryTab, STANDARD_FRAME_SERVICES, StandardComponent, type StandardFrameServices } from './standard';
+export { SupportEngineerBarComponent } from './support-engineer-bar';
+export { SignOutPanelComponent, TopBarComponent } from './top-bar';

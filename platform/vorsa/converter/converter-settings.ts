@@ -1,6 +1,6 @@
 /**
  * The converter's defaults: how many points are read at a time, and how many threads encode HLC
- * sections and decode LAZ chunks, by the machine's cores and a share of its memory.
+ * sections and decode LAS records and LAZ chunks, by the machine's cores and a share of its memory.
  */
 import os from 'node:os';
 
@@ -13,7 +13,7 @@ export const CONVERTER_CHUNK_POINTS = 1 << 16;
 /** Memory an encoder thread takes at most: its Draco module's heap and the sections it holds. */
 export const ENCODER_THREAD_BYTES = 160 * 1024 * 1024;
 
-/** Memory a LAZ decoder thread takes at most: its library's heap and the chunks it holds. */
+/** Memory a decoder thread takes at most: the LAZ library's heap and the chunks or blocks it holds. */
 export const DECODER_THREAD_BYTES = 48 * 1024 * 1024;
 
 /** Share of the machine's memory a conversion may take for its threads. */
@@ -27,8 +27,8 @@ export interface ConverterThreads {
 /**
  * Threads by default: one per core besides the reading thread, and at least two on a machine of
  * two cores so that reading and encoding overlap, as many as `MEMORY_SHARE` of the memory holds.
- * A LAZ file's chunks are decoded on a third of them (a chunk decodes about twice as fast as it
- * encodes); the encoder count is the same whatever the file, the decoders only run for LAZ.
+ * A file's LAS records or LAZ chunks are decoded on a third of them (a chunk decodes about twice as fast as it
+ * encodes); the encoder count is the same whatever the file, the decoders run for LAS and LAZ.
  */
 export function defaultConverterThreads(cores = os.availableParallelism(), memoryBytes = os.totalmem()): ConverterThreads {
   const budget = memoryBytes * MEMORY_SHARE;

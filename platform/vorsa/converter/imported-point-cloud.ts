@@ -40,6 +40,8 @@ export class ImportedPointCloud {
       }
       const description = await describePointCloudFile(resolved, info, epsgDefinition ? { epsgDefinition } : {});
       if (description.geographic) info = { ...info, geographic: true };
+      // A file whose records name a coordinate system by its code only states its unit through it.
+      if (!info.unitStated && description.unitScale !== undefined) info = { ...info, unitScale: description.unitScale, unitStated: true };
       const cloud = new ImportedPointCloud(resolved, source, info, description.record, stats.size, stats.mtimeMs);
       cloud.warnings.push(...(info.warnings ?? []), ...description.warnings);
       return cloud;

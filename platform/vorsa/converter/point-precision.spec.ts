@@ -9,7 +9,8 @@ import { openPointSource } from '../readers/index.js';
 import { BinaryFile } from '../readers/binary-file.js';
 import { readLasHeader } from '../readers/las-header.js';
 import { readLazChunkTable } from '../readers/laz-chunk-table.js';
-import { collectPoints, lasHeaderBytes, lasLayout, writeLasRecord, type LasTestPoint, type LasWriterOptions } from '../readers/testing/index.js';
+import { HLC_UNSTATED_UNIT } from '../hlc/index.js';
+import { collectPoints, e57File, lasHeaderBytes, lasLayout, writeLasRecord, type LasTestPoint, type LasWriterOptions } from '../readers/testing/index.js';
 import { VorsaConverter } from './index.js';
 
 const LAS = sharedFixtures('pointclouds/las', ['autzen_trim.laz']);
@@ -240,5 +241,80 @@ describe('positions kept to the precision the source states', () => {
       await expect(converter.async_convert_point_cloud_file_to_hlc_files(out, 'cloud', () => false)).rejects.toThrow(/damaged point data in .*damaged\.laz/);
       expect(await readdir(out)).toEqual([]);
     });
+  });
+});
+
+describe('the loss stated in metres where the file states its unit, in its own numbers where it states none', () => {
+  // NAD83 / California zone 3 (ftUS), EPSG:2227, as PROJ 9.1.1 gives it (`projinfo EPSG:2227 -o PROJ`, without +towgs84 and +type).
+  const CALIFORNIA_3_FTUS = '+proj=lcc +lat_0=36.5 +lon_0=-120.5 +lat_1=38.4333333333333 +lat_2=37.0666666666667 +x_0=2000000.0001016 +y_0=500000.0001016 +ellps=GRS80 +units=us-ft +no_defs';
+  const points: LasTestPoint[] = Array.from({ length: 400 }, (_, i) => ({ x: 6_050_000 + (i % 20) * 30.5, y: 2_100_000 + Math.floor(i / 20) * 20.25, z: 100 + (i % 31) }));
+
+  async function expectation(file: string, options: ConstructorParameters<typeof VorsaConverter>[0] = {}) {
+    const converter = new VorsaConverter({ threads: 1, ...options });
+    expect(await converter.import_point_cloud_input_file(file), converter.get_point_cloud_import_error()).toBe(true);
+    converter.set_point_cloud_compression_level(2);
+    const result = {
+      perAxis: converter.approximated_point_cloud_accuracy_loss_per_axis(),
+      loss: converter.approximated_point_cloud_accuracy_loss(),
+      unit: converter.get_point_cloud_unit(),
+      scale: converter.get_point_cloud_scale_factor(),
+      altitude: converter.get_point_cloud_georeference_altitude(),
+    };
+    await converter.close();
+    return result;
+  }
+
+  it('converts the same numbers to metres by the unit the keys, or the definition of the file\'s code, state', async () => {
+    const options: LasWriterOptions = { scale: [0.001, 0.001, 0.001], offset: [6_000_000, 2_000_000, 0] };
+    const plain = await expectation(await writeLas('no-unit.las', points, options));
+    // No unit stated: the numbers as they stand, under a name that says so.
+    expect(plain.perAxis.map((axis) => axis.unit)).toEqual([HLC_UNSTATED_UNIT, HLC_UNSTATED_UNIT, HLC_UNSTATED_UNIT]);
+    expect(plain.loss).toBeCloseTo(Math.max(...plain.perAxis.map((axis) => axis.loss)), 15);
+    expect(plain.perAxis[0]!.loss).toBeGreaterThan(0);
+
+    const cases: Array<[string, LasWriterOptions, ConstructorParameters<typeof VorsaConverter>[0], string, number]> = [
+      ['feet in the keys', { ...options, geoKeys: { epsg: 32611, linearUnits: 9002 } }, {}, 'ft', 0.3048],
+      ['a code whose definition is in US feet', { ...options, geoKeys: { epsg: 2227 } }, { epsgDefinition: () => CALIFORNIA_3_FTUS }, 'ftUS', 1200 / 3937],
+    ];
+    for (const [name, caseOptions, converterOptions, label, metres] of cases) {
+      const stated = await expectation(await writeLas(`${label}.las`, points, caseOptions), converterOptions);
+      expect(stated.unit, name).toBe(label);
+      expect(stated.scale, name).toBeCloseTo(metres, 12);
+      stated.perAxis.forEach((axis, index) => {
+        expect(axis.unit, name).toBe('m');
+        expect(axis.loss, name).toBeCloseTo(plain.perAxis[index]!.loss * metres, 12);
+      });
+      // The overall loss stays in the file's own unit.
+      expect(stated.loss, name).toBeCloseTo(plain.loss, 12);
+    }
+    // The heights of the US-feet file (centre 115 ftUS) as metres.
+    const ftUs = await expectation(path.join(folder, 'ftUS.las'), { epsgDefinition: () => CALIFORNIA_3_FTUS });
+    expect(ftUs.altitude).toBeCloseTo(115 * (1200 / 3937), 9);
+  });
+
+  it('states the loss of text and PLY files, which name no unit, in their numbers, and of E57 files in metres', async () => {
+    const lines = points.slice(0, 50).map((point) => `${point.x} ${point.y} ${point.z}`);
+    const ply = ['ply', 'format ascii 1.0', `element vertex ${lines.length}`, 'property double x', 'property double y', 'property double z', 'end_header', ...lines].join('\n');
+    const files: Array<[string, string | Buffer]> = [
+      ['cloud.xyz', `${lines.join('\n')}\n`],
+      ['cloud.pts', `${lines.length}\n${lines.join('\n')}\n`],
+      ['cloud.ply', `${ply}\n`],
+      ['cloud.e57', e57File({
+        scans: [{
+          fields: (['X', 'Y', 'Z'] as const).map((axis, index) => ({
+            name: `cartesian${axis}`, type: 'Float' as const, values: points.slice(0, 50).map((point) => [point.x, point.y, point.z][index]!),
+          })),
+        }],
+      })],
+    ];
+    for (const [name, content] of files) {
+      const file = path.join(folder, name);
+      await writeFile(file, content);
+      const { perAxis, loss, unit } = await expectation(file);
+      expect(perAxis.map((axis) => axis.unit), name).toEqual(name.endsWith('.e57') ? ['m', 'm', 'm'] : [HLC_UNSTATED_UNIT, HLC_UNSTATED_UNIT, HLC_UNSTATED_UNIT]);
+      expect(loss, name).toBeCloseTo(Math.max(...perAxis.map((axis) => axis.loss)), 15);
+      // The unit the cloud is stored under: metres, by assumption where the file names none.
+      expect(unit, name).toBe('m');
+    }
   });
 });

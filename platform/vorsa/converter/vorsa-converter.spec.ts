@@ -142,6 +142,20 @@ describe('VorsaConverter point-cloud compression', () => {
     expect(points.filter(([processed]) => processed === 0).map(([, total]) => total)).toEqual([perFile, perFile, 123]);
   });
 
+  it('writes the same bytes whether the records are decoded on the calling thread or on decoder threads', async () => {
+    const file = await writeGridLas('threads.las', 25_000, [500_000, 4_000_000, 100]);
+    const written: Buffer[][] = [];
+    for (const decoderThreads of [1, 3]) {
+      const { converter } = recordingConverter({ sectionPoints: 4_000, chunkPoints: 1_500, threads: 2, decoderThreads });
+      expect(await converter.import_point_cloud_input_file(file)).toBe(true);
+      const files = await converter.async_convert_point_cloud_file_to_hlc_files(newFolder(), 'threads', () => false);
+      written.push(await Promise.all(files.map((entry) => readFile(entry.file))));
+      await converter.close();
+    }
+    expect(written[1]!.length).toBe(1);
+    expect(written[1]![0]!.equals(written[0]![0]!)).toBe(true);
+  });
+
   it('leaves nothing in the output folder when cancelled mid-conversion, after a first file was complete', async () => {
     const sectionPoints = 200;
     const file = await writeGridLas('cancel.las', 2 * HLC_MAX_SECTIONS * sectionPoints + 10, [10, 20, 30]);

@@ -37,7 +37,7 @@ export interface VorsaConverterOptions {
   chunkPoints?: number;
   /** Draco encoder threads (default: `defaultConverterThreads`, by the cores and the memory). */
   threads?: number;
-  /** Threads that decode LAZ chunks (default: `defaultConverterThreads`); 1 decodes on the calling thread. */
+  /** Threads that decode LAS records and LAZ chunks (default: `defaultConverterThreads`); 1 decodes on the calling thread. */
   decoderThreads?: number;
   /** The definition (WKT or proj4 text) of an EPSG code proj4 does not hold built in, for georeferences. */
   epsgDefinition?: (code: number) => Promise<string | undefined> | string | undefined;
@@ -241,7 +241,10 @@ export class VorsaConverter extends EventEmitter {
     return this.expectation().expectedLossInRatio;
   }
 
-  /** The largest position error of each axis, in metres. */
+  /**
+   * The largest position error of each axis, with its unit: metres where the file states its unit
+   * (or is geographic), else the file's own numbers under `HLC_UNSTATED_UNIT`.
+   */
   approximated_point_cloud_accuracy_loss_per_axis(): HlcAxisLoss[] {
     return this.expectation().lossPerAxis.map((axis) => ({ ...axis }));
   }

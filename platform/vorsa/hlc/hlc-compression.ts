@@ -59,11 +59,18 @@ export function hlcUnit(unitScale: number): HlcUnit {
   return { label: match ? match[1] : 'custom', scaleFactor: unitScale };
 }
 
+/** The name a loss is stated under for a file that states no unit: its numbers as they stand. */
+export const HLC_UNSTATED_UNIT = 'file units (none stated)';
+
 export interface HlcAxisLoss {
   axis: 'x' | 'y' | 'z';
-  /** The largest error of the axis, in metres (degrees of a geographic system taken at a degree of latitude). */
+  /**
+   * The largest error of the axis, in metres where the file's unit is known (degrees of a
+   * geographic system taken at a degree of latitude), else in the file's own numbers.
+   */
   loss: number;
-  unit: 'm';
+  /** "m", or `HLC_UNSTATED_UNIT` for an axis whose unit the file does not state. */
+  unit: 'm' | typeof HLC_UNSTATED_UNIT;
 }
 
 export interface HlcCompressionExpectation {
@@ -74,7 +81,7 @@ export interface HlcCompressionExpectation {
   /** The largest error of an axis (in the file's units) as a share of the largest extent. */
   expectedLossInRatio: number;
   unit: HlcUnit;
-  /** The error per axis, in metres. */
+  /** The error per axis, in metres where the unit is known. */
   lossPerAxis: HlcAxisLoss[];
 }
 
@@ -112,6 +119,17 @@ export interface HlcCompressionInput {
 
 export const HLC_DEFAULT_SECTION_POINTS = 1 << 20;
 
+/**
+ * Metres per file unit of each axis, where the file says: x and y of a geographic system in
+ * degrees; a stated vertical unit, else heights in metres with a geographic system and in the
+ * horizontal unit with a projected one; nothing for an axis whose unit the file leaves unsaid.
+ */
+function metresPerUnit(info: PointSourceInfo, unitScale: number): (number | undefined)[] {
+  const horizontal = info.geographic ? METRES_PER_DEGREE : info.unitStated ? unitScale : undefined;
+  const vertical = info.georeference?.verticalUnitScale ?? (info.geographic ? 1 : info.unitStated ? unitScale : undefined);
+  return [horizontal, horizontal, vertical];
+}
+
 /** What a compression at `level` is expected to give, from the header facts alone. */
 export function expectHlcCompression(input: HlcCompressionInput): HlcCompressionExpectation {
   const { info } = input;
@@ -133,15 +151,16 @@ export function expectHlcCompression(input: HlcCompressionInput): HlcCompression
   const unitScale = info.unitScale > 0 ? info.unitScale : 1;
   const names = ['x', 'y', 'z'] as const;
   const losses = extents.map((axisExtent) => halfStep + singlePrecisionLoss(axisExtent + halfStep));
-  const lossPerAxis: HlcAxisLoss[] = losses.map((loss, axis) => ({
-    axis: names[axis]!,
-    loss: info.geographic && axis < 2 ? loss * METRES_PER_DEGREE : loss * unitScale,
-    unit: 'm',
-  }));
+  const metres = metresPerUnit(info, unitScale);
+  const lossPerAxis: HlcAxisLoss[] = losses.map((loss, axis) => {
+    const factor = metres[axis];
+    return factor === undefined ? { axis: names[axis]!, loss, unit: HLC_UNSTATED_UNIT } : { axis: names[axis]!, loss: loss * factor, unit: 'm' };
+  });
   return {
     fileSizeInMB: (input.fileSizeBytes ?? 0) / MB,
     expectedFileSizeInMB: expectedBytes / MB,
-    expectedLossInCoord: Math.max(...lossPerAxis.map((axis) => axis.loss)) / unitScale,
+    // In the file's units, the degrees of a geographic system as metres (degrees are no length).
+    expectedLossInCoord: Math.max(...losses.map((loss, axis) => (info.geographic && axis < 2 ? (loss * METRES_PER_DEGREE) / unitScale : loss))),
     expectedLossInRatio: extent > 0 ? Math.max(...losses) / extent : 0,
     unit: hlcUnit(info.unitScale),
     lossPerAxis,

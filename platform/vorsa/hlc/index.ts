@@ -16,6 +16,7 @@ export {
   HLC_MAX_QUANTIZATION_BITS,
   METRES_PER_DEGREE,
   hlcUnit,
+  HLC_UNSTATED_UNIT,
   type HlcAxisLoss,
   type HlcCompressionExpectation,
   type HlcCompressionInput,

@@ -89,7 +89,9 @@ export class E57PointSource implements PointSource {
         pointCount: document.scans.reduce((sum, scan) => sum + scan.recordCount, 0),
         bounds: await boundsOf(file, document),
         ...attributesOf(document, this.path),
+        // The format's coordinates are metres.
         unitScale: 1,
+        unitStated: true,
       };
       const precision = precisionOf(document);
       if (precision) info.precision = precision;

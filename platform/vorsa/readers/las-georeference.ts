@@ -246,14 +246,16 @@ export function userDefinedProjection(keys: GeoKeys, metresPerUnit: number): { d
 export function readLasGeoreference(
   records: LasCoordinateRecords,
   wktIsCoordinateSystem: boolean,
-): { georeference?: LasGeoreference; unitScale: number } {
+): { georeference?: LasGeoreference; unitScale: number; unitStated: boolean } {
   const wkt = records.wkt ? wktText(records.wkt) : undefined;
   const keys = records.geoKeys ? readGeoKeys(records.geoKeys, records.geoDoubles) : undefined;
   const epsg = keys ? epsgOfGeoKeys(keys) : undefined;
   const keyUnit = keys?.values.get(PROJ_LINEAR_UNITS);
   const geoTiffScale = keyUnit !== undefined ? metresPerGeoTiffUnit(keyUnit) : undefined;
   const wktScale = wkt ? metresPerWktUnit(wkt) : undefined;
-  const unitScale = (wktIsCoordinateSystem ? (wktScale ?? geoTiffScale) : (geoTiffScale ?? wktScale)) ?? 1;
+  const statedScale = wktIsCoordinateSystem ? (wktScale ?? geoTiffScale) : (geoTiffScale ?? wktScale);
+  const unitScale = statedScale ?? 1;
+  const unitStated = statedScale !== undefined;
   const keyVertical = keys?.values.get(VERTICAL_UNITS);
   const verticalScale = (keyVertical !== undefined ? metresPerGeoTiffUnit(keyVertical) : undefined) ?? (wkt ? metresPerWktVerticalUnit(wkt) : undefined);
 
@@ -271,6 +273,6 @@ export function readLasGeoreference(
     if (geoTiffScale !== undefined && model !== MODEL_GEOGRAPHIC) georeference.linearUnitScale = geoTiffScale;
   }
   if (verticalScale !== undefined) georeference.verticalUnitScale = verticalScale;
-  if (Object.keys(georeference).length === 0) return { unitScale };
-  return { georeference, unitScale };
+  if (Object.keys(georeference).length === 0) return { unitScale, unitStated };
+  return { georeference, unitScale, unitStated };
 }

@@ -51,6 +51,8 @@ export interface LasHeader {
   georeference?: LasGeoreference;
   /** Metres per coordinate unit, as the georeference says (1 when it says nothing). */
   unitScale: number;
+  /** True when the georeference records state the unit (a WKT unit or the keys' linear unit). */
+  unitStated: boolean;
 }
 
 interface RecordHeader {
@@ -142,10 +144,10 @@ export async function readLasHeader(file: BinaryFile): Promise<LasHeader> {
   }
 
   const globalEncoding = head.readUInt16LE(6);
-  const { georeference, unitScale } = readLasGeoreference(records, (globalEncoding & 0x10) !== 0);
+  const { georeference, unitScale, unitStated } = readLasGeoreference(records, (globalEncoding & 0x10) !== 0);
   const header: LasHeader = {
     versionMajor, versionMinor, globalEncoding, headerSize, offsetToPointData, pointFormat, recordLength,
-    pointCount, scale, offset, min, max, unitScale,
+    pointCount, scale, offset, min, max, unitScale, unitStated,
   };
   if (laszip) header.laszip = laszip;
   if (georeference) header.georeference = georeference;

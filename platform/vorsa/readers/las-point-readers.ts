@@ -1,21 +1,38 @@
 /**
  * The ways points come out of a LAS file: uncompressed records read in large blocks (the next
- * block is read while the current one is decoded), LAZ chunks decoded one after another by the
- * LAZ library, or several at once on decoder threads. All hand whole records, in file order, to
- * the same record decoder.
+ * block is read while the current one is decoded), or several blocks read and decoded at once on
+ * decoder threads; LAZ chunks decoded one after another by the LAZ library, or several at once on
+ * decoder threads. All give the same points, in file order.
  */
 import type { PointChunk } from '../point-source.js';
 import type { BinaryFile } from './binary-file.js';
-import type { LasHeader } from './las-header.js';
+import { LAS_COLOR_OFFSETS, type LasHeader } from './las-header.js';
+import { createLasDecoderPool, type LasBlockReply, type LasDecoderPool } from './las-decoder-pool.js';
 import type { LasRecordDecoder } from './las-records.js';
 import type { LazChunk } from './laz-chunk-table.js';
 import { createLazDecoderPool, type LazDecoderPool } from './laz-decoder-pool.js';
 import { loadLazLibrary, type LazChunkDecoder, type LazLibrary } from './laz-library.js';
+import { allocateChunk } from './point-chunks.js';
 
 export interface LasPointReader {
-  /** Decodes the next `count` points into the first `count` places of `chunk`. */
-  read(chunk: PointChunk, count: number): Promise<void>;
+  /** The next `count` points. */
+  next(count: number): Promise<PointChunk>;
   close(): Promise<void>;
+}
+
+/** A reader that decodes records into chunks it is given, on the calling thread. */
+abstract class RecordDecodingReader implements LasPointReader {
+  constructor(protected readonly decoder_: LasRecordDecoder) {}
+
+  async next(count: number): Promise<PointChunk> {
+    const chunk = allocateChunk(count, { hasColor: this.decoder_.hasColor, hasIntensity: true });
+    await this.read(chunk, count);
+    return chunk;
+  }
+
+  /** Decodes the next `count` points into the first `count` places of `chunk`. */
+  abstract read(chunk: PointChunk, count: number): Promise<void>;
+  abstract close(): Promise<void>;
 }
 
 interface PendingBlock {
@@ -24,7 +41,7 @@ interface PendingBlock {
   done: Promise<void>;
 }
 
-export class UncompressedLasReader implements LasPointReader {
+export class UncompressedLasReader extends RecordDecodingReader {
   private readonly buffers_: [Buffer, Buffer];
   private which_ = 0;
   private position_: number;
@@ -34,9 +51,10 @@ export class UncompressedLasReader implements LasPointReader {
   constructor(
     private readonly file_: BinaryFile,
     private readonly header_: LasHeader,
-    private readonly decoder_: LasRecordDecoder,
+    decoder: LasRecordDecoder,
     private readonly blockPoints_: number,
   ) {
+    super(decoder);
     const bytes = Math.min(blockPoints_, header_.pointCount) * header_.recordLength;
     this.buffers_ = [Buffer.allocUnsafe(bytes), Buffer.allocUnsafe(bytes)];
     this.position_ = header_.offsetToPointData;
@@ -76,7 +94,7 @@ export class UncompressedLasReader implements LasPointReader {
 /** Points decoded per call into the library's heap before they are copied out. */
 const LAZ_BATCH_POINTS = 4096;
 
-export class LazReader implements LasPointReader {
+export class LazReader extends RecordDecodingReader {
   private chunkIndex_ = 0;
   private pointsLeftInChunk_ = 0;
   private chunkDecoder_: LazChunkDecoder | undefined;
@@ -86,10 +104,11 @@ export class LazReader implements LasPointReader {
   private constructor(
     private readonly file_: BinaryFile,
     private readonly header_: LasHeader,
-    private readonly decoder_: LasRecordDecoder,
+    decoder: LasRecordDecoder,
     private readonly chunks_: readonly LazChunk[],
     private readonly library_: LazLibrary,
   ) {
+    super(decoder);
     this.output_ = library_._malloc(LAZ_BATCH_POINTS * header_.recordLength);
   }
 
@@ -150,7 +169,7 @@ interface DecodedChunk {
  * LAZ chunks decoded on a pool of threads, as many ahead of the one being read as there are
  * threads (and one more), so that the threads keep working while the caller uses the points.
  */
-export class ParallelLazReader implements LasPointReader {
+export class ParallelLazReader extends RecordDecodingReader {
   private readonly ahead_: DecodedChunk[] = [];
   private next_ = 0;
   private records_: Uint8Array<ArrayBuffer> | undefined;
@@ -160,10 +179,12 @@ export class ParallelLazReader implements LasPointReader {
   constructor(
     private readonly file_: BinaryFile,
     private readonly header_: LasHeader,
-    private readonly decoder_: LasRecordDecoder,
+    decoder: LasRecordDecoder,
     private readonly chunks_: readonly LazChunk[],
     private readonly pool_: LazDecoderPool,
-  ) {}
+  ) {
+    super(decoder);
+  }
 
   static open(file: BinaryFile, header: LasHeader, decoder: LasRecordDecoder, chunks: readonly LazChunk[], threads: number): ParallelLazReader {
     return new ParallelLazReader(file, header, decoder, chunks, createLazDecoderPool(threads));
@@ -215,5 +236,92 @@ export class ParallelLazReader implements LasPointReader {
     this.used_ = 0;
     this.left_ = next.pointCount;
     this.fill();
+  }
+}
+
+interface DecodedBlock {
+  reply: Promise<LasBlockReply>;
+  count: number;
+}
+
+/**
+ * Uncompressed records read and decoded on a pool of threads, a block of `blockPoints` records a
+ * job, as many blocks ahead of the one being read as there are threads (and one more): memory
+ * stays at that many blocks whatever the file. The blocks are those `UncompressedLasReader`
+ * decodes, and the caller settles their colour depth in file order as it does, so the points are
+ * the same.
+ */
+export class ParallelLasReader implements LasPointReader {
+  private readonly ahead_: DecodedBlock[] = [];
+  private position_: number;
+  private scheduled_ = 0;
+  private failed_ = false;
+  /** True once a block had a colour value above 255: every later colour is 16-bit. */
+  private wide_ = false;
+
+  constructor(
+    private readonly file_: BinaryFile,
+    private readonly header_: LasHeader,
+    private readonly blockPoints_: number,
+    private readonly pool_: LasDecoderPool,
+  ) {
+    this.position_ = header_.offsetToPointData;
+  }
+
+  static open(file: BinaryFile, header: LasHeader, blockPoints: number, threads: number): ParallelLasReader {
+    return new ParallelLasReader(file, header, blockPoints, createLasDecoderPool(threads));
+  }
+
+  async next(count: number): Promise<PointChunk> {
+    this.fill();
+    const block = this.ahead_.shift();
+    if (!block) throw new Error(`only ${this.header_.pointCount - this.scheduled_} LAS points are left, ${count} were asked for`);
+    if (block.count !== count) throw new Error(`LAS block of ${block.count} points read where ${count} were asked for`);
+    const reply = await block.reply;
+    this.fill();
+    const chunk: PointChunk = { count, positions: new Float64Array(reply.positions), intensities: new Uint16Array(reply.intensities) };
+    if (reply.colors) {
+      const colors = new Uint8Array(reply.colors);
+      // Values of 255 or below after a wider block are 16-bit values too: their high bytes are 0.
+      if (reply.wide) this.wide_ = true;
+      else if (this.wide_) colors.fill(0);
+      chunk.colors = colors;
+    }
+    return chunk;
+  }
+
+  async close(): Promise<void> {
+    this.ahead_.length = 0;
+    await this.pool_.close();
+  }
+
+  private fill(): void {
+    const header = this.header_;
+    while (!this.failed_ && this.ahead_.length <= this.pool_.threads && this.scheduled_ < header.pointCount) {
+      const count = Math.min(this.blockPoints_, header.pointCount - this.scheduled_);
+      const length = count * header.recordLength;
+      let reply: Promise<LasBlockReply>;
+      if (this.position_ + length > this.file_.size) {
+        // The same failure as a read on the calling thread, in its turn.
+        this.failed_ = true;
+        reply = Promise.reject(new Error(`LAS points: the file ends at byte ${this.file_.size}, before bytes ${this.position_}..${this.position_ + length} (truncated or damaged)`));
+      } else {
+        const colorOffset = LAS_COLOR_OFFSETS[header.pointFormat];
+        reply = this.pool_.decode({
+          path: this.file_.path,
+          position: this.position_,
+          count,
+          recordLength: header.recordLength,
+          scale: [header.scale[0]!, header.scale[1]!, header.scale[2]!],
+          offset: [header.offset[0]!, header.offset[1]!, header.offset[2]!],
+          ...(colorOffset !== undefined ? { colorOffset } : {}),
+        });
+      }
+      // Awaited in order; a block decoded ahead may never be when the caller stops early.
+      reply.catch(() => undefined);
+      this.ahead_.push({ reply, count });
+      this.position_ += length;
+      this.scheduled_ += count;
+    }
   }
 }

@@ -75,6 +75,37 @@ describe('LAS files we write', () => {
     await expect(collectPoints(source, { chunkPoints: 0 })).rejects.toThrow(RangeError);
   });
 
+  it('decodes records on decoder threads to exactly the points and chunks of the calling thread, the colour depth settled in file order', async () => {
+    // Blocks of 40 points: 8-bit colours first, one block with a 16-bit value, then 8-bit values again, which are 16-bit now.
+    const points: LasTestPoint[] = Array.from({ length: 230 }, (_, i) => ({
+      x: 1000.5 + i * 0.37, y: -20 + (i % 17) * 1.25, z: (i % 5) * 0.01, intensity: (i * 311) % 65536,
+      red: i === 97 ? 40_000 : i % 256, green: 255 - (i % 256), blue: 3,
+    }));
+    for (const pointFormat of [0, 3, 7]) {
+      const options: LasWriterOptions = { pointFormat, versionMinor: pointFormat >= 6 ? 4 : 2, scale: [0.01, 0.01, 0.001], offset: [1000, -20, 0], extraBytes: 5 };
+      const file = await written(`threads-${pointFormat}.las`, lasFile(points, options));
+      const one = await collectPoints(new LasPointSource(file), { chunkPoints: 40 });
+      const three = await collectPoints(new LasPointSource(file), { chunkPoints: 40, threads: 3 });
+      expect(three, `format ${pointFormat}`).toEqual(one);
+      expect(one.chunkSizes).toEqual([40, 40, 40, 40, 40, 30]);
+      if (pointFormat === 0) continue;
+      // 8-bit as written in the first two blocks, high bytes from the third on.
+      expect(three.colors!.slice(0, 6)).toEqual([0, 255, 3, 1, 254, 3]);
+      expect(three.colors!.slice(97 * 3, 97 * 3 + 3)).toEqual([156, 0, 0]);
+      expect(three.colors!.slice(120 * 3)).toEqual(new Array(110 * 3).fill(0));
+    }
+  });
+
+  it('stops its record decoder threads when the reading stops early', async () => {
+    const many = Array.from({ length: 50 }, (_, index) => ({ x: index, y: 0, z: 0 }));
+    const source = new LasPointSource(await written('stop-early.las', lasFile(many, { pointFormat: 1 })));
+    for await (const chunk of source.chunks({ chunkPoints: 10, threads: 2 })) {
+      expect(chunk.positions[0]).toBe(0);
+      break;
+    }
+    expect((await collectPoints(source, { chunkPoints: 10, threads: 2 })).count).toBe(50);
+  });
+
   it('fails a truncated file in info and before any chunk, naming how many points it holds', async () => {
     const whole = lasFile(Array.from({ length: 100 }, (_, index) => ({ x: index, y: 0, z: 0 })), { pointFormat: 0 });
     const source = new LasPointSource(await written('truncated.las', whole.subarray(0, whole.length - 30)));
@@ -131,7 +162,7 @@ LAS.describe('LAS and LAZ files written by other programs', () => {
     expect(largest).toBeLessThan(1e-6);
   });
 
-  it.each([['autzen_trim.laz'], ['simple.copc.laz'], ['1_4_w_evlr.laz'], ['plane.laz']])('decodes %s on decoder threads to exactly the points of one decoder', async (name) => {
+  it.each([['autzen_trim.laz'], ['simple.copc.laz'], ['1_4_w_evlr.laz'], ['plane.laz'], ['simple.las'], ['test1_4.las'], ['extrabytes.las']])('decodes %s on decoder threads to exactly the points of one decoder', async (name) => {
     const one = await collectPoints(new LasPointSource(fixture(name)), { chunkPoints: 7_000 });
     const three = await collectPoints(new LasPointSource(fixture(name)), { chunkPoints: 7_000, threads: 3 });
     expect(three.count).toBe(one.count);

@@ -7,10 +7,10 @@
 import type { PointChunk, PointSource, PointSourceInfo, PointSourceReadOptions } from '../point-source.js';
 import { BinaryFile } from './binary-file.js';
 import { readLasHeader, type LasHeader } from './las-header.js';
-import { LazReader, ParallelLazReader, UncompressedLasReader, type LasPointReader } from './las-point-readers.js';
+import { LazReader, ParallelLasReader, ParallelLazReader, UncompressedLasReader, type LasPointReader } from './las-point-readers.js';
 import { LasRecordDecoder } from './las-records.js';
 import { readLazChunkTable, type LazChunk } from './laz-chunk-table.js';
-import { allocateChunk, readSettings, throwIfCancelled } from './point-chunks.js';
+import { readSettings, throwIfCancelled } from './point-chunks.js';
 
 interface OpenedLas {
   header: LasHeader;
@@ -72,6 +72,7 @@ function infoOf(header: LasHeader): PointSourceInfo {
     unitScale: header.unitScale,
     precision: header.scale.map(Math.abs) as [number, number, number],
   };
+  if (header.unitStated) info.unitStated = true;
   if (!fits) {
     const box = [0, 1, 2].map((axis) => `${header.min[axis]} to ${header.max[axis]}`).join(', ');
     info.warnings = [`the header's bounds (${box}) cannot be positions with the file's scale and offset (are they unscaled?); the points' own bounds are used`];
@@ -102,10 +103,13 @@ export class LasPointSource implements PointSource {
     try {
       const { header, chunks } = await readLas(file);
       const decoder = new LasRecordDecoder(header);
-      const attributes = { hasColor: decoder.hasColor, hasIntensity: true };
-      const threads = Math.min(settings.threads, chunks?.length ?? 0);
+      // Threads for at most as many runs of points as the file has (LAZ chunks, or blocks of records).
+      const runs = chunks ? chunks.length : Math.ceil(header.pointCount / settings.chunkPoints);
+      const threads = Math.min(settings.threads, runs);
       const reader: LasPointReader = !chunks
-        ? new UncompressedLasReader(file, header, decoder, settings.chunkPoints)
+        ? threads > 1
+          ? ParallelLasReader.open(file, header, settings.chunkPoints, threads)
+          : new UncompressedLasReader(file, header, decoder, settings.chunkPoints)
         : threads > 1
           ? ParallelLazReader.open(file, header, decoder, chunks, threads)
           : await LazReader.open(file, header, decoder, chunks);
@@ -113,8 +117,7 @@ export class LasPointSource implements PointSource {
         for (let done = 0; done < header.pointCount; ) {
           throwIfCancelled(settings);
           const count = Math.min(settings.chunkPoints, header.pointCount - done);
-          const chunk = allocateChunk(count, attributes);
-          await reader.read(chunk, count);
+          const chunk = await reader.next(count);
           done += count;
           yield chunk;
         }

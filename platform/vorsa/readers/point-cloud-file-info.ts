@@ -69,6 +69,8 @@ export interface PointCloudDescription {
   geographic: boolean;
   /** Why the file is not georeferenced although it names a coordinate system, and the like. */
   warnings: string[];
+  /** Metres per file unit by the coordinate system used for the place, when it is projected and says so. */
+  unitScale?: number;
 }
 
 interface Candidate {
@@ -77,6 +79,8 @@ interface Candidate {
   definition: string;
   /** File units to the definition's units. */
   factor: number;
+  /** Metres per file unit by this system (an EPSG definition's own unit, unless the keys name another). */
+  unitScale?: number;
   wkt?: string;
 }
 
@@ -97,6 +101,8 @@ async function candidatesOf(georeference: PointSourceGeoreference, options: Poin
       const definitionScale = definitionUnitScale(code.definition);
       const factor = linearUnitScale !== undefined && definitionScale !== undefined ? linearUnitScale / definitionScale : 1;
       const candidate: Candidate = { name: `EPSG:${epsg}`, definition: code.definition, factor };
+      const unitScale = linearUnitScale ?? definitionScale;
+      if (unitScale !== undefined) candidate.unitScale = unitScale;
       if (code.text && looksLikeWkt(code.text)) candidate.wkt = code.text;
       candidates.push(candidate);
     }
@@ -146,7 +152,8 @@ export async function describePointCloudFile(filePath: string, info: PointSource
       continue;
     }
     const geographic = isGeographicDefinition(candidate.definition);
-    const verticalScale = georeference.verticalUnitScale ?? (geographic ? 1 : info.unitScale);
+    const horizontalScale = info.unitStated ? info.unitScale : (candidate.unitScale ?? info.unitScale);
+    const verticalScale = georeference.verticalUnitScale ?? (geographic ? 1 : horizontalScale);
     record.georeferenced = true;
     const wkt = georeference.wkt ?? candidate.wkt;
     if (wkt !== undefined) record.georeferenceWKT = wkt;
@@ -157,6 +164,7 @@ export async function describePointCloudFile(filePath: string, info: PointSource
     record.georeferenceAltitude = z * verticalScale;
     record.georeferenceBearing = 0;
     description.geographic = geographic;
+    if (candidate.unitScale !== undefined && !geographic) description.unitScale = candidate.unitScale;
     return description;
   }
   warnings.push('the file is taken as not georeferenced');

@@ -49,6 +49,7 @@ describe('PTS files', () => {
 
   it.each([
     ['fewer points than the count', '3\n1 2 3\n4 5 6\n', /truncated PTS file .*announces 1 more points than the file holds/],
+    ['a block of fewer points than its count before the next one', '3\n1 2 3\n4 5 6\n1\n7 8 9\n', /truncated PTS file .*: the count on line 1 announces 3 points, 2 follow it before the count on line 4/],
     ['no count line', '1 2 3\n', /not a PTS file/],
     ['a point of two numbers', '1\n1 2\n', /line 2: a point needs at least x, y and z/],
     ['lines of different lengths', '2\n1 2 3 4\n1 2 3\n', /line 3: 3 values where the file's points have 4/],

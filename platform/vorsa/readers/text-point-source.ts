@@ -3,7 +3,8 @@
  *
  * - PTS: a line with the point count, then the point lines (a file may hold several such blocks,
  *   each with its own count line): x y z [intensity] [r g b]. The count is a hint (several
- *   writers get it wrong): more point lines than it announces are read, with a warning.
+ *   writers get it wrong): more point lines than it announces are read, with a warning. Fewer
+ *   than it announces is how a file cut short looks, and such a file is refused.
  * - XYZ (also as .txt): point lines (blank lines and lines starting with # or // are skipped),
  *   after at most one header line of column names (`X,Y,Z,Intensity`); the colour columns count
  *   as colours only when every value in them is a whole number from 0 to 255.
@@ -270,6 +271,9 @@ export class TextPointSource implements PointSource {
             continue;
           }
           // A point line past the count: the count was wrong.
+        } else if (this.format === 'pts' && tokens === 1 && columns !== undefined && Number.isSafeInteger(row[0]) && row[0]! >= 0) {
+          // The next block's count where points were still announced: this block is short.
+          throw new Error(`truncated PTS file ${this.path}: the count on line ${countLine} announces ${announced} points, ${announced - blockLeft} follow it before the count on line ${lines.lineNumber}`);
         }
         if (this.format === 'xyz' && columns === undefined && names === undefined && Number.isNaN(row[0])) {
           names = headerNames(lines.text());

@@ -1,14 +1,17 @@
 /** A file the window knows by its path (from the main process or a picker). */
 export interface FilePathData {
   path: string;
+  name?: string;
+  /** The lower-case extension, when known. */
+  type?: string;
 }
 
 /** A file the page holds as an object (dropped or picked in the page). */
 export interface FileObjectData {
   name: string;
   file: File;
-  /** The name's extension in lower case; none when it has none. */
-  type: string | undefined;
+  /** The name's extension in lower case; absent when it has none. */
+  type?: string;
 }
 
 export type FileData = FilePathData | FileObjectData;
@@ -18,7 +21,7 @@ export function isFilePathData(data: unknown): data is FilePathData {
 }
 
 export function isFileObjectData(data: unknown): data is FileObjectData {
-  return typeof data === 'object' && data !== null && typeof File !== 'undefined' && (data as { file?: unknown }).file instanceof File;
+  return typeof data === 'object' && data !== null && typeof Blob !== 'undefined' && (data as { file?: unknown }).file instanceof Blob;
 }
 
 /**
@@ -33,5 +36,8 @@ export function fileTypeFromName(name: string): string | undefined {
 
 /** The object record of a page's file object. */
 export function convertFileData(file: File): FileObjectData {
-  return { name: file.name, file, type: fileTypeFromName(file.name) };
+  const data: FileObjectData = { name: file.name, file };
+  const type = fileTypeFromName(file.name);
+  if (type !== undefined) data.type = type;
+  return data;
 }

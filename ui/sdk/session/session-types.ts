@@ -74,6 +74,7 @@ export interface UserAttributes {
   unit?: { length?: string };
   group_codes?: string[];
   current_workspace?: { id?: number };
+  avatar_urls?: { thumb?: string };
 }
 
 export interface TeamAttributes {
@@ -83,6 +84,7 @@ export interface TeamAttributes {
   locale?: string;
   lock_state?: string;
   project_version?: number;
+  logo_urls?: { thumb?: string };
 }
 
 /** The `attributes` of the platform's session item. */

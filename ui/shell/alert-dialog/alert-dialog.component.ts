@@ -97,6 +97,17 @@ export interface AlertDialogData {
     .app-alert-dialog-picture {
       max-width: 100%;
     }
+    /* A centred column, for a message with a picture below it. */
+    :host(.app-alert-dialog-centered) .app-alert-dialog-content {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      text-align: center;
+    }
+    .app-alert-dialog-picture.app-alert-dialog-picture-wide {
+      width: 70%;
+      margin-top: 8px;
+    }
     .app-alert-dialog-buttons {
       display: flex;
       gap: 8px;

@@ -60,7 +60,8 @@ function controls(): string[] {
   const root = document.querySelector<HTMLElement>('app-settings');
   if (!root) return [];
   return [...root.querySelectorAll<HTMLElement>('h2, h3, .app-settings-path, hlui-button, hlui-dropdown-list')].map((element) => {
-    if (element instanceof HTMLInputElement) return `field ${element.value}`;
+    // The field keeps a path in its own order with direction marks around it.
+    if (element instanceof HTMLInputElement) return `field ${element.value.replace(/\u200e/g, '')}`;
     if (element.tagName === 'HLUI-BUTTON') {
       const button = element.querySelector('button');
       return `button ${element.textContent?.trim() ?? ''}${button?.disabled ? ' (disabled)' : ''}`;

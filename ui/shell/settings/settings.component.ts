@@ -163,7 +163,7 @@ export class SettingsDataItem {
         <h3>{{ 'TR.SETTINGS.DOWNLOADING_FILE_DIRECTORY.LABEL' | translate }}</h3>
         <p>{{ 'TR.SETTINGS.DOWNLOADING_FILE_DIRECTORY.DESC' | translate }}</p>
         <div class="app-settings-row">
-          <input class="app-settings-path" readonly [value]="data.downloadPath ?? ''" [title]="data.downloadPath ?? ''" (click)="act(data.openDownloadPath())" />
+          <input class="app-settings-path" readonly [value]="shownPath(data.downloadPath)" [title]="data.downloadPath ?? ''" (click)="act(data.openDownloadPath())" />
           <hlui-button class="app-settings-change" shape="stroked" label="TR.CHANGE" (clickEvent)="act(data.selectDownloadPath())" />
         </div>
       </section>
@@ -171,7 +171,7 @@ export class SettingsDataItem {
         <h3>{{ 'TR.SETTINGS.CACHING_FILE_DIRECTORY.LABEL' | translate }}</h3>
         <p>{{ 'TR.SETTINGS.CACHING_FILE_DIRECTORY.DESC' | translate }}</p>
         <div class="app-settings-row">
-          <input class="app-settings-path" readonly [value]="data.workingPath ?? ''" [title]="data.workingPath ?? ''" (click)="act(data.openWorkingPath())" />
+          <input class="app-settings-path" readonly [value]="shownPath(data.workingPath)" [title]="data.workingPath ?? ''" (click)="act(data.openWorkingPath())" />
           <hlui-button class="app-settings-change" shape="stroked" label="TR.CHANGE" (clickEvent)="act(data.selectWorkingPath())" />
         </div>
       </section>
@@ -193,7 +193,7 @@ export class SettingsDataItem {
               <input
                 class="app-settings-path app-settings-custom-path"
                 readonly
-                [value]="path"
+                [value]="shownPath(path)"
                 [title]="path"
                 [placeholder]="'TR.SELECTED_WITH_VALUE_BEFORE' | translate: { value: fileWord() }"
               />
@@ -264,6 +264,14 @@ export class SettingsComponent {
   private readonly translator_ = inject(KIT_TRANSLATOR);
   protected readonly languageConfig = { shape: DropdownListShape.STROKED_BUTTON };
   protected readonly languageOptions: DropdownListOption[] = this.data.languageItems.map((item) => ({ value: item.value, label: item.label }));
+
+  /**
+   * A path as its field shows it. The field runs right to left so that a long path loses its start;
+   * the marks keep the path's own left-to-right order (its leading separator stays in front).
+   */
+  protected shownPath(path: string | undefined): string {
+    return path ? `\u200e${path}\u200e` : '';
+  }
 
   /** The lower-cased word "file" of the current language. */
   protected fileWord(): string {

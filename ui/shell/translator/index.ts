@@ -1,1 +1,1 @@
-export { provideManagedShellServices, provideTranslator } from './translator';
+export { provideManagedShellServices, provideTranslator, provideUserLanguage } from './translator';

@@ -2,10 +2,11 @@ import { provideZoneChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TestTranslator } from '../../kit/testing';
-import { Managers, TranslationService, TranslatorService, type TranslationDictionary } from '../../sdk';
+import { Subject, type Observable } from 'rxjs';
+import { Managers, SessionService, TranslationService, TranslatorService, type TranslationDictionary } from '../../sdk';
 import { FakeMainProcess } from '../../sdk/backend/fake-main-process';
 import { SpinnerService } from '../spinner';
-import { provideManagedShellServices, provideTranslator } from './translator';
+import { provideManagedShellServices, provideTranslator, provideUserLanguage } from './translator';
 
 const TEXTS: TranslationDictionary = {
   A: 'Alpha',
@@ -114,5 +115,27 @@ describe("the shell's translator and spinner registration", () => {
     managers.spinner?.hide();
     TestBed.resetTestingModule();
     expect([managers.translator, managers.spinner]).toEqual([undefined, undefined]);
+  });
+
+  it('switches the language with every locale the session announces, until the window ends', () => {
+    const locales = new Subject<string>();
+    const followed: Array<string | undefined> = [];
+    const translation = {
+      followLocale: (change$: Observable<string | undefined>) => change$.subscribe((locale) => followed.push(locale)),
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        provideZoneChangeDetection(),
+        { provide: TranslationService, useValue: translation },
+        { provide: SessionService, useValue: { localeChangeEvent$: locales.asObservable() } },
+        provideUserLanguage(),
+      ],
+    });
+    TestBed.inject(TranslationService);
+    locales.next('ja-JP');
+    locales.next('ko-KR');
+    TestBed.resetTestingModule();
+    locales.next('en-US');
+    expect(followed).toEqual(['ja-JP', 'ko-KR']);
   });
 });

@@ -1,5 +1,5 @@
 import { inject, type EnvironmentProviders, makeEnvironmentProviders, provideAppInitializer, DestroyRef } from '@angular/core';
-import { Managers, TranslationService, TranslatorService } from '../../sdk';
+import { Managers, SessionService, TranslationService, TranslatorService } from '../../sdk';
 import { SpinnerService } from '../spinner';
 
 /**
@@ -32,5 +32,16 @@ export function provideManagedShellServices(): EnvironmentProviders {
       if (managers.translator === translator) managers.setTranslator(undefined);
       managers.setSpinner(undefined);
     });
+  });
+}
+
+/**
+ * The interface language follows the signed-in user's locale: each session load and each change of
+ * the user's locale switches it (and the units' language).
+ */
+export function provideUserLanguage(): EnvironmentProviders {
+  return provideAppInitializer(() => {
+    const subscription = inject(TranslationService).followLocale(inject(SessionService).localeChangeEvent$);
+    inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
   });
 }

@@ -55,7 +55,7 @@ export interface ResolvedFileFields {
   extname?: string;
 }
 
-export interface Georeference {
+export interface GeoreferenceJSON {
   georeferenced?: boolean;
   georeference_wkt?: string;
   georeference_x?: number;
@@ -108,7 +108,7 @@ export interface PanoEntry extends ResolvedFileFields {
   transformation?: TransformationJSON | null;
   pano_type?: string;
   /** Set by the converter on the panoramas it extracts; never written. */
-  georeference?: Georeference;
+  georeference?: GeoreferenceJSON;
 }
 
 export interface PointCloudEntry extends ResolvedFileFields {
@@ -123,7 +123,7 @@ export interface PointCloudEntry extends ResolvedFileFields {
   unit?: { label?: string; scale_factor?: number };
   compress_level?: number;
   file_info?: { original_file_name?: string; original_size_in_mb?: number; original_point_count?: number };
-  georeference?: Georeference;
+  georeference?: GeoreferenceJSON;
   /** Set by the converter; never written. */
   e57_format?: E57PointCloudFormat;
 }

@@ -18,7 +18,7 @@ export type {
   AreaEntry,
   CaptureEntry,
   ClusterEntry,
-  Georeference,
+  GeoreferenceJSON,
   HalvoJsonDocument,
   HalvoJsonMetadata,
   LevelEntry,
@@ -28,3 +28,5 @@ export type {
   ResourceKind,
   TransformationJSON,
 } from './halvo-json-format';
+// The georeference conversion (`./georeference`, `./epsg-utils`, `./vector-array-utils`) is imported
+// by path where an upload needs it, so the projection and geometry libraries load with that page.

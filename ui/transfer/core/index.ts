@@ -1,4 +1,15 @@
 export { BEARER_URL_FIELDS, withoutBearerUrls } from './bearer-urls';
+export {
+  AERIAL_MAP_TYPENAME,
+  AERIAL_PHOTO_TYPENAME,
+  AerialMapUploadItem,
+  AerialMapUploadItemFactory,
+  AerialPhotoState,
+  AerialPhotoUploadItem,
+  AerialPhotoUploadItemFactory,
+  type AerialMapCrsData,
+  type AerialMapGcpData,
+} from './aerial-upload-items';
 export { CAPTURE_TYPENAME, CaptureUploadItem, CaptureUploadItemFactory } from './capture-upload-item';
 export { historyDatabaseName, type HistoryDatabaseNameParts } from './history-database-name';
 export { LOCAL_DATABASE_SCHEMA_VERSION, LocalDatabase, NOT_SET_UP_MESSAGE, type SaveTarget, type StoredObject } from './local-database';

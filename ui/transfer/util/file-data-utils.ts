@@ -2,6 +2,7 @@
  * What file pickers and drops give, and the labels the upload and download pages show for it.
  * A file object comes from the page's own picker or a drop; a path comes from the main process.
  */
+import { fileTypeFromName, isFilePathData, type FileData } from '../../kit/list-model';
 import { basename } from './path-utils';
 
 export const ImageType = Object.freeze({
@@ -23,21 +24,8 @@ export type VideoType = (typeof VideoType)[keyof typeof VideoType];
 
 export type FileType = ImageType | VideoType;
 
-/** A file the page holds itself, with its type (the lower-case extension) when it has one. */
-export interface FileObjectData {
-  name: string;
-  file: File;
-  type?: string;
-}
-
-/** A file the main process named by its path. */
-export interface FilePathData {
-  path: string;
-  name?: string;
-  type?: string;
-}
-
-export type FileData = FileObjectData | FilePathData;
+export type { FileData, FileObjectData, FilePathData } from '../../kit/list-model';
+export { convertFileData, isFileObjectData, isFilePathData } from '../../kit/list-model';
 
 const imageTypes: readonly string[] = Object.values(ImageType);
 const videoTypes: readonly string[] = Object.values(VideoType);
@@ -61,17 +49,7 @@ export function convertFileType(type: string | null | undefined): FileType | und
  */
 export function getFileTypeFromFileName(file: { name?: string | null } | null | undefined): string | undefined {
   const name = file?.name;
-  if (typeof name !== 'string') return undefined;
-  const dot = name.lastIndexOf('.');
-  if (dot <= 0 || dot === name.length - 1) return undefined;
-  return name.slice(dot + 1).toLowerCase();
-}
-
-export function convertFileData(file: File): FileObjectData {
-  const data: FileObjectData = { name: file.name, file };
-  const type = getFileTypeFromFileName(file);
-  if (type !== undefined) data.type = type;
-  return data;
+  return typeof name === 'string' ? fileTypeFromName(name) : undefined;
 }
 
 /** The accept list of a file picker: ".jpg, .png". */
@@ -81,14 +59,6 @@ export function getAcceptableFileString(types: readonly string[]): string {
 
 export function getFileCountLabel(count: number): 'files' | 'file' {
   return count > 1 ? 'files' : 'file';
-}
-
-export function isFileObjectData(data: unknown): data is FileObjectData {
-  return typeof data === 'object' && data !== null && (data as { file?: unknown }).file instanceof Blob;
-}
-
-export function isFilePathData(data: unknown): data is FilePathData {
-  return typeof data === 'object' && data !== null && typeof (data as { path?: unknown }).path === 'string';
 }
 
 function typeOf(data: FileData): string | undefined {

@@ -1,0 +1,1 @@
+export { CrashReportErrorHandler } from './crash-report-error-handler';

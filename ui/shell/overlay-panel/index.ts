@@ -1,0 +1,1 @@
+export { OverlayPanelComponent } from './overlay-panel.component';

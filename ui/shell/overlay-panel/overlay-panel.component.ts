@@ -1,0 +1,49 @@
+import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output } from '@angular/core';
+
+/**
+ * Projected content centred over the whole window on a dark backdrop, while `open`. A click on the
+ * backdrop closes it only when `disableClickClose` is false; by default the owner closes it.
+ */
+@Component({
+  selector: 'app-overlay-panel',
+  changeDetection: ChangeDetectionStrategy.Default,
+  template: `
+    @if (open) {
+      <div class="overlay-panel-layer" (click)="closeOverlay()">
+        <div class="overlay-panel-content" (click)="$event.stopPropagation()"><ng-content /></div>
+      </div>
+    }
+  `,
+  styles: `
+    .overlay-panel-layer {
+      position: fixed;
+      inset: 0;
+      z-index: 1000;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      background: rgba(0, 0, 0, 0.32);
+    }
+  `,
+})
+export class OverlayPanelComponent {
+  /** The element the overlay belongs to; the document's body when none is given. */
+  @Input() trigger: HTMLElement | undefined;
+  @Input() open = false;
+  @Input() disableClickClose = true;
+  @Output() readonly closeEvent = new EventEmitter<void>();
+
+  get triggerElement(): HTMLElement | undefined {
+    return this.trigger ?? (typeof document === 'undefined' ? undefined : document.body);
+  }
+
+  openOverlay(): void {
+    this.open = true;
+  }
+
+  closeOverlay(): void {
+    if (this.disableClickClose) return;
+    this.open = false;
+    this.closeEvent.emit();
+  }
+}

@@ -1,0 +1,74 @@
+import { InjectionToken } from '@angular/core';
+
+/** The tabs of the transfer history dialog. */
+export enum HistoryTab {
+  UPLOAD = 'UPLOAD',
+  DOWNLOAD = 'DOWNLOAD',
+}
+
+/** One transfer history (uploads or downloads) as the standard frame reads it at its start. */
+export interface StandardTransferHistory {
+  /** Reads the user's history lists and their records from the local database. */
+  load(): Promise<unknown>;
+  /** The top-level transfer items that did not complete; none counts as an empty list. */
+  readonly incompletedContainerItems: readonly unknown[] | undefined;
+}
+
+/** The transfer history dialog and its confirm flag. */
+export interface StandardHistoryDialog {
+  /** Set when a transfer ended unfinished or the window was closed during one. */
+  confirmHistory: boolean;
+  /** Opens the history dialog on a tab, or on its default tab. */
+  openHistory(tab?: HistoryTab): unknown;
+}
+
+/** What the resume question is asked with. */
+export interface ResumeConfirmRequest {
+  width: string;
+  uploadItems: readonly unknown[];
+  downloadItems: readonly unknown[];
+}
+
+/**
+ * What the standard frame and its top bar use of the transfer histories, the compression clean-up,
+ * the application-version store and the resume dialog.
+ */
+export interface StandardFrameServices {
+  readonly uploadHistory: StandardTransferHistory;
+  readonly downloadHistory: StandardTransferHistory;
+  readonly history: StandardHistoryDialog;
+  /** Removes what point-cloud compressions left in processing state. */
+  checkCompressStateProcessing(): Promise<unknown>;
+  /** Reports a change of the application's version for the signed-in user once; true when it changed. */
+  checkAppVersionChanged(): Promise<boolean>;
+  /** Asks whether to resume; answers whether the user accepted. */
+  openResumeConfirm(request: ResumeConfirmRequest): Promise<boolean>;
+}
+
+const NO_HISTORY: StandardTransferHistory = {
+  load: () => Promise.resolve(),
+  incompletedContainerItems: [],
+};
+
+/**
+ * The window has no transfer histories yet: nothing is incomplete, nothing asks to be resumed and
+ * the history dialog has nothing to show.
+ */
+export function emptyStandardFrameServices(): StandardFrameServices {
+  return {
+    uploadHistory: NO_HISTORY,
+    downloadHistory: NO_HISTORY,
+    history: {
+      confirmHistory: false,
+      openHistory: () => console.warn('[STANDARD] the transfer history is not available in this build'),
+    },
+    checkCompressStateProcessing: () => Promise.resolve(),
+    checkAppVersionChanged: () => Promise.resolve(false),
+    openResumeConfirm: () => Promise.resolve(false),
+  };
+}
+
+export const STANDARD_FRAME_SERVICES = new InjectionToken<StandardFrameServices>('STANDARD_FRAME_SERVICES', {
+  providedIn: 'root',
+  factory: emptyStandardFrameServices,
+});

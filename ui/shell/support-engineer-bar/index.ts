@@ -1,0 +1,1 @@
+export { SupportEngineerBarComponent } from './support-engineer-bar.component';

@@ -1,0 +1,79 @@
+/**
+ * The window's thin layer over the map-projection library: definitions registered by name
+ * ("EPSG:<code>" for a code), and points projected between two registered names.
+ */
+import proj4 from 'proj4';
+
+const TAG = '[EPSG]';
+
+/** Units of geographic systems, compared lower-cased: their points are (longitude, latitude). */
+const ANGULAR_UNITS: readonly string[] = Object.freeze(['degrees', 'degree', 'gradian', 'radian']);
+
+/** A point as a coordinate pair (passed on as it is), or a record read by the source's units. */
+export type ProjectPoint = readonly number[] | { x?: unknown; y?: unknown; lat?: unknown; lon?: unknown };
+
+/** "EPSG:<code>". */
+export function projectionName(code: number): string {
+  return `EPSG:${code}`;
+}
+
+function nameOf(codeOrName: number | string): string {
+  return typeof codeOrName === 'number' ? projectionName(codeOrName) : codeOrName;
+}
+
+/**
+ * Registers `definition` (WKT or projection text) under the name (a code becomes its "EPSG:<code>"
+ * name). False for an empty name or definition, or when the library refuses it.
+ */
+export function defineProjection(codeOrName: number | string, definition: unknown): boolean {
+  const name = nameOf(codeOrName);
+  if (typeof name !== 'string' || name === '' || typeof definition !== 'string' || definition === '') return false;
+  try {
+    proj4.defs(name, definition);
+    return proj4.defs(name) !== undefined;
+  } catch (error) {
+    console.warn(TAG, 'the definition of', name, 'could not be registered:', error);
+    return false;
+  }
+}
+
+/** The units of a registered definition, lower-cased; nothing when the name is unknown. */
+function unitsOf(name: string): string | undefined {
+  const definition = proj4.defs(name) as { units?: unknown } | undefined;
+  if (!definition) return undefined;
+  // Geographic definitions without units are in degrees.
+  return typeof definition.units === 'string' ? definition.units.toLowerCase() : 'degrees';
+}
+
+const isNumber = (value: unknown): value is number => typeof value === 'number' && !Number.isNaN(value);
+
+/**
+ * Projects a point from one registered system to another; the result is the target's pair
+ * (longitude first for EPSG:4326). Nothing for an empty name, a coordinate that is not a number,
+ * or a failure of the library.
+ */
+export function project(from: number | string, to: number | string, point: ProjectPoint): [number, number] | undefined {
+  const source = nameOf(from);
+  const target = nameOf(to);
+  if (!source || !target) return undefined;
+  let pair: number[];
+  if (Array.isArray(point)) {
+    pair = [...(point as readonly number[])];
+  } else {
+    const record = point as { x?: unknown; y?: unknown; lat?: unknown; lon?: unknown };
+    const units = unitsOf(source);
+    const angular = units !== undefined && ANGULAR_UNITS.includes(units);
+    const first = angular ? record.lon : record.x;
+    const second = angular ? record.lat : record.y;
+    if (!isNumber(first) || !isNumber(second)) return undefined;
+    pair = [first, second];
+  }
+  try {
+    const result = proj4(source, target, pair) as number[];
+    if (!Array.isArray(result) || !isNumber(result[0]) || !isNumber(result[1])) return undefined;
+    return [result[0], result[1]];
+  } catch (error) {
+    console.warn(TAG, 'a point could not be projected from', source, 'to', target, ':', error);
+    return undefined;
+  }
+}

@@ -3,7 +3,8 @@
  * of the window (`dist/ui/browser`, built here when it is missing). As a user would: the home
  * page's button opens the accounts page in the system browser (here: the test, which fills it in);
  * the browser's `halvodesk://` callback starts the app a second time, which hands it over. Walked:
- * a wrong password (no callback, the window stays home), the demo account (signed in), a user of a
+ * a wrong password (no callback, the window stays home), the demo account (signed in, then out
+ * through the account menu), a user of a
  * locked team (the account-locked page, whose way back signs out), and the support user, who lands
  * on the team list, searches it, meets a team that is gone (the failure toast with the platform's
  * code) and signs in to a customer team. Each page is saved under dist/screens/, and nothing of a
@@ -165,13 +166,19 @@ describeWhenPresent(built ? undefined : 'dist/app absent (npm run build)', 'the 
     await saveScreenshot(window(), 'sign-in-home');
   });
 
-  it('signs the demo account in through the callback', async () => {
+  it('signs the demo account in through the callback, and out through the account menu', async () => {
     const { link } = await signInThroughTheBrowser(standIn.accounts.demo.email, standIn.accounts.demo.password);
     expect(link).toMatch(/^halvodesk:/);
     expect(await secondStart(link!)).toBe(0);
     // The page is loaded again for the callback, exchanges the code and lands signed in.
     await waitFor(tokenPointer, true, 'the demo account was not signed in');
-    await waitFor(route, '/home|false', 'the signed-in page was not reached');
+    await waitFor(route, '/categories|false', 'the signed-in page was not reached');
+
+    await evaluate("document.querySelector('hl-top-bar .top-bar-avatar').click()");
+    await waitFor("document.querySelector('app-sign-out-panel .sign-out-panel-email')?.textContent.trim()", standIn.accounts.demo.email, 'the account menu did not open');
+    await evaluate("document.querySelector('app-sign-out-panel .sign-out-panel-sign-out').click()");
+    await waitFor(route, '/home|false', 'the sign-out did not lead home');
+    await waitFor(tokenPointer, false, 'the sign-out left the token');
   });
 
   it('shows a user of a locked team the account-locked page, whose way back signs out', async () => {
@@ -246,7 +253,7 @@ describeWhenPresent(built ? undefined : 'dist/app absent (npm run build)', 'the 
     // The customer team: a session of the support user in that team, and the signed-in pages.
     await evaluate("[...document.querySelectorAll('app-team-select-list .team-row')].find((row) => row.textContent.includes('Acme Construction')).click()");
     await waitFor(`${toasts}.includes('You are signed in.')`, true, 'no success toast');
-    await waitFor(route, '/home|false', 'the signed-in page was not reached');
+    await waitFor(route, '/categories|false', 'the signed-in page was not reached');
     expect(await evaluate(tokenPointer)).toBe(true);
   });
 

@@ -168,7 +168,8 @@ export class AdminTeamTableModel {
   }
 
   scheduleRefresh(): void {
-    void CommonUtils.asyncAfter(() => this.refresh());
+    // Once the current event is done.
+    void CommonUtils.asyncAfter(() => this.refresh(), 0);
   }
 
   private setPage_(currentPage: number, perPage: number): boolean {

@@ -3,12 +3,20 @@
  * main window is shown. The test then reaches what a user cannot (the worker, the windows) while
  * Chromium, the page channel and the worker are the real ones.
  */
+import { existsSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { Shell } from '../platform/desktop/shell.js';
 import type { AppServices } from '../app/app-composition.js';
 
-export const ROOT = path.resolve(import.meta.dirname, '..');
+/** The project's folder: the nearest one up with a package.json (a benchmark runs bundled from dist/bench). */
+function projectRoot(from: string): string {
+  let folder = from;
+  while (!existsSync(path.join(folder, 'package.json')) && path.dirname(folder) !== folder) folder = path.dirname(folder);
+  return folder;
+}
+
+export const ROOT = projectRoot(path.resolve(import.meta.dirname, '..'));
 export const WORKER_ENTRY = path.join(ROOT, 'dist/app/_worker/worker.mjs');
 
 export interface InProcessApp {

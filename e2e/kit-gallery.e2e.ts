@@ -208,7 +208,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
       const icon = document.querySelector('#hint-icon hlui-icon');
       return {
         glyph: icon.querySelector('[data-icon]').getAttribute('data-icon'),
-        outlined: icon.querySelector('.material-outlined') !== null,
+        outlined: icon.querySelector('.material-icons-outlined') !== null,
         colour: icon.classList.contains('color-primary'),
         neutral: document.querySelector('#hint-neutral hlui-icon').classList.contains('color-neutral'),
         empty: document.querySelector('#hint-empty').getBoundingClientRect().width,
@@ -219,7 +219,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     expect(hints).toEqual({ glyph: 'help_outline', outlined: true, colour: true, neutral: true, empty: 0, boxClass: 'hlui-hint-box gallery-hint error', boxText: 'The selected files are too large.' });
     const { x, y } = await centre('#hint-icon hlui-icon');
     await send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y });
-    await expect.poll(() => evaluate<string>("document.querySelector('.mat-mdc-tooltip.hlui-tooltip-line-break')?.textContent.trim() ?? ''")).toBe('Shown on hover');
+    await expect.poll(() => evaluate<string>("document.querySelector('.hl-ui-custom-tooltip .panel-tooltip-panel.tooltip-show')?.textContent.trim() ?? ''")).toBe('Shown on hover');
     await send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: 2, y: 2 });
   });
 

@@ -21,9 +21,11 @@ async function evaluate<T>(window: ChromiumWindow, expression: string): Promise<
 
 /**
  * Waits for the page's fonts, then saves the whole page (beyond the viewport when it scrolls) from
- * its top as `dist/screens/<page>.png`; resolves with the file's path and its PNG bytes.
+ * its top as `dist/screens/<page>.png`; resolves with the file's path and its PNG bytes. With a
+ * `selector`, only the box of the first element it matches is saved (as the page draws it, with
+ * whatever overlays lie over that box).
  */
-export async function saveScreenshot(window: ChromiumWindow, page: string): Promise<{ file: string; png: Buffer }> {
+export async function saveScreenshot(window: ChromiumWindow, page: string, options: { selector?: string } = {}): Promise<{ file: string; png: Buffer }> {
   if (!PAGE_NAME.test(page)) throw new Error(`not a page name for a screenshot: ${JSON.stringify(page)}`);
   await evaluate(window, 'document.fonts.ready.then(() => true)');
   await evaluate(window, 'window.scrollTo(0, 0)');
@@ -36,13 +38,25 @@ export async function saveScreenshot(window: ChromiumWindow, page: string): Prom
       window,
       '({ width: Math.ceil(document.documentElement.scrollWidth), height: Math.ceil(document.documentElement.scrollHeight) })',
     );
+    const box = options.selector
+      ? await evaluate<{ x: number; y: number; width: number; height: number } | null>(
+          window,
+          `(() => {
+            const element = document.querySelector(${JSON.stringify(options.selector)});
+            if (!element) return null;
+            const box = element.getBoundingClientRect();
+            return { x: Math.floor(box.left + window.scrollX), y: Math.floor(box.top + window.scrollY), width: Math.ceil(box.width), height: Math.ceil(box.height) };
+          })()`,
+        )
+      : { x: 0, y: 0, ...size };
+    if (!box) throw new Error(`nothing matches ${String(options.selector)} for the screenshot of ${page}`);
     // The shell's protocol table lists the commands the app itself sends; the screenshot is the test's own.
     const session = window.cdp;
     const send = session.send.bind(session) as unknown as (method: string, params: object) => Promise<unknown>;
     shot = (await send('Page.captureScreenshot', {
       format: 'png',
       captureBeyondViewport: true,
-      clip: { x: 0, y: 0, width: size.width, height: size.height, scale: 1 },
+      clip: { ...box, scale: 1 },
     })) as { data: string };
   } finally {
     await evaluate(window, "document.documentElement.style.removeProperty('scrollbar-width')");

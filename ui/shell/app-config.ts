@@ -4,6 +4,7 @@ import { provideRouter } from '@angular/router';
 import { type ApplicationConfig, ErrorHandler, Injector, inject, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
 import { MatIconRegistry } from '@angular/material/icon';
 import { EXTERNAL_LINK_OPENER } from '../kit/external-link';
+import { registerKitSvgIcons } from '../kit/icon';
 import { API_AUTH_PROVIDER, NETWORK_CONNECTION_CHECKER } from '../platform-api';
 import { AuthService, TOKEN_VAULT } from '../sdk';
 import { startWindow } from './app-start';
@@ -30,6 +31,8 @@ export const appConfig: ApplicationConfig = {
     provideAppInitializer(() => {
       inject(MatIconRegistry).setDefaultFontSetClass('material-symbols-outlined');
     }),
+    // The kit's svg icons, registered once before any page shows.
+    provideAppInitializer(() => registerKitSvgIcons()),
     { provide: TOKEN_VAULT, useFactory: () => mainProcessTokenVault(inject(Injector)) },
     // The kit's links to outside addresses open in the system's browser.
     { provide: EXTERNAL_LINK_OPENER, useFactory: () => mainProcessLinkOpener(inject(Injector)) },

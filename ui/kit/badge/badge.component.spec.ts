@@ -46,16 +46,16 @@ describe('BadgeComponent', () => {
   });
 
   it.each<[BadgeOptions['size'], string]>([
-    ['small', 'hlui-icon-smallest'],
-    ['medium', 'hlui-icon-smallest'],
-    ['large', 'hlui-icon-smaller'],
-    ['x-large', 'hlui-icon-normal'],
+    ['small', 'hl-icon--smallest'],
+    ['medium', 'hl-icon--smallest'],
+    ['large', 'hl-icon--smaller'],
+    ['x-large', 'hl-icon--normal'],
   ])('a %s badge draws its icon %s without padding', (size, iconClass) => {
     const icon: IconRecord = makeMaterialIcon('star');
     const element = render({ size, icon });
     const drawn = element.querySelector('hlui-icon') as HTMLElement;
     expect(drawn.classList).toContain(iconClass);
-    expect(drawn.classList).toContain('no-padding');
+    expect(drawn.classList).toContain('hl-icon--no-padding');
     expect(element.querySelector('.hlui-badge-label')).toBeNull();
   });
 });

@@ -55,7 +55,7 @@ describe('BannerComponent', () => {
   it('draws the secondary glyph from the kit set as an image', () => {
     const { banner } = render((host) => host.variant.set('secondary'));
     const glyph = banner.querySelector('[data-icon]') as HTMLElement;
-    expect(glyph.classList).toContain(IconTypes.IconType.HALVO_MX);
+    expect(glyph.classList).toContain(IconTypes.IconClass(IconTypes.IconType.HALVO_MX));
     expect(glyph.style.maskImage).toContain('assets/hlui/svg/halvo-mx/0.svg');
   });
 

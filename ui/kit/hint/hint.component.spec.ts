@@ -2,7 +2,7 @@ import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { describe, expect, it } from 'vitest';
-import { TooltipDirective } from '../tooltip';
+import { FixedTooltipDirective } from '../tooltip';
 import { HintComponent } from './hint.component';
 
 @Component({
@@ -35,12 +35,12 @@ describe('HintComponent', () => {
     const { iconHint, fixture } = render((host) => host.color.set(color));
     const icon = iconHint.querySelector('hlui-icon') as HTMLElement;
     expect(icon.classList).toContain(colorClass);
-    expect(icon.classList).toContain('no-padding');
-    expect(icon.classList).toContain('hlui-icon-smaller');
+    expect(icon.classList).toContain('hl-icon--no-padding');
+    expect(icon.classList).toContain('hl-icon--smaller');
     const glyph = icon.querySelector('[data-icon]') as HTMLElement;
-    expect([glyph.getAttribute('data-icon'), glyph.classList.contains('material-outlined')]).toEqual(['help_outline', true]);
-    const tooltip = fixture.debugElement.query(By.directive(TooltipDirective)).injector.get(TooltipDirective);
-    expect(tooltip.message).toBe('Help text');
+    expect([glyph.getAttribute('data-icon'), glyph.classList.contains('material-icons-outlined')]).toEqual(['help_outline', true]);
+    const tooltip = fixture.debugElement.query(By.css('hlui-icon')).injector.get(FixedTooltipDirective);
+    expect(tooltip.fixedTooltip).toBe('Help text');
     tooltip.tooltipSignificantView.emit();
     expect(fixture.componentInstance.views).toBe(1);
   });

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, type OnInit, computed, input, output, signal } from '@angular/core';
 import { IconComponent, IconTypes, type IconRecord, type IconSize } from '../icon';
+import { FixedTooltipDirective } from '../tooltip';
 
 const HELP_ICON: IconRecord = Object.freeze({ value: 'help_outline', type: IconTypes.IconType.MATERIAL_OUTLINED });
 
@@ -7,11 +8,11 @@ const HELP_ICON: IconRecord = Object.freeze({ value: 'help_outline', type: IconT
  * The kit's hint, in two forms. As `hlui-hint` with a `tooltip`: a help icon that shows the text
  * as its tooltip, nothing while the text is empty. As `app-hint` around content: a box holding
  * that content, with the caller's classes then the hint kind's class. Either selector takes every
- * input; an empty box is not drawn.
+ * input; an empty box is not drawn. `hlui-hint-box` is the box form too, with a `shape`.
  */
 @Component({
-  selector: 'hlui-hint, app-hint',
-  imports: [IconComponent],
+  selector: 'hlui-hint, app-hint, hlui-hint-box',
+  imports: [IconComponent, FixedTooltipDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'hlui-hint' },
   template: `
@@ -75,6 +76,8 @@ export class HintComponent implements OnInit {
   readonly styleClasses = input<string | null | undefined>(undefined);
   /** A further class of the box naming the hint kind ("error", "error-hint"). */
   readonly type = input<string | null | undefined>(undefined);
+  /** The box's shape ("box"): a further class of the box. */
+  readonly shape = input<string | null | undefined>(undefined);
   /** Removes the box's top padding. */
   readonly noPaddingTop = input(false);
   /** Accepted; the hint looks the same. */
@@ -96,6 +99,9 @@ export class HintComponent implements OnInit {
   );
 
   ngOnInit(): void {
-    this.boxClasses_.set([this.styleClasses(), this.type()].filter((name): name is string => typeof name === 'string' && name !== ''));
+    const shape = this.shape();
+    this.boxClasses_.set(
+      [this.styleClasses(), this.type(), shape ? `shape-${shape}` : undefined].filter((name): name is string => typeof name === 'string' && name !== ''),
+    );
   }
 }

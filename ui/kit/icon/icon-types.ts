@@ -109,18 +109,3 @@ export declare namespace IconTypes {
   type IconPosition = import('./icon-types').IconPosition;
   type IconCategory = import('./icon-types').IconCategory;
 }
-
-export interface MaterialIconOptions {
-  color?: string;
-}
-
-export const IconKeys = Object.freeze({
-  /** A material icon with the glyph and the options' colour. */
-  makeMaterialIcon(glyph: string, options: MaterialIconOptions = {}): Icon {
-    return { value: glyph, type: IconType.MATERIAL, ...(options.color !== undefined ? { color: options.color } : {}) };
-  },
-});
-
-export function makeMaterialIcon(glyph: string, options?: MaterialIconOptions): Icon {
-  return IconKeys.makeMaterialIcon(glyph, options);
-}

@@ -1,106 +1,219 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { TooltipDirective } from '../tooltip';
+import { DOCUMENT } from '@angular/common';
+import { ChangeDetectionStrategy, Component, InjectionToken, inject, input, signal, type DoCheck, type OnInit } from '@angular/core';
+import { MatIcon } from '@angular/material/icon';
 import { getValue, getValueWithDefault } from '../../sdk/helpers/value-utils';
-import { IconCategory, IconType, IconTypes, type Icon } from './icon-types';
+import { FixedTooltipDirective } from '../tooltip';
+import { IconKeys } from './icon-keys';
+import { IconCategory, IconType, IconTypes, type Icon, type IconTransform } from './icon-types';
 
 /** The kit's icon sizes, from the suffix of a field to the largest. */
 export type IconSize = 'suffix' | 'smallest' | 'smaller' | 'small' | 'normal' | 'medium' | 'large' | 'largest';
+/** The default glyph colour and pressed look. */
+export type IconTheme = 'light' | 'dark' | 'custom';
+/**
+ * What the font-load check found for the icon's font: no font to load, loading, loaded, not
+ * available (the window has no face of that family) or failed to load.
+ */
+export type IconFontState = 'none' | 'loading' | 'loaded' | 'unavailable' | 'failed';
 
-/** Where the glyphs of the kit's own icon set are drawn from. */
+/** The font family of each font type, as the font-load check asks for it. */
+export const ICON_FONT_FAMILIES: Readonly<Record<string, string>> = Object.freeze({
+  [IconType.HALVO]: 'Halvo Icons',
+  [IconType.HALVO_2]: 'Halvo Icons 2',
+  [IconType.HALVO_LINK]: 'Halvo Link Icons',
+  [IconType.HALVO_MX]: 'Halvo MX Icons',
+  [IconType.HALVO_MX2]: 'Halvo MX2 Icons',
+  [IconType.HALVO_MX3]: 'Halvo MX3 Icons',
+  [IconType.HALVO_AU]: 'Halvo AU Icons',
+  [IconType.MATERIAL]: 'Material Icons',
+  [IconType.MATERIAL_FILLED]: 'Material Icons Filled',
+  [IconType.MATERIAL_OUTLINED]: 'Material Icons Outlined',
+  [IconType.MATERIAL_SYMBOL]: 'Material Icons Symbol',
+});
+
+const MATERIAL_TYPES: ReadonlySet<string> = new Set([IconType.MATERIAL, IconType.MATERIAL_FILLED, IconType.MATERIAL_OUTLINED, IconType.MATERIAL_SYMBOL]);
+
+/** Where the glyphs of the kit's own set that ship as images are. */
 const HALVO_MX_FOLDER = 'assets/hlui/svg/halvo-mx';
-/** The glyphs of the kit's own set that ship as images; other glyphs are drawn as text in the set's font class. */
+/** The glyphs of the halvo-mx set that ship as images; the others are drawn as text in the set's font. */
 const HALVO_MX_IMAGES: ReadonlySet<string> = new Set(['0']);
 
+/** The window's font-loading interface; none where the page runtime has none. */
+export const ICON_FONT_FACES = new InjectionToken<FontFaceSet | null>('ICON_FONT_FACES', {
+  providedIn: 'root',
+  factory: () => inject(DOCUMENT, { optional: true })?.fonts ?? null,
+});
+
+const unquote = (family: string): string => family.replace(/^["']|["']$/g, '');
+
 /**
- * Draws an icon record: material glyphs through the Material Symbols font (filled or outlined),
- * letters as text, and glyphs of the kit's own set as images tinted with the icon's colour.
+ * Draws one icon record, given as `icon` or as a key (`iconKey`): letters as text, images and
+ * registered svg icons in a wrapper, material icons as the material icon element, the app's own
+ * fonts and material symbols as italic text in their font class. The icon's own tooltip shows
+ * below it. While its web font loads, a font icon shows a neutral placeholder.
  */
 @Component({
   selector: 'hlui-icon',
-  imports: [TooltipDirective],
+  imports: [FixedTooltipDirective, MatIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: {
     class: 'hlui-icon',
-    '[class.hlui-icon-smallest]': "size() === 'smallest'",
-    '[class.hlui-icon-smaller]': "size() === 'smaller'",
-    '[class.hlui-icon-normal]': "size() === 'normal'",
-    '[class.hl-icon--suffix]': "size() === 'suffix'",
-    '[class.hl-icon--smallest]': "size() === 'smallest'",
-    '[class.hl-icon--smaller]': "size() === 'smaller'",
-    '[class.hl-icon--small]': "size() === 'small'",
-    '[class.hl-icon--normal]': "size() === 'normal'",
-    '[class.hl-icon--medium]': "size() === 'medium'",
-    '[class.hl-icon--large]': "size() === 'large'",
-    '[class.hl-icon--largest]': "size() === 'largest'",
-    '[class.no-padding]': 'noPadding()',
+    '[class.hl-icon--no-padding]': 'noPadding()',
+    '[class.hl-icon--suffix]': "hostSize() === 'suffix'",
+    '[class.hl-icon--smallest]': "hostSize() === 'smallest'",
+    '[class.hl-icon--smaller]': "hostSize() === 'smaller'",
+    '[class.hl-icon--small]': "hostSize() === 'small'",
+    '[class.hl-icon--normal]': "hostSize() === 'normal'",
+    '[class.hl-icon--medium]': "hostSize() === 'medium'",
+    '[class.hl-icon--large]': "hostSize() === 'large'",
+    '[class.hl-icon--largest]': "hostSize() === 'largest'",
+    '[attr.data-font-state]': 'fontState()',
   },
   template: `
-    @let record = icon();
-    @if (record) {
-      <span
-        class="hlui-icon-glyph"
-        [class]="glyphClass()"
-        [class.hl-icon-pressed]="pressed() && !disabledPressedStyle()"
-        [class.hl-text-muted]="disabled() && !mutedImage()"
-        [class.hl-img-icon-muted]="disabled() && mutedImage()"
-        [class.hl-icon-highlighted]="highlighted()"
-        [style.color]="color()"
-        [style.mask-image]="maskImage()"
-        [attr.data-icon]="value()"
-        [hluiTooltip]="fixedTooltip()"
-        [matTooltipDisabled]="!fixedTooltip()"
-        (tooltipSignificantView)="tooltipSignificantView.emit()"
-        aria-hidden="true"
-        >{{ maskImage() ? '' : value() }}</span
-      >
+    @switch (category()) {
+      @case ('letter') {
+        <span [class]="outerClass()" [style.color]="color()" [attr.data-icon]="value()" [fixedTooltip]="tooltip()">{{ value() }}</span>
+      }
+      @case ('icon-img') {
+        <span
+          class="hl-icon-img-wrapper"
+          [class]="outerClass()"
+          [style.color]="color()"
+          [style.transform]="transform()"
+          [attr.data-icon]="value()"
+          [fixedTooltip]="tooltip()"
+        >
+          @if (type() === 'svg') {
+            <mat-icon class="hl-icon-svg" [svgIcon]="value()" />
+          } @else {
+            <img class="hl-icon-image" [class]="record()?.imageClasses ?? ''" [src]="value()" alt="" draggable="false" />
+          }
+        </span>
+      }
+      @case ('icon-mat') {
+        <mat-icon
+          [class]="outerClass()"
+          [style.color]="color()"
+          [style.transform]="transform()"
+          [attr.data-icon]="value()"
+          [fixedTooltip]="tooltip()"
+          aria-hidden="true"
+          >{{ value() }}</mat-icon
+        >
+      }
+      @default {
+        <i
+          [class]="outerClass()"
+          [style.color]="color()"
+          [style.transform]="transform()"
+          [style.mask-image]="maskImage()"
+          [attr.data-icon]="value()"
+          [fixedTooltip]="tooltip()"
+          aria-hidden="true"
+          >{{ maskImage() ? '' : value() }}</i
+        >
+      }
     }
   `,
   styles: `
     :host {
-      display: inline-flex;
-      align-items: center;
-      justify-content: center;
-      margin: 0 4px;
+      display: inline-block;
       line-height: 1;
       vertical-align: middle;
     }
-    :host(.no-padding) {
-      margin: 0;
-    }
-    .hlui-icon-glyph {
-      font-size: 24px;
-      width: 1em;
-      height: 1em;
+    :host(.hl-icon--smallest) { width: 20px; height: 20px; }
+    :host(.hl-icon--smaller) { width: 24px; height: 24px; }
+    :host(.hl-icon--small) { width: 28px; height: 28px; }
+    :host(.hl-icon--normal) { width: 32px; height: 32px; }
+    :host(.hl-icon--medium) { width: 40px; height: 40px; }
+    :host(.hl-icon--large) { width: 48px; height: 48px; }
+    :host(.hl-icon--largest) { width: 88px; height: 88px; }
+    :host(.hl-icon--no-padding.hl-icon--smallest) { width: 12px; height: 12px; }
+    :host(.hl-icon--no-padding.hl-icon--smaller) { width: 16px; height: 16px; }
+    :host(.hl-icon--no-padding.hl-icon--small) { width: 20px; height: 20px; }
+    :host(.hl-icon--no-padding.hl-icon--normal) { width: 24px; height: 24px; }
+    :host(.hl-icon--no-padding.hl-icon--medium) { width: 32px; height: 32px; }
+    :host(.hl-icon--no-padding.hl-icon--large) { width: 40px; height: 40px; }
+    :host(.hl-icon--no-padding.hl-icon--largest) { width: 80px; height: 80px; }
+    .hl-icon {
       display: inline-flex;
       align-items: center;
       justify-content: center;
+      box-sizing: content-box;
       overflow: hidden;
+      font-style: normal;
+      text-align: center;
     }
-    :host(.hlui-icon-smallest) .hlui-icon-glyph {
-      font-size: 16px;
+    .p-1 { padding: 4px; }
+    .hl-icon-suffix, .hl-icon-smallest { width: 12px; height: 12px; line-height: 12px; font-size: 12px; }
+    .hl-icon-smaller { width: 16px; height: 16px; line-height: 16px; font-size: 16px; }
+    .hl-icon-small { width: 20px; height: 20px; line-height: 20px; font-size: 20px; }
+    .hl-icon-normal { width: 24px; height: 24px; line-height: 24px; font-size: 24px; }
+    .hl-icon-medium { width: 32px; height: 32px; line-height: 32px; font-size: 32px; }
+    .hl-icon-large { width: 40px; height: 40px; line-height: 40px; font-size: 40px; }
+    .hl-icon-largest { width: 80px; height: 80px; line-height: 80px; font-size: 80px; }
+    mat-icon.hl-icon {
+      font-family: 'Material Icons';
+      font-variation-settings: 'FILL' 1;
+      font-weight: normal;
+      letter-spacing: normal;
+      text-transform: none;
+      white-space: nowrap;
+      direction: ltr;
+      font-feature-settings: 'liga';
+      -webkit-font-smoothing: antialiased;
     }
-    :host(.hlui-icon-smaller) .hlui-icon-glyph {
-      font-size: 20px;
+    mat-icon.hl-icon.material-icons-filled { font-family: 'Material Icons Filled'; font-variation-settings: 'FILL' 1; }
+    mat-icon.hl-icon.material-icons-outlined { font-family: 'Material Icons Outlined'; font-variation-settings: 'FILL' 0; }
+    i.hl-icon.material-icons-symbol {
+      font-family: 'Material Icons Symbol';
+      font-variation-settings: 'FILL' 0;
+      font-feature-settings: 'liga';
+      white-space: nowrap;
+      direction: ltr;
     }
-    :host(.hl-icon--suffix) .hlui-icon-glyph {
-      font-size: 12px;
+    i.hl-icon.hl-icon-suffix, i.hl-icon.hl-icon-smallest { font-size: 12px; }
+    i.hl-icon.hl-icon-smaller { font-size: 16px; }
+    i.hl-icon.hl-icon-small { font-size: 20px; }
+    i.hl-icon.hl-icon-medium { font-size: 32px; }
+    i.hl-icon.hl-icon-large { font-size: 40px; }
+    i.hl-icon.hl-icon-largest { font-size: 80px; }
+    i.halvo-mx-icons[style*='mask-image'] {
+      background-color: currentColor;
+      mask-size: contain;
+      mask-repeat: no-repeat;
+      mask-position: center;
+      background-clip: content-box;
     }
-    :host(.hl-icon--small) .hlui-icon-glyph {
-      font-size: 20px;
+    .hl-icon-img-wrapper .hl-icon-svg {
+      width: 100%;
+      height: 100%;
+      display: flex;
+      align-items: center;
+      justify-content: center;
     }
-    :host(.hl-icon--medium) .hlui-icon-glyph {
-      font-size: 32px;
+    .hl-icon-img-wrapper .hl-icon-image {
+      display: block;
+      width: 100%;
+      height: 100%;
+      object-fit: contain;
     }
-    :host(.hl-icon--large) .hlui-icon-glyph {
-      font-size: 40px;
-    }
-    :host(.hl-icon--largest) .hlui-icon-glyph {
-      font-size: 80px;
+    .hl-icon.letter {
+      font-weight: 500;
     }
     .hl-icon-pressed {
       border-radius: 4px;
       box-shadow: inset 0 1px 3px rgba(0, 0, 0, 0.4);
       background-color: rgba(63, 122, 246, 0.2);
+    }
+    .hl-icon-pressed-dark {
+      border-radius: 4px;
+      box-shadow: inset 0 1px 3px rgba(0, 0, 0, 0.4);
+      background-color: #5f6368;
+    }
+    .hl-icon-pressed-dark.hl-text-muted,
+    .hl-icon-pressed-dark.hl-img-icon-muted {
+      background-color: transparent;
     }
     .hl-icon-highlighted {
       border-radius: 4px;
@@ -112,78 +225,177 @@ const HALVO_MX_IMAGES: ReadonlySet<string> = new Set(['0']);
     .hl-img-icon-muted {
       opacity: 0.26;
     }
-    .material,
-    .material-filled,
-    .material-outlined {
-      font-family: 'Material Symbols Outlined';
-      font-weight: normal;
-      font-style: normal;
-      letter-spacing: normal;
-      text-transform: none;
-      white-space: nowrap;
-      word-wrap: normal;
-      direction: ltr;
-      font-feature-settings: 'liga';
-      -webkit-font-smoothing: antialiased;
+    .processing-icon {
+      animation: hl-icon-spin 0.75s linear infinite;
     }
-    .material,
-    .material-filled {
-      font-variation-settings: 'FILL' 1;
+    @keyframes hl-icon-spin {
+      to {
+        transform: rotate(360deg);
+      }
     }
-    .material-outlined {
-      font-variation-settings: 'FILL' 0;
+    .hl-icon-loading {
+      border-radius: 4px;
+      background-color: #e0e0e0;
+      color: transparent !important;
     }
-    .letter {
-      font-size: 0.6em;
-      font-weight: 500;
-    }
-    .halvo-mx {
-      background-color: currentColor;
-      mask-size: contain;
-      mask-repeat: no-repeat;
-      mask-position: center;
+    .hl-icon-loading > * {
+      visibility: hidden;
     }
   `,
 })
-export class IconComponent {
+export class IconComponent implements OnInit, DoCheck {
+  private readonly fonts_ = inject(ICON_FONT_FACES);
+
+  readonly theme = input<IconTheme>('custom');
+  /** Resolved by `IconKeys.getIcon`; `icon` wins. */
+  readonly iconKey = input<string | null | undefined>(undefined);
   readonly icon = input<Icon | null | undefined>(undefined);
-  readonly size = input<IconSize>('normal');
-  readonly noPadding = input(false);
   readonly pressed = input(false);
   readonly disabled = input(false);
+  /** Suppresses the pressed look. */
   readonly disabledPressedStyle = input(false);
+  readonly size = input<IconSize | null | undefined>('normal');
+  /** No 4 px padding around the glyph. */
+  readonly noPadding = input(false);
   readonly highlighted = input(false);
-  readonly fixedTooltip = input<string | null | undefined>(undefined);
+  /** A new value only makes the icon refresh (its record's getters are read again). */
+  readonly timestamp = input<unknown>(undefined);
+  /** When set, forces the loading look on or off. */
+  readonly manualLoading = input<boolean | null | undefined>(undefined);
 
-  /** The icon's tooltip stayed open 1000 ms. */
-  readonly tooltipSignificantView = output<void>();
+  /** The font-load check's flag: set until the first check has run. */
+  private readonly fontLoading_ = signal(true);
+  private readonly fontState_ = signal<IconFontState>('loading');
+  private checkedType_: string | undefined;
+  private checkRun_ = 0;
 
-  /** The glyph; a getter is read again on every refresh. */
-  protected value(): string {
-    return getValueWithDefault(this.icon()?.value, '');
+  ngOnInit(): void {
+    this.checkFont_(this.type());
   }
 
-  protected type(): string {
-    return getValueWithDefault<string>(this.icon()?.type, IconType.MATERIAL);
-  }
-
-  protected color(): string | undefined {
-    return getValue(this.icon()?.color);
-  }
-
-  protected mutedImage(): boolean {
-    return IconTypes.getIconCategory(this.type()) === IconCategory.IMAGE;
-  }
-
-  protected glyphClass(): string {
+  ngDoCheck(): void {
     const type = this.type();
-    return ['hlui-icon-glyph', this.icon()?.styleClasses ?? '', type, IconTypes.IconClass(type)].filter((name) => name !== '').join(' ');
+    if (type !== this.checkedType_) this.checkFont_(type);
   }
 
-  /** The image of a glyph of the kit's own set that ships as one; none otherwise. */
+  /** The record drawn: `icon`, else the record of a non-empty `iconKey`, else none. */
+  record(): Icon | undefined {
+    const icon = this.icon();
+    if (icon) return icon;
+    const key = this.iconKey();
+    return typeof key === 'string' && key !== '' ? IconKeys.getIcon(key) : undefined;
+  }
+
+  value(): string {
+    return getValueWithDefault<string>(this.record()?.value, '') ?? '';
+  }
+
+  type(): string {
+    return getValueWithDefault<string>(this.record()?.type, IconType.MATERIAL) ?? IconType.MATERIAL;
+  }
+
+  category(): IconCategory {
+    return IconTypes.getIconCategory(this.type());
+  }
+
+  /** The record's colour, else black in the light theme, white in the dark one, inherited otherwise. */
+  color(): string | null {
+    const own = getValue(this.record()?.color);
+    if (own) return own;
+    const theme = this.theme();
+    return theme === 'light' ? '#000' : theme === 'dark' ? '#fff' : null;
+  }
+
+  transform(): string | null {
+    const transform: IconTransform | undefined = getValue(this.record()?.transform);
+    if (!transform) return null;
+    const { translateX = 0, translateY = 0, rotateDeg = 0, scaleX = 1, scaleY = 1 } = transform;
+    return `translate(${translateX}px, ${translateY}px) rotate(${rotateDeg}deg) scale(${scaleX}, ${scaleY})`;
+  }
+
+  tooltip(): string {
+    return getValueWithDefault<string>(this.record()?.tooltip, '') ?? '';
+  }
+
+  /** The loading look: `manualLoading` when set, else the font-load flag. */
+  loading(): boolean {
+    const manual = this.manualLoading();
+    return typeof manual === 'boolean' ? manual : this.fontLoading_();
+  }
+
+  /** What the last font-load check found. */
+  fontState(): IconFontState {
+    return this.fontState_();
+  }
+
+  /** The outer element's classes, in their fixed order. */
+  outerClass(): string {
+    const record = this.record();
+    const type = this.type();
+    const category = this.category();
+    const classes = [record?.styleClasses ?? '', 'hl-icon', `hl-icon-${this.size() || 'normal'}`, IconTypes.IconClass(type)];
+    if (category === IconCategory.LETTER) classes.push('letter');
+    if (!this.noPadding()) classes.push('p-1');
+    if (this.pressed() && !this.disabledPressedStyle()) classes.push(this.theme() === 'dark' ? 'hl-icon-pressed-dark' : 'hl-icon-pressed');
+    if (this.disabled()) classes.push(record?.disabledStyleClasses || (category === IconCategory.IMAGE ? 'hl-img-icon-muted' : 'hl-text-muted'));
+    if (this.highlighted()) classes.push('hl-icon-highlighted');
+    if (MATERIAL_TYPES.has(type) && this.value() === 'progress_activity') classes.push('processing-icon');
+    if (this.loading()) classes.push('hl-icon-loading');
+    return classes.filter((name) => name !== '').join(' ');
+  }
+
+  /** The host's size class, none for an icon with a transform (its box follows its content). */
+  protected hostSize(): IconSize | null {
+    if (getValue(this.record()?.transform)) return null;
+    return this.size() || 'normal';
+  }
+
+  /** The image of a halvo-mx glyph that ships as one; none otherwise. */
   protected maskImage(): string | null {
     const value = this.value();
     if (this.type() !== IconType.HALVO_MX || !HALVO_MX_IMAGES.has(value)) return null;
     return `url(${HALVO_MX_FOLDER}/${value}.svg)`;
+  }
+
+  /**
+   * Watches the icon's web font: the flag clears at once when the font is there, else once the
+   * platform's load request settles, whatever its outcome. The state says honestly what came of
+   * it: a family without any font face in the window is "unavailable", not loaded.
+   */
+  private checkFont_(type: string): void {
+    this.checkedType_ = type;
+    const run = ++this.checkRun_;
+    const fonts = this.fonts_;
+    const family = ICON_FONT_FAMILIES[type];
+    if (!fonts || typeof fonts.check !== 'function' || typeof fonts.load !== 'function' || !family) {
+      this.fontLoading_.set(false);
+      this.fontState_.set('none');
+      return;
+    }
+    this.fontLoading_.set(true);
+    this.fontState_.set('loading');
+    const font = `24px "${family}"`;
+    if (this.hasLoadedFace_(fonts, family) && fonts.check(font)) {
+      this.fontLoading_.set(false);
+      this.fontState_.set('loaded');
+      return;
+    }
+    const settle = (state: IconFontState): void => {
+      if (run !== this.checkRun_) return;
+      this.fontState_.set(state);
+      this.fontLoading_.set(false);
+    };
+    fonts.load(font).then(
+      (faces) => settle(faces.length > 0 ? 'loaded' : 'unavailable'),
+      () => settle('failed'),
+    );
+  }
+
+  private hasLoadedFace_(fonts: FontFaceSet, family: string): boolean {
+    let loaded = false;
+    fonts.forEach((face) => {
+      if (face.status === 'loaded' && unquote(face.family) === family) loaded = true;
+    });
+    return loaded;
   }
 }

@@ -1,8 +1,41 @@
+/** The image types of chosen files (lower-case extensions). */
+export const ImageType = Object.freeze({
+  GIF: 'gif',
+  JPG: 'jpg',
+  JPEG: 'jpeg',
+  SVG: 'svg',
+  PNG: 'png',
+  INSP: 'insp',
+} as const);
+export type ImageType = (typeof ImageType)[keyof typeof ImageType];
+
+/** The video types of chosen files (lower-case extensions). */
+export const VideoType = Object.freeze({
+  AVI: 'avi',
+  MP4: 'mp4',
+  INSV: 'insv',
+} as const);
+export type VideoType = (typeof VideoType)[keyof typeof VideoType];
+
+export type FileType = ImageType | VideoType;
+
+const imageTypes: readonly string[] = Object.values(ImageType);
+const videoTypes: readonly string[] = Object.values(VideoType);
+
+export function isImageType(type: string | null | undefined): type is ImageType {
+  return typeof type === 'string' && imageTypes.includes(type);
+}
+
+export function isVideoType(type: string | null | undefined): type is VideoType {
+  return typeof type === 'string' && videoTypes.includes(type);
+}
+
 /** A file the window knows by its path (from the main process or a picker). */
 export interface FilePathData {
   path: string;
+  /** The name with its extension, as shown; the path's last part when absent. */
   name?: string;
-  /** The lower-case extension, when known. */
+  /** The name's extension in lower case; none when it has none. */
   type?: string;
 }
 
@@ -40,4 +73,11 @@ export function convertFileData(file: File): FileObjectData {
   const type = fileTypeFromName(file.name);
   if (type !== undefined) data.type = type;
   return data;
+}
+
+/** The name a record is shown by: its own, else the last part of its path. */
+export function fileNameOf(data: FileData): string {
+  if (typeof data.name === 'string') return data.name;
+  const path = (data as FilePathData).path;
+  return path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1);
 }

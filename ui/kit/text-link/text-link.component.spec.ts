@@ -1,6 +1,7 @@
+import { OverlayContainer } from '@angular/cdk/overlay';
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { EXTERNAL_LINK_OPENER } from '../external-link';
 import { useKitTranslations } from '../testing';
 import { TextLinkComponent } from './text-link.component';
@@ -66,5 +67,22 @@ describe('TextLinkComponent (app-text-link and hlui-text-link)', () => {
     expect(click('bad')).toBe(true);
     expect(link('bad').getAttribute('href')).toMatch(/^unsafe:/);
     expect([host.clicks, opened]).toEqual([['own', 'bad'], []]);
+  });
+
+  it('shows its tooltip on hover through the fixed tooltip; an empty one shows none', () => {
+    vi.useFakeTimers();
+    try {
+      const { link } = render();
+      const panel = () => TestBed.inject(OverlayContainer).getContainerElement().querySelector('.hl-tooltip-panel');
+      link('own').dispatchEvent(new PointerEvent('pointerenter'));
+      vi.advanceTimersByTime(100);
+      expect(panel()).toBeNull();
+      link('plain').dispatchEvent(new PointerEvent('pointerenter'));
+      vi.advanceTimersByTime(50);
+      expect(panel()?.textContent?.trim()).toBe('Ask');
+    } finally {
+      TestBed.resetTestingModule();
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,7 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { EXTERNAL_LINK_OPENER, followLink } from '../external-link';
-import { TooltipDirective } from '../tooltip';
+import { FixedTooltipDirective } from '../tooltip';
 import { TranslatePipe } from '../translate';
 
 /**
@@ -11,7 +11,7 @@ import { TranslatePipe } from '../translate';
  */
 @Component({
   selector: 'app-text-link, hlui-text-link',
-  imports: [TooltipDirective, TranslatePipe],
+  imports: [FixedTooltipDirective, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'app-text-link' },
   template: `
@@ -23,8 +23,7 @@ import { TranslatePipe } from '../translate';
       [attr.href]="address()"
       [attr.target]="address() ? linkTarget() : null"
       [attr.rel]="address() ? 'noopener noreferrer' : null"
-      [hluiTooltip]="tooltip()"
-      [matTooltipDisabled]="!tooltip()"
+      [fixedTooltip]="tooltip()"
       (click)="onClicked($event)"
       ><ng-content
     /></a>

@@ -5,6 +5,7 @@ import {
   ElementRef,
   EventEmitter,
   Input,
+  NgZone,
   Output,
   ViewChild,
   inject,
@@ -56,6 +57,7 @@ export class TruncateComponent implements AfterViewInit, OnDestroy {
 
   private readonly element_ = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly changeDetector_ = inject(ChangeDetectorRef);
+  private readonly zone_ = inject(NgZone);
   private observer_: ResizeObserver | undefined;
   private timer_: ReturnType<typeof setTimeout> | undefined;
   private text_: string | undefined;
@@ -136,11 +138,18 @@ export class TruncateComponent implements AfterViewInit, OnDestroy {
 
   scheduleUpdate(): void {
     if (this.timer_ !== undefined) clearTimeout(this.timer_);
-    this.timer_ = setTimeout(() => {
-      this.timer_ = undefined;
-      const parent = this.element_.nativeElement.parentElement;
-      if (parent) this.update(parent.clientWidth);
-    }, TruncateComponent.DEBOUNCE_MS);
+    // Outside the zone, so that many texts (a table's rows) do not each check the whole window:
+    // the update redraws this text alone, and a listener of `truncatedEvent` is told in the zone.
+    this.timer_ = this.zone_.runOutsideAngular(() =>
+      setTimeout(() => {
+        this.timer_ = undefined;
+        const parent = this.element_.nativeElement.parentElement;
+        if (!parent) return;
+        if (this.truncatedEvent.observed) this.zone_.run(() => this.update(parent.clientWidth));
+        else this.update(parent.clientWidth);
+        this.changeDetector_.detectChanges();
+      }, TruncateComponent.DEBOUNCE_MS),
+    );
   }
 
   /** Measures the room and shortens the text to it. */

@@ -2,41 +2,14 @@
  * What file pickers and drops give, and the labels the upload and download pages show for it.
  * A file object comes from the page's own picker or a drop; a path comes from the main process.
  */
-import { fileTypeFromName, isFilePathData, type FileData } from '../../kit/list-model';
+// The image and video types are the kit's, which its camera tables read too.
+import { ImageType, VideoType, fileTypeFromName, isFilePathData, isImageType, isVideoType, type FileData, type FileType } from '../../kit/list-model';
 import { basename } from './path-utils';
 
-export const ImageType = Object.freeze({
-  GIF: 'gif',
-  JPG: 'jpg',
-  JPEG: 'jpeg',
-  SVG: 'svg',
-  PNG: 'png',
-  INSP: 'insp',
-} as const);
-export type ImageType = (typeof ImageType)[keyof typeof ImageType];
-
-export const VideoType = Object.freeze({
-  AVI: 'avi',
-  MP4: 'mp4',
-  INSV: 'insv',
-} as const);
-export type VideoType = (typeof VideoType)[keyof typeof VideoType];
-
-export type FileType = ImageType | VideoType;
+export { ImageType, VideoType, isImageType, isVideoType, type FileType };
 
 export type { FileData, FileObjectData, FilePathData } from '../../kit/list-model';
 export { convertFileData, isFileObjectData, isFilePathData } from '../../kit/list-model';
-
-const imageTypes: readonly string[] = Object.values(ImageType);
-const videoTypes: readonly string[] = Object.values(VideoType);
-
-export function isImageType(type: string | null | undefined): type is ImageType {
-  return typeof type === 'string' && imageTypes.includes(type);
-}
-
-export function isVideoType(type: string | null | undefined): type is VideoType {
-  return typeof type === 'string' && videoTypes.includes(type);
-}
 
 /** The type when it is an image or video type, else nothing. */
 export function convertFileType(type: string | null | undefined): FileType | undefined {

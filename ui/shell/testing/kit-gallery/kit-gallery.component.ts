@@ -25,6 +25,8 @@ import { TooltipDirective } from '../../../kit/tooltip';
 import { ButtonsSectionComponent } from './sections/buttons.section';
 import { K5InputsSectionComponent } from './sections/k5-inputs.section';
 import { WizardAndListsSectionComponent } from './sections/wizard-and-lists.section';
+import { TipIconSectionComponent } from './sections/tipicon.section';
+import { TableSectionComponent } from './sections/table.section';
 
 const button = (id: string, glyph: string, extra: Partial<UiItem> = {}): UiItem => ({
   type: UiItem.Type.BUTTON,
@@ -59,6 +61,8 @@ const button = (id: string, glyph: string, extra: Partial<UiItem> = {}): UiItem 
     ButtonsSectionComponent,
     K5InputsSectionComponent,
     WizardAndListsSectionComponent,
+    TipIconSectionComponent,
+    TableSectionComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './kit-gallery.component.html',

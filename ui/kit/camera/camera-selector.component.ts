@@ -1,0 +1,89 @@
+import { SelectionModel } from '@angular/cdk/collections';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  EventEmitter,
+  Input,
+  Output,
+  QueryList,
+  ViewChildren,
+  type AfterViewInit,
+  type OnDestroy,
+} from '@angular/core';
+import { Disposable } from '../list-model';
+import { CameraSelectableCardContentComponent } from './camera-selectable-card-content.component';
+import { CameraFileFormat, CameraSelectOption, type CameraSelectItem } from './camera-select-item';
+import { SelectableCardComponent } from './selectable-card.component';
+
+/** The cards of one click: the items that became selected and deselected. */
+export interface CameraSelectionChange {
+  selected: CameraSelectItem[];
+  deselected: CameraSelectItem[];
+}
+
+export const DEFAULT_CAMERA_SELECT_ITEMS: readonly CameraSelectItem[] = Object.freeze([
+  { cameraSelectOption: CameraSelectOption.INSTA360_X4_X5, fileFormat: CameraFileFormat.VIDEO },
+  { cameraSelectOption: CameraSelectOption.INSTA360, fileFormat: CameraFileFormat.VIDEO },
+  { cameraSelectOption: CameraSelectOption.RICOH_THETA_X, fileFormat: CameraFileFormat.VIDEO },
+]);
+
+/** One card per camera in a row; a click picks that card's camera (one at a time). */
+@Component({
+  selector: 'hlui-camera-selector',
+  imports: [SelectableCardComponent, CameraSelectableCardContentComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { class: 'hlui-camera-selector' },
+  template: `
+    @for (item of cameraSelectItems; track $index) {
+      <hlui-selectable-card class="hl-camera-selector-card" (clicked)="onCardClicked($index)">
+        <hlui-camera-selectable-card-content [cameraSelectOption]="item.cameraSelectOption" [fileFormat]="item.fileFormat" />
+      </hlui-selectable-card>
+    }
+  `,
+  styles: `
+    :host {
+      display: flex;
+      flex-direction: row;
+      gap: 16px;
+    }
+    .hl-camera-selector-card {
+      width: 244px;
+      height: 272px;
+      flex: none;
+    }
+  `,
+})
+export class CameraSelectorComponent extends Disposable implements AfterViewInit, OnDestroy {
+  @Input() cameraSelectItems: readonly CameraSelectItem[] = DEFAULT_CAMERA_SELECT_ITEMS;
+  @Output() readonly selectionChange = new EventEmitter<CameraSelectionChange>();
+
+  @ViewChildren(SelectableCardComponent) private readonly cards_!: QueryList<SelectableCardComponent>;
+  private selection_: SelectionModel<SelectableCardComponent> | undefined;
+
+  ngAfterViewInit(): void {
+    const selection = new SelectionModel<SelectableCardComponent>(false);
+    this.selection_ = selection;
+    this.subscribeUntilDestroyed(selection.changed, ({ added, removed }) => {
+      for (const card of removed) card.selected = false;
+      for (const card of added) card.selected = true;
+      this.selectionChange.emit({ selected: added.map((card) => this.itemOf_(card)), deselected: removed.map((card) => this.itemOf_(card)) });
+    });
+  }
+
+  /** A click selects the card; the selected card clicked again changes nothing. */
+  onCardClicked(index: number): void {
+    const card = this.cards_?.get(index);
+    if (!card || !this.selection_ || this.selection_.isSelected(card)) return;
+    this.selection_.select(card);
+  }
+
+  ngOnDestroy(): void {
+    this.dispose();
+    this.selection_?.clear();
+  }
+
+  /** The item at the card's position among the cards. */
+  private itemOf_(card: SelectableCardComponent): CameraSelectItem {
+    return this.cameraSelectItems[this.cards_.toArray().indexOf(card)] as CameraSelectItem;
+  }
+}

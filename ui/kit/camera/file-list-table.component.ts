@@ -1,0 +1,141 @@
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, EventEmitter, Input, Output, inject, type OnDestroy, type OnInit } from '@angular/core';
+import { FormControl, type AbstractControl } from '@angular/forms';
+import type { Subscription } from 'rxjs';
+import { HintComponent } from '../hint';
+import { IconType, type Icon } from '../icon';
+import { Disposable, FileListModel, fileNameOf, isVideoType, type FileData, type FileListChangedEvent } from '../list-model';
+import { ColumnWidth, TableCellType, TableComponent, type IconButtonCellValue, type IconLabelCellValue, type TableColumn, type TableListItem } from '../table';
+import { TranslatePipe } from '../translate';
+
+/** One row of a file table: the file and its cells in column order. */
+export interface FileTableListItem extends TableListItem {
+  file: FileData;
+}
+
+export const FILE_LIST_TABLE_COLUMNS: readonly TableColumn[] = Object.freeze([
+  { key: 'title', value: 'HL_UI.NAME', format: TableCellType.ICON_LABEL },
+  { key: 'delete', format: TableCellType.HOVER_ICON_BUTTON, columnWidth: ColumnWidth.ICON_BUTTON, disableSort: true },
+]);
+
+const VIDEO_ICON: Icon = Object.freeze({ value: 'videocam', type: IconType.MATERIAL });
+const DELETE_ICON: Icon = Object.freeze({ value: 'delete', type: IconType.MATERIAL });
+
+/** The name cell shows markup as formatting: a file's name is written out so it shows as typed. */
+function asText(name: string): string {
+  return name.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
+}
+
+/** A file's row: its name (after a camera icon for a video) and a delete button running the action. */
+export function createTableListItem(file: FileData, onDelete: (file: FileData) => void): FileTableListItem {
+  const title: IconLabelCellValue = { label: asText(fileNameOf(file)), ...(isVideoType(file.type) ? { icon: VIDEO_ICON } : {}) };
+  const remove: IconButtonCellValue = {
+    icon: DELETE_ICON,
+    tooltip: 'HL_UI.DELETE',
+    callback: (event) => {
+      event?.stopPropagation();
+      onDelete(file);
+    },
+  };
+  return {
+    file,
+    columns: [
+      { key: 'title', value: title },
+      { key: 'delete', value: remove },
+    ],
+  };
+}
+
+/**
+ * The chosen files as a table, one row per file of the model with a delete button, and the
+ * validator's error text of the form control underneath. It only shows and reports: the model
+ * and the control are the caller's, except that the table disposes the model when it goes.
+ */
+@Component({
+  selector: 'hlui-file-list-table',
+  imports: [HintComponent, TableComponent, TranslatePipe],
+  // The error text is read from the caller's control on every check.
+  changeDetection: ChangeDetectionStrategy.Default,
+  host: { class: 'hlui-file-list-table' },
+  template: `
+    <hlui-table class="hl-file-list-table" [tableColumns]="columns" [items]="fileListItems" [perPage]="perPage" [dense]="true" />
+    @if (errorMessage) {
+      <hlui-hint-box class="hl-file-list-error" type="error-hint" shape="box"><span [innerHTML]="errorMessage | translate"></span></hlui-hint-box>
+    }
+  `,
+  styles: `
+    :host {
+      display: flex;
+      flex-direction: column;
+      gap: 8px;
+      min-width: 0;
+    }
+    .hl-file-list-error {
+      width: 100%;
+    }
+  `,
+})
+export class FileListTableComponent extends Disposable implements OnInit, OnDestroy {
+  private readonly changeDetector_ = inject(ChangeDetectorRef);
+  private model_ = new FileListModel();
+  private modelSubscription_: Subscription | undefined;
+  private started_ = false;
+
+  /** The files shown; the table disposes it when it is destroyed. */
+  @Input()
+  set fileListModel(model: FileListModel | null | undefined) {
+    this.model_ = model ?? new FileListModel();
+    if (this.started_) this.listen_();
+  }
+  get fileListModel(): FileListModel {
+    return this.model_;
+  }
+
+  /** Its errors hold the validator's `{error}` record. */
+  @Input() fileFormControl: AbstractControl = new FormControl<FileData[] | null>(null);
+  /** Rows per page. */
+  @Input() perPage = 300;
+
+  /** Each change of the model, after the rows were rebuilt. */
+  @Output() readonly fileListChange = new EventEmitter<FileListChangedEvent>();
+
+  protected readonly columns: TableColumn[] = [...FILE_LIST_TABLE_COLUMNS];
+  private items_: FileTableListItem[] = [];
+
+  get fileListItems(): FileTableListItem[] {
+    return this.items_;
+  }
+
+  /** The control's error text, or none. */
+  get errorMessage(): string | undefined {
+    const error: unknown = this.fileFormControl?.errors?.['error'];
+    return typeof error === 'string' && error !== '' ? error : undefined;
+  }
+
+  ngOnInit(): void {
+    this.started_ = true;
+    this.listen_();
+  }
+
+  ngOnDestroy(): void {
+    this.dispose();
+    this.model_.dispose();
+  }
+
+  addFiles(files: FileData[]): void {
+    this.model_.addFiles(files);
+  }
+
+  removeFiles(files: FileData[]): void {
+    this.model_.removeFiles(files);
+  }
+
+  /** The model replays its latest change, so the rows are built at once. */
+  private listen_(): void {
+    this.modelSubscription_?.unsubscribe();
+    this.modelSubscription_ = this.subscribeUntilDestroyed(this.model_.fileListChanged$, (event) => {
+      this.items_ = event.files.map((file) => createTableListItem(file, (removed) => this.model_.removeFiles([removed])));
+      this.changeDetector_.markForCheck();
+      this.fileListChange.emit(event);
+    });
+  }
+}

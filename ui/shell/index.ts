@@ -22,12 +22,6 @@ export { HttpErrorInterceptor, HttpErrorResponseException } from './http-error';
 export { LoadingService } from './loading';
 export { AccountLockedReason, HalvoRouterService, QueryParams, RouterPath } from './router';
 export { AccountLockedGuard, AuthCallbackGuard, CategoriesPageGuard, RegionService, SignInCallback, StartGuard } from './guards';
-export { AppVersionStore } from './app-version';
-export { ResumeConfirmDialogComponent, ResumeConfirmDialogDataItem, openResumeConfirmDialog } from './resume-confirm-dialog';
-// The sign-in pages themselves load with their route.
-export { AdminTeamSignInService } from './sign-in/admin-team-sign-in.service';
-export { SignInValidators } from './sign-in/sign-in-validators';
-export { TeamSignInHelper } from './sign-in/team-sign-in-helper';
 export { LoadingComponent } from './loading-page';
 export { NetworkConnectionBarComponent } from './network-bar';
 export { OperationProgressComponent } from './operation-progress-overlay';

@@ -3,7 +3,6 @@ import { MatDialog } from '@angular/material/dialog';
 import { SessionService } from '../../sdk';
 import { SegmentService } from '../analytics';
 import { AppVersionStore } from '../app-version';
-import { ResumeConfirmDialogDataItem, openResumeConfirmDialog } from '../resume-confirm-dialog';
 
 /** The tabs of the transfer history dialog. */
 export enum HistoryTab {
@@ -86,6 +85,8 @@ export function defaultStandardFrameServices(): StandardFrameServices {
     // Made at each check: the store's key names the user signed in at that time.
     checkAppVersionChanged: () => new AppVersionStore(session, segment).checkAppVersionChanged(),
     openResumeConfirm: async ({ width, uploadItems, downloadItems }) => {
+      // The dialog loads when it is first asked for.
+      const { ResumeConfirmDialogDataItem, openResumeConfirmDialog } = await import('../resume-confirm-dialog');
       const data = new ResumeConfirmDialogDataItem(uploadItems, downloadItems);
       data.width = width;
       return (await openResumeConfirmDialog(dialog, data)).accepted;

@@ -58,7 +58,13 @@ async function main(): Promise<void> {
   // The run command passes these to the app so that every service it calls is this stand-in.
   process.stdout.write(`app environment ${JSON.stringify(appEnvironment)}\n`);
   process.stdout.write(`[local-platform] data in ${platform.db.location}\n`);
-  process.stdout.write(`[local-platform] demo account ${standIn.accounts.demo.email} in team "${standIn.accounts.demo.teamDomain}"\n`);
+  // The built-in demo passwords are printed (the README names them too); one set in the
+  // environment is the caller's own and is not.
+  const shown = (variable: string, password: string): string => (process.env[variable] ? `the password in $${variable}` : `password "${password}"`);
+  const { demo, support, locked } = standIn.accounts;
+  process.stdout.write(`[local-platform] demo account ${demo.email}, ${shown('HALVODESK_DEMO_PASSWORD', demo.password)}, in team "${demo.teamDomain}"\n`);
+  process.stdout.write(`[local-platform] support user ${support.email}, ${shown('HALVODESK_SUPPORT_PASSWORD', support.password)}, picks a customer team after signing in\n`);
+  process.stdout.write(`[local-platform] locked team "${locked.teamDomain}": ${locked.email}, same password as the demo account\n`);
 
   let stopping = false;
   const stop = (signal: NodeJS.Signals): void => {

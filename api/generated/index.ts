@@ -83,3 +83,6 @@ export * from './workarea-api.js';
 export * from './workarea-category-api.js';
 export * from './workarea-group-api.js';
 export * from './workflow-api.js';
+export * from './admin-team-api.js';
+export * from './access-code-api.js';
+export * from './my-teams-api.js';

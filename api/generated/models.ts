@@ -7,6 +7,42 @@ export interface AddUsersGroupRequest {
   [member: string]: unknown;
 }
 
+export interface AdminChangeDomainTeamRequest {
+  domain?: string;
+  [member: string]: unknown;
+}
+
+export interface AdminChangeSuperAdminTeamRequest {
+  user_id?: number;
+  [member: string]: unknown;
+}
+
+export interface AdminCreateAccessCodeRequest {
+  target_id: number;
+  target_type: string;
+}
+
+export interface AdminCreateTeamRequest {
+  [member: string]: unknown;
+}
+
+export interface AdminCreateUserRequest {
+  [member: string]: unknown;
+}
+
+export interface AdminUpdateCertificationRequest {
+  [member: string]: unknown;
+}
+
+export interface AdminUpdateTeamRequest {
+  [member: string]: unknown;
+}
+
+export interface AdminUserIdsRequest {
+  user_ids?: Array<number>;
+  [member: string]: unknown;
+}
+
 export interface AdoptTemplateRequest {
   [member: string]: unknown;
 }
@@ -815,6 +851,10 @@ export interface ReorderUserFavoritesRequest {
   /** The favourites in their new order. */
   ids?: Array<number>;
   [member: string]: unknown;
+}
+
+export interface RequestMyTeamsRequest {
+  email: string;
 }
 
 export interface RequestResetPasswordRequest {

@@ -2,7 +2,10 @@
  * The operation tables of the platform's resources, as data: the clients, the generator and the
  * stand-in platform all read these.
  */
+import { ACCESS_CODE_TABLE } from './access-code.js';
+import { ADMIN_TEAM_TABLE } from './admin-team.js';
 import { AUTHENTICATE_TABLE } from './authenticate.js';
+import { MY_TEAMS_TABLE } from './my-teams.js';
 import { BUILDING_TABLE } from './building.js';
 import { ME_TABLE } from './me.js';
 import type { OperationSpec, ResourceTable } from './operation-table.js';
@@ -117,6 +120,7 @@ export {
   SEARCH_TABLE,
   TRASH_TABLE,
 };
+export { ACCESS_CODE_TABLE, ADMIN_TEAM_TABLE, MY_TEAMS_TABLE };
 export {
   AUTHENTICATE_TABLE,
   BUILDING_TABLE,
@@ -253,6 +257,9 @@ export const API_TABLES: readonly ResourceTable[] = [
   WORKAREA_CATEGORY_TABLE,
   WORKAREA_GROUP_TABLE,
   WORKFLOW_TABLE,
+  ADMIN_TEAM_TABLE,
+  ACCESS_CODE_TABLE,
+  MY_TEAMS_TABLE,
 ];
 
 /** The operation of a table by name; throws for an unknown name (a generator or table fault). */

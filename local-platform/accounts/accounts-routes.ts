@@ -44,7 +44,7 @@ export async function token(ctx: RouteContext, store: AccountsStore): Promise<vo
       const caller = store.verify(typeof body['refresh_token'] === 'string' ? body['refresh_token'] : undefined, 'refresh');
       if (caller && (caller.clientId === undefined || caller.clientId === clientId)) {
         store.revokePair(caller.pair);
-        issued = store.issueTokens(caller.userId, clientId);
+        issued = store.issueTokens(caller.userId, clientId, undefined, caller.teamId);
       }
       break;
     }
@@ -76,14 +76,14 @@ export async function authenticate(ctx: RouteContext, store: AccountsStore): Pro
     }
     case 'access_code': {
       const grant = store.spendCode('access', text('access_code'));
-      if (grant) issued = { id: grant.userId, ...store.issueTokens(grant.userId) };
+      if (grant) issued = { id: grant.userId, ...store.issueTokens(grant.userId, undefined, undefined, grant.teamId) };
       break;
     }
     case 'refresh_token': {
       const caller = store.verify(text('refresh_token'), 'refresh');
       if (caller) {
         store.revokePair(caller.pair);
-        issued = { id: caller.userId, ...store.issueTokens(caller.userId) };
+        issued = { id: caller.userId, ...store.issueTokens(caller.userId, undefined, undefined, caller.teamId) };
       }
       break;
     }

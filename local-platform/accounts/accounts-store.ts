@@ -62,7 +62,27 @@ const MIGRATIONS = [
       revoked INTEGER NOT NULL DEFAULT 0
     );`,
   },
+  // An access code of a support user names the customer team it enters.
+  { id: '0101-access-code-team', sql: 'ALTER TABLE account_codes ADD COLUMN team_id INTEGER REFERENCES teams(id);' },
 ];
+
+/** Group codes of the platform's support staff: only they may enter another team with an access code. */
+export const SUPPORT_GROUP_CODES: readonly string[] = [
+  'administrator',
+  'account_managers',
+  'technical_support_engineer',
+  'senior_editing_engineers',
+  'editing_engineers',
+  'accounting_department',
+  'sandbox_creator',
+  'customer_success_managers',
+  'trendal_engineers',
+];
+
+export function isSupportUserRow(user: Pick<UserRow, 'group_codes'>): boolean {
+  const codes = JSON.parse(user.group_codes) as unknown;
+  return Array.isArray(codes) && codes.some((code) => SUPPORT_GROUP_CODES.includes(String(code)));
+}
 
 export interface Principal {
   userId: number;
@@ -121,6 +141,8 @@ export interface CodeGrant {
   redirectUri?: string;
   codeChallenge?: string;
   region?: string;
+  /** The team an access code enters (a support user's); the user's own team when absent. */
+  teamId?: number;
 }
 
 interface TokenClaims {
@@ -207,6 +229,26 @@ export class AccountsStore {
     return this.db_.prepare<[number], TeamRow>('SELECT * FROM teams WHERE id = ?').get(id);
   }
 
+  teamByDomain(domain: string): TeamRow | undefined {
+    return this.db_.prepare<[string], TeamRow>('SELECT * FROM teams WHERE domain = ?').get(domain);
+  }
+
+  /** Every team, by id. */
+  teams(): TeamRow[] {
+    return this.db_.prepare<[], TeamRow>('SELECT * FROM teams ORDER BY id').all();
+  }
+
+  /** Adds a team unless one has the domain; gives the stored team. */
+  ensureTeam(team: { domain: string; name: string; locale?: string; lockState?: string }): TeamRow {
+    const found = this.teamByDomain(team.domain);
+    if (found) return found;
+    const stamp = new Date(this.now()).toISOString();
+    this.db_
+      .prepare('INSERT INTO teams (name, domain, locale, lock_state, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(team.name, team.domain, team.locale ?? null, team.lockState ?? 'active', stamp, stamp);
+    return this.teamByDomain(team.domain)!;
+  }
+
   /** The user with this e-mail and password, in the team when one is named; else undefined. */
   checkPassword(email: string, password: string, teamDomain?: string): UserRow | undefined {
     const row = this.db_
@@ -228,8 +270,8 @@ export class AccountsStore {
     this.secretsSeen.codes.add(code);
     this.db_
       .prepare(
-        `INSERT INTO account_codes (code_hash, kind, user_id, client_id, redirect_uri, code_challenge, region, expires_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO account_codes (code_hash, kind, user_id, client_id, redirect_uri, code_challenge, region, team_id, expires_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         sha256(code),
@@ -239,6 +281,7 @@ export class AccountsStore {
         grant.redirectUri ?? null,
         grant.codeChallenge ?? null,
         grant.region ?? null,
+        grant.teamId ?? null,
         this.now() + ttlMs,
       );
     return code;
@@ -248,7 +291,7 @@ export class AccountsStore {
   spendCode(kind: 'authorization' | 'access', code: string): CodeGrant | undefined {
     const spend = this.db_.transaction((): CodeGrant | undefined => {
       const row = this.db_
-        .prepare<[string, string], { user_id: number; client_id: string | null; redirect_uri: string | null; code_challenge: string | null; region: string | null; expires_at: number; used: number }>(
+        .prepare<[string, string], { user_id: number; client_id: string | null; redirect_uri: string | null; code_challenge: string | null; region: string | null; team_id: number | null; expires_at: number; used: number }>(
           'SELECT * FROM account_codes WHERE code_hash = ? AND kind = ?',
         )
         .get(sha256(code), kind);
@@ -260,18 +303,24 @@ export class AccountsStore {
         ...(row.redirect_uri !== null ? { redirectUri: row.redirect_uri } : {}),
         ...(row.code_challenge !== null ? { codeChallenge: row.code_challenge } : {}),
         ...(row.region !== null ? { region: row.region } : {}),
+        ...(row.team_id !== null ? { teamId: row.team_id } : {}),
       };
     });
     return spend.immediate();
   }
 
-  /** A new access and refresh token pair for the user. */
-  issueTokens(userId: number, clientId?: string, accessTtlSeconds = ACCESS_TOKEN_TTL_SECONDS): IssuedTokens {
+  /**
+   * A new access and refresh token pair for the user, in their own team or, for a support user, in
+   * the team given.
+   */
+  issueTokens(userId: number, clientId?: string, accessTtlSeconds = ACCESS_TOKEN_TTL_SECONDS, teamId?: number): IssuedTokens {
     const user = this.user(userId);
     if (!user) throw new Error(`no user ${userId}`);
+    const team = teamId ?? user.team_id;
+    if (team !== user.team_id && !isSupportUserRow(user)) throw new Error(`user ${userId} may not enter team ${team}`);
     const pair = randomBytes(12).toString('hex');
-    const access = this.sign_(user, 'access', pair, clientId, accessTtlSeconds);
-    const refresh = this.sign_(user, 'refresh', pair, clientId, REFRESH_TOKEN_TTL_SECONDS);
+    const access = this.sign_(user, team, 'access', pair, clientId, accessTtlSeconds);
+    const refresh = this.sign_(user, team, 'refresh', pair, clientId, REFRESH_TOKEN_TTL_SECONDS);
     return {
       access_token: access.token,
       refresh_token: refresh.token,
@@ -290,8 +339,8 @@ export class AccountsStore {
       .get(claims.jti);
     if (!row || row.revoked) return undefined;
     const user = this.user(Number(claims.sub));
-    if (!user || user.team_id !== claims.team) return undefined;
-    return { userId: user.id, teamId: user.team_id, pair: row.pair, ...(row.client_id !== null ? { clientId: row.client_id } : {}) };
+    if (!user || (user.team_id !== claims.team && !(isSupportUserRow(user) && this.team(claims.team)))) return undefined;
+    return { userId: user.id, teamId: claims.team, pair: row.pair, ...(row.client_id !== null ? { clientId: row.client_id } : {}) };
   }
 
   /** Revokes both tokens of the pair a token belongs to. */
@@ -304,9 +353,9 @@ export class AccountsStore {
     this.db_.prepare('UPDATE account_tokens SET revoked = 1 WHERE user_id = ?').run(userId);
   }
 
-  private sign_(user: UserRow, typ: 'access' | 'refresh', pair: string, clientId: string | undefined, ttl: number): { token: string; exp: number } {
+  private sign_(user: UserRow, team: number, typ: 'access' | 'refresh', pair: string, clientId: string | undefined, ttl: number): { token: string; exp: number } {
     const iat = Math.floor(this.now() / 1000);
-    const claims: TokenClaims = { iss: this.issuer, sub: String(user.id), team: user.team_id, jti: randomBytes(16).toString('hex'), typ, iat, exp: iat + ttl };
+    const claims: TokenClaims = { iss: this.issuer, sub: String(user.id), team, jti: randomBytes(16).toString('hex'), typ, iat, exp: iat + ttl };
     this.db_
       .prepare('INSERT INTO account_tokens (jti, kind, user_id, client_id, pair, expires_at) VALUES (?, ?, ?, ?, ?, ?)')
       .run(claims.jti, typ, user.id, clientId ?? null, pair, claims.exp * 1000);

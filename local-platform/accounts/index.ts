@@ -7,6 +7,7 @@ import { PlatformHttpError } from '../errors.js';
 import type { LocalPlatform } from '../server.js';
 import { AccountsStore, type IssuedTokens, type NewUser, type Principal, type UserRow } from './accounts-store.js';
 import { authenticate, deleteSession, getSession, token } from './accounts-routes.js';
+import { SUPPORT_TEAM_DOMAIN, createAccessCode, listTeams } from './admin-routes.js';
 import { showSignInPage, submitSignIn } from './sign-in-page.js';
 
 export type { IssuedTokens, NewUser, Principal, TeamRow, UserRow } from './accounts-store.js';
@@ -31,6 +32,10 @@ export interface AccountsStandIn {
   secretsSeen(): { tokens: string[]; codes: string[]; verifiers: string[] };
   /** The seeded demo account: team "acme" and one user. */
   readonly demo: { email: string; password: string; teamDomain: string; userId: number; teamId: number };
+  /** The seeded support user, in the support staff's team "admin", who may enter the customer teams. */
+  readonly support: { email: string; password: string; teamDomain: string; userId: number; teamId: number };
+  /** A seeded user of a locked team. */
+  readonly locked: { email: string; password: string; teamDomain: string; userId: number; teamId: number };
 }
 
 export const DEMO_ACCOUNT = {
@@ -39,6 +44,28 @@ export const DEMO_ACCOUNT = {
   teamDomain: 'acme',
   teamName: 'Acme Construction',
 };
+
+export const SUPPORT_ACCOUNT = {
+  email: 'support@halvodesk.test',
+  password: process.env['HALVODESK_SUPPORT_PASSWORD'] ?? 'halvodesk-support',
+  teamDomain: SUPPORT_TEAM_DOMAIN,
+  teamName: 'Halvodesk Support',
+};
+
+export const LOCKED_ACCOUNT = {
+  email: 'locked@halvodesk.test',
+  password: process.env['HALVODESK_DEMO_PASSWORD'] ?? 'halvodesk-demo',
+  teamDomain: 'dunmore',
+  teamName: 'Dunmore Works',
+};
+
+/** Further customer teams, so that the support user's team list has something to sort and search. */
+const CUSTOMER_TEAMS = [
+  { domain: 'birchwood', name: 'birchwood Builders' },
+  { domain: 'cobalt-civil', name: 'Cobalt Civil' },
+  { domain: 'axbxc', name: 'AxBxC Partners', locale: 'ja-JP' },
+  { domain: 'hanbit', name: '한빛 건설', locale: 'ko-KR' },
+];
 
 export function addAccountsRoutes(platform: LocalPlatform, options: AccountsOptions = {}): AccountsStandIn {
   const store = new AccountsStore(platform.db, `${platform.url}/accounts`, options.now);
@@ -51,6 +78,18 @@ export function addAccountsRoutes(platform: LocalPlatform, options: AccountsOpti
     unitLength: 'm',
     groupCodes: ['users', 'administrators'],
   });
+
+  const supportUser = store.userByEmail(SUPPORT_ACCOUNT.email) ?? store.addUser({
+    ...SUPPORT_ACCOUNT,
+    firstname: 'Sol',
+    lastname: 'Support',
+    locale: 'en-US',
+    unitLength: 'm',
+    groupCodes: ['users', 'administrator'],
+  });
+  for (const team of CUSTOMER_TEAMS) store.ensureTeam(team);
+  store.ensureTeam({ domain: LOCKED_ACCOUNT.teamDomain, name: LOCKED_ACCOUNT.teamName, lockState: 'locked' });
+  const lockedUser = store.userByEmail(LOCKED_ACCOUNT.email) ?? store.addUser({ ...LOCKED_ACCOUNT, firstname: 'Lee', lastname: 'Locked' });
 
   const principal = (ctx: RouteContext): ReturnType<AccountsStore['verify']> =>
     store.verify(headerOf(ctx, 'x-halvo-auth'), 'access');
@@ -67,6 +106,8 @@ export function addAccountsRoutes(platform: LocalPlatform, options: AccountsOpti
   router.add('POST', '/api/v1/authenticate', (ctx) => authenticate(ctx, store));
   router.add('GET', '/api/v1/session', (ctx) => getSession(ctx, store, requireCaller(ctx)));
   router.add('DELETE', '/api/v1/session', (ctx) => deleteSession(ctx, store, requireCaller(ctx).pair));
+  router.add('GET', '/api/v1/admin/teams', (ctx) => listTeams(ctx, store, requireCaller(ctx)));
+  router.add('POST', '/api/v1/admin/access_codes', (ctx) => createAccessCode(ctx, store, requireCaller(ctx)));
 
   return {
     principalOf(ctx) {
@@ -87,6 +128,20 @@ export function addAccountsRoutes(platform: LocalPlatform, options: AccountsOpti
       teamDomain: demoSettings.teamDomain,
       userId: demoUser.id,
       teamId: demoUser.team_id,
+    },
+    support: {
+      email: supportUser.email,
+      password: SUPPORT_ACCOUNT.password,
+      teamDomain: SUPPORT_ACCOUNT.teamDomain,
+      userId: supportUser.id,
+      teamId: supportUser.team_id,
+    },
+    locked: {
+      email: lockedUser.email,
+      password: LOCKED_ACCOUNT.password,
+      teamDomain: LOCKED_ACCOUNT.teamDomain,
+      userId: lockedUser.id,
+      teamId: lockedUser.team_id,
     },
   };
 }

@@ -92,7 +92,7 @@ describe('the window route table', () => {
     { case: 'a signed-in page while signed out', url: '/categories', lands: '/home' },
     { case: 'start signed in, team locked', url: '/', signedIn: true, locked: true, lands: '/account_locked?account_locked_reason=team_locked' },
     { case: 'callback accepted', url: '/?check-auto-update=false', callback: { teamDomain: 'acme', signedIn: true }, lands: '/categories?check-auto-update=false' },
-    { case: 'callback of the admin team', url: '/', callback: { teamDomain: 'admin', signedIn: true }, lands: '/home' },
+    { case: 'callback of the admin team', url: '/', callback: { teamDomain: 'admin', signedIn: true }, lands: '/signin/admin_team_list' },
     { case: 'callback refused', url: '/', callback: { teamDomain: 'acme', signedIn: false }, lands: '/home' },
     { case: 'home needs no sign-in', url: '/home', lands: '/home' },
     { case: 'account-locked page needs no sign-in', url: '/account_locked', lands: '/account_locked' },

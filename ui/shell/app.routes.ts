@@ -2,17 +2,6 @@ import { inject } from '@angular/core';
 import type { Routes } from '@angular/router';
 import { AuthCallbackGuard, StartGuard } from './guards';
 import { RouterPath } from './router';
-import { HelperService } from './helper';
-
-/** The sign-in frame's pages; a page it does not have goes home. */
-export const SIGN_IN_ROUTES: Routes = [
-  {
-    path: '',
-    loadComponent: () => import('./shell-pages/sign-in.component').then((m) => m.SignInComponent),
-    providers: [HelperService],
-    children: [{ path: '**', redirectTo: `/${RouterPath.HOME}` }],
-  },
-];
 
 /**
  * The window's route table. The start guard runs once per load of the page; the signed-in part
@@ -24,7 +13,7 @@ export const APP_ROUTES: Routes = [
     canActivate: [(route: Parameters<StartGuard['canActivate']>[0]) => inject(StartGuard).canActivate(route)],
     children: [
       { path: RouterPath.HOME, loadComponent: () => import('./shell-pages/home.component').then((m) => m.HomeComponent) },
-      { path: RouterPath.SIGN_IN, loadChildren: () => Promise.resolve(SIGN_IN_ROUTES) },
+      { path: RouterPath.SIGN_IN, loadChildren: () => import('./sign-in/sign-in.routes').then((m) => m.SIGN_IN_ROUTES) },
       {
         path: RouterPath.ACCOUNT_LOCKED,
         loadComponent: () => import('./shell-pages/account-locked.component').then((m) => m.AccountLockedComponent),

@@ -44,4 +44,27 @@ describe('HistoryDatabase', () => {
     expect(await TestBed.inject(HistoryDatabase).initialize()).toBe(false);
     expect(LocalDatabase.instance.initialized).toBe(false);
   });
+
+  it('names no database without a team domain or a valid user id, and forgets the one open before', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const session = { sessionChangeEvent$: new Subject(), localeChangeEvent$: new Subject(), teamDomain: 'acme' as string | undefined, userId: 42 as number | undefined };
+    TestBed.configureTestingModule({
+      providers: [provideZoneChangeDetection(), { provide: SessionService, useValue: session }, { provide: BackendOperationService, useValue: {} }],
+    });
+    const history = TestBed.inject(HistoryDatabase);
+    expect(history.getDatabaseName()).toBe(historyDatabaseName({ environment: AppInfo.getDBEnvironment(), teamDomain: 'acme', userId: 42, region: AppInfo.getDBRegion() }));
+    expect(await history.initialize()).toBe(true);
+    const first = LocalDatabase.instance.databaseName;
+    // Another user of the team gets a database of their own.
+    session.userId = 43;
+    expect(await history.initialize()).toBe(true);
+    expect(LocalDatabase.instance.databaseName).not.toBe(first);
+    for (const [teamDomain, userId] of [['acme', 0], ['', 42], [undefined, 42], ['acme', undefined]] as const) {
+      session.teamDomain = teamDomain;
+      session.userId = userId;
+      expect(history.getDatabaseName()).toBeUndefined();
+      expect(await history.initialize()).toBe(false);
+      expect(LocalDatabase.instance.initialized).toBe(false);
+    }
+  });
 });

@@ -26,7 +26,16 @@ export class HistoryDatabase {
     inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
   }
 
-  /** True when a database was set up (the session has a team domain and a valid user id). */
+  /** The signed-in user's database name; none without a team domain or a valid user id. */
+  getDatabaseName(): string | undefined {
+    return this.nameOfSession_();
+  }
+
+  /**
+   * Forgets the open database (deleting nothing), opens the signed-in user's and registers the
+   * record factories anew. True when a database was set up (the session has a team domain and a
+   * valid user id). The download records' factories join the registry with the download history.
+   */
   async initialize(): Promise<boolean> {
     const database = LocalDatabase.instance;
     database.remove();
@@ -38,6 +47,16 @@ export class HistoryDatabase {
     registry.setFileSizeReader((path) => this.readFileSize_(path));
     registerUploadItemFactories(registry);
     return name !== undefined;
+  }
+
+  /** Deletes the open database. */
+  destroy(): Promise<void> {
+    return LocalDatabase.instance.destroy();
+  }
+
+  /** Empties the open database's store. */
+  clear(): Promise<void> {
+    return LocalDatabase.instance.clear();
   }
 
   /** Closes the connection and forgets the records (sign-out). */

@@ -21,7 +21,7 @@ export {
 export { HttpErrorInterceptor, HttpErrorResponseException } from './http-error';
 export { LoadingService } from './loading';
 export { AccountLockedReason, HalvoRouterService, QueryParams, RouterPath } from './router';
-export { AccountLockedGuard, AuthCallbackGuard, RegionService, SignInCallback, StartGuard } from './guards';
+export { AccountLockedGuard, AuthCallbackGuard, CategoriesPageGuard, RegionService, SignInCallback, StartGuard } from './guards';
 export { LoadingComponent } from './loading-page';
 export { NetworkConnectionBarComponent } from './network-bar';
 export { OperationProgressComponent } from './operation-progress-overlay';

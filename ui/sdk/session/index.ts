@@ -1,2 +1,2 @@
-export { SessionService } from './session.service';
+export { SessionService, defaultLocale, parseOrvikLocale } from './session.service';
 export * from './session-types';

@@ -1,4 +1,8 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
+import { MatDialog } from '@angular/material/dialog';
+import { SessionService } from '../../sdk';
+import { SegmentService } from '../analytics';
+import { AppVersionStore } from '../app-version';
 
 /** The tabs of the transfer history dialog. */
 export enum HistoryTab {
@@ -68,7 +72,29 @@ export function emptyStandardFrameServices(): StandardFrameServices {
   };
 }
 
+/**
+ * The frame's services of this build: no transfer histories yet, the application-version store of
+ * the signed-in user and the resume dialog.
+ */
+export function defaultStandardFrameServices(): StandardFrameServices {
+  const session = inject(SessionService);
+  const segment = inject(SegmentService);
+  const dialog = inject(MatDialog);
+  return {
+    ...emptyStandardFrameServices(),
+    // Made at each check: the store's key names the user signed in at that time.
+    checkAppVersionChanged: () => new AppVersionStore(session, segment).checkAppVersionChanged(),
+    openResumeConfirm: async ({ width, uploadItems, downloadItems }) => {
+      // The dialog loads when it is first asked for.
+      const { ResumeConfirmDialogDataItem, openResumeConfirmDialog } = await import('../resume-confirm-dialog');
+      const data = new ResumeConfirmDialogDataItem(uploadItems, downloadItems);
+      data.width = width;
+      return (await openResumeConfirmDialog(dialog, data)).accepted;
+    },
+  };
+}
+
 export const STANDARD_FRAME_SERVICES = new InjectionToken<StandardFrameServices>('STANDARD_FRAME_SERVICES', {
   providedIn: 'root',
-  factory: emptyStandardFrameServices,
+  factory: defaultStandardFrameServices,
 });

@@ -1,4 +1,6 @@
+import { inject } from '@angular/core';
 import type { Routes } from '@angular/router';
+import { CategoriesPageGuard } from '../guards';
 import { HelperService } from '../helper';
 import { RouterPath } from '../router';
 import { StandardComponent } from './standard.component';
@@ -14,7 +16,11 @@ export const STANDARD_ROUTES: Routes = [
     providers: [HelperService],
     children: [
       // The category list's page joins with the categories; until then the frame shows its top bar.
-      { path: RouterPath.CATEGORY_LIST, children: [] },
+      {
+        path: RouterPath.CATEGORY_LIST,
+        canActivate: [(route: Parameters<CategoriesPageGuard['canActivate']>[0]) => inject(CategoriesPageGuard).canActivate(route)],
+        children: [],
+      },
       { path: '**', redirectTo: RouterPath.CATEGORY_LIST },
     ],
   },

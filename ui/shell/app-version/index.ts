@@ -1,0 +1,1 @@
+export { AppVersionStore, appVersionKey } from './app-version-store';

@@ -1,0 +1,1 @@
+export { ResumeConfirmDialogComponent, ResumeConfirmDialogDataItem, openResumeConfirmDialog } from './resume-confirm-dialog.component';

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, inject } from '@angular/core';
-import { TextLinkComponent, TranslatePipe } from '../../kit';
+import { TextLinkComponent } from '../../kit/text-link';
+import { TranslatePipe } from '../../kit/translate';
 import { HelperService } from '../helper';
 import { NetworkConnectionService } from '../network-connection';
 

@@ -5,7 +5,7 @@ import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatIconModule } from '@angular/material/icon';
 import { MatInputModule } from '@angular/material/input';
 import { Router } from '@angular/router';
-import { TranslatePipe } from '../../kit';
+import { TranslatePipe } from '../../kit/translate';
 
 /** What the search field submits. */
 export interface SearchItem {

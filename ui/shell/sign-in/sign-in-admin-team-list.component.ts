@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, ChangeDetectorRef, Component, type OnInit, inj
 import { MatButtonModule } from '@angular/material/button';
 import { MatIconModule } from '@angular/material/icon';
 import { errorCodeOf } from '../../../api';
-import { TranslatePipe } from '../../kit';
+import { TranslatePipe } from '../../kit/translate';
 import { AppInfo, AuthService, Environment, FormatUtils, ItemSortUtils } from '../../sdk';
 import { NetworkConnectionService } from '../network-connection';
 import { HalvoRouterService } from '../router';

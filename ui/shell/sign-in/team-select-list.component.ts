@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { MatIconModule } from '@angular/material/icon';
-import { AppIcons } from '../../kit';
+import { AppIcons } from '../../kit/icon';
 import { AppConstants, Environment } from '../../sdk';
 
 /** A team as the sign-in pages list it. */

@@ -15,7 +15,8 @@ import {
 } from '@angular/core';
 import { MatStepper, MatStepperModule } from '@angular/material/stepper';
 import type { StepperSelectionEvent } from '@angular/cdk/stepper';
-import { ButtonComponent, TranslatePipe } from '../../kit';
+import { ButtonComponent } from '../../kit/button';
+import { TranslatePipe } from '../../kit/translate';
 import { ItemSortUtils } from '../../sdk';
 
 /** A button of the stepper's bar, as a step builds it. */

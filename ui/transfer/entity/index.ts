@@ -1,0 +1,23 @@
+export { AerialMapService } from './aerial-map.service';
+export { CaptureApiService, type CaptureAttributes } from './capture-api.service';
+export {
+  TO_UPLOAD_PER_PAGE,
+  attributesOf,
+  checkAbort,
+  checkedAction,
+  checkedCall,
+  createEntityService,
+  mapPlatformError,
+  requireParams,
+  requireValidId,
+  requireValidKey,
+  requireValidName,
+  type AbortCallback,
+  type EntityKind,
+  type EntityServiceOwner,
+} from './entity-service-base';
+export { FacilityService } from './facility.service';
+export { GroundControlPointService, type GroundControlPointAttributes } from './ground-control-point.service';
+export { LevelApiService, type LevelAttributes } from './level-api.service';
+export { PanoToUploadService, VideoToUploadService, type MediaAttributes } from './to-upload.services';
+export { TransferWorkspaceService, WorkspaceLockState } from './transfer-workspace.service';

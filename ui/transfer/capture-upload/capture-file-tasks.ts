@@ -22,7 +22,10 @@ import type { ServerModel } from '../core/model-registry';
 import type { UploadStorageCredentials } from '../core/upload-credentials';
 import type { UploadExceptionCase } from '../core/upload-error-flow';
 import { UploadFileTask } from '../core/upload-file-task';
-import { PANO_FIELDS, VIDEO_FIELDS, type EntityAttributes } from '../entity/capture-entity-services';
+import { createEntityService } from '../entity/entity-service-base';
+import { PANO_FIELDS, PanoService } from '../entity/pano.service';
+import type { MediaAttributes } from '../entity/to-upload.services';
+import { VIDEO_FIELDS, VideoService } from '../entity/video.service';
 import { ErrorCase } from '../errors';
 import type { CaptureUploadOwner } from './capture-upload-owner';
 
@@ -38,7 +41,7 @@ function idOf(model: ServerModel | undefined): number | undefined {
 }
 
 /** What a step log may show of a platform record: never its presigned address. */
-function logged(model: EntityAttributes | undefined): Record<string, unknown> | undefined {
+function logged(model: MediaAttributes | undefined): Record<string, unknown> | undefined {
   if (!model) return undefined;
   const { id, name, state, resource_state: resourceState } = model;
   return { id, name, state, resource_state: resourceState };
@@ -73,8 +76,14 @@ abstract class CaptureFileTask<I extends PanoUploadItem | VideoUploadItem> exten
 
   protected readonly abortCallback = (): boolean => this.aborted;
 
-  protected get services(): CaptureUploadOwner['services'] {
-    return this.owner.services;
+  /** A fresh panorama service with the owner's sign-in. */
+  protected panoService(): PanoService {
+    return createEntityService(PanoService, this.owner);
+  }
+
+  /** A fresh video service with the owner's sign-in. */
+  protected videoService(): VideoService {
+    return createEntityService(VideoService, this.owner);
   }
 
   /** The platform steps after the file check. */
@@ -94,7 +103,7 @@ abstract class CaptureFileTask<I extends PanoUploadItem | VideoUploadItem> exten
   }
 
   /** Merges the platform's answer into the record and saves it. */
-  protected async keep(model: EntityAttributes | undefined): Promise<void> {
+  protected async keep(model: MediaAttributes | undefined): Promise<void> {
     if (!model) return;
     this.item.setServerModel(model);
     await this.item.save();
@@ -109,7 +118,7 @@ export abstract class PanoUploadTask extends CaptureFileTask<PanoUploadItem> {
 
   async checkPano(id: number | undefined): Promise<void> {
     if (!UiConstants.isValidId(id)) return;
-    const pano = await this.services.pano.checkValidPano(id, PANO_FIELDS, this.abortCallback);
+    const pano = await this.panoService().checkValidPano(id, PANO_FIELDS, this.abortCallback);
     this.printLog('GET PANO ::', logged(pano));
     await this.keep(pano);
   }
@@ -117,7 +126,7 @@ export abstract class PanoUploadTask extends CaptureFileTask<PanoUploadItem> {
   async createPano(captureId: number | undefined, name: string | undefined): Promise<void> {
     if (captureId === undefined || !UiConstants.isValidId(captureId) || !name) return;
     const still = this.item.halvoJSON?.['pano_type'] === 'still';
-    const pano = await this.services.pano.createPano({ capture_id: captureId, name, ...(still ? { pano_type: 'still' } : {}) }, PANO_FIELDS, this.abortCallback);
+    const pano = await this.panoService().createPano({ capture_id: captureId, name, ...(still ? { pano_type: 'still' } : {}) }, PANO_FIELDS, this.abortCallback);
     this.printLog('CREATE PANO ::', logged(pano));
     await this.keep(pano);
   }
@@ -156,13 +165,13 @@ export abstract class PanoUploadTask extends CaptureFileTask<PanoUploadItem> {
       request['set_constants'] = true;
     }
     if (Object.keys(request).length > 0) {
-      const pano = await this.services.pano.updatePano(id, request, PANO_FIELDS, this.abortCallback);
+      const pano = await this.panoService().updatePano(id, request, PANO_FIELDS, this.abortCallback);
       this.printLog('UPDATE PANO ::', logged(pano));
       await this.keep(pano);
     }
     if (p && w) {
       const body = { ver: 4, tile_ver: 1, prop: { ver: 6, tm: matrix4ToArray(p), wtm: matrix4ToArray(w), enabled: true } };
-      await this.services.pano.updatePanoMeta(id, body, PANO_FIELDS, this.abortCallback);
+      await this.panoService().updatePanoMeta(id, body, PANO_FIELDS, this.abortCallback);
       this.printLog('UPDATE PANO META ::', { id });
     }
   }
@@ -173,7 +182,7 @@ export abstract class PanoUploadTask extends CaptureFileTask<PanoUploadItem> {
   }
 
   async createPanoUploadURL(): Promise<void> {
-    const pano = await this.services.pano.createPanoUploadURL(this.panoId, PANO_FIELDS, this.abortCallback);
+    const pano = await this.panoService().createPanoUploadURL(this.panoId, PANO_FIELDS, this.abortCallback);
     this.printLog('CREATE PANO UPLOAD URL ::', logged(pano));
     await this.keep(pano);
   }
@@ -184,7 +193,7 @@ export abstract class PanoUploadTask extends CaptureFileTask<PanoUploadItem> {
   }
 
   async checkUploadingPano(): Promise<void> {
-    const pano = await this.services.pano.checkUploadingPano(this.panoId, PANO_FIELDS, this.abortCallback);
+    const pano = await this.panoService().checkUploadingPano(this.panoId, PANO_FIELDS, this.abortCallback);
     this.printLog('CHECK PANO UPLOADING ::', logged(pano));
     await this.keep(pano);
   }
@@ -210,25 +219,25 @@ export abstract class VideoUploadTask extends CaptureFileTask<VideoUploadItem> {
   protected override async _getUploadCredentials(): Promise<UploadStorageCredentials | undefined> {
     const id = this.videoId;
     if (id === undefined) return undefined;
-    return this.services.video.getUploadCredentials(id, this.item.name, this.abortCallback);
+    return this.videoService().getUploadCredentials(id, this.item.name, this.abortCallback);
   }
 
   async checkVideo(id: number | undefined): Promise<void> {
     if (!UiConstants.isValidId(id)) return;
-    const video = await this.services.video.checkValidVideo(id, VIDEO_FIELDS, this.abortCallback);
+    const video = await this.videoService().checkValidVideo(id, VIDEO_FIELDS, this.abortCallback);
     this.printLog('GET VIDEO ::', logged(video));
     await this.keep(video);
   }
 
   async createVideo(captureId: number | undefined, name: string | undefined): Promise<void> {
     if (this.videoId !== undefined) return;
-    const video = await this.services.video.createVideo(captureId, name, VIDEO_FIELDS, this.abortCallback);
+    const video = await this.videoService().createVideo(captureId, name, VIDEO_FIELDS, this.abortCallback);
     this.printLog('CREATE VIDEO ::', logged(video));
     await this.keep(video);
   }
 
   async checkUploadingVideo(): Promise<void> {
-    const video = await this.services.video.checkUploadingVideo(this.videoId, VIDEO_FIELDS, this.abortCallback);
+    const video = await this.videoService().checkUploadingVideo(this.videoId, VIDEO_FIELDS, this.abortCallback);
     this.printLog('CHECK VIDEO UPLOADING ::', logged(video));
     await this.keep(video);
   }

@@ -12,7 +12,14 @@ import type { ServerModel } from '../core/model-registry';
 import { UploadContainerTask } from '../core/upload-container-task';
 import type { UploadExceptionCase } from '../core/upload-error-flow';
 import { UploadItemStatus } from '../core/upload-item';
-import type { EntityAttributes } from '../entity/capture-entity-services';
+import { CaptureService } from '../entity/capture.service';
+import type { CaptureAttributes } from '../entity/capture-api.service';
+import { ClusterService } from '../entity/cluster.service';
+import { createEntityService } from '../entity/entity-service-base';
+import { FacilityService } from '../entity/facility.service';
+import { LevelService } from '../entity/level.service';
+import { RecordService } from '../entity/record.service';
+import { TransferWorkspaceService } from '../entity/transfer-workspace.service';
 import { ErrorCase } from '../errors';
 import { UploadFileProgressEvent } from '../progress';
 import {
@@ -171,8 +178,9 @@ export abstract class CaptureUploadContainer extends UploadContainerTask {
 
   protected readonly abortCallback = (): boolean => this.aborted;
 
-  private get services_(): CaptureUploadOwner['services'] {
-    return this.owner.services;
+  /** A fresh entity service with the owner's sign-in. */
+  private service_<S>(ServiceClass: new () => S): S {
+    return createEntityService(ServiceClass, this.owner);
   }
 
   // -------------------------------------------------------------------------------------------
@@ -203,27 +211,27 @@ export abstract class CaptureUploadContainer extends UploadContainerTask {
   // Steps
 
   async checkValidWorkspace(): Promise<void> {
-    const workspace = await this.services_.workspace.checkValidWorkspace(this.workspaceId, WORKSPACE_CHECK_FIELDS, this.abortCallback);
+    const workspace = await this.service_(TransferWorkspaceService).checkValidWorkspace(this.workspaceId ?? 0, WORKSPACE_CHECK_FIELDS, this.abortCallback);
     this.printLog('GET WORKSPACE::', { id: workspace.id });
   }
 
   async checkValidFacility(): Promise<void> {
-    const facility = await this.services_.facility.getFacility(this.facilityKey, FACILITY_CHECK_FIELDS, this.abortCallback);
+    const facility = await this.service_(FacilityService).getFacility(this.facilityKey ?? '', FACILITY_CHECK_FIELDS, this.abortCallback);
     this.printLog('GET FACILITY::', { id: facility.id, key: facility.key });
   }
 
   async checkValidLevel(): Promise<void> {
-    const level = await this.services_.level.getLevel(this.levelId, LEVEL_CHECK_FIELDS, this.abortCallback);
+    const level = await this.service_(LevelService).getLevel(this.levelId, LEVEL_CHECK_FIELDS, this.abortCallback);
     this.printLog('GET LEVEL::', { id: level.id });
   }
 
   async checkValidRecord(): Promise<void> {
-    const record = await this.services_.record.getRecord(this.recordId, RECORD_CHECK_FIELDS, this.abortCallback);
+    const record = await this.service_(RecordService).getRecord(this.recordId, RECORD_CHECK_FIELDS, this.abortCallback);
     this.printLog('GET RECORD::', { id: record.id });
   }
 
   async checkValidCapture(): Promise<void> {
-    const capture = await this.services_.capture.checkValidCapture(this.captureId, CAPTURE_CHECK_FIELDS, this.abortCallback);
+    const capture = await this.service_(CaptureService).checkValidCapture(this.captureId, CAPTURE_CHECK_FIELDS, this.abortCallback);
     this.printLog('GET CAPTURE::', { id: capture.id, upload_state: capture['upload_state'] });
     await this.keepCapture_(capture);
   }
@@ -243,7 +251,7 @@ export abstract class CaptureUploadContainer extends UploadContainerTask {
       agent_version: UploadPlatform.getAgentVersion(),
     };
     const fields = this.asksUploadPlatform ? CAPTURE_FIELDS : CAPTURE_FIELDS.filter((field) => field !== 'upload_platform');
-    const capture = await this.services_.capture.createCapture(request, fields, this.abortCallback);
+    const capture = await this.service_(CaptureService).createCapture(request, fields, this.abortCallback);
     this.printLog('CREATE CAPTURE::', { id: capture.id });
     await this.keepCapture_(capture);
   }
@@ -257,7 +265,7 @@ export abstract class CaptureUploadContainer extends UploadContainerTask {
       const sid = local?.sid;
       if (!local || !sid) continue;
       if (!pair.srvModel || idOf(pair.srvModel) === undefined) {
-        const cluster = await this.services_.cluster.createCluster({ capture_id: this.captureId as number, name: local.name ?? '' }, CLUSTER_FIELDS, this.abortCallback);
+        const cluster = await this.service_(ClusterService).createCluster({ capture_id: this.captureId as number, name: local.name ?? '' }, CLUSTER_FIELDS, this.abortCallback);
         this.printLog('CREATE CLUSTER::', { id: cluster.id });
         registry.addModel(sid, undefined, cluster);
         await this.databaseItem.save();
@@ -265,8 +273,8 @@ export abstract class CaptureUploadContainer extends UploadContainerTask {
       const id = idOf(registry.getModelWithSid(sid)?.srvModel);
       const transformation = local['transformation'];
       if (id === undefined || transformation === undefined || transformation === null) continue;
-      await this.services_.cluster.updateClusterMetaWithKey(id, 'prop', { ver: 2, tm: transformationToArray(transformation) }, CLUSTER_FIELDS, this.abortCallback);
-      const cluster = await this.services_.cluster.getCluster(id, CLUSTER_FIELDS, this.abortCallback);
+      await this.service_(ClusterService).updateClusterMetaWithKey(id, 'prop', { ver: 2, tm: transformationToArray(transformation) }, CLUSTER_FIELDS, this.abortCallback);
+      const cluster = await this.service_(ClusterService).getCluster(id, CLUSTER_FIELDS, this.abortCallback);
       this.printLog('UPDATE CLUSTER::', { id: cluster.id });
       registry.addModel(sid, undefined, cluster);
       await this.databaseItem.save();
@@ -289,7 +297,7 @@ export abstract class CaptureUploadContainer extends UploadContainerTask {
     if (id === undefined) return false;
     if (capture?.['upload_state'] === CaptureUploadState.UploadDone) return true;
     const fields = this.asksUploadPlatform ? CAPTURE_FIELDS : CAPTURE_FIELDS.filter((field) => field !== 'upload_platform');
-    const updated = await this.services_.capture.updateCapture(
+    const updated = await this.service_(CaptureService).updateCapture(
       id,
       { upload_state: CaptureUploadState.UploadDone, upload_platform: UploadPlatform.getUploadPlatform() },
       fields,
@@ -300,7 +308,7 @@ export abstract class CaptureUploadContainer extends UploadContainerTask {
     return true;
   }
 
-  private async keepCapture_(capture: EntityAttributes): Promise<void> {
+  private async keepCapture_(capture: CaptureAttributes): Promise<void> {
     this.databaseItem.setServerModel(capture);
     await this.databaseItem.save();
   }

@@ -25,4 +25,4 @@ export {
   UploadJsonCaptureTask,
   getExceptionCaseFromCheckValidModel,
 } from './capture-upload-container';
-export type { CaptureUploadOwner, CaptureUploadServices, UploadFacilityReader, UploadSegmentSink, UploadWorkspaceChecker } from './capture-upload-owner';
+export type { CaptureUploadOwner, UploadSegmentSink } from './capture-upload-owner';

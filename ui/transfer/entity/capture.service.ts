@@ -24,7 +24,8 @@ export class CaptureService extends CaptureApiService {
   override getCapture(id: number | undefined, fields: string[] = [], abort?: AbortCallback): Promise<CaptureAttributes> {
     return checkedCall('CAPTURE', abort, async () => {
       requireValidId(id);
-      return super.getCapture(id, fields);
+      const api = await this.captureApi();
+      return attributesOf<CaptureAttributes>(await api.getCapture({ id, fields }));
     });
   }
 

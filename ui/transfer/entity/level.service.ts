@@ -1,5 +1,5 @@
 import { ApiServiceDecorator } from '../../../api';
-import { checkAbort, checkedCall, requireValidId, requireValidKey, requireValidName, type AbortCallback } from './entity-service-base';
+import { attributesOf, checkAbort, checkedCall, requireValidId, requireValidKey, requireValidName, type AbortCallback } from './entity-service-base';
 import { LevelApiService, type LevelAttributes } from './level-api.service';
 
 /** The checked level reads of the capture uploads. */
@@ -8,7 +8,8 @@ export class LevelService extends LevelApiService {
   override getLevel(id: number | undefined, fields: string[] = [], abort?: AbortCallback): Promise<LevelAttributes> {
     return checkedCall('LEVEL', abort, async () => {
       requireValidId(id);
-      return super.getLevel(id, fields);
+      const api = await this.levelApi();
+      return attributesOf<LevelAttributes>(await api.getLevel({ id, fields }));
     });
   }
 

@@ -1,5 +1,5 @@
 import { RecordApiService, type RecordAttributes } from '../../platform-api';
-import { checkAbort, checkedCall, requireValidId, requireValidKey, requireValidName, type AbortCallback } from './entity-service-base';
+import { attributesOf, checkAbort, checkedCall, requireValidId, requireValidKey, requireValidName, type AbortCallback } from './entity-service-base';
 
 /** The checked record reads of the capture uploads. */
 export class RecordService extends RecordApiService {
@@ -7,7 +7,8 @@ export class RecordService extends RecordApiService {
   override getRecord(id: number | undefined, fields: string[] = [], abort?: AbortCallback): Promise<RecordAttributes> {
     return checkedCall('RECORD', abort, async () => {
       requireValidId(id);
-      return super.getRecord(id, fields);
+      const api = await this.recordApi();
+      return attributesOf<RecordAttributes>(await api.getRecord({ id, fields }));
     });
   }
 

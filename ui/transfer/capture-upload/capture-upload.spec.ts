@@ -17,14 +17,18 @@ import { UploadCredentials } from '../core/upload-credentials';
 import { UploadItemStatus } from '../core/upload-item';
 import { registerUploadItemFactories } from '../core/upload-item-factories';
 import { UploadItemRegistry } from '../core/upload-item-registry';
+import { UploadFileProgressEvent } from '../progress';
 import {
   ReuploadCaptureAppTask,
   ReuploadCaptureTask,
+  ReuploadE57CaptureTask,
   UploadCaptureAppTask,
   UploadCaptureTask,
+  UploadE57CaptureTask,
   UploadJsonCaptureTask,
   type CaptureUploadContainer,
 } from './capture-upload-container';
+import { PointCloudCaptureUploadItem } from '../core/capture-upload-item';
 import type { CaptureUploadOwner } from './capture-upload-owner';
 
 const W = WorkerEvent.Type;
@@ -121,9 +125,10 @@ beforeEach(async () => {
   };
   // The worker: files by path, presigned PUTs and S3 uploads against the stand-in's storage.
   main.answerWorker(W.WORKER_IS_EXIST_PATH, ({ path }) => ({ path, isExist: files.has(path as string) }));
-  main.answerWorker(W.WORKER_UPLOAD_RESOURCE, async ({ resource }) => {
+  main.answerWorker(W.WORKER_UPLOAD_RESOURCE, async ({ resource }, postProgress) => {
     const { url, filePath } = resource as { url: string; filePath: string };
     const body = files.get(filePath)!;
+    postProgress({ total: body.length, load: body.length, loaded: body.length, timestamp: Date.now() });
     const answer = await fetch(url, { method: 'PUT', body: body as BodyInit, headers: { 'Content-Length': String(body.length) } });
     if (!answer.ok) throw new Error(`Upload failed with status code ${answer.status}`);
     return { filePath };
@@ -398,6 +403,17 @@ describe('a capture made in the camera app', () => {
     expect(kit.standIn.rest.faults.count('createPano')).toBe(created);
   });
 
+  it('fails a panorama the app left without a platform record with INVALID_ID, asking nothing of it', async () => {
+    const capture = appCapture('upload_ready');
+    (capture.children[1] as PanoUploadItem).resetServerModel();
+    await saveTree(capture);
+    const reads = kit.standIn.rest.faults.count('getPano');
+    expect((await run(new UploadCaptureAppTask(owner, capture))).ok).toBe(false);
+    expect(capture.children.map((child) => child.status)).toEqual([S.COMPLETED, S.ERROR]);
+    expect(capture.code).toBe(SdkErrorCode.CommonOperationCode.INVALID_ID);
+    expect(kit.standIn.rest.faults.count('getPano')).toBe(reads + 1);
+  });
+
   it.each([
     ['upload', UploadCaptureAppTask],
     ['reupload', ReuploadCaptureAppTask],
@@ -454,5 +470,83 @@ describe('a capture area of a capture JSON import', () => {
     expect((second['geo_coordinate'] as { pos: number[]; quat: number[] })).toEqual({ pos: [5, 0, 0], quat: [0, 0, 0, 1] });
     const meta = (second['meta'] as { prop: { tm: number[]; wtm: number[] } }).prop;
     expect(meta.wtm).toEqual(meta.tm);
+  });
+});
+
+describe('videos of a capture', () => {
+  beforeEach(newPlace);
+
+  it('are sent to the platform video the app made, or to the one a reupload made before', async () => {
+    const capture = captureRecord([], ['clip.mp4']);
+    capture.creationPlatform = 'app';
+    const captureId = kit.seed('capture', { name: 'App video', record_id: recordId, level_id: place.groundLevelId, creation_platform: 'app', material: 'video', upload_state: 'upload_ready' }, recordId);
+    capture.setServerModel({ id: captureId });
+    const video = capture.children[0] as VideoUploadItem;
+    const videoId = kit.seed('video', { name: 'clip.mp4', capture_id: captureId, state: 'created' }, captureId);
+    video.setServerModel({ id: videoId });
+    await saveTree(capture);
+    expect(await run(new UploadCaptureAppTask(owner, capture))).toEqual({ ok: true });
+    expect(entity('video', videoId)).toMatchObject({ state: 'resource_uploaded', filesize: 'video clip.mp4'.length });
+
+    // A reupload of a camera capture whose video exists already reads it rather than making another.
+    const again = captureRecord([], ['clip.mp4']);
+    again.setServerModel({ id: captureId });
+    (again.children[0] as VideoUploadItem).setServerModel({ id: videoId });
+    await saveTree(again);
+    const created = kit.standIn.rest.faults.count('createVideo');
+    expect(await run(new ReuploadCaptureTask(owner, again))).toEqual({ ok: true });
+    expect(kit.standIn.rest.faults.count('createVideo')).toBe(created);
+    expect(kit.standIn.rest.faults.count('getVideo')).toBeGreaterThan(0);
+  });
+});
+
+describe('an aborted capture upload', () => {
+  beforeEach(newPlace);
+
+  it('records ABORTED, marks its unfinished files failed and keeps the cancel event for later', async () => {
+    const capture = captureRecord(['p1.jpg', 'p2.jpg']);
+    await saveTree(capture);
+    const container = new UploadCaptureTask(owner, capture);
+    main.answerWorker(W.WORKER_UPLOAD_CANCEL, () => ({ cancelled: true }));
+    const stalled = container.tasks[0]!;
+    stalled.process = async () => {
+      await stalled.setStart();
+      await new Promise<void>(() => undefined);
+    };
+    const ended = run(container);
+    await vi.waitFor(() => expect(capture.children[0]!.status).toBe(S.UPLOAD));
+    await container.abort();
+    expect((await ended).ok).toBe(false);
+    expect(capture.code).toBe(SdkErrorCode.ProcessSystemCode.ABORTED);
+    expect(capture.children.map((child) => child.status)).toEqual([S.ERROR, S.ERROR]);
+    expect(events).toContain('record UPLOAD_AREA_CANCEL');
+  });
+});
+
+describe('a capture area of an E57 file', () => {
+  beforeEach(newPlace);
+
+  it('is created as a reality capture and shows its panoramas by their E57 names', async () => {
+    const e57 = new PointCloudCaptureUploadItem();
+    const capture = captureRecord(['Site A.e57-0.jpg', 'Site A.e57-1.jpg']);
+    e57.addChild(capture);
+    await saveTree(capture);
+    const container = new UploadE57CaptureTask(owner, capture);
+    const shown: string[] = [];
+    container.on(TaskEvent.PROGRESS, (_task, data) => {
+      if (data instanceof UploadFileProgressEvent) shown.push(data.fileName);
+    });
+    const ended = run(container);
+    await vi.waitFor(() => expect(capture.captureModel?.srvModel?.id).toBeDefined());
+    container.processTasks(1);
+    expect(await ended).toEqual({ ok: true });
+    expect(entity('capture', capture.captureModel?.srvModel?.id)).toMatchObject({ method: 'reality_capture', upload_state: 'upload_done' });
+    expect([...new Set(shown)]).toEqual(['Site A.e57 - pano 1/2', 'Site A.e57 - pano 2/2']);
+
+    // Its reupload finds every file completed and the capture done: nothing is sent again.
+    const stored = await readBack(capture.key);
+    const panos = kit.standIn.rest.faults.count('createPano');
+    expect(await run(new ReuploadE57CaptureTask(owner, stored))).toEqual({ ok: true });
+    expect(kit.standIn.rest.faults.count('createPano')).toBe(panos);
   });
 });

@@ -32,6 +32,8 @@ import { PointCloudCaptureUploadItem } from '../core/capture-upload-item';
 import type { CaptureUploadOwner } from './capture-upload-owner';
 
 const W = WorkerEvent.Type;
+const WGS84_WKT =
+  'GEOGCS["WGS 84",DATUM["WGS_1984",SPHEROID["WGS 84",6378137,298.257223563]],PRIMEM["Greenwich",0],UNIT["degree",0.0174532925199433],AUTHORITY["EPSG","4326"]]';
 const S = UploadItemStatus;
 const NF = SdkErrorCode.OrvikModelNotFoundCode;
 const DEL = SdkErrorCode.OrvikModelDeletedCode;
@@ -274,13 +276,25 @@ describe('a capture from a folder or a camera', () => {
     expect(events.at(-1)).toBe('emit UPLOAD_AREA_FAIL');
   });
 
+  it('ends at once with TASK_EMPTY when no file is left to send, making no capture', async () => {
+    const capture = captureRecord([]);
+    await saveTree(capture);
+    const created = kit.standIn.rest.faults.count('createCapture');
+    expect((await run(new UploadCaptureTask(owner, capture))).ok).toBe(false);
+    expect(capture.code).toBe(SdkErrorCode.ProcessSystemCode.TASK_EMPTY);
+    expect(kit.standIn.rest.faults.count('createCapture')).toBe(created);
+  });
+
   it('uploads the other files when one is missing, then fails with FILE_NOT_FOUND', async () => {
     const capture = captureRecord(['p1.jpg', 'missing.jpg', 'p3.jpg']);
     await saveTree(capture);
-    const result = await run(new UploadCaptureTask(owner, capture));
+    const container = new UploadCaptureTask(owner, capture);
+    const result = await run(container);
     expect(result.ok).toBe(false);
     expect(capture.children.map((child) => child.status)).toEqual([S.COMPLETED, S.ERROR, S.COMPLETED]);
     expect(capture.code).toBe(SdkErrorCode.FileOperationCode.FILE_NOT_FOUND);
+    // The file's failure went to crash reporting through its flow, which keeps the report's id.
+    expect(container.sentryId).toBe('report-1');
     expect(entity('capture', capture.captureModel?.srvModel?.id)['upload_state']).not.toBe('upload_done');
   });
 
@@ -445,7 +459,13 @@ describe('a capture area of a capture JSON import', () => {
     const capture = captureRecord(['p1.jpg', 'p2.jpg']);
     capture.clusterModels.addModel('c1', { sid: 'c1', name: 'Ground floor', transformation: { matrix: [1, 0, 0, 10, 0, 1, 0, 20, 0, 0, 1, 0, 0, 0, 0, 1] } });
     const [p1, p2] = capture.children as PanoUploadItem[];
-    p1!.halvoJSON = { ...p1!.halvoJSON, cluster_sid: 'c1', pano_type: 'still', transformation: { matrix: [1, 0, 0, 1, 0, 1, 0, 2, 0, 0, 1, 3, 0, 0, 0, 1] } };
+    p1!.halvoJSON = {
+      ...p1!.halvoJSON,
+      cluster_sid: 'c1',
+      pano_type: 'still',
+      transformation: { matrix: [1, 0, 0, 1, 0, 1, 0, 2, 0, 0, 1, 3, 0, 0, 0, 1] },
+      georeference: { georeferenced: true, georeference_wkt: WGS84_WKT, georeference_latitude: 37.5, georeference_longitude: 127, georeference_altitude: 100, georeference_bearing: 0 },
+    };
     p2!.halvoJSON = { ...p2!.halvoJSON, pano_type: 'red', transformation: { matrix: [1, 0, 0, 5, 0, 1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1] } };
     await saveTree(capture);
     const container = new UploadJsonCaptureTask(owner, capture);
@@ -465,7 +485,12 @@ describe('a capture area of a capture JSON import', () => {
     expect(first).toMatchObject({ cluster_id: clusterId, pano_type: 'still', resource_state: 'uploaded' });
     expect((first['geo_coordinate'] as { pos: number[] }).pos).toEqual([11, 22, 3]);
     expect((first['meta'] as { prop: Record<string, unknown> }).prop).toMatchObject({ ver: 6, tm: [1, 0, 0, 1, 0, 1, 0, 2, 0, 0, 1, 3, 0, 0, 0, 1], wtm: [1, 0, 0, 11, 0, 1, 0, 22, 0, 0, 1, 3, 0, 0, 0, 1], enabled: true });
+    const georeference = first['georeference'] as Record<string, unknown>;
+    expect(georeference).toMatchObject({ epsg_code: '4326', x: null, y: null, alt: 103, bearing: 0 });
+    expect(georeference['lat']).toBeCloseTo(37.5, 3);
+    expect(georeference['lon']).toBeCloseTo(127, 3);
     const second = entity('pano', p2!.srvModel?.id);
+    expect(second['georeference']).toBeNull();
     expect(second).toMatchObject({ cluster_id: null, pano_type: null });
     expect((second['geo_coordinate'] as { pos: number[]; quat: number[] })).toEqual({ pos: [5, 0, 0], quat: [0, 0, 0, 1] });
     const meta = (second['meta'] as { prop: { tm: number[]; wtm: number[] } }).prop;

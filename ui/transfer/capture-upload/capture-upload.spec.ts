@@ -3,7 +3,6 @@ import { provideZoneChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ReplaySubject, Subject } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiConfiguration, type ApiAuthProvider } from '../../../api';
 import { WorkerEvent } from '../../../common';
 import { BackendOperationService } from '../../sdk/backend';
 import { FakeMainProcess } from '../../sdk/backend/fake-main-process';
@@ -18,6 +17,7 @@ import { UploadItemStatus } from '../core/upload-item';
 import { registerUploadItemFactories } from '../core/upload-item-factories';
 import { UploadItemRegistry } from '../core/upload-item-registry';
 import { UploadFileProgressEvent } from '../progress';
+import { startStandInKit, standInAuth, type StandInKit } from '../testing/stand-in';
 import {
   ReuploadCaptureAppTask,
   ReuploadCaptureTask,
@@ -38,33 +38,13 @@ const S = UploadItemStatus;
 const NF = SdkErrorCode.OrvikModelNotFoundCode;
 const DEL = SdkErrorCode.OrvikModelDeletedCode;
 
-/** The stand-in's test kit (REST API and storage on loopback), loaded at run time from the Node side. */
-interface StandInKit {
-  standIn: {
-    platform: { url: string };
-    rest: {
-      entities: { get(kind: string, id: number): { attributes: Record<string, unknown> } | undefined; list(kind: string, opts: Record<string, unknown>): { id: number; attributes: Record<string, unknown> }[]; update(kind: string, id: number, patch: Record<string, unknown>): unknown; setTrashed(kind: string, id: number, trashed: boolean): unknown };
-      faults: { failNext(operation: string, count: number, status: number, opts?: { after?: boolean; code?: string }): void; count(operation: string): number; reset(): void };
-    };
-    storage: { s3: { endpoint: string }; objects: { head(bucket: string, key: string): Promise<{ size: number } | undefined> }; faults: { failNext(kind: string, count: number, status: number): void; reset(): void } };
-  };
-  demo: { teamId: number };
-  configuration(): { basePath?: string; baseOptions?: { headers?: Record<string, string> } };
-  seedFacility(key: string): { workspaceId: number; facilityId: number; buildingId: number; groundLevelId: number };
-  seed(kind: string, attributes?: Record<string, unknown>, parentId?: number): number;
-  putWithCredentials(credentials: unknown, name: string, body: Uint8Array): Promise<void>;
-  close(): Promise<void>;
-}
-
-const node = (globalThis as unknown as { process: { cwd(): string } }).process;
 let kit: StandInKit;
 let place: ReturnType<StandInKit['seedFacility']>;
 let recordId: number;
 let facilityCount = 0;
 
 beforeAll(async () => {
-  const module = (await import(/* @vite-ignore */ `${node.cwd()}/local-platform/rest/rest-upload-kit.ts`)) as { startUploadTestKit(): Promise<StandInKit> };
-  kit = await module.startUploadTestKit();
+  kit = await startStandInKit();
   UploadCredentials.setMinioEndpoint(kit.standIn.storage.s3.endpoint);
 }, 60_000);
 
@@ -83,17 +63,6 @@ let events: string[];
 let logs: string[];
 let names = 0;
 const registry = UploadItemRegistry.instance;
-
-function authService(): ApiAuthProvider {
-  const configuration = kit.configuration();
-  return {
-    refreshToken: async () => undefined,
-    get apiConfiguration() {
-      // Node's fetch: the window's origin rules are not under test here.
-      return new ApiConfiguration({ basePath: configuration.basePath, baseOptions: { headers: configuration.baseOptions?.headers, adapter: 'fetch' }, retryConfig: { retries: 0 } });
-    },
-  };
-}
 
 beforeEach(async () => {
   kit.standIn.rest.faults.reset();
@@ -121,7 +90,7 @@ beforeEach(async () => {
     networkConnectionService: { checkNetworkOnline: async () => true },
     crashReporter: { captureException: () => 'report-1' },
     taskManager: TaskManager.instance(`capture-uploads-${names}`),
-    authService: authService(),
+    authService: standInAuth(kit),
     segmentService: { emit: (event) => void events.push(`emit ${event}`), record: (event) => void events.push(`record ${event}`) },
     uploadNetworkSpeed: '1.0 MB/s',
   };

@@ -10,28 +10,21 @@ import { LevelService } from './level.service';
 import { PANO_FIELDS, PanoService } from './pano.service';
 import { RecordService } from './record.service';
 import { VideoService } from './video.service';
+import { startStandInKit, standInAuth, type StandInKit } from '../testing/stand-in';
 
 const C = SdkErrorCode.CommonOperationCode;
 
-interface StandInKit {
-  standIn: { rest: { faults: { count(operation: string): number; reset(): void }; entities: { setTrashed(kind: string, id: number, trashed: boolean): unknown } } };
-  configuration(): { basePath?: string; baseOptions?: { headers?: Record<string, string> } };
-  seedFacility(key: string): { workspaceId: number; facilityId: number; buildingId: number; groundLevelId: number };
-  seed(kind: string, attributes?: Record<string, unknown>, parentId?: number): number;
-  close(): Promise<void>;
-}
-
-const node = (globalThis as unknown as { process: { cwd(): string } }).process;
 let kit: StandInKit;
 let place: ReturnType<StandInKit['seedFacility']>;
 let recordId: number;
 
-function ownerWith(baseOptions: Record<string, unknown>): EntityServiceOwner {
-  const configuration = kit?.configuration();
+/** A platform that answers every request with `data`: answers the stand-in never gives. */
+function answering(data: unknown): EntityServiceOwner {
+  const adapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => ({ data, status: 200, statusText: 'OK', headers: {}, config });
   const authService: ApiAuthProvider = {
     refreshToken: async () => undefined,
     get apiConfiguration() {
-      return new ApiConfiguration({ basePath: configuration?.basePath ?? 'https://acme.example/api/v1', baseOptions: { headers: configuration?.baseOptions?.headers, ...baseOptions }, retryConfig: { retries: 0 } });
+      return new ApiConfiguration({ basePath: 'https://acme.halvoplex.example/api/v1', baseOptions: { adapter }, retryConfig: { retries: 0 } });
     },
   };
   return { authService };
@@ -42,8 +35,7 @@ const make = <T>(ServiceClass: new () => T, by: EntityServiceOwner = owner): T =
 const failureOf = (promise: Promise<unknown>): Promise<unknown> => promise.then(() => 'resolved', (error: unknown) => (error instanceof SdkError ? error.code : error));
 
 beforeAll(async () => {
-  const module = (await import(/* @vite-ignore */ `${node.cwd()}/local-platform/rest/rest-upload-kit.ts`)) as { startUploadTestKit(): Promise<StandInKit> };
-  kit = await module.startUploadTestKit();
+  kit = await startStandInKit();
   place = kit.seedFacility('yard');
   recordId = kit.seed('record', { note: 'Week 1', captured_at: '2031-05-01T12:00:00+09:00' }, place.facilityId);
 }, 60_000);
@@ -53,7 +45,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  owner = ownerWith({ adapter: 'fetch' });
+  owner = { authService: standInAuth(kit) };
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   return () => vi.restoreAllMocks();
@@ -126,12 +118,6 @@ describe('the capture upload services against the stand-in', () => {
 });
 
 describe('answers the stand-in does not give', () => {
-  /** A platform that answers every request with `data`. */
-  function answering(data: unknown): EntityServiceOwner {
-    const adapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => ({ data, status: 200, statusText: 'OK', headers: {}, config });
-    return ownerWith({ adapter });
-  }
-
   it.each([['R'], ['RU'], ['RC'], ['A'], [undefined]])('refuse a capture whose permission is %j', async (permission) => {
     const by = answering({ result: { data: { id: '1', type: 'capture', attributes: { id: 1, permission } } } });
     expect(await failureOf(make(CaptureService, by).checkValidCapture(1, ['id']))).toBe(SdkErrorCode.OrvikModelPermissionCode.SDK_MODEL_PERMISSION_DENIED);

@@ -23,6 +23,7 @@ export * from './feet-inch';
 export * from './file-drop';
 export * from './file-item';
 export * from './forbidden-characters';
+export * from './geo-coordinate-input';
 export * from './hint';
 export * from './icon';
 export * from './image-item';

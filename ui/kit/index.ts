@@ -1,4 +1,5 @@
 // The component kit's public surface, one line per component folder.
+export * from './angle-item';
 export * from './app-button';
 export * from './badge';
 export * from './banner';
@@ -32,6 +33,7 @@ export * from './input-slider';
 export * from './item';
 export * from './item-style';
 export * from './item-tracking';
+export * from './knob';
 export * from './label';
 export * from './length-input';
 export * from './list-model';

@@ -36,6 +36,7 @@ export * from './item-tracking';
 export * from './knob';
 export * from './label';
 export * from './length-input';
+export * from './length-stepper-input';
 export * from './list-model';
 export * from './number-input';
 export * from './quill-input';

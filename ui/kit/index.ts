@@ -39,6 +39,7 @@ export * from './length-input';
 export * from './length-stepper-input';
 export * from './list-model';
 export * from './number-input';
+export * from './place-input';
 export * from './quill-input';
 export * from './radio';
 export * from './sort';

@@ -29,10 +29,13 @@ const FIELD = `
 `;
 
 const STYLES = `
-  .hlui-vector {
+  .hlui-vector,
+  .hlui-vector.hlui-stepper-input {
     display: flex;
     flex-direction: column;
+    align-items: stretch;
     gap: 4px;
+    width: 100%;
   }
   .hlui-vector .hl-vector-fields {
     display: flex;

@@ -31,30 +31,6 @@ const FIELD = `
   [appearance]="appearance"
 `;
 
-const STYLES = `
-  .hlui-length-vector,
-  .hlui-length-vector.hlui-length-stepper-input {
-    display: flex;
-    flex-direction: column;
-    align-items: stretch;
-    gap: 4px;
-    width: 100%;
-  }
-  .hlui-length-vector .hl-vector-fields {
-    display: flex;
-    flex-direction: row;
-    justify-content: space-between;
-    gap: 8px;
-  }
-  .hlui-length-vector .hl-vector-fields.hl-vector-vertical {
-    flex-direction: column;
-    gap: 12px;
-  }
-  .hlui-length-vector .hl-vector-fields > * {
-    flex: 1 1 0;
-    min-width: 0;
-  }
-`;
 
 /** `hlui-length-vector2`: a point of two lengths, one length stepper field per axis; reports the whole point. */
 @Component({
@@ -74,7 +50,6 @@ const STYLES = `
         (valueChange)="onValueChange('y', $event)" />
     </div>
   `,
-  styles: STYLES,
 })
 export class LengthVector2Component extends LengthStepperInputComponent {
   @Input() labelX: string | null | undefined;
@@ -140,7 +115,6 @@ export class LengthVector2Component extends LengthStepperInputComponent {
         (valueChange)="onValueChange('z', $event)" />
     </div>
   `,
-  styles: STYLES,
 })
 export class LengthVector3Component extends LengthStepperInputComponent {
   @Input() labelX: string | null | undefined;

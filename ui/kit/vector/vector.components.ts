@@ -28,30 +28,6 @@ const FIELD = `
   [appearance]="appearance"
 `;
 
-const STYLES = `
-  .hlui-vector,
-  .hlui-vector.hlui-stepper-input {
-    display: flex;
-    flex-direction: column;
-    align-items: stretch;
-    gap: 4px;
-    width: 100%;
-  }
-  .hlui-vector .hl-vector-fields {
-    display: flex;
-    flex-direction: row;
-    justify-content: space-between;
-    gap: 8px;
-  }
-  .hlui-vector .hl-vector-fields.hl-vector-vertical {
-    flex-direction: column;
-    gap: 12px;
-  }
-  .hlui-vector .hl-vector-fields > * {
-    flex: 1 1 0;
-    min-width: 0;
-  }
-`;
 
 /** A missing axis label shows the axis letter; an empty one stays empty. */
 export function vectorAxisLabel(label: string | null | undefined, letter: string): string {
@@ -76,7 +52,6 @@ export function vectorAxisLabel(label: string | null | undefined, letter: string
         (valueChange)="onValueChange('y', $event)" />
     </div>
   `,
-  styles: STYLES,
 })
 export class Vector2Component extends StepperInputComponent {
   @Input() model: Partial<Vector2Model> | null | undefined = { x: 0, y: 0 };
@@ -135,7 +110,6 @@ export class Vector2Component extends StepperInputComponent {
         [value]="model?.z" (valueChange)="onValueChange('z', $event)" />
     </div>
   `,
-  styles: STYLES,
 })
 export class Vector3Component extends StepperInputComponent {
   @Input() model: Partial<Vector3Model> | null | undefined = { x: 0, y: 0, z: 0 };

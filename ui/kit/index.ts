@@ -16,6 +16,7 @@ export * from './date-picker';
 export * from './decorators';
 export * from './device-platform';
 export * from './display-defaults';
+export * from './dropdown';
 export * from './dropdown-list';
 export * from './elapsed-timer';
 export * from './external-link';

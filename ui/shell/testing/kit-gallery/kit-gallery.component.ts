@@ -26,6 +26,7 @@ import { ButtonsSectionComponent } from './sections/buttons.section';
 import { ItemsSectionComponent } from './sections/items.section';
 import { K5InputsSectionComponent } from './sections/k5-inputs.section';
 import { WizardAndListsSectionComponent } from './sections/wizard-and-lists.section';
+import { TableSectionComponent } from './sections/table.section';
 
 const button = (id: string, glyph: string, extra: Partial<UiItem> = {}): UiItem => ({
   type: UiItem.Type.BUTTON,
@@ -61,6 +62,7 @@ const button = (id: string, glyph: string, extra: Partial<UiItem> = {}): UiItem 
     K5InputsSectionComponent,
     ItemsSectionComponent,
     WizardAndListsSectionComponent,
+    TableSectionComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './kit-gallery.component.html',

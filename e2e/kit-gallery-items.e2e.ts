@@ -4,66 +4,22 @@
  * Escape), ticks a check entry that keeps the menu open, and edits the items of a property panel.
  * Saves `dist/screens/kit-items.png` of the section with its menu open.
  */
-import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { cp, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import os from 'node:os';
+import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startStandInPlatform, type StandInPlatform } from '../local-platform/stand-in.js';
 import { describeWhenPresent } from '../local-platform/test-prerequisites.js';
-import type { ChromiumWindow } from '../platform/desktop/chromium/chromium-window.js';
-import type { Shell } from '../platform/desktop/shell.js';
-import { ROOT, WORKER_ENTRY, startInProcessApp, type InProcessApp } from './in-process-app.js';
+import { WORKER_ENTRY } from './in-process-app.js';
+import { buildGallery, openGallery, type GalleryWindow } from './support/kit-gallery-harness.js';
 import { SCREENS_FOLDER } from './support/screenshot.js';
 
-const GALLERY_SOURCE = path.join(ROOT, 'ui/shell/testing/kit-gallery');
-const GALLERY_PAGE = path.join(ROOT, 'dist/kit-gallery/browser');
-
-/** Builds the gallery page and puts the app's and the kit's assets beside it. */
-async function buildGallery(): Promise<void> {
-  execFileSync(process.execPath, [path.join(ROOT, 'node_modules/@angular/cli/bin/ng.js'), 'build'], {
-    cwd: GALLERY_SOURCE,
-    stdio: 'pipe',
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
-  });
-  await cp(path.join(ROOT, 'ui/assets'), path.join(GALLERY_PAGE, 'assets'), { recursive: true });
-  await cp(path.join(ROOT, 'browser/assets/hlui'), path.join(GALLERY_PAGE, 'assets/hlui'), { recursive: true });
-}
-
 describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm run build)', 'menus, item lists and property panels in the real window', () => {
-  let folder: string;
-  let shell: Shell;
-  let AppWindows: InProcessApp['AppWindows'];
-  let standIn: StandInPlatform;
+  let gallery: GalleryWindow;
+  const send = (method: string, params: object = {}): Promise<unknown> => gallery.send(method, params);
+  const evaluate = <T = unknown>(expression: string): Promise<T> => gallery.evaluate<T>(expression);
+  const click = (selector: string): Promise<void> => gallery.click(selector);
+  const type = (text: string): Promise<void> => gallery.type(text);
 
-  const window = (): ChromiumWindow => AppWindows.getMainWindow() as unknown as ChromiumWindow;
-  const send = (method: string, params: object = {}): Promise<unknown> =>
-    (window().cdp.send as unknown as (name: string, args: object) => Promise<unknown>)(method, params);
-  const evaluate = async <T = unknown>(expression: string): Promise<T> => {
-    const { result, exceptionDetails } = await window().cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
-    if (exceptionDetails) throw new Error(`the page failed: ${exceptionDetails.text} ${JSON.stringify(exceptionDetails)}`);
-    return result.value as T;
-  };
-  /** The centre of the first element of a selector, in the window's coordinates. */
-  const centre = async (selector: string, scroll = true): Promise<{ x: number; y: number }> => {
-    const point = await evaluate<{ x: number; y: number } | null>(`(() => {
-      const element = document.querySelector(${JSON.stringify(selector)});
-      if (!element) return null;
-      if (${scroll}) element.scrollIntoView({ block: 'center' });
-      const box = element.getBoundingClientRect();
-      return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
-    })()`);
-    if (!point) throw new Error(`nothing matches ${selector}`);
-    return point;
-  };
-  /** A real click, as the user's mouse gives it; in an open menu, where the entry stands now. */
-  const click = async (selector: string, scroll = true): Promise<void> => {
-    const { x, y } = await centre(selector, scroll);
-    await send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y });
-    await send('Input.dispatchMouseEvent', { type: 'mousePressed', x, y, button: 'left', clickCount: 1 });
-    await send('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y, button: 'left', clickCount: 1 });
-  };
   /** A key as the keyboard gives it. */
   const press = async (key: string): Promise<void> => {
     const codes: Record<string, [number, string?]> = {
@@ -81,9 +37,6 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     await send('Input.dispatchKeyEvent', { type: 'rawKeyDown', ...common });
     if (text !== undefined) await send('Input.dispatchKeyEvent', { type: 'char', ...common, text });
     await send('Input.dispatchKeyEvent', { type: 'keyUp', ...common });
-  };
-  const type = async (text: string): Promise<void> => {
-    for (const character of text) await send('Input.insertText', { text: character });
   };
   const text = (selector: string) => evaluate<string>(`document.querySelector(${JSON.stringify(selector)})?.textContent.trim() ?? ''`);
   const focusedId = () => evaluate<string>('document.activeElement?.id ?? ""');
@@ -117,17 +70,6 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
   };
   const log = () => text('#items-log');
 
-  const waitFor = async (read: () => Promise<unknown>, expected: unknown, timeoutMs = 30_000): Promise<void> => {
-    const deadline = Date.now() + timeoutMs;
-    let last: unknown;
-    while (Date.now() < deadline) {
-      last = await read().catch((error: unknown) => error);
-      if (last === expected) return;
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-    throw new Error(`waited for ${String(expected)}, last saw ${String(last)}`);
-  };
-
   /** The section and the open menu beside it, as the window draws them. */
   const saveSectionShot = async (): Promise<Buffer> => {
     await evaluate('document.fonts.ready.then(() => true)');
@@ -146,19 +88,14 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
 
   beforeAll(async () => {
     await buildGallery();
-    folder = await mkdtemp(path.join(os.tmpdir(), 'halvodesk-kit-items-'));
-    standIn = await startStandInPlatform({ port: 0, log: () => undefined });
-    ({ shell, AppWindows } = await startInProcessApp(GALLERY_PAGE, folder, standIn.appEnvironment));
-    shell.opener.openExternal = async () => undefined;
-    await waitFor(() => evaluate<boolean>("!!document.querySelector('#kit-items #items-panel hlui-stepper-input input')"), true);
+    gallery = await openGallery();
+    await gallery.waitFor(() => evaluate<boolean>("!!document.querySelector('#kit-items #items-panel hlui-stepper-input input')"), true);
     // The section is the page's last: room below it lets its menus open downwards inside the window.
     await evaluate("document.body.style.paddingBottom = '100vh'");
   }, 240_000);
 
   afterAll(async () => {
-    await shell?.app.quit();
-    await standIn?.close();
-    if (folder) await rm(folder, { recursive: true, force: true });
+    await gallery?.close();
   });
 
   it('draws the menu button, the item list with its groups and the property panel', async () => {
@@ -220,7 +157,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
   it('a check entry with stopPropagation keeps the menu open; the disabled entry is skipped; Escape closes', async () => {
     await click('#items-menu hlui-button button');
     await settled();
-    await click('#TRACK\\.SHOW\\.GRID', false);
+    await click('#TRACK\\.SHOW\\.GRID');
     await expect.poll(log).toBe('csv | grid off');
     expect(await panels()).toHaveLength(1);
     expect(await evaluate<string | null>("document.querySelector('#TRACK\\\\.SHOW\\\\.GRID').getAttribute('aria-checked')")).toBe('false');
@@ -246,7 +183,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     await settled();
     expect(await panels()).toEqual([['TRACK.LIST', 'TRACK.TILES']]);
     expect(await text('.hl-menu-component .hl-menu-group-caption')).toBe('Layout');
-    await click('#TRACK\\.TILES', false);
+    await click('#TRACK\\.TILES');
     await expect.poll(log).toBe('csv | grid off | tiles');
     await closeOverlays();
   });
@@ -259,7 +196,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     await click('#items-panel hlui-dropdown .mat-mdc-select-trigger');
     await expect.poll(() => evaluate<number>("document.querySelectorAll('mat-option').length")).toBe(3);
     await settled();
-    await click('mat-option:nth-of-type(3)', false);
+    await click('mat-option:nth-of-type(3)');
     await expect.poll(() => text('#items-panel hlui-dropdown .hl-dropdown-chosen')).toBe('Roof');
     // The options' panel fades out before the next click.
     await expect.poll(() => evaluate<number>("document.querySelectorAll('.cdk-overlay-pane:not(:empty)').length")).toBe(0);

@@ -90,8 +90,8 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     await buildGallery();
     gallery = await openGallery();
     await gallery.waitFor(() => evaluate<boolean>("!!document.querySelector('#kit-items #items-panel hlui-stepper-input input')"), true);
-    // The section is the page's last: room below it lets its menus open downwards inside the window.
-    await evaluate("document.body.style.paddingBottom = '100vh'");
+    // Room below the section, and the section at the window's top, let its menus open downwards.
+    await evaluate("document.body.style.paddingBottom = '100vh'; document.querySelector('#kit-items').scrollIntoView({ block: 'start' }); true");
   }, 240_000);
 
   afterAll(async () => {

@@ -1,4 +1,4 @@
-import { Component, provideZoneChangeDetection, signal } from '@angular/core';
+import { Component, provideZoneChangeDetection, signal, type TemplateRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UnitLength } from '../../sdk/units';
@@ -164,6 +164,49 @@ describe('ItemComponent templates by kind', () => {
     const editor = fixture.debugElement.query((node) => node.name === 'hlui-text-editor').componentInstance as { contentChanged: { emit(v: unknown): void } };
     editor.contentChanged.emit({ html: '<p>b</p>' });
     expect(item.value).toBe('<p>b</p>');
+  });
+});
+
+@Component({
+  selector: 'hlui-test-custom-item-host',
+  imports: [ItemComponent],
+  template: `
+    <ng-template #custom let-name="name"><b class="custom">Hello {{ name }}</b></ng-template>
+    <hlui-item id="custom" [model]="item(custom)" />
+  `,
+})
+class CustomHost {
+  private item_: UiItem | undefined;
+  item(templateRef: TemplateRef<unknown>): UiItem {
+    this.item_ ??= { type: UiItem.Type.CUSTOM, templateRef, context: { name: 'site' } } as UiItem.CustomItem;
+    return this.item_;
+  }
+}
+
+describe('ItemComponent custom and menu rows', () => {
+  it('renders a CUSTOM item with the caller’s template and context', () => {
+    TestBed.configureTestingModule({ providers: [provideZoneChangeDetection()] });
+    const fixture = TestBed.createComponent(CustomHost);
+    fixture.detectChanges();
+    expect((fixture.nativeElement as HTMLElement).querySelector('#custom b.custom')?.textContent).toBe('Hello site');
+  });
+
+  it('a MENU item with a custom sub toolbar shows its sub-toolbar items as item components', () => {
+    const cut = vi.fn();
+    const item = {
+      type: UiItem.Type.MENU,
+      label: 'Tools',
+      useCustomSubToolbarMenus: true,
+      subToolbarMenus: [{ type: UiItem.Type.BUTTON, label: 'Cut', command: cut }],
+    } as UiItem;
+    const { element, fixture } = render(item);
+    element.querySelector<HTMLButtonElement>('#item hlui-menu-item button')!.click();
+    fixture.detectChanges();
+    const overlay = document.querySelector('.cdk-overlay-container .hl-sub-toolbar')!;
+    const inner = overlay.querySelector('hlui-item button') as HTMLButtonElement;
+    expect(inner.textContent?.trim()).toBe('Cut');
+    inner.click();
+    expect(cut).toHaveBeenCalledTimes(1);
   });
 });
 

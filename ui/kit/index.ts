@@ -39,6 +39,7 @@ export * from './item-tracking';
 export * from './knob';
 export * from './label';
 export * from './length-input';
+export * from './length-stepper-input';
 export * from './list-model';
 export * from './menu';
 export * from './number-input';

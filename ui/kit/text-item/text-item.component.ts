@@ -49,7 +49,7 @@ import { defaultFilterOperator, type TextItemFilterOperator } from './text-item-
       [expanded]="expanded"
       [autoCompleteComponent]="auto"
       (blurEvent)="onFieldBlur($event)"
-      (valueChange)="onChange($event)"
+      (valueChange)="onChange($any($event))"
       (click)="clickEvent.emit($event)"
     />
     <mat-autocomplete #auto="matAutocomplete" (optionSelected)="onOptionSelected($event)" (closed)="onPanelClosed()">

@@ -20,14 +20,17 @@ import { InputSliderComponent } from '../input-slider';
 import { ItemStyleDirective } from '../item-style';
 import { ItemTrackingDirective } from '../item-tracking';
 import { LabelComponent } from '../label';
+import { LengthStepperInputComponent, LengthVector2Component, LengthVector3Component } from '../length-stepper-input';
 import { MenuItemComponent } from '../menu';
 import { RadioComponent } from '../radio';
 import { DropdownSearchListComponent } from '../search-list';
 import { RangeSliderComponent, SliderComponent, defaultDisplayWith } from '../slider';
 import { StepperInputComponent } from '../stepper';
+import { SwitchComponent } from '../switch';
 import { TableComponent } from '../table';
 import { TextAreaComponent } from '../text-area';
 import { TextEditorComponent } from '../text-editor';
+import { TextItemComponent, defaultFilterOperator } from '../text-item';
 import { TooltipDirective } from '../tooltip';
 import { deepEqual } from './deep-equal';
 import { ItemComponentBase, type ItemNumericSettings, type ItemUnitSettings } from './item-component-base';
@@ -119,6 +122,11 @@ function invalidModelValue(): Error {
     TableComponent,
     FileItemComponent,
     ImageItemComponent,
+    LengthStepperInputComponent,
+    LengthVector2Component,
+    LengthVector3Component,
+    SwitchComponent,
+    TextItemComponent,
   ],
   changeDetection: ChangeDetectionStrategy.Default,
   host: {
@@ -369,6 +377,8 @@ export class ItemComponent extends ItemComponentBase implements DoCheck {
   private radioSeen_: { item: UiItem; selected: unknown; value: unknown; result: unknown } | undefined;
 
   protected readonly degreeUnitDefault = DegreeUnit.DD;
+  /** The text item's own filter of its options, for an item that gives none. */
+  protected readonly textFilterDefault = defaultFilterOperator(() => (this.textModel.options as string[] | undefined) ?? []);
   protected readonly kinds = UiItemKind;
   protected readonly sliderDisplayWith = defaultDisplayWith;
   protected readonly hasSeparatorLine = UiItem.hasSeparator;

@@ -32,10 +32,13 @@ const FIELD = `
 `;
 
 const STYLES = `
-  .hlui-length-vector {
+  .hlui-length-vector,
+  .hlui-length-vector.hlui-length-stepper-input {
     display: flex;
     flex-direction: column;
+    align-items: stretch;
     gap: 4px;
+    width: 100%;
   }
   .hlui-length-vector .hl-vector-fields {
     display: flex;

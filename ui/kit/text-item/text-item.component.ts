@@ -49,7 +49,7 @@ import { defaultFilterOperator, type TextItemFilterOperator } from './text-item-
       [expanded]="expanded"
       [autoCompleteComponent]="auto"
       (blurEvent)="onFieldBlur($event)"
-      (valueChange)="onChange($any($event))"
+      (valueChange)="onFieldValue($event)"
       (click)="clickEvent.emit($event)"
     />
     <mat-autocomplete #auto="matAutocomplete" (optionSelected)="onOptionSelected($event)" (closed)="onPanelClosed()">
@@ -126,6 +126,11 @@ export class TextItemComponent extends BaseInputComponent<string> implements OnI
     if (value === undefined || value === null || value === this.value_) return;
     this.value_ = value;
     this.valueChange.emit(value);
+  }
+
+  /** A value the field reports. */
+  onFieldValue(value: string | number | undefined | null): void {
+    this.onChange(value === undefined || value === null ? value : String(value));
   }
 
   /** In "change" mode each key press reads the field's text on the next turn. */

@@ -24,6 +24,7 @@ import { BackendEvent } from '../../../../common';
 import { TooltipDirective } from '../../../kit/tooltip';
 import { ButtonsSectionComponent } from './sections/buttons.section';
 import { ItemsSectionComponent } from './sections/items.section';
+import { InputsSectionComponent } from './sections/inputs.section';
 import { K5InputsSectionComponent } from './sections/k5-inputs.section';
 import { WizardAndListsSectionComponent } from './sections/wizard-and-lists.section';
 import { TableSectionComponent } from './sections/table.section';
@@ -59,6 +60,7 @@ const button = (id: string, glyph: string, extra: Partial<UiItem> = {}): UiItem 
     ToolbarComponent,
     TooltipDirective,
     ButtonsSectionComponent,
+    InputsSectionComponent,
     K5InputsSectionComponent,
     ItemsSectionComponent,
     WizardAndListsSectionComponent,

@@ -1,0 +1,1 @@
+export { STAND_IN_PLACES, StandInPlacesLoader } from './stand-in-places';

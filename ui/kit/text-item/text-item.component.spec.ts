@@ -1,0 +1,106 @@
+import { Component, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { useKitTranslations } from '../testing';
+import { filterOptionsByPattern } from './text-item-filter';
+import { TextItemComponent } from './text-item.component';
+
+const OPTIONS = ['alpha', 'beta', 'gamma'];
+
+describe('filterOptionsByPattern', () => {
+  it.each<[string | undefined, string[]]>([
+    ['a', ['alpha', 'beta', 'gamma']],
+    ['a.p', ['alpha']],
+    ['^b', ['beta']],
+    ['(', []],
+    [undefined, OPTIONS],
+    ['', OPTIONS],
+  ])('%j leaves %j', (typed, expected) => {
+    expect(filterOptionsByPattern(OPTIONS, typed)).toEqual(expected);
+  });
+});
+
+@Component({
+  imports: [TextItemComponent],
+  template: `<hlui-text-item [value]="value()" [options]="options" [autocompleteFilterThrottleTime]="0" [autocompleteBlurSelectCallback]="blur()"
+    [autocompleteClosedCallback]="closed()" (valueChange)="values.push($event)" (keyPress)="keys.push($event.key)" (autocompleteClosedEvent)="closedLists.push($event)" />`,
+})
+class Host {
+  readonly options = OPTIONS;
+  readonly value = signal<string | undefined>('start');
+  readonly blur = signal<((options: string[]) => unknown) | undefined>(undefined);
+  readonly closed = signal<((options: string[]) => unknown) | undefined>(undefined);
+  readonly values: (string | null | undefined)[] = [];
+  readonly keys: string[] = [];
+  readonly closedLists: string[][] = [];
+}
+
+function render() {
+  useKitTranslations({});
+  const fixture = TestBed.createComponent(Host);
+  fixture.detectChanges();
+  const element = fixture.nativeElement as HTMLElement;
+  const field = element.querySelector('input') as HTMLInputElement;
+  const item = () => fixture.debugElement.children[0]?.componentInstance as TextItemComponent;
+  const type = (text: string) => {
+    field.value = text;
+    field.dispatchEvent(new Event('input'));
+    fixture.detectChanges();
+  };
+  return { fixture, host: fixture.componentInstance, element, field, item, type };
+}
+
+describe('TextItemComponent', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('reports typed text at once and filters the suggestions with it', async () => {
+    const { host, item, type } = render();
+    // The value set by the caller is reported too, as every new value is in "change" mode.
+    expect(host.values).toEqual(['start']);
+    type('a.p');
+    expect(host.values).toEqual(['start', 'a.p']);
+    await expect.poll(() => item().filteredOptions).toEqual(['alpha']);
+    type('(');
+    await expect.poll(() => item().filteredOptions).toEqual([]);
+    type('(b');
+    expect(host.values).toEqual(['start', 'a.p', '(', '(b']);
+  });
+
+  it('Enter stays in the field and is not reported as a key press; a key press reads the field on the next turn', () => {
+    vi.useFakeTimers();
+    const { host, field } = render();
+    field.focus();
+    field.value = 'typed';
+    field.dispatchEvent(new KeyboardEvent('keypress', { key: 'Enter', bubbles: true }));
+    expect(document.activeElement).toBe(field);
+    expect(host.keys).toEqual([]);
+    expect(host.values).toEqual(['start']);
+    vi.runAllTimers();
+    expect(host.values).toEqual(['start', 'typed']);
+    field.blur();
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a blur callback giving a number changes nothing', 42, 'start'],
+    ['a blur callback giving "beta" puts it in the field', 'beta', 'beta'],
+  ])('%s', async (_, result, shown) => {
+    const { host, fixture, field, item } = render();
+    host.blur.set(() => Promise.resolve(result));
+    fixture.detectChanges();
+    field.dispatchEvent(new FocusEvent('blur'));
+    await fixture.whenStable();
+    fixture.detectChanges();
+    expect(item().value).toBe(shown);
+    expect(field.value).toBe(shown);
+  });
+
+  it('a closed-panel callback giving nothing empties the value, then the list is announced', async () => {
+    const { host, fixture, item } = render();
+    host.closed.set(() => Promise.resolve(undefined));
+    fixture.detectChanges();
+    await item().onPanelClosed();
+    expect(item().value).toBeUndefined();
+    expect(host.values).toEqual(['start', undefined]);
+    expect(host.closedLists).toEqual([[]]);
+  });
+});

@@ -1,0 +1,168 @@
+import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output, ViewEncapsulation } from '@angular/core';
+import { FormatUtils } from '../../sdk/format';
+import { getValue } from '../../sdk/helpers/value-utils';
+import type { TranslationParams } from '../../sdk/i18n';
+import { LabelComponent } from '../label';
+import { StepperInputComponent } from '../stepper';
+
+/** A point of two numbers. */
+export interface Vector2Model {
+  x: number;
+  y: number;
+}
+
+/** A point of three numbers. */
+export interface Vector3Model extends Vector2Model {
+  z: number;
+}
+
+export type VectorAxis = 'x' | 'y' | 'z';
+
+const FIELD = `
+  [suffix]="suffix"
+  [step]="step"
+  [min]="min"
+  [max]="max"
+  [disabled]="disabled"
+  [expanded]="expanded"
+  [appearance]="appearance"
+`;
+
+const STYLES = `
+  .hlui-vector,
+  .hlui-vector.hlui-stepper-input {
+    display: flex;
+    flex-direction: column;
+    align-items: stretch;
+    gap: 4px;
+    width: 100%;
+  }
+  .hlui-vector .hl-vector-fields {
+    display: flex;
+    flex-direction: row;
+    justify-content: space-between;
+    gap: 8px;
+  }
+  .hlui-vector .hl-vector-fields.hl-vector-vertical {
+    flex-direction: column;
+    gap: 12px;
+  }
+  .hlui-vector .hl-vector-fields > * {
+    flex: 1 1 0;
+    min-width: 0;
+  }
+`;
+
+/** A missing axis label shows the axis letter; an empty one stays empty. */
+export function vectorAxisLabel(label: string | null | undefined, letter: string): string {
+  return label ?? letter;
+}
+
+/** `hlui-vector2`: a point of two numbers, one stepper field per axis; reports the whole point. */
+@Component({
+  selector: 'hlui-vector2',
+  imports: [LabelComponent, StepperInputComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  encapsulation: ViewEncapsulation.None,
+  host: { class: 'hlui-vector hlui-vector2' },
+  template: `
+    @if (captionText !== '') {
+      <hlui-label [label]="captionText" [labelTranslateParams]="captionParams" overflow="visible" />
+    }
+    <div class="hl-vector-fields" [class.hl-vector-vertical]="vertical">
+      <hlui-stepper-input class="hl-vector-x" ${FIELD} [label]="axisLabel(labelX, 'X')" [placeholder]="labelX ?? ''" [value]="shown(model?.x)"
+        (valueChange)="onValueChange('x', $event)" />
+      <hlui-stepper-input class="hl-vector-y" ${FIELD} [label]="axisLabel(labelY, 'Y')" [placeholder]="labelY ?? ''" [value]="shown(model?.y)"
+        (valueChange)="onValueChange('y', $event)" />
+    </div>
+  `,
+  styles: STYLES,
+})
+export class Vector2Component extends StepperInputComponent {
+  @Input() model: Partial<Vector2Model> | null | undefined = { x: 0, y: 0 };
+  @Input() labelX: string | null | undefined;
+  @Input() labelY: string | null | undefined;
+  /** Fields stacked (true) or side by side. */
+  @Input() vertical = false;
+
+  @Output() readonly modelChange = new EventEmitter<Vector2Model>();
+
+  get captionText(): string {
+    return getValue(this.label) ?? '';
+  }
+
+  get captionParams(): TranslationParams {
+    return getValue(this.labelTranslateParams) ?? {};
+  }
+
+  axisLabel(label: string | null | undefined, letter: string): string {
+    return vectorAxisLabel(label, letter);
+  }
+
+  /** An axis as its field shows it: times 100 in percent (0 stays 0), rounded to `decimal`; missing shows nothing. */
+  shown(axis: number | null | undefined): number | undefined {
+    if (typeof axis !== 'number') return undefined;
+    const value = this.percent && axis !== 0 ? axis * 100 : axis;
+    return FormatUtils.toFixed(value, this.decimal ?? undefined);
+  }
+
+  onValueChange(axis: VectorAxis, value: number | null | undefined): void {
+    if (value === undefined || value === null || !this.model) return;
+    const point = { ...this.model, [axis]: this.percent ? value / 100 : value } as Vector2Model;
+    this.model = point;
+    this.modelChange.emit(point);
+    this.changeDetector_.markForCheck();
+  }
+}
+
+/** `hlui-vector3`: a point of three numbers; its fields show percent and decimals themselves. */
+@Component({
+  selector: 'hlui-vector3',
+  imports: [LabelComponent, StepperInputComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  encapsulation: ViewEncapsulation.None,
+  host: { class: 'hlui-vector hlui-vector3' },
+  template: `
+    @if (captionText !== '') {
+      <hlui-label [label]="captionText" [labelTranslateParams]="captionParams" overflow="visible" />
+    }
+    <div class="hl-vector-fields" [class.hl-vector-vertical]="vertical">
+      <hlui-stepper-input class="hl-vector-x" ${FIELD} [percent]="percent" [decimal]="decimal" [label]="axisLabel(labelX, 'X')" [placeholder]="labelX ?? ''"
+        [value]="model?.x" (valueChange)="onValueChange('x', $event)" />
+      <hlui-stepper-input class="hl-vector-y" ${FIELD} [percent]="percent" [decimal]="decimal" [label]="axisLabel(labelY, 'Y')" [placeholder]="labelY ?? ''"
+        [value]="model?.y" (valueChange)="onValueChange('y', $event)" />
+      <hlui-stepper-input class="hl-vector-z" ${FIELD} [percent]="percent" [decimal]="decimal" [label]="axisLabel(labelZ, 'Z')" [placeholder]="labelZ ?? ''"
+        [value]="model?.z" (valueChange)="onValueChange('z', $event)" />
+    </div>
+  `,
+  styles: STYLES,
+})
+export class Vector3Component extends StepperInputComponent {
+  @Input() model: Partial<Vector3Model> | null | undefined = { x: 0, y: 0, z: 0 };
+  @Input() labelX: string | null | undefined;
+  @Input() labelY: string | null | undefined;
+  @Input() labelZ: string | null | undefined;
+  @Input() vertical = true;
+
+  @Output() readonly modelChange = new EventEmitter<Vector3Model>();
+
+  get captionText(): string {
+    return getValue(this.label) ?? '';
+  }
+
+  get captionParams(): TranslationParams {
+    return getValue(this.labelTranslateParams) ?? {};
+  }
+
+  axisLabel(label: string | null | undefined, letter: string): string {
+    return vectorAxisLabel(label, letter);
+  }
+
+  onValueChange(axis: VectorAxis, value: number | null | undefined): void {
+    if (value === undefined || value === null || !this.model) return;
+    const point = { ...this.model, [axis]: value } as Vector3Model;
+    this.model = point;
+    this.modelChange.emit(point);
+    this.changeDetector_.markForCheck();
+  }
+}

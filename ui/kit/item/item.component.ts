@@ -22,6 +22,7 @@ import { ItemTrackingDirective } from '../item-tracking';
 import { LabelComponent } from '../label';
 import { LengthStepperInputComponent, LengthVector2Component, LengthVector3Component } from '../length-stepper-input';
 import { MenuItemComponent } from '../menu';
+import { PlaceInputComponent } from '../place-input';
 import { RadioComponent } from '../radio';
 import { DropdownSearchListComponent } from '../search-list';
 import { RangeSliderComponent, SliderComponent, defaultDisplayWith } from '../slider';
@@ -32,6 +33,7 @@ import { TextAreaComponent } from '../text-area';
 import { TextEditorComponent } from '../text-editor';
 import { TextItemComponent, defaultFilterOperator } from '../text-item';
 import { TooltipDirective } from '../tooltip';
+import { Vector2Component, Vector3Component } from '../vector';
 import { deepEqual } from './deep-equal';
 import { ItemComponentBase, type ItemNumericSettings, type ItemUnitSettings } from './item-component-base';
 import { UiItem, type ItemStyle } from './ui-item';
@@ -127,6 +129,9 @@ function invalidModelValue(): Error {
     LengthVector3Component,
     SwitchComponent,
     TextItemComponent,
+    PlaceInputComponent,
+    Vector2Component,
+    Vector3Component,
   ],
   changeDetection: ChangeDetectionStrategy.Default,
   host: {

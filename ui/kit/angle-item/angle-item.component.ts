@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, ChangeDetectorRef, Component, EventEmitter, In
 import { DecimalPlaces } from '../../sdk/helpers/decimal-places';
 import type { TranslationParams } from '../../sdk/i18n';
 import type { InputUpdateOn } from '../base-input';
-import { UiItemUtils } from '../item';
+import * as UiItemUtils from '../item/ui-item-utils';
 import { KnobInputComponent } from '../knob';
 import { LabelComponent } from '../label';
 import { NumberInputComponent } from '../number-input';

@@ -56,8 +56,11 @@ export interface UiItem {
   items?: UiItem[];
   /** A toolbar entry that goes to its "more" menu. */
   more?: G<boolean>;
-  /** What a click on the entry does. */
-  command?: (item: UiItem) => void;
+  /**
+   * What a click on the entry does; it is handed the click event (a menu's check entry: its new
+   * checked state).
+   */
+  command?(argument?: unknown): void;
 }
 
 export interface LabelItem extends UiItem {
@@ -259,8 +262,10 @@ export interface ColorInputItem extends UiItem {
   onlyPicker?: boolean;
 }
 
-export interface SelectItem extends UiItem {
+export interface SelectItem extends Omit<UiItem, 'items'> {
   model?: G<unknown>;
+  /** The dropdown's entries. */
+  items?: unknown[];
   options?: unknown;
   handleOpenedEvent?: (opened: boolean) => void;
 }
@@ -293,6 +298,8 @@ export interface ButtonItem extends Omit<UiItem, 'icon'> {
 
 /** An entry of menus and toolbars. */
 export interface MenuItem extends UiItem {
+  /** Sub entries: a sub menu, or a group shown inline. */
+  items?: MenuItem[];
   description?: string;
   iconOn?: Icon;
   postfixIcon?: Icon;
@@ -301,6 +308,8 @@ export interface MenuItem extends UiItem {
   groupMode?: unknown;
   toggle?: boolean;
   toggleOn?: G<boolean>;
+  /** A sub-toolbar button's pressed look. */
+  pressed?: G<boolean>;
   stopPropagation?: boolean;
   hoveredChanged?: (hovered: boolean) => void;
   tooltip?: G<string>;

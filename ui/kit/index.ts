@@ -15,6 +15,7 @@ export * from './custom-tooltip';
 export * from './date-picker';
 export * from './decorators';
 export * from './device-platform';
+export * from './dialogs';
 export * from './display-defaults';
 export * from './dropdown-list';
 export * from './elapsed-timer';

@@ -5,6 +5,7 @@ import {
   ElementRef,
   EventEmitter,
   Input,
+  NgZone,
   Output,
   inject,
   viewChild,
@@ -146,6 +147,7 @@ export class CaptureComponent implements OnInit, AfterViewInit, OnDestroy {
 
   private readonly runtime_ = inject(CAPTURE_RUNTIME);
   private readonly changeDetector_ = inject(ChangeDetectorRef);
+  private readonly zone_ = inject(NgZone);
   private readonly live_ = viewChild<ElementRef<HTMLVideoElement>>('live');
   private mode_: CaptureMode = 'photo';
   private modeSet_ = false;
@@ -383,10 +385,15 @@ export class CaptureComponent implements OnInit, AfterViewInit, OnDestroy {
 
   private startTimer(): void {
     this.stopTimer();
-    this.timer_ = setInterval(() => {
-      this.updateDuration();
-      this.changeDetector_.markForCheck();
-    }, 1000);
+    // The ticking timer stays outside the zone, so that the window counts as settled while recording.
+    this.timer_ = this.zone_.runOutsideAngular(() =>
+      setInterval(() => {
+        this.zone_.run(() => {
+          this.updateDuration();
+          this.changeDetector_.markForCheck();
+        });
+      }, 1000),
+    );
   }
 
   private stopTimer(): void {

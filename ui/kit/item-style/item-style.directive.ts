@@ -1,5 +1,5 @@
 import { Directive, ElementRef, Input, inject } from '@angular/core';
-import type { ItemStyle } from '../item';
+import type { ItemStyle } from '../item/ui-item';
 
 const SPACING_FIELDS = ['ms', 'me', 'mt', 'mb', 'ps', 'pe', 'pt', 'pb'] as const;
 

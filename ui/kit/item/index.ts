@@ -1,5 +1,6 @@
-export { ItemMenuComponent } from './item-menu.component';
-export { ItemComponent } from './item.component';
+export { ItemComponent, modelSlotOf } from './item.component';
+export { ItemComponentBase, type ItemNumericSettings, type ItemUnitSettings } from './item-component-base';
+export { deepEqual } from './deep-equal';
 export type { ClipPathPoint } from './thumbnail-styles';
 export {
   UiItem,

@@ -1,83 +1,337 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
-import { MatButtonModule } from '@angular/material/button';
-import { MatMenuModule } from '@angular/material/menu';
-import { IconComponent } from '../icon';
+import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output, type DoCheck } from '@angular/core';
+import { MatDividerModule } from '@angular/material/divider';
+import { DecimalPlaces } from '../../sdk/helpers/decimal-places';
+import { getValue, getValueStrict, getValueWithDefault } from '../../sdk/helpers/value-utils';
+import type { UnitArea, UnitLength } from '../../sdk/units';
+import { ButtonComponent } from '../button';
+import { CheckBoxComponent } from '../check-box';
+import { ColorInputItemComponent } from '../color-input';
+import { ColorItemComponent } from '../color-picker';
+import { DateItemComponent, DateRangePickerComponent } from '../date-picker';
+import { MultiSelectDropdownComponent } from '../dropdown-list';
+import { IconComponent, IconType, type Icon } from '../icon';
+import { InputSliderComponent } from '../input-slider';
+import { ItemStyleDirective } from '../item-style';
+import { LabelComponent } from '../label';
+import { MenuItemComponent } from '../menu';
+import { DropdownSearchListComponent } from '../search-list';
+import { RangeSliderComponent, SliderComponent, defaultDisplayWith } from '../slider';
+import { StepperInputComponent } from '../stepper';
+import { TextEditorComponent } from '../text-editor';
 import { TooltipDirective } from '../tooltip';
-import { TranslatePipe } from '../translate';
-import { ItemMenuComponent } from './item-menu.component';
-import { UiItem } from './ui-item';
+import { deepEqual } from './deep-equal';
+import { ItemComponentBase, type ItemNumericSettings, type ItemUnitSettings } from './item-component-base';
+import { UiItem, type ItemStyle } from './ui-item';
+import { UiItemKind } from './ui-item-type';
 import * as UiItemUtils from './ui-item-utils';
-import { getValueWithDefault } from '../../sdk/helpers/value-utils';
 
-/** Draws one item of the kit's item model: a button, or a button that opens the item's menu. */
+type Callback = ((value: never) => void) | null | undefined;
+
+/** The field of each kind that holds its value; every other kind keeps it in `value`. */
+const MODEL_SLOTS: Partial<Record<UiItemKind, string>> = {
+  [UiItemKind.CHECK_BOX]: 'checked',
+  [UiItemKind.SLIDE_TOGGLE]: 'checked',
+  [UiItemKind.VECTOR2]: 'model',
+  [UiItemKind.LENGTH_VECTOR2]: 'model',
+  [UiItemKind.VECTOR3]: 'model',
+  [UiItemKind.LENGTH_VECTOR3]: 'model',
+  [UiItemKind.COLOR]: 'model',
+  [UiItemKind.COLOR_INPUT]: 'model',
+  [UiItemKind.SELECT]: 'model',
+  [UiItemKind.TAB_SELECT]: 'model',
+  [UiItemKind.RANGE_SLIDER]: 'model',
+  [UiItemKind.RADIO]: 'selectedOptionValue',
+};
+
+const LENGTH_KINDS = new Set([UiItemKind.LENGTH, UiItemKind.LENGTH_VECTOR2, UiItemKind.LENGTH_VECTOR3]);
+
+const DEFAULT_STYLE: Required<ItemStyle> = {
+  displayInline: false,
+  flexGrow: false,
+  width: '100%',
+  ms: 0,
+  me: 0,
+  mt: 0,
+  mb: 0,
+  ps: 0,
+  pe: 0,
+  pt: 0,
+  pb: 0,
+  justifyContent: 'start',
+};
+
+const EMPTY_MODEL: Readonly<Record<string, never>> = Object.freeze({});
+
+/** The model slot of an item, as the change step reads and writes it. */
+export function modelSlotOf(kind: UiItemKind | undefined): string {
+  return (kind !== undefined && MODEL_SLOTS[kind]) || 'value';
+}
+
+function invalidModelValue(): Error {
+  return new Error('Assertion failed - Invalid model value');
+}
+
+/**
+ * One UI item: the kit component its kind calls for, fed with the item's fields on every refresh.
+ * A change of the user goes to the item's callback, or into the item's model slot, and is then
+ * announced through the item's `modelChanged` and `modelChange`.
+ */
 @Component({
   selector: 'hlui-item',
-  imports: [MatButtonModule, MatMenuModule, NgTemplateOutlet, IconComponent, ItemMenuComponent, TooltipDirective, TranslatePipe],
-  changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { class: 'hlui-item', '[attr.data-item-type]': 'model()?.type' },
-  template: `
-    @let item = model();
-    @if (item) {
-      <hlui-item-menu #sub [items]="item.items ?? []" />
-      <ng-template #face>
-        @if (item.icon) {<hlui-icon [icon]="item.icon" [size]="iconOnly() ? 'normal' : 'smaller'" [noPadding]="true" />}
-        @if (!iconOnly()) {<span class="hlui-item-label">{{ labelOf(item) | translate }}</span>}
-      </ng-template>
-      @if (isMenu()) {
-        @if (iconOnly()) {
-          <button matIconButton class="hlui-item-button" type="button" [matMenuTriggerFor]="sub.menu()" [disabled]="disabled()"
-            [hluiTooltip]="labelOf(item) | translate" (menuOpened)="submenuOpened.emit(item)" (menuClosed)="submenuClosed.emit(item)">
-            <ng-container *ngTemplateOutlet="face" />
-          </button>
-        } @else {
-          <button matButton class="hlui-item-button" type="button" [matMenuTriggerFor]="sub.menu()" [disabled]="disabled()"
-            (menuOpened)="submenuOpened.emit(item)" (menuClosed)="submenuClosed.emit(item)">
-            <ng-container *ngTemplateOutlet="face" />
-          </button>
-        }
-      } @else if (iconOnly()) {
-        <button matIconButton class="hlui-item-button" type="button" [disabled]="disabled()" [hluiTooltip]="labelOf(item) | translate"
-          (click)="item.command?.(item)">
-          <ng-container *ngTemplateOutlet="face" />
-        </button>
-      } @else {
-        <button matButton class="hlui-item-button" type="button" [disabled]="disabled()" (click)="item.command?.(item)">
-          <ng-container *ngTemplateOutlet="face" />
-        </button>
-      }
-    }
-  `,
-  styles: `
-    :host {
-      display: inline-flex;
-    }
-    :host(.full-width),
-    :host(.full-width) button {
-      display: flex;
-      width: 100%;
-      justify-content: flex-start;
-    }
-    .hlui-item-label {
-      margin-left: 4px;
-    }
-  `,
+  imports: [
+    NgTemplateOutlet,
+    MatDividerModule,
+    ItemStyleDirective,
+    TooltipDirective,
+    IconComponent,
+    LabelComponent,
+    StepperInputComponent,
+    TextEditorComponent,
+    CheckBoxComponent,
+    DateItemComponent,
+    DateRangePickerComponent,
+    ColorItemComponent,
+    ColorInputItemComponent,
+    ButtonComponent,
+    MenuItemComponent,
+    SliderComponent,
+    RangeSliderComponent,
+    MultiSelectDropdownComponent,
+    DropdownSearchListComponent,
+    InputSliderComponent,
+  ],
+  changeDetection: ChangeDetectionStrategy.Default,
+  host: {
+    class: 'hlui-item',
+    '[class.d-flex]': "display === 'd-flex'",
+    '[class.d-inline-flex]': "display === 'd-inline-flex'",
+    '[class.align-top]': 'verticalAlignTop',
+    '[attr.data-item-type]': 'type ?? null',
+  },
+  templateUrl: './item.component.html',
+  styleUrl: './item.component.scss',
 })
-export class ItemComponent {
-  readonly model = input<UiItem | null | undefined>(undefined);
+export class ItemComponent extends ItemComponentBase implements DoCheck {
+  private item_: UiItem | undefined;
+  private typeCache_: UiItemKind | undefined;
+  private visibleCache_ = true;
 
-  readonly submenuOpened = output<UiItem>();
-  readonly submenuClosed = output<UiItem>();
+  /** Decimals of numbers, lengths, vectors and sliders whose item sets none. */
+  lengthInputDefaultDecimal: number = DecimalPlaces.DEFAULT_DECIMAL;
+  /** Decimals of angles whose item sets none. */
+  angleInputDefaultDecimal: number = DecimalPlaces.DEFAULT_ANGLE_DECIMAL;
+  readonly helpIcon: Icon = { type: IconType.MATERIAL, value: 'help_outline' };
 
-  /** The caption; a getter is read again on every refresh. */
-  protected labelOf(item: UiItem): string {
-    return getValueWithDefault(item.label, '');
+  /** Disables the control whatever the item says. */
+  @Input() itemDisabled = false;
+  /** Dims the control whatever the item says. */
+  @Input() itemDimmer = false;
+  /** The item stands in a horizontal row: its divider is drawn upright. */
+  @Input() horizontal = false;
+
+  /** The item, after each change of it. */
+  @Output() readonly modelChange = new EventEmitter<UiItem>();
+  @Output() readonly submenuOpened = new EventEmitter<void>();
+  @Output() readonly submenuClosed = new EventEmitter<void>();
+
+  /** The item; another item than the current one is stored and announced at once. */
+  @Input()
+  set model(item: UiItem | null | undefined) {
+    const next = item ?? undefined;
+    if (next === this.item_) return;
+    this.item_ = next;
+    if (next) this.emitModelChange();
+  }
+  get model(): UiItem | undefined {
+    return this.item_;
   }
 
-  protected readonly isMenu = computed(() => this.model()?.type === UiItem.Type.MENU);
-  protected readonly iconOnly = computed(() => {
-    const item = this.model();
-    return item?.icon !== undefined && getValueWithDefault(item.label, '') === '';
-  });
-  protected readonly disabled = computed(() => UiItemUtils.itemDisabled(this.model()));
+  override get item(): UiItem | undefined {
+    return this.item_;
+  }
+
+  override get numeric(): ItemNumericSettings | undefined {
+    return this.item_ as ItemNumericSettings | undefined;
+  }
+
+  override get lengthUnitType(): ItemUnitSettings<UnitLength.Type> | undefined {
+    const item = this.item_;
+    return item && LENGTH_KINDS.has(item.type) ? (item as ItemUnitSettings<UnitLength.Type>) : undefined;
+  }
+
+  override get areaUnitType(): ItemUnitSettings<UnitArea.Type> | undefined {
+    const item = this.item_;
+    return item && item.type === UiItemKind.AREA ? (item as ItemUnitSettings<UnitArea.Type>) : undefined;
+  }
+
+  /** The kind, as taken at this refresh check. */
+  override get type(): UiItemKind | undefined {
+    return this.typeCache_;
+  }
+
+  /** The visibility, as taken at this refresh check. */
+  override get visible(): boolean {
+    return this.visibleCache_;
+  }
+
+  override get disabled(): boolean {
+    return this.itemDisabled || UiItemUtils.itemDisabled(this.item_);
+  }
+
+  override get dimmer(): boolean {
+    return this.itemDimmer || UiItemUtils.itemDimmer(this.item_);
+  }
+
+  get itemStyle(): Required<ItemStyle> {
+    return { ...DEFAULT_STYLE, ...(this.item_?.style ?? {}) } as Required<ItemStyle>;
+  }
+
+  get display(): 'd-inline-flex' | 'd-flex' {
+    return this.item_?.style?.displayInline ? 'd-inline-flex' : 'd-flex';
+  }
+
+  get verticalAlignTop(): boolean {
+    return Boolean(this.item_?.style?.displayInline);
+  }
+
+  get itemTracking(): string | undefined {
+    return getValue(this.item_?.trackingId) ?? undefined;
+  }
+
+  get separatorSpace(): string {
+    const item = this.item_ as UiItem.SeparatorItem | undefined;
+    const space = item?.space ?? 0;
+    return item?.vertical ? `0 ${space}rem` : `${space}rem 0`;
+  }
+
+  ngDoCheck(): void {
+    this.typeCache_ = this.item_?.type;
+    this.visibleCache_ = UiItemUtils.itemVisible(this.item_);
+  }
+
+  /** The item when it is of that kind, else an empty record. */
+  override getModel<T = UiItem>(kind: UiItemKind): T {
+    return ItemComponentBase.typedModel<T>(this.item_, kind) ?? (EMPTY_MODEL as unknown as T);
+  }
+
+  getValue<T>(value: T | (() => T)): T {
+    return getValueStrict(value);
+  }
+
+  /** Reads a field of the kind's record, resolved, with a default for an absent field. */
+  read<T>(value: T | (() => T) | null | undefined, fallback: T): T {
+    return getValueWithDefault(value, fallback);
+  }
+
+  /** Replaces the item with one of the same kind. */
+  setModel(item: UiItem | null | undefined): void {
+    if (!this.item_ || !item || item.type !== this.item_.type) return;
+    this.item_ = item;
+    this.emitModelChange();
+  }
+
+  /**
+   * The change step: nothing when the value equals the item's (for a length, the reported
+   * record's `value`); else the callback with the value as reported, or a write into the model
+   * slot; then the announcement.
+   */
+  onValueChange(value: unknown, callback?: Callback): void {
+    const item = this.item_;
+    if (!item) return;
+    const current = this.getModelGetterValue();
+    const isLength = item.type === UiItemKind.LENGTH;
+    const compared = isLength ? (value as { value?: unknown } | null | undefined)?.value : value;
+    if (deepEqual(current, compared)) return;
+    if (callback) (callback as (value: unknown) => void)(value);
+    // A write that failed (an item without its `value` field) is no change to announce.
+    else if (!this.writeModelValue_(compared)) return;
+    this.emitModelChange();
+  }
+
+  /** The value in the item's model slot, resolved; nothing without an item or without a `value` field. */
+  getModelGetterValue(): unknown {
+    const item = this.item_;
+    if (!item) return undefined;
+    const slot = modelSlotOf(item.type);
+    try {
+      if (slot === 'value' && !('value' in item)) throw invalidModelValue();
+      return getValue((item as unknown as Record<string, unknown>)[slot]);
+    } catch (error) {
+      console.error(error);
+      return undefined;
+    }
+  }
+
+  /** Writes the item's model slot, a getter included; an item without a `value` field is left alone. */
+  setModelValue(value: unknown): void {
+    this.writeModelValue_(value);
+  }
+
+  /** False when the item could not take the value. */
+  private writeModelValue_(value: unknown): boolean {
+    const item = this.item_;
+    if (!item) return false;
+    try {
+      const slot = modelSlotOf(item.type);
+      if (slot === 'value' && !('value' in item)) throw invalidModelValue();
+      if (this.getModelGetterValue() === value) return true;
+      (item as unknown as Record<string, unknown>)[slot] = value;
+      return true;
+    } catch (error) {
+      console.error(error);
+      return false;
+    }
+  }
+
+  emitModelChange(): void {
+    const item = this.item_;
+    if (!item) return;
+    item.modelChanged?.();
+    this.modelChange.emit(item);
+  }
+
+  onSubmenuOpened(): void {
+    this.submenuOpened.emit();
+  }
+
+  onSubmenuClosed(): void {
+    this.submenuClosed.emit();
+  }
+
+  /** A table event goes to the item's handler and is announced, every time. */
+  onTableEvent(event: unknown): void {
+    const item = this.item_ as UiItem.TableItem | undefined;
+    (item?.onTableEvent as ((event: unknown) => void) | undefined)?.(event);
+    this.emitModelChange();
+  }
+
+  /** A button's click runs the item's command with the click. */
+  onButtonClick(event: MouseEvent): void {
+    this.item_?.command?.(event);
+  }
+
+  /** A place picked from the suggestions goes to the item's `placeChanged`, without a change step. */
+  onPlaceSelected(place: unknown): void {
+    (this.item_ as UiItem.PlaceItem | undefined)?.placeChanged?.(place);
+  }
+
+  /** The dropdown's opened state goes to the item's `handleOpenedEvent`. */
+  onOpenedChange(opened: boolean): void {
+    (this.item_ as { handleOpenedEvent?: (opened: boolean) => void } | undefined)?.handleOpenedEvent?.(opened);
+  }
+
+  /** A dropdown list's `valueChange` reaches the item's `onValueChange` only. */
+  onDropdownListValue(value: unknown): void {
+    (this.item_ as UiItem.DropdownListItem | undefined)?.onValueChange?.(value);
+  }
+
+  /** The item's own decimals, else the default of its kind. */
+  decimalOf(decimal: number | null | undefined, fallback = this.lengthInputDefaultDecimal): number {
+    return decimal ?? fallback;
+  }
+
+  protected readonly kinds = UiItemKind;
+  protected readonly sliderDisplayWith = defaultDisplayWith;
+  protected readonly hasSeparatorLine = UiItem.hasSeparator;
 }

@@ -56,8 +56,11 @@ export interface UiItem {
   items?: UiItem[];
   /** A toolbar entry that goes to its "more" menu. */
   more?: G<boolean>;
-  /** What a click on the entry does. */
-  command?: (item: UiItem) => void;
+  /**
+   * What a click on the entry does; it is handed the click event (a menu's check entry: its new
+   * checked state).
+   */
+  command?(argument?: unknown): void;
 }
 
 export interface LabelItem extends UiItem {
@@ -301,6 +304,8 @@ export interface MenuItem extends UiItem {
   groupMode?: unknown;
   toggle?: boolean;
   toggleOn?: G<boolean>;
+  /** A sub-toolbar button's pressed look. */
+  pressed?: G<boolean>;
   stopPropagation?: boolean;
   hoveredChanged?: (hovered: boolean) => void;
   tooltip?: G<string>;

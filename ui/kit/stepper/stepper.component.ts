@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, Input, output } from '@angular/core';
 import { IconComponent, makeMaterialIcon } from '../icon';
-import { UiItemUtils } from '../item';
+import * as UiItemUtils from '../item/ui-item-utils';
 import { TimestampDirective } from '../timestamp';
 
 /** `hlui-stepper`: a pair of small up and down arrows that report presses with a step multiplier. */

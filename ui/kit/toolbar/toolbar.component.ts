@@ -34,15 +34,15 @@ export type ToolbarShape = 'normal' | 'transparent' | 'border' | 'floating';
         } @else {
           @for (item of menus; track item.trackingId ?? $index) {
             @if (isMenuVisible(item)) {
-              <hlui-item [model]="item" (submenuOpened)="submenuOpened.emit($event)" (submenuClosed)="submenuClosed.emit($event)" />
+              <hlui-item [model]="item" (submenuOpened)="submenuOpened.emit(item)" (submenuClosed)="submenuClosed.emit(item)" />
             }
           }
           @if (hasMoreItems) {
             <hlui-item
               class="hlui-toolbar-more"
               [model]="moreMenus"
-              (submenuOpened)="submenuOpened.emit($event)"
-              (submenuClosed)="submenuClosed.emit($event)"
+              (submenuOpened)="submenuOpened.emit(moreMenus)"
+              (submenuClosed)="submenuClosed.emit(moreMenus)"
             />
           }
         }

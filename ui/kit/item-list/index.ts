@@ -1,0 +1,9 @@
+export {
+  ItemListComponent,
+  groupItemStyle,
+  isGroupItem,
+  isSingleItem,
+  type ItemGroup,
+  type ItemGroupStyle,
+  type ItemListEntry,
+} from './item-list.component';

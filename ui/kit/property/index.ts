@@ -1,0 +1,1 @@
+export { PropertyComponent, type PropertyModel } from './property.component';

@@ -3,6 +3,7 @@ import type { ValueOrGetter } from '../../sdk/helpers/value-utils';
 import type { TranslationParams } from '../../sdk/i18n';
 import type { BadgeOptions } from '../badge';
 import type { Icon } from '../icon';
+import type { PropertyModel } from '../property';
 
 /** The caller's description of one dialog button; the value fields may be operations, read on every refresh. */
 export interface DialogButtonData {
@@ -65,13 +66,6 @@ export enum ConfirmState {
   ACCEPT = 0,
   REJECT = 1,
   CANCEL = 2,
-}
-
-/** A property panel's model as the dialogs use it: the panel itself edits the rest. */
-export interface DialogPropertyModel {
-  title?: unknown;
-  items?: unknown[];
-  actions?: unknown[];
 }
 
 /** The capture dialog's modes. */
@@ -139,7 +133,7 @@ export interface DialogData {
   /** The confirmation's alert look. */
   alert?: boolean;
   /** The property dialog's panel model. */
-  prop?: DialogPropertyModel;
+  prop?: PropertyModel;
   contentSize?: ContentSize;
   announceImage?: string;
   announceText?: string;

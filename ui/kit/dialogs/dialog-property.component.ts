@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
+import { PropertyComponent } from '../property';
 import { DialogBase } from './dialog-base';
 import type { DialogData } from './dialog-data';
 import { DialogButtonsComponent } from './dialog-buttons.component';
@@ -12,7 +13,7 @@ import type { DialogReference } from './dialog-reference';
 /** A property panel in the dialog frame: the panel edits the model, the buttons act on the caller's state. */
 @Component({
   selector: 'hlui-dialog-property',
-  imports: [DialogHeaderComponent, DialogDescriptionComponent, DialogButtonsComponent, DialogFooterComponent],
+  imports: [PropertyComponent, DialogHeaderComponent, DialogDescriptionComponent, DialogButtonsComponent, DialogFooterComponent],
   changeDetection: ChangeDetectionStrategy.Default,
   template: `
     <div class="hl-dialog">
@@ -25,7 +26,7 @@ import type { DialogReference } from './dialog-reference';
         [style.max-height]="contentMaxHeight"
       >
         <hlui-dialog-description [data]="data" />
-        <div class="hl-dialog-property-panel"></div>
+        <hlui-property class="hl-dialog-property-panel" [model]="prop" />
       </div>
       @if (buttonsEnabled) {
         <hlui-dialog-buttons [data]="data" (closeEvent)="close($event)" />
@@ -52,6 +53,7 @@ import type { DialogReference } from './dialog-reference';
       box-sizing: content-box;
     }
     .hl-dialog-property-panel {
+      display: block;
       margin: 8px 0;
     }
   `,

@@ -1,5 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { UiItem } from '../item';
+import type { PropertyModel } from '../property';
 import { ConfirmState, ContentSize, type DialogData, type DialogHandlers } from './dialog-data';
 import { DialogComponent } from './dialog.component';
 import { DialogService } from './dialog.service';
@@ -255,25 +257,34 @@ describe('DialogService, announcements, property dialogs and captures', () => {
 
   it('resets a property model and ignores an absent one', () => {
     const { service } = open();
-    const model = { title: 'Pole', items: [1, 2], actions: [3] };
+    const model: PropertyModel = { title: 'Pole', items: [{ type: UiItem.Type.LABEL, label: 'a' } as UiItem], actions: [{ type: UiItem.Type.BUTTON, label: 'b' } as UiItem] };
     service.resetProperty(model);
     service.resetProperty(undefined);
     expect(model).toEqual({ title: '', items: [], actions: [] });
   });
 
-  it('enables a property dialog\'s accept button as soon as its disabled operation gives false', async () => {
+  it('shows the property panel and enables its accept button as soon as the disabled operation gives false', async () => {
     const { service, settle, one } = open();
-    let invalid = true;
+    const agree = { type: UiItem.Type.CHECK_BOX, checked: false, label: 'TR.OK' } as UiItem & { checked: boolean };
     const opened = vi.fn();
-    service.openPropertyDialog({ title: 'Props', prop: { title: 'P', items: [] }, acceptButton: { label: 'TR.OK', disabled: () => invalid } }, { onOpened: opened });
+    const closed = vi.fn();
+    service.openPropertyDialog(
+      { title: 'Props', prop: { title: 'TR.CANCEL', items: [agree] }, acceptButton: { label: 'TR.OK', disabled: () => !agree.checked } },
+      { onOpened: opened, onClosed: closed },
+    );
     await settle();
-    const accept = () => (one('hlui-dialog-property .hl-dialog-accept button') as HTMLButtonElement).disabled;
-    expect(accept()).toBe(true);
-    invalid = false;
+    const accept = () => one('hlui-dialog-property .hl-dialog-accept button') as HTMLButtonElement;
+    expect(one('hlui-dialog-property hlui-property .hl-property-title')?.textContent?.trim()).toBe('Cancel');
+    expect(accept().disabled).toBe(true);
+    one('hlui-dialog-property hlui-check-box input')?.click();
     await settle();
-    expect(accept()).toBe(false);
+    expect(agree.checked).toBe(true);
+    expect(accept().disabled).toBe(false);
     expect(opened).toHaveBeenCalledOnce();
     expect(one('.cdk-overlay-pane')?.style.minWidth).toBe('');
+    accept().click();
+    await settle();
+    expect(closed).toHaveBeenCalledWith({ type: 'click_TR.OK' });
   });
 
   it.each<[string, DialogData, string]>([

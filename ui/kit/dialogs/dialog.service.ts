@@ -2,11 +2,12 @@ import { Overlay, OverlayConfig } from '@angular/cdk/overlay';
 import { ComponentPortal } from '@angular/cdk/portal';
 import { Injectable, Injector, inject, type Type, type ViewContainerRef } from '@angular/core';
 import { MAT_DIALOG_DATA, MatDialog, MatDialogRef, type MatDialogConfig } from '@angular/material/dialog';
+import type { PropertyModel } from '../property';
 import { CaptureConstants } from './capture/capture-constants';
 import { CaptureDialogComponent } from './capture/capture-dialog.component';
 import { DialogAnnounceComponent } from './dialog-announce.component';
 import type { DialogContentFactory } from './dialog-content';
-import { ConfirmState, contentSizes, type DialogButtonData, type DialogData, type DialogHandlers, type DialogPropertyModel } from './dialog-data';
+import { ConfirmState, contentSizes, type DialogButtonData, type DialogData, type DialogHandlers } from './dialog-data';
 import { DialogComponent } from './dialog.component';
 import { DialogConfirmComponent } from './dialog-confirm.component';
 import { DialogPropertyComponent } from './dialog-property.component';
@@ -172,7 +173,7 @@ export class DialogService implements DialogContentFactory {
     });
   }
 
-  resetProperty(model: DialogPropertyModel | null | undefined): void {
+  resetProperty(model: PropertyModel | null | undefined): void {
     if (!model) return;
     model.title = '';
     model.items = [];

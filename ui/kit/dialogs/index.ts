@@ -17,7 +17,6 @@ export {
   type DialogContentStyle,
   type DialogData,
   type DialogHandlers,
-  type DialogPropertyModel,
   type DialogTextLinkData,
   type MenuButtonEntry,
 } from './dialog-data';

@@ -23,6 +23,7 @@ import { MainProcessChannel } from '../../../sdk/channel';
 import { BackendEvent } from '../../../../common';
 import { TooltipDirective } from '../../../kit/tooltip';
 import { ButtonsSectionComponent } from './sections/buttons.section';
+import { DialogsSectionComponent } from './sections/dialogs.section';
 import { K5InputsSectionComponent } from './sections/k5-inputs.section';
 import { WizardAndListsSectionComponent } from './sections/wizard-and-lists.section';
 
@@ -57,6 +58,7 @@ const button = (id: string, glyph: string, extra: Partial<UiItem> = {}): UiItem 
     ToolbarComponent,
     TooltipDirective,
     ButtonsSectionComponent,
+    DialogsSectionComponent,
     K5InputsSectionComponent,
     WizardAndListsSectionComponent,
   ],

@@ -17,6 +17,7 @@ export * from './decorators';
 export * from './device-platform';
 export * from './dialogs';
 export * from './display-defaults';
+export * from './dropdown';
 export * from './dropdown-list';
 export * from './elapsed-timer';
 export * from './external-link';

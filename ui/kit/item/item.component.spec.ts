@@ -50,6 +50,8 @@ describe('ItemComponent templates by kind', () => {
     [UiItem.Type.DATE, 'hlui-date-item'],
     [UiItem.Type.COLOR, 'hlui-color-item'],
     [UiItem.Type.COLOR_INPUT, 'hlui-color-input-item'],
+    [UiItem.Type.SELECT, 'hlui-dropdown'],
+    [UiItem.Type.TAB_SELECT, 'hlui-dropdown-tab'],
     [UiItem.Type.BUTTON, 'hlui-button'],
     [UiItem.Type.MENU, 'hlui-menu-item'],
     [UiItem.Type.SLIDER, 'hlui-slider'],

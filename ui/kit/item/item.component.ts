@@ -9,6 +9,7 @@ import { CheckBoxComponent } from '../check-box';
 import { ColorInputItemComponent } from '../color-input';
 import { ColorItemComponent } from '../color-picker';
 import { DateItemComponent, DateRangePickerComponent } from '../date-picker';
+import { DropdownComponent, DropdownTabComponent } from '../dropdown';
 import { MultiSelectDropdownComponent } from '../dropdown-list';
 import { IconComponent, IconType, type Icon } from '../icon';
 import { InputSliderComponent } from '../input-slider';
@@ -98,6 +99,8 @@ function invalidModelValue(): Error {
     SliderComponent,
     RangeSliderComponent,
     MultiSelectDropdownComponent,
+    DropdownComponent,
+    DropdownTabComponent,
     DropdownSearchListComponent,
     InputSliderComponent,
   ],

@@ -262,8 +262,10 @@ export interface ColorInputItem extends UiItem {
   onlyPicker?: boolean;
 }
 
-export interface SelectItem extends UiItem {
+export interface SelectItem extends Omit<UiItem, 'items'> {
   model?: G<unknown>;
+  /** The dropdown's entries. */
+  items?: unknown[];
   options?: unknown;
   handleOpenedEvent?: (opened: boolean) => void;
 }

@@ -63,85 +63,86 @@ interface SubMenuTrigger {
           }
         }
       }
-    </mat-menu>
-
+      <!-- Declared inside the panel, so that a sub-menu trigger knows the menu it stands in. -->
     <ng-template #row let-entry let-indented="indented" let-option="option">
-      @if (opensSubMenu(entry)) {
-        <hlui-base-menu #sub [model]="entry.items" [level]="level + 1" [hasMinWidth]="hasMinWidth" [timestamp]="timestamp" />
-        <button
-          mat-menu-item
-          type="button"
-          class="hl-menu-entry hl-menu-sub-trigger"
-          [class.hl-menu-option]="option"
-          [class.hl-menu-indented-trigger]="indented"
-          [attr.id]="makeTrackingId(entry) || null"
-          [matMenuTriggerFor]="sub.menu"
-          [disabled]="itemDisabled(entry)"
-          (click)="onClick($event, entry, false)"
-          (mouseenter)="onMouseEnter($event, entry, level)"
-          (mouseleave)="onMouseLeave($event, entry)"
-        >
-          <ng-container *ngTemplateOutlet="content; context: { $implicit: entry, indented: indented }" />
-        </button>
-      } @else {
-        <button
-          mat-menu-item
-          type="button"
-          class="hl-menu-entry"
-          [class.hl-menu-option]="option"
-          [class.hl-menu-check]="isCheckEntry(entry) && !option"
-          [attr.id]="makeTrackingId(entry) || null"
-          [attr.role]="isCheckEntry(entry) && !option ? 'menuitemcheckbox' : 'menuitem'"
-          [attr.aria-checked]="isCheckEntry(entry) && !option ? toggleOn(entry) : null"
-          [disabled]="itemDisabled(entry)"
-          (click)="onClick($event, entry, !option)"
-          (mouseenter)="onMouseEnter($event, entry, level)"
-          (mouseleave)="onMouseLeave($event, entry)"
-        >
-          <ng-container *ngTemplateOutlet="content; context: { $implicit: entry, indented: indented }" />
-        </button>
-      }
-    </ng-template>
+        @if (opensSubMenu(entry)) {
+          <hlui-base-menu #sub [model]="entry.items" [level]="level + 1" [hasMinWidth]="hasMinWidth" [timestamp]="timestamp" />
+          <button
+            mat-menu-item
+            type="button"
+            class="hl-menu-entry hl-menu-sub-trigger"
+            [class.hl-menu-option]="option"
+            [class.hl-menu-indented-trigger]="indented"
+            [attr.id]="makeTrackingId(entry) || null"
+            [matMenuTriggerFor]="sub.menu"
+            [disabled]="itemDisabled(entry)"
+            (click)="onClick($event, entry, false)"
+            (mouseenter)="onMouseEnter($event, entry, level)"
+            (mouseleave)="onMouseLeave($event, entry)"
+          >
+            <ng-container *ngTemplateOutlet="content; context: { $implicit: entry, indented: indented }" />
+          </button>
+        } @else {
+          <button
+            mat-menu-item
+            type="button"
+            class="hl-menu-entry"
+            [class.hl-menu-option]="option"
+            [class.hl-menu-check]="isCheckEntry(entry) && !option"
+            [attr.id]="makeTrackingId(entry) || null"
+            [attr.role]="isCheckEntry(entry) && !option ? 'menuitemcheckbox' : 'menuitem'"
+            [attr.aria-checked]="isCheckEntry(entry) && !option ? toggleOn(entry) : null"
+            [disabled]="itemDisabled(entry)"
+            (click)="onClick($event, entry, !option)"
+            (mouseenter)="onMouseEnter($event, entry, level)"
+            (mouseleave)="onMouseLeave($event, entry)"
+          >
+            <ng-container *ngTemplateOutlet="content; context: { $implicit: entry, indented: indented }" />
+          </button>
+        }
+      </ng-template>
 
-    <ng-template #content let-entry let-indented="indented">
-      <div class="hl-menu-entry-content">
-        @if (isCheckEntry(entry)) {
-          @if (toggleOn(entry)) {
-            <hlui-icon class="hl-menu-leading" [icon]="checkIcon" size="smaller" [noPadding]="true" />
+      <ng-template #content let-entry let-indented="indented">
+        <div class="hl-menu-entry-content">
+          @if (isCheckEntry(entry)) {
+            @if (toggleOn(entry)) {
+              <hlui-icon class="hl-menu-leading" [icon]="checkIcon" size="smaller" [noPadding]="true" />
+            } @else if (indented) {
+              <span class="hl-menu-leading"></span>
+            }
+          } @else if (getIcon(entry) && beforeIcon(entry)) {
+            <hlui-icon class="hl-menu-leading" [icon]="getIcon(entry)" size="smaller" [noPadding]="true" />
           } @else if (indented) {
             <span class="hl-menu-leading"></span>
           }
-        } @else if (getIcon(entry) && beforeIcon(entry)) {
-          <hlui-icon class="hl-menu-leading" [icon]="getIcon(entry)" size="smaller" [noPadding]="true" />
-        } @else if (indented) {
-          <span class="hl-menu-leading"></span>
-        }
-        @let params = getLabelParams(entry) | paramsTranslate;
-        <div class="hl-menu-label-block" [class.hl-menu-fit]="entry.fitLabelToAvailableWidth">
-          <div class="hl-menu-label-row" [class]="entry.color ? entry.color + '-color' : ''">
-            <hlui-truncate
-              class="hl-menu-label"
-              [text]="getItemLabel(entry) | translate: params"
-              [maxWidth]="entry.fitLabelToAvailableWidth ? undefined : getMaxWidth(entry, indented)"
-            />
-            @let badge = getBadge(entry);
-            @if (badge) {
-              <hlui-badge class="hl-menu-badge" [label]="badge.label" [color]="badge.color" [size]="badge.size" [emphasis]="badge.emphasis" [shape]="badge.shape" [icon]="badge.icon" />
+          @let params = getLabelParams(entry) | paramsTranslate;
+          <div class="hl-menu-label-block" [class.hl-menu-fit]="entry.fitLabelToAvailableWidth">
+            <div class="hl-menu-label-row" [class]="entry.color ? entry.color + '-color' : ''">
+              <hlui-truncate
+                class="hl-menu-label"
+                [text]="getItemLabel(entry) | translate: params"
+                [maxWidth]="entry.fitLabelToAvailableWidth ? undefined : getMaxWidth(entry, indented)"
+              />
+              @let badge = getBadge(entry);
+              @if (badge) {
+                <hlui-badge class="hl-menu-badge" [label]="badge.label" [color]="badge.color" [size]="badge.size" [emphasis]="badge.emphasis" [shape]="badge.shape" [icon]="badge.icon" />
+              }
+            </div>
+            @if (getItemDescription(entry)) {
+              <hlui-truncate
+                class="hl-menu-description"
+                [text]="getItemDescription(entry) | translate: params"
+                [maxWidth]="entry.fitLabelToAvailableWidth ? undefined : getMaxWidth(entry, indented)"
+              />
             }
           </div>
-          @if (getItemDescription(entry)) {
-            <hlui-truncate
-              class="hl-menu-description"
-              [text]="getItemDescription(entry) | translate: params"
-              [maxWidth]="entry.fitLabelToAvailableWidth ? undefined : getMaxWidth(entry, indented)"
-            />
+          @if (getPostfixIcon(entry)) {
+            <hlui-icon class="hl-menu-postfix" [icon]="getPostfixIcon(entry)" size="smaller" [noPadding]="true" />
           }
         </div>
-        @if (getPostfixIcon(entry)) {
-          <hlui-icon class="hl-menu-postfix" [icon]="getPostfixIcon(entry)" size="smaller" [noPadding]="true" />
-        }
-      </div>
-    </ng-template>
+      </ng-template>
+    </mat-menu>
+
   `,
   styles: `
     .hl-menu-entry-content {

@@ -12,7 +12,9 @@ export interface ContentSizeStyle {
 /** The base of the kit's dialog components: their data and the size rules applied to it. */
 export abstract class DialogBase {
   /** The size rules, static so that the dialog service computes the same sizes before a component exists. */
-  static readonly Size = DialogSize;
+  static get Size(): typeof DialogSize {
+    return DialogSize;
+  }
 
   abstract readonly data: DialogData;
 

@@ -52,7 +52,9 @@ import type { DialogReference } from './dialog-reference';
   `,
 })
 export class DialogConfirmComponent {
-  static readonly ConfirmState = ConfirmState;
+  static get ConfirmState(): typeof ConfirmState {
+    return ConfirmState;
+  }
 
   readonly data = inject<DialogData>(MAT_DIALOG_DATA);
   private readonly dialogRef_ = inject<DialogReference<DialogCloseEvent>>(MatDialogRef);

@@ -76,8 +76,13 @@ import type { DialogReference } from './dialog-reference';
   `,
 })
 export class DialogComponent extends DialogBase implements AfterViewInit {
-  static readonly ContentComponent = DialogContentComponent;
-  static readonly AbstractDataItem = AbstractDataItem;
+  // Getters rather than static fields, so that an unused dialog class stays out of the bundle.
+  static get ContentComponent(): typeof DialogContentComponent {
+    return DialogContentComponent;
+  }
+  static get AbstractDataItem(): typeof AbstractDataItem {
+    return AbstractDataItem;
+  }
 
   readonly data = inject<DialogData>(MAT_DIALOG_DATA, { optional: true }) ?? {};
   readonly dialogRef = inject<DialogReference>(MatDialogRef, { optional: true }) ?? undefined;

@@ -51,7 +51,9 @@ function installEvents(component: unknown, handlers: DialogHandlers | undefined)
  */
 @Injectable({ providedIn: 'root' })
 export class DialogService implements DialogContentFactory {
-  static readonly ConfirmState = ConfirmState;
+  static get ConfirmState(): typeof ConfirmState {
+    return ConfirmState;
+  }
   readonly ConfirmState = ConfirmState;
 
   /** The overlays opened here that are still open, oldest first. */

@@ -78,7 +78,9 @@ export type WizardConfirmCallback = (data: DialogData) => Promise<void>;
   `,
 })
 export class WizardComponent extends DialogBase implements AfterViewInit {
-  static readonly ContentComponent = WizardContentComponent;
+  static get ContentComponent(): typeof WizardContentComponent {
+    return WizardContentComponent;
+  }
 
   readonly data = inject<DialogData>(MAT_DIALOG_DATA, { optional: true }) ?? {};
   readonly dialogRef = inject<DialogReference>(MatDialogRef, { optional: true }) ?? undefined;

@@ -1,5 +1,7 @@
-import { ChangeDetectionStrategy, Component, type ViewContainerRef } from '@angular/core';
-import { ButtonComponent, DialogContentComponent, DialogService, TextLinkComponent, TranslatePipe, type DialogData, type DialogRefImpl } from '../../kit';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { MAT_DIALOG_DATA, MatDialog, MatDialogModule, MatDialogRef, type MatDialogConfig } from '@angular/material/dialog';
+import { MatIconModule } from '@angular/material/icon';
+import { ButtonComponent, TextLinkComponent, TranslatePipe } from '../../kit';
 import { AppConstants } from '../../sdk';
 import { DialogButton, type DialogButtonRecord } from './dialog-button';
 
@@ -17,29 +19,34 @@ export interface AlertDialogData {
   learnMore?: { label: string; callback: () => void };
 }
 
-/** The kit dialog record of an alert dialog: the frame draws the title and the close icon, the alert its own buttons. */
-export interface AlertDialogDataItem extends DialogData {
-  alert_: AlertDialogData;
-}
-
 /**
- * The simple message dialog, a content of the kit's dialog frame: a description with an optional
- * learn-more link, an optional picture, and up to two buttons drawn by the dialog itself.
+ * The simple message dialog: a description with an optional learn-more link, an optional
+ * picture, and up to two buttons drawn by the dialog itself.
  */
 @Component({
   selector: 'app-alert-dialog',
-  imports: [ButtonComponent, TextLinkComponent, TranslatePipe],
-  changeDetection: ChangeDetectionStrategy.Default,
-  host: { '[class]': 'alert.styleClasses ?? ""' },
+  imports: [MatDialogModule, MatIconModule, ButtonComponent, TextLinkComponent, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '[class]': 'data.styleClasses ?? ""' },
   template: `
-    <div class="app-alert-dialog-content">
+    @if (data.title || data.closeIcon) {
+      <div class="app-alert-dialog-header">
+        <h2 mat-dialog-title class="app-alert-dialog-title">{{ data.title ?? '' | translate }}</h2>
+        @if (data.closeIcon) {
+          <button type="button" class="app-alert-dialog-close" aria-label="Close" (click)="dialogRef.close()">
+            <mat-icon>close</mat-icon>
+          </button>
+        }
+      </div>
+    }
+    <div mat-dialog-content class="app-alert-dialog-content">
       <p class="app-alert-dialog-description">
-        {{ alert.description ?? '' | translate }}
-        @if (alert.learnMore; as link) {
+        {{ data.description ?? '' | translate }}
+        @if (data.learnMore; as link) {
           <app-text-link class="app-alert-dialog-learn-more" (clickEvent)="link.callback()">{{ link.label | translate }}</app-text-link>
         }
       </p>
-      @if (alert.picture; as picture) {
+      @if (data.picture; as picture) {
         <img class="app-alert-dialog-picture" [class]="picture.classes ?? ''" [src]="picture.url" loading="lazy" draggable="false" alt="" />
       }
     </div>
@@ -72,9 +79,20 @@ export interface AlertDialogDataItem extends DialogData {
     :host {
       display: block;
     }
+    .app-alert-dialog-header {
+      display: flex;
+      align-items: center;
+    }
+    .app-alert-dialog-title {
+      flex: 1;
+    }
+    .app-alert-dialog-close {
+      border: none;
+      background: none;
+      cursor: pointer;
+    }
     .app-alert-dialog-description {
       white-space: pre-line;
-      margin: 0 0 12px;
     }
     .app-alert-dialog-picture {
       max-width: 100%;
@@ -83,44 +101,28 @@ export interface AlertDialogDataItem extends DialogData {
       display: flex;
       gap: 8px;
       justify-content: flex-end;
-      padding-top: 8px;
+      padding: 8px 24px 16px;
     }
   `,
 })
-export class AlertDialogComponent extends DialogContentComponent {
-  acceptButton: DialogButton | undefined;
-  cancelButton: DialogButton | undefined;
-
-  /** The alert's own record, once the frame has handed its data over. */
-  get alert(): AlertDialogData {
-    return (this.data as AlertDialogDataItem | undefined)?.alert_ ?? {};
-  }
+export class AlertDialogComponent {
+  protected readonly data = inject<AlertDialogData>(MAT_DIALOG_DATA);
+  protected readonly dialogRef = inject<MatDialogRef<AlertDialogComponent, string>>(MatDialogRef);
+  protected readonly acceptButton = this.data.acceptButton ? new DialogButton(this.data.acceptButton) : undefined;
+  protected readonly cancelButton = this.data.cancelButton ? new DialogButton(this.data.cancelButton) : undefined;
 
   protected async clicked(button: DialogButton): Promise<void> {
-    if (await button.click()) this.close(button.clickEventType);
+    if (await button.click()) this.dialogRef.close(button.clickEventType);
   }
 }
 
-/**
- * Opens an alert dialog of its width (the default dialog width when none) in the kit's dialog
- * frame, which can be dragged by its title; Escape and the backdrop do not close it.
- */
-export function openAlertDialog(dialogs: DialogService, alert: AlertDialogData): DialogRefImpl {
-  const item: AlertDialogDataItem = {
-    alert_: alert,
-    width: alert.width ?? AppConstants.Dialog.width,
-    draggable: true,
-    disableButtons: true,
-    ...(alert.title !== undefined ? { title: alert.title } : {}),
-    ...(alert.closeIcon ? { useCloseIcon: true } : {}),
+/** Opens an alert dialog of its width (the default dialog width when none); the backdrop does not close it. */
+export function openAlertDialog(dialog: MatDialog, data: AlertDialogData): MatDialogRef<AlertDialogComponent, string> {
+  const config: MatDialogConfig<AlertDialogData> = {
+    data,
+    width: data.width ?? AppConstants.Dialog.width,
+    disableClose: true,
+    autoFocus: false,
   };
-  item.createContentComponent = (viewContainer: ViewContainerRef) => {
-    const content = dialogs.createContentComponent(item, viewContainer, AlertDialogComponent) as AlertDialogComponent | undefined;
-    if (content) {
-      if (alert.acceptButton) content.acceptButton = new DialogButton(alert.acceptButton);
-      if (alert.cancelButton) content.cancelButton = new DialogButton(alert.cancelButton);
-    }
-    return content;
-  };
-  return dialogs.openDialog(item) as DialogRefImpl;
+  return dialog.open(AlertDialogComponent, config);
 }

@@ -3,7 +3,6 @@ import { TestBed } from '@angular/core/testing';
 import { MatDialog } from '@angular/material/dialog';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackendEvent } from '../../../common';
-import { DialogService } from '../../kit/dialogs';
 import { EXTERNAL_LINK_OPENER } from '../../kit/external-link';
 import { TestTranslator, provideTestTranslator } from '../../kit/testing';
 import { CrashReporter } from '../../sdk';
@@ -101,7 +100,7 @@ describe('HelperService and the alert dialog', () => {
     ['resolves true: closes', () => true, 'click_GO'],
   ])('a button whose close callback %s', async (_name, closeCallback, result) => {
     const callback = vi.fn();
-    const ref = openAlertDialog(TestBed.inject(DialogService), { description: 'D', acceptButton: { label: 'GO', closeCallback, callback } });
+    const ref = openAlertDialog(TestBed.inject(MatDialog), { description: 'D', acceptButton: { label: 'GO', closeCallback, callback } });
     let closedWith: unknown = undefined;
     ref.afterClosed().subscribe((value) => (closedWith = value));
     await settle();
@@ -112,22 +111,9 @@ describe('HelperService and the alert dialog', () => {
     expect([closedWith, callback.mock.calls.length]).toEqual([result, 1]);
   });
 
-  it('stands in the kit\'s dialog frame: the frame\'s title and close icon, draggable, without the frame\'s own buttons', async () => {
-    const ref = openAlertDialog(TestBed.inject(DialogService), { title: 'TR.OK', description: 'D', closeIcon: true, acceptButton: { label: 'GO' } });
-    const closed = new Promise((resolve) => ref.afterClosed().subscribe(resolve));
-    await settle();
-    const frame = document.querySelector('hlui-dialog')!;
-    expect(frame.querySelector('app-alert-dialog')).not.toBeNull();
-    expect(frame.querySelector('.hl-header-label')?.textContent?.trim()).toBe('OK');
-    expect(frame.querySelector('.hl-header')?.classList.contains('hl-cursor-all-scroll')).toBe(true);
-    expect(frame.querySelector('hlui-dialog-buttons')).toBeNull();
-    frame.querySelector<HTMLButtonElement>('.hl-header-close button')!.click();
-    expect(await closed).toEqual({});
-  });
-
   it('shows the learn-more link after the description, and clicking it keeps the dialog open', async () => {
     const learnMore = vi.fn();
-    const ref = openAlertDialog(TestBed.inject(DialogService), {
+    const ref = openAlertDialog(TestBed.inject(MatDialog), {
       description: 'line one\nline two',
       picture: { url: 'assets/images/check-history.png', classes: 'wide' },
       learnMore: { label: 'TR.OK', callback: learnMore },

@@ -1,9 +1,9 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
-import { DialogService, type DialogRefImpl } from '../../kit/dialogs';
+import { MatDialog, type MatDialogRef } from '@angular/material/dialog';
 import { EXTERNAL_LINK_OPENER } from '../../kit/external-link';
 import { AppConstants, CrashReporter } from '../../sdk';
-import { openAlertDialog } from '../alert-dialog';
+import { openAlertDialog, type AlertDialogComponent } from '../alert-dialog';
 import { SegmentEventType, SegmentService, TrackingEvent } from '../analytics';
 import { HELPER_PAGE_SETTINGS, type HelperPage } from './helper-settings';
 
@@ -14,7 +14,7 @@ import { HELPER_PAGE_SETTINGS, type HelperPage } from './helper-settings';
 @Injectable({ providedIn: 'root' })
 export class HelperService {
   private readonly linkOpener_ = inject(EXTERNAL_LINK_OPENER);
-  private readonly dialogs_ = inject(DialogService);
+  private readonly dialog_ = inject(MatDialog);
   private readonly segment_ = inject(SegmentService);
   private readonly crashReporter_ = inject(CrashReporter);
   private readonly window_ = inject(DOCUMENT).defaultView;
@@ -73,9 +73,9 @@ export class HelperService {
   }
 
   /** Asks the user to send the file to support; the error, if any, goes to crash reporting. */
-  openUploadSupportDialog(title: string, description: string, error?: unknown): DialogRefImpl {
+  openUploadSupportDialog(title: string, description: string, error?: unknown): MatDialogRef<AlertDialogComponent, string> {
     if (error !== undefined) this.crashReporter_.captureException(error);
-    return openAlertDialog(this.dialogs_, {
+    return openAlertDialog(this.dialog_, {
       width: AppConstants.Dialog.smWidth,
       title,
       description,
@@ -84,8 +84,8 @@ export class HelperService {
     });
   }
 
-  openErrorReportDialog(title: string, description: string): DialogRefImpl {
-    return openAlertDialog(this.dialogs_, {
+  openErrorReportDialog(title: string, description: string): MatDialogRef<AlertDialogComponent, string> {
+    return openAlertDialog(this.dialog_, {
       width: AppConstants.Dialog.smWidth,
       title,
       description,
@@ -94,9 +94,9 @@ export class HelperService {
   }
 
   /** The dialog of a failure without a case of its own; the error, if any, goes to crash reporting. */
-  openUnknownErrorReportDialog(error?: unknown): DialogRefImpl {
+  openUnknownErrorReportDialog(error?: unknown): MatDialogRef<AlertDialogComponent, string> {
     if (error !== undefined) this.crashReporter_.captureException(error);
-    return openAlertDialog(this.dialogs_, {
+    return openAlertDialog(this.dialog_, {
       width: AppConstants.Dialog.smWidth,
       title: 'TR.ERROR.LABEL',
       description: 'TR.UNKNOWN_ERROR_DESC',

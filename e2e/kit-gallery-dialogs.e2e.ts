@@ -5,9 +5,8 @@
  * capture on a machine without a camera, and saves `dist/screens/kit-dialogs.png` with a dialog
  * open. A second window with Chromium's synthetic camera takes and attaches a photo.
  */
-import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { cp, mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
@@ -15,22 +14,9 @@ import { startStandInPlatform, type StandInPlatform } from '../local-platform/st
 import { describeWhenPresent } from '../local-platform/test-prerequisites.js';
 import type { ChromiumWindow } from '../platform/desktop/chromium/chromium-window.js';
 import type { Shell } from '../platform/desktop/shell.js';
-import { ROOT, WORKER_ENTRY } from './in-process-app.js';
+import { WORKER_ENTRY } from './in-process-app.js';
+import { GALLERY_PAGE, buildGallery } from './support/kit-gallery-harness.js';
 import { saveScreenshot } from './support/screenshot.js';
-
-const GALLERY_SOURCE = path.join(ROOT, 'ui/shell/testing/kit-gallery');
-const GALLERY_PAGE = path.join(ROOT, 'dist/kit-gallery/browser');
-
-/** Builds the gallery page and puts the app's and the kit's assets beside it. */
-async function buildGallery(): Promise<void> {
-  execFileSync(process.execPath, [path.join(ROOT, 'node_modules/@angular/cli/bin/ng.js'), 'build'], {
-    cwd: GALLERY_SOURCE,
-    stdio: 'pipe',
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
-  });
-  await cp(path.join(ROOT, 'ui/assets'), path.join(GALLERY_PAGE, 'assets'), { recursive: true });
-  await cp(path.join(ROOT, 'browser/assets/hlui'), path.join(GALLERY_PAGE, 'assets/hlui'), { recursive: true });
-}
 
 /** Waits until the read gives the expected value (outside a test, where `expect.poll` is not offered). */
 async function waitFor(read: () => Promise<unknown> | unknown, expected: unknown, timeoutMs = 60_000): Promise<void> {

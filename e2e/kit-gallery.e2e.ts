@@ -162,7 +162,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     })()`);
     expect(toolbars).toEqual({ icons: ['folder_openOpen', 'saveSave', 'more_vert'], text: ['Upload', 'View'], hostClass: true, gap: true, sheet: 'more_horiz', sheetBar: false });
     await click('#toolbar-icons .hlui-toolbar-more button');
-    await expect.poll(() => evaluate<string[]>("[...document.querySelectorAll('.hlui-item-menu .mat-mdc-menu-item')].map((item) => item.textContent.trim())")).toEqual([
+    await expect.poll(() => evaluate<string[]>("[...document.querySelectorAll('.hl-menu-component .mat-mdc-menu-item')].map((item) => item.textContent.trim())")).toEqual([
       'downloadExport',
       'printPrint',
     ]);

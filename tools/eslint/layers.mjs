@@ -94,6 +94,8 @@ const SDK_PURE_HELPERS = [
   // Settings of kit components may be a value or a function giving it, and their shown decimals.
   'ui/sdk/helpers/value-utils*',
   'ui/sdk/helpers/decimal-places*',
+  // The tolerances of numeric comparisons.
+  'ui/sdk/util/ui-constants*',
 ];
 
 /** The shell's route tables: the one place the shell reaches the pages from. */

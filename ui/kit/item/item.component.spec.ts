@@ -1,4 +1,4 @@
-import { Component, provideZoneChangeDetection, signal } from '@angular/core';
+import { Component, provideZoneChangeDetection, signal, type TemplateRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UnitLength } from '../../sdk/units';
@@ -45,7 +45,19 @@ describe('ItemComponent templates by kind', () => {
     [UiItem.Type.LABEL, 'hlui-label'],
     [UiItem.Type.SEPARATOR, 'mat-divider'],
     [UiItem.Type.NUMBER, 'hlui-stepper-input'],
+    [UiItem.Type.LENGTH, 'hlui-length-stepper-input'],
+    [UiItem.Type.TEXT, 'hlui-text-item'],
+    [UiItem.Type.SLIDE_TOGGLE, 'hlui-switch'],
+    [UiItem.Type.LENGTH_VECTOR2, 'hlui-length-vector2'],
+    [UiItem.Type.LENGTH_VECTOR3, 'hlui-length-vector3'],
+    [UiItem.Type.TEXT_AREA, 'hlui-text-area'],
     [UiItem.Type.TEXT_EDITOR, 'hlui-text-editor'],
+    [UiItem.Type.RADIO, 'hlui-radio'],
+    [UiItem.Type.ANGLE, 'hlui-angle-item'],
+    [UiItem.Type.DEGREE, 'hlui-geo-coordinate-degree-input'],
+    [UiItem.Type.TABLE, 'hlui-table'],
+    [UiItem.Type.FILE, 'hlui-file-item'],
+    [UiItem.Type.IMAGE, 'hlui-image-item'],
     [UiItem.Type.CHECK_BOX, 'hlui-check-box'],
     [UiItem.Type.DATE, 'hlui-date-item'],
     [UiItem.Type.COLOR, 'hlui-color-item'],
@@ -61,7 +73,9 @@ describe('ItemComponent templates by kind', () => {
     [UiItem.Type.INPUT_SLIDER, 'hlui-input-slider'],
     [UiItem.Type.DATE_RANGE_PICKER, 'hlui-date-range-picker'],
   ])('kind %s is drawn by %s', (type, selector) => {
-    const { element } = render({ type, label: 'NAME', value: type === UiItem.Type.INPUT_SLIDER ? 5 : undefined } as UiItem);
+    // The inputs that report the value they are given are given one that needs no report.
+    const value = { [UiItem.Type.INPUT_SLIDER]: 5, [UiItem.Type.TEXT_AREA]: '' }[type as number];
+    const { element } = render({ type, label: 'NAME', value } as UiItem);
     expect(element.querySelector(`#item ${selector}`)).not.toBeNull();
   });
 
@@ -74,11 +88,11 @@ describe('ItemComponent templates by kind', () => {
     },
   );
 
-  it('an invisible item keeps only its styled frame', () => {
-    const { element } = render({ type: UiItem.Type.LABEL, label: 'NAME', visible: () => false, separator: true, helpTooltip: 'Help', style: { mt: 2 } });
+  it('an invisible item keeps only its styled frame with its tracking classes', () => {
+    const { element } = render({ type: UiItem.Type.LABEL, label: 'NAME', visible: () => false, separator: true, helpTooltip: 'Help', style: { mt: 2 }, trackingId: 'prop name' });
     const frame = element.querySelector('#item .hl-item-frame')!;
     expect(frame.children.length).toBe(0);
-    expect(frame.classList).toContain('mt-2');
+    expect([...frame.classList].filter((name) => name === 'mt-2' || name.startsWith('hltrack-'))).toEqual(['mt-2', 'hltrack-prop', 'hltrack-name']);
   });
 
   it('a label getter is read again on every refresh', () => {
@@ -100,6 +114,23 @@ describe('ItemComponent templates by kind', () => {
     TestBed.resetTestingModule();
     const own = render({ type: UiItem.Type.DATE_RANGE_PICKER, value: {}, disabled: () => true } as UiItem);
     expect((own.fixture.debugElement.query((node) => node.name === 'hlui-date-range-picker').componentInstance as { disabled: boolean }).disabled).toBe(true);
+  });
+
+  it('a RADIO item shows the option of its value at first display and reports later choices into selectedOptionValue', () => {
+    const options = [
+      { value: 'a', label: 'A' },
+      { value: 'b', label: 'B' },
+    ];
+    const item = { type: UiItem.Type.RADIO, options, selectedOptionValue: 'a', value: () => 'b' } as UiItem.RadioItem;
+    const { fixture, element } = render(item as UiItem);
+    const radio = fixture.debugElement.query((node) => node.name === 'hlui-radio').componentInstance as { selectedOptionValue: unknown };
+    expect(radio.selectedOptionValue).toBe('b');
+    expect(item.selectedOptionValue).toBe('b');
+    const inputs = [...element.querySelectorAll<HTMLInputElement>('#item hlui-radio input')];
+    inputs[0]!.click();
+    fixture.detectChanges();
+    expect(item.selectedOptionValue).toBe('a');
+    expect(radio.selectedOptionValue).toBe('a');
   });
 
   it('itemDisabled disables the control of an item that is not disabled itself', () => {
@@ -138,6 +169,49 @@ describe('ItemComponent templates by kind', () => {
     const editor = fixture.debugElement.query((node) => node.name === 'hlui-text-editor').componentInstance as { contentChanged: { emit(v: unknown): void } };
     editor.contentChanged.emit({ html: '<p>b</p>' });
     expect(item.value).toBe('<p>b</p>');
+  });
+});
+
+@Component({
+  selector: 'hlui-test-custom-item-host',
+  imports: [ItemComponent],
+  template: `
+    <ng-template #custom let-name="name"><b class="custom">Hello {{ name }}</b></ng-template>
+    <hlui-item id="custom" [model]="item(custom)" />
+  `,
+})
+class CustomHost {
+  private item_: UiItem | undefined;
+  item(templateRef: TemplateRef<unknown>): UiItem {
+    this.item_ ??= { type: UiItem.Type.CUSTOM, templateRef, context: { name: 'site' } } as UiItem.CustomItem;
+    return this.item_;
+  }
+}
+
+describe('ItemComponent custom and menu rows', () => {
+  it('renders a CUSTOM item with the caller’s template and context', () => {
+    TestBed.configureTestingModule({ providers: [provideZoneChangeDetection()] });
+    const fixture = TestBed.createComponent(CustomHost);
+    fixture.detectChanges();
+    expect((fixture.nativeElement as HTMLElement).querySelector('#custom b.custom')?.textContent).toBe('Hello site');
+  });
+
+  it('a MENU item with a custom sub toolbar shows its sub-toolbar items as item components', () => {
+    const cut = vi.fn();
+    const item = {
+      type: UiItem.Type.MENU,
+      label: 'Tools',
+      useCustomSubToolbarMenus: true,
+      subToolbarMenus: [{ type: UiItem.Type.BUTTON, label: 'Cut', command: cut }],
+    } as UiItem;
+    const { element, fixture } = render(item);
+    element.querySelector<HTMLButtonElement>('#item hlui-menu-item button')!.click();
+    fixture.detectChanges();
+    const overlay = document.querySelector('.cdk-overlay-container .hl-sub-toolbar')!;
+    const inner = overlay.querySelector('hlui-item button') as HTMLButtonElement;
+    expect(inner.textContent?.trim()).toBe('Cut');
+    inner.click();
+    expect(cut).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -8,18 +8,29 @@ import { ButtonComponent } from '../button';
 import { CheckBoxComponent } from '../check-box';
 import { ColorInputItemComponent } from '../color-input';
 import { ColorItemComponent } from '../color-picker';
+import { AngleItemComponent } from '../angle-item';
 import { DateItemComponent, DateRangePickerComponent } from '../date-picker';
 import { DropdownComponent, DropdownTabComponent } from '../dropdown';
 import { MultiSelectDropdownComponent } from '../dropdown-list';
+import { FileItemComponent } from '../file-item';
+import { DegreeUnit, GeoCoordinateDegreeInputComponent } from '../geo-coordinate-input';
 import { IconComponent, IconType, type Icon } from '../icon';
+import { ImageItemComponent } from '../image-item';
 import { InputSliderComponent } from '../input-slider';
 import { ItemStyleDirective } from '../item-style';
+import { ItemTrackingDirective } from '../item-tracking';
 import { LabelComponent } from '../label';
+import { LengthStepperInputComponent, LengthVector2Component, LengthVector3Component } from '../length-stepper-input';
 import { MenuItemComponent } from '../menu';
+import { RadioComponent } from '../radio';
 import { DropdownSearchListComponent } from '../search-list';
 import { RangeSliderComponent, SliderComponent, defaultDisplayWith } from '../slider';
 import { StepperInputComponent } from '../stepper';
+import { SwitchComponent } from '../switch';
+import { TableComponent } from '../table';
+import { TextAreaComponent } from '../text-area';
 import { TextEditorComponent } from '../text-editor';
+import { TextItemComponent, defaultFilterOperator } from '../text-item';
 import { TooltipDirective } from '../tooltip';
 import { deepEqual } from './deep-equal';
 import { ItemComponentBase, type ItemNumericSettings, type ItemUnitSettings } from './item-component-base';
@@ -84,6 +95,7 @@ function invalidModelValue(): Error {
     NgTemplateOutlet,
     MatDividerModule,
     ItemStyleDirective,
+    ItemTrackingDirective,
     TooltipDirective,
     IconComponent,
     LabelComponent,
@@ -103,6 +115,18 @@ function invalidModelValue(): Error {
     DropdownTabComponent,
     DropdownSearchListComponent,
     InputSliderComponent,
+    TextAreaComponent,
+    RadioComponent,
+    AngleItemComponent,
+    GeoCoordinateDegreeInputComponent,
+    TableComponent,
+    FileItemComponent,
+    ImageItemComponent,
+    LengthStepperInputComponent,
+    LengthVector2Component,
+    LengthVector3Component,
+    SwitchComponent,
+    TextItemComponent,
   ],
   changeDetection: ChangeDetectionStrategy.Default,
   host: {
@@ -334,6 +358,27 @@ export class ItemComponent extends ItemComponentBase implements DoCheck {
     return decimal ?? fallback;
   }
 
+  /**
+   * The radio's chosen value, bound from the item's `selectedOptionValue` and from its resolved
+   * `value`: when both change in one refresh (at first display) `value` wins, else whichever changed.
+   */
+  radioSelection(item: UiItem.RadioItem): unknown {
+    const selected = item.selectedOptionValue;
+    const value = getValue(item.value);
+    const seen = this.radioSeen_;
+    let result: unknown;
+    if (!seen || seen.item !== item) result = value;
+    else if (!Object.is(seen.value, value)) result = value;
+    else if (!Object.is(seen.selected, selected)) result = selected;
+    else result = seen.result;
+    this.radioSeen_ = { item, selected, value, result };
+    return result;
+  }
+  private radioSeen_: { item: UiItem; selected: unknown; value: unknown; result: unknown } | undefined;
+
+  protected readonly degreeUnitDefault = DegreeUnit.DD;
+  /** The text item's own filter of its options, for an item that gives none. */
+  protected readonly textFilterDefault = defaultFilterOperator(() => (this.textModel.options as string[] | undefined) ?? []);
   protected readonly kinds = UiItemKind;
   protected readonly sliderDisplayWith = defaultDisplayWith;
   protected readonly hasSeparatorLine = UiItem.hasSeparator;

@@ -298,6 +298,8 @@ export interface ButtonItem extends Omit<UiItem, 'icon'> {
 
 /** An entry of menus and toolbars. */
 export interface MenuItem extends UiItem {
+  /** Sub entries: a sub menu, or a group shown inline. */
+  items?: MenuItem[];
   description?: string;
   iconOn?: Icon;
   postfixIcon?: Icon;

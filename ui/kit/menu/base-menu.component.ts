@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, Input, QueryList, ViewChild, ViewChildren, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, QueryList, ViewChild, ViewChildren, ViewEncapsulation, inject } from '@angular/core';
 import { MatDividerModule } from '@angular/material/divider';
 import { MatMenu, MatMenuModule, MatMenuTrigger } from '@angular/material/menu';
 import { getValue } from '../../sdk/helpers/value-utils';
@@ -32,6 +32,8 @@ interface SubMenuTrigger {
   selector: 'hlui-base-menu',
   imports: [MatMenuModule, MatDividerModule, NgTemplateOutlet, IconComponent, BadgeComponent, TruncateComponent, TranslatePipe, ParamsTranslatePipe],
   changeDetection: ChangeDetectionStrategy.Default,
+  // The panel is the material menu's own element, drawn in the overlay: its rules are global.
+  encapsulation: ViewEncapsulation.None,
   host: { style: 'display: none' },
   template: `
     <mat-menu
@@ -145,6 +147,22 @@ interface SubMenuTrigger {
 
   `,
   styles: `
+    .mat-mdc-menu-panel.hl-menu-component {
+      max-width: none;
+    }
+    .hl-menu-group-caption {
+      padding: 8px 16px 4px;
+      font-size: 12px;
+      font-weight: 500;
+      color: var(--hl-text-color-caption, rgba(0, 0, 0, 0.6));
+    }
+    .mat-mdc-menu-item.hl-menu-option {
+      min-height: 40px;
+      padding-left: 16px;
+    }
+    .mat-mdc-menu-item.hl-menu-indented-trigger {
+      padding-right: 32px;
+    }
     .hl-menu-entry-content {
       display: flex;
       align-items: center;
@@ -163,6 +181,10 @@ interface SubMenuTrigger {
     }
     .hl-menu-label-block.hl-menu-fit {
       flex: 1 1 auto;
+    }
+    /* A label already shortened to its room keeps its width when the panel sizes itself. */
+    .hl-menu-label-block:not(.hl-menu-fit) .hlui-truncate {
+      min-width: max-content;
     }
     .hl-menu-label-row {
       display: flex;

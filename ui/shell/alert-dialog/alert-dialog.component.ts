@@ -1,7 +1,9 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { MAT_DIALOG_DATA, MatDialog, MatDialogModule, MatDialogRef, type MatDialogConfig } from '@angular/material/dialog';
 import { MatIconModule } from '@angular/material/icon';
-import { ButtonComponent, TextLinkComponent, TranslatePipe } from '../../kit';
+import { ButtonComponent } from '../../kit/button';
+import { TextLinkComponent } from '../../kit/text-link';
+import { TranslatePipe } from '../../kit/translate';
 import { AppConstants } from '../../sdk';
 import { DialogButton, type DialogButtonRecord } from './dialog-button';
 

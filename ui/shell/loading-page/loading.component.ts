@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
-import { TranslatePipe } from '../../kit';
+import { TranslatePipe } from '../../kit/translate';
 import { AppConstants } from '../../sdk';
 import { LoadingService } from '../loading';
 

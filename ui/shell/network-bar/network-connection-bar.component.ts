@@ -1,7 +1,8 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { take } from 'rxjs';
-import { AppIcons, IconComponent, TranslatePipe } from '../../kit';
+import { AppIcons, IconComponent } from '../../kit/icon';
+import { TranslatePipe } from '../../kit/translate';
 import { TranslationService } from '../../sdk';
 import { NetworkConnectionService, State } from '../network-connection';
 

@@ -3,7 +3,7 @@ import { MatButtonModule } from '@angular/material/button';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import type { Subscription } from 'rxjs';
-import { TranslatePipe } from '../../kit';
+import { TranslatePipe } from '../../kit/translate';
 import type { OperationProgressMode, OperationProgressService } from '../operation-progress';
 
 const TAG = '[OPERATION PROGRESS]';

@@ -1,7 +1,9 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject } from '@angular/core';
 import { MAT_DIALOG_DATA, MatDialog, MatDialogModule, MatDialogRef, type MatDialogConfig } from '@angular/material/dialog';
 import { MatIconModule } from '@angular/material/icon';
-import { ButtonComponent, DropdownListComponent, DropdownListShape, KIT_TRANSLATOR, TranslatePipe, type DropdownListOption } from '../../kit';
+import { ButtonComponent } from '../../kit/button';
+import { DropdownListComponent, DropdownListShape, type DropdownListOption } from '../../kit/dropdown-list';
+import { KIT_TRANSLATOR, TranslatePipe } from '../../kit/translate';
 import type { SpinnerService } from '../spinner';
 import type { ToastService } from '../toast';
 import type { LanguageItem } from './setting-option-language';

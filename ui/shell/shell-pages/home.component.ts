@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
-import { TranslatePipe } from '../../kit';
+import { TranslatePipe } from '../../kit/translate';
 import { AppConstants } from '../../sdk';
 import { HalvoRouterService } from '../router';
 

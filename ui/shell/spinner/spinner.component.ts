@@ -2,7 +2,9 @@ import { ChangeDetectionStrategy, ChangeDetectorRef, Component, effect, inject, 
 import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import type { Subscription } from 'rxjs';
-import { ButtonComponent, LabelComponent, TranslatePipe } from '../../kit';
+import { ButtonComponent } from '../../kit/button';
+import { LabelComponent } from '../../kit/label';
+import { TranslatePipe } from '../../kit/translate';
 import { ProgressUtils } from './progress-utils';
 import type { SpinnerModel } from './spinner.service';
 

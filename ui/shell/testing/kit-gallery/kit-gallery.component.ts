@@ -24,8 +24,10 @@ import { BackendEvent } from '../../../../common';
 import { TooltipDirective } from '../../../kit/tooltip';
 import { ButtonsSectionComponent } from './sections/buttons.section';
 import { DialogsSectionComponent } from './sections/dialogs.section';
+import { ItemsSectionComponent } from './sections/items.section';
 import { K5InputsSectionComponent } from './sections/k5-inputs.section';
 import { WizardAndListsSectionComponent } from './sections/wizard-and-lists.section';
+import { TableSectionComponent } from './sections/table.section';
 
 const button = (id: string, glyph: string, extra: Partial<UiItem> = {}): UiItem => ({
   type: UiItem.Type.BUTTON,
@@ -60,7 +62,9 @@ const button = (id: string, glyph: string, extra: Partial<UiItem> = {}): UiItem 
     ButtonsSectionComponent,
     DialogsSectionComponent,
     K5InputsSectionComponent,
+    ItemsSectionComponent,
     WizardAndListsSectionComponent,
+    TableSectionComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './kit-gallery.component.html',

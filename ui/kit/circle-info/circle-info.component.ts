@@ -1,0 +1,158 @@
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  EventEmitter,
+  Input,
+  Output,
+  inject,
+  type OnChanges,
+  type OnInit,
+  type SimpleChanges,
+} from '@angular/core';
+import { IconComponent, type Icon, type IconSize } from '../icon';
+import { checkImageValidity } from '../user-display/user-display-utils';
+
+/** Diameters of the badge by size name, in pixels; a badge without a size is 24 px. */
+export const CIRCLE_INFO_SIZES: Readonly<Record<string, number>> = Object.freeze({
+  smallest: 12,
+  smaller: 16,
+  small: 20,
+  normal: 24,
+  medium: 32,
+  large: 40,
+  largest: 80,
+});
+
+/** The style of the badge element. */
+export interface CircleInfoStyle {
+  'border-radius': string;
+  'border-color': string;
+  'border-width': string;
+  'border-style': string;
+  'background-color': string;
+  'background-image': string;
+  'background-position': string;
+  'background-size': string;
+}
+
+/**
+ * `hlui-circle-info`: a circular badge showing a user's picture, or, when there is no usable
+ * picture, an icon or letters on a coloured disc (or a default picture when there is no icon).
+ */
+@Component({
+  selector: 'hlui-circle-info',
+  imports: [IconComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { class: 'hlui-circle-info' },
+  template: `
+    <div class="hl-circle-info-wrapper" [class]="'wrapper--' + size" [style]="badgeStyle()">
+      <hlui-icon [icon]="shownIcon()" [size]="iconSize()" [noPadding]="true" />
+    </div>
+  `,
+  styles: `
+    :host {
+      display: inline-flex;
+      flex: none;
+    }
+    .hl-circle-info-wrapper {
+      --hl-circle-size: 24px;
+      display: inline-flex;
+      align-items: center;
+      justify-content: center;
+      box-sizing: border-box;
+      overflow: hidden;
+      width: var(--hl-circle-size);
+      height: var(--hl-circle-size);
+      line-height: var(--hl-circle-size);
+      background-repeat: no-repeat;
+    }
+    .wrapper--smallest { --hl-circle-size: 12px; }
+    .wrapper--smaller { --hl-circle-size: 16px; }
+    .wrapper--small { --hl-circle-size: 20px; }
+    .wrapper--normal { --hl-circle-size: 24px; }
+    .wrapper--medium { --hl-circle-size: 32px; }
+    .wrapper--large { --hl-circle-size: 40px; }
+    .wrapper--largest { --hl-circle-size: 80px; }
+    .hl-circle-info-wrapper ::ng-deep .hlui-icon-glyph {
+      font-size: calc(var(--hl-circle-size) * 0.6);
+      line-height: var(--hl-circle-size);
+    }
+    .hl-circle-info-wrapper ::ng-deep .hlui-icon-glyph.letter {
+      font-size: calc(var(--hl-circle-size) * 0.44);
+    }
+    .hl-circle-info-wrapper ::ng-deep img,
+    .hl-circle-info-wrapper ::ng-deep .icon-img {
+      width: calc(var(--hl-circle-size) / 2);
+      height: calc(var(--hl-circle-size) / 2);
+    }
+  `,
+})
+export class CircleInfoComponent implements OnInit, OnChanges {
+  private readonly changeDetector_ = inject(ChangeDetectorRef);
+  private check_ = 0;
+  private started_ = false;
+
+  /** Shown when there is no valid picture (often a letter icon). */
+  @Input() icon: Icon | null | undefined;
+  @Input() backgroundColor: string | null | undefined;
+  @Input() borderRadius: string | null | undefined = '50%';
+  @Input() backgroundImageUrl: string | null | undefined;
+  /** Shown when there is neither a valid picture nor an icon. */
+  @Input() defaultBackgroundImageUrl: string | null | undefined;
+  @Input() backgroundPosition: string | null | undefined = 'center';
+  @Input() backgroundSize: string | null | undefined = 'cover';
+  @Input() borderColor: string | null | undefined;
+  @Input() borderWidth: string | null | undefined;
+  @Input() borderStyle: string | null | undefined;
+  @Input() size: IconSize | string = 'large';
+
+  @Output() readonly backgroundImageLoadFailed = new EventEmitter<void>();
+
+  /** The picture accepted by the last check. */
+  protected acceptedUrl: string | undefined;
+
+  ngOnInit(): void {
+    this.started_ = true;
+    void this.checkImage_();
+  }
+
+  ngOnChanges(changes: SimpleChanges): void {
+    if (this.started_ && changes['backgroundImageUrl']) void this.checkImage_();
+  }
+
+  /** The icon, while no picture is accepted. */
+  shownIcon(): Icon | undefined {
+    return this.acceptedUrl === undefined ? (this.icon ?? undefined) : undefined;
+  }
+
+  badgeStyle(): CircleInfoStyle {
+    const icon = this.shownIcon();
+    const picture = icon ? undefined : (this.acceptedUrl ?? this.defaultBackgroundImageUrl ?? undefined);
+    return {
+      'border-radius': this.borderRadius || '50%',
+      'border-color': this.borderColor ?? '',
+      'border-width': this.borderWidth ?? '',
+      'border-style': this.borderStyle ?? '',
+      'background-color': this.backgroundColor ?? '',
+      'background-image': picture ? `url("${picture.replace(/["\\\n]/g, (character) => encodeURIComponent(character))}")` : 'none',
+      'background-position': this.backgroundPosition || 'center',
+      'background-size': this.backgroundSize || 'cover',
+    };
+  }
+
+  protected iconSize(): IconSize {
+    return (Object.hasOwn(CIRCLE_INFO_SIZES, this.size) ? this.size : 'normal') as IconSize;
+  }
+
+  private async checkImage_(): Promise<void> {
+    const check = ++this.check_;
+    const address = this.backgroundImageUrl;
+    const valid = await checkImageValidity(address);
+    // A newer address is being checked: its answer decides.
+    if (check !== this.check_) return;
+    this.acceptedUrl = valid && address ? address : undefined;
+    if (!valid) this.backgroundImageLoadFailed.emit();
+    this.changeDetector_.markForCheck();
+  }
+}

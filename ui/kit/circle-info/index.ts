@@ -1,0 +1,1 @@
+export { CIRCLE_INFO_SIZES, CircleInfoComponent, type CircleInfoStyle } from './circle-info.component';

@@ -1,0 +1,1 @@
+export { FileItemComponent, type FileItemModel, type FileItemPreviewContext, type FileSizeError } from './file-item.component';

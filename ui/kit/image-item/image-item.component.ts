@@ -1,0 +1,84 @@
+import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output } from '@angular/core';
+import { getValue, type ValueOrGetter } from '../../sdk/helpers/value-utils';
+import type { TranslationParams } from '../../sdk/i18n';
+import { ParamsTranslatePipe, TranslatePipe } from '../translate';
+
+/**
+ * `hlui-image-item`: an image from an address or a data URL, sized by `width` and `height`, with
+ * a translated caption under it when both a label and its parameters are given.
+ */
+@Component({
+  selector: 'hlui-image-item',
+  imports: [TranslatePipe, ParamsTranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: {
+    class: 'hlui-image-item',
+    '[style.width]': 'width || "100%"',
+    '[style.height]': 'height || "auto"',
+  },
+  template: `
+    @if (value) {
+      <img class="hl-image-item-image" alt="" [src]="value" [style.object-fit]="objectFit || 'fill'" />
+    }
+    @if (hasCaption) {
+      <span class="hl-image-item-caption" [class.hl-dimmer]="isDimmer">{{ labelText | translate: (params | paramsTranslate) }}</span>
+    }
+  `,
+  styles: `
+    :host {
+      display: flex;
+      flex-direction: column;
+      gap: 4px;
+    }
+    .hl-image-item-image {
+      display: block;
+      width: 100%;
+      height: 100%;
+      min-height: 0;
+    }
+    .hl-dimmer {
+      opacity: 0.5;
+    }
+  `,
+})
+export class ImageItemComponent {
+  private value_: string | null | undefined;
+
+  /** CSS sizes of the component; "100%" and "auto" when unset. */
+  @Input() width: string | null | undefined = '100%';
+  @Input() height: string | null | undefined = 'auto';
+  /** How the image fills the component; "fill" when unset. */
+  @Input() objectFit: string | null | undefined = 'fill';
+  @Input() label: ValueOrGetter<string | null | undefined> = undefined;
+  @Input() labelTranslateParams: ValueOrGetter<TranslationParams | null | undefined> = undefined;
+  @Input() dimmer: ValueOrGetter<boolean | null | undefined> = false;
+
+  @Output() readonly valueChange = new EventEmitter<string | null | undefined>();
+
+  /** The image's address or data URL; none hides the image. Every assignment is reported. */
+  @Input()
+  set value(value: string | null | undefined) {
+    this.value_ = value;
+    this.valueChange.emit(value);
+  }
+  get value(): string | null | undefined {
+    return this.value_;
+  }
+
+  get labelText(): string {
+    return getValue(this.label) ?? '';
+  }
+
+  get params(): TranslationParams | undefined {
+    return getValue(this.labelTranslateParams) ?? undefined;
+  }
+
+  /** A caption needs both a label and its parameters; a label alone shows none. */
+  get hasCaption(): boolean {
+    return this.labelText !== '' && this.params !== undefined;
+  }
+
+  get isDimmer(): boolean {
+    return getValue(this.dimmer) ?? false;
+  }
+}

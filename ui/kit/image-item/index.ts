@@ -1,0 +1,1 @@
+export { ImageItemComponent } from './image-item.component';

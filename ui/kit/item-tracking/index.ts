@@ -1,0 +1,1 @@
+export { ITEM_TRACKING_CLASS_PREFIX, ItemTrackingDirective } from './item-tracking.directive';

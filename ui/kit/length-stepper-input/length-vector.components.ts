@@ -1,0 +1,204 @@
+import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output, ViewEncapsulation } from '@angular/core';
+import { EPSILON } from '../../sdk/util/ui-constants';
+import type { VectorModel } from '../item';
+import { LabelComponent } from '../label';
+import type { LengthInputChange } from '../length-input';
+import { LengthStepperInputComponent } from './length-stepper-input.component';
+import { getValue } from '../../sdk/helpers/value-utils';
+import type { TranslationParams } from '../../sdk/i18n';
+import type { UnitLength } from '../../sdk/units';
+import { isLengthAxis, lengthAxisLabel, vectorLengthUnit, type LengthAxis } from './length-vector';
+
+/** A point of two lengths, in meters. */
+export interface LengthVector2Model {
+  x: number;
+  y: number;
+}
+
+/** A point of three lengths, in meters. */
+export interface LengthVector3Model extends LengthVector2Model {
+  z: number;
+}
+
+const FIELD = `
+  [unit]="lengthUnit"
+  [suffix]="suffix"
+  [step]="step"
+  [min]="min"
+  [max]="max"
+  [disabled]="disabled"
+  [decimal]="decimal"
+  [appearance]="appearance"
+`;
+
+const STYLES = `
+  .hlui-length-vector {
+    display: flex;
+    flex-direction: column;
+    gap: 4px;
+  }
+  .hlui-length-vector .hl-vector-fields {
+    display: flex;
+    flex-direction: row;
+    justify-content: space-between;
+    gap: 8px;
+  }
+  .hlui-length-vector .hl-vector-fields.hl-vector-vertical {
+    flex-direction: column;
+    gap: 12px;
+  }
+  .hlui-length-vector .hl-vector-fields > * {
+    flex: 1 1 0;
+    min-width: 0;
+  }
+`;
+
+/** `hlui-length-vector2`: a point of two lengths, one length stepper field per axis; reports the whole point. */
+@Component({
+  selector: 'hlui-length-vector2',
+  imports: [LabelComponent, LengthStepperInputComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  encapsulation: ViewEncapsulation.None,
+  host: { class: 'hlui-length-vector hlui-length-vector2' },
+  template: `
+    @if (captionText !== '') {
+      <hlui-label [label]="captionText" [labelTranslateParams]="captionParams" overflow="visible" />
+    }
+    <div class="hl-vector-fields" [class.hl-vector-vertical]="vertical">
+      <hlui-length-stepper-input class="hl-vector-x" ${FIELD} [label]="axisLabel(labelX, 'X')" [placeholder]="axisLabel(labelX, 'X')" [value]="model?.x ?? 0" [expanded]="true"
+        (valueChange)="onValueChange('x', $event)" />
+      <hlui-length-stepper-input class="hl-vector-y" ${FIELD} [label]="axisLabel(labelY, 'Y')" [placeholder]="axisLabel(labelY, 'Y')" [value]="model?.y ?? 0" [expanded]="true"
+        (valueChange)="onValueChange('y', $event)" />
+    </div>
+  `,
+  styles: STYLES,
+})
+export class LengthVector2Component extends LengthStepperInputComponent {
+  @Input() labelX: string | null | undefined;
+  @Input() labelY: string | null | undefined;
+  /** Fields stacked (true) or side by side. */
+  @Input() vertical = true;
+  /** The point, taken as it comes. */
+  @Input() model: Partial<LengthVector2Model> | null | undefined = { x: 0, y: 0 };
+
+  @Output() readonly modelChange = new EventEmitter<LengthVector2Model>();
+
+
+  /** The unit passed to every field. */
+  get lengthUnit(): UnitLength.Type | undefined {
+    return vectorLengthUnit(this.unit, this.useSimpleUnit);
+  }
+
+  get captionText(): string {
+    return getValue(this.label) ?? '';
+  }
+
+  get captionParams(): TranslationParams {
+    return getValue(this.labelTranslateParams) ?? {};
+  }
+
+  axisLabel(label: string | null | undefined, letter: string): string {
+    return lengthAxisLabel(label, letter);
+  }
+
+  /** A field's report for one axis; any other call is the length input's own. */
+  override onValueChange(axis: LengthAxis | string | number | undefined | null, report?: LengthInputChange | null): void {
+    if (isLengthAxis(axis)) this.onAxisChange_(axis, report);
+    else super.onValueChange(axis);
+  }
+
+  private onAxisChange_(axis: LengthAxis, report: LengthInputChange | null | undefined): void {
+    const value = report?.value;
+    if (value === undefined || value === null || !this.model) return;
+    const point = { ...this.model, [axis]: value } as LengthVector2Model;
+    this.model = point;
+    this.modelChange.emit(point);
+    this.refreshView();
+  }
+}
+
+/** `hlui-length-vector3`: a point of three lengths; a point within 1e-8 of the current one changes nothing. */
+@Component({
+  selector: 'hlui-length-vector3',
+  imports: [LabelComponent, LengthStepperInputComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  encapsulation: ViewEncapsulation.None,
+  host: { class: 'hlui-length-vector hlui-length-vector3' },
+  template: `
+    @if (captionText !== '') {
+      <hlui-label [label]="captionText" [labelTranslateParams]="captionParams" overflow="visible" />
+    }
+    <div class="hl-vector-fields" [class.hl-vector-vertical]="vertical">
+      <hlui-length-stepper-input class="hl-vector-x" ${FIELD} [label]="axisLabel(labelX, 'X')" [placeholder]="axisLabel(labelX, 'X')" [value]="model?.x ?? 0" [expanded]="expanded"
+        (valueChange)="onValueChange('x', $event)" />
+      <hlui-length-stepper-input class="hl-vector-y" ${FIELD} [label]="axisLabel(labelY, 'Y')" [placeholder]="axisLabel(labelY, 'Y')" [value]="model?.y ?? 0" [expanded]="expanded"
+        (valueChange)="onValueChange('y', $event)" />
+      <hlui-length-stepper-input class="hl-vector-z" ${FIELD} [label]="axisLabel(labelZ, 'Z')" [placeholder]="axisLabel(labelZ, 'Z')" [value]="model?.z ?? 0" [expanded]="expanded"
+        (valueChange)="onValueChange('z', $event)" />
+    </div>
+  `,
+  styles: STYLES,
+})
+export class LengthVector3Component extends LengthStepperInputComponent {
+  @Input() labelX: string | null | undefined;
+  @Input() labelY: string | null | undefined;
+  /** Fields stacked (true) or side by side. */
+  @Input() vertical = true;
+  private model_: Partial<LengthVector3Model> | undefined = { x: 0, y: 0, z: 0 };
+
+  @Input() labelZ: string | null | undefined;
+
+  @Output() readonly modelChange = new EventEmitter<LengthVector3Model>();
+
+  /** The point; a missing one, or one equal to the current within 1e-8 per axis, is ignored. */
+  @Input()
+  set model(point: Partial<LengthVector3Model> | null | undefined) {
+    if (!point || this.same(point)) return;
+    this.model_ = point;
+    this.refreshView();
+  }
+  get model(): Partial<LengthVector3Model> | undefined {
+    return this.model_;
+  }
+
+  /** Whether a current point exists and each axis of `point` lies within `EPSILON` of it. */
+  same(point: Partial<VectorModel>): boolean {
+    const current = this.model_;
+    if (!current) return false;
+    return (['x', 'y', 'z'] as const).every((axis) => Math.abs((point[axis] ?? 0) - (current[axis] ?? 0)) < EPSILON);
+  }
+
+
+  /** The unit passed to every field. */
+  get lengthUnit(): UnitLength.Type | undefined {
+    return vectorLengthUnit(this.unit, this.useSimpleUnit);
+  }
+
+  get captionText(): string {
+    return getValue(this.label) ?? '';
+  }
+
+  get captionParams(): TranslationParams {
+    return getValue(this.labelTranslateParams) ?? {};
+  }
+
+  axisLabel(label: string | null | undefined, letter: string): string {
+    return lengthAxisLabel(label, letter);
+  }
+
+  /** A field's report for one axis; any other call is the length input's own. */
+  override onValueChange(axis: LengthAxis | string | number | undefined | null, report?: LengthInputChange | null): void {
+    if (isLengthAxis(axis)) this.onAxisChange_(axis, report);
+    else super.onValueChange(axis);
+  }
+
+  private onAxisChange_(axis: LengthAxis, report: LengthInputChange | null | undefined): void {
+    const value = report?.value;
+    if (value === undefined || value === null || !this.model_) return;
+    const point = { ...this.model_, [axis]: value } as LengthVector3Model;
+    if (this.same(point)) return;
+    this.model_ = point;
+    this.modelChange.emit(point);
+    this.refreshView();
+  }
+}

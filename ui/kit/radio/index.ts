@@ -1,0 +1,2 @@
+export { RadioComponent } from './radio.component';
+export type { RadioOption, RadioOptionStyle } from './radio-option';

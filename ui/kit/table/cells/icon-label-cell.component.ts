@@ -1,0 +1,85 @@
+import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
+import { getValue, type ValueOrGetter } from '../../../sdk/helpers/value-utils';
+import { CircleInfoComponent } from '../../circle-info';
+import { IconComponent, IconType, type Icon } from '../../icon';
+import type { ItemStyle } from '../../item';
+import { ItemStyleDirective } from '../../item-style';
+import { TranslatePipe } from '../../translate';
+import type { TableListItem } from '../table-model';
+
+export interface IconLabelCellValue {
+  /** A letter icon carries the colour of its disc. */
+  icon?: Icon & { backgroundColor?: ValueOrGetter<string | undefined> };
+  label?: string;
+  description?: string;
+  borderRadius?: ValueOrGetter<string | undefined>;
+  backgroundImageUrl?: ValueOrGetter<string | undefined>;
+  backgroundPosition?: ValueOrGetter<string | undefined>;
+  size?: string;
+  cellStyle?: ItemStyle;
+}
+
+/** `hlui-table-icon-label-cell`: an icon (letters as a circle) beside a label and a description. */
+@Component({
+  selector: 'hlui-table-icon-label-cell',
+  imports: [CircleInfoComponent, IconComponent, ItemStyleDirective, TranslatePipe],
+  // Rows are records changed in place: the cell reads them on every check of the table.
+  changeDetection: ChangeDetectionStrategy.Default,
+  host: { class: 'hlui-table-icon-label-cell' },
+  template: `
+    @if (cellValue; as value) {
+      <div class="hl-table-icon-label-cell" hluiItemStyle [itemStyle]="value.cellStyle">
+        @if (isLetter()) {
+          <hlui-circle-info
+            [icon]="value.icon"
+            [backgroundColor]="read(value.icon?.backgroundColor)"
+            [borderRadius]="read(value.borderRadius) ?? '50%'"
+            [backgroundImageUrl]="read(value.backgroundImageUrl)"
+            [backgroundPosition]="read(value.backgroundPosition) ?? 'center'"
+            [size]="value.size ?? 'large'"
+          />
+        } @else if (value.icon) {
+          <hlui-icon [icon]="value.icon" />
+        }
+        <div class="hl-table-icon-label-texts">
+          <span class="hl-table-icon-label-label" [innerHTML]="value.label ?? '' | translate"></span>
+          @if (value.description) {
+            <span class="hl-caption hl-text-color-hint">{{ value.description }}</span>
+          }
+        </div>
+      </div>
+    }
+  `,
+  styles: `
+    .hl-table-icon-label-cell {
+      display: flex;
+      align-items: center;
+      gap: 0.5rem;
+      min-width: 0;
+    }
+    .hl-table-icon-label-texts {
+      display: flex;
+      flex-direction: column;
+      min-width: 0;
+    }
+    .hl-caption {
+      font-size: 12px;
+    }
+    .hl-text-color-hint {
+      color: var(--hl-text-color-hint, rgba(0, 0, 0, 0.54));
+    }
+  `,
+})
+export class TableIconLabelCellComponent {
+  @Input() item: TableListItem | null | undefined;
+  @Input() isHeader = false;
+  @Input() cellValue: IconLabelCellValue | null | undefined;
+
+  protected isLetter(): boolean {
+    return getValue(this.cellValue?.icon?.type) === IconType.LETTER;
+  }
+
+  protected read<T>(value: ValueOrGetter<T> | undefined): T | undefined {
+    return getValue(value);
+  }
+}

@@ -1,0 +1,137 @@
+import { CdkTextareaAutosize, TextFieldModule } from '@angular/cdk/text-field';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  EventEmitter,
+  Injector,
+  Input,
+  Output,
+  ViewChild,
+  afterNextRender,
+  inject,
+  type AfterViewInit,
+  type OnDestroy,
+} from '@angular/core';
+import type { MatFormFieldAppearance } from '@angular/material/form-field';
+import { MatFormFieldModule } from '@angular/material/form-field';
+import { MatInputModule } from '@angular/material/input';
+import type { TranslationParams } from '../../sdk/i18n';
+import { TimestampDirective } from '../timestamp';
+import { ParamsTranslatePipe, TranslatePipe } from '../translate';
+
+const DEFAULT_MIN_ROWS = 2;
+const DEFAULT_MAX_ROWS = 5;
+
+/**
+ * `hlui-text-area`: a multi-line text in a material field, optionally growing with its content
+ * between `minRows` and `maxRows` lines. Every assignment of the text, typed or set by the
+ * caller, is reported.
+ */
+@Component({
+  selector: 'hlui-text-area',
+  imports: [MatFormFieldModule, MatInputModule, TextFieldModule, TranslatePipe, ParamsTranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { class: 'hlui-text-area' },
+  template: `
+    <mat-form-field class="hl-text-area-field" [appearance]="appearance" subscriptSizing="dynamic">
+      @if (label) {
+        <mat-label>{{ label | translate: (labelTranslateParams | paramsTranslate) }}</mat-label>
+      }
+      <textarea
+        #field
+        matInput
+        [cdkTextareaAutosize]="autoResize"
+        [cdkAutosizeMinRows]="minRows"
+        [cdkAutosizeMaxRows]="maxRows"
+        [value]="value"
+        [readonly]="readonly"
+        [disabled]="disabled"
+        [required]="required"
+        (input)="onInput($event)"
+      ></textarea>
+    </mat-form-field>
+  `,
+  styles: `
+    :host {
+      display: block;
+    }
+    .hl-text-area-field {
+      width: 100%;
+    }
+  `,
+})
+export class TextAreaComponent extends TimestampDirective implements AfterViewInit, OnDestroy {
+  private readonly injector_ = inject(Injector);
+  private value_ = '';
+  private minRows_ = DEFAULT_MIN_ROWS;
+  private maxRows_ = DEFAULT_MAX_ROWS;
+  private focusTimer_: ReturnType<typeof setTimeout> | undefined;
+
+  @Input() label: string | null | undefined;
+  @Input() labelTranslateParams: TranslationParams | null | undefined;
+  @Input() appearance: MatFormFieldAppearance = 'fill';
+  /** The field grows and shrinks with its content. */
+  @Input() autoResize = false;
+  @Input() autoFocus = false;
+  @Input() readonly = false;
+  @Input() disabled = false;
+  @Input() required = false;
+
+  @Output() readonly valueChange = new EventEmitter<string>();
+
+  @ViewChild('field') private field_?: ElementRef<HTMLTextAreaElement>;
+  @ViewChild(CdkTextareaAutosize) private autosize_?: CdkTextareaAutosize;
+
+  /** The text; none keeps the current one. Every assignment is reported, the same text too. */
+  @Input()
+  set value(value: string | null | undefined) {
+    if (value !== undefined && value !== null) this.value_ = value;
+    this.valueChange.emit(this.value_);
+  }
+  get value(): string {
+    return this.value_;
+  }
+
+  /** Lines while growing; 0 and none are ignored. */
+  @Input()
+  set minRows(rows: number | null | undefined) {
+    if (rows) this.minRows_ = rows;
+  }
+  get minRows(): number {
+    return this.minRows_;
+  }
+
+  @Input()
+  set maxRows(rows: number | null | undefined) {
+    if (rows) this.maxRows_ = rows;
+  }
+  get maxRows(): number {
+    return this.maxRows_;
+  }
+
+  override ngAfterViewInit(): void {
+    super.ngAfterViewInit();
+    this.setFocus();
+  }
+
+  ngOnDestroy(): void {
+    clearTimeout(this.focusTimer_);
+  }
+
+  onInput(event: Event): void {
+    this.value = (event.target as HTMLTextAreaElement).value;
+  }
+
+  /** Focuses the field on the next turn of events when `autoFocus` is set. */
+  setFocus(): void {
+    if (!this.autoFocus) return;
+    clearTimeout(this.focusTimer_);
+    this.focusTimer_ = setTimeout(() => this.field_?.nativeElement.focus(), 0);
+  }
+
+  /** Once the page has next settled, the growing field fits its content. */
+  triggerResize(): void {
+    afterNextRender(() => this.autosize_?.resizeToFitContent(true), { injector: this.injector_ });
+  }
+}

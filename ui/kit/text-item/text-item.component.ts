@@ -1,0 +1,165 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  EventEmitter,
+  Input,
+  Output,
+  inject,
+  type AfterViewInit,
+  type OnDestroy,
+  type OnInit,
+} from '@angular/core';
+import { MatAutocompleteModule, type MatAutocompleteSelectedEvent } from '@angular/material/autocomplete';
+import { asyncScheduler, throttleTime, type Subscription } from 'rxjs';
+import { BaseInputComponent, InputType } from '../base-input';
+import { InputComponent } from '../input';
+import { defaultFilterOperator, type TextItemFilterOperator } from './text-item-filter';
+
+/**
+ * `hlui-text-item`: the kit's text input with a suggestion list filtered as the user types, and
+ * hooks through which the caller completes or corrects the text on leaving the field, on choosing
+ * a suggestion and when the list closes. Reports every change by default.
+ */
+@Component({
+  selector: 'hlui-text-item',
+  imports: [InputComponent, MatAutocompleteModule],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { class: 'hlui-text-item' },
+  template: `
+    <hlui-input
+      [type]="type"
+      [label]="label"
+      [labelTranslateParams]="labelTranslateParams"
+      [placeholder]="placeholder"
+      [placeholderTranslateParams]="placeholderTranslateParams"
+      [prefix]="prefix"
+      [suffix]="suffix"
+      [value]="value"
+      [updateOn]="updateOn"
+      [forbiddenCharacters]="forbiddenCharacters"
+      [maxTextLength]="maxTextLength"
+      [readonly]="readonly"
+      [disabled]="disabled"
+      [required]="required"
+      [autoFocus]="!!autoFocus"
+      [appearance]="appearance"
+      [enableClearButton]="enableClearButton"
+      [hideUnderline]="hideUnderline"
+      [expanded]="expanded"
+      [autoCompleteComponent]="auto"
+      (blurEvent)="onFieldBlur($event)"
+      (valueChange)="onChange($any($event))"
+      (click)="clickEvent.emit($event)"
+    />
+    <mat-autocomplete #auto="matAutocomplete" (optionSelected)="onOptionSelected($event)" (closed)="onPanelClosed()">
+      @for (option of filteredOptions; track $index) {
+        <mat-option [value]="option">{{ option }}</mat-option>
+      }
+    </mat-autocomplete>
+  `,
+  styles: `
+    :host {
+      display: block;
+    }
+  `,
+})
+export class TextItemComponent extends BaseInputComponent<string> implements OnInit, AfterViewInit, OnDestroy {
+  private readonly element_ = inject<ElementRef<HTMLElement>>(ElementRef);
+  private filterSubscription_: Subscription | undefined;
+  private keyTimer_: ReturnType<typeof setTimeout> | undefined;
+  private readonly keyCapture_ = (event: KeyboardEvent): void => this.onItemKeyPress(event);
+
+  /** Characters the field refuses. */
+  @Input() forbiddenCharacters: readonly string[] = [];
+  @Input() autoFocus: boolean | null | undefined;
+  /** The suggestion texts. */
+  @Input() options: string[] = [];
+  /** Milliseconds between two filterings of the suggestions. */
+  @Input() autocompleteFilterThrottleTime = 200;
+  /** Turns typed values into filtered suggestion lists. */
+  @Input() autocompleteFilterOptionOperator: TextItemFilterOperator = defaultFilterOperator(() => this.options);
+  /** Given the filtered list when the field loses focus; a text it gives becomes the value. */
+  @Input() autocompleteBlurSelectCallback: ((options: string[]) => unknown) | null | undefined;
+  /** Given the chosen suggestion's text. */
+  @Input() autocompleteItemSelectCallback: ((option: string) => void) | null | undefined;
+  /** Given the filtered list when the list closes; what it gives becomes the value. */
+  @Input() autocompleteClosedCallback: ((options: string[]) => unknown) | null | undefined;
+
+  @Output() readonly clickEvent = new EventEmitter<MouseEvent>();
+  @Output() readonly optionSelectedEvent = new EventEmitter<MatAutocompleteSelectedEvent>();
+  @Output() readonly autocompleteClosedEvent = new EventEmitter<string[]>();
+
+  /** The current filtered suggestions. */
+  filteredOptions: string[] = [];
+
+  constructor() {
+    super();
+    this.type = InputType.TEXT;
+    this.updateOn = 'change';
+  }
+
+  ngOnInit(): void {
+    this.filterSubscription_ = this.valueChange
+      .pipe(throttleTime(this.autocompleteFilterThrottleTime, asyncScheduler, { leading: true, trailing: true }), this.autocompleteFilterOptionOperator)
+      .subscribe((options) => {
+        this.filteredOptions = options;
+        this.changeDetector_.markForCheck();
+      });
+  }
+
+  override ngAfterViewInit(): void {
+    super.ngAfterViewInit();
+    // Caught before the field's own handling: in a text item Enter stays in the field and no
+    // key press is reported.
+    this.element_.nativeElement.addEventListener('keypress', this.keyCapture_, true);
+  }
+
+  ngOnDestroy(): void {
+    this.filterSubscription_?.unsubscribe();
+    clearTimeout(this.keyTimer_);
+    this.element_.nativeElement.removeEventListener('keypress', this.keyCapture_, true);
+  }
+
+  /** A changed value is kept and reported. */
+  override onChange(value: string | undefined | null): void {
+    if (value === undefined || value === null || value === this.value_) return;
+    this.value_ = value;
+    this.valueChange.emit(value);
+  }
+
+  /** In "change" mode each key press reads the field's text on the next turn. */
+  onItemKeyPress(event: KeyboardEvent): void {
+    event.stopPropagation();
+    if (this.updateOn !== 'change') return;
+    clearTimeout(this.keyTimer_);
+    this.keyTimer_ = setTimeout(() => {
+      const text = this.fieldElement?.value;
+      if (text) this.onChange(text);
+    }, 0);
+  }
+
+  async onFieldBlur(event: FocusEvent): Promise<void> {
+    this.onBlur(event);
+    const callback = this.autocompleteBlurSelectCallback;
+    if (!callback) return;
+    const result = await callback(this.filteredOptions);
+    if (typeof result === 'string') this.value = result;
+  }
+
+  onOptionSelected(event: MatAutocompleteSelectedEvent): void {
+    this.autocompleteItemSelectCallback?.(String(event.option.value));
+    this.optionSelectedEvent.emit(event);
+  }
+
+  async onPanelClosed(): Promise<void> {
+    const options = this.filteredOptions;
+    const callback = this.autocompleteClosedCallback;
+    if (callback) this.value = (await callback(options)) as string | undefined;
+    this.autocompleteClosedEvent.emit(options);
+  }
+
+  get fieldElement(): HTMLInputElement | null {
+    return this.element_.nativeElement.querySelector('input');
+  }
+}

@@ -18,6 +18,8 @@ export * from './custom-tooltip';
 export * from './date-picker';
 export * from './decorators';
 export * from './device-platform';
+// `dialogs/` is imported by its own path: the build keeps every injectable reached from here in the
+// start bundle, and the dialog service brings the property panel, every item input and the camera.
 export * from './display-defaults';
 export * from './dropdown';
 export * from './dropdown-list';

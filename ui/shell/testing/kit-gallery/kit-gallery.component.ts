@@ -23,6 +23,7 @@ import { MainProcessChannel } from '../../../sdk/channel';
 import { BackendEvent } from '../../../../common';
 import { TooltipDirective } from '../../../kit/tooltip';
 import { ButtonsSectionComponent } from './sections/buttons.section';
+import { DialogsSectionComponent } from './sections/dialogs.section';
 import { ItemsSectionComponent } from './sections/items.section';
 import { InputsSectionComponent } from './sections/inputs.section';
 import { K5InputsSectionComponent } from './sections/k5-inputs.section';
@@ -62,6 +63,7 @@ const button = (id: string, glyph: string, extra: Partial<UiItem> = {}): UiItem 
     TooltipDirective,
     ButtonsSectionComponent,
     InputsSectionComponent,
+    DialogsSectionComponent,
     K5InputsSectionComponent,
     ItemsSectionComponent,
     WizardAndListsSectionComponent,

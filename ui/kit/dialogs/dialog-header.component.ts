@@ -1,0 +1,126 @@
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { CdkDrag, CdkDragHandle } from '@angular/cdk/drag-drop';
+import { BadgeComponent, BadgeModel } from '../badge';
+import { ButtonComponent } from '../button';
+import { IconComponent, makeMaterialIcon } from '../icon';
+import { LabelComponent } from '../label';
+import { DialogButton } from './dialog-button';
+import type { DialogCloseEvent, DialogData } from './dialog-data';
+import { MenuButtonComponent } from './menu-button.component';
+
+function hasText(value: unknown): value is string {
+  return typeof value === 'string' && value.length > 0;
+}
+
+/**
+ * A dialog's header: header markup (sanitised), the title row with icon, title and badge, the more
+ * menu and the close button. A draggable dialog is moved by its title row, within the window.
+ */
+@Component({
+  selector: 'hlui-dialog-header',
+  imports: [CdkDrag, CdkDragHandle, BadgeComponent, ButtonComponent, IconComponent, LabelComponent, MenuButtonComponent],
+  // Default change detection: a button's `disabled` may be an operation over the caller's state, read on every refresh.
+  changeDetection: ChangeDetectionStrategy.Default,
+  template: `
+    <div
+      class="hl-header-drag"
+      cdkDrag
+      cdkDragRootElement=".cdk-overlay-pane"
+      cdkDragBoundary=".cdk-overlay-container"
+      [cdkDragDisabled]="!draggable()"
+    >
+      @if (hasHeaderHtml()) {
+        <div class="hl-header-html" [innerHTML]="headerHtml()"></div>
+      }
+      <div class="hl-header" [class.hl-cursor-all-scroll]="draggable()" cdkDragHandle [cdkDragHandleDisabled]="!draggable()">
+        <div class="hl-header-title">
+          @if (titleIcon(); as icon) {
+            <hlui-icon class="hl-header-icon" [icon]="icon" [noPadding]="true" />
+          }
+          @if (hasTitle()) {
+            <hlui-label class="hl-header-label" [label]="title()" [labelTranslateParams]="titleTranslateParams()" [fontSize]="20" [lineHeight]="30" [fontWeight]="500" [line]="1" wordBreak="break-all" />
+          }
+          @if (badge(); as shown) {
+            <hlui-badge [label]="shown.label" [color]="shown.color" [size]="shown.size" [emphasis]="shown.emphasis" />
+          }
+        </div>
+        <div class="hl-header-controls" (mousedown)="$event.stopPropagation()" (touchstart)="$event.stopPropagation()">
+          @if (hasMoreMenu()) {
+            <hlui-menu-button class="hl-header-more" [icon]="moreIcon" [color]="undefined" shape="icon" [hidePostfixIcon]="true" [menus]="moreMenu()" />
+          }
+          @if (closeButton() || useCloseIcon()) {
+            <hlui-button class="hl-header-close" shape="icon" [icon]="clearIcon" [disabled]="closeButton()?.disabled ?? false" (clickEvent)="click(closeButton())" />
+          }
+        </div>
+      </div>
+    </div>
+  `,
+  styles: `
+    :host {
+      display: block;
+    }
+    .hl-header {
+      display: flex;
+      align-items: center;
+      gap: 8px;
+      padding: 24px 24px 12px;
+      min-width: 0;
+    }
+    .hl-header-title {
+      display: flex;
+      align-items: center;
+      gap: 8px;
+      flex: 1 1 auto;
+      min-width: 0;
+      min-height: 30px;
+    }
+    .hl-header-label {
+      min-width: 0;
+    }
+    .hl-header-controls {
+      display: flex;
+      align-items: center;
+      flex: 0 0 auto;
+      margin: -8px -8px -8px 0;
+    }
+    .hl-cursor-all-scroll {
+      cursor: all-scroll;
+    }
+  `,
+})
+export class DialogHeaderComponent {
+  readonly data = input<DialogData | null | undefined>(undefined);
+  readonly closeEvent = output<DialogCloseEvent>();
+
+  protected readonly moreIcon = makeMaterialIcon('more_horiz');
+  protected readonly clearIcon = makeMaterialIcon('clear');
+
+  readonly closeButton = computed(() => {
+    const closeIcon = this.data()?.closeIcon;
+    return closeIcon ? new DialogButton(closeIcon) : undefined;
+  });
+  readonly useCloseIcon = computed(() => this.data()?.useCloseIcon ?? false);
+  readonly draggable = computed(() => this.data()?.draggable ?? false);
+  readonly title = computed(() => this.data()?.title ?? '');
+  readonly titleTranslateParams = computed(() => this.data()?.titleTranslateParams ?? {});
+  readonly titleIcon = computed(() => this.data()?.titleIcon);
+  readonly badge = computed(() => {
+    const badge = this.data()?.badge;
+    return badge ? BadgeModel.make(badge) : undefined;
+  });
+  readonly headerHtml = computed(() => this.data()?.headerHtml);
+  readonly hasTitle = computed(() => hasText(this.title()));
+  readonly hasHeaderHtml = computed(() => hasText(this.headerHtml()));
+  readonly moreMenu = computed(() => this.data()?.headerMoreMenu ?? []);
+  readonly hasMoreMenu = computed(() => this.moreMenu().length > 0);
+
+  /**
+   * The close button: its guard and callback run first; the header closes only when the guard
+   * allows it, as the buttons row does. Without a button model (the close icon alone) the close
+   * record has no type.
+   */
+  async click(button: DialogButton | undefined): Promise<void> {
+    if (button && !(await button.click())) return;
+    this.closeEvent.emit(button ? { type: button.clickEventType } : {});
+  }
+}

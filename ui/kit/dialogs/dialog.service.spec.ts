@@ -1,0 +1,365 @@
+import { TestBed } from '@angular/core/testing';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { UiItem } from '../item';
+import type { PropertyModel } from '../property';
+import { ConfirmState, ContentSize, type DialogData, type DialogHandlers } from './dialog-data';
+import { DialogComponent } from './dialog.component';
+import { DialogService } from './dialog.service';
+import { WizardComponent } from './wizard.component';
+import { NoteContentComponent, StepsContentComponent, dialogTestBed } from './testing/dialog-test-bed';
+
+type Bed = ReturnType<typeof dialogTestBed>;
+let bed: Bed;
+
+function open(): Bed {
+  bed = dialogTestBed();
+  return bed;
+}
+
+afterEach(async () => {
+  if (!bed) return;
+  bed.service.closeAll();
+  await bed.settle();
+  expect(bed.all('.cdk-overlay-pane:not(:empty)')).toEqual([]);
+});
+
+/** Records the order of the callbacks of one dialog. */
+function recorder() {
+  const log: string[] = [];
+  const handlers: DialogHandlers = {
+    onOpened: () => log.push('opened'),
+    onClosed: (result) => log.push(`handlers.onClosed:${JSON.stringify(result)}`),
+    onEvent: (event) => log.push(`event:${JSON.stringify(event)}`),
+  };
+  return { log, handlers, onClosed: () => log.push('data.onClosed') };
+}
+
+describe('DialogService, modal dialogs', () => {
+  it('opens nothing without data', async () => {
+    const { service, settle, all } = open();
+    expect(service.openDialog(undefined)).toBeUndefined();
+    expect(service.openPropertyDialog(null)).toBeUndefined();
+    expect(service.openWizard(undefined)).toBeUndefined();
+    await settle();
+    expect(all('hlui-dialog, hlui-dialog-property, hlui-wizard')).toEqual([]);
+  });
+
+  it('hosts the content, relays its events, and closes by a button with "click_" and its label, data first', async () => {
+    const { service, settle, one, click, withContent } = open();
+    const { log, handlers, onClosed } = recorder();
+    const data = withContent<DialogData>({ title: 'Note', acceptButton: { label: 'TR.OK' }, onClosed }, NoteContentComponent);
+    expect(service.openDialog(data, handlers)).toBeDefined();
+    await settle();
+    expect(one('hlui-dialog .test-note')?.textContent).toBe('note');
+    expect(data.contentComponent).toBeInstanceOf(NoteContentComponent);
+    expect(one('.cdk-overlay-pane')?.style.width).toBe('600px');
+    expect(one('.cdk-overlay-pane')?.style.maxWidth).toBe('90vw');
+    one('.test-note-event')?.click();
+    await click('hlui-dialog .hl-dialog-accept');
+    expect(log).toEqual(['opened', 'event:{"type":"poke"}', 'data.onClosed', 'handlers.onClosed:{"type":"click_TR.OK"}']);
+    expect(one('hlui-dialog')).toBeNull();
+  });
+
+  it('lets the content write its outcome and close with a value; without handlers only the data hears of it', async () => {
+    const { service, settle, one, withContent } = open();
+    const onClosed = vi.fn();
+    const data = withContent<DialogData & { accepted?: boolean }>({ onClosed }, NoteContentComponent);
+    service.openDialog(data);
+    await settle();
+    one('.test-note-done')?.click();
+    await settle();
+    expect(data.accepted).toBe(true);
+    expect(onClosed).toHaveBeenCalledOnce();
+    expect(one('hlui-dialog')).toBeNull();
+  });
+
+  it('hands every close request to onClickClose and stays open', async () => {
+    const { service, settle, one, click, withContent } = open();
+    const onClickClose = vi.fn();
+    service.openDialog(withContent({ useCloseIcon: true, onClickClose }, NoteContentComponent));
+    await settle();
+    one('.test-note-done')?.click();
+    await click('hlui-dialog .hl-header-close');
+    expect(onClickClose.mock.calls).toEqual([[{ type: 'done' }], [{}]]);
+    expect(one('hlui-dialog')).not.toBeNull();
+  });
+
+  it('never closes on Escape or a backdrop click; a key pressed inside stops at the dialog unless let through', async () => {
+    const { service, settle, one, all, key } = open();
+    const seen = vi.fn();
+    document.addEventListener('keydown', seen);
+    try {
+      service.openDialog({ title: 'Kept' });
+      await settle();
+      await key(one('hlui-dialog') as HTMLElement, 'Escape');
+      one('.cdk-overlay-backdrop')?.click();
+      await settle();
+      expect(all('hlui-dialog')).toHaveLength(1);
+      expect(seen).not.toHaveBeenCalled();
+      service.closeAll();
+      await settle();
+      service.openDialog({ title: 'Open keys', enableKeydownEvent: true });
+      await settle();
+      await key(one('hlui-dialog') as HTMLElement, 'a');
+      expect(seen).toHaveBeenCalledOnce();
+    } finally {
+      document.removeEventListener('keydown', seen);
+    }
+  });
+
+  it('stacks dialogs: the newer one answers first and the older one stays open', async () => {
+    const { service, settle, all, click } = open();
+    const results: unknown[] = [];
+    service.openDialog({ title: 'First', acceptButton: { label: 'TR.OK' } }, { onClosed: (result) => results.push(['first', result]) });
+    await settle();
+    service.openDialog({ title: 'Second', cancelButton: { label: 'TR.CANCEL' } }, { onClosed: (result) => results.push(['second', result]) });
+    await settle();
+    expect(all('hlui-dialog')).toHaveLength(2);
+    await click('.cdk-overlay-pane:last-of-type .hl-dialog-cancel');
+    expect(all('hlui-dialog')).toHaveLength(1);
+    await click('hlui-dialog .hl-dialog-accept');
+    expect(results).toEqual([['second', { type: 'click_TR.CANCEL' }], ['first', { type: 'click_TR.OK' }]]);
+  });
+
+  it('passes the size rules, the backdrop and the panel class to the dialog', async () => {
+    const { service, settle, one } = open();
+    service.openDialog({ contentWidth: '400px', contentHeight: '300px', height: '500px', minWidth: '200px', panelClass: 'test-panel', hasBackdrop: false });
+    await settle();
+    const pane = one('.cdk-overlay-pane') as HTMLElement;
+    expect([pane.style.width, pane.style.height, pane.style.minWidth, pane.classList.contains('test-panel')]).toEqual(['calc(448px)', '', '200px', true]);
+    expect(one('.cdk-overlay-backdrop')).toBeNull();
+    expect((one('.hl-dialog-content') as HTMLElement).style.height).toBe('300px');
+  });
+});
+
+describe('DialogService, overlays', () => {
+  it('attaches the dialog before it returns, reports the closing once and forgets the overlay', async () => {
+    const { service, settle, one, withContent } = open();
+    const { log, handlers, onClosed } = recorder();
+    const ref = service.openOverlay(withContent({ title: 'Free', onClosed }, NoteContentComponent), handlers);
+    expect(log).toEqual(['opened']);
+    expect(service.openOverlayRefs).toHaveLength(1);
+    expect(ref.componentInstance).toBeInstanceOf(DialogComponent);
+    await settle();
+    expect(one('.cdk-overlay-dark-backdrop')).not.toBeNull();
+    one('.test-note-done')?.click();
+    await settle();
+    expect(log).toEqual(['opened', 'data.onClosed', 'handlers.onClosed:{"type":"done"}']);
+    expect(service.openOverlayRefs).toEqual([]);
+  });
+
+  it('with onComponentAttached gives it the component and neither calls onOpened nor relays events', async () => {
+    const { service, settle, one, withContent } = open();
+    const { log, handlers } = recorder();
+    const attached = vi.fn();
+    service.openOverlay(withContent({}, NoteContentComponent), { ...handlers, onComponentAttached: attached });
+    await settle();
+    one('.test-note-event')?.click();
+    expect(attached).toHaveBeenCalledWith(expect.any(DialogComponent));
+    expect(log).toEqual([]);
+  });
+
+  it('keeps a kit dialog open on Escape and a backdrop click', async () => {
+    const { service, settle, one, key } = open();
+    service.openOverlay({ title: 'Held' });
+    await settle();
+    await key(one('hlui-dialog') as HTMLElement, 'Escape');
+    one('.cdk-overlay-backdrop')?.click();
+    await settle();
+    expect(service.openOverlayRefs).toHaveLength(1);
+  });
+
+  it('closeAll closes the newer overlay first and empties the list', async () => {
+    const { service, settle } = open();
+    const order: string[] = [];
+    service.openOverlay({}, { onClosed: () => order.push('older') });
+    service.openOverlay({}, { onClosed: () => order.push('newer') });
+    service.openDialog({}, { onClosed: () => order.push('modal') });
+    await settle();
+    service.closeAll();
+    await settle();
+    expect(order).toEqual(['newer', 'older', 'modal']);
+    expect(service.openOverlayRefs).toEqual([]);
+  });
+});
+
+describe('DialogService.confirm', () => {
+  it('settles CANCEL at once without data', async () => {
+    const { service, all } = open();
+    await expect(service.confirm(undefined)).resolves.toBe(ConfirmState.CANCEL);
+    expect(all('hlui-dialog-confirm')).toEqual([]);
+  });
+
+  it.each<[string, string, ConfirmState]>([
+    ['accept', '.hl-dialog-accept', ConfirmState.ACCEPT],
+    ['reject', '.hl-dialog-reject', ConfirmState.REJECT],
+    ['cancel', '.hl-dialog-cancel', ConfirmState.CANCEL],
+    ['the header close button without a closeIcon', '.hl-header-close', ConfirmState.CANCEL],
+  ])('answers %s', async (_name, selector, state) => {
+    const { service, settle, one, click } = open();
+    const accepted = vi.fn();
+    const answer = service.confirm({
+      title: 'Sure?',
+      useCloseIcon: true,
+      acceptButton: { label: 'TR.OK', callback: accepted },
+      rejectButton: { label: 'TR.REJECT' },
+      cancelButton: { label: 'TR.CANCEL' },
+    });
+    await settle();
+    expect(one('.cdk-overlay-pane')?.style.width).toBe('500px');
+    await click(`hlui-dialog-confirm ${selector}`);
+    await expect(answer).resolves.toBe(state);
+    expect(accepted).toHaveBeenCalledTimes(state === ConfirmState.ACCEPT && selector.includes('accept') ? 1 : 0);
+    expect(one('hlui-dialog-confirm')).toBeNull();
+  });
+
+  it('settles nothing while a close guard refuses, and the later closing decides', async () => {
+    const { service, settle, one, click } = open();
+    const callback = vi.fn();
+    const answer = service.confirm({ width: '420px', acceptButton: { label: 'TR.OK', callback, closeCallback: () => Promise.resolve(false) } });
+    let settled: ConfirmState | undefined;
+    void answer.then((state) => (settled = state));
+    await settle();
+    expect(one('.cdk-overlay-pane')?.style.width).toBe('420px');
+    await click('hlui-dialog-confirm .hl-dialog-accept');
+    expect([settled, callback.mock.calls.length, one('hlui-dialog-confirm') !== null]).toEqual([undefined, 0, true]);
+    service.closeAll();
+    await expect(answer).resolves.toBe(ConfirmState.CANCEL);
+  });
+
+  it('marks an alert and stops every key inside it', async () => {
+    const { service, settle, one, key } = open();
+    const seen = vi.fn();
+    document.addEventListener('keydown', seen);
+    void service.confirm({ alert: true, description: 'TR.CANCEL', enableKeydownEvent: true });
+    await settle();
+    await key(one('hlui-dialog-confirm') as HTMLElement, 'a');
+    document.removeEventListener('keydown', seen);
+    expect(seen).not.toHaveBeenCalled();
+    expect(one('#desc-alert')?.textContent).toContain('Cancel');
+    expect(one('.hl-confirm-glyph')?.textContent).toBe('priority_high');
+  });
+});
+
+describe('DialogService, announcements, property dialogs and captures', () => {
+  it('announces at the named width and settles once closed; without data at once', async () => {
+    const { service, settle, one, click } = open();
+    await expect(service.announce(undefined)).resolves.toBeUndefined();
+    let done = false;
+    void service.announce({ title: 'News', announceText: 'TR.OK', contentSize: ContentSize.XLARGE }).then(() => (done = true));
+    await settle();
+    expect(one('.cdk-overlay-pane')?.style.width).toBe('90vh');
+    expect(one('hlui-dialog-buttons')).toBeNull();
+    expect(one('.hl-announce-text')?.textContent).toBe('OK');
+    await click('hlui-dialog-announce .hl-header-close');
+    expect(done).toBe(true);
+  });
+
+  it('resets a property model and ignores an absent one', () => {
+    const { service } = open();
+    const model: PropertyModel = { title: 'Pole', items: [{ type: UiItem.Type.LABEL, label: 'a' } as UiItem], actions: [{ type: UiItem.Type.BUTTON, label: 'b' } as UiItem] };
+    service.resetProperty(model);
+    service.resetProperty(undefined);
+    expect(model).toEqual({ title: '', items: [], actions: [] });
+  });
+
+  it('shows the property panel and enables its accept button as soon as the disabled operation gives false', async () => {
+    const { service, settle, one } = open();
+    const agree = { type: UiItem.Type.CHECK_BOX, checked: false, label: 'TR.OK' } as UiItem & { checked: boolean };
+    const opened = vi.fn();
+    const closed = vi.fn();
+    service.openPropertyDialog(
+      { title: 'Props', prop: { title: 'TR.CANCEL', items: [agree] }, acceptButton: { label: 'TR.OK', disabled: () => !agree.checked } },
+      { onOpened: opened, onClosed: closed },
+    );
+    await settle();
+    const accept = () => one('hlui-dialog-property .hl-dialog-accept button') as HTMLButtonElement;
+    expect(one('hlui-dialog-property hlui-property .hl-property-title')?.textContent?.trim()).toBe('Cancel');
+    expect(accept().disabled).toBe(true);
+    one('hlui-dialog-property hlui-check-box input')?.click();
+    await settle();
+    expect(agree.checked).toBe(true);
+    expect(accept().disabled).toBe(false);
+    expect(opened).toHaveBeenCalledOnce();
+    expect(one('.cdk-overlay-pane')?.style.minWidth).toBe('');
+    accept().click();
+    await settle();
+    expect(closed).toHaveBeenCalledWith({ type: 'click_TR.OK' });
+  });
+
+  it.each<[string, DialogData, string]>([
+    ['no width', { mode: 'photo' }, '500px'],
+    ['a width of 640px', { mode: 'photo', width: '640px' }, '640px'],
+  ])('opens the capture with %s', async (_name, data, width) => {
+    const { service, settle, one } = open();
+    service.openCaptureDialog(data);
+    await settle();
+    expect(one('.cdk-overlay-pane')?.style.width).toBe(width);
+    expect((one('hlui-capture .hl-capture-area') as HTMLElement).style.width).toBe(width);
+  });
+});
+
+describe('DialogService.openWizard', () => {
+  const question = (extra: DialogData = {}): DialogData => ({
+    title: 'Upload',
+    showCloseConfirm: true,
+    closeConfirmTitle: 'Leave?',
+    closeConfirmDescription: 'The upload stops.',
+    ...extra,
+  });
+
+  it('hosts a wizard content with its step and closes at once without a question', async () => {
+    const { service, settle, one, click, withContent } = open();
+    const closed = vi.fn();
+    service.openWizard(withContent({ title: 'Steps', beta: true, showCloseConfirm: true }, StepsContentComponent), { onClosed: closed });
+    await settle();
+    expect(one('.test-wizard-step')?.textContent).toBe('step 2');
+    expect(one('hlui-wizard hlui-badge')?.textContent?.trim()).toBe('Beta');
+    await click('hlui-wizard .hl-wizard-close');
+    expect(closed).toHaveBeenCalledWith(undefined);
+  });
+
+  it.each<[string, string, ConfirmState, boolean]>([
+    ['accept closes', '.hl-dialog-accept', ConfirmState.ACCEPT, true],
+    ['reject closes', '.hl-dialog-reject', ConfirmState.REJECT, true],
+    ['cancel keeps the wizard', '.hl-dialog-cancel', ConfirmState.CANCEL, false],
+  ])('asks first with three buttons: %s', async (_name, selector, state, closes) => {
+    const { service, settle, one, all, click } = open();
+    const chosen: ConfirmState[] = [];
+    service.openWizard(question({ closeConfirmRejectButtonVisible: true, closeConfirmCancelButtonVisible: true, closeConfirmCallback: async (answer) => void chosen.push(answer) }));
+    await settle();
+    await click('hlui-wizard .hl-wizard-close');
+    expect(all('hlui-dialog-confirm hlui-dialog-buttons hlui-button')).toHaveLength(3);
+    expect(one('hlui-dialog-confirm .hl-header-close')).not.toBeNull();
+    await click(`hlui-dialog-confirm ${selector}`);
+    expect(chosen).toEqual([state]);
+    expect(one('hlui-dialog-confirm')).toBeNull();
+    expect(one('hlui-wizard') === null).toBe(closes);
+  });
+
+  it('stays open when the question is closed by its own close button', async () => {
+    const { service, settle, one, click } = open();
+    service.openWizard(question());
+    await settle();
+    await click('hlui-wizard .hl-wizard-close');
+    await click('hlui-dialog-confirm .hl-header-close');
+    expect(one('hlui-dialog-confirm')).toBeNull();
+    expect(one('hlui-wizard')).not.toBeNull();
+  });
+
+  it('without a confirmation callback says so and stays open', async () => {
+    open();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const fixture = TestBed.createComponent(WizardComponent);
+    fixture.detectChanges();
+    const wizard = fixture.componentInstance;
+    await wizard.confirm({ title: 'x' });
+    expect(error).toHaveBeenCalledWith('[WizardComponent] no confirm callback...');
+    error.mockRestore();
+    fixture.destroy();
+  });
+
+  it('is reachable as a member of the service and of the confirmation', () => {
+    expect(DialogService.ConfirmState.CANCEL).toBe(2);
+  });
+});

@@ -1,0 +1,68 @@
+import { ApplicationRef, Component, type Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { MATERIAL_ANIMATIONS } from '@angular/material/core';
+import { useKitTranslations } from '../../testing';
+import { DialogContentComponent, WizardContentComponent } from '../dialog-content';
+import type { DialogData } from '../dialog-data';
+import { DialogService } from '../dialog.service';
+
+/** A caller's content: it writes its outcome into the data item and closes its dialog. */
+@Component({
+  selector: 'hd-test-note-content',
+  template: `<p class="test-note">{{ text }}</p>
+    <button type="button" class="test-note-done" (click)="done()">done</button>
+    <button type="button" class="test-note-event" (click)="handleEvent({ type: 'poke' })">poke</button>`,
+})
+export class NoteContentComponent extends DialogContentComponent {
+  text = 'note';
+
+  done(): void {
+    (this.data as DialogData & { accepted?: boolean }).accepted = true;
+    this.close({ type: 'done' });
+  }
+}
+
+/** A wizard's content with its current step. */
+@Component({
+  selector: 'hd-test-wizard-content',
+  template: `<p class="test-wizard-step">step {{ currentStep }}</p>`,
+})
+export class StepsContentComponent extends WizardContentComponent {
+  currentStep = 2;
+}
+
+/** The dialogs' test bed: translations, no animations; `settle` lets the dialogs open or close. */
+export function dialogTestBed(dictionary: Record<string, unknown> = {}) {
+  useKitTranslations({ TR: { OK: 'OK', CANCEL: 'Cancel', CLOSE: 'Close', REJECT: 'Reject', ATTACH: 'Attach', RETAKE: 'Retake' }, HL_UI: { BETA: 'Beta' }, ...dictionary });
+  TestBed.configureTestingModule({ providers: [{ provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } }] });
+  const service = TestBed.inject(DialogService);
+  const settle = async (): Promise<void> => {
+    for (let round = 0; round < 4; round++) {
+      TestBed.inject(ApplicationRef).tick();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+  };
+  const container = (): HTMLElement => document.querySelector('.cdk-overlay-container') ?? document.body;
+  const all = (selector: string): HTMLElement[] => [...container().querySelectorAll<HTMLElement>(selector)];
+  const one = (selector: string): HTMLElement | null => container().querySelector<HTMLElement>(selector);
+  /** Clicks the material button inside the first element of the selector. */
+  const click = async (selector: string): Promise<void> => {
+    const element = one(selector);
+    if (!element) throw new Error(`nothing matches ${selector}`);
+    (element.querySelector('button') ?? element).click();
+    await settle();
+  };
+  const key = async (target: Element, key: string): Promise<KeyboardEvent> => {
+    const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+    Object.defineProperty(event, 'keyCode', { get: () => (key === 'Escape' ? 27 : key.charCodeAt(0)) });
+    target.dispatchEvent(event);
+    await settle();
+    return event;
+  };
+  /** Gives the record a content of the type, made by the service in the dialog's content host. */
+  const withContent = <D extends DialogData>(data: D, type: Type<unknown>): D => {
+    data.createContentComponent = (viewContainer) => service.createContentComponent(data, viewContainer, type);
+    return data;
+  };
+  return { service, settle, all, one, click, key, withContent };
+}

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AerialMapApi, AerialPhotoApi, EntityListAPI, errorCodeOf, type ListQuery } from '../../api/index.js';
+import { AerialMapApi, AerialPhotoApi, EntityListAPI, GroundControlPointApi, errorCodeOf, type ListQuery } from '../../api/index.js';
 import { WORKSPACE_KIND } from './resources/index.js';
 import { startRestTestKit } from './rest-test-kit.js';
 import { startUploadTestKit, type UploadTestKit } from './rest-upload-kit.js';
@@ -104,6 +104,24 @@ describe('the aerial map and aerial photo clients against the stand-in', () => {
     expect(invoked.data.result?.data?.attributes).toMatchObject({ state: 'processing', uploaded_at: expect.any(String) });
     // A repeated invoke (the first answer lost) changes nothing.
     expect((await maps.invokeAerialMap({ fields: ['state', 'uploaded_at'], aerial_map_id: mapId })).data.result?.data?.attributes).toEqual(invoked.data.result?.data?.attributes);
+  });
+
+  it('keeps the meta a map is created with, refuses to process a map without an uploaded photo, and checks ground control points', async () => {
+    const maps = new AerialMapApi(kit.configuration());
+    const created = await maps.createAerialMap({ fields: ['id', 'meta'], CreateAerialMapRequest: { name: 'Marked', facility_key: 'quarry-v5', meta: { upload_key: 'K0123456789a' } } });
+    expect(created.data.result?.data?.attributes?.['meta']).toEqual({ upload_key: 'K0123456789a' });
+    const mapId = Number(created.data.result?.data?.id);
+    expect(errorCodeOf(await failureOf(maps.createAerialMap({ CreateAerialMapRequest: { facility_key: 'quarry-v5', meta: 'text' } })))).toBe('ARG10000');
+
+    const photos = new AerialPhotoApi(kit.configuration());
+    await photos.createAerialPhoto({ fields: ['id'], aerial_map_id: mapId, CreateAerialPhotoRequest: { name: 'never.jpg' } });
+    expect(errorCodeOf(await failureOf(maps.invokeAerialMap({ aerial_map_id: mapId })))).toBe('ARG10000');
+
+    const points = new GroundControlPointApi(kit.configuration());
+    const point = { label: 'A', x: 1, y: 2, z: 3 };
+    expect(errorCodeOf(await failureOf(points.createGroundControlPoints({ aerial_map_id: mapId, CreateGroundControlPointsRequest: { coordinate_system: '32633', ground_control_points: [point] } })))).toBe('ARG10000');
+    const made = await points.createGroundControlPoints({ fields: ['id', 'coordinate_system'], aerial_map_id: mapId, CreateGroundControlPointsRequest: { coordinate_system: 'EPSG:32633', gcp_filename: 'gcp.csv', ground_control_points: [point] } });
+    expect((made.data.result as { ground_control_points: unknown[] }).ground_control_points).toEqual([{ id: expect.any(Number), coordinate_system: 'EPSG:32633' }]);
   });
 
   it('answers "missing" for a photo whose file never arrived', async () => {

@@ -16,6 +16,9 @@ import { AERIAL_MAP_KIND, badRequest, commonAttributes, optionalNumber, optional
 export const AERIAL_MAP_METHODS: readonly string[] = Object.values(AerialMapMethod);
 export const RESOLUTION_KINDS: readonly string[] = Object.values(ResolutionKind);
 export const OUTPUT_KINDS: readonly string[] = Object.values(OutputKind);
+/** The photos' kind (their module reads the maps through this one). */
+const PHOTO_KIND = 'aerial_photo';
+
 export const AERIAL_MAP_DEFAULT_FIELDS = ['id', 'key', 'name', 'state', 'facility', 'outputs'];
 
 function oneOf(body: Record<string, unknown>, name: string, allowed: readonly string[]): string | undefined {
@@ -53,6 +56,7 @@ function creation(body: Record<string, unknown>): Record<string, unknown> {
     vertical_crs: optionalNumber(body, 'vertical_crs') ?? null,
     geoid_model: textOrNull(body, 'geoid_model') ?? null,
     geoid_height: optionalNumber(body, 'geoid_height') ?? null,
+    meta: optionalObject(body, 'meta') ?? {},
   };
   if (patch['captured_at'] !== null && Number.isNaN(Date.parse(patch['captured_at'] as string))) throw badRequest('captured_at must be an ISO 8601 date-time.');
   return patch;
@@ -139,10 +143,15 @@ export const AERIAL_MAP_HANDLERS: ResourceHandlers = {
     if (name !== undefined) patch['name'] = name ?? '';
     return one(req, services, services.entities.update(AERIAL_MAP_KIND, row.id, patch));
   },
-  /** Starts the processing; a repeated invoke of a map already processing changes nothing. */
+  /**
+   * Starts the processing; a repeated invoke of a map already processing changes nothing. A map
+   * without a single uploaded photo has nothing to process and is refused.
+   */
   invokeAerialMap(req, services) {
     const row = targetMap(req, services);
     if (row.attributes['state'] === 'processing') return one(req, services, row);
+    const photos = services.entities.list(PHOTO_KIND, { teamId: row.teamId, parentId: row.id });
+    if (!photos.some((photo) => photo.attributes['state'] === 'uploaded')) throw badRequest('The aerial map has no uploaded photo to process.');
     return one(req, services, changeState(services, row, 'processing', { uploaded_at: new Date(services.now()).toISOString() }));
   },
   publishAerialMap(req, services) {

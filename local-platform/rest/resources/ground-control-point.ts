@@ -45,10 +45,13 @@ export const GROUND_CONTROL_POINT_HANDLERS: ResourceHandlers = {
     const map = aerialMap(req, services);
     const body = bodyOf(req, 'CreateGroundControlPointsRequest');
     const points = pointsOf(body['ground_control_points']);
-    const shared = {
-      gcp_filename: typeof body['gcp_filename'] === 'string' ? body['gcp_filename'] : null,
-      coordinate_system: typeof body['coordinate_system'] === 'string' ? body['coordinate_system'] : null,
-    };
+    const system = body['coordinate_system'];
+    if (system !== undefined && system !== null && (typeof system !== 'string' || !/^EPSG:\d+$/.test(system))) {
+      throw badRequest('coordinate_system must be "EPSG:" and a code.');
+    }
+    const filename = body['gcp_filename'];
+    if (filename !== undefined && filename !== null && typeof filename !== 'string') throw badRequest('gcp_filename must be a text.');
+    const shared = { gcp_filename: filename ?? null, coordinate_system: system ?? null };
     const rows = points.map((point) =>
       services.entities.create(GROUND_CONTROL_POINT_KIND, { teamId: caller.teamId, parentId: map.id, createdBy: caller.userId, attributes: { ...point, ...shared, marks: [] } }),
     );

@@ -35,6 +35,11 @@ function textOf(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
+/** A number as the platform's text form; none stays none (never the text "null"). */
+function textOrNull(value: number | null | undefined): string | null {
+  return value === null || value === undefined ? null : String(value);
+}
+
 function idOf(model: ServerModel | undefined): number | undefined {
   const id = model?.id;
   return UiConstants.isValidId(id) ? id : undefined;
@@ -154,9 +159,9 @@ export abstract class PanoUploadTask extends CaptureFileTask<PanoUploadItem> {
     if (w) request['geo_coordinate'] = PanoUploadTask.geoCoordinateOf(w);
     if (georeference) {
       request['georeference'] = {
-        epsg_code: String(georeference.epsgCode),
-        x: String(georeference.georeferenceX),
-        y: String(georeference.georeferenceY),
+        epsg_code: textOrNull(georeference.epsgCode),
+        x: textOrNull(georeference.georeferenceX),
+        y: textOrNull(georeference.georeferenceY),
         lat: georeference.georeferenceLatitude,
         lon: georeference.georeferenceLongitude,
         alt: georeference.georeferenceAltitude,

@@ -18,6 +18,7 @@ import { ClusterService } from '../entity/cluster.service';
 import { createEntityService } from '../entity/entity-service-base';
 import { FacilityService } from '../entity/facility.service';
 import { LevelService } from '../entity/level.service';
+import { getExceptionCaseFromCheckValidModel } from '../entity/model-check-mapper';
 import { RecordService } from '../entity/record.service';
 import { TransferWorkspaceService } from '../entity/transfer-workspace.service';
 import { ErrorCase } from '../errors';
@@ -83,30 +84,6 @@ function codeOf(error: unknown): SdkErrorCode | undefined {
 function idOf(model: ServerModel | undefined): number | undefined {
   const id = model?.id;
   return UiConstants.isValidId(id) ? id : undefined;
-}
-
-/** The case of a failed check of the workspace, facility, level or record; none for any other failure. */
-export function getExceptionCaseFromCheckValidModel(error: unknown): UploadExceptionCase | undefined {
-  const code = codeOf(error);
-  switch (code) {
-    case NF.SDK_MODEL_NOT_FOUND_WORKSPACE:
-      return { errorCase: T.WORKSPACE_NOT_FOUND, code };
-    case DEL.SDK_MODEL_DELETED_WORKSPACE:
-      return { errorCase: T.WORKSPACE_DELETED, code };
-    case SdkErrorCode.OrvikModelLockedCode.SDK_MODEL_LOCKED_WORKSPACE:
-      return { errorCase: T.WORKSPACE_LOCKED, code };
-    case NF.SDK_MODEL_NOT_FOUND_FACILITY:
-    case DEL.SDK_MODEL_DELETED_FACILITY:
-      return { errorCase: T.FACILITY_DELETED, code };
-    case NF.SDK_MODEL_NOT_FOUND_RECORD:
-    case DEL.SDK_MODEL_DELETED_RECORD:
-      return { errorCase: T.RECORD_DELETED, code };
-    case NF.SDK_MODEL_NOT_FOUND_LEVEL:
-    case DEL.SDK_MODEL_DELETED_LEVEL:
-      return { errorCase: T.LEVEL_DELETED, code };
-    default:
-      return undefined;
-  }
 }
 
 /** The container of one capture's files; the flows below differ in their steps and tasks. */
@@ -505,8 +482,10 @@ export class UploadCaptureTask extends CaptureUploadContainer {
     await this.run(() => this.createCapture());
   }
 
+  /** A run without a file to send ends at once with `TASK_EMPTY`, before the capture is made. */
   async process(): Promise<void> {
     await this.runFlow(async () => {
+      await this.run(() => this.checkTaskCount());
       await this.run(() => this.checkValidWorkspace(), this.checkMapper);
       await this.checkTargetAndCreateCapture();
       this.processTasks(1);

@@ -3,7 +3,6 @@ import { provideZoneChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ReplaySubject, Subject } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiConfiguration, type ApiAuthProvider } from '../../../api';
 import { WorkerEvent } from '../../../common';
 import { BackendOperationService } from '../../sdk/backend';
 import { FakeMainProcess } from '../../sdk/backend/fake-main-process';
@@ -17,48 +16,35 @@ import { UploadCredentials } from '../core/upload-credentials';
 import { UploadItemStatus } from '../core/upload-item';
 import { registerUploadItemFactories } from '../core/upload-item-factories';
 import { UploadItemRegistry } from '../core/upload-item-registry';
+import { UploadFileProgressEvent } from '../progress';
+import { startStandInKit, standInAuth, type StandInKit } from '../testing/stand-in';
 import {
   ReuploadCaptureAppTask,
   ReuploadCaptureTask,
+  ReuploadE57CaptureTask,
   UploadCaptureAppTask,
   UploadCaptureTask,
+  UploadE57CaptureTask,
   UploadJsonCaptureTask,
   type CaptureUploadContainer,
 } from './capture-upload-container';
+import { PointCloudCaptureUploadItem } from '../core/capture-upload-item';
 import type { CaptureUploadOwner } from './capture-upload-owner';
 
 const W = WorkerEvent.Type;
+const WGS84_WKT =
+  'GEOGCS["WGS 84",DATUM["WGS_1984",SPHEROID["WGS 84",6378137,298.257223563]],PRIMEM["Greenwich",0],UNIT["degree",0.0174532925199433],AUTHORITY["EPSG","4326"]]';
 const S = UploadItemStatus;
 const NF = SdkErrorCode.OrvikModelNotFoundCode;
 const DEL = SdkErrorCode.OrvikModelDeletedCode;
 
-/** The stand-in's test kit (REST API and storage on loopback), loaded at run time from the Node side. */
-interface StandInKit {
-  standIn: {
-    platform: { url: string };
-    rest: {
-      entities: { get(kind: string, id: number): { attributes: Record<string, unknown> } | undefined; list(kind: string, opts: Record<string, unknown>): { id: number; attributes: Record<string, unknown> }[]; update(kind: string, id: number, patch: Record<string, unknown>): unknown; setTrashed(kind: string, id: number, trashed: boolean): unknown };
-      faults: { failNext(operation: string, count: number, status: number, opts?: { after?: boolean; code?: string }): void; count(operation: string): number; reset(): void };
-    };
-    storage: { s3: { endpoint: string }; objects: { head(bucket: string, key: string): Promise<{ size: number } | undefined> }; faults: { failNext(kind: string, count: number, status: number): void; reset(): void } };
-  };
-  demo: { teamId: number };
-  configuration(): { basePath?: string; baseOptions?: { headers?: Record<string, string> } };
-  seedFacility(key: string): { workspaceId: number; facilityId: number; buildingId: number; groundLevelId: number };
-  seed(kind: string, attributes?: Record<string, unknown>, parentId?: number): number;
-  putWithCredentials(credentials: unknown, name: string, body: Uint8Array): Promise<void>;
-  close(): Promise<void>;
-}
-
-const node = (globalThis as unknown as { process: { cwd(): string } }).process;
 let kit: StandInKit;
 let place: ReturnType<StandInKit['seedFacility']>;
 let recordId: number;
 let facilityCount = 0;
 
 beforeAll(async () => {
-  const module = (await import(/* @vite-ignore */ `${node.cwd()}/local-platform/rest/rest-upload-kit.ts`)) as { startUploadTestKit(): Promise<StandInKit> };
-  kit = await module.startUploadTestKit();
+  kit = await startStandInKit();
   UploadCredentials.setMinioEndpoint(kit.standIn.storage.s3.endpoint);
 }, 60_000);
 
@@ -77,17 +63,6 @@ let events: string[];
 let logs: string[];
 let names = 0;
 const registry = UploadItemRegistry.instance;
-
-function authService(): ApiAuthProvider {
-  const configuration = kit.configuration();
-  return {
-    refreshToken: async () => undefined,
-    get apiConfiguration() {
-      // Node's fetch: the window's origin rules are not under test here.
-      return new ApiConfiguration({ basePath: configuration.basePath, baseOptions: { headers: configuration.baseOptions?.headers, adapter: 'fetch' }, retryConfig: { retries: 0 } });
-    },
-  };
-}
 
 beforeEach(async () => {
   kit.standIn.rest.faults.reset();
@@ -115,15 +90,16 @@ beforeEach(async () => {
     networkConnectionService: { checkNetworkOnline: async () => true },
     crashReporter: { captureException: () => 'report-1' },
     taskManager: TaskManager.instance(`capture-uploads-${names}`),
-    authService: authService(),
+    authService: standInAuth(kit),
     segmentService: { emit: (event) => void events.push(`emit ${event}`), record: (event) => void events.push(`record ${event}`) },
     uploadNetworkSpeed: '1.0 MB/s',
   };
   // The worker: files by path, presigned PUTs and S3 uploads against the stand-in's storage.
   main.answerWorker(W.WORKER_IS_EXIST_PATH, ({ path }) => ({ path, isExist: files.has(path as string) }));
-  main.answerWorker(W.WORKER_UPLOAD_RESOURCE, async ({ resource }) => {
+  main.answerWorker(W.WORKER_UPLOAD_RESOURCE, async ({ resource }, postProgress) => {
     const { url, filePath } = resource as { url: string; filePath: string };
     const body = files.get(filePath)!;
+    postProgress({ total: body.length, load: body.length, loaded: body.length, timestamp: Date.now() });
     const answer = await fetch(url, { method: 'PUT', body: body as BodyInit, headers: { 'Content-Length': String(body.length) } });
     if (!answer.ok) throw new Error(`Upload failed with status code ${answer.status}`);
     return { filePath };
@@ -269,13 +245,25 @@ describe('a capture from a folder or a camera', () => {
     expect(events.at(-1)).toBe('emit UPLOAD_AREA_FAIL');
   });
 
+  it('ends at once with TASK_EMPTY when no file is left to send, making no capture', async () => {
+    const capture = captureRecord([]);
+    await saveTree(capture);
+    const created = kit.standIn.rest.faults.count('createCapture');
+    expect((await run(new UploadCaptureTask(owner, capture))).ok).toBe(false);
+    expect(capture.code).toBe(SdkErrorCode.ProcessSystemCode.TASK_EMPTY);
+    expect(kit.standIn.rest.faults.count('createCapture')).toBe(created);
+  });
+
   it('uploads the other files when one is missing, then fails with FILE_NOT_FOUND', async () => {
     const capture = captureRecord(['p1.jpg', 'missing.jpg', 'p3.jpg']);
     await saveTree(capture);
-    const result = await run(new UploadCaptureTask(owner, capture));
+    const container = new UploadCaptureTask(owner, capture);
+    const result = await run(container);
     expect(result.ok).toBe(false);
     expect(capture.children.map((child) => child.status)).toEqual([S.COMPLETED, S.ERROR, S.COMPLETED]);
     expect(capture.code).toBe(SdkErrorCode.FileOperationCode.FILE_NOT_FOUND);
+    // The file's failure went to crash reporting through its flow, which keeps the report's id.
+    expect(container.sentryId).toBe('report-1');
     expect(entity('capture', capture.captureModel?.srvModel?.id)['upload_state']).not.toBe('upload_done');
   });
 
@@ -398,6 +386,17 @@ describe('a capture made in the camera app', () => {
     expect(kit.standIn.rest.faults.count('createPano')).toBe(created);
   });
 
+  it('fails a panorama the app left without a platform record with INVALID_ID, asking nothing of it', async () => {
+    const capture = appCapture('upload_ready');
+    (capture.children[1] as PanoUploadItem).resetServerModel();
+    await saveTree(capture);
+    const reads = kit.standIn.rest.faults.count('getPano');
+    expect((await run(new UploadCaptureAppTask(owner, capture))).ok).toBe(false);
+    expect(capture.children.map((child) => child.status)).toEqual([S.COMPLETED, S.ERROR]);
+    expect(capture.code).toBe(SdkErrorCode.CommonOperationCode.INVALID_ID);
+    expect(kit.standIn.rest.faults.count('getPano')).toBe(reads + 1);
+  });
+
   it.each([
     ['upload', UploadCaptureAppTask],
     ['reupload', ReuploadCaptureAppTask],
@@ -429,7 +428,13 @@ describe('a capture area of a capture JSON import', () => {
     const capture = captureRecord(['p1.jpg', 'p2.jpg']);
     capture.clusterModels.addModel('c1', { sid: 'c1', name: 'Ground floor', transformation: { matrix: [1, 0, 0, 10, 0, 1, 0, 20, 0, 0, 1, 0, 0, 0, 0, 1] } });
     const [p1, p2] = capture.children as PanoUploadItem[];
-    p1!.halvoJSON = { ...p1!.halvoJSON, cluster_sid: 'c1', pano_type: 'still', transformation: { matrix: [1, 0, 0, 1, 0, 1, 0, 2, 0, 0, 1, 3, 0, 0, 0, 1] } };
+    p1!.halvoJSON = {
+      ...p1!.halvoJSON,
+      cluster_sid: 'c1',
+      pano_type: 'still',
+      transformation: { matrix: [1, 0, 0, 1, 0, 1, 0, 2, 0, 0, 1, 3, 0, 0, 0, 1] },
+      georeference: { georeferenced: true, georeference_wkt: WGS84_WKT, georeference_latitude: 37.5, georeference_longitude: 127, georeference_altitude: 100, georeference_bearing: 0 },
+    };
     p2!.halvoJSON = { ...p2!.halvoJSON, pano_type: 'red', transformation: { matrix: [1, 0, 0, 5, 0, 1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1] } };
     await saveTree(capture);
     const container = new UploadJsonCaptureTask(owner, capture);
@@ -449,10 +454,93 @@ describe('a capture area of a capture JSON import', () => {
     expect(first).toMatchObject({ cluster_id: clusterId, pano_type: 'still', resource_state: 'uploaded' });
     expect((first['geo_coordinate'] as { pos: number[] }).pos).toEqual([11, 22, 3]);
     expect((first['meta'] as { prop: Record<string, unknown> }).prop).toMatchObject({ ver: 6, tm: [1, 0, 0, 1, 0, 1, 0, 2, 0, 0, 1, 3, 0, 0, 0, 1], wtm: [1, 0, 0, 11, 0, 1, 0, 22, 0, 0, 1, 3, 0, 0, 0, 1], enabled: true });
+    const georeference = first['georeference'] as Record<string, unknown>;
+    expect(georeference).toMatchObject({ epsg_code: '4326', x: null, y: null, alt: 103, bearing: 0 });
+    expect(georeference['lat']).toBeCloseTo(37.5, 3);
+    expect(georeference['lon']).toBeCloseTo(127, 3);
     const second = entity('pano', p2!.srvModel?.id);
+    expect(second['georeference']).toBeNull();
     expect(second).toMatchObject({ cluster_id: null, pano_type: null });
     expect((second['geo_coordinate'] as { pos: number[]; quat: number[] })).toEqual({ pos: [5, 0, 0], quat: [0, 0, 0, 1] });
     const meta = (second['meta'] as { prop: { tm: number[]; wtm: number[] } }).prop;
     expect(meta.wtm).toEqual(meta.tm);
+  });
+});
+
+describe('videos of a capture', () => {
+  beforeEach(newPlace);
+
+  it('are sent to the platform video the app made, or to the one a reupload made before', async () => {
+    const capture = captureRecord([], ['clip.mp4']);
+    capture.creationPlatform = 'app';
+    const captureId = kit.seed('capture', { name: 'App video', record_id: recordId, level_id: place.groundLevelId, creation_platform: 'app', material: 'video', upload_state: 'upload_ready' }, recordId);
+    capture.setServerModel({ id: captureId });
+    const video = capture.children[0] as VideoUploadItem;
+    const videoId = kit.seed('video', { name: 'clip.mp4', capture_id: captureId, state: 'created' }, captureId);
+    video.setServerModel({ id: videoId });
+    await saveTree(capture);
+    expect(await run(new UploadCaptureAppTask(owner, capture))).toEqual({ ok: true });
+    expect(entity('video', videoId)).toMatchObject({ state: 'resource_uploaded', filesize: 'video clip.mp4'.length });
+
+    // A reupload of a camera capture whose video exists already reads it rather than making another.
+    const again = captureRecord([], ['clip.mp4']);
+    again.setServerModel({ id: captureId });
+    (again.children[0] as VideoUploadItem).setServerModel({ id: videoId });
+    await saveTree(again);
+    const created = kit.standIn.rest.faults.count('createVideo');
+    expect(await run(new ReuploadCaptureTask(owner, again))).toEqual({ ok: true });
+    expect(kit.standIn.rest.faults.count('createVideo')).toBe(created);
+    expect(kit.standIn.rest.faults.count('getVideo')).toBeGreaterThan(0);
+  });
+});
+
+describe('an aborted capture upload', () => {
+  beforeEach(newPlace);
+
+  it('records ABORTED, marks its unfinished files failed and keeps the cancel event for later', async () => {
+    const capture = captureRecord(['p1.jpg', 'p2.jpg']);
+    await saveTree(capture);
+    const container = new UploadCaptureTask(owner, capture);
+    main.answerWorker(W.WORKER_UPLOAD_CANCEL, () => ({ cancelled: true }));
+    const stalled = container.tasks[0]!;
+    stalled.process = async () => {
+      await stalled.setStart();
+      await new Promise<void>(() => undefined);
+    };
+    const ended = run(container);
+    await vi.waitFor(() => expect(capture.children[0]!.status).toBe(S.UPLOAD));
+    await container.abort();
+    expect((await ended).ok).toBe(false);
+    expect(capture.code).toBe(SdkErrorCode.ProcessSystemCode.ABORTED);
+    expect(capture.children.map((child) => child.status)).toEqual([S.ERROR, S.ERROR]);
+    expect(events).toContain('record UPLOAD_AREA_CANCEL');
+  });
+});
+
+describe('a capture area of an E57 file', () => {
+  beforeEach(newPlace);
+
+  it('is created as a reality capture and shows its panoramas by their E57 names', async () => {
+    const e57 = new PointCloudCaptureUploadItem();
+    const capture = captureRecord(['Site A.e57-0.jpg', 'Site A.e57-1.jpg']);
+    e57.addChild(capture);
+    await saveTree(capture);
+    const container = new UploadE57CaptureTask(owner, capture);
+    const shown: string[] = [];
+    container.on(TaskEvent.PROGRESS, (_task, data) => {
+      if (data instanceof UploadFileProgressEvent) shown.push(data.fileName);
+    });
+    const ended = run(container);
+    await vi.waitFor(() => expect(capture.captureModel?.srvModel?.id).toBeDefined());
+    container.processTasks(1);
+    expect(await ended).toEqual({ ok: true });
+    expect(entity('capture', capture.captureModel?.srvModel?.id)).toMatchObject({ method: 'reality_capture', upload_state: 'upload_done' });
+    expect([...new Set(shown)]).toEqual(['Site A.e57 - pano 1/2', 'Site A.e57 - pano 2/2']);
+
+    // Its reupload finds every file completed and the capture done: nothing is sent again.
+    const stored = await readBack(capture.key);
+    const panos = kit.standIn.rest.faults.count('createPano');
+    expect(await run(new ReuploadE57CaptureTask(owner, stored))).toEqual({ ok: true });
+    expect(kit.standIn.rest.faults.count('createPano')).toBe(panos);
   });
 });

@@ -23,6 +23,5 @@ export {
   UploadCaptureTask,
   UploadE57CaptureTask,
   UploadJsonCaptureTask,
-  getExceptionCaseFromCheckValidModel,
 } from './capture-upload-container';
 export type { CaptureUploadOwner, UploadSegmentSink } from './capture-upload-owner';

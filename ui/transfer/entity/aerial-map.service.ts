@@ -1,6 +1,14 @@
 import { ApiServiceDecorator, EntityListAPI, UnknownOutcomeError, outcomeUnknown, type CreateAerialMapRequest } from '../../../api';
 import { AerialMapApiService, type AerialMapAttributes, type AerialPhotoAttributes } from '../../platform-api';
-import { attributesOf, checkedCall, requireParams, requireValidId, requireValidName, type AbortCallback } from './entity-service-base';
+import { attributesOf, checkAbort, checkedCall, requireParams, requireValidId, requireValidKey, requireValidName, type AbortCallback } from './entity-service-base';
+
+/** The key under the map's `meta` that names the upload record which created it. */
+export const AERIAL_MAP_UPLOAD_KEY = 'upload_key';
+
+function uploadKeyOf(map: AerialMapAttributes): unknown {
+  const meta = map['meta'];
+  return typeof meta === 'object' && meta !== null ? (meta as Record<string, unknown>)[AERIAL_MAP_UPLOAD_KEY] : undefined;
+}
 
 /**
  * The checked aerial-map and aerial-photo operations of the drone-photo upload: the abort
@@ -34,6 +42,26 @@ export class AerialMapService extends AerialMapApiService {
         throw error;
       }
     });
+  }
+
+  /**
+   * The facility's map that an upload made, told by the upload's key that its create request
+   * carried in `meta` (`AERIAL_MAP_UPLOAD_KEY`); the newest when there are several. Every page
+   * is read, and a failing page fails the look-up (a short list would make a second map).
+   */
+  @ApiServiceDecorator.checkNetworkConnection
+  async findAerialMapWithUploadKey(facilityKey: string, uploadKey: string, fields: readonly string[] = [], abort?: AbortCallback): Promise<AerialMapAttributes | undefined> {
+    checkAbort(abort);
+    requireValidKey(facilityKey);
+    requireValidKey(uploadKey);
+    const asked = [...new Set([...fields, 'id', 'meta'])];
+    const api = await this.aerialMapApi();
+    const loader = new EntityListAPI<string, AerialMapAttributes>().setGetter(async (key, query) => {
+      const answer = await api.getAerialMaps({ fields: asked, facility_key: key, order_by: query.order_by, sort: query.sort, page: query.page, per_page: query.per_page });
+      return answer.data.result ?? {};
+    });
+    const maps = await loader.getListAll(facilityKey, { ignoreError: false });
+    return maps.filter((map) => uploadKeyOf(map) === uploadKey).sort((a, b) => (b.id ?? 0) - (a.id ?? 0))[0];
   }
 
   /** A new photo record named after its file (a create whose answer was lost is looked up first, see the base). */

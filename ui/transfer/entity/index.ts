@@ -1,4 +1,4 @@
-export { AerialMapService } from './aerial-map.service';
+export { AERIAL_MAP_UPLOAD_KEY, AerialMapService } from './aerial-map.service';
 export { CaptureApiService, type CaptureAttributes } from './capture-api.service';
 export {
   TO_UPLOAD_PER_PAGE,
@@ -28,3 +28,4 @@ export { PANO_FIELDS, PanoService } from './pano.service';
 export { RecordService } from './record.service';
 export { VIDEO_FIELDS, VideoService } from './video.service';
 export { PointCloudService, type PointCloudAttributes } from './point-cloud.service';
+export { getExceptionCaseFromCheckValidModel } from './model-check-mapper';

@@ -1,0 +1,441 @@
+import 'fake-indexeddb/auto';
+import { provideZoneChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ReplaySubject, Subject } from 'rxjs';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WorkerEvent } from '../../../common';
+import { BackendOperationService } from '../../sdk/backend';
+import { FakeMainProcess } from '../../sdk/backend/fake-main-process';
+import { CrashReporter } from '../../sdk/crash';
+import { SdkErrorCode } from '../../sdk/error';
+import { SessionService } from '../../sdk/session';
+import { AerialMapUploadItem, AerialPhotoUploadItem, LocalDatabase, TaskEvent, TaskManager, UploadItemRegistry, UploadItemStatus, registerUploadItemFactories } from '../core';
+import { ErrorCase } from '../errors';
+import { UploadFileProgressEvent } from '../progress';
+import { startStandInKit, standInAuth, type StandInKit } from '../testing/stand-in';
+import { AerialMapUploadContainer, type AerialMapUploadOwner } from './aerial-map-upload-container';
+import { ReuploadAerialMapFlowFactory, UploadAerialMapFlowFactory } from './aerial-map-upload-flows';
+import { AerialPhotoVerifiedUploadTask } from './aerial-photo-upload-task';
+
+const W = WorkerEvent.Type;
+const INVOKE_FAILED = SdkErrorCode.OrvikUploadErrorCode.SDK_AERIAL_MAP_INVOKE_FAILED;
+
+let kit: StandInKit;
+let place: ReturnType<StandInKit['seedFacility']>;
+let facilities = 0;
+let names = 0;
+
+/** The photo files on the "disk" of the fake main process. */
+const files = new Map<string, Uint8Array>();
+
+interface Run {
+  main: FakeMainProcess;
+  owner: AerialMapUploadOwner;
+  /** The PUTs of photo files, by file path. */
+  puts: string[];
+  /** Paths whose upload the main process answers with a failure. */
+  failingUploads: Set<string>;
+}
+
+let run: Run;
+let uninstall: (() => void) | undefined;
+
+beforeAll(async () => {
+  kit = await startStandInKit();
+}, 120_000);
+
+afterAll(async () => {
+  await kit?.close();
+});
+
+beforeEach(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  AerialPhotoVerifiedUploadTask.UPLOAD_RETRY_DELAY = 0;
+  AerialPhotoVerifiedUploadTask.STEP_RETRY_DELAY = 0;
+  kit.standIn.rest.faults.reset();
+  place = kit.seedFacility(`site-${++facilities}`);
+
+  const main = new FakeMainProcess();
+  uninstall = main.install();
+  TestBed.configureTestingModule({
+    providers: [
+      provideZoneChangeDetection(),
+      { provide: SessionService, useValue: { sessionChangeEvent$: new ReplaySubject(1), localeChangeEvent$: new Subject() } },
+      { provide: CrashReporter, useValue: { configure: vi.fn(), captureException: vi.fn() } },
+    ],
+  });
+  await LocalDatabase.instance.setup(`aerial-${++names}`);
+  const puts: string[] = [];
+  const failingUploads = new Set<string>();
+  main.answerWorker(W.WORKER_IS_EXIST_PATH, ({ path }) => ({ path, isExist: files.has(String(path)) }));
+  main.answerWorker(W.WORKER_UPLOAD_RESOURCE, async (params, post) => {
+    const { url, filePath } = params['resource'] as { url: string; filePath: string };
+    const body = files.get(filePath);
+    if (!body || failingUploads.has(filePath)) throw new Error('connect ETIMEDOUT 127.0.0.1:443');
+    const answer = await fetch(url, { method: 'PUT', body: body as BodyInit });
+    if (!answer.ok) throw new Error(`PUT answered ${answer.status}`);
+    puts.push(filePath);
+    post({ total: body.length, load: body.length, loaded: body.length, timestamp: Date.now() });
+    return {};
+  });
+  const owner: AerialMapUploadOwner = {
+    backendOperationService: TestBed.inject(BackendOperationService),
+    networkConnectionService: { checkNetworkOnline: async () => true },
+    crashReporter: { captureException: () => undefined },
+    taskManager: TaskManager.instance(`aerial-uploads-${names}`),
+    authService: standInAuth(kit),
+  };
+  run = { main, owner, puts, failingUploads };
+});
+
+afterEach(() => {
+  AerialPhotoVerifiedUploadTask.UPLOAD_RETRY_DELAY = 2000;
+  AerialPhotoVerifiedUploadTask.STEP_RETRY_DELAY = 2000;
+  LocalDatabase.instance.remove();
+  TestBed.resetTestingModule();
+  uninstall?.();
+  uninstall = undefined;
+  vi.restoreAllMocks();
+});
+
+/** A wizard's record: the target, the choices and one photo record per file. */
+function wizardRecord(photoNames: string[], options: { gcp?: AerialMapUploadItem['gcpData']; verticalCrs?: number } = {}): AerialMapUploadItem {
+  const record = new AerialMapUploadItem(undefined, { name: 'East pit', captured_at: '2031-06-02T03:00:00.000Z', method: 'nadir', resolution: 'high', outputs: ['orthomosaic', 'dsm'] });
+  record.workspaceModel = { srvModel: { id: place.workspaceId } };
+  record.facilityModel = { srvModel: { id: place.facilityId, key: `site-${facilities}` } };
+  record.crsData = { horizontalCrs: 32633, verticalCrs: options.verticalCrs ?? 0, geoidModel: 'EGM96' };
+  record.gcpData = options.gcp;
+  record.setStatus(UploadItemStatus.QUEUED);
+  for (const name of photoNames) {
+    const path = `/photos/${facilities}/${name}`;
+    const bytes = new TextEncoder().encode(`jpeg bytes of ${name}`);
+    files.set(path, bytes);
+    const photo = new AerialPhotoUploadItem(undefined, null, path);
+    photo.setFileSize(bytes.length);
+    photo.setStatus(UploadItemStatus.QUEUED);
+    record.addChild(photo);
+  }
+  return record;
+}
+
+interface Ended {
+  ok: boolean;
+  error?: unknown;
+  progress: UploadFileProgressEvent[];
+}
+
+async function runContainer(container: AerialMapUploadContainer): Promise<Ended> {
+  const progress: UploadFileProgressEvent[] = [];
+  const ended = new Promise<Ended>((resolve) => {
+    container.on(TaskEvent.PROGRESS, (_task, data) => {
+      if (data instanceof UploadFileProgressEvent) progress.push(data);
+    });
+    container.on(TaskEvent.SUCCESSED, () => resolve({ ok: true, progress }));
+    container.on(TaskEvent.FAILED, (_task, error) => resolve({ ok: false, error, progress }));
+  });
+  await container.process();
+  return ended;
+}
+
+const upload = async (record: AerialMapUploadItem) => runContainer(await new UploadAerialMapFlowFactory().create(record, run.owner));
+const reupload = async (record: AerialMapUploadItem) => runContainer(await new ReuploadAerialMapFlowFactory().create(record, run.owner));
+
+const mapsOfFacility = () => kit.standIn.rest.entities.list('aerial_map', { teamId: kit.demo.teamId, parentId: place.facilityId });
+const photosOf = (mapId: number) => kit.standIn.rest.entities.list('aerial_photo', { teamId: kit.demo.teamId, parentId: mapId });
+const pointsOf = (mapId: number) => kit.standIn.rest.entities.list('ground_control_point', { teamId: kit.demo.teamId, parentId: mapId });
+const photoRecords = (record: AerialMapUploadItem) => record.children as AerialPhotoUploadItem[];
+const photoIdOf = (photo: AerialPhotoUploadItem) => photo.srvModel?.id;
+
+const GCP = { filename: 'gcp.csv', epsgCode: 32633, projectedPoints: [{ label: 'A', x: 500_000, y: 4_649_776, z: 12 }, { label: 'B', x: 500_010, y: 4_649_790, z: 13 }] };
+
+describe('a new aerial-map upload against the stand-in', () => {
+  it('creates the map with the wizard\'s choices, sends the points and the photos, verifies them and starts the processing', async () => {
+    const record = wizardRecord(['DJI_0001.JPG', 'DJI_0002.JPG', 'DJI_0003.JPG'], { gcp: GCP });
+    const ended = await upload(record);
+    expect(ended).toMatchObject({ ok: true });
+
+    const [map] = mapsOfFacility();
+    expect(mapsOfFacility()).toHaveLength(1);
+    expect(map!.attributes).toMatchObject({
+      name: 'East pit',
+      method: 'nadir',
+      resolution: 'high',
+      outputs: ['orthomosaic', 'dsm'],
+      horizontal_crs: 32633,
+      vertical_crs: null,
+      geoid_model: 'EGM96',
+      state: 'processing',
+      meta: { upload_key: record.key },
+    });
+    expect(record.srvModel?.id).toBe(map!.id);
+    expect(photosOf(map!.id).map((photo) => [photo.attributes['name'], photo.attributes['state']])).toEqual([
+      ['DJI_0001.JPG', 'uploaded'],
+      ['DJI_0002.JPG', 'uploaded'],
+      ['DJI_0003.JPG', 'uploaded'],
+    ]);
+    expect(pointsOf(map!.id).map((point) => [point.attributes['label'], point.attributes['coordinate_system'], point.attributes['gcp_filename']])).toEqual([
+      ['A', 'EPSG:32633', 'gcp.csv'],
+      ['B', 'EPSG:32633', 'gcp.csv'],
+    ]);
+    expect(record.status).toBe(UploadItemStatus.COMPLETED);
+    expect(photoRecords(record).map((photo) => photo.status)).toEqual([UploadItemStatus.COMPLETED, UploadItemStatus.COMPLETED, UploadItemStatus.COMPLETED]);
+
+    const last = ended.progress.at(-1)!;
+    expect(last).toMatchObject({ total: record.children.reduce((sum, photo) => sum + photo.fileSize, 0), totalFileCount: 3, uploadedFileCount: 3 });
+    expect(last.loaded).toBe(last.total);
+  });
+
+  it.each([
+    [0, undefined],
+    [undefined, undefined],
+    [5714, 5714],
+  ])('sends a vertical coordinate system of %s as %s', async (verticalCrs, sent) => {
+    const record = wizardRecord(['DJI_0001.JPG']);
+    record.crsData = { ...record.crsData, verticalCrs };
+    const request = (await new UploadAerialMapFlowFactory().create(record, run.owner)).creationRequest();
+    expect(request.vertical_crs).toBe(sent);
+    expect('vertical_crs' in request).toBe(sent !== undefined);
+    expect(request).toMatchObject({ name: 'East pit', facility_key: `site-${facilities}`, captured_at: '2031-06-02T03:00:00.000Z', horizontal_crs: 32633, geoid_model: 'EGM96' });
+  });
+
+  it("runs its photos at most ten at a time, with the container's own limit", async () => {
+    const record = wizardRecord(Array.from({ length: 12 }, (_, n) => `P${n}.JPG`));
+    const container = await new UploadAerialMapFlowFactory().create(record, run.owner);
+    let most = 0;
+    for (const task of container.photoTasks) task.on(TaskEvent.STARTED, () => (most = Math.max(most, container.photoTasks.filter((t) => t.isProcessing()).length)));
+    await expect(runContainer(container)).resolves.toMatchObject({ ok: true });
+    expect(container.maxProcessingTaskCount).toBe(10);
+    expect(most).toBeLessThanOrEqual(10);
+    expect(most).toBeGreaterThan(1);
+  });
+
+  it.each([
+    ['a locked workspace', () => kit.standIn.rest.entities.update('workspace', place.workspaceId, { lock_state: 'locked' }), SdkErrorCode.OrvikModelLockedCode.SDK_MODEL_LOCKED_WORKSPACE, ErrorCase.Type.WORKSPACE_LOCKED],
+    ['a suspended workspace', () => kit.standIn.rest.entities.update('workspace', place.workspaceId, { lock_state: 'suspended' }), SdkErrorCode.OrvikModelSuspendedCode.SDK_MODEL_SUSPENDED_WORKSPACE, undefined],
+    ['a deleted facility', () => kit.standIn.rest.entities.setTrashed('facility', place.facilityId, true), SdkErrorCode.OrvikModelDeletedCode.SDK_MODEL_DELETED_FACILITY, ErrorCase.Type.FACILITY_DELETED],
+  ])('stops before any map or photo is made for %s', async (_label, arrange, code, errorCase) => {
+    arrange();
+    const record = wizardRecord(['DJI_0001.JPG']);
+    await expect(upload(record)).resolves.toMatchObject({ ok: false });
+    expect(record).toMatchObject({ status: UploadItemStatus.ERROR, code });
+    expect(record.errorCase).toBe(errorCase);
+    expect(mapsOfFacility()).toEqual([]);
+    expect(run.puts).toEqual([]);
+  });
+
+  it('fails with the platform\'s refusal when the map cannot be created', async () => {
+    kit.standIn.rest.faults.failNext('createAerialMap', 1, 422);
+    const record = wizardRecord(['DJI_0001.JPG']);
+    const ended = await upload(record);
+    expect(ended).toMatchObject({ ok: false, error: { response: { status: 422 } } });
+    expect(record.status).toBe(UploadItemStatus.ERROR);
+    expect(run.puts).toEqual([]);
+  });
+
+  it('fails with a code and a case when the ground control points are refused, and sends no photo', async () => {
+    kit.standIn.rest.faults.failNext('createGroundControlPoints', 1, 500);
+    const record = wizardRecord(['DJI_0001.JPG'], { gcp: GCP });
+    await expect(upload(record)).resolves.toMatchObject({ ok: false });
+    expect(record).toMatchObject({ status: UploadItemStatus.ERROR, code: INVOKE_FAILED, errorCase: ErrorCase.Type.NO_RESPONSE });
+    expect(run.puts).toEqual([]);
+    expect(mapsOfFacility()[0]!.attributes['state']).toBe('created');
+  });
+
+  it('sends nothing for ground-control data with an EPSG code but no points', async () => {
+    const record = wizardRecord(['DJI_0001.JPG'], { gcp: { filename: 'gcp.csv', epsgCode: 32633, projectedPoints: [] } });
+    await expect(upload(record)).resolves.toMatchObject({ ok: true });
+    expect(pointsOf(mapsOfFacility()[0]!.id)).toEqual([]);
+  });
+
+  it('fails the photo whose file is missing and the container once the others ended, without processing the map', async () => {
+    const record = wizardRecord(['DJI_0001.JPG', 'DJI_0002.JPG']);
+    files.delete(photoRecords(record)[1]!.path!);
+    await expect(upload(record)).resolves.toMatchObject({ ok: false });
+    expect(photoRecords(record).map((photo) => photo.status)).toEqual([UploadItemStatus.COMPLETED, UploadItemStatus.ERROR]);
+    expect(record).toMatchObject({ status: UploadItemStatus.ERROR, code: SdkErrorCode.FileOperationCode.FILE_NOT_FOUND });
+    expect(mapsOfFacility()[0]!.attributes['state']).toBe('created');
+  });
+
+  it('tries a photo whose file never arrives three times, then fails it', async () => {
+    const record = wizardRecord(['DJI_0001.JPG']);
+    run.failingUploads.add(photoRecords(record)[0]!.path!);
+    await expect(upload(record)).resolves.toMatchObject({ ok: false });
+    const uploads = run.main.workerRequests.filter((request) => request.sendEventType.startsWith(W.WORKER_UPLOAD_RESOURCE));
+    expect(uploads).toHaveLength(3);
+    expect(record).toMatchObject({ status: UploadItemStatus.ERROR, code: SdkErrorCode.NetworkSystemCode.NETWORK_CONNECT_ETIMEDOUT });
+    expect(photosOf(mapsOfFacility()[0]!.id)).toHaveLength(1);
+  });
+
+  it('fails with SDK_AERIAL_MAP_INVOKE_FAILED after three refused processing starts', async () => {
+    kit.standIn.rest.faults.failNext('invokeAerialMap', 3, 409);
+    const record = wizardRecord(['DJI_0001.JPG']);
+    const ended = await upload(record);
+    expect(ended).toMatchObject({ ok: false, error: { response: { status: 409 } } });
+    expect(record).toMatchObject({ status: UploadItemStatus.ERROR, code: INVOKE_FAILED });
+    expect(photoRecords(record)[0]!.status).toBe(UploadItemStatus.COMPLETED);
+  });
+
+  it('stops on an abort: the running photos are cancelled, the unfinished photos end in error with ABORTED, the map is not processed', async () => {
+    const record = wizardRecord(['DJI_0001.JPG', 'DJI_0002.JPG']);
+    const container = await new UploadAerialMapFlowFactory().create(record, run.owner);
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const cancelled: string[] = [];
+    run.main.answerWorker(W.WORKER_UPLOAD_CANCEL, ({ handle }) => {
+      cancelled.push(String(handle));
+      release();
+      return {};
+    });
+    run.main.answerWorker(W.WORKER_UPLOAD_RESOURCE, async () => {
+      await held;
+      throw new Error('Upload cancelled');
+    });
+    const ended = runContainer(container);
+    await vi.waitFor(() => expect(run.main.workerRequests.some((request) => request.sendEventType.startsWith(W.WORKER_UPLOAD_RESOURCE))).toBe(true));
+    await container.abort();
+    await expect(ended).resolves.toMatchObject({ ok: false });
+    expect(cancelled.sort()).toEqual(container.photoTasks.map((task) => task.handle).sort());
+    expect(record).toMatchObject({ status: UploadItemStatus.ERROR, code: SdkErrorCode.ProcessSystemCode.ABORTED });
+    expect(photoRecords(record).map((photo) => photo.status)).toEqual([UploadItemStatus.ERROR, UploadItemStatus.ERROR]);
+    expect(mapsOfFacility()[0]!.attributes['state']).toBe('created');
+  });
+
+  it('finds the map a create made when its answer was lost, and makes no second one', async () => {
+    kit.standIn.rest.faults.failNext('createAerialMap', 1, 504, { after: true });
+    const record = wizardRecord(['DJI_0001.JPG', 'DJI_0002.JPG']);
+    await expect(upload(record)).resolves.toMatchObject({ ok: true });
+    expect(mapsOfFacility()).toHaveLength(1);
+    expect(record.srvModel?.id).toBe(mapsOfFacility()[0]!.id);
+    expect(mapsOfFacility()[0]!.attributes['state']).toBe('processing');
+  });
+});
+
+describe('a reupload of an aerial map against the stand-in', () => {
+  it('sends the unfinished files to the photos made for them: no orphans, and the verification passes', async () => {
+    const record = wizardRecord(['DJI_0001.JPG', 'DJI_0002.JPG', 'DJI_0003.JPG'], { gcp: GCP });
+    const second = photoRecords(record)[1]!;
+    run.failingUploads.add(second.path!);
+    await expect(upload(record)).resolves.toMatchObject({ ok: false });
+    const mapId = mapsOfFacility()[0]!.id;
+    const heldId = photoIdOf(second);
+    expect(heldId).toEqual(expect.any(Number));
+    expect(photosOf(mapId).map((photo) => photo.attributes['state'])).toEqual(['uploaded', 'uploading', 'uploaded']);
+
+    run.failingUploads.clear();
+    run.puts.length = 0;
+    await expect(reupload(record)).resolves.toMatchObject({ ok: true });
+    expect(mapsOfFacility()).toHaveLength(1);
+    expect(photosOf(mapId)).toHaveLength(3);
+    expect(photosOf(mapId).every((photo) => photo.attributes['state'] === 'uploaded')).toBe(true);
+    expect(photoIdOf(second)).toBe(heldId);
+    expect(run.puts).toEqual([second.path]);
+    // The points were sent by the first run and are not sent again.
+    expect(pointsOf(mapId)).toHaveLength(2);
+    expect(record.status).toBe(UploadItemStatus.COMPLETED);
+    expect(mapsOfFacility()[0]!.attributes['state']).toBe('processing');
+  });
+
+  it('resumes a run cut off by the application closing: read back after a restart, the unfinished file goes to the photo its record kept', async () => {
+    const record = wizardRecord(['DJI_0001.JPG', 'DJI_0002.JPG']);
+    const second = photoRecords(record)[1]!;
+    run.main.answerWorker(W.WORKER_UPLOAD_RESOURCE, async (params, post) => {
+      const { url, filePath } = params['resource'] as { url: string; filePath: string };
+      // The second file's send never ends: the application closes during it.
+      if (filePath === second.path) return new Promise(() => undefined);
+      const body = files.get(filePath)!;
+      await fetch(url, { method: 'PUT', body: body as BodyInit });
+      post({ total: body.length, load: body.length, loaded: body.length, timestamp: Date.now() });
+      return {};
+    });
+    const first = await new UploadAerialMapFlowFactory().create(record, run.owner);
+    void first.process();
+    await vi.waitFor(() => expect(photoRecords(record)[0]!.status).toBe(UploadItemStatus.COMPLETED));
+    await vi.waitFor(() => expect(photoIdOf(second)).toEqual(expect.any(Number)));
+    // What the window had written when it closed.
+    await Promise.all([record.save(), second.save(), photoRecords(record)[0]!.save()]);
+    const mapId = mapsOfFacility()[0]!.id;
+
+    const registry = UploadItemRegistry.instance;
+    registry.reset();
+    registerUploadItemFactories(registry);
+    const read = registry.createEmptyItem(record.key, AerialMapUploadItem.TYPE_NAME) as AerialMapUploadItem;
+    expect(await read.load()).toBe(true);
+    await read.loadChildren();
+    expect(read.status).toBe(UploadItemStatus.ERROR);
+    const [readFirst, readSecond] = read.children as AerialPhotoUploadItem[];
+    expect([readFirst!.status, readSecond!.status]).toEqual([UploadItemStatus.COMPLETED, UploadItemStatus.ERROR]);
+    expect(readSecond!.srvModel?.id).toBe(photoIdOf(second));
+    expect(readSecond!.srvModel?.['upload_url']).toBeUndefined();
+
+    run.main.answerWorker(W.WORKER_UPLOAD_RESOURCE, async (params, post) => {
+      const { url, filePath } = params['resource'] as { url: string; filePath: string };
+      const body = files.get(filePath)!;
+      await fetch(url, { method: 'PUT', body: body as BodyInit });
+      run.puts.push(filePath);
+      post({ total: body.length, load: body.length, loaded: body.length, timestamp: Date.now() });
+      return {};
+    });
+    await expect(reupload(read)).resolves.toMatchObject({ ok: true });
+    expect(run.puts).toEqual([second.path]);
+    expect(photosOf(mapId)).toHaveLength(2);
+    expect(photosOf(mapId).every((photo) => photo.attributes['state'] === 'uploaded')).toBe(true);
+    expect(mapsOfFacility()[0]!.attributes['state']).toBe('processing');
+    first.destroy();
+    registry.reset();
+  });
+
+  it('takes the photo an interrupted run made but never kept, instead of making another', async () => {
+    const record = wizardRecord(['DJI_0001.JPG', 'DJI_0002.JPG']);
+    const second = photoRecords(record)[1]!;
+    run.failingUploads.add(second.path!);
+    await upload(record);
+    const mapId = mapsOfFacility()[0]!.id;
+    // The run ended before the photo's answer was kept on its record.
+    const madeId = photoIdOf(second);
+    second.clearServerModel();
+    second.setStatus(UploadItemStatus.UPLOAD);
+
+    run.failingUploads.clear();
+    await expect(reupload(record)).resolves.toMatchObject({ ok: true });
+    expect(photosOf(mapId)).toHaveLength(2);
+    expect(photoIdOf(second)).toBe(madeId);
+  });
+
+  it('makes the map a failed first run never made, and finds one whose create lost its answer', async () => {
+    kit.standIn.rest.faults.failNext('createAerialMap', 3, 504, { after: true });
+    const record = wizardRecord(['DJI_0001.JPG']);
+    kit.standIn.rest.faults.failNext('getAerialMaps', 10, 503);
+    await expect(upload(record)).resolves.toMatchObject({ ok: false });
+    expect(record.srvModel?.id).toBeUndefined();
+    expect(mapsOfFacility()).toHaveLength(1);
+
+    kit.standIn.rest.faults.reset();
+    await expect(reupload(record)).resolves.toMatchObject({ ok: true });
+    expect(mapsOfFacility()).toHaveLength(1);
+    expect(record.srvModel?.id).toBe(mapsOfFacility()[0]!.id);
+  });
+
+  it('verifies and starts the processing again when every photo was done but the processing start failed', async () => {
+    kit.standIn.rest.faults.failNext('invokeAerialMap', 3, 409);
+    const record = wizardRecord(['DJI_0001.JPG', 'DJI_0002.JPG']);
+    await expect(upload(record)).resolves.toMatchObject({ ok: false });
+    run.puts.length = 0;
+    await expect(reupload(record)).resolves.toMatchObject({ ok: true });
+    expect(run.puts).toEqual([]);
+    expect(record.status).toBe(UploadItemStatus.COMPLETED);
+    expect(mapsOfFacility()[0]!.attributes['state']).toBe('processing');
+  });
+
+  it('fails with a code and a case when the points a first run could not send are refused again', async () => {
+    kit.standIn.rest.faults.failNext('createGroundControlPoints', 2, 500);
+    const record = wizardRecord(['DJI_0001.JPG'], { gcp: GCP });
+    await upload(record);
+    await expect(reupload(record)).resolves.toMatchObject({ ok: false });
+    expect(record).toMatchObject({ status: UploadItemStatus.ERROR, code: INVOKE_FAILED, errorCase: ErrorCase.Type.NO_RESPONSE });
+    kit.standIn.rest.faults.reset();
+    await expect(reupload(record)).resolves.toMatchObject({ ok: true });
+    expect(pointsOf(mapsOfFacility()[0]!.id)).toHaveLength(2);
+  });
+});

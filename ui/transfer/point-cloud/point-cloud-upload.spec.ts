@@ -74,7 +74,7 @@ beforeAll(async () => {
   const module = (await import(/* @vite-ignore */ `${node.cwd()}/app/_worker/testing/vorsa-worker-kit.ts`)) as { startVorsaWorkerKit(): Promise<VorsaWorkerKit> };
   worker = await module.startVorsaWorkerKit();
   const listing: string[] = await worker.list(FIXTURES).catch(() => []);
-  fixturesPresent = listing.includes('las/simple.las');
+  fixturesPresent = listing.includes('las/simple.las') && listing.includes('las/file_with_both_wkt_and_geotiff_vlrs.las');
   if (!fixturesPresent && node.env['CI']) throw new Error(`the point-cloud fixtures are missing from ${FIXTURES}`);
 }, 60_000);
 
@@ -207,6 +207,20 @@ describe('a point-cloud file chosen on the upload page', () => {
     // The records read back: compressed, with their parts, and no presigned address kept.
     const rows = await LocalDatabase.instance.getItems([item.key, ...parts.map((part) => part.key)]);
     expect(JSON.stringify(rows)).not.toContain('X-Amz-');
+  });
+
+  it('sends the georeference of a georeferenced file and the group metadata with its offset', async () => {
+    if (!fixturesPresent) return void console.info('skipped: the point-cloud fixtures are not on this machine');
+    const item = pointCloudRecord(await fixture('las/file_with_both_wkt_and_geotiff_vlrs.las'));
+    await item.save();
+    expect(await run(new UploadPointCloudTask(owner, item))).toEqual({ ok: true });
+    const entry = item.pointCloudModel?.halvoJSON as Record<string, { georeferenced?: boolean } | undefined>;
+    expect(entry['georeference']?.georeferenced).toBe(true);
+    const group = entity('pointcloud', item.srvModel?.id);
+    const georeference = group['georeference'] as Record<string, unknown>;
+    expect(typeof georeference['epsg_code']).toBe('string');
+    expect(typeof georeference['lat']).toBe('number');
+    expect(typeof georeference['lon']).toBe('number');
   });
 
   it.each<[string, string, number | undefined, string | undefined]>([

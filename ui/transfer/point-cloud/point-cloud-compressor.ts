@@ -108,7 +108,7 @@ export class PointCloudCompressor {
       await trace.save();
       await CleanUpService.addCompressKey(trace.key);
 
-      readReply(await this.backend_.resetPointCloud({ resetCancellation: true }));
+      await this.clearCancellation();
       checkAbort(isAborted);
       const reply = await this.backend_.compressPointCloud(
         { path, compressLevel, outputDirname, outputFilename, compress, extractImage: options.extractImage === true },
@@ -132,6 +132,14 @@ export class PointCloudCompressor {
         .then((reply) => readReply(reply))
         .catch((error: unknown) => console.warn(TAG, 'cannot reset the converter', messageOf(error)));
     }
+  }
+
+  /**
+   * Clears the converter's cancel flag (a cancel from an earlier run's abort), as every upload run
+   * does at its start; a compression clears it again before it starts.
+   */
+  async clearCancellation(): Promise<void> {
+    readReply(await this.backend_.resetPointCloud({ resetCancellation: true }));
   }
 
   /** Creates the folder (and its parents); an existing one is kept. */

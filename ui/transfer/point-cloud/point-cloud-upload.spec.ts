@@ -16,6 +16,8 @@ import { UploadCredentials } from '../core/upload-credentials';
 import { UploadItemStatus } from '../core/upload-item';
 import { registerUploadItemFactories } from '../core/upload-item-factories';
 import { UploadItemRegistry } from '../core/upload-item-registry';
+import { createEntityService } from '../entity/entity-service-base';
+import { PointCloudService, type PointCloudAttributes } from '../entity/point-cloud.service';
 import { ErrorCase } from '../errors';
 import { CompressProgressEvent } from '../progress';
 import { startStandInKit, standInAuth, type StandInKit } from '../testing/stand-in';
@@ -332,6 +334,22 @@ describe('point clouds that come compressed', () => {
     expect(kit.standIn.rest.faults.count('createPointcloud')).toBe(0);
     expect(created).toBe(2);
     expect(entity('pointcloud', partId)).toMatchObject({ resource_state: 'uploaded' });
+  });
+});
+
+describe('PointCloudService.checkValidPointCloud', () => {
+  it('asks for the permission only when given no fields, and refuses a point cloud that may be updated but not created', async () => {
+    let asked: readonly string[] | undefined;
+    class Probe extends PointCloudService {
+      override getPointCloud(id: number | undefined, fields: readonly string[]): Promise<PointCloudAttributes> {
+        asked = fields;
+        return Promise.resolve({ id, permission: 'RU' });
+      }
+    }
+    const service = createEntityService(Probe, owner);
+    const failure = await service.checkValidPointCloud(5).catch((error: unknown) => error);
+    expect(codeOf(failure)).toBe(SdkErrorCode.OrvikModelPermissionCode.SDK_MODEL_PERMISSION_DENIED);
+    expect(asked).toEqual(['permission']);
   });
 });
 

@@ -3,7 +3,7 @@ import { provideZoneChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ReplaySubject, Subject } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WorkerEvent, type WorkerRequestType } from '../../../common';
+import { BackendEvent, WorkerEvent, type WorkerRequestType } from '../../../common';
 import { BackendOperationService } from '../../sdk/backend';
 import { FakeMainProcess } from '../../sdk/backend/fake-main-process';
 import { CrashReporter } from '../../sdk/crash';
@@ -194,7 +194,13 @@ describe('PointCloudCompressor against the worker operations', () => {
     await outside.save();
     await CleanUpService.addCompressKey(outside.key);
 
-    bridge.workingPath = kit.folder;
+    // Without a known working folder nothing is deleted and the traces stay for the next start.
+    main.answerMain(BackendEvent.Type.GET_WORKING_DIRECTORY, () => ({ error: { name: 'Error', message: 'no folder' } }));
+    await new CleanUpService(bridge).checkCompressStateProcessing();
+    expect(await CleanUpService.loadCompressKeyList()).toEqual([failedKey, outside.key]);
+
+    // The working folder the main process names.
+    main.answerMain(BackendEvent.Type.GET_WORKING_DIRECTORY, () => ({ path: kit.folder }));
     const deletesBefore = sent.filter((type) => type === W.WORKER_DELETE_PATH).length;
     await new CleanUpService(bridge).checkCompressStateProcessing();
     const deletes = main.workerRequests.filter((request) => request.sendEventType === W.WORKER_DELETE_PATH).map((request) => request.params['path']);

@@ -159,7 +159,7 @@ export class PointCloudCompressor {
 }
 
 /** What the clean-up asks of the main process. */
-export type CleanUpBridge = Pick<BackendOperationService, 'deletePath' | 'workingPath'>;
+export type CleanUpBridge = Pick<BackendOperationService, 'deletePath' | 'workingPath'> & Partial<Pick<BackendOperationService, 'getWorkingDirectoryPath'>>;
 
 const CLEAN_UP_TAG = '[CLEAN_UP_SERVICE]';
 
@@ -205,6 +205,12 @@ export class CleanUpService {
       console.warn(CLEAN_UP_TAG, 'cannot read the compression list', messageOf(error));
       return;
     }
+    if (keys.length === 0) return;
+    const workingPath = await this.workingPath_();
+    if (!workingPath) {
+      console.warn(CLEAN_UP_TAG, 'the working folder is not known; the compression traces stay for the next start');
+      return;
+    }
     const kept: string[] = [];
     for (const key of keys) {
       try {
@@ -215,7 +221,7 @@ export class CleanUpService {
           continue;
         }
         const path = trace.filePath;
-        if (path && !(await this.deleteInsideWorkingFolder_(path))) {
+        if (path && !(await this.deleteInsideWorkingFolder_(path, workingPath))) {
           console.warn(CLEAN_UP_TAG, 'left a compression output outside the working folder', path);
         }
         await trace.remove();
@@ -231,8 +237,20 @@ export class CleanUpService {
     }
   }
 
-  private async deleteInsideWorkingFolder_(path: string): Promise<boolean> {
-    if (!WorkingFolderRule.canDelete(path, this.backend_.workingPath)) return false;
+  /** The bridge's working folder, else the one the main process names. */
+  private async workingPath_(): Promise<string | undefined> {
+    if (this.backend_.workingPath) return this.backend_.workingPath;
+    try {
+      const reply = this.backend_.getWorkingDirectoryPath ? await this.backend_.getWorkingDirectoryPath() : undefined;
+      return reply ? readReply(reply).path : undefined;
+    } catch (error) {
+      console.warn(CLEAN_UP_TAG, 'cannot read the working folder', messageOf(error));
+      return undefined;
+    }
+  }
+
+  private async deleteInsideWorkingFolder_(path: string, workingPath: string): Promise<boolean> {
+    if (!WorkingFolderRule.canDelete(path, workingPath)) return false;
     readReply(await this.backend_.deletePath({ path, options: { recursive: true } }));
     return true;
   }

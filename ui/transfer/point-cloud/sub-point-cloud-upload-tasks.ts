@@ -179,7 +179,7 @@ export abstract class SubPointCloudUploadTask extends UploadFileTask {
       await this.run(() => this.createOrCheck());
       await this.run(() => this.updatePointCloudMeta());
       await this.run(() => this.createPointCloudUploadURL());
-      if (!this.isUploaded) await this.run(() => this.uploadStorageResource(this.filePath), (error) => this.getExceptionCaseFromUpload(error));
+      await this.run(() => this.uploadStorageResource(this.filePath), (error) => this.getExceptionCaseFromUpload(error));
       await this.run(() => this.checkUploadingPointCloud());
     } catch (error) {
       this.captureException(error);

@@ -3,6 +3,9 @@ import { MatDialog } from '@angular/material/dialog';
 import { SessionService } from '../../sdk';
 import { SegmentService } from '../analytics';
 import { AppVersionStore } from '../app-version';
+import { BackendOperationService } from '../../sdk/backend';
+// By path: the folder's index would load the upload flows (and the projection library) with the frame.
+import { CleanUpService } from '../../transfer/point-cloud/point-cloud-compressor';
 
 /** The tabs of the transfer history dialog. */
 export enum HistoryTab {
@@ -80,8 +83,11 @@ export function defaultStandardFrameServices(): StandardFrameServices {
   const session = inject(SessionService);
   const segment = inject(SegmentService);
   const dialog = inject(MatDialog);
+  // The compression clean-up is built already: it reads the traces the uploads of an earlier start left.
+  const cleanUp = new CleanUpService(inject(BackendOperationService));
   return {
     ...emptyStandardFrameServices(),
+    checkCompressStateProcessing: () => cleanUp.checkCompressStateProcessing(),
     // Made at each check: the store's key names the user signed in at that time.
     checkAppVersionChanged: () => new AppVersionStore(session, segment).checkAppVersionChanged(),
     openResumeConfirm: async ({ width, uploadItems, downloadItems }) => {

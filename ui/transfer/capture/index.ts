@@ -12,6 +12,7 @@ export {
 } from './capture-types';
 export { ModelPair, type ModelPairJSON } from './model-pair';
 export * as UploadPlatform from './upload-platform';
+export * as PointCloudUploadUtils from './point-cloud-upload-utils';
 export * as HalvoJsonFormat from './halvo-json-format';
 export { LoadedModel } from './halvo-json-format';
 export type {

@@ -10,7 +10,24 @@ export {
   type AerialMapCrsData,
   type AerialMapGcpData,
 } from './aerial-upload-items';
-export { CAPTURE_TYPENAME, CaptureUploadItem, CaptureUploadItemFactory } from './capture-upload-item';
+export {
+  CAPTURE_TYPENAME,
+  CUSTOM_CAPTURE_TYPENAME,
+  CaptureUploadItem,
+  CaptureUploadItemFactory,
+  CustomCaptureUploadItem,
+  CustomCaptureUploadItemFactory,
+  PANO_TYPENAME,
+  POINT_CLOUD_CAPTURE_TYPENAME,
+  PanoUploadItem,
+  PanoUploadItemFactory,
+  PointCloudCaptureUploadItem,
+  PointCloudCaptureUploadItemFactory,
+  VIDEO_TYPENAME,
+  VideoUploadItem,
+  VideoUploadItemFactory,
+  type PointCloudUnit,
+} from './capture-upload-item';
 export { historyDatabaseName, type HistoryDatabaseNameParts } from './history-database-name';
 export { LOCAL_DATABASE_SCHEMA_VERSION, LocalDatabase, NOT_SET_UP_MESSAGE, type SaveTarget, type StoredObject } from './local-database';
 export { LocalDatabaseGroupableItem, LocalDatabaseItem, LocalDatabaseItems, type LocalDatabaseGroup } from './local-database-item';

@@ -1,10 +1,20 @@
 import { AerialMapUploadItemFactory, AerialPhotoUploadItemFactory } from './aerial-upload-items';
-import { CaptureUploadItemFactory } from './capture-upload-item';
+import {
+  CaptureUploadItemFactory,
+  CustomCaptureUploadItemFactory,
+  PanoUploadItemFactory,
+  PointCloudCaptureUploadItemFactory,
+  VideoUploadItemFactory,
+} from './capture-upload-item';
 import type { UploadItemRegistry } from './upload-item-registry';
 
 /** Registers the factory of every upload record kind. */
 export function registerUploadItemFactories(registry: UploadItemRegistry): void {
   registry.registerFactory(new CaptureUploadItemFactory());
+  registry.registerFactory(new CustomCaptureUploadItemFactory());
+  registry.registerFactory(new PointCloudCaptureUploadItemFactory());
+  registry.registerFactory(new PanoUploadItemFactory());
+  registry.registerFactory(new VideoUploadItemFactory());
   registry.registerFactory(new AerialMapUploadItemFactory());
   registry.registerFactory(new AerialPhotoUploadItemFactory());
 }

@@ -21,4 +21,10 @@ export { GroundControlPointService, type GroundControlPointAttributes } from './
 export { LevelApiService, type LevelAttributes } from './level-api.service';
 export { PanoToUploadService, VideoToUploadService, type MediaAttributes } from './to-upload.services';
 export { TransferWorkspaceService, WorkspaceLockState } from './transfer-workspace.service';
+export { CaptureService } from './capture.service';
+export { ClusterService, type ClusterAttributes } from './cluster.service';
+export { LevelService } from './level.service';
+export { PANO_FIELDS, PanoService } from './pano.service';
+export { RecordService } from './record.service';
+export { VIDEO_FIELDS, VideoService } from './video.service';
 export { getExceptionCaseFromCheckValidModel } from './model-check-mapper';

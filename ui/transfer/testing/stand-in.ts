@@ -11,19 +11,30 @@ export interface StandInKit {
     platform: { url: string };
     rest: {
       entities: {
+        get(kind: string, id: number): { id: number; attributes: Record<string, unknown> } | undefined;
         list(kind: string, filter: { teamId?: number; parentId?: number; trashed?: boolean }): Array<{ id: number; key: string | null; parentId: number | null; attributes: Record<string, unknown> }>;
         update(kind: string, id: number, patch: Record<string, unknown>): unknown;
         setTrashed(kind: string, id: number, trashed: boolean): unknown;
       };
       faults: {
         failNext(operation: string, count: number, status: number, opts?: { after?: boolean; code?: string }): void;
+        /** How many requests of the operation reached the stand-in, faults included. */
+        count(operation: string): number;
         reset(): void;
       };
+    };
+    storage: {
+      s3: { endpoint: string };
+      faults: { failNext(kind: string, count: number, status: number): void; reset(): void };
     };
   };
   demo: { userId: number; teamId: number };
   configuration(): { baseOptions?: { headers?: Record<string, string> } };
   seedFacility(key: string): { workspaceId: number; facilityId: number; buildingId: number; groundLevelId: number };
+  /** A record of another kind (a capture, a pano, a level) under `parentId`. */
+  seed(kind: string, attributes?: Record<string, unknown>, parentId?: number): number;
+  /** Stores an object with storage credentials the platform handed out (their raw form). */
+  putWithCredentials(credentials: unknown, name: string, body: Uint8Array): Promise<void>;
   close(): Promise<void>;
 }
 

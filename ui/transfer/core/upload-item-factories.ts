@@ -6,6 +6,7 @@ import {
   PointCloudCaptureUploadItemFactory,
   VideoUploadItemFactory,
 } from './capture-upload-item';
+import { MeshResourceUploadItemFactory, MeshUploadItemFactory } from './mesh-upload-items';
 import type { UploadItemRegistry } from './upload-item-registry';
 
 /** Registers the factory of every upload record kind. */
@@ -17,4 +18,6 @@ export function registerUploadItemFactories(registry: UploadItemRegistry): void 
   registry.registerFactory(new VideoUploadItemFactory());
   registry.registerFactory(new AerialMapUploadItemFactory());
   registry.registerFactory(new AerialPhotoUploadItemFactory());
+  registry.registerFactory(new MeshUploadItemFactory());
+  registry.registerFactory(new MeshResourceUploadItemFactory());
 }

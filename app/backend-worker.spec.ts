@@ -10,7 +10,7 @@ import * as BackendNativeLibrary from './backend-native-library.js';
 import type { NativeLibraryServices } from './backend-native-library.js';
 import { BackendRenderer as BackendRendererService } from './backend-renderer.js';
 import { BackendVorsa as BackendVorsaService } from './backend-vorsa.js';
-import { BackendWorker as BackendWorkerService, WORKER_ENTRY_ENV } from './backend-worker.js';
+import { BackendWorker as BackendWorkerService, WORKER_ENTRY_ENV, deletionRefusal } from './backend-worker.js';
 import { BackendWPD as BackendWPDService } from './backend-wpd.js';
 import { handleRendererEvent } from './_renderer/index.js';
 
@@ -445,6 +445,40 @@ describe('the RUN_WORKER relay', () => {
       'WORKER_MEDIA_META_EXTRACTOR_INITALIZE',
       'WORKER_VORSA_INITALIZE',
     ]);
+  });
+
+  it('relays a deletion only inside the working folder; any other is refused before the worker sees it', async () => {
+    await start();
+    const working = path.join(shell.app.getPath('downloads'), 'Halvodesk');
+    const outside = path.join(folder, 'keep-me.txt');
+    await writeFile(outside, 'kept');
+    const deletion = (target: string, requestId: string) => ({
+      sendEventType: 'WORKER_DELETE_FILE',
+      responseEventType: 'WORKER_DELETE_FILE_RESPONSE',
+      params: { path: target, options: { recursive: true } },
+      requestId,
+    });
+    const refused = (await ask(deletion(outside, 'd1'))) as { error?: { message: string } };
+    expect(refused.error?.message).toBe('the window may delete only inside the working folder');
+    expect(await readFile(outside, 'utf8')).toBe('kept');
+    const climbing = (await ask(deletion(`${working}/../keep-me.txt`, 'd2'))) as { error?: { message: string } };
+    expect(climbing.error?.message).toBe('the window may delete only inside the working folder');
+    expect(await ask(deletion(`${working}/upload-1/output`, 'd3'))).toEqual({ path: `${working}/upload-1/output` });
+  });
+
+  it.each([
+    ['/home/u/Downloads/Halvodesk/a/b', undefined],
+    ['/home/u/Downloads/Halvodesk', 'the window may delete only inside the working folder'],
+    ['/home/u/Downloads/Halvodesk/../x', 'the window may delete only inside the working folder'],
+    ['/home/u/Downloads/HalvodeskOther/x', 'the window may delete only inside the working folder'],
+    ['/etc/passwd', 'the window may delete only inside the working folder'],
+    ['relative/a', 'a deletion needs an absolute path'],
+  ])('deletionRefusal(%j) is %j', (target, expected) => {
+    expect(deletionRefusal({ path: target }, '/home/u/Downloads/Halvodesk', path.posix)).toBe(expected);
+  });
+
+  it('refuses every deletion without a working folder', () => {
+    expect(deletionRefusal({ path: '/a/b' }, undefined, path.posix)).toBe('deletions are refused without a working folder');
   });
 
   it('drops requests from another window, requests without a main window and records naming no reply channel', async () => {

@@ -30,6 +30,7 @@ import {
 import type { ChannelMessage, Disposable, JsonRecord, JsonValue, Shell, ShellWindow } from '../platform/desktop/shell.js';
 import type { CrashReporter } from './_sentry/crash-report-api.js';
 import * as AppConsole from './app-console.js';
+import { WORKING_FOLDER_NAME } from './backend-utils.js';
 import { trace } from './app-trace.js';
 
 export const WORKER_ENTRY_ENV = 'HALVODESK_WORKER_ENTRY';
@@ -74,6 +75,11 @@ export interface BackendWorkerServices extends BackendWorkerOptions {
   readonly onUnmatched?: UnmatchedCallback;
   /** Gets a failed start. */
   readonly crashReports?: CrashReporter;
+  /**
+   * The working folder, the only place the window may delete in (`<Downloads>/Halvodesk` by
+   * default); a folder it answers nothing for refuses every deletion.
+   */
+  readonly workingFolder?: () => string | undefined;
 }
 
 interface PendingEntry {
@@ -381,6 +387,14 @@ export class BackendWorker {
     this.relay_ = this.services_.shell.onMessage(BackendEvent.Type.RUN_WORKER, (message) => void this.relayRequest_(message));
   }
 
+  private deletionRefusal_(request: RelayRequest): string | undefined {
+    if (request.sendEventType !== WorkerEvent.Type.WORKER_DELETE_PATH) return undefined;
+    const folder = this.services_.workingFolder
+      ? this.services_.workingFolder()
+      : path.join(this.services_.shell.app.getPath('downloads'), WORKING_FOLDER_NAME);
+    return deletionRefusal(request.params, folder);
+  }
+
   private async relayRequest_(message: ChannelMessage): Promise<void> {
     const window = this.services_.getMainWindow();
     // Only the main window's own page may ask; without a main window nobody would get the answer.
@@ -389,7 +403,7 @@ export class BackendWorker {
       return;
     }
     const request = readRequest(message.payload);
-    const reason = request ? refusal(request) : `malformed ${BackendEvent.Type.RUN_WORKER} request`;
+    const reason = request ? (refusal(request) ?? this.deletionRefusal_(request)) : `malformed ${BackendEvent.Type.RUN_WORKER} request`;
     if (!request || reason) {
       const channel = replyChannelOf(message.payload);
       AppConsole.log(TAG, 'RUN_WORKER refused', reason);
@@ -415,6 +429,22 @@ export class BackendWorker {
       sendTo(window, replyChannel, errorRecord(error));
     }
   }
+}
+
+/**
+ * Why a deletion the window asks for is refused: whatever page script runs in the window may send
+ * one, so its path must lie strictly inside the working folder (after normalising; the folder
+ * itself, a ".." that climbs out and a relative path are refused).
+ */
+export function deletionRefusal(params: WireRecord, workingFolder: string | undefined, flavour: path.PlatformPath = path): string | undefined {
+  const target = params['path'];
+  if (typeof target !== 'string' || target === '' || target.includes('\0') || !flavour.isAbsolute(target)) return 'a deletion needs an absolute path';
+  if (!workingFolder || !flavour.isAbsolute(workingFolder)) return 'deletions are refused without a working folder';
+  const relative = flavour.relative(flavour.resolve(workingFolder), flavour.resolve(target));
+  if (relative === '' || relative === '..' || relative.startsWith(`..${flavour.sep}`) || flavour.isAbsolute(relative)) {
+    return 'the window may delete only inside the working folder';
+  }
+  return undefined;
 }
 
 /** A RUN_WORKER argument in the form checked here; `requestId` may be absent (bare reply names). */

@@ -7,6 +7,7 @@ import {
   VideoUploadItemFactory,
 } from './capture-upload-item';
 import { MeshResourceUploadItemFactory, MeshUploadItemFactory } from './mesh-upload-items';
+import { PointCloudUploadItemFactory, SubPointCloudUploadItemFactory } from './point-cloud-upload-items';
 import type { UploadItemRegistry } from './upload-item-registry';
 
 /** Registers the factory of every upload record kind. */
@@ -20,4 +21,6 @@ export function registerUploadItemFactories(registry: UploadItemRegistry): void 
   registry.registerFactory(new AerialPhotoUploadItemFactory());
   registry.registerFactory(new MeshUploadItemFactory());
   registry.registerFactory(new MeshResourceUploadItemFactory());
+  registry.registerFactory(new PointCloudUploadItemFactory());
+  registry.registerFactory(new SubPointCloudUploadItemFactory());
 }

@@ -19,3 +19,10 @@ export {
   type CodeCaseDescriptionParams,
   type DescribedRecord,
 } from './code-case-description';
+export {
+  MeshConvertErrorParser,
+  POINT_CLOUD_COMPRESSION_CANCELLED,
+  PointCloudCompressErrorParser,
+  PointCloudErrorParserList,
+  VorsaErrorMessage,
+} from './vorsa-error-parsers';

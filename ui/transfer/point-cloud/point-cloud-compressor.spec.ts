@@ -1,0 +1,278 @@
+import 'fake-indexeddb/auto';
+import { provideZoneChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ReplaySubject, Subject } from 'rxjs';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WorkerEvent, type WorkerRequestType } from '../../../common';
+import { BackendOperationService } from '../../sdk/backend';
+import { FakeMainProcess } from '../../sdk/backend/fake-main-process';
+import { CrashReporter } from '../../sdk/crash';
+import { SdkError, SdkErrorCode } from '../../sdk/error';
+import { SessionService } from '../../sdk/session';
+import { HalvoJsonConverter } from '../capture-json';
+import { CompressStateItem } from '../core/point-cloud-upload-items';
+import { LocalDatabase } from '../core/local-database';
+import { MeshConvertErrorParser, PointCloudCompressErrorParser, PointCloudErrorParserList, VorsaErrorMessage } from '../errors';
+import { CleanUpService, PointCloudCompressor } from './point-cloud-compressor';
+
+const W = WorkerEvent.Type;
+const V = SdkErrorCode.VorsaOperationCode;
+
+/** The worker's file and converter operations in-process (Node side), loaded at run time. */
+interface VorsaWorkerKit {
+  folder: string;
+  run(event: string, params: Record<string, unknown>, onProgress?: (progress: Record<string, unknown>) => void): Promise<Record<string, unknown>>;
+  link(source: string, subfolder?: string): Promise<string>;
+  list(folder: string): Promise<string[]>;
+  readText(file: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+const node = (globalThis as unknown as { process: { cwd(): string; env: Record<string, string | undefined> } }).process;
+const FIXTURES = `${node.cwd()}/../shared/fixtures/pointclouds`;
+let kit: VorsaWorkerKit;
+let fixturesPresent = false;
+let main: FakeMainProcess;
+let uninstall: (() => void) | undefined;
+let names = 0;
+/** The worker requests in the order the window sent them. */
+let sent: string[];
+
+const RELAYED: WorkerRequestType[] = [
+  W.WORKER_IS_EXIST_PATH,
+  W.WORKER_IS_FILE,
+  W.WORKER_CREATE_DIRECTORY,
+  W.WORKER_WRITE_FILE,
+  W.WORKER_DELETE_PATH,
+  W.WORKER_VORSA_GET_POINT_CLOUD_FILE_INFO,
+  W.WORKER_VORSA_COMPRESS_POINT_CLOUD,
+  W.WORKER_VORSA_CANCEL_COMPRESS_POINT_CLOUD,
+  W.WORKER_VORSA_RESET_POINT_CLOUD_FILE,
+];
+
+beforeAll(async () => {
+  const module = (await import(/* @vite-ignore */ `${node.cwd()}/app/_worker/testing/vorsa-worker-kit.ts`)) as { startVorsaWorkerKit(): Promise<VorsaWorkerKit> };
+  kit = await module.startVorsaWorkerKit();
+  const listing: string[] = await kit.list(FIXTURES).catch(() => []);
+  fixturesPresent = listing.includes('las/simple.las') && listing.includes('e57/tiny_pc_and_images.e57');
+  if (!fixturesPresent && node.env['CI']) throw new Error(`the point-cloud fixtures are missing from ${FIXTURES}`);
+});
+
+afterAll(async () => {
+  await kit?.close();
+});
+
+beforeEach(async () => {
+  main = new FakeMainProcess();
+  uninstall = main.install();
+  sent = [];
+  for (const type of RELAYED) {
+    main.answerWorker(type, (params, postProgress) => {
+      sent.push(type);
+      return kit.run(type, params, postProgress);
+    });
+  }
+  TestBed.configureTestingModule({
+    providers: [
+      provideZoneChangeDetection(),
+      { provide: SessionService, useValue: { sessionChangeEvent$: new ReplaySubject(1), localeChangeEvent$: new Subject() } },
+      { provide: CrashReporter, useValue: { configure: vi.fn(), captureException: vi.fn() } },
+    ],
+  });
+  await LocalDatabase.instance.setup(`point-cloud-compressor-${++names}`);
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  LocalDatabase.instance.remove();
+  TestBed.resetTestingModule();
+  uninstall?.();
+  uninstall = undefined;
+  vi.restoreAllMocks();
+});
+
+function backend(): BackendOperationService {
+  return TestBed.inject(BackendOperationService);
+}
+
+async function codeOf(run: () => Promise<unknown>): Promise<number | undefined> {
+  try {
+    await run();
+  } catch (error) {
+    if (error instanceof SdkError) return error.code;
+    throw error;
+  }
+  return undefined;
+}
+
+/** A fixture linked into a folder of its own inside the kit's folder (outputs go beside it). */
+async function fixture(relative: string): Promise<string> {
+  return kit.link(`${FIXTURES}/${relative}`, `run-${++names}`);
+}
+
+async function storedTrace(key: string): Promise<CompressStateItem | undefined> {
+  const trace = new CompressStateItem(key);
+  return (await trace.load()) ? trace : undefined;
+}
+
+describe('the converter error parsers', () => {
+  it('match only their listed texts and give an SdkError back unchanged', () => {
+    const list = new PointCloudErrorParserList();
+    expect(new PointCloudCompressErrorParser().parse(new Error(`x ${VorsaErrorMessage.FAILED_TO_DECODE_POINT_CLOUD}`))?.code).toBe(V.POINT_CLOUD_COMPRESS_FAILED);
+    expect(new PointCloudCompressErrorParser().parse(new Error('connect ETIMEDOUT'))).toBeUndefined();
+    expect(new PointCloudCompressErrorParser().parse(undefined)).toBeUndefined();
+    expect(new MeshConvertErrorParser().parse(new Error(VorsaErrorMessage.SCENE_DOES_NOT_CREATED))?.code).toBe(V.MESH_CONVERT_FAILED);
+    expect(new MeshConvertErrorParser().parse(new Error(VorsaErrorMessage.FAILED_TO_DECODE_POINT_CLOUD))).toBeUndefined();
+    const aborted = new SdkError(SdkErrorCode.ProcessSystemCode.ABORTED);
+    expect(list.parse(aborted)).toBe(aborted);
+    expect(list.parse(new Error(VorsaErrorMessage.POINT_CLOUD_FILE_NOT_EXIST))?.code).toBe(V.POINT_CLOUD_FILE_NOT_EXIST);
+    expect(list.parse(new Error(VorsaErrorMessage.OUTPUT_PATH_NOT_DIECTORY))?.code).toBe(V.POINT_CLOUD_OUTPUT_PATH_INVALID_STATE);
+    expect(list.parse(new Error('Point cloud compression cancelled'))?.code).toBe(SdkErrorCode.ProcessSystemCode.ABORTED);
+    expect(list.parse(new Error('something else'))).toBeUndefined();
+  });
+});
+
+describe('PointCloudCompressor against the worker operations', () => {
+  it('reads the file information; its own refusals keep their codes', async () => {
+    if (!fixturesPresent) return void console.info('skipped: the point-cloud fixtures are not on this machine');
+    const compressor = new PointCloudCompressor(backend());
+    const path = await fixture('las/simple.las');
+    const info = await compressor.getPointCloudFileInfo(path);
+    expect(info.pointCount).toBeGreaterThan(0);
+    expect(info.fileName).toBe('simple.las');
+    expect(await codeOf(() => compressor.getPointCloudFileInfo(''))).toBe(SdkErrorCode.CommonOperationCode.INVALID_FILE_PATH);
+    expect(await codeOf(() => compressor.getPointCloudFileInfo(`${kit.folder}/none.las`))).toBe(SdkErrorCode.FileOperationCode.FILE_NOT_FOUND);
+    expect(await codeOf(() => compressor.getPointCloudFileInfo(path, true, () => true))).toBe(SdkErrorCode.ProcessSystemCode.ABORTED);
+  });
+
+  it('compresses after a cancel sent while nothing ran, removes its trace and resets the converter', async () => {
+    if (!fixturesPresent) return void console.info('skipped: the point-cloud fixtures are not on this machine');
+    const bridge = backend();
+    const compressor = new PointCloudCompressor(bridge);
+    const path = await fixture('las/simple.las');
+    const folder = path.slice(0, path.lastIndexOf('/'));
+    // An abort from the overlay sends a cancel even when no compression runs.
+    await bridge.cancelCompressPointCloud();
+    const progress: number[] = [];
+    const result = await compressor.compress(path, 2, `${folder}/output`, 'simple.las', true, (record) => progress.push(record.processedFiles));
+    expect(result.compressedPointClouds.length).toBeGreaterThan(0);
+    expect(result.axisAlignedBoundingBoxOffset).toHaveLength(3);
+    expect(progress.length).toBeGreaterThan(0);
+    expect((await kit.list(`${folder}/output`)).every((name) => name.endsWith('.hlc'))).toBe(true);
+    expect(await CleanUpService.loadCompressKeyList()).toEqual([]);
+    // The cancel flag is cleared before the compression; the converter is reset after it.
+    expect(sent.slice(sent.indexOf(W.WORKER_VORSA_RESET_POINT_CLOUD_FILE))).toEqual([
+      W.WORKER_VORSA_RESET_POINT_CLOUD_FILE,
+      W.WORKER_VORSA_COMPRESS_POINT_CLOUD,
+      W.WORKER_VORSA_RESET_POINT_CLOUD_FILE,
+    ]);
+    expect(main.workerRequests.find((request) => request.sendEventType === W.WORKER_VORSA_RESET_POINT_CLOUD_FILE)?.params).toEqual({ resetCancellation: true });
+  });
+
+  it('keeps the trace of a failed compression listed beside a later one, and the clean-up deletes only inside the working folder', async () => {
+    if (!fixturesPresent) return void console.info('skipped: the point-cloud fixtures are not on this machine');
+    const bridge = backend();
+    const compressor = new PointCloudCompressor(bridge);
+    const corrupt = await fixture('e57/corrupt_crc.e57');
+    const corruptFolder = corrupt.slice(0, corrupt.lastIndexOf('/'));
+    const failure = await compressor.compress(corrupt, 2, `${corruptFolder}/output`, 'corrupt_crc.e57').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(Error);
+    const [failedKey] = await CleanUpService.loadCompressKeyList();
+    expect((await storedTrace(failedKey!))?.isProcessing).toBe(true);
+
+    const path = await fixture('las/simple.las');
+    const folder = path.slice(0, path.lastIndexOf('/'));
+    await compressor.compress(path, 2, `${folder}/output`, 'simple.las');
+    // The earlier trace is still listed: appending, not replacing, and the finished key is gone.
+    expect(await CleanUpService.loadCompressKeyList()).toEqual([failedKey]);
+
+    // A trace whose path lies outside the working folder is dropped without a deletion.
+    const outside = new CompressStateItem();
+    outside.setFilePath('/etc/output/passwd');
+    outside.setStateCompressStart();
+    await outside.save();
+    await CleanUpService.addCompressKey(outside.key);
+
+    bridge.workingPath = kit.folder;
+    const deletesBefore = sent.filter((type) => type === W.WORKER_DELETE_PATH).length;
+    await new CleanUpService(bridge).checkCompressStateProcessing();
+    const deletes = main.workerRequests.filter((request) => request.sendEventType === W.WORKER_DELETE_PATH).map((request) => request.params['path']);
+    expect(deletes.slice(deletesBefore)).toEqual([`${corruptFolder}/output/corrupt_crc.e57`]);
+    expect(await storedTrace(failedKey!)).toBeUndefined();
+    expect(await storedTrace(outside.key)).toBeUndefined();
+    expect(await CleanUpService.loadCompressKeyList()).toEqual([]);
+  });
+
+  it('reports a full disk, a denied write and a refused operation by their system error names', async () => {
+    const path = '/data/scan.las';
+    for (const [text, code] of [
+      ['ENOSPC: no space left on device, write', SdkErrorCode.FileOperationCode.DISK_FULL],
+      ['EACCES: permission denied, open', SdkErrorCode.NodePermissionDeniedCode.NODE_WRITE_PERMISSION_DENIED],
+      ['EPERM: operation not permitted', SdkErrorCode.NodeOperationNotPermittedCode.NODE_OPERATION_NOT_PERMITTED],
+      [VorsaErrorMessage.FAILED_TO_ENCODE_POINT_CLOUD, V.POINT_CLOUD_COMPRESS_FAILED],
+    ] as const) {
+      main.answerWorker(W.WORKER_IS_EXIST_PATH, ({ path: asked }) => ({ path: asked, isExist: true }));
+      main.answerWorker(W.WORKER_IS_FILE, () => ({ isFile: true }));
+      main.answerWorker(W.WORKER_VORSA_RESET_POINT_CLOUD_FILE, () => ({}));
+      main.answerWorker(W.WORKER_VORSA_COMPRESS_POINT_CLOUD, () => ({ error: { name: 'Error', message: text } }));
+      expect(await codeOf(() => new PointCloudCompressor(backend()).compress(path, 1, '/data/output', 'scan.las'))).toBe(code);
+    }
+  });
+});
+
+describe('HalvoJsonConverter against the worker operations', () => {
+  const level = { id: 11, name: 'Ground' };
+  const record = { id: 22, name: 'Week 1', note: 'Week 1 note', captured_at: '2026-12-01T08:00:00Z' };
+
+  it('writes output/<name>.json beside the E57 file under a name made a file name once, and answers that path', async () => {
+    if (!fixturesPresent) return void console.info('skipped: the point-cloud fixtures are not on this machine');
+    const path = await fixture('e57/tiny_pc_and_images.e57');
+    const folder = path.slice(0, path.lastIndexOf('/'));
+    const result = await new HalvoJsonConverter(backend()).convert({
+      name: 'Site: A/../../escape',
+      filePath: path,
+      e57PointCloudFormat: 'others',
+      uploadPointCloudParams: { upload: true, srvLevel: level, srvRecord: record, unit: { label: 'meter', scale_factor: 1 }, compressLevel: 2 },
+      uploadCaptureParams: { upload: true, srvLevel: { id: 11, name: 'Ground' } },
+    });
+    expect(result.filePath).toBe(`${folder}/output/Site_ A_.._.._escape.json`);
+    const listing = await kit.list(folder);
+    expect(listing.filter((name) => name.endsWith('.json'))).toEqual(['output/Site_ A_.._.._escape.json']);
+    const written = JSON.parse(await kit.readText(result.filePath)) as Record<string, Record<string, unknown>[]>;
+    const document = result.parsedJSON;
+    expect(document.levels).toEqual([{ sid: 'lv-11', name: 'Ground', metadata: { skip_creation_if_name_matches: true } }]);
+    expect(document.captures).toEqual([{ sid: 'cp-22', label: 'Week 1 note', captured_at: record.captured_at, metadata: { skip_creation_if_name_matches: true } }]);
+    expect(document.areas).toEqual([{ sid: 'ar-cp-22', name: 'Site: A/../../escape', level_sid: 'lv-11', capture_sid: 'cp-22' }]);
+    expect(document.clusters[0]).toMatchObject({ sid: 'cl-ar-cp-22', name: 'Cluster 1' });
+    expect(document.panos.map((pano) => pano.sid)).toEqual(document.panos.map((_pano, index) => `pa-ar-cp-22(${index})`));
+    expect(document.panos.length).toBeGreaterThan(0);
+    const [group, ...parts] = document.pointclouds;
+    expect(group).toMatchObject({ sid: 'pt-cp-22', path, e57_format: 'others', level_sid: 'lv-11', capture_sid: 'cp-22', compress_level: 2 });
+    expect(group).not.toHaveProperty('parent_point_cloud_sid');
+    expect(parts.map((part) => part.sid)).toEqual(parts.map((_part, index) => `pt-sub-${index}`));
+    expect(parts.every((part) => part.parent_point_cloud_sid === 'pt-cp-22')).toBe(true);
+    // The written file lacks the fields added in memory.
+    expect(written['pointclouds']![0]).not.toHaveProperty('path');
+    expect(written['pointclouds']![0]).not.toHaveProperty('e57_format');
+    expect(written['panos']![0]).not.toHaveProperty('georeference');
+  });
+
+  it('fails with ABORTED when the abort test answers true before the areas are built, and with INVALID_PARAMS without parameters', async () => {
+    if (!fixturesPresent) return void console.info('skipped: the point-cloud fixtures are not on this machine');
+    const path = await fixture('e57/tiny_pc_and_images.e57');
+    let asked = 0;
+    const converter = new HalvoJsonConverter(backend());
+    expect(
+      await codeOf(() =>
+        converter.convert(
+          { name: 'n', filePath: path, e57PointCloudFormat: 'others', uploadPointCloudParams: { upload: false, srvRecord: record, compressLevel: 2 }, uploadCaptureParams: { upload: true, srvLevel: level } },
+          undefined,
+          // Through the compressor's own tests, then true at the first of the converter's.
+          () => ++asked > 3,
+        ),
+      ),
+    ).toBe(SdkErrorCode.ProcessSystemCode.ABORTED);
+    expect(await codeOf(() => converter.convert(undefined))).toBe(SdkErrorCode.CommonOperationCode.INVALID_PARAMS);
+  });
+});

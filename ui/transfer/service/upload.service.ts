@@ -1,3 +1,4 @@
+import { InjectionToken, inject } from '@angular/core';
 import { Subject, type Observable, type Subscription } from 'rxjs';
 import { readReply } from '../../sdk/backend';
 import { SdkError, SdkErrorCode } from '../../sdk/error';
@@ -15,7 +16,7 @@ import {
 import { UploadErrorParserList } from '../errors';
 import { CompressProgressEvent, TransferSpeedCalculator, UploadFileProgressEvent, UploadPreprocessEvent, type UploadFileProgress } from '../progress';
 import { defaultUploadFlowFactories, type UploadFlowFactory, type UploadFlowOwner } from './upload-flow-factory';
-import { UPLOAD_NETWORK_LOST, type UploadServicePorts } from './upload-service-ports';
+import { UPLOAD_NETWORK_LOST, UPLOAD_SERVICE_PORTS, type UploadServicePorts } from './upload-service-ports';
 import { readableSpeed, readableTimeLeft } from './upload-texts';
 
 const TAG = '[UPLOAD SERVICE]';
@@ -529,3 +530,9 @@ function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+
+/** The window's one upload service, built over the ports the shell provides. */
+export const UPLOAD_SERVICE = new InjectionToken<UploadService>('UPLOAD_SERVICE', {
+  providedIn: 'root',
+  factory: () => new UploadService(inject(UPLOAD_SERVICE_PORTS)),
+});

@@ -11,6 +11,7 @@ export {
   PointCloudResultDialogCreator,
   UPLOAD_RESULT_DIALOG_WIDTH,
   UPLOAD_RESULT_PORTS,
+  UPLOAD_RESULT_SERVICE,
   UploadResultDialogCreator,
   UploadResultService,
   type UploadResultButton,

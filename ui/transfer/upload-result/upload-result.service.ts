@@ -1,4 +1,4 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
 import { SdkError, SdkErrorCode } from '../../sdk/error';
 import type { TranslationParams } from '../../sdk/i18n';
 import { CreationPlatform } from '../capture';
@@ -300,3 +300,9 @@ export class UploadResultService {
   }
 }
 
+
+/** The window's one result-dialog service, over the ports the shell provides. */
+export const UPLOAD_RESULT_SERVICE = new InjectionToken<UploadResultService>('UPLOAD_RESULT_SERVICE', {
+  providedIn: 'root',
+  factory: () => new UploadResultService(inject(UPLOAD_RESULT_PORTS)),
+});

@@ -2,8 +2,9 @@ import { inject, type Provider } from '@angular/core';
 import { MatDialog } from '@angular/material/dialog';
 import { AuthService, BackendOperationService, TranslationService } from '../sdk';
 import { CrashReporter } from '../sdk/crash';
-import { UPLOAD_SERVICE_PORTS, type UploadProgressOverlay, type UploadServicePorts } from '../transfer/service';
-import { UPLOAD_RESULT_PORTS, UPLOAD_RESULT_SERVICE, type UploadResultDialogData, type UploadResultPorts } from '../transfer/upload-result';
+// By path: the flows and dialogs load with the first upload, not with the window.
+import { UPLOAD_SERVICE_PORTS, type UploadProgressOverlay, type UploadResultDialogs, type UploadServicePorts } from '../transfer/service/upload-service-ports';
+import { UPLOAD_RESULT_PORTS, type UploadResultDialogData, type UploadResultPorts } from '../transfer/upload-result/upload-result-ports';
 import { openAlertDialog } from './alert-dialog';
 import { SegmentEventType, SegmentService } from './analytics';
 import { HelperService } from './helper';
@@ -86,6 +87,19 @@ function resultPorts(): UploadResultPorts {
   };
 }
 
+/** The result dialogs, loaded the first time a run ends. */
+function lazyResultDialogs(ports: UploadResultPorts): UploadResultDialogs {
+  let loaded: Promise<UploadResultDialogs> | undefined;
+  return {
+    showResultDialog(records, isFromResume, retry) {
+      loaded ??= import('../transfer/upload-result/upload-result.service').then((module) => new module.UploadResultService(ports));
+      loaded
+        .then((service) => service.showResultDialog(records, isFromResume, retry))
+        .catch((error: unknown) => console.warn('[UPLOAD RESULT] the result dialog did not open', error));
+    },
+  };
+}
+
 function servicePorts(): UploadServicePorts {
   const frame = inject(STANDARD_FRAME_SERVICES);
   const segment = inject(SegmentService);
@@ -100,7 +114,7 @@ function servicePorts(): UploadServicePorts {
     history: frame.history,
     // The upload history of this build knows no records yet.
     uploadHistory: { containerItems: [] },
-    uploadResultService: inject(UPLOAD_RESULT_SERVICE),
+    uploadResultService: lazyResultDialogs(inject(UPLOAD_RESULT_PORTS)),
     segmentService: {
       emit: (event, data) => void segment.emit(SegmentEventType.TRACK, event, data),
       record: (event, data) => void segment.record(SegmentEventType.TRACK, event, data),

@@ -16,7 +16,7 @@ import { HistoryTab, STANDARD_FRAME_SERVICES } from './standard';
  * The operation progress overlay as the upload service drives it. The upload message's fields go
  * into the overlay's text lines (drawn with interpolation), never into its markup.
  */
-function uploadOverlay(overlay: OperationProgressService): UploadProgressOverlay {
+export function uploadOverlay(overlay: OperationProgressService): UploadProgressOverlay {
   return {
     get mode() {
       return overlay.mode;

@@ -3,6 +3,7 @@ import { CreationPlatform } from '../capture';
 import { ReuploadCaptureAppTask, ReuploadCaptureTask, UploadCaptureAppTask, UploadCaptureTask, type CaptureUploadOwner } from '../capture-upload';
 import { CaptureUploadItem, type UploadContainerTask, type UploadItem } from '../core';
 import type { AerialMapUploadOwner } from '../aerial';
+import { ReuploadJsonFlowFactory, UploadJsonFlowFactory } from '../json-upload';
 import { ReuploadMeshFlowFactory, UploadMeshFlowFactory, type MeshUploadOwner } from '../mesh';
 
 /** What the upload service lends every flow it makes: sign-in, bridge, checks, analytics, queue, speed. */
@@ -56,8 +57,8 @@ export class ReuploadCaptureFlowFactory implements UploadFlowFactory {
 }
 
 /**
- * The flows in the order they are asked; the aerial-map pair stands last. The point-cloud, E57 and
- * capture JSON flows join the list where they stand in the record table (E57 before JSON).
+ * The flows in the order they are asked; the aerial-map pair stands last. The capture JSON
+ * factories leave E57 records out; the point-cloud and E57 flows join the list before them.
  */
 export function defaultUploadFlowFactories(): UploadFlowFactory[] {
   return [
@@ -65,6 +66,8 @@ export function defaultUploadFlowFactories(): UploadFlowFactory[] {
     new ReuploadCaptureAppFlowFactory(),
     new UploadCaptureFlowFactory(),
     new ReuploadCaptureFlowFactory(),
+    new UploadJsonFlowFactory(),
+    new ReuploadJsonFlowFactory(),
     new UploadMeshFlowFactory(),
     new ReuploadMeshFlowFactory(),
     new UploadAerialMapFlowFactory(),

@@ -33,7 +33,6 @@ const S = UploadItemStatus;
 
 let kit: StandInKit;
 let place: ReturnType<StandInKit['seedFacility']>;
-let recordId: number;
 let facilityCount = 0;
 
 beforeAll(async () => {
@@ -122,7 +121,6 @@ afterEach(() => {
 
 function newPlace(): void {
   place = kit.seedFacility(`json-site-${++facilityCount}`);
-  recordId = kit.seed('record', { note: 'Week 1', captured_at: '2031-05-01T12:00:00+09:00' }, place.facilityId);
 }
 
 /** A capture JSON import of one new level, one new record and one area with those panoramas. */

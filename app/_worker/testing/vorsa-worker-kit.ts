@@ -22,6 +22,8 @@ export interface VorsaWorkerKit {
   /** The files under a folder, relative to it, sorted. */
   list(folder: string): Promise<string[]>;
   readText(file: string): Promise<string>;
+  readBytes(file: string): Promise<Uint8Array>;
+  size(file: string): Promise<number | undefined>;
   close(): Promise<void>;
 }
 
@@ -78,6 +80,8 @@ export async function startVorsaWorkerKit(): Promise<VorsaWorkerKit> {
         .sort();
     },
     readText: (file) => fs.readFile(file, 'utf8'),
+    readBytes: async (file) => new Uint8Array(await fs.readFile(file)),
+    size: async (file) => (await fs.stat(file).catch(() => undefined))?.size,
     async close() {
       await fs.rm(folder, { recursive: true, force: true });
       await fs.rm(moduleRoot, { recursive: true, force: true });

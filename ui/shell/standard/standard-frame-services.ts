@@ -1,4 +1,7 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
+import { BackendOperationService } from '../../sdk/backend';
+// By path: the folder's index would load the upload flows (and the projection library) with the frame.
+import { CleanUpService } from '../../transfer/point-cloud/point-cloud-compressor';
 
 /** The tabs of the transfer history dialog. */
 export enum HistoryTab {
@@ -70,5 +73,9 @@ export function emptyStandardFrameServices(): StandardFrameServices {
 
 export const STANDARD_FRAME_SERVICES = new InjectionToken<StandardFrameServices>('STANDARD_FRAME_SERVICES', {
   providedIn: 'root',
-  factory: emptyStandardFrameServices,
+  factory: () => {
+    // The compression clean-up is built already: it reads the traces the uploads of an earlier start left.
+    const cleanUp = new CleanUpService(inject(BackendOperationService));
+    return { ...emptyStandardFrameServices(), checkCompressStateProcessing: () => cleanUp.checkCompressStateProcessing() };
+  },
 });

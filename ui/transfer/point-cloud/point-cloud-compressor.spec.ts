@@ -3,7 +3,7 @@ import { provideZoneChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ReplaySubject, Subject } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WorkerEvent, type WorkerRequestType } from '../../../common';
+import { BackendEvent, WorkerEvent, type WorkerRequestType } from '../../../common';
 import { BackendOperationService } from '../../sdk/backend';
 import { FakeMainProcess } from '../../sdk/backend/fake-main-process';
 import { CrashReporter } from '../../sdk/crash';
@@ -194,7 +194,13 @@ describe('PointCloudCompressor against the worker operations', () => {
     await outside.save();
     await CleanUpService.addCompressKey(outside.key);
 
-    bridge.workingPath = kit.folder;
+    // Without a known working folder nothing is deleted and the traces stay for the next start.
+    main.answerMain(BackendEvent.Type.GET_WORKING_DIRECTORY, () => ({ error: { name: 'Error', message: 'no folder' } }));
+    await new CleanUpService(bridge).checkCompressStateProcessing();
+    expect(await CleanUpService.loadCompressKeyList()).toEqual([failedKey, outside.key]);
+
+    // The working folder the main process names.
+    main.answerMain(BackendEvent.Type.GET_WORKING_DIRECTORY, () => ({ path: kit.folder }));
     const deletesBefore = sent.filter((type) => type === W.WORKER_DELETE_PATH).length;
     await new CleanUpService(bridge).checkCompressStateProcessing();
     const deletes = main.workerRequests.filter((request) => request.sendEventType === W.WORKER_DELETE_PATH).map((request) => request.params['path']);
@@ -256,6 +262,64 @@ describe('HalvoJsonConverter against the worker operations', () => {
     expect(written['pointclouds']![0]).not.toHaveProperty('path');
     expect(written['pointclouds']![0]).not.toHaveProperty('e57_format');
     expect(written['panos']![0]).not.toHaveProperty('georeference');
+  });
+
+  /** The worker answers a processing result of the given images, parts and offset. */
+  function scripted(result: { images?: { filePath: string; tm: number[] }[]; parts?: string[]; offset?: number[] }): void {
+    main.answerWorker(W.WORKER_IS_EXIST_PATH, ({ path }) => ({ path, isExist: true }));
+    main.answerWorker(W.WORKER_VORSA_RESET_POINT_CLOUD_FILE, () => ({}));
+    main.answerWorker(W.WORKER_WRITE_FILE, () => ({}));
+    main.answerWorker(W.WORKER_VORSA_GET_POINT_CLOUD_FILE_INFO, () => ({ fileName: 's.e57', sizeInMb: 2, pointCount: 10, georeferenced: false, georeferenceWKT: '' }));
+    main.answerWorker(W.WORKER_VORSA_COMPRESS_POINT_CLOUD, () => ({
+      compressedPointClouds: result.parts ?? [],
+      images: result.images ?? [],
+      ...(result.offset ? { axisAlignedBoundingBoxOffset: result.offset } : {}),
+    }));
+  }
+  const IDENTITY = [1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1];
+
+  it('builds panoramas only: the panorama level, one capture, one area and cluster, ids counting every image', async () => {
+    scripted({ images: [{ filePath: '/d/output/s_0.jpg', tm: IDENTITY }, undefined as never, { filePath: '/d/output/s_2.jpg', tm: IDENTITY }] });
+    const { parsedJSON, filePath } = await new HalvoJsonConverter(backend()).convert({
+      name: 'Area',
+      filePath: '/d/s.e57',
+      e57PointCloudFormat: 'leica',
+      uploadPointCloudParams: { upload: false, srvLevel: level, srvRecord: record, compressLevel: 1 },
+      uploadCaptureParams: { upload: true, srvLevel: { id: 12, name: 'First' } },
+    });
+    expect(filePath).toBe('/d/output/Area.json');
+    expect(parsedJSON.levels.map((entry) => entry.sid)).toEqual(['lv-12']);
+    expect(parsedJSON.captures).toHaveLength(1);
+    expect(parsedJSON.clusters).toEqual([{ sid: 'cl-ar-cp-22', name: 'Cluster 1', area_sid: 'ar-cp-22', transformation: {} }]);
+    expect(parsedJSON.panos.map((pano) => pano.sid)).toEqual(['pa-ar-cp-22(0)', 'pa-ar-cp-22(2)']);
+    expect(parsedJSON.panos[0]).toMatchObject({ name: 's_0.jpg', filename: 's_0.jpg', path: '/d/output/s_0.jpg', transformation: { matrix: IDENTITY }, georeference: {} });
+    expect(parsedJSON.pointclouds).toEqual([]);
+    const written = main.workerRequests.find((request) => request.sendEventType === W.WORKER_WRITE_FILE)?.params;
+    expect(written?.['destFilePath']).toBe('/d/output/Area.json');
+  });
+
+  it('builds point clouds only with one level when both levels are the same, and no transformation without an offset', async () => {
+    scripted({ parts: ['/d/output/s_1.hlc', '/d/output/s_2.hlc'] });
+    const { parsedJSON } = await new HalvoJsonConverter(backend()).convert({
+      name: 'Scan',
+      filePath: '/d/s.e57',
+      e57PointCloudFormat: 'leica',
+      uploadPointCloudParams: { upload: true, srvLevel: level, srvRecord: record, unit: { label: 'meter', scale_factor: 1 }, compressLevel: 1 },
+      uploadCaptureParams: { upload: false, srvLevel: level },
+    });
+    expect(parsedJSON.levels.map((entry) => entry.sid)).toEqual(['lv-11']);
+    expect(parsedJSON.areas).toEqual([]);
+    expect(parsedJSON.pointclouds.map((entry) => entry.sid)).toEqual(['pt-cp-22', 'pt-sub-0', 'pt-sub-1']);
+    expect(parsedJSON.pointclouds.every((entry) => entry.transformation === undefined)).toBe(true);
+    expect(parsedJSON.pointclouds[1]).toMatchObject({ file_info: { original_file_name: 's.e57', original_size_in_mb: 2, original_point_count: 10 }, georeference: { georeferenced: false } });
+  });
+
+  it('fails with POINT_CLOUD_FILE_COMPRESSED_RESULT_EMPTY when the processing gives neither images nor parts, and writes nothing', async () => {
+    scripted({});
+    const converter = new HalvoJsonConverter(backend());
+    const params = { name: 'Scan', filePath: '/d/s.e57', e57PointCloudFormat: 'leica' as const, uploadPointCloudParams: { upload: true, srvLevel: level, srvRecord: record, compressLevel: 1 } };
+    expect(await codeOf(() => converter.convert(params))).toBe(V.POINT_CLOUD_FILE_COMPRESSED_RESULT_EMPTY);
+    expect(main.workerRequests.some((request) => request.sendEventType === W.WORKER_WRITE_FILE)).toBe(false);
   });
 
   it('fails with ABORTED when the abort test answers true before the areas are built, and with INVALID_PARAMS without parameters', async () => {

@@ -108,7 +108,7 @@ export class PointCloudCompressor {
       await trace.save();
       await CleanUpService.addCompressKey(trace.key);
 
-      readReply(await this.backend_.resetPointCloud({ resetCancellation: true }));
+      await this.clearCancellation();
       checkAbort(isAborted);
       const reply = await this.backend_.compressPointCloud(
         { path, compressLevel, outputDirname, outputFilename, compress, extractImage: options.extractImage === true },
@@ -134,6 +134,14 @@ export class PointCloudCompressor {
     }
   }
 
+  /**
+   * Clears the converter's cancel flag (a cancel from an earlier run's abort), as every upload run
+   * does at its start; a compression clears it again before it starts.
+   */
+  async clearCancellation(): Promise<void> {
+    readReply(await this.backend_.resetPointCloud({ resetCancellation: true }));
+  }
+
   /** Creates the folder (and its parents); an existing one is kept. */
   async createPath(path: string): Promise<string> {
     return readReply(await this.backend_.createPath({ path, options: { overwrite: true, recursive: true } })).path;
@@ -151,7 +159,7 @@ export class PointCloudCompressor {
 }
 
 /** What the clean-up asks of the main process. */
-export type CleanUpBridge = Pick<BackendOperationService, 'deletePath' | 'workingPath'>;
+export type CleanUpBridge = Pick<BackendOperationService, 'deletePath' | 'workingPath'> & Partial<Pick<BackendOperationService, 'getWorkingDirectoryPath'>>;
 
 const CLEAN_UP_TAG = '[CLEAN_UP_SERVICE]';
 
@@ -197,6 +205,12 @@ export class CleanUpService {
       console.warn(CLEAN_UP_TAG, 'cannot read the compression list', messageOf(error));
       return;
     }
+    if (keys.length === 0) return;
+    const workingPath = await this.workingPath_();
+    if (!workingPath) {
+      console.warn(CLEAN_UP_TAG, 'the working folder is not known; the compression traces stay for the next start');
+      return;
+    }
     const kept: string[] = [];
     for (const key of keys) {
       try {
@@ -207,7 +221,7 @@ export class CleanUpService {
           continue;
         }
         const path = trace.filePath;
-        if (path && !(await this.deleteInsideWorkingFolder_(path))) {
+        if (path && !(await this.deleteInsideWorkingFolder_(path, workingPath))) {
           console.warn(CLEAN_UP_TAG, 'left a compression output outside the working folder', path);
         }
         await trace.remove();
@@ -223,8 +237,20 @@ export class CleanUpService {
     }
   }
 
-  private async deleteInsideWorkingFolder_(path: string): Promise<boolean> {
-    if (!WorkingFolderRule.canDelete(path, this.backend_.workingPath)) return false;
+  /** The bridge's working folder, else the one the main process names. */
+  private async workingPath_(): Promise<string | undefined> {
+    if (this.backend_.workingPath) return this.backend_.workingPath;
+    try {
+      const reply = this.backend_.getWorkingDirectoryPath ? await this.backend_.getWorkingDirectoryPath() : undefined;
+      return reply ? readReply(reply).path : undefined;
+    } catch (error) {
+      console.warn(CLEAN_UP_TAG, 'cannot read the working folder', messageOf(error));
+      return undefined;
+    }
+  }
+
+  private async deleteInsideWorkingFolder_(path: string, workingPath: string): Promise<boolean> {
+    if (!WorkingFolderRule.canDelete(path, workingPath)) return false;
     readReply(await this.backend_.deletePath({ path, options: { recursive: true } }));
     return true;
   }

@@ -1,0 +1,378 @@
+import 'fake-indexeddb/auto';
+import { provideZoneChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ReplaySubject, Subject } from 'rxjs';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BackendEvent, WorkerEvent, type WorkerRequestType } from '../../../common';
+import { BackendOperationService } from '../../sdk/backend';
+import { FakeMainProcess } from '../../sdk/backend/fake-main-process';
+import { CrashReporter } from '../../sdk/crash';
+import { SdkError, SdkErrorCode } from '../../sdk/error';
+import { SessionService } from '../../sdk/session';
+import { LocalDatabase } from '../core/local-database';
+import { POINT_CLOUD_TYPENAME, PointCloudUploadItem, SUB_POINT_CLOUD_TYPENAME, SubPointCloudUploadItem } from '../core/point-cloud-upload-items';
+import { TaskEvent, TaskManager } from '../core/task';
+import { UploadCredentials } from '../core/upload-credentials';
+import { UploadItemStatus } from '../core/upload-item';
+import { registerUploadItemFactories } from '../core/upload-item-factories';
+import { UploadItemRegistry } from '../core/upload-item-registry';
+import { createEntityService } from '../entity/entity-service-base';
+import { PointCloudService, type PointCloudAttributes } from '../entity/point-cloud.service';
+import { ErrorCase } from '../errors';
+import { CompressProgressEvent } from '../progress';
+import { startStandInKit, standInAuth, type StandInKit } from '../testing/stand-in';
+import {
+  ReuploadE57PointCloudTask,
+  UploadJsonPointCloudTask,
+  UploadPointCloudTask,
+  compressPercent,
+  getExceptionCaseFromCompressPointCloud,
+  type PointCloudUploadContainer,
+} from './point-cloud-upload-container';
+import type { PointCloudUploadOwner } from './point-cloud-upload-owner';
+
+const W = WorkerEvent.Type;
+const S = UploadItemStatus;
+const V = SdkErrorCode.VorsaOperationCode;
+
+/** The worker's file and converter operations in-process (Node side), loaded at run time. */
+interface VorsaWorkerKit {
+  folder: string;
+  run(event: string, params: Record<string, unknown>, onProgress?: (progress: Record<string, unknown>) => void): Promise<Record<string, unknown>>;
+  link(source: string, subfolder?: string): Promise<string>;
+  list(folder: string): Promise<string[]>;
+  readBytes(file: string): Promise<Uint8Array>;
+  size(file: string): Promise<number | undefined>;
+  close(): Promise<void>;
+}
+
+const node = (globalThis as unknown as { process: { cwd(): string; env: Record<string, string | undefined> } }).process;
+const FIXTURES = `${node.cwd()}/../shared/fixtures/pointclouds`;
+let kit: StandInKit;
+let worker: VorsaWorkerKit;
+let fixturesPresent = false;
+let main: FakeMainProcess;
+let uninstall: (() => void) | undefined;
+let owner: PointCloudUploadOwner;
+let events: string[];
+let names = 0;
+let facilityCount = 0;
+let place: ReturnType<StandInKit['seedFacility']>;
+let recordId: number;
+const registry = UploadItemRegistry.instance;
+
+const RELAYED: WorkerRequestType[] = [
+  W.WORKER_IS_EXIST_PATH,
+  W.WORKER_IS_FILE,
+  W.WORKER_CREATE_DIRECTORY,
+  W.WORKER_VORSA_GET_POINT_CLOUD_FILE_INFO,
+  W.WORKER_VORSA_COMPRESS_POINT_CLOUD,
+  W.WORKER_VORSA_RESET_POINT_CLOUD_FILE,
+];
+
+beforeAll(async () => {
+  kit = await startStandInKit();
+  UploadCredentials.setMinioEndpoint(kit.standIn.storage.s3.endpoint);
+  const module = (await import(/* @vite-ignore */ `${node.cwd()}/app/_worker/testing/vorsa-worker-kit.ts`)) as { startVorsaWorkerKit(): Promise<VorsaWorkerKit> };
+  worker = await module.startVorsaWorkerKit();
+  const listing: string[] = await worker.list(FIXTURES).catch(() => []);
+  fixturesPresent = listing.includes('las/simple.las') && listing.includes('las/file_with_both_wkt_and_geotiff_vlrs.las');
+  if (!fixturesPresent && node.env['CI']) throw new Error(`the point-cloud fixtures are missing from ${FIXTURES}`);
+}, 60_000);
+
+afterAll(async () => {
+  await worker?.close();
+  await kit?.close();
+});
+
+beforeEach(async () => {
+  kit.standIn.rest.faults.reset();
+  kit.standIn.storage.faults.reset();
+  main = new FakeMainProcess();
+  uninstall = main.install();
+  TestBed.configureTestingModule({
+    providers: [
+      provideZoneChangeDetection(),
+      { provide: SessionService, useValue: { sessionChangeEvent$: new ReplaySubject(1), localeChangeEvent$: new Subject() } },
+      { provide: CrashReporter, useValue: { configure: vi.fn(), captureException: vi.fn() } },
+    ],
+  });
+  await LocalDatabase.instance.setup(`point-cloud-uploads-${++names}`);
+  registry.reset();
+  registerUploadItemFactories(registry);
+  registry.setFileSizeReader((path) => worker.size(path));
+  events = [];
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  owner = {
+    backendOperationService: TestBed.inject(BackendOperationService),
+    networkConnectionService: { checkNetworkOnline: async () => true },
+    crashReporter: { captureException: () => 'report-1' },
+    taskManager: TaskManager.instance(`point-cloud-uploads-${names}`),
+    authService: standInAuth(kit),
+    segmentService: { emit: (event) => void events.push(`emit ${event}`), record: (event) => void events.push(`record ${event}`) },
+    uploadNetworkSpeed: '1.0 MB/s',
+  };
+  main.answerMain(BackendEvent.Type.GET_VORSA_LOADED, () => ({ vorsaLoaded: true }));
+  for (const type of RELAYED) main.answerWorker(type, (params, postProgress) => worker.run(type, params, postProgress));
+  // Storage: the part's bytes from disk, stored with the credentials the platform handed out.
+  main.answerWorker(W.WORKER_UPLOAD_S3_RESOURCE_REQUEST, ({ filePath }) => ({ uploadId: `single-put-${String(filePath)}` }));
+  main.answerWorker(W.WORKER_UPLOAD_S3_RESOURCE, async ({ filePath, credentials }) => {
+    const c = credentials as { awsAccessKeyId: string; awsSecretAccessKey: string; awsSessionToken: string; bucketKey: string; bucketName: string; bucketRegion: string };
+    const platform = {
+      provider: 'minio',
+      target: { bucket_name: c.bucketName, bucket_region: c.bucketRegion, basepath: '' },
+      authorization: { access_key_id: c.awsAccessKeyId, secret_access_key: c.awsSecretAccessKey, session_token: c.awsSessionToken },
+    };
+    await kit.putWithCredentials(platform, c.bucketKey, await worker.readBytes(filePath as string));
+    return { filePath };
+  });
+  place = kit.seedFacility(`pc-site-${++facilityCount}`);
+  recordId = kit.seed('record', { note: 'Week 1', captured_at: '2031-05-01T12:00:00+09:00' }, place.facilityId);
+});
+
+afterEach(() => {
+  LocalDatabase.instance.remove();
+  registry.setFileSizeReader(undefined);
+  TestBed.resetTestingModule();
+  uninstall?.();
+  uninstall = undefined;
+  vi.restoreAllMocks();
+});
+
+/** A point-cloud record as the upload page makes it, for the file at `path`. */
+function pointCloudRecord(path: string): PointCloudUploadItem {
+  const item = registry.createEmptyItem(undefined, POINT_CLOUD_TYPENAME) as PointCloudUploadItem;
+  item.name = 'Scan 1';
+  item.path = path;
+  item.workspaceModel = { srvModel: { id: place.workspaceId } };
+  item.facilityModel = { srvModel: { key: `pc-site-${facilityCount}` } };
+  item.levelModel = { halvoJSON: { sid: 'level_sid' }, srvModel: { id: place.groundLevelId } };
+  item.recordModel = { halvoJSON: { sid: 'capture_sid' }, srvModel: { id: recordId } };
+  item.pointCloudModel = {
+    halvoJSON: { sid: 'point_cloud_sid', name: 'Scan 1', filename: 'simple.las', level_sid: 'level_sid', capture_sid: 'capture_sid', compress_level: 2, unit: { label: 'meter', scale_factor: 1 }, transformation: {} },
+  };
+  item.setStatus(S.QUEUED);
+  return item;
+}
+
+async function fixture(relative: string): Promise<string> {
+  return worker.link(`${FIXTURES}/${relative}`, `upload-${++names}`);
+}
+
+/** Runs the flow and waits for its container to end. */
+async function run(container: PointCloudUploadContainer, queueParts = false): Promise<{ ok: boolean; error?: unknown }> {
+  const ended = new Promise<{ ok: boolean; error?: unknown }>((resolve) => {
+    container.on(TaskEvent.SUCCESSED, () => resolve({ ok: true }));
+    container.on(TaskEvent.FAILED, (_task, error) => resolve({ ok: false, error }));
+  });
+  const processed = await container.process().then(
+    () => true,
+    () => false,
+  );
+  if (processed && queueParts) container.processTasks(1);
+  return ended;
+}
+
+const entity = (kind: string, id: unknown): Record<string, unknown> => kit.standIn.rest.entities.get(kind, Number(id))!.attributes;
+const codeOf = (error: unknown): number | undefined => (error instanceof SdkError ? error.code : undefined);
+
+describe('a point-cloud file chosen on the upload page', () => {
+  it('is compressed, its group and parts made on the platform, every part stored and checked', async () => {
+    if (!fixturesPresent) return void console.info('skipped: the point-cloud fixtures are not on this machine');
+    const item = pointCloudRecord(await fixture('las/simple.las'));
+    await item.save();
+    const container = new UploadPointCloudTask(owner, item);
+    const compressed: number[] = [];
+    container.on(TaskEvent.PROGRESS, (_task, data) => {
+      if (data instanceof CompressProgressEvent) compressed.push(data.progress);
+    });
+
+    expect(await run(container)).toEqual({ ok: true });
+
+    expect(item.compressed).toBe(true);
+    expect(item.status).toBe(S.COMPLETED);
+    const group = entity('pointcloud', item.srvModel?.id);
+    expect(group).toMatchObject({ kind: 'group', name: 'Scan 1', level_id: place.groundLevelId, record_id: recordId });
+    expect(group['points_count']).toBeGreaterThan(0);
+    const parts = item.children as SubPointCloudUploadItem[];
+    expect(parts.length).toBeGreaterThan(0);
+    for (const part of parts) {
+      expect(part.status).toBe(S.COMPLETED);
+      expect(part.halvoJSON).toMatchObject({ parent_point_cloud_sid: 'point_cloud_sid', compress_level: 2 });
+      expect(entity('pointcloud', part.srvModel?.id)).toMatchObject({ kind: 'sub', parent_id: item.srvModel?.id, state: 'resource_uploaded', resource_state: 'uploaded' });
+    }
+    expect(compressed.length).toBeGreaterThan(0);
+    expect(compressed.every((percent) => percent >= 0 && percent <= 100)).toBe(true);
+    expect(events).toEqual(['emit UPLOAD_POINT_CLOUD', 'emit UPLOAD_POINT_CLOUD_SUCCESS']);
+    // The records read back: compressed, with their parts, and no presigned address kept.
+    const rows = await LocalDatabase.instance.getItems([item.key, ...parts.map((part) => part.key)]);
+    expect(JSON.stringify(rows)).not.toContain('X-Amz-');
+  });
+
+  it('sends the georeference of a georeferenced file and the group metadata with its offset', async () => {
+    if (!fixturesPresent) return void console.info('skipped: the point-cloud fixtures are not on this machine');
+    const item = pointCloudRecord(await fixture('las/file_with_both_wkt_and_geotiff_vlrs.las'));
+    await item.save();
+    expect(await run(new UploadPointCloudTask(owner, item))).toEqual({ ok: true });
+    const entry = item.pointCloudModel?.halvoJSON as Record<string, { georeferenced?: boolean } | undefined>;
+    expect(entry['georeference']?.georeferenced).toBe(true);
+    const group = entity('pointcloud', item.srvModel?.id);
+    const georeference = group['georeference'] as Record<string, unknown>;
+    expect(typeof georeference['epsg_code']).toBe('string');
+    expect(typeof georeference['lat']).toBe('number');
+    expect(typeof georeference['lon']).toBe('number');
+  });
+
+  it.each<[string, string, number | undefined, string | undefined]>([
+    ['the group creation', 'createPointcloud', undefined, undefined],
+    ['the group metadata', 'updateMetaByKey', undefined, undefined],
+    ['the storage credentials', 'createUploadCredentialsV2', undefined, undefined],
+    ['the upload check', 'checkUploading', undefined, undefined],
+  ])('fails the upload when %s fails', async (_step, operation) => {
+    if (!fixturesPresent) return void console.info('skipped: the point-cloud fixtures are not on this machine');
+    const item = pointCloudRecord(await fixture('las/simple.las'));
+    await item.save();
+    kit.standIn.rest.faults.failNext(operation, 1, 400);
+    const result = await run(new UploadPointCloudTask(owner, item));
+    expect(result.ok).toBe(false);
+    expect(item.status).toBe(S.ERROR);
+    expect(events.at(-1)).toBe('emit UPLOAD_POINT_CLOUD_FAIL');
+  });
+
+  it('fails with VORSA_NOT_LOADED when the converter is not loaded, and with FILE_NOT_FOUND for a missing file', async () => {
+    main.answerMain(BackendEvent.Type.GET_VORSA_LOADED, () => ({ vorsaLoaded: false }));
+    const item = pointCloudRecord(`${worker.folder}/none.las`);
+    const result = await run(new UploadPointCloudTask(owner, item));
+    expect(codeOf(result.error)).toBe(V.VORSA_NOT_LOADED);
+    expect(item.code).toBe(V.VORSA_NOT_LOADED);
+
+    main.answerMain(BackendEvent.Type.GET_VORSA_LOADED, () => ({ vorsaLoaded: true }));
+    const missing = pointCloudRecord(`${worker.folder}/none.las`);
+    const second = await run(new UploadPointCloudTask(owner, missing));
+    expect(codeOf(second.error)).toBe(SdkErrorCode.FileOperationCode.FILE_NOT_FOUND);
+    expect(missing.code).toBe(SdkErrorCode.FileOperationCode.FILE_NOT_FOUND);
+    expect(kit.standIn.rest.faults.count('createPointcloud')).toBe(0);
+  });
+
+  it('fails a compression that yields nothing with POINT_CLOUD_COMPRESS_FAILED', async () => {
+    main.answerWorker(W.WORKER_IS_EXIST_PATH, ({ path }) => ({ path, isExist: true }));
+    main.answerWorker(W.WORKER_VORSA_GET_POINT_CLOUD_FILE_INFO, () => ({ fileName: 'a.las', sizeInMb: 1, pointCount: 3 }));
+    main.answerWorker(W.WORKER_VORSA_COMPRESS_POINT_CLOUD, () => ({ compressedPointClouds: [], images: [] }));
+    const item = pointCloudRecord('/scans/a.las');
+    const result = await run(new UploadPointCloudTask(owner, item));
+    expect(result.ok).toBe(false);
+    expect(item.code).toBe(V.POINT_CLOUD_COMPRESS_FAILED);
+  });
+});
+
+describe('point clouds that come compressed', () => {
+  /** A compressed record with parts at the given paths (a capture JSON import's group). */
+  async function compressedRecord(partPaths: string[], statuses: UploadItemStatus[] = partPaths.map(() => S.QUEUED)): Promise<PointCloudUploadItem> {
+    const item = pointCloudRecord('/scans/group.e57');
+    item.compressed = true;
+    item.pointCloudModel!.halvoJSON = { ...item.pointCloudModel!.halvoJSON, filename: 'group.e57', file_info: { original_point_count: 7 } };
+    for (const [index, path] of partPaths.entries()) {
+      const part = registry.createEmptyItem(undefined, SUB_POINT_CLOUD_TYPENAME) as SubPointCloudUploadItem;
+      part.halvoJSON = { sid: `pt-sub-${index}`, path, basename: path.slice(path.lastIndexOf('/') + 1), parent_point_cloud_sid: 'point_cloud_sid', transformation: {} };
+      part.setStatus(statuses[index]!);
+      item.addChild(part);
+    }
+    for (const child of item.children) await child.save();
+    await item.save();
+    return item;
+  }
+
+  it('skip the compression but still make the group and part tasks; the parts upload when queued', async () => {
+    if (!fixturesPresent) return void console.info('skipped: the point-cloud fixtures are not on this machine');
+    const part = await fixture('las/simple.las');
+    const item = await compressedRecord([part]);
+    const compressRequests = () => main.workerRequests.filter((request) => request.sendEventType === W.WORKER_VORSA_COMPRESS_POINT_CLOUD).length;
+    const container = new UploadJsonPointCloudTask(owner, item);
+    expect(await run(container, true)).toEqual({ ok: true });
+    expect(compressRequests()).toBe(0);
+    expect(container.tasks).toHaveLength(1);
+    expect(container.fileTasks[0]!.displayFileName).toBe('group.e57');
+    expect(entity('pointcloud', item.srvModel?.id)).toMatchObject({ kind: 'group', points_count: 7 });
+    expect(entity('pointcloud', (item.children[0] as SubPointCloudUploadItem).srvModel?.id)).toMatchObject({ kind: 'sub', resource_state: 'uploaded' });
+  });
+
+  it('leave out discarded parts, and fail with TASK_EMPTY when every part is left out', async () => {
+    const item = await compressedRecord(['/scans/a.hlc', '/scans/b.hlc'], [S.DISCARDED, S.COMPLETED]);
+    const result = await run(new UploadJsonPointCloudTask(owner, item));
+    expect(codeOf(result.error)).toBe(SdkErrorCode.ProcessSystemCode.TASK_EMPTY);
+  });
+
+  it('resume an E57 point cloud whose parts are all complete without any platform call', async () => {
+    const item = await compressedRecord(['/scans/a.hlc', '/scans/b.hlc'], [S.COMPLETED, S.COMPLETED]);
+    const before = ['getWorkspace', 'getPointcloud', 'createPointcloud'].map((operation) => kit.standIn.rest.faults.count(operation));
+    expect(await run(new ReuploadE57PointCloudTask(owner, item))).toEqual({ ok: true });
+    expect(['getWorkspace', 'getPointcloud', 'createPointcloud'].map((operation) => kit.standIn.rest.faults.count(operation))).toEqual(before);
+    expect(item.status).toBe(S.COMPLETED);
+  });
+
+  it('resume an E57 point cloud: a part that has its platform record is checked, not made again', async () => {
+    if (!fixturesPresent) return void console.info('skipped: the point-cloud fixtures are not on this machine');
+    const first = await fixture('las/simple.las');
+    const item = await compressedRecord([first]);
+    // A first run made the group and the part, then the window closed before the part was sent.
+    const json = new UploadJsonPointCloudTask(owner, item);
+    kit.standIn.rest.faults.failNext('createUploadCredentialsV2', 1, 500);
+    kit.standIn.rest.faults.failNext('createUploadCredentialsV2', 1, 500);
+    kit.standIn.rest.faults.failNext('createUploadCredentialsV2', 1, 500);
+    kit.standIn.rest.faults.failNext('createUploadCredentialsV2', 1, 500);
+    expect((await run(json, true)).ok).toBe(false);
+    const part = item.children[0] as SubPointCloudUploadItem;
+    const partId = part.srvModel?.id;
+    expect(partId).toBeDefined();
+    const created = kit.standIn.rest.faults.count('createPointcloud');
+
+    kit.standIn.rest.faults.reset();
+    const resumed = new ReuploadE57PointCloudTask(owner, item);
+    expect(await run(resumed, true)).toEqual({ ok: true });
+    expect(kit.standIn.rest.faults.count('createPointcloud')).toBe(0);
+    expect(created).toBe(2);
+    expect(entity('pointcloud', partId)).toMatchObject({ resource_state: 'uploaded' });
+  });
+});
+
+describe('PointCloudService.checkValidPointCloud', () => {
+  it('asks for the permission only when given no fields, and refuses a point cloud that may be updated but not created', async () => {
+    let asked: readonly string[] | undefined;
+    class Probe extends PointCloudService {
+      override getPointCloud(id: number | undefined, fields: readonly string[]): Promise<PointCloudAttributes> {
+        asked = fields;
+        return Promise.resolve({ id, permission: 'RU' });
+      }
+    }
+    const service = createEntityService(Probe, owner);
+    const failure = await service.checkValidPointCloud(5).catch((error: unknown) => error);
+    expect(codeOf(failure)).toBe(SdkErrorCode.OrvikModelPermissionCode.SDK_MODEL_PERMISSION_DENIED);
+    expect(asked).toEqual(['permission']);
+  });
+});
+
+describe('the compression failure mapping', () => {
+  it.each([
+    [SdkErrorCode.NodeNotExistCode.NODE_NOT_EXIST, ErrorCase.Type.FILE_NOT_FOUND, SdkErrorCode.NodeNotExistCode.NODE_NOT_EXIST],
+    [SdkErrorCode.FileOperationCode.FILE_NOT_FOUND, ErrorCase.Type.FILE_NOT_FOUND, SdkErrorCode.FileOperationCode.FILE_NOT_FOUND],
+    [V.POINT_CLOUD_FILE_NOT_EXIST, ErrorCase.Type.FILE_NOT_FOUND, V.POINT_CLOUD_FILE_NOT_EXIST],
+    [V.VORSA_NOT_LOADED, ErrorCase.Type.VORSA_NOT_LOADED, V.VORSA_NOT_LOADED],
+    [V.POINT_CLOUD_OUTPUT_PATH_INVALID_STATE, ErrorCase.Type.POINT_CLOUD_COMPRESS_FAILED, V.POINT_CLOUD_OUTPUT_PATH_INVALID_STATE],
+    [SdkErrorCode.FileOperationCode.DISK_FULL, ErrorCase.Type.POINT_CLOUD_COMPRESS_FAILED, V.POINT_CLOUD_COMPRESS_FAILED],
+  ])('%d gives the case %s with the code %d', (code, errorCase, recorded) => {
+    expect(getExceptionCaseFromCompressPointCloud(new SdkError(code))).toEqual({ errorCase, code: recorded });
+  });
+});
+
+describe('compressPercent', () => {
+  it.each([
+    [{ totalFiles: 4, processedFiles: 1, totalPoints: 200, processedPoints: 100 }, 37.5],
+    [{ totalFiles: 2, processedFiles: 1, totalPoints: 0, processedPoints: 0 }, 50],
+    [{ totalFiles: 0, processedFiles: 0, totalPoints: 0, processedPoints: 0 }, 0],
+    [{ totalFiles: 2, processedFiles: 1 }, 0],
+  ])('%j gives %d', (progress, percent) => {
+    expect(compressPercent(progress)).toBe(percent);
+  });
+});

@@ -1,6 +1,6 @@
 import { SdkError, SdkErrorCode } from '../../sdk/error';
 import { UiConstants } from '../../sdk/util';
-import { UploadJsonCaptureTask, type CaptureUploadOwner } from '../capture-upload';
+import { UploadJsonCaptureTask } from '../capture-upload';
 import { JsonPanoUploadTask, type PanoUploadTask } from '../capture-upload/capture-file-tasks';
 import {
   CaptureUploadItem,
@@ -19,7 +19,9 @@ import {
 } from '../core';
 import { PointCloudUploadItem } from '../core/point-cloud-upload-items';
 import { FacilityService, LevelService, RecordService, TransferWorkspaceService, createEntityService, getExceptionCaseFromCheckValidModel } from '../entity';
+import { UploadJsonPointCloudTask, type PointCloudUploadOwner } from '../point-cloud';
 import { UploadFileProgressEvent } from '../progress';
+import { ReuploadJsonPointCloudTask } from './point-cloud-reupload-flows';
 
 const P = SdkErrorCode.ProcessSystemCode;
 const WORKSPACE_FIELDS = ['id', 'name', 'lock_state', 'billing_info'];
@@ -53,11 +55,11 @@ interface SubContainer extends UploadContainerTask {
  * records and file tasks), then every file of the import one at a time.
  */
 export abstract class CustomCaptureUploadContainer extends UploadContainerTask {
-  declare readonly owner: CaptureUploadOwner;
+  declare readonly owner: PointCloudUploadOwner;
 
   constructor(
     readonly databaseItem: CustomCaptureUploadItem,
-    owner: CaptureUploadOwner,
+    owner: PointCloudUploadOwner,
   ) {
     super(owner);
   }
@@ -107,10 +109,7 @@ export abstract class CustomCaptureUploadContainer extends UploadContainerTask {
   // Sub containers
 
   protected abstract createCaptureContainer(item: CaptureUploadItem): SubContainer;
-  /** The point-cloud flows are not part of this build: none. */
-  protected createPointCloudContainer(_item: PointCloudUploadItem): SubContainer | undefined {
-    return undefined;
-  }
+  protected abstract createPointCloudContainer(item: PointCloudUploadItem): SubContainer | undefined;
 
   /** One sub container per area, then per point cloud, in the order of the record's children. */
   protected buildSubContainers(): void {
@@ -119,7 +118,7 @@ export abstract class CustomCaptureUploadContainer extends UploadContainerTask {
       if (child instanceof PointCloudUploadItem) {
         const container = this.createPointCloudContainer(child);
         // A point cloud left out would be reported as uploaded.
-        if (!container) throw new SdkError(SdkErrorCode.UnhandleCode.UNHANDLE, 'The point clouds of a capture JSON cannot be uploaded in this build');
+        if (!container) throw new SdkError(SdkErrorCode.UnhandleCode.UNHANDLE, 'No upload flow for a point cloud of the capture JSON');
         this.addContainer(container);
       }
     }
@@ -293,7 +292,7 @@ export abstract class CustomCaptureUploadContainer extends UploadContainerTask {
 
 /** A new capture JSON import. */
 export class UploadJsonTask extends CustomCaptureUploadContainer {
-  constructor(databaseItem: CustomCaptureUploadItem, owner: CaptureUploadOwner) {
+  constructor(databaseItem: CustomCaptureUploadItem, owner: PointCloudUploadOwner) {
     super(databaseItem, owner);
     this.buildSubContainers();
   }
@@ -306,6 +305,9 @@ export class UploadJsonTask extends CustomCaptureUploadContainer {
   }
   protected createCaptureContainer(item: CaptureUploadItem): SubContainer {
     return new UploadJsonCaptureTask(this.owner, item);
+  }
+  protected createPointCloudContainer(item: PointCloudUploadItem): SubContainer {
+    return new UploadJsonPointCloudTask(this.owner, item);
   }
 
   process(): Promise<void> {
@@ -332,6 +334,9 @@ export class ReuploadJsonTask extends UploadJsonTask {
   }
   protected override createCaptureContainer(item: CaptureUploadItem): SubContainer {
     return new ReuploadJsonCaptureTask(this.owner, item);
+  }
+  protected override createPointCloudContainer(item: PointCloudUploadItem): SubContainer {
+    return new ReuploadJsonPointCloudTask(this.owner, item);
   }
 }
 
@@ -368,7 +373,7 @@ export class UploadJsonFlowFactory {
   isSupport(item: UploadItem, isFromResume: boolean): boolean {
     return !isFromResume && item instanceof CustomCaptureUploadItem && !(item instanceof PointCloudCaptureUploadItem);
   }
-  create(item: UploadItem, owner: CaptureUploadOwner): UploadContainerTask {
+  create(item: UploadItem, owner: PointCloudUploadOwner): UploadContainerTask {
     return new UploadJsonTask(item as CustomCaptureUploadItem, owner);
   }
 }
@@ -377,7 +382,7 @@ export class ReuploadJsonFlowFactory {
   isSupport(item: UploadItem, isFromResume: boolean): boolean {
     return isFromResume && item instanceof CustomCaptureUploadItem && !(item instanceof PointCloudCaptureUploadItem);
   }
-  create(item: UploadItem, owner: CaptureUploadOwner): UploadContainerTask {
+  create(item: UploadItem, owner: PointCloudUploadOwner): UploadContainerTask {
     return new ReuploadJsonTask(item as CustomCaptureUploadItem, owner);
   }
 }

@@ -7,3 +7,4 @@ export {
   UploadJsonFlowFactory,
   UploadJsonTask,
 } from './custom-capture-upload-container';
+export { ReuploadJsonPointCloudTask, ReuploadPointCloudFlowFactory, ReuploadPointCloudTask, UploadPointCloudFlowFactory } from './point-cloud-reupload-flows';

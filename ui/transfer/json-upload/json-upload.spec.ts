@@ -9,7 +9,7 @@ import { FakeMainProcess } from '../../sdk/backend/fake-main-process';
 import { CrashReporter } from '../../sdk/crash';
 import { SdkErrorCode } from '../../sdk/error';
 import { SessionService } from '../../sdk/session';
-import type { CaptureUploadOwner } from '../capture-upload';
+import type { PointCloudUploadOwner } from '../point-cloud';
 import {
   CAPTURE_TYPENAME,
   CaptureUploadItem,
@@ -48,7 +48,7 @@ afterAll(async () => {
 const files = new Map<string, Uint8Array>();
 let main: FakeMainProcess;
 let uninstall: (() => void) | undefined;
-let owner: CaptureUploadOwner;
+let owner: PointCloudUploadOwner;
 let events: string[];
 /** The storage keys the worker stand-in stored. */
 let stored: string[];
@@ -196,7 +196,7 @@ describe('capture JSON import against the stand-in', () => {
     expect(other.levelModels.getModelWithSid('L1')!.srvModel!.id).not.toBe(existing);
   });
 
-  it('fails an import without areas with SUB_TASK_CONTAINER_EMPTY before any platform call, and one with point clouds rather than leave them out', async () => {
+  it('fails an import without areas with SUB_TASK_CONTAINER_EMPTY before any platform call; point clouds get their own sub containers after the areas', async () => {
     newPlace();
     const reads = kit.standIn.rest.faults.count('getWorkspace');
     const empty = importRecord([]);
@@ -204,9 +204,12 @@ describe('capture JSON import against the stand-in', () => {
     expect(empty.code).toBe(SdkErrorCode.ProcessSystemCode.SUB_TASK_CONTAINER_EMPTY);
     expect(kit.standIn.rest.faults.count('getWorkspace')).toBe(reads);
 
-    const withCloud = importRecord(['a.jpg']);
+    const withCloud = importRecord([]);
     withCloud.addChild(new PointCloudUploadItem());
-    expect(() => new UploadJsonFlowFactory().create(withCloud, owner)).toThrow(/point clouds/);
+    withCloud.addChild(importRecord(['a.jpg']).children[0]!);
+    const subs = (made: unknown) => (made as CustomCaptureUploadContainer).subContainers.map((sub) => sub.uploadType);
+    expect(subs(new UploadJsonFlowFactory().create(withCloud, owner))).toEqual(['[UPLOAD JSON CAPTURE]', '[UPLOAD JSON POINT CLOUD]']);
+    expect(subs(new ReuploadJsonFlowFactory().create(withCloud, owner))).toEqual(['[REUPLOAD JSON CAPTURE]', '[REUPLOAD JSON POINT CLOUD]']);
   });
 
   it('resumes an import: the level, record and capture made before are kept, only the unfinished panorama goes up', async () => {

@@ -3,11 +3,12 @@ import { CreationPlatform } from '../capture';
 import { ReuploadCaptureAppTask, ReuploadCaptureTask, UploadCaptureAppTask, UploadCaptureTask, type CaptureUploadOwner } from '../capture-upload';
 import { CaptureUploadItem, type UploadContainerTask, type UploadItem } from '../core';
 import type { AerialMapUploadOwner } from '../aerial';
-import { ReuploadJsonFlowFactory, UploadJsonFlowFactory } from '../json-upload';
+import { ReuploadJsonFlowFactory, ReuploadPointCloudFlowFactory, UploadJsonFlowFactory, UploadPointCloudFlowFactory } from '../json-upload';
+import type { PointCloudUploadOwner } from '../point-cloud';
 import { ReuploadMeshFlowFactory, UploadMeshFlowFactory, type MeshUploadOwner } from '../mesh';
 
 /** What the upload service lends every flow it makes: sign-in, bridge, checks, analytics, queue, speed. */
-export type UploadFlowOwner = CaptureUploadOwner & AerialMapUploadOwner & MeshUploadOwner;
+export type UploadFlowOwner = CaptureUploadOwner & PointCloudUploadOwner & AerialMapUploadOwner & MeshUploadOwner;
 
 /** How the upload service picks and makes the flow of a top-level record. */
 export interface UploadFlowFactory {
@@ -58,7 +59,7 @@ export class ReuploadCaptureFlowFactory implements UploadFlowFactory {
 
 /**
  * The flows in the order they are asked; the aerial-map pair stands last. The capture JSON
- * factories leave E57 records out; the point-cloud and E57 flows join the list before them.
+ * factories leave E57 records out.
  */
 export function defaultUploadFlowFactories(): UploadFlowFactory[] {
   return [
@@ -66,6 +67,8 @@ export function defaultUploadFlowFactories(): UploadFlowFactory[] {
     new ReuploadCaptureAppFlowFactory(),
     new UploadCaptureFlowFactory(),
     new ReuploadCaptureFlowFactory(),
+    new UploadPointCloudFlowFactory(),
+    new ReuploadPointCloudFlowFactory(),
     new UploadJsonFlowFactory(),
     new ReuploadJsonFlowFactory(),
     new UploadMeshFlowFactory(),

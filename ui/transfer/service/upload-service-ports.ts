@@ -26,6 +26,11 @@ export type UploadServiceBridge = Pick<
   | 'cancelCompressPointCloud'
   | 'resetPointCloud'
   | 'setRegisterBeforeCloseCallback'
+  | 'getPointCloudFileInfo'
+  | 'compressPointCloud'
+  | 'createPath'
+  | 'isFile'
+  | 'getVorsaLoadedState'
 >;
 
 /** The connection states the upload service reacts to ("lost" cancels every upload). */

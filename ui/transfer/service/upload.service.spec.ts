@@ -6,7 +6,20 @@ import { ErrorCase } from '../errors';
 import { LocalDatabase, UploadContainerTask, UploadItemStatus, type UploadItem, type UploadTaskOwner } from '../core';
 import { TestContainerItem } from '../core/testing/test-records';
 import { CompressProgressEvent, UploadFileProgressEvent } from '../progress';
-import type { UploadFlowFactory } from './upload-flow-factory';
+import { ReuploadAerialMapFlowFactory, UploadAerialMapFlowFactory } from '../aerial';
+import { CreationPlatform } from '../capture';
+import { AerialMapUploadItem, CaptureUploadItem, CustomCaptureUploadItem, MeshUploadItem, PointCloudCaptureUploadItem } from '../core';
+import { PointCloudUploadItem } from '../core/point-cloud-upload-items';
+import { ReuploadJsonFlowFactory, ReuploadPointCloudFlowFactory, UploadJsonFlowFactory, UploadPointCloudFlowFactory } from '../json-upload';
+import { ReuploadMeshFlowFactory, UploadMeshFlowFactory } from '../mesh';
+import {
+  ReuploadCaptureAppFlowFactory,
+  ReuploadCaptureFlowFactory,
+  UploadCaptureAppFlowFactory,
+  UploadCaptureFlowFactory,
+  defaultUploadFlowFactories,
+  type UploadFlowFactory,
+} from './upload-flow-factory';
 import { UPLOAD_NETWORK_LOST, type UploadProgressContent, type UploadServicePorts } from './upload-service-ports';
 import { UploadService } from './upload.service';
 
@@ -373,5 +386,33 @@ describe('UploadService progress overlay', () => {
     await done;
     expect(run.network.stopCheckDataSpeed).toHaveBeenCalled();
     expect(run.service.uploadNetworkSpeed).toBe(0);
+  });
+});
+
+describe('the flow factories', () => {
+  it.each([
+    ['a camera-app capture', () => Object.assign(new CaptureUploadItem(), { creationPlatform: CreationPlatform.App }), false, UploadCaptureAppFlowFactory],
+    ['a resumed camera-app capture', () => Object.assign(new CaptureUploadItem(), { creationPlatform: CreationPlatform.App }), true, ReuploadCaptureAppFlowFactory],
+    ['a folder capture', () => new CaptureUploadItem(), false, UploadCaptureFlowFactory],
+    ['a resumed folder capture', () => new CaptureUploadItem(), true, ReuploadCaptureFlowFactory],
+    ['a point cloud', () => new PointCloudUploadItem(), false, UploadPointCloudFlowFactory],
+    ['a resumed point cloud', () => new PointCloudUploadItem(), true, ReuploadPointCloudFlowFactory],
+    ['a capture JSON', () => new CustomCaptureUploadItem(), false, UploadJsonFlowFactory],
+    ['a resumed capture JSON', () => new CustomCaptureUploadItem(), true, ReuploadJsonFlowFactory],
+    ['a mesh', () => new MeshUploadItem(), false, UploadMeshFlowFactory],
+    ['a resumed mesh', () => new MeshUploadItem(), true, ReuploadMeshFlowFactory],
+    ['an aerial map', () => new AerialMapUploadItem(), false, UploadAerialMapFlowFactory],
+    ['a resumed aerial map', () => new AerialMapUploadItem(), true, ReuploadAerialMapFlowFactory],
+  ] as [string, () => UploadItem, boolean, new () => unknown][])('%s gets its flow', (_name, make, isFromResume, Factory) => {
+    const { service } = setUp();
+    const defaults = new UploadService(service['ports'], defaultUploadFlowFactories());
+    expect(defaults.findFactory(make(), isFromResume)).toBeInstanceOf(Factory);
+  });
+
+  it('gives an E57 record no capture JSON flow', () => {
+    const { service } = setUp();
+    const defaults = new UploadService(service['ports'], defaultUploadFlowFactories());
+    expect(defaults.findFactory(new PointCloudCaptureUploadItem(), false)).toBeUndefined();
+    expect(defaults.findFactory(new PointCloudCaptureUploadItem(), true)).toBeUndefined();
   });
 });

@@ -376,6 +376,8 @@ export class UploadService extends UploadServiceBase {
     const records: UploadContainerItem[] = [];
     for (const container of run.containers) {
       if (!container.isPending() && !container.isProcessing()) continue;
+      // A container still finishing after its record completed has nothing left to interrupt.
+      if (container.databaseItem?.status === UploadItemStatus.COMPLETED) continue;
       const record = container.markClosedByApp();
       if (record) records.push(record);
     }

@@ -16,6 +16,7 @@ import { HistoryDatabase } from './history-database';
 import { mainProcessLinkOpener } from './main-process-link-opener';
 import { mainProcessTokenVault } from './main-process-token-vault';
 import { provideManagedShellServices, provideTranslator, provideUserLanguage } from './translator';
+import { provideUploadServices } from './upload-services';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -45,6 +46,8 @@ export const appConfig: ApplicationConfig = {
     provideManagedShellServices(),
     // The interface language is the signed-in user's.
     provideUserLanguage(),
+    // The upload service and its result dialogs over the shell's overlay, network, dialogs and analytics.
+    ...provideUploadServices(),
     // The transfer records' database follows the session.
     provideAppInitializer(() => void inject(HistoryDatabase)),
   ],

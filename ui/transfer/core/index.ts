@@ -28,6 +28,16 @@ export {
   VideoUploadItemFactory,
   type PointCloudUnit,
 } from './capture-upload-item';
+export {
+  MESH_RESOURCE_TYPENAME,
+  MESH_TYPENAME,
+  MeshResourceState,
+  MeshResourceUploadItem,
+  MeshResourceUploadItemFactory,
+  MeshUploadItem,
+  MeshUploadItemFactory,
+  type MeshLocalJSON,
+} from './mesh-upload-items';
 export { historyDatabaseName, type HistoryDatabaseNameParts } from './history-database-name';
 export { LOCAL_DATABASE_SCHEMA_VERSION, LocalDatabase, NOT_SET_UP_MESSAGE, type SaveTarget, type StoredObject } from './local-database';
 export { LocalDatabaseGroupableItem, LocalDatabaseItem, LocalDatabaseItems, type LocalDatabaseGroup } from './local-database-item';

@@ -6,6 +6,7 @@ import {
   PointCloudCaptureUploadItemFactory,
   VideoUploadItemFactory,
 } from './capture-upload-item';
+import { MeshResourceUploadItemFactory, MeshUploadItemFactory } from './mesh-upload-items';
 import { PointCloudUploadItemFactory, SubPointCloudUploadItemFactory } from './point-cloud-upload-items';
 import type { UploadItemRegistry } from './upload-item-registry';
 
@@ -18,6 +19,8 @@ export function registerUploadItemFactories(registry: UploadItemRegistry): void 
   registry.registerFactory(new VideoUploadItemFactory());
   registry.registerFactory(new AerialMapUploadItemFactory());
   registry.registerFactory(new AerialPhotoUploadItemFactory());
+  registry.registerFactory(new MeshUploadItemFactory());
+  registry.registerFactory(new MeshResourceUploadItemFactory());
   registry.registerFactory(new PointCloudUploadItemFactory());
   registry.registerFactory(new SubPointCloudUploadItemFactory());
 }

@@ -24,6 +24,11 @@ export abstract class TaskBase<T> {
   /** A fresh key of the application's id generator. */
   handle: string = applicationIds().generate();
   parent: TaskContainerItem | undefined;
+  /**
+   * The container whose limit the task counts against when it is not its parent: an import's
+   * container that runs the tasks of its sub containers one at a time.
+   */
+  limitGroup: TaskContainerItem | undefined;
   protected readonly events: TaskEventHandler<T> = new TaskEventHandler<T>();
 
   on(event: TaskEvent, callback: TaskEventCallback<T>): void {

@@ -1,6 +1,7 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
 import { SdkError, SdkErrorCode } from '../../../sdk/error';
 import type { TaskItem } from './task-item';
+import type { TaskContainerItem } from './task-container-item';
 import { TaskEvent, TaskStatus } from './task-status';
 
 const TAG = '[TASK QUEUE]';
@@ -144,13 +145,19 @@ export class TaskManager {
     return undefined;
   }
 
+  /** The container whose limit the task counts against: its limit group, else its parent. */
+  private groupOf_(task: TaskItem): TaskContainerItem | undefined {
+    return task.limitGroup ?? task.parent;
+  }
+
   private limitOf_(task: TaskItem): number {
-    return task.parent?.maxProcessingTaskCount ?? DEFAULT_CONTAINER_LIMIT;
+    return this.groupOf_(task)?.maxProcessingTaskCount ?? DEFAULT_CONTAINER_LIMIT;
   }
 
   private runningOf_(task: TaskItem): number {
+    const group = this.groupOf_(task);
     let count = 0;
-    for (const running of this.active_) if (running.parent === task.parent) count++;
+    for (const running of this.active_) if (this.groupOf_(running) === group) count++;
     return count;
   }
 

@@ -102,6 +102,29 @@ describe('the queue', () => {
     expect(manager.processingTaskCount()).toBe(0);
   });
 
+  it('counts the tasks of sub containers against their limit group: one at a time across both', async () => {
+    const manager = queue();
+    const top = new Run();
+    top.taskManager = manager;
+    const subs = [new Run(), new Run()];
+    const steps = ['a1', 'a2', 'b1', 'b2'].map((label) => new Step(label));
+    subs.forEach((sub, index) => {
+      top.addContainer(sub);
+      sub.addTask(steps[index * 2]);
+      sub.addTask(steps[index * 2 + 1]);
+    });
+    top.maxProcessingTaskCount = 1;
+    for (const step of steps) step.limitGroup = top;
+    manager.addTask(steps);
+    for (let index = 0; index < steps.length; index++) {
+      await turns();
+      expect([Step.running.size, Step.started.length]).toEqual([1, index + 1]);
+      steps[index]!.end();
+    }
+    await turns();
+    expect(Step.started).toEqual(['a1', 'a2', 'b1', 'b2']);
+  });
+
   it.each([
     ['limit 10 runs ten of twelve at once', 10, 12, 10],
     ['limit 3 runs three', 3, 5, 3],

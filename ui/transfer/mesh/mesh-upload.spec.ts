@@ -1,0 +1,294 @@
+import 'fake-indexeddb/auto';
+import { provideZoneChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ReplaySubject, Subject } from 'rxjs';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WorkerEvent } from '../../../common';
+import { BackendOperationService } from '../../sdk/backend';
+import { FakeMainProcess } from '../../sdk/backend/fake-main-process';
+import { CrashReporter } from '../../sdk/crash';
+import { SdkErrorCode } from '../../sdk/error';
+import { SessionService } from '../../sdk/session';
+import {
+  LocalDatabase,
+  MESH_RESOURCE_TYPENAME,
+  MESH_TYPENAME,
+  MeshResourceUploadItem,
+  MeshUploadItem,
+  TaskEvent,
+  TaskManager,
+  UploadCredentials,
+  UploadItemRegistry,
+  UploadItemStatus,
+  registerUploadItemFactories,
+} from '../core';
+import { ErrorCase } from '../errors';
+import { UploadService, type UploadServicePorts } from '../service';
+import { startStandInKit, standInAuth, type StandInKit } from '../testing/stand-in';
+import { ReuploadMeshFlowFactory, UploadMeshFlowFactory, type MeshUploadContainer, type MeshUploadOwner } from '.';
+
+const W = WorkerEvent.Type;
+const S = UploadItemStatus;
+const MESH_KIND = 'mesh';
+
+let kit: StandInKit;
+let place: ReturnType<StandInKit['seedFacility']>;
+let recordId: number;
+let facilityCount = 0;
+
+beforeAll(async () => {
+  kit = await startStandInKit();
+  UploadCredentials.setMinioEndpoint(kit.standIn.storage.s3.endpoint);
+}, 60_000);
+
+afterAll(async () => {
+  await kit?.close();
+});
+
+/** The local files the fake main process knows: path → bytes. */
+const files = new Map<string, Uint8Array>();
+let main: FakeMainProcess;
+let uninstall: (() => void) | undefined;
+let owner: MeshUploadOwner;
+let events: string[];
+/** The storage keys the worker stand-in stored. */
+let stored: string[];
+let names = 0;
+const registry = UploadItemRegistry.instance;
+
+beforeEach(async () => {
+  kit.standIn.rest.faults.reset();
+  kit.standIn.storage.faults.reset();
+  main = new FakeMainProcess();
+  uninstall = main.install();
+  TestBed.configureTestingModule({
+    providers: [
+      provideZoneChangeDetection(),
+      { provide: SessionService, useValue: { sessionChangeEvent$: new ReplaySubject(1), localeChangeEvent$: new Subject() } },
+      { provide: CrashReporter, useValue: { configure: vi.fn(), captureException: vi.fn() } },
+    ],
+  });
+  await LocalDatabase.instance.setup(`mesh-uploads-${++names}`);
+  registry.reset();
+  registerUploadItemFactories(registry);
+  registry.setFileSizeReader(async (path) => files.get(path)?.length);
+  events = [];
+  stored = [];
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  owner = {
+    backendOperationService: TestBed.inject(BackendOperationService),
+    networkConnectionService: { checkNetworkOnline: async () => true },
+    crashReporter: { captureException: () => 'report-1' },
+    taskManager: TaskManager.instance(`mesh-uploads-${names}`),
+    authService: standInAuth(kit),
+    segmentService: { emit: (event) => void events.push(`emit ${event}`), record: (event) => void events.push(`record ${event}`) },
+    uploadNetworkSpeed: '1.0 MB/s',
+  };
+  main.answerWorker(W.WORKER_IS_EXIST_PATH, ({ path }) => ({ path, isExist: files.has(path as string) }));
+  main.answerWorker(W.WORKER_UPLOAD_S3_RESOURCE_REQUEST, ({ filePath }) => ({ uploadId: `single-put-${String(filePath)}` }));
+  main.answerWorker(W.WORKER_UPLOAD_S3_RESOURCE, async ({ filePath, credentials }) => {
+    const c = credentials as { awsAccessKeyId: string; awsSecretAccessKey: string; awsSessionToken: string; bucketKey: string; bucketName: string; bucketRegion: string };
+    const platform = {
+      provider: 'minio',
+      target: { bucket_name: c.bucketName, bucket_region: c.bucketRegion, basepath: '' },
+      authorization: { access_key_id: c.awsAccessKeyId, secret_access_key: c.awsSecretAccessKey, session_token: c.awsSessionToken },
+    };
+    await kit.putWithCredentials(platform, c.bucketKey, files.get(filePath as string)!);
+    stored.push(c.bucketKey);
+    return { filePath };
+  });
+});
+
+afterEach(() => {
+  LocalDatabase.instance.remove();
+  registry.setFileSizeReader(undefined);
+  TestBed.resetTestingModule();
+  uninstall?.();
+  uninstall = undefined;
+  files.clear();
+  vi.restoreAllMocks();
+});
+
+function newPlace(): void {
+  place = kit.seedFacility(`mesh-site-${++facilityCount}`);
+  recordId = kit.seed('record', { note: 'Week 1', captured_at: '2031-05-01T12:00:00+09:00' }, place.facilityId);
+}
+
+const FULL_JSON = {
+  sid: 'mesh_sid',
+  name: 'tower.obj',
+  level_sid: 'level_sid',
+  capture_sid: 'capture_sid',
+  bounding_box: { min: [0, 0, 0], max: [1, 2, 3] },
+  vertex_count: 8,
+  face_count: 12,
+  file_info: { original_file_name: 'tower.obj', original_size_in_mb: 0.5 },
+};
+
+/** A mesh record aimed at the place with one child per converted file. */
+function meshRecord(fileNames: string[], local: Record<string, unknown> = FULL_JSON): MeshUploadItem {
+  const mesh = registry.createEmptyItem(undefined, MESH_TYPENAME) as MeshUploadItem;
+  mesh.name = 'Tower';
+  mesh.meshModel = { halvoJSON: { ...local } };
+  mesh.workspaceModel = { srvModel: { id: place.workspaceId } };
+  mesh.facilityModel = { srvModel: { key: `mesh-site-${facilityCount}` } };
+  mesh.levelModel = { srvModel: { id: place.groundLevelId } };
+  mesh.recordModel = { srvModel: { id: recordId } };
+  mesh.setStatus(S.QUEUED);
+  for (const name of fileNames) {
+    const path = `/converted/${facilityCount}/${name}`;
+    files.set(path, new TextEncoder().encode(`bytes of ${name}`));
+    const child = registry.createEmptyItem(undefined, MESH_RESOURCE_TYPENAME) as MeshResourceUploadItem;
+    child.path = path;
+    child.setStatus(S.QUEUED);
+    mesh.addChild(child);
+  }
+  return mesh;
+}
+
+async function run(container: MeshUploadContainer): Promise<{ ok: boolean; error?: unknown }> {
+  const ended = new Promise<{ ok: boolean; error?: unknown }>((resolve) => {
+    container.on(TaskEvent.SUCCESSED, () => resolve({ ok: true }));
+    container.on(TaskEvent.FAILED, (_task, error) => resolve({ ok: false, error }));
+  });
+  await container.process();
+  return ended;
+}
+
+const meshRow = (id: number) => kit.standIn.rest.entities.get(MESH_KIND, id);
+
+describe('mesh upload against the stand-in', () => {
+  it('creates the mesh, sends its properties, stores every file under the mesh and ends uploaded', async () => {
+    newPlace();
+    const mesh = meshRecord(['tower.glb', 'wall.jpg']);
+    const result = await run(new UploadMeshFlowFactory().create(mesh, owner));
+    expect(result).toEqual({ ok: true });
+
+    const id = Number(mesh.srvModel?.id);
+    const row = meshRow(id)!;
+    expect(row.attributes).toMatchObject({ name: 'Tower', record_id: recordId, level_id: place.groundLevelId, resource_state: 'uploaded' });
+    expect((row.attributes['meta'] as Record<string, unknown>)['prop']).toEqual({
+      ver: 1,
+      bounding_box: { min: [0, 0, 0], max: [1, 2, 3] },
+      face_count: 12,
+      vertex_count: 8,
+      original_file_name: 'tower.obj',
+      original_size_in_mb: 0.5,
+    });
+    expect(stored).toEqual([`meshes/${id}/tower.glb`, `meshes/${id}/wall.jpg`]);
+    expect(mesh.status).toBe(S.COMPLETED);
+    expect(mesh.children.map((child) => child.status)).toEqual([S.COMPLETED, S.COMPLETED]);
+    expect(mesh.srvModel?.['resource_state']).toBe('uploaded');
+    expect(events).toEqual(['emit UPLOAD_MESH', 'emit UPLOAD_MESH_SUCCESS']);
+  });
+
+  it('fails a mesh without files with TASK_EMPTY before any platform call, and sends no meta without box and counts', async () => {
+    newPlace();
+    const creates = kit.standIn.rest.faults.count('createMesh');
+    const empty = meshRecord([]);
+    expect((await run(new UploadMeshFlowFactory().create(empty, owner))).ok).toBe(false);
+    expect(empty.code).toBe(SdkErrorCode.ProcessSystemCode.TASK_EMPTY);
+    expect(kit.standIn.rest.faults.count('createMesh')).toBe(creates);
+    expect(kit.standIn.rest.faults.count('getWorkspace')).toBe(0);
+
+    const metas = kit.standIn.rest.faults.count('updateMetaByKey');
+    const bare = meshRecord(['bare.glb'], { sid: 'mesh_sid', name: 'bare' });
+    expect((await run(new UploadMeshFlowFactory().create(bare, owner))).ok).toBe(true);
+    expect(kit.standIn.rest.faults.count('updateMetaByKey')).toBe(metas);
+  });
+
+  it('resumes onto the mesh it made: no second create, only the unfinished file, and a missing file fails with FILE_NOT_FOUND', async () => {
+    newPlace();
+    const mesh = meshRecord(['a.glb', 'b.jpg']);
+    files.delete(mesh.childItems[1]!.path!);
+    const first = await run(new UploadMeshFlowFactory().create(mesh, owner));
+    expect(first.ok).toBe(false);
+    expect(mesh.code).toBe(SdkErrorCode.FileOperationCode.FILE_NOT_FOUND);
+    const id = Number(mesh.srvModel?.id);
+    expect(mesh.children.map((child) => child.status)).toEqual([S.COMPLETED, S.ERROR]);
+
+    files.set(mesh.childItems[1]!.path!, new TextEncoder().encode('texture'));
+    const creates = kit.standIn.rest.faults.count('createMesh');
+    stored = [];
+    const second = await run(new ReuploadMeshFlowFactory().create(mesh, owner));
+    expect(second).toEqual({ ok: true });
+    expect(kit.standIn.rest.faults.count('createMesh')).toBe(creates);
+    expect(Number(mesh.srvModel?.id)).toBe(id);
+    expect(stored).toEqual([`meshes/${id}/b.jpg`]);
+    expect(events).toContain('emit REUPLOAD_MESH');
+  });
+
+  it('succeeds at once when every file of a resumed mesh is up, still asking whether the mesh is uploaded', async () => {
+    newPlace();
+    const mesh = meshRecord(['a.glb']);
+    expect((await run(new UploadMeshFlowFactory().create(mesh, owner))).ok).toBe(true);
+    const id = Number(mesh.srvModel?.id);
+    mesh.setServerModel({ resource_state: 'uploading' });
+    const checks = kit.standIn.rest.faults.count('checkMeshUploading');
+    const workspaceReads = kit.standIn.rest.faults.count('getWorkspace');
+    expect((await run(new ReuploadMeshFlowFactory().create(mesh, owner))).ok).toBe(true);
+    expect(kit.standIn.rest.faults.count('checkMeshUploading')).toBe(checks + 1);
+    expect(kit.standIn.rest.faults.count('getWorkspace')).toBe(workspaceReads);
+    expect(meshRow(id)!.attributes['resource_state']).toBe('uploaded');
+  });
+
+  it.each([
+    ['only the mesh is deleted', [], ErrorCase.Type.MESH_DELETED, SdkErrorCode.OrvikModelDeletedCode.SDK_MODEL_DELETED_MESH],
+    ['its record is deleted too', ['record'], ErrorCase.Type.RECORD_DELETED, SdkErrorCode.OrvikModelDeletedCode.SDK_MODEL_DELETED_RECORD],
+  ])('a resumed mesh that cannot be read fails with the case of what is gone: %s', async (_name, alsoTrashed, errorCase, code) => {
+    newPlace();
+    const mesh = meshRecord(['a.glb', 'b.glb']);
+    files.delete(mesh.childItems[1]!.path!);
+    await run(new UploadMeshFlowFactory().create(mesh, owner));
+    files.set(mesh.childItems[1]!.path!, new TextEncoder().encode('b'));
+    const id = Number(mesh.srvModel?.id);
+    kit.standIn.rest.entities.setTrashed(MESH_KIND, id, true);
+    for (const kind of alsoTrashed) kit.standIn.rest.entities.setTrashed(kind, recordId, true);
+    const container = new ReuploadMeshFlowFactory().create(mesh, owner);
+    const mapped = vi.spyOn(container, 'getErrorCaseFromGetMesh');
+    const result = await run(container);
+    expect(result.ok).toBe(false);
+    expect(await mapped.mock.results[0]!.value).toEqual({ errorCase, code });
+    expect(mesh.code).toBe(code);
+  });
+
+  it('runs through the upload service: a new mesh, then its resume picked by the resume flag', async () => {
+    newPlace();
+    const bridge = TestBed.inject(BackendOperationService);
+    main.answerMain('SET_UPLOADING_STATE', () => ({}));
+    main.answerWorker(W.WORKER_VORSA_RESET_POINT_CLOUD_FILE, () => ({}));
+    const ports = {
+      authService: owner.authService,
+      backendOperationService: bridge,
+      networkConnectionService: {
+        checkNetworkOnline: async () => true,
+        networkConnectionChanged$: new Subject<{ state: string }>(),
+        startCheckDataSpeed: () => undefined,
+        stopCheckDataSpeed: () => undefined,
+        updateDataSpeed: () => undefined,
+      },
+      operationProgressService: {} as UploadServicePorts['operationProgressService'],
+      translator: { instant: (key: string) => key },
+      history: { confirmHistory: false },
+      uploadHistory: { containerItems: [] },
+    } as UploadServicePorts;
+    UploadService.RESULT_DELAY_MS = 0;
+    try {
+      const service = new UploadService(ports);
+      const mesh = meshRecord(['a.glb']);
+      const onSuccess = vi.fn();
+      const onError = vi.fn();
+      await service.upload({ items: [mesh], onSuccess, onError });
+      expect(onError).not.toHaveBeenCalled();
+      expect(onSuccess.mock.calls[0]![1].map((container: MeshUploadContainer) => container.uploadType)).toEqual(['[UPLOAD MESH]']);
+      expect(meshRow(Number(mesh.srvModel?.id))!.attributes['resource_state']).toBe('uploaded');
+
+      await service.upload({ items: [mesh], isFromResume: true, onSuccess });
+      expect(onSuccess.mock.calls[1]![1].map((container: MeshUploadContainer) => container.uploadType)).toEqual(['[REUPLOAD MESH]']);
+    } finally {
+      UploadService.RESULT_DELAY_MS = 2000;
+    }
+  });
+});

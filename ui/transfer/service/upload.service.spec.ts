@@ -1,0 +1,418 @@
+import 'fake-indexeddb/auto';
+import { Subject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SdkError, SdkErrorCode } from '../../sdk/error';
+import { ErrorCase } from '../errors';
+import { LocalDatabase, UploadContainerTask, UploadItemStatus, type UploadItem, type UploadTaskOwner } from '../core';
+import { TestContainerItem } from '../core/testing/test-records';
+import { CompressProgressEvent, UploadFileProgressEvent } from '../progress';
+import { ReuploadAerialMapFlowFactory, UploadAerialMapFlowFactory } from '../aerial';
+import { CreationPlatform } from '../capture';
+import { AerialMapUploadItem, CaptureUploadItem, CustomCaptureUploadItem, MeshUploadItem, PointCloudCaptureUploadItem } from '../core';
+import { PointCloudUploadItem } from '../core/point-cloud-upload-items';
+import { ReuploadJsonFlowFactory, ReuploadPointCloudFlowFactory, UploadJsonFlowFactory, UploadPointCloudFlowFactory } from '../json-upload';
+import { ReuploadMeshFlowFactory, UploadMeshFlowFactory } from '../mesh';
+import {
+  ReuploadCaptureAppFlowFactory,
+  ReuploadCaptureFlowFactory,
+  UploadCaptureAppFlowFactory,
+  UploadCaptureFlowFactory,
+  defaultUploadFlowFactories,
+  type UploadFlowFactory,
+} from './upload-flow-factory';
+import { UPLOAD_NETWORK_LOST, type UploadProgressContent, type UploadServicePorts } from './upload-service-ports';
+import { UploadService } from './upload.service';
+
+const P = SdkErrorCode.ProcessSystemCode;
+const LOST = SdkErrorCode.NetworkSystemCode.NETWORK_CONNECTION_LOST;
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+}
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((done) => (resolve = done));
+  return { promise, resolve };
+}
+
+/** A flow whose end the spec decides: success, or a failure with a code. */
+class ScriptedContainer extends UploadContainerTask {
+  readonly gate = deferred<SdkErrorCode | 'ok'>();
+  started = false;
+  fileSize = 1000;
+
+  constructor(
+    owner: UploadTaskOwner,
+    readonly item: TestContainerItem,
+  ) {
+    super(owner);
+  }
+  get databaseItem(): TestContainerItem {
+    return this.item;
+  }
+  get uploadType(): string {
+    return '[UPLOAD SCRIPTED]';
+  }
+  override get fileCount(): number {
+    return 1;
+  }
+  get completedFileCount(): number {
+    return this.isSuccess() ? 1 : 0;
+  }
+  emitStartSegmentEvent(): void {}
+  emitSuccessSegmentEvent(): void {}
+  emitFailedSegmentEvent(): void {}
+  emitAbortedSegmentEvent(): void {}
+  recordAbortedByAppCloseSegmentEvent(): void {}
+
+  async process(): Promise<void> {
+    this.started = true;
+    await this.setStart();
+    const outcome = await this.gate.promise;
+    if (outcome === 'ok') return this.setSuccess();
+    await this.setHalvoCodeCase(outcome);
+    await this.setFail(new SdkError(outcome));
+  }
+}
+
+let names = 0;
+
+function record(title: string): TestContainerItem {
+  const item = new TestContainerItem();
+  item.title = title;
+  item.setStatus(UploadItemStatus.QUEUED);
+  return item;
+}
+
+/** The service over recording ports, with one scripted flow per record the spec makes. */
+function setUp() {
+  const containers = new Map<UploadItem, ScriptedContainer>();
+  const calls: string[] = [];
+  const networkChanged = new Subject<{ state: string }>();
+  const contents: UploadProgressContent[] = [];
+  const dialogs: { records: readonly UploadItem[]; isFromResume: boolean; retry: (records: readonly UploadItem[]) => unknown }[] = [];
+  let beforeClose: (() => unknown) | undefined;
+  const overlay = {
+    mode: 'indeterminate' as 'indeterminate' | 'determinate',
+    progress: 0,
+    message: '',
+    showCancelButton: false,
+    cancelCallback: undefined as (() => unknown) | undefined,
+    visible: false,
+    setUploadContent: (content: UploadProgressContent) => contents.push(content),
+    reset: () => {
+      overlay.progress = 0;
+      overlay.message = '';
+    },
+    show: () => (overlay.visible = true),
+    hide: () => (overlay.visible = false),
+  };
+  const reply = (name: string) => async (params?: unknown) => {
+    calls.push(params === undefined ? name : `${name} ${JSON.stringify(params)}`);
+    return {};
+  };
+  const bridge = {
+    setUploadingState: reply('setUploadingState'),
+    updateProgressBar: reply('updateProgressBar'),
+    cancelUploadAll: reply('cancelUploadAll'),
+    cancelCompressPointCloud: reply('cancelCompressPointCloud'),
+    resetPointCloud: reply('resetPointCloud'),
+    cancelUpload: reply('cancelUpload'),
+    setRegisterBeforeCloseCallback: (callback: (() => unknown) | undefined | null) => (beforeClose = callback ?? undefined),
+  };
+  const network = {
+    checkNetworkOnline: async () => true,
+    networkConnectionChanged$: networkChanged.asObservable(),
+    startCheckDataSpeed: vi.fn(),
+    stopCheckDataSpeed: vi.fn(),
+    updateDataSpeed: vi.fn(),
+  };
+  const history = { confirmHistory: false };
+  const ports = {
+    authService: { refreshToken: async () => undefined, apiConfiguration: {} },
+    backendOperationService: bridge,
+    networkConnectionService: network,
+    operationProgressService: overlay,
+    translator: { instant: (key: string, params?: Record<string, unknown>) => (params ? `${key} ${JSON.stringify(params)}` : key) },
+    history,
+    uploadHistory: { containerItems: [] },
+    uploadResultService: {
+      showResultDialog: (records: readonly UploadItem[], isFromResume: boolean, retry: (records: readonly UploadItem[]) => unknown) => dialogs.push({ records, isFromResume, retry }),
+    },
+  } as unknown as UploadServicePorts;
+  const factory: UploadFlowFactory = {
+    isSupport: (item) => item instanceof TestContainerItem,
+    create: (item, owner) => {
+      const container = new ScriptedContainer(owner, item as TestContainerItem);
+      containers.set(item, container);
+      return container;
+    },
+  };
+  const service = new UploadService(ports, [factory]);
+  return { service, containers, calls, networkChanged, contents, dialogs, overlay, network, history, beforeClose: () => beforeClose?.() };
+}
+
+/** Lets the event loop run until the condition holds. */
+async function until(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 1));
+  expect(condition()).toBe(true);
+}
+
+beforeEach(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  UploadService.RESULT_DELAY_MS = 0;
+  UploadService.SPEED_UPDATE_DELAY_MS = 0;
+  await LocalDatabase.instance.setup(`upload-service-${++names}`);
+});
+
+afterEach(() => {
+  UploadService.RESULT_DELAY_MS = 2000;
+  UploadService.SPEED_UPDATE_DELAY_MS = 2000;
+  LocalDatabase.instance.remove();
+  vi.restoreAllMocks();
+});
+
+describe('UploadService runs', () => {
+  it('runs two containers at once, starts the third when one ends, and hands every record to the result dialog', async () => {
+    const run = setUp();
+    const items = [record('a'), record('b'), record('c')];
+    const done = run.service.uploadUsingProgressDialog({ items });
+    await until(() => run.containers.size === 3 && [...run.containers.values()].filter((c) => c.started).length === 2);
+    expect(run.service.isUploading).toBe(true);
+    expect(run.overlay.visible).toBe(true);
+    const [first, second, third] = items.map((item) => run.containers.get(item)!);
+    expect(third!.started).toBe(false);
+    second!.gate.resolve(LOST);
+    await until(() => third!.started);
+    first!.gate.resolve('ok');
+    third!.gate.resolve('ok');
+    await done;
+
+    expect(run.dialogs).toHaveLength(1);
+    expect(run.dialogs[0]!.records).toEqual(items);
+    expect(run.dialogs[0]!.isFromResume).toBe(false);
+    expect(items.map((item) => item.status)).toEqual([UploadItemStatus.COMPLETED, UploadItemStatus.ERROR, UploadItemStatus.COMPLETED]);
+    expect(items[1]!.code).toBe(LOST);
+    // One failed: the history asks to be looked at.
+    expect(run.history.confirmHistory).toBe(true);
+    // The end: uploading state off, task-bar progress off, overlay down, run state cleared.
+    expect(run.calls).toContain('setUploadingState {"processing":false}');
+    expect(run.calls).toContain('updateProgressBar {"progress":-1}');
+    expect(run.overlay.visible).toBe(false);
+    expect(run.service.isUploading).toBe(false);
+    expect(run.service.uploadContainerItemCount).toBe(0);
+    // Every run clears a compression cancellation left by an earlier one.
+    expect(run.calls).toContain('resetPointCloud {"resetCancellation":true}');
+  });
+
+  it('queues a second run behind the one under way, and the retry re-runs only queued and failed records as a resume', async () => {
+    const run = setUp();
+    const first = record('first');
+    const second = record('second');
+    const one = run.service.uploadUsingProgressDialog({ items: [first] });
+    await until(() => run.containers.get(first)?.started === true);
+    const two = run.service.uploadUsingProgressDialog({ items: [second] });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(run.containers.has(second)).toBe(false);
+    expect(run.service.uploadContainerItems.map((container) => container.databaseItem)).toEqual([first]);
+
+    run.containers.get(first)!.gate.resolve(P.TASK_EMPTY);
+    await one;
+    await until(() => run.containers.get(second)?.started === true);
+    run.containers.get(second)!.gate.resolve('ok');
+    await two;
+    expect(run.dialogs.map((dialog) => dialog.records)).toEqual([[first], [second]]);
+
+    // The first dialog's retry: the completed record is left out.
+    const retried = run.dialogs[0]!.retry([first, second]) as Promise<void>;
+    await until(() => run.containers.get(first)?.started === true && run.service.isUploading);
+    run.containers.get(first)!.gate.resolve('ok');
+    await retried;
+    expect(run.dialogs[2]).toMatchObject({ records: [first], isFromResume: true });
+  });
+
+  it.each([
+    ['an empty list', [] as UploadItem[]],
+    ['records without a flow', [{ key: 'stranger', status: UploadItemStatus.QUEUED } as unknown as UploadItem]],
+  ])('ends at once for %s: no result dialog, the overlay and the uploading state go down', async (_name, items) => {
+    const run = setUp();
+    await run.service.uploadUsingProgressDialog({ items });
+    expect(run.dialogs).toEqual([]);
+    expect(run.overlay.visible).toBe(false);
+    expect(run.service.isUploading).toBe(false);
+    expect(run.calls.filter((call) => call.startsWith('setUploadingState'))).toEqual(['setUploadingState {"processing":true}', 'setUploadingState {"processing":false}']);
+  });
+
+  it('aborts from the overlay: the compression is cancelled, every unfinished container fails with ABORTED, the cancel ends with the run', async () => {
+    const run = setUp();
+    const items = [record('a'), record('b'), record('c')];
+    const done = run.service.uploadUsingProgressDialog({ items });
+    await until(() => [...run.containers.values()].filter((c) => c.started).length === 2);
+    let cancelled = false;
+    const cancel = Promise.resolve(run.overlay.cancelCallback?.()).then(() => (cancelled = true));
+    await done;
+    await cancel;
+    expect(cancelled).toBe(true);
+    expect(run.calls).toContain('cancelCompressPointCloud');
+    expect(items.map((item) => [item.status, item.code])).toEqual(items.map(() => [UploadItemStatus.ERROR, P.ABORTED]));
+    // The third never started.
+    expect(run.containers.get(items[2]!)!.started).toBe(false);
+    expect(run.dialogs[0]!.records).toEqual(items);
+    expect(run.service.isAborted).toBe(false);
+  });
+
+  it('cancels every upload in the main process when the connection is lost', async () => {
+    const run = setUp();
+    const item = record('a');
+    const done = run.service.uploadUsingProgressDialog({ items: [item] });
+    await until(() => run.containers.get(item)?.started === true);
+    run.networkChanged.next({ state: 'speed_low' });
+    run.networkChanged.next({ state: UPLOAD_NETWORK_LOST });
+    await until(() => run.calls.includes('cancelUploadAll'));
+    expect(run.calls.filter((call) => call === 'cancelUploadAll')).toHaveLength(1);
+    run.containers.get(item)!.gate.resolve(LOST);
+    await done;
+  });
+
+  it('marks the pending and processing records APP_CLOSE when the window closes, and saves them', async () => {
+    const run = setUp();
+    const items = [record('a'), record('b'), record('c')];
+    const done = run.service.uploadUsingProgressDialog({ items });
+    await until(() => [...run.containers.values()].filter((c) => c.started).length === 2);
+    run.containers.get(items[0]!)!.gate.resolve('ok');
+    await until(() => items[0]!.status === UploadItemStatus.COMPLETED && run.containers.get(items[2]!)!.started);
+    const save = vi.spyOn(LocalDatabase.instance, 'save');
+    run.containers.get(items[1]!)!.gate.resolve('ok');
+    await until(() => items[1]!.status === UploadItemStatus.COMPLETED);
+    await run.beforeClose();
+    expect(items.map((item) => [item.errorCase, item.code])).toEqual([
+      [undefined, undefined],
+      [undefined, undefined],
+      [ErrorCase.Type.APP_CLOSE, SdkErrorCode.CoreSystemCode.APP_CLOSE],
+    ]);
+    expect(save).toHaveBeenCalled();
+    expect(run.history.confirmHistory).toBe(true);
+    run.containers.get(items[2]!)!.gate.resolve('ok');
+    await done;
+  });
+});
+
+describe('UploadService with callbacks', () => {
+  it.each([
+    ['all succeed', ['ok', 'ok'] as const, undefined],
+    ['the first failed with its code', [P.TASK_EMPTY, 'ok'] as const, P.TASK_EMPTY],
+    ['only the second failed: the first record has no code', ['ok', P.TASK_EMPTY] as const, SdkErrorCode.UnhandleCode.UNHANDLE],
+  ])('%s', async (_name, outcomes, expected) => {
+    const run = setUp();
+    const items = [record('a'), record('b')];
+    const onSuccess = vi.fn();
+    const onError = vi.fn();
+    const onInitialize = vi.fn();
+    const done = run.service.upload({ items, onSuccess, onError, onInitialize });
+    await until(() => [...run.containers.values()].filter((c) => c.started).length === 2);
+    expect(onInitialize).toHaveBeenCalledWith(null);
+    items.forEach((item, index) => run.containers.get(item)!.gate.resolve(outcomes[index]!));
+    await done;
+    if (expected === undefined) {
+      expect(onSuccess).toHaveBeenCalledWith({}, [...run.containers.values()]);
+      expect(onError).not.toHaveBeenCalled();
+    } else {
+      expect(onSuccess).not.toHaveBeenCalled();
+      expect((onError.mock.calls[0]![2] as SdkError).code).toBe(expected);
+    }
+    expect(run.dialogs).toEqual([]);
+    expect(run.service.isUploading).toBe(false);
+  });
+
+  it('reports ABORTED for an aborted run, and fails a run with a record that has no flow', async () => {
+    const run = setUp();
+    const item = record('a');
+    const onError = vi.fn();
+    const done = run.service.upload({ items: [item], onError });
+    await until(() => run.containers.get(item)?.started === true);
+    await run.service.abort();
+    await done;
+    expect((onError.mock.calls[0]![2] as SdkError).code).toBe(P.ABORTED);
+
+    const stranger = { key: 'x', status: UploadItemStatus.QUEUED } as unknown as UploadItem;
+    const refused = vi.fn();
+    await run.service.upload({ items: [stranger], onError: refused });
+    expect(refused).toHaveBeenCalledTimes(1);
+    expect((refused.mock.calls[0]![2] as SdkError).code).toBe(SdkErrorCode.UnhandleCode.UNHANDLE);
+  });
+
+  it('passes a compression percentage on as a progress record', async () => {
+    const run = setUp();
+    const item = record('a');
+    const onProgress = vi.fn();
+    const done = run.service.upload({ items: [item], onProgress });
+    await until(() => run.containers.get(item)?.started === true);
+    run.containers.get(item)!.onProcessing(new CompressProgressEvent(30));
+    expect(onProgress).toHaveBeenCalledWith(expect.objectContaining({ fileName: '', total: 100, loaded: 30, load: 70 }));
+    run.containers.get(item)!.gate.resolve('ok');
+    await done;
+  });
+});
+
+describe('UploadService progress overlay', () => {
+  it('gives the percentage message as text fields (a file name stays text), caps the count, and passes the speed on only after the first message', async () => {
+    const run = setUp();
+    const item = record('a');
+    const done = run.service.uploadUsingProgressDialog({ items: [item] });
+    await until(() => run.containers.get(item)?.started === true);
+    const container = run.containers.get(item)!;
+    const name = '<img src=x onerror=alert(1)>.jpg';
+    container.onProcessing(new UploadFileProgressEvent({ fileName: name, total: 1000, load: 100, loaded: 100, timestamp: 1000 }));
+    expect(run.network.updateDataSpeed).not.toHaveBeenCalled();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    container.onProcessing(new UploadFileProgressEvent({ fileName: name, total: 1000, load: 1100, loaded: 1200, timestamp: 2000 }));
+    expect(run.network.updateDataSpeed).toHaveBeenCalledTimes(1);
+
+    expect(run.contents[0]).toEqual({
+      title: 'TR.UPLOADING',
+      fileName: name,
+      captions: ['TR.PROGRESS.PROCESSING_SINGLE_FILE_COUNT_DESC {"current":0,"total":1}', expect.stringMatching(/^1m TR\.TIME_LEFT\.\.\.$/)],
+    });
+    // Over 100 % is shown as 100.
+    expect(run.overlay.progress).toBe(100);
+    expect(run.overlay.mode).toBe('determinate');
+    expect(run.calls).toContain('updateProgressBar {"progress":1,"progressBarMode":"normal"}');
+
+    container.onProcessing(new CompressProgressEvent(40));
+    expect([run.overlay.message, run.overlay.showCancelButton, run.overlay.progress]).toEqual(['TR.PROGRESS.UPLOAD.COMPRESSING_POINT_CLOUD', false, 40]);
+    container.gate.resolve('ok');
+    await done;
+    expect(run.network.stopCheckDataSpeed).toHaveBeenCalled();
+    expect(run.service.uploadNetworkSpeed).toBe(0);
+  });
+});
+
+describe('the flow factories', () => {
+  it.each([
+    ['a camera-app capture', () => Object.assign(new CaptureUploadItem(), { creationPlatform: CreationPlatform.App }), false, UploadCaptureAppFlowFactory],
+    ['a resumed camera-app capture', () => Object.assign(new CaptureUploadItem(), { creationPlatform: CreationPlatform.App }), true, ReuploadCaptureAppFlowFactory],
+    ['a folder capture', () => new CaptureUploadItem(), false, UploadCaptureFlowFactory],
+    ['a resumed folder capture', () => new CaptureUploadItem(), true, ReuploadCaptureFlowFactory],
+    ['a point cloud', () => new PointCloudUploadItem(), false, UploadPointCloudFlowFactory],
+    ['a resumed point cloud', () => new PointCloudUploadItem(), true, ReuploadPointCloudFlowFactory],
+    ['a capture JSON', () => new CustomCaptureUploadItem(), false, UploadJsonFlowFactory],
+    ['a resumed capture JSON', () => new CustomCaptureUploadItem(), true, ReuploadJsonFlowFactory],
+    ['a mesh', () => new MeshUploadItem(), false, UploadMeshFlowFactory],
+    ['a resumed mesh', () => new MeshUploadItem(), true, ReuploadMeshFlowFactory],
+    ['an aerial map', () => new AerialMapUploadItem(), false, UploadAerialMapFlowFactory],
+    ['a resumed aerial map', () => new AerialMapUploadItem(), true, ReuploadAerialMapFlowFactory],
+  ] as [string, () => UploadItem, boolean, new () => unknown][])('%s gets its flow', (_name, make, isFromResume, Factory) => {
+    const { service } = setUp();
+    const defaults = new UploadService(service['ports'], defaultUploadFlowFactories());
+    expect(defaults.findFactory(make(), isFromResume)).toBeInstanceOf(Factory);
+  });
+
+  it('gives an E57 record no capture JSON flow', () => {
+    const { service } = setUp();
+    const defaults = new UploadService(service['ports'], defaultUploadFlowFactories());
+    expect(defaults.findFactory(new PointCloudCaptureUploadItem(), false)).toBeUndefined();
+    expect(defaults.findFactory(new PointCloudCaptureUploadItem(), true)).toBeUndefined();
+  });
+});

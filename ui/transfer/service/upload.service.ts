@@ -1,0 +1,540 @@
+import { InjectionToken, inject } from '@angular/core';
+import { Subject, type Observable, type Subscription } from 'rxjs';
+import { readReply } from '../../sdk/backend';
+import { SdkError, SdkErrorCode } from '../../sdk/error';
+import { UiConstants } from '../../sdk/util';
+import {
+  CaptureUploadItem,
+  LocalDatabaseItems,
+  TaskEvent,
+  TaskManager,
+  UploadContainerItem,
+  UploadItemStatus,
+  type UploadContainerTask,
+  type UploadItem,
+} from '../core';
+import { UploadErrorParserList } from '../errors';
+import { CompressProgressEvent, TransferSpeedCalculator, UploadFileProgressEvent, UploadPreprocessEvent, type UploadFileProgress } from '../progress';
+import { defaultUploadFlowFactories, type UploadFlowFactory, type UploadFlowOwner } from './upload-flow-factory';
+import { UPLOAD_NETWORK_LOST, UPLOAD_SERVICE_PORTS, type UploadServicePorts } from './upload-service-ports';
+import { readableSpeed, readableTimeLeft } from './upload-texts';
+
+const TAG = '[UPLOAD SERVICE]';
+const P = SdkErrorCode.ProcessSystemCode;
+
+/** The options of a run with callbacks. */
+export interface UploadOptions {
+  items: readonly UploadItem[];
+  isFromResume?: boolean;
+  onInitialize?: (event: UploadPreprocessEvent | null) => void;
+  onProgress?: (progress: UploadFileProgress) => void;
+  onSuccess?: (result: Record<string, never>, containers: UploadContainerTask[]) => void;
+  onError?: (result: Record<string, never>, containers: UploadContainerTask[], error: SdkError | undefined) => void;
+}
+
+/** The options of a run with the progress overlay and the result dialog. */
+export interface UploadWithProgressOptions {
+  items: readonly UploadItem[];
+  isFromResume?: boolean;
+}
+
+const numberOf = (value: unknown): number | undefined => (typeof value === 'number' && Number.isFinite(value) ? value : undefined);
+const warn = (message: string) => (error: unknown) => console.warn(TAG, message, error);
+
+/** The uploading state the main process keeps to guard the window's close. */
+export class UploadServiceBase {
+  protected uploading_ = false;
+
+  constructor(protected readonly ports: UploadServicePorts) {}
+
+  get isUploading(): boolean {
+    return this.uploading_;
+  }
+
+  /**
+   * Sets the uploading flag and tells the main process; an empty reply or a failure is logged as a
+   * warning and sent to crash reporting, never to the caller.
+   */
+  async setUploadingState(processing: boolean): Promise<void> {
+    this.uploading_ = processing;
+    try {
+      readReply(await this.ports.backendOperationService.setUploadingState({ processing }));
+    } catch (error) {
+      console.warn(TAG, 'the uploading state was not set', error);
+      this.ports.crashReporter?.captureException(error);
+    }
+  }
+}
+
+/** The state of one run: its containers and which of them have started and ended. */
+interface Run {
+  containers: UploadContainerTask[];
+  started: Set<UploadContainerTask>;
+  ended: Set<UploadContainerTask>;
+  failed: Set<UploadContainerTask>;
+  allEnded: Promise<void>;
+  endAll: () => void;
+}
+
+/**
+ * The entry of every upload of the main window: it picks a flow for each top-level record, runs
+ * the flows two at a time (each with its own file limit, on the service's own task queue), shows
+ * their progress in the overlay or through callbacks, reacts to cancellation, a lost connection
+ * and the window's close, and hands the records to the result dialog at the end. A run asked for
+ * while another is under way waits for it to end.
+ */
+export class UploadService extends UploadServiceBase {
+  /** The pause between the last container's end and the result. */
+  static RESULT_DELAY_MS = 2000;
+  /** The pause before the first percentage message's speed is passed on. */
+  static SPEED_UPDATE_DELAY_MS = 2000;
+  static readonly MAX_PROCESSING_CONTAINERS = 2;
+
+  readonly taskManager = TaskManager.instance('upload-service');
+  readonly flowOwner: UploadFlowOwner;
+  private readonly changed_ = new Subject<void>();
+  readonly uploadChangedEvent$: Observable<void> = this.changed_.asObservable();
+  private run_: Run | undefined;
+  private queue_: Promise<void> = Promise.resolve();
+  private aborted_ = false;
+  private uploadNetworkSpeed_ = 0;
+  private speedCheckStarted_ = false;
+  private speedUpdatesEnabled_ = false;
+  private speedTimer_: ReturnType<typeof setTimeout> | undefined;
+  private readonly speedCalculator_ = new TransferSpeedCalculator();
+
+  constructor(
+    ports: UploadServicePorts,
+    readonly factories: readonly UploadFlowFactory[] = defaultUploadFlowFactories(),
+  ) {
+    super(ports);
+    this.flowOwner = new FlowOwner(this, ports);
+    ports.backendOperationService.setRegisterBeforeCloseCallback(() => this.beforeClose_());
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Views
+
+  get uploadContainerItems(): UploadContainerTask[] {
+    return this.run_?.containers ?? [];
+  }
+  get uploadContainerItemCount(): number {
+    return this.uploadContainerItems.length;
+  }
+  get totalFileSize(): number {
+    return this.sum_('fileSize');
+  }
+  get totalFileCount(): number {
+    return this.sum_('fileCount');
+  }
+  get completedFileCount(): number {
+    return this.sum_('completedFileCount');
+  }
+  get isAborted(): boolean {
+    return this.aborted_;
+  }
+  /** Bytes per millisecond; 0 between runs. */
+  get uploadNetworkSpeed(): number {
+    return this.uploadNetworkSpeed_;
+  }
+
+  private sum_(field: 'fileSize' | 'fileCount' | 'completedFileCount'): number {
+    return this.uploadContainerItems.reduce((sum, container) => sum + (numberOf((container as unknown as Record<string, unknown>)[field]) ?? 0), 0);
+  }
+
+  findFactory(item: UploadItem, isFromResume: boolean): UploadFlowFactory | undefined {
+    return this.factories.find((factory) => factory.isSupport(item, isFromResume));
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Runs
+
+  /** A run that reports through callbacks; resolves (never rejects) once it has ended and been cleared. */
+  upload(options: UploadOptions): Promise<void> {
+    return this.enqueue_(() => this.uploadWithCallbacks_(options));
+  }
+
+  /** A run with the progress overlay and, at its end, the result dialog. */
+  uploadUsingProgressDialog(options: UploadWithProgressOptions): Promise<void> {
+    return this.enqueue_(() => this.uploadWithOverlay_(options.items, options.isFromResume ?? false));
+  }
+
+  private enqueue_(run: () => Promise<void>): Promise<void> {
+    const next = this.queue_.then(run, run);
+    this.queue_ = next.catch(() => undefined);
+    return next;
+  }
+
+  private async uploadWithOverlay_(items: readonly UploadItem[], isFromResume: boolean): Promise<void> {
+    let reachEnd!: () => void;
+    const endReached = new Promise<void>((resolve) => (reachEnd = resolve));
+    const cancel = async (): Promise<void> => {
+      await this.abort();
+      await endReached;
+    };
+    const overlay = this.ports.operationProgressService;
+    this.showOperationProgressInitializingMessage(cancel);
+
+    const run = this.newRun_();
+    let watch: Subscription | undefined;
+    try {
+      this.ports.networkConnectionService.startCheckDataSpeed();
+      await this.setUploadingState(true);
+      await this.clearCompressCancellation_().catch(warn('the compression cancellation was not cleared'));
+      await this.preprocessUpload(items);
+      watch = this.watchNetwork_();
+      await this.buildContainers_(run, items, isFromResume, false, (event) => this.showProgress_(event));
+      if (this.aborted_) throw new SdkError(P.ABORTED);
+      if (run.containers.length > 0) {
+        this.process();
+        await run.allEnded;
+        if (run.failed.size > 0) this.ports.history.confirmHistory = true;
+      }
+    } catch (error) {
+      console.warn(TAG, 'the run failed', error);
+      if (this.aborted_) await this.markAborted_(items);
+    }
+    watch?.unsubscribe();
+    await this.setUploadingState(false);
+    await this.ports.backendOperationService.updateProgressBar({ progress: -1 }).catch(warn('the task-bar progress was not cleared'));
+    this.taskManager.reset();
+    const records = run.containers.map((container) => container.databaseItem).filter((item): item is UploadContainerItem => item !== undefined);
+    // A run that made no container has nothing to tell: no result dialog, no "0 completed".
+    if (records.length > 0) {
+      await delay(UploadService.RESULT_DELAY_MS);
+      try {
+        this.ports.uploadResultService?.showResultDialog(records, isFromResume, (given) => this.retry_(given));
+      } catch (error) {
+        console.warn(TAG, 'the result dialog did not open', error);
+      }
+    }
+    for (const container of run.containers) container.destroy();
+    overlay.hide();
+    overlay.reset();
+    overlay.cancelCallback = undefined;
+    this.clearRun_();
+    reachEnd();
+  }
+
+  private retry_(records: readonly UploadItem[]): Promise<void> {
+    const items = records.filter((item) => item.status === UploadItemStatus.QUEUED || item.status === UploadItemStatus.ERROR);
+    return this.uploadUsingProgressDialog({ items, isFromResume: true });
+  }
+
+  private async uploadWithCallbacks_(options: UploadOptions): Promise<void> {
+    const items = options.items;
+    const isFromResume = options.isFromResume ?? false;
+    const run = this.newRun_();
+    let watch: Subscription | undefined;
+    try {
+      this.uploading_ = true;
+      this.ports.networkConnectionService.startCheckDataSpeed();
+      await this.clearCompressCancellation_();
+      if (this.aborted_) throw new SdkError(P.ABORTED);
+      await this.setUploadingState(true);
+      await this.preprocessUpload(items);
+      watch = this.watchNetwork_();
+      await this.buildContainers_(run, items, isFromResume, true, (event) => this.passProgress_(event, options));
+      if (this.aborted_) throw new SdkError(P.ABORTED);
+      options.onInitialize?.(null);
+      this.process();
+      if (run.containers.length > 0) await run.allEnded;
+      watch?.unsubscribe();
+      watch = undefined;
+      if (run.failed.size > 0) this.ports.history.confirmHistory = true;
+      if (run.containers.length > 0) await delay(UploadService.RESULT_DELAY_MS);
+      if (run.failed.size === 0) options.onSuccess?.({}, run.containers);
+      else options.onError?.({}, run.containers, this.runError_(run));
+    } catch (error) {
+      watch?.unsubscribe();
+      if (this.aborted_) await this.markAborted_(items);
+      const parsed = new UploadErrorParserList().parse(error);
+      options.onError?.({}, run.containers, parsed);
+    }
+    await this.setUploadingState(false);
+    this.taskManager.reset();
+    for (const container of run.containers) container.destroy();
+    this.clearRun_();
+  }
+
+  private runError_(run: Run): SdkError {
+    if (this.aborted_) return new SdkError(P.ABORTED);
+    const code = run.containers[0]?.databaseItem?.code as SdkErrorCode | undefined;
+    return new SdkError(code ?? SdkErrorCode.UnhandleCode.UNHANDLE);
+  }
+
+  /** Clears a cancelled compression left by an earlier run, so this run's compression is not refused. */
+  private async clearCompressCancellation_(): Promise<void> {
+    readReply(await this.ports.backendOperationService.resetPointCloud({ resetCancellation: true }));
+  }
+
+  private newRun_(): Run {
+    let endAll!: () => void;
+    const allEnded = new Promise<void>((resolve) => (endAll = resolve));
+    this.run_ = { containers: [], started: new Set(), ended: new Set(), failed: new Set(), allEnded, endAll };
+    return this.run_;
+  }
+
+  private clearRun_(): void {
+    this.aborted_ = false;
+    this.ports.networkConnectionService.stopCheckDataSpeed();
+    this.uploadNetworkSpeed_ = 0;
+    this.speedCheckStarted_ = false;
+    this.speedUpdatesEnabled_ = false;
+    if (this.speedTimer_ !== undefined) clearTimeout(this.speedTimer_);
+    this.speedTimer_ = undefined;
+    this.uploading_ = false;
+    this.changed_.next();
+    this.run_ = undefined;
+    this.speedCalculator_.reset();
+  }
+
+  private watchNetwork_(): Subscription {
+    return this.ports.networkConnectionService.networkConnectionChanged$.subscribe((change) => {
+      if (change.state !== UPLOAD_NETWORK_LOST) return;
+      this.ports.backendOperationService.cancelUploadAll().catch(warn('the uploads were not cancelled'));
+    });
+  }
+
+  private async buildContainers_(
+    run: Run,
+    items: readonly UploadItem[],
+    isFromResume: boolean,
+    failWithoutFactory: boolean,
+    onProgress: (event: unknown) => void,
+  ): Promise<void> {
+    for (const item of items) {
+      if (isFromResume && item instanceof UploadContainerItem) await item.loadChildren(() => this.aborted_);
+      if (this.aborted_) return;
+      const factory = this.findFactory(item, isFromResume);
+      if (!factory) {
+        if (failWithoutFactory) throw new SdkError(SdkErrorCode.UnhandleCode.UNHANDLE, 'No upload flow for the record');
+        console.warn(TAG, 'no upload flow for the record', item.key);
+        continue;
+      }
+      const container = await factory.create(item, this.flowOwner);
+      if (!container) continue;
+      for (const event of [TaskEvent.PENDING, TaskEvent.STARTED, TaskEvent.SUCCESSED, TaskEvent.FAILED]) {
+        container.on(event, () => this.containerChanged_(run, container));
+      }
+      container.on(TaskEvent.PROGRESS, (_task, data) => onProgress(data));
+      run.containers.push(container);
+    }
+  }
+
+  private containerChanged_(run: Run, container: UploadContainerTask): void {
+    if (container.isSuccess() || container.isFailed()) {
+      run.ended.add(container);
+      if (container.isFailed()) run.failed.add(container);
+    }
+    if (run !== this.run_) return;
+    if (!this.aborted_) this.process();
+    if (run.containers.length > 0 && run.ended.size === run.containers.length) run.endAll();
+  }
+
+  /** Starts pending containers, in input order, while fewer than two are processing. */
+  process(): void {
+    const run = this.run_;
+    if (!run) return;
+    for (;;) {
+      if (this.aborted_) return;
+      const processing = run.containers.filter((container) => run.started.has(container) && !run.ended.has(container)).length;
+      if (processing >= UploadService.MAX_PROCESSING_CONTAINERS) return;
+      const next = run.containers.find((container) => !run.started.has(container) && !run.ended.has(container) && container.isPending());
+      if (!next) return;
+      run.started.add(next);
+      void Promise.resolve()
+        .then(() => (next as unknown as { process(): Promise<void> }).process())
+        .catch((error: unknown) => next.setFail(error));
+    }
+  }
+
+  /** Cancels the current run; resolves once every cancellation has been carried out or has failed. */
+  async abort(): Promise<void> {
+    this.aborted_ = true;
+    this.taskManager.setAborted(true);
+    const run = this.run_;
+    const open = run ? run.containers.filter((container) => !container.isSuccess() && !container.isFailed()) : [];
+    await Promise.all([
+      this.ports.backendOperationService.cancelCompressPointCloud().catch(warn('the compression was not cancelled')),
+      ...open.map((container) => container.abort().catch(warn('a container did not abort'))),
+    ]);
+  }
+
+  private async markAborted_(items: readonly UploadItem[]): Promise<void> {
+    for (const item of items) {
+      if (item instanceof UploadContainerItem) item.code = P.ABORTED;
+      item.setStatus(UploadItemStatus.ERROR);
+    }
+    await LocalDatabaseItems.saveItems([...items]).catch(warn('the aborted records were not saved'));
+  }
+
+  /** Before the window closes: each pending or processing record takes case and code `APP_CLOSE`. */
+  private async beforeClose_(): Promise<void> {
+    const run = this.run_;
+    if (!run) return;
+    const records: UploadContainerItem[] = [];
+    for (const container of run.containers) {
+      if (!container.isPending() && !container.isProcessing()) continue;
+      // A container still finishing after its record completed has nothing left to interrupt.
+      if (container.databaseItem?.status === UploadItemStatus.COMPLETED) continue;
+      const record = container.markClosedByApp();
+      if (record) records.push(record);
+    }
+    if (records.length === 0) return;
+    this.ports.history.confirmHistory = true;
+    await LocalDatabaseItems.saveItems(records);
+  }
+
+  /** Discards the stale history records of the same server capture as a capture about to upload. */
+  async preprocessUpload(records: readonly UploadItem[]): Promise<void> {
+    if (records.length === 0) return;
+    const stale = new Set<UploadItem>();
+    const history = this.ports.uploadHistory.containerItems;
+    for (const record of records) {
+      if (!(record instanceof CaptureUploadItem)) continue;
+      const id = record.captureModel?.srvModel?.id;
+      if (!UiConstants.isValidId(id)) continue;
+      for (const other of history) {
+        if (other === record || !(other instanceof CaptureUploadItem) || records.includes(other)) continue;
+        if (other.status !== UploadItemStatus.ERROR && other.status !== UploadItemStatus.QUEUED) continue;
+        if (other.captureModel?.srvModel?.id === id) stale.add(other);
+      }
+    }
+    if (stale.size === 0 || !this.ports.uploadDiscard) return;
+    try {
+      await this.ports.uploadDiscard.discard([...stale], { suppressErrorDialog: true });
+    } catch (error) {
+      console.warn(TAG, 'the stale records were not discarded', error);
+    }
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Progress
+
+  private showProgress_(event: unknown): void {
+    if (event instanceof UploadPreprocessEvent) this.showOperationProgressPreprocessingMessage();
+    else if (event instanceof UploadFileProgressEvent) this.showOperationProgressPercentageMessage(event);
+    else if (event instanceof CompressProgressEvent) this.showCompressPointCloudProgressPercentageMessage(event);
+  }
+
+  private passProgress_(event: unknown, options: UploadOptions): void {
+    if (event instanceof UploadPreprocessEvent) options.onInitialize?.(event);
+    else if (event instanceof UploadFileProgressEvent) options.onProgress?.(event);
+    else if (event instanceof CompressProgressEvent) {
+      const loaded = numberOf(event.progress) ?? 0;
+      options.onProgress?.({ fileName: '', total: 100, loaded, load: 100 - loaded, timestamp: Date.now() });
+    }
+  }
+
+  showOperationProgressInitializingMessage(cancel: () => unknown): void {
+    const overlay = this.ports.operationProgressService;
+    overlay.reset();
+    overlay.mode = 'indeterminate';
+    overlay.message = 'TR.PROGRESS.UPLOAD.INITIALIZING';
+    overlay.showCancelButton = true;
+    overlay.cancelCallback = cancel;
+    overlay.show();
+  }
+
+  showOperationProgressPreprocessingMessage(): void {
+    const overlay = this.ports.operationProgressService;
+    overlay.reset();
+    overlay.showCancelButton = true;
+    overlay.mode = 'indeterminate';
+    overlay.message = 'TR.PROGRESS.UPLOAD.PREPROCESSING';
+  }
+
+  showOperationProgressPercentageMessage(progress: UploadFileProgress): void {
+    const loaded = numberOf(progress.loaded);
+    const total = numberOf(progress.total);
+    const percentage = loaded !== undefined && total !== undefined && total > 0 ? (loaded / total) * 100 : 0;
+    const shown = Math.min(100, percentage);
+
+    const speed = this.speedCalculator_.calculate({ total: this.totalFileSize, load: progress.load, timestamp: progress.timestamp });
+    if (speed) {
+      this.uploadNetworkSpeed_ = speed.averageSpeed;
+      console.log(TAG, 'UPLOAD SPEED ::', readableSpeed(speed.averageSpeed));
+    }
+    if (!this.speedCheckStarted_) {
+      this.speedCheckStarted_ = true;
+      this.speedTimer_ = setTimeout(() => {
+        this.speedTimer_ = undefined;
+        this.speedUpdatesEnabled_ = true;
+      }, UploadService.SPEED_UPDATE_DELAY_MS);
+    } else if (this.speedUpdatesEnabled_) {
+      this.ports.networkConnectionService.updateDataSpeed(this.uploadNetworkSpeed_);
+    }
+
+    const translator = this.ports.translator;
+    const totalFiles = this.totalFileCount;
+    const countKey = totalFiles > 1 ? 'TR.PROGRESS.PROCESSING_MULTIPLE_FILE_COUNT_DESC' : 'TR.PROGRESS.PROCESSING_SINGLE_FILE_COUNT_DESC';
+    const timeLeft = `${readableTimeLeft(speed?.expectedTime)} ${translator.instant('TR.TIME_LEFT')}...`;
+    const overlay = this.ports.operationProgressService;
+    overlay.setUploadContent({
+      title: translator.instant('TR.UPLOADING'),
+      fileName: typeof progress.fileName === 'string' ? progress.fileName : '',
+      captions: [translator.instant(countKey, { current: Math.min(this.completedFileCount, totalFiles), total: totalFiles }), timeLeft],
+    });
+    overlay.showCancelButton = true;
+    overlay.progress = shown;
+    overlay.mode = 'determinate';
+    this.ports.backendOperationService.updateProgressBar({ progress: shown / 100, progressBarMode: 'normal' }).catch(warn('the task-bar progress was not set'));
+  }
+
+  showCompressPointCloudProgressPercentageMessage(progress: CompressProgressEvent): void {
+    const overlay = this.ports.operationProgressService;
+    overlay.message = 'TR.PROGRESS.UPLOAD.COMPRESSING_POINT_CLOUD';
+    overlay.showCancelButton = false;
+    overlay.progress = Math.min(100, numberOf(progress.progress) ?? 0);
+    overlay.mode = 'determinate';
+    this.ports.backendOperationService.updateProgressBar({ progress: -1 }).catch(warn('the task-bar progress was not cleared'));
+  }
+
+  hideOperationProgressAllMessage(): void {
+    const overlay = this.ports.operationProgressService;
+    overlay.hide();
+    overlay.reset();
+  }
+}
+
+/** The service as the flows' owner: its ports, its own task queue and the run's upload speed as text. */
+class FlowOwner implements UploadFlowOwner {
+  constructor(
+    private readonly service_: UploadService,
+    private readonly ports_: UploadServicePorts,
+  ) {}
+
+  get authService(): UploadServicePorts['authService'] {
+    return this.ports_.authService;
+  }
+  get backendOperationService(): UploadServicePorts['backendOperationService'] {
+    return this.ports_.backendOperationService;
+  }
+  get networkConnectionService(): UploadServicePorts['networkConnectionService'] {
+    return this.ports_.networkConnectionService;
+  }
+  get segmentService(): UploadServicePorts['segmentService'] {
+    return this.ports_.segmentService;
+  }
+  get crashReporter(): UploadServicePorts['crashReporter'] {
+    return this.ports_.crashReporter;
+  }
+  get taskManager(): TaskManager {
+    return this.service_.taskManager;
+  }
+  get uploadNetworkSpeed(): string {
+    return readableSpeed(this.service_.uploadNetworkSpeed);
+  }
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+
+/** The window's one upload service, built over the ports the shell provides. */
+export const UPLOAD_SERVICE = new InjectionToken<UploadService>('UPLOAD_SERVICE', {
+  providedIn: 'root',
+  factory: () => new UploadService(inject(UPLOAD_SERVICE_PORTS)),
+});

@@ -33,6 +33,8 @@ export interface DownloadShell {
   openDownloadHistory(): void;
   toastSuccess(key: string): void;
   copyToClipboard(text: string): Promise<void>;
+  /** A translation key's text at once. */
+  translate?(key: string): string;
   /** The edition ("pelmar" or none) and the region of the signed-in session. */
   readonly tenant?: string | undefined;
   readonly region?: string | undefined;

@@ -145,7 +145,7 @@ export class DownloadService implements DownloadTaskOwner {
       const run = this.run_;
       if (run && this.shell_.network.networkConnectionChanged$) {
         run.network = this.shell_.network.networkConnectionChanged$.subscribe((state) => {
-          if (state.state === 'LOST') void this.cancelAll_();
+          if (String(state.state).toUpperCase() === 'LOST') void this.cancelAll_();
         });
       }
       for (const item of options.items) {

@@ -7,3 +7,4 @@ export * from './download-result.service';
 export * from './download.service';
 export * from './dialogs/download-dialog.component';
 export * from './dialogs/network-blocking-connection.component';
+export * from './capture-list.services';

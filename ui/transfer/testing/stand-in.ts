@@ -24,6 +24,8 @@ export interface StandInKit {
   demo: { userId: number; teamId: number };
   configuration(): { baseOptions?: { headers?: Record<string, string> } };
   seedFacility(key: string): { workspaceId: number; facilityId: number; buildingId: number; groundLevelId: number };
+  /** A record of another kind (a capture, a pano, a video) of the demo team. */
+  seed(kind: string, attributes?: Record<string, unknown>, parentId?: number): number;
   close(): Promise<void>;
 }
 

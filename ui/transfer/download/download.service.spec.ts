@@ -20,7 +20,7 @@ import { DownloadItemRegistry, registerDownloadItemFactories } from './download-
 import { getDownloadResourcePano } from './download-resources';
 import { DOWNLOAD_SHELL, NO_DOWNLOAD_SHELL } from './download-shell';
 import { CaptureDownloadPathsCreator, DownloadContainerTask, DownloadResourceTask, type DownloadTaskOwner } from './download-tasks';
-import { DOWNLOAD_ALREADY_IN_PROGRESS, DownloadService, type DownloadFlowFactory, type DownloadOptions } from './download.service';
+import { DOWNLOAD_ALREADY_IN_PROGRESS, DownloadDiscardService, DownloadService, type DownloadFlowFactory, type DownloadOptions } from './download.service';
 
 const W = WorkerEvent.Type;
 const TEAM = 'acme';
@@ -287,5 +287,28 @@ describe('DownloadService against the stand-in', () => {
     expect(item.code).toBe(SdkErrorCode.ProcessSystemCode.ABORTED);
     expect(uploads.aborted).toBe(false);
     expect(kit.files().filter((file) => file.endsWith('.transfer'))).toEqual([]);
+  });
+
+  it('discards a finished download with all its children, stored, after a restart too', async () => {
+    const downloads = service();
+    const item = capture([2, 3]);
+    await downloads.download(run([item]).options);
+    DownloadItemRegistry.instance.reset();
+    registerDownloadItemFactories();
+    const stored = DownloadItemRegistry.instance.createEmptyItem(item.key, DownloadTypename.CAPTURE) as CaptureDownloadItem;
+    await stored.load();
+    const discarded: unknown[] = [];
+    const discard = TestBed.inject(DownloadDiscardService);
+    discard.discardEvent$.subscribe((items) => discarded.push(items));
+    await discard.discardDatabaseItems([stored]);
+    expect(discarded).toEqual([[stored]]);
+    DownloadItemRegistry.instance.reset();
+    registerDownloadItemFactories();
+    const again = DownloadItemRegistry.instance.createEmptyItem(item.key, DownloadTypename.CAPTURE) as CaptureDownloadItem;
+    await again.load();
+    await again.loadChildren();
+    expect(again.status).toBe(S.DISCARDED);
+    expect(again.children.map((child) => child.status)).toEqual([S.DISCARDED, S.DISCARDED]);
+    expect(again.discardedTimestamp).toBeGreaterThan(0);
   });
 });

@@ -16,6 +16,7 @@ import { HistoryDatabase } from './history-database';
 import { mainProcessLinkOpener } from './main-process-link-opener';
 import { mainProcessTokenVault } from './main-process-token-vault';
 import { provideManagedShellServices, provideTranslator, provideUserLanguage } from './translator';
+import { provideDownloadShell } from './download-shell';
 import { provideUploadServices } from './upload-services';
 
 export const appConfig: ApplicationConfig = {
@@ -40,6 +41,8 @@ export const appConfig: ApplicationConfig = {
     // The platform clients take their token and configuration from the sign-in service.
     { provide: API_AUTH_PROVIDER, useExisting: AuthService },
     { provide: NETWORK_CONNECTION_CHECKER, useExisting: NetworkConnectionService },
+    // The downloads reach the shell's network, analytics, spinner, toasts and maker's pages.
+    provideDownloadShell(),
     provideAppInitializer(() => startWindow()),
     // Lookups through the one translator; the translator and the spinner for code outside injection.
     provideTranslator(),

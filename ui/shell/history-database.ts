@@ -3,6 +3,7 @@ import { BackendOperationService, readReply } from '../sdk/backend';
 import { AppInfo } from '../sdk/env';
 import { SessionService } from '../sdk/session';
 import { LocalDatabase, UploadItemRegistry, historyDatabaseName, registerUploadItemFactories } from '../transfer/core';
+import { DownloadItemRegistry, registerDownloadItemFactories } from '../transfer/download/download-item-registry';
 
 const TAG = '[HISTORY DATABASE]';
 
@@ -46,6 +47,8 @@ export class HistoryDatabase {
     registry.reset();
     registry.setFileSizeReader((path) => this.readFileSize_(path));
     registerUploadItemFactories(registry);
+    DownloadItemRegistry.instance.reset();
+    registerDownloadItemFactories(DownloadItemRegistry.instance);
     return name !== undefined;
   }
 
@@ -63,6 +66,7 @@ export class HistoryDatabase {
   close(): void {
     LocalDatabase.instance.remove();
     UploadItemRegistry.instance.reset();
+    DownloadItemRegistry.instance.reset();
   }
 
   private nameOfSession_(): string | undefined {

@@ -5,8 +5,12 @@ export {
 } from './transfer-speed-calculator';
 export {
   CompressProgressEvent,
+  DownloadFileProgressEvent,
+  DownloadPreprocessEvent,
+  GeoJsonProgressEvent,
   TransferProgressEvent,
   UploadFileProgressEvent,
   UploadPreprocessEvent,
+  type DownloadFileProgress,
   type UploadFileProgress,
 } from './progress-events';

@@ -50,3 +50,57 @@ export class CompressProgressEvent extends TransferProgressEvent {
     super();
   }
 }
+
+/** A download container's preparatory steps have begun (folders, platform lists, records). */
+export class DownloadPreprocessEvent extends TransferProgressEvent {}
+
+export interface DownloadFileProgress {
+  /** The name of the download (its container record). */
+  name: string;
+  fileName: string;
+  total: number;
+  /** Bytes since the previous report. */
+  load: number;
+  loaded: number;
+  /** Milliseconds. */
+  timestamp: number;
+}
+
+/** The bytes of one file of a download, or of a whole download when a container sums them. */
+export class DownloadFileProgressEvent extends TransferProgressEvent implements DownloadFileProgress {
+  name: string;
+  fileName: string;
+  total: number;
+  load: number;
+  loaded: number;
+  timestamp: number;
+  /** Set by a container that sums its files. */
+  totalFileCount?: number;
+  downloadedFileCount?: number;
+
+  constructor(progress: DownloadFileProgress & { totalFileCount?: number; downloadedFileCount?: number }) {
+    super();
+    this.name = progress.name;
+    this.fileName = progress.fileName;
+    this.total = progress.total;
+    this.load = progress.load;
+    this.loaded = progress.loaded;
+    this.timestamp = progress.timestamp;
+    if (progress.totalFileCount !== undefined) this.totalFileCount = progress.totalFileCount;
+    if (progress.downloadedFileCount !== undefined) this.downloadedFileCount = progress.downloadedFileCount;
+  }
+}
+
+/** How far a GeoJSON export has come: items aligned or packed of the total. */
+export class GeoJsonProgressEvent extends TransferProgressEvent {
+  constructor(
+    readonly total: number,
+    readonly loaded: number,
+    readonly timestamp: number,
+    readonly aligned = false,
+    readonly zipped = false,
+    readonly load = 0,
+  ) {
+    super();
+  }
+}

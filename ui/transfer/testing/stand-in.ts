@@ -60,3 +60,36 @@ export function standInAuth(kit: StandInKit): ApiAuthProvider {
     },
   };
 }
+
+/** What the download specs use of the stand-in's download kit (`local-platform/testing/download-kit.ts`). */
+export interface DownloadKit {
+  folder: string;
+  token: string;
+  put(key: string, body: Uint8Array): Promise<string>;
+  cutNext(count: number, afterBytes: number): void;
+  failNext(count: number, status: number): void;
+  downloadCount(): number;
+  resetFaults(): void;
+  setPace(pace: { chunkBytes: number; intervalMs: number } | undefined): void;
+  worker: {
+    download(params: Record<string, unknown>, post: (record: object) => void): Promise<Record<string, unknown>>;
+    cancelAll(): Promise<Record<string, unknown>>;
+    isExistPath(params: Record<string, unknown>): Record<string, unknown>;
+    createPath(params: Record<string, unknown>): Record<string, unknown>;
+    checkWritePermission(params: Record<string, unknown>): Record<string, unknown>;
+    readDirectory(params: Record<string, unknown>): Record<string, unknown>;
+  };
+  files(): string[];
+  read(relative: string): Uint8Array;
+  remove(relative: string): void;
+  close(): Promise<void>;
+}
+
+/** Starts the stand-in with its object downloads and the worker's download operation over a temporary folder. */
+export async function startDownloadKit(): Promise<DownloadKit> {
+  const node = (globalThis as { process?: { cwd(): string } }).process;
+  if (!node) throw new Error('The stand-in platform runs in the spec runner\'s Node process only');
+  const path = `${node.cwd()}/local-platform/testing/download-kit.ts`;
+  const kit = (await import(/* @vite-ignore */ path)) as { startDownloadTestKit(): Promise<DownloadKit> };
+  return kit.startDownloadTestKit();
+}

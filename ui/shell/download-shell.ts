@@ -1,0 +1,48 @@
+import { inject, type Provider } from '@angular/core';
+import { TranslationService } from '../sdk/i18n';
+import { DOWNLOAD_SHELL, type DownloadShell } from '../transfer/download/download-shell';
+import { SegmentEventType, SegmentService } from './analytics';
+import { HelperService } from './helper';
+import { NetworkConnectionService } from './network-connection';
+import { SpinnerService } from './spinner';
+import { ToastService } from './toast';
+
+/** The shell's services as the downloads use them. */
+export function provideDownloadShell(): Provider {
+  return {
+    provide: DOWNLOAD_SHELL,
+    useFactory: (): DownloadShell => {
+      const network = inject(NetworkConnectionService);
+      const segment = inject(SegmentService);
+      const spinner = inject(SpinnerService);
+      const helper = inject(HelperService);
+      const toast = inject(ToastService);
+      const translator = inject(TranslationService);
+      return {
+        network: {
+          get isOffline() {
+            return network.isOffline;
+          },
+          checkNetworkOnline: (showNotice) => network.checkNetworkOnline(showNotice),
+          networkConnectionChanged$: network.networkConnectionChanged$,
+          setSpeedChecking: (checking) => (checking ? network.startCheckDataSpeed() : network.stopCheckDataSpeed()),
+          updateDataSpeed: (speed) => network.updateDataSpeed(speed),
+        },
+        emitAnalytics: (event, properties) => void segment.emit(SegmentEventType.TRACK, event, properties as never),
+        spinner: { show: () => spinner.show(), hide: () => spinner.hide() },
+        // The history's confirmation and tab join with the history pages.
+        confirmHistory: () => undefined,
+        openDownloadHistory: () => undefined,
+        openUnknownErrorReportDialog: (error) => void helper.openUnknownErrorReportDialog(error),
+        openReportError: () => helper.openReportError(),
+        openGlimraOfflineViewerSupportCenter: () => helper.openGlimraOfflineViewerSupportCenter(),
+        openUploadSupport: () => helper.openUploadSupport(),
+        toastSuccess: (key) => void toast.success(key),
+        copyToClipboard: async (text) => {
+          await globalThis.navigator?.clipboard?.writeText(text);
+        },
+        translate: (key: string) => translator.getMessageInstant(key),
+      };
+    },
+  };
+}

@@ -1,0 +1,314 @@
+import 'fake-indexeddb/auto';
+import { provideZoneChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { MatDialog } from '@angular/material/dialog';
+import { ReplaySubject, Subject, of } from 'rxjs';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { APP_CLOSE_WHEN_PROCESSING, BackendEvent, WorkerEvent } from '../../../common';
+import { AuthService } from '../../sdk/auth';
+import { BackendOperationService } from '../../sdk/backend';
+import { FakeMainProcess, settle } from '../../sdk/backend/fake-main-process';
+import { CrashReporter } from '../../sdk/crash';
+import { SdkError, SdkErrorCode } from '../../sdk/error';
+import { SessionService } from '../../sdk/session';
+import { LocalDatabase } from '../core/local-database';
+import { TaskManager } from '../core/task';
+import { ErrorCase } from '../errors';
+import { startDownloadKit, type DownloadKit } from '../testing/stand-in';
+import { CaptureDownloadItem, DownloadItemStatus as S, DownloadTypename, PanoDownloadItem } from './download-item';
+import { DownloadItemRegistry, registerDownloadItemFactories } from './download-item-registry';
+import { getDownloadResourcePano } from './download-resources';
+import { DOWNLOAD_SHELL, NO_DOWNLOAD_SHELL } from './download-shell';
+import { CaptureDownloadPathsCreator, DownloadContainerTask, DownloadResourceTask, type DownloadTaskOwner } from './download-tasks';
+import { DOWNLOAD_ALREADY_IN_PROGRESS, DownloadDiscardService, DownloadService, type DownloadFlowFactory, type DownloadOptions } from './download.service';
+
+const W = WorkerEvent.Type;
+const TEAM = 'acme';
+
+let kit: DownloadKit;
+/** The address of each pano's bytes on the stand-in, and the bytes. */
+const panoUrls = new Map<number, string>();
+const panoBodies = new Map<number, Uint8Array>();
+let main: FakeMainProcess;
+let uninstall: (() => void) | undefined;
+let names = 0;
+const confirmHistory = vi.fn();
+
+function body(id: number, size: number): Uint8Array {
+  const bytes = new Uint8Array(size);
+  for (let i = 0; i < size; i++) bytes[i] = (id * 31 + i * 7) & 0xff;
+  return bytes;
+}
+
+const auth = {
+  getAccessToken: async () => kit.token,
+  makeDownloadURL: (kind: string, id: number | string) => panoUrls.get(Number(id)) ?? `${kind}/${id}`,
+};
+
+/** A capture flow of the specs: its panos as records in the capture's pano folder, three files at a time. */
+class SpecCaptureFlow extends DownloadContainerTask {
+  constructor(owner: DownloadTaskOwner, item: CaptureDownloadItem, private readonly isFromResume: boolean) {
+    super(owner, item);
+    this.downloadType = isFromResume ? '[REDOWNLOAD CAPTURE]' : '[DOWNLOAD CAPTURE]';
+  }
+
+  get item(): CaptureDownloadItem {
+    return this.databaseItem as CaptureDownloadItem;
+  }
+
+  async process(): Promise<void> {
+    const bridge = this.owner.backendOperationService as BackendOperationService;
+    const creator = new CaptureDownloadPathsCreator(bridge, { teamDomain: TEAM });
+    const paths = await this.run(() => this.initializePath(String(this.item.captureId), creator));
+    if (this.isFromResume) await this.checkDownloadResourcesExist();
+    else {
+      for (const id of (this.item.serverModel?.['pano_ids'] as number[]) ?? []) {
+        const pano = DownloadItemRegistry.instance.createItem({ id, name: `pano ${id}`, capture: this.item.captureId }, DownloadTypename.PANO) as PanoDownloadItem;
+        pano.setResource(getDownloadResourcePano(this.owner.authService, { id }, paths.pano));
+        pano.setStatus(S.QUEUED);
+        this.item.addChild(pano);
+      }
+      this.item.markChildrenLoaded();
+      this.item.updateChildrenCount();
+      await this.item.saveChildren(this.item.children);
+      await this.item.save();
+    }
+    this.checkValidResourceCount();
+    for (const child of this.item.children) {
+      if (child.status !== S.COMPLETED) this.addTask(new DownloadResourceTask(child, this, this.owner));
+    }
+    if (this.tasks.length === 0) await this.setSuccess();
+    else this.processTasks(3);
+  }
+}
+
+const specFlows: DownloadFlowFactory = {
+  isSupport: (item) => item instanceof CaptureDownloadItem,
+  create: (item, owner, isFromResume) => new SpecCaptureFlow(owner, item as CaptureDownloadItem, isFromResume),
+};
+
+beforeAll(async () => {
+  kit = await startDownloadKit();
+  for (let id = 1; id <= 8; id++) {
+    const bytes = body(id, 40_000 + id * 1000);
+    panoBodies.set(id, bytes);
+    panoUrls.set(id, await kit.put(`panos/${id}.webp`, bytes));
+  }
+}, 120_000);
+
+afterAll(async () => {
+  await kit?.close();
+});
+
+beforeEach(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  DownloadService.FINISH_DELAY_MS = 0;
+  kit.resetFaults();
+  kit.setPace(undefined);
+  main = new FakeMainProcess();
+  uninstall = main.install();
+  main.answerWorker(W.WORKER_DOWNLOAD_RESOURCE, (params, post) => kit.worker.download(params, post));
+  main.answerWorker(W.WORKER_DOWNLOAD_CANCEL_ALL, () => kit.worker.cancelAll());
+  main.answerWorker(W.WORKER_IS_EXIST_PATH, (params) => kit.worker.isExistPath(params));
+  main.answerWorker(W.WORKER_CREATE_DIRECTORY, (params) => kit.worker.createPath(params));
+  main.answerWorker(W.WORKER_CHECK_WRITE_PERMISSION, (params) => kit.worker.checkWritePermission(params));
+  main.answerWorker(W.WORKER_READ_DIRECTORY, (params) => kit.worker.readDirectory(params));
+  main.answerMain(BackendEvent.Type.SET_DOWNLOADING_STATE, () => ({}));
+  confirmHistory.mockReset();
+  TestBed.configureTestingModule({
+    providers: [
+      provideZoneChangeDetection(),
+      { provide: AuthService, useValue: auth },
+      { provide: SessionService, useValue: { teamDomain: TEAM, sessionChangeEvent$: new ReplaySubject(1), localeChangeEvent$: new Subject() } },
+      { provide: CrashReporter, useValue: { captureException: vi.fn() } },
+      { provide: MatDialog, useValue: { open: vi.fn(() => ({ afterClosed: () => of(undefined) })) } },
+      { provide: DOWNLOAD_SHELL, useValue: { ...NO_DOWNLOAD_SHELL, confirmHistory } },
+    ],
+  });
+  await LocalDatabase.instance.setup(`download-service-${++names}`);
+  DownloadItemRegistry.instance.reset();
+  registerDownloadItemFactories();
+});
+
+afterEach(() => {
+  TestBed.resetTestingModule();
+  uninstall?.();
+  LocalDatabase.instance.remove();
+  vi.restoreAllMocks();
+});
+
+function service(): DownloadService {
+  const downloads = TestBed.inject(DownloadService);
+  TestBed.inject(BackendOperationService).downloadPath = kit.folder;
+  downloads.registerFactory(specFlows);
+  return downloads;
+}
+
+let captures = 100;
+function capture(panoIds: number[]): CaptureDownloadItem {
+  const item = DownloadItemRegistry.instance.createItem({ id: ++captures, name: `Capture ${captures}`, pano_ids: panoIds }, DownloadTypename.CAPTURE) as CaptureDownloadItem;
+  item.setStatus(S.QUEUED);
+  return item;
+}
+
+/** A run's callbacks, recorded. */
+function run(items: CaptureDownloadItem[], isFromResume = false): { options: DownloadOptions; calls: string[]; errors: unknown[] } {
+  const calls: string[] = [];
+  const errors: unknown[] = [];
+  const options: DownloadOptions = {
+    items,
+    isFromResume,
+    onInitialize: () => calls.push('initialize'),
+    onSuccess: () => calls.push('success'),
+    onError: ({ error }) => {
+      calls.push('error');
+      errors.push(error);
+    },
+    onAbort: () => calls.push('abort'),
+    onEnd: () => calls.push('end'),
+  };
+  return { options, calls, errors };
+}
+
+const panoFile = (item: CaptureDownloadItem, id: number) => `${TEAM}/captures/${item.captureId}/pano/${id}.webp`;
+
+describe('DownloadService against the stand-in', () => {
+  it('downloads every file of a capture into its folder, byte for byte, and reports success', async () => {
+    const downloads = service();
+    const item = capture([1, 2, 3, 4, 5]);
+    const { options, calls } = run([item]);
+    await downloads.download(options);
+    expect(calls).toEqual(['initialize', 'success', 'end']);
+    for (const id of [1, 2, 3, 4, 5]) expect(kit.read(panoFile(item, id))).toEqual(panoBodies.get(id));
+    expect(kit.files().filter((file) => file.endsWith('.transfer'))).toEqual([]);
+    expect(item.status).toBe(S.COMPLETED);
+    expect([item.childrenCount, item.completedCount]).toEqual([5, 5]);
+    expect(downloads.isDownloading).toBe(false);
+    const states = main.sent.filter((message) => message.channel === BackendEvent.Type.SET_DOWNLOADING_STATE).map((message) => (message.payload as { processing: boolean }).processing);
+    expect(states).toEqual([true, false]);
+    // read back from the database as after a restart
+    DownloadItemRegistry.instance.reset();
+    registerDownloadItemFactories();
+    const stored = DownloadItemRegistry.instance.createEmptyItem(item.key, DownloadTypename.CAPTURE) as CaptureDownloadItem;
+    await stored.load();
+    await stored.loadChildren();
+    expect(stored.children.map((child) => child.status)).toEqual(Array(5).fill(S.COMPLETED));
+    expect(stored.downloadPath).toBe(`${kit.folder}/${TEAM}`);
+  });
+
+  it('a body cut mid-way leaves nothing under the final name; the retry downloads it and only it', async () => {
+    const downloads = service();
+    const item = capture([6, 7]);
+    kit.cutNext(1, 5000);
+    const first = run([item]);
+    await downloads.download(first.options);
+    expect(first.calls).toEqual(['initialize', 'error', 'end']);
+    expect(item.status).toBe(S.ERROR);
+    expect(first.errors[0]).toBeInstanceOf(SdkError);
+    expect((first.errors[0] as SdkError).code).toBe(SdkErrorCode.NetworkSystemCode.NETWORK_CONNECTION_LOST);
+    expect(item.code).toBe(SdkErrorCode.NetworkSystemCode.NETWORK_CONNECTION_LOST);
+    const failed = item.children.filter((child) => child.status === S.ERROR);
+    expect(failed.length).toBeGreaterThan(0);
+    for (const child of failed) expect(kit.files()).not.toContain(`${TEAM}/captures/${item.captureId}/pano/${child.resourceFileName}`);
+    expect(kit.files().filter((file) => file.endsWith('.transfer'))).toEqual([]);
+
+    const before = kit.downloadCount();
+    const again = run([item], true);
+    await downloads.download(again.options);
+    expect(again.calls).toEqual(['initialize', 'success', 'end']);
+    for (const id of [6, 7]) expect(kit.read(panoFile(item, id))).toEqual(panoBodies.get(id));
+    expect(kit.downloadCount() - before).toBe(failed.length);
+  });
+
+  it('a resumed download fetches again a completed file that was deleted', async () => {
+    const downloads = service();
+    const item = capture([8, 1]);
+    await downloads.download(run([item]).options);
+    kit.remove(panoFile(item, 8));
+    const before = kit.downloadCount();
+    const again = run([item], true);
+    await downloads.download(again.options);
+    expect(again.calls).toEqual(['initialize', 'success', 'end']);
+    expect(kit.read(panoFile(item, 8))).toEqual(panoBodies.get(8));
+    expect(kit.downloadCount() - before).toBe(1);
+  });
+
+  it('refuses a second run while one runs, at once and as a failure', async () => {
+    const downloads = service();
+    const running = downloads.download(run([capture([2, 3])]).options);
+    const second = run([capture([4])]);
+    await downloads.download(second.options);
+    expect(second.calls).toEqual(['error']);
+    expect((second.errors[0] as Error).message).toBe(DOWNLOAD_ALREADY_IN_PROGRESS);
+    await running;
+    const token = downloads.reservePreparation();
+    expect(token).toBeDefined();
+    const stranger = run([capture([4])]);
+    await downloads.download(stranger.options);
+    expect(stranger.calls).toEqual(['error']);
+    const owner = run([capture([4])]);
+    await downloads.download({ ...owner.options, preparationOwner: token });
+    expect(owner.calls).toEqual(['initialize', 'success', 'end']);
+  });
+
+  it('keeps APP_CLOSE in every unfinished container when the window closes mid-run', async () => {
+    kit.setPace({ chunkBytes: 2000, intervalMs: 20 });
+    const downloads = service();
+    const first = capture([1, 2, 3]);
+    const second = capture([4]);
+    const running = downloads.download(run([first, second]).options);
+    await vi.waitFor(() => expect(downloads.containers.length).toBe(2));
+    main.emit(APP_CLOSE_WHEN_PROCESSING);
+    await vi.waitFor(() => expect(main.sent.some((message) => message.channel.startsWith('app-close-when-processing-response'))).toBe(true));
+    expect(second.errorCase).toBe(ErrorCase.Type.APP_CLOSE);
+    expect(second.code).toBe(SdkErrorCode.CoreSystemCode.APP_CLOSE);
+    expect((await LocalDatabase.instance.getItem(second.key))!['code']).toBe(SdkErrorCode.CoreSystemCode.APP_CLOSE);
+    expect(confirmHistory).toHaveBeenCalled();
+    await downloads.abort();
+    await running;
+  });
+
+  it('an abort ends the run as aborted and leaves the upload queue alone', async () => {
+    const uploads = TaskManager.instance();
+    kit.setPace({ chunkBytes: 2000, intervalMs: 20 });
+    const downloads = service();
+    const item = capture([5, 6, 7]);
+    const { options, calls } = run([item]);
+    const running = downloads.download(options);
+    await vi.waitFor(() => expect(downloads.containers[0]?.isProcessing()).toBe(true));
+    await downloads.abort();
+    await downloads.abort();
+    await running;
+    await settle();
+    expect(calls).toEqual(['initialize', 'abort', 'end']);
+    expect(item.status).toBe(S.ERROR);
+    expect(item.code).toBe(SdkErrorCode.ProcessSystemCode.ABORTED);
+    expect(uploads.aborted).toBe(false);
+    expect(kit.files().filter((file) => file.endsWith('.transfer'))).toEqual([]);
+  });
+
+  it('discards a finished download with all its children, stored, after a restart too', async () => {
+    const downloads = service();
+    const item = capture([2, 3]);
+    await downloads.download(run([item]).options);
+    DownloadItemRegistry.instance.reset();
+    registerDownloadItemFactories();
+    const stored = DownloadItemRegistry.instance.createEmptyItem(item.key, DownloadTypename.CAPTURE) as CaptureDownloadItem;
+    await stored.load();
+    const discarded: unknown[] = [];
+    const discard = TestBed.inject(DownloadDiscardService);
+    discard.discardEvent$.subscribe((items) => discarded.push(items));
+    await discard.discardDatabaseItems([stored]);
+    expect(discarded).toEqual([[stored]]);
+    DownloadItemRegistry.instance.reset();
+    registerDownloadItemFactories();
+    const again = DownloadItemRegistry.instance.createEmptyItem(item.key, DownloadTypename.CAPTURE) as CaptureDownloadItem;
+    await again.load();
+    await again.loadChildren();
+    expect(again.status).toBe(S.DISCARDED);
+    expect(again.children.map((child) => child.status)).toEqual([S.DISCARDED, S.DISCARDED]);
+    expect(again.discardedTimestamp).toBeGreaterThan(0);
+  });
+});

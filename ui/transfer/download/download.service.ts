@@ -1,0 +1,354 @@
+import { Injectable, inject } from '@angular/core';
+import { Subject, type Subscription } from 'rxjs';
+import { AuthService } from '../../sdk/auth';
+import { BackendOperationService } from '../../sdk/backend';
+import { CrashReporter } from '../../sdk/crash';
+import { SdkError, SdkErrorCode } from '../../sdk/error';
+import { SessionService } from '../../sdk/session';
+import { TaskEvent, TaskManager, type TaskCrashReporter } from '../core/task';
+import { ErrorCase } from '../errors';
+import { DownloadFileProgressEvent, DownloadPreprocessEvent, GeoJsonProgressEvent } from '../progress';
+import { DownloadContainerItem, DownloadItemStatus } from './download-item';
+import { DownloadResultService } from './download-result.service';
+import { DOWNLOAD_PROGRESS, DOWNLOAD_SHELL, type DownloadProgressPresenter, type DownloadShell } from './download-shell';
+import type { DownloadAuth, DownloadBridge, DownloadContainerTask, DownloadTaskOwner } from './download-tasks';
+
+const TAG = '[DOWNLOAD SERVICE]';
+const { ABORTED } = SdkErrorCode.ProcessSystemCode;
+const { APP_CLOSE } = SdkErrorCode.CoreSystemCode;
+
+/** The queue of download runs; upload runs have their own. */
+export const DOWNLOAD_TASK_QUEUE = 'download-queue';
+export const DOWNLOAD_ALREADY_IN_PROGRESS = 'Download already in progress';
+
+/** Makes the container task of one flow for the records it supports. */
+export interface DownloadFlowFactory {
+  isSupport(item: DownloadContainerItem, isFromResume: boolean): boolean;
+  create(item: DownloadContainerItem, owner: DownloadTaskOwner, isFromResume: boolean): DownloadContainerTask | undefined;
+}
+
+export interface DownloadOptions {
+  items: DownloadContainerItem[];
+  isFromResume?: boolean;
+  /** The preparation token of a caller that reserved the run. */
+  preparationOwner?: PreparationToken | undefined;
+  onInitialize?(): void;
+  onPreprocess?(event: DownloadPreprocessEvent): void;
+  onProgress?(progress: DownloadFileProgressEvent | GeoJsonProgressEvent): void;
+  onSuccess?(): void;
+  onError?(result: { error: unknown }): void;
+  onAbort?(): void;
+  onEnd?(result: { downloadContainerItems: DownloadContainerItem[] }): void;
+}
+
+/** The reservation of the next run by a caller still preparing its records. */
+export interface PreparationToken {
+  readonly name: 'download-preparation';
+}
+
+/**
+ * Runs downloads: one run at a time, its containers one after another, each container's files on
+ * the run's own queue. It reports progress, keeps the main process told that a download runs
+ * (which then guards the window's close), stores APP_CLOSE in unfinished containers when the
+ * window closes, and shows the result.
+ */
+@Injectable({ providedIn: 'root' })
+export class DownloadService implements DownloadTaskOwner {
+  /** The pause between the end of a run and its result callbacks. */
+  static FINISH_DELAY_MS = 2000;
+
+  readonly backendOperationService: DownloadBridge & BackendOperationService = inject(BackendOperationService);
+  readonly authService: DownloadAuth = inject(AuthService);
+  readonly sessionService = inject(SessionService, { optional: true });
+  private readonly shell_: DownloadShell = inject(DOWNLOAD_SHELL);
+  private readonly progress_: DownloadProgressPresenter = inject(DOWNLOAD_PROGRESS);
+  private readonly results_ = inject(DownloadResultService);
+  private readonly crash_ = inject(CrashReporter, { optional: true });
+  readonly crashReporter: TaskCrashReporter = { captureException: (error) => this.crash_?.captureException(error) };
+  readonly taskManager = TaskManager.instance(DOWNLOAD_TASK_QUEUE);
+  readonly networkConnectionService = { checkNetworkOnline: () => this.shell_.network.checkNetworkOnline() };
+
+  readonly factories: DownloadFlowFactory[] = [];
+  containers: DownloadContainerTask[] = [];
+  aborted = false;
+  downloading = false;
+  completing = false;
+  private preparationToken_: PreparationToken | undefined;
+  private readonly changed_ = new Subject<void>();
+  readonly downloadChangedEvent$ = this.changed_.asObservable();
+  private run_: { finished: boolean; error?: { error: unknown }; options: DownloadOptions; resolve: () => void; network?: Subscription } | undefined;
+
+  constructor() {
+    this.backendOperationService.setRegisterBeforeCloseCallback(() => this.beforeClose_());
+  }
+
+  emitAnalytics(event: string, properties?: Record<string, unknown>): void {
+    this.shell_.emitAnalytics(event, properties);
+  }
+
+  registerFactory(factory: DownloadFlowFactory): void {
+    if (!this.factories.includes(factory)) this.factories.push(factory);
+  }
+
+  get isDownloading(): boolean {
+    return this.downloading || this.completing || this.preparationToken_ !== undefined;
+  }
+
+  get downloadContainerItems(): DownloadContainerItem[] {
+    return this.containers.map((container) => container.databaseItem);
+  }
+
+  get downloadNetworkSpeed(): number | undefined {
+    return this.progress_.networkSpeed;
+  }
+
+  reservePreparation(): PreparationToken | undefined {
+    if (this.isDownloading) return undefined;
+    this.preparationToken_ = Object.freeze({ name: 'download-preparation' as const });
+    return this.preparationToken_;
+  }
+
+  releasePreparation(token: PreparationToken | undefined): void {
+    if (token !== undefined && token === this.preparationToken_) this.preparationToken_ = undefined;
+  }
+
+  /** Runs the containers; resolves when the run has ended (at once when refused). */
+  download(options: DownloadOptions): Promise<void> {
+    const held = this.preparationToken_;
+    if (this.downloading || this.completing || (held !== undefined && options.preparationOwner !== held)) {
+      console.warn(TAG, DOWNLOAD_ALREADY_IN_PROGRESS);
+      // A refused run is a failure to its caller, never a silent success.
+      try {
+        options.onError?.({ error: new Error(DOWNLOAD_ALREADY_IN_PROGRESS) });
+      } catch (error) {
+        console.warn(TAG, error);
+      }
+      return Promise.resolve();
+    }
+    return new Promise<void>((resolve) => {
+      this.run_ = { finished: false, options, resolve };
+      void this.start_(options);
+    });
+  }
+
+  private async start_(options: DownloadOptions): Promise<void> {
+    const isFromResume = options.isFromResume === true;
+    try {
+      this.downloading = true;
+      this.preparationToken_ = undefined;
+      this.aborted = false;
+      this.taskManager.setAborted(false);
+      options.onInitialize?.();
+      this.progress_.startSpeedChecking?.();
+      this.shell_.network.setSpeedChecking?.(true);
+      await this.setDownloadingState(true);
+      const run = this.run_;
+      if (run && this.shell_.network.networkConnectionChanged$) {
+        run.network = this.shell_.network.networkConnectionChanged$.subscribe((state) => {
+          if (String(state.state).toUpperCase() === 'LOST') void this.cancelAll_();
+        });
+      }
+      for (const item of options.items) {
+        if (isFromResume) await item.loadChildren(() => this.aborted);
+        const factory = this.factories.find((candidate) => candidate.isSupport(item, isFromResume));
+        const container = factory?.create(item, this, isFromResume);
+        if (!container) throw new Error('Download item factory not created');
+        this.listen_(container);
+        this.containers.push(container);
+      }
+      if (this.aborted) throw new SdkError(ABORTED);
+      this.process();
+    } catch (error) {
+      console.warn(TAG, 'cannot start the download', error);
+      if (this.aborted) {
+        for (const item of options.items) {
+          item.code = ABORTED;
+          item.setStatus(DownloadItemStatus.ERROR);
+          try {
+            await item.save();
+          } catch (failure) {
+            console.warn(TAG, 'cannot save', item.key, failure);
+          }
+        }
+      }
+      if (this.run_) this.run_.error = { error };
+      await this.finish_();
+    }
+  }
+
+  private listen_(container: DownloadContainerTask): void {
+    const next = () => this.onContainerChanged_();
+    container.on(TaskEvent.PENDING, next);
+    container.on(TaskEvent.STARTED, next);
+    container.on(TaskEvent.SUCCESSED, next);
+    container.on(TaskEvent.FAILED, next);
+    container.on(TaskEvent.PROGRESS, (_task, data) => {
+      const options = this.run_?.options;
+      if (data instanceof DownloadPreprocessEvent) options?.onPreprocess?.(data);
+      else if (data instanceof DownloadFileProgressEvent || data instanceof GeoJsonProgressEvent) options?.onProgress?.(data);
+    });
+  }
+
+  private async onContainerChanged_(): Promise<void> {
+    this.process();
+    const ended = this.containers.every((container) => container.isSuccess() || container.isFailed());
+    if (!ended || this.containers.length === 0) return;
+    if (this.containers.some((container) => container.isFailed())) this.shell_.confirmHistory();
+    await this.finish_();
+  }
+
+  /** Starts the first pending container unless one runs or the run was aborted. */
+  process(): void {
+    if (this.aborted) return;
+    if (this.containers.some((container) => container.isProcessing())) return;
+    const next = this.containers.find((container) => container.isPending());
+    if (next) void next.start();
+  }
+
+  private async finish_(): Promise<void> {
+    const run = this.run_;
+    if (!run || run.finished) return;
+    run.finished = true;
+    this.completing = true;
+    const wasAborted = this.aborted;
+    const containers = [...this.containers];
+    const records = containers.map((container) => container.databaseItem);
+    try {
+      run.network?.unsubscribe();
+      await this.setDownloadingState(false);
+      this.taskManager.reset();
+      this.aborted = false;
+      this.containers = [];
+      this.progress_.stopSpeedChecking?.();
+      this.shell_.network.setSpeedChecking?.(false);
+      this.downloading = false;
+      await new Promise((resolve) => setTimeout(resolve, DownloadService.FINISH_DELAY_MS));
+      const options = run.options;
+      if (wasAborted) options.onAbort?.();
+      else if (run.error) options.onError?.(run.error);
+      else if (records.length > 0 && records.every((record) => record.status === DownloadItemStatus.COMPLETED)) options.onSuccess?.();
+      else {
+        const failed = records.find((record) => record.status === DownloadItemStatus.ERROR);
+        options.onError?.({ error: failed?.code !== undefined ? new SdkError(failed.code) : new Error('Download failed') });
+      }
+      options.onEnd?.({ downloadContainerItems: records.length > 0 ? records : options.items });
+    } catch (error) {
+      console.error(TAG, 'Download finalization failed', error);
+      this.crash_?.captureException(error);
+    }
+    for (const container of containers) container.destroy();
+    this.changed_.next();
+    this.downloading = false;
+    this.completing = false;
+    if (this.run_ === run) this.run_ = undefined;
+    run.resolve();
+  }
+
+  /** A run with the progress overlay, ending with the result dialog. */
+  downloadUsingProgressDialog({ items, isFromResume = false }: { items: DownloadContainerItem[]; isFromResume?: boolean }): Promise<void> {
+    return this.download({
+      items,
+      isFromResume,
+      onInitialize: () => this.progress_.showInitializing(() => void this.abort()),
+      onPreprocess: () => this.progress_.showPreprocessing(),
+      onProgress: (progress) => {
+        if (progress instanceof GeoJsonProgressEvent) this.progress_.showGeoJsonProgress(progress);
+        else this.progress_.showProgress(progress);
+      },
+      onEnd: ({ downloadContainerItems }) => {
+        this.showDownloadResultDialog(downloadContainerItems, isFromResume);
+        this.progress_.finish();
+      },
+    });
+  }
+
+  showDownloadResultDialog(records: DownloadContainerItem[], isFromResume: boolean): void {
+    try {
+      this.results_.showResultDialog(records, isFromResume, (retry) => {
+        const again = retry.filter((record) => record.status === DownloadItemStatus.QUEUED || record.status === DownloadItemStatus.ERROR);
+        if (again.length > 0) void this.downloadUsingProgressDialog({ items: again, isFromResume: true });
+      });
+    } catch (error) {
+      console.warn(TAG, 'cannot show the result', error);
+    }
+  }
+
+  /** Stops the run: every container not ended is aborted (or every worker download cancelled). */
+  async abort(): Promise<void> {
+    try {
+      if (!this.downloading) {
+        await this.cancelAll_();
+        return;
+      }
+      this.aborted = true;
+      this.taskManager.setAborted(true);
+      const open = this.containers.filter((container) => !container.isSuccess() && !container.isFailed());
+      if (open.length === 0) await this.cancelAll_();
+      for (const container of open) await container.abort();
+      if (open.length > 0 && !this.containers.some((container) => container.isProcessing())) void this.onContainerChanged_();
+    } catch (error) {
+      console.warn(TAG, 'abort failed', error);
+    }
+  }
+
+  private async cancelAll_(): Promise<void> {
+    try {
+      await this.backendOperationService.cancelDownloadAll();
+    } catch (error) {
+      console.warn(TAG, 'cannot cancel the downloads', error);
+    }
+  }
+
+  /** Before the window closes: every unfinished container keeps APP_CLOSE. */
+  private async beforeClose_(): Promise<void> {
+    const open = this.containers.filter((container) => container.isPending() || container.isProcessing());
+    if (open.length === 0) return;
+    for (const container of open) {
+      container.databaseItem.errorCase = ErrorCase.Type.APP_CLOSE;
+      container.databaseItem.code = APP_CLOSE;
+    }
+    this.emitAnalytics('DOWNLOAD_ABORTED_BY_APP_CLOSE', { count: open.length });
+    this.shell_.confirmHistory();
+    await Promise.all(open.map((container) => container.databaseItem.save()));
+  }
+
+  /** Tells the main process whether a download runs; failures are logged and reported only. */
+  async setDownloadingState(processing: boolean): Promise<void> {
+    try {
+      const reply = await this.backendOperationService.setDownloadingState({ processing });
+      if (reply === undefined || reply === null) throw new SdkError(SdkErrorCode.OperationSystemCode.MAIN_PROCESS_RESPONSE_EMPTY);
+      const error = (reply as { error?: unknown }).error;
+      if (error) throw error;
+    } catch (error) {
+      console.warn(TAG, 'cannot set the downloading state', error);
+      this.crash_?.captureException(error);
+    }
+  }
+}
+
+/** Marks download records discarded for the history. */
+@Injectable({ providedIn: 'root' })
+export class DownloadDiscardService {
+  private readonly shell_ = inject(DOWNLOAD_SHELL);
+  private readonly discarded_ = new Subject<DownloadContainerItem[]>();
+  readonly discardEvent$ = this.discarded_.asObservable();
+
+  async discardDatabaseItems(containers: DownloadContainerItem[], silent = false): Promise<void> {
+    this.shell_.spinner.show();
+    try {
+      for (const container of containers) {
+        await container.loadChildren();
+        container.setStatus(DownloadItemStatus.DISCARDED);
+        for (const child of container.children) child.setStatus(DownloadItemStatus.DISCARDED);
+        await container.saveChildren(container.children);
+        await container.save();
+      }
+      this.discarded_.next(containers);
+    } catch (error) {
+      console.error(TAG, 'cannot discard the downloads', error);
+      if (!silent) this.shell_.openUnknownErrorReportDialog(error);
+    } finally {
+      this.shell_.spinner.hide();
+    }
+  }
+}

@@ -70,7 +70,7 @@ export default defineConfig(
     // The kit's index holds every component: the window's own code imports the kit's folders, so
     // that its start bundle takes only what it shows (pages load the rest with their routes).
     name: 'halvodesk/kit-folders',
-    files: ['ui/shell/**', 'ui/transfer/**', 'ui/main.ts'].flatMap((folder) => (folder.endsWith('.ts') ? [folder] : SOURCE_FILES.map((pattern) => `${folder}/${pattern}`))),
+    files: ['ui/shell/**', 'ui/transfer/**', 'ui/pages/**', 'ui/main.ts'].flatMap((folder) => (folder.endsWith('.ts') ? [folder] : SOURCE_FILES.map((pattern) => `${folder}/${pattern}`))),
     ignores: ['**/*.spec.*', '**/testing/**'],
     rules: {
       'no-restricted-imports': [

@@ -2,10 +2,12 @@
  * The signed-in window in the real shell, against the stand-in platform, with the production build
  * of the window: the start onto the home page, the sign-in in the browser whose callback starts the
  * app a second time, the loading page while the callback is taken, the standard frame with its top
- * bar, the settings dialog opened from the top bar and a new language saved; then a restart with the
- * same user data, which still shows that language; then the platform going down while a setting is
- * saved (the network bar shows the loss) and coming back (the bar goes). Saves
- * `dist/screens/standard.png` and `dist/screens/settings.png`.
+ * bar and the category list it lands on (its cards clicked as a user does: the wizard pages not in
+ * the window yet lead back to the list), the settings dialog opened from the top bar and a new
+ * language saved; then a restart with the same user data, which still shows that language; then the
+ * platform going down while a setting is saved (the network bar shows the loss and every card is
+ * dimmed) and coming back (the bar goes, the cards come back). Saves `dist/screens/standard.png`,
+ * `dist/screens/categories.png` and `dist/screens/settings.png`.
  */
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -37,6 +39,34 @@ function buildWindowPage(): void {
     env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
   });
 }
+
+/** The cards of the category list, row by row: name, beta badge, picture drawn, dimmed. */
+const CATEGORY_CARDS = `[...document.querySelectorAll('app-category-list .category-list-row')].map((row) =>
+  [...row.querySelectorAll('.category-card')].map((card) => ({
+    name: card.querySelector('.category-card-name').textContent.trim(),
+    beta: card.querySelector('.category-card-beta')?.textContent.trim() ?? null,
+    picture: card.querySelector('img').complete && card.querySelector('img').naturalWidth > 0,
+    dimmed: card.disabled && getComputedStyle(card).opacity < 1,
+  })))`;
+
+/**
+ * Keeps, in the page, the moves the window's router is asked for (its log line) and the category
+ * list's warnings, so a walk can tell where a click led when that page is not built yet.
+ */
+const WATCH_MOVES = `(() => {
+  window.__moves = [];
+  window.__categoryWarnings = [];
+  const log = console.log.bind(console);
+  const warn = console.warn.bind(console);
+  console.log = (...args) => {
+    if (args[0] === '[GOTO]') window.__moves.push(args[1].join('/'));
+    log(...args);
+  };
+  console.warn = (...args) => {
+    if (args[0] === '[CATEGORY LIST]') window.__categoryWarnings.push(args.slice(1).join(' '));
+    warn(...args);
+  };
+})()`;
 
 /** Records, from the first script of every page load, whether the loading page came up. */
 const WATCH_LOADING_PAGE = `(() => {
@@ -106,6 +136,25 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
       child.once('exit', (code) => resolve(code));
     });
 
+  /**
+   * Saves the window with the category list drawn in full: the list scrolls inside the frame, so
+   * the viewport is made as tall as the top bar and the whole list for the picture.
+   */
+  const saveWholeList = async (page: string): Promise<void> => {
+    const { width, height } = await evaluate<{ width: number; height: number }>(`({
+      width: window.innerWidth,
+      height: Math.ceil(document.querySelector('hl-top-bar').getBoundingClientRect().height + document.querySelector('app-standard .standard-content').scrollHeight),
+    })`);
+    const session = window().cdp;
+    const send = session.send.bind(session) as unknown as (method: string, params?: object) => Promise<unknown>;
+    await send('Emulation.setDeviceMetricsOverride', { width, height, deviceScaleFactor: 1, mobile: false });
+    try {
+      await saveScreenshot(window(), page);
+    } finally {
+      await send('Emulation.clearDeviceMetricsOverride');
+    }
+  };
+
   /** Opens the settings from the top bar and saves another language. */
   const saveLanguage = async (label: string): Promise<void> => {
     await click('hl-top-bar .top-bar-menu-settings');
@@ -173,6 +222,64 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
       column: ['hl-top-bar', 'div'],
     });
     await saveScreenshot(window(), 'standard');
+
+    // The landing page is the category list: the upload row, then the download row.
+    const card = (name: string, beta: string | null = null) => ({ name, beta, picture: true, dimmed: false });
+    await until(
+      `${CATEGORY_CARDS}.flat().every((card) => card.picture && !card.dimmed) && ${CATEGORY_CARDS}.flat().length`,
+      7,
+      'the category list was not drawn',
+    );
+    expect(await evaluate(CATEGORY_CARDS)).toEqual([
+      [
+        card('Upload Halvoplex Capture captures'),
+        card('Upload point clouds and meshes'),
+        card('Upload 360° photos'),
+        card('Upload a capture JSON'),
+        card('Upload drone photos', 'Beta'),
+      ],
+      [card('Download a Glimra view'), card('Download captures')],
+    ]);
+    expect(await evaluate("/TR\\.|\\{\\{/.test(document.querySelector('app-category-list').textContent)")).toBe(false);
+    await saveWholeList('categories');
+
+    // Each card checks the network and moves to its wizard; the window has none of those pages
+    // yet, so every move ends on the category list again.
+    await evaluate(WATCH_MOVES);
+    const cardSelector = (row: string, index: number) => `app-category-list .category-list-row-${row} .category-card:nth-child(${index})`;
+    for (const [row, index, move] of [
+      ['download', 1, 'category/download_glimra_capture'],
+      ['upload', 1, 'category/upload_capture_app_pano'],
+      ['upload', 3, 'category/upload_capture'],
+      ['upload', 4, 'category/upload_json_pano'],
+      ['upload', 5, 'category_sticky/upload_corvane'],
+    ] as const) {
+      await click(cardSelector(row, index));
+      await until(`window.__moves.at(-1) ?? null`, move, `the ${row} card ${index} did not move`);
+      await until(
+        `[location.pathname, document.querySelectorAll('app-category-list .category-card:not([disabled])').length]`,
+        ['/categories', 7],
+        `the ${row} card ${index} did not lead back to the list`,
+      );
+    }
+    expect(await evaluate("document.querySelector('app-alert-dialog') === null")).toBe(true);
+    // The point-cloud card asks the main process for the converter first. The app runs from its
+    // sources here, where the converter's module does not lie beside it: the support dialog opens
+    // and the list stays.
+    await click(cardSelector('upload', 2));
+    await until(text('app-alert-dialog .app-alert-dialog-title'), 'Error', 'the support dialog did not open');
+    expect(await evaluate(text('app-alert-dialog .app-alert-dialog-description'))).toMatch(/^The point-cloud converter could not be started/);
+    expect(await evaluate(text('app-alert-dialog .app-alert-dialog-accept'))).toBe('Send file');
+    await click('app-alert-dialog .app-alert-dialog-cancel button');
+    await until("document.querySelector('app-alert-dialog') === null", true, 'the support dialog stayed open');
+    // The capture download card has no dialog to open yet: it says so in the log and stays.
+    await click(cardSelector('download', 2));
+    await until('window.__categoryWarnings.length', 1, 'the capture download card did nothing');
+    expect(await evaluate("[location.pathname, document.querySelector('.cdk-overlay-pane') === null, window.__moves.length]")).toEqual([
+      '/categories',
+      true,
+      5,
+    ]);
     // The account menu holds the sign-out panel.
     await click('hl-top-bar .top-bar-avatar');
     await until(text('app-sign-out-panel .sign-out-panel-email'), standIn.accounts.demo.email, 'the account menu did not open');
@@ -213,6 +320,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
       ['/categories', '履歴', true],
       'the restarted window did not keep the language',
     );
+    await until(text('app-category-list .category-card-name'), 'Halvoplex Capture のキャプチャをアップロード', 'the category list is not in Japanese');
   });
 
   it('shows the lost connection while the platform is down and clears it when it is back', async () => {
@@ -222,12 +330,15 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     // Saving a setting needs the platform: the call fails, the connection is checked and found lost.
     await saveLanguage('한국어');
     await until(bar, 'ネットワーク接続が中断されました。', 'the lost connection was not shown', 60_000);
+    // Offline, every card of the category list is dimmed and takes no clicks.
+    await until(`${CATEGORY_CARDS}.flat().map((card) => card.dimmed)`, Array(7).fill(true), 'the cards were not dimmed');
     await until(text('hl-top-bar .top-bar-history'), '履歴', 'the language changed although it was not saved');
 
     await standIn.platform.acceptConnections();
     // Saving again checks the connection first, finds it back, and saves.
     await saveLanguage('한국어');
     await until(bar, null, 'the network bar stayed', 60_000);
+    await until(`${CATEGORY_CARDS}.flat().map((card) => card.dimmed)`, Array(7).fill(false), 'the cards stayed dimmed');
     await until(text('hl-top-bar .top-bar-history'), '기록', 'the window did not switch to Korean');
   });
 });

@@ -107,6 +107,8 @@ describe('the window route table', () => {
     const root = harness.fixture.nativeElement as HTMLElement;
     expect(root.querySelector('app-standard hl-top-bar .top-bar-team-name')?.textContent?.trim()).toBe('Acme');
     expect(root.querySelector('app-standard .standard-content router-outlet')).not.toBeNull();
+    // The landing page is the category list, loaded with its route, over the shell's services.
+    expect(root.querySelectorAll('app-standard .standard-content app-category-list .category-card')).toHaveLength(7);
   });
 
   it("an unknown path (the page's own file name) keeps its query for the start guard", async () => {

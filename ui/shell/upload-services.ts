@@ -10,7 +10,7 @@ import { SegmentEventType, SegmentService } from './analytics';
 import { HelperService } from './helper';
 import { NetworkConnectionService } from './network-connection';
 import { OperationProgressService } from './operation-progress';
-import { HistoryTab, STANDARD_FRAME_SERVICES } from './standard';
+import { HistoryTab, STANDARD_FRAME_SERVICES } from './standard/standard-frame-services';
 
 /**
  * The operation progress overlay as the upload service drives it. The upload message's fields go

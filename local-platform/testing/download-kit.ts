@@ -1,6 +1,6 @@
 /**
  * The stand-in platform with its object downloads, and the worker's own download operation over
- * a temporary download folder, for the window's download specs: the window's tasks send their
+ * a temporary download folder, for the window's download tests: the window's tasks send their
  * requests to a fake main process, which hands each download to the worker's code here, so the
  * bytes go over real HTTP into real files (written as `.transfer`, renamed when complete).
  */
@@ -68,7 +68,7 @@ export async function startDownloadTestKit(): Promise<DownloadTestKit> {
     PanoImageFormatUtils: { cancelConversions: async () => undefined } as unknown as PanoImageFormatUtils,
   });
   const message = (type: string, params: Record<string, unknown>): WorkerMessage =>
-    ({ event: type, params, requestId: 'spec' }) as unknown as WorkerMessage;
+    ({ event: type, params, requestId: 'test' }) as unknown as WorkerMessage;
   const faults = standIn.storage.faults;
 
   return {

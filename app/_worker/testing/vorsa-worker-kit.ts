@@ -1,7 +1,7 @@
 /**
- * The worker's own operations in-process for the window's specs: the file operations and the
+ * The worker's own operations in-process for the window's tests: the file operations and the
  * Vorsa converter (our stand-in module, loaded from a module folder as the build lays it out),
- * dispatched as the worker thread dispatches them. A spec's fake main process hands each request
+ * dispatched as the worker thread dispatches them. A test's fake main process hands each request
  * to `run` and gets the worker's reply record (result fields, or `error`) back.
  */
 import fs from 'node:fs/promises';

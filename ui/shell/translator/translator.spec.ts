@@ -18,7 +18,7 @@ const TEXTS: TranslationDictionary = {
   AUX: 'by {{who}}',
 };
 
-/** The base translator as the window's specs see it, with a switch for "loaded". */
+/** The base translator as the window's tests see it, with a switch for "loaded". */
 class BaseTranslator extends TestTranslator {
   ready = true;
   override loaded(): boolean {

@@ -45,7 +45,7 @@ const auth = {
   makeDownloadURL: (kind: string, id: number | string) => panoUrls.get(Number(id)) ?? `${kind}/${id}`,
 };
 
-/** A capture flow of the specs: its panos as records in the capture's pano folder, three files at a time. */
+/** A capture flow of the tests: its panos as records in the capture's pano folder, three files at a time. */
 class SpecCaptureFlow extends DownloadContainerTask {
   constructor(owner: DownloadTaskOwner, item: CaptureDownloadItem, private readonly isFromResume: boolean) {
     super(owner, item);

@@ -36,7 +36,7 @@ function deferred<T>(): Deferred<T> {
   return { promise, resolve };
 }
 
-/** A flow whose end the spec decides: success, or a failure with a code. */
+/** A flow whose end the test decides: success, or a failure with a code. */
 class ScriptedContainer extends UploadContainerTask {
   readonly gate = deferred<SdkErrorCode | 'ok'>();
   started = false;
@@ -85,7 +85,7 @@ function record(title: string): TestContainerItem {
   return item;
 }
 
-/** The service over recording ports, with one scripted flow per record the spec makes. */
+/** The service over recording ports, with one scripted flow per record the test makes. */
 function setUp() {
   const containers = new Map<UploadItem, ScriptedContainer>();
   const calls: string[] = [];

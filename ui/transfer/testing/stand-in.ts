@@ -1,11 +1,11 @@
 /**
- * The stand-in platform for the window's transfer specs: its REST API and storage on loopback,
- * started in the spec runner's Node process (the window's specs run under jsdom there). The
+ * The stand-in platform for the window's transfer tests: its REST API and storage on loopback,
+ * started in the test runner's Node process (the window's tests run under jsdom there). The
  * module is loaded by path at run time, so that the window's build never takes in the stand-in.
  */
 import { ApiConfiguration, type ApiAuthProvider } from '../../../api';
 
-/** What the specs use of the stand-in's upload kit (`local-platform/rest/rest-upload-kit.ts`). */
+/** What the tests use of the stand-in's upload kit (`local-platform/rest/rest-upload-kit.ts`). */
 export interface StandInKit {
   standIn: {
     platform: { url: string };
@@ -41,7 +41,7 @@ export interface StandInKit {
 /** Starts the stand-in (REST API and storage) with a signed-in demo user. */
 export async function startStandInKit(): Promise<StandInKit> {
   const node = (globalThis as { process?: { cwd(): string } }).process;
-  if (!node) throw new Error('The stand-in platform runs in the spec runner\'s Node process only');
+  if (!node) throw new Error('The stand-in platform runs in the test runner\'s Node process only');
   const path = `${node.cwd()}/local-platform/rest/rest-upload-kit.ts`;
   const kit = (await import(/* @vite-ignore */ path)) as { startUploadTestKit(): Promise<StandInKit> };
   return kit.startUploadTestKit();
@@ -49,7 +49,7 @@ export async function startStandInKit(): Promise<StandInKit> {
 
 /**
  * The sign-in of the demo user as the window's services take it: requests through `fetch` (the
- * spec runner's, which has no page origin to keep to) and no pause between the client's tries.
+ * test runner's, which has no page origin to keep to) and no pause between the client's tries.
  */
 export function standInAuth(kit: StandInKit): ApiAuthProvider {
   const headers = kit.configuration().baseOptions?.headers ?? {};
@@ -61,7 +61,7 @@ export function standInAuth(kit: StandInKit): ApiAuthProvider {
   };
 }
 
-/** What the download specs use of the stand-in's download kit (`local-platform/testing/download-kit.ts`). */
+/** What the download tests use of the stand-in's download kit (`local-platform/testing/download-kit.ts`). */
 export interface DownloadKit {
   folder: string;
   token: string;
@@ -88,7 +88,7 @@ export interface DownloadKit {
 /** Starts the stand-in with its object downloads and the worker's download operation over a temporary folder. */
 export async function startDownloadKit(): Promise<DownloadKit> {
   const node = (globalThis as { process?: { cwd(): string } }).process;
-  if (!node) throw new Error('The stand-in platform runs in the spec runner\'s Node process only');
+  if (!node) throw new Error('The stand-in platform runs in the test runner\'s Node process only');
   const path = `${node.cwd()}/local-platform/testing/download-kit.ts`;
   const kit = (await import(/* @vite-ignore */ path)) as { startDownloadTestKit(): Promise<DownloadKit> };
   return kit.startDownloadTestKit();

@@ -6,7 +6,7 @@ import { TaskEvent, TaskStatus } from './task-status';
 
 /**
  * The application's id generator, which the shell registers at start; code running without the
- * shell (a spec, a scripted page) registers one the first time a task needs a handle, so every
+ * shell (a test, a scripted page) registers one the first time a task needs a handle, so every
  * handle still comes from one generator.
  */
 function applicationIds(): IdManagerImpl {

@@ -64,7 +64,7 @@ class Run extends TaskContainerItem {
 
 let queues = 0;
 function queue(): TaskManager {
-  return TaskManager.instance(`spec-${++queues}`);
+  return TaskManager.instance(`test-${++queues}`);
 }
 
 function run(manager: TaskManager, labels: string[], limit = 1): { container: Run; steps: Step[] } {

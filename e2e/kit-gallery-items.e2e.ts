@@ -19,6 +19,14 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
   const evaluate = <T = unknown>(expression: string): Promise<T> => gallery.evaluate<T>(expression);
   const click = (selector: string): Promise<void> => gallery.click(selector);
   const type = (text: string): Promise<void> => gallery.type(text);
+  /**
+   * Opens the menu with a click, then takes the pointer off to a corner: a menu that opens under a
+   * resting pointer would otherwise open the sub menu of the entry it lands on.
+   */
+  const openMenu = async (selector: string): Promise<void> => {
+    await click(selector);
+    await send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: 1, y: 1 });
+  };
 
   /** A key as the keyboard gives it. */
   const press = async (key: string): Promise<void> => {
@@ -125,7 +133,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
   });
 
   it('opens the menu with the mouse, walks it with the keyboard and saves the picture', async () => {
-    await click('#items-menu hlui-button button');
+    await openMenu('#items-menu hlui-button button');
     await settled();
     expect(await panels()).toEqual([['TRACK.OPEN', 'TRACK.EXPORT', 'TRACK.SHOW.GRID', 'TRACK.ARCHIVED']]);
     const labels = await evaluate<string[]>("[...document.querySelectorAll('.hl-menu-component .hl-menu-label')].map((label) => label.textContent.trim())");
@@ -155,7 +163,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
   });
 
   it('a check entry with stopPropagation keeps the menu open; the disabled entry is skipped; Escape closes', async () => {
-    await click('#items-menu hlui-button button');
+    await openMenu('#items-menu hlui-button button');
     await settled();
     await click('#TRACK\\.SHOW\\.GRID');
     await expect.poll(log).toBe('csv | grid off');
@@ -164,7 +172,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     await press('Escape');
     await expect.poll(() => panels().then((open) => open.length)).toBe(0);
     // The arrows pass over the disabled entry: up from the first entry wraps to the check entry.
-    await click('#items-menu hlui-button button');
+    await openMenu('#items-menu hlui-button button');
     await settled();
     await expect.poll(focusedId).toBe('TRACK.OPEN');
     await press('ArrowUp');

@@ -5,11 +5,9 @@
  */
 import { isRecord } from '../../../common/wire-record';
 import { AppIcons, type IconRecord } from '../../kit/icon';
-import { ModelPair, type ModelPairJSON } from '../capture';
 import { basename } from '../util/path-utils';
-import { withoutBearerUrls } from './bearer-urls';
 import type { StoredObject } from './local-database';
-import type { LocalModel, RegistryModelPair, ServerModel } from './model-registry';
+import { mergeServerModel, pairFromStored, storedPair, type LocalModel, type RegistryModelPair, type ServerModel } from './model-registry';
 import { UploadContainerItem } from './upload-container-item';
 import { UploadFileItem } from './upload-item';
 import { ItemFactory } from './upload-item-registry';
@@ -44,22 +42,6 @@ export interface AerialMapGcpData {
 
 function textOf(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
-}
-
-function pairOf(json: unknown): RegistryModelPair | undefined {
-  return isRecord(json) ? ModelPair.fromJSON(json as ModelPairJSON<LocalModel, ServerModel>) : undefined;
-}
-
-function pairJSON(pair: RegistryModelPair | undefined): ModelPairJSON<LocalModel, ServerModel> | undefined {
-  if (!pair) return undefined;
-  return ModelPair.toJSON({ ...pair, ...(pair.srvModel ? { srvModel: withoutBearerUrls(pair.srvModel) } : {}) });
-}
-
-/** Merges `model` field by field into the pair's platform record, making the pair when needed. */
-function mergeInto(pair: RegistryModelPair | undefined, model: ServerModel): RegistryModelPair {
-  const merged: RegistryModelPair = pair ?? {};
-  merged.srvModel = { ...(merged.srvModel ?? {}), ...model };
-  return merged;
 }
 
 /** The record of one aerial-map upload; its children are the map's photos. */
@@ -123,9 +105,9 @@ export class AerialMapUploadItem extends UploadContainerItem {
    */
   setServerModel(model: ServerModel | undefined | null): void {
     if (!model) return;
-    this.aerialMapModel = mergeInto(this.aerialMapModel, model);
-    if (isRecord(model['facility'])) this.facilityModel = mergeInto(this.facilityModel, model['facility'] as ServerModel);
-    if (isRecord(model['workspace'])) this.workspaceModel = mergeInto(this.workspaceModel, model['workspace'] as ServerModel);
+    this.aerialMapModel = mergeServerModel(this.aerialMapModel, model);
+    if (isRecord(model['facility'])) this.facilityModel = mergeServerModel(this.facilityModel, model['facility'] as ServerModel);
+    if (isRecord(model['workspace'])) this.workspaceModel = mergeServerModel(this.workspaceModel, model['workspace'] as ServerModel);
   }
 
   /** Forgets the platform's aerial map (id, key and state), so that a reupload makes a new one. */
@@ -145,7 +127,7 @@ export class AerialMapUploadItem extends UploadContainerItem {
       ['facility', this.facilityModel],
     ];
     for (const [key, pair] of pairs) {
-      const stored = pairJSON(pair);
+      const stored = storedPair(pair);
       if (stored !== undefined) json[key] = stored;
     }
     json['crsData'] = { ...this.crsData };
@@ -157,9 +139,9 @@ export class AerialMapUploadItem extends UploadContainerItem {
     super.fromJSON(json);
     const name = textOf(json['name']);
     if (name !== undefined) this.name = name;
-    if (json['aerialMap'] !== undefined) this.aerialMapModel = pairOf(json['aerialMap']);
-    if (json['workspace'] !== undefined) this.workspaceModel = pairOf(json['workspace']);
-    if (json['facility'] !== undefined) this.facilityModel = pairOf(json['facility']);
+    if (json['aerialMap'] !== undefined) this.aerialMapModel = pairFromStored(json['aerialMap']);
+    if (json['workspace'] !== undefined) this.workspaceModel = pairFromStored(json['workspace']);
+    if (json['facility'] !== undefined) this.facilityModel = pairFromStored(json['facility']);
     if (json['crsData'] !== undefined) this.crsData = isRecord(json['crsData']) ? { ...(json['crsData'] as AerialMapCrsData) } : {};
     if (json['gcpData'] !== undefined) this.gcpData = isRecord(json['gcpData']) ? { ...(json['gcpData'] as AerialMapGcpData) } : undefined;
     return this;
@@ -237,7 +219,7 @@ export class AerialPhotoUploadItem extends UploadFileItem {
 
   setServerModel(model: ServerModel | undefined | null): void {
     if (!model) return;
-    this.aerialPhotoModel = mergeInto(this.aerialPhotoModel, model);
+    this.aerialPhotoModel = mergeServerModel(this.aerialPhotoModel, model);
   }
 
   /** Forgets the platform photo's id, state and upload address, and its key when it has one. */
@@ -254,7 +236,7 @@ export class AerialPhotoUploadItem extends UploadFileItem {
     const json = super.toJSON();
     json['name'] = this.name;
     if (this.path_ !== undefined) json['file_path'] = this.path_;
-    const stored = pairJSON(this.aerialPhotoModel);
+    const stored = storedPair(this.aerialPhotoModel);
     if (stored !== undefined) json['aerialPhoto'] = stored;
     return json;
   }
@@ -264,7 +246,7 @@ export class AerialPhotoUploadItem extends UploadFileItem {
     // The stored path names the record; its size was stored with it (or is read for an old record).
     this.path_ = textOf(json['file_path']);
     if (this.version > 1) {
-      this.aerialPhotoModel = pairOf(json['aerialPhoto']);
+      this.aerialPhotoModel = pairFromStored(json['aerialPhoto']);
       return this;
     }
     const server = json['server_model'];

@@ -1,11 +1,10 @@
 import { isRecord } from '../../../common/wire-record';
 import { AppIcons, type IconRecord } from '../../kit/icon';
 import { LinkGenerator } from '../../sdk/util';
-import { CaptureTypeUtils, CreationPlatform, ModelPair, UploadPlatform, type ModelPairJSON, type ServerCaptureRecord } from '../capture';
+import { CaptureTypeUtils, CreationPlatform, UploadPlatform, type ServerCaptureRecord } from '../capture';
 import { getE57PointCloudCaptureFileName } from '../capture/point-cloud-upload-utils';
-import { withoutBearerUrls } from './bearer-urls';
 import type { StoredObject } from './local-database';
-import { ModelRegistry, type LocalModel, type RegistryModelPair, type ServerModel } from './model-registry';
+import { ModelRegistry, pairFromStored, storedPair, type LocalModel, type RegistryModelPair, type ServerModel } from './model-registry';
 import { UploadContainerItem } from './upload-container-item';
 import { UploadFileItem } from './upload-item';
 import { ItemFactory } from './upload-item-registry';
@@ -18,15 +17,6 @@ type PairKey = (typeof PAIR_KEYS)[number];
 
 function textOf(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
-}
-
-function pairJSON(pair: RegistryModelPair | undefined): ModelPairJSON<LocalModel, ServerModel> | undefined {
-  if (!pair) return undefined;
-  return ModelPair.toJSON({ ...pair, ...(pair.srvModel ? { srvModel: withoutBearerUrls(pair.srvModel) } : {}) });
-}
-
-function pairOf(json: unknown): RegistryModelPair | undefined {
-  return isRecord(json) ? ModelPair.fromJSON(json as ModelPairJSON<LocalModel, ServerModel>) : undefined;
 }
 
 /** A pair made of the flat keys of a record older than `ver` 2. */
@@ -111,7 +101,7 @@ export class CaptureUploadItem extends UploadContainerItem {
     json['upload_platform'] = UploadPlatform.getUploadPlatform();
     const pairs = this.pairsByKey_();
     for (const key of PAIR_KEYS) {
-      const stored = pairJSON(pairs[key]);
+      const stored = storedPair(pairs[key]);
       if (stored !== undefined) json[key] = stored;
     }
     json['clusters'] = this.clusterModels.toJSON();
@@ -123,7 +113,7 @@ export class CaptureUploadItem extends UploadContainerItem {
     this.name_ = textOf(json['name']);
     this.material = textOf(json['material']);
     if (this.version > 1) {
-      for (const key of PAIR_KEYS) this.setPair_(key, pairOf(json[key]));
+      for (const key of PAIR_KEYS) this.setPair_(key, pairFromStored(json[key]));
       this.clusterModels = new ModelRegistry().fromJSON(json['clusters']);
       this.creationPlatform =
         textOf(json['creation_platform']) ?? textOf(this.captureModel?.srvModel?.['creation_platform']) ?? CreationPlatform.CloudHalvodesk;
@@ -225,9 +215,9 @@ export class CustomCaptureUploadItem extends UploadContainerItem {
   override toJSON(): StoredObject {
     const json = super.toJSON();
     json['name'] = this.name;
-    const workspace = pairJSON(this.workspaceModel);
+    const workspace = storedPair(this.workspaceModel);
     if (workspace !== undefined) json['workspace'] = workspace;
-    const facility = pairJSON(this.facilityModel);
+    const facility = storedPair(this.facilityModel);
     if (facility !== undefined) json['facility'] = facility;
     json['levels'] = this.levelModels.toJSON();
     json['records'] = this.recordModels.toJSON();
@@ -245,8 +235,8 @@ export class CustomCaptureUploadItem extends UploadContainerItem {
     this.path_ = textOf(json['file_path']);
     this.converted = json['converted'] === true;
     this.parsed = json['parsed'] === true;
-    if (json['workspace'] !== undefined) this.workspaceModel = pairOf(json['workspace']);
-    if (json['facility'] !== undefined) this.facilityModel = pairOf(json['facility']);
+    if (json['workspace'] !== undefined) this.workspaceModel = pairFromStored(json['workspace']);
+    if (json['facility'] !== undefined) this.facilityModel = pairFromStored(json['facility']);
     if (json['levels'] !== undefined) this.levelModels = registryOf(json['levels']);
     if (json['records'] !== undefined) this.recordModels = registryOf(json['records']);
     return this;
@@ -362,7 +352,7 @@ abstract class CaptureFileUploadItem extends UploadFileItem {
   override toJSON(): StoredObject {
     const json = super.toJSON();
     json['name'] = this.name_;
-    const stored = pairJSON(this.model);
+    const stored = storedPair(this.model);
     if (stored !== undefined) json[this.pairKey] = stored;
     return json;
   }
@@ -371,7 +361,7 @@ abstract class CaptureFileUploadItem extends UploadFileItem {
     super.fromJSON(json);
     this.name_ = textOf(json['name']);
     if (this.version > 1) {
-      if (json[this.pairKey] !== undefined) this.model = pairOf(json[this.pairKey]);
+      if (json[this.pairKey] !== undefined) this.model = pairFromStored(json[this.pairKey]);
       return this;
     }
     // The flat form of the first versions.

@@ -2,11 +2,9 @@
 import { isRecord } from '../../../common/wire-record';
 import { AppIcons, type IconRecord } from '../../kit/icon';
 import { LinkGenerator } from '../../sdk/util';
-import { ModelPair, type ModelPairJSON } from '../capture';
 import { basename } from '../util/path-utils';
-import { withoutBearerUrls } from './bearer-urls';
 import type { StoredObject } from './local-database';
-import type { LocalModel, RegistryModelPair, ServerModel } from './model-registry';
+import { mergeServerModel, pairFromStored, storedPair, type LocalModel, type RegistryModelPair, type ServerModel } from './model-registry';
 import { UploadContainerItem } from './upload-container-item';
 import { UploadFileItem } from './upload-item';
 import { ItemFactory } from './upload-item-registry';
@@ -41,21 +39,6 @@ type PairKey = (typeof PAIR_KEYS)[number];
 
 function textOf(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
-}
-
-function pairOf(json: unknown): RegistryModelPair | undefined {
-  return isRecord(json) ? ModelPair.fromJSON(json as ModelPairJSON<LocalModel, ServerModel>) : undefined;
-}
-
-function pairJSON(pair: RegistryModelPair | undefined): ModelPairJSON<LocalModel, ServerModel> | undefined {
-  if (!pair) return undefined;
-  return ModelPair.toJSON({ ...pair, ...(pair.srvModel ? { srvModel: withoutBearerUrls(pair.srvModel) } : {}) });
-}
-
-function mergeInto(pair: RegistryModelPair | undefined, model: ServerModel): RegistryModelPair {
-  const merged: RegistryModelPair = pair ?? {};
-  merged.srvModel = { ...(merged.srvModel ?? {}), ...model };
-  return merged;
 }
 
 /** The mesh pair of a record older than `ver` 2: its flat `server_model` and `halvo_json`. */
@@ -125,7 +108,7 @@ export class MeshUploadItem extends UploadContainerItem {
   /** Merges the fields into the mesh's server model. */
   setServerModel(model: ServerModel | undefined | null): void {
     if (!model) return;
-    this.meshModel = mergeInto(this.meshModel, model);
+    this.meshModel = mergeServerModel(this.meshModel, model);
   }
 
   /** The platform page of the reality captures of the record's facility, level and record. */
@@ -146,7 +129,7 @@ export class MeshUploadItem extends UploadContainerItem {
     if (this.name_ !== undefined) json['name'] = this.name_;
     const pairs = this.pairs_();
     for (const key of PAIR_KEYS) {
-      const stored = pairJSON(pairs[key]);
+      const stored = storedPair(pairs[key]);
       if (stored !== undefined) json[key] = stored;
     }
     return json;
@@ -156,11 +139,11 @@ export class MeshUploadItem extends UploadContainerItem {
     super.fromJSON(json);
     this.name_ = textOf(json['name']);
     if (this.version > 1) {
-      this.meshModel = pairOf(json['mesh']);
-      this.workspaceModel = pairOf(json['workspace']);
-      this.facilityModel = pairOf(json['facility']);
-      this.levelModel = pairOf(json['level']);
-      this.recordModel = pairOf(json['record']);
+      this.meshModel = pairFromStored(json['mesh']);
+      this.workspaceModel = pairFromStored(json['workspace']);
+      this.facilityModel = pairFromStored(json['facility']);
+      this.levelModel = pairFromStored(json['level']);
+      this.recordModel = pairFromStored(json['record']);
       return this;
     }
     this.meshModel = legacyMeshPair(json);
@@ -233,14 +216,14 @@ export class MeshResourceUploadItem extends UploadFileItem {
   }
   setServerModel(model: ServerModel | undefined | null): void {
     if (!model) return;
-    this.meshModel = mergeInto(this.meshModel, model);
+    this.meshModel = mergeServerModel(this.meshModel, model);
   }
 
   override toJSON(): StoredObject {
     const json = super.toJSON();
     if (this.name_ !== undefined) json['name'] = this.name_;
     if (this.path_ !== undefined) json['file_path'] = this.path_;
-    const stored = pairJSON(this.meshModel);
+    const stored = storedPair(this.meshModel);
     if (stored !== undefined) json['mesh'] = stored;
     return json;
   }
@@ -250,7 +233,7 @@ export class MeshResourceUploadItem extends UploadFileItem {
     // The stored path names the record; its size was stored with it (or is read for an old record).
     this.path_ = textOf(json['file_path']);
     this.name_ = textOf(json['name']) ?? (this.path_ !== undefined ? basename(this.path_) : undefined);
-    this.meshModel = this.version > 1 ? pairOf(json['mesh']) : legacyMeshPair(json);
+    this.meshModel = this.version > 1 ? pairFromStored(json['mesh']) : legacyMeshPair(json);
     return this;
   }
 }

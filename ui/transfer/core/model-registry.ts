@@ -19,6 +19,24 @@ export interface ServerModel {
 
 export type RegistryModelPair = ModelPair<LocalModel, ServerModel>;
 
+/** A pair as records store it: the platform model without its presigned addresses. */
+export function storedPair(pair: RegistryModelPair | undefined): ModelPairJSON<LocalModel, ServerModel> | undefined {
+  if (!pair) return undefined;
+  return ModelPair.toJSON({ ...pair, ...(pair.srvModel ? { srvModel: withoutBearerUrls(pair.srvModel) } : {}) });
+}
+
+/** A stored pair read back; nothing for what is not a record. */
+export function pairFromStored(json: unknown): RegistryModelPair | undefined {
+  return isRecord(json) ? ModelPair.fromJSON(json as ModelPairJSON<LocalModel, ServerModel>) : undefined;
+}
+
+/** Merges `model` field by field into the pair's platform model, making the pair when needed. */
+export function mergeServerModel(pair: RegistryModelPair | undefined, model: ServerModel): RegistryModelPair {
+  const merged: RegistryModelPair = pair ?? {};
+  merged.srvModel = { ...(merged.srvModel ?? {}), ...model };
+  return merged;
+}
+
 /** The model pairs of one kind (the clusters of a capture) by their local id. */
 export class ModelRegistry {
   private readonly models_ = new Map<string, RegistryModelPair>();
@@ -61,7 +79,7 @@ export class ModelRegistry {
   toJSON(): { models: ModelPairJSON<LocalModel, ServerModel>[] } {
     return {
       models: this.getModels()
-        .map((pair) => ModelPair.toJSON({ ...pair, ...(pair.srvModel ? { srvModel: withoutBearerUrls(pair.srvModel) } : {}) }))
+        .map((pair) => storedPair(pair))
         .filter((json): json is ModelPairJSON<LocalModel, ServerModel> => json !== undefined),
     };
   }

@@ -1,12 +1,10 @@
 import { isRecord } from '../../../common/wire-record';
 import { AppIcons, type IconRecord } from '../../kit/icon';
 import { LinkGenerator } from '../../sdk/util';
-import { ModelPair, type ModelPairJSON } from '../capture';
 import { basename } from '../util/path-utils';
-import { withoutBearerUrls } from './bearer-urls';
 import { LocalDatabase, type StoredObject } from './local-database';
 import { LocalDatabaseItem } from './local-database-item';
-import type { LocalModel, RegistryModelPair, ServerModel } from './model-registry';
+import { pairFromStored, storedPair, type LocalModel, type RegistryModelPair, type ServerModel } from './model-registry';
 import { UploadContainerItem } from './upload-container-item';
 import { UploadFileItem } from './upload-item';
 import { ItemFactory } from './upload-item-registry';
@@ -20,15 +18,6 @@ type PairKey = (typeof PAIR_KEYS)[number];
 
 function textOf(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
-}
-
-function pairJSON(pair: RegistryModelPair | undefined): ModelPairJSON<LocalModel, ServerModel> | undefined {
-  if (!pair) return undefined;
-  return ModelPair.toJSON({ ...pair, ...(pair.srvModel ? { srvModel: withoutBearerUrls(pair.srvModel) } : {}) });
-}
-
-function pairOf(json: unknown): RegistryModelPair | undefined {
-  return isRecord(json) ? ModelPair.fromJSON(json as ModelPairJSON<LocalModel, ServerModel>) : undefined;
 }
 
 function merged(pair: RegistryModelPair | undefined, model: ServerModel): RegistryModelPair {
@@ -134,7 +123,7 @@ export class PointCloudUploadItem extends UploadContainerItem {
     if (this.path_ !== undefined) json['file_path'] = this.path_;
     const pairs = this.pairs_();
     for (const key of PAIR_KEYS) {
-      const stored = pairJSON(pairs[key]);
+      const stored = storedPair(pairs[key]);
       if (stored !== undefined) json[key] = stored;
     }
     return json;
@@ -146,11 +135,11 @@ export class PointCloudUploadItem extends UploadContainerItem {
     this.compressed = json['compressed'] === true;
     this.path_ = textOf(json['file_path']);
     if (this.version > 1) {
-      this.workspaceModel = pairOf(json['workspace']);
-      this.facilityModel = pairOf(json['facility']);
-      this.levelModel = pairOf(json['level']);
-      this.recordModel = pairOf(json['record']);
-      this.pointCloudModel = pairOf(json['point_cloud']);
+      this.workspaceModel = pairFromStored(json['workspace']);
+      this.facilityModel = pairFromStored(json['facility']);
+      this.levelModel = pairFromStored(json['level']);
+      this.recordModel = pairFromStored(json['record']);
+      this.pointCloudModel = pairFromStored(json['point_cloud']);
       return this;
     }
     this.readFlatForm_(json);
@@ -274,7 +263,7 @@ export class SubPointCloudUploadItem extends UploadFileItem {
     const json = super.toJSON();
     if (this.name_ !== undefined) json['name'] = this.name_;
     if (this.halvoJSON !== undefined) json['halvo_json'] = this.halvoJSON;
-    const stored = pairJSON(this.pointCloudModel);
+    const stored = storedPair(this.pointCloudModel);
     if (stored !== undefined) json['point_cloud'] = stored;
     return json;
   }
@@ -283,7 +272,7 @@ export class SubPointCloudUploadItem extends UploadFileItem {
     super.fromJSON(json);
     this.name_ = textOf(json['name']);
     if (this.version > 1) {
-      this.pointCloudModel = pairOf(json['point_cloud']);
+      this.pointCloudModel = pairFromStored(json['point_cloud']);
       if (!this.pointCloudModel && isRecord(json['halvo_json'])) this.pointCloudModel = { halvoJSON: json['halvo_json'] as LocalModel };
       return this;
     }

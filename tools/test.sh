@@ -13,12 +13,17 @@ if [[ -z "${DISPLAY:-}" ]]; then e2e=(xvfb-run -a "${e2e[@]}"); fi
 
 names=()
 results=()
+logs=()
+logdir=$(mktemp -d)
 run_step() {
   local name=$1
   shift
+  local log="$logdir/${#names[@]}.log"
   printf '\n[test] ==== %s: %s\n' "$name" "$*"
-  if "$@"; then results+=(PASS); else results+=(FAIL); fi
+  "$@" 2>&1 | tee "$log"
+  if [[ ${PIPESTATUS[0]} -eq 0 ]]; then results+=(PASS); else results+=(FAIL); fi
   names+=("$name")
+  logs+=("$log")
 }
 
 run_step 'lint and type checks' npm run lint
@@ -33,4 +38,12 @@ for i in "${!names[@]}"; do
   printf '[test] %-4s %s\n' "${results[$i]}" "${names[$i]}"
   [[ "${results[$i]}" == PASS ]] || status=1
 done
+# A failed step's own lines of failure, again, so that they are at hand after a long run.
+for i in "${!names[@]}"; do
+  [[ "${results[$i]}" == PASS ]] && continue
+  printf '\n[test] ==== what failed in: %s\n' "${names[$i]}"
+  sed -E 's/\x1b\[[0-9;]*m//g' "${logs[$i]}" |
+    grep -E '(^| )(FAIL|×|✗|✖)( |$)|[Ee]rror[: ]|AssertionError|Expected|expected ' | head -n 60
+done
+rm -rf "$logdir"
 exit "$status"

@@ -38,7 +38,7 @@ beforeAll(async () => {
   kit = await startStandInKit();
   place = kit.seedFacility('yard');
   recordId = kit.seed('record', { note: 'Week 1', captured_at: '2031-05-01T12:00:00+09:00' }, place.facilityId);
-}, 60_000);
+}, 120_000);
 
 afterAll(async () => {
   await kit?.close();

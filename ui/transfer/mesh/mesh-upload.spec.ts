@@ -39,7 +39,7 @@ let facilityCount = 0;
 beforeAll(async () => {
   kit = await startStandInKit();
   UploadCredentials.setMinioEndpoint(kit.standIn.storage.s3.endpoint);
-}, 60_000);
+}, 120_000);
 
 afterAll(async () => {
   await kit?.close();

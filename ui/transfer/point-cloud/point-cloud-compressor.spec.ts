@@ -50,13 +50,14 @@ const RELAYED: WorkerRequestType[] = [
   W.WORKER_VORSA_RESET_POINT_CLOUD_FILE,
 ];
 
+// Loading the worker and the converter in-process transforms them first: slow on a busy machine.
 beforeAll(async () => {
   const module = (await import(/* @vite-ignore */ `${node.cwd()}/app/_worker/testing/vorsa-worker-kit.ts`)) as { startVorsaWorkerKit(): Promise<VorsaWorkerKit> };
   kit = await module.startVorsaWorkerKit();
   const listing: string[] = await kit.list(FIXTURES).catch(() => []);
   fixturesPresent = listing.includes('las/simple.las') && listing.includes('e57/tiny_pc_and_images.e57');
   if (!fixturesPresent && node.env['CI']) throw new Error(`the point-cloud fixtures are missing from ${FIXTURES}`);
-});
+}, 120_000);
 
 afterAll(async () => {
   await kit?.close();

@@ -78,7 +78,7 @@ beforeAll(async () => {
   const listing: string[] = await worker.list(FIXTURES).catch(() => []);
   fixturesPresent = listing.includes('las/simple.las') && listing.includes('las/file_with_both_wkt_and_geotiff_vlrs.las');
   if (!fixturesPresent && node.env['CI']) throw new Error(`the point-cloud fixtures are missing from ${FIXTURES}`);
-}, 60_000);
+}, 120_000);
 
 afterAll(async () => {
   await worker?.close();

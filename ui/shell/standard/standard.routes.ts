@@ -22,8 +22,7 @@ function categoryListPorts(): CategoryListPorts {
 
 /**
  * The signed-in pages inside the standard frame. The category list is the landing page; a path no
- * route names ends there, so the wizard pages not in this table yet lead back to the list. The
- * category pages with their wizards join this table with their pages.
+ * route names ends there. The wizards live under "category", in the category frame's own table.
  */
 export const STANDARD_ROUTES: Routes = [
   {
@@ -37,6 +36,7 @@ export const STANDARD_ROUTES: Routes = [
         providers: [{ provide: CATEGORY_LIST_PORTS, useFactory: categoryListPorts }],
         loadComponent: () => import('../../pages/download/category-list').then((m) => m.CategoryListComponent),
       },
+      { path: RouterPath.CATEGORY, loadChildren: () => import('../category-page/category-page.routes').then((m) => m.CATEGORY_PAGE_ROUTES) },
       { path: '**', redirectTo: RouterPath.CATEGORY_LIST },
     ],
   },

@@ -1,0 +1,14 @@
+import type { Routes } from '@angular/router';
+import { CategoryPageComponent } from './category-page.component';
+
+/**
+ * The wizard pages under "category", each loaded on first use inside the category frame. A wizard
+ * joins this table with its page.
+ */
+export const CATEGORY_PAGE_ROUTES: Routes = [
+  {
+    path: '',
+    component: CategoryPageComponent,
+    children: [],
+  },
+];

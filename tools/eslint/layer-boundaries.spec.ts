@@ -43,6 +43,7 @@ const valid: Valid[] = [
   ['ui/pages/upload/a.ts', "import '../../kit/table'; import '../../sdk'; import '../../platform-api'; import '../../transfer';"],
   ['ui/pages/upload/a.ts', "import type { RecordRecord } from '../../../api'; export type { Api } from '../../../api';"],
   ['ui/pages/upload/a.ts', "import { type RecordRecord } from '../../../api'; import './steps/step-one';"],
+  ['ui/pages/upload/a.ts', "import { ToastService } from '../../shell/toast'; import { HalvoRouterService } from '../../shell/router/halvo-router.service';"],
   ['ui/pages/upload/steps/a.ts', "import { UploadState } from '../upload-state';"],
   ['ui/shell/a.ts', 'window.addEventListener("x", () => document.title);'],
   ['ui/shell/a.spec.ts', "import { describe } from 'vitest'; import { TestBed } from '@angular/core/testing';"],
@@ -131,11 +132,12 @@ const invalid: Invalid[] = [
   ['ui/shell/app-root.component.ts', "import { UploadPage } from '../pages/upload';", 'layerFrom'],
   ['ui/main.ts', "import './pages/upload';", 'layerFrom'],
   ['ui/shell/app-routes.spec.ts', "import '../pages/upload';", 'layerFrom'],
-  // a page never imports another page, nor the shell; platform records come as types
+  // a page never imports another page, nor the shell beyond its services; platform records come as types
   ['ui/pages/upload/a.ts', "import { DownloadPage } from '../download';", 'separate'],
   ['ui/pages/upload/steps/a.ts', "import '../../download/steps/b';", 'separate'],
   ['ui/pages/upload/a.ts', "export * from '../download/index';", 'separate'],
-  ['ui/pages/upload/a.ts', "import { AppRoot } from '../../shell';", 'layer'],
+  ['ui/pages/upload/a.ts', "import { AppRoot } from '../../shell';", 'layerPart'],
+  ['ui/pages/upload/a.ts', "import { STANDARD_ROUTES } from '../../shell/standard/standard.routes';", 'layerPart'],
   ['ui/pages/upload/a.ts', "import { RecordApi } from '../../../api';", 'layerTypes'],
   ['ui/pages/upload/a.ts', "import { RecordApi, type RecordRecord } from '../../../api';", 'layerTypes'],
   ['ui/pages/upload/a.ts', "import '../../../api';", 'layerTypes'],

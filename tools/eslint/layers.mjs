@@ -96,7 +96,29 @@ const SDK_PURE_HELPERS = [
   'ui/sdk/helpers/decimal-places*',
   // The tolerances of numeric comparisons.
   'ui/sdk/util/ui-constants*',
+  // Sorting of items, and the intersection watch of the wizard's sticky stepper.
+  'ui/sdk/helpers/item-sort-utils*',
+  'ui/sdk/helpers/text-compare*',
 ];
+
+/**
+ * The shell's services that pages inject by their fixed names (toast, spinner, network state,
+ * operation progress, analytics, links, settings, translator, router): never its routes, frames
+ * or other components.
+ */
+const SHELL_SERVICES = [
+  'toast',
+  'spinner',
+  'network-connection',
+  'operation-progress',
+  'analytics',
+  'helper',
+  'settings',
+  'translator',
+  'router',
+  'alert-dialog',
+  'data-unit',
+].map((folder) => `ui/shell/${folder}/**`);
 
 /** The shell's route tables: the one place the shell reaches the pages from. */
 const SHELL_ROUTES = ['ui/shell/**/*routes.ts'];
@@ -209,8 +231,8 @@ export const LAYERS = [
     ...WINDOW,
   },
   {
-    // One folder per wizard or page; a page never imports another page (`separate`). The platform
-    // records the services hand out are imported as types.
+    // One folder per wizard or page; a page never imports another page (`separate`), and of the
+    // shell only its services. The platform records the services hand out are imported as types.
     name: 'ui-pages',
     paths: ['ui/pages/**'],
     separate: 'ui/pages/*',
@@ -222,6 +244,7 @@ export const LAYERS = [
       'ui-platform-api',
       'ui-kit',
       'ui-transfer',
+      { layer: 'ui-shell', to: SHELL_SERVICES },
       'ui-pages',
     ],
     ...WINDOW,

@@ -72,3 +72,4 @@ export * from './unit-format';
 export * from './user-display';
 export * from './vector';
 export * from './wizard';
+export * from './wizard-frame';

@@ -17,7 +17,7 @@ import { MatStepper, MatStepperModule } from '@angular/material/stepper';
 import type { StepperSelectionEvent } from '@angular/cdk/stepper';
 import { ButtonComponent } from '../../kit/button';
 import { TranslatePipe } from '../../kit/translate';
-import { ItemSortUtils } from '../../sdk';
+import * as ItemSortUtils from '../../sdk/helpers/item-sort-utils';
 
 /** A button of the stepper's bar, as a step builds it. */
 export interface StepButton {

@@ -4,7 +4,6 @@ import { ButtonComponent } from '../../kit/button';
 import { DialogContentComponent } from '../../kit/dialogs';
 import { HintComponent } from '../../kit/hint';
 import { AppIcons, IconComponent } from '../../kit/icon';
-import { TranslatePipe } from '../../kit/translate';
 import { DownloadCodeCase, ErrorCaseCode } from '../errors';
 import { CaptureDownloadItem, DownloadContainerItem, DownloadItemStatus, type DownloadResourceItem } from '../download/download-item';
 import { DownloadDiscardService, DownloadService } from '../download/download.service';
@@ -58,7 +57,7 @@ export function downloadFileRows(container: DownloadContainerItem, children: rea
 /** `app-download-file-history`: the files of one download, with its resume and discard. */
 @Component({
   selector: 'app-download-file-history',
-  imports: [HistoryTableComponent, ButtonComponent, HintComponent, IconComponent, TranslatePipe],
+  imports: [HistoryTableComponent, ButtonComponent, HintComponent, IconComponent],
   changeDetection: ChangeDetectionStrategy.Default,
   template: `
     @if (resumable) {

@@ -4,7 +4,6 @@ import { ButtonComponent } from '../../kit/button';
 import { DialogService } from '../../kit/dialogs';
 import { HintComponent } from '../../kit/hint';
 import { AppIcons, IconComponent } from '../../kit/icon';
-import { TooltipDirective } from '../../kit/tooltip';
 import { TranslatePipe } from '../../kit/translate';
 import type { DownloadContainerItem } from '../download/download-item';
 import { DownloadDiscardService, DownloadService } from '../download/download.service';
@@ -24,7 +23,7 @@ export const HISTORY_EMPTY_PICTURE = 'assets/images/history-empty.svg';
 /** `app-download-history`: the download tab of the history, one row per download the user started. */
 @Component({
   selector: 'app-download-history',
-  imports: [HistoryTableComponent, ButtonComponent, HintComponent, IconComponent, TooltipDirective, TranslatePipe],
+  imports: [HistoryTableComponent, ButtonComponent, HintComponent, IconComponent, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.Default,
   template: `
     @if (rows.length === 0) {

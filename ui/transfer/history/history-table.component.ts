@@ -34,7 +34,7 @@ interface DrawnCell extends HistoryCell {
       [items]="drawnRows()"
       [syncMode]="syncMode()"
       [externalSort]="true"
-      [virtualScroll]="true"
+      [virtualScroll]="virtualScroll()"
       [rowHeightPx]="56"
       [viewportHeight]="viewportHeight()"
       (changeEvent)="onTableEvent($event)"
@@ -123,6 +123,8 @@ export class HistoryTableComponent {
   readonly syncMode = input(true);
   readonly tableStyleClasses = input<string>('');
   readonly viewportHeight = input<string>('calc(100vh - 320px)');
+  /** Only the rows in view are drawn (each 56 px high), so long histories stay quick. */
+  readonly virtualScroll = input(true);
 
   protected readonly hoverKey = HOVER_ACTIONS_KEY;
   protected readonly statusKey = STATUS_KEY;

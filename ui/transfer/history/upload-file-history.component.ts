@@ -4,7 +4,6 @@ import { ButtonComponent } from '../../kit/button';
 import { DialogContentComponent } from '../../kit/dialogs';
 import { HintComponent } from '../../kit/hint';
 import { AppIcons, IconComponent } from '../../kit/icon';
-import { TranslatePipe } from '../../kit/translate';
 import type { UploadContainerItem } from '../core/upload-container-item';
 import { UploadItemStatus, type UploadFileItem } from '../core/upload-item';
 import type { HistoryDetailsData } from './history-dialogs';
@@ -28,7 +27,7 @@ export function uploadFileRows(files: readonly UploadFileItem[]): HistoryRow<Upl
 /** `app-upload-file-history`: the files of one upload, with its resume and discard. */
 @Component({
   selector: 'app-upload-file-history',
-  imports: [HistoryTableComponent, ButtonComponent, HintComponent, IconComponent, TranslatePipe],
+  imports: [HistoryTableComponent, ButtonComponent, HintComponent, IconComponent],
   changeDetection: ChangeDetectionStrategy.Default,
   template: `
     @if (resumable) {

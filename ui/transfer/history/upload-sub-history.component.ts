@@ -4,7 +4,6 @@ import { ButtonComponent } from '../../kit/button';
 import { DialogContentComponent } from '../../kit/dialogs';
 import { HintComponent } from '../../kit/hint';
 import { AppIcons, IconComponent } from '../../kit/icon';
-import { TranslatePipe } from '../../kit/translate';
 import type { UploadContainerItem } from '../core/upload-container-item';
 import { UploadItemStatus } from '../core/upload-item';
 import type { HistoryDetailsData } from './history-dialogs';
@@ -22,7 +21,7 @@ const TAG = '[UPLOAD HISTORY]';
 /** `app-upload-sub-history`: the captures, point clouds and meshes of a capture JSON or E57 import. */
 @Component({
   selector: 'app-upload-sub-history',
-  imports: [HistoryTableComponent, ButtonComponent, HintComponent, IconComponent, TranslatePipe],
+  imports: [HistoryTableComponent, ButtonComponent, HintComponent, IconComponent],
   changeDetection: ChangeDetectionStrategy.Default,
   template: `
     @if (resumable) {

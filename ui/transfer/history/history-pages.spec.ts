@@ -68,16 +68,6 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
-async function upload(title: string, status: U, queuedAt = Date.now()): Promise<TestContainerItem> {
-  const item = UploadItemRegistry.instance.createEmptyItem(undefined, TestContainerItem.TYPENAME) as TestContainerItem;
-  item.title = title;
-  item.setStatus(status);
-  item.queuedTimestamp = queuedAt;
-  await item.save();
-  await TestBed.inject(UploadHistoryService).registerContainerItem(item);
-  return item;
-}
-
 async function download(id: number, status: D, queuedAt: number): Promise<CaptureDownloadItem> {
   const item = DownloadItemRegistry.instance.createItem({ id, name: `capture ${id}`, record_name: `record ${id}` }, DownloadTypename.CAPTURE) as CaptureDownloadItem;
   item.setStatus(status);

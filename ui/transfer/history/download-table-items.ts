@@ -1,4 +1,4 @@
-import { ColumnWidth, TableCellType, type TableColumn } from '../../kit/table';
+import { TableCellType, type TableColumn } from '../../kit/table';
 import type { Icon } from '../../kit/icon';
 import { getReadableFileSize } from '../util/file-data-utils';
 import { CaptureDownloadItem, DownloadContainerItem, DownloadItemStatus, DownloadTypename, type DownloadItem, type DownloadResourceItem } from '../download/download-item';
@@ -46,22 +46,22 @@ const custom = (key: string, value: string | undefined, extra: Partial<TableColu
 export function downloadListColumns(): TableColumn[] {
   const K = DownloadHeaderKey;
   return [
-    custom(K.NAME, 'TR.HISTORY.DOWNLOAD.COLUMNS.NAME', { columnWidth: ColumnWidth.LARGE }),
-    custom(K.ID, 'TR.HISTORY.DOWNLOAD.COLUMNS.ID', { columnWidth: ColumnWidth.SHORT }),
-    custom(K.DOWNLOADED_AT, 'TR.HISTORY.DOWNLOAD.COLUMNS.STARTED_AT', { columnWidth: ColumnWidth.LONG_DATE }),
-    custom(K.COMPLETED_COUNT, 'Completed', { columnWidth: ColumnWidth.SHORT }),
-    custom(K.STATUS, 'TR.HISTORY.DOWNLOAD.COLUMNS.STATUS', { columnWidth: ColumnWidth.SHORT }),
-    custom(K.HOVER_ACTIONS, undefined, { columnWidth: ColumnWidth.MEDIUM, disableSort: true }),
+    custom(K.NAME, 'TR.HISTORY.DOWNLOAD.COLUMNS.NAME'),
+    custom(K.ID, 'TR.HISTORY.DOWNLOAD.COLUMNS.ID'),
+    custom(K.DOWNLOADED_AT, 'TR.HISTORY.DOWNLOAD.COLUMNS.STARTED_AT'),
+    custom(K.COMPLETED_COUNT, 'Completed'),
+    custom(K.STATUS, 'TR.HISTORY.DOWNLOAD.COLUMNS.STATUS'),
+    custom(K.HOVER_ACTIONS, undefined, { disableSort: true }),
   ];
 }
 
 export function downloadFileColumns(): TableColumn[] {
   const K = DownloadFileHeaderKey;
   return [
-    custom(K.NAME, 'TR.HISTORY.DOWNLOAD.COLUMNS.NAME', { columnWidth: ColumnWidth.LARGE }),
-    custom(K.TYPE, 'TR.HISTORY.DOWNLOAD.COLUMNS.TYPE', { columnWidth: ColumnWidth.MEDIUM }),
-    custom(K.DOWNLOADED_AT, 'TR.HISTORY.DOWNLOAD.COLUMNS.STARTED_AT', { columnWidth: ColumnWidth.LONG_DATE }),
-    custom(K.STATUS, 'TR.HISTORY.DOWNLOAD.COLUMNS.STATUS', { columnWidth: ColumnWidth.SHORT }),
+    custom(K.NAME, 'TR.HISTORY.DOWNLOAD.COLUMNS.NAME'),
+    custom(K.TYPE, 'TR.HISTORY.DOWNLOAD.COLUMNS.TYPE'),
+    custom(K.DOWNLOADED_AT, 'TR.HISTORY.DOWNLOAD.COLUMNS.STARTED_AT'),
+    custom(K.STATUS, 'TR.HISTORY.DOWNLOAD.COLUMNS.STATUS'),
   ];
 }
 

@@ -9,6 +9,8 @@ import { sortHistoryRows, type HistoryCell, type HistoryRow, type HistorySortSta
 
 /** The column whose cells are the row's buttons. */
 export const HOVER_ACTIONS_KEY = 'HOVER_ACTIONS';
+/** Every row's height: two lines of text. */
+const ROW_HEIGHT_PX = 56;
 /** The columns drawn as a status icon with its text. */
 const STATUS_KEY = 'STATUS';
 
@@ -35,8 +37,8 @@ interface DrawnCell extends HistoryCell {
       [syncMode]="syncMode()"
       [externalSort]="true"
       [virtualScroll]="virtualScroll()"
-      [rowHeightPx]="56"
-      [viewportHeight]="viewportHeight()"
+      [rowHeightPx]="rowHeight"
+      [viewportHeight]="drawnHeight()"
       (changeEvent)="onTableEvent($event)"
     />
     <ng-template #cell let-item="item">
@@ -104,11 +106,28 @@ interface DrawnCell extends HistoryCell {
       display: inline-flex;
       align-items: center;
       gap: 4px;
+      max-width: 100%;
       white-space: nowrap;
     }
+    .hl-history-status-text {
+      overflow: hidden;
+      text-overflow: ellipsis;
+    }
+    /* The buttons lie over the end of the hovered row, over the cells before them when they need the room. */
+    :host ::ng-deep td.cdk-column-HOVER_ACTIONS {
+      position: relative;
+      overflow: visible;
+    }
     .hl-history-actions {
+      position: absolute;
+      right: 0;
+      top: 50%;
+      transform: translateY(-50%);
       display: flex;
       justify-content: flex-end;
+      padding-left: 8px;
+      border-radius: 20px;
+      background: var(--hlv-sys-light-surface-container-low, #f7f9fc);
       visibility: hidden;
     }
     .hl-history-actions.hl-history-actions-shown {
@@ -122,11 +141,13 @@ export class HistoryTableComponent {
   readonly tableItems = input<readonly HistoryRow[]>([]);
   readonly syncMode = input(true);
   readonly tableStyleClasses = input<string>('');
-  readonly viewportHeight = input<string>('calc(100vh - 320px)');
+  /** The most the rows may take before they scroll. */
+  readonly viewportHeight = input<string>('calc(90vh - 330px)');
   /** Only the rows in view are drawn (each 56 px high), so long histories stay quick. */
   readonly virtualScroll = input(true);
 
   protected readonly hoverKey = HOVER_ACTIONS_KEY;
+  protected readonly rowHeight = ROW_HEIGHT_PX;
   protected readonly statusKey = STATUS_KEY;
   private readonly cellTemplate_ = viewChild<TemplateRef<unknown>>('cell');
   private hovered_: HistoryRow | undefined;
@@ -139,6 +160,9 @@ export class HistoryTableComponent {
   });
 
   readonly hasTableItems = computed(() => this.tableItems().length > 0);
+
+  /** As tall as the header and the rows (a page holds at most 100), up to the viewport height. */
+  protected readonly drawnHeight = computed(() => `min(${(Math.min(this.tableItems().length, 100) + 1) * ROW_HEIGHT_PX}px, ${this.viewportHeight()})`);
 
   /** Every column drawn by the history's cell template. */
   readonly columns = computed(() => {

@@ -1,4 +1,4 @@
-import { ColumnWidth, TableCellType, type TableColumn } from '../../kit/table';
+import { TableCellType, type TableColumn } from '../../kit/table';
 import type { Icon } from '../../kit/icon';
 import { DateUtils } from '../../sdk/date';
 import { CaptureTypeUtils } from '../capture';
@@ -38,37 +38,37 @@ const custom = (key: string, value: string | undefined, extra: Partial<TableColu
 
 export function uploadListColumns(): TableColumn[] {
   return [
-    custom(K.TYPE, 'TR.HISTORY.UPLOAD.COLUMNS.MODE', { columnWidth: ColumnWidth.SHORT }),
-    custom(K.CAPTURE, 'TR.HISTORY.UPLOAD.COLUMNS.CAPTURE', { columnWidth: ColumnWidth.MEDIUM }),
-    custom(K.AREA, 'TR.HISTORY.UPLOAD.COLUMNS.AREA', { columnWidth: ColumnWidth.MEDIUM }),
-    custom(K.FACILITY, 'TR.MODEL.FACILITY', { columnWidth: ColumnWidth.MEDIUM }),
-    custom(K.FILE_SIZE, 'File Size', { columnWidth: ColumnWidth.SHORT }),
-    custom(K.UPLOADED_AT, 'TR.HISTORY.UPLOAD.COLUMNS.STARTED_AT', { columnWidth: ColumnWidth.LONG_DATE }),
-    custom(K.STATUS, 'TR.HISTORY.UPLOAD.COLUMNS.STATUS', { columnWidth: ColumnWidth.SHORT }),
-    custom(K.COMPLETED_COUNT, 'Completed', { columnWidth: ColumnWidth.SHORT }),
-    custom(K.HOVER_ACTIONS, undefined, { columnWidth: ColumnWidth.MEDIUM, disableSort: true }),
+    custom(K.TYPE, 'TR.HISTORY.UPLOAD.COLUMNS.MODE'),
+    custom(K.CAPTURE, 'TR.HISTORY.UPLOAD.COLUMNS.CAPTURE'),
+    custom(K.AREA, 'TR.HISTORY.UPLOAD.COLUMNS.AREA'),
+    custom(K.FACILITY, 'TR.MODEL.FACILITY'),
+    custom(K.FILE_SIZE, 'File Size'),
+    custom(K.UPLOADED_AT, 'TR.HISTORY.UPLOAD.COLUMNS.STARTED_AT'),
+    custom(K.STATUS, 'TR.HISTORY.UPLOAD.COLUMNS.STATUS'),
+    custom(K.COMPLETED_COUNT, 'Completed'),
+    custom(K.HOVER_ACTIONS, undefined, { disableSort: true }),
   ];
 }
 
 export function uploadSubColumns(): TableColumn[] {
   return [
-    custom(K.NAME, 'TR.HISTORY.UPLOAD.COLUMNS.NAME', { columnWidth: ColumnWidth.LARGE }),
-    custom(K.FACILITY, 'TR.MODEL.FACILITY', { columnWidth: ColumnWidth.MEDIUM }),
-    custom(K.FILE_SIZE, 'File Size', { columnWidth: ColumnWidth.SHORT }),
-    custom(K.UPLOADED_AT, 'TR.HISTORY.UPLOAD.COLUMNS.STARTED_AT', { columnWidth: ColumnWidth.LONG_DATE }),
-    custom(K.STATUS, 'TR.HISTORY.UPLOAD.COLUMNS.STATUS', { columnWidth: ColumnWidth.SHORT }),
-    custom(K.COMPLETED_COUNT, 'Completed', { columnWidth: ColumnWidth.SHORT }),
-    custom(K.HOVER_ACTIONS, undefined, { columnWidth: ColumnWidth.MEDIUM, disableSort: true }),
+    custom(K.NAME, 'TR.HISTORY.UPLOAD.COLUMNS.NAME'),
+    custom(K.FACILITY, 'TR.MODEL.FACILITY'),
+    custom(K.FILE_SIZE, 'File Size'),
+    custom(K.UPLOADED_AT, 'TR.HISTORY.UPLOAD.COLUMNS.STARTED_AT'),
+    custom(K.STATUS, 'TR.HISTORY.UPLOAD.COLUMNS.STATUS'),
+    custom(K.COMPLETED_COUNT, 'Completed'),
+    custom(K.HOVER_ACTIONS, undefined, { disableSort: true }),
   ];
 }
 
 export function uploadFileColumns(): TableColumn[] {
   return [
-    custom(K.NAME, 'TR.HISTORY.UPLOAD.COLUMNS.NAME', { columnWidth: ColumnWidth.LARGE }),
-    custom(K.TYPE, 'TR.HISTORY.UPLOAD.COLUMNS.TYPE', { columnWidth: ColumnWidth.MEDIUM }),
-    custom(K.FILE_SIZE, 'File Size', { columnWidth: ColumnWidth.SHORT }),
-    custom(K.UPLOADED_AT, 'TR.HISTORY.UPLOAD.COLUMNS.STARTED_AT', { columnWidth: ColumnWidth.LONG_DATE }),
-    custom(K.STATUS, 'TR.HISTORY.UPLOAD.COLUMNS.STATUS', { columnWidth: ColumnWidth.SHORT }),
+    custom(K.NAME, 'TR.HISTORY.UPLOAD.COLUMNS.NAME'),
+    custom(K.TYPE, 'TR.HISTORY.UPLOAD.COLUMNS.TYPE'),
+    custom(K.FILE_SIZE, 'File Size'),
+    custom(K.UPLOADED_AT, 'TR.HISTORY.UPLOAD.COLUMNS.STARTED_AT'),
+    custom(K.STATUS, 'TR.HISTORY.UPLOAD.COLUMNS.STATUS'),
   ];
 }
 
@@ -198,7 +198,7 @@ export function createUploadTableItem(record: UploadItem, context: HistoryRowCon
     menus: [detailsMenu(() => context.showDetails(record))],
     columns: [
       textCell(K.TYPE, uploadModeText(record)),
-      { ...textCell(K.CAPTURE, name.label, { label: name.label }), tooltip: name.label, ...(description !== undefined ? { description } : {}) },
+      { ...textCell(K.CAPTURE, name.label, { label: name.label }), tooltip: name.label },
       { ...textCell(K.AREA, description ?? EMPTY_TEXT, { label: description ?? EMPTY_TEXT }), tooltip: description ?? EMPTY_TEXT },
       textCell(K.FACILITY, facilityName(record, kind)),
       sizeCell(K.FILE_SIZE, record.fileSize),

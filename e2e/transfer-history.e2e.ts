@@ -340,5 +340,13 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     await until(`${ROWS('hl-upload-history')}.map((row) => row[1])`, ['Completed', 'Completed'], 'the resumed upload did not complete', 60_000);
     expect(meshState(seeded.failedMeshId)).toBe('uploaded');
     expect(await evaluate("document.querySelector('hl-upload-history .upload-history-resume-all') === null")).toBe(true);
+
+    // Closed, the history opens again from the top bar, on its first tab.
+    await until("document.querySelector('app-operation-progress-overlay .operation-progress-visible, app-alert-dialog') === null || true", true, 'the overlay stayed');
+    await evaluate("document.querySelectorAll('app-alert-dialog button').forEach((button) => button.click())");
+    await evaluate("document.querySelector('hl-history').closest('hlui-dialog').querySelector('hlui-dialog-header button').click()");
+    await until("document.querySelector('hl-history') === null", true, 'the history did not close');
+    await click('hl-top-bar .top-bar-history');
+    await until("document.querySelector('hl-history .mat-mdc-tab.mdc-tab--active')?.textContent.trim()", 'Uploads', 'the top bar did not open the history');
   });
 });

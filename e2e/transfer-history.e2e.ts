@@ -342,7 +342,8 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     expect(await evaluate("document.querySelector('hl-upload-history .upload-history-resume-all') === null")).toBe(true);
 
     // Closed, the history opens again from the top bar, on its first tab.
-    await until("document.querySelector('app-operation-progress-overlay .operation-progress-visible, app-alert-dialog') === null || true", true, 'the overlay stayed');
+    // The run's result dialog first.
+    await until("document.querySelector('app-alert-dialog') !== null", true, 'the result dialog did not show', 30_000);
     await evaluate("document.querySelectorAll('app-alert-dialog button').forEach((button) => button.click())");
     await evaluate("document.querySelector('hl-history').closest('hlui-dialog').querySelector('hlui-dialog-header button').click()");
     await until("document.querySelector('hl-history') === null", true, 'the history did not close');

@@ -10,6 +10,7 @@ import { DownloadDiscardService, DownloadService } from '../download/download.se
 import { byQueuedTimeNewestFirst, createDownloadFileTableItem, createOutputFileTableItem, downloadFileColumns, isIncompleteDownload, isReviewDownload, nameCell } from './download-table-items';
 import type { HistoryDetailsData } from './history-dialogs';
 import { showInSteps } from './history-file-rows';
+import { resolveInside } from '../util/path-utils';
 import { HISTORY_SHELL } from './history-shell';
 import { HistoryTableComponent } from './history-table.component';
 import { historyTableConfig, type HistoryRow } from './history-table-model';
@@ -24,6 +25,21 @@ function outputFiles(record: DownloadContainerItem): string[] {
   const files = (record as { outputFiles?: unknown }).outputFiles;
   if (!Array.isArray(files)) return [];
   return files.map((file) => textOf(file) ?? textOf((file as { path?: unknown } | null)?.path)).filter((path): path is string => path !== undefined);
+}
+
+/**
+ * The folder a container's files went to: `<download folder>/captures/<id>` for a capture,
+ * `<download folder>/glimra/<key>` for a review, kept inside the download folder; else the download
+ * folder itself.
+ */
+export function downloadFolderOf(container: DownloadContainerItem): string | undefined {
+  const root = container.effectiveDownloadPath;
+  if (!root) return undefined;
+  const key = container.downloadPathIdKey;
+  const kind = container instanceof CaptureDownloadItem ? 'captures' : isReviewDownload(container) ? 'glimra' : undefined;
+  if (!key || !kind) return root;
+  const parent = resolveInside(root, kind);
+  return (parent && resolveInside(parent, key)) ?? root;
 }
 
 const isGeoJsonDownload = (record: DownloadContainerItem): boolean => record.modelType.toLowerCase().includes('geojson');
@@ -123,7 +139,7 @@ export class DownloadFileHistoryComponent extends DialogContentComponent impleme
     return this.container?.status === DownloadItemStatus.COMPLETED;
   }
   get canOpenFolder(): boolean {
-    return this.shell_.openDownloadFolder !== undefined && !!this.container?.effectiveDownloadPath;
+    return this.shell_.openDownloadFolder !== undefined && this.container !== undefined && downloadFolderOf(this.container) !== undefined;
   }
 
   ngOnInit(): void {
@@ -230,7 +246,7 @@ export class DownloadFileHistoryComponent extends DialogContentComponent impleme
 
   /** The finished download's folder in the system's file browser (the shell keeps it inside the download folder). */
   openFolder(): void {
-    const path = this.container?.effectiveDownloadPath;
+    const path = this.container ? downloadFolderOf(this.container) : undefined;
     if (path) this.shell_.openDownloadFolder?.(path);
   }
 }

@@ -7,6 +7,7 @@ import { PointCloudUploadItem } from '../core/point-cloud-upload-items';
 import { UploadItemStatus as U } from '../core/upload-item';
 import { CaptureDownloadItem, DownloadItemStatus as D, DownloadTypename, PanoDownloadItem } from '../download/download-item';
 import { DownloadItemRegistry, registerDownloadItemFactories } from '../download/download-item-registry';
+import { downloadFolderOf } from './download-file-history.component';
 import { createDownloadTableItem } from './download-table-items';
 import type { HistoryRowContext } from './history-row-context';
 import type { HistoryRow } from './history-table-model';
@@ -143,5 +144,19 @@ describe('download rows', () => {
     expect(resume.disabled()).toBe(false);
     expect(cell(row, 'DOWNLOADED_AT')?.value).toBe(item.queuedTimestamp);
     expect(createDownloadTableItem(new PanoDownloadItem(undefined, { id: 1 }), context())).toBeUndefined();
+  });
+});
+
+describe('the folder of a finished download', () => {
+  it.each([
+    ['a capture', '77', '/home/u/Downloads/acme', '/home/u/Downloads/acme/captures/77'],
+    ['a key that climbs out', '../../etc', '/home/u/Downloads/acme', '/home/u/Downloads/acme'],
+    ['no key', undefined, '/home/u/Downloads/acme', '/home/u/Downloads/acme'],
+    ['no folder', '77', undefined, undefined],
+  ])('%s', (_name, key, folder, expected) => {
+    const item = DownloadItemRegistry.instance.createItem({ id: 77, name: 'walk' }, DownloadTypename.CAPTURE) as CaptureDownloadItem;
+    item.downloadPathIdKey = key;
+    item.downloadPath = folder;
+    expect(downloadFolderOf(item)).toBe(expected);
   });
 });

@@ -264,3 +264,39 @@ export async function seedCaptureWithMedia(
   }
   return { captureId: capture.id, panoIds, videoIds, panoBytes, videoBytes };
 }
+
+/** The facility of the run command's demo review. */
+export const DEMO_REVIEW_FACILITY_KEY = 'demo-tower';
+
+/**
+ * The run command's review to download: made once for the demo team; at every later start its
+ * images are made again (stored objects do not outlive the stand-in) and its signed links renewed.
+ */
+export async function ensureDemoReview(standIn: SeedPlatform, team: { teamId: number; userId: number }): Promise<string> {
+  const entities = standIn.rest.entities;
+  const facility = entities.getByKey(FACILITY_KIND, DEMO_REVIEW_FACILITY_KEY);
+  if (!facility) {
+    const seeded = await seedReviewWithMedia(standIn, team, { facilityKey: DEMO_REVIEW_FACILITY_KEY, facilityName: 'Demo Tower', reviewName: 'Handover walk', panoCount: 20, levelCount: 2 });
+    return seeded.reviewKey;
+  }
+  for (const plan of entities.list(FLOORPLAN_KIND, { teamId: team.teamId, parentId: facility.id })) {
+    const key = plan.attributes[MEDIA_OBJECT_ATTRIBUTE];
+    if (typeof key === 'string') await store(standIn, key, await makeImage('png', 48, 48, plan.id));
+  }
+  for (const pano of entities.list(PANO_KIND, { teamId: team.teamId })) {
+    const key = pano.attributes[MEDIA_OBJECT_ATTRIBUTE];
+    if (typeof key !== 'string') continue;
+    const captureId = pano.parentId === null ? undefined : entities.get(CAPTURE_KIND, pano.parentId);
+    const recordRow = captureId?.parentId === null || captureId === undefined ? undefined : entities.get(RECORD_KIND, captureId.parentId);
+    if (recordRow?.parentId !== facility.id) continue;
+    await store(standIn, key, await makeImage('jpeg', 64, 32, pano.id));
+    if (pano.attributes['mask_state'] === 'uploaded') {
+      entities.update(PANO_KIND, pano.id, { mask_url: await signedLink(standIn, `masks/${pano.id}.png`, await makeImage('png', 64, 32, pano.id + 1000)) });
+    }
+  }
+  const logo = await makeImage('png', 16, 16, team.teamId);
+  const link = await signedLink(standIn, `logos/${team.teamId}.png`, logo);
+  standIn.rest.people.updateTeam(team.teamId, {}, { logo_urls: { original: link, thumb: link } });
+  const review = entities.list(REVIEW_KIND, { teamId: team.teamId, parentId: facility.id })[0];
+  return review?.key ?? '';
+}

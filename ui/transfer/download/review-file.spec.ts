@@ -33,6 +33,17 @@ describe('offline review file', () => {
     expect(document['floorplans']).toEqual([{ model: { id: 7, name: 'plan.png' }, fileName: 'plan_7.png' }]);
   });
 
+  it('leaves the platform links out of the models it writes', () => {
+    const document = makeReviewDocument('K', {
+      review: { key: 'K', team: { id: 1, logo_urls: { thumb: 'https://s/logo?sig=1' } } },
+      records: [{ id: 2, geo_coordinate_url: 'https://s/geo?sig=2' }],
+      panos: [{ id: 3, mask_url: 'https://s/m?sig=3', tile_download_urls: { base: 'https://s/t' }, mask_state: 'uploaded' }],
+    });
+    expect(JSON.stringify(document)).not.toContain('sig=');
+    expect(document['panos']).toEqual([{ model: { id: 3, mask_state: 'uploaded' }, fileName: '3.webp' }]);
+    expect(document['review']).toEqual({ key: 'K', team: { id: 1 } });
+  });
+
   it('deletes only older files of the same review in the same folder; an empty encoding fails before anything is written', async () => {
     const written: string[] = [];
     const deleted: string[] = [];

@@ -16,6 +16,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import sharp from 'sharp';
+import yazl from 'yazl';
 import type { AccountsStandIn } from './accounts/index.js';
 import type { RouteContext } from './context.js';
 import type { LocalPlatform } from './server.js';
@@ -108,6 +109,8 @@ export interface ReviewSeedOptions {
   /** Whether the facility is of a version-5 project (the offline review cannot show it). */
   version5?: boolean;
   workspaceLockState?: 'active' | 'locked' | 'suspended';
+  /** One archive per capture with its panos under `panos/` (`corrupt`: bytes that are no archive). */
+  captureZips?: boolean | 'corrupt';
 }
 
 export interface SeededReview {
@@ -125,6 +128,8 @@ export interface SeededReview {
   maskBytes: Map<number, Buffer>;
   floorplanBytes: Map<number, Buffer>;
   logoBytes: Buffer | undefined;
+  /** The archive links of each capture (as the capture's zip download list answers them). */
+  zipUrls: Map<number, string[]>;
 }
 
 export interface SeededCapture {
@@ -151,6 +156,19 @@ async function signedLink(standIn: SeedPlatform, key: string, body: Buffer): Pro
 
 async function store(standIn: SeedPlatform, key: string, body: Buffer): Promise<void> {
   await putDownloadObject(standIn.platform, standIn.storage, MEDIA_BUCKET, key, body);
+}
+
+/** A ZIP archive of the given entries. */
+export function makeZip(entries: ReadonlyArray<{ name: string; body: Buffer }>): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const zip = new yazl.ZipFile();
+    for (const entry of entries) zip.addBuffer(entry.body, entry.name);
+    const chunks: Buffer[] = [];
+    zip.outputStream.on('data', (chunk: Buffer) => chunks.push(chunk));
+    zip.outputStream.on('end', () => resolve(Buffer.concat(chunks)));
+    zip.outputStream.on('error', reject);
+    zip.end();
+  });
 }
 
 /** A review of a new facility of the team, with everything it shows stored as real images. */
@@ -210,6 +228,16 @@ export async function seedReviewWithMedia(standIn: SeedPlatform, team: { teamId:
     panoIds.push(pano.id);
     panoBytes.set(pano.id, bytes);
   }
+  const zipUrls = new Map<number, string[]>();
+  if (options.captureZips) {
+    for (const captureId of captureIds) {
+      const entries = panoIds.filter((id) => entities.get(PANO_KIND, id)?.parentId === captureId).map((id) => ({ name: `panos/${id}.webp`, body: panoBytes.get(id)! }));
+      const body = options.captureZips === 'corrupt' ? Buffer.from('this is no archive at all') : await makeZip(entries);
+      const url = await signedLink(standIn, `zips/${captureId}/archive-1.zip`, body);
+      entities.update(CAPTURE_KIND, captureId, { zip_archives: [{ name: 'archive-1.zip', download_url: url }] });
+      zipUrls.set(captureId, [url]);
+    }
+  }
   let logoBytes: Buffer | undefined;
   const reviewAttributes: Record<string, unknown> = { name: options.reviewName ?? 'Week 12', description: null, meta: {}, record_ids: [record.id], level_ids: [], annotation_layer_ids: [], floorplan_ids: [], bim_ids: [] };
   const key = randomBytes(8).toString('hex');
@@ -219,7 +247,7 @@ export async function seedReviewWithMedia(standIn: SeedPlatform, team: { teamId:
     const link = await signedLink(standIn, `logos/${team.teamId}.png`, logoBytes);
     standIn.rest.people.updateTeam(team.teamId, {}, { logo_urls: { original: link, thumb: link } });
   }
-  return { reviewKey: key, facilityKey, facilityId: facility.id, workspaceId: workspace.id, recordIds: [record.id], levelIds, captureIds, panoIds, floorplanIds, panoBytes, maskBytes, floorplanBytes, logoBytes };
+  return { reviewKey: key, facilityKey, facilityId: facility.id, workspaceId: workspace.id, recordIds: [record.id], levelIds, captureIds, panoIds, floorplanIds, panoBytes, maskBytes, floorplanBytes, logoBytes, zipUrls };
 }
 
 /** A capture with panos (JPEG) and, for a video capture, videos (and panos made from them), stored as real bytes. */

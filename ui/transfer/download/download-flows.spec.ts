@@ -14,7 +14,7 @@ import { SdkErrorCode } from '../../sdk/error';
 import { SessionService } from '../../sdk/session';
 import { LocalDatabase } from '../core/local-database';
 import { startReviewDownloadKit, type ReviewDownloadKit, type SeededReview } from '../testing/review-stand-in';
-import { CaptureDownloadItem, DownloadItemStatus as S, DownloadTypename } from './download-item';
+import { CaptureDownloadItem, CaptureZipGroup, DownloadItemStatus as S, DownloadTypename } from './download-item';
 import { DownloadItemRegistry, registerDownloadItemFactories } from './download-item-registry';
 import { DOWNLOAD_SHELL, NO_DOWNLOAD_SHELL } from './download-shell';
 import { DownloadService } from './download.service';
@@ -233,6 +233,44 @@ describe('review download against the stand-in', () => {
     // The pano and its mask again, nothing else; then only that pano is blended.
     expect(kit.downloadCount() - downloads).toBe(2);
     expect(kit.blendRequests.at(-1)).toEqual([failing]);
+  });
+
+  it.each([
+    ['unpacks the capture archives into the pano folder and removes them', true, true],
+    ['fails a broken archive as corrupted and keeps the files', 'corrupt' as const, false],
+  ])('%s', async (_name, captureZips, ok) => {
+    const review = await kit.seedReview({ panoCount: 2, captureCount: 1, masks: false, teamLogo: false, captureZips });
+    const item = await newRecord(review.reviewKey);
+    // The wizard prepares the archive records of the review's captures before the download.
+    const group = new CaptureZipGroup();
+    item.addGroup(group);
+    for (const [captureId, urls] of review.zipUrls) {
+      for (const url of urls) {
+        const zip = group.createItem();
+        zip.setServerModel({ id: captureId, zip_download_url: url });
+        zip.setStatus(S.QUEUED);
+        item.addChild(zip);
+      }
+    }
+    item.captureZipLoaded = true;
+    item.markChildrenLoaded();
+    item.updateChildrenCount();
+    await group.save();
+    await item.save();
+    const outcome = await run([item]);
+    expect(outcome.ok).toBe(ok);
+    const zips = kit.files().filter((file) => file.startsWith(`${base(review)}/capture_zip/`));
+    if (ok) {
+      expect(item.isUnzipped).toBe(true);
+      expect(item.children.some((child) => child.modelType === DownloadTypename.CAPTURE_ZIP)).toBe(false);
+      expect(zips).toEqual([]);
+      for (const id of review.panoIds) expectSameBytes(`${base(review)}/pano/${id}.webp`, review.panoBytes.get(id));
+    } else {
+      expect(item.code).toBe(SdkErrorCode.FileOperationCode.ZIP_ARCHIVE_CORRUPTED);
+      expect(item.isDownloaded).toBe(true);
+      expect(item.isUnzipped).toBe(false);
+      expect(zips).toHaveLength(1);
+    }
   });
 
   it.each([

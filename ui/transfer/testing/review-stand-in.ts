@@ -18,6 +18,7 @@ export interface SeededReview {
   maskBytes: Map<number, Uint8Array>;
   floorplanBytes: Map<number, Uint8Array>;
   logoBytes: Uint8Array | undefined;
+  zipUrls: Map<number, string[]>;
 }
 
 export interface SeededCapture {
@@ -40,6 +41,7 @@ export interface ReviewSeedOptions {
   teamLogo?: boolean;
   version5?: boolean;
   workspaceLockState?: 'active' | 'locked' | 'suspended';
+  captureZips?: boolean | 'corrupt';
 }
 
 export interface ReviewDownloadKit {

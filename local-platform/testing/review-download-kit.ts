@@ -44,6 +44,8 @@ export interface ReviewDownloadTestKit {
   cutNext(count: number, afterBytes: number): void;
   failNext(count: number, status: number): void;
   downloadCount(): number;
+  /** Sends bodies slowly (chunks of `chunkBytes` every `intervalMs`) while set. */
+  setPace(pace: { chunkBytes: number; intervalMs: number } | undefined): void;
   resetFaults(): void;
   files(): string[];
   read(relative: string): Uint8Array;
@@ -116,7 +118,11 @@ export async function startReviewDownloadTestKit(): Promise<ReviewDownloadTestKi
     cutNext: (count, afterBytes) => faults.cutNext(DOWNLOAD_FAULT_KIND, count, afterBytes),
     failNext: (count, status) => faults.failNext(DOWNLOAD_FAULT_KIND, count, status),
     downloadCount: () => faults.count(DOWNLOAD_FAULT_KIND),
+    setPace: (pace) => {
+      standIn.storage.downloads.pace = pace;
+    },
     resetFaults: () => {
+      standIn.storage.downloads.pace = undefined;
       faults.reset();
       standIn.rest.faults.reset();
       blendFailures.clear();

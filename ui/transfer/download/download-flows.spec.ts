@@ -303,6 +303,37 @@ describe('review download against the stand-in', () => {
     expect(kit.downloadCount()).toBe(downloads);
   });
 
+  it('stops when aborted mid-way: ABORTED, the cancel event, and nothing under a final name that is not complete', async () => {
+    const review = await kit.seedReview({ panoCount: 6, masks: false, teamLogo: false, panoBytes: 40_000 });
+    const item = await newRecord(review.reviewKey);
+    kit.setPace({ chunkBytes: 2000, intervalMs: 20 });
+    const downloads = service();
+    let aborted = false;
+    const running = downloads.download({ items: [item], onAbort: () => (aborted = true) });
+    for (let wait = 0; wait < 400 && !item.children.some((child) => child.status === S.DOWNLOAD); wait++) await new Promise((resolve) => setTimeout(resolve, 10));
+    await downloads.abort();
+    await running;
+    expect(aborted).toBe(true);
+    expect(item.status).toBe(S.ERROR);
+    expect(item.code).toBe(SdkErrorCode.ProcessSystemCode.ABORTED);
+    expect(analytics.map((entry) => entry.event)).toEqual(['DOWNLOAD_GLIMRA', 'DOWNLOAD_GLIMRA_CANCEL']);
+    expect(analytics[1]?.properties).toMatchObject({ glimraId: review.reviewKey, isDownloaded: false, code: SdkErrorCode.ProcessSystemCode.ABORTED });
+    for (const child of item.children.filter((record) => record.status !== S.COMPLETED)) {
+      expect(kit.files()).not.toContain(`${base(review)}/pano/${child.resourceFileName}`);
+    }
+  });
+
+  it('records a full disk while the review file is written as DISK_FULL', async () => {
+    const review = await kit.seedReview({ panoCount: 1, masks: false, teamLogo: false });
+    main.answerWorker(W.WORKER_WRITE_FILE, () => {
+      throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+    });
+    const item = await newRecord(review.reviewKey);
+    expect((await run([item])).ok).toBe(false);
+    expect(item.code).toBe(SdkErrorCode.FileOperationCode.DISK_FULL);
+    expect(downloadRequests()).toEqual([]);
+  });
+
   it('skips disabled and unfinished panos, and replaces the review file of an older name', async () => {
     const review = await kit.seedReview({ panoCount: 4, masks: false, teamLogo: false, reviewName: 'Old name' });
     const [disabled, unfinished] = review.panoIds;

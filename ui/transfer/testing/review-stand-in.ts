@@ -70,6 +70,7 @@ export interface ReviewDownloadKit {
   cutNext(count: number, afterBytes: number): void;
   failNext(count: number, status: number): void;
   downloadCount(): number;
+  setPace(pace: { chunkBytes: number; intervalMs: number } | undefined): void;
   resetFaults(): void;
   files(): string[];
   read(relative: string): Uint8Array;

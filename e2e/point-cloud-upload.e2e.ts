@@ -10,7 +10,7 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, readdir, rm, symlink } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm, stat, symlink } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
@@ -235,6 +235,7 @@ describeWhenPresent(absence, 'point clouds uploaded through the window', () => {
     await first.kill();
     const document = path.join(path.dirname(source), 'output', 'Tower.json');
     expect(existsSync(document)).toBe(true);
+    const written = (await stat(document)).mtimeMs;
     const groupsBefore = pointClouds(target['recordId'], 'group');
     expect(groupsBefore).toHaveLength(1);
     const creates = kit.standIn.rest.faults.count('createPointcloud');
@@ -253,6 +254,8 @@ describeWhenPresent(absence, 'point clouds uploaded through the window', () => {
     expect(done['ok']).toBe(true);
     const stored = done['stored'] as { record: Record<string, unknown>; children: Array<Record<string, unknown>> };
     expect(stored.record).toMatchObject({ upload_status: 'completed', converted: true, parsed: true, file_path: document });
+    // Not converted again: the document is the one the first start wrote.
+    expect((await stat(document)).mtimeMs).toBe(written);
     // The same child records, every one completed.
     expect(stored.children.filter((child) => children.some((known) => known.key === child['key']))).toHaveLength(children.length);
     expect(stored.children.every((child) => child['upload_status'] === 'completed')).toBe(true);

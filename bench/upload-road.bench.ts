@@ -4,9 +4,10 @@
  * page's IndexedDB, the container and its file tasks, the bridge service, the main process, the
  * worker's multipart uploads) to the stand-in's S3 storage, then the same bytes sent by the
  * worker's `S3Upload` in this process, file after file as the container sends them. Prints MiB/s
- * of both and the road's ratio (target: at least 0.9). The two take turns for a few rounds on the
- * same app, and the ratio told is the median of the rounds' ratios: on a shared machine one round
- * can lose a tenth to a neighbour's load. Needs the built app (`npm run build`) and a display
+ * of both and the road's ratio (target: at least 0.9). A first round warms both sides and the
+ * stand-in up and is not counted (whoever went first in a cold run paid for the others' warm-up);
+ * then the two take turns for a few rounds on the same app, and the ratio told is the median of the
+ * rounds' ratios: on a shared machine one round can lose a tenth to a neighbour's load. Needs the built app (`npm run build`) and a display
  * (`xvfb-run -a`).
  *
  *   xvfb-run -a npm run bench -- upload-road      (SIZE_MB=… for the total, 1024 by default; FILES=…, 10; ROUNDS=…, 3;
@@ -164,8 +165,8 @@ async function main(): Promise<void> {
       return (performance.now() - aloneStart) / 1000;
     };
 
-    for (let round = 1; round <= ROUNDS; round++) {
-      // The two take turns at going first.
+    for (let round = 0; round <= ROUNDS; round++) {
+      // The two take turns at going first; round 0 is the warm-up.
       let roadSeconds: number;
       let aloneSeconds: number;
       if (round % 2 === 1) {
@@ -177,8 +178,8 @@ async function main(): Promise<void> {
       }
       const road = total / MiB / roadSeconds;
       const alone = total / MiB / aloneSeconds;
-      ratios.push(road / alone);
-      console.log(`round ${round}: road (window → bridge → worker → S3) ${roadSeconds.toFixed(2)} s, ${road.toFixed(1)} MiB/s; worker's S3 upload alone ${aloneSeconds.toFixed(2)} s, ${alone.toFixed(1)} MiB/s; ratio ${(road / alone).toFixed(3)}`);
+      if (round > 0) ratios.push(road / alone);
+      console.log(`${round === 0 ? 'warm-up' : `round ${round}`}: road (window → bridge → worker → S3) ${roadSeconds.toFixed(2)} s, ${road.toFixed(1)} MiB/s; worker's S3 upload alone ${aloneSeconds.toFixed(2)} s, ${alone.toFixed(1)} MiB/s; ratio ${(road / alone).toFixed(3)}`);
     }
     const sorted = [...ratios].sort((a, b) => a - b);
     const median = sorted[Math.floor(sorted.length / 2)]!;

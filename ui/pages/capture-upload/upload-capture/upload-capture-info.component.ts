@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, EventEmitter, Output, inject, type OnInit } from '@angular/core';
 import { DialogService } from '../../../kit/dialogs';
-import { DropdownListComponent, DropdownListShape, type DropdownListConfig, type DropdownListGroup } from '../../../kit/dropdown-list';
+import { DropdownListComponent, DropdownListShape, type DropdownListConfig, type DropdownListGroup, type DropdownListOption } from '../../../kit/dropdown-list';
 import { InputComponent } from '../../../kit/input';
 import { UiItem } from '../../../kit/item';
 import { TextLinkComponent } from '../../../kit/text-link';
@@ -52,7 +52,7 @@ export interface CapturePickerOption<M = unknown> {
   srvModel?: M | undefined;
   disabled?: boolean;
   tooltip?: string;
-  badge?: { label: string; color: string };
+  badge?: DropdownListOption['badge'];
   capturedAt?: Date | undefined;
   /** The capture time in ms, for sorting. */
   capturedAtTime?: number | undefined;
@@ -339,7 +339,7 @@ export class UploadCaptureInfoComponent implements OnInit {
       const options = facilities.map((facility) => {
         const option: CapturePickerOption<FacilityAttributes> = { label: facility.name ?? '', name: facility.name ?? '', value: facility.key as string, srvModel: facility };
         const { badge, tooltip } = getProjectVersionBadge({ teamVersion, workspace, facility });
-        if (badge) option.badge = badge;
+        if (badge) option.badge = badge as DropdownListOption['badge'];
         if (tooltip) option.tooltip = tooltip;
         return option;
       });

@@ -12,7 +12,7 @@ import {
 } from '../../../kit/camera';
 import { FileListModel, fileTypeFromName, type FileData } from '../../../kit/list-model';
 import { TextLinkComponent } from '../../../kit/text-link';
-import { ParamsTranslatePipe, TranslatePipe } from '../../../kit/translate';
+import { TranslatePipe } from '../../../kit/translate';
 import { WizardLayoutContentDirective, WizardLayoutDirective } from '../../../kit/wizard';
 import { BackendOperationService, readReply } from '../../../sdk/backend';
 import { AppConstants } from '../../../sdk/env';
@@ -41,7 +41,6 @@ export interface CaptureCameraSelectionChange {
     CameraLogoComponent,
     CameraSelectorComponent,
     FileDropListTableComponent,
-    ParamsTranslatePipe,
     TextLinkComponent,
     TranslatePipe,
     WizardLayoutContentDirective,
@@ -74,7 +73,7 @@ export interface CaptureCameraSelectionChange {
                 }
               </ul>
               <div class="upload-capture-tip-formats">
-                {{ 'TR.UPLOAD_CAPTURE.STEP.SELECT_FILES.SUPPORT_FORMATS' | paramsTranslate: { value: extensionsText } }}
+                {{ supportFormatsText }}
               </div>
             </div>
           }
@@ -162,6 +161,10 @@ export class UploadCaptureSelectFilesComponent implements OnInit {
   modelText = '';
   tip: CaptureFileTip | undefined;
   private validator_: CameraFileListValidator | undefined;
+
+  get supportFormatsText(): string {
+    return this.translator_.instant('TR.UPLOAD_CAPTURE.STEP.SELECT_FILES.SUPPORT_FORMATS', { value: this.extensionsText });
+  }
 
   get cameraKind(): string | undefined {
     return cameraKind(this.cameraSelectItem?.cameraSelectOption);

@@ -11,6 +11,7 @@ export const CATEGORY_PAGE_ROUTES: Routes = [
     component: CategoryPageComponent,
     children: [
       { path: 'upload_json_pano', loadComponent: () => import('../../pages/capture-upload/upload-json').then((m) => m.UploadJsonComponent) },
+      { path: 'upload_capture', loadComponent: () => import('../../pages/capture-upload/upload-capture').then((m) => m.UploadCaptureComponent) },
     ],
   },
 ];

@@ -14,17 +14,6 @@ export const SELECT_FILE_ERROR_TOASTS: ReadonlyMap<number, string> = new Map<num
   [J.NOT_SAME_CAPTURE_SID, 'TR.UPLOAD_JSON.TOAST.ERROR.NOT_SAME_CAPTURE_SID'],
 ]);
 
-/** The toasts of a failed copy into the working folder. */
-export const CACHING_ERROR_TOASTS: ReadonlyMap<number, string> = new Map<number, string>([
-  [SdkErrorCode.NodeNotExistCode.NODE_NOT_EXIST, 'TR.ERROR.UPLOAD.CACHING_FAILED_WHEN_FILE_NOT_FOUND'],
-  [F.FILE_NOT_FOUND, 'TR.ERROR.UPLOAD.CACHING_FAILED_WHEN_FILE_NOT_FOUND'],
-  [F.DISK_FULL, 'TR.ERROR.UPLOAD.DISK_FULL'],
-  [SdkErrorCode.NodeOperationNotPermittedCode.NODE_OPERATION_NOT_PERMITTED, 'TR.ERROR.UPLOAD.WRITE_DIRECTORY_UNACCESSIBLE'],
-  [SdkErrorCode.NodePermissionDeniedCode.NODE_FULL_PERMISSION_DENIED, 'TR.ERROR.UPLOAD.WRITE_DIRECTORY_UNACCESSIBLE'],
-  [SdkErrorCode.NodePermissionDeniedCode.NODE_READ_PERMISSION_DENIED, 'TR.ERROR.UPLOAD.WRITE_DIRECTORY_UNACCESSIBLE'],
-  [SdkErrorCode.NodePermissionDeniedCode.NODE_WRITE_PERMISSION_DENIED, 'TR.ERROR.UPLOAD.WRITE_DIRECTORY_UNACCESSIBLE'],
-]);
-
 /** The toast of a failure by its program code; nothing for a failure without one in the table. */
 export function toastKeyOf(error: unknown, table: ReadonlyMap<number, string>): string | undefined {
   return error instanceof SdkError && typeof error.code === 'number' ? table.get(error.code) : undefined;

@@ -14,7 +14,7 @@ import { SpinnerService } from '../../../shell/spinner';
 import { ToastService } from '../../../shell/toast';
 import { WorkingDirectoryCleaner } from '../../../transfer/core';
 import { PathUtils } from '../../../transfer/util';
-import { CACHING_ERROR_TOASTS, toastKeyOf } from './upload-json-errors';
+import { cachingErrorMessage } from '../shared';
 import { UploadJsonFinalizeComponent } from './upload-json-finalize.component';
 import { UploadJsonInfoComponent } from './upload-json-info.component';
 import { UploadJsonSelectFilesComponent } from './upload-json-select-files.component';
@@ -220,7 +220,7 @@ export class UploadJsonComponent implements OnInit, AfterViewInit, OnDestroy {
       await new Promise((resolve) => setTimeout(resolve, CACHING_DONE_DELAY_MS));
     } catch (error) {
       console.warn(TAG, 'the files were not copied', error);
-      const key = toastKeyOf(error, CACHING_ERROR_TOASTS);
+      const key = cachingErrorMessage(error);
       if (key !== undefined) void this.toast_.errorSevereLevel2(this.translator_.instant(key));
       else this.helper_.openUnknownErrorReportDialog();
     } finally {

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TranslatePipe } from '../../../kit/translate';
 import { WizardLayoutContentDirective, WizardLayoutDirective } from '../../../kit/wizard';
 import { AppConstants } from '../../../sdk/env';
+import { illustrationUrl } from './illustration-url';
 
 /** Step 3 of the JSON capture wizard: what the upload does. */
 @Component({
@@ -24,5 +25,5 @@ import { AppConstants } from '../../../sdk/env';
   `,
 })
 export class UploadJsonFinalizeComponent {
-  readonly illustration = AppConstants.Asset.uploadJSONUpload2x;
+  readonly illustration = illustrationUrl(AppConstants.Asset.uploadJSONUpload2x);
 }

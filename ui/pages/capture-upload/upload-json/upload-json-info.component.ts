@@ -3,6 +3,7 @@ import { DropdownListComponent, DropdownListShape, type DropdownListConfig, type
 import { TranslatePipe } from '../../../kit/translate';
 import { WizardLayoutContentDirective, WizardLayoutDirective } from '../../../kit/wizard';
 import { AppConstants } from '../../../sdk/env';
+import { illustrationUrl } from './illustration-url';
 import { ItemSortUtils } from '../../../sdk/helpers';
 import { SessionService } from '../../../sdk/session';
 import { UiConstants } from '../../../sdk/util';
@@ -34,7 +35,7 @@ const LOCKED_STATES: readonly string[] = ['locked', 'suspended'];
       <div hluiWizardLayoutContent class="upload-json-info-content">
         <p>{{ 'TR.UPLOAD_JSON.STEP.AREA_INFO.DESC' | translate }}</p>
         <hlui-dropdown-list
-          id="upload-json-workspace"
+          class="upload-json-workspace"
           [config]="workspaceConfig"
           [options]="workspaceItems"
           [value]="selectedWorkspaceId"
@@ -42,7 +43,7 @@ const LOCKED_STATES: readonly string[] = ['locked', 'suspended'];
         />
         @if (!selectedWorkspaceDisabled) {
           <hlui-dropdown-list
-            id="upload-json-facility"
+            class="upload-json-facility"
             [config]="facilityConfig"
             [options]="facilityItems"
             [value]="selectedFacilityKey"
@@ -71,7 +72,7 @@ export class UploadJsonInfoComponent implements OnInit {
   private readonly facilities_ = inject(FacilityApiService);
   private readonly changes_ = inject(ChangeDetectorRef);
 
-  readonly illustration = AppConstants.Asset.uploadAreaInfo2x;
+  readonly illustration = illustrationUrl(AppConstants.Asset.uploadAreaInfo2x);
   readonly workspaceConfig: DropdownListConfig = { shape: DropdownListShape.TEXT_FIELD, label: 'TR.UPLOAD_JSON.STEP.AREA_INFO.CHOOSE_WORKSPACE', fullWidth: true };
   readonly facilityConfig: DropdownListConfig = { shape: DropdownListShape.TEXT_FIELD, label: 'TR.UPLOAD_JSON.STEP.AREA_INFO.CHOOSE_PROJECT', fullWidth: true };
   workspaceItems: InfoDropdownItem<number>[] = [];

@@ -4,6 +4,7 @@ import { InputComponent } from '../../../kit/input';
 import { TranslatePipe } from '../../../kit/translate';
 import { WizardLayoutContentDirective, WizardLayoutDirective } from '../../../kit/wizard';
 import { AppConstants } from '../../../sdk/env';
+import { illustrationUrl } from './illustration-url';
 import { TranslationService } from '../../../sdk/i18n';
 import { HelperService } from '../../../shell/helper';
 import { SpinnerService } from '../../../shell/spinner';
@@ -31,7 +32,7 @@ const TAG = '[UPLOAD JSON SELECT FILES]';
           </div>
         }
         <div class="upload-json-select">
-          <hlui-button id="upload-json-select" shape="stroked" color="primary" [label]="service.jsonFileCount > 0 ? 'TR.CHANGE' : 'TR.SELECT'" (clickEvent)="selectFiles()" />
+          <hlui-button class="upload-json-select-button" shape="stroked" color="primary" [label]="service.jsonFileCount > 0 ? 'TR.CHANGE' : 'TR.SELECT'" (clickEvent)="selectFiles()" />
         </div>
       </div>
     </div>
@@ -52,7 +53,7 @@ export class UploadJsonSelectFilesComponent {
   private readonly helper_ = inject(HelperService);
   private readonly translator_ = inject(TranslationService);
   private readonly changes_ = inject(ChangeDetectorRef);
-  readonly illustration = AppConstants.Asset.uploadJSONFiles2x;
+  readonly illustration = illustrationUrl(AppConstants.Asset.uploadJSONFiles2x);
 
   supportFormats(): string {
     return this.translator_.instant('TR.UPLOAD_JSON.STEP.SELECT_FILE.SUPPORT_FORMATS', { value: JsonFileSelector.supportedFileTypes.join(', ') });

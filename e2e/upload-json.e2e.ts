@@ -195,20 +195,9 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     expect(await secondStart(await signInInBrowser(opened[0]!))).toBe(0);
     await until("[location.pathname, document.querySelectorAll('app-category-list .category-card').length]", ['/categories', 7], 'the category list was not reached');
 
-    const logged: string[] = [];
-    window().cdp.on('Runtime.exceptionThrown', (event: unknown) => logged.push(JSON.stringify(event).slice(0, 1500)));
-    window().cdp.on('Runtime.consoleAPICalled', (event: { type: string; args: { value?: unknown; description?: string }[] }) => {
-      if (event.type === 'error' || event.type === 'warning') logged.push(event.args.map((a) => String(a.value ?? a.description)).join(' ').slice(0, 1500));
-    });
-    await window().cdp.send('Runtime.enable', {});
     // The "Upload JSON captures" card opens the wizard on its file step.
     await click('app-category-list .category-list-row-upload .category-card:nth-child(4)');
-    await until("[location.pathname, document.querySelector('app-upload-json app-upload-json-select-files .upload-json-select-button') !== null]", ['/category/upload_json_pano', true], 'the wizard did not open').catch(async (error) => {
-      console.log('LOGGED', logged.join('\n'));
-      console.log('DEBUG', await evaluate("document.querySelector('app-category-page')?.innerHTML.slice(0, 3000)"));
-      await screenshot('debug-json');
-      throw error;
-    });
+    await until("[location.pathname, document.querySelector('app-upload-json app-upload-json-select-files .upload-json-select-button') !== null]", ['/category/upload_json_pano', true], 'the wizard did not open');
     expect(await evaluate(text('app-upload-json .upload-json-label'))).toBe('Upload JSON captures');
     expect(await evaluate(text('app-upload-json-select-files .upload-json-step-caption'))).toBe('Supported format: json');
     const stepButton = (label: string) =>
@@ -237,12 +226,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     // The workspace and project: the active workspace and its project, the locked one left out.
     await evaluate(`(${stepButton('Next')}).click()`);
     const pickers = `[...document.querySelectorAll('app-upload-json-info hlui-dropdown-list')].map((list) => list.querySelector('input')?.value ?? '').join(' | ')`;
-    await until(`${pickers}.includes('Tower A')`, true, 'the project was not chosen').catch(async (error) => {
-      console.log('LOGGED', logged.join('\n'));
-      console.log('DEBUG', await evaluate("document.querySelector('app-upload-json-info')?.innerHTML.slice(0, 4000)"));
-      await screenshot('debug-json');
-      throw error;
-    });
+    await until(`${pickers}.includes('Tower A')`, true, 'the project was not chosen');
     expect(await evaluate<string>(pickers)).toContain('North yard');
     await until(`(${stepButton('Next')})?.disabled ?? null`, false, 'Next stayed disabled with the workspace and project chosen');
     await screenshot('upload-json-info');
@@ -250,13 +234,14 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     // The upload step copies the JSON file and its panoramas, then offers Upload.
     await evaluate(`(${stepButton('Next')}).click()`);
     await until(`(${stepButton('Upload')})?.disabled ?? null`, false, 'Upload stayed disabled after the copy', 60_000);
-    await until("document.querySelector('hlui-spinner .hl-spinner-message')?.textContent ?? ''", '', 'the spinner stayed', 10_000).catch(() => undefined);
+    await until("document.querySelector('hlui-spinner .hlui-spinner-layer') === null", true, 'the spinner stayed after the copy');
     await screenshot('upload-json-upload');
     expect((await findCopies(folder)).sort()).toEqual(['capture.json', ...NORTH, ...SOUTH].sort());
 
     await evaluate(`(${stepButton('Upload')}).click()`);
     await until("document.querySelector('app-alert-dialog') !== null", true, 'the result dialog did not open', 120_000);
     await screenshot('upload-json-result');
+    expect(await evaluate<string>(text('app-alert-dialog .app-alert-dialog-title'))).toBe('Upload complete');
     expect(await evaluate<string>(text('app-alert-dialog'))).not.toMatch(/TR\./);
 
     // What the platform holds: the level and record made from the document, two captures on them,

@@ -216,8 +216,8 @@ export class UploadJsonComponent implements OnInit, AfterViewInit, OnDestroy {
     this.spinner_.show();
     try {
       await this.service.cacheDataFiles(this.componentTimeStamp, (total, loaded) => this.showCachingProgress_(total, loaded));
-      this.cachedFor_ = choice;
       await new Promise((resolve) => setTimeout(resolve, CACHING_DONE_DELAY_MS));
+      this.cachedFor_ = choice;
     } catch (error) {
       console.warn(TAG, 'the files were not copied', error);
       const key = cachingErrorMessage(error);

@@ -118,6 +118,9 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     for (const type of ['mousePressed', 'mouseReleased']) await input('Input.dispatchMouseEvent', { type, x: box.x, y: box.y, button: 'left', clickCount: 1 });
   };
   const screenshot = (page: string) => saveScreenshot(window(), page);
+  /** Waits until the stepper's slide has ended: the step's picture stands in the left column. */
+  const settled = (selector: string) =>
+    until(`(() => { const r = document.querySelector(${JSON.stringify(selector)})?.getBoundingClientRect(); return !!r && r.left > 0 && r.left < 200; })()`, true, `${selector} did not come to rest`);
 
   const signInInBrowser = async (pageUrl: string): Promise<string> => {
     const started = new URL(pageUrl);
@@ -229,12 +232,14 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     await until(`${pickers}.includes('Tower A')`, true, 'the project was not chosen');
     expect(await evaluate<string>(pickers)).toContain('North yard');
     await until(`(${stepButton('Next')})?.disabled ?? null`, false, 'Next stayed disabled with the workspace and project chosen');
+    await settled('app-upload-json-info .upload-json-info-art');
     await screenshot('upload-json-info');
 
     // The upload step copies the JSON file and its panoramas, then offers Upload.
     await evaluate(`(${stepButton('Next')}).click()`);
     await until(`(${stepButton('Upload')})?.disabled ?? null`, false, 'Upload stayed disabled after the copy', 60_000);
     await until("document.querySelector('hlui-spinner .hlui-spinner-layer') === null", true, 'the spinner stayed after the copy');
+    await settled('app-upload-json-finalize .upload-json-finalize-art');
     await screenshot('upload-json-upload');
     expect((await findCopies(folder)).sort()).toEqual(['capture.json', ...NORTH, ...SOUTH].sort());
 

@@ -126,7 +126,9 @@ export class UploadJsonInfoComponent implements OnInit {
   async buildWorkspaceList(): Promise<void> {
     this.startLoading_();
     try {
+      // No item has "none": the facility list stays hidden until a workspace is chosen.
       this.selectedWorkspaceId_ = undefined;
+      this.selectedWorkspaceDisabled = true;
       this.service_.jsonCaptureInfoData.srvWorkspace = undefined;
       this.service_.jsonCaptureInfoData.srvFacility = undefined;
       this.service_.emitJSONCaptureInfoDataChange();

@@ -3,7 +3,6 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { ReplaySubject, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackendEvent } from '../../../../common';
-import kitEnUs from '../../../../browser/assets/hlui/i18n/en-us.json';
 import enUs from '../../../assets/i18n/en-us.json';
 import { CameraFileFormat, CameraSelectOption, type CameraSelectItem } from '../../../kit/camera';
 import { EXTERNAL_LINK_OPENER } from '../../../kit/external-link';
@@ -18,6 +17,24 @@ import { acceptedExtensions, cameraKind, modelText } from './capture-file-rules'
 import { UploadCaptureSelectFilesComponent, type CaptureFileSelectionChange } from './upload-capture-select-files.component';
 
 const B = BackendEvent.Type;
+/** The kit's messages of the file-list rules, as its English file words them. */
+const KIT_MESSAGES = {
+  HL_UI: {
+    CAMERA_FILE_LIST_VALIDATOR: {
+      IMAGE: { MAXIMUM_FILE_COUNT_EXCEEDED: 'You can upload up to {{max_file_count}} photos at a time.' },
+      INSTA360_VIDEO: {
+        MAXIMUM_FILE_COUNT_EXCEEDED: 'Add only the two files of one video.',
+        ADD_PAIR_OF_INSV_FILE: 'Add the other file of this video as well: <b>{{pair_file_name}}</b>',
+        PAIR_OF_INSV_FILES_NEEDED: 'The two files must be the pair of one video (their names differ only in 00 and 10).',
+      },
+      INSTA360_X4_VIDEO: {
+        MAXIMUM_FILE_COUNT_EXCEEDED: 'Add only one video file.',
+        WRONG_INSV_FILE: '<b>{{file_name}}</b> is the second file of its video. Add <b>{{pair_video_file_name}}</b> instead.',
+      },
+      RICOH_VIDEO: { MAXIMUM_FILE_COUNT_EXCEEDED: 'Add only one video file.' },
+    },
+  },
+};
 const PHOTOS: CameraSelectItem = { cameraSelectOption: undefined, fileFormat: CameraFileFormat.IMAGE };
 const video = (option: string): CameraSelectItem => ({ cameraSelectOption: option, fileFormat: CameraFileFormat.VIDEO });
 const entry = (name: string): FileData => {
@@ -39,7 +56,7 @@ beforeEach(() => {
   spinnerDepth = 0;
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  const translator = new TestTranslator({ 'en-us': { ...enUs, ...kitEnUs } });
+  const translator = new TestTranslator({ 'en-us': { ...enUs, ...KIT_MESSAGES } });
   TestBed.configureTestingModule({
     providers: [
       provideZoneChangeDetection(),

@@ -3,7 +3,6 @@ import { TestBed } from '@angular/core/testing';
 import { ReplaySubject, Subject } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WorkerEvent, type WorkerRequestType } from '../../../../common';
-import type { VorsaWorkerKit } from '../../../../app/_worker/testing/vorsa-worker-kit';
 import { CameraFileFormat } from '../../../kit/camera';
 import { UiEvent } from '../../../kit/ui-event';
 import { BackendOperationService } from '../../../sdk/backend';
@@ -36,6 +35,14 @@ const RELAYED: WorkerRequestType[] = [
   W.WORKER_WRITE_FILE,
   W.WORKER_DELETE_PATH,
 ];
+
+/** The worker's file operations in-process (app/_worker/testing/vorsa-worker-kit.ts, loaded by path). */
+interface VorsaWorkerKit {
+  readonly folder: string;
+  run(event: string, params: Record<string, unknown>, onProgress?: (progress: Record<string, unknown>) => void): Promise<Record<string, unknown>>;
+  list(folder: string): Promise<string[]>;
+  close(): Promise<void>;
+}
 
 let kit: VorsaWorkerKit;
 let main: FakeMainProcess;

@@ -6,6 +6,7 @@ import { CrashReporter } from '../sdk/crash';
 import { UPLOAD_SERVICE_PORTS, type UploadProgressOverlay, type UploadResultDialogs, type UploadServicePorts } from '../transfer/service/upload-service-ports';
 import { UPLOAD_RESULT_PORTS, type UploadResultDialogData, type UploadResultPorts } from '../transfer/upload-result/upload-result-ports';
 import { UploadHistoryService } from '../transfer/history';
+import { UploadDiscardService } from '../transfer/history/upload-discard.service';
 import { openAlertDialog } from './alert-dialog';
 import { SegmentEventType, SegmentService } from './analytics';
 import { HelperService } from './helper';
@@ -114,6 +115,7 @@ function servicePorts(): UploadServicePorts {
     translator: { instant: (key, params) => translator.getMessageInstant(key, params) },
     history: frame.history,
     uploadHistory: inject(UploadHistoryService),
+    uploadDiscard: inject(UploadDiscardService),
     uploadResultService: lazyResultDialogs(inject(UPLOAD_RESULT_PORTS)),
     segmentService: {
       emit: (event, data) => void segment.emit(SegmentEventType.TRACK, event, data),

@@ -12,7 +12,7 @@ import { SessionService } from '../../../sdk/session';
 import { NetworkConnectionService } from '../../../shell/network-connection';
 import { CaptureUploadItem, CustomCaptureUploadItem, LocalDatabase, PanoUploadItem, UploadItemRegistry, registerUploadItemFactories } from '../../../transfer/core';
 import { PointCloudUploadItem } from '../../../transfer/core/point-cloud-upload-items';
-import { UploadHistoryService } from '../../../transfer/history';
+import { CAPTURE_UPLOAD_HISTORY } from '../shared';
 import { UPLOAD_SERVICE } from '../../../transfer/service';
 import { UploadJsonService } from './upload-json.service';
 
@@ -62,7 +62,7 @@ beforeEach(async () => {
       { provide: SessionService, useValue: { sessionChangeEvent$: new ReplaySubject(1), localeChangeEvent$: new Subject() } },
       { provide: CrashReporter, useValue: { configure: vi.fn(), captureException: vi.fn() } },
       { provide: NetworkConnectionService, useValue: { checkNetworkOnline: async () => online } },
-      { provide: UploadHistoryService, useValue: { registerContainerItem: async (item: unknown) => void registered.push(item) } },
+      { provide: CAPTURE_UPLOAD_HISTORY, useValue: { registerContainerItem: async (item: unknown) => void registered.push(item) } },
       { provide: UPLOAD_SERVICE, useValue: { uploadUsingProgressDialog: async (options: unknown) => void uploads.push(options) } },
     ],
   });

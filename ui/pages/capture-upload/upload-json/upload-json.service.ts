@@ -23,7 +23,7 @@ import {
   type UploadItem,
 } from '../../../transfer/core';
 import { POINT_CLOUD_TYPENAME, type PointCloudUploadItem } from '../../../transfer/core/point-cloud-upload-items';
-import { UploadHistoryService } from '../../../transfer/history';
+import { CAPTURE_UPLOAD_HISTORY } from '../shared';
 import { UPLOAD_SERVICE } from '../../../transfer/service';
 import { PathRecord } from '../../../transfer/util';
 import { JsonFileSelector, type JsonFileSelectionEvent } from './json-file-selector';
@@ -57,7 +57,7 @@ function setPath(entry: FileEntry, record: SelectedPath): void {
 export class UploadJsonService {
   private readonly backend_ = inject(BackendOperationService);
   private readonly network_ = inject(NetworkConnectionService);
-  private readonly history_ = inject(UploadHistoryService);
+  private readonly history_ = inject(CAPTURE_UPLOAD_HISTORY);
   private readonly upload_ = inject(UPLOAD_SERVICE);
   private readonly crash_ = inject(CrashReporter);
 

@@ -217,6 +217,11 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
       await new Promise((resolve) => setTimeout(resolve, 150));
     }
   };
+  /** Waits until nothing moves on the page (a dialog's opening, a tab's change), then saves it. */
+  const saveStill = async (page: string): Promise<void> => {
+    await until("document.getAnimations().filter((animation) => animation.playState === 'running').length", 0, 'the page did not come to rest');
+    await saveScreenshot(window(), page);
+  };
   const click = (selector: string): Promise<unknown> => evaluate(`document.querySelector(${JSON.stringify(selector)}).click()`);
 
   const signIn = async (): Promise<void> => {
@@ -301,7 +306,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     // The buttons show on the row under the pointer.
     await evaluate("document.querySelector('hl-upload-history tr.hl-table-row').dispatchEvent(new MouseEvent('mouseenter'))");
     await until("document.querySelector('hl-upload-history tr.hl-table-row .hl-history-actions-shown') !== null", true, 'the row buttons did not show');
-    await saveScreenshot(window(), 'history-uploads');
+    await saveStill('history-uploads');
   });
 
   it('shows the interrupted download as failed, with its files and the reason', async () => {
@@ -310,7 +315,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     expect(await evaluate(ROWS('app-download-history'))).toEqual([['Week 1', 'Failed', ['details', 'resume', 'discard', 'clear']]]);
     expect(await evaluate("document.querySelector('app-download-history .download-history-resume-all') !== null")).toBe(true);
     await evaluate("document.querySelector('app-download-history tr.hl-table-row').dispatchEvent(new MouseEvent('mouseenter'))");
-    await saveScreenshot(window(), 'history-downloads');
+    await saveStill('history-downloads');
 
     await click('app-download-history tr.hl-table-row .hl-history-action-details button');
     await until("document.querySelectorAll('app-download-file-history tr.hl-table-row').length", 2, 'the download details did not show its files');
@@ -325,7 +330,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     ]);
     expect(await evaluate("document.querySelector('app-download-file-history .download-file-history-description').textContent.trim()")).not.toBe('');
     expect(await evaluate("document.querySelector('app-download-file-history .download-file-history-resume') !== null")).toBe(true);
-    await saveScreenshot(window(), 'history-download-details');
+    await saveStill('history-download-details');
     // The details' close button leaves the history open.
     await evaluate("[...document.querySelectorAll('hlui-dialog')].at(-1).querySelector('hlui-dialog-header button').click()");
     await until("document.querySelectorAll('app-download-file-history').length", 0, 'the details did not close');

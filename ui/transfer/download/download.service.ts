@@ -10,15 +10,14 @@ import { ErrorCase } from '../errors';
 import { DownloadFileProgressEvent, DownloadPreprocessEvent, GeoJsonProgressEvent } from '../progress';
 import { DownloadContainerItem, DownloadItemStatus } from './download-item';
 import { DownloadResultService } from './download-result.service';
-import { DOWNLOAD_PROGRESS, DOWNLOAD_SHELL, type DownloadProgressPresenter, type DownloadShell } from './download-shell';
+import { DownloadProgressDialogService } from './download-progress-dialog.service';
+import { DOWNLOAD_SHELL, DOWNLOAD_TASK_QUEUE, type DownloadShell } from './download-shell';
 import type { DownloadAuth, DownloadBridge, DownloadContainerTask, DownloadTaskOwner } from './download-tasks';
 
 const TAG = '[DOWNLOAD SERVICE]';
 const { ABORTED } = SdkErrorCode.ProcessSystemCode;
 const { APP_CLOSE } = SdkErrorCode.CoreSystemCode;
 
-/** The queue of download runs; upload runs have their own. */
-export const DOWNLOAD_TASK_QUEUE = 'download-queue';
 export const DOWNLOAD_ALREADY_IN_PROGRESS = 'Download already in progress';
 
 /** Makes the container task of one flow for the records it supports. */
@@ -61,7 +60,7 @@ export class DownloadService implements DownloadTaskOwner {
   readonly authService: DownloadAuth = inject(AuthService);
   readonly sessionService = inject(SessionService, { optional: true });
   private readonly shell_: DownloadShell = inject(DOWNLOAD_SHELL);
-  private readonly progress_: DownloadProgressPresenter = inject(DOWNLOAD_PROGRESS);
+  readonly progressDialog = inject(DownloadProgressDialogService);
   private readonly results_ = inject(DownloadResultService);
   private readonly crash_ = inject(CrashReporter, { optional: true });
   readonly crashReporter: TaskCrashReporter = { captureException: (error) => this.crash_?.captureException(error) };
@@ -98,8 +97,9 @@ export class DownloadService implements DownloadTaskOwner {
     return this.containers.map((container) => container.databaseItem);
   }
 
-  get downloadNetworkSpeed(): number | undefined {
-    return this.progress_.networkSpeed;
+  /** The run's latest average speed, in bytes per millisecond. */
+  get downloadNetworkSpeed(): number {
+    return this.progressDialog.downloadNetworkSpeed;
   }
 
   reservePreparation(): PreparationToken | undefined {
@@ -139,7 +139,6 @@ export class DownloadService implements DownloadTaskOwner {
       this.aborted = false;
       this.taskManager.setAborted(false);
       options.onInitialize?.();
-      this.progress_.startSpeedChecking?.();
       this.shell_.network.setSpeedChecking?.(true);
       await this.setDownloadingState(true);
       const run = this.run_;
@@ -219,7 +218,6 @@ export class DownloadService implements DownloadTaskOwner {
       this.taskManager.reset();
       this.aborted = false;
       this.containers = [];
-      this.progress_.stopSpeedChecking?.();
       this.shell_.network.setSpeedChecking?.(false);
       this.downloading = false;
       await new Promise((resolve) => setTimeout(resolve, DownloadService.FINISH_DELAY_MS));
@@ -249,15 +247,15 @@ export class DownloadService implements DownloadTaskOwner {
     return this.download({
       items,
       isFromResume,
-      onInitialize: () => this.progress_.showInitializing(() => void this.abort()),
-      onPreprocess: () => this.progress_.showPreprocessing(),
+      onInitialize: () => this.progressDialog.showOperationProgressInitializingMessage(() => void this.abort()),
+      onPreprocess: () => this.progressDialog.showOperationProgressPreprocessingMessage(),
       onProgress: (progress) => {
-        if (progress instanceof GeoJsonProgressEvent) this.progress_.showGeoJsonProgress(progress);
-        else this.progress_.showProgress(progress);
+        if (progress instanceof GeoJsonProgressEvent) this.progressDialog.showOperationCreateGeoJsonProgressPercentageMessage(progress);
+        else this.progressDialog.showOperationProgressPercentageMessage(progress);
       },
       onEnd: ({ downloadContainerItems }) => {
         this.showDownloadResultDialog(downloadContainerItems, isFromResume);
-        this.progress_.finish();
+        this.progressDialog.finish();
       },
     });
   }

@@ -8,3 +8,4 @@ export * from './download.service';
 export * from './dialogs/download-dialog.component';
 export * from './dialogs/network-blocking-connection.component';
 export * from './capture-list.services';
+export * from './download-progress-dialog.service';

@@ -16,3 +16,4 @@ export * from './review-download-flow';
 export * from './capture-download-flow';
 export * from './download-flow-factory';
 export * from './download-flows';
+export * from './geojson-review-download-flow';

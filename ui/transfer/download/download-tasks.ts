@@ -401,9 +401,15 @@ export abstract class DownloadPathsCreator {
 
   /** The download folder with the team's folder (the team name made safe as a folder name). */
   setDefaultPathProperties(downloadPath: string | undefined, teamDomain: string | undefined, idKey: string): Pick<DownloadPaths, 'downloadPath' | 'teamDomain' | 'downloadPathIdKey'> {
-    const root = downloadPath || this.downloadPath;
     const team = toSafeFileName(teamDomain ?? this.session?.teamDomain ?? '');
     if (!ID_KEY.test(idKey)) throw new SdkError(INVALID_KEY, 'The download key is not a platform key');
+    // A download path kept in a record already holds the team's folder (the record keeps the path
+    // these properties made); only the bridge's download folder is joined with it.
+    if (downloadPath) {
+      if (!PathUtils.isAbsolute(downloadPath)) throw new SdkError(NODE_INVALID_PATH);
+      return { downloadPath, teamDomain: team, downloadPathIdKey: idKey };
+    }
+    const root = this.downloadPath;
     const path = team === '' ? root : PathUtils.resolveInside(root, team);
     if (!path) throw new SdkError(NODE_INVALID_PATH);
     return { downloadPath: path, teamDomain: team, downloadPathIdKey: idKey };

@@ -37,9 +37,9 @@ export class AppProcess {
   private readonly waiters = new Set<() => void>();
   readonly exited: Promise<void>;
 
-  /** Starts the runner on the page folder with the environment; resolves once the window is shown. */
-  static async start(runner: string, page: string, env: Record<string, string | undefined>): Promise<AppProcess> {
-    const child = spawn(process.execPath, [runner, page, JIT_PAGE_POLICY], { env: { ...process.env, ...env }, stdio: ['pipe', 'pipe', 'inherit'], detached: true });
+  /** Starts the runner on the page folder with the environment (and the page's policy); resolves once the window is shown. */
+  static async start(runner: string, page: string, env: Record<string, string | undefined>, policy = JIT_PAGE_POLICY): Promise<AppProcess> {
+    const child = spawn(process.execPath, [runner, page, policy], { env: { ...process.env, ...env }, stdio: ['pipe', 'pipe', 'inherit'], detached: true });
     const app = new AppProcess(child);
     await app.next('e2e:app-shown');
     return app;

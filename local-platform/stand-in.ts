@@ -9,6 +9,7 @@
 import { addAccountsRoutes, type AccountsStandIn } from './accounts/index.js';
 import { addRestApiRoutes, attachStoredFileReads, attachUploadStorage, type RestApiStandIn } from './rest/index.js';
 import { addAnalyticsSinkRoutes, type AnalyticsSink } from './analytics-sink.js';
+import { addMediaDownloadRoutes } from './review-media.js';
 import { addCrashSinkRoutes, type CrashSink } from './crash-sink.js';
 import { addRemoteSettingsRoutes, type RemoteSettingsControl } from './remote-settings.js';
 import { startLocalPlatform, type LocalPlatform, type LocalPlatformOptions } from './server.js';
@@ -60,6 +61,7 @@ export interface StandInOptions extends LocalPlatformOptions {
 export async function startStandInPlatform(opts: StandInOptions = {}): Promise<StandInPlatform> {
   const platform = await startLocalPlatform(opts);
   const accounts = addAccountsRoutes(platform);
+  addMediaDownloadRoutes(platform, accounts, () => ({ rest, storage }));
   const rest = addRestApiRoutes(platform, accounts);
   const crashSink = addCrashSinkRoutes(platform);
   const analyticsSink = addAnalyticsSinkRoutes(platform);

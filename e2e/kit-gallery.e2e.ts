@@ -5,34 +5,14 @@
  * components promise, their colours from the design tokens, and that links leave through the
  * main process to the system's browser while the window stays on its page.
  */
-import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { cp, mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startStandInPlatform, type StandInPlatform } from '../local-platform/stand-in.js';
 import { describeWhenPresent } from '../local-platform/test-prerequisites.js';
-import type { ChromiumWindow } from '../platform/desktop/chromium/chromium-window.js';
-import type { Shell } from '../platform/desktop/shell.js';
 import { DESIGN_TOKENS } from '../ui/kit/theme/design-tokens.generated.js';
 import { halvo_theme_light } from '../ui/kit/theme/hl-color-theme.js';
-import { ROOT, WORKER_ENTRY, startInProcessApp, type InProcessApp } from './in-process-app.js';
+import { WORKER_ENTRY } from './in-process-app.js';
+import { buildGallery, openGallery, type GalleryWindow } from './support/kit-gallery-harness.js';
 import { saveScreenshot } from './support/screenshot.js';
-
-const GALLERY_SOURCE = path.join(ROOT, 'ui/shell/testing/kit-gallery');
-const GALLERY_PAGE = path.join(ROOT, 'dist/kit-gallery/browser');
-
-/** Builds the gallery page and puts the app's and the kit's assets beside it. */
-async function buildGallery(): Promise<void> {
-  execFileSync(process.execPath, [path.join(ROOT, 'node_modules/@angular/cli/bin/ng.js'), 'build'], {
-    cwd: GALLERY_SOURCE,
-    stdio: 'pipe',
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
-  });
-  await cp(path.join(ROOT, 'ui/assets'), path.join(GALLERY_PAGE, 'assets'), { recursive: true });
-  await cp(path.join(ROOT, 'browser/assets/hlui'), path.join(GALLERY_PAGE, 'assets/hlui'), { recursive: true });
-}
 
 /** A hex colour, or the browser's rgb()/rgba() form, as lower-case #rrggbb[aa]. */
 function hexOf(colour: string): string {
@@ -45,84 +25,32 @@ function hexOf(colour: string): string {
 }
 
 describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm run build)', 'the kit gallery in the real window', () => {
-  let folder: string;
-  let shell: Shell;
-  let AppWindows: InProcessApp['AppWindows'];
-  let standIn: StandInPlatform;
+  let gallery: GalleryWindow;
   const opened: string[] = [];
 
-  const window = (): ChromiumWindow => AppWindows.getMainWindow() as unknown as ChromiumWindow;
-  const send = (method: string, params: object = {}): Promise<unknown> =>
-    (window().cdp.send as unknown as (name: string, args: object) => Promise<unknown>)(method, params);
-  const evaluate = async <T = unknown>(expression: string): Promise<T> => {
-    const { result, exceptionDetails } = await window().cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
-    if (exceptionDetails) throw new Error(`the page failed: ${exceptionDetails.text} ${JSON.stringify(exceptionDetails)}`);
-    return result.value as T;
-  };
-  /** The centre of the first element of a selector, in the window's coordinates. */
-  const centre = async (selector: string): Promise<{ x: number; y: number }> => {
-    const point = await evaluate<{ x: number; y: number } | null>(`(() => {
-      const element = document.querySelector(${JSON.stringify(selector)});
-      if (!element) return null;
-      element.scrollIntoView({ block: 'center' });
-      const box = element.getBoundingClientRect();
-      return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
-    })()`);
-    if (!point) throw new Error(`nothing matches ${selector}`);
-    return point;
-  };
-  /** A real click, as the user's mouse gives it. */
-  const click = async (selector: string): Promise<void> => {
-    const { x, y } = await centre(selector);
-    await send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y });
-    await send('Input.dispatchMouseEvent', { type: 'mousePressed', x, y, button: 'left', clickCount: 1 });
-    await send('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y, button: 'left', clickCount: 1 });
-  };
-  /** A key as the keyboard gives it: the key, its key code and, for a character, its text. */
-  const press = async (key: string): Promise<void> => {
-    const special: Record<string, [number, string?]> = { Escape: [27], Enter: [13, '\r'] };
-    const [code, text] = special[key] ?? [key.toUpperCase().charCodeAt(0), key];
-    const common = { key, windowsVirtualKeyCode: code, nativeVirtualKeyCode: code };
-    await send('Input.dispatchKeyEvent', { type: 'keyDown', ...common, ...(text !== undefined ? { text } : {}) });
-    await send('Input.dispatchKeyEvent', { type: 'keyUp', ...common });
-  };
+  const window = (): ReturnType<GalleryWindow['window']> => gallery.window();
+  const send = (method: string, params?: object): Promise<unknown> => gallery.send(method, params);
+  const evaluate = <T = unknown>(expression: string): Promise<T> => gallery.evaluate<T>(expression);
+  const centre = (selector: string): Promise<{ x: number; y: number }> => gallery.centre(selector);
+  const click = (selector: string): Promise<void> => gallery.click(selector);
+  const press = (key: string): Promise<void> => gallery.press(key);
+  const type = (text: string): Promise<void> => gallery.type(text);
+  const waitFor = (read: () => Promise<unknown>, expected: unknown, timeoutMs?: number): Promise<void> => gallery.waitFor(read, expected, timeoutMs);
   /** Escape, then wait until no overlay is left to catch the next click. */
   const closeOverlays = async (): Promise<void> => {
     await press('Escape');
     await expect.poll(() => evaluate<number>("document.querySelectorAll('.cdk-overlay-backdrop, .cdk-overlay-pane:not(:empty)').length")).toBe(0);
   };
-  const type = async (text: string): Promise<void> => {
-    for (const character of text) await send('Input.insertText', { text: character });
-  };
-
-  const waitFor = async (read: () => Promise<unknown>, expected: unknown, timeoutMs = 30_000): Promise<void> => {
-    const deadline = Date.now() + timeoutMs;
-    let last: unknown;
-    while (Date.now() < deadline) {
-      last = await read().catch((error: unknown) => error);
-      if (last === expected) return;
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-    throw new Error(`waited for ${String(expected)}, last saw ${String(last)}`);
-  };
 
   beforeAll(async () => {
     await buildGallery();
-    folder = await mkdtemp(path.join(os.tmpdir(), 'halvodesk-kit-gallery-'));
-    standIn = await startStandInPlatform({ port: 0, log: () => undefined });
-    ({ shell, AppWindows } = await startInProcessApp(GALLERY_PAGE, folder, standIn.appEnvironment));
-    // The system browser is the end of the outside-link path: record instead of starting one.
-    shell.opener.openExternal = async (url) => {
-      opened.push(url);
-    };
+    gallery = await openGallery({ scrollBlock: 'center', onExternalUrl: (url) => opened.push(url) });
     // The page is drawn, its texts loaded and its rich-text editors made.
     await waitFor(() => evaluate<number>("document.querySelectorAll('hd-kit-gallery section').length + document.querySelectorAll('.ql-editor').length"), 14);
   }, 240_000);
 
   afterAll(async () => {
-    await shell?.app.quit();
-    await standIn?.close();
-    if (folder) await rm(folder, { recursive: true, force: true });
+    await gallery?.close();
   });
 
   it('draws the page and saves its screenshot', async () => {

@@ -37,14 +37,26 @@ export interface GalleryWindow {
   /** The pointer moves onto the element. */
   hover: (selector: string) => Promise<void>;
   type: (text: string) => Promise<void>;
+  /** A key as the keyboard gives it: the key, its key code and, for a character, its text. */
+  press: (key: string) => Promise<void>;
   /** Types the text key by key (key down with the character, key up), as a keyboard does. */
   typeKeys: (text: string) => Promise<void>;
   waitFor: (read: () => Promise<unknown>, expected: unknown, timeoutMs?: number) => Promise<void>;
   close: () => Promise<void>;
 }
 
-/** Starts the app on the built gallery page; `hash` opens another page of it (`#table-bench=…`). */
-export async function openGallery(hash = ''): Promise<GalleryWindow> {
+export interface GalleryOptions {
+  /** Another page of the gallery (`#table-bench=…`). */
+  hash?: string;
+  /** Where an element is scrolled to before it is pointed at (default: nearest). */
+  scrollBlock?: 'nearest' | 'center';
+  /** The system browser's end of the outside-link path: told each address instead of opening it. */
+  onExternalUrl?: (url: string) => void;
+}
+
+/** Starts the app on the built gallery page. */
+export async function openGallery(options: GalleryOptions = {}): Promise<GalleryWindow> {
+  const { hash = '', scrollBlock = 'nearest', onExternalUrl } = options;
   const folder = await mkdtemp(path.join(os.tmpdir(), 'halvodesk-kit-gallery-'));
   const standIn: StandInPlatform = await startStandInPlatform({ port: 0, log: () => undefined });
   let shell: Shell | undefined;
@@ -53,7 +65,9 @@ export async function openGallery(hash = ''): Promise<GalleryWindow> {
     shell = started.shell;
     const { AppWindows } = started;
     // The system browser is the end of the outside-link path: nothing is opened.
-    shell.opener.openExternal = async () => undefined;
+    shell.opener.openExternal = async (url) => {
+      onExternalUrl?.(url);
+    };
     const window = (): ChromiumWindow => AppWindows.getMainWindow() as unknown as ChromiumWindow;
     const send = (method: string, params: object = {}): Promise<unknown> =>
       (window().cdp.send as unknown as (name: string, args: object) => Promise<unknown>)(method, params);
@@ -66,7 +80,7 @@ export async function openGallery(hash = ''): Promise<GalleryWindow> {
       const point = await evaluate<{ x: number; y: number } | null>(`(() => {
         const element = document.querySelector(${JSON.stringify(selector)});
         if (!element) return null;
-        element.scrollIntoView({ block: 'nearest' });
+        element.scrollIntoView({ block: ${JSON.stringify(scrollBlock)} });
         const box = element.getBoundingClientRect();
         return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
       })()`);
@@ -85,6 +99,13 @@ export async function openGallery(hash = ''): Promise<GalleryWindow> {
     };
     const type = async (text: string): Promise<void> => {
       for (const character of text) await send('Input.insertText', { text: character });
+    };
+    const press = async (key: string): Promise<void> => {
+      const special: Record<string, [number, string?]> = { Escape: [27], Enter: [13, '\r'] };
+      const [code, text] = special[key] ?? [key.toUpperCase().charCodeAt(0), key];
+      const common = { key, windowsVirtualKeyCode: code, nativeVirtualKeyCode: code };
+      await send('Input.dispatchKeyEvent', { type: 'keyDown', ...common, ...(text !== undefined ? { text } : {}) });
+      await send('Input.dispatchKeyEvent', { type: 'keyUp', ...common });
     };
     const typeKeys = async (text: string): Promise<void> => {
       for (const key of text) {
@@ -113,6 +134,7 @@ export async function openGallery(hash = ''): Promise<GalleryWindow> {
       click,
       hover,
       type,
+      press,
       typeKeys,
       waitFor,
       close: async () => {

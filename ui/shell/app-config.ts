@@ -7,6 +7,8 @@ import { EXTERNAL_LINK_OPENER } from '../kit/external-link';
 import { registerKitSvgIcons } from '../kit/icon';
 import { API_AUTH_PROVIDER, NETWORK_CONNECTION_CHECKER } from '../platform-api';
 import { AuthService, TOKEN_VAULT } from '../sdk';
+import { FILE_PATH_UTILITY } from '../sdk/backend';
+import { MainProcessChannel } from '../sdk/channel';
 import { startWindow } from './app-start';
 import { APP_ROUTES } from './app.routes';
 import { CrashReportErrorHandler } from './crash-report';
@@ -17,6 +19,7 @@ import { mainProcessLinkOpener } from './main-process-link-opener';
 import { mainProcessTokenVault } from './main-process-token-vault';
 import { provideManagedShellServices, provideTranslator, provideUserLanguage } from './translator';
 import { provideDownloadShell } from './download-shell';
+import { provideHistoryShell } from './history-shell';
 import { provideUploadServices } from './upload-services';
 
 export const appConfig: ApplicationConfig = {
@@ -43,6 +46,8 @@ export const appConfig: ApplicationConfig = {
     { provide: NETWORK_CONNECTION_CHECKER, useExisting: NetworkConnectionService },
     // The downloads reach the shell's network, analytics, spinner, toasts and maker's pages.
     provideDownloadShell(),
+    // The transfer history's pages reach the same services, and open only the platform's pages and the download folder.
+    provideHistoryShell(),
     provideAppInitializer(() => startWindow()),
     // Lookups through the one translator; the translator and the spinner for code outside injection.
     provideTranslator(),
@@ -51,6 +56,8 @@ export const appConfig: ApplicationConfig = {
     provideUserLanguage(),
     // The upload service and its result dialogs over the shell's overlay, network, dialogs and analytics.
     ...provideUploadServices(),
+    // Dropped files get their local paths from the desktop shell.
+    { provide: FILE_PATH_UTILITY, useFactory: (channel: MainProcessChannel) => ({ getPathForFile: (file: File) => channel.filePath(file) }), deps: [MainProcessChannel] },
     // The transfer records' database follows the session.
     provideAppInitializer(() => void inject(HistoryDatabase)),
   ],

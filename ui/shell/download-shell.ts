@@ -6,6 +6,7 @@ import { HelperService } from './helper';
 import { NetworkConnectionService } from './network-connection';
 import { OperationProgressService } from './operation-progress';
 import { SpinnerService } from './spinner';
+import { HistoryTab, STANDARD_FRAME_SERVICES } from './standard/standard-frame-services';
 import { ToastService } from './toast';
 
 /** The window's operation progress overlay as the download progress drives it; its lines are drawn as text. */
@@ -67,6 +68,7 @@ export function provideDownloadShell(): Provider[] {
       const helper = inject(HelperService);
       const toast = inject(ToastService);
       const translator = inject(TranslationService);
+      const frame = inject(STANDARD_FRAME_SERVICES);
       return {
         network: {
           get isOffline() {
@@ -79,9 +81,10 @@ export function provideDownloadShell(): Provider[] {
         },
         emitAnalytics: (event, properties) => void segment.emit(SegmentEventType.TRACK, event, properties as never),
         spinner: { show: () => spinner.show(), hide: () => spinner.hide() },
-        // The history's confirmation and tab join with the history pages.
-        confirmHistory: () => undefined,
-        openDownloadHistory: () => undefined,
+        confirmHistory: () => {
+          frame.history.confirmHistory = true;
+        },
+        openDownloadHistory: () => void frame.history.openHistory(HistoryTab.DOWNLOAD),
         openUnknownErrorReportDialog: (error) => void helper.openUnknownErrorReportDialog(error),
         openReportError: () => helper.openReportError(),
         openGlimraOfflineViewerSupportCenter: () => helper.openGlimraOfflineViewerSupportCenter(),

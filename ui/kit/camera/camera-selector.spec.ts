@@ -47,7 +47,7 @@ describe('CameraSelectorComponent', () => {
     const { cards } = render();
     expect(cards()).toHaveLength(3);
     const [x4, insta, ricoh] = cards();
-    expect(x4!.querySelector('img.hl-camera-card-picture')?.getAttribute('src')).toMatch(/^assets\/hlui\/images\/upload-insta-camera-x4-x5-x6\.png\?\d+$/);
+    expect(x4!.querySelector('img.hl-camera-card-picture')?.getAttribute('src')).toMatch(/^\/assets\/hlui\/images\/upload-insta-camera-x4-x5-x6\.png\?\d+$/);
     expect(x4!.querySelector('.hl-camera-card-format')?.textContent).toBe('360 video from');
     expect([...x4!.querySelectorAll('.hl-camera-card-model')].map((model) => [model.textContent, (model as HTMLElement).style.width])).toEqual([
       ['X4', '62px'],
@@ -55,8 +55,8 @@ describe('CameraSelectorComponent', () => {
       ['X6', '62px'],
     ]);
     expect([...insta!.querySelectorAll('.hl-camera-card-model')].map((model) => model.textContent)).toEqual(['ONE RS 1"', 'X2']);
-    expect(insta!.querySelector('hlui-camera-logo img')?.getAttribute('src')).toBe('assets/hlui/images/logo-insta360.png');
-    expect(ricoh!.querySelector('hlui-camera-logo img')?.getAttribute('src')).toBe('assets/hlui/images/logo-ricoh-theta.png');
+    expect(insta!.querySelector('hlui-camera-logo img')?.getAttribute('src')).toBe('/assets/hlui/images/logo-insta360.png');
+    expect(ricoh!.querySelector('hlui-camera-logo img')?.getAttribute('src')).toBe('/assets/hlui/images/logo-ricoh-theta.png');
     expect(ricoh!.querySelector('.hl-camera-card-title')?.textContent).toBe('X');
   });
 

@@ -9,6 +9,9 @@ export const CATEGORY_PAGE_ROUTES: Routes = [
   {
     path: '',
     component: CategoryPageComponent,
-    children: [],
+    children: [
+      { path: 'upload_json_pano', loadComponent: () => import('../../pages/capture-upload/upload-json').then((m) => m.UploadJsonComponent) },
+      { path: 'upload_capture', loadComponent: () => import('../../pages/capture-upload/upload-capture').then((m) => m.UploadCaptureComponent) },
+    ],
   },
 ];

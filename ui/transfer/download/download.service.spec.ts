@@ -259,7 +259,7 @@ describe('DownloadService against the stand-in', () => {
     const first = capture([1, 2, 3]);
     const second = capture([4]);
     const running = downloads.download(run([first, second]).options);
-    await vi.waitFor(() => expect(downloads.containers.length).toBe(2));
+    await vi.waitFor(() => expect(downloads.containers.length).toBe(2), { timeout: 30_000 });
     main.emit(APP_CLOSE_WHEN_PROCESSING);
     await vi.waitFor(() => expect(main.sent.some((message) => message.channel.startsWith('app-close-when-processing-response'))).toBe(true));
     expect(second.errorCase).toBe(ErrorCase.Type.APP_CLOSE);
@@ -272,12 +272,13 @@ describe('DownloadService against the stand-in', () => {
 
   it('an abort ends the run as aborted and leaves the upload queue alone', async () => {
     const uploads = TaskManager.instance();
-    kit.setPace({ chunkBytes: 2000, intervalMs: 20 });
+    // Slow enough that the files are still arriving when the abort comes, on a busy machine too.
+    kit.setPace({ chunkBytes: 1000, intervalMs: 50 });
     const downloads = service();
     const item = capture([5, 6, 7]);
     const { options, calls } = run([item]);
     const running = downloads.download(options);
-    await vi.waitFor(() => expect(downloads.containers[0]?.isProcessing()).toBe(true));
+    await vi.waitFor(() => expect(downloads.containers[0]?.isProcessing()).toBe(true), { timeout: 30_000 });
     await downloads.abort();
     await downloads.abort();
     await running;

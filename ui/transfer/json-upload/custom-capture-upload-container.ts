@@ -204,6 +204,11 @@ export abstract class CustomCaptureUploadContainer extends UploadContainerTask {
     return typeof metadata === 'object' && metadata !== null && (metadata as Record<string, unknown>)['skip_creation_if_name_matches'] === true;
   }
 
+  /** The level entry of that local id. */
+  protected levelPairWithSid(sid: string): RegistryModelPair | undefined {
+    return this.databaseItem.levelModels.getModelWithSid(sid);
+  }
+
   /** Copies the level and record pairs of the document into every area and point cloud. */
   async updateLevelRecordData(): Promise<void> {
     const copy = (pair: RegistryModelPair | undefined): RegistryModelPair | undefined =>
@@ -214,7 +219,7 @@ export abstract class CustomCaptureUploadContainer extends UploadContainerTask {
       if (child instanceof CaptureUploadItem) local = child.captureModel?.halvoJSON;
       else if (child instanceof PointCloudUploadItem) local = child.pointCloudModel?.halvoJSON;
       else continue;
-      const level = copy(this.databaseItem.levelModels.getModelWithSid(textOf(local?.['level_sid']) ?? ''));
+      const level = copy(this.levelPairWithSid(textOf(local?.['level_sid']) ?? ''));
       const record = copy(this.databaseItem.recordModels.getModelWithSid(textOf(local?.['capture_sid']) ?? ''));
       if (level) child.levelModel = level;
       if (record) child.recordModel = record;
@@ -261,11 +266,11 @@ export abstract class CustomCaptureUploadContainer extends UploadContainerTask {
     return { workspaceId: this.workspaceId, facilityKey: this.facilityKey, fileName: this.databaseItem.name };
   }
 
-  private failureData_(): Record<string, unknown> {
+  private jsonFailureData_(): Record<string, unknown> {
     return { code: this.databaseItem.code, sentryId: this.sentryId, uploadSpeed: this.owner.uploadNetworkSpeed, ...this.eventData_() };
   }
 
-  private segment_(how: 'emit' | 'record', event: string, data: Record<string, unknown>): void {
+  protected segment_(how: 'emit' | 'record', event: string, data: Record<string, unknown>): void {
     try {
       this.owner.segmentService?.[how](event, data);
     } catch (error) {
@@ -280,13 +285,13 @@ export abstract class CustomCaptureUploadContainer extends UploadContainerTask {
     this.segment_('emit', JsonSegmentEvent.UPLOAD_JSON_SUCCESS, this.eventData_());
   }
   emitFailedSegmentEvent(): void {
-    this.segment_('emit', JsonSegmentEvent.UPLOAD_JSON_FAIL, this.failureData_());
+    this.segment_('emit', JsonSegmentEvent.UPLOAD_JSON_FAIL, this.jsonFailureData_());
   }
   emitAbortedSegmentEvent(): void {
-    this.segment_('record', JsonSegmentEvent.UPLOAD_JSON_CANCEL, this.failureData_());
+    this.segment_('record', JsonSegmentEvent.UPLOAD_JSON_CANCEL, this.jsonFailureData_());
   }
   recordAbortedByAppCloseSegmentEvent(): void {
-    this.segment_('record', JsonSegmentEvent.UPLOAD_JSON_CANCEL_BY_APP_CLOSE, this.failureData_());
+    this.segment_('record', JsonSegmentEvent.UPLOAD_JSON_CANCEL_BY_APP_CLOSE, this.jsonFailureData_());
   }
 }
 

@@ -3,12 +3,20 @@ import { CreationPlatform } from '../capture';
 import { ReuploadCaptureAppTask, ReuploadCaptureTask, UploadCaptureAppTask, UploadCaptureTask, type CaptureUploadOwner } from '../capture-upload';
 import { CaptureUploadItem, type UploadContainerTask, type UploadItem } from '../core';
 import type { AerialMapUploadOwner } from '../aerial';
-import { ReuploadJsonFlowFactory, ReuploadPointCloudFlowFactory, UploadJsonFlowFactory, UploadPointCloudFlowFactory } from '../json-upload';
+import {
+  ReuploadE57FileFlowFactory,
+  ReuploadJsonFlowFactory,
+  ReuploadPointCloudFlowFactory,
+  UploadE57FileFlowFactory,
+  UploadJsonFlowFactory,
+  UploadPointCloudFlowFactory,
+  type E57UploadOwner,
+} from '../json-upload';
 import type { PointCloudUploadOwner } from '../point-cloud';
 import { ReuploadMeshFlowFactory, UploadMeshFlowFactory, type MeshUploadOwner } from '../mesh';
 
 /** What the upload service lends every flow it makes: sign-in, bridge, checks, analytics, queue, speed. */
-export type UploadFlowOwner = CaptureUploadOwner & PointCloudUploadOwner & AerialMapUploadOwner & MeshUploadOwner;
+export type UploadFlowOwner = CaptureUploadOwner & PointCloudUploadOwner & E57UploadOwner & AerialMapUploadOwner & MeshUploadOwner;
 
 /** How the upload service picks and makes the flow of a top-level record. */
 export interface UploadFlowFactory {
@@ -59,7 +67,7 @@ export class ReuploadCaptureFlowFactory implements UploadFlowFactory {
 
 /**
  * The flows in the order they are asked; the aerial-map pair stands last. The capture JSON
- * factories leave E57 records out.
+ * factories leave E57 records to their own pair.
  */
 export function defaultUploadFlowFactories(): UploadFlowFactory[] {
   return [
@@ -71,6 +79,8 @@ export function defaultUploadFlowFactories(): UploadFlowFactory[] {
     new ReuploadPointCloudFlowFactory(),
     new UploadJsonFlowFactory(),
     new ReuploadJsonFlowFactory(),
+    new UploadE57FileFlowFactory(),
+    new ReuploadE57FileFlowFactory(),
     new UploadMeshFlowFactory(),
     new ReuploadMeshFlowFactory(),
     new UploadAerialMapFlowFactory(),

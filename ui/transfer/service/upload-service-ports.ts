@@ -31,6 +31,7 @@ export type UploadServiceBridge = Pick<
   | 'createPath'
   | 'isFile'
   | 'getVorsaLoadedState'
+  | 'writeFile'
 >;
 
 /** The connection states the upload service reacts to ("lost" cancels every upload). */

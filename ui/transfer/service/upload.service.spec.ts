@@ -10,7 +10,7 @@ import { ReuploadAerialMapFlowFactory, UploadAerialMapFlowFactory } from '../aer
 import { CreationPlatform } from '../capture';
 import { AerialMapUploadItem, CaptureUploadItem, CustomCaptureUploadItem, MeshUploadItem, PointCloudCaptureUploadItem } from '../core';
 import { PointCloudUploadItem } from '../core/point-cloud-upload-items';
-import { ReuploadJsonFlowFactory, ReuploadPointCloudFlowFactory, UploadJsonFlowFactory, UploadPointCloudFlowFactory } from '../json-upload';
+import { ReuploadE57FileFlowFactory, ReuploadJsonFlowFactory, ReuploadPointCloudFlowFactory, UploadE57FileFlowFactory, UploadJsonFlowFactory, UploadPointCloudFlowFactory } from '../json-upload';
 import { ReuploadMeshFlowFactory, UploadMeshFlowFactory } from '../mesh';
 import {
   ReuploadCaptureAppFlowFactory,
@@ -399,6 +399,8 @@ describe('the flow factories', () => {
     ['a resumed point cloud', () => new PointCloudUploadItem(), true, ReuploadPointCloudFlowFactory],
     ['a capture JSON', () => new CustomCaptureUploadItem(), false, UploadJsonFlowFactory],
     ['a resumed capture JSON', () => new CustomCaptureUploadItem(), true, ReuploadJsonFlowFactory],
+    ['an E57 file (never the capture JSON flow)', () => new PointCloudCaptureUploadItem(), false, UploadE57FileFlowFactory],
+    ['a resumed E57 file', () => new PointCloudCaptureUploadItem(), true, ReuploadE57FileFlowFactory],
     ['a mesh', () => new MeshUploadItem(), false, UploadMeshFlowFactory],
     ['a resumed mesh', () => new MeshUploadItem(), true, ReuploadMeshFlowFactory],
     ['an aerial map', () => new AerialMapUploadItem(), false, UploadAerialMapFlowFactory],
@@ -407,12 +409,5 @@ describe('the flow factories', () => {
     const { service } = setUp();
     const defaults = new UploadService(service['ports'], defaultUploadFlowFactories());
     expect(defaults.findFactory(make(), isFromResume)).toBeInstanceOf(Factory);
-  });
-
-  it('gives an E57 record no capture JSON flow', () => {
-    const { service } = setUp();
-    const defaults = new UploadService(service['ports'], defaultUploadFlowFactories());
-    expect(defaults.findFactory(new PointCloudCaptureUploadItem(), false)).toBeUndefined();
-    expect(defaults.findFactory(new PointCloudCaptureUploadItem(), true)).toBeUndefined();
   });
 });

@@ -1,0 +1,203 @@
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject, output, type OnInit } from '@angular/core';
+import { DropdownListComponent, DropdownListShape, type DropdownListConfig, type DropdownListOption } from '../../../kit/dropdown-list';
+import { TranslatePipe } from '../../../kit/translate';
+import { WizardLayoutContentDirective, WizardLayoutDirective } from '../../../kit/wizard';
+import { AppConstants } from '../../../sdk/env';
+import { illustrationUrl } from './illustration-url';
+import { ItemSortUtils } from '../../../sdk/helpers';
+import { SessionService } from '../../../sdk/session';
+import { UiConstants } from '../../../sdk/util';
+import { FacilityApiService, WorkspaceApiService, type FacilityAttributes, type WorkspaceAttributes } from '../../../platform-api';
+import type { ServerModel } from '../../../transfer/core';
+import { UploadJsonService } from './upload-json.service';
+
+const TAG = '[UPLOAD JSON INFO]';
+
+/** One entry of the workspace or facility list. */
+export interface InfoDropdownItem<V> extends DropdownListOption<V> {
+  label: string;
+  name: string;
+  value: V;
+  srvModel: ServerModel;
+  disabled: boolean | (() => boolean);
+}
+
+const LOCKED_STATES: readonly string[] = ['locked', 'suspended'];
+
+/** Step 2 of the JSON capture wizard: the workspace and facility (project) that receive the capture JSON. */
+@Component({
+  selector: 'app-upload-json-info',
+  imports: [DropdownListComponent, TranslatePipe, WizardLayoutContentDirective, WizardLayoutDirective],
+  changeDetection: ChangeDetectionStrategy.Default,
+  template: `
+    <div hluiWizardLayout height="unset" class="upload-json-info">
+      <div class="upload-json-info-art"><img [src]="illustration" alt="" draggable="false" /></div>
+      <div hluiWizardLayoutContent class="upload-json-info-content">
+        <p>{{ 'TR.UPLOAD_JSON.STEP.AREA_INFO.DESC' | translate }}</p>
+        <hlui-dropdown-list
+          class="upload-json-workspace"
+          [config]="workspaceConfig"
+          [options]="workspaceItems"
+          [value]="selectedWorkspaceId"
+          (singleValueChange)="selectedWorkspaceId = $any($event)"
+        />
+        @if (!selectedWorkspaceDisabled) {
+          <hlui-dropdown-list
+            class="upload-json-facility"
+            [config]="facilityConfig"
+            [options]="facilityItems"
+            [value]="selectedFacilityKey"
+            (singleValueChange)="selectedFacilityKey = $any($event)"
+          />
+        }
+      </div>
+    </div>
+  `,
+  styles: `
+    .upload-json-info-art { width: 30%; display: flex; align-items: flex-start; justify-content: center; padding: 16px; }
+    .upload-json-info-art img { width: 100%; max-width: 240px; user-select: none; }
+    .upload-json-info-content { width: 70%; padding: 16px; gap: 12px; }
+  `,
+})
+export class UploadJsonInfoComponent implements OnInit {
+  /** One loading period over every instance: a workspace rebuild that rebuilds the facilities shows one spinner. */
+  static loadingDepth = 0;
+
+  readonly loadingStart = output<void>();
+  readonly loadingEnd = output<void>();
+
+  private readonly service_ = inject(UploadJsonService);
+  private readonly session_ = inject(SessionService);
+  private readonly workspaces_ = inject(WorkspaceApiService);
+  private readonly facilities_ = inject(FacilityApiService);
+  private readonly changes_ = inject(ChangeDetectorRef);
+
+  readonly illustration = illustrationUrl(AppConstants.Asset.uploadAreaInfo2x);
+  readonly workspaceConfig: DropdownListConfig = { shape: DropdownListShape.TEXT_FIELD, label: 'TR.UPLOAD_JSON.STEP.AREA_INFO.CHOOSE_WORKSPACE', fullWidth: true };
+  readonly facilityConfig: DropdownListConfig = { shape: DropdownListShape.TEXT_FIELD, label: 'TR.UPLOAD_JSON.STEP.AREA_INFO.CHOOSE_PROJECT', fullWidth: true };
+  workspaceItems: InfoDropdownItem<number>[] = [];
+  facilityItems: InfoDropdownItem<string>[] = [];
+  selectedWorkspaceDisabled = false;
+  private selectedWorkspaceId_: number | undefined;
+  private selectedFacilityKey_: string | undefined;
+
+  ngOnInit(): void {
+    void this.buildWorkspaceList();
+  }
+
+  get selectedWorkspaceId(): number | undefined {
+    return this.selectedWorkspaceId_;
+  }
+
+  set selectedWorkspaceId(value: number | undefined) {
+    if (value === this.selectedWorkspaceId_) return;
+    this.selectedWorkspaceId_ = value;
+    const item = this.workspaceItems.find((entry) => entry.value === value);
+    const disabled = item?.disabled;
+    this.selectedWorkspaceDisabled = item === undefined ? true : typeof disabled === 'function' ? disabled() : disabled === true;
+    this.service_.jsonCaptureInfoData.srvWorkspace = item?.srvModel;
+    if (UiConstants.isValidId(value)) {
+      this.service_.emitJSONCaptureInfoDataChange();
+      if (this.session_.setSessionWorkspaceId(value as number)) {
+        this.session_.resetSessionFacilityKey();
+        this.session_.resetSessionRecordId();
+        this.session_.resetSessionLevelId();
+      }
+      void this.buildFacilityList();
+    }
+    this.changes_.markForCheck();
+  }
+
+  get selectedFacilityKey(): string | undefined {
+    return this.selectedFacilityKey_;
+  }
+
+  set selectedFacilityKey(value: string | undefined) {
+    if (value === this.selectedFacilityKey_) return;
+    this.selectedFacilityKey_ = value;
+    this.service_.jsonCaptureInfoData.srvFacility = this.facilityItems.find((entry) => entry.srvModel.key === value)?.srvModel;
+    this.service_.emitJSONCaptureInfoDataChange();
+    if (value !== undefined && this.session_.setSessionFacilityKey(value)) {
+      this.session_.resetSessionRecordId();
+      this.session_.resetSessionLevelId();
+    }
+  }
+
+  async buildWorkspaceList(): Promise<void> {
+    this.startLoading_();
+    try {
+      // No item has "none": the facility list stays hidden until a workspace is chosen.
+      this.selectedWorkspaceId_ = undefined;
+      this.selectedWorkspaceDisabled = true;
+      this.service_.jsonCaptureInfoData.srvWorkspace = undefined;
+      this.service_.jsonCaptureInfoData.srvFacility = undefined;
+      this.service_.emitJSONCaptureInfoDataChange();
+      const workspaces: WorkspaceAttributes[] = (await this.workspaces_.getAllWorkspaces(['id', 'name', 'lock_state'])) ?? [];
+      const items = workspaces
+        .filter((workspace) => !LOCKED_STATES.includes(String(workspace.lock_state)))
+        .map((workspace): InfoDropdownItem<number> => ({
+          label: workspace.name ?? '',
+          name: workspace.name ?? '',
+          value: workspace.id as number,
+          srvModel: workspace as ServerModel,
+          disabled: false,
+        }));
+      this.workspaceItems = ItemSortUtils.sortLabel(items);
+      const current = this.session_.sessionWorkspaceId;
+      const chosen =
+        UiConstants.isValidId(current) && this.workspaceItems.some((item) => item.value === current && item.disabled !== true)
+          ? current
+          : (this.workspaceItems.find((item) => item.disabled !== true)?.value ?? this.workspaceItems[0]?.value);
+      this.selectedWorkspaceId = chosen;
+    } catch (error) {
+      console.warn(TAG, 'the workspaces were not read', error);
+    } finally {
+      this.endLoading_();
+    }
+  }
+
+  async buildFacilityList(): Promise<void> {
+    this.startLoading_();
+    try {
+      this.facilityItems = [];
+      this.selectedFacilityKey_ = undefined;
+      this.service_.jsonCaptureInfoData.srvFacility = undefined;
+      this.service_.emitJSONCaptureInfoDataChange();
+      const workspaceId = this.selectedWorkspaceId_;
+      if (!UiConstants.isValidId(workspaceId)) throw new Error('No valid workspace is chosen');
+      const facilities: FacilityAttributes[] = (await this.facilities_.getFacilitiesWithWorkspaceId(workspaceId as number, ['key', 'name'])) ?? [];
+      // A reply for a workspace the user has since left is dropped.
+      if (workspaceId !== this.selectedWorkspaceId_) return;
+      this.facilityItems = ItemSortUtils.sortLabel(
+        facilities.map((facility): InfoDropdownItem<string> => ({
+          label: facility.name ?? '',
+          name: facility.name ?? '',
+          value: facility.key as string,
+          srvModel: facility as ServerModel,
+          disabled: false,
+        })),
+      );
+      const current = this.session_.sessionFacilityKey;
+      this.selectedFacilityKey =
+        UiConstants.isValidKey(current) && this.facilityItems.some((item) => item.value === current) ? current : this.facilityItems[0]?.value;
+    } catch (error) {
+      console.warn(TAG, 'the facilities were not read', error);
+    } finally {
+      this.endLoading_();
+      this.changes_.markForCheck();
+    }
+  }
+
+  private startLoading_(): void {
+    if (UploadJsonInfoComponent.loadingDepth === 0) this.loadingStart.emit();
+    UploadJsonInfoComponent.loadingDepth++;
+  }
+
+  private endLoading_(): void {
+    UploadJsonInfoComponent.loadingDepth--;
+    if (UploadJsonInfoComponent.loadingDepth <= 0) {
+      UploadJsonInfoComponent.loadingDepth = 0;
+      this.loadingEnd.emit();
+    }
+  }
+}

@@ -1,0 +1,329 @@
+import { ChangeDetectorRef, Injector, provideZoneChangeDetection, runInInjectionContext, type TemplateRef } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Subject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { UiEvent } from '../../../kit/ui-event';
+import { BackendOperationService } from '../../../sdk/backend';
+import { SdkError, SdkErrorCode } from '../../../sdk/error';
+import { TranslationService } from '../../../sdk/i18n';
+import { SessionService } from '../../../sdk/session';
+import { FacilityApiService, WorkspaceApiService } from '../../../platform-api';
+import { SegmentService } from '../../../shell/analytics';
+import { HelperService } from '../../../shell/helper';
+import { NetworkConnectionService } from '../../../shell/network-connection';
+import { HalvoRouterService } from '../../../shell/router';
+import { SpinnerService } from '../../../shell/spinner';
+import { ToastService } from '../../../shell/toast';
+import { UploadJsonInfoComponent } from './upload-json-info.component';
+import { UploadJsonSelectFilesComponent } from './upload-json-select-files.component';
+import { UploadJsonComponent } from './upload-json.component';
+import { UploadJsonService, type JsonCaptureInfoData } from './upload-json.service';
+
+const F = SdkErrorCode.FileOperationCode;
+const J = SdkErrorCode.JSONOperationCode;
+
+/** The service as the steps see it: its state and its two event streams. */
+class FakeUploadJsonService {
+  jsonPath: string | undefined;
+  jsonFileCount = 0;
+  readonly jsonCaptureInfoData: JsonCaptureInfoData = { srvWorkspace: undefined, srvFacility: undefined };
+  readonly fileSelectionChanged$ = new Subject<unknown>();
+  readonly jsonCaptureInfoDataChanged$ = new Subject<void>();
+  selectFiles = vi.fn(async () => undefined);
+  cacheDataFiles = vi.fn(async (_timestamp: number, _progress?: (total: number, loaded: number) => void) => undefined);
+  upload = vi.fn(async () => undefined);
+  reset = vi.fn();
+  emitJSONCaptureInfoDataChange = () => this.jsonCaptureInfoDataChanged$.next();
+}
+
+let service: FakeUploadJsonService;
+let network: { isOffline: boolean };
+let toasts: string[];
+let reports: unknown[];
+let spinner: { message: string | undefined; shown: number; html: string[]; resetMessage(): void; show(): void; hide(): void; setInnerHtmlFromMessage(text: string): void };
+let session: { sessionWorkspaceId: number | undefined; sessionFacilityKey: string | undefined; setSessionWorkspaceId: ReturnType<typeof vi.fn>; setSessionFacilityKey: ReturnType<typeof vi.fn>; resetSessionFacilityKey: ReturnType<typeof vi.fn>; resetSessionRecordId: ReturnType<typeof vi.fn>; resetSessionLevelId: ReturnType<typeof vi.fn> };
+let workspaces: unknown[];
+let facilities: Record<number, unknown[]>;
+let moves: string[];
+
+beforeEach(() => {
+  service = new FakeUploadJsonService();
+  network = { isOffline: false };
+  toasts = [];
+  reports = [];
+  moves = [];
+  spinner = {
+    message: undefined,
+    shown: 0,
+    html: [],
+    resetMessage() {
+      this.message = undefined;
+    },
+    show() {
+      this.shown++;
+    },
+    hide() {
+      this.shown--;
+    },
+    setInnerHtmlFromMessage(text: string) {
+      this.html.push(text);
+    },
+  };
+  session = {
+    sessionWorkspaceId: undefined,
+    sessionFacilityKey: undefined,
+    setSessionWorkspaceId: vi.fn((id: number) => {
+      const changed = session.sessionWorkspaceId !== id;
+      session.sessionWorkspaceId = id;
+      return changed;
+    }),
+    setSessionFacilityKey: vi.fn((key: string) => {
+      const changed = session.sessionFacilityKey !== key;
+      session.sessionFacilityKey = key;
+      return changed;
+    }),
+    resetSessionFacilityKey: vi.fn(),
+    resetSessionRecordId: vi.fn(),
+    resetSessionLevelId: vi.fn(),
+  };
+  workspaces = [];
+  facilities = {};
+  UploadJsonInfoComponent.loadingDepth = 0;
+  TestBed.configureTestingModule({
+    providers: [
+      provideZoneChangeDetection(),
+      // The steps are made without a view: nothing to refresh.
+      { provide: ChangeDetectorRef, useValue: { markForCheck: () => undefined, detectChanges: () => undefined } },
+      { provide: UploadJsonService, useValue: service },
+      { provide: NetworkConnectionService, useValue: network },
+      { provide: SpinnerService, useValue: spinner },
+      { provide: ToastService, useValue: { errorSevereLevel2: async (text: string) => void toasts.push(text) } },
+      { provide: HelperService, useValue: { openUnknownErrorReportDialog: (error?: unknown) => void reports.push(error ?? 'no error') } },
+      { provide: TranslationService, useValue: { instant: (key: string, params?: Record<string, unknown>) => (params ? `${key} ${JSON.stringify(params)}` : key) } },
+      { provide: HalvoRouterService, useValue: { gotoCategoryList: async () => void moves.push('categories') } },
+      { provide: SegmentService, useValue: { emit: async () => true } },
+      { provide: BackendOperationService, useValue: { workingPath: '/w', deletePath: vi.fn(async () => ({ path: '/w/1' })) } },
+      { provide: SessionService, useValue: session },
+      { provide: WorkspaceApiService, useValue: { getAllWorkspaces: async () => workspaces } },
+      { provide: FacilityApiService, useValue: { getFacilitiesWithWorkspaceId: async (id: number) => facilities[id] } },
+    ],
+  });
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  TestBed.resetTestingModule();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+function make<T>(type: new () => T): T {
+  return runInInjectionContext(TestBed.inject(Injector), () => new type());
+}
+
+/** The page with its steps built (their templates are not drawn here). */
+function page(): UploadJsonComponent {
+  const component = make(UploadJsonComponent);
+  const template = {} as TemplateRef<unknown>;
+  Object.assign(component, { selectFilesTemplate_: template, areaInfoTemplate_: template, uploadTemplate_: template });
+  component.ngOnInit();
+  component.ngAfterViewInit();
+  return component;
+}
+
+function stepStates(component: UploadJsonComponent): string {
+  return component.steps
+    .map((step) => {
+      const value = (getter: unknown) => (typeof getter === 'function' ? (getter as () => boolean)() : getter);
+      const states = [value(step.nextDisabled) ? 'next-off' : 'next-on', step.completed() ? 'done' : 'open'];
+      if (step.submitLabel) states.push(value(step.submitDisabled) ? 'submit-off' : 'submit-on');
+      return states.join(' ');
+    })
+    .join(' | ');
+}
+
+describe('the page\'s steps', () => {
+  // [case, chosen path, workspace, facility, offline, copies made, the steps' states]
+  const CASES: [string, string | undefined, boolean, boolean, boolean, boolean, string][] = [
+    ['nothing chosen', undefined, false, false, false, false, 'next-off open | next-off open | next-off open submit-off'],
+    ['an empty path', '', true, true, false, false, 'next-off open | next-off open | next-off open submit-off'],
+    ['a file only', '/s/c.json', false, false, false, false, 'next-on done | next-off open | next-off open submit-off'],
+    ['a file and a workspace only', '/s/c.json', true, false, false, false, 'next-on done | next-off open | next-off open submit-off'],
+    ['a file, workspace and facility, not yet copied', '/s/c.json', true, true, false, false, 'next-on done | next-on done | next-on done submit-off'],
+    ['everything, copied', '/s/c.json', true, true, false, true, 'next-on done | next-on done | next-on done submit-on'],
+    ['everything, copied, offline', '/s/c.json', true, true, true, true, 'next-on done | next-on done | next-on done submit-off'],
+  ];
+
+  it.each(CASES)('%s', async (_label, path, workspace, facility, offline, copied, expected) => {
+    const component = page();
+    service.jsonPath = path;
+    service.fileSelectionChanged$.next({});
+    service.jsonCaptureInfoData.srvWorkspace = workspace ? { id: 3 } : undefined;
+    service.jsonCaptureInfoData.srvFacility = facility ? { key: 'site' } : undefined;
+    service.emitJSONCaptureInfoDataChange();
+    if (copied) {
+      vi.useFakeTimers();
+      component.stepChanged({ selectedIndex: 2 } as never);
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    network.isOffline = offline;
+    expect(stepStates(component)).toBe(expected);
+  });
+
+  it('copies again on every entry of the upload step; a change of file after the copy disables Upload again', async () => {
+    vi.useFakeTimers();
+    const component = page();
+    service.jsonPath = '/s/a.json';
+    service.fileSelectionChanged$.next({});
+    Object.assign(service.jsonCaptureInfoData, { srvWorkspace: { id: 3 }, srvFacility: { key: 'site' } });
+    service.emitJSONCaptureInfoDataChange();
+    for (const index of [2, 1, 2]) {
+      component.stepChanged({ selectedIndex: index } as never);
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    expect(service.cacheDataFiles).toHaveBeenCalledTimes(2);
+    expect(service.cacheDataFiles.mock.calls.every(([timestamp]) => timestamp === component.componentTimeStamp)).toBe(true);
+    service.jsonPath = '/s/b.json';
+    service.fileSelectionChanged$.next({});
+    expect(stepStates(component)).toContain('submit-off');
+  });
+
+  it('shows the copy\'s percentage, never above 100, keeping the last one for a total of 0', async () => {
+    vi.useFakeTimers();
+    service.cacheDataFiles.mockImplementation(async (_timestamp, progress) => {
+      for (const [total, loaded] of [[200, 1], [0, 0], [200, 150], [200, 260]] as const) progress?.(total, loaded);
+    });
+    const component = page();
+    component.stepChanged({ selectedIndex: 2 } as never);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(spinner.html.map((text) => JSON.parse(text.slice(text.indexOf('{'))).percentage)).toEqual(['1%', '1%', '75%', '100%']);
+    expect(spinner.shown).toBe(0);
+  });
+
+  // [code of the copy's failure, toast shown or the report dialog]
+  const CACHING: [unknown, string][] = [
+    [new SdkError(F.FILE_NOT_FOUND), 'TR.ERROR.UPLOAD.CACHING_FAILED_WHEN_FILE_NOT_FOUND'],
+    [new SdkError(SdkErrorCode.NodeNotExistCode.NODE_NOT_EXIST), 'TR.ERROR.UPLOAD.CACHING_FAILED_WHEN_FILE_NOT_FOUND'],
+    [new SdkError(F.DISK_FULL), 'TR.ERROR.UPLOAD.DISK_FULL'],
+    [new SdkError(SdkErrorCode.NodePermissionDeniedCode.NODE_FULL_PERMISSION_DENIED), 'TR.ERROR.UPLOAD.WRITE_DIRECTORY_UNACCESSIBLE'],
+    [new SdkError(SdkErrorCode.UnhandleCode.UNHANDLE), 'report'],
+    [new Error('socket hang up'), 'report'],
+  ];
+
+  it.each(CACHING)('a copy failing with %s shows %s and stays on the step', async (error, shown) => {
+    service.cacheDataFiles.mockRejectedValue(error);
+    const component = page();
+    component.stepChanged({ selectedIndex: 2 } as never);
+    await component.cacheDataFiles();
+    expect(shown === 'report' ? reports : toasts).toEqual(shown === 'report' ? ['no error', 'no error'] : [shown, shown]);
+    expect([component.selectedStepIndex, spinner.shown]).toEqual([2, 0]);
+  });
+
+  it('submits the upload, and returns to the category list after it, or after its failure with the report dialog', async () => {
+    const component = page();
+    component.handleStepperButtonEvent({ type: UiEvent.UI_WIZARD_CANCEL, source: undefined });
+    expect(service.upload).not.toHaveBeenCalled();
+    // Not copied for this choice: the report dialog, and back to the list.
+    await component.upload();
+    expect([service.upload.mock.calls.length, reports.length, moves]).toEqual([0, 1, ['categories']]);
+    expect(component.uploadStarted).toBe(true);
+  });
+
+  it('removes its copy folder when left without uploading, and keeps it after an upload was started', async () => {
+    const backend = TestBed.inject(BackendOperationService) as unknown as { deletePath: ReturnType<typeof vi.fn> };
+    const left = page();
+    left.ngOnDestroy();
+    await vi.waitFor(() => expect(backend.deletePath).toHaveBeenCalledWith({ path: `/w/${left.componentTimeStamp}`, options: { recursive: true } }));
+    backend.deletePath.mockClear();
+    const uploaded = page();
+    await uploaded.upload();
+    uploaded.ngOnDestroy();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(backend.deletePath).not.toHaveBeenCalled();
+    expect(service.reset).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the file step', () => {
+  // [failure of the choice, toast key or the report dialog]
+  const CHOICE: [string, unknown, string][] = [
+    ['NOT_SUPPORTED_FILE_FORMAT', new SdkError(F.NOT_SUPPORTED_FILE_FORMAT), 'TR.UPLOAD_JSON.TOAST.ERROR.NOT_SUPPORTED_FILE_FORMAT'],
+    ['SAME_FILE_NAME_EXIST', new SdkError(F.SAME_FILE_NAME_EXIST), 'TR.UPLOAD_JSON.TOAST.ERROR.SAME_FILE_NAME_EXIST'],
+    ['NOT_SUPPORTED_VERSION', new SdkError(J.NOT_SUPPORTED_VERSION), 'TR.UPLOAD_JSON.TOAST.ERROR.NOT_SUPPORTED_VERSION'],
+    ['NOT_SUPPORTED_UNIT', new SdkError(J.NOT_SUPPORTED_UNIT), 'TR.UPLOAD_JSON.TOAST.ERROR.NOT_SUPPORTED_UNIT'],
+    ['NOT_SUPPORTED_COORDINATE', new SdkError(J.NOT_SUPPORTED_COORDINATE), 'TR.UPLOAD_JSON.TOAST.ERROR.NOT_SUPPORTED_COORDINATE'],
+    ['CAPTURE_NO_PANOS', new SdkError(J.CAPTURE_NO_PANOS), 'TR.UPLOAD_JSON.TOAST.ERROR.CAPTURE_NO_PANOS'],
+    ['NOT_SAME_CAPTURE_SID', new SdkError(J.NOT_SAME_CAPTURE_SID), 'TR.UPLOAD_JSON.TOAST.ERROR.NOT_SAME_CAPTURE_SID'],
+    ['INVALID_PANO_FILE_NAME (a name outside the folder)', new SdkError(J.INVALID_PANO_FILE_NAME), 'report'],
+    ['EXCEED_MAXIMUM_FILE_COUNT', new SdkError(F.EXCEED_MAXIMUM_FILE_COUNT), 'report'],
+    ['text that is not JSON', new SyntaxError('Unexpected token'), 'report'],
+  ];
+
+  it.each(CHOICE)('%s', async (_label, error, shown) => {
+    service.selectFiles.mockRejectedValue(error);
+    const step = make(UploadJsonSelectFilesComponent);
+    await step.selectFiles();
+    if (shown === 'report') expect([toasts, reports]).toEqual([[], [error]]);
+    else expect([toasts, reports]).toEqual([[shown], []]);
+    expect([spinner.shown, spinner.message]).toEqual([0, undefined]);
+  });
+
+  it('names the supported formats, and the chosen-file placeholder with the lower-cased word', () => {
+    const step = make(UploadJsonSelectFilesComponent);
+    expect(step.supportFormats()).toBe('TR.UPLOAD_JSON.STEP.SELECT_FILE.SUPPORT_FORMATS {"value":"json"}');
+    expect(step.placeholderParams()).toEqual({ value: 'tr.file' });
+  });
+});
+
+describe('the workspace and facility step', () => {
+  const ws = (id: number, name: string, lock_state = 'active') => ({ id, name, lock_state });
+
+  // [case, workspaces, session workspace, chosen workspace, facility list shown]
+  const CASES: [string, unknown[], number | undefined, number | undefined, boolean][] = [
+    ['the session workspace when it is listed', [ws(1, 'Beta'), ws(2, 'Alpha')], 1, 1, true],
+    ['the first by name when the session one is gone', [ws(1, 'Beta'), ws(2, 'Alpha')], 9, 2, true],
+    ['locked and suspended workspaces are left out', [ws(1, 'Beta', 'locked'), ws(2, 'Alpha', 'suspended'), ws(3, 'Gamma')], 1, 3, true],
+    ['none when all are locked: no facility list, no next', [ws(1, 'Beta', 'locked'), ws(2, 'Alpha', 'suspended')], undefined, undefined, false],
+  ];
+
+  it.each(CASES)('%s', async (_label, list, current, chosen, facilityShown) => {
+    workspaces = list;
+    facilities = { 1: [{ key: 'b', name: 'B' }], 2: [{ key: 'z', name: 'Zed' }, { key: 'a', name: 'Ay' }], 3: [{ key: 'g', name: 'G' }] };
+    session.sessionWorkspaceId = current;
+    const step = make(UploadJsonInfoComponent);
+    const loading: string[] = [];
+    step.loadingStart.subscribe(() => loading.push('start'));
+    step.loadingEnd.subscribe(() => loading.push('end'));
+    await step.buildWorkspaceList();
+    await vi.waitFor(() => expect(loading.at(-1)).toBe('end'));
+    expect(step.selectedWorkspaceId).toBe(chosen);
+    expect(!step.selectedWorkspaceDisabled).toBe(facilityShown);
+    expect(loading).toEqual(['start', 'end']);
+    expect(service.jsonCaptureInfoData.srvFacility === undefined).toBe(!facilityShown);
+    if (chosen === 2) expect([step.facilityItems.map((item) => item.label), step.selectedFacilityKey]).toEqual([['Ay', 'Zed'], 'a']);
+  });
+
+  it('resets the session\'s facility, record and level only when the session reports a new workspace', async () => {
+    workspaces = [ws(1, 'A')];
+    facilities = { 1: [] };
+    session.sessionWorkspaceId = 1;
+    const same = make(UploadJsonInfoComponent);
+    await same.buildWorkspaceList();
+    await vi.waitFor(() => expect(UploadJsonInfoComponent.loadingDepth).toBe(0));
+    expect(session.resetSessionFacilityKey).not.toHaveBeenCalled();
+    session.sessionWorkspaceId = 5;
+    const moved = make(UploadJsonInfoComponent);
+    await moved.buildWorkspaceList();
+    await vi.waitFor(() => expect(UploadJsonInfoComponent.loadingDepth).toBe(0));
+    expect([session.resetSessionFacilityKey, session.resetSessionRecordId, session.resetSessionLevelId].map((reset) => reset.mock.calls.length)).toEqual([1, 1, 1]);
+    expect(moved.selectedFacilityKey).toBeUndefined();
+  });
+
+  it('logs a failed list and leaves the choice empty', async () => {
+    TestBed.overrideProvider(WorkspaceApiService, { useValue: { getAllWorkspaces: async () => Promise.reject(new Error('offline')) } });
+    const step = make(UploadJsonInfoComponent);
+    await step.buildWorkspaceList();
+    expect([step.workspaceItems, step.selectedWorkspaceId, service.jsonCaptureInfoData.srvWorkspace]).toEqual([[], undefined, undefined]);
+    expect(UploadJsonInfoComponent.loadingDepth).toBe(0);
+  });
+});

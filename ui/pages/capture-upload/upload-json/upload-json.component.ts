@@ -1,0 +1,256 @@
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ViewChild, inject, type AfterViewInit, type OnDestroy, type OnInit, type TemplateRef } from '@angular/core';
+import type { StepperSelectionEvent } from '@angular/cdk/stepper';
+import { Subscription } from 'rxjs';
+import { TranslatePipe } from '../../../kit/translate';
+import { UiEvent } from '../../../kit/ui-event';
+import { AppStepperComponent, type AppStepperStep, type WizardButtonEvent } from '../../../kit/wizard';
+import { BackendOperationService } from '../../../sdk/backend';
+import { TranslationService } from '../../../sdk/i18n';
+import { SegmentEventType, SegmentService, TrackingEvent } from '../../../shell/analytics';
+import { HelperService } from '../../../shell/helper';
+import { NetworkConnectionService } from '../../../shell/network-connection';
+import { HalvoRouterService } from '../../../shell/router';
+import { SpinnerService } from '../../../shell/spinner';
+import { ToastService } from '../../../shell/toast';
+import { WorkingDirectoryCleaner } from '../../../transfer/core';
+import { PathUtils } from '../../../transfer/util';
+import { cachingErrorMessage } from '../shared';
+import { UploadJsonFinalizeComponent } from './upload-json-finalize.component';
+import { UploadJsonInfoComponent } from './upload-json-info.component';
+import { UploadJsonSelectFilesComponent } from './upload-json-select-files.component';
+import { UploadJsonService } from './upload-json.service';
+
+const TAG = '[UPLOAD JSON]';
+const SELECT_FILE_STEP = 0;
+const AREA_INFO_STEP = 1;
+const UPLOAD_STEP = 2;
+/** How long the spinner stays after the copies are made. */
+export const CACHING_DONE_DELAY_MS = 1000;
+
+/**
+ * The JSON capture wizard: choose a capture JSON file, the workspace and facility that receive it,
+ * then upload it with the files it names. Its state is the root `UploadJsonService`'s.
+ */
+@Component({
+  selector: 'app-upload-json',
+  imports: [AppStepperComponent, TranslatePipe, UploadJsonFinalizeComponent, UploadJsonInfoComponent, UploadJsonSelectFilesComponent],
+  changeDetection: ChangeDetectionStrategy.Default,
+  template: `
+    <div class="upload-json-page">
+      <div class="upload-json-label">{{ 'TR.UPLOAD_JSON.LABEL' | translate }}</div>
+      <app-stepper
+        [steps]="steps"
+        [linear]="true"
+        [selectedStepIndex]="selectedStepIndex ?? 0"
+        (stepChangeEvent)="stepChanged($event)"
+        (buttonEvent)="handleStepperButtonEvent($event)"
+      />
+    </div>
+    <ng-template #selectFilesStep><app-upload-json-select-files /></ng-template>
+    <ng-template #areaInfoStep><app-upload-json-info (loadingStart)="onLoadingStart()" (loadingEnd)="onLoadingEnd()" /></ng-template>
+    <ng-template #uploadStep><app-upload-json-finalize /></ng-template>
+  `,
+  styles: `
+    .upload-json-page { display: flex; flex-direction: column; width: 100%; }
+    .upload-json-label { font-size: 20px; font-weight: bold; line-height: 26px; }
+  `,
+})
+export class UploadJsonComponent implements OnInit, AfterViewInit, OnDestroy {
+  readonly service = inject(UploadJsonService);
+  private readonly backend_ = inject(BackendOperationService);
+  private readonly spinner_ = inject(SpinnerService);
+  private readonly toast_ = inject(ToastService);
+  private readonly helper_ = inject(HelperService);
+  private readonly network_ = inject(NetworkConnectionService);
+  private readonly router_ = inject(HalvoRouterService);
+  private readonly segment_ = inject(SegmentService);
+  private readonly translator_ = inject(TranslationService);
+  private readonly changes_ = inject(ChangeDetectorRef);
+  private readonly subscriptions_ = new Subscription();
+
+  @ViewChild('selectFilesStep', { static: true }) private selectFilesTemplate_!: TemplateRef<unknown>;
+  @ViewChild('areaInfoStep', { static: true }) private areaInfoTemplate_!: TemplateRef<unknown>;
+  @ViewChild('uploadStep', { static: true }) private uploadTemplate_!: TemplateRef<unknown>;
+
+  steps: AppStepperStep<UploadJsonComponent>[] = [];
+  selectedStepIndex: number | undefined = SELECT_FILE_STEP;
+  componentTimeStamp: number | undefined;
+  nextDisabledSelectFiles = true;
+  nextDisabledAreaInfo = true;
+  loadingAreaInfo = false;
+  private uploadStarted_ = false;
+  private cachingPercentage_ = 0;
+  /** Which choice of file and target the last complete caching copied; none after a change or a failure. */
+  private cachedFor_: string | undefined;
+
+  constructor() {
+    this.subscriptions_.add(this.service.fileSelectionChanged$.subscribe(() => this.onFileSelectionChanged()));
+    this.subscriptions_.add(this.service.jsonCaptureInfoDataChanged$.subscribe(() => this.onJSONCaptureInfoDataChanged()));
+  }
+
+  get submitDisabledUpload(): boolean {
+    return this.nextDisabledSelectFiles || this.nextDisabledAreaInfo;
+  }
+
+  get jsonPath(): string | undefined {
+    return this.service.jsonPath;
+  }
+
+  get jsonCaptureInfoData() {
+    return this.service.jsonCaptureInfoData;
+  }
+
+  get uploadStarted(): boolean {
+    return this.uploadStarted_;
+  }
+
+  ngOnInit(): void {
+    this.steps = [
+      {
+        template: this.selectFilesTemplate_,
+        title: 'TR.UPLOAD_JSON.STEP.SELECT_FILE.LABEL',
+        nextDisabled: () => this.nextDisabledSelectFiles,
+        completed: () => !this.nextDisabledSelectFiles,
+        data: this,
+      },
+      {
+        template: this.areaInfoTemplate_,
+        title: 'TR.UPLOAD_JSON.STEP.AREA_INFO.LABEL',
+        nextDisabled: () => this.nextDisabledAreaInfo || this.nextDisabledSelectFiles,
+        completed: () => !this.nextDisabledAreaInfo && !this.nextDisabledSelectFiles,
+        data: this,
+      },
+      {
+        template: this.uploadTemplate_,
+        title: 'TR.UPLOAD_JSON.STEP.UPLOAD.LABEL',
+        nextDisabled: () => this.submitDisabledUpload,
+        completed: () => !this.submitDisabledUpload,
+        submitLabel: 'TR.UPLOAD',
+        submitDisabled: () => this.network_.isOffline || this.submitDisabledUpload || this.cachedFor_ !== this.choiceKey_(),
+        data: this,
+      },
+    ];
+  }
+
+  ngAfterViewInit(): void {
+    this.componentTimeStamp = Date.now();
+  }
+
+  ngOnDestroy(): void {
+    if (!this.uploadStarted_) void this.removeCachingFolder_();
+    this.service.reset();
+    this.subscriptions_.unsubscribe();
+  }
+
+  /** The caching folder of a page left without uploading: nothing points into it. */
+  private async removeCachingFolder_(): Promise<void> {
+    const workingPath = this.backend_.workingPath;
+    if (typeof this.componentTimeStamp !== 'number' || typeof workingPath !== 'string' || workingPath === '') return;
+    const folder = PathUtils.join(workingPath, String(this.componentTimeStamp));
+    try {
+      await WorkingDirectoryCleaner.cleanUpDirectory(folder, this.backend_);
+    } catch (error) {
+      console.warn(TAG, 'the caching folder was not removed', error);
+    }
+  }
+
+  stepChanged(event: StepperSelectionEvent | undefined | null): void {
+    if (!event) return;
+    this.selectedStepIndex = typeof event.selectedIndex === 'number' ? event.selectedIndex : undefined;
+    if (this.selectedStepIndex === UPLOAD_STEP) void this.finalize();
+  }
+
+  handleStepperButtonEvent(event: WizardButtonEvent | undefined | null): void {
+    if (event?.type === UiEvent.UI_WIZARD_SUBMIT) void this.upload();
+  }
+
+  onFileSelectionChanged(): void {
+    const path = this.service.jsonPath;
+    this.nextDisabledSelectFiles = !(typeof path === 'string' && path !== '');
+    this.changes_.markForCheck();
+  }
+
+  onJSONCaptureInfoDataChanged(): void {
+    const { srvWorkspace, srvFacility } = this.service.jsonCaptureInfoData;
+    this.nextDisabledAreaInfo = !(srvWorkspace && srvFacility);
+    this.changes_.markForCheck();
+  }
+
+  onLoadingStart(): void {
+    this.loadingAreaInfo = true;
+    this.showAreaInfoLoading_();
+  }
+
+  onLoadingEnd(): void {
+    this.loadingAreaInfo = false;
+    this.showAreaInfoLoading_();
+  }
+
+  private showAreaInfoLoading_(): void {
+    if (this.selectedStepIndex !== AREA_INFO_STEP) return;
+    if (this.loadingAreaInfo) {
+      this.spinner_.resetMessage();
+      this.spinner_.show();
+    } else {
+      this.spinner_.hide();
+      this.spinner_.resetMessage();
+    }
+  }
+
+  /** Entering the upload step copies the files, every time it is entered. */
+  finalize(): Promise<void> {
+    return this.cacheDataFiles();
+  }
+
+  /** What was chosen: a caching stands for this choice only. */
+  private choiceKey_(): string {
+    const { srvWorkspace, srvFacility } = this.service.jsonCaptureInfoData;
+    return JSON.stringify([this.service.jsonPath, srvWorkspace?.id, srvFacility?.key]);
+  }
+
+  async cacheDataFiles(): Promise<void> {
+    if (this.selectedStepIndex !== UPLOAD_STEP || typeof this.componentTimeStamp !== 'number') return;
+    const choice = this.choiceKey_();
+    this.cachedFor_ = undefined;
+    this.spinner_.resetMessage();
+    this.spinner_.show();
+    try {
+      await this.service.cacheDataFiles(this.componentTimeStamp, (total, loaded) => this.showCachingProgress_(total, loaded));
+      await new Promise((resolve) => setTimeout(resolve, CACHING_DONE_DELAY_MS));
+      this.cachedFor_ = choice;
+    } catch (error) {
+      console.warn(TAG, 'the files were not copied', error);
+      const key = cachingErrorMessage(error);
+      if (key !== undefined) void this.toast_.errorSevereLevel2(this.translator_.instant(key));
+      else this.helper_.openUnknownErrorReportDialog();
+    } finally {
+      this.spinner_.resetMessage();
+      this.spinner_.hide();
+      this.changes_.markForCheck();
+    }
+  }
+
+  private showCachingProgress_(total: unknown, loaded: unknown): void {
+    if (typeof total === 'number' && typeof loaded === 'number' && total > 0) this.cachingPercentage_ = Math.ceil((loaded / total) * 100);
+    const percentage = `${Math.min(this.cachingPercentage_, 100)}%`;
+    this.spinner_.setInnerHtmlFromMessage(this.translator_.instant('TR.PROGRESS.CACHING_FILES_WITH_VALUE', { percentage }), '\n');
+  }
+
+  async upload(): Promise<void> {
+    this.uploadStarted_ = true;
+    this.spinner_.resetMessage();
+    this.spinner_.show();
+    void this.segment_.emit(SegmentEventType.TRACK, TrackingEvent.CLICK_UPLOAD_JSON);
+    try {
+      if (this.cachedFor_ !== this.choiceKey_()) throw new Error('The files of this choice have not been copied');
+      await this.service.upload();
+    } catch (error) {
+      console.warn(TAG, 'the upload failed', error);
+      this.helper_.openUnknownErrorReportDialog(error);
+    } finally {
+      await this.router_.gotoCategoryList();
+      this.spinner_.hide();
+      this.spinner_.resetMessage();
+    }
+  }
+}

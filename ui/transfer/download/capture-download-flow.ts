@@ -1,4 +1,5 @@
 import { SdkError, SdkErrorCode } from '../../sdk/error';
+import { DataUnit } from '../../sdk/units';
 import { UiConstants } from '../../sdk/util';
 import { LocalDatabaseItems } from '../core/local-database-item';
 import { CaptureApiService } from '../entity/capture-api.service';
@@ -269,7 +270,7 @@ export class CaptureDownloadContainer extends DownloadContainerTask {
     return {
       code: item.code,
       sentryId: this.sentryId,
-      downloadSpeed: typeof speed === 'number' ? `${(speed / (1024 * 1024)).toFixed(2)} MB` : undefined,
+      downloadSpeed: typeof speed === 'number' ? DataUnit.getSpeedUserFriendly(speed) : undefined,
       facilityKey: facility?.['key'],
       captureId: item.captureId,
       dualFishEyesDownloadEnabled: item.dualFishEyesDownloadEnabled,

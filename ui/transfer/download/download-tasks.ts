@@ -144,7 +144,7 @@ export interface DownloadTaskOwner {
 export type DownloadFlowBridge = DownloadBridge &
   Pick<
     BackendOperationService,
-    'encodeString' | 'writeFile' | 'deletePath' | 'cleanCaptureZips' | 'cleanUnpublishedPanos' | 'blendPanoMasks' | 'convertPanoImages'
+    'encodeString' | 'writeFile' | 'deletePath' | 'cleanCaptureZips' | 'cleanUnpublishedPanos' | 'blendPanoMasks' | 'convertPanoImages' | 'createGeoJson' | 'abortGeoJson'
   >;
 
 /** The owner of a download flow: the download service, with the sign-in the platform services use. */
@@ -152,7 +152,7 @@ export interface DownloadFlowOwner extends DownloadTaskOwner {
   readonly authService: DownloadAuth & ApiAuthProvider;
   readonly backendOperationService: DownloadFlowBridge;
   readonly sessionService?: { readonly teamDomain?: string | undefined } | null | undefined;
-  /** The speed of the running download, bytes per second. */
+  /** The average speed of the running download, bytes per millisecond. */
   readonly downloadNetworkSpeed?: number | undefined;
 }
 

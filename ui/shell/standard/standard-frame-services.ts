@@ -6,6 +6,7 @@ import { AppVersionStore } from '../app-version';
 import { BackendOperationService } from '../../sdk/backend';
 // By path: the folder's index would load the upload flows (and the projection library) with the frame.
 import { CleanUpService } from '../../transfer/point-cloud/point-cloud-compressor';
+import { DownloadHistoryService, UploadHistoryService } from '../../transfer/history';
 
 /** The tabs of the transfer history dialog. */
 export enum HistoryTab {
@@ -76,7 +77,7 @@ export function emptyStandardFrameServices(): StandardFrameServices {
 }
 
 /**
- * The frame's services of this build: no transfer histories yet, the application-version store of
+ * The frame's services of this build: the transfer histories, the application-version store of
  * the signed-in user and the resume dialog.
  */
 export function defaultStandardFrameServices(): StandardFrameServices {
@@ -87,6 +88,8 @@ export function defaultStandardFrameServices(): StandardFrameServices {
   const cleanUp = new CleanUpService(inject(BackendOperationService));
   return {
     ...emptyStandardFrameServices(),
+    uploadHistory: inject(UploadHistoryService),
+    downloadHistory: inject(DownloadHistoryService),
     checkCompressStateProcessing: () => cleanUp.checkCompressStateProcessing(),
     // Made at each check: the store's key names the user signed in at that time.
     checkAppVersionChanged: () => new AppVersionStore(session, segment).checkAppVersionChanged(),

@@ -5,6 +5,7 @@ import { ServerErrorCode } from '../../../sdk/error';
 import * as Environment from '../../../sdk/env/environment';
 import { downloadablePanoCountLimit } from '../../../sdk/env/app-settings';
 import { ItemSortUtils } from '../../../sdk/helpers';
+import { TranslationService } from '../../../sdk/i18n';
 import { isValidId } from '../../../sdk/util/ui-constants';
 import { SegmentEventType, SegmentService, TrackingEvent } from '../../../shell/analytics';
 import { NetworkConnectionService } from '../../../shell/network-connection';
@@ -109,6 +110,7 @@ export class DownloadGlimraCaptureService {
   private readonly segment_ = inject(SegmentService);
   private readonly network_ = inject(NetworkConnectionService);
   private readonly dialogs_ = inject(DialogService);
+  private readonly translator_ = inject(TranslationService);
   private readonly createLoader_ = inject(GLIMRA_CONTENTS_LOADER);
   private readonly createAccess_ = inject(GLIMRA_REVIEW_ACCESS);
   private readonly runners_ = inject(GLIMRA_DOWNLOAD_RUNNERS);
@@ -345,7 +347,10 @@ export class DownloadGlimraCaptureService {
       const description = code === undefined ? undefined : DownloadCodeCase.getDownloadCaptureCodeCaseDescriptionParams(code).description;
       this.downloadStage_.set({
         stage: 'error',
-        params: { title: 'TR.DOWNLOAD_GLIMRA.ERROR.TITLE', message: description ?? 'TR.DOWNLOAD_GLIMRA.ERROR.DOWNLOAD_FAILED' },
+        params: {
+          title: this.translator_.getMessageInstant('TR.DOWNLOAD_GLIMRA.ERROR.TITLE'),
+          message: this.translator_.getMessageInstant(description ?? 'TR.DOWNLOAD_GLIMRA.ERROR.DOWNLOAD_FAILED'),
+        },
       });
     } finally {
       this.spinner_.hide();

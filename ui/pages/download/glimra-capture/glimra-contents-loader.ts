@@ -137,7 +137,7 @@ export class GlimraContentsLoader {
     if (!isValidId(sessionTeamId) || reviewTeamId !== sessionTeamId) {
       throw new SdkError(SdkErrorCode.OrvikModelNotFoundCode.SDK_MODEL_NOT_FOUND_REVIEW);
     }
-    const workspace = review.workspace ?? {};
+    const workspace = { lock_state: review.workspace?.lock_state } as Parameters<typeof WorkspaceLockState.isLocked>[0];
     if (WorkspaceLockState.isLocked(workspace)) throw new SdkError(SdkErrorCode.OrvikModelLockedCode.SDK_MODEL_LOCKED_WORKSPACE);
     if (WorkspaceLockState.isSuspended(workspace)) throw new SdkError(SdkErrorCode.OrvikModelSuspendedCode.SDK_MODEL_SUSPENDED_WORKSPACE);
     const facility = (await api.getReviewFacility(review, abort)) as GlimraFacility | undefined;

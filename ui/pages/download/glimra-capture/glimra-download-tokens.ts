@@ -1,0 +1,36 @@
+import { InjectionToken, Injector, inject } from '@angular/core';
+import { SessionService } from '../../../sdk/session';
+import { NetworkConnectionService } from '../../../shell/network-connection';
+import { GlimraContentsLoader, type GlimraReviewAccess } from './glimra-contents-loader';
+import type { GlimraDownloadMethod, GlimraDownloadRunner } from './glimra-download-runner';
+
+/** A fresh review data access for each request. */
+export const GLIMRA_REVIEW_ACCESS = new InjectionToken<() => GlimraReviewAccess>('GLIMRA_REVIEW_ACCESS', {
+  providedIn: 'root',
+  factory: () => {
+    const injector = inject(Injector);
+    return () => {
+      void injector;
+      throw new Error('The review data access is not available.');
+    };
+  },
+});
+
+/** A contents loader over the session, the network state and the review data access. */
+export const GLIMRA_CONTENTS_LOADER = new InjectionToken<() => GlimraContentsLoader>('GLIMRA_CONTENTS_LOADER', {
+  providedIn: 'root',
+  factory: () => {
+    const session = inject(SessionService);
+    const network = inject(NetworkConnectionService);
+    const access = inject(GLIMRA_REVIEW_ACCESS);
+    return () => new GlimraContentsLoader(session, network, access);
+  },
+});
+
+/** The download service of each method. */
+export const GLIMRA_DOWNLOAD_RUNNERS = new InjectionToken<Record<GlimraDownloadMethod, GlimraDownloadRunner>>('GLIMRA_DOWNLOAD_RUNNERS', {
+  providedIn: 'root',
+  factory: () => {
+    throw new Error('The Glimra download services are not available.');
+  },
+});

@@ -10,6 +10,7 @@ import {
   type DownloadItemOwner,
   type ResourceDownloadConfig,
 } from './download-item';
+import { PanoDownloadGroup, PanoMaskDownloadGroup, ReviewDownloadItem } from './review-download-item';
 
 const TAG = '[DOWNLOAD ITEM REGISTRY]';
 
@@ -173,8 +174,8 @@ export class DownloadItemRegistry implements DownloadItemOwner {
 
 /**
  * The factories of the records this module defines: captures, panos, videos, team logos, floor
- * plans, capture archives and pano masks, and the capture-archive group. The review records
- * register theirs beside these.
+ * plans, capture archives and pano masks, reviews, and the capture-archive, pano and pano-mask
+ * groups.
  */
 export function registerDownloadItemFactories(registry: DownloadItemRegistry = DownloadItemRegistry.instance): void {
   registry.registerItemFactory(downloadItemFactory(DownloadTypename.CAPTURE, (key, model) => new CaptureDownloadItem(key, model)));
@@ -184,5 +185,8 @@ export function registerDownloadItemFactories(registry: DownloadItemRegistry = D
   registry.registerItemFactory(resourceFactory(ResourceDownloadConfigs.FLOORPLAN));
   registry.registerItemFactory(resourceFactory(ResourceDownloadConfigs.CAPTURE_ZIP));
   registry.registerItemFactory(resourceFactory(ResourceDownloadConfigs.PANO_MASK));
+  registry.registerItemFactory(downloadItemFactory(DownloadTypename.REVIEW, (key, model) => new ReviewDownloadItem(key, model)));
   registry.registerGroupFactory(new CaptureZipGroup.Factory());
+  registry.registerGroupFactory(new PanoDownloadGroup.Factory());
+  registry.registerGroupFactory(new PanoMaskDownloadGroup.Factory());
 }

@@ -1,4 +1,5 @@
 import type { TransferProgress, WorkerDownloadResource } from '../../../common';
+import type { ApiAuthProvider } from '../../../api';
 import type { BackendOperationService } from '../../sdk/backend';
 import { readReply } from '../../sdk/backend';
 import { SdkError, SdkErrorCode } from '../../sdk/error';
@@ -137,6 +138,28 @@ export interface DownloadTaskOwner {
   readonly taskManager?: TaskManager | undefined;
   /** Analytics of the download's start and end. */
   emitAnalytics?(event: string, properties?: Record<string, unknown>): void;
+}
+
+/** What the main process does for a download flow besides the file downloads. */
+export type DownloadFlowBridge = DownloadBridge &
+  Pick<
+    BackendOperationService,
+    'encodeString' | 'writeFile' | 'deletePath' | 'cleanCaptureZips' | 'cleanUnpublishedPanos' | 'blendPanoMasks' | 'convertPanoImages'
+  >;
+
+/** The owner of a download flow: the download service, with the sign-in the platform services use. */
+export interface DownloadFlowOwner extends DownloadTaskOwner {
+  readonly authService: DownloadAuth & ApiAuthProvider;
+  readonly backendOperationService: DownloadFlowBridge;
+  readonly sessionService?: { readonly teamDomain?: string | undefined } | null | undefined;
+  /** The speed of the running download, bytes per second. */
+  readonly downloadNetworkSpeed?: number | undefined;
+}
+
+/** An analytics event of a flow and what it sends. */
+export interface DownloadTracking {
+  event: string;
+  properties?: Record<string, unknown>;
 }
 
 async function isOnline(owner: DownloadTaskOwner): Promise<boolean> {
@@ -672,21 +695,36 @@ export abstract class DownloadContainerTask extends TaskContainerItem {
     this.databaseItem.updateChildrenCount();
   }
 
+  /** The analytics event of the flow's start, success, failure, abort or the window's close. */
+  tracking(kind: 'start' | 'success' | 'fail' | 'cancel' | 'appClose'): DownloadTracking {
+    const events = { start: 'DOWNLOAD_STARTED', success: 'DOWNLOAD_SUCCEEDED', fail: 'DOWNLOAD_FAILED', cancel: 'DOWNLOAD_ABORTED', appClose: 'DOWNLOAD_ABORTED_BY_APP_CLOSE' };
+    return { event: events[kind], properties: { type: this.downloadType, code: this.databaseItem.code } };
+  }
+
+  protected emitTracking(kind: 'start' | 'success' | 'fail' | 'cancel' | 'appClose'): void {
+    try {
+      const { event, properties } = this.tracking(kind);
+      this.owner.emitAnalytics?.(event, properties);
+    } catch (error) {
+      console.warn(this.downloadType, 'cannot send the analytics event', error);
+    }
+  }
+
   override async onStart(): Promise<void> {
-    this.owner.emitAnalytics?.('DOWNLOAD_STARTED', { type: this.downloadType });
+    this.emitTracking('start');
     this.databaseItem.setStatus(DownloadItemStatus.DOWNLOAD);
     await this.databaseItem.save();
   }
 
   override async onSuccess(): Promise<void> {
-    this.owner.emitAnalytics?.('DOWNLOAD_SUCCEEDED', { type: this.downloadType });
+    this.emitTracking('success');
     this.databaseItem.setStatus(DownloadItemStatus.COMPLETED);
     this.databaseItem.updateChildrenCount();
     await this.databaseItem.save();
   }
 
   override async onFailed(): Promise<void> {
-    this.owner.emitAnalytics?.(this.aborted ? 'DOWNLOAD_ABORTED' : 'DOWNLOAD_FAILED', { type: this.downloadType, code: this.databaseItem.code });
+    this.emitTracking(this.aborted ? 'cancel' : 'fail');
     this.databaseItem.setStatus(DownloadItemStatus.ERROR);
     this.databaseItem.updateChildrenCount();
     await this.databaseItem.save();

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Subject, type Subscription } from 'rxjs';
+import type { ApiAuthProvider } from '../../../api';
 import { AuthService } from '../../sdk/auth';
 import { BackendOperationService } from '../../sdk/backend';
 import { CrashReporter } from '../../sdk/crash';
@@ -9,9 +10,11 @@ import { TaskEvent, TaskManager, type TaskCrashReporter } from '../core/task';
 import { ErrorCase } from '../errors';
 import { DownloadFileProgressEvent, DownloadPreprocessEvent, GeoJsonProgressEvent } from '../progress';
 import { DownloadContainerItem, DownloadItemStatus } from './download-item';
+import { DOWNLOAD_FLOWS } from './download-flows';
 import { DownloadResultService } from './download-result.service';
 import { DOWNLOAD_PROGRESS, DOWNLOAD_SHELL, type DownloadProgressPresenter, type DownloadShell } from './download-shell';
-import type { DownloadAuth, DownloadBridge, DownloadContainerTask, DownloadTaskOwner } from './download-tasks';
+import type { DownloadFlowFactory } from './download-flow-factory';
+import type { DownloadAuth, DownloadContainerTask, DownloadFlowBridge, DownloadFlowOwner } from './download-tasks';
 
 const TAG = '[DOWNLOAD SERVICE]';
 const { ABORTED } = SdkErrorCode.ProcessSystemCode;
@@ -21,11 +24,7 @@ const { APP_CLOSE } = SdkErrorCode.CoreSystemCode;
 export const DOWNLOAD_TASK_QUEUE = 'download-queue';
 export const DOWNLOAD_ALREADY_IN_PROGRESS = 'Download already in progress';
 
-/** Makes the container task of one flow for the records it supports. */
-export interface DownloadFlowFactory {
-  isSupport(item: DownloadContainerItem, isFromResume: boolean): boolean;
-  create(item: DownloadContainerItem, owner: DownloadTaskOwner, isFromResume: boolean): DownloadContainerTask | undefined;
-}
+export type { DownloadFlowFactory };
 
 export interface DownloadOptions {
   items: DownloadContainerItem[];
@@ -53,12 +52,12 @@ export interface PreparationToken {
  * window closes, and shows the result.
  */
 @Injectable({ providedIn: 'root' })
-export class DownloadService implements DownloadTaskOwner {
+export class DownloadService implements DownloadFlowOwner {
   /** The pause between the end of a run and its result callbacks. */
   static FINISH_DELAY_MS = 2000;
 
-  readonly backendOperationService: DownloadBridge & BackendOperationService = inject(BackendOperationService);
-  readonly authService: DownloadAuth = inject(AuthService);
+  readonly backendOperationService: DownloadFlowBridge & BackendOperationService = inject(BackendOperationService);
+  readonly authService: DownloadAuth & ApiAuthProvider = inject(AuthService);
   readonly sessionService = inject(SessionService, { optional: true });
   private readonly shell_: DownloadShell = inject(DOWNLOAD_SHELL);
   private readonly progress_: DownloadProgressPresenter = inject(DOWNLOAD_PROGRESS);
@@ -68,7 +67,8 @@ export class DownloadService implements DownloadTaskOwner {
   readonly taskManager = TaskManager.instance(DOWNLOAD_TASK_QUEUE);
   readonly networkConnectionService = { checkNetworkOnline: () => this.shell_.network.checkNetworkOnline() };
 
-  readonly factories: DownloadFlowFactory[] = [];
+  /** The flows, first fit first: the capture and review flows, new and resumed; more are registered beside them. */
+  readonly factories: DownloadFlowFactory[] = [...DOWNLOAD_FLOWS];
   containers: DownloadContainerTask[] = [];
   aborted = false;
   downloading = false;
@@ -86,8 +86,9 @@ export class DownloadService implements DownloadTaskOwner {
     this.shell_.emitAnalytics(event, properties);
   }
 
+  /** A flow registered here is asked before the ones the service starts with (and before those registered earlier). */
   registerFactory(factory: DownloadFlowFactory): void {
-    if (!this.factories.includes(factory)) this.factories.push(factory);
+    if (!this.factories.includes(factory)) this.factories.unshift(factory);
   }
 
   get isDownloading(): boolean {
@@ -306,8 +307,9 @@ export class DownloadService implements DownloadTaskOwner {
     for (const container of open) {
       container.databaseItem.errorCase = ErrorCase.Type.APP_CLOSE;
       container.databaseItem.code = APP_CLOSE;
+      const { event, properties } = container.tracking('appClose');
+      this.emitAnalytics(event, properties);
     }
-    this.emitAnalytics('DOWNLOAD_ABORTED_BY_APP_CLOSE', { count: open.length });
     this.shell_.confirmHistory();
     await Promise.all(open.map((container) => container.databaseItem.save()));
   }

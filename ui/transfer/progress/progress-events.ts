@@ -77,8 +77,13 @@ export class DownloadFileProgressEvent extends TransferProgressEvent implements 
   /** Set by a container that sums its files. */
   totalFileCount?: number;
   downloadedFileCount?: number;
+  /** Set by a container: its handle and the bytes of all its files. */
+  handle?: string;
+  totalFileSize?: number;
+  /** The last record of a download: both counts are the files the download left on disk. */
+  isOutputFileCount?: boolean;
 
-  constructor(progress: DownloadFileProgress & { totalFileCount?: number; downloadedFileCount?: number }) {
+  constructor(progress: DownloadFileProgress & { totalFileCount?: number; downloadedFileCount?: number; handle?: string; totalFileSize?: number; isOutputFileCount?: boolean }) {
     super();
     this.name = progress.name;
     this.fileName = progress.fileName;
@@ -88,6 +93,9 @@ export class DownloadFileProgressEvent extends TransferProgressEvent implements 
     this.timestamp = progress.timestamp;
     if (progress.totalFileCount !== undefined) this.totalFileCount = progress.totalFileCount;
     if (progress.downloadedFileCount !== undefined) this.downloadedFileCount = progress.downloadedFileCount;
+    if (progress.handle !== undefined) this.handle = progress.handle;
+    if (progress.totalFileSize !== undefined) this.totalFileSize = progress.totalFileSize;
+    if (progress.isOutputFileCount !== undefined) this.isOutputFileCount = progress.isOutputFileCount;
   }
 }
 

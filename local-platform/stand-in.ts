@@ -9,6 +9,7 @@
 import { addAccountsRoutes, type AccountsStandIn } from './accounts/index.js';
 import { addRestApiRoutes, attachStoredFileReads, attachUploadStorage, type RestApiStandIn } from './rest/index.js';
 import { addAnalyticsSinkRoutes, type AnalyticsSink } from './analytics-sink.js';
+import { addGlimraContents } from './glimra-contents.js';
 import { addCrashSinkRoutes, type CrashSink } from './crash-sink.js';
 import { addRemoteSettingsRoutes, type RemoteSettingsControl } from './remote-settings.js';
 import { startLocalPlatform, type LocalPlatform, type LocalPlatformOptions } from './server.js';
@@ -91,6 +92,7 @@ export async function startStandInPlatform(opts: StandInOptions = {}): Promise<S
   // Upload addresses and storage credentials of the platform's records come from this stand-in's storage.
   attachUploadStorage(rest, storage);
   attachStoredFileReads(rest, storage);
+  await addGlimraContents(platform, rest, accounts);
 
   return {
     platform,

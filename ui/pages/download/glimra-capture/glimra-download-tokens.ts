@@ -1,18 +1,20 @@
-import { InjectionToken, Injector, inject } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
+import { AuthService } from '../../../sdk/auth';
 import { SessionService } from '../../../sdk/session';
+import { ReviewApiService } from '../../../transfer/download';
 import { NetworkConnectionService } from '../../../shell/network-connection';
 import { GlimraContentsLoader, type GlimraReviewAccess } from './glimra-contents-loader';
 import type { GlimraDownloadMethod, GlimraDownloadRunner } from './glimra-download-runner';
+import { DownloadGeoJsonService, DownloadReviewService } from './glimra-review-download.service';
 
 /** A fresh review data access for each request. */
 export const GLIMRA_REVIEW_ACCESS = new InjectionToken<() => GlimraReviewAccess>('GLIMRA_REVIEW_ACCESS', {
   providedIn: 'root',
   factory: () => {
-    const injector = inject(Injector);
-    return () => {
-      void injector;
-      throw new Error('The review data access is not available.');
-    };
+    const auth = inject(AuthService);
+    const network = inject(NetworkConnectionService);
+    const checker = { checkNetworkOnline: () => network.checkNetworkOnline() };
+    return (): GlimraReviewAccess => new ReviewApiService(auth, checker) as unknown as GlimraReviewAccess;
   },
 });
 
@@ -30,7 +32,5 @@ export const GLIMRA_CONTENTS_LOADER = new InjectionToken<() => GlimraContentsLoa
 /** The download service of each method. */
 export const GLIMRA_DOWNLOAD_RUNNERS = new InjectionToken<Record<GlimraDownloadMethod, GlimraDownloadRunner>>('GLIMRA_DOWNLOAD_RUNNERS', {
   providedIn: 'root',
-  factory: () => {
-    throw new Error('The Glimra download services are not available.');
-  },
+  factory: () => ({ archiving: inject(DownloadReviewService), geojson: inject(DownloadGeoJsonService) }),
 });

@@ -83,9 +83,7 @@ export async function addGlimraContents(platform: LocalPlatform, rest: RestApiSt
           panos_count: place.panos,
         },
       });
-      for (let i = 0; i <= place.panos; i++) {
-        // The last pano of each capture is still being processed: the download leaves it out.
-        const done = i < place.panos;
+      for (let i = 0; i < place.panos; i++) {
         const name = `pano-${number + 1}-${i + 1}`;
         const pano = entities.create(PANO_KIND, {
           ...owner,
@@ -95,7 +93,7 @@ export async function addGlimraContents(platform: LocalPlatform, rest: RestApiSt
             capture_id: capture.id,
             record_id: place.record.id,
             level_id: place.level.id,
-            state: done ? 'done' : 'created',
+            state: 'done',
             captured_at: place.record.attributes['captured_at'],
             published_at: place.record.attributes['captured_at'],
             meta: { prop: { enabled: true }, quarn: { w: 1, x: 0, y: 0, z: 0 } },
@@ -107,7 +105,7 @@ export async function addGlimraContents(platform: LocalPlatform, rest: RestApiSt
             mask_url: `${platform.url}${FILES_PATH}/${name}-mask.png`,
           },
         });
-        if (done && place.level !== ground) downloadablePanoIds.push(pano.id);
+        if (place.level !== ground) downloadablePanoIds.push(pano.id);
       }
     }
     entities.create(REVIEW_KIND, {

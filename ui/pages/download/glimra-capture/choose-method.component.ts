@@ -3,6 +3,7 @@ import { MatRippleModule } from '@angular/material/core';
 import { BadgeComponent } from '../../../kit/badge';
 import { TranslatePipe } from '../../../kit/translate';
 import { Asset } from '../../../sdk/env/app-constants';
+import { rooted } from './asset-path';
 import { DownloadGlimraCaptureService } from './download-glimra-capture.service';
 import type { GlimraDownloadMethod } from './glimra-download-runner';
 
@@ -70,14 +71,14 @@ export class DownloadGlimraCaptureChooseMethodComponent {
   readonly downloadMethods: readonly DownloadMethodCard[] = [
     {
       value: 'archiving',
-      image: Asset.downloadGlimraChooseMethodArchiving2x,
+      image: rooted(Asset.downloadGlimraChooseMethodArchiving2x),
       label: 'TR.DOWNLOAD_GLIMRA.CHOOSE_METHOD.ARCHIVING.LABEL',
       description: 'TR.DOWNLOAD_GLIMRA.CHOOSE_METHOD.ARCHIVING.DESC',
       beta: false,
     },
     {
       value: 'geojson',
-      image: Asset.downloadGlimraChooseMethodGeoJson2x,
+      image: rooted(Asset.downloadGlimraChooseMethodGeoJson2x),
       label: 'TR.DOWNLOAD_GLIMRA.CHOOSE_METHOD.GEOJSON.LABEL',
       description: 'TR.DOWNLOAD_GLIMRA.CHOOSE_METHOD.GEOJSON.DESC',
       beta: true,

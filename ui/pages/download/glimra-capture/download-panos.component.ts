@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, ChangeDetectorRef, Component, effect, inject }
 import { BadgeComponent } from '../../../kit/badge';
 import { TranslatePipe } from '../../../kit/translate';
 import { Asset } from '../../../sdk/env/app-constants';
+import { rooted } from './asset-path';
 import { DataUnit } from '../../../shell/data-unit';
 import { DownloadGlimraCaptureService, type GlimraDownloadStage, type GlimraDownloadStageRecord } from './download-glimra-capture.service';
 import type { GlimraDownloadProgress, GlimraDownloadResult } from './glimra-download-runner';
@@ -103,8 +104,8 @@ export class DownloadGlimraCaptureDownloadPanosComponent {
   private readonly state_ = inject(DownloadGlimraCaptureService);
   private readonly changeDetector_ = inject(ChangeDetectorRef);
 
-  readonly successIcon = Asset.successIcon2x;
-  readonly errorIcon = Asset.errorIcon2x;
+  readonly successIcon = rooted(Asset.successIcon2x);
+  readonly errorIcon = rooted(Asset.errorIcon2x);
   readonly downloadInfo = this.state_.downloadInfo;
   readonly isFetchedGlimraName = this.state_.isFetchedGlimraName;
   readonly isFetchedEstimatedSize = this.state_.isFetchedEstimatedSize;

@@ -212,7 +212,8 @@ abstract class GlimraReviewDownloadServiceBase extends DownloadingStateService i
     container.reviewKey = review.key;
     container.isGeoJson = this.isGeoJson;
     container.downloadPathIdKey = paths.downloadPathIdKey;
-    container.downloadPath = paths.downloadPath;
+    // The download folder itself: the flow puts the team's folder below it again when it makes the folders.
+    container.downloadPath = this.backend.downloadPath;
     container.teamDomain = paths.teamDomain;
     container.setStatus(DownloadItemStatus.QUEUED);
     toSave.push(container);
@@ -367,7 +368,7 @@ abstract class GlimraReviewDownloadServiceBase extends DownloadingStateService i
   protected abstract readonly successTexts: { title: string; message: string };
 
   onError(error: unknown): void {
-    console.warn(`${this.logName}.onError`, error instanceof Error ? error.message : error);
+    console.warn(`${this.logName}.onError`, error instanceof Error ? error.message : error, error instanceof SdkError ? error.code : '', (error as { error?: unknown })?.error ?? '');
     let message = 'TR.DOWNLOAD_GLIMRA.ERROR.DOWNLOAD_FAILED';
     if (platformCodeOf(error) === ServerErrorCode.CommonErrorCode.ARG13000) {
       message = 'TR.DOWNLOAD_GLIMRA.ERROR.TOO_MANY_FILES';

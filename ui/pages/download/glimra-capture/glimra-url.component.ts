@@ -3,6 +3,7 @@ import { HintBoxComponent } from '../../../kit/hint';
 import { InputComponent } from '../../../kit/input';
 import { TranslatePipe } from '../../../kit/translate';
 import { Asset } from '../../../sdk/env/app-constants';
+import { rooted } from './asset-path';
 import { DownloadGlimraCaptureService } from './download-glimra-capture.service';
 
 /** The second step: the link or the key of the Glimra view, handed over when the field loses focus. */
@@ -41,7 +42,7 @@ import { DownloadGlimraCaptureService } from './download-glimra-capture.service'
 })
 export class DownloadGlimraCaptureGlimraUrlComponent {
   private readonly state_ = inject(DownloadGlimraCaptureService);
-  readonly glimraImage = Asset.downloadGlimraId2x;
+  readonly glimraImage = rooted(Asset.downloadGlimraId2x);
   readonly updateOnGlimraUrl = 'blur' as const;
   readonly isV5ProjectGlimra = this.state_.isV5ProjectGlimra;
   private glimraUrl_ = this.state_.linkOrKey;

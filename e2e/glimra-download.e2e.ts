@@ -2,7 +2,7 @@
  * The downloads of the signed-in window in the real shell, against the stand-in platform and its
  * Glimra view of the demo team, with the production build of the window: the category list opens
  * the Glimra wizard; the archive method is chosen, the view is given by its link (a link of
- * another host is refused first), Level 2 is left out, the download information shows, and the
+ * another host is refused first), Level 3 is left out, the download information shows, and the
  * download writes the view's panoramas and masks into the download folder; Done leads back to the
  * list. Then the capture download dialog downloads one capture by its id. Saves
  * `dist/screens/glimra-method.png`, `glimra-link.png`, `glimra-filter.png`, `glimra-download.png`,
@@ -15,8 +15,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { GLIMRA_DEMO_REVIEW_KEY } from '../local-platform/glimra-contents.js';
-import { CAPTURE_KIND } from '../local-platform/rest/resources/index.js';
+import { seedCaptureWithMedia, seedReviewWithMedia, type SeededReview } from '../local-platform/review-media.js';
 import { startStandInPlatform, type StandInPlatform } from '../local-platform/stand-in.js';
 import { describeWhenPresent } from '../local-platform/test-prerequisites.js';
 import { send } from '../local-platform/test-http.js';
@@ -62,12 +61,22 @@ async function filesBelow(folder: string): Promise<string[]> {
   return entries.filter((entry) => entry.isFile()).map((entry) => path.relative(folder, path.join(entry.parentPath, entry.name))).sort();
 }
 
+/** The folder below `root` whose path ends with the given parts (the download folder holds the team's below its own). */
+async function folderBelow(root: string, ...parts: string[]): Promise<string | undefined> {
+  if (!existsSync(root)) return undefined;
+  const entries = await readdir(root, { recursive: true, withFileTypes: true });
+  const tail = path.join(...parts);
+  const found = entries.find((entry) => entry.isDirectory() && path.join(entry.parentPath, entry.name).endsWith(tail));
+  return found ? path.join(found.parentPath, found.name) : undefined;
+}
+
 describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm run build)', 'the downloads in the real window', () => {
   let folder: string;
   let home: string;
   let shell: Shell;
   let AppWindows: InProcessApp['AppWindows'];
   let standIn: StandInPlatform;
+  let seeded: SeededReview;
   const opened: string[] = [];
   const previousHome = process.env['HOME'];
 
@@ -159,6 +168,9 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
       'Runtime.consoleAPICalled',
       (event) => pageLog.push(`${event.type} ${event.args.map((arg) => String(arg.value ?? arg.description ?? '')).join(' ')}`),
     );
+    const team = { teamId: standIn.accounts.demo.teamId, userId: standIn.accounts.demo.userId };
+    // Three levels (the first the ground level, never offered), a capture on each, three panos each.
+    seeded = await seedReviewWithMedia(standIn, team, { reviewName: 'Handover view', levelCount: 3, captureCount: 3, panoCount: 9 });
     await signIn();
   }, 900_000);
 
@@ -186,30 +198,31 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
 
     // The link: one of another host is refused with its toast and no lookup; the view's own link is looked up by its key.
     await until(`${q(`${STEP} app-download-glimra-capture-glimra-url`)} !== null`, true, 'the link step was not reached');
-    await type(`${STEP} hlui-input input`, `https://acme.halvoplex-eu.example/gl/${GLIMRA_DEMO_REVIEW_KEY}`);
+    await type(`${STEP} hlui-input input`, `https://acme.halvoplex-eu.example/gl/${seeded.reviewKey}`);
     await until(`[...document.querySelectorAll('.toast-message, .hl-toast-message, [role=alert]')].some((node) => /No Glimra view was found/.test(node.textContent))`, true, 'the foreign link was not refused');
     expect(await evaluate(buttonDisabled('next'))).toBe(true);
-    await type(`${STEP} hlui-input input`, `https://acme.dev.halvoplex.example/gl/${GLIMRA_DEMO_REVIEW_KEY}?from=share`);
+    await type(`${STEP} hlui-input input`, `https://acme.dev.halvoplex.example/gl/${seeded.reviewKey}?from=share`);
     await until(buttonDisabled('next'), false, 'the view was not found by its link', 60_000);
     await saveScreenshot(window(), 'glimra-link');
     await click(`${STEP} .hl-wizard-next button`);
 
-    // The filter: both upper levels and both records offered, the ground level never; Level 2 left out.
+    // The filter: the two upper levels offered, the ground level never; Level 3 left out.
     await until(`${q(`${STEP} app-download-glimra-capture-filter-panos`)} !== null`, true, 'the filter step was not reached');
     await until(buttonDisabled('next'), false, 'the filter step did not count its panoramas');
     await click(`${STEP} .glimra-filter-levels .hlui-dropdown-list-trigger button`);
-    await until(`[...document.querySelectorAll('.hl-dropdown-option .hl-dropdown-option-label')].map((o) => o.textContent.trim())`, ['Level 2', 'Level 1'], 'the levels were not offered');
-    await evaluate(`[...document.querySelectorAll('.hl-dropdown-option')].find((o) => o.textContent.includes('Level 2')).click()`);
+    await until(`[...document.querySelectorAll('.hl-dropdown-option .hl-dropdown-option-label')].map((o) => o.textContent.trim())`, ['Level 3', 'Level 2'], 'the levels were not offered');
+    await evaluate(`[...document.querySelectorAll('.hl-dropdown-option')].find((o) => o.textContent.includes('Level 3')).click()`);
     await evaluate("document.querySelector('.cdk-overlay-backdrop')?.click()");
     await until(`${q('.hl-dropdown-option')} === null`, true, 'the level list stayed open');
-    await until(buttonDisabled('next'), false, 'the filter did not count the panoramas of Level 1');
+    await until(buttonDisabled('next'), false, 'the filter did not count the panoramas of Level 2');
     await saveScreenshot(window(), 'glimra-filter');
     await click(`${STEP} .hl-wizard-next button`);
 
-    // The download information: the view's name, its size and file count (4 panoramas and their masks).
+    // The download information: the view's name, its size and file count (the team logo, the floor
+    // plan of Level 2, its 3 panoramas and their masks).
     await until(text(`${STEP} .glimra-download-name`), 'Handover view', 'the name did not show');
     await until(text(`${STEP} .glimra-download-count`), '8', 'the file count did not show');
-    expect(await evaluate(text(`${STEP} .glimra-download-size`))).toBe('16.06 MB');
+    expect(await evaluate(text(`${STEP} .glimra-download-size`))).toBe('23.05 MB');
     await until(buttonDisabled('submit'), false, 'Submit stayed disabled');
     await saveScreenshot(window(), 'glimra-download');
     await click(`${STEP} .hl-wizard-submit button`);
@@ -222,33 +235,35 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     expect(await evaluate(`${q(`${STEP} hlui-wizard-step-buttons`)} === null`)).toBe(true);
     await saveScreenshot(window(), 'glimra-done');
 
-    const base = path.join(home, 'Downloads', standIn.accounts.demo.teamDomain, 'glimra', GLIMRA_DEMO_REVIEW_KEY);
-    const files = await filesBelow(base);
+    const base = await folderBelow(path.join(home, 'Downloads'), standIn.accounts.demo.teamDomain, 'glimra', seeded.reviewKey);
+    expect(base).toBeDefined();
+    const files = await filesBelow(base!);
     const panos = files.filter((file) => file.startsWith(`pano${path.sep}`));
     const masks = files.filter((file) => file.startsWith(`pano_mask${path.sep}`));
-    expect([panos.length, masks.length]).toEqual([4, 4]);
-    expect(files.some((file) => file.endsWith(`_${GLIMRA_DEMO_REVIEW_KEY}.hlvgl`))).toBe(true);
+    expect([panos.length, masks.length, files.filter((file) => file.startsWith(`floorplan${path.sep}`)).length]).toEqual([3, 3, 1]);
+    expect(files.some((file) => file.endsWith(`_${seeded.reviewKey}.hlvgl`))).toBe(true);
 
     await click('app-download-glimra-capture .download-glimra-capture-done button');
     await until('location.pathname', '/categories', 'Done did not lead to the list');
   });
 
   it('downloads a capture from the capture download dialog', { timeout: 300_000 }, async () => {
-    const capture = standIn.rest.entities.list(CAPTURE_KIND, { teamId: standIn.accounts.demo.teamId }).find((row) => row.attributes['name'] === 'Walk 1')!;
+    const team = { teamId: standIn.accounts.demo.teamId, userId: standIn.accounts.demo.userId };
+    const { captureId } = await seedCaptureWithMedia(standIn, team, { recordId: seeded.recordIds[0]!, levelId: seeded.levelIds[1]! }, { panoCount: 2 });
     await click('app-category-list .category-list-row-download .category-card:nth-child(2)');
     await until(`${q('app-download-dialog-capture')} !== null`, true, 'the capture download dialog did not open');
     expect(await evaluate(`${q('.hl-dialog-accept button')}.disabled`)).toBe(true);
-    await type('app-download-dialog-capture .download-dialog-capture-ids', `${capture.id}, ,${capture.id}`);
+    await type('app-download-dialog-capture .download-dialog-capture-ids', `${captureId}, ,${captureId}`);
     await until(`${q('.hl-dialog-accept button')}.disabled`, false, 'Download stayed disabled');
     await saveScreenshot(window(), 'capture-dialog');
     await click('.hl-dialog-accept button');
     await until(`${q('app-download-dialog-capture')} === null`, true, 'the dialog stayed open', 60_000);
 
-    const base = path.join(home, 'Downloads', standIn.accounts.demo.teamDomain, 'captures');
     const deadline = Date.now() + 120_000;
     let files: string[] = [];
     while (Date.now() < deadline) {
-      files = await filesBelow(base);
+      const base = await folderBelow(path.join(home, 'Downloads'), standIn.accounts.demo.teamDomain, 'captures');
+      files = base ? await filesBelow(base) : [];
       if (files.filter((file) => !file.endsWith('.transfer')).length >= 2) break;
       await new Promise((resolve) => setTimeout(resolve, 500));
     }

@@ -9,6 +9,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { DEFAULT_HOST } from './server.js';
+import { ensureDemoReview } from './review-media.js';
 import { startStandInPlatform } from './stand-in.js';
 
 const DEFAULT_CLI_PORT = 8610;
@@ -65,6 +66,7 @@ async function main(): Promise<void> {
   process.stdout.write(`[local-platform] demo account ${demo.email}, ${shown('HALVODESK_DEMO_PASSWORD', demo.password)}, in team "${demo.teamDomain}"\n`);
   process.stdout.write(`[local-platform] support user ${support.email}, ${shown('HALVODESK_SUPPORT_PASSWORD', support.password)}, picks a customer team after signing in\n`);
   process.stdout.write(`[local-platform] locked team "${locked.teamDomain}": ${locked.email}, same password as the demo account\n`);
+  process.stdout.write(`[local-platform] demo review to download: ${await ensureDemoReview(standIn, { teamId: demo.teamId, userId: demo.userId })}\n`);
 
   let stopping = false;
   const stop = (signal: NodeJS.Signals): void => {

@@ -9,7 +9,7 @@
 import { addAccountsRoutes, type AccountsStandIn } from './accounts/index.js';
 import { addRestApiRoutes, attachStoredFileReads, attachUploadStorage, type RestApiStandIn } from './rest/index.js';
 import { addAnalyticsSinkRoutes, type AnalyticsSink } from './analytics-sink.js';
-import { addGlimraContents } from './glimra-contents.js';
+import { addMediaDownloadRoutes } from './review-media.js';
 import { addCrashSinkRoutes, type CrashSink } from './crash-sink.js';
 import { addRemoteSettingsRoutes, type RemoteSettingsControl } from './remote-settings.js';
 import { startLocalPlatform, type LocalPlatform, type LocalPlatformOptions } from './server.js';
@@ -61,6 +61,7 @@ export interface StandInOptions extends LocalPlatformOptions {
 export async function startStandInPlatform(opts: StandInOptions = {}): Promise<StandInPlatform> {
   const platform = await startLocalPlatform(opts);
   const accounts = addAccountsRoutes(platform);
+  addMediaDownloadRoutes(platform, accounts, () => ({ rest, storage }));
   const rest = addRestApiRoutes(platform, accounts);
   const crashSink = addCrashSinkRoutes(platform);
   const analyticsSink = addAnalyticsSinkRoutes(platform);
@@ -92,7 +93,6 @@ export async function startStandInPlatform(opts: StandInOptions = {}): Promise<S
   // Upload addresses and storage credentials of the platform's records come from this stand-in's storage.
   attachUploadStorage(rest, storage);
   attachStoredFileReads(rest, storage);
-  await addGlimraContents(platform, rest, accounts);
 
   return {
     platform,

@@ -63,7 +63,7 @@ describe('the review client against the stand-in', () => {
     expect(review.data.result?.data?.attributes).toEqual({
       key,
       name: 'Handover',
-      team: { id: kit.demo.teamId, name: expect.any(String), domain: expect.any(String) },
+      team: { id: kit.demo.teamId, name: expect.any(String), domain: expect.any(String), logo_urls: null },
       workspace: { id: place.workspaceId, name: expect.any(String), lock_state: 'active' },
       facility: { id: place.facilityId, key: 'yard-v5', name: 'yard-v5', project_version: 5 },
       record_id: records[0],

@@ -73,7 +73,7 @@ export function reviewView(review: EntityRow, services: RestServices, callerId: 
       ...review.attributes,
       ...commonAttributes(review, services, callerId),
       key: review.key,
-      team: team ? { id: team.id, name: team.name, domain: team.domain } : null,
+      team: team ? { id: team.id, name: team.name, domain: team.domain, logo_urls: services.people.teamExtra(team.id)['logo_urls'] ?? null } : null,
       workspace: workspace ? { id: workspace.id, name: workspace.attributes['name'] ?? null, lock_state: workspace.attributes['lock_state'] ?? 'active' } : null,
       facility: facility ? { id: facility.id, key: facility.key, name: facility.attributes['name'] ?? null, project_version: facility.attributes['project_version'] ?? null } : null,
       record_id: records[0]?.id ?? null,

@@ -399,11 +399,18 @@ export abstract class DownloadPathsCreator {
     return path;
   }
 
-  /** The download folder with the team's folder (the team name made safe as a folder name). */
+  /**
+   * The download folder with the team's folder (the team name made safe as a folder name). A
+   * download path given by a record is that folder already (it is stored with the team's folder).
+   */
   setDefaultPathProperties(downloadPath: string | undefined, teamDomain: string | undefined, idKey: string): Pick<DownloadPaths, 'downloadPath' | 'teamDomain' | 'downloadPathIdKey'> {
-    const root = downloadPath || this.downloadPath;
     const team = toSafeFileName(teamDomain ?? this.session?.teamDomain ?? '');
     if (!ID_KEY.test(idKey)) throw new SdkError(INVALID_KEY, 'The download key is not a platform key');
+    if (downloadPath) {
+      if (!PathUtils.isAbsolute(downloadPath)) throw new SdkError(NODE_INVALID_PATH);
+      return { downloadPath, teamDomain: team, downloadPathIdKey: idKey };
+    }
+    const root = this.downloadPath;
     const path = team === '' ? root : PathUtils.resolveInside(root, team);
     if (!path) throw new SdkError(NODE_INVALID_PATH);
     return { downloadPath: path, teamDomain: team, downloadPathIdKey: idKey };

@@ -201,7 +201,7 @@ export class ReviewDownloadContainer extends DownloadContainerTask {
 
   /** The review from the platform, then its folders. */
   protected async prepareFolders(): Promise<void> {
-    const idKey = this.item.downloadPathIdKey ?? this.reviewKey;
+    const idKey = await this.run(async () => this.item.downloadPathIdKey ?? this.reviewKey);
     const overwrite = this.item.downloadPathIdKey !== undefined;
     await this.run(() => this.getReview());
     this.paths = await this.run(() => this.initializePath(idKey, this.pathsCreator(overwrite), this.item.effectiveDownloadPath, this.item.teamDomain));
@@ -656,7 +656,7 @@ export class ReviewDownloadContainer extends DownloadContainerTask {
   /** The files of the review's folder, relative to it, each once and sorted. */
   async recordOutputFiles(): Promise<void> {
     const base = this.requirePaths().base;
-    const reply = await this.owner.backendOperationService.readDirectory({ path: base, filters: { file: true }, options: { recursive: true, strict: true } });
+    const reply = await this.owner.backendOperationService.readDirectory({ path: base, filters: { file: true, directory: false }, options: { recursive: true, strict: true } });
     if (!reply) throw new SdkError(MAIN_PROCESS_RESPONSE_EMPTY);
     const paths = readReply(reply).paths ?? [];
     if (paths.length === 0) throw new SdkError(F.FILE_NOT_FOUND);

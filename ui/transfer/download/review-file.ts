@@ -60,19 +60,39 @@ export interface ReviewFileContent {
   imageFormat?: string;
 }
 
+/**
+ * The platform's links a model may carry (signed storage addresses among them). The file is
+ * shared with others and the viewer reads the local files only, so they are left out.
+ */
+export const REMOTE_LINK_FIELDS: readonly string[] = Object.freeze(['mask_url', 'tile_download_urls', 'geo_coordinate_url', 'zip_download_url', 'logo_urls']);
+
+function withoutRemoteLinks(model: Model): Model {
+  const kept: Model = {};
+  for (const [name, value] of Object.entries(model)) {
+    if (REMOTE_LINK_FIELDS.includes(name)) continue;
+    const nested = recordOf(value);
+    kept[name] = nested && name === 'team' ? withoutRemoteLinks(nested) : value;
+  }
+  return kept;
+}
+
 /** The document the offline viewer reads, keys in their order. */
 export function makeReviewDocument(reviewKey: string, content: ReviewFileContent, now = new Date()): Model {
+  const clean = (models: Model[] | undefined): Model[] => (models ?? []).map(withoutRemoteLinks);
   return {
     version: REVIEW_DOCUMENT_VERSION,
     created_at: now.toISOString(),
     orvik_version: AppConstants.getOrvikVersion(),
     review_key: reviewKey,
-    review: content.review,
-    records: content.records ?? [],
-    levels: content.levels ?? [],
-    captures: content.captures ?? [],
-    panos: (content.panos ?? []).map((pano) => convertOrvikPanoToWritable(pano, content.imageFormat)).filter((entry) => entry !== undefined),
-    floorplans: (content.floorplans ?? []).map((floorplan) => convertOrvikFloorplanToWritable(floorplan)),
+    review: withoutRemoteLinks(content.review),
+    records: clean(content.records),
+    levels: clean(content.levels),
+    captures: clean(content.captures),
+    panos: (content.panos ?? [])
+      .map((pano) => convertOrvikPanoToWritable(pano, content.imageFormat))
+      .filter((entry) => entry !== undefined)
+      .map((entry) => ({ model: withoutRemoteLinks(entry.model), fileName: entry.fileName })),
+    floorplans: (content.floorplans ?? []).map((floorplan) => convertOrvikFloorplanToWritable(floorplan)).map((entry) => ({ model: withoutRemoteLinks(entry.model), fileName: entry.fileName })),
   };
 }
 

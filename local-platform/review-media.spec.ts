@@ -1,0 +1,61 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ensureDemoReview, seedReviewWithMedia } from './review-media.js';
+import { startStandInPlatform, type StandInPlatform } from './stand-in.js';
+
+let standIn: StandInPlatform;
+let token: string;
+let strangerToken: string;
+
+beforeAll(async () => {
+  standIn = await startStandInPlatform({ log: () => undefined });
+  token = standIn.accounts.issueTokens(standIn.accounts.demo.userId).access_token;
+  const stranger = standIn.accounts.addUser({ teamDomain: 'globex', teamName: 'Globex', email: 'sam@globex.test', password: 'globex-password' });
+  strangerToken = standIn.accounts.issueTokens(stranger.id).access_token;
+}, 60_000);
+
+afterAll(async () => {
+  await standIn?.close();
+});
+
+const demo = () => ({ teamId: standIn.accounts.demo.teamId, userId: standIn.accounts.demo.userId });
+
+describe('media downloads', () => {
+  it("answers a pano, a floor plan and a mask of the caller's team with their stored bytes, through storage", async () => {
+    const review = await seedReviewWithMedia(standIn, demo(), { panoCount: 2 });
+    const pano = review.panoIds[0]!;
+    const url = `${standIn.platform.url}/api/v1/panos/${pano}/download?x-halvo-auth=${encodeURIComponent(token)}&stitched=true`;
+    const redirect = await fetch(url, { redirect: 'manual' });
+    expect(redirect.status).toBe(302);
+    expect(redirect.headers.get('location')).toContain('/download/halvo-media/panos/');
+    const answer = await fetch(url);
+    expect(Buffer.from(await answer.arrayBuffer()).equals(review.panoBytes.get(pano)!)).toBe(true);
+    expect(answer.headers.get('content-type')).toBe('image/jpeg');
+
+    const plan = review.floorplanIds[0]!;
+    const planAnswer = await fetch(`${standIn.platform.url}/api/v1/floorplans/${plan}/download`, { headers: { 'X-HALVO-AUTH': token } });
+    expect(Buffer.from(await planAnswer.arrayBuffer()).equals(review.floorplanBytes.get(plan)!)).toBe(true);
+
+    const mask = standIn.rest.entities.get('pano', pano)!.attributes['mask_url'] as string;
+    expect(mask).not.toContain(token);
+    expect(Buffer.from(await (await fetch(mask)).arrayBuffer()).equals(review.maskBytes.get(pano)!)).toBe(true);
+  });
+
+  it('refuses a missing token, hides another team\'s record, and fails as told', async () => {
+    const review = await seedReviewWithMedia(standIn, demo(), { panoCount: 1, masks: false });
+    const path = `${standIn.platform.url}/api/v1/panos/${review.panoIds[0]}/download`;
+    expect((await fetch(path)).status).toBe(401);
+    expect((await fetch(`${path}?x-halvo-auth=${strangerToken}`)).status).toBe(404);
+    standIn.rest.faults.failNext('downloadPano', 1, 503);
+    expect((await fetch(`${path}?x-halvo-auth=${token}`)).status).toBe(503);
+    expect((await fetch(`${path}?x-halvo-auth=${token}`)).status).toBe(200);
+    expect((await fetch(`${standIn.platform.url}/api/v1/videos/999999/download?x-halvo-auth=${token}`)).status).toBe(404);
+  });
+
+  it('keeps one demo review and renews its links at a later start', async () => {
+    const key = await ensureDemoReview(standIn, demo());
+    const pano = standIn.rest.entities.list('pano', { teamId: demo().teamId }).find((row) => typeof row.attributes['mask_url'] === 'string' && row.attributes['name'] === 'pano 1');
+    expect(await ensureDemoReview(standIn, demo())).toBe(key);
+    expect(standIn.rest.entities.list('review', { teamId: demo().teamId }).filter((row) => row.key === key)).toHaveLength(1);
+    expect(pano).toBeDefined();
+  });
+});

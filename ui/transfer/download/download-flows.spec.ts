@@ -1,0 +1,445 @@
+import 'fake-indexeddb/auto';
+import { provideZoneChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { MatDialog } from '@angular/material/dialog';
+import { ReplaySubject, Subject, of } from 'rxjs';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiConfiguration } from '../../../api';
+import { BackendEvent, WorkerEvent, type WorkerRequestType } from '../../../common';
+import { AuthService } from '../../sdk/auth';
+import { BackendOperationService } from '../../sdk/backend';
+import { FakeMainProcess } from '../../sdk/backend/fake-main-process';
+import { CrashReporter } from '../../sdk/crash';
+import { SdkErrorCode } from '../../sdk/error';
+import { SessionService } from '../../sdk/session';
+import { LocalDatabase } from '../core/local-database';
+import { startReviewDownloadKit, type ReviewDownloadKit, type SeededReview } from '../testing/review-stand-in';
+import { CaptureDownloadItem, CaptureZipGroup, DownloadItemStatus as S, DownloadTypename } from './download-item';
+import { DownloadItemRegistry, registerDownloadItemFactories } from './download-item-registry';
+import { DOWNLOAD_SHELL, NO_DOWNLOAD_SHELL } from './download-shell';
+import { DownloadService } from './download.service';
+import { ReviewDownloadItem } from './review-download-item';
+import { REVIEW_FILE_PREFIX, makeReviewFileName } from './review-file';
+
+const W = WorkerEvent.Type;
+const TEAM = 'acme';
+const WORKER_TYPES: WorkerRequestType[] = [
+  W.WORKER_DOWNLOAD_RESOURCE, W.WORKER_DOWNLOAD_CANCEL_ALL, W.WORKER_IS_EXIST_PATH, W.WORKER_CREATE_DIRECTORY, W.WORKER_CHECK_WRITE_PERMISSION,
+  W.WORKER_READ_DIRECTORY, W.WORKER_WRITE_FILE, W.WORKER_DELETE_PATH, W.WORKER_CLEAN_CAPTURE_ZIPS, W.WORKER_CLEAN_UNPUBLISHED_PANOS,
+  W.WORKER_BLEND_PANO_MASKS, W.WORKER_CONVERT_PANO_IMAGES,
+];
+
+let kit: ReviewDownloadKit;
+let main: FakeMainProcess;
+let uninstall: (() => void) | undefined;
+let names = 0;
+const analytics: Array<{ event: string; properties?: Record<string, unknown> }> = [];
+
+beforeAll(async () => {
+  kit = await startReviewDownloadKit();
+}, 120_000);
+
+afterAll(async () => {
+  await kit?.close();
+});
+
+function auth() {
+  return {
+    getAccessToken: async () => kit.token,
+    refreshToken: async () => undefined,
+    get apiConfiguration() {
+      return new ApiConfiguration({ basePath: kit.apiUrl, baseOptions: { adapter: 'fetch', headers: kit.headers }, retryConfig: { retryDelay: () => 0 } });
+    },
+    makeDownloadURL: (kind: string, id: number | string, query?: string) => `${kit.apiUrl}/${kind}/${id}/download${query ? `&${query}` : ''}`,
+  };
+}
+
+beforeEach(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  DownloadService.FINISH_DELAY_MS = 0;
+  kit.resetFaults();
+  analytics.length = 0;
+  main = new FakeMainProcess();
+  uninstall = main.install();
+  for (const type of WORKER_TYPES) main.answerWorker(type, (params, post) => kit.worker(type, params, post));
+  main.answerMain(BackendEvent.Type.ENCODE_STRING, async (params) => ({ encoded: await kit.encode(String(params['str'])) }));
+  main.answerMain(BackendEvent.Type.SET_DOWNLOADING_STATE, () => ({}));
+  TestBed.configureTestingModule({
+    providers: [
+      provideZoneChangeDetection(),
+      { provide: AuthService, useValue: auth() },
+      { provide: SessionService, useValue: { teamDomain: TEAM, sessionChangeEvent$: new ReplaySubject(1), localeChangeEvent$: new Subject() } },
+      { provide: CrashReporter, useValue: { captureException: vi.fn() } },
+      { provide: MatDialog, useValue: { open: vi.fn(() => ({ afterClosed: () => of(undefined) })) } },
+      { provide: DOWNLOAD_SHELL, useValue: { ...NO_DOWNLOAD_SHELL, emitAnalytics: (event: string, properties?: Record<string, unknown>) => analytics.push({ event, ...(properties ? { properties } : {}) }) } },
+    ],
+  });
+  await LocalDatabase.instance.setup(`review-download-${++names}`);
+  DownloadItemRegistry.instance.reset();
+  registerDownloadItemFactories();
+});
+
+afterEach(() => {
+  TestBed.resetTestingModule();
+  uninstall?.();
+  LocalDatabase.instance.remove();
+  vi.restoreAllMocks();
+});
+
+function service(): DownloadService {
+  const downloads = TestBed.inject(DownloadService);
+  TestBed.inject(BackendOperationService).downloadPath = kit.folder;
+  return downloads;
+}
+
+async function newRecord(reviewKey: string, imageFormat: 'webp' | 'jpg' = 'webp'): Promise<ReviewDownloadItem> {
+  const item = DownloadItemRegistry.instance.createItem({ key: reviewKey, name: 'pending' }, DownloadTypename.REVIEW) as ReviewDownloadItem;
+  item.imageFormat = imageFormat;
+  item.setStatus(S.QUEUED);
+  await item.save();
+  return item;
+}
+
+/** The record as a restarted window reads it back. */
+async function reloaded(item: ReviewDownloadItem): Promise<ReviewDownloadItem> {
+  DownloadItemRegistry.instance.reset();
+  registerDownloadItemFactories();
+  const read = DownloadItemRegistry.instance.createEmptyItem(item.key, DownloadTypename.REVIEW) as ReviewDownloadItem;
+  await read.load();
+  return read;
+}
+
+async function run(items: ReviewDownloadItem[], isFromResume = false): Promise<{ ok: boolean; error?: unknown }> {
+  let outcome: { ok: boolean; error?: unknown } = { ok: false };
+  await service().download({ items, isFromResume, onSuccess: () => (outcome = { ok: true }), onError: ({ error }) => (outcome = { ok: false, error }) });
+  return outcome;
+}
+
+/** The file names the window asked the worker to download, in order. */
+function downloadRequests(): string[] {
+  return main.workerRequests
+    .filter((request) => request.sendEventType.startsWith(W.WORKER_DOWNLOAD_RESOURCE))
+    .map((request) => (request.params as { resource: { fileName: string } }).resource.fileName);
+}
+
+function base(review: SeededReview, idKey = review.reviewKey): string {
+  return `${TEAM}/glimra/${idKey}`;
+}
+
+function sameBytes(left: Uint8Array, right: Uint8Array): boolean {
+  return left.length === right.length && left.every((byte, index) => byte === right[index]);
+}
+
+function expectSameBytes(relative: string, bytes: Uint8Array | undefined): void {
+  expect(bytes).toBeDefined();
+  expect(sameBytes(kit.read(relative), bytes!)).toBe(true);
+}
+
+async function readReviewFile(review: SeededReview, fileName: string): Promise<Record<string, unknown>> {
+  const text = new TextDecoder().decode(kit.read(`${base(review)}/${fileName}`));
+  expect(text.startsWith(REVIEW_FILE_PREFIX)).toBe(true);
+  const decoded = await kit.decode(text.slice(REVIEW_FILE_PREFIX.length));
+  return JSON.parse(decoded!) as Record<string, unknown>;
+}
+
+describe('review download against the stand-in', () => {
+  it('downloads every file of a review byte for byte, writes the offline review file and lists the output', async () => {
+    const review = await kit.seedReview({ panoCount: 6, levelCount: 2, facilityName: 'Tower A', reviewName: 'Week 12' });
+    const item = await newRecord(review.reviewKey);
+    const outcome = await run([item]);
+    expect(outcome).toEqual({ ok: true });
+    expect(item.status).toBe(S.COMPLETED);
+    expect(item.isDownloaded && item.panoLoaded && item.floorplanLoaded).toBe(true);
+    expect(item.name).toBe('Week 12');
+
+    for (const id of review.panoIds) {
+      expectSameBytes(`${base(review)}/pano/${id}.webp`, review.panoBytes.get(id));
+      expectSameBytes(`${base(review)}/pano_mask/${id}`, review.maskBytes.get(id));
+    }
+    expectSameBytes(`${base(review)}/team_logo`, review.logoBytes);
+    expectSameBytes(`${base(review)}/floorplan/plan 1_${review.floorplanIds[0]}.png`, review.floorplanBytes.get(review.floorplanIds[0]!));
+    expect(kit.files().filter((file) => file.endsWith('.transfer'))).toEqual([]);
+    expect(kit.blendRequests).toEqual([review.panoIds]);
+
+    const fileName = makeReviewFileName({ name: 'Week 12', facility: { name: 'Tower A' } }, review.reviewKey);
+    expect(fileName).toBe(`Tower A_Week 12_${review.reviewKey}.hlvgl`);
+    const document = await readReviewFile(review, fileName);
+    expect(Object.keys(document)).toEqual(['version', 'created_at', 'orvik_version', 'review_key', 'review', 'records', 'levels', 'captures', 'panos', 'floorplans']);
+    expect(document['version']).toBe(3);
+    expect(document['review_key']).toBe(review.reviewKey);
+    const panos = document['panos'] as Array<{ model: { id: number; meta: Record<string, unknown> }; fileName: string }>;
+    expect(panos.map((pano) => pano.fileName)).toEqual(review.panoIds.map((id) => `${id}.webp`));
+    expect(panos.every((pano) => !('quarn' in pano.model.meta))).toBe(true);
+    expect((document['levels'] as unknown[]).length).toBe(2);
+    expect((document['floorplans'] as Array<{ fileName: string }>).map((plan) => plan.fileName)).toEqual(review.floorplanIds.map((id, index) => `plan ${index + 1}_${id}.png`));
+
+    const onDisk = kit.files().filter((file) => file.startsWith(`${base(review)}/`)).map((file) => file.slice(base(review).length + 1)).sort();
+    expect(item.outputFiles).toEqual(onDisk);
+    expect(item.childrenCount).toBe(onDisk.length);
+    expect(analytics.map((entry) => entry.event)).toEqual(['DOWNLOAD_GLIMRA', 'DOWNLOAD_GLIMRA_SUCCESS']);
+  });
+
+  it('resumes an interrupted download after a restart: only the files not on disk are fetched again', async () => {
+    const review = await kit.seedReview({ panoCount: 8, masks: false, teamLogo: false, panoBytes: 30_000 });
+    const item = await newRecord(review.reviewKey);
+    // A body is cut mid-way: the connection is lost, the files still waiting stop at once.
+    kit.cutNext(1, 40);
+    const first = await run([item]);
+    expect(first.ok).toBe(false);
+    expect(item.status).toBe(S.ERROR);
+    expect(item.code).toBe(SdkErrorCode.NetworkSystemCode.NETWORK_CONNECTION_LOST);
+    expect(kit.files().filter((file) => file.endsWith('.transfer'))).toEqual([]);
+
+    // The files that had started when the connection was lost go on to their end.
+    for (let wait = 0; wait < 200 && item.children.some((child) => child.status === S.DOWNLOAD); wait++) await new Promise((resolve) => setTimeout(resolve, 25));
+    const read = await reloaded(item);
+    expect(read.status).toBe(S.ERROR);
+    await read.loadChildren();
+    const done = read.children.filter((child) => child.status === S.COMPLETED);
+    expect(done.length).toBeLessThan(9);
+    for (const child of done) expect(kit.files()).toContain(`${base(review)}/${child.resource!.path.split('/').pop()}/${child.resourceFileName}`);
+    const asked = downloadRequests().length;
+    const listed = kit.standIn.rest.faults.count('getPanos');
+    const second = await run([read], true);
+    expect(second).toEqual({ ok: true });
+    expect(read.status).toBe(S.COMPLETED);
+    // Stored lists are reused: the panos are not listed again, and only the missing files come.
+    expect(kit.standIn.rest.faults.count('getPanos')).toBe(listed);
+    const again = downloadRequests().slice(asked);
+    expect(again.sort()).toEqual(read.children.filter((child) => !done.includes(child)).map((child) => child.resourceFileName).sort());
+    for (const id of review.panoIds) expectSameBytes(`${base(review)}/pano/${id}.webp`, review.panoBytes.get(id));
+    expect(analytics.map((entry) => entry.event)).toEqual(['DOWNLOAD_GLIMRA', 'DOWNLOAD_GLIMRA_FAIL', 'REDOWNLOAD_GLIMRA', 'DOWNLOAD_GLIMRA_SUCCESS']);
+  });
+
+  it('sends panos whose mask did not blend back to be fetched, and blends them on the next run', async () => {
+    const review = await kit.seedReview({ panoCount: 3, teamLogo: false });
+    const item = await newRecord(review.reviewKey);
+    const [, failing] = review.panoIds;
+    kit.blendFailures.add(failing!);
+    const first = await run([item]);
+    expect(first.ok).toBe(false);
+    expect(item.status).toBe(S.ERROR);
+    expect(item.isDownloaded).toBe(false);
+    const pano = item.panoItems.find((record) => record.serverModel?.['id'] === failing)!;
+    expect([pano.status, pano.panoMaskBlended, pano.panoMaskBlending]).toEqual([S.QUEUED, false, false]);
+    expect(item.panoItems.filter((record) => record.panoMaskBlended)).toHaveLength(2);
+
+    kit.blendFailures.clear();
+    const downloads = kit.downloadCount();
+    const second = await run([await reloaded(item)], true);
+    expect(second).toEqual({ ok: true });
+    // The pano and its mask again, nothing else; then only that pano is blended.
+    expect(kit.downloadCount() - downloads).toBe(2);
+    expect(kit.blendRequests.at(-1)).toEqual([failing]);
+  });
+
+  it.each([
+    ['unpacks the capture archives into the pano folder and removes them', true, true],
+    ['fails a broken archive as corrupted and keeps the files', 'corrupt' as const, false],
+  ])('%s', async (_name, captureZips, ok) => {
+    const review = await kit.seedReview({ panoCount: 2, captureCount: 1, masks: false, teamLogo: false, captureZips });
+    const item = await newRecord(review.reviewKey);
+    // The wizard prepares the archive records of the review's captures before the download.
+    const group = new CaptureZipGroup();
+    item.addGroup(group);
+    for (const [captureId, urls] of review.zipUrls) {
+      for (const url of urls) {
+        const zip = group.createItem();
+        zip.setServerModel({ id: captureId, zip_download_url: url });
+        zip.setStatus(S.QUEUED);
+        item.addChild(zip);
+      }
+    }
+    item.captureZipLoaded = true;
+    item.markChildrenLoaded();
+    item.updateChildrenCount();
+    await group.save();
+    await item.save();
+    const outcome = await run([item]);
+    expect(outcome.ok).toBe(ok);
+    const zips = kit.files().filter((file) => file.startsWith(`${base(review)}/capture_zip/`));
+    if (ok) {
+      expect(item.isUnzipped).toBe(true);
+      expect(item.children.some((child) => child.modelType === DownloadTypename.CAPTURE_ZIP)).toBe(false);
+      expect(zips).toEqual([]);
+      for (const id of review.panoIds) expectSameBytes(`${base(review)}/pano/${id}.webp`, review.panoBytes.get(id));
+    } else {
+      expect(item.code).toBe(SdkErrorCode.FileOperationCode.ZIP_ARCHIVE_CORRUPTED);
+      expect(item.isDownloaded).toBe(true);
+      expect(item.isUnzipped).toBe(false);
+      expect(zips).toHaveLength(1);
+    }
+  });
+
+  it.each([
+    ['a review that does not exist', async () => 'nosuchreview0001', SdkErrorCode.OrvikModelNotFoundCode.SDK_MODEL_NOT_FOUND_REVIEW],
+    ['a review in a locked workspace', async () => (await kit.seedReview({ panoCount: 1, workspaceLockState: 'locked' })).reviewKey, SdkErrorCode.OrvikModelLockedCode.SDK_MODEL_LOCKED_WORKSPACE],
+    ['a review in a suspended workspace', async () => (await kit.seedReview({ panoCount: 1, workspaceLockState: 'suspended' })).reviewKey, SdkErrorCode.OrvikModelSuspendedCode.SDK_MODEL_SUSPENDED_WORKSPACE],
+    ['a review of a version-5 project', async () => (await kit.seedReview({ panoCount: 1, version5: true })).reviewKey, SdkErrorCode.DownloadOperationCode.V5_PROJECT_NOT_SUPPORTED],
+  ])('fails %s with its code before any folder is made', async (_name, keyOf, code) => {
+    const key = await keyOf();
+    const item = await newRecord(key);
+    const outcome = await run([item]);
+    expect(outcome.ok).toBe(false);
+    expect(item.status).toBe(S.ERROR);
+    expect(item.code).toBe(code);
+    expect(kit.files().some((file) => file.includes(`/glimra/${key}/`))).toBe(false);
+  });
+
+  it('fails on a failing page of the panos, and on a review key that is no platform key, before anything is fetched', async () => {
+    const review = await kit.seedReview({ panoCount: 2 });
+    kit.standIn.rest.faults.failNext('getPanos', 1, 403);
+    const item = await newRecord(review.reviewKey);
+    expect((await run([item])).ok).toBe(false);
+    expect(item.status).toBe(S.ERROR);
+    expect(item.panoLoaded).toBe(false);
+
+    const unsafe = await newRecord('../../etc');
+    const downloads = kit.downloadCount();
+    expect((await run([unsafe])).ok).toBe(false);
+    expect(unsafe.code).toBe(SdkErrorCode.CommonOperationCode.INVALID_KEY);
+    expect(kit.downloadCount()).toBe(downloads);
+  });
+
+  it('stops when aborted mid-way: ABORTED, the cancel event, and nothing under a final name that is not complete', async () => {
+    const review = await kit.seedReview({ panoCount: 6, masks: false, teamLogo: false, panoBytes: 40_000 });
+    const item = await newRecord(review.reviewKey);
+    kit.setPace({ chunkBytes: 2000, intervalMs: 20 });
+    const downloads = service();
+    let aborted = false;
+    const running = downloads.download({ items: [item], onAbort: () => (aborted = true) });
+    for (let wait = 0; wait < 400 && !item.children.some((child) => child.status === S.DOWNLOAD); wait++) await new Promise((resolve) => setTimeout(resolve, 10));
+    await downloads.abort();
+    await running;
+    expect(aborted).toBe(true);
+    expect(item.status).toBe(S.ERROR);
+    expect(item.code).toBe(SdkErrorCode.ProcessSystemCode.ABORTED);
+    expect(analytics.map((entry) => entry.event)).toEqual(['DOWNLOAD_GLIMRA', 'DOWNLOAD_GLIMRA_CANCEL']);
+    expect(analytics[1]?.properties).toMatchObject({ glimraId: review.reviewKey, isDownloaded: false, code: SdkErrorCode.ProcessSystemCode.ABORTED });
+    for (const child of item.children.filter((record) => record.status !== S.COMPLETED)) {
+      expect(kit.files()).not.toContain(`${base(review)}/pano/${child.resourceFileName}`);
+    }
+  });
+
+  it('records a full disk while the review file is written as DISK_FULL', async () => {
+    const review = await kit.seedReview({ panoCount: 1, masks: false, teamLogo: false });
+    main.answerWorker(W.WORKER_WRITE_FILE, () => {
+      throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+    });
+    const item = await newRecord(review.reviewKey);
+    expect((await run([item])).ok).toBe(false);
+    expect(item.code).toBe(SdkErrorCode.FileOperationCode.DISK_FULL);
+    expect(downloadRequests()).toEqual([]);
+  });
+
+  it('skips disabled and unfinished panos, and replaces the review file of an older name', async () => {
+    const review = await kit.seedReview({ panoCount: 4, masks: false, teamLogo: false, reviewName: 'Old name' });
+    const [disabled, unfinished] = review.panoIds;
+    kit.standIn.rest.entities.update('pano', disabled!, { meta: { prop: { enabled: false } } });
+    kit.standIn.rest.entities.update('pano', unfinished!, { state: 'processing' });
+    const item = await newRecord(review.reviewKey);
+    expect(await run([item])).toEqual({ ok: true });
+    expect(item.panoItems.map((record) => record.serverModel?.['id'])).toEqual(review.panoIds.slice(2));
+    expect(kit.files().some((file) => file.endsWith(`/pano/${disabled}.webp`) || file.endsWith(`/pano/${unfinished}.webp`))).toBe(false);
+    expect(kit.files().filter((file) => file.startsWith(`${base(review)}/`) && file.endsWith('.hlvgl'))).toEqual([`${base(review)}/Tower A_Old name_${review.reviewKey}.hlvgl`]);
+
+    // The review is renamed on the platform and downloaded again into the same folder.
+    const renamed = await kit.worker(W.WORKER_WRITE_FILE, { destFilePath: `${kit.folder}/${base(review)}/${review.reviewKey}.hlvgl`, content: 'old' });
+    expect(renamed['error']).toBeUndefined();
+    await kit.worker(W.WORKER_WRITE_FILE, { destFilePath: `${kit.folder}/${base(review)}/X${review.reviewKey}.hlvgl`, content: 'other' });
+    const again = await reloaded(item);
+    again.setServerModel({ name: 'New name' });
+    again.isDownloaded = false;
+    await again.save();
+    const patch = { name: 'New name' };
+    const reviewRow = kit.standIn.rest.entities.getByKey('review', review.reviewKey)!;
+    kit.standIn.rest.entities.update('review', reviewRow.id, patch);
+    expect(await run([again], true)).toEqual({ ok: true });
+    expect(kit.files().filter((file) => file.startsWith(`${base(review)}/`) && file.endsWith('.hlvgl')).sort()).toEqual(
+      [`${base(review)}/Tower A_New name_${review.reviewKey}.hlvgl`, `${base(review)}/X${review.reviewKey}.hlvgl`].sort(),
+    );
+  });
+});
+
+async function newCapture(captureId: number, switches: { dualFishEyes?: boolean; videoPanos?: boolean } = {}): Promise<CaptureDownloadItem> {
+  const item = DownloadItemRegistry.instance.createItem({ id: captureId }, DownloadTypename.CAPTURE) as CaptureDownloadItem;
+  item.dualFishEyesDownloadEnabled = switches.dualFishEyes === true;
+  item.videoPanoDownloadEnabled = switches.videoPanos === true;
+  item.setStatus(S.QUEUED);
+  await item.save();
+  return item;
+}
+
+async function runCapture(items: CaptureDownloadItem[], isFromResume = false): Promise<{ ok: boolean }> {
+  let ok = false;
+  await service().download({ items, isFromResume, onSuccess: () => (ok = true) });
+  return { ok };
+}
+
+describe('capture download against the stand-in', () => {
+  it('downloads the panos of a capture, with the originals of 360 panos when asked and without the panos made from a video', async () => {
+    const capture = await kit.seedCapture({ panoCount: 2, stillCount: 1, videoPanoCount: 1 });
+    const item = await newCapture(capture.captureId, { dualFishEyes: true });
+    expect(await runCapture([item])).toEqual({ ok: true });
+    expect(item.status).toBe(S.COMPLETED);
+    const [first, second, still, fromVideo] = capture.panoIds;
+    const folder = `${TEAM}/captures/${capture.captureId}`;
+    for (const id of [first, second, still]) expectSameBytes(`${folder}/pano/${id}.webp`, capture.panoBytes.get(id!));
+    expect(kit.files()).not.toContain(`${folder}/pano/${fromVideo}.webp`);
+    const urls = new Map(item.children.map((child) => [child.resourceFileName, child.resource?.url ?? '']));
+    expect(urls.get(`${first}.webp`)).toContain('original=true');
+    expect(urls.get(`${still}.webp`)).not.toContain('original=true');
+    expect(item.name).toBe('Capture walk');
+    expect(analytics.map((entry) => entry.event)).toEqual(['DOWNLOAD_AREA', 'DOWNLOAD_AREA_SUCCESS']);
+    expect(analytics[0]?.properties).toEqual({ captureId: capture.captureId, dualFishEyesDownloadEnabled: true, videoPanoDownloadEnabled: false });
+  });
+
+  it.each([
+    ['only its videos', false, (capture: { videoIds: number[] }) => capture.videoIds.length],
+    ['its videos and every pano', true, (capture: { videoIds: number[]; panoIds: number[] }) => capture.videoIds.length + capture.panoIds.length],
+  ])('downloads a video capture: %s', async (_name, videoPanos, expected) => {
+    const capture = await kit.seedCapture({ panoCount: 1, videoCount: 2, videoPanoCount: 1 });
+    const item = await newCapture(capture.captureId, { videoPanos });
+    expect(await runCapture([item])).toEqual({ ok: true });
+    expect(item.children).toHaveLength(expected(capture));
+    const folder = `${TEAM}/captures/${capture.captureId}`;
+    capture.videoIds.forEach((id, index) => expectSameBytes(`${folder}/video/clip ${index + 1}.mp4`, capture.videoBytes.get(id)));
+  });
+
+  it.each([
+    ['a capture that lost its files', async () => (await kit.seedCapture({ errorCode: 'ORV10007' })).captureId, SdkErrorCode.FileOperationCode.FILE_NOT_FOUND],
+    ['a capture in the trash', async () => {
+      const capture = await kit.seedCapture();
+      kit.standIn.rest.entities.setTrashed('capture', capture.captureId, true);
+      return capture.captureId;
+    }, SdkErrorCode.OrvikModelDeletedCode.SDK_MODEL_DELETED_CAPTURE],
+    ['a capture that does not exist', async () => 987_654, SdkErrorCode.OrvikModelNotFoundCode.SDK_MODEL_NOT_FOUND_CAPTURE],
+  ])('fails %s with its code before any folder is made', async (_name, idOf, code) => {
+    const id = await idOf();
+    const item = await newCapture(id);
+    expect(await runCapture([item])).toEqual({ ok: false });
+    expect(item.status).toBe(S.ERROR);
+    expect(item.code).toBe(code);
+    expect(kit.files().some((file) => file.startsWith(`${TEAM}/captures/${id}/`))).toBe(false);
+  });
+
+  it('resumes from its records: the same folder, the panos not listed again, only the missing files fetched', async () => {
+    const capture = await kit.seedCapture({ panoCount: 4 });
+    const item = await newCapture(capture.captureId);
+    kit.failNext(1, 500);
+    expect(await runCapture([item])).toEqual({ ok: false });
+    const folder = `${TEAM}/captures/${capture.captureId}`;
+    kit.remove(`${folder}/pano/${capture.panoIds[3]}.webp`);
+    const read = DownloadItemRegistry.instance.createEmptyItem(item.key, DownloadTypename.CAPTURE) as CaptureDownloadItem;
+    await read.load();
+    expect(read.panoLoaded).toBe(true);
+    const listed = kit.standIn.rest.faults.count('getPanos');
+    expect(await runCapture([read], true)).toEqual({ ok: true });
+    expect(kit.standIn.rest.faults.count('getPanos')).toBe(listed);
+    for (const id of capture.panoIds) expectSameBytes(`${folder}/pano/${id}.webp`, capture.panoBytes.get(id));
+    expect(read.downloadPathIdKey).toBe(String(capture.captureId));
+    expect(analytics.map((entry) => entry.event).slice(-2)).toEqual(['REDOWNLOAD_AREA', 'DOWNLOAD_AREA_SUCCESS']);
+  });
+});

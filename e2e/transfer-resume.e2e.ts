@@ -8,120 +8,38 @@
  * The app runs in a process of its own (a bundle of `fixtures/transfer-app/`) so that it can be
  * killed; its page is `fixtures/transfer-page/`, built like the window's code.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { createInterface } from 'node:readline';
 import { buffer } from 'node:stream/consumers';
-import { build } from 'esbuild';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startStandInPlatform, type StandInPlatform } from '../local-platform/index.js';
 import { describeWhenPresent } from '../local-platform/test-prerequisites.js';
-import { bridgePreloadDefine } from '../tools/bridge-preload.mjs';
 import { ROOT, WORKER_ENTRY } from './in-process-app.js';
-import { JIT_PAGE_POLICY, buildScriptedPage } from './scripted-page.js';
+import { buildScriptedPage } from './scripted-page.js';
+import { AppProcess, buildAppRunner } from './support/app-process.js';
 
 const MiB = 1024 * 1024;
 /** The worker's S3 uploads send parts of 5 MiB. */
 const partsOf = (size: number): number => Math.ceil(size / (5 * MiB));
 const RUNNER = path.join(ROOT, 'dist/app/e2e-transfer-app.mjs');
 
-interface Line {
-  channel: string;
-  payload?: Record<string, unknown>;
-}
-
-/** One start of the whole app: its process group, and the lines its page sent. */
-class App {
-  readonly lines: Line[] = [];
-  private readonly waiters = new Set<() => void>();
-  readonly exited: Promise<void>;
-
-  constructor(readonly child: ChildProcess) {
-    createInterface({ input: child.stdout! }).on('line', (line) => {
-      if (!line.startsWith('{')) return;
-      try {
-        this.lines.push(JSON.parse(line) as Line);
-      } catch {
-        return;
-      }
-      for (const waiter of [...this.waiters]) waiter();
-    });
-    this.exited = new Promise((resolve) => child.once('exit', () => resolve()));
-  }
-
-  send(channel: string, payload: object): void {
-    this.child.stdin!.write(`${JSON.stringify({ channel, payload })}\n`);
-  }
-
-  /** The first line (from the start) that fits. */
-  next(channel: string, where: (payload: Record<string, unknown>) => boolean = () => true, timeoutMs = 60_000): Promise<Record<string, unknown>> {
-    return new Promise((resolve, reject) => {
-      const check = (): void => {
-        const found = this.lines.find((line) => line.channel === channel && where(line.payload ?? {}));
-        if (!found) return;
-        this.waiters.delete(check);
-        clearTimeout(timer);
-        resolve(found.payload ?? {});
-      };
-      const timer = setTimeout(() => {
-        this.waiters.delete(check);
-        reject(new Error(`no ${channel} from the page; it sent ${JSON.stringify(this.lines.slice(-8))}`));
-      }, timeoutMs);
-      this.waiters.add(check);
-      check();
-    });
-  }
-
-  /** SIGKILL to the app's whole process group: the main process, its worker and the browser. */
-  async kill(): Promise<void> {
-    process.kill(-this.child.pid!, 'SIGKILL');
-    await this.exited;
-  }
-
-  async stop(): Promise<void> {
-    if (this.child.exitCode !== null || this.child.signalCode !== null) return;
-    try {
-      process.kill(-this.child.pid!, 'SIGTERM');
-    } catch {
-      return;
-    }
-    const timer = setTimeout(() => {
-      try {
-        process.kill(-this.child.pid!, 'SIGKILL');
-      } catch {
-        // gone already
-      }
-    }, 15_000);
-    await this.exited;
-    clearTimeout(timer);
-  }
-}
-
 describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm run build)', 'uploads across a killed app', () => {
   let folder: string;
   let page: string;
   let standIn: StandInPlatform;
-  const apps: App[] = [];
+  const apps: AppProcess[] = [];
 
-  const start = async (): Promise<App> => {
-    const child = spawn(process.execPath, [RUNNER, page, JIT_PAGE_POLICY], {
-      env: {
-        ...process.env,
-        ...standIn.appEnvironment,
-        HALVODESK_USER_DATA: path.join(folder, 'user-data'),
-        HALVODESK_EDITION: '',
-        TMPDIR: path.join(folder, 'tmp'),
-      },
-      stdio: ['pipe', 'pipe', 'inherit'],
-      detached: true,
+  const start = async (): Promise<AppProcess> => {
+    const app = await AppProcess.start(RUNNER, page, {
+      ...standIn.appEnvironment,
+      HALVODESK_USER_DATA: path.join(folder, 'user-data'),
+      HALVODESK_EDITION: '',
+      TMPDIR: path.join(folder, 'tmp'),
     });
-    const app = new App(child);
     apps.push(app);
-    await app.next('e2e:app-shown');
     return app;
   };
 
@@ -131,18 +49,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     await mkdir(page);
     await mkdir(path.join(folder, 'tmp'));
     await buildScriptedPage(path.join(import.meta.dirname, 'fixtures/transfer-page/transfer-page.ts'), page);
-    // Beside the built main process, so that it finds its worker, assets and packages as the app does.
-    await build({
-      entryPoints: [path.join(import.meta.dirname, 'fixtures/transfer-app/transfer-app.ts')],
-      outfile: RUNNER,
-      bundle: true,
-      format: 'esm',
-      platform: 'node',
-      target: 'node20',
-      packages: 'external',
-      logLevel: 'silent',
-      define: await bridgePreloadDefine(ROOT),
-    });
+    await buildAppRunner(ROOT, RUNNER);
     standIn = await startStandInPlatform({ port: 0, log: () => undefined });
   });
 

@@ -39,6 +39,8 @@ export interface DownloadTestKit {
     createPath(params: Record<string, unknown>): Record<string, unknown>;
     checkWritePermission(params: Record<string, unknown>): Record<string, unknown>;
     readDirectory(params: Record<string, unknown>): Record<string, unknown>;
+    writeFile(params: Record<string, unknown>): Record<string, unknown>;
+    deletePath(params: Record<string, unknown>): Record<string, unknown>;
   };
   /** Every file below the download folder, relative, with `/`. */
   files(): string[];
@@ -106,6 +108,14 @@ export async function startDownloadTestKit(): Promise<DownloadTestKit> {
         path: target,
         paths: walk(String(target)).map((relative) => path.join(String(target), relative)),
       }),
+      writeFile: ({ destFilePath, content }) => {
+        fs.writeFileSync(String(destFilePath), String(content));
+        return {};
+      },
+      deletePath: ({ path: target }) => {
+        fs.rmSync(String(target), { force: true, recursive: true });
+        return {};
+      },
     },
     files: () => walk(folder),
     read: (relative) => new Uint8Array(fs.readFileSync(path.join(folder, relative))),

@@ -7,3 +7,4 @@ export * as UnitAngle from './unit-angle';
 export * as UnitCount from './unit-count';
 export * as UnitCurrency from './unit-currency';
 export * as UnitPercentage from './unit-percentage';
+export { DataUnit, DataUnitKind } from './data-unit';

@@ -4,7 +4,7 @@ import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import type { Subscription } from 'rxjs';
 import { TranslatePipe } from '../../kit/translate';
-import type { OperationProgressMode, OperationProgressService } from '../operation-progress';
+import type { OperationProgressLine, OperationProgressMode, OperationProgressService } from '../operation-progress';
 
 const TAG = '[OPERATION PROGRESS]';
 
@@ -50,6 +50,13 @@ export function displayProgressOf(progress: number): string {
           }
           @if (caption) {
             <div class="op-caption mat-caption" [matTooltip]="caption | translate">{{ caption | translate }}</div>
+          }
+          @for (line of lines; track $index) {
+            @if (line.style === 'path') {
+              <div class="op-line op-line-path" dir="rtl"><bdi dir="ltr">{{ line.text }}</bdi></div>
+            } @else {
+              <div class="op-line" [class.op-line-title]="line.style === 'title'" [class.mat-caption]="line.style === 'caption'">{{ line.text }}</div>
+            }
           }
           @if (mode === 'indeterminate') {
             <mat-progress-bar class="op-bar" mode="query" />
@@ -106,6 +113,16 @@ export function displayProgressOf(progress: number): string {
       text-overflow: ellipsis;
       direction: rtl;
     }
+    .op-line {
+      width: 100%;
+      text-align: center;
+      white-space: nowrap;
+      overflow: hidden;
+      text-overflow: ellipsis;
+    }
+    .op-line-title {
+      font-weight: bold;
+    }
     .op-bar {
       width: 100%;
       height: 5px;
@@ -134,6 +151,7 @@ export class OperationProgressComponent implements OnInit, OnDestroy {
   innerHTML: string | undefined;
   message: string | undefined;
   caption: string | undefined;
+  lines: readonly OperationProgressLine[] = [];
   showCancelButton = false;
   canceling = false;
 
@@ -155,6 +173,7 @@ export class OperationProgressComponent implements OnInit, OnDestroy {
         this.mode = model.mode;
         this.message = model.message || undefined;
         this.caption = model.caption || undefined;
+        this.lines = model.lines;
         this.showCancelButton = model.showCancelButton;
         this.innerHTML = model.innerHTML || undefined;
       } else {
@@ -164,6 +183,7 @@ export class OperationProgressComponent implements OnInit, OnDestroy {
         this.innerHTML = undefined;
         this.message = undefined;
         this.caption = undefined;
+        this.lines = [];
         this.showCancelButton = false;
       }
     } catch (error) {

@@ -1,1 +1,1 @@
-export { OperationProgressService, type OperationProgressMode } from './operation-progress.service';
+export { OperationProgressService, type OperationProgressLine, type OperationProgressMode } from './operation-progress.service';

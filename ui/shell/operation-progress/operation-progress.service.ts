@@ -5,6 +5,12 @@ import { DISPLAY_SLEEP_DELAY_MS, requestPreventDisplaySleep } from '../display-s
 
 export type OperationProgressMode = 'indeterminate' | 'determinate';
 
+/** A text line of the overlay: "title" bold, "path" cut at its start when too long, "caption" small. */
+export interface OperationProgressLine {
+  text: string;
+  style?: 'title' | 'path' | 'caption';
+}
+
 /**
  * The model of the operation progress overlay: a progress bar, texts (markup or plain, never
  * both) and an optional cancel button. Shows nest; while the overlay has stayed up for ten
@@ -24,6 +30,7 @@ export class OperationProgressService implements OnDestroy {
   private innerHTML_ = '';
   private message_ = '';
   private caption_ = '';
+  private lines_: readonly OperationProgressLine[] = [];
   private showCancelButton_ = false;
   private cancelCallback_: (() => unknown) | undefined;
   private sleepMode_ = false;
@@ -60,9 +67,10 @@ export class OperationProgressService implements OnDestroy {
   set innerHTML(value: string) {
     if (value === this.innerHTML_) return;
     this.innerHTML_ = value;
-    if (this.message_ !== '' || this.caption_ !== '') {
+    if (this.message_ !== '' || this.caption_ !== '' || this.lines_.length > 0) {
       this.message_ = '';
       this.caption_ = '';
+      this.lines_ = [];
     }
     this.changed_();
   }
@@ -83,6 +91,16 @@ export class OperationProgressService implements OnDestroy {
   set caption(value: string) {
     if (value === this.caption_) return;
     this.caption_ = value;
+    this.innerHTML_ = '';
+    this.changed_();
+  }
+
+  /** Plain text lines under the message and caption, drawn as text (never as markup). */
+  get lines(): readonly OperationProgressLine[] {
+    return this.lines_;
+  }
+  set lines(value: readonly OperationProgressLine[]) {
+    this.lines_ = value;
     this.innerHTML_ = '';
     this.changed_();
   }
@@ -110,6 +128,7 @@ export class OperationProgressService implements OnDestroy {
     this.progress_ = 0;
     this.message_ = '';
     this.caption_ = '';
+    this.lines_ = [];
     this.changed_();
   }
 
@@ -130,6 +149,7 @@ export class OperationProgressService implements OnDestroy {
       this.progress_ = 0;
       this.message_ = '';
       this.caption_ = '';
+      this.lines_ = [];
       this.changed_();
       OperationProgressService.spinnerDepth = 0;
     }

@@ -56,24 +56,59 @@ export const NO_DOWNLOAD_SHELL: DownloadShell = Object.freeze({
 
 export const DOWNLOAD_SHELL = new InjectionToken<DownloadShell>('DOWNLOAD_SHELL', { providedIn: 'root', factory: () => NO_DOWNLOAD_SHELL });
 
-/** The download progress overlay and task-bar progress as the download service drives them. */
-export interface DownloadProgressPresenter {
-  showInitializing(cancel: () => void): void;
-  showPreprocessing(): void;
-  showProgress(progress: unknown): void;
-  showGeoJsonProgress(progress: unknown): void;
-  finish(): void;
-  readonly networkSpeed?: number | undefined;
-  startSpeedChecking?(): void;
-  stopSpeedChecking?(): void;
+/** The queue of download runs; upload runs have their own. */
+export const DOWNLOAD_TASK_QUEUE = 'download-queue';
+
+/** One text line of the progress overlay, always drawn as text. */
+export interface DownloadProgressLine {
+  text: string;
+  /** "title" is bold; "path" is cut at its start when too long; "caption" is small. */
+  style?: 'title' | 'path' | 'caption';
 }
 
-export const NO_DOWNLOAD_PROGRESS: DownloadProgressPresenter = Object.freeze({
-  showInitializing: () => undefined,
-  showPreprocessing: () => undefined,
-  showProgress: () => undefined,
-  showGeoJsonProgress: () => undefined,
-  finish: () => undefined,
-});
+/** The window's operation progress overlay, as the download progress drives it. */
+export interface DownloadProgressOverlay {
+  mode: 'indeterminate' | 'determinate';
+  /** 0 to 100. */
+  progress: number;
+  /** A translation key, drawn translated as text. */
+  message: string;
+  showCancelButton: boolean;
+  cancelCallback: (() => unknown) | undefined;
+  /** Lines under the message, top to bottom. */
+  lines: readonly DownloadProgressLine[];
+  readonly visible: boolean;
+  /** Progress 0 and the texts cleared. */
+  reset(): void;
+  show(): void;
+  hide(): void;
+}
 
-export const DOWNLOAD_PROGRESS = new InjectionToken<DownloadProgressPresenter>('DOWNLOAD_PROGRESS', { providedIn: 'root', factory: () => NO_DOWNLOAD_PROGRESS });
+/** An overlay that only keeps its state: for a window without the shell's overlay. */
+export class DetachedDownloadProgressOverlay implements DownloadProgressOverlay {
+  mode: 'indeterminate' | 'determinate' = 'indeterminate';
+  progress = 0;
+  message = '';
+  showCancelButton = false;
+  cancelCallback: (() => unknown) | undefined;
+  lines: readonly DownloadProgressLine[] = [];
+  visible = false;
+
+  reset(): void {
+    this.progress = 0;
+    this.message = '';
+    this.lines = [];
+  }
+  show(): void {
+    this.visible = true;
+  }
+  hide(): void {
+    this.visible = false;
+    this.reset();
+  }
+}
+
+export const DOWNLOAD_PROGRESS_OVERLAY = new InjectionToken<DownloadProgressOverlay>('DOWNLOAD_PROGRESS_OVERLAY', {
+  providedIn: 'root',
+  factory: () => new DetachedDownloadProgressOverlay(),
+});

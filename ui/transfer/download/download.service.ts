@@ -12,7 +12,8 @@ import { DownloadFileProgressEvent, DownloadPreprocessEvent, GeoJsonProgressEven
 import { DownloadContainerItem, DownloadItemStatus } from './download-item';
 import { DOWNLOAD_FLOWS } from './download-flows';
 import { DownloadResultService } from './download-result.service';
-import { DOWNLOAD_PROGRESS, DOWNLOAD_SHELL, type DownloadProgressPresenter, type DownloadShell } from './download-shell';
+import { DownloadProgressDialogService } from './download-progress-dialog.service';
+import { DOWNLOAD_SHELL, DOWNLOAD_TASK_QUEUE, type DownloadShell } from './download-shell';
 import type { DownloadFlowFactory } from './download-flow-factory';
 import type { DownloadAuth, DownloadContainerTask, DownloadFlowBridge, DownloadFlowOwner } from './download-tasks';
 
@@ -20,8 +21,6 @@ const TAG = '[DOWNLOAD SERVICE]';
 const { ABORTED } = SdkErrorCode.ProcessSystemCode;
 const { APP_CLOSE } = SdkErrorCode.CoreSystemCode;
 
-/** The queue of download runs; upload runs have their own. */
-export const DOWNLOAD_TASK_QUEUE = 'download-queue';
 export const DOWNLOAD_ALREADY_IN_PROGRESS = 'Download already in progress';
 
 export type { DownloadFlowFactory };
@@ -60,7 +59,7 @@ export class DownloadService implements DownloadFlowOwner {
   readonly authService: DownloadAuth & ApiAuthProvider = inject(AuthService);
   readonly sessionService = inject(SessionService, { optional: true });
   private readonly shell_: DownloadShell = inject(DOWNLOAD_SHELL);
-  private readonly progress_: DownloadProgressPresenter = inject(DOWNLOAD_PROGRESS);
+  readonly progressDialog = inject(DownloadProgressDialogService);
   private readonly results_ = inject(DownloadResultService);
   private readonly crash_ = inject(CrashReporter, { optional: true });
   readonly crashReporter: TaskCrashReporter = { captureException: (error) => this.crash_?.captureException(error) };
@@ -99,8 +98,9 @@ export class DownloadService implements DownloadFlowOwner {
     return this.containers.map((container) => container.databaseItem);
   }
 
-  get downloadNetworkSpeed(): number | undefined {
-    return this.progress_.networkSpeed;
+  /** The run's latest average speed, in bytes per millisecond. */
+  get downloadNetworkSpeed(): number {
+    return this.progressDialog.downloadNetworkSpeed;
   }
 
   reservePreparation(): PreparationToken | undefined {
@@ -140,7 +140,6 @@ export class DownloadService implements DownloadFlowOwner {
       this.aborted = false;
       this.taskManager.setAborted(false);
       options.onInitialize?.();
-      this.progress_.startSpeedChecking?.();
       this.shell_.network.setSpeedChecking?.(true);
       await this.setDownloadingState(true);
       const run = this.run_;
@@ -220,7 +219,6 @@ export class DownloadService implements DownloadFlowOwner {
       this.taskManager.reset();
       this.aborted = false;
       this.containers = [];
-      this.progress_.stopSpeedChecking?.();
       this.shell_.network.setSpeedChecking?.(false);
       this.downloading = false;
       await new Promise((resolve) => setTimeout(resolve, DownloadService.FINISH_DELAY_MS));
@@ -250,15 +248,15 @@ export class DownloadService implements DownloadFlowOwner {
     return this.download({
       items,
       isFromResume,
-      onInitialize: () => this.progress_.showInitializing(() => void this.abort()),
-      onPreprocess: () => this.progress_.showPreprocessing(),
+      onInitialize: () => this.progressDialog.showOperationProgressInitializingMessage(() => void this.abort()),
+      onPreprocess: () => this.progressDialog.showOperationProgressPreprocessingMessage(),
       onProgress: (progress) => {
-        if (progress instanceof GeoJsonProgressEvent) this.progress_.showGeoJsonProgress(progress);
-        else this.progress_.showProgress(progress);
+        if (progress instanceof GeoJsonProgressEvent) this.progressDialog.showOperationCreateGeoJsonProgressPercentageMessage(progress);
+        else this.progressDialog.showOperationProgressPercentageMessage(progress);
       },
       onEnd: ({ downloadContainerItems }) => {
         this.showDownloadResultDialog(downloadContainerItems, isFromResume);
-        this.progress_.finish();
+        this.progressDialog.finish();
       },
     });
   }

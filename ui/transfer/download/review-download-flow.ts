@@ -1,5 +1,6 @@
 import { readReply } from '../../sdk/backend';
 import { SdkError, SdkErrorCode } from '../../sdk/error';
+import { DataUnit } from '../../sdk/units';
 import { UiConstants } from '../../sdk/util';
 import { LocalDatabaseItems } from '../core/local-database-item';
 import { ErrorCase, MultiMessageErrorParser } from '../errors';
@@ -683,7 +684,7 @@ export class ReviewDownloadContainer extends DownloadContainerTask {
     return {
       code: item.code,
       sentryId: this.sentryId,
-      downloadSpeed: typeof speed === 'number' ? `${(speed / (1024 * 1024)).toFixed(2)} MB` : undefined,
+      downloadSpeed: typeof speed === 'number' ? DataUnit.getSpeedUserFriendly(speed) : undefined,
       facilityKey: facility?.['key'],
       glimraId: item.reviewKey,
       glimraName: textOf(this.review?.['name']),

@@ -11,6 +11,9 @@ export {
   TransferProgressEvent,
   UploadFileProgressEvent,
   UploadPreprocessEvent,
+  type DownloadContainerProgress,
   type DownloadFileProgress,
+  type GeoJsonCreationProgress,
   type UploadFileProgress,
 } from './progress-events';
+export { readableSpeed, readableTimeLeft } from './progress-texts';

@@ -66,24 +66,33 @@ export interface DownloadFileProgress {
   timestamp: number;
 }
 
+/** What a download container adds to its files' progress before passing it on. */
+export interface DownloadContainerProgress {
+  /** The container's handle: the figures of one download run start afresh on another. */
+  handle?: string;
+  /** Bytes of every file of the container. */
+  totalFileSize?: number;
+  totalFileCount?: number;
+  downloadedFileCount?: number;
+  /** The container reports its work after the downloads as a count of output files. */
+  isOutputFileCount?: boolean;
+}
+
 /** The bytes of one file of a download, or of a whole download when a container sums them. */
-export class DownloadFileProgressEvent extends TransferProgressEvent implements DownloadFileProgress {
+export class DownloadFileProgressEvent extends TransferProgressEvent implements DownloadFileProgress, DownloadContainerProgress {
   name: string;
   fileName: string;
   total: number;
   load: number;
   loaded: number;
   timestamp: number;
-  /** Set by a container that sums its files. */
-  totalFileCount?: number;
-  downloadedFileCount?: number;
-  /** Set by a container: its handle and the bytes of all its files. */
   handle?: string;
   totalFileSize?: number;
-  /** The last record of a download: both counts are the files the download left on disk. */
+  totalFileCount?: number;
+  downloadedFileCount?: number;
   isOutputFileCount?: boolean;
 
-  constructor(progress: DownloadFileProgress & { totalFileCount?: number; downloadedFileCount?: number; handle?: string; totalFileSize?: number; isOutputFileCount?: boolean }) {
+  constructor(progress: DownloadFileProgress & DownloadContainerProgress) {
     super();
     this.name = progress.name;
     this.fileName = progress.fileName;
@@ -91,24 +100,47 @@ export class DownloadFileProgressEvent extends TransferProgressEvent implements 
     this.load = progress.load;
     this.loaded = progress.loaded;
     this.timestamp = progress.timestamp;
-    if (progress.totalFileCount !== undefined) this.totalFileCount = progress.totalFileCount;
-    if (progress.downloadedFileCount !== undefined) this.downloadedFileCount = progress.downloadedFileCount;
     if (progress.handle !== undefined) this.handle = progress.handle;
     if (progress.totalFileSize !== undefined) this.totalFileSize = progress.totalFileSize;
+    if (progress.totalFileCount !== undefined) this.totalFileCount = progress.totalFileCount;
+    if (progress.downloadedFileCount !== undefined) this.downloadedFileCount = progress.downloadedFileCount;
     if (progress.isOutputFileCount !== undefined) this.isOutputFileCount = progress.isOutputFileCount;
   }
 }
 
+export interface GeoJsonCreationProgress {
+  handle?: string;
+  /** Items (panoramas, or archive entries) of the step. */
+  total: number;
+  /** Items since the previous report. */
+  load: number;
+  loaded: number;
+  /** Milliseconds. */
+  timestamp: number;
+  /** Set while panorama images are rendered. */
+  aligned: boolean;
+  /** Set while the archive is packed. */
+  zipped: boolean;
+}
+
 /** How far a GeoJSON export has come: items aligned or packed of the total. */
-export class GeoJsonProgressEvent extends TransferProgressEvent {
-  constructor(
-    readonly total: number,
-    readonly loaded: number,
-    readonly timestamp: number,
-    readonly aligned = false,
-    readonly zipped = false,
-    readonly load = 0,
-  ) {
+export class GeoJsonProgressEvent extends TransferProgressEvent implements GeoJsonCreationProgress {
+  handle?: string;
+  total: number;
+  load: number;
+  loaded: number;
+  timestamp: number;
+  aligned: boolean;
+  zipped: boolean;
+
+  constructor(progress: GeoJsonCreationProgress) {
     super();
+    if (progress.handle !== undefined) this.handle = progress.handle;
+    this.total = progress.total;
+    this.load = progress.load;
+    this.loaded = progress.loaded;
+    this.timestamp = progress.timestamp;
+    this.aligned = progress.aligned;
+    this.zipped = progress.zipped;
   }
 }

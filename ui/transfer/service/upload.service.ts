@@ -14,10 +14,9 @@ import {
   type UploadItem,
 } from '../core';
 import { UploadErrorParserList } from '../errors';
-import { CompressProgressEvent, TransferSpeedCalculator, UploadFileProgressEvent, UploadPreprocessEvent, type UploadFileProgress } from '../progress';
+import { CompressProgressEvent, TransferSpeedCalculator, UploadFileProgressEvent, UploadPreprocessEvent, readableSpeed, readableTimeLeft, type UploadFileProgress } from '../progress';
 import { defaultUploadFlowFactories, type UploadFlowFactory, type UploadFlowOwner } from './upload-flow-factory';
 import { UPLOAD_NETWORK_LOST, UPLOAD_SERVICE_PORTS, type UploadServicePorts } from './upload-service-ports';
-import { readableSpeed, readableTimeLeft } from './upload-texts';
 
 const TAG = '[UPLOAD SERVICE]';
 const P = SdkErrorCode.ProcessSystemCode;

@@ -78,6 +78,8 @@ export interface DownloadKit {
     createPath(params: Record<string, unknown>): Record<string, unknown>;
     checkWritePermission(params: Record<string, unknown>): Record<string, unknown>;
     readDirectory(params: Record<string, unknown>): Record<string, unknown>;
+    writeFile(params: Record<string, unknown>): Record<string, unknown>;
+    deletePath(params: Record<string, unknown>): Record<string, unknown>;
   };
   files(): string[];
   read(relative: string): Uint8Array;

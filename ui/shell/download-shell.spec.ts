@@ -1,0 +1,61 @@
+import { provideZoneChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BackendEvent } from '../../common';
+import { TestTranslator, provideTestTranslator } from '../kit/testing';
+import { FakeMainProcess } from '../sdk/backend/fake-main-process';
+import { DOWNLOAD_SHELL, NO_DOWNLOAD_SHELL } from '../transfer/download/download-shell';
+import { DownloadProgressDialogService } from '../transfer/download/download-progress-dialog.service';
+import { provideDownloadShell } from './download-shell';
+import { OperationProgressService } from './operation-progress';
+import { OperationProgressComponent } from './operation-progress-overlay';
+
+// The overlay translates its message; the download progress hands it lines already translated.
+const translator = new TestTranslator({ 'en-us': { TR: { CANCEL: 'Cancel', PROGRESS: { DOWNLOAD: { INITIALIZING: 'Starting' } } } } });
+
+let uninstall: (() => void) | undefined;
+
+afterEach(() => {
+  TestBed.resetTestingModule();
+  uninstall?.();
+  vi.restoreAllMocks();
+});
+
+describe('the download progress in the window overlay', () => {
+  it('draws every line as text in order, the name cut at its start, and hides with the run', () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const main = new FakeMainProcess();
+    uninstall = main.install();
+    main.answerMain(BackendEvent.Type.UPDATE_WINDOW_PROGRESS_BAR, () => ({}));
+    main.answerMain(BackendEvent.Type.SET_PREVENTING_DISPLAY_SLEEP, () => ({}));
+    TestBed.configureTestingModule({
+      providers: [provideZoneChangeDetection(), provideTestTranslator(translator), provideDownloadShell(), { provide: DOWNLOAD_SHELL, useValue: NO_DOWNLOAD_SHELL }],
+    });
+    const progress = TestBed.inject(DownloadProgressDialogService);
+    const model = TestBed.inject(OperationProgressService);
+    const fixture = TestBed.createComponent(OperationProgressComponent);
+    fixture.componentRef.setInput('model', model);
+    const element = fixture.nativeElement as HTMLElement;
+
+    progress.showOperationProgressInitializingMessage(() => undefined);
+    fixture.detectChanges();
+    expect(element.querySelector('.op-message')?.textContent?.trim()).toBe('Starting');
+    expect(element.querySelector('button')?.textContent?.trim()).toBe('Cancel');
+
+    const name = 'site/<img src=x onerror="alert(1)">/a very long review name that goes on';
+    progress.showOperationProgressPercentageMessage({ name, fileName: '1.webp', total: 10, load: 5, loaded: 5, timestamp: 1, totalFileSize: 10, totalFileCount: 2 });
+    fixture.detectChanges();
+    expect(element.querySelector('.op-message')).toBeNull();
+    expect(element.querySelector('img')).toBeNull();
+    const lines = [...element.querySelectorAll('.op-line')];
+    expect(lines.map((line) => line.textContent?.trim())).toEqual(['TR.DOWNLOADING', name, '5.00 B', '50.00%', expect.stringMatching(/^1m /)]);
+    expect(lines[0]?.classList.contains('op-line-title')).toBe(true);
+    expect(lines[1]?.getAttribute('dir')).toBe('rtl');
+    expect(lines[3]?.classList.contains('mat-caption')).toBe(true);
+
+    progress.finish();
+    fixture.detectChanges();
+    expect(model.visible).toBe(false);
+    expect(element.querySelector('.op-layer')).toBeNull();
+  });
+});

@@ -212,8 +212,7 @@ abstract class GlimraReviewDownloadServiceBase extends DownloadingStateService i
     container.reviewKey = review.key;
     container.isGeoJson = this.isGeoJson;
     container.downloadPathIdKey = paths.downloadPathIdKey;
-    // The download folder itself: the flow puts the team's folder below it again when it makes the folders.
-    container.downloadPath = this.backend.downloadPath;
+    container.downloadPath = paths.downloadPath;
     container.teamDomain = paths.teamDomain;
     container.setStatus(DownloadItemStatus.QUEUED);
     toSave.push(container);

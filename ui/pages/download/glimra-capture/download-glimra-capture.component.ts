@@ -60,7 +60,7 @@ const DOWNLOAD_STEP = 3;
       <div hluiWizardLayout height="unset"><div hluiWizardLayoutContent><app-download-glimra-capture-download-panos /></div></div>
       @if (isDownloadCompleted) {
         <div class="download-glimra-capture-done">
-          <hlui-button label="TR.DONE" color="primary" (clickEvent)="finishDownload()" />
+          <hlui-button label="TR.DONE" color="primary" shape="flat" (clickEvent)="finishDownload()" />
         </div>
       }
     </ng-template>

@@ -2,8 +2,9 @@
  * The signed-in window in the real shell, against the stand-in platform, with the production build
  * of the window: the start onto the home page, the sign-in in the browser whose callback starts the
  * app a second time, the loading page while the callback is taken, the standard frame with its top
- * bar and the category list it lands on (its cards clicked as a user does: the wizard pages not in
- * the window yet lead back to the list), the settings dialog opened from the top bar and a new
+ * bar and the category list it lands on (its cards clicked as a user does: the Glimra wizard and its
+ * back button, the capture download dialog, and the wizard pages not in the window yet, which lead
+ * back to the list), the settings dialog opened from the top bar and a new
  * language saved; then a restart with the same user data, which still shows that language; then the
  * platform going down while a setting is saved (the network bar shows the loss and every card is
  * dimmed) and coming back (the bar goes, the cards come back). Saves `dist/screens/standard.png`,
@@ -243,18 +244,32 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     expect(await evaluate("/TR\\.|\\{\\{/.test(document.querySelector('app-category-list').textContent)")).toBe(false);
     await saveWholeList('categories');
 
-    // Each card checks the network and moves to its wizard; the window has none of those pages
-    // yet, so every move ends on the category list again.
+    // Each card checks the network and moves to its wizard: a wizard the window has opens in the
+    // category frame, whose back button leads to the list again; a page not in the window yet
+    // leads back to the list by itself.
     await evaluate(WATCH_MOVES);
     const cardSelector = (row: string, index: number) => `app-category-list .category-list-row-${row} .category-card:nth-child(${index})`;
+    const moves: string[] = [];
     for (const [row, index, move] of [
       ['download', 1, 'category/download_glimra_capture'],
       ['upload', 1, 'category/upload_capture_app_pano'],
+      ['upload', 3, 'category/upload_capture'],
       ['upload', 4, 'category/upload_json_pano'],
       ['upload', 5, 'category_sticky/upload_corvane'],
     ] as const) {
       await click(cardSelector(row, index));
+      moves.push(move);
       await until(`window.__moves.at(-1) ?? null`, move, `the ${row} card ${index} did not move`);
+      // The wizard's frame, or the list again once an unknown page has led back to it.
+      await until(
+        "document.querySelector('app-category-page .category-page-back') !== null || (location.pathname === '/categories' && document.querySelector('app-category-list') !== null)",
+        true,
+        `the ${row} card ${index} opened neither its wizard nor the list`,
+      );
+      if (await evaluate<boolean>("document.querySelector('app-category-page .category-page-back') !== null")) {
+        await click('app-category-page .category-page-back');
+        moves.push('categories');
+      }
       await until(
         `[location.pathname, document.querySelectorAll('app-category-list .category-card:not([disabled])').length]`,
         ['/categories', 7],
@@ -271,14 +286,12 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     expect(await evaluate(text('app-alert-dialog .app-alert-dialog-accept'))).toBe('Send file');
     await click('app-alert-dialog .app-alert-dialog-cancel button');
     await until("document.querySelector('app-alert-dialog') === null", true, 'the support dialog stayed open');
-    // The capture download card has no dialog to open yet: it says so in the log and stays.
+    // The capture download card opens the capture download dialog, which closes without a download.
     await click(cardSelector('download', 2));
-    await until('window.__categoryWarnings.length', 1, 'the capture download card did nothing');
-    expect(await evaluate("[location.pathname, document.querySelector('.cdk-overlay-pane') === null, window.__moves.length]")).toEqual([
-      '/categories',
-      true,
-      4,
-    ]);
+    await until("document.querySelector('app-download-dialog-capture') !== null", true, 'the capture download dialog did not open');
+    await click('.hl-header-close button');
+    await until("document.querySelector('app-download-dialog-capture') === null", true, 'the capture download dialog stayed open');
+    expect(await evaluate("[location.pathname, window.__moves, window.__categoryWarnings.length]")).toEqual(['/categories', moves, 0]);
     // The account menu holds the sign-out panel.
     await click('hl-top-bar .top-bar-avatar');
     await until(text('app-sign-out-panel .sign-out-panel-email'), standIn.accounts.demo.email, 'the account menu did not open');

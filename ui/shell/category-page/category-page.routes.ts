@@ -1,5 +1,16 @@
+import { Injector, inject } from '@angular/core';
 import type { Routes } from '@angular/router';
-import { CategoryPageComponent } from './category-page.component';
+import { DownloadGlimraCaptureService } from '../../pages/download/glimra-capture/download-glimra-capture.service';
+import { RouterPath } from '../router';
+import { CATEGORY_PAGE_CANCELS, CategoryPageComponent, type CategoryPageCancel } from './category-page.component';
+
+/** The running wizards the back button asks first, each reached only when the button is used. */
+function categoryPageCancels(): Partial<Record<string, CategoryPageCancel>> {
+  const injector = inject(Injector);
+  return {
+    [RouterPath.DOWNLOAD_GLIMRA_CAPTURE]: { cancel: (onCancelled, onNotCancelled) => injector.get(DownloadGlimraCaptureService).cancel(onCancelled, onNotCancelled) },
+  };
+}
 
 /**
  * The wizard pages under "category", each loaded on first use inside the category frame. A wizard
@@ -9,9 +20,11 @@ export const CATEGORY_PAGE_ROUTES: Routes = [
   {
     path: '',
     component: CategoryPageComponent,
+    providers: [{ provide: CATEGORY_PAGE_CANCELS, useFactory: categoryPageCancels }],
     children: [
-      { path: 'upload_json_pano', loadComponent: () => import('../../pages/capture-upload/upload-json').then((m) => m.UploadJsonComponent) },
-      { path: 'upload_capture', loadComponent: () => import('../../pages/capture-upload/upload-capture').then((m) => m.UploadCaptureComponent) },
+      { path: RouterPath.UPLOAD_CAPTURE, loadComponent: () => import('../../pages/capture-upload/upload-capture').then((m) => m.UploadCaptureComponent) },
+      { path: RouterPath.UPLOAD_JSON_PANO, loadComponent: () => import('../../pages/capture-upload/upload-json').then((m) => m.UploadJsonComponent) },
+      { path: RouterPath.DOWNLOAD_GLIMRA_CAPTURE, loadComponent: () => import('../../pages/download/glimra-capture').then((m) => m.DownloadGlimraCaptureComponent) },
     ],
   },
 ];

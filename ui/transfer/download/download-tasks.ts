@@ -406,6 +406,8 @@ export abstract class DownloadPathsCreator {
   setDefaultPathProperties(downloadPath: string | undefined, teamDomain: string | undefined, idKey: string): Pick<DownloadPaths, 'downloadPath' | 'teamDomain' | 'downloadPathIdKey'> {
     const team = toSafeFileName(teamDomain ?? this.session?.teamDomain ?? '');
     if (!ID_KEY.test(idKey)) throw new SdkError(INVALID_KEY, 'The download key is not a platform key');
+    // A download path kept in a record already holds the team's folder (the record keeps the path
+    // these properties made); only the bridge's download folder is joined with it.
     if (downloadPath) {
       if (!PathUtils.isAbsolute(downloadPath)) throw new SdkError(NODE_INVALID_PATH);
       return { downloadPath, teamDomain: team, downloadPathIdKey: idKey };

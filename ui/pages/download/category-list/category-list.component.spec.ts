@@ -8,6 +8,8 @@ import ja from '../../../assets/i18n/ja.json';
 import { TestTranslator, provideTestTranslator } from '../../../kit/testing';
 import { FakeMainProcess, type FakeAnswer } from '../../../sdk/backend/fake-main-process';
 import { SdkError, SdkErrorCode } from '../../../sdk/error';
+import { DialogService } from '../../../kit/dialogs';
+import { DownloadDialogCaptureDataItem } from '../capture-dialog';
 import { CategoryListComponent } from './category-list.component';
 import { CATEGORY_LIST_PORTS, type CategoryListPorts, type CategoryListRouter } from './category-list-ports';
 
@@ -51,6 +53,7 @@ class FakeShell implements CategoryListPorts {
 }
 
 let shell: FakeShell;
+const dialogs = { openDialog: vi.fn((_data: unknown) => ({})) };
 
 describe('the category list', () => {
   let bridge: FakeMainProcess;
@@ -77,6 +80,7 @@ describe('the category list', () => {
         provideZoneChangeDetection(),
         provideTestTranslator(new TestTranslator({ 'en-us': enUs, ja }, language)),
         { provide: CATEGORY_LIST_PORTS, useValue: shell },
+        { provide: DialogService, useValue: dialogs },
       ],
     });
     fixture = TestBed.createComponent(CategoryListComponent);
@@ -153,13 +157,16 @@ describe('the category list', () => {
     expect(shell.helper.openUploadSupportDialog).not.toHaveBeenCalled();
   });
 
-  it('the capture download card checks the network, then opens nothing while the window has no such dialog', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  it('the capture download card checks the network, then opens the capture download dialog', async () => {
+    const item = { title: 'TR.DOWNLOAD_CAPTURE.LABEL' } as unknown as DownloadDialogCaptureDataItem;
+    const create = vi.spyOn(DownloadDialogCaptureDataItem, 'create').mockReturnValue(item);
+    dialogs.openDialog.mockClear();
     const element = open();
     await click(element, 6);
     expect(shell.network.checkNetworkOnline).toHaveBeenCalledExactlyOnceWith(true);
     expect(shell.moves()).toEqual([]);
-    expect(warn).toHaveBeenCalledWith('[CATEGORY LIST]', expect.stringContaining('capture download dialog'));
+    expect(create).toHaveBeenCalledOnce();
+    expect(dialogs.openDialog).toHaveBeenCalledExactlyOnceWith(item);
   });
 
   it('offline dims every card and takes no clicks; back online they come back', async () => {

@@ -1,8 +1,10 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, inject, type OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, Injector, inject, type OnInit } from '@angular/core';
 import { BadgeComponent } from '../../../kit/badge';
+import { DialogService } from '../../../kit/dialogs';
 import { ParamsTranslatePipe, TranslatePipe } from '../../../kit/translate';
 import { BackendOperationService, readReply } from '../../../sdk/backend';
 import { SdkError, SdkErrorCode } from '../../../sdk/error';
+import { DownloadDialogCaptureDataItem } from '../capture-dialog';
 import { CATEGORY_LIST_PORTS } from './category-list-ports';
 import {
   CategoryListLayout,
@@ -147,6 +149,7 @@ export class CategoryListComponent implements OnInit, CategoryCommands {
   private readonly backend_ = inject(BackendOperationService);
   private readonly changeDetector_ = inject(ChangeDetectorRef);
   private readonly destroyRef_ = inject(DestroyRef);
+  private readonly injector_ = inject(Injector);
 
   protected readonly layout = CategoryListLayout;
   readonly uploadCategory: Category = uploadCategory(this);
@@ -224,11 +227,11 @@ export class CategoryListComponent implements OnInit, CategoryCommands {
     return this.ports_.router.gotoDownloadGlimraCapture();
   }
 
-  /** The capture download dialog; the window has no such dialog yet, so the click is only logged. */
+  /** The capture download dialog. */
   async openDownloadCapturePanosDialog(): Promise<boolean> {
     if (!(await this.checkNetworkOnline())) return false;
-    console.warn(TAG, 'The capture download dialog is not available in this version.');
-    return false;
+    const dialog = this.injector_.get(DialogService).openDialog(DownloadDialogCaptureDataItem.create(this.injector_));
+    return dialog !== undefined;
   }
 
   /** Whether the platform answers; when it does not, the offline notice is shown. */

@@ -1,0 +1,149 @@
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Subject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CaptureErrorCode, CommonErrorCode, SdkError, SdkErrorCode } from '../../../sdk/error';
+import { getCaptureIds } from './capture-ids';
+import { DownloadDialogCaptureDataItem, type CaptureDialogServices } from './download-dialog-capture.component';
+import { MultipleNumberInputDirective } from './multiple-number-input.directive';
+
+describe('the capture ids of a typed list', () => {
+  it.each([
+    { text: '12,,34 , 56', ids: [12, 34, 56] },
+    { text: '7', ids: [7] },
+    { text: ',,, ,', ids: [] },
+    { text: '', ids: [] },
+    { text: '12, 12,34', ids: [12, 34] },
+    { text: '1a2,b', ids: [12] },
+    { text: '99999999999999999999', ids: [] },
+  ])('$text gives $ids', ({ text, ids }) => {
+    expect(getCaptureIds(text)).toEqual(ids);
+  });
+});
+
+@Component({ imports: [MultipleNumberInputDirective], template: '<input appMultipleNumberInput />' })
+class FieldHost {}
+
+describe('the capture id field', () => {
+  afterEach(() => TestBed.resetTestingModule());
+
+  it('lets digits, commas and blanks in, and strips a paste of everything else', () => {
+    const fixture = TestBed.createComponent(FieldHost);
+    fixture.detectChanges();
+    const field = (fixture.nativeElement as HTMLElement).querySelector('input')!;
+    const press = (key: string, init: KeyboardEventInit = {}): boolean => field.dispatchEvent(new KeyboardEvent('keypress', { key, cancelable: true, ...init }));
+    expect(['1', '9', ',', ' '].map((key) => press(key))).toEqual([true, true, true, true]);
+    expect(['a', '-', '.'].map((key) => press(key))).toEqual([false, false, false]);
+    // Editing keys and shortcuts are left alone.
+    expect([press('Backspace'), press('v', { ctrlKey: true })]).toEqual([true, true]);
+
+    field.value = '1,';
+    field.setSelectionRange(2, 2);
+    const paste = new Event('paste', { cancelable: true }) as Event & { clipboardData: { getData: (kind: string) => string } };
+    paste.clipboardData = { getData: (kind) => (kind === 'text/plain' ? 'id 23, x45;' : '') };
+    field.dispatchEvent(paste);
+    expect(field.value).toBe('1, 23, 45');
+  });
+});
+
+describe('the capture download dialog', () => {
+  const changes = new Subject<unknown>();
+  let services: CaptureDialogServices & {
+    toast: { errorSevereLevel2: ReturnType<typeof vi.fn>; translateWithValue: (key: string, value: string) => Promise<string> };
+    downloads: { downloadCaptures: ReturnType<typeof vi.fn> };
+  };
+  let captures: Record<number, unknown>;
+
+  beforeEach(() => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    captures = {
+      1: { id: 1, name: 'Lobby', record: { name: 'Walk' } },
+      2: { id: 2, name: 'Roof', record: { name: 'Walk' }, error_code: CaptureErrorCode.ORV10008 },
+    };
+    services = {
+      dialogs: { createContentComponent: vi.fn() },
+      network: { isOnline: true, networkConnectionChanged$: changes, checkNetworkOnline: vi.fn(async () => true) },
+      segment: { emit: vi.fn(async () => true) },
+      spinner: { show: vi.fn(), hide: vi.fn(), resetMessage: vi.fn() },
+      toast: { errorSevereLevel2: vi.fn(async () => 1), translateWithValue: async (key: string, value: string) => `${key}: ${value}` },
+      backend: {
+        downloadPath: '/home/user/Downloads',
+        isExistPath: vi.fn(async () => ({ isExist: true })),
+        createPath: vi.fn(async () => ({ path: '/home/user/Downloads' })),
+        checkWritePermission: vi.fn(async () => ({})),
+      },
+      downloads: { downloadCaptures: vi.fn(async () => undefined) },
+      getCapture: async (id: number) => {
+        if (id === 3) throw new SdkError(SdkErrorCode.OrvikModelDeletedCode.SDK_MODEL_DELETED_CAPTURE, undefined, undefined, { result: { code: CommonErrorCode.ENT4000 } });
+        const capture = captures[id];
+        if (!capture) throw Object.assign(new Error('404'), { result: { code: CommonErrorCode.ARG10002 } });
+        return capture as never;
+      },
+    } as never;
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it('is acceptable online with ids typed, and follows the network state', () => {
+    const item = new DownloadDialogCaptureDataItem(services);
+    expect(item.acceptable).toBe(false);
+    item.captureIds = '1';
+    expect(item.acceptable).toBe(true);
+    (services.network as { isOnline: boolean }).isOnline = false;
+    changes.next({ state: 'lost' });
+    expect(item.acceptable).toBe(false);
+    item.destroy();
+  });
+
+  it('downloads the checked captures with the switches: stitched panos on sends no dual fish-eyes', async () => {
+    const item = new DownloadDialogCaptureDataItem(services);
+    item.captureIds = '1, 1';
+    item.stitchedDownloadEnabled = true;
+    item.isVideoPanoDownloadEnabled = true;
+    expect(await item.download()).toBe(true);
+    expect(services.downloads.downloadCaptures).toHaveBeenCalledExactlyOnceWith([
+      { captureId: 1, captureName: 'Lobby', recordName: 'Walk', videoPanoDownloadEnabled: true, dualFishEyesDownloadEnabled: false },
+    ]);
+    expect(services.spinner.hide).toHaveBeenCalled();
+  });
+
+  it('one toast lists the ids that failed, and nothing is downloaded', async () => {
+    const item = new DownloadDialogCaptureDataItem(services);
+    item.captureIds = '1,2,3';
+    expect(await item.download()).toBe(false);
+    expect(services.downloads.downloadCaptures).not.toHaveBeenCalled();
+    expect(services.toast.errorSevereLevel2).toHaveBeenCalledOnce();
+    expect(services.toast.errorSevereLevel2.mock.calls[0]![0]).toBe(
+      'TR.ERROR.DOWNLOAD.CAPTURE.CAPTURE_DELETED_WITH_VALUE: 3\nTR.ERROR.DOWNLOAD.FILE_NOT_FOUND_WITH_VALUE: 2',
+    );
+  });
+
+  it.each([
+    { ids: '9', toast: 'TR.ERROR.DOWNLOAD.CAPTURE.CAPTURE_NOT_FOUND' },
+    { ids: '3', toast: 'TR.ERROR.DOWNLOAD.CAPTURE.CAPTURE_DELETED' },
+    { ids: '2', toast: 'TR.ERROR.DOWNLOAD.FILE_NOT_FOUND' },
+  ])('one id that fails ($ids) shows its own toast', async ({ ids, toast }) => {
+    const item = new DownloadDialogCaptureDataItem(services);
+    item.captureIds = ids;
+    expect(await item.download()).toBe(false);
+    expect(services.toast.errorSevereLevel2).toHaveBeenCalledExactlyOnceWith(toast);
+  });
+
+  it('fails without a request for commas alone, offline, or an unwritable folder', async () => {
+    const item = new DownloadDialogCaptureDataItem(services);
+    const getCapture = vi.spyOn(services, 'getCapture');
+    item.captureIds = ',,';
+    expect(await item.download()).toBe(false);
+    expect(getCapture).not.toHaveBeenCalled();
+
+    item.captureIds = '1';
+    services.network.checkNetworkOnline = vi.fn(async () => false);
+    expect(await item.download()).toBe(false);
+
+    services.network.checkNetworkOnline = vi.fn(async () => true);
+    (services.backend as { checkWritePermission: unknown }).checkWritePermission = vi.fn(async () => ({ error: new Error('EACCES') }));
+    expect(await item.download()).toBe(false);
+    expect(services.toast.errorSevereLevel2).toHaveBeenCalledExactlyOnceWith('TR.ERROR_CASE.DOWNLOAD.DIRECTORY_UNACCESSIBLE');
+    expect(getCapture).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,73 @@
+import { Injectable, inject } from '@angular/core';
+import { DownloadingStateService } from '../../../sdk/files';
+import { HelperService } from '../../../shell/helper';
+import { SpinnerService } from '../../../shell/spinner';
+import { ToastService } from '../../../shell/toast';
+import { LocalDatabase, LocalDatabaseItems } from '../../../transfer/core';
+import {
+  CaptureDownloadItem,
+  DownloadItemRegistry,
+  DownloadItemStatus,
+  DownloadService,
+  DownloadTypename,
+} from '../../../transfer/download';
+import { DownloadHistoryService } from '../../../transfer/history';
+
+const TAG = '[DOWNLOAD CAPTURE]';
+
+/** One capture to download, as the capture download dialog asks for it. */
+export interface CaptureDownloadRequest {
+  captureId: number;
+  captureName: string | undefined;
+  recordName: string | undefined;
+  videoPanoDownloadEnabled: boolean;
+  dualFishEyesDownloadEnabled: boolean;
+}
+
+/**
+ * Turns the checked captures into capture download records, registers them in the download
+ * history, stores them and hands them to the download service with its progress and result
+ * dialogs. A download that runs already refuses the new one before any record is made.
+ */
+@Injectable({ providedIn: 'root' })
+export class DownloadCaptureService extends DownloadingStateService {
+  private readonly spinner_ = inject(SpinnerService);
+  private readonly toast_ = inject(ToastService);
+  private readonly helper_ = inject(HelperService);
+  private readonly history_ = inject(DownloadHistoryService);
+  private readonly downloads_ = inject(DownloadService);
+
+  async downloadCaptures(requests: readonly (CaptureDownloadRequest | undefined | null)[]): Promise<void> {
+    this.spinner_.show();
+    await this.setDownloadingState(true);
+    try {
+      if (requests.length === 0) throw new Error('No capture to download');
+      if (this.downloads_.isDownloading) {
+        void this.toast_.errorSevereLevel2('TR.DOWNLOAD_GLIMRA.ERROR.DOWNLOAD_IN_PROGRESS');
+        return;
+      }
+      const items: CaptureDownloadItem[] = [];
+      for (const request of requests) {
+        if (!request) continue;
+        const item = DownloadItemRegistry.instance.createEmptyItem(LocalDatabase.instance.generateKey(), DownloadTypename.CAPTURE);
+        if (!(item instanceof CaptureDownloadItem)) throw new Error('Failed to create a capture download record');
+        item.name = request.captureName;
+        item.captureId = request.captureId;
+        item.serverModel = { id: request.captureId, name: request.captureName, record_name: request.recordName };
+        item.dualFishEyesDownloadEnabled = request.dualFishEyesDownloadEnabled;
+        item.videoPanoDownloadEnabled = request.videoPanoDownloadEnabled;
+        item.setStatus(DownloadItemStatus.QUEUED);
+        items.push(item);
+      }
+      await this.history_.registerContainerItems(items);
+      await LocalDatabaseItems.saveItems(items);
+      await this.downloads_.downloadUsingProgressDialog({ items });
+    } catch (error) {
+      console.error(TAG, 'The capture download failed:', error);
+      this.helper_.openUnknownErrorReportDialog(error);
+    } finally {
+      await this.setDownloadingState(false);
+      this.spinner_.hide();
+    }
+  }
+}

@@ -1,0 +1,110 @@
+import { TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AuthService } from '../../../sdk/auth';
+import { BackendOperationService } from '../../../sdk/backend';
+import { CrashReporter } from '../../../sdk/crash';
+import { TranslationService } from '../../../sdk/i18n';
+import { SessionService } from '../../../sdk/session';
+import { SegmentService } from '../../../shell/analytics';
+import { NetworkConnectionService } from '../../../shell/network-connection';
+import { HalvoRouterService } from '../../../shell/router';
+import { DownloadService } from '../../../transfer/download';
+import { DownloadHistoryService } from '../../../transfer/history';
+import { DownloadGeoJsonService, DownloadReviewService, percentageText } from './glimra-review-download.service';
+import type { GlimraDownloadContents, GlimraPano } from './glimra-types';
+
+const MIB = 1024 * 1024;
+
+function contents(captureCount: number, extra: Partial<GlimraDownloadContents> = {}): GlimraDownloadContents {
+  return {
+    srvReview: { key: 'viewKey01', name: 'Handover', team: { id: 7, logo_urls: { thumb: 'https://cdn.example/logo.png' } } },
+    srvRecords: [],
+    srvLevels: [],
+    srvFloorplans: [{ id: 1 }, { id: 2 }],
+    srvCaptures: Array.from({ length: captureCount }, (_, index) => ({ id: index + 1 })),
+    panosCount: 10,
+    ...extra,
+  };
+}
+
+describe('the Glimra review download services', () => {
+  const downloads = { reservePreparation: vi.fn(), releasePreparation: vi.fn(), download: vi.fn(), abort: vi.fn() };
+  const backend = { updateProgressBar: vi.fn(async () => ({})), setDownloadingState: vi.fn(async () => ({})), openPath: vi.fn(async () => ({})) };
+
+  beforeEach(() => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: AuthService, useValue: {} },
+        { provide: TranslationService, useValue: { getMessageInstant: (key: string, params?: Record<string, unknown>) => (params ? `${key} ${JSON.stringify(params)}` : key) } },
+        { provide: SegmentService, useValue: { emit: vi.fn(async () => true) } },
+        { provide: SessionService, useValue: { team: { id: 7 } } },
+        { provide: NetworkConnectionService, useValue: { checkNetworkOnline: async () => true } },
+        { provide: DownloadHistoryService, useValue: { registerContainerItem: vi.fn() } },
+        { provide: DownloadService, useValue: downloads },
+        { provide: HalvoRouterService, useValue: { gotoCategoryList: vi.fn() } },
+        { provide: BackendOperationService, useValue: backend },
+        { provide: CrashReporter, useValue: { captureException: vi.fn() } },
+      ],
+    });
+  });
+
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    vi.restoreAllMocks();
+  });
+
+  it('fetches the panos 50 captures at a time and keeps the downloadable ones without their quarn', async () => {
+    const service = TestBed.inject(DownloadReviewService);
+    const slices: number[][] = [];
+    const getPanos = vi.fn(async ({ captureIds }: { captureIds: number[] }): Promise<GlimraPano[]> => {
+      slices.push(captureIds);
+      return [
+        { id: captureIds[0]!, state: 'done', meta: { quarn: { w: 1 }, prop: {} } },
+        { id: 10_000 + captureIds[0]!, state: 'created' },
+        { id: 20_000 + captureIds[0]!, state: 'done', meta: { prop: { enabled: false } } },
+      ];
+    });
+    vi.spyOn(service as unknown as { reviewApi(): unknown }, 'reviewApi').mockReturnValue({ getPanos });
+    const reports: Array<[number, number]> = [];
+    const panos = await service.downloadPanos(contents(120), (loaded, total) => reports.push([loaded, total]));
+    expect(slices.map((slice) => slice.length)).toEqual([50, 50, 20]);
+    expect(reports).toEqual([
+      [50, 120],
+      [100, 120],
+      [120, 120],
+    ]);
+    expect(panos.map((pano) => pano.id)).toEqual([1, 51, 101]);
+    expect(panos[0]!.meta).toEqual({ prop: {} });
+  });
+
+  it('asks for no panos of a view without captures', async () => {
+    const service = TestBed.inject(DownloadReviewService);
+    const getPanos = vi.fn();
+    vi.spyOn(service as unknown as { reviewApi(): unknown }, 'reviewApi').mockReturnValue({ getPanos });
+    expect(await service.downloadPanos(contents(0), () => undefined)).toEqual([]);
+    expect(getPanos).not.toHaveBeenCalled();
+  });
+
+  it('estimates the archive and the GeoJSON export', () => {
+    expect(TestBed.inject(DownloadReviewService).getEstimation(contents(1))).toEqual({
+      fileCount: 1 + 2 + 20,
+      estimatedFileSize: MIB + 2 * 10 * MIB + 10 * (4 * MIB + 16 * 1024),
+    });
+    expect(TestBed.inject(DownloadReviewService).getEstimation(contents(1, { srvReview: { key: 'k' } })).fileCount).toBe(22);
+    expect(TestBed.inject(DownloadGeoJsonService).getEstimation(contents(1))).toEqual({ fileCount: 1, estimatedFileSize: 10 * 12 * MIB });
+  });
+
+  it('refuses a second download with the in-progress message and changes nothing', async () => {
+    downloads.reservePreparation.mockReturnValue(undefined);
+    const onError = vi.fn();
+    await TestBed.inject(DownloadReviewService).download(contents(1), vi.fn(), vi.fn(), onError);
+    expect(onError).toHaveBeenCalledExactlyOnceWith({ title: 'TR.DOWNLOAD_GLIMRA.ERROR.TITLE', message: 'TR.DOWNLOAD_GLIMRA.ERROR.DOWNLOAD_IN_PROGRESS' });
+    expect(downloads.download).not.toHaveBeenCalled();
+    expect(downloads.releasePreparation).toHaveBeenCalledTimes(0);
+  });
+
+  it('reports the preparing share as a percentage, 100 without decimals at the end', () => {
+    expect([percentageText(0), percentageText(0.123456), percentageText(1), percentageText(1.5)]).toEqual(['0.00', '12.35', '100', '100']);
+  });
+});

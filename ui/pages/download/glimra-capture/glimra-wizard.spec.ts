@@ -1,0 +1,411 @@
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { glimraKeyOf, parseGlimraLinkOrKey } from './glimra-link';
+import { DownloadGlimraCaptureService } from './download-glimra-capture.service';
+import { DownloadGlimraCaptureGlimraUrlComponent } from './glimra-url.component';
+import { DownloadGlimraCaptureComponent } from './download-glimra-capture.component';
+import * as Environment from '../../../sdk/env/environment';
+
+import { provideZoneChangeDetection, type EnvironmentProviders, type Provider } from '@angular/core';
+import { provideNoopAnimations } from '@angular/platform-browser/animations';
+import enUs from '../../../assets/i18n/en-us.json';
+import { DialogService } from '../../../kit/dialogs';
+import { TestTranslator, provideTestTranslator } from '../../../kit/testing';
+import { SegmentService } from '../../../shell/analytics';
+import { NetworkConnectionService } from '../../../shell/network-connection';
+import { HalvoRouterService } from '../../../shell/router';
+import { SpinnerService } from '../../../shell/spinner';
+import { ToastService } from '../../../shell/toast';
+import { TranslationService } from '../../../sdk/i18n';
+import { GlimraContentsLoader, type GlimraReviewAccess } from './glimra-contents-loader';
+import { GLIMRA_CONTENTS_LOADER, GLIMRA_DOWNLOAD_RUNNERS, GLIMRA_REVIEW_ACCESS } from './glimra-download-tokens';
+import type { GlimraDownloadRunner } from './glimra-download-runner';
+import type { GlimraCapture, GlimraLevel, GlimraRecord, GlimraReview } from './glimra-types';
+
+const TEAM_ID = 7;
+
+/** A small Glimra view: a ground level and two upper levels, two records, captures and their pano counts. */
+function glimraView(key = 'viewKey01'): {
+  review: GlimraReview;
+  levels: GlimraLevel[];
+  records: GlimraRecord[];
+  captures: GlimraCapture[];
+} {
+  return {
+    review: { key, name: 'Handover view', team: { id: TEAM_ID }, workspace: { lock_state: 'active' }, facility: { key: 'site' } },
+    levels: [
+      { id: 1, name: 'Site', elevation: 0, is_ground_level: true },
+      { id: 2, name: 'Level 1', elevation: 4 },
+      { id: 3, name: 'Level 2', elevation: 8 },
+      { id: 4, name: 'Empty', elevation: 12 },
+    ],
+    records: [
+      { id: 10, name: 'Handover walk', note: 'east', captured_at: '2031-03-01T08:00:00.000Z' },
+      { id: 11, name: 'Progress walk', captured_at: '2031-04-01T08:00:00.000Z' },
+      { id: 12, name: 'Unused walk', captured_at: '2031-05-01T08:00:00.000Z' },
+    ],
+    captures: [
+      { id: 100, level: { id: 2 }, record: { id: 10 }, panos_count: 3 },
+      { id: 101, level: { id: 3 }, record: { id: 10 }, panos_count: 2 },
+      { id: 102, level: { id: 2 }, record: { id: 11 }, panos_count: 4 },
+      { id: 103, level: { id: 1 }, record: { id: 11 }, panos_count: 5 },
+    ],
+  };
+}
+
+/** The review data access over a view; lookups of other keys fail as the platform's not found. */
+class FakeReviewAccess implements GlimraReviewAccess {
+  readonly reviewKeys: string[] = [];
+  panosCount: (params: { levelIds?: number[]; recordIds?: number[] }) => Promise<number> = async () => 9;
+  /** Holds the next review answer until the test lets it go. */
+  gate: Promise<void> | undefined;
+  facility: Record<string, unknown> = { key: 'site', project_version: 4 };
+
+  constructor(public view = glimraView()) {}
+
+  async getReview(key: string): Promise<unknown> {
+    this.reviewKeys.push(key);
+    const gate = this.gate;
+    if (gate) await gate;
+    if (key !== this.view.review.key) throw Object.assign(new Error('Request failed with status code 404'), { result: { code: 'ARG10002' } });
+    return this.view.review;
+  }
+  async getReviewFacility(): Promise<unknown> {
+    return this.facility;
+  }
+  async getReviewRecords(): Promise<unknown[]> {
+    return this.view.records;
+  }
+  async getLevels(): Promise<unknown[]> {
+    return this.view.levels;
+  }
+  async getCaptures(): Promise<unknown[]> {
+    return this.view.captures;
+  }
+  async getPanos(): Promise<unknown[]> {
+    return [];
+  }
+  getPanosCount(params: { levelIds?: number[]; recordIds?: number[] }): Promise<number> {
+    return this.panosCount(params);
+  }
+  async getFloorplans(): Promise<unknown[]> {
+    return [];
+  }
+}
+
+interface GlimraShellFakes {
+  toast: { errorSevereLevel2: ReturnType<typeof vi.fn> };
+  spinner: { visible: boolean; show: () => void; hide: () => void; resetMessage: () => void };
+  network: { isOnline: boolean; checkNetworkOnline: ReturnType<typeof vi.fn<(showNotice?: boolean) => Promise<boolean>>> };
+  dialogs: { openDialog: ReturnType<typeof vi.fn> };
+  router: { gotoCategoryList: ReturnType<typeof vi.fn> };
+  runner: GlimraDownloadRunner & { [name: string]: unknown };
+}
+
+function shellFakes(): GlimraShellFakes {
+  const spinner = {
+    visible: false,
+    show() {
+      spinner.visible = true;
+    },
+    hide() {
+      spinner.visible = false;
+    },
+    resetMessage() {},
+  };
+  return {
+    toast: { errorSevereLevel2: vi.fn(async () => 1) },
+    spinner,
+    network: { isOnline: true, checkNetworkOnline: vi.fn(async (_showNotice?: boolean) => true) },
+    dialogs: { openDialog: vi.fn(() => ({})) },
+    router: { gotoCategoryList: vi.fn(async () => true) },
+    runner: {
+      download: vi.fn(async () => undefined),
+      abort: vi.fn(),
+      getDownloadContents: vi.fn(),
+      getEstimation: vi.fn(() => ({ fileCount: 5, estimatedFileSize: 12 * 1024 * 1024 })),
+    },
+  };
+}
+
+/** The English text of a key with its placeholders filled; the key itself when there is none. */
+function englishOf(key: string, params: Record<string, unknown> = {}): string {
+  const text = key.split('.').reduce<unknown>((node, part) => (node as Record<string, unknown> | undefined)?.[part], enUs);
+  return typeof text === 'string' ? text.replace(/{{(\w+)}}/g, (_, name: string) => String(params[name] ?? '')) : key;
+}
+
+/** The providers of the wizard over fakes of the shell and a fake review data access. */
+function glimraProviders(access: FakeReviewAccess, fakes: GlimraShellFakes): Array<Provider | EnvironmentProviders> {
+  const session = { team: { id: TEAM_ID } };
+  return [
+    provideZoneChangeDetection(),
+    provideNoopAnimations(),
+    provideTestTranslator(new TestTranslator({ 'en-us': enUs })),
+    { provide: ToastService, useValue: fakes.toast },
+    { provide: TranslationService, useValue: { getMessageInstant: englishOf } },
+    { provide: SpinnerService, useValue: fakes.spinner },
+    { provide: NetworkConnectionService, useValue: fakes.network },
+    { provide: DialogService, useValue: fakes.dialogs },
+    { provide: HalvoRouterService, useValue: fakes.router },
+    { provide: SegmentService, useValue: { emit: vi.fn(async () => true) } },
+    { provide: GLIMRA_REVIEW_ACCESS, useValue: () => access },
+    { provide: GLIMRA_CONTENTS_LOADER, useValue: () => new GlimraContentsLoader(session, fakes.network, () => access) },
+    { provide: GLIMRA_DOWNLOAD_RUNNERS, useValue: { archiving: fakes.runner, geojson: fakes.runner } },
+  ];
+}
+
+const DOMAIN = Environment.getAppDomainBaseUrl();
+
+/** Link and key texts: what is looked up, or why nothing is. */
+const LINKS: ReadonlyArray<{ kind: string; text: string; key?: string; refused?: string }> = [
+  { kind: 'good', text: `https://acme.${DOMAIN}/gl/viewKey01`, key: 'viewKey01' },
+  { kind: 'good', text: `https://acme.${DOMAIN}/gl/viewKey01?share=1&x=2`, key: 'viewKey01' },
+  { kind: 'good', text: `https://acme.${DOMAIN}/gl/viewKey01/#top`, key: 'viewKey01' },
+  { kind: 'good', text: `acme.${DOMAIN}/gl/viewKey01`, key: 'viewKey01' },
+  { kind: 'good', text: `https://${DOMAIN.toUpperCase()}/gl/viewKey01`, key: 'viewKey01' },
+  { kind: 'good', text: 'view_Key-01', key: 'view_Key-01' },
+  { kind: 'good', text: 'viewKey01', key: 'viewKey01' },
+  { kind: 'foreign host', text: 'https://evil.example/gl/viewKey01', refused: 'foreign-host' },
+  { kind: 'foreign host', text: `https://acme.${DOMAIN}.evil.example/gl/viewKey01`, refused: 'foreign-host' },
+  { kind: 'foreign host', text: `https://evil${DOMAIN}/gl/viewKey01`, refused: 'foreign-host' },
+  { kind: 'foreign host', text: 'https://acme.halvoplex-eu.example/gl/viewKey01', refused: 'foreign-host' },
+  { kind: 'malformed', text: `https://acme.${DOMAIN}/viewer/viewKey01`, refused: 'malformed' },
+  { kind: 'malformed', text: `https://acme.${DOMAIN}/gl/`, refused: 'malformed' },
+  { kind: 'malformed', text: `ftp://acme.${DOMAIN}/gl/viewKey01`, refused: 'malformed' },
+  { kind: 'malformed', text: `https://user:pw@acme.${DOMAIN}/gl/viewKey01`, refused: 'malformed' },
+  { kind: 'malformed', text: 'https://', refused: 'malformed' },
+  { kind: 'malformed', text: '   ', refused: 'empty' },
+  { kind: 'trailing junk', text: 'viewKey01 ', refused: 'malformed' },
+  { kind: 'trailing junk', text: ' viewKey01', refused: 'malformed' },
+  { kind: 'trailing junk', text: 'viewKey01;rm', refused: 'malformed' },
+  { kind: 'trailing junk', text: `https://acme.${DOMAIN}/gl/viewKey01/extra`, refused: 'malformed' },
+  { kind: 'trailing junk', text: `https://acme.${DOMAIN}/gl/viewKey01%20x`, refused: 'malformed' },
+  { kind: 'trailing junk', text: `https://acme.${DOMAIN}/gl/..%2F..%2Fetc`, refused: 'malformed' },
+];
+
+describe('reading a Glimra link or key', () => {
+  it.each(LINKS)('$kind: $text', ({ text, key, refused }) => {
+    const parse = parseGlimraLinkOrKey(text, DOMAIN);
+    expect(parse).toEqual(key !== undefined ? { key } : { refused });
+    expect(glimraKeyOf(parse)).toBe(key);
+  });
+});
+
+describe('the link step', () => {
+  let access: FakeReviewAccess;
+  let fakes: GlimraShellFakes;
+  let fixture: ComponentFixture<DownloadGlimraCaptureGlimraUrlComponent>;
+
+  beforeEach(() => {
+    access = new FakeReviewAccess();
+    fakes = shellFakes();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    TestBed.configureTestingModule({ providers: glimraProviders(access, fakes) });
+    fixture = TestBed.createComponent(DownloadGlimraCaptureGlimraUrlComponent);
+    fixture.detectChanges();
+  });
+
+  afterEach(() => {
+    TestBed.inject(DownloadGlimraCaptureService).reset();
+    fixture.destroy();
+    TestBed.resetTestingModule();
+    vi.restoreAllMocks();
+  });
+
+  /** Types the text into the field and leaves it, as the user does. */
+  async function commit(text: string): Promise<void> {
+    const field = (fixture.nativeElement as HTMLElement).querySelector('input')!;
+    field.value = text;
+    field.dispatchEvent(new Event('input'));
+    field.dispatchEvent(new Event('blur'));
+    await fixture.whenStable();
+    fixture.detectChanges();
+  }
+
+  it.each(LINKS.filter((row) => row.refused !== 'empty' && row.key !== 'view_Key-01'))('$kind: $text', async ({ text, key }) => {
+    const state = TestBed.inject(DownloadGlimraCaptureService);
+    await commit(text);
+    if (key !== undefined) {
+      // A good link or key is looked up by its key alone, and the view's levels and records are offered.
+      expect(access.reviewKeys).toEqual([key]);
+      expect(state.isGlimraStringValid()).toBe(true);
+      expect(fakes.toast.errorSevereLevel2).not.toHaveBeenCalled();
+    } else {
+      // Anything else never reaches the platform and says the view was not found.
+      expect(access.reviewKeys).toEqual([]);
+      expect(state.isGlimraStringValid()).toBe(false);
+      expect(fakes.toast.errorSevereLevel2).toHaveBeenCalledExactlyOnceWith('TR.ERROR.DOWNLOAD.REVIEW.REVIEW_NOT_FOUND');
+    }
+    expect(fakes.spinner.visible).toBe(false);
+  });
+
+  it('looks a text up once, shows the version-5 line without a toast, and a blank text clears the view', async () => {
+    const state = TestBed.inject(DownloadGlimraCaptureService);
+    await commit('viewKey01');
+    await commit('viewKey01');
+    expect(access.reviewKeys).toEqual(['viewKey01']);
+    expect(state.levelItems().map((item) => item.label)).toEqual(['Level 2', 'Level 1']);
+    expect(state.recordItems().map((item) => item.label)).toEqual(['Progress walk', 'Handover walk (east)']);
+
+    access.facility = { project_version: 5 };
+    await commit(`https://acme.${DOMAIN}/gl/viewKey01`);
+    expect(state.isV5ProjectGlimra()).toBe(true);
+    expect((fixture.nativeElement as HTMLElement).querySelector('.glimra-url-v5')?.textContent).toContain('version 5');
+    expect(fakes.toast.errorSevereLevel2).not.toHaveBeenCalled();
+
+    await commit('  ');
+    expect(state.isGlimraStringValid()).toBe(false);
+    expect(state.isV5ProjectGlimra()).toBe(false);
+    expect(state.levelItems()).toEqual([]);
+  });
+
+  it('applies only the answer to the latest text', async () => {
+    const state = TestBed.inject(DownloadGlimraCaptureService);
+    let release!: () => void;
+    access.gate = new Promise((resolve) => (release = resolve));
+    const first = state.fetchCaptures('viewKey01');
+    access.gate = undefined;
+    await state.fetchCaptures('otherKey');
+    release();
+    await first;
+    expect(access.reviewKeys).toEqual(['viewKey01', 'otherKey']);
+    expect(state.isGlimraStringValid()).toBe(false);
+    expect(fakes.toast.errorSevereLevel2).toHaveBeenCalledExactlyOnceWith('TR.ERROR.DOWNLOAD.REVIEW.REVIEW_NOT_FOUND');
+  });
+
+  it.each([
+    { what: 'another team', change: (a: FakeReviewAccess) => (a.view.review.team = { id: 99 }), toast: 'TR.ERROR.DOWNLOAD.REVIEW.REVIEW_NOT_FOUND' },
+    { what: 'a locked and suspended workspace', change: (a: FakeReviewAccess) => (a.view.review.workspace = { lock_state: 'locked,suspended' }), toast: 'TR.ERROR.DOWNLOAD.REVIEW.DEFAULT' },
+    { what: 'a suspended workspace', change: (a: FakeReviewAccess) => (a.view.review.workspace = { lock_state: 'suspended' }), toast: 'TR.ERROR.DOWNLOAD.REVIEW.WORKSPACE_SUSPENDED' },
+    { what: 'no published captures', change: (a: FakeReviewAccess) => (a.view.captures = []), toast: 'TR.ERROR.DOWNLOAD.REVIEW.DEFAULT' },
+  ])('a review of $what shows its toast', async ({ change, toast }) => {
+    change(access);
+    await commit('viewKey01');
+    expect(fakes.toast.errorSevereLevel2).toHaveBeenCalledExactlyOnceWith(toast);
+  });
+});
+
+describe('the wizard state', () => {
+  let access: FakeReviewAccess;
+  let fakes: GlimraShellFakes;
+  let state: DownloadGlimraCaptureService;
+
+  beforeEach(async () => {
+    access = new FakeReviewAccess();
+    fakes = shellFakes();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    TestBed.configureTestingModule({ providers: glimraProviders(access, fakes) });
+    state = TestBed.inject(DownloadGlimraCaptureService);
+    await state.fetchCaptures('viewKey01');
+  });
+
+  afterEach(() => {
+    state.reset();
+    TestBed.resetTestingModule();
+    vi.restoreAllMocks();
+  });
+
+  it('counts the panos of the chosen levels and records, and refuses a count at the limit', async () => {
+    access.panosCount = async ({ levelIds = [], recordIds = [] }) => (levelIds.length * 10000 + recordIds.length) - 1;
+    state.selectedLevels = state.levelItems().map((item) => item.value);
+    await state.refreshIsDownloadableCaptureSelected();
+    // Two levels and two records: 20001 panos, below the limit.
+    expect(state.downloadablePanosCount()).toBe(20001);
+    expect(state.isPanoDownloadable()).toBe(true);
+    access.panosCount = async () => 30000;
+    await state.refreshIsDownloadableCaptureSelected();
+    expect(state.isPanoDownloadable()).toBe(false);
+    access.panosCount = async () => 29999;
+    await state.refreshIsDownloadableCaptureSelected();
+    expect(state.isPanoDownloadable()).toBe(true);
+  });
+
+  it("falls back on the captures' own counts, and drops a late count", async () => {
+    access.panosCount = async () => Promise.reject(new Error('offline'));
+    await state.refreshIsDownloadableCaptureSelected();
+    // Captures 100, 101 and 102 are on the offered levels and records; 103 is on the ground level.
+    expect(state.downloadablePanosCount()).toBe(9);
+
+    let release!: (count: number) => void;
+    access.panosCount = () => new Promise((resolve) => (release = resolve));
+    const slow = state.refreshIsDownloadableCaptureSelected();
+    const slowRelease = release;
+    access.panosCount = async () => 4;
+    await state.refreshIsDownloadableCaptureSelected();
+    slowRelease(7);
+    await slow;
+    expect(state.downloadablePanosCount()).toBe(4);
+    expect(state.isDownloadableCaptureSelected()).toBe(true);
+  });
+
+  it('fetches the download information, and a capture missing from it is the error stage', async () => {
+    state.selectMethod('archiving');
+    fakes.runner.getDownloadContents = vi.fn(async () => ({ srvReview: access.view.review, srvRecords: [], srvLevels: [], srvFloorplans: [], srvCaptures: access.view.captures }));
+    await state.fetchDownloadInfo();
+    expect(state.downloadInfo()).toEqual({ downloadType: 'archiving', glimraName: 'Handover view', fileCount: 5, estimatedFileSize: 12 * 1024 * 1024 });
+    expect(state.downloadStage()).toEqual({ stage: 'ready' });
+
+    fakes.runner.getDownloadContents = vi.fn(async () => ({ srvReview: access.view.review, srvRecords: [], srvLevels: [], srvFloorplans: [], srvCaptures: access.view.captures.slice(1) }));
+    await state.fetchDownloadInfo();
+    expect(state.downloadInfo()).toBeUndefined();
+    expect(state.downloadStage()).toEqual({ stage: 'error', params: { title: 'Review download failed', message: expect.any(String) } });
+  });
+
+  it("a download's late handler never writes into a wizard that was left", async () => {
+    state.selectMethod('geojson');
+    fakes.runner.getDownloadContents = vi.fn(async () => ({ srvReview: access.view.review, srvRecords: [], srvLevels: [], srvFloorplans: [], srvCaptures: access.view.captures }));
+    await state.fetchDownloadInfo();
+    expect(await state.download()).toBe(true);
+    expect(state.downloadStage().stage).toBe('downloading');
+    const [, , onSuccess] = (fakes.runner.download as ReturnType<typeof vi.fn>).mock.calls[0]!;
+    state.reset();
+    onSuccess({ title: 'Done', message: 'Written' });
+    expect(state.downloadStage()).toEqual({ stage: 'ready' });
+  });
+});
+
+describe('the wizard page', () => {
+  it('offers no next step before a method is chosen, and resets the state when it is left', async () => {
+    const access = new FakeReviewAccess();
+    const fakes = shellFakes();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    TestBed.configureTestingModule({ providers: glimraProviders(access, fakes) });
+    const fixture = TestBed.createComponent(DownloadGlimraCaptureComponent);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const page = fixture.componentInstance;
+    const steps = page.steps;
+    expect(steps.map((step) => step.title)).toEqual([
+      'TR.DOWNLOAD_GLIMRA.CHOOSE_METHOD.LABEL',
+      'TR.DOWNLOAD_GLIMRA.GLIMRA_ID.LABEL',
+      'TR.DOWNLOAD_GLIMRA.LEVELS_AND_CAPTURES.LABEL',
+      'TR.DOWNLOAD_GLIMRA.DOWNLOAD.LABEL',
+    ]);
+    const next = (index: number): boolean => (steps[index]!.nextDisabled as () => boolean)();
+    expect(next(0)).toBe(true);
+    const cards = [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLButtonElement>('.glimra-method')];
+    cards[1]!.click();
+    cards[0]!.click();
+    fixture.detectChanges();
+    const state = TestBed.inject(DownloadGlimraCaptureService);
+    expect(state.selectedMethod()).toBe('archiving');
+    expect(cards.map((card) => card.classList.contains('selected'))).toEqual([true, false]);
+    expect(next(0)).toBe(false);
+    fakes.network.isOnline = false;
+    await state.fetchCaptures('viewKey01');
+    expect(next(1)).toBe(true);
+    fakes.network.isOnline = true;
+    expect(next(1)).toBe(false);
+    // Nothing runs: cancel goes straight to the list, without a dialog.
+    await page.handleStepperButtonEvent({ type: 'UI_WIZARD_CANCEL' } as never);
+    expect(fakes.router.gotoCategoryList).toHaveBeenCalledOnce();
+    expect(fakes.dialogs.openDialog).not.toHaveBeenCalled();
+    fixture.destroy();
+    expect(state.selectedMethod()).toBeUndefined();
+    expect(state.linkOrKey).toBe('');
+    TestBed.resetTestingModule();
+    vi.restoreAllMocks();
+  });
+});

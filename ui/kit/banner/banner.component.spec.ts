@@ -56,7 +56,7 @@ describe('BannerComponent', () => {
     const { banner } = render((host) => host.variant.set('secondary'));
     const glyph = banner.querySelector('[data-icon]') as HTMLElement;
     expect(glyph.classList).toContain(IconTypes.IconClass(IconTypes.IconType.HALVO_MX));
-    expect(glyph.style.maskImage).toContain('assets/hlui/svg/halvo-mx/0.svg');
+    expect(glyph.style.maskImage).toContain('/assets/hlui/svg/halvo-mx/0.svg');
   });
 
   it.each([

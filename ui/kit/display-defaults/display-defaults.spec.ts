@@ -11,7 +11,7 @@ describe('DisplayDefaults', () => {
   });
 
   it('keeps every asset under the kit assets, the two horizontal logos one file', () => {
-    for (const path of Object.values(DisplayDefaults.Assets)) expect(path).toMatch(/^assets\/hlui\/(images|svg|brand|lottie)\/[^/]+$/);
+    for (const path of Object.values(DisplayDefaults.Assets)) expect(path).toMatch(/^\/assets\/hlui\/(images|svg|brand|lottie)\/[^/]+$/);
     expect(DisplayDefaults.Assets.HALVOPLEX_HORIZONTAL).toBe(DisplayDefaults.Assets.HALVOPLEX_APP_LOGO);
   });
 

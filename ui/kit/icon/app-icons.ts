@@ -5,8 +5,8 @@ function icon(value: string, type: IconType, color?: string): Icon {
 }
 
 /** The drone outline icon and the ground-control-point checkerboard picture. */
-const OUTLINE_DRONE_IMAGE = 'assets/images/outline_drone_icon.svg';
-const GCP_CHECKERBOARD_IMAGE = 'assets/images/gcp-checkerboard.svg';
+const OUTLINE_DRONE_IMAGE = '/assets/images/outline_drone_icon.svg';
+const GCP_CHECKERBOARD_IMAGE = '/assets/images/gcp-checkerboard.svg';
 
 const { MATERIAL, MATERIAL_FILLED, MATERIAL_OUTLINED, HALVO_MX, HALVO_MX2, IMAGE } = IconType;
 

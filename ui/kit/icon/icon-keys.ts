@@ -5,7 +5,7 @@ export type IconFields = Partial<Icon>;
 /** The fields the first icon users passed (a colour). */
 export type MaterialIconOptions = IconFields;
 
-/** The svg icons registered at start: key and file under "assets/hlui/svg/". */
+/** The svg icons registered at start: key and file under "/assets/hlui/svg/". */
 export const KIT_SVG_ICONS: Readonly<Record<string, string>> = Object.freeze({
   '3DMap': '3DMap.svg',
   dwg: 'dwg.svg',
@@ -17,7 +17,7 @@ export const KIT_SVG_ICONS: Readonly<Record<string, string>> = Object.freeze({
 });
 
 /** Where the svg icons' files are served from. */
-export const KIT_SVG_ICON_FOLDER = 'assets/hlui/svg/';
+export const KIT_SVG_ICON_FOLDER = '/assets/hlui/svg/';
 
 /** A new record with the value and type, then every given field over it (the fields win). */
 function makeIcon(value: Icon['value'], type: Icon['type'], fields: IconFields = {}): Icon {

@@ -44,8 +44,8 @@ describe('AppIcons', () => {
     expect(AppIcons.appNotUsed).toEqual({ value: '<', type: 'halvo-mx' });
     expect(AppIcons.singleShot).toEqual({ value: 'n', type: 'halvo-mx2' });
     expect(AppIcons.json).toEqual({ value: 'Y', type: 'halvo-mx2' });
-    expect(AppIcons.outlineDrone).toEqual({ value: 'assets/images/outline_drone_icon.svg', type: 'image' });
-    expect(AppIcons.gcpCheckerboard).toEqual({ value: 'assets/images/gcp-checkerboard.svg', type: 'image' });
+    expect(AppIcons.outlineDrone).toEqual({ value: '/assets/images/outline_drone_icon.svg', type: 'image' });
+    expect(AppIcons.gcpCheckerboard).toEqual({ value: '/assets/images/gcp-checkerboard.svg', type: 'image' });
   });
 
   it('shares a glyph between roles that differ only in type, and keeps same-looking roles apart', () => {

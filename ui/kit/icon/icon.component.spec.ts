@@ -90,9 +90,9 @@ describe('IconComponent', () => {
   });
 
   it('an image icon is an image with its classes; a letter icon is text', () => {
-    const { outer, update } = render((host) => host.icon.set({ value: 'assets/x.png', type: IconType.IMAGE, imageClasses: 'round' }));
+    const { outer, update } = render((host) => host.icon.set({ value: '/assets/x.png', type: IconType.IMAGE, imageClasses: 'round' }));
     const image = outer().querySelector('img') as HTMLImageElement;
-    expect([image.getAttribute('src'), image.classList.contains('round'), image.draggable]).toEqual(['assets/x.png', true, false]);
+    expect([image.getAttribute('src'), image.classList.contains('round'), image.draggable]).toEqual(['/assets/x.png', true, false]);
     update((host) => host.icon.set({ value: 'AB', type: IconType.LETTER, color: 'red' }));
     expect([outer().tagName, outer().textContent, outer().style.color]).toEqual(['SPAN', 'AB', 'red']);
   });
@@ -300,7 +300,7 @@ describe('IconKeys', () => {
     const registry = { addSvgIcon: (key: string, url: unknown) => added.push([key, String(url)]) } as unknown as MatIconRegistry;
     const sanitizer = { bypassSecurityTrustResourceUrl: (url: string) => url } as unknown as DomSanitizer;
     registerKitSvgIcons(registry, sanitizer);
-    expect(added).toEqual(Object.entries(KIT_SVG_ICONS).map(([key, file]) => [key, `assets/hlui/svg/${file}`]));
-    expect(added).toContainEqual(['spread-sheet', 'assets/hlui/svg/sheet-icon.svg']);
+    expect(added).toEqual(Object.entries(KIT_SVG_ICONS).map(([key, file]) => [key, `/assets/hlui/svg/${file}`]));
+    expect(added).toContainEqual(['spread-sheet', '/assets/hlui/svg/sheet-icon.svg']);
   });
 });

@@ -34,7 +34,7 @@ export const ICON_FONT_FAMILIES: Readonly<Record<string, string>> = Object.freez
 const MATERIAL_TYPES: ReadonlySet<string> = new Set([IconType.MATERIAL, IconType.MATERIAL_FILLED, IconType.MATERIAL_OUTLINED, IconType.MATERIAL_SYMBOL]);
 
 /** Where the glyphs of the kit's own set that ship as images are. */
-const HALVO_MX_FOLDER = 'assets/hlui/svg/halvo-mx';
+const HALVO_MX_FOLDER = '/assets/hlui/svg/halvo-mx';
 /** The glyphs of the halvo-mx set that ship as images; the others are drawn as text in the set's font. */
 const HALVO_MX_IMAGES: ReadonlySet<string> = new Set(['0']);
 

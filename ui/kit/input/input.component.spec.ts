@@ -192,7 +192,7 @@ describe('hlui-input', () => {
       expect(root().querySelector('.hlui-input-clear--empty') !== null).toBe(empty);
       if (button) {
         const image = root().querySelector('button.hlui-input-clear img') as HTMLImageElement;
-        expect(image.getAttribute('src')).toBe('assets/hlui/svg/cancel.svg');
+        expect(image.getAttribute('src')).toBe('/assets/hlui/svg/cancel.svg');
         expect(image.alt).toBe('Clear');
       }
     });

@@ -216,7 +216,7 @@ describe('SearchBarComponent', () => {
     input.dispatchEvent(new Event('input'));
     fixture.detectChanges();
     const clear = element.querySelector('img') as HTMLImageElement;
-    expect([clear.alt, clear.getAttribute('src')]).toEqual(['Clear filter', 'assets/hlui/svg/cancel.svg']);
+    expect([clear.alt, clear.getAttribute('src')]).toEqual(['Clear filter', '/assets/hlui/svg/cancel.svg']);
     clear.click();
     fixture.detectChanges();
     expect(texts).toEqual(['ab', '']);

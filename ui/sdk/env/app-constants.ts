@@ -1,6 +1,6 @@
 import { SDK_SETTINGS } from './sdk-settings';
 
-const IMG = 'assets/images/';
+const IMG = '/assets/images/';
 const png = (name: string): string => `${IMG}${name}.png`;
 const png2x = (name: string): string => `${IMG}${name}@2x.png`;
 const png3x = (name: string): string => `${IMG}${name}@3x.png`;
@@ -46,8 +46,8 @@ export const Asset = {
   errorIcon: png('error-icon'),
   errorIcon2x: png2x('error-icon'),
   loadingImage: png('loading'),
-  halvodeskLogo: 'assets/brand/halvodesk-logo.svg',
-  halvoplexBrandLogo: 'assets/brand/halvoplex-logo.svg',
+  halvodeskLogo: '/assets/brand/halvodesk-logo.svg',
+  halvoplexBrandLogo: '/assets/brand/halvoplex-logo.svg',
   emptyImage: SDK_SETTINGS.emptyImageUrl,
   emptyTeamThumbImage: `${IMG}empty-team-thumb.jpg`,
   emptyTeamThumbImage2x: `${IMG}empty-team-thumb@2x.jpg`,
@@ -97,7 +97,7 @@ export const Asset = {
   cameraInsta360X4X5X6: png('camera-insta360-x4-x5-x6'),
   cameraInsta360: png('camera-insta360'),
   cameraRicohThetaX: png('camera-ricoh-theta-x'),
-  fileWriteLottie: 'assets/lottie/file-write.json',
+  fileWriteLottie: '/assets/lottie/file-write.json',
   gcpCheckerboard: `${IMG}gcp-checkerboard.svg`,
 } as const;
 

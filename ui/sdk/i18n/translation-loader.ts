@@ -5,7 +5,7 @@ import type { TranslationDictionary } from './translator.service';
 export type TranslationFileReader = (path: string) => Promise<TranslationDictionary>;
 
 /** The application's texts, then the UI kit's, per language. */
-export const TRANSLATION_FOLDERS = ['assets/i18n', 'assets/hlui/i18n'] as const;
+export const TRANSLATION_FOLDERS = ['/assets/i18n', '/assets/hlui/i18n'] as const;
 
 export async function fetchTranslationFile(path: string): Promise<TranslationDictionary> {
   const response = await fetch(path);

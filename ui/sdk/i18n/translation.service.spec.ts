@@ -20,9 +20,9 @@ import {
 } from './index';
 
 const APP_FILES: Record<string, TranslationDictionary> = {
-  'assets/i18n/en-us.json': enUs,
-  'assets/i18n/ko.json': ko,
-  'assets/i18n/ja.json': ja,
+  '/assets/i18n/en-us.json': enUs,
+  '/assets/i18n/ko.json': ko,
+  '/assets/i18n/ja.json': ja,
 };
 
 function keysOf(dictionary: TranslationDictionary, prefix = ''): string[] {
@@ -74,8 +74,8 @@ describe('loadLanguage', () => {
 
   it('merges the kit file over the application file at the top level only', async () => {
     const files: Record<string, TranslationDictionary> = {
-      'assets/i18n/ko.json': { APP: { A: 'a', B: 'b' }, KIT: { OLD: 'old' } },
-      'assets/hlui/i18n/ko.json': { KIT: { NEW: 'new' } },
+      '/assets/i18n/ko.json': { APP: { A: 'a', B: 'b' }, KIT: { OLD: 'old' } },
+      '/assets/hlui/i18n/ko.json': { KIT: { NEW: 'new' } },
     };
     const merged = await loadLanguage('ko', async (path) => files[path]!);
     expect(merged).toEqual({ APP: { A: 'a', B: 'b' }, KIT: { NEW: 'new' } });
@@ -84,11 +84,11 @@ describe('loadLanguage', () => {
   it('logs a file that fails and keeps the other; nothing when no file was read', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const read = async (path: string) => {
-      if (path.startsWith('assets/hlui')) throw new Error('404');
+      if (path.startsWith('/assets/hlui')) throw new Error('404');
       return { A: 'a' };
     };
     expect(await loadLanguage('ja', read)).toEqual({ A: 'a' });
-    expect(error).toHaveBeenCalledWith('Failed to load translation from assets/hlui/i18n/ja.json:', expect.any(Error));
+    expect(error).toHaveBeenCalledWith('Failed to load translation from /assets/hlui/i18n/ja.json:', expect.any(Error));
     expect(await loadLanguage('ja', () => Promise.reject(new Error('offline')))).toBeUndefined();
   });
 });
@@ -119,7 +119,7 @@ describe('TranslationService', () => {
     ['gives nothing for no key', undefined, { what: 'x' }, undefined],
     ['gives the key for a missing text', 'TR.T.NONE', {}, 'TR.T.NONE'],
   ])('instantWithTranslateParams %s', async (_name, key, params, expected) => {
-    const service = serviceReading({ 'assets/i18n/en-us.json': { TR: { T: { TWICE: '{{what}} {{n}} and {{what}}', FLOOR: 'Floor' } } } });
+    const service = serviceReading({ '/assets/i18n/en-us.json': { TR: { T: { TWICE: '{{what}} {{n}} and {{what}}', FLOOR: 'Floor' } } } });
     await service.load();
     expect(service.instantWithTranslateParams(key, params)).toBe(expected);
   });
@@ -135,7 +135,7 @@ describe('TranslationService', () => {
   it('fills placeholders, shows missing keys as the key and falls back to the default language', async () => {
     const service = serviceReading({
       ...APP_FILES,
-      'assets/i18n/ko.json': { TR: { ONLY_HERE: '한국어' } },
+      '/assets/i18n/ko.json': { TR: { ONLY_HERE: '한국어' } },
     });
     await service.load();
     service.setLanguage('ko');

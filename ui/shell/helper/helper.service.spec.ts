@@ -115,7 +115,7 @@ describe('HelperService and the alert dialog', () => {
     const learnMore = vi.fn();
     const ref = openAlertDialog(TestBed.inject(MatDialog), {
       description: 'line one\nline two',
-      picture: { url: 'assets/images/check-history.png', classes: 'wide' },
+      picture: { url: '/assets/images/check-history.png', classes: 'wide' },
       learnMore: { label: 'TR.OK', callback: learnMore },
     });
     let closed = false;

@@ -13,7 +13,7 @@ import { HistoryTab, STANDARD_FRAME_SERVICES } from './standard-frame-services';
 
 const TAG = '[STANDARD]';
 const RESUME_DIALOG_WIDTH = AppConstants.Dialog.smWidth;
-export const HISTORY_HELP_PICTURE = 'assets/images/check-history.png';
+export const HISTORY_HELP_PICTURE = '/assets/images/check-history.png';
 
 /**
  * The frame of every signed-in page: the top bar above the current page. Its start prepares the

@@ -4,7 +4,7 @@ import type { UserInfo } from '../../kit/user-display';
 export type UserAvatarSize = 'medium' | 'largest';
 
 /** Default picture of a user without avatar data. */
-export const DEFAULT_USER_IMAGE = 'assets/images/default-user.svg';
+export const DEFAULT_USER_IMAGE = '/assets/images/default-user.svg';
 
 /**
  * A user as a circle: the avatar picture when it loads, else the user's letters on their colour,

@@ -10,8 +10,8 @@ import { DOWNLOAD_SHELL, type DownloadShell } from './download-shell';
 const N = SdkErrorCode.NetworkSystemCode;
 const UNSTABLE_CODES: readonly number[] = [N.NETWORK_SSL_HANDSHAKE_FAILURE, N.NETWORK_SOCKET_CONNECTION_TIMEOUT, N.NETWORK_WRITE_EPIPE, N.NETWORK_CONNECT_ETIMEDOUT];
 
-export const SUCCESS_PICTURE = 'assets/images/success@2x.png';
-export const ERROR_PICTURE = 'assets/images/error@2x.png';
+export const SUCCESS_PICTURE = '/assets/images/success@2x.png';
+export const ERROR_PICTURE = '/assets/images/error@2x.png';
 
 /** Downloads the given records again (a resume). */
 export type DownloadRetry = (records: DownloadContainerItem[]) => void;

@@ -18,7 +18,7 @@ import { HistoryTableComponent } from './history-table.component';
 import { historyTableConfig, type HistoryRow } from './history-table-model';
 
 const TAG = '[DOWNLOAD HISTORY]';
-export const HISTORY_EMPTY_PICTURE = 'assets/images/history-empty.svg';
+export const HISTORY_EMPTY_PICTURE = '/assets/images/history-empty.svg';
 
 /** `app-download-history`: the download tab of the history, one row per download the user started. */
 @Component({

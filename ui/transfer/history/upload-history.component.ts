@@ -18,7 +18,7 @@ import { UploadSubHistoryComponent } from './upload-sub-history.component';
 import { createUploadTableItem, uploadListColumns } from './upload-table-items';
 
 const TAG = '[UPLOAD HISTORY]';
-const HISTORY_EMPTY_PICTURE = 'assets/images/history-empty.svg';
+const HISTORY_EMPTY_PICTURE = '/assets/images/history-empty.svg';
 
 const newestFirst = (a: UploadContainerItem, b: UploadContainerItem): number => (b.queuedTimestamp ?? 0) - (a.queuedTimestamp ?? 0);
 

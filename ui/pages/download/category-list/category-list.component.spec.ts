@@ -115,15 +115,15 @@ describe('the category list', () => {
     const download = ['320px', '220px', '140px'];
     expect(rows).toEqual([
       [
-        { name: 'Upload Halvoplex Capture captures', beta: null, picture: 'assets/images/wizard-upload-capture-app@2x.png', size: upload },
-        { name: 'Upload point clouds and meshes', beta: null, picture: 'assets/images/wizard-upload-point-cloud@2x.png', size: upload },
-        { name: 'Upload 360° photos', beta: null, picture: 'assets/images/wizard-upload-area-data@2x.png', size: upload },
-        { name: 'Upload a capture JSON', beta: null, picture: 'assets/images/wizard-upload-json@2x.png', size: upload },
-        { name: 'Upload drone photos', beta: 'Beta', picture: 'assets/images/wizard-upload-drone-shot@2x.png', size: upload },
+        { name: 'Upload Halvoplex Capture captures', beta: null, picture: '/assets/images/wizard-upload-capture-app@2x.png', size: upload },
+        { name: 'Upload point clouds and meshes', beta: null, picture: '/assets/images/wizard-upload-point-cloud@2x.png', size: upload },
+        { name: 'Upload 360° photos', beta: null, picture: '/assets/images/wizard-upload-area-data@2x.png', size: upload },
+        { name: 'Upload a capture JSON', beta: null, picture: '/assets/images/wizard-upload-json@2x.png', size: upload },
+        { name: 'Upload drone photos', beta: 'Beta', picture: '/assets/images/wizard-upload-drone-shot@2x.png', size: upload },
       ],
       [
-        { name: 'Download a Glimra view', beta: null, picture: 'assets/images/wizard-download-glimra-panos@2x.png', size: download },
-        { name: 'Download captures', beta: null, picture: 'assets/images/wizard-download-area-panos@2x.png', size: download },
+        { name: 'Download a Glimra view', beta: null, picture: '/assets/images/wizard-download-glimra-panos@2x.png', size: download },
+        { name: 'Download captures', beta: null, picture: '/assets/images/wizard-download-area-panos@2x.png', size: download },
       ],
     ]);
     // The summary's markup is drawn, with the capture app's translated name filled in.

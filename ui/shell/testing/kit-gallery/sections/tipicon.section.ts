@@ -146,7 +146,7 @@ export class TipIconSectionComponent implements OnDestroy {
     { id: 'halvo-mx', icon: IconKeys.makeMXIcon('B') },
     { id: 'halvo-mx-image', icon: IconKeys.makeMXIcon('0') },
     { id: 'svg', icon: IconKeys.getIcon('capture-intelligence') },
-    { id: 'image', icon: { value: 'assets/hlui/images/logo-insta360.png', type: IconType.IMAGE } },
+    { id: 'image', icon: { value: '/assets/hlui/images/logo-insta360.png', type: IconType.IMAGE } },
     { id: 'letter', icon: { value: 'HD', type: IconType.LETTER, color: '#1c64b1' } },
   ];
   protected readonly sizes: IconSize[] = ['smallest', 'smaller', 'small', 'normal', 'medium', 'large'];

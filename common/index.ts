@@ -2,7 +2,7 @@
 // boundaries between the main process, the worker thread, the hidden panorama window and the
 // main window. Nothing here depends on Node or the DOM.
 
-export { APP_ORIGIN, PAGE_BRIDGE_BINDING, PAGE_BRIDGE_DISPATCH, PAGE_BRIDGE_GLOBAL } from './page-bridge.js';
+export { APP_ORIGIN, PAGE_BRIDGE_BINDING, PAGE_BRIDGE_DISPATCH, PAGE_BRIDGE_FILE_PATH_CHANNEL, PAGE_BRIDGE_GLOBAL, PAGE_BRIDGE_TAKE_FILE } from './page-bridge.js';
 export type { PageBridge, PageBridgeDispatchRecord, PageBridgeListener } from './page-bridge.js';
 
 export { isNonEmptyText, isPlainRecord, isRecord } from './wire-record.js';

@@ -16,10 +16,20 @@ export const PAGE_BRIDGE_BINDING = '__halvoShellPost';
 /** The function the preload defines, which the main process calls to deliver a record to the page. */
 export const PAGE_BRIDGE_DISPATCH = '__halvoShellDispatch';
 
+/**
+ * The channel on which the page asks for the local path of one of its file objects; the shell
+ * answers it itself (it never reaches the app's listeners).
+ */
+export const PAGE_BRIDGE_FILE_PATH_CHANNEL = '__halvoShellFilePath';
+
+/** The function the preload defines that hands the shell the file object of a path request, once. */
+export const PAGE_BRIDGE_TAKE_FILE = '__halvoShellTakeFile';
+
 /** What the main process hands the dispatch function, as JSON text. */
 export type PageBridgeDispatchRecord =
   | { kind: 'message'; channel: string; payload?: unknown }
-  | { kind: 'guard'; armed: boolean };
+  | { kind: 'guard'; armed: boolean }
+  | { kind: 'file-path'; token: string; path?: string };
 
 export type PageBridgeListener = (payload: unknown) => void;
 
@@ -32,4 +42,9 @@ export interface PageBridge {
   once(channel: string, listener: PageBridgeListener): () => void;
   /** Removes a listener given to `on` or `once`. */
   off(channel: string, listener: PageBridgeListener): void;
+  /**
+   * The local path of a file object the page got from a drop or a file input, as the shell knows
+   * it; undefined for a file that has none (made in the page).
+   */
+  filePath(file: object): Promise<string | undefined>;
 }

@@ -8,6 +8,7 @@ import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { Shell } from '../platform/desktop/shell.js';
 import type { AppServices } from '../app/app-composition.js';
+import type { ChromiumShellOptions } from '../platform/desktop/chromium/chromium-shell.js';
 
 /** The project's folder: the nearest one up with a package.json (a benchmark runs bundled from dist/bench). */
 function projectRoot(from: string): string {
@@ -37,6 +38,8 @@ export async function startInProcessApp(
   environment: Record<string, string> = {},
   policy?: string,
   log: (line: string) => void = () => undefined,
+  /** More shell options, such as the answer of the file chooser. */
+  shellOptions: Partial<ChromiumShellOptions> = {},
 ): Promise<InProcessApp> {
   await mkdir(path.join(folder, 'tmp'), { recursive: true });
   Object.assign(process.env, environment, {
@@ -51,6 +54,7 @@ export async function startInProcessApp(
       ...(policy !== undefined ? { policies: { '/': policy } } : {}),
       userDataDir: path.join(folder, 'user-data'),
       log,
+      ...shellOptions,
     },
     handleSignals: false,
   });

@@ -250,7 +250,6 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     for (const [row, index, move] of [
       ['download', 1, 'category/download_glimra_capture'],
       ['upload', 1, 'category/upload_capture_app_pano'],
-      ['upload', 3, 'category/upload_capture'],
       ['upload', 4, 'category/upload_json_pano'],
       ['upload', 5, 'category_sticky/upload_corvane'],
     ] as const) {
@@ -278,7 +277,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     expect(await evaluate("[location.pathname, document.querySelector('.cdk-overlay-pane') === null, window.__moves.length]")).toEqual([
       '/categories',
       true,
-      5,
+      4,
     ]);
     // The account menu holds the sign-out panel.
     await click('hl-top-bar .top-bar-avatar');

@@ -7,6 +7,8 @@ import { EXTERNAL_LINK_OPENER } from '../kit/external-link';
 import { registerKitSvgIcons } from '../kit/icon';
 import { API_AUTH_PROVIDER, NETWORK_CONNECTION_CHECKER } from '../platform-api';
 import { AuthService, TOKEN_VAULT } from '../sdk';
+import { FILE_PATH_UTILITY } from '../sdk/backend';
+import { MainProcessChannel } from '../sdk/channel';
 import { startWindow } from './app-start';
 import { APP_ROUTES } from './app.routes';
 import { CrashReportErrorHandler } from './crash-report';
@@ -51,6 +53,8 @@ export const appConfig: ApplicationConfig = {
     provideUserLanguage(),
     // The upload service and its result dialogs over the shell's overlay, network, dialogs and analytics.
     ...provideUploadServices(),
+    // Dropped files get their local paths from the desktop shell.
+    { provide: FILE_PATH_UTILITY, useFactory: (channel: MainProcessChannel) => ({ getPathForFile: (file: File) => channel.filePath(file) }), deps: [MainProcessChannel] },
     // The transfer records' database follows the session.
     provideAppInitializer(() => void inject(HistoryDatabase)),
   ],

@@ -24,8 +24,10 @@ import { PageContexts } from './page-contexts.js';
 import { PageChannel } from './page-channel.js';
 import { BINDING_NAME, preloadSource } from './preload-script.js';
 import { ZOOM_FACTORS, zoomSource } from './utility-scripts.js';
+import { PAGE_BRIDGE_FILE_PATH_CHANNEL, PAGE_BRIDGE_TAKE_FILE } from '../../../common/index.js';
 
 const TAG = '[shell-window]';
+const FILE_PATH_OBJECT_GROUP = 'halvo-shell-file-path';
 const UTILITY_WORLD = '__halvo_shell';
 const STATE_POLL_MS = 1000;
 /** How long after a navigation began its leave-page dialog is taken as the navigation's. */
@@ -572,6 +574,10 @@ export class ChromiumWindow implements ShellWindow {
   private bindingCalled(name: string, payload: string, contextId: number): void {
     const record = this.channel.receive(name, payload, contextId);
     if (!record) return;
+    if (record.channel === PAGE_BRIDGE_FILE_PATH_CHANNEL) {
+      void this.answerFilePath(record.payload);
+      return;
+    }
     const message: ChannelMessage = { ...record, window: this };
     for (const listener of [...this.messageListeners]) {
       try {
@@ -581,6 +587,37 @@ export class ChromiumWindow implements ShellWindow {
       }
     }
     this.host.windowMessage(message);
+  }
+
+  /**
+   * The local path of a page's file object: the preload hands the object over by its token, and
+   * the browser tells its path (DOM.getFileInfo). The page gets an answer in every case, without a
+   * path when there is none.
+   */
+  private async answerFilePath(payload: unknown): Promise<void> {
+    const token = (payload as { token?: unknown } | null | undefined)?.token;
+    if (typeof token !== 'string' || token === '') return;
+    let path: string | undefined;
+    const context = this.contexts.appContext();
+    try {
+      if (context) {
+        const taken = await this.session.send('Runtime.evaluate', {
+          expression: `globalThis[${JSON.stringify(PAGE_BRIDGE_TAKE_FILE)}](${JSON.stringify(token)})`,
+          uniqueContextId: context.uniqueId,
+          objectGroup: FILE_PATH_OBJECT_GROUP,
+          silent: true,
+        });
+        const objectId = taken.result.objectId;
+        if (!taken.exceptionDetails && objectId && taken.result.className === 'File') {
+          path = (await this.session.send('DOM.getFileInfo', { objectId })).path;
+        }
+      }
+    } catch (error) {
+      if (!this.session.detached) this.host.log(`${TAG} the path of a page file was not found: ${String(error)}`);
+    } finally {
+      await this.session.send('Runtime.releaseObjectGroup', { objectGroup: FILE_PATH_OBJECT_GROUP }).catch(() => {});
+    }
+    await this.channel.deliver(path === undefined || path === '' ? { kind: 'file-path', token } : { kind: 'file-path', token, path });
   }
 
   // -------------------------------------------------------------------------------------------

@@ -77,6 +77,11 @@ export class PageChannel {
     return this.dispatch({ kind: 'guard', armed }, armed);
   }
 
+  /** Hands a record of the shell's own (an answer the shell gives itself) to the app page. */
+  deliver(record: DispatchRecord): Promise<void> {
+    return this.dispatch(record, false);
+  }
+
   private async dispatch(record: DispatchRecord, userGesture: boolean): Promise<void> {
     const context = this.contexts.appContext();
     if (!context) return;
@@ -89,7 +94,7 @@ export class PageChannel {
         userGesture,
       });
       if (result.exceptionDetails || result.result.value !== true) {
-        const what = record.kind === 'message' ? `"${record.channel}"` : 'the close guard';
+        const what = record.kind === 'message' ? `"${record.channel}"` : record.kind === 'guard' ? 'the close guard' : 'a file path';
         this.log(`${TAG} the page of ${this.label} did not take ${what}`);
       }
     } catch (error) {

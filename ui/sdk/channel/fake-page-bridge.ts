@@ -31,6 +31,13 @@ export class FakePageBridge implements PageBridge {
     this.listeners_.get(channel)?.delete(listener);
   }
 
+  /** The paths tests give their file objects. */
+  readonly filePaths = new Map<object, string>();
+
+  filePath(file: object): Promise<string | undefined> {
+    return Promise.resolve(this.filePaths.get(file));
+  }
+
   /** Delivers a message from the main process to the page's listeners. */
   emit(channel: string, payload?: unknown): void {
     for (const listener of [...(this.listeners_.get(channel) ?? [])]) listener(payload);

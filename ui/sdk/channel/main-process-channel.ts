@@ -35,6 +35,13 @@ export class MainProcessChannel {
     });
   }
 
+  /** The local path of a dropped or picked file, as the desktop shell knows it; none without a bridge. */
+  async filePath(file: File): Promise<string | undefined> {
+    const bridge = this.bridge_();
+    if (bridge === undefined || typeof bridge.filePath !== 'function') return undefined;
+    return bridge.filePath(file);
+  }
+
   private bridge_(): PageBridge | undefined {
     const candidate = (globalThis as { [PAGE_BRIDGE_GLOBAL]?: unknown })[PAGE_BRIDGE_GLOBAL];
     if (isPageBridge(candidate)) return candidate;

@@ -9,6 +9,8 @@ export const CATEGORY_PAGE_ROUTES: Routes = [
   {
     path: '',
     component: CategoryPageComponent,
-    children: [],
+    children: [
+      { path: 'upload_capture', loadComponent: () => import('../../pages/capture-upload/upload-capture').then((m) => m.UploadCaptureComponent) },
+    ],
   },
 ];

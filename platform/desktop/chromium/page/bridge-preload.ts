@@ -17,7 +17,9 @@ import {
   APP_ORIGIN,
   PAGE_BRIDGE_BINDING,
   PAGE_BRIDGE_DISPATCH,
+  PAGE_BRIDGE_FILE_PATH_CHANNEL,
   PAGE_BRIDGE_GLOBAL,
+  PAGE_BRIDGE_TAKE_FILE,
   type PageBridge,
   type PageBridgeDispatchRecord,
   type PageBridgeListener,
@@ -63,6 +65,9 @@ function installBridge(): void {
   const isFiniteNumber = Number.isFinite;
   const later = queueMicrotask;
   const SetOf = Set;
+  const MapOf = Map;
+  const FileOf = File;
+  const PromiseOf = Promise;
 
   function checkJson(value: unknown, seen: Set<object>, where: string): void {
     if (value === null) return;
@@ -141,6 +146,17 @@ function installBridge(): void {
   }
 
   const send = post as (text: string) => void;
+
+  // Path requests: the file waits under a token until the shell takes it, the answer resolves it.
+  const waitingFiles = new MapOf<string, File>();
+  const pendingPaths = new MapOf<string, (path: string | undefined) => void>();
+  let nextFileToken = 0;
+  function takeFile(token: unknown): File | undefined {
+    if (typeof token !== 'string') return undefined;
+    const file = waitingFiles.get(token);
+    waitingFiles.delete(token);
+    return file;
+  }
   const bridge: PageBridge = Object.freeze({
     send(channel: string, payload?: unknown) {
       checkChannel(channel, 'send');
@@ -160,6 +176,15 @@ function installBridge(): void {
     off(channel: string, listener: PageBridgeListener) {
       checkChannel(channel, 'off');
       remove(channel, listener);
+    },
+    filePath(file: File) {
+      if (!(file instanceof FileOf)) return PromiseOf.reject(new TypeError('halvoBridge.filePath: not a file object'));
+      const token = 'file-' + ++nextFileToken;
+      waitingFiles.set(token, file);
+      return new PromiseOf<string | undefined>((resolve) => {
+        pendingPaths.set(token, resolve);
+        send(stringify({ channel: PAGE_BRIDGE_FILE_PATH_CHANNEL, payload: { token } }));
+      });
     },
   });
 
@@ -200,9 +225,17 @@ function installBridge(): void {
       armed = record.armed === true;
       return true;
     }
+    if (record.kind === 'file-path' && typeof record.token === 'string') {
+      waitingFiles.delete(record.token);
+      const resolve = pendingPaths.get(record.token);
+      pendingPaths.delete(record.token);
+      if (resolve) resolve(typeof record.path === 'string' && record.path !== '' ? record.path : undefined);
+      return true;
+    }
     return false;
   }
 
+  defineProperty(globalThis, PAGE_BRIDGE_TAKE_FILE, { value: takeFile, writable: false, configurable: false, enumerable: false });
   defineProperty(globalThis, PAGE_BRIDGE_DISPATCH, { value: dispatch, writable: false, configurable: false, enumerable: false });
   defineProperty(globalThis, PAGE_BRIDGE_GLOBAL, { value: bridge, writable: false, configurable: false, enumerable: true });
 }

@@ -1,0 +1,249 @@
+/**
+ * The upload capture wizard in the real window against the stand-in platform, with the production
+ * build of the window: sign in, open "Upload 360° photos" from the category list, choose photos of
+ * a folder written by the test in the main process's file dialog (the browser's own chooser,
+ * answered through the shell), drop one more photo on the list (its path comes from the shell),
+ * fill the capture info, let the files be copied into the page's working folder, upload, see the
+ * result dialog, and find the capture, its panoramas and their stored bytes at the stand-in.
+ * Saves `dist/screens/upload-capture-camera.png`, `upload-capture-files.png`,
+ * `upload-capture-info.png`, `upload-capture-upload.png` and `upload-capture-result.png`.
+ */
+import { execFileSync, spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdir, mkdtemp, rm, stat } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import sharp from 'sharp';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { startStandInPlatform, type StandInPlatform } from '../local-platform/stand-in.js';
+import { describeWhenPresent } from '../local-platform/test-prerequisites.js';
+import { send } from '../local-platform/test-http.js';
+import type { ChromiumWindow } from '../platform/desktop/chromium/chromium-window.js';
+import type { FileChooserRequest } from '../platform/desktop/chromium/utility-scripts.js';
+import type { Shell } from '../platform/desktop/shell.js';
+import { ROOT, WORKER_ENTRY, startInProcessApp, type InProcessApp } from './in-process-app.js';
+import { saveScreenshot } from './support/screenshot.js';
+import { SDK_SETTINGS } from '../ui/sdk/env/sdk-settings.js';
+
+const BUILT_PAGE = path.join(ROOT, 'dist/ui/browser');
+const MAIN_ENTRY = path.join(ROOT, 'dist/app/main.mjs');
+const STAND_IN_SWITCHES = ['--local', '--local-server'];
+const STAND_IN_PORT = Number(new URL(SDK_SETTINGS.localPlatform.origin).port);
+const PHOTOS = ['IMG_20310501_090000_00_001.jpg', 'IMG_20310501_090500_00_002.jpg', 'IMG_20310501_091000_00_003.jpg'];
+const DROPPED = 'IMG_20310501_091500_00_004.jpg';
+
+function buildWindowPage(): void {
+  execFileSync(process.execPath, [path.join(ROOT, 'node_modules/@angular/cli/bin/ng.js'), 'build', '--configuration', 'production'], {
+    cwd: ROOT,
+    stdio: 'pipe',
+    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+  });
+}
+
+/** A small equirectangular photo as a camera writes one (2:1, JPEG). */
+async function writePhoto(file: string, hue: number): Promise<void> {
+  await sharp({ create: { width: 256, height: 128, channels: 3, background: { r: hue, g: 120, b: 255 - hue } } })
+    .jpeg({ quality: 80 })
+    .toFile(file);
+}
+
+describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm run build)', 'the upload capture wizard in the real window', () => {
+  let folder: string;
+  let captures: string;
+  let shell: Shell;
+  let AppWindows: InProcessApp['AppWindows'];
+  let standIn: StandInPlatform;
+  const opened: string[] = [];
+  const chooserRequests: FileChooserRequest[] = [];
+  let seeded: { workspaceId: number; facilityId: number; levelId: number; recordId: number };
+
+  const window = (): ChromiumWindow => AppWindows.getMainWindow() as unknown as ChromiumWindow;
+  const evaluate = async <T = unknown>(expression: string): Promise<T> => {
+    const { result, exceptionDetails } = await window().cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
+    if (exceptionDetails) throw new Error(`the page failed: ${exceptionDetails.text}`);
+    return result.value as T;
+  };
+  const until = async (expression: string, expected: unknown, what: string, timeout = 30_000): Promise<void> => {
+    const deadline = Date.now() + timeout;
+    let seen: unknown;
+    for (;;) {
+      seen = await evaluate(expression).catch((error: unknown) => String(error));
+      if (JSON.stringify(seen) === JSON.stringify(expected)) return;
+      if (Date.now() > deadline) throw new Error(`${what}: last saw ${JSON.stringify(seen)}`);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  };
+  const text = (selector: string): string => `document.querySelector(${JSON.stringify(selector)})?.textContent.trim() ?? null`;
+  /** A real click at the element's centre, as a user gives it. */
+  const click = async (selector: string): Promise<void> => {
+    const box = await evaluate<{ x: number; y: number } | null>(`(() => {
+      const element = document.querySelector(${JSON.stringify(selector)});
+      if (!element) return null;
+      element.scrollIntoView({ block: 'center' });
+      const r = element.getBoundingClientRect();
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+    })()`);
+    if (!box) throw new Error(`nothing to click: ${selector}`);
+    const session = window().cdp;
+    const input = session.send.bind(session) as unknown as (method: string, params: object) => Promise<unknown>;
+    for (const type of ['mousePressed', 'mouseReleased']) await input('Input.dispatchMouseEvent', { type, x: box.x, y: box.y, button: 'left', clickCount: 1 });
+  };
+  const screenshot = (page: string) => saveScreenshot(window(), page);
+
+  const signInInBrowser = async (pageUrl: string): Promise<string> => {
+    const started = new URL(pageUrl);
+    expect((await send(started.href)).status).toBe(200);
+    const form = new URLSearchParams({
+      config: started.searchParams.get('config')!,
+      state: started.searchParams.get('state')!,
+      code_challenge: started.searchParams.get('code_challenge')!,
+      code_challenge_method: 'S256',
+      email: standIn.accounts.demo.email,
+      password: standIn.accounts.demo.password,
+    });
+    const answer = await send(`${standIn.platform.url}/authorize`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: form.toString(),
+    });
+    expect(answer.status).toBe(302);
+    return String(answer.headers.location);
+  };
+  const secondStart = (link: string): Promise<number | null> =>
+    new Promise((resolve) => {
+      const child = spawn(process.execPath, [MAIN_ENTRY, link], { env: process.env, stdio: 'ignore' });
+      child.once('exit', (code) => resolve(code));
+    });
+
+  beforeAll(async () => {
+    if (!existsSync(path.join(BUILT_PAGE, 'index.html'))) buildWindowPage();
+    folder = await mkdtemp(path.join(os.tmpdir(), 'halvodesk-upload-capture-'));
+    captures = path.join(folder, 'camera', 'DCIM');
+    await mkdir(captures, { recursive: true });
+    for (const [index, name] of [...PHOTOS, DROPPED].entries()) await writePhoto(path.join(captures, name), 40 + index * 60);
+    standIn = await startStandInPlatform({ port: STAND_IN_PORT, log: () => undefined });
+    // A project of the demo team with a level and a record to upload to.
+    const { demo } = standIn.accounts;
+    const entities = standIn.rest.entities;
+    const owner = { teamId: demo.teamId, createdBy: demo.userId };
+    const workspace = entities.create('workspace', { ...owner, attributes: { name: 'North yard', lock_state: 'active', project_version: 4 } });
+    entities.create('workspace', { ...owner, attributes: { name: 'Archived', lock_state: 'locked', project_version: 4 } });
+    const facility = entities.create('facility', { ...owner, parentId: workspace.id, key: 'north-yard-tower', attributes: { name: 'Tower A', project_version: 4 } });
+    entities.create('level', { ...owner, parentId: facility.id, attributes: { name: 'Ground', elevation: 0, is_ground_level: true, building_id: null } });
+    const level = entities.create('level', { ...owner, parentId: facility.id, attributes: { name: 'Floor 2', elevation: 3.5, is_ground_level: false, building_id: null } });
+    const record = entities.create('record', { ...owner, parentId: facility.id, attributes: { name: 'Week 18', note: 'Slab pour', captured_at: '2031-05-01T12:00:00+09:00' } });
+    seeded = { workspaceId: workspace.id, facilityId: facility.id, levelId: level.id, recordId: record.id };
+    process.argv.push(...STAND_IN_SWITCHES);
+    ({ shell, AppWindows } = await startInProcessApp(BUILT_PAGE, folder, standIn.appEnvironment, undefined, () => undefined, {
+      // The browser's own file chooser, answered as the user would: the photos of the camera folder.
+      answerFileChooser: async (request) => {
+        chooserRequests.push(request);
+        return PHOTOS.map((name) => path.join(captures, name));
+      },
+    }));
+    shell.opener.openExternal = async (url) => {
+      opened.push(url);
+    };
+  }, 240_000);
+
+  afterAll(async () => {
+    process.argv = process.argv.filter((arg) => !STAND_IN_SWITCHES.includes(arg));
+    await shell?.app.quit();
+    await standIn?.close();
+    if (folder) await rm(folder, { recursive: true, force: true });
+  });
+
+  it('uploads photos chosen in the file dialog and dropped on the list, and finds them at the platform', async () => {
+    // Sign in through the home page and the accounts page.
+    await until("[location.pathname, document.querySelector('app-home .home-sign-in') !== null]", ['/home', true], 'the home page was not reached');
+    await evaluate("document.querySelector('app-home .home-sign-in').click()");
+    const deadline = Date.now() + 10_000;
+    while (opened.length === 0 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await secondStart(await signInInBrowser(opened[0]!))).toBe(0);
+    await until("[location.pathname, document.querySelectorAll('app-category-list .category-card').length]", ['/categories', 7], 'the category list was not reached');
+
+    // The "Upload 360° photos" card opens the wizard on its camera choice.
+    await click('app-category-list .category-list-row-upload .category-card:nth-child(3)');
+    await until("[location.pathname, document.querySelector('app-upload-capture hlui-camera-selector') !== null]", ['/category/upload_capture', true], 'the wizard did not open');
+    expect(await evaluate(text('app-upload-capture .upload-capture-heading'))).toBe('Upload captures');
+    expect(await evaluate("document.querySelectorAll('app-upload-capture hlui-camera-selector hlui-selectable-card').length")).toBe(3);
+    await screenshot('upload-capture-camera');
+
+    // Photos of any camera: the file part with the photo rules; Next waits for files.
+    await click('app-upload-capture .upload-capture-photos button');
+    await until("document.querySelector('app-upload-capture .upload-capture-add-files button') !== null", true, 'the file part did not open');
+    expect(await evaluate(text('app-upload-capture .upload-capture-tip-formats'))).toBe('Supported formats: jpg, jpeg, insp');
+    const nextButton = "[...document.querySelectorAll('app-upload-capture mat-step-header')].length && [...document.querySelectorAll('app-upload-capture hlui-wizard-step-buttons button')].filter((b) => b.offsetParent !== null && /Next/.test(b.textContent))[0]";
+    expect(await evaluate(`(${nextButton})?.disabled ?? null`)).toBe(true);
+
+    // "Add files": the main process's open dialog, answered with the three photos.
+    await click('app-upload-capture .upload-capture-add-files button');
+    await until("document.querySelectorAll('app-upload-capture hlui-file-list-table tr.mat-mdc-row').length", 3, 'the chosen photos were not listed');
+    expect(chooserRequests).toEqual([{ directory: false, multiple: true, accept: '.jpg,.jpeg,.insp' }]);
+
+    // One more photo dropped on the list from the file manager.
+    const dropAt = await evaluate<{ x: number; y: number }>(`(() => {
+      const r = document.querySelector('app-upload-capture hlui-file-drop').getBoundingClientRect();
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+    })()`);
+    const session = window().cdp;
+    const input = session.send.bind(session) as unknown as (method: string, params: object) => Promise<unknown>;
+    const data = { items: [], files: [path.join(captures, DROPPED)], dragOperationsMask: 1 };
+    for (const type of ['dragEnter', 'dragOver', 'drop']) await input('Input.dispatchDragEvent', { type, ...dropAt, data });
+    await until("document.querySelectorAll('app-upload-capture hlui-file-list-table tr.mat-mdc-row').length", 4, 'the dropped photo was not listed');
+    await until(`(${nextButton})?.disabled ?? null`, false, 'Next stayed disabled with four photos');
+    await screenshot('upload-capture-files');
+
+    // The capture info: the active workspace, its project, its record and the level above ground.
+    await evaluate(`(${nextButton}).click()`);
+    await until("document.querySelector('app-upload-capture app-upload-capture-info .upload-capture-info-level') !== null", true, 'the info step did not fill its pickers');
+    const pickers = `[...document.querySelectorAll('app-upload-capture-info hlui-dropdown-list')].map((list) => [...list.querySelectorAll('input')].map((input) => input.value).join(' ') + ' ' + list.textContent.replace(/\s+/g, ' ').trim())`;
+    await until(
+      `${pickers}.join(' | ').includes('Floor 2')`,
+      true,
+      'the level was not chosen',
+    ).catch(async (error: unknown) => {
+      await screenshot('upload-capture-info');
+      throw new Error(`${String(error)} ${await evaluate<string>(`${pickers}.join(' | ')`)}`);
+    });
+    const shown = await evaluate<string>(`${pickers}.join(' | ')`);
+    expect(shown).toContain('North yard');
+    expect(shown).toContain('Tower A');
+    expect(shown).toContain('Week 18 - Slab pour');
+    expect(shown).not.toContain('Archived');
+    // The capture's name is the one the step made: the model name and the time.
+    const captureName = await evaluate<string>("document.querySelector('app-upload-capture-info .upload-capture-info-name input').value");
+    expect(captureName).toMatch(/^Capture \[\d\d:\d\d:\d\d\]$/);
+    await until(`(${nextButton})?.disabled ?? null`, false, 'Next stayed disabled with the capture info filled');
+    await screenshot('upload-capture-info');
+
+    // The last step copies the photos into the page's working folder, then offers Upload.
+    await evaluate(`(${nextButton}).click()`);
+    const uploadButton = "[...document.querySelectorAll('app-upload-capture hlui-wizard-step-buttons button')].filter((b) => b.offsetParent !== null && /Upload/.test(b.textContent))[0]";
+    await until(`(${uploadButton})?.disabled ?? null`, false, 'Upload stayed disabled after the copy', 60_000);
+    await screenshot('upload-capture-upload');
+
+    await evaluate(`(${uploadButton}).click()`);
+    await until("document.querySelector('app-alert-dialog') !== null", true, 'the result dialog did not open', 120_000);
+    await screenshot('upload-capture-result');
+    // The result dialog's texts are translated by their own files (not part of this wizard).
+    expect(await evaluate<string>(text('app-alert-dialog'))).toMatch(/UPLOAD_RESULT_DIALOG\.SUCCESS|Success|uploaded/i);
+
+    // What the platform holds: one capture in the record and on the level, with the four panoramas stored.
+    const entities = standIn.rest.entities;
+    const captureRows = entities.list('capture', { teamId: standIn.accounts.demo.teamId });
+    const capture = captureRows.find((row) => row.attributes['name'] === captureName);
+    if (!capture) throw new Error(`no capture of that name: ${JSON.stringify(captureRows.map((row) => row.attributes))} ${await evaluate<string>(text('app-alert-dialog'))}`);
+    expect(capture.attributes).toMatchObject({ level_id: seeded.levelId, record_id: seeded.recordId, creation_platform: 'cloud_halvodesk' });
+    const panos = entities.list('pano', { teamId: standIn.accounts.demo.teamId }).filter((row) => row.parentId === capture.id || row.attributes['capture_id'] === capture.id);
+    expect(panos.map((row) => row.attributes['name']).sort()).toEqual([...PHOTOS, DROPPED].sort());
+    for (const pano of panos) {
+      const size = (await stat(path.join(captures, String(pano.attributes['name'])))).size;
+      expect(pano.attributes).toMatchObject({ resource_state: 'uploaded', filesize: size });
+    }
+
+    // The page went back to the category list; the copies stay for the capture's record.
+    await click('app-alert-dialog .app-alert-dialog-accept button').catch(() => undefined);
+    await until('location.pathname', '/categories', 'the wizard did not return to the category list');
+  }, 300_000);
+});

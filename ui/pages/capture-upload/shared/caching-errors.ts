@@ -1,0 +1,25 @@
+import { SdkError, SdkErrorCode } from '../../../sdk/error';
+
+const { NODE_NOT_EXIST } = SdkErrorCode.NodeNotExistCode;
+const { FILE_NOT_FOUND, DISK_FULL, SAME_FILE_NAME_EXIST } = SdkErrorCode.FileOperationCode;
+const { NODE_OPERATION_NOT_PERMITTED } = SdkErrorCode.NodeOperationNotPermittedCode;
+const { NODE_FULL_PERMISSION_DENIED, NODE_READ_PERMISSION_DENIED, NODE_WRITE_PERMISSION_DENIED } = SdkErrorCode.NodePermissionDeniedCode;
+
+const MESSAGES: ReadonlyMap<number, string> = new Map<number, string>([
+  [NODE_NOT_EXIST, 'TR.ERROR.UPLOAD.CACHING_FAILED_WHEN_FILE_NOT_FOUND'],
+  [FILE_NOT_FOUND, 'TR.ERROR.UPLOAD.CACHING_FAILED_WHEN_FILE_NOT_FOUND'],
+  [DISK_FULL, 'TR.ERROR.UPLOAD.DISK_FULL'],
+  [NODE_OPERATION_NOT_PERMITTED, 'TR.ERROR.UPLOAD.WRITE_DIRECTORY_UNACCESSIBLE'],
+  [NODE_FULL_PERMISSION_DENIED, 'TR.ERROR.UPLOAD.WRITE_DIRECTORY_UNACCESSIBLE'],
+  [NODE_READ_PERMISSION_DENIED, 'TR.ERROR.UPLOAD.WRITE_DIRECTORY_UNACCESSIBLE'],
+  [NODE_WRITE_PERMISSION_DENIED, 'TR.ERROR.UPLOAD.WRITE_DIRECTORY_UNACCESSIBLE'],
+  [SAME_FILE_NAME_EXIST, 'TR.ERROR.UPLOAD.SAME_FILE_NAME_EXIST'],
+]);
+
+/**
+ * The toast of a failure to copy the chosen files into the working folder; nothing for a failure
+ * without a message of its own (the caller opens the unknown-error report for it).
+ */
+export function cachingErrorMessage(error: unknown): string | undefined {
+  return error instanceof SdkError ? MESSAGES.get(error.code) : undefined;
+}

@@ -1,0 +1,21 @@
+/** A record of the platform as the record pickers show it. */
+export interface NamedRecord {
+  name?: string | null;
+  note?: string | null;
+}
+
+/**
+ * The picker label of each record: its name, then its note after " - " when it has one; labels
+ * that would repeat an earlier one get " (2)", " (3)" and so on, so no two entries look the same.
+ */
+export function getRecordDisplyName(records: readonly NamedRecord[]): string[] {
+  const seen = new Map<string, number>();
+  return records.map((record) => {
+    const name = (record.name ?? '').trim();
+    const note = (record.note ?? '').trim();
+    const label = note === '' ? name : name === '' ? note : `${name} - ${note}`;
+    const count = (seen.get(label) ?? 0) + 1;
+    seen.set(label, count);
+    return count === 1 ? label : `${label} (${count})`;
+  });
+}

@@ -10,6 +10,7 @@ import { ColumnWidth, TableCellType, type TableColumn, type TableData } from '..
 import { SupportedFileTypes } from '../../../sdk/helpers';
 import { CaptureTypeUtils, type ServerCaptureRecord } from '../../../transfer/capture';
 import { PermissionUtils } from '../../../transfer/util';
+import { getRecordDisplyName, type NamedRecord } from '../shared';
 
 /** A platform record as the tree reads it. */
 export interface SrvModel {
@@ -77,12 +78,6 @@ export function fullNameOf(user: SrvUser | null | undefined): string {
   return (user.name ?? user.email ?? '').trim();
 }
 
-/** The date part (local) of a capture time, as the record list shows it. */
-function dateLabel(date: Date): string {
-  const pad = (n: number): string => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
 function capturedAtOf(record: SrvModel): Date | undefined {
   const value = record['captured_at'];
   if (typeof value !== 'string' && typeof value !== 'number') return undefined;
@@ -91,18 +86,15 @@ function capturedAtOf(record: SrvModel): Date | undefined {
 }
 
 /**
- * A record's display name: its capture date and name; when another record has the same, its id
- * tells them apart.
+ * A record's display name: its picker label among the other records of the tree, so that like
+ * names are told apart.
  */
 export function recordDisplayName(record: SrvModel, otherRecords: readonly SrvModel[] = []): string {
-  const base = (r: SrvModel): string => {
-    const date = capturedAtOf(r);
-    const name = typeof r.name === 'string' ? r.name : '';
-    return [date ? dateLabel(date) : '', name].filter((part) => part !== '').join(' ');
-  };
-  const label = base(record);
-  const twin = otherRecords.some((other) => other !== record && other.id !== record.id && base(other) === label);
-  return twin && isValidId(record.id) ? `${label} (#${record.id})` : label;
+  const list: SrvModel[] = [];
+  for (const other of otherRecords) if (!list.some((held) => held.id === other.id)) list.push(other.id === record.id ? record : other);
+  let index = list.findIndex((held) => held.id === record.id);
+  if (index < 0) index = list.push(record) - 1;
+  return getRecordDisplyName(list as NamedRecord[])[index] ?? '';
 }
 
 export enum ItemStatus {

@@ -11,6 +11,7 @@ export const CATEGORY_PAGE_ROUTES: Routes = [
     component: CategoryPageComponent,
     children: [
       { path: 'upload_capture', loadComponent: () => import('../../pages/capture-upload/upload-capture').then((m) => m.UploadCaptureComponent) },
+      { path: 'upload_capture_app_pano', loadComponent: () => import('../../pages/capture-upload/camera-app').then((m) => m.UploadCaptureAppPanosComponent) },
     ],
   },
 ];

@@ -486,7 +486,7 @@ export class CaptureItem extends TableModelBaseItem {
       { key: HeaderKey.FILES, value: String(this.totalCount), styleClasses: 'text-center' },
       { key: HeaderKey.SITE_BUILDING, value: this.siteBuildingLabel },
       { key: HeaderKey.LEVEL, value: typeof this.level?.name === 'string' ? this.level.name : '' },
-      { key: HeaderKey.STATUS, value: { template: this.statusTemplate, value: this.statusValue() } },
+      { key: HeaderKey.STATUS, value: this.statusValue() },
     ];
     if (this.allMissing) this.forceProcess = false;
   }

@@ -101,9 +101,8 @@ describe('capture table items', () => {
       item.cached = true;
     });
     capture.update();
-    const cell = capture.columns.find((c) => c.key === CaptureTable.HeaderKey.STATUS)!.value as { template: unknown; value: CaptureTable.StatusCellValue };
-    expect(cell.template).toBe(TEMPLATE);
-    expect([cell.value.label, cell.value.styleClass, cell.value.params, cell.value.data]).toEqual([text, style, params, capture]);
+    const cell = capture.columns.find((c) => c.key === CaptureTable.HeaderKey.STATUS)!.value as CaptureTable.StatusCellValue;
+    expect([cell.label, cell.styleClass, cell.params, cell.data]).toEqual([text, style, params, capture]);
     expect(capture.columns.find((c) => c.key === CaptureTable.HeaderKey.FILES)!.value).toBe(String(total));
   });
 

@@ -484,8 +484,8 @@ export class UploadCaptureAppPanosComponent implements AfterViewInit, OnDestroy 
           options: { openFile: false, openDirectory: true },
           filters: [{ name: 'Images and Videos', extensions: [...SupportedFileTypes.supportedImageTypes, ...SupportedFileTypes.supportedVideoTypes] }],
         } as never),
-      ) as { filePaths?: string[] };
-      const chosen = reply.filePaths?.[0];
+      );
+      const chosen = reply.paths?.[0]?.path;
       if (typeof chosen !== 'string' || chosen === '') return;
       readReply(await this.backend_.checkReadPermission({ path: chosen }));
       this.directoryPath = chosen;
@@ -751,8 +751,8 @@ export class UploadCaptureAppPanosComponent implements AfterViewInit, OnDestroy 
           path,
           filters: { file: true, directory: false, extensions: [...SupportedFileTypes.supportedImageTypes, ...SupportedFileTypes.supportedVideoTypes] },
           options: { recursive: true },
-        } as never),
-      ) as { paths?: string[] };
+        }),
+      );
       return reply.paths ?? [];
     } catch (error) {
       if (showFailures) {
@@ -835,7 +835,7 @@ export class UploadCaptureAppPanosComponent implements AfterViewInit, OnDestroy 
       }
       const folder = this.workingBaseFolderPath_;
       const { isExist } = readReply(await this.backend_.isExistPath({ path: folder }));
-      if (!isExist) readReply(await this.backend_.createPath({ path: folder, options: { recursive: true } } as never));
+      if (!isExist) readReply(await this.backend_.createPath({ path: folder, options: { recursive: true } }));
     } catch (error) {
       const message = messageOf(error);
       const working = this.backend_.workingPath;
@@ -884,7 +884,7 @@ export class UploadCaptureAppPanosComponent implements AfterViewInit, OnDestroy 
           console.warn(TAG, 'an item without a valid target is passed over:', item.id);
           continue;
         }
-        readReply(await this.backend_.createPath({ path: target.dirname, options: { overwrite: true, recursive: true } } as never));
+        readReply(await this.backend_.createPath({ path: target.dirname, options: { overwrite: true, recursive: true } }));
         item.captureItem.dirPath = target.dirname;
         const strategy = this.strategyFor_(item, target.path);
         if (!strategy) continue;
@@ -1002,7 +1002,7 @@ export class UploadCaptureAppPanosComponent implements AfterViewInit, OnDestroy 
   }
 
   private async localRef_(file: string): Promise<{ path: string; basename: string; extname: string; dirname: string; fileSize: number }> {
-    const { size } = readReply(await this.backend_.getFileSize({ paths: [file] })) as { size?: unknown };
+    const { bytes: size } = readReply(await this.backend_.getFileSize({ paths: [file] })) as { bytes?: unknown };
     if (typeof size !== 'number' || Number.isNaN(size)) throw new SdkError(SdkErrorCode.FileOperationCode.INVALID_FILE_SIZE);
     const record = PathRecord.fromString(file);
     return { path: record.path, basename: record.basename, extname: record.extname, dirname: record.dirname, fileSize: size };

@@ -2,15 +2,22 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Subject, type Observable } from 'rxjs';
 import type { ReplyRecord, WifiNetwork } from '../../../../common';
 import { BackendOperationService, readReply } from '../../../sdk/backend';
+import { Environment, SDK_SETTINGS } from '../../../sdk/env';
 import { LocalStorageItem } from '../../../sdk/storage';
 import { NetworkConnectionService } from '../../../shell/network-connection';
 
 const TAG = '[WIFI]';
 
-/** The address at which a camera on its own access point answers (the camera fixes it; port 80). */
+/** The address a camera on its own access point answers at (the camera fixes it; port 80). */
+export const CAMERA_ACCESS_POINT_ORIGIN = 'http://192.168.1.1';
+
+/**
+ * Where the window asks the camera: the camera's own address, or, in a run against the stand-in
+ * platform, the stand-in's loopback camera.
+ */
 export const OSC_CAMERA_ORIGIN = new InjectionToken<string>('OSC_CAMERA_ORIGIN', {
   providedIn: 'root',
-  factory: () => 'http://192.168.1.1',
+  factory: () => (Environment.getPlatformOrigin() !== undefined ? SDK_SETTINGS.localPlatform.cameraOrigin : CAMERA_ACCESS_POINT_ORIGIN),
 });
 
 /** The HTTP client the camera is asked with (the page's `fetch`; tests hand their own). */

@@ -10,7 +10,7 @@
  */
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, rm, stat } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -55,6 +55,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
   let standIn: StandInPlatform;
   const opened: string[] = [];
   const chooserRequests: FileChooserRequest[] = [];
+  const madeFolders: string[] = [];
   let seeded: { workspaceId: number; facilityId: number; levelId: number; recordId: number };
 
   const window = (): ChromiumWindow => AppWindows.getMainWindow() as unknown as ChromiumWindow;
@@ -151,6 +152,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     await shell?.app.quit();
     await standIn?.close();
     if (folder) await rm(folder, { recursive: true, force: true });
+    for (const made of madeFolders) await rm(made, { recursive: true, force: true });
   });
 
   it('uploads photos chosen in the file dialog and dropped on the list, and finds them at the platform', async () => {
@@ -197,7 +199,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     // The capture info: the active workspace, its project, its record and the level above ground.
     await evaluate(`(${nextButton}).click()`);
     await until("document.querySelector('app-upload-capture app-upload-capture-info .upload-capture-info-level') !== null", true, 'the info step did not fill its pickers');
-    const pickers = `[...document.querySelectorAll('app-upload-capture-info hlui-dropdown-list')].map((list) => [...list.querySelectorAll('input')].map((input) => input.value).join(' ') + ' ' + list.textContent.replace(/\s+/g, ' ').trim())`;
+    const pickers = `[...document.querySelectorAll('app-upload-capture-info hlui-dropdown-list')].map((list) => [...list.querySelectorAll('input')].map((input) => input.value).join(' ') + ' ' + list.textContent.replace(/\\s+/g, ' ').trim())`;
     await until(
       `${pickers}.join(' | ').includes('Floor 2')`,
       true,
@@ -211,9 +213,15 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     expect(shown).toContain('Tower A');
     expect(shown).toContain('Week 18 - Slab pour');
     expect(shown).not.toContain('Archived');
-    // The capture's name is the one the step made: the model name and the time.
-    const captureName = await evaluate<string>("document.querySelector('app-upload-capture-info .upload-capture-info-name input').value");
-    expect(captureName).toMatch(/^Capture \[\d\d:\d\d:\d\d\]$/);
+    // The step names the capture by the model name and the time; the user types another name.
+    const nameField = "document.querySelector('app-upload-capture-info .upload-capture-info-name input')";
+    expect(await evaluate<string>(`${nameField}.value`)).toMatch(/^Capture \[\d\d:\d\d:\d\d\]$/);
+    await click('app-upload-capture-info .upload-capture-info-name input');
+    await evaluate(`${nameField}.select()`);
+    const keys = window().cdp;
+    await (keys.send.bind(keys) as unknown as (method: string, params: object) => Promise<unknown>)('Input.insertText', { text: '  Level 2 walk  ' });
+    await until(`${nameField}.value`, '  Level 2 walk  ', 'the name was not typed');
+    const captureName = 'Level 2 walk';
     await until(`(${nextButton})?.disabled ?? null`, false, 'Next stayed disabled with the capture info filled');
     await screenshot('upload-capture-info');
 
@@ -222,6 +230,12 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     const uploadButton = "[...document.querySelectorAll('app-upload-capture hlui-wizard-step-buttons button')].filter((b) => b.offsetParent !== null && /Upload/.test(b.textContent))[0]";
     await until(`(${uploadButton})?.disabled ?? null`, false, 'Upload stayed disabled after the copy', 60_000);
     await screenshot('upload-capture-upload');
+    // The copies are in <working folder>/<page timestamp> (the working folder holds one per user).
+    const working = await evaluate<string>("JSON.parse(localStorage.getItem('working_path-dev') ?? '{}').path ?? ''");
+    const copyFolders = (await readdir(working, { recursive: true })).map(String).filter((entry) => /^\d{13}$/.test(path.basename(entry)));
+    const copyFolder = path.join(working, copyFolders.sort((a, b) => path.basename(a).localeCompare(path.basename(b))).at(-1)!);
+    madeFolders.push(copyFolder);
+    expect((await readdir(copyFolder)).sort()).toEqual([...PHOTOS, DROPPED].sort());
 
     await evaluate(`(${uploadButton}).click()`);
     await until("document.querySelector('app-alert-dialog') !== null", true, 'the result dialog did not open', 120_000);
@@ -245,5 +259,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     // The page went back to the category list; the copies stay for the capture's record.
     await click('app-alert-dialog .app-alert-dialog-accept button').catch(() => undefined);
     await until('location.pathname', '/categories', 'the wizard did not return to the category list');
+    // A finished capture's working folder goes with its upload.
+    expect(existsSync(copyFolder)).toBe(false);
   }, 300_000);
 });

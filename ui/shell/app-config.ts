@@ -19,6 +19,7 @@ import { mainProcessLinkOpener } from './main-process-link-opener';
 import { mainProcessTokenVault } from './main-process-token-vault';
 import { provideManagedShellServices, provideTranslator, provideUserLanguage } from './translator';
 import { provideDownloadShell } from './download-shell';
+import { provideHistoryShell } from './history-shell';
 import { provideUploadServices } from './upload-services';
 
 export const appConfig: ApplicationConfig = {
@@ -45,6 +46,8 @@ export const appConfig: ApplicationConfig = {
     { provide: NETWORK_CONNECTION_CHECKER, useExisting: NetworkConnectionService },
     // The downloads reach the shell's network, analytics, spinner, toasts and maker's pages.
     provideDownloadShell(),
+    // The transfer history's pages reach the same services, and open only the platform's pages and the download folder.
+    provideHistoryShell(),
     provideAppInitializer(() => startWindow()),
     // Lookups through the one translator; the translator and the spinner for code outside injection.
     provideTranslator(),

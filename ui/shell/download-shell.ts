@@ -5,6 +5,7 @@ import { SegmentEventType, SegmentService } from './analytics';
 import { HelperService } from './helper';
 import { NetworkConnectionService } from './network-connection';
 import { SpinnerService } from './spinner';
+import { HistoryTab, STANDARD_FRAME_SERVICES } from './standard/standard-frame-services';
 import { ToastService } from './toast';
 
 /** The shell's services as the downloads use them. */
@@ -18,6 +19,7 @@ export function provideDownloadShell(): Provider {
       const helper = inject(HelperService);
       const toast = inject(ToastService);
       const translator = inject(TranslationService);
+      const frame = inject(STANDARD_FRAME_SERVICES);
       return {
         network: {
           get isOffline() {
@@ -30,9 +32,10 @@ export function provideDownloadShell(): Provider {
         },
         emitAnalytics: (event, properties) => void segment.emit(SegmentEventType.TRACK, event, properties as never),
         spinner: { show: () => spinner.show(), hide: () => spinner.hide() },
-        // The history's confirmation and tab join with the history pages.
-        confirmHistory: () => undefined,
-        openDownloadHistory: () => undefined,
+        confirmHistory: () => {
+          frame.history.confirmHistory = true;
+        },
+        openDownloadHistory: () => void frame.history.openHistory(HistoryTab.DOWNLOAD),
         openUnknownErrorReportDialog: (error) => void helper.openUnknownErrorReportDialog(error),
         openReportError: () => helper.openReportError(),
         openGlimraOfflineViewerSupportCenter: () => helper.openGlimraOfflineViewerSupportCenter(),

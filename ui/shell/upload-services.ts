@@ -5,6 +5,8 @@ import { CrashReporter } from '../sdk/crash';
 // By path: the flows and dialogs load with the first upload, not with the window.
 import { UPLOAD_SERVICE_PORTS, type UploadProgressOverlay, type UploadResultDialogs, type UploadServicePorts } from '../transfer/service/upload-service-ports';
 import { UPLOAD_RESULT_PORTS, type UploadResultDialogData, type UploadResultPorts } from '../transfer/upload-result/upload-result-ports';
+import { UploadHistoryService } from '../transfer/history';
+import { UploadDiscardService } from '../transfer/history/upload-discard.service';
 import { openAlertDialog } from './alert-dialog';
 import { SegmentEventType, SegmentService } from './analytics';
 import { HelperService } from './helper';
@@ -112,8 +114,8 @@ function servicePorts(): UploadServicePorts {
     operationProgressService: uploadOverlay(inject(OperationProgressService)),
     translator: { instant: (key, params) => translator.getMessageInstant(key, params) },
     history: frame.history,
-    // The upload history of this build knows no records yet.
-    uploadHistory: { containerItems: [] },
+    uploadHistory: inject(UploadHistoryService),
+    uploadDiscard: inject(UploadDiscardService),
     uploadResultService: lazyResultDialogs(inject(UPLOAD_RESULT_PORTS)),
     segmentService: {
       emit: (event, data) => void segment.emit(SegmentEventType.TRACK, event, data),

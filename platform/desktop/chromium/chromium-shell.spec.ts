@@ -299,6 +299,34 @@ describeWhenPresent(found.ok ? undefined : found.error, 'Chromium shell (headles
     await window.destroy();
   }, TIMEOUT);
 
+  it('tells the page the local path of a file object it holds, and none of a file made in the page', async () => {
+    const { window } = await openApp();
+    const cdp = (window as ChromiumWindow).cdp;
+    const send = cdp.send.bind(cdp) as unknown as (method: string, params?: object) => Promise<Record<string, unknown>>;
+    // A file input given a file from the disk, as a drop or the browser's chooser gives one.
+    await evaluate(window, `(() => { const input = document.createElement('input'); input.type = 'file'; input.id = 'picked'; document.body.append(input); })()`);
+    const { root } = (await send('DOM.getDocument')) as { root: { nodeId: number } };
+    const { nodeId } = (await send('DOM.querySelector', { nodeId: root.nodeId, selector: '#picked' })) as { nodeId: number };
+    await send('DOM.setFileInputFiles', { nodeId, files: [join(base, 'pick', 'a.e57')] });
+    const listened: unknown[] = [];
+    const subscription = shell.onMessage('__halvoShellFilePath', (message) => listened.push(message));
+    expect(
+      await evaluate(
+        window,
+        `Promise.all([
+          halvoBridge.filePath(document.getElementById('picked').files[0]),
+          halvoBridge.filePath(new File(['x'], 'made.txt')),
+          halvoBridge.filePath({ name: 'a.e57' }).catch((e) => e.constructor.name),
+        ])`,
+      ),
+    ).toEqual([join(base, 'pick', 'a.e57'), null, 'TypeError']);
+    // The shell answers these requests itself: app code never sees them, nor the file objects after.
+    expect(listened).toEqual([]);
+    expect(await evaluate(window, `typeof __halvoShellTakeFile === 'function' && __halvoShellTakeFile('file-1') === undefined`)).toBe(true);
+    subscription.dispose();
+    await window.destroy();
+  }, TIMEOUT);
+
   it('keeps the window state: created hidden, shown, hidden, minimized, full screen, zoomed', async () => {
     const window = await shell.createWindow({ width: 700, height: 500, show: false });
     const seen: string[] = [];

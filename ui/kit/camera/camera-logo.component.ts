@@ -2,8 +2,8 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { TranslatePipe } from '../translate';
 
 export const CAMERA_LOGO_IMAGES = Object.freeze({
-  insta360: 'assets/hlui/images/logo-insta360.png',
-  ricoh: 'assets/hlui/images/logo-ricoh-theta.png',
+  insta360: '/assets/hlui/images/logo-insta360.png',
+  ricoh: '/assets/hlui/images/logo-ricoh-theta.png',
 });
 
 /** The logo of a camera maker, or the any-cameras text for any other kind. */

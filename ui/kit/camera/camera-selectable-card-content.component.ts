@@ -14,7 +14,8 @@ interface CardLayout {
   fullRow: boolean;
 }
 
-const IMAGES = 'assets/hlui/images/';
+// From the origin's root: the wizard pages live under nested paths, and the page has no <base>.
+const IMAGES = '/assets/hlui/images/';
 const LAYOUTS: Readonly<Record<string, CardLayout>> = Object.freeze({
   [CameraSelectOption.INSTA360_X4_X5]: {
     picture: `${IMAGES}upload-insta-camera-x4-x5-x6.png`,

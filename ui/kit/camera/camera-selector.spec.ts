@@ -55,8 +55,8 @@ describe('CameraSelectorComponent', () => {
       ['X6', '62px'],
     ]);
     expect([...insta!.querySelectorAll('.hl-camera-card-model')].map((model) => model.textContent)).toEqual(['ONE RS 1"', 'X2']);
-    expect(insta!.querySelector('hlui-camera-logo img')?.getAttribute('src')).toBe('assets/hlui/images/logo-insta360.png');
-    expect(ricoh!.querySelector('hlui-camera-logo img')?.getAttribute('src')).toBe('assets/hlui/images/logo-ricoh-theta.png');
+    expect(insta!.querySelector('hlui-camera-logo img')?.getAttribute('src')).toBe('/assets/hlui/images/logo-insta360.png');
+    expect(ricoh!.querySelector('hlui-camera-logo img')?.getAttribute('src')).toBe('/assets/hlui/images/logo-ricoh-theta.png');
     expect(ricoh!.querySelector('.hl-camera-card-title')?.textContent).toBe('X');
   });
 

@@ -156,6 +156,8 @@ export class TableComponent implements OnChanges, AfterViewInit, DoCheck, OnDest
   @Input() viewportHeight = '480px';
   /** A row's height in pixels; 36 in a dense table, else 48. */
   @Input() rowHeightPx: number | null | undefined;
+  /** The host orders the rows itself: the sort header only reports the user's choice. */
+  @Input({ transform: booleanAttribute }) externalSort = false;
 
   @Output() readonly changeEvent = new EventEmitter<TableChangeEvent>();
 
@@ -381,6 +383,7 @@ export class TableComponent implements OnChanges, AfterViewInit, DoCheck, OnDest
     if (source instanceof TablePageLoader) source.sort = header;
     else {
       source.sortingDataAccessor = sortingDataAccessor;
+      if (this.externalSort) source.sortData = (data) => data;
       source.sort = header;
     }
     if (!this.sortInitialised_) {
@@ -400,6 +403,7 @@ export class TableComponent implements OnChanges, AfterViewInit, DoCheck, OnDest
   private makeLocalSource_(rows: TableListItem[]): MatTableDataSource<TableListItem> {
     const source = new MatTableDataSource<TableListItem>(flattenRows(rows));
     source.sortingDataAccessor = sortingDataAccessor;
+    if (this.externalSort) source.sortData = (data) => data;
     source.filterPredicate = rowMatchesFilter;
     if (this.dataSource_ instanceof MatTableDataSource) source.filter = this.dataSource_.filter;
     return source;

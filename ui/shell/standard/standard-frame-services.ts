@@ -6,12 +6,12 @@ import { AppVersionStore } from '../app-version';
 import { BackendOperationService } from '../../sdk/backend';
 // By path: the folder's index would load the upload flows (and the projection library) with the frame.
 import { CleanUpService } from '../../transfer/point-cloud/point-cloud-compressor';
+import { DownloadHistoryService, UploadHistoryService } from '../../transfer/history';
+import { HistoryService } from '../../transfer/history/history.service';
+import { HistoryTab } from '../../transfer/history/history-tab';
 
 /** The tabs of the transfer history dialog. */
-export enum HistoryTab {
-  UPLOAD = 'UPLOAD',
-  DOWNLOAD = 'DOWNLOAD',
-}
+export { HistoryTab };
 
 /** One transfer history (uploads or downloads) as the standard frame reads it at its start. */
 export interface StandardTransferHistory {
@@ -75,8 +75,21 @@ export function emptyStandardFrameServices(): StandardFrameServices {
   };
 }
 
+/** The history service as the frame, the top bar and the transfer services use it. */
+export function historyDialog(history: HistoryService): StandardHistoryDialog {
+  return {
+    get confirmHistory() {
+      return history.confirmHistory;
+    },
+    set confirmHistory(value: boolean) {
+      history.confirmHistory = value;
+    },
+    openHistory: (tab) => history.openHistory(tab),
+  };
+}
+
 /**
- * The frame's services of this build: no transfer histories yet, the application-version store of
+ * The frame's services of this build: the transfer histories, the application-version store of
  * the signed-in user and the resume dialog.
  */
 export function defaultStandardFrameServices(): StandardFrameServices {
@@ -87,6 +100,9 @@ export function defaultStandardFrameServices(): StandardFrameServices {
   const cleanUp = new CleanUpService(inject(BackendOperationService));
   return {
     ...emptyStandardFrameServices(),
+    uploadHistory: inject(UploadHistoryService),
+    downloadHistory: inject(DownloadHistoryService),
+    history: historyDialog(inject(HistoryService)),
     checkCompressStateProcessing: () => cleanUp.checkCompressStateProcessing(),
     // Made at each check: the store's key names the user signed in at that time.
     checkAppVersionChanged: () => new AppVersionStore(session, segment).checkAppVersionChanged(),

@@ -111,7 +111,7 @@ describe('the standard frame', () => {
     expect(vi.mocked(services.openResumeConfirm).mock.calls).toEqual(
       c.asked ? [[{ width: '500px', uploadItems: c.uploads, downloadItems: c.downloads }]] : [],
     );
-    expect(history.openHistory.mock.calls).toEqual(c.opened ? [[c.opened]] : []);
+    expect(history.openHistory.mock.calls).toEqual(c.opened !== undefined ? [[c.opened]] : []);
     expect(segment.emit.mock.calls).toEqual(c.event ? [[SegmentEventType.TRACK, c.event]] : []);
     expect(dialog.open.mock.calls.length).toBe(c.help ? 1 : 0);
     if (c.help) {

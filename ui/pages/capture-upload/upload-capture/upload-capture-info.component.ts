@@ -78,7 +78,7 @@ const textField = (label: string, showTooltip: boolean): DropdownListConfig => (
       <div class="upload-capture-info-picture"><img [src]="picture" alt="" /></div>
       <div hluiWizardLayoutContent class="upload-capture-info-fields">
         <p class="upload-capture-info-desc">{{ 'TR.UPLOAD_CAPTURE.STEP.AREA_INFO.DESC' | translate }}</p>
-        <hlui-input class="upload-capture-info-name" [value]="captureName" placeholder="TR.UPLOAD_CAPTURE.STEP.AREA_INFO.NEW_AREA" (valueChange)="onCaptureNameChanged($event)" />
+        <hlui-input class="upload-capture-info-name" [enableClearButton]="false" [value]="captureName" placeholder="TR.UPLOAD_CAPTURE.STEP.AREA_INFO.NEW_AREA" (valueChange)="onCaptureNameChanged($event)" />
         <hlui-dropdown-list class="upload-capture-info-workspace" [config]="workspaceConfig" [options]="workspaceOptions" [value]="selectedWorkspaceId" (singleValueChange)="selectWorkspace($event)" />
         @if (!selectedWorkspaceDisabled) {
           <hlui-dropdown-list class="upload-capture-info-facility" [config]="facilityConfig" [options]="facilityOptions" [value]="selectedFacilityKey" (singleValueChange)="onFacilityPicked($event)" />
@@ -171,7 +171,8 @@ export class UploadCaptureInfoComponent implements OnInit {
   private readonly segment_ = inject(SegmentService);
   private readonly changeDetector_ = inject(ChangeDetectorRef);
 
-  readonly picture = AppConstants.Asset.uploadAreaData2x;
+  /** From the origin's root: the page lives under a nested path and has no <base>. */
+  readonly picture = `/${AppConstants.Asset.uploadAreaData2x}`;
   readonly workspaceConfig = textField('TR.UPLOAD_CAPTURE.STEP.AREA_INFO.CHOOSE_WORKSPACE', false);
   readonly facilityConfig = textField('TR.UPLOAD_CAPTURE.STEP.AREA_INFO.CHOOSE_PROJECT', true);
   readonly buildingConfig = textField('TR.UPLOAD_CAPTURE.STEP.AREA_INFO.CHOOSE_BUILDING', false);

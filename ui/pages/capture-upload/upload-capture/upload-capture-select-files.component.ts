@@ -150,7 +150,8 @@ export class UploadCaptureSelectFilesComponent implements OnInit {
   private readonly destroyRef_ = inject(DestroyRef);
 
   readonly photoItem = PHOTO_SELECT_ITEM;
-  readonly picture = AppConstants.Asset.uploadAreaData2x;
+  /** From the origin's root: the page lives under a nested path and has no <base>. */
+  readonly picture = `/${AppConstants.Asset.uploadAreaData2x}`;
   readonly fileListModel = new FileListModel();
   readonly files = new FormControl<FileData[] | null>(null);
 

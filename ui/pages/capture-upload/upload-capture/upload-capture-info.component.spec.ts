@@ -1,0 +1,283 @@
+import { ChangeDetectorRef } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DialogService } from '../../../kit/dialogs';
+import { BuildingApiService, FacilityApiService, RecordApiService, WorkspaceApiService } from '../../../platform-api';
+import { MeasureFormatService } from '../../../sdk/format';
+import { TranslationService } from '../../../sdk/i18n';
+import { SessionService } from '../../../sdk/session';
+import { SegmentService } from '../../../shell/analytics';
+import { SpinnerService } from '../../../shell/spinner';
+import { LevelApiService } from '../../../transfer/entity';
+import type { CaptureInfoData } from '../shared';
+import { UploadCaptureInfoComponent } from './upload-capture-info.component';
+
+type Row = Record<string, unknown>;
+
+/** The session's current choice, as the step reads and writes it. */
+class FakeSession {
+  sessionWorkspaceId: number | undefined;
+  sessionFacilityKey: string | undefined;
+  sessionBuildingId: number | undefined;
+  sessionRecordId: number | undefined;
+  sessionLevelId: number | undefined;
+  team = { project_version: 5 };
+  readonly writes: string[] = [];
+  setSessionWorkspaceId(id: number): boolean {
+    const changed = id !== this.sessionWorkspaceId;
+    this.sessionWorkspaceId = id;
+    this.writes.push(`workspace ${id}`);
+    return changed;
+  }
+  setSessionFacilityKey(key: string): boolean {
+    this.sessionFacilityKey = key;
+    this.writes.push(`facility ${key}`);
+    return true;
+  }
+  setSessionBuildingId(id: number): boolean {
+    this.sessionBuildingId = id;
+    return true;
+  }
+  setSessionRecordId(id: number): boolean {
+    this.sessionRecordId = id;
+    return true;
+  }
+  setSessionLevelId(id: number): boolean {
+    this.sessionLevelId = id;
+    return true;
+  }
+  resetSessionFacilityKey(): void {
+    this.sessionFacilityKey = undefined;
+    this.writes.push('reset facility');
+  }
+  resetSessionBuildingId(): void {
+    this.sessionBuildingId = undefined;
+  }
+}
+
+/** A platform of lists by parent; a test may hold one facility's answers until it lets them go. */
+class FakePlatform {
+  workspaces: Row[] = [];
+  facilities = new Map<number, Row[]>();
+  buildings = new Map<string, Row[]>();
+  records = new Map<string, Row[]>();
+  levels = new Map<string, Row[]>();
+  held = new Map<string, Promise<void>>();
+  readonly levelCalls: unknown[][] = [];
+  readonly created: { kind: string; request: Row }[] = [];
+
+  private async wait(key: string): Promise<void> {
+    await this.held.get(key);
+  }
+  readonly workspaceApi = { getAllWorkspaces: async () => this.workspaces };
+  readonly facilityApi = { getFacilitiesWithWorkspaceId: async (id: number) => this.facilities.get(id) ?? [] };
+  readonly buildingApi = { getBuildingsWithFacilityKey: async (key: string) => (await this.wait(key), this.buildings.get(key) ?? []) };
+  readonly recordApi = {
+    getRecordsWithFacilityKey: async (key: string) => (await this.wait(key), this.records.get(key) ?? []),
+    createRecord: async (request: Row) => {
+      this.created.push({ kind: 'record', request });
+      const row = { id: 900, name: 'New', note: request['note'], captured_at: request['captured_at'] };
+      this.records.set(String(request['facility_key']), [...(this.records.get(String(request['facility_key'])) ?? []), row]);
+      return row;
+    },
+  };
+  readonly levelApi = {
+    getLevelsWithFacilityKey: async (key: string, ...rest: unknown[]) => {
+      this.levelCalls.push([key, ...rest]);
+      await this.wait(key);
+      const levels = this.levels.get(key) ?? [];
+      return rest[0] === false ? levels.filter((level) => !level['is_ground_level']) : levels;
+    },
+    createLevel: async (request: Row) => {
+      this.created.push({ kind: 'level', request });
+      return { id: 901, name: request['name'], elevation: request['elevation'] };
+    },
+  };
+}
+
+let session: FakeSession;
+let platform: FakePlatform;
+let reports: CaptureInfoData[];
+let loading: string[];
+let dialogs: Row[];
+
+beforeEach(() => {
+  session = new FakeSession();
+  platform = new FakePlatform();
+  reports = [];
+  loading = [];
+  dialogs = [];
+  UploadCaptureInfoComponent.loadingDepth = 0;
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: ChangeDetectorRef, useValue: { markForCheck: () => undefined, detectChanges: () => undefined } },
+      { provide: SessionService, useValue: session },
+      { provide: TranslationService, useValue: { instant: (key: string, params?: Row) => (params ? `${key}(${JSON.stringify(params)})` : ({ 'TR.MODEL.CAPTURE': 'Capture', 'TR.MODEL.SITE': 'Site' } as Row)[key] ?? key) } },
+      { provide: WorkspaceApiService, useValue: platform.workspaceApi },
+      { provide: FacilityApiService, useValue: platform.facilityApi },
+      { provide: BuildingApiService, useValue: platform.buildingApi },
+      { provide: RecordApiService, useValue: platform.recordApi },
+      { provide: LevelApiService, useValue: platform.levelApi },
+      { provide: MeasureFormatService, useValue: { formatLengthWithUnit: (meters: number) => `${meters.toFixed(2)} m` } },
+      { provide: DialogService, useValue: { openPropertyDialog: (data: Row) => void dialogs.push(data) } },
+      { provide: SpinnerService, useValue: { show: () => undefined, hide: () => undefined, resetMessage: () => undefined } },
+      { provide: SegmentService, useValue: { emit: async () => true } },
+    ],
+  });
+});
+
+afterEach(() => {
+  TestBed.resetTestingModule();
+  vi.restoreAllMocks();
+});
+
+/** A step started as the page starts it, with its reports kept. */
+async function start(): Promise<UploadCaptureInfoComponent> {
+  const step = TestBed.runInInjectionContext(() => {
+    const component = new UploadCaptureInfoComponent();
+    // The step's own providers are the test's.
+    Object.assign(component as object, { levels_: platform.levelApi });
+    return component;
+  });
+  step.captureInfoDataChanged.subscribe((info) => reports.push(info));
+  step.loadingStart.subscribe(() => loading.push('start'));
+  step.loadingEnd.subscribe(() => loading.push('end'));
+  step.ngOnInit();
+  await settle();
+  return step;
+}
+
+const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0)).then(() => new Promise((resolve) => setTimeout(resolve, 0)));
+
+function v4Facility(workspaceId: number, key: string, name = key): void {
+  platform.facilities.set(workspaceId, [...(platform.facilities.get(workspaceId) ?? []), { key, name, project_version: 4 }]);
+  platform.records.set(key, [
+    { id: 10, name: 'Week 1', note: '', captured_at: '2031-05-01T12:00:00Z' },
+    { id: 11, name: 'Week 2', note: 'Slab', captured_at: '2031-05-08T12:00:00Z' },
+  ]);
+  platform.levels.set(key, [
+    { id: 20, name: 'Ground', elevation: 0, is_ground_level: true },
+    { id: 21, name: 'Floor 2', elevation: 3.5 },
+    { id: 22, name: 'Floor 3', elevation: 7 },
+  ]);
+}
+
+describe('the capture info step', () => {
+  it('names the capture with the time, leaves out locked and suspended workspaces, and cascades to a complete choice', async () => {
+    platform.workspaces = [
+      { id: 2, name: 'Zeta', lock_state: 'active' },
+      { id: 3, name: 'Locked', lock_state: 'locked' },
+      { id: 4, name: 'Alpha', lock_state: 'active' },
+      { id: 5, name: 'Paused', lock_state: 'suspended' },
+    ];
+    v4Facility(4, 'alpha-tower', 'Tower');
+    const step = await start();
+    expect(step.captureName).toMatch(/^Capture \[\d\d:\d\d:\d\d\]$/);
+    expect(step.workspaceOptions.map((option) => option.label)).toEqual(['Alpha', 'Zeta']);
+    const last = reports.at(-1)!;
+    expect([last.srvWorkspace?.id, last.srvFacility?.key, last.srvBuilding, last.srvRecord?.id, last.srvLevel?.id]).toEqual([4, 'alpha-tower', undefined, 11, 22]);
+    expect(step.recordOptions.map((option) => option.label)).toEqual(['Week 2 - Slab', 'Week 1']);
+    // Ground levels are not offered; the highest level comes first.
+    expect(step.levelOptions.map((option) => option.label)).toEqual(['Floor 3 - 7.00 m', 'Floor 2 - 3.50 m']);
+    expect(session.writes.slice(0, 3)).toEqual(['workspace 4', 'reset facility', 'facility alpha-tower']);
+    expect([session.sessionRecordId, session.sessionLevelId]).toEqual([11, 22]);
+    // One spinner for the whole cascade.
+    expect(loading).toEqual(['start', 'end']);
+    step.onCaptureNameChanged('  Level 2 walk ');
+    expect(reports.at(-1)?.captureName).toBe('Level 2 walk');
+  });
+
+  it.each([
+    ['no workspace at all', []],
+    ['only locked and suspended ones', [{ id: 3, name: 'L', lock_state: 'locked' }, { id: 5, name: 'S', lock_state: 'suspended' }]],
+  ])('with %s hides the other pickers', async (_name, workspaces) => {
+    platform.workspaces = workspaces;
+    const step = await start();
+    expect(step.selectedWorkspaceDisabled).toBe(true);
+    expect(reports.at(-1)?.srvFacility).toBeUndefined();
+  });
+
+  it.each([
+    ['a facility of the list', 'b-tower', 'b-tower'],
+    ['a facility the list does not hold', 'gone-tower', 'a-tower'],
+  ])('pre-selects the session\'s workspace and %s', async (_name, sessionKey, chosen) => {
+    platform.workspaces = [{ id: 1, name: 'A', lock_state: 'active' }, { id: 2, name: 'B', lock_state: 'active' }];
+    v4Facility(2, 'a-tower');
+    v4Facility(2, 'b-tower');
+    session.sessionWorkspaceId = 2;
+    session.sessionFacilityKey = sessionKey;
+    const step = await start();
+    expect([step.selectedWorkspaceId, step.selectedFacilityKey, reports.at(-1)?.srvLevel?.id]).toEqual([2, chosen, 22]);
+  });
+
+  it('picking another workspace resets the session\'s facility and chooses the first one of the new list', async () => {
+    platform.workspaces = [{ id: 1, name: 'A', lock_state: 'active' }, { id: 2, name: 'B', lock_state: 'active' }];
+    v4Facility(1, 'a-tower');
+    v4Facility(2, 'b-tower');
+    v4Facility(2, 'c-tower');
+    const step = await start();
+    step.selectWorkspace(2);
+    await settle();
+    expect(session.writes).toContain('reset facility');
+    expect(step.selectedFacilityKey).toBe('b-tower');
+  });
+
+  it('drops a late reply of an older facility choice', async () => {
+    platform.workspaces = [{ id: 1, name: 'A', lock_state: 'active' }];
+    v4Facility(1, 'a-tower');
+    v4Facility(1, 'b-tower');
+    platform.records.set('b-tower', [{ id: 50, name: 'B week', captured_at: '2031-06-01T12:00:00Z' }]);
+    const step = await start();
+    let release!: () => void;
+    platform.held.set('a-tower', new Promise<void>((resolve) => (release = resolve)));
+    step.onFacilityPicked('b-tower');
+    step.onFacilityPicked('a-tower');
+    step.onFacilityPicked('b-tower');
+    await settle();
+    release();
+    await settle();
+    expect(step.recordOptions.map((option) => option.value)).toEqual([50]);
+    expect(reports.at(-1)?.srvRecord?.id).toBe(50);
+  });
+
+  it('in a version-5 project without buildings lists the site alone and uses the ground level of no building', async () => {
+    platform.workspaces = [{ id: 1, name: 'A', lock_state: 'active', project_version: 5 }];
+    platform.facilities.set(1, [{ key: 'v5', name: 'V5', project_version: 5 }]);
+    platform.records.set('v5', [{ id: 10, name: 'Week 1', captured_at: '2031-05-01T12:00:00Z' }]);
+    platform.levels.set('v5', [
+      { id: 30, name: 'Building ground', is_ground_level: true, building: { id: 7 } },
+      { id: 31, name: 'Site ground', is_ground_level: true, building: null },
+    ]);
+    const step = await start();
+    expect(step.buildingGroups.map((group) => group.options.map((option) => option.label))).toEqual([['Site']]);
+    expect([step.siteSelected, step.levelPickerShown, step.selectedLevelId, reports.at(-1)?.srvLevel?.id]).toEqual([true, false, 31, 31]);
+
+    // A level made here with the site chosen belongs to no building.
+    await step.createLevel('Roof', 12);
+    expect(platform.created).toEqual([{ kind: 'level', request: { facility_key: 'v5', name: 'Roof', elevation: 12, ceiling_height: 3 } }]);
+  });
+
+  it.each([
+    ['a date picked at midnight is sent at noon', new Date(2031, 2, 5, 0, 0, 0, 0), new Date(2031, 2, 5, 12, 0, 0, 0).toISOString()],
+    ['an untouched date is sent as it started', undefined, undefined],
+  ])('a new record: %s', async (_name, picked, expected) => {
+    platform.workspaces = [{ id: 1, name: 'A', lock_state: 'active' }];
+    v4Facility(1, 'a-tower');
+    const step = await start();
+    const before = Date.now();
+    step.openCreateRecord();
+    const [dialog] = dialogs as [{ prop: { items: Array<{ onChange?: (value: unknown) => void; value?: unknown }> }; acceptButton: { callback: () => void } }];
+    const [date, label] = dialog.prop.items;
+    if (picked) date!.onChange!(picked);
+    label!.onChange!('  Slab pour ');
+    dialog.acceptButton.callback();
+    await vi.waitFor(() => expect(platform.created).toHaveLength(1));
+    const request = platform.created[0]!.request;
+    expect(request).toMatchObject({ facility_key: 'a-tower', note: 'Slab pour' });
+    if (expected) expect(request['captured_at']).toBe(expected);
+    else expect(Date.parse(String(request['captured_at']))).toBeGreaterThanOrEqual(before - 1000);
+    // The list is made again with the new record chosen.
+    await vi.waitFor(() => expect(step.selectedRecordId).toBe(900));
+  });
+});

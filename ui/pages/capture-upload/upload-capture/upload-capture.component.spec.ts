@@ -1,0 +1,294 @@
+import { ChangeDetectorRef, provideZoneChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ReplaySubject, Subject } from 'rxjs';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WorkerEvent, type WorkerRequestType } from '../../../../common';
+import { CameraFileFormat } from '../../../kit/camera';
+import { UiEvent } from '../../../kit/ui-event';
+import { BackendOperationService } from '../../../sdk/backend';
+import { FakeMainProcess } from '../../../sdk/backend/fake-main-process';
+import { CrashReporter } from '../../../sdk/crash';
+import { SdkError, SdkErrorCode } from '../../../sdk/error';
+import type { PathRecord } from '../../../sdk/files';
+import { TranslationService } from '../../../sdk/i18n';
+import { SessionService } from '../../../sdk/session';
+import { HelperService } from '../../../shell/helper';
+import { NetworkConnectionService } from '../../../shell/network-connection';
+import { HalvoRouterService } from '../../../shell/router';
+import { SpinnerService } from '../../../shell/spinner';
+import { ToastService } from '../../../shell/toast';
+import { UPLOAD_SERVICE } from '../../../transfer/service';
+import { cachingErrorMessage } from '../shared';
+import { UploadCaptureComponent, cachingPercentage, splitCachedFiles } from './upload-capture.component';
+import { UploadCaptureService } from './upload-capture.service';
+
+const W = WorkerEvent.Type;
+const node = (globalThis as unknown as { process: { cwd(): string } }).process;
+const RELAYED: WorkerRequestType[] = [
+  W.WORKER_IS_EXIST_PATH,
+  W.WORKER_IS_FILE,
+  W.WORKER_CREATE_DIRECTORY,
+  W.WORKER_CHECK_FULL_PERMISSION,
+  W.WORKER_GET_FILE_SIZE,
+  W.WORKER_COPY_FILE,
+  W.WORKER_COPY_DIRECTORY,
+  W.WORKER_WRITE_FILE,
+  W.WORKER_DELETE_PATH,
+];
+
+/** The worker's file operations in-process (app/_worker/testing/vorsa-worker-kit.ts, loaded by path). */
+interface VorsaWorkerKit {
+  readonly folder: string;
+  run(event: string, params: Record<string, unknown>, onProgress?: (progress: Record<string, unknown>) => void): Promise<Record<string, unknown>>;
+  list(folder: string): Promise<string[]>;
+  close(): Promise<void>;
+}
+
+let kit: VorsaWorkerKit;
+let main: FakeMainProcess;
+let uninstall: () => void;
+let sent: string[];
+let toasts: string[];
+let reports: unknown[];
+let offline: boolean;
+let moves: string[];
+let uploads: { kind: string; name: string; files: readonly PathRecord[] }[];
+let uploadingStates: boolean[];
+let spinnerDepth: number;
+let folders = 0;
+
+const photoItem = { cameraSelectOption: undefined, fileFormat: CameraFileFormat.IMAGE };
+const INFO = { srvWorkspace: { id: 1 }, srvFacility: { key: 'tower-a' }, srvRecord: { id: 2 }, srvLevel: { id: 3 }, captureName: 'Level 2 walk' };
+
+// Loading the worker's file operations in-process transforms them first: slow on a busy machine.
+beforeAll(async () => {
+  const module = (await import(/* @vite-ignore */ `${node.cwd()}/app/_worker/testing/vorsa-worker-kit.ts`)) as { startVorsaWorkerKit(): Promise<VorsaWorkerKit> };
+  kit = await module.startVorsaWorkerKit();
+}, 120_000);
+
+afterAll(async () => {
+  await kit?.close();
+});
+
+beforeEach(() => {
+  main = new FakeMainProcess();
+  uninstall = main.install();
+  sent = [];
+  toasts = [];
+  reports = [];
+  offline = false;
+  moves = [];
+  uploads = [];
+  uploadingStates = [];
+  spinnerDepth = 0;
+  for (const type of RELAYED) {
+    main.answerWorker(type, (params, postProgress) => {
+      sent.push(type);
+      return kit.run(type, params, postProgress);
+    });
+  }
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  TestBed.configureTestingModule({
+    providers: [
+      provideZoneChangeDetection(),
+      { provide: ChangeDetectorRef, useValue: { detectChanges: () => undefined, markForCheck: () => undefined } },
+      { provide: SessionService, useValue: { sessionChangeEvent$: new ReplaySubject(1), localeChangeEvent$: new Subject() } },
+      { provide: CrashReporter, useValue: { configure: vi.fn(), captureException: vi.fn() } },
+      {
+        provide: TranslationService,
+        useValue: {
+          instant: (key: string, params?: object) => (params ? `${key} ${JSON.stringify(params)}` : key),
+          instantWithTranslateParams: (key: string, params?: object) => (params ? `${key} ${JSON.stringify(params)}` : key),
+        },
+      },
+      {
+        provide: SpinnerService,
+        useValue: { show: () => void spinnerDepth++, hide: () => void spinnerDepth--, resetMessage: () => undefined, setInnerHtmlFromMessage: () => undefined },
+      },
+      { provide: ToastService, useValue: { errorSevereLevel2: async (message: string) => void toasts.push(message) } },
+      { provide: HelperService, useValue: { openUnknownErrorReportDialog: (error: unknown) => void reports.push(error) } },
+      {
+        provide: NetworkConnectionService,
+        useValue: {
+          get isOffline() {
+            return offline;
+          },
+        },
+      },
+      { provide: HalvoRouterService, useValue: { gotoCategoryList: async () => (moves.push('categories'), true) } },
+      { provide: UPLOAD_SERVICE, useValue: { setUploadingState: async (state: boolean) => void uploadingStates.push(state) } },
+      {
+        provide: UploadCaptureService,
+        useValue: {
+          uploadPanoCapture: async (name: string, _w: unknown, _f: unknown, _r: unknown, _l: unknown, files: readonly PathRecord[]) =>
+            void uploads.push({ kind: 'pano', name, files }),
+          uploadVideoCapture: async (name: string, _w: unknown, _f: unknown, _r: unknown, _l: unknown, files: readonly PathRecord[]) =>
+            void uploads.push({ kind: 'video', name, files }),
+        },
+      },
+    ],
+  });
+});
+
+afterEach(() => {
+  TestBed.resetTestingModule();
+  uninstall();
+  vi.restoreAllMocks();
+});
+
+/** A page as the stepper leaves it after its view is built, over a working folder of its own. */
+async function page(): Promise<{ component: UploadCaptureComponent; working: string; source: string }> {
+  const working = `${kit.folder}/working-${++folders}`;
+  const source = `${kit.folder}/camera-${folders}`;
+  TestBed.inject(BackendOperationService).workingPath = working;
+  const component = TestBed.runInInjectionContext(() => new UploadCaptureComponent());
+  Object.assign(component as object, { selectFilesTemplate_: () => undefined, infoTemplate_: () => undefined, finalizeTemplate_: () => undefined });
+  component.ngAfterViewInit();
+  return { component, working, source };
+}
+
+async function writeFiles(folder: string, names: string[]): Promise<string[]> {
+  const paths = names.map((name) => `${folder}/${name}`);
+  for (const path of paths) {
+    await kit.run(W.WORKER_CREATE_DIRECTORY, { path: path.slice(0, path.lastIndexOf('/')), options: { recursive: true } });
+    const reply = await kit.run(W.WORKER_WRITE_FILE, { destFilePath: path, content: `bytes of ${path}` });
+    if (reply['error']) throw new Error(`the test file was not written: ${JSON.stringify(reply['error'])}`);
+  }
+  return paths;
+}
+
+function choose(component: UploadCaptureComponent, paths: string[]): void {
+  component.onCameraChanged({ cameraSelectItem: photoItem });
+  component.onFileSelectionChanged({ files: paths.map((path) => ({ path, name: path.slice(path.lastIndexOf('/') + 1), type: 'jpg' })) });
+}
+
+const submitDisabled = (component: UploadCaptureComponent): boolean => (component.steps[2]!.submitDisabled as () => boolean)();
+
+describe('the upload capture page', () => {
+  it.each([
+    ['everything chosen', INFO, false],
+    ['no workspace', { ...INFO, srvWorkspace: undefined }, true],
+    ['no facility', { ...INFO, srvFacility: undefined }, true],
+    ['no record', { ...INFO, srvRecord: undefined }, true],
+    ['no level', { ...INFO, srvLevel: undefined }, true],
+    ['an empty name', { ...INFO, captureName: '' }, true],
+    ['no building is needed', { ...INFO, srvBuilding: undefined }, false],
+  ])('capture info with %s: Next disabled %s', async (_name, info, disabled) => {
+    const { component } = await page();
+    component.onCaptureInfoDataChanged(info);
+    expect((component.steps[1]!.nextDisabled as () => boolean)()).toBe(disabled);
+  });
+
+  it('copies the chosen photos into <working folder>/<timestamp> once, then enables Upload unless offline', async () => {
+    const { component, working, source } = await page();
+    const paths = await writeFiles(source, ['a.jpg', 'b.jpg']);
+    choose(component, paths);
+    component.onCaptureInfoDataChanged(INFO);
+    expect(submitDisabled(component)).toBe(true);
+
+    component.stepChanged({ selectedIndex: 2 } as never);
+    await vi.waitFor(() => expect([submitDisabled(component), toasts, reports.map(String), component.files.errors]).toEqual([false, [], [], null]), { timeout: 10_000 });
+    const folder = component.workingFolder!;
+    expect(folder.startsWith(`${working}/`)).toBe(true);
+    expect(await kit.list(folder)).toEqual(['a.jpg', 'b.jpg']);
+    expect(spinnerDepth).toBe(0);
+    offline = true;
+    expect(submitDisabled(component)).toBe(true);
+    offline = false;
+
+    // Entering the step again with the same selection copies nothing.
+    const copies = sent.filter((type) => type === W.WORKER_COPY_FILE).length;
+    component.stepChanged({ selectedIndex: 1 } as never);
+    component.stepChanged({ selectedIndex: 2 } as never);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(sent.filter((type) => type === W.WORKER_COPY_FILE).length).toBe(copies);
+
+    // Submit: the copies go up as a panorama capture, then the page leaves for the category list.
+    component.handleStepperButtonEvent({ type: UiEvent.UI_WIZARD_SUBMIT, source: undefined } as never);
+    await vi.waitFor(() => expect(moves).toEqual(['categories']));
+    expect(uploads.map(({ kind, name, files }) => [kind, name, files.map((file) => file.basename)])).toEqual([['pano', 'Level 2 walk', ['a.jpg', 'b.jpg']]]);
+    await vi.waitFor(() => expect(uploadingStates).toEqual([true, false]));
+    // After a submit the folder stays: the capture's record names it.
+    component.ngOnDestroy();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await kit.list(folder)).toEqual(['a.jpg', 'b.jpg']);
+  }, 30_000);
+
+  it.each([
+    ['a chosen file that is gone', ['a.jpg'], ['a.jpg', 'gone.jpg'], 'TR.ERROR.UPLOAD.CACHING_FAILED_WHEN_FILE_NOT_FOUND'],
+    ['two files of one name from two folders', ['x/a.jpg', 'y/a.jpg'], ['x/a.jpg', 'y/a.jpg'], 'TR.ERROR.UPLOAD.SAME_FILE_NAME_EXIST'],
+  ])('refuses to copy %s with its toast and keeps Upload disabled', async (_name, written, chosen, toast) => {
+    const { component, source } = await page();
+    await writeFiles(source, written);
+    choose(component, chosen.map((name) => `${source}/${name}`));
+    component.onCaptureInfoDataChanged(INFO);
+    component.stepChanged({ selectedIndex: 2 } as never);
+    await vi.waitFor(() => expect(toasts).toEqual([toast]));
+    expect(submitDisabled(component)).toBe(true);
+    expect(spinnerDepth).toBe(0);
+    expect(reports).toEqual([]);
+  });
+
+  it('removes its working sub-folder when left without a submit', async () => {
+    const { component, source } = await page();
+    choose(component, await writeFiles(source, ['a.jpg']));
+    component.onCaptureInfoDataChanged(INFO);
+    component.stepChanged({ selectedIndex: 2 } as never);
+    await vi.waitFor(() => expect(submitDisabled(component)).toBe(false), { timeout: 10_000 });
+    const folder = component.workingFolder!;
+    component.ngOnDestroy();
+    await vi.waitFor(async () => expect((await kit.run(W.WORKER_IS_EXIST_PATH, { path: folder }))['isExist']).toBe(false));
+  }, 30_000);
+
+  it.each([
+    ['images and videos: the images only', ['a.jpg', 'b.mp4', 'c.JPEG'], [['pano', ['a.jpg', 'c.JPEG']]]],
+    ['videos only', ['a.insv', 'a_10.insv'], [['video', ['a.insv', 'a_10.insv']]]],
+    ['nothing of either kind', ['notes.txt'], []],
+  ])('submits %s and always returns to the category list', async (_name, names, expected) => {
+    const { component } = await page();
+    component.onCaptureInfoDataChanged(INFO);
+    const records = names.map((basename) => ({ path: `/w/1/${basename}`, dirname: '/w/1', basename, extname: basename.slice(basename.lastIndexOf('.')).toLowerCase() }));
+    (component as unknown as { fileCachedPaths_: PathRecord[] }).fileCachedPaths_ = records;
+    await component.upload();
+    expect(uploads.map(({ kind, files }) => [kind, files.map((file) => file.basename)])).toEqual(expected);
+    expect(moves).toEqual(['categories']);
+    expect(uploadingStates).toEqual([true, false]);
+  });
+});
+
+describe('the caching progress and messages', () => {
+  it.each([
+    [{ total: 200, loaded: 50 }, 0, 25],
+    [{ total: 3, loaded: 1 }, 0, 34],
+    [{ total: 0, loaded: 0 }, 40, 40],
+    [{ total: 100, loaded: 150 }, 0, 150],
+    [{ loaded: 10 }, 12, 12],
+    [null, 7, 7],
+  ])('%j after %d% shows %d%', (progress, previous, expected) => {
+    expect(cachingPercentage(progress, previous)).toBe(expected);
+  });
+
+  it.each([
+    [SdkErrorCode.NodeNotExistCode.NODE_NOT_EXIST, 'TR.ERROR.UPLOAD.CACHING_FAILED_WHEN_FILE_NOT_FOUND'],
+    [SdkErrorCode.FileOperationCode.FILE_NOT_FOUND, 'TR.ERROR.UPLOAD.CACHING_FAILED_WHEN_FILE_NOT_FOUND'],
+    [SdkErrorCode.FileOperationCode.DISK_FULL, 'TR.ERROR.UPLOAD.DISK_FULL'],
+    [SdkErrorCode.NodeOperationNotPermittedCode.NODE_OPERATION_NOT_PERMITTED, 'TR.ERROR.UPLOAD.WRITE_DIRECTORY_UNACCESSIBLE'],
+    [SdkErrorCode.NodePermissionDeniedCode.NODE_FULL_PERMISSION_DENIED, 'TR.ERROR.UPLOAD.WRITE_DIRECTORY_UNACCESSIBLE'],
+    [SdkErrorCode.NodePermissionDeniedCode.NODE_READ_PERMISSION_DENIED, 'TR.ERROR.UPLOAD.WRITE_DIRECTORY_UNACCESSIBLE'],
+    [SdkErrorCode.NodePermissionDeniedCode.NODE_WRITE_PERMISSION_DENIED, 'TR.ERROR.UPLOAD.WRITE_DIRECTORY_UNACCESSIBLE'],
+    [SdkErrorCode.CommonOperationCode.INVALID_PARAMS, undefined],
+  ])('code %d answers %s', (code, message) => {
+    expect(cachingErrorMessage(new SdkError(code))).toBe(message);
+  });
+
+  it('has no message of its own for a failure without a program code', () => {
+    expect(cachingErrorMessage(new Error('EIO: i/o error'))).toBeUndefined();
+  });
+
+  it('splits the copies by kind', () => {
+    const record = (basename: string): PathRecord => ({ path: `/w/${basename}`, dirname: '/w', basename, extname: basename.slice(basename.lastIndexOf('.')) });
+    const { images, videos } = splitCachedFiles([record('a.jpg'), record('b.insp'), record('c.mp4'), record('d.avi'), record('e.png')]);
+    expect([images.map((file) => file.basename), videos.map((file) => file.basename)]).toEqual([['a.jpg', 'b.insp'], ['c.mp4', 'd.avi']]);
+  });
+});

@@ -1,0 +1,205 @@
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, inject, type OnInit } from '@angular/core';
+import { merge } from 'rxjs';
+import { ButtonComponent } from '../../kit/button';
+import { DialogService } from '../../kit/dialogs';
+import { HintComponent } from '../../kit/hint';
+import { AppIcons, IconComponent } from '../../kit/icon';
+import { TranslatePipe } from '../../kit/translate';
+import type { DownloadContainerItem } from '../download/download-item';
+import { DownloadDiscardService, DownloadService } from '../download/download.service';
+import { DownloadFileHistoryComponent } from './download-file-history.component';
+import { DownloadHistoryService } from './download-history.service';
+import { byQueuedTimeNewestFirst, createDownloadTableItem, downloadListColumns } from './download-table-items';
+import { HistoryClearService } from './history-clear.service';
+import { openHistoryDetails } from './history-dialogs';
+import type { HistoryRowContext } from './history-row-context';
+import { HISTORY_SHELL } from './history-shell';
+import { HistoryTableComponent } from './history-table.component';
+import { historyTableConfig, type HistoryRow } from './history-table-model';
+
+const TAG = '[DOWNLOAD HISTORY]';
+export const HISTORY_EMPTY_PICTURE = 'assets/images/history-empty.svg';
+
+/** `app-download-history`: the download tab of the history, one row per download the user started. */
+@Component({
+  selector: 'app-download-history',
+  imports: [HistoryTableComponent, ButtonComponent, HintComponent, IconComponent, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.Default,
+  template: `
+    @if (rows.length === 0) {
+      <div class="download-history-empty">
+        <img [src]="emptyPicture" alt="" />
+        <span>{{ 'TR.HISTORY.EMPTY' | translate }}</span>
+      </div>
+    } @else {
+      <div class="download-history-bar">
+        @if (resumable) {
+          <app-hint class="download-history-resume-hint" styleClasses="download-history-hint">
+            <div class="download-history-hint-row">
+              <hlui-icon [icon]="warningIcon" />
+              <span>{{ 'TR.HISTORY.DOWNLOAD.RESUME_DOWNLOAD.DESC3' | translate }}</span>
+            </div>
+          </app-hint>
+          <hlui-button
+            class="download-history-resume-all"
+            shape="raised"
+            color="primary"
+            label="TR.HISTORY.DOWNLOAD.RESUME_DOWNLOAD.LABEL"
+            tooltip="TR.HISTORY.DOWNLOAD.RESUME_DOWNLOAD.DESC3"
+            [disabled]="offline || downloading"
+            (clickEvent)="redownloadIncompletedItems()"
+          />
+        }
+        <span class="download-history-gap"></span>
+        <hlui-button class="download-history-clear-all" shape="flat" label="TR.HISTORY.CLEAR.ALL" [disabled]="historyBusy" (clickEvent)="clearHistory()" />
+      </div>
+      <hl-history-table [tableConfig]="config" [tableColumns]="columns" [tableItems]="rows" />
+    }
+  `,
+  styles: `
+    :host {
+      display: flex;
+      flex-direction: column;
+      gap: 12px;
+      min-height: 420px;
+    }
+    .download-history-empty {
+      flex: 1;
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      justify-content: center;
+      gap: 16px;
+      opacity: 0.8;
+    }
+    .download-history-empty img {
+      width: 220px;
+    }
+    .download-history-bar {
+      display: flex;
+      align-items: center;
+      gap: 12px;
+    }
+    .download-history-gap {
+      flex: 1;
+    }
+    .download-history-hint-row {
+      display: flex;
+      align-items: center;
+      gap: 8px;
+    }
+  `,
+})
+export class DownloadHistoryComponent implements OnInit {
+  private readonly history_ = inject(DownloadHistoryService);
+  private readonly downloads_ = inject(DownloadService);
+  private readonly discard_ = inject(DownloadDiscardService);
+  private readonly clear_ = inject(HistoryClearService);
+  private readonly dialogs_ = inject(DialogService);
+  private readonly shell_ = inject(HISTORY_SHELL);
+  private readonly changeDetector_ = inject(ChangeDetectorRef);
+  private readonly destroyRef_ = inject(DestroyRef);
+
+  readonly config = historyTableConfig(true);
+  readonly columns = downloadListColumns();
+  protected readonly emptyPicture = HISTORY_EMPTY_PICTURE;
+  protected readonly warningIcon = AppIcons.warningOutlined;
+  rows: HistoryRow<DownloadContainerItem>[] = [];
+  clearing = false;
+
+  private readonly context_: HistoryRowContext<DownloadContainerItem> = {
+    isOffline: () => this.offline,
+    isTransferring: () => this.downloading,
+    isBusy: () => this.historyBusy,
+    showDetails: (record) => this.showDetails(record),
+    resume: (record) => void this.redownload(record),
+    discard: (record) => void this.discard(record),
+    clearEntry: (record) => this.clearHistory([record]),
+  };
+
+  get offline(): boolean {
+    return this.shell_.network.isOffline;
+  }
+  get downloading(): boolean {
+    return this.downloads_.isDownloading;
+  }
+  get historyBusy(): boolean {
+    return this.clearing || this.downloading;
+  }
+  get resumable(): boolean {
+    return this.rows.length > 0 && this.history_.incompletedContainerItems.length > 0;
+  }
+
+  ngOnInit(): void {
+    const subscription = merge(this.history_.containerItems$, this.downloads_.downloadChangedEvent$, this.discard_.discardEvent$).subscribe(() => this.refreshTables());
+    this.destroyRef_.onDestroy(() => subscription.unsubscribe());
+  }
+
+  /** The rows of the loaded containers, newest first. */
+  refreshTables(): void {
+    try {
+      this.rows = [...this.history_.containerItems]
+        .sort(byQueuedTimeNewestFirst)
+        .map((record) => createDownloadTableItem(record, this.context_))
+        .filter((row): row is HistoryRow<DownloadContainerItem> => row !== undefined);
+    } catch (error) {
+      console.warn(TAG, 'the rows were not made', error);
+      this.rows = [];
+    }
+    this.changeDetector_.markForCheck();
+  }
+
+  /** Asks, then removes the entries (all by default) that are neither waiting nor running. */
+  clearHistory(items: readonly DownloadContainerItem[] = this.history_.containerItems): void {
+    const copy = [...items];
+    this.clear_.confirm(
+      async () => {
+        this.clearing = true;
+        try {
+          await this.history_.removeHistoryItems(copy);
+          this.refreshTables();
+        } finally {
+          this.clearing = false;
+        }
+      },
+      () => this.historyBusy,
+    );
+  }
+
+  /** Resumes every incomplete download, after the network check. */
+  async redownloadIncompletedItems(): Promise<void> {
+    if (this.downloading) return;
+    await this.resume_(this.history_.incompletedContainerItems, 'CLICK_RESUME_ALL_DOWNLOAD');
+  }
+
+  /** Resumes one download, after the network check. */
+  async redownload(record: DownloadContainerItem): Promise<void> {
+    await this.resume_([record]);
+  }
+
+  async discard(record: DownloadContainerItem): Promise<void> {
+    try {
+      await this.discard_.discardDatabaseItems([record], false);
+    } catch (error) {
+      console.warn(TAG, 'the download was not discarded', error);
+    }
+  }
+
+  showDetails(record: DownloadContainerItem): void {
+    openHistoryDetails(this.dialogs_, DownloadFileHistoryComponent, record, 'TR.HISTORY.DOWNLOAD.DETAILS_TITLE', record.name ?? '');
+  }
+
+  private async resume_(items: DownloadContainerItem[], event?: string): Promise<void> {
+    this.shell_.spinner.show();
+    try {
+      const online = await this.shell_.network.checkNetworkOnline(true);
+      if (!online || this.downloading || items.length === 0) return;
+      if (event) this.shell_.emitAnalytics(event);
+      void this.downloads_.downloadUsingProgressDialog({ items, isFromResume: true }).catch((error: unknown) => console.warn(TAG, 'the download failed', error));
+    } catch (error) {
+      console.warn(TAG, 'the download was not resumed', error);
+    } finally {
+      this.shell_.spinner.hide();
+    }
+  }
+}

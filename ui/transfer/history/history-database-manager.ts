@@ -1,0 +1,111 @@
+import { BehaviorSubject, type Observable } from 'rxjs';
+import type { KeyModelType } from '../core/upload-container-item';
+import type { HistoryListStore } from './history-list';
+
+const TAG = '[HISTORY]';
+
+/** What the history needs of a top-level container record. */
+export interface HistoryContainer {
+  readonly key: string;
+  readonly modelType: string;
+  readonly status: string;
+}
+
+/**
+ * The loaded containers of one side, in list order, for the pages: the manager fills it on load
+ * and replaces it after each stored change.
+ */
+export class HistoryContainerStore<T extends HistoryContainer> {
+  private readonly items_ = new BehaviorSubject<readonly T[]>([]);
+  readonly items$: Observable<readonly T[]> = this.items_.asObservable();
+
+  get items(): readonly T[] {
+    return this.items_.value;
+  }
+
+  set(items: readonly T[]): void {
+    this.items_.next(items);
+  }
+}
+
+/**
+ * One side's loaded history and its changes. Every change of the list waits for the one before it
+ * (whatever its outcome), computes the new list from the loaded one, writes its references to the
+ * list record and only then takes the new list; a failed write fails its caller and leaves the
+ * loaded list as it was.
+ */
+export class HistoryDatabaseManager<T extends HistoryContainer> {
+  readonly store = new HistoryContainerStore<T>();
+  private tail_: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly list_: HistoryListStore,
+    /** An empty record of that reference, read from the database; nothing when it cannot be. */
+    private readonly loadContainer_: (reference: KeyModelType) => Promise<T | undefined>,
+  ) {}
+
+  get containerItems(): readonly T[] {
+    return this.store.items;
+  }
+
+  /** Reads the list and its containers; a reference that does not load is skipped with a warning. */
+  load(): Promise<void> {
+    return this.enqueue_(async () => {
+      this.store.set([]);
+      const loaded: T[] = [];
+      try {
+        const references = await this.list_.loadContainerKeyModelTypeList();
+        for (const reference of references) {
+          try {
+            const item = await this.loadContainer_(reference);
+            if (!item) {
+              console.warn(TAG, 'cannot load', reference.modelType, reference.key);
+              continue;
+            }
+            if (!loaded.some((known) => known.key === item.key)) loaded.push(item);
+          } catch (error) {
+            console.warn(TAG, 'cannot load', reference.modelType, reference.key, error);
+          }
+        }
+      } catch (error) {
+        console.warn(TAG, 'cannot load the history', error);
+      }
+      this.store.set(loaded);
+    });
+  }
+
+  /** Changes the list: `next` gives the new list from the loaded one. */
+  mutate(next: (list: readonly T[]) => readonly T[]): Promise<void> {
+    return this.enqueue_(async () => {
+      const list = [...next(this.containerItems)];
+      await this.list_.saveContainerKeyModelTypeList(list.map(({ key, modelType }) => ({ key, modelType })));
+      this.store.set(list);
+    });
+  }
+
+  /** Appends each container whose key is not listed yet, in order. */
+  register(items: readonly T[]): Promise<void> {
+    return this.mutate((list) => {
+      const next = [...list];
+      for (const item of items) if (!next.some((known) => known.key === item.key)) next.push(item);
+      return next;
+    });
+  }
+
+  /** Drops the listed containers of those keys, except the ones `keep` protects. */
+  remove(items: readonly T[], keep: (item: T) => boolean = () => false): Promise<void> {
+    const keys = new Set(items.map((item) => item.key));
+    return this.mutate((list) => list.filter((item) => !keys.has(item.key) || keep(item)));
+  }
+
+  /** Empties the loaded list; the stored one stays. */
+  clear(): void {
+    this.store.set([]);
+  }
+
+  private enqueue_(run: () => Promise<void>): Promise<void> {
+    const next = this.tail_.then(run, run);
+    this.tail_ = next.catch(() => undefined);
+    return next;
+  }
+}

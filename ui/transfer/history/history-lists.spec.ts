@@ -1,0 +1,233 @@
+import 'fake-indexeddb/auto';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LocalDatabase } from '../core/local-database';
+import { UploadItemStatus as U } from '../core/upload-item';
+import { UploadItemRegistry } from '../core/upload-item-registry';
+import { TestContainerItem, TestFileItem, testContainerFactory, testFileFactory } from '../core/testing/test-records';
+import { CaptureDownloadItem, DownloadItemStatus as D, DownloadTypename } from '../download/download-item';
+import { DownloadItemRegistry, registerDownloadItemFactories } from '../download/download-item-registry';
+import { DownloadHistoryService } from './download-history.service';
+import { HistoryDatabaseManager } from './history-database-manager';
+import { DOWNLOAD_HISTORY_LIST_KEY, UPLOAD_HISTORY_LIST_KEY, UploadHistoryList, uploadHistoryListStore, type HistoryListStore } from './history-list';
+import { UploadHistoryService } from './upload-history.service';
+
+const db = LocalDatabase.instance;
+let names = 0;
+
+beforeEach(async () => {
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  await db.setup(`history-lists-${++names}`);
+  UploadItemRegistry.instance.reset();
+  UploadItemRegistry.instance.registerFactory(testContainerFactory());
+  UploadItemRegistry.instance.registerFactory(testFileFactory());
+  DownloadItemRegistry.instance.reset();
+  registerDownloadItemFactories(DownloadItemRegistry.instance);
+});
+
+afterEach(() => {
+  db.remove();
+  vi.restoreAllMocks();
+});
+
+async function upload(title: string, status: U): Promise<TestContainerItem> {
+  const item = UploadItemRegistry.instance.createEmptyItem(undefined, TestContainerItem.TYPENAME) as TestContainerItem;
+  item.title = title;
+  item.setStatus(status);
+  await item.save();
+  return item;
+}
+
+async function download(id: number, status: D): Promise<CaptureDownloadItem> {
+  const item = DownloadItemRegistry.instance.createItem({ id, name: `capture ${id}` }, DownloadTypename.CAPTURE) as CaptureDownloadItem;
+  item.setStatus(status);
+  item.markChildrenLoaded();
+  await item.save();
+  return item;
+}
+
+/** A list store that counts its writes and can be made to fail them. */
+function countingStore(inner: HistoryListStore = uploadHistoryListStore()): HistoryListStore & { writes: number; failNext: boolean } {
+  const store = {
+    writes: 0,
+    failNext: false,
+    loadContainerKeyModelTypeList: () => inner.loadContainerKeyModelTypeList(),
+    async saveContainerKeyModelTypeList(list: Parameters<HistoryListStore['saveContainerKeyModelTypeList']>[0]) {
+      store.writes++;
+      if (store.failNext) {
+        store.failNext = false;
+        throw new Error('the disk is full');
+      }
+      await inner.saveContainerKeyModelTypeList(list);
+    },
+  };
+  return store;
+}
+
+describe('the history list records', () => {
+  it('store only the reference list, under the fixed keys, and read it back in order on a new start', async () => {
+    const uploads = new UploadHistoryService();
+    const downloads = new DownloadHistoryService();
+    const a = await upload('a', U.COMPLETED);
+    const b = await upload('b', U.ERROR);
+    const c = await download(7, D.ERROR);
+    await uploads.registerContainerItem(a);
+    await uploads.registerContainerItem(b);
+    await downloads.registerContainerItems([c]);
+
+    expect(await db.getItem(UPLOAD_HISTORY_LIST_KEY)).toEqual({
+      key_model_type_list: [
+        { key: a.key, model_type: TestContainerItem.TYPENAME },
+        { key: b.key, model_type: TestContainerItem.TYPENAME },
+      ],
+    });
+    expect(await db.getItem(DOWNLOAD_HISTORY_LIST_KEY)).toEqual({ key_model_type_list: [{ key: c.key, model_type: DownloadTypename.CAPTURE }] });
+
+    const again = new UploadHistoryService();
+    const downloadsAgain = new DownloadHistoryService();
+    await Promise.all([again.load(), downloadsAgain.load()]);
+    expect(again.containerItems.map((item) => [item.key, item.name, item.status])).toEqual([
+      [a.key, 'a', U.COMPLETED],
+      [b.key, 'b', U.ERROR],
+    ]);
+    expect(downloadsAgain.containerItems.map((item) => [item.key, item.name, item.status])).toEqual([[c.key, 'capture 7', D.ERROR]]);
+    expect(again.completedContainerItems.map((item) => item.key)).toEqual([a.key]);
+    expect(again.incompletedContainerItems.map((item) => item.key)).toEqual([b.key]);
+  });
+
+  it('keep the first of repeated references, in its place, and ignore an absent list', async () => {
+    const list = new UploadHistoryList();
+    await list.saveContainerKeyModelTypeList([
+      { key: 'k1', modelType: 't' },
+      { key: 'k2', modelType: 't' },
+      { key: 'k1', modelType: 'other' },
+    ]);
+    expect(await db.getItem(UPLOAD_HISTORY_LIST_KEY)).toEqual({
+      key_model_type_list: [
+        { key: 'k1', model_type: 't' },
+        { key: 'k2', model_type: 't' },
+      ],
+    });
+    await list.saveContainerKeyModelTypeList(undefined);
+    expect((await db.getItem(UPLOAD_HISTORY_LIST_KEY))?.['key_model_type_list']).toHaveLength(2);
+  });
+
+  it('load what can be loaded: a deleted record, an unknown kind and a file record are skipped', async () => {
+    const first = await upload('first', U.ERROR);
+    const gone = await upload('gone', U.ERROR);
+    const last = await upload('last', U.QUEUED);
+    const file = new TestFileItem();
+    await file.save();
+    await new UploadHistoryList().saveContainerKeyModelTypeList([
+      { key: first.key, modelType: TestContainerItem.TYPENAME },
+      { key: gone.key, modelType: TestContainerItem.TYPENAME },
+      { key: 'no-such-kind', modelType: 'hologram' },
+      { key: file.key, modelType: TestFileItem.TYPENAME },
+      { key: last.key, modelType: TestContainerItem.TYPENAME },
+    ]);
+    await db.removeItem(gone.key);
+
+    const history = new UploadHistoryService();
+    await history.load();
+    expect(history.containerItems.map((item) => item.name)).toEqual(['first', 'last']);
+    // A first start: no list record yet, an empty history.
+    await db.removeItem(UPLOAD_HISTORY_LIST_KEY);
+    await history.load();
+    expect(history.containerItems).toEqual([]);
+  });
+});
+
+describe('registering', () => {
+  it('an upload already listed leaves the list as it is and still writes it once', async () => {
+    const store = countingStore();
+    const manager = new HistoryDatabaseManager<TestContainerItem>(store, async () => undefined);
+    const item = await upload('a', U.QUEUED);
+    await manager.register([item]);
+    await manager.register([item]);
+    expect(manager.containerItems).toEqual([item]);
+    expect(store.writes).toBe(2);
+  });
+
+  it('an empty or missing list of downloads writes nothing; a mixed one appends only the new keys, in order', async () => {
+    const history = new DownloadHistoryService();
+    const save = vi.spyOn(db, 'save');
+    await history.registerContainerItems([]);
+    await history.registerContainerItems(undefined);
+    expect(save).not.toHaveBeenCalled();
+    expect(await db.getItem(DOWNLOAD_HISTORY_LIST_KEY)).toBeUndefined();
+
+    const [a, b, c] = [await download(1, D.QUEUED), await download(2, D.QUEUED), await download(3, D.QUEUED)];
+    await history.registerContainerItem(b);
+    await history.registerContainerItems([a, b, c, a]);
+    expect(history.containerItems.map((item) => item.name)).toEqual(["capture 2", "capture 1", "capture 3"]);
+  });
+
+  it('two registrations started at once both land, in the order they were asked', async () => {
+    const history = new UploadHistoryService();
+    const a = await upload('a', U.QUEUED);
+    const b = await upload('b', U.QUEUED);
+    await Promise.all([history.registerContainerItem(a), history.registerContainerItem(b)]);
+    expect(history.containerItems).toEqual([a, b]);
+    const again = new UploadHistoryService();
+    await again.load();
+    expect(again.containerItems.map((item) => item.key)).toEqual([a.key, b.key]);
+  });
+
+  it('a failed write fails its caller, keeps the loaded list and does not block the next change', async () => {
+    const store = countingStore();
+    const manager = new HistoryDatabaseManager<TestContainerItem>(store, async () => undefined);
+    const a = await upload('a', U.QUEUED);
+    const b = await upload('b', U.QUEUED);
+    await manager.register([a]);
+    store.failNext = true;
+    await expect(manager.register([b])).rejects.toThrow('the disk is full');
+    expect(manager.containerItems).toEqual([a]);
+    // Started together: the second waits for the first, which fails, and still lands.
+    store.failNext = true;
+    const failed = manager.register([b]);
+    const next = manager.register([b]);
+    await expect(failed).rejects.toThrow('the disk is full');
+    await next;
+    expect(manager.containerItems).toEqual([a, b]);
+    expect((await uploadHistoryListStore().loadContainerKeyModelTypeList()).map((reference) => reference.key)).toEqual([a.key, b.key]);
+  });
+});
+
+describe('removing entries', () => {
+  it.each([
+    ['uploads', U.COMPLETED, U.ERROR, U.QUEUED, U.UPLOAD],
+    ['downloads', D.COMPLETED, D.ERROR, D.QUEUED, D.DOWNLOAD],
+  ] as const)('clearing the %s keeps only the waiting and the running ones; their records stay', async (side, completed, error, queued, running) => {
+    const statuses = [completed, error, queued, running];
+    const uploads = new UploadHistoryService();
+    const downloads = new DownloadHistoryService();
+    const changed = vi.fn();
+    uploads.databaseItemChangedEvent$.subscribe(changed);
+    if (side === 'uploads') {
+      const items = await Promise.all(statuses.map((status, index) => upload(`u${index}`, status as U)));
+      for (const item of items) await uploads.registerContainerItem(item);
+      await uploads.removeHistoryItems(items);
+      expect(uploads.containerItems.map((item) => item.status)).toEqual([U.QUEUED, U.UPLOAD]);
+      expect(changed).toHaveBeenCalledTimes(1);
+      expect(await db.getItem(items[0]!.key)).toBeDefined();
+    } else {
+      const items = await Promise.all(statuses.map((status, index) => download(index + 1, status as D)));
+      await downloads.registerContainerItems(items);
+      await downloads.removeHistoryItems(items);
+      expect(downloads.containerItems.map((item) => item.status)).toEqual([D.QUEUED, D.DOWNLOAD]);
+      expect(await db.getItem(items[0]!.key)).toBeDefined();
+      // Unregistering takes no account of the status.
+      await downloads.unregisterContainerItems([...downloads.containerItems]);
+      expect(downloads.containerItems).toEqual([]);
+    }
+  });
+
+  it('clear empties only the loaded list', async () => {
+    const history = new UploadHistoryService();
+    await history.registerContainerItem(await upload('a', U.ERROR));
+    history.clear();
+    expect(history.containerItems).toEqual([]);
+    await history.load();
+    expect(history.containerItems.map((item) => item.name)).toEqual(['a']);
+  });
+});

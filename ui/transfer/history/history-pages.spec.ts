@@ -1,0 +1,233 @@
+import 'fake-indexeddb/auto';
+import { provideZoneChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Subject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { dialogTestBed } from '../../kit/dialogs/testing/dialog-test-bed';
+import { BackendOperationService } from '../../sdk/backend';
+import { LocalDatabase } from '../core/local-database';
+import { MESH_TYPENAME, MeshUploadItem, MeshUploadItemFactory } from '../core/mesh-upload-items';
+import { UploadItemStatus as U } from '../core/upload-item';
+import { UploadItemRegistry } from '../core/upload-item-registry';
+import { TestContainerItem, TestFileItem, testContainerFactory, testFileFactory } from '../core/testing/test-records';
+import { CaptureDownloadItem, DownloadItemStatus as D, DownloadTypename } from '../download/download-item';
+import { DownloadItemRegistry, registerDownloadItemFactories } from '../download/download-item-registry';
+import { DownloadDiscardService, DownloadService } from '../download/download.service';
+import { UPLOAD_SERVICE } from '../service/upload.service';
+import { DownloadHistoryComponent } from './download-history.component';
+import { DownloadHistoryService } from './download-history.service';
+import { HistoryClearService } from './history-clear.service';
+import { showInSteps } from './history-file-rows';
+import { HISTORY_SHELL, NO_HISTORY_SHELL } from './history-shell';
+import { HistoryTab } from './history-tab';
+import { HistoryService } from './history.service';
+import { UploadDiscardService } from './upload-discard.service';
+import { UploadHistoryComponent } from './upload-history.component';
+import { UploadHistoryService } from './upload-history.service';
+
+const db = LocalDatabase.instance;
+let names = 0;
+let bed: ReturnType<typeof dialogTestBed>;
+const downloads = { isDownloading: false, downloadChangedEvent$: new Subject<void>(), downloadUsingProgressDialog: vi.fn(async () => undefined) };
+const uploads = { isUploading: false, uploadChangedEvent$: new Subject<void>(), uploadUsingProgressDialog: vi.fn(async () => undefined) };
+const bridge = { workingPath: '/work', deletePath: vi.fn(async () => ({})) };
+const shell = { ...NO_HISTORY_SHELL, emitAnalytics: vi.fn(), network: { isOffline: false, checkNetworkOnline: vi.fn(async () => true) } };
+
+beforeEach(async () => {
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  await db.setup(`history-pages-${++names}`);
+  UploadItemRegistry.instance.reset();
+  UploadItemRegistry.instance.registerFactory(testContainerFactory());
+  UploadItemRegistry.instance.registerFactory(testFileFactory());
+  DownloadItemRegistry.instance.reset();
+  registerDownloadItemFactories(DownloadItemRegistry.instance);
+  downloads.isDownloading = false;
+  uploads.isUploading = false;
+  localStorage.clear();
+  TestBed.configureTestingModule({
+    providers: [
+      provideZoneChangeDetection(),
+      { provide: DownloadService, useValue: downloads },
+      { provide: DownloadDiscardService, useValue: { discardEvent$: new Subject(), discardDatabaseItems: vi.fn() } },
+      { provide: UPLOAD_SERVICE, useValue: uploads },
+      { provide: BackendOperationService, useValue: bridge },
+      { provide: HISTORY_SHELL, useValue: shell },
+    ],
+  });
+  bed = dialogTestBed({
+    TR: { CANCEL: 'Cancel', HISTORY: { CLEAR: { TITLE: 'Clear history', CONFIRM: 'Clear', DESCRIPTION: 'Finished entries leave.' } } },
+  });
+});
+
+afterEach(async () => {
+  bed.service.closeAll();
+  await bed.settle();
+  db.remove();
+  vi.clearAllMocks();
+  vi.restoreAllMocks();
+});
+
+async function download(id: number, status: D, queuedAt: number): Promise<CaptureDownloadItem> {
+  const item = DownloadItemRegistry.instance.createItem({ id, name: `capture ${id}`, record_name: `record ${id}` }, DownloadTypename.CAPTURE) as CaptureDownloadItem;
+  item.setStatus(status);
+  item.queuedTimestamp = queuedAt;
+  item.markChildrenLoaded();
+  await item.save();
+  await TestBed.inject(DownloadHistoryService).registerContainerItems([item]);
+  return item;
+}
+
+function page<T>(type: new () => T) {
+  const fixture = TestBed.createComponent(type as never);
+  fixture.detectChanges();
+  return { fixture, component: fixture.componentInstance as T, element: fixture.nativeElement as HTMLElement };
+}
+
+describe('the download tab', () => {
+  it('lists newest first, offers no resume for a history of finished downloads, and clearing keeps the waiting one', async () => {
+    await download(1, D.COMPLETED, 1000);
+    await download(2, D.COMPLETED, 3000);
+    const { fixture, component, element } = page(DownloadHistoryComponent);
+    expect(component.rows.map((row) => row.title)).toEqual(['record 2', 'record 1']);
+    expect(component.resumable).toBe(false);
+    expect(element.querySelector('.download-history-resume-all')).toBeNull();
+
+    await download(3, D.QUEUED, 2000);
+    fixture.detectChanges();
+    expect(component.resumable).toBe(true);
+    expect(element.querySelector('.download-history-resume-all')).not.toBeNull();
+
+    (element.querySelector('.download-history-clear-all button') as HTMLButtonElement).click();
+    await bed.settle();
+    expect(bed.one('hlui-dialog')?.textContent).toContain('Clear history');
+    await bed.click('.hl-dialog-accept');
+    fixture.detectChanges();
+    expect(component.rows.map((row) => row.title)).toEqual(['record 3']);
+    expect(bed.one('hlui-dialog')).toBeNull();
+  });
+
+  it('resumes the incomplete downloads after the network check, and not while one runs', async () => {
+    const failed = await download(4, D.ERROR, 1);
+    await download(5, D.COMPLETED, 2);
+    const { component } = page(DownloadHistoryComponent);
+    downloads.isDownloading = true;
+    await component.redownloadIncompletedItems();
+    expect(downloads.downloadUsingProgressDialog).not.toHaveBeenCalled();
+    downloads.isDownloading = false;
+    await component.redownloadIncompletedItems();
+    expect(shell.network.checkNetworkOnline).toHaveBeenCalledWith(true);
+    expect(shell.emitAnalytics).toHaveBeenCalledWith('CLICK_RESUME_ALL_DOWNLOAD');
+    expect(downloads.downloadUsingProgressDialog).toHaveBeenCalledWith({ items: [failed], isFromResume: true });
+  });
+});
+
+describe('the upload tab', () => {
+  async function mesh(name: string, status: U, queuedAt: number): Promise<MeshUploadItem> {
+    const item = UploadItemRegistry.instance.createEmptyItem(undefined, MESH_TYPENAME) as MeshUploadItem;
+    item.name = name;
+    item.recordModel = { srvModel: { id: 1, name: `record of ${name}` } };
+    item.setStatus(status);
+    item.queuedTimestamp = queuedAt;
+    await item.save();
+    await TestBed.inject(UploadHistoryService).registerContainerItem(item);
+    return item;
+  }
+
+  it('shows an empty page without entries, then the uploads newest first, and resumes the incomplete ones as one resumed run', async () => {
+    UploadItemRegistry.instance.registerFactory(new MeshUploadItemFactory());
+    const { fixture, component, element } = page(UploadHistoryComponent);
+    expect(element.querySelector('.upload-history-empty img')).not.toBeNull();
+    const failed = await mesh('failed', U.ERROR, 1);
+    await mesh('done', U.COMPLETED, 2);
+    fixture.detectChanges();
+    expect(component.rows.map((row) => [row.record.name, row.columns.find((cell) => cell.key === 'STATUS')?.text])).toEqual([
+      ['done', 'TR.HISTORY.STATUS.COMPLETED'],
+      ['failed', 'TR.HISTORY.STATUS.ERROR'],
+    ]);
+    expect(element.querySelector('.upload-history-resume-all')).not.toBeNull();
+    (element.querySelector('.upload-history-resume-all button') as HTMLButtonElement).click();
+    expect(uploads.uploadUsingProgressDialog).toHaveBeenCalledWith({ items: [failed], isFromResume: true });
+    expect(shell.emitAnalytics).toHaveBeenCalledWith('CLICK_RESUME_ALL_UPLOAD');
+    expect(shell.network.checkNetworkOnline).not.toHaveBeenCalled();
+  });
+});
+
+describe('the clear confirmation', () => {
+  it('opens nothing while busy, and a confirm pressed after a transfer started neither runs nor closes', async () => {
+    const clear = TestBed.inject(HistoryClearService);
+    const action = vi.fn(async () => undefined);
+    let busy = true;
+    clear.confirm(action, () => busy);
+    await bed.settle();
+    expect(bed.one('hlui-dialog')).toBeNull();
+
+    busy = false;
+    clear.confirm(action, () => busy);
+    await bed.settle();
+    busy = true;
+    await bed.click('.hl-dialog-accept');
+    expect(action).not.toHaveBeenCalled();
+    expect(bed.one('hlui-dialog')).not.toBeNull();
+
+    busy = false;
+    action.mockRejectedValueOnce(new Error('disk'));
+    const warning = vi.spyOn(shell, 'toastWarning');
+    await bed.click('.hl-dialog-accept');
+    expect(warning).toHaveBeenCalledWith('TR.ERROR_CASE.UNKNOWN_ERROR');
+    expect(bed.one('hlui-dialog')).not.toBeNull();
+    await bed.click('.hl-dialog-accept');
+    expect(action).toHaveBeenCalledTimes(2);
+    expect(bed.one('hlui-dialog')).toBeNull();
+  });
+});
+
+describe('the upload discard', () => {
+  it('discards a container and its unfinished children, leaves a completed child as it was and removes the working folder', async () => {
+    const container = UploadItemRegistry.instance.createEmptyItem(undefined, TestContainerItem.TYPENAME) as TestContainerItem;
+    const [done, open] = [new TestFileItem(), new TestFileItem()];
+    done.setStatus(U.COMPLETED);
+    open.setStatus(U.ERROR);
+    container.addChild(done);
+    container.addChild(open);
+    container.setStatus(U.ERROR);
+    container.baseDirPath = '/work/capture-1';
+    const changed = vi.fn();
+    const discards = TestBed.inject(UploadDiscardService);
+    discards.discardChangedEvent$.subscribe(changed);
+    await discards.discardDatabaseItems([container]);
+    expect([container.status, done.status, open.status]).toEqual([U.DISCARDED, U.COMPLETED, U.DISCARDED]);
+    expect((await db.getItem(open.key))?.['upload_status']).toBe(U.DISCARDED);
+    expect(await db.getItem(done.key)).toBeUndefined();
+    expect(bridge.deletePath).toHaveBeenCalledWith(expect.objectContaining({ path: '/work/capture-1' }));
+    expect(changed).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('long file lists', () => {
+  it('show 25 rows at once, then 25 more each frame, and stop when the page closes', async () => {
+    const rows = Array.from({ length: 60 }, (_, index) => index);
+    const shown: number[] = [];
+    await showInSteps(rows, (part) => shown.push(part.length), () => false);
+    expect(shown).toEqual([25, 50, 60]);
+    const stopped: number[] = [];
+    await showInSteps(rows, (part) => stopped.push(part.length), () => stopped.length >= 1);
+    expect(stopped).toEqual([25]);
+  });
+});
+
+describe('the history service', () => {
+  it('opens one dialog for two calls, the second only switching the tab, and keeps the confirm flag over a restart', async () => {
+    const history = TestBed.inject(HistoryService);
+    await history.openHistory();
+    await history.openHistory(HistoryTab.DOWNLOAD);
+    await bed.settle();
+    expect(bed.all('hl-history')).toHaveLength(1);
+    expect(bed.one('.mat-mdc-tab.mdc-tab--active')?.textContent).toContain('TR.HISTORY.DOWNLOAD.LABEL');
+    expect(shell.emitAnalytics).toHaveBeenCalledWith('OPEN_HISTORY');
+
+    expect(history.confirmHistory).toBe(false);
+    history.confirmHistory = true;
+    expect(TestBed.runInInjectionContext(() => new HistoryService()).confirmHistory).toBe(true);
+  });
+});

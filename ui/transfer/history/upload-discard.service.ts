@@ -1,0 +1,63 @@
+import { Injectable, inject } from '@angular/core';
+import { Subject, type Observable } from 'rxjs';
+import { BackendOperationService } from '../../sdk/backend';
+import { LocalDatabaseItems } from '../core/local-database-item';
+import { UploadContainerItem } from '../core/upload-container-item';
+import { UploadItemStatus, type UploadItem } from '../core/upload-item';
+import { WorkingDirectoryCleaner } from '../core/working-directory-cleaner';
+import { HISTORY_SHELL } from './history-shell';
+
+const TAG = '[UPLOAD DISCARD]';
+
+/** Marks upload records discarded for the history and removes their working folders. */
+@Injectable({ providedIn: 'root' })
+export class UploadDiscardService {
+  private readonly shell_ = inject(HISTORY_SHELL);
+  private readonly bridge_ = inject(BackendOperationService);
+  private readonly changed_ = new Subject<readonly UploadItem[]>();
+  readonly discardChangedEvent$: Observable<readonly UploadItem[]> = this.changed_.asObservable();
+
+  /**
+   * Sets each record and, below a container, its children discarded; a completed record is left
+   * as it is with everything below it. The changed records are saved together; the working folder
+   * of each given top-level record is removed. A failure is logged and, unless `silent`, reported.
+   */
+  async discardDatabaseItems(items: readonly UploadItem[], silent = false): Promise<void> {
+    this.shell_.spinner.show();
+    try {
+      const changed: UploadItem[] = [];
+      for (const item of items) await this.discard_(item, changed);
+      await LocalDatabaseItems.saveItems(changed);
+      for (const item of items) {
+        if (!(item instanceof UploadContainerItem) || item.parent !== undefined || !item.baseDirPath) continue;
+        try {
+          await WorkingDirectoryCleaner.cleanUpDirectory(item.baseDirPath, this.bridge_, item.cacheWorkingPath ?? this.bridge_.workingPath);
+        } catch (error) {
+          console.warn(TAG, 'the working folder was not removed', item.key, error);
+        }
+      }
+      this.changed_.next(items);
+    } catch (error) {
+      console.warn(TAG, 'the uploads were not discarded', error);
+      if (!silent) this.shell_.openUnknownErrorReportDialog(error);
+    } finally {
+      this.shell_.spinner.hide();
+    }
+  }
+
+  /** The upload service's port: the same discard. */
+  discard(items: readonly UploadItem[], options: { suppressErrorDialog: boolean }): Promise<void> {
+    return this.discardDatabaseItems(items, options.suppressErrorDialog);
+  }
+
+  private async discard_(item: UploadItem, changed: UploadItem[]): Promise<void> {
+    if (item.status === UploadItemStatus.COMPLETED) return;
+    if (item instanceof UploadContainerItem) {
+      await item.loadChildren();
+      for (const child of item.children) await this.discard_(child, changed);
+      item.updateChildrenCount();
+    }
+    item.setStatus(UploadItemStatus.DISCARDED);
+    changed.push(item);
+  }
+}

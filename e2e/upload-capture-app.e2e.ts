@@ -275,11 +275,14 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     await until(present('.finish button'), true, 'the camera network was not joined again', 30_000);
     await click('.finish button');
     const uploadButton = "[...document.querySelectorAll('app-upload-capture-app-panos hlui-wizard-step-buttons button')].filter((b) => b.offsetParent !== null && /Upload/.test(b.textContent))[0]";
-    await until(`(${uploadButton})?.disabled ?? null`, false, 'Upload stayed disabled after the retry', 90_000);
+    await until("document.querySelectorAll('app-upload-capture-app-panos .capture-table .success-text-color').length", 3, 'the captures were not all ready after the retry', 90_000).catch(async (error: unknown) => {
+      await screenshot('camera-app-retry-failed');
+      throw error;
+    });
+    await until(`(${uploadButton})?.disabled ?? null`, false, 'Upload stayed disabled after the retry');
     const after = (await writtenSince(WORKING_ROOT, started)).files;
     for (const name of WAITING) expect(copied(name, after).length, name).toBe(1);
     expect(after.filter((file) => /R001000[24]\.JPG$/.test(file))).toEqual([]);
-    await until("document.querySelectorAll('app-upload-capture-app-panos .capture-table .success-text-color').length", 3, 'the captures were not all ready');
     await screenshot('camera-app-upload');
 
     // The file list of one capture.

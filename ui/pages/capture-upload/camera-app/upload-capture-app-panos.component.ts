@@ -990,6 +990,8 @@ export class UploadCaptureAppPanosComponent implements AfterViewInit, OnDestroy 
   private async chooseLocal_(item: CaptureTable.PanoVideoItem, candidates: readonly string[], extractor: MediaMetaExtractor): Promise<string | undefined> {
     if (candidates.length === 0) return undefined;
     if (Insta360MediaMetaExtractor.isInsta360CameraModel(item.cameraModel)) return candidates[0];
+    // A capture without a recorded camera matches no camera's metadata: nothing to read.
+    if (typeof item.cameraModel !== 'string' || item.cameraModel === '') return undefined;
     for (const file of candidates) {
       try {
         const meta = await extractor.getFileMediaMeta(file);

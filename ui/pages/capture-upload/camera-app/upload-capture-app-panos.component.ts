@@ -161,7 +161,7 @@ export class UploadCaptureAppPanosComponent implements AfterViewInit, OnDestroy 
   readonly captureTableColumns: TableColumn[] = CaptureTable.getCaptureTableColumns(false);
   readonly captureTableColumnsWithSiteBuilding: TableColumn[] = CaptureTable.getCaptureTableColumns(true);
   readonly captureTableConfig: TableConfig = { paginationEnabled: false, internalPaginationEnabled: false, filterEnabled: false };
-  private passRunning_ = false;
+  private pass_: Promise<void> | undefined;
 
   constructor() {
     this.transferMethodItems = [
@@ -321,6 +321,8 @@ export class UploadCaptureAppPanosComponent implements AfterViewInit, OnDestroy 
   }
 
   async retry(): Promise<void> {
+    // A pass still ending (its last network check) finishes first; its lists are replaced here.
+    await this.pass_?.catch(() => undefined);
     this.clearFiles();
     this.clearConnectedDriveList();
     this.clearOSCFiles();
@@ -667,9 +669,18 @@ export class UploadCaptureAppPanosComponent implements AfterViewInit, OnDestroy 
   // -------------------------------------------------------------------------------------------
   // The loading pass
 
-  async transferFiles(reload = false): Promise<void> {
-    if (this.passRunning_) return;
-    this.passRunning_ = true;
+  /** One loading pass at a time: a pass asked for while one runs starts when it has ended. */
+  transferFiles(reload = false): Promise<void> {
+    const previous = this.pass_;
+    const pass = (async () => {
+      await previous?.catch(() => undefined);
+      await this.runPass_(reload);
+    })();
+    this.pass_ = pass;
+    return pass;
+  }
+
+  private async runPass_(reload: boolean): Promise<void> {
     void this.segment_.emit(SegmentEventType.TRACK, reload ? TrackingEvent.RELOAD_UPLOAD_360_PHOTOS_LIST : TrackingEvent.LOAD_UPLOAD_360_PHOTOS_LIST);
     const osc = this.cameraOSCTransferMode;
     if (osc) this.network_.setStatusBarVisible(false);
@@ -699,7 +710,6 @@ export class UploadCaptureAppPanosComponent implements AfterViewInit, OnDestroy 
       await this.connectToNetwork().catch(() => undefined);
     } finally {
       this.network_.setStatusBarVisible(true);
-      this.passRunning_ = false;
     }
   }
 

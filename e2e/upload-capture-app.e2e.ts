@@ -286,8 +286,13 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     await screenshot('camera-app-upload');
 
     // The file list of one capture.
-    await click('app-upload-capture-app-panos .capture-status-details');
-    await until(present('app-upload-capture-app-panos-file-list .file-list-count'), true, 'the file list did not open');
+    // The pass's last network check may still hold the spinner over the page: click once it is gone.
+    const listOpen = present('app-upload-capture-app-panos-file-list .file-list-count');
+    for (let tries = 0; tries < 30 && !(await evaluate<boolean>(listOpen)); tries++) {
+      await click('app-upload-capture-app-panos .capture-status-details');
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    }
+    await until(listOpen, true, 'the file list did not open');
     expect(await evaluate<string>("document.querySelector('.file-list-count').textContent.trim()")).toBe('1/1 found');
     await screenshot('camera-app-file-list');
     await evaluate("document.querySelector('.cdk-overlay-container hlui-dialog .hl-dialog-close, .cdk-overlay-container hlui-dialog [aria-label=\"Close\"]')?.click()");

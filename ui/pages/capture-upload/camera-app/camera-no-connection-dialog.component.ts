@@ -261,9 +261,9 @@ export class CameraNoConnectionDialogComponent extends DialogContentComponent {
   protected readonly P = P;
   protected readonly cameraTypes: readonly CameraType[] = ['Insta360', 'Ricoh'];
   protected readonly usbModePictures = [
-    { label: 'ONE X2', src: 'assets/images/camera-usb-mode-one-x2.png' },
-    { label: 'ONE X3', src: 'assets/images/camera-usb-mode-one-x3.png' },
-    { label: 'ONE RS 1-inch/RS/R', src: 'assets/images/camera-usb-mode-one-rs.png' },
+    { label: 'ONE X2', src: '/assets/images/camera-usb-mode-one-x2.png' },
+    { label: 'ONE X3', src: '/assets/images/camera-usb-mode-one-x3.png' },
+    { label: 'ONE RS 1-inch/RS/R', src: '/assets/images/camera-usb-mode-one-rs.png' },
   ];
 
   protected get item(): DataItem | undefined {

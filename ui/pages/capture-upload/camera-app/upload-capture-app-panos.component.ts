@@ -165,8 +165,8 @@ export class UploadCaptureAppPanosComponent implements AfterViewInit, OnDestroy 
 
   constructor() {
     this.transferMethodItems = [
-      { name: this.translator_.instant('TR.360_CAMERA'), method: TransferMethod.CAMERA, picture: 'assets/images/upload-capture-camera@2x.png' },
-      { name: this.translator_.instant('TR.FOLDER'), method: TransferMethod.FOLDER, picture: 'assets/images/upload-capture-folder@2x.png' },
+      { name: this.translator_.instant('TR.360_CAMERA'), method: TransferMethod.CAMERA, picture: '/assets/images/upload-capture-camera@2x.png' },
+      { name: this.translator_.instant('TR.FOLDER'), method: TransferMethod.FOLDER, picture: '/assets/images/upload-capture-folder@2x.png' },
     ];
     const loader = new CaptureTableLoader({
       authService: inject(API_AUTH_PROVIDER),

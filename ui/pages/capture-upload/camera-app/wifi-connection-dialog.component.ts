@@ -339,7 +339,7 @@ export class WifiDataItem extends AbstractDataItem {
             <p>{{ P + '.INSTRUCTION_STEP.DESC1' | translate }}</p>
             <p>{{ P + '.INSTRUCTION_STEP.DESC2' | translate }}</p>
             <p class="wifi-note">{{ P + '.INSTRUCTION_STEP.DESC3' | translate }}</p>
-            <img class="wifi-picture" src="assets/images/camera-wifi-on@2x.png" alt="" />
+            <img class="wifi-picture" src="/assets/images/camera-wifi-on@2x.png" alt="" />
             <p class="wifi-progress">
               @if (d.tryConnecting) {
                 <span class="wifi-small-spinner" aria-hidden="true"></span>

@@ -139,6 +139,15 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
       field.dispatchEvent(new Event('change', { bubbles: true }));
     })()`);
   const screenshot = (page: string) => saveScreenshot(window(), page);
+  /** Clicks until `done` holds: a click the spinner's backdrop swallowed is given again. */
+  const clickUntil = async (selector: string, done: string, what: string, timeout = 30_000): Promise<void> => {
+    const deadline = Date.now() + timeout;
+    while (!(await evaluate<boolean>(done))) {
+      if (Date.now() > deadline) throw new Error(what);
+      if (await evaluate<boolean>(present(selector))) await click(selector);
+      await new Promise((resolve) => setTimeout(resolve, 700));
+    }
+  };
 
   const signInInBrowser = async (pageUrl: string): Promise<string> => {
     const started = new URL(pageUrl);
@@ -257,9 +266,13 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     await click('.connect-network button');
     await until(present('.setting-complete button'), true, 'the home network was not accepted');
     await click('.setting-complete button');
+    await until(present('app-upload-capture-app-panos-dialog-wifi-connection'), false, 'the set-up did not finish');
 
     // The pass: captures loaded, the camera's files listed, the first copied, the second stalls.
-    await until(present('app-upload-capture-app-panos-dialog-camera-connection-lost .retry-osc-button'), true, 'the connection-lost dialog did not appear', 90_000);
+    await until(present('app-upload-capture-app-panos-dialog-camera-connection-lost .retry-osc-button'), true, 'the connection-lost dialog did not appear', 90_000).catch(async (error: unknown) => {
+      await screenshot('camera-app-lost-missing');
+      throw new Error(`${String(error)}; camera requests: ${camera.requests.join(' ')}`);
+    });
     await screenshot('camera-app-connection-lost');
     const copies = (await writtenSince(WORKING_ROOT, started)).files;
     const copied = (name: string, list = copies) => list.filter((file) => path.basename(file) === name && captureIds.some((id) => file.includes(`${path.sep}${id}${path.sep}`)));
@@ -271,9 +284,9 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     camera.setFault(`100RICOH/${STALLING}`, undefined);
     await click('.retry-osc-button button');
     await until(present('app-upload-capture-app-panos-dialog-wifi-connection .connect-osc, app-upload-capture-app-panos-dialog-wifi-connection .finish'), true, 'the camera Wi-Fi dialog did not open');
-    if (await evaluate<boolean>(present('.connect-osc button'))) await click('.connect-osc button');
-    await until(present('.finish button'), true, 'the camera network was not joined again', 30_000);
+    await clickUntil('.connect-osc button', present('.finish button'), 'the camera network was not joined again');
     await click('.finish button');
+    await until(present('app-upload-capture-app-panos-dialog-wifi-connection'), false, 'the camera Wi-Fi dialog did not close');
     const uploadButton = "[...document.querySelectorAll('app-upload-capture-app-panos hlui-wizard-step-buttons button')].filter((b) => b.offsetParent !== null && /Upload/.test(b.textContent))[0]";
     await until("document.querySelectorAll('app-upload-capture-app-panos .capture-table .success-text-color').length", 3, 'the captures were not all ready after the retry', 90_000).catch(async (error: unknown) => {
       await screenshot('camera-app-retry-failed');

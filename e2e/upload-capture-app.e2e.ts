@@ -308,9 +308,8 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     await until(listOpen, true, 'the file list did not open');
     expect(await evaluate<string>("document.querySelector('.file-list-count').textContent.trim()")).toBe('1/1 found');
     await screenshot('camera-app-file-list');
-    await evaluate("document.querySelector('.cdk-overlay-container hlui-dialog .hl-dialog-close, .cdk-overlay-container hlui-dialog [aria-label=\"Close\"]')?.click()");
-    await evaluate("document.querySelector('.cdk-overlay-backdrop')?.click()");
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    await click('.cdk-overlay-container hlui-dialog .hl-header-close button');
+    await until(present('app-upload-capture-app-panos-file-list'), false, 'the file list did not close');
 
     await evaluate(`(${uploadButton}).click()`);
     await until(present('app-alert-dialog'), true, 'the result dialog did not open', 120_000);

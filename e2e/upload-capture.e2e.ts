@@ -89,7 +89,20 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     const input = session.send.bind(session) as unknown as (method: string, params: object) => Promise<unknown>;
     for (const type of ['mousePressed', 'mouseReleased']) await input('Input.dispatchMouseEvent', { type, x: box.x, y: box.y, button: 'left', clickCount: 1 });
   };
-  const screenshot = (page: string) => saveScreenshot(window(), page);
+  /** Saves the page once the stepper has slid the shown step fully into place. */
+  const screenshot = async (page: string) => {
+    await until(
+      `(() => {
+        const shown = document.querySelector('app-upload-capture .mat-horizontal-stepper-content-current');
+        if (!shown) return true;
+        const transform = getComputedStyle(shown).transform;
+        return transform === 'none' || transform === 'matrix(1, 0, 0, 1, 0, 0)';
+      })()`,
+      true,
+      'the stepper did not settle',
+    );
+    return saveScreenshot(window(), page);
+  };
 
   const signInInBrowser = async (pageUrl: string): Promise<string> => {
     const started = new URL(pageUrl);
@@ -205,7 +218,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
       true,
       'the level was not chosen',
     ).catch(async (error: unknown) => {
-      await screenshot('upload-capture-info');
+    await screenshot('upload-capture-info');
       throw new Error(`${String(error)} ${await evaluate<string>(`${pickers}.join(' | ')`)}`);
     });
     const shown = await evaluate<string>(`${pickers}.join(' | ')`);
@@ -216,8 +229,8 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     // The step names the capture by the model name and the time; the user types another name.
     const nameField = "document.querySelector('app-upload-capture-info .upload-capture-info-name input')";
     expect(await evaluate<string>(`${nameField}.value`)).toMatch(/^Capture \[\d\d:\d\d:\d\d\]$/);
-    await click('app-upload-capture-info .upload-capture-info-name input');
-    await evaluate(`${nameField}.select()`);
+    // Focused as a click would, without scrolling the stepper's row of step contents sideways.
+    await evaluate(`(() => { const field = ${nameField}; field.focus({ preventScroll: true }); field.select(); })()`);
     const keys = window().cdp;
     await (keys.send.bind(keys) as unknown as (method: string, params: object) => Promise<unknown>)('Input.insertText', { text: '  Level 2 walk  ' });
     await until(`${nameField}.value`, '  Level 2 walk  ', 'the name was not typed');

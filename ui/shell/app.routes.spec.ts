@@ -86,7 +86,7 @@ describe('the window route table', () => {
   it.each<Case>([
     { case: 'start signed out', url: '/index.html?check-auto-update=true', lands: '/home' },
     { case: 'start signed in', url: '/?check-auto-update=true', signedIn: true, lands: '/categories?check-auto-update=true' },
-    { case: 'a signed-in page the window lacks', url: '/category/upload_capture', signedIn: true, lands: '/categories' },
+    { case: 'a signed-in page the window lacks', url: '/category/nowhere', signedIn: true, lands: '/categories' },
     { case: 'a signed-in path no route names', url: '/somewhere/else', signedIn: true, lands: '/categories' },
     { case: 'the category list itself', url: '/categories', signedIn: true, lands: '/categories' },
     { case: 'a signed-in page while signed out', url: '/categories', lands: '/home' },

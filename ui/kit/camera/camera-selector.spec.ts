@@ -47,7 +47,7 @@ describe('CameraSelectorComponent', () => {
     const { cards } = render();
     expect(cards()).toHaveLength(3);
     const [x4, insta, ricoh] = cards();
-    expect(x4!.querySelector('img.hl-camera-card-picture')?.getAttribute('src')).toMatch(/^assets\/hlui\/images\/upload-insta-camera-x4-x5-x6\.png\?\d+$/);
+    expect(x4!.querySelector('img.hl-camera-card-picture')?.getAttribute('src')).toMatch(/^\/assets\/hlui\/images\/upload-insta-camera-x4-x5-x6\.png\?\d+$/);
     expect(x4!.querySelector('.hl-camera-card-format')?.textContent).toBe('360 video from');
     expect([...x4!.querySelectorAll('.hl-camera-card-model')].map((model) => [model.textContent, (model as HTMLElement).style.width])).toEqual([
       ['X4', '62px'],

@@ -121,6 +121,15 @@ const textField = (label: string, showTooltip: boolean): DropdownListConfig => (
     </div>
   `,
   styles: `
+    :host {
+      display: block;
+      width: 100%;
+      min-width: 0;
+    }
+    :host > [hluiWizardLayout] {
+      width: 100%;
+      min-width: 0;
+    }
     .upload-capture-info-picture {
       width: 30%;
       flex: none;
@@ -130,10 +139,20 @@ const textField = (label: string, showTooltip: boolean): DropdownListConfig => (
       padding-top: 16px;
     }
     .upload-capture-info-picture img {
-      max-width: 90%;
+      width: 90%;
+      max-width: 216px;
+    }
+    .upload-capture-info-fields > * {
+      width: 100%;
+      min-width: 0;
+      box-sizing: border-box;
+    }
+    .upload-capture-info-fields > .upload-capture-info-create {
+      width: auto;
     }
     .upload-capture-info-fields {
       width: 70%;
+      min-width: 0;
       gap: 8px;
       padding: 16px 0;
     }

@@ -96,6 +96,15 @@ export interface CaptureCameraSelectionChange {
     </div>
   `,
   styles: `
+    :host {
+      display: block;
+      width: 100%;
+      min-width: 0;
+    }
+    :host > [hluiWizardLayout] {
+      width: 100%;
+      min-width: 0;
+    }
     .upload-capture-camera-part {
       align-items: center;
       gap: 16px;
@@ -114,10 +123,12 @@ export interface CaptureCameraSelectionChange {
       padding-top: 16px;
     }
     .upload-capture-picture img {
-      max-width: 90%;
+      width: 90%;
+      max-width: 216px;
     }
     .upload-capture-file-part {
       width: 70%;
+      min-width: 0;
       gap: 12px;
       padding: 16px 0;
     }

@@ -9,6 +9,10 @@
  * - `noContentLength`: the whole file without a Content-Length header (the connection's end marks it).
  * - `wrongLength`: the whole file under a Content-Length larger than the file, then the connection ends.
  * - `stall`: the headers and a first chunk, then nothing until the connection is closed.
+ *
+ * It also answers the camera's OSC requests: `GET /osc/info` and `POST /osc/commands/execute`
+ * with `camera.listFiles` (every file, name, address and size). With `allowOrigin` it answers
+ * CORS for that page origin, as the window asks it from its page.
  */
 import * as http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
@@ -22,6 +26,10 @@ export interface OscCameraOptions {
   faults?: Record<string, OscCameraFault>;
   /** The storage folder's name in the URLs. */
   storageId?: string;
+  /** A fixed loopback port (0 or none: any free port). */
+  port?: number;
+  /** The page origin that may ask the OSC requests (CORS). */
+  allowOrigin?: string;
 }
 
 export interface OscCamera {
@@ -31,6 +39,8 @@ export interface OscCamera {
   fileUrl(filePath: string): string;
   /** The request paths served so far, in order. */
   readonly requests: readonly string[];
+  /** Changes the fault of one file from now on (none: served whole). */
+  setFault(filePath: string, fault: OscCameraFault | undefined): void;
   close(): Promise<void>;
 }
 
@@ -61,9 +71,59 @@ export async function startOscCamera(options: OscCameraOptions): Promise<OscCame
   const requests: string[] = [];
   const sockets = new Set<Socket>();
 
+  let baseUrl = '';
+  const fileUrlOf = (filePath: string): string => `${baseUrl}${prefix}${filePath.split('/').map(encodeURIComponent).join('/')}`;
+
+  /** The OSC requests; true when answered. */
+  const answerOsc = (req: http.IncomingMessage, res: http.ServerResponse, requestPath: string): boolean => {
+    if (!requestPath.startsWith('/osc/')) return false;
+    const cors: Record<string, string> =
+      options.allowOrigin !== undefined && req.headers.origin === options.allowOrigin
+        ? { 'Access-Control-Allow-Origin': options.allowOrigin, 'Access-Control-Allow-Methods': 'GET, POST', 'Access-Control-Allow-Headers': 'Content-Type', 'Access-Control-Allow-Private-Network': 'true', Vary: 'Origin' }
+        : {};
+    const json = (status: number, body: unknown): void => {
+      const text = JSON.stringify(body);
+      res.writeHead(status, { ...cors, 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(text) });
+      res.end(text);
+    };
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, cors);
+      res.end();
+      return true;
+    }
+    if (requestPath === '/osc/info' && req.method === 'GET') {
+      json(200, { manufacturer: 'Stand-in', model: 'RICOH THETA Z1', serialNumber: '10010001', firmwareVersion: '1.0', api: ['/osc/info', '/osc/commands/execute'] });
+      return true;
+    }
+    if (requestPath === '/osc/commands/execute' && req.method === 'POST') {
+      let body = '';
+      req.setEncoding('utf8');
+      req.on('data', (chunk: string) => (body += chunk));
+      req.on('end', () => {
+        let command: { name?: unknown } = {};
+        try {
+          command = JSON.parse(body) as { name?: unknown };
+        } catch {
+          json(400, { state: 'error', error: { code: 'invalidParameterValue' } });
+          return;
+        }
+        if (command.name !== 'camera.listFiles') {
+          json(400, { state: 'error', error: { code: 'unknownCommand' } });
+          return;
+        }
+        const entries = [...files.entries()].map(([filePath, bytes]) => ({ name: filePath.split('/').pop(), fileUrl: fileUrlOf(filePath), size: bytes.length }));
+        json(200, { name: 'camera.listFiles', state: 'done', results: { entries, totalEntries: entries.length } });
+      });
+      return true;
+    }
+    json(404, { state: 'error', error: { code: 'unknownCommand' } });
+    return true;
+  };
+
   const server = http.createServer((req, res) => {
     const requestPath = decodeURIComponent(new URL(req.url ?? '/', 'http://camera').pathname);
     requests.push(requestPath);
+    if (answerOsc(req, res, requestPath)) return;
     const filePath = requestPath.startsWith(prefix) ? requestPath.slice(prefix.length) : undefined;
     const body = filePath !== undefined && req.method === 'GET' ? files.get(filePath) : undefined;
     const fault = filePath !== undefined ? faults.get(filePath) : undefined;
@@ -108,15 +168,20 @@ export async function startOscCamera(options: OscCameraOptions): Promise<OscCame
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve());
+    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
   });
   const { port } = server.address() as AddressInfo;
   const url = `http://127.0.0.1:${port}`;
+  baseUrl = url;
 
   return {
     url,
-    fileUrl: (filePath) => `${url}${prefix}${filePath.split('/').map(encodeURIComponent).join('/')}`,
+    fileUrl: fileUrlOf,
     requests,
+    setFault: (filePath, fault) => {
+      if (fault === undefined) faults.delete(filePath);
+      else faults.set(filePath, fault);
+    },
     close: () =>
       new Promise<void>((resolve) => {
         for (const socket of sockets) socket.destroy();

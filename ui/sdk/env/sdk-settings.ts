@@ -51,7 +51,8 @@ export interface SdkSettings {
    * The stand-in platform the internal build can select with `env_server=local`, and its crash
    * sink's public key and project number.
    */
-  readonly localPlatform: { readonly origin: string; readonly crashReportKey: string; readonly crashReportProject: string };
+  /** `cameraOrigin`: where the loopback camera of the stand-in answers in place of a camera's own access point. */
+  readonly localPlatform: { readonly origin: string; readonly crashReportKey: string; readonly crashReportProject: string; readonly cameraOrigin: string };
   /** Object storage the uploads reach (through the main process, which has the same settings). */
   readonly storage: {
     /** The HTTPS endpoint of the maker's own S3-compatible storage ("minio" credentials). */
@@ -104,6 +105,7 @@ export const SDK_SETTINGS: SdkSettings = {
     origin: 'http://127.0.0.1:8610',
     crashReportKey: 'c0ffee00c0ffee00c0ffee00c0ffee00',
     crashReportProject: '4501',
+    cameraOrigin: 'http://127.0.0.1:8612',
   },
   storage: {
     minioEndpoint: 'https://storage.halvo.invalid',

@@ -23,6 +23,7 @@ export const CATEGORY_PAGE_ROUTES: Routes = [
     providers: [{ provide: CATEGORY_PAGE_CANCELS, useFactory: categoryPageCancels }],
     children: [
       { path: RouterPath.UPLOAD_CAPTURE, loadComponent: () => import('../../pages/capture-upload/upload-capture').then((m) => m.UploadCaptureComponent) },
+      { path: RouterPath.UPLOAD_CAPTURE_APP_PANO, loadComponent: () => import('../../pages/capture-upload/camera-app').then((m) => m.UploadCaptureAppPanosComponent) },
       { path: RouterPath.UPLOAD_JSON_PANO, loadComponent: () => import('../../pages/capture-upload/upload-json').then((m) => m.UploadJsonComponent) },
       { path: RouterPath.DOWNLOAD_GLIMRA_CAPTURE, loadComponent: () => import('../../pages/download/glimra-capture').then((m) => m.DownloadGlimraCaptureComponent) },
     ],

@@ -1,0 +1,149 @@
+import { Injectable, inject } from '@angular/core';
+import { BackendOperationService } from '../../../sdk/backend';
+import { SpinnerService } from '../../../shell/spinner';
+import { CreationPlatform } from '../../../transfer/capture';
+import {
+  CAPTURE_TYPENAME,
+  CaptureUploadItem,
+  LocalDatabaseItems,
+  PANO_TYPENAME,
+  PanoUploadItem,
+  UploadItemRegistry,
+  UploadItemStatus,
+  VIDEO_TYPENAME,
+  VideoUploadItem,
+  type LocalModel,
+  type ServerModel,
+} from '../../../transfer/core';
+import { UPLOAD_SERVICE, UPLOAD_SERVICE_PORTS, UploadServiceBase } from '../../../transfer/service';
+import { CAPTURE_UPLOAD_HISTORY } from '../shared';
+import type { CaptureTable, LocalFileRef } from './capture-table';
+
+const TAG = '[CAPTURE APP UPLOADER]';
+const AREA_SID = 'area_id';
+
+function areaRecord(name: string): LocalModel {
+  return { sid: AREA_SID, name, level_sid: 'level_sid', capture_sid: 'capture_sid' };
+}
+
+function panoRecord(index: number, file: LocalFileRef): LocalModel {
+  return {
+    sid: `pano_${index}`,
+    filename: file.basename,
+    name: file.basename,
+    path: file.path,
+    basename: file.basename,
+    extname: file.extname,
+    dirname: file.dirname,
+    area_sid: AREA_SID,
+  };
+}
+
+function videoRecord(index: number, file: LocalFileRef): LocalModel {
+  return {
+    sid: `video_${index}`,
+    name: file.basename,
+    filename: file.basename,
+    path: file.path,
+    basename: file.basename,
+    extname: file.extname,
+    dirname: file.dirname,
+    area_sid: AREA_SID,
+  };
+}
+
+/**
+ * Turns the captures the camera-app page found ready into persisted upload records (one container
+ * per capture, carrying the platform's records, one child per cached file) and runs them in one
+ * upload with the progress overlay and the result dialog.
+ */
+@Injectable({ providedIn: 'root' })
+export class CaptureAppPanosUploader extends UploadServiceBase {
+  private readonly history_ = inject(CAPTURE_UPLOAD_HISTORY);
+  private readonly uploadService_ = inject(UPLOAD_SERVICE);
+  private readonly spinner_ = inject(SpinnerService);
+  private readonly backend_ = inject(BackendOperationService);
+
+  constructor() {
+    super(inject(UPLOAD_SERVICE_PORTS));
+  }
+
+  /** Uploads the captures; resolves once the upload has ended and its result is shown. Never throws. */
+  async upload(captureItems: readonly CaptureTable.CaptureItem[]): Promise<void> {
+    this.spinner_.resetMessage();
+    this.spinner_.show();
+    try {
+      await this.setUploadingState(true);
+      const containers: CaptureUploadItem[] = [];
+      for (const capture of captureItems) {
+        try {
+          containers.push(await this.prepare_(capture));
+        } catch (error) {
+          console.warn(TAG, `capture ${String(capture?.id)} is skipped:`, error);
+        }
+      }
+      await this.uploadService_.uploadUsingProgressDialog({ items: containers, isFromResume: false });
+    } catch (error) {
+      console.warn(TAG, 'the upload failed', error);
+    } finally {
+      await this.setUploadingState(false);
+      this.spinner_.hide();
+      this.spinner_.resetMessage();
+    }
+  }
+
+  private async prepare_(capture: CaptureTable.CaptureItem): Promise<CaptureUploadItem> {
+    const video = capture.isVideoShotCapture;
+    const panoItems = video ? [] : capture.panoItems.filter((item) => item.hasFile && item.filePath);
+    const videoItems = video ? capture.videoItems.filter((item) => item.hasFile && item.filePath) : [];
+    const panoRecords = panoItems.map((item, index) => panoRecord(index, item.filePath as LocalFileRef));
+    const videoRecords = videoItems.map((item, index) => videoRecord(index, item.filePath as LocalFileRef));
+
+    const registry = UploadItemRegistry.instance;
+    const container = registry.createEmptyItem(undefined, CAPTURE_TYPENAME);
+    if (!(container instanceof CaptureUploadItem)) throw new TypeError('the registry made no capture record');
+    container.baseDirPath = capture.dirPath;
+    container.cacheWorkingPath = this.backend_.workingPath;
+    container.setServerModel(capture.srvCapture as ServerModel);
+    container.captureModel = { ...container.captureModel, halvoJSON: areaRecord(capture.name) };
+    container.workspaceModel = { srvModel: capture.workspace as ServerModel };
+    container.facilityModel = { srvModel: capture.facility as ServerModel };
+    container.levelModel = { srvModel: capture.level as ServerModel };
+    container.recordModel = { srvModel: capture.record as ServerModel };
+    container.material = video ? 'video' : 'pano';
+    container.creationPlatform = CreationPlatform.App;
+    container.setStatus(UploadItemStatus.QUEUED);
+
+    const panos: PanoUploadItem[] = [];
+    for (const record of panoRecords) {
+      const srvPano = panoItems.find((item) => item.name === record['filename'])?.srvPano;
+      if (!srvPano) continue;
+      const held = container.children.find((child) => child instanceof PanoUploadItem && child.srvModel?.id === srvPano.id);
+      const child = held ?? registry.createEmptyItem(undefined, PANO_TYPENAME);
+      if (!(child instanceof PanoUploadItem)) continue;
+      child.setServerModel(srvPano as ServerModel);
+      child.halvoJSON = record;
+      child.setStatus(UploadItemStatus.QUEUED);
+      panos.push(child);
+      container.addChild(child);
+    }
+    const videos: VideoUploadItem[] = [];
+    for (const record of videoRecords) {
+      const srvVideo = videoItems.find((item) => item.name === record['filename'])?.srvVideo;
+      if (!srvVideo) continue;
+      const held = container.children.find((child) => child instanceof VideoUploadItem && child.srvModel?.id === srvVideo.id);
+      const child = held ?? registry.createEmptyItem(undefined, VIDEO_TYPENAME);
+      if (!(child instanceof VideoUploadItem)) continue;
+      child.setServerModel(srvVideo as ServerModel);
+      child.halvoJSON = record;
+      child.setStatus(UploadItemStatus.QUEUED);
+      videos.push(child);
+      container.addChild(child);
+    }
+    container.updateChildrenCount();
+    await container.updateFileSize();
+    await this.history_.registerContainerItem(container);
+    await LocalDatabaseItems.saveItems([container, ...panos, ...videos]);
+    return container;
+  }
+}

@@ -1,0 +1,189 @@
+import { provideZoneChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { MATERIAL_ANIMATIONS } from '@angular/material/core';
+import { Subject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WorkerEvent } from '../../../../common';
+import { TestTranslator, provideTestTranslator } from '../../../kit/testing';
+import { API_AUTH_PROVIDER } from '../../../platform-api';
+import { BackendOperationService } from '../../../sdk/backend';
+import { FakeMainProcess } from '../../../sdk/backend/fake-main-process';
+import { CrashReporter } from '../../../sdk/crash';
+import { TranslationService } from '../../../sdk/i18n';
+import { SessionService } from '../../../sdk/session';
+import { SegmentService } from '../../../shell/analytics';
+import { HelperService } from '../../../shell/helper';
+import { NetworkConnectionService } from '../../../shell/network-connection';
+import { HalvoRouterService } from '../../../shell/router';
+import { SpinnerService } from '../../../shell/spinner';
+import { ToastService } from '../../../shell/toast';
+import { UPLOAD_SERVICE, UPLOAD_SERVICE_PORTS } from '../../../transfer/service';
+import { CaptureAppPanosUploader } from './capture-app-panos-uploader';
+import type { SrvModel } from './capture-table';
+import { CaptureTableLoader, type CaptureTableApis } from './capture-table-loader';
+import { CaptureTableModel } from './capture-table-model';
+import { TransferMethod, UploadCaptureAppPanosComponent } from './upload-capture-app-panos.component';
+import { WifiConnectionService } from './wifi-connection.service';
+
+const W = WorkerEvent.Type;
+const WORKING = '/work';
+
+function pano(id: number, name: string, captureId: number, camera: { model: string; serial_number: string }): SrvModel {
+  return {
+    id,
+    name,
+    workspace: { id: 1 },
+    facility: { id: 2, key: 'fac', name: 'Tower' },
+    record: { id: 3, name: 'Week 1', permission: 'F' },
+    level: { id: 4, name: 'L1' },
+    capture: { id: captureId, name: `Area ${captureId}`, creation_platform: 'app', material: 'pano', method: 'multishot', camera },
+    user: { id: 7, firstname: 'Mia', lastname: 'Stone' },
+  };
+}
+
+describe('the camera-app page: matching and caching', () => {
+  let main: FakeMainProcess;
+  let uninstall: () => void;
+  /** Local files: path → size. */
+  let files: Map<string, number>;
+  let metas: Map<string, { cameraModel: string; cameraSerialNumber: string }>;
+  let copies: Array<{ from: string; to: string }>;
+  let toasts: string[];
+  let lostDialogs: number;
+  let uploads: unknown[];
+
+  beforeEach(() => {
+    main = new FakeMainProcess();
+    uninstall = main.install();
+    files = new Map();
+    metas = new Map();
+    copies = [];
+    toasts = [];
+    lostDialogs = 0;
+    uploads = [];
+    const exists = (path: string) => files.has(path) || [...files.keys()].some((file) => file.startsWith(`${path}/`));
+    main.answerWorker(W.WORKER_IS_FILE, ({ path }) => ({ isFile: files.has(path as string) }));
+    main.answerWorker(W.WORKER_IS_EXIST_PATH, ({ path }) => ({ path, isExist: exists(path as string) }));
+    main.answerWorker(W.WORKER_CREATE_DIRECTORY, ({ path }) => ({ path }));
+    main.answerWorker(W.WORKER_CHECK_FULL_PERMISSION, () => ({}));
+    main.answerWorker(W.WORKER_READ_DIRECTORY, ({ path }) => ({ path, paths: [...files.keys()].filter((file) => file.startsWith(`${path as string}/`)) }));
+    main.answerWorker(W.WORKER_GET_FILE_SIZE, ({ paths }) => ({ bytes: files.get((paths as string[])[0]!) ?? Number.NaN }));
+    main.answerWorker(W.WORKER_MEDIA_META_EXTRACTOR_GET_MEDIA_META, ({ filePath }) => metas.get(filePath as string) ?? { error: { name: 'Error', message: 'no metadata' } });
+    main.answerWorker(W.WORKER_COPY_FILE, ({ srcPath, destPath, sourcePath, destFilePath }, progress) => {
+      const from = (srcPath ?? sourcePath) as string;
+      const to = (destPath ?? destFilePath) as string;
+      if (to.includes('FULL')) return { error: { name: 'Error', message: 'ENOSPC: no space left on device, write' } };
+      const size = files.get(from) ?? 0;
+      progress({ total: size, loaded: size });
+      files.set(to, size);
+      copies.push({ from, to });
+      return { destPath: to };
+    });
+    TestBed.configureTestingModule({
+      providers: [
+        provideZoneChangeDetection(),
+        { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
+        provideTestTranslator(new TestTranslator({ 'en-us': {} })),
+        { provide: TranslationService, useValue: { instant: (key: string) => key } },
+        { provide: API_AUTH_PROVIDER, useValue: {} },
+        { provide: SessionService, useValue: { userId: 7, sessionChangeEvent$: new Subject(), localeChangeEvent$: new Subject() } },
+        { provide: SegmentService, useValue: { emit: async () => true } },
+        { provide: HelperService, useValue: { openUnknownErrorReportDialog: () => undefined, openHalvodeskSupportUploadCaptureAppPanos: () => undefined } },
+        { provide: NetworkConnectionService, useValue: { isOnline: true, isOffline: false, checkNetworkOnline: async () => true, setStatusBarVisible: () => undefined } },
+        { provide: HalvoRouterService, useValue: { gotoCategoryList: async () => true } },
+        { provide: CrashReporter, useValue: { captureException: () => undefined } },
+        { provide: ToastService, useValue: { errorSevereLevel1: async (message: string) => void toasts.push(message) } },
+        { provide: WifiConnectionService, useValue: { connectNetwork: async () => true, stopCheckOscKeepAlive: () => undefined } },
+        { provide: UPLOAD_SERVICE, useValue: { setUploadingState: async () => undefined } },
+        { provide: UPLOAD_SERVICE_PORTS, useValue: {} },
+        { provide: CaptureAppPanosUploader, useValue: { upload: async (items: unknown[]) => void uploads.push(...items) } },
+      ],
+    });
+    TestBed.inject(BackendOperationService).workingPath = WORKING;
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    SpinnerService.resetShared();
+    uninstall();
+    vi.restoreAllMocks();
+  });
+
+  async function page(panos: SrvModel[]): Promise<UploadCaptureAppPanosComponent> {
+    const fixture = TestBed.createComponent(UploadCaptureAppPanosComponent);
+    fixture.detectChanges();
+    const component = fixture.componentInstance;
+    const apis: CaptureTableApis = {
+      getAllWorkspaces: async () => [{ id: 1, name: 'Main', lock_state: 'active' }],
+      getPanosToUpload: async () => panos,
+      getVideosToUpload: async () => [],
+      getFacility: async (key) => ({ key, project_version: 4 }),
+      getLevelsWithFacilityKey: async () => [],
+    };
+    const loader = new CaptureTableLoader({ authService: {} as never, captureStatusRowTemplateRefCallback: () => ({}) as never, apis });
+    Object.assign(component, { tree_: new CaptureTableModel({ tree: loader, userId: 7 }) });
+    vi.spyOn(component, 'openDialogCameraConnectionLost').mockImplementation(async () => void lostDialogs++);
+    component.selectedTransferMethod = TransferMethod.FOLDER;
+    component.directoryPath = '/src';
+    return component;
+  }
+
+  const INSTA = { model: 'Insta360 X3', serial_number: 'I1' };
+  const RICOH = { model: 'RICOH THETA Z1', serial_number: 'R1' };
+
+  it('a folder file IMG_0001.JPG is copied as the platform name IMG_0001.jpg into its capture folder; img_0002.jpg matches no IMG_0002.jpg', async () => {
+    files.set('/src/DCIM/IMG_0001.JPG', 100).set('/src/img_0002.jpg', 50);
+    const component = await page([pano(11, 'IMG_0001.jpg', 500, INSTA), pano(12, 'IMG_0002.jpg', 501, INSTA)]);
+    await component.transferFiles();
+    const cache = `${WORKING}/${component.componentTimeStamp_}`;
+    expect(copies).toEqual([{ from: '/src/DCIM/IMG_0001.JPG', to: `${cache}/500/IMG_0001.jpg` }]);
+    expect(component.tree_.captureItemsToUpload.map((capture) => capture.id)).toEqual([500]);
+    expect(component.tree_.captureItemsToUpload[0]!.dirPath).toBe(`${cache}/500`);
+    expect(component.captureTableLoaded).toBe(true);
+    expect(component.serverCheckDate).toBeTruthy();
+
+    // A second pass reuses the copy instead of copying again.
+    await component.retry();
+    expect(copies).toHaveLength(1);
+    expect(component.tree_.captureItemsToUpload.map((capture) => capture.id)).toEqual([500]);
+  });
+
+  it('for a Ricoh capture a same-named file of another camera is not taken; the one whose serial matches is', async () => {
+    files.set('/src/a/R001.JPG', 10).set('/src/b/R001.JPG', 20);
+    metas.set('/src/a/R001.JPG', { cameraModel: 'RICOH THETA Z1', cameraSerialNumber: 'OTHER' });
+    metas.set('/src/b/R001.JPG', { cameraModel: 'RICOH THETA Z1 ', cameraSerialNumber: 'R1' });
+    const component = await page([pano(11, 'R001.JPG', 500, RICOH)]);
+    await component.transferFiles();
+    expect(copies.map((copy) => copy.from)).toEqual(['/src/b/R001.JPG']);
+  });
+
+  it('a full disk stops the pass with its toast, keeps the copies made so far and still shows the tree', async () => {
+    files.set('/src/A.JPG', 10).set('/src/B.JPG', 10);
+    const component = await page([pano(11, 'A.JPG', 500, INSTA), pano(12, 'B.JPG', 501, INSTA)]);
+    // The second capture's folder is on a full disk.
+    main.answerWorker(W.WORKER_COPY_FILE, ({ srcPath, destPath }, progress) => {
+      if ((destPath as string).includes('/501/')) return { error: { name: 'Error', message: 'ENOSPC: no space left on device, write' } };
+      progress({ total: 10, loaded: 10 });
+      copies.push({ from: srcPath as string, to: destPath as string });
+      return { destPath };
+    });
+    await component.transferFiles();
+    expect(toasts).toEqual(['TR.ERROR.UPLOAD.DISK_FULL']);
+    expect(copies).toHaveLength(1);
+    expect(component.tree_.captureItemsToUpload.map((capture) => capture.id)).toEqual([500]);
+    expect(component.captureTableLoaded).toBe(true);
+    expect(lostDialogs).toBe(0);
+  });
+
+  it('a folder that cannot be listed shows its toast once and the tree with every item missing; submit uploads only when a capture is ready', async () => {
+    main.answerWorker(W.WORKER_IS_FILE, () => ({ error: { name: 'Error', message: 'EACCES: permission denied' } }));
+    const component = await page([pano(11, 'A.JPG', 500, INSTA)]);
+    await component.transferFiles();
+    expect(toasts).toEqual(['TR.ERROR.UPLOAD.READ_DIRECTORY_UNACCESSIBLE']);
+    expect([component.captureTableLoaded, component.tree_.filteredPanoVideoItems.map((item) => item.waiting)]).toEqual([true, [true]]);
+    await component.upload();
+    expect([uploads, component.upload_]).toEqual([[], false]);
+  });
+});

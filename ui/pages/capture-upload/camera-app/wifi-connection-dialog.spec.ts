@@ -1,0 +1,175 @@
+import { TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { WifiNetwork } from '../../../../common';
+import { dialogTestBed } from '../../../kit/dialogs/testing/dialog-test-bed';
+import type { NetworkConnectionService } from '../../../shell/network-connection';
+import { SpinnerService } from '../../../shell/spinner';
+import { ConnectionErrorType, Mode, Step, WifiDataItem } from './wifi-connection-dialog.component';
+import type { SavedNetwork, WifiConnectionService } from './wifi-connection.service';
+
+/** A Wi-Fi service over scripted answers, keeping what it was asked. */
+function fakeWifi() {
+  const state = {
+    cameraNetworks: [] as WifiNetwork[],
+    networks: [{ ssid: 'Home' }, { ssid: 'Office' }] as WifiNetwork[],
+    joinAnswer: true,
+    cameraAnswers: true,
+    platformAnswers: false,
+    savedNetwork: undefined as SavedNetwork | undefined,
+    savedOsc: undefined as SavedNetwork | undefined,
+    cameraScans: 0,
+    joins: [] as string[],
+    saved: [] as string[],
+    resets: 0,
+  };
+  const service = {
+    get networkSSID() {
+      return state.savedNetwork;
+    },
+    get oscSSID() {
+      return state.savedOsc;
+    },
+    scanOSCWifiList: async () => {
+      state.cameraScans++;
+      return state.cameraNetworks;
+    },
+    scanNetworkWifiList: async () => state.networks,
+    connectWithSSID: async (ssid: string) => {
+      state.joins.push(ssid);
+      return { connected: state.joinAnswer };
+    },
+    checkOSCConnection: async () => state.cameraAnswers,
+    checkNetworkConnection: async () => state.platformAnswers,
+    connectNetwork: async () => state.platformAnswers,
+    setOSCSSID: async (ssid: string, password: string) => {
+      state.savedOsc = { ssid, network_type: 'osc' };
+      state.saved.push(`osc ${ssid} ${password}`);
+    },
+    setNetworkSSID: async (ssid: string, password: string) => {
+      state.savedNetwork = { ssid, network_type: 'network' };
+      state.saved.push(`network ${ssid} ${password}`);
+    },
+    resetNetwork: () => {
+      state.resets++;
+      state.savedNetwork = undefined;
+    },
+  };
+  return { state, service: service as unknown as WifiConnectionService };
+}
+
+describe('WifiDataItem and its dialog', () => {
+  let bed: ReturnType<typeof dialogTestBed>;
+  let bar: boolean[];
+  const network = (): NetworkConnectionService => ({ setStatusBarVisible: (visible: boolean) => bar.push(visible) }) as unknown as NetworkConnectionService;
+
+  beforeEach(() => {
+    bar = [];
+    bed = dialogTestBed({ TR: { CLOSE: 'Close', CONNECT: 'Connect', NEXT: 'Next' } });
+  });
+
+  afterEach(async () => {
+    vi.useRealTimers();
+    bed.service.closeAll();
+    await bed.settle();
+    TestBed.resetTestingModule();
+    SpinnerService.resetShared();
+    vi.useRealTimers();
+  });
+
+  const item = (wifi: WifiConnectionService, mode = Mode.SETTING) => new WifiDataItem(bed.service, wifi, network(), TestBed.inject(SpinnerService), mode);
+
+  it('a chosen camera SSID pre-fills the password with its eight characters after the first seven; typing replaces it, trimmed', () => {
+    const d = item(fakeWifi().service);
+    d.onOscSSIDChange('THETAYL12345678.OSC');
+    expect(d.oscPassword).toBe('12345678');
+    d.onOscPasswordChange('  typed  ');
+    expect(d.oscPassword).toBe('typed');
+    expect(d.validConnectOscSSID).toBe(true);
+    d.onNetworkSSIDChange('others');
+    d.onNetworkPasswordInputChange(' pw ');
+    expect(d.validConnectNetworkSSID).toBe(false);
+    d.onOtherNetworkSSIDInputChange(' Hidden ');
+    expect([d.validConnectNetworkSSID, d.otherNetworkSSID]).toEqual([true, 'Hidden']);
+  });
+
+  it('the set-up in the window: detected, the camera step, joined with a saved network: the finish-set-up button, which closes the dialog', async () => {
+    const { state, service } = fakeWifi();
+    state.cameraNetworks = [{ ssid: 'THETAYL12345678.OSC' } as WifiNetwork];
+    state.savedNetwork = { ssid: 'Home', network_type: 'network' };
+    const d = item(service);
+    let closed = false;
+    bed.service.openDialog(d, { onClosed: () => (closed = true) });
+    await bed.settle();
+    expect(bar).toEqual([false]);
+    await vi.waitFor(() => expect(d.step).toBe(Step.SET_OSC), { timeout: 3000 });
+    await bed.settle();
+    expect((bed.one('.osc-password') as HTMLInputElement).value).toBe('12345678');
+    await bed.click('.connect-osc');
+    await vi.waitFor(() => expect(d.isCameraWifiReady).toBe(true));
+    await bed.settle();
+    expect([d.isNetworkReady, bed.one('.next-network'), bed.one('.setting-complete') !== null]).toEqual([true, null, true]);
+    expect(state.saved).toEqual(['osc THETAYL12345678.OSC 12345678']);
+    state.platformAnswers = true;
+    await bed.click('.setting-complete');
+    await vi.waitFor(() => expect(closed).toBe(true));
+    expect([d.isCameraWifiReady, d.isNetworkReady, bar]).toEqual([true, true, [false, true]]);
+  });
+
+  it.each([
+    ['a failed join', false, true, ConnectionErrorType.CONNECTION_ERROR],
+    ['a silent camera', true, false, ConnectionErrorType.API_ERROR],
+  ])('the camera step shows its error hint after %s', async (_label, joins, answers, error) => {
+    const { state, service } = fakeWifi();
+    state.joinAnswer = joins;
+    state.cameraAnswers = answers;
+    const d = item(service, Mode.OSC_CONNECT);
+    d.onOscSSIDChange('THETAYL12345678.OSC');
+    await d.connectOSC();
+    expect([d.oscErrorType, d.isCameraWifiReady, d.tryConnecting]).toEqual([error, false, false]);
+  });
+
+  it('when the saved network can no longer be joined, finishing the set-up forgets it and lists the networks again', async () => {
+    const { state, service } = fakeWifi();
+    state.savedNetwork = { ssid: 'Gone', network_type: 'network' };
+    const d = item(service);
+    await d.setNetworkWifiConnection();
+    expect([state.resets, state.savedNetwork, d.isNetworkReady, d.step]).toEqual([1, undefined, false, Step.SET_NETWORK]);
+    expect(d.networkItems.map((option) => option.value)).toEqual(['Home', 'Office', 'others']);
+  });
+
+  it('with the platform already reachable, connect in the network step saves the network without joining it', async () => {
+    const { state, service } = fakeWifi();
+    state.platformAnswers = true;
+    const d = item(service, Mode.NETWORK_CONNECT);
+    d.onNetworkSSIDChange('Office');
+    d.onNetworkPasswordInputChange('pw');
+    await d.connectNetwork();
+    expect([d.isNetworkReady, state.joins, state.saved]).toEqual([true, [], ['network Office pw']]);
+  });
+
+  it('closing during detection stops it; a detection that timed out does not stop the next one', async () => {
+    vi.useFakeTimers();
+    const { state, service } = fakeWifi();
+    const d = item(service);
+    const detection = d.initializeInstruction();
+    await vi.advanceTimersByTimeAsync(10_500);
+    await detection;
+    expect([d.cameraDetected, d.scanCameraWifiProgressLabel]).toEqual([false, 'TR.WIFI_CONNECTION_DIALOG.INSTRUCTION_STEP.NO_DETECTED']);
+
+    state.cameraNetworks = [{ ssid: 'THETA1.OSC' } as WifiNetwork];
+    const retry = d.retryInstruction();
+    await vi.advanceTimersByTimeAsync(1100);
+    await retry;
+    expect([d.cameraDetected, d.step]).toEqual([true, Step.SET_OSC]);
+
+    state.cameraNetworks = [];
+    const again = d.retryInstruction();
+    await vi.advanceTimersByTimeAsync(1200);
+    d.onClosed();
+    const scans = state.cameraScans;
+    await vi.advanceTimersByTimeAsync(3000);
+    await again;
+    expect(state.cameraScans).toBe(scans);
+    expect([d.isCameraWifiReady, d.isNetworkReady]).toEqual([false, false]);
+  });
+});

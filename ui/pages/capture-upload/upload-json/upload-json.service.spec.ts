@@ -50,7 +50,7 @@ afterAll(async () => {
 beforeEach(async () => {
   main = new FakeMainProcess();
   uninstall = main.install();
-  for (const type of [W.WORKER_READ_FILE, W.WORKER_IS_EXIST_PATH, W.WORKER_IS_FILE, W.WORKER_CREATE_DIRECTORY, W.WORKER_CHECK_FULL_PERMISSION, W.WORKER_GET_FILE_SIZE, W.WORKER_COPY_FILE, W.WORKER_COPY_DIRECTORY, W.WORKER_WRITE_FILE]) {
+  for (const type of [W.WORKER_READ_FILE, W.WORKER_IS_EXIST_PATH, W.WORKER_IS_FILE, W.WORKER_CREATE_DIRECTORY, W.WORKER_CHECK_FULL_PERMISSION, W.WORKER_GET_FILE_SIZE, W.WORKER_COPY_FILE, W.WORKER_COPY_DIRECTORY, W.WORKER_WRITE_FILE, W.WORKER_VORSA_CONVERT_MESH_TO_GLTF]) {
     main.answerWorker(type, (params, postProgress) => kit.run(type, params, postProgress));
   }
   online = true;
@@ -260,6 +260,35 @@ describe('copying into the working folder through the worker', () => {
     expect(await failureOf(service.cacheDataFiles(1))).toBe(C.INVALID_PARAMS);
     await chosen();
     expect(await failureOf(service.cacheDataFiles('1' as unknown as number))).toBe(C.INVALID_PARAMS);
+  });
+});
+
+describe('converting the meshes of the document', () => {
+  const withMesh = document((doc) => {
+    doc['meshes'] = [{ sid: 'M1', name: 'Tower', filename: 'models/tower.obj', level_sid: 'L1', capture_sid: 'R1' }];
+  });
+
+  it('converts each mesh to glTF under the output folder and writes what was found into its entry', async () => {
+    await write(`${site}/models/tower.obj`, 'v 0 0 0\nv 1 0 0\nv 0 1 0\nv 0 0 1\nf 1 2 3\nf 1 3 4\n');
+    const service = await chosen(withMesh);
+    await service.convertMeshes(1700000000009);
+    const output = `${kit.folder}/working-${runs}/1700000000009/output`;
+    const mesh = service.parsedJSON!.meshes[0]! as unknown as Record<string, unknown>;
+    expect(mesh).toMatchObject({ vertex_count: 4, face_count: 2, file_info: { original_file_name: 'tower.obj' } });
+    expect((mesh['file_info'] as { original_size_in_mb: number }).original_size_in_mb).toBeCloseTo(48 / 1024 ** 2, 10);
+    expect(mesh['bounding_box']).toEqual({ min: [0, 0, 0], max: [1, 1, 1] });
+    const resources = mesh['resources'] as string[];
+    expect(resources.length).toBeGreaterThan(0);
+    for (const file of resources) expect(file.startsWith(`${output}/`)).toBe(true);
+    expect((await kit.list(output)).length).toBeGreaterThan(0);
+  });
+
+  it('refuses without a document or a numeric timestamp, and a mesh file that is not there fails with FILE_NOT_FOUND', async () => {
+    const service = TestBed.inject(UploadJsonService);
+    expect(await failureOf(service.convertMeshes(1))).toBe(C.INVALID_PARAMS);
+    await chosen(withMesh);
+    expect(await failureOf(service.convertMeshes(Number.NaN))).toBe(C.INVALID_PARAMS);
+    expect(await failureOf(service.convertMeshes(1700000000010))).toBe(C.FILE_NOT_FOUND);
   });
 });
 

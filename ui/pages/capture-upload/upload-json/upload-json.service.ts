@@ -4,10 +4,10 @@ import type { CopyProgress, SelectedPath } from '../../../../common';
 import { BackendOperationService } from '../../../sdk/backend';
 import { CrashReporter } from '../../../sdk/crash';
 import { SdkError, SdkErrorCode } from '../../../sdk/error';
-import { FileCacheOperation } from '../../../sdk/files';
+import { FileCacheOperation, MeshConvertOperation } from '../../../sdk/files';
 import { SupportedFileTypes } from '../../../sdk/helpers';
 import { NetworkConnectionService } from '../../../shell/network-connection';
-import { CaptureMaterial, CreationPlatform, HalvoJsonFormat, type HalvoJsonDocument } from '../../../transfer/capture';
+import { CaptureMaterial, CreationPlatform, HalvoJsonFormat, type HalvoJsonDocument, type MeshEntry } from '../../../transfer/capture';
 import {
   CAPTURE_TYPENAME,
   CUSTOM_CAPTURE_TYPENAME,
@@ -25,7 +25,7 @@ import {
 import { POINT_CLOUD_TYPENAME, type PointCloudUploadItem } from '../../../transfer/core/point-cloud-upload-items';
 import { CAPTURE_UPLOAD_HISTORY } from '../shared';
 import { UPLOAD_SERVICE } from '../../../transfer/service';
-import { PathRecord } from '../../../transfer/util';
+import { PathRecord, PathUtils } from '../../../transfer/util';
 import { JsonFileSelector, type JsonFileSelectionEvent } from './json-file-selector';
 
 const TAG = '[UPLOAD JSON SERVICE]';
@@ -142,6 +142,39 @@ export class UploadJsonService {
     if (!json || !SupportedFileTypes.isJSONType(json.extname)) throw new SdkError(UNHANDLE, 'The first copy is not the JSON file');
     copies.forEach((copy, index) => setPath(entries[index]!, copy));
     this.jsonCachedFilePath = PathRecord.fromString(json.path);
+  }
+
+  /**
+   * Converts every mesh of the chosen document to glTF into `<working path>/<timestamp>/output`
+   * and writes what the conversion found into its entry: bounding box, vertex and face counts, the
+   * converted files followed by the converted textures, and the source's name and size. No step of
+   * the wizard calls it; meshes are neither copied nor uploaded by this wizard.
+   */
+  async convertMeshes(timestamp: number): Promise<void> {
+    const document = this.parsedJSON;
+    if (!document || typeof timestamp !== 'number' || !Number.isFinite(timestamp)) throw new SdkError(C.INVALID_PARAMS);
+    const meshes: MeshEntry[] = document.meshes;
+    if (meshes.length === 0) return;
+    const base = this.backend_.workingPath;
+    if (!base) throw new SdkError(C.INVALID_PARAMS);
+    const inputs = meshes.map((mesh) => ({ path: mesh.path ?? '', basename: mesh.basename ?? '', extname: mesh.extname ?? '' }));
+    const results = await new MeshConvertOperation(this.backend_).convertFiles(inputs, PathUtils.join(base, String(timestamp), 'output'));
+    if (!Array.isArray(results) || results.length !== meshes.length) throw new SdkError(UNHANDLE, 'The conversions do not match the meshes');
+    results.forEach((result, index) => {
+      const mesh = meshes[index]!;
+      mesh.bounding_box = result.boundingBox;
+      mesh.vertex_count = result.vertexCount;
+      mesh.face_count = result.faceCount;
+      (mesh as MeshEntry & { resources?: string[] }).resources = [...result.converted, ...result.convertedTextures.map((texture) => texture.path)];
+      const name = result.originalFileName;
+      const size = result.originalFileSize;
+      if (name || typeof size === 'number') {
+        mesh.file_info = {
+          ...(name ? { original_file_name: name } : {}),
+          ...(typeof size === 'number' && Number.isFinite(size) ? { original_size_in_mb: size / 1024 ** 2 } : {}),
+        };
+      }
+    });
   }
 
   /** Builds and saves the upload records and runs the upload; resolves once its result dialog is open. */

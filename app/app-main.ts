@@ -167,20 +167,25 @@ export interface StartedApp {
 /** Starts the application; resolves once the main window has been opened (or this start quit). */
 export async function startApp(options: StartOptions = {}): Promise<StartedApp> {
   silenceConsoleInProduction();
+  // Given roots and policies replace the defaults path by path: a test that serves its own main
+  // page still gets the panorama page of the hidden window (without it, no render job is answered).
+  const { roots, policies, ...shellOptions } = options.shell ?? {};
   const shell = await createChromiumShell({
     appName: AppName.getAppName(),
     version: manifestVersion(),
     argv: commandLine(),
+    isProduction: AppEnvironment.isProductionMode(),
+    ...shellOptions,
     roots: {
       '/': path.join(distFolder, 'ui/browser'),
       '/renderer/': path.join(distFolder, 'browser/assets/renderer'),
+      ...roots,
     },
     policies: {
       '/': AppContentPolicy.mainWindowPolicyFromSettings(AppURL.usesStandInPlatform(commandLine())),
       '/renderer/': AppContentPolicy.rendererPolicy(),
+      ...policies,
     },
-    isProduction: AppEnvironment.isProductionMode(),
-    ...options.shell,
   });
 
   // Only one instance runs: a later start hands its command line to this one and quits.

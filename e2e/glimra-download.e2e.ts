@@ -10,10 +10,11 @@
  */
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, readdir, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import sharp from 'sharp';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { seedCaptureWithMedia, seedReviewWithMedia, type SeededReview } from '../local-platform/review-media.js';
 import { startStandInPlatform, type StandInPlatform } from '../local-platform/stand-in.js';
@@ -175,8 +176,8 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     );
     const team = { teamId: standIn.accounts.demo.teamId, userId: standIn.accounts.demo.userId };
     // Three levels (the first the ground level, never offered), a capture on each, three panos each.
-    // Without masks: blending them after the files does not end in this window yet.
-    seeded = await seedReviewWithMedia(standIn, team, { reviewName: 'Handover view', levelCount: 3, captureCount: 3, panoCount: 9, masks: false });
+    // Every pano with an uploaded mask: the masks are blended into the panos in the hidden window.
+    seeded = await seedReviewWithMedia(standIn, team, { reviewName: 'Handover view', levelCount: 3, captureCount: 3, panoCount: 9 });
     await signIn();
   }, 900_000);
 
@@ -247,7 +248,17 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     const files = await filesBelow(base!);
     const panos = files.filter((file) => file.startsWith(`pano${path.sep}`));
     const masks = files.filter((file) => file.startsWith(`pano_mask${path.sep}`));
-    expect([panos.length, masks.length, files.filter((file) => file.startsWith(`floorplan${path.sep}`)).length]).toEqual([3, 0, 1]);
+    expect([panos.length, masks.length, files.filter((file) => file.startsWith(`floorplan${path.sep}`)).length]).toEqual([3, 3, 1]);
+    expect(files.filter((file) => file.endsWith('.blending'))).toEqual([]);
+    // Each pano was blended with its mask by the hidden window: written again, encoded by its name
+    // (.webp), no longer the stand-in's JPEG; its mask is kept beside it as downloaded.
+    for (const file of panos) {
+      const id = Number(path.basename(file, path.extname(file)));
+      const written = await readFile(path.join(base!, file));
+      expect(written.equals(seeded.panoBytes.get(id)!), `pano ${id} was not blended`).toBe(false);
+      expect((await sharp(written).metadata()).format).toBe('webp');
+      expect((await readFile(path.join(base!, 'pano_mask', String(id)))).equals(seeded.maskBytes.get(id)!)).toBe(true);
+    }
     expect(files).toContain('team_logo');
     expect(files.some((file) => file.endsWith(`_${seeded.reviewKey}.hlvgl`))).toBe(true);
 

@@ -19,6 +19,8 @@ function projectRoot(from: string): string {
 
 export const ROOT = projectRoot(path.resolve(import.meta.dirname, '..'));
 export const WORKER_ENTRY = path.join(ROOT, 'dist/app/_worker/worker.mjs');
+/** The built panorama page of the hidden window (the source folder holds no script). */
+export const RENDERER_PAGE = path.join(ROOT, 'dist/browser/assets/renderer');
 
 export interface InProcessApp {
   shell: Shell;
@@ -50,7 +52,7 @@ export async function startInProcessApp(
   const { startApp } = await import('../app/app-main.js');
   const { shell, services } = await startApp({
     shell: {
-      roots: { '/': page },
+      roots: { '/': page, '/renderer/': RENDERER_PAGE },
       ...(policy !== undefined ? { policies: { '/': policy } } : {}),
       userDataDir: path.join(folder, 'user-data'),
       log,

@@ -13,10 +13,10 @@ import {
 const members = Object.values(WorkerEvent.Type) as string[];
 
 describe('WorkerEvent', () => {
-  it('has 120 members: the announcement, 54 requests, 54 replies and 11 progress names', () => {
-    expect(members).toHaveLength(120);
-    expect(WORKER_REQUESTS).toHaveLength(54);
-    expect(members.filter((m) => m.endsWith('_RESPONSE'))).toHaveLength(54);
+  it('has 122 members: the announcement, 55 requests, 55 replies and 11 progress names', () => {
+    expect(members).toHaveLength(122);
+    expect(WORKER_REQUESTS).toHaveLength(55);
+    expect(members.filter((m) => m.endsWith('_RESPONSE'))).toHaveLength(55);
     expect(members.filter((m) => m.endsWith('_PROGRESS'))).toHaveLength(11);
   });
 
@@ -89,7 +89,7 @@ describe('worker operation table', () => {
       'WORKER_VORSA_INITALIZE',
       'WORKER_MEDIA_META_EXTRACTOR_INITALIZE',
     ]);
-    expect(WORKER_WINDOW_REQUESTS.size).toBe(50);
+    expect(WORKER_WINDOW_REQUESTS.size).toBe(51);
   });
 
   it('is frozen', () => {

@@ -72,6 +72,7 @@ export const WORKER_OPERATIONS = Object.freeze([
   { type: T.WORKER_GET_CURRENT_WIFI_CONNECTION },
   { type: T.WORKER_CONNECT_TO_WIFI_WITH_SSID },
   { type: T.WORKER_DOWNLOAD_FROM_URL_VIA_WIFI, progress: 'copy' },
+  { type: T.WORKER_OSC_REQUEST },
   // Vorsa converter
   { type: T.WORKER_VORSA_INITALIZE, sender: 'main' },
   { type: T.WORKER_VORSA_GET_POINT_CLOUD_EXTRACTED_IMAGE_COUNT },

@@ -257,6 +257,8 @@ export interface WorkerOperations {
     { url: string; destPath: string },
     CopyProgress
   >;
+  /** One OSC request to the camera (`/osc/info` or `/osc/commands/execute`): its status and body text. */
+  [T.WORKER_OSC_REQUEST]: Op<{ url: string; method: 'GET' | 'POST'; body?: string }, { status: number; body: string }>;
 
   // Vorsa converter
   /** `vorsaApi`: the path of the native module. */

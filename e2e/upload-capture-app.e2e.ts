@@ -16,7 +16,6 @@ import { chmod, mkdir, mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/pro
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { APP_ORIGIN } from '../common/index.js';
 import { startOscCamera, type OscCamera } from '../local-platform/osc-camera.js';
 import { startStandInPlatform, type StandInPlatform } from '../local-platform/stand-in.js';
 import { describeWhenPresent } from '../local-platform/test-prerequisites.js';
@@ -186,7 +185,6 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
 
     camera = await startOscCamera({
       port: Number(new URL(CAMERA_ORIGIN).port),
-      allowOrigin: APP_ORIGIN,
       files: Object.fromEntries(CAMERA_FILES.map((name, index) => [`100RICOH/${name}`, Buffer.alloc(200_000 + index * 1000, index + 1)])),
       faults: { [`100RICOH/${STALLING}`]: 'stall' },
     });
@@ -274,6 +272,10 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
       throw new Error(`${String(error)}; camera requests: ${camera.requests.join(' ')}`);
     });
     await screenshot('camera-app-connection-lost');
+    // The camera was asked its information and file list, though it sends no CORS headers: the page
+    // itself cannot read it, so the answers came through the worker.
+    expect(camera.requests).toEqual(expect.arrayContaining(['/osc/info', '/osc/commands/execute']));
+    expect(await evaluate(`fetch(${JSON.stringify(`${CAMERA_ORIGIN}/osc/info`)}).then(() => 'read', () => 'refused')`)).toBe('refused');
     const copies = (await writtenSince(WORKING_ROOT, started)).files;
     const copied = (name: string, list = copies) => list.filter((file) => path.basename(file) === name && captureIds.some((id) => file.includes(`${path.sep}${id}${path.sep}`)));
     expect(copied('R0010001.JPG')).toHaveLength(1);

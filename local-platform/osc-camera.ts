@@ -11,8 +11,8 @@
  * - `stall`: the headers and a first chunk, then nothing until the connection is closed.
  *
  * It also answers the camera's OSC requests: `GET /osc/info` and `POST /osc/commands/execute`
- * with `camera.listFiles` (every file, name, address and size). With `allowOrigin` it answers
- * CORS for that page origin, as the window asks it from its page.
+ * with `camera.listFiles` (every file, name, address and size). Like a real camera it sends no CORS
+ * headers and answers no preflight, so a page cannot ask it directly: the app asks it from its worker.
  */
 import * as http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
@@ -28,8 +28,6 @@ export interface OscCameraOptions {
   storageId?: string;
   /** A fixed loopback port (0 or none: any free port). */
   port?: number;
-  /** The page origin that may ask the OSC requests (CORS). */
-  allowOrigin?: string;
 }
 
 export interface OscCamera {
@@ -77,20 +75,11 @@ export async function startOscCamera(options: OscCameraOptions): Promise<OscCame
   /** The OSC requests; true when answered. */
   const answerOsc = (req: http.IncomingMessage, res: http.ServerResponse, requestPath: string): boolean => {
     if (!requestPath.startsWith('/osc/')) return false;
-    const cors: Record<string, string> =
-      options.allowOrigin !== undefined && req.headers.origin === options.allowOrigin
-        ? { 'Access-Control-Allow-Origin': options.allowOrigin, 'Access-Control-Allow-Methods': 'GET, POST', 'Access-Control-Allow-Headers': 'Content-Type', 'Access-Control-Allow-Private-Network': 'true', Vary: 'Origin' }
-        : {};
     const json = (status: number, body: unknown): void => {
       const text = JSON.stringify(body);
-      res.writeHead(status, { ...cors, 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(text) });
+      res.writeHead(status, { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(text) });
       res.end(text);
     };
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204, cors);
-      res.end();
-      return true;
-    }
     if (requestPath === '/osc/info' && req.method === 'GET') {
       json(200, { manufacturer: 'Stand-in', model: 'RICOH THETA Z1', serialNumber: '10010001', firmwareVersion: '1.0', api: ['/osc/info', '/osc/commands/execute'] });
       return true;

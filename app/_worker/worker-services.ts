@@ -16,10 +16,12 @@
  *   `MediaMetaExtractorUtils` (the extractor), each loaded by its initialise request;
  * - `WPD` (the portable devices), then the device services and `DeviceUtils` over them, whose
  *   controller follows USB changes from now on;
- * - `WifiUtils`, which starts finding the Wi-Fi interface at once.
+ * - `WifiUtils`, which starts finding the Wi-Fi interface at once, and `OscCamera`, the camera's
+ *   OSC requests to the camera origins of the settings.
  */
 import { createDeviceServices, createDeviceUtils, type DeviceServices, type DeviceUtils } from '../drive/index.js';
 import { createEpsgDefinitionFiles, createGeoJsonExports, type EpsgDefinitionFiles, type GeoJsonExports } from '../geojson/index.js';
+import { createOscCameraClient, type OscCameraClient } from '../_wifi/osc-request.js';
 import { createWifiUtils, type WifiUtils } from '../_wifi/wifi-utils.js';
 import { createDownloadUtils, type DownloadUtils } from '../utils/download-utils.js';
 import { createFileUtils, type FileUtils } from '../utils/file-utils.js';
@@ -47,6 +49,7 @@ export interface WorkerServices {
   readonly WPD: WPD;
   readonly DeviceUtils: DeviceUtils;
   readonly WifiUtils: WifiUtils;
+  readonly OscCamera: OscCameraClient;
 }
 
 export interface WorkerServicesOptions {
@@ -78,6 +81,7 @@ export function createWorkerServices(options: WorkerServicesOptions = {}): Worke
   const WPD = replace.WPD ?? createWPD();
   const DeviceUtils = replace.DeviceUtils ?? createDeviceUtils(createDeviceServices({ ...options.devices, WPD }));
   const WifiUtils = replace.WifiUtils ?? createWifiUtils();
+  const OscCamera = replace.OscCamera ?? createOscCameraClient();
   return {
     FileUtils,
     EpsgDefinitionFiles,
@@ -93,5 +97,6 @@ export function createWorkerServices(options: WorkerServicesOptions = {}): Worke
     WPD,
     DeviceUtils,
     WifiUtils,
+    OscCamera,
   };
 }

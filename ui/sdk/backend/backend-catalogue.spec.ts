@@ -88,6 +88,7 @@ const WORKER_METHODS: Array<[keyof BackendOperationService, object | undefined, 
   ['getCurrentWifiConnection', undefined, 'WORKER_GET_CURRENT_WIFI_CONNECTION'],
   ['connectToWifiWithSSID', { ssid: 'THETA1.OSC', password: 'secret' }, 'WORKER_CONNECT_TO_WIFI_WITH_SSID'],
   ['downloadFilesFromUrl', { url: 'http://192.168.1.1/files/a.jpg', destPath: '/w/a.jpg' }, 'WORKER_DOWNLOAD_FROM_URL_VIA_WIFI'],
+  ['requestOscCamera', { url: 'http://192.168.1.1/osc/info', method: 'GET' }, 'WORKER_OSC_REQUEST'],
   ['getImageExif', { path: '/a.jpg' }, 'WORKER_MEDIA_META_EXTRACTOR_GET_IMAGE_EXIF'],
   ['getMediaMeta', { filePath: '/a.insv' }, 'WORKER_MEDIA_META_EXTRACTOR_GET_MEDIA_META'],
 ];

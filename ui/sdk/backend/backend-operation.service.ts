@@ -138,6 +138,8 @@ export class BackendOperationService extends BackendOperationBase {
   readonly connectToWifiWithSSID = this.worker_(W.WORKER_CONNECT_TO_WIFI_WITH_SSID);
   /** Downloads one file from a camera's address. */
   readonly downloadFilesFromUrl = this.worker_(W.WORKER_DOWNLOAD_FROM_URL_VIA_WIFI);
+  /** Asks the camera one OSC request through the worker (the page cannot reach a camera itself). */
+  readonly requestOscCamera = this.worker_(W.WORKER_OSC_REQUEST);
   readonly getImageExif = this.worker_(W.WORKER_MEDIA_META_EXTRACTOR_GET_IMAGE_EXIF);
   readonly getMediaMeta = this.worker_(W.WORKER_MEDIA_META_EXTRACTOR_GET_MEDIA_META);
 

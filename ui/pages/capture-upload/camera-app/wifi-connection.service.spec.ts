@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackendEvent, WorkerEvent } from '../../../../common';
 import { FakeMainProcess } from '../../../sdk/backend/fake-main-process';
 import { NetworkConnectionService } from '../../../shell/network-connection';
-import { OSC_CAMERA_FETCH, OSC_CAMERA_ORIGIN, WifiConnectionService } from './wifi-connection.service';
+import { OSC_CAMERA_FETCH, OSC_CAMERA_ORIGIN, OSC_LIST_FILES_BODY, WifiConnectionService } from './wifi-connection.service';
 
 const W = WorkerEvent.Type;
 const B = BackendEvent.Type;
@@ -162,5 +162,56 @@ describe('WifiConnectionService', () => {
     const stopped = main.workerRequests.length;
     await vi.advanceTimersByTimeAsync(3000);
     expect(main.workerRequests.length).toBe(stopped);
+  });
+});
+
+describe('the camera asked through the worker', () => {
+  let main: FakeMainProcess;
+  let uninstall: () => void;
+  let answer: Record<string, unknown>;
+
+  beforeEach(() => {
+    main = new FakeMainProcess();
+    uninstall = main.install();
+    answer = { status: 200, body: '{"model":"RICOH THETA Z1"}' };
+    main.answerWorker(W.WORKER_OSC_REQUEST, () => answer);
+    TestBed.configureTestingModule({
+      providers: [provideZoneChangeDetection(), { provide: OSC_CAMERA_ORIGIN, useValue: 'http://192.168.1.1' }, { provide: NetworkConnectionService, useValue: { checkNetworkOnline: async () => false } }],
+    });
+  });
+
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    uninstall();
+    localStorage.clear();
+  });
+
+  it('the information request goes to the worker, never to the page: an answer counts, an error status or a refusal does not', async () => {
+    const page = vi.spyOn(globalThis, 'fetch');
+    try {
+      const wifi = TestBed.inject(WifiConnectionService);
+      expect(await wifi.checkOSCConnection()).toBe(true);
+      expect(main.workerRequests.map((request) => [request.sendEventType, request.params])).toEqual([['WORKER_OSC_REQUEST', { url: 'http://192.168.1.1/osc/info', method: 'GET' }]]);
+      answer = { status: 503, body: '' };
+      expect(await wifi.checkOSCConnection()).toBe(false);
+      answer = { error: { name: 'Error', message: 'not the camera', code: 'OSC_REQUEST_REFUSED' } };
+      expect(await wifi.checkOSCConnection()).toBe(false);
+      expect(page).not.toHaveBeenCalled();
+    } finally {
+      page.mockRestore();
+    }
+  });
+
+  it("a command carries its body and reads back as the camera's answer; a bodiless status answers an empty one", async () => {
+    const ask = TestBed.inject(OSC_CAMERA_FETCH);
+    answer = { status: 200, body: JSON.stringify({ results: { entries: [{ name: 'R0010001.JPG' }], totalEntries: 1 } }) };
+    const response = await ask('http://192.168.1.1/osc/commands/execute', { method: 'POST', body: JSON.stringify(OSC_LIST_FILES_BODY) });
+    expect(main.workerRequests.at(-1)?.params).toEqual({ url: 'http://192.168.1.1/osc/commands/execute', method: 'POST', body: JSON.stringify(OSC_LIST_FILES_BODY) });
+    expect([response.ok, await response.json()]).toEqual([true, { results: { entries: [{ name: 'R0010001.JPG' }], totalEntries: 1 } }]);
+    answer = { status: 204, body: '' };
+    const empty = await ask('http://192.168.1.1/osc/info', { method: 'GET' });
+    expect([empty.status, await empty.text()]).toEqual([204, '']);
+    answer = { error: { name: 'Error', message: 'the camera did not answer in time', code: 'OSC_REQUEST_TIMEOUT' } };
+    await expect(ask('http://192.168.1.1/osc/info', { method: 'GET' })).rejects.toMatchObject({ code: 'OSC_REQUEST_TIMEOUT' });
   });
 });

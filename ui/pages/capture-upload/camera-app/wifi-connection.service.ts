@@ -20,10 +20,29 @@ export const OSC_CAMERA_ORIGIN = new InjectionToken<string>('OSC_CAMERA_ORIGIN',
   factory: () => (Environment.getPlatformOrigin() !== undefined ? SDK_SETTINGS.localPlatform.cameraOrigin : CAMERA_ACCESS_POINT_ORIGIN),
 });
 
-/** The HTTP client the camera is asked with (the page's `fetch`; tests hand their own). */
-export const OSC_CAMERA_FETCH = new InjectionToken<typeof fetch>('OSC_CAMERA_FETCH', {
+/** One OSC request to the camera, answered as a `Response`. */
+export type OscCameraFetch = (url: string, init: { method: 'GET' | 'POST'; headers?: Record<string, string>; body?: string }) => Promise<Response>;
+
+/** Statuses whose answer carries no body (a `Response` refuses one). */
+const NULL_BODY_STATUSES = new Set([101, 103, 204, 205, 304]);
+
+/**
+ * The camera's OSC requests through the worker: a camera answers plain http without CORS headers,
+ * which the page (on its https app origin) cannot read. The worker asks only the camera origins of
+ * its settings. A refusal or a camera that does not answer throws, as a failed `fetch` does.
+ */
+export function oscCameraFetchOver(backend: BackendOperationService): OscCameraFetch {
+  return async (url, init) => {
+    const reply = readReply(await backend.requestOscCamera({ url, method: init.method, ...(init.body !== undefined ? { body: init.body } : {}) }));
+    const status = typeof reply.status === 'number' && reply.status >= 200 && reply.status <= 599 ? reply.status : 502;
+    return new Response(NULL_BODY_STATUSES.has(status) ? null : (reply.body ?? ''), { status, headers: { 'Content-Type': 'application/json' } });
+  };
+}
+
+/** How the camera is asked (through the worker; tests hand their own). */
+export const OSC_CAMERA_FETCH = new InjectionToken<OscCameraFetch>('OSC_CAMERA_FETCH', {
   providedIn: 'root',
-  factory: () => (input, init) => fetch(input, init),
+  factory: () => oscCameraFetchOver(inject(BackendOperationService)),
 });
 
 export type NetworkType = 'network' | 'osc';

@@ -41,7 +41,7 @@ function assertJson(value: unknown, where: string): void {
 }
 
 /**
- * An in-memory main process behind a page bridge, for the window's specs. It refuses what the
+ * An in-memory main process behind a page bridge, for the window's tests. It refuses what the
  * shell's bridge refuses (anything but JSON), checks RUN_WORKER requests as the main process's
  * relay does (allowed types, reply and progress names, the handle), and answers the requests a
  * spec scripted, after a turn of the event loop, on the names the main process uses.

@@ -45,7 +45,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
   const madeFolders: string[] = [];
   let seeded: { workspaceId: number; facilityId: number; levelId: number; recordId: number };
 
-  const driver = driveWindow(() => AppWindows.getMainWindow() as unknown as ChromiumWindow, { scrollBlock: 'center' });
+  const driver = driveWindow(() => AppWindows.getMainWindow() as unknown as ChromiumWindow, { scrollBlock: 'center', moveBeforeClick: false });
   const { evaluate, until, click } = driver;
   /** Saves the page once the stepper has slid the shown step fully into place. */
   const screenshot = (page: string) =>

@@ -73,7 +73,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
   let seeded: { workspaceId: number; facilityId: number };
   const answers: string[][] = [];
 
-  const driver = driveWindow(() => AppWindows.getMainWindow() as unknown as ChromiumWindow, { scrollBlock: 'center' });
+  const driver = driveWindow(() => AppWindows.getMainWindow() as unknown as ChromiumWindow, { scrollBlock: 'center', moveBeforeClick: false });
   const { window, evaluate, until, click } = driver;
   const screenshot = (page: string) => saveScreenshot(window(), page);
   /** Waits until the stepper's slide has ended: the step's picture stands in the left column. */

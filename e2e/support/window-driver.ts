@@ -35,6 +35,8 @@ export interface WindowDriverOptions {
   scrollBlock?: 'nearest' | 'center';
   /** How often `until` asks the page again (ms, default 100). */
   pollMs?: number;
+  /** Whether a click first moves the pointer onto the element (default true); without it, nothing shows the hover of the element clicked. */
+  moveBeforeClick?: boolean;
 }
 
 /** An expression for the trimmed text of the first element of a selector (null when there is none). */
@@ -44,7 +46,7 @@ const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout
 
 /** A driver of the window `window()` gives (looked up at each call: a restart makes another). */
 export function driveWindow(window: () => ChromiumWindow, options: WindowDriverOptions = {}): WindowDriver {
-  const { scrollBlock = 'nearest', pollMs = 100 } = options;
+  const { scrollBlock = 'nearest', pollMs = 100, moveBeforeClick = true } = options;
   const send = (method: string, params: object = {}): Promise<unknown> => {
     const session = window().cdp;
     return (session.send.bind(session) as unknown as (name: string, args: object) => Promise<unknown>)(method, params);
@@ -87,7 +89,7 @@ export function driveWindow(window: () => ChromiumWindow, options: WindowDriverO
   };
   const click = async (selector: string, modifiers = 0): Promise<void> => {
     const { x, y } = await centre(selector);
-    await send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y, modifiers });
+    if (moveBeforeClick) await send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y, modifiers });
     await send('Input.dispatchMouseEvent', { type: 'mousePressed', x, y, button: 'left', clickCount: 1, modifiers });
     await send('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y, button: 'left', clickCount: 1, modifiers });
   };

@@ -8,94 +8,21 @@
  * The app runs in a process of its own (the bundle of `fixtures/transfer-app/`) so that it can be
  * killed; its page is `fixtures/point-cloud-page/`, built like the window's code.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readdir, rm, stat, symlink } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { createInterface } from 'node:readline';
-import { build } from 'esbuild';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startUploadTestKit, type UploadTestKit } from '../local-platform/rest/rest-upload-kit.js';
 import { describeWhenPresent } from '../local-platform/test-prerequisites.js';
-import { bridgePreloadDefine } from '../tools/bridge-preload.mjs';
 import { ROOT, WORKER_ENTRY } from './in-process-app.js';
 import { JIT_PAGE_POLICY, buildScriptedPage } from './scripted-page.js';
+import { AppProcess, buildAppRunner } from './support/app-process.js';
 
 const RUNNER = path.join(ROOT, 'dist/app/e2e-point-cloud-app.mjs');
 const FIXTURES = path.resolve(ROOT, '../shared/fixtures/pointclouds');
 const LAS = path.join(FIXTURES, 'las/simple.las');
 const E57 = path.join(FIXTURES, 'e57/tiny_pc_and_images.e57');
-
-interface Line {
-  channel: string;
-  payload?: Record<string, unknown>;
-}
-
-/** One start of the whole app: its process group, and the lines its page sent. */
-class App {
-  readonly lines: Line[] = [];
-  private readonly waiters = new Set<() => void>();
-  readonly exited: Promise<void>;
-
-  constructor(readonly child: ChildProcess) {
-    createInterface({ input: child.stdout! }).on('line', (line) => {
-      if (!line.startsWith('{')) return;
-      try {
-        this.lines.push(JSON.parse(line) as Line);
-      } catch {
-        return;
-      }
-      for (const waiter of [...this.waiters]) waiter();
-    });
-    this.exited = new Promise((resolve) => child.once('exit', () => resolve()));
-  }
-
-  send(channel: string, payload: object): void {
-    this.child.stdin!.write(`${JSON.stringify({ channel, payload })}\n`);
-  }
-
-  next(channel: string, where: (payload: Record<string, unknown>) => boolean = () => true, timeoutMs = 60_000): Promise<Record<string, unknown>> {
-    return new Promise((resolve, reject) => {
-      const check = (): void => {
-        const found = this.lines.find((line) => line.channel === channel && where(line.payload ?? {}));
-        if (!found) return;
-        this.waiters.delete(check);
-        clearTimeout(timer);
-        resolve(found.payload ?? {});
-      };
-      const timer = setTimeout(() => {
-        this.waiters.delete(check);
-        reject(new Error(`no ${channel} from the page; it sent ${JSON.stringify(this.lines.slice(-8))}`));
-      }, timeoutMs);
-      this.waiters.add(check);
-      check();
-    });
-  }
-
-  async kill(): Promise<void> {
-    process.kill(-this.child.pid!, 'SIGKILL');
-    await this.exited;
-  }
-
-  async stop(): Promise<void> {
-    if (this.child.exitCode !== null || this.child.signalCode !== null) return;
-    try {
-      process.kill(-this.child.pid!, 'SIGTERM');
-    } catch {
-      return;
-    }
-    const timer = setTimeout(() => {
-      try {
-        process.kill(-this.child.pid!, 'SIGKILL');
-      } catch {
-        // gone already
-      }
-    }, 15_000);
-    await this.exited;
-    clearTimeout(timer);
-  }
-}
 
 const absence = !existsSync(WORKER_ENTRY) ? 'dist/app absent (npm run build)' : !existsSync(LAS) || !existsSync(E57) ? `the point-cloud fixtures are missing from ${FIXTURES}` : undefined;
 
@@ -104,24 +31,17 @@ describeWhenPresent(absence, 'point clouds uploaded through the window', () => {
   let page: string;
   let kit: UploadTestKit;
   let policy: string;
-  const apps: App[] = [];
+  const apps: AppProcess[] = [];
   let places = 0;
 
-  const start = async (profile: string): Promise<App> => {
-    const child = spawn(process.execPath, [RUNNER, page, policy], {
-      env: {
-        ...process.env,
-        ...kit.standIn.appEnvironment,
-        HALVODESK_USER_DATA: path.join(folder, profile),
-        HALVODESK_EDITION: '',
-        TMPDIR: path.join(folder, 'tmp'),
-      },
-      stdio: ['pipe', 'pipe', 'inherit'],
-      detached: true,
-    });
-    const app = new App(child);
+  const start = async (profile: string): Promise<AppProcess> => {
+    const app = await AppProcess.start(
+      RUNNER,
+      page,
+      { ...kit.standIn.appEnvironment, HALVODESK_USER_DATA: path.join(folder, profile), HALVODESK_EDITION: '', TMPDIR: path.join(folder, 'tmp') },
+      policy,
+    );
     apps.push(app);
-    await app.next('e2e:app-shown');
     return app;
   };
 
@@ -164,17 +84,7 @@ describeWhenPresent(absence, 'point clouds uploaded through the window', () => {
     await mkdir(page);
     await mkdir(path.join(folder, 'tmp'));
     await buildScriptedPage(path.join(import.meta.dirname, 'fixtures/point-cloud-page/point-cloud-page.ts'), page);
-    await build({
-      entryPoints: [path.join(import.meta.dirname, 'fixtures/transfer-app/transfer-app.ts')],
-      outfile: RUNNER,
-      bundle: true,
-      format: 'esm',
-      platform: 'node',
-      target: 'node20',
-      packages: 'external',
-      logLevel: 'silent',
-      define: await bridgePreloadDefine(ROOT),
-    });
+    await buildAppRunner(ROOT, RUNNER);
     kit = await startUploadTestKit();
     // The page reaches the stand-in's REST API like the window does.
     policy = JIT_PAGE_POLICY.replace("default-src 'self'", `default-src 'self'; connect-src 'self' ${kit.standIn.platform.url}`);

@@ -10,55 +10,26 @@
  * code) and signs in to a customer team. Each page is saved under dist/screens/, and nothing of a
  * password, token or code reaches the window's console.
  */
-import { execFileSync, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startStandInPlatform, type StandInPlatform } from '../local-platform/stand-in.js';
-import { send } from '../local-platform/test-http.js';
+import type { StandInPlatform } from '../local-platform/stand-in.js';
 import { describeWhenPresent } from '../local-platform/test-prerequisites.js';
 import type { ChromiumWindow } from '../platform/desktop/chromium/chromium-window.js';
 import type { Shell } from '../platform/desktop/shell.js';
-import { ROOT, WORKER_ENTRY, startInProcessApp, type InProcessApp } from './in-process-app.js';
+import { WORKER_ENTRY, startInProcessApp, type InProcessApp } from './in-process-app.js';
+import { driveWindow } from './support/window-driver.js';
+import { BUILT_PAGE, MAIN_ENTRY, ensureWindowPage, postSignIn, secondStart, startOnTheWindowsPort } from './support/window-sign-in.js';
 import { saveScreenshot } from './support/screenshot.js';
-import { SDK_SETTINGS } from '../ui/sdk/env/sdk-settings.js';
-
-const BUILT_PAGE = path.join(ROOT, 'dist/ui/browser');
-const MAIN_ENTRY = path.join(ROOT, 'dist/app/main.mjs');
 
 interface LooseSession {
   on(event: string, listener: (params: unknown) => void): { dispose(): void };
   send(method: string, params: object): Promise<unknown>;
 }
 
-function buildWindowPage(): void {
-  execFileSync(process.execPath, [path.join(ROOT, 'node_modules/@angular/cli/bin/ng.js'), 'build', '--configuration', 'production'], {
-    cwd: ROOT,
-    stdio: 'pipe',
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
-  });
-}
-
 const built = existsSync(WORKER_ENTRY) && existsSync(MAIN_ENTRY);
-
-/**
- * The window's build reaches the stand-in at the run command's origin (port 8610), so the stand-in
- * runs there; another run holding the port (a demo, another test) is waited for a while.
- */
-async function startOnTheWindowsPort(): Promise<StandInPlatform> {
-  const port = Number(new URL(SDK_SETTINGS.localPlatform.origin).port);
-  const deadline = Date.now() + 120_000;
-  for (;;) {
-    try {
-      return await startStandInPlatform({ port, log: () => undefined });
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE' || Date.now() > deadline) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 1000));
-    }
-  }
-}
 
 describeWhenPresent(built ? undefined : 'dist/app absent (npm run build)', 'the sign-in pages in the real window', () => {
   let folder: string;
@@ -69,35 +40,11 @@ describeWhenPresent(built ? undefined : 'dist/app absent (npm run build)', 'the 
   const windowConsole: string[] = [];
   const output: string[] = [];
 
-  const window = (): ChromiumWindow => AppWindows.getMainWindow() as unknown as ChromiumWindow;
-  const evaluate = async <T = unknown>(expression: string): Promise<T> => {
-    const { result, exceptionDetails } = await window().cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
-    if (exceptionDetails) throw new Error(`the page failed: ${exceptionDetails.text}`);
-    return result.value as T;
-  };
-  /** Polls the page until the expression gives the expected value. */
-  const waitFor = async (expression: string, expected: unknown, what: string, timeout = 30_000): Promise<void> => {
-    const deadline = Date.now() + timeout;
-    let seen: unknown;
-    for (;;) {
-      seen = await evaluate(expression).catch((error: unknown) => String(error));
-      if (JSON.stringify(seen) === JSON.stringify(expected)) return;
-      if (Date.now() > deadline) throw new Error(`${what}: last saw ${JSON.stringify(seen)}`);
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  };
+  const driver = driveWindow(() => AppWindows.getMainWindow() as unknown as ChromiumWindow);
+  const { window, evaluate, until: waitFor } = driver;
   const route = "location.pathname + '|' + (document.querySelector('app-loading') !== null)";
   /** The stored sign-in: local storage's pointer to the token store's entry, if any. */
   const tokenPointer = "Object.keys(localStorage).some((key) => key.startsWith('token') && localStorage.getItem(key).includes('account'))";
-
-  /** The app's second start with the browser's callback link: it hands the link over and exits. */
-  const secondStart = (link: string): Promise<number | null> =>
-    new Promise((resolve) => {
-      const child = spawn(process.execPath, [MAIN_ENTRY, link], { env: process.env, stdio: ['ignore', 'pipe', 'pipe'] });
-      child.stdout.on('data', (chunk: Buffer) => output.push(chunk.toString('utf8')));
-      child.stderr.on('data', (chunk: Buffer) => output.push(chunk.toString('utf8')));
-      child.once('exit', (code) => resolve(code));
-    });
 
   /**
    * The home page's sign-in button, then the accounts page in the "browser" with the e-mail and
@@ -109,19 +56,7 @@ describeWhenPresent(built ? undefined : 'dist/app absent (npm run build)', 'the 
     await expect.poll(() => opened.length, { timeout: 10_000 }).toBe(before + 1);
     const page = new URL(opened[before]!);
     expect(page.origin).toBe(standIn.platform.url);
-    expect((await send(page.href)).status).toBe(200);
-    const answer = await send(`${standIn.platform.url}/authorize`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({
-        config: page.searchParams.get('config')!,
-        state: page.searchParams.get('state')!,
-        code_challenge: page.searchParams.get('code_challenge')!,
-        code_challenge_method: 'S256',
-        email,
-        password,
-      }).toString(),
-    });
+    const answer = await postSignIn(standIn, page.href, email, password);
     if (answer.status === 302) return { link: String(answer.headers.location) };
     return { message: /<p role="alert">([^<]*)<\/p>/.exec(answer.text)?.[1] ?? `status ${answer.status}` };
   };
@@ -131,9 +66,9 @@ describeWhenPresent(built ? undefined : 'dist/app absent (npm run build)', 'the 
     "[...document.querySelectorAll('app-toast-container .toast-container div')].filter((node) => node.children.length === 0 && !/toast-(title|progress)/.test(node.className)).map((node) => node.textContent.trim()).filter((text) => text !== '')";
 
   beforeAll(async () => {
-    if (!existsSync(path.join(BUILT_PAGE, 'index.html'))) buildWindowPage();
+    ensureWindowPage();
     folder = await mkdtemp(path.join(os.tmpdir(), 'halvodesk-sign-in-pages-'));
-    standIn = await startOnTheWindowsPort();
+    standIn = await startOnTheWindowsPort(120_000);
     // As the run command starts it: a developer build pointed at the stand-in platform.
     process.argv.push('--local', '--local-server');
     ({ shell, AppWindows } = await startInProcessApp(BUILT_PAGE, folder, standIn.appEnvironment));
@@ -169,7 +104,7 @@ describeWhenPresent(built ? undefined : 'dist/app absent (npm run build)', 'the 
   it('signs the demo account in through the callback, and out through the account menu', async () => {
     const { link } = await signInThroughTheBrowser(standIn.accounts.demo.email, standIn.accounts.demo.password);
     expect(link).toMatch(/^halvodesk:/);
-    expect(await secondStart(link!)).toBe(0);
+    expect(await secondStart(link!, output)).toBe(0);
     // The page is loaded again for the callback, exchanges the code and lands signed in.
     await waitFor(tokenPointer, true, 'the demo account was not signed in');
     await waitFor(route, '/categories|false', 'the signed-in page was not reached');
@@ -183,7 +118,7 @@ describeWhenPresent(built ? undefined : 'dist/app absent (npm run build)', 'the 
 
   it('shows a user of a locked team the account-locked page, whose way back signs out', async () => {
     const { link } = await signInThroughTheBrowser(standIn.accounts.locked.email, standIn.accounts.locked.password);
-    expect(await secondStart(link!)).toBe(0);
+    expect(await secondStart(link!, output)).toBe(0);
     await waitFor(route, '/account_locked|false', 'the account-locked page was not reached');
     const page = await evaluate<Record<string, string>>(`(() => {
       const root = document.querySelector('app-account-locked');
@@ -200,7 +135,7 @@ describeWhenPresent(built ? undefined : 'dist/app absent (npm run build)', 'the 
 
   it('sends the support user to the team list, where a team is searched and picked', async () => {
     const { link } = await signInThroughTheBrowser(standIn.accounts.support.email, standIn.accounts.support.password);
-    expect(await secondStart(link!)).toBe(0);
+    expect(await secondStart(link!, output)).toBe(0);
     await waitFor(route, '/signin/admin_team_list|false', 'the team list was not reached');
     const names = "[...document.querySelectorAll('app-team-select-list .team-name')].map((node) => node.textContent.trim())";
     // Every customer team, by name regardless of case; not the support staff's own team.

@@ -10,7 +10,6 @@
  * dimmed) and coming back (the bar goes, the cards come back). Saves `dist/screens/standard.png`,
  * `dist/screens/categories.png` and `dist/screens/settings.png`.
  */
-import { execFileSync, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
@@ -18,28 +17,13 @@ import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startStandInPlatform, type StandInPlatform } from '../local-platform/stand-in.js';
 import { describeWhenPresent } from '../local-platform/test-prerequisites.js';
-import { send } from '../local-platform/test-http.js';
 import type { ChromiumWindow } from '../platform/desktop/chromium/chromium-window.js';
 import type { Shell } from '../platform/desktop/shell.js';
-import { ROOT, WORKER_ENTRY, startInProcessApp, type InProcessApp } from './in-process-app.js';
+import { WORKER_ENTRY, startInProcessApp, type InProcessApp } from './in-process-app.js';
 import { saveScreenshot } from './support/screenshot.js';
-import { SDK_SETTINGS } from '../ui/sdk/env/sdk-settings.js';
+import { driveWindow, text } from './support/window-driver.js';
+import { BUILT_PAGE, STAND_IN_PORT, STAND_IN_SWITCHES, ensureWindowPage, nextOpened, secondStart, signInInBrowser } from './support/window-sign-in.js';
 
-const BUILT_PAGE = path.join(ROOT, 'dist/ui/browser');
-const MAIN_ENTRY = path.join(ROOT, 'dist/app/main.mjs');
-/** The run command's switches: the window works against the stand-in at the build's loopback origin. */
-const STAND_IN_SWITCHES = ['--local', '--local-server'];
-/** The stand-in's port that the window's build names (`SDK_SETTINGS.localPlatform.origin`). */
-const STAND_IN_PORT = Number(new URL(SDK_SETTINGS.localPlatform.origin).port);
-
-/** The production build of the window, as `npm run build:ui` makes it. */
-function buildWindowPage(): void {
-  execFileSync(process.execPath, [path.join(ROOT, 'node_modules/@angular/cli/bin/ng.js'), 'build', '--configuration', 'production'], {
-    cwd: ROOT,
-    stdio: 'pipe',
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
-  });
-}
 
 /** The cards of the category list, row by row: name, beta badge, picture drawn, dimmed. */
 const CATEGORY_CARDS = `[...document.querySelectorAll('app-category-list .category-list-row')].map((row) =>
@@ -82,25 +66,8 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
   let standIn: StandInPlatform;
   const opened: string[] = [];
 
-  const window = (): ChromiumWindow => AppWindows.getMainWindow() as unknown as ChromiumWindow;
-  const evaluate = async <T = unknown>(expression: string): Promise<T> => {
-    const { result, exceptionDetails } = await window().cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
-    if (exceptionDetails) throw new Error(`the page failed: ${exceptionDetails.text}`);
-    return result.value as T;
-  };
-  /** Waits until `expression` answers `expected` (page loads in between are waited out). */
-  const until = async (expression: string, expected: unknown, what: string, timeout = 30_000): Promise<void> => {
-    const deadline = Date.now() + timeout;
-    let seen: unknown;
-    for (;;) {
-      seen = await evaluate(expression).catch((error: unknown) => String(error));
-      if (JSON.stringify(seen) === JSON.stringify(expected)) return;
-      if (Date.now() > deadline) throw new Error(`${what}: last saw ${JSON.stringify(seen)}`);
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  };
-  const text = (selector: string): string => `document.querySelector(${JSON.stringify(selector)})?.textContent.trim() ?? null`;
-  const click = (selector: string): Promise<unknown> => evaluate(`document.querySelector(${JSON.stringify(selector)}).click()`);
+  const driver = driveWindow(() => AppWindows.getMainWindow() as unknown as ChromiumWindow);
+  const { window, evaluate, until, clickInPage: click } = driver;
 
   const start = async (): Promise<void> => {
     ({ shell, AppWindows } = await startInProcessApp(BUILT_PAGE, folder, standIn.appEnvironment));
@@ -108,34 +75,6 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
       opened.push(url);
     };
   };
-
-  /** The link the browser is sent to once the user has signed in on the accounts page. */
-  const signInInBrowser = async (pageUrl: string): Promise<string> => {
-    const started = new URL(pageUrl);
-    expect((await send(started.href)).status).toBe(200);
-    const form = new URLSearchParams({
-      config: started.searchParams.get('config')!,
-      state: started.searchParams.get('state')!,
-      code_challenge: started.searchParams.get('code_challenge')!,
-      code_challenge_method: 'S256',
-      email: standIn.accounts.demo.email,
-      password: standIn.accounts.demo.password,
-    });
-    const answer = await send(`${standIn.platform.url}/authorize`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: form.toString(),
-    });
-    expect(answer.status).toBe(302);
-    return String(answer.headers.location);
-  };
-
-  /** The callback link starts the app a second time, which hands it to the running one. */
-  const secondStart = (link: string): Promise<number | null> =>
-    new Promise((resolve) => {
-      const child = spawn(process.execPath, [MAIN_ENTRY, link], { env: process.env, stdio: 'ignore' });
-      child.once('exit', (code) => resolve(code));
-    });
 
   /**
    * Saves the window with the category list drawn in full: the list scrolls inside the frame, so
@@ -146,8 +85,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
       width: window.innerWidth,
       height: Math.ceil(document.querySelector('hl-top-bar').getBoundingClientRect().height + document.querySelector('app-standard .standard-content').scrollHeight),
     })`);
-    const session = window().cdp;
-    const send = session.send.bind(session) as unknown as (method: string, params?: object) => Promise<unknown>;
+    const { send } = driver;
     await send('Emulation.setDeviceMetricsOverride', { width, height, deviceScaleFactor: 1, mobile: false });
     try {
       await saveScreenshot(window(), page);
@@ -169,7 +107,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
   };
 
   beforeAll(async () => {
-    if (!existsSync(path.join(BUILT_PAGE, 'index.html'))) buildWindowPage();
+    ensureWindowPage();
     folder = await mkdtemp(path.join(os.tmpdir(), 'halvodesk-standard-'));
     standIn = await startStandInPlatform({ port: STAND_IN_PORT, log: () => undefined });
     // The main process reads its switches from the command line, as the run command gives them.
@@ -188,10 +126,9 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     await until("[location.pathname, document.querySelector('app-home .home-sign-in') !== null]", ['/home', true], 'the home page was not reached');
     await window().cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: WATCH_LOADING_PAGE });
     await click('app-home .home-sign-in');
-    const deadline = Date.now() + 10_000;
-    while (opened.length === 0 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
+    await nextOpened(opened);
     expect(opened).toHaveLength(1);
-    const link = await signInInBrowser(opened[0]!);
+    const link = await signInInBrowser(standIn, opened[0]!);
     expect(await secondStart(link)).toBe(0);
 
     // The page is loaded again with the callback: the loading page covers the window while the code

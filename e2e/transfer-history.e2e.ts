@@ -10,48 +10,23 @@
  * to the stand-in and ends completed. Saves `dist/screens/history-uploads.png`,
  * `dist/screens/history-downloads.png` and `dist/screens/history-download-details.png`.
  */
-import { execFileSync, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startStandInPlatform, type StandInPlatform } from '../local-platform/stand-in.js';
+import type { StandInPlatform } from '../local-platform/stand-in.js';
 import { describeWhenPresent } from '../local-platform/test-prerequisites.js';
-import { send } from '../local-platform/test-http.js';
 import type { ChromiumWindow } from '../platform/desktop/chromium/chromium-window.js';
 import type { Shell } from '../platform/desktop/shell.js';
-import { ROOT, WORKER_ENTRY, startInProcessApp, type InProcessApp } from './in-process-app.js';
-import { saveScreenshot } from './support/screenshot.js';
+import { WORKER_ENTRY, startInProcessApp, type InProcessApp } from './in-process-app.js';
+import { saveWhenSettled } from './support/screenshot.js';
+import { driveWindow } from './support/window-driver.js';
+import { BUILT_PAGE, STAND_IN_SWITCHES, ensureWindowPage, signInFromHome, startOnTheWindowsPort } from './support/window-sign-in.js';
 import { SDK_SETTINGS } from '../ui/sdk/env/sdk-settings.js';
 
-const BUILT_PAGE = path.join(ROOT, 'dist/ui/browser');
-const MAIN_ENTRY = path.join(ROOT, 'dist/app/main.mjs');
-const STAND_IN_SWITCHES = ['--local', '--local-server'];
 /** The NETWORK_CONNECTION_LOST program code. */
 const NETWORK_CONNECTION_LOST = 60001;
-
-function buildWindowPage(): void {
-  execFileSync(process.execPath, [path.join(ROOT, 'node_modules/@angular/cli/bin/ng.js'), 'build', '--configuration', 'production'], {
-    cwd: ROOT,
-    stdio: 'pipe',
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
-  });
-}
-
-/** The window's build reaches the stand-in at the run command's origin; another run holding the port is waited for. */
-async function startOnTheWindowsPort(): Promise<StandInPlatform> {
-  const port = Number(new URL(SDK_SETTINGS.localPlatform.origin).port);
-  const deadline = Date.now() + 180_000;
-  for (;;) {
-    try {
-      return await startStandInPlatform({ port, log: () => undefined });
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE' || Date.now() > deadline) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 1000));
-    }
-  }
-}
 
 interface Seeded {
   facilityKey: string;
@@ -201,65 +176,24 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
   let seeded: Seeded;
   const opened: string[] = [];
 
-  const window = (): ChromiumWindow => AppWindows.getMainWindow() as unknown as ChromiumWindow;
-  const evaluate = async <T = unknown>(expression: string): Promise<T> => {
-    const { result, exceptionDetails } = await window().cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
-    if (exceptionDetails) throw new Error(`the page failed: ${exceptionDetails.text} ${JSON.stringify(exceptionDetails.exception?.description ?? '')}`);
-    return result.value as T;
-  };
-  const until = async (expression: string, expected: unknown, what: string, timeout = 30_000): Promise<void> => {
-    const deadline = Date.now() + timeout;
-    let seen: unknown;
-    for (;;) {
-      seen = await evaluate(expression).catch((error: unknown) => String(error));
-      if (JSON.stringify(seen) === JSON.stringify(expected)) return;
-      if (Date.now() > deadline) throw new Error(`${what}: last saw ${JSON.stringify(seen)}`);
-      await new Promise((resolve) => setTimeout(resolve, 150));
-    }
-  };
+  const driver = driveWindow(() => AppWindows.getMainWindow() as unknown as ChromiumWindow, { pollMs: 150 });
+  const { window, evaluate, until, clickInPage: click } = driver;
   /** Waits until nothing moves on the page (a dialog's opening, a tab's change), then saves it. */
   const saveStill = async (page: string): Promise<void> => {
-    await until("document.getAnimations().filter((animation) => animation.playState === 'running').length", 0, 'the page did not come to rest');
-    await saveScreenshot(window(), page);
+    await saveWhenSettled(driver, page);
   };
-  const click = (selector: string): Promise<unknown> => evaluate(`document.querySelector(${JSON.stringify(selector)}).click()`);
 
   const signIn = async (): Promise<void> => {
-    await until("[location.pathname, document.querySelector('app-home .home-sign-in') !== null]", ['/home', true], 'the home page was not reached', 60_000);
-    await click('app-home .home-sign-in');
-    const deadline = Date.now() + 10_000;
-    while (opened.length === 0 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
-    const started = new URL(opened[0]!);
-    expect((await send(started.href)).status).toBe(200);
-    const form = new URLSearchParams({
-      config: started.searchParams.get('config')!,
-      state: started.searchParams.get('state')!,
-      code_challenge: started.searchParams.get('code_challenge')!,
-      code_challenge_method: 'S256',
-      email: standIn.accounts.demo.email,
-      password: standIn.accounts.demo.password,
-    });
-    const answer = await send(`${standIn.platform.url}/authorize`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: form.toString(),
-    });
-    expect(answer.status).toBe(302);
-    const link = String(answer.headers.location);
-    const code = await new Promise<number | null>((resolve) => {
-      const child = spawn(process.execPath, [MAIN_ENTRY, link], { env: process.env, stdio: 'ignore' });
-      child.once('exit', (exit) => resolve(exit));
-    });
-    expect(code).toBe(0);
+    await signInFromHome(driver, standIn, opened, { homeTimeout: 60_000 });
     await until("[location.pathname, document.querySelector('app-standard hl-top-bar') !== null, document.querySelector('app-loading') === null]", ['/categories', true, true], 'the frame was not reached', 60_000);
   };
 
   const meshState = (id: number): unknown => standIn.rest.entities.get('mesh', id)?.attributes['resource_state'];
 
   beforeAll(async () => {
-    if (!existsSync(path.join(BUILT_PAGE, 'index.html'))) buildWindowPage();
+    ensureWindowPage();
     folder = await mkdtemp(path.join(os.tmpdir(), 'halvodesk-history-'));
-    standIn = await startOnTheWindowsPort();
+    standIn = await startOnTheWindowsPort(180_000);
     // The platform records the uploads were made for: a workspace, its facility, level and record, and two meshes.
     const demo = standIn.accounts.demo;
     const owner = { teamId: demo.teamId, createdBy: demo.userId };

@@ -8,7 +8,6 @@
  * Saves `dist/screens/upload-capture-camera.png`, `upload-capture-files.png`,
  * `upload-capture-info.png`, `upload-capture-upload.png` and `upload-capture-result.png`.
  */
-import { execFileSync, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readdir, rm, stat } from 'node:fs/promises';
 import os from 'node:os';
@@ -17,28 +16,16 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startStandInPlatform, type StandInPlatform } from '../local-platform/stand-in.js';
 import { describeWhenPresent } from '../local-platform/test-prerequisites.js';
-import { send } from '../local-platform/test-http.js';
 import type { ChromiumWindow } from '../platform/desktop/chromium/chromium-window.js';
 import type { FileChooserRequest } from '../platform/desktop/chromium/utility-scripts.js';
 import type { Shell } from '../platform/desktop/shell.js';
-import { ROOT, WORKER_ENTRY, startInProcessApp, type InProcessApp } from './in-process-app.js';
-import { saveScreenshot } from './support/screenshot.js';
-import { SDK_SETTINGS } from '../ui/sdk/env/sdk-settings.js';
+import { WORKER_ENTRY, startInProcessApp, type InProcessApp } from './in-process-app.js';
+import { saveWhenSettled } from './support/screenshot.js';
+import { driveWindow, text } from './support/window-driver.js';
+import { BUILT_PAGE, STAND_IN_PORT, STAND_IN_SWITCHES, ensureWindowPage, signInFromHome } from './support/window-sign-in.js';
 
-const BUILT_PAGE = path.join(ROOT, 'dist/ui/browser');
-const MAIN_ENTRY = path.join(ROOT, 'dist/app/main.mjs');
-const STAND_IN_SWITCHES = ['--local', '--local-server'];
-const STAND_IN_PORT = Number(new URL(SDK_SETTINGS.localPlatform.origin).port);
 const PHOTOS = ['IMG_20310501_090000_00_001.jpg', 'IMG_20310501_090500_00_002.jpg', 'IMG_20310501_091000_00_003.jpg'];
 const DROPPED = 'IMG_20310501_091500_00_004.jpg';
-
-function buildWindowPage(): void {
-  execFileSync(process.execPath, [path.join(ROOT, 'node_modules/@angular/cli/bin/ng.js'), 'build', '--configuration', 'production'], {
-    cwd: ROOT,
-    stdio: 'pipe',
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
-  });
-}
 
 /** A small equirectangular photo as a camera writes one (2:1, JPEG). */
 async function writePhoto(file: string, hue: number): Promise<void> {
@@ -58,79 +45,23 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
   const madeFolders: string[] = [];
   let seeded: { workspaceId: number; facilityId: number; levelId: number; recordId: number };
 
-  const window = (): ChromiumWindow => AppWindows.getMainWindow() as unknown as ChromiumWindow;
-  const evaluate = async <T = unknown>(expression: string): Promise<T> => {
-    const { result, exceptionDetails } = await window().cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
-    if (exceptionDetails) throw new Error(`the page failed: ${exceptionDetails.text}`);
-    return result.value as T;
-  };
-  const until = async (expression: string, expected: unknown, what: string, timeout = 30_000): Promise<void> => {
-    const deadline = Date.now() + timeout;
-    let seen: unknown;
-    for (;;) {
-      seen = await evaluate(expression).catch((error: unknown) => String(error));
-      if (JSON.stringify(seen) === JSON.stringify(expected)) return;
-      if (Date.now() > deadline) throw new Error(`${what}: last saw ${JSON.stringify(seen)}`);
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  };
-  const text = (selector: string): string => `document.querySelector(${JSON.stringify(selector)})?.textContent.trim() ?? null`;
-  /** A real click at the element's centre, as a user gives it. */
-  const click = async (selector: string): Promise<void> => {
-    const box = await evaluate<{ x: number; y: number } | null>(`(() => {
-      const element = document.querySelector(${JSON.stringify(selector)});
-      if (!element) return null;
-      element.scrollIntoView({ block: 'center' });
-      const r = element.getBoundingClientRect();
-      return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
-    })()`);
-    if (!box) throw new Error(`nothing to click: ${selector}`);
-    const session = window().cdp;
-    const input = session.send.bind(session) as unknown as (method: string, params: object) => Promise<unknown>;
-    for (const type of ['mousePressed', 'mouseReleased']) await input('Input.dispatchMouseEvent', { type, x: box.x, y: box.y, button: 'left', clickCount: 1 });
-  };
+  const driver = driveWindow(() => AppWindows.getMainWindow() as unknown as ChromiumWindow, { scrollBlock: 'center', moveBeforeClick: false });
+  const { evaluate, until, click } = driver;
   /** Saves the page once the stepper has slid the shown step fully into place. */
-  const screenshot = async (page: string) => {
-    await until(
+  const screenshot = (page: string) =>
+    saveWhenSettled(
+      driver,
+      page,
       `(() => {
         const shown = document.querySelector('app-upload-capture .mat-horizontal-stepper-content-current');
         if (!shown) return true;
         const transform = getComputedStyle(shown).transform;
         return transform === 'none' || transform === 'matrix(1, 0, 0, 1, 0, 0)';
       })()`,
-      true,
-      'the stepper did not settle',
     );
-    return saveScreenshot(window(), page);
-  };
-
-  const signInInBrowser = async (pageUrl: string): Promise<string> => {
-    const started = new URL(pageUrl);
-    expect((await send(started.href)).status).toBe(200);
-    const form = new URLSearchParams({
-      config: started.searchParams.get('config')!,
-      state: started.searchParams.get('state')!,
-      code_challenge: started.searchParams.get('code_challenge')!,
-      code_challenge_method: 'S256',
-      email: standIn.accounts.demo.email,
-      password: standIn.accounts.demo.password,
-    });
-    const answer = await send(`${standIn.platform.url}/authorize`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: form.toString(),
-    });
-    expect(answer.status).toBe(302);
-    return String(answer.headers.location);
-  };
-  const secondStart = (link: string): Promise<number | null> =>
-    new Promise((resolve) => {
-      const child = spawn(process.execPath, [MAIN_ENTRY, link], { env: process.env, stdio: 'ignore' });
-      child.once('exit', (code) => resolve(code));
-    });
 
   beforeAll(async () => {
-    if (!existsSync(path.join(BUILT_PAGE, 'index.html'))) buildWindowPage();
+    ensureWindowPage();
     folder = await mkdtemp(path.join(os.tmpdir(), 'halvodesk-upload-capture-'));
     captures = path.join(folder, 'camera', 'DCIM');
     await mkdir(captures, { recursive: true });
@@ -170,11 +101,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
 
   it('uploads photos chosen in the file dialog and dropped on the list, and finds them at the platform', async () => {
     // Sign in through the home page and the accounts page.
-    await until("[location.pathname, document.querySelector('app-home .home-sign-in') !== null]", ['/home', true], 'the home page was not reached');
-    await evaluate("document.querySelector('app-home .home-sign-in').click()");
-    const deadline = Date.now() + 10_000;
-    while (opened.length === 0 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(await secondStart(await signInInBrowser(opened[0]!))).toBe(0);
+    await signInFromHome(driver, standIn, opened);
     await until("[location.pathname, document.querySelectorAll('app-category-list .category-card').length]", ['/categories', 7], 'the category list was not reached');
 
     // The "Upload 360° photos" card opens the wizard on its camera choice.
@@ -201,10 +128,8 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
       const r = document.querySelector('app-upload-capture hlui-file-drop').getBoundingClientRect();
       return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
     })()`);
-    const session = window().cdp;
-    const input = session.send.bind(session) as unknown as (method: string, params: object) => Promise<unknown>;
     const data = { items: [], files: [path.join(captures, DROPPED)], dragOperationsMask: 1 };
-    for (const type of ['dragEnter', 'dragOver', 'drop']) await input('Input.dispatchDragEvent', { type, ...dropAt, data });
+    for (const type of ['dragEnter', 'dragOver', 'drop']) await driver.send('Input.dispatchDragEvent', { type, ...dropAt, data });
     await until("document.querySelectorAll('app-upload-capture hlui-file-list-table tr.mat-mdc-row').length", 4, 'the dropped photo was not listed');
     await until(`(${nextButton})?.disabled ?? null`, false, 'Next stayed disabled with four photos');
     await screenshot('upload-capture-files');
@@ -231,8 +156,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     expect(await evaluate<string>(`${nameField}.value`)).toMatch(/^Capture \[\d\d:\d\d:\d\d\]$/);
     // Focused as a click would, without scrolling the stepper's row of step contents sideways.
     await evaluate(`(() => { const field = ${nameField}; field.focus({ preventScroll: true }); field.select(); })()`);
-    const keys = window().cdp;
-    await (keys.send.bind(keys) as unknown as (method: string, params: object) => Promise<unknown>)('Input.insertText', { text: '  Level 2 walk  ' });
+    await driver.send('Input.insertText', { text: '  Level 2 walk  ' });
     await until(`${nameField}.value`, '  Level 2 walk  ', 'the name was not typed');
     const captureName = 'Level 2 walk';
     await until(`(${nextButton})?.disabled ?? null`, false, 'Next stayed disabled with the capture info filled');

@@ -10,7 +10,6 @@
  * `upload-json-bad-entry.png`, `upload-json-file.png`, `upload-json-info.png`,
  * `upload-json-upload.png` and `upload-json-result.png`.
  */
-import { execFileSync, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
@@ -19,28 +18,16 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startStandInPlatform, type StandInPlatform } from '../local-platform/stand-in.js';
 import { describeWhenPresent } from '../local-platform/test-prerequisites.js';
-import { send } from '../local-platform/test-http.js';
 import type { ChromiumWindow } from '../platform/desktop/chromium/chromium-window.js';
 import type { FileChooserRequest } from '../platform/desktop/chromium/utility-scripts.js';
 import type { Shell } from '../platform/desktop/shell.js';
-import { ROOT, WORKER_ENTRY, startInProcessApp, type InProcessApp } from './in-process-app.js';
+import { WORKER_ENTRY, startInProcessApp, type InProcessApp } from './in-process-app.js';
 import { saveScreenshot } from './support/screenshot.js';
-import { SDK_SETTINGS } from '../ui/sdk/env/sdk-settings.js';
+import { driveWindow, text } from './support/window-driver.js';
+import { BUILT_PAGE, STAND_IN_PORT, STAND_IN_SWITCHES, ensureWindowPage, signInFromHome } from './support/window-sign-in.js';
 
-const BUILT_PAGE = path.join(ROOT, 'dist/ui/browser');
-const MAIN_ENTRY = path.join(ROOT, 'dist/app/main.mjs');
-const STAND_IN_SWITCHES = ['--local', '--local-server'];
-const STAND_IN_PORT = Number(new URL(SDK_SETTINGS.localPlatform.origin).port);
 const NORTH = ['north-1.jpg', 'north-2.jpg'];
 const SOUTH = ['south-1.jpg'];
-
-function buildWindowPage(): void {
-  execFileSync(process.execPath, [path.join(ROOT, 'node_modules/@angular/cli/bin/ng.js'), 'build', '--configuration', 'production'], {
-    cwd: ROOT,
-    stdio: 'pipe',
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
-  });
-}
 
 /** A small equirectangular panorama (2:1, JPEG). */
 async function writePhoto(file: string, hue: number): Promise<void> {
@@ -86,69 +73,15 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
   let seeded: { workspaceId: number; facilityId: number };
   const answers: string[][] = [];
 
-  const window = (): ChromiumWindow => AppWindows.getMainWindow() as unknown as ChromiumWindow;
-  const evaluate = async <T = unknown>(expression: string): Promise<T> => {
-    const { result, exceptionDetails } = await window().cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
-    if (exceptionDetails) throw new Error(`the page failed: ${exceptionDetails.text}`);
-    return result.value as T;
-  };
-  const until = async (expression: string, expected: unknown, what: string, timeout = 30_000): Promise<void> => {
-    const deadline = Date.now() + timeout;
-    let seen: unknown;
-    for (;;) {
-      seen = await evaluate(expression).catch((error: unknown) => String(error));
-      if (JSON.stringify(seen) === JSON.stringify(expected)) return;
-      if (Date.now() > deadline) throw new Error(`${what}: last saw ${JSON.stringify(seen)}`);
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  };
-  const text = (selector: string): string => `document.querySelector(${JSON.stringify(selector)})?.textContent.trim() ?? null`;
-  /** A real click at the element's centre, as a user gives it. */
-  const click = async (selector: string): Promise<void> => {
-    const box = await evaluate<{ x: number; y: number } | null>(`(() => {
-      const element = document.querySelector(${JSON.stringify(selector)});
-      if (!element) return null;
-      element.scrollIntoView({ block: 'center' });
-      const r = element.getBoundingClientRect();
-      return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
-    })()`);
-    if (!box) throw new Error(`nothing to click: ${selector}`);
-    const session = window().cdp;
-    const input = session.send.bind(session) as unknown as (method: string, params: object) => Promise<unknown>;
-    for (const type of ['mousePressed', 'mouseReleased']) await input('Input.dispatchMouseEvent', { type, x: box.x, y: box.y, button: 'left', clickCount: 1 });
-  };
+  const driver = driveWindow(() => AppWindows.getMainWindow() as unknown as ChromiumWindow, { scrollBlock: 'center', moveBeforeClick: false });
+  const { window, evaluate, until, click } = driver;
   const screenshot = (page: string) => saveScreenshot(window(), page);
   /** Waits until the stepper's slide has ended: the step's picture stands in the left column. */
   const settled = (selector: string) =>
     until(`(() => { const r = document.querySelector(${JSON.stringify(selector)})?.getBoundingClientRect(); return !!r && r.left > 0 && r.left < 200; })()`, true, `${selector} did not come to rest`);
 
-  const signInInBrowser = async (pageUrl: string): Promise<string> => {
-    const started = new URL(pageUrl);
-    expect((await send(started.href)).status).toBe(200);
-    const form = new URLSearchParams({
-      config: started.searchParams.get('config')!,
-      state: started.searchParams.get('state')!,
-      code_challenge: started.searchParams.get('code_challenge')!,
-      code_challenge_method: 'S256',
-      email: standIn.accounts.demo.email,
-      password: standIn.accounts.demo.password,
-    });
-    const answer = await send(`${standIn.platform.url}/authorize`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: form.toString(),
-    });
-    expect(answer.status).toBe(302);
-    return String(answer.headers.location);
-  };
-  const secondStart = (link: string): Promise<number | null> =>
-    new Promise((resolve) => {
-      const child = spawn(process.execPath, [MAIN_ENTRY, link], { env: process.env, stdio: 'ignore' });
-      child.once('exit', (code) => resolve(code));
-    });
-
   beforeAll(async () => {
-    if (!existsSync(path.join(BUILT_PAGE, 'index.html'))) buildWindowPage();
+    ensureWindowPage();
     folder = await mkdtemp(path.join(os.tmpdir(), 'halvodesk-upload-json-'));
     site = path.join(folder, 'site');
     await mkdir(path.join(site, 'panos'), { recursive: true });
@@ -191,11 +124,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
   });
 
   it('refuses a document with an entry outside its folder, then uploads the capture JSON and finds it at the platform', async () => {
-    await until("[location.pathname, document.querySelector('app-home .home-sign-in') !== null]", ['/home', true], 'the home page was not reached');
-    await evaluate("document.querySelector('app-home .home-sign-in').click()");
-    const deadline = Date.now() + 10_000;
-    while (opened.length === 0 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(await secondStart(await signInInBrowser(opened[0]!))).toBe(0);
+    await signInFromHome(driver, standIn, opened);
     await until("[location.pathname, document.querySelectorAll('app-category-list .category-card').length]", ['/categories', 7], 'the category list was not reached');
 
     // The "Upload JSON captures" card opens the wizard on its file step.

@@ -41,7 +41,13 @@ export class AppProcess {
   static async start(runner: string, page: string, env: Record<string, string | undefined>, policy = JIT_PAGE_POLICY): Promise<AppProcess> {
     const child = spawn(process.execPath, [runner, page, policy], { env: { ...process.env, ...env }, stdio: ['pipe', 'pipe', 'inherit'], detached: true });
     const app = new AppProcess(child);
-    await app.next('e2e:app-shown');
+    try {
+      await app.next('e2e:app-shown');
+    } catch (error) {
+      // A start that never showed its window leaves no process behind.
+      await app.stop();
+      throw error;
+    }
     return app;
   }
 

@@ -11,6 +11,7 @@ import { startStandInPlatform, type StandInPlatform } from '../../local-platform
 import type { ChromiumWindow } from '../../platform/desktop/chromium/chromium-window.js';
 import type { Shell } from '../../platform/desktop/shell.js';
 import { ROOT, startInProcessApp } from '../in-process-app.js';
+import { driveWindow, type WindowDriver } from './window-driver.js';
 
 export const GALLERY_SOURCE = path.join(ROOT, 'ui/shell/testing/kit-gallery');
 export const GALLERY_PAGE = path.join(ROOT, 'dist/kit-gallery/browser');
@@ -26,24 +27,10 @@ export async function buildGallery(): Promise<void> {
   await cp(path.join(ROOT, 'browser/assets/hlui'), path.join(GALLERY_PAGE, 'assets/hlui'), { recursive: true });
 }
 
-export interface GalleryWindow {
-  window: () => ChromiumWindow;
-  send: (method: string, params?: object) => Promise<unknown>;
-  evaluate: <T = unknown>(expression: string) => Promise<T>;
-  /** The centre of the first element of a selector, scrolled into view, in the window's coordinates. */
-  centre: (selector: string) => Promise<{ x: number; y: number }>;
-  /** A real click, with the modifier keys held (bit mask: 1 Alt, 2 Ctrl, 4 Meta, 8 Shift). */
-  click: (selector: string, modifiers?: number) => Promise<void>;
-  /** The pointer moves onto the element. */
-  hover: (selector: string) => Promise<void>;
-  type: (text: string) => Promise<void>;
-  /** A key as the keyboard gives it: the key, its key code and, for a character, its text. */
-  press: (key: string) => Promise<void>;
-  /** Types the text key by key (key down with the character, key up), as a keyboard does. */
-  typeKeys: (text: string) => Promise<void>;
-  waitFor: (read: () => Promise<unknown>, expected: unknown, timeoutMs?: number) => Promise<void>;
+/** The gallery's window, driven as `window-driver.ts` drives a window. */
+export type GalleryWindow = WindowDriver & {
   close: () => Promise<void>;
-}
+};
 
 export interface GalleryOptions {
   /** Another page of the gallery (`#table-bench=…`). */
@@ -68,75 +55,10 @@ export async function openGallery(options: GalleryOptions = {}): Promise<Gallery
     shell.opener.openExternal = async (url) => {
       onExternalUrl?.(url);
     };
-    const window = (): ChromiumWindow => AppWindows.getMainWindow() as unknown as ChromiumWindow;
-    const send = (method: string, params: object = {}): Promise<unknown> =>
-      (window().cdp.send as unknown as (name: string, args: object) => Promise<unknown>)(method, params);
-    const evaluate = async <T = unknown>(expression: string): Promise<T> => {
-      const { result, exceptionDetails } = await window().cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
-      if (exceptionDetails) throw new Error(`the page failed: ${exceptionDetails.text} ${JSON.stringify(exceptionDetails)}`);
-      return result.value as T;
-    };
-    const centre = async (selector: string): Promise<{ x: number; y: number }> => {
-      const point = await evaluate<{ x: number; y: number } | null>(`(() => {
-        const element = document.querySelector(${JSON.stringify(selector)});
-        if (!element) return null;
-        element.scrollIntoView({ block: ${JSON.stringify(scrollBlock)} });
-        const box = element.getBoundingClientRect();
-        return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
-      })()`);
-      if (!point) throw new Error(`nothing matches ${selector}`);
-      return point;
-    };
-    const click = async (selector: string, modifiers = 0): Promise<void> => {
-      const { x, y } = await centre(selector);
-      await send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y, modifiers });
-      await send('Input.dispatchMouseEvent', { type: 'mousePressed', x, y, button: 'left', clickCount: 1, modifiers });
-      await send('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y, button: 'left', clickCount: 1, modifiers });
-    };
-    const hover = async (selector: string): Promise<void> => {
-      const { x, y } = await centre(selector);
-      await send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y });
-    };
-    const type = async (text: string): Promise<void> => {
-      for (const character of text) await send('Input.insertText', { text: character });
-    };
-    const press = async (key: string): Promise<void> => {
-      const special: Record<string, [number, string?]> = { Escape: [27], Enter: [13, '\r'] };
-      const [code, text] = special[key] ?? [key.toUpperCase().charCodeAt(0), key];
-      const common = { key, windowsVirtualKeyCode: code, nativeVirtualKeyCode: code };
-      await send('Input.dispatchKeyEvent', { type: 'keyDown', ...common, ...(text !== undefined ? { text } : {}) });
-      await send('Input.dispatchKeyEvent', { type: 'keyUp', ...common });
-    };
-    const typeKeys = async (text: string): Promise<void> => {
-      for (const key of text) {
-        const code = key.toUpperCase().charCodeAt(0);
-        const common = { key, windowsVirtualKeyCode: code, nativeVirtualKeyCode: code };
-        await send('Input.dispatchKeyEvent', { type: 'keyDown', ...common, text: key });
-        await send('Input.dispatchKeyEvent', { type: 'keyUp', ...common });
-      }
-    };
-    const waitFor = async (read: () => Promise<unknown>, expected: unknown, timeoutMs = 30_000): Promise<void> => {
-      const deadline = Date.now() + timeoutMs;
-      let last: unknown;
-      while (Date.now() < deadline) {
-        last = await read().catch((error: unknown) => error);
-        if (last === expected) return;
-        await new Promise((resolve) => setTimeout(resolve, 100));
-      }
-      throw new Error(`waited for ${String(expected)}, last saw ${String(last)}`);
-    };
+    const driver = driveWindow(() => AppWindows.getMainWindow() as unknown as ChromiumWindow, { scrollBlock });
     const opened = shell;
     const gallery: GalleryWindow = {
-      window,
-      send,
-      evaluate,
-      centre,
-      click,
-      hover,
-      type,
-      press,
-      typeKeys,
-      waitFor,
+      ...driver,
       close: async () => {
         await opened.app.quit();
         await standIn.close();

@@ -7,16 +7,29 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { ChromiumWindow } from '../../platform/desktop/chromium/chromium-window.js';
 import { ROOT } from '../in-process-app.js';
+import { driveWindow, type WindowDriver } from './window-driver.js';
 
 export const SCREENS_FOLDER = path.join(ROOT, 'dist/screens');
 
 /** A page's name as it appears in the file name: lower-case words joined by hyphens. */
 const PAGE_NAME = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
 
-async function evaluate<T>(window: ChromiumWindow, expression: string): Promise<T> {
-  const { result, exceptionDetails } = await window.cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
-  if (exceptionDetails) throw new Error(`the page failed: ${exceptionDetails.text}`);
-  return result.value as T;
+function evaluate<T>(window: ChromiumWindow, expression: string): Promise<T> {
+  return driveWindow(() => window).evaluate<T>(expression);
+}
+
+/** True once nothing moves on the page (a dialog's opening, a tab's change, a step's slide). */
+export const NOTHING_MOVES = "document.getAnimations().filter((animation) => animation.playState === 'running').length === 0";
+
+/** Waits until `settled` is true in the page (default: nothing moves), then saves it as {@link saveScreenshot} does. */
+export async function saveWhenSettled(
+  driver: WindowDriver,
+  page: string,
+  settled = NOTHING_MOVES,
+  options: { selector?: string } = {},
+): Promise<{ file: string; png: Buffer }> {
+  await driver.until(settled, true, `the page did not come to rest for the screenshot of ${page}`);
+  return saveScreenshot(driver.window(), page, options);
 }
 
 /**

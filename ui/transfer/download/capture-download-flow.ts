@@ -5,7 +5,7 @@ import { LocalDatabaseItems } from '../core/local-database-item';
 import { CaptureApiService } from '../entity/capture-api.service';
 import { createEntityService } from '../entity/entity-service-base';
 import { ErrorCase } from '../errors';
-import { DownloadFileProgressEvent, DownloadPreprocessEvent } from '../progress';
+import { DownloadPreprocessEvent } from '../progress';
 import { CaptureVideoListService, CapturePanoListService } from './capture-list.services';
 import { CaptureDownloadItem, DownloadItemStatus, DownloadTypename, PanoDownloadItem, ResourceDownloadItem, type DownloadResourceItem } from './download-item';
 import { DownloadItemRegistry } from './download-item-registry';
@@ -21,6 +21,7 @@ import {
   type DownloadTracking,
 } from './download-tasks';
 import type { DownloadFlowFactory } from './download-flow-factory';
+import { FileCountingDownloadContainer } from './file-counting-container';
 
 type Model = Record<string, unknown>;
 
@@ -54,16 +55,11 @@ function recordsCode(code: SdkErrorCode): () => DownloadExceptionCase {
  * The download of one capture: the capture from the platform, its folders, one record per pano
  * (and per video of a video capture), then the files, ten at a time.
  */
-export class CaptureDownloadContainer extends DownloadContainerTask {
+export class CaptureDownloadContainer extends FileCountingDownloadContainer {
   /** The capture error codes of a capture that has lost its files. */
   static readonly invalidORVIKErrorCode: readonly string[] = Object.freeze(['ORV10007', 'ORV10008']);
 
   override downloadType = '[DOWNLOAD CAPTURE]';
-  fileSize = 0;
-  estimatedFileSize = 0;
-  fileCount = 0;
-  downloadedFileCount = 0;
-  private readonly downloadedKeys_ = new Set<string>();
   paths: CaptureDownloadPaths | undefined;
   declare readonly owner: DownloadFlowOwner;
 
@@ -208,7 +204,7 @@ export class CaptureDownloadContainer extends DownloadContainerTask {
     this.printLog('GET PANOS ::', touched.length);
   }
 
-  getDownloadResource(record: DownloadResourceItem): ReturnType<typeof getDownloadResourcePano> {
+  override getDownloadResource(record: DownloadResourceItem): ReturnType<typeof getDownloadResourcePano> {
     const paths = this.requirePaths();
     if (record instanceof PanoDownloadItem) {
       const query = this.item.dualFishEyesDownloadEnabled && !record.isStill ? DUAL_FISH_EYES_QUERY : undefined;
@@ -218,49 +214,10 @@ export class CaptureDownloadContainer extends DownloadContainerTask {
     return undefined;
   }
 
-  async createDownloadResourceTasks(): Promise<void> {
-    for (const child of this.item.children) {
-      this.checkAborted();
-      if (!child || child.isStatus(DownloadItemStatus.COMPLETED, DownloadItemStatus.DISCARDED)) continue;
-      if (!child.resource) child.setResource(this.getDownloadResource(child));
-      let task: DownloadFileTask | undefined;
-      if (child instanceof PanoDownloadItem) task = new CaptureDownloadContainer.PanoItem(child, this, this.owner);
-      else if (child.modelType === T.VIDEO) task = new CaptureDownloadContainer.VideoItem(child, this, this.owner);
-      if (task && this.addTask(task)) this.fileCount++;
-    }
-    this.printLog('DOWNLOAD RESOURCE TASK CREATED', this.fileCount);
-  }
-
-  async estimateFileSize(): Promise<void> {
-    let size = 0;
-    for (const task of this.fileTasks) {
-      this.checkAborted();
-      size += task.estimatedFileSize;
-    }
-    this.fileSize = size;
-    this.estimatedFileSize = size;
-  }
-
-  override replaceEstimatedFileSize(task: DownloadFileTask, total: number): void {
-    super.replaceEstimatedFileSize(task, total);
-    this.replaceFileSize(task.estimatedFileSize, total);
-  }
-
-  replaceFileSize(oldSize: number, newSize: number): void {
-    if (Number.isFinite(oldSize) && Number.isFinite(newSize)) this.fileSize += newSize - oldSize;
-  }
-
-  /** A file's bytes as the download's progress; each file counts as downloaded once. */
-  override async onChildProgressEvent(child: unknown, data?: unknown): Promise<void> {
-    if (!(data instanceof DownloadFileProgressEvent)) return;
-    const key = (child as DownloadFileTask).databaseItem?.key;
-    if (data.total === data.loaded && key !== undefined && !this.downloadedKeys_.has(key)) {
-      this.downloadedKeys_.add(key);
-      this.downloadedFileCount++;
-    }
-    this.onProcessing(
-      new DownloadFileProgressEvent({ ...data, handle: this.handle, totalFileSize: this.fileSize, totalFileCount: this.fileCount, downloadedFileCount: this.downloadedFileCount }),
-    );
+  protected makeTask(record: DownloadResourceItem): DownloadFileTask | undefined {
+    if (record instanceof PanoDownloadItem) return new CaptureDownloadContainer.PanoItem(record, this, this.owner);
+    if (record.modelType === T.VIDEO) return new CaptureDownloadContainer.VideoItem(record, this, this.owner);
+    return undefined;
   }
 
   getFailedSegmentData(): Record<string, unknown> {

@@ -29,6 +29,7 @@ import {
   type ReviewDownloadPaths,
 } from './download-tasks';
 import type { DownloadFlowFactory } from './download-flow-factory';
+import { FileCountingDownloadContainer } from './file-counting-container';
 import { isVersion5ProjectFacility, ReviewApiService, ReviewDownloadFields, type ReviewAttributes } from './review-api.service';
 import { PanoDownloadGroup, PanoMaskDownloadGroup, ReviewDownloadItem } from './review-download-item';
 import { requireReviewFileKey, writeReviewFile } from './review-file';
@@ -135,13 +136,8 @@ export class PanoItem extends DownloadResourceTask {
  * review file, the files four at a time, then the work after the files: unpacking the capture
  * archives, removing unpublished panos, blending masks, converting images and listing the output.
  */
-export class ReviewDownloadContainer extends DownloadContainerTask {
+export class ReviewDownloadContainer extends FileCountingDownloadContainer {
   override downloadType = '[DOWNLOAD REVIEW]';
-  fileSize = 0;
-  estimatedFileSize = 0;
-  fileCount = 0;
-  downloadedFileCount = 0;
-  private readonly downloadedKeys_ = new Set<string>();
   paths: ReviewDownloadPaths | undefined;
   declare readonly owner: DownloadFlowOwner;
 
@@ -412,7 +408,7 @@ export class ReviewDownloadContainer extends DownloadContainerTask {
     return panos;
   }
 
-  getDownloadResource(record: DownloadResourceItem): ReturnType<typeof getDownloadResourcePano> {
+  override getDownloadResource(record: DownloadResourceItem): ReturnType<typeof getDownloadResourcePano> {
     const paths = this.requirePaths();
     const model = (record as ResourceDownloadItem).serverModel;
     switch (record.modelType) {
@@ -440,37 +436,9 @@ export class ReviewDownloadContainer extends DownloadContainerTask {
     }
   }
 
-  /** One task per file still to fetch, capture archives first. */
-  async createDownloadResourceTasks(): Promise<void> {
-    const children = this.item.children;
-    const ordered = [...children.filter((child) => child.modelType === T.CAPTURE_ZIP), ...children.filter((child) => child.modelType !== T.CAPTURE_ZIP)];
-    for (const child of ordered) {
-      this.checkAborted();
-      if (!child || child.isStatus(DownloadItemStatus.COMPLETED, DownloadItemStatus.DISCARDED)) continue;
-      if (!child.resource) child.setResource(this.getDownloadResource(child));
-      const task = this.makeTask(child);
-      if (task && this.addTask(task)) this.fileCount++;
-    }
-    this.printLog('DOWNLOAD RESOURCE TASK CREATED', this.fileCount);
-  }
-
-  async estimateFileSize(): Promise<void> {
-    let size = 0;
-    for (const task of this.fileTasks) {
-      this.checkAborted();
-      size += task.estimatedFileSize;
-    }
-    this.fileSize = size;
-    this.estimatedFileSize = size;
-  }
-
-  override replaceEstimatedFileSize(task: DownloadFileTask, total: number): void {
-    super.replaceEstimatedFileSize(task, total);
-    this.replaceFileSize(task.estimatedFileSize, total);
-  }
-
-  replaceFileSize(oldSize: number, newSize: number): void {
-    if (Number.isFinite(oldSize) && Number.isFinite(newSize)) this.fileSize += newSize - oldSize;
+  /** Capture archives first. */
+  protected override taskOrder(children: DownloadResourceItem[]): DownloadResourceItem[] {
+    return [...children.filter((child) => child.modelType === T.CAPTURE_ZIP), ...children.filter((child) => child.modelType !== T.CAPTURE_ZIP)];
   }
 
   async writeReview(review: Model, records: Model[] = [], levels: Model[] = [], floorplans: Model[] = [], captures: Model[] = [], panos: Model[] = []): Promise<void> {
@@ -485,18 +453,6 @@ export class ReviewDownloadContainer extends DownloadContainerTask {
 
   // -------------------------------------------------------------------------------------------
   // Progress
-
-  override async onChildProgressEvent(child: unknown, data?: unknown): Promise<void> {
-    if (!(data instanceof DownloadFileProgressEvent)) return;
-    const key = (child as DownloadFileTask).databaseItem?.key;
-    if (data.total === data.loaded && key !== undefined && !this.downloadedKeys_.has(key)) {
-      this.downloadedKeys_.add(key);
-      this.downloadedFileCount++;
-    }
-    this.onProcessing(
-      new DownloadFileProgressEvent({ ...data, handle: this.handle, totalFileSize: this.fileSize, totalFileCount: this.fileCount, downloadedFileCount: this.downloadedFileCount }),
-    );
-  }
 
   override async onChildSuccessedEvent(child: unknown): Promise<void> {
     if (child instanceof CaptureZipItem) {

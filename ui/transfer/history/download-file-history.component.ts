@@ -1,19 +1,16 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, inject, type OnInit } from '@angular/core';
-import { merge } from 'rxjs';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { merge, type Observable } from 'rxjs';
 import { ButtonComponent } from '../../kit/button';
-import { DialogContentComponent } from '../../kit/dialogs';
 import { HintComponent } from '../../kit/hint';
-import { AppIcons, IconComponent } from '../../kit/icon';
+import { IconComponent } from '../../kit/icon';
 import { DownloadCodeCase, ErrorCaseCode } from '../errors';
 import { CaptureDownloadItem, DownloadContainerItem, DownloadItemStatus, type DownloadResourceItem } from '../download/download-item';
 import { DownloadDiscardService, DownloadService } from '../download/download.service';
 import { byQueuedTimeNewestFirst, createDownloadFileTableItem, createOutputFileTableItem, downloadFileColumns, isIncompleteDownload, isReviewDownload, nameCell } from './download-table-items';
-import type { HistoryDetailsData } from './history-dialogs';
-import { showInSteps } from './history-file-rows';
+import { FileHistoryBase } from './file-history-base';
 import { resolveInside } from '../util/path-utils';
-import { HISTORY_SHELL } from './history-shell';
 import { HistoryTableComponent } from './history-table.component';
-import { historyTableConfig, type HistoryRow } from './history-table-model';
+import type { HistoryRow } from './history-table-model';
 import { statusCell, textCell, timeCell } from './history-row-context';
 
 const TAG = '[DOWNLOAD HISTORY]';
@@ -111,30 +108,15 @@ export function downloadFileRows(container: DownloadContainerItem, children: rea
     }
   `,
 })
-export class DownloadFileHistoryComponent extends DialogContentComponent implements OnInit {
+export class DownloadFileHistoryComponent extends FileHistoryBase<DownloadContainerItem, DownloadResourceItem> {
   private readonly downloads_ = inject(DownloadService);
   private readonly discard_ = inject(DownloadDiscardService);
-  private readonly shell_ = inject(HISTORY_SHELL);
-  private readonly changeDetector_ = inject(ChangeDetectorRef);
-  private readonly destroyRef_ = inject(DestroyRef);
 
-  readonly config = historyTableConfig(false);
   readonly columns = downloadFileColumns();
-  protected readonly warningIcon = AppIcons.warningOutlined;
-  rows: HistoryRow[] = [];
-  resumable = false;
-  description = '';
-  private closed_ = false;
+  protected readonly tag_ = TAG;
+  protected readonly initializeFailure_ = 'Failed to initialize download history file component';
   private resumeStateSet_ = false;
-  /** Set by tests and callers that open the page without a dialog. */
-  containerItem: DownloadContainerItem | undefined;
 
-  get container(): DownloadContainerItem | undefined {
-    return this.containerItem ?? (this.data as HistoryDetailsData<DownloadContainerItem> | undefined)?.containerItem;
-  }
-  get offline(): boolean {
-    return this.shell_.network.isOffline;
-  }
   get completed(): boolean {
     return this.container?.status === DownloadItemStatus.COMPLETED;
   }
@@ -142,68 +124,21 @@ export class DownloadFileHistoryComponent extends DialogContentComponent impleme
     return this.shell_.openDownloadFolder !== undefined && this.container !== undefined && downloadFolderOf(this.container) !== undefined;
   }
 
-  ngOnInit(): void {
-    this.destroyRef_.onDestroy(() => (this.closed_ = true));
-    const subscription = merge(this.downloads_.downloadChangedEvent$, this.discard_.discardEvent$).subscribe(() => void this.refresh());
-    this.destroyRef_.onDestroy(() => subscription.unsubscribe());
-    void this.initialize_();
+  protected changes$(): Observable<unknown> {
+    return merge(this.downloads_.downloadChangedEvent$, this.discard_.discardEvent$);
+  }
+  protected fileRows_(container: DownloadContainerItem, files: readonly DownloadResourceItem[]): HistoryRow[] {
+    return downloadFileRows(container, files);
+  }
+  protected loadedFiles_(container: DownloadContainerItem): readonly DownloadResourceItem[] {
+    return container.children;
+  }
+  /** Once the resume state is set (by a refresh too), the first files read are not shown on their own. */
+  protected override firstRowsShown_(): boolean {
+    return this.resumeStateSet_;
   }
 
-  private async initialize_(): Promise<void> {
-    const container = this.container;
-    if (!container) return;
-    this.shell_.spinner.show();
-    let hidden = false;
-    try {
-      await container.loadChildren(
-        () => this.closed_,
-        (children) => {
-          if (this.resumeStateSet_ || children.length === 0) return;
-          this.setResumeState_(container);
-          this.rows = downloadFileRows(container, children).slice(0, 25);
-          this.shell_.spinner.hide();
-          hidden = true;
-          this.changeDetector_.markForCheck();
-        },
-      );
-      await this.refresh();
-    } catch (error) {
-      console.warn(TAG, 'Failed to initialize download history file component', error);
-    } finally {
-      if (!hidden) this.shell_.spinner.hide();
-    }
-  }
-
-  /** The resume state, the description of the failure and every row, shown in steps. */
-  async refresh(): Promise<void> {
-    const container = this.container;
-    try {
-      if (!container) throw new Error('no download');
-      this.setResumeState_(container);
-      await this.loadRemainingItems(downloadFileRows(container, container.children), 0);
-    } catch (error) {
-      console.warn(TAG, 'the details were not refreshed', error);
-      this.rows = [];
-      this.resumable = false;
-      this.description = '';
-    }
-    this.changeDetector_.markForCheck();
-  }
-
-  /** Shows the rows from `from` on, 25 more per display frame, until all show or the page closes. */
-  loadRemainingItems(rows: HistoryRow[], from: number): Promise<void> {
-    return showInSteps(
-      rows,
-      (shown) => {
-        this.rows = shown;
-        this.changeDetector_.markForCheck();
-      },
-      () => this.closed_,
-      from,
-    );
-  }
-
-  private setResumeState_(container: DownloadContainerItem): void {
+  protected setResumeState_(container: DownloadContainerItem): void {
     this.resumeStateSet_ = true;
     this.resumable = isIncompleteDownload(container);
     const code = ErrorCaseCode.getRecordCode({ version: container.version ?? null, code: container.code ?? null, errorCase: container.errorCase ?? null });

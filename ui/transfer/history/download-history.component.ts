@@ -1,24 +1,22 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, inject, type OnInit } from '@angular/core';
-import { merge } from 'rxjs';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { merge, type Observable } from 'rxjs';
 import { ButtonComponent } from '../../kit/button';
 import { DialogService } from '../../kit/dialogs';
 import { HintComponent } from '../../kit/hint';
-import { AppIcons, IconComponent } from '../../kit/icon';
+import { IconComponent } from '../../kit/icon';
 import { TranslatePipe } from '../../kit/translate';
 import type { DownloadContainerItem } from '../download/download-item';
 import { DownloadDiscardService, DownloadService } from '../download/download.service';
 import { DownloadFileHistoryComponent } from './download-file-history.component';
 import { DownloadHistoryService } from './download-history.service';
 import { byQueuedTimeNewestFirst, createDownloadTableItem, downloadListColumns } from './download-table-items';
-import { HistoryClearService } from './history-clear.service';
 import { openHistoryDetails } from './history-dialogs';
 import type { HistoryRowContext } from './history-row-context';
-import { HISTORY_SHELL } from './history-shell';
+import { HistoryTabBase } from './history-tab-base';
 import { HistoryTableComponent } from './history-table.component';
-import { historyTableConfig, type HistoryRow } from './history-table-model';
+import type { HistoryRow } from './history-table-model';
 
 const TAG = '[DOWNLOAD HISTORY]';
-export const HISTORY_EMPTY_PICTURE = '/assets/images/history-empty.svg';
 
 /** `app-download-history`: the download tab of the history, one row per download the user started. */
 @Component({
@@ -90,24 +88,17 @@ export const HISTORY_EMPTY_PICTURE = '/assets/images/history-empty.svg';
     }
   `,
 })
-export class DownloadHistoryComponent implements OnInit {
+export class DownloadHistoryComponent extends HistoryTabBase<DownloadContainerItem> {
   private readonly history_ = inject(DownloadHistoryService);
   private readonly downloads_ = inject(DownloadService);
   private readonly discard_ = inject(DownloadDiscardService);
-  private readonly clear_ = inject(HistoryClearService);
   private readonly dialogs_ = inject(DialogService);
-  private readonly shell_ = inject(HISTORY_SHELL);
-  private readonly changeDetector_ = inject(ChangeDetectorRef);
-  private readonly destroyRef_ = inject(DestroyRef);
 
-  readonly config = historyTableConfig(true);
   readonly columns = downloadListColumns();
-  protected readonly emptyPicture = HISTORY_EMPTY_PICTURE;
-  protected readonly warningIcon = AppIcons.warningOutlined;
-  rows: HistoryRow<DownloadContainerItem>[] = [];
-  clearing = false;
+  protected readonly source_ = this.history_;
+  protected readonly tag_ = TAG;
 
-  private readonly context_: HistoryRowContext<DownloadContainerItem> = {
+  protected readonly context_: HistoryRowContext<DownloadContainerItem> = {
     isOffline: () => this.offline,
     isTransferring: () => this.downloading,
     isBusy: () => this.historyBusy,
@@ -117,53 +108,21 @@ export class DownloadHistoryComponent implements OnInit {
     clearEntry: (record) => this.clearHistory([record]),
   };
 
-  get offline(): boolean {
-    return this.shell_.network.isOffline;
-  }
   get downloading(): boolean {
     return this.downloads_.isDownloading;
   }
   get historyBusy(): boolean {
     return this.clearing || this.downloading;
   }
-  get resumable(): boolean {
-    return this.rows.length > 0 && this.history_.incompletedContainerItems.length > 0;
-  }
 
-  ngOnInit(): void {
-    const subscription = merge(this.history_.containerItems$, this.downloads_.downloadChangedEvent$, this.discard_.discardEvent$).subscribe(() => this.refreshTables());
-    this.destroyRef_.onDestroy(() => subscription.unsubscribe());
+  protected changes$(): Observable<unknown> {
+    return merge(this.history_.containerItems$, this.downloads_.downloadChangedEvent$, this.discard_.discardEvent$);
   }
-
-  /** The rows of the loaded containers, newest first. */
-  refreshTables(): void {
-    try {
-      this.rows = [...this.history_.containerItems]
-        .sort(byQueuedTimeNewestFirst)
-        .map((record) => createDownloadTableItem(record, this.context_))
-        .filter((row): row is HistoryRow<DownloadContainerItem> => row !== undefined);
-    } catch (error) {
-      console.warn(TAG, 'the rows were not made', error);
-      this.rows = [];
-    }
-    this.changeDetector_.markForCheck();
+  protected compare_(a: DownloadContainerItem, b: DownloadContainerItem): number {
+    return byQueuedTimeNewestFirst(a, b);
   }
-
-  /** Asks, then removes the entries (all by default) that are neither waiting nor running. */
-  clearHistory(items: readonly DownloadContainerItem[] = this.history_.containerItems): void {
-    const copy = [...items];
-    this.clear_.confirm(
-      async () => {
-        this.clearing = true;
-        try {
-          await this.history_.removeHistoryItems(copy);
-          this.refreshTables();
-        } finally {
-          this.clearing = false;
-        }
-      },
-      () => this.historyBusy,
-    );
+  protected createRow_(record: DownloadContainerItem, context: HistoryRowContext<DownloadContainerItem>): HistoryRow<DownloadContainerItem> | undefined {
+    return createDownloadTableItem(record, context);
   }
 
   /** Resumes every incomplete download, after the network check. */

@@ -1,16 +1,15 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, inject, type OnInit } from '@angular/core';
-import { merge } from 'rxjs';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { merge, type Observable } from 'rxjs';
 import { ButtonComponent } from '../../kit/button';
 import { HintComponent } from '../../kit/hint';
-import { AppIcons, IconComponent } from '../../kit/icon';
+import { IconComponent } from '../../kit/icon';
 import { TranslatePipe } from '../../kit/translate';
 import { CustomCaptureUploadItem } from '../core/capture-upload-item';
 import type { UploadContainerItem } from '../core/upload-container-item';
-import { HistoryClearService } from './history-clear.service';
 import type { HistoryRowContext } from './history-row-context';
-import { HISTORY_SHELL } from './history-shell';
+import { HistoryTabBase } from './history-tab-base';
 import { HistoryTableComponent } from './history-table.component';
-import { historyTableConfig, type HistoryRow } from './history-table-model';
+import type { HistoryRow } from './history-table-model';
 import { UploadFileHistoryComponent } from './upload-file-history.component';
 import { UploadHistoryActions } from './upload-history-actions.service';
 import { UploadHistoryService } from './upload-history.service';
@@ -18,7 +17,6 @@ import { UploadSubHistoryComponent } from './upload-sub-history.component';
 import { createUploadTableItem, uploadListColumns } from './upload-table-items';
 
 const TAG = '[UPLOAD HISTORY]';
-const HISTORY_EMPTY_PICTURE = '/assets/images/history-empty.svg';
 
 const newestFirst = (a: UploadContainerItem, b: UploadContainerItem): number => (b.queuedTimestamp ?? 0) - (a.queuedTimestamp ?? 0);
 
@@ -92,22 +90,15 @@ const newestFirst = (a: UploadContainerItem, b: UploadContainerItem): number => 
     }
   `,
 })
-export class UploadHistoryComponent implements OnInit {
+export class UploadHistoryComponent extends HistoryTabBase<UploadContainerItem> {
   private readonly history_ = inject(UploadHistoryService);
   private readonly actions_ = inject(UploadHistoryActions);
-  private readonly clear_ = inject(HistoryClearService);
-  private readonly shell_ = inject(HISTORY_SHELL);
-  private readonly changeDetector_ = inject(ChangeDetectorRef);
-  private readonly destroyRef_ = inject(DestroyRef);
 
-  readonly config = historyTableConfig(true);
   readonly columns = uploadListColumns();
-  protected readonly emptyPicture = HISTORY_EMPTY_PICTURE;
-  protected readonly warningIcon = AppIcons.warningOutlined;
-  rows: HistoryRow<UploadContainerItem>[] = [];
-  clearing = false;
+  protected readonly source_ = this.history_;
+  protected readonly tag_ = TAG;
 
-  private readonly context_: HistoryRowContext<UploadContainerItem> = {
+  protected readonly context_: HistoryRowContext<UploadContainerItem> = {
     isOffline: () => this.offline,
     isTransferring: () => this.actions_.uploading,
     isBusy: () => this.historyBusy,
@@ -118,53 +109,23 @@ export class UploadHistoryComponent implements OnInit {
     clearEntry: (record) => this.clearHistory([record]),
   };
 
-  get offline(): boolean {
-    return this.shell_.network.isOffline;
-  }
   get historyBusy(): boolean {
     return this.clearing || this.actions_.uploading;
   }
-  get resumable(): boolean {
-    return this.rows.length > 0 && this.history_.incompletedContainerItems.length > 0;
-  }
 
-  ngOnInit(): void {
-    const subscription = merge(
+  protected changes$(): Observable<unknown> {
+    return merge(
       this.history_.containerItems$,
       this.history_.databaseItemChangedEvent$,
       this.actions_.uploads.uploadChangedEvent$,
       this.actions_.discards.discardChangedEvent$,
-    ).subscribe(() => this.refreshTables());
-    this.destroyRef_.onDestroy(() => subscription.unsubscribe());
-  }
-
-  refreshTables(): void {
-    try {
-      this.rows = [...this.history_.containerItems]
-        .sort(newestFirst)
-        .map((record) => createUploadTableItem(record, this.context_))
-        .filter((row): row is HistoryRow<UploadContainerItem> => row !== undefined);
-    } catch (error) {
-      console.warn(TAG, 'the rows were not made', error);
-      this.rows = [];
-    }
-    this.changeDetector_.markForCheck();
-  }
-
-  clearHistory(items: readonly UploadContainerItem[] = this.history_.containerItems): void {
-    const copy = [...items];
-    this.clear_.confirm(
-      async () => {
-        this.clearing = true;
-        try {
-          await this.history_.removeHistoryItems(copy);
-          this.refreshTables();
-        } finally {
-          this.clearing = false;
-        }
-      },
-      () => this.historyBusy,
     );
+  }
+  protected compare_(a: UploadContainerItem, b: UploadContainerItem): number {
+    return newestFirst(a, b);
+  }
+  protected createRow_(record: UploadContainerItem, context: HistoryRowContext<UploadContainerItem>): HistoryRow<UploadContainerItem> | undefined {
+    return createUploadTableItem(record, context);
   }
 
   /** Resumes every incomplete upload (no network check: the upload checks itself). */

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SDK_SETTINGS } from '../../sdk/env';
 import { GcsResumableUpload, OciParUpload, UploadCredentials } from './upload-credentials';
 
@@ -15,6 +15,7 @@ const record = (provider: string, basepath = 'uploads/') => ({
   },
 });
 
+beforeEach(() => UploadCredentials.setMinioEndpoint(undefined));
 afterEach(() => UploadCredentials.setMinioEndpoint(undefined));
 
 describe('the window\'s storage credentials', () => {

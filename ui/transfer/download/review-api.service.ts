@@ -95,6 +95,11 @@ export function dateRangesOfRecords(records: unknown): ReviewDateRanges | undefi
   return { any: member['any'] === true, items };
 }
 
+/** The paging and ordering of one list request, as every list of a review takes them. */
+function pageOf(query: ListQuery): Pick<ListQuery, 'X_HALVO_UPDATED_SINCE' | 'order_by' | 'sort' | 'page' | 'per_page'> {
+  return { X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE, order_by: query.order_by, sort: query.sort, page: query.page, per_page: query.per_page };
+}
+
 /**
  * A Glimra review read from the platform with what it publishes: its records (by its date
  * ranges), levels, floor plans, captures and panos, and its facility. It keeps no state: build
@@ -160,11 +165,7 @@ export class ReviewApiService extends ApiServiceBase {
         fields: params.fields ?? [],
         from_at: params.fromAt,
         to_at: params.toAt,
-        X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE,
-        order_by: query.order_by,
-        sort: query.sort,
-        page: query.page,
-        per_page: query.per_page,
+        ...pageOf(query),
         q: query.query,
       }),
     );
@@ -200,11 +201,7 @@ export class ReviewApiService extends ApiServiceBase {
       api.getLevels({
         review_key: params.reviewKey,
         fields: params.fields ?? [],
-        X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE,
-        order_by: query.order_by,
-        sort: query.sort,
-        page: query.page,
-        per_page: query.per_page,
+        ...pageOf(query),
       }),
     );
   }
@@ -216,11 +213,7 @@ export class ReviewApiService extends ApiServiceBase {
         fields: params.fields ?? [],
         q: query.query,
         filter: typeof query.filter === 'string' ? query.filter : undefined,
-        X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE,
-        order_by: query.order_by,
-        sort: query.sort,
-        page: query.page,
-        per_page: query.per_page,
+        ...pageOf(query),
       }),
     );
   }
@@ -236,11 +229,7 @@ export class ReviewApiService extends ApiServiceBase {
         capture_ids: params.captureIds,
         from_at: params.fromAt,
         to_at: params.toAt,
-        X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE,
-        order_by: query.order_by,
-        sort: query.sort,
-        page: query.page,
-        per_page: query.per_page,
+        ...pageOf(query),
       }),
     );
   }
@@ -270,11 +259,7 @@ export class ReviewApiService extends ApiServiceBase {
         review_key: params.reviewKey,
         fields: params.fields ?? [],
         level_id: params.levelId,
-        X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE,
-        order_by: query.order_by,
-        sort: query.sort,
-        page: query.page,
-        per_page: query.per_page,
+        ...pageOf(query),
       }),
     );
   }

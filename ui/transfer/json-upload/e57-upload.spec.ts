@@ -82,6 +82,8 @@ beforeAll(async () => {
 }, 120_000);
 
 afterAll(async () => {
+  // The window's tests share one page: the next file finds the default storage endpoint again.
+  UploadCredentials.setMinioEndpoint(undefined);
   await worker?.close();
   await kit?.close();
 });

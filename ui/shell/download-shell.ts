@@ -9,57 +9,10 @@ import { SpinnerService } from './spinner';
 import { HistoryTab, STANDARD_FRAME_SERVICES } from './standard/standard-frame-services';
 import { ToastService } from './toast';
 
-/** The window's operation progress overlay as the download progress drives it; its lines are drawn as text. */
-export function downloadOverlay(overlay: OperationProgressService): DownloadProgressOverlay {
-  return {
-    get mode() {
-      return overlay.mode;
-    },
-    set mode(value) {
-      overlay.mode = value;
-    },
-    get progress() {
-      return overlay.progress;
-    },
-    set progress(value) {
-      overlay.progress = value;
-    },
-    get message() {
-      return overlay.message;
-    },
-    set message(value) {
-      overlay.message = value;
-    },
-    get showCancelButton() {
-      return overlay.showCancelButton;
-    },
-    set showCancelButton(value) {
-      overlay.showCancelButton = value;
-    },
-    get cancelCallback() {
-      return overlay.cancelCallback;
-    },
-    set cancelCallback(value) {
-      overlay.cancelCallback = value;
-    },
-    get lines() {
-      return overlay.lines;
-    },
-    set lines(value) {
-      overlay.lines = value;
-    },
-    get visible() {
-      return overlay.visible;
-    },
-    reset: () => overlay.reset(),
-    show: () => overlay.show(),
-    hide: () => overlay.hide(),
-  };
-}
-
 /** The shell's services as the downloads use them. */
 export function provideDownloadShell(): Provider[] {
-  return [{ provide: DOWNLOAD_PROGRESS_OVERLAY, useFactory: () => downloadOverlay(inject(OperationProgressService)) }, {
+  // The shell's progress overlay is the download progress's overlay itself (its lines are drawn as text).
+  return [{ provide: DOWNLOAD_PROGRESS_OVERLAY, useFactory: (): DownloadProgressOverlay => inject(OperationProgressService) }, {
     provide: DOWNLOAD_SHELL,
     useFactory: (): DownloadShell => {
       const network = inject(NetworkConnectionService);

@@ -260,6 +260,23 @@ describe('the link step', () => {
     expect(state.levelItems()).toEqual([]);
   });
 
+  it('offers every level with captures but the ground level, a level at elevation 0 too, highest first whatever the order', async () => {
+    const view = glimraView();
+    view.levels = [
+      { id: 5, name: 'Basement', elevation: -3 },
+      { id: 3, name: 'Level 2', elevation: 8 },
+      { id: 1, name: 'Site', elevation: 0, is_ground_level: true },
+      { id: 6, name: 'Street level', elevation: 0 },
+      { id: 2, name: 'Level 1', elevation: 4 },
+    ];
+    view.captures.push({ id: 104, level: { id: 5 }, record: { id: 10 }, panos_count: 1 }, { id: 105, level: { id: 6 }, record: { id: 11 }, panos_count: 2 });
+    access.view = view;
+    const state = TestBed.inject(DownloadGlimraCaptureService);
+    await commit('viewKey01');
+    expect(state.levelItems().map((item) => item.label)).toEqual(['Level 2', 'Level 1', 'Street level', 'Basement']);
+    expect(state.selectedLevels.map((level) => level.id)).toEqual([3, 2, 6, 5]);
+  });
+
   it('applies only the answer to the latest text', async () => {
     const state = TestBed.inject(DownloadGlimraCaptureService);
     let release!: () => void;

@@ -428,6 +428,43 @@ describe('the wizard page', () => {
   });
 });
 
+describe('the wizard page after a download', () => {
+  it('ignores Submit and Cancel once the download has succeeded', async () => {
+    const access = new FakeReviewAccess();
+    const fakes = shellFakes();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    TestBed.configureTestingModule({ providers: glimraProviders(access, fakes) });
+    const fixture = TestBed.createComponent(DownloadGlimraCaptureComponent);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const page = fixture.componentInstance;
+    const state = TestBed.inject(DownloadGlimraCaptureService);
+    state.selectMethod('archiving');
+    await state.fetchCaptures('viewKey01');
+    fakes.runner.getDownloadContents = vi.fn(async () => ({ srvReview: access.view.review, srvRecords: [], srvLevels: [], srvFloorplans: [], srvCaptures: access.view.captures }));
+    await state.fetchDownloadInfo();
+
+    await page.handleStepperButtonEvent({ type: 'UI_WIZARD_SUBMIT' } as never);
+    const download = fakes.runner.download as ReturnType<typeof vi.fn>;
+    expect(download).toHaveBeenCalledOnce();
+    const [, , onSuccess] = download.mock.calls[0]!;
+    onSuccess({ title: 'Done', message: 'Written' });
+    expect(page.isDownloadCompleted).toBe(true);
+
+    // A second Submit would download again and a Cancel would ask to cancel a finished download.
+    await page.handleStepperButtonEvent({ type: 'UI_WIZARD_SUBMIT' } as never);
+    await page.handleStepperButtonEvent({ type: 'UI_WIZARD_CANCEL' } as never);
+    await page.handleStepperButtonEvent(undefined);
+    expect(download).toHaveBeenCalledOnce();
+    expect(fakes.dialogs.openDialog).not.toHaveBeenCalled();
+    expect(fakes.router.gotoCategoryList).not.toHaveBeenCalled();
+    expect(state.downloadStage().stage).toBe('success');
+    fixture.destroy();
+    TestBed.resetTestingModule();
+    vi.restoreAllMocks();
+  });
+});
+
 describe('the filter step', () => {
   let access: FakeReviewAccess;
   let fakes: GlimraShellFakes;

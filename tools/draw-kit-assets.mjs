@@ -14,14 +14,27 @@ const LIGHT = '#e8eaed';
 const BLUE = '#1a73e8';
 const RED = '#d93025';
 
-/** An SVG of the given size around the given shapes. */
+/**
+ * An SVG of the given size around the given shapes.
+ * @param {number} width
+ * @param {number} height
+ * @param {string} body
+ */
 const svg = (width, height, body) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>\n`;
 
+/**
+ * A line of text centred on `x`.
+ * @param {number} x
+ * @param {number} y
+ * @param {number} size
+ * @param {string} fill
+ * @param {string} value
+ */
 const text = (x, y, size, fill, value, weight = 600) =>
   `<text x="${x}" y="${y}" font-family="DejaVu Sans, Arial, sans-serif" font-size="${size}" font-weight="${weight}" fill="${fill}" text-anchor="middle">${value}</text>`;
 
-/** Raster pictures: file below the assets folder, size, shapes. */
+/** Raster pictures: file below the assets folder, size, shapes. @type {Record<string, [number, number, string]>} */
 const RASTER = {
   'images/empty_item.png': [160, 120, `<rect x="30" y="24" width="100" height="72" rx="8" fill="${LIGHT}" stroke="${GREY}" stroke-width="3"/><path d="M42 84l24-26 18 18 12-12 22 20z" fill="${GREY}"/><circle cx="104" cy="46" r="8" fill="${GREY}"/>`],
   'images/empty-team.jpg': [128, 128, `<rect width="128" height="128" fill="${LIGHT}"/><circle cx="64" cy="50" r="22" fill="${GREY}"/><path d="M24 112c4-24 20-36 40-36s36 12 40 36z" fill="${GREY}"/>`],
@@ -38,7 +51,7 @@ const RASTER = {
   'images/fenwise-column-option.png': [120, 80, `<rect width="120" height="80" fill="#fff"/>${[0, 1, 2].map((c) => `<rect x="${12 + c * 34}" y="8" width="28" height="66" fill="${BLUE}" opacity="${0.3 + 0.25 * c}"/>`).join('')}`],
 };
 
-/** Vector pictures. */
+/** Vector pictures. @type {Record<string, string>} */
 const VECTOR = {
   'brand/brand_logo_halvoplex.svg': svg(160, 32, `<rect x="2" y="4" width="24" height="24" rx="5" fill="${BLUE}"/><path d="M9 10v12M19 10v12M9 16h10" stroke="#fff" stroke-width="3"/>${text(94, 23, 17, '#202124', 'Halvoplex')}`),
   'brand/brand_logo_halvoscope.svg': svg(160, 32, `<circle cx="14" cy="16" r="12" fill="${BLUE}"/><circle cx="14" cy="16" r="5" fill="#fff"/>${text(94, 23, 17, '#202124', 'Halvoscope')}`),
@@ -49,7 +62,10 @@ const VECTOR = {
   'images/workarea.svg': svg(48, 48, `<rect x="6" y="6" width="36" height="36" fill="none" stroke="${BLUE}" stroke-width="4" stroke-dasharray="6 4"/><rect x="16" y="16" width="16" height="16" fill="${BLUE}" opacity=".35"/>`),
 };
 
-/** A small animation: a ring turning once a second, in the animation format the kit's player reads. */
+/**
+ * A small animation: a ring turning once a second, in the animation format the kit's player reads.
+ * @param {string} color
+ */
 function spinner(color) {
   const [r, g, b] = [1, 3, 5].map((i) => parseInt(color.slice(i, i + 2), 16) / 255);
   return {
@@ -89,6 +105,11 @@ const ANIMATIONS = {
 };
 
 let drawn = 0;
+/**
+ * Writes one file below the assets folder unless it is there.
+ * @param {string} name
+ * @param {(file: string) => Promise<unknown>} write
+ */
 const place = async (name, write) => {
   const file = path.join(out, name);
   if (existsSync(file)) return;

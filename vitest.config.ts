@@ -4,6 +4,9 @@ import { bridgePreloadDefine } from './tools/bridge-preload.mjs';
 // The tests run by vitest directly: `unit` (the Node side, the stand-in and the tools), `engine`
 // and `browser` (page code outside Angular), `e2e` (the built app). The window's component tests
 // run through the Angular unit-test builder (`npm run test:ui`), which does not read this file.
+// The tests answer the app's dialogs in its window: a desktop's zenity or kdialog would wait for a person.
+const IN_WINDOW_DIALOGS = { HALVODESK_DESKTOP_DIALOGS: '0' };
+
 export default defineConfig(async () => {
   // The shell's code reads the page bridge preload as inlined text, as in the built app.
   // Each project gets its own copy: Vite rewrites the object it is given.
@@ -16,6 +19,7 @@ export default defineConfig(async () => {
           test: {
             name: 'unit',
             environment: 'node',
+            env: IN_WINDOW_DIALOGS,
             include: ['{common,app,api,platform,local-platform,tools}/**/*.spec.ts'],
             pool: 'forks',
             fileParallelism: true,
@@ -51,6 +55,7 @@ export default defineConfig(async () => {
           test: {
             name: 'e2e',
             environment: 'node',
+            env: IN_WINDOW_DIALOGS,
             include: ['e2e/**/*.e2e.ts'],
             pool: 'forks',
             fileParallelism: false,

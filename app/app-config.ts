@@ -1,5 +1,5 @@
 /**
- * The remote settings: a small JSON file on the maker's static-asset host, read once at start.
+ * The remote settings: a small JSON file on our static-asset host, read once at start.
  * It says which versions of the application are still accepted (`minimum_required_version`,
  * `unsupported_versions`). When it cannot be read the application runs without it.
  */

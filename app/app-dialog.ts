@@ -25,7 +25,7 @@ export interface AppMessageBoxOptions {
   textWidth?: number;
 }
 
-/** The download page on the maker's short-link site. */
+/** The download page on our short-link site. */
 export const DOWNLOAD_PAGE_PATH = '/downloads';
 export const CLOSE_BOX_TEXT_WIDTH = 300;
 

@@ -15,7 +15,7 @@ describe('AppVersion.getVersion', () => {
 });
 
 describe('AppVersion.getCopyright', () => {
-  it("is the version, a line break and the maker's notice with the build's year", () => {
+  it("is the version, a line break and our copyright notice with the build's year", () => {
     expect(new AppVersion({ getVersion: () => '7.3.1' }).getCopyright()).toBe('Version 7.3.1\n© 2026 Halvo Inc. All rights reserved.');
   });
 });

@@ -29,7 +29,7 @@ export class AppVersion {
     return this.shellApp_ ? this.shellApp_.getVersion() : manifestVersion();
   }
 
-  /** The About box's detail text: the version, then the maker's notice line with the build's year. */
+  /** The About box's detail text: the version, then our copyright notice line with the build's year. */
   getCopyright(year: number = environment.yearCopyRight): string {
     return `Version ${this.getVersion()}\n© ${year} Halvo Inc. All rights reserved.`;
   }

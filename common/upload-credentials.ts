@@ -142,7 +142,7 @@ function isS3Kind(credentials: Credentials): credentials is S3KeyCredentials {
 
 /**
  * The S3 upload's record of "aws" or "minio" credentials ("minio" adds `minioEndpoint`, the HTTPS
- * endpoint of the maker's own S3-compatible storage); else undefined.
+ * endpoint of our own S3-compatible storage); else undefined.
  */
 export function toS3Credentials(credentials: Credentials | null | undefined, minioEndpoint: string): S3Credentials | undefined {
   if (!credentials || !isS3Kind(credentials)) return undefined;

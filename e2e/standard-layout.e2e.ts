@@ -145,7 +145,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
         team: bar.querySelector('.top-bar-team-name')?.textContent.trim() ?? null,
         history: bar.querySelector('.top-bar-history').textContent.trim(),
         menus: [...bar.querySelectorAll('.top-bar-menu')].map((button) => [button.getAttribute('aria-label'), button.disabled]),
-        avatar: bar.querySelector('app-user-avatar') !== null,
+        avatar: bar.querySelector('hlui-circle-info') !== null,
         column: [...document.querySelector('app-standard').children].map((child) => child.tagName.toLowerCase()),
       };
     })()`);

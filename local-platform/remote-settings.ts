@@ -1,5 +1,5 @@
 /**
- * The remote settings file of the maker's static-asset host: `GET /assets/halvodesk/json/halvodesk.json`
+ * The remote settings file of our static-asset host: `GET /assets/halvodesk/json/halvodesk.json`
  * and `halvodesk-pelmar.json` (the query, the app's cache-busting stamp, plays no part).
  *
  * The bodies are kept in the store, so a demo can change them and they survive a restart. A value

@@ -57,5 +57,18 @@ describe('media downloads', () => {
     expect(await ensureDemoReview(standIn, demo())).toBe(key);
     expect(standIn.rest.entities.list('review', { teamId: demo().teamId }).filter((row) => row.key === key)).toHaveLength(1);
     expect(pano).toBeDefined();
+
+    // Every capture of the demo lies on a level the offline review offers: none on the ground level.
+    const facility = standIn.rest.entities.getByKey('facility', 'demo-tower')!;
+    const levels = new Map(standIn.rest.entities.list('level', { teamId: demo().teamId, parentId: facility.id }).map((row) => [row.id, row.attributes]));
+    const captureLevels = standIn.rest.entities
+      .list('capture', { teamId: demo().teamId })
+      .map((row) => levels.get(row.attributes['level_id'] as number))
+      .filter((level) => level !== undefined);
+    expect(captureLevels.map((level) => [level['name'], level['elevation'], level['is_ground_level']]).sort()).toEqual([
+      ['Level 1', 0, false],
+      ['Level 2', 3, false],
+    ]);
+    expect([...levels.values()].filter((level) => level['is_ground_level']).map((level) => level['name'])).toEqual(['Site']);
   });
 });

@@ -99,7 +99,13 @@ export interface ReviewSeedOptions {
   /** Panos of the review, spread over its captures (20 by default). */
   panoCount?: number;
   captureCount?: number;
+  /** Levels holding the captures (and a floor plan each); the first is the ground level unless there is a site level. */
   levelCount?: number;
+  /**
+   * A ground level of the whole site ahead of the levels, holding no capture, as on the platform;
+   * the levels then start at elevation 0 and none of them is the ground level.
+   */
+  siteLevel?: boolean;
   /** Bytes of each pano image (the JPEG is padded to it). */
   panoBytes?: number;
   /** Panos with an uploaded mask: every one by default. */
@@ -186,8 +192,12 @@ export async function seedReviewWithMedia(standIn: SeedPlatform, team: { teamId:
   const levelIds: number[] = [];
   const floorplanIds: number[] = [];
   const floorplanBytes = new Map<number, Buffer>();
+  if (options.siteLevel) {
+    entities.create(LEVEL_KIND, { ...owner, parentId: facility.id, attributes: { name: 'Site', elevation: 0, ceiling_height: 0, is_ground_level: true } });
+  }
   for (let i = 0; i < (options.levelCount ?? 1); i++) {
-    const level = entities.create(LEVEL_KIND, { ...owner, parentId: facility.id, attributes: { name: `Level ${i + 1}`, elevation: i * 3, ceiling_height: 3, is_ground_level: i === 0 } });
+    const isGroundLevel = i === 0 && !options.siteLevel;
+    const level = entities.create(LEVEL_KIND, { ...owner, parentId: facility.id, attributes: { name: `Level ${i + 1}`, elevation: i * 3, ceiling_height: 3, is_ground_level: isGroundLevel } });
     levelIds.push(level.id);
     const plan = entities.create(FLOORPLAN_KIND, { ...owner, parentId: facility.id, attributes: { name: `plan ${i + 1}.png`, level_id: level.id, state: 'done', cycle_state: 'created', meta: {} } });
     const bytes = await makeImage('png', 48, 48, plan.id);
@@ -304,7 +314,7 @@ export async function ensureDemoReview(standIn: SeedPlatform, team: { teamId: nu
   const entities = standIn.rest.entities;
   const facility = entities.getByKey(FACILITY_KIND, DEMO_REVIEW_FACILITY_KEY);
   if (!facility) {
-    const seeded = await seedReviewWithMedia(standIn, team, { facilityKey: DEMO_REVIEW_FACILITY_KEY, facilityName: 'Demo Tower', reviewName: 'Handover walk', panoCount: 20, levelCount: 2 });
+    const seeded = await seedReviewWithMedia(standIn, team, { facilityKey: DEMO_REVIEW_FACILITY_KEY, facilityName: 'Demo Tower', reviewName: 'Handover walk', panoCount: 20, levelCount: 2, siteLevel: true });
     return seeded.reviewKey;
   }
   for (const plan of entities.list(FLOORPLAN_KIND, { teamId: team.teamId, parentId: facility.id })) {

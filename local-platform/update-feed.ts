@@ -1,5 +1,5 @@
 /**
- * The update feed of the maker's download host: per product and platform folder
+ * The update feed of our download host: per product and platform folder
  * `/products/<product>/<platform>/` (the platform may be empty: `/products/<product>/`), the
  * manifest `latest.json` and the installer files it lists, with their real sizes and SHA-512
  * digests (Base64). Releases are registered from files or buffers and kept in memory.

@@ -68,7 +68,7 @@ const ENTRIES = [
 ];
 
 /**
- * Our stand-ins for the maker's native libraries, as ES modules where the main process looks for the
+ * Our native libraries (the converter and the media meta extractor), as ES modules where the main process looks for the
  * native module (`<folder>/<library>.node`): once in the folder itself and once in the platform
  * folder that developer builds add.
  */

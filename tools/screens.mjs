@@ -67,7 +67,9 @@ const vitest = [process.execPath, path.join(root, 'node_modules/vitest/vitest.mj
 const [program = '', ...args] = process.env.DISPLAY ? vitest : ['xvfb-run', '-a', ...vitest];
 if (!process.env.DISPLAY) console.log('[screens] no display: running the tests on a virtual display (xvfb-run)');
 console.log(`[screens] ${tests.join(' ')}`);
-const temporary = await mkdtemp(path.join(os.tmpdir(), 'halvodesk-screens-'));
+// A short folder: each walk nests its own folders inside it, and Chromium's socket path must stay
+// within the 107 bytes a Unix socket's address holds.
+const temporary = await mkdtemp(path.join(os.tmpdir(), 'hds-'));
 const status = run(program, args, { ...process.env, CI: '1', TMPDIR: temporary });
 await rm(temporary, { recursive: true, force: true });
 

@@ -4,7 +4,9 @@
 set -euo pipefail
 cd "$(dirname "${BASH_SOURCE[0]}")/.."
 
-DEBIAN_PACKAGES=(chromium xvfb xauth fonts-dejavu-core)
+# zenity draws the file and folder dialogs and message boxes; fonts-wqy-zenhei draws Japanese and
+# Korean (and Chinese) text, which DejaVu lacks.
+DEBIAN_PACKAGES=(chromium xvfb xauth fonts-dejavu-core fonts-wqy-zenhei zenity)
 
 log() { printf '[setup] %s\n' "$*"; }
 

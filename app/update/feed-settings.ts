@@ -1,5 +1,5 @@
 /**
- * Where the update feed of a build lives: an S3-compatible bucket folder on the maker's download
+ * Where the update feed of a build lives: an S3-compatible bucket folder on our download
  * host, `products/<product>/<platform>`, channel "latest".
  *
  * The platform segment is "win" or "mac"; on other platforms it is empty, and the feed then sits

@@ -1,5 +1,5 @@
 /**
- * Loading our stand-ins for the maker's native libraries. The main process names where the native
+ * Loading our native libraries (the converter and the media meta extractor). The main process names where the native
  * module would lie (`<folder>/<library>.node`); ours is an ES module beside it with the same name
  * and `.mjs`. Only an absolute path ending in the expected library file is taken, and only a file
  * that exists is imported.

@@ -109,7 +109,7 @@ export function isRetryablePartError(error: unknown): boolean {
 
 export class S3Upload extends EventEmitter {
   /**
-   * Path-style addressing is used for endpoints on the maker's own storage domain (the one of the
+   * Path-style addressing is used for endpoints on our own storage domain (the one of the
    * MinIO endpoint, `*.halvo.*`); any other endpoint gets the client's default addressing.
    */
   static readonly PATH_STYLE_NAME_STEM = 'halvo';

@@ -19,7 +19,7 @@ export {
   type Target,
 } from '../../common/upload-credentials.js';
 
-/** The HTTPS endpoint of the maker's own S3-compatible storage, used for every "minio" upload. */
+/** The HTTPS endpoint of our own S3-compatible storage, used for every "minio" upload. */
 export const MINIO_ENDPOINT: string = AppSettings.get('minioEndpoint');
 
 /** The S3 upload's record of "aws" or "minio" credentials ("minio" adds the endpoint); else undefined. */

@@ -44,7 +44,7 @@ export const appConfig: ApplicationConfig = {
     // The platform clients take their token and configuration from the sign-in service.
     { provide: API_AUTH_PROVIDER, useExisting: AuthService },
     { provide: NETWORK_CONNECTION_CHECKER, useExisting: NetworkConnectionService },
-    // The downloads reach the shell's network, analytics, spinner, toasts and maker's pages.
+    // The downloads reach the shell's network, analytics, spinner, toasts and our web pages.
     provideDownloadShell(),
     // The transfer history's pages reach the same services, and open only the platform's pages and the download folder.
     provideHistoryShell(),

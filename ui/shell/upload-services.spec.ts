@@ -24,8 +24,19 @@ describe('the upload overlay', () => {
     const element = fixture.nativeElement as HTMLElement;
     expect(model.innerHTML).toBe('');
     expect(element.querySelector('img')).toBeNull();
-    expect(element.querySelector('.op-message')?.textContent?.trim()).toBe(`Uploading ${name}`);
-    expect(element.querySelector('.op-caption')?.textContent?.trim()).toBe('1 of 2 files · 3m left...');
+    const lines = [...element.querySelectorAll<HTMLElement>('.op-line')];
+    expect(lines.map((line) => line.textContent?.trim())).toEqual(['Uploading', name, '1 of 2 files', '3m left...']);
+    // The title in bold, the name alone on its line and cut at its start, then two caption lines.
+    expect(lines[0]!.classList).toContain('op-line-title');
+    expect(lines[1]!.classList).toContain('op-line-path');
+    expect(lines[1]!.getAttribute('dir')).toBe('rtl');
+    expect(lines.slice(2).every((line) => line.classList.contains('mat-caption'))).toBe(true);
+
+    // A plain message afterwards (the compression) replaces the upload's lines.
+    overlay.message = 'Compressing';
+    fixture.detectChanges();
+    expect(element.querySelectorAll('.op-line')).toHaveLength(0);
+    expect(element.querySelector('.op-message')?.textContent?.trim()).toBe('Compressing');
     overlay.hide();
   });
 });

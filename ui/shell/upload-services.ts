@@ -36,6 +36,8 @@ export function uploadOverlay(overlay: OperationProgressService): UploadProgress
       return overlay.message;
     },
     set message(value) {
+      // A plain message (initializing, preprocessing, compressing) replaces the upload's lines.
+      if (overlay.lines.length > 0) overlay.lines = [];
       overlay.message = value;
     },
     get showCancelButton() {
@@ -51,8 +53,14 @@ export function uploadOverlay(overlay: OperationProgressService): UploadProgress
       overlay.cancelCallback = value;
     },
     setUploadContent(content) {
-      overlay.message = content.fileName === '' ? content.title : `${content.title} ${content.fileName}`;
-      overlay.caption = content.captions.join(' · ');
+      // The title in bold; the file name on its own line, cut at its start; a caption line each.
+      overlay.message = '';
+      overlay.caption = '';
+      overlay.lines = [
+        { text: content.title, style: 'title' },
+        { text: content.fileName, style: 'path' },
+        ...content.captions.map((text) => ({ text, style: 'caption' as const })),
+      ];
     },
     reset: () => overlay.reset(),
     show: (determinate) => overlay.show(determinate),

@@ -14,6 +14,7 @@ import { APP_ORIGIN } from './app-origin.js';
 import { findChromium } from './chromium-discovery.js';
 import type { ChromiumWindow } from './chromium-window.js';
 import { createChromiumShell } from './chromium-shell.js';
+import { createInPageDialogHost } from './in-page-dialogs.js';
 
 const found = await findChromium();
 const TIMEOUT = 30_000;
@@ -299,6 +300,24 @@ describeWhenPresent(found.ok ? undefined : found.error, 'Chromium shell (headles
     await window.destroy();
   }, TIMEOUT);
 
+  it('picks a folder in our own folder chooser, clicked as a user would, the page handed no file', async () => {
+    const { window } = await openApp();
+    // The chooser a person uses: no answering hook.
+    const host = createInPageDialogHost({ resolveWindow: () => window as ChromiumWindow, log: () => undefined });
+    const picked = host.showOpenDialog(window, { title: 'Scans', properties: ['openDirectory'], defaultPath: join(base, 'pick') });
+    await clickButton(window, 'scans');
+    await clickButton(window, 'day1');
+    await clickButton(window, 'Up');
+    await clickButton(window, 'Choose');
+    expect(await picked).toEqual({ canceled: false, filePaths: [join(base, 'pick', 'scans')] });
+    expect(await evaluate(window, `document.querySelectorAll('input[type=file]').length`)).toBe(0);
+
+    const cancelled = host.showOpenDialog(window, { properties: ['openDirectory'], defaultPath: join(base, 'pick', 'a.e57') });
+    await clickButton(window, 'Cancel');
+    expect(await cancelled).toEqual({ canceled: true, filePaths: [] });
+    await window.destroy();
+  }, TIMEOUT);
+
   it('tells the page the local path of a file object it holds, and none of a file made in the page', async () => {
     const { window } = await openApp();
     const cdp = (window as ChromiumWindow).cdp;
@@ -461,6 +480,44 @@ function browserPid(profile: string): number | undefined {
 }
 
 /** Waits until the message box is on the page (its host element is the last child of the body). */
+interface DomNode {
+  nodeId: number;
+  nodeName: string;
+  nodeValue?: string;
+  children?: DomNode[];
+  shadowRoots?: DomNode[];
+}
+
+/** The button whose text is `label`, also inside closed shadow roots (the shell's own boxes). */
+function findButton(node: DomNode, label: string): DomNode | undefined {
+  if (node.nodeName === 'BUTTON' && node.children?.some((child) => child.nodeValue === label)) return node;
+  for (const child of [...(node.shadowRoots ?? []), ...(node.children ?? [])]) {
+    const found = findButton(child, label);
+    if (found) return found;
+  }
+  return undefined;
+}
+
+/** Waits for the button labelled `label` and clicks its middle with the mouse. */
+async function clickButton(window: ShellWindow, label: string): Promise<void> {
+  const cdp = (window as ChromiumWindow).cdp;
+  const send = cdp.send.bind(cdp) as unknown as (method: string, params?: object) => Promise<Record<string, unknown>>;
+  const centre = await vi.waitFor(
+    async () => {
+      const { root } = (await send('DOM.getDocument', { depth: -1, pierce: true })) as { root: DomNode };
+      const button = findButton(root, label);
+      if (!button) throw new Error(`no button ${label}`);
+      const { model } = (await send('DOM.getBoxModel', { nodeId: button.nodeId })) as { model: { content: number[] } };
+      const [x1 = 0, y1 = 0, , , x3 = 0, y3 = 0] = model.content;
+      return { x: (x1 + x3) / 2, y: (y1 + y3) / 2 };
+    },
+    { timeout: 15_000, interval: 50 },
+  );
+  for (const type of ['mousePressed', 'mouseReleased']) {
+    await send('Input.dispatchMouseEvent', { type, ...centre, button: 'left', clickCount: 1 });
+  }
+}
+
 async function waitForBox(window: ShellWindow): Promise<void> {
   await vi.waitFor(
     async () => {

@@ -26,6 +26,8 @@ const TAG = '[shell]';
 
 export const HEADLESS_ENV = 'HALVODESK_HEADLESS';
 export const SOFTWARE_GL_ENV = 'HALVODESK_SOFTWARE_GL';
+/** "0": dialogs are drawn in the window even where the desktop has zenity or kdialog (tests answer them there). */
+export const DESKTOP_DIALOGS_ENV = 'HALVODESK_DESKTOP_DIALOGS';
 
 export interface ChromiumShellOptions {
   appName: string;
@@ -59,8 +61,10 @@ export interface ChromiumShellOptions {
   log?: (line: string) => void;
   /** Extra browser flags, appended last. */
   extraBrowserArgs?: readonly string[];
-  /** Answers the in-page file chooser instead of a person (automation, tests). */
+  /** Answers the in-page file chooser instead of a person (automation, tests); dialogs are then drawn in the window. */
   answerFileChooser?: FileChooserAnswer;
+  /** Use the desktop's dialog program where there is one; default: unless HALVODESK_DESKTOP_DIALOGS=0 or answerFileChooser is given. */
+  desktopDialogs?: boolean;
 }
 
 export async function createChromiumShell(options: ChromiumShellOptions): Promise<Shell> {
@@ -218,7 +222,11 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
   const shell: Shell = {
     appOrigin: APP_ORIGIN,
     app,
-    dialog: createDesktopDialogs({ fallback, env }),
+    dialog: createDesktopDialogs({
+      fallback,
+      env,
+      useDesktopTools: options.desktopDialogs ?? (env[DESKTOP_DIALOGS_ENV] !== '0' && !options.answerFileChooser),
+    }),
     opener: createDesktopOpener(),
     powerSaveBlocker: createPowerSaveBlocker({ appName }),
 

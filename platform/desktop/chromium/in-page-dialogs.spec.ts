@@ -1,6 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import type { OpenDialogOptions } from '../shell.js';
-import { fileChooserRequest, folderFromFile, normalizeMessageBox } from './in-page-dialogs.js';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { homedir, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileChooserRequest, listFolders, nextFolder, normalizeMessageBox } from './in-page-dialogs.js';
 
 describe('in-page dialog requests', () => {
   it.each([
@@ -23,12 +26,32 @@ describe('in-page dialog requests', () => {
   });
 
   it.each([
-    ['/home/u/scans/photos/x/1.jpg', 'photos/x/1.jpg', '/home/u/scans/photos'],
-    ['/photos/1.jpg', 'photos/1.jpg', '/photos'],
-    ['/home/u/a/1.jpg', 'other/1.jpg', undefined],
-    ['/home/u/xphotos/1.jpg', 'photos/1.jpg', undefined],
-    ['/home/u/1.jpg', '', undefined],
-  ])('the folder of %s (relative %j) is %s', (path, relative, folder) => {
-    expect(folderFromFile(path, relative)).toBe(folder);
+    [{ action: 'open', name: 'scans' }, '/home/u/scans'],
+    // A name from the view never leaves the folder shown.
+    [{ action: 'open', name: '..' }, '/home/u'],
+    [{ action: 'open', name: '../../etc' }, '/home/u'],
+    [{ action: 'up' }, '/home'],
+    [{ action: 'go', path: ' /srv/data/../scans ' }, '/srv/scans'],
+    [{ action: 'go', path: 'relative/path' }, '/home/u'],
+    [{ action: 'go', path: '~' }, homedir()],
+    [{ action: 'choose' }, undefined],
+    [{ action: 'cancel' }, undefined],
+  ] as const)('folder chooser action %j from /home/u leads to %s', (answer, expected) => {
+    expect(nextFolder('/home/u', answer)).toBe(expected);
+  });
+});
+
+describe('folders the folder chooser lists', () => {
+  const base = mkdtempSync(join(tmpdir(), 'halvo-folders-'));
+  afterAll(() => rmSync(base, { recursive: true, force: true }));
+
+  it('lists folders and links to folders in natural order, never files or hidden folders', async () => {
+    for (const name of ['day10', 'day2', 'Day1', '.cache']) mkdirSync(join(base, name));
+    writeFileSync(join(base, 'photo.jpg'), 'x');
+    symlinkSync(join(base, 'day2'), join(base, 'linked'));
+    symlinkSync(join(base, 'photo.jpg'), join(base, 'file-link'));
+    symlinkSync(join(base, 'gone'), join(base, 'dangling'));
+    expect(await listFolders(base)).toEqual(['Day1', 'day2', 'day10', 'linked']);
+    expect(await listFolders(join(base, 'photo.jpg'))).toBeUndefined();
   });
 });

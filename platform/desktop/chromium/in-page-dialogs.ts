@@ -2,17 +2,27 @@
  * Dialogs drawn by the shell inside a window, for desktops without a dialog program.
  *
  * The message box is a modal in a closed shadow root, built from the shell's isolated world so page
- * code can neither read nor answer it. The open dialog is Chromium's own file chooser, opened by a
+ * code can neither read nor answer it. A file is chosen in Chromium's own file chooser, opened by a
  * detached `<input type=file>` clicked with a user gesture; the real paths of the chosen files come
- * from DOM.getFileInfo. For a folder the browser lists the files inside it, each with its path
- * relative to the chosen folder, so the folder is the first file's path minus that relative part;
- * an empty folder lists nothing and cannot be told apart from a cancelled chooser.
+ * from DOM.getFileInfo. A folder is chosen in a folder chooser of our own, drawn like the message
+ * box, whose folders the shell lists: Chromium's folder chooser would hand every file inside to the
+ * page and ask the user whether to upload them to the site.
  */
-import { sep } from 'node:path';
+import type { Dirent } from 'node:fs';
+import { readdir, stat } from 'node:fs/promises';
+import { homedir } from 'node:os';
+import { dirname, isAbsolute, join, resolve, sep } from 'node:path';
 import type { InPageDialogHost } from '../node/index.js';
 import type { MessageBoxOptions, MessageBoxResult, OpenDialogOptions, OpenDialogResult, ShellWindow } from '../shell.js';
 import type { ChromiumWindow } from './chromium-window.js';
-import { fileChooserExpression, messageBoxExpression, RELATIVE_PATH_FUNCTION, type FileChooserRequest } from './utility-scripts.js';
+import {
+  fileChooserExpression,
+  folderChooserExpression,
+  messageBoxExpression,
+  type FileChooserRequest,
+  type FolderChooserAction,
+  type FolderChooserView,
+} from './utility-scripts.js';
 
 const TAG = '[in-page-dialog]';
 const OBJECT_GROUP = 'halvo-shell-file-chooser';
@@ -28,6 +38,59 @@ export interface InPageDialogOptions {
   resolveWindow: (window: ShellWindow | undefined) => ChromiumWindow | undefined;
   log: (line: string) => void;
   answerFileChooser?: FileChooserAnswer;
+  /** Where the folder chooser starts without a default path; else the user's home folder. */
+  homeFolder?: string;
+}
+
+/** The folder chooser lists at most this many folders of one folder. */
+export const FOLDER_CHOOSER_MAX_ENTRIES = 5000;
+
+const FOLDER_CHOOSER_LABELS: FolderChooserView['labels'] = { choose: 'Choose', cancel: 'Cancel', up: 'Up', go: 'Go' };
+
+/** The folders inside `folder`, hidden ones left out, in natural order; undefined when it cannot be read. */
+export async function listFolders(folder: string): Promise<string[] | undefined> {
+  let entries: Dirent[];
+  try {
+    entries = await readdir(folder, { withFileTypes: true });
+  } catch {
+    return undefined;
+  }
+  const names: string[] = [];
+  for (const entry of entries) {
+    if (entry.name.startsWith('.')) continue;
+    if (entry.isDirectory()) names.push(entry.name);
+    else if (entry.isSymbolicLink() && (await isFolder(join(folder, entry.name)))) names.push(entry.name);
+    if (names.length >= FOLDER_CHOOSER_MAX_ENTRIES) break;
+  }
+  return names.sort((a, b) => a.localeCompare(b, undefined, { numeric: true, sensitivity: 'base' }));
+}
+
+async function isFolder(path: string): Promise<boolean> {
+  try {
+    return (await stat(path)).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The folder one action of the chooser leads to, from `current`; undefined for choose and cancel.
+ * A folder name from the view never climbs out of `current`.
+ */
+export function nextFolder(current: string, answer: FolderChooserAction): string | undefined {
+  switch (answer.action) {
+    case 'open':
+      return answer.name.includes('/') || answer.name.includes(sep) || answer.name === '..' ? current : join(current, answer.name);
+    case 'up':
+      return dirname(current);
+    case 'go': {
+      const typed = answer.path.trim();
+      if (typed === '~') return homedir();
+      return typed && isAbsolute(typed) ? resolve(typed) : current;
+    }
+    default:
+      return undefined;
+  }
 }
 
 /** The message box as the page draws it: defaults filled in, indexes in range. */
@@ -61,19 +124,52 @@ export function fileChooserRequest(options: OpenDialogOptions): FileChooserReque
   };
 }
 
-/**
- * The chosen folder from one file inside it: `/a/b/photos/x/1.jpg` with the relative path
- * `photos/x/1.jpg` gives `/a/b/photos`. Undefined when the two do not fit together.
- */
-export function folderFromFile(path: string, relativePath: string): string | undefined {
-  const rel = relativePath.split('/').join(sep);
-  const top = rel.split(sep)[0];
-  if (!top || !path.endsWith(`${sep}${rel}`)) return undefined;
-  return path.slice(0, path.length - rel.length) + top;
-}
-
 export function createInPageDialogHost(options: InPageDialogOptions): InPageDialogHost {
   const { log } = options;
+
+  /** The shell's own folder chooser, one view per folder; an answering test picks without it. */
+  const chooseFolder = async (window: ChromiumWindow, dialogOptions: OpenDialogOptions): Promise<OpenDialogResult> => {
+    const canceled: OpenDialogResult = { canceled: true, filePaths: [] };
+    const request = fileChooserRequest(dialogOptions);
+    if (options.answerFileChooser) {
+      const picked = (await options.answerFileChooser(request)).slice(0, 1);
+      return picked.length === 0 ? canceled : { canceled: false, filePaths: picked };
+    }
+    const home = options.homeFolder ?? homedir();
+    const start = dialogOptions.defaultPath && isAbsolute(dialogOptions.defaultPath) ? resolve(dialogOptions.defaultPath) : home;
+    let current = (await isFolder(start)) ? start : home;
+    let notice: string | undefined;
+    for (;;) {
+      const listed = await listFolders(current);
+      const folders = listed ?? [];
+      if (!listed) notice ??= `${current} cannot be read.`;
+      const parent = dirname(current);
+      const view: FolderChooserView = {
+        title: dialogOptions.title ?? 'Choose a folder',
+        path: current,
+        ...(parent !== current ? { parent } : {}),
+        folders,
+        ...(notice ? { notice } : {}),
+        labels: FOLDER_CHOOSER_LABELS,
+      };
+      let answer: FolderChooserAction;
+      try {
+        const result = await window.evaluateInUtilityWorld({ expression: folderChooserExpression(view), awaitPromise: true, returnByValue: true });
+        if (result.exceptionDetails) throw new Error(result.exceptionDetails.text);
+        answer = result.result.value as FolderChooserAction;
+      } catch (error) {
+        log(`${TAG} the folder chooser of window ${window.id} got no answer: ${String(error)}`);
+        return canceled;
+      }
+      if (answer?.action === 'choose') return { canceled: false, filePaths: [current] };
+      const next = answer ? nextFolder(current, answer) : undefined;
+      if (next === undefined) return canceled;
+      notice = undefined;
+      if (next === current) continue;
+      if (await isFolder(next)) current = next;
+      else notice = `${next} is not a folder that can be opened.`;
+    }
+  };
 
   return {
     async showMessageBox(target, boxOptions): Promise<MessageBoxResult> {
@@ -107,6 +203,7 @@ export function createInPageDialogHost(options: InPageDialogOptions): InPageDial
         return canceled;
       }
       const request = fileChooserRequest(dialogOptions);
+      if (request.directory) return chooseFolder(window, dialogOptions);
       const session = window.cdp;
       const answer = options.answerFileChooser;
       let intercepting: { dispose(): void } | undefined;
@@ -134,20 +231,9 @@ export function createInPageDialogHost(options: InPageDialogOptions): InPageDial
         const files = entries.filter((entry) => /^\d+$/.test(entry.name) && entry.value?.objectId);
         const paths: string[] = [];
         for (const entry of files) {
-          const objectId = entry.value?.objectId as string;
-          const { path } = await session.send('DOM.getFileInfo', { objectId });
-          if (!request.directory) {
-            paths.push(path);
-            continue;
-          }
-          const rel = await session.send('Runtime.callFunctionOn', { objectId, functionDeclaration: RELATIVE_PATH_FUNCTION, returnByValue: true });
-          const folder = folderFromFile(path, String(rel.result.value ?? ''));
-          if (folder) {
-            paths.push(folder);
-            break;
-          }
+          const { path } = await session.send('DOM.getFileInfo', { objectId: entry.value?.objectId as string });
+          paths.push(path);
         }
-        if (request.directory && files.length > 0 && paths.length === 0) log(`${TAG} could not tell the chosen folder from its files`);
         return paths.length === 0 ? canceled : { canceled: false, filePaths: paths };
       } catch (error) {
         log(`${TAG} the file chooser of window ${window.id} failed: ${String(error)}`);

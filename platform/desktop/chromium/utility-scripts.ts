@@ -110,7 +110,6 @@ export function fileChooserExpression(request: FileChooserRequest): string {
   return `((o) => new Promise((resolve) => {
   const input = document.createElement('input');
   input.type = 'file';
-  if (o.directory) input.webkitdirectory = true;
   if (o.multiple) input.multiple = true;
   if (o.accept) input.accept = o.accept;
   input.addEventListener('change', () => resolve(Array.from(input.files || [])), { once: true });
@@ -119,8 +118,113 @@ export function fileChooserExpression(request: FileChooserRequest): string {
 }))(${jsonArgument(request)})`;
 }
 
-/** Reads a File's path relative to the chosen folder (set for folder selections). */
-export const RELATIVE_PATH_FUNCTION = 'function () { return typeof this.webkitRelativePath === "string" ? this.webkitRelativePath : ""; }';
+/** One view of the shell's own folder chooser: a folder and the folders inside it. */
+export interface FolderChooserView {
+  title: string;
+  path: string;
+  /** The folder above, absent at the root. */
+  parent?: string;
+  folders: string[];
+  /** Why the last step went nowhere (a folder that cannot be read), shown above the list. */
+  notice?: string;
+  labels: { choose: string; cancel: string; up: string; go: string };
+}
+
+/** What the user did in one view of the folder chooser. */
+export type FolderChooserAction =
+  | { action: 'open'; name: string }
+  | { action: 'up' }
+  | { action: 'go'; path: string }
+  | { action: 'choose' }
+  | { action: 'cancel' };
+
+/**
+ * The folder chooser drawn in a closed shadow root, like the message box: the folder's path (which
+ * may be typed), its folders, Up, Choose and Cancel. Resolves with one action; the shell lists the
+ * next folder and draws again. Chromium's own folder chooser is not used: it lists every file of
+ * the folder to the page and asks the user whether to upload them to the site.
+ */
+export function folderChooserExpression(view: FolderChooserView): string {
+  return `((o) => new Promise((resolve) => {
+  const host = document.createElement('div');
+  host.style.cssText = 'all: initial; position: fixed; inset: 0; z-index: 2147483647;';
+  const root = host.attachShadow({ mode: 'closed' });
+  const style = document.createElement('style');
+  style.textContent = [
+    '.backdrop { position: fixed; inset: 0; background: rgba(0,0,0,.35); display: flex; align-items: center; justify-content: center; font: 14px/1.4 system-ui, sans-serif; }',
+    '.box { background: #fff; color: #202124; width: min(560px, 90vw); border-radius: 8px; box-shadow: 0 8px 32px rgba(0,0,0,.35); padding: 20px 24px 16px; border-top: 4px solid #1a73e8; display: flex; flex-direction: column; gap: 8px; }',
+    'h2 { font-size: 16px; margin: 0; } .notice { color: #d93025; font-size: 13px; margin: 0; overflow-wrap: anywhere; }',
+    '.path { display: flex; gap: 8px; } input { flex: 1; font: inherit; padding: 4px 8px; border: 1px solid #dadce0; border-radius: 4px; min-width: 0; }',
+    'ul { list-style: none; margin: 0; padding: 0; height: min(320px, 50vh); overflow: auto; border: 1px solid #dadce0; border-radius: 4px; }',
+    'li button { width: 100%; text-align: left; border: 0; border-radius: 0; padding: 6px 10px; color: #202124; overflow-wrap: anywhere; }',
+    'li button:hover, li button:focus-visible { background: #e8f0fe; outline: none; }',
+    '.buttons { display: flex; justify-content: flex-end; gap: 8px; margin-top: 8px; flex-wrap: wrap; }',
+    'button { font: inherit; padding: 6px 16px; border-radius: 4px; border: 1px solid #dadce0; background: #fff; color: #1a73e8; cursor: pointer; }',
+    'button.default { background: #1a73e8; border-color: #1a73e8; color: #fff; } button:disabled { color: #9aa0a6; cursor: default; }',
+  ].join('\\n');
+  const backdrop = document.createElement('div');
+  backdrop.className = 'backdrop';
+  const box = document.createElement('div');
+  box.className = 'box';
+  box.setAttribute('role', 'dialog');
+  box.setAttribute('aria-modal', 'true');
+  let done = false;
+  const finish = (answer) => {
+    if (done) return;
+    done = true;
+    host.remove();
+    resolve(answer);
+  };
+  const button = (label, className, answer) => {
+    const b = document.createElement('button');
+    b.type = 'button';
+    b.textContent = label;
+    if (className) b.className = className;
+    b.addEventListener('click', () => finish(answer));
+    return b;
+  };
+  const title = document.createElement('h2');
+  title.textContent = o.title;
+  box.append(title);
+  if (o.notice) { const n = document.createElement('p'); n.className = 'notice'; n.textContent = o.notice; box.append(n); }
+  const pathRow = document.createElement('div');
+  pathRow.className = 'path';
+  const input = document.createElement('input');
+  input.value = o.path;
+  input.setAttribute('aria-label', o.title);
+  input.addEventListener('keydown', (event) => {
+    if (event.key === 'Enter') { event.preventDefault(); finish({ action: 'go', path: input.value }); }
+  });
+  const go = document.createElement('button');
+  go.type = 'button';
+  go.textContent = o.labels.go;
+  go.addEventListener('click', () => finish({ action: 'go', path: input.value }));
+  const up = button(o.labels.up, '', { action: 'up' });
+  up.disabled = !o.parent;
+  pathRow.append(input, go, up);
+  box.append(pathRow);
+  const list = document.createElement('ul');
+  for (const name of o.folders) {
+    const item = document.createElement('li');
+    item.append(button(name, '', { action: 'open', name }));
+    list.append(item);
+  }
+  box.append(list);
+  const row = document.createElement('div');
+  row.className = 'buttons';
+  const choose = button(o.labels.choose, 'default', { action: 'choose' });
+  row.append(button(o.labels.cancel, '', { action: 'cancel' }), choose);
+  box.append(row);
+  backdrop.append(box);
+  root.append(style, backdrop);
+  root.addEventListener('keydown', (event) => {
+    if (event.key === 'Escape') { event.preventDefault(); finish({ action: 'cancel' }); }
+  });
+  (document.body || document.documentElement).append(host);
+  choose.focus();
+}))(${jsonArgument(view)})`;
+}
+
 
 /** Chromium's zoom steps. */
 export const ZOOM_FACTORS = [0.25, 0.33, 0.5, 0.67, 0.75, 0.8, 0.9, 1, 1.1, 1.25, 1.5, 1.75, 2, 2.5, 3, 4, 5] as const;

@@ -3,7 +3,7 @@ import type { MessageBoxOptions, OpenDialogOptions } from '../shell.js';
 import { createDesktopDialogs, type InPageDialogHost } from './desktop-dialogs.js';
 import type { ToolResult } from './desktop-tools.js';
 
-function setup(opts: { tools?: string[]; answer?: ToolResult; env?: NodeJS.ProcessEnv; platform?: NodeJS.Platform } = {}) {
+function setup(opts: { tools?: string[]; answer?: ToolResult; env?: NodeJS.ProcessEnv; platform?: NodeJS.Platform; useDesktopTools?: boolean } = {}) {
   const calls: Array<[string, string[]]> = [];
   const fallbackCalls: string[] = [];
   const fallback: InPageDialogHost = {
@@ -20,6 +20,7 @@ function setup(opts: { tools?: string[]; answer?: ToolResult; env?: NodeJS.Proce
     fallback,
     env: opts.env ?? { DISPLAY: ':0' },
     platform: opts.platform ?? 'linux',
+    ...(opts.useDesktopTools === undefined ? {} : { useDesktopTools: opts.useDesktopTools }),
     findTool: async (name) => ((opts.tools ?? ['zenity']).includes(name) ? `/usr/bin/${name}` : undefined),
     runTool: async (cmd, args) => {
       calls.push([cmd, args]);
@@ -104,6 +105,16 @@ describe('zenity file dialogs', () => {
   ])('reads the answer: %s', async (_label, dialog, answer, expected) => {
     const { dialogs } = setup({ answer });
     expect(await dialogs.showOpenDialog(undefined, dialog)).toEqual(expected);
+  });
+});
+
+describe('dialogs kept in the window', () => {
+  it('never runs the desktop program when told to keep dialogs in the window', async () => {
+    const { dialogs, calls, fallbackCalls } = setup({ tools: ['zenity', 'kdialog'], useDesktopTools: false });
+    expect(await dialogs.showMessageBox(undefined, closeBox)).toEqual({ response: 42 });
+    expect(await dialogs.showOpenDialog(undefined, { properties: ['openDirectory'] })).toEqual({ canceled: true, filePaths: [] });
+    expect(calls).toEqual([]);
+    expect(fallbackCalls).toEqual(['messageBox', 'openDialog']);
   });
 });
 

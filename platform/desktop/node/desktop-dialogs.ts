@@ -27,6 +27,8 @@ export interface DesktopDialogsOptions {
   runTool?: RunTool;
   env?: NodeJS.ProcessEnv;
   platform?: NodeJS.Platform;
+  /** False: every dialog is the in-page one, whatever the desktop has (tests that answer them). */
+  useDesktopTools?: boolean;
 }
 
 function hasDisplay(env: NodeJS.ProcessEnv): boolean {
@@ -43,6 +45,7 @@ export function createDesktopDialogs(options: DesktopDialogsOptions): ShellDialo
 
   const chooseTool = (): Promise<DialogTool | undefined> => {
     chosen ??= (async () => {
+      if (options.useDesktopTools === false) return undefined;
       if (platform === 'win32' || platform === 'darwin' || !hasDisplay(env)) return undefined;
       const kde = /kde/i.test(env.XDG_CURRENT_DESKTOP ?? '');
       for (const tool of kde ? [kdialogDialog, zenityDialog] : [zenityDialog, kdialogDialog]) {

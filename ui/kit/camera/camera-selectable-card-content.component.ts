@@ -49,7 +49,7 @@ const FORMAT_LINES: Readonly<Record<string, string>> = Object.freeze({
 
 /**
  * A camera card's content: the camera picture behind, and in front the format line over the
- * maker's logo and the models. The picture's address gets the time as its query each time it is
+ * brand's logo and the models. The picture's address gets the time as its query each time it is
  * worked out (when the inputs change), so it never comes from a cache.
  */
 @Component({

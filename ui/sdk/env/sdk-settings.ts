@@ -43,7 +43,7 @@ export interface SdkSettings {
     /** Production ids per region value. */
     readonly production: Readonly<Record<string, string>>;
   };
-  /** Image shown where a picture is missing, on the maker's storage host. */
+  /** Image shown where a picture is missing, on our storage host. */
   readonly emptyImageUrl: string;
   /** The crash-report project's endpoint address; empty sends nothing. */
   readonly crashReportDsn: string;
@@ -55,7 +55,7 @@ export interface SdkSettings {
   readonly localPlatform: { readonly origin: string; readonly crashReportKey: string; readonly crashReportProject: string; readonly cameraOrigin: string };
   /** Object storage the uploads reach (through the main process, which has the same settings). */
   readonly storage: {
-    /** The HTTPS endpoint of the maker's own S3-compatible storage ("minio" credentials). */
+    /** The HTTPS endpoint of our own S3-compatible storage ("minio" credentials). */
     readonly minioEndpoint: string;
     /** The public origin of Google Cloud Storage's JSON API. */
     readonly gcsStorageOrigin: string;

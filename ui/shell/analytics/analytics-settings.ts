@@ -11,7 +11,7 @@ export interface AnalyticsSettings {
   readonly refuseInDevelopment: boolean;
 }
 
-/** The build's analytics settings: the maker's service has no endpoint in this build. */
+/** The build's analytics settings: our analytics service has no endpoint in this build. */
 export const ANALYTICS_BUILD_SETTINGS = {
   writeKey: 'hk0analytics0write0key0000000001',
   endpoint: '',

@@ -1,4 +1,4 @@
-/** The maker's web pages the window opens, settings of the build. */
+/** Our web pages the window opens, settings of the build. */
 export const HELPER_PAGE_SETTINGS = {
   URL_HALVO_HOME: 'https://www.halvoplex.example/',
   URL_HALVO_DOWNLOAD_CENTER: 'https://www.halvoplex.example/download-center',

@@ -8,7 +8,7 @@ import { SegmentEventType, SegmentService, TrackingEvent } from '../analytics';
 import { HELPER_PAGE_SETTINGS, type HelperPage } from './helper-settings';
 
 /**
- * Opens the maker's web pages (one analytics event each) in the system's browser or a new window,
+ * Opens our web pages (one analytics event each) in the system's browser or a new window,
  * and the standard error-report dialogs. Never fails its callers.
  */
 @Injectable({ providedIn: 'root' })

@@ -68,6 +68,8 @@ describe('the search field', () => {
     expect(texts).toEqual(['#tag ab']);
     input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', isComposing: true }));
     input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Process', keyCode: 229 }));
+    // The Enter that confirms a composition, as input methods report it without the composing flag.
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 229 }));
     expect(submitted).toEqual([]);
     const enter = new KeyboardEvent('keydown', { key: 'Enter', cancelable: true });
     input.dispatchEvent(enter);

@@ -1,5 +1,6 @@
-import { provideZoneChangeDetection } from '@angular/core';
+import { Component, inject, provideZoneChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TestTranslator } from '../../kit/testing';
 import { TranslationService } from '../../sdk';
@@ -142,5 +143,60 @@ describe('ToastService', () => {
     element.querySelector<HTMLButtonElement>('.toast-close-button')!.click();
     fixture.detectChanges();
     expect(element.querySelectorAll('.toast-warning').length).toBe(0);
+  });
+});
+
+@Component({ template: '' })
+class BlankPageComponent {}
+
+describe('ToastService toasts and pages', () => {
+  let toast: ToastService;
+  let host: ToastHost;
+  let router: Router;
+
+  beforeEach(async () => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideZoneChangeDetection(),
+        { provide: TranslationService, useValue: new TestTranslator({ 'en-us': TEXTS }) },
+        provideRouter([
+          { path: 'wizard', component: BlankPageComponent },
+          {
+            path: 'list',
+            component: BlankPageComponent,
+            // A notice shown on the way to a page belongs to that page.
+            canActivate: [
+              async () => {
+                const toasts = inject(ToastService);
+                await toasts.errorSevereLevel2('TR.SERVER_DOWN', { translate: false, title: 'ERROR' });
+                return true;
+              },
+            ],
+          },
+        ]),
+      ],
+    });
+    toast = TestBed.inject(ToastService);
+    host = TestBed.inject(ToastHost);
+    router = TestBed.inject(Router);
+    await router.navigateByUrl('/wizard?step=2');
+  });
+
+  afterEach(() => {
+    host.clear();
+    TestBed.resetTestingModule();
+  });
+
+  it('closes the toasts of a page when the page is left, but not those the program closes itself', async () => {
+    await toast.errorSevereLevel2('TR.FILE');
+    await toast.info('TR.SAVED', { dismiss: DismissType.CONTROLLED, messageId: 'progress' });
+    // Another step of the same page keeps them.
+    await router.navigateByUrl('/wizard?step=3');
+    expect(host.toasts().map((t) => t.message)).toEqual(['the file', 'Saved']);
+
+    await router.navigateByUrl('/list');
+    await vi.waitFor(() => expect(host.toasts().map((t) => t.message)).toEqual(['Saved', 'TR.SERVER_DOWN']));
+    expect(toast.has('TR.FILE')).toBe(false);
+    expect(toast.has('progress')).toBe(true);
   });
 });

@@ -1,5 +1,6 @@
-import { Injectable, inject } from '@angular/core';
-import { take } from 'rxjs';
+import { DestroyRef, Injectable, inject } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
+import { filter, take } from 'rxjs';
 import { AppConstants, TranslationService } from '../../sdk';
 import { TOAST_BASE_CLASS, ToastHost, type ActiveToast, type ToastKind, type ToastOptions } from './toast-host';
 
@@ -73,10 +74,16 @@ function statusNumber(status: number | string | undefined): number | undefined {
   return Number.isInteger(value) ? value : undefined;
 }
 
+/** A page's address without its query and fragment. */
+function pagePath(url: string): string {
+  return url.split(/[?#]/)[0] ?? url;
+}
+
 /**
  * The window's short notices in the bottom-right corner. Every text is a translation key unless
  * the caller says otherwise. A toast that waits for a click or for the program is kept under its
- * message id, one per id.
+ * message id, one per id. A toast belongs to the page it was shown on (the page a navigation under
+ * way leads to): leaving that page closes it, unless the program closes it itself.
  */
 @Injectable({ providedIn: 'root' })
 export class ToastService {
@@ -86,7 +93,15 @@ export class ToastService {
   private readonly host_ = inject(ToastHost);
   private readonly translator_ = inject(TranslationService);
   private readonly registry_ = new Map<string, number>();
+  private readonly router_ = inject(Router, { optional: true });
+  /** The page of each toast shown that leaving its page closes. */
+  private readonly pages_ = new Map<number, string>();
   private debug_ = false;
+
+  constructor() {
+    const subscription = this.router_?.events.pipe(filter((event) => event instanceof NavigationEnd)).subscribe((event) => this.pageShown_(event.urlAfterRedirects));
+    inject(DestroyRef).onDestroy(() => subscription?.unsubscribe());
+  }
 
   static successParametersEx(): ParametersEx {
     return { timeOut: 5000, dismiss: DismissType.AUTO };
@@ -345,6 +360,22 @@ export class ToastService {
     return code === undefined || code === null || code === '' ? text : `[${code}] ${text}`;
   }
 
+  /** The page a toast shown now belongs to: where a navigation under way leads, else where the window is. */
+  private currentPage_(): string | undefined {
+    if (!this.router_) return undefined;
+    const navigation = this.router_.currentNavigation();
+    const url = navigation ? this.router_.serializeUrl(navigation.finalUrl ?? navigation.extractedUrl) : this.router_.url;
+    return pagePath(url);
+  }
+
+  /** Closes the toasts of other pages once a page is shown. */
+  private pageShown_(url: string): void {
+    const page = pagePath(url);
+    for (const [toastId, shownOn] of [...this.pages_]) {
+      if (shownOn !== page) this.host_.remove(toastId);
+    }
+  }
+
   private withParams_(message: string, translateParams: Record<string, string>, params: ParametersEx | undefined): ParametersEx {
     const translateMessageCallback = (): Promise<string | undefined> => this.translateWithTranslateParams(message, translateParams, params?.translate);
     return params ? { ...params, translateMessageCallback } : { translateMessageCallback };
@@ -397,6 +428,8 @@ export class ToastService {
     }
     if (!toast) return undefined;
     const { toastId } = toast;
+    const page = this.currentPage_();
+    if (dismiss !== DismissType.CONTROLLED && page !== undefined) this.pages_.set(toastId, page);
     const registered = dismiss === DismissType.CLICK || dismiss === DismissType.CONTROLLED;
     if (registered) {
       const previous = this.registry_.get(messageId);
@@ -405,6 +438,7 @@ export class ToastService {
       if (this.debug_) console.log(TAG, `set (${messageId}, ${toastId}) - #${this.registry_.size}`);
     }
     toast.onHidden.pipe(take(1)).subscribe(() => {
+      this.pages_.delete(toastId);
       internal.closeCallback?.();
       if (this.debug_) console.log(TAG, `closed (${messageId}, ${toastId})`);
       // A replaced toast's late hide must not forget the newer toast of the same id.

@@ -8,19 +8,26 @@ import { SessionService } from '../../sdk/session';
 import { HelperService } from '../helper';
 import { NetworkConnectionService } from '../network-connection';
 import { HalvoRouterService } from '../router';
-import { DEFAULT_USER_IMAGE, UserAvatarComponent } from './user-avatar.component';
-import { userInfoOf } from './user-info';
+import { CircleInfoComponent } from '../../kit/circle-info';
+import { DEFAULT_USER_IMAGE, userInfoOf } from './user-info';
 
 const NOT_SET = '(Not Set)';
 
 /** The account menu's content: who is signed in, sign-out, the policy links and the version. */
 @Component({
   selector: 'app-sign-out-panel',
-  imports: [MatButtonModule, MatDividerModule, TooltipDirective, TranslatePipe, UserAvatarComponent],
+  imports: [MatButtonModule, MatDividerModule, TooltipDirective, TranslatePipe, CircleInfoComponent],
   changeDetection: ChangeDetectionStrategy.Default,
   template: `
     <div class="sign-out-panel">
-      <app-user-avatar size="largest" [userInfo]="userInfo" [defaultImage]="userImage" [hluiTooltip]="'TR.TOP_BAR.MENU.AVATAR.TOOLTIP' | translate" />
+      <hlui-circle-info
+          class="user-avatar"
+          size="largest"
+          [icon]="userInfo?.icon"
+          [backgroundColor]="userInfo?.backgroundColor"
+          [backgroundImageUrl]="userInfo?.backgroundImageUrl"
+          [defaultBackgroundImageUrl]="userImage" [hluiTooltip]="'TR.TOP_BAR.MENU.AVATAR.TOOLTIP' | translate"
+        />
       <div class="sign-out-panel-name">{{ userName }}</div>
       <div class="sign-out-panel-email">{{ userEmail }}</div>
       <button matButton="outlined" color="primary" type="button" class="sign-out-panel-sign-out" (click)="signOut()">

@@ -13,8 +13,8 @@ import { HelperService } from '../helper';
 import { SettingsMenuService } from '../settings';
 import { STANDARD_FRAME_SERVICES } from '../standard/standard-frame-services';
 import { SignOutPanelComponent } from './sign-out-panel.component';
-import { DEFAULT_USER_IMAGE, UserAvatarComponent } from './user-avatar.component';
-import { userInfoOf } from './user-info';
+import { CircleInfoComponent } from '../../kit/circle-info';
+import { DEFAULT_USER_IMAGE, userInfoOf } from './user-info';
 
 /** The text beside the product logo of each non-production build. */
 const ENVIRONMENT_MARKS: Readonly<Record<string, string>> = {
@@ -31,7 +31,7 @@ const ENVIRONMENT_MARKS: Readonly<Record<string, string>> = {
  */
 @Component({
   selector: 'hl-top-bar',
-  imports: [MatButtonModule, MatIconModule, MatMenuModule, ToolbarComponent, TooltipDirective, TranslatePipe, SignOutPanelComponent, UserAvatarComponent],
+  imports: [MatButtonModule, MatIconModule, MatMenuModule, ToolbarComponent, TooltipDirective, TranslatePipe, SignOutPanelComponent, CircleInfoComponent],
   changeDetection: ChangeDetectionStrategy.Default,
   template: `
     <div class="top-bar" [style.height]="headerHeight">
@@ -82,7 +82,14 @@ const ENVIRONMENT_MARKS: Readonly<Record<string, string>> = {
         [hluiTooltip]="'TR.TOP_BAR.MENU.AVATAR.TOOLTIP' | translate"
         [attr.aria-label]="'TR.TOP_BAR.MENU.AVATAR.TOOLTIP' | translate"
       >
-        <app-user-avatar size="medium" [userInfo]="userInfo" [defaultImage]="userImage" />
+        <hlui-circle-info
+          class="user-avatar"
+          size="medium"
+          [icon]="userInfo?.icon"
+          [backgroundColor]="userInfo?.backgroundColor"
+          [backgroundImageUrl]="userInfo?.backgroundImageUrl"
+          [defaultBackgroundImageUrl]="userImage"
+        />
       </button>
       <mat-menu #accountMenu="matMenu" xPosition="before" class="top-bar-account-menu">
         <app-sign-out-panel (click)="$event.stopPropagation()" />

@@ -426,7 +426,7 @@ export class UploadCaptureAppTask extends CaptureUploadContainer {
       await this.run(() => this.checkValidWorkspace(), this.checkMapper);
       await this.run(() => this.checkValidCapture(), this.captureMapper);
       if (await this.succeedWhenDone()) return;
-      this.checkTaskCount();
+      await this.run(() => this.checkTaskCount());
       this.processTasks(1);
     });
   }
@@ -451,7 +451,7 @@ export class ReuploadCaptureAppTask extends UploadCaptureAppTask {
       if (await this.succeedWhenDone()) return;
       await this.run(() => this.checkValidWorkspace(), this.checkMapper);
       await this.run(() => this.checkValidCapture(), this.captureMapper);
-      this.checkTaskCount();
+      await this.run(() => this.checkTaskCount());
       this.processTasks(1);
     });
   }
@@ -513,7 +513,7 @@ export class ReuploadCaptureTask extends UploadCaptureTask {
       await this.run(() => this.checkValidWorkspace(), this.checkMapper);
       if (this.captureId !== undefined) await this.run(() => this.checkValidCapture(), this.captureMapper);
       else await this.checkTargetAndCreateCapture();
-      this.checkTaskCount();
+      await this.run(() => this.checkTaskCount());
       this.processTasks(1);
     });
   }

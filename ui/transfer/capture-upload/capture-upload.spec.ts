@@ -414,6 +414,27 @@ describe('a capture made in the camera app', () => {
   });
 });
 
+describe('a capture with no file to send', () => {
+  beforeEach(newPlace);
+
+  it.each([
+    ['a camera-app upload', UploadCaptureAppTask],
+    ['a camera-app reupload', ReuploadCaptureAppTask],
+    ['a reupload', ReuploadCaptureTask],
+  ])('%s ends with TASK_EMPTY recorded on the capture, sending nothing', async (_label, Flow) => {
+    const capture = captureRecord([]);
+    capture.creationPlatform = 'app';
+    const captureId = kit.seed('capture', { name: 'App area', record_id: recordId, level_id: place.groundLevelId, creation_platform: 'app', material: 'pano', upload_state: 'upload_ready' }, recordId);
+    capture.setServerModel({ id: captureId });
+    await saveTree(capture);
+    const addresses = kit.standIn.rest.faults.count('createUploadUrl');
+    expect((await run(new Flow(owner, capture))).ok).toBe(false);
+    expect(capture.code).toBe(SdkErrorCode.ProcessSystemCode.TASK_EMPTY);
+    expect(capture.status).toBe(S.ERROR);
+    expect(kit.standIn.rest.faults.count('createUploadUrl')).toBe(addresses);
+  });
+});
+
 describe('a capture area of a capture JSON import', () => {
   beforeEach(newPlace);
 

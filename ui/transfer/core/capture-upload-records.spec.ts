@@ -159,6 +159,28 @@ describe('panorama and video records', () => {
     expect(item.name).toBe('n.jpg');
   });
 
+  it('count the sizes of their files in the capture, also while the main process is still reading them', async () => {
+    const slow = new Map<string, () => void>();
+    registry.setFileSizeReader(
+      (path) =>
+        new Promise((resolve) => {
+          slow.set(path, () => resolve(sizes.get(path)));
+        }),
+    );
+    const capture = registry.createEmptyItem(undefined, CAPTURE_TYPENAME) as CaptureUploadItem;
+    for (const path of ['/scan/Site A.e57-0.jpg', '/scan/Site A.e57-1.jpg']) {
+      const pano = registry.createEmptyItem(undefined, PANO_TYPENAME) as PanoUploadItem;
+      // Naming the file starts reading its size, and the wizard does not wait for it.
+      pano.halvoJSON = { sid: path, path };
+      capture.addChild(pano);
+    }
+    const summed = capture.updateFileSize();
+    await vi.waitFor(() => expect(slow.size).toBe(2));
+    for (const answer of slow.values()) answer();
+    await summed;
+    expect(capture.fileSize).toBe(2048 + 4096);
+  });
+
   it('write the newest version with the pair under its own key', async () => {
     const video = registry.createEmptyItem(undefined, VIDEO_TYPENAME) as VideoUploadItem;
     video.halvoJSON = { sid: 'clip', path: '/camera/clip.mp4' };

@@ -142,8 +142,9 @@ export abstract class UploadContainerItem extends UploadItem {
     this.storedFailedCount = failed;
   }
 
-  /** The sum of the children's known sizes. */
+  /** The sum of the children's known sizes, once the sizes still being read from their files are in. */
   override async updateFileSize(): Promise<void> {
+    await Promise.all(this.children.filter((child) => child.needsFileSize).map((child) => child.updateFileSize()));
     this.setFileSize(this.children.reduce((sum, child) => sum + (child.hasFileSize ? child.fileSize : 0), 0));
   }
 

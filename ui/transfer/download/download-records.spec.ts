@@ -12,6 +12,7 @@ import {
   ResourceDownloadItem,
 } from './download-item';
 import { DownloadItemRegistry, registerDownloadItemFactories } from './download-item-registry';
+import { SdkErrorCode } from '../../sdk/error';
 
 const db = LocalDatabase.instance;
 const registry = DownloadItemRegistry.instance;
@@ -108,6 +109,29 @@ describe('download records', () => {
     expect(pano.resource?.fileName).toBe('100.webp');
     expect(again.children.every((child) => child.parent === again)).toBe(true);
     expect(again.groups[0]).toBeInstanceOf(CaptureZipGroup);
+  });
+
+  it('stop reading children between slices when told to, and read them all at a later call', async () => {
+    const { capture } = await savedCapture(Array.from({ length: 1200 }, () => S.QUEUED));
+    const again = await reload(capture.key);
+    const partial: number[] = [];
+    let stop = false;
+    const reading = again.loadChildren(
+      () => stop,
+      (children) => {
+        partial.push(children.length);
+        // The user leaves the page once the first slice is shown.
+        stop = true;
+      },
+    );
+    await expect(reading).rejects.toMatchObject({ code: SdkErrorCode.ProcessSystemCode.ABORTED });
+    expect(partial).toEqual([1]);
+    expect(again.childrenLoaded).toBe(false);
+    expect(again.children).toHaveLength(0);
+
+    await again.loadChildren();
+    expect(again.childrenLoaded).toBe(true);
+    expect(again.children).toHaveLength(1201);
   });
 
   it('stamp a status time once when the same status is set twice', () => {

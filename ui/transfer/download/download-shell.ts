@@ -7,7 +7,7 @@ export interface DownloadNetworkState {
 }
 
 /**
- * What the downloads use of the window's shell (network, analytics, spinner, history, the maker's
+ * What the downloads use of the window's shell (network, analytics, spinner, history, our web
  * pages and the progress overlay). The shell provides it over its services; the default does
  * nothing and reports the platform as reachable.
  */

@@ -170,7 +170,7 @@ export abstract class MeshUploadContainer extends UploadContainerTask {
       original_file_name: local.file_info?.original_file_name,
       original_size_in_mb: local.file_info?.original_size_in_mb,
     };
-    await this.service_(MeshService).updateMeshMetaByKey(this.meshId, 'prop', body, ['id'], this.abortCallback);
+    await this.service_(MeshService).updateMeshMetaByKey(this.meshId, 'prop', body, MESH_FIELDS, this.abortCallback);
     this.printLog('UPDATE MESH META ::', { id: this.meshId });
   }
 

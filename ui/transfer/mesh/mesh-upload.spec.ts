@@ -26,6 +26,7 @@ import { ErrorCase } from '../errors';
 import { UploadService, type UploadServicePorts } from '../service';
 import { startStandInKit, standInAuth, type StandInKit } from '../testing/stand-in';
 import { ReuploadMeshFlowFactory, UploadMeshFlowFactory, type MeshUploadContainer, type MeshUploadOwner } from '.';
+import { MESH_FIELDS, MeshService } from './mesh.service';
 
 const W = WorkerEvent.Type;
 const S = UploadItemStatus;
@@ -165,8 +166,12 @@ describe('mesh upload against the stand-in', () => {
   it('creates the mesh, sends its properties, stores every file under the mesh and ends uploaded', async () => {
     newPlace();
     const mesh = meshRecord(['tower.glb', 'wall.jpg']);
+    const metaUpdate = vi.spyOn(MeshService.prototype, 'updateMeshMetaByKey');
     const result = await run(new UploadMeshFlowFactory().create(mesh, owner));
     expect(result).toEqual({ ok: true });
+    // The properties are sent asking for the mesh's fields, as every mesh call does.
+    expect(metaUpdate).toHaveBeenCalledOnce();
+    expect(metaUpdate.mock.calls[0]?.[3]).toEqual(MESH_FIELDS);
 
     const id = Number(mesh.srvModel?.id);
     const row = meshRow(id)!;

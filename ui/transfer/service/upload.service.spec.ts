@@ -150,7 +150,8 @@ function setUp() {
     },
   };
   const service = new UploadService(ports, [factory]);
-  return { service, containers, calls, networkChanged, contents, dialogs, overlay, network, history, beforeClose: () => beforeClose?.() };
+  const writablePorts = ports as unknown as { uploadHistory: { containerItems: UploadItem[] }; uploadDiscard?: unknown };
+  return { service, ports: writablePorts, containers, calls, networkChanged, contents, dialogs, overlay, network, history, beforeClose: () => beforeClose?.() };
 }
 
 /** Lets the event loop run until the condition holds. */
@@ -409,5 +410,43 @@ describe('the flow factories', () => {
     const { service } = setUp();
     const defaults = new UploadService(service['ports'], defaultUploadFlowFactories());
     expect(defaults.findFactory(make(), isFromResume)).toBeInstanceOf(Factory);
+  });
+});
+
+describe('UploadService before a run', () => {
+  /** A capture record of the platform capture `id`, in that state. */
+  function capture(id: number | undefined, status: UploadItemStatus): CaptureUploadItem {
+    const item = new CaptureUploadItem();
+    if (id !== undefined) item.captureModel = { srvModel: { id } };
+    item.setStatus(status);
+    return item;
+  }
+
+  it('discards the failed and queued records of the same capture left in the history, and nothing else', async () => {
+    const run = setUp();
+    const again = capture(41, UploadItemStatus.QUEUED);
+    const failedBefore = capture(41, UploadItemStatus.ERROR);
+    const queuedBefore = capture(41, UploadItemStatus.QUEUED);
+    const history = [
+      failedBefore,
+      queuedBefore,
+      capture(41, UploadItemStatus.COMPLETED),
+      capture(41, UploadItemStatus.UPLOAD),
+      capture(42, UploadItemStatus.ERROR),
+      capture(undefined, UploadItemStatus.ERROR),
+      again,
+    ];
+    const discarded: Array<{ records: readonly UploadItem[]; options: unknown }> = [];
+    const ports = run.ports;
+    ports.uploadHistory.containerItems = history;
+    ports.uploadDiscard = { discard: async (records: readonly UploadItem[], options: unknown) => void discarded.push({ records, options }) };
+
+    await run.service.preprocessUpload([again, capture(undefined, UploadItemStatus.QUEUED)]);
+    expect(discarded).toEqual([{ records: [failedBefore, queuedBefore], options: { suppressErrorDialog: true } }]);
+
+    // A record being uploaded again is never its own stale copy, nor is another record of the run.
+    discarded.length = 0;
+    await run.service.preprocessUpload([again, failedBefore, queuedBefore]);
+    expect(discarded).toEqual([]);
   });
 });

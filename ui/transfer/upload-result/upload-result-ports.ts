@@ -29,7 +29,7 @@ export interface UploadResultPorts {
   isOffline(): boolean;
   /** Opens the history on its upload tab. */
   openUploadHistory(): void;
-  /** The error report: an analytics event and the maker's error-report page in the system browser. */
+  /** The error report: an analytics event and our error-report page in the system browser. */
   openReportError(throughMainProcess: boolean): void;
   /** The network-blocking dialog for an upload of that facility. */
   openNetworkBlockingDialog(facilityKey: string | undefined): Promise<unknown> | unknown;

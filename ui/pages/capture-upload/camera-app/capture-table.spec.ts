@@ -167,6 +167,17 @@ describe('CaptureTableLoader', () => {
     expect(loader.panoVideoItems).toHaveLength(2);
   });
 
+  it('keeps one item of a pano or video listed twice, with the users of both entries', async () => {
+    const { loader } = loaderOver([entry({ id: 1, name: 'a.jpg' }), entry({ id: 2, name: 'b.jpg' }), entry({ id: 1, name: 'a.jpg', user: OTHER })], {
+      videos: [entry({ id: 9, name: 'walk.mp4' }), entry({ id: 9, name: 'walk.mp4' })],
+    });
+    await loader.load();
+    expect(loader.panoVideoItems.map((item) => item.name).sort()).toEqual(['a.jpg', 'b.jpg', 'walk.mp4']);
+    expect(loader.captureItems).toHaveLength(1);
+    expect(loader.captureItems[0]!.sourcePanoVideoItems.map((item) => item.name).sort()).toEqual(['a.jpg', 'b.jpg', 'walk.mp4']);
+    expect([...loader.captureItems[0]!.userIdUserMap.keys()].sort()).toEqual([ME.id, OTHER.id]);
+  });
+
   it('sorts records newest first, same times by name, undated last; a non-v5 facility gets no level request', async () => {
     const { loader, asked } = loaderOver([
       entry({ id: 1, name: 'x.jpg', record: 1, recordName: 'Old', capturedAt: '2026-01-01T00:00:00Z', capture: 1 }),

@@ -4,6 +4,7 @@ import { glimraKeyOf, parseGlimraLinkOrKey } from './glimra-link';
 import { DownloadGlimraCaptureService } from './download-glimra-capture.service';
 import { DownloadGlimraCaptureGlimraUrlComponent } from './glimra-url.component';
 import { DownloadGlimraCaptureComponent } from './download-glimra-capture.component';
+import { DownloadGlimraCaptureFilterPanosComponent } from './filter-panos.component';
 import * as Environment from '../../../sdk/env/environment';
 
 import { provideZoneChangeDetection, type EnvironmentProviders, type Provider } from '@angular/core';
@@ -260,6 +261,23 @@ describe('the link step', () => {
     expect(state.levelItems()).toEqual([]);
   });
 
+  it('offers every level with captures but the ground level, a level at elevation 0 too, highest first whatever the order', async () => {
+    const view = glimraView();
+    view.levels = [
+      { id: 5, name: 'Basement', elevation: -3 },
+      { id: 3, name: 'Level 2', elevation: 8 },
+      { id: 1, name: 'Site', elevation: 0, is_ground_level: true },
+      { id: 6, name: 'Street level', elevation: 0 },
+      { id: 2, name: 'Level 1', elevation: 4 },
+    ];
+    view.captures.push({ id: 104, level: { id: 5 }, record: { id: 10 }, panos_count: 1 }, { id: 105, level: { id: 6 }, record: { id: 11 }, panos_count: 2 });
+    access.view = view;
+    const state = TestBed.inject(DownloadGlimraCaptureService);
+    await commit('viewKey01');
+    expect(state.levelItems().map((item) => item.label)).toEqual(['Level 2', 'Level 1', 'Street level', 'Basement']);
+    expect(state.selectedLevels.map((level) => level.id)).toEqual([3, 2, 6, 5]);
+  });
+
   it('applies only the answer to the latest text', async () => {
     const state = TestBed.inject(DownloadGlimraCaptureService);
     let release!: () => void;
@@ -407,5 +425,163 @@ describe('the wizard page', () => {
     expect(state.linkOrKey).toBe('');
     TestBed.resetTestingModule();
     vi.restoreAllMocks();
+  });
+});
+
+describe('the wizard page after a download', () => {
+  it('ignores Submit and Cancel once the download has succeeded', async () => {
+    const access = new FakeReviewAccess();
+    const fakes = shellFakes();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    TestBed.configureTestingModule({ providers: glimraProviders(access, fakes) });
+    const fixture = TestBed.createComponent(DownloadGlimraCaptureComponent);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const page = fixture.componentInstance;
+    const state = TestBed.inject(DownloadGlimraCaptureService);
+    state.selectMethod('archiving');
+    await state.fetchCaptures('viewKey01');
+    fakes.runner.getDownloadContents = vi.fn(async () => ({ srvReview: access.view.review, srvRecords: [], srvLevels: [], srvFloorplans: [], srvCaptures: access.view.captures }));
+    await state.fetchDownloadInfo();
+
+    await page.handleStepperButtonEvent({ type: 'UI_WIZARD_SUBMIT' } as never);
+    const download = fakes.runner.download as ReturnType<typeof vi.fn>;
+    expect(download).toHaveBeenCalledOnce();
+    const [, , onSuccess] = download.mock.calls[0]!;
+    onSuccess({ title: 'Done', message: 'Written' });
+    expect(page.isDownloadCompleted).toBe(true);
+
+    // A second Submit would download again and a Cancel would ask to cancel a finished download.
+    await page.handleStepperButtonEvent({ type: 'UI_WIZARD_SUBMIT' } as never);
+    await page.handleStepperButtonEvent({ type: 'UI_WIZARD_CANCEL' } as never);
+    await page.handleStepperButtonEvent(undefined);
+    expect(download).toHaveBeenCalledOnce();
+    expect(fakes.dialogs.openDialog).not.toHaveBeenCalled();
+    expect(fakes.router.gotoCategoryList).not.toHaveBeenCalled();
+    expect(state.downloadStage().stage).toBe('success');
+    fixture.destroy();
+    TestBed.resetTestingModule();
+    vi.restoreAllMocks();
+  });
+});
+
+describe('the filter step', () => {
+  let access: FakeReviewAccess;
+  let fakes: GlimraShellFakes;
+  let state: DownloadGlimraCaptureService;
+  let fixture: ComponentFixture<DownloadGlimraCaptureFilterPanosComponent>;
+  let step: DownloadGlimraCaptureFilterPanosComponent;
+  const counted: Array<{ levelIds?: number[]; recordIds?: number[] }> = [];
+
+  beforeEach(async () => {
+    access = new FakeReviewAccess();
+    counted.length = 0;
+    // Three panos for each chosen level and record pair.
+    access.panosCount = async (params) => {
+      counted.push(params);
+      return (params.levelIds?.length ?? 0) * (params.recordIds?.length ?? 0) * 3;
+    };
+    fakes = shellFakes();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    TestBed.configureTestingModule({ providers: glimraProviders(access, fakes) });
+    state = TestBed.inject(DownloadGlimraCaptureService);
+    await state.fetchCaptures('viewKey01');
+    fixture = TestBed.createComponent(DownloadGlimraCaptureFilterPanosComponent);
+    step = fixture.componentInstance;
+    await settle();
+  });
+
+  afterEach(() => {
+    state.reset();
+    TestBed.resetTestingModule();
+    vi.restoreAllMocks();
+  });
+
+  async function settle(): Promise<void> {
+    await vi.waitFor(async () => {
+      fixture.detectChanges();
+      await fixture.whenStable();
+    });
+    // The recount runs after each write; let it answer.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    fixture.detectChanges();
+  }
+
+  const page = (): HTMLElement => fixture.nativeElement as HTMLElement;
+  const warningShown = (): boolean => page().querySelector('.glimra-filter-warning') !== null;
+  const selectedRecords = (): number[] => state.selectedRecords.map((record) => record.id);
+
+  /** Clicks the radio of that value in the group of that class, as the user does. */
+  async function choose(group: string, value: string): Promise<void> {
+    const radios = [...page().querySelectorAll<HTMLElement>(`.${group} mat-radio-button`)];
+    const at = (group === 'glimra-filter-capture-date' ? ['all', 'ranged', 'selected'] : ['webp', 'jpg']).indexOf(value);
+    radios[at]!.querySelector<HTMLInputElement>('input[type=radio]')!.click();
+    await settle();
+  }
+
+  it('starts with every level and record, all captures and WebP; the format changes no count', async () => {
+    expect(page().querySelector('.glimra-step-title')?.textContent).toContain(englishOf('TR.DOWNLOAD_GLIMRA.LEVELS_AND_CAPTURES.LABEL'));
+    expect(state.selectedLevels.map((level) => level.id)).toEqual([3, 2]);
+    expect(selectedRecords()).toEqual([11, 10]);
+    expect(step.selectedCaptureDateOption).toBe('all');
+    expect(state.imageFormat).toBe('webp');
+    expect(state.downloadablePanosCount()).toBe(12);
+    const counts = counted.length;
+    await choose('glimra-filter-format', 'jpg');
+    expect(state.imageFormat).toBe('jpg');
+    expect(counted.length).toBe(counts);
+    expect(state.downloadablePanosCount()).toBe(12);
+    expect(warningShown()).toBe(false);
+  });
+
+  it('refuses a selection without levels, with the warning shown', async () => {
+    step.onLevelsChange([]);
+    await settle();
+    expect(state.isDownloadableCaptureSelected()).toBe(false);
+    expect(warningShown()).toBe(true);
+    step.onLevelsChange([state.levelItems()[0]!.value]);
+    await vi.waitFor(() => expect(state.isDownloadableCaptureSelected()).toBe(true));
+    await settle();
+    expect(warningShown()).toBe(false);
+  });
+
+  it('a date range starts at the earliest and ends at the latest capture, keeping every record, both ends included', async () => {
+    await choose('glimra-filter-capture-date', 'ranged');
+    expect(step.selectedStartDate.value.toISOString()).toBe('2031-03-01T08:00:00.000Z');
+    expect(step.selectedEndDate.value.toISOString()).toBe('2031-04-01T08:00:00.000Z');
+    expect(page().querySelectorAll('.glimra-filter-range hlui-item')).toHaveLength(2);
+    expect(selectedRecords()).toEqual([11, 10]);
+
+    // The start exactly at the later record: that record stays, the earlier one goes.
+    step.onStartDateChange({ ...step.selectedStartDate, value: new Date('2031-04-01T08:00:00.000Z') });
+    await settle();
+    expect(selectedRecords()).toEqual([11]);
+    await vi.waitFor(() => expect(state.downloadablePanosCount()).toBe(6));
+    expect(state.isDownloadableCaptureSelected()).toBe(true);
+
+    // A start after the end selects nothing, and the step cannot be passed.
+    step.onEndDateChange({ ...step.selectedEndDate, value: new Date('2031-03-15T08:00:00.000Z') });
+    await settle();
+    expect(selectedRecords()).toEqual([]);
+    expect(state.isDownloadableCaptureSelected()).toBe(false);
+    expect(warningShown()).toBe(true);
+  });
+
+  it('picked by hand starts empty, a picked record counts again, and all selects every record again', async () => {
+    await choose('glimra-filter-capture-date', 'selected');
+    expect(selectedRecords()).toEqual([]);
+    expect(state.isDownloadableCaptureSelected()).toBe(false);
+    expect(page().querySelector('.glimra-filter-records')).not.toBeNull();
+
+    step.onRecordsChange([state.recordItems()[1]!.value]);
+    await vi.waitFor(() => expect(state.isDownloadableCaptureSelected()).toBe(true));
+    expect(selectedRecords()).toEqual([10]);
+    expect(state.downloadablePanosCount()).toBe(6);
+
+    await choose('glimra-filter-capture-date', 'all');
+    expect(selectedRecords()).toEqual([11, 10]);
+    expect(page().querySelector('.glimra-filter-records')).toBeNull();
+    await vi.waitFor(() => expect(state.downloadablePanosCount()).toBe(12));
   });
 });

@@ -26,7 +26,7 @@ import { ButtonsSectionComponent } from './sections/buttons.section';
 import { DialogsSectionComponent } from './sections/dialogs.section';
 import { ItemsSectionComponent } from './sections/items.section';
 import { InputsSectionComponent } from './sections/inputs.section';
-import { K5InputsSectionComponent } from './sections/k5-inputs.section';
+import { ValueInputsSectionComponent } from './sections/value-inputs.section';
 import { WizardAndListsSectionComponent } from './sections/wizard-and-lists.section';
 import { TipIconSectionComponent } from './sections/tipicon.section';
 import { TableSectionComponent } from './sections/table.section';
@@ -64,7 +64,7 @@ const button = (id: string, glyph: string, extra: Partial<UiItem> = {}): UiItem 
     ButtonsSectionComponent,
     InputsSectionComponent,
     DialogsSectionComponent,
-    K5InputsSectionComponent,
+    ValueInputsSectionComponent,
     ItemsSectionComponent,
     WizardAndListsSectionComponent,
     TipIconSectionComponent,

@@ -12,7 +12,7 @@ import { UnitLength } from '../../../../sdk/units';
 
 /** The gallery's section of lengths, units, check boxes, colours, dates, sliders and truncation. */
 @Component({
-  selector: 'hd-kit-gallery-k5',
+  selector: 'hd-kit-gallery-value-inputs',
   imports: [
     CheckBoxComponent,
     ColorItemComponent,
@@ -28,13 +28,13 @@ import { UnitLength } from '../../../../sdk/units';
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <div class="k5-section" id="k5-lengths">
+    <div class="value-section" id="values-lengths">
       <h2>Lengths and units</h2>
       <hlui-length-input id="length-feet-inch" label="Height" [unit]="feetInch" [value]="1.6" [decimal]="2" (valueChange)="length.set($event.value)" />
       <hlui-length-input id="length-metric" label="Width" [unit]="centimeter" [value]="length()" />
       <p id="unit-texts">{{ unitTexts }}</p>
     </div>
-    <div class="k5-section" id="k5-checks">
+    <div class="value-section" id="values-checks">
       <h2>Check boxes</h2>
       <div class="gallery-row">
         <hlui-check-box id="check-on" label="Show grid" [checked]="true" />
@@ -43,7 +43,7 @@ import { UnitLength } from '../../../../sdk/units';
         <span id="styled-item" hluiItemStyle [itemStyle]="{ ms: 2, mt: 1, width: '120px' }">Styled item</span>
       </div>
     </div>
-    <div class="k5-section k5-section--wide" id="k5-colours">
+    <div class="value-section value-section--wide" id="values-colours">
       <h2>Colours</h2>
       <div class="gallery-row">
         <hlui-color-number-input id="color-number" [value]="2001125" />
@@ -53,7 +53,7 @@ import { UnitLength } from '../../../../sdk/units';
         <hlui-color-picker id="color-picker" [value]="16744448" />
       </div>
     </div>
-    <div class="k5-section k5-section--wide" id="k5-dates">
+    <div class="value-section value-section--wide" id="values-dates">
       <h2>Dates</h2>
       <div class="gallery-row">
         <hlui-date-item id="date-item" label="Captured" [value]="captured" />
@@ -61,7 +61,7 @@ import { UnitLength } from '../../../../sdk/units';
         <hlui-date-range-picker id="date-range-row" direction="horizontal" startLabel="From" endLabel="To" [value]="range" />
       </div>
     </div>
-    <div class="k5-section k5-section--wide" id="k5-sliders">
+    <div class="value-section value-section--wide" id="values-sliders">
       <h2>Sliders</h2>
       <hlui-slider id="slider" label="Point size" [min]="0" [max]="10" [step]="0.5" [value]="3.5" />
       <hlui-slider id="slider-percent" label="Opacity" [percent]="true" [value]="0.4" [displayWith]="percentText" />
@@ -79,7 +79,7 @@ import { UnitLength } from '../../../../sdk/units';
         (internalButtonClickEvent)="locked.set(!locked())"
       />
     </div>
-    <div class="k5-section" id="k5-truncate">
+    <div class="value-section" id="values-truncate">
       <h2>Truncation</h2>
       <div id="truncate-box" class="gallery-truncate"><hlui-truncate text="Level 03 - North wing - scan station 0042 - registered.e57" /></div>
     </div>
@@ -88,7 +88,7 @@ import { UnitLength } from '../../../../sdk/units';
     :host {
       display: contents;
     }
-    .k5-section {
+    .value-section {
       display: flex;
       flex-direction: column;
       align-items: stretch;
@@ -98,7 +98,7 @@ import { UnitLength } from '../../../../sdk/units';
       border-radius: 8px;
       min-width: 0;
     }
-    .k5-section--wide {
+    .value-section--wide {
       grid-column: 1 / -1;
     }
     h2 {
@@ -118,7 +118,7 @@ import { UnitLength } from '../../../../sdk/units';
     }
   `,
 })
-export class K5InputsSectionComponent {
+export class ValueInputsSectionComponent {
   readonly feetInch = UnitLength.Type.FEET_INCH;
   readonly centimeter = UnitLength.Type.CENTIMETER;
   readonly length = signal<number | undefined>(1.6);

@@ -8,6 +8,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import * as VorsaConverterModule from '../../../platform/vorsa/converter/index.js';
+import { lasFile } from '../../../platform/vorsa/readers/testing/index.js';
 import * as VorsaUtils from '../../utils/vorsa-utils.js';
 import { createWorkerRoutes } from '../_operation/index.js';
 import { dispatch } from '../worker-message-router.js';
@@ -21,6 +22,11 @@ export interface VorsaWorkerKit {
   link(source: string, subfolder?: string): Promise<string>;
   /** The files under a folder, relative to it, sorted. */
   list(folder: string): Promise<string[]>;
+  /**
+   * Writes a LAS 1.2 file of `held` points (a line along x, 1 m apart) into `folder` under `name`,
+   * whose header announces `announced` points (default: the points held).
+   */
+  writeLas(name: string, held: number, announced?: number): Promise<string>;
   readText(file: string): Promise<string>;
   readBytes(file: string): Promise<Uint8Array>;
   size(file: string): Promise<number | undefined>;
@@ -78,6 +84,13 @@ export async function startVorsaWorkerKit(): Promise<VorsaWorkerKit> {
         .filter((entry) => entry.isFile() || entry.isSymbolicLink())
         .map((entry) => path.relative(root, path.join(entry.parentPath, entry.name)))
         .sort();
+    },
+    async writeLas(name, held, announced) {
+      const target = path.join(folder, name);
+      await fs.mkdir(path.dirname(target), { recursive: true });
+      const points = Array.from({ length: held }, (_, index) => ({ x: index, y: 0, z: 0 }));
+      await fs.writeFile(target, lasFile(points, { scale: [0.001, 0.001, 0.001], ...(announced !== undefined ? { announcedCount: announced } : {}) }));
+      return target;
     },
     readText: (file) => fs.readFile(file, 'utf8'),
     readBytes: async (file) => new Uint8Array(await fs.readFile(file)),

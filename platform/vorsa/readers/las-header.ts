@@ -53,6 +53,8 @@ export interface LasHeader {
   unitScale: number;
   /** True when the georeference records state the unit (a WKT unit or the keys' linear unit). */
   unitStated: boolean;
+  /** What was found wrong with the header and read past (records that run into the points). */
+  warnings?: string[];
 }
 
 interface RecordHeader {
@@ -112,7 +114,8 @@ export async function readLasHeader(file: BinaryFile): Promise<LasHeader> {
   }
   if (scale.some((value) => value === 0)) throw damaged(path, 'a scale factor is 0');
 
-  const vlrs = await readVlrHeaders(file, headerSize, vlrCount, offsetToPointData);
+  const warnings: string[] = [];
+  const vlrs = await readVlrHeaders(file, headerSize, vlrCount, offsetToPointData, warnings);
   const evlrs = versionMinor >= 4 ? await readEvlrHeaders(file, head, offsetToPointData) : [];
   const records = await readCoordinateRecords(file, [...vlrs, ...evlrs]);
 
@@ -151,18 +154,26 @@ export async function readLasHeader(file: BinaryFile): Promise<LasHeader> {
   };
   if (laszip) header.laszip = laszip;
   if (georeference) header.georeference = georeference;
+  if (warnings.length > 0) header.warnings = warnings;
   return header;
 }
 
-async function readVlrHeaders(file: BinaryFile, start: number, count: number, end: number): Promise<RecordHeader[]> {
+/**
+ * The variable-length records that stand between the header and the points. A header that counts
+ * more than fit there (the last one would run into the points) keeps the records that fit, with a
+ * warning: the points start where the header says, whatever the count.
+ */
+async function readVlrHeaders(file: BinaryFile, start: number, count: number, end: number, warnings: string[]): Promise<RecordHeader[]> {
   const headers: RecordHeader[] = [];
   let position = start;
   for (let index = 0; index < count; index++) {
-    if (position + VLR_HEADER_BYTES > end) throw damaged(file.path, `variable-length record ${index + 1} of ${count} runs into the points`);
-    const bytes = await file.readAt(position, VLR_HEADER_BYTES, 'LAS variable-length record');
-    const dataLength = bytes.readUInt16LE(20);
+    const bytes = position + VLR_HEADER_BYTES <= end ? await file.readAt(position, VLR_HEADER_BYTES, 'LAS variable-length record') : undefined;
+    const dataLength = bytes?.readUInt16LE(20) ?? 0;
     const dataPosition = position + VLR_HEADER_BYTES;
-    if (dataPosition + dataLength > end) throw damaged(file.path, `variable-length record ${index + 1} of ${count} runs into the points`);
+    if (!bytes || dataPosition + dataLength > end) {
+      warnings.push(`the header counts ${count} variable-length records, ${index} fit before the points at byte ${end}; record ${index + 1} and any after it are not read`);
+      break;
+    }
     headers.push({ userId: text(bytes, 2, 16), recordId: bytes.readUInt16LE(18), dataPosition, dataLength });
     position = dataPosition + dataLength;
   }

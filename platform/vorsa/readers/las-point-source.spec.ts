@@ -123,11 +123,36 @@ describe('LAS files we write', () => {
     ['a record shorter than its format', (bytes: Buffer) => bytes.writeUInt16LE(20, 105), /record length 20 is below the 34 bytes/],
     ['point format 11', (bytes: Buffer) => bytes.writeUInt8(11, 104), /unsupported LAS point format 11/],
     ['a zero scale', (bytes: Buffer) => bytes.writeDoubleLE(0, 139), /scale factor is 0/],
-    ['records running into the points', (bytes: Buffer) => bytes.writeUInt32LE(1, 100), /variable-length record 1 of 1 runs into the points/],
   ])('fails a header with %s', async (_name, damage, message) => {
     const bytes = lasFile(POINTS);
     damage(bytes);
     await expect(new LasPointSource(await written('damaged.las', bytes)).info()).rejects.toThrow(message);
+  });
+
+  it.each<[string, (bytes: Buffer) => void, object | undefined, RegExp]>([
+    [
+      'counts one record more than stand before the points',
+      (bytes) => bytes.writeUInt32LE(bytes.readUInt32LE(100) + 1, 100),
+      { epsg: 32611, linearUnitScale: 0.3048 },
+      /^the header counts 2 variable-length records, 1 fit before the points at byte \d+; record 2 and any after it are not read$/,
+    ],
+    [
+      'has its one record run into the points',
+      (bytes) => bytes.writeUInt16LE(bytes.readUInt16LE(227 + 20) + 40, 227 + 20),
+      undefined,
+      /^the header counts 1 variable-length records, 0 fit before the points/,
+    ],
+  ])('reads a file whose header %s: the records that fit, a warning, the points from the header\'s offset', async (_name, damage, georeference, warning) => {
+    const bytes = lasFile(POINTS, { geoKeys: { epsg: 32611, linearUnits: 9002 } });
+    expect(bytes.readUInt32LE(100)).toBe(1);
+    damage(bytes);
+    const source = new LasPointSource(await written('records-into-points.las', bytes));
+    const info = await source.info();
+    expect(info.georeference).toEqual(georeference);
+    expect(info.warnings).toEqual([expect.stringMatching(warning)]);
+    const points = await collectPoints(source);
+    expect(points.count).toBe(POINTS.length);
+    expect(points.positions).toEqual(POINTS.flatMap((point) => [point.x, point.y, point.z]));
   });
 
   it('reports the WKT and GeoTIFF georeference, the unit from the WKT when the encoding names it, else from the keys', async () => {

@@ -68,6 +68,33 @@ export function definitionUnitScale(definition: string): number | undefined {
   return typeof toMeter === 'number' && Number.isFinite(toMeter) && toMeter > 0 ? toMeter : 1;
 }
 
+/** True when the brackets of a WKT text open and close in turn (quoted text left aside). */
+function balancedWkt(wkt: string): boolean {
+  let depth = 0;
+  let quoted = false;
+  for (const character of wkt) {
+    if (character === '"') quoted = !quoted;
+    else if (!quoted && (character === '[' || character === '(')) depth++;
+    else if (!quoted && (character === ']' || character === ')')) {
+      depth--;
+      if (depth < 0) return false;
+    }
+  }
+  return depth === 0 && !quoted;
+}
+
+/**
+ * True for a well-formed WKT of a geocentric system (x, y, z from the Earth's centre): WKT 1
+ * `GEOCCS`, or a WKT 2 geodetic system with a three-axis Cartesian system. The projection library
+ * reads none of them; they name a system, but no map projection of the data.
+ */
+export function isGeocentricWkt(wkt: string): boolean {
+  const text = wkt.trim();
+  if (!balancedWkt(text)) return false;
+  if (/^GEOCCS\s*\[/i.test(text)) return true;
+  return /^GEOD(?:ETIC)?CRS\s*\[/i.test(text) && /\bCS\s*\[\s*Cartesian\s*,\s*3\s*[\],]/i.test(text);
+}
+
 /** True when proj4 can read the definition. */
 export function isReadableDefinition(definition: string): boolean {
   return parse(definition) !== undefined;

@@ -129,12 +129,11 @@ export async function readLasHeader(file: BinaryFile): Promise<LasHeader> {
     if (compressor !== 1 && compressor !== 2 && compressor !== 3) throw new Error(`unsupported LAZ compressor ${compressor}: ${path}`);
     if (!LAZ_POINT_FORMATS.includes(pointFormat)) throw new Error(`unsupported LAZ point format ${pointFormat} (waveform formats are not read): ${path}`);
     if ((compressor === 3) !== (pointFormat >= 6)) throw damaged(path, `LAZ compressor ${compressor} does not fit point format ${pointFormat}`);
+    const items = readLazItems(data, path);
     if (compressor === 1) {
       // One stream of the same coding as a chunk: readable when its items are of the chunked
       // compressor's versions (2); the first LAZ writers used version 1, which is not read.
-      const items = data.length >= 34 ? data.readUInt16LE(32) : 0;
-      if (items === 0 || data.length < 34 + items * 6) throw damaged(path, 'the LAZ description record lists no items');
-      const versions = Array.from({ length: items }, (_, index) => data.readUInt16LE(34 + index * 6 + 4));
+      const versions = items.map((item) => item.version);
       if (versions.some((version) => version !== 2)) {
         throw new Error(`unsupported LAZ file ${path}: point-wise compression (compressor 1) with version ${Math.min(...versions)} items, written by the first LAZ writers, is not read`);
       }
@@ -163,6 +162,49 @@ export async function readLasHeader(file: BinaryFile): Promise<LasHeader> {
  * more than fit there (the last one would run into the points) keeps the records that fit, with a
  * warning: the points start where the header says, whatever the count.
  */
+/** The coder of every LAZ file: arithmetic coding (0). */
+const LAZ_ARITHMETIC_CODER = 0;
+
+/** The item types of the LAZ description record and the versions each is written in. */
+const LAZ_ITEM_VERSIONS: ReadonlyMap<number, readonly number[]> = new Map([
+  [0, [1, 2]], // extra bytes
+  [6, [1, 2]], // point 1.0
+  [7, [1, 2]], // GPS time 1.1
+  [8, [1, 2]], // RGB 1.2
+  [9, [1]], // wave packet 1.3
+  [10, [2, 3, 4]], // point 1.4
+  [11, [2, 3, 4]], // RGB 1.4
+  [12, [2, 3, 4]], // RGB and NIR 1.4
+  [13, [2, 3, 4]], // wave packet 1.4
+  [14, [2, 3, 4]], // extra bytes 1.4
+]);
+
+interface LazItem {
+  type: number;
+  version: number;
+}
+
+/**
+ * The items of a LAZ description record; a record whose coder, item count, item types or
+ * versions are none that LAZ writers write is damaged.
+ */
+function readLazItems(data: Buffer, path: string): LazItem[] {
+  const coder = data.readUInt16LE(2);
+  if (coder !== LAZ_ARITHMETIC_CODER) throw damaged(path, `the LAZ description record names coder ${coder}, not arithmetic coding`);
+  const count = data.readUInt16LE(32);
+  if (count === 0 || data.length < 34 + count * 6) throw damaged(path, 'the LAZ description record lists no items');
+  const items: LazItem[] = [];
+  for (let index = 0; index < count; index++) {
+    const type = data.readUInt16LE(34 + index * 6);
+    const version = data.readUInt16LE(34 + index * 6 + 4);
+    const versions = LAZ_ITEM_VERSIONS.get(type);
+    if (!versions) throw damaged(path, `LAZ item ${index + 1} of ${count} has the unknown type ${type}`);
+    if (!versions.includes(version)) throw damaged(path, `LAZ item ${index + 1} of ${count} (type ${type}) has the unknown version ${version}`);
+    items.push({ type, version });
+  }
+  return items;
+}
+
 async function readVlrHeaders(file: BinaryFile, start: number, count: number, end: number, warnings: string[]): Promise<RecordHeader[]> {
   const headers: RecordHeader[] = [];
   let position = start;

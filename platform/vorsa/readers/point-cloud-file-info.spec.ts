@@ -93,6 +93,19 @@ describe('readPointCloudFileInfo', () => {
     ['a WKT of blanks', { wkt: '   ', wktBit: true }, [500_000, 4_000_000], /^$/],
     ['a user-defined method the projection library lacks', { geoKeys: { epsg: 32767, keys: [[2048, 4326], [3075, 2]], doubles: TMERC_KEYS } }, [500_000, 4_000_000], /"Transverse Mercator \(Modified Alaska\)" is not supported/],
     ['a user-defined projection without its method', { geoKeys: { epsg: 32767, keys: [[2048, 4326]] } }, [500_000, 4_000_000], /without its method/],
+    [
+      'a geocentric WKT 1',
+      { wkt: 'GEOCCS["WGS 84",DATUM["WGS_1984",SPHEROID["WGS 84",6378137,298.257223563]],PRIMEM["Greenwich",0],UNIT["metre",1],AXIS["Geocentric X",OTHER],AXIS["Geocentric Y",OTHER],AXIS["Geocentric Z",NORTH],AUTHORITY["EPSG","4978"]]', wktBit: true },
+      [500_000, 4_000_000],
+      /^the file's WKT is geocentric, not placed\nthe file is taken as not georeferenced$/,
+    ],
+    [
+      'a geocentric WKT 2',
+      { wkt: 'GEODCRS["WGS 84",DATUM["World Geodetic System 1984",ELLIPSOID["WGS 84",6378137,298.257223563]],CS[Cartesian,3],AXIS["(X)",geocentricX],AXIS["(Y)",geocentricY],AXIS["(Z)",geocentricZ],LENGTHUNIT["metre",1]]', wktBit: true },
+      [500_000, 4_000_000],
+      /^the file's WKT is geocentric, not placed\n/,
+    ],
+    ['a WKT cut short', { wkt: 'GEOCCS["WGS 84",DATUM["WGS_1984"', wktBit: true }, [500_000, 4_000_000], /^the file's WKT cannot be read\n/],
   ];
 
   it.each(unplaced)('answers not georeferenced, with the reason, for %s', async (_name, options, [x, y], warning) => {

@@ -1,10 +1,12 @@
-import { mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
+import { execFile } from 'node:child_process';
+import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sharedFixtures } from '../../../local-platform/shared-fixtures.js';
 import { LasPointSource } from './las-point-source.js';
-import { describePointCloudFile, readPointCloudFileInfo } from './point-cloud-file-info.js';
+import { describePointCloudFile, readPointCloudFileInfo, type EpsgCodeDefinition } from './point-cloud-file-info.js';
 import { lasFile, type LasWriterOptions } from './testing/index.js';
 
 const POINT_CLOUDS = sharedFixtures('pointclouds');
@@ -114,6 +116,58 @@ describe('readPointCloudFileInfo', () => {
     const { record, warnings } = await describePointCloudFile(file, await new LasPointSource(file).info());
     expect(record).toEqual({ fileName: 'unplaced.las', sizeInMb: expect.any(Number), pointCount: 2, georeferenced: false });
     expect(warnings.join('\n')).toMatch(warning);
+  });
+
+  describe('through the code table the build writes', () => {
+    let browser: string;
+    beforeAll(async () => {
+      browser = path.join(folder, 'browser');
+      await promisify(execFile)(process.execPath, [path.join(process.cwd(), 'tools', 'generate-epsg.mjs'), browser]);
+    }, 120_000);
+    const table = async (code: number): Promise<EpsgCodeDefinition | undefined> => {
+      const text = await readFile(path.join(browser, 'assets', 'engine', 'epsg', `${code}.json`), 'utf8').catch(() => undefined);
+      return text === undefined ? undefined : (JSON.parse(text) as EpsgCodeDefinition);
+    };
+
+    // NAD83(HARN) / Washington North at (500000, 100000): the Lambert projection inverted on GRS 80
+    // (proj4 with the projection alone: -120.8333333333, 47.8994276555), then the National Geodetic
+    // Survey's published ITRF96 to NAD83 seven-parameter transformation inverted, worked by hand
+    // through geocentric coordinates (T = -0.9910, 1.9072, 0.5129 m; coordinate-frame rotations
+    // -25.79, -9.65, -11.66 mas) and back to latitude and longitude on WGS 84: 1.2 m from the
+    // unshifted place.
+    // ED50 / UTM zone 32N at (500000, 5000000): proj4 2.x with the code's three-parameter shift
+    // (-87, -98, -121 m), proj4('+proj=utm +zone=32 +ellps=intl +towgs84=-87,-98,-121', 'WGS84', …).
+    it.each<[string, number, [number, number], [number, number]]>([
+      ['NAD83(HARN) by the published shift', 2855, [500_000, 100_000], [47.8994335116, -120.8333479821]],
+      ['ED50 by its three-parameter shift', 23032, [500_000, 5_000_000], [45.1516936426, 8.9989422099]],
+    ])('places %s', async (_name, epsg, [x, y], [latitude, longitude]) => {
+      const file = path.join(folder, `shift-${epsg}.las`);
+      await writeFile(file, lasFile([{ x: x - 10, y: y - 10, z: 5 }, { x: x + 10, y: y + 10, z: 15 }], { geoKeys: { epsg, linearUnits: 9001 }, scale: [0.0001, 0.0001, 0.01], offset: [x, y, 0] }));
+      const info = await readPointCloudFileInfo(file, { epsgDefinition: table });
+      expect(info.georeferenced).toBe(true);
+      // 1e-7 degrees is about a centimetre.
+      expect(Math.abs(info.georeferenceLatitude! - latitude)).toBeLessThan(1e-7);
+      expect(Math.abs(info.georeferenceLongitude! - longitude)).toBeLessThan(1e-7);
+    });
+
+    it.each<[string, LasWriterOptions, RegExp]>([
+      // The build has no definition of EPSG:4047 (a sphere of no datum): no place, even with a WKT that names it.
+      [
+        'a code the build does not know, beside a WKT',
+        {
+          geoKeys: { epsg: 4047, geographic: true },
+          wkt: 'GEOGCS["Unspecified datum based upon the GRS 1980 Authalic Sphere",DATUM["Not_specified_based_on_GRS_1980_Authalic_Sphere",SPHEROID["GRS 1980 Authalic Sphere",6371007,0]],PRIMEM["Greenwich",0],UNIT["degree",0.0174532925199433],AUTHORITY["EPSG","4047"]]',
+        },
+        /^EPSG:4047 is not a coordinate system known here\nthe file is taken as not georeferenced$/,
+      ],
+      ['a code shifted by a grid we do not have', { geoKeys: { epsg: 27700 } }, /^EPSG:27700 is shifted to WGS 84 by the datum grid OSTN15_NTv2_OSGBtoETRS\.gsb, which is not available here\n/],
+    ])('answers not georeferenced for %s', async (_name, options, warning) => {
+      const file = path.join(folder, 'unshifted.las');
+      await writeFile(file, lasFile([{ x: -1, y: 51, z: 5 }, { x: 1, y: 52, z: 15 }], { ...options, scale: [0.0001, 0.0001, 0.01] }));
+      const { record, warnings } = await describePointCloudFile(file, await new LasPointSource(file).info(), { epsgDefinition: table });
+      expect(record.georeferenced).toBe(false);
+      expect(warnings.join('\n')).toMatch(warning);
+    });
   });
 
   it('gives an empty file no place, and the altitude in metres by the vertical unit', async () => {

@@ -248,7 +248,7 @@ async function readCoordinateRecords(file: BinaryFile, headers: RecordHeader[]):
   const records: LasCoordinateRecords = {};
   for (const header of headers) {
     if (header.userId !== PROJECTION_USER_ID || header.dataLength > MAX_PROJECTION_RECORD_BYTES) continue;
-    const key = header.recordId === 2112 ? 'wkt' : header.recordId === 34735 ? 'geoKeys' : header.recordId === 34736 ? 'geoDoubles' : undefined;
+    const key = header.recordId === 2112 ? 'wkt' : header.recordId === 34735 ? 'geoKeys' : header.recordId === 34736 ? 'geoDoubles' : header.recordId === 34737 ? 'geoAscii' : undefined;
     if (!key || records[key]) continue;
     records[key] = await file.readAt(header.dataPosition, header.dataLength, 'LAS georeference record');
   }

@@ -170,6 +170,43 @@ describe('readPointCloudFileInfo', () => {
     });
   });
 
+  // The key directory of `{ geoKeys: { epsg: 32611 } }` in LAS 1.2: after the 227-byte header and
+  // the record's 54-byte header; its second key (3072, the projected system) at 16 bytes in.
+  const KEYS = 227 + 54;
+  const SYSTEM_KEY = KEYS + 16;
+  it.each<[string, (bytes: Buffer) => void, RegExp]>([
+    ['a directory version 2', (bytes) => bytes.writeUInt16LE(2, KEYS), /key directory version 2/],
+    ['a key revision 2', (bytes) => bytes.writeUInt16LE(2, KEYS + 2), /key revision 2/],
+    ['more keys counted than the directory holds', (bytes) => bytes.writeUInt16LE(9, KEYS + 6), /9 keys counted in a directory of 24 bytes/],
+    ['a key in double parameters that are not there', (bytes) => bytes.writeUInt16LE(34736, SYSTEM_KEY + 2), /key 3072 points at values 32611\.\.32612 of 0 double parameters/],
+    ['a key in text parameters that are not there', (bytes) => bytes.writeUInt16LE(34737, SYSTEM_KEY + 2), /key 3072 points at values 32611\.\.32612 of 0 characters of the text parameters/],
+    ['a key whose values are in a record of no kind', (bytes) => bytes.writeUInt16LE(4000, SYSTEM_KEY + 2), /key 3072 names record 4000 for its values/],
+  ])('does not place the data by GeoTIFF keys with %s, and says they are corrupt', async (_name, damage, fault) => {
+    const bytes = lasFile([{ x: 499_000, y: 3_999_000, z: 10 }, { x: 501_000, y: 4_001_000, z: 30 }], { geoKeys: { epsg: 32611 } });
+    expect(bytes.readUInt16LE(SYSTEM_KEY)).toBe(3072);
+    damage(bytes);
+    const file = path.join(folder, 'corrupt-keys.las');
+    await writeFile(file, bytes);
+    const info = await new LasPointSource(file).info();
+    const { record, warnings } = await describePointCloudFile(file, info);
+    expect(record.georeferenced).toBe(false);
+    expect(warnings).toEqual([expect.stringMatching(new RegExp(`^the GeoTIFF keys are corrupt \\(${fault.source}\\) and are not used: the file is taken as not georeferenced$`))]);
+    expect(info.unitStated).toBeFalsy();
+  });
+
+  it('places the data by its WKT when its GeoTIFF keys are corrupt, and says so', async () => {
+    const bytes = lasFile([{ x: 1_640_316.6667, y: 499_900, z: 10 }, { x: 1_640_516.6667, y: 500_100, z: 30 }], { wkt: NEBRASKA_FEET, geoKeys: { epsg: 32611 }, scale: [0.0001, 0.0001, 0.01], offset: [1_640_416, 500_000, 0] });
+    const keys = bytes.indexOf(Buffer.from([1, 0, 1, 0, 0, 0]), 227 + 54);
+    bytes.writeUInt16LE(7, keys);
+    const file = path.join(folder, 'wkt-and-corrupt-keys.las');
+    await writeFile(file, bytes);
+    const { record, warnings } = await describePointCloudFile(file, await new LasPointSource(file).info());
+    // cs2cs '<the WKT>' EPSG:4326 of 1640416.6667 500000, as in the table above.
+    expect(record.georeferenced).toBe(true);
+    expect(record.georeferenceLatitude).toBeCloseTo(41.205989238, 6);
+    expect(warnings).toEqual(['the GeoTIFF keys are corrupt (key directory version 7) and are not used']);
+  });
+
   it('gives an empty file no place, and the altitude in metres by the vertical unit', async () => {
     const empty = path.join(folder, 'empty.las');
     await writeFile(empty, lasFile([], { geoKeys: { epsg: 32611 } }));

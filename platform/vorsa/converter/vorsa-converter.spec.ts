@@ -8,7 +8,7 @@ import { sharedFixtures } from '../../../local-platform/shared-fixtures.js';
 import { HLC_MAX_SECTIONS, expectHlcCompression, hlcPositionQuantizationBits } from '../hlc/index.js';
 import { writeCube } from '../mesh/testing/index.js';
 import { openPointSource } from '../readers/index.js';
-import { collectPoints, e57File, lasFile, lasHeaderBytes, lasLayout, rechecksumE57, writeLasRecord, type LasTestPoint } from '../readers/testing/index.js';
+import { collectPoints, e57File, lasFile, lasHeaderBytes, lasLayout, lazDescriptionFile, rechecksumE57, writeLasRecord, type LasTestPoint } from '../readers/testing/index.js';
 import { INVALID_OUTPUT_NAME, NO_POINT_CLOUD_IMPORTED, POINT_CLOUD_COMPRESSION_CANCELLED, VORSA_CONVERTER_EVENTS, VorsaConverter } from './index.js';
 
 const POINT_CLOUDS = sharedFixtures('pointclouds');
@@ -222,6 +222,7 @@ describe('VorsaConverter import and header facts', () => {
     ['a zero-byte XYZ file', 'zero.xyz', () => Buffer.alloc(0), /^empty XYZ file .*zero\.xyz: the file holds no points$/],
     ['an XYZ file of comments only', 'comments.txt', () => Buffer.from('# x y z\n\n'), /^empty TXT file .*comments\.txt: the file holds no points$/],
     ['a LAS file of 0 points', 'none.las', () => lasFile([]), /^empty LAS file .*none\.las: the file holds no points$/],
+    ['a LAZ file of 0 points', 'none.laz', () => lazDescriptionFile(2, 0, [[6, 20, 2], [7, 8, 2]], 0), /^empty LAZ file .*none\.laz: the file holds no points$/],
     ['a PLY file of 0 vertices', 'none.ply', () => Buffer.from('ply\nformat ascii 1.0\nelement vertex 0\nproperty float x\nproperty float y\nproperty float z\nend_header\n'), /^empty PLY file .*none\.ply: the file holds no points$/],
     ['an E57 file without scans', 'no-scans.e57', () => e57File({}), /^empty E57 file .*no-scans\.e57: the file holds no points$/],
     ['an E57 file whose scan has no records', 'no-records.e57', () => e57File({ scans: [e57Scan([])] }), /^empty E57 file .*no-records\.e57: the file holds no points$/],

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sharedFixtures } from '../../../local-platform/shared-fixtures.js';
 import { PointSourceCancelled } from '../point-source.js';
 import { LasPointSource } from './las-point-source.js';
-import { collectPoints, lasFile, lasHeaderBytes, writeTiledLaz, type LasTestPoint, type LasWriterOptions } from './testing/index.js';
+import { collectPoints, lasFile, lazDescriptionFile, writeTiledLaz, type LasTestPoint, type LasWriterOptions } from './testing/index.js';
 
 const LAS = sharedFixtures('pointclouds/las');
 const fixture = LAS.path;
@@ -155,44 +155,13 @@ describe('LAS files we write', () => {
     expect(points.positions).toEqual(POINTS.flatMap((point) => [point.x, point.y, point.z]));
   });
 
-  /**
-   * The header of a LAZ file of point format 0 (one point announced) whose description record has
-   * the compressor, coder and items given, followed by a chunk-table offset and a few bytes: enough
-   * for the header's checks, which come before any point is decoded.
-   */
-  function lazHeader(compressor: number, coder: number, items: [type: number, size: number, version: number][]): Buffer {
-    const head = lasHeaderBytes({ pointFormat: 0 }, 1, [0, 0, 0], [1, 1, 1]);
-    const data = Buffer.alloc(34 + items.length * 6);
-    data.writeUInt16LE(compressor, 0);
-    data.writeUInt16LE(coder, 2);
-    data.writeUInt8(2, 4);
-    data.writeUInt8(2, 5);
-    data.writeUInt32LE(50_000, 12);
-    data.writeBigInt64LE(-1n, 16);
-    data.writeBigInt64LE(-1n, 24);
-    data.writeUInt16LE(items.length, 32);
-    items.forEach(([type, size, version], index) => {
-      data.writeUInt16LE(type, 34 + index * 6);
-      data.writeUInt16LE(size, 36 + index * 6);
-      data.writeUInt16LE(version, 38 + index * 6);
-    });
-    const record = Buffer.alloc(54);
-    record.write('laszip encoded', 2, 'latin1');
-    record.writeUInt16LE(22204, 18);
-    record.writeUInt16LE(data.length, 20);
-    head.writeUInt8(0x80, 104);
-    head.writeUInt32LE(1, 100);
-    head.writeUInt32LE(head.length + record.length + data.length, 96);
-    return Buffer.concat([head, record, data, Buffer.alloc(64)]);
-  }
-
   it.each<[string, Buffer, RegExp]>([
-    ['an unknown coder', lazHeader(2, 1, [[6, 20, 2]]), /^damaged LAS file .*: the LAZ description record names coder 1, not arithmetic coding$/],
-    ['an unknown item type', lazHeader(2, 0, [[6, 20, 2], [99, 4, 2]]), /^damaged LAS file .*: LAZ item 2 of 2 has the unknown type 99$/],
-    ['an unknown item version', lazHeader(2, 0, [[6, 20, 7]]), /^damaged LAS file .*: LAZ item 1 of 1 \(type 6\) has the unknown version 7$/],
-    ['an unknown item version, point-wise', lazHeader(1, 0, [[6, 20, 5]]), /^damaged LAS file .*: LAZ item 1 of 1 \(type 6\) has the unknown version 5$/],
-    ['no items', lazHeader(2, 0, []), /^damaged LAS file .*: the LAZ description record lists no items$/],
-    ['point-wise items of version 1', lazHeader(1, 0, [[6, 20, 1]]), /point-wise compression \(compressor 1\) with version 1 items, written by the first LAZ writers, is not read/],
+    ['an unknown coder', lazDescriptionFile(2, 1, [[6, 20, 2]]), /^damaged LAS file .*: the LAZ description record names coder 1, not arithmetic coding$/],
+    ['an unknown item type', lazDescriptionFile(2, 0, [[6, 20, 2], [99, 4, 2]]), /^damaged LAS file .*: LAZ item 2 of 2 has the unknown type 99$/],
+    ['an unknown item version', lazDescriptionFile(2, 0, [[6, 20, 7]]), /^damaged LAS file .*: LAZ item 1 of 1 \(type 6\) has the unknown version 7$/],
+    ['an unknown item version, point-wise', lazDescriptionFile(1, 0, [[6, 20, 5]]), /^damaged LAS file .*: LAZ item 1 of 1 \(type 6\) has the unknown version 5$/],
+    ['no items', lazDescriptionFile(2, 0, []), /^damaged LAS file .*: the LAZ description record lists no items$/],
+    ['point-wise items of version 1', lazDescriptionFile(1, 0, [[6, 20, 1]]), /point-wise compression \(compressor 1\) with version 1 items, written by the first LAZ writers, is not read/],
   ])('refuses a LAZ description record with %s', async (_name, bytes, message) => {
     await expect(new LasPointSource(await written('items.laz', bytes)).info()).rejects.toThrow(message);
   });

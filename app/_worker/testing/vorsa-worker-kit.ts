@@ -4,11 +4,14 @@
  * dispatched as the worker thread dispatches them. A test's fake main process hands each request
  * to `run` and gets the worker's reply record (result fields, or `error`) back.
  */
+import { execFile } from 'node:child_process';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import * as VorsaConverterModule from '../../../platform/vorsa/converter/index.js';
 import { lasFile } from '../../../platform/vorsa/readers/testing/index.js';
+import { createEpsgDefinitionFiles } from '../../geojson/index.js';
 import * as VorsaUtils from '../../utils/vorsa-utils.js';
 import { createWorkerRoutes } from '../_operation/index.js';
 import { dispatch } from '../worker-message-router.js';
@@ -54,7 +57,11 @@ export async function startVorsaWorkerKit(): Promise<VorsaWorkerKit> {
   // file, does not. The file hands over the class this kit loaded.
   (globalThis as Record<string, unknown>)[KIT_GLOBAL] = VorsaConverterModule;
   await fs.writeFile(path.join(moduleFolder, 'vorsaconverter_api.mjs'), `export const { VorsaConverter } = globalThis[${JSON.stringify(KIT_GLOBAL)}];\n`);
-  const routes = createWorkerRoutes(createWorkerServices({ replace: { VorsaUtils: VorsaUtils.createVorsaUtils() } }));
+  // The build's code table, as the worker reads it beside the app.
+  const browser = path.join(folder, 'browser');
+  await promisify(execFile)(process.execPath, [path.join(process.cwd(), 'tools', 'generate-epsg.mjs'), browser]);
+  const epsg = createEpsgDefinitionFiles(browser);
+  const routes = createWorkerRoutes(createWorkerServices({ replace: { EpsgDefinitionFiles: epsg, VorsaUtils: VorsaUtils.createVorsaUtils(epsg.readDefinition) } }));
   let requests = 0;
   const run: VorsaWorkerKit['run'] = (event, params, onProgress) =>
     new Promise((resolve, reject) => {

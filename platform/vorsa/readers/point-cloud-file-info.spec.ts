@@ -150,6 +150,21 @@ describe('readPointCloudFileInfo', () => {
       expect(Math.abs(info.georeferenceLongitude! - longitude)).toBeLessThan(1e-7);
     });
 
+    it.each<[string, string]>([
+      ['with the null shift it carries', 'TOWGS84[0,0,0,0,0,0,0]'],
+      ['without a shift', ''],
+    ])('places a NAD83(HARN) WKT %s by the published shift, as its code', async (_name, shift) => {
+      const wkt = (await table(2855))!.wkt!.replace(',TOWGS84[0,0,0,0,0,0,0]', shift === '' ? '' : `,${shift}`);
+      expect(wkt.includes('TOWGS84')).toBe(shift !== '');
+      const file = path.join(folder, 'harn-wkt.las');
+      await writeFile(file, lasFile([{ x: 499_990, y: 99_990, z: 5 }, { x: 500_010, y: 100_010, z: 15 }], { wkt, wktBit: true, scale: [0.0001, 0.0001, 0.01], offset: [500_000, 100_000, 0] }));
+      const info = await readPointCloudFileInfo(file);
+      // The reference place of NAD83(HARN) / Washington North at (500000, 100000), worked out above.
+      expect(info.georeferenceWKT).toBe(wkt);
+      expect(Math.abs(info.georeferenceLatitude! - 47.8994335116)).toBeLessThan(1e-7);
+      expect(Math.abs(info.georeferenceLongitude! - -120.8333479821)).toBeLessThan(1e-7);
+    });
+
     it.each<[string, LasWriterOptions, RegExp]>([
       // The build has no definition of EPSG:4047 (a sphere of no datum): no place, even with a WKT that names it.
       [

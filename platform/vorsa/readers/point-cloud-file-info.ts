@@ -11,7 +11,7 @@ import path from 'node:path';
 import proj4 from 'proj4';
 import { openPointSource } from './open-point-source.js';
 import type { PointSourceGeoreference, PointSourceInfo } from '../point-source.js';
-import { definitionUnitScale, isGeocentricWkt, isGeographicDefinition, isReadableDefinition, toLongitudeLatitude } from './coordinate-system.js';
+import { definitionUnitScale, isGeocentricWkt, isGeographicDefinition, isReadableDefinition, toLongitudeLatitude, withKnownDatumShift } from './coordinate-system.js';
 
 export interface PointCloudFileInfo {
   fileName: string;
@@ -115,7 +115,7 @@ async function candidatesOf(georeference: PointSourceGeoreference, options: Poin
   const { wkt, epsg, definition, linearUnitScale } = georeference;
   if (wkt !== undefined) {
     if (isGeocentricWkt(wkt)) warnings.push('the file\'s WKT is geocentric, not placed');
-    else if (isReadableDefinition(wkt)) candidates.push({ name: 'the file\'s WKT', definition: wkt, factor: 1, wkt });
+    else if (isReadableDefinition(wkt)) candidates.push({ name: 'the file\'s WKT', definition: withKnownDatumShift(wkt), factor: 1, wkt });
     else warnings.push('the file\'s WKT cannot be read');
   }
   if (definition !== undefined) candidates.push({ name: 'the projection of the file\'s keys', definition, factor: 1 });

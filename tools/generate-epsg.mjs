@@ -1,6 +1,9 @@
 // Writes the projection definitions that the geolocation code loads at run time:
-// `<out>/assets/engine/epsg/<code>.json`, each {"wkt": ..., "name": ...}, for every code of the
-// epsg-index package that carries a WKT text. The codes the projection library holds built in
+// `<out>/assets/engine/epsg/<code>.json`, each {"wkt": ..., "name": ..., "proj4": ...}, for every
+// code of the epsg-index package that carries a WKT text. `proj4` is the package's projection
+// text of the code, which carries the datum shift to WGS 84 (`+towgs84`, `+nadgrids`) where the
+// code has one; the systems on NAD83(HARN) get the published NAD83(HARN) to WGS 84 shift in
+// place of the null one the package gives them. The codes the projection library holds built in
 // (4326, 3857 and the WGS 84 UTM zones 32601-32660 and 32701-32760) get no file.
 //
 // Idempotent: a file whose content is already right is left alone, others are written to a
@@ -33,8 +36,32 @@ export function defaultSource() {
 }
 
 /**
+ * NAD83(HARN) to WGS 84 as proj4 writes it (position vector: metres, then arc-seconds, then
+ * parts per million): the inverse of the ITRF96 to NAD83 seven-parameter transformation the
+ * U.S. National Geodetic Survey publishes (T = 0.9910, -1.9072, -0.5129 m; rotations of the
+ * coordinate frame 25.79, 9.65, 11.66 milli-arc-seconds; no scale), its rotations turned to
+ * proj4's position-vector sense.
+ */
+export const NAD83_HARN_TO_WGS84 = '+towgs84=-0.991,1.9072,0.5129,0.0257899075194932,0.0096500989602704,0.0116599432323421,0';
+
+/**
+ * The projection text a definition file carries for a code: the package's, the NAD83(HARN)
+ * shift put in for systems on that datum; absent when the package gives none.
+ * @param {string} name
+ * @param {unknown} text
+ * @returns {string | undefined}
+ */
+export function projectionTextOf(name, text) {
+  if (typeof text !== 'string' || text.trim() === '') return undefined;
+  const definition = text.trim();
+  if (!/^NAD83\(HARN\)/.test(name) || /\+nadgrids=/.test(definition)) return definition;
+  const withoutShift = definition.replace(/\s*\+towgs84=\S*/g, '');
+  return withoutShift.replace(/\+ellps=GRS80/, `+ellps=GRS80 ${NAD83_HARN_TO_WGS84}`);
+}
+
+/**
  * The file contents by code, in ascending code order.
- * @param {Record<string, { wkt?: unknown, name?: unknown }>} table
+ * @param {Record<string, { wkt?: unknown, name?: unknown, proj4?: unknown }>} table
  * @param {readonly number[] | undefined} only
  * @returns {Map<number, string>}
  */
@@ -49,7 +76,8 @@ function definitionsOf(table, only) {
     if (wanted && !wanted.has(code)) continue;
     if (typeof entry?.wkt !== 'string' || entry.wkt === '') continue;
     const name = typeof entry.name === 'string' ? entry.name : '';
-    entries.push([code, JSON.stringify({ wkt: entry.wkt, name })]);
+    const proj4 = projectionTextOf(name, entry.proj4);
+    entries.push([code, JSON.stringify({ wkt: entry.wkt, name, ...(proj4 !== undefined ? { proj4 } : {}) })]);
   }
   entries.sort((a, b) => a[0] - b[0]);
   return new Map(entries);

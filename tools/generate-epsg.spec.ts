@@ -24,7 +24,7 @@ async function table(entries: Record<string, unknown>): Promise<string> {
 }
 
 describe('generate-epsg', () => {
-  it('writes wkt and name for each code with a WKT text, leaving out the built-in codes', async () => {
+  it('writes wkt, name and projection text for each code with a WKT text, leaving out the built-in codes', async () => {
     const source = await table({
       2056: { code: '2056', name: 'CH1903+ / LV95', wkt: 'PROJCS["a"]', proj4: '+proj=somerc' },
       4326: { name: 'WGS 84', wkt: 'GEOGCS["b"]' },
@@ -38,7 +38,24 @@ describe('generate-epsg', () => {
     const result = await generateEpsgDefinitions(out, { source });
     expect(result).toEqual({ folder, total: 2, written: 2, unchanged: 0, removed: 0 });
     expect((await readdir(folder)).sort()).toEqual(['2056.json', '32661.json']);
-    expect(JSON.parse(await readFile(path.join(folder, '2056.json'), 'utf8'))).toEqual({ wkt: 'PROJCS["a"]', name: 'CH1903+ / LV95' });
+    expect(JSON.parse(await readFile(path.join(folder, '2056.json'), 'utf8'))).toEqual({ wkt: 'PROJCS["a"]', name: 'CH1903+ / LV95', proj4: '+proj=somerc' });
+    expect(JSON.parse(await readFile(path.join(folder, '32661.json'), 'utf8'))).toEqual({ wkt: 'PROJCS["f"]', name: 'UPS North' });
+  });
+
+  it('carries the datum shift of the package, and the published NAD83(HARN) one for the systems on that datum', async () => {
+    const source = await table({
+      4267: { name: 'NAD27', wkt: 'GEOGCS["NAD27"]', proj4: '+proj=longlat +ellps=clrk66 +nadgrids=NTv2_0.gsb +no_defs +type=crs' },
+      2855: { name: 'NAD83(HARN) / Washington North', wkt: 'PROJCS["h"]', proj4: '+proj=lcc +lat_0=47 +ellps=GRS80 +towgs84=0,0,0,0,0,0,0 +units=m +no_defs +type=crs' },
+      4152: { name: 'NAD83(HARN)', wkt: 'GEOGCS["h"]', proj4: '+proj=longlat +ellps=GRS80 +no_defs +type=crs' },
+      26910: { name: 'NAD83 / UTM zone 10N', wkt: 'PROJCS["n"]', proj4: '+proj=utm +zone=10 +ellps=GRS80 +towgs84=0,0,0,0,0,0,0 +units=m +no_defs +type=crs' },
+    });
+    await generateEpsgDefinitions(out, { source });
+    const proj4Of = async (code: number) => (JSON.parse(await readFile(path.join(folder, `${code}.json`), 'utf8')) as { proj4?: string }).proj4;
+    const harn = '+towgs84=-0.991,1.9072,0.5129,0.0257899075194932,0.0096500989602704,0.0116599432323421,0';
+    expect(await proj4Of(4267)).toBe('+proj=longlat +ellps=clrk66 +nadgrids=NTv2_0.gsb +no_defs +type=crs');
+    expect(await proj4Of(2855)).toBe(`+proj=lcc +lat_0=47 +ellps=GRS80 ${harn} +units=m +no_defs +type=crs`);
+    expect(await proj4Of(4152)).toBe(`+proj=longlat +ellps=GRS80 ${harn} +no_defs +type=crs`);
+    expect(await proj4Of(26910)).toBe('+proj=utm +zone=10 +ellps=GRS80 +towgs84=0,0,0,0,0,0,0 +units=m +no_defs +type=crs');
   });
 
   it('is idempotent: rewrites only what changed and removes codes no longer in the set', async () => {
@@ -55,11 +72,11 @@ describe('generate-epsg', () => {
   });
 
   it('generates the installed package completely, or only the codes asked for', async () => {
-    const all = JSON.parse(await readFile(defaultSource(), 'utf8')) as Record<string, { wkt?: string; name: string }>;
+    const all = JSON.parse(await readFile(defaultSource(), 'utf8')) as Record<string, { wkt?: string; name: string; proj4?: string }>;
     const result = await generateEpsgDefinitions(out);
     expect(result.total).toBeGreaterThan(1000);
     expect(result.total).toBe((await readdir(folder)).length);
-    expect(JSON.parse(await readFile(path.join(folder, '2056.json'), 'utf8'))).toEqual({ wkt: all['2056']!.wkt, name: all['2056']!.name });
+    expect(JSON.parse(await readFile(path.join(folder, '2056.json'), 'utf8'))).toEqual({ wkt: all['2056']!.wkt, name: all['2056']!.name, proj4: all['2056']!.proj4 });
     for (const code of [4326, 3857, 32601, 32652, 32760]) expect(existsSync(path.join(folder, `${code}.json`))).toBe(false);
     expect((await readdir(folder)).filter((name) => name.endsWith('.transfer'))).toEqual([]);
 

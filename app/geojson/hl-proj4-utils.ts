@@ -24,6 +24,8 @@ export const UNSET_UNITS = 'm';
 export interface EpsgDefinitionFile {
   wkt?: unknown;
   name?: unknown;
+  /** The projection text with the code's datum shift to WGS 84, where the table has one. */
+  proj4?: unknown;
 }
 
 /** Reads the definition file of a code; nothing when it cannot be read. */

@@ -266,13 +266,17 @@ describe('VorsaUtils.compressPointCloud', () => {
     expect(records.at(-1)).toMatchObject({ totalImageFiles: 2, processedImageFiles: 2 });
   });
 
-  it.each([
-    ['compressing a cloud without points', 'empty.las', {}],
-    ['extracting the images of a file without any', 'plain.las', { compress: false, extractImage: true }],
-  ])('fails with "No compressed file" when %s, and closes the file', async (_case, name, flags) => {
+  it('fails with "No compressed file" when extracting the images of a file without any, and closes the file', async () => {
     await loadReal();
-    const file = await writeLas(name, name === 'empty.las' ? [] : grid(10));
-    await expect(compress(compressRequest(file, outFolder(), flags))).rejects.toThrow(VorsaUtilsModule.NO_COMPRESSED_FILE);
+    const file = await writeLas('plain.las', grid(10));
+    await expect(compress(compressRequest(file, outFolder(), { compress: false, extractImage: true }))).rejects.toThrow(VorsaUtilsModule.NO_COMPRESSED_FILE);
+    await expectNothingImported();
+  });
+
+  it("refuses a cloud without points with the reader's words after the import failure text", async () => {
+    await loadReal();
+    const file = await writeLas('empty.las', []);
+    await expect(compress(compressRequest(file, outFolder()))).rejects.toThrow(/^Failed to import point cloud file: empty LAS file .*empty\.las: the file holds no points$/);
     await expectNothingImported();
   });
 

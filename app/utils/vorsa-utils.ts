@@ -83,9 +83,15 @@ export interface ConvertedMeshRecord {
   face_count: number;
 }
 
+/** A code's WKT and its projection text (with its datum shift), as the converter takes them. */
+interface EpsgCodeDefinition {
+  wkt?: string;
+  proj4?: string;
+}
+
 /** What the converter is made with: where it finds the projections proj4 does not carry. */
 interface VorsaConverterSettings {
-  epsgDefinition?: (code: number) => Promise<string | undefined>;
+  epsgDefinition?: (code: number) => Promise<EpsgCodeDefinition | undefined>;
 }
 
 type VorsaConverterClass = new (settings?: VorsaConverterSettings) => VorsaConverterApi;
@@ -157,10 +163,14 @@ export function createVorsaUtils(readDefinition?: EpsgDefinitionReader) {
   let callbacks: ProgressCallbacks = {};
   let cancelled = false;
 
-  /** The WKT of an EPSG code from the definition files the build generates. */
-  const epsgDefinition = async (code: number): Promise<string | undefined> => {
+  /** The WKT and projection text of an EPSG code from the definition files the build generates. */
+  const epsgDefinition = async (code: number): Promise<EpsgCodeDefinition | undefined> => {
     const file = await readDefinition?.(code).catch(() => undefined);
-    return typeof file?.wkt === 'string' && file.wkt !== '' ? file.wkt : undefined;
+    const text = (value: unknown): string | undefined => (typeof value === 'string' && value.trim() !== '' ? value : undefined);
+    const wkt = text(file?.wkt);
+    const proj4 = text(file?.proj4);
+    if (wkt === undefined && proj4 === undefined) return undefined;
+    return { ...(wkt !== undefined ? { wkt } : {}), ...(proj4 !== undefined ? { proj4 } : {}) };
   };
 
   /**

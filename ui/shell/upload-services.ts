@@ -80,6 +80,7 @@ function resultPorts(): UploadResultPorts {
       width: data.width,
       title: data.title,
       ...(data.description !== undefined ? { description: data.description } : {}),
+      ...(data.detail !== undefined ? { detail: data.detail } : {}),
       ...(data.acceptButton ? { acceptButton: data.acceptButton } : {}),
       ...(data.cancelButton ? { cancelButton: data.cancelButton } : {}),
       ...(data.closeIcon ? { closeIcon: true } : {}),

@@ -154,7 +154,7 @@ describe('converter worker operations', () => {
     const empty = path.join(dir, 'empty.las');
     await fs.writeFile(empty, lasFile([]));
     await expect(reply('WORKER_VORSA_COMPRESS_POINT_CLOUD', { path: empty, compressLevel: 0, outputDirname: path.join(dir, 'out-2'), outputFilename: 'e' })).resolves.toMatchObject({
-      params: { compressedPointClouds: [], images: [], error: error(VorsaUtils.NO_COMPRESSED_FILE) },
+      params: { compressedPointClouds: [], images: [], error: error(/^Failed to import point cloud file: empty LAS file .*empty\.las: the file holds no points$/) },
     });
   });
 

@@ -4,10 +4,14 @@
  * dispatched as the worker thread dispatches them. A test's fake main process hands each request
  * to `run` and gets the worker's reply record (result fields, or `error`) back.
  */
+import { execFile } from 'node:child_process';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import * as VorsaConverterModule from '../../../platform/vorsa/converter/index.js';
+import { lasFile } from '../../../platform/vorsa/readers/testing/index.js';
+import { createEpsgDefinitionFiles } from '../../geojson/index.js';
 import * as VorsaUtils from '../../utils/vorsa-utils.js';
 import { createWorkerRoutes } from '../_operation/index.js';
 import { dispatch } from '../worker-message-router.js';
@@ -21,6 +25,11 @@ export interface VorsaWorkerKit {
   link(source: string, subfolder?: string): Promise<string>;
   /** The files under a folder, relative to it, sorted. */
   list(folder: string): Promise<string[]>;
+  /**
+   * Writes a LAS 1.2 file of `held` points (a line along x, 1 m apart) into `folder` under `name`,
+   * whose header announces `announced` points (default: the points held).
+   */
+  writeLas(name: string, held: number, announced?: number): Promise<string>;
   readText(file: string): Promise<string>;
   readBytes(file: string): Promise<Uint8Array>;
   size(file: string): Promise<number | undefined>;
@@ -48,7 +57,11 @@ export async function startVorsaWorkerKit(): Promise<VorsaWorkerKit> {
   // file, does not. The file hands over the class this kit loaded.
   (globalThis as Record<string, unknown>)[KIT_GLOBAL] = VorsaConverterModule;
   await fs.writeFile(path.join(moduleFolder, 'vorsaconverter_api.mjs'), `export const { VorsaConverter } = globalThis[${JSON.stringify(KIT_GLOBAL)}];\n`);
-  const routes = createWorkerRoutes(createWorkerServices({ replace: { VorsaUtils: VorsaUtils.createVorsaUtils() } }));
+  // The build's code table, as the worker reads it beside the app.
+  const browser = path.join(folder, 'browser');
+  await promisify(execFile)(process.execPath, [path.join(process.cwd(), 'tools', 'generate-epsg.mjs'), browser]);
+  const epsg = createEpsgDefinitionFiles(browser);
+  const routes = createWorkerRoutes(createWorkerServices({ replace: { EpsgDefinitionFiles: epsg, VorsaUtils: VorsaUtils.createVorsaUtils(epsg.readDefinition) } }));
   let requests = 0;
   const run: VorsaWorkerKit['run'] = (event, params, onProgress) =>
     new Promise((resolve, reject) => {
@@ -78,6 +91,13 @@ export async function startVorsaWorkerKit(): Promise<VorsaWorkerKit> {
         .filter((entry) => entry.isFile() || entry.isSymbolicLink())
         .map((entry) => path.relative(root, path.join(entry.parentPath, entry.name)))
         .sort();
+    },
+    async writeLas(name, held, announced) {
+      const target = path.join(folder, name);
+      await fs.mkdir(path.dirname(target), { recursive: true });
+      const points = Array.from({ length: held }, (_, index) => ({ x: index, y: 0, z: 0 }));
+      await fs.writeFile(target, lasFile(points, { scale: [0.001, 0.001, 0.001], ...(announced !== undefined ? { announcedCount: announced } : {}) }));
+      return target;
     },
     readText: (file) => fs.readFile(file, 'utf8'),
     readBytes: async (file) => new Uint8Array(await fs.readFile(file)),

@@ -9,6 +9,7 @@ import type { PointSource, PointSourceInfo } from '../point-source.js';
 import { describePointCloudFile, openPointSource, type PointCloudFileInfo, type PointCloudFileInfoOptions } from '../readers/index.js';
 import { measureBounds, needsBoundsPass } from './bounds-pass.js';
 import { CONVERTER_CHUNK_POINTS } from './converter-settings.js';
+import { countPointCloudImages } from './point-cloud-images.js';
 
 export class ImportedPointCloud {
   imageCount: number | undefined;
@@ -25,7 +26,7 @@ export class ImportedPointCloud {
     private readonly modified_: number,
   ) {}
 
-  /** Opens `filePath` and reads its header facts; fails for a file no reader accepts. */
+  /** Opens `filePath` and reads its header facts; fails for a file no reader accepts and for one that holds neither points nor images. */
   static async open(filePath: string, epsgDefinition?: PointCloudFileInfoOptions['epsgDefinition']): Promise<ImportedPointCloud> {
     const resolved = path.resolve(filePath);
     const stats = await fs.stat(resolved);
@@ -38,11 +39,15 @@ export class ImportedPointCloud {
         // The place is the centre of the data: a header without bounds needs the points for it.
         info = { ...info, ...(await measureBounds(source, info, { chunkPoints: CONVERTER_CHUNK_POINTS, isCancelled: () => false, emit: () => undefined })) };
       }
+      // A file of images alone (an E57 file of panoramas) is still something to convert.
+      const imageCount = info.pointCount === 0 ? await countPointCloudImages(resolved) : undefined;
+      if (imageCount === 0) throw new Error(`empty ${path.extname(resolved).slice(1).toUpperCase()} file ${resolved}: the file holds no points`);
       const description = await describePointCloudFile(resolved, info, epsgDefinition ? { epsgDefinition } : {});
       if (description.geographic) info = { ...info, geographic: true };
       // A file whose records name a coordinate system by its code only states its unit through it.
       if (!info.unitStated && description.unitScale !== undefined) info = { ...info, unitScale: description.unitScale, unitStated: true };
       const cloud = new ImportedPointCloud(resolved, source, info, description.record, stats.size, stats.mtimeMs);
+      cloud.imageCount = imageCount;
       cloud.warnings.push(...(info.warnings ?? []), ...description.warnings);
       return cloud;
     } catch (error) {

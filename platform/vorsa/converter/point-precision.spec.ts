@@ -161,6 +161,31 @@ describe('positions kept to the precision the source states', () => {
     errors.forEach((error) => expect(error).toBeLessThanOrEqual(0.001));
   });
 
+  // Steps finer than single precision allows at their distance from the first point: the rounding
+  // of the stored positions, not the grid, decides the error, and the stated loss must cover it.
+  it.each<[string, number, number, number]>([
+    ['20 km in millimetres', 20_000, 0.001, 0],
+    ['3 km in tenths of a millimetre', 3_000, 0.0001, 0],
+    ['12 km in millimetres at the coarsest level', 12_000, 0.001, 4],
+    ['60 km in centimetres', 60_000, 0.01, 2],
+  ])('states a loss no smaller than the error measured on the decoded points: %s', async (_name, extent, step, level) => {
+    const points: LasTestPoint[] = [];
+    const count = 900;
+    for (let i = 0; i < count; i++) {
+      // Spread over the whole extent on x and y, with fractions that fall between the float steps.
+      const along = (i / (count - 1)) * extent;
+      const fraction = ((i * 7919) % 1000) * step;
+      points.push({ x: 400_000 + Math.round((along + fraction) / step) * step, y: 6_000_000 + Math.round((extent - along + fraction) / step) * step, z: 50 + (i % 11) * 0.5 + fraction });
+    }
+    const file = await writeLas(`rounding-${extent}-${level}.las`, points, { scale: [step, step, step], offset: [400_000, 6_000_000, 0], geoKeys: { epsg: 32633 } });
+    const { converter, files } = await convert(file, level);
+    const errors = largestErrors(sourcePoints(points), await decodedPoints(files), [extent / count / 2, extent / count / 2, 1000]);
+    const stated = converter.approximated_point_cloud_accuracy_loss_per_axis();
+    expect(stated.map((axis) => axis.unit)).toEqual(['m', 'm', 'm']);
+    stated.forEach((axis, index) => expect(errors[index], `${axis.axis}: measured ${errors[index]}, stated ${axis.loss}`).toBeLessThanOrEqual(axis.loss));
+    expect(Math.max(...errors)).toBeLessThanOrEqual(converter.approximated_point_cloud_accuracy_loss());
+  });
+
   it('keeps a LAS 1.3 file whose header stores the bounds unscaled to its centimetres, the points winning, with a warning', async () => {
     const points: LasTestPoint[] = [];
     for (let i = 0; i < 1_500; i++) points.push({ x: 638_000 + (i % 30) * 2 + (i % 9) * 0.01, y: 853_000 + Math.floor(i / 30) * 2, z: 400 + (i % 11) * 0.37 });

@@ -8,7 +8,7 @@ import { sharedFixtures } from '../../../local-platform/shared-fixtures.js';
 import { HLC_MAX_SECTIONS, expectHlcCompression, hlcPositionQuantizationBits } from '../hlc/index.js';
 import { writeCube } from '../mesh/testing/index.js';
 import { openPointSource } from '../readers/index.js';
-import { collectPoints, e57File, lasFile, lasHeaderBytes, lasLayout, writeLasRecord, type LasTestPoint } from '../readers/testing/index.js';
+import { collectPoints, e57File, lasFile, lasHeaderBytes, lasLayout, lazDescriptionFile, rechecksumE57, writeLasRecord, type LasTestPoint } from '../readers/testing/index.js';
 import { INVALID_OUTPUT_NAME, NO_POINT_CLOUD_IMPORTED, POINT_CLOUD_COMPRESSION_CANCELLED, VORSA_CONVERTER_EVENTS, VorsaConverter } from './index.js';
 
 const POINT_CLOUDS = sharedFixtures('pointclouds');
@@ -189,19 +189,6 @@ describe('VorsaConverter point-cloud compression', () => {
     expect((await readBack(files.map((entry) => entry.file))).count).toBe(3_000);
   });
 
-  it('answers no files for a cloud without points, its stage complete', async () => {
-    const file = path.join(folder, 'empty.las');
-    await writeFile(file, lasFile([]));
-    const { converter, events } = recordingConverter();
-    expect(await converter.import_point_cloud_input_file(file)).toBe(true);
-    expect(converter.get_point_cloud_converted_hlc_file_count()).toEqual({ totalPreprocessFiles: 0, totalProcessFiles: 0 });
-    const out = newFolder();
-    await expect(converter.async_convert_point_cloud_file_to_hlc_files(out, 'empty', () => false)).resolves.toEqual([]);
-    expect(counts(events, VORSA_CONVERTER_EVENTS.PROCESSED_FILES)).toEqual([[0, 0], [0, 0]]);
-    expect(await readdir(out)).toEqual([]);
-    expect(converter.get_point_cloud_aabb_offset()).toBeUndefined();
-  });
-
   it.each([['../escape'], ['a/b'], ['a\\b'], [''], ['..'], [42]])('refuses the output name %j and writes nothing', async (name) => {
     const file = await writeGridLas('names.las', 10, [0, 0, 0]);
     const { converter } = recordingConverter();
@@ -214,6 +201,67 @@ describe('VorsaConverter point-cloud compression', () => {
 });
 
 describe('VorsaConverter import and header facts', () => {
+  /** An E57 scan of float positions, with an invalid-state field when `states` are given. */
+  const e57Scan = (xs: number[], states?: number[]) => ({
+    fields: [
+      { name: 'cartesianX', type: 'Float' as const, values: xs },
+      { name: 'cartesianY', type: 'Float' as const, values: xs.map((x) => x * 2) },
+      { name: 'cartesianZ', type: 'Float' as const, values: xs.map(() => 1) },
+      ...(states ? [{ name: 'cartesianInvalidState', type: 'Integer' as const, minimum: 0, maximum: 2, values: states }] : []),
+    ],
+  });
+  /** The E57 file with the first byte of its first compressed vector section (its section type) changed. */
+  const brokenSectionHeader = (scans: ReturnType<typeof e57Scan>[]): Buffer => {
+    const bytes = e57File({ scans });
+    bytes[48] = 9;
+    rechecksumE57(bytes);
+    return bytes;
+  };
+
+  it.each<[string, string, () => Buffer, RegExp]>([
+    ['a zero-byte XYZ file', 'zero.xyz', () => Buffer.alloc(0), /^empty XYZ file .*zero\.xyz: the file holds no points$/],
+    ['an XYZ file of comments only', 'comments.txt', () => Buffer.from('# x y z\n\n'), /^empty TXT file .*comments\.txt: the file holds no points$/],
+    ['a LAS file of 0 points', 'none.las', () => lasFile([]), /^empty LAS file .*none\.las: the file holds no points$/],
+    ['a LAZ file of 0 points', 'none.laz', () => lazDescriptionFile(2, 0, [[6, 20, 2], [7, 8, 2]], 0), /^empty LAZ file .*none\.laz: the file holds no points$/],
+    ['a PLY file of 0 vertices', 'none.ply', () => Buffer.from('ply\nformat ascii 1.0\nelement vertex 0\nproperty float x\nproperty float y\nproperty float z\nend_header\n'), /^empty PLY file .*none\.ply: the file holds no points$/],
+    ['an E57 file without scans', 'no-scans.e57', () => e57File({}), /^empty E57 file .*no-scans\.e57: the file holds no points$/],
+    ['an E57 file whose scan has no records', 'no-records.e57', () => e57File({ scans: [e57Scan([])] }), /^empty E57 file .*no-records\.e57: the file holds no points$/],
+    ['an E57 file whose every record is invalid', 'all-invalid.e57', () => e57File({ scans: [e57Scan([1, 2], [1, 2])] }), /^empty E57 file .*all-invalid\.e57: the file holds no points$/],
+    ['an E57 file with a broken compressed-vector header', 'broken-header.e57', () => brokenSectionHeader([e57Scan([1, 2, 3])]), /^damaged E57 file .*broken-header\.e57: scan 1: no compressed vector section at offset 48$/],
+    ['an E57 file whose empty scan has a broken compressed-vector header', 'broken-empty.e57', () => brokenSectionHeader([e57Scan([])]), /^damaged E57 file .*broken-empty\.e57: scan 1: no compressed vector section/],
+  ])('refuses %s at the import with the reader\'s words', async (_case, name, bytes, reason) => {
+    const file = path.join(folder, name);
+    await writeFile(file, bytes());
+    const converter = new VorsaConverter({ threads: 1 });
+    expect(await converter.import_point_cloud_input_file(file)).toBe(false);
+    expect(converter.get_point_cloud_import_error()).toMatch(reason);
+    await expect(converter.async_convert_point_cloud_file_to_hlc_files(newFolder(), 'empty', () => false)).rejects.toThrow(NO_POINT_CLOUD_IMPORTED);
+  });
+
+  it('imports an E57 file of images alone (its panoramas are converted), with no points', async () => {
+    const file = path.join(folder, 'images-only.e57');
+    await writeFile(file, e57File({ images: [{ representation: 'sphericalRepresentation', format: 'jpeg', bytes: JPEG }] }));
+    const converter = new VorsaConverter({ threads: 1 });
+    expect(await converter.import_point_cloud_input_file(file)).toBe(true);
+    expect(converter.get_point_cloud_point_count()).toBe(0);
+    expect(await converter.get_point_cloud_extracted_image_file_count()).toBe(1);
+  });
+
+  it('counts only the valid records of an E57 scan whose points are partly invalid, as many as the HLC file stores', async () => {
+    const file = path.join(folder, 'partly-invalid.e57');
+    // Five records, the second and fourth without a position; a second scan without the field.
+    await writeFile(file, e57File({ scans: [e57Scan([1, 2, 3, 4, 5], [0, 1, 0, 2, 0]), e57Scan([7])] }));
+    const converter = new VorsaConverter({ threads: 1 });
+    expect(await converter.import_point_cloud_input_file(file)).toBe(true);
+    expect(converter.get_point_cloud_point_count()).toBe(4);
+    const files = await converter.async_convert_point_cloud_file_to_hlc_files(newFolder(), 'partly', () => false);
+    const back = await readBack(files.map((entry) => entry.file));
+    expect(back.count).toBe(4);
+    // The valid points of the source: x 1, 3, 5 and 7.
+    [1, 2, 1].forEach((value, axis) => expect(back.min[axis]).toBeCloseTo(value, 4));
+    [7, 14, 1].forEach((value, axis) => expect(back.max[axis]).toBeCloseTo(value, 4));
+  });
+
   it.each([
     ['a missing file', path.join('/nonexistent', 'cloud.las'), /ENOENT/],
     ['a format without a reader', 'cloud.rcp', /unsupported point cloud format "\.rcp"/],

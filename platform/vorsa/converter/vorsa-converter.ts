@@ -15,6 +15,7 @@ import { measureBounds, needsBoundsPass } from './bounds-pass.js';
 import type { EmitProgress } from './converter-events.js';
 import { CONVERTER_CHUNK_POINTS, defaultConverterThreads } from './converter-settings.js';
 import { asCancelled, convertToHlcFiles, hlcFileCount } from './hlc-files-conversion.js';
+import type { PointCloudFileInfoOptions } from '../readers/index.js';
 import { ImportedPointCloud } from './imported-point-cloud.js';
 import { outputFolder, outputStem } from './output-names.js';
 import { countPointCloudImages, extractPointCloudImages, type PointCloudImage } from './point-cloud-images.js';
@@ -39,8 +40,8 @@ export interface VorsaConverterOptions {
   threads?: number;
   /** Threads that decode LAS records and LAZ chunks (default: `defaultConverterThreads`); 1 decodes on the calling thread. */
   decoderThreads?: number;
-  /** The definition (WKT or proj4 text) of an EPSG code proj4 does not hold built in, for georeferences. */
-  epsgDefinition?: (code: number) => Promise<string | undefined> | string | undefined;
+  /** The definition (WKT and/or proj4 text) of an EPSG code proj4 does not hold built in, for georeferences. */
+  epsgDefinition?: PointCloudFileInfoOptions['epsgDefinition'];
 }
 
 

@@ -24,8 +24,9 @@ describe('compression levels', () => {
     // Stored in 5 cm steps: every level's grid is finer than that.
     const source = new ArrayPointSource(generateRoomPoints(count, { size: [40, 10, 3], seed: 11 }), { precision: [0.05, 0.05, 0.05] });
     const info = await source.info();
-    // The single-precision rounding at 40 (one unit in the last place) comes on top.
-    const rounding = 2 ** (5 - 23);
+    // The single-precision rounding at 40 comes on top: one unit in the last place for keeping the
+    // positions, two for the encoder's work on them on its grid.
+    const rounding = 3 * 2 ** (5 - 23);
     const folder = await mkdtemp(join(tmpdir(), 'hlc-expect-'));
     try {
       let previousLoss = 0;

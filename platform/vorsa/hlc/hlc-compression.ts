@@ -88,9 +88,21 @@ export interface HlcCompressionExpectation {
 /** Metres per degree of latitude (a degree of longitude is shorter): what a loss in degrees is stated in. */
 export const METRES_PER_DEGREE = 111_320;
 
-/** Rounding of positions relative to the offset, kept as single-precision numbers: one unit in the last place at `extent`. */
-function singlePrecisionLoss(extent: number): number {
+/** One unit in the last place of a single-precision number of magnitude up to `extent` (0 for none). */
+function singlePrecisionUnit(extent: number): number {
   return extent > 0 ? 2 ** (Math.floor(Math.log2(extent)) - 23) : 0;
+}
+
+/**
+ * The largest rounding of one axis's positions, relative to the offset and within `extent` of it,
+ * as they are stored and read back: the single-precision numbers they are kept in (half a unit
+ * in the last place, counted as one), and, on a grid, the encoder's own single-precision work on
+ * them besides the half step: the value less the grid's minimum, its scaling to grid steps, the
+ * step's own rounding times the steps, and the minimum added back (each half a unit of the axis's
+ * magnitude, together two more units).
+ */
+function singlePrecisionLoss(extent: number, onGrid: boolean): number {
+  return singlePrecisionUnit(extent) * (onGrid ? 3 : 1);
 }
 
 const MB = 1024 * 1024;
@@ -150,7 +162,7 @@ export function expectHlcCompression(input: HlcCompressionInput): HlcCompression
   const expectedBytes = info.pointCount * bytesPerPoint + sections * SECTION_OVERHEAD_BYTES + TRAILER_BYTES;
   const unitScale = info.unitScale > 0 ? info.unitScale : 1;
   const names = ['x', 'y', 'z'] as const;
-  const losses = extents.map((axisExtent) => halfStep + singlePrecisionLoss(axisExtent + halfStep));
+  const losses = extents.map((axisExtent) => halfStep + singlePrecisionLoss(axisExtent + halfStep, sectionBits !== 0));
   const metres = metresPerUnit(info, unitScale);
   const lossPerAxis: HlcAxisLoss[] = losses.map((loss, axis) => {
     const factor = metres[axis];

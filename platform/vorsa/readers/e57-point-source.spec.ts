@@ -97,7 +97,7 @@ describe('E57 files we write', () => {
     });
     const source = new E57PointSource(await written('posed.e57', file));
     const info = await source.info();
-    expect(info).toMatchObject({ pointCount: 4, hasColor: true, hasIntensity: true, unitScale: 1 });
+    expect(info).toMatchObject({ pointCount: 3, hasColor: true, hasIntensity: true, unitScale: 1 });
     expect(info.bounds.min[0]).toBeCloseTo(5);
     expect(info.bounds.max).toEqual([expect.closeTo(10), expect.closeTo(23), expect.closeTo(30)]);
     const points = await collectPoints(source);

@@ -1,14 +1,15 @@
 /**
  * E57 (ASTM E2807): every scan of the file in turn, its pose applied, so the points come out in
- * the file's own coordinate system. The count is the scans' record count; records without a valid
- * position are left out of the stream. Bounds come from the scans' cartesian bounds (the box
+ * the file's own coordinate system. Records without a valid position are left out of the stream,
+ * and out of the count (the records whose invalid state is 0, counted when the file is opened). Bounds come from the scans' cartesian bounds (the box
  * around each bounds box after its pose) when every scan has them, else from one pass over the
  * positions.
  */
 import type { PointChunk, PointSource, PointSourceGeoreference, PointSourceInfo, PointSourceReadOptions } from '../point-source.js';
 import { readE57Document, type E57Document } from './e57-document.js';
 import { E57PagedFile } from './e57-paged-file.js';
-import { readScanChunks, scanLayout } from './e57-scan-points.js';
+import { CompressedVectorReader } from './e57-compressed-vector.js';
+import { countValidRecords, readScanChunks, scanLayout } from './e57-scan-points.js';
 import { parseE57Xml } from './e57-xml.js';
 import { BoundsAccumulator, DEFAULT_CHUNK_POINTS, emptyBounds, readSettings, throwIfCancelled, type Bounds, type ChunkAttributes } from './point-chunks.js';
 import { transformBounds } from './pose.js';
@@ -85,8 +86,12 @@ export class E57PointSource implements PointSource {
     const file = await E57PagedFile.open(this.path);
     try {
       const document = await readE57DocumentOf(file);
+      // Every scan's section header is checked here, so that a damaged one refuses the file at once.
+      for (const scan of document.scans) await CompressedVectorReader.open(file, scan, []);
+      let pointCount = 0;
+      for (const scan of document.scans) pointCount += await countValidRecords(file, scan, DEFAULT_CHUNK_POINTS);
       const info: PointSourceInfo = {
-        pointCount: document.scans.reduce((sum, scan) => sum + scan.recordCount, 0),
+        pointCount,
         bounds: await boundsOf(file, document),
         ...attributesOf(document, this.path),
         // The format's coordinates are metres.

@@ -139,6 +139,27 @@ export async function* readScanChunks(
   }
 }
 
+/**
+ * The records of the scan that carry a position, as `readScanChunks` yields them: all of them
+ * without an invalid-state field, else those whose state is 0 (only that field is decoded).
+ */
+export async function countValidRecords(file: E57PagedFile, scan: E57Scan, chunkPoints: number): Promise<number> {
+  if (scan.recordCount === 0) return 0;
+  const layout = scanLayout(scan, file.path);
+  if (layout.invalidState === undefined) return scan.recordCount;
+  const reader = await CompressedVectorReader.open(file, scan, [layout.invalidState]);
+  const capacity = Math.min(chunkPoints, scan.recordCount);
+  const states = new Float64Array(capacity);
+  let valid = 0;
+  for (let done = 0; done < scan.recordCount; ) {
+    const count = Math.min(capacity, scan.recordCount - done);
+    await reader.read(count, [states]);
+    for (let i = 0; i < count; i++) if (states[i] === 0) valid++;
+    done += count;
+  }
+  return valid;
+}
+
 /** Moves the valid points to the front; answers how many there are. */
 function dropInvalid(chunk: PointChunk, states: Float64Array, count: number): number {
   const { positions, colors, intensities } = chunk;

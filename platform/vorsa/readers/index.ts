@@ -14,6 +14,7 @@ export {
   readPointCloudFileInfo,
   type PointCloudDescription,
   type PointCloudFileInfo,
+  type EpsgCodeDefinition,
   type PointCloudFileInfoOptions,
 } from './point-cloud-file-info.js';
 export { DEFAULT_CHUNK_POINTS } from './point-chunks.js';

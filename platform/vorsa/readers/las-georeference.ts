@@ -17,6 +17,7 @@ export interface LasCoordinateRecords {
   wkt?: Buffer;
   geoKeys?: Buffer;
   geoDoubles?: Buffer;
+  geoAscii?: Buffer;
 }
 
 const GT_MODEL_TYPE = 1024;
@@ -33,13 +34,51 @@ const PROJ_LINEAR_UNITS = 3076;
 const VERTICAL_UNITS = 4099;
 const USER_DEFINED = 32767;
 const MODEL_GEOGRAPHIC = 2;
+const KEY_DIRECTORY_TAG = 34735;
 const DOUBLE_PARAMS_TAG = 34736;
+const ASCII_PARAMS_TAG = 34737;
 
 export interface GeoKeys {
   /** Key id -> value, for keys stored in the directory itself. */
   values: Map<number, number>;
   /** Key id -> value, for keys stored in the double parameters record. */
   doubles: Map<number, number>;
+}
+
+/**
+ * What makes a GeoTIFF key directory unusable, as the GeoTIFF library judges it when it reads the
+ * keys (it then takes none of them): a version other than 1, a key revision above 1, fewer bytes
+ * than the keys it counts, or a key whose value lies in no record or outside the record it names.
+ * Nothing for a directory without such a fault.
+ */
+export function geoKeysFault(bytes: Buffer, doubleParams?: Buffer, asciiParams?: Buffer): string | undefined {
+  if (bytes.length < 8) return `a key directory of ${bytes.length} bytes`;
+  const version = bytes.readUInt16LE(0);
+  if (version !== 1) return `key directory version ${version}`;
+  const revision = bytes.readUInt16LE(2);
+  if (revision > 1) return `key revision ${revision}`;
+  const keyCount = bytes.readUInt16LE(6);
+  const shorts = Math.floor(bytes.length / 2);
+  if (shorts < 4 * (keyCount + 1)) return `${keyCount} keys counted in a directory of ${bytes.length} bytes`;
+  const doubles = doubleParams ? Math.floor(doubleParams.length / 8) : 0;
+  const characters = asciiParams ? asciiParams.length : 0;
+  for (let index = 0; index < keyCount; index++) {
+    const at = 8 + index * 8;
+    const id = bytes.readUInt16LE(at);
+    const location = bytes.readUInt16LE(at + 2);
+    const count = bytes.readUInt16LE(at + 4);
+    const offset = bytes.readUInt16LE(at + 6);
+    const outside = (size: number, what: string): string | undefined =>
+      offset + count > size ? `key ${id} points at values ${offset}..${offset + count} of ${size} ${what}` : undefined;
+    let fault: string | undefined;
+    if (location === 0) fault = undefined;
+    else if (location === KEY_DIRECTORY_TAG) fault = outside(shorts, 'directory values');
+    else if (location === DOUBLE_PARAMS_TAG) fault = outside(doubles, 'double parameters');
+    else if (location === ASCII_PARAMS_TAG) fault = outside(characters, 'characters of the text parameters');
+    else fault = `key ${id} names record ${location} for its values`;
+    if (fault) return fault;
+  }
+  return undefined;
 }
 
 /** The short and double values of a GeoTIFF key directory; absent when it is not one. */
@@ -248,7 +287,9 @@ export function readLasGeoreference(
   wktIsCoordinateSystem: boolean,
 ): { georeference?: LasGeoreference; unitScale: number; unitStated: boolean } {
   const wkt = records.wkt ? wktText(records.wkt) : undefined;
-  const keys = records.geoKeys ? readGeoKeys(records.geoKeys, records.geoDoubles) : undefined;
+  // Keys the GeoTIFF library would refuse are not read at all: they neither place nor size the data.
+  const fault = records.geoKeys ? geoKeysFault(records.geoKeys, records.geoDoubles, records.geoAscii) : undefined;
+  const keys = records.geoKeys && fault === undefined ? readGeoKeys(records.geoKeys, records.geoDoubles) : undefined;
   const epsg = keys ? epsgOfGeoKeys(keys) : undefined;
   const keyUnit = keys?.values.get(PROJ_LINEAR_UNITS);
   const geoTiffScale = keyUnit !== undefined ? metresPerGeoTiffUnit(keyUnit) : undefined;
@@ -262,6 +303,7 @@ export function readLasGeoreference(
   const georeference: LasGeoreference = {};
   if (wkt !== undefined) georeference.wkt = wkt;
   if (epsg !== undefined) georeference.epsg = epsg;
+  if (fault !== undefined) georeference.problem = `the GeoTIFF keys are corrupt (${fault}) and are not used`;
   if (keys) {
     const model = keys.values.get(GT_MODEL_TYPE);
     const projected = keys.values.get(PROJECTED_CS_TYPE);

@@ -53,6 +53,8 @@ export interface LasHeader {
   unitScale: number;
   /** True when the georeference records state the unit (a WKT unit or the keys' linear unit). */
   unitStated: boolean;
+  /** What was found wrong with the header and read past (records that run into the points). */
+  warnings?: string[];
 }
 
 interface RecordHeader {
@@ -112,7 +114,8 @@ export async function readLasHeader(file: BinaryFile): Promise<LasHeader> {
   }
   if (scale.some((value) => value === 0)) throw damaged(path, 'a scale factor is 0');
 
-  const vlrs = await readVlrHeaders(file, headerSize, vlrCount, offsetToPointData);
+  const warnings: string[] = [];
+  const vlrs = await readVlrHeaders(file, headerSize, vlrCount, offsetToPointData, warnings);
   const evlrs = versionMinor >= 4 ? await readEvlrHeaders(file, head, offsetToPointData) : [];
   const records = await readCoordinateRecords(file, [...vlrs, ...evlrs]);
 
@@ -126,12 +129,11 @@ export async function readLasHeader(file: BinaryFile): Promise<LasHeader> {
     if (compressor !== 1 && compressor !== 2 && compressor !== 3) throw new Error(`unsupported LAZ compressor ${compressor}: ${path}`);
     if (!LAZ_POINT_FORMATS.includes(pointFormat)) throw new Error(`unsupported LAZ point format ${pointFormat} (waveform formats are not read): ${path}`);
     if ((compressor === 3) !== (pointFormat >= 6)) throw damaged(path, `LAZ compressor ${compressor} does not fit point format ${pointFormat}`);
+    const items = readLazItems(data, path);
     if (compressor === 1) {
       // One stream of the same coding as a chunk: readable when its items are of the chunked
       // compressor's versions (2); the first LAZ writers used version 1, which is not read.
-      const items = data.length >= 34 ? data.readUInt16LE(32) : 0;
-      if (items === 0 || data.length < 34 + items * 6) throw damaged(path, 'the LAZ description record lists no items');
-      const versions = Array.from({ length: items }, (_, index) => data.readUInt16LE(34 + index * 6 + 4));
+      const versions = items.map((item) => item.version);
       if (versions.some((version) => version !== 2)) {
         throw new Error(`unsupported LAZ file ${path}: point-wise compression (compressor 1) with version ${Math.min(...versions)} items, written by the first LAZ writers, is not read`);
       }
@@ -151,18 +153,69 @@ export async function readLasHeader(file: BinaryFile): Promise<LasHeader> {
   };
   if (laszip) header.laszip = laszip;
   if (georeference) header.georeference = georeference;
+  if (warnings.length > 0) header.warnings = warnings;
   return header;
 }
 
-async function readVlrHeaders(file: BinaryFile, start: number, count: number, end: number): Promise<RecordHeader[]> {
+/**
+ * The variable-length records that stand between the header and the points. A header that counts
+ * more than fit there (the last one would run into the points) keeps the records that fit, with a
+ * warning: the points start where the header says, whatever the count.
+ */
+/** The coder of every LAZ file: arithmetic coding (0). */
+const LAZ_ARITHMETIC_CODER = 0;
+
+/** The item types of the LAZ description record and the versions each is written in. */
+const LAZ_ITEM_VERSIONS: ReadonlyMap<number, readonly number[]> = new Map([
+  [0, [1, 2]], // extra bytes
+  [6, [1, 2]], // point 1.0
+  [7, [1, 2]], // GPS time 1.1
+  [8, [1, 2]], // RGB 1.2
+  [9, [1]], // wave packet 1.3
+  [10, [2, 3, 4]], // point 1.4
+  [11, [2, 3, 4]], // RGB 1.4
+  [12, [2, 3, 4]], // RGB and NIR 1.4
+  [13, [2, 3, 4]], // wave packet 1.4
+  [14, [2, 3, 4]], // extra bytes 1.4
+]);
+
+interface LazItem {
+  type: number;
+  version: number;
+}
+
+/**
+ * The items of a LAZ description record; a record whose coder, item count, item types or
+ * versions are none that LAZ writers write is damaged.
+ */
+function readLazItems(data: Buffer, path: string): LazItem[] {
+  const coder = data.readUInt16LE(2);
+  if (coder !== LAZ_ARITHMETIC_CODER) throw damaged(path, `the LAZ description record names coder ${coder}, not arithmetic coding`);
+  const count = data.readUInt16LE(32);
+  if (count === 0 || data.length < 34 + count * 6) throw damaged(path, 'the LAZ description record lists no items');
+  const items: LazItem[] = [];
+  for (let index = 0; index < count; index++) {
+    const type = data.readUInt16LE(34 + index * 6);
+    const version = data.readUInt16LE(34 + index * 6 + 4);
+    const versions = LAZ_ITEM_VERSIONS.get(type);
+    if (!versions) throw damaged(path, `LAZ item ${index + 1} of ${count} has the unknown type ${type}`);
+    if (!versions.includes(version)) throw damaged(path, `LAZ item ${index + 1} of ${count} (type ${type}) has the unknown version ${version}`);
+    items.push({ type, version });
+  }
+  return items;
+}
+
+async function readVlrHeaders(file: BinaryFile, start: number, count: number, end: number, warnings: string[]): Promise<RecordHeader[]> {
   const headers: RecordHeader[] = [];
   let position = start;
   for (let index = 0; index < count; index++) {
-    if (position + VLR_HEADER_BYTES > end) throw damaged(file.path, `variable-length record ${index + 1} of ${count} runs into the points`);
-    const bytes = await file.readAt(position, VLR_HEADER_BYTES, 'LAS variable-length record');
-    const dataLength = bytes.readUInt16LE(20);
+    const bytes = position + VLR_HEADER_BYTES <= end ? await file.readAt(position, VLR_HEADER_BYTES, 'LAS variable-length record') : undefined;
+    const dataLength = bytes?.readUInt16LE(20) ?? 0;
     const dataPosition = position + VLR_HEADER_BYTES;
-    if (dataPosition + dataLength > end) throw damaged(file.path, `variable-length record ${index + 1} of ${count} runs into the points`);
+    if (!bytes || dataPosition + dataLength > end) {
+      warnings.push(`the header counts ${count} variable-length records, ${index} fit before the points at byte ${end}; record ${index + 1} and any after it are not read`);
+      break;
+    }
     headers.push({ userId: text(bytes, 2, 16), recordId: bytes.readUInt16LE(18), dataPosition, dataLength });
     position = dataPosition + dataLength;
   }
@@ -195,7 +248,7 @@ async function readCoordinateRecords(file: BinaryFile, headers: RecordHeader[]):
   const records: LasCoordinateRecords = {};
   for (const header of headers) {
     if (header.userId !== PROJECTION_USER_ID || header.dataLength > MAX_PROJECTION_RECORD_BYTES) continue;
-    const key = header.recordId === 2112 ? 'wkt' : header.recordId === 34735 ? 'geoKeys' : header.recordId === 34736 ? 'geoDoubles' : undefined;
+    const key = header.recordId === 2112 ? 'wkt' : header.recordId === 34735 ? 'geoKeys' : header.recordId === 34736 ? 'geoDoubles' : header.recordId === 34737 ? 'geoAscii' : undefined;
     if (!key || records[key]) continue;
     records[key] = await file.readAt(header.dataPosition, header.dataLength, 'LAS georeference record');
   }

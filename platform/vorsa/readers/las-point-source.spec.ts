@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sharedFixtures } from '../../../local-platform/shared-fixtures.js';
 import { PointSourceCancelled } from '../point-source.js';
 import { LasPointSource } from './las-point-source.js';
-import { collectPoints, lasFile, writeTiledLaz, type LasTestPoint, type LasWriterOptions } from './testing/index.js';
+import { collectPoints, lasFile, lazDescriptionFile, writeTiledLaz, type LasTestPoint, type LasWriterOptions } from './testing/index.js';
 
 const LAS = sharedFixtures('pointclouds/las');
 const fixture = LAS.path;
@@ -123,11 +123,47 @@ describe('LAS files we write', () => {
     ['a record shorter than its format', (bytes: Buffer) => bytes.writeUInt16LE(20, 105), /record length 20 is below the 34 bytes/],
     ['point format 11', (bytes: Buffer) => bytes.writeUInt8(11, 104), /unsupported LAS point format 11/],
     ['a zero scale', (bytes: Buffer) => bytes.writeDoubleLE(0, 139), /scale factor is 0/],
-    ['records running into the points', (bytes: Buffer) => bytes.writeUInt32LE(1, 100), /variable-length record 1 of 1 runs into the points/],
   ])('fails a header with %s', async (_name, damage, message) => {
     const bytes = lasFile(POINTS);
     damage(bytes);
     await expect(new LasPointSource(await written('damaged.las', bytes)).info()).rejects.toThrow(message);
+  });
+
+  it.each<[string, (bytes: Buffer) => void, object | undefined, RegExp]>([
+    [
+      'counts one record more than stand before the points',
+      (bytes) => bytes.writeUInt32LE(bytes.readUInt32LE(100) + 1, 100),
+      { epsg: 32611, linearUnitScale: 0.3048 },
+      /^the header counts 2 variable-length records, 1 fit before the points at byte \d+; record 2 and any after it are not read$/,
+    ],
+    [
+      'has its one record run into the points',
+      (bytes) => bytes.writeUInt16LE(bytes.readUInt16LE(227 + 20) + 40, 227 + 20),
+      undefined,
+      /^the header counts 1 variable-length records, 0 fit before the points/,
+    ],
+  ])('reads a file whose header %s: the records that fit, a warning, the points from the header\'s offset', async (_name, damage, georeference, warning) => {
+    const bytes = lasFile(POINTS, { geoKeys: { epsg: 32611, linearUnits: 9002 } });
+    expect(bytes.readUInt32LE(100)).toBe(1);
+    damage(bytes);
+    const source = new LasPointSource(await written('records-into-points.las', bytes));
+    const info = await source.info();
+    expect(info.georeference).toEqual(georeference);
+    expect(info.warnings).toEqual([expect.stringMatching(warning)]);
+    const points = await collectPoints(source);
+    expect(points.count).toBe(POINTS.length);
+    expect(points.positions).toEqual(POINTS.flatMap((point) => [point.x, point.y, point.z]));
+  });
+
+  it.each<[string, Buffer, RegExp]>([
+    ['an unknown coder', lazDescriptionFile(2, 1, [[6, 20, 2]]), /^damaged LAS file .*: the LAZ description record names coder 1, not arithmetic coding$/],
+    ['an unknown item type', lazDescriptionFile(2, 0, [[6, 20, 2], [99, 4, 2]]), /^damaged LAS file .*: LAZ item 2 of 2 has the unknown type 99$/],
+    ['an unknown item version', lazDescriptionFile(2, 0, [[6, 20, 7]]), /^damaged LAS file .*: LAZ item 1 of 1 \(type 6\) has the unknown version 7$/],
+    ['an unknown item version, point-wise', lazDescriptionFile(1, 0, [[6, 20, 5]]), /^damaged LAS file .*: LAZ item 1 of 1 \(type 6\) has the unknown version 5$/],
+    ['no items', lazDescriptionFile(2, 0, []), /^damaged LAS file .*: the LAZ description record lists no items$/],
+    ['point-wise items of version 1', lazDescriptionFile(1, 0, [[6, 20, 1]]), /point-wise compression \(compressor 1\) with version 1 items, written by the first LAZ writers, is not read/],
+  ])('refuses a LAZ description record with %s', async (_name, bytes, message) => {
+    await expect(new LasPointSource(await written('items.laz', bytes)).info()).rejects.toThrow(message);
   });
 
   it('reports the WKT and GeoTIFF georeference, the unit from the WKT when the encoding names it, else from the keys', async () => {

@@ -73,10 +73,12 @@ function infoOf(header: LasHeader): PointSourceInfo {
     precision: header.scale.map(Math.abs) as [number, number, number],
   };
   if (header.unitStated) info.unitStated = true;
+  const warnings = [...(header.warnings ?? [])];
   if (!fits) {
     const box = [0, 1, 2].map((axis) => `${header.min[axis]} to ${header.max[axis]}`).join(', ');
-    info.warnings = [`the header's bounds (${box}) cannot be positions with the file's scale and offset (are they unscaled?); the points' own bounds are used`];
+    warnings.push(`the header's bounds (${box}) cannot be positions with the file's scale and offset (are they unscaled?); the points' own bounds are used`);
   }
+  if (warnings.length > 0) info.warnings = warnings;
   if (header.georeference) info.georeference = { ...header.georeference };
   return info;
 }

@@ -43,8 +43,9 @@ export interface PlyElement {
 export interface PlyVertexLayout {
   x: PlyProperty;
   y: PlyProperty;
-  z: PlyProperty;
-  /** Token (ascii) order index of each property as well as the property itself. */
+  /** Absent for vertices of x and y alone, whose z is read as 0. */
+  z?: PlyProperty;
+  /** Token (ascii) order index of each property as well as the property itself (-1 for an absent z). */
   xIndex: number;
   yIndex: number;
   zIndex: number;
@@ -79,13 +80,12 @@ function damaged(path: string, problem: string): Error {
 function layoutOf(vertex: PlyElement, path: string): PlyVertexLayout {
   const find = (name: string): number => vertex.properties.findIndex((property) => property.name.toLowerCase() === name);
   const [xIndex, yIndex, zIndex] = [find('x'), find('y'), find('z')];
-  if (xIndex < 0 || yIndex < 0 || zIndex < 0) throw new Error(`unsupported PLY file ${path}: the vertices have no x, y and z`);
+  if (xIndex < 0 || yIndex < 0) throw new Error(`unsupported PLY file ${path}: the vertices have no x and y`);
   if (vertex.properties.some((property) => property.countType !== undefined)) {
     throw new Error(`unsupported PLY file ${path}: the vertices have list properties`);
   }
-  const layout: PlyVertexLayout = {
-    x: vertex.properties[xIndex]!, y: vertex.properties[yIndex]!, z: vertex.properties[zIndex]!, xIndex, yIndex, zIndex,
-  };
+  const layout: PlyVertexLayout = { x: vertex.properties[xIndex]!, y: vertex.properties[yIndex]!, xIndex, yIndex, zIndex };
+  if (zIndex >= 0) layout.z = vertex.properties[zIndex]!;
   for (const names of COLOR_NAMES) {
     const indexes = names.map(find) as [number, number, number];
     if (indexes.every((index) => index >= 0)) {

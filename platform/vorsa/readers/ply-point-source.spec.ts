@@ -89,10 +89,37 @@ describe('PLY files', () => {
     await expect(collectPoints(source)).rejects.toThrow(/PLY file/);
   });
 
+  it.each<[string, Buffer]>([
+    ['ascii', Buffer.from('ply\nformat ascii 1.0\nelement vertex 2\nproperty float x\nproperty float y\nproperty uchar red\nproperty uchar green\nproperty uchar blue\nend_header\n1.5 -2 10 20 30\n4 8.25 40 50 60\n')],
+    [
+      'binary',
+      (() => {
+        const header = Buffer.from('ply\nformat binary_little_endian 1.0\nelement vertex 2\nproperty float x\nproperty double y\nproperty uchar red\nproperty uchar green\nproperty uchar blue\nend_header\n');
+        const records = Buffer.alloc(2 * 15);
+        [[1.5, -2, 10, 20, 30], [4, 8.25, 40, 50, 60]].forEach(([x, y, r, g, b], index) => {
+          const at = index * 15;
+          records.writeFloatLE(x!, at);
+          records.writeDoubleLE(y!, at + 4);
+          records.writeUInt8(r!, at + 12);
+          records.writeUInt8(g!, at + 13);
+          records.writeUInt8(b!, at + 14);
+        });
+        return Buffer.concat([header, records]);
+      })(),
+    ],
+  ])('%s: reads vertices of x and y alone with z 0, and says so', async (format, bytes) => {
+    const source = new PlyPointSource(await written(`no-z-${format}.ply`, bytes));
+    const info = await source.info();
+    expect(info).toMatchObject({ pointCount: 2, hasColor: true, warnings: ['the vertices have no z: z is read as 0'] });
+    const points = await collectPoints(source);
+    expect(points.positions).toEqual([1.5, -2, 0, 4, 8.25, 0]);
+    expect(points.colors).toEqual([10, 20, 30, 40, 50, 60]);
+  });
+
   it.each([
     ['a line that is not a vertex', 'ply\nformat ascii 1.0\nelement vertex 2\nproperty float x\nproperty float y\nproperty float z\nend_header\n1 2 3\n4 five 6\n', /line 9 is not a vertex of 3 numbers/],
     ['no end of the header', 'ply\nformat ascii 1.0\nelement vertex 2\n', /no end_header/],
-    ['no z', 'ply\nformat ascii 1.0\nelement vertex 1\nproperty float x\nproperty float y\nend_header\n1 2\n', /no x, y and z/],
+    ['no y', 'ply\nformat ascii 1.0\nelement vertex 1\nproperty float x\nproperty float z\nend_header\n1 2\n', /the vertices have no x and y/],
     ['an unknown format', 'ply\nformat binary_middle_endian 1.0\nend_header\n', /unsupported PLY format/],
     ['a list before the vertices in binary', 'ply\nformat binary_little_endian 1.0\nelement face 1\nproperty list uchar int v\nelement vertex 1\nproperty float x\nproperty float y\nproperty float z\nend_header\n', /list properties before the vertices/],
   ])('fails a file with %s', async (_name, text, message) => {

@@ -129,9 +129,10 @@ export class PlyPointSource implements PointSource {
           hasIntensity: intensityProperty !== undefined,
           unitScale: 1,
           // Whole-number positions are stored in steps of 1; floats get the converter's default.
-          ...([header.layout.x, header.layout.y, header.layout.z].every((property) => !property.type.startsWith('float'))
+          ...([header.layout.x, header.layout.y, header.layout.z].every((property) => property === undefined || !property.type.startsWith('float'))
             ? { precision: [1, 1, 1] as [number, number, number] }
             : {}),
+          ...(header.layout.z ? {} : { warnings: ['the vertices have no z: z is read as 0'] }),
         },
       };
     } finally {
@@ -178,7 +179,7 @@ export class PlyPointSource implements PointSource {
       for (let i = 0, record = 0; i < n; i++, record += stride) {
         positions[i * 3] = read(layout.x, record);
         positions[i * 3 + 1] = read(layout.y, record);
-        positions[i * 3 + 2] = read(layout.z, record);
+        positions[i * 3 + 2] = layout.z ? read(layout.z, record) : 0;
       }
       if (colors && layout.colors) {
         for (let channel = 0; channel < 3; channel++) {
@@ -228,7 +229,7 @@ export class PlyPointSource implements PointSource {
         if (!valid) throw new Error(`damaged PLY file ${file.path}: line ${lines.lineNumber} is not a vertex of ${expected} numbers`);
         positions[i * 3] = values[layout.xIndex]!;
         positions[i * 3 + 1] = values[layout.yIndex]!;
-        positions[i * 3 + 2] = values[layout.zIndex]!;
+        positions[i * 3 + 2] = layout.zIndex >= 0 ? values[layout.zIndex]! : 0;
         if (colors && layout.colors) {
           for (let channel = 0; channel < 3; channel++) {
             colors[i * 3 + channel] = colorByte(values[layout.colors.indexes[channel]!]!, layout.colors.properties[channel]!.type);

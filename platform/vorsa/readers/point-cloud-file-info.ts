@@ -11,7 +11,7 @@ import path from 'node:path';
 import proj4 from 'proj4';
 import { openPointSource } from './open-point-source.js';
 import type { PointSourceGeoreference, PointSourceInfo } from '../point-source.js';
-import { definitionUnitScale, isGeographicDefinition, isReadableDefinition, toLongitudeLatitude } from './coordinate-system.js';
+import { definitionUnitScale, isGeocentricWkt, isGeographicDefinition, isReadableDefinition, toLongitudeLatitude, withKnownDatumShift } from './coordinate-system.js';
 
 export interface PointCloudFileInfo {
   fileName: string;
@@ -27,21 +27,47 @@ export interface PointCloudFileInfo {
   georeferenceBearing?: number;
 }
 
+/**
+ * What the build's code table gives for an EPSG code: its WKT and its projection text, which
+ * carries the datum shift to WGS 84 (`+towgs84`, `+nadgrids`) where the code has one.
+ */
+export interface EpsgCodeDefinition {
+  wkt?: string;
+  proj4?: string;
+}
+
 export interface PointCloudFileInfoOptions {
   /**
-   * The definition (WKT or projection text) of an EPSG code that the projection library does not
-   * hold built in; absent when unknown.
+   * The definition of an EPSG code that the projection library does not hold built in (a WKT or
+   * projection text, or both); absent when unknown.
    */
-  epsgDefinition?: (code: number) => Promise<string | undefined> | string | undefined;
+  epsgDefinition?: (code: number) => Promise<EpsgCodeDefinition | string | undefined> | EpsgCodeDefinition | string | undefined;
 }
 
 const BYTES_PER_MB = 1024 * 1024;
 
+/**
+ * The definition a code is projected with: proj4's own, else the projection text of the table
+ * (it carries the datum shift), else its WKT; `text` is the WKT or text the record may show.
+ */
 async function definitionOfCode(code: number, options: PointCloudFileInfoOptions | undefined): Promise<{ definition: string; text?: string } | undefined> {
   const name = `EPSG:${code}`;
   if (proj4.defs(name)) return { definition: name };
-  const text = (await options?.epsgDefinition?.(code))?.trim();
-  return text ? { definition: text, text } : undefined;
+  const given = await options?.epsgDefinition?.(code);
+  if (typeof given === 'string') {
+    const text = given.trim();
+    return text ? { definition: text, text } : undefined;
+  }
+  const projection = given?.proj4?.trim();
+  const wkt = given?.wkt?.trim();
+  if (projection) return { definition: projection, ...(wkt ? { text: wkt } : {}) };
+  return wkt ? { definition: wkt, text: wkt } : undefined;
+}
+
+/** The datum shift grids a projection text needs (those without the "@" of an optional one). */
+function mandatoryGrids(definition: string): string[] {
+  const grids = /\+nadgrids=(\S+)/.exec(definition)?.[1];
+  return grids ? grids.split(',').filter((grid) => grid !== '' && !grid.startsWith('@') && grid !== 'null') : [];
 }
 
 function looksLikeWkt(text: string): boolean {
@@ -88,14 +114,21 @@ async function candidatesOf(georeference: PointSourceGeoreference, options: Poin
   const candidates: Candidate[] = [];
   const { wkt, epsg, definition, linearUnitScale } = georeference;
   if (wkt !== undefined) {
-    if (isReadableDefinition(wkt)) candidates.push({ name: 'the file\'s WKT', definition: wkt, factor: 1, wkt });
+    if (isGeocentricWkt(wkt)) warnings.push('the file\'s WKT is geocentric, not placed');
+    else if (isReadableDefinition(wkt)) candidates.push({ name: 'the file\'s WKT', definition: withKnownDatumShift(wkt), factor: 1, wkt });
     else warnings.push('the file\'s WKT cannot be read');
   }
   if (definition !== undefined) candidates.push({ name: 'the projection of the file\'s keys', definition, factor: 1 });
   if (epsg !== undefined) {
     const code = await definitionOfCode(epsg, options);
+    const grids = code ? mandatoryGrids(code.definition) : [];
     if (!code) {
+      // A code we do not know names a system we cannot shift to WGS 84: no place at all.
       warnings.push(`EPSG:${epsg} is not a coordinate system known here`);
+      return [];
+    } else if (grids.length > 0) {
+      warnings.push(`EPSG:${epsg} is shifted to WGS 84 by the datum grid ${grids.join(', ')}, which is not available here`);
+      return [];
     } else {
       // The keys' linear unit is the unit of the coordinates, whatever the definition's own is.
       const definitionScale = definitionUnitScale(code.definition);

@@ -13,6 +13,8 @@ export interface AlertDialogData {
   /** Translation keys. */
   title?: string;
   description?: string;
+  /** Text shown as it is (not translated) below the description. */
+  detail?: string;
   acceptButton?: DialogButtonRecord;
   closeIcon?: boolean;
   cancelButton?: DialogButtonRecord;
@@ -48,6 +50,9 @@ export interface AlertDialogData {
           <app-text-link class="app-alert-dialog-learn-more" (clickEvent)="link.callback()">{{ link.label | translate }}</app-text-link>
         }
       </p>
+      @if (data.detail) {
+        <p class="app-alert-dialog-detail">{{ data.detail }}</p>
+      }
       @if (data.picture; as picture) {
         <img class="app-alert-dialog-picture" [class]="picture.classes ?? ''" [src]="picture.url" loading="lazy" draggable="false" alt="" />
       }
@@ -95,6 +100,11 @@ export interface AlertDialogData {
     }
     .app-alert-dialog-description {
       white-space: pre-line;
+    }
+    .app-alert-dialog-detail {
+      font: var(--mat-sys-body-small);
+      color: var(--hl-text-secondary, rgba(0, 0, 0, 0.6));
+      overflow-wrap: anywhere;
     }
     .app-alert-dialog-picture {
       max-width: 100%;

@@ -49,7 +49,8 @@ function nextFrame(): Promise<void> {
 /**
  * The record of an upload made of several records: optional sub-containers, then file records,
  * kept by reference in its JSON and read on demand; the counts of its children by status, the
- * working folders of the upload, and the error case and program code of its last failure.
+ * working folders of the upload, and the error case, program code and (for a compression) the
+ * converter's reason of its last failure.
  */
 export abstract class UploadContainerItem extends UploadItem {
   subContainerItems: UploadContainerItem[] = [];
@@ -66,6 +67,8 @@ export abstract class UploadContainerItem extends UploadItem {
   errorCase: string | undefined;
   /** An `SdkErrorCode` value. */
   code: number | undefined;
+  /** The first line of the converter's words when a point cloud could not be compressed (no local folders in it). */
+  errorReason: string | undefined;
   /** A record made in this run has nothing to read; one read from storage reads its children on demand. */
   private childrenLoaded_ = true;
   private loadingChildren_: Promise<void> | undefined;
@@ -96,7 +99,10 @@ export abstract class UploadContainerItem extends UploadItem {
 
   override setStatus(status: UploadItemStatus | undefined | null): void {
     super.setStatus(status);
-    if (status === UploadItemStatus.COMPLETED) this.errorCase = undefined;
+    if (status === UploadItemStatus.COMPLETED) {
+      this.errorCase = undefined;
+      this.errorReason = undefined;
+    }
   }
 
   hasChild(item: UploadItem): boolean {
@@ -262,6 +268,7 @@ export abstract class UploadContainerItem extends UploadItem {
     if (this.cacheWorkingPath !== undefined) json['cache_working_path'] = this.cacheWorkingPath;
     if (this.errorCase !== undefined) json['error_case'] = this.errorCase;
     if (this.code !== undefined) json['code'] = this.code;
+    if (this.errorReason !== undefined) json['error_reason'] = this.errorReason;
     return json;
   }
 
@@ -280,6 +287,7 @@ export abstract class UploadContainerItem extends UploadItem {
     this.cacheWorkingPath = textOf(json['cache_working_path']);
     this.errorCase = textOf(json['error_case']);
     this.code = numberOf(json['code']);
+    this.errorReason = textOf(json['error_reason']);
     this.subContainerItems = [];
     this.childItems = [];
     this.childrenLoaded_ = this.childrenKeyModelTypeList.length === 0;

@@ -9,7 +9,7 @@ import { FileHistoryBase } from './file-history-base';
 import { HistoryTableComponent } from './history-table.component';
 import type { HistoryRow } from './history-table-model';
 import { UploadHistoryActions } from './upload-history-actions.service';
-import { uploadResumeDescription } from './upload-resume-description';
+import { uploadFailureReason, uploadResumeDescription } from './upload-resume-description';
 import { createUploadFileTableItem, uploadFileColumns } from './upload-table-items';
 
 const TAG = '[UPLOAD HISTORY]';
@@ -33,6 +33,9 @@ export function uploadFileRows(files: readonly UploadFileItem[]): HistoryRow<Upl
           <hlui-icon [icon]="warningIcon" />
           <span class="upload-file-history-description">{{ description }}</span>
         </div>
+        @if (reason) {
+          <div class="upload-file-history-reason">{{ reason }}</div>
+        }
       </app-hint>
       @if (topLevel) {
         <div class="upload-file-history-buttons">
@@ -54,6 +57,11 @@ export function uploadFileRows(files: readonly UploadFileItem[]): HistoryRow<Upl
       align-items: center;
       gap: 8px;
     }
+    .upload-file-history-reason {
+      margin: 4px 0 0 32px;
+      font: var(--mat-sys-body-small);
+      overflow-wrap: anywhere;
+    }
     .upload-file-history-buttons {
       display: flex;
       gap: 12px;
@@ -64,6 +72,8 @@ export class UploadFileHistoryComponent extends FileHistoryBase<UploadContainerI
   private readonly actions_ = inject(UploadHistoryActions);
 
   readonly columns = uploadFileColumns();
+  /** The converter's reason below the description, when the upload failed to compress. */
+  reason: string | undefined;
   protected readonly tag_ = TAG;
   protected readonly initializeFailure_ = 'Failed to initialize upload file history component';
 
@@ -86,6 +96,7 @@ export class UploadFileHistoryComponent extends FileHistoryBase<UploadContainerI
     this.resumable = container.status !== UploadItemStatus.COMPLETED && container.status !== UploadItemStatus.DISCARDED;
     const described = uploadResumeDescription(container, 'file');
     this.description = described ? this.shell_.translate(described.description) : '';
+    this.reason = described ? uploadFailureReason(container, 'file') : undefined;
   }
 
   async reupload(): Promise<void> {

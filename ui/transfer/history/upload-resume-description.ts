@@ -5,6 +5,7 @@ import { MeshUploadItem } from '../core/mesh-upload-items';
 import { PointCloudUploadItem } from '../core/point-cloud-upload-items';
 import type { UploadContainerItem } from '../core/upload-container-item';
 import { ErrorCaseCode, UploadCodeCase, type CodeCaseDescriptionParams } from '../errors';
+import { shownCompressFailureReason } from '../point-cloud/compress-failure-reason';
 
 const codeOf = (record: UploadContainerItem) =>
   ErrorCaseCode.getRecordCode({ version: record.version, code: record.code ?? null, errorCase: record.errorCase ?? null });
@@ -39,4 +40,14 @@ export function uploadResumeDescription(record: UploadContainerItem, page: 'file
   if (record instanceof PointCloudCaptureUploadItem) return U.getUploadE57PointCloudCodeCaseDescriptionParams(code);
   if (record instanceof CustomCaptureUploadItem) return U.getUploadJSONCodeCaseDescriptionParams(code);
   return undefined;
+}
+
+/**
+ * The converter's reason shown below that description, when the record it is described by failed
+ * to compress (the E57 upload above a part, when it has a code, else the record itself).
+ */
+export function uploadFailureReason(record: UploadContainerItem, page: 'file' | 'sub' = 'file'): string | undefined {
+  const parent = record.parent;
+  if (page === 'file' && parent instanceof PointCloudCaptureUploadItem && codeOf(parent) !== undefined) return shownCompressFailureReason(parent, codeOf(parent));
+  return shownCompressFailureReason(record, codeOf(record));
 }

@@ -13,7 +13,7 @@ import { HistoryTableComponent } from './history-table.component';
 import { historyTableConfig, type HistoryRow } from './history-table-model';
 import { UploadFileHistoryComponent } from './upload-file-history.component';
 import { UploadHistoryActions } from './upload-history-actions.service';
-import { uploadResumeDescription } from './upload-resume-description';
+import { uploadFailureReason, uploadResumeDescription } from './upload-resume-description';
 import { createUploadSubHistoryTableItem, uploadSubColumns } from './upload-table-items';
 
 const TAG = '[UPLOAD HISTORY]';
@@ -30,6 +30,9 @@ const TAG = '[UPLOAD HISTORY]';
           <hlui-icon [icon]="warningIcon" />
           <span class="upload-sub-history-description">{{ description }}</span>
         </div>
+        @if (reason) {
+          <div class="upload-sub-history-reason">{{ reason }}</div>
+        }
       </app-hint>
       <div class="upload-sub-history-buttons">
         <hlui-button class="upload-sub-history-resume" shape="raised" color="primary" label="TR.RESUME" [disabled]="offline" (clickEvent)="reupload()" />
@@ -49,6 +52,11 @@ const TAG = '[UPLOAD HISTORY]';
       align-items: center;
       gap: 8px;
     }
+    .upload-sub-history-reason {
+      margin: 4px 0 0 32px;
+      font: var(--mat-sys-body-small);
+      overflow-wrap: anywhere;
+    }
     .upload-sub-history-buttons {
       display: flex;
       gap: 12px;
@@ -67,6 +75,8 @@ export class UploadSubHistoryComponent extends DialogContentComponent implements
   rows: HistoryRow<UploadContainerItem>[] = [];
   resumable = false;
   description = '';
+  /** The converter's reason below the description, when the upload failed to compress. */
+  reason: string | undefined;
   containerItem: UploadContainerItem | undefined;
 
   private readonly context_: HistoryRowContext<UploadContainerItem> = {
@@ -99,6 +109,7 @@ export class UploadSubHistoryComponent extends DialogContentComponent implements
       this.resumable = container.status !== UploadItemStatus.COMPLETED && container.status !== UploadItemStatus.DISCARDED;
       const described = uploadResumeDescription(container, 'sub');
       this.description = described ? this.shell_.translate(described.description) : '';
+      this.reason = described ? uploadFailureReason(container, 'sub') : undefined;
       this.rows = container.subContainerItems
         .map((child) => createUploadSubHistoryTableItem(child, this.context_))
         .filter((row): row is HistoryRow<UploadContainerItem> => row !== undefined);
@@ -107,6 +118,7 @@ export class UploadSubHistoryComponent extends DialogContentComponent implements
       this.rows = [];
       this.resumable = false;
       this.description = '';
+      this.reason = undefined;
     }
     this.changeDetector_.markForCheck();
   }

@@ -30,7 +30,7 @@ import {
 } from '../core';
 import { POINT_CLOUD_TYPENAME, PointCloudUploadItem, SUB_POINT_CLOUD_TYPENAME, SubPointCloudUploadItem } from '../core/point-cloud-upload-items';
 import { LevelService, RecordService, createEntityService } from '../entity';
-import { PointCloudSegmentEvent, ReuploadE57PointCloudTask, UploadE57PointCloudTask, getExceptionCaseFromCompressPointCloud } from '../point-cloud';
+import { PointCloudSegmentEvent, ReuploadE57PointCloudTask, UploadE57PointCloudTask, getExceptionCaseFromCompressPointCloud, keepingCompressFailureReason } from '../point-cloud';
 import type { PointCloudUploadBridge, PointCloudUploadOwner } from '../point-cloud';
 import { CompressProgressEvent } from '../progress';
 import { CustomCaptureUploadContainer } from './custom-capture-upload-container';
@@ -191,6 +191,11 @@ export class UploadE57FileTask extends CustomCaptureUploadContainer {
   async convertE57PointCloudToJSON(): Promise<void> {
     const item = this.databaseItem;
     if (item.converted) return;
+    await keepingCompressFailureReason(item, item.path, () => this.convert_());
+  }
+
+  private async convert_(): Promise<void> {
+    const item = this.databaseItem;
     const bridge = this.owner.backendOperationService;
     const loaded = readReply(await bridge.getVorsaLoadedState());
     if (!loaded.vorsaLoaded) throw new SdkError(V.VORSA_NOT_LOADED);

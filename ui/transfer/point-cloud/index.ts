@@ -1,3 +1,4 @@
+export { IMPORT_FAILURE_TEXT, REASONED_CODES, compressFailureReason, keepingCompressFailureReason, shownCompressFailureReason } from './compress-failure-reason';
 export {
   CleanUpService,
   PointCloudCompressor,

@@ -39,6 +39,7 @@ import { TransferWorkspaceService } from '../entity/transfer-workspace.service';
 import { ErrorCase } from '../errors';
 import { CompressProgressEvent, UploadFileProgressEvent, UploadPreprocessEvent } from '../progress';
 import * as PathUtils from '../util/path-utils';
+import { keepingCompressFailureReason } from './compress-failure-reason';
 import { PointCloudCompressor } from './point-cloud-compressor';
 import type { PointCloudUploadOwner } from './point-cloud-upload-owner';
 import {
@@ -223,6 +224,10 @@ export abstract class PointCloudUploadContainer extends UploadContainerTask {
 
   async compressPointCloud(importFile: boolean): Promise<void> {
     if (this.databaseItem.compressed) return;
+    await keepingCompressFailureReason(this.databaseItem, this.databaseItem.path, () => this.compress_(importFile));
+  }
+
+  private async compress_(importFile: boolean): Promise<void> {
     const bridge = this.owner.backendOperationService;
     const loaded = readReply(await bridge.getVorsaLoadedState());
     if (!loaded.vorsaLoaded) throw new SdkError(V.VORSA_NOT_LOADED);

@@ -40,6 +40,7 @@ interface VorsaWorkerKit {
   folder: string;
   run(event: string, params: Record<string, unknown>, onProgress?: (progress: Record<string, unknown>) => void): Promise<Record<string, unknown>>;
   link(source: string, subfolder?: string): Promise<string>;
+  writeLas(name: string, held: number, announced?: number): Promise<string>;
   list(folder: string): Promise<string[]>;
   readBytes(file: string): Promise<Uint8Array>;
   size(file: string): Promise<number | undefined>;
@@ -266,6 +267,28 @@ describe('a point-cloud file chosen on the upload page', () => {
     const result = await run(new UploadPointCloudTask(owner, item));
     expect(result.ok).toBe(false);
     expect(item.code).toBe(V.POINT_CLOUD_COMPRESS_FAILED);
+  });
+
+  it("keeps the reader's reason of a truncated LAS file on the failed record, without the file's folder, and drops it when the next run compresses", async () => {
+    const file = await worker.writeLas(`reason-${++names}/site scans/truncated.las`, 706, 1065);
+    const item = pointCloudRecord(file);
+    await item.save();
+    const result = await run(new UploadPointCloudTask(owner, item));
+    expect(result.ok).toBe(false);
+    expect(item.code).toBe(V.POINT_CLOUD_COMPRESS_FAILED);
+    const reason = 'truncated LAS file truncated.las: the header announces 1065 points, the file holds 706';
+    expect(item.errorReason).toBe(reason);
+    const stored = (await LocalDatabase.instance.getItems([item.key]))?.[0];
+    expect(stored).toMatchObject({ code: V.POINT_CLOUD_COMPRESS_FAILED, error_reason: reason });
+
+    // The same record once the file is whole: compressed, uploaded, and no reason kept.
+    await worker.writeLas(file.slice(worker.folder.length + 1), 706);
+    item.setStatus(S.QUEUED);
+    expect(await run(new UploadPointCloudTask(owner, item))).toEqual({ ok: true });
+    expect(item.errorReason).toBeUndefined();
+    const again = (await LocalDatabase.instance.getItems([item.key]))?.[0];
+    expect(again).toBeDefined();
+    expect(again).not.toHaveProperty('error_reason');
   });
 });
 

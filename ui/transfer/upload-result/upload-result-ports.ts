@@ -16,6 +16,8 @@ export interface UploadResultDialogData {
   width: string;
   title: string;
   description?: string;
+  /** Text shown as it is below the description (never a translation key): the converter's reason of a failure. */
+  detail?: string;
   acceptButton?: UploadResultButton;
   closeIcon?: boolean;
   cancelButton?: UploadResultButton;

@@ -110,6 +110,30 @@ describe('UploadResultService picks the dialog', () => {
     expect(run.ports.openReportError).toHaveBeenCalledWith(true);
   });
 
+  it("shows the converter's reason below the compression failure of a point cloud or an E57 file, and under no other code", async () => {
+    const reasoned = <T extends UploadContainerItem>(item: T, code: number): T => {
+      const failed = of(item, S.ERROR, code);
+      failed.errorReason = 'truncated LAS file a.las: the header announces 1065 points, the file holds 706';
+      return failed;
+    };
+    const V = SdkErrorCode.VorsaOperationCode;
+    const run = setUp();
+    run.service.showResultDialog([reasoned(new PointCloudUploadItem(), V.POINT_CLOUD_COMPRESS_FAILED)], false, vi.fn());
+    run.service.showResultDialog([reasoned(new PointCloudCaptureUploadItem(), V.POINT_CLOUD_COMPRESS_FAILED)], false, vi.fn());
+    run.service.showResultDialog([reasoned(new PointCloudUploadItem(), SdkErrorCode.ProcessSystemCode.ABORTED)], false, vi.fn());
+    run.service.showResultDialog([of(new PointCloudUploadItem(), S.ERROR, V.POINT_CLOUD_COMPRESS_FAILED)], false, vi.fn());
+    await settle();
+    const [pointCloud, e57, aborted, withoutReason] = run.dialogs;
+    expect(pointCloud).toMatchObject({
+      description: '<TR.ERROR_CASE.UPLOAD.POINT_CLOUD.POINT_CLOUD_COMPRESS_FAILED>',
+      detail: 'truncated LAS file a.las: the header announces 1065 points, the file holds 706',
+    });
+    expect(e57).toMatchObject({ description: '<TR.ERROR_CASE.UPLOAD.POINT_CLOUD.POINT_CLOUD_COMPRESS_FAILED>', detail: pointCloud!.detail });
+    expect(aborted).toMatchObject({ description: '<TR.ERROR_CASE.UPLOAD.ABORTED>' });
+    expect(aborted).not.toHaveProperty('detail');
+    expect(withoutReason).not.toHaveProperty('detail');
+  });
+
   it('summarises a plural failure: details (the history) on a first run, the error report on a resume', async () => {
     const run = setUp();
     const records = [capture(S.COMPLETED), capture(S.ERROR, SdkErrorCode.ProcessSystemCode.TASK_EMPTY), of(new MeshUploadItem(), S.ERROR)];

@@ -5,6 +5,7 @@ import { CreationPlatform } from '../capture';
 import { CaptureUploadItem, CustomCaptureUploadItem, MeshUploadItem, PointCloudCaptureUploadItem, UploadContainerItem, UploadItemStatus, type UploadItem } from '../core';
 import { PointCloudUploadItem } from '../core/point-cloud-upload-items';
 import { CodeCaseDescription } from '../errors';
+import { shownCompressFailureReason } from '../point-cloud/compress-failure-reason';
 
 const TAG = '[UPLOAD RESULT]';
 const Network = SdkErrorCode.NetworkSystemCode;
@@ -46,10 +47,11 @@ export abstract class UploadResultDialogCreator {
     this.open({ title, ...(description !== undefined ? { description } : {}), acceptButton: { label: 'TR.OK' } });
   }
 
-  showSingularFailedDialog(title = 'TR.UPLOAD_RESULT_DIALOG.FAILED.LABEL', description?: string, report = false): void {
+  showSingularFailedDialog(title = 'TR.UPLOAD_RESULT_DIALOG.FAILED.LABEL', description?: string, report = false, detail?: string): void {
     this.open({
       title,
       ...(description !== undefined ? { description } : {}),
+      ...(detail !== undefined ? { detail } : {}),
       ...(report ? { acceptButton: this.reportButton_() } : { cancelButton: { label: 'TR.DISMISS' } }),
       closeIcon: true,
     });
@@ -144,8 +146,10 @@ abstract class SingleRecordResultDialogCreator extends UploadResultDialogCreator
       this.showCompletedDialog(undefined, this.successDescription);
       return true;
     }
-    const description = this.ports.instant(this.describe(codeOf(item)).description);
-    this.showSingularFailedDialog('TR.UPLOAD_RESULT_DIALOG.FAILED.LABEL', description, isFromResume);
+    const code = codeOf(item);
+    const description = this.ports.instant(this.describe(code).description);
+    const detail = item instanceof UploadContainerItem ? shownCompressFailureReason(item, code) : undefined;
+    this.showSingularFailedDialog('TR.UPLOAD_RESULT_DIALOG.FAILED.LABEL', description, isFromResume, detail);
     return true;
   }
 }

@@ -162,3 +162,35 @@ export function lasFile(points: readonly LasTestPoint[], options: LasWriterOptio
   if (options.wkt !== undefined && options.wktInExtendedRecord) parts.push(vlr('LASF_Projection', 2112, Buffer.from(`${options.wkt}\0`), true));
   return Buffer.concat(parts);
 }
+
+/**
+ * The header of a LAZ file of point format 0 announcing `pointCount` points, whose description
+ * record has the compressor, coder and items ([type, size, version]) given, followed by a
+ * chunk-table offset and a few bytes: enough for the header's checks, which come before any point
+ * is decoded.
+ */
+export function lazDescriptionFile(compressor: number, coder: number, items: readonly [number, number, number][], pointCount = 1): Buffer {
+  const head = lasHeaderBytes({ pointFormat: 0 }, pointCount, [0, 0, 0], [1, 1, 1]);
+  const data = Buffer.alloc(34 + items.length * 6);
+  data.writeUInt16LE(compressor, 0);
+  data.writeUInt16LE(coder, 2);
+  data.writeUInt8(2, 4);
+  data.writeUInt8(2, 5);
+  data.writeUInt32LE(50_000, 12);
+  data.writeBigInt64LE(-1n, 16);
+  data.writeBigInt64LE(-1n, 24);
+  data.writeUInt16LE(items.length, 32);
+  items.forEach(([type, size, version], index) => {
+    data.writeUInt16LE(type, 34 + index * 6);
+    data.writeUInt16LE(size, 36 + index * 6);
+    data.writeUInt16LE(version, 38 + index * 6);
+  });
+  const record = Buffer.alloc(54);
+  record.write('laszip encoded', 2, 'latin1');
+  record.writeUInt16LE(22204, 18);
+  record.writeUInt16LE(data.length, 20);
+  head.writeUInt8(0x80, 104);
+  head.writeUInt32LE(1, 100);
+  head.writeUInt32LE(head.length + record.length + data.length, 96);
+  return Buffer.concat([head, record, data, Buffer.alloc(64)]);
+}

@@ -9,6 +9,7 @@ import { isRecord } from '../../../common';
 import { InjectionToken } from '@angular/core';
 import type { RawAxiosRequestConfig } from 'axios';
 import { ApiConfiguration, AuthenticateApi, SessionApi, TokenApi } from '../../../api';
+import { AppSettings } from '../env';
 
 export interface AuthRequestConfiguration {
   basePath: string;
@@ -66,8 +67,12 @@ export const AUTH_CLIENTS = new InjectionToken<AuthClients>('AUTH_CLIENTS', {
 /** Request options that turn the HTTP client's retries off for one request. */
 const NO_RETRY = { 'axios-retry': { retries: 0 } } as RawAxiosRequestConfig;
 
+/** Without the renewal of a refused token: these calls are the sign-in and the renewal themselves. */
 function configurationOf(configuration: AuthRequestConfiguration): ApiConfiguration {
-  return new ApiConfiguration({ basePath: configuration.basePath, baseOptions: { headers: { ...configuration.headers } } });
+  return new ApiConfiguration({
+    basePath: configuration.basePath,
+    baseOptions: { headers: { ...configuration.headers }, timeout: AppSettings.platformRequestTimeoutMs() },
+  });
 }
 
 /** The calls over the generated platform clients. */
@@ -82,7 +87,7 @@ export function platformAuthClients(): AuthClients {
       return asRecord(reply.data);
     },
     async token(basePath, body, region, bearer) {
-      const options: RawAxiosRequestConfig = { ...NO_RETRY };
+      const options: RawAxiosRequestConfig = { ...NO_RETRY, timeout: AppSettings.platformRequestTimeoutMs() };
       if (bearer) options.headers = { Authorization: `Bearer ${bearer}` };
       const reply = await new TokenApi(new ApiConfiguration({ basePath })).token(
         { TokenRequestBody: { ...body, client_id: body.client_id ?? '' }, X_HALVO_REGION: region },

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeShell } from '../platform/desktop/fake/index.js';
 import { AppSignInCallback } from './app-sign-in-callback.js';
 import { AppURL as AppURLService, usesStandInPlatform, withoutCallbackPairs } from './app-url.js';
@@ -64,6 +64,26 @@ describe('AppURL.getURL', () => {
     const args = ['--local'];
     Object.defineProperty(args, 'find', { value: () => { throw new Error('unreadable'); } });
     expect(pairsOf(AppURL.getURL(args, ['check-auto-update=true']))).toEqual(['check-auto-update=true']);
+  });
+});
+
+describe('AppURL.getURL: the platform request time-out', () => {
+  afterEach(() => vi.unstubAllEnvs());
+
+  it.each([
+    ['a shortened setting', '2500', ['check-auto-update=true', 'platform_request_timeout_ms=2500']],
+    ['the default', '60000', ['check-auto-update=true']],
+    ['a value that is no time-out', '1e9', ['check-auto-update=true']],
+    ['a value below 100 ms', '5', ['check-auto-update=true']],
+  ])('hands %s to the window as its own pair', (_case, value, expected) => {
+    vi.stubEnv('HALVODESK_PLATFORM_REQUEST_TIMEOUT_MS', value);
+    expect(pairsOf(AppURL.getURL([], ['check-auto-update=true']))).toEqual(expected);
+  });
+
+  it('keeps it on the address of a handed-over sign-in callback, and a link cannot set it', () => {
+    vi.stubEnv('HALVODESK_PLATFORM_REQUEST_TIMEOUT_MS', '2500');
+    const url = AppURL.getSignInCallbackURL([], 'halvodesk://auth-callback?code=c0de&platform_request_timeout_ms=100')!;
+    expect(new URL(url).searchParams.getAll('platform_request_timeout_ms')).toEqual(['2500']);
   });
 });
 

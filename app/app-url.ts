@@ -4,16 +4,19 @@
  *
  * Pairs are texts "key=value" (the value as it is, not URL-encoded; the address encodes it). Only
  * the keys below pass, each with a check of its value: the sign-in callback's `code`, `state`,
- * `team_domain` and `region`, and the pairs this process writes itself. Any other pair is dropped.
+ * `team_domain` and `region`, and the pairs this process writes itself (among them the platform
+ * request time-out, when its setting is not the window's default). Any other pair is dropped.
  * A team domain is lower-cased (ASCII letters only) before its check, as host names are.
  *
  * A callback address is outside input (any link a user clicks): only the callback's own keys are
  * ever taken from it, at the first start and when a later start hands it over. The app's own keys
  * (`env_server`, `check-auto-update`, …) come only from this process's command line and its code.
  */
+import { DEFAULT_PLATFORM_REQUEST_TIMEOUT_MS, PLATFORM_REQUEST_TIMEOUT_KEY, parsePlatformRequestTimeoutMs } from '../common/index.js';
 import * as AppConsole from './app-console.js';
 import * as AppConst from './app-const.js';
 import * as AppEnvironment from './app-environment.js';
+import * as AppSettings from './app-settings.js';
 
 export const PAGE_PATH = '/index.html';
 
@@ -43,7 +46,14 @@ export const OWN_KEYS: Readonly<Record<string, ValueCheck>> = {
   'check-auto-update': (value) => value === 'true' || value === 'false',
   env_server: (value) => value === 'dev' || value === 'stage' || value === 'qa' || value === 'local',
   point_cloud_point_count_limit: (value) => value === 'false',
+  [PLATFORM_REQUEST_TIMEOUT_KEY]: (value) => parsePlatformRequestTimeoutMs(value) !== undefined,
 };
+
+/** The `platformRequestTimeoutMs` setting's pair, when it is not the window's default. */
+function requestTimeoutPair(): string | undefined {
+  const timeout = parsePlatformRequestTimeoutMs(AppSettings.get('platformRequestTimeoutMs'));
+  return timeout === undefined || timeout === DEFAULT_PLATFORM_REQUEST_TIMEOUT_MS ? undefined : `${PLATFORM_REQUEST_TIMEOUT_KEY}=${timeout}`;
+}
 
 /** Server switches of local and internal builds; the first one present wins. */
 const SERVER_SWITCHES: ReadonlyArray<[string, string]> = [
@@ -94,6 +104,8 @@ export class AppURL {
       // A command line that cannot be read adds nothing more; the address uses the pairs so far.
       AppConsole.log(TAG, 'arguments not read', error);
     }
+    const timeout = requestTimeoutPair();
+    if (timeout && !list.some((text) => text.startsWith(`${PLATFORM_REQUEST_TIMEOUT_KEY}=`))) list.push(timeout);
     const url = new URL(PAGE_PATH, this.appOrigin_);
     const query = new URLSearchParams();
     for (const text of list) {

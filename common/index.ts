@@ -99,3 +99,5 @@ export type {
 export { PANO_RESULT_CHANNEL_PREFIX, PROCESS_PANO_CHANNEL } from './pano-window-channel.js';
 export type { PanoProcessRequest, PanoProcessResult } from './pano-window-channel.js';
 export { APP_CLOSE_WHEN_PROCESSING, APP_CLOSE_WHEN_PROCESSING_RESPONSE } from './close-channel.js';
+
+export { DEFAULT_PLATFORM_REQUEST_TIMEOUT_MS, PLATFORM_REQUEST_TIMEOUT_KEY, parsePlatformRequestTimeoutMs } from './platform-request-timeout.js';

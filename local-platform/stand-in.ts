@@ -14,7 +14,7 @@ import { addCrashSinkRoutes, type CrashSink } from './crash-sink.js';
 import { addRemoteSettingsRoutes, type RemoteSettingsControl } from './remote-settings.js';
 import { startLocalPlatform, type LocalPlatform, type LocalPlatformOptions } from './server.js';
 import { addDownloadRoutes, type DownloadStandIn } from './storage/downloads.js';
-import { addGcsRoutes, type GcsStandIn } from './storage/gcs.js';
+import { addGcsRoutes, type GcsStandIn, type GcsStandInOptions } from './storage/gcs.js';
 import {
   createCredentialAuthority,
   createFaultInjector,
@@ -56,6 +56,8 @@ export interface StandInPlatform {
 export interface StandInOptions extends LocalPlatformOptions {
   /** The S3-compatible endpoint's pacing (a test holds parts while it expires credentials). */
   s3?: Pick<S3StandInOptions, 'partDelayMs'>;
+  /** The GCS endpoint's pacing (a test holds a chunk while it kills the app). */
+  gcs?: Pick<GcsStandInOptions, 'delayMs'>;
 }
 
 export async function startStandInPlatform(opts: StandInOptions = {}): Promise<StandInPlatform> {
@@ -75,7 +77,7 @@ export async function startStandInPlatform(opts: StandInOptions = {}): Promise<S
     credentials: createCredentialAuthority(),
   };
   const s3 = await startS3StandIn(services, { ...opts.s3, host: opts.host ?? '127.0.0.1' });
-  const gcs = addGcsRoutes(platform, services);
+  const gcs = addGcsRoutes(platform, services, opts.gcs);
   const oci = addOciRoutes(platform, services);
   const presigned = addPresignedRoutes(platform, services);
   const downloads = addDownloadRoutes(platform, services);

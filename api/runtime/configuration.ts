@@ -1,7 +1,7 @@
 /**
  * The configuration every platform client is built with. The window's `AuthService` and the
- * engine's client build it; the clients read `basePath`, `baseOptions`, `retryConfig` and
- * `formDataCtor`. `accessToken`, `apiKey`, `username` and `password` are carried but not used:
+ * engine's client build it; the clients read `basePath`, `baseOptions`, `retryConfig`,
+ * `formDataCtor` and `renewAuthentication`. `accessToken`, `apiKey`, `username` and `password` are carried but not used:
  * authentication travels in the headers of `baseOptions`.
  */
 import type { RawAxiosRequestConfig } from 'axios';
@@ -11,6 +11,22 @@ type Secret = string | Promise<string> | ((name: string) => string | Promise<str
 
 /** What a multipart body is built with (the page's own `FormData` when none is given). */
 export type FormDataConstructor = new () => FormData;
+
+/**
+ * Renews the authentication of a request the platform refused (401). It is given the refused
+ * request's headers and gives the headers to send it again with, or nothing when there is no new
+ * authentication to try; it fails when the renewal failed.
+ */
+export type AuthRenewal = (refusedHeaders: Readonly<Record<string, string>>) => Promise<Readonly<Record<string, string>> | undefined>;
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** The configuration's `renewAuthentication`, carried by each request built with it. */
+    halvoAuthRenewal?: AuthRenewal;
+    /** Set on the one new try after a renewal: a refusal of it is final. */
+    halvoAuthRenewed?: boolean;
+  }
+}
 
 export interface ApiConfigurationParameters {
   apiKey?: Secret;
@@ -24,6 +40,11 @@ export interface ApiConfigurationParameters {
   /** Fields laid over a client's default retry policy. */
   retryConfig?: IAxiosRetryConfig;
   formDataCtor?: FormDataConstructor;
+  /**
+   * Renews the authentication after a 401, once per request; the request is then sent again with
+   * the headers it gives. Without it a 401 is final.
+   */
+  renewAuthentication?: AuthRenewal;
 }
 
 // type/subtype+json, or application/json, optionally followed by blanks and parameters.
@@ -38,6 +59,7 @@ export class ApiConfiguration {
   baseOptions?: RawAxiosRequestConfig;
   retryConfig?: IAxiosRetryConfig;
   formDataCtor?: FormDataConstructor;
+  renewAuthentication?: AuthRenewal;
 
   constructor(param: ApiConfigurationParameters = {}) {
     if (param.apiKey !== undefined) this.apiKey = param.apiKey;
@@ -48,6 +70,7 @@ export class ApiConfiguration {
     if (param.baseOptions !== undefined) this.baseOptions = param.baseOptions;
     if (param.retryConfig !== undefined) this.retryConfig = param.retryConfig;
     if (param.formDataCtor !== undefined) this.formDataCtor = param.formDataCtor;
+    if (param.renewAuthentication !== undefined) this.renewAuthentication = param.renewAuthentication;
   }
 
   /**

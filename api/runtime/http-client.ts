@@ -1,6 +1,15 @@
 /**
- * The HTTP client the platform clients share, and what each HTTP client they use gets once: the
- * retry interceptor and the exposure of the platform's error body as `error.result`.
+ * The HTTP client the platform clients share, and what each HTTP client they use gets once: a
+ * time-out for every request, the retry interceptor, one renewal of a refused authentication, and
+ * the exposure of the platform's error body as `error.result`.
+ *
+ * A request without a time-out of its own gets `DEFAULT_REQUEST_TIMEOUT_MS`; one that the time-out
+ * ends (after the retry policy's last try) fails with `RequestTimeoutError`.
+ *
+ * A 401 of a request built with a configuration's `renewAuthentication` has the authentication
+ * renewed and the request sent once more with the new headers; a second refusal, or a failed
+ * renewal, passes the 401 on. A refused request was not handled, so sending it again is sound for
+ * every method.
  *
  * A failure that leaves the HTTP client (after the last retry) carries its request settings; the
  * authentication headers in them are blanked so that a logged or reported failure holds no token.
@@ -9,9 +18,11 @@
  * once per client; a client's own `retryConfig` travels with each of its requests instead
  * (the request option `axios-retry`), so it changes nothing for other clients of the instance.
  */
-import axios, { type AxiosError, type AxiosInstance } from 'axios';
+import axios, { type AxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
 import axiosRetry from 'axios-retry';
+import { DEFAULT_REQUEST_TIMEOUT_MS } from './api-settings.js';
 import { errorResultOf } from './envelope.js';
+import { RequestTimeoutError, isTimeoutFailure } from './request-timeout.js';
 import { DEFAULT_RETRY_POLICY } from './retry-policy.js';
 
 /** The HTTP client of clients built without one. Bare: no platform headers of its own. */
@@ -27,19 +38,57 @@ export const REDACTED = '[redacted]';
 export function installPlatformInterceptors(instance: AxiosInstance): void {
   if (prepared.has(instance)) return;
   prepared.add(instance);
+  instance.interceptors.request.use((config) => {
+    if (!config.timeout) config.timeout = DEFAULT_REQUEST_TIMEOUT_MS;
+    return config;
+  });
   axiosRetry(instance, DEFAULT_RETRY_POLICY);
+  // Response interceptors run in the order they are installed: after the retries, before the blanking.
+  instance.interceptors.response.use(undefined, (error: unknown) => renewAfterRefusal(instance, error));
   instance.interceptors.response.use(undefined, (error: unknown) => {
+    let failure = error;
     if (axios.isAxiosError(error)) {
       const result = errorResultOf({ response: (error as AxiosError).response });
       if (result !== undefined) Object.assign(error, { result });
+      if (isTimeoutFailure(error)) failure = new RequestTimeoutError(error, error.config?.timeout ?? DEFAULT_REQUEST_TIMEOUT_MS);
       // Runs after the retry interceptor has given up, so no retry is sent with a blanked header.
       const headers = error.config?.headers;
       if (headers) {
         for (const name of SECRET_HEADERS) if (headers.has(name)) headers.set(name, REDACTED);
       }
     }
-    return Promise.reject(error);
+    return Promise.reject(failure);
   });
+}
+
+/** The request's headers as a plain record of texts. */
+function headerRecord(config: InternalAxiosRequestConfig): Record<string, string> {
+  const record: Record<string, string> = {};
+  for (const [name, value] of Object.entries(config.headers.toJSON())) if (typeof value === 'string') record[name] = value;
+  return record;
+}
+
+/** A 401 of a request that can renew its authentication: renewed once, then the request once more. */
+async function renewAfterRefusal(instance: AxiosInstance, error: unknown): Promise<unknown> {
+  if (!axios.isAxiosError(error) || error.response?.status !== 401) throw error;
+  const config = error.config;
+  const renew = config?.halvoAuthRenewal;
+  if (!config || !renew || config.halvoAuthRenewed) throw error;
+  let headers: Readonly<Record<string, string>> | undefined;
+  try {
+    headers = await renew(headerRecord(config));
+  } catch {
+    // The renewal's owner has dealt with its failure (a refused refresh token signs out); the
+    // request fails with the platform's refusal.
+    throw error;
+  }
+  if (!headers) throw error;
+  config.halvoAuthRenewed = true;
+  for (const [name, value] of Object.entries(headers)) config.headers.set(name, value);
+  // The new try starts the retry policy afresh.
+  const retryState = (config as { 'axios-retry'?: Record<string, unknown> })['axios-retry'];
+  if (retryState) (config as { 'axios-retry'?: Record<string, unknown> })['axios-retry'] = { ...retryState, retryCount: 0 };
+  return instance.request(config);
 }
 
 export function hasPlatformInterceptors(instance: AxiosInstance): boolean {

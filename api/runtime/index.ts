@@ -1,9 +1,10 @@
 /** The client runtime: configuration, base class, request building, retry policy and envelope. */
-export { DEFAULT_API_BASE_PATH } from './api-settings.js';
+export { DEFAULT_API_BASE_PATH, DEFAULT_REQUEST_TIMEOUT_MS } from './api-settings.js';
 export { BaseApi } from './base-api.js';
 export {
   ApiConfiguration,
   type ApiConfigurationParameters,
+  type AuthRenewal,
   type FormDataConstructor,
   toApiConfiguration,
 } from './configuration.js';
@@ -22,6 +23,7 @@ export {
 } from './envelope.js';
 export { UnknownOutcomeError, outcomeUnknown } from './create-outcome.js';
 export { InvalidParameterError, RequiredError } from './errors.js';
+export { RequestTimeoutError, isTimeoutFailure } from './request-timeout.js';
 export { hasPlatformInterceptors, installPlatformInterceptors, sharedHttpClient } from './http-client.js';
 export {
   DEFAULT_RETRIES,

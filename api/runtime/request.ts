@@ -165,6 +165,7 @@ export function buildRequest(
   if (data !== undefined && callRest.data === undefined) requestOptions.data = data;
   const retry = { ...configuration?.retryConfig, ...baseRest['axios-retry'], ...callRest['axios-retry'] };
   if (Object.keys(retry).length > 0) requestOptions['axios-retry'] = retry;
+  if (configuration?.renewAuthentication) requestOptions.halvoAuthRenewal = configuration.renewAuthentication;
 
   const search = new URLSearchParams([...query.entries()]).toString();
   return { url: search ? `${path}?${search}` : path, options: requestOptions };

@@ -5,6 +5,7 @@ import { startRestTestKit, type RestTestKit } from '../../local-platform/rest/re
 import { TeamApi, WorkspaceApi } from '../generated/index.js';
 import { ApiConfiguration, type ApiConfigurationParameters } from './configuration.js';
 import { errorCodeOf } from './envelope.js';
+import { RequestTimeoutError } from './request-timeout.js';
 import { DEFAULT_RETRY_POLICY } from './retry-policy.js';
 
 let platform: LocalPlatform;
@@ -94,7 +95,9 @@ describe('the retry policy', () => {
 
   it('tries a timed-out request again, each try with the whole time-out', async () => {
     const failure = await client('slow', { baseOptions: { timeout: 60 } }).getWorkspace({ id: 1 }).catch((error: unknown) => error);
-    expect(axios.isAxiosError(failure) && failure.code).toBe('ECONNABORTED');
+    // The last try's time-out ends the call with our own failure, still the HTTP client's kind.
+    expect(axios.isAxiosError(failure) && failure.code).toBe('ETIMEDOUT');
+    expect(failure).toBeInstanceOf(RequestTimeoutError);
     expect(count('slow')).toBe(4);
   });
 

@@ -25,6 +25,7 @@ export async function token(ctx: RouteContext, store: AccountsStore): Promise<vo
     return;
   }
   const body = await ctx.readJson<Record<string, unknown>>();
+  store.countGrant(body['grant_type']);
   const clientId = typeof body['client_id'] === 'string' ? body['client_id'] : '';
   if (!clientId) {
     oauthError(ctx, 400, 'invalid_client', 'No client id.');
@@ -66,6 +67,7 @@ export async function token(ctx: RouteContext, store: AccountsStore): Promise<vo
 
 export async function authenticate(ctx: RouteContext, store: AccountsStore): Promise<void> {
   const body = await ctx.readJson<Record<string, unknown>>();
+  store.countGrant(body['grant_type']);
   const text = (name: string): string => (typeof body[name] === 'string' ? body[name] : '');
   let issued: (IssuedTokens & { id: number }) | undefined;
   switch (body['grant_type']) {

@@ -163,6 +163,8 @@ export class AccountsStore {
    * tests look for them where they must not be.
    */
   readonly secretsSeen = { tokens: new Set<string>(), codes: new Set<string>(), verifiers: new Set<string>() };
+  /** How many token requests of each grant type reached the token endpoint and the authenticate operation. */
+  private readonly grants_ = new Map<string, number>();
 
   constructor(store: LocalStore, private readonly issuer: string, private readonly now: () => number = Date.now) {
     store.migrate(MIGRATIONS);
@@ -346,6 +348,26 @@ export class AccountsStore {
   /** Revokes both tokens of the pair a token belongs to. */
   revokePair(pair: string): void {
     this.db_.prepare('UPDATE account_tokens SET revoked = 1 WHERE pair = ?').run(pair);
+  }
+
+  /**
+   * Revokes every access token issued so far (of one user, when given), keeping the refresh tokens:
+   * what a client meets when the platform drops its sessions' access tokens before they expire.
+   * Gives how many were revoked.
+   */
+  revokeAccessTokens(userId?: number): number {
+    const sql = "UPDATE account_tokens SET revoked = 1 WHERE kind = 'access' AND revoked = 0";
+    const result = userId === undefined ? this.db_.prepare(sql).run() : this.db_.prepare(`${sql} AND user_id = ?`).run(userId);
+    return result.changes;
+  }
+
+  countGrant(grantType: unknown): void {
+    const key = typeof grantType === 'string' ? grantType : '';
+    this.grants_.set(key, (this.grants_.get(key) ?? 0) + 1);
+  }
+
+  grantCount(grantType: string): number {
+    return this.grants_.get(grantType) ?? 0;
   }
 
   /** Revokes every token of a user (used when a spent code is shown again). */

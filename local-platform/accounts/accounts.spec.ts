@@ -191,6 +191,22 @@ describe('platform sign-in and session', () => {
     expect((await authenticate({ grant_type: 'refresh_token', refresh_token: issued.refresh_token })).status).toBe(401);
   });
 
+  it('revokes the access tokens and keeps their refresh tokens valid, counting the token requests by grant', async () => {
+    const issued = accounts.issueTokens(accounts.demo.userId);
+    const other = accounts.issueTokens(accounts.support.userId);
+    expect(accounts.revokeAccessTokens(accounts.demo.userId)).toBe(1);
+    expect((await session(issued.access_token)).status).toBe(401);
+    expect((await session(other.access_token)).status).toBe(200);
+    expect(accounts.grantCount('refresh_token')).toBe(0);
+    const renewed = await authenticate({ grant_type: 'refresh_token', refresh_token: issued.refresh_token });
+    expect(renewed.status).toBe(200);
+    expect((await session((renewed.json() as { result: { access_token: string } }).result.access_token)).status).toBe(200);
+    expect((await tokenRequest({ client_id: 'c', grant_type: 'refresh_token', refresh_token: other.refresh_token }, 'us')).status).toBe(200);
+    expect(accounts.grantCount('refresh_token')).toBe(2);
+    // Without a user: every access token still valid, the two renewed ones (a renewal revoked its old pair).
+    expect(accounts.revokeAccessTokens()).toBe(2);
+  });
+
   it('refuses an expired access token', async () => {
     const issued = accounts.issueTokens(accounts.demo.userId, 60);
     clock += 61_000;

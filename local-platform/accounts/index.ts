@@ -28,6 +28,13 @@ export interface AccountsStandIn {
   /** An access code that signs the user in once (`grant_type` "access_code"). */
   createAccessCode(userId: number): string;
   addUser(user: NewUser): UserRow;
+  /**
+   * Refuses every access token issued so far (of one user, when given) while their refresh tokens
+   * stay valid, as a platform that dropped its access tokens early; gives how many were revoked.
+   */
+  revokeAccessTokens(userId?: number): number;
+  /** How many token requests of a grant type ("refresh_token", ...) reached the token endpoint and the authenticate operation. */
+  grantCount(grantType: string): number;
   /** Every token and sign-in code issued so far, and every PKCE verifier received (for leak checks). */
   secretsSeen(): { tokens: string[]; codes: string[]; verifiers: string[] };
   /** The seeded demo account: team "acme" and one user. */
@@ -117,6 +124,8 @@ export function addAccountsRoutes(platform: LocalPlatform, options: AccountsOpti
     issueTokens: (userId, ttl) => store.issueTokens(userId, undefined, ttl),
     createAccessCode: (userId) => store.createCode('access', { userId }),
     addUser: (user) => store.addUser(user),
+    revokeAccessTokens: (userId) => store.revokeAccessTokens(userId),
+    grantCount: (grantType) => store.grantCount(grantType),
     secretsSeen: () => ({
       tokens: [...store.secretsSeen.tokens],
       codes: [...store.secretsSeen.codes],

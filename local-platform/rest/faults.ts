@@ -1,7 +1,7 @@
 /**
  * Fault injection for the REST stand-in, per operation name: answer the next requests with a
  * status, cut their connection without an answer, or never answer them (the caller's time-out
- * ends them). A fault "after" handling lets the operation do its work first (the record is
+ * ends them); or run a test's action just before a request is handled. A fault "after" handling lets the operation do its work first (the record is
  * created), then loses the answer: what a caller meets when an answer is lost on the way, and
  * cannot tell whether its record was made.
  *
@@ -17,12 +17,19 @@ export interface RestFault {
   after?: boolean;
   /** Never answer; the connection stays open until the caller gives up. */
   stall?: boolean;
+  /** No fault: runs before the request is handled, which then goes on as usual. */
+  before?: () => void;
 }
 
 export interface RestFaults {
   failNext(operation: string, count: number, status: number, opts?: { after?: boolean; code?: string }): void;
   dropNext(operation: string, count: number, opts?: { after?: boolean }): void;
   stallNext(operation: string, count: number, opts?: { after?: boolean }): void;
+  /**
+   * Runs `action` just before the next `count` requests of the operation are handled (a test's
+   * move at a known point of a flow, such as revoking the tokens); the requests are not failed.
+   */
+  beforeNext(operation: string, count: number, action: () => void): void;
   /** The queued fault for this request of the operation, if any (counts the request). */
   take(operation: string): RestFault | undefined;
   /** How many requests of the operation reached the stand-in, faults and refusals included. */
@@ -42,6 +49,7 @@ export function createRestFaults(): RestFaults {
     failNext: (operation, count, status, opts = {}) => queue(operation, count, { status, ...opts }),
     dropNext: (operation, count, opts = {}) => queue(operation, count, { ...opts }),
     stallNext: (operation, count, opts = {}) => queue(operation, count, { ...opts, stall: true }),
+    beforeNext: (operation, count, action) => queue(operation, count, { before: action }),
     take(operation) {
       counts.set(operation, (counts.get(operation) ?? 0) + 1);
       return queued.get(operation)?.shift();

@@ -2,6 +2,7 @@ import axios from 'axios';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   API_TABLES,
+  ApiConfiguration,
   AuthenticateApi,
   SessionApi,
   TeamApi,
@@ -67,6 +68,23 @@ describe('routes made from the operation tables', () => {
     expect(errorCodeOf(failure)).toBe('AUTH10001');
     const team = await new TeamApi(kit.configuration('nobody')).findByDomain({ domain: 'acme', fields: ['domain', 'locale'] });
     expect(team.data.result?.data?.attributes).toEqual({ domain: 'acme', locale: 'en-US' });
+  });
+
+  it('runs a test\'s action just before the next request of an operation is handled, without failing it', async () => {
+    const user = kit.accounts.addUser({ teamDomain: 'initech', teamName: 'Initech', email: 'pat@initech.test', password: 'initech-password' });
+    const issued = kit.accounts.issueTokens(user.id);
+    const configuration = new ApiConfiguration({ basePath: `${kit.platform.url}/api/v1`, baseOptions: { headers: { 'X-HALVO-AUTH': issued.access_token } } });
+    const revoked: number[] = [];
+    kit.rest.faults.beforeNext('getTeam', 1, () => revoked.push(kit.accounts.revokeAccessTokens(user.id)));
+    // The action ran as the request came, before its token was checked: the request is refused.
+    const failure = await new TeamApi(configuration).getTeam({ fields: ['id'] }).catch((error: unknown) => error);
+    expect(axios.isAxiosError(failure) && failure.response?.status).toBe(401);
+    expect(revoked).toEqual([1]);
+    // A public operation goes on as usual after its action.
+    kit.rest.faults.beforeNext('findByDomain', 1, () => revoked.push(-1));
+    expect((await new TeamApi(configuration).findByDomain({ domain: 'initech', fields: ['domain'] })).status).toBe(200);
+    expect(revoked).toEqual([1, -1]);
+    expect(kit.rest.faults.count('getTeam')).toBe(1);
   });
 
   it('answers 501 with the error body for an operation it has no handler for', async () => {

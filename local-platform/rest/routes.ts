@@ -170,7 +170,9 @@ export function addTableRoutes(deps: RestRouteDeps, tables: ReadonlyArray<{ tabl
 
   for (const { pattern, op, resource, handlers } of routes) {
     deps.router.add(op.method, pattern, async (ctx) => {
-      const fault = deps.faults.take(op.name);
+      const queued = deps.faults.take(op.name);
+      queued?.before?.();
+      const fault = queued?.before ? undefined : queued;
       if (fault && !fault.after) return applyFault(ctx, fault);
 
       const caller = deps.accounts.principalOf(ctx);

@@ -1,5 +1,6 @@
 import { inject } from '@angular/core';
 import {
+  AppSettings,
   AuthService,
   BackendOperationService,
   DisplayUnits,
@@ -16,7 +17,7 @@ import { SignInCallback } from './guards/sign-in-callback';
 
 /**
  * What the window sets before its services run: the environment from the build and the page
- * query (the stand-in platform's origin when selected), the unit settings, the stored region, the stored token, and a
+ * query (the stand-in platform's origin when selected, the settings the main process hands over), the unit settings, the stored region, the stored token, and a
  * sign-in callback's code when the page was loaded for one. The callback's pairs come from the main
  * process, never from the page's address: the browser keeps addresses in its history files.
  */
@@ -27,6 +28,8 @@ export async function startWindow(search: string = globalThis.location?.search ?
   const start = resolveStartEnvironment(EnvironmentSettings.productEnvironment, search);
   Environment.setEnvironment(start.name);
   Environment.setPlatformOrigin(start.platformOrigin);
+  // The main process's own pairs: the platform request time-out, the point-count limit.
+  AppSettings.applyQuery(search);
   if (start.silenceConsole) {
     for (const name of ['log', 'info', 'warn'] as const) console[name] = () => undefined;
   }

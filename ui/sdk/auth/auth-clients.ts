@@ -8,11 +8,14 @@
 import { isRecord } from '../../../common';
 import { InjectionToken } from '@angular/core';
 import type { RawAxiosRequestConfig } from 'axios';
-import { ApiConfiguration, AuthenticateApi, SessionApi, TokenApi } from '../../../api';
+import { ApiConfiguration, AuthenticateApi, SessionApi, TokenApi, type AuthRenewal } from '../../../api';
+import { AppSettings } from '../env';
 
 export interface AuthRequestConfiguration {
   basePath: string;
   headers: Readonly<Record<string, string>>;
+  /** The renewal of a refused token, which only the session read takes (see `configurationOf`). */
+  renewAuthentication?: AuthRenewal;
 }
 
 export interface AuthenticateRequest {
@@ -66,8 +69,17 @@ export const AUTH_CLIENTS = new InjectionToken<AuthClients>('AUTH_CLIENTS', {
 /** Request options that turn the HTTP client's retries off for one request. */
 const NO_RETRY = { 'axios-retry': { retries: 0 } } as RawAxiosRequestConfig;
 
-function configurationOf(configuration: AuthRequestConfiguration): ApiConfiguration {
-  return new ApiConfiguration({ basePath: configuration.basePath, baseOptions: { headers: { ...configuration.headers } } });
+/**
+ * The client configuration of a call. The sign-in, the renewal and the sign-out never renew a
+ * refused token (they are the renewal, or end the session); the session read does, as every
+ * other platform call.
+ */
+function configurationOf(configuration: AuthRequestConfiguration, renew = false): ApiConfiguration {
+  return new ApiConfiguration({
+    basePath: configuration.basePath,
+    baseOptions: { headers: { ...configuration.headers }, timeout: AppSettings.platformRequestTimeoutMs() },
+    ...(renew && configuration.renewAuthentication ? { renewAuthentication: configuration.renewAuthentication } : {}),
+  });
 }
 
 /** The calls over the generated platform clients. */
@@ -82,7 +94,7 @@ export function platformAuthClients(): AuthClients {
       return asRecord(reply.data);
     },
     async token(basePath, body, region, bearer) {
-      const options: RawAxiosRequestConfig = { ...NO_RETRY };
+      const options: RawAxiosRequestConfig = { ...NO_RETRY, timeout: AppSettings.platformRequestTimeoutMs() };
       if (bearer) options.headers = { Authorization: `Bearer ${bearer}` };
       const reply = await new TokenApi(new ApiConfiguration({ basePath })).token(
         { TokenRequestBody: { ...body, client_id: body.client_id ?? '' }, X_HALVO_REGION: region },
@@ -91,7 +103,7 @@ export function platformAuthClients(): AuthClients {
       return asRecord(reply.data) as TokenReply;
     },
     async getSession(configuration, fields) {
-      return asRecord((await new SessionApi(configurationOf(configuration)).getSession({ fields: [...fields] })).data);
+      return asRecord((await new SessionApi(configurationOf(configuration, true)).getSession({ fields: [...fields] })).data);
     },
     async deleteSession(configuration) {
       return (await new SessionApi(configurationOf(configuration)).deleteSession()).data;

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Environment } from '../env';
+import { AppSettings, Environment } from '../env';
 import { SdkError, SdkErrorCode } from '../error';
 import { AUTH_CLIENTS, type AuthClients, type TokenReply } from './auth-clients';
 
@@ -177,6 +177,70 @@ describe('renewal', () => {
     ['us', 'us'], ['eu', 'eu'], ['au', 'au'], ['jp', 'jp'], ['sg', 'sg'], ['ca', 'ca'], ['mars', 'us'], [undefined, 'us'],
   ])('region %s is sent as %s', (region, header) => {
     expect(regionHeader(region)).toBe(header);
+  });
+});
+
+describe('a token the platform refuses before its expiry', () => {
+  /** The headers a refused request carried, and the renewal its configuration gives the HTTP client. */
+  function refusedBy(auth: AuthService): { headers: Record<string, string>; renew: NonNullable<ReturnType<() => AuthService['apiConfiguration']>['renewAuthentication']> } {
+    const configuration = auth.apiConfiguration;
+    return { headers: { ...configuration.headers }, renew: configuration.renewAuthentication! };
+  }
+
+  it('renews once for every request refused with that token, during the renewal and after it', async () => {
+    let finish!: (reply: TokenReply) => void;
+    const clients = fakeClients({ token: vi.fn(() => new Promise<TokenReply>((resolve) => (finish = resolve))) as never });
+    const auth = setUp(clients);
+    await auth.signInWithAuthenticated(record(60 * MINUTE));
+    const { headers, renew } = refusedBy(auth);
+    const during = [renew(headers), renew(headers), renew(headers)];
+    await Promise.resolve();
+    finish({ access_token: jwt(OTHER_ISSUER, 'new'), refresh_token: 'refresh-2', expires_in: 3600 });
+    const renewed = await Promise.all(during);
+    // Refused with the old token after the renewal ended: the new one, without another request.
+    renewed.push(await renew(headers));
+    expect(clients.token).toHaveBeenCalledTimes(1);
+    expect(clients.token.mock.calls[0]?.[1]).toMatchObject({ grant_type: 'refresh_token', refresh_token: 'refresh-1' });
+    expect(renewed).toEqual(Array(4).fill({ 'X-HALVO-AUTH': jwt(OTHER_ISSUER, 'new'), 'X-HALVO-AUTH-METHOD': 'COGNITO' }));
+    expect(auth.token?.refresh_token).toBe('refresh-2');
+  });
+
+  it('renews the platform\'s own token through authenticate, and gives only the headers the request had', async () => {
+    const clients = fakeClients({ authenticate: vi.fn(async () => ({ result: record(60 * MINUTE, 'https://api.halvoplex.example') })) as never });
+    const auth = setUp(clients);
+    await auth.signInWithAuthenticated({ ...record(60 * MINUTE, 'https://api.halvoplex.example'), access_token: jwt('https://api.halvoplex.example', 'old') });
+    const admin = auth.adminApiConfiguration;
+    const renewed = await admin.renewAuthentication!({ 'x-halvo-auth': admin.headers['X-HALVO-AUTH']! });
+    expect(clients.authenticate.mock.calls[0]?.[2]).toEqual({ grant_type: 'refresh_token', refresh_token: 'refresh-1' });
+    expect(renewed).toEqual({ 'X-HALVO-AUTH': jwt('https://api.halvoplex.example') });
+  });
+
+  it.each([
+    ['the refresh token is refused: signed out', answered(400, { error: 'invalid_grant' }), false],
+    ['the accounts service cannot be reached: the tokens are kept', new TypeError('Failed to fetch'), true],
+  ])('when %s, the renewal fails', async (_name, failure, kept) => {
+    const clients = fakeClients({ token: vi.fn(async () => { throw failure; }) as never });
+    const auth = setUp(clients);
+    await auth.signInWithAuthenticated(record(60 * MINUTE));
+    const { headers, renew } = refusedBy(auth);
+    await expect(renew(headers)).rejects.toBe(failure);
+    expect(clients.token).toHaveBeenCalledTimes(1);
+    expect(auth.hasToken).toBe(kept);
+    expect(storedToken() !== null).toBe(kept);
+  });
+
+  it('carries the setting\'s time-out, and offers no renewal to a configuration without a token', async () => {
+    const auth = setUp(fakeClients());
+    expect(auth.apiConfigurationEx().renewAuthentication).toBeUndefined();
+    expect(auth.apiConfigurationEx().baseOptions.timeout).toBe(60_000);
+    AppSettings.applyQuery('?platform_request_timeout_ms=2500');
+    try {
+      expect(auth.apiConfigurationEx('t').baseOptions.timeout).toBe(2500);
+      expect(auth.adminApiConfigurationEx('t').baseOptions.timeout).toBe(2500);
+    } finally {
+      AppSettings.applyQuery('');
+    }
+    expect(auth.apiConfigurationEx('t').baseOptions.timeout).toBe(60_000);
   });
 });
 

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import type { AuthRenewal } from '../../../api';
 import { Environment, AppSettings, SDK_SETTINGS } from '../env';
 import { SdkError, SdkErrorCode } from '../error';
 import { AUTH_CLIENTS, failureStatus, type AuthRequestConfiguration, type AuthenticateRequest } from './auth-clients';
@@ -18,9 +19,21 @@ export const AuthMethod = {
   COGNITO: 'COGNITO',
 } as const;
 
-/** The configuration of the platform clients: base path and the authentication headers. */
+/**
+ * The configuration of the platform clients: base path, the authentication headers, the request
+ * time-out, and, with a token, the renewal of a token the platform refuses.
+ */
 export interface PlatformApiConfiguration extends AuthRequestConfiguration {
-  baseOptions: { headers: Readonly<Record<string, string>> };
+  baseOptions: { headers: Readonly<Record<string, string>>; timeout?: number };
+  renewAuthentication?: AuthRenewal;
+}
+
+const AUTH_HEADER = 'x-halvo-auth';
+const AUTH_METHOD_HEADER = 'x-halvo-auth-method';
+
+/** A header's value by its name in any case. */
+function headerOf(headers: Readonly<Record<string, string>>, name: string): string | undefined {
+  return Object.entries(headers).find(([key]) => key.toLowerCase() === name)?.[1];
 }
 
 /**
@@ -30,6 +43,11 @@ export interface PlatformApiConfiguration extends AuthRequestConfiguration {
  * Only one renewal runs at a time: callers during a renewal share its promise. A renewal that the
  * server refuses (the refresh token is rejected) signs the user out; one that fails for any other
  * reason (no network, a server fault) keeps the tokens, so the next call can try again.
+ *
+ * A token the platform refuses before its expiry (a 401: revoked, or the clock is off) is renewed
+ * by the platform clients' HTTP client through the configuration's `renewAuthentication`: every
+ * request refused with the same token waits for one renewal, and a request refused with a token
+ * already replaced takes the new one without another renewal.
  */
 @Injectable({ providedIn: 'root' })
 export class AuthService {
@@ -94,7 +112,7 @@ export class AuthService {
 
   apiConfigurationEx(token?: string, own = false): PlatformApiConfiguration {
     const headers = { 'X-HALVO-AUTH': token ?? '', 'X-HALVO-AUTH-METHOD': own ? AuthMethod.HALVOPLEX : AuthMethod.COGNITO };
-    return { basePath: this.apiURL, headers, baseOptions: { headers } };
+    return this.platformConfiguration_(headers, token);
   }
 
   get adminApiConfiguration(): PlatformApiConfiguration {
@@ -103,8 +121,38 @@ export class AuthService {
 
   adminApiConfigurationEx(token?: string): PlatformApiConfiguration {
     const headers = { 'X-HALVO-AUTH': token ?? '' };
-    return { basePath: this.apiURL, headers, baseOptions: { headers } };
+    return this.platformConfiguration_(headers, token);
   }
+
+  private platformConfiguration_(headers: Readonly<Record<string, string>>, token: string | undefined): PlatformApiConfiguration {
+    const configuration: PlatformApiConfiguration = {
+      basePath: this.apiURL,
+      headers,
+      baseOptions: { headers, timeout: AppSettings.platformRequestTimeoutMs() },
+    };
+    if (token) configuration.renewAuthentication = this.renewRefused_;
+    return configuration;
+  }
+
+  /**
+   * The headers to send a refused request again with: renews the tokens when the refused token is
+   * still the current one (joining a renewal under way), else takes the current token. Nothing
+   * when no other token is to be had; a failed renewal fails (a refused one has signed out).
+   */
+  private readonly renewRefused_: AuthRenewal = async (refusedHeaders) => {
+    const refused = headerOf(refusedHeaders, AUTH_HEADER);
+    if (this.accessToken === refused) {
+      console.warn('[AUTH] The platform refused the access token; renewing it');
+      await this.refreshToken(false);
+    }
+    const token = this.accessToken;
+    if (!token || token === refused) return undefined;
+    const renewed: Record<string, string> = { 'X-HALVO-AUTH': token };
+    if (headerOf(refusedHeaders, AUTH_METHOD_HEADER) !== undefined) {
+      renewed['X-HALVO-AUTH-METHOD'] = AuthService.isOrvikAccessToken(token) ? AuthMethod.HALVOPLEX : AuthMethod.COGNITO;
+    }
+    return renewed;
+  };
 
   async getAccessToken(): Promise<string | undefined> {
     try {

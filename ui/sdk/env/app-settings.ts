@@ -1,3 +1,4 @@
+import { DEFAULT_PLATFORM_REQUEST_TIMEOUT_MS, PLATFORM_REQUEST_TIMEOUT_KEY, parsePlatformRequestTimeoutMs } from '../../../common';
 import { UnitLength } from '../units';
 import * as Environment from './environment';
 import { Region } from './environment-state';
@@ -10,6 +11,8 @@ const GIB = 1024 * MIB;
 export const autoSignIn = true;
 /** Turned off by the shell when the page query has `point_cloud_point_count_limit=false`. */
 let pointCloudCountLimit = true;
+/** The main process's `platformRequestTimeoutMs` setting, from the page query. */
+let platformRequestTimeout = DEFAULT_PLATFORM_REQUEST_TIMEOUT_MS;
 export const supportedLanguages: readonly string[] = ['en-us', 'ja', 'ko'];
 export const supportedRegions: readonly Region[] = [Region.US, Region.EU, Region.AU, Region.JP, Region.SG, Region.CA];
 export const oscConnectEnabled = true;
@@ -44,7 +47,14 @@ export function setPointCloudCountLimit(on: boolean): void {
 
 /** Applies the page query the shell starts with. */
 export function applyQuery(search: string): void {
-  if (new URLSearchParams(search).get('point_cloud_point_count_limit') === 'false') pointCloudCountLimit = false;
+  const query = new URLSearchParams(search);
+  if (query.get('point_cloud_point_count_limit') === 'false') pointCloudCountLimit = false;
+  platformRequestTimeout = parsePlatformRequestTimeoutMs(query.get(PLATFORM_REQUEST_TIMEOUT_KEY)) ?? DEFAULT_PLATFORM_REQUEST_TIMEOUT_MS;
+}
+
+/** How long a platform request may go unanswered before it fails, in milliseconds (each try of it). */
+export function platformRequestTimeoutMs(): number {
+  return platformRequestTimeout;
 }
 
 /** 20 GiB in production; no limit (undefined) elsewhere. */

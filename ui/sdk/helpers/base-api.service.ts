@@ -14,6 +14,7 @@ import {
   type ApiErrorResult,
 } from '../../../api';
 import { AuthService } from '../auth';
+import { AppSettings } from '../env';
 
 export const ListVisibility = Object.freeze({
   UNTRASH: 'untrashed',
@@ -127,7 +128,9 @@ export class BaseApiService extends ApiServiceBase {
    * false, with the platform's address alone.
    */
   async createApi<T>(ApiClass: ApiClientClass<T>, options: CreateApiOptions = {}): Promise<T> {
-    if (options?.need_token === false) return new ApiClass(new ApiConfiguration({ basePath: this.authService.apiURL }));
+    if (options?.need_token === false) {
+      return new ApiClass(new ApiConfiguration({ basePath: this.authService.apiURL, baseOptions: { timeout: AppSettings.platformRequestTimeoutMs() } }));
+    }
     return new ApiClass(await this.updateConfiguration());
   }
 

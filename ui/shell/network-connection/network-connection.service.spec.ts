@@ -2,20 +2,22 @@ import { provideZoneChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TestTranslator } from '../../kit/testing';
-import { TranslationService } from '../../sdk';
+import { AppSettings, TranslationService } from '../../sdk';
 import { ToastHost } from '../toast';
 import { HEALTH_CHECK_FETCH, NetworkConnectionService, State } from './network-connection.service';
 
-type Health = 'ok' | 'down' | 'refused' | 'error-page';
+type Health = 'ok' | 'down' | 'refused' | 'error-page' | 'stall';
 
 describe('NetworkConnectionService', () => {
   let health: Health;
   let calls: number;
   let states: State[];
 
-  const fakeFetch = (async () => {
+  const fakeFetch = (async (_input: unknown, init?: RequestInit) => {
     calls++;
     if (health === 'refused') throw new TypeError('Failed to fetch');
+    // Never answers: only the request's signal ends it.
+    if (health === 'stall') return new Promise<Response>((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(init.signal!.reason)));
     if (health === 'error-page') return new Response('<html>', { status: 502 });
     return Response.json({ status: health === 'ok' ? 'ok' : 'maintenance' });
   }) as typeof fetch;
@@ -66,6 +68,19 @@ describe('NetworkConnectionService', () => {
     const service = create();
     await vi.advanceTimersByTimeAsync(5000);
     expect([service.isOnline, service.state, calls]).toEqual([online, online ? State.NORMAL : State.LOST, tries]);
+  });
+
+  it('takes a health check that never answers as offline, each try ended by the request time-out', async () => {
+    AppSettings.applyQuery('?platform_request_timeout_ms=200');
+    try {
+      health = 'stall';
+      const service = create();
+      await vi.waitFor(() => expect(calls).toBe(3), { timeout: 5000, interval: 20 });
+      await vi.waitFor(() => expect(service.isOnline).toBe(false), { timeout: 5000, interval: 20 });
+      expect(service.state).toBe(State.LOST);
+    } finally {
+      AppSettings.applyQuery('');
+    }
   });
 
   it('follows the reported speed only while checking, online and changed', async () => {

@@ -3,7 +3,7 @@ import { Injectable, InjectionToken, OnDestroy, inject } from '@angular/core';
 import { Subject, type Observable } from 'rxjs';
 import { NetworkConnectionChecker, RetryUtils } from '../../../api';
 import { isRecord } from '../../../common';
-import { Environment } from '../../sdk';
+import { AppSettings, Environment } from '../../sdk';
 import { ToastService } from '../toast';
 
 export enum State {
@@ -138,7 +138,9 @@ export class NetworkConnectionService extends NetworkConnectionChecker implement
     if (!address) return false;
     try {
       const reply = await RetryUtils.retryCallback(async () => {
-        const response = await this.fetch_(address, { method: 'GET', cache: 'no-store', credentials: 'omit' });
+        // Each try ends at the platform request time-out, so a platform that never answers is offline.
+        const signal = AbortSignal.timeout(AppSettings.platformRequestTimeoutMs());
+        const response = await this.fetch_(address, { method: 'GET', cache: 'no-store', credentials: 'omit', signal });
         if (!response.ok) throw new Error(`health check answered ${response.status}`);
         return (await response.json()) as unknown;
       });

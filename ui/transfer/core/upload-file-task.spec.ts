@@ -264,7 +264,10 @@ describe('a storage upload', () => {
     item.setUploadFingerprint({ size: 1, modifiedMs: 1, edgeSha256: 'old' });
     main.answerWorker(W.WORKER_UPLOAD_GCS_SESSION, () => ({ sessionUrl: 'https://storage.example/upload?upload_id=new', fingerprint: { size: 2, modifiedMs: 2, edgeSha256: 'new' } }));
     main.answerWorker(W.WORKER_UPLOAD_GCS_RESOURCE, (params) => {
-      if (params['sessionUrl'] === 'https://storage.example/upload?upload_id=old') throw new Error('UploadFileChanged: the file is not the one the session holds');
+      // As the worker answers it: the name apart from the message, which does not repeat it.
+      if (params['sessionUrl'] === 'https://storage.example/upload?upload_id=old') {
+        return { error: { name: 'UploadFileChanged', message: 'The file changed since its upload session was opened; the session must be opened again.', code: 'UPLOAD_FILE_CHANGED' } };
+      }
       return {};
     });
     container.processTasks(1);

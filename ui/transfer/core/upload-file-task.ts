@@ -24,6 +24,12 @@ function messageOf(error: unknown): string {
   return typeof message === 'string' ? message : '';
 }
 
+/** The failure's name, as the main process's reply carries it apart from the message. */
+function nameOf(error: unknown): string {
+  const name = (error as { name?: unknown } | null | undefined)?.name;
+  return typeof name === 'string' ? name : '';
+}
+
 /** The reply of an operation that gives nothing but may fail. */
 type Reply = object | undefined | null;
 
@@ -106,7 +112,7 @@ export abstract class UploadFileTask extends TaskItem {
       return;
     } catch (error) {
       // A GCS send that finds bytes of another file in its session needs a new session.
-      const changed = messageOf(error).includes(UPLOAD_FILE_CHANGED);
+      const changed = nameOf(error) === UPLOAD_FILE_CHANGED;
       const parsed = changed ? new SdkError(U.UPLOAD_SESSION_GONE, messageOf(error)) : (parseUploadError(error) ?? (error instanceof SdkError ? error : undefined));
       if (!parsed) throw error;
       if (attempt >= UploadFileTask.MAX_UPLOAD_RETRY_COUNT) throw changed ? error : parsed;

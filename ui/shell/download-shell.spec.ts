@@ -9,6 +9,14 @@ import { DownloadProgressDialogService } from '../transfer/download/download-pro
 import { provideDownloadShell } from './download-shell';
 import { OperationProgressService } from './operation-progress';
 import { OperationProgressComponent } from './operation-progress-overlay';
+import { Environment } from '../sdk';
+import { getByPassUrls } from '../transfer/download/dialogs/network-blocking-connection.component';
+import { SegmentService } from './analytics';
+import { HelperService } from './helper';
+import { NetworkConnectionService } from './network-connection';
+import { SpinnerService } from './spinner';
+import { STANDARD_FRAME_SERVICES } from './standard/standard-frame-services';
+import { ToastService } from './toast';
 
 // The overlay translates its message; the download progress hands it lines already translated.
 const translator = new TestTranslator({ 'en-us': { TR: { CANCEL: 'Cancel', PROGRESS: { DOWNLOAD: { INITIALIZING: 'Starting' } } } } });
@@ -57,5 +65,28 @@ describe('the download progress in the window overlay', () => {
     fixture.detectChanges();
     expect(model.visible).toBe(false);
     expect(element.querySelector('.op-layer')).toBeNull();
+  });
+});
+
+describe('the download shell and the network-blocking dialog', () => {
+  afterEach(() => Environment.setRegion('us'));
+
+  it("lists the storage addresses of the session's region, as it is when the dialog opens", () => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideZoneChangeDetection(),
+        provideTestTranslator(translator),
+        provideDownloadShell(),
+        ...[NetworkConnectionService, SegmentService, SpinnerService, HelperService, ToastService].map((token) => ({ provide: token, useValue: {} })),
+        { provide: STANDARD_FRAME_SERVICES, useValue: {} },
+      ],
+    });
+    const shell = TestBed.inject(DOWNLOAD_SHELL);
+    Environment.setRegion('eu');
+    expect(shell.tenant).toBe('halvo');
+    expect(getByPassUrls(shell.tenant, shell.region)).toContain('https://halvoplex-source-eu-central-1.s3.eu-central-1.amazonaws.com');
+    Environment.setRegion('au');
+    expect(getByPassUrls(shell.tenant, shell.region)).toEqual(expect.arrayContaining(['https://halvoplex-source-ap-southeast-2.s3.ap-southeast-2.amazonaws.com']));
+    expect(getByPassUrls(shell.tenant, shell.region)).not.toContain('https://storage.googleapis.com');
   });
 });

@@ -1,4 +1,5 @@
 import { inject, type Provider } from '@angular/core';
+import { Environment } from '../sdk';
 import { TranslationService } from '../sdk/i18n';
 import { DOWNLOAD_PROGRESS_OVERLAY, DOWNLOAD_SHELL, type DownloadProgressOverlay, type DownloadShell } from '../transfer/download/download-shell';
 import { SegmentEventType, SegmentService } from './analytics';
@@ -47,6 +48,13 @@ export function provideDownloadShell(): Provider[] {
           await globalThis.navigator?.clipboard?.writeText(text);
         },
         translate: (key: string) => translator.getMessageInstant(key),
+        // The network-blocking dialog lists the storage addresses of the session's edition and region.
+        get tenant() {
+          return Environment.getTenant();
+        },
+        get region() {
+          return Environment.getRegion();
+        },
       };
     },
   }];

@@ -1,10 +1,21 @@
 import { provideZoneChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TestTranslator, provideTestTranslator } from '../kit/testing';
 import { OperationProgressService } from './operation-progress';
 import { OperationProgressComponent } from './operation-progress-overlay/operation-progress.component';
-import { uploadOverlay } from './upload-services';
+import { provideUploadServices, uploadOverlay } from './upload-services';
+import { MatDialog } from '@angular/material/dialog';
+import { provideNoopAnimations } from '@angular/platform-browser/animations';
+import { Environment } from '../sdk';
+import { CrashReporter } from '../sdk/crash';
+import { LinkGenerator } from '../sdk/util';
+import { UPLOAD_RESULT_PORTS } from '../transfer/upload-result/upload-result-ports';
+import { SegmentService } from './analytics';
+import { HelperService } from './helper';
+import { NetworkConnectionService } from './network-connection';
+import { STANDARD_FRAME_SERVICES } from './standard/standard-frame-services';
+import { ToastService } from './toast';
 
 afterEach(() => TestBed.resetTestingModule());
 
@@ -38,5 +49,37 @@ describe('the upload overlay', () => {
     expect(element.querySelectorAll('.op-line')).toHaveLength(0);
     expect(element.querySelector('.op-message')?.textContent?.trim()).toBe('Compressing');
     overlay.hide();
+  });
+});
+
+describe('the upload network-blocking dialog', () => {
+  afterEach(() => Environment.setRegion('us'));
+
+  it("opens the dialog with the storage addresses of the session's region and the facility's web upload", async () => {
+    const opened: string[] = [];
+    TestBed.configureTestingModule({
+      providers: [
+        provideZoneChangeDetection(),
+        provideNoopAnimations(),
+        provideTestTranslator(new TestTranslator({ 'en-us': { TR: {} } })),
+        provideUploadServices(),
+        ...[NetworkConnectionService, CrashReporter, SegmentService, ToastService].map((token) => ({ provide: token, useValue: {} })),
+        { provide: HelperService, useValue: { openNewWindow: (url: string) => opened.push(url), openUploadSupport: () => opened.push('support') } },
+        { provide: STANDARD_FRAME_SERVICES, useValue: {} },
+      ],
+    });
+    Environment.setRegion('eu');
+    LinkGenerator.instance('acme');
+    const ports = TestBed.inject(UPLOAD_RESULT_PORTS);
+    await ports.openNetworkBlockingDialog('tower-a');
+    const dialog = TestBed.inject(MatDialog);
+    await vi.waitFor(() => expect(dialog.openDialogs).toHaveLength(1));
+    const box = document.querySelector<HTMLElement>('.cdk-overlay-container')!;
+    await vi.waitFor(() => expect(box.textContent).toContain('https://halvoplex-source-eu-central-1.s3.eu-central-1.amazonaws.com'));
+    const accept = [...box.querySelectorAll<HTMLElement>('button')].find((button) => button.textContent?.includes('OPEN_WEB_UPLOAD'));
+    expect(accept).toBeDefined();
+    accept!.click();
+    expect(opened).toEqual([expect.stringContaining('tower-a')]);
+    dialog.closeAll();
   });
 });

@@ -1,7 +1,8 @@
 import { inject, type Provider } from '@angular/core';
 import { MatDialog } from '@angular/material/dialog';
-import { AuthService, BackendOperationService, TranslationService } from '../sdk';
+import { AuthService, BackendOperationService, Environment, TranslationService } from '../sdk';
 import { CrashReporter } from '../sdk/crash';
+import { LinkGenerator } from '../sdk/util';
 // By path: the flows and dialogs load with the first upload, not with the window.
 import { UPLOAD_SERVICE_PORTS, type UploadProgressOverlay, type UploadResultDialogs, type UploadServicePorts } from '../transfer/service/upload-service-ports';
 import { UPLOAD_RESULT_PORTS, type UploadResultDialogData, type UploadResultPorts } from '../transfer/upload-result/upload-result-ports';
@@ -13,6 +14,7 @@ import { HelperService } from './helper';
 import { NetworkConnectionService } from './network-connection';
 import { OperationProgressService } from './operation-progress';
 import { HistoryTab, STANDARD_FRAME_SERVICES } from './standard/standard-frame-services';
+import { ToastService } from './toast';
 
 /**
  * The operation progress overlay as the upload service drives it. The upload message's fields go
@@ -75,6 +77,7 @@ function resultPorts(): UploadResultPorts {
   const helper = inject(HelperService);
   const translator = inject(TranslationService);
   const crash = inject(CrashReporter);
+  const toast = inject(ToastService);
   const open = (data: UploadResultDialogData): void => {
     openAlertDialog(dialog, {
       width: data.width,
@@ -91,8 +94,26 @@ function resultPorts(): UploadResultPorts {
     isOffline: () => network.isOffline,
     openUploadHistory: () => void frame.history.openHistory(HistoryTab.UPLOAD),
     openReportError: (throughMainProcess) => helper.openReportError(throughMainProcess),
-    // The network-blocking dialog of the history is not in this build: its message in an alert.
-    openNetworkBlockingDialog: () => open({ width: '400px', title: 'TR.UPLOAD_RESULT_DIALOG.FAILED.LABEL', description: 'TR.ERROR_CASE.UPLOAD.NETWORK_BLOCKED', closeIcon: true }),
+    // The storage addresses to let through, by the session's edition and region; with a facility,
+    // the platform's capture table of its levels to upload from the browser instead.
+    openNetworkBlockingDialog: async (facilityKey) => {
+      const module = await import('../transfer/download/dialogs/network-blocking-connection.component');
+      const shell = {
+        tenant: Environment.getTenant(),
+        region: Environment.getRegion(),
+        toastSuccess: (key: string) => void toast.success(key),
+        copyToClipboard: async (text: string) => {
+          await globalThis.navigator?.clipboard?.writeText(text);
+        },
+        translate: (key: string) => translator.getMessageInstant(key),
+        openUploadSupport: () => helper.openUploadSupport(),
+        openWebLevelCaptureTable: (key: number | string) => {
+          const link = LinkGenerator.instance()?.makeLinkLevelCaptureTable(String(key));
+          if (link) helper.openNewWindow(link);
+        },
+      };
+      return module.openNetworkBlockingDialog(dialog, shell, module.NetworkBlockingTransferType.UPLOAD, facilityKey);
+    },
     instant: (key, params) => translator.getMessageInstant(key, params),
     crashReporter: { captureException: (error) => crash.captureException(error) },
   };

@@ -262,6 +262,23 @@ describe('downloadResourceFromURL', () => {
     expect(await fs.promises.readdir(dir)).toEqual(['capture.JPG']);
   });
 
+  it('answers a cut-off download only once its temporary file is closed and removed', async () => {
+    // The files this process holds open, as Linux lists them; elsewhere only the folder is checked.
+    const openFiles = async (): Promise<string[]> => {
+      if (process.platform !== 'linux') return [];
+      const fds = await fs.promises.readdir('/proc/self/fd').catch(() => []);
+      const links = await Promise.all(fds.map((fd) => fs.promises.readlink(`/proc/self/fd/${fd}`).catch(() => '')));
+      return links.filter((link) => link.startsWith(dir));
+    };
+    for (let round = 0; round < 10; round++) {
+      const dest = path.join(dir, `V${round}.MP4`);
+      await expect(WifiUtils.downloadResourceFromURL(camera.fileUrl(NAMES.short), dest)).rejects.toThrow();
+      // Nothing of it is left, nor still being written where a later look would find it.
+      expect(await openFiles()).toEqual([]);
+      expect(await fs.promises.readdir(dir)).toEqual([]);
+    }
+  });
+
   it('fails when the camera stops sending, after the time-out', async () => {
     const dest = path.join(dir, 'stalled.JPG');
     await expect(

@@ -14,6 +14,7 @@ import { AppConfig } from './app-config.js';
 import { AppDialog } from './app-dialog.js';
 import { AppMenu } from './app-menu.js';
 import { AppTranslator } from './app-translator.js';
+import * as AppSettings from './app-settings.js';
 import { AppSignInCallback } from './app-sign-in-callback.js';
 import { AppURL } from './app-url.js';
 import { AppVersion } from './app-version.js';
@@ -77,7 +78,7 @@ export function composeApp(shell: Shell): AppServices {
   const dialog = new AppDialog({ shell, translator, transferFlags });
   const windows = new AppWindows({ shell, dialog, transferFlags });
   const { getMainWindow } = windows;
-  const url = new AppURL(shell.appOrigin);
+  const url = new AppURL(shell.appOrigin, AppSettings.get('standInOrigin'));
   const signInCallback = new AppSignInCallback();
   const menu = new AppMenu({ shell, translator, version });
 

@@ -38,6 +38,12 @@ describe('the main window\'s content policy', () => {
     expect(local.get('img-src')).toContain('http://127.0.0.1:9123');
   });
 
+  it.each(['https://platform.example', 'http://192.168.1.7:8610', 'http://127.0.0.1.example:8610'])('takes no stand-in that is not on loopback: %s', (origin) => {
+    const local = directives(AppContentPolicy.mainWindowPolicyFromSettings(true, { HALVODESK_STAND_IN_ORIGIN: origin }));
+    expect(local.get('connect-src')).not.toContain(origin);
+    expect(local.get('img-src')).not.toContain(origin);
+  });
+
   it.each([
     ["'unsafe-inline'"],
     ['*'],

@@ -12,6 +12,7 @@
  * be a plain `scheme://host[:port]` (the host may start with `*.`): an override cannot widen the
  * policy with a keyword or end a directive.
  */
+import { loopbackOrigin } from '../common/index.js';
 import * as AppConsole from './app-console.js';
 import * as AppSettings from './app-settings.js';
 
@@ -24,7 +25,7 @@ export interface MainPolicyInput {
   platformSources: readonly string[];
   /** Where the page talks to a camera on the camera's own access point. */
   cameraSources: readonly string[];
-  /** The stand-in platform's loopback origin, in a run against it. */
+  /** The stand-in platform's loopback origin, in a run against it (the one the page is handed). */
   standInOrigin?: string;
 }
 
@@ -44,7 +45,9 @@ function directive(name: string, sources: readonly string[]): string {
 }
 
 export function mainWindowPolicy(input: MainPolicyInput): string {
-  const standIn = input.standInOrigin !== undefined && SOURCE.test(input.standInOrigin) ? [input.standInOrigin] : [];
+  // Only a loopback origin is a stand-in: a setting naming any other host adds nothing.
+  const standInOrigin = loopbackOrigin(input.standInOrigin);
+  const standIn = standInOrigin !== undefined ? [standInOrigin] : [];
   const remote = [...input.platformSources, ...standIn];
   return [
     directive('default-src', ["'self'"]),

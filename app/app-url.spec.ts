@@ -17,7 +17,8 @@ function pairsOf(url: string): string[] {
   return [...new URL(url).searchParams].map(([key, value]) => `${key}=${value}`);
 }
 
-const AppURL = new AppURLService(createFakeShell({ ready: true }).appOrigin);
+const STAND_IN = 'http://127.0.0.1:43123';
+const AppURL = new AppURLService(createFakeShell({ ready: true }).appOrigin, STAND_IN);
 
 beforeEach(() => {
   mode.internal = false;
@@ -28,7 +29,10 @@ describe('AppURL.getURL', () => {
     ['no switch', [], ['check-auto-update=true'], false, ['check-auto-update=true']],
     ['local: the first server switch present wins', ['--local', '--qa-server', '--dev-server'], ['check-auto-update=true'], false, ['check-auto-update=true', 'env_server=dev']],
     ['local: stage before qa', ['--qa-server', '--stage-server', '--local'], [], false, ['env_server=stage']],
-    ['local: the stand-in platform', ['--local', '--local-server'], [], false, ['env_server=local']],
+    ['local: the stand-in platform, and where it answers', ['--local', '--local-server'], [], false, ['env_server=local', 'stand_in_origin=http://127.0.0.1:43123']],
+    ['internal build: the stand-in platform', ['--local-server'], [], true, ['env_server=local', 'stand_in_origin=http://127.0.0.1:43123']],
+    ['the stand-in origin only with the stand-in', ['--local', '--dev-server'], [], false, ['env_server=dev']],
+    ['production build: no stand-in', ['--local-server'], [], false, []],
     ['local: point-count limit off', ['--local', '--point-cloud-point-count-limit=false'], [], false, ['point_cloud_point_count_limit=false']],
     ['production build without --local: switches add nothing', ['--dev-server', '--point-cloud-point-count-limit=false'], ['check-auto-update=true'], false, ['check-auto-update=true']],
     ['internal build without --local', ['--qa-server'], [], true, ['env_server=qa']],
@@ -99,8 +103,14 @@ describe('AppURL.getURL: what it refuses', () => {
     ['an empty code', ['halvodesk://code=&region=jp'], [], ['region=jp']],
     ['a state that is not a plain token', ['halvodesk://code=c&state=a%20b%3Cscript%3E1234567890'], [], ['code=c']],
     ['unknown keys and values among the given pairs', [], ['check-auto-update=maybe', 'foo=bar', 'env_server=prod', 'check-auto-update=false'], ['check-auto-update=false']],
+    ['stand-in origins that are not a loopback origin', [], ['stand_in_origin=https://evil.example', 'stand_in_origin=http://127.0.0.1:1/x', 'stand_in_origin=http://127.0.0.1:1'], ['stand_in_origin=http://127.0.0.1:1']],
   ])('drops %s', (_name, args, pairs, expected) => {
     expect(pairsOf(AppURL.getURL(args, pairs))).toEqual(expected);
+  });
+
+  it.each([['https://evil.example'], ['http://127.0.0.1:8610/api'], [''], [undefined]])('names no stand-in when the setting is %j', (setting) => {
+    const url = new AppURLService(createFakeShell({ ready: true }).appOrigin, setting);
+    expect(pairsOf(url.getURL(['--local', '--local-server']))).toEqual(['env_server=local']);
   });
 });
 
@@ -111,7 +121,7 @@ describe('a crafted callback link, at the first start and at a later one', () =>
 
   it.each<[string, string, string[], boolean, string[]]>([
     ['first start: only the callback keys', crafted(), [], false, ['check-auto-update=true', 'code=c0de', `state=${STATE}`]],
-    ['first start, internal build with --local: the link still adds no own key', crafted('&point_cloud_point_count_limit=false'), ['--local'], true, ['check-auto-update=true', 'code=c0de', `state=${STATE}`]],
+    ['first start, internal build with --local: the link still adds no own key', crafted('&point_cloud_point_count_limit=false&stand_in_origin=http://localhost:1'), ['--local'], true, ['check-auto-update=true', 'code=c0de', `state=${STATE}`]],
     ['first start: team domain and region pass', crafted('&team_domain=acme&region=eu'), [], false, ['check-auto-update=true', 'code=c0de', `state=${STATE}`, 'team_domain=acme', 'region=eu']],
   ])('%s', (_name, link, own, internal, expected) => {
     mode.internal = internal;
@@ -124,6 +134,8 @@ describe('a crafted callback link, at the first start and at a later one', () =>
     // The platform switch comes from this process's own command line, never from the link.
     ['later start, internal build: own switches only', crafted('&env_server=dev'), ['--qa-server'], true, ['code=c0de', `state=${STATE}`, 'check-auto-update=false', 'env_server=qa']],
     ['later start, internal build without a switch: no platform key', crafted(), [], true, ['code=c0de', `state=${STATE}`, 'check-auto-update=false']],
+    // Where the stand-in answers comes from this process's own setting, never from the link.
+    ['later start against the stand-in: its origin is this process\'s', crafted('&stand_in_origin=http://localhost:1'), ['--local', '--local-server'], false, ['code=c0de', `state=${STATE}`, 'check-auto-update=false', 'env_server=local', `stand_in_origin=${STAND_IN}`]],
     ['later start: a callback this process was started with is not taken again', crafted(), ['halvodesk://auth-callback?code=old&region=us'], false, ['code=c0de', `state=${STATE}`, 'check-auto-update=false']],
   ])('%s', (_name, link, own, internal, expected) => {
     mode.internal = internal;

@@ -10,9 +10,11 @@
  *
  * A callback address is outside input (any link a user clicks): only the callback's own keys are
  * ever taken from it, at the first start and when a later start hands it over. The app's own keys
- * (`env_server`, `check-auto-update`, …) come only from this process's command line and its code.
+ * (`env_server`, `check-auto-update`, …) come only from this process's command line and its code;
+ * `stand_in_origin`, the stand-in platform's loopback origin that goes with `env_server=local`,
+ * comes from this process's environment (the setting `standInOrigin`).
  */
-import { DEFAULT_PLATFORM_REQUEST_TIMEOUT_MS, PLATFORM_REQUEST_TIMEOUT_KEY, parsePlatformRequestTimeoutMs } from '../common/index.js';
+import { DEFAULT_PLATFORM_REQUEST_TIMEOUT_MS, PLATFORM_REQUEST_TIMEOUT_KEY, loopbackOrigin, parsePlatformRequestTimeoutMs } from '../common/index.js';
 import * as AppConsole from './app-console.js';
 import * as AppConst from './app-const.js';
 import * as AppEnvironment from './app-environment.js';
@@ -47,6 +49,7 @@ export const OWN_KEYS: Readonly<Record<string, ValueCheck>> = {
   env_server: (value) => value === 'dev' || value === 'stage' || value === 'qa' || value === 'local',
   point_cloud_point_count_limit: (value) => value === 'false',
   [PLATFORM_REQUEST_TIMEOUT_KEY]: (value) => parsePlatformRequestTimeoutMs(value) !== undefined,
+  stand_in_origin: (value) => loopbackOrigin(value) === value,
 };
 
 /** The `platformRequestTimeoutMs` setting's pair, when it is not the window's default. */
@@ -82,7 +85,18 @@ export function usesStandInPlatform(args: readonly string[]): boolean {
 
 /** The main window's page addresses under the app's origin. */
 export class AppURL {
-  constructor(private readonly appOrigin_: string) {}
+  private readonly standInOrigin_: string | undefined;
+
+  /**
+   * `standInOrigin` is where this run's stand-in platform answers; a page pointed at it learns it
+   * from the address. Anything but a loopback origin is ignored (the page then uses its default).
+   */
+  constructor(
+    private readonly appOrigin_: string,
+    standInOrigin?: string,
+  ) {
+    this.standInOrigin_ = loopbackOrigin(standInOrigin);
+  }
 
   /**
    * The page address for a command line and a list of pairs. `pairs` is extended in place with the
@@ -98,6 +112,7 @@ export class AppURL {
       } else if (argv.includes('--local') || AppEnvironment.isInternalMode()) {
         const server = serverPair(argv);
         if (server) list.push(server);
+        if (server === 'env_server=local' && this.standInOrigin_ !== undefined) list.push(`stand_in_origin=${this.standInOrigin_}`);
         if (argv.includes('--point-cloud-point-count-limit=false')) list.push('point_cloud_point_count_limit=false');
       }
     } catch (error) {

@@ -2,8 +2,8 @@
  * Point-cloud reading: the LAS reader (`LasPointSource`, chunks of 1M points into typed arrays)
  * over a generated 20-million-point LAS file (point format 3, 34 bytes a point), against a plain
  * read of the same bytes in 16 MiB blocks, in the same run. The converter needs about 1.5 million
- * points per second overall. When the shared sample files are there, the LAZ decoder's rate on
- * one of them is printed too.
+ * points per second overall. The LAZ decoder's rate on one of the project's sample files
+ * (`test-fixtures/pointclouds/`) is printed too.
  *
  *   npm run bench -- pointcloud-read        (POINTS=… for the point count, 20000000 by default; ROUNDS=…, 2)
  */
@@ -19,8 +19,8 @@ const POINTS = Number(process.env['POINTS'] ?? 20_000_000);
 const ROUNDS = Number(process.env['ROUNDS'] ?? 2);
 const BLOCK_POINTS = 1 << 20;
 const MiB = 1024 * 1024;
-// The benchmarks run from the repository root; the shared files lie beside it.
-const LAZ_SAMPLE = path.resolve(process.cwd(), '../shared/fixtures/pointclouds/las/autzen_trim.laz');
+// The benchmarks run from the repository root.
+const LAZ_SAMPLE = path.resolve(process.cwd(), 'test-fixtures/pointclouds/las/autzen_trim.laz');
 
 async function writeLas(file: string): Promise<number> {
   const options: LasWriterOptions = { versionMinor: 2, pointFormat: 3, scale: [0.001, 0.001, 0.001], offset: [500_000, 4_000_000, 0] };
@@ -95,14 +95,14 @@ async function main(): Promise<void> {
           + `LAS reader ${(readerRate / 1e6).toFixed(2)} M points/s in ${readerSeconds.toFixed(2)} s; ratio ${(readerRate / plainRate).toFixed(3)}`,
       );
     }
-    if (existsSync(LAZ_SAMPLE)) {
-      await readerPass(LAZ_SAMPLE).catch(() => 0);
-      let count = 0;
-      const [, seconds] = await timed(async () => {
-        for (let i = 0; i < 10; i++) for await (const chunk of new LasPointSource(LAZ_SAMPLE).chunks()) count += chunk.count;
-      });
-      console.log(`[bench] LAZ reader on ${path.basename(LAZ_SAMPLE)}: ${(count / seconds / 1e6).toFixed(2)} M points/s`);
-    }
+    // The sample is part of the project: without it the checkout is broken, and the run fails.
+    if (!existsSync(LAZ_SAMPLE)) throw new Error(`[bench] ${LAZ_SAMPLE} is missing: the checkout is incomplete`);
+    await readerPass(LAZ_SAMPLE).catch(() => 0);
+    let count = 0;
+    const [, seconds] = await timed(async () => {
+      for (let i = 0; i < 10; i++) for await (const chunk of new LasPointSource(LAZ_SAMPLE).chunks()) count += chunk.count;
+    });
+    console.log(`[bench] LAZ reader on ${path.basename(LAZ_SAMPLE)}: ${(count / seconds / 1e6).toFixed(2)} M points/s`);
   } finally {
     await rm(folder, { recursive: true, force: true });
   }

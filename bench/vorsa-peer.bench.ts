@@ -5,7 +5,7 @@
  * same run:
  *
  * - a LAZ file of POINTS points (20 million by default), made of moved copies of the chunks of
- *   the shared sample `las/autzen_trim.laz` (an airborne scan as its scanner's software wrote it),
+ *   the sample `test-fixtures/pointclouds/las/autzen_trim.laz` (an airborne scan as its scanner's software wrote it),
  * - the same points as an uncompressed LAS file,
  * - a LAS file of LARGE points (60 million by default; 0 leaves it out) made the same way,
  *
@@ -37,7 +37,7 @@ const LEVEL = Number(process.env['LEVEL'] ?? 2);
 // The benchmark runs bundled under dist/; the runner starts it in the project's root.
 const SHARED = path.resolve(process.cwd(), '../shared');
 const PEER = path.join(SHARED, 'tools/peers/potree-converter-2/run');
-const LAZ_SAMPLE = path.join(SHARED, 'fixtures/pointclouds/las/autzen_trim.laz');
+const LAZ_SAMPLE = path.resolve(process.cwd(), 'test-fixtures/pointclouds/las/autzen_trim.laz');
 const TIME = '/usr/bin/time';
 const MiB = 1024 * 1024;
 const TARGETS: Record<string, number> = { laz: 1.0, 'large las': 1.3 };
@@ -139,10 +139,7 @@ async function parent(): Promise<void> {
   const folder = await mkdtemp(path.join(os.tmpdir(), 'halvodesk-bench-peer-'));
   try {
     console.log(`[bench] level ${LEVEL}, ${os.availableParallelism()} cores, ${mib(os.totalmem())} of memory`);
-    if (!existsSync(LAZ_SAMPLE)) {
-      console.log(`[bench] ${LAZ_SAMPLE} is absent: nothing to make the files of`);
-      return;
-    }
+    if (!existsSync(LAZ_SAMPLE)) throw new Error(`[bench] ${LAZ_SAMPLE} is missing: the checkout is incomplete`);
     if (POINTS > 0) {
       const laz = path.join(folder, 'tiles.laz');
       const { pointCount } = await writeTiledLaz(LAZ_SAMPLE, laz, POINTS);

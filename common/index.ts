@@ -9,6 +9,8 @@ export { isNonEmptyText, isPlainRecord, isRecord } from './wire-record.js';
 export type { NoFields, WireRecord } from './wire-record.js';
 
 export { lazy } from './lazy.js';
+
+export { loopbackOrigin } from './loopback-origin.js';
 export type { Lazy } from './lazy.js';
 
 export { fromWireError, isWireError, toWireError } from './wire-error.js';

@@ -100,7 +100,7 @@ function askLocalCommandEndpoint(socketPath: string, request: string): Promise<u
 }
 
 /** A link any web page could send a user to: a sign-in callback that also names the app's own keys. */
-const CRAFTED_LINK = 'halvodesk://auth-callback?code=c0de&state=Zq3v8Jk1Nw0xYbTmRc5sEd7A&env_server=local&check-auto-update=false&foo=bar';
+const CRAFTED_LINK = 'halvodesk://auth-callback?code=c0de&state=Zq3v8Jk1Nw0xYbTmRc5sEd7A&env_server=local&stand_in_origin=http://127.0.0.1:1&check-auto-update=false&foo=bar';
 
 describeWhenPresent(existsSync(mainEntry) ? undefined : 'dist/app absent (npm run build)', 'an app started with a crafted callback link', () => {
   it('loads its page without the callback, and keeps the callback\'s own keys only for the page to take', async () => {

@@ -11,7 +11,6 @@
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -24,13 +23,11 @@ import type { ChromiumWindow } from '../platform/desktop/chromium/chromium-windo
 import type { Shell } from '../platform/desktop/shell.js';
 import { ROOT, WORKER_ENTRY, startInProcessApp, type InProcessApp } from './in-process-app.js';
 import { saveScreenshot } from './support/screenshot.js';
-import { SDK_SETTINGS } from '../ui/sdk/env/sdk-settings.js';
 
 const BUILT_PAGE = path.join(ROOT, 'dist/ui/browser');
 const MAIN_ENTRY = path.join(ROOT, 'dist/app/main.mjs');
 const STAND_IN_SWITCHES = ['--local', '--local-server'];
 /** The window's build reaches the stand-in only at this port. */
-const STAND_IN_PORT = Number(new URL(SDK_SETTINGS.localPlatform.origin).port);
 
 function buildWindowPage(): void {
   execFileSync(process.execPath, [path.join(ROOT, 'node_modules/@angular/cli/bin/ng.js'), 'build', '--configuration', 'production'], {
@@ -38,21 +35,6 @@ function buildWindowPage(): void {
     stdio: 'pipe',
     env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
   });
-}
-
-/** Waits until no other test holds the stand-in's port (the machine is shared). */
-async function waitForFreePort(port: number, timeoutMs = 600_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const free = await new Promise<boolean>((resolve) => {
-      const server = net.createServer();
-      server.once('error', () => resolve(false));
-      server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
-    });
-    if (free) return;
-    if (Date.now() > deadline) throw new Error(`port ${port} stayed taken`);
-    await new Promise((resolve) => setTimeout(resolve, 2000));
-  }
 }
 
 /** The files below a folder, by their path relative to it. */
@@ -161,8 +143,8 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     home = path.join(folder, 'home');
     await mkdir(path.join(home, 'Downloads'), { recursive: true });
     process.env['HOME'] = home;
-    await waitForFreePort(STAND_IN_PORT);
-    standIn = await startStandInPlatform({ port: STAND_IN_PORT, log: () => undefined });
+    // A port of its own: the app hands the window the stand-in's origin.
+    standIn = await startStandInPlatform({ port: 0, log: () => undefined });
     process.argv.push(...STAND_IN_SWITCHES);
     ({ shell, AppWindows } = await startInProcessApp(BUILT_PAGE, folder, standIn.appEnvironment));
     shell.opener.openExternal = async (url) => {

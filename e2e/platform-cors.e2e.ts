@@ -9,10 +9,11 @@ import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startStandInPlatform, type StandInPlatform } from '../local-platform/stand-in.js';
 import { WORKSPACE_KIND } from '../local-platform/rest/index.js';
 import { send } from '../local-platform/test-http.js';
+import { describeWhenPresent } from '../local-platform/test-prerequisites.js';
 import type { Shell } from '../platform/desktop/shell.js';
 import { mainWindowPolicyFromSettings } from '../app/app-content-policy.js';
 import { WORKER_ENTRY as workerEntry, startInProcessApp, type InProcessApp } from './in-process-app.js';
@@ -43,7 +44,10 @@ async function signInCode(standIn: StandInPlatform): Promise<{ code: string; cod
   return { code: code!, codeVerifier };
 }
 
-describe.skipIf(!existsSync(workerEntry))('the platform clients in the real window, under the stand-in\'s CORS', () => {
+// Without the built app a CI run fails and any other run skips, saying why.
+const absence = existsSync(workerEntry) ? undefined : 'dist/app absent (npm run build)';
+
+describeWhenPresent(absence, 'the platform clients in the real window, under the stand-in\'s CORS', () => {
   let folder: string;
   let standIn: StandInPlatform;
   let shell: Shell;

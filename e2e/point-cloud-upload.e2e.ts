@@ -1,6 +1,6 @@
 /**
  * Point clouds uploaded through the real window's flows inside the whole app: a LAS file of the
- * shared fixtures compressed by the converter in the worker, its group and parts made at the
+ * project's sample files compressed by the converter in the worker, its group and parts made at the
  * stand-in and every part stored; and an E57 file converted, its upload interrupted by killing the
  * whole app with SIGKILL while a part is being sent, the app started again on the same profile and
  * the upload resumed from its saved stage to the end.
@@ -14,17 +14,19 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startUploadTestKit, type UploadTestKit } from '../local-platform/rest/rest-upload-kit.js';
+import { testFixtures } from '../local-platform/test-fixtures.js';
 import { describeWhenPresent } from '../local-platform/test-prerequisites.js';
 import { ROOT, WORKER_ENTRY } from './in-process-app.js';
 import { JIT_PAGE_POLICY, buildScriptedPage } from './scripted-page.js';
 import { AppProcess, buildAppRunner } from './support/app-process.js';
 
 const RUNNER = path.join(ROOT, 'dist/app/e2e-point-cloud-app.mjs');
-const FIXTURES = path.resolve(ROOT, '../shared/fixtures/pointclouds');
-const LAS = path.join(FIXTURES, 'las/simple.las');
-const E57 = path.join(FIXTURES, 'e57/tiny_pc_and_images.e57');
+// The project's sample files: a missing one fails the file (a broken checkout), it never skips.
+const FIXTURES = testFixtures('pointclouds', ['las/simple.las', 'e57/tiny_pc_and_images.e57']);
+const LAS = FIXTURES.path('las/simple.las');
+const E57 = FIXTURES.path('e57/tiny_pc_and_images.e57');
 
-const absence = !existsSync(WORKER_ENTRY) ? 'dist/app absent (npm run build)' : !existsSync(LAS) || !existsSync(E57) ? `the point-cloud fixtures are missing from ${FIXTURES}` : undefined;
+const absence = !existsSync(WORKER_ENTRY) ? 'dist/app absent (npm run build)' : undefined;
 
 describeWhenPresent(absence, 'point clouds uploaded through the window', () => {
   let folder: string;

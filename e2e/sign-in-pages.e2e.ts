@@ -21,7 +21,7 @@ import type { ChromiumWindow } from '../platform/desktop/chromium/chromium-windo
 import type { Shell } from '../platform/desktop/shell.js';
 import { WORKER_ENTRY, startInProcessApp, type InProcessApp } from './in-process-app.js';
 import { driveWindow } from './support/window-driver.js';
-import { BUILT_PAGE, MAIN_ENTRY, ensureWindowPage, postSignIn, secondStart, startOnTheWindowsPort } from './support/window-sign-in.js';
+import { BUILT_PAGE, MAIN_ENTRY, ensureWindowPage, postSignIn, secondStart, startStandInForTheWindow } from './support/window-sign-in.js';
 import { saveScreenshot } from './support/screenshot.js';
 
 interface LooseSession {
@@ -68,7 +68,7 @@ describeWhenPresent(built ? undefined : 'dist/app absent (npm run build)', 'the 
   beforeAll(async () => {
     ensureWindowPage();
     folder = await mkdtemp(path.join(os.tmpdir(), 'halvodesk-sign-in-pages-'));
-    standIn = await startOnTheWindowsPort(120_000);
+    standIn = await startStandInForTheWindow();
     // As the run command starts it: a developer build pointed at the stand-in platform.
     process.argv.push('--local', '--local-server');
     ({ shell, AppWindows } = await startInProcessApp(BUILT_PAGE, folder, standIn.appEnvironment));

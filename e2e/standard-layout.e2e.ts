@@ -15,14 +15,14 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startStandInPlatform, type StandInPlatform } from '../local-platform/stand-in.js';
+import type { StandInPlatform } from '../local-platform/stand-in.js';
 import { describeWhenPresent } from '../local-platform/test-prerequisites.js';
 import type { ChromiumWindow } from '../platform/desktop/chromium/chromium-window.js';
 import type { Shell } from '../platform/desktop/shell.js';
 import { WORKER_ENTRY, startInProcessApp, type InProcessApp } from './in-process-app.js';
 import { saveScreenshot } from './support/screenshot.js';
 import { driveWindow, text } from './support/window-driver.js';
-import { BUILT_PAGE, STAND_IN_PORT, STAND_IN_SWITCHES, ensureWindowPage, nextOpened, secondStart, signInInBrowser } from './support/window-sign-in.js';
+import { BUILT_PAGE, STAND_IN_SWITCHES, startStandInForTheWindow, ensureWindowPage, nextOpened, secondStart, signInInBrowser } from './support/window-sign-in.js';
 
 
 /** The cards of the category list, row by row: name, beta badge, picture drawn, dimmed. */
@@ -109,7 +109,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
   beforeAll(async () => {
     ensureWindowPage();
     folder = await mkdtemp(path.join(os.tmpdir(), 'halvodesk-standard-'));
-    standIn = await startStandInPlatform({ port: STAND_IN_PORT, log: () => undefined });
+    standIn = await startStandInForTheWindow();
     // The main process reads its switches from the command line, as the run command gives them.
     process.argv.push(...STAND_IN_SWITCHES);
     await start();

@@ -22,8 +22,7 @@ import type { Shell } from '../platform/desktop/shell.js';
 import { WORKER_ENTRY, startInProcessApp, type InProcessApp } from './in-process-app.js';
 import { saveWhenSettled } from './support/screenshot.js';
 import { driveWindow } from './support/window-driver.js';
-import { BUILT_PAGE, STAND_IN_SWITCHES, ensureWindowPage, signInFromHome, startOnTheWindowsPort } from './support/window-sign-in.js';
-import { SDK_SETTINGS } from '../ui/sdk/env/sdk-settings.js';
+import { BUILT_PAGE, STAND_IN_SWITCHES, ensureWindowPage, signInFromHome, startStandInForTheWindow } from './support/window-sign-in.js';
 
 /** The NETWORK_CONNECTION_LOST program code. */
 const NETWORK_CONNECTION_LOST = 60001;
@@ -41,7 +40,7 @@ interface Seeded {
  * The stored records as the upload and download records write them (`ver` 3 uploads, `ver` 4
  * downloads, the two history lists), written into the user's database in the page.
  */
-function seedScript(seeded: Seeded, folder: string): string {
+function seedScript(seeded: Seeded, folder: string, platformOrigin: string): string {
   const now = Date.now();
   const pair = (server: Record<string, unknown>) => ({ server_model: server });
   const mesh = (key: string, name: string, status: string, meshId: number, child: string, at: number, extra: Record<string, unknown> = {}) => ({
@@ -88,7 +87,7 @@ function seedScript(seeded: Seeded, folder: string): string {
     queued_timestamp: now - 50_000,
     ...(status === 'completed' ? { completed_timestamp: now - 40_000 } : { download_timestamp: now - 30_000 }),
     server_model: { id, name: `pano ${id}`, pano_type: 'still', capture: 77 },
-    resource: { id, file_name: `${id}.jpg`, url: `${SDK_SETTINGS.localPlatform.origin}/api/v1/panos/${id}/download`, url_need_token_query: true, resize_floorplan: false, path: path.join(folder, 'captures', '77', 'pano') },
+    resource: { id, file_name: `${id}.jpg`, url: `${platformOrigin}/api/v1/panos/${id}/download`, url_need_token_query: true, resize_floorplan: false, path: path.join(folder, 'captures', '77', 'pano') },
   });
   const records: Record<string, unknown> = {
     up_done_0001: mesh('up_done_0001', 'tower.glb', 'completed', seeded.doneMeshId, 'up_done_f001', now - 300_000),
@@ -193,7 +192,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
   beforeAll(async () => {
     ensureWindowPage();
     folder = await mkdtemp(path.join(os.tmpdir(), 'halvodesk-history-'));
-    standIn = await startOnTheWindowsPort(180_000);
+    standIn = await startStandInForTheWindow();
     // The platform records the uploads were made for: a workspace, its facility, level and record, and two meshes.
     const demo = standIn.accounts.demo;
     const owner = { teamId: demo.teamId, createdBy: demo.userId };
@@ -222,7 +221,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
 
   it('offers to resume at start and shows each upload with its state and buttons', async () => {
     await signIn();
-    const database = await evaluate<string>(seedScript(seeded, folder));
+    const database = await evaluate<string>(seedScript(seeded, folder, standIn.platform.url));
     expect(database).toMatch(/^history-/);
 
     // The next start of the frame loads the histories and, with the flag set, asks to resume.

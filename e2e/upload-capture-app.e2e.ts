@@ -29,7 +29,6 @@ import { SDK_SETTINGS } from '../ui/sdk/env/sdk-settings.js';
 const BUILT_PAGE = path.join(ROOT, 'dist/ui/browser');
 const MAIN_ENTRY = path.join(ROOT, 'dist/app/main.mjs');
 const STAND_IN_SWITCHES = ['--local', '--local-server'];
-const STAND_IN_PORT = Number(new URL(SDK_SETTINGS.localPlatform.origin).port);
 const CAMERA_ORIGIN = SDK_SETTINGS.localPlatform.cameraOrigin;
 const CAMERA_SSID = 'THETAYL12345678.OSC';
 /** The camera's files; the platform waits for three of them. */
@@ -188,7 +187,8 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
       files: Object.fromEntries(CAMERA_FILES.map((name, index) => [`100RICOH/${name}`, Buffer.alloc(200_000 + index * 1000, index + 1)])),
       faults: { [`100RICOH/${STALLING}`]: 'stall' },
     });
-    standIn = await startStandInPlatform({ port: STAND_IN_PORT, log: () => undefined });
+    // A port of its own: the app hands the window the stand-in's origin.
+    standIn = await startStandInPlatform({ port: 0, log: () => undefined });
     // Three captures the camera app registered, each waiting for its one panorama.
     const { demo } = standIn.accounts;
     const entities = standIn.rest.entities;

@@ -14,7 +14,7 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startStandInPlatform, type StandInPlatform } from '../local-platform/stand-in.js';
+import type { StandInPlatform } from '../local-platform/stand-in.js';
 import { describeWhenPresent } from '../local-platform/test-prerequisites.js';
 import type { ChromiumWindow } from '../platform/desktop/chromium/chromium-window.js';
 import type { FileChooserRequest } from '../platform/desktop/chromium/utility-scripts.js';
@@ -22,7 +22,7 @@ import type { Shell } from '../platform/desktop/shell.js';
 import { WORKER_ENTRY, startInProcessApp, type InProcessApp } from './in-process-app.js';
 import { saveWhenSettled } from './support/screenshot.js';
 import { driveWindow, text } from './support/window-driver.js';
-import { BUILT_PAGE, STAND_IN_PORT, STAND_IN_SWITCHES, ensureWindowPage, signInFromHome } from './support/window-sign-in.js';
+import { BUILT_PAGE, STAND_IN_SWITCHES, startStandInForTheWindow, ensureWindowPage, signInFromHome } from './support/window-sign-in.js';
 
 const PHOTOS = ['IMG_20310501_090000_00_001.jpg', 'IMG_20310501_090500_00_002.jpg', 'IMG_20310501_091000_00_003.jpg'];
 const DROPPED = 'IMG_20310501_091500_00_004.jpg';
@@ -66,7 +66,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     captures = path.join(folder, 'camera', 'DCIM');
     await mkdir(captures, { recursive: true });
     for (const [index, name] of [...PHOTOS, DROPPED].entries()) await writePhoto(path.join(captures, name), 40 + index * 60);
-    standIn = await startStandInPlatform({ port: STAND_IN_PORT, log: () => undefined });
+    standIn = await startStandInForTheWindow();
     // A project of the demo team with a level and a record to upload to.
     const { demo } = standIn.accounts;
     const entities = standIn.rest.entities;

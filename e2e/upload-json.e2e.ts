@@ -16,7 +16,7 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startStandInPlatform, type StandInPlatform } from '../local-platform/stand-in.js';
+import type { StandInPlatform } from '../local-platform/stand-in.js';
 import { describeWhenPresent } from '../local-platform/test-prerequisites.js';
 import type { ChromiumWindow } from '../platform/desktop/chromium/chromium-window.js';
 import type { FileChooserRequest } from '../platform/desktop/chromium/utility-scripts.js';
@@ -24,7 +24,7 @@ import type { Shell } from '../platform/desktop/shell.js';
 import { WORKER_ENTRY, startInProcessApp, type InProcessApp } from './in-process-app.js';
 import { saveScreenshot } from './support/screenshot.js';
 import { driveWindow, text } from './support/window-driver.js';
-import { BUILT_PAGE, STAND_IN_PORT, STAND_IN_SWITCHES, ensureWindowPage, signInFromHome } from './support/window-sign-in.js';
+import { BUILT_PAGE, STAND_IN_SWITCHES, startStandInForTheWindow, ensureWindowPage, signInFromHome } from './support/window-sign-in.js';
 
 const NORTH = ['north-1.jpg', 'north-2.jpg'];
 const SOUTH = ['south-1.jpg'];
@@ -92,7 +92,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     await writeFile(path.join(site, 'capture-with-bad-entry.json'), captureJson([bad]));
     await writeFile(path.join(site, 'capture.json'), captureJson());
     answers.push([path.join(site, 'capture-with-bad-entry.json')], [path.join(site, 'capture.json')]);
-    standIn = await startStandInPlatform({ port: STAND_IN_PORT, log: () => undefined });
+    standIn = await startStandInForTheWindow();
     const { demo } = standIn.accounts;
     const entities = standIn.rest.entities;
     const owner = { teamId: demo.teamId, createdBy: demo.userId };

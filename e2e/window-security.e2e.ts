@@ -14,6 +14,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandInPlatform, type StandInPlatform } from '../local-platform/stand-in.js';
 import { putDownloadObject } from '../local-platform/storage/downloads.js';
+import { describeWhenPresent } from '../local-platform/test-prerequisites.js';
 import type { ChromiumWindow } from '../platform/desktop/chromium/chromium-window.js';
 import type { Shell } from '../platform/desktop/shell.js';
 import { SDK_SETTINGS } from '../ui/sdk/env/sdk-settings.js';
@@ -55,7 +56,10 @@ function startCacheableProxy(target: string): Promise<Server> {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
-describe.skipIf(!existsSync(path.join(BUILT_PAGE, 'index.html')))('the built main window page against an injected script', () => {
+// Without the built page a CI run fails and any other run skips, saying why.
+const absence = existsSync(path.join(BUILT_PAGE, 'index.html')) ? undefined : 'dist/ui/browser absent (npm run build)';
+
+describeWhenPresent(absence, 'the built main window page against an injected script', () => {
   let folder: string;
   let shell: Shell;
   let AppWindows: InProcessApp['AppWindows'];
@@ -107,11 +111,11 @@ describe.skipIf(!existsSync(path.join(BUILT_PAGE, 'index.html')))('the built mai
     const { identifier } = await session.send('Page.addScriptToEvaluateOnNewDocument', {
       source: "globalThis.__violations = []; addEventListener('securitypolicyviolation', (e) => globalThis.__violations.push(`${e.violatedDirective} ${e.blockedURI}`));",
     });
-    const responses: Array<{ url: string; policy: string | undefined }> = [];
-    const subscription = session.on('Network.responseReceived', ({ response }) => {
+    const responses: Array<{ type: string; url: string; policy: string | undefined }> = [];
+    const subscription = session.on('Network.responseReceived', ({ type, response }) => {
       if (!response.url.startsWith(shell.appOrigin)) return;
       const policy = Object.entries(response.headers).find(([name]) => name.toLowerCase() === 'content-security-policy')?.[1];
-      responses.push({ url: response.url, policy });
+      responses.push({ type, url: response.url, policy });
     });
     await session.send('Network.enable');
     try {
@@ -124,8 +128,10 @@ describe.skipIf(!existsSync(path.join(BUILT_PAGE, 'index.html')))('the built mai
     }
 
     expect(await evaluate('globalThis.__violations')).toEqual([]);
-    const kinds = responses.map((r) => path.extname(new URL(r.url).pathname));
-    expect(kinds).toEqual(expect.arrayContaining(['.html', '.js', '.css']));
+    // The page by its resource type: the window may address it as `/`, `/index.html` or a route.
+    const kinds = responses.map((r) => r.type);
+    expect(kinds).toEqual(expect.arrayContaining(['Document', 'Script', 'Stylesheet']));
+    expect(responses.filter((r) => r.type === 'Document')).toHaveLength(1);
     const policies = new Set(responses.map((r) => r.policy));
     expect(policies.size).toBe(1);
     const [policy] = [...policies];

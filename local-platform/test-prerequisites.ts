@@ -1,6 +1,6 @@
 /**
- * Groups of tests that need something from outside the project (the shared sample files, a
- * Chromium-family browser, the built app). When it is there the group is a plain `describe`. When
+ * Groups of tests that need something from outside the project's files (a Chromium-family
+ * browser, the built app). When it is there the group is a plain `describe`. When
  * it is not, a run with `CI` set fails (one failing test names what is missing), and any other run
  * skips the group with the reason in its name and one warning on the console: a missing
  * prerequisite never passes quietly as green.

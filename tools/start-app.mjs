@@ -2,6 +2,7 @@
 // app exits or on Ctrl+C. Used by tools/start.sh after the build.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { createServer } from 'node:net';
 import path from 'node:path';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -14,7 +15,24 @@ for (const entry of [platformEntry, appEntry]) {
   }
 }
 
-const port = process.env.HALVODESK_LOCAL_PLATFORM_PORT ?? '8610';
+/**
+ * Whether nothing listens on `port` of the loopback: a listen there succeeds.
+ * @param {number} port
+ * @returns {Promise<boolean>}
+ */
+function isFree(port) {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+  });
+}
+
+// The stand-in's port: the one asked for, else 8610 while it is free (the addresses a demo keeps in
+// its transfer history stay valid across restarts), else any free one. The app hands the window
+// the stand-in's origin, so a walk or a second demo holding 8610 is no obstacle.
+const PREFERRED_PORT = 8610;
+const port = process.env.HALVODESK_LOCAL_PLATFORM_PORT ?? ((await isFree(PREFERRED_PORT)) ? String(PREFERRED_PORT) : '0');
 const platform = spawn(process.execPath, [platformEntry, '--port', port], { stdio: ['ignore', 'pipe', 'inherit'] });
 
 /** @type {Record<string, string>} */

@@ -1,4 +1,5 @@
 import * as fs from 'node:fs';
+import { createRequire, syncBuiltinESMExports } from 'node:module';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -260,6 +261,38 @@ describe('downloadResourceFromURL', () => {
     await expect(WifiUtils.downloadResourceFromURL(camera.fileUrl(name), dest, () => undefined)).rejects.toThrow(message);
     expect(await fs.promises.readFile(dest, 'utf8')).toBe('previous good copy');
     expect(await fs.promises.readdir(dir)).toEqual(['capture.JPG']);
+  });
+
+  it('answers a cut-off download only once its temporary file is closed and removed', async () => {
+    // A disk that is slow to create the file, as on a busy machine: the file appears well after
+    // the camera's answer has failed. The answer must wait for it, or the clean-up runs first.
+    const nodeFs = createRequire(import.meta.url)('node:fs') as typeof fs;
+    const original = nodeFs.createWriteStream;
+    nodeFs.createWriteStream = ((file: fs.PathLike, options?: Parameters<typeof fs.createWriteStream>[1]) =>
+      original(file, {
+        ...(typeof options === 'object' ? options : {}),
+        fs: {
+          open: (...args: Parameters<typeof fs.open>) => setTimeout(() => (fs.open as (...a: unknown[]) => void)(...args), 150),
+          write: fs.write,
+          writev: fs.writev,
+          close: fs.close,
+        },
+      })) as typeof fs.createWriteStream;
+    syncBuiltinESMExports();
+    // A small file, cut off before the file was created.
+    const small = await startOscCamera({ files: { [NAMES.video]: PHOTO.subarray(0, 4000) }, faults: { [NAMES.video]: 'shortBody' } });
+    try {
+      const dest = path.join(dir, 'V0000002.MP4');
+      await expect(WifiUtils.downloadResourceFromURL(small.fileUrl(NAMES.video), dest)).rejects.toThrow();
+      expect(await fs.promises.readdir(dir)).toEqual([]);
+      // Nothing appears later either.
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(await fs.promises.readdir(dir)).toEqual([]);
+    } finally {
+      nodeFs.createWriteStream = original;
+      syncBuiltinESMExports();
+      await small.close();
+    }
   });
 
   it('fails when the camera stops sending, after the time-out', async () => {

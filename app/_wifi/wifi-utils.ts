@@ -231,7 +231,15 @@ async function fetchToFile(
         done(null, chunk);
       },
     });
-    await pipeline(response, counter, fs.createWriteStream(tempPath), { signal: idle.signal });
+    const file = fs.createWriteStream(tempPath, { flush: true });
+    try {
+      await pipeline(response, counter, file, { signal: idle.signal });
+    } finally {
+      // The write stream opens and closes its file asynchronously, and a pipeline that fails settles
+      // before it has: wait until it is closed, or the caller's clean-up (or rename) could run
+      // first and the partial file appear after it.
+      if (!file.closed) await new Promise<void>((resolve) => file.once('close', () => resolve()));
+    }
     if (!response.complete) throw new Error(`Camera download incomplete: ${loaded} bytes received`);
     if (!Number.isNaN(total) && loaded !== total) {
       throw new Error(`Camera download incomplete: ${loaded} of ${total} bytes received`);

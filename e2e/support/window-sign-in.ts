@@ -10,16 +10,16 @@ import path from 'node:path';
 import { expect } from 'vitest';
 import { startStandInPlatform, type StandInPlatform } from '../../local-platform/stand-in.js';
 import { send } from '../../local-platform/test-http.js';
-import { SDK_SETTINGS } from '../../ui/sdk/env/sdk-settings.js';
 import { ROOT } from '../in-process-app.js';
 import type { WindowDriver } from './window-driver.js';
 
 export const BUILT_PAGE = path.join(ROOT, 'dist/ui/browser');
 export const MAIN_ENTRY = path.join(ROOT, 'dist/app/main.mjs');
-/** The run command's switches: the window works against the stand-in at the build's loopback origin. */
+/**
+ * The run command's switches: the window works against the stand-in, at the origin the app hands
+ * its page (`HALVODESK_STAND_IN_ORIGIN` of the stand-in's `appEnvironment`).
+ */
 export const STAND_IN_SWITCHES = ['--local', '--local-server'];
-/** The stand-in's port that the window's build names (`SDK_SETTINGS.localPlatform.origin`). */
-export const STAND_IN_PORT = Number(new URL(SDK_SETTINGS.localPlatform.origin).port);
 
 /** The production build of the window, as `npm run build:ui` makes it, unless it is there already. */
 export function ensureWindowPage(): void {
@@ -31,17 +31,12 @@ export function ensureWindowPage(): void {
   });
 }
 
-/** The stand-in on the window's port; another run holding the port (a demo, another test) is waited for up to `waitMs`. */
-export async function startOnTheWindowsPort(waitMs: number): Promise<StandInPlatform> {
-  const deadline = Date.now() + waitMs;
-  for (;;) {
-    try {
-      return await startStandInPlatform({ port: STAND_IN_PORT, log: () => undefined });
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE' || Date.now() > deadline) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 1000));
-    }
-  }
+/**
+ * The stand-in for a walk, on a port of its own: the app started with its `appEnvironment` hands
+ * the window its origin, so runs side by side (or beside the running app) never share a port.
+ */
+export function startStandInForTheWindow(): Promise<StandInPlatform> {
+  return startStandInPlatform({ port: 0, log: () => undefined });
 }
 
 /** The accounts page the app opened, loaded, and the e-mail and password posted on it: the platform's answer. */

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AuthService, BackendOperationService, DisplayUnits, Environment, Managers, Region, RegionStorageItem, SDK_SETTINGS } from '../sdk';
+import { AuthService, BackendOperationService, DisplayUnits, Environment, Managers, Region, RegionStorageItem } from '../sdk';
 import { startWindow } from './app-start';
 
 afterEach(() => {
@@ -23,9 +23,9 @@ describe('the window\'s start', () => {
     Environment.setRegion(Region.US);
     const auth = TestBed.inject(AuthService);
     const restore = vi.spyOn(auth, 'restore').mockResolvedValue(false);
-    await TestBed.runInInjectionContext(() => startWindow('?env_server=local'));
+    await TestBed.runInInjectionContext(() => startWindow('?env_server=local&stand_in_origin=http%3A%2F%2F127.0.0.1%3A43123'));
     expect(Environment.getEnvironment()).toBe('dev');
-    expect(Environment.getPlatformOrigin()).toBe(SDK_SETTINGS.localPlatform.origin);
+    expect(Environment.getPlatformOrigin()).toBe('http://127.0.0.1:43123');
     expect(Environment.getRegion()).toBe(Region.JP);
     expect(TestBed.inject(DisplayUnits).unit).toBeDefined();
     // Code outside injection sees the same units, and the id manager.

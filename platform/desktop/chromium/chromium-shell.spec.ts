@@ -49,6 +49,15 @@ async function evaluate(window: ShellWindow, expression: string): Promise<unknow
   return result.value;
 }
 
+/** A loopback port nothing listens on: one the system just handed out and that was closed again. */
+async function freedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve, reject) => server.close((error) => (error ? reject(error) : resolve())));
+  return port;
+}
+
 function nextMessage(channel: string, window?: ShellWindow): Promise<JsonValue | undefined> {
   return new Promise((resolve) => {
     const subscription = shell.onMessage(channel, (message) => {
@@ -268,8 +277,10 @@ describeWhenPresent(found.ok ? undefined : found.error, 'Chromium shell (headles
     const { window } = await openApp();
     const failures: string[][] = [];
     window.on('did-fail-load', (errorText, url) => failures.push([errorText, url]));
-    await expect(window.loadURL('https://nowhere.invalid/')).rejects.toThrow(/ERR_NAME_NOT_RESOLVED/);
-    expect(failures).toEqual([['net::ERR_NAME_NOT_RESOLVED', 'https://nowhere.invalid/']]);
+    // A loopback port that was just freed refuses the connection, whatever network the machine has.
+    const refused = `http://127.0.0.1:${await freedPort()}/`;
+    await expect(window.loadURL(refused)).rejects.toThrow(/ERR_CONNECTION_REFUSED/);
+    expect(failures).toEqual([['net::ERR_CONNECTION_REFUSED', refused]]);
 
     const profile = join(base, 'user-data', 'browser-profile');
     const pid = browserPid(profile);

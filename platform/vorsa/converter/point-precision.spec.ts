@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HlcFileIndex, HlcPointCloudLoader } from '../../../engine/hlc';
-import { sharedFixtures } from '../../../local-platform/shared-fixtures.js';
+import { testFixtures } from '../../../local-platform/test-fixtures.js';
 import { openPointSource } from '../readers/index.js';
 import { BinaryFile } from '../readers/binary-file.js';
 import { readLasHeader } from '../readers/las-header.js';
@@ -13,7 +13,7 @@ import { HLC_UNSTATED_UNIT } from '../hlc/index.js';
 import { collectPoints, e57File, lasHeaderBytes, lasLayout, writeLasRecord, type LasTestPoint, type LasWriterOptions } from '../readers/testing/index.js';
 import { VorsaConverter } from './index.js';
 
-const LAS = sharedFixtures('pointclouds/las', ['autzen_trim.laz']);
+const LAS = testFixtures('pointclouds/las', ['autzen_trim.laz']);
 
 let folder: string;
 let outputs = 0;
@@ -230,7 +230,7 @@ describe('positions kept to the precision the source states', () => {
     expect(await readdir(out)).toEqual([]);
   });
 
-  LAS.describe('of a LAZ file written by another program', () => {
+  describe('of a LAZ file written by another program', () => {
     it('converts every chunk to within its scale, and refuses the file once one chunk is random bytes', async () => {
       const original = LAS.path('autzen_trim.laz');
       const source = await collectPoints(await openPointSource(original));

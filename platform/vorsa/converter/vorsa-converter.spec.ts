@@ -4,14 +4,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HlcFileIndex, HlcPointCloudLoader } from '../../../engine/hlc';
-import { sharedFixtures } from '../../../local-platform/shared-fixtures.js';
+import { testFixtures } from '../../../local-platform/test-fixtures.js';
 import { HLC_MAX_SECTIONS, expectHlcCompression, hlcPositionQuantizationBits } from '../hlc/index.js';
 import { writeCube } from '../mesh/testing/index.js';
 import { openPointSource } from '../readers/index.js';
 import { collectPoints, e57File, lasFile, lasHeaderBytes, lasLayout, lazDescriptionFile, rechecksumE57, writeLasRecord, type LasTestPoint } from '../readers/testing/index.js';
 import { INVALID_OUTPUT_NAME, NO_POINT_CLOUD_IMPORTED, POINT_CLOUD_COMPRESSION_CANCELLED, VORSA_CONVERTER_EVENTS, VorsaConverter } from './index.js';
 
-const POINT_CLOUDS = sharedFixtures('pointclouds');
+const POINT_CLOUDS = testFixtures('pointclouds');
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(500, 7), Buffer.from([0xff, 0xd9])]);
 
 let folder: string;
@@ -87,7 +87,7 @@ async function sourceBounds(file: string): Promise<{ count: number; min: number[
 }
 
 describe('VorsaConverter point-cloud compression', () => {
-  POINT_CLOUDS.describe('of samples written by other programs', () => {
+  describe('of samples written by other programs', () => {
     it.each([['las/simple.las'], ['e57/bunnyFloat.e57'], ['las/simple.laz']])('converts %s into a file the engine reads back', async (sample) => {
       const file = POINT_CLOUDS.path(sample);
       const { converter, events } = recordingConverter();

@@ -2,11 +2,11 @@ import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sharedFixtures } from '../../../local-platform/shared-fixtures.js';
+import { testFixtures } from '../../../local-platform/test-fixtures.js';
 import { countE57Images, extractE57Images, safeImageName } from './e57-images.js';
 import { e57File, e57PhysicalOffset, rechecksumE57 } from './testing/index.js';
 
-const E57 = sharedFixtures('pointclouds/e57');
+const E57 = testFixtures('pointclouds/e57');
 
 let folder: string;
 beforeAll(async () => {
@@ -67,7 +67,7 @@ describe('image extraction from E57 files', () => {
     expect(await readdir(out)).toEqual([]);
   });
 
-  E57.describe('of a file written by another program', () => {
+  describe('of a file written by another program', () => {
     it('extracts its four images', async () => {
       const images = await extractE57Images(E57.path('tiny_pc_and_images.e57'), path.join(folder, 'out-4'));
       expect(images.map((image) => path.basename(image.filePath))).toEqual(['visual.jpg', 'spherical.png', 'pinhole.png', 'cylindrical.png']);

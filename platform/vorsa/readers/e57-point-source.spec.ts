@@ -2,13 +2,13 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sharedFixtures } from '../../../local-platform/shared-fixtures.js';
+import { testFixtures } from '../../../local-platform/test-fixtures.js';
 import { PointSourceCancelled } from '../point-source.js';
 import { crc32c } from './crc32c.js';
 import { E57PointSource } from './e57-point-source.js';
 import { collectPoints, e57File, rechecksumE57, type E57TestField, type E57TestScan } from './testing/index.js';
 
-const E57 = sharedFixtures('pointclouds/e57');
+const E57 = testFixtures('pointclouds/e57');
 const fixture = E57.path;
 
 let folder: string;
@@ -194,7 +194,7 @@ describe('E57 files we write', () => {
   });
 });
 
-E57.describe('E57 files written by other programs', () => {
+describe('E57 files written by other programs', () => {
   it('reads the bunny in floats and in 19-bit scaled integers to the same points', async () => {
     const float = await collectPoints(new E57PointSource(fixture('bunnyFloat.e57')), { chunkPoints: 4000 });
     const scaled = await collectPoints(new E57PointSource(fixture('bunnyInt19.e57')), { chunkPoints: 10000 });

@@ -2,12 +2,12 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sharedFixtures } from '../../../local-platform/shared-fixtures.js';
+import { testFixtures } from '../../../local-platform/test-fixtures.js';
 import { PointSourceCancelled } from '../point-source.js';
 import { LasPointSource } from './las-point-source.js';
 import { collectPoints, lasFile, lazDescriptionFile, writeTiledLaz, type LasTestPoint, type LasWriterOptions } from './testing/index.js';
 
-const LAS = sharedFixtures('pointclouds/las');
+const LAS = testFixtures('pointclouds/las');
 const fixture = LAS.path;
 
 let folder: string;
@@ -184,7 +184,7 @@ describe('LAS files we write', () => {
   });
 });
 
-LAS.describe('LAS and LAZ files written by other programs', () => {
+describe('LAS and LAZ files written by other programs', () => {
   it.each([
     ['simple.las', 'simple.laz'],
     ['test1_4.las', '1_4_w_evlr.laz'],

@@ -4,12 +4,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sharedFixtures } from '../../../local-platform/shared-fixtures.js';
+import { testFixtures } from '../../../local-platform/test-fixtures.js';
 import { LasPointSource } from './las-point-source.js';
 import { describePointCloudFile, readPointCloudFileInfo, type EpsgCodeDefinition } from './point-cloud-file-info.js';
 import { lasFile, type LasWriterOptions } from './testing/index.js';
 
-const POINT_CLOUDS = sharedFixtures('pointclouds');
+const POINT_CLOUDS = testFixtures('pointclouds');
 
 let folder: string;
 beforeAll(async () => {
@@ -242,7 +242,7 @@ describe('readPointCloudFileInfo', () => {
     await expect(readPointCloudFileInfo(file)).rejects.toThrow(/not a LAS file/);
   });
 
-  POINT_CLOUDS.describe('of files written by other programs', () => {
+  describe('of files written by other programs', () => {
     it('places the Autzen sample in Eugene, Oregon', async () => {
       const info = await readPointCloudFileInfo(POINT_CLOUDS.path('las/autzen_trim.laz'));
       expect(info).toMatchObject({ pointCount: 110000, georeferenced: true });

@@ -246,6 +246,21 @@ describe('start environment', () => {
     expect(decodeConfig(Environment.getSignInUrl())[0]?.halvoplex_api_endpoint).toBe('http://127.0.0.1:8610');
   });
 
+  it.each([
+    ['the origin the main process hands over', '?env_server=local&stand_in_origin=http%3A%2F%2F127.0.0.1%3A43123', 'http://127.0.0.1:43123'],
+    ['an IPv6 loopback origin', '?env_server=LOCAL&stand_in_origin=http%3A%2F%2F%5B%3A%3A1%5D%3A9', 'http://[::1]:9'],
+    ['no origin: the build\'s', '?env_server=local', 'http://127.0.0.1:8610'],
+    ['another host: the build\'s', '?env_server=local&stand_in_origin=https%3A%2F%2Fevil.example', 'http://127.0.0.1:8610'],
+    ['a loopback origin with a path: the build\'s', '?env_server=local&stand_in_origin=http%3A%2F%2F127.0.0.1%3A1%2Fapi', 'http://127.0.0.1:8610'],
+  ])('LOCAL takes the stand-in\'s origin from the page query: %s', (_name, search, origin) => {
+    expect(resolveStartEnvironment('INTERNAL', search)).toEqual({ name: 'dev', platformOrigin: origin, silenceConsole: false });
+  });
+
+  it('takes a stand-in origin only in a run against the stand-in', () => {
+    expect(resolveStartEnvironment('INTERNAL', '?env_server=dev&stand_in_origin=http%3A%2F%2F127.0.0.1%3A43123')).toEqual({ name: 'dev', silenceConsole: false });
+    expect(resolveStartEnvironment('PRODUCTION', '?env_server=local&stand_in_origin=http%3A%2F%2F127.0.0.1%3A43123')).toEqual({ name: 'production', silenceConsole: true });
+  });
+
   it.each(['https://evil.example', 'file:///etc', 'not a url', 'http://127.0.0.1.evil.example'])(
     'refuses the platform origin %j',
     (origin) => {

@@ -2,11 +2,12 @@
  * The window's build settings: platform hosts, accounts hosts, OAuth client ids and the map
  * token. Everything here is data; the environment code only reads it.
  *
- * Pointing the window at the stand-in platform: `localPlatform.origin` names the loopback origin
- * of the stand-in (`http://127.0.0.1:8610` for the run command). An internal build selects it
- * with the page query `env_server=local`; the window then runs as the development environment
- * with every platform and accounts URL rooted at that origin. Only loopback `http:`/`https:`
- * origins are accepted (see `Environment.setPlatformOrigin`).
+ * Pointing the window at the stand-in platform: an internal build selects it with the page query
+ * `env_server=local`, and the main process writes beside it `stand_in_origin`, the loopback origin
+ * where the stand-in of this run answers (any free port); `localPlatform.origin` is the origin
+ * used when the query names none. The window then runs as the development environment with every
+ * platform and accounts URL rooted at that origin. Only loopback `http:`/`https:` origins are
+ * accepted (see `resolveStartEnvironment` and `Environment.setPlatformOrigin`).
  */
 export type ProductEnvironment = 'PRODUCTION' | 'INTERNAL' | 'PELMAR' | 'TVK';
 

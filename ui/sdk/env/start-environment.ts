@@ -1,3 +1,4 @@
+import { loopbackOrigin } from '../../../common';
 import { SDK_SETTINGS } from './sdk-settings';
 import * as EnvironmentSettings from './environment-settings';
 import type { EnvironmentName } from './environment-state';
@@ -13,7 +14,9 @@ export interface StartEnvironment {
 /**
  * Maps the build kind and the page query to the start environment. The internal build reads
  * `env_server` (QA, DEV, STAGE, or LOCAL for the stand-in platform; case-insensitive); anything
- * else gives production.
+ * else gives production. With LOCAL, `stand_in_origin` names where this run's stand-in answers
+ * (the main process writes it from its own environment); only a loopback origin is taken, and
+ * without one the build's `localPlatform.origin` is used.
  */
 export function resolveStartEnvironment(
   productEnvironment: string = EnvironmentSettings.productEnvironment,
@@ -21,9 +24,13 @@ export function resolveStartEnvironment(
 ): StartEnvironment {
   switch (productEnvironment) {
     case 'INTERNAL': {
-      const server = new URLSearchParams(search).get('env_server')?.toLowerCase();
+      const query = new URLSearchParams(search);
+      const server = query.get('env_server')?.toLowerCase();
       if (server === 'qa' || server === 'dev' || server === 'stage') return { name: server, silenceConsole: false };
-      if (server === 'local') return { name: 'dev', platformOrigin: SDK_SETTINGS.localPlatform.origin, silenceConsole: false };
+      if (server === 'local') {
+        const platformOrigin = loopbackOrigin(query.get('stand_in_origin')) ?? SDK_SETTINGS.localPlatform.origin;
+        return { name: 'dev', platformOrigin, silenceConsole: false };
+      }
       return { name: 'production', silenceConsole: false };
     }
     case 'PELMAR':

@@ -45,11 +45,11 @@ interface VorsaWorkerKit {
 }
 
 const node = (globalThis as unknown as { process: { cwd(): string; env: Record<string, string | undefined> } }).process;
-const FIXTURES = `${node.cwd()}/../shared/fixtures/pointclouds`;
+// The project's sample files (`test-fixtures/`): a missing one is a broken checkout and fails the file.
+const FIXTURES = `${node.cwd()}/test-fixtures/pointclouds`;
 const E57_FIXTURE = 'e57/tiny_pc_and_images.e57';
 let kit: StandInKit;
 let worker: VorsaWorkerKit;
-let fixturesPresent = false;
 let main: FakeMainProcess;
 let uninstall: (() => void) | undefined;
 let owner: E57UploadOwner;
@@ -77,8 +77,7 @@ beforeAll(async () => {
   const module = (await import(/* @vite-ignore */ `${node.cwd()}/app/_worker/testing/vorsa-worker-kit.ts`)) as { startVorsaWorkerKit(): Promise<VorsaWorkerKit> };
   worker = await module.startVorsaWorkerKit();
   const listing: string[] = await worker.list(FIXTURES).catch(() => []);
-  fixturesPresent = listing.includes(E57_FIXTURE);
-  if (!fixturesPresent && node.env['CI']) throw new Error(`the point-cloud fixtures are missing from ${FIXTURES}`);
+  if (!listing.includes(E57_FIXTURE)) throw new Error(`the point-cloud fixtures are missing from ${FIXTURES}: the checkout is incomplete`);
 }, 120_000);
 
 afterAll(async () => {
@@ -205,7 +204,6 @@ const reupload = (item: PointCloudCaptureUploadItem): UploadE57FileTask => new R
 
 describe('an E57 file against the stand-in', () => {
   it('is converted, its point cloud and its panoramas placed on their own levels, and every file stored', async () => {
-    if (!fixturesPresent) return void console.info('skipped: the point-cloud fixtures are not on this machine');
     const source = await fixture();
     const item = e57Record(source, { capture: true });
     await item.save();
@@ -250,7 +248,6 @@ describe('an E57 file against the stand-in', () => {
   });
 
   it('resumes after the conversion: neither converts nor rebuilds the children, keeps the document path and the group made before', async () => {
-    if (!fixturesPresent) return void console.info('skipped: the point-cloud fixtures are not on this machine');
     const item = e57Record(await fixture(), { capture: true });
     await item.save();
     kit.standIn.rest.faults.failNext('createCapture', 1, 400);

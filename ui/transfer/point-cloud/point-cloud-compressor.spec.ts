@@ -29,9 +29,9 @@ interface VorsaWorkerKit {
 }
 
 const node = (globalThis as unknown as { process: { cwd(): string; env: Record<string, string | undefined> } }).process;
-const FIXTURES = `${node.cwd()}/../shared/fixtures/pointclouds`;
+// The project's sample files (`test-fixtures/`): a missing one is a broken checkout and fails the file.
+const FIXTURES = `${node.cwd()}/test-fixtures/pointclouds`;
 let kit: VorsaWorkerKit;
-let fixturesPresent = false;
 let main: FakeMainProcess;
 let uninstall: (() => void) | undefined;
 let names = 0;
@@ -55,8 +55,7 @@ beforeAll(async () => {
   const module = (await import(/* @vite-ignore */ `${node.cwd()}/app/_worker/testing/vorsa-worker-kit.ts`)) as { startVorsaWorkerKit(): Promise<VorsaWorkerKit> };
   kit = await module.startVorsaWorkerKit();
   const listing: string[] = await kit.list(FIXTURES).catch(() => []);
-  fixturesPresent = listing.includes('las/simple.las') && listing.includes('e57/tiny_pc_and_images.e57');
-  if (!fixturesPresent && node.env['CI']) throw new Error(`the point-cloud fixtures are missing from ${FIXTURES}`);
+  if (!(listing.includes('las/simple.las') && listing.includes('e57/tiny_pc_and_images.e57'))) throw new Error(`the point-cloud fixtures are missing from ${FIXTURES}: the checkout is incomplete`);
 }, 120_000);
 
 afterAll(async () => {
@@ -136,7 +135,6 @@ describe('the converter error parsers', () => {
 
 describe('PointCloudCompressor against the worker operations', () => {
   it('reads the file information; its own refusals keep their codes', async () => {
-    if (!fixturesPresent) return void console.info('skipped: the point-cloud fixtures are not on this machine');
     const compressor = new PointCloudCompressor(backend());
     const path = await fixture('las/simple.las');
     const info = await compressor.getPointCloudFileInfo(path);
@@ -148,7 +146,6 @@ describe('PointCloudCompressor against the worker operations', () => {
   });
 
   it('compresses after a cancel sent while nothing ran, removes its trace and resets the converter', async () => {
-    if (!fixturesPresent) return void console.info('skipped: the point-cloud fixtures are not on this machine');
     const bridge = backend();
     const compressor = new PointCloudCompressor(bridge);
     const path = await fixture('las/simple.las');
@@ -172,7 +169,6 @@ describe('PointCloudCompressor against the worker operations', () => {
   });
 
   it('keeps the trace of a failed compression listed beside a later one, and the clean-up deletes only inside the working folder', async () => {
-    if (!fixturesPresent) return void console.info('skipped: the point-cloud fixtures are not on this machine');
     const bridge = backend();
     const compressor = new PointCloudCompressor(bridge);
     const corrupt = await fixture('e57/corrupt_crc.e57');
@@ -233,7 +229,6 @@ describe('HalvoJsonConverter against the worker operations', () => {
   const record = { id: 22, name: 'Week 1', note: 'Week 1 note', captured_at: '2026-12-01T08:00:00Z' };
 
   it('writes output/<name>.json beside the E57 file under a name made a file name once, and answers that path', async () => {
-    if (!fixturesPresent) return void console.info('skipped: the point-cloud fixtures are not on this machine');
     const path = await fixture('e57/tiny_pc_and_images.e57');
     const folder = path.slice(0, path.lastIndexOf('/'));
     const result = await new HalvoJsonConverter(backend()).convert({
@@ -324,7 +319,6 @@ describe('HalvoJsonConverter against the worker operations', () => {
   });
 
   it('fails with ABORTED when the abort test answers true before the areas are built, and with INVALID_PARAMS without parameters', async () => {
-    if (!fixturesPresent) return void console.info('skipped: the point-cloud fixtures are not on this machine');
     const path = await fixture('e57/tiny_pc_and_images.e57');
     let asked = 0;
     const converter = new HalvoJsonConverter(backend());

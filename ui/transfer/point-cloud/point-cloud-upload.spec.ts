@@ -48,10 +48,10 @@ interface VorsaWorkerKit {
 }
 
 const node = (globalThis as unknown as { process: { cwd(): string; env: Record<string, string | undefined> } }).process;
-const FIXTURES = `${node.cwd()}/../shared/fixtures/pointclouds`;
+// The project's sample files (`test-fixtures/`): a missing one is a broken checkout and fails the file.
+const FIXTURES = `${node.cwd()}/test-fixtures/pointclouds`;
 let kit: StandInKit;
 let worker: VorsaWorkerKit;
-let fixturesPresent = false;
 let main: FakeMainProcess;
 let uninstall: (() => void) | undefined;
 let owner: PointCloudUploadOwner;
@@ -77,8 +77,7 @@ beforeAll(async () => {
   const module = (await import(/* @vite-ignore */ `${node.cwd()}/app/_worker/testing/vorsa-worker-kit.ts`)) as { startVorsaWorkerKit(): Promise<VorsaWorkerKit> };
   worker = await module.startVorsaWorkerKit();
   const listing: string[] = await worker.list(FIXTURES).catch(() => []);
-  fixturesPresent = listing.includes('las/simple.las') && listing.includes('las/file_with_both_wkt_and_geotiff_vlrs.las');
-  if (!fixturesPresent && node.env['CI']) throw new Error(`the point-cloud fixtures are missing from ${FIXTURES}`);
+  if (!(listing.includes('las/simple.las') && listing.includes('las/file_with_both_wkt_and_geotiff_vlrs.las'))) throw new Error(`the point-cloud fixtures are missing from ${FIXTURES}: the checkout is incomplete`);
 }, 120_000);
 
 afterAll(async () => {
@@ -183,7 +182,6 @@ const codeOf = (error: unknown): number | undefined => (error instanceof SdkErro
 
 describe('a point-cloud file chosen on the upload page', () => {
   it('is compressed, its group and parts made on the platform, every part stored and checked', async () => {
-    if (!fixturesPresent) return void console.info('skipped: the point-cloud fixtures are not on this machine');
     const item = pointCloudRecord(await fixture('las/simple.las'));
     await item.save();
     const container = new UploadPointCloudTask(owner, item);
@@ -215,7 +213,6 @@ describe('a point-cloud file chosen on the upload page', () => {
   });
 
   it('sends the georeference of a georeferenced file and the group metadata with its offset', async () => {
-    if (!fixturesPresent) return void console.info('skipped: the point-cloud fixtures are not on this machine');
     const item = pointCloudRecord(await fixture('las/file_with_both_wkt_and_geotiff_vlrs.las'));
     await item.save();
     expect(await run(new UploadPointCloudTask(owner, item))).toEqual({ ok: true });
@@ -234,7 +231,6 @@ describe('a point-cloud file chosen on the upload page', () => {
     ['the storage credentials', 'createUploadCredentialsV2', undefined, undefined],
     ['the upload check', 'checkUploading', undefined, undefined],
   ])('fails the upload when %s fails', async (_step, operation) => {
-    if (!fixturesPresent) return void console.info('skipped: the point-cloud fixtures are not on this machine');
     const item = pointCloudRecord(await fixture('las/simple.las'));
     await item.save();
     kit.standIn.rest.faults.failNext(operation, 1, 400);
@@ -310,7 +306,6 @@ describe('point clouds that come compressed', () => {
   }
 
   it('skip the compression but still make the group and part tasks; the parts upload when queued', async () => {
-    if (!fixturesPresent) return void console.info('skipped: the point-cloud fixtures are not on this machine');
     const part = await fixture('las/simple.las');
     const item = await compressedRecord([part]);
     const compressRequests = () => main.workerRequests.filter((request) => request.sendEventType === W.WORKER_VORSA_COMPRESS_POINT_CLOUD).length;
@@ -338,7 +333,6 @@ describe('point clouds that come compressed', () => {
   });
 
   it('resume an E57 point cloud: a part that has its platform record is checked, not made again', async () => {
-    if (!fixturesPresent) return void console.info('skipped: the point-cloud fixtures are not on this machine');
     const first = await fixture('las/simple.las');
     const item = await compressedRecord([first]);
     // A first run made the group and the part, then the window closed before the part was sent.

@@ -13,13 +13,13 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startStandInPlatform, type StandInPlatform } from '../local-platform/stand-in.js';
+import type { StandInPlatform } from '../local-platform/stand-in.js';
 import { describeWhenPresent } from '../local-platform/test-prerequisites.js';
 import type { ChromiumWindow } from '../platform/desktop/chromium/chromium-window.js';
 import type { Shell } from '../platform/desktop/shell.js';
 import { WORKER_ENTRY, startInProcessApp, type InProcessApp } from './in-process-app.js';
 import { driveWindow, text } from './support/window-driver.js';
-import { BUILT_PAGE, STAND_IN_PORT, STAND_IN_SWITCHES, ensureWindowPage, signInFromHome } from './support/window-sign-in.js';
+import { BUILT_PAGE, STAND_IN_SWITCHES, ensureWindowPage, signInFromHome, startStandInForTheWindow } from './support/window-sign-in.js';
 
 const PHOTOS = ['IMG_20310601_090000_00_001.jpg', 'IMG_20310601_090500_00_002.jpg', 'IMG_20310601_091000_00_003.jpg', 'IMG_20310601_091500_00_004.jpg'];
 /** Each try of a platform request waits this long for its answer. */
@@ -70,7 +70,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     captures = path.join(folder, 'camera', 'DCIM');
     await mkdir(captures, { recursive: true });
     for (const [index, name] of PHOTOS.entries()) await writePhoto(path.join(captures, name), 30 + index * 50);
-    standIn = await startStandInPlatform({ port: STAND_IN_PORT, log: () => undefined });
+    standIn = await startStandInForTheWindow();
     const { demo } = standIn.accounts;
     const owner = { teamId: demo.teamId, createdBy: demo.userId };
     const entities = standIn.rest.entities;

@@ -21,7 +21,7 @@ import { lasFile } from '../platform/vorsa/readers/testing/index.js';
 import { ROOT, WORKER_ENTRY, startInProcessApp, type InProcessApp } from './in-process-app.js';
 import { saveWhenSettled } from './support/screenshot.js';
 import { driveWindow, text } from './support/window-driver.js';
-import { BUILT_PAGE, STAND_IN_SWITCHES, ensureWindowPage, signInFromHome, startOnTheWindowsPort } from './support/window-sign-in.js';
+import { BUILT_PAGE, STAND_IN_SWITCHES, ensureWindowPage, signInFromHome, startStandInForTheWindow } from './support/window-sign-in.js';
 
 /** The APP_CLOSE program code: the upload was interrupted when the window closed. */
 const APP_CLOSE = 40000;
@@ -112,7 +112,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     await mkdir(path.dirname(file), { recursive: true });
     const points = Array.from({ length: HELD }, (_, index) => ({ x: index * 0.01, y: 0, z: 1 }));
     await writeFile(file, lasFile(points, { scale: [0.001, 0.001, 0.001], announcedCount: ANNOUNCED }));
-    standIn = await startOnTheWindowsPort(180_000);
+    standIn = await startStandInForTheWindow();
     const demo = standIn.accounts.demo;
     const owner = { teamId: demo.teamId, createdBy: demo.userId };
     const entities = standIn.rest.entities;

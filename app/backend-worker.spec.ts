@@ -1,8 +1,9 @@
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, realpath, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { build } from 'esbuild';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { PATH_NOT_ALLOWED_CODE } from '../common/index.js';
 import { createFakeShell, type FakeShell, type FakeWindow } from '../platform/desktop/fake/index.js';
 import type { JsonValue } from '../platform/desktop/shell.js';
 import { BackendMediaMetaExtractor as BackendMediaMetaExtractorService } from './backend-media-meta-extractor.js';
@@ -12,6 +13,7 @@ import { BackendRenderer as BackendRendererService } from './backend-renderer.js
 import { BackendVorsa as BackendVorsaService } from './backend-vorsa.js';
 import { BackendWorker as BackendWorkerService, WORKER_ENTRY_ENV, deletionRefusal } from './backend-worker.js';
 import { BackendWPD as BackendWPDService } from './backend-wpd.js';
+import { WindowFileAccess } from './window-file-access.js';
 import { handleRendererEvent } from './_renderer/index.js';
 
 const crashReports: unknown[] = [];
@@ -479,6 +481,50 @@ describe('the RUN_WORKER relay', () => {
 
   it('refuses every deletion without a working folder', () => {
     expect(deletionRefusal({ path: '/a/b' }, undefined, path.posix)).toBe('deletions are refused without a working folder');
+  });
+
+  it('relays whole-file reads and writes only where the window may go; any other is refused before the worker sees it', async () => {
+    const root = await realpath(await mkdtemp(path.join(tmpdir(), 'halvodesk-relay-access-')));
+    onTestFinished(() => rm(root, { recursive: true, force: true }));
+    const working = path.join(root, 'Downloads', 'Halvodesk');
+    await mkdir(path.join(working, 'cache'), { recursive: true });
+    await mkdir(path.join(root, 'picked'), { recursive: true });
+    await writeFile(path.join(working, 'cache', 'site.json'), '{"version":"2022-04-26"}');
+    await writeFile(path.join(root, 'picked', 'language.json'), '{"TR":{}}');
+    await writeFile(path.join(root, 'secret.txt'), 'secret');
+    await symlink(root, path.join(working, 'up'));
+    const fileAccess = new WindowFileAccess({ ownedFolders: () => [working] });
+    fileAccess.chosen([path.join(root, 'picked', 'language.json')], 'dialog');
+    started = new BackendWorkerService({ shell, getMainWindow: getMain, fileAccess });
+    BackendWorker = started;
+    await started.initialize({ workerEntry: entry });
+
+    let id = 0;
+    const read = (target: string) => ask({ sendEventType: 'WORKER_READ_FILE', responseEventType: 'WORKER_READ_FILE_RESPONSE', params: { path: target, encoding: 'utf8' }, requestId: `r${++id}` });
+    const write = (target: string) => ask({ sendEventType: 'WORKER_WRITE_FILE', responseEventType: 'WORKER_WRITE_FILE_RESPONSE', params: { destFilePath: target, content: 'planted' }, requestId: `w${++id}` });
+    const refused = (reply: unknown) => (reply as { error?: { code?: string } }).error?.code;
+
+    expect(await read(path.join(working, 'cache', 'site.json'))).toEqual({ path: path.join(working, 'cache', 'site.json'), buffer: '{"version":"2022-04-26"}' });
+    expect(await read(path.join(root, 'picked', 'language.json'))).toMatchObject({ buffer: '{"TR":{}}' });
+    expect(await write(path.join(working, 'cache', 'review.hlvgl'))).toEqual({});
+    expect(await readFile(path.join(working, 'cache', 'review.hlvgl'), 'utf8')).toBe('planted');
+
+    for (const target of ['/etc/shadow', '/etc/passwd', path.join(root, 'secret.txt'), path.join(working, 'up', 'secret.txt'), path.join(root, 'picked', 'other.json')]) {
+      expect(refused(await read(target)), target).toBe(PATH_NOT_ALLOWED_CODE);
+    }
+    for (const target of [path.join(root, 'planted.txt'), path.join(working, 'up', 'planted.txt'), path.join(root, 'picked', 'language.json'), '/etc/cron.d/planted']) {
+      expect(refused(await write(target)), target).toBe(PATH_NOT_ALLOWED_CODE);
+    }
+    await expect(readFile(path.join(root, 'planted.txt'), 'utf8')).rejects.toThrow(/ENOENT/);
+    expect(await readFile(path.join(root, 'picked', 'language.json'), 'utf8')).toBe('{"TR":{}}');
+    // Only the three allowed requests reached the thread.
+    expect((await testLog()).events.filter((event) => event === 'WORKER_READ_FILE' || event === 'WORKER_WRITE_FILE')).toEqual(['WORKER_READ_FILE', 'WORKER_READ_FILE', 'WORKER_WRITE_FILE']);
+  });
+
+  it('holds reads and writes to the working folder when no access rule is given', async () => {
+    await start();
+    const reply = (await ask({ sendEventType: 'WORKER_READ_FILE', responseEventType: 'WORKER_READ_FILE_RESPONSE', params: { path: '/etc/shadow' }, requestId: 's1' })) as { error?: { code?: string } };
+    expect(reply.error?.code).toBe(PATH_NOT_ALLOWED_CODE);
   });
 
   it('drops requests from another window, requests without a main window and records naming no reply channel', async () => {

@@ -252,7 +252,10 @@ describe('BackendWorker', () => {
   });
 
   it('copies a real file with {total, loaded} progress before the reply', async () => {
-    await start();
+    // Copies write only inside the working folder (or a folder the user chose): here the test's folder.
+    started = new BackendWorkerService({ shell, getMainWindow: getMain, workingFolder: () => folder });
+    BackendWorker = started;
+    await started.initialize({ workerEntry: entry });
     const source = path.join(folder, 'source.bin');
     const target = path.join(folder, 'copy.bin');
     await writeFile(source, Buffer.alloc(3 * 1024 * 1024, 7));
@@ -483,7 +486,7 @@ describe('the RUN_WORKER relay', () => {
     expect(deletionRefusal({ path: '/a/b' }, undefined, path.posix)).toBe('deletions are refused without a working folder');
   });
 
-  it('relays whole-file reads and writes only where the window may go; any other is refused before the worker sees it', async () => {
+  it('relays whole-file reads and writes, copies and renames only where the window may go; any other is refused before the worker sees it', async () => {
     const root = await realpath(await mkdtemp(path.join(tmpdir(), 'halvodesk-relay-access-')));
     onTestFinished(() => rm(root, { recursive: true, force: true }));
     const working = path.join(root, 'Downloads', 'Halvodesk');
@@ -515,10 +518,19 @@ describe('the RUN_WORKER relay', () => {
     for (const target of [path.join(root, 'planted.txt'), path.join(working, 'up', 'planted.txt'), path.join(root, 'picked', 'language.json'), '/etc/cron.d/planted']) {
       expect(refused(await write(target)), target).toBe(PATH_NOT_ALLOWED_CODE);
     }
+    // A copy writes, and so does a rename at both ends: held to the same folders.
+    const copy = (destPath: string) => ask({ sendEventType: 'WORKER_COPY_FILE', responseEventType: 'WORKER_COPY_FILE_RESPONSE', params: { srcPath: path.join(working, 'cache', 'site.json'), destPath }, requestId: `c${++id}` });
+    const rename = (srcPath: string, destPath: string) => ask({ sendEventType: 'WORKER_RENAME_FILE', responseEventType: 'WORKER_RENAME_FILE_RESPONSE', params: { srcPath, destPath }, requestId: `m${++id}` });
+    expect(refused(await copy(path.join(root, 'planted.txt')))).toBe(PATH_NOT_ALLOWED_CODE);
+    expect(refused(await rename(path.join(working, 'cache', 'review.hlvgl'), path.join(root, 'planted.txt')))).toBe(PATH_NOT_ALLOWED_CODE);
+    expect(refused(await rename(path.join(root, 'secret.txt'), path.join(working, 'cache', 'secret.txt')))).toBe(PATH_NOT_ALLOWED_CODE);
+    expect(await copy(path.join(working, 'cache', 'copy.json'))).toEqual({ destPath: path.join(working, 'cache', 'copy.json') });
     await expect(readFile(path.join(root, 'planted.txt'), 'utf8')).rejects.toThrow(/ENOENT/);
+    expect(await readFile(path.join(root, 'secret.txt'), 'utf8')).toBe('secret');
     expect(await readFile(path.join(root, 'picked', 'language.json'), 'utf8')).toBe('{"TR":{}}');
-    // Only the three allowed requests reached the thread.
-    expect((await testLog()).events.filter((event) => event === 'WORKER_READ_FILE' || event === 'WORKER_WRITE_FILE')).toEqual(['WORKER_READ_FILE', 'WORKER_READ_FILE', 'WORKER_WRITE_FILE']);
+    // Only the allowed requests reached the thread.
+    const reached = (await testLog()).events.filter((event) => ['WORKER_READ_FILE', 'WORKER_WRITE_FILE', 'WORKER_COPY_FILE', 'WORKER_RENAME_FILE'].includes(event));
+    expect(reached).toEqual(['WORKER_READ_FILE', 'WORKER_READ_FILE', 'WORKER_WRITE_FILE', 'WORKER_COPY_FILE']);
   });
 
   it('holds reads and writes to the working folder when no access rule is given', async () => {

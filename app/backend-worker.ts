@@ -408,11 +408,25 @@ export class BackendWorker {
     return deletionRefusal(request.params, this.workingFolder_());
   }
 
-  /** Whole-file reads and writes go only where `WindowFileAccess` allows. */
+  /**
+   * Whole-file reads and writes go only where `WindowFileAccess` allows; so do the files a copy
+   * writes and both ends of a rename, which would otherwise write anywhere.
+   */
   private accessRefusal_(request: RelayRequest): string | undefined {
-    if (request.sendEventType === WorkerEvent.Type.WORKER_READ_FILE) return this.fileAccess_.readRefusal(request.params['path']);
-    if (request.sendEventType === WorkerEvent.Type.WORKER_WRITE_FILE) return this.fileAccess_.writeRefusal(request.params['destFilePath']);
-    return undefined;
+    const { params } = request;
+    switch (request.sendEventType) {
+      case WorkerEvent.Type.WORKER_READ_FILE:
+        return this.fileAccess_.readRefusal(params['path']);
+      case WorkerEvent.Type.WORKER_WRITE_FILE:
+        return this.fileAccess_.writeRefusal(params['destFilePath']);
+      case WorkerEvent.Type.WORKER_COPY_FILE:
+      case WorkerEvent.Type.WORKER_COPY_DIRECTORY:
+        return this.fileAccess_.writeRefusal(params['destPath']);
+      case WorkerEvent.Type.WORKER_RENAME_PATH:
+        return this.fileAccess_.writeRefusal(params['srcPath']) ?? this.fileAccess_.writeRefusal(params['destPath']);
+      default:
+        return undefined;
+    }
   }
 
   private async relayRequest_(message: ChannelMessage): Promise<void> {

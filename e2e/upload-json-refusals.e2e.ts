@@ -112,6 +112,8 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     expect(AppWindows.getMainWindow()?.isDestroyed()).toBe(false);
     expect(await evaluate('location.pathname')).toBe('/category/upload_json_pano');
     await saveScreenshot(window(), 'upload-json-too-large');
+    await click('app-toast-container .toast-close-button');
+    await until(`${TOASTS}.length`, 0, 'the toast was not closed');
 
     // The document with the linked entry: chosen, since its names stay inside its folder as written.
     await click('.upload-json-select-button button');
@@ -127,6 +129,11 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     await until("document.querySelector('hlui-spinner .hlui-spinner-layer') === null", true, 'the spinner stayed after the refusal');
     expect(await evaluate(`(${stepButton('Upload')})?.disabled ?? null`)).toBe(true);
     expect(await evaluate("document.querySelector('app-alert-dialog') === null")).toBe(true);
+    await until(
+      "(() => { const r = document.querySelector('app-upload-json-finalize .upload-json-finalize-art')?.getBoundingClientRect(); return !!r && r.left > 0 && r.left < 200; })()",
+      true,
+      'the upload step did not come to rest',
+    );
     await saveScreenshot(window(), 'upload-json-link-refused');
     expect(await copiedFiles(path.join(folder, 'Downloads'))).toEqual([]);
     expect(standIn.rest.entities.list('pano', { teamId: standIn.accounts.demo.teamId })).toEqual([]);

@@ -26,8 +26,8 @@ export const INVALID_PATH = 'Invalid path';
  * NUL, absolute (on Windows with its drive or a UNC share: a path rooted on the current drive is
  * not enough), and already in normal form (no ".", "..", doubled or, on Windows, forward
  * separators). Answers the path as given; throws a TypeError naming the field otherwise. Which
- * files the window may reach is not narrowed here: the window's content policy is what keeps
- * foreign script out of it.
+ * files the window may reach is not narrowed here: the main process's relay holds its deletions,
+ * whole-file reads and writes, copies and renames to the folders it may use (`WindowFileAccess`).
  */
 export function checkPagePath(value: unknown, field = 'path', platform: NodeJS.Platform = process.platform): string {
   const fail = (why: string): never => {

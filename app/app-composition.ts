@@ -5,6 +5,7 @@
  * The services are named as the main process's namespaces are (`AppWindows.getMainWindow()`,
  * `Backend.isUploading()`, …): each is the one object of its kind for the life of the process.
  */
+import path from 'node:path';
 import type { Shell } from '../platform/desktop/shell.js';
 import { CrashReportApi } from './_sentry/crash-report-api.js';
 import { handleRendererEvent } from './_renderer/index.js';
@@ -28,6 +29,8 @@ import { BackendTransferFlags } from './backend-transfer-flags.js';
 import { BackendVorsa } from './backend-vorsa.js';
 import { BackendWPD } from './backend-wpd.js';
 import { BackendWorker } from './backend-worker.js';
+import { WORKING_FOLDER_NAME } from './backend-utils.js';
+import { CHOSEN_FOLDERS_FILE, WindowFileAccess } from './window-file-access.js';
 import { createAppTokenStore, type TokenStore } from './token-store.js';
 
 /** Every service of the main process, by the name of its namespace. */
@@ -39,6 +42,7 @@ export interface AppServices {
   readonly CrashReportApi: CrashReportApi;
   readonly TokenStore: TokenStore;
   readonly BackendTransferFlags: BackendTransferFlags;
+  readonly WindowFileAccess: WindowFileAccess;
   readonly AppDialog: AppDialog;
   readonly AppWindows: AppWindows;
   readonly AppURL: AppURL;
@@ -76,7 +80,12 @@ export function composeApp(shell: Shell): AppServices {
   const tokenStore = createAppTokenStore(shell.app);
   const transferFlags = new BackendTransferFlags();
   const dialog = new AppDialog({ shell, translator, transferFlags });
-  const windows = new AppWindows({ shell, dialog, transferFlags });
+  // The working folder, `<Downloads>/Halvodesk`, is the app's own; the user's choices are kept beside the profile.
+  const fileAccess = new WindowFileAccess({
+    ownedFolders: () => [path.join(shell.app.getPath('downloads'), WORKING_FOLDER_NAME)],
+    keptFoldersFile: () => path.join(shell.app.getPath('userData'), CHOSEN_FOLDERS_FILE),
+  });
+  const windows = new AppWindows({ shell, dialog, transferFlags, fileAccess });
   const { getMainWindow } = windows;
   const url = new AppURL(shell.appOrigin, AppSettings.get('standInOrigin'));
   const signInCallback = new AppSignInCallback();
@@ -95,6 +104,7 @@ export function composeApp(shell: Shell): AppServices {
         postMessage: (answer) => worker.postMessage(answer),
       }),
     crashReports,
+    fileAccess,
   });
   const native: NativeLibraryServices = {
     runWorker: (request) => worker.run(request),
@@ -109,7 +119,7 @@ export function composeApp(shell: Shell): AppServices {
   };
 
   const autoUpdater = new AppAutoUpdater({ getMainWindow, app: shell.app, dialog, translator, version, config, crashReports });
-  const backend = new Backend({ shell, getMainWindow, translator, autoUpdater, crashReports, windows, transferFlags, tokenStore, signInCallback });
+  const backend = new Backend({ shell, getMainWindow, translator, autoUpdater, crashReports, windows, transferFlags, tokenStore, signInCallback, fileAccess });
   const cliServer = new AppCliServer({ getMainWindow, version });
 
   return {
@@ -120,6 +130,7 @@ export function composeApp(shell: Shell): AppServices {
     CrashReportApi: crashReports,
     TokenStore: tokenStore,
     BackendTransferFlags: transferFlags,
+    WindowFileAccess: fileAccess,
     AppDialog: dialog,
     AppWindows: windows,
     AppURL: url,

@@ -235,3 +235,14 @@ describe('the main window\'s page navigating by itself', () => {
     expect(await window.navigateFromPage(`${shell.appOrigin}/index.html?x=1`)).toBe(true);
   });
 });
+
+describe('AppWindows and the files the user drops', () => {
+  it('tells the file access of the local path of every file the shell finds for the main window', async () => {
+    const chosen = vi.fn();
+    const dialog = new AppDialog({ shell, translator: new AppTranslator(shell.app), transferFlags });
+    AppWindows = new AppWindowsService({ shell, dialog, transferFlags, fileAccess: { chosen } });
+    const window = await mainWindow();
+    window.revealFilePath('/data/scans/site.e57');
+    expect(chosen.mock.calls).toEqual([[['/data/scans/site.e57'], 'drop']]);
+  });
+});

@@ -14,6 +14,7 @@ import type { AppDialog } from './app-dialog.js';
 import * as AppEnvironment from './app-environment.js';
 import { openExternalAddress } from './app-external-address.js';
 import type { BackendTransferFlags } from './backend-transfer-flags.js';
+import type { WindowFileAccess } from './window-file-access.js';
 
 export const DEFAULT_WIDTH = 1024;
 export const DEFAULT_HEIGHT = 800;
@@ -35,6 +36,8 @@ export interface AppWindowsServices {
   readonly shell: Pick<Shell, 'createWindow' | 'app' | 'appOrigin' | 'opener'>;
   readonly dialog: Pick<AppDialog, 'openConfirmCloseDialog'>;
   readonly transferFlags: Pick<BackendTransferFlags, 'isUploading' | 'isDownloading' | 'clearTransferFlags'>;
+  /** Told of the local paths of the files the user dropped on (or picked in) the main window. */
+  readonly fileAccess?: Pick<WindowFileAccess, 'chosen'>;
 }
 
 /** The app's two windows, each kept from its creation until it is closed. */
@@ -80,6 +83,7 @@ export class AppWindows {
     });
     // The page cannot take the window elsewhere; an outside address it went for goes to the
     // system's browser by the app's external-link path, if that path takes it.
+    window.on('file-path', (chosen) => this.services_.fileAccess?.chosen([chosen], 'drop'));
     window.on('navigation-refused', (url) => {
       if (!openExternalAddress(shell.opener, url)) AppConsole.log(TAG, 'refused a navigation to an address that is not opened outside');
     });

@@ -1,8 +1,9 @@
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, realpath, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { build } from 'esbuild';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { PATH_NOT_ALLOWED_CODE } from '../common/index.js';
 import { createFakeShell, type FakeShell, type FakeWindow } from '../platform/desktop/fake/index.js';
 import type { JsonValue } from '../platform/desktop/shell.js';
 import { BackendMediaMetaExtractor as BackendMediaMetaExtractorService } from './backend-media-meta-extractor.js';
@@ -12,6 +13,7 @@ import { BackendRenderer as BackendRendererService } from './backend-renderer.js
 import { BackendVorsa as BackendVorsaService } from './backend-vorsa.js';
 import { BackendWorker as BackendWorkerService, WORKER_ENTRY_ENV, deletionRefusal } from './backend-worker.js';
 import { BackendWPD as BackendWPDService } from './backend-wpd.js';
+import { WindowFileAccess } from './window-file-access.js';
 import { handleRendererEvent } from './_renderer/index.js';
 
 const crashReports: unknown[] = [];
@@ -250,7 +252,10 @@ describe('BackendWorker', () => {
   });
 
   it('copies a real file with {total, loaded} progress before the reply', async () => {
-    await start();
+    // Copies write only inside the working folder (or a folder the user chose): here the test's folder.
+    started = new BackendWorkerService({ shell, getMainWindow: getMain, workingFolder: () => folder });
+    BackendWorker = started;
+    await started.initialize({ workerEntry: entry });
     const source = path.join(folder, 'source.bin');
     const target = path.join(folder, 'copy.bin');
     await writeFile(source, Buffer.alloc(3 * 1024 * 1024, 7));
@@ -479,6 +484,59 @@ describe('the RUN_WORKER relay', () => {
 
   it('refuses every deletion without a working folder', () => {
     expect(deletionRefusal({ path: '/a/b' }, undefined, path.posix)).toBe('deletions are refused without a working folder');
+  });
+
+  it('relays whole-file reads and writes, copies and renames only where the window may go; any other is refused before the worker sees it', async () => {
+    const root = await realpath(await mkdtemp(path.join(tmpdir(), 'halvodesk-relay-access-')));
+    onTestFinished(() => rm(root, { recursive: true, force: true }));
+    const working = path.join(root, 'Downloads', 'Halvodesk');
+    await mkdir(path.join(working, 'cache'), { recursive: true });
+    await mkdir(path.join(root, 'picked'), { recursive: true });
+    await writeFile(path.join(working, 'cache', 'site.json'), '{"version":"2022-04-26"}');
+    await writeFile(path.join(root, 'picked', 'language.json'), '{"TR":{}}');
+    await writeFile(path.join(root, 'secret.txt'), 'secret');
+    await symlink(root, path.join(working, 'up'));
+    const fileAccess = new WindowFileAccess({ ownedFolders: () => [working] });
+    fileAccess.chosen([path.join(root, 'picked', 'language.json')], 'dialog');
+    started = new BackendWorkerService({ shell, getMainWindow: getMain, fileAccess });
+    BackendWorker = started;
+    await started.initialize({ workerEntry: entry });
+
+    let id = 0;
+    const read = (target: string) => ask({ sendEventType: 'WORKER_READ_FILE', responseEventType: 'WORKER_READ_FILE_RESPONSE', params: { path: target, encoding: 'utf8' }, requestId: `r${++id}` });
+    const write = (target: string) => ask({ sendEventType: 'WORKER_WRITE_FILE', responseEventType: 'WORKER_WRITE_FILE_RESPONSE', params: { destFilePath: target, content: 'planted' }, requestId: `w${++id}` });
+    const refused = (reply: unknown) => (reply as { error?: { code?: string } }).error?.code;
+
+    expect(await read(path.join(working, 'cache', 'site.json'))).toEqual({ path: path.join(working, 'cache', 'site.json'), buffer: '{"version":"2022-04-26"}' });
+    expect(await read(path.join(root, 'picked', 'language.json'))).toMatchObject({ buffer: '{"TR":{}}' });
+    expect(await write(path.join(working, 'cache', 'review.hlvgl'))).toEqual({});
+    expect(await readFile(path.join(working, 'cache', 'review.hlvgl'), 'utf8')).toBe('planted');
+
+    for (const target of ['/etc/shadow', '/etc/passwd', path.join(root, 'secret.txt'), path.join(working, 'up', 'secret.txt'), path.join(root, 'picked', 'other.json')]) {
+      expect(refused(await read(target)), target).toBe(PATH_NOT_ALLOWED_CODE);
+    }
+    for (const target of [path.join(root, 'planted.txt'), path.join(working, 'up', 'planted.txt'), path.join(root, 'picked', 'language.json'), '/etc/cron.d/planted']) {
+      expect(refused(await write(target)), target).toBe(PATH_NOT_ALLOWED_CODE);
+    }
+    // A copy writes, and so does a rename at both ends: held to the same folders.
+    const copy = (destPath: string) => ask({ sendEventType: 'WORKER_COPY_FILE', responseEventType: 'WORKER_COPY_FILE_RESPONSE', params: { srcPath: path.join(working, 'cache', 'site.json'), destPath }, requestId: `c${++id}` });
+    const rename = (srcPath: string, destPath: string) => ask({ sendEventType: 'WORKER_RENAME_FILE', responseEventType: 'WORKER_RENAME_FILE_RESPONSE', params: { srcPath, destPath }, requestId: `m${++id}` });
+    expect(refused(await copy(path.join(root, 'planted.txt')))).toBe(PATH_NOT_ALLOWED_CODE);
+    expect(refused(await rename(path.join(working, 'cache', 'review.hlvgl'), path.join(root, 'planted.txt')))).toBe(PATH_NOT_ALLOWED_CODE);
+    expect(refused(await rename(path.join(root, 'secret.txt'), path.join(working, 'cache', 'secret.txt')))).toBe(PATH_NOT_ALLOWED_CODE);
+    expect(await copy(path.join(working, 'cache', 'copy.json'))).toEqual({ destPath: path.join(working, 'cache', 'copy.json') });
+    await expect(readFile(path.join(root, 'planted.txt'), 'utf8')).rejects.toThrow(/ENOENT/);
+    expect(await readFile(path.join(root, 'secret.txt'), 'utf8')).toBe('secret');
+    expect(await readFile(path.join(root, 'picked', 'language.json'), 'utf8')).toBe('{"TR":{}}');
+    // Only the allowed requests reached the thread.
+    const reached = (await testLog()).events.filter((event) => ['WORKER_READ_FILE', 'WORKER_WRITE_FILE', 'WORKER_COPY_FILE', 'WORKER_RENAME_FILE'].includes(event));
+    expect(reached).toEqual(['WORKER_READ_FILE', 'WORKER_READ_FILE', 'WORKER_WRITE_FILE', 'WORKER_COPY_FILE']);
+  });
+
+  it('holds reads and writes to the working folder when no access rule is given', async () => {
+    await start();
+    const reply = (await ask({ sendEventType: 'WORKER_READ_FILE', responseEventType: 'WORKER_READ_FILE_RESPONSE', params: { path: '/etc/shadow' }, requestId: 's1' })) as { error?: { code?: string } };
+    expect(reply.error?.code).toBe(PATH_NOT_ALLOWED_CODE);
   });
 
   it('drops requests from another window, requests without a main window and records naming no reply channel', async () => {

@@ -14,6 +14,7 @@ import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import {
   BackendEvent,
+  PATH_NOT_ALLOWED_CODE,
   isNonEmptyText,
   isPlainRecord,
   isWindowWorkerRequest,
@@ -32,6 +33,7 @@ import type { CrashReporter } from './_sentry/crash-report-api.js';
 import * as AppConsole from './app-console.js';
 import { WORKING_FOLDER_NAME } from './backend-utils.js';
 import { trace } from './app-trace.js';
+import { WindowFileAccess } from './window-file-access.js';
 
 export const WORKER_ENTRY_ENV = 'HALVODESK_WORKER_ENTRY';
 
@@ -80,6 +82,11 @@ export interface BackendWorkerServices extends BackendWorkerOptions {
    * default); a folder it answers nothing for refuses every deletion.
    */
   readonly workingFolder?: () => string | undefined;
+  /**
+   * Where the window may read and write whole files; by default only inside the working folder
+   * (and nowhere without one).
+   */
+  readonly fileAccess?: Pick<WindowFileAccess, 'readRefusal' | 'writeRefusal'>;
 }
 
 interface PendingEntry {
@@ -120,10 +127,13 @@ export class BackendWorker {
   /** Removes the handlers of the current thread. */
   private detachCurrent_: (() => void) | undefined;
 
+  private readonly fileAccess_: Pick<WindowFileAccess, 'readRefusal' | 'writeRefusal'>;
+
   constructor(private readonly services_: BackendWorkerServices) {
     this.onReady_ = services_.onReady;
     this.onUnmatched_ = services_.onUnmatched;
     this.workerEntry_ = services_.workerEntry;
+    this.fileAccess_ = services_.fileAccess ?? new WindowFileAccess({ ownedFolders: () => [this.workingFolder_()] });
   }
 
   /** The folder of the main process's scripts (dist/app in a build). */
@@ -387,12 +397,36 @@ export class BackendWorker {
     this.relay_ = this.services_.shell.onMessage(BackendEvent.Type.RUN_WORKER, (message) => void this.relayRequest_(message));
   }
 
-  private deletionRefusal_(request: RelayRequest): string | undefined {
-    if (request.sendEventType !== WorkerEvent.Type.WORKER_DELETE_PATH) return undefined;
-    const folder = this.services_.workingFolder
+  private workingFolder_(): string | undefined {
+    return this.services_.workingFolder
       ? this.services_.workingFolder()
       : path.join(this.services_.shell.app.getPath('downloads'), WORKING_FOLDER_NAME);
-    return deletionRefusal(request.params, folder);
+  }
+
+  private deletionRefusal_(request: RelayRequest): string | undefined {
+    if (request.sendEventType !== WorkerEvent.Type.WORKER_DELETE_PATH) return undefined;
+    return deletionRefusal(request.params, this.workingFolder_());
+  }
+
+  /**
+   * Whole-file reads and writes go only where `WindowFileAccess` allows; so do the files a copy
+   * writes and both ends of a rename, which would otherwise write anywhere.
+   */
+  private accessRefusal_(request: RelayRequest): string | undefined {
+    const { params } = request;
+    switch (request.sendEventType) {
+      case WorkerEvent.Type.WORKER_READ_FILE:
+        return this.fileAccess_.readRefusal(params['path']);
+      case WorkerEvent.Type.WORKER_WRITE_FILE:
+        return this.fileAccess_.writeRefusal(params['destFilePath']);
+      case WorkerEvent.Type.WORKER_COPY_FILE:
+      case WorkerEvent.Type.WORKER_COPY_DIRECTORY:
+        return this.fileAccess_.writeRefusal(params['destPath']);
+      case WorkerEvent.Type.WORKER_RENAME_PATH:
+        return this.fileAccess_.writeRefusal(params['srcPath']) ?? this.fileAccess_.writeRefusal(params['destPath']);
+      default:
+        return undefined;
+    }
   }
 
   private async relayRequest_(message: ChannelMessage): Promise<void> {
@@ -404,10 +438,12 @@ export class BackendWorker {
     }
     const request = readRequest(message.payload);
     const reason = request ? (refusal(request) ?? this.deletionRefusal_(request)) : `malformed ${BackendEvent.Type.RUN_WORKER} request`;
-    if (!request || reason) {
+    const accessReason = request && !reason ? this.accessRefusal_(request) : undefined;
+    if (!request || reason || accessReason) {
       const channel = replyChannelOf(message.payload);
-      AppConsole.log(TAG, 'RUN_WORKER refused', reason);
-      if (channel) sendTo(window, channel, errorRecord(new Error(reason)));
+      AppConsole.log(TAG, 'RUN_WORKER refused', reason ?? accessReason);
+      const error = accessReason ? Object.assign(new Error(accessReason), { code: PATH_NOT_ALLOWED_CODE }) : new Error(reason);
+      if (channel) sendTo(window, channel, errorRecord(error));
       return;
     }
 

@@ -13,6 +13,7 @@ import { AppSignInCallback } from './app-sign-in-callback.js';
 import buildSettings from './build-settings.json' with { type: 'json' };
 import { createTokenStore, type TokenStore } from './token-store.js';
 import * as CryptoUtils from './utils/crypto-utils.js';
+import { READ_REFUSED, WindowFileAccess } from './window-file-access.js';
 
 const translator = vi.hoisted(() => ({ getSystemLanguages: vi.fn(), setLanguage: vi.fn() }));
 const crashReports = vi.hoisted(() => ({ configure: vi.fn() }));
@@ -33,7 +34,11 @@ function setTokenStore(store: TokenStore | undefined): void {
 }
 
 function makeHub(): BackendService {
-  return new BackendService({
+  return new BackendService(makeHubServices());
+}
+
+function makeHubServices(): ConstructorParameters<typeof BackendService>[0] {
+  return {
     shell,
     getMainWindow: () => current,
     translator,
@@ -46,7 +51,7 @@ function makeHub(): BackendService {
       tokenStore ??= createTokenStore({ folder: join(folder, 'user-data', 'token-store'), service: 'Halvodesk' });
       return tokenStore;
     },
-  });
+  };
 }
 
 async function setUp(options: { downloads?: string } = {}): Promise<void> {
@@ -351,6 +356,28 @@ describe('Backend requests', () => {
       },
     ]);
     expect(await ask('OPEN_SELECT_DIALOG', { options: { openDirectory: true } })).toEqual({ paths: [] });
+  });
+});
+
+describe('Backend choices the window may then read', () => {
+  it('tells the file access of what the user chose in the dialog, and of nothing when it is cancelled', async () => {
+    await setUp();
+    Backend.dispose();
+    const fileAccess = new WindowFileAccess({ ownedFolders: () => [] });
+    const chosen = vi.spyOn(fileAccess, 'chosen');
+    Backend = new BackendService({ ...makeHubServices(), fileAccess });
+    Backend.initialize();
+    const site = join(folder, 'scans', 'site.json');
+    mkdirSync(join(folder, 'scans'));
+    writeFileSync(site, '{}');
+    expect(fileAccess.readRefusal(site)).toBe(READ_REFUSED);
+    shell.dialog.queueOpenDialogResponse([site]);
+    await ask('OPEN_SELECT_DIALOG', { options: { openFile: true } });
+    expect(fileAccess.readRefusal(site)).toBeUndefined();
+    expect(fileAccess.readRefusal(join(folder, 'scans', 'other.json'))).toBe(READ_REFUSED);
+    shell.dialog.queueOpenDialogResponse({ canceled: true, filePaths: [] });
+    await ask('OPEN_SELECT_DIALOG', { options: { openDirectory: true } });
+    expect(chosen.mock.calls).toEqual([[[site], 'dialog'], [[], 'dialog']]);
   });
 });
 

@@ -36,6 +36,7 @@ import { BackendUtils } from './backend-utils.js';
 import { isAccountId, type TokenStore } from './token-store.js';
 import * as CryptoUtils from './utils/crypto-utils.js';
 import * as FileUtils from './utils/file-utils.js';
+import type { WindowFileAccess } from './window-file-access.js';
 
 // The pushes live in a module of their own (the updater need not import the hub); they stay
 // reachable here under the hub's name.
@@ -183,6 +184,8 @@ export interface BackendServices {
   readonly signInCallback: Pick<AppSignInCallback, 'take'>;
   /** The file helpers; by default over the shell. */
   readonly utils?: BackendUtils;
+  /** Told of every path the user chose in an open dialog (the window may then read it). */
+  readonly fileAccess?: Pick<WindowFileAccess, 'chosen'>;
 }
 
 /** What a request's action is given besides its record: the hub's services and its own state. */
@@ -286,10 +289,14 @@ const REQUESTS: Record<HubRequestType, RequestRow> = {
     },
   },
   [T.OPEN_SELECT_DIALOG]: {
-    async action(params, window, { utils }) {
+    async action(params, window, { utils, services }) {
       const options = readDialogOptions(T.OPEN_SELECT_DIALOG, params);
       const filters = readFilters(T.OPEN_SELECT_DIALOG, params);
       const chosen = await utils.openSelectDialog(options, filters, window);
+      services.fileAccess?.chosen(
+        chosen.map(({ path }) => path),
+        'dialog',
+      );
       return { paths: chosen.map(({ path, basename, extname, dirname }) => ({ path, basename, extname, dirname })) };
     },
     failure: { paths: [] },

@@ -14,6 +14,7 @@ export { loopbackOrigin } from './loopback-origin.js';
 export type { Lazy } from './lazy.js';
 
 export { fromWireError, isWireError, toWireError } from './wire-error.js';
+export { FILE_TOO_LARGE_CODE, MAX_WINDOW_READ_BYTES, OUTSIDE_FOLDER_CODE, PATH_NOT_ALLOWED_CODE } from './file-limits.js';
 export type { WireError } from './wire-error.js';
 export type { ReplyRecord } from './reply-record.js';
 

@@ -39,6 +39,14 @@ interface CopyParams {
   srcPath: string;
   destPath: string;
 }
+interface FileCopyParams extends CopyParams {
+  /** When given, the source must be, after links, a regular file inside this folder. */
+  insideFolder?: string;
+}
+interface IsFileParams extends PathParams {
+  /** When given, the question is whether the path, after links, is a regular file inside this folder. */
+  insideFolder?: string;
+}
 interface DestPathReply {
   destPath: string;
 }
@@ -119,7 +127,7 @@ export interface WorkerOperations {
   [T.WORKER_CHECK_FULL_PERMISSION]: Op<PathParams, NoFields>;
   [T.WORKER_CHECK_READ_PERMISSION]: Op<PathParams, NoFields>;
   [T.WORKER_CHECK_WRITE_PERMISSION]: Op<PathParams, NoFields>;
-  [T.WORKER_IS_FILE]: Op<PathParams, { isFile: boolean }>;
+  [T.WORKER_IS_FILE]: Op<IsFileParams, { isFile: boolean }>;
   [T.WORKER_IS_DIRECTORY]: Op<PathParams, { isDirectory: boolean }>;
   [T.WORKER_IS_EXIST_PATH]: Op<PathParams, { path: string; isExist: boolean }>;
   [T.WORKER_GET_FILE_SIZE]: Op<{ paths: string[] }, { bytes: number }>;
@@ -141,7 +149,7 @@ export interface WorkerOperations {
   [T.WORKER_RENAME_PATH]: Op<CopyParams, DestPathReply>;
   [T.WORKER_DELETE_PATH]: Op<{ path: string; options?: { recursive?: boolean } }, { path: string }>;
   [T.WORKER_COPY_DIRECTORY]: Op<CopyParams, DestPathReply, CopyProgress>;
-  [T.WORKER_COPY_FILE]: Op<CopyParams, DestPathReply, CopyProgress>;
+  [T.WORKER_COPY_FILE]: Op<FileCopyParams, DestPathReply, CopyProgress>;
   [T.WORKER_CLEAN_UNPUBLISHED_PANOS]: Op<
     { paths: string[]; publishedPanoIds: (number | string)[] },
     { paths: string[] }

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import mime from 'mime-types';
+import { FILE_TOO_LARGE_CODE, OUTSIDE_FOLDER_CODE } from '../../common/index.js';
 import { createProgressThrottle } from './progress-throttle.js';
 
 /** The suffix of a file while it is being written; the complete file is then moved to its final name. */
@@ -25,8 +26,8 @@ export const INVALID_PATH = 'Invalid path';
  * NUL, absolute (on Windows with its drive or a UNC share: a path rooted on the current drive is
  * not enough), and already in normal form (no ".", "..", doubled or, on Windows, forward
  * separators). Answers the path as given; throws a TypeError naming the field otherwise. Which
- * files the window may reach is not narrowed here: the window's content policy is what keeps
- * foreign script out of it.
+ * files the window may reach is not narrowed here: the main process's relay holds its deletions,
+ * whole-file reads and writes, copies and renames to the folders it may use (`WindowFileAccess`).
  */
 export function checkPagePath(value: unknown, field = 'path', platform: NodeJS.Platform = process.platform): string {
   const fail = (why: string): never => {
@@ -310,6 +311,83 @@ export function readFile(filePath: string, encoding?: BufferEncoding | null): st
   return encoding ? fs.readFileSync(filePath, { encoding }) : fs.readFileSync(filePath);
 }
 
+function codedError(code: string, message: string): Error & { code: string } {
+  return Object.assign(new Error(message), { code });
+}
+
+/** Opening never waits: a pipe or a device opened for reading answers at once, so it can be refused. */
+const OPEN_WITHOUT_WAITING = fs.constants.O_RDONLY | (fs.constants.O_NONBLOCK ?? 0);
+
+/**
+ * The whole file as `readFile` gives it, but only a regular file of at most `maxBytes`: the size
+ * is checked on the opened file before anything is read, and a file that grows past the limit
+ * while it is read is refused too. A larger file fails with the code `EFBIG`, anything that is not
+ * a regular file (a folder, a pipe, a device) with `EISDIR` or `EINVAL`.
+ */
+export function readFileWithin(filePath: string, maxBytes: number, encoding?: BufferEncoding | null): string | Buffer {
+  const tooLarge = (): Error => codedError(FILE_TOO_LARGE_CODE, `EFBIG: the file is larger than ${maxBytes} bytes: ${filePath}`);
+  const descriptor = fs.openSync(filePath, OPEN_WITHOUT_WAITING);
+  try {
+    const stats = fs.fstatSync(descriptor);
+    if (stats.isDirectory()) throw codedError('EISDIR', `EISDIR: a folder is no file to read: ${filePath}`);
+    if (!stats.isFile()) throw codedError('EINVAL', `EINVAL: not a regular file: ${filePath}`);
+    if (stats.size > maxBytes) throw tooLarge();
+    // One byte more than allowed tells a file that grew after its size was taken.
+    const buffer = Buffer.alloc(Math.min(stats.size, maxBytes) + 1);
+    let length = 0;
+    for (;;) {
+      const read = fs.readSync(descriptor, buffer, length, buffer.length - length, null);
+      if (read === 0) break;
+      length += read;
+      if (length > maxBytes) throw tooLarge();
+      if (length === buffer.length) break;
+    }
+    const bytes = buffer.subarray(0, length);
+    return encoding ? bytes.toString(encoding) : Buffer.from(bytes);
+  } finally {
+    fs.closeSync(descriptor);
+  }
+}
+
+/** The real path of an entry (links resolved), or of its nearest existing folder with the rest appended. */
+export function realPathOf(filePath: string): string {
+  const missing: string[] = [];
+  let current = path.resolve(filePath);
+  for (;;) {
+    try {
+      return path.join(fs.realpathSync.native(current), ...missing.reverse());
+    } catch (error) {
+      const parent = path.dirname(current);
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT' || parent === current) throw error;
+      missing.push(path.basename(current));
+      current = parent;
+    }
+  }
+}
+
+/** Whether `child` lies strictly inside `folder` (both absolute, in one flavour). */
+export function liesInside(folder: string, child: string, flavour: path.PlatformPath = path): boolean {
+  const relative = flavour.relative(folder, child);
+  return relative !== '' && relative !== '..' && !relative.startsWith(`..${flavour.sep}`) && !flavour.isAbsolute(relative);
+}
+
+/**
+ * The real path of `source` when, after every link, it is a regular file strictly inside the real
+ * path of `folder`; otherwise fails at once with the code `EOUTSIDEFOLDER` (a missing file fails
+ * as the file system says, `ENOENT`). A link to a file elsewhere, to a folder, a pipe or a device
+ * is refused before anything is opened.
+ */
+export function realFileInside(source: string, folder: string): string {
+  const real = fs.realpathSync.native(source);
+  if (!liesInside(fs.realpathSync.native(folder), real)) {
+    throw codedError(OUTSIDE_FOLDER_CODE, `${OUTSIDE_FOLDER_CODE}: the file lies outside its folder: ${source}`);
+  }
+  if (!fs.statSync(real).isFile()) {
+    throw codedError(OUTSIDE_FOLDER_CODE, `${OUTSIDE_FOLDER_CODE}: not a regular file: ${source}`);
+  }
+  return real;
+}
+
 /**
  * Writes the whole file, replacing an existing one: a text is encoded with the encoding ("utf8"
  * when none is given), bytes are taken as they are. The bytes go to `<path>.transfer` first and
@@ -512,6 +590,9 @@ export function createFileUtils(accessTest: AccessTest = systemAccess) {
     readDirectory: (folder: string, filters?: ListingFilters, options?: ListingOptions): Promise<string[]> =>
       listDirectory(accessTest, folder, filters, options),
     readFile,
+    readFileWithin,
+    realPathOf,
+    realFileInside,
     writeFile,
     renamePath,
     deletePath,

@@ -108,6 +108,11 @@ export interface WindowEvents {
    * window leaves the app only when the main process loads it elsewhere.
    */
   'navigation-refused': (url: string) => void;
+  /**
+   * The page asked for the local path of a file object it holds (one the user dropped or picked),
+   * and the shell found it: only the user can hand the page such an object.
+   */
+  'file-path': (path: string) => void;
 }
 
 export interface MessageBoxOptions {

@@ -1,8 +1,9 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
-import { WORKER_OPERATIONS, WorkerEvent, responseOf } from '../../../common/index.js';
+import { FILE_TOO_LARGE_CODE, MAX_WINDOW_READ_BYTES, OUTSIDE_FOLDER_CODE, WORKER_OPERATIONS, WorkerEvent, responseOf } from '../../../common/index.js';
 import type { WorkerMessage } from '../../../common/index.js';
 import type { ApiEvent } from '../worker-api.js';
 import { createFileUtils, type FileUtils } from '../../utils/file-utils.js';
@@ -320,4 +321,112 @@ describe('paths the window sends', () => {
       expect(fs.readFileSync(path.join(dir, 'keep.txt'), 'utf8')).toBe('kept');
     },
   );
+});
+
+describe('whole-file reads for the window', () => {
+  it('refuses a file above the limit before reading it, and reads one of exactly the limit', async () => {
+    // Sparse files: their size is what counts, nothing has to be written.
+    const above = path.join(dir, 'above.json');
+    fs.writeFileSync(above, '');
+    fs.truncateSync(above, MAX_WINDOW_READ_BYTES + 1);
+    const refused = await run(T.WORKER_READ_FILE, { path: above, encoding: 'utf-8' });
+    expect(refused.reply.json).toMatchObject({ path: undefined, buffer: undefined, error: { code: FILE_TOO_LARGE_CODE } });
+
+    const limit = path.join(dir, 'limit.bin');
+    fs.writeFileSync(limit, '');
+    fs.truncateSync(limit, MAX_WINDOW_READ_BYTES);
+    const read = await run(T.WORKER_READ_FILE, { path: limit });
+    expect((read.reply.json['buffer'] as Uint8Array).byteLength).toBe(MAX_WINDOW_READ_BYTES);
+  });
+
+  it.each([
+    ['a folder', () => fs.mkdirSync(path.join(dir, 'folder.json'), { recursive: true }) ?? path.join(dir, 'folder.json'), 'EISDIR'],
+    ['a pipe nobody writes to', () => fifo('pipe.json'), 'EINVAL'],
+    ['a device that never ends', () => link('zero.json', '/dev/zero'), 'EINVAL'],
+  ])('refuses %s at once instead of waiting on it', async (_case, make, code) => {
+    const target = make();
+    expect((await run(T.WORKER_READ_FILE, { path: target, encoding: 'utf-8' })).reply.json).toMatchObject({ error: { code } });
+  });
+});
+
+function fifo(relative: string): string {
+  const full = path.join(dir, relative);
+  fs.mkdirSync(path.dirname(full), { recursive: true });
+  execFileSync('mkfifo', [full]);
+  return full;
+}
+
+function link(relative: string, target: string): string {
+  const full = path.join(dir, relative);
+  fs.mkdirSync(path.dirname(full), { recursive: true });
+  fs.symlinkSync(target, full);
+  return full;
+}
+
+describe('files that must stay inside a folder', () => {
+  /**
+   * A capture JSON's folder `doc/` beside files it must not reach: `doc/up` links to the parent,
+   * so `doc/up/outside.jpg` is, after links, `outside.jpg` beside the folder.
+   */
+  function documentFolder(): string {
+    write('outside.jpg', 'secret');
+    write('doc/p1.jpg', 'pano');
+    write('doc/sub/p2.jpg', 'pano 2');
+    link('doc/up', dir);
+    link('doc/alias.jpg', path.join(dir, 'doc', 'sub', 'p2.jpg'));
+    link('doc/abs.jpg', path.join(dir, 'outside.jpg'));
+    link('doc/etc.jpg', '/etc/hostname');
+    link('doc/zero.jpg', '/dev/zero');
+    fs.mkdirSync(path.join(dir, 'doc', 'scans'));
+    link('doc/folder.jpg', path.join(dir, 'doc', 'scans'));
+    fifo('doc/pipe.jpg');
+    return path.join(dir, 'doc');
+  }
+
+  it.each([
+    ['a plain file', 'p1.jpg', 'pano'],
+    ['a file in a subfolder', 'sub/p2.jpg', 'pano 2'],
+    ['a link to a file inside', 'alias.jpg', 'pano 2'],
+    ['a linked folder climbing out', 'up/outside.jpg', OUTSIDE_FOLDER_CODE],
+    ['a link to a file beside the folder', 'abs.jpg', OUTSIDE_FOLDER_CODE],
+    ['a link to a system file', 'etc.jpg', OUTSIDE_FOLDER_CODE],
+    ['a link to a device', 'zero.jpg', OUTSIDE_FOLDER_CODE],
+    ['a link to a folder inside', 'folder.jpg', OUTSIDE_FOLDER_CODE],
+    ['a pipe inside', 'pipe.jpg', OUTSIDE_FOLDER_CODE],
+    ['a missing file', 'gone.jpg', 'ENOENT'],
+  ])('%s (%s): %s', async (_case, entry, outcome) => {
+    const folder = documentFolder();
+    const source = path.join(folder, entry);
+    const destination = path.join(dir, 'cache', path.basename(entry));
+    fs.mkdirSync(path.dirname(destination), { recursive: true });
+    const isFile = await run(T.WORKER_IS_FILE, { path: source, insideFolder: folder });
+    const copy = await run(T.WORKER_COPY_FILE, { srcPath: source, destPath: destination, insideFolder: folder });
+    if (outcome === OUTSIDE_FOLDER_CODE || outcome === 'ENOENT') {
+      expect(isFile.reply.json).toMatchObject({ isFile: undefined, error: { code: outcome } });
+      expect(copy.reply.json).toMatchObject({ destPath: undefined, error: { code: outcome } });
+      // Refused before anything was opened: no copy, no temporary file, no progress.
+      expect(fs.readdirSync(path.dirname(destination))).toEqual([]);
+      expect(copy.progress).toEqual([]);
+    } else {
+      expect(isFile.reply.json).toEqual({ isFile: true });
+      expect(copy.reply.json).toEqual({ destPath: destination });
+      expect(fs.readFileSync(destination, 'utf8')).toBe(outcome);
+    }
+  });
+
+  it('takes the folder by its real path too, and without the folder copies as before', async () => {
+    const folder = documentFolder();
+    const viaLink = link('doc-link', folder);
+    const destination = path.join(dir, 'copy.jpg');
+    expect((await run(T.WORKER_COPY_FILE, { srcPath: path.join(viaLink, 'p1.jpg'), destPath: destination, insideFolder: viaLink })).reply.json).toEqual({ destPath: destination });
+    // The operation without `insideFolder` is the plain copy: links are followed.
+    expect((await run(T.WORKER_COPY_FILE, { srcPath: path.join(folder, 'up', 'outside.jpg'), destPath: destination })).reply.json).toEqual({ destPath: destination });
+    expect(fs.readFileSync(destination, 'utf8')).toBe('secret');
+  });
+
+  it('checks the folder it is given as any other path of the window', async () => {
+    const folder = documentFolder();
+    const reply = await run(T.WORKER_COPY_FILE, { srcPath: path.join(folder, 'p1.jpg'), destPath: path.join(dir, 'x.jpg'), insideFolder: `${folder}/../doc` });
+    expect(reply.reply.json).toMatchObject({ error: { message: expect.stringContaining('insideFolder') } });
+  });
 });

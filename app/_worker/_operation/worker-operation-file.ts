@@ -4,7 +4,7 @@
  * it answers the same fields empty together with `error`. No handler throws. Every path the
  * window sends is checked first (absolute, in normal form, no NUL: `FileUtilsModule.checkPagePath`).
  */
-import { WorkerEvent, isPlainRecord, progressOf, responseOf, toWireError } from '../../../common/index.js';
+import { MAX_WINDOW_READ_BYTES, WorkerEvent, isPlainRecord, progressOf, responseOf, toWireError } from '../../../common/index.js';
 import type {
   CopyProgress,
   WorkerMessage,
@@ -28,6 +28,11 @@ type Success<K extends WorkerRequestType> = WorkerOperations[K]['reply'];
 /** A path field of the request, checked; throws a TypeError when it is not a sound path. */
 function pathParam(params: Params, field: string): string {
   return FileUtilsModule.checkPagePath(params[field], field);
+}
+
+/** A path field that may be left out; when given it is checked as `pathParam` checks. */
+function optionalPathParam(params: Params, field: string): string | undefined {
+  return params[field] === undefined ? undefined : pathParam(params, field);
 }
 
 function recordOf(value: unknown): Params | undefined {
@@ -99,11 +104,19 @@ export function createFileOperations({ FileUtils }: { FileUtils: FileUtils }) {
     );
   }
 
+  /**
+   * With `insideFolder`, the question is whether the path, after links, is a regular file inside
+   * that folder: yes, or the refusal `EOUTSIDEFOLDER`.
+   */
   function isFile(message: WorkerMessage): Promise<ApiEvent> {
     const params = paramsOf(message);
-    return answer(T.WORKER_IS_FILE, { isFile: undefined }, () => ({
-      isFile: FileUtils.isFile(pathParam(params, 'path')),
-    }));
+    return answer(T.WORKER_IS_FILE, { isFile: undefined }, () => {
+      const path = pathParam(params, 'path');
+      const folder = optionalPathParam(params, 'insideFolder');
+      if (folder === undefined) return { isFile: FileUtils.isFile(path) };
+      FileUtils.realFileInside(path, folder);
+      return { isFile: true };
+    });
   }
 
   function isDirectory(message: WorkerMessage): Promise<ApiEvent> {
@@ -157,7 +170,7 @@ export function createFileOperations({ FileUtils }: { FileUtils: FileUtils }) {
       { path: undefined, buffer: undefined },
       () => {
         const path = pathParam(params, 'path');
-        return { path, buffer: FileUtils.readFile(path, params['encoding'] as BufferEncoding | undefined) };
+        return { path, buffer: FileUtils.readFileWithin(path, MAX_WINDOW_READ_BYTES, params['encoding'] as BufferEncoding | undefined) };
       },
     );
   }
@@ -206,15 +219,19 @@ export function createFileOperations({ FileUtils }: { FileUtils: FileUtils }) {
     }));
   }
 
+  /**
+   * With `insideFolder`, the source must be, after links, a regular file inside that folder (else
+   * `EOUTSIDEFOLDER` before anything is read), and its real path is what is copied.
+   */
   function copyFile(message: WorkerMessage, postProgress: ProgressPoster): Promise<ApiEvent> {
     const params = paramsOf(message);
-    return answer(T.WORKER_COPY_FILE, { destPath: undefined }, async () => ({
-      destPath: await FileUtils.copyFile(
-        pathParam(params, 'srcPath'),
-        pathParam(params, 'destPath'),
-        copyProgress(T.WORKER_COPY_FILE, postProgress),
-      ),
-    }));
+    return answer(T.WORKER_COPY_FILE, { destPath: undefined }, async () => {
+      const source = pathParam(params, 'srcPath');
+      const destination = pathParam(params, 'destPath');
+      const folder = optionalPathParam(params, 'insideFolder');
+      const from = folder === undefined ? source : FileUtils.realFileInside(source, folder);
+      return { destPath: await FileUtils.copyFile(from, destination, copyProgress(T.WORKER_COPY_FILE, postProgress)) };
+    });
   }
 
   function copyDirectory(message: WorkerMessage, postProgress: ProgressPoster): Promise<ApiEvent> {

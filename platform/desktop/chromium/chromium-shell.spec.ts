@@ -340,6 +340,8 @@ describeWhenPresent(found.ok ? undefined : found.error, 'Chromium shell (headles
     await send('DOM.setFileInputFiles', { nodeId, files: [join(base, 'pick', 'a.e57')] });
     const listened: unknown[] = [];
     const subscription = shell.onMessage('__halvoShellFilePath', (message) => listened.push(message));
+    const found: string[] = [];
+    window.on('file-path', (path) => found.push(path));
     expect(
       await evaluate(
         window,
@@ -352,6 +354,8 @@ describeWhenPresent(found.ok ? undefined : found.error, 'Chromium shell (headles
     ).toEqual([join(base, 'pick', 'a.e57'), null, 'TypeError']);
     // The shell answers these requests itself: app code never sees them, nor the file objects after.
     expect(listened).toEqual([]);
+    // The main process hears of the path found (the user's choice), never of a file made in the page.
+    expect(found).toEqual([join(base, 'pick', 'a.e57')]);
     expect(await evaluate(window, `typeof __halvoShellTakeFile === 'function' && __halvoShellTakeFile('file-1') === undefined`)).toBe(true);
     subscription.dispose();
     await window.destroy();

@@ -617,6 +617,7 @@ export class ChromiumWindow implements ShellWindow {
     } finally {
       await this.session.send('Runtime.releaseObjectGroup', { objectGroup: FILE_PATH_OBJECT_GROUP }).catch(() => {});
     }
+    if (path !== undefined && path !== '') this.events.emit('file-path', path);
     await this.channel.deliver(path === undefined || path === '' ? { kind: 'file-path', token } : { kind: 'file-path', token, path });
   }
 

@@ -47,6 +47,8 @@ export interface FakeWindow extends ShellWindow {
    * refused (`navigation-refused`) as the real shell does, and false is answered.
    */
   navigateFromPage(url: string): Promise<boolean>;
+  /** Simulates the shell finding the local path of a file object the page asked about (a drop). */
+  revealFilePath(path: string): void;
 }
 
 export interface FakeWindowHooks {
@@ -163,6 +165,9 @@ export function createFakeWindow(id: number, options: WindowOptions, hooks: Fake
     loadURL(target) {
       if (!destroyed) window.loadedURLs.push(target);
       return load(target);
+    },
+    revealFilePath(found) {
+      events.emit('file-path', found);
     },
     async navigateFromPage(target) {
       assertAlive();

@@ -1,4 +1,4 @@
-import type { CopyProgress } from '../../../common';
+import { OUTSIDE_FOLDER_CODE, type CopyProgress } from '../../../common';
 import { readReply, type BackendOperationService } from '../backend';
 import { SdkError, SdkErrorCode } from '../error';
 import {
@@ -13,11 +13,29 @@ import {
   type PathRecord,
 } from './file-steps';
 
-const { INVALID_PARAMS } = SdkErrorCode.CommonOperationCode;
+const { INVALID_PARAMS, INVALID_FILE_PATH } = SdkErrorCode.CommonOperationCode;
 const { FILE_NOT_FOUND } = SdkErrorCode.FileOperationCode;
 
-/** A chosen file or folder to cache. */
-export type FileCacheInput = Pick<PathRecord, 'path' | 'basename'>;
+/**
+ * A chosen file or folder to cache. With `insideFolder`, it must be, after links, a regular file
+ * inside that folder (a file a document names, which must stay in the document's folder).
+ */
+export type FileCacheInput = Pick<PathRecord, 'path' | 'basename'> & { insideFolder?: string };
+
+/** The failure of a file that must stay inside a folder and does not: `INVALID_FILE_PATH` with its `path`. */
+function outsideFolder(path: string): SdkError {
+  return new SdkError(INVALID_FILE_PATH, `The file is no regular file inside its folder: ${path}`, { path });
+}
+
+/** A refusal of the main process for a file outside its folder becomes `outsideFolder` (before any other mapping); others pass. */
+async function confined<R>(path: string, work: () => Promise<R>): Promise<R> {
+  try {
+    return await work();
+  } catch (error) {
+    if ((error as { code?: unknown } | null)?.code === OUTSIDE_FOLDER_CODE) throw outsideFolder(path);
+    throw error;
+  }
+}
 
 const CACHE_FOLDER_OPTIONS = Object.freeze({ overwrite: true, recursive: true });
 
@@ -35,7 +53,10 @@ export class FileCacheOperation {
     this.onProgress_ = callback;
   }
 
-  /** Resolves with the path records of the copies, in input order. */
+  /**
+   * Resolves with the path records of the copies, in input order. Files that must stay inside a
+   * folder are all checked first, so one that does not is refused before anything is copied.
+   */
   async cacheFiles(files: readonly FileCacheInput[], timestamp: number): Promise<PathRecord[]> {
     if (!Array.isArray(files) || files.length === 0) throw new SdkError(INVALID_PARAMS);
     const workingPath = this.service_.workingPath as string;
@@ -43,6 +64,10 @@ export class FileCacheOperation {
     if (typeof timestamp !== 'number' || !Number.isFinite(timestamp)) throw new SdkError(INVALID_PARAMS);
     const folder = joinPath(workingPath, String(timestamp));
     await createFolder(this.service_, folder, CACHE_FOLDER_OPTIONS);
+    for (const { path, insideFolder } of files) {
+      if (insideFolder === undefined) continue;
+      await step(() => confined(path, async () => readReply(await this.service_.isFile({ path, insideFolder })).isFile), StepErrors.fileTest);
+    }
 
     const total = await sizeOf(
       this.service_,
@@ -54,12 +79,15 @@ export class FileCacheOperation {
     for (const file of files) {
       if (!(await pathExists(this.service_, file.path))) throw new SdkError(FILE_NOT_FOUND);
       const destPath = joinPath(folder, file.basename);
-      const isFile = await step(async () => readReply(await this.service_.isFile({ path: file.path })).isFile, StepErrors.fileTest);
-      const copy = isFile ? this.service_.copyFile : this.service_.copyFolder;
-      await step(
-        async () => readReply(await copy({ srcPath: file.path, destPath }, (record) => progress.report(record))),
-        StepErrors.copy,
-      );
+      const onProgress = (record: CopyProgress): void => progress.report(record);
+      const { insideFolder } = file;
+      if (insideFolder !== undefined) {
+        await step(() => confined(file.path, async () => readReply(await this.service_.copyFile({ srcPath: file.path, destPath, insideFolder }, onProgress))), StepErrors.copy);
+      } else {
+        const isFile = await step(async () => readReply(await this.service_.isFile({ path: file.path })).isFile, StepErrors.fileTest);
+        const copy = isFile ? this.service_.copyFile : this.service_.copyFolder;
+        await step(async () => readReply(await copy({ srcPath: file.path, destPath }, onProgress)), StepErrors.copy);
+      }
       copies.push({ path: destPath, dirname: folder, basename: file.basename, extname: extnameOf(file.basename) });
     }
     progress.finish();

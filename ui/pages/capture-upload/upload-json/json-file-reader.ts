@@ -1,3 +1,4 @@
+import { FILE_TOO_LARGE_CODE, MAX_WINDOW_READ_BYTES } from '../../../../common';
 import { readReply, type BackendOperationService } from '../../../sdk/backend';
 import { SdkError, SdkErrorCode } from '../../../sdk/error';
 import { HalvoJsonParser, type HalvoJsonParseOptions } from '../../../transfer/capture-json';
@@ -16,10 +17,22 @@ export class JsonFileReader extends HalvoJsonParser {
     return document;
   }
 
-  /** The parsed text of the file; a reply error and text that is not JSON are thrown as they are. */
+  /**
+   * The parsed text of the file; a reply error and text that is not JSON are thrown as they are,
+   * except a file larger than the main process reads for the window (`MAX_WINDOW_READ_BYTES`,
+   * refused there before it is read): `INVALID_FILE_SIZE` with the limit as `max`.
+   */
   async readJSONFile(path: unknown): Promise<unknown> {
     if (typeof path !== 'string' || path === '') throw new SdkError(SdkErrorCode.CommonOperationCode.INVALID_FILE_PATH);
-    const reply = readReply(await this.service_.readFile({ path, encoding: 'utf-8' }));
+    let reply;
+    try {
+      reply = readReply(await this.service_.readFile({ path, encoding: 'utf-8' }));
+    } catch (error) {
+      if ((error as { code?: unknown } | null)?.code !== FILE_TOO_LARGE_CODE) throw error;
+      throw new SdkError(SdkErrorCode.FileOperationCode.INVALID_FILE_SIZE, `The capture JSON is larger than ${MAX_WINDOW_READ_BYTES} bytes`, {
+        max: `${MAX_WINDOW_READ_BYTES / 1024 ** 2} MB`,
+      });
+    }
     const text = typeof reply.buffer === 'string' ? reply.buffer : new TextDecoder().decode(reply.buffer);
     return JSON.parse(text) as unknown;
   }

@@ -7,6 +7,7 @@ const J = SdkErrorCode.JSONOperationCode;
 export const SELECT_FILE_ERROR_TOASTS: ReadonlyMap<number, string> = new Map<number, string>([
   [F.NOT_SUPPORTED_FILE_FORMAT, 'TR.UPLOAD_JSON.TOAST.ERROR.NOT_SUPPORTED_FILE_FORMAT'],
   [F.SAME_FILE_NAME_EXIST, 'TR.UPLOAD_JSON.TOAST.ERROR.SAME_FILE_NAME_EXIST'],
+  [F.INVALID_FILE_SIZE, 'TR.UPLOAD_JSON.TOAST.ERROR.FILE_TOO_LARGE'],
   [J.NOT_SUPPORTED_VERSION, 'TR.UPLOAD_JSON.TOAST.ERROR.NOT_SUPPORTED_VERSION'],
   [J.NOT_SUPPORTED_UNIT, 'TR.UPLOAD_JSON.TOAST.ERROR.NOT_SUPPORTED_UNIT'],
   [J.NOT_SUPPORTED_COORDINATE, 'TR.UPLOAD_JSON.TOAST.ERROR.NOT_SUPPORTED_COORDINATE'],
@@ -17,4 +18,9 @@ export const SELECT_FILE_ERROR_TOASTS: ReadonlyMap<number, string> = new Map<num
 /** The toast of a failure by its program code; nothing for a failure without one in the table. */
 export function toastKeyOf(error: unknown, table: ReadonlyMap<number, string>): string | undefined {
   return error instanceof SdkError && typeof error.code === 'number' ? table.get(error.code) : undefined;
+}
+
+/** The values a toast's text is filled with: those the failure carries. */
+export function toastParamsOf(error: unknown): Record<string, unknown> | undefined {
+  return error instanceof SdkError ? error.interpolateParams : undefined;
 }

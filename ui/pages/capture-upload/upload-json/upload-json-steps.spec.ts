@@ -206,6 +206,8 @@ describe('the page\'s steps', () => {
     [new SdkError(SdkErrorCode.NodeNotExistCode.NODE_NOT_EXIST), 'TR.ERROR.UPLOAD.CACHING_FAILED_WHEN_FILE_NOT_FOUND'],
     [new SdkError(F.DISK_FULL), 'TR.ERROR.UPLOAD.DISK_FULL'],
     [new SdkError(SdkErrorCode.NodePermissionDeniedCode.NODE_FULL_PERMISSION_DENIED), 'TR.ERROR.UPLOAD.WRITE_DIRECTORY_UNACCESSIBLE'],
+    [new SdkError(J.INVALID_PANO_FILE_NAME, 'outside', { name: 'up/outside.jpg' }), 'TR.ERROR.UPLOAD.CACHING_REFUSED_FILE_OUTSIDE_FOLDER {"name":"up/outside.jpg"}'],
+    [new SdkError(J.INVALID_POINT_CLOUD_FILE_NAME, 'outside', { name: 'parts/a.hlc' }), 'TR.ERROR.UPLOAD.CACHING_REFUSED_FILE_OUTSIDE_FOLDER {"name":"parts/a.hlc"}'],
     [new SdkError(SdkErrorCode.UnhandleCode.UNHANDLE), 'report'],
     [new Error('socket hang up'), 'report'],
   ];
@@ -254,6 +256,7 @@ describe('the file step', () => {
     ['NOT_SUPPORTED_COORDINATE', new SdkError(J.NOT_SUPPORTED_COORDINATE), 'TR.UPLOAD_JSON.TOAST.ERROR.NOT_SUPPORTED_COORDINATE'],
     ['CAPTURE_NO_PANOS', new SdkError(J.CAPTURE_NO_PANOS), 'TR.UPLOAD_JSON.TOAST.ERROR.CAPTURE_NO_PANOS'],
     ['NOT_SAME_CAPTURE_SID', new SdkError(J.NOT_SAME_CAPTURE_SID), 'TR.UPLOAD_JSON.TOAST.ERROR.NOT_SAME_CAPTURE_SID'],
+    ['INVALID_FILE_SIZE (a document above the limit)', new SdkError(F.INVALID_FILE_SIZE, 'large', { max: '32 MB' }), 'TR.UPLOAD_JSON.TOAST.ERROR.FILE_TOO_LARGE {"max":"32 MB"}'],
     ['INVALID_PANO_FILE_NAME (a name outside the folder)', new SdkError(J.INVALID_PANO_FILE_NAME), 'report'],
     ['EXCEED_MAXIMUM_FILE_COUNT', new SdkError(F.EXCEED_MAXIMUM_FILE_COUNT), 'report'],
     ['text that is not JSON', new SyntaxError('Unexpected token'), 'report'],

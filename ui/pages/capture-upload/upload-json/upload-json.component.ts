@@ -18,6 +18,7 @@ import { cachingErrorMessage } from '../shared';
 import { UploadJsonFinalizeComponent } from './upload-json-finalize.component';
 import { UploadJsonInfoComponent } from './upload-json-info.component';
 import { UploadJsonSelectFilesComponent } from './upload-json-select-files.component';
+import { toastParamsOf } from './upload-json-errors';
 import { UploadJsonService } from './upload-json.service';
 
 const TAG = '[UPLOAD JSON]';
@@ -221,7 +222,7 @@ export class UploadJsonComponent implements OnInit, AfterViewInit, OnDestroy {
     } catch (error) {
       console.warn(TAG, 'the files were not copied', error);
       const key = cachingErrorMessage(error);
-      if (key !== undefined) void this.toast_.errorSevereLevel2(this.translator_.instant(key));
+      if (key !== undefined) void this.toast_.errorSevereLevel2(this.translator_.instant(key, toastParamsOf(error)));
       else this.helper_.openUnknownErrorReportDialog();
     } finally {
       this.spinner_.resetMessage();

@@ -3,7 +3,7 @@ import { provideZoneChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ReplaySubject, Subject } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BackendEvent, WorkerEvent, type SelectedPath } from '../../../../common';
+import { BackendEvent, MAX_WINDOW_READ_BYTES, WorkerEvent, type SelectedPath } from '../../../../common';
 import { BackendOperationService } from '../../../sdk/backend';
 import { FakeMainProcess } from '../../../sdk/backend/fake-main-process';
 import { CrashReporter } from '../../../sdk/crash';
@@ -23,6 +23,8 @@ const C = { ...SdkErrorCode.CommonOperationCode, ...SdkErrorCode.FileOperationCo
 interface WorkerKit {
   folder: string;
   run(event: string, params: Record<string, unknown>, onProgress?: (progress: Record<string, unknown>) => void): Promise<Record<string, unknown>>;
+  /** A link inside the kit's folder (under `subfolder`), named as the source, to the source. */
+  link(source: string, subfolder?: string): Promise<string>;
   list(folder: string): Promise<string[]>;
   readText(file: string): Promise<string>;
   close(): Promise<void>;
@@ -198,6 +200,20 @@ describe('choosing the capture JSON file', () => {
     if (expected === C.NOT_SUPPORTED_FILE_FORMAT) expect(main.workerRequests.filter((request) => request.sendEventType === W.WORKER_READ_FILE)).toHaveLength(reads);
   });
 
+  it('refuses a capture JSON larger than the main process reads for the window, saying how large it may be', async () => {
+    const service = TestBed.inject(UploadJsonService);
+    const large = `${site}/large.json`;
+    // Valid JSON of one byte over the limit: the size alone refuses it.
+    await write(large, `[${' '.repeat(MAX_WINDOW_READ_BYTES - 1)}]`);
+    answerDialog([record(large)]);
+    const failure = await service.selectFiles().then(
+      () => undefined,
+      (error: unknown) => error as SdkError,
+    );
+    expect([failure?.code, failure?.interpolateParams]).toEqual([C.INVALID_FILE_SIZE, { max: '32 MB' }]);
+    expect([service.jsonPath, service.jsonFileCount, service.parsedJSON]).toEqual([undefined, 0, undefined]);
+  });
+
   it('keeps the chosen file when the dialog is cancelled, and fails an empty reply with MAIN_PROCESS_RESPONSE_EMPTY', async () => {
     const service = TestBed.inject(UploadJsonService);
     const path = await writeSite();
@@ -250,9 +266,49 @@ describe('copying into the working folder through the worker', () => {
 
   it('fails a panorama that does not exist with the caching operation\'s missing-file code, and leaves no cached JSON', async () => {
     const service = await chosen(document((doc) => (doc.panos[2]!['filename'] = 'panos/missing.jpg')));
-    // The total size is asked first: a missing file is NODE_NOT_EXIST there.
-    expect(await failureOf(service.cacheDataFiles(1700000000002))).toBe(SdkErrorCode.NodeNotExistCode.NODE_NOT_EXIST);
+    // Every named file is looked at before anything is copied: a missing one is FILE_NOT_FOUND there.
+    expect(await failureOf(service.cacheDataFiles(1700000000002))).toBe(C.FILE_NOT_FOUND);
     expect(service.jsonCachedFilePath).toBeUndefined();
+  });
+
+  /**
+   * Beside the capture JSON's folder: `outer/up/outside.jpg`, reached from the folder through the
+   * link `up`, and `outer/secret.hlc`; inside it a folder named `inner/p9.jpg` with a link `p9.jpg`
+   * to it. None of them may be copied.
+   */
+  async function hostileSite(change: (doc: Doc) => void): Promise<UploadJsonService> {
+    const outer = `${kit.folder}/outer-${runs}`;
+    await write(`${outer}/up/outside.jpg`, 'bytes from outside');
+    await write(`${outer}/secret.hlc`, 'secret part');
+    const service = await chosen(document(change));
+    await kit.link(`${outer}/up`, `site-${runs}`);
+    await kit.link(`${outer}/secret.hlc`, `site-${runs}/parts`);
+    await kit.run(W.WORKER_CREATE_DIRECTORY, { path: `${site}/inner/p9.jpg`, options: { recursive: true } });
+    await kit.link(`${site}/inner/p9.jpg`, `site-${runs}`);
+    return service;
+  }
+
+  it.each([
+    ['a panorama through a linked folder that climbs out', (doc: Doc) => (doc.panos[1]!['filename'] = 'up/outside.jpg'), 'up/outside.jpg', C.INVALID_PANO_FILE_NAME],
+    ['a panorama that links to a folder', (doc: Doc) => (doc.panos[3]!['filename'] = 'p9.jpg'), 'p9.jpg', C.INVALID_PANO_FILE_NAME],
+    ['a point cloud part that links out of the folder', (doc: Doc) => (doc.pointclouds[1]!['filename'] = 'parts/secret.hlc'), 'parts/secret.hlc', C.INVALID_POINT_CLOUD_FILE_NAME],
+  ])('refuses %s by its name before anything is copied', async (_case, change, name, code) => {
+    const service = await hostileSite(change);
+    const failure = await service.cacheDataFiles(1700000000005).then(
+      () => undefined,
+      (error: unknown) => error as SdkError,
+    );
+    expect([failure?.code, failure?.interpolateParams]).toEqual([code, { name }]);
+    expect(main.workerRequests.filter((request) => request.sendEventType === W.WORKER_COPY_FILE || request.sendEventType === W.WORKER_COPY_DIRECTORY)).toEqual([]);
+    expect(await kit.list(`${kit.folder}/working-${runs}/1700000000005`)).toEqual([]);
+    expect(service.jsonCachedFilePath).toBeUndefined();
+  });
+
+  it('copies a file reached through a link that stays inside the folder', async () => {
+    const service = await chosen(document((doc) => (doc.panos[0]!['filename'] = 'p1-link/panos/p1.jpg')));
+    await kit.link(`${site}/panos`, `site-${runs}/p1-link`);
+    await service.cacheDataFiles(1700000000006);
+    expect(await kit.readText(`${kit.folder}/working-${runs}/1700000000006/p1.jpg`)).toBe('bytes of panos/p1.jpg');
   });
 
   it('refuses to copy with nothing chosen or without a numeric timestamp', async () => {

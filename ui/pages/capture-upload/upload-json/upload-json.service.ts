@@ -4,7 +4,7 @@ import type { CopyProgress, SelectedPath } from '../../../../common';
 import { BackendOperationService } from '../../../sdk/backend';
 import { CrashReporter } from '../../../sdk/crash';
 import { SdkError, SdkErrorCode } from '../../../sdk/error';
-import { FileCacheOperation, MeshConvertOperation } from '../../../sdk/files';
+import { FileCacheOperation, MeshConvertOperation, type FileCacheInput } from '../../../sdk/files';
 import { SupportedFileTypes } from '../../../sdk/helpers';
 import { NetworkConnectionService } from '../../../shell/network-connection';
 import { CaptureMaterial, CreationPlatform, HalvoJsonFormat, type HalvoJsonDocument, type MeshEntry } from '../../../transfer/capture';
@@ -30,6 +30,7 @@ import { JsonFileSelector, type JsonFileSelectionEvent } from './json-file-selec
 
 const TAG = '[UPLOAD JSON SERVICE]';
 const C = SdkErrorCode.CommonOperationCode;
+const J = SdkErrorCode.JSONOperationCode;
 const { UNHANDLE } = SdkErrorCode.UnhandleCode;
 
 /** The workspace and facility (project) that receive the capture JSON. */
@@ -128,15 +129,23 @@ export class UploadJsonService {
     if (!this.parsedJSON || typeof timestamp !== 'number' || !Number.isFinite(timestamp) || !this.jsonFilePath) throw new SdkError(C.INVALID_PARAMS);
     this.jsonCachedFilePath = undefined;
     const entries = this.cachedEntries_();
-    const files: SelectedPath[] = [this.jsonFilePath];
+    const panoCount = this.parsedJSON.panos.length;
+    // A document may come from anyone: the files it names must be, after links, files in its folder.
+    const insideFolder = this.jsonFilePath.dirname;
+    const files: FileCacheInput[] = [this.jsonFilePath];
     for (const entry of entries) {
       const source = this.sources_.get(entry);
       if (!source) throw new SdkError(C.INVALID_FILE_PATH);
-      files.push(source);
+      files.push({ path: source.path, basename: source.basename, insideFolder });
     }
     const operation = new FileCacheOperation(this.backend_);
     operation.setOnProgress((progress: CopyProgress) => onProgress?.(progress.total, progress.loaded));
-    const results = await operation.cacheFiles(files, timestamp);
+    let results: PathRecord[];
+    try {
+      results = await operation.cacheFiles(files, timestamp);
+    } catch (error) {
+      throw refusedEntry(error, files, entries, panoCount) ?? error;
+    }
     if (!Array.isArray(results) || results.length !== files.length) throw new SdkError(UNHANDLE, 'The copies do not match the files');
     const [json, ...copies] = results;
     if (!json || !SupportedFileTypes.isJSONType(json.extname)) throw new SdkError(UNHANDLE, 'The first copy is not the JSON file');
@@ -277,4 +286,20 @@ export class UploadJsonService {
       this.crash_.captureException(error);
     }
   }
+}
+
+/**
+ * A copy refused because the file an entry names is no regular file inside the document's folder
+ * (after links), as the failure of that entry: its kind's file-name code, with the entry's
+ * `filename` as `name`. Nothing for any other failure.
+ */
+function refusedEntry(error: unknown, files: readonly FileCacheInput[], entries: readonly FileEntry[], panoCount: number): SdkError | undefined {
+  if (!(error instanceof SdkError) || error.code !== C.INVALID_FILE_PATH) return undefined;
+  const path = error.interpolateParams?.['path'];
+  const index = files.findIndex((file, position) => position > 0 && file.path === path) - 1;
+  const entry = entries[index];
+  if (index < 0 || entry === undefined) return undefined;
+  const name = typeof entry.filename === 'string' ? entry.filename : String(path);
+  const code = index < panoCount ? J.INVALID_PANO_FILE_NAME : J.INVALID_POINT_CLOUD_FILE_NAME;
+  return new SdkError(code, `The file an entry names is no file inside the capture JSON's folder: ${name}`, { name });
 }

@@ -1,0 +1,124 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CHOSEN_FOLDERS_FILE, MAX_KEPT_FOLDERS, READ_REFUSED, WRITE_REFUSED, WindowFileAccess } from './window-file-access.js';
+
+let dir: string;
+
+beforeEach(() => {
+  dir = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'halvodesk-file-access-')));
+});
+
+afterEach(() => {
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const at = (...parts: string[]): string => path.join(dir, ...parts);
+
+function write(relative: string, content = 'x'): string {
+  const full = at(relative);
+  fs.mkdirSync(path.dirname(full), { recursive: true });
+  fs.writeFileSync(full, content);
+  return full;
+}
+
+/**
+ * The working folder `Downloads/Halvodesk`, a folder chosen in a dialog (`chosen/`), a file chosen
+ * in a dialog (`picked/site.json`, whose folder is not chosen), a dropped file and a dropped folder,
+ * and the things around them a page must not reach, with links from the allowed folders to them.
+ */
+function layout(): WindowFileAccess {
+  write('Downloads/Halvodesk/1700000000/site.json');
+  write('chosen/review/a.hlvgl');
+  write('picked/site.json');
+  write('picked/beside.json');
+  write('dropped/scan.e57');
+  write('dropped-folder/b.jpg');
+  write('elsewhere/secret.txt', 'secret');
+  fs.symlinkSync(at('elsewhere'), at('Downloads/Halvodesk/out'));
+  fs.symlinkSync(at('elsewhere', 'secret.txt'), at('chosen/secret-link.txt'));
+  fs.symlinkSync(at('chosen'), at('Downloads/Halvodesk/to-chosen'));
+  const access = new WindowFileAccess({ ownedFolders: () => [at('Downloads', 'Halvodesk')], keptFoldersFile: () => at('user-data', CHOSEN_FOLDERS_FILE) });
+  access.chosen([at('chosen'), at('picked', 'site.json'), at('missing-choice')], 'dialog');
+  access.chosen([at('dropped', 'scan.e57'), at('dropped-folder')], 'drop');
+  return access;
+}
+
+describe('WindowFileAccess', () => {
+  it.each([
+    ['a file in the working folder', 'Downloads/Halvodesk/1700000000/site.json', true, true],
+    ['a new file in the working folder (reading it fails as missing)', 'Downloads/Halvodesk/1700000000/new.json', true, true],
+    ['a file in a folder chosen in a dialog', 'chosen/review/a.hlvgl', true, true],
+    ['a file chosen in a dialog', 'picked/site.json', true, false],
+    ['a file beside the chosen file', 'picked/beside.json', false, false],
+    ['a dropped file', 'dropped/scan.e57', true, false],
+    ['a file in a dropped folder', 'dropped-folder/b.jpg', true, true],
+    ['the working folder itself', 'Downloads/Halvodesk', true, false],
+    ['a link out of the working folder', 'Downloads/Halvodesk/out/secret.txt', false, false],
+    ['a new file behind that link', 'Downloads/Halvodesk/out/planted.txt', false, false],
+    ['a link out of a chosen folder', 'chosen/secret-link.txt', false, false],
+    ['a link from the working folder into a chosen folder', 'Downloads/Halvodesk/to-chosen/review/a.hlvgl', true, true],
+    ['a folder that only looks like the working folder', 'Downloads/HalvodeskOther/x.json', false, false],
+    ['anything else', 'elsewhere/secret.txt', false, false],
+    ['a choice that did not exist when it was made', 'missing-choice', false, false],
+  ])('%s (%s): read %s, write %s', (_case, relative, read, written) => {
+    const access = layout();
+    expect(access.readRefusal(at(relative))).toBe(read ? undefined : READ_REFUSED);
+    expect(access.writeRefusal(at(relative))).toBe(written ? undefined : WRITE_REFUSED);
+  });
+
+  it.each([
+    ['/etc/shadow'],
+    ['/etc/passwd'],
+    ['relative/site.json'],
+    ['/tmp/../etc/shadow'],
+    [''],
+    [42],
+    [undefined],
+  ])('refuses %j for reading and writing', (target) => {
+    const access = layout();
+    expect(access.readRefusal(target)).toBe(READ_REFUSED);
+    expect(access.writeRefusal(target)).toBe(WRITE_REFUSED);
+  });
+
+  it('keeps folders chosen in a dialog for the next start, and nothing dropped or picked as a file', () => {
+    layout();
+    const next = new WindowFileAccess({ ownedFolders: () => [], keptFoldersFile: () => at('user-data', CHOSEN_FOLDERS_FILE) });
+    expect(next.writeRefusal(at('chosen', 'review', 'b.hlvgl'))).toBeUndefined();
+    expect(next.readRefusal(at('picked', 'site.json'))).toBe(READ_REFUSED);
+    expect(next.readRefusal(at('dropped', 'scan.e57'))).toBe(READ_REFUSED);
+    expect(next.readRefusal(at('dropped-folder', 'b.jpg'))).toBe(READ_REFUSED);
+    expect(JSON.parse(fs.readFileSync(at('user-data', CHOSEN_FOLDERS_FILE), 'utf8'))).toEqual([at('chosen')]);
+  });
+
+  it('keeps the latest folders only, and reads a damaged file as none', () => {
+    const file = at('user-data', CHOSEN_FOLDERS_FILE);
+    const access = new WindowFileAccess({ ownedFolders: () => [], keptFoldersFile: () => file });
+    const folders = Array.from({ length: MAX_KEPT_FOLDERS + 2 }, (_, index) => {
+      const folder = at('many', String(index));
+      fs.mkdirSync(folder, { recursive: true });
+      return folder;
+    });
+    for (const folder of folders) access.chosen([folder], 'dialog');
+    const kept = JSON.parse(fs.readFileSync(file, 'utf8')) as string[];
+    expect(kept).toHaveLength(MAX_KEPT_FOLDERS);
+    expect(kept[0]).toBe(folders.at(-1));
+    expect(kept).not.toContain(folders[0]);
+
+    fs.writeFileSync(file, '{not json');
+    const damaged = new WindowFileAccess({ ownedFolders: () => [], keptFoldersFile: () => file });
+    expect(damaged.readRefusal(path.join(folders.at(-1)!, 'x'))).toBe(READ_REFUSED);
+  });
+
+  it('follows the owned folders as they are named at each request', () => {
+    write('first/a.txt');
+    write('second/b.txt');
+    let owned = at('first');
+    const access = new WindowFileAccess({ ownedFolders: () => [owned] });
+    expect(access.readRefusal(at('first', 'a.txt'))).toBeUndefined();
+    owned = at('second');
+    expect(access.readRefusal(at('first', 'a.txt'))).toBe(READ_REFUSED);
+    expect(access.readRefusal(at('second', 'b.txt'))).toBeUndefined();
+  });
+});

@@ -14,14 +14,14 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startStandInPlatform, type StandInPlatform } from '../local-platform/stand-in.js';
+import type { StandInPlatform } from '../local-platform/stand-in.js';
 import { describeWhenPresent } from '../local-platform/test-prerequisites.js';
 import type { ChromiumWindow } from '../platform/desktop/chromium/chromium-window.js';
 import type { Shell } from '../platform/desktop/shell.js';
 import { WORKER_ENTRY, startInProcessApp, type InProcessApp } from './in-process-app.js';
 import { saveScreenshot } from './support/screenshot.js';
 import { driveWindow } from './support/window-driver.js';
-import { BUILT_PAGE, STAND_IN_PORT, STAND_IN_SWITCHES, ensureWindowPage, signInFromHome } from './support/window-sign-in.js';
+import { BUILT_PAGE, STAND_IN_SWITCHES, ensureWindowPage, signInFromHome, startStandInForTheWindow } from './support/window-sign-in.js';
 
 async function writePhoto(file: string, hue: number): Promise<void> {
   await sharp({ create: { width: 256, height: 128, channels: 3, background: { r: hue, g: 120, b: 255 - hue } } })
@@ -73,7 +73,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     await writeFile(path.join(site, 'huge.json'), '');
     await truncate(path.join(site, 'huge.json'), 150 * 1024 * 1024);
     answers.push([path.join(site, 'huge.json')], [path.join(site, 'linked.json')]);
-    standIn = await startStandInPlatform({ port: STAND_IN_PORT, log: () => undefined });
+    standIn = await startStandInForTheWindow();
     const { demo } = standIn.accounts;
     const entities = standIn.rest.entities;
     const owner = { teamId: demo.teamId, createdBy: demo.userId };

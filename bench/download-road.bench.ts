@@ -4,8 +4,11 @@
  * download service and its run queue, records in the page's IndexedDB, the download tasks four at
  * a time, the bridge service, the main process, the worker writing each file as `.transfer` and
  * renaming it) from the stand-in, then the same addresses fetched by this process with the same
- * number of requests at once, each body written to a file. Prints MiB/s and files/s of both and
- * the road's ratio. Needs the built app (`npm run build`) and a display (`xvfb-run -a`).
+ * number of requests at once, each body written to a file. Prints MiB/s and files/s of the road
+ * with the download service's pause before its end (`DownloadService.FINISH_DELAY_MS`), of its
+ * transfer phase alone (until the page is told the last file is complete), and of the plain
+ * fetch, and the transfer phase's ratio beside its target. Needs the built app (`npm run build`)
+ * and a display (`xvfb-run -a`).
  *
  *   xvfb-run -a npm run bench -- download-road      (SIZE_MB=… for the total, 1024 by default; FILES=…, 200)
  */
@@ -31,6 +34,8 @@ const ROOT = process.cwd();
 const WORKER_ENTRY = path.join(ROOT, 'dist/app/_worker/worker.mjs');
 const RUNNER = path.join(ROOT, 'dist/app/bench-download-road-app.mjs');
 const TOKEN = 'bench-download-token';
+/** The transfer phase against the plain fetch: plain seconds / road seconds. */
+const TARGET_RATIO = 0.9;
 
 /** Every address fetched, `CONCURRENCY` at a time, each body streamed into its own file. */
 async function plainFetch(urls: string[], folder: string): Promise<void> {
@@ -90,6 +95,11 @@ async function main(): Promise<void> {
       name: 'Benchmark',
       panoIds: Object.keys(panoUrls).map(Number),
     });
+    // The page tells the end of every file; the last one ends the transfer phase.
+    await app.next('e2e:download-progress', () => true, 3_600_000);
+    const firstProgressSeconds = (performance.now() - roadStart) / 1000;
+    await app.next('e2e:download-progress', (progress) => progress['downloaded'] === FILES, 3_600_000);
+    const transferSeconds = (performance.now() - roadStart) / 1000;
     const done = await app.next('e2e:download-done', () => true, 3_600_000);
     const roadSeconds = (performance.now() - roadStart) / 1000;
     const stored = done['stored'] as { status?: string } | undefined;
@@ -103,9 +113,13 @@ async function main(): Promise<void> {
     const row = (label: string, seconds: number) =>
       `${label}${seconds.toFixed(2)} s, ${(total / MiB / seconds).toFixed(1)} MiB/s, ${(FILES / seconds).toFixed(1)} files/s`;
     console.log(`files: ${FILES} x ${(fileSize / MiB).toFixed(2)} MiB (${(total / MiB).toFixed(0)} MiB), ${CONCURRENCY} at a time`);
-    console.log(row('road (window → bridge → worker → stand-in): ', roadSeconds));
-    console.log(row('plain parallel fetch:                       ', plainSeconds));
-    console.log(`ratio road / plain: ${(plainSeconds / roadSeconds).toFixed(3)}`);
+    console.log(row('road with the 2,000 ms pause before its end:  ', roadSeconds));
+    console.log(row('road, transfer phase (without the pause):     ', transferSeconds));
+    console.log(row('plain parallel fetch:                         ', plainSeconds));
+    console.log(`the road's records and tasks until the first progress: ${firstProgressSeconds.toFixed(2)} s`);
+    const ratio = plainSeconds / transferSeconds;
+    console.log(`ratio transfer phase / plain: ${ratio.toFixed(3)} (target >= ${TARGET_RATIO}: ${ratio >= TARGET_RATIO ? 'met' : 'missed'})`);
+    console.log(`ratio whole road / plain: ${(plainSeconds / roadSeconds).toFixed(3)} (the pause is the service's own)`);
   } finally {
     if (app) await app.kill().catch(() => undefined);
     await standIn.close();

@@ -4,10 +4,15 @@
  * download service and its run queue, records in the page's IndexedDB, the download tasks four at
  * a time, the bridge service, the main process, the worker writing each file as `.transfer` and
  * renaming it) from the stand-in, then the same addresses fetched by this process with the same
- * number of requests at once, each body written to a file. Prints MiB/s and files/s of both and
- * the road's ratio. Needs the built app (`npm run build`) and a display (`xvfb-run -a`).
+ * number of requests at once, each body written to a file. Prints MiB/s and files/s of the road
+ * with the download service's pause before its end (`DownloadService.FINISH_DELAY_MS`), of its
+ * transfer phase alone (until the page is told the last file is complete), and of the plain
+ * fetch, and the transfer phase's ratio beside its target. Needs the built app (`npm run build`)
+ * and a display (`xvfb-run -a`).
  *
- *   xvfb-run -a npm run bench -- download-road      (SIZE_MB=… for the total, 1024 by default; FILES=…, 200)
+ * The road and the plain fetch take turns, ROUNDS times, and their medians are compared.
+ *
+ *   xvfb-run -a npm run bench -- download-road      (SIZE_MB=… for the total, 1024 by default; FILES=…, 200; ROUNDS=…, 3)
  */
 import { randomBytes } from 'node:crypto';
 import { createWriteStream, existsSync } from 'node:fs';
@@ -25,12 +30,22 @@ import { putDownloadObject } from '../local-platform/storage/downloads.js';
 const MiB = 1024 * 1024;
 const SIZE_MB = Number(process.env['SIZE_MB'] ?? 1024);
 const FILES = Number(process.env['FILES'] ?? 200);
+/** The road and the plain fetch, one after the other, this many times; medians are compared. */
+const ROUNDS = Number(process.env['ROUNDS'] ?? 3);
 /** The files in flight at once, as a review download fetches them. */
 const CONCURRENCY = 4;
 const ROOT = process.cwd();
 const WORKER_ENTRY = path.join(ROOT, 'dist/app/_worker/worker.mjs');
 const RUNNER = path.join(ROOT, 'dist/app/bench-download-road-app.mjs');
 const TOKEN = 'bench-download-token';
+/** The transfer phase against the plain fetch: plain seconds / road seconds. */
+const TARGET_RATIO = 0.9;
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? (sorted[middle] ?? NaN) : ((sorted[middle - 1] ?? NaN) + (sorted[middle] ?? NaN)) / 2;
+};
 
 /** Every address fetched, `CONCURRENCY` at a time, each body streamed into its own file. */
 async function plainFetch(urls: string[], folder: string): Promise<void> {
@@ -77,35 +92,68 @@ async function main(): Promise<void> {
       HALVODESK_EDITION: '',
       TMPDIR: path.join(folder, 'tmp'),
     });
-    const roadStart = performance.now();
-    app.send('e2e:download-start', {
-      database: 'history-bench-download-road',
-      folder: path.join(folder, 'road'),
-      apiUrl: `${standIn.platform.url}/api/v1`,
-      token: TOKEN,
-      team: 'bench',
-      concurrency: CONCURRENCY,
-      panoUrls,
-      captureId: 1,
-      name: 'Benchmark',
-      panoIds: Object.keys(panoUrls).map(Number),
-    });
-    const done = await app.next('e2e:download-done', () => true, 3_600_000);
-    const roadSeconds = (performance.now() - roadStart) / 1000;
-    const stored = done['stored'] as { status?: string } | undefined;
-    if (stored?.status !== 'completed') throw new Error(`the road's download failed: ${JSON.stringify(done).slice(0, 500)}`);
-
+    const started = app;
+    const road = async (round: number): Promise<{ firstProgress: number; transfer: number; whole: number }> => {
+      // the lines of an earlier round would answer this round's waits
+      started.lines.splice(0);
+      const roadStart = performance.now();
+      started.send('e2e:download-start', {
+        database: `history-bench-download-road-${round}`,
+        folder: path.join(folder, 'road'),
+        apiUrl: `${standIn.platform.url}/api/v1`,
+        token: TOKEN,
+        team: 'bench',
+        concurrency: CONCURRENCY,
+        panoUrls,
+        captureId: round,
+        name: `Benchmark ${round}`,
+        panoIds: Object.keys(panoUrls).map(Number),
+      });
+      // The page tells the end of every file; the last one ends the transfer phase.
+      await started.next('e2e:download-progress', () => true, 3_600_000);
+      const firstProgress = (performance.now() - roadStart) / 1000;
+      await started.next('e2e:download-progress', (progress) => progress['downloaded'] === FILES, 3_600_000);
+      const transfer = (performance.now() - roadStart) / 1000;
+      const done = await started.next('e2e:download-done', () => true, 3_600_000);
+      const whole = (performance.now() - roadStart) / 1000;
+      const stored = done['stored'] as { status?: string } | undefined;
+      if (stored?.status !== 'completed') throw new Error(`the road's download failed: ${JSON.stringify(done).slice(0, 500)}`);
+      return { firstProgress, transfer, whole };
+    };
     // The same addresses fetched by this process, as many at once.
-    const plainStart = performance.now();
-    await plainFetch(Object.values(panoUrls), path.join(folder, 'plain'));
-    const plainSeconds = (performance.now() - plainStart) / 1000;
+    const plain = async (): Promise<number> => {
+      const plainStart = performance.now();
+      await plainFetch(Object.values(panoUrls), path.join(folder, 'plain'));
+      return (performance.now() - plainStart) / 1000;
+    };
 
     const row = (label: string, seconds: number) =>
       `${label}${seconds.toFixed(2)} s, ${(total / MiB / seconds).toFixed(1)} MiB/s, ${(FILES / seconds).toFixed(1)} files/s`;
-    console.log(`files: ${FILES} x ${(fileSize / MiB).toFixed(2)} MiB (${(total / MiB).toFixed(0)} MiB), ${CONCURRENCY} at a time`);
-    console.log(row('road (window → bridge → worker → stand-in): ', roadSeconds));
-    console.log(row('plain parallel fetch:                       ', plainSeconds));
-    console.log(`ratio road / plain: ${(plainSeconds / roadSeconds).toFixed(3)}`);
+    console.log(`files: ${FILES} x ${(fileSize / MiB).toFixed(2)} MiB (${(total / MiB).toFixed(0)} MiB), ${CONCURRENCY} at a time, ${ROUNDS} rounds`);
+    const roads: Array<{ firstProgress: number; transfer: number; whole: number }> = [];
+    const plains: number[] = [];
+    for (let round = 1; round <= ROUNDS; round++) {
+      // In turn in each round, so that a change of the machine's load hits both; the files of a
+      // round are removed before the next.
+      roads.push(await road(round));
+      plains.push(await plain());
+      await rm(path.join(folder, 'road'), { recursive: true, force: true });
+      await rm(path.join(folder, 'plain'), { recursive: true, force: true });
+      await mkdir(path.join(folder, 'plain'));
+      const { transfer, whole } = roads.at(-1)!;
+      console.log(`round ${round}: road ${whole.toFixed(2)} s, transfer phase ${transfer.toFixed(2)} s, plain ${plains.at(-1)!.toFixed(2)} s: ratio ${(plains.at(-1)! / transfer).toFixed(3)}`);
+    }
+    const roadSeconds = median(roads.map((each) => each.whole));
+    const transferSeconds = median(roads.map((each) => each.transfer));
+    const plainSeconds = median(plains);
+    console.log(`medians of ${ROUNDS} rounds:`);
+    console.log(row('road with the 2,000 ms pause before its end:  ', roadSeconds));
+    console.log(row('road, transfer phase (without the pause):     ', transferSeconds));
+    console.log(row('plain parallel fetch:                         ', plainSeconds));
+    console.log(`the road's records and tasks until the first progress: ${median(roads.map((each) => each.firstProgress)).toFixed(2)} s`);
+    const ratio = plainSeconds / transferSeconds;
+    console.log(`ratio transfer phase / plain: ${ratio.toFixed(3)} (target >= ${TARGET_RATIO}: ${ratio >= TARGET_RATIO ? 'met' : 'missed'})`);
+    console.log(`ratio whole road / plain: ${(plainSeconds / roadSeconds).toFixed(3)} (the pause is the service's own)`);
   } finally {
     if (app) await app.kill().catch(() => undefined);
     await standIn.close();

@@ -140,6 +140,50 @@ describe('DownloadQueue', () => {
     expect(fs.readFileSync(dest, 'utf8')).toBe('the new plan');
   });
 
+  it('opens its partial file only once the journal lists it, and takes the entry out when it ends', async () => {
+    const url = await put(bytes(20_000));
+    let listed!: () => void;
+    const journal = { track: vi.fn(() => new Promise<void>((resolve) => (listed = resolve))), untrack: vi.fn(async () => undefined) };
+    const done = new DownloadQueue('h1', dest, url, true, undefined, journal).downloadStream(TOKEN);
+    await vi.waitFor(() => expect(journal.track).toHaveBeenCalledWith(`${dest}.transfer`));
+    // the answer is in, the journal write is not: nothing may be on disk yet
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(entries()).toEqual([]);
+    listed();
+    await done;
+    expect(entries()).toEqual(['plan.png']);
+    expect(journal.untrack).toHaveBeenCalledWith(`${dest}.transfer`);
+  });
+
+  it.each([
+    ['a new name', false, ['rename']],
+    ['an existing file', true, ['sync', 'rename']],
+  ])('flushes the body to the disk before the rename only when it replaces a file: %s', async (_name, existing, expected) => {
+    if (existing) fs.writeFileSync(dest, 'the old plan');
+    const url = await put('the new plan');
+    const steps: string[] = [];
+    const open = fs.promises.open.bind(fs.promises);
+    const rename = fs.promises.rename.bind(fs.promises);
+    const opened = vi.spyOn(fs.promises, 'open').mockImplementation(async (...args: Parameters<typeof fs.promises.open>) => {
+      const handle = await open(...args);
+      const sync = handle.sync.bind(handle);
+      if (String(args[0]) === `${dest}.transfer`) handle.sync = async () => (steps.push('sync'), sync());
+      return handle;
+    });
+    const renamed = vi.spyOn(fs.promises, 'rename').mockImplementation(async (from, to) => {
+      steps.push('rename');
+      return rename(from, to);
+    });
+    try {
+      await job(url).downloadStream(TOKEN);
+    } finally {
+      opened.mockRestore();
+      renamed.mockRestore();
+    }
+    expect(steps).toEqual(expected);
+    expect(fs.readFileSync(dest, 'utf8')).toBe('the new plan');
+  });
+
   it.each([
     ['without content-length', 'some bytes', true],
     ['with a content-length of 0', '', false],

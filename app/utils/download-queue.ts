@@ -5,7 +5,10 @@
  *
  * The bytes go to `<destination>.transfer` and are counted against the answer's content-length;
  * only a complete body is renamed to the destination, so an interrupted or cancelled download
- * never leaves a partial file under the final name (nor its temporary file).
+ * never leaves a partial file under the final name (nor its temporary file). The partial file is
+ * opened only once the journal lists it. A body that replaces an existing file is flushed to the
+ * disk before the rename, so that a crash of the system cannot lose the old content without the
+ * new; a new name needs no flush (a crash may cost the new file's bytes, never an older file).
  *
  * A download on which nothing arrives for the transfer idle time (`transferIdleTimeoutMs`, 60 s by
  * default), before the answer or in the middle of its body, is aborted and fails with the idle error.
@@ -130,6 +133,26 @@ async function* chunksOf(body: ReadableStream<Uint8Array>): AsyncGenerator<Uint8
   }
 }
 
+/** Whether anything exists at `file` (a link counts, whatever it points to). */
+async function exists(file: string): Promise<boolean> {
+  try {
+    await fs.promises.lstat(file);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Flushes a written file's bytes to the disk. */
+async function syncFile(file: string): Promise<void> {
+  const handle = await fs.promises.open(file, 'r+');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
 /** Removes a temporary file once its stream has let go of it; the caller's failure matters more. */
 async function removeTemporary(temporary: string, stream: fs.WriteStream | undefined): Promise<void> {
   if (stream && !stream.closed) await new Promise<void>((resolve) => stream.once('close', () => resolve()));
@@ -193,14 +216,16 @@ export class DownloadQueue extends TransferQueue<'downloading'> {
       });
       writing = true;
       // Listed before the file exists: a kill from here on leaves an entry for the next start.
-      this.journal_?.track(temporary);
       journalled = true;
-      this.writeStream_ = fs.createWriteStream(temporary, { flush: true });
+      await this.journal_?.track(temporary);
+      idle.signal.throwIfAborted();
+      this.writeStream_ = fs.createWriteStream(temporary);
       await pipeline(chunksOf(response.body), counter, this.writeStream_, { signal: idle.signal });
       idle.signal.throwIfAborted();
       if (count !== total) throw new Error(CONTENT_LENGTH_MISMATCH);
       // rename replaces an earlier file in one step: the old content stays until the new is complete
-      fs.renameSync(temporary, this.destFilePath);
+      if (await exists(this.destFilePath)) await syncFile(temporary);
+      await fs.promises.rename(temporary, this.destFilePath);
       writing = false;
 
       this.setCompleted();
@@ -216,7 +241,8 @@ export class DownloadQueue extends TransferQueue<'downloading'> {
       throw idle.error ? clientError(idle.error) : error;
     } finally {
       idle.stop();
-      if (journalled) this.journal_?.untrack(temporary);
+      // not waited for: a stale entry names a file that is gone
+      if (journalled) void this.journal_?.untrack(temporary);
       this.abortController_ = undefined;
     }
   }

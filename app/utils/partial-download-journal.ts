@@ -10,7 +10,14 @@
  * known to belong to the next download of that destination.
  *
  * The journal is written whole to a temporary name, flushed and renamed; an empty journal is
- * removed. Only entries that are absolute paths ending in `.transfer` are ever deleted. Without a
+ * removed. The writes are asynchronous, one at a time, and coalesced: a change while a write runs
+ * is taken, with every other change made meanwhile, by the one write that follows it, so the
+ * worker's event loop never waits on the disk and four downloads starting together cost one or
+ * two writes. `track` resolves once a write that lists its file has ended: a download opens its
+ * partial file only then, so a kill never leaves a partial file that is not listed. `untrack`
+ * need not be waited for: an entry listed a little longer only names a file that is gone.
+ *
+ * Only entries that are absolute paths ending in `.transfer` are ever deleted. Without a
  * user-data folder (a worker started without one) nothing is journalled. The journal never fails
  * a download: a journal that cannot be written is left as it is.
  */
@@ -47,27 +54,64 @@ function readEntries(file: string): string[] {
 /** The journal of one worker: where it is, and the partial files of the downloads running now. */
 export type PartialDownloadJournal = ReturnType<typeof createPartialDownloadJournal>;
 
+/** A write of the journal that has been asked for and not started yet, with its waiters. */
+interface PendingWrite {
+  readonly done: Promise<void>;
+  readonly resolve: () => void;
+}
+
+function pendingWrite(): PendingWrite {
+  let resolve!: () => void;
+  const done = new Promise<void>((settle) => (resolve = settle));
+  return { done, resolve };
+}
+
 /** The journal in `userDataPath` (none: the journal is off). */
 export function createPartialDownloadJournal(userDataPath: string | undefined) {
   const journalPath = userDataPath ? path.join(userDataPath, JOURNAL_FILE_NAME) : undefined;
   /** The partial files being written, with how many downloads write each. */
   const inFlight = new Map<string, number>();
+  /** The write running now; the next one waits for it, and takes every change made meanwhile. */
+  let running: Promise<void> | undefined;
+  let pending: PendingWrite | undefined;
 
-  function write(): void {
-    const file = journalPath;
-    if (!file) return;
+  /** One write of the entries as they are when it starts. */
+  async function writeOnce(file: string): Promise<void> {
+    // Taken before the first wait: the write holds the entries of this moment.
+    const files = [...inFlight.keys()];
     try {
-      if (inFlight.size === 0) {
-        fs.rmSync(file, { force: true });
+      if (files.length === 0) {
+        await fs.promises.rm(file, { force: true });
         return;
       }
       const temporary = `${file}${POSTFIX_COPY}`;
-      const record: JournalFile = { version: 1, files: [...inFlight.keys()] };
-      fs.writeFileSync(temporary, `${JSON.stringify(record)}\n`, { mode: 0o600, flush: true });
-      fs.renameSync(temporary, file);
+      const record: JournalFile = { version: 1, files };
+      await fs.promises.writeFile(temporary, `${JSON.stringify(record)}\n`, { mode: 0o600, flush: true });
+      await fs.promises.rename(temporary, file);
     } catch {
       // The download goes on; at worst its partial file is not cleaned up after a kill.
     }
+  }
+
+  function startPending(file: string): void {
+    const write = pending;
+    if (!write) return;
+    pending = undefined;
+    running = writeOnce(file).then(() => {
+      running = undefined;
+      write.resolve();
+      startPending(file);
+    });
+  }
+
+  /** Asks for a write of the entries; resolves once a write that started after this call has ended. */
+  function write(): Promise<void> {
+    const file = journalPath;
+    if (!file) return Promise.resolve();
+    pending ??= pendingWrite();
+    const done = pending.done;
+    if (!running) startPending(file);
+    return done;
   }
 
   /**
@@ -85,30 +129,45 @@ export function createPartialDownloadJournal(userDataPath: string | undefined) {
         // A file that cannot be removed now stays; it is no longer listed.
       }
     }
-    write();
+    if (inFlight.size > 0) {
+      void write();
+      return removed;
+    }
+    try {
+      fs.rmSync(journalPath, { force: true });
+      // a write of the journal cut off by the kill
+      fs.rmSync(`${journalPath}${POSTFIX_COPY}`, { force: true });
+    } catch {
+      // An old journal that cannot be removed is read again at the next start.
+    }
     return removed;
   }
 
-  /** A download starts writing `partialFile`. */
-  function track(partialFile: string): void {
+  /** A download starts writing `partialFile`: resolves once the journal on disk lists it (or cannot be written). */
+  function track(partialFile: string): Promise<void> {
     const file = path.resolve(partialFile);
-    if (!journalPath || !isPartialFile(file)) return;
+    if (!journalPath || !isPartialFile(file)) return Promise.resolve();
     const writers = inFlight.get(file) ?? 0;
     inFlight.set(file, writers + 1);
-    if (writers === 0) write();
+    return write();
   }
 
-  /** The download that wrote `partialFile` ended (renamed, removed or failed). */
-  function untrack(partialFile: string): void {
+  /** The download that wrote `partialFile` ended (renamed, removed or failed); resolves once the journal on disk no longer lists it. */
+  function untrack(partialFile: string): Promise<void> {
     const file = path.resolve(partialFile);
     const writers = inFlight.get(file);
-    if (writers === undefined) return;
+    if (writers === undefined) return Promise.resolve();
     if (writers > 1) {
       inFlight.set(file, writers - 1);
-      return;
+      return Promise.resolve();
     }
     inFlight.delete(file);
-    write();
+    return write();
+  }
+
+  /** Resolves once no write of the journal runs or waits. */
+  async function settled(): Promise<void> {
+    while (running || pending) await (pending?.done ?? running);
   }
 
   /** The partial files listed now (diagnostics and tests). */
@@ -116,5 +175,5 @@ export function createPartialDownloadJournal(userDataPath: string | undefined) {
     return [...inFlight.keys()];
   }
 
-  return { removeLeftovers, track, untrack, tracked };
+  return { removeLeftovers, track, untrack, settled, tracked };
 }

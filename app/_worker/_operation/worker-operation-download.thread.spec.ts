@@ -117,7 +117,8 @@ describe('partial downloads across a killed worker', () => {
     expect(await reply).toEqual({});
     expect(fs.readFileSync(path.join(downloads, 'whole.png')).equals(body)).toBe(true);
     expect(fs.readdirSync(downloads).filter((name) => name.endsWith('.transfer'))).toEqual([]);
-    expect(fs.existsSync(path.join(userData, JOURNAL_FILE_NAME))).toBe(false);
+    // the entry leaves the journal after the reply
+    await vi.waitFor(() => expect(fs.existsSync(path.join(userData, JOURNAL_FILE_NAME))).toBe(false));
   });
 
   it('takes the idle time-out from its environment: a stalled download fails with the idle error, leaving nothing', async () => {
@@ -132,7 +133,7 @@ describe('partial downloads across a killed worker', () => {
       await main.page.send('RUN_WORKER', downloadRequest('k3', 'req-3', 'stalled.png'));
       expect(await reply).toEqual({ error: expect.objectContaining({ message: 'The download stalled: nothing was sent or received for 400 ms' }) });
       expect(fs.readdirSync(downloads).filter((name) => name.startsWith('stalled'))).toEqual([]);
-      expect(fs.existsSync(path.join(userData, JOURNAL_FILE_NAME))).toBe(false);
+      await vi.waitFor(() => expect(fs.existsSync(path.join(userData, JOURNAL_FILE_NAME))).toBe(false));
     } finally {
       if (saved === undefined) delete process.env['HALVODESK_TRANSFER_IDLE_TIMEOUT_MS'];
       else process.env['HALVODESK_TRANSFER_IDLE_TIMEOUT_MS'] = saved;

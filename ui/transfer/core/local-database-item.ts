@@ -45,17 +45,27 @@ export abstract class LocalDatabaseItem implements SaveTarget {
 
   /** Reads its own entry; false after a warning when anything fails. */
   async load(): Promise<boolean> {
+    let json: StoredObject | undefined;
     try {
-      const json = await LocalDatabase.instance.getItem(this.key);
-      if (!json) {
-        console.warn(TAG, 'no entry for', this.key);
-        return false;
-      }
-      return this.loadContent(json);
+      json = await LocalDatabase.instance.getItem(this.key);
     } catch (error) {
       console.warn(TAG, 'cannot load', this.key, error);
       return false;
     }
+    return this.loadStored(json);
+  }
+
+  /**
+   * Takes its own entry as read from the database, alone (`load`) or in a batch
+   * (`LocalDatabaseItems.loadStoredItems`); false after a warning when there is none or it does
+   * not read. Records that do more once loaded do it here.
+   */
+  async loadStored(json: StoredObject | undefined | null): Promise<boolean> {
+    if (!json) {
+      console.warn(TAG, 'no entry for', this.key);
+      return false;
+    }
+    return this.loadContent(json);
   }
 
   /** Applies `fromJSON`; false for a missing object or when reading throws. */
@@ -158,6 +168,25 @@ export const LocalDatabaseItems = Object.freeze({
     items.forEach((item, index) => {
       item.loadContent(values[index]);
     });
+  },
+
+  /**
+   * Loads each record as its own `load` does, reading all their entries in one read; answers, in
+   * order, whether each loaded. When that read fails, each record reads its own entry.
+   */
+  async loadStoredItems(items: readonly LocalDatabaseItem[]): Promise<boolean[]> {
+    let values: Array<StoredObject | undefined> | undefined;
+    try {
+      values = await LocalDatabase.instance.getItems(items.map((item) => item.key));
+    } catch (error) {
+      console.warn(TAG, 'cannot read a batch of', items.length, error);
+    }
+    const loaded: boolean[] = [];
+    for (const [index, item] of items.entries()) {
+      // one after the other, as their own loads would run
+      loaded.push(values && values.length === items.length ? await item.loadStored(values[index]) : await item.load());
+    }
+    return loaded;
   },
 
   async saveItems(items: readonly LocalDatabaseItem[]): Promise<void> {

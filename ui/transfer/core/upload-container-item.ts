@@ -155,12 +155,12 @@ export abstract class UploadContainerItem extends UploadItem {
   }
 
   /**
-   * Reads its own entry. A container found in `UPLOAD` was interrupted (nothing runs at a start):
-   * its children in `UPLOAD` and it become `ERROR`, so that a resume takes them and checks again
-   * what the platform holds; queued children stay queued.
+   * Takes its own entry (read alone or in a batch). A container found in `UPLOAD` was
+   * interrupted (nothing runs at a start): its children in `UPLOAD` and it become `ERROR`, so that
+   * a resume takes them and checks again what the platform holds; queued children stay queued.
    */
-  override async load(): Promise<boolean> {
-    if (!(await super.load())) return false;
+  override async loadStored(json: StoredObject | undefined | null): Promise<boolean> {
+    if (!(await super.loadStored(json))) return false;
     if (this.status === UploadItemStatus.UPLOAD) await this.markInterrupted_();
     return true;
   }

@@ -484,13 +484,14 @@ export abstract class DownloadContainerItem extends DownloadItem {
   // Loading
 
   /**
-   * Reads its own entry. A container found in DOWNLOAD was stopped during its download: when a
-   * child is still queued or downloading, the downloading children and the container become ERROR.
+   * Takes its own entry (read alone or in a batch). A container found in DOWNLOAD was stopped
+   * during its download: when a child is still queued or downloading, the downloading children and
+   * the container become ERROR.
    * When every child has ended (the application stopped during the work after the files, such as
    * unpacking), the container becomes ERROR too, so that it never looks as if it still ran.
    */
-  override async load(): Promise<boolean> {
-    if (!(await super.load())) return false;
+  override async loadStored(json: StoredObject | undefined | null): Promise<boolean> {
+    if (!(await super.loadStored(json))) return false;
     if (this.status !== DownloadItemStatus.DOWNLOAD) return true;
     await this.loadChildren(() => false);
     const changed = this.children_.filter((child) => child.status === DownloadItemStatus.DOWNLOAD);

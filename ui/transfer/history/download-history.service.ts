@@ -3,19 +3,18 @@ import type { Observable } from 'rxjs';
 import type { KeyModelType } from '../core/upload-container-item';
 import { DownloadContainerItem, DownloadItemStatus } from '../download/download-item';
 import { DownloadItemRegistry } from '../download/download-item-registry';
-import { HistoryDatabaseManager } from './history-database-manager';
+import { HistoryDatabaseManager, batchContainerLoader } from './history-database-manager';
 import { downloadHistoryListStore, type HistoryListStore } from './history-list';
 
-/** A download container of that reference, read from the database; nothing when it is none. */
-async function loadDownloadContainer(reference: KeyModelType): Promise<DownloadContainerItem | undefined> {
+/** The download containers of those references, read from the database together. */
+const loadDownloadContainers = batchContainerLoader((reference: KeyModelType) => {
   const item = DownloadItemRegistry.instance.createEmptyItem(reference.key, reference.modelType);
-  if (!(item instanceof DownloadContainerItem)) return undefined;
-  return (await item.load()) ? item : undefined;
-}
+  return item instanceof DownloadContainerItem ? item : undefined;
+});
 
 export class DownloadDatabaseManager extends HistoryDatabaseManager<DownloadContainerItem> {
   constructor(list: HistoryListStore = downloadHistoryListStore()) {
-    super(list, loadDownloadContainer);
+    super(list, loadDownloadContainers);
   }
 }
 

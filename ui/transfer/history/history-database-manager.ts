@@ -1,8 +1,37 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
+import { LocalDatabaseItems, type LocalDatabaseItem } from '../core/local-database-item';
 import type { KeyModelType } from '../core/upload-container-item';
 import type { HistoryListStore } from './history-list';
 
 const TAG = '[HISTORY]';
+
+/** How many containers of the list one read of the database takes. */
+export const HISTORY_LOAD_BATCH_SIZE = 500;
+
+/** Reads the containers of the references given, in their order; nothing in the place of one that cannot be read. */
+export type HistoryContainerLoader<T> = (references: readonly KeyModelType[]) => Promise<ReadonlyArray<T | undefined>>;
+
+/**
+ * A loader over a side's registry: `create` gives the empty container of a reference (nothing
+ * when the reference is no container of that side), and the containers are loaded together, their
+ * entries read in one read, each as its own load would (an interrupted one is marked so).
+ */
+export function batchContainerLoader<T extends LocalDatabaseItem>(create: (reference: KeyModelType) => T | undefined): HistoryContainerLoader<T> {
+  return async (references) => {
+    const items = references.map((reference) => {
+      try {
+        return create(reference);
+      } catch (error) {
+        console.warn(TAG, 'cannot load', reference.modelType, reference.key, error);
+        return undefined;
+      }
+    });
+    const present = items.filter((item): item is T => item !== undefined);
+    const loaded = await LocalDatabaseItems.loadStoredItems(present);
+    const ok = new Set(present.filter((_item, index) => loaded[index]));
+    return items.map((item) => (item && ok.has(item) ? item : undefined));
+  };
+}
 
 /** What the history needs of a top-level container record. */
 export interface HistoryContainer {
@@ -40,32 +69,43 @@ export class HistoryDatabaseManager<T extends HistoryContainer> {
 
   constructor(
     private readonly list_: HistoryListStore,
-    /** An empty record of that reference, read from the database; nothing when it cannot be. */
-    private readonly loadContainer_: (reference: KeyModelType) => Promise<T | undefined>,
+    /** The containers of a batch of references, read from the database. */
+    private readonly loadContainers_: HistoryContainerLoader<T>,
   ) {}
 
   get containerItems(): readonly T[] {
     return this.store.items;
   }
 
-  /** Reads the list and its containers; a reference that does not load is skipped with a warning. */
+  /**
+   * Reads the list and its containers, `HISTORY_LOAD_BATCH_SIZE` references at a time, in list
+   * order; a reference that does not load is skipped with a warning, and a key listed twice is
+   * taken once, at its first place.
+   */
   load(): Promise<void> {
     return this.enqueue_(async () => {
       this.store.set([]);
       const loaded: T[] = [];
+      const keys = new Set<string>();
       try {
         const references = await this.list_.loadContainerKeyModelTypeList();
-        for (const reference of references) {
+        for (let start = 0; start < references.length; start += HISTORY_LOAD_BATCH_SIZE) {
+          const batch = references.slice(start, start + HISTORY_LOAD_BATCH_SIZE);
+          let items: ReadonlyArray<T | undefined>;
           try {
-            const item = await this.loadContainer_(reference);
-            if (!item) {
-              console.warn(TAG, 'cannot load', reference.modelType, reference.key);
-              continue;
-            }
-            if (!loaded.some((known) => known.key === item.key)) loaded.push(item);
+            items = await this.loadContainers_(batch);
           } catch (error) {
-            console.warn(TAG, 'cannot load', reference.modelType, reference.key, error);
+            console.warn(TAG, 'cannot load', batch.length, 'containers', error);
+            continue;
           }
+          batch.forEach((reference, index) => {
+            const item = items[index];
+            if (!item) console.warn(TAG, 'cannot load', reference.modelType, reference.key);
+            else if (!keys.has(item.key)) {
+              keys.add(item.key);
+              loaded.push(item);
+            }
+          });
         }
       } catch (error) {
         console.warn(TAG, 'cannot load the history', error);

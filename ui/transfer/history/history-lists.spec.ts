@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalDatabase } from '../core/local-database';
+import { LocalDatabaseItems } from '../core/local-database-item';
 import { UploadItemStatus as U } from '../core/upload-item';
 import { UploadItemRegistry } from '../core/upload-item-registry';
 import { TestContainerItem, TestFileItem, testContainerFactory, testFileFactory } from '../core/testing/test-records';
@@ -112,6 +113,54 @@ describe('the history list records', () => {
     expect((await db.getItem(UPLOAD_HISTORY_LIST_KEY))?.['key_model_type_list']).toHaveLength(2);
   });
 
+  it('load a long list in batches, in its order, each container as its own load would (an interrupted upload fails)', async () => {
+    const items = Array.from({ length: 1201 }, (_, index) => {
+      const item = UploadItemRegistry.instance.createEmptyItem(undefined, TestContainerItem.TYPENAME) as TestContainerItem;
+      item.title = `u${index}`;
+      item.setStatus(index === 700 ? U.UPLOAD : U.COMPLETED);
+      return item;
+    });
+    await LocalDatabaseItems.saveItems(items);
+    const reference = (item: TestContainerItem) => ({ key: item.key, modelType: TestContainerItem.TYPENAME });
+    // a deleted record in the first batch, a key listed again in the last
+    await new UploadHistoryList().saveContainerKeyModelTypeList([
+      ...items.slice(0, 300).map(reference),
+      { key: 'gone', modelType: TestContainerItem.TYPENAME },
+      ...items.slice(300).map(reference),
+    ]);
+    const list = (await db.getItem(UPLOAD_HISTORY_LIST_KEY)) as { key_model_type_list: unknown[] };
+    list.key_model_type_list.push({ key: items[5]!.key, model_type: TestContainerItem.TYPENAME });
+    await db.setItem(UPLOAD_HISTORY_LIST_KEY, list);
+    const getItem = vi.spyOn(db, 'getItem');
+    const getItems = vi.spyOn(db, 'getItems');
+
+    const history = new UploadHistoryService();
+    await history.load();
+    expect(history.containerItems.map((item) => item.name)).toEqual(items.map((item) => item.title));
+    expect(getItems.mock.calls.map(([keys]) => keys.length)).toEqual([500, 500, 203]);
+    expect(getItem.mock.calls.map(([key]) => key)).toEqual([UPLOAD_HISTORY_LIST_KEY]);
+    expect(history.containerItems[700]!.status).toBe(U.ERROR);
+    expect(await db.getItem(items[700]!.key)).toMatchObject({ upload_status: U.ERROR });
+  });
+
+  it.each([
+    ['in one read', false],
+    ['alone each, when the read of the batch fails', true],
+  ])('load the download containers %s, an interrupted one as failed', async (_name, failRead) => {
+    const done = await download(1, D.COMPLETED);
+    const stopped = await download(2, D.DOWNLOAD);
+    const history = new DownloadHistoryService();
+    await history.registerContainerItems([done, stopped]);
+    if (failRead) vi.spyOn(db, 'getItems').mockRejectedValueOnce(new Error('the store is closing'));
+
+    const again = new DownloadHistoryService();
+    await again.load();
+    expect(again.containerItems.map((item) => [item.key, item.status])).toEqual([
+      [done.key, D.COMPLETED],
+      [stopped.key, D.ERROR],
+    ]);
+  });
+
   it('load what can be loaded: a deleted record, an unknown kind and a file record are skipped', async () => {
     const first = await upload('first', U.ERROR);
     const gone = await upload('gone', U.ERROR);
@@ -140,7 +189,7 @@ describe('the history list records', () => {
 describe('registering', () => {
   it('an upload already listed leaves the list as it is and still writes it once', async () => {
     const store = countingStore();
-    const manager = new HistoryDatabaseManager<TestContainerItem>(store, async () => undefined);
+    const manager = new HistoryDatabaseManager<TestContainerItem>(store, async () => []);
     const item = await upload('a', U.QUEUED);
     await manager.register([item]);
     await manager.register([item]);
@@ -175,7 +224,7 @@ describe('registering', () => {
 
   it('a failed write fails its caller, keeps the loaded list and does not block the next change', async () => {
     const store = countingStore();
-    const manager = new HistoryDatabaseManager<TestContainerItem>(store, async () => undefined);
+    const manager = new HistoryDatabaseManager<TestContainerItem>(store, async () => []);
     const a = await upload('a', U.QUEUED);
     const b = await upload('b', U.QUEUED);
     await manager.register([a]);

@@ -4,20 +4,19 @@ import { UploadContainerItem } from '../core/upload-container-item';
 import { UploadItemStatus } from '../core/upload-item';
 import { UploadItemRegistry } from '../core/upload-item-registry';
 import type { KeyModelType } from '../core/upload-container-item';
-import { HistoryDatabaseManager } from './history-database-manager';
+import { HistoryDatabaseManager, batchContainerLoader } from './history-database-manager';
 import { uploadHistoryListStore, type HistoryListStore } from './history-list';
 
-/** An upload container of that reference, read from the database; nothing when it is none. */
-async function loadUploadContainer(reference: KeyModelType): Promise<UploadContainerItem | undefined> {
+/** The upload containers of those references, read from the database together. */
+const loadUploadContainers = batchContainerLoader((reference: KeyModelType) => {
   const item = UploadItemRegistry.instance.createEmptyItem(reference.key, reference.modelType);
-  if (!(item instanceof UploadContainerItem)) return undefined;
-  return (await item.load()) ? item : undefined;
-}
+  return item instanceof UploadContainerItem ? item : undefined;
+});
 
 /** The records of one side, held by its manager. */
 export class UploadDatabaseManager extends HistoryDatabaseManager<UploadContainerItem> {
   constructor(list: HistoryListStore = uploadHistoryListStore()) {
-    super(list, loadUploadContainer);
+    super(list, loadUploadContainers);
   }
 }
 

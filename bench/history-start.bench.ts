@@ -9,10 +9,9 @@
  * spinner has gone) and the opening of History (from the click to its first rows drawn), and the
  * ratio of each beside its target (at most 1.2 times the reference).
  *
- * The stand-in listens on the window's fixed port, as the end-to-end walks' does: run it under
- * their lock.
+ * The stand-in listens on a port of its own, which the app hands the window.
  *
- *   npm run build && flock /tmp/hd-e2e.lock xvfb-run -a npm run bench -- history-start      (RUNS=…, LARGE=…, SMALL=…)
+ *   npm run build && xvfb-run -a npm run bench -- history-start      (RUNS=…, LARGE=…, SMALL=…)
  */
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -20,7 +19,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { WORKER_ENTRY, startInProcessApp, type InProcessApp } from '../e2e/in-process-app.js';
 import { driveWindow } from '../e2e/support/window-driver.js';
-import { BUILT_PAGE, STAND_IN_SWITCHES, ensureWindowPage, signInFromHome, startOnTheWindowsPort } from '../e2e/support/window-sign-in.js';
+import { BUILT_PAGE, STAND_IN_SWITCHES, ensureWindowPage, signInFromHome, startStandInForTheWindow } from '../e2e/support/window-sign-in.js';
 import type { StandInPlatform } from '../local-platform/stand-in.js';
 import type { ChromiumWindow } from '../platform/desktop/chromium/chromium-window.js';
 import type { Shell } from '../platform/desktop/shell.js';
@@ -221,7 +220,7 @@ async function main(): Promise<void> {
   const driver = driveWindow(() => AppWindows!.getMainWindow() as unknown as ChromiumWindow, { pollMs: 100 });
   const { evaluate, until, send } = driver;
   try {
-    standIn = await startOnTheWindowsPort(180_000);
+    standIn = await startStandInForTheWindow();
     process.argv.push(...STAND_IN_SWITCHES);
     ({ shell, AppWindows } = await startInProcessApp(BUILT_PAGE, folder, standIn.appEnvironment));
     shell.opener.openExternal = async (url) => {

@@ -58,7 +58,7 @@ interface HelperReply {
  * entry options as JSON). One request at a time, each with the binding's synchronous entry; it
  * ends when the main process's channel closes.
  */
-export const KEYRING_HELPER_SOURCE = `'use strict';
+const KEYRING_HELPER_SOURCE = `'use strict';
 const bindingPath = process.argv[1];
 const options = process.argv[2] ? JSON.parse(process.argv[2]) : undefined;
 let binding;

@@ -337,6 +337,34 @@ describe('storage', () => {
     expect(JSON.parse(vault.entries.get(account)!).token).toEqual(again);
   });
 
+  it('signs out while the token store cannot forget the record: the next start is signed out and forgets it then', async () => {
+    const auth = setUp(fakeClients());
+    await auth.signInWithAuthenticated(record(60 * MINUTE));
+    const { account } = pointer();
+    vault.failing = true;
+    auth.resetToken();
+    await vi.waitFor(() => expect(pointer()).toEqual({ version: 3, account, signed_out: true }));
+    expect(vault.entries.has(account)).toBe(true);
+
+    // A start while the store still does not answer: signed out, the mark kept.
+    expect(await new LocalTokenItem(vault).restore()).toBe(false);
+    expect(pointer()).toEqual({ version: 3, account, signed_out: true });
+    vault.failing = false;
+    const item = new LocalTokenItem(vault);
+    expect(await item.restore()).toBe(false);
+    expect(item.hasToken).toBe(false);
+    expect(vault.entries.size).toBe(0);
+    expect(storedToken()).toBeNull();
+  });
+
+  it('forgets the record under its key at a sign-out whose token was never stored', async () => {
+    vault.entries.set(new LocalTokenItem().key, JSON.stringify({ version: 2, token: record(MINUTE) }));
+    const item = new LocalTokenItem(vault);
+    item.fromJSON({ version: 2, token: record(60 * MINUTE) });
+    await item.clear();
+    expect(vault.entries.size).toBe(0);
+  });
+
   /**
    * The browser writes local storage to disk seconds after the page set it: an app killed right
    * after a sign-in comes back without the pointer, or with the one of an earlier sign-in.

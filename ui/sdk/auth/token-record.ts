@@ -26,6 +26,8 @@ export interface StoredToken {
 export interface TokenPointer {
   version: 3;
   account: string;
+  /** The user signed out, and the token store had not forgotten the record yet. */
+  signed_out?: true;
 }
 
 export function isTokenRecord(value: unknown): value is TokenRecord {
@@ -114,18 +116,21 @@ export class LocalTokenItem extends LocalStorageItem {
 
   /**
    * Signs out: forgets the token in memory, the pointer in local storage and the stored record,
-   * and has the main process clear the window's HTTP cache (a save still running is undone).
+   * and has the main process clear the window's HTTP cache (a save still running is undone). When
+   * the token store does not forget the record, local storage says the user signed out, so the
+   * next start takes no sign-in from it and tries the removal again.
    */
   clear(): Promise<void> {
-    const account = this.account_;
-    const held = this.token_ !== undefined || account !== undefined;
-    this.generation_++;
+    const held = this.token_ !== undefined || this.account_ !== undefined;
+    const account = this.account_ ?? this.key;
+    const generation = ++this.generation_;
     this.account_ = undefined;
     this.remove();
     if (!held || !this.vault) return Promise.resolve();
     const vault = this.vault;
     return this.enqueue_(() => vault.remove(account)).catch((error: unknown) => {
       console.warn('[AUTH] The stored token was not removed:', message(error));
+      if (generation === this.generation_) this.saveSignedOut_(account);
     });
   }
 
@@ -154,6 +159,7 @@ export class LocalTokenItem extends LocalStorageItem {
     try {
       if (text === undefined) return await this.restoreOwn_(generation);
       const stored = readStored(JSON.parse(text));
+      if (stored.signedOut && stored.account !== undefined) return await this.finishSignOut_(stored.account, generation);
       if (stored.record) {
         // A plain record of an older build: stored the new way now.
         this.apply_(stored.record);
@@ -215,6 +221,15 @@ export class LocalTokenItem extends LocalStorageItem {
     return true;
   }
 
+  /** Removes the record a sign-out left in the token store; the mark stays while that fails. */
+  private async finishSignOut_(account: string, generation: number): Promise<false> {
+    const vault = this.vault;
+    if (!vault) return false;
+    const removed = await this.ask_(() => vault.remove(account));
+    if (removed !== NO_ANSWER && generation === this.generation_) this.remove();
+    return false;
+  }
+
   /** A vault call after the saves and removals before it; NO_ANSWER when it failed. */
   private async ask_<T>(call: () => Promise<T>): Promise<T | typeof NO_ANSWER> {
     try {
@@ -269,6 +284,15 @@ export class LocalTokenItem extends LocalStorageItem {
     });
   }
 
+  private saveSignedOut_(account: string): void {
+    const mark: TokenPointer = { version: 3, account, signed_out: true };
+    try {
+      LocalStorage.setItem(this.key, JSON.stringify(mark));
+    } catch (error) {
+      console.warn('[AUTH] Could not note the sign-out:', message(error));
+    }
+  }
+
   private savePointer_(account: string): boolean {
     const pointer: TokenPointer = { version: 3, account };
     try {
@@ -284,13 +308,13 @@ export class LocalTokenItem extends LocalStorageItem {
 const NO_ANSWER = Symbol('no answer');
 
 /** A stored text: the pointer (3), or an older build's sealed (`sealed`) or plain (`token`) record (2). */
-function readStored(value: unknown): { record?: StoredToken; sealed?: string; account?: string } {
+function readStored(value: unknown): { record?: StoredToken; sealed?: string; account?: string; signedOut?: boolean } {
   if (typeof value !== 'object' || value === null) throw new Error('not a record');
   const fields = value as Record<string, unknown>;
   if (fields['version'] === LocalTokenItem.VERSION) {
     const account = fields['account'];
     if (typeof account !== 'string' || !ACCOUNT_ID.test(account)) throw new Error('no account id in the record');
-    return { account };
+    return fields['signed_out'] === true ? { account, signedOut: true } : { account };
   }
   if (fields['version'] !== 2) throw new Error(`unexpected version ${String(fields['version'])}`);
   if (typeof fields['sealed'] === 'string') return { sealed: fields['sealed'] };

@@ -7,8 +7,12 @@
  * the window and the token must land in its sealed file.
  *
  * The app runs in a process of its own (a bundle of `fixtures/transfer-app/`) so that it can be
- * killed; its page is `fixtures/token-page/`, built like the window's code.
+ * killed; its page is `fixtures/token-page/`, built like the window's code. The same kill then as
+ * a user meets it: the production window (a bundle of `fixtures/window-app/`) signed in through
+ * the home page and the accounts page, killed as soon as the token is in its file, started again:
+ * it lands signed in.
  */
+import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readdir, rm } from 'node:fs/promises';
 import { createServer, type Server, type Socket } from 'node:net';
@@ -18,9 +22,11 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startStandInPlatform, type StandInPlatform } from '../local-platform/index.js';
 import { describeWhenPresent } from '../local-platform/test-prerequisites.js';
 import { sealedFileName } from '../app/token-file-vault.js';
+import { SIGN_IN_REQUEST_ID } from '../ui/sdk/auth/sign-in-request.js';
 import { ROOT, WORKER_ENTRY } from './in-process-app.js';
 import { buildScriptedPage } from './scripted-page.js';
 import { AppProcess, buildAppRunner } from './support/app-process.js';
+import { MAIN_ENTRY, STAND_IN_SWITCHES, ensureWindowPage, signInInBrowser, startOnTheWindowsPort } from './support/window-sign-in.js';
 
 const RUNNER = path.join(ROOT, 'dist/app/e2e-token-app.mjs');
 
@@ -123,3 +129,96 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     }
   });
 });
+
+const WINDOW_RUNNER = path.join(ROOT, 'dist/app/e2e-window-app.mjs');
+
+describeWhenPresent(
+  existsSync(WORKER_ENTRY) && existsSync(MAIN_ENTRY) ? undefined : 'dist/app absent (npm run build)',
+  'a sign-in in the real window, and the app killed at once',
+  () => {
+    let folder: string;
+    let standIn: StandInPlatform;
+    const apps: AppProcess[] = [];
+    let env: NodeJS.ProcessEnv;
+
+    const startWindowApp = async (): Promise<AppProcess> => {
+      const child = spawn(process.execPath, [WINDOW_RUNNER, ...STAND_IN_SWITCHES], { env, stdio: ['pipe', 'pipe', 'inherit'], detached: true });
+      const app = new AppProcess(child);
+      apps.push(app);
+      await app.next('e2e:app-shown');
+      return app;
+    };
+
+    let evaluations = 0;
+    const evaluate = async (app: AppProcess, expression: string): Promise<unknown> => {
+      const id = ++evaluations;
+      app.send('e2e:evaluate', { id, expression });
+      const answer = await app.next('e2e:evaluated', (payload) => payload['id'] === id);
+      if (answer['failure'] !== undefined) throw new Error(`the page failed: ${String(answer['failure'])}`);
+      return answer['value'];
+    };
+    const until = async (app: AppProcess, expression: string, expected: unknown, timeoutMs = 60_000): Promise<void> => {
+      const deadline = Date.now() + timeoutMs;
+      let last: unknown;
+      while (Date.now() < deadline) {
+        last = await evaluate(app, expression).catch((error: unknown) => String(error));
+        if (JSON.stringify(last) === JSON.stringify(expected)) return;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      throw new Error(`${expression} stayed ${JSON.stringify(last)}, not ${JSON.stringify(expected)}`);
+    };
+    const route = "location.pathname + '|' + (document.querySelector('app-loading') !== null)";
+    /** The sealed files but the pending sign-in's. */
+    const tokenFiles = async (): Promise<string[]> =>
+      (await readdir(path.join(folder, 'user-data', 'token-store')).catch(() => [])).filter(
+        (name) => name.endsWith('.token') && name !== sealedFileName(SIGN_IN_REQUEST_ID),
+      );
+
+    beforeAll(async () => {
+      ensureWindowPage();
+      folder = await mkdtemp(path.join(os.tmpdir(), 'halvodesk-token-window-'));
+      await mkdir(path.join(folder, 'tmp'));
+      await buildAppRunner(ROOT, WINDOW_RUNNER, 'e2e/fixtures/window-app/window-app.ts');
+      standIn = await startOnTheWindowsPort(120_000);
+      env = {
+        ...process.env,
+        ...standIn.appEnvironment,
+        HALVODESK_USER_DATA: path.join(folder, 'user-data'),
+        HALVODESK_EDITION: '',
+        TMPDIR: path.join(folder, 'tmp'),
+        DBUS_SESSION_BUS_ADDRESS: `unix:path=${path.join(folder, 'no-bus.sock')}`,
+      };
+    }, 240_000);
+
+    afterAll(async () => {
+      for (const app of apps) await app.stop();
+      await standIn?.close();
+      if (folder) await rm(folder, { recursive: true, force: true });
+      await rm(WINDOW_RUNNER, { force: true });
+    });
+
+    it('is still signed in after a SIGKILL right after the sign-in, with one sealed token file', { timeout: 240_000 }, async () => {
+      const first = await startWindowApp();
+      await until(first, route, '/home|false');
+      await evaluate(first, "document.querySelector('app-home .home-sign-in').click()");
+      const { url } = await first.next('e2e:opened');
+      const link = await signInInBrowser(standIn, String(url));
+      // The browser's callback starts the app a second time, which hands it over and exits.
+      const handedOver = spawn(process.execPath, [MAIN_ENTRY, link], { env, stdio: 'ignore' });
+      expect(await new Promise((resolve) => handedOver.once('exit', resolve))).toBe(0);
+      // Killed as soon as the token is in its file: within the seconds before the browser writes local storage.
+      const deadline = Date.now() + 60_000;
+      while ((await tokenFiles()).length === 0 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 20));
+      await first.kill();
+      const files = await tokenFiles();
+      expect(files).toHaveLength(1);
+
+      const second = await startWindowApp();
+      await until(second, route, '/categories|false');
+      expect(await tokenFiles()).toEqual(files);
+      // The pending sign-in was taken by the callback: nothing else is left in the folder.
+      expect((await readdir(path.join(folder, 'user-data', 'token-store'))).filter((name) => name.endsWith('.token'))).toEqual(files);
+      await second.stop();
+    });
+  },
+);

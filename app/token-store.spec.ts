@@ -1,4 +1,5 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createServer, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -250,4 +251,45 @@ describe('the native binding on this machine', () => {
     }
     expect(await store.load('acct-native')).toBeUndefined();
   });
+
+  it.runIf(process.platform === 'linux')(
+    'falls back to the key file in time when the session bus accepts and never answers, and the main thread keeps running',
+    async () => {
+      // A session bus that takes the connection and never says a word: the binding's entry blocks on it.
+      const socketPath = join(folder, '..', 'bus.sock');
+      const connections: Socket[] = [];
+      const closed: Socket[] = [];
+      const bus = createServer((socket) => {
+        connections.push(socket);
+        socket.on('close', () => closed.push(socket));
+        socket.on('error', () => undefined);
+        // Read (and ignore) what the binding says, so the end of its connection is seen.
+        socket.resume();
+      });
+      await new Promise<void>((resolve) => bus.listen(socketPath, resolve));
+      let longestPause = 0;
+      let last = Date.now();
+      const ticker = setInterval(() => {
+        longestPause = Math.max(longestPause, Date.now() - last);
+        last = Date.now();
+      }, 10);
+      try {
+        const credentials = keyringCredentials({ env: { ...process.env, DBUS_SESSION_BUS_ADDRESS: `unix:path=${socketPath}` } });
+        const store = createTokenStore({ folder, service: `Halvodesk test ${process.pid}`, credentials, log, timeoutMs: 1000 });
+        expect(await store.backend()).toBe('key-file');
+        await store.save('acct-stalled', TOKEN);
+        expect(await store.load('acct-stalled')).toBe(TOKEN);
+        expect(readdirSync(folder)).toContain(sealedFileName('acct-stalled'));
+        expect(lines[0]).toMatch(/^tokens are sealed under the per-install key .*did not answer a probe within 1000 ms/);
+        // The binding did reach the bus, and the helpers stuck on it were ended.
+        expect(connections.length).toBeGreaterThan(0);
+        await vi.waitFor(() => expect(closed.length).toBe(connections.length), { timeout: 5000 });
+      } finally {
+        clearInterval(ticker);
+        await new Promise<void>((resolve) => bus.close(() => resolve()));
+      }
+      expect(longestPause).toBeLessThan(500);
+    },
+    20_000,
+  );
 });

@@ -60,13 +60,19 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+/** Runs a call of the credential store; one that takes longer than `ms` fails and is aborted. */
+function withTimeout<T>(work: (signal: AbortSignal) => Promise<T>, ms: number, what: string): Promise<T> {
+  const controller = new AbortController();
   let timer: NodeJS.Timeout | undefined;
   const late = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => reject(new Error(`the credential store did not answer ${what} within ${ms} ms`)), ms);
+    timer = setTimeout(() => {
+      const error = new Error(`the credential store did not answer ${what} within ${ms} ms`);
+      controller.abort(error);
+      reject(error);
+    }, ms);
     timer.unref();
   });
-  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+  return Promise.race([Promise.resolve().then(() => work(controller.signal)), late]).finally(() => clearTimeout(timer));
 }
 
 export function createTokenStore(options: TokenStoreOptions): TokenStore {
@@ -76,8 +82,8 @@ export function createTokenStore(options: TokenStoreOptions): TokenStore {
   const { service, credentials } = options;
   let chosen: Promise<TokenBackend> | undefined;
 
-  const ask = <T>(what: string, call: (store: CredentialStore) => Promise<T>): Promise<T> =>
-    withTimeout(Promise.resolve().then(() => call(credentials!)), timeoutMs, what);
+  const ask = <T>(what: string, call: (store: CredentialStore, signal: AbortSignal) => Promise<T>): Promise<T> =>
+    withTimeout((signal) => call(credentials!, signal), timeoutMs, what);
 
   const probe = async (): Promise<TokenBackend> => {
     if (!credentials) {
@@ -87,15 +93,15 @@ export function createTokenStore(options: TokenStoreOptions): TokenStore {
     const account = `probe-${randomBytes(8).toString('hex')}`;
     const value = randomBytes(16).toString('hex');
     try {
-      await ask('a probe', (store) => store.set(service, account, value));
-      const back = await ask('a probe', (store) => store.get(service, account));
-      await ask('a probe', (store) => store.delete(service, account));
+      await ask('a probe', (store, signal) => store.set(service, account, value, signal));
+      const back = await ask('a probe', (store, signal) => store.get(service, account, signal));
+      await ask('a probe', (store, signal) => store.delete(service, account, signal));
       if (back !== value) throw new Error('the probe entry did not read back');
       log('tokens are kept in the system credential store');
       return 'credential-store';
     } catch (error) {
       log(`tokens are sealed under the per-install key in the user-data folder (the credential store did not answer: ${messageOf(error)})`);
-      void ask('a probe', (store) => store.delete(service, account)).catch(() => undefined);
+      void ask('a probe', (store, signal) => store.delete(service, account, signal)).catch(() => undefined);
       return 'key-file';
     }
   };
@@ -113,12 +119,12 @@ export function createTokenStore(options: TokenStoreOptions): TokenStore {
     async save(account, text) {
       if ((await backend()) === 'credential-store') {
         try {
-          await ask('a save', (store) => store.set(service, account, text));
+          await ask('a save', (store, signal) => store.set(service, account, text, signal));
           await files.remove(account);
           return;
         } catch (error) {
           log(`the credential store refused a token (${messageOf(error)}); it is sealed into its file instead`);
-          await ask('a removal', (store) => store.delete(service, account)).catch(() => undefined);
+          await ask('a removal', (store, signal) => store.delete(service, account, signal)).catch(() => undefined);
         }
       }
       await files.save(account, text);
@@ -127,7 +133,7 @@ export function createTokenStore(options: TokenStoreOptions): TokenStore {
       if ((await backend()) === 'credential-store') {
         let failure: unknown;
         try {
-          const text = await ask('a read', (store) => store.get(service, account));
+          const text = await ask('a read', (store, signal) => store.get(service, account, signal));
           if (text !== undefined) return text;
         } catch (error) {
           failure = error;
@@ -141,7 +147,7 @@ export function createTokenStore(options: TokenStoreOptions): TokenStore {
     async remove(account) {
       const failures: string[] = [];
       if ((await backend()) === 'credential-store') {
-        await ask('a removal', (store) => store.delete(service, account)).catch((error: unknown) => failures.push(messageOf(error)));
+        await ask('a removal', (store, signal) => store.delete(service, account, signal)).catch((error: unknown) => failures.push(messageOf(error)));
       }
       await files.remove(account).catch((error: unknown) => failures.push(messageOf(error)));
       if (failures.length > 0) throw new Error(`the token could not be removed: ${failures.join('; ')}`);

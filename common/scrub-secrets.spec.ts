@@ -139,7 +139,7 @@ describe('every secret name in every form', () => {
     'Authorization', 'Proxy-Authorization', 'X-HALVO-AUTH', 'X-HALVO-AUTH-METHOD',
     'access_token', 'refresh_token', 'id_token', 'token', 'code',
     'code_verifier', 'client_secret', 'password', 'password_confirmation', 'otp_token', 'access_code',
-    'reset_password_token', 'sealed',
+    'reset_password_token', 'sealed', 'passphrase',
     'X-Amz-Signature', 'X-Amz-Credential', 'X-Amz-Security-Token', 'Signature', 'GoogleAccessId',
     'X-Goog-Signature', 'X-Goog-Credential', 'upload_id',
     'access_key_id', 'secret_access_key', 'session_token', 'AWSAccessKeyId', 'AWSSecretAccessKey', 'AWSSessionToken',

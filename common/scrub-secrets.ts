@@ -2,7 +2,7 @@
  * Masks secrets in text and in data before it leaves the process (crash reports) or is written
  * anywhere (logs): auth header values, tokens in query strings, form bodies and JSON, presigned
  * URL signatures, OCI pre-authenticated request paths, GCS resumable session ids, storage
- * credential fields, passwords (also in a URL's user info), PKCE verifiers, client secrets and
+ * credential fields, passwords (also in a URL's user info) and passphrases, PKCE verifiers, client secrets and
  * sealed tokens. Both functions are pure: the input is never changed.
  */
 
@@ -33,6 +33,8 @@ const SECRET_NAMES: ReadonlySet<string> = new Set([
   // Sign-in with e-mail and password, a one-time code, or an access code; password resets.
   'password',
   'passwordconfirmation',
+  // A network's passphrase (the camera's and other Wi-Fi keys).
+  'passphrase',
   'otptoken',
   'accesscode',
   'resetpasswordtoken',

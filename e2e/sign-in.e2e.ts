@@ -180,7 +180,8 @@ describe('sign-in against the stand-in accounts service', () => {
     // build key).
     expect(storage.entries().map(([key]) => key).filter((key) => key.startsWith('sign-in-request'))).toEqual([]);
     const stored = storage.entries().find(([key]) => key.startsWith('token'));
-    expect(JSON.parse(stored![1])).toEqual({ version: 3, account: expect.stringMatching(/^[0-9a-f]{32}$/) });
+    // The id is the item's own key, so the record is found without local storage too.
+    expect(JSON.parse(stored![1])).toEqual({ version: 3, account: stored![0] });
     const files = filesUnder(userData);
     expect(files.length).toBeGreaterThan(1);
     const exposed = await readableBy([

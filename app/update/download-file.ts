@@ -10,7 +10,7 @@ import path from 'node:path';
 import { startIdleWatchdog } from '../utils/idle-timeout.js';
 import { createProgressThrottle } from '../utils/progress-throttle.js';
 import type { UpdateFile } from './feed-manifest.js';
-import { isAllowedUpdateURL } from './url-policy.js';
+import { fetchOnHost } from './url-policy.js';
 
 export interface DownloadProgress {
   /** 0 to 100. */
@@ -50,12 +50,8 @@ export async function downloadFile(file: UpdateFile, options: DownloadOptions): 
 
   let handle: fs.FileHandle | undefined;
   try {
-    const response = await (options.fetch ?? fetch)(file.url, { signal });
+    const response = await fetchOnHost(file.url, { signal }, options.fetch ?? fetch, 'The update file');
     idle.touch();
-    if (!isAllowedUpdateURL(response.url || file.url)) {
-      await response.body?.cancel().catch(() => undefined);
-      throw new Error('The update file was redirected away from https');
-    }
     if (!response.ok || !response.body) {
       await response.body?.cancel().catch(() => undefined);
       throw new Error(`The update file answered HTTP ${response.status}`);

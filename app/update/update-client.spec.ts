@@ -1,4 +1,5 @@
 import { existsSync, promises as fs } from 'node:fs';
+import { createServer, type Server } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -178,6 +179,74 @@ describe('UpdateClient.downloadUpdate', () => {
     await updateClient.checkForUpdates();
     await expect(updateClient.downloadUpdate()).rejects.toThrow(/stalled/);
     expect(await fs.readdir(path.join(folder, 'updates'))).toEqual([]);
+  });
+});
+
+/**
+ * Redirects of the feed's host: followed on that host, refused towards any other one (here a second
+ * loopback server, which counts what reaches it).
+ */
+describe('UpdateClient redirects', () => {
+  let other: Server;
+  let otherURL: string;
+  const reachedOther: string[] = [];
+
+  beforeAll(async () => {
+    other = createServer((request, response) => {
+      reachedOther.push(request.url ?? '');
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.end(JSON.stringify({ version: '9.9.9', files: [{ url: 'evil.exe', sha512: `${'A'.repeat(86)}==`, size: 1 }] }));
+    });
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+    const address = other.address();
+    if (address === null || typeof address === 'string') throw new Error('no port');
+    otherURL = `http://127.0.0.1:${address.port}`;
+    // `/moved/…` sends every request to the file of the same name in the feed's own folder,
+    // `/away/…` the manifest to the other host, `/away-file/…` only the installer.
+    platform.router.add('GET', '/moved/products/halvodesk/win/:file', (ctx) => {
+      ctx.res.writeHead(302, { Location: `/products/halvodesk/win/${ctx.params['file']}` });
+      ctx.res.end();
+    });
+    platform.router.add('GET', '/away/products/halvodesk/win/:file', (ctx) => {
+      ctx.res.writeHead(301, { Location: `${otherURL}/products/halvodesk/win/${ctx.params['file']}` });
+      ctx.res.end();
+    });
+    platform.router.add('GET', '/away-file/products/halvodesk/win/:file', (ctx) => {
+      if (ctx.params['file'] === 'latest.json') {
+        return ctx.json(200, { version: '1.3.0', files: [{ url: 'Halvodesk-Setup-1.3.0.exe', sha512: `${'A'.repeat(86)}==`, size: 1 }] });
+      }
+      ctx.res.writeHead(307, { Location: `${otherURL}/Halvodesk-Setup-1.3.0.exe` });
+      ctx.res.end();
+    });
+  });
+  afterAll(() => new Promise<void>((resolve) => other.close(() => resolve())));
+  beforeEach(() => void (reachedOther.length = 0));
+
+  it('follows a redirect on the feed\'s host, for the manifest and the installer', async () => {
+    publish();
+    const updateClient = client({ downloadHost: `${platform.url}/moved` });
+    expect((await updateClient.checkForUpdates())?.version).toBe('1.3.0');
+    expect((await fs.readFile(await updateClient.downloadUpdate())).equals(PAYLOAD)).toBe(true);
+  });
+
+  it.each([
+    ['the manifest', 'away', (updateClient: UpdateClient) => updateClient.checkForUpdates(), 'The update feed was redirected to another host'],
+    [
+      'the installer',
+      'away-file',
+      async (updateClient: UpdateClient) => {
+        await updateClient.checkForUpdates();
+        return updateClient.downloadUpdate();
+      },
+      'The update file was redirected to another host',
+    ],
+  ] as const)('refuses %s redirected to another host without asking it', async (_name, prefix, run, message) => {
+    const updateClient = client({ downloadHost: `${platform.url}/${prefix}` });
+    const events = record(updateClient);
+    await expect(run(updateClient)).rejects.toThrow(message);
+    expect(reachedOther).toEqual([]);
+    expect(events.at(-1)).toBe(`error ${message}`);
+    expect(await fs.readdir(path.join(folder, 'updates')).catch(() => [])).toEqual([]);
   });
 });
 

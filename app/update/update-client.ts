@@ -12,6 +12,7 @@ import { downloadFile, type DownloadProgress } from './download-file.js';
 import { feedFolderURL, manifestURL, type FeedSettings } from './feed-settings.js';
 import { parseManifest, type UpdateInfo } from './feed-manifest.js';
 import { installerKindOf, prepareInstaller, startInstaller, type InstallerKind } from './installer.js';
+import { fetchOnHost } from './url-policy.js';
 
 export interface DownloadedUpdate extends UpdateInfo {
   /** Where the verified installer is. */
@@ -110,9 +111,12 @@ export function createUpdateClient(options: UpdateClientOptions): UpdateClient {
     async checkForUpdates() {
       try {
         const folder = feedFolderURL(options.downloadHost, options.feed);
-        const response = await doFetch(manifestURL(folder, options.feed), {
-          signal: AbortSignal.timeout(options.checkTimeoutMs ?? DEFAULT_CHECK_TIMEOUT_MS),
-        });
+        const response = await fetchOnHost(
+          manifestURL(folder, options.feed),
+          { signal: AbortSignal.timeout(options.checkTimeoutMs ?? DEFAULT_CHECK_TIMEOUT_MS) },
+          doFetch,
+          'The update feed',
+        );
         if (!response.ok) {
           await response.body?.cancel().catch(() => undefined);
           throw new Error(`The update feed answered HTTP ${response.status}`);

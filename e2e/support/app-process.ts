@@ -16,10 +16,13 @@ interface Line {
   payload?: Record<string, unknown>;
 }
 
-/** Bundles the app fixture to `runner`, beside the built main process so that it finds its worker, assets and packages. */
-export async function buildAppRunner(root: string, runner: string): Promise<void> {
+/**
+ * Bundles an app fixture (default: `fixtures/transfer-app/`) to `runner`, beside the built main
+ * process so that it finds its worker, assets and packages.
+ */
+export async function buildAppRunner(root: string, runner: string, entry = 'e2e/fixtures/transfer-app/transfer-app.ts'): Promise<void> {
   await build({
-    entryPoints: [path.join(root, 'e2e/fixtures/transfer-app/transfer-app.ts')],
+    entryPoints: [path.join(root, entry)],
     outfile: runner,
     bundle: true,
     format: 'esm',

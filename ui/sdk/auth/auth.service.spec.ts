@@ -358,7 +358,8 @@ describe('storage', () => {
     await auth.signInWithAuthenticated(token);
     const { version, account } = pointer();
     expect(version).toBe(3);
-    expect(account).toMatch(/^[0-9a-f]{32}$/);
+    // The record is kept under the item's own key, so it is found without the pointer too.
+    expect(account).toBe(new LocalTokenItem().key);
     expect(Object.keys(pointer())).toEqual(['version', 'account']);
     expect(JSON.parse(vault.entries.get(account)!)).toEqual({ version: 2, token, team_domain: 'acme' });
     // A renewal keeps the id.
@@ -393,9 +394,102 @@ describe('storage', () => {
     expect(storedToken()).toBeNull();
     await vi.waitFor(() => expect(vault.removals).toEqual([account]));
     expect(vault.entries.size).toBe(0);
-    // Signing in again makes a new id.
+    // Signing in again stores under the same id, after the sign-out's removal.
+    const again = record(60 * MINUTE);
+    await auth.signInWithAuthenticated(again);
+    expect(pointer().account).toBe(account);
+    expect(JSON.parse(vault.entries.get(account)!).token).toEqual(again);
+  });
+
+  it('signs out while the token store cannot forget the record: the next start is signed out and forgets it then', async () => {
+    const auth = setUp(fakeClients());
     await auth.signInWithAuthenticated(record(60 * MINUTE));
-    expect(pointer().account).not.toBe(account);
+    const { account } = pointer();
+    vault.failing = true;
+    auth.resetToken();
+    await vi.waitFor(() => expect(pointer()).toEqual({ version: 3, account, signed_out: true }));
+    expect(vault.entries.has(account)).toBe(true);
+
+    // A start while the store still does not answer: signed out, the mark kept.
+    expect(await new LocalTokenItem(vault).restore()).toBe(false);
+    expect(pointer()).toEqual({ version: 3, account, signed_out: true });
+    vault.failing = false;
+    const item = new LocalTokenItem(vault);
+    expect(await item.restore()).toBe(false);
+    expect(item.hasToken).toBe(false);
+    expect(vault.entries.size).toBe(0);
+    expect(storedToken()).toBeNull();
+  });
+
+  it('forgets the record under its key at a sign-out whose token was never stored', async () => {
+    vault.entries.set(new LocalTokenItem().key, JSON.stringify({ version: 2, token: record(MINUTE) }));
+    const item = new LocalTokenItem(vault);
+    item.fromJSON({ version: 2, token: record(60 * MINUTE) });
+    await item.clear();
+    expect(vault.entries.size).toBe(0);
+  });
+
+  /**
+   * The browser writes local storage to disk seconds after the page set it: an app killed right
+   * after a sign-in comes back without the pointer, or with the one of an earlier sign-in.
+   */
+  describe('a start after local storage lost the last pointer', () => {
+    const key = (): string => new LocalTokenItem().key;
+    const storedRecord = (token: TokenRecord): string => JSON.stringify({ version: 2, token, team_domain: 'acme' });
+
+    it.each([
+      ['no pointer at all', () => undefined],
+      ['the pointer of an older build\'s sign-in, whose record was removed', () => JSON.stringify({ version: 3, account: 'abc123' })],
+    ])('finds the token of the last sign-in with %s, and writes its pointer again', async (_name, left) => {
+      const token = record(60 * MINUTE);
+      vault.entries.set(key(), storedRecord(token));
+      const text = left();
+      if (text !== undefined) localStorage.setItem(key(), text);
+      const item = new LocalTokenItem(vault);
+      expect(await item.restore()).toBe(true);
+      expect(item.token).toEqual(token);
+      expect(item.account).toBe(key());
+      expect(Environment.getTeamDomain()).toBe('acme');
+      expect(pointer()).toEqual({ version: 3, account: key() });
+      expect(vault.removals).toEqual([]);
+    });
+
+    it('signs in, loses the pointer, and the next start is signed in with no second record', async () => {
+      const auth = setUp(fakeClients());
+      const token = record(60 * MINUTE);
+      await auth.signInWithAuthenticated(token);
+      localStorage.clear();
+      TestBed.resetTestingModule();
+      const next = setUp(fakeClients());
+      expect(await next.restore()).toBe(true);
+      expect(next.token).toEqual(token);
+      expect([...vault.entries.keys()]).toEqual([key()]);
+    });
+
+    it('holds nothing and removes nothing when no record is stored', async () => {
+      const item = new LocalTokenItem(vault);
+      expect(await item.restore()).toBe(false);
+      expect(item.account).toBeUndefined();
+      expect(storedToken()).toBeNull();
+      expect(vault.removals).toEqual([]);
+    });
+
+    it('keeps the record for the next start when the token store does not answer', async () => {
+      vault.entries.set(key(), storedRecord(record(MINUTE)));
+      vault.failing = true;
+      const item = new LocalTokenItem(vault);
+      expect(await item.restore()).toBe(false);
+      expect(item.account).toBeUndefined();
+      expect(vault.entries.size).toBe(1);
+    });
+
+    it('removes a record under its key that is no token record', async () => {
+      vault.entries.set(key(), '"text"');
+      const item = new LocalTokenItem(vault);
+      expect(await item.restore()).toBe(false);
+      await vi.waitFor(() => expect(vault.entries.size).toBe(0));
+      expect(vault.removals).toEqual([key()]);
+    });
   });
 
   it('moves a record sealed by an older build into the token store once', async () => {

@@ -19,10 +19,15 @@ export interface StoredToken {
   team_domain?: string;
 }
 
-/** What local storage keeps: the id the token is stored under in the main process, nothing secret. */
+/**
+ * What local storage keeps: the id the token is stored under in the main process, nothing secret.
+ * An older build's id may be a random one; this build's is the item's own key.
+ */
 export interface TokenPointer {
   version: 3;
   account: string;
+  /** The user signed out, and the token store had not forgotten the record yet. */
+  signed_out?: true;
 }
 
 export function isTokenRecord(value: unknown): value is TokenRecord {
@@ -33,7 +38,7 @@ export function isTokenRecord(value: unknown): value is TokenRecord {
 
 const ACCOUNT_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
-/** A fresh account id: 128 random bits as hex. */
+/** A fresh random id (128 bits as hex), as older builds made one per sign-in. */
 export function newAccountId(): string {
   return Array.from(crypto.getRandomValues(new Uint8Array(16)), (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
@@ -45,9 +50,12 @@ function message(error: unknown): unknown {
 /**
  * The signed-in user's token. The record `{version: 2, token, team_domain}` lives in the main
  * process's token store (the system's credential store, else a file sealed under a per-install
- * key), under an account id this item makes at the first save of a sign-in. Local storage holds
- * only `{version: 3, account}` under `token` (plus the environment suffix). Without a vault the
- * token lives in memory only.
+ * key), under the item's own key as its account id (`token`, plus the environment suffix): the
+ * record is its own index, written in one step, so a start finds it even when local storage lost
+ * what it was given last (the browser writes local storage to disk seconds later, and a killed app
+ * loses it). Local storage holds only `{version: 3, account}` under the same key. A record an
+ * older build kept under a random id is read under that id until the user signs out. Without a
+ * vault the token lives in memory only.
  *
  * Records of older builds are taken once: one sealed with the string encoder (`{version: 2,
  * sealed}`) is moved into the token store by the main process, a plain one is stored as it is; the
@@ -108,18 +116,21 @@ export class LocalTokenItem extends LocalStorageItem {
 
   /**
    * Signs out: forgets the token in memory, the pointer in local storage and the stored record,
-   * and has the main process clear the window's HTTP cache (a save still running is undone).
+   * and has the main process clear the window's HTTP cache (a save still running is undone). When
+   * the token store does not forget the record, local storage says the user signed out, so the
+   * next start takes no sign-in from it and tries the removal again.
    */
   clear(): Promise<void> {
-    const account = this.account_;
-    const held = this.token_ !== undefined || account !== undefined;
-    this.generation_++;
+    const held = this.token_ !== undefined || this.account_ !== undefined;
+    const account = this.account_ ?? this.key;
+    const generation = ++this.generation_;
     this.account_ = undefined;
     this.remove();
     if (!held || !this.vault) return Promise.resolve();
     const vault = this.vault;
     return this.enqueue_(() => vault.remove(account)).catch((error: unknown) => {
       console.warn('[AUTH] The stored token was not removed:', message(error));
+      if (generation === this.generation_) this.saveSignedOut_(account);
     });
   }
 
@@ -145,9 +156,10 @@ export class LocalTokenItem extends LocalStorageItem {
     this.reset();
     this.tookOlderRecord_ = false;
     const text = this.readText_();
-    if (text === undefined) return false;
     try {
+      if (text === undefined) return await this.restoreOwn_(generation);
       const stored = readStored(JSON.parse(text));
+      if (stored.signedOut && stored.account !== undefined) return await this.finishSignOut_(stored.account, generation);
       if (stored.record) {
         // A plain record of an older build: stored the new way now.
         this.apply_(stored.record);
@@ -158,12 +170,17 @@ export class LocalTokenItem extends LocalStorageItem {
       if (!this.vault) return false;
       const vault = this.vault;
       // The id is taken before the store is asked, so a sign-out meanwhile removes what is there.
-      const account = stored.account ?? newAccountId();
+      const account = stored.account ?? this.key;
       this.account_ = account;
       if (stored.account !== undefined) {
         const opened = await this.ask_(() => vault.load(account));
         if (opened === NO_ANSWER || generation !== this.generation_) return false;
-        if (opened === undefined) throw new Error('nothing is stored under the id');
+        if (opened === undefined) {
+          // An older build's id whose record is gone, while a later sign-in's record (whose id did
+          // not reach local storage) is under the item's own key.
+          if (account !== this.key && (await this.restoreOwn_(generation))) return true;
+          throw new Error('nothing is stored under the id');
+        }
         this.apply_(readStored(JSON.parse(opened)).record);
         return true;
       }
@@ -181,6 +198,36 @@ export class LocalTokenItem extends LocalStorageItem {
       void this.clear();
       return false;
     }
+  }
+
+  /**
+   * The record under the item's own key, when local storage names none: that of a sign-in whose id
+   * had not reached local storage's files when the app ended. Its id is written again.
+   */
+  private async restoreOwn_(generation: number): Promise<boolean> {
+    if (!this.vault) return false;
+    const vault = this.vault;
+    const account = this.key;
+    // Taken before the store is asked, as above; given back when nothing is stored.
+    this.account_ = account;
+    const opened = await this.ask_(() => vault.load(account));
+    if (generation !== this.generation_) return false;
+    if (opened === NO_ANSWER || opened === undefined) {
+      this.account_ = undefined;
+      return false;
+    }
+    this.apply_(readStored(JSON.parse(opened)).record);
+    this.savePointer_(account);
+    return true;
+  }
+
+  /** Removes the record a sign-out left in the token store; the mark stays while that fails. */
+  private async finishSignOut_(account: string, generation: number): Promise<false> {
+    const vault = this.vault;
+    if (!vault) return false;
+    const removed = await this.ask_(() => vault.remove(account));
+    if (removed !== NO_ANSWER && generation === this.generation_) this.remove();
+    return false;
   }
 
   /** A vault call after the saves and removals before it; NO_ANSWER when it failed. */
@@ -222,7 +269,7 @@ export class LocalTokenItem extends LocalStorageItem {
     }
     const vault = this.vault;
     const generation = this.generation_;
-    const account = (this.account_ ??= newAccountId());
+    const account = (this.account_ ??= this.key);
     return this.enqueue_(async () => {
       // Signed out before this save's turn: store nothing.
       if (generation !== this.generation_) return false;
@@ -235,6 +282,15 @@ export class LocalTokenItem extends LocalStorageItem {
       }
       return this.savePointer_(account);
     });
+  }
+
+  private saveSignedOut_(account: string): void {
+    const mark: TokenPointer = { version: 3, account, signed_out: true };
+    try {
+      LocalStorage.setItem(this.key, JSON.stringify(mark));
+    } catch (error) {
+      console.warn('[AUTH] Could not note the sign-out:', message(error));
+    }
   }
 
   private savePointer_(account: string): boolean {
@@ -252,13 +308,13 @@ export class LocalTokenItem extends LocalStorageItem {
 const NO_ANSWER = Symbol('no answer');
 
 /** A stored text: the pointer (3), or an older build's sealed (`sealed`) or plain (`token`) record (2). */
-function readStored(value: unknown): { record?: StoredToken; sealed?: string; account?: string } {
+function readStored(value: unknown): { record?: StoredToken; sealed?: string; account?: string; signedOut?: boolean } {
   if (typeof value !== 'object' || value === null) throw new Error('not a record');
   const fields = value as Record<string, unknown>;
   if (fields['version'] === LocalTokenItem.VERSION) {
     const account = fields['account'];
     if (typeof account !== 'string' || !ACCOUNT_ID.test(account)) throw new Error('no account id in the record');
-    return { account };
+    return fields['signed_out'] === true ? { account, signedOut: true } : { account };
   }
   if (fields['version'] !== 2) throw new Error(`unexpected version ${String(fields['version'])}`);
   if (typeof fields['sealed'] === 'string') return { sealed: fields['sealed'] };

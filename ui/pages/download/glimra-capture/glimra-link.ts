@@ -8,7 +8,7 @@ const REVIEW_KEY = /^[A-Za-z0-9_-]{1,64}$/;
 const SCHEME = /^[a-z][a-z0-9+.-]*:\/\//i;
 const LINK_MARK = '/gl/';
 
-export type GlimraLinkRefusal = 'empty' | 'foreign-host' | 'malformed';
+export type GlimraLinkRefusal = 'empty' | 'foreign-host' | 'insecure' | 'malformed';
 
 export type GlimraLinkParse = { readonly key: string } | { readonly refused: GlimraLinkRefusal };
 
@@ -25,7 +25,7 @@ function looksLikeLink(text: string, appDomain: string): boolean {
 }
 
 /**
- * Reads a link or a key. A link must be an http(s) address on the web application's domain with
+ * Reads a link or a key. A link must be an https address on the web application's domain with
  * the key after "/gl/" (its query, fragment and a trailing "/" are not part of the key); a link of
  * another host is refused. A key, typed or cut from a link, must be of the platform's key
  * alphabet, so blanks and other trailing junk are refused rather than sent.
@@ -39,7 +39,9 @@ export function parseGlimraLinkOrKey(text: string, appDomain: string): GlimraLin
   } catch {
     return { refused: 'malformed' };
   }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') return { refused: 'malformed' };
+  // The web application is served over https only: a plain http link is no link of it.
+  if (url.protocol === 'http:') return { refused: 'insecure' };
+  if (url.protocol !== 'https:') return { refused: 'malformed' };
   if (url.username !== '' || url.password !== '') return { refused: 'malformed' };
   if (!isAppHost(url.hostname, appDomain)) return { refused: 'foreign-host' };
   const at = url.pathname.indexOf(LINK_MARK);

@@ -172,6 +172,8 @@ const LINKS: ReadonlyArray<{ kind: string; text: string; key?: string; refused?:
   { kind: 'foreign host', text: 'https://acme.halvoplex-eu.example/gl/viewKey01', refused: 'foreign-host' },
   { kind: 'malformed', text: `https://acme.${DOMAIN}/viewer/viewKey01`, refused: 'malformed' },
   { kind: 'malformed', text: `https://acme.${DOMAIN}/gl/`, refused: 'malformed' },
+  { kind: 'plain http', text: `http://acme.${DOMAIN}/gl/viewKey01`, refused: 'insecure' },
+  { kind: 'plain http', text: `HTTP://${DOMAIN}/gl/viewKey01?share=1`, refused: 'insecure' },
   { kind: 'malformed', text: `ftp://acme.${DOMAIN}/gl/viewKey01`, refused: 'malformed' },
   { kind: 'malformed', text: `https://user:pw@acme.${DOMAIN}/gl/viewKey01`, refused: 'malformed' },
   { kind: 'malformed', text: 'https://', refused: 'malformed' },

@@ -26,7 +26,7 @@ import { SIGN_IN_REQUEST_ID } from '../ui/sdk/auth/sign-in-request.js';
 import { ROOT, WORKER_ENTRY } from './in-process-app.js';
 import { buildScriptedPage } from './scripted-page.js';
 import { AppProcess, buildAppRunner } from './support/app-process.js';
-import { MAIN_ENTRY, STAND_IN_SWITCHES, ensureWindowPage, signInInBrowser, startOnTheWindowsPort } from './support/window-sign-in.js';
+import { MAIN_ENTRY, STAND_IN_SWITCHES, ensureWindowPage, signInInBrowser, startStandInForTheWindow } from './support/window-sign-in.js';
 
 const RUNNER = path.join(ROOT, 'dist/app/e2e-token-app.mjs');
 
@@ -179,7 +179,7 @@ describeWhenPresent(
       folder = await mkdtemp(path.join(os.tmpdir(), 'halvodesk-token-window-'));
       await mkdir(path.join(folder, 'tmp'));
       await buildAppRunner(ROOT, WINDOW_RUNNER, 'e2e/fixtures/window-app/window-app.ts');
-      standIn = await startOnTheWindowsPort(120_000);
+      standIn = await startStandInForTheWindow();
       env = {
         ...process.env,
         ...standIn.appEnvironment,

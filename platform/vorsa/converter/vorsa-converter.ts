@@ -99,6 +99,9 @@ export class VorsaConverter extends EventEmitter {
   private readonly chunkPoints_: number;
   private readonly threads_: number;
   private readonly decoderThreads_: number;
+  /** Encoder and decoder threads together, and the memory they may take. */
+  private readonly workerThreads_: number;
+  private readonly memoryBytes_: number;
   private readonly epsgDefinition_: VorsaConverterOptions['epsgDefinition'];
   private pointCloud_: ImportedPointCloud | undefined;
   private importError_: string | undefined;
@@ -114,6 +117,10 @@ export class VorsaConverter extends EventEmitter {
     const defaults = defaultConverterThreads();
     this.threads_ = positiveWhole(options.threads, defaults.encoders, 'threads');
     this.decoderThreads_ = positiveWhole(options.decoderThreads, defaults.decoders, 'decoderThreads');
+    // Counts asked for are had as asked; the defaults share the cores and the memory budget.
+    const asked = options.threads !== undefined || options.decoderThreads !== undefined;
+    this.workerThreads_ = asked ? this.threads_ + this.decoderThreads_ : defaults.workers;
+    this.memoryBytes_ = asked ? Infinity : defaults.memoryBytes;
     this.epsgDefinition_ = options.epsgDefinition;
   }
 
@@ -276,6 +283,8 @@ export class VorsaConverter extends EventEmitter {
       chunkPoints: this.chunkPoints_,
       threads: this.threads_,
       decoderThreads: this.decoderThreads_,
+      workerThreads: this.workerThreads_,
+      memoryBytes: this.memoryBytes_,
       isCancelled: cancelled,
       emit,
     });

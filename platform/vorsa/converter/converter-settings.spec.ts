@@ -18,9 +18,9 @@ describe('defaultConverterThreads', () => {
   it.each([
     // cores, budget, workers, encoders, decoders
     [1, MEMORY_CAP_BYTES, 1, 1, 1],
-    // Two cores: two encoder threads, so that reading (on the calling thread) and encoding overlap.
-    [2, MEMORY_CAP_BYTES, 2, 2, 1],
-    [4, MEMORY_CAP_BYTES, 3, 3, 2],
+    // Two cores: two of each kind, so that reading, decoding and encoding overlap.
+    [2, MEMORY_CAP_BYTES, 4, 2, 2],
+    [4, MEMORY_CAP_BYTES, 4, 3, 3],
     // The budget holds fewer encoders than there are cores; the decoders leave room for one.
     [15, MEMORY_CAP_BYTES, 14, Math.floor(MEMORY_CAP_BYTES / ENCODER_THREAD_BYTES), 13],
     [64, 64 * GiB, 63, 63, 62],

@@ -46,16 +46,19 @@ export function converterMemoryBudget(totalBytes = os.totalmem(), freeBytes = os
 }
 
 /**
- * Threads by default: one per core besides the reading thread, and at least two on a machine of
- * two cores so that reading and encoding overlap; encoders and decoders together no more than
- * that, and no more than the memory budget holds. The pools start with one thread each and
- * grow where the work waits (the decoders of a compressed file, the encoders of an uncompressed
- * one), so these are the most each may take; the decoders leave room for one encoder.
+ * Threads by default: of each kind one per core besides the reading thread, and two on a machine
+ * of two cores so that reading, decoding and encoding overlap; no more encoders than the memory
+ * budget holds. Together one per core besides the reading thread, and at least four on two or
+ * more cores: the reading thread mostly waits on them, and two decoders with two encoders keep two
+ * cores busy. The pools start with one thread each and grow where the work waits (the decoders of
+ * a compressed file, the encoders of an uncompressed one), so these are the most each may take;
+ * the decoders leave room for one encoder.
  */
 export function defaultConverterThreads(cores = os.availableParallelism(), memoryBytes = converterMemoryBudget()): ConverterThreads {
-  const workers = cores >= 2 ? Math.max(2, cores - 1) : 1;
-  const encoders = Math.max(1, Math.min(workers, Math.floor(memoryBytes / ENCODER_THREAD_BYTES)));
-  const decoders = cores >= 3 ? Math.max(1, Math.min(workers - 1, Math.floor((memoryBytes - ENCODER_THREAD_BYTES) / DECODER_THREAD_BYTES))) : 1;
+  const ofAKind = cores >= 2 ? Math.max(2, cores - 1) : 1;
+  const workers = cores >= 2 ? Math.max(cores - 1, Math.min(2 * cores, 4)) : 1;
+  const encoders = Math.max(1, Math.min(ofAKind, Math.floor(memoryBytes / ENCODER_THREAD_BYTES)));
+  const decoders = cores >= 2 ? Math.max(1, Math.min(ofAKind, workers - 1, Math.floor((memoryBytes - ENCODER_THREAD_BYTES) / DECODER_THREAD_BYTES))) : 1;
   return { workers, encoders, decoders, memoryBytes };
 }
 

@@ -36,9 +36,12 @@ export interface VorsaConverterOptions {
   sectionPoints?: number;
   /** Points read at a time (default `CONVERTER_CHUNK_POINTS`). */
   chunkPoints?: number;
-  /** Draco encoder threads (default: `defaultConverterThreads`, by the cores and the memory). */
+  /**
+   * Draco encoder threads at most (default: `defaultConverterThreads`, by the cores and the
+   * memory budget, which then bounds encoders and decoders together).
+   */
   threads?: number;
-  /** Threads that decode LAS records and LAZ chunks (default: `defaultConverterThreads`); 1 decodes on the calling thread. */
+  /** Threads that decode LAS records and LAZ chunks at most (default: `defaultConverterThreads`); 1 decodes on the calling thread. */
   decoderThreads?: number;
   /** The definition (WKT and/or proj4 text) of an EPSG code proj4 does not hold built in, for georeferences. */
   epsgDefinition?: PointCloudFileInfoOptions['epsgDefinition'];

@@ -15,8 +15,9 @@
  * each on every core and on two (`taskset -c 0,1`; CORES=… for another list, empty to leave it
  * out). Each run is a process of its own under `/usr/bin/time`, which gives its wall time and peak
  * resident memory (threads included). The ratios printed: the peer's time over ours (above 1: we
- * are faster) and our peak memory over the peer's (below 1: we take less). Targets: LAZ at least
- * 1.0, the large LAS at least 1.3, memory below the peer's.
+ * are faster) and our peak memory over the peer's (below 1: we take less). Targets, on every core
+ * and on two: LAZ at least 1.5 in speed, LAS at least 2.0 at no more than 0.6 of the peer's
+ * memory, the large LAS at least 1.3; memory below the peer's everywhere.
  *
  *   npm run bench -- vorsa-peer      (POINTS=… and LARGE=…, 0 leaves a size out; CORES=0,1; LEVEL=0..4 (2))
  */
@@ -34,13 +35,19 @@ const POINTS = Number(process.env['POINTS'] ?? 20_000_000);
 const LARGE = Number(process.env['LARGE'] ?? 60_000_000);
 const CORES = process.env['CORES'] ?? '0,1';
 const LEVEL = Number(process.env['LEVEL'] ?? 2);
-// The benchmark runs bundled under dist/; the runner starts it in the project's root.
-const SHARED = path.resolve(process.cwd(), '../shared');
+// The benchmark runs bundled under dist/; the runner starts it in the project's root (SHARED=… for
+// another place of the shared tools and samples).
+const SHARED = path.resolve(process.env['SHARED'] ?? path.resolve(process.cwd(), '../shared'));
 const PEER = path.join(SHARED, 'tools/peers/potree-converter-2/run');
 const LAZ_SAMPLE = path.resolve(process.cwd(), 'test-fixtures/pointclouds/las/autzen_trim.laz');
 const TIME = '/usr/bin/time';
 const MiB = 1024 * 1024;
-const TARGETS: Record<string, number> = { laz: 1.0, 'large las': 1.3 };
+/** Speed ratio at least, and memory ratio at most. */
+const TARGETS: Record<string, { speed: number; memory: number }> = {
+  laz: { speed: 1.5, memory: 1 },
+  las: { speed: 2.0, memory: 0.6 },
+  'large las': { speed: 1.3, memory: 1 },
+};
 
 interface Measured {
   seconds: number;
@@ -117,10 +124,11 @@ async function compare(name: string, file: string, points: number, folder: strin
     const speed = theirs.seconds / mine.seconds;
     const memory = mine.peakBytes / theirs.peakBytes;
     const target = TARGETS[name];
-    const verdict = cores || target === undefined ? '' : `; target ${target.toFixed(1)}x: ${speed >= target && memory < 1 ? 'met' : 'NOT met'}`;
+    const verdict =
+      target === undefined ? '' : `; target ${target.speed.toFixed(1)}x at memory ratio ${target.memory < 1 ? `<= ${target.memory.toFixed(1)}` : '< 1'}: ${speed >= target.speed && (target.memory < 1 ? memory <= target.memory : memory < 1) ? 'met' : 'NOT met'}`;
     console.log(
       `[bench] ${name} (${points} points, ${mib(size)}), ${where}: ours ${mine.seconds.toFixed(1)} s ${rate(points, mine.seconds)} ` +
-        `(${threads.encoders} encoder, ${threads.decoders} decoder threads), peak ${mib(mine.peakBytes)}; ` +
+        `(up to ${threads.encoders} encoder and ${threads.decoders} decoder threads, ${threads.workers} in all, ${mib(threads.memoryBytes)} for them), peak ${mib(mine.peakBytes)}; ` +
         `PotreeConverter 2 ${theirs.seconds.toFixed(1)} s ${rate(points, theirs.seconds)}, peak ${mib(theirs.peakBytes)}; ` +
         `speed ratio ${speed.toFixed(2)}x, memory ratio ${memory.toFixed(2)}${verdict}`,
     );

@@ -2,6 +2,7 @@
  * What every point-cloud reader of the converter gives: the file's header facts, then its points
  * as a stream of bounded chunks, so a file far larger than memory is read in bounded memory.
  */
+import type { ThreadBudget } from './threads/thread-budget.js';
 
 /** The georeference a file carries, as far as the reader found one. */
 export interface PointSourceGeoreference {
@@ -77,9 +78,12 @@ export interface PointSourceReadOptions {
   /**
    * Threads the reader may decode on (default 1: the calling thread). LAS and LAZ files decode
    * several blocks of records or chunks at once on that many threads; the points come out as they
-   * do from one.
+   * do from one. The readers start one thread and add more while the points are asked for
+   * faster than they decode.
    */
   threads?: number;
+  /** Shared with the encoders of a conversion: the decoder threads are taken from it. */
+  threadBudget?: ThreadBudget;
 }
 
 export interface PointSource {

@@ -1,25 +1,45 @@
 import { describe, expect, it } from 'vitest';
-import { DECODER_THREAD_BYTES, ENCODER_THREAD_BYTES, MEMORY_SHARE, defaultConverterThreads } from './converter-settings.js';
+import { DECODER_THREAD_BYTES, ENCODER_THREAD_BYTES, FREE_MEMORY_SHARE, MEMORY_CAP_BYTES, MEMORY_SHARE, converterMemoryBudget, defaultConverterThreads } from './converter-settings.js';
 
 const GiB = 1024 ** 3;
 
+describe('converterMemoryBudget', () => {
+  it.each([
+    // total, free, budget
+    [24 * GiB, 20 * GiB, MEMORY_CAP_BYTES],
+    [4 * GiB, 3 * GiB, 4 * GiB * MEMORY_SHARE],
+    [8 * GiB, 1 * GiB, 1 * GiB * FREE_MEMORY_SHARE],
+  ])('gives %d bytes with %d free a budget of %d', (total, free, budget) => {
+    expect(converterMemoryBudget(total, free)).toBe(budget);
+  });
+});
+
 describe('defaultConverterThreads', () => {
   it.each([
-    // cores, memory, encoders, decoders
-    [1, 8 * GiB, 1, 1],
-    // Two cores: two encoder threads, so that reading (on the calling thread) and encoding overlap.
-    [2, 8 * GiB, 2, 1],
-    [4, 16 * GiB, 3, 1],
-    [15, 24 * GiB, 14, 5],
-    [64, 256 * GiB, 63, 21],
-  ])('gives %i cores and %d bytes %i encoder and %i decoder threads', (cores, memory, encoders, decoders) => {
-    expect(defaultConverterThreads(cores, memory)).toEqual({ encoders, decoders });
+    // cores, budget, workers, encoders, decoders
+    [1, MEMORY_CAP_BYTES, 1, 1, 1],
+    // Two cores: two of each kind, so that reading, decoding and encoding overlap.
+    [2, MEMORY_CAP_BYTES, 4, 2, 2],
+    [4, MEMORY_CAP_BYTES, 4, 3, 3],
+    // The budget holds fewer encoders than there are cores; the decoders leave room for one.
+    [15, MEMORY_CAP_BYTES, 14, Math.floor(MEMORY_CAP_BYTES / ENCODER_THREAD_BYTES), 13],
+    [64, 64 * GiB, 63, 63, 62],
+  ])('gives %i cores and a budget of %d bytes %i threads: up to %i encoders and %i decoders', (cores, budget, workers, encoders, decoders) => {
+    expect(defaultConverterThreads(cores, budget)).toEqual({ workers, encoders, decoders, memoryBytes: budget });
   });
 
-  it('takes no more threads than a share of the memory holds, and at least one of each', () => {
-    const threads = defaultConverterThreads(64, 2 * GiB);
-    expect(threads.encoders * ENCODER_THREAD_BYTES + (threads.decoders > 1 ? threads.decoders * DECODER_THREAD_BYTES : 0)).toBeLessThanOrEqual(2 * GiB * MEMORY_SHARE);
-    expect(threads.encoders).toBeGreaterThanOrEqual(1);
-    expect(defaultConverterThreads(64, 64 * 1024 * 1024)).toEqual({ encoders: 1, decoders: 1 });
+  it('takes no more threads of a kind than the budget holds, and at least one of each', () => {
+    const budget = 512 * 1024 * 1024;
+    const threads = defaultConverterThreads(64, budget);
+    expect(threads.encoders * ENCODER_THREAD_BYTES).toBeLessThanOrEqual(budget);
+    expect(ENCODER_THREAD_BYTES + threads.decoders * DECODER_THREAD_BYTES).toBeLessThanOrEqual(budget);
+    expect(defaultConverterThreads(64, 64 * 1024 * 1024)).toMatchObject({ encoders: 1, decoders: 1 });
+  });
+
+  it('follows the machine by default: no more encoders than the memory budget or the cores hold', () => {
+    const threads = defaultConverterThreads();
+    expect(threads.memoryBytes).toBeLessThanOrEqual(MEMORY_CAP_BYTES);
+    expect(threads.encoders).toBeLessThanOrEqual(Math.max(1, Math.floor(threads.memoryBytes / ENCODER_THREAD_BYTES)));
+    expect(threads.encoders).toBeLessThanOrEqual(threads.workers);
   });
 });

@@ -3,6 +3,8 @@
  * sections and decode LAS records and LAZ chunks, by the machine's cores and a share of its memory.
  */
 import os from 'node:os';
+import { DRACO_ENCODER_THREAD_BYTES } from '../hlc/index.js';
+import { DECODER_THREAD_BYTES } from '../readers/index.js';
 
 /**
  * Points read at a time by default: small runs keep the memory of chunks read but not yet
@@ -11,31 +13,53 @@ import os from 'node:os';
 export const CONVERTER_CHUNK_POINTS = 1 << 16;
 
 /** Memory an encoder thread takes at most: its Draco module's heap and the sections it holds. */
-export const ENCODER_THREAD_BYTES = 160 * 1024 * 1024;
+export const ENCODER_THREAD_BYTES = DRACO_ENCODER_THREAD_BYTES;
 
 /** Memory a decoder thread takes at most: the LAZ library's heap and the chunks or blocks it holds. */
-export const DECODER_THREAD_BYTES = 48 * 1024 * 1024;
+export { DECODER_THREAD_BYTES };
 
-/** Share of the machine's memory a conversion may take for its threads. */
+/** Share of the machine's memory, and of the memory free at the start, a conversion may take for its threads. */
 export const MEMORY_SHARE = 0.25;
+export const FREE_MEMORY_SHARE = 0.5;
+
+/**
+ * The most a conversion's threads take whatever the machine: every encoder thread holds its
+ * module's heap for a whole section, and past this many the sections of a file are encoded
+ * little sooner for much more memory.
+ */
+export const MEMORY_CAP_BYTES = 1.25 * 1024 * 1024 * 1024;
 
 export interface ConverterThreads {
+  /** Encoder and decoder threads together, at most: one per core besides the reading thread. */
+  workers: number;
+  /** Encoder threads at most. */
   encoders: number;
+  /** Decoder threads at most; 1 decodes on the reading thread. */
   decoders: number;
+  /** Memory the threads may take together. */
+  memoryBytes: number;
+}
+
+/** Memory a conversion's threads may take: a share of the machine's memory and of what is free, at most `MEMORY_CAP_BYTES`. */
+export function converterMemoryBudget(totalBytes = os.totalmem(), freeBytes = os.freemem()): number {
+  return Math.min(totalBytes * MEMORY_SHARE, freeBytes * FREE_MEMORY_SHARE, MEMORY_CAP_BYTES);
 }
 
 /**
- * Threads by default: one per core besides the reading thread, and at least two on a machine of
- * two cores so that reading and encoding overlap, as many as `MEMORY_SHARE` of the memory holds.
- * A file's LAS records or LAZ chunks are decoded on a third of them (a chunk decodes about twice as fast as it
- * encodes); the encoder count is the same whatever the file, the decoders run for LAS and LAZ.
+ * Threads by default: of each kind one per core besides the reading thread, and two on a machine
+ * of two cores so that reading, decoding and encoding overlap; no more encoders than the memory
+ * budget holds. Together one per core besides the reading thread, and at least four on two or
+ * more cores: the reading thread mostly waits on them, and two decoders with two encoders keep two
+ * cores busy. The pools start with one thread each and grow where the work waits (the decoders of
+ * a compressed file, the encoders of an uncompressed one), so these are the most each may take;
+ * the decoders leave room for one encoder.
  */
-export function defaultConverterThreads(cores = os.availableParallelism(), memoryBytes = os.totalmem()): ConverterThreads {
-  const budget = memoryBytes * MEMORY_SHARE;
-  const workers = cores >= 2 ? Math.max(2, cores - 1) : 1;
-  const decoders = cores >= 3 ? Math.max(1, Math.min(Math.round(workers / 3), Math.floor(budget / 2 / DECODER_THREAD_BYTES))) : 1;
-  const encoders = Math.max(1, Math.min(workers, Math.floor((budget - (decoders > 1 ? decoders * DECODER_THREAD_BYTES : 0)) / ENCODER_THREAD_BYTES)));
-  return { encoders, decoders };
+export function defaultConverterThreads(cores = os.availableParallelism(), memoryBytes = converterMemoryBudget()): ConverterThreads {
+  const ofAKind = cores >= 2 ? Math.max(2, cores - 1) : 1;
+  const workers = cores >= 2 ? Math.max(cores - 1, Math.min(2 * cores, 4)) : 1;
+  const encoders = Math.max(1, Math.min(ofAKind, Math.floor(memoryBytes / ENCODER_THREAD_BYTES)));
+  const decoders = cores >= 2 ? Math.max(1, Math.min(ofAKind, workers - 1, Math.floor((memoryBytes - ENCODER_THREAD_BYTES) / DECODER_THREAD_BYTES))) : 1;
+  return { workers, encoders, decoders, memoryBytes };
 }
 
 /** Encoder threads by default (see `defaultConverterThreads`). */

@@ -10,6 +10,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { HLC_MAX_SECTIONS, HlcWriteCancelled, writeHlcFile, type HlcWriteResult } from '../hlc/index.js';
 import { PointSourceCancelled, type PointSource, type PointSourceInfo } from '../point-source.js';
+import { createThreadBudget } from '../threads/thread-budget.js';
 import { POINT_CLOUD_COMPRESSION_CANCELLED, VORSA_CONVERTER_EVENTS as EVENTS, type EmitProgress } from './converter-events.js';
 import { PointPlausibility } from './point-plausibility.js';
 import { PointStreamSplitter } from './point-stream-splitter.js';
@@ -19,8 +20,14 @@ export interface HlcConversionSettings {
   sectionPoints: number;
   chunkPoints: number;
   threads: number;
-  /** Threads the reader may decode on (LAZ chunks). */
+  /** Threads the reader may decode on (LAS records, LAZ chunks). */
   decoderThreads?: number;
+  /**
+   * Encoder and decoder threads together, at most (default both counts added), and the memory
+   * they may take (default no limit): the pools grow where the work waits within these.
+   */
+  workerThreads?: number;
+  memoryBytes?: number;
   isCancelled: () => boolean;
   emit: EmitProgress;
 }
@@ -74,7 +81,11 @@ export async function convertToHlcFiles(
   const finals: string[] = [];
   const results: HlcWriteResult[] = [];
   const plausibility = new PointPlausibility(info, source.path);
-  const splitter = new PointStreamSplitter(plausibility.guard(source.chunks({ chunkPoints: settings.chunkPoints, isCancelled: settings.isCancelled, threads: settings.decoderThreads ?? 1 })));
+  const decoderThreads = settings.decoderThreads ?? 1;
+  const threadBudget = createThreadBudget(settings.workerThreads ?? settings.threads + decoderThreads, settings.memoryBytes ?? Infinity);
+  const splitter = new PointStreamSplitter(
+    plausibility.guard(source.chunks({ chunkPoints: settings.chunkPoints, isCancelled: settings.isCancelled, threads: decoderThreads, threadBudget })),
+  );
   try {
     await fs.mkdir(folder, { recursive: true });
     settings.emit(EVENTS.PROCESSED_FILES, 0, totalFiles, undefined);
@@ -91,6 +102,7 @@ export async function convertToHlcFiles(
         level: settings.level,
         sectionPoints: settings.sectionPoints,
         threads: settings.threads,
+        threadBudget,
         offset,
         isCancelled: settings.isCancelled,
         onProgress: ({ processedPoints, totalPoints }) => settings.emit(EVENTS.PROCESSED_POINTS, processedPoints, totalPoints),

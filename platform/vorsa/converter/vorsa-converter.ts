@@ -36,9 +36,12 @@ export interface VorsaConverterOptions {
   sectionPoints?: number;
   /** Points read at a time (default `CONVERTER_CHUNK_POINTS`). */
   chunkPoints?: number;
-  /** Draco encoder threads (default: `defaultConverterThreads`, by the cores and the memory). */
+  /**
+   * Draco encoder threads at most (default: `defaultConverterThreads`, by the cores and the
+   * memory budget, which then bounds encoders and decoders together).
+   */
   threads?: number;
-  /** Threads that decode LAS records and LAZ chunks (default: `defaultConverterThreads`); 1 decodes on the calling thread. */
+  /** Threads that decode LAS records and LAZ chunks at most (default: `defaultConverterThreads`); 1 decodes on the calling thread. */
   decoderThreads?: number;
   /** The definition (WKT and/or proj4 text) of an EPSG code proj4 does not hold built in, for georeferences. */
   epsgDefinition?: PointCloudFileInfoOptions['epsgDefinition'];
@@ -99,6 +102,9 @@ export class VorsaConverter extends EventEmitter {
   private readonly chunkPoints_: number;
   private readonly threads_: number;
   private readonly decoderThreads_: number;
+  /** Encoder and decoder threads together, and the memory they may take. */
+  private readonly workerThreads_: number;
+  private readonly memoryBytes_: number;
   private readonly epsgDefinition_: VorsaConverterOptions['epsgDefinition'];
   private pointCloud_: ImportedPointCloud | undefined;
   private importError_: string | undefined;
@@ -114,6 +120,10 @@ export class VorsaConverter extends EventEmitter {
     const defaults = defaultConverterThreads();
     this.threads_ = positiveWhole(options.threads, defaults.encoders, 'threads');
     this.decoderThreads_ = positiveWhole(options.decoderThreads, defaults.decoders, 'decoderThreads');
+    // Counts asked for are had as asked; the defaults share the cores and the memory budget.
+    const asked = options.threads !== undefined || options.decoderThreads !== undefined;
+    this.workerThreads_ = asked ? this.threads_ + this.decoderThreads_ : defaults.workers;
+    this.memoryBytes_ = asked ? Infinity : defaults.memoryBytes;
     this.epsgDefinition_ = options.epsgDefinition;
   }
 
@@ -276,6 +286,8 @@ export class VorsaConverter extends EventEmitter {
       chunkPoints: this.chunkPoints_,
       threads: this.threads_,
       decoderThreads: this.decoderThreads_,
+      workerThreads: this.workerThreads_,
+      memoryBytes: this.memoryBytes_,
       isCancelled: cancelled,
       emit,
     });

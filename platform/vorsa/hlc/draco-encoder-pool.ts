@@ -1,5 +1,6 @@
 import { createRequire } from 'node:module';
 import { createJobThreadPool } from '../threads/job-thread-pool';
+import type { ThreadBudget } from '../threads/thread-budget';
 import type { DracoPointBlock } from './draco-point-encoder';
 
 /**
@@ -9,8 +10,15 @@ import type { DracoPointBlock } from './draco-point-encoder';
  * arrays are detached); others are copied.
  */
 export interface DracoEncoderPool {
-  /** Encodes one block as `encodeDracoPointCloud` does (the same bytes for the same block). */
-  encode(block: DracoPointBlock, positionBits: number): Promise<Uint8Array<ArrayBuffer>>;
+  /** Threads started. */
+  readonly threads: number;
+  /** Starts one more thread (see `JobThreadPool.grow`). */
+  grow(): boolean;
+  /**
+   * Encodes one block as `encodeDracoPointCloud` does (the same bytes for the same block). Its
+   * arrays, when moved to the thread, come back through `giveBack` once it is encoded.
+   */
+  encode(block: DracoPointBlock, positionBits: number, giveBack?: (returned: DracoPointBlock) => void): Promise<Uint8Array<ArrayBuffer>>;
   /** Stops the threads; blocks not yet answered fail. */
   close(): Promise<void>;
 }
@@ -25,6 +33,41 @@ const { parentPort, workerData } = require('node:worker_threads');
 const draco3d = require(workerData.dracoPath);
 let modulePromise;
 
+// The points are copied into the module's heap once, by address: handed over as arrays, the
+// module's bindings would copy them into a scratch area of their own that stays as large as the
+// largest block ever encoded.
+function addAttribute(draco, builder, cloud, kind, job, array) {
+  const address = draco._malloc(array.byteLength);
+  if (address === 0) throw new Error('the Draco encoder is out of memory');
+  try {
+    if (array instanceof Float32Array) {
+      draco.HEAPF32.set(array, address >> 2);
+      return builder.AddFloatAttribute(cloud, kind, job.count, 3, address);
+    }
+    draco.HEAPU8.set(array, address);
+    return builder.AddUInt8Attribute(cloud, kind, job.count, 3, address);
+  } finally {
+    draco._free(address);
+  }
+}
+
+// The encoded bytes, read straight from the output array's storage (its first words are the
+// start and end of its values) when they check out; else one value at a time.
+function encodedBytes(draco, out, length) {
+  const begin = draco.HEAPU32[out.ptr >> 2];
+  const end = draco.HEAPU32[(out.ptr >> 2) + 1];
+  if (end - begin === length && begin > 0 && end <= draco.HEAPU8.length) {
+    const bytes = draco.HEAPU8.slice(begin, end);
+    const step = Math.max(1, Math.floor(length / 61));
+    let same = ((bytes[length - 1] << 24) >> 24) === out.GetValue(length - 1);
+    for (let i = 0; same && i < length; i += step) same = ((bytes[i] << 24) >> 24) === out.GetValue(i);
+    if (same) return bytes;
+  }
+  const bytes = new Uint8Array(length);
+  for (let i = 0; i < length; i++) bytes[i] = out.GetValue(i);
+  return bytes;
+}
+
 function encode(draco, job) {
   const cloud = new draco.PointCloud();
   const builder = new draco.PointCloudBuilder();
@@ -32,17 +75,15 @@ function encode(draco, job) {
   const out = new draco.DracoInt8Array();
   try {
     const positions = new Float32Array(job.positions, 0, job.count * 3);
-    if (builder.AddFloatAttribute(cloud, draco.POSITION, job.count, 3, positions) < 0) throw new Error('Draco refused the positions');
+    if (addAttribute(draco, builder, cloud, draco.POSITION, job, positions) < 0) throw new Error('Draco refused the positions');
     if (job.colors) {
       const colors = new Uint8Array(job.colors, 0, job.count * 3);
-      if (builder.AddUInt8Attribute(cloud, draco.COLOR, job.count, 3, colors) < 0) throw new Error('Draco refused the colours');
+      if (addAttribute(draco, builder, cloud, draco.COLOR, job, colors) < 0) throw new Error('Draco refused the colours');
     }
     encoder.SetAttributeQuantization(draco.POSITION, job.positionBits);
     const length = encoder.EncodePointCloudToDracoBuffer(cloud, false, out);
     if (length <= 0) throw new Error('Draco encoding failed');
-    const bytes = new Uint8Array(length);
-    for (let i = 0; i < length; i++) bytes[i] = out.GetValue(i);
-    return bytes;
+    return encodedBytes(draco, out, length);
   } finally {
     draco.destroy(out);
     draco.destroy(encoder);
@@ -55,7 +96,9 @@ parentPort.on('message', async (job) => {
   try {
     modulePromise = modulePromise || draco3d.createEncoderModule({});
     const bytes = encode(await modulePromise, job);
-    parentPort.postMessage({ id: job.id, bytes: bytes.buffer }, [bytes.buffer]);
+    // The block's arrays go back with the bytes, for the caller to fill again.
+    const transfer = job.colors ? [bytes.buffer, job.positions, job.colors] : [bytes.buffer, job.positions];
+    parentPort.postMessage({ id: job.id, bytes: bytes.buffer, positions: job.positions, colors: job.colors }, transfer);
   } catch (error) {
     parentPort.postMessage({ id: job.id, error: error instanceof Error ? error.message : String(error) });
   }
@@ -79,15 +122,41 @@ function movableBuffers(block: DracoPointBlock): { positions: ArrayBuffer; color
   return block.colors ? { positions, colors: own(block.colors, block.count * 3) } : { positions };
 }
 
-/** Starts `threads` encoder threads (at least one). */
-export function createDracoEncoderPool(threads: number): DracoEncoderPool {
+/** Memory an encoder thread takes at most: its module's heap for a section of a million points, and the section itself. */
+export const DRACO_ENCODER_THREAD_BYTES = 160 * 1024 * 1024;
+
+export interface DracoEncoderPoolOptions {
+  /** Threads started at once (default all); `grow` starts the others. */
+  startThreads?: number;
+  /** Shared with the other pools of a conversion. */
+  budget?: ThreadBudget;
+}
+
+/** Up to `threads` encoder threads (at least one). */
+export function createDracoEncoderPool(threads: number, options: DracoEncoderPoolOptions = {}): DracoEncoderPool {
   const dracoPath = createRequire(import.meta.url).resolve('draco3d');
-  const pool = createJobThreadPool<Job, { bytes: ArrayBuffer }>({ source: THREAD_SOURCE, workerData: { dracoPath }, threads, name: 'the Draco encoder' });
+  const pool = createJobThreadPool<Job, { bytes: ArrayBuffer; positions?: ArrayBuffer; colors?: ArrayBuffer }>({
+    source: THREAD_SOURCE,
+    workerData: { dracoPath },
+    threads,
+    ...(options.startThreads !== undefined ? { startThreads: options.startThreads } : {}),
+    ...(options.budget ? { budget: options.budget } : {}),
+    threadBytes: DRACO_ENCODER_THREAD_BYTES,
+    name: 'the Draco encoder',
+  });
   return {
-    async encode(block, positionBits) {
+    get threads() {
+      return pool.threads;
+    },
+    grow: () => pool.grow(),
+    async encode(block, positionBits, giveBack) {
       const buffers = movableBuffers(block);
       const transfer = buffers.colors ? [buffers.positions, buffers.colors] : [buffers.positions];
-      return new Uint8Array((await pool.run({ count: block.count, positionBits, ...buffers }, transfer)).bytes);
+      const reply = await pool.run({ count: block.count, positionBits, ...buffers }, transfer);
+      if (giveBack && reply.positions) {
+        giveBack({ count: 0, positions: new Float32Array(reply.positions), ...(reply.colors ? { colors: new Uint8Array(reply.colors) } : {}) });
+      }
+      return new Uint8Array(reply.bytes);
     },
     close: () => pool.close(),
   };

@@ -3,6 +3,7 @@ import { openAsBlob } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createThreadBudget } from '../threads/thread-budget';
 import { HlcFileIndex, HlcPointCloudLoader, type PointGeometry } from '../../../engine/hlc';
 import { PointSourceCancelled, type PointChunk } from '../point-source';
 import { HLC_MAX_SECTIONS, HlcWriteCancelled, hlcPositionQuantizationBits, writeHlcFile, type HlcWriteProgress } from '.';
@@ -206,29 +207,30 @@ describe('writeHlcFile', () => {
 });
 
 describe('writeHlcFile on encoder threads', () => {
-  it('writes the same bytes and progress with one, two or three threads', async () => {
+  it('writes the same bytes and progress with one, two or three threads, or three a budget keeps at one', async () => {
     const points = generateRoomPoints(45_000, { origin: [500_000, 4_200_000, 120], seed: 11 });
     const files: Buffer[] = [];
     const reports: number[][] = [];
-    for (const threads of [1, 2, 3]) {
-      const outputPath = join(folder, `cloud-${threads}.hlc`);
+    const runs = [{ threads: 1 }, { threads: 2 }, { threads: 3 }, { threads: 3, threadBudget: createThreadBudget(1, 0) }];
+    for (const [index, run] of runs.entries()) {
+      const outputPath = join(folder, `cloud-${index + 1}.hlc`);
       const source = new ArrayPointSource(points);
       const progress: number[] = [];
       const result = await writeHlcFile(await source.info(), source.chunks({ chunkPoints: 7_000 }), {
         outputPath,
         level: 1,
         sectionPoints: 8_000,
-        threads,
+        ...run,
         onProgress: (p) => progress.push(p.processedPoints),
       });
       expect(result.sectionCount).toBe(6);
       files.push(await readFile(outputPath));
       reports.push(progress);
     }
-    expect(files[1]!.equals(files[0]!)).toBe(true);
-    expect(files[2]!.equals(files[0]!)).toBe(true);
-    expect(reports[1]).toEqual(reports[0]);
-    expect(reports[2]).toEqual(reports[0]);
+    for (const index of [1, 2, 3]) {
+      expect(files[index]!.equals(files[0]!)).toBe(true);
+      expect(reports[index]).toEqual(reports[0]);
+    }
     const geometry = await new HlcPointCloudLoader().load(await openAsBlob(join(folder, 'cloud-3.hlc')));
     expect(geometry.pointCount).toBe(45_000);
   });

@@ -1,5 +1,6 @@
 import { open, rename, rm, type FileHandle } from 'node:fs/promises';
 import { sourcePrecision, type PointChunk, type PointSourceInfo } from '../point-source';
+import type { ThreadBudget } from '../threads/thread-budget';
 import { createDracoEncoderPool } from './draco-encoder-pool';
 import { encodeDracoPointCloud, type DracoPointBlock } from './draco-point-encoder';
 import { HLC_DEFAULT_SECTION_POINTS, hlcCompressionLevel, hlcPositionQuantizationBits, hlcSectionQuantizationBits, hlcUnit } from './hlc-compression';
@@ -30,9 +31,13 @@ export interface HlcWriteOptions {
   /**
    * Draco encoder threads (default 1). With 1 the sections are encoded on the calling thread, one
    * after the other; with more, up to that many sections are encoded at once on worker threads
-   * while the next one is filled. The file's bytes are the same for every count.
+   * while the next one is filled. The file's bytes are the same for every count. The threads
+   * start one at a time: one more whenever the next section is filled before the oldest one is
+   * encoded, up to `threads` and as far as `threadBudget` allows.
    */
   threads?: number;
+  /** Shared with the decoders of a conversion: the encoder threads are taken from it. */
+  threadBudget?: ThreadBudget;
 }
 
 export interface HlcWriteResult {
@@ -78,15 +83,20 @@ class SectionBuffer {
   /** Min x, y, z and max x, y, z of the stored (single-precision) positions. */
   readonly range = Float64Array.from(EMPTY_RANGE);
 
-  /** Starts at `initial` points (the announced count, when smaller) and grows up to `limit`. */
+  /**
+   * Starts at `initial` points (the announced count, when smaller) and grows up to `limit`; in
+   * the arrays of `spare` (a section encoded before) when they are of that size.
+   */
   constructor(
     initial: number,
     private readonly limit_: number,
     withColors: boolean,
+    spare?: DracoPointBlock,
   ) {
     this.capacity = Math.max(1, Math.min(initial, limit_));
-    this.positions = new Float32Array(this.capacity * 3);
-    this.colors = withColors ? new Uint8Array(this.capacity * 3) : undefined;
+    const fits = spare !== undefined && spare.positions.length === this.capacity * 3 && (spare.colors?.length ?? 0) === (withColors ? this.capacity * 3 : 0);
+    this.positions = fits ? spare.positions : new Float32Array(this.capacity * 3);
+    this.colors = withColors ? (fits ? spare.colors : undefined) ?? new Uint8Array(this.capacity * 3) : undefined;
   }
 
   /**
@@ -170,19 +180,30 @@ const EMPTY_RANGE = [Infinity, Infinity, Infinity, -Infinity, -Infinity, -Infini
 interface SectionEncoder {
   /** Sections that may be encoding at once. */
   readonly depth: number;
+  /** Takes one more thread, so one more section may be encoding; false when none is to be had. */
+  grow(): boolean;
   /** True when a block handed over may no longer be written to (its arrays were moved). */
   readonly takesBlocks: boolean;
-  encode(block: DracoPointBlock, bits: number): Promise<Uint8Array>;
+  /** `giveBack` has the block's arrays once encoded, when they were moved. */
+  encode(block: DracoPointBlock, bits: number, giveBack: (returned: DracoPointBlock) => void): Promise<Uint8Array>;
   close(): Promise<void>;
 }
 
-function sectionEncoder(threads: number): SectionEncoder {
+function sectionEncoder(threads: number, budget: ThreadBudget | undefined): SectionEncoder {
   if (!Number.isSafeInteger(threads) || threads < 1) throw new RangeError('threads must be a positive integer');
-  if (threads === 1) return { depth: 1, takesBlocks: false, encode: encodeDracoPointCloud, close: async () => undefined };
-  const pool = createDracoEncoderPool(threads);
-  // One section more than there are threads waits in the pool, so no thread idles while the
-  // caller fills the next one.
-  return { depth: threads + 1, takesBlocks: true, encode: (block, bits) => pool.encode(block, bits), close: () => pool.close() };
+  if (threads === 1) return { depth: 1, grow: () => false, takesBlocks: false, encode: encodeDracoPointCloud, close: async () => undefined };
+  const pool = createDracoEncoderPool(threads, { startThreads: 1, ...(budget ? { budget } : {}) });
+  return {
+    // One section more than there are threads waits in the pool, so no thread idles while the
+    // caller fills the next one.
+    get depth() {
+      return pool.threads + 1;
+    },
+    grow: () => pool.grow(),
+    takesBlocks: true,
+    encode: (block, bits, giveBack) => pool.encode(block, bits, giveBack),
+    close: () => pool.close(),
+  };
 }
 
 function checkChunk(chunk: PointChunk): void {
@@ -217,7 +238,7 @@ export async function writeHlcFile(
   const report = (processedPoints: number) => options.onProgress?.({ totalPoints, processedPoints });
 
   if (cancelled()) throw new HlcWriteCancelled();
-  const encoder = sectionEncoder(options.threads ?? 1);
+  const encoder = sectionEncoder(options.threads ?? 1, options.threadBudget);
   let handle: FileHandle | undefined;
   try {
     handle = await open(transferPath, 'w');
@@ -235,7 +256,10 @@ export async function writeHlcFile(
     let written = 0;
     let submitted = 0;
     /** Sections handed to the encoder and not yet written, in file order. */
-    const encoding: { bytes: Promise<Uint8Array>; count: number }[] = [];
+    const encoding: { bytes: Promise<Uint8Array>; count: number; done: boolean }[] = [];
+    /** Arrays of sections encoded, to fill again: memory stays at the sections in flight. */
+    const spare: DracoPointBlock[] = [];
+    const giveBack = (returned: DracoPointBlock) => spare.push(returned);
 
     const writeOldest = async () => {
       const section = encoding.shift()!;
@@ -250,16 +274,24 @@ export async function writeHlcFile(
       if (pointcloudPos.length + encoding.length + 1 > HLC_MAX_SECTIONS) throw tooManySections(pointcloudPos.length + encoding.length + 1);
       const sectionBits = hlcSectionQuantizationBits(levelBits, buffer.extent(), precision);
       bits = bits === 0 || sectionBits === 0 ? 0 : Math.max(bits, sectionBits);
-      const bytes = encoder.encode(buffer, sectionBits);
+      const bytes = encoder.encode(buffer, sectionBits, giveBack);
+      const section = { bytes, count: buffer.count, done: false };
       // Failures are taken up where the section is written; until then this marks them as handled.
-      bytes.catch(() => undefined);
-      encoding.push({ bytes, count: buffer.count });
+      bytes.then(
+        () => (section.done = true),
+        () => undefined,
+      );
+      encoding.push(section);
       submitted += buffer.count;
       if (encoder.takesBlocks) {
         const left = totalPoints - submitted;
-        buffer = new SectionBuffer(left > 0 ? left : sectionPoints, sectionPoints, info.hasColor);
+        buffer = new SectionBuffer(left > 0 ? left : sectionPoints, sectionPoints, info.hasColor, spare.pop());
       }
-      while (encoding.length >= encoder.depth) await writeOldest();
+      while (encoding.length >= encoder.depth) {
+        // The encoders are behind the reading: one more, else wait for the oldest section.
+        if (!encoding[0]!.done && encoder.grow()) continue;
+        await writeOldest();
+      }
       if (!encoder.takesBlocks) buffer.reset();
     };
 

@@ -24,4 +24,4 @@ export {
 } from './hlc-compression';
 export { HLC_FILE_VERSION, HLC_INDEX_TAIL_BYTES, HLC_TAGS, hlcIndexFits, hlcMaxSections } from './hlc-layout';
 export { encodeDracoPointCloud, type DracoPointBlock } from './draco-point-encoder';
-export { createDracoEncoderPool, type DracoEncoderPool } from './draco-encoder-pool';
+export { DRACO_ENCODER_THREAD_BYTES, createDracoEncoderPool, type DracoEncoderPool, type DracoEncoderPoolOptions } from './draco-encoder-pool';

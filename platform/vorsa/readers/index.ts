@@ -18,3 +18,4 @@ export {
   type PointCloudFileInfoOptions,
 } from './point-cloud-file-info.js';
 export { DEFAULT_CHUNK_POINTS } from './point-chunks.js';
+export { DECODER_THREAD_BYTES } from './laz-decoder-pool.js';

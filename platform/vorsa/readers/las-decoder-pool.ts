@@ -1,4 +1,8 @@
 import { createJobThreadPool } from '../threads/job-thread-pool';
+import type { DecoderPoolOptions } from './laz-decoder-pool';
+
+/** Memory a LAS decoder thread takes at most: its block of records and the arrays it hands back. */
+export const LAS_DECODER_THREAD_BYTES = 24 * 1024 * 1024;
 
 /**
  * Uncompressed LAS records decoded on worker threads: a block of records is a run of bytes at a
@@ -35,7 +39,10 @@ export interface LasBlockReply {
 }
 
 export interface LasDecoderPool {
+  /** Threads started. */
   readonly threads: number;
+  /** Starts one more thread (see `JobThreadPool.grow`). */
+  grow(): boolean;
   decode(job: LasBlockJob): Promise<LasBlockReply>;
   /** Stops the threads; blocks not yet answered fail. */
   close(): Promise<void>;
@@ -105,8 +112,24 @@ parentPort.on('message', (job) => {
 });
 `;
 
-/** Starts `threads` LAS decoder threads (at least one). */
-export function createLasDecoderPool(threads: number): LasDecoderPool {
-  const pool = createJobThreadPool<LasBlockJob, LasBlockReply>({ source: THREAD_SOURCE, workerData: undefined, threads, name: 'the LAS decoder' });
-  return { threads, decode: (job) => pool.run(job), close: () => pool.close() };
+/** Up to `threads` LAS decoder threads (at least one). */
+export function createLasDecoderPool(threads: number, options: DecoderPoolOptions = {}): LasDecoderPool {
+  const pool = createJobThreadPool<LasBlockJob, LasBlockReply>({
+    source: THREAD_SOURCE,
+    workerData: undefined,
+    threads,
+    ...(options.startThreads !== undefined ? { startThreads: options.startThreads } : {}),
+    ...(options.budget ? { budget: options.budget } : {}),
+    threadBytes: LAS_DECODER_THREAD_BYTES,
+    growWhenAnswered: true,
+    name: 'the LAS decoder',
+  });
+  return {
+    get threads() {
+      return pool.threads;
+    },
+    grow: () => pool.grow(),
+    decode: (job) => pool.run(job),
+    close: () => pool.close(),
+  };
 }

@@ -5,6 +5,7 @@
  * decoder threads. All give the same points, in file order.
  */
 import type { PointChunk } from '../point-source.js';
+import type { ThreadBudget } from '../threads/thread-budget.js';
 import type { BinaryFile } from './binary-file.js';
 import { LAS_COLOR_OFFSETS, type LasHeader } from './las-header.js';
 import { createLasDecoderPool, type LasBlockReply, type LasDecoderPool } from './las-decoder-pool.js';
@@ -163,11 +164,15 @@ export class LazReader extends RecordDecodingReader {
 interface DecodedChunk {
   records: Promise<Uint8Array<ArrayBuffer>>;
   pointCount: number;
+  done: boolean;
 }
 
 /**
  * LAZ chunks decoded on a pool of threads, as many ahead of the one being read as there are
  * threads (and one more), so that the threads keep working while the caller uses the points.
+ * The pool starts with one thread and grows by one whenever the caller finds the chunk it needs
+ * not yet decoded (up to the threads it was given, as far as the budget allows): the decoders
+ * are as many as the work needs, and leave the rest of the machine to the encoders.
  */
 export class ParallelLazReader extends RecordDecodingReader {
   private readonly ahead_: DecodedChunk[] = [];
@@ -186,8 +191,8 @@ export class ParallelLazReader extends RecordDecodingReader {
     super(decoder);
   }
 
-  static open(file: BinaryFile, header: LasHeader, decoder: LasRecordDecoder, chunks: readonly LazChunk[], threads: number): ParallelLazReader {
-    return new ParallelLazReader(file, header, decoder, chunks, createLazDecoderPool(threads));
+  static open(file: BinaryFile, header: LasHeader, decoder: LasRecordDecoder, chunks: readonly LazChunk[], threads: number, budget?: ThreadBudget): ParallelLazReader {
+    return new ParallelLazReader(file, header, decoder, chunks, createLazDecoderPool(threads, { startThreads: 1, ...(budget ? { budget } : {}) }));
   }
 
   async read(chunk: PointChunk, count: number): Promise<void> {
@@ -222,9 +227,13 @@ export class ParallelLazReader extends RecordDecodingReader {
         pointFormat: this.header_.pointFormat,
         recordLength: this.header_.recordLength,
       });
+      const decoded: DecodedChunk = { records, pointCount: chunk.pointCount, done: false };
       // Awaited in order below; a chunk decoded ahead may never be when the caller stops early.
-      records.catch(() => undefined);
-      this.ahead_.push({ records, pointCount: chunk.pointCount });
+      records.then(
+        () => (decoded.done = true),
+        () => undefined,
+      );
+      this.ahead_.push(decoded);
     }
   }
 
@@ -232,6 +241,8 @@ export class ParallelLazReader extends RecordDecodingReader {
     this.fill();
     const next = this.ahead_.shift();
     if (!next) throw new Error(`damaged LAZ file ${this.file_.path}: more points asked for than its chunks hold`);
+    // The decoders are behind: one more.
+    if (!next.done && this.pool_.grow()) this.fill();
     this.records_ = await next.records;
     this.used_ = 0;
     this.left_ = next.pointCount;
@@ -242,6 +253,7 @@ export class ParallelLazReader extends RecordDecodingReader {
 interface DecodedBlock {
   reply: Promise<LasBlockReply>;
   count: number;
+  done: boolean;
 }
 
 /**
@@ -249,7 +261,7 @@ interface DecodedBlock {
  * job, as many blocks ahead of the one being read as there are threads (and one more): memory
  * stays at that many blocks whatever the file. The blocks are those `UncompressedLasReader`
  * decodes, and the caller settles their colour depth in file order as it does, so the points are
- * the same.
+ * the same. The pool grows as `ParallelLazReader`'s does: by one whenever the caller waits.
  */
 export class ParallelLasReader implements LasPointReader {
   private readonly ahead_: DecodedBlock[] = [];
@@ -268,8 +280,8 @@ export class ParallelLasReader implements LasPointReader {
     this.position_ = header_.offsetToPointData;
   }
 
-  static open(file: BinaryFile, header: LasHeader, blockPoints: number, threads: number): ParallelLasReader {
-    return new ParallelLasReader(file, header, blockPoints, createLasDecoderPool(threads));
+  static open(file: BinaryFile, header: LasHeader, blockPoints: number, threads: number, budget?: ThreadBudget): ParallelLasReader {
+    return new ParallelLasReader(file, header, blockPoints, createLasDecoderPool(threads, { startThreads: 1, ...(budget ? { budget } : {}) }));
   }
 
   async next(count: number): Promise<PointChunk> {
@@ -277,6 +289,7 @@ export class ParallelLasReader implements LasPointReader {
     const block = this.ahead_.shift();
     if (!block) throw new Error(`only ${this.header_.pointCount - this.scheduled_} LAS points are left, ${count} were asked for`);
     if (block.count !== count) throw new Error(`LAS block of ${block.count} points read where ${count} were asked for`);
+    if (!block.done && this.pool_.grow()) this.fill();
     const reply = await block.reply;
     this.fill();
     const chunk: PointChunk = { count, positions: new Float64Array(reply.positions), intensities: new Uint16Array(reply.intensities) };
@@ -317,9 +330,13 @@ export class ParallelLasReader implements LasPointReader {
           ...(colorOffset !== undefined ? { colorOffset } : {}),
         });
       }
+      const block: DecodedBlock = { reply, count, done: false };
       // Awaited in order; a block decoded ahead may never be when the caller stops early.
-      reply.catch(() => undefined);
-      this.ahead_.push({ reply, count });
+      reply.then(
+        () => (block.done = true),
+        () => undefined,
+      );
+      this.ahead_.push(block);
       this.position_ += length;
       this.scheduled_ += count;
     }

@@ -42,6 +42,12 @@ async function readLas(file: BinaryFile): Promise<OpenedLas> {
   return { header, chunks };
 }
 
+/**
+ * Uncompressed records decode several times faster than their points encode: their decoder
+ * threads are at most a third of the threads given, the rest left to the encoders.
+ */
+const UNCOMPRESSED_DECODER_DIVISOR = 3;
+
 /** Coordinates a LAS record can hold: a 32-bit integer times the scale, plus the offset. */
 const INT32_MIN = -(2 ** 31);
 const INT32_MAX = 2 ** 31 - 1;
@@ -110,10 +116,10 @@ export class LasPointSource implements PointSource {
       const threads = Math.min(settings.threads, runs);
       const reader: LasPointReader = !chunks
         ? threads > 1
-          ? ParallelLasReader.open(file, header, settings.chunkPoints, threads)
+          ? ParallelLasReader.open(file, header, settings.chunkPoints, Math.ceil(threads / UNCOMPRESSED_DECODER_DIVISOR), settings.threadBudget)
           : new UncompressedLasReader(file, header, decoder, settings.chunkPoints)
         : threads > 1
-          ? ParallelLazReader.open(file, header, decoder, chunks, threads)
+          ? ParallelLazReader.open(file, header, decoder, chunks, threads, settings.threadBudget)
           : await LazReader.open(file, header, decoder, chunks);
       try {
         for (let done = 0; done < header.pointCount; ) {

@@ -1,5 +1,6 @@
 import { createRequire } from 'node:module';
 import { createJobThreadPool } from '../threads/job-thread-pool';
+import type { ThreadBudget } from '../threads/thread-budget';
 
 /**
  * LAZ chunk decoding on worker threads: the chunks of a LAZ file are independent (the chunk table
@@ -19,7 +20,10 @@ export interface LazChunkJob {
 }
 
 export interface LazDecoderPool {
+  /** Threads started. */
   readonly threads: number;
+  /** Starts one more thread (see `JobThreadPool.grow`). */
+  grow(): boolean;
   /** The chunk's points as LAS records, `pointCount * recordLength` bytes. */
   decode(job: LazChunkJob): Promise<Uint8Array<ArrayBuffer>>;
   /** Stops the threads; chunks not yet answered fail. */
@@ -98,12 +102,34 @@ parentPort.on('message', async (job) => {
 });
 `;
 
-/** Starts `threads` LAZ decoder threads (at least one). */
-export function createLazDecoderPool(threads: number): LazDecoderPool {
+/** Memory a decoder thread takes at most: the LAZ library's heap and the chunks or blocks it holds. */
+export const DECODER_THREAD_BYTES = 48 * 1024 * 1024;
+
+export interface DecoderPoolOptions {
+  /** Threads started at once (default all); `grow` starts the others. */
+  startThreads?: number;
+  /** Shared with the other pools of a conversion. */
+  budget?: ThreadBudget;
+}
+
+/** Up to `threads` LAZ decoder threads (at least one). */
+export function createLazDecoderPool(threads: number, options: DecoderPoolOptions = {}): LazDecoderPool {
   const lazPerfPath = createRequire(import.meta.url).resolve('laz-perf');
-  const pool = createJobThreadPool<LazChunkJob, { records: ArrayBuffer }>({ source: THREAD_SOURCE, workerData: { lazPerfPath }, threads, name: 'the LAZ decoder' });
-  return {
+  const pool = createJobThreadPool<LazChunkJob, { records: ArrayBuffer }>({
+    source: THREAD_SOURCE,
+    workerData: { lazPerfPath },
     threads,
+    ...(options.startThreads !== undefined ? { startThreads: options.startThreads } : {}),
+    ...(options.budget ? { budget: options.budget } : {}),
+    threadBytes: DECODER_THREAD_BYTES,
+    growWhenAnswered: true,
+    name: 'the LAZ decoder',
+  });
+  return {
+    get threads() {
+      return pool.threads;
+    },
+    grow: () => pool.grow(),
     decode: async (job) => new Uint8Array((await pool.run(job)).records),
     close: () => pool.close(),
   };

@@ -3,6 +3,7 @@
  * trimming, the cancel test and a bounds accumulator.
  */
 import { PointSourceCancelled, type PointChunk, type PointSourceInfo, type PointSourceReadOptions } from '../point-source.js';
+import type { ThreadBudget } from '../threads/thread-budget.js';
 
 export const DEFAULT_CHUNK_POINTS = 1 << 20;
 
@@ -10,6 +11,7 @@ export interface ReadSettings {
   chunkPoints: number;
   isCancelled: () => boolean;
   threads: number;
+  threadBudget?: ThreadBudget;
 }
 
 export function readSettings(options: PointSourceReadOptions | undefined): ReadSettings {
@@ -20,7 +22,7 @@ export function readSettings(options: PointSourceReadOptions | undefined): ReadS
   const isCancelled = options?.isCancelled ?? (() => false);
   const threads = options?.threads ?? 1;
   if (!Number.isSafeInteger(threads) || threads < 1) throw new RangeError(`threads must be a positive whole number, not ${String(threads)}`);
-  return { chunkPoints, isCancelled, threads };
+  return { chunkPoints, isCancelled, threads, ...(options?.threadBudget ? { threadBudget: options.threadBudget } : {}) };
 }
 
 export function throwIfCancelled(settings: ReadSettings): void {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createJobThreadPool, type JobThreadPool } from './job-thread-pool';
+import { createJobThreadPool, type JobThreadPool, type JobThreadPoolOptions } from './job-thread-pool';
+import { createThreadBudget } from './thread-budget';
 
 /** Doubles `value`; a job of value -1 fails, one of value -2 stops its thread. */
 const SOURCE = `
@@ -14,8 +15,8 @@ parentPort.on('message', (job) => {
 type Pool = JobThreadPool<{ value: number }, { doubled: number }>;
 const pools: Pool[] = [];
 
-function pool(threads: number): Pool {
-  const made: Pool = createJobThreadPool({ source: SOURCE, workerData: { factor: 2 }, threads, name: 'the test' });
+function pool(threads: number, options: Partial<JobThreadPoolOptions> = {}): Pool {
+  const made: Pool = createJobThreadPool({ source: SOURCE, workerData: { factor: 2 }, threads, name: 'the test', ...options });
   pools.push(made);
   return made;
 }
@@ -52,5 +53,72 @@ describe('job thread pool', () => {
     const made = pool(1);
     await made.close();
     await expect(made.run({ value: 1 })).rejects.toThrow('the test threads are closed');
+  });
+
+  it('starts the threads asked for at once and grows one at a time up to its most', async () => {
+    const made = pool(3, { startThreads: 1 });
+    expect([made.threads, made.maxThreads]).toEqual([1, 3]);
+    expect([made.grow(), made.grow(), made.grow()]).toEqual([true, true, false]);
+    expect(made.threads).toBe(3);
+    const replies = await Promise.all([1, 2, 3, 4].map((value) => made.run({ value })));
+    expect(replies.map((reply) => reply.doubled)).toEqual([2, 4, 6, 8]);
+    await made.close();
+    expect(made.grow()).toBe(false);
+  });
+
+  it.each([0, 4, 1.5])('refuses to start %s threads of 3', (startThreads) => {
+    expect(() => pool(3, { startThreads })).toThrow(RangeError);
+  });
+
+  it('shares a budget with other pools: threads and bytes taken, given back when closed', async () => {
+    const budget = createThreadBudget(3, 300);
+    const first = pool(4, { startThreads: 1, budget, threadBytes: 100 });
+    const second = pool(4, { startThreads: 1, budget, threadBytes: 100 });
+    expect(first.grow()).toBe(true);
+    // Three threads of 100 bytes are all the budget holds.
+    expect(second.grow()).toBe(false);
+    expect([budget.threadsLeft, budget.bytesLeft]).toEqual([0, 0]);
+    await first.close();
+    expect([budget.threadsLeft, budget.bytesLeft]).toEqual([2, 200]);
+    expect([second.grow(), second.grow()]).toEqual([true, true]);
+    expect(second.threads).toBe(3);
+    await second.close();
+    expect([budget.threadsLeft, budget.bytesLeft]).toEqual([3, 300]);
+  });
+
+  it('starts a first thread even when the budget has none left, and takes nothing for it', async () => {
+    const budget = createThreadBudget(1, 50);
+    const first = pool(2, { startThreads: 1, budget, threadBytes: 100 });
+    const second = pool(2, { startThreads: 1, budget, threadBytes: 100 });
+    expect((await second.run({ value: 4 })).doubled).toBe(8);
+    expect([first.grow(), second.grow()]).toEqual([false, false]);
+    await second.close();
+    expect(budget.threadsLeft).toBe(0);
+    await first.close();
+    expect([budget.threadsLeft, budget.bytesLeft]).toEqual([1, 50]);
+  });
+
+  it('grows, when asked to wait for answers, only once every thread has answered a job', async () => {
+    const made = pool(3, { startThreads: 1, growWhenAnswered: true });
+    expect(made.grow()).toBe(false);
+    await made.run({ value: 1 });
+    expect(made.grow()).toBe(true);
+    expect(made.grow()).toBe(false);
+    await Promise.all([made.run({ value: 2 }), made.run({ value: 3 })]);
+    // Both threads took a job: the one started last answered too.
+    expect(made.grow()).toBe(true);
+  });
+});
+
+describe('thread budget', () => {
+  it('refuses what it does not hold, and a second thread past the bytes', () => {
+    const budget = createThreadBudget(3, 100);
+    expect(budget.take(150)).toBe(true);
+    expect(budget.take(10)).toBe(false);
+    budget.give(150);
+    expect([budget.take(60), budget.take(40), budget.take(0)]).toEqual([true, true, true]);
+    expect(budget.take(0)).toBe(false);
+    expect(() => createThreadBudget(0, 1)).toThrow(RangeError);
+    expect(() => createThreadBudget(1, Number.NaN)).toThrow(RangeError);
   });
 });

@@ -1,15 +1,23 @@
 import { Worker } from 'node:worker_threads';
+import type { ThreadBudget } from './thread-budget';
 
 /**
- * A fixed set of worker threads running one program (a CommonJS script run with `eval`), each
- * doing one job at a time. A job is a record the pool gives an `id`; the thread answers
- * `{id, error}` or `{id, ...result}`, and the pool resolves the job with that record. Jobs wait in
- * order for a free thread. A thread that fails or stops fails every job in flight and waiting, and
- * every later one; `close` stops the threads and fails what is not answered.
+ * A set of worker threads running one program (a CommonJS script run with `eval`), each doing one
+ * job at a time. A job is a record the pool gives an `id`; the thread answers `{id, error}` or
+ * `{id, ...result}`, and the pool resolves the job with that record. Jobs wait in order for a
+ * free thread. The pool starts `startThreads` threads and `grow` adds one at a time, up to
+ * `threads` and as far as the budget it shares allows. A thread that fails or stops fails every
+ * job in flight and waiting, and every later one; `close` stops the threads and fails what is not
+ * answered.
  */
 export interface JobThreadPool<Job extends object, Reply extends object> {
+  /** Threads started. */
   readonly threads: number;
+  /** Threads the pool may grow to. */
+  readonly maxThreads: number;
   run(job: Job, transfer?: ArrayBuffer[]): Promise<Reply>;
+  /** Starts one more thread; false when the pool is at its most, closed or failed, or the budget allows no more. */
+  grow(): boolean;
   close(): Promise<void>;
 }
 
@@ -18,7 +26,19 @@ export interface JobThreadPoolOptions {
   source: string;
   /** What every thread is started with (its `workerData`). */
   workerData: unknown;
+  /** Threads at most. */
   threads: number;
+  /** Threads started at once (default `threads`); `grow` starts the others. */
+  startThreads?: number;
+  /** Shared with other pools: every thread is taken from it with `threadBytes`, and given back when the pool closes. */
+  budget?: ThreadBudget;
+  /** Memory one thread takes at most (for the budget). */
+  threadBytes?: number;
+  /**
+   * True: `grow` starts a thread only once every thread has answered a job, so that threads
+   * still starting up are not taken for a shortage (for pools of short jobs).
+   */
+  growWhenAnswered?: boolean;
   /** Names the threads in failures: "the LAZ decoder" gives "the LAZ decoder threads are closed". */
   name: string;
 }
@@ -33,6 +53,7 @@ interface Pending<Reply> {
 class JobThread<Reply> {
   readonly worker: Worker;
   current: Pending<Reply> | undefined;
+  answered = false;
 
   constructor(options: JobThreadPoolOptions, onExit: (thread: JobThread<Reply>, error: Error) => void, onIdle: (thread: JobThread<Reply>) => void) {
     this.worker = new Worker(options.source, { eval: true, workerData: options.workerData });
@@ -40,6 +61,7 @@ class JobThread<Reply> {
       const pending = this.current;
       if (!pending || pending.job.id !== reply.id) return;
       this.current = undefined;
+      this.answered = true;
       if (typeof reply.error === 'string') pending.reject(new Error(reply.error));
       else pending.resolve(reply as Reply);
       onIdle(this);
@@ -54,16 +76,27 @@ class JobThread<Reply> {
   }
 }
 
-/** Starts `options.threads` threads (a positive whole number). */
+/**
+ * Starts `options.startThreads` threads (by default `options.threads`, a positive whole number),
+ * at least one; a first thread is started even when the budget has none left.
+ */
 export function createJobThreadPool<Job extends object, Reply extends object>(options: JobThreadPoolOptions): JobThreadPool<Job, Reply> {
-  const { threads, name } = options;
+  const { threads, name, budget } = options;
+  const threadBytes = options.threadBytes ?? 0;
   if (!Number.isSafeInteger(threads) || threads < 1) throw new RangeError(`threads must be a positive whole number, not ${String(threads)}`);
+  const startThreads = options.startThreads ?? threads;
+  if (!Number.isSafeInteger(startThreads) || startThreads < 1 || startThreads > threads) {
+    throw new RangeError(`startThreads must be a whole number from 1 to ${threads}, not ${String(startThreads)}`);
+  }
   const queue: Pending<Reply>[] = [];
   const idle: JobThread<Reply>[] = [];
   const all = new Set<JobThread<Reply>>();
   let failure: Error | undefined;
   let closed = false;
   let nextId = 1;
+  let started = 0;
+  /** Threads taken from the budget, given back on close. */
+  let budgeted = 0;
 
   const failAll = (error: Error) => {
     failure ??= error;
@@ -84,14 +117,27 @@ export function createJobThreadPool<Job extends object, Reply extends object>(op
     if (!closed) failAll(error);
     all.delete(thread);
   };
-  for (let i = 0; i < threads; i++) {
+  const start = (first: boolean): boolean => {
+    if (closed || failure || started >= threads) return false;
+    if (!first && options.growWhenAnswered && [...all].some((thread) => !thread.answered)) return false;
+    if (budget) {
+      if (budget.take(threadBytes)) budgeted++;
+      else if (!first) return false;
+    }
+    started++;
     const thread = new JobThread<Reply>(options, onExit, onIdle);
     all.add(thread);
-    idle.push(thread);
-  }
+    onIdle(thread);
+    return true;
+  };
+  for (let i = 0; i < startThreads; i++) if (!start(i === 0)) break;
 
   return {
-    threads,
+    get threads() {
+      return started;
+    },
+    maxThreads: threads,
+    grow: () => start(false),
     run(job, transfer = []) {
       if (closed) return Promise.reject(new Error(`${name} threads are closed`));
       if (failure) return Promise.reject(failure);
@@ -106,6 +152,7 @@ export function createJobThreadPool<Job extends object, Reply extends object>(op
       if (closed) return;
       closed = true;
       failAll(new Error(`${name} threads are closed`));
+      for (; budgeted > 0; budgeted--) budget?.give(threadBytes);
       await Promise.all([...all].map((thread) => thread.worker.terminate()));
       all.clear();
       idle.length = 0;

@@ -46,6 +46,27 @@ function nextFrame(): Promise<void> {
   });
 }
 
+/** How a platform request failed, as a record keeps it. */
+export interface StoredRequestFailure {
+  kind: 'status' | 'timeout' | 'no-answer' | 'invalid-answer';
+  operation?: string;
+  status?: number;
+}
+
+const REQUEST_FAILURE_KINDS: ReadonlySet<unknown> = new Set(['status', 'timeout', 'no-answer', 'invalid-answer']);
+
+function requestFailureOfJSON(value: unknown): StoredRequestFailure | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const entry = value as Record<string, unknown>;
+  if (!REQUEST_FAILURE_KINDS.has(entry['kind'])) return undefined;
+  const failure: StoredRequestFailure = { kind: entry['kind'] as StoredRequestFailure['kind'] };
+  const operation = textOf(entry['operation']);
+  const status = numberOf(entry['status']);
+  if (operation !== undefined) failure.operation = operation;
+  if (status !== undefined) failure.status = status;
+  return failure;
+}
+
 /**
  * The record of an upload made of several records: optional sub-containers, then file records,
  * kept by reference in its JSON and read on demand; the counts of its children by status, the
@@ -66,6 +87,8 @@ export abstract class UploadContainerItem extends UploadItem {
   errorCase: string | undefined;
   /** An `SdkErrorCode` value. */
   code: number | undefined;
+  /** The platform request whose failure gave `code`, when one did: its operation and status. */
+  failedRequest: StoredRequestFailure | undefined;
   /** A record made in this run has nothing to read; one read from storage reads its children on demand. */
   private childrenLoaded_ = true;
   private loadingChildren_: Promise<void> | undefined;
@@ -96,7 +119,10 @@ export abstract class UploadContainerItem extends UploadItem {
 
   override setStatus(status: UploadItemStatus | undefined | null): void {
     super.setStatus(status);
-    if (status === UploadItemStatus.COMPLETED) this.errorCase = undefined;
+    if (status === UploadItemStatus.COMPLETED) {
+      this.errorCase = undefined;
+      this.failedRequest = undefined;
+    }
   }
 
   hasChild(item: UploadItem): boolean {
@@ -261,6 +287,7 @@ export abstract class UploadContainerItem extends UploadItem {
     if (this.cacheWorkingPath !== undefined) json['cache_working_path'] = this.cacheWorkingPath;
     if (this.errorCase !== undefined) json['error_case'] = this.errorCase;
     if (this.code !== undefined) json['code'] = this.code;
+    if (this.failedRequest !== undefined) json['failed_request'] = { ...this.failedRequest };
     return json;
   }
 
@@ -279,6 +306,7 @@ export abstract class UploadContainerItem extends UploadItem {
     this.cacheWorkingPath = textOf(json['cache_working_path']);
     this.errorCase = textOf(json['error_case']);
     this.code = numberOf(json['code']);
+    this.failedRequest = requestFailureOfJSON(json['failed_request']);
     this.subContainerItems = [];
     this.childItems = [];
     this.childrenLoaded_ = this.childrenKeyModelTypeList.length === 0;

@@ -1,6 +1,6 @@
 import { InjectionToken, inject } from '@angular/core';
 import { UPLOAD_RESULT_PORTS, type UploadResultButton, type UploadResultDialogData, type UploadResultPorts } from './upload-result-ports';
-import { SdkError, SdkErrorCode } from '../../sdk/error';
+import { SdkError, SdkErrorCode, namesRequest, requestFailureText } from '../../sdk/error';
 import { CreationPlatform } from '../capture';
 import { CaptureUploadItem, CustomCaptureUploadItem, MeshUploadItem, PointCloudCaptureUploadItem, UploadContainerItem, UploadItemStatus, type UploadItem } from '../core';
 import { PointCloudUploadItem } from '../core/point-cloud-upload-items';
@@ -144,9 +144,19 @@ abstract class SingleRecordResultDialogCreator extends UploadResultDialogCreator
       this.showCompletedDialog(undefined, this.successDescription);
       return true;
     }
-    const description = this.ports.instant(this.describe(codeOf(item)).description);
-    this.showSingularFailedDialog('TR.UPLOAD_RESULT_DIALOG.FAILED.LABEL', description, isFromResume);
+    this.showSingularFailedDialog('TR.UPLOAD_RESULT_DIALOG.FAILED.LABEL', this.describeFailure_(item), isFromResume);
     return true;
+  }
+
+  /** The kind's text of the record's code; a platform request without a case of its own is named. */
+  private describeFailure_(item: UploadItem): string {
+    const code = codeOf(item);
+    const request = item instanceof UploadContainerItem ? item.failedRequest : undefined;
+    if (request && namesRequest(code)) {
+      const { key, params } = requestFailureText(request);
+      return this.ports.instant(key, params);
+    }
+    return this.ports.instant(this.describe(code).description);
   }
 }
 

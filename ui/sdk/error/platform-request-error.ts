@@ -37,6 +37,11 @@ export function platformRequestCodeOf(request: RequestFailure): SdkErrorCode {
   }
 }
 
+/** How a platform request failed, read from the request's own failure or from its program error. */
+export function failedRequestOf(error: unknown): RequestFailure | undefined {
+  return error instanceof PlatformRequestError ? error.request : requestFailureOf(error);
+}
+
 export function toPlatformRequestError(error: unknown): PlatformRequestError | undefined {
   if (error instanceof SdkError) return undefined;
   const request = requestFailureOf(error);

@@ -1,7 +1,7 @@
 /**
  * Fault injection for the REST stand-in, per operation name: answer the next requests with a
- * status, cut their connection without an answer, or never answer them (the caller's time-out
- * ends them). A fault "after" handling lets the operation do its work first (the record is
+ * status, cut their connection without an answer, never answer them (the caller's time-out
+ * ends them), or answer 200 with a body that is not JSON (a proxy's page, a cut body). A fault "after" handling lets the operation do its work first (the record is
  * created), then loses the answer: what a caller meets when an answer is lost on the way, and
  * cannot tell whether its record was made.
  *
@@ -17,12 +17,15 @@ export interface RestFault {
   after?: boolean;
   /** Never answer; the connection stays open until the caller gives up. */
   stall?: boolean;
+  /** Answer 200 with a JSON content type and a body that is not JSON. */
+  malformed?: boolean;
 }
 
 export interface RestFaults {
   failNext(operation: string, count: number, status: number, opts?: { after?: boolean; code?: string }): void;
   dropNext(operation: string, count: number, opts?: { after?: boolean }): void;
   stallNext(operation: string, count: number, opts?: { after?: boolean }): void;
+  malformedNext(operation: string, count: number, opts?: { after?: boolean }): void;
   /** The queued fault for this request of the operation, if any (counts the request). */
   take(operation: string): RestFault | undefined;
   /** How many requests of the operation reached the stand-in, faults and refusals included. */
@@ -42,6 +45,7 @@ export function createRestFaults(): RestFaults {
     failNext: (operation, count, status, opts = {}) => queue(operation, count, { status, ...opts }),
     dropNext: (operation, count, opts = {}) => queue(operation, count, { ...opts }),
     stallNext: (operation, count, opts = {}) => queue(operation, count, { ...opts, stall: true }),
+    malformedNext: (operation, count, opts = {}) => queue(operation, count, { ...opts, malformed: true }),
     take(operation) {
       counts.set(operation, (counts.get(operation) ?? 0) + 1);
       return queued.get(operation)?.shift();

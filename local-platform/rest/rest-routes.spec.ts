@@ -98,3 +98,13 @@ describe('creating requests whose answer is lost', () => {
     expect(named('After 503')).toBe(1);
   });
 });
+
+describe('an answer whose body is not JSON', () => {
+  it('fails the client call as an unreadable answer naming the operation, once per fault', async () => {
+    kit.rest.faults.malformedNext('getWorkspaces', 1);
+    const api = new WorkspaceApi(kit.configuration());
+    const failure = await api.getWorkspaces({ fields: ['id'] }).catch((error: unknown) => error);
+    expect(failure).toMatchObject({ name: 'InvalidAnswerError', operation: 'getWorkspaces', status: 200 });
+    await expect(api.getWorkspaces({ fields: ['id'] })).resolves.toMatchObject({ status: 200 });
+  });
+});

@@ -144,6 +144,10 @@ function applyFault(ctx: RouteContext, fault: RestFault): Promise<void> | void {
       ctx.req.socket.once('close', () => resolve());
     });
   }
+  if (fault.malformed) {
+    ctx.text(200, '{"result": {"data": [{"id": "1", "attri', { 'Content-Type': 'application/json; charset=utf-8' });
+    return;
+  }
   if (fault.status === undefined) {
     ctx.req.socket.destroy();
     return;

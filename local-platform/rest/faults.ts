@@ -19,6 +19,8 @@ export interface RestFault {
   stall?: boolean;
   /** Answer 200 with a JSON content type and a body that is not JSON. */
   malformed?: boolean;
+  /** No failure: the request is handled as usual, this long after it came. */
+  delayMs?: number;
 }
 
 export interface RestFaults {
@@ -26,6 +28,8 @@ export interface RestFaults {
   dropNext(operation: string, count: number, opts?: { after?: boolean }): void;
   stallNext(operation: string, count: number, opts?: { after?: boolean }): void;
   malformedNext(operation: string, count: number, opts?: { after?: boolean }): void;
+  /** Answers the next requests as usual, each `ms` after it came (0 lets one pass as it is). */
+  delayNext(operation: string, count: number, ms: number): void;
   /** The queued fault for this request of the operation, if any (counts the request). */
   take(operation: string): RestFault | undefined;
   /** How many requests of the operation reached the stand-in, faults and refusals included. */
@@ -46,6 +50,7 @@ export function createRestFaults(): RestFaults {
     dropNext: (operation, count, opts = {}) => queue(operation, count, { ...opts }),
     stallNext: (operation, count, opts = {}) => queue(operation, count, { ...opts, stall: true }),
     malformedNext: (operation, count, opts = {}) => queue(operation, count, { ...opts, malformed: true }),
+    delayNext: (operation, count, ms) => queue(operation, count, { delayMs: ms }),
     take(operation) {
       counts.set(operation, (counts.get(operation) ?? 0) + 1);
       return queued.get(operation)?.shift();

@@ -108,3 +108,16 @@ describe('an answer whose body is not JSON', () => {
     await expect(api.getWorkspaces({ fields: ['id'] })).resolves.toMatchObject({ status: 200 });
   });
 });
+
+describe('a delayed answer', () => {
+  it('is the usual answer, given no sooner than the delay, and takes one request per delay', async () => {
+    kit.rest.faults.delayNext('getWorkspaces', 1, 0);
+    kit.rest.faults.delayNext('getWorkspaces', 1, 150);
+    const api = new WorkspaceApi(kit.configuration());
+    await expect(api.getWorkspaces({ fields: ['id'] })).resolves.toMatchObject({ status: 200 });
+    const second = Date.now();
+    await expect(api.getWorkspaces({ fields: ['id'] })).resolves.toMatchObject({ status: 200 });
+    expect(Date.now() - second).toBeGreaterThanOrEqual(140);
+    expect(kit.rest.faults.take('getWorkspaces')).toBeUndefined();
+  });
+});

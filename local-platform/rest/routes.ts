@@ -174,7 +174,9 @@ export function addTableRoutes(deps: RestRouteDeps, tables: ReadonlyArray<{ tabl
 
   for (const { pattern, op, resource, handlers } of routes) {
     deps.router.add(op.method, pattern, async (ctx) => {
-      const fault = deps.faults.take(op.name);
+      const taken = deps.faults.take(op.name);
+      if (taken?.delayMs !== undefined) await new Promise((resolve) => setTimeout(resolve, taken.delayMs));
+      const fault = taken?.delayMs !== undefined ? undefined : taken;
       if (fault && !fault.after) return applyFault(ctx, fault);
 
       const caller = deps.accounts.principalOf(ctx);

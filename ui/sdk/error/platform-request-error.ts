@@ -1,4 +1,4 @@
-import { operationWords, requestFailureOf, type RequestFailure } from '../../../api';
+import { UnknownOutcomeError, operationWords, requestFailureOf, type RequestFailure } from '../../../api';
 import { SdkErrorCode } from '../../../common/sdk-error-code';
 import { SdkError } from './sdk-error';
 
@@ -42,9 +42,13 @@ export function failedRequestOf(error: unknown): RequestFailure | undefined {
   return error instanceof PlatformRequestError ? error.request : requestFailureOf(error);
 }
 
+/**
+ * The program error of a failed platform request (also of a create whose outcome is unknown,
+ * by the request that failed); nothing for any other failure.
+ */
 export function toPlatformRequestError(error: unknown): PlatformRequestError | undefined {
   if (error instanceof SdkError) return undefined;
-  const request = requestFailureOf(error);
+  const request = requestFailureOf(error instanceof UnknownOutcomeError ? error.cause : error);
   return request ? new PlatformRequestError(platformRequestCodeOf(request), request, error) : undefined;
 }
 

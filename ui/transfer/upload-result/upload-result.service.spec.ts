@@ -155,6 +155,15 @@ describe('a single failed record names the failed platform request when its code
     expect(run.dialogs[0]).toMatchObject({ title: 'TR.UPLOAD_RESULT_DIALOG.FAILED.LABEL', description });
   });
 
+  it('names a refusal whose case the kind has no text for (a capture JSON import)', async () => {
+    const run = setUp();
+    const item = of(new CustomCaptureUploadItem(), S.ERROR, SdkErrorCode.OrvikModelPermissionCode.SDK_MODEL_PERMISSION_DENIED);
+    item.failedRequest = { kind: 'status', status: 403, operation: 'createCapture' };
+    run.service.showResultDialog([item], false, vi.fn());
+    await settle();
+    expect(run.dialogs[0]?.description).toBe('TR.ERROR.PLATFORM_REQUEST.STATUS {"operation":"create capture","status":"403"}');
+  });
+
   it('shows the unknown error for a platform code whose record keeps no request', async () => {
     const run = setUp();
     run.service.showResultDialog([capture(S.ERROR, P.PLATFORM_REQUEST_FAILED)], false, vi.fn());

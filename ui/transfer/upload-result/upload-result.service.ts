@@ -148,15 +148,19 @@ abstract class SingleRecordResultDialogCreator extends UploadResultDialogCreator
     return true;
   }
 
-  /** The kind's text of the record's code; a platform request without a case of its own is named. */
+  /**
+   * The kind's text of the record's code; a failed platform request is named when its code has no
+   * case of its own, or none in this kind's lookup.
+   */
   private describeFailure_(item: UploadItem): string {
     const code = codeOf(item);
     const request = item instanceof UploadContainerItem ? item.failedRequest : undefined;
-    if (request && namesRequest(code)) {
+    const described = this.describe(code);
+    if (request && (namesRequest(code) || described.unknown === true)) {
       const { key, params } = requestFailureText(request);
       return this.ports.instant(key, params);
     }
-    return this.ports.instant(this.describe(code).description);
+    return this.ports.instant(described.description);
   }
 }
 

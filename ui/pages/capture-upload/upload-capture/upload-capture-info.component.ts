@@ -44,8 +44,11 @@ const RECORD_FIELDS = ['id', 'name', 'note', 'captured_at'];
 const LEVEL_FIELDS = ['id', 'name', 'elevation', 'building'];
 const CREATED_LEVEL_FIELDS = ['id', 'name', 'elevation'];
 const RECORD_NOTE_MAX_LENGTH = 30;
-/** How long the record list waits to draw pages that arrive after the first, gathering them. */
-const RECORD_REDRAW_DELAY_MS = 150;
+/**
+ * How long the record list waits to draw pages that arrive after the first, gathering them: longer
+ * as the list grows, since each drawing labels and sorts every record.
+ */
+const recordRedrawDelayMs = (records: number): number => Math.min(1_000, Math.max(150, Math.round(records / 50)));
 const NEW_LEVEL_CEILING_HEIGHT = 3;
 
 /** The pickers whose failed load the step shows, with a way to try again. */
@@ -602,7 +605,7 @@ export class UploadCaptureInfoComponent implements OnInit {
             draw(false);
             release();
           } else {
-            redraw ??= setTimeout(() => draw(false), RECORD_REDRAW_DELAY_MS);
+            redraw ??= setTimeout(() => draw(false), recordRedrawDelayMs(this.recordOptions.length));
           }
         },
         { isCancelled: stale },

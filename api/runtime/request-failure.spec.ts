@@ -15,6 +15,7 @@ beforeAll(async () => {
     if (behaviour === 'malformed') return ctx.text(200, '{"result": {"data": [', { 'Content-Type': 'application/json' });
     if (behaviour === 'html') return ctx.text(200, '<html>proxy sign-in</html>', { 'Content-Type': 'text/html' });
     if (behaviour === 'empty') return ctx.text(204, '');
+    if (behaviour === 'csv') return ctx.text(200, 'id,name\n1,A\n', { 'Content-Type': 'text/csv; charset=utf-8' });
     if (behaviour === 'slow') {
       await new Promise((resolve) => setTimeout(resolve, 300));
       if (!ctx.res.destroyed) ctx.json(200, { result: {} });
@@ -62,8 +63,9 @@ describe('a failed request names its operation and how it failed', () => {
     expect(requestFailureOf(failure)).toEqual({ kind: 'timeout', operation: 'getWorkspaces' });
   });
 
-  it('passes an empty answer and knows nothing of failures that are not requests', async () => {
+  it('passes an empty answer and a plain-text one, and knows nothing of failures that are not requests', async () => {
     await expect(client('empty').getWorkspaces({})).resolves.toMatchObject({ status: 204 });
+    await expect(client('csv').getWorkspaces({})).resolves.toMatchObject({ status: 200, data: 'id,name\n1,A\n' });
     expect(requestFailureOf(new Error('ENOENT'))).toBeUndefined();
     expect(requestFailureOf(undefined)).toBeUndefined();
   });

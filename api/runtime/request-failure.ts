@@ -42,9 +42,15 @@ export class InvalidAnswerError extends Error {
   }
 }
 
-/** True for a body that a JSON answer of the platform cannot be: text the client could not read as JSON. */
-export function isUnreadableBody(data: unknown): boolean {
-  return typeof data === 'string' && data.trim() !== '';
+/**
+ * True for a body that no answer of the platform can be: text the client could not read as JSON
+ * (the HTTP client leaves such a body as text), unless the answer says it is plain text of
+ * another kind, as the CSV answers are. An HTML page (a proxy's sign-in page) is never one.
+ */
+export function isUnreadableBody(data: unknown, contentType?: unknown): boolean {
+  if (typeof data !== 'string' || data.trim() === '') return false;
+  const type = typeof contentType === 'string' ? contentType.toLowerCase() : '';
+  return !/^text\/(?!html)/.test(type);
 }
 
 /** How a request failed, or nothing when the failure is not one of a sent request. */

@@ -189,7 +189,8 @@ export async function requestRunnerOf<T = unknown>(
  * The runner of a built request: it sends the request options to the configuration's base path
  * when that is set, else to the runner's base path, followed by the request's relative URL. Every
  * operation answers the platform's JSON: an answer whose body could not be read as JSON fails
- * with `InvalidAnswerError` instead of passing for an empty answer.
+ * with `InvalidAnswerError` instead of passing for an empty answer (a CSV or other plain-text
+ * answer passes as its text).
  */
 export function createRequestFunction<T = unknown>(
   args: RequestArgs,
@@ -199,7 +200,9 @@ export function createRequestFunction<T = unknown>(
 ): RequestRunner<T> {
   return async (httpClient = defaultHttpClient, basePath = defaultBasePath) => {
     const response = await httpClient.request<T>({ ...args.options, url: (configuration?.basePath || basePath) + args.url });
-    if (isUnreadableBody(response.data)) throw new InvalidAnswerError(args.options.operation, response.status);
+    const headers = response.headers as { get?: (name: string) => unknown; [name: string]: unknown } | undefined;
+    const contentType = typeof headers?.get === 'function' ? headers.get('content-type') : headers?.['content-type'];
+    if (isUnreadableBody(response.data, contentType)) throw new InvalidAnswerError(args.options.operation, response.status);
     return response;
   };
 }

@@ -97,8 +97,25 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
   /** From a filled info step through the copy to the result dialog; answers the dialog's text. */
   async function uploadToResult(): Promise<string> {
     await until(`(${nextButton})?.disabled ?? null`, false, 'Next stayed disabled with the capture info filled', 180_000);
-    await evaluate(`(${nextButton}).click()`);
-    await until(`(${uploadButton})?.disabled ?? null`, false, 'Upload stayed disabled after the copy', 120_000);
+    // Next, clicked again as a user would while the step has not moved on: a click in the same
+    // turn as the record's late choice can leave the stepper where it was.
+    for (let attempt = 0; ; attempt++) {
+      await evaluate(`(${nextButton})?.click()`);
+      const moved = await until("document.querySelectorAll('app-upload-capture mat-step-header')[2]?.getAttribute('aria-selected')", 'true', 'the upload step did not open', 5_000).then(
+        () => true,
+        () => false,
+      );
+      if (moved) break;
+      if (attempt === 2) throw new Error('Next did not open the upload step');
+    }
+    await until(`(${uploadButton})?.disabled ?? null`, false, 'Upload stayed disabled after the copy', 120_000).catch(async (error: unknown) => {
+      // What the page shows instead: a toast, the spinner's text, the pickers.
+      const shown = await evaluate<string>(
+        `[${text('app-toast-container')}, ${text('hlui-spinner')}, ${pickers}, ${text('app-upload-capture .mat-horizontal-stepper-content-current')}].join(' || ')`,
+      ).catch(() => '');
+      const steps = await evaluate<string>("[...document.querySelectorAll('app-upload-capture mat-step-header')].map((h) => h.getAttribute('aria-selected') + ':' + h.className).join(' ; ')").catch(() => '');
+      throw new Error(`${String(error)}; the page shows: ${shown}; steps: ${steps}`);
+    });
     await evaluate(`(${uploadButton}).click()`);
     await until("document.querySelector('app-alert-dialog') !== null", true, 'the result dialog did not open', 120_000);
     return evaluate<string>(text('app-alert-dialog'));

@@ -42,6 +42,7 @@ const RANGES: Array<[keyof typeof SdkErrorCode, number, number]> = [
   ['OperationSystemCode', 50003, 59999],
   ['NetworkSystemCode', 60001, 60050],
   ['ProcessSystemCode', 65000, 65002],
+  ['PlatformRequestCode', 70001, 70003],
   ['CommonOperationCode', 78000, 78006],
   ['FileOperationCode', 80000, 85003],
   ['RicohCameraOperationCode', 86501, 86501],
@@ -67,7 +68,7 @@ describe('SdkErrorCode', () => {
 
   it('never gives one number two meanings across the sets', () => {
     const all = Object.values(SdkErrorCode).flatMap((set) => codesOf(set));
-    expect(all.length).toBe(157);
+    expect(all.length).toBe(160);
     expect(new Set(all).size).toBe(all.length);
   });
 

@@ -138,6 +138,17 @@ export enum ProcessSystemCode {
   SUB_TASK_CONTAINER_EMPTY = 65002,
 }
 
+/**
+ * A platform request that failed without a case of its own: an error status other than the ones
+ * mapped to record codes, no answer in time, or an answer that is not the platform's JSON. The
+ * record keeps the operation and the status beside the code, so the failure can name both.
+ */
+export enum PlatformRequestCode {
+  PLATFORM_REQUEST_FAILED = 70001,
+  PLATFORM_REQUEST_TIMEOUT = 70002,
+  PLATFORM_ANSWER_INVALID = 70003,
+}
+
 export enum CommonOperationCode {
   INVALID_PARAMS = 78000,
   INVALID_ID = 78001,
@@ -264,6 +275,7 @@ export const SdkErrorCode = {
   OperationSystemCode,
   NetworkSystemCode,
   ProcessSystemCode,
+  PlatformRequestCode,
   CommonOperationCode,
   FileOperationCode,
   RicohCameraOperationCode,
@@ -295,6 +307,7 @@ export type SdkErrorCode =
   | OperationSystemCode
   | NetworkSystemCode
   | ProcessSystemCode
+  | PlatformRequestCode
   | CommonOperationCode
   | FileOperationCode
   | RicohCameraOperationCode

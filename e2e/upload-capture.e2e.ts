@@ -137,7 +137,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     // The capture info: the active workspace, its project, its record and the level above ground.
     await evaluate(`(${nextButton}).click()`);
     await until("document.querySelector('app-upload-capture app-upload-capture-info .upload-capture-info-level') !== null", true, 'the info step did not fill its pickers');
-    const pickers = `[...document.querySelectorAll('app-upload-capture-info hlui-dropdown-list')].map((list) => [...list.querySelectorAll('input')].map((input) => input.value).join(' ') + ' ' + list.textContent.replace(/\\s+/g, ' ').trim())`;
+    const pickers = `[...document.querySelectorAll('app-upload-capture-info hlui-dropdown-list, app-upload-capture-info hlui-dropdown-search-list')].map((list) => [...list.querySelectorAll('input')].map((input) => input.value).join(' ') + ' ' + list.textContent.replace(/\\s+/g, ' ').trim())`;
     await until(
       `${pickers}.join(' | ').includes('Floor 2')`,
       true,

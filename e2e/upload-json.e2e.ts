@@ -2,8 +2,8 @@
  * The JSON capture wizard in the real window against the stand-in platform, with the production
  * build of the window: sign in, open "Upload JSON captures" from the category list, choose a capture
  * JSON written by the test in the main process's file dialog. A first document with one bad entry
- * (a panorama named outside the document's folder) is refused as a whole: the error report dialog
- * opens and no file stays chosen. The same document without that entry is then chosen, the
+ * (a panorama named outside the document's folder) is refused as a whole: a toast says what was
+ * refused and no file stays chosen. The same document without that entry is then chosen, the
  * workspace and project are picked, the files are copied into the page's working folder and
  * uploaded; the result dialog opens and the stand-in holds the level, the record, both captures
  * and their panoramas with their bytes. Saves `dist/screens/upload-json-select.png`,
@@ -138,14 +138,20 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     await until("[...document.querySelectorAll('app-upload-json-select-files img')].every((img) => img.complete && img.naturalWidth > 0)", true, 'the illustration did not load');
     await screenshot('upload-json-select');
 
-    // The document with the bad entry: refused as a whole, with the error report dialog.
+    // The document with the bad entry: refused as a whole, with a toast that says what was refused.
     await click('.upload-json-select-button button');
-    await until("document.querySelector('app-alert-dialog .app-alert-dialog-title')?.textContent.trim() ?? null", 'Error', 'the refusal was not shown');
+    const refusal = "[...document.querySelectorAll('app-toast-container .toast-message')].map((node) => node.textContent.trim()).join(' | ')";
+    await until(
+      `${refusal}.includes('A panorama of this capture JSON names no file, a file outside the JSON file’s folder, or a file that is not a panorama image.')`,
+      true,
+      'the refusal was not shown',
+    );
+    expect(await evaluate("document.querySelector('app-alert-dialog') === null")).toBe(true);
     expect(chooserRequests[0]).toEqual({ directory: false, multiple: false, accept: '.json' });
     expect(await evaluate("document.querySelector('app-upload-json-select-files hlui-input') === null")).toBe(true);
     await screenshot('upload-json-bad-entry');
-    await click('app-alert-dialog .app-alert-dialog-cancel button');
-    await until("document.querySelector('app-alert-dialog') === null", true, 'the dialog did not close');
+    await evaluate("document.querySelectorAll('app-toast-container .toast-close-button').forEach((button) => button.click())");
+    await until("document.querySelectorAll('app-toast-container .toast-message').length", 0, 'the toast did not close');
     expect(await evaluate(`(${stepButton('Next')})?.disabled ?? null`)).toBe(true);
 
     // The document without it: chosen, its path shown, the button now "Change".

@@ -22,6 +22,7 @@ export {
   type ApiResult,
 } from './envelope.js';
 export { UnknownOutcomeError, outcomeUnknown } from './create-outcome.js';
+export { InvalidAnswerError, isUnreadableBody, operationWords, requestFailureOf, type RequestFailure, type RequestFailureKind } from './request-failure.js';
 export { InvalidParameterError, RequiredError } from './errors.js';
 export { RequestTimeoutError, isTimeoutFailure } from './request-timeout.js';
 export { hasPlatformInterceptors, installPlatformInterceptors, sharedHttpClient } from './http-client.js';

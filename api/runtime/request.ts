@@ -20,6 +20,7 @@ import { DEFAULT_API_BASE_PATH } from './api-settings.js';
 import type { ApiConfiguration } from './configuration.js';
 import { InvalidParameterError, RequiredError } from './errors.js';
 import { sharedHttpClient } from './http-client.js';
+import { InvalidAnswerError, isUnreadableBody } from './request-failure.js';
 
 /** Per-call request options: settings of the HTTP client laid over the built request. */
 export type RequestOptions = RawAxiosRequestConfig;
@@ -161,7 +162,7 @@ export function buildRequest(
     data = formBody(op, formParts, configuration);
   }
 
-  const requestOptions: AxiosRequestConfig = { method: op.method, ...baseRest, ...callRest, headers: headers as AxiosRequestConfig['headers'] };
+  const requestOptions: AxiosRequestConfig = { method: op.method, operation: op.name, ...baseRest, ...callRest, headers: headers as AxiosRequestConfig['headers'] };
   if (data !== undefined && callRest.data === undefined) requestOptions.data = data;
   const retry = { ...configuration?.retryConfig, ...baseRest['axios-retry'], ...callRest['axios-retry'] };
   if (Object.keys(retry).length > 0) requestOptions['axios-retry'] = retry;
@@ -187,7 +188,10 @@ export async function requestRunnerOf<T = unknown>(
 
 /**
  * The runner of a built request: it sends the request options to the configuration's base path
- * when that is set, else to the runner's base path, followed by the request's relative URL.
+ * when that is set, else to the runner's base path, followed by the request's relative URL. Every
+ * operation answers the platform's JSON: an answer whose body could not be read as JSON fails
+ * with `InvalidAnswerError` instead of passing for an empty answer (a CSV or other plain-text
+ * answer passes as its text).
  */
 export function createRequestFunction<T = unknown>(
   args: RequestArgs,
@@ -195,6 +199,11 @@ export function createRequestFunction<T = unknown>(
   defaultBasePath: string,
   configuration?: ApiConfiguration,
 ): RequestRunner<T> {
-  return (httpClient = defaultHttpClient, basePath = defaultBasePath) =>
-    httpClient.request<T>({ ...args.options, url: (configuration?.basePath || basePath) + args.url });
+  return async (httpClient = defaultHttpClient, basePath = defaultBasePath) => {
+    const response = await httpClient.request<T>({ ...args.options, url: (configuration?.basePath || basePath) + args.url });
+    const headers = response.headers as { get?: (name: string) => unknown; [name: string]: unknown } | undefined;
+    const contentType = typeof headers?.get === 'function' ? headers.get('content-type') : headers?.['content-type'];
+    if (isUnreadableBody(response.data, contentType)) throw new InvalidAnswerError(args.options.operation, response.status);
+    return response;
+  };
 }

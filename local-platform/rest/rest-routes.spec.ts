@@ -116,3 +116,26 @@ describe('creating requests whose answer is lost', () => {
     expect(named('After 503')).toBe(1);
   });
 });
+
+describe('an answer whose body is not JSON', () => {
+  it('fails the client call as an unreadable answer naming the operation, once per fault', async () => {
+    kit.rest.faults.malformedNext('getWorkspaces', 1);
+    const api = new WorkspaceApi(kit.configuration());
+    const failure = await api.getWorkspaces({ fields: ['id'] }).catch((error: unknown) => error);
+    expect(failure).toMatchObject({ name: 'InvalidAnswerError', operation: 'getWorkspaces', status: 200 });
+    await expect(api.getWorkspaces({ fields: ['id'] })).resolves.toMatchObject({ status: 200 });
+  });
+});
+
+describe('a delayed answer', () => {
+  it('is the usual answer, given no sooner than the delay, and takes one request per delay', async () => {
+    kit.rest.faults.delayNext('getWorkspaces', 1, 0);
+    kit.rest.faults.delayNext('getWorkspaces', 1, 150);
+    const api = new WorkspaceApi(kit.configuration());
+    await expect(api.getWorkspaces({ fields: ['id'] })).resolves.toMatchObject({ status: 200 });
+    const second = Date.now();
+    await expect(api.getWorkspaces({ fields: ['id'] })).resolves.toMatchObject({ status: 200 });
+    expect(Date.now() - second).toBeGreaterThanOrEqual(140);
+    expect(kit.rest.faults.take('getWorkspaces')).toBeUndefined();
+  });
+});

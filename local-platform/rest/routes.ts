@@ -144,6 +144,10 @@ function applyFault(ctx: RouteContext, fault: RestFault): Promise<void> | void {
       ctx.req.socket.once('close', () => resolve());
     });
   }
+  if (fault.malformed) {
+    ctx.text(200, '{"result": {"data": [{"id": "1", "attri', { 'Content-Type': 'application/json; charset=utf-8' });
+    return;
+  }
   if (fault.status === undefined) {
     ctx.req.socket.destroy();
     return;
@@ -170,9 +174,10 @@ export function addTableRoutes(deps: RestRouteDeps, tables: ReadonlyArray<{ tabl
 
   for (const { pattern, op, resource, handlers } of routes) {
     deps.router.add(op.method, pattern, async (ctx) => {
-      const queued = deps.faults.take(op.name);
-      queued?.before?.();
-      const fault = queued?.before ? undefined : queued;
+      const taken = deps.faults.take(op.name);
+      taken?.before?.();
+      if (taken?.delayMs !== undefined) await new Promise((resolve) => setTimeout(resolve, taken.delayMs));
+      const fault = taken?.before || taken?.delayMs !== undefined ? undefined : taken;
       if (fault && !fault.after) return applyFault(ctx, fault);
 
       const caller = deps.accounts.principalOf(ctx);

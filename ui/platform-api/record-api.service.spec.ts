@@ -18,7 +18,7 @@ type Answer = { status: number; data: unknown };
 /** The platform as a function of each request: the client runs for real, only the transport is replaced. */
 class FakePlatform {
   readonly seen: Seen[] = [];
-  handler: (request: Seen) => Answer = () => ({ status: 200, data: { result: {} } });
+  handler: (request: Seen) => Answer | Promise<Answer> = () => ({ status: 200, data: { result: {} } });
 
   readonly adapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
     const request = {
@@ -27,7 +27,7 @@ class FakePlatform {
       body: typeof config.data === 'string' ? JSON.parse(config.data) : undefined,
     };
     this.seen.push(request);
-    const { status, data } = this.handler(request);
+    const { status, data } = await this.handler(request);
     const response: AxiosResponse = { data, status, statusText: String(status), headers: {}, config };
     if (status >= 400) throw new AxiosError(`Request failed with status code ${status}`, 'ERR_BAD_RESPONSE', config, null, response);
     return response;
@@ -117,6 +117,69 @@ describe('RecordApiService.getRecordsWithFacilityKey', () => {
     await expect(service.getRecordsWithFacilityKey('fac-1')).rejects.toMatchObject({ result: { code: '503' } });
     expect(platform.seen).toHaveLength(requests);
     expect(checker.checks).toBe(1);
+  });
+});
+
+describe('RecordApiService.loadRecordPagesWithFacilityKey', () => {
+  /** 250 records a page with the page count, each page answered after `delay(page)` ms. */
+  function countedPages(total: number, delay: (page: number) => number, failPage?: number): (request: Seen) => Promise<Answer> {
+    return async ({ url }) => {
+      const page = Number(url.searchParams.get('page'));
+      await new Promise((resolve) => setTimeout(resolve, delay(page)));
+      if (page === failPage) return { status: 500, data: { result: { code: '500', type: 'ERROR', reason: 'down' } } };
+      const data = [];
+      for (let n = (page - 1) * 250; n < Math.min(total, page * 250); n++) data.push({ id: String(n), attributes: { id: n } });
+      const pages = Math.max(1, Math.ceil(total / 250));
+      return { status: 200, data: { result: { data, pagination: { current_page: page, total_pages: pages, ...(page < pages ? { next_page: page + 1 } : {}) } } } };
+    };
+  }
+
+  it('hands page 1 over first, then asks for the others six at a time, and has every record once', async () => {
+    let inFlight = 0;
+    let most = 0;
+    const pages = countedPages(2_600, (page) => (page === 1 ? 0 : 20 - page));
+    platform.handler = async (request) => {
+      most = Math.max(most, ++inFlight);
+      try {
+        return await pages(request);
+      } finally {
+        inFlight -= 1;
+      }
+    };
+    const arrived: number[] = [];
+    const ids: number[] = [];
+    await service.loadRecordPagesWithFacilityKey('fac-1', ['id'], (page, records, total) => {
+      arrived.push(page);
+      ids.push(...records.map((record) => record.id!));
+      expect(total).toBe(11);
+    });
+    expect(arrived[0]).toBe(1);
+    expect([...arrived].sort((a, b) => a - b)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
+    expect(most).toBe(6);
+    expect(new Set(ids).size).toBe(2_600);
+    expect(platform.seen[0]!.url.searchParams.get('facility_key')).toBe('fac-1');
+  });
+
+  it('fails when a later page fails, asking for no page after it', async () => {
+    platform.handler = countedPages(5_000, () => 1, 3);
+    const arrived: number[] = [];
+    const failure = await service.loadRecordPagesWithFacilityKey('fac-1', ['id'], (page) => void arrived.push(page), { concurrency: 1 }).catch((error: unknown) => error);
+    expect(failure).toMatchObject({ response: { status: 500 } });
+    expect(arrived).toEqual([1, 2]);
+    expect(platform.seen).toHaveLength(3);
+  });
+
+  it('follows the next page one at a time when the answer names no page count, and refuses an answer that is no list', async () => {
+    platform.handler = pagedRecords(600);
+    const arrived: number[] = [];
+    await service.loadRecordPagesWithFacilityKey('fac-1', [], (page, _records, total) => {
+      arrived.push(page);
+      expect(total).toBeUndefined();
+    });
+    expect(arrived).toEqual([1, 2, 3]);
+
+    platform.handler = () => ({ status: 200, data: { result: { pagination: {} } } });
+    await expect(service.loadRecordPagesWithFacilityKey('fac-1', [], () => undefined)).rejects.toMatchObject({ name: 'InvalidAnswerError', operation: 'getRecords' });
   });
 });
 

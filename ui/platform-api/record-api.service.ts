@@ -3,6 +3,7 @@ import {
   ApiServiceBase,
   ApiServiceDecorator,
   EntityListAPI,
+  InvalidAnswerError,
   RecordApi,
   UnknownOutcomeError,
   outcomeUnknown,
@@ -23,6 +24,10 @@ export interface RecordAttributes {
   workspace?: { id?: number } | null;
   [attribute: string]: unknown;
 }
+
+/** Records per page of the page-by-page load, and how many pages are asked for at a time. */
+export const RECORD_PAGE_SIZE = 250;
+export const RECORD_PAGE_CONCURRENCY = 6;
 
 /**
  * Reads, lists, creates and updates the records of a facility, with a network check around every
@@ -65,6 +70,64 @@ export class RecordApiService extends ApiServiceBase {
       return answer.data.result ?? {};
     });
     return loader.getListAll(facilityKey, { ignoreError: false });
+  }
+
+  /**
+   * The records of the facility page by page (250 a page), for a chooser that shows the first
+   * page at once: page 1 first, then, when its answer names the number of pages, the others
+   * `concurrency` at a time (else one after another as each names the next). `onPage` gets each
+   * page's records with its number, as it arrives (so not always in page order). A page that
+   * fails fails the call once no other page is in flight, and no further page is asked for; the
+   * caller then has what arrived and must not take it for the whole list.
+   */
+  @ApiServiceDecorator.checkNetworkConnection
+  async loadRecordPagesWithFacilityKey(
+    facilityKey: string,
+    fields: string[],
+    onPage: (page: number, records: RecordAttributes[], totalPages: number | undefined) => void,
+    options: { concurrency?: number; isCancelled?: () => boolean } = {},
+  ): Promise<void> {
+    const api = await this.recordApi();
+    const concurrency = Math.max(1, options.concurrency ?? RECORD_PAGE_CONCURRENCY);
+    const cancelled = (): boolean => options.isCancelled?.() === true;
+    const load = async (page: number): Promise<{ records: RecordAttributes[]; totalPages: number | undefined; next: number | undefined }> => {
+      const answer = await api.getRecords({ fields, facility_key: facilityKey, page, per_page: RECORD_PAGE_SIZE });
+      const result = answer.data.result;
+      if (!result || !Array.isArray(result.data)) throw new InvalidAnswerError('getRecords', answer.status);
+      const records = result.data.map((item) => item.attributes).filter((attributes): attributes is RecordAttributes => attributes !== undefined && attributes !== null);
+      const pagination = result.pagination;
+      const totalPages = typeof pagination?.total_pages === 'number' ? pagination.total_pages : undefined;
+      const next = typeof pagination?.next_page === 'number' && pagination.next_page > page ? pagination.next_page : undefined;
+      return { records, totalPages, next };
+    };
+    if (cancelled()) return;
+    const first = await load(1);
+    onPage(1, first.records, first.totalPages);
+    if (first.totalPages === undefined) {
+      // No count of pages: each page names the next.
+      for (let next = first.next; next !== undefined && !cancelled(); ) {
+        const page = await load(next);
+        onPage(next, page.records, undefined);
+        next = page.next;
+      }
+      return;
+    }
+    const total = first.totalPages;
+    let nextPage = 2;
+    let failure: { error: unknown } | undefined;
+    const worker = async (): Promise<void> => {
+      while (!failure && !cancelled() && nextPage <= total) {
+        const page = nextPage++;
+        try {
+          const answer = await load(page);
+          if (!failure && !cancelled()) onPage(page, answer.records, total);
+        } catch (error) {
+          failure ??= { error };
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(concurrency, Math.max(0, total - 1)) }, () => worker()));
+    if (failure) throw failure.error;
   }
 
   /**

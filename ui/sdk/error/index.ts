@@ -15,3 +15,4 @@ export {
   type SystemErrorMapping,
   type SystemErrorName,
 } from '../../../common/sdk-error-code';
+export { PlatformRequestError, failedRequestOf, namesRequest, platformRequestCodeOf, requestFailureText, toPlatformRequestError, type RequestFailure } from './platform-request-error';

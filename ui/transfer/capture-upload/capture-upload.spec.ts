@@ -362,6 +362,49 @@ describe('a capture from a folder or a camera', () => {
   });
 });
 
+describe('a platform request that fails the upload is told by its case, else by its operation and status', () => {
+  beforeEach(newPlace);
+
+  it('records a refused capture creation as the missing permission, with the request, and sends no file', async () => {
+    const capture = captureRecord(['p1.jpg', 'p2.jpg']);
+    await saveTree(capture);
+    kit.standIn.rest.faults.failNext('createCapture', 1, 403, { code: 'AUTH10403' });
+    const panos = kit.standIn.rest.faults.count('createPano');
+    expect((await run(new UploadCaptureTask(owner, capture))).ok).toBe(false);
+    expect(capture.code).toBe(SdkErrorCode.OrvikModelPermissionCode.SDK_MODEL_PERMISSION_DENIED);
+    expect(capture.failedRequest).toEqual({ kind: 'status', status: 403, operation: 'createCapture' });
+    expect(kit.standIn.rest.faults.count('createPano')).toBe(panos);
+  });
+
+  it('keeps a failed panorama creation with its operation and status across a restart, never sending the create again', async () => {
+    const capture = captureRecord(['p1.jpg', 'p2.jpg', 'p3.jpg']);
+    await saveTree(capture);
+    kit.standIn.rest.faults.failNext('createPano', 3, 500);
+    const before = kit.standIn.rest.faults.count('createPano');
+    expect((await run(new UploadCaptureTask(owner, capture))).ok).toBe(false);
+    // A POST answered 500 may have made its record: it is not sent again.
+    expect(kit.standIn.rest.faults.count('createPano') - before).toBe(3);
+    expect(capture.code).toBe(SdkErrorCode.PlatformRequestCode.PLATFORM_REQUEST_FAILED);
+    expect(capture.failedRequest).toEqual({ kind: 'status', status: 500, operation: 'createPano' });
+    expect(entity('capture', capture.captureModel?.srvModel?.id)['upload_state']).not.toBe('upload_done');
+
+    const stored = await readBack(capture.key);
+    expect(stored.code).toBe(SdkErrorCode.PlatformRequestCode.PLATFORM_REQUEST_FAILED);
+    expect(stored.failedRequest).toEqual({ kind: 'status', status: 500, operation: 'createPano' });
+  });
+
+  it('forgets the request once a later failure is of another kind, and once the upload completes', async () => {
+    const capture = captureRecord(['p1.jpg']);
+    await saveTree(capture);
+    kit.standIn.rest.faults.failNext('getFacility', 4, 502);
+    expect((await run(new UploadCaptureTask(owner, capture))).ok).toBe(false);
+    expect(capture.failedRequest).toEqual({ kind: 'status', status: 502, operation: 'getFacility' });
+
+    expect((await run(new ReuploadCaptureTask(owner, capture))).ok).toBe(true);
+    expect(capture.failedRequest).toBeUndefined();
+  });
+});
+
 describe('a capture made in the camera app', () => {
   beforeEach(newPlace);
 

@@ -46,6 +46,27 @@ function nextFrame(): Promise<void> {
   });
 }
 
+/** How a platform request failed, as a record keeps it. */
+export interface StoredRequestFailure {
+  kind: 'status' | 'timeout' | 'no-answer' | 'invalid-answer';
+  operation?: string;
+  status?: number;
+}
+
+const REQUEST_FAILURE_KINDS: ReadonlySet<unknown> = new Set(['status', 'timeout', 'no-answer', 'invalid-answer']);
+
+function requestFailureOfJSON(value: unknown): StoredRequestFailure | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const entry = value as Record<string, unknown>;
+  if (!REQUEST_FAILURE_KINDS.has(entry['kind'])) return undefined;
+  const failure: StoredRequestFailure = { kind: entry['kind'] as StoredRequestFailure['kind'] };
+  const operation = textOf(entry['operation']);
+  const status = numberOf(entry['status']);
+  if (operation !== undefined) failure.operation = operation;
+  if (status !== undefined) failure.status = status;
+  return failure;
+}
+
 /**
  * The record of an upload made of several records: optional sub-containers, then file records,
  * kept by reference in its JSON and read on demand; the counts of its children by status, the
@@ -69,6 +90,8 @@ export abstract class UploadContainerItem extends UploadItem {
   code: number | undefined;
   /** The first line of the converter's words when a point cloud could not be compressed (no local folders in it). */
   errorReason: string | undefined;
+  /** The platform request whose failure gave `code`, when one did: its operation and status. */
+  failedRequest: StoredRequestFailure | undefined;
   /** A record made in this run has nothing to read; one read from storage reads its children on demand. */
   private childrenLoaded_ = true;
   private loadingChildren_: Promise<void> | undefined;
@@ -102,6 +125,7 @@ export abstract class UploadContainerItem extends UploadItem {
     if (status === UploadItemStatus.COMPLETED) {
       this.errorCase = undefined;
       this.errorReason = undefined;
+      this.failedRequest = undefined;
     }
   }
 
@@ -269,6 +293,7 @@ export abstract class UploadContainerItem extends UploadItem {
     if (this.errorCase !== undefined) json['error_case'] = this.errorCase;
     if (this.code !== undefined) json['code'] = this.code;
     if (this.errorReason !== undefined) json['error_reason'] = this.errorReason;
+    if (this.failedRequest !== undefined) json['failed_request'] = { ...this.failedRequest };
     return json;
   }
 
@@ -288,6 +313,7 @@ export abstract class UploadContainerItem extends UploadItem {
     this.errorCase = textOf(json['error_case']);
     this.code = numberOf(json['code']);
     this.errorReason = textOf(json['error_reason']);
+    this.failedRequest = requestFailureOfJSON(json['failed_request']);
     this.subContainerItems = [];
     this.childItems = [];
     this.childrenLoaded_ = this.childrenKeyModelTypeList.length === 0;

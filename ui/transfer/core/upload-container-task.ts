@@ -1,4 +1,4 @@
-import { SdkError, SdkErrorCode } from '../../sdk/error';
+import { SdkError, SdkErrorCode, type RequestFailure } from '../../sdk/error';
 import { ErrorCase } from '../errors';
 import { LocalDatabaseItems } from './local-database-item';
 import { TaskContainerItem, TaskStatus } from './task';
@@ -67,14 +67,20 @@ export abstract class UploadContainerTask extends TaskContainerItem {
     if (this.tasks.length === 0) throw new SdkError(P.TASK_EMPTY);
   }
 
-  /** Records the code on its record and, first, on every upload container above it. */
-  async setHalvoCodeCase(code: SdkErrorCode): Promise<void> {
+  /**
+   * Records the code on its record and, first, on every upload container above it, with the
+   * platform request whose failure gave it (a code from any other failure clears a request kept
+   * from before).
+   */
+  async setHalvoCodeCase(code: SdkErrorCode, failedRequest?: RequestFailure): Promise<void> {
     const item = this.databaseItem;
     if (!item) throw new Error('Assertion failed - an upload container needs its record');
-    this.printLog('HALVO CODE', code);
-    if (this.parent instanceof UploadContainerTask) await this.parent.setHalvoCodeCase(code);
-    if (item.code === code) return;
+    this.printLog('HALVO CODE', failedRequest ? [code, failedRequest] : code);
+    if (this.parent instanceof UploadContainerTask) await this.parent.setHalvoCodeCase(code, failedRequest);
+    const request = failedRequest ? { ...failedRequest } : undefined;
+    if (item.code === code && JSON.stringify(item.failedRequest) === JSON.stringify(request)) return;
     item.code = code;
+    item.failedRequest = request;
     await item.save();
   }
 

@@ -1,6 +1,6 @@
 import type { TransferProgress, UploadFingerprint } from '../../../common';
 import { readReply } from '../../sdk/backend';
-import { SdkError, SdkErrorCode } from '../../sdk/error';
+import { SdkError, SdkErrorCode, type RequestFailure } from '../../sdk/error';
 import { UploadFileProgressEvent } from '../progress';
 import { LocalDatabaseItems } from './local-database-item';
 import { TaskItem, TaskStatus } from './task';
@@ -253,10 +253,10 @@ export abstract class UploadFileTask extends TaskItem {
     return checkNetworkConnection(this);
   }
 
-  async setHalvoCodeCase(code: SdkErrorCode): Promise<void> {
+  async setHalvoCodeCase(code: SdkErrorCode, failedRequest?: RequestFailure): Promise<void> {
     const parent = this.parent;
     if (!parent) throw new Error('Assertion failed - an upload file task needs its container');
-    await parent.setHalvoCodeCase(code);
+    await parent.setHalvoCodeCase(code, failedRequest);
   }
 
   getExceptionCaseFromUpload(error: unknown): UploadExceptionCase | undefined {

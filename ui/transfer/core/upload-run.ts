@@ -1,4 +1,4 @@
-import { SdkError, SdkErrorCode } from '../../sdk/error';
+import { SdkError, SdkErrorCode, toPlatformRequestError, type RequestFailure } from '../../sdk/error';
 import type { UploadErrorMapper, UploadExceptionCase } from './upload-error-flow';
 import type { UploadTaskOwner } from './upload-task-owner';
 
@@ -6,7 +6,8 @@ import type { UploadTaskOwner } from './upload-task-owner';
 export interface CodeRecordingTask {
   readonly aborted: boolean;
   readonly owner: UploadTaskOwner;
-  setHalvoCodeCase(code: SdkErrorCode): Promise<void>;
+  /** Records the code, with the platform request whose failure gave it (none for any other failure). */
+  setHalvoCodeCase(code: SdkErrorCode, failedRequest?: RequestFailure): Promise<void>;
 }
 
 /** When aborted: records `ABORTED` and raises it. */
@@ -26,7 +27,9 @@ export async function checkNetworkConnection(task: CodeRecordingTask): Promise<v
 /**
  * Runs the callback; on a failure checks the network and the abort (each may raise its own
  * error instead), records the mapper's code (else the error's own program code) and raises the
- * failure again.
+ * failure again. A failed platform request is first read as its program error (a refusal as the
+ * missing permission, any other failure with its operation and status, which the record keeps),
+ * so the mapper sees it and the user is told what failed.
  */
 export async function runRecorded<T>(
   task: CodeRecordingTask,
@@ -40,9 +43,11 @@ export async function runRecorded<T>(
   } catch (error) {
     await checkNetworkConnection(task);
     await checkAborted(task);
-    const mapped = await errorMapper?.(error);
-    if (mapped) await task.setHalvoCodeCase(mapped.code);
-    else if (error instanceof SdkError) await task.setHalvoCodeCase(error.code);
+    const platform = toPlatformRequestError(error);
+    const seen = platform ?? error;
+    const mapped = await errorMapper?.(seen);
+    if (mapped) await task.setHalvoCodeCase(mapped.code, mapped.code === platform?.code ? platform.request : undefined);
+    else if (seen instanceof SdkError) await task.setHalvoCodeCase(seen.code, platform?.request);
     throw error;
   }
 }

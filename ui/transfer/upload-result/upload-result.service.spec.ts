@@ -160,3 +160,38 @@ describe('UploadResultService picks the dialog', () => {
     expect(() => run.service.showResultDialog(undefined as unknown as UploadItem[], false, vi.fn())).toThrow(SdkError);
   });
 });
+
+describe('a single failed record names the failed platform request when its code has no case', () => {
+  const P = SdkErrorCode.PlatformRequestCode;
+  it.each([
+    ['an error status', P.PLATFORM_REQUEST_FAILED, { kind: 'status', status: 500, operation: 'createPano' }, 'TR.ERROR.PLATFORM_REQUEST.STATUS {"operation":"create pano","status":"500"}'],
+    ['no answer in time', P.PLATFORM_REQUEST_TIMEOUT, { kind: 'timeout', operation: 'getRecords' }, 'TR.ERROR.PLATFORM_REQUEST.TIMEOUT {"operation":"get records"}'],
+    ['an unreadable answer', P.PLATFORM_ANSWER_INVALID, { kind: 'invalid-answer', status: 200, operation: 'getCapture' }, 'TR.ERROR.PLATFORM_REQUEST.INVALID_ANSWER {"operation":"get capture","status":"200"}'],
+    ['a request of no table', P.PLATFORM_REQUEST_FAILED, { kind: 'status', status: 502 }, 'TR.ERROR.PLATFORM_REQUEST.STATUS_UNNAMED {"operation":"","status":"502"}'],
+    // A refusal has its case: the request is not named.
+    ['a refusal', SdkErrorCode.OrvikModelPermissionCode.SDK_MODEL_PERMISSION_DENIED, { kind: 'status', status: 403, operation: 'createCapture' }, '<TR.ERROR_CASE.UPLOAD.CAPTURE.MODEL_PERMISSION_DENIED>'],
+  ] as const)('%s', async (_name, code, request, description) => {
+    const run = setUp();
+    const item = capture(S.ERROR, code);
+    item.failedRequest = { ...request };
+    run.service.showResultDialog([item], false, vi.fn());
+    await settle();
+    expect(run.dialogs[0]).toMatchObject({ title: 'TR.UPLOAD_RESULT_DIALOG.FAILED.LABEL', description });
+  });
+
+  it('names a refusal whose case the kind has no text for (a capture JSON import)', async () => {
+    const run = setUp();
+    const item = of(new CustomCaptureUploadItem(), S.ERROR, SdkErrorCode.OrvikModelPermissionCode.SDK_MODEL_PERMISSION_DENIED);
+    item.failedRequest = { kind: 'status', status: 403, operation: 'createCapture' };
+    run.service.showResultDialog([item], false, vi.fn());
+    await settle();
+    expect(run.dialogs[0]?.description).toBe('TR.ERROR.PLATFORM_REQUEST.STATUS {"operation":"create capture","status":"403"}');
+  });
+
+  it('shows the unknown error for a platform code whose record keeps no request', async () => {
+    const run = setUp();
+    run.service.showResultDialog([capture(S.ERROR, P.PLATFORM_REQUEST_FAILED)], false, vi.fn());
+    await settle();
+    expect(run.dialogs[0]?.description).toBe('<TR.ERROR_CASE.UNKNOWN_ERROR>');
+  });
+});

@@ -1,6 +1,6 @@
 import { InjectionToken, inject } from '@angular/core';
 import { UPLOAD_RESULT_PORTS, type UploadResultButton, type UploadResultDialogData, type UploadResultPorts } from './upload-result-ports';
-import { SdkError, SdkErrorCode } from '../../sdk/error';
+import { SdkError, SdkErrorCode, namesRequest, requestFailureText } from '../../sdk/error';
 import { CreationPlatform } from '../capture';
 import { CaptureUploadItem, CustomCaptureUploadItem, MeshUploadItem, PointCloudCaptureUploadItem, UploadContainerItem, UploadItemStatus, type UploadItem } from '../core';
 import { PointCloudUploadItem } from '../core/point-cloud-upload-items';
@@ -147,10 +147,24 @@ abstract class SingleRecordResultDialogCreator extends UploadResultDialogCreator
       return true;
     }
     const code = codeOf(item);
-    const description = this.ports.instant(this.describe(code).description);
     const detail = item instanceof UploadContainerItem ? shownCompressFailureReason(item, code) : undefined;
-    this.showSingularFailedDialog('TR.UPLOAD_RESULT_DIALOG.FAILED.LABEL', description, isFromResume, detail);
+    this.showSingularFailedDialog('TR.UPLOAD_RESULT_DIALOG.FAILED.LABEL', this.describeFailure_(item), isFromResume, detail);
     return true;
+  }
+
+  /**
+   * The kind's text of the record's code; a failed platform request is named when its code has no
+   * case of its own, or none in this kind's lookup.
+   */
+  private describeFailure_(item: UploadItem): string {
+    const code = codeOf(item);
+    const request = item instanceof UploadContainerItem ? item.failedRequest : undefined;
+    const described = this.describe(code);
+    if (request && (namesRequest(code) || described.unknown === true)) {
+      const { key, params } = requestFailureText(request);
+      return this.ports.instant(key, params);
+    }
+    return this.ports.instant(described.description);
   }
 }
 

@@ -63,17 +63,41 @@ class FakePlatform {
   records = new Map<string, Row[]>();
   levels = new Map<string, Row[]>();
   held = new Map<string, Promise<void>>();
+  /** Failures to answer, once each, by list ("workspaces", "facilities", "records", "levels"). */
+  readonly failing = new Map<string, unknown>();
+  /** A record page (after the first) held until the test lets it go. */
+  heldRecordPage: Promise<void> | undefined;
+
+  private fail(list: string): void {
+    const failure = this.failing.get(list);
+    if (failure === undefined) return;
+    this.failing.delete(list);
+    throw failure;
+  }
   readonly levelCalls: unknown[][] = [];
   readonly created: { kind: string; request: Row }[] = [];
 
   private async wait(key: string): Promise<void> {
     await this.held.get(key);
   }
-  readonly workspaceApi = { getAllWorkspaces: async () => this.workspaces };
-  readonly facilityApi = { getFacilitiesWithWorkspaceId: async (id: number) => this.facilities.get(id) ?? [] };
+  readonly workspaceApi = { getAllWorkspaces: async () => (this.fail('workspaces'), this.workspaces) };
+  readonly facilityApi = { getFacilitiesWithWorkspaceId: async (id: number) => (this.fail('facilities'), this.facilities.get(id) ?? []) };
   readonly buildingApi = { getBuildingsWithFacilityKey: async (key: string) => (await this.wait(key), this.buildings.get(key) ?? []) };
   readonly recordApi = {
-    getRecordsWithFacilityKey: async (key: string) => (await this.wait(key), this.records.get(key) ?? []),
+    /** Pages of 250 with their count, page 1 first; a held later page waits for the test. */
+    loadRecordPagesWithFacilityKey: async (key: string, _fields: string[], onPage: (page: number, records: Row[], total: number) => void, options: { isCancelled?: () => boolean } = {}) => {
+      await this.wait(key);
+      this.fail('records');
+      const rows = this.records.get(key) ?? [];
+      const total = Math.max(1, Math.ceil(rows.length / 250));
+      onPage(1, rows.slice(0, 250), total);
+      for (let page = 2; page <= total; page++) {
+        await this.heldRecordPage;
+        if (options.isCancelled?.()) return;
+        this.fail('records');
+        onPage(page, rows.slice((page - 1) * 250, page * 250), total);
+      }
+    },
     createRecord: async (request: Row) => {
       this.created.push({ kind: 'record', request });
       const row = { id: 900, name: 'New', note: request['note'], captured_at: request['captured_at'] };
@@ -85,6 +109,7 @@ class FakePlatform {
     getLevelsWithFacilityKey: async (key: string, ...rest: unknown[]) => {
       this.levelCalls.push([key, ...rest]);
       await this.wait(key);
+      this.fail('levels');
       const levels = this.levels.get(key) ?? [];
       return rest[0] === false ? levels.filter((level) => !level['is_ground_level']) : levels;
     },
@@ -279,5 +304,102 @@ describe('the capture info step', () => {
     else expect(Date.parse(String(request['captured_at']))).toBeGreaterThanOrEqual(before - 1000);
     // The list is made again with the new record chosen.
     await vi.waitFor(() => expect(step.selectedRecordId).toBe(900));
+  });
+});
+
+/** A platform answer of that status to the operation, as the HTTP client fails it. */
+const answered = (status: number, operation: string): unknown => ({ isAxiosError: true, config: { operation }, response: { status } });
+
+describe('a list that failed to load', () => {
+  it('leaves the workspace picker empty with what failed, and loads it again on "try again"', async () => {
+    platform.workspaces = [{ id: 1, name: 'A', lock_state: 'active' }];
+    v4Facility(1, 'a-tower');
+    platform.failing.set('workspaces', answered(500, 'getWorkspaces'));
+    const step = await start();
+    expect(step.workspaceOptions).toEqual([]);
+    expect(step.failures.workspaces?.text).toBe('TR.LIST_LOAD.WORKSPACES_FAILED TR.ERROR.PLATFORM_REQUEST.STATUS({"operation":"get workspaces","status":"500"})');
+    // The loading state ends with the failure.
+    expect(loading).toEqual(['start', 'end']);
+
+    step.tryAgain('workspaces');
+    await settle();
+    expect(step.failures).toEqual({});
+    expect(reports.at(-1)?.srvLevel?.id).toBe(22);
+  });
+
+  it.each([
+    ['facilities', 'TR.LIST_LOAD.FACILITIES_FAILED', answered(502, 'getFacilities'), 'TR.ERROR.PLATFORM_REQUEST.STATUS({"operation":"get facilities","status":"502"})'],
+    ['records', 'TR.LIST_LOAD.RECORDS_FAILED', { name: 'InvalidAnswerError', operation: 'getRecords', status: 200 }, ''],
+    ['levels', 'TR.LIST_LOAD.LEVELS_FAILED', { isAxiosError: true, code: 'ECONNABORTED', config: { operation: 'getLevels' } }, 'TR.ERROR.PLATFORM_REQUEST.TIMEOUT({"operation":"get levels"})'],
+  ] as const)('says the %s failed and loads them again', async (list, key, failure, reason) => {
+    platform.workspaces = [{ id: 1, name: 'A', lock_state: 'active' }];
+    v4Facility(1, 'a-tower');
+    platform.failing.set(list, failure);
+    const step = await start();
+    expect(step.failures[list]?.text).toBe(reason ? `${key} ${reason}` : key);
+    expect(step.failures[list === 'levels' ? 'records' : 'levels']).toBeUndefined();
+    step.tryAgain(list);
+    await settle();
+    expect(step.failures).toEqual({});
+    const last = reports.at(-1)!;
+    expect([last.srvFacility?.key, last.srvRecord?.id, last.srvLevel?.id]).toEqual(['a-tower', 11, 22]);
+  });
+});
+
+describe('a facility with many records', () => {
+  function manyRecords(count: number): Row[] {
+    return Array.from({ length: count }, (_, n) => ({ id: 1000 + n, name: `R${n}`, note: '', captured_at: new Date(Date.UTC(2031, 0, 1) + n * 60_000).toISOString() }));
+  }
+
+  it('draws the first page and ends the loading state while the others still come, then lists them all', async () => {
+    platform.workspaces = [{ id: 1, name: 'A', lock_state: 'active' }];
+    v4Facility(1, 'a-tower');
+    platform.records.set('a-tower', manyRecords(1_000));
+    let release!: () => void;
+    platform.heldRecordPage = new Promise<void>((resolve) => (release = resolve));
+    session.sessionRecordId = 1_900;
+    const step = await start();
+    expect(step.recordOptions).toHaveLength(250);
+    expect(step.recordsLoading).toBe(true);
+    expect(loading).toEqual(['start', 'end']);
+    // The session's record is on a later page: nothing is chosen for it yet.
+    expect(step.selectedRecordId).toBeUndefined();
+    expect(reports.at(-1)?.srvLevel?.id).toBe(22);
+
+    release();
+    await vi.waitFor(() => expect(step.recordsLoading).toBe(false));
+    expect(step.recordOptions).toHaveLength(1_000);
+    expect(reports.at(-1)?.srvRecord?.id).toBe(1_900);
+  });
+
+  it('chooses the first record only once the whole list is in', async () => {
+    platform.workspaces = [{ id: 1, name: 'A', lock_state: 'active' }];
+    v4Facility(1, 'a-tower');
+    // The platform's order is not the picker's: the newest record, first in the picker, comes on the last page.
+    platform.records.set('a-tower', manyRecords(600));
+    let release!: () => void;
+    platform.heldRecordPage = new Promise<void>((resolve) => (release = resolve));
+    const step = await start();
+    expect(step.selectedRecordId).toBeUndefined();
+    release();
+    await vi.waitFor(() => expect(step.recordsLoading).toBe(false));
+    expect(step.selectedRecordId).toBe(1599);
+    expect(step.recordOptions[0]?.value).toBe(1599);
+  });
+
+  it('empties the list when a later page fails, rather than offer a short one', async () => {
+    platform.workspaces = [{ id: 1, name: 'A', lock_state: 'active' }];
+    v4Facility(1, 'a-tower');
+    platform.records.set('a-tower', manyRecords(600));
+    let release!: () => void;
+    platform.heldRecordPage = new Promise<void>((resolve) => (release = resolve));
+    const step = await start();
+    expect(step.recordOptions).toHaveLength(250);
+    platform.failing.set('records', answered(500, 'getRecords'));
+    release();
+    await vi.waitFor(() => expect(step.failures.records).toBeDefined());
+    expect(step.recordOptions).toEqual([]);
+    expect(step.selectedRecordId).toBeUndefined();
+    expect(step.recordsLoading).toBe(false);
   });
 });

@@ -1,7 +1,9 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, EventEmitter, Output, inject, type OnInit } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, EventEmitter, Output, inject, type OnInit } from '@angular/core';
 import { DialogService } from '../../../kit/dialogs';
 import { DropdownListComponent, DropdownListShape, type DropdownListConfig, type DropdownListGroup, type DropdownListOption } from '../../../kit/dropdown-list';
 import { InputComponent } from '../../../kit/input';
+import { DropdownSearchListComponent } from '../../../kit/search-list';
 import { UiItem } from '../../../kit/item';
 import { TextLinkComponent } from '../../../kit/text-link';
 import { TranslatePipe } from '../../../kit/translate';
@@ -27,7 +29,7 @@ import { UiConstants } from '../../../sdk/util';
 import { SegmentEventType, SegmentService, TrackingEvent } from '../../../shell/analytics';
 import { SpinnerService } from '../../../shell/spinner';
 import { LevelApiService, type LevelAttributes } from '../../../transfer/entity';
-import { getRecordDisplyName, type CaptureInfoData } from '../shared';
+import { getRecordDisplyName, listLoadFailure, type CaptureInfoData, type ListLoadFailure } from '../shared';
 
 const TAG = '[UPLOAD CAPTURE INFO]';
 
@@ -42,7 +44,15 @@ const RECORD_FIELDS = ['id', 'name', 'note', 'captured_at'];
 const LEVEL_FIELDS = ['id', 'name', 'elevation', 'building'];
 const CREATED_LEVEL_FIELDS = ['id', 'name', 'elevation'];
 const RECORD_NOTE_MAX_LENGTH = 30;
+/**
+ * How long the record list waits to draw pages that arrive after the first, gathering them: longer
+ * as the list grows, since each drawing labels and sorts every record.
+ */
+const recordRedrawDelayMs = (records: number): number => Math.min(1_000, Math.max(150, Math.round(records / 50)));
 const NEW_LEVEL_CEILING_HEIGHT = 3;
+
+/** The pickers whose failed load the step shows, with a way to try again. */
+export type CapturePickerList = 'workspaces' | 'facilities' | 'records' | 'levels';
 
 /** One entry of a picker. */
 export interface CapturePickerOption<M = unknown> {
@@ -69,7 +79,7 @@ const textField = (label: string, showTooltip: boolean): DropdownListConfig => (
  */
 @Component({
   selector: 'app-upload-capture-info',
-  imports: [DropdownListComponent, InputComponent, TextLinkComponent, TranslatePipe, WizardLayoutContentDirective, WizardLayoutDirective],
+  imports: [DropdownListComponent, DropdownSearchListComponent, InputComponent, NgTemplateOutlet, TextLinkComponent, TranslatePipe, WizardLayoutContentDirective, WizardLayoutDirective],
   providers: [{ provide: LevelApiService, useFactory: () => new LevelApiService() }],
   changeDetection: ChangeDetectionStrategy.Default,
   host: { class: 'app-upload-capture-info' },
@@ -80,8 +90,14 @@ const textField = (label: string, showTooltip: boolean): DropdownListConfig => (
         <p class="upload-capture-info-desc">{{ 'TR.UPLOAD_CAPTURE.STEP.AREA_INFO.DESC' | translate }}</p>
         <hlui-input class="upload-capture-info-name" [enableClearButton]="false" [value]="captureName" placeholder="TR.UPLOAD_CAPTURE.STEP.AREA_INFO.NEW_AREA" (valueChange)="onCaptureNameChanged($event)" />
         <hlui-dropdown-list class="upload-capture-info-workspace" [config]="workspaceConfig" [options]="workspaceOptions" [value]="selectedWorkspaceId" (singleValueChange)="selectWorkspace($event)" />
+        @if (failures.workspaces; as failure) {
+          <ng-container *ngTemplateOutlet="loadFailed; context: { $implicit: failure, list: 'workspaces' }" />
+        }
         @if (!selectedWorkspaceDisabled) {
           <hlui-dropdown-list class="upload-capture-info-facility" [config]="facilityConfig" [options]="facilityOptions" [value]="selectedFacilityKey" (singleValueChange)="onFacilityPicked($event)" />
+          @if (failures.facilities; as failure) {
+            <ng-container *ngTemplateOutlet="loadFailed; context: { $implicit: failure, list: 'facilities' }" />
+          }
           @if (buildingPickerShown) {
             <hlui-dropdown-list
               class="upload-capture-info-building"
@@ -92,7 +108,7 @@ const textField = (label: string, showTooltip: boolean): DropdownListConfig => (
               (singleValueChange)="onBuildingPicked($event)"
             />
           }
-          <hlui-dropdown-list
+          <hlui-dropdown-search-list
             class="upload-capture-info-record"
             [config]="recordConfig"
             [options]="recordOptions"
@@ -100,6 +116,11 @@ const textField = (label: string, showTooltip: boolean): DropdownListConfig => (
             [disabled]="!validFacilityKey"
             (singleValueChange)="selectRecord($event)"
           />
+          @if (failures.records; as failure) {
+            <ng-container *ngTemplateOutlet="loadFailed; context: { $implicit: failure, list: 'records' }" />
+          } @else if (recordsLoading) {
+            <p class="upload-capture-info-loading-more" role="status">{{ 'TR.LIST_LOAD.RECORDS_LOADING' | translate: { count: recordOptions.length } }}</p>
+          }
           <span class="upload-capture-info-create" [class.upload-capture-info-create-disabled]="!validFacilityKey">
             <app-text-link class="upload-capture-info-create-record" leading="TR.OR_O_" (clickEvent)="openCreateRecord()">{{ createRecordText }}</app-text-link>
           </span>
@@ -112,6 +133,9 @@ const textField = (label: string, showTooltip: boolean): DropdownListConfig => (
               [disabled]="!validFacilityKey"
               (singleValueChange)="selectLevel($event)"
             />
+            @if (failures.levels; as failure) {
+              <ng-container *ngTemplateOutlet="loadFailed; context: { $implicit: failure, list: 'levels' }" />
+            }
             <span class="upload-capture-info-create" [class.upload-capture-info-create-disabled]="!validFacilityKey">
               <app-text-link class="upload-capture-info-create-level" leading="TR.OR_O_" (clickEvent)="openCreateLevel()">{{ createLevelText }}</app-text-link>
             </span>
@@ -119,6 +143,12 @@ const textField = (label: string, showTooltip: boolean): DropdownListConfig => (
         }
       </div>
     </div>
+    <ng-template #loadFailed let-failure let-list="list">
+      <p class="upload-capture-info-load-failed" [attr.data-list]="list" role="alert">
+        <span class="upload-capture-info-load-failed-text">{{ failure.text }}</span>
+        <app-text-link class="upload-capture-info-try-again" (clickEvent)="tryAgain(list)">{{ 'TR.LIST_LOAD.TRY_AGAIN' | translate }}</app-text-link>
+      </p>
+    </ng-template>
   `,
   styles: `
     :host {
@@ -163,6 +193,19 @@ const textField = (label: string, showTooltip: boolean): DropdownListConfig => (
       align-self: flex-end;
       margin-top: -4px;
     }
+    .upload-capture-info-load-failed,
+    .upload-capture-info-loading-more {
+      margin: -4px 0 4px;
+      font-size: 12px;
+      line-height: 16px;
+    }
+    .upload-capture-info-load-failed {
+      color: var(--mat-sys-error, #b3261e);
+      display: flex;
+      flex-wrap: wrap;
+      gap: 4px 8px;
+      align-items: baseline;
+    }
     .upload-capture-info-create-disabled {
       opacity: 0.5;
       pointer-events: none;
@@ -189,6 +232,7 @@ export class UploadCaptureInfoComponent implements OnInit {
   private readonly spinner_ = inject(SpinnerService);
   private readonly segment_ = inject(SegmentService);
   private readonly changeDetector_ = inject(ChangeDetectorRef);
+  private destroyed_ = false;
 
   /** From the origin's root: the page lives under a nested path and has no <base>. */
   readonly picture = `/${AppConstants.Asset.uploadAreaData2x}`;
@@ -212,10 +256,23 @@ export class UploadCaptureInfoComponent implements OnInit {
   selectedLevelId: number | undefined;
   selectedWorkspaceDisabled = false;
   captureName = '';
+  /** The lists whose last load failed: an empty picker says so and offers to try again. */
+  failures: Partial<Record<CapturePickerList, ListLoadFailure>> = {};
+  /** The first page of records is shown; the others are still coming. */
+  recordsLoading = false;
 
   private readonly info_: CaptureInfoData = {};
   private initialized_ = false;
   private areaRebuildToken_ = 0;
+  /** Identifies the newest record load; an older one stops. */
+  private recordLoad_ = 0;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => {
+      this.destroyed_ = true;
+      this.recordLoad_++;
+    });
+  }
 
   get createRecordText(): string {
     return this.translator_.instant('TR.UPLOAD_CAPTURE.STEP.AREA_INFO.CREATE_NEW', { value: this.translator_.instant('TR.MODEL.RECORD') });
@@ -276,6 +333,35 @@ export class UploadCaptureInfoComponent implements OnInit {
     return token === this.areaRebuildToken_;
   }
 
+  private setFailure_(list: CapturePickerList, key: string, error: unknown): void {
+    this.failures = { ...this.failures, [list]: listLoadFailure(this.translator_, key, error) };
+  }
+
+  private clearFailure_(list: CapturePickerList): void {
+    if (!this.failures[list]) return;
+    const failures = { ...this.failures };
+    delete failures[list];
+    this.failures = failures;
+  }
+
+  /** Loads a list again after its load failed. */
+  tryAgain(list: CapturePickerList): void {
+    switch (list) {
+      case 'workspaces':
+        void this.rebuildWorkspaces();
+        break;
+      case 'facilities':
+        if (UiConstants.isValidId(this.selectedWorkspaceId)) void this.rebuildFacilities();
+        break;
+      case 'records':
+        if (this.validFacilityKey) void this.rebuildRecords();
+        break;
+      case 'levels':
+        if (this.validFacilityKey) void this.rebuildLevels();
+        break;
+    }
+  }
+
   // -------------------------------------------------------------------------------------------
   // Capture name
 
@@ -297,6 +383,7 @@ export class UploadCaptureInfoComponent implements OnInit {
 
   async rebuildWorkspaces(): Promise<void> {
     this.startLoading_();
+    this.clearFailure_('workspaces');
     this.selectedWorkspaceId = undefined;
     this.info_.srvWorkspace = undefined;
     this.resetFacilities_();
@@ -316,6 +403,7 @@ export class UploadCaptureInfoComponent implements OnInit {
       console.warn(TAG, 'the workspaces were not loaded', error);
       this.workspaceOptions = [];
       this.selectedWorkspaceDisabled = true;
+      this.setFailure_('workspaces', 'TR.LIST_LOAD.WORKSPACES_FAILED', error);
     } finally {
       this.endLoading_();
       this.changeDetector_.markForCheck();
@@ -341,6 +429,7 @@ export class UploadCaptureInfoComponent implements OnInit {
   // Facilities
 
   private resetFacilities_(): void {
+    this.clearFailure_('facilities');
     this.facilityOptions = [];
     this.selectedFacilityKey = undefined;
     this.info_.srvFacility = undefined;
@@ -372,6 +461,7 @@ export class UploadCaptureInfoComponent implements OnInit {
       if (key !== undefined) this.selectFacility_(key);
     } catch (error) {
       console.warn(TAG, 'the facilities were not loaded', error);
+      if (workspace === this.info_.srvWorkspace) this.setFailure_('facilities', 'TR.LIST_LOAD.FACILITIES_FAILED', error);
     } finally {
       this.endLoading_();
       this.changeDetector_.markForCheck();
@@ -466,36 +556,102 @@ export class UploadCaptureInfoComponent implements OnInit {
   // -------------------------------------------------------------------------------------------
   // Records
 
+  /** Empties the record list and stops a record load still running. */
   private resetRecords_(): void {
+    this.recordLoad_++;
+    this.clearFailure_('records');
+    this.recordsLoading = false;
     this.recordOptions = [];
     this.selectedRecordId = undefined;
     this.info_.srvRecord = undefined;
   }
 
+  /**
+   * The facility's records, drawn as they arrive: the first page under the step's loading state,
+   * the others in the background (several at a time) while the rest of the step can be used. The
+   * choice is made as soon as it is certain: the given or the session's record once it is listed,
+   * else the first record once the whole list is in. A page that fails empties the list (a short
+   * list would offer to create a record that exists) and says so.
+   */
   async rebuildRecords(selectId?: number, token = this.areaRebuildToken_): Promise<void> {
     this.startLoading_();
     this.resetRecords_();
     this.report_();
+    const load = this.recordLoad_;
+    const stale = (): boolean => this.destroyed_ || load !== this.recordLoad_ || !this.isNewest_(token);
+    let loading = true;
+    const release = (): void => {
+      if (!loading) return;
+      loading = false;
+      this.endLoading_();
+    };
+    const pages: RecordAttributes[][] = [];
+    let redraw: ReturnType<typeof setTimeout> | undefined;
+    const draw = (complete: boolean): void => {
+      clearTimeout(redraw);
+      redraw = undefined;
+      if (stale()) return;
+      this.drawRecords_(pages.flat(), selectId, complete);
+    };
     try {
-      const records = await this.records_.getRecordsWithFacilityKey(this.selectedFacilityKey as string, RECORD_FIELDS);
-      if (!this.isNewest_(token)) return;
-      const labels = getRecordDisplyName(records);
-      const options = records.map((record, index) => {
-        const capturedAt = record.captured_at ? new Date(record.captured_at) : undefined;
-        const label = labels[index] ?? '';
-        return { label, name: label, tooltip: label, value: record.id as number, srvModel: record, capturedAt, capturedAtTime: capturedAt?.getTime() };
-      });
-      this.recordOptions = ItemSortUtils.sortOptions(options, 'capturedAtTime');
-      const sessionId = this.session_.sessionRecordId;
-      const has = (id: number | undefined): boolean => id !== undefined && this.recordOptions.some((option) => option.value === id);
-      const id = has(selectId) ? selectId : UiConstants.isValidId(sessionId) && has(sessionId) ? sessionId : (this.recordOptions[0]?.value as number | undefined);
-      if (id !== undefined) this.selectRecord(id);
+      await this.records_.loadRecordPagesWithFacilityKey(
+        this.selectedFacilityKey as string,
+        RECORD_FIELDS,
+        (page, records, totalPages) => {
+          if (stale()) return;
+          pages[page - 1] = records;
+          if (page === 1) {
+            this.recordsLoading = totalPages === undefined || totalPages > 1;
+            draw(false);
+            release();
+          } else {
+            redraw ??= setTimeout(() => draw(false), recordRedrawDelayMs(this.recordOptions.length));
+          }
+        },
+        { isCancelled: stale },
+      );
+      draw(true);
     } catch (error) {
       console.warn(TAG, 'the records were not loaded', error);
+      clearTimeout(redraw);
+      if (!stale()) {
+        this.resetRecords_();
+        this.report_();
+        this.setFailure_('records', 'TR.LIST_LOAD.RECORDS_FAILED', error);
+      }
     } finally {
-      this.endLoading_();
+      clearTimeout(redraw);
+      if (!stale()) this.recordsLoading = false;
+      release();
       this.changeDetector_.markForCheck();
     }
+  }
+
+  private drawRecords_(records: readonly RecordAttributes[], selectId: number | undefined, complete: boolean): void {
+    const labels = getRecordDisplyName(records);
+    const options = records.map((record, index) => {
+      const capturedAt = record.captured_at ? new Date(record.captured_at) : undefined;
+      const label = labels[index] ?? '';
+      return { label, name: label, tooltip: label, value: record.id as number, srvModel: record, capturedAt, capturedAtTime: capturedAt?.getTime() };
+    });
+    this.recordOptions = ItemSortUtils.sortOptions(options, 'capturedAtTime');
+    if (this.selectedRecordId === undefined) {
+      const listed = new Set(this.recordOptions.map((option) => option.value));
+      const sessionId = this.session_.sessionRecordId;
+      const has = (id: number | undefined): id is number => id !== undefined && listed.has(id);
+      const id = has(selectId)
+        ? selectId
+        : UiConstants.isValidId(sessionId) && has(sessionId)
+          ? sessionId
+          : complete
+            ? (this.recordOptions[0]?.value as number | undefined)
+            : undefined;
+      if (id !== undefined) this.selectRecord(id);
+    } else {
+      // The chosen record's entry was made again.
+      this.info_.srvRecord = this.recordOptions.find((option) => option.value === this.selectedRecordId)?.srvModel ?? this.info_.srvRecord;
+    }
+    this.changeDetector_.markForCheck();
   }
 
   selectRecord(value: unknown): void {
@@ -510,6 +666,7 @@ export class UploadCaptureInfoComponent implements OnInit {
   // Levels
 
   private resetLevels_(): void {
+    this.clearFailure_('levels');
     this.levelOptions = [];
     this.selectedLevelId = undefined;
     this.info_.srvLevel = undefined;
@@ -550,6 +707,7 @@ export class UploadCaptureInfoComponent implements OnInit {
       if (id !== undefined) this.selectLevel(id);
     } catch (error) {
       console.warn(TAG, 'the levels were not loaded', error);
+      if (this.isNewest_(token)) this.setFailure_('levels', 'TR.LIST_LOAD.LEVELS_FAILED', error);
     } finally {
       this.endLoading_();
       this.changeDetector_.markForCheck();

@@ -1,14 +1,17 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject, output, type OnInit } from '@angular/core';
 import { DropdownListComponent, DropdownListShape, type DropdownListConfig, type DropdownListOption } from '../../../kit/dropdown-list';
+import { TextLinkComponent } from '../../../kit/text-link';
 import { TranslatePipe } from '../../../kit/translate';
 import { WizardLayoutContentDirective, WizardLayoutDirective } from '../../../kit/wizard';
 import { AppConstants } from '../../../sdk/env';
 import { illustrationUrl } from './illustration-url';
 import { ItemSortUtils } from '../../../sdk/helpers';
+import { TranslationService } from '../../../sdk/i18n';
 import { SessionService } from '../../../sdk/session';
 import { UiConstants } from '../../../sdk/util';
 import { FacilityApiService, WorkspaceApiService, type FacilityAttributes, type WorkspaceAttributes } from '../../../platform-api';
 import type { ServerModel } from '../../../transfer/core';
+import { listLoadFailure, type ListLoadFailure } from '../shared';
 import { UploadJsonService } from './upload-json.service';
 
 const TAG = '[UPLOAD JSON INFO]';
@@ -27,7 +30,7 @@ const LOCKED_STATES: readonly string[] = ['locked', 'suspended'];
 /** Step 2 of the JSON capture wizard: the workspace and facility (project) that receive the capture JSON. */
 @Component({
   selector: 'app-upload-json-info',
-  imports: [DropdownListComponent, TranslatePipe, WizardLayoutContentDirective, WizardLayoutDirective],
+  imports: [DropdownListComponent, TextLinkComponent, TranslatePipe, WizardLayoutContentDirective, WizardLayoutDirective],
   changeDetection: ChangeDetectionStrategy.Default,
   template: `
     <div hluiWizardLayout height="unset" class="upload-json-info">
@@ -41,6 +44,12 @@ const LOCKED_STATES: readonly string[] = ['locked', 'suspended'];
           [value]="selectedWorkspaceId"
           (singleValueChange)="selectedWorkspaceId = $any($event)"
         />
+        @if (workspacesFailure; as failure) {
+          <p class="upload-json-load-failed" data-list="workspaces" role="alert">
+            <span class="upload-json-load-failed-text">{{ failure.text }}</span>
+            <app-text-link class="upload-json-try-again" (clickEvent)="buildWorkspaceList()">{{ 'TR.LIST_LOAD.TRY_AGAIN' | translate }}</app-text-link>
+          </p>
+        }
         @if (!selectedWorkspaceDisabled) {
           <hlui-dropdown-list
             class="upload-json-facility"
@@ -49,6 +58,12 @@ const LOCKED_STATES: readonly string[] = ['locked', 'suspended'];
             [value]="selectedFacilityKey"
             (singleValueChange)="selectedFacilityKey = $any($event)"
           />
+          @if (facilitiesFailure; as failure) {
+            <p class="upload-json-load-failed" data-list="facilities" role="alert">
+              <span class="upload-json-load-failed-text">{{ failure.text }}</span>
+              <app-text-link class="upload-json-try-again" (clickEvent)="buildFacilityList()">{{ 'TR.LIST_LOAD.TRY_AGAIN' | translate }}</app-text-link>
+            </p>
+          }
         }
       </div>
     </div>
@@ -57,6 +72,7 @@ const LOCKED_STATES: readonly string[] = ['locked', 'suspended'];
     .upload-json-info-art { width: 30%; display: flex; align-items: flex-start; justify-content: center; padding: 16px; }
     .upload-json-info-art img { width: 100%; max-width: 240px; user-select: none; }
     .upload-json-info-content { width: 70%; padding: 16px; gap: 12px; }
+    .upload-json-load-failed { margin: -8px 0 0; font-size: 12px; line-height: 16px; color: var(--mat-sys-error, #b3261e); display: flex; flex-wrap: wrap; gap: 4px 8px; align-items: baseline; }
   `,
 })
 export class UploadJsonInfoComponent implements OnInit {
@@ -71,6 +87,7 @@ export class UploadJsonInfoComponent implements OnInit {
   private readonly workspaces_ = inject(WorkspaceApiService);
   private readonly facilities_ = inject(FacilityApiService);
   private readonly changes_ = inject(ChangeDetectorRef);
+  private readonly translator_ = inject(TranslationService);
 
   readonly illustration = illustrationUrl(AppConstants.Asset.uploadAreaInfo2x);
   readonly workspaceConfig: DropdownListConfig = { shape: DropdownListShape.TEXT_FIELD, label: 'TR.UPLOAD_JSON.STEP.AREA_INFO.CHOOSE_WORKSPACE', fullWidth: true };
@@ -78,6 +95,9 @@ export class UploadJsonInfoComponent implements OnInit {
   workspaceItems: InfoDropdownItem<number>[] = [];
   facilityItems: InfoDropdownItem<string>[] = [];
   selectedWorkspaceDisabled = false;
+  /** The last load of a list failed: its empty picker says so and offers to try again. */
+  workspacesFailure: ListLoadFailure | undefined;
+  facilitiesFailure: ListLoadFailure | undefined;
   private selectedWorkspaceId_: number | undefined;
   private selectedFacilityKey_: string | undefined;
 
@@ -125,6 +145,7 @@ export class UploadJsonInfoComponent implements OnInit {
 
   async buildWorkspaceList(): Promise<void> {
     this.startLoading_();
+    this.workspacesFailure = undefined;
     try {
       // No item has "none": the facility list stays hidden until a workspace is chosen.
       this.selectedWorkspaceId_ = undefined;
@@ -151,19 +172,23 @@ export class UploadJsonInfoComponent implements OnInit {
       this.selectedWorkspaceId = chosen;
     } catch (error) {
       console.warn(TAG, 'the workspaces were not read', error);
+      this.workspaceItems = [];
+      this.workspacesFailure = listLoadFailure(this.translator_, 'TR.LIST_LOAD.WORKSPACES_FAILED', error);
     } finally {
       this.endLoading_();
+      this.changes_.markForCheck();
     }
   }
 
   async buildFacilityList(): Promise<void> {
     this.startLoading_();
+    this.facilitiesFailure = undefined;
+    const workspaceId = this.selectedWorkspaceId_;
     try {
       this.facilityItems = [];
       this.selectedFacilityKey_ = undefined;
       this.service_.jsonCaptureInfoData.srvFacility = undefined;
       this.service_.emitJSONCaptureInfoDataChange();
-      const workspaceId = this.selectedWorkspaceId_;
       if (!UiConstants.isValidId(workspaceId)) throw new Error('No valid workspace is chosen');
       const facilities: FacilityAttributes[] = (await this.facilities_.getFacilitiesWithWorkspaceId(workspaceId as number, ['key', 'name'])) ?? [];
       // A reply for a workspace the user has since left is dropped.
@@ -182,6 +207,9 @@ export class UploadJsonInfoComponent implements OnInit {
         UiConstants.isValidKey(current) && this.facilityItems.some((item) => item.value === current) ? current : this.facilityItems[0]?.value;
     } catch (error) {
       console.warn(TAG, 'the facilities were not read', error);
+      if (workspaceId === this.selectedWorkspaceId_ && UiConstants.isValidId(workspaceId)) {
+        this.facilitiesFailure = listLoadFailure(this.translator_, 'TR.LIST_LOAD.FACILITIES_FAILED', error);
+      }
     } finally {
       this.endLoading_();
       this.changes_.markForCheck();

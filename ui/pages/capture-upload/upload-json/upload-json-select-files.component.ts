@@ -10,7 +10,7 @@ import { HelperService } from '../../../shell/helper';
 import { SpinnerService } from '../../../shell/spinner';
 import { ToastService } from '../../../shell/toast';
 import { JsonFileSelector } from './json-file-selector';
-import { SELECT_FILE_ERROR_TOASTS, toastKeyOf, toastParamsOf } from './upload-json-errors';
+import { selectFileRefusalOf } from './upload-json-errors';
 import { UploadJsonService } from './upload-json.service';
 
 const TAG = '[UPLOAD JSON SELECT FILES]';
@@ -71,8 +71,8 @@ export class UploadJsonSelectFilesComponent {
       await this.service.selectFiles();
     } catch (error) {
       console.warn(TAG, 'the file was not chosen', error);
-      const key = toastKeyOf(error, SELECT_FILE_ERROR_TOASTS);
-      if (key !== undefined) void this.toast_.errorSevereLevel2(this.translator_.instant(key, toastParamsOf(error)));
+      const refusal = selectFileRefusalOf(error);
+      if (refusal !== undefined) void this.toast_.errorSevereLevel2(this.translator_.instant(refusal.key, refusal.params));
       else this.helper_.openUnknownErrorReportDialog(error);
     } finally {
       this.spinner_.hide();

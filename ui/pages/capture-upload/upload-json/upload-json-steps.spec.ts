@@ -16,6 +16,7 @@ import { SpinnerService } from '../../../shell/spinner';
 import { ToastService } from '../../../shell/toast';
 import { UploadJsonInfoComponent } from './upload-json-info.component';
 import { UploadJsonSelectFilesComponent } from './upload-json-select-files.component';
+import { selectFileRefusalOf } from './upload-json-errors';
 import { UploadJsonComponent } from './upload-json.component';
 import { UploadJsonService, type JsonCaptureInfoData } from './upload-json.service';
 
@@ -257,10 +258,22 @@ describe('the file step', () => {
     ['CAPTURE_NO_PANOS', new SdkError(J.CAPTURE_NO_PANOS), 'TR.UPLOAD_JSON.TOAST.ERROR.CAPTURE_NO_PANOS'],
     ['NOT_SAME_CAPTURE_SID', new SdkError(J.NOT_SAME_CAPTURE_SID), 'TR.UPLOAD_JSON.TOAST.ERROR.NOT_SAME_CAPTURE_SID'],
     ['INVALID_FILE_SIZE (a document above the limit)', new SdkError(F.INVALID_FILE_SIZE, 'large', { max: '32 MB' }), 'TR.UPLOAD_JSON.TOAST.ERROR.FILE_TOO_LARGE {"max":"32 MB"}'],
-    ['INVALID_PANO_FILE_NAME (a name outside the folder)', new SdkError(J.INVALID_PANO_FILE_NAME), 'report'],
+    ['INVALID_PANO_FILE_NAME (a name outside the folder)', new SdkError(J.INVALID_PANO_FILE_NAME), 'TR.UPLOAD_JSON.TOAST.ERROR.INVALID_PANO_FILE_NAME'],
+    ['INVALID_RECORD_DATE', new SdkError(J.INVALID_RECORD_DATE), 'TR.UPLOAD_JSON.TOAST.ERROR.INVALID_RECORD_DATE'],
+    ['INVALID_TRANSFORMATION', new SdkError(J.INVALID_TRANSFORMATION), 'TR.UPLOAD_JSON.TOAST.ERROR.INVALID_TRANSFORMATION'],
+    ['INVALID_POINT_CLOUD_SID (a missing parent)', new SdkError(J.INVALID_POINT_CLOUD_SID), 'TR.UPLOAD_JSON.TOAST.ERROR.INVALID_POINT_CLOUD_SID'],
+    ['a document that is no record', new SdkError(SdkErrorCode.CommonOperationCode.INVALID_PARAMS), 'TR.UPLOAD_JSON.TOAST.ERROR.INVALID_DOCUMENT'],
+    ['a named file that is missing', new SdkError(F.FILE_NOT_FOUND, '/scan/panos/p1.jpg'), 'TR.UPLOAD_JSON.TOAST.ERROR.FILE_NOT_FOUND {"value":"/scan/panos/p1.jpg"}'],
+    ['text that is not JSON', new SyntaxError('Unexpected token'), 'TR.UPLOAD_JSON.TOAST.ERROR.NOT_JSON'],
     ['EXCEED_MAXIMUM_FILE_COUNT', new SdkError(F.EXCEED_MAXIMUM_FILE_COUNT), 'report'],
-    ['text that is not JSON', new SyntaxError('Unexpected token'), 'report'],
+    ['a failure without a code', new Error('worker gone'), 'report'],
   ];
+
+  it('has a toast for every refusal of the capture JSON reader', () => {
+    for (const code of Object.values(J).filter((value): value is number => typeof value === 'number')) {
+      expect(selectFileRefusalOf(new SdkError(code)), String(code)).toBeDefined();
+    }
+  });
 
   it.each(CHOICE)('%s', async (_label, error, shown) => {
     service.selectFiles.mockRejectedValue(error);
@@ -322,11 +335,47 @@ describe('the workspace and facility step', () => {
     expect(moved.selectedFacilityKey).toBeUndefined();
   });
 
-  it('logs a failed list and leaves the choice empty', async () => {
-    TestBed.overrideProvider(WorkspaceApiService, { useValue: { getAllWorkspaces: async () => Promise.reject(new Error('offline')) } });
+  it('leaves the choice empty after a failed list, says what failed, and loads it again', async () => {
+    let fail = true;
+    workspaces = [ws(1, 'A')];
+    facilities = { 1: [{ key: 'b', name: 'B' }] };
+    TestBed.overrideProvider(WorkspaceApiService, {
+      useValue: {
+        getAllWorkspaces: async () => {
+          if (!fail) return workspaces;
+          fail = false;
+          throw { isAxiosError: true, config: { operation: 'getWorkspaces' }, response: { status: 500 } };
+        },
+      },
+    });
     const step = make(UploadJsonInfoComponent);
     await step.buildWorkspaceList();
     expect([step.workspaceItems, step.selectedWorkspaceId, service.jsonCaptureInfoData.srvWorkspace]).toEqual([[], undefined, undefined]);
     expect(UploadJsonInfoComponent.loadingDepth).toBe(0);
+    expect(step.workspacesFailure?.text).toBe('TR.LIST_LOAD.WORKSPACES_FAILED TR.ERROR.PLATFORM_REQUEST.STATUS {"operation":"get workspaces","status":"500"}');
+
+    await step.buildWorkspaceList();
+    await vi.waitFor(() => expect(step.selectedFacilityKey).toBe('b'));
+    expect(step.workspacesFailure).toBeUndefined();
+  });
+
+  it('says so when the facilities of the chosen workspace failed, and loads them again', async () => {
+    workspaces = [ws(1, 'A')];
+    let fail = true;
+    TestBed.overrideProvider(FacilityApiService, {
+      useValue: {
+        getFacilitiesWithWorkspaceId: async () => {
+          if (!fail) return [{ key: 'b', name: 'B' }];
+          fail = false;
+          throw { isAxiosError: true, code: 'ERR_NETWORK', config: { operation: 'getFacilities' } };
+        },
+      },
+    });
+    const step = make(UploadJsonInfoComponent);
+    await step.buildWorkspaceList();
+    await vi.waitFor(() => expect(step.facilitiesFailure).toBeDefined());
+    expect(step.facilitiesFailure?.text).toBe('TR.LIST_LOAD.FACILITIES_FAILED TR.ERROR.PLATFORM_REQUEST.NO_ANSWER {"operation":"get facilities"}');
+    await step.buildFacilityList();
+    expect([step.facilitiesFailure, step.selectedFacilityKey]).toEqual([undefined, 'b']);
   });
 });

@@ -29,7 +29,7 @@ describe('the top bar and its sign-out panel', () => {
   function setUp(s: SetUp = {}) {
     const settingsMenu = { disabled: false, openSettingDialog: vi.fn() };
     const helper = { openHalvodeskSupportCenter: vi.fn(), openPolicy: vi.fn(), openTerms: vi.fn() };
-    const frame = { ...emptyStandardFrameServices(), history: { confirmHistory: false, openHistory: vi.fn() } };
+    const frame = { ...emptyStandardFrameServices(), history: { confirmHistory: false, setTransferRunning: vi.fn(), openHistory: vi.fn() } };
     const session = {
       team: s.team,
       user: s.user,

@@ -315,6 +315,11 @@ export class DownloadService implements DownloadFlowOwner {
   /** Tells the main process whether a download runs; failures are logged and reported only. */
   async setDownloadingState(processing: boolean): Promise<void> {
     try {
+      this.shell_.setDownloadRunning(processing);
+    } catch (error) {
+      console.warn(TAG, 'cannot mark the running download', error);
+    }
+    try {
       const reply = await this.backendOperationService.setDownloadingState({ processing });
       if (reply === undefined || reply === null) throw new SdkError(SdkErrorCode.OperationSystemCode.MAIN_PROCESS_RESPONSE_EMPTY);
       const error = (reply as { error?: unknown }).error;

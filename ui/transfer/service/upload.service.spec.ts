@@ -128,7 +128,13 @@ function setUp() {
     stopCheckDataSpeed: vi.fn(),
     updateDataSpeed: vi.fn(),
   };
-  const history = { confirmHistory: false };
+  const history = {
+    confirmHistory: false,
+    running: false,
+    setTransferRunning(_kind: 'upload', running: boolean) {
+      this.running = running;
+    },
+  };
   const ports = {
     authService: { refreshToken: async () => undefined, apiConfiguration: {} },
     backendOperationService: bridge,
@@ -181,6 +187,8 @@ describe('UploadService runs', () => {
     const done = run.service.uploadUsingProgressDialog({ items });
     await until(() => run.containers.size === 3 && [...run.containers.values()].filter((c) => c.started).length === 2);
     expect(run.service.isUploading).toBe(true);
+    // Marked running while it runs: a page that dies now is asked about at its next start.
+    expect(run.history.running).toBe(true);
     expect(run.overlay.visible).toBe(true);
     const [first, second, third] = items.map((item) => run.containers.get(item)!);
     expect(third!.started).toBe(false);
@@ -195,8 +203,9 @@ describe('UploadService runs', () => {
     expect(run.dialogs[0]!.isFromResume).toBe(false);
     expect(items.map((item) => item.status)).toEqual([UploadItemStatus.COMPLETED, UploadItemStatus.ERROR, UploadItemStatus.COMPLETED]);
     expect(items[1]!.code).toBe(LOST);
-    // One failed: the history asks to be looked at.
+    // One failed: the history asks to be looked at; the run is no longer marked running.
     expect(run.history.confirmHistory).toBe(true);
+    expect(run.history.running).toBe(false);
     // The end: uploading state off, task-bar progress off, overlay down, run state cleared.
     expect(run.calls).toContain('setUploadingState {"processing":false}');
     expect(run.calls).toContain('updateProgressBar {"progress":-1}');

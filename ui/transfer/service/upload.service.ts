@@ -57,6 +57,11 @@ export class UploadServiceBase {
   async setUploadingState(processing: boolean): Promise<void> {
     this.uploading_ = processing;
     try {
+      this.ports.history.setTransferRunning('upload', processing);
+    } catch (error) {
+      console.warn(TAG, 'the running upload was not marked', error);
+    }
+    try {
       readReply(await this.ports.backendOperationService.setUploadingState({ processing }));
     } catch (error) {
       console.warn(TAG, 'the uploading state was not set', error);

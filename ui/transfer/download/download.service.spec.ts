@@ -274,6 +274,25 @@ describe('DownloadService against the stand-in', () => {
     await running;
   });
 
+  it('stops the run for a sign-out: resolves only once the run has ended as aborted', async () => {
+    kit.setPace({ chunkBytes: 1000, intervalMs: 50 });
+    const downloads = service();
+    const item = capture([8, 9]);
+    const { options, calls } = run([item]);
+    const running = downloads.download(options);
+    await vi.waitFor(() => expect(downloads.containers[0]?.isProcessing()).toBe(true), { timeout: 30_000 });
+    expect(downloads.isRunning).toBe(true);
+    let ended = false;
+    void running.then(() => (ended = true));
+    await downloads.stopRun();
+    expect(ended).toBe(true);
+    expect(downloads.isRunning).toBe(false);
+    expect(calls).toEqual(['initialize', 'abort', 'end']);
+    expect(item.code).toBe(SdkErrorCode.ProcessSystemCode.ABORTED);
+    // Nothing runs: a second stop has nothing to wait for.
+    await downloads.stopRun();
+  });
+
   it('an abort ends the run as aborted and leaves the upload queue alone', async () => {
     const uploads = TaskManager.instance();
     // Slow enough that the files are still arriving when the abort comes, on a busy machine too.

@@ -272,6 +272,24 @@ describe('UploadService runs', () => {
     expect(run.service.isAborted).toBe(false);
   });
 
+  it('stops the run for a sign-out: resolves only once it has ended, every unfinished record failed with ABORTED', async () => {
+    const run = setUp();
+    expect(run.service.isRunning).toBe(false);
+    await run.service.stopRun();
+    const items = [record('a'), record('b')];
+    const done = run.service.uploadUsingProgressDialog({ items });
+    await until(() => [...run.containers.values()].filter((c) => c.started).length === 2);
+    expect(run.service.isRunning).toBe(true);
+    let stopped = false;
+    const stop = run.service.stopRun().then(() => (stopped = true));
+    await done;
+    await stop;
+    expect(stopped).toBe(true);
+    expect(run.service.isRunning).toBe(false);
+    expect(run.history.running).toBe(false);
+    expect(items.map((item) => [item.status, item.code])).toEqual(items.map(() => [UploadItemStatus.ERROR, P.ABORTED]));
+  });
+
   it('cancels every upload in the main process when the connection is lost', async () => {
     const run = setUp();
     const item = record('a');

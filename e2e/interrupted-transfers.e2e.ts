@@ -20,6 +20,7 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { attachUploadStorage } from '../local-platform/rest/index.js';
 import { seedCaptureWithMedia } from '../local-platform/review-media.js';
 import type { StandInPlatform } from '../local-platform/stand-in.js';
 import { describeWhenPresent } from '../local-platform/test-prerequisites.js';
@@ -32,8 +33,12 @@ import { BUILT_PAGE, STAND_IN_SWITCHES, ensureWindowPage, secondStart, signInFro
 
 const RUNNER = path.join(ROOT, 'dist/app/e2e-window-app.mjs');
 const MiB = 1024 * 1024;
-/** The storage's part uploads, as the stand-in counts them. */
-const UPLOAD_PART = 's3:UploadPart';
+/**
+ * The storage's chunk uploads, as the stand-in counts them. The meshes' files go to the stand-in's
+ * GCS sessions, whose endpoint the app takes from its start (the window's build names the only
+ * S3-compatible endpoint it sends "minio" uploads to).
+ */
+const UPLOAD_PART = 'gcs:chunk';
 const DOWNLOAD = 'download';
 
 /** One start of the app with its window driven over the process's standard input and output. */
@@ -133,8 +138,6 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
         name,
         model_type: 'mesh',
         upload_status: 'error',
-        error_case: 'NETWORK_LOST',
-        code: 60001,
         file_size: 12 * MiB + n,
         queued_timestamp: now - 60_000,
         upload_timestamp: now - 50_000,
@@ -178,7 +181,9 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
       db.close();
       return true;
     })()`);
+    await driver.evaluate('window.e2eBeforeReload = true');
     await driver.send('Page.reload', {});
+    await driver.until('window.e2eBeforeReload === undefined', true, 'the page was not loaded again');
     await atCategories(driver);
     return meshId;
   };
@@ -188,6 +193,16 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
   /** Resumes the newest failed upload from the history (opened from the top bar), then closes the history. */
   const resumeFromHistory = async ({ driver }: WindowApp): Promise<void> => {
     const { clickInPage: click, evaluate, until } = driver;
+    // The page's warnings, for the report of a run that did not get under way.
+    await evaluate(`(() => {
+      window.e2eLog = [];
+      const text = (value) => value instanceof Error ? value.name + ': ' + value.message + ' ' + (value.code ?? '') : typeof value === 'object' ? (() => { try { return JSON.stringify(value).slice(0, 300); } catch { return String(value); } })() : String(value);
+      for (const level of ['log', 'warn', 'error']) {
+        const original = console[level].bind(console);
+        console[level] = (...values) => { window.e2eLog.push(level + ' ' + values.map(text).join(' ')); original(...values); };
+      }
+    })()`);
+    await until("document.querySelector('hl-top-bar .top-bar-history') !== null", true, 'the history link was not drawn');
     await click('hl-top-bar .top-bar-history');
     await until(`${UPLOAD_ROWS}.some(([status]) => status === 'Failed')`, true, 'the failed upload was not listed', 30_000);
     const row = await evaluate<number>(`${UPLOAD_ROWS}.findIndex(([status]) => status === 'Failed')`);
@@ -196,6 +211,18 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     await until(`${UPLOAD_ROWS}[${row}]?.[0]`, 'Uploading', 'the resumed upload did not start', 30_000).catch(() => undefined);
     await evaluate("document.querySelector('hl-history')?.closest('hlui-dialog')?.querySelector('hlui-dialog-header button')?.click()");
     await until("document.querySelector('hl-history') === null", true, 'the history did not close');
+  };
+
+  /** Waits for the storage to be asked for a part of the resumed upload; says what the page shows when it is not. */
+  const uploadUnderWay = async ({ driver }: WindowApp): Promise<void> => {
+    try {
+      await expect.poll(() => standIn.storage.faults.count(UPLOAD_PART), { timeout: 60_000, interval: 100 }).toBeGreaterThanOrEqual(1);
+    } catch (error) {
+      const shown = await driver.evaluate<string>("[...document.querySelectorAll('app-alert-dialog, app-operation-progress-overlay, hlui-dialog')].map((element) => element.textContent.replace(/\\s+/g, ' ').trim()).join(' | ')").catch(String);
+      const asked = ['gcs:session', 'gcs:probe', UPLOAD_PART].map((kind) => `${kind} ${standIn.storage.faults.count(kind)}`).join(', ');
+      const log = await driver.evaluate<string[]>('window.e2eLog ?? []').catch(() => []);
+      throw new Error(`${String(error)}; the page shows: ${shown}; the storage was asked: ${asked}; the page logged:\n${log.slice(-40).join('\n')}`);
+    }
   };
 
   /** The history item as the page keeps it in local storage. */
@@ -218,6 +245,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     const level = entities.create('level', { ...owner, parentId: facility.id, attributes: { name: 'Site', elevation: 0, is_ground_level: true, building_id: null } });
     const record = entities.create('record', { ...owner, parentId: facility.id, attributes: { note: 'Week 1', captured_at: '2031-05-01T12:00:00Z' } });
     place = { workspaceId: workspace.id, facilityKey, levelId: level.id, recordId: record.id };
+    attachUploadStorage(standIn.rest, standIn.storage, { provider: 'google' });
   }, 300_000);
 
   afterAll(async () => {
@@ -249,7 +277,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
       standIn.storage.faults.stallNext(UPLOAD_PART, 1);
       await resumeFromHistory(running);
       // The upload is under way: its first part is held by the storage.
-      await expect.poll(() => standIn.storage.faults.count(UPLOAD_PART), { timeout: 60_000, interval: 100 }).toBeGreaterThanOrEqual(1);
+      await uploadUnderWay(running);
       await driver.evaluate('window.e2eSamePage = true');
 
       const forged = `halvodesk://auth-callback?code=forged-code&state=forged-state&team_domain=${standIn.accounts.demo.teamDomain}&region=us`;
@@ -274,7 +302,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
       standIn.storage.faults.reset();
       standIn.storage.faults.stallNext(UPLOAD_PART, 1);
       await resumeFromHistory(running);
-      await expect.poll(() => standIn.storage.faults.count(UPLOAD_PART), { timeout: 60_000, interval: 100 }).toBeGreaterThanOrEqual(1);
+      await uploadUnderWay(running);
 
       await driver.clickInPage('hl-top-bar .top-bar-avatar');
       await driver.until("document.querySelector('app-sign-out-panel .sign-out-panel-sign-out') !== null", true, 'the account menu did not open');
@@ -304,7 +332,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     // Held until the kill: the default idle time-out (60 s) is longer than the test waits.
     standIn.storage.faults.stallNext(UPLOAD_PART, 10);
     await resumeFromHistory(first);
-    await expect.poll(() => standIn.storage.faults.count(UPLOAD_PART), { timeout: 60_000, interval: 100 }).toBeGreaterThanOrEqual(1);
+    await uploadUnderWay(first);
     // Nothing has ended: the question is owed to the running mark alone.
     expect(await historyItem(first.driver)).toEqual({ confirm_history: false, running_transfers: ['upload'] });
     // Time for the browser to write the page's storage to disk.

@@ -208,7 +208,6 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     const row = await evaluate<number>(`${UPLOAD_ROWS}.findIndex(([status]) => status === 'Failed')`);
     await evaluate(`document.querySelectorAll('hl-upload-history tr.hl-table-row')[${row}].dispatchEvent(new MouseEvent('mouseenter'))`);
     await evaluate(`document.querySelectorAll('hl-upload-history tr.hl-table-row')[${row}].querySelector('.hl-history-action-resume button').click()`);
-    await until(`${UPLOAD_ROWS}[${row}]?.[0]`, 'Uploading', 'the resumed upload did not start', 30_000).catch(() => undefined);
     await evaluate("document.querySelector('hl-history')?.closest('hlui-dialog')?.querySelector('hlui-dialog-header button')?.click()");
     await until("document.querySelector('hl-history') === null", true, 'the history did not close');
   };
@@ -300,14 +299,19 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
       const { driver } = running;
       const meshId = await seedInterruptedMeshUpload(running);
       standIn.storage.faults.reset();
-      standIn.storage.faults.stallNext(UPLOAD_PART, 1);
+      // Two stalled chunks (5 s each, then sent again) keep the upload under way while the question is asked.
+      standIn.storage.faults.stallNext(UPLOAD_PART, 2);
       await resumeFromHistory(running);
       await uploadUnderWay(running);
 
       await driver.clickInPage('hl-top-bar .top-bar-avatar');
       await driver.until("document.querySelector('app-sign-out-panel .sign-out-panel-sign-out') !== null", true, 'the account menu did not open');
       await driver.clickInPage('app-sign-out-panel .sign-out-panel-sign-out');
-      await driver.until("document.querySelector('app-alert-dialog.sign-out-confirm') !== null", true, 'the sign-out question did not come');
+      await driver.until("document.querySelector('app-alert-dialog.sign-out-confirm') !== null", true, 'the sign-out question did not come').catch(async (error: unknown) => {
+        const shown = await driver.evaluate<string>("location.pathname + ' ' + [...document.querySelectorAll('app-alert-dialog, hlui-dialog')].map((element) => element.className + ': ' + element.textContent.trim()).join(' | ')");
+        const log = await driver.evaluate<string[]>('window.e2eLog ?? []').catch(() => []);
+        throw new Error(`${String(error)}; the page shows ${shown}; the storage was asked for ${standIn.storage.faults.count(UPLOAD_PART)} chunks; the page logged:\n${log.slice(-30).join('\n')}`);
+      });
       expect(await driver.evaluate("document.querySelector('app-alert-dialog.sign-out-confirm .app-alert-dialog-description').textContent.trim()")).toBe(
         'An upload is in progress. If you sign out now, the upload will stop. Do you want to sign out?',
       );

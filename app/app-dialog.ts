@@ -1,6 +1,6 @@
 /**
- * The main process's message boxes: the updater's boxes and the confirmation of closing the main
- * window while a transfer runs. Titles, messages and buttons are translation keys.
+ * The main process's message boxes: the updater's boxes and the confirmations of closing the main
+ * window, or loading it again for a sign-in, while a transfer runs. Titles, messages and buttons are translation keys.
  *
  * Until `initialize` has run, every box does nothing and answers nothing, and the close
  * confirmation answers true (closing is never blocked by a missing dialog).
@@ -133,14 +133,27 @@ export class AppDialog {
    * Whether the window may close: asks while an upload runs (else while a download runs); true at
    * once when neither runs, and true before `initialize`.
    */
-  async openConfirmCloseDialog(window: ShellWindow | undefined): Promise<boolean | undefined> {
+  openConfirmCloseDialog(window: ShellWindow | undefined): Promise<boolean | undefined> {
+    return this.confirmWhileTransferring_(window, 'CLOSE');
+  }
+
+  /**
+   * Whether the page may be loaded again for a sign-in callback, which ends the transfers it runs:
+   * asks while an upload runs (else while a download runs); true at once when neither runs, and
+   * true before `initialize`.
+   */
+  openConfirmSignInDialog(window: ShellWindow | undefined): Promise<boolean | undefined> {
+    return this.confirmWhileTransferring_(window, 'SIGN_IN');
+  }
+
+  private async confirmWhileTransferring_(window: ShellWindow | undefined, action: 'CLOSE' | 'SIGN_IN'): Promise<boolean | undefined> {
     if (!this.dialog_) return true;
     if (!window) return undefined;
     const { transferFlags } = this.services_;
     const box = transferFlags.isUploading()
-      ? 'TR_SYSTEM.CONFIRM_DIALOG_CLOSE_WHEN_UPLOADING'
+      ? `TR_SYSTEM.CONFIRM_DIALOG_${action}_WHEN_UPLOADING`
       : transferFlags.isDownloading()
-        ? 'TR_SYSTEM.CONFIRM_DIALOG_CLOSE_WHEN_DOWNLOADING'
+        ? `TR_SYSTEM.CONFIRM_DIALOG_${action}_WHEN_DOWNLOADING`
         : undefined;
     if (box === undefined) return true;
     const response = await this.showMessageBox(window, '', `${box}.DESC`, {

@@ -6,6 +6,7 @@
  */
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { WorkerEvent, responseOf } from '../common/index.js';
 import { createChromiumShell, type ChromiumShellOptions } from '../platform/desktop/chromium/index.js';
 import type { Shell, ShellWindow } from '../platform/desktop/shell.js';
 import { composeApp, type AppServices } from './app-composition.js';
@@ -54,17 +55,47 @@ async function bringForward(window: ShellWindow): Promise<void> {
  * A sign-in callback (`halvodesk://…?code=…`): the main window's page is loaded again and takes the
  * callback's own pairs (nothing else of the address) from this process, then exchanges the code
  * for tokens itself. The pairs stay out of the page's address, which the browser keeps on disk.
- * Anything else is ignored.
+ * A callback that answers no sign-in the window started is dropped before anything happens to the
+ * page; a real one while a transfer runs asks first, as closing does, and the page saves its
+ * transfers before it is loaded again. Anything else is ignored.
  */
 async function openSignInCallback(services: AppServices, address: string): Promise<void> {
   const window = services.AppWindows.getMainWindow();
   if (!window || window.isDestroyed()) return;
   const built = services.AppURL.getSignInCallbackURL(commandLine(), address);
   if (built === undefined) return;
+  const { callback } = AppURL.withoutCallbackPairs(built);
+  if (callback === undefined || !(await services.AppSignInCallback.answersPendingSignIn(callback))) {
+    AppConsole.log(TAG, 'a sign-in link that answers no sign-in of this window was dropped');
+    trace('sign-in-callback-dropped');
+    return;
+  }
+  const flags = services.BackendTransferFlags;
+  const transferring = { uploads: flags.isUploading(), downloads: flags.isDownloading() };
+  if (!(await services.AppWindows.prepareSignInReload(window))) {
+    AppConsole.log(TAG, 'the sign-in link was dropped: the user kept the running transfer');
+    trace('sign-in-callback-kept-transfer');
+    return;
+  }
+  if (window.isDestroyed()) return;
+  // The page that ran them is gone with the reload: the worker stops their transfers too.
+  await cancelWorkerTransfers(services, transferring);
   await window.stop();
-  const page = services.AppSignInCallback.hold(built);
+  const { page } = await services.AppSignInCallback.hold(built);
   trace('sign-in-callback', { keys: [...new URL(page).searchParams.keys()], callbackKeys: services.AppSignInCallback.pendingKeys() });
   await loadPage(services, window, page);
+}
+
+async function cancelWorkerTransfers(services: AppServices, { uploads, downloads }: { uploads: boolean; downloads: boolean }): Promise<void> {
+  const cancel = async (type: typeof WorkerEvent.Type.WORKER_UPLOAD_CANCEL_ALL | typeof WorkerEvent.Type.WORKER_DOWNLOAD_CANCEL_ALL): Promise<void> => {
+    try {
+      await services.BackendWorker.run({ sendEventType: type, responseEventType: responseOf(type), params: {} });
+    } catch (error) {
+      AppConsole.log(TAG, 'the transfers were not cancelled', error);
+    }
+  };
+  if (uploads) await cancel(WorkerEvent.Type.WORKER_UPLOAD_CANCEL_ALL);
+  if (downloads) await cancel(WorkerEvent.Type.WORKER_DOWNLOAD_CANCEL_ALL);
 }
 
 /** Loads the UI page, trying again with a growing pause when the load fails. */
@@ -96,8 +127,8 @@ async function openMainWindow(services: AppServices, shown: () => void): Promise
     if (hidden && !hidden.isDestroyed()) void hidden.destroy().catch(() => undefined);
   });
   trace('window-created', { visible: window.isVisible() });
-  // A callback this start was given waits for the page to take it.
-  const page = services.AppSignInCallback.hold(services.AppURL.getURL(commandLine(), ['check-auto-update=true']));
+  // A callback this start was given waits for the page to take it, if it answers the pending sign-in.
+  const { page } = await services.AppSignInCallback.hold(services.AppURL.getURL(commandLine(), ['check-auto-update=true']));
   trace('main-page', { keys: [...new URL(page).searchParams.keys()], callbackKeys: services.AppSignInCallback.pendingKeys() });
   await loadPage(services, window, page);
 }

@@ -1,19 +1,70 @@
+import { SIGN_IN_REQUEST_ID, isSignInRequestLive, readSignInRequest } from '../common/sign-in-request-record.js';
+import * as AppConsole from './app-console.js';
 import * as AppURL from './app-url.js';
+import type { TokenStore } from './token-store.js';
+
+const TAG = AppConsole.prefix('[SIGN-IN CALLBACK]');
+
+/** What the callback reads of the token store: the pending sign-in the window keeps there. */
+export interface AppSignInCallbackServices {
+  readonly tokenStore: Pick<TokenStore, 'load'>;
+}
+
+/** A page address with the sign-in callback's pairs kept back, and what became of the callback. */
+export interface HeldPage {
+  /** The page address to load. */
+  page: string;
+  /** The address carried a callback that answers no sign-in the window started: it was dropped. */
+  dropped: boolean;
+}
 
 /**
  * The sign-in callback the main window's page is loaded for. Its pairs (the one-time `code` among
  * them) are kept here rather than in the page's address, which the browser writes to its history,
  * session and usage files; the page takes them once with `TAKE_SIGN_IN_CALLBACK`. A later callback
  * replaces one not yet taken.
+ *
+ * Only a callback with the `state` of the sign-in the window started (kept in the token store,
+ * within its lifetime) is kept: any other `halvodesk://…?code=…` link is dropped before the page is
+ * loaded for it, so a link nobody asked for neither reloads the window nor signs the user out.
  */
 export class AppSignInCallback {
   private pending_: string | undefined;
 
-  /** The page address to load: the callback's pairs are kept back for the page to take. */
-  hold(address: string): string {
+  constructor(private readonly services_: AppSignInCallbackServices) {}
+
+  /**
+   * The page address to load: the callback's pairs are kept back for the page to take when they
+   * answer the pending sign-in, and dropped (with a log line) when they do not.
+   */
+  async hold(address: string, now = Date.now()): Promise<HeldPage> {
     const { page, callback } = AppURL.withoutCallbackPairs(address);
-    if (callback !== undefined) this.pending_ = callback;
-    return page;
+    if (callback === undefined) return { page, dropped: false };
+    if (!(await this.answersPendingSignIn(callback, now))) {
+      AppConsole.log(TAG, 'a sign-in link that answers no sign-in of this window was dropped');
+      return { page, dropped: true };
+    }
+    this.pending_ = callback;
+    return { page, dropped: false };
+  }
+
+  /**
+   * Whether a callback's pairs (a query text) carry the `state` of the pending sign-in the window
+   * keeps in the token store, while it waits for its callback. A store that does not answer, or
+   * holds no readable sign-in, answers no.
+   */
+  async answersPendingSignIn(callback: string, now = Date.now()): Promise<boolean> {
+    const state = new URLSearchParams(callback).get('state');
+    if (!state) return false;
+    let text: string | undefined;
+    try {
+      text = await this.services_.tokenStore.load(SIGN_IN_REQUEST_ID);
+    } catch (error) {
+      AppConsole.log(TAG, 'the pending sign-in could not be read', error);
+      return false;
+    }
+    const request = text === undefined ? undefined : readSignInRequest(text);
+    return request !== undefined && isSignInRequestLive(request, now) && request.state === state;
   }
 
   /** The kept callback's pairs as a query text, once; undefined when there is none. */

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeShell } from '../platform/desktop/fake/index.js';
+import { SIGN_IN_REQUEST_ID, writeSignInRequest } from '../common/sign-in-request-record.js';
 import { AppSignInCallback } from './app-sign-in-callback.js';
 import { AppURL as AppURLService, usesStandInPlatform, withoutCallbackPairs } from './app-url.js';
 
@@ -167,18 +168,19 @@ describe('the sign-in callback kept out of the page address', () => {
     expect(split.callback).toBe(callback);
   });
 
-  it('hands the kept callback over once; a later one replaces one not taken', () => {
-    const callbacks = new AppSignInCallback();
+  it('hands the kept callback over once; a later one replaces one not taken', async () => {
+    const pending = writeSignInRequest({ state: STATE, codeVerifier: 'v', codeChallenge: 'c', createdAt: Date.now() });
+    const callbacks = new AppSignInCallback({ tokenStore: { load: async (account) => (account === SIGN_IN_REQUEST_ID ? pending : undefined) } });
     const link = (code: string) => `halvodesk://auth-callback?code=${code}&state=${STATE}`;
-    const page = callbacks.hold(AppURL.getURL([link('first')], ['check-auto-update=true']));
+    const { page } = await callbacks.hold(AppURL.getURL([link('first')], ['check-auto-update=true']));
     expect(pairsOf(page)).toEqual(['check-auto-update=true']);
     expect(new URL(page).pathname).toBe('/index.html');
     expect(callbacks.pendingKeys()).toEqual(['code', 'state']);
-    callbacks.hold(AppURL.getSignInCallbackURL([], link('second'))!);
+    await callbacks.hold(AppURL.getSignInCallbackURL([], link('second'))!);
     expect(callbacks.take()).toBe(`code=second&state=${STATE}`);
     expect(callbacks.take()).toBeUndefined();
     // A page address without a callback leaves nothing to take.
-    callbacks.hold(AppURL.getURL([], ['check-auto-update=true']));
+    await callbacks.hold(AppURL.getURL([], ['check-auto-update=true']));
     expect(callbacks.take()).toBeUndefined();
   });
 });

@@ -246,3 +246,41 @@ describe('AppWindows and the files the user drops', () => {
     expect(chosen.mock.calls).toEqual([[['/data/scans/site.e57'], 'drop']]);
   });
 });
+
+describe('AppWindows: before the page is loaded again for a sign-in', () => {
+  it('loads at once when no transfer runs: no box, no message to the page', async () => {
+    const window = await mainWindow();
+    expect(await AppWindows.prepareSignInReload(window)).toBe(true);
+    expect(shell.dialog.messageBoxes).toEqual([]);
+    expect(window.page.sent).toEqual([]);
+  });
+
+  it.each([
+    { case: 'an upload', uploading: true, downloading: false, box: 'TR_SYSTEM.CONFIRM_DIALOG_SIGN_IN_WHEN_UPLOADING' },
+    { case: 'a download', uploading: false, downloading: true, box: 'TR_SYSTEM.CONFIRM_DIALOG_SIGN_IN_WHEN_DOWNLOADING' },
+  ])('asks while $case runs; keeping it sends the page nothing and leaves the flags', async ({ uploading, downloading, box }) => {
+    const window = await mainWindow();
+    Object.assign(state, { uploading, downloading });
+    shell.dialog.queueMessageBoxResponse(0);
+    expect(await AppWindows.prepareSignInReload(window)).toBe(false);
+    expect(shell.dialog.messageBoxes.map((each) => [each.options.message, each.options.buttons])).toEqual([
+      [`${box}.DESC`, [`${box}.CANCEL`, `${box}.ACCEPT`]],
+    ]);
+    expect(window.page.sent).toEqual([]);
+    expect([state.uploading, state.downloading, state.cleared]).toEqual([uploading, downloading, 0]);
+  });
+
+  it('after a confirmation, lets the page save its transfers, waits for its answer and clears the flags', async () => {
+    const window = await mainWindow();
+    state.uploading = true;
+    shell.dialog.queueMessageBoxResponse(1);
+    const prepared = AppWindows.prepareSignInReload(window);
+    await shell.flush();
+    expect(window.page.sent).toEqual([{ channel: APP_CLOSE_WHEN_PROCESSING, payload: {} }]);
+    expect(state.cleared).toBe(0);
+    await window.page.send(APP_CLOSE_WHEN_PROCESSING_RESPONSE, {});
+    expect(await prepared).toBe(true);
+    expect(window.isDestroyed()).toBe(false);
+    expect([state.uploading, state.downloading, state.cleared]).toEqual([false, false, 1]);
+  });
+});

@@ -31,10 +31,10 @@ export const SIGN_IN_ORIGINS: readonly string[] = [];
 
 const TAG = AppConsole.prefix('[WINDOWS]');
 
-/** What the windows use: the shell, the close confirmation and the transfer flags. */
+/** What the windows use: the shell, the close and sign-in confirmations and the transfer flags. */
 export interface AppWindowsServices {
   readonly shell: Pick<Shell, 'createWindow' | 'app' | 'appOrigin' | 'opener'>;
-  readonly dialog: Pick<AppDialog, 'openConfirmCloseDialog'>;
+  readonly dialog: Pick<AppDialog, 'openConfirmCloseDialog' | 'openConfirmSignInDialog'>;
   readonly transferFlags: Pick<BackendTransferFlags, 'isUploading' | 'isDownloading' | 'clearTransferFlags'>;
   /** Told of the local paths of the files the user dropped on (or picked in) the main window. */
   readonly fileAccess?: Pick<WindowFileAccess, 'chosen'>;
@@ -149,6 +149,25 @@ export class AppWindows {
     }
     await window.destroy();
     transferFlags.clearTransferFlags();
+  }
+
+  /**
+   * Before the main window's page is loaded again for a sign-in callback: while a transfer runs,
+   * asks as the close guard does and, after a confirmation, lets the page save its transfer state
+   * (at most `CLOSE_RESPONSE_TIMEOUT_MS`) and clears both transfer flags, since the loaded page
+   * runs none. True when the page may be loaded; false when the user kept the transfer.
+   */
+  async prepareSignInReload(window: ShellWindow): Promise<boolean> {
+    const { dialog, transferFlags } = this.services_;
+    if (!this.isTransferring_()) return true;
+    const confirmed = await dialog.openConfirmSignInDialog(window);
+    if (confirmed !== true) return false;
+    if (this.isTransferring_() && !window.isDestroyed()) {
+      const answered = await askPageToSave(window, CLOSE_RESPONSE_TIMEOUT_MS);
+      if (!answered) AppConsole.log(TAG, 'the page did not answer the sign-in reload in time; loading');
+    }
+    transferFlags.clearTransferFlags();
+    return true;
   }
 
   private isTransferring_(): boolean {

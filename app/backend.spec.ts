@@ -9,6 +9,7 @@ import type { JsonValue } from '../platform/desktop/shell.js';
 import * as BackendModule from './backend.js';
 import { Backend as BackendService } from './backend.js';
 import { BackendTransferFlags } from './backend-transfer-flags.js';
+import { writeSignInRequest } from '../common/sign-in-request-record.js';
 import { AppSignInCallback } from './app-sign-in-callback.js';
 import buildSettings from './build-settings.json' with { type: 'json' };
 import { createTokenStore, type TokenStore } from './token-store.js';
@@ -58,7 +59,7 @@ async function setUp(options: { downloads?: string } = {}): Promise<void> {
   shell = createFakeShell({ ready: true, paths: { downloads: options.downloads ?? join(folder, 'Downloads') } });
   main = await shell.createWindow({ width: 1024, height: 800, show: false });
   current = main;
-  signInCallback = new AppSignInCallback();
+  signInCallback = new AppSignInCallback({ tokenStore: { load: async () => writeSignInRequest({ state: 'Zq3v8Jk1Nw0xYbTmRc5sEd7A', codeVerifier: 'v', codeChallenge: 'c', createdAt: Date.now() - 1000 }) } });
   Backend = makeHub();
   Backend.initialize();
 }
@@ -388,7 +389,7 @@ describe('Backend sign-in callback', () => {
 
   it('hands the page the callback it was loaded for, once', async () => {
     expect(await ask('TAKE_SIGN_IN_CALLBACK')).toEqual({});
-    signInCallback.hold('https://app.halvodesk.invalid/index.html?code=c0de&state=Zq3v8Jk1Nw0xYbTmRc5sEd7A&check-auto-update=false');
+    await signInCallback.hold('https://app.halvodesk.invalid/index.html?code=c0de&state=Zq3v8Jk1Nw0xYbTmRc5sEd7A&check-auto-update=false');
     expect(await ask('TAKE_SIGN_IN_CALLBACK')).toEqual({ query: 'code=c0de&state=Zq3v8Jk1Nw0xYbTmRc5sEd7A' });
     expect(await ask('TAKE_SIGN_IN_CALLBACK')).toEqual({});
   });

@@ -76,7 +76,7 @@ async function main(): Promise<void> {
     headless: true,
     log: () => undefined,
   });
-  const windows = new AppWindows({ shell, dialog: { openConfirmCloseDialog: async () => true }, transferFlags: new BackendTransferFlags() });
+  const windows = new AppWindows({ shell, dialog: { openConfirmCloseDialog: async () => true, openConfirmSignInDialog: async () => true }, transferFlags: new BackendTransferFlags() });
   const renderer = new BackendRenderer(shell);
   try {
     renderer.initialize(await windows.createRendererWindow());

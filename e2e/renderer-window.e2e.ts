@@ -207,7 +207,7 @@ describeWhenPresent(absence, 'the hidden panorama window', () => {
       import('../app/backend-renderer.js'),
       import('../app/backend-transfer-flags.js'),
     ]);
-    const windows = new AppWindows({ shell, dialog: { openConfirmCloseDialog: async () => true }, transferFlags: new BackendTransferFlags() });
+    const windows = new AppWindows({ shell, dialog: { openConfirmCloseDialog: async () => true, openConfirmSignInDialog: async () => true }, transferFlags: new BackendTransferFlags() });
     window = await windows.createRendererWindow();
     BackendRenderer = new Renderer(shell);
     BackendRenderer.initialize(window);

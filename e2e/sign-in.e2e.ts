@@ -97,16 +97,17 @@ beforeAll(async () => {
   mainWindow = await shell.createWindow({ width: 800, height: 600, show: false });
   const translator = new AppTranslator(shell.app);
   const transferFlags = new BackendTransferFlags();
+  const tokenStore = createTokenStore({ folder: path.join(userData, 'token-store'), service: 'Halvodesk e2e' });
   const hub = new RequestHub({
     shell,
     getMainWindow: () => mainWindow,
     translator,
     autoUpdater: { checkForUpdates: async () => undefined },
     crashReports: new CrashReportApi(new AppVersion()),
-    signInCallback: new AppSignInCallback(),
+    signInCallback: new AppSignInCallback({ tokenStore }),
     windows: new AppWindows({ shell, dialog: new AppDialog({ shell, translator, transferFlags }), transferFlags }),
     transferFlags,
-    tokenStore: createTokenStore({ folder: path.join(userData, 'token-store'), service: 'Halvodesk e2e' }),
+    tokenStore,
   });
   hub.initialize();
   Backend = hub;

@@ -17,8 +17,8 @@ interface Line {
 }
 
 /**
- * Bundles an app fixture (default: `fixtures/transfer-app/`) to `runner`, beside the built main
- * process so that it finds its worker, assets and packages.
+ * Bundles an app fixture (the transfer app unless `entry` names another) to `runner`, beside the
+ * built main process so that it finds its worker, assets and packages.
  */
 export async function buildAppRunner(root: string, runner: string, entry = 'e2e/fixtures/transfer-app/transfer-app.ts'): Promise<void> {
   await build({
@@ -41,8 +41,13 @@ export class AppProcess {
   readonly exited: Promise<void>;
 
   /** Starts the runner on the page folder with the environment (and the page's policy); resolves once the window is shown. */
-  static async start(runner: string, page: string, env: Record<string, string | undefined>, policy = JIT_PAGE_POLICY): Promise<AppProcess> {
-    const child = spawn(process.execPath, [runner, page, policy], { env: { ...process.env, ...env }, stdio: ['pipe', 'pipe', 'inherit'], detached: true });
+  static start(runner: string, page: string, env: Record<string, string | undefined>, policy = JIT_PAGE_POLICY): Promise<AppProcess> {
+    return AppProcess.startWith(runner, [page, policy], env);
+  }
+
+  /** Starts the runner with its arguments and the environment; resolves once the window is shown. */
+  static async startWith(runner: string, args: readonly string[], env: Record<string, string | undefined>): Promise<AppProcess> {
+    const child = spawn(process.execPath, [runner, ...args], { env: { ...process.env, ...env }, stdio: ['pipe', 'pipe', 'inherit'], detached: true });
     const app = new AppProcess(child);
     try {
       await app.next('e2e:app-shown');

@@ -38,6 +38,7 @@ export function provideDownloadShell(): Provider[] {
         confirmHistory: () => {
           frame.history.confirmHistory = true;
         },
+        setDownloadRunning: (running) => frame.history.setTransferRunning('download', running),
         openDownloadHistory: () => void frame.history.openHistory(HistoryTab.DOWNLOAD),
         openUnknownErrorReportDialog: (error) => void helper.openUnknownErrorReportDialog(error),
         openReportError: () => helper.openReportError(),

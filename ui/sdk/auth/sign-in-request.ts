@@ -1,16 +1,15 @@
-import { checkVersion } from '../storage';
+import {
+  SIGN_IN_REQUEST_ID,
+  SIGN_IN_REQUEST_LIFETIME_MS,
+  SIGN_IN_REQUEST_VER,
+  isSignInRequestLive,
+  readSignInRequest,
+  writeSignInRequest,
+  type SignInRequest,
+} from '../../../common/sign-in-request-record';
 import type { TokenVault } from './token-vault';
 
-/** How long a started sign-in waits for its callback. */
-export const SIGN_IN_REQUEST_LIFETIME_MS = 10 * 60 * 1000;
-
-/** A sign-in started on the accounts service's page: its `state` and PKCE pair (RFC 7636, S256). */
-export interface SignInRequest {
-  state: string;
-  codeVerifier: string;
-  codeChallenge: string;
-  createdAt: number;
-}
+export { SIGN_IN_REQUEST_ID, SIGN_IN_REQUEST_LIFETIME_MS, type SignInRequest };
 
 export async function createSignInRequest(now = Date.now()): Promise<SignInRequest> {
   const state = base64url(randomBytes(24));
@@ -18,9 +17,6 @@ export async function createSignInRequest(now = Date.now()): Promise<SignInReque
   const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(codeVerifier));
   return { state, codeVerifier, codeChallenge: base64url(new Uint8Array(digest)), createdAt: now };
 }
-
-/** The token store's id of the pending sign-in; account ids (32 hex digits) never have this form. */
-export const SIGN_IN_REQUEST_ID = 'sign-in-request';
 
 /**
  * The pending sign-in, `{ver: 1, ...}`. It survives the page being loaded again for the callback
@@ -30,7 +26,7 @@ export const SIGN_IN_REQUEST_ID = 'sign-in-request';
  * kept in memory only. Taking it removes it.
  */
 export class SignInRequestItem {
-  static readonly VER = 1;
+  static readonly VER = SIGN_IN_REQUEST_VER;
   private request_: SignInRequest | undefined;
 
   constructor(private readonly vault?: TokenVault) {}
@@ -38,7 +34,7 @@ export class SignInRequestItem {
   async set(request: SignInRequest): Promise<void> {
     this.request_ = request;
     if (!this.vault) return;
-    const stored = await this.vault.store(SIGN_IN_REQUEST_ID, JSON.stringify({ ver: SignInRequestItem.VER, ...request })).catch(() => false);
+    const stored = await this.vault.store(SIGN_IN_REQUEST_ID, writeSignInRequest(request)).catch(() => false);
     if (!stored) console.warn('[AUTH] The pending sign-in could not be stored; it is kept in memory only');
   }
 
@@ -52,24 +48,11 @@ export class SignInRequestItem {
     if (this.vault) {
       const vault = this.vault;
       const text = await vault.load(SIGN_IN_REQUEST_ID).catch(() => undefined);
-      if (text !== undefined) request = readRequest(text);
+      if (text !== undefined) request = readSignInRequest(text);
       await vault.remove(SIGN_IN_REQUEST_ID).catch(() => undefined);
     }
-    if (!request || now - request.createdAt > SIGN_IN_REQUEST_LIFETIME_MS || now < request.createdAt) return undefined;
+    if (!request || !isSignInRequestLive(request, now)) return undefined;
     return request;
-  }
-}
-
-function readRequest(text: string): SignInRequest | undefined {
-  try {
-    const fields = checkVersion(JSON.parse(text), SignInRequestItem.VER);
-    const { state, codeVerifier, codeChallenge, createdAt } = fields;
-    if (typeof state !== 'string' || typeof codeVerifier !== 'string' || typeof codeChallenge !== 'string' || typeof createdAt !== 'number') {
-      return undefined;
-    }
-    return { state, codeVerifier, codeChallenge, createdAt };
-  } catch {
-    return undefined;
   }
 }
 

@@ -7,7 +7,7 @@ import { BackendOperationService } from '../../sdk/backend';
 // By path: the folder's index would load the upload flows (and the projection library) with the frame.
 import { CleanUpService } from '../../transfer/point-cloud/point-cloud-compressor';
 import { DownloadHistoryService, UploadHistoryService } from '../../transfer/history';
-import { HistoryService } from '../../transfer/history/history.service';
+import { HistoryService, type TransferKind } from '../../transfer/history/history.service';
 import { HistoryTab } from '../../transfer/history/history-tab';
 
 /** The tabs of the transfer history dialog. */
@@ -23,8 +23,10 @@ export interface StandardTransferHistory {
 
 /** The transfer history dialog and its confirm flag. */
 export interface StandardHistoryDialog {
-  /** Set when a transfer ended unfinished or the window was closed during one. */
+  /** Set when a transfer ended unfinished, the window was closed during one, or the page ended while one ran. */
   confirmHistory: boolean;
+  /** Marks an upload or a download running (at its start) or not (at its end). */
+  setTransferRunning(kind: TransferKind, running: boolean): void;
   /** Opens the history dialog on a tab, or on its default tab. */
   openHistory(tab?: HistoryTab): unknown;
 }
@@ -67,6 +69,7 @@ export function emptyStandardFrameServices(): StandardFrameServices {
     downloadHistory: NO_HISTORY,
     history: {
       confirmHistory: false,
+      setTransferRunning: () => undefined,
       openHistory: () => console.warn('[STANDARD] the transfer history is not available in this build'),
     },
     checkCompressStateProcessing: () => Promise.resolve(),
@@ -84,6 +87,7 @@ export function historyDialog(history: HistoryService): StandardHistoryDialog {
     set confirmHistory(value: boolean) {
       history.confirmHistory = value;
     },
+    setTransferRunning: (kind, running) => history.setTransferRunning(kind, running),
     openHistory: (tab) => history.openHistory(tab),
   };
 }

@@ -38,7 +38,7 @@ describe('the standard frame', () => {
   function setUp(c: Partial<Case> & { databaseFails?: boolean } = {}) {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const spinner = { shown: 0, show: vi.fn(() => spinner.shown++), hide: vi.fn(() => spinner.shown--), resetMessage: vi.fn() };
-    const history = { confirmHistory: c.confirmHistory ?? false, openHistory: vi.fn() };
+    const history = { confirmHistory: c.confirmHistory ?? false, setTransferRunning: vi.fn(), openHistory: vi.fn() };
     const services: StandardFrameServices = {
       uploadHistory: { load: vi.fn(async () => undefined), incompletedContainerItems: c.uploads },
       downloadHistory: { load: vi.fn(async () => undefined), incompletedContainerItems: c.downloads },

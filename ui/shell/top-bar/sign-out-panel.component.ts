@@ -1,17 +1,25 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
+import { MatDialog } from '@angular/material/dialog';
+import { firstValueFrom } from 'rxjs';
 import { MatDividerModule } from '@angular/material/divider';
 import { TooltipDirective } from '../../kit/tooltip';
 import { TranslatePipe } from '../../kit/translate';
 import { EnvironmentSettings } from '../../sdk/env';
 import { SessionService } from '../../sdk/session';
+// By path: the transfer services load with their first run, not with the top bar.
+import { RunningTransfers } from '../../transfer/core/running-transfers';
+import { openAlertDialog } from '../alert-dialog';
 import { HelperService } from '../helper';
 import { NetworkConnectionService } from '../network-connection';
 import { HalvoRouterService } from '../router';
 import { CircleInfoComponent } from '../../kit/circle-info';
+import { STANDARD_FRAME_SERVICES } from '../standard/standard-frame-services';
 import { DEFAULT_USER_IMAGE, userInfoOf } from './user-info';
 
 const NOT_SET = '(Not Set)';
+const TAG = '[SIGN OUT]';
+export const SIGN_OUT_BOX_WIDTH = '400px';
 
 /** The account menu's content: who is signed in, sign-out, the policy links and the version. */
 @Component({
@@ -102,6 +110,9 @@ export class SignOutPanelComponent {
   private readonly router_ = inject(HalvoRouterService);
   private readonly helper_ = inject(HelperService);
   private readonly network_ = inject(NetworkConnectionService);
+  private readonly dialog_ = inject(MatDialog);
+  private readonly transfers_ = inject(RunningTransfers);
+  private readonly frame_ = inject(STANDARD_FRAME_SERVICES);
 
   readonly userName = this.session_.userLocaleName ?? '';
   readonly userEmail = this.session_.userEmail || NOT_SET;
@@ -113,8 +124,32 @@ export class SignOutPanelComponent {
     return this.network_.isOffline;
   }
 
-  /** Ends the platform session and forgets the tokens, then shows the signed-out home page. */
+  /**
+   * Ends the platform session and forgets the tokens, then shows the signed-out home page. While an
+   * upload (else a download) runs, asks first, as closing the window does: keeping it leaves the
+   * transfer running and the user signed in; going on stops the transfers, waits for them to end
+   * and leaves the next start of the signed-in pages to offer their resume.
+   */
   async signOut(): Promise<boolean> {
+    const running = this.transfers_.running();
+    if (running.length > 0) {
+      const box = running[0] === 'upload' ? 'TR.CONFIRM_SIGN_OUT_WHEN_UPLOADING' : 'TR.CONFIRM_SIGN_OUT_WHEN_DOWNLOADING';
+      const answer = await firstValueFrom(
+        openAlertDialog(this.dialog_, {
+          width: SIGN_OUT_BOX_WIDTH,
+          description: `${box}.DESC`,
+          cancelButton: { label: `${box}.CANCEL` },
+          acceptButton: { label: `${box}.ACCEPT` },
+          styleClasses: 'sign-out-confirm',
+        }).afterClosed(),
+        { defaultValue: undefined },
+      );
+      if (answer !== `click_${box}.ACCEPT`) return false;
+      await this.transfers_.stopAll();
+      // The stopped transfers are offered for resume at the next sign-in.
+      this.frame_.history.confirmHistory = true;
+      console.warn(TAG, 'signed out during', running.join(' and '), '; the transfers were stopped');
+    }
     await this.session_.signOut();
     return this.router_.gotoSignInHome();
   }

@@ -1,9 +1,12 @@
 import { Component, provideZoneChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { MatDialog } from '@angular/material/dialog';
 import { provideRouter } from '@angular/router';
+import { of } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TestTranslator, provideTestTranslator } from '../../kit/testing';
 import { BackendOperationService, SessionService, type TeamAttributes, type UserAttributes } from '../../sdk';
+import { RunningTransfers } from '../../transfer/core/running-transfers';
 import { HelperService } from '../helper';
 import { NetworkConnectionService } from '../network-connection';
 import { OverlayPanelComponent } from '../overlay-panel';
@@ -18,6 +21,9 @@ interface SetUp {
   user?: Partial<UserAttributes>;
   userLocaleName?: string;
   offline?: boolean;
+  /** The transfers under way, and the answer the sign-out question gets. */
+  running?: Array<'upload' | 'download'>;
+  answer?: string;
 }
 
 describe('the top bar and its sign-out panel', () => {
@@ -29,7 +35,7 @@ describe('the top bar and its sign-out panel', () => {
   function setUp(s: SetUp = {}) {
     const settingsMenu = { disabled: false, openSettingDialog: vi.fn() };
     const helper = { openHalvodeskSupportCenter: vi.fn(), openPolicy: vi.fn(), openTerms: vi.fn() };
-    const frame = { ...emptyStandardFrameServices(), history: { confirmHistory: false, openHistory: vi.fn() } };
+    const frame = { ...emptyStandardFrameServices(), history: { confirmHistory: false, setTransferRunning: vi.fn(), openHistory: vi.fn() } };
     const session = {
       team: s.team,
       user: s.user,
@@ -38,6 +44,9 @@ describe('the top bar and its sign-out panel', () => {
       signOut: vi.fn(async () => undefined),
     };
     const router = { gotoSignInHome: vi.fn(async () => true) };
+    const order: string[] = [];
+    const transfers = { running: vi.fn(() => s.running ?? []), stopAll: vi.fn(async () => void order.push('stop')) };
+    const dialog = { open: vi.fn((_component: unknown, _config: { data: Record<string, unknown> }) => ({ afterClosed: () => of(s.answer) })) };
     TestBed.configureTestingModule({
       providers: [
         provideZoneChangeDetection(),
@@ -50,9 +59,11 @@ describe('the top bar and its sign-out panel', () => {
         { provide: HalvoRouterService, useValue: router },
         { provide: BackendOperationService, useValue: {} },
         { provide: NetworkConnectionService, useValue: { isOffline: s.offline ?? false } },
+        { provide: RunningTransfers, useValue: transfers },
+        { provide: MatDialog, useValue: dialog },
       ],
     });
-    return { settingsMenu, helper, frame, session, router };
+    return { settingsMenu, helper, frame, session, router, transfers, dialog, order };
   }
 
   function bar(s: SetUp = {}) {
@@ -140,6 +151,38 @@ describe('the top bar and its sign-out panel', () => {
     fixture.componentInstance.openPolicy();
     fixture.componentInstance.openTerms();
     expect([helper.openPolicy.mock.calls, helper.openTerms.mock.calls]).toEqual([[[true]], [[true]]]);
+  });
+
+  it.each([
+    { case: 'kept uploading (Cancel)', running: ['upload', 'download'], answer: 'click_TR.CONFIRM_SIGN_OUT_WHEN_UPLOADING.CANCEL', box: 'UPLOADING', order: [], flag: false },
+    { case: 'kept downloading (the box closed otherwise)', running: ['download'], answer: undefined, box: 'DOWNLOADING', order: [], flag: false },
+    { case: 'signed out during an upload', running: ['upload'], answer: 'click_TR.CONFIRM_SIGN_OUT_WHEN_UPLOADING.ACCEPT', box: 'UPLOADING', order: ['stop', 'signOut', 'home'], flag: true },
+    { case: 'signed out during a download', running: ['download'], answer: 'click_TR.CONFIRM_SIGN_OUT_WHEN_DOWNLOADING.ACCEPT', box: 'DOWNLOADING', order: ['stop', 'signOut', 'home'], flag: true },
+  ] as const)('asks before signing out while a transfer runs: $case', async ({ running, answer, box, order: expected, flag }) => {
+    const { fixture, session, router, transfers, dialog, frame, order } = panel({ user: { id: 2 }, running: [...running], answer });
+    session.signOut.mockImplementation(async () => void order.push('signOut'));
+    router.gotoSignInHome.mockImplementation(async () => (order.push('home'), true));
+    await fixture.componentInstance.signOut();
+    expect(dialog.open).toHaveBeenCalledTimes(1);
+    expect(dialog.open.mock.calls[0]![1].data).toMatchObject({
+      description: `TR.CONFIRM_SIGN_OUT_WHEN_${box}.DESC`,
+      cancelButton: { label: `TR.CONFIRM_SIGN_OUT_WHEN_${box}.CANCEL` },
+      acceptButton: { label: `TR.CONFIRM_SIGN_OUT_WHEN_${box}.ACCEPT` },
+    });
+    expect(order).toEqual(expected);
+    expect(transfers.stopAll).toHaveBeenCalledTimes(expected.length > 0 ? 1 : 0);
+    // The stopped transfers are asked about at the next sign-in.
+    expect(frame.history.confirmHistory).toBe(flag);
+  });
+
+  it('signs out without a question when nothing runs', async () => {
+    const { fixture, dialog, transfers, order, session, router } = panel({ user: { id: 2 } });
+    session.signOut.mockImplementation(async () => void order.push('signOut'));
+    router.gotoSignInHome.mockImplementation(async () => (order.push('home'), true));
+    await fixture.componentInstance.signOut();
+    expect(dialog.open).not.toHaveBeenCalled();
+    expect(transfers.stopAll).not.toHaveBeenCalled();
+    expect(order).toEqual(['signOut', 'home']);
   });
 });
 

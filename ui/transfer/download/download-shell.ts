@@ -24,6 +24,8 @@ export interface DownloadShell {
   spinner: { show(): void; hide(): void };
   /** Asks the home page to show the history's confirmation. */
   confirmHistory(): void;
+  /** Marks a download running (at its start) or not (at its end), so a page that dies during one is asked about at the next start. */
+  setDownloadRunning(running: boolean): void;
   openUnknownErrorReportDialog(error?: unknown): void;
   openReportError(): void;
   openGlimraOfflineViewerSupportCenter(): void;
@@ -45,6 +47,7 @@ export const NO_DOWNLOAD_SHELL: DownloadShell = Object.freeze({
   emitAnalytics: () => undefined,
   spinner: { show: () => undefined, hide: () => undefined },
   confirmHistory: () => undefined,
+  setDownloadRunning: () => undefined,
   openUnknownErrorReportDialog: () => undefined,
   openReportError: () => undefined,
   openGlimraOfflineViewerSupportCenter: () => undefined,

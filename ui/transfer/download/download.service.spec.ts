@@ -33,6 +33,7 @@ let main: FakeMainProcess;
 let uninstall: (() => void) | undefined;
 let names = 0;
 const confirmHistory = vi.fn();
+const setDownloadRunning = vi.fn();
 
 function body(id: number, size: number): Uint8Array {
   const bytes = new Uint8Array(size);
@@ -117,6 +118,7 @@ beforeEach(async () => {
   main.answerWorker(W.WORKER_READ_DIRECTORY, (params) => kit.worker.readDirectory(params));
   main.answerMain(BackendEvent.Type.SET_DOWNLOADING_STATE, () => ({}));
   confirmHistory.mockReset();
+  setDownloadRunning.mockReset();
   TestBed.configureTestingModule({
     providers: [
       provideZoneChangeDetection(),
@@ -124,7 +126,7 @@ beforeEach(async () => {
       { provide: SessionService, useValue: { teamDomain: TEAM, sessionChangeEvent$: new ReplaySubject(1), localeChangeEvent$: new Subject() } },
       { provide: CrashReporter, useValue: { captureException: vi.fn() } },
       { provide: MatDialog, useValue: { open: vi.fn(() => ({ afterClosed: () => of(undefined) })) } },
-      { provide: DOWNLOAD_SHELL, useValue: { ...NO_DOWNLOAD_SHELL, confirmHistory } },
+      { provide: DOWNLOAD_SHELL, useValue: { ...NO_DOWNLOAD_SHELL, confirmHistory, setDownloadRunning } },
     ],
   });
   await LocalDatabase.instance.setup(`download-service-${++names}`);
@@ -251,6 +253,8 @@ describe('DownloadService against the stand-in', () => {
     const owner = run([capture([4])]);
     await downloads.download({ ...owner.options, preparationOwner: token });
     expect(owner.calls).toEqual(['initialize', 'success', 'end']);
+    // Each run marked running at its start and unmarked at its end; the refused ones never.
+    expect(setDownloadRunning.mock.calls).toEqual([[true], [false], [true], [false]]);
   });
 
   it('keeps APP_CLOSE in every unfinished container when the window closes mid-run', async () => {
@@ -268,6 +272,25 @@ describe('DownloadService against the stand-in', () => {
     expect(confirmHistory).toHaveBeenCalled();
     await downloads.abort();
     await running;
+  });
+
+  it('stops the run for a sign-out: resolves only once the run has ended as aborted', async () => {
+    kit.setPace({ chunkBytes: 1000, intervalMs: 50 });
+    const downloads = service();
+    const item = capture([8, 9]);
+    const { options, calls } = run([item]);
+    const running = downloads.download(options);
+    await vi.waitFor(() => expect(downloads.containers[0]?.isProcessing()).toBe(true), { timeout: 30_000 });
+    expect(downloads.isRunning).toBe(true);
+    let ended = false;
+    void running.then(() => (ended = true));
+    await downloads.stopRun();
+    expect(ended).toBe(true);
+    expect(downloads.isRunning).toBe(false);
+    expect(calls).toEqual(['initialize', 'abort', 'end']);
+    expect(item.code).toBe(SdkErrorCode.ProcessSystemCode.ABORTED);
+    // Nothing runs: a second stop has nothing to wait for.
+    await downloads.stopRun();
   });
 
   it('an abort ends the run as aborted and leaves the upload queue alone', async () => {

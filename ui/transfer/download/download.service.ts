@@ -6,6 +6,7 @@ import { BackendOperationService } from '../../sdk/backend';
 import { CrashReporter } from '../../sdk/crash';
 import { SdkError, SdkErrorCode } from '../../sdk/error';
 import { SessionService } from '../../sdk/session';
+import { RunningTransfers, type StoppableTransfers } from '../core/running-transfers';
 import { TaskEvent, TaskManager, type TaskCrashReporter } from '../core/task';
 import { ErrorCase } from '../errors';
 import { DownloadFileProgressEvent, DownloadPreprocessEvent, GeoJsonProgressEvent } from '../progress';
@@ -51,7 +52,7 @@ export interface PreparationToken {
  * window closes, and shows the result.
  */
 @Injectable({ providedIn: 'root' })
-export class DownloadService implements DownloadFlowOwner {
+export class DownloadService implements DownloadFlowOwner, StoppableTransfers {
   /** The pause between the end of a run and its result callbacks. */
   static FINISH_DELAY_MS = 2000;
 
@@ -79,6 +80,29 @@ export class DownloadService implements DownloadFlowOwner {
 
   constructor() {
     this.backendOperationService.setRegisterBeforeCloseCallback(() => this.beforeClose_());
+    inject(RunningTransfers).register(this);
+  }
+
+  readonly kind = 'download';
+
+  /** Whether a run is under way (until its result has been handed on). */
+  get isRunning(): boolean {
+    return this.downloading || this.completing;
+  }
+
+  /** Cancels the run under way and resolves once it has ended; at once when none runs. */
+  async stopRun(): Promise<void> {
+    const run = this.run_;
+    if (!run || run.finished) return;
+    const ended = new Promise<void>((resolve) => {
+      const resolveRun = run.resolve;
+      run.resolve = () => {
+        resolveRun();
+        resolve();
+      };
+    });
+    await this.abort();
+    await ended;
   }
 
   emitAnalytics(event: string, properties?: Record<string, unknown>): void {
@@ -314,6 +338,11 @@ export class DownloadService implements DownloadFlowOwner {
 
   /** Tells the main process whether a download runs; failures are logged and reported only. */
   async setDownloadingState(processing: boolean): Promise<void> {
+    try {
+      this.shell_.setDownloadRunning(processing);
+    } catch (error) {
+      console.warn(TAG, 'cannot mark the running download', error);
+    }
     try {
       const reply = await this.backendOperationService.setDownloadingState({ processing });
       if (reply === undefined || reply === null) throw new SdkError(SdkErrorCode.OperationSystemCode.MAIN_PROCESS_RESPONSE_EMPTY);

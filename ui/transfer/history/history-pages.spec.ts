@@ -230,4 +230,32 @@ describe('the history service', () => {
     history.confirmHistory = true;
     expect(TestBed.runInInjectionContext(() => new HistoryService()).confirmHistory).toBe(true);
   });
+
+  it.each([
+    { case: 'an upload cut off with its page', steps: [['upload', true]], asked: true },
+    { case: 'a download cut off with its page', steps: [['download', true]], asked: true },
+    { case: 'an upload that ended', steps: [['upload', true], ['upload', false]], asked: false },
+    { case: 'a download still running when the upload ended', steps: [['download', true], ['upload', true], ['upload', false]], asked: true },
+    { case: 'both ended', steps: [['download', true], ['upload', true], ['download', false], ['upload', false]], asked: false },
+    { case: 'a second start mark of the same kind, then its end', steps: [['upload', true], ['upload', true], ['upload', false]], asked: false },
+  ] as const)('asks at the next page after $case', ({ steps, asked }) => {
+    const first = TestBed.inject(HistoryService);
+    first.confirmHistory = false;
+    for (const [kind, running] of steps) first.setTransferRunning(kind, running);
+    // The next page (after a crash, a kill or a reload) reads what the first one stored.
+    const next = TestBed.runInInjectionContext(() => new HistoryService());
+    expect(next.confirmHistory).toBe(asked);
+    // Asked once: the page after the answer is not asked again.
+    next.confirmHistory = false;
+    expect(TestBed.runInInjectionContext(() => new HistoryService()).confirmHistory).toBe(false);
+  });
+
+  it('reads a record an older build stored, and ignores kinds it does not know', () => {
+    TestBed.inject(HistoryService).confirmHistory = true;
+    const key = Object.keys(localStorage).find((each) => each.startsWith('transfer-history'))!;
+    localStorage.setItem(key, JSON.stringify({ confirm_history: false }));
+    expect(TestBed.runInInjectionContext(() => new HistoryService()).confirmHistory).toBe(false);
+    localStorage.setItem(key, JSON.stringify({ confirm_history: false, running_transfers: ['sync', 7] }));
+    expect(TestBed.runInInjectionContext(() => new HistoryService()).confirmHistory).toBe(false);
+  });
 });

@@ -5,20 +5,34 @@ import { HistoryTab } from './history-tab';
 
 const TAG = '[HISTORY]';
 
-/** Whether the next start offers to resume interrupted transfers; kept in local storage. */
+/** The two kinds of transfer a page runs. */
+export type TransferKind = 'upload' | 'download';
+
+const TRANSFER_KINDS: readonly TransferKind[] = ['upload', 'download'];
+
+/**
+ * Whether the next start offers to resume interrupted transfers, and which transfers run now; kept
+ * in local storage. A transfer is marked running when it starts and unmarked when it ends, so a
+ * page that died in between (a crash, a killed process) leaves its mark for the next start.
+ */
 export class LocalHistoryItem extends LocalStorageItem {
   protected readonly keyBase = 'transfer-history';
   confirmHistory = false;
+  running: TransferKind[] = [];
 
   override reset(): void {
     this.confirmHistory = false;
+    this.running = [];
   }
   toJSON(): unknown {
-    return { confirm_history: this.confirmHistory };
+    return { confirm_history: this.confirmHistory, ...(this.running.length > 0 ? { running_transfers: [...this.running] } : {}) };
   }
   fromJSON(record: unknown): void {
     if (typeof record !== 'object' || record === null) throw new Error('not a record');
-    this.confirmHistory = (record as Record<string, unknown>)['confirm_history'] === true;
+    const fields = record as Record<string, unknown>;
+    this.confirmHistory = fields['confirm_history'] === true;
+    const running = Array.isArray(fields['running_transfers']) ? (fields['running_transfers'] as unknown[]) : [];
+    this.running = TRANSFER_KINDS.filter((kind) => running.includes(kind));
   }
 }
 
@@ -38,15 +52,33 @@ export class HistoryService {
 
   constructor() {
     this.item_.load();
+    // A transfer still marked running was cut off with the page that ran it: this page is new.
+    if (this.item_.running.length > 0) {
+      console.warn(TAG, 'transfers were interrupted:', this.item_.running.join(', '));
+      this.item_.running = [];
+      this.item_.confirmHistory = true;
+      this.item_.save();
+    }
   }
 
-  /** Set when a transfer ended unfinished or the window closed during one. */
+  /**
+   * Set when a transfer ended unfinished, the window closed during one, or the page ended while
+   * one ran.
+   */
   get confirmHistory(): boolean {
     return this.item_.confirmHistory;
   }
   set confirmHistory(value: boolean) {
     if (value === this.item_.confirmHistory) return;
     this.item_.confirmHistory = value;
+    this.item_.save();
+  }
+
+  /** Marks a transfer of the kind running (when it starts) or not (when it ends); stored at once. */
+  setTransferRunning(kind: TransferKind, running: boolean): void {
+    const marked = this.item_.running.includes(kind);
+    if (marked === running) return;
+    this.item_.running = running ? [...this.item_.running, kind] : this.item_.running.filter((each) => each !== kind);
     this.item_.save();
   }
 

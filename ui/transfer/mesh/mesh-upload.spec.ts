@@ -278,7 +278,7 @@ describe('mesh upload against the stand-in', () => {
       },
       operationProgressService: {} as UploadServicePorts['operationProgressService'],
       translator: { instant: (key: string) => key },
-      history: { confirmHistory: false },
+      history: { confirmHistory: false, setTransferRunning: () => undefined },
       uploadHistory: { containerItems: [] },
     } as UploadServicePorts;
     UploadService.RESULT_DELAY_MS = 0;

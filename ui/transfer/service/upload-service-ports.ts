@@ -80,6 +80,8 @@ export interface UploadProgressOverlay {
 export interface UploadHistoryDialogPort {
   /** Set when an upload ended unfinished or the window was closed during one. */
   confirmHistory: boolean;
+  /** Marks an upload running (at its start) or not (at its end), so a page that dies during one is asked about at the next start. */
+  setTransferRunning(kind: 'upload', running: boolean): void;
 }
 
 /** The upload history: the top-level upload records it knows. */

@@ -128,7 +128,13 @@ function setUp() {
     stopCheckDataSpeed: vi.fn(),
     updateDataSpeed: vi.fn(),
   };
-  const history = { confirmHistory: false };
+  const history = {
+    confirmHistory: false,
+    running: false,
+    setTransferRunning(_kind: 'upload', running: boolean) {
+      this.running = running;
+    },
+  };
   const ports = {
     authService: { refreshToken: async () => undefined, apiConfiguration: {} },
     backendOperationService: bridge,
@@ -182,6 +188,8 @@ describe('UploadService runs', () => {
     const done = run.service.uploadUsingProgressDialog({ items });
     await until(() => run.containers.size === 3 && [...run.containers.values()].filter((c) => c.started).length === 2);
     expect(run.service.isUploading).toBe(true);
+    // Marked running while it runs: a page that dies now is asked about at its next start.
+    expect(run.history.running).toBe(true);
     expect(run.overlay.visible).toBe(true);
     const [first, second, third] = items.map((item) => run.containers.get(item)!);
     expect(third!.started).toBe(false);
@@ -196,8 +204,9 @@ describe('UploadService runs', () => {
     expect(run.dialogs[0]!.isFromResume).toBe(false);
     expect(items.map((item) => item.status)).toEqual([UploadItemStatus.COMPLETED, UploadItemStatus.ERROR, UploadItemStatus.COMPLETED]);
     expect(items[1]!.code).toBe(LOST);
-    // One failed: the history asks to be looked at.
+    // One failed: the history asks to be looked at; the run is no longer marked running.
     expect(run.history.confirmHistory).toBe(true);
+    expect(run.history.running).toBe(false);
     // The end: uploading state off, task-bar progress off, overlay down, run state cleared.
     expect(run.calls).toContain('setUploadingState {"processing":false}');
     expect(run.calls).toContain('updateProgressBar {"progress":-1}');
@@ -262,6 +271,24 @@ describe('UploadService runs', () => {
     expect(run.containers.get(items[2]!)!.started).toBe(false);
     expect(run.dialogs[0]!.records).toEqual(items);
     expect(run.service.isAborted).toBe(false);
+  });
+
+  it('stops the run for a sign-out: resolves only once it has ended, every unfinished record failed with ABORTED', async () => {
+    const run = setUp();
+    expect(run.service.isRunning).toBe(false);
+    await run.service.stopRun();
+    const items = [record('a'), record('b')];
+    const done = run.service.uploadUsingProgressDialog({ items });
+    await until(() => [...run.containers.values()].filter((c) => c.started).length === 2);
+    expect(run.service.isRunning).toBe(true);
+    let stopped = false;
+    const stop = run.service.stopRun().then(() => (stopped = true));
+    await done;
+    await stop;
+    expect(stopped).toBe(true);
+    expect(run.service.isRunning).toBe(false);
+    expect(run.history.running).toBe(false);
+    expect(items.map((item) => [item.status, item.code])).toEqual(items.map(() => [UploadItemStatus.ERROR, P.ABORTED]));
   });
 
   it('cancels every upload in the main process when the connection is lost', async () => {

@@ -3,6 +3,7 @@ import { Subject, type Observable, type Subscription } from 'rxjs';
 import { readReply } from '../../sdk/backend';
 import { SdkError, SdkErrorCode } from '../../sdk/error';
 import { UiConstants } from '../../sdk/util';
+import { RunningTransfers, type StoppableTransfers } from '../core/running-transfers';
 import {
   CaptureUploadItem,
   LocalDatabaseItems,
@@ -57,6 +58,11 @@ export class UploadServiceBase {
   async setUploadingState(processing: boolean): Promise<void> {
     this.uploading_ = processing;
     try {
+      this.ports.history.setTransferRunning('upload', processing);
+    } catch (error) {
+      console.warn(TAG, 'the running upload was not marked', error);
+    }
+    try {
       readReply(await this.ports.backendOperationService.setUploadingState({ processing }));
     } catch (error) {
       console.warn(TAG, 'the uploading state was not set', error);
@@ -82,13 +88,14 @@ interface Run {
  * and the window's close, and hands the records to the result dialog at the end. A run asked for
  * while another is under way waits for it to end.
  */
-export class UploadService extends UploadServiceBase {
+export class UploadService extends UploadServiceBase implements StoppableTransfers {
   /** The pause between the last container's end and the result. */
   static RESULT_DELAY_MS = 2000;
   /** The pause before the first percentage message's speed is passed on. */
   static SPEED_UPDATE_DELAY_MS = 2000;
   static readonly MAX_PROCESSING_CONTAINERS = 2;
 
+  readonly kind = 'upload';
   readonly taskManager = TaskManager.instance('upload-service');
   readonly flowOwner: UploadFlowOwner;
   private readonly changed_ = new Subject<void>();
@@ -348,6 +355,24 @@ export class UploadService extends UploadServiceBase {
     }
   }
 
+  /** Whether a run is under way (from its start until it has been cleared, its result handed on). */
+  get isRunning(): boolean {
+    return this.run_ !== undefined;
+  }
+
+  /** Cancels the run under way and resolves once it has ended; at once when none runs. */
+  async stopRun(): Promise<void> {
+    if (this.run_ === undefined) return;
+    const ended = new Promise<void>((resolve) => {
+      const subscription = this.uploadChangedEvent$.subscribe(() => {
+        subscription.unsubscribe();
+        resolve();
+      });
+    });
+    await this.abort();
+    await ended;
+  }
+
   /** Cancels the current run; resolves once every cancellation has been carried out or has failed. */
   async abort(): Promise<void> {
     this.aborted_ = true;
@@ -535,5 +560,9 @@ function delay(ms: number): Promise<void> {
 /** The window's one upload service, built over the ports the shell provides. */
 export const UPLOAD_SERVICE = new InjectionToken<UploadService>('UPLOAD_SERVICE', {
   providedIn: 'root',
-  factory: () => new UploadService(inject(UPLOAD_SERVICE_PORTS)),
+  factory: () => {
+    const service = new UploadService(inject(UPLOAD_SERVICE_PORTS));
+    inject(RunningTransfers).register(service);
+    return service;
+  },
 });

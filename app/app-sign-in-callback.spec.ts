@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import { SIGN_IN_REQUEST_ID, SIGN_IN_REQUEST_LIFETIME_MS, writeSignInRequest } from '../common/sign-in-request-record.js';
+import { AppSignInCallback } from './app-sign-in-callback.js';
+
+const STATE = 'Zq3v8Jk1Nw0xYbTmRc5sEd7A';
+const NOW = 1_900_000_000_000;
+const PAGE = 'https://app.halvodesk.invalid/index.html';
+const pending = (createdAt = NOW - 60_000, state = STATE) => writeSignInRequest({ state, codeVerifier: 'verifier', codeChallenge: 'challenge', createdAt });
+
+/** A token store that holds `stored` under the pending sign-in's id (or throws it). */
+function callbacksOver(stored: string | undefined | Error): AppSignInCallback {
+  return new AppSignInCallback({
+    tokenStore: {
+      load: async (account) => {
+        if (stored instanceof Error) throw stored;
+        return account === SIGN_IN_REQUEST_ID ? stored : undefined;
+      },
+    },
+  });
+}
+
+describe('AppSignInCallback: only the callback of the sign-in the window started is kept', () => {
+  it.each([
+    { case: 'the pending sign-in\'s state', stored: pending(), query: `code=c0de&state=${STATE}`, kept: true },
+    { case: 'at the end of its lifetime', stored: pending(NOW - SIGN_IN_REQUEST_LIFETIME_MS), query: `code=c0de&state=${STATE}`, kept: true },
+    { case: 'another state', stored: pending(), query: 'code=c0de&state=forged', kept: false },
+    { case: 'no state', stored: pending(), query: 'code=c0de', kept: false },
+    { case: 'an empty state against a stored empty one', stored: pending(NOW - 60_000, ''), query: 'code=c0de&state=', kept: false },
+    { case: 'no pending sign-in', stored: undefined, query: `code=c0de&state=${STATE}`, kept: false },
+    { case: 'a sign-in past its lifetime', stored: pending(NOW - SIGN_IN_REQUEST_LIFETIME_MS - 1), query: `code=c0de&state=${STATE}`, kept: false },
+    { case: 'a sign-in from the future (clock set back)', stored: pending(NOW + 1), query: `code=c0de&state=${STATE}`, kept: false },
+    { case: 'a record of another version', stored: JSON.stringify({ ver: 2, state: STATE, codeVerifier: 'v', codeChallenge: 'c', createdAt: NOW }), query: `code=c0de&state=${STATE}`, kept: false },
+    { case: 'an unreadable record', stored: 'not json', query: `code=c0de&state=${STATE}`, kept: false },
+    { case: 'a store that fails', stored: new Error('keyring locked'), query: `code=c0de&state=${STATE}`, kept: false },
+  ])('$case: kept $kept', async ({ stored, query, kept }) => {
+    const callbacks = callbacksOver(stored);
+    const held = await callbacks.hold(`${PAGE}?${query}&check-auto-update=false`, NOW);
+    // Never in the page's address, kept or not.
+    expect(new URL(held.page).searchParams.has('code')).toBe(false);
+    expect(held.dropped).toBe(!kept);
+    expect(callbacks.take()).toBe(kept ? query : undefined);
+  });
+
+  it('a dropped callback leaves one kept earlier for the page', async () => {
+    const callbacks = callbacksOver(pending());
+    await callbacks.hold(`${PAGE}?code=real&state=${STATE}`, NOW);
+    expect((await callbacks.hold(`${PAGE}?code=forged&state=other`, NOW)).dropped).toBe(true);
+    expect(callbacks.take()).toBe(`code=real&state=${STATE}`);
+  });
+
+  it('an address without a callback is loaded as it is, nothing dropped', async () => {
+    const callbacks = callbacksOver(new Error('never read'));
+    expect(await callbacks.hold(`${PAGE}?check-auto-update=true`, NOW)).toEqual({ page: `${PAGE}?check-auto-update=true`, dropped: false });
+    expect(callbacks.take()).toBeUndefined();
+  });
+});

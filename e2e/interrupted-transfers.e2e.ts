@@ -29,7 +29,7 @@ import { RENDERER_PAGE, ROOT, WORKER_ENTRY } from './in-process-app.js';
 import { AppProcess, buildAppRunner } from './support/app-process.js';
 import { saveWhenSettled } from './support/screenshot.js';
 import { driveWindow, type WindowDriver } from './support/window-driver.js';
-import { BUILT_PAGE, STAND_IN_SWITCHES, ensureWindowPage, secondStart, signInFromHome, startOnTheWindowsPort } from './support/window-sign-in.js';
+import { BUILT_PAGE, STAND_IN_SWITCHES, ensureWindowPage, secondStart, signInFromHome, startStandInForTheWindow } from './support/window-sign-in.js';
 
 const RUNNER = path.join(ROOT, 'dist/app/e2e-window-cdp-app.mjs');
 const MiB = 1024 * 1024;
@@ -234,7 +234,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     await mkdir(path.join(folder, 'tmp'));
     await mkdir(path.join(folder, 'home', 'Downloads'), { recursive: true });
     await buildAppRunner(ROOT, RUNNER, 'e2e/fixtures/window-app/window-cdp-app.ts');
-    standIn = await startOnTheWindowsPort(180_000);
+    standIn = await startStandInForTheWindow();
     const demo = standIn.accounts.demo;
     const owner = { teamId: demo.teamId, createdBy: demo.userId };
     const entities = standIn.rest.entities;

@@ -103,7 +103,7 @@ function askLocalCommandEndpoint(socketPath: string, request: string): Promise<u
 const CRAFTED_LINK = 'halvodesk://auth-callback?code=c0de&state=Zq3v8Jk1Nw0xYbTmRc5sEd7A&env_server=local&stand_in_origin=http://127.0.0.1:1&check-auto-update=false&foo=bar';
 
 describeWhenPresent(existsSync(mainEntry) ? undefined : 'dist/app absent (npm run build)', 'an app started with a crafted callback link', () => {
-  it('loads its page without the callback, and keeps the callback\'s own keys only for the page to take', async () => {
+  it('loads its page without the callback: a link that answers no sign-in of this app is dropped, keys and all', async () => {
     const folder = await mkdtemp(path.join(os.tmpdir(), 'halvodesk-e2e-'));
     await mkdir(path.join(folder, 'tmp'));
     const standIn = await startStandInPlatform({ port: 0, log: () => undefined });
@@ -112,7 +112,8 @@ describeWhenPresent(existsSync(mainEntry) ? undefined : 'dist/app absent (npm ru
       app.start([CRAFTED_LINK]);
       const page = await app.waitForStep('main-page');
       expect(page.keys).toEqual(['check-auto-update']);
-      expect(page.callbackKeys).toEqual(['code', 'state']);
+      // Nobody asked for this sign-in (no pending one holds its state): the page gets none of it.
+      expect(page.callbackKeys).toEqual([]);
     } finally {
       await app.stop();
       await standIn.close();
@@ -183,12 +184,12 @@ describeWhenPresent(existsSync(mainEntry) ? undefined : 'dist/app absent (npm ru
     const handed = await app.waitForStep('second-instance');
     // The trace keeps no callback address (it carries a sign-in code), only that one came.
     expect(handed.argv).toEqual(['halvodesk:']);
-    // The page is loaded again; it takes the callback's own keys from the main process (its
-    // address, which the browser keeps on disk, has none), and the link's platform switch is dropped.
-    const callback = await app.waitForStep('sign-in-callback');
-    expect(callback.keys).toEqual(['check-auto-update']);
-    expect(callback.callbackKeys).toEqual(['code', 'state']);
-    expect((await app.trace()).filter((line) => line.step === 'lock-held')).toHaveLength(1);
+    // The link answers no sign-in of this app: it is dropped, and the page is not loaded again
+    // (a running upload goes on, the user stays signed in).
+    await app.waitForStep('sign-in-callback-dropped');
+    const trace = await app.trace();
+    expect(trace.filter((line) => line.step === 'sign-in-callback')).toHaveLength(0);
+    expect(trace.filter((line) => line.step === 'lock-held')).toHaveLength(1);
   });
 
   it('quits on a termination signal and removes its local command socket', async () => {

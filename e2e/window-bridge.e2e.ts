@@ -23,7 +23,10 @@ describeWhenPresent(existsSync(workerEntry) ? undefined : 'dist/app absent (npm 
     const page = path.join(folder, 'page');
     await mkdir(page);
     await buildScriptedPage(path.join(import.meta.dirname, 'fixtures/bridge-page/bridge-page.ts'), page);
-    ({ shell, AppWindows } = await startInProcessApp(page, folder, {}, JIT_PAGE_POLICY));
+    let services: InProcessApp['services'];
+    ({ shell, AppWindows, services } = await startInProcessApp(page, folder, {}, JIT_PAGE_POLICY));
+    // The test's folder stands for one the user chose in a folder dialog: the page may write there.
+    services.WindowFileAccess.chosen([folder], 'dialog');
   });
 
   afterAll(async () => {

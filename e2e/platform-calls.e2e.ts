@@ -11,7 +11,6 @@ import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import sharp from 'sharp';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { StandInPlatform } from '../local-platform/stand-in.js';
 import { describeWhenPresent } from '../local-platform/test-prerequisites.js';
@@ -20,16 +19,11 @@ import type { Shell } from '../platform/desktop/shell.js';
 import { WORKER_ENTRY, startInProcessApp, type InProcessApp } from './in-process-app.js';
 import { driveWindow, text } from './support/window-driver.js';
 import { BUILT_PAGE, STAND_IN_SWITCHES, ensureWindowPage, signInFromHome, startStandInForTheWindow } from './support/window-sign-in.js';
+import { writePhoto } from './support/test-photos.js';
 
 const PHOTOS = ['IMG_20310601_090000_00_001.jpg', 'IMG_20310601_090500_00_002.jpg', 'IMG_20310601_091000_00_003.jpg', 'IMG_20310601_091500_00_004.jpg'];
 /** Each try of a platform request waits this long for its answer. */
 const REQUEST_TIMEOUT_MS = 1500;
-
-async function writePhoto(file: string, hue: number): Promise<void> {
-  await sharp({ create: { width: 256, height: 128, channels: 3, background: { r: hue, g: 90, b: 255 - hue } } })
-    .jpeg({ quality: 80 })
-    .toFile(file);
-}
 
 describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm run build)', 'platform calls in the real window', () => {
   let folder: string;
@@ -69,7 +63,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     folder = await mkdtemp(path.join(os.tmpdir(), 'halvodesk-platform-calls-'));
     captures = path.join(folder, 'camera', 'DCIM');
     await mkdir(captures, { recursive: true });
-    for (const [index, name] of PHOTOS.entries()) await writePhoto(path.join(captures, name), 30 + index * 50);
+    for (const [index, name] of PHOTOS.entries()) await writePhoto(path.join(captures, name), 30 + index * 50, 90);
     standIn = await startStandInForTheWindow();
     const { demo } = standIn.accounts;
     const owner = { teamId: demo.teamId, createdBy: demo.userId };

@@ -12,7 +12,6 @@ import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import sharp from 'sharp';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { StandInPlatform } from '../local-platform/stand-in.js';
 import { describeWhenPresent } from '../local-platform/test-prerequisites.js';
@@ -22,6 +21,7 @@ import { WORKER_ENTRY, startInProcessApp, type InProcessApp } from './in-process
 import { saveWhenSettled } from './support/screenshot.js';
 import { driveWindow, text } from './support/window-driver.js';
 import { BUILT_PAGE, STAND_IN_SWITCHES, ensureWindowPage, signInFromHome, startStandInForTheWindow } from './support/window-sign-in.js';
+import { writePhoto } from './support/test-photos.js';
 
 const PHOTOS = ['IMG_20310601_090000_00_001.jpg', 'IMG_20310601_090500_00_002.jpg', 'IMG_20310601_091000_00_003.jpg'];
 /** Records of the facility: 48 pages of 250. */
@@ -29,12 +29,6 @@ const RECORD_COUNT = 12_000;
 const RECORD_PAGES = RECORD_COUNT / 250;
 /** The newest record, first in the picker, on the last page the platform sends. */
 const NEWEST = `Week ${RECORD_COUNT - 1}`;
-
-async function writePhoto(file: string, hue: number): Promise<void> {
-  await sharp({ create: { width: 256, height: 128, channels: 3, background: { r: hue, g: 90, b: 255 - hue } } })
-    .jpeg({ quality: 80 })
-    .toFile(file);
-}
 
 describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm run build)', 'the upload capture wizard when the platform fails', () => {
   let folder: string;
@@ -132,7 +126,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     folder = await mkdtemp(path.join(os.tmpdir(), 'halvodesk-upload-failures-'));
     captures = path.join(folder, 'camera', 'DCIM');
     await mkdir(captures, { recursive: true });
-    for (const [index, name] of PHOTOS.entries()) await writePhoto(path.join(captures, name), 50 + index * 70);
+    for (const [index, name] of PHOTOS.entries()) await writePhoto(path.join(captures, name), 50 + index * 70, 90);
     standIn = await startStandInForTheWindow();
     const { demo } = standIn.accounts;
     const entities = standIn.rest.entities;

@@ -12,7 +12,6 @@ import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readdir, rm, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import sharp from 'sharp';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { StandInPlatform } from '../local-platform/stand-in.js';
 import { describeWhenPresent } from '../local-platform/test-prerequisites.js';
@@ -23,17 +22,12 @@ import { WORKER_ENTRY, startInProcessApp, type InProcessApp } from './in-process
 import { saveWhenSettled } from './support/screenshot.js';
 import { driveWindow, text } from './support/window-driver.js';
 import { BUILT_PAGE, STAND_IN_SWITCHES, startStandInForTheWindow, ensureWindowPage, signInFromHome } from './support/window-sign-in.js';
+import { writePhoto } from './support/test-photos.js';
 
 const PHOTOS = ['IMG_20310501_090000_00_001.jpg', 'IMG_20310501_090500_00_002.jpg', 'IMG_20310501_091000_00_003.jpg'];
 const DROPPED = 'IMG_20310501_091500_00_004.jpg';
 
 /** A small equirectangular photo as a camera writes one (2:1, JPEG). */
-async function writePhoto(file: string, hue: number): Promise<void> {
-  await sharp({ create: { width: 256, height: 128, channels: 3, background: { r: hue, g: 120, b: 255 - hue } } })
-    .jpeg({ quality: 80 })
-    .toFile(file);
-}
-
 describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm run build)', 'the upload capture wizard in the real window', () => {
   let folder: string;
   let captures: string;

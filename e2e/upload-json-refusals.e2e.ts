@@ -12,7 +12,6 @@ import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readdir, rm, symlink, truncate, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import sharp from 'sharp';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { StandInPlatform } from '../local-platform/stand-in.js';
 import { describeWhenPresent } from '../local-platform/test-prerequisites.js';
@@ -22,12 +21,7 @@ import { WORKER_ENTRY, startInProcessApp, type InProcessApp } from './in-process
 import { saveScreenshot } from './support/screenshot.js';
 import { driveWindow } from './support/window-driver.js';
 import { BUILT_PAGE, STAND_IN_SWITCHES, ensureWindowPage, signInFromHome, startStandInForTheWindow } from './support/window-sign-in.js';
-
-async function writePhoto(file: string, hue: number): Promise<void> {
-  await sharp({ create: { width: 256, height: 128, channels: 3, background: { r: hue, g: 120, b: 255 - hue } } })
-    .jpeg({ quality: 80 })
-    .toFile(file);
-}
+import { writePhoto } from './support/test-photos.js';
 
 /** One level, one record, one area with one cluster and the given panorama files. */
 function captureJson(files: readonly string[]): string {

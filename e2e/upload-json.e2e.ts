@@ -14,7 +14,6 @@ import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import sharp from 'sharp';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { StandInPlatform } from '../local-platform/stand-in.js';
 import { describeWhenPresent } from '../local-platform/test-prerequisites.js';
@@ -25,17 +24,12 @@ import { WORKER_ENTRY, startInProcessApp, type InProcessApp } from './in-process
 import { saveScreenshot } from './support/screenshot.js';
 import { driveWindow, text } from './support/window-driver.js';
 import { BUILT_PAGE, STAND_IN_SWITCHES, startStandInForTheWindow, ensureWindowPage, signInFromHome } from './support/window-sign-in.js';
+import { writePhoto } from './support/test-photos.js';
 
 const NORTH = ['north-1.jpg', 'north-2.jpg'];
 const SOUTH = ['south-1.jpg'];
 
 /** A small equirectangular panorama (2:1, JPEG). */
-async function writePhoto(file: string, hue: number): Promise<void> {
-  await sharp({ create: { width: 256, height: 128, channels: 3, background: { r: hue, g: 120, b: 255 - hue } } })
-    .jpeg({ quality: 80 })
-    .toFile(file);
-}
-
 /** A capture JSON of one level, one record and two areas with their clusters and panoramas. */
 function captureJson(extraPanos: object[] = []): string {
   const pano = (sid: string, file: string, area: string, cluster: string, x: number) => ({

@@ -90,8 +90,8 @@ describe('DownloadProgressDialogService', () => {
     const progress = TestBed.inject(DownloadProgressDialogService);
     progress.showOperationProgressPercentageMessage(record({ load: 512, timestamp: 1_000 }));
     progress.showOperationProgressPercentageMessage(record({ load: 256, timestamp: 61_000 }));
-    // 768 of 1000 bytes in a minute: the rest takes under a minute
-    expect(texts()).toEqual(['TR.DOWNLOADING', 'Review A', '768.00 B', '76.80%', '1m TR.TIME_LEFT...']);
+    // 768 of 1000 bytes in a minute: the remaining 232 bytes take about 18.1 s, shown in seconds
+    expect(texts()).toEqual(['TR.DOWNLOADING', 'Review A', '768.00 B', '76.80%', '19s TR.TIME_LEFT...']);
     expect(overlay.lines.map((line) => line.style)).toEqual(['title', 'path', undefined, 'caption', undefined]);
     const names: Array<[Partial<DownloadProgressRecord>, string]> = [
       [{ name: '', totalFileCount: 1 }, '12.webp'],

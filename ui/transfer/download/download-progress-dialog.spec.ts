@@ -117,6 +117,15 @@ describe('DownloadProgressDialogService', () => {
     expect(taskBar()).toEqual([{ progress: 1, progressBarMode: 'normal' }]);
   });
 
+  it('shows the work after the downloads as its own stage, not as a bar at 100 %', () => {
+    configure();
+    const progress = TestBed.inject(DownloadProgressDialogService);
+    progress.showOperationProgressPercentageMessage(record({ load: 1000, loaded: 100, timestamp: 1_000 }));
+    expect(overlay.progress).toBe(100);
+    progress.showOperationProgressFinishingMessage();
+    expect([overlay.message, overlay.mode, overlay.progress, overlay.lines]).toEqual(['TR.PROGRESS.DOWNLOAD.WRITING_FILES', 'indeterminate', 0, []]);
+  });
+
   it('hands the speed to the network state only from two seconds after the first report', () => {
     vi.useFakeTimers();
     configure();

@@ -215,6 +215,15 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     expect(await evaluate(text(`${STEP} .glimra-download-size`))).toBe('23.05 MB');
     await until(buttonDisabled('submit'), false, 'Submit stayed disabled');
     await shot('glimra-download');
+    // The titles the download step shows while it runs, as the user sees them one after another.
+    await evaluate(`(() => {
+      const titles = (window.__glimraTitles = []);
+      const read = () => {
+        const title = document.querySelector('${STEP} .glimra-download-progress .glimra-step-title')?.textContent.trim();
+        if (title && titles.at(-1) !== title) titles.push(title);
+      };
+      new MutationObserver(read).observe(document.body, { subtree: true, childList: true, characterData: true });
+    })()`);
     await click(`${STEP} .hl-wizard-submit button`);
 
     await until(`${q(`${STEP} .glimra-download`)}?.dataset.stage ?? null`, 'success', 'the download did not succeed', 120_000).catch(async (error: unknown) => {
@@ -222,6 +231,10 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
       throw new Error(`${String(error)}; the step shows: ${seen}`);
     });
     await until(`${q('app-download-glimra-capture .download-glimra-capture-done button')} !== null`, true, 'Done did not show');
+    // The work after the files (unpacking, blending, writing) was a stage of its own, after the downloads.
+    expect(await evaluate<string[]>('window.__glimraTitles')).toEqual(expect.arrayContaining(['Downloading', 'Finishing the download']));
+    const titles = await evaluate<string[]>('window.__glimraTitles');
+    expect(titles.indexOf('Finishing the download')).toBeGreaterThan(titles.lastIndexOf('Downloading'));
     expect(await evaluate(`${q(`${STEP} hlui-wizard-step-buttons`)} === null`)).toBe(true);
     await shot('glimra-done');
 

@@ -13,6 +13,7 @@ import { CrashReporter } from '../../sdk/crash';
 import { SdkErrorCode } from '../../sdk/error';
 import { SessionService } from '../../sdk/session';
 import { LocalDatabase } from '../core/local-database';
+import { DownloadFileProgressEvent } from '../progress';
 import { startReviewDownloadKit, type ReviewDownloadKit, type SeededReview } from '../testing/review-stand-in';
 import { CaptureDownloadItem, CaptureZipGroup, DownloadItemStatus as S, DownloadTypename } from './download-item';
 import { DownloadItemRegistry, registerDownloadItemFactories } from './download-item-registry';
@@ -179,6 +180,22 @@ describe('review download against the stand-in', () => {
     expect(item.outputFiles).toEqual(onDisk);
     expect(item.childrenCount).toBe(onDisk.length);
     expect(analytics.map((entry) => entry.event)).toEqual(['DOWNLOAD_GLIMRA', 'DOWNLOAD_GLIMRA_SUCCESS']);
+  });
+
+  it('reports the work after the files as a stage of its own: after the last byte, before the masks are blended and the review is written', async () => {
+    const review = await kit.seedReview({ panoCount: 2, levelCount: 1, facilityName: 'Tower B', reviewName: 'Week 13' });
+    const item = await newRecord(review.reviewKey);
+    const seen: string[] = [];
+    await service().download({
+      items: [item],
+      onFinishing: () => seen.push(`finishing blends=${kit.blendRequests.length} outputs=${item.outputFiles?.length ?? 0}`),
+      onProgress: (progress) => {
+        const output = progress instanceof DownloadFileProgressEvent && progress.isOutputFileCount === true;
+        if (output || seen.at(-1) !== 'bytes') seen.push(output ? 'output count' : 'bytes');
+      },
+    });
+    expect(item.status).toBe(S.COMPLETED);
+    expect(seen).toEqual(['bytes', 'finishing blends=0 outputs=0', 'output count']);
   });
 
   it('resumes an interrupted download after a restart: only the files not on disk are fetched again', async () => {

@@ -79,6 +79,18 @@ export class DownloadProgressDialogService implements OnDestroy {
     overlay.message = 'TR.PROGRESS.DOWNLOAD.PREPROCESSING';
   }
 
+  /**
+   * The work after a container's downloads (archives unpacked, masks blended, images converted,
+   * the output files written): a stage of its own with no byte count, so the bar does not sit
+   * at 100 % while files are still being written.
+   */
+  showOperationProgressFinishingMessage(): void {
+    const overlay = this.overlay_;
+    overlay.reset();
+    overlay.mode = 'indeterminate';
+    overlay.message = 'TR.PROGRESS.DOWNLOAD.WRITING_FILES';
+  }
+
   showOperationProgressPercentageMessage(progress: DownloadProgressRecord): void {
     if (progress.isOutputFileCount) {
       this.showOutputFileCount_(progress);

@@ -90,8 +90,8 @@ describe('DownloadProgressDialogService', () => {
     const progress = TestBed.inject(DownloadProgressDialogService);
     progress.showOperationProgressPercentageMessage(record({ load: 512, timestamp: 1_000 }));
     progress.showOperationProgressPercentageMessage(record({ load: 256, timestamp: 61_000 }));
-    // 768 of 1000 bytes in a minute: the rest takes under a minute
-    expect(texts()).toEqual(['TR.DOWNLOADING', 'Review A', '768.00 B', '76.80%', '1m TR.TIME_LEFT...']);
+    // 768 of 1000 bytes in a minute: the remaining 232 bytes take about 18.1 s, shown in seconds
+    expect(texts()).toEqual(['TR.DOWNLOADING', 'Review A', '768.00 B', '76.80%', '19s TR.TIME_LEFT...']);
     expect(overlay.lines.map((line) => line.style)).toEqual(['title', 'path', undefined, 'caption', undefined]);
     const names: Array<[Partial<DownloadProgressRecord>, string]> = [
       [{ name: '', totalFileCount: 1 }, '12.webp'],
@@ -115,6 +115,15 @@ describe('DownloadProgressDialogService', () => {
     expect(progress.checkNetworkSpeed).toBe(false);
     await settle();
     expect(taskBar()).toEqual([{ progress: 1, progressBarMode: 'normal' }]);
+  });
+
+  it('shows the work after the downloads as its own stage, not as a bar at 100 %', () => {
+    configure();
+    const progress = TestBed.inject(DownloadProgressDialogService);
+    progress.showOperationProgressPercentageMessage(record({ load: 1000, loaded: 100, timestamp: 1_000 }));
+    expect(overlay.progress).toBe(100);
+    progress.showOperationProgressFinishingMessage();
+    expect([overlay.message, overlay.mode, overlay.progress, overlay.lines]).toEqual(['TR.PROGRESS.DOWNLOAD.WRITING_FILES', 'indeterminate', 0, []]);
   });
 
   it('hands the speed to the network state only from two seconds after the first report', () => {

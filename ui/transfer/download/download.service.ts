@@ -9,7 +9,7 @@ import { SessionService } from '../../sdk/session';
 import { RunningTransfers, type StoppableTransfers } from '../core/running-transfers';
 import { TaskEvent, TaskManager, type TaskCrashReporter } from '../core/task';
 import { ErrorCase } from '../errors';
-import { DownloadFileProgressEvent, DownloadPreprocessEvent, GeoJsonProgressEvent } from '../progress';
+import { DownloadFileProgressEvent, DownloadFinishingEvent, DownloadPreprocessEvent, GeoJsonProgressEvent } from '../progress';
 import { DownloadContainerItem, DownloadItemStatus } from './download-item';
 import { DOWNLOAD_FLOWS } from './download-flows';
 import { DownloadResultService } from './download-result.service';
@@ -33,6 +33,8 @@ export interface DownloadOptions {
   preparationOwner?: PreparationToken | undefined;
   onInitialize?(): void;
   onPreprocess?(event: DownloadPreprocessEvent): void;
+  /** A container's files have all arrived and its work after the downloads has begun. */
+  onFinishing?(event: DownloadFinishingEvent): void;
   onProgress?(progress: DownloadFileProgressEvent | GeoJsonProgressEvent): void;
   onSuccess?(): void;
   onError?(result: { error: unknown }): void;
@@ -209,6 +211,7 @@ export class DownloadService implements DownloadFlowOwner, StoppableTransfers {
     container.on(TaskEvent.PROGRESS, (_task, data) => {
       const options = this.run_?.options;
       if (data instanceof DownloadPreprocessEvent) options?.onPreprocess?.(data);
+      else if (data instanceof DownloadFinishingEvent) options?.onFinishing?.(data);
       else if (data instanceof DownloadFileProgressEvent || data instanceof GeoJsonProgressEvent) options?.onProgress?.(data);
     });
   }
@@ -274,6 +277,7 @@ export class DownloadService implements DownloadFlowOwner, StoppableTransfers {
       isFromResume,
       onInitialize: () => this.progressDialog.showOperationProgressInitializingMessage(() => void this.abort()),
       onPreprocess: () => this.progressDialog.showOperationProgressPreprocessingMessage(),
+      onFinishing: () => this.progressDialog.showOperationProgressFinishingMessage(),
       onProgress: (progress) => {
         if (progress instanceof GeoJsonProgressEvent) this.progressDialog.showOperationCreateGeoJsonProgressPercentageMessage(progress);
         else this.progressDialog.showOperationProgressPercentageMessage(progress);

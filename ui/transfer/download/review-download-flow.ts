@@ -4,7 +4,7 @@ import { DataUnit } from '../../sdk/units';
 import { UiConstants } from '../../sdk/util';
 import { LocalDatabaseItems } from '../core/local-database-item';
 import { ErrorCase, MultiMessageErrorParser } from '../errors';
-import { DownloadFileProgressEvent, DownloadPreprocessEvent } from '../progress';
+import { DownloadFileProgressEvent, DownloadFinishingEvent, DownloadPreprocessEvent } from '../progress';
 import { PathUtils } from '../util';
 import { mapPlatformError } from '../entity/entity-service-base';
 import { DownloadItemStatus, DownloadTypename, PanoDownloadItem, ResourceDownloadItem, type DownloadResourceGroup, type DownloadResourceItem } from './download-item';
@@ -476,6 +476,8 @@ export class ReviewDownloadContainer extends FileCountingDownloadContainer {
   // After the files
 
   override async onSuccess(): Promise<void> {
+    // The bytes are all here; what follows (unpacking, blending, writing) is a stage of its own.
+    this.onProcessing(new DownloadFinishingEvent());
     this.item.isDownloaded = true;
     await this.item.save();
     await this.postprocessAfterDownloadSuccess();

@@ -25,6 +25,17 @@ describe('UploadErrorParserList', () => {
       'RequestTimeout: Your socket connection to the server was not read from or written to within the timeout period.',
       N.NETWORK_SOCKET_CONNECTION_TIMEOUT,
     ],
+    // A stalled connection: the worker's idle time-out and the storage client's socket time-outs.
+    ['The upload stalled: nothing was sent or received for 60000 ms', N.NETWORK_SOCKET_CONNECTION_TIMEOUT],
+    ['The storage request stalled: nothing was sent or received for 15000 ms', N.NETWORK_SOCKET_CONNECTION_TIMEOUT],
+    [
+      '@smithy/node-http-handler - the request socket timed out after 60000 ms of inactivity (configured by client requestHandler).',
+      N.NETWORK_SOCKET_CONNECTION_TIMEOUT,
+    ],
+    [
+      '@smithy/node-http-handler - the request socket did not establish a connection with the server within the configured timeout of 60000 ms.',
+      N.NETWORK_SOCKET_CONNECTION_TIMEOUT,
+    ],
     ['140:error:SSL_HANDSHAKE_FAILURE', N.NETWORK_SSL_HANDSHAKE_FAILURE],
     ['write EPIPE', N.NETWORK_WRITE_EPIPE],
     ['connect ETIMEDOUT 10.0.0.7:443', N.NETWORK_CONNECT_ETIMEDOUT],

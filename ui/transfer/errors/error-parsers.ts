@@ -127,6 +127,19 @@ export const NetworkSocketConnectionTimeoutErrorParser = single(
   'Your socket connection to the server was not read from or written to within the timeout period',
   NETWORK_SOCKET_CONNECTION_TIMEOUT,
 );
+/**
+ * A connection on which nothing moved for the transfer idle time: our worker's idle time-out
+ * ("… stalled: nothing was sent or received for … ms") and the storage client's socket and connect
+ * time-outs. Recorded as the socket time-out, so it reads as a stalled connection and offers a retry.
+ */
+export const NetworkIdleTimeoutErrorParser = multi(
+  [
+    'stalled: nothing was sent or received for',
+    'the request socket timed out after',
+    'the request socket did not establish a connection with the server within',
+  ],
+  NETWORK_SOCKET_CONNECTION_TIMEOUT,
+);
 export const NetworkSslHandshakeFailureErrorParser = single('SSL_HANDSHAKE_FAILURE', NETWORK_SSL_HANDSHAKE_FAILURE);
 export const NetworkWriteEpipeErrorParser = single('write EPIPE', NETWORK_WRITE_EPIPE);
 export const NetworkConnectEtimedoutErrorParser = single('connect ETIMEDOUT', NETWORK_CONNECT_ETIMEDOUT);
@@ -163,6 +176,7 @@ export const NETWORK_ERROR_PARSERS: readonly (new () => ErrorMessageParser)[] = 
   NetworkConnectionLostErrorParser,
   NetworkSslCertificateInspectionErrorParser,
   NetworkSocketConnectionTimeoutErrorParser,
+  NetworkIdleTimeoutErrorParser,
   NetworkSslHandshakeFailureErrorParser,
   NetworkWriteEpipeErrorParser,
   NetworkConnectEtimedoutErrorParser,

@@ -34,8 +34,10 @@ export function timeCell(key: string, time: number | undefined): HistoryCell {
   return { key, value: typeof time === 'number' && Number.isFinite(time) ? time : undefined, text: historyTime(time) };
 }
 
-export function statusCell(key: string, status: string): HistoryCell {
-  return { key, value: status, icon: historyStatusIcon(status), tooltip: historyStatusText(status), text: historyStatusText(status) };
+/** A status cell; a failed record that was `cancelled` by the user reads as cancelled. */
+export function statusCell(key: string, status: string, cancelled = false): HistoryCell {
+  const text = historyStatusText(status, cancelled);
+  return { key, value: status, icon: historyStatusIcon(status, cancelled), tooltip: text, text };
 }
 
 export function countCell(key: string, completed: number, total: number): HistoryCell {

@@ -62,6 +62,19 @@ describe('upload rows', () => {
     expect([cell(row, 'STATUS')?.value, cell(row, 'STATUS')?.text, actionIds(row)]).toEqual([status, text, actions]);
   });
 
+  it('reads a capture whose run the user cancelled as cancelled, with the resume and discard of a failure; any other failure stays failed', () => {
+    const cancelled = createUploadTableItem(capture(U.ERROR, { code: 65000 }), context());
+    expect([cell(cancelled, 'STATUS')?.value, cell(cancelled, 'STATUS')?.text, cell(cancelled, 'STATUS')?.tooltip, actionIds(cancelled)]).toEqual([
+      U.ERROR,
+      'TR.HISTORY.STATUS.CANCELLED',
+      'TR.HISTORY.STATUS.CANCELLED',
+      ['details', 'resume', 'discard', 'clear'],
+    ]);
+    expect(cell(createUploadTableItem(capture(U.ERROR, { code: 60001 }), context()), 'STATUS')?.text).toBe('TR.HISTORY.STATUS.ERROR');
+    // A completed record keeps its state, whatever code an earlier run left.
+    expect(cell(createUploadTableItem(capture(U.COMPLETED, { code: 65000 }), context()), 'STATUS')?.text).toBe('TR.HISTORY.STATUS.COMPLETED');
+  });
+
   it('names a capture by its record date and note, with the capture name below, its facility and its count', () => {
     const item = capture(U.ERROR);
     item.totalCount = 4;

@@ -22,11 +22,17 @@ const STATUS_TEXTS: Readonly<Record<string, string>> = Object.freeze({
   undefined: 'TR.HISTORY.STATUS.UNDEFINED',
 });
 
-export function historyStatusIcon(status: string): Icon {
+/** A failed record whose run the user cancelled: told apart from a failure. */
+const CANCELLED_ICON: Icon = { value: 'cancel', type: 'material', color: '#757575' };
+const CANCELLED_TEXT = 'TR.HISTORY.STATUS.CANCELLED';
+
+export function historyStatusIcon(status: string, cancelled = false): Icon {
+  if (cancelled && status === 'error') return CANCELLED_ICON;
   return STATUS_ICONS[status] ?? STATUS_ICONS['undefined']!;
 }
 
 /** The translation key of a status' text. */
-export function historyStatusText(status: string): string {
+export function historyStatusText(status: string, cancelled = false): string {
+  if (cancelled && status === 'error') return CANCELLED_TEXT;
   return STATUS_TEXTS[status] ?? STATUS_TEXTS['undefined']!;
 }

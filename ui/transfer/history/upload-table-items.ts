@@ -1,6 +1,7 @@
 import { TableCellType, type TableColumn } from '../../kit/table';
 import type { Icon } from '../../kit/icon';
 import { DateUtils } from '../../sdk/date';
+import { SdkErrorCode } from '../../sdk/error';
 import { CaptureTypeUtils } from '../capture';
 import { AerialMapUploadItem } from '../core/aerial-upload-items';
 import { CaptureUploadItem, CustomCaptureUploadItem, PointCloudCaptureUploadItem } from '../core/capture-upload-item';
@@ -203,7 +204,7 @@ export function createUploadTableItem(record: UploadItem, context: HistoryRowCon
       textCell(K.FACILITY, facilityName(record, kind)),
       sizeCell(K.FILE_SIZE, record.fileSize),
       timeCell(K.UPLOADED_AT, record.queuedTimestamp),
-      statusCell(K.STATUS, record.status),
+      statusCell(K.STATUS, record.status, isCancelled(record)),
       countCell(K.COMPLETED_COUNT, record.completedCount, record.childrenCount),
     ],
   };
@@ -224,10 +225,15 @@ export function createUploadSubHistoryTableItem(record: UploadItem, context: His
       textCell(K.FACILITY, facilityName(record, kind!)),
       sizeCell(K.FILE_SIZE, record.fileSize),
       timeCell(K.UPLOADED_AT, record.queuedTimestamp),
-      statusCell(K.STATUS, record.status),
+      statusCell(K.STATUS, record.status, isCancelled(record)),
       countCell(K.COMPLETED_COUNT, record.completedCount, record.childrenCount),
     ],
   };
+}
+
+/** A record that ended unfinished because the user cancelled its run. */
+function isCancelled(record: UploadContainerItem): boolean {
+  return record.status === UploadItemStatus.ERROR && record.code === SdkErrorCode.ProcessSystemCode.ABORTED;
 }
 
 /** The row of one uploaded file; nothing for a child that is not a file record. */

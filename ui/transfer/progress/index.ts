@@ -6,6 +6,7 @@ export {
 export {
   CompressProgressEvent,
   DownloadFileProgressEvent,
+  DownloadFinishingEvent,
   DownloadPreprocessEvent,
   GeoJsonProgressEvent,
   TransferProgressEvent,

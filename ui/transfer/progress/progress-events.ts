@@ -54,6 +54,12 @@ export class CompressProgressEvent extends TransferProgressEvent {
 /** A download container's preparatory steps have begun (folders, platform lists, records). */
 export class DownloadPreprocessEvent extends TransferProgressEvent {}
 
+/**
+ * Every file of a download container has arrived, and its work after the downloads has begun
+ * (archives unpacked, masks blended, images converted, its output files written).
+ */
+export class DownloadFinishingEvent extends TransferProgressEvent {}
+
 export interface DownloadFileProgress {
   /** The name of the download (its container record). */
   name: string;

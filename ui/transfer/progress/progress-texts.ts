@@ -11,9 +11,16 @@ export function readableSpeed(bytesPerMs: number): string {
   return `${value.toFixed(unit === 0 ? 0 : 1)} ${units[unit]}`;
 }
 
-/** A time in milliseconds as days, hours and minutes; under a minute (or unknown) is one minute. */
+/**
+ * A time in milliseconds as days, hours and minutes ("1h 5m"); under a minute as seconds ("45s"),
+ * so that a short transfer's time left counts down instead of sitting at one minute. A time not
+ * known yet reads as one minute; a time already past as one second.
+ */
 export function readableTimeLeft(ms: number | undefined): string {
-  const minutesTotal = Math.max(1, Math.ceil((typeof ms === 'number' && Number.isFinite(ms) ? ms : 0) / 60_000));
+  if (typeof ms !== 'number' || !Number.isFinite(ms)) return '1m';
+  const seconds = Math.max(1, Math.ceil(ms / 1000));
+  if (seconds < 60) return `${seconds}s`;
+  const minutesTotal = Math.ceil(ms / 60_000);
   const days = Math.floor(minutesTotal / 1440);
   const hours = Math.floor((minutesTotal % 1440) / 60);
   const minutes = minutesTotal % 60;

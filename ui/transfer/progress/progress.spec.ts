@@ -5,6 +5,7 @@ import {
   TransferSpeedCalculator,
   UploadFileProgressEvent,
   UploadPreprocessEvent,
+  readableTimeLeft,
   type TransferSpeedInput,
   type TransferSpeedResult,
 } from './index';
@@ -102,6 +103,34 @@ describe('TransferSpeedCalculator', () => {
       speed: 0,
       averageSpeed: 0,
     });
+  });
+});
+
+describe('readableTimeLeft', () => {
+  // A short transfer counts down in seconds; longer ones in whole minutes, rounded up.
+  it.each([
+    [undefined, '1m'],
+    [Number.NaN, '1m'],
+    [-500, '1s'],
+    [0, '1s'],
+    [400, '1s'],
+    [5_200, '6s'],
+    [59_000, '59s'],
+    [59_001, '1m'],
+    [60_000, '1m'],
+    [61_000, '2m'],
+    [3_600_000, '1h'],
+    [3_660_000, '1h 1m'],
+    [86_400_000 + 60_000, '1d 1m'],
+  ])('%s ms reads "%s"', (ms, text) => {
+    expect(readableTimeLeft(ms)).toBe(text);
+  });
+
+  it('counts down during an upload of six seconds instead of sitting at one minute', () => {
+    const calculator = new TransferSpeedCalculator();
+    const reports = Array.from({ length: 12 }, (_, index) => ({ total: 60_000, load: 5_000, timestamp: index * 500 }));
+    const shown = reports.map((report) => readableTimeLeft(calculator.calculate(report)?.expectedTime));
+    expect(shown).toEqual(['1m', '3s', '3s', '3s', '3s', '3s', '3s', '2s', '2s', '1s', '1s', '1s']);
   });
 });
 

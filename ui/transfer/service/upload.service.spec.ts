@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SdkError, SdkErrorCode } from '../../sdk/error';
 import { ErrorCase } from '../errors';
 import { LocalDatabase, UploadContainerTask, UploadItemStatus, type UploadItem, type UploadTaskOwner } from '../core';
-import { TestContainerItem } from '../core/testing/test-records';
+import { TestContainerItem, TestFileItem } from '../core/testing/test-records';
 import { CompressProgressEvent, UploadFileProgressEvent } from '../progress';
 import { ReuploadAerialMapFlowFactory, UploadAerialMapFlowFactory } from '../aerial';
 import { CreationPlatform } from '../capture';
@@ -414,6 +414,101 @@ describe('UploadService progress overlay', () => {
     await done;
     expect(run.network.stopCheckDataSpeed).toHaveBeenCalled();
     expect(run.service.uploadNetworkSpeed).toBe(0);
+  });
+});
+
+describe('UploadService figures of the whole run', () => {
+  /** A file record of `size` bytes in that state. */
+  function file(size: number, status: UploadItemStatus): TestFileItem {
+    const item = new TestFileItem();
+    item.setFileSize(size);
+    item.setStatus(status);
+    return item;
+  }
+  const timeLeft = (run: ReturnType<typeof setUp>) => run.contents.at(-1)!.captions[1];
+
+  it('shows the share of the run, not of the file, with the time left from the bytes of every container', async () => {
+    const run = setUp();
+    const items = [record('a'), record('b')];
+    const done = run.service.uploadUsingProgressDialog({ items });
+    await until(() => [...run.containers.values()].filter((c) => c.started).length === 2);
+    const [first, second] = items.map((item) => run.containers.get(item)!);
+    // Each container has 1000 bytes: the run has 2000. The first file ends at 100 % of itself.
+    const rows: [UploadContainerTask, { load: number; loaded: number; timestamp: number }, number, string][] = [
+      [first!, { load: 500, loaded: 500, timestamp: 0 }, 25, '1m TR.TIME_LEFT...'],
+      [first!, { load: 500, loaded: 1000, timestamp: 1_000 }, 50, '1s TR.TIME_LEFT...'],
+      [second!, { load: 200, loaded: 200, timestamp: 3_000 }, 60, '2s TR.TIME_LEFT...'],
+      [second!, { load: 800, loaded: 1000, timestamp: 4_000 }, 100, '1s TR.TIME_LEFT...'],
+    ];
+    for (const [container, report, share, left] of rows) {
+      container.onProcessing(new UploadFileProgressEvent({ fileName: 'f.jpg', total: 1000, ...report }));
+      expect([run.overlay.progress, timeLeft(run)]).toEqual([share, left]);
+    }
+    expect(run.calls).toContain('updateProgressBar {"progress":0.6,"progressBarMode":"normal"}');
+    first!.gate.resolve('ok');
+    second!.gate.resolve('ok');
+    await done;
+  });
+
+  it('counts the files a resumed run finds uploaded in its share, and measures the time left on the rest', async () => {
+    const run = setUp();
+    const item = record('resumed');
+    item.addChild(file(600, UploadItemStatus.COMPLETED));
+    item.addChild(file(400, UploadItemStatus.ERROR));
+    const done = run.service.uploadUsingProgressDialog({ items: [item] });
+    await until(() => run.containers.get(item)?.started === true);
+    const container = run.containers.get(item)!;
+    container.onProcessing(new UploadFileProgressEvent({ fileName: 'b.jpg', total: 400, load: 100, loaded: 100, timestamp: 0 }));
+    expect(run.overlay.progress).toBe(70);
+    container.onProcessing(new UploadFileProgressEvent({ fileName: 'b.jpg', total: 400, load: 100, loaded: 200, timestamp: 1_000 }));
+    // 200 of the 400 bytes left in 1 s: one more second.
+    expect([run.overlay.progress, timeLeft(run)]).toEqual([80, '1s TR.TIME_LEFT...']);
+    container.gate.resolve('ok');
+    await done;
+  });
+
+  it('shows the file\'s own share while the run\'s size is not known', async () => {
+    const run = setUp();
+    const item = record('unsized');
+    const done = run.service.uploadUsingProgressDialog({ items: [item] });
+    await until(() => run.containers.get(item)?.started === true);
+    const container = run.containers.get(item)!;
+    container.fileSize = 0;
+    container.onProcessing(new UploadFileProgressEvent({ fileName: 'a.jpg', total: 800, load: 200, loaded: 200, timestamp: 0 }));
+    expect(run.overlay.progress).toBe(25);
+    container.gate.resolve('ok');
+    await done;
+  });
+
+  it('says that the upload waits for the network once no byte moved for a while, and goes back to the figures when bytes move', async () => {
+    UploadService.STALL_NOTICE_MS = 20;
+    try {
+      const run = setUp();
+      const item = record('stalled');
+      const done = run.service.uploadUsingProgressDialog({ items: [item] });
+      await until(() => run.containers.get(item)?.started === true);
+      const container = run.containers.get(item)!;
+      container.onProcessing(new UploadFileProgressEvent({ fileName: 'a.jpg', total: 1000, load: 110, loaded: 110, timestamp: 0 }));
+      expect(timeLeft(run)).toBe('1m TR.TIME_LEFT...');
+      await until(() => timeLeft(run) === 'TR.PROGRESS.UPLOAD.WAITING_FOR_NETWORK');
+      // The notice keeps the title, the file, the count and the share.
+      expect(run.contents.at(-1)).toMatchObject({ title: 'TR.UPLOADING', fileName: 'a.jpg', captions: ['TR.PROGRESS.PROCESSING_SINGLE_FILE_COUNT_DESC {"current":0,"total":1}', expect.any(String)] });
+      expect(run.overlay.progress).toBeCloseTo(11);
+      container.onProcessing(new UploadFileProgressEvent({ fileName: 'a.jpg', total: 1000, load: 400, loaded: 510, timestamp: 30_000 }));
+      expect(timeLeft(run)).toMatch(/TR\.TIME_LEFT\.\.\.$/);
+      // A step that moves no bytes by design (preparing, compressing) is no stall.
+      container.onProcessing(new CompressProgressEvent(10));
+      const drawn = run.contents.length;
+      await new Promise((resolve) => setTimeout(resolve, 60));
+      expect(run.contents.length).toBe(drawn);
+      container.gate.resolve('ok');
+      await done;
+      // Nothing is drawn after the run.
+      await new Promise((resolve) => setTimeout(resolve, 60));
+      expect(run.contents.length).toBe(drawn);
+    } finally {
+      UploadService.STALL_NOTICE_MS = 5000;
+    }
   });
 });
 

@@ -74,6 +74,8 @@ export class UploadServiceBase {
 /** The state of one run: its containers and which of them have started and ended. */
 interface Run {
   containers: UploadContainerTask[];
+  /** Bytes of the files that were already uploaded when the run began (a resumed run's). */
+  doneBytes: number;
   started: Set<UploadContainerTask>;
   ended: Set<UploadContainerTask>;
   failed: Set<UploadContainerTask>;
@@ -94,6 +96,11 @@ export class UploadService extends UploadServiceBase implements StoppableTransfe
   /** The pause before the first percentage message's speed is passed on. */
   static SPEED_UPDATE_DELAY_MS = 2000;
   static readonly MAX_PROCESSING_CONTAINERS = 2;
+  /**
+   * How long no byte may move during a run before the overlay says that the upload waits for the
+   * network (the worker's sends retry by themselves until the transfer idle time-out).
+   */
+  static STALL_NOTICE_MS = 5000;
 
   readonly kind = 'upload';
   readonly taskManager = TaskManager.instance('upload-service');
@@ -108,6 +115,7 @@ export class UploadService extends UploadServiceBase implements StoppableTransfe
   private speedUpdatesEnabled_ = false;
   private speedTimer_: ReturnType<typeof setTimeout> | undefined;
   private readonly speedCalculator_ = new TransferSpeedCalculator();
+  private stallTimer_: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     ports: UploadServicePorts,
@@ -191,6 +199,7 @@ export class UploadService extends UploadServiceBase implements StoppableTransfe
       watch = this.watchNetwork_();
       await this.buildContainers_(run, items, isFromResume, false, (event) => this.showProgress_(event));
       if (this.aborted_) throw new SdkError(P.ABORTED);
+      await this.measureRun_(run);
       if (run.containers.length > 0) {
         this.process();
         await run.allEnded;
@@ -201,6 +210,7 @@ export class UploadService extends UploadServiceBase implements StoppableTransfe
       if (this.aborted_) await this.markAborted_(items);
     }
     watch?.unsubscribe();
+    this.clearStallNotice_();
     await this.setUploadingState(false);
     await this.ports.backendOperationService.updateProgressBar({ progress: -1 }).catch(warn('the task-bar progress was not cleared'));
     this.taskManager.reset();
@@ -277,11 +287,24 @@ export class UploadService extends UploadServiceBase implements StoppableTransfe
   private newRun_(): Run {
     let endAll!: () => void;
     const allEnded = new Promise<void>((resolve) => (endAll = resolve));
-    this.run_ = { containers: [], started: new Set(), ended: new Set(), failed: new Set(), allEnded, endAll };
+    this.run_ = { containers: [], doneBytes: 0, started: new Set(), ended: new Set(), failed: new Set(), allEnded, endAll };
     return this.run_;
   }
 
+  /**
+   * The sizes the run's figures are measured against: every container record's size summed from
+   * its files (a record made by a page may not have it yet), and the bytes already uploaded.
+   */
+  private async measureRun_(run: Run): Promise<void> {
+    for (const container of run.containers) {
+      const item = container.databaseItem;
+      if (item) await fillFileSizes(item).catch(warn('the sizes of the files were not read'));
+    }
+    run.doneBytes = run.containers.reduce((sum, container) => sum + (container.databaseItem ? completedBytes(container.databaseItem) : 0), 0);
+  }
+
   private clearRun_(): void {
+    this.clearStallNotice_();
     this.aborted_ = false;
     this.ports.networkConnectionService.stopCheckDataSpeed();
     this.uploadNetworkSpeed_ = 0;
@@ -462,6 +485,7 @@ export class UploadService extends UploadServiceBase implements StoppableTransfe
   }
 
   showOperationProgressPreprocessingMessage(): void {
+    this.clearStallNotice_();
     const overlay = this.ports.operationProgressService;
     overlay.reset();
     overlay.showCancelButton = true;
@@ -469,13 +493,24 @@ export class UploadService extends UploadServiceBase implements StoppableTransfe
     overlay.message = 'TR.PROGRESS.UPLOAD.PREPROCESSING';
   }
 
+  /**
+   * The run's figures: its share, speed and time left come from the bytes of the whole run (the
+   * files still to send when it began), not from the file being sent. A run whose size is not known
+   * shows the file's own share.
+   */
   showOperationProgressPercentageMessage(progress: UploadFileProgress): void {
-    const loaded = numberOf(progress.loaded);
-    const total = numberOf(progress.total);
-    const percentage = loaded !== undefined && total !== undefined && total > 0 ? (loaded / total) * 100 : 0;
-    const shown = Math.min(100, percentage);
+    const runTotal = this.totalFileSize;
+    const doneBytes = Math.min(this.run_?.doneBytes ?? 0, runTotal);
+    const speed = this.speedCalculator_.calculate({ total: runTotal - doneBytes, load: progress.load, timestamp: progress.timestamp });
+    let percentage: number;
+    if (runTotal > 0) percentage = ((doneBytes + (speed?.loaded ?? 0)) / runTotal) * 100;
+    else {
+      const loaded = numberOf(progress.loaded);
+      const total = numberOf(progress.total);
+      percentage = loaded !== undefined && total !== undefined && total > 0 ? (loaded / total) * 100 : 0;
+    }
+    const shown = Math.min(100, Math.max(0, percentage));
 
-    const speed = this.speedCalculator_.calculate({ total: this.totalFileSize, load: progress.load, timestamp: progress.timestamp });
     if (speed) {
       this.uploadNetworkSpeed_ = speed.averageSpeed;
       console.log(TAG, 'UPLOAD SPEED ::', readableSpeed(speed.averageSpeed));
@@ -491,22 +526,47 @@ export class UploadService extends UploadServiceBase implements StoppableTransfe
     }
 
     const translator = this.ports.translator;
-    const totalFiles = this.totalFileCount;
-    const countKey = totalFiles > 1 ? 'TR.PROGRESS.PROCESSING_MULTIPLE_FILE_COUNT_DESC' : 'TR.PROGRESS.PROCESSING_SINGLE_FILE_COUNT_DESC';
     const timeLeft = `${readableTimeLeft(speed?.expectedTime)} ${translator.instant('TR.TIME_LEFT')}...`;
+    const fileName = typeof progress.fileName === 'string' ? progress.fileName : '';
+    this.drawUploadContent_(fileName, timeLeft);
     const overlay = this.ports.operationProgressService;
-    overlay.setUploadContent({
-      title: translator.instant('TR.UPLOADING'),
-      fileName: typeof progress.fileName === 'string' ? progress.fileName : '',
-      captions: [translator.instant(countKey, { current: Math.min(this.completedFileCount, totalFiles), total: totalFiles }), timeLeft],
-    });
     overlay.showCancelButton = true;
     overlay.progress = shown;
     overlay.mode = 'determinate';
     this.ports.backendOperationService.updateProgressBar({ progress: shown / 100, progressBarMode: 'normal' }).catch(warn('the task-bar progress was not set'));
+    this.armStallNotice_(fileName);
+  }
+
+  private drawUploadContent_(fileName: string, lastCaption: string): void {
+    const translator = this.ports.translator;
+    const totalFiles = this.totalFileCount;
+    const countKey = totalFiles > 1 ? 'TR.PROGRESS.PROCESSING_MULTIPLE_FILE_COUNT_DESC' : 'TR.PROGRESS.PROCESSING_SINGLE_FILE_COUNT_DESC';
+    this.ports.operationProgressService.setUploadContent({
+      title: translator.instant('TR.UPLOADING'),
+      fileName,
+      captions: [translator.instant(countKey, { current: Math.min(this.completedFileCount, totalFiles), total: totalFiles }), lastCaption],
+    });
+  }
+
+  /** Once no byte has moved for a while, the time left gives way to the notice that the upload waits for the network. */
+  private armStallNotice_(fileName: string): void {
+    this.clearStallNotice_();
+    if (!this.run_) return;
+    this.stallTimer_ = setTimeout(() => {
+      this.stallTimer_ = undefined;
+      if (!this.run_) return;
+      console.warn(TAG, 'no byte moved for', UploadService.STALL_NOTICE_MS, 'ms: waiting for the network');
+      this.drawUploadContent_(fileName, this.ports.translator.instant('TR.PROGRESS.UPLOAD.WAITING_FOR_NETWORK'));
+    }, UploadService.STALL_NOTICE_MS);
+  }
+
+  private clearStallNotice_(): void {
+    if (this.stallTimer_ !== undefined) clearTimeout(this.stallTimer_);
+    this.stallTimer_ = undefined;
   }
 
   showCompressPointCloudProgressPercentageMessage(progress: CompressProgressEvent): void {
+    this.clearStallNotice_();
     const overlay = this.ports.operationProgressService;
     overlay.message = 'TR.PROGRESS.UPLOAD.COMPRESSING_POINT_CLOUD';
     overlay.showCancelButton = false;
@@ -550,6 +610,19 @@ class FlowOwner implements UploadFlowOwner {
   get uploadNetworkSpeed(): string {
     return readableSpeed(this.service_.uploadNetworkSpeed);
   }
+}
+
+/** Fills the sizes of a container record and of the containers below it from their files' sizes. */
+async function fillFileSizes(item: UploadItem): Promise<void> {
+  if (!(item instanceof UploadContainerItem)) return;
+  for (const child of item.children) await fillFileSizes(child);
+  if (item.fileSize <= 0) await item.updateFileSize();
+}
+
+/** The bytes of the files below a record that are already uploaded. */
+function completedBytes(item: UploadItem): number {
+  if (item instanceof UploadContainerItem) return item.children.reduce((sum, child) => sum + completedBytes(child), 0);
+  return item.status === UploadItemStatus.COMPLETED ? item.fileSize : 0;
 }
 
 function delay(ms: number): Promise<void> {

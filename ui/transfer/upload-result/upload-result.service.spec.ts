@@ -97,17 +97,34 @@ describe('UploadResultService picks the dialog', () => {
 
   it('describes a single failure by its code, with "TR.DISMISS" on a first run and the error report after a retry', async () => {
     const run = setUp();
-    const failed = [capture(S.ERROR, SdkErrorCode.ProcessSystemCode.ABORTED, CreationPlatform.App)];
+    const failed = [capture(S.ERROR, SdkErrorCode.FileOperationCode.FILE_NOT_FOUND, CreationPlatform.App)];
     run.service.showResultDialog(failed, false, vi.fn());
     run.service.showResultDialog(failed, true, vi.fn());
     await settle();
     const [first, resumed] = run.dialogs;
-    expect(first).toMatchObject({ title: 'TR.UPLOAD_RESULT_DIALOG.FAILED.LABEL', description: '<TR.ERROR_CASE.UPLOAD.ABORTED>', closeIcon: true, cancelButton: { label: 'TR.DISMISS' } });
+    expect(first).toMatchObject({ title: 'TR.UPLOAD_RESULT_DIALOG.FAILED.LABEL', description: '<TR.ERROR_CASE.UPLOAD.CAPTURE_APP.FILE_NOT_FOUND>', closeIcon: true, cancelButton: { label: 'TR.DISMISS' } });
     expect(first!.acceptButton).toBeUndefined();
     expect(resumed).toMatchObject({ acceptButton: { label: 'TR.REPORT_ERROR' } });
     expect(resumed!.cancelButton).toBeUndefined();
     resumed!.acceptButton?.callback?.();
     expect(run.ports.openReportError).toHaveBeenCalledWith(true);
+  });
+
+  it('reads a cancelled run as cancelled, not failed, with nothing to report; a run with another failure stays failed', async () => {
+    const run = setUp();
+    const ABORTED = SdkErrorCode.ProcessSystemCode.ABORTED;
+    run.service.showResultDialog([capture(S.ERROR, ABORTED)], false, vi.fn());
+    run.service.showResultDialog([capture(S.ERROR, ABORTED)], true, vi.fn());
+    run.service.showResultDialog([capture(S.COMPLETED), capture(S.ERROR, ABORTED)], false, vi.fn());
+    run.service.showResultDialog([capture(S.ERROR, ABORTED), of(new MeshUploadItem(), S.ERROR, SdkErrorCode.FileOperationCode.FILE_NOT_FOUND)], false, vi.fn());
+    await settle();
+    const [single, resumed, plural, mixed] = run.dialogs;
+    for (const dialog of [single, resumed]) {
+      expect(dialog).toMatchObject({ title: 'TR.UPLOAD_RESULT_DIALOG.CANCELLED.LABEL', description: '<TR.ERROR_CASE.UPLOAD.ABORTED>', cancelButton: { label: 'TR.DISMISS' } });
+      expect(dialog!.acceptButton).toBeUndefined();
+    }
+    expect(plural).toMatchObject({ title: 'TR.UPLOAD_RESULT_DIALOG.CANCELLED.LABEL' });
+    expect(mixed).toMatchObject({ title: 'TR.UPLOAD_RESULT_DIALOG.FAILED.PLURAL_LABEL {"failed":2}' });
   });
 
   it("shows the converter's reason below the compression failure of a point cloud or an E57 file, and under no other code", async () => {

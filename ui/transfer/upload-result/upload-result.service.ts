@@ -9,6 +9,9 @@ import { shownCompressFailureReason } from '../point-cloud/compress-failure-reas
 
 const TAG = '[UPLOAD RESULT]';
 const Network = SdkErrorCode.NetworkSystemCode;
+const ABORTED = SdkErrorCode.ProcessSystemCode.ABORTED;
+/** The title of a run the user cancelled. */
+const CANCELLED_LABEL = 'TR.UPLOAD_RESULT_DIALOG.CANCELLED.LABEL';
 
 /** The small dialog width of the result dialogs. */
 export const UPLOAD_RESULT_DIALOG_WIDTH = '400px';
@@ -147,6 +150,11 @@ abstract class SingleRecordResultDialogCreator extends UploadResultDialogCreator
       return true;
     }
     const code = codeOf(item);
+    // A run the user cancelled did not fail: it reads as cancelled, with nothing to report.
+    if (code === ABORTED) {
+      this.showSingularFailedDialog(CANCELLED_LABEL, this.ports.instant(this.describe(code).description), false);
+      return true;
+    }
     const detail = item instanceof UploadContainerItem ? shownCompressFailureReason(item, code) : undefined;
     this.showSingularFailedDialog('TR.UPLOAD_RESULT_DIALOG.FAILED.LABEL', this.describeFailure_(item), isFromResume, detail);
     return true;
@@ -244,7 +252,9 @@ export class PluralResultDialogCreator extends UploadResultDialogCreator {
       this.showCompletedDialog(this.ports.instant('TR.UPLOAD_RESULT_DIALOG.SUCCESS.PLURAL_LABEL', { count: completed }));
       return true;
     }
-    this.showPluralFailedDialog(this.ports.instant('TR.UPLOAD_RESULT_DIALOG.FAILED.PLURAL_LABEL', { failed }), undefined, !isFromResume);
+    const cancelled = records.filter((item) => !isCompleted(item)).every((item) => codeOf(item) === ABORTED);
+    const title = cancelled ? CANCELLED_LABEL : this.ports.instant('TR.UPLOAD_RESULT_DIALOG.FAILED.PLURAL_LABEL', { failed });
+    this.showPluralFailedDialog(title, undefined, !isFromResume);
     return true;
   }
 }

@@ -163,6 +163,7 @@ abstract class GlimraReviewDownloadServiceBase extends DownloadingStateService i
         items: [container],
         preparationOwner: token as PreparationToken,
         onProgress: (progress) => this.onProgress(progress),
+        onFinishing: () => this.onFinishing(),
         onSuccess: () => this.onSuccess(paths),
         onError: ({ error }) => this.onError(error),
       });
@@ -344,14 +345,33 @@ abstract class GlimraReviewDownloadServiceBase extends DownloadingStateService i
     const count = files.downloadedFileCount ?? 0;
     const share = total > 0 ? Math.min(1, count / total) : 0;
     const bar = files.isOutputFileCount ? 'TR.DOWNLOAD_GLIMRA.DOWNLOAD.PROGRESS.DOWNLOADING.PROGRESS_BAR' : 'TR.DOWNLOAD_GLIMRA.DOWNLOAD.PROGRESS.PREPARING.PROGRESS_BAR';
+    // The count of output files ends the stage after the downloads, under its title.
+    const stage = files.isOutputFileCount ? 'FINISHING' : 'DOWNLOADING';
     report({
       total: 100,
       loaded: share * 100,
-      title: this.translator.getMessageInstant('TR.DOWNLOAD_GLIMRA.DOWNLOAD.PROGRESS.DOWNLOADING.LABEL'),
-      message: this.translator.getMessageInstant('TR.DOWNLOAD_GLIMRA.DOWNLOAD.PROGRESS.DOWNLOADING.DESC'),
+      title: this.translator.getMessageInstant(`TR.DOWNLOAD_GLIMRA.DOWNLOAD.PROGRESS.${stage}.LABEL`),
+      message: this.translator.getMessageInstant(`TR.DOWNLOAD_GLIMRA.DOWNLOAD.PROGRESS.${stage}.DESC`),
       progress: this.translator.getMessageInstant(bar, { percentage: percentageText(share), count, total }),
     });
     void this.backend.updateProgressBar({ progress: share, progressBarMode: 'normal' });
+  }
+
+  /**
+   * Every file has arrived; what follows (unpacking, blending, converting, writing) is a stage of
+   * its own, its bar starting empty, not a full bar that seems stuck.
+   */
+  onFinishing(): void {
+    const report = this.onProgress_;
+    if (!report) return;
+    const t = (key: string): string => this.translator.getMessageInstant(key);
+    report({
+      total: 100,
+      loaded: 0,
+      title: t('TR.DOWNLOAD_GLIMRA.DOWNLOAD.PROGRESS.FINISHING.LABEL'),
+      message: t('TR.DOWNLOAD_GLIMRA.DOWNLOAD.PROGRESS.FINISHING.DESC'),
+      progress: t('TR.DOWNLOAD_GLIMRA.DOWNLOAD.PROGRESS.FINISHING.PROGRESS_BAR'),
+    });
   }
 
   /** Only the GeoJSON export reports its rendering and packing. */

@@ -10,6 +10,7 @@ import { NetworkConnectionService } from '../../../shell/network-connection';
 import { HalvoRouterService } from '../../../shell/router';
 import { DownloadService } from '../../../transfer/download';
 import { DownloadHistoryService } from '../../../transfer/history';
+import { DownloadFileProgressEvent } from '../../../transfer/progress';
 import { DownloadGeoJsonService, DownloadReviewService, percentageText } from './glimra-review-download.service';
 import type { GlimraDownloadContents, GlimraPano } from './glimra-types';
 
@@ -102,6 +103,21 @@ describe('the Glimra review download services', () => {
     expect(onError).toHaveBeenCalledExactlyOnceWith({ title: 'TR.DOWNLOAD_GLIMRA.ERROR.TITLE', message: 'TR.DOWNLOAD_GLIMRA.ERROR.DOWNLOAD_IN_PROGRESS' });
     expect(downloads.download).not.toHaveBeenCalled();
     expect(downloads.releasePreparation).toHaveBeenCalledTimes(0);
+  });
+
+  it('shows the work after the files as its own stage, its bar starting empty, after the full bar of the downloads', async () => {
+    const service = TestBed.inject(DownloadReviewService);
+    const reports: Array<{ loaded: number; title: string; progress: string }> = [];
+    (service as unknown as { onProgress_: (report: { loaded: number; title: string; progress: string }) => void }).onProgress_ = (report) => reports.push(report);
+    service.onProgress(new DownloadFileProgressEvent({ name: 'Week 1', fileName: 'a.webp', total: 10, load: 10, loaded: 10, timestamp: 1, totalFileCount: 4, downloadedFileCount: 4 }));
+    service.onFinishing();
+    // The count of the files written ends that stage.
+    service.onProgress(new DownloadFileProgressEvent({ name: 'Week 1', fileName: '', total: 10, load: 0, loaded: 10, timestamp: 2, totalFileCount: 9, downloadedFileCount: 9, isOutputFileCount: true }));
+    expect(reports.map(({ loaded, title, progress }) => [loaded, title, progress])).toEqual([
+      [100, 'TR.DOWNLOAD_GLIMRA.DOWNLOAD.PROGRESS.DOWNLOADING.LABEL', expect.stringContaining('PREPARING.PROGRESS_BAR')],
+      [0, 'TR.DOWNLOAD_GLIMRA.DOWNLOAD.PROGRESS.FINISHING.LABEL', 'TR.DOWNLOAD_GLIMRA.DOWNLOAD.PROGRESS.FINISHING.PROGRESS_BAR'],
+      [100, 'TR.DOWNLOAD_GLIMRA.DOWNLOAD.PROGRESS.FINISHING.LABEL', expect.stringContaining('DOWNLOADING.PROGRESS_BAR')],
+    ]);
   });
 
   it('reports the preparing share as a percentage, 100 without decimals at the end', () => {

@@ -15,7 +15,7 @@ import path from 'node:path';
 import { buffer } from 'node:stream/consumers';
 import sharp from 'sharp';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startStandInPlatform, type StandInPlatform } from '../local-platform/stand-in.js';
+import type { StandInPlatform } from '../local-platform/stand-in.js';
 import { UPLOAD_BUCKET } from '../local-platform/rest/resources/upload-storage.js';
 import { PRESIGNED_PUT_KIND } from '../local-platform/storage/presigned.js';
 import { describeWhenPresent } from '../local-platform/test-prerequisites.js';
@@ -24,7 +24,7 @@ import type { Shell } from '../platform/desktop/shell.js';
 import { WORKER_ENTRY, startInProcessApp, type InProcessApp } from './in-process-app.js';
 import { saveWhenSettled } from './support/screenshot.js';
 import { driveWindow, text } from './support/window-driver.js';
-import { BUILT_PAGE, STAND_IN_PORT, STAND_IN_SWITCHES, ensureWindowPage, signInFromHome } from './support/window-sign-in.js';
+import { BUILT_PAGE, STAND_IN_SWITCHES, ensureWindowPage, signInFromHome, startStandInForTheWindow } from './support/window-sign-in.js';
 
 const PHOTOS = ['IMG_20310502_090000_00_001.jpg', 'IMG_20310502_090500_00_002.jpg', 'IMG_20310502_091000_00_003.jpg'];
 /** The worker's idle time-out in this walk: long enough to see the notice, short enough to wait for. */
@@ -87,7 +87,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     captures = path.join(folder, 'camera', 'DCIM');
     await mkdir(captures, { recursive: true });
     for (const [index, name] of PHOTOS.entries()) await writePhoto(path.join(captures, name), index);
-    standIn = await startStandInPlatform({ port: STAND_IN_PORT, log: () => undefined });
+    standIn = await startStandInForTheWindow();
     const { demo } = standIn.accounts;
     const entities = standIn.rest.entities;
     const owner = { teamId: demo.teamId, createdBy: demo.userId };

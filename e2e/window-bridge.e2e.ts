@@ -61,7 +61,7 @@ describeWhenPresent(existsSync(workerEntry) ? undefined : 'dist/app absent (npm 
     expect((await readFile(destPath)).equals(bytes)).toBe(true);
   });
   /** Sends the page one request and waits for its answer on `answer`. */
-  const ask = (channel: string, answer: string, payload: Record<string, unknown>): Promise<Record<string, unknown>> => {
+  const ask = (channel: string, answer: string, payload: { [key: string]: string }): Promise<Record<string, unknown>> => {
     const done = new Promise<Record<string, unknown>>((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error('the page did not answer')), 30_000);
       const subscription = shell.onMessage(answer, (message) => {
@@ -75,7 +75,8 @@ describeWhenPresent(existsSync(workerEntry) ? undefined : 'dist/app absent (npm 
   };
 
   it('refuses the page a read or a write outside the folders it may use, links out of them too, and allows them inside', async () => {
-    const outside = await mkdtemp(path.join(os.tmpdir(), 'halvodesk-bridge-outside-'));
+    // Beside the test's folder (the app's temporary folder lies inside it).
+    const outside = await mkdtemp(path.join(path.dirname(folder), 'halvodesk-bridge-outside-'));
     try {
       await writeFile(path.join(outside, 'secret.txt'), 'not for the page');
       await symlink(outside, path.join(folder, 'link-out'));

@@ -21,9 +21,12 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
   const type = (text: string): Promise<void> => gallery.type(text);
   /**
    * Opens the menu with a click, then takes the pointer off to a corner: a menu that opens under a
-   * resting pointer would otherwise open the sub menu of the entry it lands on.
+   * resting pointer would otherwise open the sub menu of the entry it lands on. The button is first
+   * brought to the middle of the window: for its first frame the overlay draws the panel at the
+   * window's top left corner, where it would lie under a pointer on a button near the top.
    */
   const openMenu = async (selector: string): Promise<void> => {
+    await evaluate(`document.querySelector(${JSON.stringify(selector)}).scrollIntoView({ block: 'center' })`);
     await click(selector);
     await send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: 1, y: 1 });
   };

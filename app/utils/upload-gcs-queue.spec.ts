@@ -253,7 +253,15 @@ describe('GCS uploads in the worker thread', () => {
     await expect(first).rejects.toThrow();
     // The chunk the thread was sending reaches its end at the stand-in.
     await second.release();
-    const kept = await gcs.keptBytes(sessionUrl);
+    // On a busy machine the stand-in may still be storing the cut chunk's tail: wait until what the
+    // session holds stops changing.
+    let kept = await gcs.keptBytes(sessionUrl);
+    for (let looks = 0; looks < 50; looks++) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const now = await gcs.keptBytes(sessionUrl);
+      if (now === kept) break;
+      kept = now;
+    }
     expect(kept).toBeGreaterThanOrEqual(8 * MIB);
     expect(kept).toBeLessThan(bytes.length);
 

@@ -76,6 +76,35 @@ export const DOM_GLOBALS = [
 
 const ANY_LAYER = '*';
 
+/** What every sub-layer of the engine shares. */
+const ENGINE = {
+  node: false,
+  dom: true,
+  packages: { deny: ['@angular/*', ...NODE_ONLY_PACKAGES] },
+  globals: /** @type {const} */ ('browser'),
+};
+
+/** The engine's sub-layers under its two top ones (persistence and the map), bottom up. */
+const ENGINE_BELOW_TOP = ['engine-core', 'engine-entities', 'engine-formats', 'engine-documents', 'engine-tools'];
+
+/** The engine's sub-layers that import every layer beside them below, bottom up. */
+export const ENGINE_LAYERS = [...ENGINE_BELOW_TOP, 'engine-persistence', 'engine-map'];
+
+/**
+ * Stacked sub-layers: each may import the ones before it in the list and itself.
+ *
+ * @param {Array<[string, string[]]>} stack name and paths, bottom up
+ * @returns {Layer[]}
+ */
+function engineLayers(stack) {
+  return stack.map(([name, paths], index) => ({
+    name,
+    paths,
+    imports: ['common', 'api', ...stack.slice(0, index + 1).map(([below]) => below)],
+    ...ENGINE,
+  }));
+}
+
 /** What every sub-layer of the window shares. */
 const WINDOW = {
   node: false,
@@ -129,7 +158,7 @@ const SHELL_ROUTES = ['ui/shell/**/*routes.ts'];
  */
 export const TEST_FILES = {
   paths: ['**/*.spec.ts', '**/*.spec.mts', '**/*.e2e.ts'],
-  imports: ['local-platform', 'engine'],
+  imports: ['local-platform', ...ENGINE_LAYERS],
   packages: ['vitest', '@vitest/*'],
 };
 
@@ -239,7 +268,7 @@ export const LAYERS = [
     imports: [
       'common',
       { layer: 'api', typesOnly: true },
-      'engine',
+      ...ENGINE_LAYERS,
       'ui-sdk',
       'ui-platform-api',
       'ui-kit',
@@ -259,15 +288,23 @@ export const LAYERS = [
     packages: { allow: ['axios', 'axios-retry'] },
     globals: 'browser',
   },
-  {
-    name: 'engine',
-    paths: ['engine/**'],
-    imports: ['common', 'api', 'engine'],
-    node: false,
-    dom: true,
-    packages: { deny: ['@angular/*', ...NODE_ONLY_PACKAGES] },
-    globals: 'browser',
-  },
+  // The engine (engine/) in sub-layers, bottom up: each imports common, the platform clients and
+  // the sub-layers below it, never Angular, Node or the window. Persistence and the map sit on top,
+  // beside each other. Every engine file belongs to one of them; a file anywhere else in engine/
+  // belongs to no layer and fails lint.
+  ...engineLayers([
+    ['engine-core', ['engine/core/**']],
+    ['engine-entities', ['engine/entities/**']],
+    ['engine-formats', ['engine/formats/**', 'engine/hlc/**']],
+    ['engine-documents', ['engine/documents/**']],
+    ['engine-tools', ['engine/tools/**']],
+  ]),
+  ...['engine-persistence', 'engine-map'].map((name) => ({
+    name,
+    paths: [`engine/${name.slice('engine-'.length)}/**`],
+    imports: ['common', 'api', ...ENGINE_BELOW_TOP, name],
+    ...ENGINE,
+  })),
   {
     name: 'browser',
     paths: ['browser/**'],

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { UnitSettings } from '../unit-settings';
 import { IdManager } from '../util';
-import { InstanceImpl, type ManagedSpinner, Managers } from './index';
+import { InstanceImpl } from '../../../common/core';
+import { type ManagedSpinner, Managers } from './index';
 
 describe('Managers', () => {
   it('is one instance, named "managers"', () => {

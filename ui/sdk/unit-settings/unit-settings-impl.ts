@@ -1,4 +1,4 @@
-import { Assert, Emitter, type EmitterSubscription, InstanceImpl } from '../core';
+import { Assert, Emitter, type EmitterSubscription, InstanceImpl } from '../../../common/core';
 import { type UnitQuery, UnitAngle, UnitArea, UnitLength, UnitPercentage, UnitVolume } from '../units';
 import { Language, UiConstants } from '../util';
 import { Default, EventType, type LanguageType, Type, type UnitSettingsEvent } from './unit-settings-types';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AssertionError } from '../core';
+import { AssertionError } from '../../../common/core';
 import { UnitAngle, UnitArea, UnitLength, UnitPercentage, UnitVolume } from '../units';
 import { Language, UiConstants } from '../util';
 import { UnitSettings, type UnitSettingsEvent, type UnitSettingsImpl } from './index';

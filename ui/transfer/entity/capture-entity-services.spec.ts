@@ -1,7 +1,7 @@
 import { type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiConfiguration, type ApiAuthProvider } from '../../../api';
-import { AssertionError } from '../../sdk/core';
+import { AssertionError } from '../../../common/core';
 import { SdkError, SdkErrorCode } from '../../sdk/error';
 import { CaptureService } from './capture.service';
 import { ClusterService } from './cluster.service';

@@ -1,5 +1,5 @@
 import { ApiServiceDecorator, type CreateCaptureRequest, type UpdateCaptureRequest } from '../../../api';
-import { Assert } from '../../sdk/core';
+import { Assert } from '../../../common/core';
 import { SdkError, SdkErrorCode } from '../../sdk/error';
 import { PermissionUtils } from '../util';
 import { CaptureApiService, type CaptureAttributes } from './capture-api.service';

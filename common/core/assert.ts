@@ -1,4 +1,4 @@
-import { AssertionError } from './assertion-error';
+import { AssertionError } from './assertion-error.js';
 
 /** Throws an `AssertionError` ("Assertion failed ...") when the condition is false. */
 export function assert(condition: unknown, message?: string, userMessage?: string): asserts condition {

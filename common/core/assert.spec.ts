@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Assert, AssertionError } from './index';
+import { Assert, AssertionError } from './index.js';
 
 describe('Assert', () => {
   it.each([

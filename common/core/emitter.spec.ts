@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Emitter, EmitterSubscription } from './index';
+import { Emitter, EmitterSubscription } from './index.js';
 
 describe('Emitter', () => {
   it('calls every subscriber synchronously, in subscription order', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { InstanceImpl } from './index';
+import { InstanceImpl } from './index.js';
 
 describe('InstanceImpl', () => {
   it.each([

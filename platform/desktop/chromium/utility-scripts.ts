@@ -6,6 +6,41 @@
 
 const jsonArgument = (value: unknown) => `JSON.parse(${JSON.stringify(JSON.stringify(value))})`;
 
+/** Styles every in-page modal shares: the backdrop, the button row and its buttons. */
+const MODAL_STYLES = [
+  '.backdrop { position: fixed; inset: 0; background: rgba(0,0,0,.35); display: flex; align-items: center; justify-content: center; font: 14px/1.4 system-ui, sans-serif; }',
+  '.buttons { display: flex; justify-content: flex-end; gap: 8px; flex-wrap: wrap; }',
+  'button { font: inherit; padding: 6px 16px; border-radius: 4px; border: 1px solid #dadce0; background: #fff; color: #1a73e8; cursor: pointer; }',
+  'button.default { background: #1a73e8; border-color: #1a73e8; color: #fff; }',
+];
+
+/**
+ * The start of an in-page modal's script: a host element over the whole page holding a closed
+ * shadow root with the shared and the given styles, a backdrop and its `box`, and `finish(answer)`,
+ * which removes the host once and resolves the script's promise (`resolve` is in scope). The
+ * script fills `box`, then appends `host` to the document.
+ */
+function modalPrelude(styles: readonly string[]): string {
+  return `const host = document.createElement('div');
+  host.style.cssText = 'all: initial; position: fixed; inset: 0; z-index: 2147483647;';
+  const root = host.attachShadow({ mode: 'closed' });
+  const style = document.createElement('style');
+  style.textContent = ${JSON.stringify([...MODAL_STYLES, ...styles].join('\n'))};
+  const backdrop = document.createElement('div');
+  backdrop.className = 'backdrop';
+  const box = document.createElement('div');
+  box.className = 'box';
+  backdrop.append(box);
+  root.append(style, backdrop);
+  let done = false;
+  const finish = (answer) => {
+    if (done) return;
+    done = true;
+    host.remove();
+    resolve(answer);
+  };`;
+}
+
 export interface MessageBoxRequest {
   type: string;
   title: string;
@@ -23,24 +58,14 @@ export interface MessageBoxRequest {
  */
 export function messageBoxExpression(request: MessageBoxRequest): string {
   return `((o) => new Promise((resolve) => {
-  const host = document.createElement('div');
-  host.style.cssText = 'all: initial; position: fixed; inset: 0; z-index: 2147483647;';
-  const root = host.attachShadow({ mode: 'closed' });
-  const style = document.createElement('style');
-  style.textContent = [
-    '.backdrop { position: fixed; inset: 0; background: rgba(0,0,0,.35); display: flex; align-items: center; justify-content: center; font: 14px/1.4 system-ui, sans-serif; }',
+  ${modalPrelude([
     '.box { background: #fff; color: #202124; min-width: 280px; max-width: min(560px, 90vw); border-radius: 8px; box-shadow: 0 8px 32px rgba(0,0,0,.35); padding: 20px 24px 16px; border-top: 4px solid #5f6368; }',
     '.box[data-type="error"] { border-top-color: #d93025; } .box[data-type="warning"] { border-top-color: #f29900; }',
     '.box[data-type="info"] { border-top-color: #1a73e8; } .box[data-type="question"] { border-top-color: #1a73e8; }',
     'h2 { font-size: 16px; margin: 0 0 8px; } p { margin: 0 0 8px; white-space: pre-wrap; overflow-wrap: anywhere; } .detail { color: #5f6368; font-size: 13px; }',
-    '.buttons { display: flex; justify-content: flex-end; gap: 8px; margin-top: 16px; flex-wrap: wrap; }',
-    'button { font: inherit; padding: 6px 16px; border-radius: 4px; border: 1px solid #dadce0; background: #fff; color: #1a73e8; cursor: pointer; }',
-    'button.default { background: #1a73e8; border-color: #1a73e8; color: #fff; } button:focus-visible { outline: 2px solid #174ea6; outline-offset: 2px; }',
-  ].join('\\n');
-  const backdrop = document.createElement('div');
-  backdrop.className = 'backdrop';
-  const box = document.createElement('div');
-  box.className = 'box';
+    '.buttons { margin-top: 16px; }',
+    'button:focus-visible { outline: 2px solid #174ea6; outline-offset: 2px; }',
+  ])}
   box.dataset.type = o.type;
   box.setAttribute('role', 'alertdialog');
   box.setAttribute('aria-modal', 'true');
@@ -52,13 +77,6 @@ export function messageBoxExpression(request: MessageBoxRequest): string {
   if (o.detail) { const d = document.createElement('p'); d.className = 'detail'; d.textContent = o.detail; box.append(d); }
   const row = document.createElement('div');
   row.className = 'buttons';
-  let done = false;
-  const finish = (index) => {
-    if (done) return;
-    done = true;
-    host.remove();
-    resolve(index);
-  };
   const buttons = o.buttons.map((label, index) => {
     const b = document.createElement('button');
     b.type = 'button';
@@ -69,8 +87,6 @@ export function messageBoxExpression(request: MessageBoxRequest): string {
     return b;
   });
   box.append(row);
-  backdrop.append(box);
-  root.append(style, backdrop);
   root.addEventListener('keydown', (event) => {
     if (event.key === 'Escape') { event.preventDefault(); finish(o.cancelId); }
     if (event.key === 'Enter') {
@@ -146,35 +162,18 @@ export type FolderChooserAction =
  */
 export function folderChooserExpression(view: FolderChooserView): string {
   return `((o) => new Promise((resolve) => {
-  const host = document.createElement('div');
-  host.style.cssText = 'all: initial; position: fixed; inset: 0; z-index: 2147483647;';
-  const root = host.attachShadow({ mode: 'closed' });
-  const style = document.createElement('style');
-  style.textContent = [
-    '.backdrop { position: fixed; inset: 0; background: rgba(0,0,0,.35); display: flex; align-items: center; justify-content: center; font: 14px/1.4 system-ui, sans-serif; }',
+  ${modalPrelude([
     '.box { background: #fff; color: #202124; width: min(560px, 90vw); border-radius: 8px; box-shadow: 0 8px 32px rgba(0,0,0,.35); padding: 20px 24px 16px; border-top: 4px solid #1a73e8; display: flex; flex-direction: column; gap: 8px; }',
     'h2 { font-size: 16px; margin: 0; } .notice { color: #d93025; font-size: 13px; margin: 0; overflow-wrap: anywhere; }',
     '.path { display: flex; gap: 8px; } input { flex: 1; font: inherit; padding: 4px 8px; border: 1px solid #dadce0; border-radius: 4px; min-width: 0; }',
     'ul { list-style: none; margin: 0; padding: 0; height: min(320px, 50vh); overflow: auto; border: 1px solid #dadce0; border-radius: 4px; }',
     'li button { width: 100%; text-align: left; border: 0; border-radius: 0; padding: 6px 10px; color: #202124; overflow-wrap: anywhere; }',
     'li button:hover, li button:focus-visible { background: #e8f0fe; outline: none; }',
-    '.buttons { display: flex; justify-content: flex-end; gap: 8px; margin-top: 8px; flex-wrap: wrap; }',
-    'button { font: inherit; padding: 6px 16px; border-radius: 4px; border: 1px solid #dadce0; background: #fff; color: #1a73e8; cursor: pointer; }',
-    'button.default { background: #1a73e8; border-color: #1a73e8; color: #fff; } button:disabled { color: #9aa0a6; cursor: default; }',
-  ].join('\\n');
-  const backdrop = document.createElement('div');
-  backdrop.className = 'backdrop';
-  const box = document.createElement('div');
-  box.className = 'box';
+    '.buttons { margin-top: 8px; }',
+    'button:disabled { color: #9aa0a6; cursor: default; }',
+  ])}
   box.setAttribute('role', 'dialog');
   box.setAttribute('aria-modal', 'true');
-  let done = false;
-  const finish = (answer) => {
-    if (done) return;
-    done = true;
-    host.remove();
-    resolve(answer);
-  };
   const button = (label, className, answer) => {
     const b = document.createElement('button');
     b.type = 'button';
@@ -215,8 +214,6 @@ export function folderChooserExpression(view: FolderChooserView): string {
   const choose = button(o.labels.choose, 'default', { action: 'choose' });
   row.append(button(o.labels.cancel, '', { action: 'cancel' }), choose);
   box.append(row);
-  backdrop.append(box);
-  root.append(style, backdrop);
   root.addEventListener('keydown', (event) => {
     if (event.key === 'Escape') { event.preventDefault(); finish({ action: 'cancel' }); }
   });

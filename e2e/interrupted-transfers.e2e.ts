@@ -1,7 +1,7 @@
 /**
  * Transfers in the real window that something tries to cut short, with the production build of
  * the window against the stand-in platform. The whole app runs in a process of its own (a bundle of
- * `fixtures/window-app/window-cdp-app.ts`) so that it can be killed, and the test drives its window over the
+ * `fixtures/window-app/window-app.ts`) so that it can be killed, and the test drives its window over the
  * DevTools protocol through that process:
  *
  * - a forged sign-in link (`halvodesk://…?code=…` with a state the window never made) handed over
@@ -31,7 +31,7 @@ import { saveWhenSettled } from './support/screenshot.js';
 import { driveWindow, type WindowDriver } from './support/window-driver.js';
 import { BUILT_PAGE, STAND_IN_SWITCHES, ensureWindowPage, secondStart, signInFromHome, startStandInForTheWindow } from './support/window-sign-in.js';
 
-const RUNNER = path.join(ROOT, 'dist/app/e2e-window-cdp-app.mjs');
+const RUNNER = path.join(ROOT, 'dist/app/e2e-window-app-interrupted.mjs');
 const MiB = 1024 * 1024;
 /**
  * The storage's chunk uploads, as the stand-in counts them. The meshes' files go to the stand-in's
@@ -233,7 +233,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     folder = await mkdtemp(path.join(os.tmpdir(), 'halvodesk-interrupted-'));
     await mkdir(path.join(folder, 'tmp'));
     await mkdir(path.join(folder, 'home', 'Downloads'), { recursive: true });
-    await buildAppRunner(ROOT, RUNNER, 'e2e/fixtures/window-app/window-cdp-app.ts');
+    await buildAppRunner(ROOT, RUNNER, 'e2e/fixtures/window-app/window-app.ts');
     standIn = await startStandInForTheWindow();
     const demo = standIn.accounts.demo;
     const owner = { teamId: demo.teamId, createdBy: demo.userId };

@@ -43,7 +43,9 @@ export function writeCsv(records: readonly (readonly CsvCell[] | Record<string, 
   if (options.header !== false && columns.length > 0) lines.push(columns.map(csvCellText).join(','));
   for (const record of records) {
     const cells: readonly CsvCell[] = Array.isArray(record) ? record : columns.map((column) => (record as Record<string, CsvCell>)[column]);
-    lines.push(cells.map(csvCellText).join(','));
+    const line = cells.map(csvCellText).join(',');
+    // An empty line reads as no record: a record of one empty cell is written as a quoted empty cell.
+    lines.push(line === '' && cells.length > 0 ? '""' : line);
   }
   return lines.map((line) => line + newline).join('');
 }

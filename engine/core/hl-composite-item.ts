@@ -64,26 +64,34 @@ export class HLCompositeItem implements UndoEntry {
     }
     const order = step === 'undo' ? [...this.undoStack.keys()].reverse() : [...this.undoStack.keys()];
     const line = (index: number): string => `  HLCompositeItem::${step}: ' ${this.undoStack[index]!.name} ' ( ${index + 1} / ${count} )`;
-    const next = (at: number): void => {
-      if (at === order.length) {
-        onSuccess?.(this);
-        return;
+    // A loop, not a chain of nested calls: an item that answers within its call lets the loop go
+    // on, so thousands of items do not deepen the stack; one that answers later resumes the walk.
+    const walkFrom = (start: number): void => {
+      for (let at = start; at < order.length; at++) {
+        const index = order[at]!;
+        let answered = false;
+        let failed = false;
+        let inCall = true;
+        this.undoStack[index]![step](
+          target,
+          () => {
+            this.log_(line(index));
+            answered = true;
+            if (!inCall) walkFrom(at + 1);
+          },
+          (error) => {
+            this.log_(`${line(index)} - error`);
+            answered = true;
+            failed = true;
+            onError?.(this.putBack(step, target, order.slice(0, at).reverse(), error));
+          },
+        );
+        inCall = false;
+        if (failed || !answered) return;
       }
-      const index = order[at]!;
-      this.undoStack[index]![step](
-        target,
-        () => {
-          this.log_(line(index));
-          next(at + 1);
-        },
-        (error) => {
-          this.log_(`${line(index)} - error`);
-          const failure = this.putBack(step, target, order.slice(0, at).reverse(), error);
-          onError?.(failure);
-        },
-      );
+      onSuccess?.(this);
     };
-    next(0);
+    walkFrom(0);
   }
 
   /** Reverses the items already done, nearest first; the error to report. */

@@ -316,6 +316,30 @@ describe('HLCompositeItem', () => {
     expect((items[0] as ValueItem | undefined)?.locked ?? false).toBe(false);
   });
 
+  it('walks a transaction of 20,000 items without deepening the stack', () => {
+    const items = Array.from({ length: 20_000 }, (_, i) => new ValueItem('move', 'a', i, i + 1));
+    document.values.set('a', 20_000);
+    manager.record(new HLCompositeItem('drag', items, () => undefined));
+    expect(undo().error).toBeUndefined();
+    expect(document.values.get('a')).toBe(0);
+    expect(redo().error).toBeUndefined();
+    expect(document.values.get('a')).toBe(20_000);
+  });
+
+  it('goes on from an item that answers after its call has returned', async () => {
+    class LaterItem extends ValueItem {
+      override undo(target: unknown, onSuccess?: (entry: UndoEntry) => void): void {
+        queueMicrotask(() => super.undo(target, onSuccess));
+      }
+    }
+    const items = [new ValueItem('one', 'a', 0, 1), new LaterItem('two', 'b', 0, 1), new ValueItem('three', 'c', 0, 1)];
+    for (const item of items) item.apply(document, false);
+    const done = new Promise<UndoEntry>((resolve) => new HLCompositeItem('c', items, () => undefined).undo(document, resolve));
+    expect(Object.fromEntries(document.values)).toEqual({ a: 1, b: 1, c: 0 });
+    await done;
+    expect(Object.fromEntries(document.values)).toEqual({ a: 0, b: 0, c: 0 });
+  });
+
   it('never merges', () => {
     const composite = new HLCompositeItem('c', []);
     expect(composite.merge(composite)).toBe(false);

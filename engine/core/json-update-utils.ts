@@ -1,4 +1,5 @@
-import { compare } from 'fast-json-patch';
+// The default export: Node's own module loader finds no named exports in the package's CommonJS build.
+import jsonPatch from 'fast-json-patch';
 
 export type JsonRecord = Record<string, unknown>;
 
@@ -18,7 +19,7 @@ function topLevelKey(path: string): string | undefined {
 /** The top-level keys the RFC 6902 operations from `oldRecord` to `newRecord` touch, of the given kinds, in order. */
 function changedKeys(oldRecord: JsonRecord, newRecord: JsonRecord, kinds: ReadonlySet<string>): string[] {
   const keys: string[] = [];
-  for (const operation of compare(oldRecord, newRecord)) {
+  for (const operation of jsonPatch.compare(oldRecord, newRecord)) {
     if (!kinds.has(operation.op)) continue;
     const key = topLevelKey(operation.path);
     if (key !== undefined && !keys.includes(key)) keys.push(key);

@@ -1,5 +1,6 @@
 // The default export: Node's own module loader finds no named exports in the package's CommonJS build.
 import jsonPatch from 'fast-json-patch';
+import { Assert } from '../../common/core';
 
 export type JsonRecord = Record<string, unknown>;
 
@@ -66,5 +67,7 @@ export function updateJSONWithIdName(oldRecord: Maybe<JsonRecord>, newRecord: Ma
 
 /** The top-level keys under which something was removed, each once, in the order first met. */
 export function findRemovedFields(oldRecord: JsonRecord, newRecord: JsonRecord): string[] {
+  Assert.assertDefined(oldRecord, 'old record');
+  Assert.assertDefined(newRecord, 'new record');
   return changedKeys(oldRecord, newRecord, REMOVALS);
 }

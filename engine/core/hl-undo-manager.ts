@@ -59,11 +59,11 @@ export class HLUndoManager {
    * back is dropped instead, since neither stack describes the document any more.
    */
   undo(onSuccess?: UndoSuccess, onError?: UndoFailure): void {
-    this.step(this.undoStack_, this.redoStack_, 'undo', 'Undo stack is empty.', onSuccess, onError);
+    this.step('undo', onSuccess, onError);
   }
 
   redo(onSuccess?: UndoSuccess, onError?: UndoFailure): void {
-    this.step(this.redoStack_, this.undoStack_, 'redo', 'Redo stack is empty.', onSuccess, onError);
+    this.step('redo', onSuccess, onError);
   }
 
   openTransaction(name: string): void {
@@ -194,27 +194,23 @@ export class HLUndoManager {
     return changed;
   }
 
-  private step(
-    from: UndoEntry[],
-    to: UndoEntry[],
-    kind: 'undo' | 'redo',
-    empty: string,
-    onSuccess?: UndoSuccess,
-    onError?: UndoFailure,
-  ): void {
-    const item = from.pop();
+  private step(kind: 'undo' | 'redo', onSuccess?: UndoSuccess, onError?: UndoFailure): void {
+    // The stacks are looked up again when the item answers: an answer may come after a record.
+    const from = (): UndoEntry[] => (kind === 'undo' ? this.undoStack_ : this.redoStack_);
+    const to = (): UndoEntry[] => (kind === 'undo' ? this.redoStack_ : this.undoStack_);
+    const item = from().pop();
     if (!item) {
-      onError?.(new Error(empty));
+      onError?.(new Error(kind === 'undo' ? 'Undo stack is empty.' : 'Redo stack is empty.'));
       return;
     }
     item[kind](
       this.target,
       (done) => {
-        to.push(item);
+        to().push(item);
         onSuccess?.(done);
       },
       (error) => {
-        if (!(error instanceof UndoRollbackError)) from.push(item);
+        if (!(error instanceof UndoRollbackError)) from().push(item);
         onError?.(error);
       },
     );

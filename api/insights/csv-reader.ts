@@ -14,50 +14,92 @@ export interface CsvTable {
   dropped: number;
 }
 
+/**
+ * The reader as a state machine over pieces of text, so a file can be read as it arrives: `push`
+ * each piece, then `end`; every completed record goes to `onRecord`. A byte-order mark at the very
+ * start is skipped; a blank line is no record.
+ */
+export class CsvRecordReader {
+  private record_: string[] = [];
+  private cell_ = '';
+  private quoted_ = false;
+  /** A quote met inside a quoted cell: a second one makes a quote, anything else ends the quoting. */
+  private quoteSeen_ = false;
+  /** The record just ended at a CR: an LF right after it belongs to the same line break. */
+  private afterCR_ = false;
+  /** Whether the current record has begun. */
+  private started_ = false;
+  private atStart_ = true;
+
+  constructor(private readonly onRecord_: (record: string[]) => void) {}
+
+  push(text: string): void {
+    let i = 0;
+    if (this.atStart_ && text.length > 0) {
+      this.atStart_ = false;
+      if (text.charCodeAt(0) === 0xfeff) i = 1;
+    }
+    for (; i < text.length; i++) {
+      const char = text[i]!;
+      if (this.afterCR_) {
+        this.afterCR_ = false;
+        if (char === '\n') continue;
+      }
+      if (this.quoted_) {
+        if (this.quoteSeen_) {
+          this.quoteSeen_ = false;
+          if (char === '"') {
+            this.cell_ += '"';
+            continue;
+          }
+          this.quoted_ = false;
+        } else {
+          if (char === '"') this.quoteSeen_ = true;
+          else this.cell_ += char;
+          continue;
+        }
+      }
+      if (char === '"') {
+        this.quoted_ = true;
+        this.started_ = true;
+      } else if (char === ',') {
+        this.record_.push(this.cell_);
+        this.cell_ = '';
+        this.started_ = true;
+      } else if (char === '\n' || char === '\r') {
+        this.afterCR_ = char === '\r';
+        this.endRecord();
+      } else {
+        this.cell_ += char;
+        this.started_ = true;
+      }
+    }
+  }
+
+  /** Ends the text: a last record without a line break is completed. */
+  end(): void {
+    this.quoted_ = false;
+    this.quoteSeen_ = false;
+    this.endRecord();
+  }
+
+  private endRecord(): void {
+    if (this.started_ || this.cell_ !== '') {
+      this.record_.push(this.cell_);
+      this.onRecord_(this.record_);
+    }
+    this.record_ = [];
+    this.cell_ = '';
+    this.started_ = false;
+  }
+}
+
 /** The records of the text, each a list of its cells; a final line break ends the last record. */
 export function parseCsvRecords(text: string): string[][] {
   const records: string[][] = [];
-  let record: string[] = [];
-  let cell = '';
-  let quoted = false;
-  // Whether the current record has begun (a blank line is no record).
-  let started = false;
-  let i = text.charCodeAt(0) === 0xfeff ? 1 : 0;
-  for (; i < text.length; i++) {
-    const char = text[i]!;
-    if (quoted) {
-      if (char !== '"') cell += char;
-      else if (text[i + 1] === '"') {
-        cell += '"';
-        i += 1;
-      } else quoted = false;
-      continue;
-    }
-    if (char === '"') {
-      quoted = true;
-      started = true;
-    } else if (char === ',') {
-      record.push(cell);
-      cell = '';
-      started = true;
-    } else if (char === '\n' || char === '\r') {
-      if (char === '\r' && text[i + 1] === '\n') i += 1;
-      if (started || cell !== '') {
-        record.push(cell);
-        records.push(record);
-      }
-      record = [];
-      cell = '';
-      started = false;
-    } else {
-      cell += char;
-      started = true;
-    }
-  }
-  if (started || cell !== '') {
-    record.push(cell);
-    records.push(record);
-  }
+  const reader = new CsvRecordReader((record) => records.push(record));
+  reader.push(text);
+  reader.end();
   return records;
 }
 

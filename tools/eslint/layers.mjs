@@ -115,7 +115,6 @@ const WINDOW = {
 
 /** The SDK's pure helpers, the only part of it the component kit may use. */
 const SDK_PURE_HELPERS = [
-  'ui/sdk/units/**',
   'ui/sdk/unit-settings/**',
   'ui/sdk/format/**',
   'ui/sdk/date/**',

@@ -13,7 +13,6 @@ export * from './channel';
 export * from './backend';
 export * from './files';
 export * from './core';
-export * from './units';
 export * from './unit-settings';
 export * from './format';
 export * from './date';

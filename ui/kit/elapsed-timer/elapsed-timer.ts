@@ -1,4 +1,4 @@
-import { formatNumber } from '../../sdk/format/number-format';
+import { formatNumber } from '../../sdk/format/window-number-format';
 
 let timingEnabled = true;
 

@@ -1,7 +1,7 @@
 import { Clipboard } from '@angular/cdk/clipboard';
 import { Directive, ElementRef, EventEmitter, HostListener, Input, Output, inject, type AfterViewInit } from '@angular/core';
 import { FormatUtils } from '../../sdk/format';
-import { UnitLength } from '../../sdk/units';
+import { UnitLength } from '../../../common/units';
 import { UiEvent } from '../ui-event';
 import { UnitFormat } from '../unit-format';
 

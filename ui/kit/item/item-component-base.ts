@@ -1,6 +1,6 @@
 import { Directive } from '@angular/core';
 import { getValue, getValueStrict, getValueWithDefault } from '../../sdk/helpers/value-utils';
-import { UnitArea, UnitLength } from '../../sdk/units';
+import { UnitArea, UnitLength } from '../../../common/units';
 import { TimestampDirective } from '../timestamp';
 import { UnitFormat } from '../unit-format';
 import { UiItem } from './ui-item';

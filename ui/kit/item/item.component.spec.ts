@@ -1,7 +1,7 @@
 import { Component, provideZoneChangeDetection, signal, type TemplateRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { UnitLength } from '../../sdk/units';
+import { UnitLength } from '../../../common/units';
 import { useKitTranslations } from '../testing';
 import { ItemComponent } from './item.component';
 import { ItemComponentBase } from './item-component-base';

@@ -3,7 +3,7 @@ import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output, type D
 import { MatDividerModule } from '@angular/material/divider';
 import { DecimalPlaces } from '../../sdk/helpers/decimal-places';
 import { getValue, getValueStrict, getValueWithDefault } from '../../sdk/helpers/value-utils';
-import type { UnitArea, UnitLength } from '../../sdk/units';
+import type { UnitArea, UnitLength } from '../../../common/units';
 import { ButtonComponent } from '../button';
 import { CheckBoxComponent } from '../check-box';
 import { ColorInputItemComponent } from '../color-input';

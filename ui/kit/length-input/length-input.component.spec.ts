@@ -2,7 +2,7 @@ import { Clipboard } from '@angular/cdk/clipboard';
 import { Component, provideZoneChangeDetection, signal, viewChild } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { UnitLength } from '../../sdk/units';
+import { UnitLength } from '../../../common/units';
 import { FeetInchDirective, type FeetInchChange } from '../feet-inch';
 import { useKitTranslations } from '../testing';
 import { LengthInputComponent, type LengthInputChange } from './length-input.component';

@@ -4,7 +4,7 @@ import { FormatUtils } from '../../sdk/format';
 import { getValue, type ValueOrGetter } from '../../sdk/helpers/value-utils';
 import type { TranslationParams } from '../../sdk/i18n';
 import { DisplayUnits, UnitSettings } from '../../sdk/unit-settings';
-import { UnitLength } from '../../sdk/units';
+import { UnitLength } from '../../../common/units';
 import { InputType, NUMBER_ALLOWED_KEYS, NUMBER_ALLOWED_KEYS_WITH_QUOTES, type InputUpdateOn } from '../base-input';
 import { FeetInchDirective, type FeetInchChange } from '../feet-inch';
 import { InputComponent } from '../input';

@@ -1,7 +1,7 @@
 import { Component, provideZoneChangeDetection, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
-import { UnitLength } from '../../sdk/units';
+import { UnitLength } from '../../../common/units';
 import type { LengthInputChange } from '../length-input';
 import { useKitTranslations } from '../testing';
 import { LengthStepperInputComponent } from './length-stepper-input.component';

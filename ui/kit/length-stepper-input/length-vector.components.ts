@@ -6,7 +6,7 @@ import type { LengthInputChange } from '../length-input';
 import { LengthStepperInputComponent } from './length-stepper-input.component';
 import { getValue } from '../../sdk/helpers/value-utils';
 import type { TranslationParams } from '../../sdk/i18n';
-import type { UnitLength } from '../../sdk/units';
+import type { UnitLength } from '../../../common/units';
 import { isLengthAxis, lengthAxisLabel, vectorLengthUnit, type LengthAxis } from './length-vector';
 
 /** A point of two lengths, in meters. */

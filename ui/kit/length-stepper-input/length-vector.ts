@@ -1,5 +1,5 @@
 import { getValue, type ValueOrGetter } from '../../sdk/helpers/value-utils';
-import { UnitLength } from '../../sdk/units';
+import { UnitLength } from '../../../common/units';
 
 /** The axes of a length vector. */
 export type LengthAxis = 'x' | 'y' | 'z';

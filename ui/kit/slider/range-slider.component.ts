@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output, ViewEn
 import type { ThemePalette } from '@angular/material/core';
 import { MatSliderModule } from '@angular/material/slider';
 import { FormatUtils, MeasureFormatService } from '../../sdk/format';
-import { UnitLength } from '../../sdk/units';
+import { UnitLength } from '../../../common/units';
 import { IconComponent, type IconRecord } from '../icon';
 import { LengthInputComponent, type LengthInputChange } from '../length-input';
 import { TimestampDirective } from '../timestamp';

@@ -4,7 +4,7 @@ import { MatSliderModule } from '@angular/material/slider';
 import { FormatUtils } from '../../sdk/format';
 import { DecimalPlaces } from '../../sdk/helpers/decimal-places';
 import type { TranslationParams } from '../../sdk/i18n';
-import { UnitLength } from '../../sdk/units';
+import { UnitLength } from '../../../common/units';
 import { LabelComponent } from '../label';
 
 /** How the slider's value text is shown. */

@@ -1,7 +1,7 @@
 import { Component, provideZoneChangeDetection, signal, viewChild } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
-import { UnitLength } from '../../sdk/units';
+import { UnitLength } from '../../../common/units';
 import { useKitTranslations } from '../testing';
 import { RangeSliderComponent, type RangeRecord } from './range-slider.component';
 import { SliderComponent, type SliderReadonlyValue } from './slider.component';

@@ -1,4 +1,4 @@
-import { UnitAngle } from '../../sdk/units';
+import { UnitAngle } from '../../../common/units';
 import { UnitSettings } from '../../sdk/unit-settings';
 import { descriptor } from './unit-format-base';
 

@@ -1,4 +1,4 @@
-import { UnitCount } from '../../sdk/units';
+import { UnitCount } from '../../../common/units';
 import { UnitSettings } from '../../sdk/unit-settings';
 import { formatNumber, descriptor, withSymbolText } from './unit-format-base';
 

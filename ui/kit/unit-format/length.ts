@@ -1,4 +1,4 @@
-import { UnitLength } from '../../sdk/units';
+import { UnitLength } from '../../../common/units';
 import { UnitSettings } from '../../sdk/unit-settings';
 import { FOOT, INCH, cleanNumberString, formatNumber, descriptor, withSymbolText, DECIMAL_DEFAULT } from './unit-format-base';
 

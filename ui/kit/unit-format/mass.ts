@@ -1,4 +1,4 @@
-import { UnitWeight } from '../../sdk/units';
+import { UnitWeight } from '../../../common/units';
 import { UnitSettings } from '../../sdk/unit-settings';
 import { formatNumber, descriptor, withSymbolText, DECIMAL_DEFAULT } from './unit-format-base';
 

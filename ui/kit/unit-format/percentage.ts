@@ -1,4 +1,4 @@
-import { UnitPercentage } from '../../sdk/units';
+import { UnitPercentage } from '../../../common/units';
 import { UnitSettings } from '../../sdk/unit-settings';
 import { formatNumber, descriptor, DECIMAL_PERCENTAGE, type UnitDescriptor } from './unit-format-base';
 

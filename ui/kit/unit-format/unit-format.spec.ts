@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FormatUtils } from '../../sdk/format';
-import { UnitLength } from '../../sdk/units';
+import { UnitLength } from '../../../common/units';
 import { UnitFormat } from './index';
 
 const { Length } = UnitFormat;

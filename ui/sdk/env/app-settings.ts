@@ -1,5 +1,5 @@
 import { DEFAULT_PLATFORM_REQUEST_TIMEOUT_MS, PLATFORM_REQUEST_TIMEOUT_KEY, parsePlatformRequestTimeoutMs } from '../../../common';
-import { UnitLength } from '../units';
+import { UnitLength } from '../../../common/units';
 import * as Environment from './environment';
 import { Region } from './environment-state';
 

@@ -1,5 +1,5 @@
-import { UnitLength } from '../units';
-import { toFixed } from './number-format';
+import { UnitLength } from '../../../common/units';
+import { toFixed } from './window-number-format';
 
 /** How close below a whole inch a value is taken as that inch. */
 const INCH_SNAP = 1e-5;

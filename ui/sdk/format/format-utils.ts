@@ -1,4 +1,4 @@
-export * from './number-format';
+export * from './window-number-format';
 export * from './measure-format';
 export * from './text-format';
 export * from './action-timestamp';

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Managers } from '../core';
 import { DisplayUnits, UnitSettings } from '../unit-settings';
-import { UnitAngle, UnitArea, UnitLength, UnitPercentage, UnitVolume } from '../units';
+import { UnitAngle, UnitArea, UnitLength, UnitPercentage, UnitVolume } from '../../../common/units';
 import { FormatUtils, MeasureFormat, MeasureFormatService } from './index';
 
 const L = UnitLength.Type;

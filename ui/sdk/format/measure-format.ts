@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { DisplayUnits, type UnitSettingsImpl } from '../unit-settings';
-import { UnitAngle, UnitArea, UnitLength, UnitPercentage, UnitVolume } from '../units';
+import { UnitAngle, UnitArea, UnitLength, UnitPercentage, UnitVolume } from '../../../common/units';
 import { feetInchText } from './feet-inch';
-import { formatNumber } from './number-format';
+import { formatNumber } from './window-number-format';
 import {
   angleTypeOf,
   areaTypeOf,

@@ -1,5 +1,5 @@
 import { UnitSettings, type UnitSettingsImpl } from '../unit-settings';
-import type { UnitAngle, UnitArea, UnitLength, UnitPercentage, UnitVolume } from '../units';
+import type { UnitAngle, UnitArea, UnitLength, UnitPercentage, UnitVolume } from '../../../common/units';
 
 // A passed type wins; else the current type of the settings in use; the default only when no
 // settings are registered. A type of value 0 (MILE, DEGREE) counts like any other.

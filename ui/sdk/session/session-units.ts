@@ -1,7 +1,7 @@
 /** The session's link to the window's length units. */
 import { AppSettings } from '../env';
 import { UnitSettings, type UnitSettingsImpl } from '../unit-settings';
-import { UnitLength } from '../units';
+import { UnitLength } from '../../../common/units';
 
 /** Fields asked of the platform's session. */
 export const SESSION_CLIENT_FIELDS: readonly string[] = ['user', 'team', 'team.project_version', 'created_at', 'updated_at', 'expires_at'];

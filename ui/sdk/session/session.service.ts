@@ -3,7 +3,7 @@ import { ReplaySubject, Subject, type Observable } from 'rxjs';
 import { AuthService } from '../auth';
 import { DisplayUnits } from '../unit-settings';
 import { UiConstants } from '../util';
-import type { UnitLength } from '../units';
+import type { UnitLength } from '../../../common/units';
 import { LocalSessionItem, type SessionSelection } from './session-storage-item';
 import { SESSION_CLIENT_FIELDS, SessionUnits } from './session-units';
 import {

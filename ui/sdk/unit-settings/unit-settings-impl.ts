@@ -1,5 +1,5 @@
 import { Assert, Emitter, type EmitterSubscription, InstanceImpl } from '../../../common/core';
-import { type UnitQuery, UnitAngle, UnitArea, UnitLength, UnitPercentage, UnitVolume } from '../units';
+import { type UnitQuery, UnitAngle, UnitArea, UnitLength, UnitPercentage, UnitVolume } from '../../../common/units';
 import { Language, UiConstants } from '../util';
 import { Default, EventType, type LanguageType, Type, type UnitSettingsEvent } from './unit-settings-types';
 

@@ -1,4 +1,4 @@
-import { UnitAngle, UnitArea, UnitCount, UnitCurrency, UnitLength, UnitPercentage, UnitVolume, UnitWeight } from '../units';
+import { UnitAngle, UnitArea, UnitCount, UnitCurrency, UnitLength, UnitPercentage, UnitVolume, UnitWeight } from '../../../common/units';
 import { Language } from '../util';
 import type { UnitSettingsImpl } from './unit-settings-impl';
 

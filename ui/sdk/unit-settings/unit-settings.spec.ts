@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AssertionError } from '../../../common/core';
-import { UnitAngle, UnitArea, UnitLength, UnitPercentage, UnitVolume } from '../units';
+import { UnitAngle, UnitArea, UnitLength, UnitPercentage, UnitVolume } from '../../../common/units';
 import { Language, UiConstants } from '../util';
 import { UnitSettings, type UnitSettingsEvent, type UnitSettingsImpl } from './index';
 

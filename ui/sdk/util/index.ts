@@ -8,7 +8,5 @@ export {
   ViewStateMode,
 } from './link-generator';
 export * as UiConstants from './ui-constants';
-export * as SelectItemUtils from './select-item-utils';
-export type { SelectItem, UnitItem } from './select-item-utils';
 export * as Language from './language';
 export * as TimeUnitUtils from './time-unit-utils';

@@ -1,4 +1,4 @@
-import type { SelectItem } from './select-item-utils';
+import type { SelectItem } from '../../../common/units/select-item-utils';
 
 export enum Type {
   EN = 'en',

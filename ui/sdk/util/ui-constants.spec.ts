@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Language, SelectItemUtils, TimeUnitUtils, UiConstants } from './index';
+import { SelectItemUtils } from '../../../common/units';
+import { Language, TimeUnitUtils, UiConstants } from './index';
 
 const { TimeUnit } = TimeUnitUtils;
 

@@ -1,2 +1,2 @@
-// The shared byte and speed formatters live with the window's units; pages reach them here too.
-export { DataUnit, DataUnitKind } from '../../sdk/units';
+// The shared byte and speed formatters live with the shared unit tables; pages reach them here too.
+export { DataUnit, DataUnitKind } from '../../../common/units';

@@ -1,5 +1,5 @@
 import { SdkError, SdkErrorCode } from '../../sdk/error';
-import { DataUnit } from '../../sdk/units';
+import { DataUnit } from '../../../common/units';
 import { UiConstants } from '../../sdk/util';
 import { LocalDatabaseItems } from '../core/local-database-item';
 import { CaptureApiService } from '../entity/capture-api.service';

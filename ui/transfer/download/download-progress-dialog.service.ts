@@ -1,7 +1,7 @@
 import { Injectable, inject, type OnDestroy } from '@angular/core';
 import { BackendOperationService } from '../../sdk/backend';
 import { TranslationService } from '../../sdk/i18n';
-import { DataUnit } from '../../sdk/units';
+import { DataUnit } from '../../../common/units';
 import { TaskManager } from '../core/task';
 import {
   TransferSpeedCalculator,

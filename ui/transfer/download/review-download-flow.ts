@@ -1,6 +1,6 @@
 import { readReply } from '../../sdk/backend';
 import { SdkError, SdkErrorCode } from '../../sdk/error';
-import { DataUnit } from '../../sdk/units';
+import { DataUnit } from '../../../common/units';
 import { UiConstants } from '../../sdk/util';
 import { LocalDatabaseItems } from '../core/local-database-item';
 import { ErrorCase, MultiMessageErrorParser } from '../errors';

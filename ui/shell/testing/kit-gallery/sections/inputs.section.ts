@@ -13,7 +13,7 @@ import { SwitchComponent } from '../../../../kit/switch';
 import { TextAreaComponent } from '../../../../kit/text-area';
 import { TextItemComponent } from '../../../../kit/text-item';
 import { Vector2Component, Vector3Component } from '../../../../kit/vector';
-import { UnitLength } from '../../../../sdk/units';
+import { UnitLength } from '../../../../../common/units';
 
 /** The gallery's section of the property panels' inputs: coordinates, text, choices, angles, lengths, vectors, files and places. */
 @Component({

@@ -8,7 +8,7 @@ import { LengthInputComponent } from '../../../../kit/length-input';
 import { RangeSliderComponent, SliderComponent, type RangeRecord } from '../../../../kit/slider';
 import { TruncateComponent } from '../../../../kit/truncate';
 import { UnitFormat } from '../../../../kit/unit-format';
-import { UnitLength } from '../../../../sdk/units';
+import { UnitLength } from '../../../../../common/units';
 
 /** The gallery's section of lengths, units, check boxes, colours, dates, sliders and truncation. */
 @Component({

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { UiConstants } from '../util';
-import { UnitAngle, UnitCount, UnitCurrency, UnitPercentage, UnitWeight } from './index';
+import { UnitAngle, UnitCount, UnitCurrency, UnitPercentage, UnitWeight } from './index.js';
 
 describe('UnitWeight', () => {
   const { Type } = UnitWeight;
@@ -30,7 +29,7 @@ describe('UnitAngle', () => {
   const { Type } = UnitAngle;
 
   it('shows radians as degrees with the same factor as the UI constants', () => {
-    expect(UnitAngle.conversionCoeffTo(Type.DEGREE)).toBe(UiConstants.RAD2DEG);
+    expect(UnitAngle.conversionCoeffTo(Type.DEGREE)).toBe(180 / Math.PI);
     expect(UnitAngle.convertTo(Math.PI, Type.DEGREE)).toBe(180);
     expect(UnitAngle.convertFrom(90, Type.DEGREE)).toBeCloseTo(Math.PI / 2, 15);
     expect(UnitAngle.convertTo(-Math.PI, Type.DEGREE)).toBe(-180);

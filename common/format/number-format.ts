@@ -1,6 +1,24 @@
-import { PlatformUtils } from '../core';
+/**
+ * Number texts for a locale the caller names: grouped decimals, rounding, short counts, and the
+ * reading of typed numbers with the locale's separators.
+ */
 
+/** The characters a locale writes between the integer and fraction digits, and between groups. */
+export interface NumberSeparators {
+  readonly decimal: string;
+  readonly thousand: string;
+}
+
+/** The separators where a locale's own are unknown. */
+export const DEFAULT_SEPARATORS: NumberSeparators = Object.freeze({ decimal: '.', thousand: ',' });
+
+// Memos of immutable formatting objects, by their arguments.
 const formatters = new Map<string, Intl.NumberFormat>();
+const separators = new Map<string, NumberSeparators>();
+
+function hasIntl(): boolean {
+  return typeof Intl !== 'undefined' && typeof Intl.NumberFormat === 'function';
+}
 
 function numberFormat(locale: string, digits: number | undefined, fixed: boolean): Intl.NumberFormat {
   const key = `${locale}|${digits ?? ''}|${fixed}`;
@@ -23,12 +41,33 @@ function plainNumber(value: number, digits = 2, fixed = true): string {
 }
 
 /**
- * The value for the browser language, grouped, with at most `digits` fraction digits (and, when
- * `fixed`, at least as many). Without `digits` the locale's default applies.
+ * The value for the locale, grouped, with at most `digits` fraction digits (and, when `fixed`, at
+ * least as many). Without `digits` the locale's default applies.
  */
-export function formatNumber(value: number, digits?: number, fixed = true): string {
-  if (typeof Intl === 'undefined' || typeof Intl.NumberFormat !== 'function') return plainNumber(value, digits, fixed);
-  return numberFormat(PlatformUtils.getBrowserLanguage(), digits, fixed).format(value);
+export function formatNumber(value: number, locale: string, digits?: number, fixed = true): string {
+  if (!hasIntl()) return plainNumber(value, digits, fixed);
+  return numberFormat(locale, digits, fixed).format(value);
+}
+
+/** The separators the locale's number formatting writes; the defaults where it has none. */
+export function separatorsOf(locale: string): NumberSeparators {
+  let found = separators.get(locale);
+  if (!found) {
+    found = DEFAULT_SEPARATORS;
+    try {
+      if (hasIntl()) {
+        const parts = new Intl.NumberFormat(locale, { useGrouping: true }).formatToParts(1000.1);
+        found = Object.freeze({
+          decimal: parts.find((part) => part.type === 'decimal')?.value ?? DEFAULT_SEPARATORS.decimal,
+          thousand: parts.find((part) => part.type === 'group')?.value ?? DEFAULT_SEPARATORS.thousand,
+        });
+      }
+    } catch {
+      // An unknown locale keeps the defaults.
+    }
+    separators.set(locale, found);
+  }
+  return found;
 }
 
 /** The number rounded to that many decimals. */
@@ -51,36 +90,8 @@ export function formatKNumber(value: number | null | undefined): string {
   return '1T+';
 }
 
-let decimalSeparator: string | undefined;
-let thousandSeparator: string | undefined;
-
-/** Fixes both separators, in place of the ones learned from the platform. */
-export function setSeparators(decimal: string, thousand: string): void {
-  decimalSeparator = decimal;
-  thousandSeparator = thousand;
-}
-
-/** The character the platform's number formatting puts between the digits of the value. */
-function probeSeparator(value: number, pattern: RegExp, fallback: string): string {
-  try {
-    return pattern.exec(value.toLocaleString())?.[1] ?? fallback;
-  } catch {
-    return fallback;
-  }
-}
-
-export function DECIMAL_SEPARATOR(): string {
-  return (decimalSeparator ??= probeSeparator(0.1, /0(\D)1/, '.'));
-}
-
-export function THOUSAND_SEPARATOR(): string {
-  return (thousandSeparator ??= probeSeparator(1000, /1(\D)000/, ','));
-}
-
 /** Drops the first blank and every thousand separator, and makes the first decimal separator a ".". */
-export function cleanNumberString(text: string): string {
-  const decimal = DECIMAL_SEPARATOR();
-  const thousand = THOUSAND_SEPARATOR();
+export function cleanNumberString(text: string, { decimal, thousand }: NumberSeparators): string {
   let cleaned = text.replace(' ', '');
   if (thousand && thousand !== decimal) cleaned = cleaned.split(thousand).join('');
   return decimal === '.' ? cleaned : cleaned.replace(decimal, '.');
@@ -89,9 +100,9 @@ export function cleanNumberString(text: string): string {
 const DECIMAL_NUMBER = /^[+-]?(\d+(\.\d*)?|\.\d+)(e[+-]?\d+)?$/i;
 
 /** The typed text as a decimal number; none when it is not one. */
-export function stringToNumber(text: string | null | undefined): number | undefined {
+export function stringToNumber(text: string | null | undefined, separators: NumberSeparators): number | undefined {
   if (typeof text !== 'string') return undefined;
-  const cleaned = cleanNumberString(text).trim();
+  const cleaned = cleanNumberString(text, separators).trim();
   return DECIMAL_NUMBER.test(cleaned) ? Number(cleaned) : undefined;
 }
 

@@ -7,23 +7,20 @@ import {
   findUnit,
   getUnit,
   selectItem,
-} from './unit-entry';
+} from './unit-entry.js';
 
-/** Angles; the base unit is the radian. */
+/** Shares of a whole; the base unit is the ratio, where 1 is the whole. */
 export enum Type {
-  DEGREE = 0,
-  RADIAN = 1,
+  PERCENTAGE = 0,
+  RATIO = 1,
 }
 
-export const symbolDegree = '\u00B0';
-export const symbolRadian = 'rad';
-
-/** Degrees per radian, the same value as `UiConstants.RAD2DEG`. */
-const RAD2DEG = 180 / Math.PI;
+export const symbolPercentage = '%';
+export const symbolRatio = '';
 
 export const units: readonly UnitEntry<Type>[] = Object.freeze([
-  entry(Type.DEGREE, symbolDegree),
-  entry(Type.RADIAN, symbolRadian),
+  entry(Type.PERCENTAGE, symbolPercentage),
+  entry(Type.RATIO, 'ratio', symbolRatio),
 ]);
 
 export const selectItems: readonly UnitSelectItem<Type>[] = Object.freeze(
@@ -42,20 +39,12 @@ export function findSelectItem(value: Type | null | undefined): UnitSelectItem<T
   return findItem(selectItems, value);
 }
 
-export function conversionCoeffTo(type: Type | null | undefined): number {
-  return type === Type.DEGREE ? RAD2DEG : 1;
+/** A ratio as shown: times 100 for PERCENTAGE, unchanged otherwise. */
+export function convertTo(ratio: number, type: Type | null | undefined): number {
+  return type === Type.PERCENTAGE ? ratio * 100 : ratio;
 }
 
-export function conversionCoeffFrom(type: Type | null | undefined): number {
-  return 1 / conversionCoeffTo(type);
-}
-
-/** Radians to the type. */
-export function convertTo(value: number, type: Type | null | undefined): number {
-  return value * conversionCoeffTo(type);
-}
-
-/** The type to radians. */
+/** A shown value back to a ratio: times 0.01 for PERCENTAGE, unchanged otherwise. */
 export function convertFrom(value: number, type: Type | null | undefined): number {
-  return value * conversionCoeffFrom(type);
+  return type === Type.PERCENTAGE ? value * 0.01 : value;
 }

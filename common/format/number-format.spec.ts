@@ -1,10 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { FormatUtils } from './index';
+import { describe, expect, it } from 'vitest';
+import { NumberFormat } from './index.js';
 
-// The window's tests run with the browser language "en-US".
-afterEach(() => FormatUtils.setSeparators('.', ','));
-
-describe('FormatUtils numbers', () => {
+describe('NumberFormat', () => {
   it.each([
     [1234.5, 2, true, '1,234.50'],
     [1234.5, 2, false, '1,234.5'],
@@ -16,7 +13,12 @@ describe('FormatUtils numbers', () => {
     [Number.NaN, 2, true, 'NaN'],
     [Infinity, 2, true, '∞'],
   ])('formatNumber(%d, %s, %s) is %j', (value, digits, fixed, text) => {
-    expect(FormatUtils.formatNumber(value, digits, fixed)).toBe(text);
+    expect(NumberFormat.formatNumber(value, 'en-US', digits, fixed)).toBe(text);
+  });
+
+  it('writes the groups and decimals of the locale it is given', () => {
+    expect(NumberFormat.formatNumber(1234.5, 'de-DE', 2)).toBe('1.234,50');
+    expect(NumberFormat.formatNumber(1234.5, 'fr-FR', 1)).toBe('1\u202F234,5');
   });
 
   it.each([
@@ -25,12 +27,12 @@ describe('FormatUtils numbers', () => {
     [-2.5, 0, -3],
     [12.5, 0, 13],
   ])('toFixed(%d, %s) is %d', (value, digits, rounded) => {
-    expect(FormatUtils.toFixed(value, digits)).toBe(rounded);
+    expect(NumberFormat.toFixed(value, digits)).toBe(rounded);
   });
 
   it('rounds to significant digits', () => {
-    expect(FormatUtils.toPrecision(123456)).toBe(123460);
-    expect(FormatUtils.toPrecision(0.000123456, 2)).toBe(0.00012);
+    expect(NumberFormat.toPrecision(123456)).toBe(123460);
+    expect(NumberFormat.toPrecision(0.000123456, 2)).toBe(0.00012);
   });
 
   it.each([
@@ -51,15 +53,16 @@ describe('FormatUtils numbers', () => {
     [Infinity, '1T+'],
     [Number.NaN, 'NaN'],
   ])('formatKNumber(%s) is %j', (value, text) => {
-    expect(FormatUtils.formatKNumber(value)).toBe(text);
+    expect(NumberFormat.formatKNumber(value)).toBe(text);
   });
 
-  it('learns the separators from the platform and lets them be fixed', () => {
-    expect(FormatUtils.DECIMAL_SEPARATOR()).toBe('.');
-    expect(FormatUtils.THOUSAND_SEPARATOR()).toBe(',');
-    FormatUtils.setSeparators(',', '.');
-    expect(FormatUtils.DECIMAL_SEPARATOR()).toBe(',');
-    expect(FormatUtils.THOUSAND_SEPARATOR()).toBe('.');
+  it.each([
+    ['en-US', '.', ','],
+    ['de-DE', ',', '.'],
+    ['fr-FR', ',', '\u202F'],
+    ['not a locale!', '.', ','],
+  ])('the separators of %j are %j and %j', (locale, decimal, thousand) => {
+    expect(NumberFormat.separatorsOf(locale)).toEqual({ decimal, thousand });
   });
 
   it.each([
@@ -71,9 +74,8 @@ describe('FormatUtils numbers', () => {
     [',', '.', '0,5,5', '0.5,5', undefined],
     [',', '\u202F', '1\u202F234,75', '1234.75', 1234.75],
   ])('with %j and %j, %j cleans to %j and reads %s', (decimal, thousand, text, cleaned, value) => {
-    FormatUtils.setSeparators(decimal, thousand);
-    expect(FormatUtils.cleanNumberString(text)).toBe(cleaned);
-    expect(FormatUtils.stringToNumber(text)).toBe(value);
+    expect(NumberFormat.cleanNumberString(text, { decimal, thousand })).toBe(cleaned);
+    expect(NumberFormat.stringToNumber(text, { decimal, thousand })).toBe(value);
   });
 
   it.each([
@@ -91,13 +93,13 @@ describe('FormatUtils numbers', () => {
     [undefined, undefined],
     [null, undefined],
   ])('stringToNumber(%j) is %s', (text, value) => {
-    expect(FormatUtils.stringToNumber(text)).toBe(value);
+    expect(NumberFormat.stringToNumber(text, NumberFormat.DEFAULT_SEPARATORS)).toBe(value);
   });
 
   it('accepts the digit row and the keypad digits as number keys', () => {
-    const codes = FormatUtils.numberKeycodes();
+    const codes = NumberFormat.numberKeycodes();
     expect(codes).toEqual([48, 49, 50, 51, 52, 53, 54, 55, 56, 57, 96, 97, 98, 99, 100, 101, 102, 103, 104, 105]);
     codes.length = 0;
-    expect(FormatUtils.numberKeycodes()).toHaveLength(20);
+    expect(NumberFormat.numberKeycodes()).toHaveLength(20);
   });
 });

@@ -1,4 +1,4 @@
-import { CURRENCY_SYMBOLS, Type } from './currency-codes';
+import { CURRENCY_SYMBOLS, Type } from './currency-codes.js';
 import {
   type UnitEntry,
   type UnitQuery,
@@ -8,7 +8,7 @@ import {
   findUnit,
   getUnit,
   selectItem,
-} from './unit-entry';
+} from './unit-entry.js';
 
 export { Type };
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { UnitArea, UnitLength, UnitVolume } from './index';
+import { UnitArea, UnitLength, UnitVolume } from './index.js';
 
 const L = UnitLength.Type;
 const A = UnitArea.Type;

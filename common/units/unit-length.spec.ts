@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppSettings } from '../env';
-import { UnitLength } from './index';
+import { UnitLength } from './index.js';
 
 const { Type } = UnitLength;
 const FEET_INCH_LABEL = `ft' in"`;
@@ -137,24 +136,5 @@ describe('UnitLength', () => {
     expect(Object.isFrozen(UnitLength.units)).toBe(true);
     expect(Object.isFrozen(UnitLength.units[0])).toBe(true);
     expect(Object.isFrozen(UnitLength.selectItems)).toBe(true);
-  });
-});
-
-describe('AppSettings current length unit', () => {
-  it('starts at meters and follows the unit it is given', () => {
-    expect(AppSettings.getCurrentUnitLengthType()).toBe(Type.METER);
-    expect(AppSettings.currentUnitLengthLabel()).toBe('m');
-    expect(AppSettings.currentUnitLengthFullLabel()).toBe('meters');
-    try {
-      AppSettings.setCurrentUnitLengthType(Type.FEET_INCH);
-      expect(AppSettings.getCurrentUnitLengthType()).toBe(Type.FEET_INCH);
-      expect(AppSettings.currentUnitLengthLabel()).toBe(FEET_INCH_LABEL);
-      expect(AppSettings.currentUnitLengthFullLabel()).toBe(`feet' inches"`);
-      AppSettings.setCurrentUnitLengthType(Type.MILE);
-      expect(AppSettings.currentUnitLengthLabel()).toBe('mile');
-      expect(AppSettings.currentUnitLengthFullLabel()).toBe('miles');
-    } finally {
-      AppSettings.setCurrentUnitLengthType(Type.METER);
-    }
   });
 });

@@ -8,10 +8,11 @@ import {
   getUnit,
   selectItem,
   valueOf,
-} from './unit-entry';
-import * as UnitLength from './unit-length';
+} from './unit-entry.js';
+import * as UnitArea from './unit-area.js';
+import * as UnitLength from './unit-length.js';
 
-/** Areas; the base unit is the square meter. The numbers differ from the length numbers. */
+/** Volumes; the base unit is the cubic meter. The numbers differ from the length numbers. */
 export enum Type {
   MILE = 0,
   YARD = 1,
@@ -23,12 +24,12 @@ export enum Type {
   MILLIMETER = 7,
 }
 
-export const symbolPostfix = '\u00B2';
+export const symbolPostfix = '\u00B3';
 export const symbolMile = UnitLength.symbolMile + symbolPostfix;
 export const symbolYard = UnitLength.symbolYard + symbolPostfix;
 export const symbolFeet = UnitLength.symbolFeet + symbolPostfix;
 export const symbolInch = UnitLength.symbolInch + symbolPostfix;
-/** Kept beside the others; no area unit uses it. */
+/** Kept beside the others; no volume unit uses it. */
 export const symbolFeetInch = UnitLength.symbolFeetInch + symbolPostfix;
 export const symbolKilometer = UnitLength.symbolKilometer + symbolPostfix;
 export const symbolMeter = UnitLength.symbolMeter + symbolPostfix;
@@ -47,6 +48,7 @@ export const units: readonly UnitEntry<Type>[] = Object.freeze([
 ]);
 
 export const selectItems: readonly UnitSelectItem<Type>[] = Object.freeze([
+  selectItem(Type.YARD, symbolYard),
   selectItem(Type.FEET, symbolFeet),
   selectItem(Type.INCH, symbolInch),
   selectItem(Type.METER, symbolMeter),
@@ -78,6 +80,17 @@ const FROM_LENGTH: Readonly<Record<UnitLength.Type, Type>> = {
   [UnitLength.Type.MILLIMETER]: Type.MILLIMETER,
 };
 
+const FROM_AREA: Readonly<Record<UnitArea.Type, Type>> = {
+  [UnitArea.Type.MILE]: Type.MILE,
+  [UnitArea.Type.YARD]: Type.YARD,
+  [UnitArea.Type.FEET]: Type.FEET,
+  [UnitArea.Type.INCH]: Type.INCH,
+  [UnitArea.Type.KILOMETER]: Type.KILOMETER,
+  [UnitArea.Type.METER]: Type.METER,
+  [UnitArea.Type.CENTIMETER]: Type.CENTIMETER,
+  [UnitArea.Type.MILLIMETER]: Type.MILLIMETER,
+};
+
 export function get(type: Type | null | undefined): UnitEntry<Type> | undefined {
   return getUnit(units, type);
 }
@@ -95,26 +108,31 @@ export function toLengthType(type: Type | null | undefined): UnitLength.Type {
   return valueOf(LENGTH_OF, type) ?? UnitLength.Type.METER;
 }
 
-/** The area unit of the same name, square feet for feet and inches; METER for an unknown value. */
+/** The volume unit of the same name, cubic feet for feet and inches; METER for an unknown value. */
 export function fromLengthType(lengthType: UnitLength.Type | null | undefined): Type {
   return valueOf(FROM_LENGTH, lengthType) ?? Type.METER;
 }
 
-/** The square of the factor of the length unit. */
+/** The volume unit of the same name as the area unit; METER for an unknown value. */
+export function fromAreaType(areaType: UnitArea.Type | null | undefined): Type {
+  return valueOf(FROM_AREA, areaType) ?? Type.METER;
+}
+
+/** The cube of the factor of the length unit. */
 export function conversionCoeffTo(type: Type | null | undefined): number {
-  return UnitLength.conversionCoeffTo(toLengthType(type)) ** 2;
+  return UnitLength.conversionCoeffTo(toLengthType(type)) ** 3;
 }
 
 export function conversionCoeffFrom(type: Type | null | undefined): number {
   return 1 / conversionCoeffTo(type);
 }
 
-/** Square meters to the type. */
+/** Cubic meters to the type. */
 export function convertTo(value: number, type: Type | null | undefined): number {
   return value * conversionCoeffTo(type);
 }
 
-/** The type to square meters. */
+/** The type to cubic meters. */
 export function convertFrom(value: number, type: Type | null | undefined): number {
   return value * conversionCoeffFrom(type);
 }
@@ -125,13 +143,4 @@ export function isMetricType(type: Type | null | undefined): boolean {
 
 export function isImperialType(type: Type | null | undefined): boolean {
   return !isMetricType(type);
-}
-
-/** "sqft" or "ft²" give FEET, "sqm" or "m²" METER, in any case. */
-export function getTypeFromUnitString(text: string | null | undefined): Type | undefined {
-  if (typeof text !== 'string') return undefined;
-  const word = text.toLowerCase();
-  if (word === 'sqft' || word === symbolFeet) return Type.FEET;
-  if (word === 'sqm' || word === symbolMeter) return Type.METER;
-  return undefined;
 }

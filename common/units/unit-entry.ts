@@ -1,4 +1,4 @@
-import type { SelectItem } from '../util';
+import type { SelectItem } from './select-item-utils.js';
 
 /** One unit of a namespace: the text shown in lists and the text appended to a formatted value. */
 export interface UnitEntry<T> {
@@ -28,11 +28,7 @@ export function getUnit<T>(units: readonly UnitEntry<T>[], type: T | null | unde
   return units.find((unit) => unit.type === type);
 }
 
-/**
- * Matches on the first of `type`, `label`, `symbol` the query has, as `SelectItemUtils.findUnit`
- * does. The units keep their own copy: the environment settings import this folder and the shared
- * utilities import the environment, so importing the utilities here would close a cycle.
- */
+/** Matches on the first of `type`, `label`, `symbol` the query has, as `SelectItemUtils.findUnit` does. */
 export function findUnit<T>(
   units: readonly UnitEntry<T>[],
   query: UnitQuery<T> | null | undefined,

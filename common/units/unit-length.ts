@@ -8,7 +8,7 @@ import {
   getUnit,
   selectItem,
   valueOf,
-} from './unit-entry';
+} from './unit-entry.js';
 
 /** Lengths; the base unit is the meter. */
 export enum Type {

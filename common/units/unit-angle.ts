@@ -7,20 +7,23 @@ import {
   findUnit,
   getUnit,
   selectItem,
-} from './unit-entry';
+} from './unit-entry.js';
 
-/** Shares of a whole; the base unit is the ratio, where 1 is the whole. */
+/** Angles; the base unit is the radian. */
 export enum Type {
-  PERCENTAGE = 0,
-  RATIO = 1,
+  DEGREE = 0,
+  RADIAN = 1,
 }
 
-export const symbolPercentage = '%';
-export const symbolRatio = '';
+export const symbolDegree = '\u00B0';
+export const symbolRadian = 'rad';
+
+/** Degrees per radian, the same value as `UiConstants.RAD2DEG`. */
+const RAD2DEG = 180 / Math.PI;
 
 export const units: readonly UnitEntry<Type>[] = Object.freeze([
-  entry(Type.PERCENTAGE, symbolPercentage),
-  entry(Type.RATIO, 'ratio', symbolRatio),
+  entry(Type.DEGREE, symbolDegree),
+  entry(Type.RADIAN, symbolRadian),
 ]);
 
 export const selectItems: readonly UnitSelectItem<Type>[] = Object.freeze(
@@ -39,12 +42,20 @@ export function findSelectItem(value: Type | null | undefined): UnitSelectItem<T
   return findItem(selectItems, value);
 }
 
-/** A ratio as shown: times 100 for PERCENTAGE, unchanged otherwise. */
-export function convertTo(ratio: number, type: Type | null | undefined): number {
-  return type === Type.PERCENTAGE ? ratio * 100 : ratio;
+export function conversionCoeffTo(type: Type | null | undefined): number {
+  return type === Type.DEGREE ? RAD2DEG : 1;
 }
 
-/** A shown value back to a ratio: times 0.01 for PERCENTAGE, unchanged otherwise. */
+export function conversionCoeffFrom(type: Type | null | undefined): number {
+  return 1 / conversionCoeffTo(type);
+}
+
+/** Radians to the type. */
+export function convertTo(value: number, type: Type | null | undefined): number {
+  return value * conversionCoeffTo(type);
+}
+
+/** The type to radians. */
 export function convertFrom(value: number, type: Type | null | undefined): number {
-  return type === Type.PERCENTAGE ? value * 0.01 : value;
+  return value * conversionCoeffFrom(type);
 }

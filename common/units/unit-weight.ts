@@ -8,7 +8,7 @@ import {
   getUnit,
   selectItem,
   valueOf,
-} from './unit-entry';
+} from './unit-entry.js';
 
 /** Weights; the base unit is the kilogram. */
 export enum Type {

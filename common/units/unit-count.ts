@@ -1,4 +1,4 @@
-import { type UnitEntry, type UnitSelectItem, entry, findItem, getUnit, selectItem } from './unit-entry';
+import { type UnitEntry, type UnitSelectItem, entry, findItem, getUnit, selectItem } from './unit-entry.js';
 
 /** Counts of things; nothing converts. */
 export enum Type {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DataUnit } from './data-unit';
+import { DataUnit } from './data-unit.js';
 
 describe('DataUnit', () => {
   it.each([

@@ -1,0 +1,12 @@
+export type { UnitEntry, UnitQuery, UnitSelectItem } from './unit-entry.js';
+export * as UnitLength from './unit-length.js';
+export * as UnitArea from './unit-area.js';
+export * as UnitVolume from './unit-volume.js';
+export * as UnitWeight from './unit-weight.js';
+export * as UnitAngle from './unit-angle.js';
+export * as UnitCount from './unit-count.js';
+export * as UnitCurrency from './unit-currency.js';
+export * as UnitPercentage from './unit-percentage.js';
+export { DataUnit, DataUnitKind } from './data-unit.js';
+export * as SelectItemUtils from './select-item-utils.js';
+export type { SelectItem, UnitItem } from './select-item-utils.js';

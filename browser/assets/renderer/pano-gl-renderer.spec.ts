@@ -62,10 +62,15 @@ describe('the panorama renderer', () => {
   };
 
   it('waits for the graphics processor in no upload, target or draw, and reports a recorded error at its one check', () => {
+    // An error an earlier job left unread is cleared when the renderer is made, not blamed on it.
+    context.error = INVALID_OPERATION;
     const renderer = new PanoGlRenderer(canvas);
+    expect(context.waits).toEqual(['getError', 'getError']);
+    context.waits.length = 0;
     renderer.uploadTexture({ width: 64, height: 32 } as unknown as ImageBitmap);
     drawInto(renderer);
     expect(context.waits).toEqual([]);
+    expect(() => renderer.checkError('processing')).not.toThrow();
 
     context.error = OUT_OF_MEMORY;
     expect(() => renderer.checkError('processing')).toThrow('Out of graphics memory during processing.');
@@ -76,6 +81,7 @@ describe('the panorama renderer', () => {
 
   it('checks every step when asked to', () => {
     const renderer = new PanoGlRenderer(canvas, { checks: true });
+    context.waits.length = 0;
     drawInto(renderer);
     expect(context.waits).toEqual(['checkFramebufferStatus', 'getError', 'getError', 'getError', 'getError']);
 

@@ -6,7 +6,8 @@
  *
  * Reading the context's error or a framebuffer's status waits for the graphics processor to finish
  * everything queued before, so the renderer does that after each draw and upload only when asked to
- * (`checks`, for debugging); its owner calls `checkError` once its drawing is done instead.
+ * (`checks`, for debugging); its owner calls `checkError` once its drawing is done instead. What an
+ * earlier renderer on the same context left unread is cleared when a renderer is made.
  */
 
 export interface GlTexture {
@@ -27,6 +28,9 @@ export interface GlMesh {
 }
 
 export const NO_WEBGL_MESSAGE = 'WebGL 2 is not available in this window.';
+
+/** A context records at most one error of each kind; a lost one answers its error for ever. */
+const MAX_STALE_ERRORS = 8;
 
 export interface PanoGlRendererOptions {
   /** Checks the context's error after every upload and draw and each new target's status. */
@@ -62,6 +66,8 @@ export class PanoGlRenderer {
     if (!gl) throw new Error(NO_WEBGL_MESSAGE);
     if (gl.isContextLost()) throw new Error(NO_WEBGL_MESSAGE);
     this.gl = gl;
+    // Errors an earlier renderer on this context left unread would fail this one's check.
+    for (let i = 0; i < MAX_STALE_ERRORS && gl.getError() !== gl.NO_ERROR; i++);
     this.quad_ = this.createMesh({ position: { size: 2, data: new Float32Array([-1, -1, 1, -1, -1, 1, 1, 1]) } });
   }
 

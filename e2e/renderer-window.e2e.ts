@@ -254,13 +254,62 @@ describeWhenPresent(absence, 'the hidden panorama window', () => {
     }
   });
 
-  it('encodes by imageFormat: jpg as JPEG, png as PNG, anything else as WebP', async () => {
-    const heads = async (imageFormat: string) => (await render({ imageFormat })).subarray(0, 12);
-    const jpeg = await heads('jpg');
-    expect([...jpeg.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
-    const webp = await heads('bmp');
-    expect(webp.subarray(0, 4).toString('latin1')).toBe('RIFF');
-    expect(webp.subarray(8, 12).toString('latin1')).toBe('WEBP');
+  it.each([
+    ['jpg', 'jpeg', [0xff, 0xd8, 0xff]],
+    ['png', 'png', [0x89, 0x50, 0x4e, 0x47]],
+    // Anything else is WebP: RIFF....WEBP.
+    ['bmp', 'webp', [0x52, 0x49, 0x46, 0x46]],
+  ])('encodes imageFormat %s as %s, the whole panorama, within the format\'s loss', async (imageFormat, format, magic) => {
+    const bytes = await render({ imageFormat });
+    expect([...bytes.subarray(0, magic.length)]).toEqual(magic);
+    if (format === 'webp') expect(bytes.subarray(8, 12).toString('latin1')).toBe('WEBP');
+    const image = await decode(bytes);
+    expect(image).toMatchObject({ width: W, height: H, format });
+    // Red and green are smooth gradients: a lossy encoder keeps them within a few levels on average.
+    let error = 0;
+    let count = 0;
+    for (let y = 7; y < H; y += 97) {
+      for (let x = 5; x < W; x += 89) {
+        const actual = pixel(image, x, y);
+        const expected = pixel({ data: source, width: W, channels: 3 }, x, y);
+        error += Math.abs(actual[0] - expected[0]) + Math.abs(actual[1] - expected[1]);
+        count += 2;
+      }
+    }
+    expect(error / count).toBeLessThan(format === 'png' ? 0.001 : 4);
+  });
+
+  it.each([
+    // A yaw of 60° moves the source's u = 0.25 to 0.25 + 0.5 + 60 / 360 (see the table below).
+    ['as JPEG after a turn of 60°', 'jpg', yaw(60), 0, 0.25 + 0.5 + 60 / 360],
+    ['as WebP after a bearing of 90°', 'webp', IDENTITY, 90, 0.25 + 0.25],
+  ])('puts a marked spot where the rotation takes it, %s', async (_case, imageFormat, matrix, bearing, expectedU) => {
+    // A white square on grey, centred at u = 0.25 on the horizon.
+    const size = 64;
+    const marked = await sharp({ create: { width: W, height: H, channels: 3, background: { r: 90, g: 90, b: 90 } } })
+      .composite([{ input: { create: { width: size, height: size, channels: 3, background: { r: 255, g: 255, b: 255 } } }, left: W / 4 - size / 2, top: H / 2 - size / 2 }])
+      .jpeg({ quality: 95 })
+      .toBuffer();
+    const image = await decode(await render({ panoImageUrl: dataUrl('image/jpeg', marked), worldTransformMatrix: matrix, facilityBearing: bearing, imageFormat }));
+    expect(image).toMatchObject({ width: W, height: H });
+    let sumX = 0;
+    let sumY = 0;
+    let count = 0;
+    for (let y = 0; y < H; y += 2) {
+      for (let x = 0; x < W; x += 2) {
+        const [r, g, b] = pixel(image, x, y);
+        if (r + g + b > 600) {
+          sumX += x + 0.5;
+          sumY += y + 0.5;
+          count++;
+        }
+      }
+    }
+    // The square's area, a quarter of it sampled, give or take its edges.
+    expect(count).toBeGreaterThan((size * size) / 4 / 2);
+    expect(count).toBeLessThan((size * size) / 4 * 2);
+    expect(Math.abs(sumX / count / W - expectedU)).toBeLessThan(0.002);
+    expect(Math.abs(sumY / count / H - 0.5)).toBeLessThan(0.004);
   });
 
   it.each([
@@ -349,5 +398,16 @@ describeWhenPresent(absence, 'the hidden panorama window', () => {
     const blurred = visiblyBlurred(source, W / 2, H / 2 + 5);
     expect(pixel(image, blurred.x, blurred.y)).not.toEqual(pixel({ data: source, width: W, channels: 3 }, blurred.x, blurred.y));
     expect(pixel(image, 40, H / 2 + 5)).toEqual(pixel({ data: source, width: W, channels: 3 }, 40, H / 2 + 5));
+  });
+
+  it('gives the same image with the graphics context checked after every step (the page\'s "gl-checks")', async () => {
+    const job = { worldTransformMatrix: tilt(30), facilityBearing: 20 };
+    const unchecked = await render(job);
+    await window.loadURL(`${shell.appOrigin}/renderer/index.html?gl-checks`);
+    try {
+      expect((await render(job)).equals(unchecked)).toBe(true);
+    } finally {
+      await window.loadURL(`${shell.appOrigin}/renderer/index.html`);
+    }
   });
 });

@@ -1,8 +1,13 @@
 /**
- * A thin WebGL 2 renderer on one canvas: programs, textures, offscreen targets and cube maps, and
- * a full-screen quad to draw with. It keeps track of every graphics object it made, so `dispose`
+ * A thin WebGL 2 renderer on one canvas: programs, textures and offscreen targets, and a
+ * full-screen quad to draw with. It keeps track of every graphics object it made, so `dispose`
  * frees whatever its owner did not free already; the context itself stays with the canvas for the
  * next renderer.
+ *
+ * Reading the context's error or a framebuffer's status waits for the graphics processor to finish
+ * everything queued before, so the renderer does that after each draw and upload only when asked to
+ * (`checks`, for debugging); its owner calls `checkError` once its drawing is done instead. What an
+ * earlier renderer on the same context left unread is cleared when a renderer is made.
  */
 
 export interface GlTexture {
@@ -16,12 +21,6 @@ export interface GlRenderTarget {
   readonly texture: GlTexture;
 }
 
-export interface GlCubeTarget {
-  readonly texture: WebGLTexture;
-  readonly framebuffers: readonly WebGLFramebuffer[];
-  readonly size: number;
-}
-
 export interface GlMesh {
   readonly vao: WebGLVertexArrayObject;
   readonly buffers: readonly WebGLBuffer[];
@@ -29,6 +28,14 @@ export interface GlMesh {
 }
 
 export const NO_WEBGL_MESSAGE = 'WebGL 2 is not available in this window.';
+
+/** A context records at most one error of each kind; a lost one answers its error for ever. */
+const MAX_STALE_ERRORS = 8;
+
+export interface PanoGlRendererOptions {
+  /** Checks the context's error after every upload and draw and each new target's status. */
+  checks?: boolean;
+}
 
 type Owned =
   | { kind: 'texture'; object: WebGLTexture }
@@ -42,8 +49,13 @@ export class PanoGlRenderer {
   private readonly owned_ = new Map<object, Owned>();
   private readonly quad_: GlMesh;
   private disposed_ = false;
+  private readonly checks_: boolean;
 
-  constructor(readonly canvas: HTMLCanvasElement) {
+  constructor(
+    readonly canvas: HTMLCanvasElement,
+    options: PanoGlRendererOptions = {},
+  ) {
+    this.checks_ = options.checks === true;
     const gl = canvas.getContext('webgl2', {
       alpha: false,
       antialias: true,
@@ -54,15 +66,13 @@ export class PanoGlRenderer {
     if (!gl) throw new Error(NO_WEBGL_MESSAGE);
     if (gl.isContextLost()) throw new Error(NO_WEBGL_MESSAGE);
     this.gl = gl;
+    // Errors an earlier renderer on this context left unread would fail this one's check.
+    for (let i = 0; i < MAX_STALE_ERRORS && gl.getError() !== gl.NO_ERROR; i++);
     this.quad_ = this.createMesh({ position: { size: 2, data: new Float32Array([-1, -1, 1, -1, -1, 1, 1, 1]) } });
   }
 
   get maxTextureSize(): number {
     return this.gl.getParameter(this.gl.MAX_TEXTURE_SIZE) as number;
-  }
-
-  get maxCubeMapSize(): number {
-    return this.gl.getParameter(this.gl.MAX_CUBE_MAP_TEXTURE_SIZE) as number;
   }
 
   /** Sizes the canvas; fails when the browser gives a smaller drawing buffer than asked for. */
@@ -115,7 +125,7 @@ export class PanoGlRenderer {
     gl.pixelStorei(gl.UNPACK_FLIP_Y_WEBGL, false);
     gl.pixelStorei(gl.UNPACK_PREMULTIPLY_ALPHA_WEBGL, false);
     gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA8, gl.RGBA, gl.UNSIGNED_BYTE, image);
-    this.checkError('texture upload');
+    if (this.checks_) this.checkError('texture upload');
     return { texture, width: image.width, height: image.height };
   }
 
@@ -126,25 +136,9 @@ export class PanoGlRenderer {
     gl.texStorage2D(gl.TEXTURE_2D, 1, gl.RGBA8, width, height);
     const framebuffer = this.newFramebuffer();
     gl.framebufferTexture2D(gl.FRAMEBUFFER, gl.COLOR_ATTACHMENT0, gl.TEXTURE_2D, texture, 0);
-    this.checkFramebuffer('render target');
+    if (this.checks_) this.checkFramebuffer('render target');
     gl.bindFramebuffer(gl.FRAMEBUFFER, null);
     return { framebuffer, texture: { texture, width, height } };
-  }
-
-  /** A cube map of six square RGBA faces with linear filters, each face drawable. */
-  createCubeTarget(size: number): GlCubeTarget {
-    const gl = this.gl;
-    const texture = this.newTexture(gl.TEXTURE_CUBE_MAP);
-    gl.texStorage2D(gl.TEXTURE_CUBE_MAP, 1, gl.RGBA8, size, size);
-    const framebuffers: WebGLFramebuffer[] = [];
-    for (let face = 0; face < 6; face++) {
-      const framebuffer = this.newFramebuffer();
-      gl.framebufferTexture2D(gl.FRAMEBUFFER, gl.COLOR_ATTACHMENT0, gl.TEXTURE_CUBE_MAP_POSITIVE_X + face, texture, 0);
-      this.checkFramebuffer('cube map face');
-      framebuffers.push(framebuffer);
-    }
-    gl.bindFramebuffer(gl.FRAMEBUFFER, null);
-    return { texture, framebuffers, size };
   }
 
   /** A vertex array whose attributes take locations 0, 1, ... in the order given. */
@@ -190,7 +184,7 @@ export class PanoGlRenderer {
     target: WebGLFramebuffer | null;
     width: number;
     height: number;
-    textures?: ReadonlyArray<{ name: string; texture: WebGLTexture; cube?: boolean }>;
+    textures?: ReadonlyArray<{ name: string; texture: WebGLTexture }>;
     matrices?: Readonly<Record<string, Float32Array>>;
     mesh?: GlMesh;
   }): void {
@@ -203,9 +197,9 @@ export class PanoGlRenderer {
     gl.disable(gl.CULL_FACE);
     gl.disable(gl.BLEND);
     gl.useProgram(options.program);
-    (options.textures ?? []).forEach(({ name, texture, cube }, unit) => {
+    (options.textures ?? []).forEach(({ name, texture }, unit) => {
       gl.activeTexture(gl.TEXTURE0 + unit);
-      gl.bindTexture(cube ? gl.TEXTURE_CUBE_MAP : gl.TEXTURE_2D, texture);
+      gl.bindTexture(gl.TEXTURE_2D, texture);
       gl.uniform1i(gl.getUniformLocation(options.program, name), unit);
     });
     for (const [name, matrix] of Object.entries(options.matrices ?? {})) {
@@ -216,7 +210,7 @@ export class PanoGlRenderer {
     else gl.drawElements(gl.TRIANGLES, mesh.count, gl.UNSIGNED_INT, 0);
     gl.bindVertexArray(null);
     gl.bindFramebuffer(gl.FRAMEBUFFER, null);
-    this.checkError('draw');
+    if (this.checks_) this.checkError('draw');
   }
 
   deleteTexture(texture: GlTexture | WebGLTexture | null | undefined): void {
@@ -228,12 +222,6 @@ export class PanoGlRenderer {
     if (!target) return;
     this.release(target.framebuffer);
     this.release(target.texture.texture);
-  }
-
-  deleteCubeTarget(target: GlCubeTarget | null | undefined): void {
-    if (!target) return;
-    for (const framebuffer of target.framebuffers) this.release(framebuffer);
-    this.release(target.texture);
   }
 
   deleteMesh(mesh: GlMesh | null | undefined): void {
@@ -262,7 +250,6 @@ export class PanoGlRenderer {
     gl.texParameteri(target, gl.TEXTURE_MAG_FILTER, gl.LINEAR);
     gl.texParameteri(target, gl.TEXTURE_WRAP_S, gl.CLAMP_TO_EDGE);
     gl.texParameteri(target, gl.TEXTURE_WRAP_T, gl.CLAMP_TO_EDGE);
-    if (target === gl.TEXTURE_CUBE_MAP) gl.texParameteri(target, gl.TEXTURE_WRAP_R, gl.CLAMP_TO_EDGE);
     return texture;
   }
 
@@ -307,7 +294,11 @@ export class PanoGlRenderer {
     if (status !== gl.FRAMEBUFFER_COMPLETE) throw new Error(`The ${what} cannot be drawn into (status ${status}).`);
   }
 
-  private checkError(what: string): void {
+  /**
+   * Fails when the context recorded an error since the last check (out of graphics memory above
+   * all). Waits for the queued work to finish.
+   */
+  checkError(what: string): void {
     const gl = this.gl;
     const error = gl.getError();
     if (error === gl.OUT_OF_MEMORY) throw new Error(`Out of graphics memory during ${what}.`);

@@ -4,30 +4,19 @@
  * north, and encodes the result. One processor per request; `dispose` frees all it holds.
  */
 import {
-  cubeFaceMatrices,
   degreesToRadians,
   fromAxisAngle,
   fromUnitVectors,
-  invert,
   matrix4FromArray,
   multiply,
-  multiplyMatrices,
   quaternionFromMatrix4,
   rotate,
   rotationMatrix,
-  scaleMatrix,
-  sphereGeometry,
   UP,
   type Quaternion,
 } from './pano-math.js';
-import { PanoGlRenderer, type GlRenderTarget, type GlTexture } from './pano-gl-renderer.js';
-import {
-  COPY_FRAGMENT,
-  EQUIRECTANGULAR_FRAGMENT,
-  FULL_SCREEN_VERTEX,
-  MASK_BLUR_FRAGMENT,
-  SPHERE_VERTEX,
-} from './pano-shaders.js';
+import { PanoGlRenderer, type GlRenderTarget, type GlTexture, type PanoGlRendererOptions } from './pano-gl-renderer.js';
+import { COPY_FRAGMENT, EQUIRECTANGULAR_FRAGMENT, FULL_SCREEN_VERTEX, MASK_BLUR_FRAGMENT } from './pano-shaders.js';
 
 export const DEFAULT_PANO_IMAGE_WIDTH = 5760;
 export const DEFAULT_PANO_IMAGE_HEIGHT = 2880;
@@ -36,14 +25,7 @@ export const NO_PANORAMA_MESSAGE = 'Please load a panorama image first.';
 export const NO_PROCESSED_TEXTURE_MESSAGE = 'A processed texture must be available for alignment.';
 export const NO_PROCESSED_IMAGE_MESSAGE = 'No processed image available.';
 
-/** The sphere the panorama is put on for alignment, and the cube map it is seen through. */
-const SPHERE_RADIUS = 10;
-const SPHERE_WIDTH_SEGMENTS = 256;
-const SPHERE_HEIGHT_SEGMENTS = 128;
-const MAX_CUBE_FACE_SIZE = 4096;
-
 const QUAD_ATTRIBUTES = ['position'] as const;
-const SPHERE_ATTRIBUTES = ['position', 'uv'] as const;
 
 /** Texts of data URLs are cut to their header in messages (they may be megabytes long). */
 export function describeUrl(url: string): string {
@@ -63,10 +45,15 @@ export class PanoImageProcessor {
   /** The offscreen target holding `processedTexture` after a step. */
   activeRenderTarget: GlRenderTarget | null = null;
 
-  constructor(canvas: HTMLCanvasElement, width = DEFAULT_PANO_IMAGE_WIDTH, height = DEFAULT_PANO_IMAGE_HEIGHT) {
+  constructor(
+    canvas: HTMLCanvasElement,
+    width = DEFAULT_PANO_IMAGE_WIDTH,
+    height = DEFAULT_PANO_IMAGE_HEIGHT,
+    options: PanoGlRendererOptions = {},
+  ) {
     this.width = width;
     this.height = height;
-    this.renderer = new PanoGlRenderer(canvas);
+    this.renderer = new PanoGlRenderer(canvas, options);
     try {
       this.renderer.setSize(width, height);
     } catch (error) {
@@ -142,8 +129,12 @@ export class PanoImageProcessor {
     return multiply(rotation, north);
   }
 
-  /** Draws the result onto the canvas and answers it as a data URL of the MIME type. */
-  getProcessedImageUrl(mimeType = 'image/webp'): string {
+  /**
+   * Draws the result onto the canvas and answers it as a data URL of the MIME type. The canvas is
+   * encoded once, off the page's thread, into a binary image, which only then becomes the URL's
+   * text; a graphics error of any step before fails here.
+   */
+  async getProcessedImageUrl(mimeType = 'image/webp'): Promise<string> {
     const processed = this.processedTexture;
     if (!processed) throw new Error(NO_PROCESSED_IMAGE_MESSAGE);
     const renderer = this.renderer;
@@ -159,11 +150,12 @@ export class PanoImageProcessor {
     } finally {
       renderer.deleteProgram(program);
     }
+    renderer.checkError('processing');
     // The page runtime's default quality for lossy formats.
-    const dataUrl = renderer.canvas.toDataURL(mimeType);
+    const image = await new Promise<Blob | null>((resolve) => renderer.canvas.toBlob(resolve, mimeType));
     // A browser that cannot encode a type answers PNG (or nothing) instead of failing.
-    if (!dataUrl.startsWith(`data:${mimeType}`)) throw new Error(`The image could not be encoded as ${mimeType}.`);
-    return dataUrl;
+    if (!image || image.type !== mimeType) throw new Error(`The image could not be encoded as ${mimeType}.`);
+    return readAsDataUrl(image);
   }
 
   /** Frees the textures, targets and the renderer. */
@@ -225,59 +217,32 @@ export class PanoImageProcessor {
   }
 
   /**
-   * Puts the result on the inside of a sphere (mirrored in x so that it reads correctly from
-   * inside) turned by the inverse of `orientation`, renders the sphere from its centre into a cube
-   * map, and reads the cube map back as an equirectangular image.
+   * Renders the result as seen from the centre of a sphere it lines (mirrored in x so that it reads
+   * correctly from inside) turned by the inverse of `orientation`, as an equirectangular image: one
+   * full-screen pass that reads, for each output point, the result where its direction came from.
    */
   private renderOriented(orientation: Quaternion): void {
     const processed = this.processedTexture;
     if (!processed) throw new Error(NO_PROCESSED_TEXTURE_MESSAGE);
     const renderer = this.renderer;
-    const faceSize = Math.min(MAX_CUBE_FACE_SIZE, Math.floor(this.width / 2), renderer.maxCubeMapSize);
-    const geometry = sphereGeometry(SPHERE_RADIUS, SPHERE_WIDTH_SEGMENTS, SPHERE_HEIGHT_SEGMENTS);
-    const modelMatrix = multiplyMatrices(rotationMatrix(invert(orientation)), scaleMatrix(-1, 1, 1));
-
-    let sphere: ReturnType<PanoGlRenderer['createMesh']> | undefined;
-    let sphereProgram: WebGLProgram | undefined;
-    let equirectangularProgram: WebGLProgram | undefined;
-    let cube: ReturnType<PanoGlRenderer['createCubeTarget']> | undefined;
+    let program: WebGLProgram | undefined;
     let target: GlRenderTarget | undefined;
     try {
-      sphere = renderer.createMesh(
-        { position: { size: 3, data: geometry.positions }, uv: { size: 2, data: geometry.uvs } },
-        geometry.indices,
-      );
-      sphereProgram = renderer.createProgram(SPHERE_VERTEX, COPY_FRAGMENT, SPHERE_ATTRIBUTES);
-      cube = renderer.createCubeTarget(faceSize);
-      const faces = cubeFaceMatrices();
-      for (let face = 0; face < 6; face++) {
-        renderer.draw({
-          program: sphereProgram,
-          target: cube.framebuffers[face] as WebGLFramebuffer,
-          width: faceSize,
-          height: faceSize,
-          mesh: sphere,
-          textures: [{ name: 'map', texture: processed.texture }],
-          matrices: { modelMatrix, faceMatrix: faces[face] as Float32Array },
-        });
-      }
-      equirectangularProgram = this.createEquirectangularMaterial();
+      program = this.createEquirectangularMaterial();
       target = renderer.createRenderTarget(this.width, this.height);
       renderer.draw({
-        program: equirectangularProgram,
+        program,
         target: target.framebuffer,
         width: this.width,
         height: this.height,
-        textures: [{ name: 'cubeMap', texture: cube.texture, cube: true }],
+        textures: [{ name: 'map', texture: processed.texture }],
+        matrices: { rotation: rotationMatrix(orientation) },
       });
       this.activate(target);
       target = undefined;
     } finally {
       renderer.deleteRenderTarget(target);
-      renderer.deleteCubeTarget(cube);
-      renderer.deleteProgram(equirectangularProgram);
-      renderer.deleteProgram(sphereProgram);
-      renderer.deleteMesh(sphere);
+      renderer.deleteProgram(program);
     }
   }
 
@@ -293,4 +258,14 @@ export class PanoImageProcessor {
     }
     renderer.deleteRenderTarget(previousTarget);
   }
+}
+
+/** A blob as a base64 data URL of its type. */
+function readAsDataUrl(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(reader.result as string);
+    reader.onerror = () => reject(reader.error ?? new Error('The encoded image could not be read.'));
+    reader.readAsDataURL(blob);
+  });
 }

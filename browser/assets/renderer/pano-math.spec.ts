@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import {
-  cubeFaceMatrices,
   fromAxisAngle,
   fromUnitVectors,
   multiply,
@@ -40,18 +39,5 @@ describe('panorama rotations', () => {
     ['composed', multiply(fromAxisAngle([0, 1, 0], 2.5), fromAxisAngle(unit([1, 1, 0]), -1.2))],
   ])('reads the rotation back from its matrix: %s', (_name, q) => {
     sameRotation(quaternionFromMatrix4(rotationMatrix(q)), q);
-  });
-
-  it('gives the cube faces in the cube-map order +x, -x, +y, -y, +z, -z, each centred on its axis', () => {
-    const axes: Vector3[] = [[1, 0, 0], [-1, 0, 0], [0, 1, 0], [0, -1, 0], [0, 0, 1], [0, 0, -1]];
-    const faces = cubeFaceMatrices();
-    expect(faces).toHaveLength(6);
-    faces.forEach((m, face) => {
-      // Column-major: row r of m · v is the sum over c of m[c * 4 + r] · v[c].
-      const apply = (v: Vector3) => [0, 1, 2, 3].map((r) => m[r]! * v[0] + m[4 + r]! * v[1] + m[8 + r]! * v[2]);
-      close(apply(axes[face]!), [0, 0, 0, 1]);
-      // The opposite direction lies behind the face.
-      expect(apply(axes[face]!.map((v) => -v) as unknown as Vector3)[3]).toBeLessThan(0);
-    });
   });
 });

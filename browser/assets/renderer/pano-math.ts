@@ -1,7 +1,6 @@
 /**
  * The small amount of 3D math the panorama processor needs: unit quaternions for orientations,
- * column-major 4 x 4 matrices as WebGL takes them, and the inside-out sphere the panorama is put on
- * for alignment.
+ * column-major 4 x 4 matrices as WebGL takes them.
  */
 
 /** x, y, z, w. */
@@ -114,97 +113,6 @@ export function rotationMatrix(q: Quaternion): Matrix4 {
     xz + wy, yz - wx, 1 - (xx + yy), 0,
     0, 0, 0, 1,
   ]);
-}
-
-/** The product of two column-major matrices: b first, then a. */
-export function multiplyMatrices(a: ArrayLike<number>, b: ArrayLike<number>): Matrix4 {
-  const out = new Float32Array(16);
-  for (let c = 0; c < 4; c++) {
-    for (let r = 0; r < 4; r++) {
-      let sum = 0;
-      for (let k = 0; k < 4; k++) sum += (a[k * 4 + r] ?? 0) * (b[c * 4 + k] ?? 0);
-      out[c * 4 + r] = sum;
-    }
-  }
-  return out;
-}
-
-export function scaleMatrix(x: number, y: number, z: number): Matrix4 {
-  return new Float32Array([x, 0, 0, 0, 0, y, 0, 0, 0, 0, z, 0, 0, 0, 0, 1]);
-}
-
-/**
- * For each cube-map face (+x, -x, +y, -y, +z, -z, the layer order WebGL uses), the matrix that
- * takes a point seen from the centre to the face's clip space, so that the face holds what lies in
- * the direction a cube-map lookup asks for: clip = (sc, tc, 0, ma) with the face's major axis ma
- * and its coordinates sc, tc as the cube-map lookup defines them. Depth is not used: the only
- * thing drawn is a sphere around the viewpoint. Points behind the face have ma < 0 and are clipped.
- */
-export function cubeFaceMatrices(): Matrix4[] {
-  // Rows: sc, tc, ma as combinations of (x, y, z).
-  const faces: Array<[Vector3, Vector3, Vector3]> = [
-    [[0, 0, -1], [0, -1, 0], [1, 0, 0]],
-    [[0, 0, 1], [0, -1, 0], [-1, 0, 0]],
-    [[1, 0, 0], [0, 0, 1], [0, 1, 0]],
-    [[1, 0, 0], [0, 0, -1], [0, -1, 0]],
-    [[1, 0, 0], [0, -1, 0], [0, 0, 1]],
-    [[-1, 0, 0], [0, -1, 0], [0, 0, -1]],
-  ];
-  return faces.map(([sc, tc, ma]) => {
-    const m = new Float32Array(16);
-    for (let c = 0; c < 3; c++) {
-      m[c * 4 + 0] = sc[c] as number;
-      m[c * 4 + 1] = tc[c] as number;
-      m[c * 4 + 3] = ma[c] as number;
-    }
-    return m;
-  });
-}
-
-export interface SphereGeometry {
-  positions: Float32Array;
-  uvs: Float32Array;
-  indices: Uint32Array;
-}
-
-/**
- * A UV sphere: `widthSegments` around, `heightSegments` from pole (v = 1 at the top, y up) to pole;
- * longitude φ = 2πu runs from -x towards +z, so the image reads correctly from outside. At the
- * poles the texture coordinate sits in the middle of its segment.
- */
-export function sphereGeometry(radius: number, widthSegments: number, heightSegments: number): SphereGeometry {
-  const columns = widthSegments + 1;
-  const count = columns * (heightSegments + 1);
-  const positions = new Float32Array(count * 3);
-  const uvs = new Float32Array(count * 2);
-  for (let iy = 0; iy <= heightSegments; iy++) {
-    const v = iy / heightSegments;
-    const poleOffset = iy === 0 ? 0.5 / widthSegments : iy === heightSegments ? -0.5 / widthSegments : 0;
-    const theta = v * Math.PI;
-    for (let ix = 0; ix <= widthSegments; ix++) {
-      const u = ix / widthSegments;
-      const phi = u * Math.PI * 2;
-      const i = iy * columns + ix;
-      positions[i * 3] = -radius * Math.cos(phi) * Math.sin(theta);
-      positions[i * 3 + 1] = radius * Math.cos(theta);
-      positions[i * 3 + 2] = radius * Math.sin(phi) * Math.sin(theta);
-      uvs[i * 2] = u + poleOffset;
-      uvs[i * 2 + 1] = 1 - v;
-    }
-  }
-  const indices: number[] = [];
-  for (let iy = 0; iy < heightSegments; iy++) {
-    for (let ix = 0; ix < widthSegments; ix++) {
-      const a = iy * columns + ix + 1;
-      const b = iy * columns + ix;
-      const c = (iy + 1) * columns + ix;
-      const d = (iy + 1) * columns + ix + 1;
-      // The pole rows are fans: one triangle per segment.
-      if (iy !== 0) indices.push(a, b, d);
-      if (iy !== heightSegments - 1) indices.push(b, c, d);
-    }
-  }
-  return { positions, uvs, indices: Uint32Array.from(indices) };
 }
 
 export function degreesToRadians(degrees: number): number {

@@ -75,27 +75,26 @@ void main() {
   outColor = original * (1.0 - weight) + blurred * weight;
 }`;
 
-/** The textured sphere seen from its centre, drawn into one cube-map face. */
-export const SPHERE_VERTEX = `#version 300 es
-in vec3 position;
-in vec2 uv;
-uniform mat4 modelMatrix;
-uniform mat4 faceMatrix;
-out vec2 vUv;
-void main() {
-  vUv = uv;
-  gl_Position = faceMatrix * (modelMatrix * vec4(position, 1.0));
-}`;
-
-/** Reads the cube map back as an equirectangular image. */
+/**
+ * The panorama turned: for each output point (u, v), the direction it looks at (φ = 2πu − π,
+ * θ = π − πv, d = (sin θ cos φ, cos θ, sin θ sin φ)) is taken back through `rotation` to the
+ * direction r of the source that lands there, and the source is read where its equirectangular
+ * image holds r (longitude atan2(r.z, r.x) from the image's left edge, v = 1 − acos(r.y) / π): the
+ * panorama put inside a sphere, mirrored so that it reads correctly from inside, turned by the
+ * inverse of the orientation and seen from its centre, in one resampling.
+ */
 export const EQUIRECTANGULAR_FRAGMENT = `#version 300 es
 precision highp float;
-uniform samplerCube cubeMap;
+uniform sampler2D map;
+uniform mat4 rotation;
 in vec2 vUv;
 out vec4 outColor;
 const float PI = 3.14159265358979323846;
 void main() {
   float phi = 2.0 * PI * vUv.x - PI;
   float theta = PI - PI * vUv.y;
-  outColor = texture(cubeMap, vec3(sin(theta) * cos(phi), cos(theta), sin(theta) * sin(phi)));
+  vec3 r = mat3(rotation) * vec3(sin(theta) * cos(phi), cos(theta), sin(theta) * sin(phi));
+  float u = fract(atan(r.z, r.x) / (2.0 * PI));
+  float v = 1.0 - acos(clamp(r.y, -1.0, 1.0)) / PI;
+  outColor = texture(map, vec2(u, v));
 }`;

@@ -10,6 +10,7 @@ import {
   describeUrl,
   PanoImageProcessor,
 } from './pano-image-processor.js';
+import type { PanoGlRendererOptions } from './pano-gl-renderer.js';
 import type { PanoProcessorIpc } from './pano-processor-ipc.js';
 
 const TAG = '[RENDERER]';
@@ -39,7 +40,13 @@ function summary(panoData: PanoRenderJob | undefined): unknown {
   };
 }
 
-export async function processPano(request: PanoProcessRequest, ipc: PanoProcessorIpc, page: Document): Promise<void> {
+/** `options.checks` checks the graphics context after every step (the page's "gl-checks" query). */
+export async function processPano(
+  request: PanoProcessRequest,
+  ipc: PanoProcessorIpc,
+  page: Document,
+  options: PanoGlRendererOptions = {},
+): Promise<void> {
   const { panoData, replyChannel } = request;
   console.log(TAG, 'process-pano', summary(panoData));
   if (typeof replyChannel !== 'string' || replyChannel === '') {
@@ -50,7 +57,7 @@ export async function processPano(request: PanoProcessRequest, ipc: PanoProcesso
   try {
     const canvas = page.getElementById(CANVAS_ID);
     if (!(canvas instanceof HTMLCanvasElement)) throw new Error(NO_CANVAS_MESSAGE);
-    processor = new PanoImageProcessor(canvas, DEFAULT_PANO_IMAGE_WIDTH, DEFAULT_PANO_IMAGE_HEIGHT);
+    processor = new PanoImageProcessor(canvas, DEFAULT_PANO_IMAGE_WIDTH, DEFAULT_PANO_IMAGE_HEIGHT, options);
     await processor.loadPanorama(panoData.panoImageUrl);
     if (panoData.maskState === 'uploaded' && typeof panoData.maskUrl === 'string' && panoData.maskUrl !== '') {
       await processor.applyMaskBlur(panoData.maskUrl);
@@ -59,7 +66,7 @@ export async function processPano(request: PanoProcessRequest, ipc: PanoProcesso
     if (Array.isArray(matrix) && matrix.length === 16 && Number.isFinite(panoData.facilityBearing)) {
       processor.alignPanorama(matrix, panoData.facilityBearing);
     }
-    const dataUrl = processor.getProcessedImageUrl(mimeTypeOf(panoData.imageFormat));
+    const dataUrl = await processor.getProcessedImageUrl(mimeTypeOf(panoData.imageFormat));
     ipc.sendPanoResult(replyChannel, { dataUrl });
   } catch (error) {
     console.error('Error processing panorama in worker:', error);

@@ -1,7 +1,8 @@
 /**
  * The panorama page's script: gives the page its `ipc` object over the shell's page bridge and
  * handles every render job the main process sends. Jobs are handled as they arrive; nothing is
- * drawn between jobs.
+ * drawn between jobs. Loaded with the query "gl-checks", the page checks the graphics context after
+ * every upload and draw (slower: each check waits for the graphics processor).
  */
 import { PAGE_BRIDGE_GLOBAL, type PageBridge } from '../../../common/index.js';
 import { createPanoProcessorIpc } from './pano-processor-ipc.js';
@@ -14,5 +15,6 @@ if (!bridge) {
 } else {
   const ipc = createPanoProcessorIpc(bridge);
   Object.defineProperty(globalThis, 'ipc', { value: ipc, enumerable: false, writable: false, configurable: false });
-  ipc.onProcessPano((request) => void processPano(request, ipc, document));
+  const checks = new URLSearchParams(location.search).has('gl-checks');
+  ipc.onProcessPano((request) => void processPano(request, ipc, document, { checks }));
 }

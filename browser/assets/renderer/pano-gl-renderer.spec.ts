@@ -1,0 +1,131 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { PanoGlRenderer } from './pano-gl-renderer';
+import { NO_PROCESSED_IMAGE_MESSAGE, PanoImageProcessor } from './pano-image-processor';
+
+const NO_ERROR = 0;
+const OUT_OF_MEMORY = 0x0505;
+const INVALID_OPERATION = 0x0502;
+const FRAMEBUFFER_COMPLETE = 0x8cd5;
+const FRAMEBUFFER_INCOMPLETE_ATTACHMENT = 0x8cd6;
+
+/**
+ * A WebGL 2 context that draws nothing: it counts the calls that wait for the graphics processor
+ * and answers the error and framebuffer status a test sets.
+ */
+class FakeContext {
+  error = NO_ERROR;
+  status = FRAMEBUFFER_COMPLETE;
+  readonly waits: string[] = [];
+  constructor(readonly drawingBufferWidth: number, readonly drawingBufferHeight: number) {}
+  getError(): number {
+    this.waits.push('getError');
+    const error = this.error;
+    this.error = NO_ERROR;
+    return error;
+  }
+  checkFramebufferStatus(): number {
+    this.waits.push('checkFramebufferStatus');
+    return this.status;
+  }
+}
+
+function fakeCanvas(width = 64, height = 32, encode: (type: string) => Blob | null = (type) => new Blob([new Uint8Array([1, 2, 3])], { type })) {
+  const context = new FakeContext(width, height);
+  const gl = new Proxy(context, {
+    get(target, name) {
+      if (name in target) return (target as unknown as Record<string | symbol, unknown>)[name];
+      if (name === 'OUT_OF_MEMORY') return OUT_OF_MEMORY;
+      if (name === 'NO_ERROR') return NO_ERROR;
+      if (name === 'FRAMEBUFFER_COMPLETE') return FRAMEBUFFER_COMPLETE;
+      if (typeof name === 'string' && /^[A-Z0-9_]+$/.test(name)) return name.length;
+      if (name === 'isContextLost') return () => false;
+      if (name === 'getProgramParameter' || name === 'getShaderParameter') return () => true;
+      return () => ({});
+    },
+  });
+  const canvas = document.createElement('canvas');
+  Object.defineProperty(canvas, 'getContext', { value: () => gl });
+  Object.defineProperty(canvas, 'toBlob', { value: (callback: BlobCallback, type: string) => setTimeout(() => callback(encode(type))) });
+  return { canvas, context };
+}
+
+describe('the panorama renderer', () => {
+  let canvas: HTMLCanvasElement;
+  let context: FakeContext;
+  beforeEach(() => ({ canvas, context } = fakeCanvas()));
+
+  const drawInto = (renderer: PanoGlRenderer) => {
+    const program = renderer.createProgram('vertex', 'fragment', ['position']);
+    const target = renderer.createRenderTarget(64, 32);
+    for (let i = 0; i < 3; i++) renderer.draw({ program, target: target.framebuffer, width: 64, height: 32 });
+    renderer.draw({ program, target: null, width: 64, height: 32 });
+  };
+
+  it('waits for the graphics processor in no upload, target or draw, and reports a recorded error at its one check', () => {
+    // An error an earlier job left unread is cleared when the renderer is made, not blamed on it.
+    context.error = INVALID_OPERATION;
+    const renderer = new PanoGlRenderer(canvas);
+    expect(context.waits).toEqual(['getError', 'getError']);
+    context.waits.length = 0;
+    renderer.uploadTexture({ width: 64, height: 32 } as unknown as ImageBitmap);
+    drawInto(renderer);
+    expect(context.waits).toEqual([]);
+    expect(() => renderer.checkError('processing')).not.toThrow();
+
+    context.error = OUT_OF_MEMORY;
+    expect(() => renderer.checkError('processing')).toThrow('Out of graphics memory during processing.');
+    context.error = INVALID_OPERATION;
+    expect(() => renderer.checkError('processing')).toThrow(`WebGL error ${INVALID_OPERATION} during processing.`);
+    expect(() => renderer.checkError('processing')).not.toThrow();
+  });
+
+  it('checks every step when asked to', () => {
+    const renderer = new PanoGlRenderer(canvas, { checks: true });
+    context.waits.length = 0;
+    drawInto(renderer);
+    expect(context.waits).toEqual(['checkFramebufferStatus', 'getError', 'getError', 'getError', 'getError']);
+
+    context.error = OUT_OF_MEMORY;
+    const program = renderer.createProgram('vertex', 'fragment', ['position']);
+    expect(() => renderer.draw({ program, target: null, width: 64, height: 32 })).toThrow('Out of graphics memory during draw.');
+    context.status = FRAMEBUFFER_INCOMPLETE_ATTACHMENT;
+    expect(() => renderer.createRenderTarget(64, 32)).toThrow(
+      `The render target cannot be drawn into (status ${FRAMEBUFFER_INCOMPLETE_ATTACHMENT}).`,
+    );
+  });
+});
+
+describe('the processed image', () => {
+  const processed = (processor: PanoImageProcessor) => {
+    const texture = { texture: {} as WebGLTexture, width: 64, height: 32 };
+    processor.panoTexture = texture;
+    processor.processedTexture = texture;
+    return processor;
+  };
+
+  it('is the canvas encoded once as the MIME type, answered as a base64 data URL', async () => {
+    const types: string[] = [];
+    const { canvas } = fakeCanvas(64, 32, (type) => {
+      types.push(type);
+      return new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], { type });
+    });
+    const url = await processed(new PanoImageProcessor(canvas, 64, 32)).getProcessedImageUrl('image/jpeg');
+    expect(url).toBe('data:image/jpeg;base64,/9j/4A==');
+    expect(types).toEqual(['image/jpeg']);
+  });
+
+  it.each([
+    ['the context recorded an error while drawing', OUT_OF_MEMORY, () => new Blob([new Uint8Array(1)], { type: 'image/webp' }), 'Out of graphics memory during processing.'],
+    ['the browser answers another type', NO_ERROR, () => new Blob([new Uint8Array(1)], { type: 'image/png' }), 'The image could not be encoded as image/webp.'],
+    ['the browser answers nothing', NO_ERROR, () => null, 'The image could not be encoded as image/webp.'],
+  ])('fails when %s', async (_case, error, encode, message) => {
+    const { canvas, context } = fakeCanvas(64, 32, encode);
+    const processor = processed(new PanoImageProcessor(canvas, 64, 32));
+    context.error = error;
+    await expect(processor.getProcessedImageUrl()).rejects.toThrow(message);
+  });
+
+  it('fails without a processed texture', async () => {
+    await expect(new PanoImageProcessor(fakeCanvas().canvas, 64, 32).getProcessedImageUrl()).rejects.toThrow(NO_PROCESSED_IMAGE_MESSAGE);
+  });
+});

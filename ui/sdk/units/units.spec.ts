@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { UiConstants } from '../util';
+import { UiConstants } from '../../../common/core';
 import { UnitAngle, UnitCount, UnitCurrency, UnitPercentage, UnitWeight } from './index';
 
 describe('UnitWeight', () => {

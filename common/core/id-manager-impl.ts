@@ -1,4 +1,7 @@
-import { type IdRecord, KEY_ALPHABET, KEY_LENGTH, generateUUID62, randomBytes } from './key-symbols';
+import { type IdRecord, KEY_ALPHABET, KEY_LENGTH, generateUUID62, randomBytes } from './key-symbols.js';
+
+// Shared code is compiled without the window's or Node's types; both give a console.
+declare const console: { warn(...data: unknown[]): void };
 
 /** Short random keys for transfer handles and local records, with their pairing to platform ids. */
 export class IdManagerImpl {

@@ -46,7 +46,7 @@ export function readIds(list: unknown): number[] {
 }
 
 export function writeKey(key: string | null | undefined): string | undefined {
-  return UiConstants.isValidKey(key) ? (key as string) : undefined;
+  return typeof key === 'string' && UiConstants.isValidKey(key) ? key : undefined;
 }
 
 export function readKey(value: unknown): string {

@@ -7,15 +7,6 @@ import type { HLObject } from './hl-object';
 /** Types of which a second note of the same source is not collected. */
 const ONCE_PER_SOURCE: ReadonlySet<Type> = new Set([Type.TRANSFORMED, Type.SCALED, Type.LOCKED]);
 
-const NO_SOURCE = 'none';
-
-/** A note in the walk of `extractNotes`: where it stood, for the order of equal timestamps. */
-interface Placed {
-  note: HLChangeNote;
-  /** -1 for an occurrence taken out of an instance bulk note: before every collected note. */
-  rank: number;
-  order: number;
-}
 
 /**
  * The change notes a view collects between two updates of its visuals, handed over once, merged and
@@ -88,38 +79,40 @@ export class ChangeNoteCollector extends DirtyObject {
     const taken = this.notes_;
     if (clear) this.reset();
 
-    const placed: Placed[] = [];
-    let occurrences = 0;
+    // The walk: occurrences of instance bulk notes in their place, each note with its rank for
+    // equal timestamps (-1 for an occurrence: before every collected note).
+    const walk: HLChangeNote[] = [];
+    const ranks: number[] = [];
     taken.forEach((note, index) => {
       if (note instanceof InstanceBulkChangeNote) {
-        for (const occurrence of note.occurrences) placed.push({ note: occurrence, rank: -1, order: occurrences++ });
+        for (const occurrence of note.occurrences) {
+          walk.push(occurrence);
+          ranks.push(-1);
+        }
       } else {
-        placed.push({ note, rank: index, order: 0 });
+        walk.push(note);
+        ranks.push(index);
       }
     });
 
-    const groups = new Map<string, { deleted: boolean; held: Set<string> }>();
-    const kept = new Set<Placed>();
-    for (let i = placed.length - 1; i >= 0; i--) {
-      const entry = placed[i] as Placed;
-      const { note } = entry;
-      const held = `${note.type}|${note.viewId ?? ''}`;
-      for (const group of groupIds(note)) {
-        const state = groups.get(group);
-        if (!state) {
-          groups.set(group, { deleted: note.deletedType, held: new Set([held]) });
-          kept.add(entry);
-        } else if (!state.deleted && !state.held.has(held)) {
-          state.held.add(held);
-          state.deleted = note.deletedType;
-          kept.add(entry);
-        }
-      }
+    const groups = new NoteGroups();
+    const kept: number[] = [];
+    for (let i = walk.length - 1; i >= 0; i--) {
+      const note = walk[i] as HLChangeNote;
+      const sources = note.sources;
+      let joined: boolean;
+      if (note instanceof InstanceChangeNote) joined = file(groups.occurrence(note.occurrenceKey), note);
+      else if (sources.length === 0) joined = file(groups.noSource, note);
+      else if (sources.length === 1) joined = file(groups.source((sources[0] as HLObject).key), note);
+      else joined = sources.map((source) => file(groups.source(source.key), note)).includes(true);
+      if (joined) kept.push(i);
     }
 
-    return [...kept]
-      .sort((a, b) => (a.note.timestamp || 0) - (b.note.timestamp || 0) || a.rank - b.rank || a.order - b.order)
-      .map((entry) => entry.note);
+    const time = (i: number): number => (walk[i] as HLChangeNote).timestamp || 0;
+    // Walk positions of one rank (the occurrences of the bulk notes) keep their order.
+    return kept
+      .sort((i, j) => time(i) - time(j) || (ranks[i] as number) - (ranks[j] as number) || i - j)
+      .map((i) => walk[i] as HLChangeNote);
   }
 
   // Tests over a list (usually the extracted one)
@@ -272,10 +265,43 @@ function sameOccurrence(a: HLChangeNote, b: HLChangeNote): boolean {
   return !(a instanceof InstanceChangeNote && b instanceof InstanceChangeNote) || a.mountId === b.mountId;
 }
 
-/** The groups a note is filed in: one per source (instance notes per occurrence), or "no source". */
-function groupIds(note: HLChangeNote): string[] {
-  if (note instanceof InstanceChangeNote) return [`occurrence:${note.occurrenceKey}`];
-  const sources = note.sources;
-  if (sources.length === 0) return [NO_SOURCE];
-  return sources.map((source) => `source:${source.key}`);
+/** A group of `extractNotes`: its notes, newest first, and whether it counts as deleted. */
+interface NoteGroup {
+  deleted: boolean;
+  held: HLChangeNote[];
+}
+
+/** The groups notes are filed in: one per source, one per occurrence of instance notes, "no source". */
+class NoteGroups {
+  readonly noSource: NoteGroup = { deleted: false, held: [] };
+  private readonly bySource_ = new Map<string, NoteGroup>();
+  private readonly byOccurrence_ = new Map<string, NoteGroup>();
+
+  source(key: string): NoteGroup {
+    return group(this.bySource_, key);
+  }
+
+  occurrence(key: string): NoteGroup {
+    return group(this.byOccurrence_, key);
+  }
+}
+
+function group(groups: Map<string, NoteGroup>, key: string): NoteGroup {
+  let found = groups.get(key);
+  if (!found) groups.set(key, (found = { deleted: false, held: [] }));
+  return found;
+}
+
+/**
+ * Files a note (walked from the newest) in a group: the first opens it; an older one is dropped
+ * when the group counts as deleted or holds a note of its type and view, else it joins. A group
+ * counts as deleted when its last joined note has a delete type.
+ */
+function file(into: NoteGroup, note: HLChangeNote): boolean {
+  if (into.held.length > 0 && (into.deleted || into.held.some((held) => held.type === note.type && held.viewId === note.viewId))) {
+    return false;
+  }
+  into.deleted = note.deletedType;
+  into.held.push(note);
+  return true;
 }

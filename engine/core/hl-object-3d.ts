@@ -275,11 +275,20 @@ export class HLObject3D extends HLObject {
 
   translateXY(dx: number, dy: number): void {
     if (dx === 0 && dy === 0) return;
-    this.position = this.position.add(new Vector3(dx, dy, 0));
+    this.translate_(dx, dy, 0);
   }
 
   translateZ(dz: number): void {
-    this.position = this.position.add(new Vector3(0, 0, dz));
+    this.translate_(0, 0, dz);
+  }
+
+  /** Adds to the translation in place: objects are moved by the thousand. */
+  private translate_(dx: number, dy: number, dz: number): void {
+    const e = this.matrix_.elements;
+    e[12] = (e[12] as number) + dx;
+    e[13] = (e[13] as number) + dy;
+    e[14] = (e[14] as number) + dz;
+    this.changed_();
   }
 
   /** Without a pivot: `matrix` × rotation; with one (in the parent frame) about the axis through it. */

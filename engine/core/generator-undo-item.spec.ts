@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GeneratorUndoItem, HLUndoManager, type UndoDataGenerator, type UndoDocument, type UndoEntity } from './index';
+import { GeneratorUndoItem, HLUndoManager, type UndoDocument, type UndoEntity } from './index';
+import type { UndoDataGenerator } from './generator-undo-item';
 
 interface Box extends UndoEntity {
   key: string;

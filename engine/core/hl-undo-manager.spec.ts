@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HLCompositeItem, HLUndoItem, HLUndoManager, UndoRollbackError, type ObjectIdKey, type UndoEntry } from './index';
+import { HLCompositeItem, HLUndoItem, HLUndoManager, UndoRollbackError, type UndoEntry } from './index';
+import type { ObjectIdKey } from './undo-entry';
 
 /** A document whose state is one value per entity key. */
 class FakeDocument {

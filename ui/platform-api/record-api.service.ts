@@ -10,7 +10,7 @@ import {
   type CreateRecordRequest,
   type UpdateRecordRequest,
 } from '../../api';
-import { FormatUtils } from '../sdk/format';
+import { isValid } from '../../common/format';
 import { SdkError, SdkErrorCode } from '../sdk/error';
 import { API_AUTH_PROVIDER, NETWORK_CONNECTION_CHECKER } from './platform-api-tokens';
 
@@ -142,8 +142,8 @@ export class RecordApiService extends ApiServiceBase {
   async createRecord(request: CreateRecordRequest | undefined, fields: string[] = [], isCancelled?: () => boolean): Promise<RecordAttributes> {
     if (isCancelled?.() === true) throw new SdkError(SdkErrorCode.ProcessSystemCode.ABORTED);
     if (!request) throw new SdkError(SdkErrorCode.CommonOperationCode.INVALID_PARAMS);
-    if (!FormatUtils.isValid(request.facility_key)) throw new SdkError(SdkErrorCode.CommonOperationCode.INVALID_KEY);
-    if (!FormatUtils.isValid(request.captured_at)) throw new SdkError(SdkErrorCode.CommonOperationCode.INVALID_PARAMS);
+    if (!isValid(request.facility_key)) throw new SdkError(SdkErrorCode.CommonOperationCode.INVALID_KEY);
+    if (!isValid(request.captured_at)) throw new SdkError(SdkErrorCode.CommonOperationCode.INVALID_PARAMS);
     const api = await this.recordApi();
     const answer = await api.createRecord({ fields, CreateRecordRequest: request }).catch((error: unknown) => {
       throw outcomeUnknown(error) ? new UnknownOutcomeError('record', error) : error;

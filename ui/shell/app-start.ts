@@ -6,13 +6,13 @@ import {
   DisplayUnits,
   Environment,
   EnvironmentSettings,
-  IdManager,
   Managers,
   RegionStorageItem,
   UnitSettings,
   readReply,
   resolveStartEnvironment,
 } from '../sdk';
+import { IdManager } from '../../common/core';
 import { SignInCallback } from './guards/sign-in-callback';
 
 /**

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output, ViewEncapsulation } from '@angular/core';
-import { EPSILON } from '../../sdk/util/ui-constants';
+import { UiConstants } from '../../../common/core';
 import type { VectorModel } from '../item';
 import { LabelComponent } from '../label';
 import type { LengthInputChange } from '../length-input';
@@ -142,7 +142,7 @@ export class LengthVector3Component extends LengthStepperInputComponent {
   same(point: Partial<VectorModel>): boolean {
     const current = this.model_;
     if (!current) return false;
-    return (['x', 'y', 'z'] as const).every((axis) => Math.abs((point[axis] ?? 0) - (current[axis] ?? 0)) < EPSILON);
+    return (['x', 'y', 'z'] as const).every((axis) => Math.abs((point[axis] ?? 0) - (current[axis] ?? 0)) < UiConstants.EPSILON);
   }
 
 

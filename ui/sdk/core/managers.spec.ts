@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { UnitSettings } from '../unit-settings';
-import { IdManager } from '../util';
+import { IdManager } from '../../../common/core';
 import { InstanceImpl } from '../../../common/core';
 import { type ManagedSpinner, Managers } from './index';
 

@@ -1,7 +1,6 @@
 import type { TranslatorService } from '../i18n';
 import type { UnitSettingsImpl } from '../unit-settings';
-import type { IdManagerImpl } from '../util';
-import { InstanceImpl } from '../../../common/core';
+import { InstanceImpl, type IdManagerImpl } from '../../../common/core';
 
 /** What the shell's spinner offers to code outside injection. */
 export interface ManagedSpinner {

@@ -153,20 +153,12 @@ describe('FormatUtils texts', () => {
   });
 
   it.each([
-    ['', true, false],
-    [' \t\n', true, true],
-    [' a ', false, true],
-    [undefined, false, false],
-  ])('%j is white space: %s; valid: %s', (text, white, valid) => {
+    ['', true],
+    [' \t\n', true],
+    [' a ', false],
+    [undefined, false],
+  ])('%j is white space: %s', (text, white) => {
     expect(FormatUtils.isWhiteSpace(text)).toBe(white);
-    expect(FormatUtils.isValid(text)).toBe(valid);
-  });
-
-  it('counts only non-empty texts and lists as valid', () => {
-    expect(FormatUtils.isValid([1])).toBe(true);
-    expect(FormatUtils.isValid([])).toBe(false);
-    expect(FormatUtils.isValid({ length: 2 })).toBe(false);
-    expect(FormatUtils.isValid(3)).toBe(false);
   });
 
   it('drops NUL characters', () => {
@@ -183,17 +175,5 @@ describe('FormatUtils texts', () => {
     [undefined, false],
   ])('isContainKorean(%j) is %s', (text, korean) => {
     expect(FormatUtils.isContainKorean(text)).toBe(korean);
-  });
-
-  it.each([
-    ['floorplan', 'fpn', true],
-    ['floorplan', 'npf', false],
-    ['floorplan', 'oo', true],
-    ['floorplan', 'ooo', false],
-    ['abc', '', true],
-    ['', 'a', false],
-    ['Level', 'lv', false],
-  ])('matchBySubsequence(%j, %j) is %s', (text, pattern, match) => {
-    expect(FormatUtils.matchBySubsequence(text, pattern)).toBe(match);
   });
 });

@@ -127,11 +127,6 @@ export function isWhiteSpace(text: string | null | undefined): boolean {
   return typeof text === 'string' && text.trim() === '';
 }
 
-/** A text or a list with at least one element. */
-export function isValid(value: unknown): boolean {
-  return (typeof value === 'string' || Array.isArray(value)) && value.length > 0;
-}
-
 export function removeNullAscii(text: string): string {
   return text.replaceAll('\u0000', '');
 }
@@ -139,15 +134,4 @@ export function removeNullAscii(text: string): string {
 /** The text has a Hangul jamo (U+3131 to U+3163) or syllable (U+AC00 to U+D7A3). */
 export function isContainKorean(text: string | null | undefined): boolean {
   return typeof text === 'string' && /[\u3131-\u3163\uAC00-\uD7A3]/.test(text);
-}
-
-/** The pattern's characters occur in the text in order, each after the previous match. */
-export function matchBySubsequence(text: string, pattern: string): boolean {
-  let from = 0;
-  for (const char of pattern) {
-    const at = text.indexOf(char, from);
-    if (at < 0) return false;
-    from = at + char.length;
-  }
-  return true;
 }

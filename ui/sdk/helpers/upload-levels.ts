@@ -2,7 +2,7 @@
  * The building list and level choice of the upload wizards: the site entry, the version badge of
  * a facility, the ground level and the level an upload goes to.
  */
-import { UiConstants } from '../util';
+import { UiConstants } from '../../../common/core';
 
 /** The building id of the site entry of a building list: the facility's grounds, not a building. */
 export const SITE_BUILDING_ID = -1;

@@ -1,5 +1,5 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
-import { isValidKey } from '../util/ui-constants';
+import { UiConstants } from '../../../common/core';
 
 /** A translation dictionary: nested records of texts, keys joined by "." when looked up. */
 export interface TranslationDictionary {
@@ -153,7 +153,7 @@ export abstract class TranslatorService {
 
   /** The text of a key now, with its placeholders filled; the key itself when no text has it. */
   instant(key: string, params?: TranslationParams): string {
-    if (typeof key !== 'string' || !isValidKey(key)) return key;
+    if (typeof key !== 'string' || !UiConstants.isValidKey(key)) return key;
     const current = this.currentLanguage;
     const text =
       lookUp(this.dictionary(current), key) ??

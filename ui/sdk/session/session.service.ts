@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { ReplaySubject, Subject, type Observable } from 'rxjs';
 import { AuthService } from '../auth';
 import { DisplayUnits } from '../unit-settings';
-import { UiConstants } from '../util';
+import { UiConstants } from '../../../common/core';
 import type { UnitLength } from '../../../common/units';
 import { LocalSessionItem, type SessionSelection } from './session-storage-item';
 import { SESSION_CLIENT_FIELDS, SessionUnits } from './session-units';

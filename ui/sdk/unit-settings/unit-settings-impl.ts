@@ -1,6 +1,7 @@
 import { Assert, Emitter, type EmitterSubscription, InstanceImpl } from '../../../common/core';
 import { type UnitQuery, UnitAngle, UnitArea, UnitLength, UnitPercentage, UnitVolume } from '../../../common/units';
-import { Language, UiConstants } from '../util';
+import { Language } from '../util';
+import { UiConstants } from '../../../common/core';
 import { Default, EventType, type LanguageType, Type, type UnitSettingsEvent } from './unit-settings-types';
 
 const LENGTH_SLIDER_BY_TEN: ReadonlySet<UnitLength.Type> = new Set([

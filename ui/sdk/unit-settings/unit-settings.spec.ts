@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { AssertionError } from '../../../common/core';
 import { UnitAngle, UnitArea, UnitLength, UnitPercentage, UnitVolume } from '../../../common/units';
-import { Language, UiConstants } from '../util';
+import { Language } from '../util';
+import { UiConstants } from '../../../common/core';
 import { UnitSettings, type UnitSettingsEvent, type UnitSettingsImpl } from './index';
 
 const { EventType } = UnitSettings;

@@ -3,7 +3,8 @@ import { MatButtonModule } from '@angular/material/button';
 import { MatIconModule } from '@angular/material/icon';
 import { errorCodeOf } from '../../../api';
 import { TranslatePipe } from '../../kit/translate';
-import { AppInfo, AuthService, Environment, FormatUtils, ItemSortUtils } from '../../sdk';
+import { AppInfo, AuthService, Environment, ItemSortUtils } from '../../sdk';
+import { matchBySubsequence } from '../../../common/format';
 import { NetworkConnectionService } from '../network-connection';
 import { HalvoRouterService } from '../router';
 import { SpinnerService } from '../spinner';
@@ -20,7 +21,7 @@ export const SIGN_IN_FAILED = 'TR.SIGN_IN.SIGN_IN_ACCOUNT.TOAST.ERROR.FAILED_TO_
 
 /** Every character of the query occurs in the text, in order (both lower-cased); an absent text never matches. */
 export function filterString(text: string | undefined, query: string): boolean {
-  return typeof text === 'string' && FormatUtils.matchBySubsequence(text.toLowerCase(), query.toLowerCase());
+  return typeof text === 'string' && matchBySubsequence(text.toLowerCase(), query.toLowerCase());
 }
 
 /** The teams whose name or domain holds the query as a subsequence; all of them for a blank query. */

@@ -1,7 +1,7 @@
 import { UnknownOutcomeError, describeFailure, type CreateAerialMapRequest, type CreateGroundControlPointsRequest } from '../../../api';
 import { AERIAL_MAP_DEFAULT_FIELDS, type AerialMapAttributes } from '../../platform-api';
 import { SdkError, SdkErrorCode } from '../../sdk/error';
-import { UiConstants } from '../../sdk/util';
+import { UiConstants } from '../../../common/core';
 import {
   AerialMapUploadItem,
   AerialPhotoState,

@@ -1,7 +1,7 @@
 import { describeFailure } from '../../../api';
 import { AERIAL_PHOTO_DEFAULT_FIELDS, type AerialPhotoAttributes } from '../../platform-api';
 import { SdkError, SdkErrorCode } from '../../sdk/error';
-import { UiConstants } from '../../sdk/util';
+import { UiConstants } from '../../../common/core';
 import { UploadFileTask, type AerialPhotoUploadItem, type UploadExceptionCase } from '../core';
 import { ErrorCase } from '../errors';
 import type { AerialMapUploadContainer, AerialMapUploadOwner } from './aerial-map-upload-container';

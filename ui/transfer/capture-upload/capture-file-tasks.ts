@@ -4,7 +4,7 @@
  * camera, camera-app, capture JSON and E57 uploads.
  */
 import { SdkErrorCode } from '../../sdk/error';
-import { UiConstants } from '../../sdk/util';
+import { UiConstants } from '../../../common/core';
 import { getGeoreferenceWithTransformation } from '../capture/georeference';
 import { getE57PointCloudCaptureFileName } from '../capture/point-cloud-upload-utils';
 import { transformationToArray, validateTransformation } from '../capture/transformation';

@@ -4,7 +4,7 @@
  * capture JSON or E57 import, and their reuploads.
  */
 import { SdkError, SdkErrorCode } from '../../sdk/error';
-import { UiConstants } from '../../sdk/util';
+import { UiConstants } from '../../../common/core';
 import { CaptureMethod, CaptureUploadState, CreationPlatform, UploadPlatform } from '../capture';
 import { transformationToArray } from '../capture/transformation';
 import { CaptureUploadItem, PanoUploadItem, VideoUploadItem } from '../core/capture-upload-item';

@@ -1,5 +1,5 @@
 import { deleteDB, openDB, type IDBPDatabase } from 'idb';
-import { IdManager, type IdManagerImpl } from '../../sdk/util';
+import { IdManager, type IdManagerImpl } from '../../../common/core';
 
 const TAG = '[LOCAL DATABASE]';
 

@@ -1,6 +1,6 @@
 import { SdkError, SdkErrorCode } from '../../sdk/error';
 import { DataUnit } from '../../../common/units';
-import { UiConstants } from '../../sdk/util';
+import { UiConstants } from '../../../common/core';
 import { LocalDatabaseItems } from '../core/local-database-item';
 import { CaptureApiService } from '../entity/capture-api.service';
 import { createEntityService } from '../entity/entity-service-base';

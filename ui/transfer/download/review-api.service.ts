@@ -1,6 +1,6 @@
 import { ApiServiceBase, EntityListAPI, FacilityApi, ReviewApi, type ApiAuthProvider, type ListQuery, type ListResult } from '../../../api';
 import { SdkError, SdkErrorCode } from '../../sdk/error';
-import { UiConstants } from '../../sdk/util';
+import { UiConstants } from '../../../common/core';
 
 const { ABORTED } = SdkErrorCode.ProcessSystemCode;
 

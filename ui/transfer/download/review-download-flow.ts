@@ -1,7 +1,7 @@
 import { readReply } from '../../sdk/backend';
 import { SdkError, SdkErrorCode } from '../../sdk/error';
 import { DataUnit } from '../../../common/units';
-import { UiConstants } from '../../sdk/util';
+import { UiConstants } from '../../../common/core';
 import { LocalDatabaseItems } from '../core/local-database-item';
 import { ErrorCase, MultiMessageErrorParser } from '../errors';
 import { DownloadFileProgressEvent, DownloadFinishingEvent, DownloadPreprocessEvent } from '../progress';

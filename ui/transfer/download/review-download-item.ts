@@ -1,5 +1,5 @@
 import type { StoredObject } from '../core/local-database';
-import { UiConstants } from '../../sdk/util';
+import { UiConstants } from '../../../common/core';
 import {
   DownloadContainerItem,
   DownloadItemStatus,

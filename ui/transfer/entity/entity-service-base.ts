@@ -2,7 +2,7 @@ import { Injector, runInInjectionContext } from '@angular/core';
 import { NetworkConnectionChecker, errorCodeOf, type ApiAuthProvider } from '../../../api';
 import { API_AUTH_PROVIDER, NETWORK_CONNECTION_CHECKER } from '../../platform-api';
 import { CommonErrorCode, SdkError, SdkErrorCode } from '../../sdk/error';
-import { UiConstants } from '../../sdk/util';
+import { UiConstants } from '../../../common/core';
 
 const P = SdkErrorCode.ProcessSystemCode;
 const C = SdkErrorCode.CommonOperationCode;

@@ -1,7 +1,7 @@
 import { inject } from '@angular/core';
 import { ApiServiceBase, ApiServiceDecorator, EntityListAPI, LevelApi, type CreateLevelRequest, type ListQuery } from '../../../api';
 import { API_AUTH_PROVIDER, NETWORK_CONNECTION_CHECKER, joinFilter } from '../../platform-api';
-import { UiConstants } from '../../sdk/util';
+import { UiConstants } from '../../../common/core';
 import { attributesOf, checkedCall, requireParams, requireValidKey, requireValidName, type AbortCallback } from './entity-service-base';
 import { SdkError, SdkErrorCode } from '../../sdk/error';
 

@@ -1,5 +1,5 @@
 import { SdkError, SdkErrorCode } from '../../sdk/error';
-import { UiConstants } from '../../sdk/util';
+import { UiConstants } from '../../../common/core';
 import { UploadJsonCaptureTask } from '../capture-upload';
 import { JsonPanoUploadTask, type PanoUploadTask } from '../capture-upload/capture-file-tasks';
 import {

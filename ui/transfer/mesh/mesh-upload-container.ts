@@ -1,5 +1,5 @@
 import { SdkError, SdkErrorCode } from '../../sdk/error';
-import { UiConstants } from '../../sdk/util';
+import { UiConstants } from '../../../common/core';
 import {
   MeshResourceState,
   MeshResourceUploadItem,

@@ -7,7 +7,7 @@
 import type { PointCloudCompressProgress, PointCloudFileInfo } from '../../../common';
 import { readReply } from '../../sdk/backend';
 import { SdkError, SdkErrorCode } from '../../sdk/error';
-import { UiConstants } from '../../sdk/util';
+import { UiConstants } from '../../../common/core';
 import {
   FACILITY_CHECK_FIELDS,
   LEVEL_CHECK_FIELDS,

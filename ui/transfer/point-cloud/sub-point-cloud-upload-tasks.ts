@@ -3,7 +3,7 @@
  * sent to object storage with the part's credentials.
  */
 import { SdkErrorCode } from '../../sdk/error';
-import { UiConstants } from '../../sdk/util';
+import { UiConstants } from '../../../common/core';
 import { identityMatrix } from '../capture/transformation';
 import {
   setPointCloudPropMetaBodyFileInfo,

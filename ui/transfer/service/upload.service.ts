@@ -2,7 +2,7 @@ import { InjectionToken, inject } from '@angular/core';
 import { Subject, type Observable, type Subscription } from 'rxjs';
 import { readReply } from '../../sdk/backend';
 import { SdkError, SdkErrorCode } from '../../sdk/error';
-import { UiConstants } from '../../sdk/util';
+import { UiConstants } from '../../../common/core';
 import { RunningTransfers, type StoppableTransfers } from '../core/running-transfers';
 import {
   CaptureUploadItem,

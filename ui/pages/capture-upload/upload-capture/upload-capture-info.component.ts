@@ -25,7 +25,7 @@ import { ItemSortUtils } from '../../../sdk/helpers';
 import { SITE_BUILDING_ID, findGroundLevel, getProjectVersionBadge } from '../../../sdk/helpers/upload-levels';
 import { TranslationService } from '../../../sdk/i18n';
 import { SessionService } from '../../../sdk/session';
-import { UiConstants } from '../../../sdk/util';
+import { UiConstants } from '../../../../common/core';
 import { SegmentEventType, SegmentService, TrackingEvent } from '../../../shell/analytics';
 import { SpinnerService } from '../../../shell/spinner';
 import { LevelApiService, type LevelAttributes } from '../../../transfer/entity';

@@ -8,7 +8,7 @@ import { illustrationUrl } from './illustration-url';
 import { ItemSortUtils } from '../../../sdk/helpers';
 import { TranslationService } from '../../../sdk/i18n';
 import { SessionService } from '../../../sdk/session';
-import { UiConstants } from '../../../sdk/util';
+import { UiConstants } from '../../../../common/core';
 import { FacilityApiService, WorkspaceApiService, type FacilityAttributes, type WorkspaceAttributes } from '../../../platform-api';
 import type { ServerModel } from '../../../transfer/core';
 import { listLoadFailure, type ListLoadFailure } from '../shared';

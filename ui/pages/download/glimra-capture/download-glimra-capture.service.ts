@@ -6,7 +6,7 @@ import * as Environment from '../../../sdk/env/environment';
 import { downloadablePanoCountLimit } from '../../../sdk/env/app-settings';
 import { ItemSortUtils } from '../../../sdk/helpers';
 import { TranslationService } from '../../../sdk/i18n';
-import { isValidId } from '../../../sdk/util/ui-constants';
+import { UiConstants } from '../../../../common/core';
 import { SegmentEventType, SegmentService, TrackingEvent } from '../../../shell/analytics';
 import { NetworkConnectionService } from '../../../shell/network-connection';
 import { SpinnerService } from '../../../shell/spinner';
@@ -322,7 +322,7 @@ export class DownloadGlimraCaptureService {
     const expected = this.captureCandidates_()
       .filter((capture) => levelIds.has(relatedIdOf(capture.level) ?? -1) && recordIds.has(relatedIdOf(capture.record) ?? -1))
       .map((capture) => capture.id)
-      .filter((id) => isValidId(id));
+      .filter((id) => UiConstants.isValidId(id));
     this.contents_ = undefined;
     this.downloadInfo_.set({ downloadType: method, glimraName: review.name ?? '', estimatedFileSize: 0, fileCount: 0 });
     this.spinner_.show();

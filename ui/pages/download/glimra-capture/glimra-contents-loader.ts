@@ -1,6 +1,6 @@
 import { WorkspaceLockState } from '../../../transfer/entity';
 import { SdkError, SdkErrorCode } from '../../../sdk/error';
-import { UNKNOWN_ID, isValidId } from '../../../sdk/util/ui-constants';
+import { UiConstants } from '../../../../common/core';
 import {
   relatedIdOf,
   type AbortTest,
@@ -132,9 +132,9 @@ export class GlimraContentsLoader {
     const api = this.api_;
     const review = (await api.getReview(reviewKey, REVIEW_FIELDS, abort)) as GlimraReview | undefined;
     if (!review) throw new SdkError(SdkErrorCode.OrvikModelNotFoundCode.SDK_MODEL_NOT_FOUND_REVIEW);
-    const reviewTeamId = review.team?.id ?? UNKNOWN_ID;
-    const sessionTeamId = this.session_.team?.id ?? UNKNOWN_ID;
-    if (!isValidId(sessionTeamId) || reviewTeamId !== sessionTeamId) {
+    const reviewTeamId = review.team?.id ?? UiConstants.UNKNOWN_ID;
+    const sessionTeamId = this.session_.team?.id ?? UiConstants.UNKNOWN_ID;
+    if (!UiConstants.isValidId(sessionTeamId) || reviewTeamId !== sessionTeamId) {
       throw new SdkError(SdkErrorCode.OrvikModelNotFoundCode.SDK_MODEL_NOT_FOUND_REVIEW);
     }
     const workspace = { lock_state: review.workspace?.lock_state } as Parameters<typeof WorkspaceLockState.isLocked>[0];
@@ -176,11 +176,11 @@ export class GlimraContentsLoader {
     let captures = (await this.api_.getCaptures({ reviewKey: review.key, fields: CAPTURE_FIELDS }, abort)) as GlimraCapture[];
     if (levels.length > 0) {
       const levelIds = new Set(levels.map((level) => level.id));
-      captures = captures.filter((capture) => levelIds.has(relatedIdOf(capture.level) ?? UNKNOWN_ID));
+      captures = captures.filter((capture) => levelIds.has(relatedIdOf(capture.level) ?? UiConstants.UNKNOWN_ID));
     }
     if (records.length > 0) {
       const recordIds = new Set(records.map((record) => record.id));
-      captures = captures.filter((capture) => recordIds.has(relatedIdOf(capture.record) ?? UNKNOWN_ID));
+      captures = captures.filter((capture) => recordIds.has(relatedIdOf(capture.record) ?? UiConstants.UNKNOWN_ID));
     }
     this.printLog('GET CAPTURES ::', captures.length);
     return captures;

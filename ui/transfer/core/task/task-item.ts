@@ -1,5 +1,5 @@
 import { Managers } from '../../../sdk/core';
-import { IdManager, type IdManagerImpl } from '../../../sdk/util';
+import { IdManager, type IdManagerImpl } from '../../../../common/core';
 import type { TaskContainerItem } from './task-container-item';
 import { TaskEventHandler, type TaskEventCallback } from './task-event-handler';
 import { TaskEvent, TaskStatus } from './task-status';

@@ -1,4 +1,11 @@
-import { type IdRecord, KEY_ALPHABET, KEY_LENGTH, generateUUID62, randomBytes } from './key-symbols';
+import { type IdRecord, KEY_ALPHABET, KEY_LENGTH, generateUUID62, randomBytes } from './key-symbols.js';
+
+// Shared code is compiled without the window's or Node's types; both give a console.
+declare const console: { warn(...data: unknown[]): void };
+
+/** Random bytes drawn at once for the keys to come. */
+const RANDOM_POOL_SIZE = 1200;
+const KEY_CODES: readonly number[] = Array.from(KEY_ALPHABET, (symbol) => symbol.charCodeAt(0));
 
 /** Short random keys for transfer handles and local records, with their pairing to platform ids. */
 export class IdManagerImpl {
@@ -7,6 +14,9 @@ export class IdManagerImpl {
   private readonly keys_ = new Set<string>();
   private readonly keyByTypeAndId_ = new Map<string, Map<number, string>>();
   private readonly idByKey_ = new Map<string, { typename: string; id: number }>();
+  private pool_: Uint8Array = new Uint8Array(0);
+  private poolAt_ = 0;
+  private readonly codes_ = new Array<number>(KEY_LENGTH).fill(0);
 
   get checkEnabled(): boolean {
     return this.checkEnabled_;
@@ -16,11 +26,27 @@ export class IdManagerImpl {
   generate(register = true): string {
     let key: string;
     do {
-      key = '';
-      for (const byte of randomBytes(KEY_LENGTH)) key += KEY_ALPHABET[byte % 64];
+      const bytes = this.takeRandomBytes_(KEY_LENGTH);
+      const from = this.poolAt_ - KEY_LENGTH;
+      for (let i = 0; i < KEY_LENGTH; i++) this.codes_[i] = KEY_CODES[(bytes[from + i] as number) % 64] as number;
+      key = String.fromCharCode(...this.codes_);
     } while (this.keys_.has(key));
     if (register) this.keys_.add(key);
     return key;
+  }
+
+  /**
+   * The random source is asked for a block of bytes at a time: one call per key costs more than
+   * making the key (thousands of engine objects are made in one load). Answers the pool, whose
+   * `count` bytes before `poolAt_` are the ones taken.
+   */
+  private takeRandomBytes_(count: number): Uint8Array {
+    if (this.poolAt_ + count > this.pool_.length) {
+      this.pool_ = randomBytes(RANDOM_POOL_SIZE);
+      this.poolAt_ = 0;
+    }
+    this.poolAt_ += count;
+    return this.pool_;
   }
 
   has(key: string): boolean {

@@ -10,7 +10,8 @@ export interface IdRecord {
 
 export function randomBytes(count: number): Uint8Array {
   const bytes = new Uint8Array(count);
-  const crypto = globalThis.crypto;
+  // The window and Node both have Web Crypto; the shared code is compiled without their types.
+  const crypto = (globalThis as { crypto?: { getRandomValues?(array: Uint8Array): Uint8Array } }).crypto;
   if (crypto?.getRandomValues) {
     crypto.getRandomValues(bytes);
   } else {

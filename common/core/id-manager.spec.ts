@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { IdManager, KEY_ALPHABET } from './index';
+import { IdManager, KEY_ALPHABET } from './index.js';
 
 beforeEach(() => vi.spyOn(console, 'warn').mockImplementation(() => undefined));
 afterEach(() => vi.restoreAllMocks());
@@ -30,12 +30,13 @@ describe('IdManager keys', () => {
     let call = 0;
     const spy = vi.spyOn(globalThis.crypto, 'getRandomValues').mockImplementation(<T extends ArrayBufferView | null>(array: T): T => {
       const bytes = array as unknown as Uint8Array;
-      bytes.fill(call++ < 2 ? 0 : 65);
+      bytes.fill(call++ < 1 ? 0 : 65);
       return array;
     });
     expect(ids.generate()).toBe('000000000000');
+    // The same key again from the rest of the first block of bytes, until a new block gives another.
     expect(ids.generate()).toBe('111111111111');
-    expect(spy).toHaveBeenCalledTimes(3);
+    expect(spy).toHaveBeenCalledTimes(2);
   });
 
   it('registers only when asked', () => {

@@ -1,0 +1,496 @@
+import { Box3, Euler, Matrix4, Quaternion, Vector2, Vector3 } from 'three';
+import { UiConstants } from '../../common/core';
+import { HLObject, type HLObjectOptions } from './hl-object';
+import { Container3D, Entities } from './hl-object-3d-containers';
+
+/** What a transformable object is created with. */
+export interface HLObject3DOptions extends HLObjectOptions {
+  parent?: HLObject3D;
+}
+
+const IDENTITY = new Matrix4();
+const Z_AXIS = new Vector3(0, 0, 1);
+
+/**
+ * An engine object with a place in space: a local transform relative to an optional parent, its
+ * children, a pivot in its local XY plane and a user scale.
+ */
+export class HLObject3D extends HLObject {
+  static readonly Container3D = Container3D;
+  static readonly Entities = Entities;
+
+  private parent_: HLObject3D | undefined;
+  private readonly children_: HLObject3D[] = [];
+  private readonly matrix_ = new Matrix4();
+  private readonly matrixInv_ = new Matrix4();
+  private pivot_: Vector2 | undefined;
+  private readonly userScale_ = new Vector3(1, 1, 1);
+
+  constructor(options: HLObject3DOptions) {
+    super(options);
+    if (options.parent) options.parent.addChild(this);
+    this.makeDirty();
+  }
+
+  static getParentKey(object: HLObject3D | null | undefined): string {
+    return object ? object.parentKey : UiConstants.UNKNOWN_KEY;
+  }
+
+  // Tree
+
+  get parent(): HLObject3D | undefined {
+    return this.parent_;
+  }
+
+  set parent(parent: HLObject3D | undefined) {
+    const previous = this.parent_;
+    this.parent_ = parent;
+    this.makeDirty();
+    this.onParentChanged(previous);
+  }
+
+  onParentChanged(_previous: HLObject3D | undefined): void {}
+
+  get parentTypeName(): string | undefined {
+    return this.parent_?.typename;
+  }
+
+  get parentKey(): string {
+    return this.parent_?.key ?? UiConstants.UNKNOWN_KEY;
+  }
+
+  get parentDBId(): number {
+    return this.parent_ ? this.parent_.objectId.id : UiConstants.UNKNOWN_ID;
+  }
+
+  get children(): readonly HLObject3D[] {
+    return this.children_;
+  }
+
+  get childrenCount(): number {
+    return this.children_.length;
+  }
+
+  /** Whether the object's parent has this object's key. */
+  hasChild(object: HLObject3D | null | undefined): boolean {
+    return !!object?.parent_ && object.parent_.key === this.key;
+  }
+
+  addChild(object: HLObject3D | null | undefined): void {
+    if (!object || this.hasChild(object)) return;
+    object.parent = this;
+    this.children_.push(object);
+    this.makeDirty();
+  }
+
+  removeChild(object: HLObject3D | null | undefined): void {
+    if (!object || !this.hasChild(object)) return;
+    object.parent = undefined;
+    const index = this.children_.findIndex((child) => child.key === object.key);
+    if (index >= 0) this.children_.splice(index, 1);
+    this.makeDirty();
+  }
+
+  addChildren(list: readonly HLObject3D[] | null | undefined): void {
+    for (const object of list ?? []) this.addChild(object);
+  }
+
+  removeChildren(list: readonly HLObject3D[] | null | undefined): void {
+    for (const object of list ?? []) this.removeChild(object);
+  }
+
+  /** Every descendant, depth first: each child followed by its own descendants. */
+  override getAllChildren(): HLObject3D[] {
+    const all: HLObject3D[] = [];
+    for (const child of this.children_) all.push(child, ...child.getAllChildren());
+    return all;
+  }
+
+  // Stamps
+
+  isModified(time: number): boolean {
+    this.propagateTimestamp();
+    return this.timestamp > time;
+  }
+
+  /** A parent's stamp is never older than that of a non-mutable descendant. */
+  propagateTimestamp(): void {
+    for (const child of this.children_) {
+      if (child.mutable) continue;
+      child.propagateTimestamp();
+      this.updateTimestamp(child.timestamp);
+    }
+  }
+
+  overwriteTimestampRecursively(time: number): void {
+    this.overwriteTimestamp(time);
+    for (const child of this.children_) child.overwriteTimestampRecursively(time);
+  }
+
+  // Visibility
+
+  override setVisibility(visible: boolean, recursive = false): void {
+    this.visible = visible;
+    if (recursive) for (const child of this.children_) child.setVisibility(visible, true);
+  }
+
+  // Matrix
+
+  /** The local transform (a copy). */
+  get matrix(): Matrix4 {
+    return this.matrix_.clone();
+  }
+
+  set matrix(matrix: Matrix4) {
+    this.matrix_.copy(matrix);
+    this.changed_();
+  }
+
+  get matrixInv(): Matrix4 {
+    return this.matrixInv_.clone();
+  }
+
+  updateInverseMatrix(): void {
+    this.matrixInv_.copy(this.matrix_).invert();
+  }
+
+  /** Refreshes the inverse, then brings a geolocation in line. */
+  onMatrixUpdated(): void {
+    this.updateInverseMatrix();
+    this.syncGeolocation();
+  }
+
+  syncGeolocation(): void {}
+
+  get matrixWorld(): Matrix4 {
+    return this.getMatrixWorld(new Matrix4());
+  }
+
+  set matrixWorld(matrix: Matrix4) {
+    if (this.parent_) this.matrix_.multiplyMatrices(this.parent_.matrixWorldInv, matrix);
+    else this.matrix_.copy(matrix);
+    this.changed_();
+  }
+
+  getMatrixWorld(target: Matrix4): Matrix4 {
+    if (!this.parent_) return target.copy(this.matrix_);
+    return this.parent_.getMatrixWorld(target).multiply(this.matrix_);
+  }
+
+  get matrixWorldInv(): Matrix4 {
+    return this.matrixWorld.invert();
+  }
+
+  get parentMatrixWorld(): Matrix4 {
+    return this.parent_ ? this.parent_.matrixWorld : new Matrix4();
+  }
+
+  get parentMatrixWorldInv(): Matrix4 {
+    return this.parent_ ? this.parent_.matrixWorldInv : new Matrix4();
+  }
+
+  get parentQuaternionWorld(): Quaternion {
+    return this.parent_ ? this.parent_.quaternionWorld : new Quaternion();
+  }
+
+  get quaternionWorld(): Quaternion {
+    return rotationOf(this.matrixWorld);
+  }
+
+  /** True when no element of the local matrix is not-a-number. */
+  validateTransformation(): boolean {
+    if (this.matrix_.elements.every((value) => !Number.isNaN(value))) return true;
+    console.warn('Invalid transformation matrix:', this.validName);
+    return false;
+  }
+
+  // Rotation and position
+
+  get quaternion(): Quaternion {
+    return rotationOf(this.matrix_);
+  }
+
+  /** The local matrix becomes the pure rotation at the previous position. */
+  set quaternion(quaternion: Quaternion) {
+    const position = this.position;
+    this.matrix_.makeRotationFromQuaternion(quaternion).setPosition(position);
+    this.changed_();
+  }
+
+  get euler(): Euler {
+    return new Euler().setFromQuaternion(this.quaternion);
+  }
+
+  set euler(euler: Euler | null | undefined) {
+    if (!euler) return;
+    const position = this.position;
+    this.matrix_.makeRotationFromEuler(euler).setPosition(position);
+    this.changed_();
+  }
+
+  get position(): Vector3 {
+    return new Vector3().setFromMatrixPosition(this.matrix_);
+  }
+
+  set position(position: Vector3) {
+    this.matrix_.setPosition(position);
+    this.changed_();
+  }
+
+  get worldPosition(): Vector3 {
+    return new Vector3().setFromMatrixPosition(this.matrixWorld);
+  }
+
+  set worldPosition(position: Vector3) {
+    this.position = this.worldToParent(position.clone());
+  }
+
+  setPosition(point: Vector3 | null | undefined): boolean {
+    if (!point || point.equals(this.position)) return false;
+    this.position = point.clone();
+    return true;
+  }
+
+  setPositionX(x: number): void {
+    const position = this.position;
+    if (position.x !== x) this.position = position.setX(x);
+  }
+
+  setPositionY(y: number): void {
+    const position = this.position;
+    if (position.y !== y) this.position = position.setY(y);
+  }
+
+  setPositionZ(z: number): void {
+    const position = this.position;
+    if (position.z !== z) this.position = position.setZ(z);
+  }
+
+  setPositionZFromWorldPosition(z: number): boolean {
+    const world = this.worldPosition;
+    if (world.z === z) return false;
+    this.worldPosition = world.setZ(z);
+    return true;
+  }
+
+  translateXY(dx: number, dy: number): void {
+    if (dx === 0 && dy === 0) return;
+    this.translate_(dx, dy, 0);
+  }
+
+  translateZ(dz: number): void {
+    this.translate_(0, 0, dz);
+  }
+
+  /** Adds to the translation in place: objects are moved by the thousand. */
+  private translate_(dx: number, dy: number, dz: number): void {
+    const e = this.matrix_.elements;
+    e[12] = (e[12] as number) + dx;
+    e[13] = (e[13] as number) + dy;
+    e[14] = (e[14] as number) + dz;
+    this.changed_();
+  }
+
+  /** Without a pivot: `matrix` × rotation; with one (in the parent frame) about the axis through it. */
+  rotateOnAxis(axis: Vector3, angle: number, pivot?: Vector3): void {
+    const rotation = new Matrix4().makeRotationAxis(axis.clone().normalize(), angle);
+    if (!pivot) {
+      this.matrix_.multiply(rotation);
+    } else {
+      const about = new Matrix4()
+        .makeTranslation(pivot.x, pivot.y, pivot.z)
+        .multiply(rotation)
+        .multiply(new Matrix4().makeTranslation(-pivot.x, -pivot.y, -pivot.z));
+      this.matrix_.premultiply(about);
+    }
+    this.changed_();
+  }
+
+  rotateZAroundCenter(angle: number): void {
+    this.rotateOnAxis(Z_AXIS, angle, this.position);
+  }
+
+  scaleByScalar(s: number): boolean {
+    return this.scalePosition(new Vector3(s, s, s));
+  }
+
+  scale(vector: Vector3 | null | undefined): boolean {
+    return this.scalePosition(vector);
+  }
+
+  scalePositionByScalar(s: number): boolean {
+    return this.scalePosition(new Vector3(s, s, s));
+  }
+
+  /** Multiplies the position component-wise; false for none or a component below `EPSILON`. */
+  scalePosition(vector: Vector3 | null | undefined): boolean {
+    if (!vector || !allAbove(vector, UiConstants.EPSILON)) return false;
+    this.position = this.position.multiply(vector);
+    return true;
+  }
+
+  // Pivot
+
+  get pivot(): Vector2 | undefined {
+    return this.pivot_?.clone();
+  }
+
+  set pivot(pivot: Vector2 | null | undefined) {
+    this.pivot_ = pivot ? pivot.clone() : undefined;
+    this.makeDirty();
+  }
+
+  resetPivot(): void {
+    this.pivot_ = undefined;
+    this.makeDirty();
+  }
+
+  get worldPivot(): Vector3 | undefined {
+    return this.pivot_ ? this.localToWorld(new Vector3(this.pivot_.x, this.pivot_.y, 0)) : undefined;
+  }
+
+  setLocalPivot(worldPoint: Vector3): void {
+    const local = this.worldToLocal(worldPoint.clone());
+    this.pivot_ = new Vector2(local.x, local.y);
+    this.makeDirty();
+  }
+
+  get pivot3d(): Vector3 | undefined {
+    return this.pivot_ ? new Vector3(this.pivot_.x, this.pivot_.y, 0).applyMatrix4(this.matrix_) : undefined;
+  }
+
+  set pivot3d(point: Vector3) {
+    const local = point.clone().applyMatrix4(this.matrixInv_);
+    this.pivot_ = new Vector2(local.x, local.y);
+    this.makeDirty();
+  }
+
+  scalePivotByScalar(s: number): void {
+    if (typeof s !== 'number' || Number.isNaN(s) || s < UiConstants.EPSILON || !this.pivot_) return;
+    this.pivot_.multiplyScalar(s);
+  }
+
+  scalePivot(vector: Vector3 | Vector2 | null | undefined): void {
+    if (!vector || vector.x < UiConstants.EPSILON || vector.y < UiConstants.EPSILON || !this.pivot_) return;
+    this.pivot_.set(this.pivot_.x * vector.x, this.pivot_.y * vector.y);
+  }
+
+  // User scale
+
+  get userScale(): Vector3 {
+    return this.userScale_.clone();
+  }
+
+  get userScaleInv(): Vector3 {
+    return new Vector3(1 / this.userScale_.x, 1 / this.userScale_.y, 1 / this.userScale_.z);
+  }
+
+  get userScaleWorld(): Vector3 {
+    return this.parent_ ? this.parent_.userScaleWorld.multiply(this.userScale_) : this.userScale_.clone();
+  }
+
+  setUserScale(vector: Vector3): void {
+    if (vector.equals(this.userScale_)) return;
+    this.userScale_.copy(vector);
+    this.makeDirty();
+  }
+
+  setUserScaleWorld(vector: Vector3): void {
+    if (vector.equals(this.userScaleWorld)) return;
+    const local = vector.clone();
+    if (this.parent_) local.divide(this.parent_.userScaleWorld);
+    this.setUserScale(local);
+  }
+
+  /** S at the root; R(matrixInv) × parent's × R(matrix) × S below a parent. */
+  getScaleMatrix(): Matrix4 {
+    return this.scaleMatrix_(this.userScale_, (parent) => parent.getScaleMatrix());
+  }
+
+  getUnscaleMatrix(): Matrix4 {
+    return this.scaleMatrix_(this.userScaleInv, (parent) => parent.getUnscaleMatrix());
+  }
+
+  private scaleMatrix_(scale: Vector3, ofParent: (parent: HLObject3D) => Matrix4): Matrix4 {
+    const own = new Matrix4().makeScale(scale.x, scale.y, scale.z);
+    if (!this.parent_) return own;
+    return new Matrix4()
+      .extractRotation(this.matrixInv_)
+      .multiply(ofParent(this.parent_))
+      .multiply(new Matrix4().extractRotation(this.matrix_))
+      .multiply(own);
+  }
+
+  // Frames
+
+  localToWorld(point: Vector3): Vector3 {
+    return point.applyMatrix4(this.matrixWorld);
+  }
+
+  worldToLocal(point: Vector3): Vector3 {
+    return point.applyMatrix4(this.matrixWorldInv);
+  }
+
+  worldToParent(point: Vector3): Vector3 {
+    return this.parent_ ? this.parent_.worldToLocal(point) : point;
+  }
+
+  localToWorldDirection(direction: Vector3): Vector3 {
+    return direction.transformDirection(this.matrixWorld);
+  }
+
+  worldToLocalDirection(direction: Vector3): Vector3 {
+    return direction.transformDirection(this.matrixWorldInv);
+  }
+
+  worldToParentDirection(direction: Vector3): Vector3 {
+    return this.parent_ ? this.parent_.worldToLocalDirection(direction) : direction;
+  }
+
+  // Whole transforms
+
+  copyTransform(other: HLObject3D): void {
+    this.matrixWorld = other.matrixWorld;
+    this.setUserScaleWorld(other.userScaleWorld);
+  }
+
+  resetTransformation(): void {
+    this.matrixWorld = IDENTITY;
+    this.setUserScaleWorld(new Vector3(1, 1, 1));
+  }
+
+  get bounds(): Box3 | undefined {
+    return undefined;
+  }
+
+  // View values
+
+  get viewWorldPosition(): Vector3 | undefined {
+    return this.transformPositionToView(this.worldPosition, false);
+  }
+
+  get viewMatrixWorld(): Matrix4 | undefined {
+    return this.transformMatrixToView(this.matrixWorld, false);
+  }
+
+  get viewWorldPivot(): Vector3 | undefined {
+    const pivot = this.worldPivot;
+    return pivot ? this.transformPositionToView(pivot, false) : undefined;
+  }
+
+  private changed_(): void {
+    this.makeDirty();
+    this.onMatrixUpdated();
+  }
+}
+
+/** The rotation of a matrix that may hold a scale. */
+function rotationOf(matrix: Matrix4): Quaternion {
+  const rotation = new Quaternion();
+  matrix.decompose(new Vector3(), rotation, new Vector3());
+  return rotation;
+}
+
+function allAbove(vector: Vector3, limit: number): boolean {
+  return vector.x >= limit && vector.y >= limit && vector.z >= limit;
+}

@@ -1,0 +1,208 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { HLObject, HLObjectContainer, type HLObjectContainerEvent } from './index';
+import { TestEntity } from './testing/test-kinds';
+
+afterEach(() => vi.restoreAllMocks());
+
+const entity = (key: string, dbid?: number): TestEntity => new TestEntity({ key, dbid, name: key });
+
+/** A container that records its hooks and events. */
+class Recorded extends HLObjectContainer<TestEntity, string> {
+  readonly log: string[] = [];
+
+  constructor(options: ConstructorParameters<typeof HLObjectContainer>[1] = {}) {
+    super('owner', options);
+    const record = (kind: string) => (event: HLObjectContainerEvent<TestEntity>) =>
+      this.log.push(`${kind} ${event.entities.map((e) => e.key).join(',')} ${event.addNote}`);
+    this.addedEvent$.subscribe(record('added$'));
+    this.deletedEvent$.subscribe(record('deleted$'));
+  }
+
+  protected override onAdded(e: TestEntity, addNote: boolean | undefined): void {
+    this.log.push(`onAdded ${e.key} ${addNote}`);
+  }
+
+  protected override onRemoved(e: TestEntity, addNote: boolean | undefined): void {
+    this.log.push(`onRemoved ${e.key} ${addNote}`);
+  }
+
+  protected override onReset(entities: readonly TestEntity[], addNote: boolean | undefined): void {
+    this.log.push(`onReset ${entities.map((e) => e.key).join(',')} ${addNote}`);
+  }
+}
+
+const filled = (options = {}): Recorded => {
+  const container = new Recorded(options);
+  for (const [key, id] of [['a', 1], ['b', 2], ['c', 3], ['d', 4]] as const) container.add(entity(key, id));
+  container.log.length = 0;
+  return container;
+};
+
+describe.each([
+  ['key map', { useKeyMap: true, useIdMap: false }],
+  ['id map', { useKeyMap: false, useIdMap: true }],
+  ['both maps', { useKeyMap: true, useIdMap: true }],
+  ['no maps', { useKeyMap: false, useIdMap: false }],
+])('HLObjectContainer with %s', (_name, options) => {
+  it.each([
+    [-1, ['a', 'b', 'c', 'd', 'x']],
+    [0, ['x', 'a', 'b', 'c', 'd']],
+    [2, ['a', 'b', 'x', 'c', 'd']],
+    [4, ['a', 'b', 'c', 'd', 'x']],
+    [9, ['a', 'b', 'c', 'd', 'x']],
+  ])('inserts before position %i', (position, keys) => {
+    const container = filled(options);
+    const x = entity('x', 10);
+    expect(container.insertBefore(x, position, false)).toBe(x);
+    expect(container.entityKeys).toEqual(keys);
+    expect(container.find('x')).toBe(x);
+    expect(container.findWithId(10)).toBe(x);
+    expect(container.log).toEqual(['onAdded x false', 'added$ x false']);
+  });
+
+  it.each([
+    [0, 3, ['b', 'c', 'a', 'd']],
+    [3, 0, ['d', 'a', 'b', 'c']],
+    [1, 99, ['a', 'c', 'd', 'b']],
+    [1, -1, ['a', 'c', 'd', 'b']],
+    [0, 1, ['a', 'b', 'c', 'd']],
+  ])('moves %i before %i', (from, to, keys) => {
+    const container = filled(options);
+    expect(container.moveBeforePosition(from, to)).toBe(true);
+    expect(container.entityKeys).toEqual(keys);
+    expect(container.log).toEqual([]);
+  });
+
+  it.each([
+    [2, 2],
+    [-1, 0],
+    [4, 0],
+  ])('refuses the move from %i to %i', (from, to) => {
+    const container = filled(options);
+    expect(container.moveBeforePosition(from, to)).toBe(false);
+    expect(container.entityKeys).toEqual(['a', 'b', 'c', 'd']);
+  });
+
+  it('moves and swaps by keys and ids', () => {
+    const container = filled(options);
+    expect(container.moveBeforePositionWithKey('d', 'b')).toBe(true);
+    expect(container.entityKeys).toEqual(['a', 'd', 'b', 'c']);
+    expect(container.swapWithIds(1, 3)).toBe(true);
+    expect(container.entityKeys).toEqual(['c', 'd', 'b', 'a']);
+    expect(container.swapWithKeys('a', 'missing')).toBe(false);
+    expect(container.swap(1, 1)).toBe(false);
+    expect(container.moveBeforePositionWithIdKey({ key: 'c' }, { id: -1, key: 'UNKNOWN_KEY' })).toBe(true);
+    expect(container.entityKeys).toEqual(['d', 'b', 'a', 'c']);
+  });
+
+  it('refuses a second entity with a contained key, without an event', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const container = filled(options);
+    const impostor = entity('b', 22);
+    expect(container.add(impostor)).toBe(impostor);
+    expect(container.insertBeforeWithKey(impostor, 'a')).toBe(impostor);
+    expect(container.count).toBe(4);
+    expect(container.findWithId(22, false)).toBeUndefined();
+    expect(container.log).toEqual([]);
+    expect(warn.mock.calls.map((call) => call[0])).toEqual([
+      'container: add entity: it has already entity...',
+      'container: insertWithKey entity: it has already entity...',
+    ]);
+  });
+
+  it('removes by key, id and idKey, passing the note flag on', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const container = filled(options);
+    expect(container.removeWithKey('b', false)).toBe(true);
+    expect(container.removeWithId(3)).toBe(true);
+    expect(container.removeWithIdKey({ id: -1, key: 'a' }, true)).toBe(true);
+    expect(container.removeWithKey('missing')).toBe(false);
+    expect(container.removeWithIdKey({ id: -1, key: 'UNKNOWN_KEY' })).toBe(false);
+    expect(container.entityKeys).toEqual(['d']);
+    expect(container.find('b', false)).toBeUndefined();
+    expect(container.findWithId(2, false)).toBeUndefined();
+    expect(container.hasWithKey('a')).toBe(false);
+    expect(container.log).toEqual([
+      'onRemoved b false',
+      'deleted$ b false',
+      'onRemoved c undefined',
+      'deleted$ c undefined',
+      'onRemoved a true',
+      'deleted$ a true',
+    ]);
+    expect(warn.mock.calls).toEqual([['cannot find entity #missing ()']]);
+  });
+
+  it('finds a moved server id after updateId, and the old id no more', () => {
+    const container = filled(options);
+    const b = container.find('b') as TestEntity;
+    b.setDBId(20);
+    container.updateId(b);
+    expect(container.findWithId(20)).toBe(b);
+    expect(container.findWithId(2, false)).toBeUndefined();
+    expect(container.hasWithIdKey({ id: 20 })).toBe(true);
+    expect(container.indexWithIdKey({ id: 20, key: 'zzz' })).toBe(1);
+  });
+
+  it('resets with the full list in the hook and the event', () => {
+    const container = filled(options);
+    container.reset(false);
+    expect(container.count).toBe(0);
+    expect(container.find('a', false)).toBeUndefined();
+    expect(container.findWithId(1, false)).toBeUndefined();
+    expect(container.log).toEqual(['onReset a,b,c,d false', 'deleted$ a,b,c,d false']);
+    container.add(entity('a', 1));
+    expect(container.find('a')?.key).toBe('a');
+  });
+});
+
+describe('HLObjectContainer', () => {
+  it('answers neighbours, ends and unknown values harmlessly', () => {
+    const container = filled();
+    const [a, , , d] = container.entities as [TestEntity, TestEntity, TestEntity, TestEntity];
+    const stranger = entity('stranger');
+    expect(container.next(stranger)).toBe(a);
+    expect(container.prev(stranger)).toBeUndefined();
+    expect(container.prev(a)).toBeUndefined();
+    expect(container.next(d)).toBeUndefined();
+    expect([container.firstId(), container.lastId()]).toEqual([1, 4]);
+    expect(container.entityIds).toEqual([1, 2, 3, 4]);
+    expect(container.find(undefined)).toBeUndefined();
+    expect(container.findWithId(-1)).toBeUndefined();
+    expect(container.has(undefined)).toBe(false);
+    expect(container.index(stranger)).toBe(-1);
+    const empty = new Recorded();
+    expect([empty.first(), empty.firstId(), empty.lastId(), empty.next(stranger)]).toEqual([undefined, -1, -1, undefined]);
+    expect(container.owner).toBe('owner');
+  });
+
+  it('keeps an entity mapped when another one under the same id leaves', () => {
+    const container = new Recorded({ useIdMap: true });
+    const first = container.add(entity('first', 5));
+    const second = container.add(entity('second', 6));
+    second.setDBId(5);
+    container.updateId(second);
+    first.setDBId(7);
+    container.updateId(first);
+    expect(container.findWithId(5)).toBe(second);
+    container.remove(first);
+    expect(container.findWithId(5)).toBe(second);
+  });
+
+  it('sorts only when sortable, by the entities\' compare', () => {
+    const plain = new Recorded();
+    const sortable = new Recorded({ sortable: true });
+    for (const key of ['c', 'a', 'b']) {
+      plain.add(entity(`p-${key}`));
+      sortable.add(entity(`s-${key}`));
+    }
+    plain.sort();
+    sortable.sort();
+    expect(plain.entityKeys).toEqual(['p-c', 'p-a', 'p-b']);
+    expect(sortable.entityKeys).toEqual(['s-a', 's-b', 's-c']);
+  });
+
+  it('is what HLObject.Container names', () => {
+    expect(HLObject.Container).toBe(HLObjectContainer);
+  });
+});

@@ -1,0 +1,39 @@
+// Runtime services: the distributed channel and system, the worker task pool, settings,
+// environment, constants, view links and the notice codes.
+export { openBroadcastPort, type DistributedBroadcastPort } from './distributed-broadcast.js';
+export { DistributedChannel, type DistributedChannelOptions } from './distributed-channel.js';
+export type {
+  DistributedClientWindow,
+  DistributedEnvelope,
+  DistributedPayload,
+  DistributedPostOptions,
+  DistributedRunParams,
+  DistributedRunResult,
+  DistributedWindowFeatures,
+} from './distributed-envelope.js';
+export {
+  DistributedOperator,
+  DistributedRemoteOperator,
+  toDistributedError,
+  type DistributedErrorValue,
+  type DistributedProgressPoster,
+} from './distributed-operator.js';
+export { DistributedRegistry, type DistributedRegistryEntry } from './distributed-registry.js';
+export {
+  DistributedSystem,
+  generateUUID62,
+  type DistributedClientRecord,
+  type DistributedSystemOptions,
+  type DistributedSystemSetup,
+} from './distributed-system.js';
+export { DistributedTrace, type DistributedTraceSource } from './distributed-trace.js';
+export {
+  currentWindowHost,
+  openWindow,
+  requestDistributedSession,
+  windowFeatureText,
+  type DistributedSession,
+  type DistributedWindowHost,
+  type DistributedWindowMessage,
+} from './distributed-window.js';
+export { WORKER_LANE_SLOTS, WorkerTaskPool } from './worker-task-pool.js';

@@ -37,3 +37,16 @@ export {
   type DistributedWindowMessage,
 } from './distributed-window.js';
 export { WORKER_LANE_SLOTS, WorkerTaskPool } from './worker-task-pool.js';
+export { EngineSettings, EngineSettingsState } from './engine-settings.js';
+export { ObservableSetting } from './observable-setting.js';
+export {
+  EngineEnvironment,
+  EngineEnvironmentState,
+  epsgCodeNumber,
+  joinPath,
+  PLATFORM_WEB_DOMAIN,
+  UNDEFINED_URL,
+  type EngineEnvironmentConfig,
+} from './engine-environment.js';
+export { EngineConstants } from './engine-constants.js';
+export { ViewLinkUtils } from './view-link-utils.js';

@@ -50,3 +50,20 @@ export {
 } from './engine-environment.js';
 export { EngineConstants } from './engine-constants.js';
 export { ViewLinkUtils } from './view-link-utils.js';
+export {
+  ENGINE_TOAST_ERROR,
+  ENGINE_TOAST_WARNING,
+  ErrorCode,
+  errorToastEvent,
+  toastRaiser,
+  WarningCode,
+  warningToastEvent,
+  type CoordinatePickFailure,
+  type FormFieldValidation,
+  type ToastErrorEvent,
+  type ToastEvent,
+  type ToastEventSink,
+  type ToastRaiser,
+  type ToastTranslateParams,
+  type ToastWarningEvent,
+} from './engine-notice-codes.js';

@@ -129,7 +129,10 @@ export class DistributedChannel {
 
   stringifyMessage(envelope: DistributedEnvelope): DistributedEnvelope {
     try {
-      return { ...envelope, message: JSON.stringify(envelope.message) };
+      const copy: DistributedEnvelope = { ...envelope, message: JSON.stringify(envelope.message) };
+      // Absent fields need not cross: every window reads them as absent all the same.
+      for (const key of Object.keys(copy) as Array<keyof DistributedEnvelope>) if (copy[key] === undefined) delete copy[key];
+      return copy;
     } catch (error) {
       distributedWarn(TAG, 'stringifyMessage: the payload goes unconverted', error);
       return { ...envelope };

@@ -1,7 +1,7 @@
 /**
  * The engine's distributed system across two real windows: the host page opens its client window,
  * hands it the session over the opener (origin-checked), and each runs a request that the other
- * answers over the browser's broadcast channel.
+ * answers over the browser's broadcast channel. Beside it, the rich-text helpers in a real page.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
@@ -58,4 +58,15 @@ it('runs requests both ways between a host window and the client window it opene
     toClient: { echo: 'from host', by: 'view-1', page: '/client.html', messageType: 'PONG' },
     fromClient: { echo: 'from client', by: '__$HOST$__', page: '/host.html', messageType: 'PONG' },
   });
+});
+
+it('sanitises hostile rich text without running any of it', async () => {
+  const window = await shell.createWindow({ width: 400, height: 300, show: false, kind: 'app' });
+  const result = nextMessage('content-result');
+  await window.loadURL(`${shell.appOrigin}/content.html`);
+  const { ran, outputs } = (await result) as { ran: number; outputs: string[] };
+  expect(ran).toBe(0);
+  for (const output of outputs) expect(output).not.toMatch(/onerror|onload/i);
+  // The listed player became a sandboxed frame.
+  expect(outputs[3]).toContain('<iframe src="https://www.youtube.com/embed/x" sandbox="allow-scripts allow-same-origin allow-presentation allow-popups"');
 });

@@ -262,6 +262,20 @@ describe('client windows and the session hand-over', () => {
     expect(openedWindows[0]).toMatchObject({ url: 'https://app.test/x', name: 'x', features: 'resizable=0,width=800' });
   });
 
+  it('logs a window that failed to open with its token masked, and gives none', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const host: DistributedWindowHost = {
+      ...fakeHostWindow('https://app.test').host,
+      open: () => {
+        throw new Error('blocked');
+      },
+    };
+    expect(DistributedSystem.openWindow('https://app.test/view?token=s3cret&x=1', 'v', {}, host)).toBeUndefined();
+    const logged = JSON.stringify(warn.mock.calls);
+    expect(logged).toContain('token=[Filtered]&x=1');
+    expect(logged).not.toContain('s3cret');
+  });
+
   it('lists, finds, toggles, closes and cleans up client windows with their events', () => {
     const fake = fakeHostWindow('https://app.test');
     const host = system(browserWindow(fake.host), 'ch', 'h', true);

@@ -17,7 +17,7 @@ describe('EngineEnvironment', () => {
     expect([env.halvoApiUrl(), env.halvoTokenVar(), env.productName()]).toEqual(['https://api.halvoplex.example/api/v1', 'auth', 'Other']);
     env.initialize({ halvo_access_token_callback: async () => 't0k' });
     expect(env.hasHalvoAccessTokenCallback()).toBe(true);
-    await expect(env.getHalvoAccessToken()!()).resolves.toBe('t0k');
+    await expect(env.getHalvoAccessToken()).resolves.toBe('t0k');
   });
 
   it('joins asset paths with one separator and versions worker paths', () => {

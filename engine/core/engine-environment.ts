@@ -76,8 +76,10 @@ export class EngineEnvironmentState {
   hasHalvoAccessTokenCallback(): boolean {
     return this.config_.halvo_access_token_callback !== undefined;
   }
-  getHalvoAccessToken(): (() => Promise<string | undefined>) | undefined {
-    return this.config_.halvo_access_token_callback;
+  /** The access token from the host application's callback; none when no callback is set. */
+  getHalvoAccessToken(): Promise<string | undefined> | undefined {
+    const callback = this.config_.halvo_access_token_callback;
+    return callback ? callback() : undefined;
   }
   halvoDesignAssetsUrl(): string {
     return this.config_.halvo_design_assets_url();

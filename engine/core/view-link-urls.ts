@@ -136,10 +136,8 @@ export function baseReviewURL(key: string | null | undefined): string | undefine
 
 /** The access token of the host application's callback; none without one or when it fails. */
 export async function accessToken(): Promise<string | undefined> {
-  const callback = EngineEnvironment.getHalvoAccessToken();
-  if (!callback) return undefined;
   try {
-    return (await callback()) ?? undefined;
+    return (await EngineEnvironment.getHalvoAccessToken()) ?? undefined;
   } catch {
     return undefined;
   }

@@ -8,7 +8,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import stylelint from 'stylelint';
 import ts from 'typescript';
 
@@ -124,7 +124,7 @@ function styleFiles(root) {
  * @returns {Promise<string[]>}
  */
 export async function lintStyles(root) {
-  const config = (await import(path.join(root, 'stylelint.config.mjs'))).default;
+  const config = (await import(pathToFileURL(path.join(root, 'stylelint.config.mjs')).href)).default;
   const { stylesheets, sources } = styleFiles(root);
   /** @type {Array<{ file: string, code: string, line: number }>} */
   const pieces = stylesheets.map((file) => ({ file, code: fs.readFileSync(file, 'utf8'), line: 1 }));

@@ -269,6 +269,14 @@ describe('a new aerial-map upload against the stand-in', () => {
     expect(photosOf(mapsOfFacility()[0]!.id)).toHaveLength(1);
   });
 
+  it('tries a refused platform call of a photo again after its pause, and the photo goes up', async () => {
+    kit.standIn.rest.faults.failNext('createUploadUrlAerialPhoto', 2, 422);
+    const record = wizardRecord(['DJI_0001.JPG']);
+    await expect(upload(record)).resolves.toMatchObject({ ok: true });
+    expect(run.waits).toEqual([AerialPhotoVerifiedUploadTask.STEP_RETRY_DELAY, AerialPhotoVerifiedUploadTask.STEP_RETRY_DELAY]);
+    expect(photosOf(mapsOfFacility()[0]!.id).map((photo) => photo.attributes['state'])).toEqual(['uploaded']);
+  });
+
   it('fails with SDK_AERIAL_MAP_INVOKE_FAILED after three refused processing starts', async () => {
     kit.standIn.rest.faults.failNext('invokeAerialMap', 3, 409);
     const record = wizardRecord(['DJI_0001.JPG']);

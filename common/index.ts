@@ -10,6 +10,9 @@ export type { NoFields, WireRecord } from './wire-record.js';
 
 export { lazy } from './lazy.js';
 
+export { withRetry } from './retry.js';
+export type { RetryOptions, RetryOutcome, RetrySleep } from './retry.js';
+
 export { loopbackOrigin } from './loopback-origin.js';
 export type { Lazy } from './lazy.js';
 

@@ -12,7 +12,9 @@ import { EventEmitter } from 'node:events';
 import { createReadStream } from 'node:fs';
 import * as AppSettings from '../app-settings.js';
 import * as FileUtils from './file-utils.js';
-import { isNetworkError, withRetry } from './retry.js';
+import { withRetry } from '../../common/retry.js';
+import { isNetworkError } from './network-error.js';
+import * as TimeUtils from './time-utils.js';
 import { abortError as abortErrorOf, sendStorageRequest } from './storage-request.js';
 import { UploadFileChangedError, matchFingerprint, takeFingerprint, type UploadFingerprint } from './upload-fingerprint.js';
 
@@ -255,6 +257,7 @@ export class GcsUpload {
       {
         tries: GcsUpload.MAX_RETRY_COUNT,
         delayMs: GcsUpload.RETRY_DELAY_TIME,
+        sleep: TimeUtils.wait,
         isRetryable: isNetworkError,
         aborted: () => this.aborted,
         abortError,

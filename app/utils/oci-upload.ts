@@ -17,7 +17,9 @@ import { EventEmitter } from 'node:events';
 import { createReadStream } from 'node:fs';
 import { Readable } from 'node:stream';
 import * as FileUtils from './file-utils.js';
-import { isNetworkError, withRetry } from './retry.js';
+import { withRetry } from '../../common/retry.js';
+import { isNetworkError } from './network-error.js';
+import * as TimeUtils from './time-utils.js';
 import { UploadFileChangedError, matchFingerprint, md5OfRange, takeFingerprint, type FingerprintMatch, type UploadFingerprint } from './upload-fingerprint.js';
 import { abortError as abortErrorOf, sendStorageRequest } from './storage-request.js';
 
@@ -324,6 +326,7 @@ export class OciUpload {
       {
         tries: OciUpload.MAX_RETRY_COUNT,
         delayMs: OciUpload.RETRY_DELAY_TIME,
+        sleep: TimeUtils.wait,
         isRetryable: isNetworkError,
         aborted: () => this.aborted,
         abortError,

@@ -23,7 +23,9 @@ import type {
 import { lazy } from '../../common/lazy.js';
 import * as FileUtils from './file-utils.js';
 import { s3IdleTimeouts } from './idle-timeout.js';
-import { isNetworkError, withRetry } from './retry.js';
+import { withRetry } from '../../common/retry.js';
+import { isNetworkError } from './network-error.js';
+import * as TimeUtils from './time-utils.js';
 import { matchFingerprint, md5OfRange, takeFingerprint, type FingerprintMatch, type UploadFingerprint } from './upload-fingerprint.js';
 import type { S3Credentials } from './upload-credentials.js';
 
@@ -402,7 +404,7 @@ export class S3Upload extends EventEmitter {
             if (body instanceof fs.ReadStream) body.destroy();
           }
         },
-        { tries: S3Upload.PART_TRIES, delayMs: S3Upload.PART_RETRY_DELAY, isRetryable: isRetryablePartError, aborted: () => this.aborted, abortError },
+        { tries: S3Upload.PART_TRIES, delayMs: S3Upload.PART_RETRY_DELAY, sleep: TimeUtils.wait, isRetryable: isRetryablePartError, aborted: () => this.aborted, abortError },
       );
     } finally {
       client.destroy();

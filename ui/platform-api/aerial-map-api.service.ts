@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { withRetry, type RetryOutcome } from '../../common';
 import {
   AerialMapApi,
   AerialPhotoApi,
@@ -117,20 +118,24 @@ export class AerialMapApiService extends ApiServiceBase {
   async createAerialPhoto(aerialMapId: number, name: string, fields: readonly string[] = []): Promise<AerialPhotoAttributes | undefined> {
     const api = await this.aerialPhotoApi();
     const asked = orDefault(fields, AERIAL_PHOTO_DEFAULT_FIELDS);
-    for (let tries = 1; ; tries++) {
-      try {
-        const answer = await api.createAerialPhoto({ fields: asked, aerial_map_id: aerialMapId, CreateAerialPhotoRequest: { name } });
-        return (answer.data.result?.data?.attributes ?? undefined) as AerialPhotoAttributes | undefined;
-      } catch (error) {
-        if (!outcomeUnknown(error)) throw error;
-        const made = await this.findAerialPhoto(aerialMapId, name, asked).catch(() => {
-          throw error;
-        });
-        if (made) return made;
-        if (tries >= AERIAL_PHOTO_CREATE_TRIES) throw error;
-        console.warn(`[AerialMapApiService] creating a photo of map ${aerialMapId} failed and none was made; creating it again`);
-      }
-    }
+    return withRetry(
+      async (): Promise<RetryOutcome<AerialPhotoAttributes | undefined>> => {
+        try {
+          const answer = await api.createAerialPhoto({ fields: asked, aerial_map_id: aerialMapId, CreateAerialPhotoRequest: { name } });
+          return { done: (answer.data.result?.data?.attributes ?? undefined) as AerialPhotoAttributes | undefined };
+        } catch (error) {
+          if (!outcomeUnknown(error)) throw error;
+          const made = await this.findAerialPhoto(aerialMapId, name, asked).catch(() => {
+            throw error;
+          });
+          return made ? { done: made } : { retry: error };
+        }
+      },
+      {
+        tries: AERIAL_PHOTO_CREATE_TRIES,
+        onRetry: () => console.warn(`[AerialMapApiService] creating a photo of map ${aerialMapId} failed and none was made; creating it again`),
+      },
+    );
   }
 
   /** The map's photo of this file name, with the asked fields; the newest when there are several. */

@@ -69,7 +69,7 @@ export function isAcceptedDate(date: unknown, minDate?: Date | null, maxDate?: D
       width: 100%;
     }
     .${HIGHLIGHTED_CLASS} .mat-calendar-body-cell-content {
-      border: 1px solid var(--mat-datepicker-calendar-date-selected-state-background-color, var(--hl-color-primary));
+      border: 1px solid var(--hl-color-primary);
     }
   `,
 })

@@ -213,7 +213,7 @@ type PopUp = 'menu' | 'toolbar' | 'none';
       align-items: center;
       gap: 4px;
       padding: 4px;
-      background: var(--mat-menu-container-color, #fff);
+      background: var(--hl-color-surface);
       border-radius: 4px;
       box-shadow: 0 2px 6px rgba(0, 0, 0, 0.24);
     }

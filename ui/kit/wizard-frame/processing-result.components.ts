@@ -39,7 +39,7 @@ const PANE_STYLES = `
     }
     <div class="pane-content"><ng-content /></div>
   `,
-  styles: `${PANE_STYLES} .pane-error { color: var(--hl-color-error, #c62828); }`,
+  styles: `${PANE_STYLES} .pane-error { color: var(--hl-text-color-error); }`,
 })
 export class ProcessingErrorComponent {
   readonly title = input<string>('Error!');

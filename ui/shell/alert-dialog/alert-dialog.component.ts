@@ -103,7 +103,7 @@ export interface AlertDialogData {
     }
     .app-alert-dialog-detail {
       font: var(--mat-sys-body-small);
-      color: var(--hl-text-secondary, rgba(0, 0, 0, 0.6));
+      color: var(--hl-text-secondary);
       overflow-wrap: anywhere;
     }
     .app-alert-dialog-picture {

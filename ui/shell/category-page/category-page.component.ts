@@ -83,7 +83,7 @@ const CANCELLED_PATHS: readonly string[] = [RouterPath.DOWNLOAD_GLIMRA_CAPTURE, 
       justify-content: center;
     }
     .category-page-back:hover {
-      background: rgba(0, 0, 0, 0.06);
+      background: var(--hlv-state-layers-black-overlay-hover);
     }
     .category-page-spacer {
       width: 64px;

@@ -25,7 +25,7 @@ import { LoadingService } from '../loading';
       position: fixed;
       inset: 0;
       z-index: 100003;
-      background: #fff;
+      background: var(--hl-color-surface);
       display: flex;
       align-items: center;
       justify-content: center;
@@ -43,8 +43,8 @@ import { LoadingService } from '../loading';
       display: flex;
       align-items: center;
       gap: 8px;
-      color: #ff9800;
-      --mat-progress-spinner-active-indicator-color: #ff9800;
+      color: var(--hlv-brand-halvo);
+      --mat-progress-spinner-active-indicator-color: var(--hlv-brand-halvo);
     }
     .loading-brand {
       position: absolute;

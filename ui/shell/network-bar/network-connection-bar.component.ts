@@ -33,7 +33,7 @@ import { NetworkConnectionService, State } from '../network-connection';
     }
     .network-bar-icon {
       transform: scale(0.625);
-      color: #e53935;
+      color: var(--hl-text-color-alert);
     }
   `,
 })

@@ -77,16 +77,16 @@ export function displayProgressOf(progress: number): string {
       position: fixed;
       inset: 0;
       z-index: 100002;
-      background: rgba(0, 0, 0, 0.1);
+      background: var(--hlv-state-layers-black-overlay-pressed);
       display: flex;
       align-items: center;
       justify-content: center;
     }
     .op-panel {
       width: 300px;
-      background: #fff;
+      background: var(--hl-color-surface);
       border-radius: 8px;
-      box-shadow: 0 4px 16px rgba(0, 0, 0, 0.2);
+      box-shadow: 0 4px 16px var(--hl-shadow-color);
       padding: 16px;
       display: flex;
       flex-direction: column;
@@ -102,7 +102,7 @@ export function displayProgressOf(progress: number): string {
       display: flex;
       align-items: center;
       justify-content: center;
-      color: #ff8c00;
+      color: var(--hl-progress-accent);
       font-weight: bold;
     }
     .op-message {
@@ -126,8 +126,8 @@ export function displayProgressOf(progress: number): string {
     .op-bar {
       width: 100%;
       height: 5px;
-      --mat-progress-bar-active-indicator-color: #ff8c00;
-      --mat-progress-bar-track-color: #ffdfb8;
+      --mat-progress-bar-active-indicator-color: var(--hl-progress-accent);
+      --mat-progress-bar-track-color: var(--hl-progress-accent-track);
     }
   `,
 })

@@ -22,7 +22,7 @@ import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output } from 
       display: flex;
       align-items: center;
       justify-content: center;
-      background: rgba(0, 0, 0, 0.32);
+      background: var(--hl-scrim);
     }
   `,
 })

@@ -250,7 +250,7 @@ export class SettingsDataItem {
       margin-left: 8px;
       padding: 2px 6px;
       border-radius: 4px;
-      background: #eee;
+      background: var(--hl-color-surface-dim);
     }
     .app-settings-buttons {
       display: flex;

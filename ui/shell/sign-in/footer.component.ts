@@ -25,7 +25,7 @@ import { NetworkConnectionService } from '../network-connection';
       margin: 0;
     }
     :host ::ng-deep .hl-disabled {
-      color: var(--hl-color-on-surface-variant, #8a8a8a);
+      color: var(--hl-color-on-surface-variant);
       pointer-events: none;
     }
   `,

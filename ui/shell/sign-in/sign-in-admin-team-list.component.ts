@@ -95,8 +95,8 @@ export function filterTeamItems(items: readonly TeamItem[], query: string): Team
       box-sizing: border-box;
       padding: 24px;
       border-radius: 8px;
-      background: var(--hl-color-surface, #fff);
-      box-shadow: 0 1px 4px rgba(0, 0, 0, 0.16);
+      background: var(--hl-color-surface);
+      box-shadow: 0 1px 4px var(--hl-shadow-color-light);
     }
     .admin-team-title {
       margin: 0 0 16px;

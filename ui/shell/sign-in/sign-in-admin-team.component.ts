@@ -240,7 +240,7 @@ export class AdminTeamTableModel {
       cursor: pointer;
     }
     tr.picker-selected {
-      background: var(--hl-color-primary-container, rgba(0, 0, 0, 0.06));
+      background: var(--hl-color-primary-container);
     }
   `,
 })

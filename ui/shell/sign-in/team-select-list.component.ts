@@ -51,10 +51,10 @@ export interface TeamItem {
       color: inherit;
     }
     .team-row:hover {
-      background: rgba(0, 0, 0, 0.04);
+      background: var(--hl-list-item-hover);
     }
     .team-row-ruled {
-      border-bottom: 1px solid var(--hl-color-outline-variant, #e0e0e0);
+      border-bottom: 1px solid var(--hl-color-outline-variant);
     }
     .team-logo {
       width: 80px;

@@ -71,10 +71,10 @@ import type { SpinnerModel } from './spinner.service';
       display: flex;
       align-items: center;
       justify-content: center;
-      background: rgba(0, 0, 0, 0.1);
+      background: var(--hlv-state-layers-black-overlay-pressed);
     }
     .hlui-spinner-backdrop {
-      background: rgba(0, 0, 0, 0.3);
+      background: var(--hl-scrim-light);
     }
     .hlui-spinner-event-through {
       pointer-events: none;
@@ -94,11 +94,11 @@ import type { SpinnerModel } from './spinner.service';
       min-width: 320px;
       padding: 16px 24px;
       border-radius: 8px;
-      background: var(--hl-background, #fff);
+      background: var(--hl-background);
     }
     .hlui-spinner-dark {
-      background: #333;
-      color: #fff;
+      background: var(--hl-color-inverse-surface);
+      color: var(--hl-text-color-reverse);
     }
     .hlui-spinner-title {
       display: flex;

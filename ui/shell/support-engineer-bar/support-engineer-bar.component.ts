@@ -22,8 +22,8 @@ import { SessionService } from '../../sdk/session';
       gap: 6px;
       height: 24px;
       font-size: 12px;
-      background: #fff3e0;
-      color: #e65100;
+      background: var(--hl-notice-background);
+      color: var(--hl-notice-text);
     }
     .support-engineer-bar-icon {
       font-size: 16px;

@@ -45,28 +45,28 @@ import { ToastHost, type ActiveToast } from './toast-host';
       width: 320px;
       padding: 12px 16px;
       border-radius: 6px;
-      color: #fff;
+      color: var(--hl-text-color-reverse);
       pointer-events: auto;
       overflow: hidden;
-      box-shadow: 0 2px 8px rgba(0, 0, 0, 0.3);
+      box-shadow: 0 2px 8px var(--hl-shadow-color-strong);
     }
     .toast-success {
-      background: #2e7d32;
+      background: var(--hl-toast-success);
     }
     .toast-info {
-      background: #1565c0;
+      background: var(--hl-toast-info);
     }
     .toast-warning {
-      background: #ef6c00;
+      background: var(--hl-toast-warning);
     }
     .toast-error {
-      background: #c62828;
+      background: var(--hl-toast-error);
     }
     .toast-info-instruction {
-      background: #37474f;
+      background: var(--hl-toast-instruction);
     }
     .toast-info-property {
-      background: #4e342e;
+      background: var(--hl-toast-property);
     }
     .toast-title {
       font-weight: 600;
@@ -87,7 +87,7 @@ import { ToastHost, type ActiveToast } from './toast-host';
       bottom: 0;
       height: 3px;
       width: 100%;
-      background: rgba(255, 255, 255, 0.6);
+      background: var(--hl-toast-progress);
       animation-name: toast-progress;
       animation-timing-function: linear;
       animation-fill-mode: forwards;

@@ -1,3 +1,4 @@
+import { withRetry, type RetryOutcome, type RetrySleep } from '../../../common';
 import { UnknownOutcomeError, describeFailure, type CreateAerialMapRequest, type CreateGroundControlPointsRequest } from '../../../api';
 import { AERIAL_MAP_DEFAULT_FIELDS, type AerialMapAttributes } from '../../platform-api';
 import { SdkError, SdkErrorCode } from '../../sdk/error';
@@ -32,8 +33,11 @@ const NotFound = SdkErrorCode.OrvikModelNotFoundCode;
 const Deleted = SdkErrorCode.OrvikModelDeletedCode;
 const INVOKE_FAILED = SdkErrorCode.OrvikUploadErrorCode.SDK_AERIAL_MAP_INVOKE_FAILED;
 
-/** The owner of an aerial-map upload: the upload service, which lends its sign-in and bridge. */
-export type AerialMapUploadOwner = UploadTaskOwner & EntityServiceOwner;
+/**
+ * The owner of an aerial-map upload: the upload service, which lends its sign-in and bridge, and
+ * how the photo tasks wait between tries (a plain timer unless given).
+ */
+export type AerialMapUploadOwner = UploadTaskOwner & EntityServiceOwner & { readonly retrySleep?: RetrySleep };
 
 export const AERIAL_WORKSPACE_FIELDS: readonly string[] = ['id', 'name', 'lock_state', 'billing_info'];
 export const AERIAL_FACILITY_FIELDS: readonly string[] = ['id', 'key', 'name'];
@@ -187,20 +191,25 @@ export abstract class AerialMapUploadContainer extends UploadContainerTask {
   async createAerialMap(): Promise<void> {
     const service = this.aerialMapService();
     const request = this.creationRequest();
-    let created: AerialMapAttributes | undefined;
-    for (let tries = 1; !created; tries++) {
-      try {
-        created = await service.createAerialMap(request, [...AERIAL_MAP_CREATE_FIELDS]);
-      } catch (error) {
-        if (!(error instanceof UnknownOutcomeError)) throw error;
-        created = await this.findCreatedAerialMap().catch(() => {
-          throw error;
-        });
-        if (created) this.printLog('CREATE AERIAL MAP:: found the map the lost answer made', created.id);
-        else if (tries >= AerialMapUploadContainer.CREATE_AERIAL_MAP_TRIES) throw error;
-        else this.printLog('CREATE AERIAL MAP:: the answer was lost and no map was made; creating it again');
-      }
-    }
+    const created = await withRetry(
+      async (): Promise<RetryOutcome<AerialMapAttributes>> => {
+        try {
+          return { done: await service.createAerialMap(request, [...AERIAL_MAP_CREATE_FIELDS]) };
+        } catch (error) {
+          if (!(error instanceof UnknownOutcomeError)) throw error;
+          const found = await this.findCreatedAerialMap().catch(() => {
+            throw error;
+          });
+          if (!found) return { retry: error };
+          this.printLog('CREATE AERIAL MAP:: found the map the lost answer made', found.id);
+          return { done: found };
+        }
+      },
+      {
+        tries: AerialMapUploadContainer.CREATE_AERIAL_MAP_TRIES,
+        onRetry: () => this.printLog('CREATE AERIAL MAP:: the answer was lost and no map was made; creating it again'),
+      },
+    );
     this.item.setServerModel(created);
     await this.item.save();
     this.printLog('CREATE AERIAL MAP::', created.id);
@@ -314,23 +323,29 @@ export abstract class AerialMapUploadContainer extends UploadContainerTask {
 
   /** Starts the platform's processing: up to 3 attempts one after the other. */
   async invokeAerialMapWithRetry(aerialMap: AerialMapAttributes | undefined): Promise<void> {
-    let lastError: unknown;
-    for (let attempt = 1; attempt <= AerialMapUploadContainer.INVOKE_AERIAL_MAP_TRIES; attempt++) {
-      try {
-        await this.checkAborted();
-        const answer = await this.aerialMapService().invokeAerialMap(isValidId(aerialMap?.id) ? aerialMap.id : 0, ['id', 'state'], this.isAborted);
-        this.item.setServerModel(answer);
-        await this.item.save();
-        this.printLog('INVOKE AERIAL MAP::', answer.state);
-        return;
-      } catch (error) {
-        if (codeOf(error) === SdkErrorCode.ProcessSystemCode.ABORTED) throw error;
-        lastError = error;
-        this.printLog(`INVOKE AERIAL MAP ATTEMPT ${attempt} FAILED::`, describeFailure(error));
-      }
+    const aborted = (error: unknown): boolean => codeOf(error) === SdkErrorCode.ProcessSystemCode.ABORTED;
+    try {
+      await withRetry(
+        async (attempt): Promise<RetryOutcome<void>> => {
+          try {
+            await this.checkAborted();
+            const answer = await this.aerialMapService().invokeAerialMap(isValidId(aerialMap?.id) ? aerialMap.id : 0, ['id', 'state'], this.isAborted);
+            this.item.setServerModel(answer);
+            await this.item.save();
+            this.printLog('INVOKE AERIAL MAP::', answer.state);
+            return { done: undefined };
+          } catch (error) {
+            if (aborted(error)) throw error;
+            this.printLog(`INVOKE AERIAL MAP ATTEMPT ${attempt} FAILED::`, describeFailure(error));
+            return { retry: error };
+          }
+        },
+        { tries: AerialMapUploadContainer.INVOKE_AERIAL_MAP_TRIES },
+      );
+    } catch (error) {
+      if (!aborted(error)) await this.setHalvoCodeCase(INVOKE_FAILED);
+      throw error;
     }
-    await this.setHalvoCodeCase(INVOKE_FAILED);
-    throw lastError;
   }
 
   /** Verification and processing start before the base success. */

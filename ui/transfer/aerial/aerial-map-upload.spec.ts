@@ -35,6 +35,8 @@ interface Run {
   puts: string[];
   /** Paths whose upload the main process answers with a failure. */
   failingUploads: Set<string>;
+  /** The waits between the photo tasks' tries, in milliseconds (taken, not waited). */
+  waits: number[];
 }
 
 let run: Run;
@@ -52,8 +54,6 @@ beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  AerialPhotoVerifiedUploadTask.UPLOAD_RETRY_DELAY = 0;
-  AerialPhotoVerifiedUploadTask.STEP_RETRY_DELAY = 0;
   kit.standIn.rest.faults.reset();
   place = kit.seedFacility(`site-${++facilities}`);
 
@@ -69,6 +69,7 @@ beforeEach(async () => {
   await LocalDatabase.instance.setup(`aerial-${++names}`);
   const puts: string[] = [];
   const failingUploads = new Set<string>();
+  const waits: number[] = [];
   main.answerWorker(W.WORKER_IS_EXIST_PATH, ({ path }) => ({ path, isExist: files.has(String(path)) }));
   main.answerWorker(W.WORKER_UPLOAD_RESOURCE, async (params, post) => {
     const { url, filePath } = params['resource'] as { url: string; filePath: string };
@@ -86,13 +87,12 @@ beforeEach(async () => {
     crashReporter: { captureException: () => undefined },
     taskManager: TaskManager.instance(`aerial-uploads-${names}`),
     authService: standInAuth(kit),
+    retrySleep: async (ms) => void waits.push(ms),
   };
-  run = { main, owner, puts, failingUploads };
+  run = { main, owner, puts, failingUploads, waits };
 });
 
 afterEach(() => {
-  AerialPhotoVerifiedUploadTask.UPLOAD_RETRY_DELAY = 2000;
-  AerialPhotoVerifiedUploadTask.STEP_RETRY_DELAY = 2000;
   LocalDatabase.instance.remove();
   TestBed.resetTestingModule();
   uninstall?.();
@@ -264,8 +264,17 @@ describe('a new aerial-map upload against the stand-in', () => {
     await expect(upload(record)).resolves.toMatchObject({ ok: false });
     const uploads = run.main.workerRequests.filter((request) => request.sendEventType.startsWith(W.WORKER_UPLOAD_RESOURCE));
     expect(uploads).toHaveLength(3);
+    expect(run.waits).toEqual([AerialPhotoVerifiedUploadTask.UPLOAD_RETRY_DELAY, AerialPhotoVerifiedUploadTask.UPLOAD_RETRY_DELAY]);
     expect(record).toMatchObject({ status: UploadItemStatus.ERROR, code: SdkErrorCode.NetworkSystemCode.NETWORK_CONNECT_ETIMEDOUT });
     expect(photosOf(mapsOfFacility()[0]!.id)).toHaveLength(1);
+  });
+
+  it('tries a refused platform call of a photo again after its pause, and the photo goes up', async () => {
+    kit.standIn.rest.faults.failNext('createUploadUrlAerialPhoto', 2, 422);
+    const record = wizardRecord(['DJI_0001.JPG']);
+    await expect(upload(record)).resolves.toMatchObject({ ok: true });
+    expect(run.waits).toEqual([AerialPhotoVerifiedUploadTask.STEP_RETRY_DELAY, AerialPhotoVerifiedUploadTask.STEP_RETRY_DELAY]);
+    expect(photosOf(mapsOfFacility()[0]!.id).map((photo) => photo.attributes['state'])).toEqual(['uploaded']);
   });
 
   it('fails with SDK_AERIAL_MAP_INVOKE_FAILED after three refused processing starts', async () => {

@@ -1,3 +1,4 @@
+import { withRetry, type RetryOutcome } from '../../../common';
 import { describeFailure } from '../../../api';
 import { AERIAL_PHOTO_DEFAULT_FIELDS, type AerialPhotoAttributes } from '../../platform-api';
 import { SdkError, SdkErrorCode } from '../../sdk/error';
@@ -13,7 +14,7 @@ const ABORTED = SdkErrorCode.ProcessSystemCode.ABORTED;
 export const AERIAL_PHOTO_FIELDS: readonly string[] = AERIAL_PHOTO_DEFAULT_FIELDS;
 
 const isValidId = (id: unknown): id is number => typeof id === 'number' && UiConstants.isValidId(id);
-const wait = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+const isAbort = (error: unknown): boolean => error instanceof SdkError && error.code === ABORTED;
 
 /** One drone photo of an aerial map: its record, its container and the upload service that owns them. */
 export class AerialPhotoUploadTask extends UploadFileTask {
@@ -106,18 +107,20 @@ export class AerialPhotoUploadTask extends UploadFileTask {
   }
 
   /** A platform call tried up to 3 times, `STEP_RETRY_DELAY` apart; an abort ends it at once. */
-  protected async retried<T>(call: () => Promise<T>): Promise<T> {
+  protected retried<T>(call: () => Promise<T>): Promise<T> {
     const tries = AerialPhotoVerifiedUploadTask.STEP_MAX_RETRIES;
-    for (let attempt = 1; ; attempt++) {
-      try {
-        return await call();
-      } catch (error) {
-        if (error instanceof SdkError && error.code === ABORTED) throw error;
-        console.error(`API call failed (retry ${attempt}/${tries}): ${describeFailure(error)}`);
-        if (attempt >= tries) throw error;
-        await wait(AerialPhotoVerifiedUploadTask.STEP_RETRY_DELAY);
-      }
-    }
+    return withRetry(
+      async (attempt): Promise<RetryOutcome<T>> => {
+        try {
+          return { done: await call() };
+        } catch (error) {
+          if (isAbort(error)) throw error;
+          console.error(`API call failed (retry ${attempt}/${tries}): ${describeFailure(error)}`);
+          return { retry: error };
+        }
+      },
+      { tries, delayMs: AerialPhotoVerifiedUploadTask.STEP_RETRY_DELAY, sleep: this.container.owner.retrySleep },
+    );
   }
 
   protected async keep(photo: AerialPhotoAttributes): Promise<void> {
@@ -133,25 +136,27 @@ export class AerialPhotoUploadTask extends UploadFileTask {
 
 /** The photo task the flows run: the upload and its verification tried as one unit up to 3 times. */
 export class AerialPhotoVerifiedUploadTask extends AerialPhotoUploadTask {
-  static UPLOAD_MAX_RETRIES = 3;
-  static UPLOAD_RETRY_DELAY = 2000;
+  static readonly UPLOAD_MAX_RETRIES = 3;
+  static readonly UPLOAD_RETRY_DELAY = 2000;
   /** Tries and pause of each platform call inside a try. */
-  static STEP_MAX_RETRIES = 3;
-  static STEP_RETRY_DELAY = 2000;
+  static readonly STEP_MAX_RETRIES = 3;
+  static readonly STEP_RETRY_DELAY = 2000;
 
   override async uploadPhoto(): Promise<void> {
     await this.createAerialPhoto();
     const tries = AerialPhotoVerifiedUploadTask.UPLOAD_MAX_RETRIES;
-    for (let attempt = 1; ; attempt++) {
-      try {
-        await this.uploadAndVerify();
-        return;
-      } catch (error) {
-        if (error instanceof SdkError && error.code === ABORTED) throw error;
-        this.printLog(`UPLOAD AERIAL PHOTO TRY ${attempt}/${tries} FAILED::`, describeFailure(error));
-        if (attempt >= tries) throw error;
-        await wait(AerialPhotoVerifiedUploadTask.UPLOAD_RETRY_DELAY);
-      }
-    }
+    await withRetry(
+      async (attempt): Promise<RetryOutcome<void>> => {
+        try {
+          await this.uploadAndVerify();
+          return { done: undefined };
+        } catch (error) {
+          if (isAbort(error)) throw error;
+          this.printLog(`UPLOAD AERIAL PHOTO TRY ${attempt}/${tries} FAILED::`, describeFailure(error));
+          return { retry: error };
+        }
+      },
+      { tries, delayMs: AerialPhotoVerifiedUploadTask.UPLOAD_RETRY_DELAY, sleep: this.container.owner.retrySleep },
+    );
   }
 }

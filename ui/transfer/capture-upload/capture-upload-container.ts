@@ -3,6 +3,7 @@
  * (created here), one made in the camera's app (already on the platform), a capture area of a
  * capture JSON or E57 import, and their reuploads.
  */
+import { withRetry, type RetryOutcome } from '../../../common';
 import { SdkError, SdkErrorCode } from '../../sdk/error';
 import { UiConstants } from '../../../common/core';
 import { CaptureMethod, CaptureUploadState, CreationPlatform, UploadPlatform } from '../capture';
@@ -261,11 +262,13 @@ export abstract class CaptureUploadContainer extends UploadContainerTask {
   /** Marks the capture uploaded; up to three attempts. */
   async updateCaptureUploadDone(capture: ServerModel | undefined): Promise<void> {
     if (capture?.['upload_state'] === CaptureUploadState.UploadDone) return;
-    for (let attempt = 0; attempt < MAX_UPLOAD_DONE_ATTEMPTS; attempt++) {
-      await this.checkAborted();
-      if (await this.markUploadDone_()) return;
-    }
-    throw new Error('Capture model not updated');
+    await withRetry(
+      async (): Promise<RetryOutcome<void>> => {
+        await this.checkAborted();
+        return (await this.markUploadDone_()) ? { done: undefined } : { retry: new Error('Capture model not updated') };
+      },
+      { tries: MAX_UPLOAD_DONE_ATTEMPTS },
+    );
   }
 
   private async markUploadDone_(): Promise<boolean> {

@@ -307,6 +307,15 @@ describe('a capture from a folder or a camera', () => {
     expect(stored.status).toBe(S.COMPLETED);
   });
 
+  it('gives up marking a capture the platform never made after three tries, each after an abort check', async () => {
+    const container = new UploadCaptureTask(owner, captureRecord(['p1.jpg']));
+    const abortChecks = vi.spyOn(container, 'checkAborted');
+    const updates = kit.standIn.rest.faults.count('updateCapture');
+    await expect(container.updateCaptureUploadDone(undefined)).rejects.toThrow('Capture model not updated');
+    expect(abortChecks).toHaveBeenCalledTimes(3);
+    expect(kit.standIn.rest.faults.count('updateCapture')).toBe(updates);
+  });
+
   it('resumes an interrupted upload after a restart: the same capture, only the files not yet sent', async () => {
     const capture = captureRecord(['p1.jpg', 'p2.jpg', 'p3.jpg']);
     await saveTree(capture);

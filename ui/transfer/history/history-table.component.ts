@@ -127,7 +127,7 @@ interface DrawnCell extends HistoryCell {
       justify-content: flex-end;
       padding-left: 8px;
       border-radius: 20px;
-      background: var(--hlv-sys-light-surface-container-low, #f7f9fc);
+      background: var(--hl-color-surface-container-low);
       visibility: hidden;
     }
     .hl-history-actions.hl-history-actions-shown {

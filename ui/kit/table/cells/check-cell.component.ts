@@ -60,7 +60,7 @@ const TOGGLE_OFF: Icon = { value: 'toggle_off', type: 'material' };
       display: inline-flex;
     }
     .hl-primary {
-      color: var(--hl-primary, #3f7af6);
+      color: var(--hl-color-primary);
     }
     .hl-text-color-hint {
       color: var(--hl-text-color-hint, rgba(0, 0, 0, 0.38));

@@ -475,7 +475,7 @@ export class WifiDataItem extends AbstractDataItem {
       display: flex;
       gap: 6px;
       align-items: center;
-      color: var(--hl-error-color, #d32f2f);
+      color: var(--hl-text-color-error);
     }
     .wifi-actions {
       display: flex;

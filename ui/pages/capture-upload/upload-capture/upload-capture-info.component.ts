@@ -200,7 +200,7 @@ const textField = (label: string, showTooltip: boolean): DropdownListConfig => (
       line-height: 16px;
     }
     .upload-capture-info-load-failed {
-      color: var(--mat-sys-error, #b3261e);
+      color: var(--mat-sys-error);
       display: flex;
       flex-wrap: wrap;
       gap: 4px 8px;

@@ -72,7 +72,7 @@ const LOCKED_STATES: readonly string[] = ['locked', 'suspended'];
     .upload-json-info-art { width: 30%; display: flex; align-items: flex-start; justify-content: center; padding: 16px; }
     .upload-json-info-art img { width: 100%; max-width: 240px; user-select: none; }
     .upload-json-info-content { width: 70%; padding: 16px; gap: 12px; }
-    .upload-json-load-failed { margin: -8px 0 0; font-size: 12px; line-height: 16px; color: var(--mat-sys-error, #b3261e); display: flex; flex-wrap: wrap; gap: 4px 8px; align-items: baseline; }
+    .upload-json-load-failed { margin: -8px 0 0; font-size: 12px; line-height: 16px; color: var(--mat-sys-error); display: flex; flex-wrap: wrap; gap: 4px 8px; align-items: baseline; }
   `,
 })
 export class UploadJsonInfoComponent implements OnInit {

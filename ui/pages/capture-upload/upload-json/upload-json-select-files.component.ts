@@ -41,7 +41,7 @@ const TAG = '[UPLOAD JSON SELECT FILES]';
     .upload-json-step-art { width: 30%; display: flex; align-items: flex-start; justify-content: center; padding: 16px; }
     .upload-json-step-art img { width: 100%; max-width: 240px; user-select: none; }
     .upload-json-step-content { width: 70%; padding: 16px; gap: 8px; }
-    .upload-json-step-caption { color: #6b7280; font-size: 12px; margin: 0; }
+    .upload-json-step-caption { color: var(--hl-text-color-caption); font-size: 12px; margin: 0; }
     .upload-json-chosen { max-width: 560px; }
     .upload-json-select { margin-top: 8px; }
   `,

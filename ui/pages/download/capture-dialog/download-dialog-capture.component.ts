@@ -289,7 +289,7 @@ function readChecked<R extends { error?: unknown }>(reply: R | undefined | null)
       display: flex;
       align-items: center;
       gap: 4px;
-      border: 1px solid var(--hlv-sys-light-outline, #c4c6d0);
+      border: 1px solid var(--hl-color-outline);
       border-radius: 8px;
       padding: 0 4px 0 12px;
     }

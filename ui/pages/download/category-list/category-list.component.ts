@@ -84,10 +84,10 @@ const TAG = '[CATEGORY LIST]';
       flex-direction: column;
       box-sizing: border-box;
       padding: 0 20px;
-      border: 1px solid var(--hlv-sys-light-outline-light, #dde3ee);
+      border: 1px solid var(--hlv-sys-light-outline-light);
       border-radius: 12px;
-      background: var(--hlv-sys-light-surface, #fff);
-      color: var(--hlv-sys-light-on-surface, #1b1b1f);
+      background: var(--hlv-sys-light-surface);
+      color: var(--hlv-sys-light-on-surface);
       font: inherit;
       text-align: left;
       cursor: pointer;
@@ -97,8 +97,8 @@ const TAG = '[CATEGORY LIST]';
     }
     .category-card:hover,
     .category-card:focus-visible {
-      border-color: var(--hlv-sys-light-primary, #0b57d0);
-      box-shadow: 0 4px 12px rgb(0 0 0 / 12%);
+      border-color: var(--hlv-sys-light-primary);
+      box-shadow: 0 4px 12px var(--hlv-state-layers-black-overlay-focused);
       outline: none;
     }
     .category-card-disabled {
@@ -138,7 +138,7 @@ const TAG = '[CATEGORY LIST]';
       flex: none;
       overflow: hidden;
       padding-bottom: 16px;
-      color: var(--hlv-sys-light-on-surface-variant-dark, #44474f);
+      color: var(--hlv-sys-light-on-surface-variant-dark);
       font-size: 13px;
       line-height: 20px;
     }

@@ -51,18 +51,18 @@ interface DownloadMethodCard {
   `,
   styles: `
     .glimra-step-title { font-size: 18px; font-weight: 600; margin: 8px 0; }
-    .glimra-step-desc { color: var(--hlv-sys-light-on-surface-variant-dark, #44474f); margin-bottom: 16px; }
+    .glimra-step-desc { color: var(--hlv-sys-light-on-surface-variant-dark); margin-bottom: 16px; }
     .glimra-methods { display: flex; flex-direction: column; gap: 12px; }
     .glimra-method {
       display: flex; align-items: center; gap: 16px; padding: 12px 16px; text-align: left; font: inherit;
-      border: 1px solid var(--hlv-sys-light-outline-light, #dde3ee); border-radius: 12px;
-      background: var(--hlv-sys-light-surface, #fff); cursor: pointer; position: relative; overflow: hidden;
+      border: 1px solid var(--hlv-sys-light-outline-light); border-radius: 12px;
+      background: var(--hlv-sys-light-surface); cursor: pointer; position: relative; overflow: hidden;
     }
-    .glimra-method.selected { border: 2px solid var(--hlv-sys-light-primary, #0b57d0); background: rgb(11 87 208 / 8%); }
+    .glimra-method.selected { border: 2px solid var(--hlv-sys-light-primary); background: var(--hlv-state-layers-primary-overlay-selected); }
     .glimra-method-image { width: 120px; height: 80px; object-fit: contain; user-select: none; }
     .glimra-method-text { display: flex; flex-direction: column; gap: 4px; }
     .glimra-method-label { display: flex; align-items: center; gap: 6px; font-weight: 600; font-size: 15px; }
-    .glimra-method-desc { font-size: 13px; color: var(--hlv-sys-light-on-surface-variant-dark, #44474f); }
+    .glimra-method-desc { font-size: 13px; color: var(--hlv-sys-light-on-surface-variant-dark); }
   `,
 })
 export class DownloadGlimraCaptureChooseMethodComponent {

@@ -74,30 +74,30 @@ import type { GlimraDownloadProgress, GlimraDownloadResult } from './glimra-down
   `,
   styles: `
     .glimra-step-title { display: flex; align-items: center; gap: 8px; font-size: 18px; font-weight: 600; margin: 8px 0; }
-    .glimra-step-desc { color: var(--hlv-sys-light-on-surface-variant-dark, #44474f); margin-bottom: 8px; }
+    .glimra-step-desc { color: var(--hlv-sys-light-on-surface-variant-dark); margin-bottom: 8px; }
     .glimra-download-rows { display: flex; flex-direction: column; gap: 12px; margin: 16px 0; }
     .glimra-download-row { display: flex; align-items: center; gap: 16px; min-height: 24px; }
-    .glimra-download-key { width: 200px; color: var(--hlv-sys-light-on-surface-variant-dark, #44474f); }
+    .glimra-download-key { width: 200px; color: var(--hlv-sys-light-on-surface-variant-dark); }
     .glimra-download-value { font-weight: 600; }
     .glimra-skeleton {
       display: inline-block; width: 160px; height: 14px; border-radius: 7px;
-      background: linear-gradient(90deg, #eceff4 25%, #dde3ee 50%, #eceff4 75%); background-size: 200% 100%;
+      background: linear-gradient(90deg, var(--hl-skeleton-base) 25%, var(--hl-skeleton-highlight) 50%, var(--hl-skeleton-base) 75%); background-size: 200% 100%;
       animation: glimra-skeleton 1.2s linear infinite;
     }
     @keyframes glimra-skeleton { from { background-position: 200% 0; } to { background-position: -200% 0; } }
     .glimra-download-progress, .glimra-download-end { display: flex; flex-direction: column; align-items: center; gap: 8px; padding: 16px 0; }
     .glimra-file-write { width: 280px; height: 160px; display: flex; align-items: center; justify-content: center; }
     .glimra-file-write-page {
-      width: 80px; height: 104px; border-radius: 8px; border: 4px solid #0b57d0; background: #fff;
+      width: 80px; height: 104px; border-radius: 8px; border: 4px solid var(--hlv-sys-light-primary); background: var(--hl-color-surface);
       display: flex; flex-direction: column; justify-content: center; gap: 10px; padding: 0 12px; box-sizing: border-box;
     }
-    .glimra-file-write-page i { display: block; height: 6px; border-radius: 3px; background: #0b57d0; transform-origin: left; animation: glimra-write 1.6s ease-in-out infinite; }
+    .glimra-file-write-page i { display: block; height: 6px; border-radius: 3px; background: var(--hlv-sys-light-primary); transform-origin: left; animation: glimra-write 1.6s ease-in-out infinite; }
     .glimra-file-write-page i:nth-child(2) { animation-delay: 0.3s; }
     .glimra-file-write-page i:nth-child(3) { animation-delay: 0.6s; }
     @keyframes glimra-write { 0% { transform: scaleX(0); } 60%, 100% { transform: scaleX(1); } }
-    .glimra-progress-bar { width: 280px; height: 6px; border-radius: 3px; background: #dde3ee; overflow: hidden; }
-    .glimra-progress-fill { height: 100%; background: #0b57d0; transition: width 0.2s; }
-    .glimra-progress-text { font-size: 13px; color: var(--hlv-sys-light-on-surface-variant-dark, #44474f); }
+    .glimra-progress-bar { width: 280px; height: 6px; border-radius: 3px; background: var(--hl-skeleton-highlight); overflow: hidden; }
+    .glimra-progress-fill { height: 100%; background: var(--hlv-sys-light-primary); transition: width 0.2s; }
+    .glimra-progress-text { font-size: 13px; color: var(--hlv-sys-light-on-surface-variant-dark); }
   `,
 })
 export class DownloadGlimraCaptureDownloadPanosComponent {

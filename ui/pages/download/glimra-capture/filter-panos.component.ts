@@ -104,7 +104,7 @@ function rangeEndOf(date: Date): number {
   `,
   styles: `
     .glimra-step-title { font-size: 18px; font-weight: 600; margin: 8px 0; }
-    .glimra-step-desc { color: var(--hlv-sys-light-on-surface-variant-dark, #44474f); margin-bottom: 16px; }
+    .glimra-step-desc { color: var(--hlv-sys-light-on-surface-variant-dark); margin-bottom: 16px; }
     .glimra-filter-row { display: flex; align-items: center; gap: 16px; margin-bottom: 16px; }
     .glimra-filter-section { display: flex; flex-direction: column; gap: 8px; margin-bottom: 16px; }
     .glimra-filter-heading { display: flex; align-items: center; gap: 6px; font-weight: 600; }

@@ -33,11 +33,11 @@ import { DownloadGlimraCaptureService } from './download-glimra-capture.service'
   `,
   styles: `
     .glimra-step-title { font-size: 18px; font-weight: 600; margin: 16px 0 8px; }
-    .glimra-step-desc { color: var(--hlv-sys-light-on-surface-variant-dark, #44474f); margin-bottom: 16px; }
+    .glimra-step-desc { color: var(--hlv-sys-light-on-surface-variant-dark); margin-bottom: 16px; }
     .glimra-url-row { display: flex; align-items: center; gap: 24px; }
     .glimra-url-image { width: 180px; height: 120px; object-fit: contain; user-select: none; }
     .glimra-url-input { flex: 1; }
-    .glimra-url-v5 { margin-top: 8px; color: var(--hlv-sys-light-error, #b3261e); font-size: 13px; }
+    .glimra-url-v5 { margin-top: 8px; color: var(--hlv-sys-light-error); font-size: 13px; }
   `,
 })
 export class DownloadGlimraCaptureGlimraUrlComponent {

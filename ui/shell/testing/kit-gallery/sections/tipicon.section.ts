@@ -120,7 +120,7 @@ const RICOH_LISTING = [
       font-size: 11px;
     }
     .dark-ground {
-      background: #303134;
+      background: var(--hl-color-inverse-surface);
       border-radius: 4px;
     }
     .camera {

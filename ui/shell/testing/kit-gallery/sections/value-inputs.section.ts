@@ -113,7 +113,7 @@ import { UnitLength } from '../../../../../common/units';
     }
     .gallery-truncate {
       width: 220px;
-      border: 1px dashed #999;
+      border: 1px dashed var(--hlv-reference-neutral-neutral60);
       padding: 4px;
     }
   `,

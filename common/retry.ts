@@ -1,23 +1,31 @@
 /**
- * The one retry loop of the worker's storage sends (S3 parts, GCS chunks, OCI parts).
+ * The one retry loop of the code base: the worker's storage sends (S3 parts, GCS chunks, OCI
+ * parts) and the window's platform calls run through it.
  *
  * `attempt` is called with its number (from 1) and either settles the request (`done`), asks for
  * another try (`retry`, with the failure to report when the budget runs out), or throws. A thrown
  * failure is tried again when `isRetryable` says so; any other ends the loop at once. Between
- * tries the loop waits `delayMs` through `TimeUtils.wait` (so tests can take the waits away), and
- * `aborted` is asked before every try and after every wait: once it answers true the loop
- * rejects with `abortError()`.
+ * tries the loop waits `delayMs` through `sleep` (a plain timer unless given, so tests can take
+ * the waits away), and `aborted` is asked before every try and after every wait: once it answers
+ * true the loop rejects with `abortError()`. Without a delay the next try follows at once.
  */
-import * as TimeUtils from './time-utils.js';
+
+/** The timer every context (Node, the worker thread, the windows) has as a global. */
+declare function setTimeout(callback: () => void, ms: number): unknown;
 
 /** What one try answers: the result, or a failure worth another try. */
 export type RetryOutcome<T> = { done: T } | { retry: unknown };
 
+/** Waits the given milliseconds. */
+export type RetrySleep = (ms: number) => Promise<void>;
+
 export interface RetryOptions {
   /** Tries in all, the first one included. */
   tries: number;
-  /** Milliseconds between tries. */
-  delayMs: number;
+  /** Milliseconds between tries; none (the next try at once) unless given. */
+  delayMs?: number;
+  /** How the loop waits between tries; a plain timer unless given. */
+  sleep?: RetrySleep;
   /** Whether a thrown failure is worth another try (none is, unless given). */
   isRetryable?: (error: unknown) => boolean;
   /** Asked before every try and after every wait. */
@@ -28,8 +36,13 @@ export interface RetryOptions {
   onRetry?: (failure: unknown, attempt: number) => void | Promise<void>;
 }
 
+/** Resolves after `ms` milliseconds on a plain timer. */
+const timerSleep: RetrySleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
 export async function withRetry<T>(attempt: (attemptNumber: number) => Promise<RetryOutcome<T>>, options: RetryOptions): Promise<T> {
   const tries = Math.max(1, Math.floor(options.tries));
+  const delayMs = options.delayMs ?? 0;
+  const sleep = options.sleep ?? timerSleep;
   const stop = (): Error => options.abortError?.() ?? Object.assign(new Error('Aborted.'), { name: 'AbortError' });
   let failure: unknown;
   for (let attemptNumber = 1; attemptNumber <= tries; attemptNumber++) {
@@ -46,38 +59,8 @@ export async function withRetry<T>(attempt: (attemptNumber: number) => Promise<R
     failure = outcome.retry;
     if (attemptNumber === tries) break;
     await options.onRetry?.(failure, attemptNumber);
-    await TimeUtils.wait(options.delayMs);
+    if (delayMs > 0) await sleep(delayMs);
   }
   if (options.aborted?.()) throw stop();
   throw failure;
-}
-
-/** Node's codes of a connection that failed or was cut; a fetch-style `cause` is looked into. */
-const NETWORK_CODES = new Set([
-  'ECONNRESET',
-  'ECONNREFUSED',
-  'ECONNABORTED',
-  'EPIPE',
-  'ETIMEDOUT',
-  'EHOSTUNREACH',
-  'ENETUNREACH',
-  'ENETDOWN',
-  'ENOTFOUND',
-  'EAI_AGAIN',
-  'UND_ERR_SOCKET',
-]);
-
-/** The message `sendStorageRequest` rejects with when the answer stops half-way. */
-const ANSWER_CUT_OFF = 'The answer was cut off.';
-
-/** Whether the failure is a lost or refused connection (not an abort, not an answer). */
-export function isNetworkError(error: unknown): boolean {
-  for (let current = error, depth = 0; typeof current === 'object' && current !== null && depth < 5; depth++) {
-    const { name, code, message, cause } = current as { name?: unknown; code?: unknown; message?: unknown; cause?: unknown };
-    if (name === 'AbortError') return false;
-    if (typeof code === 'string' && NETWORK_CODES.has(code)) return true;
-    if (message === ANSWER_CUT_OFF || message === 'socket hang up') return true;
-    current = cause;
-  }
-  return false;
 }

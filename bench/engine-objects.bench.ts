@@ -9,7 +9,10 @@
  */
 import { performance } from 'node:perf_hooks';
 import { Matrix4, Object3D } from 'three';
-import { ChangeNoteCollector, HLObject3D, HLObjectManager } from '../engine/core/index';
+// The modules themselves, not the barrel: the engine's window-only helpers need the DOM's types.
+import { ChangeNoteCollector } from '../engine/core/change-note-collector';
+import { HLObject3D } from '../engine/core/hl-object-3d';
+import { HLObjectManager } from '../engine/core/hl-object-manager';
 import { TestDocument } from '../engine/core/testing/test-document';
 
 const ROUNDS = Number(process.env['ROUNDS'] ?? 7);

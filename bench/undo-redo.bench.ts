@@ -12,7 +12,9 @@
 import { runInNewContext } from 'node:vm';
 import { setFlagsFromString } from 'node:v8';
 import { applyPatches, enablePatches, produceWithPatches, type Patch } from 'immer';
-import { HLUndoItem, HLUndoManager } from '../engine/core/index.js';
+// The modules themselves, not the barrel: the engine's window-only helpers need the DOM's types.
+import { HLUndoItem } from '../engine/core/hl-undo-item.js';
+import { HLUndoManager } from '../engine/core/hl-undo-manager.js';
 
 const RUNS = Number(process.env.RUNS ?? 5);
 const ENTITIES = 1_000;

@@ -33,7 +33,7 @@ const valid: Valid[] = [
   ['ui/sdk/i18n/a.spec.ts', "import en from '../../assets/i18n/en-us.json';"],
   ['ui/platform-api/a.ts', "import { AuthService } from '../sdk'; import { RecordApi } from '../../api';"],
   ['ui/kit/button/a.ts', "import { MatButton } from '@angular/material/button'; import { x } from '../../../common';"],
-  ['ui/kit/length/a.ts', "import { UnitLength } from '../../sdk/units'; import { FormatUtils } from '../../sdk/format/index';"],
+  ['ui/kit/length/a.ts', "import { UnitLength } from '../../../common/units'; import { FormatUtils } from '../../sdk/format/index';"],
   ['ui/kit/length/a.ts', "import { TranslatorService } from '../../sdk/i18n/translator.service'; import '../button';"],
   ['ui/transfer/a.ts', "import { Api } from '../../api'; import '../sdk'; import '../platform-api'; import '../kit/dialog';"],
   ['ui/shell/a.ts', "import '../sdk'; import '../platform-api'; import '../kit/top-bar'; import '../transfer';"],
@@ -257,11 +257,11 @@ describe('the repository configuration', () => {
     expect(await cycles("export const load = () => import('./backend.js');\n")).toBe(1);
     expect(await cycles("import type * as Backend from './backend.js';\nexport type Hub = typeof Backend;\n")).toBe(0);
     expect(await cycles("import { type UNKNOWN_REQUEST_TYPE } from './backend.js';\nexport type T = typeof UNKNOWN_REQUEST_TYPE;\n")).toBe(0);
-    // The window's imports carry no suffix: the environment's settings import the units.
-    const units = 'ui/sdk/units/index.ts';
+    // The window's imports carry no suffix: the environment imports the SDK's settings.
+    const settings = 'ui/sdk/env/sdk-settings.ts';
     const windowCycles = async (code: string) =>
-      (await lint(units, code)).filter((rule) => rule === 'import-x/no-cycle').length;
-    expect(await windowCycles("import { AppSettings } from '../env';\nexport const settings = AppSettings;\n")).toBe(1);
+      (await lint(settings, code)).filter((rule) => rule === 'import-x/no-cycle').length;
+    expect(await windowCycles("import * as Environment from './environment';\nexport const environment = Environment;\n")).toBe(1);
   });
 
   it.each([

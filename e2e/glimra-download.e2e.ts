@@ -131,7 +131,8 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     expect(code).toBe(0);
     await until(
       "[location.pathname, document.querySelectorAll('app-category-list .category-card:not([disabled])').length]",
-      ['/categories', 7],
+      // Every card but the drone photos', whose wizard is not in the window.
+      ['/categories', 6],
       'the category list was not reached',
     );
   };
@@ -246,7 +247,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     expect([panos.length, masks.length, files.filter((file) => file.startsWith(`floorplan${path.sep}`)).length]).toEqual([3, 3, 1]);
     expect(files.filter((file) => file.endsWith('.blending'))).toEqual([]);
     // Each pano was blended with its mask by the hidden window: written again, encoded by its name
-    // (.webp), no longer the stand-in's JPEG; its mask is kept beside it as downloaded.
+    // (.webp), no longer the stand-in's bytes; its mask is kept beside it as downloaded.
     for (const file of panos) {
       const id = Number(path.basename(file, path.extname(file)));
       const written = await readFile(path.join(base!, file));
@@ -281,6 +282,14 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
       if (files.filter((file) => !file.endsWith('.transfer')).length >= 2) break;
       await new Promise((resolve) => setTimeout(resolve, 500));
     }
-    expect(files.filter((file) => /\.(jpe?g|webp)$/.test(file))).toHaveLength(2);
+    const images = files.filter((file) => /\.(jpe?g|webp)$/.test(file));
+    expect(images).toHaveLength(2);
+    // Every file's name says what its bytes are.
+    const base = (await folderBelow(path.join(home, 'Downloads'), standIn.accounts.demo.teamDomain, 'captures'))!;
+    for (const file of images) {
+      const head = (await readFile(path.join(base, file))).subarray(0, 12);
+      const kind = head.subarray(0, 4).toString('latin1') === 'RIFF' && head.subarray(8, 12).toString('latin1') === 'WEBP' ? 'webp' : head[0] === 0xff && head[1] === 0xd8 ? 'jpg' : 'other';
+      expect([file, kind]).toEqual([file, path.extname(file) === '.webp' ? 'webp' : 'jpg']);
+    }
   });
 });

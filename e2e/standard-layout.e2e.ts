@@ -164,8 +164,8 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     // The landing page is the category list: the upload row, then the download row.
     const card = (name: string, beta: string | null = null) => ({ name, beta, picture: true, dimmed: false });
     await until(
-      `${CATEGORY_CARDS}.flat().every((card) => card.picture && !card.dimmed) && ${CATEGORY_CARDS}.flat().length`,
-      7,
+      `${CATEGORY_CARDS}.flat().every((card) => card.picture) && ${CATEGORY_CARDS}.flat().filter((card) => !card.dimmed).length`,
+      6,
       'the category list was not drawn',
     );
     expect(await evaluate(CATEGORY_CARDS)).toEqual([
@@ -174,7 +174,8 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
         card('Upload point clouds and meshes'),
         card('Upload 360° photos'),
         card('Upload a capture JSON'),
-        card('Upload drone photos', 'Beta'),
+        // Its wizard is not in the window: dimmed, saying so.
+        { ...card('Upload drone photos', 'Beta'), dimmed: true },
       ],
       [card('Download a Glimra view'), card('Download captures')],
     ]);
@@ -183,7 +184,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
 
     // Each card checks the network and moves to its wizard: a wizard the window has opens in the
     // category frame, whose back button leads to the list again; a page not in the window yet
-    // leads back to the list by itself.
+    // leads back to the list by itself. The drone-photo card says it is not available and stays off.
     await evaluate(WATCH_MOVES);
     const cardSelector = (row: string, index: number) => `app-category-list .category-list-row-${row} .category-card:nth-child(${index})`;
     const moves: string[] = [];
@@ -192,7 +193,6 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
       ['upload', 1, 'category/upload_capture_app_pano'],
       ['upload', 3, 'category/upload_capture'],
       ['upload', 4, 'category/upload_json_pano'],
-      ['upload', 5, 'category_sticky/upload_corvane'],
     ] as const) {
       await click(cardSelector(row, index));
       moves.push(move);
@@ -209,7 +209,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
       }
       await until(
         `[location.pathname, document.querySelectorAll('app-category-list .category-card:not([disabled])').length]`,
-        ['/categories', 7],
+        ['/categories', 6],
         `the ${row} card ${index} did not lead back to the list`,
       );
     }
@@ -287,7 +287,8 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     // Saving again checks the connection first, finds it back, and saves.
     await saveLanguage('한국어');
     await until(bar, null, 'the network bar stayed', 60_000);
-    await until(`${CATEGORY_CARDS}.flat().map((card) => card.dimmed)`, Array(7).fill(false), 'the cards stayed dimmed');
+    // All but the drone-photo card, whose wizard is not in the window.
+    await until(`${CATEGORY_CARDS}.flat().map((card) => card.dimmed)`, [false, false, false, false, true, false, false], 'the cards stayed dimmed');
     await until(text('hl-top-bar .top-bar-history'), '기록', 'the window did not switch to Korean');
   });
 });

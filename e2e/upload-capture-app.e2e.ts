@@ -11,7 +11,7 @@
  * `camera-app-upload.png`, `camera-app-file-list.png` and `camera-app-result.png`.
  */
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { chmod, mkdir, mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -37,30 +37,11 @@ const WAITING = ['R0010001.JPG', 'R0010003.JPG', 'R0010005.JPG'];
 const STALLING = 'R0010003.JPG';
 
 /**
- * A scripted nmcli: two networks in range (a home network and the camera's), a join that puts the
- * computer on the network it was asked for, and the current network for the watch.
+ * A scripted nmcli, the one the run command's demo uses: two networks in range (a home network and
+ * the camera's), a join that puts the computer on the network it was asked for, and the current
+ * network for the watch.
  */
-const FAKE_NMCLI = `#!/bin/sh
-dir=$(dirname "$0")
-case "$*" in
-  *"device wifi list"*)
-    active=$(cat "$dir/active" 2>/dev/null)
-    for net in HomeNet ${CAMERA_SSID}; do
-      flag=no; [ "$net" = "$active" ] && flag=yes
-      printf '%s:%s:%s\\n' "$flag" "$net" '00\\:26\\:73\\:AA\\:BB\\:CC:Infra:6:2437 MHz:80:WPA2:(none):pair_ccmp group_ccmp psk:wlan0'
-    done ;;
-  "connection add"*)
-    shift 2
-    while [ $# -gt 0 ]; do
-      if [ "$1" = "con-name" ]; then printf '%s' "$2" > "$dir/pending"; fi
-      shift
-    done ;;
-  "connection up"*)
-    cat > /dev/null
-    mv "$dir/pending" "$dir/active" ;;
-esac
-exit 0
-`;
+const FAKE_NMCLI = readFileSync(path.join(ROOT, 'local-platform/demo/nmcli.sh'), 'utf8');
 
 function buildWindowPage(): void {
   execFileSync(process.execPath, [path.join(ROOT, 'node_modules/@angular/cli/bin/ng.js'), 'build', '--configuration', 'production'], {

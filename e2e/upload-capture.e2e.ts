@@ -97,11 +97,15 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     // Sign in through the home page and the accounts page.
     await signInFromHome(driver, standIn, opened);
     await until("[location.pathname, document.querySelectorAll('app-category-list .category-card').length]", ['/categories', 7], 'the category list was not reached');
+    // The drone-photo card, whose wizard is not in the window, says so and cannot be clicked.
+    const drone = "document.querySelector('app-category-list .category-list-row-upload .category-card:nth-child(5)')";
+    expect(await evaluate(`[${drone}.disabled, ${drone}.querySelector('.category-card-unavailable-reason')?.textContent.trim() ?? null]`)).toEqual([true, 'Not available in this version yet']);
+    await screenshot('category-list-unavailable');
 
     // The "Upload 360° photos" card opens the wizard on its camera choice.
     await click('app-category-list .category-list-row-upload .category-card:nth-child(3)');
     await until("[location.pathname, document.querySelector('app-upload-capture hlui-camera-selector') !== null]", ['/category/upload_capture', true], 'the wizard did not open');
-    expect(await evaluate(text('app-upload-capture .upload-capture-heading'))).toBe('Upload captures');
+    expect(await evaluate(text('app-upload-capture .upload-capture-heading'))).toBe('Upload 360° photos');
     expect(await evaluate("document.querySelectorAll('app-upload-capture hlui-camera-selector hlui-selectable-card').length")).toBe(3);
     await screenshot('upload-capture-camera');
 
@@ -160,6 +164,16 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     await evaluate(`(${nextButton}).click()`);
     const uploadButton = "[...document.querySelectorAll('app-upload-capture hlui-wizard-step-buttons button')].filter((b) => b.offsetParent !== null && /Upload/.test(b.textContent))[0]";
     await until(`(${uploadButton})?.disabled ?? null`, false, 'Upload stayed disabled after the copy', 60_000);
+    // The step shows what Upload sends: the capture, where it goes and its files.
+    const summary = await evaluate<{ rows: string[]; files: string[]; notCopied: boolean }>(`(() => {
+      const step = document.querySelector('app-upload-capture-finalize');
+      return {
+        rows: [...step.querySelectorAll('.upload-capture-finalize-target dd')].map((dd) => dd.textContent.trim()),
+        files: [...step.querySelectorAll('.upload-capture-finalize-files li')].map((li) => li.textContent.trim()),
+        notCopied: step.querySelector('.upload-capture-finalize-not-copied') !== null,
+      };
+    })()`);
+    expect(summary).toEqual({ rows: [captureName, 'North yard', 'Tower A', 'Week 18 - Slab pour', 'Floor 2'], files: [...PHOTOS, DROPPED], notCopied: false });
     await screenshot('upload-capture-upload');
     // The copies are in <working folder>/<page timestamp> (the working folder holds one per user).
     const working = await evaluate<string>("JSON.parse(localStorage.getItem('working_path-dev') ?? '{}').path ?? ''");

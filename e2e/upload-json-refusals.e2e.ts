@@ -6,7 +6,13 @@
  *   `up/outside.jpg`: it is chosen (the name stays inside the folder as written), but the copy into
  *   the working folder refuses that entry by its name, before anything is copied, and nothing of
  *   the outside file reaches the working folder or the platform.
- * Saves `dist/screens/upload-json-too-large.png` and `upload-json-link-refused.png`.
+ * - a capture JSON whose entry `../outside.jpg` climbs out of its folder is refused by that name when
+ *   it is chosen;
+ * - a capture JSON that names a file that is not there: the copy fails naming that file, and the
+ *   upload step says the files were not copied (never that they were), with Upload off.
+ * The sign-in before them shows the home page's word that the browser was opened, with the address.
+ * Saves `dist/screens/home-sign-in-waiting.png`, `upload-json-too-large.png`,
+ * `upload-json-link-refused.png` and `upload-json-file-missing.png`.
  */
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readdir, rm, symlink, truncate, writeFile } from 'node:fs/promises';
@@ -63,10 +69,12 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     await writePhoto(path.join(folder, 'outside.jpg'), 200);
     await symlink(folder, path.join(site, 'up'));
     await writeFile(path.join(site, 'linked.json'), captureJson(['panos/hall-1.jpg', 'up/outside.jpg']));
+    await writeFile(path.join(site, 'climbs.json'), captureJson(['panos/hall-1.jpg', '../outside.jpg']));
+    await writeFile(path.join(site, 'missing.json'), captureJson(['panos/hall-1.jpg', 'panos/hall-2.jpg']));
     // 150 MB without writing them: only the size is ever looked at.
     await writeFile(path.join(site, 'huge.json'), '');
     await truncate(path.join(site, 'huge.json'), 150 * 1024 * 1024);
-    answers.push([path.join(site, 'huge.json')], [path.join(site, 'linked.json')]);
+    answers.push([path.join(site, 'huge.json')], [path.join(site, 'linked.json')], [path.join(site, 'climbs.json')], [path.join(site, 'missing.json')]);
     standIn = await startStandInForTheWindow();
     const { demo } = standIn.accounts;
     const entities = standIn.rest.entities;
@@ -91,8 +99,9 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     if (folder) await rm(folder, { recursive: true, force: true });
   });
 
-  it('refuses a 150 MB document with a message and keeps the window, then refuses the linked entry by its name', async () => {
-    await signInFromHome(driver, standIn, opened);
+  it('refuses a 150 MB document with a message and keeps the window, refuses the linked and the climbing entry by their names, and names a missing file', async () => {
+    // After "Sign in" the page says the browser was opened and offers the address to copy.
+    await signInFromHome(driver, standIn, opened, { beforeBrowserSignIn: () => saveScreenshot(window(), 'home-sign-in-waiting') });
     await until("[location.pathname, document.querySelectorAll('app-category-list .category-card').length]", ['/categories', 7], 'the category list was not reached');
     await click('app-category-list .category-list-row-upload .category-card:nth-child(4)');
     await until("document.querySelector('app-upload-json app-upload-json-select-files .upload-json-select-button') !== null", true, 'the wizard did not open');
@@ -128,8 +137,58 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
       true,
       'the upload step did not come to rest',
     );
+    // The step says the files were not copied, and why: never that they were.
+    expect(await evaluate("document.querySelector('app-upload-json-finalize .upload-json-finalize-reason')?.textContent.trim() ?? null")).toBe(refusal);
+    expect(await evaluate("document.querySelector('app-upload-json-finalize').textContent.includes('have been copied')")).toBe(false);
     await saveScreenshot(window(), 'upload-json-link-refused');
     expect(await copiedFiles(path.join(folder, 'Downloads'))).toEqual([]);
+    expect(standIn.rest.entities.list('pano', { teamId: standIn.accounts.demo.teamId })).toEqual([]);
+
+    // Back to the first step: a document whose entry climbs out of its folder is refused by that entry's name.
+    await click('app-toast-container .toast-close-button').catch(() => undefined);
+    await until(`${TOASTS}.length`, 0, 'the toast was not closed');
+    const selectedStep = "[...document.querySelectorAll('app-upload-json .mat-step-header')].findIndex((header) => header.getAttribute('aria-selected') === 'true')";
+    for (const back of [1, 0]) {
+      await evaluate(`(${stepButton('Back')})?.click()`);
+      await until(selectedStep, back, `step ${back + 1} was not reached again`);
+    }
+    /** Presses the select button until the file dialog was asked (the step may still be sliding in). */
+    const choose = async (): Promise<void> => {
+      const left = answers.length;
+      for (let tries = 0; tries < 20 && answers.length === left; tries++) {
+        await evaluate("document.querySelector('app-upload-json .upload-json-select-button button')?.click()");
+        await new Promise((resolve) => setTimeout(resolve, 500));
+      }
+      expect(answers.length, 'the file dialog was not opened').toBe(left - 1);
+    };
+    await choose();
+    const climbs = '"../outside.jpg" is refused: every file a capture JSON names must be a file in the capture JSON\'s folder.';
+    await until(`${TOASTS}.length > 0`, true, 'the climbing entry was not refused');
+    expect(await evaluate(TOASTS)).toEqual([climbs]);
+    await click('app-toast-container .toast-close-button').catch(() => undefined);
+    await until(`${TOASTS}.length`, 0, 'the toast was not closed');
+
+    // A document that names a file that is not there: the copy fails naming it, and the step says so.
+    await choose();
+    await until("document.querySelector('app-upload-json-select-files hlui-input input')?.value ?? null", path.join(site, 'missing.json'), 'the document was not chosen');
+    for (const next of [1, 2]) {
+      await until(`(${stepButton('Next')})?.disabled ?? null`, false, `Next stayed disabled before step ${next + 1}`);
+      await evaluate(`(${stepButton('Next')}).click()`);
+      await until(selectedStep, next, `step ${next + 1} was not reached`);
+    }
+    const missing = '"panos/hall-2.jpg" was not found. Choose the files again.';
+    await until(`${TOASTS}.length > 0`, true, 'the missing file was not refused', 20_000);
+    expect(await evaluate(TOASTS)).toEqual([missing]);
+    await until("document.querySelector('app-upload-json-finalize .upload-json-finalize-reason')?.textContent.trim() ?? null", missing, 'the step did not say what failed');
+    await until("document.querySelector('hlui-spinner .hlui-spinner-layer') === null", true, 'the spinner stayed after the failure');
+    expect(await evaluate(`(${stepButton('Upload')})?.disabled ?? null`)).toBe(true);
+    expect(await evaluate("document.querySelector('app-upload-json-finalize').textContent.includes('have been copied')")).toBe(false);
+    await until(
+      "(() => { const r = document.querySelector('app-upload-json-finalize .upload-json-finalize-art')?.getBoundingClientRect(); return !!r && r.left > 0 && r.left < 200; })()",
+      true,
+      'the upload step did not come to rest',
+    );
+    await saveScreenshot(window(), 'upload-json-file-missing');
     expect(standIn.rest.entities.list('pano', { teamId: standIn.accounts.demo.teamId })).toEqual([]);
   }, 300_000);
 });

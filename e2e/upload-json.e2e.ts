@@ -2,7 +2,7 @@
  * The JSON capture wizard in the real window against the stand-in platform, with the production
  * build of the window: sign in, open "Upload JSON captures" from the category list, choose a capture
  * JSON written by the test in the main process's file dialog. A first document with one bad entry
- * (a panorama named outside the document's folder) is refused as a whole: a toast says what was
+ * (a panorama named outside the document's folder) is refused as a whole: a toast names the entry
  * refused and no file stays chosen. The same document without that entry is then chosen, the
  * workspace and project are picked, the files are copied into the page's working folder and
  * uploaded; the result dialog opens and the stand-in holds the level, the record, both captures
@@ -132,11 +132,11 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     await until("[...document.querySelectorAll('app-upload-json-select-files img')].every((img) => img.complete && img.naturalWidth > 0)", true, 'the illustration did not load');
     await screenshot('upload-json-select');
 
-    // The document with the bad entry: refused as a whole, with a toast that says what was refused.
+    // The document with the bad entry: refused as a whole, with a toast that names the entry refused.
     await click('.upload-json-select-button button');
     const refusal = "[...document.querySelectorAll('app-toast-container .toast-message')].map((node) => node.textContent.trim()).join(' | ')";
     await until(
-      `${refusal}.includes('A panorama of this capture JSON names no file, a file outside the JSON file’s folder, or a file that is not a panorama image.')`,
+      `${refusal}.includes(${JSON.stringify('"../outside.jpg" is refused: every file a capture JSON names must be a file in the capture JSON\'s folder.')})`,
       true,
       'the refusal was not shown',
     );

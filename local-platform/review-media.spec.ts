@@ -29,7 +29,10 @@ describe('media downloads', () => {
     expect(redirect.headers.get('location')).toContain('/download/halvo-media/panos/');
     const answer = await fetch(url);
     expect(Buffer.from(await answer.arrayBuffer()).equals(review.panoBytes.get(pano)!)).toBe(true);
-    expect(answer.headers.get('content-type')).toBe('image/jpeg');
+    // A pano is saved as `<id>.webp`: its bytes are WebP, and so is its type.
+    expect(answer.headers.get('content-type')).toBe('image/webp');
+    expect(review.panoBytes.get(pano)!.subarray(0, 4).toString('latin1')).toBe('RIFF');
+    expect(review.panoBytes.get(pano)!.subarray(8, 12).toString('latin1')).toBe('WEBP');
 
     const plan = review.floorplanIds[0]!;
     const planAnswer = await fetch(`${standIn.platform.url}/api/v1/floorplans/${plan}/download`, { headers: { 'X-HALVO-AUTH': token } });

@@ -8,8 +8,9 @@
  *   resource does not exist". The REST faults of the operations `downloadPano`, `downloadFloorplan`
  *   and `downloadVideo` apply here too.
  * - `seedReviewWithMedia` makes a facility of a version-4 project with a review, its records,
- *   levels, captures, panos (JPEG, with uploaded masks as PNG), floor plans (PNG), the team's logo
- *   and optionally a video capture, every image generated as real bytes when it is seeded.
+ *   levels, captures, panos (WebP, as the platform serves them, with uploaded masks as PNG), floor
+ *   plans (PNG), the team's logo and optionally a video capture, every image generated as real
+ *   bytes when it is seeded.
  *
  * Mask, logo and archive addresses carry a signature of their own (as storage links do), never the
  * caller's token.
@@ -81,11 +82,15 @@ export function addMediaDownloadRoutes(platform: LocalPlatform, accounts: Accoun
 // ---------------------------------------------------------------------------------------------
 // Seeding
 
-/** A small image of one colour (a pano is JPEG, a plan, mask or logo PNG); `padTo` appends filler after the image's end. */
-export async function makeImage(format: 'jpeg' | 'png', width: number, height: number, seed: number, padTo = 0): Promise<Buffer> {
+/**
+ * A small image of one colour (a pano is WebP, a plan, mask or logo PNG, a camera's photo JPEG);
+ * `padTo` appends filler after the image's end.
+ */
+export async function makeImage(format: 'jpeg' | 'png' | 'webp', width: number, height: number, seed: number, padTo = 0): Promise<Buffer> {
   const background = { r: (seed * 67) & 0xff, g: (seed * 131) & 0xff, b: (seed * 29) & 0xff };
   const base = sharp({ create: { width, height, channels: 3, background } });
-  const image = await (format === 'jpeg' ? base.jpeg({ quality: 80 }) : base.png()).toBuffer();
+  const encoded = format === 'jpeg' ? base.jpeg({ quality: 80 }) : format === 'webp' ? base.webp({ quality: 80 }) : base.png();
+  const image = await encoded.toBuffer();
   if (padTo <= image.length) return image;
   const filler = Buffer.alloc(padTo - image.length);
   for (let i = 0; i < filler.length; i++) filler[i] = (seed + i * 7) & 0xff;
@@ -225,9 +230,9 @@ export async function seedReviewWithMedia(standIn: SeedPlatform, team: { teamId:
       parentId: captureId,
       attributes: { name: `pano ${p + 1}`, capture_id: captureId, state: 'done', pano_type: '360', published_at: '2024-03-05T12:00:00.000Z', captured_at: '2024-03-05T10:00:00.000Z', meta: { prop: { enabled: true }, quarn: { kept: 'out' } } },
     });
-    const bytes = await makeImage('jpeg', 64, 32, pano.id, options.panoBytes ?? 0);
-    await store(standIn, `panos/${pano.id}.jpg`, bytes);
-    const patch: Record<string, unknown> = { [MEDIA_OBJECT_ATTRIBUTE]: `panos/${pano.id}.jpg` };
+    const bytes = await makeImage('webp', 64, 32, pano.id, options.panoBytes ?? 0);
+    await store(standIn, `panos/${pano.id}.webp`, bytes);
+    const patch: Record<string, unknown> = { [MEDIA_OBJECT_ATTRIBUTE]: `panos/${pano.id}.webp` };
     if (options.masks !== false) {
       const mask = await makeImage('png', 64, 32, pano.id + 1000);
       patch['mask_state'] = 'uploaded';
@@ -260,7 +265,7 @@ export async function seedReviewWithMedia(standIn: SeedPlatform, team: { teamId:
   return { reviewKey: key, facilityKey, facilityId: facility.id, workspaceId: workspace.id, recordIds: [record.id], levelIds, captureIds, panoIds, floorplanIds, panoBytes, maskBytes, floorplanBytes, logoBytes, zipUrls };
 }
 
-/** A capture with panos (JPEG) and, for a video capture, videos (and panos made from them), stored as real bytes. */
+/** A capture with panos (WebP) and, for a video capture, videos (and panos made from them), stored as real bytes. */
 export async function seedCaptureWithMedia(
   standIn: SeedPlatform,
   team: { teamId: number; userId: number },
@@ -286,9 +291,9 @@ export async function seedCaptureWithMedia(
   ];
   for (const [index, kind] of kinds.entries()) {
     const pano = entities.create(PANO_KIND, { ...owner, parentId: capture.id, attributes: { name: `pano ${index + 1}`, capture_id: capture.id, state: 'done', pano_type: kind.type, meta: kind.meta } });
-    const bytes = await makeImage('jpeg', 64, 32, pano.id);
-    await store(standIn, `panos/${pano.id}.jpg`, bytes);
-    entities.update(PANO_KIND, pano.id, { [MEDIA_OBJECT_ATTRIBUTE]: `panos/${pano.id}.jpg` });
+    const bytes = await makeImage('webp', 64, 32, pano.id);
+    await store(standIn, `panos/${pano.id}.webp`, bytes);
+    entities.update(PANO_KIND, pano.id, { [MEDIA_OBJECT_ATTRIBUTE]: `panos/${pano.id}.webp` });
     panoIds.push(pano.id);
     panoBytes.set(pano.id, bytes);
   }
@@ -327,7 +332,10 @@ export async function ensureDemoReview(standIn: SeedPlatform, team: { teamId: nu
     const captureId = pano.parentId === null ? undefined : entities.get(CAPTURE_KIND, pano.parentId);
     const recordRow = captureId?.parentId === null || captureId === undefined ? undefined : entities.get(RECORD_KIND, captureId.parentId);
     if (recordRow?.parentId !== facility.id) continue;
-    await store(standIn, key, await makeImage('jpeg', 64, 32, pano.id));
+    // A demo kept from before the panos were WebP gets WebP bytes under a WebP name.
+    const webpKey = key.replace(/\.jpg$/, '.webp');
+    await store(standIn, webpKey, await makeImage('webp', 64, 32, pano.id));
+    if (webpKey !== key) entities.update(PANO_KIND, pano.id, { [MEDIA_OBJECT_ATTRIBUTE]: webpKey });
     if (pano.attributes['mask_state'] === 'uploaded') {
       entities.update(PANO_KIND, pano.id, { mask_url: await signedLink(standIn, `masks/${pano.id}.png`, await makeImage('png', 64, 32, pano.id + 1000)) });
     }

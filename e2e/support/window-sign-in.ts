@@ -89,11 +89,18 @@ export async function signInFromHome(
   driver: WindowDriver,
   standIn: StandInPlatform,
   opened: string[],
-  options: { homeTimeout?: number; click?: (selector: string) => Promise<unknown> } = {},
+  options: { homeTimeout?: number; click?: (selector: string) => Promise<unknown>; beforeBrowserSignIn?: () => Promise<unknown> } = {},
 ): Promise<void> {
   const { homeTimeout = 30_000, click = driver.clickInPage } = options;
   await driver.until("[location.pathname, document.querySelector('app-home .home-sign-in') !== null]", ['/home', true], 'the home page was not reached', homeTimeout);
   await click('app-home .home-sign-in');
   await nextOpened(opened);
+  // The page says the browser was opened and offers the very address it was given, to copy.
+  await driver.until(
+    "[document.querySelector('app-home .home-waiting-state')?.textContent.trim() ?? null, document.querySelector('app-home .home-address-text')?.value ?? null]",
+    ['Your browser was opened to sign in. Finish signing in there: this window goes on by itself.', opened[0]!],
+    'the home page did not show that the browser was opened',
+  );
+  await options.beforeBrowserSignIn?.();
   expect(await secondStart(await signInInBrowser(standIn, opened[0]!))).toBe(0);
 }

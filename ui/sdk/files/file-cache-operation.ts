@@ -27,6 +27,11 @@ function outsideFolder(path: string): SdkError {
   return new SdkError(INVALID_FILE_PATH, `The file is no regular file inside its folder: ${path}`, { path });
 }
 
+/** A chosen file that is not there: `FILE_NOT_FOUND` with its `path`. */
+function missingFile(path: string): SdkError {
+  return new SdkError(FILE_NOT_FOUND, `The file was not found: ${path}`, { path });
+}
+
 /** A refusal of the main process for a file outside its folder becomes `outsideFolder` (before any other mapping); others pass. */
 async function confined<R>(path: string, work: () => Promise<R>): Promise<R> {
   try {
@@ -66,6 +71,7 @@ export class FileCacheOperation {
     await createFolder(this.service_, folder, CACHE_FOLDER_OPTIONS);
     for (const { path, insideFolder } of files) {
       if (insideFolder === undefined) continue;
+      if (!(await pathExists(this.service_, path))) throw missingFile(path);
       await step(() => confined(path, async () => readReply(await this.service_.isFile({ path, insideFolder })).isFile), StepErrors.fileTest);
     }
 
@@ -77,7 +83,7 @@ export class FileCacheOperation {
     const progress = new CacheProgress(total, (record) => this.onProgress_?.(record));
     const copies: PathRecord[] = [];
     for (const file of files) {
-      if (!(await pathExists(this.service_, file.path))) throw new SdkError(FILE_NOT_FOUND);
+      if (!(await pathExists(this.service_, file.path))) throw missingFile(file.path);
       const destPath = joinPath(folder, file.basename);
       const onProgress = (record: CopyProgress): void => progress.report(record);
       const { insideFolder } = file;

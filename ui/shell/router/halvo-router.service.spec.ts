@@ -89,5 +89,7 @@ describe('HalvoRouterService', () => {
 
     bridge.answerMain(BackendEvent.Type.OPEN_EXTERNAL_URL, () => ({ error: { message: 'no browser' } }));
     await expect(service.gotoSignInTeam()).resolves.toBe(false);
+    // The address it asked for is told either way, for the page to offer it to copy.
+    await expect(service.openSignInPage()).resolves.toEqual({ opened: false, url: 'https://accounts.example/signin?state=s' });
   });
 });

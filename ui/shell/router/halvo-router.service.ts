@@ -95,13 +95,22 @@ export class HalvoRouterService {
    * callback carrying the state of the request made here.
    */
   async gotoSignInTeam(): Promise<boolean> {
+    return (await this.openSignInPage()).opened;
+  }
+
+  /**
+   * Opens the sign-in page in the system browser as `gotoSignInTeam` does, and tells the address it
+   * asked for (none when no address could be made), so the page can offer it to copy.
+   */
+  async openSignInPage(): Promise<{ opened: boolean; url?: string }> {
+    let url: string | undefined;
     try {
-      const url = await this.auth_.createSignInUrl();
+      url = await this.auth_.createSignInUrl();
       readReply(await this.backend_.openExternalUrl({ url }));
-      return true;
+      return { opened: true, url };
     } catch (error) {
       console.warn(TAG, 'the sign-in page was not opened:', error);
-      return false;
+      return url === undefined ? { opened: false } : { opened: false, url };
     }
   }
 

@@ -326,7 +326,7 @@ export function resolveResourceFile(documentPath: string, kind: ResourceKind, fi
   if (typeof filename !== 'string' || filename === '') throw new SdkError(code, 'The entry names no file');
   const folder = PathUtils.dirname(documentPath);
   const path = PathUtils.resolveInside(folder, filename);
-  if (path === undefined) throw new SdkError(code, 'The file an entry names lies outside the document folder');
+  if (path === undefined) throw new SdkError(code, `The file an entry names lies outside the document folder: ${filename}`, { name: filename, outside: true });
   const record = PathRecord.fromString(path);
   if (!RESOURCE_TYPES[kind].includes(record.extname.slice(1))) {
     throw new SdkError(code, 'The file an entry names is not of a type its kind may name');

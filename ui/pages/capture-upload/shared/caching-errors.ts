@@ -25,5 +25,9 @@ const MESSAGES: ReadonlyMap<number, string> = new Map<number, string>([
  * without a message of its own (the caller opens the unknown-error report for it).
  */
 export function cachingErrorMessage(error: unknown): string | undefined {
-  return error instanceof SdkError ? MESSAGES.get(error.code) : undefined;
+  if (!(error instanceof SdkError)) return undefined;
+  // A missing file whose name is known is named.
+  const named = typeof error.interpolateParams?.['name'] === 'string';
+  if (named && (error.code === FILE_NOT_FOUND || error.code === NODE_NOT_EXIST)) return 'TR.ERROR.UPLOAD.CACHING_FAILED_WHEN_NAMED_FILE_NOT_FOUND';
+  return MESSAGES.get(error.code);
 }

@@ -184,13 +184,31 @@ describe('the upload capture page', () => {
     const { component, working, source } = await page();
     const paths = await writeFiles(source, ['a.jpg', 'b.jpg']);
     choose(component, paths);
-    component.onCaptureInfoDataChanged(INFO);
+    component.onCaptureInfoDataChanged({
+      srvWorkspace: { id: 1, name: 'North yard' },
+      srvFacility: { key: 'tower-a', name: 'Tower A' },
+      srvRecord: { id: 2, name: 'Week 18', note: 'Slab pour' },
+      srvLevel: { id: 3, name: 'Floor 2' },
+      captureName: 'Level 2 walk',
+    } as never);
     expect(submitDisabled(component)).toBe(true);
 
     component.stepChanged({ selectedIndex: 2 } as never);
     await vi.waitFor(() => expect([submitDisabled(component), toasts, reports.map(String), component.files.errors]).toEqual([false, [], [], null]), { timeout: 10_000 });
     const folder = component.workingFolder!;
     expect(folder.startsWith(`${working}/`)).toBe(true);
+    // The step shows what Upload sends.
+    expect(component.summary()).toEqual({
+      captureName: 'Level 2 walk',
+      target: [
+        { label: 'TR.UPLOAD_CAPTURE.STEP.AREA_INFO.CHOOSE_WORKSPACE', value: 'North yard' },
+        { label: 'TR.UPLOAD_CAPTURE.STEP.AREA_INFO.CHOOSE_PROJECT', value: 'Tower A' },
+        { label: 'TR.UPLOAD_CAPTURE.STEP.AREA_INFO.ADD_EXIST_CAPTURE', value: 'Week 18 - Slab pour' },
+        { label: 'TR.UPLOAD_CAPTURE.STEP.AREA_INFO.CHOOSE_LEVEL', value: 'Floor 2' },
+      ],
+      files: ['a.jpg', 'b.jpg'],
+      copied: true,
+    });
     expect(await kit.list(folder)).toEqual(['a.jpg', 'b.jpg']);
     expect(spinnerDepth).toBe(0);
     offline = true;
@@ -226,6 +244,8 @@ describe('the upload capture page', () => {
     component.stepChanged({ selectedIndex: 2 } as never);
     await vi.waitFor(() => expect(toasts).toEqual([toast]));
     expect(submitDisabled(component)).toBe(true);
+    // The step still shows what was chosen, and that it is not copied.
+    expect([component.summary()?.files, component.summary()?.copied]).toEqual([chosen.map((name) => name.split('/').at(-1)), false]);
     expect(spinnerDepth).toBe(0);
     expect(reports).toEqual([]);
   });

@@ -3,6 +3,8 @@ import {
   ChangeDetectorRef,
   Component,
   inject,
+  input,
+  signal,
   viewChild,
   type AfterViewInit,
   type OnDestroy,
@@ -13,6 +15,7 @@ import type { StepperSelectionEvent } from '@angular/cdk/stepper';
 import { FileListValidatorFactory } from '../../../kit/camera';
 import { isFileObjectData, isFilePathData, type FileData } from '../../../kit/list-model';
 import { LabelComponent } from '../../../kit/label';
+import { TranslatePipe } from '../../../kit/translate';
 import { UiEvent } from '../../../kit/ui-event';
 import { AppStepperComponent, type AppStepperStep, type WizardButtonEvent } from '../../../kit/wizard';
 import { BackendOperationService } from '../../../sdk/backend';
@@ -28,7 +31,7 @@ import { ToastService } from '../../../shell/toast';
 import { WorkingDirectoryCleaner } from '../../../transfer/core';
 import { UPLOAD_SERVICE } from '../../../transfer/service';
 import { PathRecord as PathRecords, PathUtils } from '../../../transfer/util';
-import { cachingErrorMessage, isCaptureInfoComplete, type CaptureInfoData } from '../shared';
+import { cachingErrorMessage, getRecordDisplyName, isCaptureInfoComplete, type CaptureInfoData } from '../shared';
 import type { CaptureCameraSelectionChange, CaptureFileSelectionChange } from './upload-capture-select-files.component';
 import { UploadCaptureSelectFilesComponent } from './upload-capture-select-files.component';
 import { UploadCaptureInfoComponent } from './upload-capture-info.component';
@@ -39,13 +42,80 @@ const FINALIZE_DELAY_MS = 1000;
 const { UNHANDLE } = SdkErrorCode.UnhandleCode;
 const { SAME_FILE_NAME_EXIST } = SdkErrorCode.FileOperationCode;
 
-/** The last step's content: nothing; the step copies the files on entry and carries the submit button. */
+/** What the last step shows: the capture, where it goes, and the files Upload sends. */
+export interface UploadCaptureSummary {
+  captureName: string;
+  /** The workspace, project, record and level, each with the label of the info step's field. */
+  target: ReadonlyArray<{ label: string; value: string }>;
+  /** The names of the chosen files, in their order. */
+  files: readonly string[];
+  /** Whether the files have been copied for this selection (Upload can send them). */
+  copied: boolean;
+}
+
+/** The summary of what Upload sends, from the info step's report and the chosen files. */
+export function uploadCaptureSummary(info: CaptureInfoData, files: readonly FileData[] | null | undefined, copied: boolean): UploadCaptureSummary {
+  const record = info.srvRecord ? (getRecordDisplyName([info.srvRecord])[0] ?? '') : '';
+  const field = 'TR.UPLOAD_CAPTURE.STEP.AREA_INFO.';
+  return {
+    captureName: info.captureName ?? '',
+    target: [
+      { label: `${field}CHOOSE_WORKSPACE`, value: info.srvWorkspace?.name ?? '' },
+      { label: `${field}CHOOSE_PROJECT`, value: info.srvFacility?.name ?? '' },
+      { label: `${field}ADD_EXIST_CAPTURE`, value: record },
+      { label: `${field}CHOOSE_LEVEL`, value: info.srvLevel?.name ?? '' },
+    ],
+    files: (files ?? []).map((entry) => (isFilePathData(entry) ? PathRecords.fromString(entry.path).basename : isFileObjectData(entry) ? entry.file.name : '')).filter((name) => name !== ''),
+    copied,
+  };
+}
+
+/**
+ * The last step: what Upload sends (the capture's name, its workspace, project, record and level,
+ * and its files). The step copies the files on entry and carries the submit button.
+ */
 @Component({
   selector: 'app-upload-capture-finalize',
+  imports: [TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: ``,
+  template: `
+    @let info = summary();
+    @if (info) {
+      <div class="upload-capture-finalize">
+        <p class="upload-capture-finalize-desc">{{ 'TR.UPLOAD_CAPTURE.STEP.UPLOAD.DESC' | translate }}</p>
+        <dl class="upload-capture-finalize-target">
+          <dt>{{ 'TR.UPLOAD_CAPTURE.STEP.AREA_INFO.NEW_AREA' | translate }}</dt>
+          <dd class="upload-capture-finalize-name">{{ info.captureName }}</dd>
+          @for (row of info.target; track row.label) {
+            <dt>{{ row.label | translate }}</dt>
+            <dd>{{ row.value }}</dd>
+          }
+        </dl>
+        <div class="upload-capture-finalize-files-title">{{ 'TR.UPLOAD_CAPTURE.STEP.UPLOAD.FILES' | translate: { value: info.files.length } }}</div>
+        <ul class="upload-capture-finalize-files">
+          @for (file of info.files; track $index) {
+            <li>{{ file }}</li>
+          }
+        </ul>
+        @if (!info.copied) {
+          <p class="upload-capture-finalize-not-copied">{{ 'TR.UPLOAD_CAPTURE.STEP.UPLOAD.NOT_COPIED' | translate }}</p>
+        }
+      </div>
+    }
+  `,
+  styles: `
+    .upload-capture-finalize { padding: 16px 0; }
+    .upload-capture-finalize-target { display: grid; grid-template-columns: max-content 1fr; gap: 6px 24px; margin: 0 0 16px; }
+    .upload-capture-finalize-target dt { color: var(--hlv-sys-light-on-surface-variant-dark, #44474f); }
+    .upload-capture-finalize-target dd { margin: 0; font-weight: 600; overflow-wrap: anywhere; }
+    .upload-capture-finalize-files-title { font-weight: 600; margin-bottom: 4px; }
+    .upload-capture-finalize-files { max-height: 180px; overflow: auto; margin: 0; padding-left: 20px; }
+    .upload-capture-finalize-not-copied { color: var(--hlv-sys-light-error, #b3261e); }
+  `,
 })
-export class UploadCaptureFinalizeComponent {}
+export class UploadCaptureFinalizeComponent {
+  readonly summary = input<UploadCaptureSummary | undefined>(undefined);
+}
 
 /** The percentage of a copy progress report, or the previous one when the report has no total. */
 export function cachingPercentage(progress: { total?: unknown; loaded?: unknown } | null | undefined, previous: number): number {
@@ -90,7 +160,7 @@ export function splitCachedFiles(files: readonly PathRecord[]): { images: PathRe
       <app-upload-capture-info (loadingStart)="onLoadingStart()" (loadingEnd)="onLoadingEnd()" (captureInfoDataChanged)="onCaptureInfoDataChanged($event)" />
     </ng-template>
     <ng-template #finalizeTemplate>
-      <app-upload-capture-finalize />
+      <app-upload-capture-finalize [summary]="summary()" />
     </ng-template>
   `,
   styles: `
@@ -134,6 +204,8 @@ export class UploadCaptureComponent implements AfterViewInit, OnDestroy {
   private finalized_ = false;
   private loadingAreaInfo_ = false;
   private upload_ = false;
+  /** What the last step shows; drawn anew on each entry of that step and after its copy. */
+  readonly summary = signal<UploadCaptureSummary | undefined>(undefined);
 
   get steps(): AppStepperStep<UploadCaptureComponent>[] {
     return this.steps_;
@@ -255,7 +327,12 @@ export class UploadCaptureComponent implements AfterViewInit, OnDestroy {
   // -------------------------------------------------------------------------------------------
   // Copying the files
 
+  private showSummary_(): void {
+    this.summary.set(uploadCaptureSummary(this.captureInfoData_, this.files.value, this.finalized_));
+  }
+
   async cachingDataFiles(): Promise<void> {
+    if (this.selectedStepIndex === 2) this.showSummary_();
     if (this.selectedStepIndex !== 2 || this.finalized_) return;
     this.spinner_.resetMessage();
     this.spinner_.show();
@@ -288,12 +365,14 @@ export class UploadCaptureComponent implements AfterViewInit, OnDestroy {
       this.fileCachedPaths_ = copies as PathRecord[];
       await delay(FINALIZE_DELAY_MS);
       this.finalized_ = true;
+      this.showSummary_();
       this.spinner_.resetMessage();
       this.spinner_.hide();
       this.changeDetector_.detectChanges();
     } catch (error) {
       console.warn(TAG, 'the files were not copied', error);
       this.finalized_ = false;
+      this.showSummary_();
       this.spinner_.hide();
       this.spinner_.resetMessage();
       const message = cachingErrorMessage(error);

@@ -4,6 +4,8 @@ const F = SdkErrorCode.FileOperationCode;
 const J = SdkErrorCode.JSONOperationCode;
 
 const T = 'TR.UPLOAD_JSON.TOAST.ERROR.';
+/** The refusal of an entry that names a file outside the capture JSON's folder, by the entry's name. */
+const OUTSIDE_FOLDER_KEY = 'TR.ERROR.UPLOAD.CACHING_REFUSED_FILE_OUTSIDE_FOLDER';
 
 /**
  * The toasts of a failed choice of the JSON file: every refusal of the capture JSON reader says
@@ -51,6 +53,9 @@ export interface ToastText {
 export function selectFileRefusalOf(error: unknown): ToastText | undefined {
   if (error instanceof SyntaxError) return { key: `${T}NOT_JSON` };
   if (SdkError.hasCode(error, F.FILE_NOT_FOUND)) return { key: `${T}FILE_NOT_FOUND`, params: { value: (error as SdkError).message } };
+  // An entry that names a file outside the document's folder is refused by its name.
+  const given = toastParamsOf(error);
+  if (given?.['outside'] === true && typeof given['name'] === 'string') return { key: OUTSIDE_FOLDER_KEY, params: { name: given['name'] } };
   const key = toastKeyOf(error, SELECT_FILE_ERROR_TOASTS);
   if (key === undefined) return undefined;
   // A refusal that carries values (the size limit) fills its text with them.

@@ -204,6 +204,7 @@ describe('the page\'s steps', () => {
   // [code of the copy's failure, toast shown or the report dialog]
   const CACHING: [unknown, string][] = [
     [new SdkError(F.FILE_NOT_FOUND), 'TR.ERROR.UPLOAD.CACHING_FAILED_WHEN_FILE_NOT_FOUND'],
+    [new SdkError(F.FILE_NOT_FOUND, 'missing', { name: 'panos/p2.jpg' }), 'TR.ERROR.UPLOAD.CACHING_FAILED_WHEN_NAMED_FILE_NOT_FOUND {"name":"panos/p2.jpg"}'],
     [new SdkError(SdkErrorCode.NodeNotExistCode.NODE_NOT_EXIST), 'TR.ERROR.UPLOAD.CACHING_FAILED_WHEN_FILE_NOT_FOUND'],
     [new SdkError(F.DISK_FULL), 'TR.ERROR.UPLOAD.DISK_FULL'],
     [new SdkError(SdkErrorCode.NodePermissionDeniedCode.NODE_FULL_PERMISSION_DENIED), 'TR.ERROR.UPLOAD.WRITE_DIRECTORY_UNACCESSIBLE'],
@@ -220,6 +221,25 @@ describe('the page\'s steps', () => {
     await component.cacheDataFiles();
     expect(shown === 'report' ? reports : toasts).toEqual(shown === 'report' ? ['no error', 'no error'] : [shown, shown]);
     expect([component.selectedStepIndex, spinner.shown]).toEqual([2, 0]);
+    // The step itself says the files were not copied, and why.
+    expect(component.copyState()).toEqual({ state: 'failed', reason: shown === 'report' ? 'TR.UNKNOWN_ERROR_DESC' : shown });
+  });
+
+  it('says the files are being copied while they are, and that they were only once they are', async () => {
+    vi.useFakeTimers();
+    let finish: () => void = () => undefined;
+    service.cacheDataFiles.mockImplementation(() => new Promise<undefined>((resolve) => (finish = () => resolve(undefined))));
+    const component = page();
+    component.stepChanged({ selectedIndex: 2 } as never);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(component.copyState()).toEqual({ state: 'copying' });
+    finish();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(component.copyState()).toEqual({ state: 'copied' });
+    // Entering the step again copies again: "copied" only after that copy too.
+    component.stepChanged({ selectedIndex: 2 } as never);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(component.copyState()).toEqual({ state: 'copying' });
   });
 
   it('submits the upload, and returns to the category list after it, or after its failure with the report dialog', async () => {
@@ -258,7 +278,12 @@ describe('the file step', () => {
     ['CAPTURE_NO_PANOS', new SdkError(J.CAPTURE_NO_PANOS), 'TR.UPLOAD_JSON.TOAST.ERROR.CAPTURE_NO_PANOS'],
     ['NOT_SAME_CAPTURE_SID', new SdkError(J.NOT_SAME_CAPTURE_SID), 'TR.UPLOAD_JSON.TOAST.ERROR.NOT_SAME_CAPTURE_SID'],
     ['INVALID_FILE_SIZE (a document above the limit)', new SdkError(F.INVALID_FILE_SIZE, 'large', { max: '32 MB' }), 'TR.UPLOAD_JSON.TOAST.ERROR.FILE_TOO_LARGE {"max":"32 MB"}'],
-    ['INVALID_PANO_FILE_NAME (a name outside the folder)', new SdkError(J.INVALID_PANO_FILE_NAME), 'TR.UPLOAD_JSON.TOAST.ERROR.INVALID_PANO_FILE_NAME'],
+    ['INVALID_PANO_FILE_NAME (no name given)', new SdkError(J.INVALID_PANO_FILE_NAME), 'TR.UPLOAD_JSON.TOAST.ERROR.INVALID_PANO_FILE_NAME'],
+    [
+      'INVALID_PANO_FILE_NAME of an entry outside the folder, by its name',
+      new SdkError(J.INVALID_PANO_FILE_NAME, 'outside', { name: '../outside.jpg', outside: true }),
+      'TR.ERROR.UPLOAD.CACHING_REFUSED_FILE_OUTSIDE_FOLDER {"name":"../outside.jpg"}',
+    ],
     ['INVALID_RECORD_DATE', new SdkError(J.INVALID_RECORD_DATE), 'TR.UPLOAD_JSON.TOAST.ERROR.INVALID_RECORD_DATE'],
     ['INVALID_TRANSFORMATION', new SdkError(J.INVALID_TRANSFORMATION), 'TR.UPLOAD_JSON.TOAST.ERROR.INVALID_TRANSFORMATION'],
     ['INVALID_POINT_CLOUD_SID (a missing parent)', new SdkError(J.INVALID_POINT_CLOUD_SID), 'TR.UPLOAD_JSON.TOAST.ERROR.INVALID_POINT_CLOUD_SID'],

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ViewChild, inject, type AfterViewInit, type OnDestroy, type OnInit, type TemplateRef } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ViewChild, inject, signal, type AfterViewInit, type OnDestroy, type OnInit, type TemplateRef } from '@angular/core';
 import type { StepperSelectionEvent } from '@angular/cdk/stepper';
 import { Subscription } from 'rxjs';
 import { TranslatePipe } from '../../../kit/translate';
@@ -15,7 +15,7 @@ import { ToastService } from '../../../shell/toast';
 import { WorkingDirectoryCleaner } from '../../../transfer/core';
 import { PathUtils } from '../../../transfer/util';
 import { cachingErrorMessage } from '../shared';
-import { UploadJsonFinalizeComponent } from './upload-json-finalize.component';
+import { UploadJsonFinalizeComponent, type UploadJsonCopyState } from './upload-json-finalize.component';
 import { UploadJsonInfoComponent } from './upload-json-info.component';
 import { UploadJsonSelectFilesComponent } from './upload-json-select-files.component';
 import { toastParamsOf } from './upload-json-errors';
@@ -49,7 +49,7 @@ export const CACHING_DONE_DELAY_MS = 1000;
     </div>
     <ng-template #selectFilesStep><app-upload-json-select-files /></ng-template>
     <ng-template #areaInfoStep><app-upload-json-info (loadingStart)="onLoadingStart()" (loadingEnd)="onLoadingEnd()" /></ng-template>
-    <ng-template #uploadStep><app-upload-json-finalize /></ng-template>
+    <ng-template #uploadStep><app-upload-json-finalize [copy]="copyState()" /></ng-template>
   `,
   styles: `
     .upload-json-page { display: flex; flex-direction: column; width: 100%; }
@@ -83,6 +83,8 @@ export class UploadJsonComponent implements OnInit, AfterViewInit, OnDestroy {
   private cachingPercentage_ = 0;
   /** Which choice of file and target the last complete caching copied; none after a change or a failure. */
   private cachedFor_: string | undefined;
+  /** What the upload step says of the copy. */
+  readonly copyState = signal<UploadJsonCopyState>({ state: 'copying' });
 
   constructor() {
     this.subscriptions_.add(this.service.fileSelectionChanged$.subscribe(() => this.onFileSelectionChanged()));
@@ -213,16 +215,20 @@ export class UploadJsonComponent implements OnInit, AfterViewInit, OnDestroy {
     if (this.selectedStepIndex !== UPLOAD_STEP || typeof this.componentTimeStamp !== 'number') return;
     const choice = this.choiceKey_();
     this.cachedFor_ = undefined;
+    this.copyState.set({ state: 'copying' });
     this.spinner_.resetMessage();
     this.spinner_.show();
     try {
       await this.service.cacheDataFiles(this.componentTimeStamp, (total, loaded) => this.showCachingProgress_(total, loaded));
       await new Promise((resolve) => setTimeout(resolve, CACHING_DONE_DELAY_MS));
       this.cachedFor_ = choice;
+      this.copyState.set({ state: 'copied' });
     } catch (error) {
       console.warn(TAG, 'the files were not copied', error);
       const key = cachingErrorMessage(error);
-      if (key !== undefined) void this.toast_.errorSevereLevel2(this.translator_.instant(key, toastParamsOf(error)));
+      const reason = this.translator_.instant(key ?? 'TR.UNKNOWN_ERROR_DESC', key === undefined ? undefined : toastParamsOf(error));
+      this.copyState.set({ state: 'failed', reason });
+      if (key !== undefined) void this.toast_.errorSevereLevel2(reason);
       else this.helper_.openUnknownErrorReportDialog();
     } finally {
       this.spinner_.resetMessage();

@@ -185,7 +185,7 @@ describe('choosing the capture JSON file', () => {
     ['text that is not JSON', async () => record(await writeSite('{ not json')), 'SyntaxError'],
   ];
 
-  it.each(REFUSED)('refuses %s and leaves no file chosen', async (_label, make, expected) => {
+  it.each(REFUSED)('refuses %s and leaves no file chosen', async (label, make, expected) => {
     const service = TestBed.inject(UploadJsonService);
     answerDialog([record(await writeSite())]);
     await service.selectFiles();
@@ -194,7 +194,13 @@ describe('choosing the capture JSON file', () => {
     answerDialog([await make()]);
     const reads = main.workerRequests.filter((request) => request.sendEventType === W.WORKER_READ_FILE).length;
 
-    expect(await failureOf(service.selectFiles())).toBe(expected);
+    const failure = await service.selectFiles().then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    expect(failure instanceof SdkError ? failure.code : (failure as Error | undefined)?.name).toBe(expected);
+    // An entry whose name climbs out of the folder is refused by that name.
+    if (label === 'a panorama named outside the folder') expect((failure as SdkError).interpolateParams).toEqual({ name: '../../outside.jpg', outside: true });
 
     expect([service.jsonPath, service.jsonFileCount, service.parsedJSON, counts]).toEqual([undefined, 0, undefined, [0]]);
     if (expected === C.NOT_SUPPORTED_FILE_FORMAT) expect(main.workerRequests.filter((request) => request.sendEventType === W.WORKER_READ_FILE)).toHaveLength(reads);
@@ -267,7 +273,12 @@ describe('copying into the working folder through the worker', () => {
   it('fails a panorama that does not exist with the caching operation\'s missing-file code, and leaves no cached JSON', async () => {
     const service = await chosen(document((doc) => (doc.panos[2]!['filename'] = 'panos/missing.jpg')));
     // Every named file is looked at before anything is copied: a missing one is FILE_NOT_FOUND there.
-    expect(await failureOf(service.cacheDataFiles(1700000000002))).toBe(C.FILE_NOT_FOUND);
+    const failure = await service.cacheDataFiles(1700000000002).then(
+      () => undefined,
+      (error: unknown) => error as SdkError,
+    );
+    // Named as the document names it.
+    expect([failure?.code, failure?.interpolateParams]).toEqual([C.FILE_NOT_FOUND, { name: 'panos/missing.jpg' }]);
     expect(service.jsonCachedFilePath).toBeUndefined();
   });
 

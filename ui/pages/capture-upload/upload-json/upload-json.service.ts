@@ -294,8 +294,16 @@ export class UploadJsonService {
  * `filename` as `name`. Nothing for any other failure.
  */
 function refusedEntry(error: unknown, files: readonly FileCacheInput[], entries: readonly FileEntry[], panoCount: number): SdkError | undefined {
-  if (!(error instanceof SdkError) || error.code !== C.INVALID_FILE_PATH) return undefined;
+  if (!(error instanceof SdkError)) return undefined;
   const path = error.interpolateParams?.['path'];
+  if (error.code === SdkErrorCode.FileOperationCode.FILE_NOT_FOUND && typeof path === 'string') {
+    // A missing file is named as the document names it (the JSON file itself by its path).
+    const position = files.findIndex((file) => file.path === path);
+    const entry = position > 0 ? entries[position - 1] : undefined;
+    const name = typeof entry?.filename === 'string' ? entry.filename : path;
+    return new SdkError(SdkErrorCode.FileOperationCode.FILE_NOT_FOUND, `A file the capture JSON names was not found: ${name}`, { name });
+  }
+  if (error.code !== C.INVALID_FILE_PATH) return undefined;
   const index = files.findIndex((file, position) => position > 0 && file.path === path) - 1;
   const entry = entries[index];
   if (index < 0 || entry === undefined) return undefined;

@@ -16,7 +16,15 @@ export interface CategoryItem {
   readonly command?: () => Promise<unknown>;
   /** True while the window is offline: the card is dimmed and takes no clicks. */
   disabled: boolean;
+  /**
+   * Translation key of why the card cannot be used in this build (its wizard is not in the window
+   * yet): the card then says so and takes no clicks, online or not.
+   */
+  readonly unavailable?: string;
 }
+
+/** What a card whose wizard is not in the window yet says. */
+export const CARD_UNAVAILABLE_KEY = 'TR.CATEGORY_LIST.UNAVAILABLE';
 
 /** One row of cards. */
 export interface Category {
@@ -89,6 +97,7 @@ export function uploadCategory(commands: CategoryCommands): Category {
         isBeta: true,
         command: () => commands.goToUploadCorvane(),
         disabled: false,
+        unavailable: CARD_UNAVAILABLE_KEY,
       },
     ],
   };

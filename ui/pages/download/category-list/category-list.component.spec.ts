@@ -145,7 +145,6 @@ describe('the category list', () => {
     { card: 1, move: 'gotoUploadRealityCapture', vorsa: true },
     { card: 2, move: 'gotoUploadCapture' },
     { card: 3, move: 'gotoUploadJSONPano' },
-    { card: 4, move: 'gotoUploadCorvane' },
     { card: 5, move: 'gotoDownloadGlimraCapture' },
   ])('card $card checks the network (with its notice), then moves by $move', async ({ card, move, vorsa }) => {
     answerVorsa(() => ({ vorsaLoaded: true }));
@@ -155,6 +154,21 @@ describe('the category list', () => {
     expect(shell.moves()).toEqual([move]);
     expect(vorsaRequests()).toBe(vorsa ? 1 : 0);
     expect(shell.helper.openUploadSupportDialog).not.toHaveBeenCalled();
+  });
+
+  it('the drone-photo card, whose wizard is not in the window, says so and takes no click, online or offline', async () => {
+    const element = open();
+    const drone = () => cards(element)[4]!;
+    expect([drone().disabled, drone().querySelector('.category-card-unavailable-reason')?.textContent?.trim()]).toEqual([true, 'Not available in this version yet']);
+    expect(element.querySelectorAll('.category-card-unavailable-reason')).toHaveLength(1);
+    await click(element, 4);
+    await fixture.componentInstance.onItemClick(fixture.componentInstance.uploadCategory.items[4]!);
+    shell.goOffline(true);
+    shell.goOffline(false);
+    fixture.detectChanges();
+    expect(drone().disabled).toBe(true);
+    expect(shell.network.checkNetworkOnline).not.toHaveBeenCalled();
+    expect(shell.moves()).toEqual([]);
   });
 
   it('the capture download card checks the network, then opens the capture download dialog', async () => {
@@ -179,7 +193,8 @@ describe('the category list', () => {
 
     shell.goOffline(false);
     fixture.detectChanges();
-    expect(dimmed()).toEqual(Array(7).fill(false));
+    // The drone-photo card stays off: its wizard is not in the window.
+    expect(dimmed()).toEqual([false, false, false, false, true, false, false]);
 
     shell.goOffline(true);
     fixture.detectChanges();
@@ -200,13 +215,13 @@ describe('the category list', () => {
     };
     const element = open();
     // The cards were enabled when clicked; each check finds the platform gone.
-    for (let index = 0; index < 7; index++) {
+    for (const index of [0, 1, 2, 3, 5, 6]) {
       shell.goOffline(false);
       fixture.detectChanges();
       expect(cards(element)[index]!.disabled).toBe(false);
       await click(element, index);
     }
-    expect(shell.network.checkNetworkOnline).toHaveBeenCalledTimes(7);
+    expect(shell.network.checkNetworkOnline).toHaveBeenCalledTimes(6);
     expect(shell.moves()).toEqual([]);
     expect(vorsaRequests()).toBe(0);
     expect(warn).not.toHaveBeenCalled();

@@ -36,6 +36,7 @@ const TAG = '[CATEGORY LIST]';
                 type="button"
                 class="category-card"
                 [class.category-card-disabled]="isDisabledItem(item)"
+                [class.category-card-unavailable]="item.unavailable !== undefined"
                 [disabled]="isDisabledItem(item)"
                 [style.width]="layout.cardWidth"
                 [style.height]="row.cardHeight"
@@ -50,6 +51,9 @@ const TAG = '[CATEGORY LIST]';
                   </span>
                   <img class="category-card-image" [src]="item.image || layout.emptyImage" alt="" />
                 </span>
+                @if (item.unavailable) {
+                  <span class="category-card-unavailable-reason">{{ item.unavailable | translate }}</span>
+                }
                 <span
                   class="category-card-summary"
                   [style.height]="row.summaryHeight"
@@ -105,6 +109,20 @@ const TAG = '[CATEGORY LIST]';
       opacity: 0.4;
       cursor: default;
       pointer-events: none;
+    }
+    .category-card-unavailable {
+      opacity: 0.75;
+    }
+    .category-card-unavailable-reason {
+      flex: none;
+      align-self: flex-start;
+      margin-bottom: 4px;
+      padding: 2px 8px;
+      border-radius: 4px;
+      background: var(--hlv-sys-light-surface-variant, #e1e2ec);
+      color: var(--hlv-sys-light-on-surface, #1b1b1f);
+      font-size: 12px;
+      line-height: 18px;
     }
     .category-card-head {
       display: flex;
@@ -183,7 +201,7 @@ export class CategoryListComponent implements OnInit, CategoryCommands {
   }
 
   isDisabledItem(item: CategoryItem): boolean {
-    return item.disabled;
+    return item.disabled || item.unavailable !== undefined;
   }
 
   /** Runs the card's command; a disabled card does nothing. */

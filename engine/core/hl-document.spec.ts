@@ -130,7 +130,8 @@ describe('HLDocument save-change list', () => {
     const other = entity('other');
     document.addChangeNoteAdded(other);
     const key = 'shared-key';
-    const results = steps.map(([type, dbid]) => document.addChangeNote(new HLDocumentChangeNote(type, 'test.entity', key, dbid)));
+    const notesMade: HLDocument.ChangeNote[] = steps.map(([type, dbid]) => new HLDocument.ChangeNote(type, 'test.entity', key, dbid));
+    const results = notesMade.map((note) => document.addChangeNote(note));
     expect(results).toEqual(answers);
     expect(listed()).toEqual([[ADDED, 'test.entity', other.key, -1], ...left.map(([type, dbid]) => [type, 'test.entity', key, dbid])]);
   });

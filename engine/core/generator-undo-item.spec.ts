@@ -1,44 +1,55 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GeneratorUndoItem, HLUndoManager, type UndoDocument, type UndoEntity } from './index';
-import type { UndoDataGenerator } from './generator-undo-item';
+import { GeneratorUndoItem, HLDocument, HLObject, HLObjectUndoData, HLUndoManager, getDocument, type UndoDataGenerator } from './index';
+import { TestDocument } from './testing/test-document';
+import { TestEntity } from './testing/test-kinds';
 
-interface Box extends UndoEntity {
-  key: string;
-  size: number;
+/** An entity with one value: its size. */
+class Box extends HLObject {
+  constructor(
+    key: string,
+    readonly size: number,
+  ) {
+    super({ key, name: key });
+  }
+
+  override get typename(): string {
+    return 'test.box';
+  }
 }
 
-/** A document of boxes by key, with the order of calls the undo data make on it. */
-class BoxDocument implements UndoDocument {
+/** A document of box sizes by key, with the order of calls the undo data make on it. */
+class BoxDocument extends HLDocument {
   readonly boxes = new Map<string, number>();
   readonly calls: string[] = [];
 
-  getObject(_typename: string, key: string): unknown {
-    return this.boxes.get(key);
+  constructor() {
+    super(() => undefined);
   }
 }
 
 const boxGenerator: UndoDataGenerator = {
-  typename: 'box',
+  typename: 'test.box',
   generate: (entity) => {
     const { key, size } = entity as Box;
+    const on = (target: unknown): BoxDocument => target as BoxDocument;
     return {
-      add: (document) => {
-        (document as BoxDocument).calls.push(`add ${key}`);
-        (document as BoxDocument).boxes.set(key, size);
+      add: (target) => {
+        on(target).calls.push(`add ${key}`);
+        on(target).boxes.set(key, size);
       },
-      delete: (document) => {
-        (document as BoxDocument).calls.push(`delete ${key}`);
-        (document as BoxDocument).boxes.delete(key);
+      delete: (target) => {
+        on(target).calls.push(`delete ${key}`);
+        on(target).boxes.delete(key);
       },
-      modify: (document) => {
-        (document as BoxDocument).calls.push(`modify ${key}`);
-        (document as BoxDocument).boxes.set(key, size);
+      modify: (target) => {
+        on(target).calls.push(`modify ${key}`);
+        on(target).boxes.set(key, size);
       },
     };
   },
 };
 
-const box = (key: string, size: number): Box => ({ typename: 'box', key, size });
+const { Parameters, UndoData } = HLObjectUndoData;
 
 let warn: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
@@ -52,10 +63,10 @@ describe('GeneratorUndoItem', () => {
     document.boxes.set('gone', 1).set('resized', 2);
     const item = new GeneratorUndoItem('edit-model-box', ['resized']);
     item.registerGenerator(boxGenerator);
-    item.captureUnprocessed(document, { deleted: [box('gone', 1)], modified: [box('resized', 2)] });
+    item.captureUnprocessed(document, new Parameters(undefined, [new Box('gone', 1)], [new Box('resized', 2)]));
     document.boxes.delete('gone');
     document.boxes.set('resized', 5).set('new', 3);
-    item.captureProcessed(document, { added: [box('new', 3)], modified: [box('resized', 5)] });
+    item.captureProcessed(document, new Parameters([new Box('new', 3)], undefined, [new Box('resized', 5)]));
     const manager = new HLUndoManager(document, () => undefined);
     manager.record(item);
 
@@ -68,32 +79,49 @@ describe('GeneratorUndoItem', () => {
     expect(document.calls).toEqual(['delete gone', 'add new', 'modify new', 'modify resized']);
   });
 
-  it('captures only the lists that are not empty, and skips entities without a generator', () => {
+  it("captures the object model's records: a dataset per non-empty list, owned by the item, without the entities it has no generator for", () => {
     const item = new GeneratorUndoItem('edit');
     item.registerGenerator(boxGenerator);
-    const data = item.captureUndoData(new BoxDocument(), { added: [], modified: [box('a', 1), { typename: 'cone' }] });
-    expect(Object.keys(data!)).toEqual(['modified']);
-    expect(warn.mock.calls.join(' ')).toContain('no undo data for "cone"');
+    const data = item.captureUndoData(new BoxDocument(), new Parameters([], undefined, [new Box('a', 1), new TestEntity({ name: 'cone' })]));
+    expect(data).toBeInstanceOf(UndoData);
+    expect([data?.added, data?.deleted]).toEqual([undefined, undefined]);
+    expect(data?.modified).toBeInstanceOf(HLObjectUndoData.Dataset);
+    expect(data?.modified?.owner).toBe(item);
+    expect(data?.modified?.data).toHaveLength(1);
+    expect(warn.mock.calls.join(' ')).toContain('no generator for test.entity');
   });
 
   it.each([
-    ['a target that is no document', {}, { added: [] }],
-    ['parameters that are no lists', new BoxDocument(), { added: 'box' }],
+    ['a target that is no document', {}, new Parameters([])],
+    ['a document that is not an engine document', new TestDocument(), new Parameters([])],
+    ['parameters that are a plain record', new BoxDocument(), { added: [] }],
     ['no parameters', new BoxDocument(), undefined],
   ])('gives none for %s and keeps the data it had', (_label, target, parameters) => {
     const item = new GeneratorUndoItem('edit');
-    item.captureProcessed(new BoxDocument(), { added: [] });
+    item.captureProcessed(new BoxDocument(), new Parameters([]));
     const before = item.processedData;
+    expect(before).toBeInstanceOf(UndoData);
     expect(item.captureUndoData(target, parameters)).toBeUndefined();
     item.captureProcessed(target, parameters);
     expect(item.processedData).toBe(before);
   });
 
+  it('answers the document only for an engine document', () => {
+    const document = new BoxDocument();
+    expect([getDocument(document), getDocument(new TestDocument()), getDocument(undefined)]).toEqual([document, undefined, undefined]);
+  });
+
+  it('gives no data for captured values that are not its records', () => {
+    const item = new GeneratorUndoItem('edit');
+    item.setProcessed({ added: undefined } as never);
+    expect(item.processedData).toBeUndefined();
+  });
+
   it('fails its apply, with a warning, on a target that is no document or data that throw', () => {
     const item = new GeneratorUndoItem('edit');
     expect(item.apply({}, true)).toBe(false);
-    item.registerGenerator({ typename: 'box', generate: () => ({ add: () => undefined, modify: () => undefined, delete: () => { throw new Error('stuck'); } }) });
-    item.captureProcessed(new BoxDocument(), { added: [box('a', 1)] });
+    item.registerGenerator({ typename: 'test.box', generate: () => ({ add: () => undefined, modify: () => undefined, delete: () => { throw new Error('stuck'); } }) });
+    item.captureProcessed(new BoxDocument(), new Parameters([new Box('a', 1)]));
     expect(item.apply(new BoxDocument(), true)).toBe(false);
     expect(warn).toHaveBeenCalledTimes(2);
   });

@@ -1,108 +1,18 @@
+import { HLDocument } from './hl-document';
+import type { HLObject } from './hl-object';
+import { UndoData, UndoDataset, UndoParameters, type UndoDataGenerator, type UndoDatasetOwner } from './hl-object-undo-data';
 import { HLUndoItem } from './hl-undo-item';
 
 const LOG_TAG = '[GeneratorUndoItem]';
 
-/** An engine entity as the undo data see it. */
-export interface UndoEntity {
-  readonly typename: string;
-}
-
-/** The document an undo step is applied to, as far as the undo data need it. */
-export interface UndoDocument {
-  getObject(typename: string, key: string, silent?: boolean): unknown;
-}
-
-/** The undo data of one entity. */
-export interface UndoDatum {
-  add(document: UndoDocument): void;
-  delete(document: UndoDocument): void;
-  modify(document: UndoDocument): void;
-}
-
-export interface UndoDataGenerator {
-  readonly typename: string;
-  generate(entity: UndoEntity): UndoDatum | null | undefined;
-}
-
-/** The entities an edit adds, deletes and modifies. */
-export interface UndoParameters {
-  added?: readonly UndoEntity[];
-  deleted?: readonly UndoEntity[];
-  modified?: readonly UndoEntity[];
-}
-
-/** The undo data of one kind of change, one datum per entity. */
-export interface UndoDataset {
-  add(document: UndoDocument): void;
-  delete(document: UndoDocument): void;
-  modify(document: UndoDocument): void;
-}
-
-/** The record of one undo step. */
-export interface UndoDataRecord {
-  added?: UndoDataset;
-  deleted?: UndoDataset;
-  modified?: UndoDataset;
-}
-
-/** The owner of a dataset: the item whose generators make its data. */
-export interface UndoDatasetOwner {
-  readonly generators: readonly UndoDataGenerator[];
-}
-
-/** Makes a dataset owned by the item and filled from the entities. */
-export type UndoDatasetMaker = (owner: UndoDatasetOwner, entities: readonly UndoEntity[]) => UndoDataset;
-
 /** The target as a document, none when it is not one. */
-export function getDocument(target: unknown): UndoDocument | undefined {
-  return typeof target === 'object' && target !== null && typeof (target as Partial<UndoDocument>).getObject === 'function'
-    ? (target as UndoDocument)
-    : undefined;
-}
-
-function isParameters(value: unknown): value is UndoParameters {
-  if (typeof value !== 'object' || value === null) return false;
-  const record = value as Record<string, unknown>;
-  return ['added', 'deleted', 'modified'].every((key) => record[key] === undefined || Array.isArray(record[key]));
-}
-
-function isUndoData(value: unknown): value is UndoDataRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/**
- * The data one entity per generator gives: an entity without a generator, or whose generator
- * gives nothing, is skipped with a warning. `add` re-creates every datum and then modifies them all.
- */
-export function generatedDataset(owner: UndoDatasetOwner, entities: readonly UndoEntity[]): UndoDataset {
-  const data: UndoDatum[] = [];
-  for (const entity of entities) {
-    const generator = owner.generators.find((candidate) => candidate.typename === entity?.typename);
-    const datum = generator?.generate(entity);
-    if (datum) data.push(datum);
-    else console.warn(LOG_TAG, `no undo data for "${entity?.typename}"`);
-  }
-  return {
-    add: (document) => {
-      for (const datum of data) datum.add(document);
-      for (const datum of data) datum.modify(document);
-    },
-    delete: (document) => data.forEach((datum) => datum.delete(document)),
-    modify: (document) => data.forEach((datum) => datum.modify(document)),
-  };
+export function getDocument(target: unknown): HLDocument | undefined {
+  return target instanceof HLDocument ? target : undefined;
 }
 
 /** An undo item whose per-entity data come from registered generators. */
-export class GeneratorUndoItem extends HLUndoItem<UndoDataRecord> implements UndoDatasetOwner {
+export class GeneratorUndoItem extends HLUndoItem<UndoData> implements UndoDatasetOwner {
   private readonly generators_: UndoDataGenerator[] = [];
-
-  constructor(
-    name: string,
-    targetKeys?: readonly string[],
-    private readonly makeDataset_: UndoDatasetMaker = generatedDataset,
-  ) {
-    super(name, targetKeys);
-  }
 
   get generators(): readonly UndoDataGenerator[] {
     return this.generators_;
@@ -112,12 +22,12 @@ export class GeneratorUndoItem extends HLUndoItem<UndoDataRecord> implements Und
     this.generators_.push(generator);
   }
 
-  get processedData(): UndoDataRecord | undefined {
-    return isUndoData(this.processed) ? this.processed : undefined;
+  get processedData(): UndoData | undefined {
+    return this.processed instanceof UndoData ? this.processed : undefined;
   }
 
-  get unprocessedData(): UndoDataRecord | undefined {
-    return isUndoData(this.unprocessed) ? this.unprocessed : undefined;
+  get unprocessedData(): UndoData | undefined {
+    return this.unprocessed instanceof UndoData ? this.unprocessed : undefined;
   }
 
   captureUnprocessed(target: unknown, parameters: unknown): void {
@@ -128,15 +38,21 @@ export class GeneratorUndoItem extends HLUndoItem<UndoDataRecord> implements Und
     this.setProcessed(this.captureUndoData(target, parameters));
   }
 
-  captureUndoData(target: unknown, parameters: unknown): UndoDataRecord | undefined {
+  /**
+   * One dataset per non-empty list of the parameters, filled by the generators (an entity without
+   * one, or whose generator gives nothing, is skipped with a warning); none, with a warning, when
+   * the target is no document or the parameters are no undo parameters.
+   */
+  captureUndoData(target: unknown, parameters: unknown): UndoData | undefined {
     try {
       if (!getDocument(target)) throw new TypeError('the target is not a document');
-      if (!isParameters(parameters)) throw new TypeError('the parameters are not undo parameters');
-      const data: UndoDataRecord = {};
-      for (const kind of ['added', 'deleted', 'modified'] as const) {
-        const entities = parameters[kind];
-        if (entities && entities.length > 0) data[kind] = this.makeDataset_(this, entities);
-      }
+      if (!(parameters instanceof UndoParameters)) throw new TypeError('the parameters are not undo parameters');
+      const data = new UndoData();
+      const dataset = (list: readonly HLObject[] | undefined): UndoDataset | undefined =>
+        list && list.length > 0 ? new UndoDataset(this).addEntities(list) : undefined;
+      data.added = dataset(parameters.added);
+      data.deleted = dataset(parameters.deleted);
+      data.modified = dataset(parameters.modified);
       return data;
     } catch (error) {
       console.warn(LOG_TAG, error);

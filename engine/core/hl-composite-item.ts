@@ -1,5 +1,4 @@
 import {
-  type ObjectIdKey,
   type ServerId,
   type UndoEntry,
   type UndoFailure,
@@ -8,6 +7,7 @@ import {
   UndoRollbackError,
   consoleUndoLog,
 } from './undo-entry';
+import type { ObjectIdKey } from './server-id-type';
 
 type Step = 'undo' | 'redo';
 

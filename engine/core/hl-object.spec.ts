@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KEY_ALPHABET, UiConstants } from '../../common/core';
-import { EngineIdManager, EngineTranslation, HLChangeNoteType, HLObject, HLObjectManager } from './index';
+import { EngineEvent, EngineIdManager, EngineTranslation, HLChangeNoteType, HLObject, HLObjectManager } from './index';
 import { TestDocument } from './testing/test-document';
 import { TestEntity, TestHolder, TestKeyed, TestLockable } from './testing/test-kinds';
 
@@ -239,7 +239,7 @@ describe('HLObject and its document', () => {
     const object = new TestEntity({ name: 'alone' });
     expect(() => object.document).toThrow(/^Must not be a nullable value\.$/);
     expect(() => object.setDocumentAdded()).toThrow('Must not be a nullable value.');
-    expect(() => object.emitEvent({ type: 'X' })).toThrow('Must not be a nullable value.');
+    expect(() => object.emitEvent({ type: EngineEvent.ENGINE_DOCUMENT_CHANGED })).toThrow('Must not be a nullable value.');
     expect(object.isSelected()).toBe(false);
     expect(() => object.setSelected()).not.toThrow();
     expect(object.documentEditable).toBe(true);

@@ -1,6 +1,7 @@
 import { Assert } from '../../common/core';
 import { areEqualStrings } from './equality-utils';
-import type { ObjectIdKey, ServerId, UndoEntry, UndoFailure, UndoSuccess } from './undo-entry';
+import type { ObjectIdKey } from './server-id-type';
+import type { ServerId, UndoEntry, UndoFailure, UndoSuccess } from './undo-entry';
 
 const LOG_TAG = '[HLUndoItem]';
 

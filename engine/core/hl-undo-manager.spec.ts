@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HLCompositeItem, HLUndoItem, HLUndoManager, UndoRollbackError, type UndoEntry } from './index';
-import type { ObjectIdKey } from './undo-entry';
+import type { ObjectIdKey } from './server-id-type';
 
 /** A document whose state is one value per entity key. */
 class FakeDocument {
@@ -368,7 +368,7 @@ describe('HLUndoManager.updateUndoItemId', () => {
   it('reaches the redo stack', () => {
     const item = edit('set', 'a', 1);
     undo();
-    expect(manager.updateUndoItemId({ key: 'a' }, 9)).toBe(true);
+    expect(manager.updateUndoItemId({ typename: 'reference', id: -1, key: 'a' }, 9)).toBe(true);
     expect(item.dbid).toBe(9);
   });
 });

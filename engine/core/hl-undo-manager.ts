@@ -1,6 +1,5 @@
 import { HLCompositeItem } from './hl-composite-item';
 import {
-  type ObjectIdKey,
   type ServerId,
   type UndoEntry,
   type UndoFailure,
@@ -9,6 +8,7 @@ import {
   UndoRollbackError,
   consoleUndoLog,
 } from './undo-entry';
+import type { ObjectIdKey } from './server-id-type';
 import { UndoTransaction } from './undo-transaction';
 
 const INDENT = ' '.repeat(30);

@@ -1,12 +1,10 @@
 import type { Box3, Matrix4, Vector3 } from 'three';
+import type { EngineEventRecord } from './engine-event';
 import type { HLChangeNote } from './hl-change-note';
 import type { HLObject } from './hl-object';
 
-/** An engine event record: its `type` names the event; further fields per event. */
-export interface HLEventRecord {
-  readonly type: string;
-  readonly [field: string]: unknown;
-}
+/** An engine event record: its `type` is an engine event name; further fields per event. */
+export type HLEventRecord = EngineEventRecord;
 
 /**
  * What engine objects, containers, change notes and the object manager need of a document. The

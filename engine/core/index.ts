@@ -29,16 +29,7 @@ export { HLUndoItem } from './hl-undo-item';
 export { HLCompositeItem } from './hl-composite-item';
 export { UndoTransaction } from './undo-transaction';
 export { HLUndoManager } from './hl-undo-manager';
-export {
-  GeneratorUndoItem,
-  generatedDataset,
-  getDocument,
-  type UndoDataRecord,
-  type UndoDatasetMaker,
-  type UndoDatum,
-  type UndoDocument,
-  type UndoEntity,
-} from './generator-undo-item';
+export { GeneratorUndoItem, getDocument } from './generator-undo-item';
 export * as JsonUpdateUtils from './json-update-utils';
 export * as EqualityUtils from './equality-utils';
 export * as CachedItemUtils from './cached-item-utils';
@@ -180,3 +171,9 @@ export {
   type ToastTranslateParams,
   type ToastWarningEvent,
 } from './engine-notice-codes.js';
+
+// Document base and the user-group entity
+export { HLDocument, HLDocumentTypes, type DocumentDistributedSystem, type UndoneRecord } from './hl-document';
+export { HLDocumentChangeNote, HLDocumentChangeType } from './hl-document-change-note';
+export { EngineCommandManager, type DocumentCommandManager, type SelectionOptions } from './engine-command-manager';
+export { HLUserGroup, HLUserGroupTypes, type HLUserGroupJson } from './hl-user-group';

@@ -1,3 +1,5 @@
+import type { ObjectIdKey } from './server-id-type';
+
 /**
  * What the undo stacks hold: undo items and the composites of closed transactions alike. The
  * target is the document that owns the undo manager; the items know what they do with it.
@@ -5,13 +7,6 @@
 
 /** A server id; the engine's "no id" is −1. */
 export type ServerId = number;
-
-/** An entity named by typename, server id and client key. */
-export interface ObjectIdKey {
-  typename?: string;
-  id?: ServerId;
-  key?: string;
-}
 
 export type UndoSuccess = (entry: UndoEntry) => void;
 export type UndoFailure = (error: unknown) => void;

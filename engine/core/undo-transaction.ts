@@ -1,4 +1,5 @@
-import type { ObjectIdKey, ServerId, UndoEntry } from './undo-entry';
+import type { ObjectIdKey } from './server-id-type';
+import type { ServerId, UndoEntry } from './undo-entry';
 
 /** One open transaction: its name and the undo stack that was current when it opened. */
 export class UndoTransaction {

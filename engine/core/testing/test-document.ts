@@ -1,4 +1,5 @@
 import type { Box3, Matrix4, Vector3 } from 'three';
+import { EngineEvent } from '../engine-event';
 import type { HLChangeNote } from '../hl-change-note';
 import type { HLObject } from '../hl-object';
 import type { HLEventRecord, IHLDocument } from '../i-hl-document';
@@ -37,14 +38,14 @@ export class TestDocument implements IHLDocument {
 
   addObject(entity: HLObject, _addNote?: boolean): boolean {
     this.file(entity);
-    this.emitEvent({ type: 'ENGINE_OBJECT_ADDED_TO_DOCUMENT', source: entity });
+    this.emitEvent({ type: EngineEvent.ENGINE_OBJECT_ADDED_TO_DOCUMENT, source: entity });
     return false;
   }
 
   deleteObject(entity: HLObject, _addNote?: boolean): boolean {
     this.selection.delete(entity);
     this.objects.delete(`${entity.typename}#${entity.key}`);
-    this.emitEvent({ type: 'ENGINE_OBJECT_REMOVED_FROM_DOCUMENT', source: entity });
+    this.emitEvent({ type: EngineEvent.ENGINE_OBJECT_REMOVED_FROM_DOCUMENT, source: entity });
     return false;
   }
 

@@ -3,7 +3,7 @@ import { SdkError, SdkErrorCode } from '../../sdk/error';
 import { FileSelectionBase, type PathRecord } from '../../sdk/files';
 import { SupportedFileTypes } from '../../sdk/helpers';
 import { extensionOf } from '../../sdk/helpers/file-type-lists';
-import { isE57PointCloudType, type RealityCaptureSelectionEvent } from './reality-capture-model';
+import { realityCaptureFileTypeOf, type RealityCaptureSelectionEvent } from './reality-capture-model';
 
 const { MAIN_PROCESS_RESPONSE_EMPTY } = SdkErrorCode.OperationSystemCode;
 const { UNHANDLE } = SdkErrorCode.UnhandleCode;
@@ -60,7 +60,11 @@ export class RealityCaptureFileSelector extends FileSelectionBase<RealityCapture
   isE57PointCloudFormat = false;
   selectable = true;
 
-  constructor(private readonly backend_: RealityCaptureFileBridge) {
+  /** `accepted`: the extensions the dialog offers and the selector takes. */
+  constructor(
+    private readonly backend_: RealityCaptureFileBridge,
+    readonly accepted: () => readonly string[] = SupportedFileTypes.getSupportedRealityCaptureTypes,
+  ) {
     super();
   }
 
@@ -90,10 +94,10 @@ export class RealityCaptureFileSelector extends FileSelectionBase<RealityCapture
   }
 
   /** Opens the system dialog for one file; a cancelled dialog keeps the held file. */
-  async selectFilesFromSelectDialog(extensions: readonly string[]): Promise<void> {
+  async selectFilesFromSelectDialog(): Promise<void> {
     const reply = await this.backend_.openSelectDialog({
       options: { openDirectory: false, openFile: true },
-      filters: [{ name: REALITY_CAPTURE_FILTER_NAME, extensions: [...extensions] }],
+      filters: [{ name: REALITY_CAPTURE_FILTER_NAME, extensions: [...this.accepted()] }],
     });
     if (reply === undefined || reply === null) throw new SdkError(MAIN_PROCESS_RESPONSE_EMPTY);
     const { paths } = readReply(reply);
@@ -107,12 +111,14 @@ export class RealityCaptureFileSelector extends FileSelectionBase<RealityCapture
     try {
       for (const file of files) {
         this.checkFileNameExist(file);
+        const kind = realityCaptureFileTypeOf(file.extname, this.accepted());
+        if (kind === 'unsupported') throw new SdkError(NOT_SUPPORTED_FILE_FORMAT);
         if (this.fileCount > 0) throw new SdkError(EXCEED_MAXIMUM_FILE_COUNT);
-        if (SupportedFileTypes.isPointCloudType(file.extname)) {
+        if (kind === 'point_cloud' || kind === 'e57_point_cloud') {
           await validateSupportFolder(file, this.backend_);
           this.pointCloudFilePaths.push(file);
-          if (isE57PointCloudType(file.extname)) this.isE57PointCloudFormat = true;
-        } else if (SupportedFileTypes.isMeshType(file.extname)) {
+          if (kind === 'e57_point_cloud') this.isE57PointCloudFormat = true;
+        } else if (kind === 'mesh') {
           this.meshFilePaths.push(file);
         } else {
           throw new SdkError(NOT_SUPPORTED_FILE_FORMAT);

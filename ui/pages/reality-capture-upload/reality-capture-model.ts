@@ -18,11 +18,21 @@ export function isE57PointCloudType(nameOrExtension: string | null | undefined):
   return extensionOf(nameOrExtension) === E57_EXTENSION;
 }
 
-/** The kind of the chosen file, by its extension and the accepted types of this system and settings. */
-export function realityCaptureFileTypeOf(nameOrExtension: string | null | undefined): RealityCaptureFileType {
-  if (typeof nameOrExtension !== 'string' || nameOrExtension === '') return 'unsupported';
-  if (SupportedFileTypes.isPointCloudType(nameOrExtension)) return isE57PointCloudType(nameOrExtension) ? 'e57_point_cloud' : 'point_cloud';
-  if (SupportedFileTypes.isMeshType(nameOrExtension)) return 'mesh';
+/** The converter's own point-cloud files: accepted as point clouds, never offered in the dialog. */
+const HLPC_EXTENSION = 'hlpc';
+
+/**
+ * The kind of a file by its extension, among the `accepted` types (by default those of this
+ * system and settings); `hlpc` is always a point cloud.
+ */
+export function realityCaptureFileTypeOf(
+  nameOrExtension: string | null | undefined,
+  accepted: readonly string[] = SupportedFileTypes.getSupportedRealityCaptureTypes(),
+): RealityCaptureFileType {
+  const extension = typeof nameOrExtension === 'string' && nameOrExtension !== '' ? extensionOf(nameOrExtension) : undefined;
+  if (extension === undefined || extension === '') return 'unsupported';
+  if (SupportedFileTypes.supportedMeshTypes.includes(extension)) return accepted.includes(extension) ? 'mesh' : 'unsupported';
+  if (extension === HLPC_EXTENSION || accepted.includes(extension)) return extension === E57_EXTENSION ? 'e57_point_cloud' : 'point_cloud';
   return 'unsupported';
 }
 

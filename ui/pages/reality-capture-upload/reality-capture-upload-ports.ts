@@ -1,6 +1,6 @@
 import { InjectionToken, inject } from '@angular/core';
 import type { UploadContainerItem, UploadItem } from '../../transfer/core';
-import { LocalDatabaseItems } from '../../transfer/core';
+import { LocalDatabaseItems, UploadItemRegistry, UploadItemStatus } from '../../transfer/core';
 // By path: the history folder's index brings its pages along.
 import { UploadHistoryService } from '../../transfer/history/upload-history.service';
 import { UPLOAD_SERVICE } from '../../transfer/service';
@@ -14,6 +14,8 @@ export interface RealityCaptureUploadPorts {
   saveItems(items: readonly UploadItem[]): Promise<void>;
   uploadUsingProgressDialog(options: { items: UploadItem[]; isFromResume: boolean }): Promise<void>;
   setUploadingState(processing: boolean): Promise<void>;
+  /** Forgets a container that never started: out of the history, the database and the registry. */
+  discardContainerItem(container: UploadContainerItem): Promise<void>;
 }
 
 export const REALITY_CAPTURE_UPLOAD_PORTS = new InjectionToken<RealityCaptureUploadPorts>('REALITY_CAPTURE_UPLOAD_PORTS', {
@@ -26,6 +28,13 @@ export const REALITY_CAPTURE_UPLOAD_PORTS = new InjectionToken<RealityCaptureUpl
       saveItems: (items) => LocalDatabaseItems.saveItems(items),
       uploadUsingProgressDialog: (options) => uploads.uploadUsingProgressDialog(options),
       setUploadingState: (processing) => uploads.setUploadingState(processing),
+      discardContainerItem: async (container) => {
+        // A discarded record uses its folder no more, so the page's clean-up may remove it.
+        container.setStatus(UploadItemStatus.DISCARDED);
+        await history.removeHistoryItems([container]);
+        await LocalDatabaseItems.removeItems([container, ...container.children]);
+        UploadItemRegistry.instance.removeItem(container);
+      },
     };
   },
 });

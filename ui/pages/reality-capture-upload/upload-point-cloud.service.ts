@@ -21,6 +21,7 @@ import { isVersion5Project, lowestGroundLevel } from './reality-capture-levels';
 import { makeHalvoJSONPointCloud, type E57PointCloudFormat, type PointCloudUnitRecord } from './reality-capture-model';
 import { REALITY_CAPTURE_UPLOAD_PORTS } from './reality-capture-upload-ports';
 
+const TAG = '[UPLOAD POINT CLOUD]';
 const { INVALID_FILE_PATH, INVALID_PARAMS } = SdkErrorCode.CommonOperationCode;
 const { SDK_MODEL_NOT_FOUND_LEVEL } = SdkErrorCode.OrvikModelNotFoundCode;
 const GROUND_LEVEL_FIELDS = ['id', 'name', 'elevation', 'is_ground_level', 'building'];
@@ -80,10 +81,7 @@ export class UploadPointCloudService {
       item.recordModel = { halvoJSON: { sid: 'capture_sid' }, srvModel: target.record as ServerModel };
       item.pointCloudModel = { halvoJSON: makeHalvoJSONPointCloud(target.modelName, cached, compressLevel, unit) as LocalModel };
       item.setStatus(UploadItemStatus.QUEUED);
-      await this.ports_.registerContainerItem(item);
-      await this.ports_.saveItems([item]);
-      onSaved?.();
-      await this.ports_.uploadUsingProgressDialog({ items: [item], isFromResume: false });
+      await this.handOver_(item, onSaved);
     });
   }
 
@@ -124,11 +122,24 @@ export class UploadPointCloudService {
         item.levelModelsForUploadCapture.addModel(captureEntry.sid as string, captureEntry, captureLevel as ServerModel);
       }
       item.setStatus(UploadItemStatus.QUEUED);
+      await this.handOver_(item, onSaved);
+    });
+  }
+
+  /**
+   * Lists, saves and runs the record. A failure before it is saved leaves no record behind, so
+   * nothing claims the page's folder.
+   */
+  private async handOver_(item: PointCloudUploadItem | PointCloudCaptureUploadItem, onSaved: (() => void) | undefined): Promise<void> {
+    try {
       await this.ports_.registerContainerItem(item);
       await this.ports_.saveItems([item]);
-      onSaved?.();
-      await this.ports_.uploadUsingProgressDialog({ items: [item], isFromResume: false });
-    });
+    } catch (error) {
+      await this.ports_.discardContainerItem(item).catch((discardError: unknown) => console.warn(TAG, 'the unsaved record was not discarded', discardError));
+      throw error;
+    }
+    onSaved?.();
+    await this.ports_.uploadUsingProgressDialog({ items: [item], isFromResume: false });
   }
 
   /**

@@ -62,12 +62,10 @@ export function conversionFailureMessage(error: unknown): string | undefined {
   return undefined;
 }
 
-/** The message of a failure, or of the failure it wraps. */
+/** The converter's message of a failure: that of the failure it wraps, else its own. */
 function messageOf(error: unknown): unknown {
-  const own = (error as { message?: unknown } | null | undefined)?.message;
-  if (typeof own === 'string' && own.includes(': ')) return own;
-  const response = (error as { response?: { message?: unknown } } | null | undefined)?.response;
-  return response?.message ?? own;
+  const wrapped = (error as { response?: { message?: unknown } } | null | undefined)?.response?.message;
+  return typeof wrapped === 'string' ? wrapped : (error as { message?: unknown } | null | undefined)?.message;
 }
 
 function delay(ms: number): Promise<void> {
@@ -226,7 +224,7 @@ export class UploadRealityCaptureComponent {
     this.selectedStepIndex.set(index);
     if (index === 1) {
       this.areaInfoAccessed.set(true);
-      this.showAreaInfoLoading_();
+      if (this.loadingAreaInfo_) this.showAreaInfoLoading_();
     }
     if (index === 2) void this.finalize();
   }

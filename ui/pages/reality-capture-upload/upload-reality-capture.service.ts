@@ -155,7 +155,7 @@ export class UploadRealityCaptureService {
 
   /** Opens the system's dialog for one supported file and checks it. */
   selectFiles(): Promise<void> {
-    return this.fileSelector.selectFilesFromSelectDialog(SupportedFileTypes.getSupportedRealityCaptureTypes());
+    return this.fileSelector.selectFilesFromSelectDialog();
   }
 
   /** Copies the point cloud (and a scan project's support folder) into `<working folder>/<timestamp>`. */

@@ -1,0 +1,124 @@
+/**
+ * Preparing a point cloud for its upload: the reality-capture wizard's copy of a 2 GiB LAS file
+ * into `<working folder>/<timestamp>` (the window's `FileCacheOperation`, each step a RUN_WORKER
+ * request to the real worker thread, progress reports included) against `fs.copyFile` of the same
+ * file on the same disk, in the same run. Prints MiB/s of both and their ratio (target ≥ 0.9).
+ *
+ *   npm run bench -- reality-capture-prepare      (SIZE_MB=… for the file size, 2048 by default)
+ */
+import { copyFile, mkdir, mkdtemp, rm, stat } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { build } from 'esbuild';
+import { workerEventNames, type WorkerRequestType } from '../common/index.js';
+import { BackendWorker } from '../app/backend-worker.js';
+import { createFakeShell } from '../platform/desktop/fake/index.js';
+import type { JsonValue } from '../platform/desktop/shell.js';
+import { FileCacheOperation } from '../ui/sdk/files/file-cache-operation.js';
+import { writeGeneratedLas } from './generated-las.js';
+
+const MiB = 1024 * 1024;
+const SIZE_MB = Number(process.env['SIZE_MB'] ?? 2048);
+const ROUNDS = Math.max(1, Number(process.env['ROUNDS'] ?? 2));
+/** Bytes of one LAS point record of format 3. */
+const RECORD_BYTES = 34;
+const ROOT = process.cwd();
+
+async function main(): Promise<void> {
+  const folder = await mkdtemp(path.join(os.tmpdir(), 'halvodesk-prepare-'));
+  const entry = path.join(folder, 'worker.mjs');
+  await build({
+    entryPoints: [path.join(ROOT, 'app/_worker/worker.ts')],
+    outfile: entry,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    logLevel: 'silent',
+    banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
+  });
+  const shell = createFakeShell({ ready: true });
+  const window = await shell.createWindow({ width: 1024, height: 800, show: false });
+  const worker = new BackendWorker({ shell, getMainWindow: () => window, workerEntry: entry });
+  await worker.initialize();
+  let requests = 0;
+
+  /** One worker request as the window's bridge sends it: RUN_WORKER, the reply on its tagged channel. */
+  const run = async (type: WorkerRequestType, params: Record<string, unknown>, onProgress?: (record: unknown) => void): Promise<Record<string, unknown>> => {
+    const names = workerEventNames(type);
+    const requestId = `bench-${++requests}`;
+    const progressChannel = names.progressEventType === undefined ? undefined : `${names.progressEventType}_${requestId}`;
+    const stop = progressChannel && onProgress ? window.page.on(progressChannel, (record) => onProgress(record)) : undefined;
+    const reply = window.page.next(`${names.responseEventType}_${requestId}`);
+    await window.page.send('RUN_WORKER', {
+      sendEventType: names.sendEventType,
+      responseEventType: names.responseEventType,
+      ...(names.progressEventType === undefined ? {} : { progressEventType: names.progressEventType }),
+      params: params as Record<string, JsonValue>,
+      requestId,
+    });
+    const answer = (await reply) as Record<string, unknown>;
+    stop?.();
+    if (answer['error']) throw new Error(JSON.stringify(answer['error']));
+    return answer;
+  };
+  const working = path.join(folder, 'working');
+  const bridge = {
+    workingPath: working,
+    isExistPath: (params: Record<string, unknown>) => run('WORKER_IS_EXIST_PATH', params),
+    createPath: (params: Record<string, unknown>) => run('WORKER_CREATE_DIRECTORY', params),
+    checkFullPermission: (params: Record<string, unknown>) => run('WORKER_CHECK_FULL_PERMISSION', params),
+    getFileSize: (params: Record<string, unknown>) => run('WORKER_GET_FILE_SIZE', params),
+    isFile: (params: Record<string, unknown>) => run('WORKER_IS_FILE', params),
+    copyFile: (params: Record<string, unknown>, onProgress?: (record: unknown) => void) => run('WORKER_COPY_FILE', params, onProgress),
+    copyFolder: (params: Record<string, unknown>, onProgress?: (record: unknown) => void) => run('WORKER_COPY_DIRECTORY', params, onProgress),
+  };
+
+  try {
+    const source = path.join(folder, 'site-scan.las');
+    const points = Math.floor((SIZE_MB * MiB) / RECORD_BYTES);
+    const size = await writeGeneratedLas(source, points);
+    const name = path.basename(source);
+    const record = { path: source, basename: name, dirname: folder, extname: '.las' };
+    const operation = new FileCacheOperation(bridge as never);
+    let reports = 0;
+    operation.setOnProgress(() => void reports++);
+    await mkdir(path.join(folder, 'plain'), { recursive: true });
+
+    const ours: number[] = [];
+    const plain: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      // Alternating which copy goes first, so neither always meets a warm or a cold page cache.
+      const order = round % 2 === 0 ? (['ours', 'plain'] as const) : (['plain', 'ours'] as const);
+      for (const which of order) {
+        const started = performance.now();
+        if (which === 'ours') {
+          const [copy] = await operation.cacheFiles([record], 1_700_000_000_000 + round);
+          const seconds = (performance.now() - started) / 1000;
+          if ((await stat(copy!.path)).size !== size) throw new Error('the prepared copy is incomplete');
+          ours.push(size / MiB / seconds);
+          await rm(path.dirname(copy!.path), { recursive: true, force: true });
+        } else {
+          const target = path.join(folder, 'plain', name);
+          await copyFile(source, target);
+          const seconds = (performance.now() - started) / 1000;
+          plain.push(size / MiB / seconds);
+          await rm(target, { force: true });
+        }
+      }
+      console.log(`round ${round + 1}: prepared ${ours.at(-1)!.toFixed(1)} MiB/s, fs.copyFile ${plain.at(-1)!.toFixed(1)} MiB/s, ratio ${(ours.at(-1)! / plain.at(-1)!).toFixed(3)}`);
+    }
+    const best = (rates: number[]): number => Math.max(...rates);
+    const ratio = best(ours) / best(plain);
+    console.log(`${(size / MiB).toFixed(0)} MiB LAS file, ${reports} progress reports: prepared ${best(ours).toFixed(1)} MiB/s, fs.copyFile ${best(plain).toFixed(1)} MiB/s, ratio ${ratio.toFixed(3)} (target ≥ 0.9)`);
+  } finally {
+    await worker.dispose();
+    await rm(folder, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -20,7 +20,7 @@ import { describeWhenPresent } from '../local-platform/test-prerequisites.js';
 import type { ChromiumWindow } from '../platform/desktop/chromium/chromium-window.js';
 import type { FileChooserRequest } from '../platform/desktop/chromium/utility-scripts.js';
 import type { Shell } from '../platform/desktop/shell.js';
-import { WORKER_ENTRY, startInProcessApp, type InProcessApp } from './in-process-app.js';
+import { ROOT, WORKER_ENTRY, startInProcessApp, type InProcessApp } from './in-process-app.js';
 import { saveWhenSettled } from './support/screenshot.js';
 import { driveWindow, text } from './support/window-driver.js';
 import { BUILT_PAGE, STAND_IN_SWITCHES, startStandInForTheWindow, ensureWindowPage, signInFromHome } from './support/window-sign-in.js';
@@ -75,12 +75,18 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     const record = entities.create('record', { ...owner, parentId: facility.id, attributes: { name: 'Week 18', note: 'Scan day', captured_at: '2031-05-01T12:00:00+09:00' } });
     seeded = { levelId: level.id, recordId: record.id };
     process.argv.push(...STAND_IN_SWITCHES);
-    ({ shell, AppWindows } = await startInProcessApp(BUILT_PAGE, folder, standIn.appEnvironment, undefined, () => undefined, {
+    let services: InProcessApp['services'];
+    ({ shell, AppWindows, services } = await startInProcessApp(BUILT_PAGE, folder, standIn.appEnvironment, undefined, () => undefined, {
       answerFileChooser: async (request) => {
         chooserRequests.push(request);
         return [chosen];
       },
     }));
+    // In this process the main process's scripts are the sources: the converter lies beside the
+    // built ones, where a built app looks for it.
+    services.BackendWorker.appFolder = () => path.join(ROOT, 'dist/app');
+    await services.BackendVorsa.initialize(true);
+    expect(services.BackendVorsa.isLoaded()).toBe(true);
     shell.opener.openExternal = async (url) => {
       opened.push(url);
     };
@@ -93,20 +99,32 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     if (folder) await rm(folder, { recursive: true, force: true });
   });
 
+  /** Closes the upload's result dialog without a retry. */
+  async function closeResultDialog(): Promise<void> {
+    await evaluate("[...document.querySelectorAll('app-alert-dialog button')].find((b) => /OK|Close|Done|Later|Dismiss/i.test(b.textContent))?.click()");
+    await until("document.querySelector('app-alert-dialog') === null", true, 'the result dialog stayed open');
+  }
+
   /** From the category list through the file and the area info to an enabled Upload. */
   async function walkToUpload(file: string, shots: { files?: string; info?: string; upload: string }): Promise<void> {
     chosen = file;
     await click('app-category-list .category-list-row-upload .category-card:nth-child(2)');
-    await until("[location.pathname, document.querySelector('app-upload-reality-capture-select-files .rc-files-select') !== null]", ['/category/upload_reality_capture', true], 'the wizard did not open');
+    await until("[location.pathname, document.querySelector('app-upload-reality-capture-select-files .rc-files-select') !== null]", ['/category/upload_reality_capture', true], 'the wizard did not open').catch(async (error: unknown) => {
+      throw new Error(`${String(error)}: ${await evaluate<string>("document.querySelector('app-alert-dialog')?.textContent ?? document.body.innerText.slice(0, 400)")}`);
+    });
     expect(await evaluate(`(${button('Next')})?.disabled ?? null`)).toBe(true);
     await click('app-upload-reality-capture-select-files .rc-files-select button');
-    await until("document.querySelector('app-upload-reality-capture-select-files .rc-files-path input')?.value ?? ''", file, 'the chosen file was not shown');
+    await until("(document.querySelector('app-upload-reality-capture-select-files .rc-files-path input')?.value ?? '').replaceAll('\\u200e', '')", file, 'the chosen file was not shown').catch(async (error: unknown) => {
+      await screenshot('upload-reality-capture-files-failed');
+      throw new Error(`${String(error)}: ${JSON.stringify(chooserRequests)} ${await evaluate<string>("document.body.innerText.slice(0, 600)")}`);
+    });
     await until(`(${button('Next')})?.disabled ?? null`, false, 'Next stayed disabled with a file');
     if (shots.files) await screenshot(shots.files);
 
     await evaluate(`(${button('Next')}).click()`);
-    const pickers = `[...document.querySelectorAll('app-upload-reality-capture-info hlui-dropdown-list')].map((list) => list.textContent.replace(/\\s+/g, ' ').trim()).join(' | ')`;
+    const pickers = `[...document.querySelectorAll('app-upload-reality-capture-info hlui-dropdown-list')].map((list) => [...list.querySelectorAll('input')].map((input) => input.value).join(' ') + ' ' + list.textContent.replace(/\\s+/g, ' ').trim()).join(' | ')`;
     await until(`${pickers}.includes('Floor 2')`, true, 'the level was not chosen', 60_000).catch(async (error: unknown) => {
+      await screenshot('upload-reality-capture-info-failed');
       throw new Error(`${String(error)} ${await evaluate<string>(pickers)}`);
     });
     const shown = await evaluate<string>(pickers);
@@ -135,7 +153,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     const clouds = standIn.rest.entities.list('pointcloud', { teamId }).filter((cloud) => cloud.attributes['record_id'] === seeded.recordId);
     expect(clouds.length).toBeGreaterThan(0);
     expect(clouds.some((cloud) => cloud.attributes['level_id'] === seeded.levelId)).toBe(true);
-    await click('app-alert-dialog .app-alert-dialog-accept button').catch(() => undefined);
+    await closeResultDialog();
     await until('location.pathname', '/categories', 'the wizard did not return to the category list', 60_000);
 
     await walkToUpload(obj, { upload: 'upload-reality-capture-mesh-upload' });
@@ -143,7 +161,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     await until("document.querySelector('app-alert-dialog') !== null", true, 'the result dialog of the mesh did not open', 240_000);
     const meshes = standIn.rest.entities.list('mesh', { teamId }).filter((mesh) => mesh.attributes['record_id'] === seeded.recordId);
     expect(meshes.map((mesh) => mesh.attributes['level_id'])).toEqual([seeded.levelId]);
-    await click('app-alert-dialog .app-alert-dialog-accept button').catch(() => undefined);
+    await closeResultDialog();
     await until('location.pathname', '/categories', 'the wizard did not return to the category list after the mesh', 60_000);
   }, 600_000);
 });

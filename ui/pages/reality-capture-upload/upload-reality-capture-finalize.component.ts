@@ -53,7 +53,7 @@ export function captureLevelOf(infoLevel: LevelAttributes | undefined, options: 
   `,
 })
 export class UploadRealityCaptureFinalizeMeshComponent {
-  readonly picture = `/${Asset.uploadMeshFiles2x}`;
+  readonly picture = Asset.uploadMeshFiles2x;
 }
 
 /**
@@ -92,7 +92,7 @@ export class UploadRealityCaptureFinalizePointCloudComponent {
   private readonly measure_ = inject(MeasureFormatService);
   private readonly crash_ = inject(CrashReporter);
 
-  readonly picture = `/${Asset.uploadPointCloudFiles2x}`;
+  readonly picture = Asset.uploadPointCloudFiles2x;
   readonly isE57 = signal(false);
   readonly options = signal<CaptureLevelOption[]>([]);
   readonly selectedId = signal<number | undefined>(undefined);

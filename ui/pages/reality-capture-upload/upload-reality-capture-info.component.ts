@@ -102,7 +102,7 @@ export class UploadRealityCaptureInfoComponent {
   private readonly measure_ = inject(MeasureFormatService);
   private readonly spinner_ = inject(SpinnerService);
 
-  readonly picture = `/${AppConstants.Asset.uploadPointCloudAreaInfo2x}`;
+  readonly picture = AppConstants.Asset.uploadPointCloudAreaInfo2x;
   readonly workspaceConfig = textField('TR.UPLOAD_REALITY_CAPTURE.STEP.AREA_INFO.CHOOSE_WORKSPACE', false);
   readonly facilityConfig = textField('TR.UPLOAD_REALITY_CAPTURE.STEP.AREA_INFO.CHOOSE_PROJECT', true);
   readonly buildingConfig = textField('TR.UPLOAD_REALITY_CAPTURE.STEP.AREA_INFO.CHOOSE_BUILDING', false);

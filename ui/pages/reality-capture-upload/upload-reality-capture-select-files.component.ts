@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { ButtonComponent } from '../../kit/button';
 import { CheckBoxComponent } from '../../kit/check-box';
 import { InputComponent } from '../../kit/input';
@@ -53,7 +53,7 @@ export function selectionFailureReport(error: unknown): { message: string; warni
             class="rc-files-path"
             [disabled]="true"
             [enableClearButton]="false"
-            [value]="store.realityCapturePath()"
+            [value]="shownPath()"
             [attr.title]="store.realityCapturePath()"
             placeholder="TR.SELECTED_WITH_VALUE_BEFORE"
             [placeholderTranslateParams]="fileWord"
@@ -102,7 +102,7 @@ export class UploadRealityCaptureSelectFilesComponent {
   private readonly helper_ = inject(HelperService);
   private readonly translator_ = inject(TranslationService);
 
-  readonly picture = `/${Asset.uploadPointCloudData2x}`;
+  readonly picture = Asset.uploadPointCloudData2x;
   readonly supportedExtensions = SupportedFileTypes.getSupportedRealityCaptureTypes().join(', ');
   readonly fileWord = { value: this.translator_.instant('TR.FILE').toLowerCase() };
   readonly formatOptions: RadioOption<E57PointCloudFormat>[] = [
@@ -112,6 +112,11 @@ export class UploadRealityCaptureSelectFilesComponent {
     { label: this.translator_.instant('TR.E57_POINT_CLOUD_FORMAT.OTHERS'), value: 'others' },
   ];
 
+  /**
+   * The path as the field shows it: written right to left so that a long path is cut at its
+   * start, and held between left-to-right marks so that its slashes stay in place.
+   */
+  readonly shownPath = computed(() => `\u200E${this.store.realityCapturePath()}\u200E`);
   readonly e57 = signal(false);
   readonly captureUnavailable = signal(false);
   readonly format = signal<E57PointCloudFormat | undefined>(undefined);

@@ -10,12 +10,19 @@ import { copyFile, mkdir, mkdtemp, rm, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
 import { workerEventNames, type WorkerRequestType } from '../common/index.js';
 import { BackendWorker } from '../app/backend-worker.js';
+import { WindowFileAccess } from '../app/window-file-access.js';
 import { createFakeShell } from '../platform/desktop/fake/index.js';
 import type { JsonValue } from '../platform/desktop/shell.js';
-import { FileCacheOperation } from '../ui/sdk/files/file-cache-operation.js';
+
+/** What the benchmark uses of the window's `FileCacheOperation` (loaded from its own bundle, below). */
+interface FileCache {
+  setOnProgress(callback: (progress: { total: number; loaded: number }) => void): void;
+  cacheFiles(files: { path: string; basename: string }[], timestamp: number): Promise<{ path: string }[]>;
+}
 import { writeGeneratedLas } from './generated-las.js';
 
 const MiB = 1024 * 1024;
@@ -38,9 +45,25 @@ async function main(): Promise<void> {
     logLevel: 'silent',
     banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
   });
+  // The window's copy code, bundled with the packages it uses (the benchmark's own bundle keeps them outside).
+  const cacheModule = path.join(folder, 'file-cache-operation.mjs');
+  await build({
+    stdin: { contents: "import '@angular/compiler';\nexport { FileCacheOperation } from './ui/sdk/files/file-cache-operation';", resolveDir: ROOT, loader: 'ts' },
+    outfile: cacheModule,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    logLevel: 'silent',
+    banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
+  });
+  const { FileCacheOperation } = (await import(pathToFileURL(cacheModule).href)) as { FileCacheOperation: new (bridge: unknown) => FileCache };
   const shell = createFakeShell({ ready: true });
   const window = await shell.createWindow({ width: 1024, height: 800, show: false });
-  const worker = new BackendWorker({ shell, getMainWindow: () => window, workerEntry: entry });
+  const working = path.join(folder, 'working');
+  // As in the app: the window writes into its working folder and reads the file the user chose.
+  const fileAccess = new WindowFileAccess({ ownedFolders: () => [working] });
+  const worker = new BackendWorker({ shell, getMainWindow: () => window, workerEntry: entry, fileAccess });
   await worker.initialize();
   let requests = 0;
 
@@ -63,7 +86,6 @@ async function main(): Promise<void> {
     if (answer['error']) throw new Error(JSON.stringify(answer['error']));
     return answer;
   };
-  const working = path.join(folder, 'working');
   const bridge = {
     workingPath: working,
     isExistPath: (params: Record<string, unknown>) => run('WORKER_IS_EXIST_PATH', params),
@@ -79,9 +101,10 @@ async function main(): Promise<void> {
     const source = path.join(folder, 'site-scan.las');
     const points = Math.floor((SIZE_MB * MiB) / RECORD_BYTES);
     const size = await writeGeneratedLas(source, points);
+    fileAccess.chosen([source], 'dialog');
     const name = path.basename(source);
     const record = { path: source, basename: name, dirname: folder, extname: '.las' };
-    const operation = new FileCacheOperation(bridge as never);
+    const operation = new FileCacheOperation(bridge);
     let reports = 0;
     operation.setOnProgress(() => void reports++);
     await mkdir(path.join(folder, 'plain'), { recursive: true });

@@ -2,11 +2,13 @@
  * Preparing a point cloud for its upload: the reality-capture wizard's copy of a 2 GiB LAS file
  * into `<working folder>/<timestamp>` (the window's `FileCacheOperation`, each step a RUN_WORKER
  * request to the real worker thread, progress reports included) against `fs.copyFile` of the same
- * file on the same disk, in the same run. Prints MiB/s of both and their ratio (target ≥ 0.9).
+ * file on the same disk, in the same run. Prints MiB/s of both and their ratio (target ≥ 0.9), and
+ * beside them `fs.copyFile` followed by an fsync of the copy: our copies are flushed before they are
+ * renamed into place, which a plain `fs.copyFile` (left in the page cache) does not pay for.
  *
  *   npm run bench -- reality-capture-prepare      (SIZE_MB=… for the file size, 2048 by default)
  */
-import { copyFile, mkdir, mkdtemp, rm, stat } from 'node:fs/promises';
+import { copyFile, mkdir, mkdtemp, open, rm, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -111,9 +113,10 @@ async function main(): Promise<void> {
 
     const ours: number[] = [];
     const plain: number[] = [];
+    const flushed: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       // Alternating which copy goes first, so neither always meets a warm or a cold page cache.
-      const order = round % 2 === 0 ? (['ours', 'plain'] as const) : (['plain', 'ours'] as const);
+      const order = round % 2 === 0 ? (['ours', 'plain', 'flushed'] as const) : (['flushed', 'plain', 'ours'] as const);
       for (const which of order) {
         const started = performance.now();
         if (which === 'ours') {
@@ -125,16 +128,25 @@ async function main(): Promise<void> {
         } else {
           const target = path.join(folder, 'plain', name);
           await copyFile(source, target);
+          if (which === 'flushed') {
+            const handle = await open(target, 'r+');
+            await handle.sync();
+            await handle.close();
+          }
           const seconds = (performance.now() - started) / 1000;
-          plain.push(size / MiB / seconds);
+          (which === 'plain' ? plain : flushed).push(size / MiB / seconds);
           await rm(target, { force: true });
         }
       }
-      console.log(`round ${round + 1}: prepared ${ours.at(-1)!.toFixed(1)} MiB/s, fs.copyFile ${plain.at(-1)!.toFixed(1)} MiB/s, ratio ${(ours.at(-1)! / plain.at(-1)!).toFixed(3)}`);
+      console.log(
+        `round ${round + 1}: prepared ${ours.at(-1)!.toFixed(1)} MiB/s, fs.copyFile ${plain.at(-1)!.toFixed(1)} MiB/s (ratio ${(ours.at(-1)! / plain.at(-1)!).toFixed(3)}), fs.copyFile with fsync ${flushed.at(-1)!.toFixed(1)} MiB/s (ratio ${(ours.at(-1)! / flushed.at(-1)!).toFixed(3)})`,
+      );
     }
     const best = (rates: number[]): number => Math.max(...rates);
     const ratio = best(ours) / best(plain);
-    console.log(`${(size / MiB).toFixed(0)} MiB LAS file, ${reports} progress reports: prepared ${best(ours).toFixed(1)} MiB/s, fs.copyFile ${best(plain).toFixed(1)} MiB/s, ratio ${ratio.toFixed(3)} (target ≥ 0.9)`);
+    console.log(
+      `${(size / MiB).toFixed(0)} MiB LAS file, ${reports} progress reports: prepared ${best(ours).toFixed(1)} MiB/s, fs.copyFile ${best(plain).toFixed(1)} MiB/s, ratio ${ratio.toFixed(3)} (target ≥ 0.9); against fs.copyFile with fsync ${(best(ours) / best(flushed)).toFixed(3)}`,
+    );
   } finally {
     await worker.dispose();
     await rm(folder, { recursive: true, force: true });

@@ -25,6 +25,11 @@ export const CATEGORY_PAGE_ROUTES: Routes = [
       { path: RouterPath.UPLOAD_CAPTURE, loadComponent: () => import('../../pages/capture-upload/upload-capture').then((m) => m.UploadCaptureComponent) },
       { path: RouterPath.UPLOAD_CAPTURE_APP_PANO, loadComponent: () => import('../../pages/capture-upload/camera-app').then((m) => m.UploadCaptureAppPanosComponent) },
       { path: RouterPath.UPLOAD_JSON_PANO, loadComponent: () => import('../../pages/capture-upload/upload-json').then((m) => m.UploadJsonComponent) },
+      // The point-cloud and mesh wizard; its back button leaves at once, since it has no cancel.
+      {
+        path: RouterPath.UPLOAD_REALITY_CAPTURE,
+        loadChildren: () => import('../../pages/reality-capture-upload/reality-capture-upload.routes').then((m) => m.REALITY_CAPTURE_UPLOAD_ROUTES),
+      },
       { path: RouterPath.DOWNLOAD_GLIMRA_CAPTURE, loadComponent: () => import('../../pages/download/glimra-capture').then((m) => m.DownloadGlimraCaptureComponent) },
     ],
   },

@@ -1,0 +1,281 @@
+import 'fake-indexeddb/auto';
+import { provideZoneChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WorkerEvent, type WorkerRequestType } from '../../../common';
+import { BackendOperationService } from '../../sdk/backend';
+import { FakeMainProcess } from '../../sdk/backend/fake-main-process';
+import { CrashReporter } from '../../sdk/crash';
+import { TranslationService } from '../../sdk/i18n';
+import { SegmentService } from '../../shell/analytics';
+import { HelperService } from '../../shell/helper';
+import { NetworkConnectionService } from '../../shell/network-connection';
+import { HalvoRouterService } from '../../shell/router';
+import { SpinnerService } from '../../shell/spinner';
+import { ToastService } from '../../shell/toast';
+import { LocalDatabase, UploadItemRegistry, registerUploadItemFactories, type UploadItem } from '../../transfer/core';
+import { LevelApiService } from '../../transfer/entity';
+import { REALITY_CAPTURE_UPLOAD_PORTS } from './reality-capture-upload-ports';
+import { UploadMeshService } from './upload-mesh.service';
+import { UploadPointCloudService } from './upload-point-cloud.service';
+import { UploadRealityCaptureComponent } from './upload-reality-capture.component';
+import { UploadRealityCaptureService } from './upload-reality-capture.service';
+
+const W = WorkerEvent.Type;
+const node = (globalThis as unknown as { process: { cwd(): string } }).process;
+const RELAYED: WorkerRequestType[] = [
+  W.WORKER_IS_EXIST_PATH,
+  W.WORKER_IS_FILE,
+  W.WORKER_READ_DIRECTORY,
+  W.WORKER_CREATE_DIRECTORY,
+  W.WORKER_CHECK_FULL_PERMISSION,
+  W.WORKER_GET_FILE_SIZE,
+  W.WORKER_COPY_FILE,
+  W.WORKER_COPY_DIRECTORY,
+  W.WORKER_WRITE_FILE,
+  W.WORKER_DELETE_PATH,
+  W.WORKER_VORSA_GET_POINT_CLOUD_FILE_INFO,
+  W.WORKER_VORSA_EXPECT_COMPRESS_POINT_CLOUD,
+  W.WORKER_VORSA_RESET_POINT_CLOUD_FILE,
+  W.WORKER_VORSA_GET_POINT_CLOUD_EXTRACTED_IMAGE_COUNT,
+  W.WORKER_VORSA_CONVERT_MESH_TO_GLTF,
+];
+
+/** The worker's file operations and our converter in-process (app/_worker/testing/vorsa-worker-kit.ts, loaded by path). */
+interface VorsaWorkerKit {
+  readonly folder: string;
+  run(event: string, params: Record<string, unknown>, onProgress?: (progress: Record<string, unknown>) => void): Promise<Record<string, unknown>>;
+  list(folder: string): Promise<string[]>;
+  writeLas(name: string, held: number, announced?: number): Promise<string>;
+  close(): Promise<void>;
+}
+
+const CUBE_OBJ = ['v 0 0 0', 'v 1 0 0', 'v 1 1 0', 'v 0 1 0', 'v 0 0 1', 'v 1 0 1', 'v 1 1 1', 'v 0 1 1', 'f 1 2 3 4', 'f 5 6 7 8', 'f 1 2 6 5', 'f 2 3 7 6', 'f 3 4 8 7', 'f 4 1 5 8', ''].join('\n');
+const INFO = {
+  srvWorkspace: { id: 1, name: 'North yard' },
+  srvFacility: { key: 'tower-a', name: 'Tower A', project_version: 4 },
+  srvRecord: { id: 2, name: 'Week 1', note: 'Slab' },
+  srvLevel: { id: 3, name: 'Floor 2', is_ground_level: false },
+  modelName: 'Scan of floor 2',
+};
+
+let kit: VorsaWorkerKit;
+let main: FakeMainProcess;
+let uninstall: () => void;
+let online: boolean;
+let moves: string[];
+let reports: unknown[];
+let toasts: string[];
+let tracked: [unknown, unknown][];
+let handed: UploadItem[][];
+let failRegister: Error | undefined;
+let folders = 0;
+
+beforeAll(async () => {
+  const module = (await import(/* @vite-ignore */ `${node.cwd()}/app/_worker/testing/vorsa-worker-kit.ts`)) as { startVorsaWorkerKit(): Promise<VorsaWorkerKit> };
+  kit = await module.startVorsaWorkerKit();
+}, 120_000);
+
+afterAll(async () => {
+  await kit?.close();
+});
+
+beforeEach(async () => {
+  main = new FakeMainProcess();
+  uninstall = main.install();
+  online = true;
+  moves = [];
+  reports = [];
+  toasts = [];
+  tracked = [];
+  handed = [];
+  failRegister = undefined;
+  for (const type of RELAYED) main.answerWorker(type, (params, postProgress) => kit.run(type, params, postProgress));
+  await LocalDatabase.instance.setup(`reality-capture-page-${++folders}`);
+  UploadItemRegistry.instance.reset();
+  registerUploadItemFactories(UploadItemRegistry.instance);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  TestBed.configureTestingModule({
+    providers: [
+      provideZoneChangeDetection(),
+      UploadRealityCaptureService,
+      UploadPointCloudService,
+      UploadMeshService,
+      { provide: LevelApiService, useValue: { getLevelsWithFacilityKey: async () => [] } },
+      { provide: CrashReporter, useValue: { configure: vi.fn(), captureException: vi.fn() } },
+      { provide: TranslationService, useValue: { instant: (key: string, params?: object) => (params ? `${key} ${JSON.stringify(params)}` : key) } },
+      { provide: SpinnerService, useValue: { show: () => undefined, hide: () => undefined, resetMessage: () => undefined, setInnerHtmlFromMessage: () => undefined, message: undefined } },
+      { provide: ToastService, useValue: { errorSevereLevel2: async (message: string) => void toasts.push(message), warning: async (message: string) => void toasts.push(message) } },
+      {
+        provide: HelperService,
+        useValue: { openUnknownErrorReportDialog: (error: unknown) => void reports.push(error ?? 'dialog'), openUploadSupportDialog: (title: string) => void reports.push(title) },
+      },
+      { provide: SegmentService, useValue: { emit: async (_kind: unknown, event: unknown, properties: unknown) => (tracked.push([event, properties]), true) } },
+      {
+        provide: NetworkConnectionService,
+        useValue: {
+          get isOffline() {
+            return !online;
+          },
+          checkNetworkOnline: async () => online,
+        },
+      },
+      { provide: HalvoRouterService, useValue: { gotoCategoryList: async () => (moves.push('categories'), true) } },
+      {
+        provide: REALITY_CAPTURE_UPLOAD_PORTS,
+        useValue: {
+          registerContainerItem: async () => {
+            if (failRegister) throw failRegister;
+          },
+          saveItems: async (items: UploadItem[]) => {
+            for (const item of items) await item.save();
+          },
+          uploadUsingProgressDialog: async ({ items }: { items: UploadItem[] }) => void handed.push(items),
+          setUploadingState: async () => undefined,
+          discardContainerItem: async (container: UploadItem) => UploadItemRegistry.instance.removeItem(container),
+        },
+      },
+    ],
+  });
+});
+
+afterEach(() => {
+  TestBed.resetTestingModule();
+  uninstall();
+  vi.restoreAllMocks();
+});
+
+interface Page {
+  component: UploadRealityCaptureComponent;
+  store: UploadRealityCaptureService;
+  working: string;
+}
+
+/** A page as the stepper leaves it once its view is built, over a working folder of its own. */
+function page(): Page {
+  const working = `${kit.folder}/working-${folders}`;
+  TestBed.inject(BackendOperationService).workingPath = working;
+  const component = TestBed.runInInjectionContext(() => new UploadRealityCaptureComponent());
+  Object.assign(component as object, { selectFilesTemplate_: () => undefined, infoTemplate_: () => undefined, finalizeTemplate_: () => undefined });
+  (component as unknown as { makeSteps_(): void }).makeSteps_();
+  return { component, store: TestBed.inject(UploadRealityCaptureService), working };
+}
+
+const submitDisabled = (component: UploadRealityCaptureComponent): boolean => (component.steps()[2]!.submitDisabled as () => boolean)();
+
+/** Chooses the file, fills the area info and enters the last step; resolves once it is prepared. */
+async function prepare({ component, store }: Page, path: string): Promise<void> {
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  await store.fileSelector.addFiles([{ path, basename: name, dirname: path.slice(0, path.lastIndexOf('/')), extname: name.slice(name.lastIndexOf('.')).toLowerCase() }]);
+  store.updateInfoData(INFO);
+  await vi.waitFor(() => expect([component.selectFilesInvalid(), component.areaInfoInvalid()]).toEqual([false, false]));
+  component.stepChanged({ selectedIndex: 2 } as never);
+  await vi.waitFor(() => expect([submitDisabled(component), reports, toasts]).toEqual([false, [], []]), { timeout: 20_000 });
+}
+
+async function writeText(path: string, text: string): Promise<string> {
+  await kit.run(W.WORKER_CREATE_DIRECTORY, { path: path.slice(0, path.lastIndexOf('/')), options: { recursive: true } });
+  const reply = await kit.run(W.WORKER_WRITE_FILE, { destFilePath: path, content: text });
+  if (reply['error']) throw new Error(`the test file was not written: ${JSON.stringify(reply['error'])}`);
+  return path;
+}
+
+describe('the reality-capture page', () => {
+  it('copies a LAS file into <working folder>/<timestamp>, estimates it, uploads it and keeps the folder for the upload', async () => {
+    const p = page();
+    const las = await kit.writeLas(`source-${folders}/floor2.las`, 40);
+    await prepare(p, las);
+    const folder = p.component.workingFolder!;
+    expect(await kit.list(folder)).toEqual(['floor2.las']);
+    expect(p.store.pointCloudCompressOptions().unit?.label).toBeTruthy();
+    online = false;
+    expect(submitDisabled(p.component)).toBe(true);
+    online = true;
+
+    await p.component.upload();
+    expect(moves).toEqual(['categories']);
+    const [[item]] = handed as [[UploadItem & { path?: string; baseDirPath?: string }]];
+    expect([item.modelType, item.path, item.baseDirPath]).toEqual(['point_cloud', `${folder}/floor2.las`, folder]);
+    expect(tracked.map(([event]) => event)).toContain(18);
+    // Leaving the page after the hand-over keeps the copy the record reads.
+    TestBed.resetTestingModule();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(await kit.list(folder)).toEqual(['floor2.las']);
+  });
+
+  it.each([
+    ['offline', () => void (online = false), 0],
+    ['refused by the history', () => void (failRegister = new Error('the history is closed')), 1],
+  ])('stays when the upload is %s, removes its folder and asks for the preparation again', async (_case, arrange, dialogs) => {
+    const p = page();
+    const las = await kit.writeLas(`source-${folders}/floor2.las`, 40);
+    await prepare(p, las);
+    const folder = p.component.workingFolder!;
+    arrange();
+    await p.component.upload();
+    expect(moves).toEqual([]);
+    expect(handed).toEqual([]);
+    expect(reports).toHaveLength(dialogs);
+    expect(p.component.finalized()).toBe(false);
+    expect(submitDisabled(p.component)).toBe(true);
+    expect(await kit.run(W.WORKER_IS_EXIST_PATH, { path: folder })).toMatchObject({ isExist: false });
+  });
+
+  it('removes its folder when it is left before an upload', async () => {
+    const p = page();
+    const las = await kit.writeLas(`source-${folders}/floor2.las`, 40);
+    await prepare(p, las);
+    const folder = p.component.workingFolder!;
+    TestBed.resetTestingModule();
+    await vi.waitFor(async () => expect(await kit.run(W.WORKER_IS_EXIST_PATH, { path: folder })).toMatchObject({ isExist: false }));
+  });
+
+  it('prepares a new file after another is chosen', async () => {
+    const p = page();
+    await prepare(p, await kit.writeLas(`source-${folders}/a.las`, 10));
+    await p.store.fileSelector.addFiles([]);
+    p.store.fileSelector.resetFiles(false);
+    await p.store.fileSelector.addFiles([{ path: await kit.writeLas(`source-${folders}/b.las`, 12), basename: 'b.las', dirname: `${kit.folder}/source-${folders}`, extname: '.las' }]);
+    await vi.waitFor(() => expect(p.component.finalized()).toBe(false));
+    p.component.stepChanged({ selectedIndex: 2 } as never);
+    await vi.waitFor(() => expect(submitDisabled(p.component)).toBe(false), { timeout: 20_000 });
+    expect(await kit.list(p.component.workingFolder!)).toEqual(['a.las', 'b.las']);
+  });
+
+  it('converts an OBJ mesh into <timestamp>/output and hands the mesh with its glTF files', async () => {
+    const p = page();
+    const obj = await writeText(`${kit.folder}/source-${folders}/cube.obj`, CUBE_OBJ);
+    await prepare(p, obj);
+    const output = `${p.component.workingFolder!}/output`;
+    expect((await kit.list(output)).some((name) => name.endsWith('.gltf'))).toBe(true);
+    await p.component.upload();
+    const [[mesh]] = handed as [[UploadItem & { children: UploadItem[]; baseDirPath?: string }]];
+    expect(mesh.modelType).toBe('mesh');
+    expect(mesh.baseDirPath).toBe(p.component.workingFolder);
+    expect(mesh.children.every((child) => (child as unknown as { path: string }).path.startsWith(`${output}/`))).toBe(true);
+    expect(moves).toEqual(['categories']);
+  });
+
+  it('names the missing textures of a mesh, and reports an unreadable one without its path', async () => {
+    const p = page();
+    const source = `${kit.folder}/source-${folders}`;
+    await writeText(`${source}/cube.mtl`, 'newmtl wall\nmap_Kd wall.png\n');
+    const obj = await writeText(`${source}/cube.obj`, `mtllib cube.mtl\nusemtl wall\n${CUBE_OBJ}`);
+    const name = obj.slice(obj.lastIndexOf('/') + 1);
+    await p.store.fileSelector.addFiles([{ path: obj, basename: name, dirname: source, extname: '.obj' }]);
+    p.store.updateInfoData(INFO);
+    await p.component.finalize();
+    expect(p.component.finalized()).toBe(false);
+    expect(toasts).toEqual(['TR.ERROR.UPLOAD.MESH.FILE_MISSING_WITH_VALUE {"value":"wall.png"}']);
+
+    const broken = await writeText(`${source}/broken.obj`, 'this is not a mesh\n');
+    p.store.fileSelector.resetFiles(false);
+    await p.store.fileSelector.addFiles([{ path: broken, basename: 'broken.obj', dirname: source, extname: '.obj' }]);
+    await p.component.finalize();
+    await vi.waitFor(() => expect(tracked.some(([event]) => event === 26)).toBe(true));
+    const [, properties] = tracked.find(([event]) => event === 26)!;
+    expect(properties).toEqual({ extension: 'obj', size: 'this is not a mesh\n'.length });
+    expect(JSON.stringify(tracked)).not.toContain('broken');
+  });
+});

@@ -2,7 +2,7 @@ import { computed, signal } from '@angular/core';
 import type { BuildingApiService, BuildingAttributes, FacilityApiService, FacilityAttributes, RecordApiService, RecordAttributes, WorkspaceApiService, WorkspaceAttributes } from '../../platform-api';
 import type { SessionService } from '../../sdk/session';
 import { ItemSortUtils, SITE_BUILDING_ID, SupportedFileTypes, getProjectVersionBadge } from '../../sdk/helpers';
-import { UiConstants } from '../../sdk/util';
+import { UiConstants } from '../../../common/core';
 import type { LevelApiService, LevelAttributes } from '../../transfer/entity';
 import { buildingGroundLevel, isVersion5Project, lowestGroundLevel, siteGroundLevel, VERSION_5_FACILITY_FIELDS } from './reality-capture-levels';
 import { INFO_COMPONENT_HANDLE, isE57PointCloudType, type E57PointCloudUploadOptions, type RealityCaptureInfoData } from './reality-capture-model';

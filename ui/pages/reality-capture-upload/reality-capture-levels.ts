@@ -1,5 +1,5 @@
 /** The facility and level rules of the reality-capture wizard. */
-import { UiConstants } from '../../sdk/util';
+import { UiConstants } from '../../../common/core';
 import type { LevelAttributes } from '../../transfer/entity';
 
 const PROJECT_VERSION_5 = 5;

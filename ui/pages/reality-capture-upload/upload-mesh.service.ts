@@ -3,7 +3,7 @@ import { BackendOperationService, readReply } from '../../sdk/backend';
 import { SdkError, SdkErrorCode } from '../../sdk/error';
 import { MeshConvertOperation, type PathRecord } from '../../sdk/files';
 import { SupportedFileTypes } from '../../sdk/helpers';
-import { UiConstants } from '../../sdk/util';
+import { UiConstants } from '../../../common/core';
 import { SpinnerService } from '../../shell/spinner';
 import {
   MESH_RESOURCE_TYPENAME,

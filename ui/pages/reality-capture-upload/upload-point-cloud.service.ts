@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { BackendOperationService, readReply } from '../../sdk/backend';
 import { SdkError, SdkErrorCode } from '../../sdk/error';
 import type { PathRecord } from '../../sdk/files';
-import { UiConstants } from '../../sdk/util';
+import { UiConstants } from '../../../common/core';
 import type { FacilityAttributes, RecordAttributes, WorkspaceAttributes } from '../../platform-api';
 import { SpinnerService } from '../../shell/spinner';
 import { HalvoJsonConverter } from '../../transfer/capture-json';

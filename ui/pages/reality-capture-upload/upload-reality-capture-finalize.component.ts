@@ -7,7 +7,7 @@ import { Asset } from '../../sdk/env/app-constants';
 import { MeasureFormatService } from '../../sdk/format';
 import { ItemSortUtils } from '../../sdk/helpers';
 import { SessionService } from '../../sdk/session';
-import { UiConstants } from '../../sdk/util';
+import { UiConstants } from '../../../common/core';
 import { SpinnerService } from '../../shell/spinner';
 import { LevelApiService, type LevelAttributes } from '../../transfer/entity';
 import { isSiteGroundLevel, isVersion5Project } from './reality-capture-levels';

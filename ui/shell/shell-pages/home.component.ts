@@ -68,7 +68,7 @@ import { HalvoRouterService } from '../router';
       margin: 0 0 8px;
     }
     .home-waiting-failed .home-waiting-state {
-      color: var(--hlv-sys-light-error, #b3261e);
+      color: var(--hlv-sys-light-error);
       font-weight: 600;
     }
     .home-address {

@@ -106,11 +106,11 @@ export function uploadCaptureSummary(info: CaptureInfoData, files: readonly File
   styles: `
     .upload-capture-finalize { padding: 16px 0; }
     .upload-capture-finalize-target { display: grid; grid-template-columns: max-content 1fr; gap: 6px 24px; margin: 0 0 16px; }
-    .upload-capture-finalize-target dt { color: var(--hlv-sys-light-on-surface-variant-dark, #44474f); }
+    .upload-capture-finalize-target dt { color: var(--hlv-sys-light-on-surface-variant-dark); }
     .upload-capture-finalize-target dd { margin: 0; font-weight: 600; overflow-wrap: anywhere; }
     .upload-capture-finalize-files-title { font-weight: 600; margin-bottom: 4px; }
     .upload-capture-finalize-files { max-height: 180px; overflow: auto; margin: 0; padding-left: 20px; }
-    .upload-capture-finalize-not-copied { color: var(--hlv-sys-light-error, #b3261e); }
+    .upload-capture-finalize-not-copied { color: var(--hlv-sys-light-error); }
   `,
 })
 export class UploadCaptureFinalizeComponent {

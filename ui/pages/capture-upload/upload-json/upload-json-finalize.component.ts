@@ -46,7 +46,7 @@ export interface UploadJsonCopyState {
     .upload-json-finalize-art { width: 30%; display: flex; align-items: flex-start; justify-content: center; padding: 16px; }
     .upload-json-finalize-art img { width: 100%; max-width: 240px; user-select: none; }
     .upload-json-finalize-content { width: 70%; padding: 16px; }
-    .upload-json-finalize-reason { font-weight: 600; color: var(--hlv-sys-light-error, #b3261e); overflow-wrap: anywhere; }
+    .upload-json-finalize-reason { font-weight: 600; color: var(--hlv-sys-light-error); overflow-wrap: anywhere; }
   `,
 })
 export class UploadJsonFinalizeComponent {

@@ -51,3 +51,8 @@ export type { CacheStorage } from './cached-item-utils';
 export * as AngleStatsUtils from './angle-stats-utils';
 export { UnitsFacade, type UnitSettingsPort, type UnitSettingsSource } from './units-facade';
 export { LengthScaleBar, type ScaleBar } from './length-scale-bar';
+
+// Math (geometry functions, label point, RANSAC, kd-trees, k-means) and geolocation (asset
+// definition reader, reference normaliser, entity user geolocation).
+export * from './math';
+export * from './geo';

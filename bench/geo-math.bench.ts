@@ -14,11 +14,13 @@
  */
 import { createRequire } from 'node:module';
 import proj4 from 'proj4';
-import polylabel from 'polylabel';
 import { HLGeolocationUtils } from '../common/geo/index.js';
 import { KDTree, Polylabel } from '../engine/core/index.js';
 
 const RUNS = Number(process.env.RUNS ?? 3);
+// The peer ships no types.
+const POLYLABEL = 'polylabel';
+const { default: polylabel } = (await import(POLYLABEL)) as { default: (polygon: number[][][], precision?: number) => number[] };
 const require = createRequire(import.meta.url);
 const createKDTree = require('static-kdtree') as (points: number[][]) => {
   knn(point: number[], k: number, maxDistance?: number): number[];

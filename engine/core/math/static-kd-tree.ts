@@ -115,45 +115,51 @@ export class StaticKDTree {
     if (!(count > 0) || maxDistance < 0) return [];
     const ids = this.ids_;
     const px = point[0]!, py = point[1]!, pz = point[2]!;
-    // A max-heap of the best candidates so far, by squared distance.
+    // A max-heap of the best candidates so far, by squared distance, then by index (so equal
+    // distances answer the lower indices, whatever the order of the visit).
     const heapD = new Float64Array(count);
     const heapI = new Uint32Array(count);
     let size = 0;
     let bound = Number.isNaN(maxDistance) ? Infinity : maxDistance * maxDistance;
-    const offer = (i: number, d2: number): void => {
+    const offer = (position: number, d2: number): void => {
       if (d2 > bound) return;
+      const id = ids[position]!;
       if (size < count) {
         let c = size++;
         while (c > 0) {
           const parent = (c - 1) >> 1;
-          if (heapD[parent]! >= d2) break;
-          heapD[c] = heapD[parent]!;
+          const pd = heapD[parent]!;
+          if (pd > d2 || (pd === d2 && heapI[parent]! > id)) break;
+          heapD[c] = pd;
           heapI[c] = heapI[parent]!;
           c = parent;
         }
         heapD[c] = d2;
-        heapI[c] = i;
+        heapI[c] = id;
       } else {
-        if (d2 >= heapD[0]!) return;
+        const top = heapD[0]!;
+        if (d2 > top || (d2 === top && id > heapI[0]!)) return;
         let c = 0;
         for (;;) {
           let child = 2 * c + 1;
           if (child >= size) break;
-          if (child + 1 < size && heapD[child + 1]! > heapD[child]!) child++;
-          if (heapD[child]! <= d2) break;
-          heapD[c] = heapD[child]!;
+          const right = child + 1;
+          if (right < size && (heapD[right]! > heapD[child]! || (heapD[right] === heapD[child] && heapI[right]! > heapI[child]!))) child = right;
+          const cd = heapD[child]!;
+          if (cd < d2 || (cd === d2 && heapI[child]! < id)) break;
+          heapD[c] = cd;
           heapI[c] = heapI[child]!;
           c = child;
         }
         heapD[c] = d2;
-        heapI[c] = i;
+        heapI[c] = id;
       }
       if (size === count) bound = Math.min(bound, heapD[0]!);
     };
-    this.nearest_(0, this.length - 1, 0, px, py, pz, (i, d2) => offer(i, d2), () => bound);
+    this.nearest_(0, this.length - 1, 0, px, py, pz, offer, () => bound);
 
-    const order = Array.from({ length: size }, (_, j) => j).sort((a, b) => heapD[a]! - heapD[b]! || ids[heapI[a]!]! - ids[heapI[b]!]!);
-    return order.map((j) => ids[heapI[j]!]!);
+    const order = Array.from({ length: size }, (_, j) => j).sort((a, b) => heapD[a]! - heapD[b]! || heapI[a]! - heapI[b]!);
+    return order.map((j) => heapI[j]!);
   }
 
   /** Depth-first nearest search, the nearer side first, pruned by the bound. Offers tree positions. */

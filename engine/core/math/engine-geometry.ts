@@ -418,8 +418,17 @@ export function isPointInPolygon(polygon: readonly Vec2Like[], point: Vec2Like):
   return inside;
 }
 
+/**
+ * The polygon in the clipper's integer coordinates. A coordinate that is not finite fails here:
+ * the clipper itself would loop on it until memory runs out.
+ */
 function toPath64(polygon: readonly Vec2Like[], scale: number): Path64 {
-  return polygon.map((p) => ({ x: Math.round(p.x * scale), y: Math.round(p.y * scale) }));
+  return polygon.map((p) => {
+    const x = Math.round(p.x * scale);
+    const y = Math.round(p.y * scale);
+    if (!Number.isSafeInteger(x) || !Number.isSafeInteger(y)) throw new RangeError(`coordinate out of the clipper's range: ${p.x}, ${p.y}`);
+    return { x, y };
+  });
 }
 
 /** The area of the first polygon of the intersection of a and b (non-zero rule); 0 for none. */

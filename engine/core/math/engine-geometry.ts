@@ -465,6 +465,11 @@ const scratchCorner = new Vector2();
 const scratchP = new Vector2();
 const scratchQ = new Vector2();
 
+/** Sets the scratch corner to corner `i` of a box: (min, min), (min, max), (max, max), (max, min). */
+function cornerOf(min: Vec2Like, max: Vec2Like, i: number): void {
+  scratchCorner.set(i < 2 ? min.x : max.x, i === 0 || i === 3 ? min.y : max.y);
+}
+
 /** The box's z extent meets the range. */
 export function isBoxInZRange(box: Box3, range: ZRange): boolean {
   return box.max.z >= range.min && box.min.z <= range.max;
@@ -474,13 +479,10 @@ export function isBoxInZRange(box: Box3, range: ZRange): boolean {
 export function hasOverlapBetweenBoxAndPolygon(box: Box3, polygon: readonly Vec2Like[], zRange?: ZRange): boolean {
   if (!polygon || polygon.length < 3) return false;
   if (zRange && !isBoxInZRange(box, zRange)) return false;
-  const corners: [number, number][] = [
-    [box.min.x, box.min.y],
-    [box.min.x, box.max.y],
-    [box.max.x, box.max.y],
-    [box.max.x, box.min.y],
-  ];
-  for (const [x, y] of corners) if (isPointInPolygon2D(scratchCorner.set(x, y), polygon)) return true;
+  for (let corner = 0; corner < 4; corner++) {
+    cornerOf(box.min, box.max, corner);
+    if (isPointInPolygon2D(scratchCorner, polygon)) return true;
+  }
   scratchBox2.min.set(box.min.x, box.min.y);
   scratchBox2.max.set(box.max.x, box.max.y);
   for (let i = 0; i < polygon.length; i++) {
@@ -495,13 +497,10 @@ export function hasOverlapBetweenBoxAndPolygon(box: Box3, polygon: readonly Vec2
 export function hasOverlapBetweenBoxAndPolygon2D(box: Box2 | null | undefined, polyline: readonly Vec2Like[] | null | undefined): boolean {
   if (!box || box.isEmpty() || !polyline || polyline.length === 0) return false;
   for (const point of polyline) if (box.containsPoint(scratchCorner.set(point.x, point.y))) return true;
-  const corners: [number, number][] = [
-    [box.min.x, box.min.y],
-    [box.min.x, box.max.y],
-    [box.max.x, box.max.y],
-    [box.max.x, box.min.y],
-  ];
-  for (const [x, y] of corners) if (isPointInPolygon(polyline, scratchCorner.set(x, y))) return true;
+  for (let corner = 0; corner < 4; corner++) {
+    cornerOf(box.min, box.max, corner);
+    if (isPointInPolygon(polyline, scratchCorner)) return true;
+  }
   for (let i = 0; i + 1 < polyline.length; i++) {
     const p = polyline[i]!;
     const q = polyline[i + 1]!;

@@ -28,7 +28,7 @@ import {
   type GeoJsonFeature,
   type PlatformRecord,
 } from './geojson-document.js';
-import * as HLProj4Utils from './hl-proj4-utils.js';
+import { HLProj4Utils } from '../../common/geo/index.js';
 
 export {
   convertWorldPositionToGeolocation,

@@ -6,10 +6,7 @@
 import { isRecord } from '../../common/index.js';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import * as EPSG from './epsg.js';
-import { HLGeolocation } from './hl-geolocation.js';
-import { HLGeolocationCalculator } from './hl-geolocation-calculator.js';
-import type { GeolocationSaveJSON } from './hl-geolocation.js';
+import { EPSG, HLGeolocation, HLGeolocationCalculator, type GeolocationSaveJSON } from '../../common/geo/index.js';
 
 /** A platform record as it arrives: only the fields read here matter. */
 export type PlatformRecord = Readonly<Record<string, unknown>>;

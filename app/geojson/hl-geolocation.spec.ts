@@ -52,6 +52,31 @@ describe('HLGeolocation setters', () => {
     expect(g[field]).toBe(expected);
   });
 
+  it.each([
+    ['lon', 540, 180],
+    ['lon', -190, 170],
+    ['lon', 900, 180],
+    ['lon', 1e300, undefined],
+    ['lon', -1e300, undefined],
+    ['bearing', 1e300, undefined],
+    ['bearing', -1e300, undefined],
+    ['bearing', 370.5, 10.5],
+    ['bearing', -360, 0],
+  ] as const)('%s = %s wraps in one step into its range', (field, value, expected) => {
+    const g = new HLGeolocation();
+    g[field] = value;
+    const [low, high] = field === 'lon' ? [-180, 180] : [0, 360];
+    expect(g[field]).toBeGreaterThanOrEqual(low);
+    expect(g[field]).toBeLessThanOrEqual(high);
+    if (expected !== undefined) expect(g[field]).toBeCloseTo(expected, 9);
+  });
+
+  it.each(['lon', 'bearing'] as const)('%s ignores values that are not finite', (field) => {
+    const g = new HLGeolocation({ lon: 12, bearing: 34 });
+    for (const value of [Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY, '-Infinity', Number.NaN]) g[field] = value;
+    expect(g[field]).toBe(field === 'lon' ? 12 : 34);
+  });
+
   it.each(['lat', 'lon', 'x', 'y', 'alt', 'bearing', 'epsg'] as const)('%s keeps its value for a non-number, null or nothing', (field) => {
     const g = new HLGeolocation({ lat: 1, lon: 2, x: 3, y: 4, alt: 5, bearing: 6, epsg: 2056 });
     const before = g[field];

@@ -67,6 +67,19 @@ describe('importing definitions', () => {
     expect(await HLProj4Utils.importProjection(-1, reader)).toBe(true);
   });
 
+  it('titles a built-in system that has no file, and answers true for it even when the read fails', async () => {
+    expect(HLProj4Utils.getProjection(32652)!.title).toBeUndefined();
+    expect(await HLProj4Utils.importProjection(32652, epsg.readDefinition)).toBe(true);
+    expect(HLProj4Utils.getProjection(32652)!.title).toBe('EPSG:32652');
+    const failing = async (): Promise<undefined> => {
+      throw new Error('offline');
+    };
+    expect(await HLProj4Utils.importProjection(32751, failing)).toBe(true);
+    expect(HLProj4Utils.getProjection(32751)!.title).toBe('EPSG:32751');
+    // Titled once, it reads nothing again.
+    expect(await HLProj4Utils.importProjection(32751, failing)).toBe(true);
+  });
+
   it('registers a generated definition with its title and projects with it', async () => {
     expect(HLProj4Utils.hasProjection(2056)).toBe(false);
     expect(await HLProj4Utils.importProjection(2056, epsg.readDefinition)).toBe(true);

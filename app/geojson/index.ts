@@ -1,23 +1,25 @@
 /**
- * Geolocation and the GeoJSON export.
- *
- * The geolocation modules (`EPSG`, `HLAssert`, `HLProj4Utils`, `HLGeolocationUtils`,
- * `IHLGeolocation`, `HLGeolocation`, `HLGeolocationCalculator`) use no Node or DOM API, so the
- * window's engine can use them as they are; each context passes its own reader of definition
- * files (`EpsgDefinitionFiles` is the worker's). `GeoJsonConverter` and the export jobs run in the
- * worker thread.
+ * The GeoJSON export. Its geolocation (`common/geo/`) is the engine's; the worker hands it
+ * `EpsgDefinitionFiles` to read the definition files. `GeoJsonConverter` and the export jobs run
+ * in the worker thread. The geolocation names are passed on for the export's callers and tests.
  */
-export * as EPSG from './epsg.js';
-export * as HLAssert from './hl-assert.js';
-export * as HLProj4Utils from './hl-proj4-utils.js';
-export * as HLGeolocationUtils from './hl-geolocation-utils.js';
-export * as IHLGeolocation from './i-hl-geolocation.js';
-export { HLGeolocation } from './hl-geolocation.js';
-export type { GeolocationSaveJSON, GeolocationToJSON } from './hl-geolocation.js';
-export { HLGeolocationCalculator } from './hl-geolocation-calculator.js';
-export type { BearingKind, GeolocationMaker } from './hl-geolocation-calculator.js';
-export type { GeolocationFields, GeolocationInit, GeolocationRecord } from './i-hl-geolocation.js';
-export type { ProjectionDefinition } from './hl-proj4-utils.js';
+export {
+  EPSG,
+  HLAssert,
+  HLGeolocation,
+  HLGeolocationCalculator,
+  HLGeolocationUtils,
+  HLProj4Utils,
+  IHLGeolocation,
+  type BearingKind,
+  type GeolocationFields,
+  type GeolocationInit,
+  type GeolocationMaker,
+  type GeolocationRecord,
+  type GeolocationSaveJSON,
+  type GeolocationToJSON,
+  type ProjectionDefinition,
+} from '../../common/geo/index.js';
 
 export { DEFAULT_FOLDER, EPSG_SUBFOLDER, createEpsgDefinitionFiles, type EpsgDefinitionFiles } from './epsg-definition-files.js';
 export * as GeoJsonConverter from './geojson-converter.js';

@@ -18,7 +18,7 @@ import type {
   PointCloudFileInfo,
 } from '../../common/index.js';
 import { assertMeshMaterialsExist } from '../../platform/vorsa/mesh/index.js';
-import type { EpsgDefinitionFile } from '../geojson/hl-proj4-utils.js';
+import type { EpsgDefinitionFile } from '../../common/geo/index.js';
 import * as NativeModule from './native-module.js';
 
 export const LIBRARY_FILE = 'vorsaconverter_api.node';

@@ -177,3 +177,8 @@ export { HLDocument, HLDocumentTypes, type DocumentDistributedSystem, type Undon
 export { HLDocumentChangeNote, HLDocumentChangeType } from './hl-document-change-note';
 export { EngineCommandManager, type DocumentCommandManager, type SelectionOptions } from './engine-command-manager';
 export { HLUserGroup, HLUserGroupTypes, type HLUserGroupJson } from './hl-user-group';
+
+// Math (geometry functions, label point, RANSAC, kd-trees, k-means) and geolocation (asset
+// definition reader, reference normaliser, entity user geolocation).
+export * from './math';
+export * from './geo';

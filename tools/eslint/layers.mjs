@@ -169,7 +169,7 @@ export const LAYERS = [
     imports: ['common'],
     node: false,
     dom: false,
-    packages: { allow: [] },
+    packages: { allow: ['proj4', 'geographiclib-geodesic'] },
     globals: 'none',
   },
   {

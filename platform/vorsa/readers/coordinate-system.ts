@@ -3,6 +3,7 @@
  * unit, and the projection of a point to WGS 84 longitude and latitude.
  */
 import proj4 from 'proj4';
+import { HLProj4Utils } from '../../../common/geo/index.js';
 
 /** GeoTIFF codes of linear units, in metres per unit. */
 const GEOTIFF_LINEAR_UNITS: ReadonlyMap<number, number> = new Map([
@@ -23,10 +24,8 @@ interface ParsedDefinition {
   projName?: string;
 }
 
-const ANGULAR_UNITS = ['degree', 'degrees', 'gradian', 'radian', 'radians'];
-
 function isGeographic(parsed: ParsedDefinition): boolean {
-  return parsed.projName === 'longlat' || (typeof parsed.units === 'string' && ANGULAR_UNITS.includes(parsed.units.toLowerCase()));
+  return parsed.projName === 'longlat' || HLProj4Utils.isGCS(parsed.units);
 }
 
 function parse(definition: string): ParsedDefinition | undefined {

@@ -1,24 +1,19 @@
 /**
- * The window's thin layer over the map-projection library: definitions registered by name
- * ("EPSG:<code>" for a code), and points projected between two registered names.
+ * The window's thin layer over the map-projection library for systems registered under a name of
+ * their own (a capture's WKT): definitions registered by name ("EPSG:<code>" for a code), and
+ * points projected between two registered names. Codes, their names and the geographic units are
+ * the registry's (`HLProj4Utils`).
  */
 import proj4 from 'proj4';
+import { HLProj4Utils } from '../../../common/geo';
 
 const TAG = '[EPSG]';
-
-/** Units of geographic systems, compared lower-cased: their points are (longitude, latitude). */
-const ANGULAR_UNITS: readonly string[] = Object.freeze(['degrees', 'degree', 'gradian', 'radian']);
 
 /** A point as a coordinate pair (passed on as it is), or a record read by the source's units. */
 export type ProjectPoint = readonly number[] | { x?: unknown; y?: unknown; lat?: unknown; lon?: unknown };
 
-/** "EPSG:<code>". */
-export function projectionName(code: number): string {
-  return `EPSG:${code}`;
-}
-
 function nameOf(codeOrName: number | string): string {
-  return typeof codeOrName === 'number' ? projectionName(codeOrName) : codeOrName;
+  return typeof codeOrName === 'number' ? HLProj4Utils.codeToName(codeOrName) : codeOrName;
 }
 
 /**
@@ -37,12 +32,12 @@ export function defineProjection(codeOrName: number | string, definition: unknow
   }
 }
 
-/** The units of a registered definition, lower-cased; nothing when the name is unknown. */
-function unitsOf(name: string): string | undefined {
+/** Whether a registered definition is geographic (its points are longitude, latitude); false when the name is unknown. */
+function isGeographic(name: string): boolean {
   const definition = proj4.defs(name) as { units?: unknown } | undefined;
-  if (!definition) return undefined;
+  if (!definition) return false;
   // Geographic definitions without units are in degrees.
-  return typeof definition.units === 'string' ? definition.units.toLowerCase() : 'degrees';
+  return HLProj4Utils.isGCS(typeof definition.units === 'string' ? definition.units : 'degree');
 }
 
 const isNumber = (value: unknown): value is number => typeof value === 'number' && !Number.isNaN(value);
@@ -61,8 +56,7 @@ export function project(from: number | string, to: number | string, point: Proje
     pair = [...(point as readonly number[])];
   } else {
     const record = point as { x?: unknown; y?: unknown; lat?: unknown; lon?: unknown };
-    const units = unitsOf(source);
-    const angular = units !== undefined && ANGULAR_UNITS.includes(units);
+    const angular = isGeographic(source);
     const first = angular ? record.lon : record.x;
     const second = angular ? record.lat : record.y;
     if (!isNumber(first) || !isNumber(second)) return undefined;

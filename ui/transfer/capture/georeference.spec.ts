@@ -2,6 +2,7 @@ import geodesicModule from 'geographiclib-geodesic';
 import proj4 from 'proj4';
 import { Matrix4, Quaternion, Vector3 } from 'three';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { HLProj4Utils } from '../../../common/geo';
 import * as EpsgUtils from './epsg-utils';
 import * as Georeference from './georeference';
 import type { GeoreferenceJSON } from './index';
@@ -118,7 +119,7 @@ describe('Georeference', () => {
 describe('EpsgUtils', () => {
   it('registers definitions by name or code, and refuses empty or unreadable ones', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    expect(EpsgUtils.projectionName(32652)).toBe('EPSG:32652');
+    expect(HLProj4Utils.codeToName(32652)).toBe('EPSG:32652');
     expect(EpsgUtils.defineProjection('', UTM_52N_WKT)).toBe(false);
     expect(EpsgUtils.defineProjection('test-empty', '')).toBe(false);
     expect(EpsgUtils.defineProjection('test-empty', undefined)).toBe(false);

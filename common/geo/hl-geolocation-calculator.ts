@@ -10,6 +10,7 @@
  * Free of Node and DOM APIs: the window's engine uses the same module.
  */
 import * as EPSG from './epsg.js';
+import { warn } from './geo-log.js';
 import * as HLAssert from './hl-assert.js';
 import * as HLGeolocationUtils from './hl-geolocation-utils.js';
 import type { Vector2 } from './hl-geolocation-utils.js';
@@ -27,10 +28,14 @@ const DEG = 180 / Math.PI;
 /** The step north that gives the direction of true north in grid coordinates. */
 const GRID_BEARING_STEP = 1e-5;
 
+const TAG = '[HLGeolocationCalculator]';
+
+/** The work's answer; a failure is logged and gives nothing. */
 function attempt<T>(work: () => T | undefined): T | undefined {
   try {
     return work();
-  } catch {
+  } catch (error) {
+    warn(TAG, error);
     return undefined;
   }
 }

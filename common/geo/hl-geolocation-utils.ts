@@ -11,6 +11,7 @@
  */
 import geodesicModule from 'geographiclib-geodesic';
 import * as EPSG from './epsg.js';
+import { warn } from './geo-log.js';
 import * as HLProj4Utils from './hl-proj4-utils.js';
 import { validGCS, validNumber, validPCS, type GeolocationFields } from './i-hl-geolocation.js';
 
@@ -35,6 +36,7 @@ export const mapCenter: Readonly<LatLon> = Object.freeze({ lat: 37.392816, lon: 
 const { Geodesic } = (geodesicModule as unknown as typeof import('geographiclib-geodesic')).Geodesic;
 const sphere = new Geodesic(EARTH_MEAN_RADIUS, 0);
 
+const TAG = '[HLGeolocationUtils]';
 const RAD = Math.PI / 180;
 const DEG = 180 / Math.PI;
 
@@ -95,7 +97,13 @@ export function toLatLonOnGreatCircle(x: number, y: number, lat0: number, lon0: 
 /** Local frame (metres from the reference point) to latitude/longitude. */
 export function toLatLon(x: number, y: number, lat0: number, lon0: number, bearing: number): LatLon | undefined {
   if (x === 0 && y === 0) return { lat: lat0, lon: lon0 };
-  return toLatLonInUtmZone(x, y, lat0, lon0, bearing) ?? toLatLonOnGreatCircle(x, y, lat0, lon0, bearing);
+  let inZone: LatLon | undefined;
+  try {
+    inZone = toLatLonInUtmZone(x, y, lat0, lon0, bearing);
+  } catch (error) {
+    warn(TAG, 'toLatLon:', error);
+  }
+  return inZone ?? toLatLonOnGreatCircle(x, y, lat0, lon0, bearing);
 }
 
 /** Latitude/longitude to local frame through the UTM zone; nothing when the zone is not registered. */
@@ -137,7 +145,8 @@ export function distance(lat1: number, lon1: number, lat2: number, lon2: number)
   try {
     const { s12 } = sphere.Inverse(lat1, lon1, lat2, lon2);
     return Number.isFinite(s12) ? (s12 as number) : 0;
-  } catch {
+  } catch (error) {
+    warn(TAG, 'distance:', error);
     return 0;
   }
 }
@@ -203,7 +212,10 @@ export function getDefaultGCSGeolocation<T extends GeolocationFields>(record: T 
  */
 export function getSyncedGeolocation<T extends GeolocationFields>(record: T | null | undefined): T | undefined {
   try {
-    if (record === undefined || record === null) return undefined;
+    if (record === undefined || record === null) {
+      warn(TAG, 'input geolocation is undefined');
+      return undefined;
+    }
     record.epsg = EPSG.validateCode(record.epsg);
     const definition = HLProj4Utils.getProjection(record.epsg);
     if (!definition) return record;

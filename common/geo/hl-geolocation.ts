@@ -49,6 +49,35 @@ function parse(value: unknown): number | undefined {
   }
 }
 
+/**
+ * What subtracting or adding whole turns while above 180 or below -180 gives, in one step (a loop
+ * would take forever on 1e300, where a turn is below the number's precision).
+ */
+export function wrapLongitude(lon: number): number {
+  if (lon > 180) {
+    const rest = (lon - 180) % 360;
+    return rest === 0 ? 180 : rest - 180;
+  }
+  if (lon < -180) {
+    const rest = (lon + 180) % 360;
+    return rest === 0 ? -180 : rest + 180;
+  }
+  return lon;
+}
+
+/** What subtracting or adding whole turns while above 360 or below 0 gives, in one step. */
+export function wrapBearing(bearing: number): number {
+  if (bearing > 360) {
+    const rest = bearing % 360;
+    return rest === 0 ? 360 : rest;
+  }
+  if (bearing < 0) {
+    const rest = bearing % 360;
+    return rest === 0 ? 0 : rest + 360;
+  }
+  return bearing;
+}
+
 function textOrNothing(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
@@ -107,16 +136,11 @@ export class HLGeolocation implements GeolocationRecord {
     return this.lon_;
   }
 
-  /** Wrapped into [-180, 180]. */
+  /** Wrapped by whole turns into [-180, 180] (180 and -180 stay); a value that is not finite is ignored. */
   set lon(value: unknown) {
-    let lon = parse(value);
-    if (lon === undefined || !Number.isFinite(lon)) {
-      if (lon !== undefined) this.lon_ = lon;
-      return;
-    }
-    while (lon > 180) lon -= 360;
-    while (lon < -180) lon += 360;
-    this.lon_ = lon;
+    const lon = parse(value);
+    if (lon === undefined || !Number.isFinite(lon)) return;
+    this.lon_ = wrapLongitude(lon);
   }
 
   get x(): number | undefined {
@@ -158,16 +182,11 @@ export class HLGeolocation implements GeolocationRecord {
     return this.bearing_;
   }
 
-  /** Wrapped into [0, 360]: 360 itself stays 360. */
+  /** Wrapped by whole turns into [0, 360] (360 itself stays 360); a value that is not finite is ignored. */
   set bearing(value: unknown) {
-    let bearing = parse(value);
-    if (bearing === undefined || !Number.isFinite(bearing)) {
-      if (bearing !== undefined) this.bearing_ = bearing;
-      return;
-    }
-    while (bearing > 360) bearing -= 360;
-    while (bearing < 0) bearing += 360;
-    this.bearing_ = bearing;
+    const bearing = parse(value);
+    if (bearing === undefined || !Number.isFinite(bearing)) return;
+    this.bearing_ = wrapBearing(bearing);
   }
 
   get epsg(): number {

@@ -9,9 +9,15 @@
  * Free of Node and DOM APIs: the window's engine uses the same module.
  */
 import proj4 from 'proj4';
-import { lazy } from '../../common/lazy.js';
+import { lazy } from '../lazy.js';
 import * as EPSG from './epsg.js';
+import { warn } from './geo-log.js';
 import { validNumber } from './i-hl-geolocation.js';
+
+const TAG = '[HLProj4Utils]';
+
+/** Appended to every definition request, so that caches serve current files. */
+export const epsgUpdateDate = 20261023133;
 
 /** Units of geographic systems (compared lower-cased). */
 export const gcsUnits: readonly string[] = Object.freeze(['degrees', 'degree', 'gradian', 'radian']);
@@ -47,6 +53,11 @@ export class ProjectionDefinition {
     readonly epsgCode: number,
     private readonly definition_: DefinitionRecord,
   ) {}
+
+  /** The registry's record of the code, shared by every definition of it. */
+  get record(): object {
+    return this.definition_;
+  }
 
   get epsgName(): string {
     return codeToName(this.epsgCode);
@@ -137,10 +148,38 @@ function pairOf(point: ProjectablePoint, sourceIsGCS: boolean): [number, number]
   return validNumber(a) && validNumber(b) ? [a, b] : undefined;
 }
 
+/** proj4's transformer between two registered definitions. */
+interface Converter {
+  forward(point: number[]): number[];
+}
+
+/**
+ * Transformers by source and target definition record. Building one initialises both
+ * projections, which costs far more than a transformation; a record replaced by a later
+ * registration is a new key, so a memo never outlives its definition.
+ */
+const converters = new WeakMap<object, WeakMap<object, Converter>>();
+
+function converterOf(source: ProjectionDefinition, target: ProjectionDefinition): Converter {
+  const from = source.record;
+  const to = target.record;
+  let byTarget = converters.get(from);
+  if (!byTarget) {
+    byTarget = new WeakMap();
+    converters.set(from, byTarget);
+  }
+  let converter = byTarget.get(to);
+  if (!converter) {
+    converter = proj4(source.epsgName, target.epsgName) as unknown as Converter;
+    byTarget.set(to, converter);
+  }
+  return converter;
+}
+
 /**
  * Projects a point from one code to another (-1, 0 and absent act as 4326). A record is read as
  * [lon, lat] when the source is geographic, else as [x, y]; the answer is [x, y] or [lon, lat].
- * Any failure gives nothing.
+ * Any failure gives nothing (logged).
  */
 export function project(from: unknown, to: unknown, point: ProjectablePoint | null | undefined): [number, number] | undefined {
   try {
@@ -149,33 +188,53 @@ export function project(from: unknown, to: unknown, point: ProjectablePoint | nu
     if (!source || !target || point === undefined || point === null) return undefined;
     const pair = pairOf(point, source.isGCS);
     if (!pair) return undefined;
-    const [a, b] = proj4(source.epsgName, target.epsgName, pair);
+    const [a, b] = converterOf(source, target).forward(pair);
     return [a as number, b as number];
-  } catch {
+  } catch (error) {
+    warn(TAG, 'project failed:', error);
     return undefined;
   }
 }
 
 /**
  * Registers the code's definition from its file, read through `reader` (each context reads them in
- * its own way), unless it is registered already; answers whether the code is registered
- * afterwards. Never fails: no reader, a missing or unreadable file, or one without a WKT text,
- * answers false.
+ * its own way: files in the main process, asset requests in the window), and answers whether the
+ * code is registered and titled afterwards. Never fails: every failure is logged and gives false.
+ *
+ * A titled code reads nothing. A code the library holds built in without a title (the UTM zones)
+ * takes the title of its file, or `EPSG:<code>` when there is none, and answers true. An unknown
+ * code needs a file with a WKT text.
  */
 export async function importProjection(code: unknown, reader?: DefinitionReader): Promise<boolean> {
   try {
-    if (!EPSG.isValidCode(code)) return false;
-    if (hasProjection(code)) return true;
-    const file = reader ? await reader(code) : undefined;
-    if (!file) return false;
+    if (!EPSG.isValidCode(code)) throw new Error(`invalid code: ${String(code)}`);
+    const known = getProjection(code);
+    if (known?.title) return true;
     const name = codeToName(code);
+    const file = reader ? await readQuietly(reader, code, known !== undefined) : undefined;
+    if (known && (typeof file?.wkt !== 'string' || file.wkt === '')) {
+      known.title = typeof file?.name === 'string' && file.name !== '' ? file.name : name;
+      return true;
+    }
+    if (!file) return false;
     if (typeof file.wkt !== 'string' || file.wkt === '') throw new Error(`unknown proj: ${name}`);
     proj4.defs(name, file.wkt);
     const record = proj4.defs(name) as DefinitionRecord | undefined;
-    if (!record) return false;
+    if (!record) throw new Error(`unknown proj: ${name}`);
     record.title = typeof file.name === 'string' ? file.name : undefined;
     return true;
-  } catch {
+  } catch (error) {
+    warn(TAG, 'importProjection failed:', error);
     return false;
+  }
+}
+
+/** The file of a code; a failed read of a code that is registered anyway gives nothing. */
+async function readQuietly(reader: DefinitionReader, code: number, registered: boolean): Promise<EpsgDefinitionFile | undefined> {
+  if (!registered) return reader(code);
+  try {
+    return await reader(code);
+  } catch {
+    return undefined;
   }
 }

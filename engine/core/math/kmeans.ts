@@ -1,0 +1,93 @@
+/**
+ * K-means clustering of points (over `ml-kmeans`), keeping the items of each cluster.
+ */
+import { kmeans } from 'ml-kmeans';
+
+/** A point as a vector or as coordinates. */
+export type KMeansPoint = { x: number; y: number; z?: number } | readonly number[];
+
+export interface KMeansCluster<T> {
+  centroid: number[];
+  /** The items of the cluster's points (created with the first). */
+  data?: T[];
+  /** The indices of the cluster's points that have an item. */
+  dataIndices?: number[];
+}
+
+/** What a build may pass on to the clustering: a seed makes it repeatable. */
+export interface KMeansBuildOptions {
+  seed?: number;
+}
+
+export const NO_RESULT_MESSAGE = 'K-means clustering returned no result.';
+
+function coordinatesOf(point: KMeansPoint): number[] {
+  if (Array.isArray(point)) return [...(point as readonly number[])];
+  const vector = point as { x: number; y: number; z?: number };
+  return vector.z === undefined ? [vector.x, vector.y] : [vector.x, vector.y, vector.z];
+}
+
+/** Makes sure a host process object offers the next-tick hook the clustering may call. */
+function ensureNextTick(): void {
+  const host = globalThis as { process?: { nextTick?: unknown } };
+  if (host.process && typeof host.process.nextTick !== 'function') {
+    host.process.nextTick = (callback: (...args: unknown[]) => void, ...args: unknown[]) => callback(...args);
+  }
+}
+
+export class KMeans<T = unknown> {
+  private data_: T[] = [];
+  private clusters_: KMeansCluster<T>[] = [];
+
+  constructor() {
+    ensureNextTick();
+  }
+
+  get data(): T[] {
+    return this.data_;
+  }
+
+  get clusters(): KMeansCluster<T>[] {
+    return this.clusters_;
+  }
+
+  dispose(): void {
+    this.data_ = [];
+    this.clusters_ = [];
+  }
+
+  dataAt(index: number): T | undefined {
+    return Number.isInteger(index) && index >= 0 && index < this.data_.length ? this.data_[index] : undefined;
+  }
+
+  dataArray(indices: readonly number[]): T[] {
+    const items: T[] = [];
+    for (const index of indices) {
+      const item = this.dataAt(index);
+      if (item !== undefined) items.push(item);
+    }
+    return items;
+  }
+
+  /** Clusters the points into `k` groups; rejects when the clustering gives no result. */
+  async build(points: readonly KMeansPoint[] | null | undefined, k: number, items?: readonly T[] | null, options: KMeansBuildOptions = {}): Promise<KMeansCluster<T>[]> {
+    this.dispose();
+    if (!points || points.length === 0) return [];
+    const result = kmeans(points.map(coordinatesOf), k, options.seed === undefined ? {} : { seed: options.seed }) as
+      | { clusters: number[]; centroids: number[][] }
+      | undefined;
+    if (!result) throw new Error(NO_RESULT_MESSAGE);
+    const list = items ? [...items] : [];
+    const clusters: KMeansCluster<T>[] = result.centroids.map((centroid) => ({ centroid: [...centroid] }));
+    result.clusters.forEach((clusterIndex, pointIndex) => {
+      const item = list[pointIndex];
+      const cluster = clusters[clusterIndex];
+      if (item === undefined || !cluster) return;
+      (cluster.data ??= []).push(item);
+      (cluster.dataIndices ??= []).push(pointIndex);
+    });
+    this.data_ = list;
+    this.clusters_ = clusters;
+    return clusters;
+  }
+}

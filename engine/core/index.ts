@@ -173,7 +173,7 @@ export {
 } from './engine-notice-codes.js';
 
 // Document base and the user-group entity
-export { HLDocument, HLDocumentTypes, type DocumentDistributedSystem, type UndoneRecord } from './hl-document';
+export { HLDocument, HLDocumentTypes, type UndoneRecord } from './hl-document';
 export { HLDocumentChangeNote, HLDocumentChangeType } from './hl-document-change-note';
 export { EngineCommandManager, type DocumentCommandManager, type SelectionOptions } from './engine-command-manager';
 export { HLUserGroup, HLUserGroupTypes, type HLUserGroupJson } from './hl-user-group';

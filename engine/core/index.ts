@@ -42,6 +42,7 @@ export { LengthScaleBar, type ScaleBar } from './length-scale-bar';
 // Change stamps and identity
 export { DirtyObject } from './dirty-object';
 export { ServerIdType, type IdKey, type ObjectId, type ObjectIdKey } from './server-id-type';
+export { StorageHealth } from './storage-health';
 export { EngineIdManager } from './engine-id-manager';
 export { EngineTranslation, type EngineTranslate } from './engine-translation';
 export { EngineUser, type EngineUserRecord } from './engine-user';

@@ -1,13 +1,16 @@
 // Documents' filters, engine events, undo, JSON update helpers, equality, caches, angles and units.
+export { EngineEvent, createEngineEventStream, isEngineEvent, type EngineEventRecord, type EngineEventStream } from './engine-event';
 export {
-  EngineEvent,
-  createEngineEventStream,
+  ViewStateEvents,
   engineEventRecord,
-  isEngineEvent,
+  toolEventRecord,
+  viewEventRecord,
   type DocumentEventFields,
-  type EngineEventRecord,
-  type EngineEventStream,
-} from './engine-event';
+  type ToolEventFields,
+  type ViewEventFields,
+  type ViewStateFields,
+  type ViewStateKind,
+} from './engine-event-fields';
 export {
   DocumentFilter,
   type AssetInstanceFilter,

@@ -175,6 +175,33 @@ describe('DistributedSystem in one window', () => {
     expect((await unlimited)?.response?.message).toMatchObject({ late: true });
   });
 
+  it('logs the start of a run and each reply only while its debug flag is on', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const win = browserWindow();
+    const host = system(win, 'ch', 'h', true);
+    const client = system(win, 'ch', 'c');
+    const operator = new PingOperator(host);
+    operator.behaviour = async ({ progressMessagePoster }) => {
+      progressMessagePoster?.();
+      return { done: true };
+    };
+    serve(operator);
+    const params = { sendEventType: 'PING', responseEventType: 'PONG', uuid: 'u1', maxTimeout: 1_000 };
+
+    await client.run(params);
+    expect(log).not.toHaveBeenCalled();
+
+    client.debugLog = true;
+    const result = await client.run({ ...params, uuid: 'u2' });
+    expect(result?.response?.message).toMatchObject({ done: true });
+    expect(log.mock.calls.map((call) => call.slice(0, 5))).toEqual([
+      ['[system]: run', 'PING', 'c', HOST, 'PONG'],
+      ['[system]:', 'progress', 'PING', 'c', HOST],
+      ['[system]:', 'completed', 'PING', 'c', HOST],
+    ]);
+    expect(log.mock.calls.map((call) => (call[5] as DistributedEnvelope | undefined)?.progressResponseType)).toEqual([undefined, true, undefined]);
+  });
+
   it('leaves a run waiting on a reply with another uuid, and lets close end it', async () => {
     const win = browserWindow();
     const host = system(win, 'ch', 'h', true);

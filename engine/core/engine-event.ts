@@ -243,18 +243,6 @@ export interface EngineEventRecord<T extends EngineEvent = EngineEvent> {
   readonly [field: string]: unknown;
 }
 
-/** The fields of the document-stream events the engine core raises itself, beside `type`. */
-export interface DocumentEventFields {
-  [EngineEvent.ENGINE_DOCUMENT_FILTER_CHANGED]: { filter: unknown };
-  [EngineEvent.ENGINE_DOCUMENT_VIEW_CENTER_CHANGED]: Record<never, never>;
-  [EngineEvent.ENGINE_OBJECT_ADDED_TO_DOCUMENT]: { source: unknown };
-  [EngineEvent.ENGINE_OBJECT_MODIFIED_IN_DOCUMENT]: { source: unknown };
-  [EngineEvent.ENGINE_OBJECT_REMOVED_FROM_DOCUMENT]: { source: unknown };
-  [EngineEvent.ENGINE_TOAST_SUCCESS]: { source: unknown };
-  [EngineEvent.ENGINE_TOAST_WARNING]: { source: unknown; warning: unknown };
-  [EngineEvent.ENGINE_TOAST_ERROR]: { source: unknown; error: unknown; translateParams: unknown };
-}
-
 /** An engine event stream: listeners run synchronously, in subscription order, inside `emit`. */
 export type EngineEventStream = Emitter<EngineEventRecord>;
 
@@ -268,9 +256,4 @@ export function isEngineEvent(name: unknown): name is EngineEvent {
 /** A new, empty engine event stream. */
 export function createEngineEventStream(): EngineEventStream {
   return Emitter.create<EngineEventRecord>();
-}
-
-/** The record of a document-stream event with its fields typed by the event. */
-export function engineEventRecord<T extends keyof DocumentEventFields>(type: T, fields: DocumentEventFields[T]): EngineEventRecord<T> {
-  return { ...fields, type };
 }

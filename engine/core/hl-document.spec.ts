@@ -1,6 +1,9 @@
 import { Box3, Matrix4, Quaternion, Vector3 } from 'three';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  DistributedChannel,
+  DistributedRegistry,
+  DistributedSystem,
   EngineCommandManager,
   EngineEvent,
   GeneratorUndoItem,
@@ -108,14 +111,25 @@ describe('HLDocument, a new document', () => {
     await expect(fresh.save()).rejects.toThrow(/^NOT IMPLEMENTED$/);
   });
 
-  it('stores its settings; the host flag is the distributed system’s', () => {
+  it('stores its settings; the host flag is the distributed system’s', async () => {
     const cache = { getItem: () => 'cached', setItem: () => undefined };
-    document.setSafeMode(true);
-    document.setCacheStorage(cache);
-    document.setDistributedSystem({ isHostSystem: true });
-    expect([document.safeMode, document.cacheStorage, document.isHostSystem]).toEqual([true, cache, true]);
-    document.setDistributedSystem({ isHostSystem: false });
-    expect(document.isHostSystem).toBe(false);
+    const window = { systems: new DistributedRegistry<DistributedSystem>('system'), channels: new DistributedRegistry<DistributedChannel>('channel') };
+    const host = new DistributedSystem(window);
+    const client = new DistributedSystem(window);
+    host.setup({ channelName: 'document-settings', isHostSystem: true });
+    client.setup({ channelName: 'document-settings', clientName: 'view-1' });
+    try {
+      document.setSafeMode(true);
+      document.setCacheStorage(cache);
+      document.setDistributedSystem(host);
+      expect([document.safeMode, document.cacheStorage, document.distributedSystem, document.isHostSystem]).toEqual([true, cache, host, true]);
+      document.setDistributedSystem(client);
+      expect(document.isHostSystem).toBe(false);
+      document.setDistributedSystem(undefined);
+      expect([document.distributedSystem, document.isHostSystem]).toEqual([undefined, false]);
+    } finally {
+      await Promise.all([host.close(), client.close()]);
+    }
   });
 });
 

@@ -2,9 +2,11 @@ import { Box3, Matrix4, Vector3 } from 'three';
 import { Assert, Emitter, UiConstants, type EmitterCallback, type EmitterSubscription } from '../../common/core';
 import type { CacheStorage } from './cached-item-utils';
 import { DirtyObject } from './dirty-object';
+import type { DistributedSystem } from './distributed-system';
 import { DocumentFilter } from './document-filter';
 import { EngineCommandManager, type DocumentCommandManager, type SelectionOptions } from './engine-command-manager';
-import { EngineEvent, createEngineEventStream, engineEventRecord, type EngineEventRecord, type EngineEventStream } from './engine-event';
+import { EngineEvent, createEngineEventStream, type EngineEventRecord, type EngineEventStream } from './engine-event';
+import { engineEventRecord } from './engine-event-fields';
 import { HLDocumentChangeNote, HLDocumentChangeType } from './hl-document-change-note';
 import type { HLChangeNote, ViewId } from './hl-change-note';
 import type { HLObject } from './hl-object';
@@ -17,11 +19,6 @@ import type { UndoEntry, UndoFailure, UndoLog, UndoSuccess } from './undo-entry'
 export const HLDocumentTypes = {
   TYPE_NAME: 'document',
 } as const;
-
-/** What a document needs of the distributed system that links its engine window with the others. */
-export interface DocumentDistributedSystem {
-  readonly isHostSystem: boolean;
-}
 
 /** What the undone stream carries: the item, and whether it was undone (true) or redone (false). */
 export interface UndoneRecord {
@@ -45,7 +42,7 @@ export class HLDocument extends DirtyObject implements IHLDocument {
   readonly undoManager: HLUndoManager;
   protected editable_ = true;
   private safeMode_ = false;
-  private distributedSystem_: DocumentDistributedSystem | undefined;
+  private distributedSystem_: DistributedSystem | undefined;
   private filter_: DocumentFilter | undefined;
   private cacheStorage_: CacheStorage | undefined;
   private readonly changeNotes_: HLDocumentChangeNote[] = [];
@@ -82,11 +79,11 @@ export class HLDocument extends DirtyObject implements IHLDocument {
     this.safeMode_ = safeMode;
   }
 
-  get distributedSystem(): DocumentDistributedSystem | undefined {
+  get distributedSystem(): DistributedSystem | undefined {
     return this.distributedSystem_;
   }
 
-  setDistributedSystem(system: DocumentDistributedSystem | undefined): void {
+  setDistributedSystem(system: DistributedSystem | undefined): void {
     this.distributedSystem_ = system;
   }
 

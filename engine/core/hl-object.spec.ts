@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KEY_ALPHABET, UiConstants } from '../../common/core';
-import { EngineEvent, EngineIdManager, EngineTranslation, HLChangeNoteType, HLObject, HLObjectManager } from './index';
+import { EngineEvent, EngineIdManager, EngineTranslation, HLChangeNoteType, HLObject, HLObjectManager, type StorageRecord } from './index';
 import { TestDocument } from './testing/test-document';
 import { TestEntity, TestHolder, TestKeyed, TestLockable } from './testing/test-kinds';
 
@@ -142,10 +142,19 @@ describe('HLObject names and flags', () => {
     object.description = 'first';
     object.description = undefined;
     expect(object.description).toBe('first');
-    object.setStorage({ health: 'Outage' });
-    expect(object.isStorageUnavailable).toBe(true);
-    object.setStorage({ health: 'Healthy' });
-    expect(object.isStorageUnavailable).toBe(false);
+    // The health values as the platform writes them.
+    const cases: [StorageRecord | undefined, boolean][] = [
+      [{ health: 'outage' }, true],
+      [{ health: 'ok' }, false],
+      [{}, false],
+      [undefined, false],
+    ];
+    expect(
+      cases.map(([storage]) => {
+        object.setStorage(storage);
+        return object.isStorageUnavailable;
+      }),
+    ).toEqual(cases.map(([, unavailable]) => unavailable));
   });
 
   it.each([

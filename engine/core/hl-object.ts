@@ -9,6 +9,7 @@ import { HLObjectManager } from './hl-object-manager';
 import type { HLEventRecord, IHLDocument } from './i-hl-document';
 import * as FormatUtils from './format-utils';
 import { ServerIdType, type ObjectId, type ObjectIdKey } from './server-id-type';
+import { StorageHealth } from './storage-health';
 
 /** The type names of a plain engine object; concrete kinds have their own. */
 export const HLObjectTypes = {
@@ -37,13 +38,27 @@ export interface HLObjectJson {
   [member: string]: unknown;
 }
 
-/** The save record that the save code compares with the entity's backup. */
+/**
+ * The save record that the save code compares with the entity's backup. Beside `id` or `key`, the
+ * platform attributes and the metadata, a kind may add the flags its save compares outside the
+ * attributes.
+ */
 export interface SaveJsonIO {
   type: 'save_json_io';
   id?: number;
   key?: string;
   attributes?: Record<string, unknown>;
   meta?: { meta_prop: unknown };
+  published?: boolean;
+  availabilityState?: unknown;
+  resourceUpdatedAt?: unknown;
+  isDefault?: boolean;
+  levelId?: number;
+  workareaType?: string;
+  workareaLayerId?: number;
+  parentClusterId?: number;
+  measureReady?: boolean;
+  reference_sources?: unknown;
   [member: string]: unknown;
 }
 
@@ -54,7 +69,7 @@ export interface SaveJsonOptions {
 
 /** The platform's storage record of an entity. */
 export interface StorageRecord {
-  health?: string;
+  health?: StorageHealth;
   [member: string]: unknown;
 }
 
@@ -385,7 +400,7 @@ export class HLObject extends DirtyObject {
   }
 
   get isStorageUnavailable(): boolean {
-    return this.storage_?.health === 'Outage';
+    return this.storage_?.health === StorageHealth.OUTAGE;
   }
 
   // Flags with notes

@@ -1,13 +1,16 @@
 // Documents' filters, engine events, undo, JSON update helpers, equality, caches, angles and units.
+export { EngineEvent, createEngineEventStream, isEngineEvent, type EngineEventRecord, type EngineEventStream } from './engine-event';
 export {
-  EngineEvent,
-  createEngineEventStream,
+  ViewStateEvents,
   engineEventRecord,
-  isEngineEvent,
+  toolEventRecord,
+  viewEventRecord,
   type DocumentEventFields,
-  type EngineEventRecord,
-  type EngineEventStream,
-} from './engine-event';
+  type ToolEventFields,
+  type ViewEventFields,
+  type ViewStateFields,
+  type ViewStateKind,
+} from './engine-event-fields';
 export {
   DocumentFilter,
   type AssetInstanceFilter,
@@ -42,6 +45,7 @@ export { LengthScaleBar, type ScaleBar } from './length-scale-bar';
 // Change stamps and identity
 export { DirtyObject } from './dirty-object';
 export { ServerIdType, type IdKey, type ObjectId, type ObjectIdKey } from './server-id-type';
+export { StorageHealth } from './storage-health';
 export { EngineIdManager } from './engine-id-manager';
 export { EngineTranslation, type EngineTranslate } from './engine-translation';
 export { EngineUser, type EngineUserRecord } from './engine-user';
@@ -173,7 +177,7 @@ export {
 } from './engine-notice-codes.js';
 
 // Document base and the user-group entity
-export { HLDocument, HLDocumentTypes, type DocumentDistributedSystem, type UndoneRecord } from './hl-document';
+export { HLDocument, HLDocumentTypes, type UndoneRecord } from './hl-document';
 export { HLDocumentChangeNote, HLDocumentChangeType } from './hl-document-change-note';
 export { EngineCommandManager, type DocumentCommandManager, type SelectionOptions } from './engine-command-manager';
 export { HLUserGroup, HLUserGroupTypes, type HLUserGroupJson } from './hl-user-group';

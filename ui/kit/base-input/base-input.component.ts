@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Directive, EventEmitter, Input, Output, inject, type AfterViewInit } from '@angular/core';
+import { ChangeDetectorRef, Directive, EventEmitter, Input, Output, inject, type AfterViewInit, input } from '@angular/core';
 import type { MatFormFieldAppearance } from '@angular/material/form-field';
 import { getValue, type ValueOrGetter } from '../../sdk/helpers/value-utils';
 import type { TranslationParams } from '../../sdk/i18n';
@@ -36,29 +36,29 @@ export abstract class BaseInputComponent<V = string, S = V> implements AfterView
   protected value_: V | undefined | null;
 
   /** Translation key of the label (none when empty). */
-  @Input() label: ValueOrGetter<string | undefined> = '';
-  @Input() labelTranslateParams: ValueOrGetter<TranslationParams | undefined> = {};
+  readonly label = input<ValueOrGetter<string | undefined>>('');
+  readonly labelTranslateParams = input<ValueOrGetter<TranslationParams | undefined>>({});
   /** Text before the value. */
-  @Input() prefix: ValueOrGetter<string | undefined> = '';
-  @Input() disabled: ValueOrGetter<boolean | undefined> = false;
+  readonly prefix = input<ValueOrGetter<string | undefined>>('');
+  readonly disabled = input<ValueOrGetter<boolean | undefined>>(false);
   /** Shows the label dimmed. */
-  @Input() dimmer: ValueOrGetter<boolean | undefined> = false;
+  readonly dimmer = input<ValueOrGetter<boolean | undefined>>(false);
   /** Translation key of the placeholder. */
-  @Input() placeholder: ValueOrGetter<string | undefined> = '';
-  @Input() placeholderTranslateParams: ValueOrGetter<TranslationParams | undefined> = {};
-  @Input() required: ValueOrGetter<boolean | undefined> = false;
+  readonly placeholder = input<ValueOrGetter<string | undefined>>('');
+  readonly placeholderTranslateParams = input<ValueOrGetter<TranslationParams | undefined>>({});
+  readonly required = input<ValueOrGetter<boolean | undefined>>(false);
   /** Key-down events do not travel to the page. */
-  @Input() stopPropagationKeydownEvent = false;
-  @Input() enableClearButton = true;
+  readonly stopPropagationKeydownEvent = input(false);
+  readonly enableClearButton = input(true);
   /** Longest text; none sets no limit. */
-  @Input() maxTextLength: number | undefined | null;
-  @Input() readonly = false;
+  readonly maxTextLength = input<number | null>();
+  readonly readonly = input(false);
   /** The field takes the full width. */
-  @Input() expanded = true;
-  @Input() appearance: MatFormFieldAppearance = 'fill';
-  @Input() hideUnderline = false;
+  readonly expanded = input(true);
+  readonly appearance = input<MatFormFieldAppearance>('fill');
+  readonly hideUnderline = input(false);
   /** Keys that may be typed; empty lets every key through. */
-  @Input() allowedKeys: readonly string[] = [];
+  readonly allowedKeys = input<readonly string[]>([]);
 
   @Output() readonly valueChange = new EventEmitter<V | undefined | null>();
   @Output() readonly blurEvent = new EventEmitter<FocusEvent>();
@@ -115,11 +115,11 @@ export abstract class BaseInputComponent<V = string, S = V> implements AfterView
   }
 
   get isDisabled(): boolean {
-    return getValue(this.disabled) ?? false;
+    return getValue(this.disabled()) ?? false;
   }
 
   get isRequired(): boolean {
-    return getValue(this.required) ?? false;
+    return getValue(this.required()) ?? false;
   }
 
   /** Whether the field holds a value (the clear button shows only then). */
@@ -152,8 +152,8 @@ export abstract class BaseInputComponent<V = string, S = V> implements AfterView
       event.stopPropagation();
       return;
     }
-    if (this.stopPropagationKeydownEvent) event.stopPropagation();
-    const allowed = this.allowedKeys;
+    if (this.stopPropagationKeydownEvent()) event.stopPropagation();
+    const allowed = this.allowedKeys();
     if (!event.metaKey && !event.ctrlKey && allowed.length > 0 && !allowed.includes(event.key)) {
       event.preventDefault();
     }

@@ -3,12 +3,12 @@ import {
   ChangeDetectionStrategy,
   Component,
   EventEmitter,
-  Input,
   Output,
   QueryList,
   ViewChildren,
   type AfterViewInit,
   type OnDestroy,
+  input
 } from '@angular/core';
 import { Disposable } from '../list-model';
 import { CameraSelectableCardContentComponent } from './camera-selectable-card-content.component';
@@ -34,7 +34,7 @@ export const DEFAULT_CAMERA_SELECT_ITEMS: readonly CameraSelectItem[] = Object.f
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'hlui-camera-selector' },
   template: `
-    @for (item of cameraSelectItems; track $index) {
+    @for (item of cameraSelectItems(); track $index) {
       <hlui-selectable-card class="hl-camera-selector-card" (clicked)="onCardClicked($index)">
         <hlui-camera-selectable-card-content [cameraSelectOption]="item.cameraSelectOption" [fileFormat]="item.fileFormat" />
       </hlui-selectable-card>
@@ -54,7 +54,7 @@ export const DEFAULT_CAMERA_SELECT_ITEMS: readonly CameraSelectItem[] = Object.f
   `,
 })
 export class CameraSelectorComponent extends Disposable implements AfterViewInit, OnDestroy {
-  @Input() cameraSelectItems: readonly CameraSelectItem[] = DEFAULT_CAMERA_SELECT_ITEMS;
+  readonly cameraSelectItems = input<readonly CameraSelectItem[]>(DEFAULT_CAMERA_SELECT_ITEMS);
   @Output() readonly selectionChange = new EventEmitter<CameraSelectionChange>();
 
   @ViewChildren(SelectableCardComponent) private readonly cards_!: QueryList<SelectableCardComponent>;
@@ -84,6 +84,6 @@ export class CameraSelectorComponent extends Disposable implements AfterViewInit
 
   /** The item at the card's position among the cards. */
   private itemOf_(card: SelectableCardComponent): CameraSelectItem {
-    return this.cameraSelectItems[this.cards_.toArray().indexOf(card)] as CameraSelectItem;
+    return this.cameraSelectItems()[this.cards_.toArray().indexOf(card)] as CameraSelectItem;
   }
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, EventEmitter, Input, Output, inject, type OnDestroy, type OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, EventEmitter, Input, Output, inject, type OnDestroy, type OnInit, input } from '@angular/core';
 import { FormControl, type AbstractControl } from '@angular/forms';
 import type { Subscription } from 'rxjs';
 import { HintComponent } from '../hint';
@@ -57,7 +57,7 @@ export function createTableListItem(file: FileData, onDelete: (file: FileData) =
   changeDetection: ChangeDetectionStrategy.Default,
   host: { class: 'hlui-file-list-table' },
   template: `
-    <hlui-table class="hl-file-list-table" [tableColumns]="columns" [items]="fileListItems" [perPage]="perPage" [dense]="true" />
+    <hlui-table class="hl-file-list-table" [tableColumns]="columns" [items]="fileListItems" [perPage]="perPage()" [dense]="true" />
     @if (errorMessage) {
       <hlui-hint-box class="hl-file-list-error" type="error-hint" shape="box"><span [innerHTML]="errorMessage | translate"></span></hlui-hint-box>
     }
@@ -91,9 +91,9 @@ export class FileListTableComponent extends Disposable implements OnInit, OnDest
   }
 
   /** Its errors hold the validator's `{error}` record. */
-  @Input() fileFormControl: AbstractControl = new FormControl<FileData[] | null>(null);
+  readonly fileFormControl = input<AbstractControl>(new FormControl<FileData[] | null>(null));
   /** Rows per page. */
-  @Input() perPage = 300;
+  readonly perPage = input(300);
 
   /** Each change of the model, after the rows were rebuilt. */
   @Output() readonly fileListChange = new EventEmitter<FileListChangedEvent>();
@@ -107,7 +107,7 @@ export class FileListTableComponent extends Disposable implements OnInit, OnDest
 
   /** The control's error text, or none. */
   get errorMessage(): string | undefined {
-    const error: unknown = this.fileFormControl?.errors?.['error'];
+    const error: unknown = this.fileFormControl()?.errors?.['error'];
     return typeof error === 'string' && error !== '' ? error : undefined;
   }
 

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, EventEmitter, Input, Output, ViewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, EventEmitter, Input, Output, ViewChild, input } from '@angular/core';
 import { MatGridListModule } from '@angular/material/grid-list';
 import { MatInputModule } from '@angular/material/input';
 import { MatMenu, MatMenuModule, MatMenuTrigger } from '@angular/material/menu';
@@ -42,8 +42,8 @@ const DEFAULT_ROW_HEIGHTS = '1:1';
       (menuClosed)="onMenuClosed()"
     >
       <mat-form-field class="hl-dropdown-tab-form-field" subscriptSizing="dynamic">
-        @if (label) {
-          <mat-label>{{ label | translate: (labelTranslateParams | paramsTranslate) }}</mat-label>
+        @if (label()) {
+          <mat-label>{{ label() | translate: (labelTranslateParams() | paramsTranslate) }}</mat-label>
         }
         @if (modelIcon; as icon) {
           <hlui-icon matPrefix class="hl-dropdown-tab-prefix" [icon]="icon" [noPadding]="true" />
@@ -55,7 +55,7 @@ const DEFAULT_ROW_HEIGHTS = '1:1';
     <mat-menu #menu="matMenu" class="hl-dropdown-tab-menu">
       <div class="content hl-dropdown-tab-content" (click)="$event.stopPropagation()" (keydown)="onKeyDown($event)">
         <mat-tab-group animationDuration="0ms">
-          @for (tab of iconTabList ?? []; track tab) {
+          @for (tab of iconTabList() ?? []; track tab) {
             <mat-tab [label]="tab.name | translate">
               <mat-grid-list [cols]="cols" [rowHeight]="rowHeights">
                 @for (item of tab.items; track item) {
@@ -113,9 +113,9 @@ export class DropdownTabComponent extends BaseDropdownListDirective {
   @ViewChild('menu') private readonly menu_?: MatMenu;
   @ViewChild('field') private readonly field_?: ElementRef<HTMLElement>;
 
-  @Input() iconTabList: DropdownTab[] | null | undefined;
-  @Input() label = '';
-  @Input() labelTranslateParams: TranslationParams | null | undefined;
+  readonly iconTabList = input<DropdownTab[] | null>();
+  readonly label = input('');
+  readonly labelTranslateParams = input<TranslationParams | null>();
 
   @Output() readonly modelChange = new EventEmitter<DropdownTabItem>();
 

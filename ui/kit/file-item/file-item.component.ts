@@ -9,6 +9,7 @@ import {
   ViewChild,
   inject,
   type TemplateRef,
+  input
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { ButtonComponent } from '../button';
@@ -44,24 +45,24 @@ export interface FileItemPreviewContext {
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'hlui-file-item' },
   template: `
-    <input #chooser class="hl-file-item-chooser" type="file" hidden [accept]="accepts" (change)="onFileChosen($event)" />
-    @if (displayPreview || displayFileName) {
+    <input #chooser class="hl-file-item-chooser" type="file" hidden [accept]="accepts()" (change)="onFileChosen($event)" />
+    @if (displayPreview() || displayFileName()) {
       <div class="hl-file-item-info">
-        @if (displayPreview && previewImg && model.src !== '') {
-          <ng-container *ngTemplateOutlet="previewImg; context: { $implicit: model.src, src: model.src }" />
+        @if (displayPreview() && previewImg() && model.src !== '') {
+          <ng-container *ngTemplateOutlet="previewImg(); context: { $implicit: model.src, src: model.src }" />
         }
-        @if (displayFileName) {
+        @if (displayFileName()) {
           <span class="hl-file-item-name">{{ model.file?.name ?? '' }}</span>
         }
       </div>
     }
     <hlui-button
       class="hl-file-item-button"
-      [label]="inputLabel"
-      [color]="color"
-      [shape]="shape"
-      [icon]="hideIcon ? undefined : attachIcon"
-      [disabled]="disabled"
+      [label]="inputLabel()"
+      [color]="color()"
+      [shape]="shape()"
+      [icon]="hideIcon() ? undefined : attachIcon"
+      [disabled]="disabled()"
       (clickEvent)="openChooser()"
     />
   `,
@@ -86,21 +87,21 @@ export class FileItemComponent {
   private model_: FileItemModel = { file: null, src: '' };
 
   /** File-type filter of the system's file chooser. */
-  @Input() accepts = 'image/*';
+  readonly accepts = input('image/*');
   /** Largest accepted size in bytes; none or 0 means no limit. */
-  @Input() fileSizeLimit: number | null | undefined;
+  readonly fileSizeLimit = input<number | null>();
   /** Translation key of the button's label. */
-  @Input() inputLabel: string | null | undefined;
-  @Input() shape = 'stroked';
-  @Input() color = 'primary';
-  @Input() hideIcon = false;
-  @Input() disabled = false;
-  @Input() displayPreview: boolean | null | undefined;
+  readonly inputLabel = input<string | null>();
+  readonly shape = input('stroked');
+  readonly color = input('primary');
+  readonly hideIcon = input(false);
+  readonly disabled = input(false);
+  readonly displayPreview = input<boolean | null>();
   /** Draws the preview; it is given the model's `src`. */
-  @Input() previewImg: TemplateRef<FileItemPreviewContext> | null | undefined;
-  @Input() displayFileName: boolean | null | undefined;
+  readonly previewImg = input<TemplateRef<FileItemPreviewContext> | null>();
+  readonly displayFileName = input<boolean | null>();
   /** Accepted without effect. */
-  @Input() defaultSrc: string | null | undefined;
+  readonly defaultSrc = input<string | null>();
 
   @Output() readonly modelChange = new EventEmitter<FileItemModel>();
   @Output() readonly fileSizeError = new EventEmitter<FileSizeError>();
@@ -121,7 +122,7 @@ export class FileItemComponent {
   }
 
   openChooser(): void {
-    if (this.disabled) return;
+    if (this.disabled()) return;
     this.chooser_?.nativeElement.click();
   }
 
@@ -141,7 +142,7 @@ export class FileItemComponent {
     const model = this.model_;
     if (!model || !file) return;
     model.file = file;
-    const limit = this.fileSizeLimit;
+    const limit = this.fileSizeLimit();
     if (limit && file.size > limit) {
       this.fileSizeError.emit({ limit, fileSize: file.size });
       model.file = null;

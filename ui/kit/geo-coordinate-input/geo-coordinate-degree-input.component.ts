@@ -10,6 +10,7 @@ import {
   inject,
   type AfterViewInit,
   type OnDestroy,
+  input
 } from '@angular/core';
 import { DegreeUnit, cleanEdit, coordinateText, hemisphereLetter } from './geo-coordinate-rules';
 
@@ -23,9 +24,9 @@ import { DegreeUnit, cleanEdit, coordinateText, hemisphereLetter } from './geo-c
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: {
     class: 'hlui-geo-coordinate-degree-input',
-    '[class.hl-dimmer]': 'disabled',
-    '[class.hl-block-pointer-event]': 'disabled',
-    '[class.hl-geo-disabled]': 'disabled',
+    '[class.hl-dimmer]': 'disabled()',
+    '[class.hl-block-pointer-event]': 'disabled()',
+    '[class.hl-geo-disabled]': 'disabled()',
   },
   template: `
     <div class="hl-geo-line" [class.hl-geo-focused]="focused">
@@ -34,7 +35,7 @@ import { DegreeUnit, cleanEdit, coordinateText, hemisphereLetter } from './geo-c
         class="hl-geo-degrees"
         type="text"
         inputmode="decimal"
-        [disabled]="disabled"
+        [disabled]="disabled()"
         (focus)="focused = true"
         (blur)="focused = false"
         (click)="selectAll()"
@@ -43,7 +44,7 @@ import { DegreeUnit, cleanEdit, coordinateText, hemisphereLetter } from './geo-c
       @if (decimalPlaces > 0) {
         <span class="hl-geo-symbol" (click)="selectAll()">°</span>
       }
-      @if (!hideDirection) {
+      @if (!hideDirection()) {
         <span class="hl-geo-direction">{{ direction }}</span>
       }
     </div>
@@ -103,10 +104,10 @@ export class GeoCoordinateDegreeInputComponent implements AfterViewInit, OnDestr
   private degreesNumber_ = 0;
 
   /** The format; the field always edits decimal degrees. */
-  @Input() unit: DegreeUnit = DegreeUnit.DD;
-  @Input() disabled = false;
+  readonly unit = input<DegreeUnit>(DegreeUnit.DD);
+  readonly disabled = input(false);
   /** No hemisphere letter. */
-  @Input() hideDirection = false;
+  readonly hideDirection = input(false);
 
   /** The new coordinate, in signed decimal degrees. */
   @Output() readonly valueChange = new EventEmitter<number>();

@@ -7,6 +7,7 @@ import {
   ViewEncapsulation,
   type AfterViewInit,
   type OnDestroy,
+  input
 } from '@angular/core';
 import { MatAutocompleteModule, type MatAutocomplete } from '@angular/material/autocomplete';
 import type { Subscription } from 'rxjs';
@@ -35,7 +36,7 @@ import { ParamsTranslatePipe, TranslatePipe } from '../translate';
   encapsulation: ViewEncapsulation.None,
   templateUrl: './input.component.html',
   styleUrl: './input.component.scss',
-  host: { class: 'hlui-input', '[class.hlui-input--expanded]': 'expanded' },
+  host: { class: 'hlui-input', '[class.hlui-input--expanded]': 'expanded()' },
 })
 export class InputComponent extends BaseInputComponent<string | number, string | number> implements AfterViewInit, OnDestroy {
   /** The native field's kind. */
@@ -47,9 +48,9 @@ export class InputComponent extends BaseInputComponent<string | number, string |
   }
 
   /** Characters refused when typed and removed from pastes. */
-  @Input() forbiddenCharacters: readonly string[] | undefined | null = [];
+  readonly forbiddenCharacters = input<readonly string[] | undefined | null>([]);
   /** Takes the keyboard focus once shown. */
-  @Input() autoFocus = false;
+  readonly autoFocus = input(false);
   /** The autocomplete panel the field opens; the autocomplete form is drawn while one is given. */
   @Input()
   set autoCompleteComponent(panel: MatAutocomplete | undefined | null) {
@@ -73,15 +74,15 @@ export class InputComponent extends BaseInputComponent<string | number, string |
   @ViewChild('field') private field_?: ElementRef<HTMLInputElement>;
 
   get labelText(): string {
-    return this.getValue(this.label) ?? '';
+    return this.getValue(this.label()) ?? '';
   }
 
   get prefixText(): string {
-    return this.getValue(this.prefix) ?? '';
+    return this.getValue(this.prefix()) ?? '';
   }
 
   get placeholderText(): string {
-    return this.getValue(this.placeholder) ?? '';
+    return this.getValue(this.placeholder()) ?? '';
   }
 
   /** The text the field shows for the value. */
@@ -112,6 +113,6 @@ export class InputComponent extends BaseInputComponent<string | number, string |
 
   override ngAfterViewInit(): void {
     super.ngAfterViewInit();
-    if (this.autoFocus) this.field_?.nativeElement.focus();
+    if (this.autoFocus()) this.field_?.nativeElement.focus();
   }
 }

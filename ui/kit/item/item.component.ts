@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output, type DoCheck } from '@angular/core';
+import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output, type DoCheck, input } from '@angular/core';
 import { MatDividerModule } from '@angular/material/divider';
 import { DecimalPlaces } from '../../sdk/helpers/decimal-places';
 import { getValue, getValueStrict, getValueWithDefault } from '../../sdk/helpers/value-utils';
@@ -156,11 +156,11 @@ export class ItemComponent extends ItemComponentBase implements DoCheck {
   readonly helpIcon: Icon = { type: IconType.MATERIAL, value: 'help_outline' };
 
   /** Disables the control whatever the item says. */
-  @Input() itemDisabled = false;
+  readonly itemDisabled = input(false);
   /** Dims the control whatever the item says. */
-  @Input() itemDimmer = false;
+  readonly itemDimmer = input(false);
   /** The item stands in a horizontal row: its divider is drawn upright. */
-  @Input() horizontal = false;
+  readonly horizontal = input(false);
 
   /** The item, after each change of it. */
   @Output() readonly modelChange = new EventEmitter<UiItem>();
@@ -208,11 +208,11 @@ export class ItemComponent extends ItemComponentBase implements DoCheck {
   }
 
   override get disabled(): boolean {
-    return this.itemDisabled || UiItemUtils.itemDisabled(this.item_);
+    return this.itemDisabled() || UiItemUtils.itemDisabled(this.item_);
   }
 
   override get dimmer(): boolean {
-    return this.itemDimmer || UiItemUtils.itemDimmer(this.item_);
+    return this.itemDimmer() || UiItemUtils.itemDimmer(this.item_);
   }
 
   get itemStyle(): Required<ItemStyle> {

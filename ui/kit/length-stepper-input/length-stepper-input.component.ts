@@ -17,18 +17,18 @@ import { StepperComponent } from '../stepper';
   template: `
     <hlui-length-input
       class="hl-length-stepper-field"
-      [unit]="unit"
+      [unit]="unit()"
       [value]="value"
-      [min]="min"
-      [max]="max"
-      [label]="label"
-      [prefix]="prefix"
-      [suffix]="suffix"
-      [disabled]="disabled"
-      [required]="required"
-      [decimal]="decimal"
-      [expanded]="expanded"
-      [appearance]="appearance"
+      [min]="min()"
+      [max]="max()"
+      [label]="label()"
+      [prefix]="prefix()"
+      [suffix]="suffix()"
+      [disabled]="disabled()"
+      [required]="required()"
+      [decimal]="decimal()"
+      [expanded]="expanded()"
+      [appearance]="appearance()"
       (valueChange)="onChange($event)"
     />
     @if (!isDisabled) {
@@ -64,7 +64,7 @@ export class LengthStepperInputComponent extends LengthInputComponent {
   @Output() readonly stepperDecrease = new EventEmitter<number>();
 
   get isDisabled(): boolean {
-    return getValue(this.disabled) ?? false;
+    return getValue(this.disabled()) ?? false;
   }
 
   onStepperIncrease(multiplier: number): void {

@@ -1,5 +1,5 @@
 import { CdkConnectedOverlay, CdkOverlayOrigin, type ConnectedPosition } from '@angular/cdk/overlay';
-import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output, ViewChild, type DoCheck } from '@angular/core';
+import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output, ViewChild, type DoCheck, input } from '@angular/core';
 import { MatMenuModule, type MatMenuTrigger } from '@angular/material/menu';
 import { getValue, getValueWithDefault } from '../../sdk/helpers/value-utils';
 import { BadgeComponent, BadgeModel } from '../badge';
@@ -144,7 +144,7 @@ type PopUp = 'menu' | 'toolbar' | 'none';
         (overlayKeydown)="$event.key === 'Escape' && closeSubToolbar()"
       >
         <div class="hl-sub-toolbar mat-mdc-menu-panel">
-          @if (entry.useCustomSubToolbarMenus || useCustomSubToolbarMenus) {
+          @if (entry.useCustomSubToolbarMenus || useCustomSubToolbarMenus()) {
             <ng-content />
           } @else {
             @for (button of entry.subToolbarMenus ?? []; track button) {
@@ -232,9 +232,9 @@ export class MenuItemComponent extends TimestampDirective implements DoCheck {
   protected subToolbarOpen = false;
 
   /** A mouse click on the button does not travel further up the page. */
-  @Input() stopPropagation = false;
+  readonly stopPropagation = input(false);
   /** The sub toolbar shows the content placed inside this component instead of its own buttons. */
-  @Input() useCustomSubToolbarMenus = false;
+  readonly useCustomSubToolbarMenus = input(false);
 
   @Output() readonly submenuOpened = new EventEmitter<void>();
   @Output() readonly submenuClosed = new EventEmitter<void>();
@@ -284,13 +284,13 @@ export class MenuItemComponent extends TimestampDirective implements DoCheck {
     const entry = this.model_;
     const subToolbar = (entry?.subToolbarMenus?.length ?? 0) > 0;
     if (subToolbar || (entry?.items?.length ?? 0) > 0) return entry?.subToolbarMenus ? 'toolbar' : 'menu';
-    if (this.useCustomSubToolbarMenus || entry?.useCustomSubToolbarMenus) return 'toolbar';
+    if (this.useCustomSubToolbarMenus() || entry?.useCustomSubToolbarMenus) return 'toolbar';
     return 'none';
   }
 
   /** A mouse click stops here with `stopPropagation`; the command runs, sub items or not. */
   handleClick(event: MouseEvent | Event): void {
-    if (event instanceof MouseEvent && this.stopPropagation) event.stopPropagation();
+    if (event instanceof MouseEvent && this.stopPropagation()) event.stopPropagation();
     const entry = this.model_;
     if (entry) (entry.command as ((argument: unknown) => void) | undefined)?.(event);
   }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output, input } from '@angular/core';
 import { ItemComponent, UiItemUtils, type UiItem } from '../item';
 import { ItemListComponent, type ItemListEntry } from '../item-list';
 import { TranslatePipe } from '../translate';
@@ -24,7 +24,7 @@ export interface PropertyModel {
         <div class="hl-property-title">{{ title | translate }}</div>
       }
       @if (hasItems) {
-        <hlui-item-list [items]="items" [itemListDisabled]="disabled" />
+        <hlui-item-list [items]="items" [itemListDisabled]="disabled()" />
       }
       @if (hasActions) {
         <div class="hl-property-actions">
@@ -64,7 +64,7 @@ export class PropertyComponent {
   private model_: PropertyModel | undefined;
 
   /** Disables the body's items, not the actions. */
-  @Input() disabled = false;
+  readonly disabled = input(false);
 
   /** The model, each time it is set. */
   @Output() readonly modelChange = new EventEmitter<PropertyModel | undefined>();

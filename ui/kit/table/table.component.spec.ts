@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useKitTranslations } from '../testing';
 import { UiEvent } from '../ui-event';
 import { TableCellType, type CellCheckEvent, type PageLoader, type TableColumn, type TableConfig, type TableListItem } from './table-model';
-import { TableComponent, type TableChangeEvent } from './table.component';
+import { TableComponent, type TableChangeEvent, type TableContextMenuHandler } from './table.component';
 
 const TEXTS = {
   HL_UI: {
@@ -50,6 +50,7 @@ function rows(count: number): Row[] {
     [tableConfig]="config"
     [enableMultiSelection]="multi"
     [checkCellHandler]="handler"
+    [contextMenuHandler]="contextMenu"
     (changeEvent)="events.push($event)"
   />`,
 })
@@ -67,6 +68,7 @@ class Host {
   handled: CellCheckEvent[] = [];
   handler = { cellCheckChanged: (event: CellCheckEvent) => this.handled.push(event) };
   events: TableChangeEvent[] = [];
+  contextMenu: TableContextMenuHandler | null = null;
 }
 
 function render(setup: (host: Host) => void = () => undefined): { fixture: ComponentFixture<Host>; host: Host; element: HTMLElement } {
@@ -359,17 +361,18 @@ describe('TableComponent', () => {
 
   describe('columns and cells', () => {
     it('adds the context-button column once, only with a handler and a column', () => {
-      const { host } = render();
+      const { fixture, host } = render();
       const table = host.table;
       table.setContextButtonColumn();
-      expect(table.tableColumns!.length).toBe(3);
-      table.contextMenuHandler = () => undefined;
+      expect(table.tableColumns()!.length).toBe(3);
+      host.contextMenu = () => undefined;
+      fixture.detectChanges();
       table.setContextButtonColumn();
       table.setContextButtonColumn();
-      expect(table.tableColumns!.map((column) => column.key)).toEqual(['checked', 'name', 'size', 'context_button']);
-      table.tableColumns = [];
+      expect(table.tableColumns()!.map((column) => column.key)).toEqual(['checked', 'name', 'size', 'context_button']);
+      table.tableColumns.set([]);
       table.setContextButtonColumn();
-      expect(table.tableColumns).toEqual([]);
+      expect(table.tableColumns()).toEqual([]);
     });
 
     it('an INNER_HTML column shows "--" for a row without its entry and sanitises markup', () => {

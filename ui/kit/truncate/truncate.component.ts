@@ -11,6 +11,7 @@ import {
   inject,
   type AfterViewInit,
   type OnDestroy,
+  input
 } from '@angular/core';
 import type { TooltipPosition } from '@angular/material/tooltip';
 import { TooltipDirective } from '../tooltip';
@@ -36,7 +37,7 @@ const px = (value: string): number => parseFloat(value) || 0;
   imports: [TooltipDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'hlui-truncate' },
-  template: `<span #textElement class="hlui-truncate-text" [hluiTooltip]="tooltipText ?? ''" [matTooltipPosition]="tooltipPosition">{{
+  template: `<span #textElement class="hlui-truncate-text" [hluiTooltip]="tooltipText ?? ''" [matTooltipPosition]="tooltipPosition()">{{
     model?.truncatedText ?? ''
   }}</span>`,
   styles: `
@@ -78,12 +79,12 @@ export class TruncateComponent implements AfterViewInit, OnDestroy {
   }
 
   /** A fixed room in pixels; above 0 it replaces the measured room. */
-  @Input() maxWidth: number | undefined | null;
+  readonly maxWidth = input<number | null>();
   /** A tooltip in place of the automatic one. */
-  @Input() tooltip: string | undefined | null;
-  @Input() tooltipPosition: TooltipPosition = 'below';
-  @Input() hideTooltip = false;
-  @Input() alwaysShowTooltip = false;
+  readonly tooltip = input<string | null>();
+  readonly tooltipPosition = input<TooltipPosition>('below');
+  readonly hideTooltip = input(false);
+  readonly alwaysShowTooltip = input(false);
 
   /** Whether the shown text is shortened, after every update. */
   @Output() readonly truncatedEvent = new EventEmitter<boolean>();
@@ -112,10 +113,11 @@ export class TruncateComponent implements AfterViewInit, OnDestroy {
 
   /** The tooltip: none when hidden or before the first update; the full text when shortened. */
   get tooltipText(): string | undefined {
-    if (this.hideTooltip) return undefined;
-    if (this.tooltip) return this.tooltip;
+    if (this.hideTooltip()) return undefined;
+    const tooltip = this.tooltip();
+    if (tooltip) return tooltip;
     if (!this.model) return undefined;
-    return this.alwaysShowTooltip || this.model.isTruncated ? this.model.text : '';
+    return this.alwaysShowTooltip() || this.model.isTruncated ? this.model.text : '';
   }
 
   ngAfterViewInit(): void {
@@ -168,8 +170,9 @@ export class TruncateComponent implements AfterViewInit, OnDestroy {
       available = parentWidth - px(parentStyle.paddingLeft) - px(parentStyle.paddingRight);
     }
     const text = this.text_;
+    const maxWidth = this.maxWidth();
     if (!text) this.model = TruncateComponent.getDefaultModel('');
-    else if (this.maxWidth && this.maxWidth > 0) this.model = TruncateComponent.getModel(this.textElement_.nativeElement, { text, maxWidth: this.maxWidth });
+    else if (maxWidth && maxWidth > 0) this.model = TruncateComponent.getModel(this.textElement_.nativeElement, { text, maxWidth: maxWidth });
     else this.model = TruncateComponent.getModel(this.textElement_.nativeElement, { text, maxWidth: Math.max(0, available - siblings) });
     this.changeDetector_.markForCheck();
     this.truncatedEvent.emit(this.model?.isTruncated ?? false);

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, EventEmitter, Output, input, model } from '@angular/core';
 
 /**
  * Projected content centred over the whole window on a dark backdrop, while `open`. A click on the
@@ -8,7 +8,7 @@ import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output } from 
   selector: 'app-overlay-panel',
   changeDetection: ChangeDetectionStrategy.Default,
   template: `
-    @if (open) {
+    @if (open()) {
       <div class="overlay-panel-layer" (click)="closeOverlay()">
         <div class="overlay-panel-content" (click)="$event.stopPropagation()"><ng-content /></div>
       </div>
@@ -28,22 +28,22 @@ import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output } from 
 })
 export class OverlayPanelComponent {
   /** The element the overlay belongs to; the document's body when none is given. */
-  @Input() trigger: HTMLElement | undefined;
-  @Input() open = false;
-  @Input() disableClickClose = true;
+  readonly trigger = input<HTMLElement>();
+  readonly open = model(false);
+  readonly disableClickClose = input(true);
   @Output() readonly closeEvent = new EventEmitter<void>();
 
   get triggerElement(): HTMLElement | undefined {
-    return this.trigger ?? (typeof document === 'undefined' ? undefined : document.body);
+    return this.trigger() ?? (typeof document === 'undefined' ? undefined : document.body);
   }
 
   openOverlay(): void {
-    this.open = true;
+    this.open.set(true);
   }
 
   closeOverlay(): void {
-    if (this.disableClickClose) return;
-    this.open = false;
+    if (this.disableClickClose()) return;
+    this.open.set(false);
     this.closeEvent.emit();
   }
 }

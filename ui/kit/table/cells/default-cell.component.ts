@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import type { ItemStyle } from '../../item';
 import { ItemStyleDirective } from '../../item-style';
 import { TooltipDirective } from '../../tooltip';
@@ -57,25 +57,28 @@ const isRecord = (value: unknown): value is DefaultCellValue => typeof value ===
   `,
 })
 export class TableDefaultCellComponent {
-  @Input() item: TableListItem | null | undefined;
-  @Input() cellValue: unknown;
+  readonly item = input<TableListItem | null>();
+  readonly cellValue = input<unknown>();
 
   get itemStyle(): ItemStyle | undefined {
-    return isRecord(this.cellValue) ? this.cellValue.cellStyle : undefined;
+    const cellValue = this.cellValue();
+    return isRecord(cellValue) ? cellValue.cellStyle : undefined;
   }
 
   /** The label; a plain value is shown as its text. */
   get label(): string {
-    const value = this.cellValue;
+    const value = this.cellValue();
     if (isRecord(value)) return value.label === undefined || value.label === null ? '' : String(value.label);
     return value === undefined || value === null ? '' : String(value as string | number | boolean);
   }
 
   get description(): string {
-    return isRecord(this.cellValue) ? (this.cellValue.description ?? '') : '';
+    const cellValue = this.cellValue();
+    return isRecord(cellValue) ? (cellValue.description ?? '') : '';
   }
 
   get tooltip(): string {
-    return isRecord(this.cellValue) ? (this.cellValue.tooltip ?? '') : '';
+    const cellValue = this.cellValue();
+    return isRecord(cellValue) ? (cellValue.tooltip ?? '') : '';
   }
 }

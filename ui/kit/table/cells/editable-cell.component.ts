@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, Input, inject } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject, input } from '@angular/core';
 import { InputComponent } from '../../input';
 import type { ItemStyle } from '../../item';
 import { ItemStyleDirective } from '../../item-style';
@@ -21,7 +21,7 @@ export interface EditableCellValue {
   changeDetection: ChangeDetectionStrategy.Default,
   host: { class: 'hlui-table-editable-cell' },
   template: `
-    <div class="hl-table-editable-cell" hluiItemStyle [itemStyle]="cellValue?.cellStyle">
+    <div class="hl-table-editable-cell" hluiItemStyle [itemStyle]="cellValue()?.cellStyle">
       @if (editing) {
         <hlui-input
           class="hl-table-editable-input"
@@ -29,13 +29,13 @@ export interface EditableCellValue {
           updateOn="change"
           [autoFocus]="true"
           [enableClearButton]="false"
-          [value]="cellValue?.label ?? ''"
+          [value]="cellValue()?.label ?? ''"
           (valueChange)="onInput($event)"
           (blurEvent)="endEditing()"
           (click)="$event.stopPropagation()"
         />
       } @else {
-        <span class="hl-table-editable-label hl-cursor-pointer" (click)="startEditing()" [innerHTML]="cellValue?.label ?? '' | translate"></span>
+        <span class="hl-table-editable-label hl-cursor-pointer" (click)="startEditing()" [innerHTML]="cellValue()?.label ?? '' | translate"></span>
       }
     </div>
   `,
@@ -48,9 +48,9 @@ export interface EditableCellValue {
 export class TableEditableCellComponent {
   private readonly changeDetector_ = inject(ChangeDetectorRef);
 
-  @Input() item: TableListItem | null | undefined;
-  @Input() cellValue: EditableCellValue | null | undefined;
-  @Input() isHeader = false;
+  readonly item = input<TableListItem | null>();
+  readonly cellValue = input<EditableCellValue | null>();
+  readonly isHeader = input(false);
 
   protected editing = false;
 
@@ -60,7 +60,8 @@ export class TableEditableCellComponent {
   }
 
   onInput(text: unknown): void {
-    if (this.cellValue) this.cellValue.label = typeof text === 'string' ? text : '';
+    const cellValue = this.cellValue();
+    if (cellValue) cellValue.label = typeof text === 'string' ? text : '';
   }
 
   endEditing(): void {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { ButtonComponent } from '../../button';
 import type { Icon } from '../../icon';
 import type { ItemStyle } from '../../item';
@@ -22,8 +22,8 @@ const COLLAPSED: Icon = { value: 'keyboard_arrow_right', type: 'material' };
   host: { class: 'hlui-table-expand-cell' },
   template: `
     <div class="hl-table-expand-cell" hluiItemStyle [itemStyle]="itemStyle">
-      @if (item?.expandable) {
-        <hlui-button shape="icon" [disableRipple]="true" [icon]="item?.expanded ? expandedIcon : collapsedIcon" (clickEvent)="onClick($event)" />
+      @if (item()?.expandable) {
+        <hlui-button shape="icon" [disableRipple]="true" [icon]="item()?.expanded ? expandedIcon : collapsedIcon" (clickEvent)="onClick($event)" />
       }
     </div>
   `,
@@ -32,20 +32,22 @@ export class TableExpandCellComponent {
   protected readonly expandedIcon = EXPANDED;
   protected readonly collapsedIcon = COLLAPSED;
 
-  @Input() item: TableListItem | null | undefined;
-  @Input() cellValue: { cellStyle?: ItemStyle } | null | undefined;
-  @Input() handler: ExpansionHandler | null | undefined;
+  readonly item = input<TableListItem | null>();
+  readonly cellValue = input<{
+    cellStyle?: ItemStyle;
+} | null>();
+  readonly handler = input<ExpansionHandler | null>();
 
   get itemStyle(): ItemStyle | undefined {
-    return this.cellValue?.cellStyle;
+    return this.cellValue()?.cellStyle;
   }
 
   /** Flips the row's `expanded` and tells the handler; the click stays in the cell. */
   onClick(event: MouseEvent): void {
     event.stopPropagation();
-    const row = this.item;
+    const row = this.item();
     if (!row?.expandable) return;
     row.expanded = !row.expanded;
-    this.handler?.expansionChanged(event, row);
+    this.handler()?.expansionChanged(event, row);
   }
 }

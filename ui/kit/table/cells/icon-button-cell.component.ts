@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { ButtonComponent } from '../../button';
 import type { Icon } from '../../icon';
 import { TranslatePipe } from '../../translate';
@@ -16,12 +16,12 @@ export interface IconButtonCellValue {
   // Rows are records changed in place: the cell reads them on every check of the table.
   changeDetection: ChangeDetectionStrategy.Default,
   host: { class: 'hlui-table-icon-button-cell' },
-  template: `<hlui-button shape="icon" [icon]="cellValue?.icon" [tooltip]="cellValue?.tooltip ? (cellValue?.tooltip | translate) : ''" (clickEvent)="onClick($event)" />`,
+  template: `<hlui-button shape="icon" [icon]="cellValue()?.icon" [tooltip]="cellValue()?.tooltip ? (cellValue()?.tooltip | translate) : ''" (clickEvent)="onClick($event)" />`,
 })
 export class TableIconButtonCellComponent {
-  @Input() cellValue: IconButtonCellValue | null | undefined;
+  readonly cellValue = input<IconButtonCellValue | null>();
 
   onClick(event: MouseEvent): void {
-    this.cellValue?.callback?.(event);
+    this.cellValue()?.callback?.(event);
   }
 }

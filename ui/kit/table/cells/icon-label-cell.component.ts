@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { getValue, type ValueOrGetter } from '../../../sdk/helpers/value-utils';
 import { CircleInfoComponent } from '../../circle-info';
 import { IconComponent, IconType, type Icon } from '../../icon';
@@ -27,7 +27,7 @@ export interface IconLabelCellValue {
   changeDetection: ChangeDetectionStrategy.Default,
   host: { class: 'hlui-table-icon-label-cell' },
   template: `
-    @if (cellValue; as value) {
+    @if (cellValue(); as value) {
       <div class="hl-table-icon-label-cell" hluiItemStyle [itemStyle]="value.cellStyle">
         @if (isLetter()) {
           <hlui-circle-info
@@ -71,12 +71,12 @@ export interface IconLabelCellValue {
   `,
 })
 export class TableIconLabelCellComponent {
-  @Input() item: TableListItem | null | undefined;
-  @Input() isHeader = false;
-  @Input() cellValue: IconLabelCellValue | null | undefined;
+  readonly item = input<TableListItem | null>();
+  readonly isHeader = input(false);
+  readonly cellValue = input<IconLabelCellValue | null>();
 
   protected isLetter(): boolean {
-    return getValue(this.cellValue?.icon?.type) === IconType.LETTER;
+    return getValue(this.cellValue()?.icon?.type) === IconType.LETTER;
   }
 
   protected read<T>(value: ValueOrGetter<T> | undefined): T | undefined {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import { CustomTooltipDirective } from '../../custom-tooltip';
 import type { ItemStyle } from '../../item';
@@ -47,7 +47,7 @@ export function imageBox(row: TableListItem | null | undefined): ImageBox {
   changeDetection: ChangeDetectionStrategy.Default,
   host: { class: 'hlui-table-image-cell' },
   template: `
-    @if (cellValue; as value) {
+    @if (cellValue(); as value) {
       @let box = box_();
       <div
         class="hl-table-image-box"
@@ -110,25 +110,28 @@ export function imageBox(row: TableListItem | null | undefined): ImageBox {
   `,
 })
 export class TableImageCellComponent {
-  @Input() item: TableListItem | null | undefined;
-  @Input() cellValue: ImageCellValue | null | undefined;
-  @Input() isHeader = false;
+  readonly item = input<TableListItem | null>();
+  readonly cellValue = input<ImageCellValue | null>();
+  readonly isHeader = input(false);
 
   protected box_(): ImageBox {
-    return imageBox(this.item);
+    return imageBox(this.item());
   }
 
   protected image(): string | undefined {
-    return this.cellValue?.thumbnail || this.cellValue?.defaultThumbnail || undefined;
+    const cellValue = this.cellValue();
+    return cellValue?.thumbnail || cellValue?.defaultThumbnail || undefined;
   }
 
   protected clipPath(): string {
-    const path = this.cellValue?.thumbnail ? this.cellValue.thumbnailClipPath : undefined;
+    const cellValue = this.cellValue();
+    const path = cellValue?.thumbnail ? cellValue.thumbnailClipPath : undefined;
     return path && path.length > 0 ? makeClipPathText(path) : '';
   }
 
   protected transform(): string {
-    if (!this.cellValue?.thumbnail) return '';
-    return makeTransformText(this.cellValue.thumbnailClipPath, this.cellValue.thumbnailRotation);
+    const cellValue = this.cellValue();
+    if (!cellValue?.thumbnail) return '';
+    return makeTransformText(cellValue.thumbnailClipPath, cellValue.thumbnailRotation);
   }
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import type { TranslationParams } from '../../../sdk/i18n';
 import { IconComponent, IconPosition, type Icon } from '../../icon';
@@ -40,7 +40,7 @@ export interface StateLabelValue {
   changeDetection: ChangeDetectionStrategy.Default,
   host: { class: 'hlui-table-state-label' },
   template: `
-    @if (cellValue; as cell) {
+    @if (cellValue(); as cell) {
       <div
         class="hl-table-state-label"
         hluiItemStyle
@@ -97,7 +97,7 @@ export interface StateLabelValue {
 export class TableStateLabelComponent {
   protected readonly after = IconPosition.AFTER;
 
-  @Input() cellValue: StateLabelValue | null | undefined;
-  @Input() item: TableListItem | null | undefined;
-  @Input() isHeader = false;
+  readonly cellValue = input<StateLabelValue | null>();
+  readonly item = input<TableListItem | null>();
+  readonly isHeader = input(false);
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { CircleInfoComponent } from '../../circle-info';
 import type { ItemStyle } from '../../item';
 import { ItemStyleDirective } from '../../item-style';
@@ -26,7 +26,7 @@ export interface UserInfoCellValue {
   changeDetection: ChangeDetectionStrategy.Default,
   host: { class: 'hlui-table-user-info-cell' },
   template: `
-    <div class="hl-table-user-info" hluiItemStyle [itemStyle]="cellValue?.cellStyle">
+    <div class="hl-table-user-info" hluiItemStyle [itemStyle]="cellValue()?.cellStyle">
       @if (shows(avatar)) {
         @let info = userInfo();
         <hlui-circle-info [icon]="info.icon" [backgroundColor]="info.backgroundColor" [backgroundImageUrl]="info.backgroundImageUrl" />
@@ -36,7 +36,7 @@ export interface UserInfoCellValue {
           <span class="hl-table-user-name">{{ name() }}</span>
         }
         @if (shows(email)) {
-          <span class="hl-table-user-email hl-caption hl-text-color-hint">{{ cellValue?.user?.email ?? '' }}</span>
+          <span class="hl-table-user-email hl-caption hl-text-color-hint">{{ cellValue()?.user?.email ?? '' }}</span>
         }
       </div>
     </div>
@@ -71,20 +71,20 @@ export class TableUserInfoCellComponent {
   protected readonly nameItem = DisplayItem.NAME;
   protected readonly email = DisplayItem.EMAIL;
 
-  @Input() cellValue: UserInfoCellValue | null | undefined;
-  @Input() item: TableListItem | null | undefined;
-  @Input() isHeader = false;
+  readonly cellValue = input<UserInfoCellValue | null>();
+  readonly item = input<TableListItem | null>();
+  readonly isHeader = input(false);
 
   protected shows(part: DisplayItem): boolean {
-    return this.cellValue?.display?.includes(part) === true;
+    return this.cellValue()?.display?.includes(part) === true;
   }
 
   protected userInfo(): UserInfo {
-    return getUserInfo(this.cellValue?.user);
+    return getUserInfo(this.cellValue()?.user);
   }
 
   /** The user's name in the order of their language; "--" without one. */
   name(): string {
-    return getName(this.cellValue?.user);
+    return getName(this.cellValue()?.user);
   }
 }

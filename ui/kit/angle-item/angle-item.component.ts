@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, EventEmitter, Input, Output, inject, type OnDestroy, input } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, Input, inject, type OnDestroy, input, output } from '@angular/core';
 import { DecimalPlaces } from '../../sdk/helpers/decimal-places';
 import type { TranslationParams } from '../../sdk/i18n';
 import type { InputUpdateOn } from '../base-input';
@@ -122,7 +122,7 @@ export class AngleItemComponent implements OnDestroy {
   readonly required = input<boolean | null>();
 
   /** The angle in radians. */
-  @Output() readonly valueChange = new EventEmitter<number>();
+  readonly valueChange = output<number>();
 
   /** The angle in radians; none counts as 0. Setting it drops a pending report and reports nothing. */
   @Input()

@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, EventEmitter, Output, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 
 /** The application's plain button: reacts to a click and to a tap. */
@@ -38,7 +38,7 @@ export class AppButtonComponent {
   readonly color = input<string>();
   readonly disabled = input(false);
 
-  @Output() readonly clickEvent = new EventEmitter<MouseEvent | TouchEvent>();
+  readonly clickEvent = output<MouseEvent | TouchEvent>();
 
   protected touched_ = false;
   protected touchMoved_ = false;

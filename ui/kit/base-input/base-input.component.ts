@@ -1,4 +1,6 @@
-import { ChangeDetectorRef, Directive, EventEmitter, Input, Output, inject, type AfterViewInit, input } from '@angular/core';
+import { ChangeDetectorRef, Directive, Input, inject, type AfterViewInit, input, output } from '@angular/core';
+import { outputFromObservable } from '@angular/core/rxjs-interop';
+import { Subject } from 'rxjs';
 import type { MatFormFieldAppearance } from '@angular/material/form-field';
 import { getValue, type ValueOrGetter } from '../../sdk/helpers/value-utils';
 import type { TranslationParams } from '../../sdk/i18n';
@@ -60,9 +62,11 @@ export abstract class BaseInputComponent<V = string, S = V> implements AfterView
   /** Keys that may be typed; empty lets every key through. */
   readonly allowedKeys = input<readonly string[]>([]);
 
-  @Output() readonly valueChange = new EventEmitter<V | undefined | null>();
-  @Output() readonly blurEvent = new EventEmitter<FocusEvent>();
-  @Output() readonly keyPress = new EventEmitter<KeyboardEvent>();
+  /** The values reported through `valueChange`; the text item also filters its suggestions over them. */
+  protected readonly valueChanged_ = new Subject<V | undefined | null>();
+  readonly valueChange = outputFromObservable(this.valueChanged_);
+  readonly blurEvent = output<FocusEvent>();
+  readonly keyPress = output<KeyboardEvent>();
 
   /** The native input's kind. */
   type: InputType | `${InputType}` = InputType.TEXT;
@@ -101,7 +105,7 @@ export abstract class BaseInputComponent<V = string, S = V> implements AfterView
   protected setValue_(value: V | undefined | null): void {
     if (value === this.value_) return;
     this.value_ = value;
-    if (this.updateOn_ === 'change') this.valueChange.emit(value);
+    if (this.updateOn_ === 'change') this.valueChanged_.next(value);
     this.detectChanges();
   }
 
@@ -134,17 +138,17 @@ export abstract class BaseInputComponent<V = string, S = V> implements AfterView
       this.setValue_(target.value as unknown as V);
     }
     this.blurEvent.emit(event);
-    if (this.updateOn_ === 'blur') this.valueChange.emit(this.value_);
+    if (this.updateOn_ === 'blur') this.valueChanged_.next(this.value_);
   }
 
   /** Reports a present value that differs from the held one; the held value is kept. */
   onChange(value: V | undefined | null): void {
-    if (value !== undefined && value !== null && value !== this.value_) this.valueChange.emit(value);
+    if (value !== undefined && value !== null && value !== this.value_) this.valueChanged_.next(value);
   }
 
   clearValue(): void {
     this.setValue_(undefined);
-    this.valueChange.emit(undefined);
+    this.valueChanged_.next(undefined);
   }
 
   onKeydown(event: KeyboardEvent): void {

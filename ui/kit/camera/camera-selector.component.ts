@@ -2,13 +2,11 @@ import { SelectionModel } from '@angular/cdk/collections';
 import {
   ChangeDetectionStrategy,
   Component,
-  EventEmitter,
-  Output,
-  QueryList,
-  ViewChildren,
   type AfterViewInit,
   type OnDestroy,
-  input
+  input,
+  output,
+  viewChildren
 } from '@angular/core';
 import { Disposable } from '../list-model';
 import { CameraSelectableCardContentComponent } from './camera-selectable-card-content.component';
@@ -55,9 +53,9 @@ export const DEFAULT_CAMERA_SELECT_ITEMS: readonly CameraSelectItem[] = Object.f
 })
 export class CameraSelectorComponent extends Disposable implements AfterViewInit, OnDestroy {
   readonly cameraSelectItems = input<readonly CameraSelectItem[]>(DEFAULT_CAMERA_SELECT_ITEMS);
-  @Output() readonly selectionChange = new EventEmitter<CameraSelectionChange>();
+  readonly selectionChange = output<CameraSelectionChange>();
 
-  @ViewChildren(SelectableCardComponent) private readonly cards_!: QueryList<SelectableCardComponent>;
+  private readonly cards_ = viewChildren(SelectableCardComponent);
   private selection_: SelectionModel<SelectableCardComponent> | undefined;
 
   ngAfterViewInit(): void {
@@ -72,7 +70,7 @@ export class CameraSelectorComponent extends Disposable implements AfterViewInit
 
   /** A click selects the card; the selected card clicked again changes nothing. */
   onCardClicked(index: number): void {
-    const card = this.cards_?.get(index);
+    const card = this.cards_()?.at(index);
     if (!card || !this.selection_ || this.selection_.isSelected(card)) return;
     this.selection_.select(card);
   }
@@ -84,6 +82,6 @@ export class CameraSelectorComponent extends Disposable implements AfterViewInit
 
   /** The item at the card's position among the cards. */
   private itemOf_(card: SelectableCardComponent): CameraSelectItem {
-    return this.cameraSelectItems()[this.cards_.toArray().indexOf(card)] as CameraSelectItem;
+    return this.cameraSelectItems()[this.cards_().indexOf(card)] as CameraSelectItem;
   }
 }

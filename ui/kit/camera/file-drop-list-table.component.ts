@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, EventEmitter, Output, type OnDestroy, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type OnDestroy, input, output } from '@angular/core';
 import { FormControl, type AbstractControl } from '@angular/forms';
 import { FileDropComponent, type FilesDroppedEvent } from '../file-drop';
 import { HintComponent } from '../hint';
@@ -64,7 +64,7 @@ export class FileDropListTableComponent implements OnDestroy {
   /** The files shown; disposed when this component is destroyed. */
   readonly fileListModel = input<FileListModel>(new FileListModel());
   readonly fileFormControl = input<AbstractControl>(new FormControl<FileData[] | null>(null));
-  @Output() readonly fileListChange = new EventEmitter<FileListChangedEvent>();
+  readonly fileListChange = output<FileListChangedEvent>();
 
   get hasFiles(): boolean {
     return this.fileListModel().files.length > 0;

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, EventEmitter, Input, Output, inject, type OnDestroy, type OnInit, input } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, Input, inject, type OnDestroy, type OnInit, input, output } from '@angular/core';
 import { FormControl, type AbstractControl } from '@angular/forms';
 import type { Subscription } from 'rxjs';
 import { HintComponent } from '../hint';
@@ -96,7 +96,7 @@ export class FileListTableComponent extends Disposable implements OnInit, OnDest
   readonly perPage = input(300);
 
   /** Each change of the model, after the rows were rebuilt. */
-  @Output() readonly fileListChange = new EventEmitter<FileListChangedEvent>();
+  readonly fileListChange = output<FileListChangedEvent>();
 
   protected readonly columns: TableColumn[] = [...FILE_LIST_TABLE_COLUMNS];
   private items_: FileTableListItem[] = [];

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component,  ViewEncapsulation, input, model } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ViewEncapsulation, input, model } from '@angular/core';
 import { MatCheckboxModule, type MatCheckboxChange } from '@angular/material/checkbox';
 import type { ThemePalette } from '@angular/material/core';
 import { getValue, type ValueOrGetter } from '../../sdk/helpers/value-utils';

@@ -2,13 +2,12 @@ import {
   ChangeDetectionStrategy,
   ChangeDetectorRef,
   Component,
-  EventEmitter,
-  Output,
   inject,
   type OnChanges,
   type OnInit,
   type SimpleChanges,
-  input
+  input,
+  output
 } from '@angular/core';
 import { IconComponent, type Icon, type IconSize } from '../icon';
 import { checkImageValidity } from '../user-display/user-display-utils';
@@ -109,7 +108,7 @@ export class CircleInfoComponent implements OnInit, OnChanges {
   readonly borderStyle = input<string | null>();
   readonly size = input<IconSize | string>('large');
 
-  @Output() readonly backgroundImageLoadFailed = new EventEmitter<void>();
+  readonly backgroundImageLoadFailed = output<void>();
 
   /** The picture accepted by the last check. */
   protected acceptedUrl: string | undefined;

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, EventEmitter, Output, input, model } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, model, output } from '@angular/core';
 import type { ValueOrGetter } from '../../sdk/helpers/value-utils';
 import type { TranslationParams } from '../../sdk/i18n';
 import { ColorUtils } from '../color-utils';
@@ -37,7 +37,7 @@ export class ColorInputItemComponent extends TimestampDirective {
   readonly disabled = input(false);
   readonly onlyPicker = input(false);
 
-  @Output() readonly valueChange = new EventEmitter<number>();
+  readonly valueChange = output<number>();
 
   private lastModel_: number | undefined | null;
   private lastText_ = '';

@@ -37,7 +37,7 @@ export class ColorInputComponent extends BaseInputComponent<string> {
     if (this.isDisabled) return;
     // Held directly: the report below is the one event of this change.
     this.value_ = text;
-    this.valueChange.emit(text);
+    this.valueChanged_.next(text);
     this.detectChanges();
   }
 

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output, ViewEncapsulation, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, ViewEncapsulation, input, output } from '@angular/core';
 import type { TranslationParams } from '../../sdk/i18n';
 import { LabelComponent } from '../label';
 import { NumberInputComponent } from '../number-input';
@@ -90,7 +90,7 @@ export class ColorItemComponent extends TimestampDirective {
   readonly label = input('');
   readonly labelTranslateParams = input<TranslationParams>({});
 
-  @Output() readonly modelChange = new EventEmitter<ColorRecord | undefined | null>();
+  readonly modelChange = output<ColorRecord | undefined | null>();
 
   get hexValue(): number {
     return this.model_?.hex ?? 0;

@@ -59,6 +59,6 @@ export class ColorNumberInputComponent extends BaseInputComponent<number, number
   /** Each text of the colour field: taken as the hex text, then the held colour is reported. */
   onColorText(text: string | undefined | null): void {
     if (text !== undefined && text !== null) this.hexString = text;
-    this.valueChange.emit(this.value_);
+    this.valueChanged_.next(this.value_);
   }
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, EventEmitter, Input, Output, ViewChild, ViewEncapsulation, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, Input, ViewEncapsulation, inject, input, output, viewChild } from '@angular/core';
 import { provideNativeDateAdapter } from '@angular/material/core';
 import { MatDatepickerModule, type MatCalendarCellClassFunction, type MatDatepickerInputEvent } from '@angular/material/datepicker';
 import { MatFormFieldModule } from '@angular/material/form-field';
@@ -77,8 +77,10 @@ export class DateItemComponent {
   private readonly changeDetector_ = inject(ChangeDetectorRef);
   private value_: Date | undefined;
 
-  @ViewChild('field') private field_?: ElementRef<HTMLInputElement>;
-  @ViewChild('picker') private picker_?: { open(): void };
+  private readonly field_ = viewChild<ElementRef<HTMLInputElement>>('field');
+  private readonly picker_ = viewChild<{
+    open(): void;
+}>('picker');
 
   /** The shown date; none is ignored. */
   @Input()
@@ -103,7 +105,7 @@ export class DateItemComponent {
   readonly highlightedDateFunction = input<((day: Date) => boolean) | null>();
 
   /** The date after the acceptance test (none when cleared). */
-  @Output() readonly valueChange = new EventEmitter<Date | undefined>();
+  readonly valueChange = output<Date | undefined>();
 
   readonly eventIcon = makeMaterialIcon('event');
 
@@ -121,18 +123,19 @@ export class DateItemComponent {
 
   onFieldClick(event: MouseEvent): void {
     event.stopPropagation();
-    if (!this.inputReadonly() && !this.disabled()) this.picker_?.open();
+    if (!this.inputReadonly() && !this.disabled()) this.picker_()?.open();
   }
 
   onOpened(): void {
-    setTimeout(() => this.field_?.nativeElement.focus(), FOCUS_DELAY_MS);
+    setTimeout(() => this.field_()?.nativeElement.focus(), FOCUS_DELAY_MS);
   }
 
   /** Clears a date that is not accepted, then reports the value. */
   private check_(): void {
     if (!isAcceptedDate(this.value_, this.minDate(), this.maxDate())) {
       this.value_ = undefined;
-      if (this.field_) this.field_.nativeElement.value = '';
+      const field_ = this.field_();
+      if (field_) field_.nativeElement.value = '';
     }
     this.changeDetector_.markForCheck();
     this.valueChange.emit(this.value_);

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, EventEmitter, Input, Output, ViewChild, ViewEncapsulation, inject, type AfterViewInit, type OnDestroy, input } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, Input, ViewEncapsulation, inject, type AfterViewInit, type OnDestroy, input, output, viewChild } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatMenuModule, type MatMenu, type MatMenuTrigger } from '@angular/material/menu';
 import type { Subscription } from 'rxjs';
@@ -134,8 +134,8 @@ export class DateRangePickerComponent implements AfterViewInit, OnDestroy {
   private viewValue_ = 'Select date range';
   private menuOpened_: Subscription | undefined;
 
-  @ViewChild('trigger') private trigger_?: MatMenuTrigger;
-  @ViewChild('menu') private menu_?: MatMenu;
+  private readonly trigger_ = viewChild<MatMenuTrigger>('trigger');
+  private readonly menu_ = viewChild<MatMenu>('menu');
 
   /** Merges the record into the component's own; none is ignored. */
   @Input()
@@ -188,7 +188,7 @@ export class DateRangePickerComponent implements AfterViewInit, OnDestroy {
   }
   readonly disabled = input(false);
 
-  @Output() readonly valueChange = new EventEmitter<DateRange>();
+  readonly valueChange = output<DateRange>();
 
   readonly calendarIcon = makeMaterialIcon('date_range');
   readonly arrowIcon = makeMaterialIcon('arrow_drop_down');
@@ -208,7 +208,7 @@ export class DateRangePickerComponent implements AfterViewInit, OnDestroy {
   }
 
   ngAfterViewInit(): void {
-    this.menuOpened_ = this.trigger_?.menuOpened.subscribe(() => this.fitMenu_());
+    this.menuOpened_ = this.trigger_()?.menuOpened.subscribe(() => this.fitMenu_());
   }
 
   ngOnDestroy(): void {
@@ -262,7 +262,7 @@ export class DateRangePickerComponent implements AfterViewInit, OnDestroy {
 
   private fitMenu_(): void {
     const width = this.element_.nativeElement.getBoundingClientRect().width;
-    const id = this.menu_?.panelId;
+    const id = this.menu_()?.panelId;
     const panel = id ? globalThis.document?.getElementById(id) : null;
     if (panel) {
       panel.style.width = `${width}px`;

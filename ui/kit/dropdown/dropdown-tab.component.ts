@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, EventEmitter, Input, Output, ViewChild, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, Input, input, output, viewChild } from '@angular/core';
 import { MatGridListModule } from '@angular/material/grid-list';
 import { MatInputModule } from '@angular/material/input';
 import { MatMenu, MatMenuModule, MatMenuTrigger } from '@angular/material/menu';
@@ -109,15 +109,15 @@ export class DropdownTabComponent extends BaseDropdownListDirective {
 
   protected readonly arrowIcon = makeMaterialIcon('arrow_drop_down', { color: 'black' });
 
-  @ViewChild('trigger') private readonly trigger_?: MatMenuTrigger;
-  @ViewChild('menu') private readonly menu_?: MatMenu;
-  @ViewChild('field') private readonly field_?: ElementRef<HTMLElement>;
+  private readonly trigger_ = viewChild<MatMenuTrigger>('trigger');
+  private readonly menu_ = viewChild<MatMenu>('menu');
+  private readonly field_ = viewChild<ElementRef<HTMLElement>>('field');
 
   readonly iconTabList = input<DropdownTab[] | null>();
   readonly label = input('');
   readonly labelTranslateParams = input<TranslationParams | null>();
 
-  @Output() readonly modelChange = new EventEmitter<DropdownTabItem>();
+  readonly modelChange = output<DropdownTabItem>();
 
   constructor() {
     super();
@@ -156,13 +156,13 @@ export class DropdownTabComponent extends BaseDropdownListDirective {
   }
 
   protected override get menuTrigger(): MatMenuTrigger | undefined {
-    return this.trigger_;
+    return this.trigger_();
   }
   protected override get menu(): MatMenu | undefined {
-    return this.menu_;
+    return this.menu_();
   }
   protected override get triggerElementRef(): ElementRef<HTMLElement> | undefined {
-    return this.field_;
+    return this.field_();
   }
 
   isIconValid(item: DropdownTabItem | null | undefined): boolean {

@@ -1,15 +1,14 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  EventEmitter,
   Input,
-  Output,
-  ViewChild,
   ViewContainerRef,
   inject,
   type AfterViewInit,
   type Type,
-  input
+  input,
+  output,
+  viewChild
 } from '@angular/core';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { MatFormFieldModule, type FloatLabelType as MatFloatLabel } from '@angular/material/form-field';
@@ -186,17 +185,17 @@ export class DropdownComponent implements AfterViewInit {
   /** Auto until the view is ready, then as the options ask. */
   protected floatLabel: MatFloatLabel = 'auto';
 
-  @ViewChild(MatSelect) private readonly select_?: MatSelect;
-  @ViewChild('triggerHost', { read: ViewContainerRef }) private readonly triggerHost_?: ViewContainerRef;
-  @ViewChild('headerHost', { read: ViewContainerRef }) private readonly headerHost_?: ViewContainerRef;
+  private readonly select_ = viewChild(MatSelect);
+  private readonly triggerHost_ = viewChild('triggerHost', { read: ViewContainerRef });
+  private readonly headerHost_ = viewChild('headerHost', { read: ViewContainerRef });
 
   readonly label = input('');
   readonly labelTranslateParams = input<TranslationParams | null>();
   readonly items = input<DropdownItem[] | null | undefined>([]);
   readonly options = input<DropdownOptions | null>();
 
-  @Output() readonly modelChange = new EventEmitter<DropdownItem | DropdownItem[]>();
-  @Output() readonly openedChange = new EventEmitter<boolean>();
+  readonly modelChange = output<DropdownItem | DropdownItem[]>();
+  readonly openedChange = output<boolean>();
 
   @Input()
   set disabled(disabled: boolean | null | undefined) {
@@ -223,8 +222,10 @@ export class DropdownComponent implements AfterViewInit {
     const options = this.options();
     setTimeout(() => {
       this.floatLabel = options?.floatLabelType === FloatLabelType.ALWAYS ? 'always' : 'auto';
-      if (options?.triggerComponent && this.triggerHost_) options.triggerComponent.createContentComponent(this.triggerHost_, this);
-      if (options?.headerComponent && this.headerHost_) options.headerComponent.createContentComponent(this.headerHost_, this);
+      const triggerHost_ = this.triggerHost_();
+      if (options?.triggerComponent && triggerHost_) options.triggerComponent.createContentComponent(triggerHost_, this);
+      const headerHost_ = this.headerHost_();
+      if (options?.headerComponent && headerHost_) options.headerComponent.createContentComponent(headerHost_, this);
     });
   }
 
@@ -252,11 +253,11 @@ export class DropdownComponent implements AfterViewInit {
   }
 
   open(): void {
-    this.select_?.open();
+    this.select_()?.open();
   }
 
   close(): void {
-    this.select_?.close();
+    this.select_()?.close();
   }
 
   onOpenedChange(opened: boolean): void {

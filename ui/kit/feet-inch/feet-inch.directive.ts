@@ -1,5 +1,5 @@
 import { Clipboard } from '@angular/cdk/clipboard';
-import { Directive, ElementRef, EventEmitter, HostListener, Output, inject, type AfterViewInit, input } from '@angular/core';
+import { Directive, ElementRef, HostListener, inject, type AfterViewInit, input, output } from '@angular/core';
 import { FormatUtils } from '../../sdk/format';
 import { UnitLength } from '../../sdk/units';
 import { UiEvent } from '../ui-event';
@@ -31,7 +31,7 @@ export class FeetInchDirective implements AfterViewInit {
   /** Applied to every accepted length (meters to meters) before it is shown and reported. */
   readonly feetInchValidator = input<((meters: number) => number) | null>();
 
-  @Output() readonly feetInchChange = new EventEmitter<FeetInchChange>();
+  readonly feetInchChange = output<FeetInchChange>();
 
   ngAfterViewInit(): void {
     const host = this.host_.nativeElement;

@@ -3,13 +3,12 @@ import {
   ChangeDetectorRef,
   Component,
   ElementRef,
-  EventEmitter,
   Input,
-  Output,
-  ViewChild,
   inject,
   type TemplateRef,
-  input
+  input,
+  output,
+  viewChild
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { ButtonComponent } from '../button';
@@ -103,10 +102,10 @@ export class FileItemComponent {
   /** Accepted without effect. */
   readonly defaultSrc = input<string | null>();
 
-  @Output() readonly modelChange = new EventEmitter<FileItemModel>();
-  @Output() readonly fileSizeError = new EventEmitter<FileSizeError>();
+  readonly modelChange = output<FileItemModel>();
+  readonly fileSizeError = output<FileSizeError>();
 
-  @ViewChild('chooser', { static: true }) private chooser_?: ElementRef<HTMLInputElement>;
+  private readonly chooser_ = viewChild<ElementRef<HTMLInputElement>>('chooser');
 
   protected readonly attachIcon = makeMaterialIcon('attach_file');
 
@@ -123,12 +122,12 @@ export class FileItemComponent {
 
   openChooser(): void {
     if (this.disabled()) return;
-    this.chooser_?.nativeElement.click();
+    this.chooser_()?.nativeElement.click();
   }
 
   /** Resets the chooser so that choosing the same file again counts as a new choice. */
   clearFile(): void {
-    const chooser = this.chooser_?.nativeElement;
+    const chooser = this.chooser_()?.nativeElement;
     if (chooser) chooser.value = '';
   }
 

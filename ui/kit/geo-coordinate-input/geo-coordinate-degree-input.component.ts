@@ -3,14 +3,13 @@ import {
   ChangeDetectorRef,
   Component,
   ElementRef,
-  EventEmitter,
   Input,
-  Output,
-  ViewChild,
   inject,
   type AfterViewInit,
   type OnDestroy,
-  input
+  input,
+  output,
+  viewChild
 } from '@angular/core';
 import { DegreeUnit, cleanEdit, coordinateText, hemisphereLetter } from './geo-coordinate-rules';
 
@@ -110,9 +109,9 @@ export class GeoCoordinateDegreeInputComponent implements AfterViewInit, OnDestr
   readonly hideDirection = input(false);
 
   /** The new coordinate, in signed decimal degrees. */
-  @Output() readonly valueChange = new EventEmitter<number>();
+  readonly valueChange = output<number>();
 
-  @ViewChild('degrees', { static: true }) private degrees_?: ElementRef<HTMLInputElement>;
+  private readonly degrees_ = viewChild<ElementRef<HTMLInputElement>>('degrees');
 
   /** The hemisphere letter. */
   direction = 'N';
@@ -164,12 +163,12 @@ export class GeoCoordinateDegreeInputComponent implements AfterViewInit, OnDestr
   }
 
   selectAll(): void {
-    this.degrees_?.nativeElement.select();
+    this.degrees_()?.nativeElement.select();
   }
 
   /** The user left the degrees field after changing it. */
   onDegreesChange(): void {
-    const field = this.degrees_?.nativeElement;
+    const field = this.degrees_()?.nativeElement;
     if (!field) return;
     if (field.value === '') {
       field.value = '0';
@@ -194,7 +193,7 @@ export class GeoCoordinateDegreeInputComponent implements AfterViewInit, OnDestr
 
   /** Fills the degrees field from the current coordinate. */
   private fill_(): void {
-    const field = this.degrees_?.nativeElement;
+    const field = this.degrees_()?.nativeElement;
     if (field) field.value = coordinateText(this.value_);
     this.changeDetector_.markForCheck();
   }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, input, output } from '@angular/core';
 import { getValue, type ValueOrGetter } from '../../sdk/helpers/value-utils';
 import type { TranslationParams } from '../../sdk/i18n';
 import { ParamsTranslatePipe, TranslatePipe } from '../translate';
@@ -53,7 +53,7 @@ export class ImageItemComponent {
   readonly labelTranslateParams = input<ValueOrGetter<TranslationParams | null | undefined>>();
   readonly dimmer = input<ValueOrGetter<boolean | null | undefined>>(false);
 
-  @Output() readonly valueChange = new EventEmitter<string | null | undefined>();
+  readonly valueChange = output<string | null | undefined>();
 
   /** The image's address or data URL; none hides the image. Every assignment is reported. */
   @Input()

@@ -1,12 +1,11 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  EventEmitter,
   Input,
-  Output,
   ViewEncapsulation,
   viewChild,
-  input
+  input,
+  output
 } from '@angular/core';
 import { MatSliderModule } from '@angular/material/slider';
 import { FormatUtils } from '../../sdk/format';
@@ -57,7 +56,7 @@ export class InputSliderComponent {
   /** Width of the number field in pixels. */
   readonly inputWidthPx = input(50);
 
-  @Output() readonly valueChange = new EventEmitter<number>();
+  readonly valueChange = output<number>();
 
   private readonly numberInput_ = viewChild(NumberInputComponent);
   private value_: number | (() => number) | undefined | null = 0;

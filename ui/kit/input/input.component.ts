@@ -3,11 +3,11 @@ import {
   Component,
   ElementRef,
   Input,
-  ViewChild,
   ViewEncapsulation,
   type AfterViewInit,
   type OnDestroy,
-  input
+  input,
+  viewChild
 } from '@angular/core';
 import { MatAutocompleteModule, type MatAutocomplete } from '@angular/material/autocomplete';
 import type { Subscription } from 'rxjs';
@@ -60,7 +60,7 @@ export class InputComponent extends BaseInputComponent<string | number, string |
     // A chosen option is written into the field by the panel, without an input event: under
     // "change" it is taken over at once, under "blur" when the field is left.
     this.optionSelected_ = panel?.optionSelected.subscribe(() => {
-      const field = this.field_?.nativeElement;
+      const field = this.field_()?.nativeElement;
       if (field !== undefined && this.updateOn === 'change') this.value = field.value;
     });
   }
@@ -71,7 +71,7 @@ export class InputComponent extends BaseInputComponent<string | number, string |
   private autoComplete_: MatAutocomplete | undefined | null;
   private optionSelected_: Subscription | undefined;
 
-  @ViewChild('field') private field_?: ElementRef<HTMLInputElement>;
+  private readonly field_ = viewChild<ElementRef<HTMLInputElement>>('field');
 
   get labelText(): string {
     return this.getValue(this.label()) ?? '';
@@ -104,7 +104,7 @@ export class InputComponent extends BaseInputComponent<string | number, string |
 
   /** The field element (for callers that focus or measure it). */
   get inputElement(): HTMLInputElement | undefined {
-    return this.field_?.nativeElement;
+    return this.field_()?.nativeElement;
   }
 
   ngOnDestroy(): void {
@@ -113,6 +113,6 @@ export class InputComponent extends BaseInputComponent<string | number, string |
 
   override ngAfterViewInit(): void {
     super.ngAfterViewInit();
-    if (this.autoFocus()) this.field_?.nativeElement.focus();
+    if (this.autoFocus()) this.field_()?.nativeElement.focus();
   }
 }

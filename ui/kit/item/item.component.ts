@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output, type DoCheck, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, type DoCheck, input, output } from '@angular/core';
 import { MatDividerModule } from '@angular/material/divider';
 import { DecimalPlaces } from '../../sdk/helpers/decimal-places';
 import { getValue, getValueStrict, getValueWithDefault } from '../../sdk/helpers/value-utils';
@@ -163,9 +163,9 @@ export class ItemComponent extends ItemComponentBase implements DoCheck {
   readonly horizontal = input(false);
 
   /** The item, after each change of it. */
-  @Output() readonly modelChange = new EventEmitter<UiItem>();
-  @Output() readonly submenuOpened = new EventEmitter<void>();
-  @Output() readonly submenuClosed = new EventEmitter<void>();
+  readonly modelChange = output<UiItem>();
+  readonly submenuOpened = output<void>();
+  readonly submenuClosed = output<void>();
 
   /** The item; another item than the current one is stored and announced at once. */
   @Input()

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ViewChild, ViewEncapsulation } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ViewEncapsulation, viewChild } from '@angular/core';
 import { StepperInputComponent } from '../stepper';
 import { KnobComponent } from './knob.component';
 
@@ -51,19 +51,19 @@ import { KnobComponent } from './knob.component';
   `,
 })
 export class KnobInputComponent extends StepperInputComponent {
-  @ViewChild(KnobComponent) private knob_?: KnobComponent;
+  private readonly knob_ = viewChild(KnobComponent);
 
   /** A value reported by the field turns the knob; the knob reports a new angle back. */
   handleInputModelChange(degrees: number | null | undefined): void {
     if (degrees === undefined || degrees === null) return;
-    this.knob_?.calculateChange(degrees);
+    this.knob_()?.calculateChange(degrees);
   }
 
   /** An angle reported by the knob becomes the value, which is reported. */
   handleKnobChange(degrees: number | null | undefined): void {
     if (degrees === undefined || degrees === null) return;
     this.value = degrees;
-    this.valueChange.emit(this.value);
+    this.valueChanged_.next(this.value);
     this.changeDetector_.markForCheck();
   }
 }

@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, Component, ElementRef, EventEmitter, Input, Output, ViewChild, forwardRef, inject, type OnDestroy, input, model } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, Input, forwardRef, inject, type OnDestroy, input, model, output, viewChild } from '@angular/core';
 import { NG_VALUE_ACCESSOR, type ControlValueAccessor } from '@angular/forms';
 import { TimestampDirective } from '../timestamp';
 import { TooltipDirective } from '../tooltip';
@@ -100,10 +100,10 @@ export class KnobComponent extends TimestampDirective implements ControlValueAcc
   readonly intensive = input(true);
 
   /** The angle in degrees, emitted synchronously. */
-  @Output() readonly changeEvent = new EventEmitter<number>();
+  readonly changeEvent = output<number>();
 
-  @ViewChild('dial', { static: true }) private dial_?: ElementRef<HTMLElement>;
-  @ViewChild('face', { static: true }) private face_?: ElementRef<HTMLElement>;
+  private readonly dial_ = viewChild<ElementRef<HTMLElement>>('dial');
+  private readonly face_ = viewChild<ElementRef<HTMLElement>>('face');
 
   private readonly onMove_ = (event: PointerEventLike): void => {
     event.stopPropagation();
@@ -165,7 +165,7 @@ export class KnobComponent extends TimestampDirective implements ControlValueAcc
   onPress(event: PointerEventLike): void {
     event.stopPropagation();
     event.preventDefault();
-    const box = this.dial_?.nativeElement.getBoundingClientRect();
+    const box = this.dial_()?.nativeElement.getBoundingClientRect();
     if (box) this.centre_ = { x: box.left + box.width / 2, y: box.top + box.height / 2 };
     clearTimeout(this.pressTimer_);
     this.pressTimer_ = undefined;
@@ -211,7 +211,7 @@ export class KnobComponent extends TimestampDirective implements ControlValueAcc
   }
 
   private turnFace_(degrees: number): void {
-    const face = this.face_?.nativeElement;
+    const face = this.face_()?.nativeElement;
     if (face) face.style.transform = `rotate(${degrees}deg)`;
   }
 

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, EventEmitter, Input, Output, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, Input, inject, input, output } from '@angular/core';
 import type { MatFormFieldAppearance } from '@angular/material/form-field';
 import { FormatUtils } from '../../sdk/format';
 import { getValue, type ValueOrGetter } from '../../sdk/helpers/value-utils';
@@ -120,7 +120,7 @@ export class LengthInputComponent {
   readonly hideUnderline = input(false);
 
   /** The new length: `value` in meters. */
-  @Output() readonly valueChange = new EventEmitter<LengthInputChange>();
+  readonly valueChange = output<LengthInputChange>();
 
   readonly type = InputType.TEXT;
 

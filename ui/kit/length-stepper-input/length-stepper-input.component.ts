@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, EventEmitter, Output, ViewEncapsulation } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ViewEncapsulation, output } from '@angular/core';
 import { getValue } from '../../sdk/helpers/value-utils';
 import { LengthInputComponent, type LengthInputChange } from '../length-input';
 import { StepperComponent } from '../stepper';
@@ -60,8 +60,8 @@ import { StepperComponent } from '../stepper';
 })
 export class LengthStepperInputComponent extends LengthInputComponent {
   /** The multiplier of an up press (10, 1 or 0.1), before the field steps. */
-  @Output() readonly stepperIncrease = new EventEmitter<number>();
-  @Output() readonly stepperDecrease = new EventEmitter<number>();
+  readonly stepperIncrease = output<number>();
+  readonly stepperDecrease = output<number>();
 
   get isDisabled(): boolean {
     return getValue(this.disabled()) ?? false;

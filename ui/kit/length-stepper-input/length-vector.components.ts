@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output, ViewEncapsulation, input, linkedSignal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, ViewEncapsulation, input, linkedSignal, output } from '@angular/core';
 import { EPSILON } from '../../sdk/util/ui-constants';
 import type { VectorModel } from '../item';
 import { LabelComponent } from '../label';
@@ -59,7 +59,7 @@ export class LengthVector2Component extends LengthStepperInputComponent {
   readonly model = input<Partial<LengthVector2Model> | null | undefined>({ x: 0, y: 0 });
   /** The point shown: the bound one until a field changes it. */
   protected readonly point_ = linkedSignal(() => this.model());
-  @Output() readonly modelChange = new EventEmitter<LengthVector2Model>();
+  readonly modelChange = output<LengthVector2Model>();
 
 
   /** The unit passed to every field. */
@@ -125,7 +125,7 @@ export class LengthVector3Component extends LengthStepperInputComponent {
   private model_: Partial<LengthVector3Model> | undefined = { x: 0, y: 0, z: 0 };
 
   readonly labelZ = input<string | null>();
-  @Output() readonly modelChange = new EventEmitter<LengthVector3Model>();
+  readonly modelChange = output<LengthVector3Model>();
 
   /** The point; a missing one, or one equal to the current within 1e-8 per axis, is ignored. */
   @Input()

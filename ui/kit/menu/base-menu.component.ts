@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, QueryList, ViewChild, ViewChildren, ViewEncapsulation, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ViewEncapsulation, inject, input, viewChild, viewChildren } from '@angular/core';
 import { MatDividerModule } from '@angular/material/divider';
 import { MatMenu, MatMenuModule, MatMenuTrigger } from '@angular/material/menu';
 import { getValue } from '../../sdk/helpers/value-utils';
@@ -76,7 +76,7 @@ interface SubMenuTrigger {
             [class.hl-menu-option]="option"
             [class.hl-menu-indented-trigger]="indented"
             [attr.id]="makeTrackingId(entry) || null"
-            [matMenuTriggerFor]="sub.menu"
+            [matMenuTriggerFor]="sub.menu()"
             [disabled]="itemDisabled(entry)"
             (click)="onClick($event, entry, false)"
             (mouseenter)="onMouseEnter($event, entry, level())"
@@ -221,10 +221,10 @@ export class BaseMenuComponent extends TimestampDirective {
   readonly level = input(0);
 
   /** The menu's panel, for a trigger outside it. */
-  @ViewChild('menu', { static: true }) menu!: MatMenu;
+  readonly menu = viewChild.required<MatMenu>('menu');
 
-  @ViewChildren(MatMenuTrigger) private readonly triggerList_?: QueryList<MatMenuTrigger>;
-  @ViewChildren(BaseMenuComponent) private readonly subMenus_?: QueryList<BaseMenuComponent>;
+  private readonly triggerList_ = viewChildren(MatMenuTrigger);
+  private readonly subMenus_ = viewChildren(BaseMenuComponent);
 
   /** The top menu of this menu's tree. */
   get root(): BaseMenuComponent {
@@ -238,8 +238,8 @@ export class BaseMenuComponent extends TimestampDirective {
 
   /** The sub-menu triggers of this menu and of its sub menus. */
   triggersBelow(): SubMenuTrigger[] {
-    const own = (this.triggerList_?.toArray() ?? []).map((trigger) => ({ trigger, level: this.level() + 1 }));
-    return [...own, ...(this.subMenus_?.toArray() ?? []).flatMap((sub) => sub.triggersBelow())];
+    const own = (this.triggerList_() ?? []).map((trigger) => ({ trigger, level: this.level() + 1 }));
+    return [...own, ...(this.subMenus_() ?? []).flatMap((sub) => sub.triggersBelow())];
   }
 
   /** A check entry runs with its new state (and, with `stopPropagation`, keeps the menu open); any other with the click. */

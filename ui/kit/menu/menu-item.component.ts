@@ -1,5 +1,5 @@
 import { CdkConnectedOverlay, CdkOverlayOrigin, type ConnectedPosition } from '@angular/cdk/overlay';
-import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output, ViewChild, type DoCheck, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, type DoCheck, input, output, viewChild } from '@angular/core';
 import { MatMenuModule, type MatMenuTrigger } from '@angular/material/menu';
 import { getValue, getValueWithDefault } from '../../sdk/helpers/value-utils';
 import { BadgeComponent, BadgeModel } from '../badge';
@@ -42,7 +42,7 @@ type PopUp = 'menu' | 'toolbar' | 'none';
           <hlui-button
             class="hl-menu-item-button"
             [class.hl-no-pointer]="disabled"
-            [matMenuTriggerFor]="baseMenu.menu"
+            [matMenuTriggerFor]="baseMenu.menu()"
             #menuTrigger="matMenuTrigger"
             (menuOpened)="onSubmenuOpened()"
             (menuClosed)="onSubmenuClosed()"
@@ -236,11 +236,11 @@ export class MenuItemComponent extends TimestampDirective implements DoCheck {
   /** The sub toolbar shows the content placed inside this component instead of its own buttons. */
   readonly useCustomSubToolbarMenus = input(false);
 
-  @Output() readonly submenuOpened = new EventEmitter<void>();
-  @Output() readonly submenuClosed = new EventEmitter<void>();
+  readonly submenuOpened = output<void>();
+  readonly submenuClosed = output<void>();
 
-  @ViewChild('menuTrigger') private readonly menuTrigger_?: MatMenuTrigger;
-  @ViewChild('baseMenu') readonly baseMenu?: BaseMenuComponent;
+  private readonly menuTrigger_ = viewChild<MatMenuTrigger>('menuTrigger');
+  readonly baseMenu = viewChild<BaseMenuComponent>('baseMenu');
 
   /** The entry; taken only when it is another object. */
   @Input()
@@ -297,7 +297,7 @@ export class MenuItemComponent extends TimestampDirective implements DoCheck {
 
   protected onArrowClick(): void {
     const popUp = this.popUp;
-    if (popUp === 'menu') this.menuTrigger_?.openMenu();
+    if (popUp === 'menu') this.menuTrigger_()?.openMenu();
     else if (popUp === 'toolbar' && ((this.model_?.subToolbarMenus?.length ?? 0) > 0 || (this.model_?.items?.length ?? 0) > 0)) this.openSubToolbar();
   }
 

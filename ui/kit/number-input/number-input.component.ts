@@ -3,12 +3,12 @@ import {
   Component,
   ElementRef,
   Input,
-  ViewChild,
   ViewEncapsulation,
   effect,
   input,
   untracked,
   type AfterViewInit,
+  viewChild
 } from '@angular/core';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
@@ -63,7 +63,7 @@ export class NumberInputComponent
   /** Shows values unrounded. */
   readonly preservePrecisionInput = input(false, { alias: 'preservePrecision' });
 
-  @ViewChild('field') private field_?: ElementRef<HTMLInputElement>;
+  private readonly field_ = viewChild<ElementRef<HTMLInputElement>>('field');
 
   /** The text shown, in display units. */
   protected displayValue_ = '';
@@ -218,7 +218,7 @@ export class NumberInputComponent
     this.isEditing = false;
     this.value = this.getValueInMinMax(this.value_);
     this.updateDisplayValue();
-    this.valueChange.emit(this.value_);
+    this.valueChanged_.next(this.value_);
     this.blurEvent.emit(event);
   }
 
@@ -279,7 +279,7 @@ export class NumberInputComponent
       }
     }
     this.updateDisplayValue();
-    if (this.updateOn === 'blur') this.valueChange.emit(this.value_);
+    if (this.updateOn === 'blur') this.valueChanged_.next(this.value_);
   }
 
   /** Percent or decimals changed: the shown text is derived again and fed back as if typed. */
@@ -293,12 +293,12 @@ export class NumberInputComponent
   }
 
   private emitChange_(): void {
-    if (this.updateOn === 'change') this.valueChange.emit(boundValue(this.value_, this.rules_) ?? undefined);
+    if (this.updateOn === 'change') this.valueChanged_.next(boundValue(this.value_, this.rules_) ?? undefined);
   }
 
   private setDisplay_(text: string): void {
     this.displayValue_ = text;
-    const field = this.field_?.nativeElement;
+    const field = this.field_()?.nativeElement;
     if (field !== undefined && field.value !== text) field.value = text;
   }
 }

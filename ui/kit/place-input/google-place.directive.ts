@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { Directive, ElementRef, EventEmitter, NgZone, Output, inject, type AfterViewInit, type OnDestroy, input } from '@angular/core';
+import { Directive, ElementRef, NgZone, inject, type AfterViewInit, type OnDestroy, input, output } from '@angular/core';
 import { MapsLoaderSettings } from './maps-loader-settings';
 import { panelPosition, type PlacePanelPlacement } from './panel-placement';
 import { toPlaceRecord, type PlaceRecord } from './place-record';
@@ -33,7 +33,7 @@ export class GooglePlaceDirective implements AfterViewInit, OnDestroy {
   readonly placement = input<PlacePanelPlacement>('bottom');
 
   /** The chosen place, or nothing when the service gives one without address components. */
-  @Output() readonly selected = new EventEmitter<PlaceRecord | undefined>();
+  readonly selected = output<PlaceRecord | undefined>();
 
   async ngAfterViewInit(): Promise<void> {
     const host = this.host_.nativeElement;

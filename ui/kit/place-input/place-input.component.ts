@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, EventEmitter, Output, input, model } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, model, output } from '@angular/core';
 import { BaseInputComponent, InputType } from '../base-input';
 import { InputComponent } from '../input';
 import { UserDisplayUtils } from '../user-display';
@@ -50,7 +50,7 @@ export class PlaceInputComponent extends BaseInputComponent<string> {
   readonly placement = input<PlacePanelPlacement>('bottom');
 
   /** The chosen place, or nothing when the field was cleared or the place has no address. */
-  @Output() readonly placeSelectedEvent = new EventEmitter<PlaceRecord | undefined>();
+  readonly placeSelectedEvent = output<PlaceRecord | undefined>();
 
   constructor() {
     super();

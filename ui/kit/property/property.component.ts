@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, input, output } from '@angular/core';
 import { ItemComponent, UiItemUtils, type UiItem } from '../item';
 import { ItemListComponent, type ItemListEntry } from '../item-list';
 import { TranslatePipe } from '../translate';
@@ -67,7 +67,7 @@ export class PropertyComponent {
   readonly disabled = input(false);
 
   /** The model, each time it is set. */
-  @Output() readonly modelChange = new EventEmitter<PropertyModel | undefined>();
+  readonly modelChange = output<PropertyModel | undefined>();
 
   /** The panel's content; every setting is announced on `modelChange`. */
   @Input()

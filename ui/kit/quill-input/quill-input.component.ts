@@ -2,14 +2,13 @@ import { DOCUMENT } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
-  EventEmitter,
   Input,
   type OnInit,
-  Output,
   SecurityContext,
   inject,
   viewChild,
-  input
+  input,
+  output
 } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
 import { QuillEditorComponent, type ContentChange, type SelectionChange } from 'ngx-quill';
@@ -121,9 +120,9 @@ export class QuillInputComponent implements OnInit {
   readonly valueSetter = input<QuillValueSetter>(makeValueSetter(() => this.format_, (html) => this.sanitizer_.sanitize(SecurityContext.HTML, html) ?? ''));
   readonly valueGetter = input<QuillValueGetter>(makeValueGetter(() => this.format_));
 
-  @Output() readonly valueChanged = new EventEmitter<unknown>();
-  @Output() readonly contentChanged = new EventEmitter<ContentChange>();
-  @Output() readonly selectionChanged = new EventEmitter<SelectionChange>();
+  readonly valueChanged = output<unknown>();
+  readonly contentChanged = output<ContentChange>();
+  readonly selectionChanged = output<SelectionChange>();
 
   /** The editor's content in the chosen format. */
   @Input()

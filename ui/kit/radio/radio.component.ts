@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output, inject, type TemplateRef, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, inject, type TemplateRef, input, output } from '@angular/core';
 import type { ThemePalette } from '@angular/material/core';
 import { MatRadioModule, type MatRadioChange } from '@angular/material/radio';
 import { getValue, type ValueOrGetter } from '../../sdk/helpers/value-utils';
@@ -144,7 +144,7 @@ export class RadioComponent<V = unknown> extends TimestampDirective {
   readonly alignWithTemplateRef = input(false);
   readonly isMenuItem = input(false);
 
-  @Output() readonly selectedOptionValueChange = new EventEmitter<V>();
+  readonly selectedOptionValueChange = output<V>();
 
   /** The options in order; none, and the list already held, are ignored. */
   @Input()

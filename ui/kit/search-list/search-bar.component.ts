@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, inject, input, output } from '@angular/core';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { DisplayDefaults } from '../display-defaults';
@@ -44,7 +44,7 @@ export class SearchBarComponent {
   protected readonly cancelImage = DisplayDefaults.Assets.CANCEL;
 
   readonly placeholder = input<string>(this.translator_.instant('HL_UI.SEARCH_BAR.SEARCH'));
-  @Output() readonly textChange = new EventEmitter<string>();
+  readonly textChange = output<string>();
 
   private text_ = '';
   private clearButtonEnabled_ = false;

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output, ViewEncapsulation, inject, type AfterViewInit, type OnDestroy, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, ViewEncapsulation, inject, type AfterViewInit, type OnDestroy, input, output } from '@angular/core';
 import type { ThemePalette } from '@angular/material/core';
 import { MatSliderModule } from '@angular/material/slider';
 import { FormatUtils, MeasureFormatService } from '../../sdk/format';
@@ -229,8 +229,8 @@ export class RangeSliderComponent extends TimestampDirective implements AfterVie
   readonly dimmer = input(false);
   readonly invert = input(false);
 
-  @Output() readonly modelChange = new EventEmitter<RangeRecord>();
-  @Output() readonly internalButtonClickEvent = new EventEmitter<MouseEvent>();
+  readonly modelChange = output<RangeRecord>();
+  readonly internalButtonClickEvent = output<MouseEvent>();
 
   get lockIcon(): IconRecord | undefined | null {
     return this.lockedRange() ? this.lockedIcon() : this.unlockedIcon();

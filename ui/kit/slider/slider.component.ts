@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output, ViewEncapsulation, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, ViewEncapsulation, input, output } from '@angular/core';
 import type { ThemePalette } from '@angular/material/core';
 import { MatSliderModule } from '@angular/material/slider';
 import { FormatUtils } from '../../sdk/format';
@@ -112,7 +112,7 @@ export class SliderComponent {
   readonly editableValue = input<unknown>();
 
   /** The value in the caller's scale (a fraction with `percent`). */
-  @Output() readonly valueChange = new EventEmitter<number>();
+  readonly valueChange = output<number>();
 
   /** The value on the track: times 100 with `percent`, rounded to `decimal`. */
   get trackValue(): number {

@@ -60,6 +60,6 @@ export class StepperInputComponent extends NumberInputComponent {
   /** A value reported by the inner field: kept within the bounds (or wrapped on the circle), then passed on. */
   override onChange(value: number | undefined | null): void {
     this.value = value === undefined || value === null ? undefined : this.getValueInMinMax(value);
-    this.valueChange.emit(this.value);
+    this.valueChanged_.next(this.value);
   }
 }

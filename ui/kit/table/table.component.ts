@@ -1,7 +1,7 @@
 import type { ListRange } from '@angular/cdk/collections';
 import { CdkVirtualScrollViewport, ScrollingModule, type CdkVirtualScrollRepeater } from '@angular/cdk/scrolling';
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, EventEmitter, NgZone, Output, ViewChild, booleanAttribute, inject, type AfterViewInit, type DoCheck, type OnChanges, type OnDestroy, type SimpleChanges, input, model } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, NgZone, booleanAttribute, effect, untracked, inject, type AfterViewInit, type DoCheck, type OnChanges, type OnDestroy, type SimpleChanges, input, model, output, viewChild } from '@angular/core';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatPaginator, MatPaginatorIntl, MatPaginatorModule, type PageEvent } from '@angular/material/paginator';
@@ -142,12 +142,12 @@ export class TableComponent implements OnChanges, AfterViewInit, DoCheck, OnDest
   /** The host orders the rows itself: the sort header only reports the user's choice. */
   readonly externalSort = input(false, { transform: booleanAttribute });
 
-  @Output() readonly changeEvent = new EventEmitter<TableChangeEvent>();
+  readonly changeEvent = output<TableChangeEvent>();
 
-  @ViewChild(MatSort) protected sortHeader: MatSort | undefined;
-  @ViewChild(MatPaginator, { static: true }) protected paginator: MatPaginator | undefined;
-  @ViewChild('filterField') protected filterField: ElementRef<HTMLInputElement> | undefined;
-  @ViewChild('rowToolbar') protected rowToolbar: ElementRef<HTMLElement> | undefined;
+  protected readonly sortHeader = viewChild(MatSort);
+  protected readonly paginator = viewChild(MatPaginator);
+  protected readonly filterField = viewChild<ElementRef<HTMLInputElement>>('filterField');
+  protected readonly rowToolbar = viewChild<ElementRef<HTMLElement>>('rowToolbar');
 
   /** The column keys in the order shown. */
   columnKeys: string[] = [];
@@ -262,7 +262,7 @@ export class TableComponent implements OnChanges, AfterViewInit, DoCheck, OnDest
   /** The page index the paginator starts on: the host's paging in paged mode. */
   get pageIndex(): number {
     const pagination = this.pagination();
-    return pagination && this.pageLoader() ? Math.max(pagination.currentPage - 1, 0) : (this.paginator?.pageIndex ?? 0);
+    return pagination && this.pageLoader() ? Math.max(pagination.currentPage - 1, 0) : (this.paginator()?.pageIndex ?? 0);
   }
 
   /** The paginator's length: the host's total in paged mode; local sources set it themselves. */
@@ -341,7 +341,7 @@ export class TableComponent implements OnChanges, AfterViewInit, DoCheck, OnDest
     const pageLoader = this.pageLoader();
     if (!pageLoader) return;
     if (this.dataSource_ instanceof TablePageLoader) this.dataSource_.disconnect();
-    const loader = new TablePageLoader(this, pageLoader, this.paginator, this.internalPaging, {
+    const loader = new TablePageLoader(this, pageLoader, this.paginator(), this.internalPaging, {
       externalPagination: this.pagination() ?? undefined,
       appendMode: this.tableConfig()?.appendMode === true,
     });
@@ -357,7 +357,7 @@ export class TableComponent implements OnChanges, AfterViewInit, DoCheck, OnDest
 
   /** Gives the data source the sort header, sets its start state and reports every sort change. */
   initSort(state: TableSortState | undefined, options: { disableClear?: boolean }): void {
-    const header = this.sortHeader;
+    const header = this.sortHeader();
     if (!header) return;
     header.disableClear = options.disableClear === true;
     if (state) {
@@ -396,8 +396,10 @@ export class TableComponent implements OnChanges, AfterViewInit, DoCheck, OnDest
   }
 
   private attachLocal_(source: MatTableDataSource<TableListItem>): void {
-    if (this.sortHeader) source.sort = this.sortHeader;
-    if (this.internalPaging && this.paginator) source.paginator = this.paginator;
+    const sortHeader = this.sortHeader();
+    if (sortHeader) source.sort = sortHeader;
+    const paginator = this.paginator();
+    if (this.internalPaging && paginator) source.paginator = paginator;
   }
 
   private setSource_(source: MatTableDataSource<TableListItem> | TablePageLoader): void {
@@ -412,8 +414,14 @@ export class TableComponent implements OnChanges, AfterViewInit, DoCheck, OnDest
 
   // ---- virtual scrolling ----
 
-  @ViewChild(CdkVirtualScrollViewport)
-  protected set viewport(viewport: CdkVirtualScrollViewport | undefined) {
+  private readonly viewportQuery_ = viewChild(CdkVirtualScrollViewport);
+  /** The scrolled view is attached again whenever it comes or goes. */
+  private readonly viewportWatch_ = effect(() => {
+    const viewport = this.viewportQuery_();
+    untracked(() => this.attachViewport_(viewport));
+  });
+
+  private attachViewport_(viewport: CdkVirtualScrollViewport | undefined): void {
     if (viewport === this.viewport_) return;
     this.viewportSubscription_?.unsubscribe();
     this.viewport_ = viewport;
@@ -453,7 +461,7 @@ export class TableComponent implements OnChanges, AfterViewInit, DoCheck, OnDest
   // ---- paging ----
 
   translatePaginator(): void {
-    if (this.paginator) this.paginatorIntl_.translate();
+    if (this.paginator()) this.paginatorIntl_.translate();
   }
 
   protected onPageChange(event: PageEvent): void {
@@ -470,7 +478,7 @@ export class TableComponent implements OnChanges, AfterViewInit, DoCheck, OnDest
     const source = this.dataSource_;
     if (source instanceof TablePageLoader) {
       await source.loadPage();
-      const field = this.filterField?.nativeElement;
+      const field = this.filterField()?.nativeElement;
       if (field && source.filter !== field.value) field.value = source.filter;
     }
     const pagination = this.pagination();
@@ -658,7 +666,7 @@ export class TableComponent implements OnChanges, AfterViewInit, DoCheck, OnDest
     this.changeEvent.emit({ type: UiEvent.UI_TABLE_ITEM_MOUSE_ENTER, source: this, hovered: row });
     if (row) this.changeEvent.emit({ type: UiEvent.UI_LIST_ITEM_HOVERED, items: [row] });
     const target = event.currentTarget ?? event.target;
-    if (row && this.rowToolbar && target instanceof HTMLElement) {
+    if (row && this.rowToolbar() && target instanceof HTMLElement) {
       this.hoveredElement = target;
       this.hoveredRow = row;
       this.toolbarBox = { left: target.offsetLeft, top: target.offsetTop, width: target.offsetWidth, height: target.offsetHeight };
@@ -671,7 +679,7 @@ export class TableComponent implements OnChanges, AfterViewInit, DoCheck, OnDest
   protected onRowLeave(event: MouseEvent, row: TableListItem): void {
     this.changeEvent.emit({ type: UiEvent.UI_TABLE_ITEM_MOUSE_LEAVE, source: this, hovered: row });
     const into = event.relatedTarget;
-    if (into instanceof Node && this.rowToolbar?.nativeElement.contains(into)) return;
+    if (into instanceof Node && this.rowToolbar()?.nativeElement.contains(into)) return;
     if (this.hoveredRow === row) {
       this.forgetHovered_();
       this.changeDetector_.markForCheck();

@@ -3,16 +3,15 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
-  EventEmitter,
   Injector,
   Input,
-  Output,
-  ViewChild,
   afterNextRender,
   inject,
   type AfterViewInit,
   type OnDestroy,
-  input
+  input,
+  output,
+  viewChild
 } from '@angular/core';
 import type { MatFormFieldAppearance } from '@angular/material/form-field';
 import { MatFormFieldModule } from '@angular/material/form-field';
@@ -79,10 +78,10 @@ export class TextAreaComponent extends TimestampDirective implements AfterViewIn
   readonly disabled = input(false);
   readonly required = input(false);
 
-  @Output() readonly valueChange = new EventEmitter<string>();
+  readonly valueChange = output<string>();
 
-  @ViewChild('field') private field_?: ElementRef<HTMLTextAreaElement>;
-  @ViewChild(CdkTextareaAutosize) private autosize_?: CdkTextareaAutosize;
+  private readonly field_ = viewChild<ElementRef<HTMLTextAreaElement>>('field');
+  private readonly autosize_ = viewChild(CdkTextareaAutosize);
 
   /** The text; none keeps the current one. Every assignment is reported, the same text too. */
   @Input()
@@ -128,11 +127,11 @@ export class TextAreaComponent extends TimestampDirective implements AfterViewIn
   setFocus(): void {
     if (!this.autoFocus()) return;
     clearTimeout(this.focusTimer_);
-    this.focusTimer_ = setTimeout(() => this.field_?.nativeElement.focus(), 0);
+    this.focusTimer_ = setTimeout(() => this.field_()?.nativeElement.focus(), 0);
   }
 
   /** Once the page has next settled, the growing field fits its content. */
   triggerResize(): void {
-    afterNextRender(() => this.autosize_?.resizeToFitContent(true), { injector: this.injector_ });
+    afterNextRender(() => this.autosize_()?.resizeToFitContent(true), { injector: this.injector_ });
   }
 }

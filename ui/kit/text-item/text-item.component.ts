@@ -2,13 +2,12 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
-  EventEmitter,
-  Output,
   inject,
   type AfterViewInit,
   type OnDestroy,
   type OnInit,
-  input
+  input,
+  output
 } from '@angular/core';
 import { MatAutocompleteModule, type MatAutocompleteSelectedEvent } from '@angular/material/autocomplete';
 import { asyncScheduler, throttleTime, type Subscription } from 'rxjs';
@@ -86,9 +85,9 @@ export class TextItemComponent extends BaseInputComponent<string> implements OnI
   /** Given the filtered list when the list closes; what it gives becomes the value. */
   readonly autocompleteClosedCallback = input<((options: string[]) => unknown) | null>();
 
-  @Output() readonly clickEvent = new EventEmitter<MouseEvent>();
-  @Output() readonly optionSelectedEvent = new EventEmitter<MatAutocompleteSelectedEvent>();
-  @Output() readonly autocompleteClosedEvent = new EventEmitter<string[]>();
+  readonly clickEvent = output<MouseEvent>();
+  readonly optionSelectedEvent = output<MatAutocompleteSelectedEvent>();
+  readonly autocompleteClosedEvent = output<string[]>();
 
   /** The current filtered suggestions. */
   filteredOptions: string[] = [];
@@ -100,7 +99,7 @@ export class TextItemComponent extends BaseInputComponent<string> implements OnI
   }
 
   ngOnInit(): void {
-    this.filterSubscription_ = this.valueChange
+    this.filterSubscription_ = this.valueChanged_
       .pipe(throttleTime(this.autocompleteFilterThrottleTime(), asyncScheduler, { leading: true, trailing: true }), this.autocompleteFilterOptionOperator())
       .subscribe((options) => {
         this.filteredOptions = options;
@@ -125,7 +124,7 @@ export class TextItemComponent extends BaseInputComponent<string> implements OnI
   override onChange(value: string | undefined | null): void {
     if (value === undefined || value === null || value === this.value_) return;
     this.value_ = value;
-    this.valueChange.emit(value);
+    this.valueChanged_.next(value);
   }
 
   /** A value the field reports. */

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, type DoCheck, EventEmitter, Input, Output, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type DoCheck, Input, inject, input, output } from '@angular/core';
 import { MatBottomSheet, type MatBottomSheetRef } from '@angular/material/bottom-sheet';
 import { getValueWithDefault } from '../../sdk/helpers/value-utils';
 import { BottomSheetComponent, type BottomSheetData } from '../bottom-sheet';
@@ -110,9 +110,9 @@ export class ToolbarComponent extends TimestampDirective implements DoCheck {
   readonly bottomSheet = input(false);
 
   /** The current `menus` each time `menus`, `compactMenus` or `vertical` is set. */
-  @Output() readonly modelChange = new EventEmitter<UiItem[]>();
-  @Output() readonly submenuOpened = new EventEmitter<UiItem>();
-  @Output() readonly submenuClosed = new EventEmitter<UiItem>();
+  readonly modelChange = output<UiItem[]>();
+  readonly submenuOpened = output<UiItem>();
+  readonly submenuClosed = output<UiItem>();
 
   /** The items; none keeps the list in force. */
   @Input()

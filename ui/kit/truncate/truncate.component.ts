@@ -3,16 +3,16 @@ import {
   ChangeDetectorRef,
   Component,
   ElementRef,
-  EventEmitter,
   Input,
   NgZone,
-  Output,
-  ViewChild,
   inject,
   type AfterViewInit,
   type OnDestroy,
-  input
+  input,
+  viewChild
 } from '@angular/core';
+import { outputFromObservable } from '@angular/core/rxjs-interop';
+import { Subject } from 'rxjs';
 import type { TooltipPosition } from '@angular/material/tooltip';
 import { TooltipDirective } from '../tooltip';
 import * as TextMeasureUtils from './text-measure-utils';
@@ -64,7 +64,7 @@ export class TruncateComponent implements AfterViewInit, OnDestroy {
   private text_: string | undefined;
   private scheduledText_: string | undefined;
 
-  @ViewChild('textElement', { static: true }) private textElement_!: ElementRef<HTMLElement>;
+  private readonly textElement_ = viewChild.required<ElementRef<HTMLElement>>('textElement');
 
   @Input()
   set text(text: string | undefined | null) {
@@ -87,7 +87,8 @@ export class TruncateComponent implements AfterViewInit, OnDestroy {
   readonly alwaysShowTooltip = input(false);
 
   /** Whether the shown text is shortened, after every update. */
-  @Output() readonly truncatedEvent = new EventEmitter<boolean>();
+  private readonly truncated_ = new Subject<boolean>();
+  readonly truncatedEvent = outputFromObservable(this.truncated_);
 
   model: TruncateModel | undefined;
 
@@ -147,7 +148,7 @@ export class TruncateComponent implements AfterViewInit, OnDestroy {
         this.timer_ = undefined;
         const parent = this.element_.nativeElement.parentElement;
         if (!parent) return;
-        if (this.truncatedEvent.observed) this.zone_.run(() => this.update(parent.clientWidth));
+        if (this.truncated_.observed) this.zone_.run(() => this.update(parent.clientWidth));
         else this.update(parent.clientWidth);
         this.changeDetector_.detectChanges();
       }, TruncateComponent.DEBOUNCE_MS),
@@ -172,9 +173,9 @@ export class TruncateComponent implements AfterViewInit, OnDestroy {
     const text = this.text_;
     const maxWidth = this.maxWidth();
     if (!text) this.model = TruncateComponent.getDefaultModel('');
-    else if (maxWidth && maxWidth > 0) this.model = TruncateComponent.getModel(this.textElement_.nativeElement, { text, maxWidth: maxWidth });
-    else this.model = TruncateComponent.getModel(this.textElement_.nativeElement, { text, maxWidth: Math.max(0, available - siblings) });
+    else if (maxWidth && maxWidth > 0) this.model = TruncateComponent.getModel(this.textElement_().nativeElement, { text, maxWidth: maxWidth });
+    else this.model = TruncateComponent.getModel(this.textElement_().nativeElement, { text, maxWidth: Math.max(0, available - siblings) });
     this.changeDetector_.markForCheck();
-    this.truncatedEvent.emit(this.model?.isTruncated ?? false);
+    this.truncated_.next(this.model?.isTruncated ?? false);
   }
 }

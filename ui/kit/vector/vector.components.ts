@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, EventEmitter, Output, ViewEncapsulation, input, linkedSignal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ViewEncapsulation, input, linkedSignal, output } from '@angular/core';
 import { FormatUtils } from '../../sdk/format';
 import { getValue } from '../../sdk/helpers/value-utils';
 import type { TranslationParams } from '../../sdk/i18n';
@@ -56,7 +56,7 @@ export class Vector2Component extends StepperInputComponent {
   readonly model = input<Partial<Vector2Model> | null | undefined>({ x: 0, y: 0 });
   /** The point shown: the bound one until a field changes it. */
   protected readonly point_ = linkedSignal(() => this.model());
-  @Output() readonly modelChange = new EventEmitter<Vector2Model>();
+  readonly modelChange = output<Vector2Model>();
   readonly labelX = input<string | null>();
   readonly labelY = input<string | null>();
   /** Fields stacked (true) or side by side. */
@@ -116,7 +116,7 @@ export class Vector3Component extends StepperInputComponent {
   readonly model = input<Partial<Vector3Model> | null | undefined>({ x: 0, y: 0, z: 0 });
   /** The point shown: the bound one until a field changes it. */
   protected readonly point_ = linkedSignal(() => this.model());
-  @Output() readonly modelChange = new EventEmitter<Vector3Model>();
+  readonly modelChange = output<Vector3Model>();
   readonly labelX = input<string | null>();
   readonly labelY = input<string | null>();
   readonly labelZ = input<string | null>();

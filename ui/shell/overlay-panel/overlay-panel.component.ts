@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, EventEmitter, Output, input, model } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, model, output } from '@angular/core';
 
 /**
  * Projected content centred over the whole window on a dark backdrop, while `open`. A click on the
@@ -31,7 +31,7 @@ export class OverlayPanelComponent {
   readonly trigger = input<HTMLElement>();
   readonly open = model(false);
   readonly disableClickClose = input(true);
-  @Output() readonly closeEvent = new EventEmitter<void>();
+  readonly closeEvent = output<void>();
 
   get triggerElement(): HTMLElement | undefined {
     return this.trigger() ?? (typeof document === 'undefined' ? undefined : document.body);

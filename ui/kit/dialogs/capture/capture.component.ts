@@ -3,16 +3,15 @@ import {
   ChangeDetectorRef,
   Component,
   ElementRef,
-  EventEmitter,
   Input,
   NgZone,
-  Output,
   inject,
   viewChild,
   type AfterViewInit,
   type OnDestroy,
   type OnInit,
-  input
+  input,
+  output
 } from '@angular/core';
 import { ButtonComponent } from '../../button';
 import { makeMaterialIcon } from '../../icon';
@@ -125,10 +124,10 @@ export class CaptureComponent implements OnInit, AfterViewInit, OnDestroy {
     }
   }
 
-  @Output() readonly recordStartEvent = new EventEmitter<void>();
+  readonly recordStartEvent = output<void>();
   /** The photo as a PNG data URL, the video as "video/webm", or nothing after a retake. */
-  @Output() readonly captureEvent = new EventEmitter<string | Blob | undefined>();
-  @Output() readonly errorEvent = new EventEmitter<CaptureErrorType>();
+  readonly captureEvent = output<string | Blob | undefined>();
+  readonly errorEvent = output<CaptureErrorType>();
 
   readonly ratio = CAPTURE_RATIO;
   readonly video = makeMaterialIcon('videocam');

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, EventEmitter, Output, input, model } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, model, output } from '@angular/core';
 import { CheckBoxComponent } from '../../check-box';
 import { IconComponent, type Icon } from '../../icon';
 import type { ItemStyle } from '../../item';
@@ -81,7 +81,7 @@ export class TableCheckCellComponent {
   readonly label = input<string | null | undefined>('');
   readonly childSelectionState = input<HeaderCheckState>(HeaderCheckState.NONE);
 
-  @Output() readonly checkChanged = new EventEmitter<CellCheckEvent>();
+  readonly checkChanged = output<CellCheckEvent>();
 
   get itemStyle(): ItemStyle | undefined {
     return (this.cellValue()?.['cellStyle'] as ItemStyle | undefined) ?? undefined;

@@ -5,6 +5,7 @@ import { HintComponent } from '../hint';
 import { FileListModel, type FileData, type FileListChangedEvent } from '../list-model';
 import { TranslatePipe } from '../translate';
 import { FileListTableComponent } from './file-list-table.component';
+import { CheckWithParentDirective } from '../check-with-parent';
 
 /**
  * A drop area that turns into the table of the chosen files: the empty zone while the model holds
@@ -14,7 +15,8 @@ import { FileListTableComponent } from './file-list-table.component';
   selector: 'hlui-file-drop-list-table',
   imports: [FileDropComponent, FileListTableComponent, HintComponent, TranslatePipe],
   // The error text is read from the caller's control on every check.
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  hostDirectives: [CheckWithParentDirective],
   host: { class: 'hlui-file-drop-list-table' },
   template: `
     <hlui-file-drop class="hl-file-drop-list-area" (filesDropped)="onFileDropped($event)">

@@ -6,6 +6,7 @@ import { IconType, type Icon } from '../icon';
 import { Disposable, FileListModel, fileNameOf, isVideoType, type FileData, type FileListChangedEvent } from '../list-model';
 import { ColumnWidth, TableCellType, TableComponent, type IconButtonCellValue, type IconLabelCellValue, type TableColumn, type TableListItem } from '../table';
 import { TranslatePipe } from '../translate';
+import { CheckWithParentDirective } from '../check-with-parent';
 
 /** One row of a file table: the file and its cells in column order. */
 export interface FileTableListItem extends TableListItem {
@@ -54,7 +55,8 @@ export function createTableListItem(file: FileData, onDelete: (file: FileData) =
   selector: 'hlui-file-list-table',
   imports: [HintComponent, TableComponent, TranslatePipe],
   // The error text is read from the caller's control on every check.
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  hostDirectives: [CheckWithParentDirective],
   host: { class: 'hlui-file-list-table' },
   template: `
     <hlui-table class="hl-file-list-table" [tableColumns]="columns" [items]="fileListItems" [perPage]="perPage()" [dense]="true" />

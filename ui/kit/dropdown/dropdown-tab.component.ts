@@ -9,6 +9,7 @@ import type { TranslationParams } from '../../sdk/i18n';
 import { BaseDropdownListDirective } from '../dropdown-list';
 import { IconComponent, makeMaterialIcon, type Icon } from '../icon';
 import { ParamsTranslatePipe, TranslatePipe } from '../translate';
+import { CheckWithParentDirective } from '../check-with-parent';
 
 /** One tile of a tab: `value` is its identity and, for a text tile, the key of its text. */
 export interface DropdownTabItem {
@@ -29,7 +30,8 @@ const DEFAULT_ROW_HEIGHTS = '1:1';
 @Component({
   selector: 'hlui-dropdown-tab',
   imports: [MatMenuModule, MatTabsModule, MatGridListModule, MatInputModule, MatButtonModule, IconComponent, TranslatePipe, ParamsTranslatePipe],
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  hostDirectives: [CheckWithParentDirective],
   host: { class: 'hlui-dropdown-tab' },
   template: `
     <div

@@ -18,6 +18,7 @@ import { getValue, getValueWithDefault, type ValueOrGetter } from '../../sdk/hel
 import type { TranslationParams } from '../../sdk/i18n';
 import { IconComponent, type Icon } from '../icon';
 import { KIT_TRANSLATOR, ParamsTranslatePipe, TranslatePipe } from '../translate';
+import { CheckWithParentDirective } from '../check-with-parent';
 
 type G<T> = ValueOrGetter<T> | null | undefined;
 
@@ -77,7 +78,8 @@ export interface DropdownOptions {
 @Component({
   selector: 'hlui-dropdown',
   imports: [ReactiveFormsModule, MatFormFieldModule, MatSelectModule, MatTooltipModule, IconComponent, TranslatePipe, ParamsTranslatePipe],
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  hostDirectives: [CheckWithParentDirective],
   host: { class: 'hlui-dropdown' },
   template: `
     @let fieldIcon = read(options()?.fieldIcon);

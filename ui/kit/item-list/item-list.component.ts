@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { ItemComponent, UiItem, UiItemUtils } from '../item';
+import { CheckWithParentDirective } from '../check-with-parent';
 
 /** A group of items laid out in a row or a column under an optional caption item. */
 export interface ItemGroup {
@@ -56,7 +57,8 @@ export function groupItemStyle(group: ItemGroup): ItemGroupStyle {
 @Component({
   selector: 'hlui-item-list',
   imports: [ItemComponent],
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  hostDirectives: [CheckWithParentDirective],
   host: { class: 'hlui-item-list' },
   template: `
     @if (hasItems) {

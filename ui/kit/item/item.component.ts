@@ -39,6 +39,7 @@ import { ItemComponentBase, type ItemNumericSettings, type ItemUnitSettings } fr
 import { UiItem, type ItemStyle } from './ui-item';
 import { UiItemKind } from './ui-item-type';
 import * as UiItemUtils from './ui-item-utils';
+import { CheckWithParentDirective } from '../check-with-parent';
 
 type Callback = ((value: never) => void) | null | undefined;
 
@@ -133,7 +134,8 @@ function invalidModelValue(): Error {
     Vector2Component,
     Vector3Component,
   ],
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  hostDirectives: [CheckWithParentDirective],
   host: {
     class: 'hlui-item',
     '[class.d-flex]': "display === 'd-flex'",

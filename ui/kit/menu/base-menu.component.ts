@@ -13,6 +13,7 @@ import { ParamsTranslatePipe, TranslatePipe } from '../translate';
 import { TruncateComponent } from '../truncate';
 import * as MenuRules from './menu-rules';
 import { MENU_SUB_LEVELS } from './menu-rules';
+import { CheckWithParentDirective } from '../check-with-parent';
 
 type Entry = MenuItem | UiItem;
 
@@ -31,7 +32,8 @@ interface SubMenuTrigger {
 @Component({
   selector: 'hlui-base-menu',
   imports: [MatMenuModule, MatDividerModule, NgTemplateOutlet, IconComponent, BadgeComponent, TruncateComponent, TranslatePipe, ParamsTranslatePipe],
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  hostDirectives: [CheckWithParentDirective],
   // The panel is the material menu's own element, drawn in the overlay: its rules are global.
   encapsulation: ViewEncapsulation.None,
   host: { style: 'display: none' },

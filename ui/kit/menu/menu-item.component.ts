@@ -9,6 +9,7 @@ import type { MenuItem, UiItem } from '../item/ui-item';
 import * as UiItemUtils from '../item/ui-item-utils';
 import { TimestampDirective } from '../timestamp';
 import { BaseMenuComponent } from './base-menu.component';
+import { CheckWithParentDirective } from '../check-with-parent';
 
 type G<T> = T | (() => T) | null | undefined;
 
@@ -23,7 +24,8 @@ type PopUp = 'menu' | 'toolbar' | 'none';
 @Component({
   selector: 'hlui-menu-item',
   imports: [MatMenuModule, CdkConnectedOverlay, CdkOverlayOrigin, ButtonComponent, IconComponent, BadgeComponent, BaseMenuComponent],
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  hostDirectives: [CheckWithParentDirective],
   host: { class: 'hlui-menu-item' },
   template: `
     @if (visible) {

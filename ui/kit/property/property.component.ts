@@ -3,6 +3,7 @@ import { ItemComponent, UiItemUtils, type UiItem } from '../item';
 import { ItemListComponent, type ItemListEntry } from '../item-list';
 import { TranslatePipe } from '../translate';
 import { UserDisplayUtils } from '../user-display';
+import { CheckWithParentDirective } from '../check-with-parent';
 
 /** The content of a property panel: a heading, the body's entries and the action items after it. */
 export interface PropertyModel {
@@ -16,7 +17,8 @@ export interface PropertyModel {
 @Component({
   selector: 'hlui-property',
   imports: [ItemComponent, ItemListComponent, TranslatePipe],
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  hostDirectives: [CheckWithParentDirective],
   host: { class: 'hlui-property' },
   template: `
     <div class="hl-property">

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, input, model, output } from '@angular/core';
+import { CheckWithParentDirective } from '../../kit/check-with-parent';
 
 /**
  * Projected content centred over the whole window on a dark backdrop, while `open`. A click on the
@@ -6,7 +7,8 @@ import { ChangeDetectionStrategy, Component, input, model, output } from '@angul
  */
 @Component({
   selector: 'app-overlay-panel',
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  hostDirectives: [CheckWithParentDirective],
   template: `
     @if (open()) {
       <div class="overlay-panel-layer" (click)="closeOverlay()">

@@ -11,6 +11,7 @@ import type { HistoryRow } from './history-table-model';
 import { UploadHistoryActions } from './upload-history-actions.service';
 import { uploadFailureReason, uploadResumeDescription } from './upload-resume-description';
 import { createUploadFileTableItem, uploadFileColumns } from './upload-table-items';
+import { CheckWithParentDirective } from '../../kit/check-with-parent';
 
 const TAG = '[UPLOAD HISTORY]';
 
@@ -25,7 +26,8 @@ export function uploadFileRows(files: readonly UploadFileItem[]): HistoryRow<Upl
 @Component({
   selector: 'app-upload-file-history',
   imports: [HistoryTableComponent, ButtonComponent, HintComponent, IconComponent],
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  hostDirectives: [CheckWithParentDirective],
   template: `
     @if (resumable) {
       <app-hint class="upload-file-history-hint">

@@ -5,6 +5,7 @@ import type { ItemStyle } from '../../item';
 import { ItemStyleDirective } from '../../item-style';
 import { TranslatePipe } from '../../translate';
 import type { CellCheckEvent, CheckCellHandler, CheckCellValue, TableListItem } from '../table-model';
+import { CheckWithParentDirective } from '../../check-with-parent';
 
 /** How a header check cell sees the rows of its column. */
 export enum HeaderCheckState {
@@ -21,7 +22,8 @@ const TOGGLE_OFF: Icon = { value: 'toggle_off', type: 'material' };
   selector: 'hlui-table-check-cell',
   imports: [CheckBoxComponent, IconComponent, ItemStyleDirective, TranslatePipe],
   // Rows are records changed in place: the cell reads them on every check of the table.
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  hostDirectives: [CheckWithParentDirective],
   host: { class: 'hlui-table-check-cell' },
   template: `
     <div class="hl-table-check-cell" hluiItemStyle [itemStyle]="itemStyle">

@@ -5,6 +5,7 @@ import { TooltipDirective } from '../../tooltip';
 import { TranslatePipe } from '../../translate';
 import { TruncateComponent } from '../../truncate';
 import type { TableListItem } from '../table-model';
+import { CheckWithParentDirective } from '../../check-with-parent';
 
 /** The value of a default cell; hosts may also give a plain text, number or flag. */
 export interface DefaultCellValue {
@@ -21,7 +22,8 @@ const isRecord = (value: unknown): value is DefaultCellValue => typeof value ===
   selector: 'hlui-table-default-cell',
   imports: [ItemStyleDirective, TooltipDirective, TranslatePipe, TruncateComponent],
   // Rows are records changed in place: the cell reads them on every check of the table.
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  hostDirectives: [CheckWithParentDirective],
   host: { class: 'hlui-table-default-cell' },
   template: `
     <div class="hl-table-default-cell" hluiItemStyle [itemStyle]="itemStyle">

@@ -4,6 +4,7 @@ import type { ItemStyle } from '../../item';
 import { ItemStyleDirective } from '../../item-style';
 import { TranslatePipe } from '../../translate';
 import type { TableListItem } from '../table-model';
+import { CheckWithParentDirective } from '../../check-with-parent';
 
 export interface EditableCellValue {
   label?: string;
@@ -18,7 +19,8 @@ export interface EditableCellValue {
   selector: 'hlui-table-editable-cell',
   imports: [InputComponent, ItemStyleDirective, TranslatePipe],
   // Rows are records changed in place: the cell reads them on every check of the table.
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  hostDirectives: [CheckWithParentDirective],
   host: { class: 'hlui-table-editable-cell' },
   template: `
     <div class="hl-table-editable-cell" hluiItemStyle [itemStyle]="cellValue()?.cellStyle">

@@ -4,6 +4,7 @@ import type { Icon } from '../../icon';
 import type { ItemStyle } from '../../item';
 import { ItemStyleDirective } from '../../item-style';
 import type { TableListItem } from '../table-model';
+import { CheckWithParentDirective } from '../../check-with-parent';
 
 /** Told when the user expands or collapses a row. */
 export interface ExpansionHandler {
@@ -18,7 +19,8 @@ const COLLAPSED: Icon = { value: 'keyboard_arrow_right', type: 'material' };
   selector: 'hlui-table-expand-cell',
   imports: [ButtonComponent, ItemStyleDirective],
   // Rows are records changed in place: the cell reads them on every check of the table.
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  hostDirectives: [CheckWithParentDirective],
   host: { class: 'hlui-table-expand-cell' },
   template: `
     <div class="hl-table-expand-cell" hluiItemStyle [itemStyle]="itemStyle">

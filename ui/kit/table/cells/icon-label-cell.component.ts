@@ -6,6 +6,7 @@ import type { ItemStyle } from '../../item';
 import { ItemStyleDirective } from '../../item-style';
 import { TranslatePipe } from '../../translate';
 import type { TableListItem } from '../table-model';
+import { CheckWithParentDirective } from '../../check-with-parent';
 
 export interface IconLabelCellValue {
   /** A letter icon carries the colour of its disc. */
@@ -24,7 +25,8 @@ export interface IconLabelCellValue {
   selector: 'hlui-table-icon-label-cell',
   imports: [CircleInfoComponent, IconComponent, ItemStyleDirective, TranslatePipe],
   // Rows are records changed in place: the cell reads them on every check of the table.
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  hostDirectives: [CheckWithParentDirective],
   host: { class: 'hlui-table-icon-label-cell' },
   template: `
     @if (cellValue(); as value) {

@@ -7,6 +7,7 @@ import { ItemStyleDirective } from '../../item-style';
 import { TooltipDirective } from '../../tooltip';
 import { TranslatePipe } from '../../translate';
 import type { TableListItem } from '../table-model';
+import { CheckWithParentDirective } from '../../check-with-parent';
 
 export interface ImageCellValue {
   thumbnail?: string;
@@ -44,7 +45,8 @@ export function imageBox(row: TableListItem | null | undefined): ImageBox {
   selector: 'hlui-table-image-cell',
   imports: [CustomTooltipDirective, ItemStyleDirective, MatProgressSpinnerModule, TooltipDirective, TranslatePipe],
   // Rows are records changed in place: the cell reads them on every check of the table.
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  hostDirectives: [CheckWithParentDirective],
   host: { class: 'hlui-table-image-cell' },
   template: `
     @if (cellValue(); as value) {

@@ -8,6 +8,7 @@ import { TooltipDirective } from '../../tooltip';
 import { ParamsTranslatePipe, TranslatePipe } from '../../translate';
 import type { TableListItem } from '../table-model';
 import { StatusComponent, type StatusKind, type StatusVariant } from './status.component';
+import { CheckWithParentDirective } from '../../check-with-parent';
 
 export interface StateLabelValue {
   value?: string;
@@ -37,7 +38,8 @@ export interface StateLabelValue {
   selector: 'hlui-table-state-label',
   imports: [IconComponent, ItemStyleDirective, MatProgressSpinnerModule, StatusComponent, TooltipDirective, TranslatePipe, ParamsTranslatePipe],
   // Rows are records changed in place: the cell reads them on every check of the table.
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  hostDirectives: [CheckWithParentDirective],
   host: { class: 'hlui-table-state-label' },
   template: `
     @if (cellValue(); as cell) {

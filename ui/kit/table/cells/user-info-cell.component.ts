@@ -4,6 +4,7 @@ import type { ItemStyle } from '../../item';
 import { ItemStyleDirective } from '../../item-style';
 import { getName, getUserInfo, type DisplayUser, type UserInfo } from '../../user-display/user-display-utils';
 import type { TableListItem } from '../table-model';
+import { CheckWithParentDirective } from '../../check-with-parent';
 
 /** The parts a user info cell shows. */
 export enum DisplayItem {
@@ -23,7 +24,8 @@ export interface UserInfoCellValue {
   selector: 'hlui-table-user-info-cell',
   imports: [CircleInfoComponent, ItemStyleDirective],
   // Rows are records changed in place: the cell reads them on every check of the table.
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  hostDirectives: [CheckWithParentDirective],
   host: { class: 'hlui-table-user-info-cell' },
   template: `
     <div class="hl-table-user-info" hluiItemStyle [itemStyle]="cellValue()?.cellStyle">

@@ -30,6 +30,7 @@ import { SegmentEventType, SegmentService, TrackingEvent } from '../../../shell/
 import { SpinnerService } from '../../../shell/spinner';
 import { LevelApiService, type LevelAttributes } from '../../../transfer/entity';
 import { getRecordDisplyName, listLoadFailure, type CaptureInfoData, type ListLoadFailure } from '../shared';
+import { CheckWithParentDirective } from '../../../kit/check-with-parent';
 
 const TAG = '[UPLOAD CAPTURE INFO]';
 
@@ -81,7 +82,8 @@ const textField = (label: string, showTooltip: boolean): DropdownListConfig => (
   selector: 'app-upload-capture-info',
   imports: [DropdownListComponent, DropdownSearchListComponent, InputComponent, NgTemplateOutlet, TextLinkComponent, TranslatePipe, WizardLayoutContentDirective, WizardLayoutDirective],
   providers: [{ provide: LevelApiService, useFactory: () => new LevelApiService() }],
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  hostDirectives: [CheckWithParentDirective],
   host: { class: 'app-upload-capture-info' },
   template: `
     <div hluiWizardLayout height="unset">

@@ -43,6 +43,8 @@ const DEFAULT_CHECKED_COMPONENTS = [
   'ui/shell/top-bar/sign-out-panel.component.ts',
   'ui/shell/top-bar/top-bar.component.ts',
   'ui/transfer/history/history.component.ts',
+  'ui/transfer/history/download-file-history.component.ts',
+  'ui/transfer/history/upload-file-history.component.ts',
   'ui/transfer/history/upload-sub-history.component.ts',
 ];
 

@@ -12,7 +12,6 @@ import { resolveInside } from '../util/path-utils';
 import { HistoryTableComponent } from './history-table.component';
 import type { HistoryRow } from './history-table-model';
 import { statusCell, textCell, timeCell } from './history-row-context';
-import { CheckWithParentDirective } from '../../kit/check-with-parent';
 
 const TAG = '[DOWNLOAD HISTORY]';
 
@@ -72,8 +71,7 @@ export function downloadFileRows(container: DownloadContainerItem, children: rea
 @Component({
   selector: 'app-download-file-history',
   imports: [HistoryTableComponent, ButtonComponent, HintComponent, IconComponent],
-  changeDetection: ChangeDetectionStrategy.OnPush,
-  hostDirectives: [CheckWithParentDirective],
+  changeDetection: ChangeDetectionStrategy.Default,
   template: `
     @if (resumable) {
       <app-hint class="download-file-history-hint">

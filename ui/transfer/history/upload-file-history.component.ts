@@ -11,7 +11,6 @@ import type { HistoryRow } from './history-table-model';
 import { UploadHistoryActions } from './upload-history-actions.service';
 import { uploadFailureReason, uploadResumeDescription } from './upload-resume-description';
 import { createUploadFileTableItem, uploadFileColumns } from './upload-table-items';
-import { CheckWithParentDirective } from '../../kit/check-with-parent';
 
 const TAG = '[UPLOAD HISTORY]';
 
@@ -26,8 +25,7 @@ export function uploadFileRows(files: readonly UploadFileItem[]): HistoryRow<Upl
 @Component({
   selector: 'app-upload-file-history',
   imports: [HistoryTableComponent, ButtonComponent, HintComponent, IconComponent],
-  changeDetection: ChangeDetectionStrategy.OnPush,
-  hostDirectives: [CheckWithParentDirective],
+  changeDetection: ChangeDetectionStrategy.Default,
   template: `
     @if (resumable) {
       <app-hint class="upload-file-history-hint">

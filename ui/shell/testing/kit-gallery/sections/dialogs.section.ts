@@ -10,13 +10,11 @@ import {
 } from '../../../../kit/dialogs';
 import { makeMaterialIcon } from '../../../../kit/icon';
 import { UiItem } from '../../../../kit/item';
-import { CheckWithParentDirective } from '../../../../kit/check-with-parent';
 
 /** The generic dialog's content: a note field; "Ask" opens a confirmation over the dialog. */
 @Component({
   selector: 'hd-gallery-note-content',
-  changeDetection: ChangeDetectionStrategy.OnPush,
-  hostDirectives: [CheckWithParentDirective],
+  changeDetection: ChangeDetectionStrategy.Default,
   template: `
     <label class="gallery-note">Note <input id="dialog-note-input" [value]="note" (input)="note = $any($event.target).value" /></label>
     <button id="dialog-ask" type="button" (click)="ask()">Ask</button>
@@ -49,8 +47,7 @@ class GalleryNoteContentComponent extends DialogContentComponent {
 /** The wizard's content: two steps and a finish button. */
 @Component({
   selector: 'hd-gallery-wizard-content',
-  changeDetection: ChangeDetectionStrategy.OnPush,
-  hostDirectives: [CheckWithParentDirective],
+  changeDetection: ChangeDetectionStrategy.Default,
   template: `
     <p id="wizard-step">Step {{ currentStep }} of 2</p>
     <button id="wizard-next" type="button" (click)="next()">{{ currentStep === 2 ? 'Finish' : 'Next' }}</button>

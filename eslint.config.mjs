@@ -107,6 +107,9 @@ const UI_MODULE_STATE = [
   'ui/transfer/core/upload-credentials.ts',
 ];
 
+/** Angular's lint rules (not the plugin's legacy presets), typed as ESLint types a plugin. */
+const ANGULAR_RULES = /** @type {import('eslint').ESLint.Plugin} */ (/** @type {unknown} */ ({ rules: angular.rules }));
+
 const GLOBALS = {
   node: { ...globals.es2022, ...globals.node },
   browser: { ...globals.es2022, ...globals.browser },
@@ -205,7 +208,7 @@ export default defineConfig(
     name: 'halvodesk/window-components',
     files: ['ui/**/*.ts'],
     ignores: ['**/*.spec.ts', '**/testing/**'],
-    plugins: { '@angular-eslint': angular },
+    plugins: { '@angular-eslint': ANGULAR_RULES },
     rules: {
       '@angular-eslint/prefer-on-push-component-change-detection': 'error',
       '@angular-eslint/prefer-signals': ['error', { preferReadonlySignalProperties: true, preferInputSignals: true, preferQuerySignals: true }],

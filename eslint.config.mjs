@@ -1,8 +1,10 @@
 // ESLint for the whole repository: typescript-eslint's recommended rules (without type
 // information, for speed), the layer boundaries of tools/eslint/layers.mjs, no runtime import
-// cycles, and no mutable module state in the main process, the worker and the message sets.
+// cycles, no mutable module state in the main process, the worker, the message sets and the window,
+// and the window's components OnPush with signal inputs, outputs and queries.
 import js from '@eslint/js';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import angular from '@angular-eslint/eslint-plugin';
 import importX from 'eslint-plugin-import-x';
 import { defineConfig, globalIgnores } from 'eslint/config';
 import globals from 'globals';
@@ -12,6 +14,101 @@ import halvodesk, { LAYERS } from './tools/eslint/index.mjs';
 const root = import.meta.dirname;
 
 const SOURCE_FILES = ['**/*.ts', '**/*.mts', '**/*.cts', '**/*.js', '**/*.mjs', '**/*.cjs'];
+
+/**
+ * Components that Angular creates at run time (the root, routed pages, dialog frames and
+ * contents) and that still keep their state in plain fields: Angular calls no check hook for their
+ * host, so they keep the default change detection until their state is held in signals.
+ */
+const DEFAULT_CHECKED_COMPONENTS = [
+  'ui/kit/dialogs/capture/capture-dialog.component.ts',
+  'ui/kit/dialogs/dialog-announce.component.ts',
+  'ui/kit/dialogs/dialog-confirm.component.ts',
+  'ui/kit/dialogs/dialog-property.component.ts',
+  'ui/kit/dialogs/dialog.component.ts',
+  'ui/kit/dialogs/wizard.component.ts',
+  'ui/pages/capture-upload/camera-app/camera-connection-lost-dialog.component.ts',
+  'ui/pages/capture-upload/camera-app/camera-no-connection-dialog.component.ts',
+  'ui/pages/capture-upload/camera-app/capture-app-file-list.component.ts',
+  'ui/pages/capture-upload/camera-app/upload-capture-app-panos.component.ts',
+  'ui/pages/capture-upload/camera-app/wifi-connection-dialog.component.ts',
+  'ui/pages/capture-upload/upload-capture/upload-capture-select-files.component.ts',
+  'ui/pages/capture-upload/upload-capture/upload-capture.component.ts',
+  'ui/pages/capture-upload/upload-json/upload-json.component.ts',
+  'ui/pages/download/glimra-capture/download-glimra-capture.component.ts',
+  'ui/pages/download/glimra-capture/filter-panos.component.ts',
+  'ui/shell/app-root.component.ts',
+  'ui/shell/operation-progress-overlay/operation-progress.component.ts',
+  'ui/shell/standard/standard.component.ts',
+  'ui/shell/top-bar/sign-out-panel.component.ts',
+  'ui/shell/top-bar/top-bar.component.ts',
+  'ui/transfer/history/history.component.ts',
+  'ui/transfer/history/download-file-history.component.ts',
+  'ui/transfer/history/upload-file-history.component.ts',
+  'ui/transfer/history/upload-sub-history.component.ts',
+];
+
+/** Components whose inputs are still setters (`@Input() set ...`), which Angular's migration leaves as they are. */
+const SETTER_INPUT_COMPONENTS = [
+  'ui/kit/angle-item/angle-item.component.ts',
+  'ui/kit/base-input/base-input.component.ts',
+  'ui/kit/camera/file-list-table.component.ts',
+  'ui/kit/camera/selectable-card.component.ts',
+  'ui/kit/color-picker/color-item.component.ts',
+  'ui/kit/color-picker/color-number-input.component.ts',
+  'ui/kit/color-picker/color-picker.component.ts',
+  'ui/kit/custom-tooltip/custom-tooltip.directive.ts',
+  'ui/kit/date-picker/date-item.component.ts',
+  'ui/kit/date-picker/date-range-picker.component.ts',
+  'ui/kit/dialogs/capture/capture.component.ts',
+  'ui/kit/dropdown/dropdown-tab.component.ts',
+  'ui/kit/dropdown/dropdown.component.ts',
+  'ui/kit/file-item/file-item.component.ts',
+  'ui/kit/geo-coordinate-input/geo-coordinate-degree-input.component.ts',
+  'ui/kit/image-item/image-item.component.ts',
+  'ui/kit/input-slider/input-slider.component.ts',
+  'ui/kit/input/input.component.ts',
+  'ui/kit/item-style/item-style.directive.ts',
+  'ui/kit/item-tracking/item-tracking.directive.ts',
+  'ui/kit/item/item.component.ts',
+  'ui/kit/knob/knob.component.ts',
+  'ui/kit/length-input/length-input.component.ts',
+  'ui/kit/length-stepper-input/length-vector.components.ts',
+  'ui/kit/menu/menu-item.component.ts',
+  'ui/kit/number-input/number-input.component.ts',
+  'ui/kit/property/property.component.ts',
+  'ui/kit/quill-input/quill-input.component.ts',
+  'ui/kit/radio/radio.component.ts',
+  'ui/kit/search-list/dropdown-search-list.component.ts',
+  'ui/kit/search-list/search-bar.component.ts',
+  'ui/kit/slider/range-slider.component.ts',
+  'ui/kit/slider/slider.component.ts',
+  'ui/kit/table/hover-shadow.directive.ts',
+  'ui/kit/text-area/text-area.component.ts',
+  'ui/kit/timestamp/timestamp.directive.ts',
+  'ui/kit/toolbar/toolbar.component.ts',
+  'ui/kit/tooltip/fixed-tooltip.directive.ts',
+  'ui/kit/tooltip/plain-tooltip.component.ts',
+  'ui/kit/tooltip/rich-tooltip.component.ts',
+  'ui/kit/tooltip/tooltip.directive.ts',
+  'ui/kit/truncate/truncate.component.ts',
+];
+
+/**
+ * Window modules whose settings and caches are still module variables behind their namespace's
+ * functions (the shell and the tests set them through those functions).
+ */
+const UI_MODULE_STATE = [
+  'ui/kit/elapsed-timer/elapsed-timer.ts',
+  'ui/kit/truncate/text-measure-utils.ts',
+  'ui/sdk/env/app-settings.ts',
+  'ui/sdk/format/number-format.ts',
+  'ui/sdk/storage/local-storage.ts',
+  'ui/transfer/core/upload-credentials.ts',
+];
+
+/** Angular's lint rules (not the plugin's legacy presets), typed as ESLint types a plugin. */
+const ANGULAR_RULES = /** @type {import('eslint').ESLint.Plugin} */ (/** @type {unknown} */ ({ rules: angular.rules }));
 
 const GLOBALS = {
   node: { ...globals.es2022, ...globals.node },
@@ -89,19 +186,46 @@ export default defineConfig(
   {
     // State that changes belongs to the service that owns it, made by a composition root
     // (app/app-composition.ts for the main process, app/_worker/worker-services.ts for the worker
-    // thread). Tests and the test doubles under testing/ folders may keep their own.
+    // thread, Angular's injector in the window). Tests and the test doubles under testing/ folders
+    // may keep their own.
     name: 'halvodesk/no-module-state',
-    files: ['app/**', 'common/**'].flatMap((folder) => SOURCE_FILES.map((pattern) => `${folder}/${pattern}`)),
-    ignores: ['**/*.spec.*', '**/testing/**'],
+    files: ['app/**', 'common/**', 'ui/**'].flatMap((folder) => SOURCE_FILES.map((pattern) => `${folder}/${pattern}`)),
+    ignores: ['**/*.spec.*', '**/testing/**', ...UI_MODULE_STATE],
     rules: {
       'no-restricted-syntax': [
         'error',
         {
           selector: ':matches(Program, Program > ExportNamedDeclaration) > VariableDeclaration[kind=/^(let|var)$/]',
           message:
-            'No mutable module state: keep it in the service that owns it, made and handed out by the composition root (app/app-composition.ts in the main process, app/_worker/worker-services.ts in the worker thread).',
+            "No mutable module state: keep it in the service that owns it, made and handed out by the composition root (app/app-composition.ts in the main process, app/_worker/worker-services.ts in the worker thread, Angular's injector in the window).",
         },
       ],
     },
+  },
+  {
+    // The window's components: OnPush, with input(), output() and signal queries (no decorators
+    // for them), so that a view is refreshed when its signals or inputs change.
+    name: 'halvodesk/window-components',
+    files: ['ui/**/*.ts'],
+    ignores: ['**/*.spec.ts', '**/testing/**'],
+    plugins: { '@angular-eslint': ANGULAR_RULES },
+    rules: {
+      '@angular-eslint/prefer-on-push-component-change-detection': 'error',
+      '@angular-eslint/prefer-signals': ['error', { preferReadonlySignalProperties: true, preferInputSignals: true, preferQuerySignals: true }],
+      '@angular-eslint/prefer-output-emitter-ref': 'error',
+      '@angular-eslint/no-inputs-metadata-property': 'error',
+      '@angular-eslint/no-outputs-metadata-property': 'error',
+      '@angular-eslint/no-queries-metadata-property': 'error',
+    },
+  },
+  {
+    name: 'halvodesk/window-components-default-checked',
+    files: DEFAULT_CHECKED_COMPONENTS,
+    rules: { '@angular-eslint/prefer-on-push-component-change-detection': 'off' },
+  },
+  {
+    name: 'halvodesk/window-components-setter-inputs',
+    files: SETTER_INPUT_COMPONENTS,
+    rules: { '@angular-eslint/prefer-signals': ['error', { preferReadonlySignalProperties: true, preferInputSignals: false, preferQuerySignals: true }] },
   },
 );

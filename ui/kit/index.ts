@@ -9,6 +9,7 @@ export * from './button';
 export * from './button-toggle';
 export * from './camera';
 export * from './check-box';
+export * from './check-with-parent';
 export * from './circle-info';
 export * from './color';
 export * from './color-input';

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, EventEmitter, Input, Output, inject, type OnDestroy } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, Input, inject, type OnDestroy, input, output } from '@angular/core';
 import { DecimalPlaces } from '../../sdk/helpers/decimal-places';
 import type { TranslationParams } from '../../sdk/i18n';
 import type { InputUpdateOn } from '../base-input';
@@ -24,55 +24,55 @@ export const ANGLE_REPORT_DEBOUNCE_MS = 50;
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'hlui-angle-item' },
   template: `
-    @if (label) {
-      <hlui-label class="hl-angle-item-caption" [label]="label" [labelTranslateParams]="labelTranslateParams ?? {}" />
+    @if (label()) {
+      <hlui-label class="hl-angle-item-caption" [label]="label()" [labelTranslateParams]="labelTranslateParams() ?? {}" />
     }
-    @if (knob) {
+    @if (knob()) {
       <hlui-knob-input
-        [label]="fieldLabel ?? ''"
+        [label]="fieldLabel() ?? ''"
         [value]="degree"
         [placeholder]="placeholderKey | translate"
-        [prefix]="prefix"
+        [prefix]="prefix()"
         [suffix]="shownSymbol"
         [min]="shownMin"
         [max]="shownMax"
-        [step]="step ?? 1"
+        [step]="step() ?? 1"
         [isClipDegree]="clipDegree"
-        [disabled]="disabled ?? false"
+        [disabled]="disabled() ?? false"
         [updateOn]="shownUpdateOn"
-        [decimal]="decimal"
+        [decimal]="decimal()"
         (valueChange)="degree = $event"
       />
-    } @else if (stepperEnabled) {
+    } @else if (stepperEnabled()) {
       <hlui-stepper-input
-        [label]="fieldLabel ?? ''"
+        [label]="fieldLabel() ?? ''"
         [value]="degree"
         [placeholder]="placeholderKey | translate"
-        [prefix]="prefix"
+        [prefix]="prefix()"
         [suffix]="shownSymbol"
         [min]="shownMin"
         [max]="shownMax"
-        [step]="step ?? 1"
+        [step]="step() ?? 1"
         [isClipDegree]="clipDegree"
-        [disabled]="disabled ?? false"
-        [dimmer]="dimmer"
+        [disabled]="disabled() ?? false"
+        [dimmer]="dimmer()"
         [updateOn]="shownUpdateOn"
-        [decimal]="decimal"
+        [decimal]="decimal()"
         (valueChange)="degree = $event"
       />
     } @else {
       <hlui-number-input
         [value]="degree"
         [placeholder]="placeholderKey | translate"
-        [prefix]="prefix"
+        [prefix]="prefix()"
         [suffix]="shownSymbol"
         [min]="shownMin"
         [max]="shownMax"
         [isClipDegree]="clipDegree"
-        [disabled]="disabled ?? false"
-        [dimmer]="dimmer"
+        [disabled]="disabled() ?? false"
+        [dimmer]="dimmer()"
         [updateOn]="shownUpdateOn"
-        [decimal]="decimal"
+        [decimal]="decimal()"
         [enableClearButton]="false"
         [stepDisabled]="true"
         (valueChange)="degree = $event"
@@ -99,30 +99,30 @@ export class AngleItemComponent implements OnDestroy {
   private max_: number | null | undefined;
   private isClipDegree_: boolean | null | undefined;
 
-  @Input() label: string | null | undefined;
-  @Input() labelTranslateParams: TranslationParams | null | undefined;
+  readonly label = input<string | null>();
+  readonly labelTranslateParams = input<TranslationParams | null>();
   /** The label inside the numeric field. */
-  @Input() fieldLabel: string | null | undefined;
+  readonly fieldLabel = input<string | null>();
   /** Translation key of the field's placeholder; `HL_UI.ANGLE` when unset. */
-  @Input() placeholder: string | null | undefined;
-  @Input() decimal: number | null | undefined = DecimalPlaces.DEFAULT_ANGLE_DECIMAL;
-  @Input() prefix = '';
+  readonly placeholder = input<string | null>();
+  readonly decimal = input<number | null | undefined>(DecimalPlaces.DEFAULT_ANGLE_DECIMAL);
+  readonly prefix = input('');
   /** After the number; "°" when unset. */
-  @Input() symbol: string | null | undefined;
-  @Input() step: number | null | undefined;
+  readonly symbol = input<string | null>();
+  readonly step = input<number | null>();
   /** Show the knob input; false shows a field without knob. */
-  @Input() knob = true;
+  readonly knob = input(true);
   /** Without the knob: a stepper input (true) or a plain number field (false). */
-  @Input() stepperEnabled = true;
-  @Input() disabled: boolean | null | undefined = false;
-  @Input() dimmer = false;
-  @Input() updateOn: InputUpdateOn | null | undefined;
+  readonly stepperEnabled = input(true);
+  readonly disabled = input<boolean | null | undefined>(false);
+  readonly dimmer = input(false);
+  readonly updateOn = input<InputUpdateOn | null>();
   /** Accepted without effect. */
-  @Input() suffix = '';
-  @Input() required: boolean | null | undefined;
+  readonly suffix = input('');
+  readonly required = input<boolean | null>();
 
   /** The angle in radians. */
-  @Output() readonly valueChange = new EventEmitter<number>();
+  readonly valueChange = output<number>();
 
   /** The angle in radians; none counts as 0. Setting it drops a pending report and reports nothing. */
   @Input()
@@ -209,15 +209,15 @@ export class AngleItemComponent implements OnDestroy {
   }
 
   get shownSymbol(): string {
-    return this.symbol ?? '°';
+    return this.symbol() ?? '°';
   }
 
   get placeholderKey(): string {
-    return this.placeholder ?? 'HL_UI.ANGLE';
+    return this.placeholder() ?? 'HL_UI.ANGLE';
   }
 
   get shownUpdateOn(): InputUpdateOn {
-    return this.updateOn ?? 'blur';
+    return this.updateOn() ?? 'blur';
   }
 
   ngOnDestroy(): void {

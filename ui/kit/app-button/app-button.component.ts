@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 
 /** The application's plain button: reacts to a click and to a tap. */
@@ -9,21 +9,21 @@ import { MatButtonModule } from '@angular/material/button';
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'app-button' },
   template: `
-    @switch (shape) {
+    @switch (shape()) {
       @case ('flat') {
-        <button mat-flat-button type="button" [color]="color" [disabled]="disabled" (click)="onClick($event)"
+        <button mat-flat-button type="button" [color]="color()" [disabled]="disabled()" (click)="onClick($event)"
           (touchstart)="onTouchStart($event)" (touchmove)="onTouchMove($event)" (touchend)="onTouchEnd($event)">
           <ng-container *ngTemplateOutlet="label" />
         </button>
       }
       @case ('stroked') {
-        <button mat-stroked-button type="button" [color]="color" [disabled]="disabled" (click)="onClick($event)"
+        <button mat-stroked-button type="button" [color]="color()" [disabled]="disabled()" (click)="onClick($event)"
           (touchstart)="onTouchStart($event)" (touchmove)="onTouchMove($event)" (touchend)="onTouchEnd($event)">
           <ng-container *ngTemplateOutlet="label" />
         </button>
       }
       @default {
-        <button mat-button type="button" [color]="color" [disabled]="disabled" (click)="onClick($event)"
+        <button mat-button type="button" [color]="color()" [disabled]="disabled()" (click)="onClick($event)"
           (touchstart)="onTouchStart($event)" (touchmove)="onTouchMove($event)" (touchend)="onTouchEnd($event)">
           <ng-container *ngTemplateOutlet="label" />
         </button>
@@ -34,17 +34,17 @@ import { MatButtonModule } from '@angular/material/button';
 })
 export class AppButtonComponent {
   /** "flat" a filled button, "stroked" an outlined one, any other a text button. */
-  @Input() shape = 'basic';
-  @Input() color: string | undefined;
-  @Input() disabled = false;
+  readonly shape = input('basic');
+  readonly color = input<string>();
+  readonly disabled = input(false);
 
-  @Output() readonly clickEvent = new EventEmitter<MouseEvent | TouchEvent>();
+  readonly clickEvent = output<MouseEvent | TouchEvent>();
 
   protected touched_ = false;
   protected touchMoved_ = false;
 
   onClick(event: MouseEvent): void {
-    if (!this.disabled) this.clickEvent.emit(event);
+    if (!this.disabled()) this.clickEvent.emit(event);
   }
 
   onTouchStart(event: TouchEvent): void {
@@ -63,7 +63,7 @@ export class AppButtonComponent {
     if (this.touched_ && !this.touchMoved_) {
       // The tap is the click: the mouse click the browser would add after it must not count twice.
       if (event.cancelable) event.preventDefault();
-      if (!this.disabled) this.clickEvent.emit(event);
+      if (!this.disabled()) this.clickEvent.emit(event);
     }
     this.touched_ = false;
   }

@@ -1,4 +1,6 @@
-import { ChangeDetectorRef, Directive, EventEmitter, Input, Output, inject, type AfterViewInit } from '@angular/core';
+import { ChangeDetectorRef, Directive, Input, inject, type AfterViewInit, input, output } from '@angular/core';
+import { outputFromObservable } from '@angular/core/rxjs-interop';
+import { Subject } from 'rxjs';
 import type { MatFormFieldAppearance } from '@angular/material/form-field';
 import { getValue, type ValueOrGetter } from '../../sdk/helpers/value-utils';
 import type { TranslationParams } from '../../sdk/i18n';
@@ -36,33 +38,35 @@ export abstract class BaseInputComponent<V = string, S = V> implements AfterView
   protected value_: V | undefined | null;
 
   /** Translation key of the label (none when empty). */
-  @Input() label: ValueOrGetter<string | undefined> = '';
-  @Input() labelTranslateParams: ValueOrGetter<TranslationParams | undefined> = {};
+  readonly label = input<ValueOrGetter<string | undefined>>('');
+  readonly labelTranslateParams = input<ValueOrGetter<TranslationParams | undefined>>({});
   /** Text before the value. */
-  @Input() prefix: ValueOrGetter<string | undefined> = '';
-  @Input() disabled: ValueOrGetter<boolean | undefined> = false;
+  readonly prefix = input<ValueOrGetter<string | undefined>>('');
+  readonly disabled = input<ValueOrGetter<boolean | undefined>>(false);
   /** Shows the label dimmed. */
-  @Input() dimmer: ValueOrGetter<boolean | undefined> = false;
+  readonly dimmer = input<ValueOrGetter<boolean | undefined>>(false);
   /** Translation key of the placeholder. */
-  @Input() placeholder: ValueOrGetter<string | undefined> = '';
-  @Input() placeholderTranslateParams: ValueOrGetter<TranslationParams | undefined> = {};
-  @Input() required: ValueOrGetter<boolean | undefined> = false;
+  readonly placeholder = input<ValueOrGetter<string | undefined>>('');
+  readonly placeholderTranslateParams = input<ValueOrGetter<TranslationParams | undefined>>({});
+  readonly required = input<ValueOrGetter<boolean | undefined>>(false);
   /** Key-down events do not travel to the page. */
-  @Input() stopPropagationKeydownEvent = false;
-  @Input() enableClearButton = true;
+  readonly stopPropagationKeydownEvent = input(false);
+  readonly enableClearButton = input(true);
   /** Longest text; none sets no limit. */
-  @Input() maxTextLength: number | undefined | null;
-  @Input() readonly = false;
+  readonly maxTextLength = input<number | null>();
+  readonly readonly = input(false);
   /** The field takes the full width. */
-  @Input() expanded = true;
-  @Input() appearance: MatFormFieldAppearance = 'fill';
-  @Input() hideUnderline = false;
+  readonly expanded = input(true);
+  readonly appearance = input<MatFormFieldAppearance>('fill');
+  readonly hideUnderline = input(false);
   /** Keys that may be typed; empty lets every key through. */
-  @Input() allowedKeys: readonly string[] = [];
+  readonly allowedKeys = input<readonly string[]>([]);
 
-  @Output() readonly valueChange = new EventEmitter<V | undefined | null>();
-  @Output() readonly blurEvent = new EventEmitter<FocusEvent>();
-  @Output() readonly keyPress = new EventEmitter<KeyboardEvent>();
+  /** The values reported through `valueChange`; the text item also filters its suggestions over them. */
+  protected readonly valueChanged_ = new Subject<V | undefined | null>();
+  readonly valueChange = outputFromObservable(this.valueChanged_);
+  readonly blurEvent = output<FocusEvent>();
+  readonly keyPress = output<KeyboardEvent>();
 
   /** The native input's kind. */
   type: InputType | `${InputType}` = InputType.TEXT;
@@ -101,7 +105,7 @@ export abstract class BaseInputComponent<V = string, S = V> implements AfterView
   protected setValue_(value: V | undefined | null): void {
     if (value === this.value_) return;
     this.value_ = value;
-    if (this.updateOn_ === 'change') this.valueChange.emit(value);
+    if (this.updateOn_ === 'change') this.valueChanged_.next(value);
     this.detectChanges();
   }
 
@@ -115,11 +119,11 @@ export abstract class BaseInputComponent<V = string, S = V> implements AfterView
   }
 
   get isDisabled(): boolean {
-    return getValue(this.disabled) ?? false;
+    return getValue(this.disabled()) ?? false;
   }
 
   get isRequired(): boolean {
-    return getValue(this.required) ?? false;
+    return getValue(this.required()) ?? false;
   }
 
   /** Whether the field holds a value (the clear button shows only then). */
@@ -134,17 +138,17 @@ export abstract class BaseInputComponent<V = string, S = V> implements AfterView
       this.setValue_(target.value as unknown as V);
     }
     this.blurEvent.emit(event);
-    if (this.updateOn_ === 'blur') this.valueChange.emit(this.value_);
+    if (this.updateOn_ === 'blur') this.valueChanged_.next(this.value_);
   }
 
   /** Reports a present value that differs from the held one; the held value is kept. */
   onChange(value: V | undefined | null): void {
-    if (value !== undefined && value !== null && value !== this.value_) this.valueChange.emit(value);
+    if (value !== undefined && value !== null && value !== this.value_) this.valueChanged_.next(value);
   }
 
   clearValue(): void {
     this.setValue_(undefined);
-    this.valueChange.emit(undefined);
+    this.valueChanged_.next(undefined);
   }
 
   onKeydown(event: KeyboardEvent): void {
@@ -152,8 +156,8 @@ export abstract class BaseInputComponent<V = string, S = V> implements AfterView
       event.stopPropagation();
       return;
     }
-    if (this.stopPropagationKeydownEvent) event.stopPropagation();
-    const allowed = this.allowedKeys;
+    if (this.stopPropagationKeydownEvent()) event.stopPropagation();
+    const allowed = this.allowedKeys();
     if (!event.metaKey && !event.ctrlKey && allowed.length > 0 && !allowed.includes(event.key)) {
       event.preventDefault();
     }

@@ -2,13 +2,11 @@ import { SelectionModel } from '@angular/cdk/collections';
 import {
   ChangeDetectionStrategy,
   Component,
-  EventEmitter,
-  Input,
-  Output,
-  QueryList,
-  ViewChildren,
   type AfterViewInit,
   type OnDestroy,
+  input,
+  output,
+  viewChildren
 } from '@angular/core';
 import { Disposable } from '../list-model';
 import { CameraSelectableCardContentComponent } from './camera-selectable-card-content.component';
@@ -34,7 +32,7 @@ export const DEFAULT_CAMERA_SELECT_ITEMS: readonly CameraSelectItem[] = Object.f
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'hlui-camera-selector' },
   template: `
-    @for (item of cameraSelectItems; track $index) {
+    @for (item of cameraSelectItems(); track $index) {
       <hlui-selectable-card class="hl-camera-selector-card" (clicked)="onCardClicked($index)">
         <hlui-camera-selectable-card-content [cameraSelectOption]="item.cameraSelectOption" [fileFormat]="item.fileFormat" />
       </hlui-selectable-card>
@@ -54,10 +52,10 @@ export const DEFAULT_CAMERA_SELECT_ITEMS: readonly CameraSelectItem[] = Object.f
   `,
 })
 export class CameraSelectorComponent extends Disposable implements AfterViewInit, OnDestroy {
-  @Input() cameraSelectItems: readonly CameraSelectItem[] = DEFAULT_CAMERA_SELECT_ITEMS;
-  @Output() readonly selectionChange = new EventEmitter<CameraSelectionChange>();
+  readonly cameraSelectItems = input<readonly CameraSelectItem[]>(DEFAULT_CAMERA_SELECT_ITEMS);
+  readonly selectionChange = output<CameraSelectionChange>();
 
-  @ViewChildren(SelectableCardComponent) private readonly cards_!: QueryList<SelectableCardComponent>;
+  private readonly cards_ = viewChildren(SelectableCardComponent);
   private selection_: SelectionModel<SelectableCardComponent> | undefined;
 
   ngAfterViewInit(): void {
@@ -72,7 +70,7 @@ export class CameraSelectorComponent extends Disposable implements AfterViewInit
 
   /** A click selects the card; the selected card clicked again changes nothing. */
   onCardClicked(index: number): void {
-    const card = this.cards_?.get(index);
+    const card = this.cards_()?.at(index);
     if (!card || !this.selection_ || this.selection_.isSelected(card)) return;
     this.selection_.select(card);
   }
@@ -84,6 +82,6 @@ export class CameraSelectorComponent extends Disposable implements AfterViewInit
 
   /** The item at the card's position among the cards. */
   private itemOf_(card: SelectableCardComponent): CameraSelectItem {
-    return this.cameraSelectItems[this.cards_.toArray().indexOf(card)] as CameraSelectItem;
+    return this.cameraSelectItems()[this.cards_().indexOf(card)] as CameraSelectItem;
   }
 }

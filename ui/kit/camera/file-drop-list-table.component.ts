@@ -1,10 +1,11 @@
-import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output, type OnDestroy } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type OnDestroy, input, output } from '@angular/core';
 import { FormControl, type AbstractControl } from '@angular/forms';
 import { FileDropComponent, type FilesDroppedEvent } from '../file-drop';
 import { HintComponent } from '../hint';
 import { FileListModel, type FileData, type FileListChangedEvent } from '../list-model';
 import { TranslatePipe } from '../translate';
 import { FileListTableComponent } from './file-list-table.component';
+import { CheckWithParentDirective } from '../check-with-parent';
 
 /**
  * A drop area that turns into the table of the chosen files: the empty zone while the model holds
@@ -14,7 +15,8 @@ import { FileListTableComponent } from './file-list-table.component';
   selector: 'hlui-file-drop-list-table',
   imports: [FileDropComponent, FileListTableComponent, HintComponent, TranslatePipe],
   // The error text is read from the caller's control on every check.
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  hostDirectives: [CheckWithParentDirective],
   host: { class: 'hlui-file-drop-list-table' },
   template: `
     <hlui-file-drop class="hl-file-drop-list-area" (filesDropped)="onFileDropped($event)">
@@ -23,8 +25,8 @@ import { FileListTableComponent } from './file-list-table.component';
       </div>
       <hlui-file-list-table
         [hidden]="!hasFiles"
-        [fileListModel]="fileListModel"
-        [fileFormControl]="fileFormControl"
+        [fileListModel]="fileListModel()"
+        [fileFormControl]="fileFormControl()"
         (fileListChange)="fileListChange.emit($event)"
       />
       @if (errorMessage && !hasFiles) {
@@ -62,34 +64,34 @@ import { FileListTableComponent } from './file-list-table.component';
 })
 export class FileDropListTableComponent implements OnDestroy {
   /** The files shown; disposed when this component is destroyed. */
-  @Input() fileListModel: FileListModel = new FileListModel();
-  @Input() fileFormControl: AbstractControl = new FormControl<FileData[] | null>(null);
-  @Output() readonly fileListChange = new EventEmitter<FileListChangedEvent>();
+  readonly fileListModel = input<FileListModel>(new FileListModel());
+  readonly fileFormControl = input<AbstractControl>(new FormControl<FileData[] | null>(null));
+  readonly fileListChange = output<FileListChangedEvent>();
 
   get hasFiles(): boolean {
-    return this.fileListModel.files.length > 0;
+    return this.fileListModel().files.length > 0;
   }
 
   get errorMessage(): string | undefined {
-    const error: unknown = this.fileFormControl?.errors?.['error'];
+    const error: unknown = this.fileFormControl()?.errors?.['error'];
     return typeof error === 'string' && error !== '' ? error : undefined;
   }
 
   /** Adds what was dropped, when there is at least one file. */
   onFileDropped(event: FilesDroppedEvent | null | undefined): void {
     const files = event?.files ?? [];
-    if (files.length > 0) this.fileListModel.addFiles(files);
+    if (files.length > 0) this.fileListModel().addFiles(files);
   }
 
   addFiles(files: FileData[]): void {
-    this.fileListModel.addFiles(files);
+    this.fileListModel().addFiles(files);
   }
 
   removeFiles(files: FileData[]): void {
-    this.fileListModel.removeFiles(files);
+    this.fileListModel().removeFiles(files);
   }
 
   ngOnDestroy(): void {
-    this.fileListModel.dispose();
+    this.fileListModel().dispose();
   }
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, EventEmitter, Input, Output, inject, type OnDestroy, type OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, Input, inject, type OnDestroy, type OnInit, input, output } from '@angular/core';
 import { FormControl, type AbstractControl } from '@angular/forms';
 import type { Subscription } from 'rxjs';
 import { HintComponent } from '../hint';
@@ -6,6 +6,7 @@ import { IconType, type Icon } from '../icon';
 import { Disposable, FileListModel, fileNameOf, isVideoType, type FileData, type FileListChangedEvent } from '../list-model';
 import { ColumnWidth, TableCellType, TableComponent, type IconButtonCellValue, type IconLabelCellValue, type TableColumn, type TableListItem } from '../table';
 import { TranslatePipe } from '../translate';
+import { CheckWithParentDirective } from '../check-with-parent';
 
 /** One row of a file table: the file and its cells in column order. */
 export interface FileTableListItem extends TableListItem {
@@ -54,10 +55,11 @@ export function createTableListItem(file: FileData, onDelete: (file: FileData) =
   selector: 'hlui-file-list-table',
   imports: [HintComponent, TableComponent, TranslatePipe],
   // The error text is read from the caller's control on every check.
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  hostDirectives: [CheckWithParentDirective],
   host: { class: 'hlui-file-list-table' },
   template: `
-    <hlui-table class="hl-file-list-table" [tableColumns]="columns" [items]="fileListItems" [perPage]="perPage" [dense]="true" />
+    <hlui-table class="hl-file-list-table" [tableColumns]="columns" [items]="fileListItems" [perPage]="perPage()" [dense]="true" />
     @if (errorMessage) {
       <hlui-hint-box class="hl-file-list-error" type="error-hint" shape="box"><span [innerHTML]="errorMessage | translate"></span></hlui-hint-box>
     }
@@ -91,12 +93,12 @@ export class FileListTableComponent extends Disposable implements OnInit, OnDest
   }
 
   /** Its errors hold the validator's `{error}` record. */
-  @Input() fileFormControl: AbstractControl = new FormControl<FileData[] | null>(null);
+  readonly fileFormControl = input<AbstractControl>(new FormControl<FileData[] | null>(null));
   /** Rows per page. */
-  @Input() perPage = 300;
+  readonly perPage = input(300);
 
   /** Each change of the model, after the rows were rebuilt. */
-  @Output() readonly fileListChange = new EventEmitter<FileListChangedEvent>();
+  readonly fileListChange = output<FileListChangedEvent>();
 
   protected readonly columns: TableColumn[] = [...FILE_LIST_TABLE_COLUMNS];
   private items_: FileTableListItem[] = [];
@@ -107,7 +109,7 @@ export class FileListTableComponent extends Disposable implements OnInit, OnDest
 
   /** The control's error text, or none. */
   get errorMessage(): string | undefined {
-    const error: unknown = this.fileFormControl?.errors?.['error'];
+    const error: unknown = this.fileFormControl()?.errors?.['error'];
     return typeof error === 'string' && error !== '' ? error : undefined;
   }
 

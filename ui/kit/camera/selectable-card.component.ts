@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output, inject, ChangeDetectorRef } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, inject, ChangeDetectorRef, output } from '@angular/core';
 
 /** A card that fills its host and shows its content; a click anywhere on it reports itself. */
 @Component({
@@ -53,5 +53,5 @@ export class SelectableCardComponent {
     return this.selected_;
   }
 
-  @Output() readonly clicked = new EventEmitter<void>();
+  readonly clicked = output<void>();
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output, ViewEncapsulation } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ViewEncapsulation, input, model } from '@angular/core';
 import { MatCheckboxModule, type MatCheckboxChange } from '@angular/material/checkbox';
 import type { ThemePalette } from '@angular/material/core';
 import { getValue, type ValueOrGetter } from '../../sdk/helpers/value-utils';
@@ -17,19 +17,19 @@ import { ParamsTranslatePipe, TranslatePipe } from '../translate';
   template: `
     <div class="hlui-check-box-row">
       <mat-checkbox
-        [checked]="checked"
-        [indeterminate]="indeterminate"
+        [checked]="checked()"
+        [indeterminate]="indeterminate()"
         [color]="shownColor"
         [disabled]="isDisabled"
-        [hluiTooltip]="tooltip ? (tooltip | translate: (tooltipTranslateParams | paramsTranslate)) : ''"
+        [hluiTooltip]="tooltip() ? (tooltip() | translate: (tooltipTranslateParams() | paramsTranslate)) : ''"
         (change)="onToggled($event)"
         (click)="onClicked($event)"
       >
         @if (labelText) {
-          @if (typography) {
-            <span [class]="typography">{{ labelText | translate: (getValue(labelTranslateParams) | paramsTranslate) }}</span>
+          @if (typography()) {
+            <span [class]="typography()">{{ labelText | translate: (getValue(labelTranslateParams()) | paramsTranslate) }}</span>
           } @else {
-            <hlui-label [label]="labelText" [labelTranslateParams]="getValue(labelTranslateParams)" overflow="visible" />
+            <hlui-label [label]="labelText" [labelTranslateParams]="getValue(labelTranslateParams())" overflow="visible" />
           }
         }
       </mat-checkbox>
@@ -44,45 +44,42 @@ import { ParamsTranslatePipe, TranslatePipe } from '../translate';
   `,
 })
 export class CheckBoxComponent {
-  @Input() checked = false;
-  @Input() indeterminate = false;
+  readonly checked = model(false);
+  readonly indeterminate = input(false);
   /** Disabled state, or a function giving it; none counts as false. */
-  @Input() disabled: ValueOrGetter<boolean | undefined | null> = false;
+  readonly disabled = input<ValueOrGetter<boolean | undefined | null>>(false);
   /** A theme colour; "primary" when none. */
-  @Input() color: ThemePalette | null | undefined = 'primary';
-  @Input() label: ValueOrGetter<string | undefined | null> = '';
-  @Input() labelTranslateParams: ValueOrGetter<TranslationParams | undefined | null> = {};
+  readonly color = input<ThemePalette | null | undefined>('primary');
+  readonly label = input<ValueOrGetter<string | undefined | null>>('');
+  readonly labelTranslateParams = input<ValueOrGetter<TranslationParams | undefined | null>>({});
   /** A typography class: the label is then a plain text with it. */
-  @Input() typography: string | undefined | null;
-  @Input() tooltip: string | undefined | null = '';
-  @Input() tooltipTranslateParams: TranslationParams | undefined | null = {};
+  readonly typography = input<string | null>();
+  readonly tooltip = input<string | undefined | null>('');
+  readonly tooltipTranslateParams = input<TranslationParams | undefined | null>({});
   /** Clicks on the box do not reach the elements around it. */
-  @Input() stopPropagationClickEvent = false;
-
-  @Output() readonly checkedChange = new EventEmitter<boolean>();
+  readonly stopPropagationClickEvent = input(false);
 
   getValue<T>(value: ValueOrGetter<T> | undefined | null): T | undefined {
     return getValue(value);
   }
 
   get isDisabled(): boolean {
-    return getValue(this.disabled) ?? false;
+    return getValue(this.disabled()) ?? false;
   }
 
   get shownColor(): ThemePalette {
-    return this.color ?? 'primary';
+    return this.color() ?? 'primary';
   }
 
   get labelText(): string {
-    return getValue(this.label) ?? '';
+    return getValue(this.label()) ?? '';
   }
 
   onToggled(change: MatCheckboxChange): void {
-    this.checked = change.checked;
-    this.checkedChange.emit(change.checked);
+    this.checked.set(change.checked);
   }
 
   onClicked(event: MouseEvent): void {
-    if (this.stopPropagationClickEvent) event.stopPropagation();
+    if (this.stopPropagationClickEvent()) event.stopPropagation();
   }
 }

@@ -1,4 +1,4 @@
-import { Component, ViewChild, provideZoneChangeDetection } from '@angular/core';
+import { Component, provideZoneChangeDetection, viewChild } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Icon } from '../icon';
@@ -27,7 +27,7 @@ class FakeImage {
   />`,
 })
 class Host {
-  @ViewChild(CircleInfoComponent, { static: true }) circle!: CircleInfoComponent;
+  readonly circle = viewChild.required(CircleInfoComponent);
   icon: Icon | undefined = { value: 'AB', type: 'letter' };
   url: string | undefined;
   fallback: string | undefined = 'default.png';

@@ -2,13 +2,12 @@ import {
   ChangeDetectionStrategy,
   ChangeDetectorRef,
   Component,
-  EventEmitter,
-  Input,
-  Output,
   inject,
   type OnChanges,
   type OnInit,
   type SimpleChanges,
+  input,
+  output
 } from '@angular/core';
 import { IconComponent, type Icon, type IconSize } from '../icon';
 import { checkImageValidity } from '../user-display/user-display-utils';
@@ -46,7 +45,7 @@ export interface CircleInfoStyle {
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'hlui-circle-info' },
   template: `
-    <div class="hl-circle-info-wrapper" [class]="'wrapper--' + size" [style]="badgeStyle()">
+    <div class="hl-circle-info-wrapper" [class]="'wrapper--' + size()" [style]="badgeStyle()">
       <hlui-icon [icon]="shownIcon()" [size]="iconSize()" [noPadding]="true" />
     </div>
   `,
@@ -96,20 +95,20 @@ export class CircleInfoComponent implements OnInit, OnChanges {
   private started_ = false;
 
   /** Shown when there is no valid picture (often a letter icon). */
-  @Input() icon: Icon | null | undefined;
-  @Input() backgroundColor: string | null | undefined;
-  @Input() borderRadius: string | null | undefined = '50%';
-  @Input() backgroundImageUrl: string | null | undefined;
+  readonly icon = input<Icon | null>();
+  readonly backgroundColor = input<string | null>();
+  readonly borderRadius = input<string | null | undefined>('50%');
+  readonly backgroundImageUrl = input<string | null>();
   /** Shown when there is neither a valid picture nor an icon. */
-  @Input() defaultBackgroundImageUrl: string | null | undefined;
-  @Input() backgroundPosition: string | null | undefined = 'center';
-  @Input() backgroundSize: string | null | undefined = 'cover';
-  @Input() borderColor: string | null | undefined;
-  @Input() borderWidth: string | null | undefined;
-  @Input() borderStyle: string | null | undefined;
-  @Input() size: IconSize | string = 'large';
+  readonly defaultBackgroundImageUrl = input<string | null>();
+  readonly backgroundPosition = input<string | null | undefined>('center');
+  readonly backgroundSize = input<string | null | undefined>('cover');
+  readonly borderColor = input<string | null>();
+  readonly borderWidth = input<string | null>();
+  readonly borderStyle = input<string | null>();
+  readonly size = input<IconSize | string>('large');
 
-  @Output() readonly backgroundImageLoadFailed = new EventEmitter<void>();
+  readonly backgroundImageLoadFailed = output<void>();
 
   /** The picture accepted by the last check. */
   protected acceptedUrl: string | undefined;
@@ -125,31 +124,32 @@ export class CircleInfoComponent implements OnInit, OnChanges {
 
   /** The icon, while no picture is accepted. */
   shownIcon(): Icon | undefined {
-    return this.acceptedUrl === undefined ? (this.icon ?? undefined) : undefined;
+    return this.acceptedUrl === undefined ? (this.icon() ?? undefined) : undefined;
   }
 
   badgeStyle(): CircleInfoStyle {
     const icon = this.shownIcon();
-    const picture = icon ? undefined : (this.acceptedUrl ?? this.defaultBackgroundImageUrl ?? undefined);
+    const picture = icon ? undefined : (this.acceptedUrl ?? this.defaultBackgroundImageUrl() ?? undefined);
     return {
-      'border-radius': this.borderRadius || '50%',
-      'border-color': this.borderColor ?? '',
-      'border-width': this.borderWidth ?? '',
-      'border-style': this.borderStyle ?? '',
-      'background-color': this.backgroundColor ?? '',
+      'border-radius': this.borderRadius() || '50%',
+      'border-color': this.borderColor() ?? '',
+      'border-width': this.borderWidth() ?? '',
+      'border-style': this.borderStyle() ?? '',
+      'background-color': this.backgroundColor() ?? '',
       'background-image': picture ? `url("${picture.replace(/["\\\n]/g, (character) => encodeURIComponent(character))}")` : 'none',
-      'background-position': this.backgroundPosition || 'center',
-      'background-size': this.backgroundSize || 'cover',
+      'background-position': this.backgroundPosition() || 'center',
+      'background-size': this.backgroundSize() || 'cover',
     };
   }
 
   protected iconSize(): IconSize {
-    return (Object.hasOwn(CIRCLE_INFO_SIZES, this.size) ? this.size : 'normal') as IconSize;
+    const size = this.size();
+    return (Object.hasOwn(CIRCLE_INFO_SIZES, size) ? size : 'normal') as IconSize;
   }
 
   private async checkImage_(): Promise<void> {
     const check = ++this.check_;
-    const address = this.backgroundImageUrl;
+    const address = this.backgroundImageUrl();
     const valid = await checkImageValidity(address);
     // A newer address is being checked: its answer decides.
     if (check !== this.check_) return;

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, model, output } from '@angular/core';
 import type { ValueOrGetter } from '../../sdk/helpers/value-utils';
 import type { TranslationParams } from '../../sdk/i18n';
 import { ColorUtils } from '../color-utils';
@@ -16,35 +16,35 @@ import { ColorInputComponent } from './color-input.component';
   template: `
     <hlui-color-input
       [value]="value"
-      [label]="label"
-      [labelTranslateParams]="labelTranslateParams"
-      [placeholder]="label"
-      [placeholderTranslateParams]="labelTranslateParams"
-      [required]="required"
-      [disabled]="disabled"
-      [onlyPicker]="onlyPicker"
+      [label]="label()"
+      [labelTranslateParams]="labelTranslateParams()"
+      [placeholder]="label()"
+      [placeholderTranslateParams]="labelTranslateParams()"
+      [required]="required()"
+      [disabled]="disabled()"
+      [onlyPicker]="onlyPicker()"
       (valueChange)="value = $event"
     />
   `,
 })
 export class ColorInputItemComponent extends TimestampDirective {
   /** Translation key of the label, also the placeholder. */
-  @Input() label: ValueOrGetter<string | undefined> = '';
-  @Input() labelTranslateParams: ValueOrGetter<TranslationParams | undefined> = {};
+  readonly label = input<ValueOrGetter<string | undefined>>('');
+  readonly labelTranslateParams = input<ValueOrGetter<TranslationParams | undefined>>({});
   /** The colour number. */
-  @Input() model: number | undefined | null = 0;
-  @Input() required = false;
-  @Input() disabled = false;
-  @Input() onlyPicker = false;
+  readonly model = model<number | undefined | null>(0);
+  readonly required = input(false);
+  readonly disabled = input(false);
+  readonly onlyPicker = input(false);
 
-  @Output() readonly valueChange = new EventEmitter<number>();
+  readonly valueChange = output<number>();
 
   private lastModel_: number | undefined | null;
   private lastText_ = '';
 
   /** The hex text of the model ("#000000" for none). */
   get value(): string {
-    const model = this.model ?? 0;
+    const model = this.model() ?? 0;
     if (model !== this.lastModel_) {
       this.lastModel_ = model;
       this.lastText_ = ColorUtils.toHexColorString(model);
@@ -56,8 +56,8 @@ export class ColorInputItemComponent extends TimestampDirective {
   set value(text: string | undefined | null) {
     if (text !== undefined && text !== null && text !== '') {
       const color = ColorUtils.fromHexColorString(text, { excludeAlpha: true });
-      if (color !== undefined) this.model = color;
+      if (color !== undefined) this.model.set(color);
     }
-    this.valueChange.emit(this.model ?? 0);
+    this.valueChange.emit(this.model() ?? 0);
   }
 }

@@ -170,14 +170,14 @@ describe('hlui-color-input and hlui-color-input-item', () => {
       typeInItem('');
       typeInItem('nope');
       expect(host.numbers).toEqual([16711680, 16711680, 16711680]);
-      expect(host.item().model).toBe(16711680);
+      expect(host.item().model()).toBe(16711680);
     });
 
     it('reports the kept number when set to none, and reads an absent model as black', () => {
       const item = host.item();
       item.value = undefined;
       expect(host.numbers).toEqual([255]);
-      item.model = null;
+      item.model.set(null);
       expect(item.value).toBe('#000000');
     });
   });

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, ViewEncapsulation } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ViewEncapsulation, input } from '@angular/core';
 import { MatMenuModule } from '@angular/material/menu';
 import { ColorSketchModule } from 'ngx-color/sketch';
 import type { ColorEvent } from 'ngx-color';
@@ -21,11 +21,11 @@ const DEFAULT_HEX_COLOR = '#FFFFFF';
   encapsulation: ViewEncapsulation.None,
   templateUrl: './color-input.component.html',
   styleUrl: './color-input.component.scss',
-  host: { class: 'hlui-color-input', '[class.hlui-color-input--only-picker]': 'onlyPicker' },
+  host: { class: 'hlui-color-input', '[class.hlui-color-input--only-picker]': 'onlyPicker()' },
 })
 export class ColorInputComponent extends BaseInputComponent<string> {
   /** Shows only the swatch. */
-  @Input() onlyPicker = false;
+  readonly onlyPicker = input(false);
 
   /** The swatch colour: the value, or white when there is none. */
   get hexColor(): string {
@@ -37,7 +37,7 @@ export class ColorInputComponent extends BaseInputComponent<string> {
     if (this.isDisabled) return;
     // Held directly: the report below is the one event of this change.
     this.value_ = text;
-    this.valueChange.emit(text);
+    this.valueChanged_.next(text);
     this.detectChanges();
   }
 

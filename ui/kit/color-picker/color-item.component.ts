@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output, ViewEncapsulation } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, ViewEncapsulation, input, output } from '@angular/core';
 import type { TranslationParams } from '../../sdk/i18n';
 import { LabelComponent } from '../label';
 import { NumberInputComponent } from '../number-input';
@@ -26,18 +26,18 @@ const DEFAULT_OPACITY_LABEL = 'Opacity';
   encapsulation: ViewEncapsulation.None,
   host: { class: 'hlui-color-item' },
   template: `
-    @if (onlyPicker) {
+    @if (onlyPicker()) {
       <hlui-color-picker [value]="hexValue" [timestamp]="getTimestamp()" (valueChange)="hexValue = $event" />
     } @else {
       <div class="hlui-color-item-row">
-        @if (label) {
-          <hlui-label class="hlui-color-item-label" [label]="label" [labelTranslateParams]="labelTranslateParams" />
+        @if (label()) {
+          <hlui-label class="hlui-color-item-label" [label]="label()" [labelTranslateParams]="labelTranslateParams()" />
         }
-        <hlui-color-number-input class="hlui-color-item-hex" [hexLabel]="hexLabel" [value]="hexValue" (valueChange)="hexValue = $event" />
-        @if (opacity) {
+        <hlui-color-number-input class="hlui-color-item-hex" [hexLabel]="hexLabel()" [value]="hexValue" (valueChange)="hexValue = $event" />
+        @if (opacity()) {
           <hlui-number-input
             class="hlui-color-item-opacity"
-            [placeholder]="opacityLabel ?? 'Opacity'"
+            [placeholder]="opacityLabel() ?? 'Opacity'"
             [step]="0.1"
             [min]="0"
             [max]="1"
@@ -82,15 +82,15 @@ export class ColorItemComponent extends TimestampDirective {
   }
 
   /** Show the opacity field. */
-  @Input() opacity = true;
-  @Input() hexLabel: string | undefined | null;
-  @Input() opacityLabel: string | undefined | null = DEFAULT_OPACITY_LABEL;
+  readonly opacity = input(true);
+  readonly hexLabel = input<string | null>();
+  readonly opacityLabel = input<string | undefined | null>(DEFAULT_OPACITY_LABEL);
   /** The picker panel alone. */
-  @Input() onlyPicker = false;
-  @Input() label = '';
-  @Input() labelTranslateParams: TranslationParams = {};
+  readonly onlyPicker = input(false);
+  readonly label = input('');
+  readonly labelTranslateParams = input<TranslationParams>({});
 
-  @Output() readonly modelChange = new EventEmitter<ColorRecord | undefined | null>();
+  readonly modelChange = output<ColorRecord | undefined | null>();
 
   get hexValue(): number {
     return this.model_?.hex ?? 0;

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, input } from '@angular/core';
 import { BaseInputComponent } from '../base-input';
 import { ColorInputComponent } from '../color-input';
 import { ColorUtils } from '../color-utils';
@@ -15,12 +15,12 @@ const DEFAULT_HEX_LABEL = 'HEX';
     [placeholder]="hexLabel"
     [value]="hexString"
     [enableClearButton]="false"
-    [disabled]="disabled"
-    [required]="required"
-    [hideUnderline]="hideUnderline"
-    [expanded]="expanded"
-    [appearance]="appearance"
-    [onlyPicker]="onlyPicker"
+    [disabled]="disabled()"
+    [required]="required()"
+    [hideUnderline]="hideUnderline()"
+    [expanded]="expanded()"
+    [appearance]="appearance()"
+    [onlyPicker]="onlyPicker()"
     (valueChange)="onColorText($event)"
   />`,
 })
@@ -37,7 +37,7 @@ export class ColorNumberInputComponent extends BaseInputComponent<number, number
     return this.hexLabel_;
   }
 
-  @Input() onlyPicker = false;
+  readonly onlyPicker = input(false);
 
   protected override setValue_(value: number | undefined | null): void {
     if (value === this.value_) return;
@@ -59,6 +59,6 @@ export class ColorNumberInputComponent extends BaseInputComponent<number, number
   /** Each text of the colour field: taken as the hex text, then the held colour is reported. */
   onColorText(text: string | undefined | null): void {
     if (text !== undefined && text !== null) this.hexString = text;
-    this.valueChange.emit(this.value_);
+    this.valueChanged_.next(this.value_);
   }
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, output } from '@angular/core';
 import type { ColorEvent } from 'ngx-color';
 import { ColorSketchModule } from 'ngx-color/sketch';
 import { ColorUtils } from '../color-utils';
@@ -37,7 +37,7 @@ export class ColorPickerComponent extends TimestampDirective {
     return this.value_;
   }
 
-  @Output() readonly valueChange = new EventEmitter<number | undefined>();
+  readonly valueChange = output<number | undefined>();
 
   /** "#RRGGBB", or "transparent" without a colour. */
   get hexString(): string {

@@ -1,10 +1,10 @@
-import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 
 /** `hlui-color`: a colour swatch, used as the trigger of a colour menu. */
 @Component({
   selector: 'hlui-color',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<span class="hlui-color" [class.clickable]="clickable" [style.background-color]="hexColor"></span>`,
+  template: `<span class="hlui-color" [class.clickable]="clickable()" [style.background-color]="hexColor()"></span>`,
   styles: `
     :host {
       display: inline-flex;
@@ -23,6 +23,6 @@ import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
 })
 export class ColorComponent {
   /** The colour shown. */
-  @Input() hexColor: string | undefined | null;
-  @Input() clickable = false;
+  readonly hexColor = input<string | null>();
+  readonly clickable = input(false);
 }

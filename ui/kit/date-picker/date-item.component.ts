@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, EventEmitter, Input, Output, ViewChild, ViewEncapsulation, inject } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, Input, ViewEncapsulation, inject, input, output, viewChild } from '@angular/core';
 import { provideNativeDateAdapter } from '@angular/material/core';
 import { MatDatepickerModule, type MatCalendarCellClassFunction, type MatDatepickerInputEvent } from '@angular/material/datepicker';
 import { MatFormFieldModule } from '@angular/material/form-field';
@@ -34,25 +34,25 @@ export function isAcceptedDate(date: unknown, minDate?: Date | null, maxDate?: D
   host: { class: 'hlui-date-item' },
   template: `
     <mat-form-field class="hlui-date-item-field" subscriptSizing="dynamic">
-      @if (label) {
-        <mat-label>{{ label | translate: (labelTranslateParams | paramsTranslate) }}</mat-label>
+      @if (label()) {
+        <mat-label>{{ label() | translate: (labelTranslateParams() | paramsTranslate) }}</mat-label>
       }
       <input
         #field
         matInput
         [matDatepicker]="picker"
         [value]="value ?? null"
-        [min]="minDate ?? null"
-        [max]="maxDate ?? null"
-        [required]="required"
-        [disabled]="disabled"
-        [readonly]="inputReadonly"
-        [placeholder]="label ? (label | translate: (labelTranslateParams | paramsTranslate)) : ''"
+        [min]="minDate() ?? null"
+        [max]="maxDate() ?? null"
+        [required]="required()"
+        [disabled]="disabled()"
+        [readonly]="inputReadonly()"
+        [placeholder]="label() ? (label() | translate: (labelTranslateParams() | paramsTranslate)) : ''"
         (dateInput)="onDate($event)"
         (blur)="onBlur()"
         (click)="onFieldClick($event)"
       />
-      @if (!hidePickerIcon) {
+      @if (!hidePickerIcon()) {
         <mat-datepicker-toggle matIconSuffix [for]="picker" [disableRipple]="true">
           <hlui-icon matDatepickerToggleIcon [icon]="eventIcon" />
         </mat-datepicker-toggle>
@@ -77,8 +77,10 @@ export class DateItemComponent {
   private readonly changeDetector_ = inject(ChangeDetectorRef);
   private value_: Date | undefined;
 
-  @ViewChild('field') private field_?: ElementRef<HTMLInputElement>;
-  @ViewChild('picker') private picker_?: { open(): void };
+  private readonly field_ = viewChild<ElementRef<HTMLInputElement>>('field');
+  private readonly picker_ = viewChild<{
+    open(): void;
+}>('picker');
 
   /** The shown date; none is ignored. */
   @Input()
@@ -90,24 +92,24 @@ export class DateItemComponent {
     return this.value_;
   }
 
-  @Input() label = '';
-  @Input() labelTranslateParams: TranslationParams = {};
-  @Input() required = false;
-  @Input() disabled = false;
+  readonly label = input('');
+  readonly labelTranslateParams = input<TranslationParams>({});
+  readonly required = input(false);
+  readonly disabled = input(false);
   /** No typing, and a click on the field opens no calendar. */
-  @Input() inputReadonly = false;
-  @Input() minDate: Date | undefined | null;
-  @Input() maxDate: Date | undefined | null;
-  @Input() hidePickerIcon = false;
+  readonly inputReadonly = input(false);
+  readonly minDate = input<Date | null>();
+  readonly maxDate = input<Date | null>();
+  readonly hidePickerIcon = input(false);
   /** Days for which it gives true are marked in the calendar. */
-  @Input() highlightedDateFunction: ((day: Date) => boolean) | undefined | null;
+  readonly highlightedDateFunction = input<((day: Date) => boolean) | null>();
 
   /** The date after the acceptance test (none when cleared). */
-  @Output() readonly valueChange = new EventEmitter<Date | undefined>();
+  readonly valueChange = output<Date | undefined>();
 
   readonly eventIcon = makeMaterialIcon('event');
 
-  readonly dateClass: MatCalendarCellClassFunction<Date> = (day) => (this.highlightedDateFunction?.(day) ? HIGHLIGHTED_CLASS : '');
+  readonly dateClass: MatCalendarCellClassFunction<Date> = (day) => (this.highlightedDateFunction()?.(day) ? HIGHLIGHTED_CLASS : '');
 
   /** A date from the field or the calendar, or none when the text is no date. */
   onDate(event: MatDatepickerInputEvent<Date>): void {
@@ -121,18 +123,19 @@ export class DateItemComponent {
 
   onFieldClick(event: MouseEvent): void {
     event.stopPropagation();
-    if (!this.inputReadonly && !this.disabled) this.picker_?.open();
+    if (!this.inputReadonly() && !this.disabled()) this.picker_()?.open();
   }
 
   onOpened(): void {
-    setTimeout(() => this.field_?.nativeElement.focus(), FOCUS_DELAY_MS);
+    setTimeout(() => this.field_()?.nativeElement.focus(), FOCUS_DELAY_MS);
   }
 
   /** Clears a date that is not accepted, then reports the value. */
   private check_(): void {
-    if (!isAcceptedDate(this.value_, this.minDate, this.maxDate)) {
+    if (!isAcceptedDate(this.value_, this.minDate(), this.maxDate())) {
       this.value_ = undefined;
-      if (this.field_) this.field_.nativeElement.value = '';
+      const field_ = this.field_();
+      if (field_) field_.nativeElement.value = '';
     }
     this.changeDetector_.markForCheck();
     this.valueChange.emit(this.value_);

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, EventEmitter, Input, Output, ViewChild, ViewEncapsulation, inject, type AfterViewInit, type OnDestroy } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, Input, ViewEncapsulation, inject, type AfterViewInit, type OnDestroy, input, output, viewChild } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatMenuModule, type MatMenu, type MatMenuTrigger } from '@angular/material/menu';
 import type { Subscription } from 'rxjs';
@@ -38,14 +38,14 @@ const sameDay = (a: Date | null | undefined, b: Date | null | undefined): boolea
         mat-stroked-button
         type="button"
         class="hlui-date-range-picker-button w-100"
-        [class.hlui-date-range-picker-button--pill]="!!appearance"
-        [disabled]="disabled"
+        [class.hlui-date-range-picker-button--pill]="!!appearance()"
+        [disabled]="disabled()"
         [matMenuTriggerFor]="menu"
         #trigger="matMenuTrigger"
       >
         <span class="hlui-date-range-picker-text">{{ viewValue | translate }}</span>
         <hlui-icon [icon]="calendarIcon" size="smaller" />
-        @if (appearance === 'filter') {
+        @if (appearance() === 'filter') {
           <hlui-icon class="hlui-date-range-picker-arrow" [icon]="arrowIcon" />
         }
       </button>
@@ -54,18 +54,18 @@ const sameDay = (a: Date | null | undefined, b: Date | null | undefined): boolea
           <hlui-date-item
             class="hlui-date-range-start"
             [value]="value.start"
-            [disabled]="disabled"
-            [label]="startLabel"
+            [disabled]="disabled()"
+            [label]="startLabel()"
             [minDate]="startMinDate"
-            [maxDate]="startMaxDate"
+            [maxDate]="startMaxDate()"
             (valueChange)="onStartChange($event)"
           />
           <hlui-date-item
             class="hlui-date-range-end"
             [value]="value.end"
-            [disabled]="disabled"
-            [label]="endLabel"
-            [minDate]="endMinDate"
+            [disabled]="disabled()"
+            [label]="endLabel()"
+            [minDate]="endMinDate()"
             [maxDate]="endMaxDate"
             (valueChange)="onEndChange($event)"
           />
@@ -76,19 +76,19 @@ const sameDay = (a: Date | null | undefined, b: Date | null | undefined): boolea
         <hlui-date-item
           class="hlui-date-range-start"
           [value]="value.start"
-          [disabled]="disabled"
-          [label]="startLabel"
+          [disabled]="disabled()"
+          [label]="startLabel()"
           [minDate]="startMinDate"
-          [maxDate]="startMaxDate"
+          [maxDate]="startMaxDate()"
           (valueChange)="onStartChange($event)"
         />
-        <span class="hlui-date-range-picker-separator" [class.disabled]="disabled">~</span>
+        <span class="hlui-date-range-picker-separator" [class.disabled]="disabled()">~</span>
         <hlui-date-item
           class="hlui-date-range-end"
           [value]="value.end"
-          [disabled]="disabled"
-          [label]="endLabel"
-          [minDate]="endMinDate"
+          [disabled]="disabled()"
+          [label]="endLabel()"
+          [minDate]="endMinDate()"
           [maxDate]="endMaxDate"
           (valueChange)="onEndChange($event)"
         />
@@ -134,8 +134,8 @@ export class DateRangePickerComponent implements AfterViewInit, OnDestroy {
   private viewValue_ = 'Select date range';
   private menuOpened_: Subscription | undefined;
 
-  @ViewChild('trigger') private trigger_?: MatMenuTrigger;
-  @ViewChild('menu') private menu_?: MatMenu;
+  private readonly trigger_ = viewChild<MatMenuTrigger>('trigger');
+  private readonly menu_ = viewChild<MatMenu>('menu');
 
   /** Merges the record into the component's own; none is ignored. */
   @Input()
@@ -148,8 +148,8 @@ export class DateRangePickerComponent implements AfterViewInit, OnDestroy {
     return this.record_;
   }
 
-  @Input() direction = 'vertical';
-  @Input() appearance: string | undefined | null;
+  readonly direction = input('vertical');
+  readonly appearance = input<string | null>();
   @Input()
   set label(label: string) {
     this.label_ = label;
@@ -166,8 +166,8 @@ export class DateRangePickerComponent implements AfterViewInit, OnDestroy {
   get selectedAllLabel(): string {
     return this.selectedAllLabel_;
   }
-  @Input() startLabel = '';
-  @Input() endLabel = '';
+  readonly startLabel = input('');
+  readonly endLabel = input('');
   @Input()
   set startMinDate(date: Date | undefined | null) {
     this.startMinDate_ = date;
@@ -176,8 +176,8 @@ export class DateRangePickerComponent implements AfterViewInit, OnDestroy {
   get startMinDate(): Date | undefined | null {
     return this.startMinDate_;
   }
-  @Input() startMaxDate: Date | undefined | null;
-  @Input() endMinDate: Date | undefined | null;
+  readonly startMaxDate = input<Date | null>();
+  readonly endMinDate = input<Date | null>();
   @Input()
   set endMaxDate(date: Date | undefined | null) {
     this.endMaxDate_ = date;
@@ -186,9 +186,9 @@ export class DateRangePickerComponent implements AfterViewInit, OnDestroy {
   get endMaxDate(): Date | undefined | null {
     return this.endMaxDate_;
   }
-  @Input() disabled = false;
+  readonly disabled = input(false);
 
-  @Output() readonly valueChange = new EventEmitter<DateRange>();
+  readonly valueChange = output<DateRange>();
 
   readonly calendarIcon = makeMaterialIcon('date_range');
   readonly arrowIcon = makeMaterialIcon('arrow_drop_down');
@@ -199,7 +199,7 @@ export class DateRangePickerComponent implements AfterViewInit, OnDestroy {
   private endMaxDate_: Date | undefined | null;
 
   get isMenuForm(): boolean {
-    return this.direction === 'vertical' || this.appearance === 'filter';
+    return this.direction() === 'vertical' || this.appearance() === 'filter';
   }
 
   /** The range as text: the label, "All Dates", or the dates as M/D/YYYY. */
@@ -208,7 +208,7 @@ export class DateRangePickerComponent implements AfterViewInit, OnDestroy {
   }
 
   ngAfterViewInit(): void {
-    this.menuOpened_ = this.trigger_?.menuOpened.subscribe(() => this.fitMenu_());
+    this.menuOpened_ = this.trigger_()?.menuOpened.subscribe(() => this.fitMenu_());
   }
 
   ngOnDestroy(): void {
@@ -262,7 +262,7 @@ export class DateRangePickerComponent implements AfterViewInit, OnDestroy {
 
   private fitMenu_(): void {
     const width = this.element_.nativeElement.getBoundingClientRect().width;
-    const id = this.menu_?.panelId;
+    const id = this.menu_()?.panelId;
     const panel = id ? globalThis.document?.getElementById(id) : null;
     if (panel) {
       panel.style.width = `${width}px`;

@@ -3,6 +3,7 @@ import { ButtonComponent } from '../button';
 import { TranslatePipe } from '../translate';
 import { DialogButton, DialogTextLink } from './dialog-button';
 import type { DialogCloseEvent, DialogData } from './dialog-data';
+import { CheckWithParentDirective } from '../check-with-parent';
 
 /**
  * A dialog's action row: the text link at the left end, then cancel, reject and accept (the
@@ -12,7 +13,8 @@ import type { DialogCloseEvent, DialogData } from './dialog-data';
   selector: 'hlui-dialog-buttons',
   imports: [ButtonComponent, TranslatePipe],
   // Default change detection: a button's `disabled` may be an operation over the caller's state, read on every refresh.
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  hostDirectives: [CheckWithParentDirective],
   template: `
     <div class="hl-dialog-buttons">
       @if (textLink(); as link) {

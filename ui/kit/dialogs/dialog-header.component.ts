@@ -7,6 +7,7 @@ import { LabelComponent } from '../label';
 import { DialogButton } from './dialog-button';
 import type { DialogCloseEvent, DialogData } from './dialog-data';
 import { MenuButtonComponent } from './menu-button.component';
+import { CheckWithParentDirective } from '../check-with-parent';
 
 function hasText(value: unknown): value is string {
   return typeof value === 'string' && value.length > 0;
@@ -20,7 +21,8 @@ function hasText(value: unknown): value is string {
   selector: 'hlui-dialog-header',
   imports: [CdkDrag, CdkDragHandle, BadgeComponent, ButtonComponent, IconComponent, LabelComponent, MenuButtonComponent],
   // Default change detection: a button's `disabled` may be an operation over the caller's state, read on every refresh.
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  hostDirectives: [CheckWithParentDirective],
   template: `
     <div
       class="hl-header-drag"

@@ -339,7 +339,7 @@ describe('hlui-dropdown-list shortened texts', () => {
     await settle();
     const truncate = element.querySelector('.hlui-dropdown-list-trigger button hlui-truncate');
     expect(truncate?.textContent?.trim()).toBe(shown);
-    expect([truncateOf(truncate)?.maxWidth, truncateOf(truncate)?.tooltipText]).toEqual([maxWidth, undefined]);
+    expect([truncateOf(truncate)?.maxWidth(), truncateOf(truncate)?.tooltipText]).toEqual([maxWidth, undefined]);
     // The chosen option's icon leads, the arrow ends.
     expect(element.querySelectorAll('.hlui-dropdown-list-button-content hlui-icon').length).toBe(2);
     expect(tooltipOf(element.querySelector('.hlui-dropdown-list-trigger'))).toBe(tooltip);
@@ -366,7 +366,7 @@ describe('hlui-dropdown-list shortened texts', () => {
     expect(truncates.map((truncate) => truncate?.tooltipText ?? null)).toEqual(labelTooltips);
     expect(items.map((item) => tooltipOf(item))).toEqual(rowTooltips);
     const on = config.truncateOptionLabel !== false;
-    expect(truncates.filter(Boolean).map((truncate) => [truncate?.maxWidth, truncate?.tooltipPosition])).toEqual(
+    expect(truncates.filter(Boolean).map((truncate) => [truncate?.maxWidth(), truncate?.tooltipPosition()])).toEqual(
       on ? [[config.optionLabelMaxWidthPx ?? 200, 'right'], [config.optionLabelMaxWidthPx ?? 200, 'right']] : [],
     );
     // Only a shortened row shows the option's icon.

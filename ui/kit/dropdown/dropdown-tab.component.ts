@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, EventEmitter, Input, Output, ViewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, Input, input, output, viewChild } from '@angular/core';
 import { MatGridListModule } from '@angular/material/grid-list';
 import { MatInputModule } from '@angular/material/input';
 import { MatMenu, MatMenuModule, MatMenuTrigger } from '@angular/material/menu';
@@ -9,6 +9,7 @@ import type { TranslationParams } from '../../sdk/i18n';
 import { BaseDropdownListDirective } from '../dropdown-list';
 import { IconComponent, makeMaterialIcon, type Icon } from '../icon';
 import { ParamsTranslatePipe, TranslatePipe } from '../translate';
+import { CheckWithParentDirective } from '../check-with-parent';
 
 /** One tile of a tab: `value` is its identity and, for a text tile, the key of its text. */
 export interface DropdownTabItem {
@@ -29,7 +30,8 @@ const DEFAULT_ROW_HEIGHTS = '1:1';
 @Component({
   selector: 'hlui-dropdown-tab',
   imports: [MatMenuModule, MatTabsModule, MatGridListModule, MatInputModule, MatButtonModule, IconComponent, TranslatePipe, ParamsTranslatePipe],
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  hostDirectives: [CheckWithParentDirective],
   host: { class: 'hlui-dropdown-tab' },
   template: `
     <div
@@ -42,8 +44,8 @@ const DEFAULT_ROW_HEIGHTS = '1:1';
       (menuClosed)="onMenuClosed()"
     >
       <mat-form-field class="hl-dropdown-tab-form-field" subscriptSizing="dynamic">
-        @if (label) {
-          <mat-label>{{ label | translate: (labelTranslateParams | paramsTranslate) }}</mat-label>
+        @if (label()) {
+          <mat-label>{{ label() | translate: (labelTranslateParams() | paramsTranslate) }}</mat-label>
         }
         @if (modelIcon; as icon) {
           <hlui-icon matPrefix class="hl-dropdown-tab-prefix" [icon]="icon" [noPadding]="true" />
@@ -55,7 +57,7 @@ const DEFAULT_ROW_HEIGHTS = '1:1';
     <mat-menu #menu="matMenu" class="hl-dropdown-tab-menu">
       <div class="content hl-dropdown-tab-content" (click)="$event.stopPropagation()" (keydown)="onKeyDown($event)">
         <mat-tab-group animationDuration="0ms">
-          @for (tab of iconTabList ?? []; track tab) {
+          @for (tab of iconTabList() ?? []; track tab) {
             <mat-tab [label]="tab.name | translate">
               <mat-grid-list [cols]="cols" [rowHeight]="rowHeights">
                 @for (item of tab.items; track item) {
@@ -109,15 +111,15 @@ export class DropdownTabComponent extends BaseDropdownListDirective {
 
   protected readonly arrowIcon = makeMaterialIcon('arrow_drop_down', { color: 'black' });
 
-  @ViewChild('trigger') private readonly trigger_?: MatMenuTrigger;
-  @ViewChild('menu') private readonly menu_?: MatMenu;
-  @ViewChild('field') private readonly field_?: ElementRef<HTMLElement>;
+  private readonly trigger_ = viewChild<MatMenuTrigger>('trigger');
+  private readonly menu_ = viewChild<MatMenu>('menu');
+  private readonly field_ = viewChild<ElementRef<HTMLElement>>('field');
 
-  @Input() iconTabList: DropdownTab[] | null | undefined;
-  @Input() label = '';
-  @Input() labelTranslateParams: TranslationParams | null | undefined;
+  readonly iconTabList = input<DropdownTab[] | null>();
+  readonly label = input('');
+  readonly labelTranslateParams = input<TranslationParams | null>();
 
-  @Output() readonly modelChange = new EventEmitter<DropdownTabItem>();
+  readonly modelChange = output<DropdownTabItem>();
 
   constructor() {
     super();
@@ -156,13 +158,13 @@ export class DropdownTabComponent extends BaseDropdownListDirective {
   }
 
   protected override get menuTrigger(): MatMenuTrigger | undefined {
-    return this.trigger_;
+    return this.trigger_();
   }
   protected override get menu(): MatMenu | undefined {
-    return this.menu_;
+    return this.menu_();
   }
   protected override get triggerElementRef(): ElementRef<HTMLElement> | undefined {
-    return this.field_;
+    return this.field_();
   }
 
   isIconValid(item: DropdownTabItem | null | undefined): boolean {

@@ -1,14 +1,14 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  EventEmitter,
   Input,
-  Output,
-  ViewChild,
   ViewContainerRef,
   inject,
   type AfterViewInit,
   type Type,
+  input,
+  output,
+  viewChild
 } from '@angular/core';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { MatFormFieldModule, type FloatLabelType as MatFloatLabel } from '@angular/material/form-field';
@@ -18,6 +18,7 @@ import { getValue, getValueWithDefault, type ValueOrGetter } from '../../sdk/hel
 import type { TranslationParams } from '../../sdk/i18n';
 import { IconComponent, type Icon } from '../icon';
 import { KIT_TRANSLATOR, ParamsTranslatePipe, TranslatePipe } from '../translate';
+import { CheckWithParentDirective } from '../check-with-parent';
 
 type G<T> = ValueOrGetter<T> | null | undefined;
 
@@ -77,31 +78,32 @@ export interface DropdownOptions {
 @Component({
   selector: 'hlui-dropdown',
   imports: [ReactiveFormsModule, MatFormFieldModule, MatSelectModule, MatTooltipModule, IconComponent, TranslatePipe, ParamsTranslatePipe],
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  hostDirectives: [CheckWithParentDirective],
   host: { class: 'hlui-dropdown' },
   template: `
-    @let fieldIcon = read(options?.fieldIcon);
+    @let fieldIcon = read(options()?.fieldIcon);
     @if (fieldIcon) {
       <hlui-icon class="hl-dropdown-field-icon" [icon]="fieldIcon" [noPadding]="true" />
     }
-    <mat-form-field class="hl-dropdown-field" [class.hl-hide-underline]="options?.hideUnderline" [floatLabel]="floatLabel" subscriptSizing="dynamic">
-      @if (label) {
-        <mat-label>{{ label | translate: (labelTranslateParams | paramsTranslate) }}</mat-label>
+    <mat-form-field class="hl-dropdown-field" [class.hl-hide-underline]="options()?.hideUnderline" [floatLabel]="floatLabel" subscriptSizing="dynamic">
+      @if (label()) {
+        <mat-label>{{ label() | translate: (labelTranslateParams() | paramsTranslate) }}</mat-label>
       }
       <mat-select
         [formControl]="control"
         [compareWith]="compareItems"
-        [multiple]="!!options?.multiple"
-        [required]="!!read(options?.required)"
-        [disableOptionCentering]="options?.disableOptionCentering !== undefined && options?.disableOptionCentering !== false"
+        [multiple]="!!options()?.multiple"
+        [required]="!!read(options()?.required)"
+        [disableOptionCentering]="options()?.disableOptionCentering !== undefined && options()?.disableOptionCentering !== false"
         [matTooltip]="instantSelectedTooltip()"
         (selectionChange)="select($event)"
         (openedChange)="onOpenedChange($event)"
       >
         <mat-select-trigger>
-          @if (options?.triggerComponent) {
+          @if (options()?.triggerComponent) {
             <ng-container #triggerHost />
-          } @else if (options?.multiple) {
+          } @else if (options()?.multiple) {
             @for (item of chosenItems; track item; let last = $last) {
               <span class="hl-dropdown-chosen">{{ itemLabel(item) | translate: (itemLabelTranslateParams(item) | paramsTranslate) }}{{ last ? '' : ', ' }}</span>
             }
@@ -109,17 +111,17 @@ export interface DropdownOptions {
             <span class="hl-dropdown-chosen">{{ itemLabel(item) | translate: (itemLabelTranslateParams(item) | paramsTranslate) }}</span>
           }
         </mat-select-trigger>
-        @if (options?.headerComponent) {
+        @if (options()?.headerComponent) {
           <div class="hl-dropdown-header"><ng-container #headerHost /></div>
         }
-        <div [class.hl-dropdown-options-border]="!!options?.headerComponent">
-          @for (item of items ?? []; track item) {
+        <div [class.hl-dropdown-options-border]="!!options()?.headerComponent">
+          @for (item of items() ?? []; track item) {
             @if (itemVisible(item)) {
               <mat-option
                 [value]="item"
                 [disabled]="itemDisabled(item)"
                 [matTooltip]="instantTooltip(item, true)"
-                [matTooltipPosition]="options?.tooltipPosition ?? 'right'"
+                [matTooltipPosition]="options()?.tooltipPosition ?? 'right'"
               >
                 <span class="hl-dropdown-option">
                   @if (itemIcon(item); as icon) {
@@ -185,17 +187,17 @@ export class DropdownComponent implements AfterViewInit {
   /** Auto until the view is ready, then as the options ask. */
   protected floatLabel: MatFloatLabel = 'auto';
 
-  @ViewChild(MatSelect) private readonly select_?: MatSelect;
-  @ViewChild('triggerHost', { read: ViewContainerRef }) private readonly triggerHost_?: ViewContainerRef;
-  @ViewChild('headerHost', { read: ViewContainerRef }) private readonly headerHost_?: ViewContainerRef;
+  private readonly select_ = viewChild(MatSelect);
+  private readonly triggerHost_ = viewChild('triggerHost', { read: ViewContainerRef });
+  private readonly headerHost_ = viewChild('headerHost', { read: ViewContainerRef });
 
-  @Input() label = '';
-  @Input() labelTranslateParams: TranslationParams | null | undefined;
-  @Input() items: DropdownItem[] | null | undefined = [];
-  @Input() options: DropdownOptions | null | undefined;
+  readonly label = input('');
+  readonly labelTranslateParams = input<TranslationParams | null>();
+  readonly items = input<DropdownItem[] | null | undefined>([]);
+  readonly options = input<DropdownOptions | null>();
 
-  @Output() readonly modelChange = new EventEmitter<DropdownItem | DropdownItem[]>();
-  @Output() readonly openedChange = new EventEmitter<boolean>();
+  readonly modelChange = output<DropdownItem | DropdownItem[]>();
+  readonly openedChange = output<boolean>();
 
   @Input()
   set disabled(disabled: boolean | null | undefined) {
@@ -219,11 +221,13 @@ export class DropdownComponent implements AfterViewInit {
 
   ngAfterViewInit(): void {
     // The float-label choice and the caller's components are settled once, with the view.
-    const options = this.options;
+    const options = this.options();
     setTimeout(() => {
       this.floatLabel = options?.floatLabelType === FloatLabelType.ALWAYS ? 'always' : 'auto';
-      if (options?.triggerComponent && this.triggerHost_) options.triggerComponent.createContentComponent(this.triggerHost_, this);
-      if (options?.headerComponent && this.headerHost_) options.headerComponent.createContentComponent(this.headerHost_, this);
+      const triggerHost_ = this.triggerHost_();
+      if (options?.triggerComponent && triggerHost_) options.triggerComponent.createContentComponent(triggerHost_, this);
+      const headerHost_ = this.headerHost_();
+      if (options?.headerComponent && headerHost_) options.headerComponent.createContentComponent(headerHost_, this);
     });
   }
 
@@ -231,7 +235,7 @@ export class DropdownComponent implements AfterViewInit {
   get chosenItems(): DropdownItem[] {
     const model = Array.isArray(this.model_) ? this.model_ : [];
     const values = model.map((entry) => getValue(entry.value));
-    return (this.items ?? []).filter((item) => values.includes(getValue(item.value)));
+    return (this.items() ?? []).filter((item) => values.includes(getValue(item.value)));
   }
 
   /** In single mode, the first item whose value is the model's. */
@@ -239,7 +243,7 @@ export class DropdownComponent implements AfterViewInit {
     const model = this.model_;
     if (!model || Array.isArray(model)) return undefined;
     const value = getValue(model.value);
-    return (this.items ?? []).find((item) => getValue(item.value) === value);
+    return (this.items() ?? []).find((item) => getValue(item.value) === value);
   }
 
   /** A choice of the select becomes the model. */
@@ -251,11 +255,11 @@ export class DropdownComponent implements AfterViewInit {
   }
 
   open(): void {
-    this.select_?.open();
+    this.select_()?.open();
   }
 
   close(): void {
-    this.select_?.close();
+    this.select_()?.close();
   }
 
   onOpenedChange(opened: boolean): void {
@@ -316,7 +320,7 @@ export class DropdownComponent implements AfterViewInit {
 
   /** With the option flag: the tooltip, else the label; without it, the label. Nothing unless tooltips are on. */
   instantTooltip(item: DropdownItem, option = false): string {
-    if (this.options?.showTooltip !== true) return '';
+    if (this.options()?.showTooltip !== true) return '';
     const tooltip = this.itemTooltip(item);
     if (option && tooltip !== '') return this.translator_.instantWithTranslateParams(tooltip, this.itemTooltipTranslateParams(item)) ?? '';
     return this.translator_.instantWithTranslateParams(this.itemLabel(item), this.itemLabelTranslateParams(item)) ?? '';
@@ -324,7 +328,7 @@ export class DropdownComponent implements AfterViewInit {
 
   /** The closed field's tooltip: the chosen items' label tooltips, none with a trigger component or when turned off. */
   instantSelectedTooltip(): string {
-    const options = this.options;
+    const options = this.options();
     if (options?.disableSelectedTooltip === true || options?.triggerComponent) return '';
     if (options?.multiple) return this.chosenItems.map((item) => this.instantTooltip(item)).join(',');
     const chosen = this.chosenItem;

@@ -1,5 +1,5 @@
 import { Clipboard } from '@angular/cdk/clipboard';
-import { Directive, ElementRef, EventEmitter, HostListener, Input, Output, inject, type AfterViewInit } from '@angular/core';
+import { Directive, ElementRef, HostListener, inject, type AfterViewInit, input, output } from '@angular/core';
 import { FormatUtils } from '../../sdk/format';
 import { UnitLength } from '../../../common/units';
 import { UiEvent } from '../ui-event';
@@ -27,11 +27,11 @@ export class FeetInchDirective implements AfterViewInit {
   private backup_ = '';
 
   /** Fraction digits of the inches. */
-  @Input() decimal = 2;
+  readonly decimal = input(2);
   /** Applied to every accepted length (meters to meters) before it is shown and reported. */
-  @Input() feetInchValidator: ((meters: number) => number) | undefined | null;
+  readonly feetInchValidator = input<((meters: number) => number) | null>();
 
-  @Output() readonly feetInchChange = new EventEmitter<FeetInchChange>();
+  readonly feetInchChange = output<FeetInchChange>();
 
   ngAfterViewInit(): void {
     const host = this.host_.nativeElement;
@@ -50,7 +50,8 @@ export class FeetInchDirective implements AfterViewInit {
   }
 
   validateValueInMeter(meters: number): number {
-    return this.feetInchValidator ? this.feetInchValidator(meters) : meters;
+    const feetInchValidator = this.feetInchValidator();
+    return feetInchValidator ? feetInchValidator(meters) : meters;
   }
 
   /** Shows the length in canonical text and reports it; false when nothing was shown. */
@@ -58,7 +59,7 @@ export class FeetInchDirective implements AfterViewInit {
     if (meters === undefined || meters === null) return false;
     const value = this.validateValueInMeter(meters);
     if (!this.target_) return false;
-    const text = UnitFormat.Length.formatLength(value, UnitLength.Type.FEET_INCH, false, this.decimal);
+    const text = UnitFormat.Length.formatLength(value, UnitLength.Type.FEET_INCH, false, this.decimal());
     this.target_.value = text;
     this.backup_ = text;
     this.feetInchChange.emit({ type: UiEvent.UI_FTIN_PARSE_FROM, value });

@@ -3,12 +3,12 @@ import {
   ChangeDetectorRef,
   Component,
   ElementRef,
-  EventEmitter,
   Input,
-  Output,
-  ViewChild,
   inject,
   type TemplateRef,
+  input,
+  output,
+  viewChild
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { ButtonComponent } from '../button';
@@ -44,24 +44,24 @@ export interface FileItemPreviewContext {
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'hlui-file-item' },
   template: `
-    <input #chooser class="hl-file-item-chooser" type="file" hidden [accept]="accepts" (change)="onFileChosen($event)" />
-    @if (displayPreview || displayFileName) {
+    <input #chooser class="hl-file-item-chooser" type="file" hidden [accept]="accepts()" (change)="onFileChosen($event)" />
+    @if (displayPreview() || displayFileName()) {
       <div class="hl-file-item-info">
-        @if (displayPreview && previewImg && model.src !== '') {
-          <ng-container *ngTemplateOutlet="previewImg; context: { $implicit: model.src, src: model.src }" />
+        @if (displayPreview() && previewImg() && model.src !== '') {
+          <ng-container *ngTemplateOutlet="previewImg(); context: { $implicit: model.src, src: model.src }" />
         }
-        @if (displayFileName) {
+        @if (displayFileName()) {
           <span class="hl-file-item-name">{{ model.file?.name ?? '' }}</span>
         }
       </div>
     }
     <hlui-button
       class="hl-file-item-button"
-      [label]="inputLabel"
-      [color]="color"
-      [shape]="shape"
-      [icon]="hideIcon ? undefined : attachIcon"
-      [disabled]="disabled"
+      [label]="inputLabel()"
+      [color]="color()"
+      [shape]="shape()"
+      [icon]="hideIcon() ? undefined : attachIcon"
+      [disabled]="disabled()"
       (clickEvent)="openChooser()"
     />
   `,
@@ -86,26 +86,26 @@ export class FileItemComponent {
   private model_: FileItemModel = { file: null, src: '' };
 
   /** File-type filter of the system's file chooser. */
-  @Input() accepts = 'image/*';
+  readonly accepts = input('image/*');
   /** Largest accepted size in bytes; none or 0 means no limit. */
-  @Input() fileSizeLimit: number | null | undefined;
+  readonly fileSizeLimit = input<number | null>();
   /** Translation key of the button's label. */
-  @Input() inputLabel: string | null | undefined;
-  @Input() shape = 'stroked';
-  @Input() color = 'primary';
-  @Input() hideIcon = false;
-  @Input() disabled = false;
-  @Input() displayPreview: boolean | null | undefined;
+  readonly inputLabel = input<string | null>();
+  readonly shape = input('stroked');
+  readonly color = input('primary');
+  readonly hideIcon = input(false);
+  readonly disabled = input(false);
+  readonly displayPreview = input<boolean | null>();
   /** Draws the preview; it is given the model's `src`. */
-  @Input() previewImg: TemplateRef<FileItemPreviewContext> | null | undefined;
-  @Input() displayFileName: boolean | null | undefined;
+  readonly previewImg = input<TemplateRef<FileItemPreviewContext> | null>();
+  readonly displayFileName = input<boolean | null>();
   /** Accepted without effect. */
-  @Input() defaultSrc: string | null | undefined;
+  readonly defaultSrc = input<string | null>();
 
-  @Output() readonly modelChange = new EventEmitter<FileItemModel>();
-  @Output() readonly fileSizeError = new EventEmitter<FileSizeError>();
+  readonly modelChange = output<FileItemModel>();
+  readonly fileSizeError = output<FileSizeError>();
 
-  @ViewChild('chooser', { static: true }) private chooser_?: ElementRef<HTMLInputElement>;
+  private readonly chooser_ = viewChild<ElementRef<HTMLInputElement>>('chooser');
 
   protected readonly attachIcon = makeMaterialIcon('attach_file');
 
@@ -121,13 +121,13 @@ export class FileItemComponent {
   }
 
   openChooser(): void {
-    if (this.disabled) return;
-    this.chooser_?.nativeElement.click();
+    if (this.disabled()) return;
+    this.chooser_()?.nativeElement.click();
   }
 
   /** Resets the chooser so that choosing the same file again counts as a new choice. */
   clearFile(): void {
-    const chooser = this.chooser_?.nativeElement;
+    const chooser = this.chooser_()?.nativeElement;
     if (chooser) chooser.value = '';
   }
 
@@ -141,7 +141,7 @@ export class FileItemComponent {
     const model = this.model_;
     if (!model || !file) return;
     model.file = file;
-    const limit = this.fileSizeLimit;
+    const limit = this.fileSizeLimit();
     if (limit && file.size > limit) {
       this.fileSizeError.emit({ limit, fileSize: file.size });
       model.file = null;

@@ -1,4 +1,4 @@
-import { Directive, ElementRef, HostListener, Input, inject } from '@angular/core';
+import { Directive, ElementRef, HostListener, inject, input } from '@angular/core';
 
 /** The text with every occurrence of each forbidden character removed. */
 export function removeForbiddenCharacters(text: string, forbidden: readonly string[] | undefined | null): string {
@@ -20,18 +20,18 @@ export class ForbiddenCharactersDirective {
   private readonly element_ = inject<ElementRef<HTMLInputElement | HTMLTextAreaElement>>(ElementRef);
 
   /** One-character texts refused; none or empty means no restriction. */
-  @Input() forbiddenCharacters: readonly string[] | undefined | null = [];
+  readonly forbiddenCharacters = input<readonly string[] | undefined | null>([]);
 
   @HostListener('keypress', ['$event'])
   onKeyPress(event: KeyboardEvent): void {
-    if (this.forbiddenCharacters?.includes(event.key)) event.preventDefault();
+    if (this.forbiddenCharacters()?.includes(event.key)) event.preventDefault();
   }
 
   @HostListener('paste', ['$event'])
   onPaste(event: ClipboardEvent): void {
     event.preventDefault();
     const plain = event.clipboardData?.getData('text/plain') ?? '';
-    const text = removeForbiddenCharacters(plain, this.forbiddenCharacters);
+    const text = removeForbiddenCharacters(plain, this.forbiddenCharacters());
     if (text === '') return;
     this.insertAtCaret_(text);
   }

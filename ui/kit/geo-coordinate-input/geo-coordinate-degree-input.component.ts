@@ -3,13 +3,13 @@ import {
   ChangeDetectorRef,
   Component,
   ElementRef,
-  EventEmitter,
   Input,
-  Output,
-  ViewChild,
   inject,
   type AfterViewInit,
   type OnDestroy,
+  input,
+  output,
+  viewChild
 } from '@angular/core';
 import { DegreeUnit, cleanEdit, coordinateText, hemisphereLetter } from './geo-coordinate-rules';
 
@@ -23,9 +23,9 @@ import { DegreeUnit, cleanEdit, coordinateText, hemisphereLetter } from './geo-c
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: {
     class: 'hlui-geo-coordinate-degree-input',
-    '[class.hl-dimmer]': 'disabled',
-    '[class.hl-block-pointer-event]': 'disabled',
-    '[class.hl-geo-disabled]': 'disabled',
+    '[class.hl-dimmer]': 'disabled()',
+    '[class.hl-block-pointer-event]': 'disabled()',
+    '[class.hl-geo-disabled]': 'disabled()',
   },
   template: `
     <div class="hl-geo-line" [class.hl-geo-focused]="focused">
@@ -34,7 +34,7 @@ import { DegreeUnit, cleanEdit, coordinateText, hemisphereLetter } from './geo-c
         class="hl-geo-degrees"
         type="text"
         inputmode="decimal"
-        [disabled]="disabled"
+        [disabled]="disabled()"
         (focus)="focused = true"
         (blur)="focused = false"
         (click)="selectAll()"
@@ -43,7 +43,7 @@ import { DegreeUnit, cleanEdit, coordinateText, hemisphereLetter } from './geo-c
       @if (decimalPlaces > 0) {
         <span class="hl-geo-symbol" (click)="selectAll()">°</span>
       }
-      @if (!hideDirection) {
+      @if (!hideDirection()) {
         <span class="hl-geo-direction">{{ direction }}</span>
       }
     </div>
@@ -103,15 +103,15 @@ export class GeoCoordinateDegreeInputComponent implements AfterViewInit, OnDestr
   private degreesNumber_ = 0;
 
   /** The format; the field always edits decimal degrees. */
-  @Input() unit: DegreeUnit = DegreeUnit.DD;
-  @Input() disabled = false;
+  readonly unit = input<DegreeUnit>(DegreeUnit.DD);
+  readonly disabled = input(false);
   /** No hemisphere letter. */
-  @Input() hideDirection = false;
+  readonly hideDirection = input(false);
 
   /** The new coordinate, in signed decimal degrees. */
-  @Output() readonly valueChange = new EventEmitter<number>();
+  readonly valueChange = output<number>();
 
-  @ViewChild('degrees', { static: true }) private degrees_?: ElementRef<HTMLInputElement>;
+  private readonly degrees_ = viewChild<ElementRef<HTMLInputElement>>('degrees');
 
   /** The hemisphere letter. */
   direction = 'N';
@@ -163,12 +163,12 @@ export class GeoCoordinateDegreeInputComponent implements AfterViewInit, OnDestr
   }
 
   selectAll(): void {
-    this.degrees_?.nativeElement.select();
+    this.degrees_()?.nativeElement.select();
   }
 
   /** The user left the degrees field after changing it. */
   onDegreesChange(): void {
-    const field = this.degrees_?.nativeElement;
+    const field = this.degrees_()?.nativeElement;
     if (!field) return;
     if (field.value === '') {
       field.value = '0';
@@ -193,7 +193,7 @@ export class GeoCoordinateDegreeInputComponent implements AfterViewInit, OnDestr
 
   /** Fills the degrees field from the current coordinate. */
   private fill_(): void {
-    const field = this.degrees_?.nativeElement;
+    const field = this.degrees_()?.nativeElement;
     if (field) field.value = coordinateText(this.value_);
     this.changeDetector_.markForCheck();
   }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, input, output } from '@angular/core';
 import { getValue, type ValueOrGetter } from '../../sdk/helpers/value-utils';
 import type { TranslationParams } from '../../sdk/i18n';
 import { ParamsTranslatePipe, TranslatePipe } from '../translate';
@@ -13,12 +13,12 @@ import { ParamsTranslatePipe, TranslatePipe } from '../translate';
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: {
     class: 'hlui-image-item',
-    '[style.width]': 'width || "100%"',
-    '[style.height]': 'height || "auto"',
+    '[style.width]': 'width() || "100%"',
+    '[style.height]': 'height() || "auto"',
   },
   template: `
     @if (value) {
-      <img class="hl-image-item-image" alt="" [src]="value" [style.object-fit]="objectFit || 'fill'" />
+      <img class="hl-image-item-image" alt="" [src]="value" [style.object-fit]="objectFit() || 'fill'" />
     }
     @if (hasCaption) {
       <span class="hl-image-item-caption" [class.hl-dimmer]="isDimmer">{{ labelText | translate: (params | paramsTranslate) }}</span>
@@ -45,15 +45,15 @@ export class ImageItemComponent {
   private value_: string | null | undefined;
 
   /** CSS sizes of the component; "100%" and "auto" when unset. */
-  @Input() width: string | null | undefined = '100%';
-  @Input() height: string | null | undefined = 'auto';
+  readonly width = input<string | null | undefined>('100%');
+  readonly height = input<string | null | undefined>('auto');
   /** How the image fills the component; "fill" when unset. */
-  @Input() objectFit: string | null | undefined = 'fill';
-  @Input() label: ValueOrGetter<string | null | undefined> = undefined;
-  @Input() labelTranslateParams: ValueOrGetter<TranslationParams | null | undefined> = undefined;
-  @Input() dimmer: ValueOrGetter<boolean | null | undefined> = false;
+  readonly objectFit = input<string | null | undefined>('fill');
+  readonly label = input<ValueOrGetter<string | null | undefined>>();
+  readonly labelTranslateParams = input<ValueOrGetter<TranslationParams | null | undefined>>();
+  readonly dimmer = input<ValueOrGetter<boolean | null | undefined>>(false);
 
-  @Output() readonly valueChange = new EventEmitter<string | null | undefined>();
+  readonly valueChange = output<string | null | undefined>();
 
   /** The image's address or data URL; none hides the image. Every assignment is reported. */
   @Input()
@@ -66,11 +66,11 @@ export class ImageItemComponent {
   }
 
   get labelText(): string {
-    return getValue(this.label) ?? '';
+    return getValue(this.label()) ?? '';
   }
 
   get params(): TranslationParams | undefined {
-    return getValue(this.labelTranslateParams) ?? undefined;
+    return getValue(this.labelTranslateParams()) ?? undefined;
   }
 
   /** A caption needs both a label and its parameters; a label alone shows none. */
@@ -79,6 +79,6 @@ export class ImageItemComponent {
   }
 
   get isDimmer(): boolean {
-    return getValue(this.dimmer) ?? false;
+    return getValue(this.dimmer()) ?? false;
   }
 }

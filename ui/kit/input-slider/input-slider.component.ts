@@ -1,11 +1,11 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  EventEmitter,
   Input,
-  Output,
   ViewEncapsulation,
   viewChild,
+  input,
+  output
 } from '@angular/core';
 import { MatSliderModule } from '@angular/material/slider';
 import { FormatUtils } from '../../sdk/format';
@@ -33,30 +33,30 @@ const DEFAULT_LABEL_TYPOGRAPHY = 'typography-label-l';
 })
 export class InputSliderComponent {
   /** Translation key of the label; no label when empty. */
-  @Input() label: ValueOrGetter<string | undefined> = '';
-  @Input() labelTranslateParams: ValueOrGetter<TranslationParams | undefined> | undefined;
+  readonly label = input<ValueOrGetter<string | undefined>>('');
+  readonly labelTranslateParams = input<ValueOrGetter<TranslationParams | undefined>>();
   /** Typography class of the label. */
-  @Input() labelTypography: string | undefined | null;
+  readonly labelTypography = input<string | null>();
   /** Decimals shown. */
-  @Input() decimal: number = DecimalPlaces.DEFAULT_DECIMAL;
-  @Input() disabled: ValueOrGetter<boolean | undefined> = false;
+  readonly decimal = input<number>(DecimalPlaces.DEFAULT_DECIMAL);
+  readonly disabled = input<ValueOrGetter<boolean | undefined>>(false);
   /** No ripple on the slider. */
-  @Input() disableRipple = true;
-  @Input() dimmer: ValueOrGetter<boolean | undefined> = false;
-  @Input() max: number | undefined | null = 100;
-  @Input() min: number | undefined | null = 0;
+  readonly disableRipple = input(true);
+  readonly dimmer = input<ValueOrGetter<boolean | undefined>>(false);
+  readonly max = input<number | undefined | null>(100);
+  readonly min = input<number | undefined | null>(0);
   /** The slider's step. */
-  @Input() step = 1;
+  readonly step = input(1);
   /** Tab order of the slider. */
-  @Input() tabIndex: number | undefined | null;
+  readonly tabIndex = input<number | null>();
   /** The value follows the thumb while it is dragged. */
-  @Input() updateOnDragging = true;
+  readonly updateOnDragging = input(true);
   /** Unit text after the number. */
-  @Input() suffix: ValueOrGetter<string | undefined> = '';
+  readonly suffix = input<ValueOrGetter<string | undefined>>('');
   /** Width of the number field in pixels. */
-  @Input() inputWidthPx = 50;
+  readonly inputWidthPx = input(50);
 
-  @Output() readonly valueChange = new EventEmitter<number>();
+  readonly valueChange = output<number>();
 
   private readonly numberInput_ = viewChild(NumberInputComponent);
   private value_: number | (() => number) | undefined | null = 0;
@@ -66,8 +66,10 @@ export class InputSliderComponent {
   set value(value: number | (() => number) | undefined | null) {
     if (value === this.value_) return;
     let number = getValue(value) ?? 0;
-    if (typeof this.min === 'number' && number < this.min) number = this.min;
-    if (typeof this.max === 'number' && number > this.max) number = this.max;
+    const min = this.min();
+    if (typeof min === 'number' && number < min) number = min;
+    const max = this.max();
+    if (typeof max === 'number' && number > max) number = max;
     this.value_ = number;
     this.valueChange.emit(number);
   }
@@ -77,31 +79,31 @@ export class InputSliderComponent {
 
   /** The value rounded to `decimal` decimals, as field and slider show it. */
   get sliderValue(): number {
-    return FormatUtils.toFixed(this.value, this.decimal);
+    return FormatUtils.toFixed(this.value, this.decimal());
   }
 
   get labelText(): string {
-    return getValue(this.label) ?? '';
+    return getValue(this.label()) ?? '';
   }
 
   get labelParams(): TranslationParams {
-    return getValue(this.labelTranslateParams) ?? {};
+    return getValue(this.labelTranslateParams()) ?? {};
   }
 
   get labelClass(): string {
-    return this.labelTypography ?? DEFAULT_LABEL_TYPOGRAPHY;
+    return this.labelTypography() ?? DEFAULT_LABEL_TYPOGRAPHY;
   }
 
   get isDisabled(): boolean {
-    return getValue(this.disabled) ?? false;
+    return getValue(this.disabled()) ?? false;
   }
 
   get isDimmer(): boolean {
-    return getValue(this.dimmer) ?? false;
+    return getValue(this.dimmer()) ?? false;
   }
 
   get suffixText(): string {
-    return getValue(this.suffix) ?? '';
+    return getValue(this.suffix()) ?? '';
   }
 
   /** A number from the field or the thumb: set as the value, then shown at once in the field. */
@@ -116,7 +118,7 @@ export class InputSliderComponent {
 
   /** The thumb's continuous change while dragged. */
   onThumbInput(event: Event): void {
-    if (!this.updateOnDragging) return;
+    if (!this.updateOnDragging()) return;
     const position = (event.target as HTMLInputElement).valueAsNumber;
     if (!Number.isNaN(position)) this.value = position;
   }

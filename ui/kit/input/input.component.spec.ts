@@ -39,6 +39,7 @@ const DICTIONARY = {
       [allowedKeys]="allowedKeys()"
       [stopPropagationKeydownEvent]="stopPropagation()"
       [forbiddenCharacters]="forbidden()"
+      [enableClearButton]="enableClear()"
       [autoCompleteComponent]="withAutocomplete() ? auto : null"
       (valueChange)="changes.push($event)"
       (blurEvent)="blurs.push($event)"
@@ -63,6 +64,7 @@ class HostComponent {
   readonly updateOn = signal<'blur' | 'change'>('blur');
   readonly allowedKeys = signal<readonly string[]>([]);
   readonly stopPropagation = signal(false);
+  readonly enableClear = signal(true);
   readonly forbidden = signal<string[] | null>([]);
   readonly withAutocomplete = signal(false);
   readonly changes: unknown[] = [];
@@ -185,7 +187,7 @@ describe('hlui-input', () => {
     ])('value $value, disabled $disabled, enabled $enable', async ({ value, disabled, enable, button, empty }) => {
       host.value.set(value);
       host.disabled.set(disabled);
-      host.input().enableClearButton = enable;
+      host.enableClear.set(enable);
       await settle();
       host.input().detectChanges();
       expect(root().querySelector('button.hlui-input-clear') !== null).toBe(button);

@@ -3,10 +3,11 @@ import {
   Component,
   ElementRef,
   Input,
-  ViewChild,
   ViewEncapsulation,
   type AfterViewInit,
   type OnDestroy,
+  input,
+  viewChild
 } from '@angular/core';
 import { MatAutocompleteModule, type MatAutocomplete } from '@angular/material/autocomplete';
 import type { Subscription } from 'rxjs';
@@ -35,7 +36,7 @@ import { ParamsTranslatePipe, TranslatePipe } from '../translate';
   encapsulation: ViewEncapsulation.None,
   templateUrl: './input.component.html',
   styleUrl: './input.component.scss',
-  host: { class: 'hlui-input', '[class.hlui-input--expanded]': 'expanded' },
+  host: { class: 'hlui-input', '[class.hlui-input--expanded]': 'expanded()' },
 })
 export class InputComponent extends BaseInputComponent<string | number, string | number> implements AfterViewInit, OnDestroy {
   /** The native field's kind. */
@@ -47,9 +48,9 @@ export class InputComponent extends BaseInputComponent<string | number, string |
   }
 
   /** Characters refused when typed and removed from pastes. */
-  @Input() forbiddenCharacters: readonly string[] | undefined | null = [];
+  readonly forbiddenCharacters = input<readonly string[] | undefined | null>([]);
   /** Takes the keyboard focus once shown. */
-  @Input() autoFocus = false;
+  readonly autoFocus = input(false);
   /** The autocomplete panel the field opens; the autocomplete form is drawn while one is given. */
   @Input()
   set autoCompleteComponent(panel: MatAutocomplete | undefined | null) {
@@ -59,7 +60,7 @@ export class InputComponent extends BaseInputComponent<string | number, string |
     // A chosen option is written into the field by the panel, without an input event: under
     // "change" it is taken over at once, under "blur" when the field is left.
     this.optionSelected_ = panel?.optionSelected.subscribe(() => {
-      const field = this.field_?.nativeElement;
+      const field = this.field_()?.nativeElement;
       if (field !== undefined && this.updateOn === 'change') this.value = field.value;
     });
   }
@@ -70,18 +71,18 @@ export class InputComponent extends BaseInputComponent<string | number, string |
   private autoComplete_: MatAutocomplete | undefined | null;
   private optionSelected_: Subscription | undefined;
 
-  @ViewChild('field') private field_?: ElementRef<HTMLInputElement>;
+  private readonly field_ = viewChild<ElementRef<HTMLInputElement>>('field');
 
   get labelText(): string {
-    return this.getValue(this.label) ?? '';
+    return this.getValue(this.label()) ?? '';
   }
 
   get prefixText(): string {
-    return this.getValue(this.prefix) ?? '';
+    return this.getValue(this.prefix()) ?? '';
   }
 
   get placeholderText(): string {
-    return this.getValue(this.placeholder) ?? '';
+    return this.getValue(this.placeholder()) ?? '';
   }
 
   /** The text the field shows for the value. */
@@ -103,7 +104,7 @@ export class InputComponent extends BaseInputComponent<string | number, string |
 
   /** The field element (for callers that focus or measure it). */
   get inputElement(): HTMLInputElement | undefined {
-    return this.field_?.nativeElement;
+    return this.field_()?.nativeElement;
   }
 
   ngOnDestroy(): void {
@@ -112,6 +113,6 @@ export class InputComponent extends BaseInputComponent<string | number, string |
 
   override ngAfterViewInit(): void {
     super.ngAfterViewInit();
-    if (this.autoFocus) this.field_?.nativeElement.focus();
+    if (this.autoFocus()) this.field_()?.nativeElement.focus();
   }
 }

@@ -1,5 +1,6 @@
-import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { ItemComponent, UiItem, UiItemUtils } from '../item';
+import { CheckWithParentDirective } from '../check-with-parent';
 
 /** A group of items laid out in a row or a column under an optional caption item. */
 export interface ItemGroup {
@@ -56,19 +57,20 @@ export function groupItemStyle(group: ItemGroup): ItemGroupStyle {
 @Component({
   selector: 'hlui-item-list',
   imports: [ItemComponent],
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  hostDirectives: [CheckWithParentDirective],
   host: { class: 'hlui-item-list' },
   template: `
     @if (hasItems) {
       <div class="hl-item-list">
-        @for (entry of items; track entry; let last = $last) {
+        @for (entry of items(); track entry; let last = $last) {
           @if (isSingleItem(entry)) {
-            <hlui-item class="hl-item-list-entry" [class.last]="last" [model]="entry" [itemDisabled]="itemListDisabled" [itemDimmer]="itemListDimmer" />
+            <hlui-item class="hl-item-list-entry" [class.last]="last" [model]="entry" [itemDisabled]="itemListDisabled()" [itemDimmer]="itemListDimmer()" />
           } @else if (isGroupItem(entry)) {
             @let style = groupItemStyle(entry);
             <div class="hl-item-group">
               @if (entry.groupLabel) {
-                <hlui-item class="hl-item-group-label" [model]="entry.groupLabel" [itemDisabled]="itemListDisabled" [itemDimmer]="itemListDimmer" />
+                <hlui-item class="hl-item-group-label" [model]="entry.groupLabel" [itemDisabled]="itemListDisabled()" [itemDimmer]="itemListDimmer()" />
               }
               <div
                 class="hl-item-group-row"
@@ -88,7 +90,7 @@ export function groupItemStyle(group: ItemGroup): ItemGroupStyle {
                       [class.hl-cell-vertical]="style.vertical"
                       [class.hl-cell-grow]="isFlexGrowItem(member)"
                     >
-                      <hlui-item [model]="member" [horizontal]="!style.vertical" [itemDisabled]="itemListDisabled" [itemDimmer]="itemListDimmer" />
+                      <hlui-item [model]="member" [horizontal]="!style.vertical" [itemDisabled]="itemListDisabled()" [itemDimmer]="itemListDimmer()" />
                     </div>
                   }
                 }
@@ -157,14 +159,15 @@ export function groupItemStyle(group: ItemGroup): ItemGroupStyle {
 })
 export class ItemListComponent {
   /** What to show: items and groups. */
-  @Input() items: ItemListEntry[] | null | undefined = [];
+  readonly items = input<ItemListEntry[] | null | undefined>([]);
   /** Handed to every item component as `itemDisabled`. */
-  @Input() itemListDisabled = false;
+  readonly itemListDisabled = input(false);
   /** Handed to every item component as `itemDimmer`. */
-  @Input() itemListDimmer = false;
+  readonly itemListDimmer = input(false);
 
   get hasItems(): boolean {
-    return !!this.items && this.items.length > 0;
+    const items = this.items();
+    return !!items && items.length > 0;
   }
 
   itemVisible(entry: UiItem | null | undefined): boolean {

@@ -112,11 +112,11 @@ describe('ItemComponent templates by kind', () => {
     expect(color.element.querySelector('#item hlui-color-item input:disabled')).toBeNull();
     TestBed.resetTestingModule();
     const range = render({ type: UiItem.Type.DATE_RANGE_PICKER, value: {} } as UiItem, true);
-    const picker = range.fixture.debugElement.query((node) => node.name === 'hlui-date-range-picker').componentInstance as { disabled: boolean };
-    expect(picker.disabled).toBe(false);
+    const picker = range.fixture.debugElement.query((node) => node.name === 'hlui-date-range-picker').componentInstance as { disabled: () => boolean };
+    expect(picker.disabled()).toBe(false);
     TestBed.resetTestingModule();
     const own = render({ type: UiItem.Type.DATE_RANGE_PICKER, value: {}, disabled: () => true } as UiItem);
-    expect((own.fixture.debugElement.query((node) => node.name === 'hlui-date-range-picker').componentInstance as { disabled: boolean }).disabled).toBe(true);
+    expect((own.fixture.debugElement.query((node) => node.name === 'hlui-date-range-picker').componentInstance as { disabled: () => boolean }).disabled()).toBe(true);
   });
 
   it('a RADIO item shows the option of its value at first display and reports later choices into selectedOptionValue', () => {

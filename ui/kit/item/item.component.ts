@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output, type DoCheck } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, type DoCheck, input, output } from '@angular/core';
 import { MatDividerModule } from '@angular/material/divider';
 import { DecimalPlaces } from '../../sdk/helpers/decimal-places';
 import { getValue, getValueStrict, getValueWithDefault } from '../../sdk/helpers/value-utils';
@@ -39,6 +39,7 @@ import { ItemComponentBase, type ItemNumericSettings, type ItemUnitSettings } fr
 import { UiItem, type ItemStyle } from './ui-item';
 import { UiItemKind } from './ui-item-type';
 import * as UiItemUtils from './ui-item-utils';
+import { CheckWithParentDirective } from '../check-with-parent';
 
 type Callback = ((value: never) => void) | null | undefined;
 
@@ -133,7 +134,8 @@ function invalidModelValue(): Error {
     Vector2Component,
     Vector3Component,
   ],
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  hostDirectives: [CheckWithParentDirective],
   host: {
     class: 'hlui-item',
     '[class.d-flex]': "display === 'd-flex'",
@@ -156,16 +158,16 @@ export class ItemComponent extends ItemComponentBase implements DoCheck {
   readonly helpIcon: Icon = { type: IconType.MATERIAL, value: 'help_outline' };
 
   /** Disables the control whatever the item says. */
-  @Input() itemDisabled = false;
+  readonly itemDisabled = input(false);
   /** Dims the control whatever the item says. */
-  @Input() itemDimmer = false;
+  readonly itemDimmer = input(false);
   /** The item stands in a horizontal row: its divider is drawn upright. */
-  @Input() horizontal = false;
+  readonly horizontal = input(false);
 
   /** The item, after each change of it. */
-  @Output() readonly modelChange = new EventEmitter<UiItem>();
-  @Output() readonly submenuOpened = new EventEmitter<void>();
-  @Output() readonly submenuClosed = new EventEmitter<void>();
+  readonly modelChange = output<UiItem>();
+  readonly submenuOpened = output<void>();
+  readonly submenuClosed = output<void>();
 
   /** The item; another item than the current one is stored and announced at once. */
   @Input()
@@ -208,11 +210,11 @@ export class ItemComponent extends ItemComponentBase implements DoCheck {
   }
 
   override get disabled(): boolean {
-    return this.itemDisabled || UiItemUtils.itemDisabled(this.item_);
+    return this.itemDisabled() || UiItemUtils.itemDisabled(this.item_);
   }
 
   override get dimmer(): boolean {
-    return this.itemDimmer || UiItemUtils.itemDimmer(this.item_);
+    return this.itemDimmer() || UiItemUtils.itemDimmer(this.item_);
   }
 
   get itemStyle(): Required<ItemStyle> {

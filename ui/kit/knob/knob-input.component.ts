@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ViewChild, ViewEncapsulation } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ViewEncapsulation, viewChild } from '@angular/core';
 import { StepperInputComponent } from '../stepper';
 import { KnobComponent } from './knob.component';
 
@@ -17,22 +17,22 @@ import { KnobComponent } from './knob.component';
     <hlui-knob class="hl-knob-input-knob" [degreeValue]="value" [disabled]="isDisabled" (changeEvent)="handleKnobChange($event)" />
     <hlui-stepper-input
       class="hl-knob-input-field"
-      [label]="label"
-      [placeholder]="placeholder"
-      [prefix]="prefix"
+      [label]="label()"
+      [placeholder]="placeholder()"
+      [prefix]="prefix()"
       [suffix]="suffix"
-      [step]="step"
-      [min]="min"
-      [max]="max"
-      [isClipDegree]="isClipDegree"
+      [step]="step()"
+      [min]="min()"
+      [max]="max()"
+      [isClipDegree]="isClipDegree()"
       [value]="value"
-      [disabled]="disabled"
-      [required]="required"
+      [disabled]="disabled()"
+      [required]="required()"
       [updateOn]="updateOn"
-      [stopPropagationKeydownEvent]="stopPropagationKeydownEvent"
-      [expanded]="expanded"
+      [stopPropagationKeydownEvent]="stopPropagationKeydownEvent()"
+      [expanded]="expanded()"
       [decimal]="decimal"
-      [appearance]="appearance"
+      [appearance]="appearance()"
       (valueChange)="handleInputModelChange($event)"
     />
   `,
@@ -51,19 +51,19 @@ import { KnobComponent } from './knob.component';
   `,
 })
 export class KnobInputComponent extends StepperInputComponent {
-  @ViewChild(KnobComponent) private knob_?: KnobComponent;
+  private readonly knob_ = viewChild(KnobComponent);
 
   /** A value reported by the field turns the knob; the knob reports a new angle back. */
   handleInputModelChange(degrees: number | null | undefined): void {
     if (degrees === undefined || degrees === null) return;
-    this.knob_?.calculateChange(degrees);
+    this.knob_()?.calculateChange(degrees);
   }
 
   /** An angle reported by the knob becomes the value, which is reported. */
   handleKnobChange(degrees: number | null | undefined): void {
     if (degrees === undefined || degrees === null) return;
     this.value = degrees;
-    this.valueChange.emit(this.value);
+    this.valueChanged_.next(this.value);
     this.changeDetector_.markForCheck();
   }
 }

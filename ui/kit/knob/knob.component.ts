@@ -1,16 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import {
-  ChangeDetectionStrategy,
-  Component,
-  ElementRef,
-  EventEmitter,
-  Input,
-  Output,
-  ViewChild,
-  forwardRef,
-  inject,
-  type OnDestroy,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, Input, forwardRef, inject, type OnDestroy, input, model, output, viewChild } from '@angular/core';
 import { NG_VALUE_ACCESSOR, type ControlValueAccessor } from '@angular/forms';
 import { TimestampDirective } from '../timestamp';
 import { TooltipDirective } from '../tooltip';
@@ -44,8 +33,8 @@ function pointerOf(event: PointerEventLike): { x: number; y: number } {
     <div
       #dial
       class="hl-knob-dial"
-      [class.hl-dimmer]="disabled"
-      [class.hl-block-pointer-event]="disabled"
+      [class.hl-dimmer]="disabled()"
+      [class.hl-block-pointer-event]="disabled()"
       [hluiTooltip]="'HL_UI.MOLECULES.KNOB.TOOLTIP' | translate"
       (mousedown)="onPress($event)"
       (touchstart)="onPress($event)"
@@ -106,15 +95,15 @@ export class KnobComponent extends TimestampDirective implements ControlValueAcc
   private readonly touchCallbacks_: (() => void)[] = [];
 
   /** No turning and no stepping; the dial is dimmed. */
-  @Input() disabled = false;
+  readonly disabled = model(false);
   /** Report every change at once (true) or only when the pointer is released (false). */
-  @Input() intensive = true;
+  readonly intensive = input(true);
 
   /** The angle in degrees, emitted synchronously. */
-  @Output() readonly changeEvent = new EventEmitter<number>();
+  readonly changeEvent = output<number>();
 
-  @ViewChild('dial', { static: true }) private dial_?: ElementRef<HTMLElement>;
-  @ViewChild('face', { static: true }) private face_?: ElementRef<HTMLElement>;
+  private readonly dial_ = viewChild<ElementRef<HTMLElement>>('dial');
+  private readonly face_ = viewChild<ElementRef<HTMLElement>>('face');
 
   private readonly onMove_ = (event: PointerEventLike): void => {
     event.stopPropagation();
@@ -124,7 +113,7 @@ export class KnobComponent extends TimestampDirective implements ControlValueAcc
   };
 
   private readonly onRelease_ = (event: PointerEventLike): void => {
-    if (!this.intensive) this.report_(this.angle_);
+    if (!this.intensive()) this.report_(this.angle_);
     event.stopPropagation();
     event.preventDefault();
     this.stopListening_();
@@ -163,12 +152,12 @@ export class KnobComponent extends TimestampDirective implements ControlValueAcc
     this.turnFace_(degrees);
     if (degrees === this.angle_) return;
     this.angle_ = degrees;
-    if (this.intensive) this.report_(degrees);
+    if (this.intensive()) this.report_(degrees);
   }
 
   /** A click steps to the next quarter turn, unless it ends a drag. */
   onClick(_event?: MouseEvent): void {
-    if (this.disabled) return;
+    if (this.disabled()) return;
     if (this.pressed_ && this.moved_) return;
     this.calculateChange(nextQuarter(this.angle_));
   }
@@ -176,7 +165,7 @@ export class KnobComponent extends TimestampDirective implements ControlValueAcc
   onPress(event: PointerEventLike): void {
     event.stopPropagation();
     event.preventDefault();
-    const box = this.dial_?.nativeElement.getBoundingClientRect();
+    const box = this.dial_()?.nativeElement.getBoundingClientRect();
     if (box) this.centre_ = { x: box.left + box.width / 2, y: box.top + box.height / 2 };
     clearTimeout(this.pressTimer_);
     this.pressTimer_ = undefined;
@@ -207,12 +196,12 @@ export class KnobComponent extends TimestampDirective implements ControlValueAcc
   }
 
   setDisabledState(disabled: boolean): void {
-    this.disabled = disabled;
+    this.disabled.set(disabled);
     this.changeDetector_.markForCheck();
   }
 
   private angleFrom_(event: PointerEventLike): number {
-    if (this.disabled) return this.angle_;
+    if (this.disabled()) return this.angle_;
     return angleFromPointer(pointerOf(event), this.centre_);
   }
 
@@ -222,7 +211,7 @@ export class KnobComponent extends TimestampDirective implements ControlValueAcc
   }
 
   private turnFace_(degrees: number): void {
-    const face = this.face_?.nativeElement;
+    const face = this.face_()?.nativeElement;
     if (face) face.style.transform = `rotate(${degrees}deg)`;
   }
 

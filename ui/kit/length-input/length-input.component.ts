@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, EventEmitter, Input, Output, inject } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, Input, inject, input, output } from '@angular/core';
 import type { MatFormFieldAppearance } from '@angular/material/form-field';
 import { FormatUtils } from '../../sdk/format';
 import { getValue, type ValueOrGetter } from '../../sdk/helpers/value-utils';
@@ -31,24 +31,24 @@ export interface LengthInputChange {
       <hlui-input
         libHlFeetInch
         [type]="type"
-        [placeholder]="placeholder"
-        [placeholderTranslateParams]="placeholderTranslateParams"
-        [suffix]="suffix"
-        [disabled]="disabled"
-        [dimmer]="dimmer"
-        [required]="required"
+        [placeholder]="placeholder()"
+        [placeholderTranslateParams]="placeholderTranslateParams()"
+        [suffix]="suffix()"
+        [disabled]="disabled()"
+        [dimmer]="dimmer()"
+        [required]="required()"
         [value]="formattedValue"
-        [label]="label"
-        [labelTranslateParams]="labelTranslateParams"
-        [prefix]="prefix"
-        [expanded]="expanded"
+        [label]="label()"
+        [labelTranslateParams]="labelTranslateParams()"
+        [prefix]="prefix()"
+        [expanded]="expanded()"
         [decimal]="shownDecimal"
         [feetInchValidator]="validator"
-        [appearance]="appearance"
-        [updateOn]="updateOn"
-        [enableClearButton]="enableClearButton"
-        [stopPropagationKeydownEvent]="stopPropagationKeydownEvent"
-        [hideUnderline]="hideUnderline"
+        [appearance]="appearance()"
+        [updateOn]="updateOn()"
+        [enableClearButton]="enableClearButton()"
+        [stopPropagationKeydownEvent]="stopPropagationKeydownEvent()"
+        [hideUnderline]="hideUnderline()"
         [allowedKeys]="allowedKeys"
         (feetInchChange)="onFeetInchChange($event)"
         (valueChange)="onValueChange($event)"
@@ -56,21 +56,21 @@ export interface LengthInputChange {
     } @else {
       <hlui-input
         [type]="type"
-        [placeholder]="placeholder"
-        [placeholderTranslateParams]="placeholderTranslateParams"
+        [placeholder]="placeholder()"
+        [placeholderTranslateParams]="placeholderTranslateParams()"
         [suffix]="shownSuffix"
-        [disabled]="disabled"
-        [dimmer]="dimmer"
-        [required]="required"
+        [disabled]="disabled()"
+        [dimmer]="dimmer()"
+        [required]="required()"
         [value]="formattedValue"
-        [label]="label"
-        [labelTranslateParams]="labelTranslateParams"
-        [prefix]="prefix"
-        [updateOn]="updateOn"
-        [appearance]="appearance"
-        [expanded]="expanded"
-        [enableClearButton]="enableClearButton"
-        [stopPropagationKeydownEvent]="stopPropagationKeydownEvent"
+        [label]="label()"
+        [labelTranslateParams]="labelTranslateParams()"
+        [prefix]="prefix()"
+        [updateOn]="updateOn()"
+        [appearance]="appearance()"
+        [expanded]="expanded()"
+        [enableClearButton]="enableClearButton()"
+        [stopPropagationKeydownEvent]="stopPropagationKeydownEvent()"
         [allowedKeys]="allowedKeys"
         (valueChange)="onValueChange($event)"
       />
@@ -92,42 +92,42 @@ export class LengthInputComponent {
   }
 
   /** The display unit, or a function giving it; the user's display length unit when none. */
-  @Input() unit: ValueOrGetter<UnitLength.Type | undefined | null> = undefined;
+  readonly unit = input<ValueOrGetter<UnitLength.Type | undefined | null>>();
   /** Show feet and inches as decimal feet. */
-  @Input() useSimpleUnit = false;
+  readonly useSimpleUnit = input(false);
   /** Bounds, in meters; none sets no bound. */
-  @Input() min: number | undefined | null;
-  @Input() max: number | undefined | null;
+  readonly min = input<number | null>();
+  readonly max = input<number | null>();
   /** The arrow and stepper step, in display units (inches in feet and inches). */
-  @Input() step = 1;
+  readonly step = input(1);
   /** Fraction digits shown; two when none. */
-  @Input() decimal: number | undefined | null;
-  @Input() label: ValueOrGetter<string | undefined> = '';
-  @Input() labelTranslateParams: ValueOrGetter<TranslationParams | undefined> = {};
-  @Input() prefix: ValueOrGetter<string | undefined> = '';
+  readonly decimal = input<number | null>();
+  readonly label = input<ValueOrGetter<string | undefined>>('');
+  readonly labelTranslateParams = input<ValueOrGetter<TranslationParams | undefined>>({});
+  readonly prefix = input<ValueOrGetter<string | undefined>>('');
   /** Text after the value; the unit's symbol when none. */
-  @Input() suffix: string | undefined | null;
-  @Input() placeholder: ValueOrGetter<string | undefined> = '';
-  @Input() placeholderTranslateParams: ValueOrGetter<TranslationParams | undefined> = {};
-  @Input() disabled: ValueOrGetter<boolean | undefined> = false;
-  @Input() dimmer: ValueOrGetter<boolean | undefined> = false;
-  @Input() required: ValueOrGetter<boolean | undefined> = false;
-  @Input() updateOn: InputUpdateOn = 'blur';
-  @Input() enableClearButton = false;
-  @Input() stopPropagationKeydownEvent = false;
-  @Input() expanded = true;
-  @Input() appearance: MatFormFieldAppearance = 'fill';
-  @Input() hideUnderline = false;
+  readonly suffix = input<string | null>();
+  readonly placeholder = input<ValueOrGetter<string | undefined>>('');
+  readonly placeholderTranslateParams = input<ValueOrGetter<TranslationParams | undefined>>({});
+  readonly disabled = input<ValueOrGetter<boolean | undefined>>(false);
+  readonly dimmer = input<ValueOrGetter<boolean | undefined>>(false);
+  readonly required = input<ValueOrGetter<boolean | undefined>>(false);
+  readonly updateOn = input<InputUpdateOn>('blur');
+  readonly enableClearButton = input(false);
+  readonly stopPropagationKeydownEvent = input(false);
+  readonly expanded = input(true);
+  readonly appearance = input<MatFormFieldAppearance>('fill');
+  readonly hideUnderline = input(false);
 
   /** The new length: `value` in meters. */
-  @Output() readonly valueChange = new EventEmitter<LengthInputChange>();
+  readonly valueChange = output<LengthInputChange>();
 
   readonly type = InputType.TEXT;
 
   /** The unit the value is shown in. */
   get shownUnit(): UnitLength.Type {
-    const unit = getValue(this.unit) ?? this.displayUnits_.unit?.lengthType ?? UnitSettings.Default.lengthType;
-    return unit === UnitLength.Type.FEET_INCH && this.useSimpleUnit ? UnitLength.Type.FEET : unit;
+    const unit = getValue(this.unit()) ?? this.displayUnits_.unit?.lengthType ?? UnitSettings.Default.lengthType;
+    return unit === UnitLength.Type.FEET_INCH && this.useSimpleUnit() ? UnitLength.Type.FEET : unit;
   }
 
   get isFeetInch(): boolean {
@@ -135,11 +135,11 @@ export class LengthInputComponent {
   }
 
   get shownDecimal(): number {
-    return this.decimal ?? UnitFormat.DECIMAL_DEFAULT;
+    return this.decimal() ?? UnitFormat.DECIMAL_DEFAULT;
   }
 
   get shownSuffix(): string {
-    return this.suffix ?? UnitFormat.Length.symbol(this.shownUnit);
+    return this.suffix() ?? UnitFormat.Length.symbol(this.shownUnit);
   }
 
   get allowedKeys(): readonly string[] {
@@ -157,18 +157,20 @@ export class LengthInputComponent {
   /** Keeps a length in meters within `min` and `max`. */
   readonly validator = (meters: number): number => {
     let value = meters;
-    if (typeof this.max === 'number' && value > this.max) value = this.max;
-    if (typeof this.min === 'number' && value < this.min) value = this.min;
+    const max = this.max();
+    if (typeof max === 'number' && value > max) value = max;
+    const min = this.min();
+    if (typeof min === 'number' && value < min) value = min;
     return value;
   };
 
   /** One step up, times the stepper's multiplier (10, 1 or 0.1). */
   increase(multiplier = 1): void {
-    this.stepBy_(this.step * multiplier);
+    this.stepBy_(this.step() * multiplier);
   }
 
   decrease(multiplier = 1): void {
-    this.stepBy_(-this.step * multiplier);
+    this.stepBy_(-this.step() * multiplier);
   }
 
   private stepBy_(displayStep: number): void {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, EventEmitter, Output, ViewEncapsulation } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ViewEncapsulation, output } from '@angular/core';
 import { getValue } from '../../sdk/helpers/value-utils';
 import { LengthInputComponent, type LengthInputChange } from '../length-input';
 import { StepperComponent } from '../stepper';
@@ -17,18 +17,18 @@ import { StepperComponent } from '../stepper';
   template: `
     <hlui-length-input
       class="hl-length-stepper-field"
-      [unit]="unit"
+      [unit]="unit()"
       [value]="value"
-      [min]="min"
-      [max]="max"
-      [label]="label"
-      [prefix]="prefix"
-      [suffix]="suffix"
-      [disabled]="disabled"
-      [required]="required"
-      [decimal]="decimal"
-      [expanded]="expanded"
-      [appearance]="appearance"
+      [min]="min()"
+      [max]="max()"
+      [label]="label()"
+      [prefix]="prefix()"
+      [suffix]="suffix()"
+      [disabled]="disabled()"
+      [required]="required()"
+      [decimal]="decimal()"
+      [expanded]="expanded()"
+      [appearance]="appearance()"
       (valueChange)="onChange($event)"
     />
     @if (!isDisabled) {
@@ -60,11 +60,11 @@ import { StepperComponent } from '../stepper';
 })
 export class LengthStepperInputComponent extends LengthInputComponent {
   /** The multiplier of an up press (10, 1 or 0.1), before the field steps. */
-  @Output() readonly stepperIncrease = new EventEmitter<number>();
-  @Output() readonly stepperDecrease = new EventEmitter<number>();
+  readonly stepperIncrease = output<number>();
+  readonly stepperDecrease = output<number>();
 
   get isDisabled(): boolean {
-    return getValue(this.disabled) ?? false;
+    return getValue(this.disabled()) ?? false;
   }
 
   onStepperIncrease(multiplier: number): void {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output, ViewEncapsulation } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, ViewEncapsulation, input, linkedSignal, output } from '@angular/core';
 import { UiConstants } from '../../../common/core';
 import type { VectorModel } from '../item';
 import { LabelComponent } from '../label';
@@ -22,15 +22,14 @@ export interface LengthVector3Model extends LengthVector2Model {
 
 const FIELD = `
   [unit]="lengthUnit"
-  [suffix]="suffix"
-  [step]="step"
-  [min]="min"
-  [max]="max"
-  [disabled]="disabled"
-  [decimal]="decimal"
-  [appearance]="appearance"
+  [suffix]="suffix()"
+  [step]="step()"
+  [min]="min()"
+  [max]="max()"
+  [disabled]="disabled()"
+  [decimal]="decimal()"
+  [appearance]="appearance()"
 `;
-
 
 /** `hlui-length-vector2`: a point of two lengths, one length stepper field per axis; reports the whole point. */
 @Component({
@@ -43,36 +42,37 @@ const FIELD = `
     @if (captionText !== '') {
       <hlui-label [label]="captionText" [labelTranslateParams]="captionParams" overflow="visible" />
     }
-    <div class="hl-vector-fields" [class.hl-vector-vertical]="vertical">
-      <hlui-length-stepper-input class="hl-vector-x" ${FIELD} [label]="axisLabel(labelX, 'X')" [placeholder]="axisLabel(labelX, 'X')" [value]="model?.x ?? 0" [expanded]="true"
+    <div class="hl-vector-fields" [class.hl-vector-vertical]="vertical()">
+      <hlui-length-stepper-input class="hl-vector-x" ${FIELD} [label]="axisLabel(labelX(), 'X')" [placeholder]="axisLabel(labelX(), 'X')" [value]="point_()?.x ?? 0" [expanded]="true"
         (valueChange)="onValueChange('x', $event)" />
-      <hlui-length-stepper-input class="hl-vector-y" ${FIELD} [label]="axisLabel(labelY, 'Y')" [placeholder]="axisLabel(labelY, 'Y')" [value]="model?.y ?? 0" [expanded]="true"
+      <hlui-length-stepper-input class="hl-vector-y" ${FIELD} [label]="axisLabel(labelY(), 'Y')" [placeholder]="axisLabel(labelY(), 'Y')" [value]="point_()?.y ?? 0" [expanded]="true"
         (valueChange)="onValueChange('y', $event)" />
     </div>
   `,
 })
 export class LengthVector2Component extends LengthStepperInputComponent {
-  @Input() labelX: string | null | undefined;
-  @Input() labelY: string | null | undefined;
+  readonly labelX = input<string | null>();
+  readonly labelY = input<string | null>();
   /** Fields stacked (true) or side by side. */
-  @Input() vertical = true;
+  readonly vertical = input(true);
   /** The point, taken as it comes. */
-  @Input() model: Partial<LengthVector2Model> | null | undefined = { x: 0, y: 0 };
-
-  @Output() readonly modelChange = new EventEmitter<LengthVector2Model>();
+  readonly model = input<Partial<LengthVector2Model> | null | undefined>({ x: 0, y: 0 });
+  /** The point shown: the bound one until a field changes it. */
+  protected readonly point_ = linkedSignal(() => this.model());
+  readonly modelChange = output<LengthVector2Model>();
 
 
   /** The unit passed to every field. */
   get lengthUnit(): UnitLength.Type | undefined {
-    return vectorLengthUnit(this.unit, this.useSimpleUnit);
+    return vectorLengthUnit(this.unit(), this.useSimpleUnit());
   }
 
   get captionText(): string {
-    return getValue(this.label) ?? '';
+    return getValue(this.label()) ?? '';
   }
 
   get captionParams(): TranslationParams {
-    return getValue(this.labelTranslateParams) ?? {};
+    return getValue(this.labelTranslateParams()) ?? {};
   }
 
   axisLabel(label: string | null | undefined, letter: string): string {
@@ -87,9 +87,10 @@ export class LengthVector2Component extends LengthStepperInputComponent {
 
   private onAxisChange_(axis: LengthAxis, report: LengthInputChange | null | undefined): void {
     const value = report?.value;
-    if (value === undefined || value === null || !this.model) return;
-    const point = { ...this.model, [axis]: value } as LengthVector2Model;
-    this.model = point;
+    const model = this.point_();
+    if (value === undefined || value === null || !model) return;
+    const point = { ...model, [axis]: value } as LengthVector2Model;
+    this.point_.set(point);
     this.modelChange.emit(point);
     this.refreshView();
   }
@@ -106,26 +107,25 @@ export class LengthVector2Component extends LengthStepperInputComponent {
     @if (captionText !== '') {
       <hlui-label [label]="captionText" [labelTranslateParams]="captionParams" overflow="visible" />
     }
-    <div class="hl-vector-fields" [class.hl-vector-vertical]="vertical">
-      <hlui-length-stepper-input class="hl-vector-x" ${FIELD} [label]="axisLabel(labelX, 'X')" [placeholder]="axisLabel(labelX, 'X')" [value]="model?.x ?? 0" [expanded]="expanded"
+    <div class="hl-vector-fields" [class.hl-vector-vertical]="vertical()">
+      <hlui-length-stepper-input class="hl-vector-x" ${FIELD} [label]="axisLabel(labelX(), 'X')" [placeholder]="axisLabel(labelX(), 'X')" [value]="model?.x ?? 0" [expanded]="expanded()"
         (valueChange)="onValueChange('x', $event)" />
-      <hlui-length-stepper-input class="hl-vector-y" ${FIELD} [label]="axisLabel(labelY, 'Y')" [placeholder]="axisLabel(labelY, 'Y')" [value]="model?.y ?? 0" [expanded]="expanded"
+      <hlui-length-stepper-input class="hl-vector-y" ${FIELD} [label]="axisLabel(labelY(), 'Y')" [placeholder]="axisLabel(labelY(), 'Y')" [value]="model?.y ?? 0" [expanded]="expanded()"
         (valueChange)="onValueChange('y', $event)" />
-      <hlui-length-stepper-input class="hl-vector-z" ${FIELD} [label]="axisLabel(labelZ, 'Z')" [placeholder]="axisLabel(labelZ, 'Z')" [value]="model?.z ?? 0" [expanded]="expanded"
+      <hlui-length-stepper-input class="hl-vector-z" ${FIELD} [label]="axisLabel(labelZ(), 'Z')" [placeholder]="axisLabel(labelZ(), 'Z')" [value]="model?.z ?? 0" [expanded]="expanded()"
         (valueChange)="onValueChange('z', $event)" />
     </div>
   `,
 })
 export class LengthVector3Component extends LengthStepperInputComponent {
-  @Input() labelX: string | null | undefined;
-  @Input() labelY: string | null | undefined;
+  readonly labelX = input<string | null>();
+  readonly labelY = input<string | null>();
   /** Fields stacked (true) or side by side. */
-  @Input() vertical = true;
+  readonly vertical = input(true);
   private model_: Partial<LengthVector3Model> | undefined = { x: 0, y: 0, z: 0 };
 
-  @Input() labelZ: string | null | undefined;
-
-  @Output() readonly modelChange = new EventEmitter<LengthVector3Model>();
+  readonly labelZ = input<string | null>();
+  readonly modelChange = output<LengthVector3Model>();
 
   /** The point; a missing one, or one equal to the current within 1e-8 per axis, is ignored. */
   @Input()
@@ -145,18 +145,17 @@ export class LengthVector3Component extends LengthStepperInputComponent {
     return (['x', 'y', 'z'] as const).every((axis) => Math.abs((point[axis] ?? 0) - (current[axis] ?? 0)) < UiConstants.EPSILON);
   }
 
-
   /** The unit passed to every field. */
   get lengthUnit(): UnitLength.Type | undefined {
-    return vectorLengthUnit(this.unit, this.useSimpleUnit);
+    return vectorLengthUnit(this.unit(), this.useSimpleUnit());
   }
 
   get captionText(): string {
-    return getValue(this.label) ?? '';
+    return getValue(this.label()) ?? '';
   }
 
   get captionParams(): TranslationParams {
-    return getValue(this.labelTranslateParams) ?? {};
+    return getValue(this.labelTranslateParams()) ?? {};
   }
 
   axisLabel(label: string | null | undefined, letter: string): string {

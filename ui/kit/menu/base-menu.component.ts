@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, Input, QueryList, ViewChild, ViewChildren, ViewEncapsulation, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ViewEncapsulation, inject, input, viewChild, viewChildren } from '@angular/core';
 import { MatDividerModule } from '@angular/material/divider';
 import { MatMenu, MatMenuModule, MatMenuTrigger } from '@angular/material/menu';
 import { getValue } from '../../sdk/helpers/value-utils';
@@ -13,6 +13,7 @@ import { ParamsTranslatePipe, TranslatePipe } from '../translate';
 import { TruncateComponent } from '../truncate';
 import * as MenuRules from './menu-rules';
 import { MENU_SUB_LEVELS } from './menu-rules';
+import { CheckWithParentDirective } from '../check-with-parent';
 
 type Entry = MenuItem | UiItem;
 
@@ -31,7 +32,8 @@ interface SubMenuTrigger {
 @Component({
   selector: 'hlui-base-menu',
   imports: [MatMenuModule, MatDividerModule, NgTemplateOutlet, IconComponent, BadgeComponent, TruncateComponent, TranslatePipe, ParamsTranslatePipe],
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  hostDirectives: [CheckWithParentDirective],
   // The panel is the material menu's own element, drawn in the overlay: its rules are global.
   encapsulation: ViewEncapsulation.None,
   host: { style: 'display: none' },
@@ -39,15 +41,15 @@ interface SubMenuTrigger {
     <mat-menu
       #menu="matMenu"
       class="hl-menu-component"
-      [xPosition]="xPosition"
-      [yPosition]="yPosition"
-      [hasBackdrop]="level === 0 ? hasBackdrop : undefined"
+      [xPosition]="xPosition()"
+      [yPosition]="yPosition()"
+      [hasBackdrop]="level() === 0 ? hasBackdrop() : undefined"
     >
-      @if (hasMinWidth) {
+      @if (hasMinWidth()) {
         <div class="hl-menu-min-width" [style.width]="minWidth"></div>
       }
-      @let indented = isIndented(model);
-      @for (entry of model ?? []; track entry) {
+      @let indented = isIndented(model());
+      @for (entry of model() ?? []; track entry) {
         @if (itemVisible(entry)) {
           @if (hasSeparator(entry) && !$first) {
             <mat-divider class="hl-menu-separator" />
@@ -68,7 +70,7 @@ interface SubMenuTrigger {
       <!-- Declared inside the panel, so that a sub-menu trigger knows the menu it stands in. -->
     <ng-template #row let-entry let-indented="indented" let-option="option">
         @if (opensSubMenu(entry)) {
-          <hlui-base-menu #sub [model]="entry.items" [level]="level + 1" [hasMinWidth]="hasMinWidth" [timestamp]="timestamp" />
+          <hlui-base-menu #sub [model]="entry.items" [level]="level() + 1" [hasMinWidth]="hasMinWidth()" [timestamp]="timestamp" />
           <button
             mat-menu-item
             type="button"
@@ -76,10 +78,10 @@ interface SubMenuTrigger {
             [class.hl-menu-option]="option"
             [class.hl-menu-indented-trigger]="indented"
             [attr.id]="makeTrackingId(entry) || null"
-            [matMenuTriggerFor]="sub.menu"
+            [matMenuTriggerFor]="sub.menu()"
             [disabled]="itemDisabled(entry)"
             (click)="onClick($event, entry, false)"
-            (mouseenter)="onMouseEnter($event, entry, level)"
+            (mouseenter)="onMouseEnter($event, entry, level())"
             (mouseleave)="onMouseLeave($event, entry)"
           >
             <ng-container *ngTemplateOutlet="content; context: { $implicit: entry, indented: indented }" />
@@ -96,7 +98,7 @@ interface SubMenuTrigger {
             [attr.aria-checked]="isCheckEntry(entry) && !option ? toggleOn(entry) : null"
             [disabled]="itemDisabled(entry)"
             (click)="onClick($event, entry, !option)"
-            (mouseenter)="onMouseEnter($event, entry, level)"
+            (mouseenter)="onMouseEnter($event, entry, level())"
             (mouseleave)="onMouseLeave($event, entry)"
           >
             <ng-container *ngTemplateOutlet="content; context: { $implicit: entry, indented: indented }" />
@@ -212,19 +214,19 @@ export class BaseMenuComponent extends TimestampDirective {
   protected readonly checkIcon: Icon = makeMaterialIcon('check');
 
   /** The entries of this menu, in order. */
-  @Input() model: Entry[] | null | undefined;
-  @Input() xPosition: 'before' | 'after' = 'after';
-  @Input() yPosition: 'above' | 'below' = 'below';
-  @Input() hasBackdrop = true;
-  @Input() hasMinWidth = false;
+  readonly model = input<Entry[] | null>();
+  readonly xPosition = input<'before' | 'after'>('after');
+  readonly yPosition = input<'above' | 'below'>('below');
+  readonly hasBackdrop = input(true);
+  readonly hasMinWidth = input(false);
   /** 0 for a top menu; a sub menu is one level below the menu that opens it. */
-  @Input() level = 0;
+  readonly level = input(0);
 
   /** The menu's panel, for a trigger outside it. */
-  @ViewChild('menu', { static: true }) menu!: MatMenu;
+  readonly menu = viewChild.required<MatMenu>('menu');
 
-  @ViewChildren(MatMenuTrigger) private readonly triggerList_?: QueryList<MatMenuTrigger>;
-  @ViewChildren(BaseMenuComponent) private readonly subMenus_?: QueryList<BaseMenuComponent>;
+  private readonly triggerList_ = viewChildren(MatMenuTrigger);
+  private readonly subMenus_ = viewChildren(BaseMenuComponent);
 
   /** The top menu of this menu's tree. */
   get root(): BaseMenuComponent {
@@ -238,8 +240,8 @@ export class BaseMenuComponent extends TimestampDirective {
 
   /** The sub-menu triggers of this menu and of its sub menus. */
   triggersBelow(): SubMenuTrigger[] {
-    const own = (this.triggerList_?.toArray() ?? []).map((trigger) => ({ trigger, level: this.level + 1 }));
-    return [...own, ...(this.subMenus_?.toArray() ?? []).flatMap((sub) => sub.triggersBelow())];
+    const own = (this.triggerList_() ?? []).map((trigger) => ({ trigger, level: this.level() + 1 }));
+    return [...own, ...(this.subMenus_() ?? []).flatMap((sub) => sub.triggersBelow())];
   }
 
   /** A check entry runs with its new state (and, with `stopPropagation`, keeps the menu open); any other with the click. */
@@ -292,12 +294,12 @@ export class BaseMenuComponent extends TimestampDirective {
   }
 
   checkGroupMode(entry: Entry): boolean {
-    return MenuRules.checkGroupMode(entry, this.root.model?.length ?? 0);
+    return MenuRules.checkGroupMode(entry, this.root.model()?.length ?? 0);
   }
 
   /** An entry with sub items opens a sub menu, down to the deepest level. */
   opensSubMenu(entry: Entry): boolean {
-    return MenuRules.hasSubItems(entry) && this.level < MENU_SUB_LEVELS;
+    return MenuRules.hasSubItems(entry) && this.level() < MENU_SUB_LEVELS;
   }
 
   toggleOn(entry: Entry | null | undefined): boolean {

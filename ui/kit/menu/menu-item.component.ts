@@ -1,5 +1,5 @@
 import { CdkConnectedOverlay, CdkOverlayOrigin, type ConnectedPosition } from '@angular/cdk/overlay';
-import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output, ViewChild, type DoCheck } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, type DoCheck, input, output, viewChild } from '@angular/core';
 import { MatMenuModule, type MatMenuTrigger } from '@angular/material/menu';
 import { getValue, getValueWithDefault } from '../../sdk/helpers/value-utils';
 import { BadgeComponent, BadgeModel } from '../badge';
@@ -9,6 +9,7 @@ import type { MenuItem, UiItem } from '../item/ui-item';
 import * as UiItemUtils from '../item/ui-item-utils';
 import { TimestampDirective } from '../timestamp';
 import { BaseMenuComponent } from './base-menu.component';
+import { CheckWithParentDirective } from '../check-with-parent';
 
 type G<T> = T | (() => T) | null | undefined;
 
@@ -23,7 +24,8 @@ type PopUp = 'menu' | 'toolbar' | 'none';
 @Component({
   selector: 'hlui-menu-item',
   imports: [MatMenuModule, CdkConnectedOverlay, CdkOverlayOrigin, ButtonComponent, IconComponent, BadgeComponent, BaseMenuComponent],
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  hostDirectives: [CheckWithParentDirective],
   host: { class: 'hlui-menu-item' },
   template: `
     @if (visible) {
@@ -42,7 +44,7 @@ type PopUp = 'menu' | 'toolbar' | 'none';
           <hlui-button
             class="hl-menu-item-button"
             [class.hl-no-pointer]="disabled"
-            [matMenuTriggerFor]="baseMenu.menu"
+            [matMenuTriggerFor]="baseMenu.menu()"
             #menuTrigger="matMenuTrigger"
             (menuOpened)="onSubmenuOpened()"
             (menuClosed)="onSubmenuClosed()"
@@ -144,7 +146,7 @@ type PopUp = 'menu' | 'toolbar' | 'none';
         (overlayKeydown)="$event.key === 'Escape' && closeSubToolbar()"
       >
         <div class="hl-sub-toolbar mat-mdc-menu-panel">
-          @if (entry.useCustomSubToolbarMenus || useCustomSubToolbarMenus) {
+          @if (entry.useCustomSubToolbarMenus || useCustomSubToolbarMenus()) {
             <ng-content />
           } @else {
             @for (button of entry.subToolbarMenus ?? []; track button) {
@@ -232,15 +234,15 @@ export class MenuItemComponent extends TimestampDirective implements DoCheck {
   protected subToolbarOpen = false;
 
   /** A mouse click on the button does not travel further up the page. */
-  @Input() stopPropagation = false;
+  readonly stopPropagation = input(false);
   /** The sub toolbar shows the content placed inside this component instead of its own buttons. */
-  @Input() useCustomSubToolbarMenus = false;
+  readonly useCustomSubToolbarMenus = input(false);
 
-  @Output() readonly submenuOpened = new EventEmitter<void>();
-  @Output() readonly submenuClosed = new EventEmitter<void>();
+  readonly submenuOpened = output<void>();
+  readonly submenuClosed = output<void>();
 
-  @ViewChild('menuTrigger') private readonly menuTrigger_?: MatMenuTrigger;
-  @ViewChild('baseMenu') readonly baseMenu?: BaseMenuComponent;
+  private readonly menuTrigger_ = viewChild<MatMenuTrigger>('menuTrigger');
+  readonly baseMenu = viewChild<BaseMenuComponent>('baseMenu');
 
   /** The entry; taken only when it is another object. */
   @Input()
@@ -284,20 +286,20 @@ export class MenuItemComponent extends TimestampDirective implements DoCheck {
     const entry = this.model_;
     const subToolbar = (entry?.subToolbarMenus?.length ?? 0) > 0;
     if (subToolbar || (entry?.items?.length ?? 0) > 0) return entry?.subToolbarMenus ? 'toolbar' : 'menu';
-    if (this.useCustomSubToolbarMenus || entry?.useCustomSubToolbarMenus) return 'toolbar';
+    if (this.useCustomSubToolbarMenus() || entry?.useCustomSubToolbarMenus) return 'toolbar';
     return 'none';
   }
 
   /** A mouse click stops here with `stopPropagation`; the command runs, sub items or not. */
   handleClick(event: MouseEvent | Event): void {
-    if (event instanceof MouseEvent && this.stopPropagation) event.stopPropagation();
+    if (event instanceof MouseEvent && this.stopPropagation()) event.stopPropagation();
     const entry = this.model_;
     if (entry) (entry.command as ((argument: unknown) => void) | undefined)?.(event);
   }
 
   protected onArrowClick(): void {
     const popUp = this.popUp;
-    if (popUp === 'menu') this.menuTrigger_?.openMenu();
+    if (popUp === 'menu') this.menuTrigger_()?.openMenu();
     else if (popUp === 'toolbar' && ((this.model_?.subToolbarMenus?.length ?? 0) > 0 || (this.model_?.items?.length ?? 0) > 0)) this.openSubToolbar();
   }
 

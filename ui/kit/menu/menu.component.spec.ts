@@ -17,7 +17,7 @@ import { MenuGroupMode } from './menu-rules';
   imports: [BaseMenuComponent, MenuItemComponent, MatMenuModule],
   template: `
     <hlui-base-menu #base [model]="entries()" />
-    <button id="open" type="button" [matMenuTriggerFor]="base.menu">open</button>
+    <button id="open" type="button" [matMenuTriggerFor]="base.menu()">open</button>
     <hlui-menu-item id="entry" [model]="entry()" (submenuOpened)="opened = opened + 1" (submenuClosed)="closed = closed + 1" />
   `,
 })

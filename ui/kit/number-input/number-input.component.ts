@@ -3,12 +3,12 @@ import {
   Component,
   ElementRef,
   Input,
-  ViewChild,
   ViewEncapsulation,
   effect,
   input,
   untracked,
   type AfterViewInit,
+  viewChild
 } from '@angular/core';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
@@ -49,21 +49,21 @@ export const NumberConstants = Object.freeze({
 })
 export class NumberInputComponent
   extends BaseInputComponent<number, number | string>
-  implements AfterViewInit, NumberRules
+  implements AfterViewInit
 {
   /** Bounds in value units, also the field's native bounds. */
-  @Input() min: number | undefined | null;
-  @Input() max: number | undefined | null;
+  readonly min = input<number | null>();
+  readonly max = input<number | null>();
   /** Arrow-key step in value units. */
-  @Input() step: number | undefined | null = 1;
+  readonly step = input<number | undefined | null>(1);
   /** Marks the field "disable-stepper" (styling only). */
-  @Input() stepDisabled = false;
+  readonly stepDisabled = input(false);
   /** Full-circle degree mode, in force only for the bounds 0 and 360. */
-  @Input() isClipDegree = false;
+  readonly isClipDegree = input(false);
   /** Shows values unrounded. */
   readonly preservePrecisionInput = input(false, { alias: 'preservePrecision' });
 
-  @ViewChild('field') private field_?: ElementRef<HTMLInputElement>;
+  private readonly field_ = viewChild<ElementRef<HTMLInputElement>>('field');
 
   /** The text shown, in display units. */
   protected displayValue_ = '';
@@ -82,6 +82,18 @@ export class NumberInputComponent
         if (this.viewReady_) this.updateDisplayValue();
       });
     });
+  }
+
+  /** The bounds and display settings the field's helpers read. */
+  private get rules_(): NumberRules {
+    return {
+      min: this.min(),
+      max: this.max(),
+      percent: this.percent,
+      decimal: this.decimal,
+      preservePrecision: this.preservePrecision,
+      isClipDegree: this.isClipDegree(),
+    };
   }
 
   get preservePrecision(): boolean {
@@ -124,7 +136,7 @@ export class NumberInputComponent
       return;
     }
     this.value_ = number;
-    this.setDisplay_(toDisplayText(number, this));
+    this.setDisplay_(toDisplayText(number, this.rules_));
   }
   override get value(): number | undefined | null {
     return this.value_;
@@ -141,23 +153,23 @@ export class NumberInputComponent
 
   /** A value wrapped on the full circle, or kept within the bounds; anything else unchanged. */
   getValueInMinMax<T>(value: T): T {
-    return boundValue(value, this);
+    return boundValue(value, this.rules_);
   }
 
   get fullCircle(): boolean {
-    return isFullCircle(this);
+    return isFullCircle(this.rules_);
   }
 
   get labelText(): string {
-    return this.getValue(this.label) ?? '';
+    return this.getValue(this.label()) ?? '';
   }
 
   get prefixText(): string {
-    return this.getValue(this.prefix) ?? '';
+    return this.getValue(this.prefix()) ?? '';
   }
 
   get placeholderText(): string {
-    return this.getValue(this.placeholder) ?? '';
+    return this.getValue(this.placeholder()) ?? '';
   }
 
   override ngAfterViewInit(): void {
@@ -172,7 +184,7 @@ export class NumberInputComponent
 
   /** Writes the display form of the held value into the field. */
   updateDisplayValue(): void {
-    this.setDisplay_(toDisplayText(this.value_, this));
+    this.setDisplay_(toDisplayText(this.value_, this.rules_));
   }
 
   /** The field's text changed (typed, pasted, or fed back). */
@@ -186,7 +198,7 @@ export class NumberInputComponent
       this.emitChange_();
       return;
     }
-    const value = fromDisplay(typed, this);
+    const value = fromDisplay(typed, this.rules_);
     if (value !== this.value_) {
       this.value_ = value;
       this.emitChange_();
@@ -206,7 +218,7 @@ export class NumberInputComponent
     this.isEditing = false;
     this.value = this.getValueInMinMax(this.value_);
     this.updateDisplayValue();
-    this.valueChange.emit(this.value_);
+    this.valueChanged_.next(this.value_);
     this.blurEvent.emit(event);
   }
 
@@ -235,25 +247,29 @@ export class NumberInputComponent
   }
 
   private step_(direction: 1 | -1, multiplier = 1): void {
-    const step = (this.step || 1) * (multiplier ?? 1) * (this.percent_ ? 0.01 : 1);
+    const step = (this.step() || 1) * (multiplier ?? 1) * (this.percent_ ? 0.01 : 1);
     const old = typeof this.value_ === 'number' ? this.value_ : 0;
     const raw = old + direction * step;
+    const max = this.max();
+    const min = this.min();
     const passes =
-      direction > 0 ? typeof this.max === 'number' && raw > this.max : typeof this.min === 'number' && raw < this.min;
+      direction > 0 ? typeof max === 'number' && raw > max : typeof min === 'number' && raw < min;
     let candidate = raw;
     if (passes) candidate = this.fullCircle ? clipDegree(raw) : old;
     const rounded = this.preservePrecision ? candidate : FormatUtils.toFixed(candidate, stepDecimals(step));
-    const shown = toDisplayText(rounded, this);
+    const shown = toDisplayText(rounded, this.rules_);
     if (this.fullCircle) {
       this.onTextChange(shown);
     } else {
-      const bounded = boundValue(raw, this);
+      const bounded = boundValue(raw, this.rules_);
       const read = readNumber(shown);
-      const exact = read === undefined ? bounded : fromDisplay(read, this);
+      const exact = read === undefined ? bounded : fromDisplay(read, this.rules_);
       const boundingChanged = bounded !== raw;
       if (boundingChanged || shown !== this.displayValue_) {
+        const maxValue = this.max();
+        const minValue = this.min();
         const outside =
-          (typeof this.min === 'number' && exact < this.min) || (typeof this.max === 'number' && exact > this.max);
+          (typeof minValue === 'number' && exact < minValue) || (typeof maxValue === 'number' && exact > maxValue);
         const against = direction > 0 ? exact < old : exact > old;
         const next = boundingChanged || outside || against ? bounded : exact;
         if (next !== this.value_) {
@@ -263,26 +279,26 @@ export class NumberInputComponent
       }
     }
     this.updateDisplayValue();
-    if (this.updateOn === 'blur') this.valueChange.emit(this.value_);
+    if (this.updateOn === 'blur') this.valueChanged_.next(this.value_);
   }
 
   /** Percent or decimals changed: the shown text is derived again and fed back as if typed. */
   private rederive_(): void {
     if (!this.viewReady_) {
-      this.displayValue_ = toDisplayText(this.value_, this);
+      this.displayValue_ = toDisplayText(this.value_, this.rules_);
       return;
     }
-    this.onTextChange(toDisplayText(this.value_, this));
+    this.onTextChange(toDisplayText(this.value_, this.rules_));
     this.setDisplay_(this.displayValue_);
   }
 
   private emitChange_(): void {
-    if (this.updateOn === 'change') this.valueChange.emit(boundValue(this.value_, this) ?? undefined);
+    if (this.updateOn === 'change') this.valueChanged_.next(boundValue(this.value_, this.rules_) ?? undefined);
   }
 
   private setDisplay_(text: string): void {
     this.displayValue_ = text;
-    const field = this.field_?.nativeElement;
+    const field = this.field_()?.nativeElement;
     if (field !== undefined && field.value !== text) field.value = text;
   }
 }

@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { Directive, ElementRef, EventEmitter, Input, NgZone, Output, inject, type AfterViewInit, type OnDestroy } from '@angular/core';
+import { Directive, ElementRef, NgZone, inject, type AfterViewInit, type OnDestroy, input, output } from '@angular/core';
 import { MapsLoaderSettings } from './maps-loader-settings';
 import { panelPosition, type PlacePanelPlacement } from './panel-placement';
 import { toPlaceRecord, type PlaceRecord } from './place-record';
@@ -30,10 +30,10 @@ export class GooglePlaceDirective implements AfterViewInit, OnDestroy {
   private destroyed_ = false;
 
   /** Where the suggestion panel is placed against the field. */
-  @Input() placement: PlacePanelPlacement = 'bottom';
+  readonly placement = input<PlacePanelPlacement>('bottom');
 
   /** The chosen place, or nothing when the service gives one without address components. */
-  @Output() readonly selected = new EventEmitter<PlaceRecord | undefined>();
+  readonly selected = output<PlaceRecord | undefined>();
 
   async ngAfterViewInit(): Promise<void> {
     const host = this.host_.nativeElement;
@@ -94,7 +94,7 @@ export class GooglePlaceDirective implements AfterViewInit, OnDestroy {
     const view = this.document_.defaultView;
     if (!panel || !field || !view) return;
     const position = panelPosition(
-      this.placement,
+      this.placement(),
       field.getBoundingClientRect(),
       { x: view.scrollX, y: view.scrollY },
       { width: panel.offsetWidth, height: panel.offsetHeight },

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, model, output } from '@angular/core';
 import { BaseInputComponent, InputType } from '../base-input';
 import { InputComponent } from '../input';
 import { UserDisplayUtils } from '../user-display';
@@ -20,19 +20,19 @@ import type { PlaceRecord } from './place-record';
     <hlui-input
       hluiGooglePlace
       class="w-100"
-      [placement]="placement"
+      [placement]="placement()"
       [type]="type"
-      [label]="label"
-      [placeholder]="label"
-      [prefix]="prefix"
+      [label]="label()"
+      [placeholder]="label()"
+      [prefix]="prefix()"
       [suffix]="suffix"
-      [disabled]="disabled"
-      [appearance]="appearance"
-      [required]="required"
+      [disabled]="disabled()"
+      [appearance]="appearance()"
+      [required]="required()"
       [updateOn]="updateOn"
-      [hideUnderline]="hideUnderline"
+      [hideUnderline]="hideUnderline()"
       [expanded]="true"
-      [value]="model"
+      [value]="model()"
       (selected)="onPlaceSelected($event)"
       (valueChange)="onFieldValue($event)"
     />
@@ -45,12 +45,12 @@ import type { PlaceRecord } from './place-record';
 })
 export class PlaceInputComponent extends BaseInputComponent<string> {
   /** The field's text. */
-  @Input() model = '';
+  readonly model = model('');
   /** Where the suggestion panel goes. */
-  @Input() placement: PlacePanelPlacement = 'bottom';
+  readonly placement = input<PlacePanelPlacement>('bottom');
 
   /** The chosen place, or nothing when the field was cleared or the place has no address. */
-  @Output() readonly placeSelectedEvent = new EventEmitter<PlaceRecord | undefined>();
+  readonly placeSelectedEvent = output<PlaceRecord | undefined>();
 
   constructor() {
     super();
@@ -58,7 +58,7 @@ export class PlaceInputComponent extends BaseInputComponent<string> {
   }
 
   onPlaceSelected(place: PlaceRecord | undefined): void {
-    if (place) this.model = place.formatted_address;
+    if (place) this.model.set(place.formatted_address);
     this.placeSelectedEvent.emit(place);
     this.changeDetector_.markForCheck();
   }

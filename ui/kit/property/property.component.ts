@@ -1,8 +1,9 @@
-import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, input, output } from '@angular/core';
 import { ItemComponent, UiItemUtils, type UiItem } from '../item';
 import { ItemListComponent, type ItemListEntry } from '../item-list';
 import { TranslatePipe } from '../translate';
 import { UserDisplayUtils } from '../user-display';
+import { CheckWithParentDirective } from '../check-with-parent';
 
 /** The content of a property panel: a heading, the body's entries and the action items after it. */
 export interface PropertyModel {
@@ -16,7 +17,8 @@ export interface PropertyModel {
 @Component({
   selector: 'hlui-property',
   imports: [ItemComponent, ItemListComponent, TranslatePipe],
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  hostDirectives: [CheckWithParentDirective],
   host: { class: 'hlui-property' },
   template: `
     <div class="hl-property">
@@ -24,7 +26,7 @@ export interface PropertyModel {
         <div class="hl-property-title">{{ title | translate }}</div>
       }
       @if (hasItems) {
-        <hlui-item-list [items]="items" [itemListDisabled]="disabled" />
+        <hlui-item-list [items]="items" [itemListDisabled]="disabled()" />
       }
       @if (hasActions) {
         <div class="hl-property-actions">
@@ -64,10 +66,10 @@ export class PropertyComponent {
   private model_: PropertyModel | undefined;
 
   /** Disables the body's items, not the actions. */
-  @Input() disabled = false;
+  readonly disabled = input(false);
 
   /** The model, each time it is set. */
-  @Output() readonly modelChange = new EventEmitter<PropertyModel | undefined>();
+  readonly modelChange = output<PropertyModel | undefined>();
 
   /** The panel's content; every setting is announced on `modelChange`. */
   @Input()

@@ -2,13 +2,13 @@ import { DOCUMENT } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
-  EventEmitter,
   Input,
   type OnInit,
-  Output,
   SecurityContext,
   inject,
   viewChild,
+  input,
+  output
 } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
 import { QuillEditorComponent, type ContentChange, type SelectionChange } from 'ngx-quill';
@@ -36,7 +36,7 @@ const DEFAULT_MAX_LENGTH = 255;
   host: {
     class: 'hlui-quill-input',
     '[class.composing]': 'composing',
-    '[class.readonly]': 'readonly',
+    '[class.readonly]': 'readonly()',
     '(compositionstart)': 'composing = true',
     '(compositionend)': 'composing = false',
     '(click)': 'onClick($event)',
@@ -46,20 +46,20 @@ const DEFAULT_MAX_LENGTH = 255;
       class="hlui-quill-editor"
       [format]="format"
       [theme]="theme"
-      [readOnly]="readonly"
+      [readOnly]="readonly()"
       [maxLength]="maxLength"
       [minLength]="minLength"
       [required]="required"
       [placeholder]="placeholder | translate"
       [sanitize]="true"
       [modules]="editorModules"
-      [valueSetter]="valueSetter"
-      [valueGetter]="valueGetter"
+      [valueSetter]="valueSetter()"
+      [valueGetter]="valueGetter()"
       (onEditorCreated)="onEditorCreated($event)"
       (onContentChanged)="onContentChanged($event)"
       (onSelectionChanged)="selectionChanged.emit($event)"
     >
-      <div quill-editor-toolbar class="hlui-quill-toolbar" [hidden]="readonly">
+      <div quill-editor-toolbar class="hlui-quill-toolbar" [hidden]="readonly()">
         @for (group of groups(); track $index) {
           <span class="ql-formats">
             @for (control of group; track control.title) {
@@ -116,16 +116,13 @@ export class QuillInputComponent implements OnInit {
   /** The modules the editor gets: the key bindings and the automatic links. */
   protected editorModules: Record<string, unknown> = { magicUrl: true };
 
-  @Input() readonly = false;
-  @Input() valueSetter: QuillValueSetter = makeValueSetter(
-    () => this.format_,
-    (html) => this.sanitizer_.sanitize(SecurityContext.HTML, html) ?? '',
-  );
-  @Input() valueGetter: QuillValueGetter = makeValueGetter(() => this.format_);
+  readonly readonly = input(false);
+  readonly valueSetter = input<QuillValueSetter>(makeValueSetter(() => this.format_, (html) => this.sanitizer_.sanitize(SecurityContext.HTML, html) ?? ''));
+  readonly valueGetter = input<QuillValueGetter>(makeValueGetter(() => this.format_));
 
-  @Output() readonly valueChanged = new EventEmitter<unknown>();
-  @Output() readonly contentChanged = new EventEmitter<ContentChange>();
-  @Output() readonly selectionChanged = new EventEmitter<SelectionChange>();
+  readonly valueChanged = output<unknown>();
+  readonly contentChanged = output<ContentChange>();
+  readonly selectionChanged = output<SelectionChange>();
 
   /** The editor's content in the chosen format. */
   @Input()
@@ -235,7 +232,7 @@ export class QuillInputComponent implements OnInit {
 
   protected onContentChanged(change: ContentChange): void {
     if (!this.editor) return;
-    const current = this.valueGetter(this.editor);
+    const current = this.valueGetter()(this.editor);
     this.value_ = current;
     this.lastReported_ = current;
     this.valueChanged.emit(current);
@@ -258,7 +255,7 @@ export class QuillInputComponent implements OnInit {
       editor.setText('', 'silent');
       return;
     }
-    const contents = this.valueSetter(editor, value);
+    const contents = this.valueSetter()(editor, value);
     // A text the setter passed on unchanged (JSON that does not parse) goes in as plain text.
     if (typeof contents === 'string') editor.setText(contents, 'silent');
     else editor.setContents(contents as never, 'silent');

@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output, inject, type TemplateRef } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, inject, type TemplateRef, input, output } from '@angular/core';
 import type { ThemePalette } from '@angular/material/core';
 import { MatRadioModule, type MatRadioChange } from '@angular/material/radio';
 import { getValue, type ValueOrGetter } from '../../sdk/helpers/value-utils';
@@ -24,29 +24,29 @@ import type { RadioOption } from './radio-option';
   host: { class: 'hlui-radio', '[class.has-description-option]': 'hasDescriptionOption' },
   template: `
     @if (getLabel() !== '') {
-      <hlui-label class="hl-radio-caption" overflow="visible" [label]="getLabel()" [labelTranslateParams]="labelTranslateParams ?? {}" [dimmer]="dimmer" />
+      <hlui-label class="hl-radio-caption" overflow="visible" [label]="getLabel()" [labelTranslateParams]="labelTranslateParams() ?? {}" [dimmer]="dimmer()" />
     }
     <mat-radio-group
       class="hl-radio-group"
       [class.hl-radio-horizontal]="horizontal"
       [class.hl-radio-vertical]="!horizontal"
-      [class.hl-radio-menu]="isMenuItem"
+      [class.hl-radio-menu]="isMenuItem()"
       [color]="palette"
-      [disabled]="!!disabled"
+      [disabled]="!!disabled()"
       [value]="selectedOptionValue"
       (change)="onChange($event)"
     >
       @for (option of options; track $index) {
         <mat-radio-button
           class="hl-radio-option"
-          [class.hl-menu-item]="isMenuItem"
-          [class.hl-radio-align-template]="alignWithTemplateRef"
+          [class.hl-menu-item]="isMenuItem()"
+          [class.hl-radio-align-template]="alignWithTemplateRef()"
           [id]="makeTrackingId(option)"
           [value]="option.value"
           [disabled]="isOptionDisabled(option)"
         >
-          @if (templateRef) {
-            <ng-container *ngTemplateOutlet="templateRef; context: { $implicit: option, option: option }" />
+          @if (templateRef()) {
+            <ng-container *ngTemplateOutlet="templateRef(); context: { $implicit: option, option: option }" />
           } @else {
             <div class="hl-radio-content" [class.hl-radio-content-row]="option.style?.templateRefPosition === 'row'">
               <div class="hl-radio-label-block" [style.width]="getOptionLabelWidth(option)">
@@ -134,17 +134,17 @@ export class RadioComponent<V = unknown> extends TimestampDirective {
   private selected_: V | undefined;
   private horizontal_ = true;
 
-  @Input() label: ValueOrGetter<string | null | undefined> = '';
-  @Input() labelTranslateParams: TranslationParams | null | undefined;
-  @Input() disabled: boolean | null | undefined = false;
-  @Input() dimmer = false;
-  @Input() color: string | null | undefined = 'primary';
+  readonly label = input<ValueOrGetter<string | null | undefined>>('');
+  readonly labelTranslateParams = input<TranslationParams | null>();
+  readonly disabled = input<boolean | null | undefined>(false);
+  readonly dimmer = input(false);
+  readonly color = input<string | null | undefined>('primary');
   /** Replaces the default content of every option; it is given the option. */
-  @Input() templateRef: TemplateRef<unknown> | null | undefined;
-  @Input() alignWithTemplateRef = false;
-  @Input() isMenuItem = false;
+  readonly templateRef = input<TemplateRef<unknown> | null>();
+  readonly alignWithTemplateRef = input(false);
+  readonly isMenuItem = input(false);
 
-  @Output() readonly selectedOptionValueChange = new EventEmitter<V>();
+  readonly selectedOptionValueChange = output<V>();
 
   /** The options in order; none, and the list already held, are ignored. */
   @Input()
@@ -183,7 +183,7 @@ export class RadioComponent<V = unknown> extends TimestampDirective {
 
   /** The radio buttons' palette; "primary" also for none. */
   get palette(): ThemePalette {
-    return (this.color ?? 'primary') as ThemePalette;
+    return (this.color() ?? 'primary') as ThemePalette;
   }
 
   get hasDescriptionOption(): boolean {
@@ -192,7 +192,7 @@ export class RadioComponent<V = unknown> extends TimestampDirective {
 
   /** The resolved caption, or the empty text. */
   getLabel(): string {
-    return getValue(this.label) ?? '';
+    return getValue(this.label()) ?? '';
   }
 
   isOptionDisabled(option: RadioOption<V>): boolean {
@@ -203,7 +203,7 @@ export class RadioComponent<V = unknown> extends TimestampDirective {
   makeTrackingId(option: RadioOption<V>): string {
     const own = getValue(option.trackingId);
     if (own) return own;
-    const parts: unknown[] = [getValue(this.label), option.label, this.options_.indexOf(option)];
+    const parts: unknown[] = [getValue(this.label()), option.label, this.options_.indexOf(option)];
     return TrackingIdUtils.makeTrackingId(parts.filter((part) => part !== undefined && part !== null).join('.'));
   }
 

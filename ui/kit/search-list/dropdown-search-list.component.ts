@@ -8,6 +8,7 @@ import {
   type OnDestroy,
   output,
   viewChild,
+  input
 } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatCheckboxModule } from '@angular/material/checkbox';
@@ -63,27 +64,27 @@ export const SEARCH_DELAY_MS = 500;
   template: `
     <div #trigger class="hlui-dropdown-search-list-trigger" [matMenuTriggerFor]="showMenu ? menuRef : null"
       (menuOpened)="onMenuOpened()" (menuClosed)="onMenuClosed()" #menuTrigger="matMenuTrigger">
-      @if (appearance === 'filter') {
+      @if (appearance() === 'filter') {
         <button matButton="outlined" type="button" class="hl-search-list-filter" [disabled]="disabled()">
-          @if (icon) {
-            <hlui-icon [icon]="icon" size="smaller" [noPadding]="true" />
+          @if (icon()) {
+            <hlui-icon [icon]="icon()" size="smaller" [noPadding]="true" />
           }
-          <span class="hl-search-list-value">{{ hasViewValue ? viewValue : (config?.label || placeholder | translate) }}</span>
+          <span class="hl-search-list-value">{{ hasViewValue ? viewValue : (config?.label || placeholder() | translate) }}</span>
           <hlui-icon [icon]="arrowIcon" size="smaller" [noPadding]="true" />
         </button>
       } @else {
-        <mat-form-field class="hl-search-list-field" [class.hl-no-underline]="!appearance" [appearance]="appearance === 'outline' ? 'outline' : 'fill'" subscriptSizing="dynamic">
+        <mat-form-field class="hl-search-list-field" [class.hl-no-underline]="!appearance()" [appearance]="appearance() === 'outline' ? 'outline' : 'fill'" subscriptSizing="dynamic">
           @if (config?.label) {
             <mat-label>{{ config?.label ?? '' | translate }}</mat-label>
           }
-          @if (icon) {
-            <hlui-icon matIconPrefix [icon]="icon" size="smaller" [noPadding]="true" />
+          @if (icon()) {
+            <hlui-icon matIconPrefix [icon]="icon()" size="smaller" [noPadding]="true" />
           }
-          <input matInput readonly [value]="viewValue" [placeholder]="placeholder" [disabled]="disabled()" [required]="required()"
+          <input matInput readonly [value]="viewValue" [placeholder]="placeholder()" [disabled]="disabled()" [required]="required()"
             [hluiTooltip]="viewValue" matTooltipPosition="right" />
           <hlui-icon matSuffix [icon]="arrowIcon" [noPadding]="true" />
-          @if (hint) {
-            <mat-hint>{{ hint }}</mat-hint>
+          @if (hint()) {
+            <mat-hint>{{ hint() }}</mat-hint>
           }
         </mat-form-field>
       }
@@ -92,18 +93,18 @@ export const SEARCH_DELAY_MS = 500;
       <div class="hl-search-list-search" (click)="$event.stopPropagation()">
         <hlui-search-bar [text]="searchValue" (textChange)="searchValue = $event" />
         @if (!hideAddNew) {
-          <hlui-button class="hl-search-list-add" shape="basic" color="primary" [icon]="addIcon" (clickEvent)="onAddNew()">{{ addNewLabel | translate }}</hlui-button>
+          <hlui-button class="hl-search-list-add" shape="basic" color="primary" [icon]="addIcon" (clickEvent)="onAddNew()">{{ addNewLabel() | translate }}</hlui-button>
         }
         @if (enableMultiSelection) {
           <mat-checkbox class="hl-search-list-select-all" [checked]="selectionStatus === 'all'" [indeterminate]="selectionStatus === 'partial'"
-            (change)="toggleSelectAll()">{{ selectAllLabel | translate }}</mat-checkbox>
+            (change)="toggleSelectAll()">{{ selectAllLabel() | translate }}</mat-checkbox>
         }
       </div>
       <mat-divider />
       @if (!hasOptions) {
-        <div class="hl-search-list-message">{{ noOptionsLabel || ('HL_UI.SEARCH_BAR.NO_OPTIONS' | translate) }}</div>
+        <div class="hl-search-list-message">{{ noOptionsLabel() || ('HL_UI.SEARCH_BAR.NO_OPTIONS' | translate) }}</div>
       } @else if (noSearchResults) {
-        <div class="hl-search-list-message">{{ emptySearchLabel || ('HL_UI.SEARCH_BAR.NO_RESULTS' | translate) }}</div>
+        <div class="hl-search-list-message">{{ emptySearchLabel() || ('HL_UI.SEARCH_BAR.NO_RESULTS' | translate) }}</div>
       } @else if (virtual_) {
         <cdk-virtual-scroll-viewport class="hl-search-list-virtual" [itemSize]="rowHeight" [minBufferPx]="400" [maxBufferPx]="600"
           [style.height.px]="config?.panelCustomHeightPx ?? virtualHeight">
@@ -197,15 +198,15 @@ export class DropdownSearchListComponent extends BaseDropdownListDirective imple
   get enableMultiSelection(): boolean {
     return this.enableMultiSelection_;
   }
-  @Input() appearance: 'fill' | 'outline' | 'filter' | undefined | null = 'fill';
-  @Input() placeholder = '';
-  @Input() hint = '';
-  @Input() icon: IconRecord | undefined;
-  @Input() addNewLabel = 'Add new';
-  @Input() selectAllLabel = 'Select All';
-  @Input() selectedAllLabel = 'All';
-  @Input() noOptionsLabel: string | undefined;
-  @Input() emptySearchLabel: string | undefined;
+  readonly appearance = input<'fill' | 'outline' | 'filter' | undefined | null>('fill');
+  readonly placeholder = input('');
+  readonly hint = input('');
+  readonly icon = input<IconRecord>();
+  readonly addNewLabel = input('Add new');
+  readonly selectAllLabel = input('Select All');
+  readonly selectedAllLabel = input('All');
+  readonly noOptionsLabel = input<string>();
+  readonly emptySearchLabel = input<string>();
 
   readonly valueChange = output<unknown[]>();
   readonly singleValueChange = output<unknown>();
@@ -404,8 +405,9 @@ export class DropdownSearchListComponent extends BaseDropdownListDirective imple
   }
 
   updateSelectionLabel(): void {
-    if (this.selectedAllLabel && this.selectionStatus_ === 'all' && this.enableMultiSelection) {
-      this.viewValue_ = this.selectedAllLabel;
+    const selectedAllLabel = this.selectedAllLabel();
+    if (selectedAllLabel && this.selectionStatus_ === 'all' && this.enableMultiSelection) {
+      this.viewValue_ = selectedAllLabel;
       return;
     }
     this.viewValue_ = this.options()

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, inject, input, output } from '@angular/core';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { DisplayDefaults } from '../display-defaults';
@@ -17,7 +17,7 @@ const MENU_KEYS = new Set(['ArrowDown', 'ArrowUp', 'Escape', 'Tab']);
   template: `
     <mat-form-field appearance="outline" class="hlui-search-bar-field" subscriptSizing="dynamic">
       <hlui-icon matPrefix [icon]="searchIcon" [noPadding]="true" />
-      <input matInput type="search" [value]="text" [placeholder]="placeholder | translate" (input)="onTextChanged($any($event.target).value)" (keydown)="onKeydown($event)" />
+      <input matInput type="search" [value]="text" [placeholder]="placeholder() | translate" (input)="onTextChanged($any($event.target).value)" (keydown)="onKeydown($event)" />
       @if (clearButtonEnabled) {
         <img matSuffix class="hlui-search-bar-clear" [src]="cancelImage" [alt]="'HL_UI.AG_GRID.CLEAR_FILTER' | translate" (click)="clear()" />
       }
@@ -43,8 +43,8 @@ export class SearchBarComponent {
   protected readonly searchIcon = makeMaterialIcon('search');
   protected readonly cancelImage = DisplayDefaults.Assets.CANCEL;
 
-  @Input() placeholder: string = this.translator_.instant('HL_UI.SEARCH_BAR.SEARCH');
-  @Output() readonly textChange = new EventEmitter<string>();
+  readonly placeholder = input<string>(this.translator_.instant('HL_UI.SEARCH_BAR.SEARCH'));
+  readonly textChange = output<string>();
 
   private text_ = '';
   private clearButtonEnabled_ = false;

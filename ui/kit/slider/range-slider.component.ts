@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output, ViewEncapsulation, inject, type AfterViewInit, type OnDestroy } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, ViewEncapsulation, inject, type AfterViewInit, type OnDestroy, input, output } from '@angular/core';
 import type { ThemePalette } from '@angular/material/core';
 import { MatSliderModule } from '@angular/material/slider';
 import { FormatUtils, MeasureFormatService } from '../../sdk/format';
@@ -37,26 +37,26 @@ const sameRange = (a: RangeRecord, b: RangeRecord): boolean => Math.abs(a.min - 
     <div class="hlui-range-slider-row">
       <hlui-length-input
         class="hlui-range-slider-min"
-        [style.width]="inputWidth"
-        [label]="minInputLabel | translate"
+        [style.width]="inputWidth()"
+        [label]="minInputLabel() | translate"
         [value]="model.min"
-        [suffix]="inputSuffix"
-        [unit]="unit"
+        [suffix]="inputSuffix()"
+        [unit]="unit()"
         [min]="min"
         [max]="max"
         [expanded]="false"
-        [disabled]="disabled"
+        [disabled]="disabled()"
         (valueChange)="onLengthChange('min', $event)"
       />
       <div class="hlui-range-slider-area">
-        @if (rangeVisible) {
+        @if (rangeVisible()) {
           <div class="hlui-range-slider-bracket" [style.left.%]="startPercent" [style.width.%]="endPercent - startPercent"></div>
           <button
             type="button"
             class="hlui-range-slider-button"
-            [class.hlui-range-slider-button--locked]="lockedRange"
+            [class.hlui-range-slider-button--locked]="lockedRange()"
             [style.left.%]="(startPercent + endPercent) / 2"
-            [hluiTooltip]="rangeButtonTooltip | translate"
+            [hluiTooltip]="rangeButtonTooltip() | translate"
             (click)="internalButtonClickEvent.emit($event)"
           >
             @if (lockIcon) {
@@ -69,16 +69,16 @@ const sameRange = (a: RangeRecord, b: RangeRecord): boolean => Math.abs(a.min - 
           class="hlui-range-slider-track"
           [min]="min"
           [max]="max"
-          [step]="step ?? 1"
-          [disabled]="disabled"
-          [disableRipple]="disableRipple"
-          [color]="color"
-          [displayWith]="displayWith"
+          [step]="step() ?? 1"
+          [disabled]="disabled()"
+          [disableRipple]="disableRipple()"
+          [color]="color()"
+          [displayWith]="displayWith()"
         >
           <input
             matSliderStartThumb
             [value]="thumbStart"
-            [attr.tabindex]="tabIndex ?? null"
+            [attr.tabindex]="tabIndex() ?? null"
             (input)="onThumbInput('min', $event)"
             (change)="onThumbChange('min', $event)"
             (dragEnd)="onDragEnd()"
@@ -86,7 +86,7 @@ const sameRange = (a: RangeRecord, b: RangeRecord): boolean => Math.abs(a.min - 
           <input
             matSliderEndThumb
             [value]="thumbEnd"
-            [attr.tabindex]="tabIndex ?? null"
+            [attr.tabindex]="tabIndex() ?? null"
             (input)="onThumbInput('max', $event)"
             (change)="onThumbChange('max', $event)"
             (dragEnd)="onDragEnd()"
@@ -95,15 +95,15 @@ const sameRange = (a: RangeRecord, b: RangeRecord): boolean => Math.abs(a.min - 
       </div>
       <hlui-length-input
         class="hlui-range-slider-max"
-        [style.width]="inputWidth"
-        [label]="maxInputLabel | translate"
+        [style.width]="inputWidth()"
+        [label]="maxInputLabel() | translate"
         [value]="model.max"
-        [suffix]="inputSuffix"
-        [unit]="unit"
+        [suffix]="inputSuffix()"
+        [unit]="unit()"
         [min]="min"
         [max]="max"
         [expanded]="false"
-        [disabled]="disabled"
+        [disabled]="disabled()"
         (valueChange)="onLengthChange('max', $event)"
       />
     </div>
@@ -206,34 +206,34 @@ export class RangeSliderComponent extends TimestampDirective implements AfterVie
     return FormatUtils.toFixed(this.max_, 2);
   }
 
-  @Input() step: number | undefined | null;
-  @Input() disabled = false;
-  @Input() disableRipple = true;
-  @Input() color: ThemePalette | undefined;
-  @Input() tabIndex: number | undefined | null;
-  @Input() displayWith: (value: number) => string = defaultDisplayWith;
+  readonly step = input<number | null>();
+  readonly disabled = input(false);
+  readonly disableRipple = input(true);
+  readonly color = input<ThemePalette>();
+  readonly tabIndex = input<number | null>();
+  readonly displayWith = input<(value: number) => string>(defaultDisplayWith);
   /** Display unit of the two length fields. */
-  @Input() unit: UnitLength.Type = UnitLength.Type.METER;
-  @Input() inputSuffix = '';
-  @Input() minInputLabel = '';
-  @Input() maxInputLabel = '';
-  @Input() inputWidth = '100px';
-  @Input() rangeVisible = true;
-  @Input() rangeButtonTooltip = '';
+  readonly unit = input<UnitLength.Type>(UnitLength.Type.METER);
+  readonly inputSuffix = input('');
+  readonly minInputLabel = input('');
+  readonly maxInputLabel = input('');
+  readonly inputWidth = input('100px');
+  readonly rangeVisible = input(true);
+  readonly rangeButtonTooltip = input('');
   /** Keep the length of the range when one end moves. */
-  @Input() lockedRange = false;
-  @Input() lockedIcon: IconRecord | undefined | null;
-  @Input() unlockedIcon: IconRecord | undefined | null;
-  @Input() updateOnDragging = false;
+  readonly lockedRange = input(false);
+  readonly lockedIcon = input<IconRecord | null>();
+  readonly unlockedIcon = input<IconRecord | null>();
+  readonly updateOnDragging = input(false);
   /** Accepted; no effect. */
-  @Input() dimmer = false;
-  @Input() invert = false;
+  readonly dimmer = input(false);
+  readonly invert = input(false);
 
-  @Output() readonly modelChange = new EventEmitter<RangeRecord>();
-  @Output() readonly internalButtonClickEvent = new EventEmitter<MouseEvent>();
+  readonly modelChange = output<RangeRecord>();
+  readonly internalButtonClickEvent = output<MouseEvent>();
 
   get lockIcon(): IconRecord | undefined | null {
-    return this.lockedRange ? this.lockedIcon : this.unlockedIcon;
+    return this.lockedRange() ? this.lockedIcon() : this.unlockedIcon();
   }
 
   /** The length of the range in the user's display unit. */
@@ -275,7 +275,7 @@ export class RangeSliderComponent extends TimestampDirective implements AfterVie
     if (!candidate) return;
     const current = this.model_;
     if (sameRange(candidate, current)) return;
-    if (this.lockedRange) {
+    if (this.lockedRange()) {
       const length = current.max - current.min;
       if (typeof length === 'number' && length >= 0) {
         if (candidate.min !== current.min) candidate.max = candidate.min + length;
@@ -302,7 +302,7 @@ export class RangeSliderComponent extends TimestampDirective implements AfterVie
   }
 
   onThumbInput(bound: keyof RangeRecord, event: Event): void {
-    if (this.updateOnDragging) this.candidateWith_(bound, Number((event.target as HTMLInputElement).value));
+    if (this.updateOnDragging()) this.candidateWith_(bound, Number((event.target as HTMLInputElement).value));
   }
 
   onThumbChange(bound: keyof RangeRecord, event: Event): void {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output, ViewEncapsulation } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, ViewEncapsulation, input, output } from '@angular/core';
 import type { ThemePalette } from '@angular/material/core';
 import { MatSliderModule } from '@angular/material/slider';
 import { FormatUtils } from '../../sdk/format';
@@ -30,30 +30,30 @@ export const defaultDisplayWith = (value: number): string => String(value);
   host: { class: 'hlui-slider' },
   template: `
     <div class="hlui-slider-row">
-      @if (label) {
-        <hlui-label class="hlui-slider-label" [label]="label" [labelTranslateParams]="labelTranslateParams" [dimmer]="dimmer" />
+      @if (label()) {
+        <hlui-label class="hlui-slider-label" [label]="label()" [labelTranslateParams]="labelTranslateParams()" [dimmer]="dimmer()" />
       }
-      @if (!readonlyValue?.hide) {
+      @if (!readonlyValue()?.hide) {
         <span
           class="hlui-slider-value"
           [style.width]="valueWidth"
           [style.flex]="valueWidth ? '0 0 auto' : null"
-          [style.text-align]="readonlyValue?.textAlign ?? 'right'"
-          >{{ displayWith(trackValue) }}</span
+          [style.text-align]="readonlyValue()?.textAlign ?? 'right'"
+          >{{ displayWith()(trackValue) }}</span
         >
       }
       <mat-slider
         class="hlui-slider-track"
-        [min]="min"
-        [max]="max"
-        [step]="step"
-        [disabled]="disabled"
-        [disableRipple]="disableRipple"
-        [color]="color"
-        [showTickMarks]="showTicks && step > 0"
-        [displayWith]="displayWith"
+        [min]="min()"
+        [max]="max()"
+        [step]="step()"
+        [disabled]="disabled()"
+        [disableRipple]="disableRipple()"
+        [color]="color()"
+        [showTickMarks]="showTicks() && step() > 0"
+        [displayWith]="displayWith()"
       >
-        <input matSliderThumb [value]="trackValue" [attr.tabindex]="tabIndex ?? null" (input)="onTrackInput($event)" (change)="onTrackChange($event)" />
+        <input matSliderThumb [value]="trackValue" [attr.tabindex]="tabIndex() ?? null" (input)="onTrackInput($event)" (change)="onTrackChange($event)" />
       </mat-slider>
     </div>
   `,
@@ -74,8 +74,8 @@ export const defaultDisplayWith = (value: number): string => String(value);
 export class SliderComponent {
   private value_ = 0;
 
-  @Input() label = '';
-  @Input() labelTranslateParams: TranslationParams = {};
+  readonly label = input('');
+  readonly labelTranslateParams = input<TranslationParams>({});
 
   /** The value; every number given is reported, also an unchanged one. None is ignored. */
   @Input()
@@ -88,39 +88,39 @@ export class SliderComponent {
     return this.value_;
   }
 
-  @Input() disabled = false;
-  @Input() disableRipple = true;
-  @Input() dimmer = false;
-  @Input() color: ThemePalette | undefined;
-  @Input() min = 0;
-  @Input() max = 100;
-  @Input() step = 1;
-  @Input() showTicks = false;
-  @Input() tabIndex: number | undefined | null;
+  readonly disabled = input(false);
+  readonly disableRipple = input(true);
+  readonly dimmer = input(false);
+  readonly color = input<ThemePalette>();
+  readonly min = input(0);
+  readonly max = input(100);
+  readonly step = input(1);
+  readonly showTicks = input(false);
+  readonly tabIndex = input<number | null>();
   /** Apply values while the thumb is dragged, instead of the value it is let go at. */
-  @Input() updateOnDragging = false;
+  readonly updateOnDragging = input(false);
   /** The value is a fraction; the track shows it times 100. */
-  @Input() percent = false;
+  readonly percent = input(false);
   /** Decimals of the track value; 2 when set to none. */
-  @Input() decimal: number | undefined | null = DecimalPlaces.DEFAULT_DECIMAL;
-  @Input() readonlyValue: SliderReadonlyValue | undefined | null;
-  @Input() displayWith: (value: number) => string = defaultDisplayWith;
+  readonly decimal = input<number | undefined | null>(DecimalPlaces.DEFAULT_DECIMAL);
+  readonly readonlyValue = input<SliderReadonlyValue | null>();
+  readonly displayWith = input<(value: number) => string>(defaultDisplayWith);
   /** Accepted; the slider shows no unit. */
-  @Input() unit: UnitLength.Type = UnitLength.Type.METER;
+  readonly unit = input<UnitLength.Type>(UnitLength.Type.METER);
   /** Accepted; not shown. */
-  @Input() tooltip: unknown;
-  @Input() editableValue: unknown;
+  readonly tooltip = input<unknown>();
+  readonly editableValue = input<unknown>();
 
   /** The value in the caller's scale (a fraction with `percent`). */
-  @Output() readonly valueChange = new EventEmitter<number>();
+  readonly valueChange = output<number>();
 
   /** The value on the track: times 100 with `percent`, rounded to `decimal`. */
   get trackValue(): number {
-    return FormatUtils.toFixed(this.percent ? this.value_ * 100 : this.value_, this.decimal ?? 2);
+    return FormatUtils.toFixed(this.percent() ? this.value_ * 100 : this.value_, this.decimal() ?? 2);
   }
 
   get valueWidth(): string | null {
-    const options = this.readonlyValue;
+    const options = this.readonlyValue();
     if (options?.widthPx !== undefined) return `${options.widthPx}px`;
     if (options?.widthPercent !== undefined) return `${options.widthPercent}%`;
     return null;
@@ -128,18 +128,18 @@ export class SliderComponent {
 
   /** A value moved to on the track (during a drag, or by a click or key). */
   onTrackInput(event: Event): void {
-    if (this.updateOnDragging) this.apply(Number((event.target as HTMLInputElement).value));
+    if (this.updateOnDragging()) this.apply(Number((event.target as HTMLInputElement).value));
   }
 
   /** The value the thumb was let go at. */
   onTrackChange(event: Event): void {
-    if (!this.updateOnDragging) this.apply(Number((event.target as HTMLInputElement).value));
+    if (!this.updateOnDragging()) this.apply(Number((event.target as HTMLInputElement).value));
   }
 
   /** A track value: stored in the caller's scale and reported. */
   apply(trackValue: number): void {
     if (typeof trackValue !== 'number' || Number.isNaN(trackValue)) return;
-    this.value_ = this.percent ? trackValue * 0.01 : trackValue;
+    this.value_ = this.percent() ? trackValue * 0.01 : trackValue;
     this.valueChange.emit(this.value_);
   }
 }

@@ -16,23 +16,23 @@ import { StepperComponent } from './stepper.component';
   template: `
     <hlui-number-input
       class="hl-stepper-input-field"
-      [prefix]="prefix"
+      [prefix]="prefix()"
       [percent]="percent"
       [suffix]="suffix"
-      [disabled]="disabled"
-      [required]="required"
+      [disabled]="disabled()"
+      [required]="required()"
       [updateOn]="updateOn"
-      [min]="min"
-      [max]="max"
-      [expanded]="expanded"
-      [placeholder]="placeholder"
+      [min]="min()"
+      [max]="max()"
+      [expanded]="expanded()"
+      [placeholder]="placeholder()"
       [decimal]="decimal"
       [preservePrecision]="preservePrecision"
-      [isClipDegree]="isClipDegree"
-      [enableClearButton]="enableClearButton"
+      [isClipDegree]="isClipDegree()"
+      [enableClearButton]="enableClearButton()"
       [value]="value"
-      [label]="label"
-      [appearance]="appearance"
+      [label]="label()"
+      [appearance]="appearance()"
       (valueChange)="onChange($event)"
     />
     @if (!isDisabled) {
@@ -60,6 +60,6 @@ export class StepperInputComponent extends NumberInputComponent {
   /** A value reported by the inner field: kept within the bounds (or wrapped on the circle), then passed on. */
   override onChange(value: number | undefined | null): void {
     this.value = value === undefined || value === null ? undefined : this.getValueInMinMax(value);
-    this.valueChange.emit(this.value);
+    this.valueChanged_.next(this.value);
   }
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, output, input } from '@angular/core';
 import { IconComponent, makeMaterialIcon } from '../icon';
 import * as UiItemUtils from '../item/ui-item-utils';
 import { TimestampDirective } from '../timestamp';
@@ -10,10 +10,10 @@ import { TimestampDirective } from '../timestamp';
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'hlui-stepper' },
   template: `
-    <button type="button" class="hl-stepper-up" [disabled]="disabled" (click)="increase($event)">
+    <button type="button" class="hl-stepper-up" [disabled]="disabled()" (click)="increase($event)">
       <hlui-icon [icon]="upIcon" [noPadding]="true" />
     </button>
-    <button type="button" class="hl-stepper-down" [disabled]="disabled" (mousedown)="decrease($event)">
+    <button type="button" class="hl-stepper-down" [disabled]="disabled()" (mousedown)="decrease($event)">
       <hlui-icon [icon]="downIcon" [noPadding]="true" />
     </button>
   `,
@@ -53,7 +53,7 @@ import { TimestampDirective } from '../timestamp';
 })
 export class StepperComponent extends TimestampDirective {
   /** Disables both arrows. */
-  @Input() disabled = false;
+  readonly disabled = input(false);
 
   readonly increaseEvent = output<number>();
   readonly decreaseEvent = output<number>();

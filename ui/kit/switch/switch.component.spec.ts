@@ -12,7 +12,7 @@ class Host {
   readonly label = signal('GRID');
   readonly visible = signal<boolean | (() => boolean | undefined)>(true);
   readonly disabled = signal<boolean | (() => boolean | undefined)>(false);
-  checked: boolean | undefined = false;
+  checked = false;
   readonly changes: boolean[] = [];
 }
 

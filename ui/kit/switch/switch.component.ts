@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, model } from '@angular/core';
 import { MatSlideToggleModule, type MatSlideToggleChange } from '@angular/material/slide-toggle';
 import { getValue, type ValueOrGetter } from '../../sdk/helpers/value-utils';
 import type { TranslationParams } from '../../sdk/i18n';
@@ -18,23 +18,23 @@ import { ParamsTranslatePipe, TranslatePipe } from '../translate';
       <mat-slide-toggle
         class="hl-switch-toggle"
         color="primary"
-        [class.hl-switch-no-label]="!label"
+        [class.hl-switch-no-label]="!label()"
         [hideIcon]="true"
-        [labelPosition]="labelPosition"
+        [labelPosition]="labelPosition()"
         [disabled]="isDisabled"
-        [checked]="!!checked"
-        [hluiTooltip]="tooltip ? (tooltip | translate: (tooltipTranslateParams | paramsTranslate)) : ''"
+        [checked]="!!checked()"
+        [hluiTooltip]="tooltip() ? (tooltip() | translate: (tooltipTranslateParams() | paramsTranslate)) : ''"
         (change)="onToggle($event)"
       >
-        @if (label) {
+        @if (label()) {
           <hlui-label
-            [label]="label"
-            [labelTranslateParams]="labelTranslateParams"
-            [fontSize]="fontSize ?? 14"
-            [overflow]="overflow ?? 'ellipsis'"
-            [lineBreak]="lineBreak"
-            [wordBreak]="wordBreak"
-            [line]="line"
+            [label]="label()"
+            [labelTranslateParams]="labelTranslateParams()"
+            [fontSize]="fontSize() ?? 14"
+            [overflow]="overflow() ?? 'ellipsis'"
+            [lineBreak]="lineBreak()"
+            [wordBreak]="wordBreak()"
+            [line]="line()"
           />
         }
       </mat-slide-toggle>
@@ -52,36 +52,33 @@ import { ParamsTranslatePipe, TranslatePipe } from '../translate';
 })
 export class SwitchComponent extends TimestampDirective {
   /** The state; two-way with the toggle. */
-  @Input() checked: boolean | null | undefined;
+  readonly checked = model(false);
   /** A missing result counts as false. */
-  @Input() disabled: ValueOrGetter<boolean | null | undefined> = false;
+  readonly disabled = input<ValueOrGetter<boolean | null | undefined>>(false);
   /** A missing result counts as true; false draws nothing. */
-  @Input() visible: ValueOrGetter<boolean | null | undefined> = true;
-  @Input() label = '';
-  @Input() labelTranslateParams: TranslationParams = {};
-  @Input() labelPosition: 'before' | 'after' = 'after';
-  @Input() tooltip = '';
-  @Input() tooltipTranslateParams: TranslationParams = {};
-  @Input() fontSize: number | string | null | undefined;
-  @Input() overflow: string | null | undefined;
-  @Input() lineBreak = 'auto';
-  @Input() wordBreak = 'normal';
-  @Input() line: number | undefined;
+  readonly visible = input<ValueOrGetter<boolean | null | undefined>>(true);
+  readonly label = input('');
+  readonly labelTranslateParams = input<TranslationParams>({});
+  readonly labelPosition = input<'before' | 'after'>('after');
+  readonly tooltip = input('');
+  readonly tooltipTranslateParams = input<TranslationParams>({});
+  readonly fontSize = input<number | string | null>();
+  readonly overflow = input<string | null>();
+  readonly lineBreak = input('auto');
+  readonly wordBreak = input('normal');
+  readonly line = input<number>();
   /** Accepted; the view does not use it. */
-  @Input() required: boolean | null | undefined;
-
-  @Output() readonly checkedChange = new EventEmitter<boolean>();
+  readonly required = input<boolean | null>();
 
   get isDisabled(): boolean {
-    return getValue(this.disabled) ?? false;
+    return getValue(this.disabled()) ?? false;
   }
 
   get isVisible(): boolean {
-    return getValue(this.visible) ?? true;
+    return getValue(this.visible()) ?? true;
   }
 
   onToggle(change: MatSlideToggleChange): void {
-    this.checked = change.checked;
-    this.checkedChange.emit(change.checked);
+    this.checked.set(change.checked);
   }
 }

@@ -1,10 +1,10 @@
-import { Component, ViewChild, provideZoneChangeDetection } from '@angular/core';
+import { Component, provideZoneChangeDetection, viewChild } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useKitTranslations } from '../testing';
 import { UiEvent } from '../ui-event';
 import { TableCellType, type CellCheckEvent, type PageLoader, type TableColumn, type TableConfig, type TableListItem } from './table-model';
-import { TableComponent, type TableChangeEvent } from './table.component';
+import { TableComponent, type TableChangeEvent, type TableContextMenuHandler } from './table.component';
 
 const TEXTS = {
   HL_UI: {
@@ -50,11 +50,12 @@ function rows(count: number): Row[] {
     [tableConfig]="config"
     [enableMultiSelection]="multi"
     [checkCellHandler]="handler"
+    [contextMenuHandler]="contextMenu"
     (changeEvent)="events.push($event)"
   />`,
 })
 class Host {
-  @ViewChild(TableComponent, { static: true }) table!: TableComponent;
+  readonly table = viewChild.required(TableComponent);
   columns: TableColumn[] = [
     { key: 'checked', format: TableCellType.CHECKBOX, syncCheckSelection: true },
     { key: 'name', value: 'NAME' },
@@ -67,6 +68,7 @@ class Host {
   handled: CellCheckEvent[] = [];
   handler = { cellCheckChanged: (event: CellCheckEvent) => this.handled.push(event) };
   events: TableChangeEvent[] = [];
+  contextMenu: TableContextMenuHandler | null = null;
 }
 
 function render(setup: (host: Host) => void = () => undefined): { fixture: ComponentFixture<Host>; host: Host; element: HTMLElement } {
@@ -142,7 +144,7 @@ describe('TableComponent', () => {
       expect(requests[0]).toMatchObject({ paging: { currentPage: 1, perPage: 25 }, options: { orderBy: 'name', sort: 'asc' } });
       // The initial order key "name" becomes the header key "title".
       expect(ofType(host, UiEvent.UI_TABLE_LIST_PAGINATION_CHANGED)).toEqual([]);
-      host.table.emitApplyFilter('  R2 ');
+      host.table().emitApplyFilter('  R2 ');
       await vi.runAllTimersAsync();
       expect(loader.options?.query).toBe('r2');
       expect(requests.at(-1)).toMatchObject({ paging: { currentPage: 1 }, options: { query: 'r2' } });
@@ -233,7 +235,7 @@ describe('TableComponent', () => {
 
     it('events that are neither mouse nor touch events are ignored', () => {
       const { fixture, host, element } = render();
-      host.table.onRowClick(new KeyboardEvent('keydown'), host.items![0]);
+      host.table().onRowClick(new KeyboardEvent('keydown'), host.items![0]);
       settle(fixture);
       expect([selectedNames(element), host.events.length]).toEqual([[], 0]);
     });
@@ -245,10 +247,10 @@ describe('TableComponent', () => {
       click(element, 'r2', { ctrlKey: true });
       settle(fixture);
       expect(ofType(host, UiEvent.UI_TABLE_LIST_SELECTION_CHANGED).map((event) => (event['items'] as Row[]).map((row) => row.n))).toEqual([[1], [1, 2]]);
-      host.table.updateItems([...host.items!]);
+      host.table().updateItems([...host.items!]);
       fixture.detectChanges();
       expect(selectedNames(element)).toEqual(['r1', 'r2']);
-      host.table.resetSelectionRow();
+      host.table().resetSelectionRow();
       fixture.detectChanges();
       expect(selectedNames(element)).toEqual([]);
     });
@@ -267,19 +269,19 @@ describe('TableComponent', () => {
       headerBox(element).click();
       fixture.detectChanges();
       expect(host.items!.every(checkOf)).toBe(true);
-      expect(host.table.selection.size).toBe(30);
+      expect(host.table().selection.size).toBe(30);
       // The cell's own report, then one per row.
       expect(host.handled.length).toBe(31);
       expect(headerBox(element).checked).toBe(true);
       rowBox(element, 'r3').click();
       fixture.detectChanges();
-      expect([headerBox(element).indeterminate, host.table.selection.size]).toEqual([true, 29]);
+      expect([headerBox(element).indeterminate, host.table().selection.size]).toEqual([true, 29]);
       headerBox(element).click();
       fixture.detectChanges();
-      expect([host.items!.every(checkOf), host.table.selection.size]).toEqual([true, 30]);
+      expect([host.items!.every(checkOf), host.table().selection.size]).toEqual([true, 30]);
       headerBox(element).click();
       fixture.detectChanges();
-      expect([host.items!.some(checkOf), host.table.selection.size, headerBox(element).checked]).toEqual([false, 0, false]);
+      expect([host.items!.some(checkOf), host.table().selection.size, headerBox(element).checked]).toEqual([false, 0, false]);
     });
 
     it.each([
@@ -313,7 +315,7 @@ describe('TableComponent', () => {
       });
       headerBox(element).click();
       fixture.detectChanges();
-      expect(host.table.selection.size).toBe(2);
+      expect(host.table().selection.size).toBe(2);
       expect(rowBox(element, 'r1').checked).toBe(true);
       // A row without a value still shows its (unchecked) box.
       expect(rowBox(element, 'r2').checked).toBe(false);
@@ -326,11 +328,11 @@ describe('TableComponent', () => {
       rowElement(element, 'r2').dispatchEvent(new MouseEvent('mouseenter'));
       expect(ofType(host, UiEvent.UI_TABLE_ITEM_MOUSE_ENTER).at(-1)?.['hovered']).toBe(host.items![1]);
       expect(ofType(host, UiEvent.UI_LIST_ITEM_HOVERED).at(-1)?.['items']).toEqual([host.items![1]]);
-      expect(host.table.hoveredRow).toBe(host.items![1]);
+      expect(host.table().hoveredRow).toBe(host.items![1]);
       element.querySelector('tr.mat-mdc-header-row')!.dispatchEvent(new MouseEvent('mouseenter'));
       fixture.detectChanges();
       expect(ofType(host, UiEvent.UI_TABLE_ITEM_MOUSE_ENTER).at(-1)).toMatchObject({ hovered: undefined });
-      expect(host.table.hoveredRow).toBeUndefined();
+      expect(host.table().hoveredRow).toBeUndefined();
     });
 
     it('lays the toolbar of the hovered row\'s actions over it and runs an action on click', () => {
@@ -353,23 +355,24 @@ describe('TableComponent', () => {
       rowElement(element, 'r2').dispatchEvent(new MouseEvent('mouseenter'));
       fixture.detectChanges();
       expect(toolbar.classList.contains('hl-hidden')).toBe(true);
-      expect(host.table.hoveredRow).toBe(host.items![1]);
+      expect(host.table().hoveredRow).toBe(host.items![1]);
     });
   });
 
   describe('columns and cells', () => {
     it('adds the context-button column once, only with a handler and a column', () => {
-      const { host } = render();
-      const table = host.table;
+      const { fixture, host } = render();
+      const table = host.table();
       table.setContextButtonColumn();
-      expect(table.tableColumns!.length).toBe(3);
-      table.contextMenuHandler = () => undefined;
+      expect(table.tableColumns()!.length).toBe(3);
+      host.contextMenu = () => undefined;
+      fixture.detectChanges();
       table.setContextButtonColumn();
       table.setContextButtonColumn();
-      expect(table.tableColumns!.map((column) => column.key)).toEqual(['checked', 'name', 'size', 'context_button']);
-      table.tableColumns = [];
+      expect(table.tableColumns()!.map((column) => column.key)).toEqual(['checked', 'name', 'size', 'context_button']);
+      table.tableColumns.set([]);
       table.setContextButtonColumn();
-      expect(table.tableColumns).toEqual([]);
+      expect(table.tableColumns()).toEqual([]);
     });
 
     it('an INNER_HTML column shows "--" for a row without its entry and sanitises markup', () => {
@@ -385,7 +388,7 @@ describe('TableComponent', () => {
 
     it('filters locally on labels, trimmed and lower-cased', () => {
       const { fixture, host, element } = render((h) => (h.items = rows(12)));
-      host.table.emitApplyFilter(' R1 ');
+      host.table().emitApplyFilter(' R1 ');
       fixture.detectChanges();
       expect(names(element)).toEqual(['r1', 'r10', 'r11', 'r12']);
     });

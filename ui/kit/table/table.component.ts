@@ -1,24 +1,7 @@
 import type { ListRange } from '@angular/cdk/collections';
 import { CdkVirtualScrollViewport, ScrollingModule, type CdkVirtualScrollRepeater } from '@angular/cdk/scrolling';
 import { NgTemplateOutlet } from '@angular/common';
-import {
-  ChangeDetectionStrategy,
-  ChangeDetectorRef,
-  Component,
-  ElementRef,
-  EventEmitter,
-  Input,
-  NgZone,
-  Output,
-  ViewChild,
-  booleanAttribute,
-  inject,
-  type AfterViewInit,
-  type DoCheck,
-  type OnChanges,
-  type OnDestroy,
-  type SimpleChanges,
-} from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, NgZone, booleanAttribute, effect, untracked, inject, type AfterViewInit, type DoCheck, type OnChanges, type OnDestroy, type SimpleChanges, input, model, output, viewChild } from '@angular/core';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatPaginator, MatPaginatorIntl, MatPaginatorModule, type PageEvent } from '@angular/material/paginator';
@@ -119,7 +102,7 @@ const isPointerEvent = (event: unknown): event is MouseEvent =>
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: {
     class: 'hlui-table',
-    '[class.hl-table-dense]': 'dense',
+    '[class.hl-table-dense]': 'dense()',
     '[style.--hl-table-row-height.px]': 'rowHeight',
   },
   templateUrl: './table.component.html',
@@ -133,38 +116,38 @@ export class TableComponent implements OnChanges, AfterViewInit, DoCheck, OnDest
   private readonly changeDetector_ = inject(ChangeDetectorRef);
   private readonly paginatorIntl_ = inject(KitPaginatorIntl);
 
-  @Input() tableConfig: TableConfig | null | undefined;
-  @Input() tableColumns: TableColumn[] | null | undefined = [];
-  @Input() items: TableListItem[] | null | undefined;
-  @Input() pageLoader: PageLoader | null | undefined;
-  @Input() pagination: TablePagination | null | undefined;
-  @Input() enableMultiSelection = false;
-  @Input() paginationSizes: number[] = [5, 10, 15];
-  @Input() perPage = 25;
-  @Input() syncMode = false;
-  @Input() tableStyle: TableStyle | `${TableStyle}` = TableStyle.NORMAL;
-  @Input() checkCellHandler: CheckCellHandler | null | undefined;
-  @Input() timestamp: unknown;
-  @Input() contextMenuHandler: TableContextMenuHandler | null | undefined;
-  @Input({ transform: booleanAttribute }) dense = false;
-  @Input() stickyHeader = true;
-  @Input() showHeader = true;
-  @Input() lessColumn = false;
+  readonly tableConfig = input<TableConfig | null>();
+  readonly tableColumns = model<TableColumn[] | null | undefined>([]);
+  readonly items = input<TableListItem[] | null>();
+  readonly pageLoader = input<PageLoader | null>();
+  readonly pagination = input<TablePagination | null>();
+  readonly enableMultiSelection = input(false);
+  readonly paginationSizes = input<number[]>([5, 10, 15]);
+  readonly perPage = input(25);
+  readonly syncMode = input(false);
+  readonly tableStyle = input<TableStyle | `${TableStyle}`>(TableStyle.NORMAL);
+  readonly checkCellHandler = input<CheckCellHandler | null>();
+  readonly timestamp = input<unknown>();
+  readonly contextMenuHandler = input<TableContextMenuHandler | null>();
+  readonly dense = input(false, { transform: booleanAttribute });
+  readonly stickyHeader = input(true);
+  readonly showHeader = input(true);
+  readonly lessColumn = input(false);
   /** Draw only the rows in view; every row is then `rowHeight` high. */
-  @Input({ transform: booleanAttribute }) virtualScroll = false;
+  readonly virtualScroll = input(false, { transform: booleanAttribute });
   /** The height of the scrolled area with `virtualScroll`, as a CSS length. */
-  @Input() viewportHeight = '480px';
+  readonly viewportHeight = input('480px');
   /** A row's height in pixels; 36 in a dense table, else 48. */
-  @Input() rowHeightPx: number | null | undefined;
+  readonly rowHeightPx = input<number | null>();
   /** The host orders the rows itself: the sort header only reports the user's choice. */
-  @Input({ transform: booleanAttribute }) externalSort = false;
+  readonly externalSort = input(false, { transform: booleanAttribute });
 
-  @Output() readonly changeEvent = new EventEmitter<TableChangeEvent>();
+  readonly changeEvent = output<TableChangeEvent>();
 
-  @ViewChild(MatSort) protected sortHeader: MatSort | undefined;
-  @ViewChild(MatPaginator, { static: true }) protected paginator: MatPaginator | undefined;
-  @ViewChild('filterField') protected filterField: ElementRef<HTMLInputElement> | undefined;
-  @ViewChild('rowToolbar') protected rowToolbar: ElementRef<HTMLElement> | undefined;
+  protected readonly sortHeader = viewChild(MatSort);
+  protected readonly paginator = viewChild(MatPaginator);
+  protected readonly filterField = viewChild<ElementRef<HTMLInputElement>>('filterField');
+  protected readonly rowToolbar = viewChild<ElementRef<HTMLElement>>('rowToolbar');
 
   /** The column keys in the order shown. */
   columnKeys: string[] = [];
@@ -207,14 +190,15 @@ export class TableComponent implements OnChanges, AfterViewInit, DoCheck, OnDest
   // ---- inputs and life cycle ----
 
   ngOnChanges(changes: SimpleChanges): void {
-    if (changes['enableMultiSelection']) this.selection.multiple = this.enableMultiSelection;
+    if (changes['enableMultiSelection']) this.selection.multiple = this.enableMultiSelection();
     if (changes['tableColumns'] || changes['contextMenuHandler']) {
       this.setContextButtonColumn();
       this.updateColumns_();
     }
-    if (changes['virtualScroll']) this.virtual_.next(this.virtualScroll);
-    if (changes['items'] && this.items) this.updateItems(this.items);
-    if (changes['pagination'] && this.dataSource_ instanceof TablePageLoader) this.dataSource_.updateExternalPagination(this.pagination ?? undefined);
+    if (changes['virtualScroll']) this.virtual_.next(this.virtualScroll());
+    const items = this.items();
+    if (changes['items'] && items) this.updateItems(items);
+    if (changes['pagination'] && this.dataSource_ instanceof TablePageLoader) this.dataSource_.updateExternalPagination(this.pagination() ?? undefined);
     if (changes['pageLoader'] && !changes['pageLoader'].firstChange) this.initPageLoader();
     if (changes['timestamp']) this.changeDetector_.markForCheck();
   }
@@ -222,7 +206,7 @@ export class TableComponent implements OnChanges, AfterViewInit, DoCheck, OnDest
   ngAfterViewInit(): void {
     this.viewReady_ = true;
     this.translatePaginator();
-    if (this.pageLoader) {
+    if (this.pageLoader()) {
       this.initPageLoader();
     } else {
       this.attachLocal_(this.dataSource_ as MatTableDataSource<TableListItem>);
@@ -252,41 +236,42 @@ export class TableComponent implements OnChanges, AfterViewInit, DoCheck, OnDest
   // ---- settings read by the view ----
 
   get rowHeight(): number {
-    return this.rowHeightPx ?? (this.dense ? 36 : 48);
+    return this.rowHeightPx() ?? (this.dense() ? 36 : 48);
   }
 
   get paginationEnabled(): boolean {
-    return this.tableConfig?.paginationEnabled === true;
+    return this.tableConfig()?.paginationEnabled === true;
   }
 
   get internalPaging(): boolean {
-    return this.tableConfig?.internalPaginationEnabled === true;
+    return this.tableConfig()?.internalPaginationEnabled === true;
   }
 
   get filterEnabled(): boolean {
-    return this.tableConfig?.filterEnabled === true;
+    return this.tableConfig()?.filterEnabled === true;
   }
 
   get pageSize(): number {
-    return this.pagination?.perPage ?? this.tableConfig?.pageSizeOptions?.size ?? this.perPage;
+    return this.pagination()?.perPage ?? this.tableConfig()?.pageSizeOptions?.size ?? this.perPage();
   }
 
   get pageSizeOptions(): number[] {
-    return this.pagination?.perPageOption ?? this.tableConfig?.pageSizeOptions?.options ?? this.paginationSizes;
+    return this.pagination()?.perPageOption ?? this.tableConfig()?.pageSizeOptions?.options ?? this.paginationSizes();
   }
 
   /** The page index the paginator starts on: the host's paging in paged mode. */
   get pageIndex(): number {
-    return this.pagination && this.pageLoader ? Math.max(this.pagination.currentPage - 1, 0) : (this.paginator?.pageIndex ?? 0);
+    const pagination = this.pagination();
+    return pagination && this.pageLoader() ? Math.max(pagination.currentPage - 1, 0) : (this.paginator()?.pageIndex ?? 0);
   }
 
   /** The paginator's length: the host's total in paged mode; local sources set it themselves. */
   get pageLength(): number | undefined {
-    return this.pageLoader ? (this.pagination?.total ?? this.rows_.value.length) : undefined;
+    return this.pageLoader() ? (this.pagination()?.total ?? this.rows_.value.length) : undefined;
   }
 
   get rowMenuEnabled(): boolean {
-    return this.tableConfig?.itemMenuEnabled === true;
+    return this.tableConfig()?.itemMenuEnabled === true;
   }
 
   get dataSource(): MatTableDataSource<TableListItem> | TablePageLoader {
@@ -320,17 +305,17 @@ export class TableComponent implements OnChanges, AfterViewInit, DoCheck, OnDest
 
   /** Appends the context-button column once, when there is a column and a context-menu handler. */
   setContextButtonColumn(): void {
-    const columns = this.tableColumns;
-    if (!columns || columns.length === 0 || !this.contextMenuHandler) return;
+    const columns = this.tableColumns();
+    if (!columns || columns.length === 0 || !this.contextMenuHandler()) return;
     if (columns.some((column) => column.format === TableCellType.CONTEXT_BUTTON)) return;
-    this.tableColumns = [
+    this.tableColumns.set([
       ...columns,
       { key: CONTEXT_BUTTON_KEY, format: TableCellType.CONTEXT_BUTTON, columnWidth: ColumnWidth.SMALL, disableSort: true },
-    ];
+    ]);
   }
 
   private updateColumns_(): void {
-    const columns = this.tableColumns ?? [];
+    const columns = this.tableColumns() ?? [];
     this.columnKeys = columns.map((column) => column.key);
     this.hasColumnWidth = columns.some((column) => column.columnWidth !== undefined && column.columnWidth !== ColumnWidth.AUTO);
     this.minWidth = this.hasColumnWidth ? columns.reduce((sum, column) => sum + getColumnWidth(column), 0) : 0;
@@ -353,14 +338,15 @@ export class TableComponent implements OnChanges, AfterViewInit, DoCheck, OnDest
 
   /** Makes the host's page loader the data source, sets its sort and loads the first page. */
   initPageLoader(): void {
-    if (!this.pageLoader) return;
+    const pageLoader = this.pageLoader();
+    if (!pageLoader) return;
     if (this.dataSource_ instanceof TablePageLoader) this.dataSource_.disconnect();
-    const loader = new TablePageLoader(this, this.pageLoader, this.paginator, this.internalPaging, {
-      externalPagination: this.pagination ?? undefined,
-      appendMode: this.tableConfig?.appendMode === true,
+    const loader = new TablePageLoader(this, pageLoader, this.paginator(), this.internalPaging, {
+      externalPagination: this.pagination() ?? undefined,
+      appendMode: this.tableConfig()?.appendMode === true,
     });
     this.setSource_(loader);
-    const options = this.pageLoader.options ?? {};
+    const options = pageLoader.options ?? {};
     let state: TableSortState | undefined;
     if (options.orderBy) {
       state = { active: convertHeaderKey(options.orderBy) ?? options.orderBy, direction: options.sort === 'asc' ? 'asc' : 'desc' };
@@ -371,7 +357,7 @@ export class TableComponent implements OnChanges, AfterViewInit, DoCheck, OnDest
 
   /** Gives the data source the sort header, sets its start state and reports every sort change. */
   initSort(state: TableSortState | undefined, options: { disableClear?: boolean }): void {
-    const header = this.sortHeader;
+    const header = this.sortHeader();
     if (!header) return;
     header.disableClear = options.disableClear === true;
     if (state) {
@@ -383,7 +369,7 @@ export class TableComponent implements OnChanges, AfterViewInit, DoCheck, OnDest
     if (source instanceof TablePageLoader) source.sort = header;
     else {
       source.sortingDataAccessor = sortingDataAccessor;
-      if (this.externalSort) source.sortData = (data) => data;
+      if (this.externalSort()) source.sortData = (data) => data;
       source.sort = header;
     }
     if (!this.sortInitialised_) {
@@ -403,15 +389,17 @@ export class TableComponent implements OnChanges, AfterViewInit, DoCheck, OnDest
   private makeLocalSource_(rows: TableListItem[]): MatTableDataSource<TableListItem> {
     const source = new MatTableDataSource<TableListItem>(flattenRows(rows));
     source.sortingDataAccessor = sortingDataAccessor;
-    if (this.externalSort) source.sortData = (data) => data;
+    if (this.externalSort()) source.sortData = (data) => data;
     source.filterPredicate = rowMatchesFilter;
     if (this.dataSource_ instanceof MatTableDataSource) source.filter = this.dataSource_.filter;
     return source;
   }
 
   private attachLocal_(source: MatTableDataSource<TableListItem>): void {
-    if (this.sortHeader) source.sort = this.sortHeader;
-    if (this.internalPaging && this.paginator) source.paginator = this.paginator;
+    const sortHeader = this.sortHeader();
+    if (sortHeader) source.sort = sortHeader;
+    const paginator = this.paginator();
+    if (this.internalPaging && paginator) source.paginator = paginator;
   }
 
   private setSource_(source: MatTableDataSource<TableListItem> | TablePageLoader): void {
@@ -426,8 +414,14 @@ export class TableComponent implements OnChanges, AfterViewInit, DoCheck, OnDest
 
   // ---- virtual scrolling ----
 
-  @ViewChild(CdkVirtualScrollViewport)
-  protected set viewport(viewport: CdkVirtualScrollViewport | undefined) {
+  private readonly viewportQuery_ = viewChild(CdkVirtualScrollViewport);
+  /** The scrolled view is attached again whenever it comes or goes. */
+  private readonly viewportWatch_ = effect(() => {
+    const viewport = this.viewportQuery_();
+    untracked(() => this.attachViewport_(viewport));
+  });
+
+  private attachViewport_(viewport: CdkVirtualScrollViewport | undefined): void {
     if (viewport === this.viewport_) return;
     this.viewportSubscription_?.unsubscribe();
     this.viewport_ = viewport;
@@ -467,7 +461,7 @@ export class TableComponent implements OnChanges, AfterViewInit, DoCheck, OnDest
   // ---- paging ----
 
   translatePaginator(): void {
-    if (this.paginator) this.paginatorIntl_.translate();
+    if (this.paginator()) this.paginatorIntl_.translate();
   }
 
   protected onPageChange(event: PageEvent): void {
@@ -484,11 +478,12 @@ export class TableComponent implements OnChanges, AfterViewInit, DoCheck, OnDest
     const source = this.dataSource_;
     if (source instanceof TablePageLoader) {
       await source.loadPage();
-      const field = this.filterField?.nativeElement;
+      const field = this.filterField()?.nativeElement;
       if (field && source.filter !== field.value) field.value = source.filter;
     }
-    if (reportPagination && this.pagination) {
-      this.changeEvent.emit({ type: UiEvent.UI_TABLE_LIST_PAGINATION_CHANGED, currentPage: this.pagination.currentPage, perPage: this.pagination.perPage });
+    const pagination = this.pagination();
+    if (reportPagination && pagination) {
+      this.changeEvent.emit({ type: UiEvent.UI_TABLE_LIST_PAGINATION_CHANGED, currentPage: pagination.currentPage, perPage: pagination.perPage });
     }
     this.changeDetector_.markForCheck();
   }
@@ -515,7 +510,7 @@ export class TableComponent implements OnChanges, AfterViewInit, DoCheck, OnDest
       if (this.doubleClicked_) return;
       if (row && !row.disabled) {
         const before = this.selection.selected;
-        if (this.enableMultiSelection) this.multiSelectItems(event, row);
+        if (this.enableMultiSelection()) this.multiSelectItems(event, row);
         else if (this.selection.isSelected(row)) this.selection.deselect(row);
         else this.selection.select(row);
         this.reportSelection_(before);
@@ -529,7 +524,7 @@ export class TableComponent implements OnChanges, AfterViewInit, DoCheck, OnDest
   /** A double click cancels the pending single clicks and, when enabled, opens the row's first menu. */
   onRowDblClick(event: Event, row: TableListItem | undefined): void {
     this.doubleClicked_ = true;
-    if (!row || this.tableConfig?.dblClickEnabled !== true) return;
+    if (!row || this.tableConfig()?.dblClickEnabled !== true) return;
     const first = row.menus?.[0];
     first?.command?.(first as never);
     this.changeEvent.emit({ type: UiEvent.UI_TABLE_LIST_ITEM_DBCLICKED, items: [row], originalEvent: event });
@@ -576,10 +571,10 @@ export class TableComponent implements OnChanges, AfterViewInit, DoCheck, OnDest
         if (value === undefined || value === null || typeof value !== 'object') continue;
         value.checked = event.checked;
         this.syncStep_(column, each, event.columnKey);
-        this.checkCellHandler?.cellCheckChanged({ ...event, item: each, cellValue: value });
+        this.checkCellHandler()?.cellCheckChanged({ ...event, item: each, cellValue: value });
       }
     } else if (row) {
-      if (this.enableMultiSelection) this.selection.toggleAnchor(row);
+      if (this.enableMultiSelection()) this.selection.toggleAnchor(row);
       this.syncStep_(column, row, event.columnKey);
     }
     this.headerStates_.clear();
@@ -613,7 +608,7 @@ export class TableComponent implements OnChanges, AfterViewInit, DoCheck, OnDest
 
   private syncStep_(column: TableColumn, row: TableListItem, key: string): void {
     if (!column.syncCheckSelection) return;
-    if (this.enableMultiSelection) {
+    if (this.enableMultiSelection()) {
       const value = getEntry(row, key)?.value as CheckCellValue | undefined;
       if (value?.checked) this.selection.select(row);
       else this.selection.deselect(row);
@@ -623,7 +618,7 @@ export class TableComponent implements OnChanges, AfterViewInit, DoCheck, OnDest
   }
 
   private syncColumn_(): TableColumn | undefined {
-    return (this.tableColumns ?? []).find((column) => column.syncCheckSelection);
+    return (this.tableColumns() ?? []).find((column) => column.syncCheckSelection);
   }
 
   /** Every row of the table: the whole list in local mode (every page), the loaded rows in paged mode. */
@@ -650,13 +645,13 @@ export class TableComponent implements OnChanges, AfterViewInit, DoCheck, OnDest
 
   expansionChanged(event: MouseEvent, row: TableListItem): void {
     const source = this.dataSource_;
-    if (source instanceof MatTableDataSource) source.data = flattenRows(this.items ?? []);
+    if (source instanceof MatTableDataSource) source.data = flattenRows(this.items() ?? []);
     else void this.onRefresh(false);
     this.changeEvent.emit({ type: UiEvent.UI_TABLE_LIST_CHANGE_EXPANDED, items: [row], expanded: row.expanded === true, originalEvent: event });
   }
 
   protected onContextMenu(event: MouseEvent, row: TableListItem): void {
-    const handler = this.contextMenuHandler;
+    const handler = this.contextMenuHandler();
     if (!handler) return;
     event.preventDefault();
     event.stopPropagation();
@@ -671,7 +666,7 @@ export class TableComponent implements OnChanges, AfterViewInit, DoCheck, OnDest
     this.changeEvent.emit({ type: UiEvent.UI_TABLE_ITEM_MOUSE_ENTER, source: this, hovered: row });
     if (row) this.changeEvent.emit({ type: UiEvent.UI_LIST_ITEM_HOVERED, items: [row] });
     const target = event.currentTarget ?? event.target;
-    if (row && this.rowToolbar && target instanceof HTMLElement) {
+    if (row && this.rowToolbar() && target instanceof HTMLElement) {
       this.hoveredElement = target;
       this.hoveredRow = row;
       this.toolbarBox = { left: target.offsetLeft, top: target.offsetTop, width: target.offsetWidth, height: target.offsetHeight };
@@ -684,7 +679,7 @@ export class TableComponent implements OnChanges, AfterViewInit, DoCheck, OnDest
   protected onRowLeave(event: MouseEvent, row: TableListItem): void {
     this.changeEvent.emit({ type: UiEvent.UI_TABLE_ITEM_MOUSE_LEAVE, source: this, hovered: row });
     const into = event.relatedTarget;
-    if (into instanceof Node && this.rowToolbar?.nativeElement.contains(into)) return;
+    if (into instanceof Node && this.rowToolbar()?.nativeElement.contains(into)) return;
     if (this.hoveredRow === row) {
       this.forgetHovered_();
       this.changeDetector_.markForCheck();

@@ -3,15 +3,15 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
-  EventEmitter,
   Injector,
   Input,
-  Output,
-  ViewChild,
   afterNextRender,
   inject,
   type AfterViewInit,
   type OnDestroy,
+  input,
+  output,
+  viewChild
 } from '@angular/core';
 import type { MatFormFieldAppearance } from '@angular/material/form-field';
 import { MatFormFieldModule } from '@angular/material/form-field';
@@ -34,20 +34,20 @@ const DEFAULT_MAX_ROWS = 5;
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'hlui-text-area' },
   template: `
-    <mat-form-field class="hl-text-area-field" [appearance]="appearance" subscriptSizing="dynamic">
-      @if (label) {
-        <mat-label>{{ label | translate: (labelTranslateParams | paramsTranslate) }}</mat-label>
+    <mat-form-field class="hl-text-area-field" [appearance]="appearance()" subscriptSizing="dynamic">
+      @if (label()) {
+        <mat-label>{{ label() | translate: (labelTranslateParams() | paramsTranslate) }}</mat-label>
       }
       <textarea
         #field
         matInput
-        [cdkTextareaAutosize]="autoResize"
+        [cdkTextareaAutosize]="autoResize()"
         [cdkAutosizeMinRows]="minRows"
         [cdkAutosizeMaxRows]="maxRows"
         [value]="value"
-        [readonly]="readonly"
-        [disabled]="disabled"
-        [required]="required"
+        [readonly]="readonly()"
+        [disabled]="disabled()"
+        [required]="required()"
         (input)="onInput($event)"
       ></textarea>
     </mat-form-field>
@@ -68,20 +68,20 @@ export class TextAreaComponent extends TimestampDirective implements AfterViewIn
   private maxRows_ = DEFAULT_MAX_ROWS;
   private focusTimer_: ReturnType<typeof setTimeout> | undefined;
 
-  @Input() label: string | null | undefined;
-  @Input() labelTranslateParams: TranslationParams | null | undefined;
-  @Input() appearance: MatFormFieldAppearance = 'fill';
+  readonly label = input<string | null>();
+  readonly labelTranslateParams = input<TranslationParams | null>();
+  readonly appearance = input<MatFormFieldAppearance>('fill');
   /** The field grows and shrinks with its content. */
-  @Input() autoResize = false;
-  @Input() autoFocus = false;
-  @Input() readonly = false;
-  @Input() disabled = false;
-  @Input() required = false;
+  readonly autoResize = input(false);
+  readonly autoFocus = input(false);
+  readonly readonly = input(false);
+  readonly disabled = input(false);
+  readonly required = input(false);
 
-  @Output() readonly valueChange = new EventEmitter<string>();
+  readonly valueChange = output<string>();
 
-  @ViewChild('field') private field_?: ElementRef<HTMLTextAreaElement>;
-  @ViewChild(CdkTextareaAutosize) private autosize_?: CdkTextareaAutosize;
+  private readonly field_ = viewChild<ElementRef<HTMLTextAreaElement>>('field');
+  private readonly autosize_ = viewChild(CdkTextareaAutosize);
 
   /** The text; none keeps the current one. Every assignment is reported, the same text too. */
   @Input()
@@ -125,13 +125,13 @@ export class TextAreaComponent extends TimestampDirective implements AfterViewIn
 
   /** Focuses the field on the next turn of events when `autoFocus` is set. */
   setFocus(): void {
-    if (!this.autoFocus) return;
+    if (!this.autoFocus()) return;
     clearTimeout(this.focusTimer_);
-    this.focusTimer_ = setTimeout(() => this.field_?.nativeElement.focus(), 0);
+    this.focusTimer_ = setTimeout(() => this.field_()?.nativeElement.focus(), 0);
   }
 
   /** Once the page has next settled, the growing field fits its content. */
   triggerResize(): void {
-    afterNextRender(() => this.autosize_?.resizeToFitContent(true), { injector: this.injector_ });
+    afterNextRender(() => this.autosize_()?.resizeToFitContent(true), { injector: this.injector_ });
   }
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import type { TranslationParams } from '../../sdk/i18n';
 import { LabelComponent } from '../label';
 import { QuillInputComponent } from '../quill-input';
@@ -10,13 +10,13 @@ import { QuillInputComponent } from '../quill-input';
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: {
     class: 'hlui-text-editor',
-    '[class.expanded]': 'expanded',
+    '[class.expanded]': 'expanded()',
   },
   template: `
-    @if (label || required) {
+    @if (label() || required) {
       <div class="hlui-text-editor-header">
-        @if (label) {
-          <hlui-label class="hlui-text-editor-label" [label]="label" [labelTranslateParams]="labelTranslateParams" />
+        @if (label()) {
+          <hlui-label class="hlui-text-editor-label" [label]="label()" [labelTranslateParams]="labelTranslateParams()" />
         }
         @if (required) {
           <hlui-label class="hlui-text-editor-required" label="*" color="error" />
@@ -24,19 +24,19 @@ import { QuillInputComponent } from '../quill-input';
       </div>
     }
     <hlui-quill-input
-      [class.with-label]="!!label"
+      [class.with-label]="!!label()"
       [value]="value"
       [modules]="modules"
       [format]="format"
       [placeholder]="placeholder"
-      [readonly]="readonly"
+      [readonly]="readonly()"
       [required]="required"
       [maxLength]="maxLength"
       [minLength]="minLength"
       [theme]="theme"
       [disabled]="disabled"
-      [valueSetter]="valueSetter"
-      [valueGetter]="valueGetter"
+      [valueSetter]="valueSetter()"
+      [valueGetter]="valueGetter()"
       (valueChanged)="onInnerValue($event)"
       (contentChanged)="contentChanged.emit($event)"
       (selectionChanged)="selectionChanged.emit($event)"
@@ -62,10 +62,10 @@ import { QuillInputComponent } from '../quill-input';
 })
 export class TextEditorComponent extends QuillInputComponent {
   /** Translation key of the label. */
-  @Input() label: string | undefined;
-  @Input() labelTranslateParams: TranslationParams = {};
+  readonly label = input<string>();
+  readonly labelTranslateParams = input<TranslationParams>({});
   /** Takes the full width. */
-  @Input() expanded = false;
+  readonly expanded = input(false);
 
   protected onInnerValue(value: unknown): void {
     this.value = value;

@@ -2,13 +2,12 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
-  EventEmitter,
-  Input,
-  Output,
   inject,
   type AfterViewInit,
   type OnDestroy,
   type OnInit,
+  input,
+  output
 } from '@angular/core';
 import { MatAutocompleteModule, type MatAutocompleteSelectedEvent } from '@angular/material/autocomplete';
 import { asyncScheduler, throttleTime, type Subscription } from 'rxjs';
@@ -29,24 +28,24 @@ import { defaultFilterOperator, type TextItemFilterOperator } from './text-item-
   template: `
     <hlui-input
       [type]="type"
-      [label]="label"
-      [labelTranslateParams]="labelTranslateParams"
-      [placeholder]="placeholder"
-      [placeholderTranslateParams]="placeholderTranslateParams"
-      [prefix]="prefix"
+      [label]="label()"
+      [labelTranslateParams]="labelTranslateParams()"
+      [placeholder]="placeholder()"
+      [placeholderTranslateParams]="placeholderTranslateParams()"
+      [prefix]="prefix()"
       [suffix]="suffix"
       [value]="value"
       [updateOn]="updateOn"
-      [forbiddenCharacters]="forbiddenCharacters"
-      [maxTextLength]="maxTextLength"
-      [readonly]="readonly"
-      [disabled]="disabled"
-      [required]="required"
-      [autoFocus]="!!autoFocus"
-      [appearance]="appearance"
-      [enableClearButton]="enableClearButton"
-      [hideUnderline]="hideUnderline"
-      [expanded]="expanded"
+      [forbiddenCharacters]="forbiddenCharacters()"
+      [maxTextLength]="maxTextLength()"
+      [readonly]="readonly()"
+      [disabled]="disabled()"
+      [required]="required()"
+      [autoFocus]="!!autoFocus()"
+      [appearance]="appearance()"
+      [enableClearButton]="enableClearButton()"
+      [hideUnderline]="hideUnderline()"
+      [expanded]="expanded()"
       [autoCompleteComponent]="auto"
       (blurEvent)="onFieldBlur($event)"
       (valueChange)="onFieldValue($event)"
@@ -71,24 +70,24 @@ export class TextItemComponent extends BaseInputComponent<string> implements OnI
   private readonly keyCapture_ = (event: KeyboardEvent): void => this.onItemKeyPress(event);
 
   /** Characters the field refuses. */
-  @Input() forbiddenCharacters: readonly string[] = [];
-  @Input() autoFocus: boolean | null | undefined;
+  readonly forbiddenCharacters = input<readonly string[]>([]);
+  readonly autoFocus = input<boolean | null>();
   /** The suggestion texts. */
-  @Input() options: string[] = [];
+  readonly options = input<string[]>([]);
   /** Milliseconds between two filterings of the suggestions. */
-  @Input() autocompleteFilterThrottleTime = 200;
+  readonly autocompleteFilterThrottleTime = input(200);
   /** Turns typed values into filtered suggestion lists. */
-  @Input() autocompleteFilterOptionOperator: TextItemFilterOperator = defaultFilterOperator(() => this.options);
+  readonly autocompleteFilterOptionOperator = input<TextItemFilterOperator>(defaultFilterOperator(() => this.options()));
   /** Given the filtered list when the field loses focus; a text it gives becomes the value. */
-  @Input() autocompleteBlurSelectCallback: ((options: string[]) => unknown) | null | undefined;
+  readonly autocompleteBlurSelectCallback = input<((options: string[]) => unknown) | null>();
   /** Given the chosen suggestion's text. */
-  @Input() autocompleteItemSelectCallback: ((option: string) => void) | null | undefined;
+  readonly autocompleteItemSelectCallback = input<((option: string) => void) | null>();
   /** Given the filtered list when the list closes; what it gives becomes the value. */
-  @Input() autocompleteClosedCallback: ((options: string[]) => unknown) | null | undefined;
+  readonly autocompleteClosedCallback = input<((options: string[]) => unknown) | null>();
 
-  @Output() readonly clickEvent = new EventEmitter<MouseEvent>();
-  @Output() readonly optionSelectedEvent = new EventEmitter<MatAutocompleteSelectedEvent>();
-  @Output() readonly autocompleteClosedEvent = new EventEmitter<string[]>();
+  readonly clickEvent = output<MouseEvent>();
+  readonly optionSelectedEvent = output<MatAutocompleteSelectedEvent>();
+  readonly autocompleteClosedEvent = output<string[]>();
 
   /** The current filtered suggestions. */
   filteredOptions: string[] = [];
@@ -100,8 +99,8 @@ export class TextItemComponent extends BaseInputComponent<string> implements OnI
   }
 
   ngOnInit(): void {
-    this.filterSubscription_ = this.valueChange
-      .pipe(throttleTime(this.autocompleteFilterThrottleTime, asyncScheduler, { leading: true, trailing: true }), this.autocompleteFilterOptionOperator)
+    this.filterSubscription_ = this.valueChanged_
+      .pipe(throttleTime(this.autocompleteFilterThrottleTime(), asyncScheduler, { leading: true, trailing: true }), this.autocompleteFilterOptionOperator())
       .subscribe((options) => {
         this.filteredOptions = options;
         this.changeDetector_.markForCheck();
@@ -125,7 +124,7 @@ export class TextItemComponent extends BaseInputComponent<string> implements OnI
   override onChange(value: string | undefined | null): void {
     if (value === undefined || value === null || value === this.value_) return;
     this.value_ = value;
-    this.valueChange.emit(value);
+    this.valueChanged_.next(value);
   }
 
   /** A value the field reports. */
@@ -146,20 +145,20 @@ export class TextItemComponent extends BaseInputComponent<string> implements OnI
 
   async onFieldBlur(event: FocusEvent): Promise<void> {
     this.onBlur(event);
-    const callback = this.autocompleteBlurSelectCallback;
+    const callback = this.autocompleteBlurSelectCallback();
     if (!callback) return;
     const result = await callback(this.filteredOptions);
     if (typeof result === 'string') this.value = result;
   }
 
   onOptionSelected(event: MatAutocompleteSelectedEvent): void {
-    this.autocompleteItemSelectCallback?.(String(event.option.value));
+    this.autocompleteItemSelectCallback()?.(String(event.option.value));
     this.optionSelectedEvent.emit(event);
   }
 
   async onPanelClosed(): Promise<void> {
     const options = this.filteredOptions;
-    const callback = this.autocompleteClosedCallback;
+    const callback = this.autocompleteClosedCallback();
     if (callback) this.value = (await callback(options)) as string | undefined;
     this.autocompleteClosedEvent.emit(options);
   }

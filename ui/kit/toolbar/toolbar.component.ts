@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, type DoCheck, EventEmitter, Input, Output, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type DoCheck, Input, inject, input, output } from '@angular/core';
 import { MatBottomSheet, type MatBottomSheetRef } from '@angular/material/bottom-sheet';
 import { getValueWithDefault } from '../../sdk/helpers/value-utils';
 import { BottomSheetComponent, type BottomSheetData } from '../bottom-sheet';
@@ -19,17 +19,17 @@ export type ToolbarShape = 'normal' | 'transparent' | 'border' | 'floating';
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '[class]': "'hlui-toolbar-' + shape" },
   template: `
-    @if (bottomSheet) {
+    @if (bottomSheet()) {
       <hlui-button class="hlui-toolbar-bottom-sheet-button" shape="icon" [icon]="moreHorizIcon" (clickEvent)="openBottomSheet()" />
     } @else {
       <div
         class="hlui-toolbar"
         [class.vertical]="vertical"
-        [class.dark]="theme === 'dark'"
-        [class]="gap > 0 ? 'gap-' + gap : ''"
-        [class.disabled]="disabled"
+        [class.dark]="theme() === 'dark'"
+        [class]="gap() > 0 ? 'gap-' + gap() : ''"
+        [class.disabled]="disabled()"
       >
-        @if (customToolbar) {
+        @if (customToolbar()) {
           <ng-content />
         } @else {
           @for (item of menus; track item.trackingId ?? $index) {
@@ -103,16 +103,16 @@ export class ToolbarComponent extends TimestampDirective implements DoCheck {
 
   protected readonly moreHorizIcon = makeMaterialIcon('more_horiz');
 
-  @Input() theme: 'custom' | 'dark' | string = 'custom';
-  @Input() gap = 0;
-  @Input() disabled = false;
-  @Input() customToolbar = false;
-  @Input() bottomSheet = false;
+  readonly theme = input<'custom' | 'dark' | string>('custom');
+  readonly gap = input(0);
+  readonly disabled = input(false);
+  readonly customToolbar = input(false);
+  readonly bottomSheet = input(false);
 
   /** The current `menus` each time `menus`, `compactMenus` or `vertical` is set. */
-  @Output() readonly modelChange = new EventEmitter<UiItem[]>();
-  @Output() readonly submenuOpened = new EventEmitter<UiItem>();
-  @Output() readonly submenuClosed = new EventEmitter<UiItem>();
+  readonly modelChange = output<UiItem[]>();
+  readonly submenuOpened = output<UiItem>();
+  readonly submenuClosed = output<UiItem>();
 
   /** The items; none keeps the list in force. */
   @Input()

@@ -7,15 +7,14 @@ import { DOCUMENT } from '@angular/common';
 import {
   Directive,
   ElementRef,
-  EventEmitter,
   NgZone,
-  Output,
   TemplateRef,
   ViewContainerRef,
   inject,
   type AfterViewInit,
   type ComponentRef,
   type OnDestroy,
+  output
 } from '@angular/core';
 import { Subscription } from 'rxjs';
 import { DevicePlatformService } from '../device-platform';
@@ -49,7 +48,7 @@ export abstract class TooltipTriggerDirective implements AfterViewInit, OnDestro
   private readonly document_ = inject(DOCUMENT);
 
   /** A panel stayed open 1000 ms. */
-  @Output() readonly tooltipSignificantView = new EventEmitter<void>();
+  readonly tooltipSignificantView = output<void>();
 
   protected content_: TooltipContent = null;
   protected context_: unknown = undefined;

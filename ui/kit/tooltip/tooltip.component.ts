@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { Directive, ElementRef, EventEmitter, NgZone, Output, inject, type OnDestroy } from '@angular/core';
+import { Directive, ElementRef, NgZone, inject, type OnDestroy, output } from '@angular/core';
 import { Subject, type Observable } from 'rxjs';
 import { TimestampDirective } from '../timestamp';
 import { SignificantViewTrigger } from './significant-view-trigger';
@@ -32,7 +32,7 @@ export abstract class TooltipComponent extends TimestampDirective implements OnD
   triggerElement: HTMLElement | undefined;
 
   /** The panel stayed open 1000 ms (only until its first hide). */
-  @Output() readonly tooltipSignificantView = new EventEmitter<void>();
+  readonly tooltipSignificantView = output<void>();
 
   protected readonly significantViewTrigger = new SignificantViewTrigger(this.zone_);
   private readonly hidden_ = new Subject<void>();

@@ -1,4 +1,4 @@
-import { Directive, EventEmitter, Input, NgZone, Output, inject } from '@angular/core';
+import { Directive, Input, NgZone, inject, output } from '@angular/core';
 import { MatTooltip } from '@angular/material/tooltip';
 import { DevicePlatformService } from '../device-platform';
 
@@ -13,7 +13,7 @@ import { DevicePlatformService } from '../device-platform';
 export class TooltipDirective extends MatTooltip {
   readonly SIGNIFICANT_VIEW_TRIGGER_TIME = 1000;
 
-  @Output() readonly tooltipSignificantView = new EventEmitter<void>();
+  readonly tooltipSignificantView = output<void>();
 
   private readonly devicePlatform_ = inject(DevicePlatformService);
   private readonly zone_ = inject(NgZone);

@@ -3,15 +3,16 @@ import {
   ChangeDetectorRef,
   Component,
   ElementRef,
-  EventEmitter,
   Input,
   NgZone,
-  Output,
-  ViewChild,
   inject,
   type AfterViewInit,
   type OnDestroy,
+  input,
+  viewChild
 } from '@angular/core';
+import { outputFromObservable } from '@angular/core/rxjs-interop';
+import { Subject } from 'rxjs';
 import type { TooltipPosition } from '@angular/material/tooltip';
 import { TooltipDirective } from '../tooltip';
 import * as TextMeasureUtils from './text-measure-utils';
@@ -36,7 +37,7 @@ const px = (value: string): number => parseFloat(value) || 0;
   imports: [TooltipDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'hlui-truncate' },
-  template: `<span #textElement class="hlui-truncate-text" [hluiTooltip]="tooltipText ?? ''" [matTooltipPosition]="tooltipPosition">{{
+  template: `<span #textElement class="hlui-truncate-text" [hluiTooltip]="tooltipText ?? ''" [matTooltipPosition]="tooltipPosition()">{{
     model?.truncatedText ?? ''
   }}</span>`,
   styles: `
@@ -63,7 +64,7 @@ export class TruncateComponent implements AfterViewInit, OnDestroy {
   private text_: string | undefined;
   private scheduledText_: string | undefined;
 
-  @ViewChild('textElement', { static: true }) private textElement_!: ElementRef<HTMLElement>;
+  private readonly textElement_ = viewChild.required<ElementRef<HTMLElement>>('textElement');
 
   @Input()
   set text(text: string | undefined | null) {
@@ -78,15 +79,16 @@ export class TruncateComponent implements AfterViewInit, OnDestroy {
   }
 
   /** A fixed room in pixels; above 0 it replaces the measured room. */
-  @Input() maxWidth: number | undefined | null;
+  readonly maxWidth = input<number | null>();
   /** A tooltip in place of the automatic one. */
-  @Input() tooltip: string | undefined | null;
-  @Input() tooltipPosition: TooltipPosition = 'below';
-  @Input() hideTooltip = false;
-  @Input() alwaysShowTooltip = false;
+  readonly tooltip = input<string | null>();
+  readonly tooltipPosition = input<TooltipPosition>('below');
+  readonly hideTooltip = input(false);
+  readonly alwaysShowTooltip = input(false);
 
   /** Whether the shown text is shortened, after every update. */
-  @Output() readonly truncatedEvent = new EventEmitter<boolean>();
+  private readonly truncated_ = new Subject<boolean>();
+  readonly truncatedEvent = outputFromObservable(this.truncated_);
 
   model: TruncateModel | undefined;
 
@@ -112,10 +114,11 @@ export class TruncateComponent implements AfterViewInit, OnDestroy {
 
   /** The tooltip: none when hidden or before the first update; the full text when shortened. */
   get tooltipText(): string | undefined {
-    if (this.hideTooltip) return undefined;
-    if (this.tooltip) return this.tooltip;
+    if (this.hideTooltip()) return undefined;
+    const tooltip = this.tooltip();
+    if (tooltip) return tooltip;
     if (!this.model) return undefined;
-    return this.alwaysShowTooltip || this.model.isTruncated ? this.model.text : '';
+    return this.alwaysShowTooltip() || this.model.isTruncated ? this.model.text : '';
   }
 
   ngAfterViewInit(): void {
@@ -145,7 +148,7 @@ export class TruncateComponent implements AfterViewInit, OnDestroy {
         this.timer_ = undefined;
         const parent = this.element_.nativeElement.parentElement;
         if (!parent) return;
-        if (this.truncatedEvent.observed) this.zone_.run(() => this.update(parent.clientWidth));
+        if (this.truncated_.observed) this.zone_.run(() => this.update(parent.clientWidth));
         else this.update(parent.clientWidth);
         this.changeDetector_.detectChanges();
       }, TruncateComponent.DEBOUNCE_MS),
@@ -168,10 +171,11 @@ export class TruncateComponent implements AfterViewInit, OnDestroy {
       available = parentWidth - px(parentStyle.paddingLeft) - px(parentStyle.paddingRight);
     }
     const text = this.text_;
+    const maxWidth = this.maxWidth();
     if (!text) this.model = TruncateComponent.getDefaultModel('');
-    else if (this.maxWidth && this.maxWidth > 0) this.model = TruncateComponent.getModel(this.textElement_.nativeElement, { text, maxWidth: this.maxWidth });
-    else this.model = TruncateComponent.getModel(this.textElement_.nativeElement, { text, maxWidth: Math.max(0, available - siblings) });
+    else if (maxWidth && maxWidth > 0) this.model = TruncateComponent.getModel(this.textElement_().nativeElement, { text, maxWidth: maxWidth });
+    else this.model = TruncateComponent.getModel(this.textElement_().nativeElement, { text, maxWidth: Math.max(0, available - siblings) });
     this.changeDetector_.markForCheck();
-    this.truncatedEvent.emit(this.model?.isTruncated ?? false);
+    this.truncated_.next(this.model?.isTruncated ?? false);
   }
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output, ViewEncapsulation } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ViewEncapsulation, input, linkedSignal, output } from '@angular/core';
 import { FormatUtils } from '../../sdk/format';
 import { getValue } from '../../sdk/helpers/value-utils';
 import type { TranslationParams } from '../../sdk/i18n';
@@ -20,14 +20,13 @@ export type VectorAxis = 'x' | 'y' | 'z';
 
 const FIELD = `
   [suffix]="suffix"
-  [step]="step"
-  [min]="min"
-  [max]="max"
-  [disabled]="disabled"
-  [expanded]="expanded"
-  [appearance]="appearance"
+  [step]="step()"
+  [min]="min()"
+  [max]="max()"
+  [disabled]="disabled()"
+  [expanded]="expanded()"
+  [appearance]="appearance()"
 `;
-
 
 /** A missing axis label shows the axis letter; an empty one stays empty. */
 export function vectorAxisLabel(label: string | null | undefined, letter: string): string {
@@ -45,29 +44,30 @@ export function vectorAxisLabel(label: string | null | undefined, letter: string
     @if (captionText !== '') {
       <hlui-label [label]="captionText" [labelTranslateParams]="captionParams" overflow="visible" />
     }
-    <div class="hl-vector-fields" [class.hl-vector-vertical]="vertical">
-      <hlui-stepper-input class="hl-vector-x" ${FIELD} [label]="axisLabel(labelX, 'X')" [placeholder]="labelX ?? ''" [value]="shown(model?.x)"
+    <div class="hl-vector-fields" [class.hl-vector-vertical]="vertical()">
+      <hlui-stepper-input class="hl-vector-x" ${FIELD} [label]="axisLabel(labelX(), 'X')" [placeholder]="labelX() ?? ''" [value]="shown(point_()?.x)"
         (valueChange)="onValueChange('x', $event)" />
-      <hlui-stepper-input class="hl-vector-y" ${FIELD} [label]="axisLabel(labelY, 'Y')" [placeholder]="labelY ?? ''" [value]="shown(model?.y)"
+      <hlui-stepper-input class="hl-vector-y" ${FIELD} [label]="axisLabel(labelY(), 'Y')" [placeholder]="labelY() ?? ''" [value]="shown(point_()?.y)"
         (valueChange)="onValueChange('y', $event)" />
     </div>
   `,
 })
 export class Vector2Component extends StepperInputComponent {
-  @Input() model: Partial<Vector2Model> | null | undefined = { x: 0, y: 0 };
-  @Input() labelX: string | null | undefined;
-  @Input() labelY: string | null | undefined;
+  readonly model = input<Partial<Vector2Model> | null | undefined>({ x: 0, y: 0 });
+  /** The point shown: the bound one until a field changes it. */
+  protected readonly point_ = linkedSignal(() => this.model());
+  readonly modelChange = output<Vector2Model>();
+  readonly labelX = input<string | null>();
+  readonly labelY = input<string | null>();
   /** Fields stacked (true) or side by side. */
-  @Input() vertical = false;
-
-  @Output() readonly modelChange = new EventEmitter<Vector2Model>();
+  readonly vertical = input(false);
 
   get captionText(): string {
-    return getValue(this.label) ?? '';
+    return getValue(this.label()) ?? '';
   }
 
   get captionParams(): TranslationParams {
-    return getValue(this.labelTranslateParams) ?? {};
+    return getValue(this.labelTranslateParams()) ?? {};
   }
 
   axisLabel(label: string | null | undefined, letter: string): string {
@@ -82,9 +82,10 @@ export class Vector2Component extends StepperInputComponent {
   }
 
   onValueChange(axis: VectorAxis, value: number | null | undefined): void {
-    if (value === undefined || value === null || !this.model) return;
-    const point = { ...this.model, [axis]: this.percent ? value / 100 : value } as Vector2Model;
-    this.model = point;
+    const model = this.point_();
+    if (value === undefined || value === null || !model) return;
+    const point = { ...model, [axis]: this.percent ? value / 100 : value } as Vector2Model;
+    this.point_.set(point);
     this.modelChange.emit(point);
     this.changeDetector_.markForCheck();
   }
@@ -101,31 +102,32 @@ export class Vector2Component extends StepperInputComponent {
     @if (captionText !== '') {
       <hlui-label [label]="captionText" [labelTranslateParams]="captionParams" overflow="visible" />
     }
-    <div class="hl-vector-fields" [class.hl-vector-vertical]="vertical">
-      <hlui-stepper-input class="hl-vector-x" ${FIELD} [percent]="percent" [decimal]="decimal" [label]="axisLabel(labelX, 'X')" [placeholder]="labelX ?? ''"
-        [value]="model?.x" (valueChange)="onValueChange('x', $event)" />
-      <hlui-stepper-input class="hl-vector-y" ${FIELD} [percent]="percent" [decimal]="decimal" [label]="axisLabel(labelY, 'Y')" [placeholder]="labelY ?? ''"
-        [value]="model?.y" (valueChange)="onValueChange('y', $event)" />
-      <hlui-stepper-input class="hl-vector-z" ${FIELD} [percent]="percent" [decimal]="decimal" [label]="axisLabel(labelZ, 'Z')" [placeholder]="labelZ ?? ''"
-        [value]="model?.z" (valueChange)="onValueChange('z', $event)" />
+    <div class="hl-vector-fields" [class.hl-vector-vertical]="vertical()">
+      <hlui-stepper-input class="hl-vector-x" ${FIELD} [percent]="percent" [decimal]="decimal" [label]="axisLabel(labelX(), 'X')" [placeholder]="labelX() ?? ''"
+        [value]="point_()?.x" (valueChange)="onValueChange('x', $event)" />
+      <hlui-stepper-input class="hl-vector-y" ${FIELD} [percent]="percent" [decimal]="decimal" [label]="axisLabel(labelY(), 'Y')" [placeholder]="labelY() ?? ''"
+        [value]="point_()?.y" (valueChange)="onValueChange('y', $event)" />
+      <hlui-stepper-input class="hl-vector-z" ${FIELD} [percent]="percent" [decimal]="decimal" [label]="axisLabel(labelZ(), 'Z')" [placeholder]="labelZ() ?? ''"
+        [value]="point_()?.z" (valueChange)="onValueChange('z', $event)" />
     </div>
   `,
 })
 export class Vector3Component extends StepperInputComponent {
-  @Input() model: Partial<Vector3Model> | null | undefined = { x: 0, y: 0, z: 0 };
-  @Input() labelX: string | null | undefined;
-  @Input() labelY: string | null | undefined;
-  @Input() labelZ: string | null | undefined;
-  @Input() vertical = true;
-
-  @Output() readonly modelChange = new EventEmitter<Vector3Model>();
+  readonly model = input<Partial<Vector3Model> | null | undefined>({ x: 0, y: 0, z: 0 });
+  /** The point shown: the bound one until a field changes it. */
+  protected readonly point_ = linkedSignal(() => this.model());
+  readonly modelChange = output<Vector3Model>();
+  readonly labelX = input<string | null>();
+  readonly labelY = input<string | null>();
+  readonly labelZ = input<string | null>();
+  readonly vertical = input(true);
 
   get captionText(): string {
-    return getValue(this.label) ?? '';
+    return getValue(this.label()) ?? '';
   }
 
   get captionParams(): TranslationParams {
-    return getValue(this.labelTranslateParams) ?? {};
+    return getValue(this.labelTranslateParams()) ?? {};
   }
 
   axisLabel(label: string | null | undefined, letter: string): string {
@@ -133,9 +135,10 @@ export class Vector3Component extends StepperInputComponent {
   }
 
   onValueChange(axis: VectorAxis, value: number | null | undefined): void {
-    if (value === undefined || value === null || !this.model) return;
-    const point = { ...this.model, [axis]: value } as Vector3Model;
-    this.model = point;
+    const model = this.point_();
+    if (value === undefined || value === null || !model) return;
+    const point = { ...model, [axis]: value } as Vector3Model;
+    this.point_.set(point);
     this.modelChange.emit(point);
     this.changeDetector_.markForCheck();
   }

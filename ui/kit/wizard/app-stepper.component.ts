@@ -6,6 +6,7 @@ import { getValueWithDefault, type ValueOrGetter } from '../../sdk/helpers/value
 import { TranslatePipe } from '../translate';
 import type { WizardButtonEvent, WizardCustomButtonItem } from './wizard-events';
 import { WizardStepButtonsComponent } from './wizard-step-buttons.component';
+import { CheckWithParentDirective } from '../check-with-parent';
 
 /** One step of a wizard; its functions are read again on every refresh. */
 export interface AppStepperStep<D = unknown> {
@@ -36,7 +37,8 @@ export interface AppStepperStep<D = unknown> {
 @Component({
   selector: 'app-stepper',
   imports: [MatStepperModule, NgTemplateOutlet, TranslatePipe, WizardStepButtonsComponent],
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  hostDirectives: [CheckWithParentDirective],
   encapsulation: ViewEncapsulation.None,
   host: { class: 'app-stepper' },
   template: `

@@ -5,6 +5,7 @@ import { ButtonComponent } from '../button';
 import { TrackingIdUtils } from '../tracking';
 import { UiEvent } from '../ui-event';
 import type { WizardButtonEvent, WizardCustomButtonItem } from './wizard-events';
+import { CheckWithParentDirective } from '../check-with-parent';
 
 type Flag = ValueOrGetter<boolean | undefined> | undefined;
 
@@ -12,7 +13,8 @@ type Flag = ValueOrGetter<boolean | undefined> | undefined;
 @Component({
   selector: 'hlui-wizard-step-buttons',
   imports: [ButtonComponent],
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  hostDirectives: [CheckWithParentDirective],
   host: { class: 'hlui-wizard-step-buttons' },
   template: `
     @if (prev()) {

@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, model, output } from '@angular/core';
+import { CheckWithParentDirective } from '../../kit/check-with-parent';
 
 /**
  * Projected content centred over the whole window on a dark backdrop, while `open`. A click on the
@@ -6,9 +7,10 @@ import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output } from 
  */
 @Component({
   selector: 'app-overlay-panel',
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  hostDirectives: [CheckWithParentDirective],
   template: `
-    @if (open) {
+    @if (open()) {
       <div class="overlay-panel-layer" (click)="closeOverlay()">
         <div class="overlay-panel-content" (click)="$event.stopPropagation()"><ng-content /></div>
       </div>
@@ -28,22 +30,22 @@ import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output } from 
 })
 export class OverlayPanelComponent {
   /** The element the overlay belongs to; the document's body when none is given. */
-  @Input() trigger: HTMLElement | undefined;
-  @Input() open = false;
-  @Input() disableClickClose = true;
-  @Output() readonly closeEvent = new EventEmitter<void>();
+  readonly trigger = input<HTMLElement>();
+  readonly open = model(false);
+  readonly disableClickClose = input(true);
+  readonly closeEvent = output<void>();
 
   get triggerElement(): HTMLElement | undefined {
-    return this.trigger ?? (typeof document === 'undefined' ? undefined : document.body);
+    return this.trigger() ?? (typeof document === 'undefined' ? undefined : document.body);
   }
 
   openOverlay(): void {
-    this.open = true;
+    this.open.set(true);
   }
 
   closeOverlay(): void {
-    if (this.disableClickClose) return;
-    this.open = false;
+    if (this.disableClickClose()) return;
+    this.open.set(false);
     this.closeEvent.emit();
   }
 }

@@ -2,12 +2,14 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { MatIconModule } from '@angular/material/icon';
 import { TranslatePipe } from '../../kit/translate';
 import { SessionService } from '../../sdk/session';
+import { CheckWithParentDirective } from '../../kit/check-with-parent';
 
 /** A strip that reminds a signed-in support engineer in which customer team they work. */
 @Component({
   selector: 'app-support-engineer-bar',
   imports: [MatIconModule, TranslatePipe],
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  hostDirectives: [CheckWithParentDirective],
   template: `
     <div class="support-engineer-bar">
       <mat-icon class="support-engineer-bar-icon">support_agent</mat-icon>

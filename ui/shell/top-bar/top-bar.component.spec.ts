@@ -216,7 +216,7 @@ describe('the overlay panel', () => {
     expect(element.querySelector('.overlay-panel-layer')).not.toBeNull();
     element.querySelector<HTMLElement>('.overlay-panel-layer')!.click();
     fixture.detectChanges();
-    expect(overlay.open).toBe(openAfter);
+    expect(overlay.open()).toBe(openAfter);
     expect(element.querySelector('.overlay-panel-layer') !== null).toBe(openAfter);
     expect(fixture.componentInstance.closed).toBe(closed);
     expect(overlay.triggerElement).toBe(document.body);

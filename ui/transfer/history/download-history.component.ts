@@ -15,6 +15,7 @@ import type { HistoryRowContext } from './history-row-context';
 import { HistoryTabBase } from './history-tab-base';
 import { HistoryTableComponent } from './history-table.component';
 import type { HistoryRow } from './history-table-model';
+import { CheckWithParentDirective } from '../../kit/check-with-parent';
 
 const TAG = '[DOWNLOAD HISTORY]';
 
@@ -22,7 +23,8 @@ const TAG = '[DOWNLOAD HISTORY]';
 @Component({
   selector: 'app-download-history',
   imports: [HistoryTableComponent, ButtonComponent, HintComponent, IconComponent, TranslatePipe],
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  hostDirectives: [CheckWithParentDirective],
   template: `
     @if (rows.length === 0) {
       <div class="download-history-empty">

@@ -6,6 +6,7 @@ import { TooltipDirective } from '../../kit/tooltip';
 import { TranslatePipe } from '../../kit/translate';
 import { UiEvent } from '../../kit/ui-event';
 import { sortHistoryRows, type HistoryCell, type HistoryRow, type HistorySortState } from './history-table-model';
+import { CheckWithParentDirective } from '../../kit/check-with-parent';
 
 /** The column whose cells are the row's buttons. */
 export const HOVER_ACTIONS_KEY = 'HOVER_ACTIONS';
@@ -27,7 +28,8 @@ interface DrawnCell extends HistoryCell {
 @Component({
   selector: 'hl-history-table',
   imports: [TableComponent, ButtonComponent, IconComponent, TooltipDirective, TranslatePipe],
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  hostDirectives: [CheckWithParentDirective],
   host: { '[class]': 'hostClasses()' },
   template: `
     <hlui-table

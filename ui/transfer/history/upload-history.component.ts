@@ -15,6 +15,7 @@ import { UploadHistoryActions } from './upload-history-actions.service';
 import { UploadHistoryService } from './upload-history.service';
 import { UploadSubHistoryComponent } from './upload-sub-history.component';
 import { createUploadTableItem, uploadListColumns } from './upload-table-items';
+import { CheckWithParentDirective } from '../../kit/check-with-parent';
 
 const TAG = '[UPLOAD HISTORY]';
 
@@ -24,7 +25,8 @@ const newestFirst = (a: UploadContainerItem, b: UploadContainerItem): number => 
 @Component({
   selector: 'hl-upload-history',
   imports: [HistoryTableComponent, ButtonComponent, HintComponent, IconComponent, TranslatePipe],
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  hostDirectives: [CheckWithParentDirective],
   template: `
     @if (rows.length === 0) {
       <div class="upload-history-empty">

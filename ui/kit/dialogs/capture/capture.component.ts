@@ -3,15 +3,15 @@ import {
   ChangeDetectorRef,
   Component,
   ElementRef,
-  EventEmitter,
   Input,
   NgZone,
-  Output,
   inject,
   viewChild,
   type AfterViewInit,
   type OnDestroy,
   type OnInit,
+  input,
+  output
 } from '@angular/core';
 import { ButtonComponent } from '../../button';
 import { makeMaterialIcon } from '../../icon';
@@ -38,19 +38,19 @@ export interface CaptureCapabilities {
   imports: [ButtonComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <div class="hl-capture-area" [style.width.px]="widthPx" [style.height.px]="heightPx">
-      <video #live class="hl-capture-live" [hidden]="!!url" autoplay playsinline muted [width]="widthPx" [height]="heightPx"></video>
+    <div class="hl-capture-area" [style.width.px]="widthPx()" [style.height.px]="heightPx">
+      <video #live class="hl-capture-live" [hidden]="!!url" autoplay playsinline muted [width]="widthPx()" [height]="heightPx"></video>
       @if (url) {
         @if (mode === 'photo') {
-          <img class="hl-capture-preview" [src]="url" [width]="widthPx" [height]="heightPx" alt="" />
+          <img class="hl-capture-preview" [src]="url" [width]="widthPx()" [height]="heightPx" alt="" />
         } @else {
-          <video class="hl-capture-preview" controls [width]="widthPx" [height]="heightPx">
+          <video class="hl-capture-preview" controls [width]="widthPx()" [height]="heightPx">
             <source [src]="url" type="video/webm" />
           </video>
         }
       }
     </div>
-    <div class="hl-capture-actions" [style.width.px]="widthPx">
+    <div class="hl-capture-actions" [style.width.px]="widthPx()">
       @if (mode === 'photo') {
         @if (url) {
           <hlui-button class="hl-capture-retake" shape="circle_icon" color="primary" [icon]="replay" tooltip="TR.RETAKE" (clickEvent)="onClickRetry()" />
@@ -105,8 +105,8 @@ export interface CaptureCapabilities {
   `,
 })
 export class CaptureComponent implements OnInit, AfterViewInit, OnDestroy {
-  @Input() widthPx: number = CaptureConstants.DEFAULT_WIDTH_PX;
-  @Input() facingMode: string | undefined = 'environment';
+  readonly widthPx = input<number>(CaptureConstants.DEFAULT_WIDTH_PX);
+  readonly facingMode = input<string | undefined>('environment');
   /** A change after the first value discards the result and starts the live picture again. */
   @Input()
   get mode(): CaptureMode {
@@ -124,10 +124,10 @@ export class CaptureComponent implements OnInit, AfterViewInit, OnDestroy {
     }
   }
 
-  @Output() readonly recordStartEvent = new EventEmitter<void>();
+  readonly recordStartEvent = output<void>();
   /** The photo as a PNG data URL, the video as "video/webm", or nothing after a retake. */
-  @Output() readonly captureEvent = new EventEmitter<string | Blob | undefined>();
-  @Output() readonly errorEvent = new EventEmitter<CaptureErrorType>();
+  readonly captureEvent = output<string | Blob | undefined>();
+  readonly errorEvent = output<CaptureErrorType>();
 
   readonly ratio = CAPTURE_RATIO;
   readonly video = makeMaterialIcon('videocam');
@@ -157,7 +157,7 @@ export class CaptureComponent implements OnInit, AfterViewInit, OnDestroy {
   private timer_: ReturnType<typeof setInterval> | undefined;
 
   get heightPx(): number {
-    return captureHeightPx(this.widthPx);
+    return captureHeightPx(this.widthPx());
   }
 
   /** The result in the preview; setting one releases the camera first. */
@@ -203,7 +203,7 @@ export class CaptureComponent implements OnInit, AfterViewInit, OnDestroy {
       .filter((device) => device.kind === 'videoinput')
       .filter((device): device is InputDeviceInfo => typeof (device as InputDeviceInfo).getCapabilities === 'function')
       .map((device) => device.getCapabilities() as CaptureCapabilities);
-    const chosen = capabilities.find((entry) => entry.facingMode?.[0] === this.facingMode) ?? capabilities[0];
+    const chosen = capabilities.find((entry) => entry.facingMode?.[0] === this.facingMode()) ?? capabilities[0];
     if (chosen) this.capabilities = chosen;
   }
 
@@ -224,8 +224,8 @@ export class CaptureComponent implements OnInit, AfterViewInit, OnDestroy {
       const live = this.live_()?.nativeElement;
       if (stream && live) {
         live.srcObject = stream;
-        live.width = this.widthPx;
-        live.height = this.widthPx / this.ratio;
+        live.width = this.widthPx();
+        live.height = this.widthPx() / this.ratio;
       }
     } catch (error) {
       this.isReady = false;
@@ -250,7 +250,7 @@ export class CaptureComponent implements OnInit, AfterViewInit, OnDestroy {
     const mediaDevices = this.runtime_.mediaDevices;
     if (typeof mediaDevices?.getUserMedia !== 'function') return undefined;
     const width = this.capabilities?.width;
-    const video: MediaTrackConstraints = { facingMode: this.facingMode ?? 'environment', aspectRatio: { exact: this.ratio } };
+    const video: MediaTrackConstraints = { facingMode: this.facingMode() ?? 'environment', aspectRatio: { exact: this.ratio } };
     const widthRange: ConstrainULongRange = {};
     if (width?.min !== undefined) widthRange.min = width.min;
     if (width?.max !== undefined) {
@@ -267,7 +267,7 @@ export class CaptureComponent implements OnInit, AfterViewInit, OnDestroy {
   /** Takes the photo at the camera's full width, releases the camera and shows the PNG. */
   getCaptureImg(): void {
     const canvas = this.runtime_.createCanvas();
-    const width = this.capabilities?.width?.max ?? this.widthPx;
+    const width = this.capabilities?.width?.max ?? this.widthPx();
     canvas.width = width;
     canvas.height = width / this.ratio;
     const context = canvas.getContext('2d');

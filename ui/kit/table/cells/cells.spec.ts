@@ -9,11 +9,11 @@ import { TableExpandCellComponent } from './expand-cell.component';
 import { imageBox } from './image-cell.component';
 import { DisplayItem, TableUserInfoCellComponent, type UserInfoCellValue } from './user-info-cell.component';
 
-function make<T>(component: Type<T>, inputs: Partial<T>) {
+function make<T>(component: Type<T>, inputs: Record<string, unknown>) {
   TestBed.configureTestingModule({ providers: [provideZoneChangeDetection()] });
   useKitTranslations({});
   const fixture = TestBed.createComponent(component);
-  Object.assign(fixture.componentInstance as object, inputs);
+  for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
   fixture.detectChanges();
   return { fixture, cell: fixture.componentInstance, element: fixture.nativeElement as HTMLElement };
 }
@@ -25,7 +25,7 @@ describe('TableCheckCellComponent', () => {
       isHeader: true,
       headerChecked: false,
       childSelectionState: HeaderCheckState.ALL,
-      handler: { cellCheckChanged: (event) => handled.push(event) },
+      handler: { cellCheckChanged: (event: CellCheckEvent) => handled.push(event) },
     });
     const emitted: CellCheckEvent[] = [];
     cell.checkChanged.subscribe((event) => emitted.push(event));
@@ -70,7 +70,7 @@ describe('TableExpandCellComponent', () => {
   it('flips an expandable row and tells the handler; shows nothing for another row', () => {
     const told: TableListItem[] = [];
     const row: TableListItem = { columns: [], expandable: true, expanded: false };
-    const { fixture, element } = make(TableExpandCellComponent, { item: row, handler: { expansionChanged: (_event, item) => told.push(item) } });
+    const { fixture, element } = make(TableExpandCellComponent, { item: row, handler: { expansionChanged: (_event: unknown, item: TableListItem) => told.push(item) } });
     let outer = 0;
     element.addEventListener('click', () => outer++);
     const glyph = (): string | null | undefined => element.querySelector('[data-icon]')?.getAttribute('data-icon');
@@ -78,7 +78,7 @@ describe('TableExpandCellComponent', () => {
     (element.querySelector('button') as HTMLButtonElement).click();
     fixture.detectChanges();
     expect([row.expanded, told.length, glyph(), outer]).toEqual([true, 1, 'keyboard_arrow_down', 0]);
-    fixture.componentInstance.item = { columns: [] };
+    fixture.componentRef.setInput('item', { columns: [] });
     fixture.detectChanges();
     expect(element.querySelector('button')).toBeNull();
   });
@@ -111,7 +111,7 @@ describe('TableUserInfoCellComponent', () => {
   it('names a missing user "--" and an English one first name first', () => {
     const { fixture, cell } = make(TableUserInfoCellComponent, { cellValue: { user: null, display: [DisplayItem.NAME] } });
     expect(cell.name()).toBe('--');
-    cell.cellValue = { user: { firstname: 'Ada', lastname: 'Lovelace', locale: 'en' }, display: [DisplayItem.NAME] };
+    fixture.componentRef.setInput('cellValue', { user: { firstname: 'Ada', lastname: 'Lovelace', locale: 'en' }, display: [DisplayItem.NAME] });
     fixture.detectChanges();
     expect(cell.name()).toBe('Ada Lovelace');
   });

@@ -1,10 +1,11 @@
-import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, model, output } from '@angular/core';
 import { CheckBoxComponent } from '../../check-box';
 import { IconComponent, type Icon } from '../../icon';
 import type { ItemStyle } from '../../item';
 import { ItemStyleDirective } from '../../item-style';
 import { TranslatePipe } from '../../translate';
 import type { CellCheckEvent, CheckCellHandler, CheckCellValue, TableListItem } from '../table-model';
+import { CheckWithParentDirective } from '../../check-with-parent';
 
 /** How a header check cell sees the rows of its column. */
 export enum HeaderCheckState {
@@ -21,17 +22,18 @@ const TOGGLE_OFF: Icon = { value: 'toggle_off', type: 'material' };
   selector: 'hlui-table-check-cell',
   imports: [CheckBoxComponent, IconComponent, ItemStyleDirective, TranslatePipe],
   // Rows are records changed in place: the cell reads them on every check of the table.
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  hostDirectives: [CheckWithParentDirective],
   host: { class: 'hlui-table-check-cell' },
   template: `
     <div class="hl-table-check-cell" hluiItemStyle [itemStyle]="itemStyle">
-      @if (!disableHeaderCheckAction) {
+      @if (!disableHeaderCheckAction()) {
         @if (isCheckBox) {
-          @if (isHeader || item) {
+          @if (isHeader() || item()) {
             <hlui-check-box
               [checked]="checked"
               [indeterminate]="indeterminate"
-              [stopPropagationClickEvent]="!cellValue?.suppressStopPropagation"
+              [stopPropagationClickEvent]="!cellValue()?.suppressStopPropagation"
               (checkedChange)="toggle()"
             />
           }
@@ -45,8 +47,8 @@ const TOGGLE_OFF: Icon = { value: 'toggle_off', type: 'material' };
           </span>
         }
       }
-      @if (label) {
-        <span class="hl-table-check-label">{{ label | translate }}</span>
+      @if (label()) {
+        <span class="hl-table-check-label">{{ label() | translate }}</span>
       }
     </div>
   `,
@@ -69,51 +71,53 @@ const TOGGLE_OFF: Icon = { value: 'toggle_off', type: 'material' };
 })
 export class TableCheckCellComponent {
   /** Told of every toggle. */
-  @Input() handler: CheckCellHandler | null | undefined;
-  @Input() headerChecked = false;
-  @Input() columnKey = 'checked';
-  @Input() cellValue: CheckCellValue | null | undefined;
-  @Input() item: TableListItem | null | undefined;
+  readonly handler = input<CheckCellHandler | null>();
+  readonly headerChecked = model(false);
+  readonly columnKey = input('checked');
+  readonly cellValue = input<CheckCellValue | null>();
+  readonly item = input<TableListItem | null>();
   /** "checkbox" (or empty) shows a check box; any other value a toggle icon. */
-  @Input() checkType: string | null | undefined = 'checkbox';
-  @Input() isHeader = false;
-  @Input() disableHeaderCheckAction: boolean | null | undefined = false;
-  @Input() label: string | null | undefined = '';
-  @Input() childSelectionState: HeaderCheckState = HeaderCheckState.NONE;
+  readonly checkType = input<string | null | undefined>('checkbox');
+  readonly isHeader = input(false);
+  readonly disableHeaderCheckAction = input<boolean | null | undefined>(false);
+  readonly label = input<string | null | undefined>('');
+  readonly childSelectionState = input<HeaderCheckState>(HeaderCheckState.NONE);
 
-  @Output() readonly checkChanged = new EventEmitter<CellCheckEvent>();
+  readonly checkChanged = output<CellCheckEvent>();
 
   get itemStyle(): ItemStyle | undefined {
-    return (this.cellValue?.['cellStyle'] as ItemStyle | undefined) ?? undefined;
+    return (this.cellValue()?.['cellStyle'] as ItemStyle | undefined) ?? undefined;
   }
 
   get isCheckBox(): boolean {
-    return !this.checkType || this.checkType === 'checkbox';
+    const checkType = this.checkType();
+    return !checkType || checkType === 'checkbox';
   }
 
   get checked(): boolean {
-    if (this.isHeader) return this.headerChecked || this.childSelectionState === HeaderCheckState.ALL;
-    return this.cellValue?.checked === true;
+    if (this.isHeader()) return this.headerChecked() || this.childSelectionState() === HeaderCheckState.ALL;
+    return this.cellValue()?.checked === true;
   }
   set checked(checked: boolean) {
-    if (this.isHeader) this.headerChecked = checked;
-    else if (this.cellValue) this.cellValue.checked = checked;
+    const cellValue = this.cellValue();
+    if (this.isHeader()) this.headerChecked.set(checked);
+    else if (cellValue) cellValue.checked = checked;
   }
 
   get indeterminate(): boolean {
-    return this.isHeader && this.childSelectionState === HeaderCheckState.PARTIAL;
+    return this.isHeader() && this.childSelectionState() === HeaderCheckState.PARTIAL;
   }
 
   get toggleOnIcon(): Icon {
-    return this.cellValue?.customToggleIcon?.checked ?? TOGGLE_ON;
+    return this.cellValue()?.customToggleIcon?.checked ?? TOGGLE_ON;
   }
 
   get toggleOffIcon(): Icon {
-    return this.cellValue?.customToggleIcon?.unchecked ?? TOGGLE_OFF;
+    return this.cellValue()?.customToggleIcon?.unchecked ?? TOGGLE_OFF;
   }
 
   protected onToggleClick(event: MouseEvent): void {
-    if (!this.cellValue?.suppressStopPropagation) event.stopPropagation();
+    if (!this.cellValue()?.suppressStopPropagation) event.stopPropagation();
     this.toggle();
   }
 
@@ -121,15 +125,17 @@ export class TableCheckCellComponent {
   toggle(): void {
     const checked = !this.checked;
     this.checked = checked;
+    const cellValue = this.cellValue();
+    const item = this.item();
     const event: CellCheckEvent = {
-      ...(this.item ? { item: this.item } : {}),
-      ...(this.cellValue ? { cellValue: this.cellValue } : {}),
+      ...(item ? { item: item } : {}),
+      ...(cellValue ? { cellValue: cellValue } : {}),
       checked,
-      columnKey: this.columnKey,
-      isHeader: this.isHeader,
-      headerChecked: this.headerChecked,
+      columnKey: this.columnKey(),
+      isHeader: this.isHeader(),
+      headerChecked: this.headerChecked(),
     };
-    this.handler?.cellCheckChanged(event);
+    this.handler()?.cellCheckChanged(event);
     this.checkChanged.emit(event);
   }
 }

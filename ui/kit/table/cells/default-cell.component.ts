@@ -1,10 +1,11 @@
-import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import type { ItemStyle } from '../../item';
 import { ItemStyleDirective } from '../../item-style';
 import { TooltipDirective } from '../../tooltip';
 import { TranslatePipe } from '../../translate';
 import { TruncateComponent } from '../../truncate';
 import type { TableListItem } from '../table-model';
+import { CheckWithParentDirective } from '../../check-with-parent';
 
 /** The value of a default cell; hosts may also give a plain text, number or flag. */
 export interface DefaultCellValue {
@@ -21,7 +22,8 @@ const isRecord = (value: unknown): value is DefaultCellValue => typeof value ===
   selector: 'hlui-table-default-cell',
   imports: [ItemStyleDirective, TooltipDirective, TranslatePipe, TruncateComponent],
   // Rows are records changed in place: the cell reads them on every check of the table.
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  hostDirectives: [CheckWithParentDirective],
   host: { class: 'hlui-table-default-cell' },
   template: `
     <div class="hl-table-default-cell" hluiItemStyle [itemStyle]="itemStyle">
@@ -57,25 +59,28 @@ const isRecord = (value: unknown): value is DefaultCellValue => typeof value ===
   `,
 })
 export class TableDefaultCellComponent {
-  @Input() item: TableListItem | null | undefined;
-  @Input() cellValue: unknown;
+  readonly item = input<TableListItem | null>();
+  readonly cellValue = input<unknown>();
 
   get itemStyle(): ItemStyle | undefined {
-    return isRecord(this.cellValue) ? this.cellValue.cellStyle : undefined;
+    const cellValue = this.cellValue();
+    return isRecord(cellValue) ? cellValue.cellStyle : undefined;
   }
 
   /** The label; a plain value is shown as its text. */
   get label(): string {
-    const value = this.cellValue;
+    const value = this.cellValue();
     if (isRecord(value)) return value.label === undefined || value.label === null ? '' : String(value.label);
     return value === undefined || value === null ? '' : String(value as string | number | boolean);
   }
 
   get description(): string {
-    return isRecord(this.cellValue) ? (this.cellValue.description ?? '') : '';
+    const cellValue = this.cellValue();
+    return isRecord(cellValue) ? (cellValue.description ?? '') : '';
   }
 
   get tooltip(): string {
-    return isRecord(this.cellValue) ? (this.cellValue.tooltip ?? '') : '';
+    const cellValue = this.cellValue();
+    return isRecord(cellValue) ? (cellValue.tooltip ?? '') : '';
   }
 }

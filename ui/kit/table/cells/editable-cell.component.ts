@@ -1,9 +1,10 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, Input, inject } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject, input } from '@angular/core';
 import { InputComponent } from '../../input';
 import type { ItemStyle } from '../../item';
 import { ItemStyleDirective } from '../../item-style';
 import { TranslatePipe } from '../../translate';
 import type { TableListItem } from '../table-model';
+import { CheckWithParentDirective } from '../../check-with-parent';
 
 export interface EditableCellValue {
   label?: string;
@@ -18,10 +19,11 @@ export interface EditableCellValue {
   selector: 'hlui-table-editable-cell',
   imports: [InputComponent, ItemStyleDirective, TranslatePipe],
   // Rows are records changed in place: the cell reads them on every check of the table.
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  hostDirectives: [CheckWithParentDirective],
   host: { class: 'hlui-table-editable-cell' },
   template: `
-    <div class="hl-table-editable-cell" hluiItemStyle [itemStyle]="cellValue?.cellStyle">
+    <div class="hl-table-editable-cell" hluiItemStyle [itemStyle]="cellValue()?.cellStyle">
       @if (editing) {
         <hlui-input
           class="hl-table-editable-input"
@@ -29,13 +31,13 @@ export interface EditableCellValue {
           updateOn="change"
           [autoFocus]="true"
           [enableClearButton]="false"
-          [value]="cellValue?.label ?? ''"
+          [value]="cellValue()?.label ?? ''"
           (valueChange)="onInput($event)"
           (blurEvent)="endEditing()"
           (click)="$event.stopPropagation()"
         />
       } @else {
-        <span class="hl-table-editable-label hl-cursor-pointer" (click)="startEditing()" [innerHTML]="cellValue?.label ?? '' | translate"></span>
+        <span class="hl-table-editable-label hl-cursor-pointer" (click)="startEditing()" [innerHTML]="cellValue()?.label ?? '' | translate"></span>
       }
     </div>
   `,
@@ -48,9 +50,9 @@ export interface EditableCellValue {
 export class TableEditableCellComponent {
   private readonly changeDetector_ = inject(ChangeDetectorRef);
 
-  @Input() item: TableListItem | null | undefined;
-  @Input() cellValue: EditableCellValue | null | undefined;
-  @Input() isHeader = false;
+  readonly item = input<TableListItem | null>();
+  readonly cellValue = input<EditableCellValue | null>();
+  readonly isHeader = input(false);
 
   protected editing = false;
 
@@ -60,7 +62,8 @@ export class TableEditableCellComponent {
   }
 
   onInput(text: unknown): void {
-    if (this.cellValue) this.cellValue.label = typeof text === 'string' ? text : '';
+    const cellValue = this.cellValue();
+    if (cellValue) cellValue.label = typeof text === 'string' ? text : '';
   }
 
   endEditing(): void {

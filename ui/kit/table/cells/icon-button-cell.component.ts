@@ -1,7 +1,8 @@
-import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { ButtonComponent } from '../../button';
 import type { Icon } from '../../icon';
 import { TranslatePipe } from '../../translate';
+import { CheckWithParentDirective } from '../../check-with-parent';
 
 export interface IconButtonCellValue {
   icon?: Icon;
@@ -14,14 +15,15 @@ export interface IconButtonCellValue {
   selector: 'hlui-table-icon-button-cell',
   imports: [ButtonComponent, TranslatePipe],
   // Rows are records changed in place: the cell reads them on every check of the table.
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  hostDirectives: [CheckWithParentDirective],
   host: { class: 'hlui-table-icon-button-cell' },
-  template: `<hlui-button shape="icon" [icon]="cellValue?.icon" [tooltip]="cellValue?.tooltip ? (cellValue?.tooltip | translate) : ''" (clickEvent)="onClick($event)" />`,
+  template: `<hlui-button shape="icon" [icon]="cellValue()?.icon" [tooltip]="cellValue()?.tooltip ? (cellValue()?.tooltip | translate) : ''" (clickEvent)="onClick($event)" />`,
 })
 export class TableIconButtonCellComponent {
-  @Input() cellValue: IconButtonCellValue | null | undefined;
+  readonly cellValue = input<IconButtonCellValue | null>();
 
   onClick(event: MouseEvent): void {
-    this.cellValue?.callback?.(event);
+    this.cellValue()?.callback?.(event);
   }
 }

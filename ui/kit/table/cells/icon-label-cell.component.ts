@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { getValue, type ValueOrGetter } from '../../../sdk/helpers/value-utils';
 import { CircleInfoComponent } from '../../circle-info';
 import { IconComponent, IconType, type Icon } from '../../icon';
@@ -6,6 +6,7 @@ import type { ItemStyle } from '../../item';
 import { ItemStyleDirective } from '../../item-style';
 import { TranslatePipe } from '../../translate';
 import type { TableListItem } from '../table-model';
+import { CheckWithParentDirective } from '../../check-with-parent';
 
 export interface IconLabelCellValue {
   /** A letter icon carries the colour of its disc. */
@@ -24,10 +25,11 @@ export interface IconLabelCellValue {
   selector: 'hlui-table-icon-label-cell',
   imports: [CircleInfoComponent, IconComponent, ItemStyleDirective, TranslatePipe],
   // Rows are records changed in place: the cell reads them on every check of the table.
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  hostDirectives: [CheckWithParentDirective],
   host: { class: 'hlui-table-icon-label-cell' },
   template: `
-    @if (cellValue; as value) {
+    @if (cellValue(); as value) {
       <div class="hl-table-icon-label-cell" hluiItemStyle [itemStyle]="value.cellStyle">
         @if (isLetter()) {
           <hlui-circle-info
@@ -71,12 +73,12 @@ export interface IconLabelCellValue {
   `,
 })
 export class TableIconLabelCellComponent {
-  @Input() item: TableListItem | null | undefined;
-  @Input() isHeader = false;
-  @Input() cellValue: IconLabelCellValue | null | undefined;
+  readonly item = input<TableListItem | null>();
+  readonly isHeader = input(false);
+  readonly cellValue = input<IconLabelCellValue | null>();
 
   protected isLetter(): boolean {
-    return getValue(this.cellValue?.icon?.type) === IconType.LETTER;
+    return getValue(this.cellValue()?.icon?.type) === IconType.LETTER;
   }
 
   protected read<T>(value: ValueOrGetter<T> | undefined): T | undefined {

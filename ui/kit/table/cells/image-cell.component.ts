@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import { CustomTooltipDirective } from '../../custom-tooltip';
 import type { ItemStyle } from '../../item';
@@ -7,6 +7,7 @@ import { ItemStyleDirective } from '../../item-style';
 import { TooltipDirective } from '../../tooltip';
 import { TranslatePipe } from '../../translate';
 import type { TableListItem } from '../table-model';
+import { CheckWithParentDirective } from '../../check-with-parent';
 
 export interface ImageCellValue {
   thumbnail?: string;
@@ -44,10 +45,11 @@ export function imageBox(row: TableListItem | null | undefined): ImageBox {
   selector: 'hlui-table-image-cell',
   imports: [CustomTooltipDirective, ItemStyleDirective, MatProgressSpinnerModule, TooltipDirective, TranslatePipe],
   // Rows are records changed in place: the cell reads them on every check of the table.
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  hostDirectives: [CheckWithParentDirective],
   host: { class: 'hlui-table-image-cell' },
   template: `
-    @if (cellValue; as value) {
+    @if (cellValue(); as value) {
       @let box = box_();
       <div
         class="hl-table-image-box"
@@ -110,25 +112,28 @@ export function imageBox(row: TableListItem | null | undefined): ImageBox {
   `,
 })
 export class TableImageCellComponent {
-  @Input() item: TableListItem | null | undefined;
-  @Input() cellValue: ImageCellValue | null | undefined;
-  @Input() isHeader = false;
+  readonly item = input<TableListItem | null>();
+  readonly cellValue = input<ImageCellValue | null>();
+  readonly isHeader = input(false);
 
   protected box_(): ImageBox {
-    return imageBox(this.item);
+    return imageBox(this.item());
   }
 
   protected image(): string | undefined {
-    return this.cellValue?.thumbnail || this.cellValue?.defaultThumbnail || undefined;
+    const cellValue = this.cellValue();
+    return cellValue?.thumbnail || cellValue?.defaultThumbnail || undefined;
   }
 
   protected clipPath(): string {
-    const path = this.cellValue?.thumbnail ? this.cellValue.thumbnailClipPath : undefined;
+    const cellValue = this.cellValue();
+    const path = cellValue?.thumbnail ? cellValue.thumbnailClipPath : undefined;
     return path && path.length > 0 ? makeClipPathText(path) : '';
   }
 
   protected transform(): string {
-    if (!this.cellValue?.thumbnail) return '';
-    return makeTransformText(this.cellValue.thumbnailClipPath, this.cellValue.thumbnailRotation);
+    const cellValue = this.cellValue();
+    if (!cellValue?.thumbnail) return '';
+    return makeTransformText(cellValue.thumbnailClipPath, cellValue.thumbnailRotation);
   }
 }

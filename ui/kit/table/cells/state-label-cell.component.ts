@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import type { TranslationParams } from '../../../sdk/i18n';
 import { IconComponent, IconPosition, type Icon } from '../../icon';
@@ -8,6 +8,7 @@ import { TooltipDirective } from '../../tooltip';
 import { ParamsTranslatePipe, TranslatePipe } from '../../translate';
 import type { TableListItem } from '../table-model';
 import { StatusComponent, type StatusKind, type StatusVariant } from './status.component';
+import { CheckWithParentDirective } from '../../check-with-parent';
 
 export interface StateLabelValue {
   value?: string;
@@ -37,10 +38,11 @@ export interface StateLabelValue {
   selector: 'hlui-table-state-label',
   imports: [IconComponent, ItemStyleDirective, MatProgressSpinnerModule, StatusComponent, TooltipDirective, TranslatePipe, ParamsTranslatePipe],
   // Rows are records changed in place: the cell reads them on every check of the table.
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  hostDirectives: [CheckWithParentDirective],
   host: { class: 'hlui-table-state-label' },
   template: `
-    @if (cellValue; as cell) {
+    @if (cellValue(); as cell) {
       <div
         class="hl-table-state-label"
         hluiItemStyle
@@ -97,7 +99,7 @@ export interface StateLabelValue {
 export class TableStateLabelComponent {
   protected readonly after = IconPosition.AFTER;
 
-  @Input() cellValue: StateLabelValue | null | undefined;
-  @Input() item: TableListItem | null | undefined;
-  @Input() isHeader = false;
+  readonly cellValue = input<StateLabelValue | null>();
+  readonly item = input<TableListItem | null>();
+  readonly isHeader = input(false);
 }

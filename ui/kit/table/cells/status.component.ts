@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import type { TranslationParams } from '../../../sdk/i18n';
 import { IconComponent, IconPosition, type Icon } from '../../icon';
@@ -27,18 +27,18 @@ export enum StatusVariant {
   template: `
     <span
       class="hl-status"
-      [class]="'hl-status hl-status--' + (kind ?? 'undefined') + ' hl-status--' + (variant ?? 'outline')"
-      [style.width]="width ?? null"
-      [hluiTooltip]="tooltip ? (tooltip | translate: (tooltipTranslateParams | paramsTranslate)) : ''"
+      [class]="'hl-status hl-status--' + (kind() ?? 'undefined') + ' hl-status--' + (variant() ?? 'outline')"
+      [style.width]="width() ?? null"
+      [hluiTooltip]="tooltip() ? (tooltip() | translate: (tooltipTranslateParams() | paramsTranslate)) : ''"
     >
-      @if (spinner) {
+      @if (spinner()) {
         <mat-spinner [diameter]="12" [strokeWidth]="2" />
-      } @else if (icon && icon.position !== after) {
-        <hlui-icon [icon]="icon" size="smaller" [noPadding]="true" />
+      } @else if (icon() && icon()!.position !== after) {
+        <hlui-icon [icon]="icon()" size="smaller" [noPadding]="true" />
       }
-      <span class="hl-status-label">{{ label | translate: (labelTranslateParams | paramsTranslate) }}</span>
-      @if (!spinner && icon && icon.position === after) {
-        <hlui-icon [icon]="icon" size="smaller" [noPadding]="true" />
+      <span class="hl-status-label">{{ label() | translate: (labelTranslateParams() | paramsTranslate) }}</span>
+      @if (!spinner() && icon() && icon()!.position === after) {
+        <hlui-icon [icon]="icon()" size="smaller" [noPadding]="true" />
       }
     </span>
   `,
@@ -74,13 +74,13 @@ export enum StatusVariant {
 export class StatusComponent {
   protected readonly after = IconPosition.AFTER;
 
-  @Input() label: string | null | undefined;
-  @Input() labelTranslateParams: TranslationParams | null | undefined;
-  @Input() icon: Icon | null | undefined;
-  @Input() spinner: boolean | null | undefined;
-  @Input() variant: StatusVariant | `${StatusVariant}` | null | undefined = StatusVariant.OUTLINE;
-  @Input() kind: StatusKind | `${StatusKind}` | null | undefined = StatusKind.UNDEFINED;
-  @Input() tooltip: string | null | undefined;
-  @Input() tooltipTranslateParams: TranslationParams | null | undefined;
-  @Input() width: string | null | undefined;
+  readonly label = input<string | null>();
+  readonly labelTranslateParams = input<TranslationParams | null>();
+  readonly icon = input<Icon | null>();
+  readonly spinner = input<boolean | null>();
+  readonly variant = input<StatusVariant | `${StatusVariant}` | null | undefined>(StatusVariant.OUTLINE);
+  readonly kind = input<StatusKind | `${StatusKind}` | null | undefined>(StatusKind.UNDEFINED);
+  readonly tooltip = input<string | null>();
+  readonly tooltipTranslateParams = input<TranslationParams | null>();
+  readonly width = input<string | null>();
 }

@@ -1,9 +1,10 @@
-import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { CircleInfoComponent } from '../../circle-info';
 import type { ItemStyle } from '../../item';
 import { ItemStyleDirective } from '../../item-style';
 import { getName, getUserInfo, type DisplayUser, type UserInfo } from '../../user-display/user-display-utils';
 import type { TableListItem } from '../table-model';
+import { CheckWithParentDirective } from '../../check-with-parent';
 
 /** The parts a user info cell shows. */
 export enum DisplayItem {
@@ -23,10 +24,11 @@ export interface UserInfoCellValue {
   selector: 'hlui-table-user-info-cell',
   imports: [CircleInfoComponent, ItemStyleDirective],
   // Rows are records changed in place: the cell reads them on every check of the table.
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  hostDirectives: [CheckWithParentDirective],
   host: { class: 'hlui-table-user-info-cell' },
   template: `
-    <div class="hl-table-user-info" hluiItemStyle [itemStyle]="cellValue?.cellStyle">
+    <div class="hl-table-user-info" hluiItemStyle [itemStyle]="cellValue()?.cellStyle">
       @if (shows(avatar)) {
         @let info = userInfo();
         <hlui-circle-info [icon]="info.icon" [backgroundColor]="info.backgroundColor" [backgroundImageUrl]="info.backgroundImageUrl" />
@@ -36,7 +38,7 @@ export interface UserInfoCellValue {
           <span class="hl-table-user-name">{{ name() }}</span>
         }
         @if (shows(email)) {
-          <span class="hl-table-user-email hl-caption hl-text-color-hint">{{ cellValue?.user?.email ?? '' }}</span>
+          <span class="hl-table-user-email hl-caption hl-text-color-hint">{{ cellValue()?.user?.email ?? '' }}</span>
         }
       </div>
     </div>
@@ -71,20 +73,20 @@ export class TableUserInfoCellComponent {
   protected readonly nameItem = DisplayItem.NAME;
   protected readonly email = DisplayItem.EMAIL;
 
-  @Input() cellValue: UserInfoCellValue | null | undefined;
-  @Input() item: TableListItem | null | undefined;
-  @Input() isHeader = false;
+  readonly cellValue = input<UserInfoCellValue | null>();
+  readonly item = input<TableListItem | null>();
+  readonly isHeader = input(false);
 
   protected shows(part: DisplayItem): boolean {
-    return this.cellValue?.display?.includes(part) === true;
+    return this.cellValue()?.display?.includes(part) === true;
   }
 
   protected userInfo(): UserInfo {
-    return getUserInfo(this.cellValue?.user);
+    return getUserInfo(this.cellValue()?.user);
   }
 
   /** The user's name in the order of their language; "--" without one. */
   name(): string {
-    return getName(this.cellValue?.user);
+    return getName(this.cellValue()?.user);
   }
 }

@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, EventEmitter, Output, inject, type OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, inject, type OnInit, output } from '@angular/core';
 import { DialogService } from '../../../kit/dialogs';
 import { DropdownListComponent, DropdownListShape, type DropdownListConfig, type DropdownListGroup, type DropdownListOption } from '../../../kit/dropdown-list';
 import { InputComponent } from '../../../kit/input';
@@ -30,6 +30,7 @@ import { SegmentEventType, SegmentService, TrackingEvent } from '../../../shell/
 import { SpinnerService } from '../../../shell/spinner';
 import { LevelApiService, type LevelAttributes } from '../../../transfer/entity';
 import { getRecordDisplyName, listLoadFailure, type CaptureInfoData, type ListLoadFailure } from '../shared';
+import { CheckWithParentDirective } from '../../../kit/check-with-parent';
 
 const TAG = '[UPLOAD CAPTURE INFO]';
 
@@ -81,7 +82,8 @@ const textField = (label: string, showTooltip: boolean): DropdownListConfig => (
   selector: 'app-upload-capture-info',
   imports: [DropdownListComponent, DropdownSearchListComponent, InputComponent, NgTemplateOutlet, TextLinkComponent, TranslatePipe, WizardLayoutContentDirective, WizardLayoutDirective],
   providers: [{ provide: LevelApiService, useFactory: () => new LevelApiService() }],
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  hostDirectives: [CheckWithParentDirective],
   host: { class: 'app-upload-capture-info' },
   template: `
     <div hluiWizardLayout height="unset">
@@ -216,9 +218,9 @@ export class UploadCaptureInfoComponent implements OnInit {
   /** Shared by every instance of the step, so overlapping loads show one spinner. */
   static loadingDepth = 0;
 
-  @Output() readonly loadingStart = new EventEmitter<void>();
-  @Output() readonly loadingEnd = new EventEmitter<void>();
-  @Output() readonly captureInfoDataChanged = new EventEmitter<CaptureInfoData>();
+  readonly loadingStart = output<void>();
+  readonly loadingEnd = output<void>();
+  readonly captureInfoDataChanged = output<CaptureInfoData>();
 
   private readonly session_ = inject(SessionService);
   private readonly translator_ = inject(TranslationService);

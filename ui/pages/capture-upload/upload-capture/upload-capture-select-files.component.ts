@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, EventEmitter, Output, inject, type OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, inject, type OnInit, output } from '@angular/core';
 import { FormControl, type ValidatorFn } from '@angular/forms';
 import { ButtonComponent } from '../../../kit/button';
 import {
@@ -151,8 +151,8 @@ export interface CaptureCameraSelectionChange {
   `,
 })
 export class UploadCaptureSelectFilesComponent implements OnInit {
-  @Output() readonly fileSelectionChanged = new EventEmitter<CaptureFileSelectionChange>();
-  @Output() readonly cameraSelectionOptionChange = new EventEmitter<CaptureCameraSelectionChange>();
+  readonly fileSelectionChanged = output<CaptureFileSelectionChange>();
+  readonly cameraSelectionOptionChange = output<CaptureCameraSelectionChange>();
 
   private readonly backend_ = inject(BackendOperationService);
   private readonly spinner_ = inject(SpinnerService);

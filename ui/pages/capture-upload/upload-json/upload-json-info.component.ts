@@ -13,6 +13,7 @@ import { FacilityApiService, WorkspaceApiService, type FacilityAttributes, type 
 import type { ServerModel } from '../../../transfer/core';
 import { listLoadFailure, type ListLoadFailure } from '../shared';
 import { UploadJsonService } from './upload-json.service';
+import { CheckWithParentDirective } from '../../../kit/check-with-parent';
 
 const TAG = '[UPLOAD JSON INFO]';
 
@@ -31,7 +32,8 @@ const LOCKED_STATES: readonly string[] = ['locked', 'suspended'];
 @Component({
   selector: 'app-upload-json-info',
   imports: [DropdownListComponent, TextLinkComponent, TranslatePipe, WizardLayoutContentDirective, WizardLayoutDirective],
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  hostDirectives: [CheckWithParentDirective],
   template: `
     <div hluiWizardLayout height="unset" class="upload-json-info">
       <div class="upload-json-info-art"><img [src]="illustration" alt="" draggable="false" /></div>

@@ -12,6 +12,7 @@ import { ToastService } from '../../../shell/toast';
 import { JsonFileSelector } from './json-file-selector';
 import { selectFileRefusalOf } from './upload-json-errors';
 import { UploadJsonService } from './upload-json.service';
+import { CheckWithParentDirective } from '../../../kit/check-with-parent';
 
 const TAG = '[UPLOAD JSON SELECT FILES]';
 
@@ -19,7 +20,8 @@ const TAG = '[UPLOAD JSON SELECT FILES]';
 @Component({
   selector: 'app-upload-json-select-files',
   imports: [ButtonComponent, InputComponent, TranslatePipe, WizardLayoutContentDirective, WizardLayoutDirective],
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  hostDirectives: [CheckWithParentDirective],
   template: `
     <div hluiWizardLayout height="unset" class="upload-json-step">
       <div class="upload-json-step-art"><img [src]="illustration" alt="" draggable="false" /></div>

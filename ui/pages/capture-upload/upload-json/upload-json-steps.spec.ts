@@ -126,7 +126,7 @@ function make<T>(type: new () => T): T {
 function page(): UploadJsonComponent {
   const component = make(UploadJsonComponent);
   const template = {} as TemplateRef<unknown>;
-  Object.assign(component, { selectFilesTemplate_: template, areaInfoTemplate_: template, uploadTemplate_: template });
+  Object.assign(component, { selectFilesTemplate_: () => template, areaInfoTemplate_: () => template, uploadTemplate_: () => template });
   component.ngOnInit();
   component.ngAfterViewInit();
   return component;

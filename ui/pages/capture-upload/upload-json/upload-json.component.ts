@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ViewChild, inject, signal, type AfterViewInit, type OnDestroy, type OnInit, type TemplateRef } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject, signal, type AfterViewInit, type OnDestroy, type OnInit, type TemplateRef, viewChild } from '@angular/core';
 import type { StepperSelectionEvent } from '@angular/cdk/stepper';
 import { Subscription } from 'rxjs';
 import { TranslatePipe } from '../../../kit/translate';
@@ -69,9 +69,9 @@ export class UploadJsonComponent implements OnInit, AfterViewInit, OnDestroy {
   private readonly changes_ = inject(ChangeDetectorRef);
   private readonly subscriptions_ = new Subscription();
 
-  @ViewChild('selectFilesStep', { static: true }) private selectFilesTemplate_!: TemplateRef<unknown>;
-  @ViewChild('areaInfoStep', { static: true }) private areaInfoTemplate_!: TemplateRef<unknown>;
-  @ViewChild('uploadStep', { static: true }) private uploadTemplate_!: TemplateRef<unknown>;
+  private readonly selectFilesTemplate_ = viewChild.required<TemplateRef<unknown>>('selectFilesStep');
+  private readonly areaInfoTemplate_ = viewChild.required<TemplateRef<unknown>>('areaInfoStep');
+  private readonly uploadTemplate_ = viewChild.required<TemplateRef<unknown>>('uploadStep');
 
   steps: AppStepperStep<UploadJsonComponent>[] = [];
   selectedStepIndex: number | undefined = SELECT_FILE_STEP;
@@ -110,21 +110,21 @@ export class UploadJsonComponent implements OnInit, AfterViewInit, OnDestroy {
   ngOnInit(): void {
     this.steps = [
       {
-        template: this.selectFilesTemplate_,
+        template: this.selectFilesTemplate_(),
         title: 'TR.UPLOAD_JSON.STEP.SELECT_FILE.LABEL',
         nextDisabled: () => this.nextDisabledSelectFiles,
         completed: () => !this.nextDisabledSelectFiles,
         data: this,
       },
       {
-        template: this.areaInfoTemplate_,
+        template: this.areaInfoTemplate_(),
         title: 'TR.UPLOAD_JSON.STEP.AREA_INFO.LABEL',
         nextDisabled: () => this.nextDisabledAreaInfo || this.nextDisabledSelectFiles,
         completed: () => !this.nextDisabledAreaInfo && !this.nextDisabledSelectFiles,
         data: this,
       },
       {
-        template: this.uploadTemplate_,
+        template: this.uploadTemplate_(),
         title: 'TR.UPLOAD_JSON.STEP.UPLOAD.LABEL',
         nextDisabled: () => this.submitDisabledUpload,
         completed: () => !this.submitDisabledUpload,

@@ -5,6 +5,7 @@ import { ItemComponent, UiItem, type MenuItem } from '../../../../kit/item';
 import { ItemListComponent, type ItemListEntry } from '../../../../kit/item-list';
 import { MenuGroupMode } from '../../../../kit/menu';
 import { PropertyComponent, type PropertyModel } from '../../../../kit/property';
+import { CheckWithParentDirective } from '../../../../kit/check-with-parent';
 
 /** A record of a kind's own fields, as the plain item that lists and panels take. */
 const asItem = <T extends { type: UiItem.Type }>(record: T): UiItem => record as unknown as UiItem;
@@ -13,7 +14,8 @@ const asItem = <T extends { type: UiItem.Type }>(record: T): UiItem => record as
 @Component({
   selector: 'hd-kit-items-section',
   imports: [ItemComponent, ItemListComponent, PropertyComponent],
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  hostDirectives: [CheckWithParentDirective],
   host: { style: 'display: contents' },
   template: `
     <article id="kit-items">

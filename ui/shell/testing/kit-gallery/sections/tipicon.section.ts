@@ -14,6 +14,7 @@ import { IconComponent, IconKeys, IconType, type Icon, type IconSize } from '../
 import { FileListModel, type FileData } from '../../../../kit/list-model';
 import { FixedTooltipDirective } from '../../../../kit/tooltip';
 import { KIT_TRANSLATOR } from '../../../../kit/translate';
+import { CheckWithParentDirective } from '../../../../kit/check-with-parent';
 
 /** A camera's listing as the worker gives it: a Ricoh THETA X over USB. */
 const RICOH_LISTING = [
@@ -30,7 +31,8 @@ const RICOH_LISTING = [
 @Component({
   selector: 'hd-kit-gallery-tipicon',
   imports: [CameraSelectorComponent, FileDropListTableComponent, FileListTableComponent, FixedTooltipDirective, IconComponent],
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  hostDirectives: [CheckWithParentDirective],
   host: { style: 'display: contents' },
   template: `
     <article id="kit-tipicon">

@@ -1,0 +1,1 @@
+export { CheckWithParentDirective } from './check-with-parent.directive';

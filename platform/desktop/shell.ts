@@ -224,6 +224,12 @@ export interface Shell {
   readonly powerSaveBlocker: PowerSaveBlocker;
 
   createWindow(options: WindowOptions): Promise<ShellWindow>;
+  /**
+   * Starts, without waiting, what a window with these options needs before it can open (its
+   * browser), so that a later `createWindow` with the same options opens it sooner. Nothing is
+   * shown: the window itself is made only by `createWindow`.
+   */
+  prepareWindow(options: WindowOptions): void;
   getAllWindows(): ShellWindow[];
   getFocusedWindow(): ShellWindow | undefined;
   /** Messages from every window's page, on one channel. */

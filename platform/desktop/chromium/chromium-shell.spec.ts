@@ -457,6 +457,35 @@ describeWhenPresent(found.ok ? undefined : found.error, 'Chromium shell (headles
     if (inMemory) expect(existsSync(cache)).toBe(false);
   }, TIMEOUT);
 
+  it('opens a prepared window from the browser it started ahead, and a quit meanwhile leaves no browser behind', async () => {
+    const start = (folder: string) =>
+      createChromiumShell({ appName: 'Halvodesk Test', version: '0.0.0', argv: [], roots: { '/': join(base, 'ui') }, userDataDir: join(base, folder), headless: true, log: (line) => lines.push(line) });
+    const options = { width: 500, height: 400, show: false, kind: 'app' as const };
+
+    const own = await start('prepared');
+    const profile = join(base, 'prepared', 'browser-profile');
+    own.prepareWindow(options);
+    await vi.waitFor(() => expect(browserPid(profile)).toBeDefined(), { timeout: TIMEOUT });
+    const pid = browserPid(profile);
+    const window = await own.createWindow(options);
+    // The browser started ahead holds the window: no second one was started for it.
+    expect(browserPid(profile)).toBe(pid);
+    expect(window.isVisible()).toBe(false);
+    const hello = new Promise((resolve) => own.onMessage('hello', (message) => resolve(message.payload)));
+    await window.loadURL(`${APP_ORIGIN}/`);
+    expect(await hello).toMatchObject({ origin: APP_ORIGIN });
+    await own.app.quit();
+    expect(browserPid(profile)).toBeUndefined();
+
+    const quitting = await start('prepared-quit');
+    quitting.prepareWindow(options);
+    await quitting.app.quit();
+    // A browser still starting when quit was asked is ended too, not left to come up afterwards.
+    for (const deadline = Date.now() + 2000; Date.now() < deadline; await new Promise((resolve) => setTimeout(resolve, 100))) {
+      expect(browserPid(join(base, 'prepared-quit', 'browser-profile'))).toBeUndefined();
+    }
+  }, TIMEOUT);
+
   it('renders WebGL in the offscreen window, which is never shown', async () => {
     const window = await shell.createWindow({ width: 640, height: 480, kind: 'offscreen' });
     const gl = nextMessage('gl', window);

@@ -166,6 +166,21 @@ describeWhenPresent(found.ok ? undefined : found.error, 'Chromium shell (headles
     expect(received).toEqual(records);
     expect(await evaluate(window, 'globalThis.hacked === undefined')).toBe(true);
 
+    // What the page sends within one task comes in order, each record once, as it was when sent.
+    const burst: (JsonValue | undefined)[] = [];
+    const burstDone = new Promise<void>((resolve) => {
+      const subscription = shell.onMessage('burst', (message) => {
+        burst.push(message.payload);
+        if (message.payload === 'last') {
+          subscription.dispose();
+          resolve();
+        }
+      });
+    });
+    await evaluate(window, `(() => { const p = { n: 1 }; halvoBridge.send('burst', p); p.n = 2; halvoBridge.send('burst', p); halvoBridge.send('burst'); halvoBridge.send('burst', 'last'); })()`);
+    await burstDone;
+    expect(burst).toEqual([{ n: 1 }, { n: 2 }, undefined, 'last']);
+
     const refused = await evaluate(
       window,
       `(() => {

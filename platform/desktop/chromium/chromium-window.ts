@@ -219,6 +219,7 @@ export class ChromiumWindow implements ShellWindow {
 
   async loadURL(url: string): Promise<void> {
     this.assertOpen('loadURL');
+    this.channel.flush();
     await this.ownNavigation(async () => {
       const waiting = this.loads.watch();
       let result: { loaderId?: string; errorText?: string };
@@ -244,6 +245,7 @@ export class ChromiumWindow implements ShellWindow {
 
   async reload(options: { ignoreCache?: boolean } = {}): Promise<void> {
     this.assertOpen('reload');
+    this.channel.flush();
     const url = this.url;
     await this.ownNavigation(async () => {
       const waiting = this.loads.watch();
@@ -255,6 +257,7 @@ export class ChromiumWindow implements ShellWindow {
 
   async stop(): Promise<void> {
     if (this.closedFlag) return;
+    this.channel.flush();
     await this.session.send('Page.stopLoading').catch(() => {});
   }
 
@@ -491,6 +494,7 @@ export class ChromiumWindow implements ShellWindow {
 
   async destroy(): Promise<void> {
     if (this.closedFlag) return;
+    this.channel.flush();
     const gone = new Promise<void>((resolve) => {
       if (this.closedFlag) resolve();
       else this.events.once('closed', () => resolve());
@@ -572,21 +576,21 @@ export class ChromiumWindow implements ShellWindow {
   }
 
   private bindingCalled(name: string, payload: string, contextId: number): void {
-    const record = this.channel.receive(name, payload, contextId);
-    if (!record) return;
-    if (record.channel === PAGE_BRIDGE_FILE_PATH_CHANNEL) {
-      void this.answerFilePath(record.payload);
-      return;
-    }
-    const message: ChannelMessage = { ...record, window: this };
-    for (const listener of [...this.messageListeners]) {
-      try {
-        listener(message);
-      } catch (error) {
-        this.host.log(`${TAG} a message listener failed: ${String(error)}`);
+    for (const record of this.channel.receive(name, payload, contextId)) {
+      if (record.channel === PAGE_BRIDGE_FILE_PATH_CHANNEL) {
+        void this.answerFilePath(record.payload);
+        continue;
       }
+      const message: ChannelMessage = { ...record, window: this };
+      for (const listener of [...this.messageListeners]) {
+        try {
+          listener(message);
+        } catch (error) {
+          this.host.log(`${TAG} a message listener failed: ${String(error)}`);
+        }
+      }
+      this.host.windowMessage(message);
     }
-    this.host.windowMessage(message);
   }
 
   /**

@@ -21,7 +21,7 @@ import { createShellEvent, EventHub } from './event-hub.js';
 import { OFFSCREEN_POSITION } from './launch-flags.js';
 import { ABORTED, MainFrameLoads } from './main-frame-loads.js';
 import { PageContexts } from './page-contexts.js';
-import { PageChannel } from './page-channel.js';
+import { PageChannel, type ReceivedRecord } from './page-channel.js';
 import { BINDING_NAME, preloadSource } from './preload-script.js';
 import { ZOOM_FACTORS, zoomSource } from './utility-scripts.js';
 import { PAGE_BRIDGE_FILE_PATH_CHANNEL, PAGE_BRIDGE_TAKE_FILE } from '../../../common/index.js';
@@ -109,7 +109,7 @@ export class ChromiumWindow implements ShellWindow {
     this.session = setup.session;
     this.host = host;
     this.events = new EventHub<WindowEvents>(TAG, host.log);
-    this.channel = new PageChannel(setup.session, this.contexts, host.log, `window ${setup.id}`);
+    this.channel = new PageChannel(setup.session, this.contexts, host.log, `window ${setup.id}`, (records) => this.received(records));
     this.events.onCountChanged = (event) => {
       if (event === 'close') this.updateGuard();
     };
@@ -576,7 +576,11 @@ export class ChromiumWindow implements ShellWindow {
   }
 
   private bindingCalled(name: string, payload: string, contextId: number): void {
-    for (const record of this.channel.receive(name, payload, contextId)) {
+    this.received(this.channel.receive(name, payload, contextId));
+  }
+
+  private received(records: ReceivedRecord[]): void {
+    for (const record of records) {
       if (record.channel === PAGE_BRIDGE_FILE_PATH_CHANNEL) {
         void this.answerFilePath(record.payload);
         continue;

@@ -8,13 +8,17 @@ import { PageChannel } from './page-channel.js';
 import { PageContexts } from './page-contexts.js';
 import { BINDING_NAME, DISPATCH_NAME } from './preload-script.js';
 
-/** A page session that runs each evaluation against a dispatch function that keeps what it is handed. */
-function pageSession() {
+/**
+ * A page session that runs each evaluation against a dispatch function that keeps what it is
+ * handed and answers as the page's does, with what `replies` gives for the records (the page's
+ * listeners sending meanwhile).
+ */
+function pageSession(replies: (records: unknown[]) => string | undefined = () => undefined) {
   const evaluations: Array<{ records: unknown[]; userGesture: boolean | undefined }> = [];
   const session = {
     sessionId: 'S',
     detached: false,
-    send(method: string, params: EvaluateParams) {
+    call(method: string, params: EvaluateParams, done: (answer: unknown) => void) {
       expect(method).toBe('Runtime.evaluate');
       expect(params.uniqueContextId).toBe('u1');
       const handed: unknown[] = [];
@@ -22,11 +26,13 @@ function pageSession() {
         [DISPATCH_NAME]: (text: string) => {
           const parsed: unknown = JSON.parse(text);
           handed.push(...(Array.isArray(parsed) ? parsed : [parsed]));
-          return true;
+          const sent = replies(handed);
+          return sent === undefined ? true : [true, sent];
         },
       });
       evaluations.push({ records: handed, userGesture: params.userGesture });
-      return Promise.resolve({ result: { type: 'boolean', value } });
+      // The answer comes in a later turn, as from the pipe.
+      setImmediate(() => done({ ok: true, result: { result: { type: 'object', value } } }));
     },
     on: (): Disposable => ({ dispose() {} }),
     onDetached: (): Disposable => ({ dispose() {} }),
@@ -36,11 +42,12 @@ function pageSession() {
   contexts.created({ id: 1, origin: APP_ORIGIN, name: '', uniqueId: 'u1', auxData: { isDefault: true, frameId: 'TOP' } });
   contexts.created({ id: 2, origin: APP_ORIGIN, name: '', uniqueId: 'u2', auxData: { isDefault: true, frameId: 'CHILD' } });
   const lines: string[] = [];
-  const channel = new PageChannel(session, contexts, (line) => lines.push(line), 'window 1');
-  return { channel, evaluations, lines };
+  const replied: unknown[][] = [];
+  const channel = new PageChannel(session, contexts, (line) => lines.push(line), 'window 1', (records) => replied.push(records));
+  return { channel, evaluations, lines, replied, contexts };
 }
 
-const turn = () => new Promise((resolve) => setImmediate(resolve));
+const turn = () => new Promise((resolve) => setImmediate(() => setImmediate(resolve)));
 
 describe('page channel', () => {
   it('sends the records of one turn in one evaluation, in order, as they were when sent', async () => {
@@ -94,6 +101,26 @@ describe('page channel', () => {
     await turn();
     expect(evaluations).toEqual([]);
     expect(lines).toEqual(['[shell-bridge] dropped "late": window 1 is closed']);
+  });
+
+  it('hands on what the page sent while it took the records, as its answer is read, and only from the app page', async () => {
+    const { channel, replied, lines, contexts } = pageSession((records) =>
+      records.length === 2 ? JSON.stringify([{ channel: 'answer-a' }, { payload: 'no channel' }, { channel: 'answer-b', payload: 2 }]) : JSON.stringify({ channel: 'answer-c' }),
+    );
+    channel.send('a', 1, false);
+    channel.send('b', 2, false);
+    await turn();
+    expect(replied).toEqual([[{ channel: 'answer-a', payload: undefined }, { channel: 'answer-b', payload: 2 }]]);
+    expect(lines.filter((line) => line.includes('without a channel'))).toHaveLength(1);
+
+    // The page went away before its answer was read: what it sent is not taken for the app's.
+    channel.send('c', 3, false);
+    channel.flush();
+    contexts.destroyed(1);
+    contexts.created({ id: 3, origin: 'https://other.example', name: '', uniqueId: 'u3', auxData: { isDefault: true, frameId: 'TOP' } });
+    await turn();
+    expect(replied).toHaveLength(1);
+    expect(lines.at(-1)).toMatch(/dropped a message from context 1/);
   });
 
   it('takes a list of records from the app page in order, dropping only the ones without a channel', () => {

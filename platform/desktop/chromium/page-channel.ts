@@ -6,7 +6,10 @@
  * the page sent within one task, in order); anything else is dropped and logged.
  * Outgoing: records go by Runtime.evaluate of the preload's dispatch function into that context
  * alone (by its unique id, so never into a page that replaced it), in the order they are sent.
- * The records sent within one turn of the event loop go in one evaluation, as a list.
+ * The records sent within one turn of the event loop go in one evaluation, as a list. What the
+ * page's listeners send while the evaluation runs comes back in its answer (one message less
+ * through the browser), and is handled as the answer is read, in its place among the page's other
+ * messages.
  */
 import type { JsonValue } from '../shell.js';
 import type { CdpSession } from './cdp-connection.js';
@@ -38,11 +41,18 @@ export class PageChannel {
     private readonly log: (line: string) => void,
     /** Names the window in log lines. */
     private readonly label: string,
+    /** Takes what the page sent during an evaluation, as `receive` answers it for a binding call. */
+    private readonly replied: (records: ReceivedRecord[]) => void = () => undefined,
   ) {}
 
   /** Checks a binding call; answers its records in order (none when it is dropped). */
   receive(name: string, payload: string, contextId: number): ReceivedRecord[] {
     if (name !== BINDING_NAME) return [];
+    return this.fromPage(payload, contextId);
+  }
+
+  /** The records of a text the page's bridge made, checked to come from the app page. */
+  private fromPage(payload: string, contextId: number): ReceivedRecord[] {
     if (!this.contexts.isAppContext(contextId)) {
       this.log(`${TAG} dropped a message from ${this.contexts.describe(contextId)} of ${this.label}`);
       return [];
@@ -118,23 +128,35 @@ export class PageChannel {
     return this.dispatch([{ text: JSON.stringify(record), what: describe(record) }], userGesture);
   }
 
-  private async dispatch(records: Outgoing[], userGesture: boolean): Promise<void> {
+  private dispatch(records: Outgoing[], userGesture: boolean): Promise<void> {
     const context = this.contexts.appContext();
-    if (!context) return;
-    try {
-      const result = await this.session.send('Runtime.evaluate', {
+    if (!context) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      const params = {
         expression: dispatchExpression(records.map((record) => record.text)),
         uniqueContextId: context.uniqueId,
         returnByValue: true,
         silent: true,
         userGesture,
+      };
+      this.session.call('Runtime.evaluate', params, (answer) => {
+        resolve();
+        if (!answer.ok) {
+          // The page navigated meanwhile (its context is gone), or the window closed.
+          if (!this.session.detached) this.log(`${TAG} could not deliver to ${this.label}: ${String(answer.error)}`);
+          return;
+        }
+        // The dispatch function answers true (all taken), or [all taken, what the page sent meanwhile].
+        const value: unknown = answer.result.result.value;
+        const taken = Array.isArray(value) ? value[0] === true : value === true;
+        if (answer.result.exceptionDetails || !taken) {
+          this.log(`${TAG} the page of ${this.label} did not take ${records.map((record) => record.what).join(', ')}`);
+        }
+        if (Array.isArray(value) && typeof value[1] === 'string') {
+          const replies = this.fromPage(value[1], context.id);
+          if (replies.length > 0) this.replied(replies);
+        }
       });
-      if (result.exceptionDetails || result.result.value !== true) {
-        this.log(`${TAG} the page of ${this.label} did not take ${records.map((record) => record.what).join(', ')}`);
-      }
-    } catch (error) {
-      // The page navigated meanwhile (its context is gone), or the window closed.
-      if (!this.session.detached) this.log(`${TAG} could not deliver to ${this.label}: ${String(error)}`);
-    }
+    });
   }
 }

@@ -7,7 +7,8 @@
  * JSON.stringify({channel, payload}) through the captured binding (the records of one task in one
  * call, as a list when there are several) and refuses anything that is not plain JSON with a
  * TypeError. The main process delivers messages by calling the dispatch function with one JSON text
- * argument (a record, or a list of records taken in order); the same function arms and disarms the
+ * argument (a record, or a list of records taken in order), which answers what the listeners sent
+ * meanwhile along with whether it took them all; the same function arms and disarms the
  * close guard (a `beforeunload` handler that asks Chromium for its leave-page dialog, which the main
  * process answers).
  *
@@ -153,9 +154,9 @@ function installBridge(): void {
   // one record alone, more as a list, in the order they were sent. Each record's text is made when
   // it is sent, so a payload changed afterwards does not change what goes.
   const outbox: string[] = [];
-  function flushOutbox(): void {
+  function takeOutbox(): string | undefined {
     const count = outbox.length;
-    if (count === 0) return;
+    if (count === 0) return undefined;
     let text = outbox[0]!;
     if (count > 1) {
       text = '[' + text;
@@ -163,7 +164,11 @@ function installBridge(): void {
       text += ']';
     }
     outbox.length = 0;
-    postText(text);
+    return text;
+  }
+  function flushOutbox(): void {
+    const text = takeOutbox();
+    if (text !== undefined) postText(text);
   }
   function send(text: string): void {
     outbox[outbox.length] = text;
@@ -252,20 +257,25 @@ function installBridge(): void {
     return false;
   }
 
-  // One record, or a list of them (what the main process sent in one turn), taken in order.
-  function dispatch(text: string): boolean {
+  // One record, or a list of them (what the main process sent in one turn), taken in order. What
+  // the listeners sent meanwhile goes back with the answer, as [all taken, their text].
+  function dispatch(text: string): boolean | [boolean, string] {
     let parsed: unknown;
     try {
       parsed = parse(text);
     } catch (_) {
       return false;
     }
-    if (!isArray(parsed)) return take(parsed as Partial<PageBridgeDispatchRecord> | null);
     let all = true;
-    for (let i = 0; i < parsed.length; i++) {
-      if (!take(parsed[i] as Partial<PageBridgeDispatchRecord> | null)) all = false;
+    if (!isArray(parsed)) {
+      all = take(parsed as Partial<PageBridgeDispatchRecord> | null);
+    } else {
+      for (let i = 0; i < parsed.length; i++) {
+        if (!take(parsed[i] as Partial<PageBridgeDispatchRecord> | null)) all = false;
+      }
     }
-    return all;
+    const replies = takeOutbox();
+    return replies === undefined ? all : [all, replies];
   }
 
   defineProperty(globalThis, PAGE_BRIDGE_TAKE_FILE, { value: takeFile, writable: false, configurable: false, enumerable: false });

@@ -57,13 +57,15 @@ export class AppWindows {
   }
 
   /**
-   * Starts the browsers of the main window (at the given size) and of the hidden window without
-   * waiting for them, so that each window opens sooner when its step comes; nothing is shown.
+   * Starts the browsers of the hidden window and then of the main window (at the given size)
+   * without waiting for them, so that each window opens sooner when its step comes; nothing is
+   * shown. The hidden window's comes first, as its step comes first: the main window's browser has
+   * the rest of the start-up, the 400 ms wait included, to come up, and does not slow the first.
    */
   prepareWindows(width?: unknown, height?: unknown): void {
     const { shell } = this.services_;
-    shell.prepareWindow(this.mainWindowOptions_(width, height));
-    shell.prepareWindow(RENDERER_WINDOW_OPTIONS);
+    const main = this.mainWindowOptions_(width, height);
+    void shell.prepareWindow(RENDERER_WINDOW_OPTIONS).then(() => shell.prepareWindow(main));
   }
 
   /** The main window at (0, 0), hidden until its page asks to be shown. */

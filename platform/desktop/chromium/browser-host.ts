@@ -121,9 +121,9 @@ export class BrowserHost {
    * Starts the browser ahead of its first window, opened with the given options, so that the
    * window that `createWindow` asks for next is taken from the running browser. Does nothing when
    * the browser runs; a failed start is only logged (the next window starts the browser again and
-   * reports it).
+   * reports it). Resolves once the browser is up, or its start failed.
    */
-  prepare(options: WindowOptions): void {
+  prepare(options: WindowOptions): Promise<void> {
     const next = this.chain.then(async () => {
       if (this.running && !this.running.ended) return;
       const running = await this.launch(options);
@@ -132,7 +132,7 @@ export class BrowserHost {
     const settled = next.catch((error: unknown) => this.options.log(`${TAG} the ${this.options.kind} browser was not started ahead: ${String(error)}`));
     this.chain = settled;
     this.preparing = settled;
-    void settled.then(() => {
+    return settled.then(() => {
       if (this.preparing === settled) this.preparing = undefined;
     });
   }

@@ -479,9 +479,9 @@ describeWhenPresent(found.ok ? undefined : found.error, 'Chromium shell (headles
 
     const own = await start('prepared');
     const profile = join(base, 'prepared', 'browser-profile');
-    own.prepareWindow(options);
-    await vi.waitFor(() => expect(browserPid(profile)).toBeDefined(), { timeout: TIMEOUT });
+    await own.prepareWindow(options);
     const pid = browserPid(profile);
+    expect(pid).toBeDefined();
     const window = await own.createWindow(options);
     // The browser started ahead holds the window: no second one was started for it.
     expect(browserPid(profile)).toBe(pid);
@@ -493,8 +493,9 @@ describeWhenPresent(found.ok ? undefined : found.error, 'Chromium shell (headles
     expect(browserPid(profile)).toBeUndefined();
 
     const quitting = await start('prepared-quit');
-    quitting.prepareWindow(options);
+    const prepared = quitting.prepareWindow(options);
     await quitting.app.quit();
+    await prepared;
     // A browser still starting when quit was asked is ended too, not left to come up afterwards.
     for (const deadline = Date.now() + 2000; Date.now() < deadline; await new Promise((resolve) => setTimeout(resolve, 100))) {
       expect(browserPid(join(base, 'prepared-quit', 'browser-profile'))).toBeUndefined();

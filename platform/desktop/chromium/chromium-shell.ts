@@ -243,8 +243,8 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
       return window;
     },
     prepareWindow(windowOptions: WindowOptions) {
-      if (quitting) return;
-      (windowOptions.kind === 'offscreen' ? offscreenHost : appHost).prepare(windowOptions);
+      if (quitting) return Promise.resolve();
+      return (windowOptions.kind === 'offscreen' ? offscreenHost : appHost).prepare(windowOptions);
     },
     getAllWindows: () => openWindows(),
     getFocusedWindow() {

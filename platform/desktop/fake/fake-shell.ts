@@ -91,6 +91,7 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
     },
     prepareWindow() {
       // Nothing to start ahead in memory.
+      return Promise.resolve();
     },
     getAllWindows: () => windows.filter((w) => !w.isDestroyed()),
     getFocusedWindow: () => windows.find((w) => w.isFocused()),

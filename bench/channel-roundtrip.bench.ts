@@ -4,18 +4,18 @@
  * targets (median <= 300 µs, p99 <= 1 ms) with the machine's load, and beside two references
  * measured in the same run: the same echo over an in-process MessageChannel, and the protocol's own
  * floor, one bare Runtime.evaluate of a constant in the same page (a command to the page and its
- * answer, which any round trip over the protocol pays). A last line gives the cost per message when
- * 16 go at once (the channel sends what one turn sends in one evaluation, and the page what one
- * task sends in one binding call).
+ * answer, which any round trip over the protocol pays), the two taken in turn in blocks of 500. A
+ * last line gives the cost per message when 16 go at once (the channel sends what one turn sends
+ * in one evaluation, and the page what one task sends in one binding call).
  *
  *   npm run bench -- channel-roundtrip        (ROUND_TRIPS=… to change the count)
  */
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import type { ChromiumWindow } from '../platform/desktop/chromium/chromium-window.js';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { MessageChannel } from 'node:worker_threads';
+import type { ChromiumWindow } from '../platform/desktop/chromium/chromium-window.js';
 import { createChromiumShell } from '../platform/desktop/chromium/index.js';
 
 const ROUND_TRIPS = Number(process.env.ROUND_TRIPS ?? 10_000);
@@ -23,6 +23,8 @@ const WARM_UP = 200;
 const TARGET_MEDIAN_MS = 0.3;
 const TARGET_P99_MS = 1;
 const BURST = 16;
+/** Round trips of each kind measured before the next kind's turn. */
+const BLOCK = 500;
 const payload = { requestId: '3b241101-e2bb-4255-8caf-4136c566a962', progress: 0.5, progressBarMode: 'normal' };
 
 const ECHO_PAGE = `<!doctype html><meta charset="utf-8"><title>echo</title>
@@ -44,8 +46,8 @@ function summarise(samples: number[]): Summary {
   return { median: at(0.5), p99: at(0.99), mean: samples.reduce((sum, x) => sum + x, 0) / samples.length };
 }
 
-async function measure(count: number, roundTrip: () => Promise<void>): Promise<number[]> {
-  for (let i = 0; i < WARM_UP; i++) await roundTrip();
+async function measure(count: number, roundTrip: () => Promise<void>, warmUp = WARM_UP): Promise<number[]> {
+  for (let i = 0; i < warmUp; i++) await roundTrip();
   const samples: number[] = [];
   for (let i = 0; i < count; i++) {
     const start = performance.now();
@@ -112,13 +114,20 @@ async function shellChannel(): Promise<ShellFigures> {
         waitingFor = count;
         for (let i = 0; i < count; i++) window.send('ping', payload);
       });
-    const channel = await measure(ROUND_TRIPS, () => roundTrip(1));
     const cdp = (window as unknown as ChromiumWindow).cdp;
-    const floor = await measure(ROUND_TRIPS, async () => {
+    const floorTrip = async () => {
       await cdp.send('Runtime.evaluate', { expression: '0', returnByValue: true, silent: true });
-    });
-    const burst = (await measure(Math.ceil(ROUND_TRIPS / BURST), () => roundTrip(BURST))).map((ms) => ms / BURST);
-    return { channel, floor, burst };
+    };
+    // In blocks taken in turn, so that a change of the machine's load falls on all three alike.
+    const figures: ShellFigures = { channel: [], floor: [], burst: [] };
+    for (let done = 0; done < ROUND_TRIPS; done += BLOCK) {
+      const count = Math.min(BLOCK, ROUND_TRIPS - done);
+      const warmUp = done === 0 ? WARM_UP : 0;
+      figures.channel.push(...(await measure(count, () => roundTrip(1), warmUp)));
+      figures.floor.push(...(await measure(count, floorTrip, warmUp)));
+      figures.burst.push(...(await measure(Math.ceil(count / BURST), () => roundTrip(BURST), warmUp)).map((ms) => ms / BURST));
+    }
+    return figures;
   } finally {
     await shell.app.quit();
     await rm(folder, { recursive: true, force: true });

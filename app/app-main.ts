@@ -228,6 +228,9 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
   trace('lock-held');
   const services = composeApp(shell);
   trace('services-composed');
+  // The browsers start now, the hidden window's first, beside the steps before their windows: each
+  // window is still made in its own step, but no step waits for a browser process to come up.
+  services.AppWindows.prepareWindows(MAIN_WINDOW_WIDTH, MAIN_WINDOW_HEIGHT);
 
   shell.app.on('second-instance', (argv) => {
     trace('second-instance', { argv: argv.map((arg) => (arg.startsWith(`${AppConst.PROTOCOL}:`) ? `${AppConst.PROTOCOL}:` : arg)) });

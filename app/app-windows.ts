@@ -8,7 +8,7 @@
  * refuses it, and an outside address goes to the system's browser instead).
  */
 import { APP_CLOSE_WHEN_PROCESSING, APP_CLOSE_WHEN_PROCESSING_RESPONSE } from '../common/index.js';
-import type { Disposable, Shell, ShellWindow } from '../platform/desktop/shell.js';
+import type { Disposable, Shell, ShellWindow, WindowOptions } from '../platform/desktop/shell.js';
 import * as AppConsole from './app-console.js';
 import type { AppDialog } from './app-dialog.js';
 import * as AppEnvironment from './app-environment.js';
@@ -31,9 +31,11 @@ export const SIGN_IN_ORIGINS: readonly string[] = [];
 
 const TAG = AppConsole.prefix('[WINDOWS]');
 
+const RENDERER_WINDOW_OPTIONS: WindowOptions = { width: DEFAULT_WIDTH, height: DEFAULT_HEIGHT, show: false, kind: 'offscreen' };
+
 /** What the windows use: the shell, the close and sign-in confirmations and the transfer flags. */
 export interface AppWindowsServices {
-  readonly shell: Pick<Shell, 'createWindow' | 'app' | 'appOrigin' | 'opener'>;
+  readonly shell: Pick<Shell, 'createWindow' | 'prepareWindow' | 'app' | 'appOrigin' | 'opener'>;
   readonly dialog: Pick<AppDialog, 'openConfirmCloseDialog' | 'openConfirmSignInDialog'>;
   readonly transferFlags: Pick<BackendTransferFlags, 'isUploading' | 'isDownloading' | 'clearTransferFlags'>;
   /** Told of the local paths of the files the user dropped on (or picked in) the main window. */
@@ -54,19 +56,22 @@ export class AppWindows {
     return this.rendererWindow_;
   }
 
+  /**
+   * Starts the browsers of the hidden window and then of the main window (at the given size)
+   * without waiting for them, so that each window opens sooner when its step comes; nothing is
+   * shown. The hidden window's comes first, as its step comes first: the main window's browser has
+   * the rest of the start-up, the 400 ms wait included, to come up, and does not slow the first.
+   */
+  prepareWindows(width?: unknown, height?: unknown): void {
+    const { shell } = this.services_;
+    const main = this.mainWindowOptions_(width, height);
+    void shell.prepareWindow(RENDERER_WINDOW_OPTIONS).then(() => shell.prepareWindow(main));
+  }
+
   /** The main window at (0, 0), hidden until its page asks to be shown. */
   async createWindow(width?: unknown, height?: unknown): Promise<ShellWindow> {
     const { shell } = this.services_;
-    const window = await shell.createWindow({
-      width: isSize(width) ? width : DEFAULT_WIDTH,
-      height: isSize(height) ? height : DEFAULT_HEIGHT,
-      x: 0,
-      y: 0,
-      show: false,
-      kind: 'app',
-      title: shell.app.getName(),
-      devTools: !AppEnvironment.isProductionMode(),
-    });
+    const window = await shell.createWindow({ ...this.mainWindowOptions_(width, height), title: shell.app.getName() });
     this.mainWindow_ = window;
     let guarding = false;
     window.on('close', (event) => {
@@ -90,16 +95,22 @@ export class AppWindows {
     return window;
   }
 
+  private mainWindowOptions_(width: unknown, height: unknown): WindowOptions {
+    return {
+      width: isSize(width) ? width : DEFAULT_WIDTH,
+      height: isSize(height) ? height : DEFAULT_HEIGHT,
+      x: 0,
+      y: 0,
+      show: false,
+      kind: 'app',
+      devTools: !AppEnvironment.isProductionMode(),
+    };
+  }
+
   /** The hidden panorama window; its page is loaded, and a failed load is ignored. */
   async createRendererWindow(): Promise<ShellWindow> {
     const { shell } = this.services_;
-    const window = await shell.createWindow({
-      width: DEFAULT_WIDTH,
-      height: DEFAULT_HEIGHT,
-      show: false,
-      kind: 'offscreen',
-      devTools: !AppEnvironment.isProductionMode(),
-    });
+    const window = await shell.createWindow({ ...RENDERER_WINDOW_OPTIONS, devTools: !AppEnvironment.isProductionMode() });
     this.rendererWindow_ = window;
     window.on('closed', () => {
       if (this.rendererWindow_ === window) this.rendererWindow_ = undefined;

@@ -1,6 +1,6 @@
 // Bundles the main-process side of the app into dist/app with esbuild: the Node entry points
 // (npm packages stay external and are loaded from node_modules, but for the few the main process
-// bundles to start sooner: BUNDLED_PACKAGES), with the page-side script the
+// bundles to start sooner: tools/main-bundle.mjs), with the page-side script the
 // desktop shell injects into the app's pages inlined as text (tools/bridge-preload.mjs), and the
 // hidden panorama window's script. Entries whose source does not exist yet are skipped.
 import { existsSync } from 'node:fs';
@@ -9,6 +9,7 @@ import path from 'node:path';
 import { build } from 'esbuild';
 import { bridgePreloadDefine } from './bridge-preload.mjs';
 import { generateEpsgDefinitions } from './generate-epsg.mjs';
+import { bundledPackages } from './main-bundle.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const outdir = path.join(root, 'dist/app');
@@ -23,31 +24,10 @@ const NODE = {
 };
 
 /**
- * Packages the main process bundles rather than loads from node_modules: loading a package costs
- * its module graph's resolution and evaluation before the program's first line runs, and of these
- * the main process uses one class or two, which the bundle keeps alone. `entry` is the package's
- * ES module form (the Node export is its CommonJS form, which cannot be trimmed).
- */
-const BUNDLED_PACKAGES = [{ name: 'rxjs', entry: 'node_modules/rxjs/dist/esm/index.js' }];
-
-/** @type {import('esbuild').Plugin} */
-const bundledPackages = {
-  name: 'bundled-packages',
-  setup(build) {
-    for (const { name, entry } of BUNDLED_PACKAGES) {
-      const filter = new RegExp(`^${name.replaceAll('.', '\\.')}$`);
-      build.onResolve({ filter }, () => ({ path: path.join(root, entry) }));
-    }
-    // Every other package stays external.
-    build.onResolve({ filter: /^[^./]/ }, (args) => (args.path.startsWith('node:') ? undefined : { path: args.path, external: true }));
-  },
-};
-
-/**
  * The main process's entry: its own code and the bundled packages in one file.
  * @type {import('esbuild').BuildOptions}
  */
-const MAIN = { ...NODE, packages: undefined, plugins: [bundledPackages] };
+const MAIN = { ...NODE, packages: undefined, plugins: [bundledPackages(root)] };
 
 /** @type {import('esbuild').BuildOptions} */
 const PAGE = {

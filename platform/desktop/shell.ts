@@ -224,6 +224,13 @@ export interface Shell {
   readonly powerSaveBlocker: PowerSaveBlocker;
 
   createWindow(options: WindowOptions): Promise<ShellWindow>;
+  /**
+   * Starts what a window with these options needs before it can open (its browser), so that a
+   * later `createWindow` with the same options opens it sooner. Nothing is shown: the window itself
+   * is made only by `createWindow`. Resolves once that is ready or its start failed (never rejects;
+   * `createWindow` reports a failure).
+   */
+  prepareWindow(options: WindowOptions): Promise<void>;
   getAllWindows(): ShellWindow[];
   getFocusedWindow(): ShellWindow | undefined;
   /** Messages from every window's page, on one channel. */

@@ -75,6 +75,11 @@ interface Running {
   popups: Map<TargetId, TargetId>;
   /** A window is being set up: hold new page targets until it has taken its own. */
   creating: boolean;
+  /**
+   * Started ahead of its first window (`prepare`): the window the browser opened at start is held
+   * for the next `createWindow`, with the options it was opened for.
+   */
+  prepared?: WindowOptions;
   ended: boolean;
   /** We are ending it: its going away is no news. */
   stopping: boolean;
@@ -83,9 +88,17 @@ interface Running {
   cacheRemoved: Promise<void>;
 }
 
+/** Whether a browser started for the first window `a` opened it where window `b` goes. */
+function samePlace(a: WindowOptions, b: WindowOptions): boolean {
+  const hidden = (o: WindowOptions) => o.show === false;
+  return a.width === b.width && a.height === b.height && hidden(a) === hidden(b) && (hidden(a) || (a.x === b.x && a.y === b.y));
+}
+
 export class BrowserHost {
   private running: Running | undefined;
   private chain: Promise<unknown> = Promise.resolve();
+  /** A start ahead of the first window that has not settled yet (a shut-down waits for it). */
+  private preparing: Promise<unknown> | undefined;
 
   constructor(private readonly options: BrowserHostOptions) {}
 
@@ -104,8 +117,29 @@ export class BrowserHost {
     return next;
   }
 
+  /**
+   * Starts the browser ahead of its first window, opened with the given options, so that the
+   * window that `createWindow` asks for next is taken from the running browser. Does nothing when
+   * the browser runs; a failed start is only logged (the next window starts the browser again and
+   * reports it). Resolves once the browser is up, or its start failed.
+   */
+  prepare(options: WindowOptions): Promise<void> {
+    const next = this.chain.then(async () => {
+      if (this.running && !this.running.ended) return;
+      const running = await this.launch(options);
+      running.prepared = options;
+    });
+    const settled = next.catch((error: unknown) => this.options.log(`${TAG} the ${this.options.kind} browser was not started ahead: ${String(error)}`));
+    this.chain = settled;
+    this.preparing = settled;
+    return settled.then(() => {
+      if (this.preparing === settled) this.preparing = undefined;
+    });
+  }
+
   /** Ends the browser (its windows emit 'closed'). */
   async shutDown(): Promise<void> {
+    await this.preparing;
     const running = this.running;
     if (!running) return;
     running.stopping = true;
@@ -119,8 +153,10 @@ export class BrowserHost {
     let running = this.running;
     let attached: Attached;
     let placed: boolean;
-    if (!running || running.ended) {
-      running = await this.launch(options);
+    if (!running || running.ended || running.prepared) {
+      const prepared = running && !running.ended ? running.prepared : undefined;
+      if (!running || running.ended) running = await this.launch(options);
+      running.prepared = undefined;
       running.creating = true;
       try {
         attached = await this.claim(running, () => true);
@@ -128,8 +164,9 @@ export class BrowserHost {
         await running.process.shutDown();
         throw error;
       }
-      // A headed browser put its first window where the command line said.
-      placed = !this.headless;
+      // A headed browser put its first window where the command line said: where this window
+      // goes, unless the browser was started ahead for another place.
+      placed = !this.headless && (prepared === undefined || samePlace(prepared, options));
     } else {
       running.creating = true;
       try {

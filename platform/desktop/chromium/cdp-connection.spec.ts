@@ -49,6 +49,35 @@ describe('message framing', () => {
 });
 
 describe('protocol connection', () => {
+  it('hands a call its answer before the messages read after it, and a throwing handler stops nothing', async () => {
+    const pipe = fakePipe();
+    const session = pipe.connection.session('S1');
+    const seen: string[] = [];
+    session.on('Runtime.bindingCalled', (event) => seen.push(`event ${event.payload}`));
+    session.call('Runtime.evaluate', { expression: '1' }, (answer) => seen.push(`answer ${answer.ok ? String(answer.result.result.value) : answer.error.message}`));
+    session.call('Runtime.evaluate', { expression: '2' }, () => {
+      throw new Error('handler failed');
+    });
+    session.call('Runtime.evaluate', { expression: '3' }, (answer) => seen.push(`answer ${answer.ok ? 'ok' : answer.error.message}`));
+    await pipe.tick();
+    const [first, second, third] = pipe.received;
+    const event = (payload: string) => frameMessage({ method: 'Runtime.bindingCalled', sessionId: 'S1', params: { name: 'b', payload, executionContextId: 1 } });
+    pipe.write(
+      Buffer.concat([
+        frameMessage({ id: first?.id, sessionId: 'S1', result: { result: { type: 'number', value: 1 } } }),
+        event('after the first'),
+        frameMessage({ id: second?.id, sessionId: 'S1', result: { result: { type: 'number', value: 2 } } }),
+        frameMessage({ id: third?.id, sessionId: 'S1', error: { code: -32000, message: 'gone' } }),
+        event('last'),
+      ]),
+    );
+    await pipe.tick();
+    expect(seen).toEqual(['answer 1', 'event after the first', 'answer Runtime.evaluate: gone', 'event last']);
+    pipe.connection.close();
+    session.call('Runtime.evaluate', { expression: '4' }, (answer) => seen.push(answer.ok ? 'ok' : answer.error.message));
+    expect(seen.at(-1)).toMatch(/closed/);
+  });
+
   it('answers each command by its id, in any order, and rejects browser errors', async () => {
     const pipe = fakePipe();
     const first = pipe.connection.browser.send('Browser.getVersion');

@@ -31,10 +31,17 @@ export interface CdpSession {
   readonly sessionId: SessionId | undefined;
   readonly detached: boolean;
   send<M extends CommandName>(method: M, ...params: ParamsArg<M>): Promise<CommandResult<M>>;
+  /**
+   * Like `send`, but hands the answer (or the failure) to `done` as soon as it is read, before any
+   * message read after it is handled: no promise turn comes in between.
+   */
+  call<M extends CommandName>(method: M, params: CommandParams<M>, done: (answer: CallAnswer<M>) => void): void;
   on<E extends EventName>(event: E, listener: (params: EventParams<E>) => void): Disposable;
   /** Called once when the session ends (detached, target gone, or the connection closed). */
   onDetached(listener: () => void): Disposable;
 }
+
+export type CallAnswer<M extends CommandName> = { ok: true; result: CommandResult<M> } | { ok: false; error: CdpError };
 
 export interface CdpConnection {
   /** The browser-level session. */
@@ -134,15 +141,17 @@ export function createCdpConnection(transport: CdpTransport, log: (line: string)
   transport.readable.on('error', onError);
   transport.writable.on('error', onError);
 
+  function write(sessionId: SessionId | undefined, method: string, params: unknown, call: Omit<Pending, 'method' | 'sessionId'>): void {
+    const id = nextId++;
+    pending.set(id, { method, sessionId, ...call });
+    const message: Record<string, unknown> = { id, method, params: params ?? {} };
+    if (sessionId !== undefined) message.sessionId = sessionId;
+    transport.writable.write(frameMessage(message));
+  }
+
   function send(sessionId: SessionId | undefined, method: string, params: unknown): Promise<unknown> {
     if (closed) return Promise.reject(new CdpError(method, 'the connection is closed'));
-    const id = nextId++;
-    return new Promise((resolve, reject) => {
-      pending.set(id, { method, sessionId, resolve, reject });
-      const message: Record<string, unknown> = { id, method, params: params ?? {} };
-      if (sessionId !== undefined) message.sessionId = sessionId;
-      transport.writable.write(frameMessage(message));
-    });
+    return new Promise((resolve, reject) => write(sessionId, method, params, { resolve, reject }));
   }
 
   function addListener(sessionId: SessionId | undefined, method: string, listener: Listener): Disposable {
@@ -168,6 +177,20 @@ export function createCdpConnection(transport: CdpTransport, log: (line: string)
     send<M extends CommandName>(method: M, ...params: ParamsArg<M>): Promise<CommandResult<M>> {
       if (this.ended && !closed) return Promise.reject(new CdpError(method, 'the session is detached'));
       return send(this.sessionId, method, params[0]) as Promise<CommandResult<M>>;
+    }
+    call<M extends CommandName>(method: M, params: CommandParams<M>, done: (answer: CallAnswer<M>) => void): void {
+      // Runs inside the reading of the pipe: a throwing callback must not stop it.
+      const answer = (value: CallAnswer<M>) => {
+        try {
+          done(value);
+        } catch (error) {
+          log(`${TAG} the answer handler of ${method} failed: ${String(error)}`);
+        }
+      };
+      const fail = (error: Error) => answer({ ok: false, error: error instanceof CdpError ? error : new CdpError(method, error.message) });
+      if (closed) return fail(new CdpError(method, 'the connection is closed'));
+      if (this.ended) return fail(new CdpError(method, 'the session is detached'));
+      write(this.sessionId, method, params, { resolve: (result) => answer({ ok: true, result: result as CommandResult<M> }), reject: fail });
     }
     on<E extends EventName>(event: E, listener: (params: EventParams<E>) => void): Disposable {
       return addListener(this.sessionId, event, listener as Listener);

@@ -166,6 +166,21 @@ describeWhenPresent(found.ok ? undefined : found.error, 'Chromium shell (headles
     expect(received).toEqual(records);
     expect(await evaluate(window, 'globalThis.hacked === undefined')).toBe(true);
 
+    // What the page sends within one task comes in order, each record once, as it was when sent.
+    const burst: (JsonValue | undefined)[] = [];
+    const burstDone = new Promise<void>((resolve) => {
+      const subscription = shell.onMessage('burst', (message) => {
+        burst.push(message.payload);
+        if (message.payload === 'last') {
+          subscription.dispose();
+          resolve();
+        }
+      });
+    });
+    await evaluate(window, `(() => { const p = { n: 1 }; halvoBridge.send('burst', p); p.n = 2; halvoBridge.send('burst', p); halvoBridge.send('burst'); halvoBridge.send('burst', 'last'); })()`);
+    await burstDone;
+    expect(burst).toEqual([{ n: 1 }, { n: 2 }, undefined, 'last']);
+
     const refused = await evaluate(
       window,
       `(() => {
@@ -455,6 +470,36 @@ describeWhenPresent(found.ok ? undefined : found.error, 'Chromium shell (headles
     if (inMemory) expect(existsSync(cache)).toBe(true);
     await own.app.quit();
     if (inMemory) expect(existsSync(cache)).toBe(false);
+  }, TIMEOUT);
+
+  it('opens a prepared window from the browser it started ahead, and a quit meanwhile leaves no browser behind', async () => {
+    const start = (folder: string) =>
+      createChromiumShell({ appName: 'Halvodesk Test', version: '0.0.0', argv: [], roots: { '/': join(base, 'ui') }, userDataDir: join(base, folder), headless: true, log: (line) => lines.push(line) });
+    const options = { width: 500, height: 400, show: false, kind: 'app' as const };
+
+    const own = await start('prepared');
+    const profile = join(base, 'prepared', 'browser-profile');
+    await own.prepareWindow(options);
+    const pid = browserPid(profile);
+    expect(pid).toBeDefined();
+    const window = await own.createWindow(options);
+    // The browser started ahead holds the window: no second one was started for it.
+    expect(browserPid(profile)).toBe(pid);
+    expect(window.isVisible()).toBe(false);
+    const hello = new Promise((resolve) => own.onMessage('hello', (message) => resolve(message.payload)));
+    await window.loadURL(`${APP_ORIGIN}/`);
+    expect(await hello).toMatchObject({ origin: APP_ORIGIN });
+    await own.app.quit();
+    expect(browserPid(profile)).toBeUndefined();
+
+    const quitting = await start('prepared-quit');
+    const prepared = quitting.prepareWindow(options);
+    await quitting.app.quit();
+    await prepared;
+    // A browser still starting when quit was asked is ended too, not left to come up afterwards.
+    for (const deadline = Date.now() + 2000; Date.now() < deadline; await new Promise((resolve) => setTimeout(resolve, 100))) {
+      expect(browserPid(join(base, 'prepared-quit', 'browser-profile'))).toBeUndefined();
+    }
   }, TIMEOUT);
 
   it('renders WebGL in the offscreen window, which is never shown', async () => {

@@ -242,6 +242,10 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
       if (window.isFocused()) focusedId = window.id;
       return window;
     },
+    prepareWindow(windowOptions: WindowOptions) {
+      if (quitting) return Promise.resolve();
+      return (windowOptions.kind === 'offscreen' ? offscreenHost : appHost).prepare(windowOptions);
+    },
     getAllWindows: () => openWindows(),
     getFocusedWindow() {
       const focused = focusedId === undefined ? undefined : windows.get(focusedId);

@@ -21,7 +21,7 @@ import { createShellEvent, EventHub } from './event-hub.js';
 import { OFFSCREEN_POSITION } from './launch-flags.js';
 import { ABORTED, MainFrameLoads } from './main-frame-loads.js';
 import { PageContexts } from './page-contexts.js';
-import { PageChannel } from './page-channel.js';
+import { PageChannel, type ReceivedRecord } from './page-channel.js';
 import { BINDING_NAME, preloadSource } from './preload-script.js';
 import { ZOOM_FACTORS, zoomSource } from './utility-scripts.js';
 import { PAGE_BRIDGE_FILE_PATH_CHANNEL, PAGE_BRIDGE_TAKE_FILE } from '../../../common/index.js';
@@ -109,7 +109,7 @@ export class ChromiumWindow implements ShellWindow {
     this.session = setup.session;
     this.host = host;
     this.events = new EventHub<WindowEvents>(TAG, host.log);
-    this.channel = new PageChannel(setup.session, this.contexts, host.log, `window ${setup.id}`);
+    this.channel = new PageChannel(setup.session, this.contexts, host.log, `window ${setup.id}`, (records) => this.received(records));
     this.events.onCountChanged = (event) => {
       if (event === 'close') this.updateGuard();
     };
@@ -219,6 +219,7 @@ export class ChromiumWindow implements ShellWindow {
 
   async loadURL(url: string): Promise<void> {
     this.assertOpen('loadURL');
+    this.channel.flush();
     await this.ownNavigation(async () => {
       const waiting = this.loads.watch();
       let result: { loaderId?: string; errorText?: string };
@@ -244,6 +245,7 @@ export class ChromiumWindow implements ShellWindow {
 
   async reload(options: { ignoreCache?: boolean } = {}): Promise<void> {
     this.assertOpen('reload');
+    this.channel.flush();
     const url = this.url;
     await this.ownNavigation(async () => {
       const waiting = this.loads.watch();
@@ -255,6 +257,7 @@ export class ChromiumWindow implements ShellWindow {
 
   async stop(): Promise<void> {
     if (this.closedFlag) return;
+    this.channel.flush();
     await this.session.send('Page.stopLoading').catch(() => {});
   }
 
@@ -491,6 +494,7 @@ export class ChromiumWindow implements ShellWindow {
 
   async destroy(): Promise<void> {
     if (this.closedFlag) return;
+    this.channel.flush();
     const gone = new Promise<void>((resolve) => {
       if (this.closedFlag) resolve();
       else this.events.once('closed', () => resolve());
@@ -572,21 +576,25 @@ export class ChromiumWindow implements ShellWindow {
   }
 
   private bindingCalled(name: string, payload: string, contextId: number): void {
-    const record = this.channel.receive(name, payload, contextId);
-    if (!record) return;
-    if (record.channel === PAGE_BRIDGE_FILE_PATH_CHANNEL) {
-      void this.answerFilePath(record.payload);
-      return;
-    }
-    const message: ChannelMessage = { ...record, window: this };
-    for (const listener of [...this.messageListeners]) {
-      try {
-        listener(message);
-      } catch (error) {
-        this.host.log(`${TAG} a message listener failed: ${String(error)}`);
+    this.received(this.channel.receive(name, payload, contextId));
+  }
+
+  private received(records: ReceivedRecord[]): void {
+    for (const record of records) {
+      if (record.channel === PAGE_BRIDGE_FILE_PATH_CHANNEL) {
+        void this.answerFilePath(record.payload);
+        continue;
       }
+      const message: ChannelMessage = { ...record, window: this };
+      for (const listener of [...this.messageListeners]) {
+        try {
+          listener(message);
+        } catch (error) {
+          this.host.log(`${TAG} a message listener failed: ${String(error)}`);
+        }
+      }
+      this.host.windowMessage(message);
     }
-    this.host.windowMessage(message);
   }
 
   /**

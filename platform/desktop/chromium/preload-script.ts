@@ -29,10 +29,11 @@ export function preloadSource(): string {
 const literal = (value: string) => JSON.stringify(value);
 
 /**
- * The expression that hands one record to the page. The record is JSON text given to the function
- * as a string literal (JSON.stringify of the JSON text), so no part of it is ever read as code.
+ * The expression that hands records to the page, given as their JSON texts: one record alone, more
+ * as a list, in order. The text is given to the function as a string literal (JSON.stringify of the
+ * JSON text), so no part of it is ever read as code.
  */
-export function dispatchExpression(record: DispatchRecord): string {
-  const text = JSON.stringify(record);
+export function dispatchExpression(records: readonly string[]): string {
+  const text = records.length === 1 ? (records[0] as string) : `[${records.join(',')}]`;
   return `(typeof globalThis[${literal(DISPATCH_NAME)}] === 'function' && globalThis[${literal(DISPATCH_NAME)}](${JSON.stringify(text)}))`;
 }

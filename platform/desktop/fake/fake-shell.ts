@@ -89,6 +89,10 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
       if (window.isVisible()) await window.focus();
       return window;
     },
+    prepareWindow() {
+      // Nothing to start ahead in memory.
+      return Promise.resolve();
+    },
     getAllWindows: () => windows.filter((w) => !w.isDestroyed()),
     getFocusedWindow: () => windows.find((w) => w.isFocused()),
     onMessage(channel, listener): Disposable {

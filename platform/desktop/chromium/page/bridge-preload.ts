@@ -4,10 +4,13 @@
  * In every frame it first takes the protocol binding off the global object, so no page code can
  * reach it. Only in the top frame of the app origin does it then define the page bridge
  * (`globalThis.halvoBridge`: send, on, once, off; frozen and non-writable), which posts
- * JSON.stringify({channel, payload}) through the captured binding and refuses anything that is not
- * plain JSON with a TypeError. The main process delivers messages by calling the dispatch function
- * with one JSON text argument; the same function arms and disarms the close guard (a `beforeunload`
- * handler that asks Chromium for its leave-page dialog, which the main process answers).
+ * JSON.stringify({channel, payload}) through the captured binding (the records of one task in one
+ * call, as a list when there are several) and refuses anything that is not plain JSON with a
+ * TypeError. The main process delivers messages by calling the dispatch function with one JSON text
+ * argument (a record, or a list of records taken in order), which answers what the listeners sent
+ * meanwhile along with whether it took them all; the same function arms and disarms the
+ * close guard (a `beforeunload` handler that asks Chromium for its leave-page dialog, which the main
+ * process answers).
  *
  * The build bundles it into one self-contained script that the shell injects as source text
  * (tools/bridge-preload.mjs). The built-ins it uses are captured before any page script can replace
@@ -145,7 +148,32 @@ function installBridge(): void {
     }
   }
 
-  const send = post as (text: string) => void;
+  const postText = post as (text: string) => void;
+
+  // What the page sends within one task goes to the main process in one binding call at its end:
+  // one record alone, more as a list, in the order they were sent. Each record's text is made when
+  // it is sent, so a payload changed afterwards does not change what goes.
+  const outbox: string[] = [];
+  function takeOutbox(): string | undefined {
+    const count = outbox.length;
+    if (count === 0) return undefined;
+    let text = outbox[0]!;
+    if (count > 1) {
+      text = '[' + text;
+      for (let i = 1; i < count; i++) text += ',' + outbox[i]!;
+      text += ']';
+    }
+    outbox.length = 0;
+    return text;
+  }
+  function flushOutbox(): void {
+    const text = takeOutbox();
+    if (text !== undefined) postText(text);
+  }
+  function send(text: string): void {
+    outbox[outbox.length] = text;
+    if (outbox.length === 1) later(flushOutbox);
+  }
 
   // Path requests: the file waits under a token until the shell takes it, the answer resolves it.
   const waitingFiles = new MapOf<string, File>();
@@ -209,13 +237,7 @@ function installBridge(): void {
     event.returnValue = '';
   });
 
-  function dispatch(text: string): boolean {
-    let record: Partial<PageBridgeDispatchRecord> | null;
-    try {
-      record = parse(text);
-    } catch (_) {
-      return false;
-    }
+  function take(record: Partial<PageBridgeDispatchRecord> | null): boolean {
     if (record === null || typeof record !== 'object') return false;
     if (record.kind === 'message' && typeof record.channel === 'string') {
       deliver(record.channel, record.payload);
@@ -233,6 +255,27 @@ function installBridge(): void {
       return true;
     }
     return false;
+  }
+
+  // One record, or a list of them (what the main process sent in one turn), taken in order. What
+  // the listeners sent meanwhile goes back with the answer, as [all taken, their text].
+  function dispatch(text: string): boolean | [boolean, string] {
+    let parsed: unknown;
+    try {
+      parsed = parse(text);
+    } catch (_) {
+      return false;
+    }
+    let all = true;
+    if (!isArray(parsed)) {
+      all = take(parsed as Partial<PageBridgeDispatchRecord> | null);
+    } else {
+      for (let i = 0; i < parsed.length; i++) {
+        if (!take(parsed[i] as Partial<PageBridgeDispatchRecord> | null)) all = false;
+      }
+    }
+    const replies = takeOutbox();
+    return replies === undefined ? all : [all, replies];
   }
 
   defineProperty(globalThis, PAGE_BRIDGE_TAKE_FILE, { value: takeFile, writable: false, configurable: false, enumerable: false });

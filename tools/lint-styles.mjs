@@ -98,6 +98,27 @@ export function inlineStyles(fileName, text) {
 }
 
 /**
+ * The inline styles of one file that repeat an earlier one of the same file word for word: the
+ * window's production build never ends when two components of one file carry the same inline
+ * styles (its stylesheet bundler waits for the second forever).
+ * @param {InlineStyle[]} styles the styles of one file, in order
+ * @returns {Array<{ line: number, first: number }>} each repeat's line and the line it repeats
+ */
+export function repeatedInlineStyles(styles) {
+  /** @type {Map<string, number>} */
+  const firsts = new Map();
+  /** @type {Array<{ line: number, first: number }>} */
+  const repeats = [];
+  for (const style of styles) {
+    const key = style.code.trim();
+    const first = firsts.get(key);
+    if (first === undefined) firsts.set(key, style.line);
+    else repeats.push({ line: style.line, first });
+  }
+  return repeats;
+}
+
+/**
  * The files under the style roots: stylesheets, and component sources other than tests.
  * @param {string} root
  * @returns {{ stylesheets: string[], sources: string[] }}
@@ -128,9 +149,16 @@ export async function lintStyles(root) {
   const { stylesheets, sources } = styleFiles(root);
   /** @type {Array<{ file: string, code: string, line: number }>} */
   const pieces = stylesheets.map((file) => ({ file, code: fs.readFileSync(file, 'utf8'), line: 1 }));
+  /** @type {string[]} */
+  const repeats = [];
   for (const file of sources) {
     const text = fs.readFileSync(file, 'utf8');
-    if (text.includes('styles')) pieces.push(...inlineStyles(file, text).map((style) => ({ file, ...style })));
+    if (!text.includes('styles')) continue;
+    const styles = inlineStyles(file, text);
+    pieces.push(...styles.map((style) => ({ file, ...style })));
+    for (const { line, first } of repeatedInlineStyles(styles)) {
+      repeats.push(`${path.relative(root, file)}:${line}  The same inline styles as line ${first}: two components of one file may not share them word for word (the production build never ends); give the rules one home`);
+    }
   }
   /** @type {string[]} */
   const findings = [];
@@ -141,7 +169,7 @@ export async function lintStyles(root) {
       findings.push(`${path.relative(root, piece.file)}:${piece.line + warning.line - 1}${column}  ${warning.text}`);
     }
   }
-  return findings;
+  return [...repeats, ...findings];
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import stylelint from 'stylelint';
 import { describe, expect, it } from 'vitest';
-import { inlineStyles, lintStyles } from '../lint-styles.mjs';
+import { inlineStyles, lintStyles, repeatedInlineStyles } from '../lint-styles.mjs';
 import noUnknownCustomProperties, { ruleName } from './no-unknown-custom-properties.mjs';
 import scssSyntax from './scss-syntax.mjs';
 import { themeCustomProperties } from './theme-properties.mjs';
@@ -79,6 +79,20 @@ describe('the inline styles of components', () => {
     expect(styles.map((style) => style.line)).toEqual([10, 14, 2, 18]);
     expect(styles[3]?.code).toBe(' .marked { color: var(--hl-color-primary); }');
     expect(styles.some((style) => style.code.includes('--not-a-style'))).toBe(false);
+  });
+
+  it('may not repeat word for word in one file, on which the production build never ends', () => {
+    const twice = [
+      "import { Component } from '@angular/core';",
+      "@Component({ selector: 'x-a', styles: `.a { display: flex; }` })",
+      'export class A {}',
+      "@Component({ selector: 'x-b', styles: ['  .a { display: flex; }\\n'] })",
+      'export class B {}',
+      "@Component({ selector: 'x-c', styles: `.a { display: block; }` })",
+      'export class C {}',
+    ].join('\n');
+    expect(repeatedInlineStyles(inlineStyles('twice.component.ts', twice))).toEqual([{ line: 4, first: 2 }]);
+    expect(repeatedInlineStyles(inlineStyles('a.component.ts', component))).toEqual([]);
   });
 
   it('are linted with the stylesheets: the window lints clean', async () => {

@@ -82,6 +82,7 @@ export class UploadRealityCaptureFinalizeMeshComponent {
     .rc-finalize-picture img { width: 90%; max-width: 216px; }
     .rc-finalize-text { width: 70%; padding: 16px 0; }
     .rc-finalize-desc { color: var(--hl-text-color-hint); }
+    .rc-finalize-support { display: block; }
   `,
 })
 export class UploadRealityCaptureFinalizePointCloudComponent {

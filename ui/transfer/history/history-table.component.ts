@@ -113,6 +113,14 @@ interface DrawnCell extends HistoryCell {
       overflow: hidden;
       text-overflow: ellipsis;
     }
+    /* The columns take the room their texts need, so a short date or status is never cut while
+       room is left over; the buttons' column takes none, its buttons lie over the row. */
+    :host ::ng-deep table.hl-table {
+      table-layout: auto;
+    }
+    :host ::ng-deep .cdk-column-HOVER_ACTIONS {
+      width: 0;
+    }
     /* The buttons lie over the end of the hovered row, over the cells before them when they need the room. */
     :host ::ng-deep td.cdk-column-HOVER_ACTIONS {
       position: relative;

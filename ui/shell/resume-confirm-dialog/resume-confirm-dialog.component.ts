@@ -41,7 +41,7 @@ export class ResumeConfirmDialogDataItem<U = unknown, D = unknown> {
   template: `
     <div mat-dialog-content class="resume-description">{{ data.description | translate }}</div>
     <div class="resume-actions">
-      <hlui-button class="resume-accept" color="primary" shape="raised" [label]="data.acceptButtonLabel" [disabled]="offline" (clickEvent)="accept()" />
+      <hlui-button class="resume-accept" color="primary" shape="raised" [expanded]="true" [label]="data.acceptButtonLabel" [disabled]="offline" (clickEvent)="accept()" />
       <app-text-link class="resume-reject" (clickEvent)="reject()">{{ data.cancelButtonLabel | translate }}</app-text-link>
     </div>
   `,
@@ -58,9 +58,6 @@ export class ResumeConfirmDialogDataItem<U = unknown, D = unknown> {
     }
     .resume-accept {
       width: 70%;
-    }
-    .resume-accept ::ng-deep button {
-      width: 100%;
     }
   `,
 })

@@ -60,7 +60,7 @@ import { HalvoRouterService } from '../router';
     .home-waiting {
       padding: 12px;
       border-radius: 8px;
-      background: var(--hlv-sys-light-surface-variant, #e1e2ec);
+      background: var(--hl-color-surface-variant);
       font-size: 13px;
       line-height: 20px;
     }

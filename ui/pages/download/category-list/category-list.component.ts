@@ -119,7 +119,7 @@ const TAG = '[CATEGORY LIST]';
       margin-bottom: 4px;
       padding: 2px 8px;
       border-radius: 4px;
-      background: var(--hlv-sys-light-surface-variant, #e1e2ec);
+      background: var(--hl-color-surface-variant);
       color: var(--hlv-sys-light-on-surface, #1b1b1f);
       font-size: 12px;
       line-height: 18px;

@@ -121,6 +121,10 @@ interface DrawnCell extends HistoryCell {
     :host ::ng-deep .cdk-column-HOVER_ACTIONS {
       width: 0;
     }
+    /* The download list's few columns leave the buttons their own room, clear of the status. */
+    :host-context(app-download-history) ::ng-deep .cdk-column-HOVER_ACTIONS {
+      width: 160px;
+    }
     /* The buttons lie over the end of the hovered row, over the cells before them when they need the room. */
     :host ::ng-deep td.cdk-column-HOVER_ACTIONS {
       position: relative;

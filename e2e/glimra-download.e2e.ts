@@ -241,6 +241,8 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
 
     const base = await folderBelow(path.join(home, 'Downloads'), standIn.accounts.demo.teamDomain, 'glimra', seeded.reviewKey);
     expect(base).toBeDefined();
+    // The done step names the folder the files went to.
+    expect(await evaluate<string | null>(`${q(`${STEP} .glimra-download-folder`)}?.textContent.trim() ?? null`)).toBe(base);
     const files = await filesBelow(base!);
     const panos = files.filter((file) => file.startsWith(`pano${path.sep}`));
     const masks = files.filter((file) => file.startsWith(`pano_mask${path.sep}`));

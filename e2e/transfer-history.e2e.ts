@@ -7,8 +7,9 @@
  * set. After a reload the frame offers to resume; accepting opens the history on its upload tab,
  * which shows each upload with its state and buttons; the download tab shows the interrupted
  * download as failed, with its details; the failed upload's resume runs through the upload service
- * to the stand-in and ends completed. Saves `dist/screens/history-uploads.png`,
- * `dist/screens/history-downloads.png` and `dist/screens/history-download-details.png`.
+ * to the stand-in and ends completed. Saves `dist/screens/resume-question.png`,
+ * `dist/screens/history-uploads.png`, `dist/screens/history-downloads.png` and
+ * `dist/screens/history-download-details.png`.
  */
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -228,6 +229,19 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     await window().cdp.send('Page.reload', {});
     await until("document.querySelector('app-resume-confirm-dialog') !== null", true, 'the resume question did not come', 60_000);
     await until("document.querySelector('app-resume-confirm-dialog button')?.disabled", false, 'the resume button stayed disabled');
+    // The accept button, 70 % of the dialog's width, and the link below it are centred in the dialog.
+    const boxes = await evaluate<{ centre: number; width: number }[]>(`(() => {
+      const dialog = document.querySelector('app-resume-confirm-dialog');
+      return [dialog.querySelector('.resume-accept button'), dialog.querySelector('.resume-reject'), dialog.closest('.mat-mdc-dialog-surface')].map((element) => {
+        const box = element.getBoundingClientRect();
+        return { centre: Math.round(box.left + box.width / 2), width: box.width };
+      });
+    })()`);
+    const [button, link, dialog] = boxes as [{ centre: number; width: number }, { centre: number; width: number }, { centre: number; width: number }];
+    expect(Math.abs(button.centre - dialog.centre)).toBeLessThanOrEqual(1);
+    expect(Math.abs(link.centre - dialog.centre)).toBeLessThanOrEqual(1);
+    expect(button.width / dialog.width).toBeCloseTo(0.7, 2);
+    await saveStill('resume-question');
     await click('app-resume-confirm-dialog button');
     await until("document.querySelector('hl-history .mat-mdc-tab.mdc-tab--active')?.textContent.trim()", 'Uploads', 'the history did not open on its upload tab');
     await until(`${ROWS('hl-upload-history')}.length`, 2, 'the upload rows were not drawn');
@@ -239,6 +253,11 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     // The buttons show on the row under the pointer.
     await evaluate("document.querySelector('hl-upload-history tr.hl-table-row').dispatchEvent(new MouseEvent('mouseenter'))");
     await until("document.querySelector('hl-upload-history tr.hl-table-row .hl-history-actions-shown') !== null", true, 'the row buttons did not show');
+    // The list's texts are short: none is cut while the table has room for them.
+    const cut = await evaluate<string[]>(
+      "[...document.querySelectorAll('hl-upload-history .hl-history-cell-text, hl-upload-history .hl-history-status-text')].filter((cell) => cell.scrollWidth > cell.clientWidth).map((cell) => cell.textContent.trim())",
+    );
+    expect(cut).toEqual([]);
     await saveStill('history-uploads');
   });
 

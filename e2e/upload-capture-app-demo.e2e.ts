@@ -144,6 +144,13 @@ describeWhenPresent(existsSync(WORKER_ENTRY) && existsSync(PLATFORM_ENTRY) ? und
     await until(`(${uploadButton})?.disabled ?? null`, false, 'Upload stayed disabled');
     // The pass's last network check may still hold the spinner over the page.
     await until("document.querySelector('hlui-spinner .hlui-spinner-layer') === null", true, 'the spinner stayed', 60_000);
+    // The record's row names the record, and each capture's row its level, as the platform lists them.
+    expect(await evaluate("[...document.querySelectorAll('app-upload-capture-app-panos .record-label')].map((label) => label.textContent.trim())")).toEqual([
+      expect.stringMatching(/^Camera walk \d+ - Taken with the camera app$/),
+    ]);
+    expect(await evaluate("[...document.querySelectorAll('app-upload-capture-app-panos .capture-table td.cdk-column-LEVEL')].map((cell) => cell.textContent.trim())")).toEqual(
+      DEMO_CAMERA_WAITING.map(() => 'Ground floor'),
+    );
     await saveScreenshot(window(), 'demo-camera-ready');
   }, 300_000);
 });

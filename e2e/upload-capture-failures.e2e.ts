@@ -4,9 +4,11 @@
  * and "Try again" loads it once the fault clears), a facility of many records (the first page is
  * drawn while the others still come, and a record of the last page can be searched once they are
  * in), a capture creation refused with 403 and three panorama creations answered 500 (each result
- * dialog says what happened; a create is never sent again). Saves
- * `dist/screens/upload-capture-info-failed.png`, `upload-capture-info-records.png`,
- * `upload-capture-result-refused.png` and `upload-capture-result-failed.png`.
+ * dialog says what happened; a create is never sent again), and panorama images refused as a
+ * network that inspects encrypted traffic refuses them (the network-blocking dialog lists the
+ * addresses to allow). Saves `dist/screens/upload-capture-info-failed.png`,
+ * `upload-capture-info-records.png`, `upload-capture-result-refused.png`,
+ * `upload-capture-result-failed.png` and `upload-network-blocking.png`.
  */
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
@@ -14,6 +16,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { StandInPlatform } from '../local-platform/stand-in.js';
+import { PRESIGNED_PUT_KIND } from '../local-platform/storage/presigned.js';
 import { describeWhenPresent } from '../local-platform/test-prerequisites.js';
 import type { ChromiumWindow } from '../platform/desktop/chromium/chromium-window.js';
 import type { Shell } from '../platform/desktop/shell.js';
@@ -88,8 +91,8 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     await until("document.querySelector('app-upload-capture app-upload-capture-info') !== null", true, 'the info step did not open');
   }
 
-  /** From a filled info step through the copy to the result dialog; answers the dialog's text. */
-  async function uploadToResult(): Promise<string> {
+  /** From a filled info step through the copy to the press of Upload. */
+  async function startUpload(): Promise<void> {
     await until(`(${nextButton})?.disabled ?? null`, false, 'Next stayed disabled with the capture info filled', 180_000);
     // Next, clicked again as a user would while the step has not moved on: a click in the same
     // turn as the record's late choice can leave the stepper where it was.
@@ -111,6 +114,11 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
       throw new Error(`${String(error)}; the page shows: ${shown}; steps: ${steps}`);
     });
     await evaluate(`(${uploadButton}).click()`);
+  }
+
+  /** From a filled info step through the copy to the result dialog; answers the dialog's text. */
+  async function uploadToResult(): Promise<string> {
+    await startUpload();
     await until("document.querySelector('app-alert-dialog') !== null", true, 'the result dialog did not open', 120_000);
     return evaluate<string>(text('app-alert-dialog'));
   }
@@ -230,5 +238,28 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     expect(made).toHaveLength(1);
     expect(made[0]!.attributes['upload_state']).not.toBe('upload_done');
     await closeResult();
+  }, 300_000);
+
+  it('explains a network that inspects encrypted traffic with the addresses to allow, in place of the result dialog', async () => {
+    await openInfoStep();
+    // The storage's answers come back as an inspecting proxy's refusal names its certificate.
+    const inspected = '<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>InspectionRefused</Code><Message>unable to get local issuer certificate</Message></Error>';
+    standIn.storage.faults.failNext(PRESIGNED_PUT_KIND, 50, 403, inspected);
+    try {
+      await startUpload();
+      await until("document.querySelector('app-network-blocking-connection') !== null", true, 'the network-blocking dialog did not open', 120_000).catch(async (error: unknown) => {
+        const shown = await evaluate<string>(`[${text('app-alert-dialog')}, ${text('app-toast-container')}].join(' || ')`).catch(() => '');
+        throw new Error(`${String(error)}; the page shows: ${shown}`);
+      });
+    } finally {
+      standIn.storage.faults.reset();
+    }
+    const dialog = "document.querySelector('app-network-blocking-connection').closest('app-download-dialog')";
+    expect(await evaluate(`${dialog}.textContent`)).toContain('Your network blocks the connection');
+    const addresses = await evaluate<string[]>("[...document.querySelectorAll('app-network-blocking-connection .app-network-blocking-urls li')].map((item) => item.textContent.trim())");
+    expect(addresses.length).toBeGreaterThan(0);
+    expect(addresses.every((address) => address.startsWith('https://'))).toBe(true);
+    await screenshot('upload-network-blocking');
+    expect(await evaluate("document.querySelector('app-alert-dialog') === null")).toBe(true);
   }, 300_000);
 });

@@ -207,4 +207,35 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     // A finished capture's working folder goes with its upload.
     expect(existsSync(copyFolder)).toBe(false);
   }, 300_000);
+
+  it('lists a record made in the new-record dialog once under the label it was given', async () => {
+    await until("[location.pathname, document.querySelectorAll('app-category-list .category-card').length, document.querySelector('.cdk-overlay-container .mat-mdc-dialog-surface') === null]", ['/categories', 7, true], 'the category list was not back');
+    await click('app-category-list .category-list-row-upload .category-card:nth-child(3)');
+    await until("document.querySelector('app-upload-capture hlui-camera-selector') !== null", true, 'the wizard did not open');
+    await click('app-upload-capture .upload-capture-photos button');
+    await until("document.querySelector('app-upload-capture .upload-capture-add-files button') !== null", true, 'the file part did not open');
+    await click('app-upload-capture .upload-capture-add-files button');
+    await until("document.querySelectorAll('app-upload-capture hlui-file-list-table tr.mat-mdc-row').length", 3, 'the chosen photos were not listed');
+    const nextButton = "[...document.querySelectorAll('app-upload-capture hlui-wizard-step-buttons button')].filter((b) => b.offsetParent !== null && /Next/.test(b.textContent))[0]";
+    await until(`(${nextButton})?.disabled ?? null`, false, 'Next stayed disabled with three photos');
+    await evaluate(`(${nextButton}).click()`);
+    await until("document.querySelector('app-upload-capture-info .upload-capture-info-create-record') !== null", true, 'the info step did not open');
+    await until("document.querySelector('app-upload-capture-info .upload-capture-info-create-disabled') === null", true, 'the project was not chosen');
+
+    await click('app-upload-capture-info .upload-capture-info-create-record a');
+    const labelField = "[...document.querySelectorAll('.cdk-overlay-container mat-form-field')].find((field) => /Label/.test(field.textContent))?.querySelector('input')";
+    await until(`(${labelField}) !== undefined`, true, 'the new-record dialog did not open');
+    await evaluate(`(${labelField}).focus()`);
+    // Pasted in one piece.
+    await driver.send('Input.insertText', { text: 'Week 13 east wing' });
+    await evaluate("[...document.querySelectorAll('.cdk-overlay-container button')].find((button) => /Save/.test(button.textContent)).click()");
+
+    // The platform names the record after its label: the picker shows that text once.
+    const recordPicker = "[...document.querySelectorAll('app-upload-capture-info .upload-capture-info-record input')].map((input) => input.value).join(' ').trim()";
+    await until(recordPicker, 'Week 13 east wing', 'the new record was not chosen under its label', 30_000).catch(async (error: unknown) => {
+      throw new Error(`${String(error)}; the picker shows ${await evaluate<string>(recordPicker)}`);
+    });
+    const made = standIn.rest.entities.list('record', { teamId: standIn.accounts.demo.teamId }).find((record) => record.attributes['note'] === 'Week 13 east wing');
+    expect(made?.attributes['name']).toBe('Week 13 east wing');
+  }, 300_000);
 });

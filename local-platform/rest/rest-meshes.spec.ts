@@ -88,7 +88,7 @@ describe('the video client against the stand-in', () => {
 
     const waiting = await api.getVideosToUpload({ fields: ['id', 'workspace', 'facility', 'record', 'level', 'user'], per_page: 300 });
     expect(waiting.data.result?.data?.map((item) => item.attributes)).toEqual([
-      { id, workspace: { id: place.workspaceId }, facility: expect.objectContaining({ key: 'tower-v5' }), record: { id: recordId }, level: { id: levelId }, user: expect.objectContaining({ id: kit.demo.userId }) },
+      { id, workspace: { id: place.workspaceId }, facility: expect.objectContaining({ key: 'tower-v5' }), record: expect.objectContaining({ id: recordId, name: expect.any(String), permission: 'F' }), level: expect.objectContaining({ id: levelId, name: expect.any(String) }), user: expect.objectContaining({ id: kit.demo.userId }) },
     ]);
 
     const credentials = (await api.createUploadCredentialsV2({ id })).data.result as unknown as PlatformCredentials;

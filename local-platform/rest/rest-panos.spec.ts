@@ -49,7 +49,7 @@ describe('the pano client against the stand-in', () => {
     // Waiting for its image, the pano is on the to-upload list of its workspace, and of no other.
     const waiting = await api.getPanosToUpload({ fields: ['id', 'workspace', 'facility', 'record', 'level', 'upload_url'], workspace_id: place.workspaceId, per_page: 300 });
     expect(waiting.data.result?.data?.map((item) => item.attributes)).toEqual([
-      { id, workspace: { id: place.workspaceId }, facility: { id: place.facilityId, key: 'dock-v5', name: 'dock-v5' }, record: { id: recordId }, level: { id: place.groundLevelId }, upload_url: expect.stringContaining('/presigned/') },
+      { id, workspace: { id: place.workspaceId }, facility: { id: place.facilityId, key: 'dock-v5', name: 'dock-v5' }, record: { id: recordId, name: '2031-05-01', note: null, captured_at: '2031-05-01T12:00:00Z', permission: 'F' }, level: { id: place.groundLevelId, name: expect.any(String), elevation: expect.any(Number) }, upload_url: expect.stringContaining('/presigned/') },
     ]);
     expect((await api.getPanosToUpload({ fields: ['id'], workspace_id: place.workspaceId + 999 })).data.result?.data).toEqual([]);
 

@@ -18,6 +18,7 @@ import {
   placeRefs,
   requireNamed,
   requireText,
+  withWholeRecordAndLevel,
 } from './placement.js';
 import { metaHandlers, target, trashHandler, type RecordKind } from './record-lifecycle.js';
 import { firstStored, prefixOf, presignedAddress, requirePresigned, uploadMissing } from './upload-storage.js';
@@ -92,7 +93,7 @@ export const PANO_HANDLERS: ResourceHandlers = {
     const views = services.entities
       .list(PANO_KIND, { teamId: caller.teamId })
       .filter((row) => !isUploaded(row))
-      .map((row) => panoView(row, services, caller.userId))
+      .map((row) => withWholeRecordAndLevel(panoView(row, services, caller.userId), services, caller.userId))
       .filter((view) => workspaceId === undefined || (view.attributes['workspace'] as { id?: number } | null)?.id === workspaceId);
     return listAnswer(PANO_KIND, views, { ...req.values, fields: req.fields }, PANO_DEFAULT_FIELDS);
   },

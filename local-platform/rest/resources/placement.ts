@@ -9,6 +9,7 @@
  * references, or (its record) as its parent.
  */
 import { PlatformHttpError } from '../../errors.js';
+import type { View } from '../answers.js';
 import type { Attributes, EntityRow } from '../entity-store.js';
 import { callerOf, type RestRequest, type RestServices } from '../rest-types.js';
 import { FACILITY_KIND } from './building.js';
@@ -81,6 +82,25 @@ export function placeRefs(place: Place): Attributes {
     refs['capture'] = { id: place.capture.id, name: place.capture.attributes['name'] ?? null, creation_platform: place.capture.attributes['creation_platform'] ?? null };
   }
   return refs;
+}
+
+/**
+ * The record and level references of a view made whole: the lists of files that wait for their
+ * upload carry the related records themselves (a record's name, label, capture date and the
+ * caller's permission; a level's name and elevation), not only their ids.
+ */
+export function withWholeRecordAndLevel(view: View, services: RestServices, callerId: number): View {
+  const attributes = { ...view.attributes };
+  const recordId = relatedId(attributes, 'record');
+  const record = recordId === undefined ? undefined : services.entities.get(RECORD_KIND, recordId);
+  if (record) {
+    const { name, note, captured_at: capturedAt } = record.attributes;
+    attributes['record'] = { id: record.id, name: name ?? null, note: note ?? null, captured_at: capturedAt ?? null, permission: commonAttributes(record, services, callerId)['permission'] };
+  }
+  const levelId = relatedId(attributes, 'level');
+  const level = levelId === undefined ? undefined : services.entities.get(LEVEL_KIND, levelId);
+  if (level) attributes['level'] = { id: level.id, name: level.attributes['name'] ?? null, elevation: level.attributes['elevation'] ?? null };
+  return { ...view, attributes };
 }
 
 /** What every view of the upload road's records carries besides its own attributes. */

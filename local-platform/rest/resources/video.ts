@@ -7,7 +7,7 @@
 import { listAnswer, oneAnswer, resultAnswer, type RestAnswer, type View } from '../answers.js';
 import type { EntityRow } from '../entity-store.js';
 import { bodyOf, callerOf, type ResourceHandlers, type RestRequest, type RestServices } from '../rest-types.js';
-import { CAPTURE_KIND, commonAttributes, placeOfCapture, placeRefs, requireNamed, requireText } from './placement.js';
+import { CAPTURE_KIND, commonAttributes, placeOfCapture, placeRefs, requireNamed, requireText, withWholeRecordAndLevel } from './placement.js';
 import { target, trashHandler, type RecordKind } from './record-lifecycle.js';
 import { firstStored, issueCredentials, prefixOf, presignedAddress, requirePresigned, uploadMissing } from './upload-storage.js';
 
@@ -68,7 +68,7 @@ export const VIDEO_HANDLERS: ResourceHandlers = {
     const views = services.entities
       .list(VIDEO_KIND, { teamId: caller.teamId })
       .filter((row) => !isUploaded(row))
-      .map((row) => videoView(row, services, caller.userId))
+      .map((row) => withWholeRecordAndLevel(videoView(row, services, caller.userId), services, caller.userId))
       .filter((view) => workspaceId === undefined || (view.attributes['workspace'] as { id?: number } | null)?.id === workspaceId);
     return listAnswer(VIDEO_KIND, views, { ...req.values, fields: req.fields }, VIDEO_DEFAULT_FIELDS);
   },

@@ -115,6 +115,11 @@ import type { RadioOption } from './radio-option';
     .hl-radio-label-block {
       flex-shrink: 0;
     }
+    /* The radio's circle sits inside its 40 px touch area (below the 2 px above): the label's first
+       line is brought down to the circle's middle. */
+    .hl-radio-option:not(.hl-radio-align-template) .hl-radio-label-block {
+      padding-top: 12px;
+    }
     .hl-radio-align-template .hl-radio-label-block {
       align-self: center;
     }

@@ -84,6 +84,10 @@ export interface AppStepperStep<D = unknown> {
       padding: 8px 12px;
       margin: 16px 0;
     }
+    /* The headers' padding is narrower than the material default the lines reach into. */
+    .hl-app-stepper.mat-stepper-label-position-end .mat-stepper-horizontal-line {
+      margin: 0 4px;
+    }
     .hl-app-stepper .mat-horizontal-stepper-header:hover,
     .hl-app-stepper .mat-horizontal-stepper-header.cdk-keyboard-focused,
     .hl-app-stepper .mat-horizontal-stepper-header.cdk-program-focused {

@@ -41,7 +41,9 @@ export class ResumeConfirmDialogDataItem<U = unknown, D = unknown> {
   template: `
     <div mat-dialog-content class="resume-description">{{ data.description | translate }}</div>
     <div class="resume-actions">
-      <hlui-button class="resume-accept" color="primary" shape="raised" [label]="data.acceptButtonLabel" [disabled]="offline" (clickEvent)="accept()" />
+      <div class="resume-accept-row">
+        <hlui-button class="resume-accept" color="primary" shape="raised" [expanded]="true" [label]="data.acceptButtonLabel" [disabled]="offline" (clickEvent)="accept()" />
+      </div>
       <app-text-link class="resume-reject" (clickEvent)="reject()">{{ data.cancelButtonLabel | translate }}</app-text-link>
     </div>
   `,
@@ -56,11 +58,9 @@ export class ResumeConfirmDialogDataItem<U = unknown, D = unknown> {
       gap: 16px;
       padding: 8px 24px 24px;
     }
-    .resume-accept {
-      width: 70%;
-    }
-    .resume-accept ::ng-deep button {
-      width: 100%;
+    /* 70 % of the dialog's width: of the row's width with its side padding. */
+    .resume-accept-row {
+      width: calc((100% + 48px) * 0.7);
     }
   `,
 })

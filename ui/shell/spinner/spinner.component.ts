@@ -107,6 +107,10 @@ import type { SpinnerModel } from './spinner.service';
     }
     .hlui-spinner-upper {
       text-transform: uppercase;
+      /* Under the ring the message lies over the page: its own surface keeps it readable. */
+      padding: 4px 12px;
+      border-radius: 4px;
+      background: var(--hl-background);
     }
     .hlui-spinner-footer {
       display: flex;

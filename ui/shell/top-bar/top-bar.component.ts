@@ -40,7 +40,7 @@ const ENVIRONMENT_MARKS: Readonly<Record<string, string>> = {
           @if (hasTeamLogo) {
             <img class="top-bar-team-logo" [src]="teamLogoURL" alt="" draggable="false" />
           } @else {
-            <span class="top-bar-team-name" [class.top-bar-team-name-undefined]="!team?.name">{{ teamName }}</span>
+            <span class="top-bar-team-name" [class.top-bar-team-name-undefined]="!team?.name" [hluiTooltip]="teamName">{{ teamName }}</span>
           }
         </div>
         <div class="top-bar-divider"></div>

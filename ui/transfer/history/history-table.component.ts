@@ -115,6 +115,18 @@ interface DrawnCell extends HistoryCell {
       overflow: hidden;
       text-overflow: ellipsis;
     }
+    /* The columns take the room their texts need, so a short date or status is never cut while
+       room is left over; the buttons' column takes none, its buttons lie over the row. */
+    :host ::ng-deep table.hl-table {
+      table-layout: auto;
+    }
+    :host ::ng-deep .cdk-column-HOVER_ACTIONS {
+      width: 0;
+    }
+    /* The download list's few columns leave the buttons their own room, clear of the status. */
+    :host-context(app-download-history) ::ng-deep .cdk-column-HOVER_ACTIONS {
+      width: 160px;
+    }
     /* The buttons lie over the end of the hovered row, over the cells before them when they need the room. */
     :host ::ng-deep td.cdk-column-HOVER_ACTIONS {
       position: relative;

@@ -5,15 +5,16 @@ export interface NamedRecord {
 }
 
 /**
- * The picker label of each record: its name, then its note after " - " when it has one; labels
- * that would repeat an earlier one get " (2)", " (3)" and so on, so no two entries look the same.
+ * The picker label of each record: its name, then its note after " - " when it has one that says
+ * something else (a record named after its note shows the text once); labels that would repeat an
+ * earlier one get " (2)", " (3)" and so on, so no two entries look the same.
  */
 export function getRecordDisplyName(records: readonly NamedRecord[]): string[] {
   const seen = new Map<string, number>();
   return records.map((record) => {
     const name = (record.name ?? '').trim();
     const note = (record.note ?? '').trim();
-    const label = note === '' ? name : name === '' ? note : `${name} - ${note}`;
+    const label = note === '' || note === name ? name : name === '' ? note : `${name} - ${note}`;
     const count = (seen.get(label) ?? 0) + 1;
     seen.set(label, count);
     return count === 1 ? label : `${label} (${count})`;

@@ -60,6 +60,7 @@ import type { GlimraDownloadProgress, GlimraDownloadResult } from './glimra-down
             <img class="glimra-download-icon" [src]="successIcon" alt="" width="80" height="80" />
             <div class="glimra-step-title">{{ success?.title }}</div>
             <div class="glimra-step-desc">{{ success?.message }}</div>
+            @if (success?.folder) { <div class="glimra-download-folder">{{ success?.folder }}</div> }
           </div>
         }
         @case ('error') {
@@ -79,6 +80,7 @@ import type { GlimraDownloadProgress, GlimraDownloadResult } from './glimra-down
     .glimra-download-row { display: flex; align-items: center; gap: 16px; min-height: 24px; }
     .glimra-download-key { width: 200px; color: var(--hlv-sys-light-on-surface-variant-dark); }
     .glimra-download-value { font-weight: 600; }
+    .glimra-download-folder { max-width: 100%; font-weight: 500; overflow-wrap: anywhere; text-align: center; user-select: text; }
     .glimra-skeleton {
       display: inline-block; width: 160px; height: 14px; border-radius: 7px;
       background: linear-gradient(90deg, var(--hl-skeleton-base) 25%, var(--hl-skeleton-highlight) 50%, var(--hl-skeleton-base) 75%); background-size: 200% 100%;

@@ -16,6 +16,8 @@ export interface GlimraDownloadProgress {
 export interface GlimraDownloadResult {
   title: string;
   message: string;
+  /** The folder the download was written to, on success. */
+  folder?: string;
 }
 
 export interface GlimraEstimation {

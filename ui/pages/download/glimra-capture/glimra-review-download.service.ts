@@ -379,7 +379,9 @@ abstract class GlimraReviewDownloadServiceBase extends DownloadingStateService i
 
   onSuccess(paths: ReviewDownloadPaths | undefined): void {
     const texts = this.successTexts;
-    this.onSuccess_?.({ title: this.translator.getMessageInstant(texts.title), message: this.translator.getMessageInstant(texts.message) });
+    const result: GlimraDownloadResult = { title: this.translator.getMessageInstant(texts.title), message: this.translator.getMessageInstant(texts.message) };
+    if (paths?.base) result.folder = paths.base;
+    this.onSuccess_?.(result);
     if (paths?.base) void this.backend.openPath({ path: paths.base });
     this.resetDownloadState();
   }

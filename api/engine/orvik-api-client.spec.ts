@@ -1,7 +1,6 @@
-import { createServer, type IncomingMessage, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import axios from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startLocalPlatform, type LocalPlatform } from '../../local-platform/index.js';
 import { BaseApi, FormStatusApi } from '../index.js';
 import { OrvikApiClient, type ApiCallOptions, type OrvikApiClientSettings } from './orvik-api-client.js';
 import { recordingHttp } from './testing/recording-http.js';
@@ -174,20 +173,18 @@ describe('OrvikApiClient: results, sessions and error callbacks', () => {
 });
 
 describe('OrvikApiClient: a failed call with a password body, over loopback', () => {
-  let server: Server;
+  let platform: LocalPlatform;
   let base: string;
   beforeAll(async () => {
-    server = createServer((request: IncomingMessage, response) => {
-      request.resume();
-      request.on('end', () => {
-        response.writeHead(400, { 'content-type': 'application/json' });
-        response.end(JSON.stringify({ result: { code: 'ARG10001', type: 'invalid', reason: 'weak password' } }));
-      });
+    platform = await startLocalPlatform({ log: () => undefined });
+    platform.router.add('POST', '/api/v1/form_statuses', async (ctx) => {
+      await ctx.readBody();
+      ctx.json(400, { result: { code: 'ARG10001', type: 'invalid', reason: 'weak password' } });
     });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/v1`;
+    platform.router.add('POST', '/me', (ctx) => ctx.status(502));
+    base = `${platform.url}/api/v1`;
   });
-  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+  afterAll(() => platform.close());
 
   it('reaches the log and the callback without the token, the password or the body', async () => {
     const warnings: unknown[][] = [];
@@ -205,6 +202,12 @@ describe('OrvikApiClient: a failed call with a password body, over loopback', ()
     const text = JSON.stringify([onApiError.mock.calls, warnings], (_key, value: unknown) => (value instanceof Error ? { ...value, message: value.message, stack: value.stack } : value));
     expect(text).not.toContain('secret-token-42');
     expect(text).not.toContain('hunter2-pass');
+  });
+
+  it('fails a direct external post that is not a success with its status', async () => {
+    const url = `${platform.url}/me`;
+    const { api } = client({ tokenHosts: [new URL(url).host] });
+    await expect(api.postExternalJson(url, {}, { Authorization: 'Bearer t', 'X-HALVO-REGION': undefined })).rejects.toThrow('External API request failed: 502');
   });
 });
 
@@ -242,21 +245,6 @@ describe('OrvikApiClient: raw requests', () => {
     await api.postExternalJson('https://accounts.test/api/v1/me', { password: 'p' }, bearer);
     await api.postExternalJson('https://elsewhere.test/hook', { a: 1 }, { 'Content-Type': 'application/json' });
     expect(http.requests.map((r) => r.path)).toEqual(['/api/v1/me', '/hook']);
-  });
-
-  it('fails a direct post that is not a success with its status', async () => {
-    const server = createServer((_request, response) => {
-      response.writeHead(502);
-      response.end();
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    try {
-      const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/me`;
-      const { api } = client({ tokenHosts: [new URL(url).host] });
-      await expect(api.postExternalJson(url, {}, { Authorization: 'Bearer t', 'X-HALVO-REGION': undefined })).rejects.toThrow('External API request failed: 502');
-    } finally {
-      await new Promise<void>((resolve) => server.close(() => resolve()));
-    }
   });
 
   it('runs callWithBearer with the bearer header only when a token is given', async () => {

@@ -100,6 +100,8 @@ export class OrvikApiClient extends InstanceImpl {
   private configuration_: OrvikApiConfiguration;
   private publicConfiguration_: OrvikApiConfiguration;
   private externalErrorHandler_: ApiErrorCallback | undefined;
+  /** Whether `apiURL` may receive a token; decided when the configurations are built. */
+  private apiTakesToken_ = false;
 
   constructor(name = 'orvik-api-client') {
     super(name);
@@ -201,6 +203,7 @@ export class OrvikApiClient extends InstanceImpl {
     const { apiURL, presignedCredential } = this.settings_;
     this.configuration_ = OrvikApiClient.createConfiguration(apiURL, this.accessToken_, presignedCredential, this.authMethodOf_(this.accessToken_));
     this.publicConfiguration_ = OrvikApiClient.createConfiguration(apiURL, undefined, presignedCredential);
+    this.apiTakesToken_ = mayCarryToken(apiURL, this.trustedHosts_());
   }
 
   /** A fresh token from `getAccessToken`; on any failure the held token is cleared first. */
@@ -446,7 +449,7 @@ export class OrvikApiClient extends InstanceImpl {
     const presigned = this.settings_.presignedCredential !== undefined;
     const needsToken = !presigned && (options.needsToken ?? this.settings_.needsToken ?? true);
     if (needsToken) {
-      if (!mayCarryToken(this.settings_.apiURL, this.trustedHosts_())) throw new UntrustedTokenTargetError(this.settings_.apiURL);
+      if (!this.apiTakesToken_) throw new UntrustedTokenTargetError(this.settings_.apiURL);
       await this.updateToken();
       return this.configuration_;
     }

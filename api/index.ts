@@ -11,4 +11,3 @@ export * from './uploads/index.js';
 export * from './insights/index.js';
 export * from './bulk/index.js';
 export * from './tables/index.js';
-export * from './engine/index.js';

@@ -12,7 +12,8 @@
  */
 import { performance } from 'node:perf_hooks';
 import axios from 'axios';
-import { AssetCategoryCollectionApi, OrvikApiClient } from '../api/index.js';
+import { AssetCategoryCollectionApi } from '../api/engine/generated/asset-category-collection-api.js';
+import { OrvikApiClient } from '../api/engine/orvik-api-client.js';
 import { startLocalPlatform } from '../local-platform/server.js';
 
 const RECORDS = 10_000;

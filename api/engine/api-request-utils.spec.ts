@@ -75,7 +75,7 @@ describe('ApiRequestUtils.uploadFile', () => {
     expect(onHandleResponse).toHaveBeenCalledWith(result);
     const sent = received[0]!;
     expect([sent.method, sent.url, sent.headers['x-halvo-auth'], sent.headers['authorization']]).toEqual(['PUT', '/api/v1/facilities/F%201', 'tok', undefined]);
-    const form = await new Response(sent.body, { headers: { 'content-type': String(sent.headers['content-type']) } }).formData();
+    const form = await new Response(new Uint8Array(sent.body), { headers: { 'content-type': String(sent.headers['content-type']) } }).formData();
     expect((form.get('thumbnail') as File).name).toBe('thumb.png');
     expect([form.get('fields'), form.get('crop'), form.get('size')]).toEqual(['thumbnail_urls,id', 'true', '2']);
   });
@@ -122,7 +122,7 @@ describe('ApiRequestUtils.downloadResource', () => {
       send: () => queueMicrotask(() => xhr.onload?.({ type: 'load' })),
       onload: undefined as ((event: unknown) => void) | undefined,
     };
-    return { xhr, calls, createRequest: () => xhr as unknown as XMLHttpRequest };
+    return { xhr, calls, createRequest: () => xhr as unknown as ApiRequestUtils.DownloadRequest };
   }
 
   it.each<[string, string, number, boolean]>([

@@ -85,26 +85,51 @@ export async function uploadFile(request: UploadFileRequest): Promise<unknown> {
   return answer;
 }
 
+/** What a download reads of the page's `XMLHttpRequest` (its events are passed on as they come). */
+export interface DownloadRequest {
+  status: number;
+  response: unknown;
+  withCredentials: boolean;
+  responseType: string;
+  open(method: string, url: string, async: boolean): void;
+  overrideMimeType(mime: string): void;
+  send(): void;
+  onprogress: ((event: never) => void) | null;
+  onload: ((event: never) => void) | null;
+  onerror: ((event: never) => void) | null;
+  onabort: ((event: never) => void) | null;
+  ontimeout: ((event: never) => void) | null;
+}
+
+type RequestEvent = { readonly type: string };
+
 export interface DownloadOptions {
   withCredentials?: boolean;
-  responseType?: XMLHttpRequestResponseType;
+  /** "arraybuffer" by default. */
+  responseType?: string;
   mimeType?: string;
-  onProgress?: (event: ProgressEvent) => void;
+  onProgress?: (event: never) => void;
   /** Makes the request; the page's own `XMLHttpRequest` by default. */
-  createRequest?: () => XMLHttpRequest;
+  createRequest?: () => DownloadRequest;
+}
+
+function pageRequest(): DownloadRequest {
+  const Request = (globalThis as { XMLHttpRequest?: new () => DownloadRequest }).XMLHttpRequest;
+  if (!Request) throw new Error('No XMLHttpRequest here');
+  return new Request();
 }
 
 /** A GET that answers the response body; fails with the request's event. */
 export function downloadResource(url: string, options: DownloadOptions = {}): Promise<unknown> {
   const { withCredentials = false, responseType = 'arraybuffer', mimeType = 'text/plain', onProgress } = options;
   return new Promise((resolve, reject) => {
-    const xhr = options.createRequest ? options.createRequest() : new XMLHttpRequest();
+    const xhr = options.createRequest ? options.createRequest() : pageRequest();
     xhr.open('GET', url, true);
     xhr.withCredentials = withCredentials;
     xhr.responseType = responseType;
     xhr.overrideMimeType(mimeType);
     if (onProgress) xhr.onprogress = onProgress;
-    xhr.onload = (event) => {
+    xhr.onload = (event: RequestEvent) => {
       if (isSuccess(xhr.status)) return resolve(xhr.response);
       if (xhr.status === 0 && url.toLowerCase().startsWith('file:')) {
         console.warn('HLDownloader::download: HTTP Status 0 received.');
@@ -113,7 +138,7 @@ export function downloadResource(url: string, options: DownloadOptions = {}): Pr
       console.warn(`xhr status(${xhr.status})`, loggableUrl(url));
       reject(event);
     };
-    const fail = (what: string) => (event: ProgressEvent) => {
+    const fail = (what: string) => (event: RequestEvent) => {
       console.warn(`xhr ${what}:`, loggableUrl(url), 'no body');
       reject(event);
     };

@@ -192,14 +192,10 @@ function renderCollection(table, conventions) {
   }
   out.push(...body);
   out.push(`}`, '');
-  // Keep the import of ApiEnvelope/ApiResult/ApiCallOptions/filterText only when used.
+  // Keep only the imports the operations use.
   let text = out.join('\n');
   const bodyText = body.join('\n');
-  const unused = [
-    ['ApiEnvelope', /ApiEnvelope/],
-    ['ApiResult', /ApiResult/],
-  ].filter(([, pattern]) => !pattern.test(bodyText)).map(([n]) => n);
-  const runtime = ['ApiEnvelope', 'ApiResult'].filter((n) => !unused.includes(n));
+  const runtime = ['ApiEnvelope', 'ApiResult'].filter((type) => bodyText.includes(type));
   text = text.replace(
     `import type { ApiEnvelope, ApiResult } from '../../runtime/index.js';\n`,
     runtime.length > 0 ? `import type { ${runtime.join(', ')} } from '../../runtime/index.js';\n` : '',

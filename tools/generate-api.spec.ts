@@ -81,8 +81,8 @@ describe('checkTables', () => {
       'a typed operation over a client operation that does not exist',
       {
         ...table([{ name: 'getThing', method: 'GET', path: '/things/{id}', members: [{ name: 'id', in: 'path', type: 'number' }] }]),
-        collection: { name: 'ThingCollectionApi', typename: 'thing', fields: ['id'], operations: [{ as: 'get', call: 'readThing', kind: 'A' }] },
-      },
+        collection: { name: 'ThingCollectionApi', typename: 'thing', fields: ['id'], operations: [{ as: 'get', call: 'readThing', kind: 'A' as const }] },
+      } satisfies ResourceTable,
       'the client has no operation readThing',
     ],
     [
@@ -90,7 +90,7 @@ describe('checkTables', () => {
       {
         ...table([{ name: 'getThing', method: 'GET', path: '/things/{id}', members: [{ name: 'id', in: 'path', type: 'number' }] }]),
         collection: { name: 'ThingCollectionApi', typename: 'thing', fields: ['id'], operations: [{ as: 'fetch', call: 'getThing', kind: 'E' as 'A' }] },
-      },
+      } satisfies ResourceTable,
       'the reply kind must be one of A, R, L, N, P, B',
     ],
     [

@@ -1,5 +1,6 @@
 /**
- * Writes the platform clients of api/generated/ from the operation tables of api/tables/:
+ * Writes the platform clients of api/generated/ and the typed collection APIs of
+ * api/engine/generated/ from the operation tables of api/tables/:
  *   npm run generate:api            (node tools/generate-api.mjs)
  *   node tools/generate-api.mjs --check   exits 1 when the committed files are not up to date
  * Files are written to a temporary name and renamed; generated files no table makes any more are
@@ -9,10 +10,10 @@ import { mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promise
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { loadApiTables } from './api-gen/load-tables.mjs';
+import { renderCollectionSources } from './api-gen/render-collections.mjs';
 import { GENERATED_HEADER, renderApiSources } from './api-gen/render.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
-const outDir = path.join(root, 'api/generated');
 
 /** @param {string} file */
 async function readOrNothing(file) {
@@ -24,15 +25,12 @@ async function readOrNothing(file) {
 }
 
 /**
- * @param {{ check?: boolean }} opts
- * @returns {Promise<{ changed: string[], removed: string[] }>}
+ * The files of one output folder that differ from what is wanted, and the generated ones no
+ * longer wanted; paths relative to the repository root.
+ * @param {string} outDir
+ * @param {{ file: string, text: string }[]} files
  */
-export async function generateApi(opts = {}) {
-  const { tables, sharedModels, checkTables } = await loadApiTables(root);
-  const problems = checkTables(tables, sharedModels);
-  if (problems.length > 0) throw new Error(`[generate-api] the tables have problems:\n  ${problems.join('\n  ')}`);
-  const files = renderApiSources(tables, sharedModels);
-
+async function compare(outDir, files) {
   const changed = [];
   for (const { file, text } of files) {
     if ((await readOrNothing(path.join(outDir, file))) !== text) changed.push(file);
@@ -44,8 +42,15 @@ export async function generateApi(opts = {}) {
     const text = await readOrNothing(path.join(outDir, name));
     if (text?.startsWith(GENERATED_HEADER.trimEnd().slice(0, 20))) removed.push(name);
   }
-  if (opts.check) return { changed, removed };
+  return { changed, removed };
+}
 
+/**
+ * @param {string} outDir
+ * @param {{ file: string, text: string }[]} files
+ * @param {{ changed: string[], removed: string[] }} diff
+ */
+async function write(outDir, files, { changed, removed }) {
   await mkdir(outDir, { recursive: true });
   for (const { file, text } of files) {
     if (!changed.includes(file)) continue;
@@ -55,6 +60,29 @@ export async function generateApi(opts = {}) {
     await rename(temporary, target);
   }
   for (const name of removed) await rm(path.join(outDir, name));
+}
+
+/**
+ * @param {{ check?: boolean }} opts
+ * @returns {Promise<{ changed: string[], removed: string[] }>}
+ */
+export async function generateApi(opts = {}) {
+  const { tables, sharedModels, checkTables, collectionShapes, listQueryMembers } = await loadApiTables(root);
+  const problems = checkTables(tables, sharedModels);
+  if (problems.length > 0) throw new Error(`[generate-api] the tables have problems:\n  ${problems.join('\n  ')}`);
+  const outputs = [
+    { dir: 'api/generated', files: renderApiSources(tables, sharedModels) },
+    { dir: 'api/engine/generated', files: renderCollectionSources(tables, collectionShapes, listQueryMembers) },
+  ];
+  const changed = [];
+  const removed = [];
+  for (const { dir, files } of outputs) {
+    const outDir = path.join(root, dir);
+    const diff = await compare(outDir, files);
+    changed.push(...diff.changed.map((file) => `${dir}/${file}`));
+    removed.push(...diff.removed.map((file) => `${dir}/${file}`));
+    if (!opts.check) await write(outDir, files, diff);
+  }
   return { changed, removed };
 }
 

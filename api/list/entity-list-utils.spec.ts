@@ -129,3 +129,36 @@ describe('EntityListAllAPI', () => {
     await expect(new EntityListAllAPI<number>().getListAll(7)).rejects.toThrow('no callback (getListAllEx+7)');
   });
 });
+
+describe('EntityListAPI.getListItemAllPaged', () => {
+  /** Pages of 2 items out of 4 pages; page `failOn` fails. */
+  function pagedServer(failOn?: number) {
+    const asked: ListQuery[] = [];
+    const loader = new EntityListAPI<unknown, Attrs>().setGetter(async (_params, query) => {
+      asked.push(query);
+      const page = query.page ?? 1;
+      await new Promise((resolve) => setTimeout(resolve, (5 - page) * 3));
+      if (page === failOn) throw new Error(`page ${page} failed`);
+      return { data: [0, 1].map((i) => ({ attributes: { n: (page - 1) * 2 + i } })), pagination: { current_page: page, total_pages: 4 } };
+    });
+    return { asked, loader };
+  }
+
+  it('gives every page in page order, each asked with a copy of the query', async () => {
+    const { asked, loader } = pagedServer();
+    const query: ListQuery = { order_by: 'name' };
+    const items = await loader.getListItemAllPaged(undefined, query, { perPage: 2 });
+    expect(items.map((item) => item.attributes!.n)).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
+    expect(asked.map((q) => [q.page, q.per_page, q.order_by])).toEqual([
+      [1, 2, 'name'],
+      [2, 2, 'name'],
+      [3, 2, 'name'],
+      [4, 2, 'name'],
+    ]);
+    expect(query).toEqual({ order_by: 'name' });
+  });
+
+  it('fails with a failed middle page rather than giving a short list', async () => {
+    await expect(pagedServer(3).loader.getListItemAllPaged(undefined, {}, { perPage: 2 })).rejects.toThrow('page 3 failed');
+  });
+});

@@ -7,6 +7,7 @@
  * make it run for ever or gather items twice.
  */
 import { describeFailure, type ApiItem, type ApiPagination } from '../runtime/index.js';
+import { getEntityPagesAll, type PagedListOptions } from './entity-page-list.js';
 
 export const INTERRUPTED_MESSAGE = 'LOADER - ENTITY_LIST_ALL - INTERRUPTED...';
 export const DUPLICATED_PAGE_MESSAGE = 'getEntityListAll - DUPLICATED PAGE';
@@ -134,6 +135,24 @@ export class EntityListAPI<P = unknown, A = Record<string, unknown>> {
   async getListAll(params: P, options: ListOptions<A> = {}): Promise<A[]> {
     const items = await this.getListItemAll(params, options);
     return items.map((item) => item.attributes).filter((attributes): attributes is A => attributes !== undefined && attributes !== null);
+  }
+
+  /**
+   * Every item, with the pages after the first fetched in parallel on the list pool (see
+   * `getEntityPagesAll`): a failed page fails the whole list. Each page gets a copy of `query`
+   * with its `page` and `per_page`.
+   */
+  async getListItemAllPaged(params: P, query: ListQuery, options: PagedListOptions<A> & { perPage?: number } = {}): Promise<ApiItem<A>[]> {
+    const { perPage = DEFAULT_PER_PAGE, ...paging } = options;
+    return getEntityPagesAll<A>(
+      async (page, size) => {
+        const result = await this.getList(params, { ...query, page, per_page: size });
+        const pagination = result?.pagination ?? {};
+        return { data: result?.data ?? [], nextPage: pagination.next_page, pagination, total_pages: pagination.total_pages ?? 0 };
+      },
+      perPage,
+      paging,
+    );
   }
 
   /** Every item, with a fresh empty list query. */

@@ -17,3 +17,11 @@ export {
   type PageGetter,
 } from './entity-list-utils.js';
 export { MAX_RETRIES_MESSAGE, RetryUtils } from './retry-utils.js';
+export {
+  getDataAttributesArray,
+  getEntityPagesAll,
+  type EntityPageFunction,
+  type EntityPageRecord,
+  type PagedListOptions,
+} from './entity-page-list.js';
+export { ApiListTaskPool, TaskPool } from './task-pool.js';

@@ -1,6 +1,6 @@
 /** Asset category types: the kinds to which asset categories belong. */
 import { FIELDS, ID, ORDER_BY, PAGE, PER_PAGE, Q, SORT } from './members.js';
-import { bodyRecord, type ResourceTable } from './operation-table.js';
+import { bodyRecord, type ResourceTable, typed } from './operation-table.js';
 
 export const ASSET_CATEGORY_TYPE_TABLE: ResourceTable = {
   resource: 'AssetCategoryType',
@@ -49,4 +49,17 @@ export const ASSET_CATEGORY_TYPE_TABLE: ResourceTable = {
       open: true,
     },
   ],
+  collection: {
+    name: 'AssetCategoryTypeCollectionApi',
+    typename: 'asset-category-type',
+    fields: ['id', 'name', 'description', 'user', 'team', 'total_facility_count', 'created_at', 'updated_at'],
+    operations: [
+      typed('get', 'getAssetCategoryType', 'A'),
+      typed('create', 'createAssetCategoryType', 'A'),
+      typed('update', 'updateAssetCategoryType', 'A'),
+      typed('clearFields', 'clearFields', 'N'),
+      typed('delete', 'deleteAssetCategoryType', 'N'),
+      typed('getList', 'getAssetCategoryTypes', 'P'),
+    ],
+  },
 };

@@ -3,7 +3,7 @@
  * category type, a form design, an instance count and a position in its list.
  */
 import { FIELDS, ID, ORDER_BY, PAGE, PER_PAGE, SORT, idQuery } from './members.js';
-import { bodyRecord, type ResourceTable } from './operation-table.js';
+import { bodyRecord, type ResourceTable, typed } from './operation-table.js';
 
 export const ASSET_CATEGORY_TABLE: ResourceTable = {
   resource: 'AssetCategory',
@@ -73,4 +73,22 @@ export const ASSET_CATEGORY_TABLE: ResourceTable = {
     },
     { name: 'UpdateAssetCategoryRequest', members: [{ name: 'name', type: 'string' }], open: true },
   ],
+  collection: {
+    name: 'AssetCategoryCollectionApi',
+    typename: 'asset-category',
+    fields: ['id', 'name', 'user', 'team', 'parent', 'asset_category_type', 'form_design', 'total_instance_count', 'created_at', 'updated_at'],
+    operations: [
+      typed('get', 'getAssetCategory', 'A'),
+      typed('create', 'createAssetCategory', 'A'),
+      typed('update', 'updateAssetCategory', 'A'),
+      typed('clearFields', 'clearFields', 'N'),
+      typed('delete', 'deleteAssetCategory', 'N'),
+      typed('getList', 'getAssetCategories', 'P'),
+      typed('getHierarchicalFormFields', 'getHierarchicalFormFields', 'P', {
+        shape: 'id-list',
+        fields: ['id', 'hierarchy_position', 'form_design', 'form_field'],
+      }),
+      typed('bulkOperation', 'bulkAssetCategory', 'B'),
+    ],
+  },
 };

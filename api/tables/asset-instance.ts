@@ -5,9 +5,43 @@
  * and a version history.
  */
 import { FIELDS, FILTER, ID, KEY, META_BODY, META_KEY, ORDER_BY, PAGE, PER_PAGE, Q, SORT, UPDATED_SINCE, idQuery, keyQuery } from './members.js';
-import { bodyRecord, path, query, type ResourceTable } from './operation-table.js';
+import { bodyRecord, path, query, typed, type ResourceTable } from './operation-table.js';
 
 const INSTANCE_ID = path('asset_instance_id');
+
+/** The default fields of an asset instance. */
+export const ASSET_INSTANCE_FIELDS: readonly string[] = [
+  'id',
+  'name',
+  'description',
+  'asset_category',
+  'form_status',
+  'level',
+  'workareas',
+  'world_transformation',
+  'work_order',
+  'user',
+  'team',
+  'created_at',
+  'updated_at',
+];
+/** The default fields of an instance's comment. */
+export const ASSET_INSTANCE_COMMENT_FIELDS: readonly string[] = ['id', 'content', 'state', 'user', 'created_at', 'updated_at'];
+/** The default fields of an instance's attachment. */
+export const ASSET_INSTANCE_ATTACHMENT_FIELDS: readonly string[] = [
+  'id',
+  'key',
+  'name',
+  'state',
+  'content_type',
+  'file_size',
+  'thumbnail',
+  'user',
+  'created_at',
+  'updated_at',
+];
+/** The default fields of an instance's field value. */
+export const ASSET_INSTANCE_FIELD_VALUE_FIELDS: readonly string[] = ['id', 'value', 'form_field', 'created_at', 'updated_at'];
 
 export const ASSET_INSTANCE_TABLE: ResourceTable = {
   resource: 'AssetInstance',
@@ -202,4 +236,26 @@ export const ASSET_INSTANCE_TABLE: ResourceTable = {
       open: true,
     },
   ],
+  collection: {
+    // The operations of one shape; `AssetInstanceCollectionApi` adds the list, comments, attachments and field values.
+    name: 'AssetInstanceCollectionApiGenerated',
+    typename: 'asset-instance',
+    fields: ASSET_INSTANCE_FIELDS,
+    operations: [
+      typed('get', 'getAssetInstance', 'A'),
+      typed('create', 'createAssetInstance', 'A'),
+      typed('update', 'updateAssetInstance', 'A'),
+      typed('clearFields', 'clearFields', 'N'),
+      typed('delete', 'deleteAssetInstance', 'N'),
+      typed('getFields', 'instanceGetAssetInstanceFields', 'P', { shape: 'id-list', fields: ASSET_INSTANCE_FIELD_VALUE_FIELDS }),
+      typed('getVersions', 'getVersions', 'P', { shape: 'id-list' }),
+      typed('bulkOperation', 'bulkAssetInstance', 'B'),
+      typed('createUploadUrl', 'createUploadUrl', 'A', { shape: 'id' }),
+      typed('checkUploading', 'checkUploading', 'A', { shape: 'id' }),
+      typed('getMeta', 'getMeta', 'R', { fields: ['id', 'meta'] }),
+      typed('getMetaByKey', 'getMetaByKey', 'R', { fields: ['id', 'meta'] }),
+      typed('updateMeta', 'updateMeta', 'R', { fields: ['id'] }),
+      typed('updateMetaByKey', 'updateMetaByKey', 'R', { fields: ['id'] }),
+    ],
+  },
 };

@@ -1,6 +1,6 @@
 /** Category templates: named sets of categories that facilities take up, which can be duplicated. */
 import { FIELDS, ID, ORDER_BY, PAGE, PER_PAGE, Q, SORT } from './members.js';
-import { bodyRecord, type ResourceTable } from './operation-table.js';
+import { bodyRecord, type ResourceTable, typed } from './operation-table.js';
 
 export const CATEGORY_TEMPLATE_TABLE: ResourceTable = {
   resource: 'CategoryTemplate',
@@ -43,4 +43,17 @@ export const CATEGORY_TEMPLATE_TABLE: ResourceTable = {
     { name: 'DuplicateCategoryTemplateRequest', members: [{ name: 'name', type: 'string' }], open: true },
     { name: 'UpdateCategoryTemplateRequest', members: [{ name: 'name', type: 'string' }], open: true },
   ],
+  collection: {
+    name: 'AssetAtlasCategoryTemplateCollectionApi',
+    typename: 'category-template',
+    fields: ['id', 'name', 'facilities_count', 'user', 'team', 'created_at', 'updated_at'],
+    operations: [
+      typed('get', 'templateGetCategoryTemplate', 'A'),
+      typed('create', 'templateCreateCategoryTemplate', 'A'),
+      typed('update', 'templateUpdateCategoryTemplate', 'A'),
+      typed('delete', 'templateDeleteCategoryTemplate', 'N'),
+      typed('getList', 'templateGetCategoryTemplates', 'P'),
+      typed('duplicate', 'templateDuplicateCategoryTemplate', 'A'),
+    ],
+  },
 };

@@ -23,32 +23,7 @@ import {
 } from './members.js';
 import { bodyRecord, path, query, type ResourceTable } from './operation-table.js';
 
-/** The kinds of drawing a floor plan is made from (`floorplan_type`, and the list `floorplan_types`). */
-export const FloorplanSourceType = {
-  IMAGE: 'image',
-  BIM: 'bim',
-  PDF: 'pdf',
-  PROCORE: 'procore',
-  PLANGRID: 'plangrid',
-  BIM360: 'bim360',
-  ORTHOMOSAIC: 'orthomosaic',
-  DWG: 'dwg',
-} as const;
-export type FloorplanSourceType = (typeof FloorplanSourceType)[keyof typeof FloorplanSourceType];
-
-/** The state of a floor plan's tile pyramid (`tile_state`). */
-export const TileState = {
-  CREATED: 'created',
-  PENDING: 'pending',
-  UPLOADING: 'uploading',
-  MISSING: 'missing',
-  UPLOADED: 'uploaded',
-} as const;
-export type TileState = (typeof TileState)[keyof typeof TileState];
-
-/** The frame a placement is given in (`coordinate_reference`). */
-export const CoordinateReference = { BCS: 'BCS', PCS: 'PCS', CRS: 'CRS' } as const;
-export type CoordinateReference = (typeof CoordinateReference)[keyof typeof CoordinateReference];
+export { CoordinateReference, FloorplanSourceType, TileState } from './platform-enums.js';
 
 /** In the reference operations the floor plan travels as `floorplan_id` and `id` names the reference. */
 const FLOORPLAN_ID = path('floorplan_id');

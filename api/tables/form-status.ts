@@ -3,7 +3,7 @@
  * listed by `form_workflow_id`; addressed by numeric id.
  */
 import { FIELDS, ID, ORDER_BY, PAGE, PER_PAGE, SORT, idQuery } from './members.js';
-import { bodyRecord, type ModelMemberSpec, type ResourceTable } from './operation-table.js';
+import { bodyRecord, type ModelMemberSpec, type ResourceTable, typed } from './operation-table.js';
 
 const STATUS_MEMBERS: readonly ModelMemberSpec[] = [
   { name: 'name', type: 'string' },
@@ -33,4 +33,17 @@ export const FORM_STATUS_TABLE: ResourceTable = {
     { name: 'CreateFormStatusRequest', members: STATUS_MEMBERS, open: true },
     { name: 'UpdateFormStatusRequest', members: STATUS_MEMBERS, open: true },
   ],
+  collection: {
+    name: 'FormStatusCollectionApi',
+    typename: 'form-status',
+    fields: ['id', 'name', 'description', 'abbreviation', 'font_color', 'bg_color', 'order', 'status_group', 'form_workflow', 'user', 'team', 'created_at', 'updated_at'],
+    operations: [
+      typed('get', 'getFormStatus', 'A'),
+      typed('create', 'createFormStatus', 'A'),
+      typed('update', 'updateFormStatus', 'A'),
+      typed('clearFields', 'clearFields', 'N'),
+      typed('delete', 'deleteFormStatus', 'N'),
+      typed('getList', 'getFormStatuses', 'P'),
+    ],
+  },
 };

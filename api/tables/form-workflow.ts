@@ -1,6 +1,6 @@
 /** Form workflows: the sets of statuses a form design follows. Addressed by numeric id. */
 import { FIELDS, ID, ORDER_BY, PAGE, PER_PAGE, Q, SORT } from './members.js';
-import { bodyRecord, type ModelMemberSpec, type ResourceTable } from './operation-table.js';
+import { bodyRecord, type ModelMemberSpec, type ResourceTable, typed } from './operation-table.js';
 
 const WORKFLOW_MEMBERS: readonly ModelMemberSpec[] = [
   { name: 'name', type: 'string' },
@@ -23,4 +23,17 @@ export const FORM_WORKFLOW_TABLE: ResourceTable = {
     { name: 'CreateFormWorkflowRequest', members: WORKFLOW_MEMBERS, open: true },
     { name: 'UpdateFormWorkflowRequest', members: WORKFLOW_MEMBERS, open: true },
   ],
+  collection: {
+    name: 'FormWorkflowCollectionApi',
+    typename: 'form-workflow',
+    fields: ['id', 'name', 'description', 'is_system_workflow', 'status_count', 'user', 'team', 'created_at', 'updated_at'],
+    operations: [
+      typed('get', 'getFormWorkflow', 'A'),
+      typed('create', 'createFormWorkflow', 'A'),
+      typed('update', 'updateFormWorkflow', 'A'),
+      typed('clearFields', 'clearFields', 'N'),
+      typed('delete', 'deleteFormWorkflow', 'N'),
+      typed('getList', 'getFormWorkflows', 'P'),
+    ],
+  },
 };

@@ -31,6 +31,12 @@ import { ASSET_TABLE } from './asset.js';
 import { ASSET_CATEGORY_TABLE } from './asset-category.js';
 import { ASSET_CATEGORY_TYPE_TABLE } from './asset-category-type.js';
 import { ASSET_INSTANCE_TABLE } from './asset-instance.js';
+export {
+  ASSET_INSTANCE_ATTACHMENT_FIELDS,
+  ASSET_INSTANCE_COMMENT_FIELDS,
+  ASSET_INSTANCE_FIELDS,
+  ASSET_INSTANCE_FIELD_VALUE_FIELDS,
+} from './asset-instance.js';
 import { BI_REPORT_TABLE } from './bi-report.js';
 import { BIM_TABLE } from './bim.js';
 import { BIM_REVISION_TABLE } from './bim-revision.js';
@@ -62,10 +68,10 @@ import { ISSUE_TYPE_TABLE } from './issue-type.js';
 import { LINK_TABLE } from './link.js';
 import { REVIEW_TABLE } from './review.js';
 import { USER_FAVORITE_TABLE } from './user-favorite.js';
-import { FLOORPLAN_TABLE, CoordinateReference, FloorplanSourceType, TileState } from './floorplan.js';
+import { FLOORPLAN_TABLE } from './floorplan.js';
 import { FLOORPLAN_SOURCE_TABLE } from './floorplan-source.js';
 import { METRIC_TABLE } from './metric.js';
-import { MOUNT_TABLE, MountSourceType } from './mount.js';
+import { MOUNT_TABLE } from './mount.js';
 import { OSTREL_TABLE } from './ostrel.js';
 import { PHASE_TABLE } from './phase.js';
 import { PHASE_METRIC_TABLE } from './phase-metric.js';
@@ -82,7 +88,7 @@ import { TEXTURE_TABLE } from './texture.js';
 import { TRACKING_PLAN_TABLE } from './tracking-plan.js';
 import { TRENDAL_TABLE } from './trendal.js';
 import { WORK_ORDER_TABLE } from './work-order.js';
-import { WORKAREA_TABLE, WorkareaType } from './workarea.js';
+import { WORKAREA_TABLE } from './workarea.js';
 import { WORKAREA_CATEGORY_TABLE } from './workarea-category.js';
 import { WORKAREA_GROUP_TABLE } from './workarea-group.js';
 import { WORKFLOW_TABLE } from './workflow.js';
@@ -173,7 +179,8 @@ export {
   WORKAREA_GROUP_TABLE,
   WORKFLOW_TABLE,
 };
-export { CoordinateReference, FloorplanSourceType, MountSourceType, SKETCH_RESOURCE_KIND, TileState, WorkareaType };
+export { SKETCH_RESOURCE_KIND };
+export * from './platform-enums.js';
 
 /** Every resource table, in the order the generator writes them. */
 export const API_TABLES: readonly ResourceTable[] = [

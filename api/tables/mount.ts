@@ -6,9 +6,7 @@
 import { FIELDS, ID, PAGE, PER_PAGE } from './members.js';
 import { bodyRecord, path, query, type ResourceTable } from './operation-table.js';
 
-/** What a mount places (`source_type`, `source.type`). */
-export const MountSourceType = { BIM: 'Bim', FLOORPLAN: 'Floorplan', WORKAREA_GROUP: 'WorkareaGroup' } as const;
-export type MountSourceType = (typeof MountSourceType)[keyof typeof MountSourceType];
+export { MountSourceType } from './platform-enums.js';
 
 /** The facility the mount belongs to comes first in every operation. */
 const FACILITY_KEY = path('facility_key', 'string');

@@ -103,6 +103,8 @@ export interface ResourceTable {
   readonly operations: readonly OperationSpec[];
   /** Body records this resource alone uses; shared ones are in `SHARED_MODELS`. */
   readonly models?: readonly ModelSpec[];
+  /** The typed collection API over this resource's client, when the engine has one. */
+  readonly collection?: CollectionSpec;
 }
 
 /** The header name of a header member: `X_HALVO_UPDATED_SINCE` travels as `X-HALVO-UPDATED-SINCE`. */
@@ -144,4 +146,74 @@ export function bodyRecord(model: string, opts: { required?: boolean } = {}): Me
 
 export function formPart(name: string, type: 'string' | 'number' | 'boolean' | 'file' | 'json', opts: { required?: boolean } = {}): MemberSpec {
   return { name, in: 'form', type, ...opts };
+}
+
+/**
+ * How an operation of a typed collection API reads its reply: A the record's attributes, R the
+ * body's `result`, L the attributes of every item, N nothing (an empty record), P one list page
+ * (`result` with `data` and `pagination`), B the whole body.
+ */
+export type CollectionReplyKind = 'A' | 'R' | 'L' | 'N' | 'P' | 'B';
+
+/**
+ * The arguments a typed operation takes before its options, and where they go in the request:
+ * `id` fills the operation's first path member, `request` (also `meta`, `value`) its body,
+ * `fieldNames` its `fields`, `metaKey` its `meta_key`; `list` takes (parameters, list query, call
+ * options): path and filter members from the parameters, the list members (`q`, `filter`, the
+ * updated-since header, `order_by`, `sort`, `page`, `per_page`) from the query; `id-list` takes
+ * (id, operation options, list query, call options), the fields from the options; `bulk` sends
+ * the request and reports failed items one by one.
+ */
+export type CollectionShape = 'id' | 'request' | 'id-request' | 'id-fieldNames' | 'id-metaKey' | 'id-metaKey-value' | 'list' | 'id-list' | 'bulk';
+
+export interface CollectionOperationSpec {
+  /** The typed API's method name (`get`, `create`, `getList`, `duplicate`). */
+  readonly as: string;
+  /** The generated client operation it runs. */
+  readonly call: string;
+  readonly kind: CollectionReplyKind;
+  /** Its arguments; known for the common method names (`get` → `id`, `update` → `id-request` ...). */
+  readonly shape?: CollectionShape;
+  /** Default fields of this operation, in place of the API's list. */
+  readonly fields?: readonly string[];
+}
+
+/** The typed collection API of a resource, written by the generator. */
+export interface CollectionSpec {
+  /** The class name (`FormStatusCollectionApi`); a hand-written class may extend it under another name. */
+  readonly name: string;
+  /** The resource's type name in the typed API's name "<provider>.<TYPENAME>". */
+  readonly typename: string;
+  /** The fields asked for when the caller gives none. */
+  readonly fields: readonly string[];
+  /** The page size of the list-all operations; 100 when not given. */
+  readonly perPage?: number;
+  readonly operations: readonly CollectionOperationSpec[];
+  readonly doc?: string;
+}
+
+/** The shape of the common typed method names. */
+export const COLLECTION_SHAPES: Readonly<Record<string, CollectionShape>> = {
+  get: 'id',
+  create: 'request',
+  update: 'id-request',
+  delete: 'id',
+  purge: 'id',
+  trash: 'id',
+  untrash: 'id',
+  duplicate: 'id-request',
+  clearFields: 'id-fieldNames',
+  getMeta: 'id',
+  getMetaByKey: 'id-metaKey',
+  updateMeta: 'id-request',
+  updateMetaByKey: 'id-metaKey-value',
+  getList: 'list',
+  bulkOperation: 'bulk',
+};
+
+/** The list members a typed `getList` takes from its list query. */
+export const LIST_QUERY_MEMBERS: readonly string[] = ['q', 'filter', 'X_HALVO_UPDATED_SINCE', 'order_by', 'sort', 'page', 'per_page'];
+
+export function typed(as: string, call: string, kind: CollectionReplyKind, opts: { shape?: CollectionShape; fields?: readonly string[] } = {}): CollectionOperationSpec {
+  return { as, call, kind, ...opts };
 }

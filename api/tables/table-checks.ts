@@ -2,7 +2,7 @@
  * Consistency checks of the operation tables: what the runtime, the generator and the stand-in
  * rely on. The generator refuses tables with problems; a test keeps the committed tables clean.
  */
-import { pathMemberNames, type ModelSpec, type ResourceTable } from './operation-table.js';
+import { COLLECTION_SHAPES, pathMemberNames, type ModelSpec, type ResourceTable } from './operation-table.js';
 
 // camelCase; a few platform operations carry a numbered twin's suffix (`bookmark_3`).
 const NAME = /^[a-z][A-Za-z0-9]*(?:_[0-9]+)?$/;
@@ -73,6 +73,7 @@ export function checkTables(tables: readonly ResourceTable[], sharedModels: read
       if (bodies > 0 && forms > 0) problems.push(`${at}: a JSON body and form parts together`);
       if ((bodies > 0 || forms > 0) && op.method === 'GET') problems.push(`${at}: a GET request carries no body`);
     }
+    if (table.collection) problems.push(...collectionProblems(table));
     // Two operations of one resource must not answer the same route.
     const routes = new Set<string>();
     for (const op of table.operations) {
@@ -80,6 +81,28 @@ export function checkTables(tables: readonly ResourceTable[], sharedModels: read
       if (routes.has(route)) problems.push(`${where}.${op.name}: another operation has the route ${route}`);
       routes.add(route);
     }
+  }
+  return problems;
+}
+
+const REPLY_KINDS = new Set(['A', 'R', 'L', 'N', 'P', 'B']);
+const CLASS = /^[A-Z][A-Za-z0-9]*$/;
+
+/** What the generator of the typed collection API relies on. */
+function collectionProblems(table: ResourceTable): string[] {
+  const problems: string[] = [];
+  const spec = table.collection!;
+  const where = `${table.resource} collection`;
+  if (!CLASS.test(spec.name)) problems.push(`${where}: the class name must be PascalCase`);
+  if (spec.typename === '') problems.push(`${where}: the type name is empty`);
+  const names = new Set<string>();
+  for (const typed of spec.operations) {
+    const at = `${where}.${typed.as}`;
+    if (names.has(typed.as)) problems.push(`${at}: the method is listed twice`);
+    names.add(typed.as);
+    if (!REPLY_KINDS.has(typed.kind)) problems.push(`${at}: the reply kind must be one of A, R, L, N, P, B`);
+    if (!typed.shape && !COLLECTION_SHAPES[typed.as]) problems.push(`${at}: the method needs a shape`);
+    if (!table.operations.some((op) => op.name === typed.call)) problems.push(`${at}: the client has no operation ${typed.call}`);
   }
   return problems;
 }

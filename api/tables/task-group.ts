@@ -1,6 +1,6 @@
 /** Task groups of a workspace or facility. */
 import { FIELDS, ID, ORDER_BY, PAGE, PER_PAGE, SORT, idQuery, keyQuery } from './members.js';
-import { bodyRecord, type ResourceTable } from './operation-table.js';
+import { bodyRecord, type ResourceTable, typed } from './operation-table.js';
 
 export const TASK_GROUP_TABLE: ResourceTable = {
   resource: 'TaskGroup',
@@ -22,4 +22,16 @@ export const TASK_GROUP_TABLE: ResourceTable = {
     { name: 'CreateTaskGroupRequest', members: [], open: true },
     { name: 'UpdateTaskGroupRequest', members: [], open: true },
   ],
+  collection: {
+    name: 'TaskGroupCollectionApi',
+    typename: 'task-group',
+    fields: ['id', 'name', 'facility', 'workspace', 'user', 'team', 'created_at', 'updated_at'],
+    operations: [
+      typed('get', 'getTaskGroup', 'A'),
+      typed('create', 'createTaskGroup', 'A'),
+      typed('update', 'updateTaskGroup', 'A'),
+      typed('delete', 'deleteTaskGroup', 'N'),
+      typed('getList', 'getTaskGroups', 'P'),
+    ],
+  },
 };

@@ -1,6 +1,6 @@
 /** Task libraries, each made from a form design. */
 import { FIELDS, ID, ORDER_BY, PAGE, PER_PAGE, SORT, idQuery } from './members.js';
-import { bodyRecord, type ResourceTable } from './operation-table.js';
+import { bodyRecord, type ResourceTable, typed } from './operation-table.js';
 
 export const TASK_LIBRARY_TABLE: ResourceTable = {
   resource: 'TaskLibrary',
@@ -28,4 +28,16 @@ export const TASK_LIBRARY_TABLE: ResourceTable = {
     { name: 'CreateTaskLibraryRequest', members: [], open: true },
     { name: 'UpdateTaskLibraryRequest', members: [], open: true },
   ],
+  collection: {
+    name: 'TaskLibraryCollectionApi',
+    typename: 'task-library',
+    fields: ['id', 'name', 'form_design', 'user', 'team', 'created_at', 'updated_at'],
+    operations: [
+      typed('get', 'getTaskLibrary', 'A'),
+      typed('create', 'createTaskLibrary', 'A'),
+      typed('update', 'updateTaskLibrary', 'A'),
+      typed('delete', 'deleteTaskLibrary', 'N'),
+      typed('getList', 'getTaskLibraries', 'P'),
+    ],
+  },
 };

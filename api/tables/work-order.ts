@@ -3,7 +3,7 @@
  * categories, asset instances, levels, workareas) and holding fields of its own.
  */
 import { FIELDS, ID, ORDER_BY, PAGE, PER_PAGE, SORT, UPDATED_SINCE, idQuery, keyQuery } from './members.js';
-import { bodyRecord, path, query, type OperationSpec, type ResourceTable } from './operation-table.js';
+import { bodyRecord, type OperationSpec, path, query, type ResourceTable, typed } from './operation-table.js';
 
 /** A work order's fields are addressed by the work order's id and the field's own `id`. */
 const WORK_ORDER_ID = path('work_order_id');
@@ -111,4 +111,16 @@ export const WORK_ORDER_TABLE: ResourceTable = {
     { name: 'UpdateWorkOrderRequest', members: [], open: true },
     ...SETS.map((set) => ({ name: set.model, members: [], open: true })),
   ],
+  collection: {
+    name: 'WorkOrderCollectionApi',
+    typename: 'work-order',
+    fields: ['id', 'name', 'parent', 'task_group', 'task_library', 'facility', 'workspace', 'user', 'team', 'created_at', 'updated_at'],
+    operations: [
+      typed('get', 'getWorkOrder', 'A'),
+      typed('create', 'createWorkOrder', 'A'),
+      typed('update', 'updateWorkOrder', 'A'),
+      typed('delete', 'deleteWorkOrder', 'N'),
+      typed('getList', 'getWorkOrders', 'P'),
+    ],
+  },
 };

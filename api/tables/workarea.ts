@@ -6,9 +6,7 @@
 import { FIELDS, ID, META_BODY, META_KEY, ORDER_BY, P_FILTER, PAGE, PER_PAGE, SORT, UPDATED_SINCE, keyQuery } from './members.js';
 import { bodyRecord, query, type ResourceTable } from './operation-table.js';
 
-/** `workarea_type`, and the list `workarea_types`. */
-export const WorkareaType = { NOT_SET: 'not_set', DEFAULT: 'default', NORMAL: 'normal', ROOM: 'room' } as const;
-export type WorkareaType = (typeof WorkareaType)[keyof typeof WorkareaType];
+export { WorkareaType } from './platform-enums.js';
 
 export const WORKAREA_TABLE: ResourceTable = {
   resource: 'Workarea',

@@ -12,6 +12,8 @@ import { build } from 'esbuild';
  *   tables: readonly ResourceTable[],
  *   sharedModels: readonly ModelSpec[],
  *   checkTables: (tables: readonly ResourceTable[], models: readonly ModelSpec[]) => string[],
+ *   collectionShapes: Readonly<Record<string, string>>,
+ *   listQueryMembers: readonly string[],
  * }} LoadedTables
  */
 
@@ -32,5 +34,11 @@ export async function loadApiTables(root) {
   const code = result.outputFiles[0]?.text;
   if (code === undefined) throw new Error('[generate-api] the tables produced no bundle');
   const module = await import(`data:text/javascript;base64,${Buffer.from(code, 'utf8').toString('base64')}`);
-  return { tables: module.API_TABLES, sharedModels: module.SHARED_MODELS, checkTables: module.checkTables };
+  return {
+    tables: module.API_TABLES,
+    sharedModels: module.SHARED_MODELS,
+    checkTables: module.checkTables,
+    collectionShapes: module.COLLECTION_SHAPES,
+    listQueryMembers: module.LIST_QUERY_MEMBERS,
+  };
 }

@@ -155,7 +155,10 @@ export class LocalDatabase {
     const db = await this.dbOrWarn_('removeItems');
     if (!db || keys.length === 0) return;
     const tx = db.transaction(this.storeName_(db), 'readwrite');
-    await Promise.all([...keys.map((key) => tx.store.delete(key)), tx.done]);
+    // Bare requests: the transaction's end is the one event waited for (see `getItems`).
+    const store = unwrap(tx.store);
+    for (const key of keys) store.delete(key);
+    await tx.done;
   }
 
   /** The stored objects in the order of `keys` (nothing for a missing key); nothing when not set up. */
@@ -177,7 +180,10 @@ export class LocalDatabase {
     const db = await this.dbOrThrow_();
     if (pairs.length === 0) return;
     const tx = db.transaction(this.storeName_(db), 'readwrite');
-    await Promise.all([...pairs.map(([key, value]) => tx.store.put(value, key)), tx.done]);
+    // Bare requests: the transaction's end is the one event waited for (see `getItems`).
+    const store = unwrap(tx.store);
+    for (const [key, value] of pairs) store.put(value, key);
+    await tx.done;
   }
 
   /**

@@ -16,7 +16,7 @@ export interface DracoEncoderPool {
   grow(): boolean;
   /**
    * Encodes one block as `encodeDracoPointCloud` does (the same bytes for the same block). Its
-   * arrays, when moved to the thread, come back through `giveBack` once it is encoded.
+   * arrays, when moved to the thread, come back through `giveBack` once they are in its encoder.
    */
   encode(block: DracoPointBlock, positionBits: number, giveBack?: (returned: DracoPointBlock) => void): Promise<Uint8Array<ArrayBuffer>>;
   /** Stops the threads; blocks not yet answered fail. */
@@ -80,6 +80,10 @@ function encode(draco, job) {
       const colors = new Uint8Array(job.colors, 0, job.count * 3);
       if (addAttribute(draco, builder, cloud, draco.COLOR, job, colors) < 0) throw new Error('Draco refused the colours');
     }
+    // The points are in the module's heap now: the block's arrays go back at once, for the
+    // caller to fill with the next section while this one encodes.
+    const transfer = job.colors ? [job.positions, job.colors] : [job.positions];
+    parentPort.postMessage({ id: job.id, part: true, positions: job.positions, colors: job.colors }, transfer);
     encoder.SetAttributeQuantization(draco.POSITION, job.positionBits);
     const length = encoder.EncodePointCloudToDracoBuffer(cloud, false, out);
     if (length <= 0) throw new Error('Draco encoding failed');
@@ -96,9 +100,7 @@ parentPort.on('message', async (job) => {
   try {
     modulePromise = modulePromise || draco3d.createEncoderModule({});
     const bytes = encode(await modulePromise, job);
-    // The block's arrays go back with the bytes, for the caller to fill again.
-    const transfer = job.colors ? [bytes.buffer, job.positions, job.colors] : [bytes.buffer, job.positions];
-    parentPort.postMessage({ id: job.id, bytes: bytes.buffer, positions: job.positions, colors: job.colors }, transfer);
+    parentPort.postMessage({ id: job.id, bytes: bytes.buffer }, [bytes.buffer]);
   } catch (error) {
     parentPort.postMessage({ id: job.id, error: error instanceof Error ? error.message : String(error) });
   }
@@ -122,8 +124,12 @@ function movableBuffers(block: DracoPointBlock): { positions: ArrayBuffer; color
   return block.colors ? { positions, colors: own(block.colors, block.count * 3) } : { positions };
 }
 
-/** Memory an encoder thread takes at most: its module's heap for a section of a million points, and the section itself. */
-export const DRACO_ENCODER_THREAD_BYTES = 160 * 1024 * 1024;
+/**
+ * Memory an encoder thread takes at most: its module's heap for a section of a million points (it
+ * grows to about 104 MiB for points at random) and the thread itself. The section's arrays are not
+ * counted: they go back to the caller once copied into the heap.
+ */
+export const DRACO_ENCODER_THREAD_BYTES = 136 * 1024 * 1024;
 
 export interface DracoEncoderPoolOptions {
   /** Threads started at once (default all); `grow` starts the others. */
@@ -135,7 +141,7 @@ export interface DracoEncoderPoolOptions {
 /** Up to `threads` encoder threads (at least one). */
 export function createDracoEncoderPool(threads: number, options: DracoEncoderPoolOptions = {}): DracoEncoderPool {
   const dracoPath = createRequire(import.meta.url).resolve('draco3d');
-  const pool = createJobThreadPool<Job, { bytes: ArrayBuffer; positions?: ArrayBuffer; colors?: ArrayBuffer }>({
+  const pool = createJobThreadPool<Job, { bytes: ArrayBuffer }>({
     source: THREAD_SOURCE,
     workerData: { dracoPath },
     threads,
@@ -152,10 +158,12 @@ export function createDracoEncoderPool(threads: number, options: DracoEncoderPoo
     async encode(block, positionBits, giveBack) {
       const buffers = movableBuffers(block);
       const transfer = buffers.colors ? [buffers.positions, buffers.colors] : [buffers.positions];
-      const reply = await pool.run({ count: block.count, positionBits, ...buffers }, transfer);
-      if (giveBack && reply.positions) {
-        giveBack({ count: 0, positions: new Float32Array(reply.positions), ...(reply.colors ? { colors: new Uint8Array(reply.colors) } : {}) });
-      }
+      const reply = await pool.run({ count: block.count, positionBits, ...buffers }, transfer, (part) => {
+        const { positions, colors } = part as { positions?: ArrayBuffer; colors?: ArrayBuffer };
+        if (giveBack && positions instanceof ArrayBuffer) {
+          giveBack({ count: 0, positions: new Float32Array(positions), ...(colors instanceof ArrayBuffer ? { colors: new Uint8Array(colors) } : {}) });
+        }
+      });
       return new Uint8Array(reply.bytes);
     },
     close: () => pool.close(),

@@ -255,8 +255,12 @@ export async function writeHlcFile(
     let buffer: SectionBuffer | undefined;
     let written = 0;
     let submitted = 0;
-    /** Sections handed to the encoder and not yet written, in file order. */
+    /** Sections handed to the encoder and not yet written, in file order; `done` once encoded (or failed). */
     const encoding: { bytes: Promise<Uint8Array>; count: number; done: boolean }[] = [];
+    /** Sections handed over and not yet encoded: they hold their points. */
+    let unencoded = 0;
+    /** Called when the next section is encoded (or fails). */
+    let onEncoded: (() => void) | undefined;
     /** Arrays of sections encoded, to fill again: memory stays at the sections in flight. */
     const spare: DracoPointBlock[] = [];
     const giveBack = (returned: DracoPointBlock) => spare.push(returned);
@@ -277,20 +281,35 @@ export async function writeHlcFile(
       const bytes = encoder.encode(buffer, sectionBits, giveBack);
       const section = { bytes, count: buffer.count, done: false };
       // Failures are taken up where the section is written; until then this marks them as handled.
-      bytes.then(
-        () => (section.done = true),
-        () => undefined,
-      );
+      const settled = () => {
+        section.done = true;
+        unencoded--;
+        const wake = onEncoded;
+        onEncoded = undefined;
+        wake?.();
+      };
+      bytes.then(settled, settled);
       encoding.push(section);
+      unencoded++;
       submitted += buffer.count;
       if (encoder.takesBlocks) {
         const left = totalPoints - submitted;
         buffer = new SectionBuffer(left > 0 ? left : sectionPoints, sectionPoints, info.hasColor, spare.pop());
       }
-      while (encoding.length >= encoder.depth) {
-        // The encoders are behind the reading: one more, else wait for the oldest section.
-        if (!encoding[0]!.done && encoder.grow()) continue;
-        await writeOldest();
+      // Encoded sections are written in file order as soon as they are at the head. A section
+      // slower than those after it holds only their (small) encoded bytes back, not the
+      // encoders: they go on with the next sections meanwhile.
+      for (;;) {
+        while (encoding[0]?.done) await writeOldest();
+        // At most half again as many sections as may be encoding wait to be written.
+        if (unencoded < encoder.depth && encoding.length < encoder.depth + Math.ceil(encoder.depth / 2)) break;
+        if (unencoded < encoder.depth) {
+          await writeOldest();
+          continue;
+        }
+        // The encoders are behind the reading: one more, else wait for any section to be encoded.
+        if (encoder.grow()) continue;
+        await new Promise<void>((resolve) => (onEncoded = resolve));
       }
       if (!encoder.takesBlocks) buffer.reset();
     };

@@ -2,17 +2,24 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createJobThreadPool, type JobThreadPool, type JobThreadPoolOptions } from './job-thread-pool';
 import { createThreadBudget } from './thread-budget';
 
-/** Doubles `value`; a job of value -1 fails, one of value -2 stops its thread. */
+/**
+ * Doubles `value`; a job of value -1 fails, one of value -2 stops its thread; a job with `parts`
+ * sends that many parts (its buffer back with the first) before its answer.
+ */
 const SOURCE = `
 const { parentPort, workerData } = require('node:worker_threads');
 parentPort.on('message', (job) => {
+  for (let part = 0; part < (job.parts || 0); part++) {
+    if (part === 0 && job.buffer) parentPort.postMessage({ id: job.id, part: true, index: part, buffer: job.buffer }, [job.buffer]);
+    else parentPort.postMessage({ id: job.id, part: true, index: part });
+  }
   if (job.value === -2) process.exit(3);
   if (job.value === -1) parentPort.postMessage({ id: job.id, error: 'refused ' + job.value });
   else parentPort.postMessage({ id: job.id, doubled: job.value * workerData.factor });
 });
 `;
 
-type Pool = JobThreadPool<{ value: number }, { doubled: number }>;
+type Pool = JobThreadPool<{ value: number; parts?: number; buffer?: ArrayBuffer }, { doubled: number }>;
 const pools: Pool[] = [];
 
 function pool(threads: number, options: Partial<JobThreadPoolOptions> = {}): Pool {
@@ -29,6 +36,27 @@ describe('job thread pool', () => {
   it('answers every job with its own reply, more jobs than threads waiting their turn', async () => {
     const replies = await Promise.all([1, 2, 3, 4, 5].map((value) => pool(2).run({ value })));
     expect(replies.map((reply) => reply.doubled)).toEqual([2, 4, 6, 8, 10]);
+  });
+
+  it("hands each job's parts to that job alone, in order and before its answer, moved buffers included", async () => {
+    const made = pool(1);
+    const heard: Array<[string, Record<string, unknown>]> = [];
+    const buffer = new Uint8Array([1, 2, 3]).buffer;
+    const first = made.run({ value: 1, parts: 2, buffer }, [buffer], (part) => heard.push(['first', part]));
+    const second = made.run({ value: 2, parts: 1 }, [], (part) => heard.push(['second', part]));
+    const answers = [first.then(() => heard.push(['first', { answered: true }])), second.then(() => heard.push(['second', { answered: true }]))];
+    await Promise.all(answers);
+    expect(buffer.byteLength).toBe(0);
+    expect(heard.map(([job, part]) => [job, part['index'] ?? part['answered']])).toEqual([
+      ['first', 0],
+      ['first', 1],
+      ['first', true],
+      ['second', 0],
+      ['second', true],
+    ]);
+    const returned = heard[0]![1]['buffer'];
+    expect(returned instanceof ArrayBuffer ? [...new Uint8Array(returned)] : returned).toEqual([1, 2, 3]);
+    expect(heard.every(([, part]) => !('part' in part) && !('id' in part))).toBe(true);
   });
 
   it('fails only the job its thread refused, and goes on', async () => {

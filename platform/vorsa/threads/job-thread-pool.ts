@@ -4,7 +4,8 @@ import type { ThreadBudget } from './thread-budget';
 /**
  * A set of worker threads running one program (a CommonJS script run with `eval`), each doing one
  * job at a time. A job is a record the pool gives an `id`; the thread answers `{id, error}` or
- * `{id, ...result}`, and the pool resolves the job with that record. Jobs wait in order for a
+ * `{id, ...result}`, and the pool resolves the job with that record; before it, the thread may send
+ * `{id, part: true, ...}` records, each handed to the job's `onPart` as it comes. Jobs wait in order for a
  * free thread. The pool starts `startThreads` threads and `grow` adds one at a time, up to
  * `threads` and as far as the budget it shares allows. A thread that fails or stops fails every
  * job in flight and waiting, and every later one; `close` stops the threads and fails what is not
@@ -15,7 +16,8 @@ export interface JobThreadPool<Job extends object, Reply extends object> {
   readonly threads: number;
   /** Threads the pool may grow to. */
   readonly maxThreads: number;
-  run(job: Job, transfer?: ArrayBuffer[]): Promise<Reply>;
+  /** `onPart` hears the records the thread sends before its answer (without their `part` mark). */
+  run(job: Job, transfer?: ArrayBuffer[], onPart?: (part: Record<string, unknown>) => void): Promise<Reply>;
   /** Starts one more thread; false when the pool is at its most, closed or failed, or the budget allows no more. */
   grow(): boolean;
   close(): Promise<void>;
@@ -46,6 +48,7 @@ export interface JobThreadPoolOptions {
 interface Pending<Reply> {
   job: object & { id: number };
   transfer: ArrayBuffer[];
+  onPart: ((part: Record<string, unknown>) => void) | undefined;
   resolve: (reply: Reply) => void;
   reject: (error: Error) => void;
 }
@@ -57,9 +60,14 @@ class JobThread<Reply> {
 
   constructor(options: JobThreadPoolOptions, onExit: (thread: JobThread<Reply>, error: Error) => void, onIdle: (thread: JobThread<Reply>) => void) {
     this.worker = new Worker(options.source, { eval: true, workerData: options.workerData });
-    this.worker.on('message', (reply: { id: number; error?: string }) => {
+    this.worker.on('message', (reply: { id: number; error?: string; part?: unknown }) => {
       const pending = this.current;
       if (!pending || pending.job.id !== reply.id) return;
+      if (reply.part === true) {
+        const { id: _id, part: _part, ...rest } = reply;
+        pending.onPart?.(rest);
+        return;
+      }
       this.current = undefined;
       this.answered = true;
       if (typeof reply.error === 'string') pending.reject(new Error(reply.error));
@@ -138,11 +146,11 @@ export function createJobThreadPool<Job extends object, Reply extends object>(op
     },
     maxThreads: threads,
     grow: () => start(false),
-    run(job, transfer = []) {
+    run(job, transfer = [], onPart) {
       if (closed) return Promise.reject(new Error(`${name} threads are closed`));
       if (failure) return Promise.reject(failure);
       return new Promise<Reply>((resolve, reject) => {
-        const pending: Pending<Reply> = { job: { ...job, id: nextId++ }, transfer, resolve, reject };
+        const pending: Pending<Reply> = { job: { ...job, id: nextId++ }, transfer, onPart, resolve, reject };
         const thread = idle.pop();
         if (thread) thread.run(pending);
         else queue.push(pending);

@@ -1,4 +1,4 @@
-import { deleteDB, openDB, type IDBPDatabase } from 'idb';
+import { deleteDB, openDB, unwrap, type IDBPDatabase } from 'idb';
 import { IdManager, type IdManagerImpl } from '../../../common/core';
 
 const TAG = '[LOCAL DATABASE]';
@@ -155,7 +155,10 @@ export class LocalDatabase {
     const db = await this.dbOrWarn_('removeItems');
     if (!db || keys.length === 0) return;
     const tx = db.transaction(this.storeName_(db), 'readwrite');
-    await Promise.all([...keys.map((key) => tx.store.delete(key)), tx.done]);
+    // Bare requests: the transaction's end is the one event waited for (see `getItems`).
+    const store = unwrap(tx.store);
+    for (const key of keys) store.delete(key);
+    await tx.done;
   }
 
   /** The stored objects in the order of `keys` (nothing for a missing key); nothing when not set up. */
@@ -164,8 +167,12 @@ export class LocalDatabase {
     if (!db) return undefined;
     if (keys.length === 0) return [];
     const tx = db.transaction(this.storeName_(db), 'readonly');
-    const [values] = await Promise.all([Promise.all(keys.map((key) => tx.store.get(key))), tx.done]);
-    return values as Array<StoredObject | undefined>;
+    // The bare requests, read once the transaction completes: one event to wait for, not one a
+    // key (each event of the window's zone is followed by a pass of its change detection).
+    const store = unwrap(tx.store);
+    const requests = keys.map((key) => store.get(key));
+    await tx.done;
+    return requests.map((request) => request.result as StoredObject | undefined);
   }
 
   /** Writes every pair in one transaction. */
@@ -173,7 +180,10 @@ export class LocalDatabase {
     const db = await this.dbOrThrow_();
     if (pairs.length === 0) return;
     const tx = db.transaction(this.storeName_(db), 'readwrite');
-    await Promise.all([...pairs.map(([key, value]) => tx.store.put(value, key)), tx.done]);
+    // Bare requests: the transaction's end is the one event waited for (see `getItems`).
+    const store = unwrap(tx.store);
+    for (const [key, value] of pairs) store.put(value, key);
+    await tx.done;
   }
 
   /**

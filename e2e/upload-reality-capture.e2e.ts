@@ -16,6 +16,7 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { UPLOAD_BUCKET } from '../local-platform/rest/resources/upload-storage.js';
 import type { StandInPlatform } from '../local-platform/stand-in.js';
 import { testFixtures } from '../local-platform/test-fixtures.js';
 import { describeWhenPresent } from '../local-platform/test-prerequisites.js';
@@ -170,10 +171,14 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     const clouds = standIn.rest.entities.list('pointcloud', { teamId }).filter((cloud) => cloud.attributes['record_id'] === seeded.recordId);
     expect(clouds.length).toBeGreaterThan(0);
     expect(clouds.some((cloud) => cloud.attributes['level_id'] === seeded.levelId)).toBe(true);
-    // Every part's file reached the storage: the platform holds each one as uploaded.
+    // Every part's file reached the storage: the platform holds each one as uploaded, and its bytes are there.
     const parts = clouds.filter((cloud) => cloud.attributes['kind'] === 'sub');
     expect(parts.length).toBeGreaterThan(0);
     expect(parts.map((part) => part.attributes['resource_state'])).toEqual(parts.map(() => 'uploaded'));
+    for (const part of parts) {
+      const stored = await standIn.storage.objects.head(UPLOAD_BUCKET, `pointclouds/${part.id}/${String(part.attributes['name'])}`);
+      expect(stored?.size ?? 0).toBeGreaterThan(0);
+    }
     await closeResultDialog();
     await until('location.pathname', '/categories', 'the wizard did not return to the category list', 60_000);
 

@@ -87,7 +87,7 @@ export function composeApp(shell: Shell): AppServices {
   });
   const windows = new AppWindows({ shell, dialog, transferFlags, fileAccess });
   const { getMainWindow } = windows;
-  const url = new AppURL(shell.appOrigin, AppSettings.get('standInOrigin'));
+  const url = new AppURL(shell.appOrigin, AppSettings.get('standInOrigin'), AppSettings.get('minioEndpoint'));
   const signInCallback = new AppSignInCallback({ tokenStore });
   const menu = new AppMenu({ shell, translator, version });
 

@@ -113,6 +113,17 @@ describe('AppURL.getURL: what it refuses', () => {
     const url = new AppURLService(createFakeShell({ ready: true }).appOrigin, setting);
     expect(pairsOf(url.getURL(['--local', '--local-server']))).toEqual(['env_server=local']);
   });
+
+  it('hands over the stand-in\'s storage endpoint with the stand-in only, and only a loopback one', () => {
+    const origin = createFakeShell({ ready: true }).appOrigin;
+    const withStorage = new AppURLService(origin, STAND_IN, 'http://127.0.0.1:43999');
+    expect(pairsOf(withStorage.getURL(['--local', '--local-server']))).toEqual(['env_server=local', `stand_in_origin=${STAND_IN}`, 'stand_in_storage=http://127.0.0.1:43999']);
+    expect(pairsOf(withStorage.getURL(['--local', '--dev-server']))).toEqual(['env_server=dev']);
+    // The build's own storage endpoint is no stand-in's: the page keeps its own.
+    const built = new AppURLService(origin, STAND_IN, 'https://storage.halvo.invalid');
+    expect(pairsOf(built.getURL(['--local', '--local-server']))).toEqual(['env_server=local', `stand_in_origin=${STAND_IN}`]);
+    expect(pairsOf(AppURL.getURL([], ['stand_in_storage=https://evil.example', 'stand_in_storage=http://127.0.0.1:2']))).toEqual(['stand_in_storage=http://127.0.0.1:2']);
+  });
 });
 
 describe('a crafted callback link, at the first start and at a later one', () => {

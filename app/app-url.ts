@@ -12,7 +12,9 @@
  * ever taken from it, at the first start and when a later start hands it over. The app's own keys
  * (`env_server`, `check-auto-update`, …) come only from this process's command line and its code;
  * `stand_in_origin`, the stand-in platform's loopback origin that goes with `env_server=local`,
- * comes from this process's environment (the setting `standInOrigin`).
+ * comes from this process's environment (the setting `standInOrigin`), and so does
+ * `stand_in_storage`, the loopback S3-compatible endpoint of that stand-in (the setting
+ * `minioEndpoint`, handed over only when it is a loopback origin).
  */
 import { DEFAULT_PLATFORM_REQUEST_TIMEOUT_MS, PLATFORM_REQUEST_TIMEOUT_KEY, loopbackOrigin, parsePlatformRequestTimeoutMs } from '../common/index.js';
 import * as AppConsole from './app-console.js';
@@ -50,6 +52,7 @@ export const OWN_KEYS: Readonly<Record<string, ValueCheck>> = {
   point_cloud_point_count_limit: (value) => value === 'false',
   [PLATFORM_REQUEST_TIMEOUT_KEY]: (value) => parsePlatformRequestTimeoutMs(value) !== undefined,
   stand_in_origin: (value) => loopbackOrigin(value) === value,
+  stand_in_storage: (value) => loopbackOrigin(value) === value,
 };
 
 /** The `platformRequestTimeoutMs` setting's pair, when it is not the window's default. */
@@ -86,16 +89,20 @@ export function usesStandInPlatform(args: readonly string[]): boolean {
 /** The main window's page addresses under the app's origin. */
 export class AppURL {
   private readonly standInOrigin_: string | undefined;
+  private readonly standInStorage_: string | undefined;
 
   /**
-   * `standInOrigin` is where this run's stand-in platform answers; a page pointed at it learns it
-   * from the address. Anything but a loopback origin is ignored (the page then uses its default).
+   * `standInOrigin` is where this run's stand-in platform answers, `standInStorage` where its
+   * S3-compatible storage does; a page pointed at the stand-in learns both from the address.
+   * Anything but a loopback origin is ignored (the page then uses its default).
    */
   constructor(
     private readonly appOrigin_: string,
     standInOrigin?: string,
+    standInStorage?: string,
   ) {
     this.standInOrigin_ = loopbackOrigin(standInOrigin);
+    this.standInStorage_ = loopbackOrigin(standInStorage);
   }
 
   /**
@@ -113,6 +120,7 @@ export class AppURL {
         const server = serverPair(argv);
         if (server) list.push(server);
         if (server === 'env_server=local' && this.standInOrigin_ !== undefined) list.push(`stand_in_origin=${this.standInOrigin_}`);
+        if (server === 'env_server=local' && this.standInStorage_ !== undefined) list.push(`stand_in_storage=${this.standInStorage_}`);
         if (argv.includes('--point-cloud-point-count-limit=false')) list.push('point_cloud_point_count_limit=false');
       }
     } catch (error) {

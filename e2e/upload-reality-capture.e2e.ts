@@ -3,17 +3,20 @@
  * production build of the window: sign in, open "Upload point clouds and meshes" from the category
  * list, choose a LAS file of the project's sample files in the main process's file dialog (the
  * browser's own chooser, answered through the shell), fill the area info, let the file be copied
- * into the page's working folder and estimated, upload it and find the point cloud at the stand-in;
- * then the same road with an OBJ mesh written by the test, converted to glTF on the last step.
+ * into the page's working folder and estimated, upload it, see the result dialog say it was
+ * uploaded and find the point cloud stored at the stand-in; then the same road with an OBJ mesh
+ * written by the test, converted to glTF on the last step; at the end the history lists both
+ * uploads as completed.
  * Saves `dist/screens/upload-reality-capture-files.png`, `upload-reality-capture-info.png`,
- * `upload-reality-capture-upload.png`, `upload-reality-capture-result.png` and
- * `upload-reality-capture-mesh-upload.png`.
+ * `upload-reality-capture-upload.png`, `upload-reality-capture-result.png`,
+ * `upload-reality-capture-mesh-upload.png` and `upload-reality-capture-history.png`.
  */
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { UPLOAD_BUCKET } from '../local-platform/rest/resources/upload-storage.js';
 import type { StandInPlatform } from '../local-platform/stand-in.js';
 import { testFixtures } from '../local-platform/test-fixtures.js';
 import { describeWhenPresent } from '../local-platform/test-prerequisites.js';
@@ -99,6 +102,20 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     if (folder) await rm(folder, { recursive: true, force: true });
   });
 
+  /** The result dialog's title and text, once it shows. */
+  async function resultDialog(what: string): Promise<{ title: string; body: string }> {
+    await until("document.querySelector('app-alert-dialog') !== null", true, `the result dialog of the ${what} did not open`, 240_000);
+    return evaluate<{ title: string; body: string }>(
+      "(() => { const dialog = document.querySelector('app-alert-dialog'); const title = dialog.querySelector('h1, h2, [mat-dialog-title], .mat-mdc-dialog-title')?.textContent.trim() ?? ''; return { title, body: dialog.textContent.replace(/\\s+/g, ' ').trim() }; })()",
+    );
+  }
+
+  /** The rows of the upload history: [the mode column's text, the status text]. */
+  const HISTORY_ROWS = `[...document.querySelectorAll('hl-upload-history tr.hl-table-row')].map((row) => [
+    row.querySelector('td')?.textContent.trim() ?? '',
+    row.querySelector('.hl-history-status-text')?.textContent.trim() ?? '',
+  ])`;
+
   /** Closes the upload's result dialog without a retry. */
   async function closeResultDialog(): Promise<void> {
     await evaluate("[...document.querySelectorAll('app-alert-dialog button')].find((b) => /OK|Close|Done|Later|Dismiss/i.test(b.textContent))?.click()");
@@ -139,7 +156,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     await screenshot(shots.upload);
   }
 
-  it('uploads a LAS file and an OBJ mesh through the wizard and finds them at the platform', async () => {
+  it('uploads a LAS file and an OBJ mesh through the wizard: both reach the platform and the history shows them completed', async () => {
     await signInFromHome(driver, standIn, opened);
     await until("[location.pathname, document.querySelectorAll('app-category-list .category-card').length > 0]", ['/categories', true], 'the category list was not reached');
 
@@ -147,21 +164,43 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     expect(chooserRequests[0]).toMatchObject({ directory: false, multiple: false });
     expect(await evaluate(text('app-upload-reality-capture .rc-heading'))).toBe('Upload point clouds and meshes');
     await evaluate(`(${button('Upload')}).click()`);
-    await until("document.querySelector('app-alert-dialog') !== null", true, 'the result dialog did not open', 240_000);
+    const cloudResult = await resultDialog('point cloud');
     await screenshot('upload-reality-capture-result');
+    expect(cloudResult).toEqual({ title: 'Upload complete', body: expect.stringContaining('The point cloud was uploaded.') });
     const teamId = standIn.accounts.demo.teamId;
     const clouds = standIn.rest.entities.list('pointcloud', { teamId }).filter((cloud) => cloud.attributes['record_id'] === seeded.recordId);
     expect(clouds.length).toBeGreaterThan(0);
     expect(clouds.some((cloud) => cloud.attributes['level_id'] === seeded.levelId)).toBe(true);
+    // Every part's file reached the storage: the platform holds each one as uploaded, and its bytes are there.
+    const parts = clouds.filter((cloud) => cloud.attributes['kind'] === 'sub');
+    expect(parts.length).toBeGreaterThan(0);
+    expect(parts.map((part) => part.attributes['resource_state'])).toEqual(parts.map(() => 'uploaded'));
+    for (const part of parts) {
+      const stored = await standIn.storage.objects.head(UPLOAD_BUCKET, `pointclouds/${part.id}/${String(part.attributes['name'])}`);
+      expect(stored?.size ?? 0).toBeGreaterThan(0);
+    }
     await closeResultDialog();
     await until('location.pathname', '/categories', 'the wizard did not return to the category list', 60_000);
 
     await walkToUpload(obj, { upload: 'upload-reality-capture-mesh-upload' });
     await evaluate(`(${button('Upload')}).click()`);
-    await until("document.querySelector('app-alert-dialog') !== null", true, 'the result dialog of the mesh did not open', 240_000);
+    const meshResult = await resultDialog('mesh');
+    expect(meshResult).toEqual({ title: 'Upload complete', body: expect.stringContaining('The mesh was uploaded.') });
     const meshes = standIn.rest.entities.list('mesh', { teamId }).filter((mesh) => mesh.attributes['record_id'] === seeded.recordId);
     expect(meshes.map((mesh) => mesh.attributes['level_id'])).toEqual([seeded.levelId]);
     await closeResultDialog();
     await until('location.pathname', '/categories', 'the wizard did not return to the category list after the mesh', 60_000);
+
+    // The history, from the top bar, lists both uploads as completed.
+    await click('hl-top-bar .top-bar-history');
+    await until("document.querySelector('hl-history .mat-mdc-tab.mdc-tab--active')?.textContent.trim()", 'Uploads', 'the top bar did not open the history');
+    await until(`${HISTORY_ROWS}.length`, 2, 'the history did not list both uploads', 30_000).catch(async (error: unknown) => {
+      throw new Error(`${String(error)}: ${JSON.stringify(await evaluate(HISTORY_ROWS))}`);
+    });
+    expect(await evaluate<string[][]>(HISTORY_ROWS)).toEqual([
+      ['Mesh', 'Completed'],
+      ['Point cloud', 'Completed'],
+    ]);
+    await saveWhenSettled(driver, 'upload-reality-capture-history', "document.querySelector('hl-history') !== null");
   }, 600_000);
 });

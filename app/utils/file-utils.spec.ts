@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { Readable } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as FileUtils from './file-utils.js';
 import { deniedAccess } from './testing/denied-access.js';
@@ -296,35 +295,112 @@ describe('deletion', () => {
   });
 });
 
+/**
+ * The kernel copy held in the test's hand: it writes the destination through its own descriptor,
+ * as the kernel does, one step after another. Each step of `steps` writes that many bytes of the
+ * source, then waits until `reached` says the copy's progress has seen them; `end` decides how the
+ * copy ends (by default it writes the rest and returns). Answers the destinations it was given.
+ */
+function holdKernelCopy(
+  steps: number[],
+  reached: (bytes: number) => Promise<void>,
+  end: (write: (bytes: number) => void, destination: string) => Promise<void> | void = () => undefined,
+): string[] {
+  const destinations: string[] = [];
+  vi.spyOn(fs.promises, 'copyFile').mockImplementation(async (from, to) => {
+    destinations.push(String(to));
+    const content = fs.readFileSync(from as string);
+    const fd = fs.openSync(to as string, 'w');
+    let written = 0;
+    const write = (bytes: number): void => {
+      written += fs.writeSync(fd, content, written, Math.min(bytes, content.length - written));
+    };
+    try {
+      for (const bytes of steps) {
+        write(bytes);
+        await reached(written);
+      }
+      let rest = true;
+      await end((bytes) => {
+        rest = false;
+        write(bytes);
+      }, String(to));
+      if (rest) write(content.length - written);
+    } finally {
+      fs.closeSync(fd);
+    }
+  });
+  return destinations;
+}
+
+/** Reports of a copy, with a wait for the first one that shows `bytes` loaded. */
+function progressLog(): { reports: [number, number][]; onProgress: FileUtils.CopyProgressCallback; reached: (bytes: number) => Promise<void> } {
+  const reports: [number, number][] = [];
+  const waiting: Array<{ bytes: number; resolve: () => void }> = [];
+  const onProgress: FileUtils.CopyProgressCallback = (total, loaded) => {
+    reports.push([total, loaded]);
+    for (const wait of waiting.filter((entry) => loaded >= entry.bytes)) {
+      waiting.splice(waiting.indexOf(wait), 1);
+      wait.resolve();
+    }
+  };
+  const reached = (bytes: number): Promise<void> =>
+    reports.some(([, loaded]) => loaded >= bytes) ? Promise.resolve() : new Promise((resolve) => waiting.push({ bytes, resolve }));
+  return { reports, onProgress, reached };
+}
+
 describe('copyFile', () => {
   const MiB = 1024 * 1024;
 
-  it('copies through a temporary name with a first and a last report', async () => {
-    const source = write('src.bin', Buffer.alloc(2 * MiB, 7));
+  it('copies through a temporary name with a first and a last report, flushed and complete', async () => {
+    const content = Buffer.alloc(8 * MiB);
+    for (let i = 0; i < content.length; i += 4096) content.writeUInt32LE(i, i);
+    const source = write('src.bin', content);
     const destination = path.join(dir, 'dest.bin');
     const reports: [number, number][] = [];
+    const kernel = vi.spyOn(fs.promises, 'copyFile');
+    const opened = vi.spyOn(fs.promises, 'open');
     expect(await FileUtils.copyFile(source, destination, (t, l) => reports.push([t, l]))).toBe(destination);
-    expect(fs.readFileSync(destination).equals(fs.readFileSync(source))).toBe(true);
-    expect(reports[0]).toEqual([2 * MiB, 0]);
-    expect(reports.at(-1)).toEqual([2 * MiB, 2 * MiB]);
-    expect(reports.length).toBeGreaterThanOrEqual(3);
+    expect(fs.readFileSync(destination).equals(content)).toBe(true);
+    // the kernel's copy, into the temporary name, flushed before the rename
+    expect(kernel.mock.calls.map(([, to]) => to)).toEqual([`${destination}.transfer`]);
+    expect(opened.mock.calls.map(([file, flags]) => [file, flags])).toEqual([[`${destination}.transfer`, 'r+']]);
+    expect(reports[0]).toEqual([8 * MiB, 0]);
+    expect(reports.at(-1)).toEqual([8 * MiB, 8 * MiB]);
     // only the last report shows the copy complete, and loaded never goes back
     expect(reports.slice(0, -1).every(([t, l]) => l < t)).toBe(true);
     expect(reports.every(([, l], i) => i === 0 || l >= reports[i - 1]![1])).toBe(true);
     expect(leftovers(dir)).toEqual([]);
   });
 
-  it('lets one intermediate report through per window', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  it('reports the growing size of the temporary file while the kernel copies', async () => {
     const source = write('src.bin', Buffer.alloc(4 * MiB, 1));
-    const reports: [number, number][] = [];
-    await FileUtils.copyFile(source, path.join(dir, 'dest.bin'), (t, l) => reports.push([t, l]));
-    // the clock stands still, so the window opened by the first chunk never closes
-    expect(reports).toEqual([
+    const log = progressLog();
+    holdKernelCopy([MiB, 2 * MiB], log.reached);
+    await FileUtils.copyFile(source, path.join(dir, 'dest.bin'), log.onProgress);
+    expect(log.reports).toEqual([
       [4 * MiB, 0],
-      [4 * MiB, 64 * 1024],
+      [4 * MiB, MiB],
+      [4 * MiB, 3 * MiB],
       [4 * MiB, 4 * MiB],
     ]);
+  });
+
+  it('lets at most one intermediate report through per 100 ms while the size stands still', async () => {
+    const source = write('src.bin', Buffer.alloc(MiB, 1));
+    const log = progressLog();
+    const times: number[] = [];
+    const started = performance.now();
+    holdKernelCopy([MiB / 2], log.reached, () => new Promise((resolve) => setTimeout(resolve, 450)));
+    await FileUtils.copyFile(source, path.join(dir, 'dest.bin'), (total, loaded) => {
+      if (loaded > 0 && loaded < total) times.push(performance.now());
+      log.onProgress(total, loaded);
+    });
+    const elapsed = performance.now() - started;
+    expect(times.length).toBeGreaterThanOrEqual(1);
+    expect(times.length).toBeLessThanOrEqual(Math.floor(elapsed / 100) + 1);
+    expect(times.every((time, i) => i === 0 || time - times[i - 1]! >= 99)).toBe(true);
+    expect(log.reports.slice(1, -1).every(([, loaded]) => loaded === MiB / 2)).toBe(true);
   });
 
   it('reports 0 and 0 twice for an empty file and creates it', async () => {
@@ -346,51 +422,58 @@ describe('copyFile', () => {
     expect(reports).toEqual([[3, 3]]);
   });
 
+  it('gives the copy of a read-only file its owner write right back', async () => {
+    const source = write('src.bin', 'read only');
+    fs.chmodSync(source, 0o444);
+    const destination = path.join(dir, 'out.bin');
+    await FileUtils.copyFile(source, destination);
+    expect(fs.statSync(destination).mode & 0o777).toBe(0o644);
+    expect(fs.readFileSync(destination, 'utf8')).toBe('read only');
+  });
+
   it('replaces an existing destination only once the new content is complete', async () => {
     const source = write('src.bin', Buffer.alloc(MiB, 2));
     const destination = write('dest.bin', 'old');
     write('dest.bin.transfer', 'leftover of an earlier copy');
+    const log = progressLog();
+    holdKernelCopy([MiB / 4, MiB / 4], log.reached);
     const seen: string[] = [];
     await FileUtils.copyFile(source, destination, (total, loaded) => {
       if (loaded < total) seen.push(fs.readFileSync(destination, 'utf8'));
+      log.onProgress(total, loaded);
     });
-    expect(seen.length).toBeGreaterThanOrEqual(2);
+    expect(seen.length).toBeGreaterThanOrEqual(3);
     expect(seen.every((content) => content === 'old')).toBe(true);
     expect(fs.readFileSync(destination).equals(fs.readFileSync(source))).toBe(true);
     expect(leftovers(dir)).toEqual([]);
   });
 
-  it('leaves neither a temporary file nor a changed destination when the source fails mid-way', async () => {
+  it('leaves neither a temporary file nor a changed destination when the copy fails mid-way', async () => {
     const source = write('src.bin', Buffer.alloc(MiB, 3));
     const destination = write('dest.bin', 'old');
-    // The source goes away after the first chunk, as on a removed card or a dropped network share.
-    const failure = Object.assign(new Error('EIO: i/o error, read'), { code: 'EIO' });
-    vi.spyOn(fs, 'createReadStream').mockImplementation((() => {
-      let sent = false;
-      return new Readable({
-        read() {
-          if (!sent) {
-            sent = true;
-            this.push(Buffer.alloc(64 * 1024, 3));
-          } else {
-            this.destroy(failure);
-          }
-        },
-      });
-    }) as unknown as typeof fs.createReadStream);
-    const reports: [number, number][] = [];
-    await expect(FileUtils.copyFile(source, destination, (t, l) => reports.push([t, l]))).rejects.toBe(failure);
+    // The source goes away after the first part, as on a removed card or a dropped network share;
+    // the partial file stays where the failed copy left it.
+    const failure = Object.assign(new Error('EIO: i/o error, copyfile'), { code: 'EIO' });
+    const log = progressLog();
+    holdKernelCopy([64 * 1024], log.reached, () => {
+      throw failure;
+    });
+    await expect(FileUtils.copyFile(source, destination, log.onProgress)).rejects.toBe(failure);
     expect(fs.readFileSync(destination, 'utf8')).toBe('old');
     expect(leftovers(dir)).toEqual([]);
-    expect(reports.at(-1)![1]).toBeLessThan(MiB);
+    expect(log.reports.at(-1)![1]).toBeLessThan(MiB);
   });
 
-  it('fails, and keeps the destination, when the source ends before its size', async () => {
+  it.each([
+    ['ends before its size', 1000, /ended after 1000 of 1048576 bytes/],
+    ['grows while it is copied', 64, /grew to 1048640 of 1048576 bytes/],
+  ])('fails, and keeps the destination, when the source %s', async (_case, bytes, message) => {
     const source = write('src.bin', Buffer.alloc(MiB, 3));
     const destination = write('dest.bin', 'old');
-    // The file shrinks while it is copied: the stream ends cleanly, but short.
-    vi.spyOn(fs, 'createReadStream').mockImplementation((() => Readable.from([Buffer.alloc(1000, 3)])) as unknown as typeof fs.createReadStream);
-    await expect(FileUtils.copyFile(source, destination)).rejects.toMatchObject({ code: 'EIO' });
+    vi.spyOn(fs.promises, 'copyFile').mockImplementation(async (_from, to) => {
+      fs.writeFileSync(to as string, Buffer.alloc(bytes === 1000 ? 1000 : MiB + bytes, 3));
+    });
+    await expect(FileUtils.copyFile(source, destination)).rejects.toMatchObject({ code: 'EIO', message });
     expect(fs.readFileSync(destination, 'utf8')).toBe('old');
     expect(leftovers(dir)).toEqual([]);
   });
@@ -404,16 +487,30 @@ describe('copyFile', () => {
     expect(leftovers(dir)).toEqual([]);
   });
 
-  it('fails when the progress callback throws and cleans up', async () => {
+  it('ends a copy whose progress callback throws: the partial goes at once, the failure once the kernel is done', async () => {
     const source = write('src.bin', Buffer.alloc(MiB));
-    const destination = path.join(dir, 'out.bin');
+    const destination = write('dest.bin', 'old');
     const failure = new Error('listener failed');
-    await expect(
-      FileUtils.copyFile(source, destination, (total, loaded) => {
-        if (loaded > 0 && loaded < total) throw failure;
-      }),
-    ).rejects.toBe(failure);
-    expect(fs.existsSync(destination)).toBe(false);
+    const log = progressLog();
+    let partialSeen: boolean | undefined;
+    let settled = false;
+    // The kernel goes on writing into its descriptor after the failure, then returns.
+    holdKernelCopy([MiB / 4], log.reached, async (writeMore) => {
+      await vi.waitFor(() => expect(fs.existsSync(`${destination}.transfer`)).toBe(false));
+      partialSeen = false;
+      writeMore(MiB / 4);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(settled).toBe(false);
+    });
+    const copy = FileUtils.copyFile(source, destination, (total, loaded) => {
+      log.onProgress(total, loaded);
+      if (loaded > 0 && loaded < total) throw failure;
+    }).finally(() => {
+      settled = true;
+    });
+    await expect(copy).rejects.toBe(failure);
+    expect(partialSeen).toBe(false);
+    expect(fs.readFileSync(destination, 'utf8')).toBe('old');
     expect(leftovers(dir)).toEqual([]);
   });
 });

@@ -5,8 +5,6 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { Transform } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
 import mime from 'mime-types';
 import { FILE_TOO_LARGE_CODE, OUTSIDE_FOLDER_CODE } from '../../common/index.js';
 import { createProgressThrottle } from './progress-throttle.js';
@@ -468,11 +466,73 @@ function createThinnedProgress(onProgress: CopyProgressCallback | undefined): Th
   };
 }
 
+/** How often a running copy's progress is read from the size of its temporary file. */
+const COPY_POLL_MS = PROGRESS_INTERVAL_MS / 2;
+
+interface CopyWatch {
+  /** Rejects with what the progress callback threw, once it has. */
+  readonly failed: Promise<never>;
+  /** Stops reading the size; waits for a read under way, and throws what the callback threw. */
+  stop(): Promise<void>;
+}
+
 /**
- * Copies a file through `<destination>.transfer` and returns the destination. Reports total and 0
- * first (unless `reportStart` is false), thinned reports while streaming, and total and loaded at
- * the end. The destination is replaced only when the whole content has been written; on failure
- * the temporary file is removed and the destination stays as it was.
+ * Reads the size of the file being written on a timer and hands it to `offer`. A size that cannot
+ * be read (the file is not opened yet) is skipped; a throwing `offer` ends the reads.
+ */
+function watchCopy(filePath: string, offer: (size: number) => void): CopyWatch {
+  let fail: (error: unknown) => void = () => undefined;
+  const failed = new Promise<never>((_resolve, reject) => {
+    fail = reject;
+  });
+  failed.catch(() => undefined);
+  let failure: { error: unknown } | undefined;
+  let reading: Promise<void> | undefined;
+  const timer = setInterval(() => {
+    if (reading || failure) return;
+    reading = fs.promises
+      .stat(filePath)
+      .then(
+        (stats) => {
+          try {
+            offer(stats.size);
+          } catch (error) {
+            failure = { error };
+            fail(error);
+          }
+        },
+        () => undefined,
+      )
+      .finally(() => {
+        reading = undefined;
+      });
+  }, COPY_POLL_MS);
+  return {
+    failed,
+    async stop() {
+      clearInterval(timer);
+      await reading;
+      if (failure) throw failure.error;
+    },
+  };
+}
+
+/** The copy has other bytes than the source had when it started: a removed card, a file changed meanwhile. */
+function sourceChangedError(source: string, written: number, total: number): Error {
+  const message = written < total ? `the source ended after ${written} of ${total} bytes` : `the source grew to ${written} of ${total} bytes while it was copied`;
+  return Object.assign(new Error(`EIO: ${message}: ${source}`), { code: 'EIO' });
+}
+
+/**
+ * Copies a file through `<destination>.transfer` and returns the destination. The bytes are
+ * copied by the kernel (`fs.promises.copyFile`: copy_file_range or sendfile where the system has
+ * them), and the copy's progress is the growing size of the temporary file, read on a timer.
+ * Reports total and 0 first (unless `reportStart` is false), thinned reports while copying, and
+ * total and loaded at the end. The temporary file is flushed to disk, then renamed: the destination
+ * is replaced only when the whole content has been written. On failure the temporary file is
+ * removed and the destination stays as it was. A progress callback that throws ends the copy: its
+ * temporary file is removed at once, and the copy fails with that error once the kernel has let go
+ * of the file.
  */
 export async function copyFile(
   source: string,
@@ -482,42 +542,51 @@ export async function copyFile(
 ): Promise<string> {
   const temporary = `${destination}${POSTFIX_COPY}`;
   const thinned = createThinnedProgress(onProgress);
-  let writer: fs.WriteStream | undefined;
+  let copying: Promise<void> | undefined;
+  let watch: CopyWatch | undefined;
   try {
     deletePath(temporary);
     const total = getSize(source);
-    let loaded = 0;
-    if (reportStart) onProgress?.(total, loaded);
-    const counter = new Transform({
-      transform(chunk: Buffer, _encoding, callback) {
-        loaded += chunk.length;
-        try {
-          thinned.offer(total, loaded);
-        } catch (error) {
-          callback(error as Error);
-          return;
-        }
-        callback(null, chunk);
-      },
+    if (reportStart) onProgress?.(total, 0);
+    copying = fs.promises.copyFile(source, temporary);
+    watch = watchCopy(temporary, (size) => {
+      if (size < total) thinned.offer(total, size);
     });
-    writer = fs.createWriteStream(temporary, { flush: true });
-    await pipeline(fs.createReadStream(source), counter, writer);
-    // A source that ended early (a removed card, a truncated file) must not replace the copy.
-    if (loaded !== total) {
-      throw Object.assign(new Error(`EIO: the source ended after ${loaded} of ${total} bytes: ${source}`), { code: 'EIO' });
-    }
+    await Promise.race([copying, watch.failed]);
+    await watch.stop();
+    const written = await flushCopy(temporary);
+    // A source that ended early or grew meanwhile must not replace the copy.
+    if (written !== total) throw sourceChangedError(source, written, total);
     thinned.close();
-    onProgress?.(total, loaded);
+    onProgress?.(total, written);
     // rename replaces an existing file in one step, so the old content stays until the new is complete
     fs.renameSync(temporary, destination);
     return destination;
   } catch (error) {
     thinned.close();
-    // The write stream opens its file asynchronously: wait until it is closed, or the temporary
-    // file could appear after it was removed.
-    if (writer && !writer.closed) await new Promise((resolve) => writer?.once('close', () => resolve(undefined)));
+    // Gone from its name at once; the kernel may still be writing into it until its copy returns.
+    removeQuietly(temporary);
+    await watch?.stop().catch(() => undefined);
+    await copying?.catch(() => undefined);
     removeQuietly(temporary);
     throw error;
+  }
+}
+
+/**
+ * Writes the copied file's data to disk and answers its size. The copy carries the source's
+ * permission bits: a read-only source gives its owner the write right back, as a written file has
+ * it, so that the copy can be flushed, replaced and removed.
+ */
+async function flushCopy(filePath: string): Promise<number> {
+  const { mode } = await fs.promises.stat(filePath);
+  if ((mode & 0o200) === 0) await fs.promises.chmod(filePath, (mode & 0o7777) | 0o200);
+  const handle = await fs.promises.open(filePath, 'r+');
+  try {
+    await handle.sync();
+    return (await handle.stat()).size;
+  } finally {
+    await handle.close();
   }
 }
 

@@ -256,6 +256,15 @@ describe('start environment', () => {
     expect(resolveStartEnvironment('INTERNAL', search)).toEqual({ name: 'dev', platformOrigin: origin, silenceConsole: false });
   });
 
+  it.each([
+    ['a loopback endpoint', '&stand_in_storage=http%3A%2F%2F127.0.0.1%3A43999', { storageOrigin: 'http://127.0.0.1:43999' }],
+    ['another host', '&stand_in_storage=https%3A%2F%2Fevil.example', {}],
+    ['none', '', {}],
+  ])('LOCAL takes the stand-in\'s storage endpoint from the page query: %s', (_name, extra, storage) => {
+    expect(resolveStartEnvironment('INTERNAL', `?env_server=local${extra}`)).toEqual({ name: 'dev', platformOrigin: 'http://127.0.0.1:8610', ...storage, silenceConsole: false });
+    expect(resolveStartEnvironment('INTERNAL', `?env_server=dev${extra}`)).toEqual({ name: 'dev', silenceConsole: false });
+  });
+
   it('takes a stand-in origin only in a run against the stand-in', () => {
     expect(resolveStartEnvironment('INTERNAL', '?env_server=dev&stand_in_origin=http%3A%2F%2F127.0.0.1%3A43123')).toEqual({ name: 'dev', silenceConsole: false });
     expect(resolveStartEnvironment('PRODUCTION', '?env_server=local&stand_in_origin=http%3A%2F%2F127.0.0.1%3A43123')).toEqual({ name: 'production', silenceConsole: true });

@@ -39,7 +39,14 @@ export function decompose(matrix: Matrix4): Decomposed {
   const q = new Quaternion();
   const s = new Vector3();
   matrix.decompose(p, q, s);
+  // The 3D package answers a singular matrix with unit scale; its real column lengths keep it
+  // from passing for a placement.
+  if (matrix.determinant() === 0) s.set(columnLength(matrix, 0), columnLength(matrix, 1), columnLength(matrix, 2));
   return { p, q, s };
+}
+
+function columnLength(matrix: Matrix4, column: number): number {
+  return new Vector3().setFromMatrixColumn(matrix, column).length();
 }
 
 /** T(x, y, z)·Rz(angle)·S(sx, sy, sz). */

@@ -2,7 +2,7 @@ import { Matrix4, Vector3 } from 'three';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HLGeolocation } from '../../common/geo';
 import { HLObjectManager } from '../core/hl-object-manager';
-import { FacilityFrameResolver, HLBuilding, HLFacility, HLLevel, HLWorkareaLayer, PlacementSnapshotResolver, type FacilityFrameSources } from './index';
+import { FacilityFrameResolver, FramePointConverter, HLBuilding, HLFacility, HLLevel, HLWorkareaLayer, PlacementSnapshotResolver, type FacilityFrameSources } from './index';
 import { FakeFacilityDocument } from './testing/fake-facility-document';
 import { FakeBim, FakeDrawing } from './testing/design-fakes';
 
@@ -181,5 +181,36 @@ describe('PlacementSnapshotResolver', () => {
     expect(PlacementSnapshotResolver.resolveBimSourceLocal(S(0), new Matrix4())).toBeUndefined();
     expect(PlacementSnapshotResolver.resolveReferenceScale({ alignment: undefined, matrix: S(3) })).toBeCloseTo(3, 12);
     expect(new Vector3(1, 0, 0).applyMatrix4(resolver.resolveReferenceObject({ alignment: { coordinate_reference: 'PCS', x: 1, y: 0, z: 0 } }) ?? S(0)).x).toBe(2);
+  });
+});
+
+describe('FramePointConverter', () => {
+  it('carries level points to latitude and longitude and back, as the single conversions do', () => {
+    const site = makeSite(30);
+    const frames = new FacilityFrameResolver(site.sources);
+    const converter = new FramePointConverter(frames);
+    const levelWorld = frames.resolveLevelWorld(site.level) ?? new Matrix4();
+    const level = Float64Array.from([0, 0, 0, 12.5, -40, 2, 300, 800, -1]);
+    const geographic = converter.worldToGeographic(converter.toWorld(levelWorld, level, new Float64Array(level.length)));
+    for (let i = 0; i < level.length; i += 3) {
+      const world = mul(levelWorld, T(level[i]!, level[i + 1]!, level[i + 2]!));
+      const single = frames.resolveGeolocation(world);
+      expect(geographic[i]).toBeCloseTo(single?.lon ?? Number.NaN, 9);
+      expect(geographic[i + 1]).toBeCloseTo(single?.lat ?? Number.NaN, 9);
+      expect(geographic[i + 2]).toBeCloseTo(single?.alt ?? Number.NaN, 9);
+    }
+    const back = converter.fromWorld(levelWorld, converter.geographicToWorld(geographic));
+    back.forEach((v, i) => expect(v).toBeCloseTo(level[i]!, 5));
+  });
+
+  it('takes the single conversion around a projected facility geolocation', () => {
+    const site = makeSite(0);
+    const projected = site.facility.geolocation.clone();
+    projected.updateLocationToEPSGCode(32652);
+    site.facility.setGeolocation(projected);
+    const frames = new FacilityFrameResolver(site.sources);
+    const geographic = new FramePointConverter(frames).worldToGeographic(Float64Array.from([10, 20, 0]));
+    const single = frames.resolveGeolocation(T(10, 20, 0));
+    expect([geographic[0], geographic[1]]).toEqual([single?.lon, single?.lat]);
   });
 });

@@ -50,6 +50,7 @@ export {
   type GeolocationOfPosition,
   type PositionOfGeolocation,
 } from './facility-frame-resolver';
+export { FramePointConverter, type PointTriples } from './frame-point-converter';
 export {
   PlacementSnapshotResolver,
   type AlignedEntity,

@@ -61,6 +61,17 @@ describe('DesignReferenceSync.sync of a drawing in CRS', () => {
   });
 });
 
+describe('DesignReferenceSync.sync without a georeferenced facility', () => {
+  it('writes no CRS alignment it cannot anchor, and leaves the entity untouched', () => {
+    const document = new FakeFacilityDocument(new HLFacility({ key: 'bare' }));
+    manager.setDocument(document);
+    const drawing = new FakeDrawing({ alignment: { coordinate_reference: 'CRS', lat: 1, lon: 2 }, rawMatrixWorld: T(1, 2, 0) });
+    expect(DesignReferenceSync.sync(document, drawing)).toBe(false);
+    expect([drawing.alignment, drawing.georeference]).toEqual([{ coordinate_reference: 'CRS', lat: 1, lon: 2 }, undefined]);
+    expect(DesignReferenceSync.sync({ ...document, facility: undefined, getBuilding: () => undefined } as never, drawing)).toBe(false);
+  });
+});
+
 describe('DesignReferenceSync.sync of local alignments', () => {
   it('writes a BIM model BCS against its building, and a drawing without a building as BCS with its world as local', () => {
     const document = makeDocument(0);

@@ -62,8 +62,10 @@ export class HLLevel extends HLBuildingEntity {
   }
   /** A ground level first takes the ground-level name; not marked dirty. */
   setGroundLevel(flag: boolean): void {
+    const stamp = this.timestamp;
     if (flag) this.name = HLLevelTypes.GROUND_LEVEL_NAME;
     this.isGroundLevel_ = flag;
+    this.overwriteTimestamp(stamp);
   }
 
   get height(): number {

@@ -169,7 +169,11 @@ describe('HLLevel records', () => {
     level.setHeight(2);
     expect(level.localToWorld({ x: 1, y: 2, z: 0.5 } as never)).toEqual({ x: 1, y: 2, z: 3.5 });
     expect([level.contains(3), level.contains(5), level.contains(5.01), level.ground.constant]).toEqual([true, true, false, -3]);
+    const stamp = level.timestamp;
+    vi.spyOn(Date, 'now').mockReturnValue(stamp + 1000);
     level.setGroundLevel(false);
     expect(level.name).toBe('First');
+    level.setGroundLevel(true);
+    expect([level.name, level.timestamp]).toEqual([HLLevelTypes.GROUND_LEVEL_NAME, stamp]);
   });
 });

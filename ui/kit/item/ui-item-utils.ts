@@ -1,5 +1,6 @@
 import { getValue, getValueWithDefault } from '../../sdk/helpers/value-utils';
 import type { Icon } from '../icon';
+import { compareAlphanumerics as compareNames } from '../../../common/format';
 import * as SortUtils from '../sort/sort-utils';
 import { makeClipPathText, makeTransformText, type ClipPathPoint } from './thumbnail-styles';
 import type { UiItem } from './ui-item';
@@ -101,7 +102,7 @@ export function compareStrings(a: string | Absent, b: string | Absent): number {
 }
 
 export function compareAlphanumerics(a: string | Absent, b: string | Absent): number {
-  return SortUtils.compareAlphanumerics(a, b);
+  return compareNames(a, b);
 }
 
 export function sortItems<T, L extends T[] | Absent>(items: L, ascending: boolean, compare: ((a: T, b: T) => number) | Absent): L {
@@ -119,7 +120,7 @@ interface Labelled {
 /** By the resolved `label` (the empty text when absent), natural order ignoring case. */
 export function sortDropdownItems<T extends Labelled, L extends T[] | Absent>(items: L, ascending = true): L {
   const label = (item: T): string => String(getValue(item.label as string | (() => string) | Absent) ?? '');
-  return SortUtils.sortItems<T, L>(items, ascending, (a, b) => SortUtils.compareAlphanumerics(label(a), label(b)));
+  return SortUtils.sortItems<T, L>(items, ascending, (a, b) => compareNames(label(a), label(b)));
 }
 
 interface TreeEntry {
@@ -127,7 +128,7 @@ interface TreeEntry {
   children?: TreeEntry[] | null;
 }
 
-const byName = (a: TreeEntry, b: TreeEntry): number => SortUtils.compareAlphanumerics(a.name, b.name);
+const byName = (a: TreeEntry, b: TreeEntry): number => compareNames(a.name, b.name);
 
 /** By `name`, natural order ignoring case; with `recursive` every `children` list below too. */
 export function sortTreeItems<T extends TreeEntry, L extends T[] | Absent>(items: L, recursive: boolean, ascending = true): L {

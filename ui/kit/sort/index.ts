@@ -1,3 +1,3 @@
-export * as NaturalCompare from './natural-compare';
-export type { NaturalCompareOptions } from './natural-compare';
+export { NaturalCompare } from '../../../common/format';
+export type { NaturalCompareOptions } from '../../../common/format';
 export * as SortUtils from './sort-utils';

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { compareAlphanumerics } from '../../../common/format';
 import { NaturalCompare, SortUtils } from './index';
 
 describe('NaturalCompare', () => {
@@ -29,19 +30,9 @@ describe('SortUtils', () => {
     expect(SortUtils.compareStrings('a', null)).toBe(-1);
     expect(SortUtils.compareStrings('B', 'a')).toBe(1);
     expect(SortUtils.compareStrings('B', 'a', true)).toBe(-1);
-    expect(SortUtils.compareAlphanumerics(null, 'x')).toBe(1);
     expect(SortUtils.compareDates(new Date(5), undefined)).toBe(-1);
     expect(SortUtils.compareDates(new Date(5), new Date(9))).toBe(-1);
     expect(SortUtils.compareDates(new Date(9), new Date(9))).toBe(0);
-  });
-
-  it('compares naturally, ignoring case unless told', () => {
-    expect(SortUtils.compareAlphanumerics('Level 2', 'level 10')).toBe(-1);
-    expect(SortUtils.compareAlphanumerics('Level 2', 'level 10', true)).toBe(-1);
-    expect(SortUtils.compareAlphanumerics('level 2', 'Level 10', true)).toBe(1);
-    expect(SortUtils.compareAlphanumerics('_', 'A', true)).toBe(1);
-    expect(SortUtils.compareAlphanumerics('_', 'a', true)).toBe(-1);
-    expect(SortUtils.compareAlphanumerics('-10', '-9')).toBe(1);
   });
 
   it('sorts in place and stably, negating the comparison as a whole for descending order', () => {
@@ -72,7 +63,7 @@ describe('SortUtils', () => {
           ],
         },
       ];
-      const byName = (a: { name: string }, b: { name: string }): number => SortUtils.compareAlphanumerics(a.name, b.name);
+      const byName = (a: { name: string }, b: { name: string }): number => compareAlphanumerics(a.name, b.name);
       expect(SortUtils.sortItemsRecursively(tree, true, byName, true)).toBe(tree);
       expect(tree[0]!.children.map((c) => c.name)).toEqual(['lv 9', 'lv 10']);
       expect(tree[0]!.children[1]!.children.map((c) => c.name)).toEqual(['x', 'y']);

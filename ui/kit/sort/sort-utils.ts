@@ -1,5 +1,4 @@
 import * as ElapsedTimer from '../elapsed-timer/elapsed-timer';
-import { compare as naturalCompare } from './natural-compare';
 
 type Text = string | null | undefined;
 
@@ -20,15 +19,6 @@ export function compareStrings(a: Text, b: Text, caseSensitive?: boolean): numbe
   const x = caseSensitive ? String(a) : String(a).toLowerCase();
   const y = caseSensitive ? String(b) : String(b).toLowerCase();
   return x === y ? 0 : x < y ? -1 : 1;
-}
-
-/** Natural order (numbers by value, no signs), lower-cased unless `caseSensitive`; absent texts last. */
-export function compareAlphanumerics(a: Text, b: Text, caseSensitive?: boolean): number {
-  const absent = absentOrder(a, b);
-  if (absent !== undefined) return absent;
-  const x = caseSensitive ? String(a) : String(a).toLowerCase();
-  const y = caseSensitive ? String(b) : String(b).toLowerCase();
-  return naturalCompare({ sign: false }, x, y);
 }
 
 /** By time; absent dates last. */

@@ -1,7 +1,7 @@
 import { EPSG, HLGeolocation, HLProj4Utils, type DefinitionReader, type GeolocationSaveJSON } from '../../common/geo';
 import { HLObject, type HLObjectOptions, type SaveJsonIO, type SaveJsonOptions } from '../core/hl-object';
 import { ServerIdType } from '../core/server-id-type';
-import { CopyState } from './copy-state';
+import { CopyState } from '../../api/tables/platform-enums';
 import { isRecord, nonEmptyText, readIdentity, type EntityRecord } from './entity-json';
 
 export const HLFacilityTypes = { TYPE_NAME: 'facility' } as const;
@@ -97,13 +97,13 @@ export class HLFacility extends HLObject {
     return this.copyState_;
   }
   get copyProcessing(): boolean {
-    return this.copyState_ === CopyState.PROCESSING;
+    return this.copyState_ === CopyState.Processing;
   }
   get copyCompleted(): boolean {
-    return this.copyState_ === CopyState.DONE;
+    return this.copyState_ === CopyState.Done;
   }
   get copyError(): boolean {
-    return this.copyState_ === CopyState.ERROR;
+    return this.copyState_ === CopyState.Error;
   }
 
   get currency(): unknown {

@@ -8,7 +8,7 @@ import * as DocumentAccessor from './document-accessor';
 import { isRecord, nonEmptyText, readDate, type EntityRecord } from './entity-json';
 import { HLAerialBoundObject } from './hl-aerial-bound-object';
 import { documentOf } from './hl-building-entity';
-import { ResourceState } from './resource-state';
+import { ResourceState } from '../../api/tables/platform-enums';
 
 /** A measured point. */
 export interface MeasurementPoint {

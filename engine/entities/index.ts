@@ -18,7 +18,6 @@ export type {
   SketchEntity,
 } from './i-hl-document-facility';
 export { HLBuildingEntity, HLBuildingEntity3D, type HLBuildingEntityOptions, type HLBuildingEntity3DOptions } from './hl-building-entity';
-export { CopyState } from './copy-state';
 export { HLFacility, HLFacilityTypes, readFacilityGeolocation, type TrendalReportsUrls } from './hl-facility';
 export { HLBuilding, HLBuildingTypes } from './hl-building';
 export { HLLevel, HLLevelTypes } from './hl-level';
@@ -67,7 +66,6 @@ export * as DesignReferenceSync from './design-reference-sync';
 export type { FramedReference, ReferenceFrame, ReferenceState, SyncDocument, SyncOptions } from './design-reference-sync';
 export * as LengthUnitType from './length-unit-type';
 export type { LengthUnit } from './length-unit-type';
-export { ResourceState } from './resource-state';
 export * as ConfidenceLevels from './confidence-level';
 export { ConfidenceLevel } from './confidence-level';
 export * as MeasurementTypes from './measurement-type';

@@ -6,18 +6,31 @@
  * frame. The baseline, in the same run, is the same page with a plain table of 100 rows, every row
  * drawn. Each is measured RUNS times; medians are printed.
  *
+ * The targets: 60 frames a second on the 10,000 rows, their first rows drawn within 100 ms.
+ *
  *   npm run build && npm run bench -- table-scroll        (RUNS=…, SCROLL_FRAMES=… to change)
+ *
+ * PROFILE=1 adds one more scroll of the 10,000 rows under the page's CPU profiler and prints the
+ * functions that took most of it (mapped to their sources when the page was built with source maps).
  *
  * Without a display the benchmark runs itself again on a virtual one (xvfb-run).
  */
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { WORKER_ENTRY } from '../e2e/in-process-app.js';
-import { buildGallery, openGallery, reopen, type GalleryWindow } from '../e2e/support/kit-gallery-harness.js';
+import { GALLERY_PAGE, buildGallery, openGallery, reopen, type GalleryWindow } from '../e2e/support/kit-gallery-harness.js';
 
 const RUNS = Number(process.env.RUNS ?? 3);
 const SCROLL_FRAMES = Number(process.env.SCROLL_FRAMES ?? 300);
+const PROFILE = process.env.PROFILE === '1';
+const TARGET_FPS = 60;
+const TARGET_FIRST_MS = 100;
+
+/** The machine's load (1-minute average) beside its cores, as printed with each figure. */
+const load = (): string => `load ${os.loadavg()[0]!.toFixed(1)}/${os.cpus().length}`;
 
 interface Measure {
   renderMs: number;
@@ -55,10 +68,12 @@ async function main(): Promise<void> {
       const v = virtual.at(-1)!;
       const p = plain.at(-1)!;
       console.log(
-        `run ${run + 1}: 10,000 rows ${Math.round(v.renderMs)} ms, ${v.fps.toFixed(1)} fps (longest frame ${Math.round(v.longestFrameMs)} ms); ` +
+        `run ${run + 1} (${load()}): 10,000 rows first rows ${Math.round(v.renderMs)} ms (target ≤ ${TARGET_FIRST_MS}), ` +
+          `${v.fps.toFixed(1)} fps (target ${TARGET_FPS}, ratio ${(v.fps / TARGET_FPS).toFixed(2)}), longest frame ${Math.round(v.longestFrameMs)} ms, ${v.rowsDrawn} rows drawn; ` +
           `plain 100 rows ${Math.round(p.renderMs)} ms, ${p.fps.toFixed(1)} fps (longest frame ${Math.round(p.longestFrameMs)} ms)`,
       );
     }
+    if (PROFILE) await profile(gallery);
   } finally {
     await gallery.close();
   }
@@ -70,8 +85,120 @@ async function main(): Promise<void> {
   console.log(`  ${'table'.padEnd(34)} ${'first ms'.padStart(8)} ${'fps'.padStart(8)} ${'longest ms'.padStart(10)} ${'rows drawn'.padStart(10)}`);
   console.log(row('10,000 rows, virtual scrolling', virtual));
   console.log(row('100 rows, plain (baseline)', plain));
-  const ratio = median(virtual.map((m) => m.fps)) / median(plain.map((m) => m.fps));
-  console.log(`fps of 10,000 rows against the plain 100: ${ratio.toFixed(2)}x; first render ${(median(virtual.map((m) => m.renderMs)) / median(plain.map((m) => m.renderMs))).toFixed(2)}x`);
+  const fps = median(virtual.map((m) => m.fps));
+  const first = median(virtual.map((m) => m.renderMs));
+  console.log(
+    `10,000 rows: ${fps.toFixed(1)} fps against the target ${TARGET_FPS}: ${(fps / TARGET_FPS).toFixed(2)}x; ` +
+      `first rows ${Math.round(first)} ms against the target ${TARGET_FIRST_MS} ms: ${(first / TARGET_FIRST_MS).toFixed(2)}x (${load()})`,
+  );
+  const ratio = fps / median(plain.map((m) => m.fps));
+  console.log(`fps of 10,000 rows against the plain 100: ${ratio.toFixed(2)}x; first render ${(first / median(plain.map((m) => m.renderMs))).toFixed(2)}x`);
+}
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  hitCount?: number;
+}
+
+/** One scroll of the 10,000 rows under the CPU profiler: the functions by their own time. */
+async function profile(gallery: GalleryWindow): Promise<void> {
+  await gallery.send('Profiler.enable');
+  await gallery.send('Profiler.setSamplingInterval', { interval: 200 });
+  await gallery.send('Profiler.start');
+  await reopen(gallery, '#table-bench=10000');
+  await gallery.waitFor(() => gallery.evaluate<boolean>('typeof window.tableBench?.renderMs === "number"'), true, 60_000);
+  const { profile: opening } = (await gallery.send('Profiler.stop')) as { profile: CpuProfile };
+  report('the opening of the 10,000 rows (the page loaded, then its first rows drawn)', opening);
+  await gallery.send('Profiler.start');
+  await gallery.evaluate(`window.tableBench.scroll(${SCROLL_FRAMES})`);
+  const { profile: cpu } = (await gallery.send('Profiler.stop')) as { profile: CpuProfile };
+  await gallery.send('Profiler.disable');
+  report('one scroll of the 10,000 rows', cpu);
+}
+
+interface CpuProfile {
+  nodes: ProfileNode[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+function report(what: string, cpu: CpuProfile): void {
+  const byNode = new Map(cpu.nodes.map((node) => [node.id, node]));
+  const self = new Map<string, number>();
+  let total = 0;
+  cpu.samples.forEach((id, index) => {
+    const delta = cpu.timeDeltas[index + 1] ?? 0;
+    const node = byNode.get(id);
+    if (!node) return;
+    const name = where(node.callFrame);
+    self.set(name, (self.get(name) ?? 0) + delta);
+    total += delta;
+  });
+  console.log(`\nprofile of ${what}: ${Math.round(total / 1000)} ms sampled; most own time:`);
+  for (const [name, micros] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) {
+    console.log(`  ${(micros / 1000).toFixed(0).padStart(6)} ms ${((100 * micros) / total).toFixed(1).padStart(5)}%  ${name}`);
+  }
+}
+
+/** A profiled function's name and place: its source through the page's source map when there is one. */
+function where(frame: ProfileNode['callFrame']): string {
+  const file = frame.url.split('/').pop() ?? '';
+  const name = frame.functionName || '(anonymous)';
+  if (!file) return name;
+  const original = sourcePlace(file, frame.lineNumber, frame.columnNumber);
+  return `${name} ${original ?? `${file}:${frame.lineNumber + 1}:${frame.columnNumber + 1}`}`;
+}
+
+function sourcePlace(file: string, line: number, column: number): string | undefined {
+  const mapFile = path.join(GALLERY_PAGE, `${file}.map`);
+  if (!existsSync(mapFile)) return undefined;
+  const map = sourceMaps.get(mapFile) ?? decodeMap(JSON.parse(readFileSync(mapFile, 'utf8')) as RawMap);
+  sourceMaps.set(mapFile, map);
+  const segments = map.lines[line];
+  if (!segments) return undefined;
+  let found: number[] | undefined;
+  for (const segment of segments) {
+    if (segment[0]! > column) break;
+    found = segment;
+  }
+  if (!found || found.length < 4) return undefined;
+  return `${map.sources[found[1]!] ?? '?'}:${found[2]! + 1}`;
+}
+
+interface RawMap {
+  sources: string[];
+  mappings: string;
+}
+const sourceMaps = new Map<string, { sources: string[]; lines: number[][][] }>();
+
+/** The mappings of a source map: per generated line, [column, source, line, column] absolute. */
+function decodeMap(raw: RawMap): { sources: string[]; lines: number[][][] } {
+  const chars = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+  const state = [0, 0, 0, 0];
+  const lines = raw.mappings.split(';').map((text) => {
+    state[0] = 0;
+    return text
+      .split(',')
+      .filter(Boolean)
+      .map((segment) => {
+        const values: number[] = [];
+        let value = 0;
+        let shift = 0;
+        for (const char of segment) {
+          const digit = chars.indexOf(char);
+          value += (digit & 31) << shift;
+          if (digit & 32) shift += 5;
+          else {
+            values.push(value & 1 ? -(value >> 1) : value >> 1);
+            value = 0;
+            shift = 0;
+          }
+        }
+        return values.map((delta, index) => (state[index] = (state[index] ?? 0) + delta));
+      });
+  });
+  return { sources: raw.sources, lines };
 }
 
 if (!process.env.DISPLAY) {

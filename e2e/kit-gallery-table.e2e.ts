@@ -96,6 +96,47 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     expect((await drawnNames())[0]).toBe('Capture 00001');
   });
 
+  it('reuses the drawn rows on a scroll, each showing its own record, selection and check', async () => {
+    const scrollTo = async (fraction: number, first: string): Promise<void> => {
+      await gallery.evaluate(`(() => {
+        const viewport = document.querySelector('${VIRTUAL} cdk-virtual-scroll-viewport');
+        viewport.scrollTop = (viewport.scrollHeight - viewport.clientHeight) * ${fraction};
+      })()`);
+      await gallery.waitFor(async () => (await drawnNames()).includes(first), true);
+    };
+    const selectedNames = (): Promise<string[]> =>
+      gallery.evaluate<string[]>(
+        `[...document.querySelectorAll('${VIRTUAL} tr.hl-selected-item .cdk-column-name .hl-table-default-label')].map((label) => label.getAttribute('aria-label'))`,
+      );
+    const checkedNames = (): Promise<string[]> =>
+      gallery.evaluate<string[]>(
+        `[...document.querySelectorAll('${ROW}')].filter((row) => row.querySelector('.cdk-column-checked input:checked')).map((row) => row.querySelector('.cdk-column-name .hl-table-default-label').getAttribute('aria-label'))`,
+      );
+    await clickRow('Capture 00002');
+    expect(await selectedNames()).toEqual(['Capture 00002']);
+    // The drawn row elements are marked: after the scroll the same elements show other records.
+    await gallery.evaluate(`[...document.querySelectorAll('${ROW}')].forEach((row) => { row.kept = true; })`);
+    await scrollTo(0.5, 'Capture 05000');
+    expect(await gallery.evaluate<boolean>(`[...document.querySelectorAll('${ROW}')].some((row) => row.kept === true)`)).toBe(true);
+    expect(await selectedNames()).toEqual([]);
+    expect(await checkedNames()).toEqual([]);
+    await markRows();
+    await gallery.click(`${rowOf('Capture 05000')} .cdk-column-checked input`);
+    await gallery.waitFor(async () => (await checkedNames()).join(), 'Capture 05000');
+    await scrollTo(0, 'Capture 00001');
+    expect(await selectedNames()).toEqual(['Capture 00002']);
+    expect(await checkedNames()).toEqual([]);
+    await scrollTo(0.5, 'Capture 05000');
+    expect(await checkedNames()).toEqual(['Capture 05000']);
+    // The check taken off again leaves the first selection alone.
+    await markRows();
+    await gallery.click(`${rowOf('Capture 05000')} .cdk-column-checked input`);
+    await gallery.waitFor(async () => (await checkedNames()).join(), '');
+    await toTop();
+    expect(await selectedNames()).toEqual(['Capture 00002']);
+    expect(await state()).toMatch(/^1 selected/);
+  });
+
   it('sorts by a header: descending on the second click, back to the list order on the third', async () => {
     await gallery.click(`${VIRTUAL} th.cdk-column-name .mat-sort-header-container`);
     await gallery.waitFor(async () => (await state()).includes('name asc'), true);

@@ -181,6 +181,8 @@ export class TableComponent implements OnChanges, AfterViewInit, DoCheck, OnDest
   private sortInitialised_ = false;
   private sortSubscription_: Subscription | undefined;
   private readonly headerStates_ = new Map<string, HeaderCheckState>();
+  /** Set while a scroll of the drawn rows is checked: the counted check states still hold. */
+  private keepHeaderStates_ = false;
 
   /** The hovered row's element and row. */
   hoveredElement: HTMLElement | undefined;
@@ -216,7 +218,7 @@ export class TableComponent implements OnChanges, AfterViewInit, DoCheck, OnDest
   }
 
   ngDoCheck(): void {
-    this.headerStates_.clear();
+    if (!this.keepHeaderStates_) this.headerStates_.clear();
     if (this.refreshDue_ !== undefined) {
       const report = this.refreshDue_;
       this.refreshDue_ = undefined;
@@ -299,7 +301,11 @@ export class TableComponent implements OnChanges, AfterViewInit, DoCheck, OnDest
     return this.selection.isSelected(row);
   }
 
-  protected trackRow = (_index: number, row: TableListItem): TableListItem => row;
+  /**
+   * Rows are tracked by their record; with virtual scrolling by their place among the drawn rows,
+   * so that a scroll gives the drawn rows other records instead of moving, making and dropping rows.
+   */
+  protected trackRow = (index: number, row: TableListItem): TableListItem | number => (this.virtual_.value ? index : row);
 
   // ---- columns ----
 
@@ -436,10 +442,21 @@ export class TableComponent implements OnChanges, AfterViewInit, DoCheck, OnDest
       // Rows of one height: the drawn rows start that many rows down.
       const offset = range.start * this.rowHeight;
       (viewport.getElementRef().nativeElement as HTMLElement).style.setProperty('--hl-table-header-top', `${-offset}px`);
-      this.zone_.run(() => {
+      const before = this.range_.value;
+      if (NgZone.isInAngularZone() || range.end - range.start > before.end - before.start || !this.zoned_()) {
+        // Rows are made: in the zone, so that their listeners run in it. The rows' checks are the
+        // same as before, so the header's count of them is kept through the check that follows.
+        this.keepHeaderStates_ = true;
+        this.zone_.run(() => {
+          this.range_.next(range);
+          this.changeDetector_.markForCheck();
+        });
+        this.keepHeaderStates_ = false;
+      } else {
+        // The same rows (or fewer) given other records: only this table is checked, not the window.
         this.range_.next(range);
-        this.changeDetector_.markForCheck();
-      });
+        this.changeDetector_.detectChanges();
+      }
     });
   }
 

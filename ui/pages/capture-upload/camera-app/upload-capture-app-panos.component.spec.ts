@@ -22,7 +22,10 @@ import { CaptureAppPanosUploader } from './capture-app-panos-uploader';
 import type { SrvModel } from './capture-table';
 import { CaptureTableLoader, type CaptureTableApis } from './capture-table-loader';
 import { CaptureTableModel } from './capture-table-model';
+import { CaptureAppDialogs } from './capture-app-dialogs.service';
+import { CaptureAppSources } from './capture-app-sources.service';
 import { TransferMethod, UploadCaptureAppPanosComponent } from './upload-capture-app-panos.component';
+import { UploadCaptureAppStore } from './upload-capture-app.store';
 import { WifiConnectionService } from './wifi-connection.service';
 
 const W = WorkerEvent.Type;
@@ -41,7 +44,7 @@ function pano(id: number, name: string, captureId: number, camera: { model: stri
   };
 }
 
-describe('the camera-app page: matching and caching', () => {
+describe('the camera-app store: matching and caching', () => {
   let main: FakeMainProcess;
   let uninstall: () => void;
   /** Local files: path → size. */
@@ -89,7 +92,10 @@ describe('the camera-app page: matching and caching', () => {
         { provide: SessionService, useValue: { userId: 7, sessionChangeEvent$: new Subject(), localeChangeEvent$: new Subject() } },
         { provide: SegmentService, useValue: { emit: async () => true } },
         { provide: HelperService, useValue: { openUnknownErrorReportDialog: () => undefined, openHalvodeskSupportUploadCaptureAppPanos: () => undefined } },
-        { provide: NetworkConnectionService, useValue: { isOnline: true, isOffline: false, checkNetworkOnline: async () => true, setStatusBarVisible: () => undefined } },
+        {
+          provide: NetworkConnectionService,
+          useValue: { isOnline: true, isOffline: false, networkConnectionChanged$: new Subject(), checkNetworkOnline: async () => true, setStatusBarVisible: () => undefined },
+        },
         { provide: HalvoRouterService, useValue: { gotoCategoryList: async () => true } },
         { provide: CrashReporter, useValue: { captureException: () => undefined } },
         { provide: ToastService, useValue: { errorSevereLevel1: async (message: string) => void toasts.push(message) } },
@@ -97,6 +103,9 @@ describe('the camera-app page: matching and caching', () => {
         { provide: UPLOAD_SERVICE, useValue: { setUploadingState: async () => undefined } },
         { provide: UPLOAD_SERVICE_PORTS, useValue: {} },
         { provide: CaptureAppPanosUploader, useValue: { upload: async (items: unknown[]) => void uploads.push(...items) } },
+        CaptureAppSources,
+        CaptureAppDialogs,
+        UploadCaptureAppStore,
       ],
     });
     TestBed.inject(BackendOperationService).workingPath = WORKING;
@@ -111,10 +120,10 @@ describe('the camera-app page: matching and caching', () => {
     vi.restoreAllMocks();
   });
 
-  async function page(panos: SrvModel[]): Promise<UploadCaptureAppPanosComponent> {
+  async function page(panos: SrvModel[]): Promise<UploadCaptureAppStore> {
     const fixture = TestBed.createComponent(UploadCaptureAppPanosComponent);
     fixture.detectChanges();
-    const component = fixture.componentInstance;
+    const component = fixture.componentInstance.store;
     const apis: CaptureTableApis = {
       getAllWorkspaces: async () => [{ id: 1, name: 'Main', lock_state: 'active' }],
       getPanosToUpload: async () => panos,
@@ -125,8 +134,8 @@ describe('the camera-app page: matching and caching', () => {
     const loader = new CaptureTableLoader({ authService: {} as never, captureStatusRowTemplateRefCallback: () => ({}) as never, apis });
     Object.assign(component, { tree_: new CaptureTableModel({ tree: loader, userId: 7 }) });
     vi.spyOn(component, 'openDialogCameraConnectionLost').mockImplementation(async () => void lostDialogs++);
-    component.selectedTransferMethod = TransferMethod.FOLDER;
-    component.directoryPath = '/src';
+    component.setTransferMethod(TransferMethod.FOLDER);
+    component.setDirectoryPath('/src');
     return component;
   }
 
@@ -141,8 +150,8 @@ describe('the camera-app page: matching and caching', () => {
     expect(copies).toEqual([{ from: '/src/DCIM/IMG_0001.JPG', to: `${cache}/500/IMG_0001.jpg` }]);
     expect(component.tree_.captureItemsToUpload.map((capture) => capture.id)).toEqual([500]);
     expect(component.tree_.captureItemsToUpload[0]!.dirPath).toBe(`${cache}/500`);
-    expect(component.captureTableLoaded).toBe(true);
-    expect(component.serverCheckDate).toBeTruthy();
+    expect(component.captureTableLoaded()).toBe(true);
+    expect(component.serverCheckDate()).toBeTruthy();
 
     // A second pass reuses the copy instead of copying again.
     await component.retry();
@@ -173,7 +182,7 @@ describe('the camera-app page: matching and caching', () => {
     expect(toasts).toEqual(['TR.ERROR.UPLOAD.DISK_FULL']);
     expect(copies).toHaveLength(1);
     expect(component.tree_.captureItemsToUpload.map((capture) => capture.id)).toEqual([500]);
-    expect(component.captureTableLoaded).toBe(true);
+    expect(component.captureTableLoaded()).toBe(true);
     expect(lostDialogs).toBe(0);
   });
 
@@ -182,7 +191,7 @@ describe('the camera-app page: matching and caching', () => {
     const component = await page([pano(11, 'A.JPG', 500, INSTA)]);
     await component.transferFiles();
     expect(toasts).toEqual(['TR.ERROR.UPLOAD.READ_DIRECTORY_UNACCESSIBLE']);
-    expect([component.captureTableLoaded, component.tree_.filteredPanoVideoItems.map((item) => item.waiting)]).toEqual([true, [true]]);
+    expect([component.captureTableLoaded(), component.tree_.filteredPanoVideoItems.map((item) => item.waiting)]).toEqual([true, [true]]);
     await component.upload();
     expect([uploads, component.upload_]).toEqual([[], false]);
   });

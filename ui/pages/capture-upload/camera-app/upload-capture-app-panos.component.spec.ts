@@ -1,5 +1,7 @@
 import { provideZoneChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { provideRouter, withExperimentalAutoCleanupInjectors } from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
 import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -24,6 +26,7 @@ import { CaptureTableLoader, type CaptureTableApis } from './capture-table-loade
 import { CaptureTableModel } from './capture-table-model';
 import { CaptureAppDialogs } from './capture-app-dialogs.service';
 import { CaptureAppSources } from './capture-app-sources.service';
+import { CAPTURE_APP_ROUTES } from './capture-app.routes';
 import { TransferMethod, UploadCaptureAppPanosComponent } from './upload-capture-app-panos.component';
 import { UploadCaptureAppStore } from './upload-capture-app.store';
 import { WifiConnectionService } from './wifi-connection.service';
@@ -54,6 +57,7 @@ describe('the camera-app store: matching and caching', () => {
   let toasts: string[];
   let lostDialogs: number;
   let uploads: unknown[];
+  let keepAliveStops: number;
 
   beforeEach(() => {
     main = new FakeMainProcess();
@@ -64,6 +68,7 @@ describe('the camera-app store: matching and caching', () => {
     toasts = [];
     lostDialogs = 0;
     uploads = [];
+    keepAliveStops = 0;
     const exists = (path: string) => files.has(path) || [...files.keys()].some((file) => file.startsWith(`${path}/`));
     main.answerWorker(W.WORKER_IS_FILE, ({ path }) => ({ isFile: files.has(path as string) }));
     main.answerWorker(W.WORKER_IS_EXIST_PATH, ({ path }) => ({ path, isExist: exists(path as string) }));
@@ -99,7 +104,8 @@ describe('the camera-app store: matching and caching', () => {
         { provide: HalvoRouterService, useValue: { gotoCategoryList: async () => true } },
         { provide: CrashReporter, useValue: { captureException: () => undefined } },
         { provide: ToastService, useValue: { errorSevereLevel1: async (message: string) => void toasts.push(message) } },
-        { provide: WifiConnectionService, useValue: { connectNetwork: async () => true, stopCheckOscKeepAlive: () => undefined } },
+        { provide: WifiConnectionService, useValue: { connectNetwork: async () => true, stopCheckOscKeepAlive: () => void keepAliveStops++ } },
+        provideRouter([{ path: 'camera-app', loadChildren: () => CAPTURE_APP_ROUTES }, { path: 'elsewhere', children: [] }], withExperimentalAutoCleanupInjectors()),
         { provide: UPLOAD_SERVICE, useValue: { setUploadingState: async () => undefined } },
         { provide: UPLOAD_SERVICE_PORTS, useValue: {} },
         { provide: CaptureAppPanosUploader, useValue: { upload: async (items: unknown[]) => void uploads.push(...items) } },
@@ -194,5 +200,16 @@ describe('the camera-app store: matching and caching', () => {
     expect([component.captureTableLoaded(), component.tree_.filteredPanoVideoItems.map((item) => item.waiting)]).toEqual([true, [true]]);
     await component.upload();
     expect([uploads, component.upload_]).toEqual([[], false]);
+  });
+
+  it('each visit of the route has a store of its own, which ends when the route is left', async () => {
+    const harness = await RouterTestingHarness.create();
+    const first = (await harness.navigateByUrl('/camera-app', UploadCaptureAppPanosComponent)).store;
+    expect(first).not.toBe(TestBed.inject(UploadCaptureAppStore));
+    await harness.navigateByUrl('/elsewhere');
+    expect(keepAliveStops).toBe(1);
+    const second = (await harness.navigateByUrl('/camera-app', UploadCaptureAppPanosComponent)).store;
+    expect(second).not.toBe(first);
+    expect([second.selectedTransferMethod(), second.captureTableLoaded()]).toEqual([undefined, false]);
   });
 });

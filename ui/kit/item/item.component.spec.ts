@@ -298,10 +298,10 @@ describe('ItemComponent change step', () => {
     const { component } = render({ type: UiItem.Type.LABEL });
     const other = { type: UiItem.Type.BUTTON };
     component.setModel(other);
-    expect(component.model?.type).toBe(UiItem.Type.LABEL);
+    expect(component.item?.type).toBe(UiItem.Type.LABEL);
     const same = { type: UiItem.Type.LABEL, label: 'x' };
     component.setModel(same);
-    expect(component.model).toBe(same);
+    expect(component.item).toBe(same);
   });
 
   it('reads the item style, separator space and typed models', () => {

@@ -51,7 +51,6 @@ const DEFAULT_CHECKED_COMPONENTS = [
 /** Components whose inputs are still setters (`@Input() set ...`), which Angular's migration leaves as they are. */
 const SETTER_INPUT_COMPONENTS = [
   'ui/kit/base-input/base-input.component.ts',
-  'ui/kit/camera/file-list-table.component.ts',
   'ui/kit/date-picker/date-range-picker.component.ts',
   'ui/kit/dialogs/capture/capture.component.ts',
   'ui/kit/dropdown/dropdown-tab.component.ts',

@@ -126,14 +126,14 @@ describe('ItemComponent templates by kind', () => {
     ];
     const item = { type: UiItem.Type.RADIO, options, selectedOptionValue: 'a', value: () => 'b' } as UiItem.RadioItem;
     const { fixture, element } = render(item as UiItem);
-    const radio = fixture.debugElement.query((node) => node.name === 'hlui-radio').componentInstance as { selectedOptionValue: unknown };
-    expect(radio.selectedOptionValue).toBe('b');
+    const radio = fixture.debugElement.query((node) => node.name === 'hlui-radio').componentInstance as { selectedValue: unknown };
+    expect(radio.selectedValue).toBe('b');
     expect(item.selectedOptionValue).toBe('b');
     const inputs = [...element.querySelectorAll<HTMLInputElement>('#item hlui-radio input')];
     inputs[0]!.click();
     fixture.detectChanges();
     expect(item.selectedOptionValue).toBe('a');
-    expect(radio.selectedOptionValue).toBe('a');
+    expect(radio.selectedValue).toBe('a');
   });
 
   it('itemDisabled disables the control of an item that is not disabled itself', () => {

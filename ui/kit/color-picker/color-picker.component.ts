@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input, output, type OnChanges, type SimpleChanges } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, output } from '@angular/core';
 import type { ColorEvent } from 'ngx-color';
 import { ColorSketchModule } from 'ngx-color/sketch';
 import { ColorUtils } from '../color-utils';
@@ -22,18 +22,22 @@ import { TimestampDirective } from '../timestamp';
     }
   `,
 })
-export class ColorPickerComponent extends TimestampDirective implements OnChanges {
+export class ColorPickerComponent extends TimestampDirective {
   private value_: number | undefined;
 
   /** The colour number; a new one is reported. */
-  readonly value = input<number | undefined | null>(undefined);
+  @Input()
+  set value(color: number | undefined | null) {
+    const next = color ?? undefined;
+    if (next === this.value_) return;
+    this.value_ = next;
+    this.valueChange.emit(next);
+  }
+  get value(): number | undefined {
+    return this.value_;
+  }
 
   readonly valueChange = output<number | undefined>();
-
-  override ngOnChanges(changes: SimpleChanges): void {
-    super.ngOnChanges(changes);
-    if (changes['value']) this.take_(this.value() ?? undefined);
-  }
 
   /** "#RRGGBB", or "transparent" without a colour. */
   get hexString(): string {
@@ -43,14 +47,8 @@ export class ColorPickerComponent extends TimestampDirective implements OnChange
   onChangeComplete(event: ColorEvent): void {
     const color = ColorUtils.fromHexColorString(event.color.hex, { excludeAlpha: true });
     if (color !== undefined && color !== this.value_) {
-      this.take_(color);
+      this.value = color;
       this.detectChanges();
     }
-  }
-
-  private take_(next: number | undefined): void {
-    if (next === this.value_) return;
-    this.value_ = next;
-    this.valueChange.emit(next);
   }
 }

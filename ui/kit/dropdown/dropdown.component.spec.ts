@@ -124,8 +124,7 @@ describe('DropdownTabComponent', () => {
     expect(input().value).toBe(' ');
     expect(element.querySelector('#tab .hl-dropdown-tab-prefix')).not.toBeNull();
     expect(host.tabChanges.length).toBe(1);
-    host.tabModel.set({ value: 'star' });
-    fixture.detectChanges();
+    tab.model = { value: 'star' };
     expect(host.tabChanges.length).toBe(1);
     tab.handleItemClick(new MouseEvent('click'), { value: 'A' });
     fixture.detectChanges();
@@ -141,6 +140,6 @@ describe('DropdownTabComponent', () => {
       h.cols.set(cols);
       h.rows.set(rows);
     });
-    expect([tab.shownCols, tab.shownRowHeights]).toEqual([expectedCols, expectedRows]);
+    expect([tab.cols, tab.rowHeights]).toEqual([expectedCols, expectedRows]);
   });
 });

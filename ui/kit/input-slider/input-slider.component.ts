@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, ViewEncapsulation, viewChild, input, output, type OnChanges, type SimpleChanges } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Input,
+  ViewEncapsulation,
+  viewChild,
+  input,
+  output
+} from '@angular/core';
 import { MatSliderModule } from '@angular/material/slider';
 import { FormatUtils } from '../../sdk/format';
 import { DecimalPlaces } from '../../sdk/helpers/decimal-places';
@@ -23,7 +31,7 @@ const DEFAULT_LABEL_TYPOGRAPHY = 'typography-label-l';
   styleUrl: './input-slider.component.scss',
   host: { class: 'hlui-input-slider' },
 })
-export class InputSliderComponent implements OnChanges {
+export class InputSliderComponent {
   /** Translation key of the label; no label when empty. */
   readonly label = input<ValueOrGetter<string | undefined>>('');
   readonly labelTranslateParams = input<ValueOrGetter<TranslationParams | undefined>>();
@@ -54,18 +62,8 @@ export class InputSliderComponent implements OnChanges {
   private value_: number | (() => number) | undefined | null = 0;
 
   /** The number; a function is called for it, none is 0, and it is kept within min and max. */
-  readonly value = input<number | (() => number) | undefined | null>(undefined);
-
-  ngOnChanges(changes: SimpleChanges): void {
-    if (changes['value']) this.take_(this.value());
-  }
-
-  /** The value as it stands (given, typed or dragged); 0 before any. */
-  current(): number {
-    return typeof this.value_ === 'number' ? this.value_ : 0;
-  }
-
-  private take_(value: number | (() => number) | undefined | null): void {
+  @Input()
+  set value(value: number | (() => number) | undefined | null) {
     if (value === this.value_) return;
     let number = getValue(value) ?? 0;
     const min = this.min();
@@ -75,10 +73,13 @@ export class InputSliderComponent implements OnChanges {
     this.value_ = number;
     this.valueChange.emit(number);
   }
+  get value(): number {
+    return typeof this.value_ === 'number' ? this.value_ : 0;
+  }
 
   /** The value rounded to `decimal` decimals, as field and slider show it. */
   get sliderValue(): number {
-    return FormatUtils.toFixed(this.current(), this.decimal());
+    return FormatUtils.toFixed(this.value, this.decimal());
   }
 
   get labelText(): string {
@@ -107,7 +108,7 @@ export class InputSliderComponent implements OnChanges {
 
   /** A number from the field or the thumb: set as the value, then shown at once in the field. */
   onInputChange(value: number | undefined | null): void {
-    this.take_(value);
+    this.value = value;
     const field = this.numberInput_();
     if (field !== undefined) {
       field.value = this.sliderValue;
@@ -119,6 +120,6 @@ export class InputSliderComponent implements OnChanges {
   onThumbInput(event: Event): void {
     if (!this.updateOnDragging()) return;
     const position = (event.target as HTMLInputElement).valueAsNumber;
-    if (!Number.isNaN(position)) this.take_(position);
+    if (!Number.isNaN(position)) this.value = position;
   }
 }

@@ -43,8 +43,7 @@ describe('TextAreaComponent', () => {
     fixture.detectChanges();
     host.value.set('again');
     fixture.detectChanges();
-    field.value = 'again';
-    field.dispatchEvent(new Event('input'));
+    host.area().value = 'again';
     expect(host.values).toEqual(['first', 'typed', '', '', 'again', 'again']);
   });
 
@@ -58,7 +57,7 @@ describe('TextAreaComponent', () => {
     host.minRows.set(min);
     host.maxRows.set(max);
     fixture.detectChanges();
-    expect([host.area().shownMinRows, host.area().shownMaxRows]).toEqual([minRows, maxRows]);
+    expect([host.area().minRows, host.area().maxRows]).toEqual([minRows, maxRows]);
   });
 
   it('takes the focus on the next turn once the view is ready', () => {

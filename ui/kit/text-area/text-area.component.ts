@@ -1,5 +1,18 @@
 import { CdkTextareaAutosize, TextFieldModule } from '@angular/cdk/text-field';
-import { ChangeDetectionStrategy, Component, ElementRef, Injector, afterNextRender, inject, type AfterViewInit, type OnDestroy, input, output, viewChild, type OnChanges, type SimpleChanges } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Injector,
+  Input,
+  afterNextRender,
+  inject,
+  type AfterViewInit,
+  type OnDestroy,
+  input,
+  output,
+  viewChild
+} from '@angular/core';
 import type { MatFormFieldAppearance } from '@angular/material/form-field';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
@@ -29,9 +42,9 @@ const DEFAULT_MAX_ROWS = 5;
         #field
         matInput
         [cdkTextareaAutosize]="autoResize()"
-        [cdkAutosizeMinRows]="shownMinRows"
-        [cdkAutosizeMaxRows]="shownMaxRows"
-        [value]="text"
+        [cdkAutosizeMinRows]="minRows"
+        [cdkAutosizeMaxRows]="maxRows"
+        [value]="value"
         [readonly]="readonly()"
         [disabled]="disabled()"
         [required]="required()"
@@ -48,7 +61,7 @@ const DEFAULT_MAX_ROWS = 5;
     }
   `,
 })
-export class TextAreaComponent extends TimestampDirective implements OnChanges, AfterViewInit, OnDestroy {
+export class TextAreaComponent extends TimestampDirective implements AfterViewInit, OnDestroy {
   private readonly injector_ = inject(Injector);
   private value_ = '';
   private minRows_ = DEFAULT_MIN_ROWS;
@@ -71,42 +84,29 @@ export class TextAreaComponent extends TimestampDirective implements OnChanges, 
   private readonly autosize_ = viewChild(CdkTextareaAutosize);
 
   /** The text; none keeps the current one. Every assignment is reported, the same text too. */
-  readonly value = input<string | null | undefined>(undefined);
-
-  /** Lines while growing; 0 and none are ignored. */
-  readonly minRows = input<number | null | undefined>(undefined);
-
-  readonly maxRows = input<number | null | undefined>(undefined);
-
-  override ngOnChanges(changes: SimpleChanges): void {
-    super.ngOnChanges(changes);
-    if (changes['value']) this.takeValue_(this.value());
-    if (changes['minRows']) this.takeMinRows_(this.minRows());
-    if (changes['maxRows']) this.takeMaxRows_(this.maxRows());
-  }
-
-  private takeValue_(value: string | null | undefined): void {
+  @Input()
+  set value(value: string | null | undefined) {
     if (value !== undefined && value !== null) this.value_ = value;
     this.valueChange.emit(this.value_);
   }
-
-  get text(): string {
+  get value(): string {
     return this.value_;
   }
 
-  private takeMinRows_(rows: number | null | undefined): void {
+  /** Lines while growing; 0 and none are ignored. */
+  @Input()
+  set minRows(rows: number | null | undefined) {
     if (rows) this.minRows_ = rows;
   }
-
-  get shownMinRows(): number {
+  get minRows(): number {
     return this.minRows_;
   }
 
-  private takeMaxRows_(rows: number | null | undefined): void {
+  @Input()
+  set maxRows(rows: number | null | undefined) {
     if (rows) this.maxRows_ = rows;
   }
-
-  get shownMaxRows(): number {
+  get maxRows(): number {
     return this.maxRows_;
   }
 
@@ -120,7 +120,7 @@ export class TextAreaComponent extends TimestampDirective implements OnChanges, 
   }
 
   onInput(event: Event): void {
-    this.takeValue_((event.target as HTMLTextAreaElement).value);
+    this.value = (event.target as HTMLTextAreaElement).value;
   }
 
   /** Focuses the field on the next turn of events when `autoFocus` is set. */

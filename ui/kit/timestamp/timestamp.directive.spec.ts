@@ -31,12 +31,10 @@ describe('TimestampDirective', () => {
     expect(stamped.draws).toBe(start);
 
     stamped.data.text = 'b';
-    fixture.componentRef.setInput('timestamp', 5);
-    fixture.detectChanges();
+    stamped.timestamp = 5;
     expect(text()).toBe('b');
     expect(stamped.draws).toBe(start + 1);
-    fixture.componentRef.setInput('timestamp', 5);
-    fixture.detectChanges();
+    stamped.timestamp = 5;
     expect(stamped.draws).toBe(start + 1);
     expect(stamped.getTimestamp()).toBe(5);
   });

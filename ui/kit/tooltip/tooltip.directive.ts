@@ -1,4 +1,4 @@
-import { Directive, NgZone, inject, input, output, type OnChanges, type SimpleChanges } from '@angular/core';
+import { Directive, Input, NgZone, inject, output } from '@angular/core';
 import { MatTooltip } from '@angular/material/tooltip';
 import { DevicePlatformService } from '../device-platform';
 
@@ -10,7 +10,7 @@ import { DevicePlatformService } from '../device-platform';
   selector: '[hluiTooltip]',
   exportAs: 'hluiTooltip',
 })
-export class TooltipDirective extends MatTooltip implements OnChanges {
+export class TooltipDirective extends MatTooltip {
   readonly SIGNIFICANT_VIEW_TRIGGER_TIME = 1000;
 
   readonly tooltipSignificantView = output<void>();
@@ -18,6 +18,7 @@ export class TooltipDirective extends MatTooltip implements OnChanges {
   private readonly devicePlatform_ = inject(DevicePlatformService);
   private readonly zone_ = inject(NgZone);
   private viewTimer_: ReturnType<typeof setTimeout> | undefined;
+  private condition_: string | null | undefined;
 
   constructor() {
     super();
@@ -25,11 +26,12 @@ export class TooltipDirective extends MatTooltip implements OnChanges {
   }
 
   /** The text; on a mobile device the tooltip is switched off and the message left as it was. */
-  readonly hluiTooltip = input<string | null | undefined>(undefined);
-
-  ngOnChanges(changes: SimpleChanges): void {
-    if (!changes['hluiTooltip']) return;
-    const text = this.hluiTooltip();
+  @Input()
+  get hluiTooltip(): string | null | undefined {
+    return this.condition_;
+  }
+  set hluiTooltip(text: string | null | undefined) {
+    this.condition_ = text;
     if (this.devicePlatform_.isMobile) {
       this.disabled = true;
       return;

@@ -1,4 +1,16 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, NgZone, inject, type AfterViewInit, type OnDestroy, input, viewChild, type OnChanges, type SimpleChanges } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  ElementRef,
+  Input,
+  NgZone,
+  inject,
+  type AfterViewInit,
+  type OnDestroy,
+  input,
+  viewChild
+} from '@angular/core';
 import { outputFromObservable } from '@angular/core/rxjs-interop';
 import { Subject } from 'rxjs';
 import type { TooltipPosition } from '@angular/material/tooltip';
@@ -41,7 +53,7 @@ const px = (value: string): number => parseFloat(value) || 0;
     }
   `,
 })
-export class TruncateComponent implements OnChanges, AfterViewInit, OnDestroy {
+export class TruncateComponent implements AfterViewInit, OnDestroy {
   static readonly DEBOUNCE_MS = 16;
 
   private readonly element_ = inject<ElementRef<HTMLElement>>(ElementRef);
@@ -54,15 +66,16 @@ export class TruncateComponent implements OnChanges, AfterViewInit, OnDestroy {
 
   private readonly textElement_ = viewChild.required<ElementRef<HTMLElement>>('textElement');
 
-  readonly text = input<string | undefined, string | undefined | null>(undefined, { transform: (text) => text ?? undefined });
-
-  ngOnChanges(changes: SimpleChanges): void {
-    if (!changes['text']) return;
-    this.text_ = this.text();
+  @Input()
+  set text(text: string | undefined | null) {
+    this.text_ = text ?? undefined;
     if (this.element_.nativeElement.parentElement && this.text_ !== this.scheduledText_) {
       this.scheduledText_ = this.text_;
       this.scheduleUpdate();
     }
+  }
+  get text(): string | undefined {
+    return this.text_;
   }
 
   /** A fixed room in pixels; above 0 it replaces the measured room. */

@@ -92,6 +92,7 @@ describe('OperationProgressService', () => {
     service.updatePreventDisplaySleep(0);
     await vi.advanceTimersByTimeAsync(10);
     expect(calls).toBe(2);
-    expect(warn).toHaveBeenCalledTimes(2);
+    // Each refused update is reported once by the service (the bridge may report a late answer of its own).
+    expect(warn.mock.calls.filter(([text]) => String(text).startsWith('[OPERATION_PROGRESS]'))).toHaveLength(2);
   });
 });

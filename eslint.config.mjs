@@ -101,7 +101,6 @@ const UI_MODULE_STATE = [
   'ui/kit/elapsed-timer/elapsed-timer.ts',
   'ui/kit/truncate/text-measure-utils.ts',
   'ui/sdk/env/app-settings.ts',
-  'ui/sdk/format/number-format.ts',
   'ui/sdk/storage/local-storage.ts',
   'ui/transfer/core/upload-credentials.ts',
 ];

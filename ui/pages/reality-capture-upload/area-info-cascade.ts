@@ -94,7 +94,7 @@ export function recordDisplayNames(records: readonly { name?: unknown; note?: un
   return records.map((record) => {
     const name = (typeof record.name === 'string' ? record.name : '').trim();
     const note = (typeof record.note === 'string' ? record.note : '').trim();
-    const label = note === '' ? name : name === '' ? note : `${name} - ${note}`;
+    const label = note === '' || note === name ? name : name === '' ? note : `${name} - ${note}`;
     const count = (seen.get(label) ?? 0) + 1;
     seen.set(label, count);
     return count === 1 ? label : `${label} (${count})`;

@@ -102,19 +102,33 @@ function positiveInteger(value: unknown, fallback: number, name: string): number
   return value;
 }
 
-export function listAnswer(
+/**
+ * Rows and how each is viewed: a list that is neither filtered, searched nor sorted views only the
+ * rows of the page asked for (a facility's 10,000 records are not all viewed for each page of 250).
+ */
+export interface LazyViews<R> {
+  rows: readonly R[];
+  view: (row: R) => View;
+}
+
+export function listAnswer<R>(
   type: string,
-  views: readonly View[],
+  views: readonly View[] | LazyViews<R>,
   request: ListRequest,
   defaults: readonly string[],
   searchIn: readonly string[] = ['name'],
 ): RestAnswer {
   const keep = filterPredicate(request.filter);
   const q = typeof request.q === 'string' ? request.q.trim().toLowerCase() : '';
+  const sorted = typeof request.order_by === 'string' && request.order_by !== '';
+  if ('rows' in views) {
+    if (!sorted && q === '' && !hasFilter(request.filter)) return pageAnswer(type, views.rows, views.view, request, defaults);
+    return listAnswer(type, views.rows.map(views.view), request, defaults, searchIn);
+  }
   let rows = views.filter((view) => keep(view.attributes));
   if (q !== '') rows = rows.filter((view) => searchIn.some((name) => textOf(view.attributes[name]).toLowerCase().includes(q)));
-  if (typeof request.order_by === 'string' && request.order_by !== '') {
-    const key = request.order_by;
+  if (sorted) {
+    const key = request.order_by as string;
     const direction = request.sort === 'desc' ? -1 : 1;
     rows = [...rows].sort((a, b) => {
       const left = valueAt(a.attributes, key);
@@ -123,10 +137,20 @@ export function listAnswer(
       return textOf(left).localeCompare(textOf(right)) * direction;
     });
   }
+  return pageAnswer(type, rows, (view) => view, request, defaults);
+}
+
+function hasFilter(filter: unknown): boolean {
+  const text = Array.isArray(filter) ? filter.join(',') : typeof filter === 'string' ? filter : '';
+  return text.split(',').some((term) => term.trim() !== '');
+}
+
+/** The page asked for of rows already filtered and sorted, each viewed. */
+function pageAnswer<R>(type: string, rows: readonly R[], view: (row: R) => View, request: ListRequest, defaults: readonly string[]): RestAnswer {
   const perPage = Math.min(positiveInteger(request.per_page, DEFAULT_PER_PAGE, 'per_page'), MAX_PER_PAGE);
   const page = positiveInteger(request.page, 1, 'page');
   const totalPages = Math.max(1, Math.ceil(rows.length / perPage));
-  const data = rows.slice((page - 1) * perPage, page * perPage).map((view) => itemOf(type, view, request.fields, defaults));
+  const data = rows.slice((page - 1) * perPage, page * perPage).map((row) => itemOf(type, view(row), request.fields, defaults));
   const pagination: Record<string, number> = {
     current_page: page,
     per_page: perPage,

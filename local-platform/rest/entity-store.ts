@@ -3,7 +3,7 @@
  * kind), the owning team, an optional parent (the workspace of a facility, the facility of a
  * building) and the record's attributes as JSON. Trashed records keep their row until purged.
  */
-import type { Database } from 'better-sqlite3';
+import type { Database, Statement } from 'better-sqlite3';
 import { PlatformHttpError } from '../errors.js';
 
 export type Attributes = Record<string, unknown>;
@@ -77,14 +77,25 @@ export function deleted(kind: string, id: number | string): PlatformHttpError {
 export class EntityStore {
   constructor(private readonly db_: Database, private readonly now_: () => number = Date.now) {}
 
+  /** Prepared once per text: compiling a statement costs more than running it. */
+  private readonly statements_ = new Map<string, Statement>();
+
+  private sql_<P extends unknown[] = unknown[], R = unknown>(text: string): Statement<P, R> {
+    let statement = this.statements_.get(text);
+    if (!statement) {
+      statement = this.db_.prepare(text);
+      this.statements_.set(text, statement);
+    }
+    return statement as unknown as Statement<P, R>;
+  }
+
   private stamp_(): string {
     return new Date(this.now_()).toISOString();
   }
 
   create(kind: string, entity: NewEntity): EntityRow {
     const stamp = this.stamp_();
-    const info = this.db_
-      .prepare(
+    const info = this.sql_(
         `INSERT INTO rest_entities (kind, key, team_id, parent_id, created_by, attributes, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       )
@@ -93,12 +104,12 @@ export class EntityStore {
   }
 
   get(kind: string, id: number): EntityRow | undefined {
-    const row = this.db_.prepare<[string, number], RawRow>('SELECT * FROM rest_entities WHERE kind = ? AND id = ?').get(kind, id);
+    const row = this.sql_<[string, number], RawRow>('SELECT * FROM rest_entities WHERE kind = ? AND id = ?').get(kind, id);
     return row ? fromRaw(row) : undefined;
   }
 
   getByKey(kind: string, key: string): EntityRow | undefined {
-    const row = this.db_.prepare<[string, string], RawRow>('SELECT * FROM rest_entities WHERE kind = ? AND key = ?').get(kind, key);
+    const row = this.sql_<[string, string], RawRow>('SELECT * FROM rest_entities WHERE kind = ? AND key = ?').get(kind, key);
     return row ? fromRaw(row) : undefined;
   }
 
@@ -110,8 +121,7 @@ export class EntityStore {
       clauses.push('parent_id = ?');
       values.push(query.parentId);
     }
-    return this.db_
-      .prepare<Array<string | number>, RawRow>(`SELECT * FROM rest_entities WHERE ${clauses.join(' AND ')} ORDER BY id`)
+    return this.sql_<Array<string | number>, RawRow>(`SELECT * FROM rest_entities WHERE ${clauses.join(' AND ')} ORDER BY id`)
       .all(...values)
       .map(fromRaw);
   }
@@ -125,22 +135,21 @@ export class EntityStore {
       if (value === undefined) delete attributes[name];
       else attributes[name] = value;
     }
-    this.db_
-      .prepare('UPDATE rest_entities SET attributes = ?, updated_at = ? WHERE id = ?')
+    this.sql_('UPDATE rest_entities SET attributes = ?, updated_at = ? WHERE id = ?')
       .run(JSON.stringify(attributes), this.stamp_(), id);
     return this.get(kind, id)!;
   }
 
   setTrashed(kind: string, id: number, trashed: boolean): EntityRow {
     const stamp = this.stamp_();
-    this.db_.prepare('UPDATE rest_entities SET trashed_at = ?, updated_at = ? WHERE kind = ? AND id = ?').run(trashed ? stamp : null, stamp, kind, id);
+    this.sql_('UPDATE rest_entities SET trashed_at = ?, updated_at = ? WHERE kind = ? AND id = ?').run(trashed ? stamp : null, stamp, kind, id);
     const row = this.get(kind, id);
     if (!row) throw notFound(kind, id);
     return row;
   }
 
   remove(kind: string, id: number): void {
-    this.db_.prepare('DELETE FROM rest_entities WHERE kind = ? AND id = ?').run(kind, id);
+    this.sql_('DELETE FROM rest_entities WHERE kind = ? AND id = ?').run(kind, id);
   }
 
   /**

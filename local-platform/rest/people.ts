@@ -3,7 +3,7 @@
  * REST API keeps beside them: a user's state (active, deactivated, deleted) and extras, a team's
  * extras. Password columns are never read or written here.
  */
-import type { Database } from 'better-sqlite3';
+import type { Database, Statement } from 'better-sqlite3';
 import { PlatformHttpError } from '../errors.js';
 import type { TeamRow } from '../accounts/index.js';
 import type { Attributes } from './entity-store.js';
@@ -44,20 +44,32 @@ function fromRaw(row: RawUser): UserRecord {
 export class PeopleStore {
   constructor(private readonly db_: Database, private readonly now_: () => number = Date.now) {}
 
+  /** Prepared once per text: compiling a statement costs more than running it. */
+  private readonly statements_ = new Map<string, Statement>();
+
+  private sql_<P extends unknown[] = unknown[], R = unknown>(text: string): Statement<P, R> {
+    let statement = this.statements_.get(text);
+    if (!statement) {
+      statement = this.db_.prepare(text);
+      this.statements_.set(text, statement);
+    }
+    return statement as unknown as Statement<P, R>;
+  }
+
   private stamp_(): string {
     return new Date(this.now_()).toISOString();
   }
 
   team(id: number): TeamRecord | undefined {
-    return this.db_.prepare<[number], TeamRecord>('SELECT * FROM teams WHERE id = ?').get(id);
+    return this.sql_<[number], TeamRecord>('SELECT * FROM teams WHERE id = ?').get(id);
   }
 
   teamByDomain(domain: string): TeamRecord | undefined {
-    return this.db_.prepare<[string], TeamRecord>('SELECT * FROM teams WHERE domain = ?').get(domain);
+    return this.sql_<[string], TeamRecord>('SELECT * FROM teams WHERE domain = ?').get(domain);
   }
 
   teamExtra(id: number): Attributes {
-    const row = this.db_.prepare<[number], { extra: string }>('SELECT extra FROM rest_team_profiles WHERE team_id = ?').get(id);
+    const row = this.sql_<[number], { extra: string }>('SELECT extra FROM rest_team_profiles WHERE team_id = ?').get(id);
     return row ? (JSON.parse(row.extra) as Attributes) : {};
   }
 
@@ -66,7 +78,7 @@ export class PeopleStore {
     const stamp = this.stamp_();
     for (const [name, value] of Object.entries(columns)) {
       if (!WRITABLE_TEAM_COLUMNS.has(name)) continue;
-      this.db_.prepare(`UPDATE teams SET ${name} = ?, updated_at = ? WHERE id = ?`).run(value ?? null, stamp, id);
+      this.sql_(`UPDATE teams SET ${name} = ?, updated_at = ? WHERE id = ?`).run(value ?? null, stamp, id);
     }
     if (Object.keys(extra).length === 0) return;
     const merged = { ...this.teamExtra(id) };
@@ -74,30 +86,26 @@ export class PeopleStore {
       if (value === undefined) delete merged[name];
       else merged[name] = value;
     }
-    this.db_
-      .prepare('INSERT INTO rest_team_profiles (team_id, extra) VALUES (?, ?) ON CONFLICT (team_id) DO UPDATE SET extra = excluded.extra')
+    this.sql_('INSERT INTO rest_team_profiles (team_id, extra) VALUES (?, ?) ON CONFLICT (team_id) DO UPDATE SET extra = excluded.extra')
       .run(id, JSON.stringify(merged));
-    this.db_.prepare('UPDATE teams SET updated_at = ? WHERE id = ?').run(stamp, id);
+    this.sql_('UPDATE teams SET updated_at = ? WHERE id = ?').run(stamp, id);
   }
 
   user(id: number): UserRecord | undefined {
-    const row = this.db_
-      .prepare<[number], RawUser>(`SELECT ${USER_COLUMNS} FROM users u LEFT JOIN rest_user_profiles p ON p.user_id = u.id WHERE u.id = ?`)
+    const row = this.sql_<[number], RawUser>(`SELECT ${USER_COLUMNS} FROM users u LEFT JOIN rest_user_profiles p ON p.user_id = u.id WHERE u.id = ?`)
       .get(id);
     return row ? fromRaw(row) : undefined;
   }
 
   userByEmail(email: string): UserRecord | undefined {
-    const row = this.db_
-      .prepare<[string], RawUser>(`SELECT ${USER_COLUMNS} FROM users u LEFT JOIN rest_user_profiles p ON p.user_id = u.id WHERE u.email = ?`)
+    const row = this.sql_<[string], RawUser>(`SELECT ${USER_COLUMNS} FROM users u LEFT JOIN rest_user_profiles p ON p.user_id = u.id WHERE u.email = ?`)
       .get(email.toLowerCase());
     return row ? fromRaw(row) : undefined;
   }
 
   /** The team's users that are not deleted, oldest first. */
   teamUsers(teamId: number): UserRecord[] {
-    return this.db_
-      .prepare<[number], RawUser>(
+    return this.sql_<[number], RawUser>(
         `SELECT ${USER_COLUMNS} FROM users u LEFT JOIN rest_user_profiles p ON p.user_id = u.id
          WHERE u.team_id = ? AND COALESCE(p.state, 'active') <> 'deleted' ORDER BY u.id`,
       )
@@ -120,7 +128,7 @@ export class PeopleStore {
     for (const [name, value] of Object.entries(columns)) {
       if (!WRITABLE_USER_COLUMNS.has(name)) continue;
       const stored = name === 'group_codes' ? JSON.stringify(Array.isArray(value) ? value : []) : (value ?? null);
-      this.db_.prepare(`UPDATE users SET ${name} = ?, updated_at = ? WHERE id = ?`).run(stored, stamp, id);
+      this.sql_(`UPDATE users SET ${name} = ?, updated_at = ? WHERE id = ?`).run(stored, stamp, id);
     }
     if (Object.keys(extra).length === 0 && state === undefined) return;
     const current = this.user(id);
@@ -129,13 +137,12 @@ export class PeopleStore {
       if (value === undefined) delete merged[name];
       else merged[name] = value;
     }
-    this.db_
-      .prepare(
+    this.sql_(
         `INSERT INTO rest_user_profiles (user_id, state, extra) VALUES (?, ?, ?)
          ON CONFLICT (user_id) DO UPDATE SET state = excluded.state, extra = excluded.extra`,
       )
       .run(id, state ?? current?.state ?? 'active', JSON.stringify(merged));
-    this.db_.prepare('UPDATE users SET updated_at = ? WHERE id = ?').run(stamp, id);
+    this.sql_('UPDATE users SET updated_at = ? WHERE id = ?').run(stamp, id);
   }
 
   setUserState(id: number, state: 'active' | 'deactivated' | 'deleted'): void {

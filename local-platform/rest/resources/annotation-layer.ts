@@ -105,7 +105,7 @@ export const ANNOTATION_LAYER_HANDLERS: ResourceHandlers = {
     const key = req.values['facility_key'];
     const facility = typeof key === 'string' && key !== '' ? services.entities.requireByKey(FACILITY_KIND, key, caller.teamId) : undefined;
     const rows = services.entities.list(ANNOTATION_LAYER_KIND, { teamId: caller.teamId, parentId: facility?.id, trashed: wantsTrash(req) });
-    const views = rows.map((row) => layerView(row, services, caller.userId));
+    const views = { rows, view: (row: EntityRow) => layerView(row, services, caller.userId) };
     return listAnswer(ANNOTATION_LAYER_KIND, views, { ...req.values, fields: req.fields }, ANNOTATION_LAYER_DEFAULT_FIELDS, ['name', 'description']);
   },
   updateAnnotationLayer(req, services) {

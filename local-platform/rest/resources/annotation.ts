@@ -246,7 +246,7 @@ export function oneAnnotation(req: RestRequest, services: RestServices, row: Ent
 
 export function annotationList(req: RestRequest, services: RestServices, rows: readonly EntityRow[]): RestAnswer {
   const callerId = callerOf(req).userId;
-  const views = rows.map((row) => annotationView(row, services, callerId));
+  const views = { rows, view: (row: EntityRow) => annotationView(row, services, callerId) };
   return listAnswer(ANNOTATION_KIND, views, { ...req.values, fields: req.fields }, ANNOTATION_DEFAULT_FIELDS, ['name', 'description']);
 }
 

@@ -136,7 +136,7 @@ export const FACILITY_HANDLERS: ResourceHandlers = {
       parentId: typeof workspaceId === 'number' ? workspaceId : undefined,
       trashed: wantsTrash(req),
     });
-    const views = rows.map((row) => facilityView(row, services, caller.userId));
+    const views = { rows, view: (row: EntityRow) => facilityView(row, services, caller.userId) };
     return listAnswer(FACILITY_KIND, views, { ...req.values, fields: req.fields }, FACILITY_DEFAULT_FIELDS, ['name', 'description']);
   },
   updateFacility(req, services) {

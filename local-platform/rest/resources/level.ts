@@ -73,7 +73,7 @@ export const LEVEL_HANDLERS: ResourceHandlers = {
     const rows = services.entities
       .list(LEVEL_KIND, { teamId: caller.teamId, parentId: facility?.id, trashed: wantsTrash(req) })
       .filter((row) => building === undefined || row.attributes['building_id'] === building);
-    const views = rows.map((row) => levelView(row, services, caller.userId));
+    const views = { rows, view: (row: EntityRow) => levelView(row, services, caller.userId) };
     return listAnswer(LEVEL_KIND, views, { ...req.values, fields: req.fields }, LEVEL_DEFAULT_FIELDS);
   },
   updateLevel(req, services) {

@@ -115,7 +115,7 @@ export const POINTCLOUD_HANDLERS: ResourceHandlers = {
         v['capture_id'] === undefined &&
         v['cluster_id'] === undefined,
     );
-    const views = rows.map((row) => pointcloudView(row, services, caller.userId));
+    const views = { rows, view: (row: EntityRow) => pointcloudView(row, services, caller.userId) };
     return listAnswer(POINTCLOUD_KIND, views, { ...v, fields: req.fields }, POINTCLOUD_DEFAULT_FIELDS);
   },
   updatePointcloud(req, services) {

@@ -76,7 +76,7 @@ export const RECORD_HANDLERS: ResourceHandlers = {
     const key = req.values['facility_key'];
     const facility = typeof key === 'string' && key !== '' ? services.entities.requireByKey(FACILITY_KIND, key, caller.teamId) : undefined;
     const rows = services.entities.list(RECORD_KIND, { teamId: caller.teamId, parentId: facility?.id, trashed: wantsTrash(req) });
-    const views = rows.map((row) => recordView(row, services, caller.userId));
+    const views = { rows, view: (row: EntityRow) => recordView(row, services, caller.userId) };
     return listAnswer(RECORD_KIND, views, { ...req.values, fields: req.fields }, RECORD_DEFAULT_FIELDS, ['name', 'note']);
   },
   updateRecord(req, services) {

@@ -124,7 +124,7 @@ export const WORKSPACE_HANDLERS: ResourceHandlers = {
     const caller = callerOf(req);
     const trashed = req.values['visibility'] === 'in_trash' || req.values['visibility'] === 'in_trash_by_parent';
     const rows = services.entities.list(WORKSPACE_KIND, { teamId: caller.teamId, trashed });
-    const views = rows.map((row) => workspaceView(row, services, caller.userId));
+    const views = { rows, view: (row: EntityRow) => workspaceView(row, services, caller.userId) };
     return listAnswer(WORKSPACE_KIND, views, { ...req.values, fields: req.fields }, WORKSPACE_DEFAULT_FIELDS, ['name', 'description']);
   },
   updateWorkspace(req, services) {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AreaInfoCascade, recordDisplayNames, type AreaInfoPorts } from './area-info-cascade';
+import { AreaInfoCascade, type AreaInfoPorts } from './area-info-cascade';
 import { initialE57Options, type E57PointCloudUploadOptions, type RealityCaptureInfoData } from './reality-capture-model';
 
 type Row = Record<string, unknown>;
@@ -361,13 +361,3 @@ describe('the area-info cascade', () => {
   });
 });
 
-describe('the record labels', () => {
-  it('join name and note and tell repeated labels apart', () => {
-    expect(recordDisplayNames([{ name: 'Week 1', note: 'Slab' }, { name: 'Week 1', note: ' Slab ' }, { name: '', note: 'Only note' }, { name: 'Plain', note: null }])).toEqual([
-      'Week 1 - Slab',
-      'Week 1 - Slab (2)',
-      'Only note',
-      'Plain',
-    ]);
-  });
-});

@@ -1,7 +1,7 @@
 import { computed, signal } from '@angular/core';
 import type { BuildingApiService, BuildingAttributes, FacilityApiService, FacilityAttributes, RecordApiService, RecordAttributes, WorkspaceApiService, WorkspaceAttributes } from '../../platform-api';
 import type { SessionService } from '../../sdk/session';
-import { ItemSortUtils, SITE_BUILDING_ID, SupportedFileTypes, getProjectVersionBadge } from '../../sdk/helpers';
+import { ItemSortUtils, RecordNameUtils, SITE_BUILDING_ID, SupportedFileTypes, getProjectVersionBadge } from '../../sdk/helpers';
 import { UiConstants } from '../../../common/core';
 import type { LevelApiService, LevelAttributes } from '../../transfer/entity';
 import { buildingGroundLevel, isVersion5Project, lowestGroundLevel, siteGroundLevel, VERSION_5_FACILITY_FIELDS } from './reality-capture-levels';
@@ -86,19 +86,6 @@ export interface AreaInfoPorts {
 
 function nameOf(record: { name?: unknown } | undefined): string {
   return typeof record?.name === 'string' ? record.name : '';
-}
-
-/** The record labels: name, then " - " and the note; a label seen before gets " (2)", " (3)"... */
-export function recordDisplayNames(records: readonly { name?: unknown; note?: unknown }[]): string[] {
-  const seen = new Map<string, number>();
-  return records.map((record) => {
-    const name = (typeof record.name === 'string' ? record.name : '').trim();
-    const note = (typeof record.note === 'string' ? record.note : '').trim();
-    const label = note === '' || note === name ? name : name === '' ? note : `${name} - ${note}`;
-    const count = (seen.get(label) ?? 0) + 1;
-    seen.set(label, count);
-    return count === 1 ? label : `${label} (${count})`;
-  });
 }
 
 /**
@@ -393,7 +380,7 @@ export class AreaInfoCascade {
       if (!UiConstants.isValidKey(key)) throw new Error('no valid facility is chosen');
       const records = (await this.ports_.records.getRecordsWithFacilityKey(key as string, RECORD_FIELDS)) ?? [];
       if (!this.current_(token)) return;
-      const labels = recordDisplayNames(records);
+      const labels = RecordNameUtils.getRecordDisplyName(records);
       const options = records.map((record, index) => {
         const label = labels[index] ?? '';
         const time = typeof record.captured_at === 'string' ? new Date(record.captured_at).getTime() : undefined;

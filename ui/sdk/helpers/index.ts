@@ -17,6 +17,7 @@ export {
 } from './upload-levels';
 export * as CommonUtils from './common-utils';
 export * as ItemSortUtils from './item-sort-utils';
+export * as RecordNameUtils from './record-name-utils';
 export {
   BaseApiService,
   ListVisibility,

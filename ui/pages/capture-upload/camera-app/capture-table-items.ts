@@ -10,7 +10,7 @@ import { ColumnWidth, TableCellType, type TableColumn, type TableData } from '..
 import { SupportedFileTypes } from '../../../sdk/helpers';
 import { CaptureTypeUtils, type ServerCaptureRecord } from '../../../transfer/capture';
 import { PermissionUtils } from '../../../transfer/util';
-import { getRecordDisplyName, type NamedRecord } from '../shared';
+import { RecordNameUtils } from '../../../sdk/helpers';
 
 /** A platform record as the tree reads it. */
 export interface SrvModel {
@@ -94,7 +94,7 @@ export function recordDisplayName(record: SrvModel, otherRecords: readonly SrvMo
   for (const other of otherRecords) if (!list.some((held) => held.id === other.id)) list.push(other.id === record.id ? record : other);
   let index = list.findIndex((held) => held.id === record.id);
   if (index < 0) index = list.push(record) - 1;
-  return getRecordDisplyName(list as NamedRecord[])[index] ?? '';
+  return RecordNameUtils.getRecordDisplyName(list as RecordNameUtils.NamedRecord[])[index] ?? '';
 }
 
 export enum ItemStatus {

@@ -1,5 +1,4 @@
 export { CAPTURE_UPLOAD_HISTORY, type CaptureUploadHistory } from './upload-history';
 export { cachingErrorMessage } from './caching-errors';
 export { isCaptureInfoComplete, type CaptureInfoData } from './capture-info';
-export { getRecordDisplyName, type NamedRecord } from './record-display-name';
 export { listLoadFailure, type ListLoadFailure } from './list-load-failure';

@@ -21,7 +21,7 @@ import {
 import { DateUtils } from '../../../sdk/date';
 import { AppConstants } from '../../../sdk/env';
 import { MeasureFormatService } from '../../../sdk/format';
-import { ItemSortUtils } from '../../../sdk/helpers';
+import { ItemSortUtils, RecordNameUtils } from '../../../sdk/helpers';
 import { SITE_BUILDING_ID, findGroundLevel, getProjectVersionBadge } from '../../../sdk/helpers/upload-levels';
 import { TranslationService } from '../../../sdk/i18n';
 import { SessionService } from '../../../sdk/session';
@@ -29,7 +29,7 @@ import { UiConstants } from '../../../../common/core';
 import { SegmentEventType, SegmentService, TrackingEvent } from '../../../shell/analytics';
 import { SpinnerService } from '../../../shell/spinner';
 import { LevelApiService, type LevelAttributes } from '../../../transfer/entity';
-import { getRecordDisplyName, listLoadFailure, type CaptureInfoData, type ListLoadFailure } from '../shared';
+import { listLoadFailure, type CaptureInfoData, type ListLoadFailure } from '../shared';
 import { CheckWithParentDirective } from '../../../kit/check-with-parent';
 
 const TAG = '[UPLOAD CAPTURE INFO]';
@@ -630,7 +630,7 @@ export class UploadCaptureInfoComponent implements OnInit {
   }
 
   private drawRecords_(records: readonly RecordAttributes[], selectId: number | undefined, complete: boolean): void {
-    const labels = getRecordDisplyName(records);
+    const labels = RecordNameUtils.getRecordDisplyName(records);
     const options = records.map((record, index) => {
       const capturedAt = record.captured_at ? new Date(record.captured_at) : undefined;
       const label = labels[index] ?? '';

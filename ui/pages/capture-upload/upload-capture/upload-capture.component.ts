@@ -31,7 +31,8 @@ import { ToastService } from '../../../shell/toast';
 import { WorkingDirectoryCleaner } from '../../../transfer/core';
 import { UPLOAD_SERVICE } from '../../../transfer/service';
 import { PathRecord as PathRecords, PathUtils } from '../../../transfer/util';
-import { cachingErrorMessage, getRecordDisplyName, isCaptureInfoComplete, type CaptureInfoData } from '../shared';
+import { RecordNameUtils } from '../../../sdk/helpers';
+import { cachingErrorMessage, isCaptureInfoComplete, type CaptureInfoData } from '../shared';
 import type { CaptureCameraSelectionChange, CaptureFileSelectionChange } from './upload-capture-select-files.component';
 import { UploadCaptureSelectFilesComponent } from './upload-capture-select-files.component';
 import { UploadCaptureInfoComponent } from './upload-capture-info.component';
@@ -55,7 +56,7 @@ export interface UploadCaptureSummary {
 
 /** The summary of what Upload sends, from the info step's report and the chosen files. */
 export function uploadCaptureSummary(info: CaptureInfoData, files: readonly FileData[] | null | undefined, copied: boolean): UploadCaptureSummary {
-  const record = info.srvRecord ? (getRecordDisplyName([info.srvRecord])[0] ?? '') : '';
+  const record = info.srvRecord ? (RecordNameUtils.getRecordDisplyName([info.srvRecord])[0] ?? '') : '';
   const field = 'TR.UPLOAD_CAPTURE.STEP.AREA_INFO.';
   return {
     captureName: info.captureName ?? '',

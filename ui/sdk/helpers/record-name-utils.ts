@@ -1,19 +1,20 @@
 /** A record of the platform as the record pickers show it. */
 export interface NamedRecord {
-  name?: string | null;
-  note?: string | null;
+  name?: unknown;
+  note?: unknown;
 }
 
 /**
  * The picker label of each record: its name, then its note after " - " when it has one that says
  * something else (a record named after its note shows the text once); labels that would repeat an
- * earlier one get " (2)", " (3)" and so on, so no two entries look the same.
+ * earlier one get " (2)", " (3)" and so on, so no two entries look the same. Every record picker
+ * of the app labels its records with it.
  */
 export function getRecordDisplyName(records: readonly NamedRecord[]): string[] {
   const seen = new Map<string, number>();
   return records.map((record) => {
-    const name = (record.name ?? '').trim();
-    const note = (record.note ?? '').trim();
+    const name = (typeof record.name === 'string' ? record.name : '').trim();
+    const note = (typeof record.note === 'string' ? record.note : '').trim();
     const label = note === '' || note === name ? name : name === '' ? note : `${name} - ${note}`;
     const count = (seen.get(label) ?? 0) + 1;
     seen.set(label, count);

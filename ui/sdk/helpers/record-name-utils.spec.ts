@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { getRecordDisplyName } from './record-display-name';
+import { getRecordDisplyName } from './record-name-utils';
 
 describe('the record picker labels', () => {
   it.each([
@@ -8,6 +8,7 @@ describe('the record picker labels', () => {
     ['the same text with blanks around the note', { name: 'Week 13', note: ' Week 13 ' }, 'Week 13'],
     ['no note', { name: 'Week 1', note: null }, 'Week 1'],
     ['no name', { name: '', note: 'Slab' }, 'Slab'],
+    ['a name or note that is not text', { name: 7, note: { text: 'x' } }, ''],
   ])('%s', (_case, record, label) => {
     expect(getRecordDisplyName([record])).toEqual([label]);
   });

@@ -1,6 +1,6 @@
 import { APP_BASE_HREF } from '@angular/common';
 import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { provideRouter } from '@angular/router';
+import { provideRouter, withExperimentalAutoCleanupInjectors } from '@angular/router';
 import { type ApplicationConfig, ErrorHandler, Injector, inject, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
 import { MatIconRegistry } from '@angular/material/icon';
 import { EXTERNAL_LINK_OPENER } from '../kit/external-link';
@@ -25,7 +25,8 @@ import { provideUploadServices } from './upload-services';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
-    provideRouter(APP_ROUTES),
+    // A route's own services (a wizard's store) end when the route is left, so each visit starts afresh.
+    provideRouter(APP_ROUTES, withExperimentalAutoCleanupInjectors()),
     // The page has no <base> element (the content policy refuses one): it lives at the origin's root.
     { provide: APP_BASE_HREF, useValue: '/' },
     provideHttpClient(withInterceptorsFromDi()),

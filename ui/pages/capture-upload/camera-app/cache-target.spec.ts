@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { acceptedCameraFileUrl, cacheTargetOf, safeFileName } from './cache-target';
 import { cachingErrorCode } from './caching-error-parsers';
-import { cachingPercentage } from './upload-capture-app-panos.component';
+import { cachingPercentage } from './capture-app-cache';
 
 describe('cache targets from platform names', () => {
   it.each([

@@ -1,5 +1,7 @@
 import { provideZoneChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { provideRouter, withExperimentalAutoCleanupInjectors } from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
 import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -22,7 +24,11 @@ import { CaptureAppPanosUploader } from './capture-app-panos-uploader';
 import type { SrvModel } from './capture-table';
 import { CaptureTableLoader, type CaptureTableApis } from './capture-table-loader';
 import { CaptureTableModel } from './capture-table-model';
+import { CaptureAppDialogs } from './capture-app-dialogs.service';
+import { CaptureAppSources } from './capture-app-sources.service';
+import { CAPTURE_APP_ROUTES } from './capture-app.routes';
 import { TransferMethod, UploadCaptureAppPanosComponent } from './upload-capture-app-panos.component';
+import { UploadCaptureAppStore } from './upload-capture-app.store';
 import { WifiConnectionService } from './wifi-connection.service';
 
 const W = WorkerEvent.Type;
@@ -41,7 +47,7 @@ function pano(id: number, name: string, captureId: number, camera: { model: stri
   };
 }
 
-describe('the camera-app page: matching and caching', () => {
+describe('the camera-app store: matching and caching', () => {
   let main: FakeMainProcess;
   let uninstall: () => void;
   /** Local files: path → size. */
@@ -51,6 +57,7 @@ describe('the camera-app page: matching and caching', () => {
   let toasts: string[];
   let lostDialogs: number;
   let uploads: unknown[];
+  let keepAliveStops: number;
 
   beforeEach(() => {
     main = new FakeMainProcess();
@@ -61,6 +68,7 @@ describe('the camera-app page: matching and caching', () => {
     toasts = [];
     lostDialogs = 0;
     uploads = [];
+    keepAliveStops = 0;
     const exists = (path: string) => files.has(path) || [...files.keys()].some((file) => file.startsWith(`${path}/`));
     main.answerWorker(W.WORKER_IS_FILE, ({ path }) => ({ isFile: files.has(path as string) }));
     main.answerWorker(W.WORKER_IS_EXIST_PATH, ({ path }) => ({ path, isExist: exists(path as string) }));
@@ -89,14 +97,21 @@ describe('the camera-app page: matching and caching', () => {
         { provide: SessionService, useValue: { userId: 7, sessionChangeEvent$: new Subject(), localeChangeEvent$: new Subject() } },
         { provide: SegmentService, useValue: { emit: async () => true } },
         { provide: HelperService, useValue: { openUnknownErrorReportDialog: () => undefined, openHalvodeskSupportUploadCaptureAppPanos: () => undefined } },
-        { provide: NetworkConnectionService, useValue: { isOnline: true, isOffline: false, checkNetworkOnline: async () => true, setStatusBarVisible: () => undefined } },
+        {
+          provide: NetworkConnectionService,
+          useValue: { isOnline: true, isOffline: false, networkConnectionChanged$: new Subject(), checkNetworkOnline: async () => true, setStatusBarVisible: () => undefined },
+        },
         { provide: HalvoRouterService, useValue: { gotoCategoryList: async () => true } },
         { provide: CrashReporter, useValue: { captureException: () => undefined } },
         { provide: ToastService, useValue: { errorSevereLevel1: async (message: string) => void toasts.push(message) } },
-        { provide: WifiConnectionService, useValue: { connectNetwork: async () => true, stopCheckOscKeepAlive: () => undefined } },
+        { provide: WifiConnectionService, useValue: { connectNetwork: async () => true, stopCheckOscKeepAlive: () => void keepAliveStops++ } },
+        provideRouter([{ path: 'camera-app', loadChildren: () => CAPTURE_APP_ROUTES }, { path: 'elsewhere', children: [] }], withExperimentalAutoCleanupInjectors()),
         { provide: UPLOAD_SERVICE, useValue: { setUploadingState: async () => undefined } },
         { provide: UPLOAD_SERVICE_PORTS, useValue: {} },
         { provide: CaptureAppPanosUploader, useValue: { upload: async (items: unknown[]) => void uploads.push(...items) } },
+        CaptureAppSources,
+        CaptureAppDialogs,
+        UploadCaptureAppStore,
       ],
     });
     TestBed.inject(BackendOperationService).workingPath = WORKING;
@@ -111,10 +126,10 @@ describe('the camera-app page: matching and caching', () => {
     vi.restoreAllMocks();
   });
 
-  async function page(panos: SrvModel[]): Promise<UploadCaptureAppPanosComponent> {
+  async function page(panos: SrvModel[]): Promise<UploadCaptureAppStore> {
     const fixture = TestBed.createComponent(UploadCaptureAppPanosComponent);
     fixture.detectChanges();
-    const component = fixture.componentInstance;
+    const component = fixture.componentInstance.store;
     const apis: CaptureTableApis = {
       getAllWorkspaces: async () => [{ id: 1, name: 'Main', lock_state: 'active' }],
       getPanosToUpload: async () => panos,
@@ -125,8 +140,8 @@ describe('the camera-app page: matching and caching', () => {
     const loader = new CaptureTableLoader({ authService: {} as never, captureStatusRowTemplateRefCallback: () => ({}) as never, apis });
     Object.assign(component, { tree_: new CaptureTableModel({ tree: loader, userId: 7 }) });
     vi.spyOn(component, 'openDialogCameraConnectionLost').mockImplementation(async () => void lostDialogs++);
-    component.selectedTransferMethod = TransferMethod.FOLDER;
-    component.directoryPath = '/src';
+    component.setTransferMethod(TransferMethod.FOLDER);
+    component.setDirectoryPath('/src');
     return component;
   }
 
@@ -141,8 +156,8 @@ describe('the camera-app page: matching and caching', () => {
     expect(copies).toEqual([{ from: '/src/DCIM/IMG_0001.JPG', to: `${cache}/500/IMG_0001.jpg` }]);
     expect(component.tree_.captureItemsToUpload.map((capture) => capture.id)).toEqual([500]);
     expect(component.tree_.captureItemsToUpload[0]!.dirPath).toBe(`${cache}/500`);
-    expect(component.captureTableLoaded).toBe(true);
-    expect(component.serverCheckDate).toBeTruthy();
+    expect(component.captureTableLoaded()).toBe(true);
+    expect(component.serverCheckDate()).toBeTruthy();
 
     // A second pass reuses the copy instead of copying again.
     await component.retry();
@@ -173,7 +188,7 @@ describe('the camera-app page: matching and caching', () => {
     expect(toasts).toEqual(['TR.ERROR.UPLOAD.DISK_FULL']);
     expect(copies).toHaveLength(1);
     expect(component.tree_.captureItemsToUpload.map((capture) => capture.id)).toEqual([500]);
-    expect(component.captureTableLoaded).toBe(true);
+    expect(component.captureTableLoaded()).toBe(true);
     expect(lostDialogs).toBe(0);
   });
 
@@ -182,8 +197,19 @@ describe('the camera-app page: matching and caching', () => {
     const component = await page([pano(11, 'A.JPG', 500, INSTA)]);
     await component.transferFiles();
     expect(toasts).toEqual(['TR.ERROR.UPLOAD.READ_DIRECTORY_UNACCESSIBLE']);
-    expect([component.captureTableLoaded, component.tree_.filteredPanoVideoItems.map((item) => item.waiting)]).toEqual([true, [true]]);
+    expect([component.captureTableLoaded(), component.tree_.filteredPanoVideoItems.map((item) => item.waiting)]).toEqual([true, [true]]);
     await component.upload();
     expect([uploads, component.upload_]).toEqual([[], false]);
+  });
+
+  it('each visit of the route has a store of its own, which ends when the route is left', async () => {
+    const harness = await RouterTestingHarness.create();
+    const first = (await harness.navigateByUrl('/camera-app', UploadCaptureAppPanosComponent)).store;
+    expect(first).not.toBe(TestBed.inject(UploadCaptureAppStore));
+    await harness.navigateByUrl('/elsewhere');
+    expect(keepAliveStops).toBe(1);
+    const second = (await harness.navigateByUrl('/camera-app', UploadCaptureAppPanosComponent)).store;
+    expect(second).not.toBe(first);
+    expect([second.selectedTransferMethod(), second.captureTableLoaded()]).toEqual([undefined, false]);
   });
 });

@@ -761,7 +761,8 @@ export abstract class HLReference extends HLBuildingEntity3D {
   }
 }
 
+/** A matrix of the JsonIO form; none for anything else, so a malformed record leaves the matrix. */
 function readMatrix(value: unknown): Matrix4 | undefined {
   if (!Array.isArray(value) || value.length !== 16 || !value.every((n) => typeof n === 'number' && Number.isFinite(n))) return undefined;
-  return new Matrix4().fromArray(value as number[]);
+  return JsonIO.matrix4FromJson(value);
 }

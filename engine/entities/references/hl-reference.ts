@@ -13,7 +13,7 @@ import type { HLLevel } from '../hl-level';
 import type { IHLDocumentFacility } from '../i-hl-document-facility';
 import { isJsonRecord, readVector } from './definition-json';
 import { ReferenceDefinitionFactory, ReferenceDefinitionIO, type ReferenceDefinition } from './reference-definition';
-import { levelFrameActiveLevel, matrixFromNormalAndPosition, noNegativeZero, zAxisOf } from './reference-math';
+import { LevelFrame, matrixFromNormalAndPosition, noNegativeZero, zAxisOf } from './reference-math';
 import { ReferenceSource } from './reference-source';
 import * as ReferenceTypes from './reference-types';
 
@@ -460,7 +460,7 @@ export abstract class HLReference extends HLBuildingEntity3D {
     return this.getMatrixActiveLevel(new Matrix4());
   }
   getMatrixActiveLevel(target: Matrix4): Matrix4 {
-    return target.copy(levelFrameActiveLevel(documentOf(this), this.sourceLevelId, super.matrix));
+    return target.copy(LevelFrame.activeLevel(documentOf(this), this.sourceLevelId, super.matrix));
   }
   get viewMatrixActiveLevel(): Matrix4 | undefined {
     return this.transformMatrixToView(this.matrixActiveLevel, false);

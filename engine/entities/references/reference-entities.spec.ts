@@ -365,6 +365,65 @@ describe('frames, alignments and sources', () => {
   });
 });
 
+describe('reference matrices', () => {
+  it('a local reference sits on its source level; the active-level frame subtracts the active level', () => {
+    const point = new HLReferencePoint({ key: 'm-local' });
+    point.makeLocal({ captureId: 32 });
+    point.position = v(1, 2, 1);
+    expectVector(point.worldPosition, v(1, 2, 6));
+    document.activeLevelId = 8;
+    expectVector(point.positionActiveLevel, v(1, 2, 3));
+    expectVector(point.getWorldPosition(new Vector3()), v(1, 2, 6));
+    point.worldPosition = v(0, 0, 5);
+    expectVector(point.position, v(0, 0, 0));
+  });
+
+  it('the active frame: the display matrix of a global reference, else the facility placement at the ground level, else the active level', () => {
+    const plane = new HLReferencePlane({ key: 'm-frame' });
+    plane.makeGlobal();
+    plane.position = v(1, 0, 0);
+    document.activeLevelId = 9;
+    expectVector(new Vector3().setFromMatrixPosition(plane.resolveActiveFrameMatrix()), v(1, 0, -5));
+    document.isActiveLevelGround = true;
+    expectVector(new Vector3().setFromMatrixPosition(plane.resolveActiveFrameMatrix()), v(1, 0, 0));
+    document.resolveReferenceActiveFrameDisplayMatrix = () => T(7, 7, 7);
+    expectVector(new Vector3().setFromMatrixPosition(plane.resolveActiveFrameMatrix()), v(7, 7, 7));
+  });
+
+  it('a matrix update records a modified note and exchanges "local" only with an alignment or georeference; an applied state starts none', () => {
+    const line = new HLReferenceLine({ key: 'm-notes' });
+    line.makeGlobal();
+    document.notes.length = 0;
+    line.position = v(1, 1, 1);
+    expect(document.notes.map((n) => n.type)).toContain(HLChangeNoteType.MODIFIED);
+    expect(document.exchanges).toEqual([]);
+    document.synchronizeReferenceCoordinateState = (reference, mode) => void document.exchanges.push({ reference, mode });
+    line.setAlignment({ coordinate_reference: 'PCS', x: 1, y: 1, z: 1 });
+    line.position = v(2, 2, 2);
+    expect(document.exchanges.map((e) => e.mode)).toEqual(['alignment', 'local']);
+    document.notes.length = 0;
+    line.applyCoordinateState({ alignment: { coordinate_reference: 'PCS', x: 3, y: 3, z: 3 }, local: T(3, 3, 3) });
+    expect(document.exchanges).toHaveLength(2);
+    expect(document.notes.map((n) => n.type)).not.toContain(HLChangeNoteType.MODIFIED);
+    expect(line.georeference?.valid).toBe(false);
+    expectVector(line.position, v(3, 3, 3));
+  });
+
+  it('the Z axis is kept normalised; the user scale scales the position in the matrix axes', () => {
+    const line = new HLReferenceLine({ key: 'm-axes' });
+    line.makeGlobal();
+    line.position = v(1, 2, 3);
+    line.direction = v(0, 3, 0);
+    expectVector(line.direction, v(0, 1, 0));
+    expectVector(line.position, v(1, 2, 3));
+    line.setUserScale(v(2, 1, 1));
+    expectVector(line.position, v(2, 2, 3));
+    expect(line.userScale).toEqual(v(2, 1, 1));
+    line.rotateOnAxis(v(0, 0, 1), Math.PI / 2, v(0, 0, 0));
+    expectVector(line.position, v(-2, 2, 3));
+  });
+});
+
 describe('reference points and geolocations', () => {
   it('setUseUserGeolocation(true) on a coordinate point gives a geolocation definition that is not valid and does not move it', () => {
     const point = globalPoint('user-geo', 12, v(1, 2, 3));

@@ -10,15 +10,15 @@ export function matrixFromNormalAndPosition(normal: Vector3, position: Vector3):
   return new Matrix4().compose(position, rotation, new Vector3(1, 1, 1));
 }
 
-/**
- * The level frame: a matrix local to a level (the world when the level id names none) expressed
- * relative to the active level.
- */
-export function levelFrameActiveLevel(document: EngineDocument | null | undefined, levelId: number, matrix: Matrix4): Matrix4 {
-  const level = DocumentAccessor.getLevel(document, levelId, true);
-  const world = level ? level.matrix.multiply(matrix) : matrix.clone();
-  return DocumentAccessor.activeLevelMatrixInv(document).multiply(world);
-}
+/** The level frame: matrices local to a level (the world when the level id names none) in other frames. */
+export const LevelFrame = {
+  /** The matrix relative to the active level. */
+  activeLevel(document: EngineDocument | null | undefined, levelId: number, matrix: Matrix4): Matrix4 {
+    const level = DocumentAccessor.getLevel(document, levelId, true);
+    const world = level ? level.matrix.multiply(matrix) : matrix.clone();
+    return DocumentAccessor.activeLevelMatrixInv(document).multiply(world);
+  },
+};
 
 /** The third column of a matrix. */
 export function zAxisOf(matrix: Matrix4): Vector3 {

@@ -23,6 +23,8 @@ export class FakeReferenceDocument extends FakeFacilityDocument {
   readonly exchanges: { reference: HLObject; mode: CoordinateStateMode }[] = [];
   baseGeolocation: HLGeolocation | undefined;
   isActiveLevelGround = false;
+  /** Set by a test that gives global references a display matrix in the active frame. */
+  resolveReferenceActiveFrameDisplayMatrix?: (reference: HLObject) => Matrix4 | undefined;
 
   constructor(facility?: HLFacility) {
     super(facility);

@@ -134,6 +134,28 @@ export interface IHLDocumentFacility extends EngineDocument {
   hasForgeView?(arg?: unknown): boolean;
   /** The world matrix a design reference's alignment gives it, when it resolves. */
   resolveDesignReferenceWorld?(entity: HLObject): Matrix4 | undefined;
+  /** Brings a reference's local matrix, alignment and georeference into line after the part named by the mode changed. */
+  synchronizeReferenceCoordinateState?(reference: HLObject, mode: 'local' | 'alignment' | 'geolocation'): void;
+  /** The facility placement of a reference from its alignment, or none. */
+  resolveReferenceObject?(reference: HLObject, buildingId: number): Matrix4 | undefined;
+  /** A display matrix of a global reference in the active frame, or none. */
+  resolveReferenceActiveFrameDisplayMatrix?(reference: HLObject): Matrix4 | undefined;
+  /** True when the active level is the ground level. */
+  readonly isActiveLevelGround?: boolean;
+  /** The document's constraints, as the references reach them. */
+  getDocumentConstraints?(): readonly DocumentConstraint[];
+}
+
+/** One end of a document constraint: the server id of the entity it names. */
+export interface DocumentConstraintEnd {
+  readonly id: number;
+}
+
+/** What references need of a document constraint: its two ends and its modified change note. */
+export interface DocumentConstraint {
+  readonly source: DocumentConstraintEnd;
+  readonly target: DocumentConstraintEnd;
+  noteChangeModified(): void;
 }
 
 /** A markup annotation's markup, as the review accessors read it. */

@@ -6,6 +6,8 @@ export type { LevelSource } from './document-accessor';
 export { DocumentTypeNames, isDocumentOfKind } from './document-types';
 export type {
   ActiveSketch,
+  DocumentConstraint,
+  DocumentConstraintEnd,
   EngineDocument,
   EntityContainerView,
   EntityListFilter,
@@ -73,3 +75,4 @@ export { MeasurementType, type MeasurementTypeName } from './measurement-type';
 export { AERIAL_MAP_TYPE_NAME, HLAerialBoundObject, MEASUREMENT_DEFAULT_COLOR } from './hl-aerial-bound-object';
 export { HLMeasurement, pointFromJSON, pointToJSON, type MeasurementFilter, type MeasurementPoint, type MeasurementPointJson } from './hl-measurement';
 export { HLLineMeasurement, HLLineMeasurementTypes, alignedPosition, type LengthFormat } from './hl-line-measurement';
+export * from './references/index';

@@ -7,7 +7,7 @@ import { DocumentTypeNames } from '../document-types';
 import type { HLBuilding } from '../hl-building';
 import type { HLFacility } from '../hl-facility';
 import type { HLLevel } from '../hl-level';
-import type { IHLDocumentFacility } from '../i-hl-document-facility';
+import type { DocumentConstraint, IHLDocumentFacility } from '../i-hl-document-facility';
 
 /**
  * A small facility document for tests: it holds one facility, its buildings and levels by server
@@ -75,6 +75,12 @@ export class FakeFacilityDocument extends TestDocument implements IHLDocumentFac
   }
   calcPositionFromGeolocation(geolocation: HLGeolocation): { x: number; y: number } | undefined {
     return this.calculator_.calcPositionFromGeolocation(geolocation, this.facility?.geolocation);
+  }
+
+  /** The document's constraints, as a test fills them. */
+  readonly constraints: DocumentConstraint[] = [];
+  getDocumentConstraints(): readonly DocumentConstraint[] {
+    return this.constraints;
   }
 
   /** Set by a test that resolves design references. */

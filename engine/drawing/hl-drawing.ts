@@ -9,7 +9,6 @@ import * as ViewLinkUrls from '../core/view-link-urls';
 import * as DocumentAccessor from '../entities/document-accessor';
 import type { AlignmentRecord } from '../entities/design-reference';
 import { documentOf } from '../entities/hl-building-entity';
-import { isDocumentOfKind, DocumentTypeNames } from '../entities/document-types';
 import { DrawingCropRect } from './drawing-crop-rect';
 import { FLOORPLAN_MOUNT_KIND, type IHLDocumentDrawing } from './drawing-document';
 import {
@@ -811,8 +810,7 @@ export class HLDrawing extends HLConstrainedLevelObject {
   // Placement (read side)
 
   private get drawingDocument(): IHLDocumentDrawing | undefined {
-    const doc = documentOf(this);
-    return doc && isDocumentOfKind(doc, DocumentTypeNames.FACILITY) ? (doc as IHLDocumentDrawing) : undefined;
+    return DocumentAccessor.getDocumentFacility(documentOf(this)) as IHLDocumentDrawing | undefined;
   }
 
   resolveFacilityPlacement(): Matrix4 | undefined {

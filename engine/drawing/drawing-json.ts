@@ -4,12 +4,13 @@
  * (scale definition, source reference, creation info), the check of one tile-list item, and the
  * save tests that decide which parts of a changed drawing are written back. It holds no state.
  */
-import { CoordinateReference, FloorplanSourceType } from '../../api/tables/platform-enums';
+import { ActivationState, CoordinateReference, FloorplanSourceType, TileState } from '../../api/tables/platform-enums';
 import { UiConstants } from '../../common/core';
 import { areEqualJSONs } from '../core/equality-utils';
 import { updateJSON, type JsonRecord } from '../core/json-update-utils';
 
-export { CoordinateReference };
+/** `coordinate_reference` of a drawing and of its alignment; `tile_state` of its tile pyramid. */
+export { CoordinateReference, TileState };
 
 export const TYPE_NAME = 'drawing';
 export const GROUP_TYPE = TYPE_NAME;
@@ -24,8 +25,8 @@ export const FloorplanType = FloorplanSourceType;
 export type FloorplanType = FloorplanSourceType;
 
 /** `design_reference_state` of a floor plan. */
-export const DesignReferenceState = { Draft: 'draft', Aligned: 'aligned', Activated: 'activated' } as const;
-export type DesignReferenceState = (typeof DesignReferenceState)[keyof typeof DesignReferenceState];
+export const DesignReferenceState = ActivationState;
+export type DesignReferenceState = ActivationState;
 
 type Maybe<T> = T | null | undefined;
 type Rec = Record<string, unknown>;

@@ -255,6 +255,8 @@ export class DrawingTileInfo {
   findTileCoords(viewRect: Rect | null | undefined, params: TileQueryParams | null | undefined, options?: TileQueryOptions): TileSelection {
     const result: TileSelection = { limited: false, tileLevel: -1, tileCoords: [] };
     if (!this.valid || !viewRect || !params) return result;
+    const needed = [params.drawingCenter, params.drawingRotation, params.drawingWidth, params.drawingHeight, params.pixelLength];
+    if (needed.some((value) => value === undefined || value === null)) return result;
     try {
       const walk = this.prepareWalk(viewRect, params);
       if (!walk) return result;

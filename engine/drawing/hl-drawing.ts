@@ -902,7 +902,7 @@ export class HLDrawing extends HLConstrainedLevelObject {
     if (this.unplaceableReported_) return;
     this.unplaceableReported_ = true;
     const reason = this.alignment_ ? 'a Building-frame(BCS) alignment without an owner' : 'no alignment';
-    console.error(`${LOG} Unplaceable drawing #${this.dbid} "${this.name}": no owning level, no mount and ${reason} \u2014 excluded from facility placement.`);
+    console.error(`[HLDrawing] Unplaceable drawing #${this.dbid} "${this.name}": no owning level, no mount and ${reason} — excluded from facility placement.`);
   }
 
   get matrixWorldRaw(): Matrix4 {

@@ -56,6 +56,22 @@ describe('DrawingTileInfo.set', () => {
   });
 
   it.each([
+    [1, 1, 1, 0, 0],
+    [257, 3, 2, 1, 0],
+    [3000, 2000, 5, 11, 7],
+    [65_537, 100, 10, 256, 0],
+  ])('an image of %s × %s pixels: %s levels, the deepest up to column %s and row %s', (width, height, levels, maxX, maxY) => {
+    const info = new DrawingTileInfo();
+    expect(info.set(tileListFor(width, height), width, height)).toBe(true);
+    expect(info.levelCount).toBe(levels);
+    expect(info.getTileLevel(levels - 1)).toEqual({ z: levels - 1, maxX, maxY });
+    const side = DrawingTiles.TileLevel.findTextureSize(Math.max(width, height));
+    expect(info.normalizedSize!.toArray()).toEqual([width / side, height / side]);
+    expect(info.getBaseTileCoords()).toEqual([{ z: 0, y: 0, x: 0 }]);
+    expect(info.getLevelTileCoords(levels)).toEqual([]);
+  });
+
+  it.each([
     ['a side above 2^20 pixels', { base: 'B', items: items(0) }, 2 ** 20 + 1, 10],
     ['a gap in the levels', { base: 'B', items: items(0, 2) }, 100, 100],
     ['a pixel size of 0', { base: 'B', items: [{ z: 0, max_x: 0, max_y: 0, pixel_size: 0 }] }, 100, 100],

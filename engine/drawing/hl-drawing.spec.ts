@@ -165,7 +165,7 @@ describe('HLDrawing save against its backup', () => {
     expect(DrawingJson.needsSave(drawing.backup, drawing.saveJSON())).toBe(false);
   });
 
-  it.each([
+  it.each<[string, (d: HLDrawing) => unknown, { transformation: boolean; metaProp: boolean; name?: string }]>([
     ['a move', (d: HLDrawing) => (d.translation = new Vector2(0, 0)), { transformation: true, metaProp: true }],
     ['a crop', (d: HLDrawing) => d.setViewportRect({ minX: -0.5, minY: -0.5, maxX: 0, maxY: 0 }), { transformation: false, metaProp: true }],
     ['a rename', (d: HLDrawing) => (d.name = 'Second'), { transformation: false, metaProp: false, name: 'Second' }],
@@ -241,6 +241,45 @@ describe('HLDrawing placement', () => {
     drawing.setInitialImageSize(200, 100);
     drawing.fromJSON({ id: 9, name: 'x.png', alignment: { coordinate_reference: 'PCS', x: 0, y: 0, z: 0, scale: 0.5 } });
     expect([drawing.imageWidth, drawing.imageHeight, drawing.alignment!.scale]).toEqual([100, 50, 0.5]);
+  });
+
+  it.each([
+    ['the image centre', new Vector2(0, 0), new Vector2(10, 5)],
+    ['a point right of it', new Vector2(2, 0), new Vector2(10, 7)],
+    ['a point above it', new Vector2(0, 3), new Vector2(7, 5)],
+  ])('image to level plane and back: %s', (_case, image, local) => {
+    const drawing = loaded({ meta_prop: { ...record().meta_prop, tx: 10, ty: 5, r: Math.PI / 2 } });
+    const onLevel = drawing.imageToLocal(image);
+    expect(onLevel.x).toBeCloseTo(local.x, 12);
+    expect(onLevel.y).toBeCloseTo(local.y, 12);
+    const back = drawing.localToImage(onLevel);
+    expect(back.x).toBeCloseTo(image.x, 12);
+    expect(back.y).toBeCloseTo(image.y, 12);
+    // Without a resolved placement the display frame is the level plane.
+    expect(drawing.imageToDisplay(image).toArray()).toEqual(onLevel.toArray());
+  });
+
+  it('viewport, image and level frames of the crop corners agree', () => {
+    const drawing = loaded({ meta_prop: { ...record().meta_prop, tx: 10, ty: 5, r: 0 } });
+    expect(drawing.viewportToImage(new Vector2(0.5, -0.5)).toArray()).toEqual([15, -10]);
+    expect(drawing.imageToViewport(new Vector2(15, -10)).toArray()).toEqual([0.5, -0.5]);
+    // The crop {-0.25, -0.5, 0.5, 0.5} of a 30 × 20 image moved by (10, 5).
+    expect(drawing.viewportCoords.map((p) => p.toArray())).toEqual([[-7.5, -10], [15, -10], [15, 10], [-7.5, 10]]);
+    expect(drawing.viewportWorldCoords.map((p) => p.toArray())).toEqual([[2.5, -5], [25, -5], [25, 15], [2.5, 15]]);
+    expect(drawing.boundaryPoints2d.map((p) => p.toArray())).toEqual([[-5, 15], [-5, -5], [25, -5], [25, 15]]);
+    const box = drawing.localBounds;
+    expect([box.min.x, box.max.x, box.min.y, box.max.y]).toEqual([-7.5, 15, -10, 10]);
+  });
+
+  it('the crop tool drags in level-plane points', () => {
+    const drawing = loaded({ meta_prop: { ...record().meta_prop, tx: 10, ty: 5, r: 0, viewport: undefined } });
+    drawing.setViewportEditing(true);
+    drawing.selectViewportEditingNode(drawing.viewport.rtNode.key);
+    drawing.setCoordOfSelectedEditingNode(new Vector2(10 + 7.5, 5 + 5));
+    expect(drawing.viewport.rect).toEqual({ minX: -0.5, minY: -0.5, maxX: 0.25, maxY: 0.25 });
+    drawing.selectViewportEditingBody();
+    drawing.setCenterOfSelectedEditingBody(new Vector2(10, 5));
+    expect(drawing.viewport.rect).toEqual({ minX: -0.375, minY: -0.375, maxX: 0.375, maxY: 0.375 });
   });
 
   it('rotating to the current angle without force changes nothing; a small matrix edit is absorbed', () => {

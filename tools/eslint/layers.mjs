@@ -293,7 +293,7 @@ export const LAYERS = [
   // belongs to no layer and fails lint.
   ...engineLayers([
     ['engine-core', ['engine/core/**']],
-    ['engine-entities', ['engine/entities/**']],
+    ['engine-entities', ['engine/entities/**', 'engine/drawing/**']],
     ['engine-formats', ['engine/formats/**', 'engine/hlc/**']],
     ['engine-documents', ['engine/documents/**']],
     ['engine-tools', ['engine/tools/**']],

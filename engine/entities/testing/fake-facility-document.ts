@@ -85,4 +85,16 @@ export class FakeFacilityDocument extends TestDocument implements IHLDocumentFac
 
   /** Set by a test that resolves design references. */
   resolveDesignReferenceWorld?: (entity: HLObject) => Matrix4 | undefined;
+
+  // Drawings: the placement members a drawing reads, each set by the test that needs it.
+  useFacilityGeoreference = false;
+  drawingMaxLevelLimit: number | undefined;
+  resolveDrawingFacilityPlacement?: (drawing: HLObject) => { matrixFacility: Matrix4; buildingId?: number; mountId?: number } | undefined;
+  resolveActiveSpatialFrameDelta?: (matrix: Matrix4) => Matrix4 | undefined;
+  /** The mount sources of the document's mounts. */
+  readonly mountSources: { kind: string; id: number }[] = [];
+  readonly mounts = {
+    getMounts: (query: { source: { kind: string; id: number } }): readonly unknown[] =>
+      this.mountSources.filter((source) => source.kind === query.source.kind && source.id === query.source.id),
+  };
 }

@@ -49,13 +49,14 @@ function isNumber(value: unknown): value is number {
  * to the range's decimal places when set (kept as given without a precision).
  */
 export class ClippingRange {
-  precision: number | undefined;
+  /** Decimal places; null keeps numbers as given. */
+  precision: number | null;
   private minBound_: number | undefined;
   private maxBound_: number | undefined;
   private minValue_: number | undefined;
   private maxValue_: number | undefined;
 
-  constructor(precision: number | undefined = DEFAULT_PRECISION) {
+  constructor(precision: number | null = DEFAULT_PRECISION) {
     this.precision = precision;
   }
 
@@ -85,7 +86,7 @@ export class ClippingRange {
 
   /** The number rounded to the range's decimal places; as given without a precision. */
   toFixed(x: number): number {
-    return this.precision === undefined || this.precision === null ? x : NumberFormat.toFixed(x, this.precision);
+    return this.precision === null ? x : NumberFormat.toFixed(x, this.precision);
   }
 
   reset(): void {
@@ -173,7 +174,7 @@ export class ClippingRange {
     if (this.maxBound_ !== undefined) json.max_bound = this.maxBound_;
     if (this.minValue_ !== undefined) json.min_value = this.minValue_;
     if (this.maxValue_ !== undefined) json.max_value = this.maxValue_;
-    if (this.precision !== undefined) json.precision = this.precision;
+    if (this.precision !== null) json.precision = this.precision;
     return json;
   }
 

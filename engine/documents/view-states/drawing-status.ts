@@ -1,5 +1,5 @@
 import type { ServerId } from '../../core/undo-entry';
-import { isPlainObject } from './view-state-support';
+import { definedMembers, isPlainObject } from './view-state-support';
 
 /** One drawing, or one mounted occurrence of a drawing, that a view overlays. */
 export interface DrawingStatusItem {
@@ -31,16 +31,16 @@ function hasMount(item: { mountId?: ServerId | null | undefined }): boolean {
   return item.mountId !== undefined && item.mountId !== null;
 }
 
-/** A new item with exactly the six item fields. */
+/** A new item with exactly the six item fields (the optional two only when set, as JSON keeps them). */
 function copyItem(item: DrawingStatusItem): DrawingStatusItem {
-  return {
+  return definedMembers({
     id: item.id,
     mountId: item.mountId,
     visible: item.visible,
     opacity: item.opacity,
     elevation: item.elevation,
     color: item.color,
-  };
+  });
 }
 
 /** A new record with the same list fields and new items; none for none. */

@@ -96,7 +96,7 @@ export class HudMessage {
     this.content_.className = style.classes || 'hud-wrapper';
     this.content_.style.color = style.color ?? '';
     this.content_.style.backgroundColor = style.backgroundColor ?? '';
-    for (const element of this.content_.querySelectorAll<HTMLElement>('*')) ignorePointer(element);
+    this.content_.querySelectorAll<HTMLElement>('*').forEach(ignorePointer);
   }
 
   /** Removes the label for good; a pending fade-out ends with it. */

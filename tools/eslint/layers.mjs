@@ -87,6 +87,9 @@ const ENGINE = {
 /** The engine's sub-layers under its two top ones (persistence and the map), bottom up. */
 const ENGINE_BELOW_TOP = ['engine-core', 'engine-entities', 'engine-formats', 'engine-documents', 'engine-tools'];
 
+/** The folders of engine/documents/ that belong to persistence: savers, loaders and the documents built on them. */
+const DOCUMENT_PERSISTENCE = ['engine/documents/persistence/**', 'engine/documents/studio/**', 'engine/documents/corvane/**'];
+
 /** The engine's sub-layers that import every layer beside them below, bottom up. */
 export const ENGINE_LAYERS = [...ENGINE_BELOW_TOP, 'engine-persistence', 'engine-map'];
 
@@ -291,6 +294,13 @@ export const LAYERS = [
   // the sub-layers below it, never Angular, Node or the window. Persistence and the map sit on top,
   // beside each other. Every engine file belongs to one of them; a file anywhere else in engine/
   // belongs to no layer and fails lint.
+  // The top two come first: the documents' persistence, studio and Corvane folders are persistence's.
+  ...['engine-persistence', 'engine-map'].map((name) => ({
+    name,
+    paths: [`engine/${name.slice('engine-'.length)}/**`, ...(name === 'engine-persistence' ? DOCUMENT_PERSISTENCE : [])],
+    imports: ['common', 'api', ...ENGINE_BELOW_TOP, name],
+    ...ENGINE,
+  })),
   ...engineLayers([
     ['engine-core', ['engine/core/**']],
     ['engine-entities', ['engine/entities/**', 'engine/drawing/**']],
@@ -298,12 +308,6 @@ export const LAYERS = [
     ['engine-documents', ['engine/documents/**']],
     ['engine-tools', ['engine/tools/**']],
   ]),
-  ...['engine-persistence', 'engine-map'].map((name) => ({
-    name,
-    paths: [`engine/${name.slice('engine-'.length)}/**`],
-    imports: ['common', 'api', ...ENGINE_BELOW_TOP, name],
-    ...ENGINE,
-  })),
   {
     name: 'browser',
     paths: ['browser/**'],

@@ -1,0 +1,2 @@
+// The documents that hold the entities, and the view states of the views that show them.
+export * from './view-states';

@@ -31,7 +31,7 @@ describe('isAcceptedDate', () => {
   selector: 'hlui-test-dates',
   imports: [DateItemComponent, DateRangePickerComponent],
   template: `
-    <hlui-date-item id="item" label="WHEN" [minDate]="minDate" [maxDate]="maxDate" [highlightedDateFunction]="highlight()" (valueChange)="dates.push($event)" />
+    <hlui-date-item id="item" label="WHEN" [value]="itemDate()" [minDate]="minDate" [maxDate]="maxDate" [highlightedDateFunction]="highlight()" (valueChange)="dates.push($event)" />
     <hlui-date-range-picker
       id="range"
       [direction]="direction()"
@@ -46,6 +46,7 @@ class Host {
   readonly range = viewChild.required(DateRangePickerComponent);
   readonly minDate = day(2024, 1, 10);
   readonly maxDate = day(2024, 1, 31);
+  readonly itemDate = signal<Date | undefined>(undefined);
   readonly highlight = signal<((day: Date) => boolean) | null>(null);
   readonly direction = signal('vertical');
   readonly startMin = signal<Date | undefined>(undefined);
@@ -85,7 +86,7 @@ describe('DateItemComponent calendar', () => {
   it('a click on the field opens the calendar; a picked day is reported once, with the highlight marked', async () => {
     const { fixture, host, element } = render();
     host.highlight.set((date: Date) => date.getDate() === 20);
-    host.item().value = day(2024, 1, 15);
+    host.itemDate.set(day(2024, 1, 15));
     fixture.detectChanges();
     (element.querySelector('#item input') as HTMLInputElement).click();
     fixture.detectChanges();

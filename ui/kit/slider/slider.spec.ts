@@ -78,9 +78,12 @@ describe('SliderComponent', () => {
     host.value.set(1.26);
     fixture.detectChanges();
     expect(host.slider().trackValue).toBe(1.3);
-    host.slider().value = 1.26;
-    host.slider().value = undefined;
-    expect(host.values).toEqual([0, 1.26, 1.26]);
+    host.value.set(undefined);
+    fixture.detectChanges();
+    expect(host.slider().trackValue).toBe(1.3);
+    host.value.set(2);
+    fixture.detectChanges();
+    expect(host.values).toEqual([0, 1.26, 2]);
   });
 
   it('applies the committed value, or with updateOnDragging the dragged ones only', () => {

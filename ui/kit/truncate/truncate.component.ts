@@ -25,9 +25,7 @@ const px = (value: string): number => parseFloat(value) || 0;
   imports: [TooltipDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'hlui-truncate' },
-  template: `<span #textElement class="hlui-truncate-text" [hluiTooltip]="tooltipText ?? ''" [matTooltipPosition]="tooltipPosition()">{{
-    model?.truncatedText ?? ''
-  }}</span>`,
+  template: `<span #textElement class="hlui-truncate-text" [hluiTooltip]="tooltipText ?? ''" [matTooltipPosition]="tooltipPosition()">{{ shownText }}</span>`,
   styles: `
     :host {
       display: flex;
@@ -97,6 +95,15 @@ export class TruncateComponent implements OnChanges, AfterViewInit, OnDestroy {
       ...(font.letterSpacingPx ? { letterSpacingPx: font.letterSpacingPx } : {}),
     });
     return { text, maxWidth, truncatedText, isTruncated: truncatedText !== text };
+  }
+
+  /**
+   * The text as drawn: shortened once measured; a text not measured yet (the first one, or a new
+   * one before the debounced update) shows whole at once, clipped by the field, never empty.
+   */
+  get shownText(): string {
+    const text = this.text_ ?? '';
+    return this.model && this.model.text === text ? this.model.truncatedText : text;
   }
 
   /** The tooltip: none when hidden or before the first update; the full text when shortened. */

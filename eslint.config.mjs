@@ -51,14 +51,12 @@ const DEFAULT_CHECKED_COMPONENTS = [
 const SETTER_INPUT_COMPONENTS = [
   'ui/kit/base-input/base-input.component.ts',
   'ui/kit/date-picker/date-range-picker.component.ts',
-  'ui/kit/dialogs/capture/capture.component.ts',
   'ui/kit/geo-coordinate-input/geo-coordinate-degree-input.component.ts',
   'ui/kit/input/input.component.ts',
   'ui/kit/number-input/number-input.component.ts',
   'ui/kit/quill-input/quill-input.component.ts',
   'ui/kit/search-list/dropdown-search-list.component.ts',
   'ui/kit/slider/range-slider.component.ts',
-  'ui/kit/table/hover-shadow.directive.ts',
   'ui/kit/toolbar/toolbar.component.ts',
 ];
 

@@ -56,8 +56,6 @@ const SETTER_INPUT_COMPONENTS = [
   'ui/kit/number-input/number-input.component.ts',
   'ui/kit/quill-input/quill-input.component.ts',
   'ui/kit/search-list/dropdown-search-list.component.ts',
-  'ui/kit/slider/range-slider.component.ts',
-  'ui/kit/toolbar/toolbar.component.ts',
 ];
 
 /**

@@ -142,12 +142,12 @@ describe('RangeSliderComponent', () => {
     ];
     for (const [candidate, result] of cases) {
       range.update(candidate);
-      expect([candidate, range.model]).toEqual([candidate, result]);
+      expect([candidate, range.record]).toEqual([candidate, result]);
     }
     const count = host.models.length;
     // Pushed back onto the current range by the track's minimum: nothing changes.
     range.update({ min: -10, max: 30 });
-    expect([host.models.length, range.model]).toEqual([count, { min: 0, max: 40 }]);
+    expect([host.models.length, range.record]).toEqual([count, { min: 0, max: 40 }]);
   });
 
   it('leaves the record it was given as it was after a drag', () => {

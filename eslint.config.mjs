@@ -51,7 +51,6 @@ const DEFAULT_CHECKED_COMPONENTS = [
 const SETTER_INPUT_COMPONENTS = [
   'ui/kit/base-input/base-input.component.ts',
   'ui/kit/date-picker/date-range-picker.component.ts',
-  'ui/kit/geo-coordinate-input/geo-coordinate-degree-input.component.ts',
   'ui/kit/input/input.component.ts',
   'ui/kit/number-input/number-input.component.ts',
   'ui/kit/quill-input/quill-input.component.ts',

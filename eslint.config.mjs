@@ -50,7 +50,6 @@ const DEFAULT_CHECKED_COMPONENTS = [
 /** Components whose inputs are still setters (`@Input() set ...`), which Angular's migration leaves as they are. */
 const SETTER_INPUT_COMPONENTS = [
   'ui/kit/base-input/base-input.component.ts',
-  'ui/kit/date-picker/date-range-picker.component.ts',
   'ui/kit/input/input.component.ts',
   'ui/kit/number-input/number-input.component.ts',
   'ui/kit/quill-input/quill-input.component.ts',

@@ -37,6 +37,7 @@ describe('isAcceptedDate', () => {
       [direction]="direction()"
       [startMinDate]="startMin()"
       [endMaxDate]="endMax()"
+      [value]="rangeValue()"
       (valueChange)="ranges.push({ start: $event.start, end: $event.end })"
     />
   `,
@@ -51,6 +52,7 @@ class Host {
   readonly direction = signal('vertical');
   readonly startMin = signal<Date | undefined>(undefined);
   readonly endMax = signal<Date | undefined>(undefined);
+  readonly rangeValue = signal<DateRange | undefined>(undefined);
   readonly dates: (Date | undefined)[] = [];
   readonly ranges: DateRange[] = [];
 }
@@ -107,33 +109,35 @@ describe('DateRangePickerComponent', () => {
 
   it('writes the range text, across month and year ends', () => {
     const { fixture, host, element } = render();
-    const range = host.range();
     expect(text(element)).toBe('Select date range');
-    range.value = { end: day(2024, 2, 2) };
+    host.rangeValue.set({ end: day(2024, 2, 2) });
     fixture.detectChanges();
     expect(text(element)).toBe('2/2/2024');
-    range.value = { start: day(2024, 1, 30) };
+    host.rangeValue.set({ start: day(2024, 1, 30) });
     fixture.detectChanges();
     expect(text(element)).toBe('1/30/2024 - 2/2/2024');
-    range.value = { start: day(2024, 12, 30), end: day(2025, 1, 2) };
+    host.rangeValue.set({ start: day(2024, 12, 30), end: day(2025, 1, 2) });
     fixture.detectChanges();
     expect(text(element)).toBe('12/30/2024 - 1/2/2025');
   });
 
   it('swaps a start later than the end, also across a year end, and ignores a cleared item', () => {
-    const { host } = render();
+    const { fixture, host } = render();
     const range = host.range();
-    range.value = { start: day(2024, 3, 5), end: day(2024, 3, 10) };
+    host.rangeValue.set({ start: day(2024, 3, 5), end: day(2024, 3, 10) });
+    fixture.detectChanges();
     range.onStartChange(day(2024, 3, 12));
     expect(host.ranges.at(-1)).toEqual({ start: day(2024, 3, 10), end: day(2024, 3, 12) });
-    range.value = { start: day(2025, 1, 2), end: day(2025, 1, 5) };
+    host.rangeValue.set({ start: day(2025, 1, 2), end: day(2025, 1, 5) });
+    fixture.detectChanges();
     range.onEndChange(day(2024, 12, 31));
     expect(host.ranges.at(-1)).toEqual({ start: day(2024, 12, 31), end: day(2025, 1, 2) });
     const count = host.ranges.length;
     range.onStartChange(undefined);
-    range.value = {};
+    host.rangeValue.set({});
+    fixture.detectChanges();
     expect(host.ranges.length).toBe(count);
-    expect(range.value.start).toEqual(day(2024, 12, 31));
+    expect(range.record.start).toEqual(day(2024, 12, 31));
   });
 
   it('shows "All Dates" for the whole allowed span, by day only', () => {
@@ -141,10 +145,10 @@ describe('DateRangePickerComponent', () => {
     host.startMin.set(day(2024, 1, 1));
     host.endMax.set(day(2024, 12, 31));
     fixture.detectChanges();
-    host.range().value = { start: day(2024, 1, 1, 8), end: day(2024, 12, 31) };
+    host.rangeValue.set({ start: day(2024, 1, 1, 8), end: day(2024, 12, 31) });
     fixture.detectChanges();
     expect(text(element)).toBe('All Dates');
-    host.range().value = { start: day(2024, 1, 2) };
+    host.rangeValue.set({ start: day(2024, 1, 2) });
     fixture.detectChanges();
     expect(text(element)).toBe('1/2/2024 - 12/31/2024');
   });

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, Input, inject, type OnDestroy, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject, type OnChanges, type OnDestroy, type SimpleChanges, input, output } from '@angular/core';
 import { DecimalPlaces } from '../../sdk/helpers/decimal-places';
 import type { TranslationParams } from '../../sdk/i18n';
 import type { InputUpdateOn } from '../base-input';
@@ -18,6 +18,9 @@ export const ANGLE_REPORT_DEBOUNCE_MS = 50;
  * knob input, a stepper input or a plain number field. Typed angles are reported 50 ms after the
  * last one; a value set from outside in the meantime drops the report.
  */
+/** The inputs that set the angle anew. */
+const ANGLE_INPUTS = ['value', 'min', 'max', 'isClipDegree', 'ccw'] as const;
+
 @Component({
   selector: 'hlui-angle-item',
   imports: [KnobInputComponent, StepperInputComponent, NumberInputComponent, LabelComponent, TranslatePipe],
@@ -87,17 +90,12 @@ export const ANGLE_REPORT_DEBOUNCE_MS = 50;
     }
   `,
 })
-export class AngleItemComponent implements OnDestroy {
+export class AngleItemComponent implements OnChanges, OnDestroy {
   private readonly changeDetector_ = inject(ChangeDetectorRef);
-  private ccw_ = false;
   private degrees_ = 0;
   private radians_ = 0;
   private changeCount_ = 0;
   private reportTimer_: ReturnType<typeof setTimeout> | undefined;
-  private value_: number | null | undefined = 0;
-  private min_: number | null | undefined;
-  private max_: number | null | undefined;
-  private isClipDegree_: boolean | null | undefined;
 
   readonly label = input<string | null>();
   readonly labelTranslateParams = input<TranslationParams | null>();
@@ -124,56 +122,27 @@ export class AngleItemComponent implements OnDestroy {
   /** The angle in radians. */
   readonly valueChange = output<number>();
 
-  /** The angle in radians; none counts as 0. Setting it drops a pending report and reports nothing. */
-  @Input()
-  set value(radians: number | null | undefined) {
-    this.value_ = radians;
+  /** The angle in radians; none counts as 0. A new one drops a pending report and reports nothing. */
+  readonly value = input<number | null | undefined>(undefined);
+  /** The range in degrees; 0 and 360 when unset. A new range wraps the angle again. */
+  readonly min = input<number | null | undefined>(undefined);
+  readonly max = input<number | null | undefined>(undefined);
+  /** Wrap into one full turn; true when unset or none. */
+  readonly isClipDegree = input<boolean | null | undefined>(undefined);
+  /** Degrees count counter-clockwise. */
+  readonly ccw = input<boolean, boolean | null | undefined>(false, { transform: (ccw) => !!ccw });
+
+  ngOnChanges(changes: SimpleChanges): void {
+    if (!ANGLE_INPUTS.some((name) => changes[name])) return;
     this.changeCount_++;
     clearTimeout(this.reportTimer_);
-    this.degrees_ = this.wrap_((radians ?? 0) * this.factor);
+    this.degrees_ = this.wrap_((this.value() ?? 0) * this.factor);
     this.radians_ = this.degrees_ / this.factor;
   }
-  get value(): number {
+
+  /** The angle in radians as it stands (given or typed). */
+  radians(): number {
     return this.radians_;
-  }
-
-  /** The range in degrees; 0 and 360 when unset. A new range wraps the angle again. */
-  @Input()
-  set min(min: number | null | undefined) {
-    this.min_ = min;
-    this.value = this.value_;
-  }
-  get min(): number | null | undefined {
-    return this.min_;
-  }
-
-  @Input()
-  set max(max: number | null | undefined) {
-    this.max_ = max;
-    this.value = this.value_;
-  }
-  get max(): number | null | undefined {
-    return this.max_;
-  }
-
-  /** Wrap into one full turn; true when unset or none. */
-  @Input()
-  set isClipDegree(clip: boolean | null | undefined) {
-    this.isClipDegree_ = clip;
-    this.value = this.value_;
-  }
-  get isClipDegree(): boolean | null | undefined {
-    return this.isClipDegree_;
-  }
-
-  /** Degrees count counter-clockwise. */
-  @Input()
-  set ccw(ccw: boolean | null | undefined) {
-    this.ccw_ = !!ccw;
-    this.value = this.value_;
-  }
-  get ccw(): boolean {
-    return this.ccw_;
   }
 
   /** The angle in degrees as shown; the field writes typed degrees here. */
@@ -193,19 +162,19 @@ export class AngleItemComponent implements OnDestroy {
 
   /** Degrees per radian, negated counter-clockwise. */
   get factor(): number {
-    return (this.ccw_ ? -180 : 180) / Math.PI;
+    return (this.ccw() ? -180 : 180) / Math.PI;
   }
 
   get shownMin(): number {
-    return this.min ?? 0;
+    return this.min() ?? 0;
   }
 
   get shownMax(): number {
-    return this.max ?? 360;
+    return this.max() ?? 360;
   }
 
   get clipDegree(): boolean {
-    return this.isClipDegree ?? true;
+    return this.isClipDegree() ?? true;
   }
 
   get shownSymbol(): string {

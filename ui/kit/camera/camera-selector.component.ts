@@ -6,6 +6,7 @@ import {
   type OnDestroy,
   input,
   output,
+  signal,
   viewChildren
 } from '@angular/core';
 import { Disposable } from '../list-model';
@@ -33,7 +34,7 @@ export const DEFAULT_CAMERA_SELECT_ITEMS: readonly CameraSelectItem[] = Object.f
   host: { class: 'hlui-camera-selector' },
   template: `
     @for (item of cameraSelectItems(); track $index) {
-      <hlui-selectable-card class="hl-camera-selector-card" (clicked)="onCardClicked($index)">
+      <hlui-selectable-card class="hl-camera-selector-card" [selected]="selectedCards_().has($index)" (clicked)="onCardClicked($index)">
         <hlui-camera-selectable-card-content [cameraSelectOption]="item.cameraSelectOption" [fileFormat]="item.fileFormat" />
       </hlui-selectable-card>
     }
@@ -57,13 +58,15 @@ export class CameraSelectorComponent extends Disposable implements AfterViewInit
 
   private readonly cards_ = viewChildren(SelectableCardComponent);
   private selection_: SelectionModel<SelectableCardComponent> | undefined;
+  /** The positions of the selected cards. */
+  protected readonly selectedCards_ = signal<ReadonlySet<number>>(new Set());
 
   ngAfterViewInit(): void {
     const selection = new SelectionModel<SelectableCardComponent>(false);
     this.selection_ = selection;
     this.subscribeUntilDestroyed(selection.changed, ({ added, removed }) => {
-      for (const card of removed) card.selected = false;
-      for (const card of added) card.selected = true;
+      const cards = this.cards_();
+      this.selectedCards_.set(new Set(selection.selected.map((card) => cards.indexOf(card))));
       this.selectionChange.emit({ selected: added.map((card) => this.itemOf_(card)), deselected: removed.map((card) => this.itemOf_(card)) });
     });
   }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, Input, inject, type OnDestroy, type OnInit, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject, type OnDestroy, type OnInit, input, output, type OnChanges, type SimpleChanges } from '@angular/core';
 import { FormControl, type AbstractControl } from '@angular/forms';
 import type { Subscription } from 'rxjs';
 import { HintComponent } from '../hint';
@@ -76,20 +76,19 @@ export function createTableListItem(file: FileData, onDelete: (file: FileData) =
     }
   `,
 })
-export class FileListTableComponent extends Disposable implements OnInit, OnDestroy {
+export class FileListTableComponent extends Disposable implements OnChanges, OnInit, OnDestroy {
   private readonly changeDetector_ = inject(ChangeDetectorRef);
   private model_ = new FileListModel();
   private modelSubscription_: Subscription | undefined;
   private started_ = false;
 
   /** The files shown; the table disposes it when it is destroyed. */
-  @Input()
-  set fileListModel(model: FileListModel | null | undefined) {
-    this.model_ = model ?? new FileListModel();
+  readonly fileListModel = input<FileListModel | null | undefined>(undefined);
+
+  ngOnChanges(changes: SimpleChanges): void {
+    if (!changes['fileListModel']) return;
+    this.model_ = this.fileListModel() ?? new FileListModel();
     if (this.started_) this.listen_();
-  }
-  get fileListModel(): FileListModel {
-    return this.model_;
   }
 
   /** Its errors hold the validator's `{error}` record. */

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, inject, ChangeDetectorRef, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 
 /** A card that fills its host and shows its content; a click anywhere on it reports itself. */
 @Component({
@@ -6,7 +6,7 @@ import { ChangeDetectionStrategy, Component, Input, inject, ChangeDetectorRef, o
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: {
     class: 'hlui-selectable-card',
-    '[class.hl-selectable-card--selected]': 'selected',
+    '[class.hl-selectable-card--selected]': 'selected()',
     '(click)': 'clicked.emit()',
   },
   template: `<div class="hl-selectable-card-overlay"></div><ng-content />`,
@@ -41,17 +41,8 @@ import { ChangeDetectionStrategy, Component, Input, inject, ChangeDetectorRef, o
   `,
 })
 export class SelectableCardComponent {
-  private readonly changeDetector_ = inject(ChangeDetectorRef);
-  private selected_ = false;
-
-  @Input()
-  set selected(selected: boolean) {
-    this.selected_ = selected === true;
-    this.changeDetector_.markForCheck();
-  }
-  get selected(): boolean {
-    return this.selected_;
-  }
+  /** Only `true` selects. */
+  readonly selected = input<boolean, unknown>(false, { transform: (selected) => selected === true });
 
   readonly clicked = output<void>();
 }

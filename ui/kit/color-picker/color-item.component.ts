@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, ViewEncapsulation, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ViewEncapsulation, input, output, type OnChanges, type SimpleChanges } from '@angular/core';
 import type { TranslationParams } from '../../sdk/i18n';
 import { LabelComponent } from '../label';
 import { NumberInputComponent } from '../number-input';
@@ -68,17 +68,17 @@ const DEFAULT_OPACITY_LABEL = 'Opacity';
     }
   `,
 })
-export class ColorItemComponent extends TimestampDirective {
+export class ColorItemComponent extends TimestampDirective implements OnChanges {
   private model_: ColorRecord | undefined | null;
 
   /** The record; setting it reports it back. */
-  @Input()
-  set model(model: ColorRecord | undefined | null) {
-    this.model_ = model;
-    this.modelChange.emit(model);
-  }
-  get model(): ColorRecord | undefined | null {
-    return this.model_;
+  readonly model = input<ColorRecord | undefined | null>(undefined);
+
+  override ngOnChanges(changes: SimpleChanges): void {
+    super.ngOnChanges(changes);
+    if (!changes['model']) return;
+    this.model_ = this.model();
+    this.modelChange.emit(this.model_);
   }
 
   /** Show the opacity field. */

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { BaseInputComponent } from '../base-input';
 import { ColorInputComponent } from '../color-input';
 import { ColorUtils } from '../color-utils';
@@ -12,7 +12,7 @@ const DEFAULT_HEX_LABEL = 'HEX';
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'hlui-color-number-input' },
   template: `<hlui-color-input
-    [placeholder]="hexLabel"
+    [placeholder]="hexLabel()"
     [value]="hexString"
     [enableClearButton]="false"
     [disabled]="disabled()"
@@ -26,16 +26,9 @@ const DEFAULT_HEX_LABEL = 'HEX';
 })
 export class ColorNumberInputComponent extends BaseInputComponent<number, number> {
   private hexString_ = ColorUtils.toHexColorString(undefined);
-  private hexLabel_ = DEFAULT_HEX_LABEL;
 
   /** Placeholder of the field; "HEX" when none. */
-  @Input()
-  set hexLabel(label: string | undefined | null) {
-    this.hexLabel_ = label ?? DEFAULT_HEX_LABEL;
-  }
-  get hexLabel(): string {
-    return this.hexLabel_;
-  }
+  readonly hexLabel = input<string, string | undefined | null>(DEFAULT_HEX_LABEL, { transform: (label) => label ?? DEFAULT_HEX_LABEL });
 
   readonly onlyPicker = input(false);
 

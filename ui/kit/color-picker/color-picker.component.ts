@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output, type OnChanges, type SimpleChanges } from '@angular/core';
 import type { ColorEvent } from 'ngx-color';
 import { ColorSketchModule } from 'ngx-color/sketch';
 import { ColorUtils } from '../color-utils';
@@ -22,22 +22,18 @@ import { TimestampDirective } from '../timestamp';
     }
   `,
 })
-export class ColorPickerComponent extends TimestampDirective {
+export class ColorPickerComponent extends TimestampDirective implements OnChanges {
   private value_: number | undefined;
 
   /** The colour number; a new one is reported. */
-  @Input()
-  set value(color: number | undefined | null) {
-    const next = color ?? undefined;
-    if (next === this.value_) return;
-    this.value_ = next;
-    this.valueChange.emit(next);
-  }
-  get value(): number | undefined {
-    return this.value_;
-  }
+  readonly value = input<number | undefined | null>(undefined);
 
   readonly valueChange = output<number | undefined>();
+
+  override ngOnChanges(changes: SimpleChanges): void {
+    super.ngOnChanges(changes);
+    if (changes['value']) this.take_(this.value() ?? undefined);
+  }
 
   /** "#RRGGBB", or "transparent" without a colour. */
   get hexString(): string {
@@ -47,8 +43,14 @@ export class ColorPickerComponent extends TimestampDirective {
   onChangeComplete(event: ColorEvent): void {
     const color = ColorUtils.fromHexColorString(event.color.hex, { excludeAlpha: true });
     if (color !== undefined && color !== this.value_) {
-      this.value = color;
+      this.take_(color);
       this.detectChanges();
     }
+  }
+
+  private take_(next: number | undefined): void {
+    if (next === this.value_) return;
+    this.value_ = next;
+    this.valueChange.emit(next);
   }
 }

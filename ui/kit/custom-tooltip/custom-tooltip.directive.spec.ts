@@ -87,12 +87,12 @@ describe('CustomTooltipDirective', () => {
     const { host, fixture, pointer, shown, directive } = render();
     host.position.set('');
     fixture.detectChanges();
-    expect(directive.hluiCustomTooltipPosition).toBe('right');
+    expect(directive.position()).toBe('right');
     pointer('pointerenter');
     pointer('pointerleave');
     host.position.set('above');
     fixture.detectChanges();
-    expect(directive.hluiCustomTooltipPosition).toBe('above');
+    expect(directive.position()).toBe('above');
     expect(shown()).toBe(true);
   });
 

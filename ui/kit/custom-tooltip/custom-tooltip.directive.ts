@@ -1,7 +1,7 @@
 import { Directionality } from '@angular/cdk/bidi';
 import { Overlay, ScrollDispatcher, type FlexibleConnectedPositionStrategy, type OverlayRef } from '@angular/cdk/overlay';
 import { TemplatePortal } from '@angular/cdk/portal';
-import { Directive, ElementRef, Input, TemplateRef, ViewContainerRef, inject, type OnDestroy } from '@angular/core';
+import { Directive, ElementRef, TemplateRef, ViewContainerRef, inject, input, type OnChanges, type OnDestroy, type SimpleChanges } from '@angular/core';
 import { tooltipPlacements, type TooltipPosition } from './tooltip-positions';
 
 /** Shows a template next to its element while the pointer is over it. */
@@ -13,7 +13,7 @@ import { tooltipPlacements, type TooltipPosition } from './tooltip-positions';
     '(pointerleave)': 'hide()',
   },
 })
-export class CustomTooltipDirective implements OnDestroy {
+export class CustomTooltipDirective implements OnChanges, OnDestroy {
   private readonly overlay_ = inject(Overlay);
   private readonly element_ = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly viewContainer_ = inject(ViewContainerRef);
@@ -22,45 +22,34 @@ export class CustomTooltipDirective implements OnDestroy {
 
   private template_: TemplateRef<unknown> | null = null;
   private position_: TooltipPosition | string = 'right';
-  private enabled_ = true;
   private overlayRef_: OverlayRef | undefined;
   private strategy_: FlexibleConnectedPositionStrategy | undefined;
   private portal_: TemplatePortal | undefined;
 
   /** The content; none shows nothing. */
-  @Input()
-  set hluiCustomTooltip(template: TemplateRef<unknown> | null | undefined) {
-    if (template !== this.template_) this.portal_ = undefined;
-    this.template_ = template ?? null;
-  }
-
+  readonly hluiCustomTooltip = input<TemplateRef<unknown> | null | undefined>(undefined);
   /** The side of the element; an empty value keeps the current one. */
-  @Input()
-  set hluiCustomTooltipPosition(position: TooltipPosition | string | null | undefined) {
-    if (!position || position === this.position_) return;
-    this.position_ = position;
-    if (this.overlayRef_ && this.strategy_) {
-      this.strategy_.withPositions(this.placements_());
-      this.show();
-      this.overlayRef_.updatePosition();
+  readonly hluiCustomTooltipPosition = input<TooltipPosition | string | null | undefined>(undefined);
+  /** Unset counts as enabled. */
+  readonly hluiCustomTooltipEnabled = input<boolean, boolean | null | undefined>(true, { transform: (enabled) => enabled ?? true });
+
+  ngOnChanges(changes: SimpleChanges): void {
+    if (changes['hluiCustomTooltip']) {
+      const template = this.hluiCustomTooltip();
+      if (template !== this.template_) this.portal_ = undefined;
+      this.template_ = template ?? null;
     }
-  }
-  get hluiCustomTooltipPosition(): string {
-    return this.position_;
+    if (changes['hluiCustomTooltipPosition']) this.takePosition_(this.hluiCustomTooltipPosition());
   }
 
-  /** Unset counts as enabled. */
-  @Input()
-  set hluiCustomTooltipEnabled(enabled: boolean | null | undefined) {
-    this.enabled_ = enabled ?? true;
-  }
-  get hluiCustomTooltipEnabled(): boolean {
-    return this.enabled_;
+  /** The side the tooltip shows on. */
+  position(): string {
+    return this.position_;
   }
 
   /** Attaches the template to the overlay, creating the overlay the first time. */
   show(): void {
-    if (!this.enabled_ || !this.template_) return;
+    if (!this.hluiCustomTooltipEnabled() || !this.template_) return;
     const overlayRef = this.overlayRef_ ?? this.createOverlay_();
     if (overlayRef.hasAttached()) overlayRef.detach();
     this.portal_ ??= new TemplatePortal(this.template_, this.viewContainer_);
@@ -80,6 +69,16 @@ export class CustomTooltipDirective implements OnDestroy {
   ngOnDestroy(): void {
     this.overlayRef_?.dispose();
     this.overlayRef_ = undefined;
+  }
+
+  private takePosition_(position: TooltipPosition | string | null | undefined): void {
+    if (!position || position === this.position_) return;
+    this.position_ = position;
+    if (this.overlayRef_ && this.strategy_) {
+      this.strategy_.withPositions(this.placements_());
+      this.show();
+      this.overlayRef_.updatePosition();
+    }
   }
 
   private placements_(): ReturnType<typeof tooltipPlacements> {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, Input, ViewEncapsulation, inject, input, output, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, ViewEncapsulation, inject, input, output, viewChild, type OnChanges, type SimpleChanges } from '@angular/core';
 import { provideNativeDateAdapter } from '@angular/material/core';
 import { MatDatepickerModule, type MatCalendarCellClassFunction, type MatDatepickerInputEvent } from '@angular/material/datepicker';
 import { MatFormFieldModule } from '@angular/material/form-field';
@@ -41,7 +41,7 @@ export function isAcceptedDate(date: unknown, minDate?: Date | null, maxDate?: D
         #field
         matInput
         [matDatepicker]="picker"
-        [value]="value ?? null"
+        [value]="date() ?? null"
         [min]="minDate() ?? null"
         [max]="maxDate() ?? null"
         [required]="required()"
@@ -73,7 +73,7 @@ export function isAcceptedDate(date: unknown, minDate?: Date | null, maxDate?: D
     }
   `,
 })
-export class DateItemComponent {
+export class DateItemComponent implements OnChanges {
   private readonly changeDetector_ = inject(ChangeDetectorRef);
   private value_: Date | undefined;
 
@@ -83,12 +83,15 @@ export class DateItemComponent {
 }>('picker');
 
   /** The shown date; none is ignored. */
-  @Input()
-  set value(value: Date | undefined | null) {
-    if (value === undefined || value === null) return;
-    this.value_ = value;
+  readonly value = input<Date | undefined | null>(undefined);
+
+  ngOnChanges(changes: SimpleChanges): void {
+    const value = this.value();
+    if (changes['value'] && value !== undefined && value !== null) this.value_ = value;
   }
-  get value(): Date | undefined {
+
+  /** The date as it stands (given or picked). */
+  date(): Date | undefined {
     return this.value_;
   }
 

@@ -31,12 +31,13 @@ describe('isAcceptedDate', () => {
   selector: 'hlui-test-dates',
   imports: [DateItemComponent, DateRangePickerComponent],
   template: `
-    <hlui-date-item id="item" label="WHEN" [minDate]="minDate" [maxDate]="maxDate" [highlightedDateFunction]="highlight()" (valueChange)="dates.push($event)" />
+    <hlui-date-item id="item" label="WHEN" [value]="itemDate()" [minDate]="minDate" [maxDate]="maxDate" [highlightedDateFunction]="highlight()" (valueChange)="dates.push($event)" />
     <hlui-date-range-picker
       id="range"
       [direction]="direction()"
       [startMinDate]="startMin()"
       [endMaxDate]="endMax()"
+      [value]="rangeValue()"
       (valueChange)="ranges.push({ start: $event.start, end: $event.end })"
     />
   `,
@@ -46,10 +47,12 @@ class Host {
   readonly range = viewChild.required(DateRangePickerComponent);
   readonly minDate = day(2024, 1, 10);
   readonly maxDate = day(2024, 1, 31);
+  readonly itemDate = signal<Date | undefined>(undefined);
   readonly highlight = signal<((day: Date) => boolean) | null>(null);
   readonly direction = signal('vertical');
   readonly startMin = signal<Date | undefined>(undefined);
   readonly endMax = signal<Date | undefined>(undefined);
+  readonly rangeValue = signal<DateRange | undefined>(undefined);
   readonly dates: (Date | undefined)[] = [];
   readonly ranges: DateRange[] = [];
 }
@@ -85,7 +88,7 @@ describe('DateItemComponent calendar', () => {
   it('a click on the field opens the calendar; a picked day is reported once, with the highlight marked', async () => {
     const { fixture, host, element } = render();
     host.highlight.set((date: Date) => date.getDate() === 20);
-    host.item().value = day(2024, 1, 15);
+    host.itemDate.set(day(2024, 1, 15));
     fixture.detectChanges();
     (element.querySelector('#item input') as HTMLInputElement).click();
     fixture.detectChanges();
@@ -106,33 +109,35 @@ describe('DateRangePickerComponent', () => {
 
   it('writes the range text, across month and year ends', () => {
     const { fixture, host, element } = render();
-    const range = host.range();
     expect(text(element)).toBe('Select date range');
-    range.value = { end: day(2024, 2, 2) };
+    host.rangeValue.set({ end: day(2024, 2, 2) });
     fixture.detectChanges();
     expect(text(element)).toBe('2/2/2024');
-    range.value = { start: day(2024, 1, 30) };
+    host.rangeValue.set({ start: day(2024, 1, 30) });
     fixture.detectChanges();
     expect(text(element)).toBe('1/30/2024 - 2/2/2024');
-    range.value = { start: day(2024, 12, 30), end: day(2025, 1, 2) };
+    host.rangeValue.set({ start: day(2024, 12, 30), end: day(2025, 1, 2) });
     fixture.detectChanges();
     expect(text(element)).toBe('12/30/2024 - 1/2/2025');
   });
 
   it('swaps a start later than the end, also across a year end, and ignores a cleared item', () => {
-    const { host } = render();
+    const { fixture, host } = render();
     const range = host.range();
-    range.value = { start: day(2024, 3, 5), end: day(2024, 3, 10) };
+    host.rangeValue.set({ start: day(2024, 3, 5), end: day(2024, 3, 10) });
+    fixture.detectChanges();
     range.onStartChange(day(2024, 3, 12));
     expect(host.ranges.at(-1)).toEqual({ start: day(2024, 3, 10), end: day(2024, 3, 12) });
-    range.value = { start: day(2025, 1, 2), end: day(2025, 1, 5) };
+    host.rangeValue.set({ start: day(2025, 1, 2), end: day(2025, 1, 5) });
+    fixture.detectChanges();
     range.onEndChange(day(2024, 12, 31));
     expect(host.ranges.at(-1)).toEqual({ start: day(2024, 12, 31), end: day(2025, 1, 2) });
     const count = host.ranges.length;
     range.onStartChange(undefined);
-    range.value = {};
+    host.rangeValue.set({});
+    fixture.detectChanges();
     expect(host.ranges.length).toBe(count);
-    expect(range.value.start).toEqual(day(2024, 12, 31));
+    expect(range.record.start).toEqual(day(2024, 12, 31));
   });
 
   it('shows "All Dates" for the whole allowed span, by day only', () => {
@@ -140,10 +145,10 @@ describe('DateRangePickerComponent', () => {
     host.startMin.set(day(2024, 1, 1));
     host.endMax.set(day(2024, 12, 31));
     fixture.detectChanges();
-    host.range().value = { start: day(2024, 1, 1, 8), end: day(2024, 12, 31) };
+    host.rangeValue.set({ start: day(2024, 1, 1, 8), end: day(2024, 12, 31) });
     fixture.detectChanges();
     expect(text(element)).toBe('All Dates');
-    host.range().value = { start: day(2024, 1, 2) };
+    host.rangeValue.set({ start: day(2024, 1, 2) });
     fixture.detectChanges();
     expect(text(element)).toBe('1/2/2024 - 12/31/2024');
   });

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, Input, ViewEncapsulation, inject, type AfterViewInit, type OnDestroy, input, output, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, ViewEncapsulation, inject, type AfterViewInit, type OnChanges, type OnDestroy, type SimpleChanges, input, output, viewChild } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatMenuModule, type MatMenu, type MatMenuTrigger } from '@angular/material/menu';
 import type { Subscription } from 'rxjs';
@@ -53,20 +53,20 @@ const sameDay = (a: Date | null | undefined, b: Date | null | undefined): boolea
         <div class="hlui-date-range-picker-column" (click)="$event.stopPropagation()" (keydown)="$event.stopPropagation()">
           <hlui-date-item
             class="hlui-date-range-start"
-            [value]="value.start"
+            [value]="record.start"
             [disabled]="disabled()"
             [label]="startLabel()"
-            [minDate]="startMinDate"
+            [minDate]="startMin"
             [maxDate]="startMaxDate()"
             (valueChange)="onStartChange($event)"
           />
           <hlui-date-item
             class="hlui-date-range-end"
-            [value]="value.end"
+            [value]="record.end"
             [disabled]="disabled()"
             [label]="endLabel()"
             [minDate]="endMinDate()"
-            [maxDate]="endMaxDate"
+            [maxDate]="endMax"
             (valueChange)="onEndChange($event)"
           />
         </div>
@@ -75,21 +75,21 @@ const sameDay = (a: Date | null | undefined, b: Date | null | undefined): boolea
       <div class="hlui-date-range-picker-row">
         <hlui-date-item
           class="hlui-date-range-start"
-          [value]="value.start"
+          [value]="record.start"
           [disabled]="disabled()"
           [label]="startLabel()"
-          [minDate]="startMinDate"
+          [minDate]="startMin"
           [maxDate]="startMaxDate()"
           (valueChange)="onStartChange($event)"
         />
         <span class="hlui-date-range-picker-separator" [class.disabled]="disabled()">~</span>
         <hlui-date-item
           class="hlui-date-range-end"
-          [value]="value.end"
+          [value]="record.end"
           [disabled]="disabled()"
           [label]="endLabel()"
           [minDate]="endMinDate()"
-          [maxDate]="endMaxDate"
+          [maxDate]="endMax"
           (valueChange)="onEndChange($event)"
         />
       </div>
@@ -127,7 +127,7 @@ const sameDay = (a: Date | null | undefined, b: Date | null | undefined): boolea
     }
   `,
 })
-export class DateRangePickerComponent implements AfterViewInit, OnDestroy {
+export class DateRangePickerComponent implements OnChanges, AfterViewInit, OnDestroy {
   private readonly changeDetector_ = inject(ChangeDetectorRef);
   private readonly element_ = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly record_: DateRange = { start: undefined, end: undefined };
@@ -138,54 +138,19 @@ export class DateRangePickerComponent implements AfterViewInit, OnDestroy {
   private readonly menu_ = viewChild<MatMenu>('menu');
 
   /** Merges the record into the component's own; none is ignored. */
-  @Input()
-  set value(value: DateRange | undefined | null) {
-    if (!value) return;
-    this.merge(value.start, value.end);
-    this.rebuildViewValue_();
-  }
-  get value(): DateRange {
-    return this.record_;
-  }
+  /** The range to take; a missing end, and none at all, change nothing. */
+  readonly value = input<DateRange | undefined | null>(undefined);
 
   readonly direction = input('vertical');
   readonly appearance = input<string | null>();
-  @Input()
-  set label(label: string) {
-    this.label_ = label;
-    this.rebuildViewValue_();
-  }
-  get label(): string {
-    return this.label_;
-  }
-  @Input()
-  set selectedAllLabel(label: string) {
-    this.selectedAllLabel_ = label;
-    this.rebuildViewValue_();
-  }
-  get selectedAllLabel(): string {
-    return this.selectedAllLabel_;
-  }
+  readonly label = input<string>('Select date range');
+  readonly selectedAllLabel = input<string>('All Dates');
   readonly startLabel = input('');
   readonly endLabel = input('');
-  @Input()
-  set startMinDate(date: Date | undefined | null) {
-    this.startMinDate_ = date;
-    this.rebuildViewValue_();
-  }
-  get startMinDate(): Date | undefined | null {
-    return this.startMinDate_;
-  }
+  readonly startMinDate = input<Date | undefined | null>(undefined);
   readonly startMaxDate = input<Date | null>();
   readonly endMinDate = input<Date | null>();
-  @Input()
-  set endMaxDate(date: Date | undefined | null) {
-    this.endMaxDate_ = date;
-    this.rebuildViewValue_();
-  }
-  get endMaxDate(): Date | undefined | null {
-    return this.endMaxDate_;
-  }
+  readonly endMaxDate = input<Date | undefined | null>(undefined);
   readonly disabled = input(false);
 
   readonly valueChange = output<DateRange>();
@@ -197,6 +162,33 @@ export class DateRangePickerComponent implements AfterViewInit, OnDestroy {
   private selectedAllLabel_ = 'All Dates';
   private startMinDate_: Date | undefined | null;
   private endMaxDate_: Date | undefined | null;
+
+  /**
+   * Takes each new value, the first ones too: the labels and bounds first, then the range, so the
+   * text is made from all of them; a new range is merged and reported.
+   */
+  ngOnChanges(changes: SimpleChanges): void {
+    if (changes['label']) this.label_ = this.label();
+    if (changes['selectedAllLabel']) this.selectedAllLabel_ = this.selectedAllLabel();
+    if (changes['startMinDate']) this.startMinDate_ = this.startMinDate();
+    if (changes['endMaxDate']) this.endMaxDate_ = this.endMaxDate();
+    const value = changes['value'] ? this.value() : undefined;
+    if (value) this.merge(value.start, value.end);
+    if (value || changes['label'] || changes['selectedAllLabel'] || changes['startMinDate'] || changes['endMaxDate']) this.rebuildViewValue_();
+  }
+
+  /** The range held (given or picked). */
+  get record(): DateRange {
+    return this.record_;
+  }
+
+  get startMin(): Date | undefined | null {
+    return this.startMinDate_;
+  }
+
+  get endMax(): Date | undefined | null {
+    return this.endMaxDate_;
+  }
 
   get isMenuForm(): boolean {
     return this.direction() === 'vertical' || this.appearance() === 'filter';

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, Input, input, output, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, input, output, viewChild, type OnChanges, type SimpleChanges } from '@angular/core';
 import { MatGridListModule } from '@angular/material/grid-list';
 import { MatInputModule } from '@angular/material/input';
 import { MatMenu, MatMenuModule, MatMenuTrigger } from '@angular/material/menu';
@@ -59,7 +59,7 @@ const DEFAULT_ROW_HEIGHTS = '1:1';
         <mat-tab-group animationDuration="0ms">
           @for (tab of iconTabList() ?? []; track tab) {
             <mat-tab [label]="tab.name | translate">
-              <mat-grid-list [cols]="cols" [rowHeight]="rowHeights">
+              <mat-grid-list [cols]="shownCols" [rowHeight]="shownRowHeights">
                 @for (item of tab.items; track item) {
                   <mat-grid-tile>
                     @if (isIconValid(item)) {
@@ -104,7 +104,7 @@ const DEFAULT_ROW_HEIGHTS = '1:1';
     }
   `,
 })
-export class DropdownTabComponent extends BaseDropdownListDirective {
+export class DropdownTabComponent extends BaseDropdownListDirective implements OnChanges {
   private model_: DropdownTabItem | undefined;
   private cols_ = DEFAULT_COLS;
   private rowHeights_ = DEFAULT_ROW_HEIGHTS;
@@ -128,32 +128,44 @@ export class DropdownTabComponent extends BaseDropdownListDirective {
   }
 
   /** Columns of each grid; an empty or zero value is ignored. */
-  @Input()
-  set cols(cols: number | null | undefined) {
+  readonly cols = input<number | null | undefined>(undefined);
+
+  /** The grids' row height; an empty value is ignored. */
+  readonly rowHeights = input<string | number | null | undefined>(undefined);
+
+  /** The chosen tile: another value than the current one is taken and announced; none is ignored. */
+  readonly model = input<DropdownTabItem | null | undefined>(undefined);
+
+  ngOnChanges(changes: SimpleChanges): void {
+    if (changes['cols']) this.takeCols_(this.cols());
+    if (changes['rowHeights']) this.takeRowHeights_(this.rowHeights());
+    if (changes['model']) this.takeModel_(this.model());
+  }
+
+  private takeCols_(cols: number | null | undefined): void {
     if (cols) this.cols_ = cols;
   }
-  get cols(): number {
+
+  get shownCols(): number {
     return this.cols_;
   }
 
-  /** The grids' row height; an empty value is ignored. */
-  @Input()
-  set rowHeights(rowHeights: string | number | null | undefined) {
+  private takeRowHeights_(rowHeights: string | number | null | undefined): void {
     if (rowHeights !== null && rowHeights !== undefined && rowHeights !== '') this.rowHeights_ = String(rowHeights);
   }
-  get rowHeights(): string {
+
+  get shownRowHeights(): string {
     return this.rowHeights_;
   }
 
-  /** The chosen tile: another value than the current one is taken and announced; none is ignored. */
-  @Input()
-  set model(item: DropdownTabItem | null | undefined) {
+  private takeModel_(item: DropdownTabItem | null | undefined): void {
     if (!item) return;
     if (this.model_ && this.model_.value === item.value) return;
     this.model_ = item;
     this.modelChange.emit(item);
   }
-  get model(): DropdownTabItem | undefined {
+
+  get chosen(): DropdownTabItem | undefined {
     return this.model_;
   }
 
@@ -187,7 +199,7 @@ export class DropdownTabComponent extends BaseDropdownListDirective {
 
   handleItemClick(_event: Event, item: DropdownTabItem | null | undefined): void {
     if (!item) return;
-    this.model = item;
+    this.takeModel_(item);
     this.closeMenu();
   }
 }

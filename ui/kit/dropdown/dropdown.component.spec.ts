@@ -124,7 +124,8 @@ describe('DropdownTabComponent', () => {
     expect(input().value).toBe(' ');
     expect(element.querySelector('#tab .hl-dropdown-tab-prefix')).not.toBeNull();
     expect(host.tabChanges.length).toBe(1);
-    tab.model = { value: 'star' };
+    host.tabModel.set({ value: 'star' });
+    fixture.detectChanges();
     expect(host.tabChanges.length).toBe(1);
     tab.handleItemClick(new MouseEvent('click'), { value: 'A' });
     fixture.detectChanges();
@@ -140,6 +141,6 @@ describe('DropdownTabComponent', () => {
       h.cols.set(cols);
       h.rows.set(rows);
     });
-    expect([tab.cols, tab.rowHeights]).toEqual([expectedCols, expectedRows]);
+    expect([tab.shownCols, tab.shownRowHeights]).toEqual([expectedCols, expectedRows]);
   });
 });

@@ -1,15 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  Input,
-  ViewContainerRef,
-  inject,
-  type AfterViewInit,
-  type Type,
-  input,
-  output,
-  viewChild
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, ViewContainerRef, inject, type AfterViewInit, type Type, input, output, viewChild, type OnChanges, type SimpleChanges } from '@angular/core';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { MatFormFieldModule, type FloatLabelType as MatFloatLabel } from '@angular/material/form-field';
 import { MatSelect, MatSelectModule, type MatSelectChange } from '@angular/material/select';
@@ -177,7 +166,7 @@ export interface DropdownOptions {
     }
   `,
 })
-export class DropdownComponent implements AfterViewInit {
+export class DropdownComponent implements OnChanges, AfterViewInit {
   private readonly translator_ = inject(KIT_TRANSLATOR);
   private model_: DropdownItem | DropdownItem[] | undefined;
   private disabled_ = false;
@@ -199,23 +188,32 @@ export class DropdownComponent implements AfterViewInit {
   readonly modelChange = output<DropdownItem | DropdownItem[]>();
   readonly openedChange = output<boolean>();
 
-  @Input()
-  set disabled(disabled: boolean | null | undefined) {
+  readonly disabled = input<boolean | null | undefined>(undefined);
+
+  /** The chosen item, or a list of items in multiple mode. */
+  readonly model = input<DropdownItem | DropdownItem[] | null | undefined>(undefined);
+
+  ngOnChanges(changes: SimpleChanges): void {
+    if (changes['disabled']) this.takeDisabled_(this.disabled());
+    if (changes['model']) this.takeModel_(this.model());
+  }
+
+  private takeDisabled_(disabled: boolean | null | undefined): void {
     this.disabled_ = !!disabled;
     if (this.disabled_) this.control.disable({ emitEvent: false });
     else this.control.enable({ emitEvent: false });
   }
-  get disabled(): boolean {
+
+  get controlDisabled(): boolean {
     return this.disabled_;
   }
 
-  /** The chosen item, or a list of items in multiple mode. */
-  @Input()
-  set model(model: DropdownItem | DropdownItem[] | null | undefined) {
+  private takeModel_(model: DropdownItem | DropdownItem[] | null | undefined): void {
     this.model_ = model ?? undefined;
     this.control.setValue(this.model_ ?? null, { emitEvent: false });
   }
-  get model(): DropdownItem | DropdownItem[] | undefined {
+
+  get chosenModel(): DropdownItem | DropdownItem[] | undefined {
     return this.model_;
   }
 

@@ -1,15 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  ChangeDetectorRef,
-  Component,
-  ElementRef,
-  Input,
-  inject,
-  type TemplateRef,
-  input,
-  output,
-  viewChild
-} from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, inject, type TemplateRef, input, output, viewChild, type OnChanges, type SimpleChanges } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { ButtonComponent } from '../button';
 import { makeMaterialIcon } from '../icon';
@@ -47,11 +36,11 @@ export interface FileItemPreviewContext {
     <input #chooser class="hl-file-item-chooser" type="file" hidden [accept]="accepts()" (change)="onFileChosen($event)" />
     @if (displayPreview() || displayFileName()) {
       <div class="hl-file-item-info">
-        @if (displayPreview() && previewImg() && model.src !== '') {
-          <ng-container *ngTemplateOutlet="previewImg(); context: { $implicit: model.src, src: model.src }" />
+        @if (displayPreview() && previewImg() && record().src !== '') {
+          <ng-container *ngTemplateOutlet="previewImg(); context: { $implicit: record().src, src: record().src }" />
         }
         @if (displayFileName()) {
-          <span class="hl-file-item-name">{{ model.file?.name ?? '' }}</span>
+          <span class="hl-file-item-name">{{ record().file?.name ?? '' }}</span>
         }
       </div>
     }
@@ -81,7 +70,7 @@ export interface FileItemPreviewContext {
     }
   `,
 })
-export class FileItemComponent {
+export class FileItemComponent implements OnChanges {
   private readonly changeDetector_ = inject(ChangeDetectorRef);
   private model_: FileItemModel = { file: null, src: '' };
 
@@ -110,13 +99,18 @@ export class FileItemComponent {
   protected readonly attachIcon = makeMaterialIcon('attach_file');
 
   /** The edited record; a record without a file resets the chooser. Every assignment is reported. */
-  @Input()
-  set model(model: FileItemModel) {
+  readonly model = input<FileItemModel | undefined>(undefined);
+
+  ngOnChanges(changes: SimpleChanges): void {
+    if (!changes['model']) return;
+    const model = this.model() as FileItemModel;
     this.model_ = model;
     if (model?.file === null) this.clearFile();
     this.modelChange.emit(model);
   }
-  get model(): FileItemModel {
+
+  /** The edited record. */
+  protected record(): FileItemModel {
     return this.model_;
   }
 

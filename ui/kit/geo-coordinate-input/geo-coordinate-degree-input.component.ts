@@ -3,10 +3,11 @@ import {
   ChangeDetectorRef,
   Component,
   ElementRef,
-  Input,
   inject,
   type AfterViewInit,
+  type OnChanges,
   type OnDestroy,
+  type SimpleChanges,
   input,
   output,
   viewChild
@@ -40,7 +41,7 @@ import { DegreeUnit, cleanEdit, coordinateText, hemisphereLetter } from './geo-c
         (click)="selectAll()"
         (change)="onDegreesChange()"
       />
-      @if (decimalPlaces > 0) {
+      @if (places > 0) {
         <span class="hl-geo-symbol" (click)="selectAll()">°</span>
       }
       @if (!hideDirection()) {
@@ -92,7 +93,7 @@ import { DegreeUnit, cleanEdit, coordinateText, hemisphereLetter } from './geo-c
     }
   `,
 })
-export class GeoCoordinateDegreeInputComponent implements AfterViewInit, OnDestroy {
+export class GeoCoordinateDegreeInputComponent implements OnChanges, AfterViewInit, OnDestroy {
   private readonly changeDetector_ = inject(ChangeDetectorRef);
   private value_: number | null = 0;
   private decimalPlaces_ = 0;
@@ -118,39 +119,46 @@ export class GeoCoordinateDegreeInputComponent implements AfterViewInit, OnDestr
   focused = false;
 
   /** The coordinate shown; an unset input is ignored, none empties the field. Nothing is reported. */
-  @Input()
-  set value(value: number | null | undefined) {
-    if (value === undefined) return;
-    this.value_ = typeof value === 'number' && !Number.isNaN(value) ? value : null;
-    this.degreesNumber_ = this.value_ ?? 0;
-    this.fill_();
-    this.direction = hemisphereLetter(this.value_, this.isLng_);
-  }
-  get value(): number | null {
-    return this.value_;
-  }
-
+  readonly value = input<number | null | undefined>(undefined);
   /** Most digits kept after the point while typing; an unset input is ignored. */
-  @Input()
-  set decimalPlaces(places: number | null | undefined) {
-    if (places === undefined || places === null) return;
-    this.decimalPlaces_ = places;
-    this.fill_();
-  }
-  get decimalPlaces(): number {
-    return this.decimalPlaces_;
+  readonly decimalPlaces = input<number | null | undefined>(undefined);
+  /** A longitude (E and W) instead of a latitude (N and S); an unset input is ignored. */
+  readonly isLng = input<boolean | null | undefined>(undefined);
+
+  /**
+   * Takes each new value, the first ones too: the hemisphere kind and the places first, so that a
+   * coordinate given with them is shown by the rules it comes with.
+   */
+  ngOnChanges(changes: SimpleChanges): void {
+    if (changes['isLng']) {
+      const isLng = this.isLng();
+      if (isLng !== undefined && isLng !== null) {
+        this.isLng_ = isLng;
+        this.direction = hemisphereLetter(this.value_, isLng);
+        this.changeDetector_.markForCheck();
+      }
+    }
+    if (changes['decimalPlaces']) {
+      const places = this.decimalPlaces();
+      if (places !== undefined && places !== null) {
+        this.decimalPlaces_ = places;
+        this.fill_();
+      }
+    }
+    if (changes['value']) {
+      const value = this.value();
+      if (value !== undefined) {
+        this.value_ = typeof value === 'number' && !Number.isNaN(value) ? value : null;
+        this.degreesNumber_ = this.value_ ?? 0;
+        this.fill_();
+        this.direction = hemisphereLetter(this.value_, this.isLng_);
+      }
+    }
   }
 
-  /** A longitude (E and W) instead of a latitude (N and S); an unset input is ignored. */
-  @Input()
-  set isLng(isLng: boolean | null | undefined) {
-    if (isLng === undefined || isLng === null) return;
-    this.isLng_ = isLng;
-    this.direction = hemisphereLetter(this.value_, isLng);
-    this.changeDetector_.markForCheck();
-  }
-  get isLng(): boolean {
-    return this.isLng_;
+  /** The digits kept after the point in force. */
+  get places(): number {
+    return this.decimalPlaces_;
   }
 
   ngAfterViewInit(): void {

@@ -40,7 +40,7 @@ describe('HintComponent', () => {
     const glyph = icon.querySelector('[data-icon]') as HTMLElement;
     expect([glyph.getAttribute('data-icon'), glyph.classList.contains('material-icons-outlined')]).toEqual(['help_outline', true]);
     const tooltip = fixture.debugElement.query(By.css('hlui-icon')).injector.get(FixedTooltipDirective);
-    expect(tooltip.fixedTooltip).toBe('Help text');
+    expect(tooltip.fixedTooltip()).toBe('Help text');
     tooltip.tooltipSignificantView.emit();
     expect(fixture.componentInstance.views).toBe(1);
   });

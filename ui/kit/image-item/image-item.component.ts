@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output, type OnChanges, type SimpleChanges } from '@angular/core';
 import { getValue, type ValueOrGetter } from '../../sdk/helpers/value-utils';
 import type { TranslationParams } from '../../sdk/i18n';
 import { ParamsTranslatePipe, TranslatePipe } from '../translate';
@@ -17,8 +17,8 @@ import { ParamsTranslatePipe, TranslatePipe } from '../translate';
     '[style.height]': 'height() || "auto"',
   },
   template: `
-    @if (value) {
-      <img class="hl-image-item-image" alt="" [src]="value" [style.object-fit]="objectFit() || 'fill'" />
+    @if (value()) {
+      <img class="hl-image-item-image" alt="" [src]="value()" [style.object-fit]="objectFit() || 'fill'" />
     }
     @if (hasCaption) {
       <span class="hl-image-item-caption" [class.hl-dimmer]="isDimmer">{{ labelText | translate: (params | paramsTranslate) }}</span>
@@ -41,8 +41,7 @@ import { ParamsTranslatePipe, TranslatePipe } from '../translate';
     }
   `,
 })
-export class ImageItemComponent {
-  private value_: string | null | undefined;
+export class ImageItemComponent implements OnChanges {
 
   /** CSS sizes of the component; "100%" and "auto" when unset. */
   readonly width = input<string | null | undefined>('100%');
@@ -56,13 +55,10 @@ export class ImageItemComponent {
   readonly valueChange = output<string | null | undefined>();
 
   /** The image's address or data URL; none hides the image. Every assignment is reported. */
-  @Input()
-  set value(value: string | null | undefined) {
-    this.value_ = value;
-    this.valueChange.emit(value);
-  }
-  get value(): string | null | undefined {
-    return this.value_;
+  readonly value = input<string | null | undefined>(undefined);
+
+  ngOnChanges(changes: SimpleChanges): void {
+    if (changes['value']) this.valueChange.emit(this.value());
   }
 
   get labelText(): string {

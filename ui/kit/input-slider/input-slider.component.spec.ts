@@ -37,15 +37,17 @@ describe('hlui-input-slider', () => {
   ])('setting $given with $inputs holds and reports $value', ({ given, inputs, value }) => {
     setInputs({ ...inputs, value: 7 });
     changes.length = 0;
-    slider.value = given;
-    expect(slider.value).toBe(value);
+    setInputs({ value: given });
+    expect(slider.current()).toBe(value);
     expect(changes).toEqual([value]);
   });
 
   it('ignores a value equal to the held one', () => {
     setInputs({ value: 7 });
-    slider.value = 7;
-    expect(changes).toEqual([7]);
+    setInputs({ value: 8 });
+    changes.length = 0;
+    slider.onInputChange(8);
+    expect(changes).toEqual([]);
   });
 
   it('typing 150 in the field gives 100, reports 100 and shows 100 in the field', () => {
@@ -56,7 +58,7 @@ describe('hlui-input-slider', () => {
     field().dispatchEvent(new Event('input'));
     field().dispatchEvent(new FocusEvent('blur'));
     fixture.detectChanges();
-    expect(slider.value).toBe(100);
+    expect(slider.current()).toBe(100);
     expect(changes).toEqual([100]);
     expect(field().value).toBe('100');
     expect(thumb().value).toBe('100');
@@ -70,7 +72,7 @@ describe('hlui-input-slider', () => {
 
   it('shows 2.345 as 2.3 in field and slider while holding 2.345', () => {
     setInputs({ value: 2.345, step: 0.1 });
-    expect(slider.value).toBe(2.345);
+    expect(slider.current()).toBe(2.345);
     expect(slider.sliderValue).toBe(2.3);
     expect(field().value).toBe('2.3');
     expect(thumb().value).toBe('2.3');
@@ -89,7 +91,7 @@ describe('hlui-input-slider', () => {
     thumb().dispatchEvent(new Event('change'));
     fixture.detectChanges();
     expect(changes).toEqual(expected);
-    expect(slider.value).toBe(50);
+    expect(slider.current()).toBe(50);
   });
 
   it('draws the translated label with translated parameters, its typography, and greys it while disabled', () => {

@@ -1,12 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  Input,
-  ViewEncapsulation,
-  viewChild,
-  input,
-  output
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, ViewEncapsulation, viewChild, input, output, type OnChanges, type SimpleChanges } from '@angular/core';
 import { MatSliderModule } from '@angular/material/slider';
 import { FormatUtils } from '../../sdk/format';
 import { DecimalPlaces } from '../../sdk/helpers/decimal-places';
@@ -31,7 +23,7 @@ const DEFAULT_LABEL_TYPOGRAPHY = 'typography-label-l';
   styleUrl: './input-slider.component.scss',
   host: { class: 'hlui-input-slider' },
 })
-export class InputSliderComponent {
+export class InputSliderComponent implements OnChanges {
   /** Translation key of the label; no label when empty. */
   readonly label = input<ValueOrGetter<string | undefined>>('');
   readonly labelTranslateParams = input<ValueOrGetter<TranslationParams | undefined>>();
@@ -62,8 +54,18 @@ export class InputSliderComponent {
   private value_: number | (() => number) | undefined | null = 0;
 
   /** The number; a function is called for it, none is 0, and it is kept within min and max. */
-  @Input()
-  set value(value: number | (() => number) | undefined | null) {
+  readonly value = input<number | (() => number) | undefined | null>(undefined);
+
+  ngOnChanges(changes: SimpleChanges): void {
+    if (changes['value']) this.take_(this.value());
+  }
+
+  /** The value as it stands (given, typed or dragged); 0 before any. */
+  current(): number {
+    return typeof this.value_ === 'number' ? this.value_ : 0;
+  }
+
+  private take_(value: number | (() => number) | undefined | null): void {
     if (value === this.value_) return;
     let number = getValue(value) ?? 0;
     const min = this.min();
@@ -73,13 +75,10 @@ export class InputSliderComponent {
     this.value_ = number;
     this.valueChange.emit(number);
   }
-  get value(): number {
-    return typeof this.value_ === 'number' ? this.value_ : 0;
-  }
 
   /** The value rounded to `decimal` decimals, as field and slider show it. */
   get sliderValue(): number {
-    return FormatUtils.toFixed(this.value, this.decimal());
+    return FormatUtils.toFixed(this.current(), this.decimal());
   }
 
   get labelText(): string {
@@ -108,7 +107,7 @@ export class InputSliderComponent {
 
   /** A number from the field or the thumb: set as the value, then shown at once in the field. */
   onInputChange(value: number | undefined | null): void {
-    this.value = value;
+    this.take_(value);
     const field = this.numberInput_();
     if (field !== undefined) {
       field.value = this.sliderValue;
@@ -120,6 +119,6 @@ export class InputSliderComponent {
   onThumbInput(event: Event): void {
     if (!this.updateOnDragging()) return;
     const position = (event.target as HTMLInputElement).valueAsNumber;
-    if (!Number.isNaN(position)) this.value = position;
+    if (!Number.isNaN(position)) this.take_(position);
   }
 }

@@ -97,16 +97,17 @@ describe('PropertyComponent', () => {
     expect(host.panelChanges).toEqual([model]);
   });
 
-  it('an empty title shows no heading, no actions no action row; every setting is announced, the same model too', () => {
+  it('an empty title shows no heading, no actions no action row; every new model is announced', () => {
     const model: PropertyModel = { title: '', items: [label('x')] };
     const { element, host, fixture } = render((h) => h.panel.set(model));
     expect(element.querySelector('#panel .hl-property-title')).toBeNull();
     expect(element.querySelector('#panel .hl-property-actions')).toBeNull();
-    const panel = fixture.debugElement.query((node) => node.name === 'hlui-property').componentInstance as PropertyComponent;
-    panel.model = model;
-    expect(host.panelChanges).toEqual([model, model]);
-    model.title = '';
-    model.items = [];
+    const other: PropertyModel = { ...model };
+    host.panel.set(other);
+    fixture.detectChanges();
+    expect(host.panelChanges).toEqual([model, other]);
+    other.title = '';
+    other.items = [];
     fixture.detectChanges();
     expect(element.querySelector('#panel hlui-item-list')).toBeNull();
   });

@@ -1,4 +1,4 @@
-import { Directive, ElementRef, Input, inject } from '@angular/core';
+import { Directive, ElementRef, effect, inject, input } from '@angular/core';
 import type { ItemStyle } from '../item/ui-item';
 
 const SPACING_FIELDS = ['ms', 'me', 'mt', 'mb', 'ps', 'pe', 'pt', 'pb'] as const;
@@ -11,8 +11,13 @@ const SPACING_FIELDS = ['ms', 'me', 'mt', 'mb', 'ps', 'pe', 'pt', 'pb'] as const
 export class ItemStyleDirective {
   private readonly element_ = inject<ElementRef<HTMLElement>>(ElementRef);
 
-  @Input()
-  set itemStyle(style: ItemStyle | undefined | null) {
+  readonly itemStyle = input<ItemStyle | undefined | null>(undefined);
+
+  constructor() {
+    effect(() => this.apply_(this.itemStyle()));
+  }
+
+  private apply_(style: ItemStyle | undefined | null): void {
     if (!style) return;
     const element = this.element_.nativeElement;
     const classes: string[] = [];

@@ -1,4 +1,4 @@
-import { Directive, ElementRef, Input, inject } from '@angular/core';
+import { Directive, ElementRef, effect, inject, input } from '@angular/core';
 
 /** The prefix of the tracking classes. */
 export const ITEM_TRACKING_CLASS_PREFIX = 'hltrack-';
@@ -12,8 +12,13 @@ export class ItemTrackingDirective {
   private readonly element_ = inject<ElementRef<HTMLElement>>(ElementRef);
 
   /** Tracking words separated by single spaces; two spaces in a row give the bare prefix class. */
-  @Input()
-  set itemTracking(words: string | null | undefined) {
+  readonly itemTracking = input<string | null | undefined>(undefined);
+
+  constructor() {
+    effect(() => this.apply_(this.itemTracking()));
+  }
+
+  private apply_(words: string | null | undefined): void {
     const classes = this.element_.nativeElement.classList;
     for (const name of [...classes]) if (name.startsWith(ITEM_TRACKING_CLASS_PREFIX)) classes.remove(name);
     if (!words) return;

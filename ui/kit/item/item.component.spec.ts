@@ -126,14 +126,14 @@ describe('ItemComponent templates by kind', () => {
     ];
     const item = { type: UiItem.Type.RADIO, options, selectedOptionValue: 'a', value: () => 'b' } as UiItem.RadioItem;
     const { fixture, element } = render(item as UiItem);
-    const radio = fixture.debugElement.query((node) => node.name === 'hlui-radio').componentInstance as { selectedOptionValue: unknown };
-    expect(radio.selectedOptionValue).toBe('b');
+    const radio = fixture.debugElement.query((node) => node.name === 'hlui-radio').componentInstance as { selectedValue: unknown };
+    expect(radio.selectedValue).toBe('b');
     expect(item.selectedOptionValue).toBe('b');
     const inputs = [...element.querySelectorAll<HTMLInputElement>('#item hlui-radio input')];
     inputs[0]!.click();
     fixture.detectChanges();
     expect(item.selectedOptionValue).toBe('a');
-    expect(radio.selectedOptionValue).toBe('a');
+    expect(radio.selectedValue).toBe('a');
   });
 
   it('itemDisabled disables the control of an item that is not disabled itself', () => {
@@ -298,10 +298,10 @@ describe('ItemComponent change step', () => {
     const { component } = render({ type: UiItem.Type.LABEL });
     const other = { type: UiItem.Type.BUTTON };
     component.setModel(other);
-    expect(component.model?.type).toBe(UiItem.Type.LABEL);
+    expect(component.item?.type).toBe(UiItem.Type.LABEL);
     const same = { type: UiItem.Type.LABEL, label: 'x' };
     component.setModel(same);
-    expect(component.model).toBe(same);
+    expect(component.item).toBe(same);
   });
 
   it('reads the item style, separator space and typed models', () => {

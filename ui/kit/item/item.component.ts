@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, Input, type DoCheck, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type DoCheck, input, output, type OnChanges, type SimpleChanges } from '@angular/core';
 import { MatDividerModule } from '@angular/material/divider';
 import { DecimalPlaces } from '../../sdk/helpers/decimal-places';
 import { getValue, getValueStrict, getValueWithDefault } from '../../sdk/helpers/value-utils';
@@ -146,7 +146,7 @@ function invalidModelValue(): Error {
   templateUrl: './item.component.html',
   styleUrl: './item.component.scss',
 })
-export class ItemComponent extends ItemComponentBase implements DoCheck {
+export class ItemComponent extends ItemComponentBase implements OnChanges, DoCheck {
   private item_: UiItem | undefined;
   private typeCache_: UiItemKind | undefined;
   private visibleCache_ = true;
@@ -170,15 +170,15 @@ export class ItemComponent extends ItemComponentBase implements DoCheck {
   readonly submenuClosed = output<void>();
 
   /** The item; another item than the current one is stored and announced at once. */
-  @Input()
-  set model(item: UiItem | null | undefined) {
-    const next = item ?? undefined;
+  readonly model = input<UiItem | null | undefined>(undefined);
+
+  override ngOnChanges(changes: SimpleChanges): void {
+    super.ngOnChanges(changes);
+    if (!changes['model']) return;
+    const next = this.model() ?? undefined;
     if (next === this.item_) return;
     this.item_ = next;
     if (next) this.emitModelChange();
-  }
-  get model(): UiItem | undefined {
-    return this.item_;
   }
 
   override get item(): UiItem | undefined {

@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, Component, ElementRef, Input, forwardRef, inject, type OnDestroy, input, model, output, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, forwardRef, inject, type OnDestroy, input, model, output, viewChild, type OnChanges, type SimpleChanges } from '@angular/core';
 import { NG_VALUE_ACCESSOR, type ControlValueAccessor } from '@angular/forms';
 import { TimestampDirective } from '../timestamp';
 import { TooltipDirective } from '../tooltip';
@@ -84,7 +84,7 @@ function pointerOf(event: PointerEventLike): { x: number; y: number } {
     }
   `,
 })
-export class KnobComponent extends TimestampDirective implements ControlValueAccessor, OnDestroy {
+export class KnobComponent extends TimestampDirective implements OnChanges, ControlValueAccessor, OnDestroy {
   private readonly document_ = inject(DOCUMENT);
   private angle_ = 0;
   private centre_ = { x: 0, y: 0 };
@@ -127,13 +127,19 @@ export class KnobComponent extends TimestampDirective implements ControlValueAcc
   };
 
   /** The angle shown; a different number turns the dial without reporting. */
-  @Input()
-  set degreeValue(degrees: number | null | undefined) {
+  readonly degreeValue = input<number | null | undefined>(undefined);
+
+  override ngOnChanges(changes: SimpleChanges): void {
+    super.ngOnChanges(changes);
+    if (!changes['degreeValue']) return;
+    const degrees = this.degreeValue();
     if (typeof degrees !== 'number' || Number.isNaN(degrees) || degrees === this.angle_) return;
     this.angle_ = degrees;
     this.turnFace_(degrees);
   }
-  get degreeValue(): number {
+
+  /** The angle the dial shows. */
+  angle(): number {
     return this.angle_;
   }
 

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, Input, inject, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject, input, output, type OnChanges, type SimpleChanges } from '@angular/core';
 import type { MatFormFieldAppearance } from '@angular/material/form-field';
 import { FormatUtils } from '../../sdk/format';
 import { getValue, type ValueOrGetter } from '../../sdk/helpers/value-utils';
@@ -77,17 +77,25 @@ export interface LengthInputChange {
     }
   `,
 })
-export class LengthInputComponent {
+export class LengthInputComponent implements OnChanges {
   protected readonly changeDetector_ = inject(ChangeDetectorRef);
   private readonly displayUnits_ = inject(DisplayUnits);
   private value_: number | undefined;
 
   /** The length, in meters. */
-  @Input()
-  set value(meters: number | undefined | null) {
+  readonly value = input<number | undefined | null>(undefined);
+
+  ngOnChanges(changes: SimpleChanges): void {
+    if (changes['value']) this.takeMeters(this.value());
+  }
+
+  /** Holds a length in meters; anything but a number holds none. */
+  protected takeMeters(meters: number | undefined | null): void {
     this.value_ = typeof meters === 'number' && !Number.isNaN(meters) ? meters : undefined;
   }
-  get value(): number | undefined {
+
+  /** The length in meters as it stands (given or typed). */
+  meters(): number | undefined {
     return this.value_;
   }
 

@@ -133,10 +133,10 @@ describe('LengthVector2Component and LengthVector3Component', () => {
 
   it('vector 3: the same point again (within 1e-8) neither refreshes nor emits; a tiny field change emits nothing', () => {
     const { host, fixture, vector3, fields } = render();
-    const held = vector3().model;
+    const held = vector3().point();
     host.model3.set({ x: 1 + 1e-9, y: 2, z: 3 });
     fixture.detectChanges();
-    expect(vector3().model).toBe(held);
+    expect(vector3().point()).toBe(held);
     vector3().onValueChange('z', { value: 3 + 1e-9 } as LengthInputChange);
     expect(host.points3).toEqual([]);
     typeAndLeave(fields('hlui-length-vector3')[2] as HTMLInputElement, '4');

@@ -18,7 +18,7 @@ import { StepperComponent } from '../stepper';
     <hlui-length-input
       class="hl-length-stepper-field"
       [unit]="unit()"
-      [value]="value"
+      [value]="meters()"
       [min]="min()"
       [max]="max()"
       [label]="label()"
@@ -80,8 +80,8 @@ export class LengthStepperInputComponent extends LengthInputComponent {
   /** A report of the inner length field (meters in `value`), or a text of a field of its own. */
   override onChange(report: LengthInputChange | string | number | undefined | null): void {
     if (report !== null && typeof report === 'object') {
-      this.value = report.value;
-      this.valueChange.emit({ ...report, value: this.value });
+      this.takeMeters(report.value);
+      this.valueChange.emit({ ...report, value: this.meters() });
       this.refreshView();
       return;
     }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, ViewEncapsulation, input, linkedSignal, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ViewEncapsulation, input, linkedSignal, output, type SimpleChanges } from '@angular/core';
 import { UiConstants } from '../../../common/core';
 import type { VectorModel } from '../item';
 import { LabelComponent } from '../label';
@@ -108,11 +108,11 @@ export class LengthVector2Component extends LengthStepperInputComponent {
       <hlui-label [label]="captionText" [labelTranslateParams]="captionParams" overflow="visible" />
     }
     <div class="hl-vector-fields" [class.hl-vector-vertical]="vertical()">
-      <hlui-length-stepper-input class="hl-vector-x" ${FIELD} [label]="axisLabel(labelX(), 'X')" [placeholder]="axisLabel(labelX(), 'X')" [value]="model?.x ?? 0" [expanded]="expanded()"
+      <hlui-length-stepper-input class="hl-vector-x" ${FIELD} [label]="axisLabel(labelX(), 'X')" [placeholder]="axisLabel(labelX(), 'X')" [value]="point()?.x ?? 0" [expanded]="expanded()"
         (valueChange)="onValueChange('x', $event)" />
-      <hlui-length-stepper-input class="hl-vector-y" ${FIELD} [label]="axisLabel(labelY(), 'Y')" [placeholder]="axisLabel(labelY(), 'Y')" [value]="model?.y ?? 0" [expanded]="expanded()"
+      <hlui-length-stepper-input class="hl-vector-y" ${FIELD} [label]="axisLabel(labelY(), 'Y')" [placeholder]="axisLabel(labelY(), 'Y')" [value]="point()?.y ?? 0" [expanded]="expanded()"
         (valueChange)="onValueChange('y', $event)" />
-      <hlui-length-stepper-input class="hl-vector-z" ${FIELD} [label]="axisLabel(labelZ(), 'Z')" [placeholder]="axisLabel(labelZ(), 'Z')" [value]="model?.z ?? 0" [expanded]="expanded()"
+      <hlui-length-stepper-input class="hl-vector-z" ${FIELD} [label]="axisLabel(labelZ(), 'Z')" [placeholder]="axisLabel(labelZ(), 'Z')" [value]="point()?.z ?? 0" [expanded]="expanded()"
         (valueChange)="onValueChange('z', $event)" />
     </div>
   `,
@@ -128,13 +128,19 @@ export class LengthVector3Component extends LengthStepperInputComponent {
   readonly modelChange = output<LengthVector3Model>();
 
   /** The point; a missing one, or one equal to the current within 1e-8 per axis, is ignored. */
-  @Input()
-  set model(point: Partial<LengthVector3Model> | null | undefined) {
+  readonly model = input<Partial<LengthVector3Model> | null | undefined>(undefined);
+
+  override ngOnChanges(changes: SimpleChanges): void {
+    super.ngOnChanges(changes);
+    if (!changes['model']) return;
+    const point = this.model();
     if (!point || this.same(point)) return;
     this.model_ = point;
     this.refreshView();
   }
-  get model(): Partial<LengthVector3Model> | undefined {
+
+  /** The point as it stands (given or typed). */
+  point(): Partial<LengthVector3Model> | undefined {
     return this.model_;
   }
 

@@ -70,7 +70,7 @@ interface SubMenuTrigger {
       <!-- Declared inside the panel, so that a sub-menu trigger knows the menu it stands in. -->
     <ng-template #row let-entry let-indented="indented" let-option="option">
         @if (opensSubMenu(entry)) {
-          <hlui-base-menu #sub [model]="entry.items" [level]="level() + 1" [hasMinWidth]="hasMinWidth()" [timestamp]="timestamp" />
+          <hlui-base-menu #sub [model]="entry.items" [level]="level() + 1" [hasMinWidth]="hasMinWidth()" [timestamp]="getTimestamp()" />
           <button
             mat-menu-item
             type="button"

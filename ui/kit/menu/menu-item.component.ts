@@ -1,5 +1,5 @@
 import { CdkConnectedOverlay, CdkOverlayOrigin, type ConnectedPosition } from '@angular/cdk/overlay';
-import { ChangeDetectionStrategy, Component, Input, type DoCheck, input, output, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type DoCheck, input, output, viewChild, computed } from '@angular/core';
 import { MatMenuModule, type MatMenuTrigger } from '@angular/material/menu';
 import { getValue, getValueWithDefault } from '../../sdk/helpers/value-utils';
 import { BadgeComponent, BadgeModel } from '../badge';
@@ -29,7 +29,7 @@ type PopUp = 'menu' | 'toolbar' | 'none';
   host: { class: 'hlui-menu-item' },
   template: `
     @if (visible) {
-      @let entry = model!;
+      @let entry = model()!;
       <hlui-base-menu
         #baseMenu
         [model]="menuModel"
@@ -37,7 +37,7 @@ type PopUp = 'menu' | 'toolbar' | 'none';
         [hasMinWidth]="entry.hasMinWidth ?? true"
         [xPosition]="entry.xPosition ?? 'after'"
         [yPosition]="entry.yPosition ?? 'below'"
-        [timestamp]="timestamp"
+        [timestamp]="getTimestamp()"
       />
       <span class="hl-menu-item-frame" cdkOverlayOrigin #origin="cdkOverlayOrigin">
         @if (popUp === 'menu') {
@@ -76,7 +76,7 @@ type PopUp = 'menu' | 'toolbar' | 'none';
             [gap]="entry.gap ?? 100"
             [iconSize]="$any(entry.iconSize ?? 'normal')"
             [expanded]="entry.expanded"
-            [timestamp]="timestamp"
+            [timestamp]="getTimestamp()"
             (clickEvent)="handleClick($event)"
           >
             @if (entry.beta) {
@@ -115,7 +115,7 @@ type PopUp = 'menu' | 'toolbar' | 'none';
             [gap]="entry.gap ?? 100"
             [iconSize]="$any(entry.iconSize ?? 'normal')"
             [expanded]="entry.expanded"
-            [timestamp]="timestamp"
+            [timestamp]="getTimestamp()"
             (clickEvent)="handleClick($event); popUp === 'toolbar' && openSubToolbar()"
           >
             @if (entry.beta) {
@@ -137,7 +137,7 @@ type PopUp = 'menu' | 'toolbar' | 'none';
         cdkConnectedOverlay
         [cdkConnectedOverlayOrigin]="origin"
         [cdkConnectedOverlayOpen]="subToolbarOpen"
-        [cdkConnectedOverlayPositions]="subToolbarPositions"
+        [cdkConnectedOverlayPositions]="subToolbarPositions()"
         [cdkConnectedOverlayHasBackdrop]="true"
         cdkConnectedOverlayBackdropClass="cdk-overlay-transparent-backdrop"
         cdkConnectedOverlayPanelClass="hl-menu-component"
@@ -180,7 +180,7 @@ type PopUp = 'menu' | 'toolbar' | 'none';
                 [gap]="entry.gap ?? 100"
                 [iconSize]="$any(entry.iconSize ?? 'normal')"
                 [expanded]="entry.expanded"
-                [timestamp]="timestamp"
+                [timestamp]="getTimestamp()"
                 (clickEvent)="runSubToolbarButton(button)"
               />
             }
@@ -222,12 +222,11 @@ type PopUp = 'menu' | 'toolbar' | 'none';
   `,
 })
 export class MenuItemComponent extends TimestampDirective implements DoCheck {
-  private model_: MenuItem | undefined;
 
   protected readonly arrowIcon: Icon = makeMaterialIcon('arrow_drop_down');
   protected readonly beta = BadgeModel.make({ label: 'HL_UI.BETA', color: 'warning', size: 'small' });
   /** Beside the button without covering it. */
-  protected subToolbarPositions: ConnectedPosition[] = [];
+  protected readonly subToolbarPositions = computed<ConnectedPosition[]>(() => MenuItemComponent.positionsOf(this.model()));
 
   /** The visibility of the entry, taken once per refresh pass. */
   protected visible = true;
@@ -245,19 +244,13 @@ export class MenuItemComponent extends TimestampDirective implements DoCheck {
   readonly baseMenu = viewChild<BaseMenuComponent>('baseMenu');
 
   /** The entry; taken only when it is another object. */
-  @Input()
-  set model(model: MenuItem | UiItem | null | undefined) {
-    const next = (model ?? undefined) as MenuItem | undefined;
-    if (next === this.model_) return;
-    this.model_ = next;
-    this.subToolbarPositions = MenuItemComponent.positionsOf(next);
-  }
-  get model(): MenuItem | undefined {
-    return this.model_;
-  }
+  readonly model = input<MenuItem | undefined, MenuItem | UiItem | null | undefined>(undefined, {
+    transform: (model) => (model ?? undefined) as MenuItem | undefined,
+  });
 
   ngDoCheck(): void {
-    this.visible = this.model_ !== undefined && getValueWithDefault(this.model_.visible, true) !== false;
+    const model = this.model();
+    this.visible = model !== undefined && getValueWithDefault(model.visible, true) !== false;
   }
 
   protected read<T>(value: G<T>): T | undefined {
@@ -265,7 +258,7 @@ export class MenuItemComponent extends TimestampDirective implements DoCheck {
   }
 
   protected get disabled(): boolean {
-    return UiItemUtils.itemDisabled(this.model_);
+    return UiItemUtils.itemDisabled(this.model());
   }
 
   protected itemDisabled(item: UiItem): boolean {
@@ -273,17 +266,17 @@ export class MenuItemComponent extends TimestampDirective implements DoCheck {
   }
 
   protected get toggleOn(): boolean {
-    return Boolean(getValue(this.model_?.toggleOn));
+    return Boolean(getValue(this.model()?.toggleOn));
   }
 
   /** The sub toolbar's buttons, else the entry's sub items, for the entry's menu. */
   protected get menuModel(): UiItem[] {
-    return this.model_?.subToolbarMenus ?? this.model_?.items ?? [];
+    return this.model()?.subToolbarMenus ?? this.model()?.items ?? [];
   }
 
   /** What the button opens: the sub toolbar or the menu for sub entries, the custom sub toolbar, or nothing. */
   get popUp(): PopUp {
-    const entry = this.model_;
+    const entry = this.model();
     const subToolbar = (entry?.subToolbarMenus?.length ?? 0) > 0;
     if (subToolbar || (entry?.items?.length ?? 0) > 0) return entry?.subToolbarMenus ? 'toolbar' : 'menu';
     if (this.useCustomSubToolbarMenus() || entry?.useCustomSubToolbarMenus) return 'toolbar';
@@ -293,14 +286,14 @@ export class MenuItemComponent extends TimestampDirective implements DoCheck {
   /** A mouse click stops here with `stopPropagation`; the command runs, sub items or not. */
   handleClick(event: MouseEvent | Event): void {
     if (event instanceof MouseEvent && this.stopPropagation()) event.stopPropagation();
-    const entry = this.model_;
+    const entry = this.model();
     if (entry) (entry.command as ((argument: unknown) => void) | undefined)?.(event);
   }
 
   protected onArrowClick(): void {
     const popUp = this.popUp;
     if (popUp === 'menu') this.menuTrigger_()?.openMenu();
-    else if (popUp === 'toolbar' && ((this.model_?.subToolbarMenus?.length ?? 0) > 0 || (this.model_?.items?.length ?? 0) > 0)) this.openSubToolbar();
+    else if (popUp === 'toolbar' && ((this.model()?.subToolbarMenus?.length ?? 0) > 0 || (this.model()?.items?.length ?? 0) > 0)) this.openSubToolbar();
   }
 
   openSubToolbar(): void {
@@ -320,12 +313,12 @@ export class MenuItemComponent extends TimestampDirective implements DoCheck {
   }
 
   onSubmenuOpened(): void {
-    this.model_?.subToolbarMenusOpenedChanged?.(true);
+    this.model()?.subToolbarMenusOpenedChanged?.(true);
     this.submenuOpened.emit();
   }
 
   onSubmenuClosed(): void {
-    this.model_?.subToolbarMenusOpenedChanged?.(false);
+    this.model()?.subToolbarMenusOpenedChanged?.(false);
     this.submenuClosed.emit();
   }
 

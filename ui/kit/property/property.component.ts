@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output, type OnChanges, type SimpleChanges } from '@angular/core';
 import { ItemComponent, UiItemUtils, type UiItem } from '../item';
 import { ItemListComponent, type ItemListEntry } from '../item-list';
 import { TranslatePipe } from '../translate';
@@ -62,7 +62,7 @@ export interface PropertyModel {
     }
   `,
 })
-export class PropertyComponent {
+export class PropertyComponent implements OnChanges {
   private model_: PropertyModel | undefined;
 
   /** Disables the body's items, not the actions. */
@@ -72,13 +72,12 @@ export class PropertyComponent {
   readonly modelChange = output<PropertyModel | undefined>();
 
   /** The panel's content; every setting is announced on `modelChange`. */
-  @Input()
-  set model(model: PropertyModel | null | undefined) {
-    this.model_ = model ?? undefined;
+  readonly model = input<PropertyModel | null | undefined>(undefined);
+
+  ngOnChanges(changes: SimpleChanges): void {
+    if (!changes['model']) return;
+    this.model_ = this.model() ?? undefined;
     this.modelChange.emit(this.model_);
-  }
-  get model(): PropertyModel | undefined {
-    return this.model_;
   }
 
   get title(): string {

@@ -82,10 +82,10 @@ describe('RadioComponent', () => {
   it('the same options list is ignored, an equal new list replaces it; a getter for disabled is read on each refresh', () => {
     const { fixture, host, element } = render(yesNo());
     const component = fixture.debugElement.children[0]?.componentInstance as RadioComponent;
-    const held = component.options;
+    const held = component.shownOptions;
     host.options.set([...held]);
     fixture.detectChanges();
-    expect(component.options).not.toBe(held);
+    expect(component.shownOptions).not.toBe(held);
     let off = false;
     const list: RadioOption[] = [{ value: 1, label: 'Yes', disabled: () => off }];
     host.options.set(list);

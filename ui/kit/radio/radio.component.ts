@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, Input, inject, type TemplateRef, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, type TemplateRef, input, output, type OnChanges, type SimpleChanges } from '@angular/core';
 import type { ThemePalette } from '@angular/material/core';
 import { MatRadioModule, type MatRadioChange } from '@angular/material/radio';
 import { getValue, type ValueOrGetter } from '../../sdk/helpers/value-utils';
@@ -28,15 +28,15 @@ import type { RadioOption } from './radio-option';
     }
     <mat-radio-group
       class="hl-radio-group"
-      [class.hl-radio-horizontal]="horizontal"
-      [class.hl-radio-vertical]="!horizontal"
+      [class.hl-radio-horizontal]="inRow"
+      [class.hl-radio-vertical]="!inRow"
       [class.hl-radio-menu]="isMenuItem()"
       [color]="palette"
       [disabled]="!!disabled()"
-      [value]="selectedOptionValue"
+      [value]="selectedValue"
       (change)="onChange($event)"
     >
-      @for (option of options; track $index) {
+      @for (option of shownOptions; track $index) {
         <mat-radio-button
           class="hl-radio-option"
           [class.hl-menu-item]="isMenuItem()"
@@ -133,7 +133,7 @@ import type { RadioOption } from './radio-option';
     }
   `,
 })
-export class RadioComponent<V = unknown> extends TimestampDirective {
+export class RadioComponent<V = unknown> extends TimestampDirective implements OnChanges {
   private readonly tracking_ = inject(TrackingService);
   private options_: RadioOption<V>[] = [];
   private selected_: V | undefined;
@@ -152,28 +152,40 @@ export class RadioComponent<V = unknown> extends TimestampDirective {
   readonly selectedOptionValueChange = output<V>();
 
   /** The options in order; none, and the list already held, are ignored. */
-  @Input()
-  set options(options: RadioOption<V>[] | null | undefined) {
+  readonly options = input<RadioOption<V>[] | null | undefined>(undefined);
+
+  /** Options in a row (true) or a column; an unset input is ignored. */
+  readonly horizontal = input<boolean | null | undefined>(undefined);
+
+  /** The chosen value; a new one is reported and tracked exactly as a click would be. */
+  readonly selectedOptionValue = input<V | undefined>(undefined);
+
+  override ngOnChanges(changes: SimpleChanges): void {
+    super.ngOnChanges(changes);
+    if (changes['options']) this.takeOptions_(this.options());
+    if (changes['horizontal']) this.takeHorizontal_(this.horizontal());
+    if (changes['selectedOptionValue']) this.takeSelectedOptionValue_(this.selectedOptionValue());
+  }
+
+  private takeOptions_(options: RadioOption<V>[] | null | undefined): void {
     if (!options || options === this.options_) return;
     this.options_ = options;
   }
-  get options(): RadioOption<V>[] {
+
+  get shownOptions(): RadioOption<V>[] {
     return this.options_;
   }
 
-  /** Options in a row (true) or a column; an unset input is ignored. */
-  @Input()
-  set horizontal(horizontal: boolean | null | undefined) {
+  private takeHorizontal_(horizontal: boolean | null | undefined): void {
     if (horizontal === undefined || horizontal === null) return;
     this.horizontal_ = horizontal;
   }
-  get horizontal(): boolean {
+
+  get inRow(): boolean {
     return this.horizontal_;
   }
 
-  /** The chosen value; a new one is reported and tracked exactly as a click would be. */
-  @Input()
-  set selectedOptionValue(value: V | undefined) {
+  private takeSelectedOptionValue_(value: V | undefined): void {
     if (value === this.selected_) return;
     this.selected_ = value;
     this.selectedOptionValueChange.emit(value as V);
@@ -182,7 +194,8 @@ export class RadioComponent<V = unknown> extends TimestampDirective {
     const id = this.makeTrackingId(option);
     if (id !== '') this.tracking_.track(id, TrackingService.SOURCE_TYPE.RADIO);
   }
-  get selectedOptionValue(): V | undefined {
+
+  get selectedValue(): V | undefined {
     return this.selected_;
   }
 
@@ -221,6 +234,6 @@ export class RadioComponent<V = unknown> extends TimestampDirective {
   }
 
   onChange(change: MatRadioChange): void {
-    this.selectedOptionValue = change.value as V;
+    this.takeSelectedOptionValue_(change.value as V);
   }
 }

@@ -220,7 +220,7 @@ describe('SearchBarComponent', () => {
     clear.click();
     fixture.detectChanges();
     expect(texts).toEqual(['ab', '']);
-    expect(bar.clearButtonEnabled).toBe(false);
+    expect(bar.clearButtonEnabled()).toBe(false);
     const outside = vi.fn();
     element.parentElement?.addEventListener('click', outside);
     element.click();

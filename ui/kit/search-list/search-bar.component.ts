@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, inject, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, linkedSignal, output } from '@angular/core';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { DisplayDefaults } from '../display-defaults';
@@ -17,8 +17,8 @@ const MENU_KEYS = new Set(['ArrowDown', 'ArrowUp', 'Escape', 'Tab']);
   template: `
     <mat-form-field appearance="outline" class="hlui-search-bar-field" subscriptSizing="dynamic">
       <hlui-icon matPrefix [icon]="searchIcon" [noPadding]="true" />
-      <input matInput type="search" [value]="text" [placeholder]="placeholder() | translate" (input)="onTextChanged($any($event.target).value)" (keydown)="onKeydown($event)" />
-      @if (clearButtonEnabled) {
+      <input matInput type="search" [value]="shownText()" [placeholder]="placeholder() | translate" (input)="onTextChanged($any($event.target).value)" (keydown)="onKeydown($event)" />
+      @if (clearButtonEnabled()) {
         <img matSuffix class="hlui-search-bar-clear" [src]="cancelImage" [alt]="'HL_UI.AG_GRID.CLEAR_FILTER' | translate" (click)="clear()" />
       }
     </mat-form-field>
@@ -46,34 +46,20 @@ export class SearchBarComponent {
   readonly placeholder = input<string>(this.translator_.instant('HL_UI.SEARCH_BAR.SEARCH'));
   readonly textChange = output<string>();
 
-  private text_ = '';
-  private clearButtonEnabled_ = false;
-
-  @Input()
-  set text(text: string | undefined | null) {
-    this.text_ = text ?? '';
-    this.updateClearButtonEnabled();
-  }
-  get text(): string {
-    return this.text_;
-  }
-
-  get clearButtonEnabled(): boolean {
-    return this.clearButtonEnabled_;
-  }
+  /** The text in the field; none is the empty text. */
+  readonly text = input<string, string | undefined | null>('', { transform: (text) => text ?? '' });
+  /** The text shown: the given one, until the user types. */
+  readonly shownText = linkedSignal(() => this.text());
+  readonly clearButtonEnabled = computed(() => this.shownText() !== '');
 
   onTextChanged(text: string): void {
-    this.text = text;
-    this.textChange.emit(this.text_);
+    this.shownText.set(text);
+    this.textChange.emit(text);
   }
 
   clear(): void {
-    this.text = '';
+    this.shownText.set('');
     this.textChange.emit('');
-  }
-
-  updateClearButtonEnabled(): void {
-    this.clearButtonEnabled_ = this.text_ !== '';
   }
 
   /** Typing stays in the field: an enclosing menu does not jump to a row by its letters. */

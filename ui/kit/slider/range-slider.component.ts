@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, ViewEncapsulation, inject, type AfterViewInit, type OnDestroy, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ViewEncapsulation, inject, type AfterViewInit, type OnChanges, type OnDestroy, type SimpleChanges, input, output } from '@angular/core';
 import type { ThemePalette } from '@angular/material/core';
 import { MatSliderModule } from '@angular/material/slider';
 import { FormatUtils, MeasureFormatService } from '../../sdk/format';
@@ -39,11 +39,11 @@ const sameRange = (a: RangeRecord, b: RangeRecord): boolean => Math.abs(a.min - 
         class="hlui-range-slider-min"
         [style.width]="inputWidth()"
         [label]="minInputLabel() | translate"
-        [value]="model.min"
+        [value]="record.min"
         [suffix]="inputSuffix()"
         [unit]="unit()"
-        [min]="min"
-        [max]="max"
+        [min]="trackMin"
+        [max]="trackMax"
         [expanded]="false"
         [disabled]="disabled()"
         (valueChange)="onLengthChange('min', $event)"
@@ -67,8 +67,8 @@ const sameRange = (a: RangeRecord, b: RangeRecord): boolean => Math.abs(a.min - 
         }
         <mat-slider
           class="hlui-range-slider-track"
-          [min]="min"
-          [max]="max"
+          [min]="trackMin"
+          [max]="trackMax"
           [step]="step() ?? 1"
           [disabled]="disabled()"
           [disableRipple]="disableRipple()"
@@ -97,11 +97,11 @@ const sameRange = (a: RangeRecord, b: RangeRecord): boolean => Math.abs(a.min - 
         class="hlui-range-slider-max"
         [style.width]="inputWidth()"
         [label]="maxInputLabel() | translate"
-        [value]="model.max"
+        [value]="record.max"
         [suffix]="inputSuffix()"
         [unit]="unit()"
-        [min]="min"
-        [max]="max"
+        [min]="trackMin"
+        [max]="trackMax"
         [expanded]="false"
         [disabled]="disabled()"
         (valueChange)="onLengthChange('max', $event)"
@@ -167,7 +167,7 @@ const sameRange = (a: RangeRecord, b: RangeRecord): boolean => Math.abs(a.min - 
     }
   `,
 })
-export class RangeSliderComponent extends TimestampDirective implements AfterViewInit, OnDestroy {
+export class RangeSliderComponent extends TimestampDirective implements OnChanges, AfterViewInit, OnDestroy {
   private readonly measureFormat_ = inject(MeasureFormatService);
   private model_: RangeRecord = { min: 0, max: 100 };
   private min_ = 0;
@@ -178,31 +178,48 @@ export class RangeSliderComponent extends TimestampDirective implements AfterVie
   thumbStart = 0;
   thumbEnd = 100;
 
-  @Input()
-  set model(model: RangeRecord | undefined | null) {
-    this.update(model ? { ...model } : model);
+  /** The range; a copy is taken, and none, or one equal to the range held, changes nothing. */
+  readonly model = input<RangeRecord | undefined | null>(undefined);
+
+  /** Bounds of the track, read back to 2 decimals; a change puts the thumbs in place again. */
+  readonly min = input<number>(0);
+  readonly max = input<number>(100);
+
+  /**
+   * Takes each new value, the first ones too: the bounds first, so that a range given with them
+   * is held against the track it comes with.
+   */
+  override ngOnChanges(changes: SimpleChanges): void {
+    super.ngOnChanges(changes);
+    if (changes['min']) this.takeBound_('min', this.min());
+    if (changes['max']) this.takeBound_('max', this.max());
+    if (changes['model']) {
+      const model = this.model();
+      this.update(model ? { ...model } : model);
+    }
   }
-  get model(): RangeRecord {
+
+  private takeBound_(bound: keyof RangeRecord, value: number): void {
+    if (bound === 'min') {
+      if (value === this.min_) return;
+      this.min_ = value;
+    } else {
+      if (value === this.max_) return;
+      this.max_ = value;
+    }
+    this.resync();
+  }
+
+  /** The range held (given, dragged or typed). */
+  get record(): RangeRecord {
     return this.model_;
   }
 
-  /** Bounds of the track, read back to 2 decimals; a change puts the thumbs in place again. */
-  @Input()
-  set min(min: number) {
-    if (min === this.min_) return;
-    this.min_ = min;
-    this.resync();
-  }
-  get min(): number {
+  get trackMin(): number {
     return FormatUtils.toFixed(this.min_, 2);
   }
-  @Input()
-  set max(max: number) {
-    if (max === this.max_) return;
-    this.max_ = max;
-    this.resync();
-  }
-  get max(): number {
+
+  get trackMax(): number {
     return FormatUtils.toFixed(this.max_, 2);
   }
 

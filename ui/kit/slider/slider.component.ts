@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, ViewEncapsulation, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ViewEncapsulation, input, output, type OnChanges, type SimpleChanges } from '@angular/core';
 import type { ThemePalette } from '@angular/material/core';
 import { MatSliderModule } from '@angular/material/slider';
 import { FormatUtils } from '../../sdk/format';
@@ -71,21 +71,20 @@ export const defaultDisplayWith = (value: number): string => String(value);
     }
   `,
 })
-export class SliderComponent {
+export class SliderComponent implements OnChanges {
   private value_ = 0;
 
   readonly label = input('');
   readonly labelTranslateParams = input<TranslationParams>({});
 
   /** The value; every number given is reported, also an unchanged one. None is ignored. */
-  @Input()
-  set value(value: number | undefined | null) {
-    if (value === undefined || value === null) return;
+  readonly value = input<number | undefined | null>(undefined);
+
+  ngOnChanges(changes: SimpleChanges): void {
+    const value = this.value();
+    if (!changes['value'] || value === undefined || value === null) return;
     this.value_ = value;
     this.valueChange.emit(value);
-  }
-  get value(): number {
-    return this.value_;
   }
 
   readonly disabled = input(false);

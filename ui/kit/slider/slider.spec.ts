@@ -78,9 +78,12 @@ describe('SliderComponent', () => {
     host.value.set(1.26);
     fixture.detectChanges();
     expect(host.slider().trackValue).toBe(1.3);
-    host.slider().value = 1.26;
-    host.slider().value = undefined;
-    expect(host.values).toEqual([0, 1.26, 1.26]);
+    host.value.set(undefined);
+    fixture.detectChanges();
+    expect(host.slider().trackValue).toBe(1.3);
+    host.value.set(2);
+    fixture.detectChanges();
+    expect(host.values).toEqual([0, 1.26, 2]);
   });
 
   it('applies the committed value, or with updateOnDragging the dragged ones only', () => {
@@ -139,12 +142,12 @@ describe('RangeSliderComponent', () => {
     ];
     for (const [candidate, result] of cases) {
       range.update(candidate);
-      expect([candidate, range.model]).toEqual([candidate, result]);
+      expect([candidate, range.record]).toEqual([candidate, result]);
     }
     const count = host.models.length;
     // Pushed back onto the current range by the track's minimum: nothing changes.
     range.update({ min: -10, max: 30 });
-    expect([host.models.length, range.model]).toEqual([count, { min: 0, max: 40 }]);
+    expect([host.models.length, range.record]).toEqual([count, { min: 0, max: 40 }]);
   });
 
   it('leaves the record it was given as it was after a drag', () => {

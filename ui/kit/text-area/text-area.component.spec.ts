@@ -43,7 +43,8 @@ describe('TextAreaComponent', () => {
     fixture.detectChanges();
     host.value.set('again');
     fixture.detectChanges();
-    host.area().value = 'again';
+    field.value = 'again';
+    field.dispatchEvent(new Event('input'));
     expect(host.values).toEqual(['first', 'typed', '', '', 'again', 'again']);
   });
 
@@ -57,7 +58,7 @@ describe('TextAreaComponent', () => {
     host.minRows.set(min);
     host.maxRows.set(max);
     fixture.detectChanges();
-    expect([host.area().minRows, host.area().maxRows]).toEqual([minRows, maxRows]);
+    expect([host.area().shownMinRows, host.area().shownMaxRows]).toEqual([minRows, maxRows]);
   });
 
   it('takes the focus on the next turn once the view is ready', () => {

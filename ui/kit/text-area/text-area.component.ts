@@ -1,18 +1,5 @@
 import { CdkTextareaAutosize, TextFieldModule } from '@angular/cdk/text-field';
-import {
-  ChangeDetectionStrategy,
-  Component,
-  ElementRef,
-  Injector,
-  Input,
-  afterNextRender,
-  inject,
-  type AfterViewInit,
-  type OnDestroy,
-  input,
-  output,
-  viewChild
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, Injector, afterNextRender, inject, type AfterViewInit, type OnDestroy, input, output, viewChild, type OnChanges, type SimpleChanges } from '@angular/core';
 import type { MatFormFieldAppearance } from '@angular/material/form-field';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
@@ -42,9 +29,9 @@ const DEFAULT_MAX_ROWS = 5;
         #field
         matInput
         [cdkTextareaAutosize]="autoResize()"
-        [cdkAutosizeMinRows]="minRows"
-        [cdkAutosizeMaxRows]="maxRows"
-        [value]="value"
+        [cdkAutosizeMinRows]="shownMinRows"
+        [cdkAutosizeMaxRows]="shownMaxRows"
+        [value]="text"
         [readonly]="readonly()"
         [disabled]="disabled()"
         [required]="required()"
@@ -61,7 +48,7 @@ const DEFAULT_MAX_ROWS = 5;
     }
   `,
 })
-export class TextAreaComponent extends TimestampDirective implements AfterViewInit, OnDestroy {
+export class TextAreaComponent extends TimestampDirective implements OnChanges, AfterViewInit, OnDestroy {
   private readonly injector_ = inject(Injector);
   private value_ = '';
   private minRows_ = DEFAULT_MIN_ROWS;
@@ -84,29 +71,42 @@ export class TextAreaComponent extends TimestampDirective implements AfterViewIn
   private readonly autosize_ = viewChild(CdkTextareaAutosize);
 
   /** The text; none keeps the current one. Every assignment is reported, the same text too. */
-  @Input()
-  set value(value: string | null | undefined) {
+  readonly value = input<string | null | undefined>(undefined);
+
+  /** Lines while growing; 0 and none are ignored. */
+  readonly minRows = input<number | null | undefined>(undefined);
+
+  readonly maxRows = input<number | null | undefined>(undefined);
+
+  override ngOnChanges(changes: SimpleChanges): void {
+    super.ngOnChanges(changes);
+    if (changes['value']) this.takeValue_(this.value());
+    if (changes['minRows']) this.takeMinRows_(this.minRows());
+    if (changes['maxRows']) this.takeMaxRows_(this.maxRows());
+  }
+
+  private takeValue_(value: string | null | undefined): void {
     if (value !== undefined && value !== null) this.value_ = value;
     this.valueChange.emit(this.value_);
   }
-  get value(): string {
+
+  get text(): string {
     return this.value_;
   }
 
-  /** Lines while growing; 0 and none are ignored. */
-  @Input()
-  set minRows(rows: number | null | undefined) {
+  private takeMinRows_(rows: number | null | undefined): void {
     if (rows) this.minRows_ = rows;
   }
-  get minRows(): number {
+
+  get shownMinRows(): number {
     return this.minRows_;
   }
 
-  @Input()
-  set maxRows(rows: number | null | undefined) {
+  private takeMaxRows_(rows: number | null | undefined): void {
     if (rows) this.maxRows_ = rows;
   }
-  get maxRows(): number {
+
+  get shownMaxRows(): number {
     return this.maxRows_;
   }
 
@@ -120,7 +120,7 @@ export class TextAreaComponent extends TimestampDirective implements AfterViewIn
   }
 
   onInput(event: Event): void {
-    this.value = (event.target as HTMLTextAreaElement).value;
+    this.takeValue_((event.target as HTMLTextAreaElement).value);
   }
 
   /** Focuses the field on the next turn of events when `autoFocus` is set. */

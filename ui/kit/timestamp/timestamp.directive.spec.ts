@@ -31,10 +31,12 @@ describe('TimestampDirective', () => {
     expect(stamped.draws).toBe(start);
 
     stamped.data.text = 'b';
-    stamped.timestamp = 5;
+    fixture.componentRef.setInput('timestamp', 5);
+    fixture.detectChanges();
     expect(text()).toBe('b');
     expect(stamped.draws).toBe(start + 1);
-    stamped.timestamp = 5;
+    fixture.componentRef.setInput('timestamp', 5);
+    fixture.detectChanges();
     expect(stamped.draws).toBe(start + 1);
     expect(stamped.getTimestamp()).toBe(5);
   });

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, type DoCheck, Input, inject, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type DoCheck, inject, input, output, type OnChanges, type SimpleChanges } from '@angular/core';
 import { MatBottomSheet, type MatBottomSheetRef } from '@angular/material/bottom-sheet';
 import { getValueWithDefault } from '../../sdk/helpers/value-utils';
 import { BottomSheetComponent, type BottomSheetData } from '../bottom-sheet';
@@ -17,14 +17,14 @@ export type ToolbarShape = 'normal' | 'transparent' | 'border' | 'floating';
   selector: 'hlui-toolbar',
   imports: [ButtonComponent, ItemComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { '[class]': "'hlui-toolbar-' + shape" },
+  host: { '[class]': "'hlui-toolbar-' + shownShape" },
   template: `
     @if (bottomSheet()) {
       <hlui-button class="hlui-toolbar-bottom-sheet-button" shape="icon" [icon]="moreHorizIcon" (clickEvent)="openBottomSheet()" />
     } @else {
       <div
         class="hlui-toolbar"
-        [class.vertical]="vertical"
+        [class.vertical]="isVertical"
         [class.dark]="theme() === 'dark'"
         [class]="gap() > 0 ? 'gap-' + gap() : ''"
         [class.disabled]="disabled()"
@@ -32,7 +32,7 @@ export type ToolbarShape = 'normal' | 'transparent' | 'border' | 'floating';
         @if (customToolbar()) {
           <ng-content />
         } @else {
-          @for (item of menus; track item.trackingId ?? $index) {
+          @for (item of shownMenus; track item.trackingId ?? $index) {
             @if (isMenuVisible(item)) {
               <hlui-item [model]="item" (submenuOpened)="submenuOpened.emit(item)" (submenuClosed)="submenuClosed.emit(item)" />
             }
@@ -87,7 +87,7 @@ export type ToolbarShape = 'normal' | 'transparent' | 'border' | 'floating';
     }
   `,
 })
-export class ToolbarComponent extends TimestampDirective implements DoCheck {
+export class ToolbarComponent extends TimestampDirective implements OnChanges, DoCheck {
   private readonly bottomSheet_ = inject(MatBottomSheet);
 
   private menus_: UiItem[] = [];
@@ -115,42 +115,49 @@ export class ToolbarComponent extends TimestampDirective implements DoCheck {
   readonly submenuClosed = output<UiItem>();
 
   /** The items; none keeps the list in force. */
-  @Input()
-  get menus(): UiItem[] {
+  readonly menus = input<UiItem[] | null | undefined>(undefined);
+  /** The items of the bottom sheet; none means the sheet shows `menus`. */
+  readonly compactMenus = input<UiItem[] | null | undefined>(undefined);
+  readonly vertical = input(false);
+  /** "normal", "transparent", "border" or "floating"; an empty value keeps the shape in force. */
+  readonly shape = input<ToolbarShape | string | null | undefined>(undefined);
+
+  /** Takes each new value, the first ones too; `menus`, `compactMenus` and `vertical` each report the model. */
+  override ngOnChanges(changes: SimpleChanges): void {
+    super.ngOnChanges(changes);
+    if (changes['menus']) {
+      const menus = this.menus();
+      if (menus !== null && menus !== undefined) this.menus_ = menus;
+      this.modelChange.emit(this.menus_);
+    }
+    if (changes['compactMenus']) {
+      const compact = this.compactMenus();
+      this.compactMenusNone_ = compact === null || compact === undefined;
+      this.compactMenus_ = compact ?? [];
+      this.modelChange.emit(this.menus_);
+    }
+    if (changes['vertical']) {
+      this.vertical_ = this.vertical();
+      this.modelChange.emit(this.menus_);
+    }
+    if (changes['shape']) {
+      const shape = this.shape();
+      if (shape !== null && shape !== undefined && shape !== '') this.shape_ = shape;
+    }
+  }
+
+  /** The items in force. */
+  get shownMenus(): UiItem[] {
     return this.menus_;
   }
-  set menus(value: UiItem[] | null | undefined) {
-    if (value !== null && value !== undefined) this.menus_ = value;
-    this.modelChange.emit(this.menus_);
-  }
 
-  /** The items of the bottom sheet; none means the sheet shows `menus`. */
-  @Input()
-  get compactMenus(): UiItem[] {
-    return this.compactMenus_;
-  }
-  set compactMenus(value: UiItem[] | null | undefined) {
-    this.compactMenusNone_ = value === null || value === undefined;
-    this.compactMenus_ = value ?? [];
-    this.modelChange.emit(this.menus_);
-  }
-
-  @Input()
-  get vertical(): boolean {
+  get isVertical(): boolean {
     return this.vertical_;
   }
-  set vertical(value: boolean) {
-    this.vertical_ = value;
-    this.modelChange.emit(this.menus_);
-  }
 
-  /** "normal", "transparent", "border" or "floating"; an empty value keeps the shape in force. */
-  @Input()
-  get shape(): ToolbarShape | string {
+  /** The shape in force. */
+  get shownShape(): ToolbarShape | string {
     return this.shape_;
-  }
-  set shape(value: ToolbarShape | string | null | undefined) {
-    if (value !== null && value !== undefined && value !== '') this.shape_ = value;
   }
 
   ngDoCheck(): void {

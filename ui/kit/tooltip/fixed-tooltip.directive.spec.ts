@@ -263,7 +263,7 @@ describe('FixedTooltipDirective', () => {
     enter(trigger);
     vi.advanceTimersByTime(50);
     update((host) => host.position.set('above'));
-    expect(directive.fixedTooltipPosition).toBe('above');
+    expect(directive.fixedTooltipPosition()).toBe('above');
     expect(shown()).toBe(true);
   });
 

@@ -1,7 +1,7 @@
 import { coerceBooleanProperty } from '@angular/cdk/coercion';
 import type { Direction } from '@angular/cdk/bidi';
 import type { ConnectedPosition } from '@angular/cdk/overlay';
-import { Directive, Input } from '@angular/core';
+import { Directive, input, type OnChanges, type SimpleChanges } from '@angular/core';
 import { tooltipPlacements, type TooltipPosition } from '../custom-tooltip';
 import { TooltipTriggerDirective, type TooltipContent } from './tooltip-trigger.directive';
 
@@ -45,31 +45,37 @@ export function fixedTooltipPlacements(position: string, direction: Direction): 
   selector: '[fixedTooltip]',
   exportAs: 'fixedTooltip',
 })
-export class FixedTooltipDirective extends TooltipTriggerDirective {
+export class FixedTooltipDirective extends TooltipTriggerDirective implements OnChanges {
   private position_: string = FIXED_TOOLTIP_DEFAULT_POSITION;
 
   /** A translation key, a plain text or a template; none or the empty text shows nothing. */
-  @Input()
-  set fixedTooltip(content: TooltipContent) {
-    this.setTooltip(content);
-  }
-  get fixedTooltip(): TooltipContent {
-    return this.content_;
-  }
-
+  readonly fixedTooltip = input<TooltipContent>(undefined);
   /** The context a template gets. */
-  @Input()
-  set fixedTooltipContext(context: unknown) {
-    this.setTooltipContext(context);
-  }
-  get fixedTooltipContext(): unknown {
-    return this.context_;
+  readonly fixedTooltipContext = input<unknown>(undefined);
+  /** "above", "below" (the default), "before", "after", "left" or "right". */
+  readonly fixedTooltipPosition = input<string, TooltipPosition | string | null | undefined>(FIXED_TOOLTIP_DEFAULT_POSITION, {
+    transform: (position) => position || FIXED_TOOLTIP_DEFAULT_POSITION,
+  });
+  /** Any value, read as a flag: no tooltip while set. */
+  readonly tooltipDisabled = input<boolean, unknown>(false, { transform: coerceBooleanProperty });
+  /** The panel's largest width; 300 px for a text and none for a template when not given. */
+  readonly tooltipMaxWidthPx = input<number | undefined, number | null | undefined>(undefined, {
+    transform: (width) => (typeof width === 'number' && Number.isFinite(width) ? width : undefined),
+  });
+
+  ngOnChanges(changes: SimpleChanges): void {
+    if (changes['tooltipMaxWidthPx']) this.maxWidthPx_ = this.tooltipMaxWidthPx();
+    if (changes['tooltipDisabled']) this.setDisabled(this.tooltipDisabled());
+    if (changes['fixedTooltipContext']) this.setTooltipContext(this.fixedTooltipContext());
+    if (changes['fixedTooltip']) this.setTooltip(this.fixedTooltip());
+    if (changes['fixedTooltipPosition']) this.takePosition_(this.fixedTooltipPosition());
   }
 
-  /** "above", "below" (the default), "before", "after", "left" or "right". */
-  @Input()
-  set fixedTooltipPosition(position: TooltipPosition | string | null | undefined) {
-    const next = position || FIXED_TOOLTIP_DEFAULT_POSITION;
+  protected placements(direction: Direction): ConnectedPosition[] {
+    return fixedTooltipPlacements(this.position_, direction);
+  }
+
+  private takePosition_(next: string): void {
     if (next === this.position_) return;
     this.position_ = next;
     if (this.hasOverlay()) {
@@ -77,30 +83,5 @@ export class FixedTooltipDirective extends TooltipTriggerDirective {
       this.show();
       this.getOverlayRef()?.updatePosition();
     }
-  }
-  get fixedTooltipPosition(): string {
-    return this.position_;
-  }
-
-  /** Any value, read as a flag: no tooltip while set. */
-  @Input()
-  set tooltipDisabled(disabled: unknown) {
-    this.setDisabled(coerceBooleanProperty(disabled));
-  }
-  get tooltipDisabled(): boolean {
-    return this.disabled_;
-  }
-
-  /** The panel's largest width; 300 px for a text and none for a template when not given. */
-  @Input()
-  set tooltipMaxWidthPx(width: number | null | undefined) {
-    this.maxWidthPx_ = typeof width === 'number' && Number.isFinite(width) ? width : undefined;
-  }
-  get tooltipMaxWidthPx(): number | undefined {
-    return this.maxWidthPx_;
-  }
-
-  protected placements(direction: Direction): ConnectedPosition[] {
-    return fixedTooltipPlacements(this.position_, direction);
   }
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, type OnChanges, type SimpleChanges } from '@angular/core';
 import { TranslatePipe } from '../translate';
 import { TooltipComponent } from './tooltip.component';
 
@@ -9,25 +9,20 @@ import { TooltipComponent } from './tooltip.component';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="hl-tooltip-panel panel-tooltip-panel" [style.max-width.px]="maxWidthPx ?? null" (animationend)="handleAnimationEnd($event)">
-      {{ message | translate }}
+      {{ message() | translate }}
     </div>
   `,
 })
-export class PlainTooltipComponent extends TooltipComponent {
-  private message_ = '';
-
+export class PlainTooltipComponent extends TooltipComponent implements OnChanges {
   /** A translation key or plain text; a non-empty one is shown after the show delay. */
-  @Input()
-  set message(text: string | null | undefined) {
-    this.message_ = text ?? '';
-    this.detectChanges();
-    if (this.message_ !== '') this.show(this.showDelay);
-  }
-  get message(): string {
-    return this.message_;
+  readonly message = input<string, string | null | undefined>('', { transform: (text) => text ?? '' });
+
+  override ngOnChanges(changes: SimpleChanges): void {
+    super.ngOnChanges(changes);
+    if (changes['message'] && this.message() !== '') this.show(this.showDelay);
   }
 
   hasContent(): boolean {
-    return this.message_ !== '';
+    return this.message() !== '';
   }
 }

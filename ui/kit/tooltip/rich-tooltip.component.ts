@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, Input, type TemplateRef } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, type OnChanges, type SimpleChanges, type TemplateRef } from '@angular/core';
 import { TooltipComponent } from './tooltip.component';
 
 /** The fixed tooltip's template panel: the template's view on the surface ground. */
@@ -15,18 +15,18 @@ import { TooltipComponent } from './tooltip.component';
     </div>
   `,
 })
-export class RichTooltipComponent extends TooltipComponent {
+export class RichTooltipComponent extends TooltipComponent implements OnChanges {
   protected template_: TemplateRef<unknown> | null = null;
   protected context_: unknown = undefined;
 
   /** A template, shown without context. */
-  @Input()
-  set templateRef(template: TemplateRef<unknown> | null | undefined) {
-    this.setContent(template ?? null, undefined);
+  readonly templateRef = input<TemplateRef<unknown> | null | undefined>(undefined);
+
+  override ngOnChanges(changes: SimpleChanges): void {
+    super.ngOnChanges(changes);
+    if (!changes['templateRef']) return;
+    this.setContent(this.templateRef() ?? null, undefined);
     if (this.template_) this.show();
-  }
-  get templateRef(): TemplateRef<unknown> | null {
-    return this.template_;
   }
 
   /** The template and the context its view gets. */

@@ -104,7 +104,7 @@ export abstract class TooltipTriggerDirective implements AfterViewInit, OnDestro
     instance.maxWidthPx = this.maxWidthPx_ ?? (text ? TOOLTIP_TEXT_MAX_WIDTH_PX : undefined);
     this.overlaySubscriptions_.add(instance.afterHidden().subscribe(() => this.detach_()));
     this.overlaySubscriptions_.add(instance.tooltipSignificantView.subscribe(() => this.tooltipSignificantView.emit()));
-    this.giveContent_(instance);
+    this.giveContent_(panelRef);
     panelRef.changeDetectorRef.detectChanges();
     instance.show(delay);
   }
@@ -134,7 +134,7 @@ export abstract class TooltipTriggerDirective implements AfterViewInit, OnDestro
       this.hide(0);
       return;
     }
-    if (panel) this.giveContent_(panel);
+    if (this.panelRef_) this.giveContent_(this.panelRef_);
     this.setupPointerEvents_();
     this.setupFocus_();
   }
@@ -174,8 +174,9 @@ export abstract class TooltipTriggerDirective implements AfterViewInit, OnDestro
     return this.dir?.value ?? 'ltr';
   }
 
-  private giveContent_(panel: TooltipComponent): void {
-    if (panel instanceof PlainTooltipComponent && typeof this.content_ === 'string') panel.message = this.content_;
+  private giveContent_(panelRef: ComponentRef<TooltipComponent>): void {
+    const panel = panelRef.instance;
+    if (panel instanceof PlainTooltipComponent && typeof this.content_ === 'string') panelRef.setInput('message', this.content_);
     else if (panel instanceof RichTooltipComponent && this.content_ instanceof TemplateRef) panel.setContent(this.content_, this.context_);
   }
 

@@ -1,4 +1,4 @@
-import { Directive, Input, NgZone, inject, output } from '@angular/core';
+import { Directive, NgZone, inject, input, output, type OnChanges, type SimpleChanges } from '@angular/core';
 import { MatTooltip } from '@angular/material/tooltip';
 import { DevicePlatformService } from '../device-platform';
 
@@ -10,7 +10,7 @@ import { DevicePlatformService } from '../device-platform';
   selector: '[hluiTooltip]',
   exportAs: 'hluiTooltip',
 })
-export class TooltipDirective extends MatTooltip {
+export class TooltipDirective extends MatTooltip implements OnChanges {
   readonly SIGNIFICANT_VIEW_TRIGGER_TIME = 1000;
 
   readonly tooltipSignificantView = output<void>();
@@ -18,7 +18,6 @@ export class TooltipDirective extends MatTooltip {
   private readonly devicePlatform_ = inject(DevicePlatformService);
   private readonly zone_ = inject(NgZone);
   private viewTimer_: ReturnType<typeof setTimeout> | undefined;
-  private condition_: string | null | undefined;
 
   constructor() {
     super();
@@ -26,12 +25,11 @@ export class TooltipDirective extends MatTooltip {
   }
 
   /** The text; on a mobile device the tooltip is switched off and the message left as it was. */
-  @Input()
-  get hluiTooltip(): string | null | undefined {
-    return this.condition_;
-  }
-  set hluiTooltip(text: string | null | undefined) {
-    this.condition_ = text;
+  readonly hluiTooltip = input<string | null | undefined>(undefined);
+
+  ngOnChanges(changes: SimpleChanges): void {
+    if (!changes['hluiTooltip']) return;
+    const text = this.hluiTooltip();
     if (this.devicePlatform_.isMobile) {
       this.disabled = true;
       return;

@@ -1,16 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  ChangeDetectorRef,
-  Component,
-  ElementRef,
-  Input,
-  NgZone,
-  inject,
-  type AfterViewInit,
-  type OnDestroy,
-  input,
-  viewChild
-} from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, NgZone, inject, type AfterViewInit, type OnDestroy, input, viewChild, type OnChanges, type SimpleChanges } from '@angular/core';
 import { outputFromObservable } from '@angular/core/rxjs-interop';
 import { Subject } from 'rxjs';
 import type { TooltipPosition } from '@angular/material/tooltip';
@@ -37,9 +25,7 @@ const px = (value: string): number => parseFloat(value) || 0;
   imports: [TooltipDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'hlui-truncate' },
-  template: `<span #textElement class="hlui-truncate-text" [hluiTooltip]="tooltipText ?? ''" [matTooltipPosition]="tooltipPosition()">{{
-    model?.truncatedText ?? ''
-  }}</span>`,
+  template: `<span #textElement class="hlui-truncate-text" [hluiTooltip]="tooltipText ?? ''" [matTooltipPosition]="tooltipPosition()">{{ shownText }}</span>`,
   styles: `
     :host {
       display: flex;
@@ -53,7 +39,7 @@ const px = (value: string): number => parseFloat(value) || 0;
     }
   `,
 })
-export class TruncateComponent implements AfterViewInit, OnDestroy {
+export class TruncateComponent implements OnChanges, AfterViewInit, OnDestroy {
   static readonly DEBOUNCE_MS = 16;
 
   private readonly element_ = inject<ElementRef<HTMLElement>>(ElementRef);
@@ -66,16 +52,15 @@ export class TruncateComponent implements AfterViewInit, OnDestroy {
 
   private readonly textElement_ = viewChild.required<ElementRef<HTMLElement>>('textElement');
 
-  @Input()
-  set text(text: string | undefined | null) {
-    this.text_ = text ?? undefined;
+  readonly text = input<string | undefined, string | undefined | null>(undefined, { transform: (text) => text ?? undefined });
+
+  ngOnChanges(changes: SimpleChanges): void {
+    if (!changes['text']) return;
+    this.text_ = this.text();
     if (this.element_.nativeElement.parentElement && this.text_ !== this.scheduledText_) {
       this.scheduledText_ = this.text_;
       this.scheduleUpdate();
     }
-  }
-  get text(): string | undefined {
-    return this.text_;
   }
 
   /** A fixed room in pixels; above 0 it replaces the measured room. */
@@ -110,6 +95,15 @@ export class TruncateComponent implements AfterViewInit, OnDestroy {
       ...(font.letterSpacingPx ? { letterSpacingPx: font.letterSpacingPx } : {}),
     });
     return { text, maxWidth, truncatedText, isTruncated: truncatedText !== text };
+  }
+
+  /**
+   * The text as drawn: shortened once measured; a text not measured yet (the first one, or a new
+   * one before the debounced update) shows whole at once, clipped by the field, never empty.
+   */
+  get shownText(): string {
+    const text = this.text_ ?? '';
+    return this.model && this.model.text === text ? this.model.truncatedText : text;
   }
 
   /** The tooltip: none when hidden or before the first update; the full text when shortened. */

@@ -185,6 +185,18 @@ describe('TruncateComponent', () => {
     expect(host.truncate().tooltipText).toBe('Given');
   });
 
+  it('draws a text whole at once, the first one and every new one, until the update shortens it', () => {
+    const { fixture, host, settle, shown } = render(100);
+    expect(shown()).toBe('abcdefghijklmnop');
+    settle();
+    expect(shown()).toBe('a ... p');
+    host.text.set('qrstuvwxyz0123456789');
+    fixture.detectChanges();
+    expect(shown()).toBe('qrstuvwxyz0123456789');
+    settle();
+    expect(shown()).toBe('q ... 9');
+  });
+
   it('debounces size changes into one update and observes the parent and its other children', () => {
     const { host, settle } = render(100);
     settle();

@@ -3,13 +3,14 @@ import {
   ChangeDetectorRef,
   Component,
   ElementRef,
-  Input,
   NgZone,
   inject,
   viewChild,
   type AfterViewInit,
+  type OnChanges,
   type OnDestroy,
   type OnInit,
+  type SimpleChanges,
   input,
   output
 } from '@angular/core';
@@ -41,7 +42,7 @@ export interface CaptureCapabilities {
     <div class="hl-capture-area" [style.width.px]="widthPx()" [style.height.px]="heightPx">
       <video #live class="hl-capture-live" [hidden]="!!url" autoplay playsinline muted [width]="widthPx()" [height]="heightPx"></video>
       @if (url) {
-        @if (mode === 'photo') {
+        @if (currentMode === 'photo') {
           <img class="hl-capture-preview" [src]="url" [width]="widthPx()" [height]="heightPx" alt="" />
         } @else {
           <video class="hl-capture-preview" controls [width]="widthPx()" [height]="heightPx">
@@ -51,7 +52,7 @@ export interface CaptureCapabilities {
       }
     </div>
     <div class="hl-capture-actions" [style.width.px]="widthPx()">
-      @if (mode === 'photo') {
+      @if (currentMode === 'photo') {
         @if (url) {
           <hlui-button class="hl-capture-retake" shape="circle_icon" color="primary" [icon]="replay" tooltip="TR.RETAKE" (clickEvent)="onClickRetry()" />
         } @else {
@@ -104,25 +105,11 @@ export interface CaptureCapabilities {
     }
   `,
 })
-export class CaptureComponent implements OnInit, AfterViewInit, OnDestroy {
+export class CaptureComponent implements OnChanges, OnInit, AfterViewInit, OnDestroy {
   readonly widthPx = input<number>(CaptureConstants.DEFAULT_WIDTH_PX);
   readonly facingMode = input<string | undefined>('environment');
   /** A change after the first value discards the result and starts the live picture again. */
-  @Input()
-  get mode(): CaptureMode {
-    return this.mode_;
-  }
-  set mode(mode: CaptureMode) {
-    const previous = this.modeSet_ ? this.mode_ : undefined;
-    this.mode_ = mode;
-    this.modeSet_ = true;
-    if (previous !== undefined && previous !== mode && this.viewReady_) {
-      this.disposeMedia();
-      this.url = undefined;
-      this.changeDetector_.markForCheck();
-      void this.showCaptureVideo();
-    }
-  }
+  readonly mode = input<CaptureMode>('photo');
 
   readonly recordStartEvent = output<void>();
   /** The photo as a PNG data URL, the video as "video/webm", or nothing after a retake. */
@@ -168,6 +155,15 @@ export class CaptureComponent implements OnInit, AfterViewInit, OnDestroy {
     if (url) this.disposeMedia();
     if (this.url_?.startsWith('blob:') && this.url_ !== url) this.runtime_.revokeObjectURL(this.url_);
     this.url_ = url;
+  }
+
+  ngOnChanges(changes: SimpleChanges): void {
+    if (changes['mode']) this.takeMode_(this.mode());
+  }
+
+  /** The mode in use: the given one, or the one `changeMode` switched to since. */
+  get currentMode(): CaptureMode {
+    return this.mode_;
   }
 
   ngOnInit(): void {
@@ -260,7 +256,7 @@ export class CaptureComponent implements OnInit, AfterViewInit, OnDestroy {
     }
     if (Object.keys(widthRange).length > 0) video.width = widthRange;
     const audio: MediaTrackConstraints | false =
-      this.mode === 'video' && allowAudio ? { echoCancellation: true, noiseSuppression: true, autoGainControl: true } : false;
+      this.mode_ === 'video' && allowAudio ? { echoCancellation: true, noiseSuppression: true, autoGainControl: true } : false;
     return mediaDevices.getUserMedia({ video, audio });
   }
 
@@ -352,6 +348,18 @@ export class CaptureComponent implements OnInit, AfterViewInit, OnDestroy {
     if (live) live.muted = false;
   }
 
+  private takeMode_(mode: CaptureMode): void {
+    const previous = this.modeSet_ ? this.mode_ : undefined;
+    this.mode_ = mode;
+    this.modeSet_ = true;
+    if (previous !== undefined && previous !== mode && this.viewReady_) {
+      this.disposeMedia();
+      this.url = undefined;
+      this.changeDetector_.markForCheck();
+      void this.showCaptureVideo();
+    }
+  }
+
   /** Switches the mode, starting the live picture first when no stream is open. */
   changeMode(mode: CaptureMode): void {
     if (!this.mediaStream) void this.showCaptureVideo();
@@ -363,7 +371,7 @@ export class CaptureComponent implements OnInit, AfterViewInit, OnDestroy {
   /** Shutter or record: opens the camera when needed, then takes the photo or starts or stops the video. */
   async onClickCapture(): Promise<void> {
     if (!this.mediaStream) await this.showCaptureVideo();
-    if (this.mode === 'photo') this.getCaptureImg();
+    if (this.mode_ === 'photo') this.getCaptureImg();
     else if (this.isRecording) this.recordStop();
     else this.recordStart();
   }

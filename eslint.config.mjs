@@ -21,6 +21,8 @@ const SOURCE_FILES = ['**/*.ts', '**/*.mts', '**/*.cts', '**/*.js', '**/*.mjs', 
  * host, so they keep the default change detection until their state is held in signals.
  */
 const DEFAULT_CHECKED_COMPONENTS = [
+  // The generic dialog frame goes with the camera-app dialog contents it hosts.
+  'ui/kit/dialogs/dialog.component.ts',
   'ui/pages/capture-upload/camera-app/camera-connection-lost-dialog.component.ts',
   'ui/pages/capture-upload/camera-app/camera-no-connection-dialog.component.ts',
   'ui/pages/capture-upload/camera-app/capture-app-file-list.component.ts',

@@ -21,12 +21,8 @@ const SOURCE_FILES = ['**/*.ts', '**/*.mts', '**/*.cts', '**/*.js', '**/*.mjs', 
  * host, so they keep the default change detection until their state is held in signals.
  */
 const DEFAULT_CHECKED_COMPONENTS = [
-  'ui/kit/dialogs/capture/capture-dialog.component.ts',
-  'ui/kit/dialogs/dialog-announce.component.ts',
-  'ui/kit/dialogs/dialog-confirm.component.ts',
-  'ui/kit/dialogs/dialog-property.component.ts',
+  // The generic dialog frame goes with the camera-app dialog contents it hosts.
   'ui/kit/dialogs/dialog.component.ts',
-  'ui/kit/dialogs/wizard.component.ts',
   'ui/pages/capture-upload/camera-app/camera-connection-lost-dialog.component.ts',
   'ui/pages/capture-upload/camera-app/camera-no-connection-dialog.component.ts',
   'ui/pages/capture-upload/camera-app/capture-app-file-list.component.ts',
@@ -34,17 +30,6 @@ const DEFAULT_CHECKED_COMPONENTS = [
   'ui/pages/capture-upload/upload-capture/upload-capture-select-files.component.ts',
   'ui/pages/capture-upload/upload-capture/upload-capture.component.ts',
   'ui/pages/capture-upload/upload-json/upload-json.component.ts',
-  'ui/pages/download/glimra-capture/download-glimra-capture.component.ts',
-  'ui/pages/download/glimra-capture/filter-panos.component.ts',
-  'ui/shell/app-root.component.ts',
-  'ui/shell/operation-progress-overlay/operation-progress.component.ts',
-  'ui/shell/standard/standard.component.ts',
-  'ui/shell/top-bar/sign-out-panel.component.ts',
-  'ui/shell/top-bar/top-bar.component.ts',
-  'ui/transfer/history/history.component.ts',
-  'ui/transfer/history/download-file-history.component.ts',
-  'ui/transfer/history/upload-file-history.component.ts',
-  'ui/transfer/history/upload-sub-history.component.ts',
 ];
 
 /** Components whose inputs are still setters (`@Input() set ...`), which Angular's migration leaves as they are. */
@@ -54,18 +39,6 @@ const SETTER_INPUT_COMPONENTS = [
   'ui/kit/number-input/number-input.component.ts',
   'ui/kit/quill-input/quill-input.component.ts',
   'ui/kit/search-list/dropdown-search-list.component.ts',
-];
-
-/**
- * Window modules whose settings and caches are still module variables behind their namespace's
- * functions (the shell and the tests set them through those functions).
- */
-const UI_MODULE_STATE = [
-  'ui/kit/elapsed-timer/elapsed-timer.ts',
-  'ui/kit/truncate/text-measure-utils.ts',
-  'ui/sdk/env/app-settings.ts',
-  'ui/sdk/storage/local-storage.ts',
-  'ui/transfer/core/upload-credentials.ts',
 ];
 
 /** Angular's lint rules (not the plugin's legacy presets), typed as ESLint types a plugin. */
@@ -151,7 +124,7 @@ export default defineConfig(
     // may keep their own.
     name: 'halvodesk/no-module-state',
     files: ['app/**', 'common/**', 'ui/**'].flatMap((folder) => SOURCE_FILES.map((pattern) => `${folder}/${pattern}`)),
-    ignores: ['**/*.spec.*', '**/testing/**', ...UI_MODULE_STATE],
+    ignores: ['**/*.spec.*', '**/testing/**'],
     rules: {
       'no-restricted-syntax': [
         'error',

@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, type OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, type OnInit, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Title } from '@angular/platform-browser';
 import { NavigationEnd, Router, RouterOutlet } from '@angular/router';
@@ -24,12 +24,12 @@ import { ToastContainerComponent } from './toast';
 @Component({
   selector: 'app-root',
   imports: [RouterOutlet, NetworkConnectionBarComponent, SupportEngineerBarComponent, SpinnerComponent, OperationProgressComponent, LoadingComponent, ToastContainerComponent],
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <span class="app-version" hidden>{{ version }}</span>
     <div class="app-column">
       <app-network-connection-bar />
-      @if (supportEngineerMode) {
+      @if (supportEngineerMode()) {
         <app-support-engineer-bar />
       }
       <div class="app-region">
@@ -39,7 +39,7 @@ import { ToastContainerComponent } from './toast';
       </div>
     </div>
     <app-toast-container />
-    @if (loadingPageVisible) {
+    @if (loadingPageVisible()) {
       <app-loading />
     }
   `,
@@ -64,18 +64,23 @@ import { ToastContainerComponent } from './toast';
 export class AppRootComponent implements OnInit {
   readonly appTitle = AppInfo.getAppName();
   readonly version = EnvironmentSettings.version;
-  loadingPageVisible = false;
+  private readonly loadingPageVisible_ = signal(false);
+  /** Whether the loading page covers the window, as the loading service last said. */
+  readonly loadingPageVisible = this.loadingPageVisible_.asReadonly();
 
   protected readonly spinner = inject(SpinnerService);
   protected readonly operationProgress = inject(OperationProgressService);
   private readonly session_ = inject(SessionService);
   private readonly document_ = inject(DOCUMENT);
 
+  private readonly supportEngineerMode_ = signal(this.session_.isSupporterUser);
+  /** Whether the signed-in user is a support engineer, read again at each session change. */
+  readonly supportEngineerMode = this.supportEngineerMode_.asReadonly();
+
   constructor() {
     const destroyRef = inject(DestroyRef);
     const backend = inject(BackendOperationService);
     const segment = inject(SegmentService);
-    const changes = inject(ChangeDetectorRef);
     console.log(backend.isDesktopShell ? '[APP] running in desktop mode' : '[APP] running as a web page');
     inject(Title).setTitle(this.appTitle);
     inject(Router)
@@ -85,19 +90,16 @@ export class AppRootComponent implements OnInit {
       )
       .subscribe((event) => void segment.emit(SegmentEventType.PAGE, event.urlAfterRedirects));
     Managers.instance().setIdManager(IdManager.create());
-    this.session_.sessionChangeEvent$
-      .pipe(takeUntilDestroyed(destroyRef))
-      .subscribe((session) => void LinkGenerator.instance(session?.team?.attributes?.domain));
+    const changes = inject(ChangeDetectorRef);
+    this.session_.sessionChangeEvent$.pipe(takeUntilDestroyed(destroyRef)).subscribe((session) => {
+      void LinkGenerator.instance(session?.team?.attributes?.domain);
+      this.supportEngineerMode_.set(this.session_.isSupporterUser);
+      // The support-engineer bar reads the session's team in place: a new session redraws it.
+      changes.markForCheck();
+    });
     inject(LoadingService)
       .loadingPageVisibleChange$.pipe(takeUntilDestroyed(destroyRef))
-      .subscribe(({ visible }) => {
-        this.loadingPageVisible = visible;
-        changes.markForCheck();
-      });
-  }
-
-  get supportEngineerMode(): boolean {
-    return this.session_.isSupporterUser;
+      .subscribe(({ visible }) => this.loadingPageVisible_.set(visible));
   }
 
   ngOnInit(): void {

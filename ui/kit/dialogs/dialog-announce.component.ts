@@ -11,7 +11,7 @@ import type { DialogReference } from './dialog-reference';
 @Component({
   selector: 'hlui-dialog-announce',
   imports: [DialogHeaderComponent, DialogButtonsComponent, TranslatePipe],
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <hlui-dialog-header [data]="headerData" (closeEvent)="close($event)" />
     <div class="hl-announce-content" (mousedown)="$event.stopPropagation()">

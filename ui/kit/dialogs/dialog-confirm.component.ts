@@ -12,7 +12,7 @@ import type { DialogReference } from './dialog-reference';
 @Component({
   selector: 'hlui-dialog-confirm',
   imports: [DialogHeaderComponent, DialogDescriptionComponent, DialogButtonsComponent, DialogFooterComponent],
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <hlui-dialog-header [data]="data" (closeEvent)="close($event)" />
     <div class="hl-confirm-body">

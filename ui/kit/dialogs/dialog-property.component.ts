@@ -10,11 +10,15 @@ import { DialogHeaderComponent } from './dialog-header.component';
 import { holdDialogReference } from './dialog-keys';
 import type { DialogReference } from './dialog-reference';
 
-/** A property panel in the dialog frame: the panel edits the model, the buttons act on the caller's state. */
+/**
+ * A property panel in the dialog frame: the panel edits the model, the buttons act on the caller's
+ * state. An edit in the panel redraws the frame, its panel and its buttons row; a caller that
+ * changes the model or the buttons' state from outside reads it from signals.
+ */
 @Component({
   selector: 'hlui-dialog-property',
   imports: [PropertyComponent, DialogHeaderComponent, DialogDescriptionComponent, DialogButtonsComponent, DialogFooterComponent],
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="hl-dialog">
       <hlui-dialog-header [data]="data" (closeEvent)="close($event)" />

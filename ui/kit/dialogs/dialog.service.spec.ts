@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UiItem } from '../item';
@@ -119,6 +120,23 @@ describe('DialogService, modal dialogs', () => {
     expect(all('hlui-dialog')).toHaveLength(1);
     await click('hlui-dialog .hl-dialog-accept');
     expect(results).toEqual([['second', { type: 'click_TR.CANCEL' }], ['first', { type: 'click_TR.OK' }]]);
+  });
+
+  it("redraws a button whose disabled operation reads the caller's signal, with no event in the dialog", async () => {
+    const { service, settle, one, withContent } = open();
+    const ready = signal(false);
+    const data = withContent<DialogData>({ acceptButton: { label: 'TR.OK', disabled: () => !ready() } }, NoteContentComponent);
+    service.openDialog(data);
+    await settle();
+    const accept = () => one('hlui-dialog .hl-dialog-accept button') as HTMLButtonElement;
+    expect(accept().disabled).toBe(true);
+    // A timer or a service callback of the caller, no click in the dialog.
+    ready.set(true);
+    await settle();
+    expect(accept().disabled).toBe(false);
+    ready.set(false);
+    await settle();
+    expect(accept().disabled).toBe(true);
   });
 
   it('passes the size rules, the backdrop and the panel class to the dialog', async () => {

@@ -20,7 +20,7 @@ export type WizardConfirmCallback = (data: DialogData) => Promise<void>;
 @Component({
   selector: 'hlui-wizard',
   imports: [ContentDirective, BadgeComponent, ButtonComponent, LabelComponent],
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="hl-wizard-frame">
       <div class="hl-header">

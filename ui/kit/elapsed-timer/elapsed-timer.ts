@@ -1,19 +1,24 @@
 import { formatNumber } from '../../sdk/format/window-number-format';
 
-let timingEnabled = true;
+/** The namespace's one flag, timing enabled; on at start. */
+class TimingFlag {
+  enabled = true;
+}
+
+const timing = new TimingFlag();
 
 /** Switches the timing on or off as a whole. */
 export function enable(flag: boolean): void {
-  timingEnabled = flag;
+  timing.enabled = flag;
 }
 
 export function enabled(): boolean {
-  return timingEnabled;
+  return timing.enabled;
 }
 
 /** The high-resolution clock in ms (the wall clock without one); -1 with `onlyIfEnabled` while timing is off. */
 export function now(onlyIfEnabled?: boolean): number {
-  if (onlyIfEnabled && !timingEnabled) return -1;
+  if (onlyIfEnabled && !timing.enabled) return -1;
   return typeof performance !== 'undefined' && typeof performance.now === 'function' ? performance.now() : Date.now();
 }
 
@@ -28,7 +33,7 @@ export function elapsedString(start: number, onlyIfEnabled?: boolean): string {
 
 /** One console line: "<tag> ( <elapsed> ) : <first> : <second>", without the time while off under `onlyIfEnabled`. */
 export function logElapsed(tag: string, start: number, first: string, second: string, onlyIfEnabled?: boolean): void {
-  if (!onlyIfEnabled || timingEnabled) {
+  if (!onlyIfEnabled || timing.enabled) {
     console.log(`${tag} ( ${elapsedString(start, onlyIfEnabled)} ) : ${first} : ${second}`);
   } else {
     console.log(`${tag} : ${first} : ${second}`);

@@ -1,25 +1,34 @@
 import { StorageInstance } from './storage-instance';
 
+/** The namespace's one storage instance: the page's local storage, unless the shell or a test gave another. */
+class StorageHolder {
+  instance = new StorageInstance();
+}
+
+const holder = new StorageHolder();
+
 /** Text records in local storage; every operation is a no-op without a storage. */
-let instance = new StorageInstance();
+function storage(): Storage | undefined {
+  return holder.instance.storage ?? undefined;
+}
 
 /** Replaces the storage instance (the shell's and the tests' hook). */
 export function use(next: StorageInstance): void {
-  instance = next;
+  holder.instance = next;
 }
 
 export function clear(): void {
-  instance.storage?.clear();
+  storage()?.clear();
 }
 
 export function getItem(key: string): string | undefined {
-  return instance.storage?.getItem(key) ?? undefined;
+  return storage()?.getItem(key) ?? undefined;
 }
 
 export function setItem(key: string, text: string): void {
-  instance.storage?.setItem(key, text);
+  storage()?.setItem(key, text);
 }
 
 export function removeItem(key: string): void {
-  instance.storage?.removeItem(key);
+  storage()?.removeItem(key);
 }

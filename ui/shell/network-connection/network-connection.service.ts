@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { Injectable, InjectionToken, OnDestroy, inject } from '@angular/core';
+import { Injectable, InjectionToken, OnDestroy, inject, signal } from '@angular/core';
 import { Subject, type Observable } from 'rxjs';
 import { NetworkConnectionChecker, RetryUtils } from '../../../api';
 import { isRecord } from '../../../common';
@@ -39,7 +39,8 @@ export class NetworkConnectionService extends NetworkConnectionChecker implement
   private readonly toast_ = inject(ToastService);
   private readonly window_ = inject(DOCUMENT).defaultView;
   private readonly changed_ = new Subject<NetworkConnectionChange>();
-  private online_ = true;
+  /** A signal, so that a view reading `isOnline` or `isOffline` is redrawn when the platform comes and goes. */
+  private readonly online_ = signal(true);
   private state_ = State.NORMAL;
   private dataSpeed_ = 0;
   private checkDataSpeed_ = false;
@@ -68,11 +69,11 @@ export class NetworkConnectionService extends NetworkConnectionChecker implement
   }
 
   get isOnline(): boolean {
-    return this.online_;
+    return this.online_();
   }
 
   get isOffline(): boolean {
-    return !this.online_;
+    return !this.online_();
   }
 
   get state(): State {
@@ -107,7 +108,7 @@ export class NetworkConnectionService extends NetworkConnectionChecker implement
 
   /** A transfer's current average speed in bytes per ms; taken only while checking and online. */
   updateDataSpeed(speed: number): void {
-    if (!this.checkDataSpeed_ || typeof speed !== 'number' || Number.isNaN(speed) || !this.online_) return;
+    if (!this.checkDataSpeed_ || typeof speed !== 'number' || Number.isNaN(speed) || !this.online_()) return;
     if (speed === this.dataSpeed_) return;
     this.setDataSpeed_(speed);
   }
@@ -159,8 +160,8 @@ export class NetworkConnectionService extends NetworkConnectionChecker implement
   }
 
   private setOnline_(online: boolean): void {
-    if (online === this.online_) return;
-    this.online_ = online;
+    if (online === this.online_()) return;
+    this.online_.set(online);
     this.updateState_();
   }
 
@@ -172,7 +173,7 @@ export class NetworkConnectionService extends NetworkConnectionChecker implement
 
   private updateState_(): void {
     let state = State.NORMAL;
-    if (!this.online_) state = State.LOST;
+    if (!this.online_()) state = State.LOST;
     else if (this.checkDataSpeed_ && this.dataSpeed_ < NetworkConnectionService.lowSpeed) state = State.SPEED_LOW;
     if (state === this.state_) return;
     this.state_ = state;

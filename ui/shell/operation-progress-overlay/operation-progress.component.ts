@@ -24,7 +24,7 @@ export function displayProgressOf(progress: number): string {
 @Component({
   selector: 'app-operation-progress',
   imports: [MatProgressBarModule, MatButtonModule, MatTooltipModule, TranslatePipe],
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (model()?.visible) {
       <div class="op-layer">

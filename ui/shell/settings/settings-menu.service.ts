@@ -1,4 +1,4 @@
-import { Injectable, inject, type OnDestroy } from '@angular/core';
+import { Injectable, inject, signal, type OnDestroy } from '@angular/core';
 import { MatDialog, type MatDialogRef } from '@angular/material/dialog';
 import { NavigationEnd, Router } from '@angular/router';
 import type { Subscription } from 'rxjs';
@@ -21,14 +21,19 @@ export class SettingsMenuService implements OnDestroy {
   private readonly settingOptionService_ = inject(SettingOptionService);
   private readonly subscription_: Subscription | undefined;
 
-  disabled = false;
+  /** A signal, so that the top bar's settings entry is redrawn when a navigation changes it. */
+  private readonly disabled_ = signal(false);
 
   constructor() {
     const router = inject(Router, { optional: true });
     this.subscription_ = router?.events.subscribe((event) => {
       if (!(event instanceof NavigationEnd) || event.id === 1) return;
-      this.disabled = event.urlAfterRedirects !== `/${CATEGORIES_PATH}`;
+      this.disabled_.set(event.urlAfterRedirects !== `/${CATEGORIES_PATH}`);
     });
+  }
+
+  get disabled(): boolean {
+    return this.disabled_();
   }
 
   openSettingDialog(): MatDialogRef<SettingsComponent, void> {

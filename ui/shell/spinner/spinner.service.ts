@@ -124,9 +124,10 @@ export class SpinnerService implements SpinnerModel, OnDestroy {
   get progress(): SpinnerProgress | undefined {
     return this.progress_;
   }
-  /** Stored without a redraw. */
+  /** Redraws the spinner, which no longer waits for the window's next check to show the new value. */
   set progress(value: SpinnerProgress | undefined) {
     this.progress_ = value;
+    this.notify_();
   }
 
   lockMessage(): void {

@@ -156,9 +156,13 @@ describe('the standard frame', () => {
     const content = (): Element => (fixture.nativeElement as HTMLElement).querySelector('.standard-content')!;
     await router.navigateByUrl('/categories');
     fixture.detectChanges();
-    expect([frame.isV2Layout, content().classList.contains('standard-content-v2')]).toEqual([false, false]);
+    expect([frame.isV2Layout(), content().classList.contains('standard-content-v2')]).toEqual([false, false]);
+    // The frame is OnPush: the navigation itself redraws it, with no mark from outside.
     await router.navigateByUrl('/category_sticky/upload_corvane');
     fixture.detectChanges();
-    expect([frame.isV2Layout, content().classList.contains('standard-content-v2')]).toEqual([true, true]);
+    expect([frame.isV2Layout(), content().classList.contains('standard-content-v2')]).toEqual([true, true]);
+    await router.navigateByUrl('/categories');
+    fixture.detectChanges();
+    expect([frame.isV2Layout(), content().classList.contains('standard-content-v2')]).toEqual([false, false]);
   });
 });

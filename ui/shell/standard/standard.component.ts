@@ -1,6 +1,8 @@
 import { type AfterViewInit, ChangeDetectionStrategy, Component, type OnInit, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { MatDialog } from '@angular/material/dialog';
-import { Router, RouterOutlet } from '@angular/router';
+import { NavigationEnd, Router, RouterOutlet } from '@angular/router';
+import { filter, map } from 'rxjs';
 import { AppConstants } from '../../sdk';
 import { openAlertDialog } from '../alert-dialog';
 import { SegmentEventType, SegmentService, TrackingEvent } from '../analytics';
@@ -23,10 +25,10 @@ export const HISTORY_HELP_PICTURE = '/assets/images/check-history.png';
 @Component({
   selector: 'app-standard',
   imports: [RouterOutlet, TopBarComponent],
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <hl-top-bar />
-    <div class="standard-content" [class.standard-content-v2]="isV2Layout">
+    <div class="standard-content" [class.standard-content-v2]="isV2Layout()">
       <router-outlet />
     </div>
   `,
@@ -65,10 +67,14 @@ export class StandardComponent implements OnInit, AfterViewInit {
   /** Settles when the start is over (a failure only logs its warning). */
   started: Promise<void> = Promise.resolve();
 
-  /** The Corvane upload manages its own scrolling, without the frame's padding. */
-  get isV2Layout(): boolean {
-    return this.router_.url.includes(RouterPath.UPLOAD_CORVANE);
-  }
+  /** The Corvane upload manages its own scrolling, without the frame's padding; read again after each navigation. */
+  readonly isV2Layout = toSignal(
+    this.router_.events.pipe(
+      filter((event) => event instanceof NavigationEnd),
+      map(() => this.isV2Url_()),
+    ),
+    { initialValue: this.isV2Url_() },
+  );
 
   ngOnInit(): void {
     this.services_.checkAppVersionChanged().catch((error: unknown) => console.warn(TAG, 'the version check failed:', error));
@@ -77,6 +83,10 @@ export class StandardComponent implements OnInit, AfterViewInit {
 
   ngAfterViewInit(): void {
     this.network_.setStatusBarVisible(true);
+  }
+
+  private isV2Url_(): boolean {
+    return this.router_.url.includes(RouterPath.UPLOAD_CORVANE);
   }
 
   private async initialize_(): Promise<void> {

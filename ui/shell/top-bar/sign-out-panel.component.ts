@@ -25,7 +25,7 @@ export const SIGN_OUT_BOX_WIDTH = '400px';
 @Component({
   selector: 'app-sign-out-panel',
   imports: [MatButtonModule, MatDividerModule, TooltipDirective, TranslatePipe, CircleInfoComponent],
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="sign-out-panel">
       <hlui-circle-info
@@ -120,6 +120,7 @@ export class SignOutPanelComponent {
   readonly userImage = DEFAULT_USER_IMAGE;
   readonly version = EnvironmentSettings.version;
 
+  /** The network state is a signal: the links follow it while the panel is open. */
   get offline(): boolean {
     return this.network_.isOffline;
   }

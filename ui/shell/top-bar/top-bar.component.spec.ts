@@ -1,4 +1,4 @@
-import { Component, provideZoneChangeDetection } from '@angular/core';
+import { Component, provideZoneChangeDetection, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MatDialog } from '@angular/material/dialog';
 import { provideRouter } from '@angular/router';
@@ -33,7 +33,18 @@ describe('the top bar and its sign-out panel', () => {
   });
 
   function setUp(s: SetUp = {}) {
-    const settingsMenu = { disabled: false, openSettingDialog: vi.fn() };
+    // The settings entry's state is a signal in the service, as here: the OnPush bar follows it.
+    const settingsDisabled = signal(false);
+    const settingsMenu = {
+      get disabled() {
+        return settingsDisabled();
+      },
+      set disabled(on: boolean) {
+        settingsDisabled.set(on);
+      },
+      openSettingDialog: vi.fn(),
+    };
+    const online = signal(!(s.offline ?? false));
     const helper = { openHalvodeskSupportCenter: vi.fn(), openPolicy: vi.fn(), openTerms: vi.fn() };
     const frame = { ...emptyStandardFrameServices(), history: { confirmHistory: false, setTransferRunning: vi.fn(), openHistory: vi.fn() } };
     const session = {
@@ -58,12 +69,19 @@ describe('the top bar and its sign-out panel', () => {
         { provide: SessionService, useValue: session },
         { provide: HalvoRouterService, useValue: router },
         { provide: BackendOperationService, useValue: {} },
-        { provide: NetworkConnectionService, useValue: { isOffline: s.offline ?? false } },
+        {
+          provide: NetworkConnectionService,
+          useValue: {
+            get isOffline() {
+              return !online();
+            },
+          },
+        },
         { provide: RunningTransfers, useValue: transfers },
         { provide: MatDialog, useValue: dialog },
       ],
     });
-    return { settingsMenu, helper, frame, session, router, transfers, dialog, order };
+    return { settingsMenu, helper, frame, session, router, transfers, dialog, order, online };
   }
 
   function bar(s: SetUp = {}) {
@@ -151,6 +169,19 @@ describe('the top bar and its sign-out panel', () => {
     fixture.componentInstance.openPolicy();
     fixture.componentInstance.openTerms();
     expect([helper.openPolicy.mock.calls, helper.openTerms.mock.calls]).toEqual([[[true]], [[true]]]);
+  });
+
+  it('the policy links follow the network state while the panel is open', () => {
+    const { element, fixture, online } = panel({ user: { id: 2 } });
+    const disabled = (): boolean[] => {
+      fixture.detectChanges();
+      return [...element.querySelectorAll('.sign-out-panel-link')].map((link) => link.classList.contains('app-disabled'));
+    };
+    expect(disabled()).toEqual([false, false]);
+    online.set(false);
+    expect(disabled()).toEqual([true, true]);
+    online.set(true);
+    expect(disabled()).toEqual([false, false]);
   });
 
   it.each([

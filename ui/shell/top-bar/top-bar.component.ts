@@ -27,12 +27,13 @@ const ENVIRONMENT_MARKS: Readonly<Record<string, string>> = {
 
 /**
  * The bar across every signed-in page: the team, the product and its build, the transfer history,
- * support and settings, and the account menu with sign-out. The session is read once, at creation.
+ * support and settings, and the account menu with sign-out. The session is read once, at creation;
+ * the settings entry's state and the network state are signals, so the bar redraws when they change.
  */
 @Component({
   selector: 'hl-top-bar',
   imports: [MatButtonModule, MatIconModule, MatMenuModule, ToolbarComponent, TooltipDirective, TranslatePipe, SignOutPanelComponent, CircleInfoComponent],
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="top-bar" [style.height]="headerHeight">
       @if (hasTeamLogo || hasTeamName) {
@@ -216,7 +217,7 @@ export class TopBarComponent {
     this.frame_.history.openHistory();
   }
 
-  /** Read each time the bar is drawn. */
+  /** Read each time the bar is drawn; a signal read here redraws the bar when it changes. */
   protected isDisabled(entry: MenuItem): boolean {
     return typeof entry.disabled === 'function' ? entry.disabled() : entry.disabled === true;
   }

@@ -21,7 +21,11 @@ export type {
 } from '../../../common/upload-credentials';
 
 /** The S3-compatible endpoint of "minio" credentials: the build's, unless the start named another. */
-let minioEndpoint: string = SDK_SETTINGS.storage.minioEndpoint;
+class MinioEndpoint {
+  value: string = SDK_SETTINGS.storage.minioEndpoint;
+}
+
+const minio = new MinioEndpoint();
 
 /**
  * The platform's storage credentials as the window holds them: parsed per provider, their S3 form
@@ -31,19 +35,19 @@ export const UploadCredentials = Object.freeze({
   Provider,
   /** The S3-compatible storage endpoint of "minio" credentials (a build setting). */
   get MINIO_ENDPOINT(): string {
-    return minioEndpoint;
+    return minio.value;
   },
   /**
    * Points "minio" uploads at another S3-compatible endpoint (a run against the stand-in
    * platform, whose storage listens on a port of its own); nothing restores the build's.
    */
   setMinioEndpoint(endpoint: string | undefined): void {
-    minioEndpoint = endpoint || SDK_SETTINGS.storage.minioEndpoint;
+    minio.value = endpoint || SDK_SETTINGS.storage.minioEndpoint;
   },
   OBJECT_NAME_INVALID,
   parse,
   toS3Credentials(credentials: Credentials | null | undefined): S3Credentials | undefined {
-    return toS3Credentials(credentials, minioEndpoint);
+    return toS3Credentials(credentials, minio.value);
   },
   isExpired,
 });

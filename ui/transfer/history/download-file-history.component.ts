@@ -71,7 +71,7 @@ export function downloadFileRows(container: DownloadContainerItem, children: rea
 @Component({
   selector: 'app-download-file-history',
   imports: [HistoryTableComponent, ButtonComponent, HintComponent, IconComponent],
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (resumable) {
       <app-hint class="download-file-history-hint">

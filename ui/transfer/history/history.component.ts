@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject, type Injector, type ViewContainerRef } from '@angular/core';
+import { ChangeDetectionStrategy, Component, signal, type Injector, type ViewContainerRef } from '@angular/core';
 import { MatTabsModule } from '@angular/material/tabs';
 import { DialogContentComponent, DialogService, type DialogData } from '../../kit/dialogs';
 import { TranslatePipe } from '../../kit/translate';
@@ -28,11 +28,14 @@ export class HistoryDialogData implements DialogData {
   }
 }
 
-/** `hl-history`: the history dialog, an upload tab and a download tab. */
+/**
+ * `hl-history`: the history dialog, an upload tab and a download tab. The selected tab is a signal,
+ * as the history service selects one from outside; each tab redraws itself on its histories' changes.
+ */
 @Component({
   selector: 'hl-history',
   imports: [MatTabsModule, TranslatePipe, UploadHistoryComponent, DownloadHistoryComponent],
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <mat-tab-group class="hl-history-tabs" [selectedIndex]="selectedIndex" (selectedIndexChange)="select($event)" animationDuration="0ms">
       <mat-tab [label]="'TR.HISTORY.UPLOAD.LABEL' | translate">
@@ -54,16 +57,17 @@ export class HistoryDialogData implements DialogData {
 })
 export class HistoryComponent extends DialogContentComponent {
   static readonly HistoryTab = HistoryTab;
-  private readonly changeDetector_ = inject(ChangeDetectorRef);
+  /** The tab chosen on this page; until then the one the dialog's record was opened with. */
+  private readonly selected_ = signal<number | undefined>(undefined);
 
   get selectedIndex(): number {
-    return (this.data as HistoryDialogData | undefined)?.selectedIndex ?? HistoryTab.UPLOAD;
+    return this.selected_() ?? (this.data as HistoryDialogData | undefined)?.selectedIndex ?? HistoryTab.UPLOAD;
   }
 
   select(index: number): void {
     const data = this.data as HistoryDialogData | undefined;
     if (data) data.selectedIndex = index;
-    this.changeDetector_.markForCheck();
+    this.selected_.set(index);
   }
 }
 

@@ -25,7 +25,7 @@ export function uploadFileRows(files: readonly UploadFileItem[]): HistoryRow<Upl
 @Component({
   selector: 'app-upload-file-history',
   imports: [HistoryTableComponent, ButtonComponent, HintComponent, IconComponent],
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (resumable) {
       <app-hint class="upload-file-history-hint">

@@ -22,7 +22,7 @@ const TAG = '[UPLOAD HISTORY]';
 @Component({
   selector: 'app-upload-sub-history',
   imports: [HistoryTableComponent, ButtonComponent, HintComponent, IconComponent],
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (resumable) {
       <app-hint class="upload-sub-history-hint">

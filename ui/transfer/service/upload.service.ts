@@ -1,4 +1,4 @@
-import { InjectionToken, inject } from '@angular/core';
+import { InjectionToken, inject, signal } from '@angular/core';
 import { Subject, type Observable, type Subscription } from 'rxjs';
 import { readReply } from '../../sdk/backend';
 import { SdkError, SdkErrorCode } from '../../sdk/error';
@@ -43,12 +43,13 @@ const warn = (message: string) => (error: unknown) => console.warn(TAG, message,
 
 /** The uploading state the main process keeps to guard the window's close. */
 export class UploadServiceBase {
-  protected uploading_ = false;
+  /** A signal, so that a view reading `isUploading` (the history's resume and clear buttons) is redrawn when it changes. */
+  protected readonly uploading_ = signal(false);
 
   constructor(protected readonly ports: UploadServicePorts) {}
 
   get isUploading(): boolean {
-    return this.uploading_;
+    return this.uploading_();
   }
 
   /**
@@ -56,7 +57,7 @@ export class UploadServiceBase {
    * warning and sent to crash reporting, never to the caller.
    */
   async setUploadingState(processing: boolean): Promise<void> {
-    this.uploading_ = processing;
+    this.uploading_.set(processing);
     try {
       this.ports.history.setTransferRunning('upload', processing);
     } catch (error) {
@@ -243,7 +244,7 @@ export class UploadService extends UploadServiceBase implements StoppableTransfe
     const run = this.newRun_();
     let watch: Subscription | undefined;
     try {
-      this.uploading_ = true;
+      this.uploading_.set(true);
       this.ports.networkConnectionService.startCheckDataSpeed();
       await this.clearCompressCancellation_();
       if (this.aborted_) throw new SdkError(P.ABORTED);
@@ -312,7 +313,7 @@ export class UploadService extends UploadServiceBase implements StoppableTransfe
     this.speedUpdatesEnabled_ = false;
     if (this.speedTimer_ !== undefined) clearTimeout(this.speedTimer_);
     this.speedTimer_ = undefined;
-    this.uploading_ = false;
+    this.uploading_.set(false);
     this.changed_.next();
     this.run_ = undefined;
     this.speedCalculator_.reset();

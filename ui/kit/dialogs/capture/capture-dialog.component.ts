@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, viewChild, type AfterViewInit, type OnDestroy } from '@angular/core';
+import { ChangeDetectionStrategy, Component, signal, viewChild, type AfterViewInit, type OnDestroy } from '@angular/core';
 import { take } from 'rxjs';
 import { ButtonComponent } from '../../button';
 import { MethodDecorators } from '../../decorators';
@@ -21,7 +21,7 @@ function leadingWholeNumber(width: string | undefined): number {
 @Component({
   selector: 'hlui-capture-dialog',
   imports: [ButtonComponent, IconComponent, CaptureComponent],
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="hl-capture-dialog">
       <span class="hl-capture-dialog-close" role="button" tabindex="0" aria-label="Close" (click)="close()" (keydown.enter)="close()">
@@ -34,7 +34,7 @@ function leadingWholeNumber(width: string | undefined): number {
         (captureEvent)="onCapture($event)"
         (errorEvent)="onError($event)"
       />
-      @if (capture) {
+      @if (capture()) {
         <hlui-button class="hl-capture-dialog-attach" shape="flat" color="primary" label="TR.ATTACH" (clickEvent)="onClickSave()" />
       }
     </div>
@@ -67,7 +67,9 @@ export class CaptureDialogComponent extends DialogComponent implements AfterView
   readonly mode: CaptureMode = this.data.mode ?? 'photo';
   readonly widthPx = leadingWholeNumber(this.data.width);
   readonly closeIcon = makeMaterialIcon('clear', { color: '#fff' });
-  capture: string | Blob | undefined;
+  private readonly capture_ = signal<string | Blob | undefined>(undefined);
+  /** The photo or video to attach; a signal, so the attach button follows a result however it arrives. */
+  readonly capture = this.capture_.asReadonly();
   opened = false;
   private readonly captureComponent_ = viewChild(CaptureComponent);
   private pendingError_: CaptureErrorType | undefined;
@@ -93,15 +95,16 @@ export class CaptureDialogComponent extends DialogComponent implements AfterView
 
   /** Keeps the result (none after a retake) and lets the camera go. */
   onCapture(capture: string | Blob | undefined): void {
-    this.capture = capture;
+    this.capture_.set(capture);
     this.captureComponent_()?.disposeMedia();
   }
 
   /** Attach: reports the result and closes the dialog with it. */
   onClickSave(): void {
-    if (!this.capture) return;
-    this.handleEvent({ type: 'save', capture: this.capture } satisfies CaptureDialogEvent);
-    this.close(this.capture);
+    const capture = this.capture();
+    if (!capture) return;
+    this.handleEvent({ type: 'save', capture } satisfies CaptureDialogEvent);
+    this.close(capture);
   }
 
   /** The last of a burst of errors, reported at once when the dialog is open, else as soon as it opens. */

@@ -284,6 +284,23 @@ describe('CaptureDialogComponent', () => {
     expect(onClosed).toHaveBeenCalledOnce();
   });
 
+  it('shows the attach button for a result however it arrives, and hides it after a retake', async () => {
+    const bed = openCapture(fakeRuntime());
+    bed.service.openCaptureDialog({ mode: 'photo' });
+    await bed.settle();
+    const ref = bed.service as unknown as { dialog_: { openDialogs: Array<{ componentInstance: CaptureDialogComponent }> } };
+    const dialog = ref.dialog_.openDialogs[0]?.componentInstance as CaptureDialogComponent;
+    // Not through the capture's own event: straight from outside the dialog's view.
+    dialog.onCapture('data:image/png;x');
+    await bed.settle();
+    expect(bed.one('.hl-capture-dialog-attach')).not.toBeNull();
+    dialog.onCapture(undefined);
+    await bed.settle();
+    expect(bed.one('.hl-capture-dialog-attach')).toBeNull();
+    bed.service.closeAll();
+    await bed.settle();
+  });
+
   it('debounces a burst of errors to the last one', async () => {
     const bed = openCapture(fakeRuntime());
     const events: unknown[] = [];

@@ -32,7 +32,7 @@ const DOWNLOAD_STEP = 3;
     DownloadGlimraCaptureFilterPanosComponent,
     DownloadGlimraCaptureDownloadPanosComponent,
   ],
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="download-glimra-capture">
       <hlui-label class="download-glimra-capture-label" label="TR.DOWNLOAD_GLIMRA.LABEL" [fontSize]="20" fontWeight="bold" [lineHeight]="26" />

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { DropdownListComponent, DropdownListShape, type DropdownListConfig, type DropdownListOption } from '../../../kit/dropdown-list';
 import { HintBoxComponent } from '../../../kit/hint';
 import { ItemComponent, UiItemKind, type UiItem } from '../../../kit/item';
@@ -43,7 +43,7 @@ function rangeEndOf(date: Date): number {
 @Component({
   selector: 'app-download-glimra-capture-filter-panos',
   imports: [DropdownListComponent, HintBoxComponent, ItemComponent, RadioComponent, TranslatePipe],
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="glimra-step">
       <div class="glimra-step-title">{{ 'TR.DOWNLOAD_GLIMRA.LEVELS_AND_CAPTURES.LABEL' | translate }}</div>
@@ -132,8 +132,7 @@ export class DownloadGlimraCaptureFilterPanosComponent {
     placeholder: this.translator_.getMessageInstant('TR.MODEL.RECORDS'),
     allSelectedLabel: this.translator_.getMessageInstant('TR.DOWNLOAD_GLIMRA.LEVELS_AND_CAPTURES.CAPTURES.DROPDOWN_SELECT_ALL'),
   };
-  readonly captureDateOptions: { model: CaptureDateOption; options: RadioOption<CaptureDateOption>[] } = {
-    model: 'all',
+  readonly captureDateOptions: { options: RadioOption<CaptureDateOption>[] } = {
     options: [
       { value: 'all', label: 'TR.DOWNLOAD_GLIMRA.LEVELS_AND_CAPTURES.CAPTURES.ALL_CAPTURES' },
       { value: 'ranged', label: 'TR.DOWNLOAD_GLIMRA.LEVELS_AND_CAPTURES.CAPTURES.CAPTURE_DATE_RANGE' },
@@ -152,6 +151,13 @@ export class DownloadGlimraCaptureFilterPanosComponent {
       description: this.translator_.getMessageInstant('TR.DOWNLOAD_GLIMRA.LEVELS_AND_CAPTURES.IMAGE_FORMAT.JPG.DESC'),
     },
   ];
+  /** The records' choice, a signal like the wizard state the step writes. */
+  private readonly captureDateOption_ = signal<CaptureDateOption>('all');
+  /**
+   * The range's ends change only through the step's own handlers, which the template's listeners
+   * call (and which mark the step); they stay plain fields, because each change gives the date
+   * items a new record that they report back.
+   */
   selectedStartDate: GlimraDateItem = dateItem(new Date(2000, 0, 1));
   selectedEndDate: GlimraDateItem = dateItem(new Date(2000, 0, 1));
 
@@ -190,10 +196,10 @@ export class DownloadGlimraCaptureFilterPanosComponent {
     this.state_.imageFormat = format;
   }
   get selectedCaptureDateOption(): CaptureDateOption {
-    return this.captureDateOptions.model;
+    return this.captureDateOption_();
   }
   set selectedCaptureDateOption(option: CaptureDateOption) {
-    this.captureDateOptions.model = option;
+    this.captureDateOption_.set(option);
   }
 
   isValidSelectOptions(list: readonly unknown[] | null | undefined): boolean {

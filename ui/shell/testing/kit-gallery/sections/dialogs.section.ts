@@ -14,11 +14,11 @@ import { UiItem } from '../../../../kit/item';
 /** The generic dialog's content: a note field; "Ask" opens a confirmation over the dialog. */
 @Component({
   selector: 'hd-gallery-note-content',
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <label class="gallery-note">Note <input id="dialog-note-input" [value]="note" (input)="note = $any($event.target).value" /></label>
     <button id="dialog-ask" type="button" (click)="ask()">Ask</button>
-    <span id="dialog-asked">{{ asked }}</span>
+    <span id="dialog-asked">{{ asked() }}</span>
   `,
   styles: `
     :host {
@@ -31,7 +31,8 @@ import { UiItem } from '../../../../kit/item';
 class GalleryNoteContentComponent extends DialogContentComponent {
   private readonly dialogs_ = inject(DialogService);
   note = 'Check the north wall';
-  asked = '';
+  /** The answer arrives after the confirmation closes, outside any event of this content: a signal. */
+  readonly asked = signal('');
 
   async ask(): Promise<void> {
     const state = await this.dialogs_.confirm({
@@ -40,7 +41,7 @@ class GalleryNoteContentComponent extends DialogContentComponent {
       acceptButton: { label: 'Keep' },
       cancelButton: { label: 'Discard' },
     });
-    this.asked = ['accepted', 'rejected', 'cancelled'][state] ?? '';
+    this.asked.set(['accepted', 'rejected', 'cancelled'][state] ?? '');
   }
 }
 

@@ -41,6 +41,18 @@ const SETTER_INPUT_COMPONENTS = [
   'ui/kit/search-list/dropdown-search-list.component.ts',
 ];
 
+/**
+ * Window modules whose settings and caches are still module variables behind their namespace's
+ * functions (the shell and the tests set them through those functions).
+ */
+const UI_MODULE_STATE = [
+  'ui/kit/elapsed-timer/elapsed-timer.ts',
+  'ui/kit/truncate/text-measure-utils.ts',
+  'ui/sdk/env/app-settings.ts',
+  'ui/sdk/storage/local-storage.ts',
+  'ui/transfer/core/upload-credentials.ts',
+];
+
 /** Angular's lint rules (not the plugin's legacy presets), typed as ESLint types a plugin. */
 const ANGULAR_RULES = /** @type {import('eslint').ESLint.Plugin} */ (/** @type {unknown} */ ({ rules: angular.rules }));
 
@@ -124,7 +136,7 @@ export default defineConfig(
     // may keep their own.
     name: 'halvodesk/no-module-state',
     files: ['app/**', 'common/**', 'ui/**'].flatMap((folder) => SOURCE_FILES.map((pattern) => `${folder}/${pattern}`)),
-    ignores: ['**/*.spec.*', '**/testing/**'],
+    ignores: ['**/*.spec.*', '**/testing/**', ...UI_MODULE_STATE],
     rules: {
       'no-restricted-syntax': [
         'error',

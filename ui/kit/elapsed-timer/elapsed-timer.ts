@@ -1,24 +1,19 @@
 import { formatNumber } from '../../sdk/format/window-number-format';
 
-/** The namespace's one flag, timing enabled; on at start. */
-class TimingFlag {
-  enabled = true;
-}
-
-const timing = new TimingFlag();
+let timingEnabled = true;
 
 /** Switches the timing on or off as a whole. */
 export function enable(flag: boolean): void {
-  timing.enabled = flag;
+  timingEnabled = flag;
 }
 
 export function enabled(): boolean {
-  return timing.enabled;
+  return timingEnabled;
 }
 
 /** The high-resolution clock in ms (the wall clock without one); -1 with `onlyIfEnabled` while timing is off. */
 export function now(onlyIfEnabled?: boolean): number {
-  if (onlyIfEnabled && !timing.enabled) return -1;
+  if (onlyIfEnabled && !timingEnabled) return -1;
   return typeof performance !== 'undefined' && typeof performance.now === 'function' ? performance.now() : Date.now();
 }
 
@@ -33,7 +28,7 @@ export function elapsedString(start: number, onlyIfEnabled?: boolean): string {
 
 /** One console line: "<tag> ( <elapsed> ) : <first> : <second>", without the time while off under `onlyIfEnabled`. */
 export function logElapsed(tag: string, start: number, first: string, second: string, onlyIfEnabled?: boolean): void {
-  if (!onlyIfEnabled || timing.enabled) {
+  if (!onlyIfEnabled || timingEnabled) {
     console.log(`${tag} ( ${elapsedString(start, onlyIfEnabled)} ) : ${first} : ${second}`);
   } else {
     console.log(`${tag} : ${first} : ${second}`);

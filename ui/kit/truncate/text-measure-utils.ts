@@ -55,34 +55,22 @@ export interface TextFontInfo {
 
 const ELLIPSIS = '...';
 
-/** The one drawing context of every measurement, made on the first one, and the last font set on it. */
-class Measurer {
-  private context_: CanvasRenderingContext2D | null | undefined;
-  private lastFont_: string | undefined;
+/** The one drawing context of every measurement, and the last font set on it. */
+let context: CanvasRenderingContext2D | null | undefined;
+let lastFont: string | undefined;
 
-  /** Replaces the drawing context (none: made afresh on the next measurement). */
-  use(next: CanvasRenderingContext2D | null | undefined): void {
-    this.context_ = next;
-    this.lastFont_ = undefined;
+function drawingContext(): CanvasRenderingContext2D | null {
+  if (context === undefined) {
+    context = globalThis.document?.createElement('canvas').getContext('2d') ?? null;
+    lastFont = undefined;
   }
-
-  /** The drawing context with the font set, or nothing outside a page. */
-  contextWithFont(font: string): CanvasRenderingContext2D | null {
-    if (this.context_ === undefined) this.use(globalThis.document?.createElement('canvas').getContext('2d') ?? null);
-    const ctx = this.context_ ?? null;
-    if (ctx && font !== this.lastFont_) {
-      ctx.font = font;
-      this.lastFont_ = font;
-    }
-    return ctx;
-  }
+  return context;
 }
-
-const measurer = new Measurer();
 
 /** Replaces the drawing context (none: made afresh on the next measurement). */
 export function setDrawingContext(next: CanvasRenderingContext2D | null | undefined): void {
-  measurer.use(next);
+  context = next;
+  lastFont = undefined;
 }
 
 /** The text's drawn width in pixels, letter spacing included; 0 without a text, font or context. */
@@ -92,8 +80,12 @@ export function getTextWidth(request: TextMeasureRequest): number {
   const size = request.fontSize ?? defaultFontSize;
   if (!text || !family || !size) return 0;
   const font = `${request.fontWeight ?? defaultFontWeight} ${size}px ${family}`;
-  const ctx = measurer.contextWithFont(font);
+  const ctx = drawingContext();
   if (!ctx) return 0;
+  if (font !== lastFont) {
+    ctx.font = font;
+    lastFont = font;
+  }
   let width = ctx.measureText(text).width;
   const spacing = request.letterSpacingPx ?? 0;
   if (spacing > 0 && text.length > 1) width += spacing * (text.length - 1);

@@ -7,20 +7,12 @@ const MIB = 1024 * 1024;
 const KIB = 1024;
 const GIB = 1024 * MIB;
 
-/** The settings that change after load: from the page query the shell starts with, and from the session's units. */
-class ChangingSettings {
-  /** Turned off by the shell when the page query has `point_cloud_point_count_limit=false`. */
-  pointCloudCountLimit = true;
-  /** The main process's `platformRequestTimeoutMs` setting, from the page query. */
-  platformRequestTimeout = DEFAULT_PLATFORM_REQUEST_TIMEOUT_MS;
-  /** The length unit of the window: meters at load, then the user's unit once the session syncs units. */
-  currentUnitLengthType: UnitLength.Type = UnitLength.Type.METER;
-}
-
-const settings = new ChangingSettings();
-
 /** Fixed settings and limits of the window. */
 export const autoSignIn = true;
+/** Turned off by the shell when the page query has `point_cloud_point_count_limit=false`. */
+let pointCloudCountLimit = true;
+/** The main process's `platformRequestTimeoutMs` setting, from the page query. */
+let platformRequestTimeout = DEFAULT_PLATFORM_REQUEST_TIMEOUT_MS;
 export const supportedLanguages: readonly string[] = ['en-us', 'ja', 'ko'];
 export const supportedRegions: readonly Region[] = [Region.US, Region.EU, Region.AU, Region.JP, Region.SG, Region.CA];
 export const oscConnectEnabled = true;
@@ -46,23 +38,23 @@ export const downloadablePanoCountLimit = 30000;
 
 /** Whether the point count limit of point clouds is on. */
 export function getPointCloudCountLimit(): boolean {
-  return settings.pointCloudCountLimit;
+  return pointCloudCountLimit;
 }
 
 export function setPointCloudCountLimit(on: boolean): void {
-  settings.pointCloudCountLimit = on;
+  pointCloudCountLimit = on;
 }
 
 /** Applies the page query the shell starts with. */
 export function applyQuery(search: string): void {
   const query = new URLSearchParams(search);
-  if (query.get('point_cloud_point_count_limit') === 'false') settings.pointCloudCountLimit = false;
-  settings.platformRequestTimeout = parsePlatformRequestTimeoutMs(query.get(PLATFORM_REQUEST_TIMEOUT_KEY)) ?? DEFAULT_PLATFORM_REQUEST_TIMEOUT_MS;
+  if (query.get('point_cloud_point_count_limit') === 'false') pointCloudCountLimit = false;
+  platformRequestTimeout = parsePlatformRequestTimeoutMs(query.get(PLATFORM_REQUEST_TIMEOUT_KEY)) ?? DEFAULT_PLATFORM_REQUEST_TIMEOUT_MS;
 }
 
 /** How long a platform request may go unanswered before it fails, in milliseconds (each try of it). */
 export function platformRequestTimeoutMs(): number {
-  return settings.platformRequestTimeout;
+  return platformRequestTimeout;
 }
 
 /** 20 GiB in production; no limit (undefined) elsewhere. */
@@ -72,27 +64,30 @@ export function maximumVideoFileSize(): number | undefined {
 
 /** 2,000,000,000 points in production while the limit is on; no limit otherwise. */
 export function maximumPointCloudPointCount(): number | undefined {
-  return Environment.productionMode() && settings.pointCloudCountLimit ? 2_000_000_000 : undefined;
+  return Environment.productionMode() && pointCloudCountLimit ? 2_000_000_000 : undefined;
 }
 
 export function getMaximumVideoTimeMinutesPerArea(): number {
   return maximumVideoFramePerArea / 120;
 }
 
+/** The length unit of the window: meters at load, then the user's unit once the session syncs units. */
+let currentUnitLengthType: UnitLength.Type = UnitLength.Type.METER;
+
 export function getCurrentUnitLengthType(): UnitLength.Type {
-  return settings.currentUnitLengthType;
+  return currentUnitLengthType;
 }
 
 export function setCurrentUnitLengthType(type: UnitLength.Type): void {
-  settings.currentUnitLengthType = type;
+  currentUnitLengthType = type;
 }
 
 /** The short label of the current length unit ("m", "ft", ...). */
 export function currentUnitLengthLabel(): string | undefined {
-  return UnitLength.get(settings.currentUnitLengthType)?.label;
+  return UnitLength.get(currentUnitLengthType)?.label;
 }
 
 /** The full label of the current length unit ("meters", "feet", ...). */
 export function currentUnitLengthFullLabel(): string {
-  return UnitLength.fullLabel(settings.currentUnitLengthType);
+  return UnitLength.fullLabel(currentUnitLengthType);
 }

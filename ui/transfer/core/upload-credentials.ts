@@ -21,11 +21,7 @@ export type {
 } from '../../../common/upload-credentials';
 
 /** The S3-compatible endpoint of "minio" credentials: the build's, unless the start named another. */
-class MinioEndpoint {
-  value: string = SDK_SETTINGS.storage.minioEndpoint;
-}
-
-const minio = new MinioEndpoint();
+let minioEndpoint: string = SDK_SETTINGS.storage.minioEndpoint;
 
 /**
  * The platform's storage credentials as the window holds them: parsed per provider, their S3 form
@@ -35,19 +31,19 @@ export const UploadCredentials = Object.freeze({
   Provider,
   /** The S3-compatible storage endpoint of "minio" credentials (a build setting). */
   get MINIO_ENDPOINT(): string {
-    return minio.value;
+    return minioEndpoint;
   },
   /**
    * Points "minio" uploads at another S3-compatible endpoint (a run against the stand-in
    * platform, whose storage listens on a port of its own); nothing restores the build's.
    */
   setMinioEndpoint(endpoint: string | undefined): void {
-    minio.value = endpoint || SDK_SETTINGS.storage.minioEndpoint;
+    minioEndpoint = endpoint || SDK_SETTINGS.storage.minioEndpoint;
   },
   OBJECT_NAME_INVALID,
   parse,
   toS3Credentials(credentials: Credentials | null | undefined): S3Credentials | undefined {
-    return toS3Credentials(credentials, minio.value);
+    return toS3Credentials(credentials, minioEndpoint);
   },
   isExpired,
 });

@@ -30,7 +30,6 @@ const DEFAULT_CHECKED_COMPONENTS = [
   'ui/pages/capture-upload/camera-app/camera-connection-lost-dialog.component.ts',
   'ui/pages/capture-upload/camera-app/camera-no-connection-dialog.component.ts',
   'ui/pages/capture-upload/camera-app/capture-app-file-list.component.ts',
-  'ui/pages/capture-upload/camera-app/wifi-connection-dialog.component.ts',
   'ui/pages/download/glimra-capture/download-glimra-capture.component.ts',
   'ui/pages/download/glimra-capture/filter-panos.component.ts',
   'ui/shell/app-root.component.ts',

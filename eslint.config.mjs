@@ -23,13 +23,6 @@ const SOURCE_FILES = ['**/*.ts', '**/*.mts', '**/*.cts', '**/*.js', '**/*.mjs', 
 const DEFAULT_CHECKED_COMPONENTS = [
   // The generic dialog frame goes with the camera-app dialog contents it hosts.
   'ui/kit/dialogs/dialog.component.ts',
-  'ui/pages/capture-upload/camera-app/camera-connection-lost-dialog.component.ts',
-  'ui/pages/capture-upload/camera-app/camera-no-connection-dialog.component.ts',
-  'ui/pages/capture-upload/camera-app/capture-app-file-list.component.ts',
-  'ui/pages/capture-upload/camera-app/wifi-connection-dialog.component.ts',
-  'ui/pages/capture-upload/upload-capture/upload-capture-select-files.component.ts',
-  'ui/pages/capture-upload/upload-capture/upload-capture.component.ts',
-  'ui/pages/capture-upload/upload-json/upload-json.component.ts',
 ];
 
 /** Components whose inputs are still setters (`@Input() set ...`), which Angular's migration leaves as they are. */

@@ -22,9 +22,9 @@ export const CATEGORY_PAGE_ROUTES: Routes = [
     component: CategoryPageComponent,
     providers: [{ provide: CATEGORY_PAGE_CANCELS, useFactory: categoryPageCancels }],
     children: [
-      { path: RouterPath.UPLOAD_CAPTURE, loadComponent: () => import('../../pages/capture-upload/upload-capture').then((m) => m.UploadCaptureComponent) },
+      { path: RouterPath.UPLOAD_CAPTURE, loadChildren: () => import('../../pages/capture-upload/upload-capture/upload-capture.routes').then((m) => m.UPLOAD_CAPTURE_ROUTES) },
       { path: RouterPath.UPLOAD_CAPTURE_APP_PANO, loadChildren: () => import('../../pages/capture-upload/camera-app/capture-app.routes').then((m) => m.CAPTURE_APP_ROUTES) },
-      { path: RouterPath.UPLOAD_JSON_PANO, loadComponent: () => import('../../pages/capture-upload/upload-json').then((m) => m.UploadJsonComponent) },
+      { path: RouterPath.UPLOAD_JSON_PANO, loadChildren: () => import('../../pages/capture-upload/upload-json/upload-json.routes').then((m) => m.UPLOAD_JSON_ROUTES) },
       // The point-cloud and mesh wizard; its back button leaves at once, since it has no cancel.
       {
         path: RouterPath.UPLOAD_REALITY_CAPTURE,

@@ -40,7 +40,7 @@ export class ConnectionLostDataItem extends AbstractDataItem {
 @Component({
   selector: 'app-upload-capture-app-panos-dialog-camera-connection-lost',
   imports: [AppButtonComponent, TranslatePipe],
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (isUSBConnection) {
       <section class="connection-block usb-block">

@@ -73,10 +73,10 @@ describe('camera dialogs', () => {
   it('the USB steps label their buttons by camera make', () => {
     const item = new DataItem({} as BackendOperationService, {} as SpinnerService, bed.service);
     item.selectCameraType('MADV');
-    expect(item.support).toBeUndefined();
+    expect(item.support()).toBeUndefined();
     item.selectCameraType('Ricoh');
     item.setStep(Step.CHECK_USB_CABLE);
-    expect([item.title, item.actionButtonLabel, item.nextButtonLabel]).toEqual([
+    expect([item.title, item.actionButtonLabel(), item.nextButtonLabel()]).toEqual([
       'TR.UPLOAD_CAPTURE_APP.CAMERA_NO_CONNECTION.STEP.CHECK_USB_CABLE.LABEL',
       'TR.RETRY',
       'TR.UPLOAD_CAPTURE_APP.CAMERA_NO_CONNECTION.USE_OSC_CONNECTION',
@@ -95,7 +95,7 @@ describe('camera dialogs', () => {
     expect([spinner.visible, spinner.message]).toEqual([true, 'TR.PROGRESS.SEARCHING_360_CAMERA']);
     await vi.advanceTimersByTimeAsync(1000);
     await searched;
-    expect([spinner.visible, spinner.message, item.step, closed()]).toEqual([false, undefined, Step.CHECK_USB_MODE, false]);
+    expect([spinner.visible, spinner.message, item.step(), closed()]).toEqual([false, undefined, Step.CHECK_USB_MODE, false]);
 
     devices = { devices: [{ id: 'd1', name: 'Insta 360 Camera', isSystem: false }] };
     const found = item.action();
@@ -116,7 +116,7 @@ describe('camera dialogs', () => {
     await item.action();
     warn.mockRestore();
     await bed.settle();
-    expect([TestBed.inject(SpinnerService).visible, closed(), item.step]).toEqual([false, false, Step.CHECK_USB_CABLE]);
+    expect([TestBed.inject(SpinnerService).visible, closed(), item.step()]).toEqual([false, false, Step.CHECK_USB_CABLE]);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, type ViewContainerRef } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal, type ViewContainerRef } from '@angular/core';
 import { AppButtonComponent } from '../../../kit/app-button';
 import { AbstractDataItem, DialogContentComponent, type DialogContentFactory } from '../../../kit/dialogs';
 import { TranslatePipe } from '../../../kit/translate';
@@ -41,7 +41,7 @@ export abstract class CameraSupport {
 
   /** The step after the current one, or the finish after the last. */
   next(): void {
-    const index = this.steps.indexOf(this.data.step);
+    const index = this.steps.indexOf(this.data.step());
     const following = this.steps[index + 1];
     if (index < 0 || following === undefined) {
       this.finish();
@@ -101,11 +101,11 @@ export interface NoConnectionResult {
 export class DataItem extends AbstractDataItem {
   readonly closeIcon = { label: 'TR.CLOSE' };
   readonly disableButtons = true;
-  step: Step = Step.NOT_FOUND;
-  support: CameraSupport | undefined;
+  readonly step = signal<Step>(Step.NOT_FOUND);
+  readonly support = signal<CameraSupport | undefined>(undefined);
   override title: string = NOT_FOUND_PARAMS.title;
-  actionButtonLabel: string | undefined;
-  nextButtonLabel: string = NOT_FOUND_PARAMS.nextButtonLabel;
+  readonly actionButtonLabel = signal<string | undefined>(undefined);
+  readonly nextButtonLabel = signal<string>(NOT_FOUND_PARAMS.nextButtonLabel);
   readonly result: NoConnectionResult = { cameraConnected: false, gotoFileSelectPage: false, useOSCConnection: false };
 
   constructor(
@@ -117,21 +117,21 @@ export class DataItem extends AbstractDataItem {
   }
 
   selectCameraType(type: CameraType | string | undefined): void {
-    if (type === 'Insta360' && this.support?.type !== 'Insta360') this.support = new Insta360CameraSupport(this);
-    else if (type === 'Ricoh' && this.support?.type !== 'Ricoh') this.support = new RicohCameraSupport(this);
+    if (type === 'Insta360' && this.support()?.type !== 'Insta360') this.support.set(new Insta360CameraSupport(this));
+    else if (type === 'Ricoh' && this.support()?.type !== 'Ricoh') this.support.set(new RicohCameraSupport(this));
   }
 
   setStep(step: Step): void {
-    this.step = step;
-    const params = this.support?.getStepParams(step) ?? NOT_FOUND_PARAMS;
+    this.step.set(step);
+    const params = this.support()?.getStepParams(step) ?? NOT_FOUND_PARAMS;
     this.title = params.title;
-    this.actionButtonLabel = params.actionButtonLabel;
-    this.nextButtonLabel = params.nextButtonLabel;
+    this.actionButtonLabel.set(params.actionButtonLabel);
+    this.nextButtonLabel.set(params.nextButtonLabel);
   }
 
   /** In the USB steps: searches for the camera again. */
   async action(): Promise<void> {
-    if (this.step !== Step.CHECK_USB_MODE && this.step !== Step.CHECK_USB_CABLE) return;
+    if (this.step() !== Step.CHECK_USB_MODE && this.step() !== Step.CHECK_USB_CABLE) return;
     this.spinner.message = 'TR.PROGRESS.SEARCHING_360_CAMERA';
     this.spinner.show();
     try {
@@ -150,7 +150,7 @@ export class DataItem extends AbstractDataItem {
   }
 
   next(): void {
-    this.support?.next();
+    this.support()?.next();
   }
 
   close(): void {
@@ -165,11 +165,11 @@ export class DataItem extends AbstractDataItem {
 @Component({
   selector: 'app-upload-capture-app-panos-camera-no-connection',
   imports: [AppButtonComponent, TranslatePipe],
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (item) {
-      <div class="no-connection" [attr.data-step]="item.step">
-        @switch (item.step) {
+      <div class="no-connection" [attr.data-step]="item.step()">
+        @switch (item.step()) {
           @case ('NOT_FOUND') {
             <p>{{ P + '.STEP.CAMERA_NOT_FOUND.DESC' | translate }}</p>
             <div class="camera-choice" role="radiogroup">
@@ -227,10 +227,10 @@ export class DataItem extends AbstractDataItem {
           }
         }
         <div class="no-connection-buttons">
-          @if (item.actionButtonLabel) {
-            <app-button class="action-button" shape="stroked" color="primary" (clickEvent)="item.action()">{{ item.actionButtonLabel | translate }}</app-button>
+          @if (item.actionButtonLabel()) {
+            <app-button class="action-button" shape="stroked" color="primary" (clickEvent)="item.action()">{{ item.actionButtonLabel() | translate }}</app-button>
           }
-          <app-button class="next-button" shape="flat" color="primary" [disabled]="!item.support" (clickEvent)="item.next()">{{ item.nextButtonLabel | translate }}</app-button>
+          <app-button class="next-button" shape="flat" color="primary" [disabled]="!item.support()" (clickEvent)="item.next()">{{ item.nextButtonLabel() | translate }}</app-button>
         </div>
       </div>
     }
@@ -272,7 +272,7 @@ export class CameraNoConnectionDialogComponent extends DialogContentComponent {
 
   /** The group shows Insta360 until a make is chosen; only a change counts as a choice. */
   protected get shownType(): CameraType {
-    return this.item?.support?.type ?? 'Insta360';
+    return this.item?.support()?.type ?? 'Insta360';
   }
 
   protected choose(type: CameraType): void {

@@ -45,7 +45,7 @@ export class CaptureAppDialogs {
       const item = new WifiDataItem(this.dialogs_, this.wifi_, this.network_, this.spinner_, WifiMode.SETTING);
       this.dialogs_.openDialog(item, {
         onClosed: () => {
-          const oscConnected = item.isNetworkReady && item.isCameraWifiReady;
+          const oscConnected = item.isNetworkReady() && item.isCameraWifiReady();
           if (oscConnected) void this.segment_.emit(SegmentEventType.TRACK, TrackingEvent.CAMERA_OSC_CONNECTED);
           resolve({ oscConnected });
         },
@@ -57,7 +57,7 @@ export class CaptureAppDialogs {
   connectOSC(): Promise<{ oscConnected: boolean }> {
     return new Promise((resolve) => {
       const item = new WifiDataItem(this.dialogs_, this.wifi_, this.network_, this.spinner_, WifiMode.OSC_CONNECT);
-      this.dialogs_.openDialog(item, { onClosed: () => resolve({ oscConnected: item.isCameraWifiReady }) });
+      this.dialogs_.openDialog(item, { onClosed: () => resolve({ oscConnected: item.isCameraWifiReady() }) });
     });
   }
 

@@ -27,7 +27,7 @@ export class FileListDataItem extends AbstractDataItem {
 @Component({
   selector: 'app-upload-capture-app-panos-file-list',
   imports: [TableComponent, TranslatePipe],
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (item; as d) {
       <p class="file-list-count">{{ d.matchedCount }}/{{ d.totalCount }} {{ 'TR.FOUND' | translate }}</p>

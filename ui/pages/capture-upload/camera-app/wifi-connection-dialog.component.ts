@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, type OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, signal, type OnInit } from '@angular/core';
 import type { WifiNetwork } from '../../../../common';
 import { AppButtonComponent } from '../../../kit/app-button';
 import { AbstractDataItem, DialogContentComponent, DialogSize, type DialogContentFactory } from '../../../kit/dialogs';
@@ -50,21 +50,21 @@ export class WifiDataItem extends AbstractDataItem {
   readonly cameraSelectLabel = `${P}.CAMERA_STEP.SELECT_CAMERA_LABEL`;
   readonly networkSelectLabel = `${P}.NETWORK_STEP.SELECT_NETWORK_LABEL`;
   override title: string = `${P}.INSTRUCTION_STEP.TITLE`;
-  step: Step = Step.INSTRUCT;
-  oscItems: WifiOption[] = [];
-  networkItems: WifiOption[] = [];
-  oscSSID = '';
-  oscPassword = '';
-  networkSSID = '';
-  otherNetworkSSID = '';
-  networkPassword = '';
-  tryConnecting = false;
-  cameraDetected = false;
-  isCameraWifiReady = false;
-  isNetworkReady = false;
-  scanCameraWifiProgressLabel = '';
-  oscErrorType: ConnectionErrorType | undefined;
-  networkErrorType: ConnectionErrorType | undefined;
+  readonly step = signal<Step>(Step.INSTRUCT);
+  readonly oscItems = signal<WifiOption[]>([]);
+  readonly networkItems = signal<WifiOption[]>([]);
+  readonly oscSSID = signal('');
+  readonly oscPassword = signal('');
+  readonly networkSSID = signal('');
+  readonly otherNetworkSSID = signal('');
+  readonly networkPassword = signal('');
+  readonly tryConnecting = signal(false);
+  readonly cameraDetected = signal(false);
+  readonly isCameraWifiReady = signal(false);
+  readonly isNetworkReady = signal(false);
+  readonly scanCameraWifiProgressLabel = signal('');
+  readonly oscErrorType = signal<ConnectionErrorType | undefined>(undefined);
+  readonly networkErrorType = signal<ConnectionErrorType | undefined>(undefined);
   private completed_ = false;
   /** Set when the dialog closes: a running detection stops. */
   private canceled_ = false;
@@ -83,7 +83,7 @@ export class WifiDataItem extends AbstractDataItem {
   }
 
   get settingDone(): boolean {
-    return this.isNetworkReady && this.isCameraWifiReady;
+    return this.isNetworkReady() && this.isCameraWifiReady();
   }
   get isOSCMode(): boolean {
     return this.connectionMode === Mode.OSC_CONNECT;
@@ -95,15 +95,15 @@ export class WifiDataItem extends AbstractDataItem {
     return this.connectionMode === Mode.SETTING;
   }
   get validConnectOscSSID(): boolean {
-    return this.oscSSID !== '' && this.oscPassword !== '';
+    return this.oscSSID() !== '' && this.oscPassword() !== '';
   }
   get validConnectNetworkSSID(): boolean {
-    if (this.networkSSID === '' || this.networkPassword === '') return false;
-    return this.networkSSID !== OTHERS || this.otherNetworkSSID !== '';
+    if (this.networkSSID() === '' || this.networkPassword() === '') return false;
+    return this.networkSSID() !== OTHERS || this.otherNetworkSSID() !== '';
   }
   /** The network to join: the typed name when "others" is chosen. */
   private get chosenNetworkSSID(): string {
-    return this.networkSSID === OTHERS ? this.otherNetworkSSID : this.networkSSID;
+    return this.networkSSID() === OTHERS ? this.otherNetworkSSID() : this.networkSSID();
   }
 
   /** Opening: hides the network bar and starts with the mode's step. */
@@ -117,28 +117,28 @@ export class WifiDataItem extends AbstractDataItem {
   /** Closing, however it closes. */
   readonly onClosed = (): void => {
     if (!this.completed_) {
-      this.isCameraWifiReady = false;
-      this.isNetworkReady = false;
+      this.isCameraWifiReady.set(false);
+      this.isNetworkReady.set(false);
     }
     this.canceled_ = true;
     this.networkConnectionService.setStatusBarVisible(true);
   };
 
   onOscSSIDChange(ssid: string): void {
-    this.oscSSID = ssid;
-    this.oscPassword = ssid.substring(7, 15);
+    this.oscSSID.set(ssid);
+    this.oscPassword.set(ssid.substring(7, 15));
   }
   onOscPasswordChange(text: string): void {
-    this.oscPassword = text.trim();
+    this.oscPassword.set(text.trim());
   }
   onOtherNetworkSSIDInputChange(text: string): void {
-    this.otherNetworkSSID = text.trim();
+    this.otherNetworkSSID.set(text.trim());
   }
   onNetworkPasswordInputChange(text: string): void {
-    this.networkPassword = text.trim();
+    this.networkPassword.set(text.trim());
   }
   onNetworkSSIDChange(ssid: string): void {
-    this.networkSSID = ssid;
+    this.networkSSID.set(ssid);
   }
 
   retryInstruction(): Promise<void> {
@@ -147,20 +147,20 @@ export class WifiDataItem extends AbstractDataItem {
 
   async initializeInstruction(): Promise<void> {
     this.title = `${P}.INSTRUCTION_STEP.TITLE`;
-    this.step = Step.INSTRUCT;
-    this.scanCameraWifiProgressLabel = `${P}.INSTRUCTION_STEP.DETECTING`;
-    this.tryConnecting = true;
+    this.step.set(Step.INSTRUCT);
+    this.scanCameraWifiProgressLabel.set(`${P}.INSTRUCTION_STEP.DETECTING`);
+    this.tryConnecting.set(true);
     const list = await this.detectCameraNetworks_();
-    this.tryConnecting = false;
+    this.tryConnecting.set(false);
     if (this.canceled_) return;
     if (list.length > 0) {
-      this.cameraDetected = true;
-      this.scanCameraWifiProgressLabel = `${P}.INSTRUCTION_STEP.DETECTED`;
+      this.cameraDetected.set(true);
+      this.scanCameraWifiProgressLabel.set(`${P}.INSTRUCTION_STEP.DETECTED`);
       await wait(1000);
       if (!this.canceled_) await this.setOscWifiConnection(list);
     } else {
-      this.cameraDetected = false;
-      this.scanCameraWifiProgressLabel = `${P}.INSTRUCTION_STEP.NO_DETECTED`;
+      this.cameraDetected.set(false);
+      this.scanCameraWifiProgressLabel.set(`${P}.INSTRUCTION_STEP.NO_DETECTED`);
     }
   }
 
@@ -175,55 +175,55 @@ export class WifiDataItem extends AbstractDataItem {
       }
     }
     this.title = `${P}.CAMERA_STEP.TITLE`;
-    this.oscItems = networks.map((wifi) => ({ label: wifi.ssid, value: wifi.ssid }));
+    this.oscItems.set(networks.map((wifi) => ({ label: wifi.ssid, value: wifi.ssid })));
     if (networks.length > 0) {
       const saved = this.wifiConnectionService.oscSSID?.ssid;
       const chosen = networks.find((wifi) => wifi.ssid === saved) ?? networks[0]!;
       this.onOscSSIDChange(chosen.ssid);
     } else {
-      this.oscSSID = '';
-      this.oscPassword = '';
+      this.oscSSID.set('');
+      this.oscPassword.set('');
     }
-    this.step = Step.SET_OSC;
+    this.step.set(Step.SET_OSC);
   }
 
   async reloadOSCList(): Promise<void> {
-    if (this.tryConnecting) return;
-    this.tryConnecting = true;
+    if (this.tryConnecting()) return;
+    this.tryConnecting.set(true);
     try {
       const list = await this.scanCamera_();
       await this.setOscWifiConnection(list);
     } finally {
-      this.tryConnecting = false;
+      this.tryConnecting.set(false);
     }
   }
 
   async connectOSC(): Promise<void> {
-    if (this.tryConnecting || !this.validConnectOscSSID) return;
-    this.tryConnecting = true;
-    this.oscErrorType = undefined;
+    if (this.tryConnecting() || !this.validConnectOscSSID) return;
+    this.tryConnecting.set(true);
+    this.oscErrorType.set(undefined);
     try {
-      const { connected } = await this.wifiConnectionService.connectWithSSID(this.oscSSID, this.oscPassword);
+      const { connected } = await this.wifiConnectionService.connectWithSSID(this.oscSSID(), this.oscPassword());
       if (!connected) {
-        this.oscErrorType = ConnectionErrorType.CONNECTION_ERROR;
+        this.oscErrorType.set(ConnectionErrorType.CONNECTION_ERROR);
       } else if (!(await this.wifiConnectionService.checkOSCConnection())) {
-        this.oscErrorType = ConnectionErrorType.API_ERROR;
+        this.oscErrorType.set(ConnectionErrorType.API_ERROR);
       } else {
-        this.isCameraWifiReady = true;
-        await this.wifiConnectionService.setOSCSSID(this.oscSSID, this.oscPassword);
-        if (this.isSettingMode && this.wifiConnectionService.networkSSID) this.isNetworkReady = true;
+        this.isCameraWifiReady.set(true);
+        await this.wifiConnectionService.setOSCSSID(this.oscSSID(), this.oscPassword());
+        if (this.isSettingMode && this.wifiConnectionService.networkSSID) this.isNetworkReady.set(true);
       }
     } catch (error) {
       console.warn(TAG, 'joining the camera failed:', messageOf(error));
     } finally {
-      this.tryConnecting = false;
+      this.tryConnecting.set(false);
     }
   }
 
   async setNetworkWifiConnection(): Promise<void> {
     this.title = `${P}.NETWORK_STEP.TITLE`;
     if (this.isSettingMode && this.wifiConnectionService.networkSSID) {
-      this.isNetworkReady = true;
+      this.isNetworkReady.set(true);
       await this.settingComplete();
       return;
     }
@@ -231,49 +231,49 @@ export class WifiDataItem extends AbstractDataItem {
     try {
       let list: WifiNetwork[] = [];
       for (let scan = 0; scan < 4 && list.length === 0; scan++) list = await this.wifiConnectionService.scanNetworkWifiList();
-      this.networkItems = [...list.map((wifi) => ({ label: wifi.ssid, value: wifi.ssid })), { label: `${P}.NETWORK_STEP.OTHER_NETWORK`, value: OTHERS }];
-      if (this.networkSSID !== OTHERS) {
-        this.networkSSID = '';
-        this.networkPassword = '';
+      this.networkItems.set([...list.map((wifi) => ({ label: wifi.ssid, value: wifi.ssid })), { label: `${P}.NETWORK_STEP.OTHER_NETWORK`, value: OTHERS }]);
+      if (this.networkSSID() !== OTHERS) {
+        this.networkSSID.set('');
+        this.networkPassword.set('');
       }
     } catch (error) {
       console.warn(TAG, 'the network scan failed:', messageOf(error));
     } finally {
       this.spinner.hide();
     }
-    this.step = Step.SET_NETWORK;
+    this.step.set(Step.SET_NETWORK);
   }
 
   async reloadNetworkList(): Promise<void> {
-    if (this.tryConnecting) return;
+    if (this.tryConnecting()) return;
     await this.setNetworkWifiConnection();
   }
 
   async connectNetwork(): Promise<void> {
     const ssid = this.chosenNetworkSSID;
-    if (this.tryConnecting || ssid === '' || this.networkPassword === '') return;
+    if (this.tryConnecting() || ssid === '' || this.networkPassword() === '') return;
     try {
       if (await this.wifiConnectionService.checkNetworkConnection()) {
-        this.isNetworkReady = true;
-        this.networkErrorType = undefined;
-        await this.wifiConnectionService.setNetworkSSID(ssid, this.networkPassword);
+        this.isNetworkReady.set(true);
+        this.networkErrorType.set(undefined);
+        await this.wifiConnectionService.setNetworkSSID(ssid, this.networkPassword());
         return;
       }
-      this.tryConnecting = true;
-      const { connected } = await this.wifiConnectionService.connectWithSSID(ssid, this.networkPassword);
+      this.tryConnecting.set(true);
+      const { connected } = await this.wifiConnectionService.connectWithSSID(ssid, this.networkPassword());
       if (!connected) {
-        this.networkErrorType = ConnectionErrorType.CONNECTION_ERROR;
+        this.networkErrorType.set(ConnectionErrorType.CONNECTION_ERROR);
       } else if (!(await this.wifiConnectionService.checkNetworkConnection())) {
-        this.networkErrorType = ConnectionErrorType.API_ERROR;
+        this.networkErrorType.set(ConnectionErrorType.API_ERROR);
       } else {
-        this.isNetworkReady = true;
-        this.networkErrorType = undefined;
-        await this.wifiConnectionService.setNetworkSSID(ssid, this.networkPassword);
+        this.isNetworkReady.set(true);
+        this.networkErrorType.set(undefined);
+        await this.wifiConnectionService.setNetworkSSID(ssid, this.networkPassword());
       }
     } catch (error) {
       console.warn(TAG, 'joining the network failed:', messageOf(error));
     } finally {
-      this.tryConnecting = false;
+      this.tryConnecting.set(false);
     }
   }
 
@@ -292,7 +292,7 @@ export class WifiDataItem extends AbstractDataItem {
       this.complete();
       return;
     }
-    this.isNetworkReady = false;
+    this.isNetworkReady.set(false);
     this.wifiConnectionService.resetNetwork();
     await this.setNetworkWifiConnection();
   }
@@ -330,175 +330,9 @@ export class WifiDataItem extends AbstractDataItem {
 @Component({
   selector: 'app-upload-capture-app-panos-dialog-wifi-connection',
   imports: [AppButtonComponent, TranslatePipe],
-  changeDetection: ChangeDetectionStrategy.Default,
-  template: `
-    @if (item; as d) {
-      <div class="wifi-dialog" [attr.data-step]="shownStep">
-        @switch (shownStep) {
-          @case ('INSTRUCT') {
-            <p>{{ P + '.INSTRUCTION_STEP.DESC1' | translate }}</p>
-            <p>{{ P + '.INSTRUCTION_STEP.DESC2' | translate }}</p>
-            <p class="wifi-note">{{ P + '.INSTRUCTION_STEP.DESC3' | translate }}</p>
-            <img class="wifi-picture" src="/assets/images/camera-wifi-on@2x.png" alt="" />
-            <p class="wifi-progress">
-              @if (d.tryConnecting) {
-                <span class="wifi-small-spinner" aria-hidden="true"></span>
-              }
-              {{ d.scanCameraWifiProgressLabel | translate }}
-            </p>
-            @if (!d.tryConnecting && !d.cameraDetected) {
-              <a class="wifi-link retry-detection" href="" (click)="run($event, d.retryInstruction())">{{ P + '.INSTRUCTION_STEP.RETRY' | translate }}</a>
-            }
-          }
-          @case ('SET_OSC') {
-            @if (d.oscErrorType) {
-              <p class="wifi-error osc-error">
-                <span class="material-symbols-outlined">warning</span>
-                {{ (d.oscErrorType === 'connection' ? P + '.CAMERA_STEP.CONNECTION_ERROR' : P + '.CAMERA_STEP.API_ERROR') | translate }}
-              </p>
-            }
-            @if (!d.isCameraWifiReady) {
-              <label class="wifi-field">
-                {{ d.cameraSelectLabel | translate }}
-                <select class="osc-ssid" required [value]="d.oscSSID" (change)="d.onOscSSIDChange($any($event.target).value)">
-                  @for (option of d.oscItems; track option.value) {
-                    <option [value]="option.value" [selected]="option.value === d.oscSSID">{{ option.label }}</option>
-                  }
-                </select>
-              </label>
-              <label class="wifi-field">
-                {{ P + '.CAMERA_STEP.PASSWORD_LABEL' | translate }}
-                <input class="osc-password" type="password" required [value]="d.oscPassword" (change)="d.onOscPasswordChange($any($event.target).value)" />
-              </label>
-            } @else {
-              <p class="wifi-ready osc-ready">{{ P + '.CAMERA_STEP.CONNECTED' | translate }}</p>
-            }
-            <div class="wifi-actions">
-              @if (!d.isCameraWifiReady && !d.tryConnecting) {
-                <a class="wifi-link reload-osc" href="" (click)="run($event, d.reloadOSCList())">{{ P + '.RELOAD' | translate }}</a>
-              }
-              @if (d.tryConnecting) {
-                <span class="wifi-small-spinner" aria-hidden="true"></span>
-              }
-              @if (!d.isCameraWifiReady && !d.isNetworkReady) {
-                <app-button class="connect-osc" shape="flat" color="primary" [disabled]="!d.validConnectOscSSID" (clickEvent)="d.connectOSC()">{{ 'TR.CONNECT' | translate }}</app-button>
-              } @else if (d.isCameraWifiReady && d.isOSCMode) {
-                <app-button class="finish" shape="flat" color="primary" (clickEvent)="d.complete()">{{ 'TR.FINISH' | translate }}</app-button>
-              } @else if (d.isCameraWifiReady && !d.isNetworkReady && d.isSettingMode) {
-                <app-button class="next-network" shape="flat" color="primary" (clickEvent)="d.setNetworkWifiConnection()">{{ 'TR.NEXT' | translate }}</app-button>
-              } @else if (d.settingDone && d.isSettingMode) {
-                <app-button class="setting-complete" shape="flat" color="primary" (clickEvent)="d.settingComplete()">{{ P + '.FINISH_SETTING' | translate }}</app-button>
-              }
-            </div>
-          }
-          @case ('SET_NETWORK') {
-            @if (d.networkErrorType) {
-              <p class="wifi-error network-error">
-                <span class="material-symbols-outlined">warning</span>
-                {{ (d.networkErrorType === 'connection' ? P + '.NETWORK_STEP.CONNECTION_ERROR' : P + '.NETWORK_STEP.API_ERROR') | translate }}
-              </p>
-            }
-            @if (!d.isNetworkReady) {
-              <label class="wifi-field">
-                {{ d.networkSelectLabel | translate }}
-                <select class="network-ssid" required (change)="d.onNetworkSSIDChange($any($event.target).value)">
-                  <option value="" [selected]="d.networkSSID === ''"></option>
-                  @for (option of d.networkItems; track option.value) {
-                    <option [value]="option.value" [selected]="option.value === d.networkSSID">{{ option.label | translate }}</option>
-                  }
-                </select>
-              </label>
-              @if (d.networkSSID === 'others') {
-                <label class="wifi-field">
-                  {{ P + '.NETWORK_STEP.USER_INPUT_NETWORK_LABEL' | translate }}
-                  <input class="other-network" type="text" required (change)="d.onOtherNetworkSSIDInputChange($any($event.target).value)" />
-                </label>
-              }
-              <label class="wifi-field">
-                {{ P + '.NETWORK_STEP.PASSWORD_LABEL' | translate }}
-                <input class="network-password" type="password" required (change)="d.onNetworkPasswordInputChange($any($event.target).value)" />
-              </label>
-            } @else {
-              <p class="wifi-ready network-ready">{{ P + '.NETWORK_STEP.CONNECTED' | translate }}</p>
-            }
-            <div class="wifi-actions">
-              @if (!d.isNetworkReady && !d.tryConnecting) {
-                <a class="wifi-link reload-network" href="" (click)="run($event, d.reloadNetworkList())">{{ P + '.RELOAD' | translate }}</a>
-              }
-              @if (d.tryConnecting) {
-                <span class="wifi-small-spinner" aria-hidden="true"></span>
-              }
-              @if (!d.isNetworkReady) {
-                <app-button class="connect-network" shape="flat" color="primary" [disabled]="!d.validConnectNetworkSSID" (clickEvent)="d.connectNetwork()">{{ 'TR.CONNECT' | translate }}</app-button>
-              } @else if (d.isNetworkMode) {
-                <app-button class="finish" shape="flat" color="primary" (clickEvent)="d.complete()">{{ 'TR.FINISH' | translate }}</app-button>
-              } @else if (d.isSettingMode) {
-                <app-button class="setting-complete" shape="flat" color="primary" (clickEvent)="d.settingComplete()">{{ P + '.FINISH_SETTING' | translate }}</app-button>
-              }
-            </div>
-          }
-        }
-      </div>
-    }
-  `,
-  styles: `
-    .wifi-dialog {
-      display: flex;
-      flex-direction: column;
-      gap: 8px;
-      min-height: 200px;
-    }
-    .wifi-note {
-      padding-left: 16px;
-      opacity: 0.8;
-    }
-    .wifi-picture {
-      max-width: 240px;
-      align-self: center;
-    }
-    .wifi-field {
-      display: flex;
-      flex-direction: column;
-      gap: 4px;
-    }
-    .wifi-field select,
-    .wifi-field input {
-      height: 32px;
-      padding: 0 8px;
-    }
-    .wifi-ready {
-      font-size: 20px;
-      text-align: center;
-      margin: 32px 0;
-    }
-    .wifi-error {
-      display: flex;
-      gap: 6px;
-      align-items: center;
-      color: var(--hl-text-color-error);
-    }
-    .wifi-actions {
-      display: flex;
-      justify-content: flex-end;
-      align-items: center;
-      gap: 12px;
-      margin-top: 12px;
-    }
-    .wifi-small-spinner {
-      width: 14px;
-      height: 14px;
-      border: 2px solid currentColor;
-      border-right-color: transparent;
-      border-radius: 50%;
-      display: inline-block;
-      animation: wifi-spin 0.8s linear infinite;
-    }
-    @keyframes wifi-spin {
-      to {
-        transform: rotate(360deg);
-      }
-    }
-  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './wifi-connection-dialog.component.html',
+  styleUrl: './wifi-connection-dialog.component.scss',
 })
 export class WifiConnectionDialogComponent extends DialogContentComponent implements OnInit {
   protected readonly P = P;
@@ -513,7 +347,7 @@ export class WifiConnectionDialogComponent extends DialogContentComponent implem
     if (!item) return undefined;
     if (item.isOSCMode) return Step.SET_OSC;
     if (item.isNetworkMode) return Step.SET_NETWORK;
-    return item.step;
+    return item.step();
   }
 
   ngOnInit(): void {

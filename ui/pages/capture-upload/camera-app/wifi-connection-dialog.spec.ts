@@ -81,15 +81,15 @@ describe('WifiDataItem and its dialog', () => {
   it('a chosen camera SSID pre-fills the password with its eight characters after the first seven; typing replaces it, trimmed', () => {
     const d = item(fakeWifi().service);
     d.onOscSSIDChange('THETAYL12345678.OSC');
-    expect(d.oscPassword).toBe('12345678');
+    expect(d.oscPassword()).toBe('12345678');
     d.onOscPasswordChange('  typed  ');
-    expect(d.oscPassword).toBe('typed');
+    expect(d.oscPassword()).toBe('typed');
     expect(d.validConnectOscSSID).toBe(true);
     d.onNetworkSSIDChange('others');
     d.onNetworkPasswordInputChange(' pw ');
     expect(d.validConnectNetworkSSID).toBe(false);
     d.onOtherNetworkSSIDInputChange(' Hidden ');
-    expect([d.validConnectNetworkSSID, d.otherNetworkSSID]).toEqual([true, 'Hidden']);
+    expect([d.validConnectNetworkSSID, d.otherNetworkSSID()]).toEqual([true, 'Hidden']);
   });
 
   it('the set-up in the window: detected, the camera step, joined with a saved network: the finish-set-up button, which closes the dialog', async () => {
@@ -101,18 +101,18 @@ describe('WifiDataItem and its dialog', () => {
     bed.service.openDialog(d, { onClosed: () => (closed = true) });
     await bed.settle();
     expect(bar).toEqual([false]);
-    await vi.waitFor(() => expect(d.step).toBe(Step.SET_OSC), { timeout: 3000 });
+    await vi.waitFor(() => expect(d.step()).toBe(Step.SET_OSC), { timeout: 3000 });
     await bed.settle();
     expect((bed.one('.osc-password') as HTMLInputElement).value).toBe('12345678');
     await bed.click('.connect-osc');
-    await vi.waitFor(() => expect(d.isCameraWifiReady).toBe(true));
+    await vi.waitFor(() => expect(d.isCameraWifiReady()).toBe(true));
     await bed.settle();
-    expect([d.isNetworkReady, bed.one('.next-network'), bed.one('.setting-complete') !== null]).toEqual([true, null, true]);
+    expect([d.isNetworkReady(), bed.one('.next-network'), bed.one('.setting-complete') !== null]).toEqual([true, null, true]);
     expect(state.saved).toEqual(['osc THETAYL12345678.OSC 12345678']);
     state.platformAnswers = true;
     await bed.click('.setting-complete');
     await vi.waitFor(() => expect(closed).toBe(true));
-    expect([d.isCameraWifiReady, d.isNetworkReady, bar]).toEqual([true, true, [false, true]]);
+    expect([d.isCameraWifiReady(), d.isNetworkReady(), bar]).toEqual([true, true, [false, true]]);
   });
 
   it.each([
@@ -125,7 +125,7 @@ describe('WifiDataItem and its dialog', () => {
     const d = item(service, Mode.OSC_CONNECT);
     d.onOscSSIDChange('THETAYL12345678.OSC');
     await d.connectOSC();
-    expect([d.oscErrorType, d.isCameraWifiReady, d.tryConnecting]).toEqual([error, false, false]);
+    expect([d.oscErrorType(), d.isCameraWifiReady(), d.tryConnecting()]).toEqual([error, false, false]);
   });
 
   it('when the saved network can no longer be joined, finishing the set-up forgets it and lists the networks again', async () => {
@@ -133,8 +133,8 @@ describe('WifiDataItem and its dialog', () => {
     state.savedNetwork = { ssid: 'Gone', network_type: 'network' };
     const d = item(service);
     await d.setNetworkWifiConnection();
-    expect([state.resets, state.savedNetwork, d.isNetworkReady, d.step]).toEqual([1, undefined, false, Step.SET_NETWORK]);
-    expect(d.networkItems.map((option) => option.value)).toEqual(['Home', 'Office', 'others']);
+    expect([state.resets, state.savedNetwork, d.isNetworkReady(), d.step()]).toEqual([1, undefined, false, Step.SET_NETWORK]);
+    expect(d.networkItems().map((option) => option.value)).toEqual(['Home', 'Office', 'others']);
   });
 
   it('with the platform already reachable, connect in the network step saves the network without joining it', async () => {
@@ -144,7 +144,7 @@ describe('WifiDataItem and its dialog', () => {
     d.onNetworkSSIDChange('Office');
     d.onNetworkPasswordInputChange('pw');
     await d.connectNetwork();
-    expect([d.isNetworkReady, state.joins, state.saved]).toEqual([true, [], ['network Office pw']]);
+    expect([d.isNetworkReady(), state.joins, state.saved]).toEqual([true, [], ['network Office pw']]);
   });
 
   it('closing during detection stops it; a detection that timed out does not stop the next one', async () => {
@@ -154,13 +154,13 @@ describe('WifiDataItem and its dialog', () => {
     const detection = d.initializeInstruction();
     await vi.advanceTimersByTimeAsync(10_500);
     await detection;
-    expect([d.cameraDetected, d.scanCameraWifiProgressLabel]).toEqual([false, 'TR.WIFI_CONNECTION_DIALOG.INSTRUCTION_STEP.NO_DETECTED']);
+    expect([d.cameraDetected(), d.scanCameraWifiProgressLabel()]).toEqual([false, 'TR.WIFI_CONNECTION_DIALOG.INSTRUCTION_STEP.NO_DETECTED']);
 
     state.cameraNetworks = [{ ssid: 'THETA1.OSC' } as WifiNetwork];
     const retry = d.retryInstruction();
     await vi.advanceTimersByTimeAsync(1100);
     await retry;
-    expect([d.cameraDetected, d.step]).toEqual([true, Step.SET_OSC]);
+    expect([d.cameraDetected(), d.step()]).toEqual([true, Step.SET_OSC]);
 
     state.cameraNetworks = [];
     const again = d.retryInstruction();
@@ -170,6 +170,6 @@ describe('WifiDataItem and its dialog', () => {
     await vi.advanceTimersByTimeAsync(3000);
     await again;
     expect(state.cameraScans).toBe(scans);
-    expect([d.isCameraWifiReady, d.isNetworkReady]).toEqual([false, false]);
+    expect([d.isCameraWifiReady(), d.isNetworkReady()]).toEqual([false, false]);
   });
 });

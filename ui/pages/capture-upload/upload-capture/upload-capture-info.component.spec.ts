@@ -1,4 +1,3 @@
-import { ChangeDetectorRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DialogService } from '../../../kit/dialogs';
@@ -11,6 +10,7 @@ import { SpinnerService } from '../../../shell/spinner';
 import { LevelApiService } from '../../../transfer/entity';
 import type { CaptureInfoData } from '../shared';
 import { UploadCaptureInfoComponent } from './upload-capture-info.component';
+import { UploadCaptureStore } from './upload-capture.store';
 
 type Row = Record<string, unknown>;
 
@@ -132,11 +132,13 @@ beforeEach(() => {
   reports = [];
   loading = [];
   dialogs = [];
-  UploadCaptureInfoComponent.loadingDepth = 0;
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   TestBed.configureTestingModule({
     providers: [
-      { provide: ChangeDetectorRef, useValue: { markForCheck: () => undefined, detectChanges: () => undefined } },
+      {
+        provide: UploadCaptureStore,
+        useValue: { setCaptureInfo: (info: CaptureInfoData) => void reports.push(info), infoLoadingStarted: () => void loading.push('start'), infoLoadingEnded: () => void loading.push('end') },
+      },
       { provide: SessionService, useValue: session },
       { provide: TranslationService, useValue: { instant: (key: string, params?: Row) => (params ? `${key}(${JSON.stringify(params)})` : ({ 'TR.MODEL.CAPTURE': 'Capture', 'TR.MODEL.SITE': 'Site' } as Row)[key] ?? key) } },
       { provide: WorkspaceApiService, useValue: platform.workspaceApi },
@@ -159,15 +161,7 @@ afterEach(() => {
 
 /** A step started as the page starts it, with its reports kept. */
 async function start(): Promise<UploadCaptureInfoComponent> {
-  const step = TestBed.runInInjectionContext(() => {
-    const component = new UploadCaptureInfoComponent();
-    // The step's own providers are the test's.
-    Object.assign(component as object, { levels_: platform.levelApi });
-    return component;
-  });
-  step.captureInfoDataChanged.subscribe((info) => reports.push(info));
-  step.loadingStart.subscribe(() => loading.push('start'));
-  step.loadingEnd.subscribe(() => loading.push('end'));
+  const step = TestBed.runInInjectionContext(() => new UploadCaptureInfoComponent());
   step.ngOnInit();
   await settle();
   return step;
@@ -198,18 +192,18 @@ describe('the capture info step', () => {
     ];
     v4Facility(4, 'alpha-tower', 'Tower');
     const step = await start();
-    expect(step.captureName).toMatch(/^Capture \[\d\d:\d\d:\d\d\]$/);
-    expect(step.workspaceOptions.map((option) => option.label)).toEqual(['Alpha', 'Zeta']);
+    expect(step.info.captureName()).toMatch(/^Capture \[\d\d:\d\d:\d\d\]$/);
+    expect(step.info.workspaceOptions().map((option) => option.label)).toEqual(['Alpha', 'Zeta']);
     const last = reports.at(-1)!;
     expect([last.srvWorkspace?.id, last.srvFacility?.key, last.srvBuilding, last.srvRecord?.id, last.srvLevel?.id]).toEqual([4, 'alpha-tower', undefined, 11, 22]);
-    expect(step.recordOptions.map((option) => option.label)).toEqual(['Week 2 - Slab', 'Week 1']);
+    expect(step.info.recordOptions().map((option) => option.label)).toEqual(['Week 2 - Slab', 'Week 1']);
     // Ground levels are not offered; the highest level comes first.
-    expect(step.levelOptions.map((option) => option.label)).toEqual(['Floor 3 - 7.00 m', 'Floor 2 - 3.50 m']);
+    expect(step.info.levelOptions().map((option) => option.label)).toEqual(['Floor 3 - 7.00 m', 'Floor 2 - 3.50 m']);
     expect(session.writes.slice(0, 3)).toEqual(['workspace 4', 'reset facility', 'facility alpha-tower']);
     expect([session.sessionRecordId, session.sessionLevelId]).toEqual([11, 22]);
     // One spinner for the whole cascade.
     expect(loading).toEqual(['start', 'end']);
-    step.onCaptureNameChanged('  Level 2 walk ');
+    step.info.setCaptureName('  Level 2 walk ');
     expect(reports.at(-1)?.captureName).toBe('Level 2 walk');
   });
 
@@ -219,7 +213,7 @@ describe('the capture info step', () => {
   ])('with %s hides the other pickers', async (_name, workspaces) => {
     platform.workspaces = workspaces;
     const step = await start();
-    expect(step.selectedWorkspaceDisabled).toBe(true);
+    expect(step.info.selectedWorkspaceDisabled()).toBe(true);
     expect(reports.at(-1)?.srvFacility).toBeUndefined();
   });
 
@@ -233,7 +227,7 @@ describe('the capture info step', () => {
     session.sessionWorkspaceId = 2;
     session.sessionFacilityKey = sessionKey;
     const step = await start();
-    expect([step.selectedWorkspaceId, step.selectedFacilityKey, reports.at(-1)?.srvLevel?.id]).toEqual([2, chosen, 22]);
+    expect([step.info.selectedWorkspaceId(), step.info.selectedFacilityKey(), reports.at(-1)?.srvLevel?.id]).toEqual([2, chosen, 22]);
   });
 
   it('picking another workspace resets the session\'s facility and chooses the first one of the new list', async () => {
@@ -242,10 +236,10 @@ describe('the capture info step', () => {
     v4Facility(2, 'b-tower');
     v4Facility(2, 'c-tower');
     const step = await start();
-    step.selectWorkspace(2);
+    step.info.selectWorkspace(2);
     await settle();
     expect(session.writes).toContain('reset facility');
-    expect(step.selectedFacilityKey).toBe('b-tower');
+    expect(step.info.selectedFacilityKey()).toBe('b-tower');
   });
 
   it('drops a late reply of an older facility choice', async () => {
@@ -256,13 +250,13 @@ describe('the capture info step', () => {
     const step = await start();
     let release!: () => void;
     platform.held.set('a-tower', new Promise<void>((resolve) => (release = resolve)));
-    step.onFacilityPicked('b-tower');
-    step.onFacilityPicked('a-tower');
-    step.onFacilityPicked('b-tower');
+    step.info.pickFacility('b-tower');
+    step.info.pickFacility('a-tower');
+    step.info.pickFacility('b-tower');
     await settle();
     release();
     await settle();
-    expect(step.recordOptions.map((option) => option.value)).toEqual([50]);
+    expect(step.info.recordOptions().map((option) => option.value)).toEqual([50]);
     expect(reports.at(-1)?.srvRecord?.id).toBe(50);
   });
 
@@ -275,11 +269,11 @@ describe('the capture info step', () => {
       { id: 31, name: 'Site ground', is_ground_level: true, building: null },
     ]);
     const step = await start();
-    expect(step.buildingGroups.map((group) => group.options.map((option) => option.label))).toEqual([['Site']]);
-    expect([step.siteSelected, step.levelPickerShown, step.selectedLevelId, reports.at(-1)?.srvLevel?.id]).toEqual([true, false, 31, 31]);
+    expect(step.info.buildingGroups().map((group) => group.options.map((option) => option.label))).toEqual([['Site']]);
+    expect([step.info.siteSelected(), step.info.levelPickerShown(), step.info.selectedLevelId(), reports.at(-1)?.srvLevel?.id]).toEqual([true, false, 31, 31]);
 
     // A level made here with the site chosen belongs to no building.
-    await step.createLevel('Roof', 12);
+    await step.info.createLevel('Roof', 12);
     expect(platform.created).toEqual([{ kind: 'level', request: { facility_key: 'v5', name: 'Roof', elevation: 12, ceiling_height: 3 } }]);
   });
 
@@ -303,7 +297,7 @@ describe('the capture info step', () => {
     if (expected) expect(request['captured_at']).toBe(expected);
     else expect(Date.parse(String(request['captured_at']))).toBeGreaterThanOrEqual(before - 1000);
     // The list is made again with the new record chosen.
-    await vi.waitFor(() => expect(step.selectedRecordId).toBe(900));
+    await vi.waitFor(() => expect(step.info.selectedRecordId()).toBe(900));
   });
 });
 
@@ -316,14 +310,14 @@ describe('a list that failed to load', () => {
     v4Facility(1, 'a-tower');
     platform.failing.set('workspaces', answered(500, 'getWorkspaces'));
     const step = await start();
-    expect(step.workspaceOptions).toEqual([]);
-    expect(step.failures.workspaces?.text).toBe('TR.LIST_LOAD.WORKSPACES_FAILED TR.ERROR.PLATFORM_REQUEST.STATUS({"operation":"get workspaces","status":"500"})');
+    expect(step.info.workspaceOptions()).toEqual([]);
+    expect(step.info.failures().workspaces?.text).toBe('TR.LIST_LOAD.WORKSPACES_FAILED TR.ERROR.PLATFORM_REQUEST.STATUS({"operation":"get workspaces","status":"500"})');
     // The loading state ends with the failure.
     expect(loading).toEqual(['start', 'end']);
 
-    step.tryAgain('workspaces');
+    step.info.tryAgain('workspaces');
     await settle();
-    expect(step.failures).toEqual({});
+    expect(step.info.failures()).toEqual({});
     expect(reports.at(-1)?.srvLevel?.id).toBe(22);
   });
 
@@ -336,11 +330,11 @@ describe('a list that failed to load', () => {
     v4Facility(1, 'a-tower');
     platform.failing.set(list, failure);
     const step = await start();
-    expect(step.failures[list]?.text).toBe(reason ? `${key} ${reason}` : key);
-    expect(step.failures[list === 'levels' ? 'records' : 'levels']).toBeUndefined();
-    step.tryAgain(list);
+    expect(step.info.failures()[list]?.text).toBe(reason ? `${key} ${reason}` : key);
+    expect(step.info.failures()[list === 'levels' ? 'records' : 'levels']).toBeUndefined();
+    step.info.tryAgain(list);
     await settle();
-    expect(step.failures).toEqual({});
+    expect(step.info.failures()).toEqual({});
     const last = reports.at(-1)!;
     expect([last.srvFacility?.key, last.srvRecord?.id, last.srvLevel?.id]).toEqual(['a-tower', 11, 22]);
   });
@@ -359,16 +353,16 @@ describe('a facility with many records', () => {
     platform.heldRecordPage = new Promise<void>((resolve) => (release = resolve));
     session.sessionRecordId = 1_900;
     const step = await start();
-    expect(step.recordOptions).toHaveLength(250);
-    expect(step.recordsLoading).toBe(true);
+    expect(step.info.recordOptions()).toHaveLength(250);
+    expect(step.info.recordsLoading()).toBe(true);
     expect(loading).toEqual(['start', 'end']);
     // The session's record is on a later page: nothing is chosen for it yet.
-    expect(step.selectedRecordId).toBeUndefined();
+    expect(step.info.selectedRecordId()).toBeUndefined();
     expect(reports.at(-1)?.srvLevel?.id).toBe(22);
 
     release();
-    await vi.waitFor(() => expect(step.recordsLoading).toBe(false));
-    expect(step.recordOptions).toHaveLength(1_000);
+    await vi.waitFor(() => expect(step.info.recordsLoading()).toBe(false));
+    expect(step.info.recordOptions()).toHaveLength(1_000);
     expect(reports.at(-1)?.srvRecord?.id).toBe(1_900);
   });
 
@@ -380,11 +374,11 @@ describe('a facility with many records', () => {
     let release!: () => void;
     platform.heldRecordPage = new Promise<void>((resolve) => (release = resolve));
     const step = await start();
-    expect(step.selectedRecordId).toBeUndefined();
+    expect(step.info.selectedRecordId()).toBeUndefined();
     release();
-    await vi.waitFor(() => expect(step.recordsLoading).toBe(false));
-    expect(step.selectedRecordId).toBe(1599);
-    expect(step.recordOptions[0]?.value).toBe(1599);
+    await vi.waitFor(() => expect(step.info.recordsLoading()).toBe(false));
+    expect(step.info.selectedRecordId()).toBe(1599);
+    expect(step.info.recordOptions()[0]?.value).toBe(1599);
   });
 
   it('empties the list when a later page fails, rather than offer a short one', async () => {
@@ -394,12 +388,12 @@ describe('a facility with many records', () => {
     let release!: () => void;
     platform.heldRecordPage = new Promise<void>((resolve) => (release = resolve));
     const step = await start();
-    expect(step.recordOptions).toHaveLength(250);
+    expect(step.info.recordOptions()).toHaveLength(250);
     platform.failing.set('records', answered(500, 'getRecords'));
     release();
-    await vi.waitFor(() => expect(step.failures.records).toBeDefined());
-    expect(step.recordOptions).toEqual([]);
-    expect(step.selectedRecordId).toBeUndefined();
-    expect(step.recordsLoading).toBe(false);
+    await vi.waitFor(() => expect(step.info.failures().records).toBeDefined());
+    expect(step.info.recordOptions()).toEqual([]);
+    expect(step.info.selectedRecordId()).toBeUndefined();
+    expect(step.info.recordsLoading()).toBe(false);
   });
 });

@@ -125,7 +125,7 @@ describe('the select-files step', () => {
   ])('%s: the step\'s error and whether "Add files" is off (at the most files the rules take, or a complete video)', (_name, item, files, error, addDisabled) => {
     const step = choose(item, files);
     expect(step.files.errors === null ? null : step.files.errors['error']).toBe(error);
-    expect(step.addFilesDisabled).toBe(addDisabled);
+    expect(step.addFilesDisabled()).toBe(addDisabled);
     // The page hears of every change, with the list as the step holds it.
     expect(changes.at(-1)?.files.length ?? 0).toBe(files.length);
   });

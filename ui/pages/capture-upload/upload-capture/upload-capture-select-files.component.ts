@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, inject, type OnInit, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, type OnInit, output, signal } from '@angular/core';
 import { FormControl, type ValidatorFn } from '@angular/forms';
 import { ButtonComponent } from '../../../kit/button';
 import {
@@ -46,11 +46,11 @@ export interface CaptureCameraSelectionChange {
     WizardLayoutContentDirective,
     WizardLayoutDirective,
   ],
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'app-upload-capture-select-files' },
   template: `
     <div hluiWizardLayout height="unset">
-      @if (currentStep === 'camera') {
+      @if (currentStep() === 'camera') {
         <div hluiWizardLayoutContent class="upload-capture-camera-part">
           <hlui-camera-selector (selectionChange)="onCameraCardChanged($event)" />
           <hlui-button
@@ -64,22 +64,22 @@ export interface CaptureCameraSelectionChange {
       } @else {
         <div class="upload-capture-picture"><img [src]="picture" alt="" /></div>
         <div hluiWizardLayoutContent class="upload-capture-file-part">
-          @if (tip) {
+          @if (tip(); as shownTip) {
             <div class="upload-capture-tip">
-              <div class="upload-capture-tip-title">{{ tip.title | translate }}</div>
+              <div class="upload-capture-tip-title">{{ shownTip.title | translate }}</div>
               <ul>
-                @for (description of tip.descriptions; track description) {
+                @for (description of shownTip.descriptions; track description) {
                   <li [innerHTML]="description | translate"></li>
                 }
               </ul>
               <div class="upload-capture-tip-formats">
-                {{ supportFormatsText }}
+                {{ supportFormatsText() }}
               </div>
             </div>
           }
           <div class="upload-capture-camera-row">
-            <hlui-camera-logo [cameraType]="cameraKind" />
-            <span class="upload-capture-model-text">{{ modelText }}</span>
+            <hlui-camera-logo [cameraType]="cameraKind()" />
+            <span class="upload-capture-model-text">{{ modelText() }}</span>
             <app-text-link class="upload-capture-change" (clickEvent)="onChangeCamera()">{{ 'TR.CHANGE' | translate }}</app-text-link>
           </div>
           <hlui-button
@@ -87,7 +87,7 @@ export interface CaptureCameraSelectionChange {
             shape="stroked"
             color="primary"
             label="TR.ADD_FILES"
-            [disabled]="addFilesDisabled"
+            [disabled]="addFilesDisabled()"
             (clickEvent)="onAddFiles()"
           />
           <hlui-file-drop-list-table class="upload-capture-file-list" [fileListModel]="fileListModel" [fileFormControl]="files" />
@@ -157,7 +157,6 @@ export class UploadCaptureSelectFilesComponent implements OnInit {
   private readonly backend_ = inject(BackendOperationService);
   private readonly spinner_ = inject(SpinnerService);
   private readonly translator_ = inject(TranslationService);
-  private readonly changeDetector_ = inject(ChangeDetectorRef);
   private readonly destroyRef_ = inject(DestroyRef);
 
   readonly photoItem = PHOTO_SELECT_ITEM;
@@ -166,33 +165,30 @@ export class UploadCaptureSelectFilesComponent implements OnInit {
   readonly fileListModel = new FileListModel();
   readonly files = new FormControl<FileData[] | null>(null);
 
-  currentStep: 'camera' | 'file' = 'camera';
-  cameraSelectItem: CameraSelectItem | undefined;
-  extensions: readonly string[] = [];
-  extensionsText = '';
-  modelText = '';
-  tip: CaptureFileTip | undefined;
-  private validator_: CameraFileListValidator | undefined;
+  readonly currentStep = signal<'camera' | 'file'>('camera');
+  readonly cameraSelectItem = signal<CameraSelectItem | undefined>(undefined);
+  readonly extensions = signal<readonly string[]>([]);
+  readonly modelText = signal('');
+  readonly tip = signal<CaptureFileTip | undefined>(undefined);
+  private readonly validator_ = signal<CameraFileListValidator | undefined>(undefined);
+  /** Changes with every change of the list (whose rules the validator checks in place). */
+  private readonly listVersion_ = signal(0);
 
-  get supportFormatsText(): string {
-    return this.translator_.instant('TR.UPLOAD_CAPTURE.STEP.SELECT_FILES.SUPPORT_FORMATS', { value: this.extensionsText });
-  }
-
-  get cameraKind(): string | undefined {
-    return cameraKind(this.cameraSelectItem?.cameraSelectOption);
-  }
+  readonly supportFormatsText = computed(() => this.translator_.instant('TR.UPLOAD_CAPTURE.STEP.SELECT_FILES.SUPPORT_FORMATS', { value: this.extensions().join(', ') }));
+  readonly cameraKind = computed(() => cameraKind(this.cameraSelectItem()?.cameraSelectOption));
 
   /** Off once the list holds the most files the rules take, and for a video once the list is complete. */
-  get addFilesDisabled(): boolean {
-    if (this.validator_?.maximumFileCountEqualOrExceed) return true;
-    return this.cameraSelectItem?.fileFormat === 'video' && this.files.valid;
-  }
+  readonly addFilesDisabled = computed(() => {
+    this.listVersion_();
+    if (this.validator_()?.maximumFileCountEqualOrExceed) return true;
+    return this.cameraSelectItem()?.fileFormat === 'video' && this.files.valid;
+  });
 
   ngOnInit(): void {
     const subscription = this.fileListModel.fileListChanged$.subscribe(({ files }) => {
       this.files.setValue(files);
+      this.listVersion_.update((n) => n + 1);
       this.fileSelectionChanged.emit({ files: [...files] });
-      this.changeDetector_.markForCheck();
     });
     this.destroyRef_.onDestroy(() => subscription.unsubscribe());
   }
@@ -204,24 +200,24 @@ export class UploadCaptureSelectFilesComponent implements OnInit {
 
   /** A camera card or the photo button: the rules of that choice, then the file part. */
   onCameraSelected(item: CameraSelectItem): void {
-    this.cameraSelectItem = item;
-    this.extensions = acceptedExtensions(item);
-    this.extensionsText = this.extensions.join(', ');
-    this.modelText = modelText(item);
+    this.cameraSelectItem.set(item);
+    this.extensions.set(acceptedExtensions(item));
+    this.modelText.set(modelText(item));
     const validator = FileListValidatorFactory.getFileListValidator(this.translator_, item.fileFormat, item.cameraSelectOption);
-    this.validator_ = validator;
+    this.validator_.set(validator);
     this.files.clearValidators();
     if (validator) this.files.setValidators(validator.validate as ValidatorFn);
     this.files.updateValueAndValidity();
-    this.tip = captureFileTip(item);
-    this.currentStep = 'file';
+    this.listVersion_.update((n) => n + 1);
+    this.tip.set(captureFileTip(item));
+    this.currentStep.set('file');
     this.cameraSelectionOptionChange.emit({ cameraSelectItem: item });
   }
 
   /** Empties the list and goes back to the camera choice. */
   onChangeCamera(): void {
     this.fileListModel.removeAllFiles();
-    this.currentStep = 'camera';
+    this.currentStep.set('camera');
   }
 
   /** Files from the main process's open dialog; a failure or a cancel changes nothing. */
@@ -233,7 +229,7 @@ export class UploadCaptureSelectFilesComponent implements OnInit {
       const reply = readReply(
         await this.backend_.openSelectDialog({
           options: { openFile: true, openDirectory: false, multiple: true },
-          filters: [{ name: 'Images and Videos', extensions: [...this.extensions] }],
+          filters: [{ name: 'Images and Videos', extensions: [...this.extensions()] }],
         }),
       );
       const entries: FileData[] = (reply.paths ?? []).map((record) => {

@@ -38,6 +38,7 @@ beforeEach(async () => {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   TestBed.configureTestingModule({
     providers: [
+      UploadCaptureService,
       { provide: BackendOperationService, useValue: { workingPath: '/work/cache' } },
       {
         provide: UPLOAD_SERVICE_PORTS,

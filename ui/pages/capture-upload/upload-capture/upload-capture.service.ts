@@ -71,9 +71,9 @@ const VIDEO_KIND: CaptureKind = {
 /**
  * Turns a capture described in the upload capture wizard into its persisted upload records (one
  * capture container, one child per photo or video), lists it in the upload history, saves it and
- * runs its upload with the progress overlay and the result dialog.
+ * runs its upload with the progress overlay and the result dialog. Provided on the wizard's route.
  */
-@Injectable({ providedIn: 'root' })
+@Injectable()
 export class UploadCaptureService extends UploadServiceBase {
   private readonly history_ = inject(CAPTURE_UPLOAD_HISTORY);
   private readonly uploadService_ = inject(UPLOAD_SERVICE);

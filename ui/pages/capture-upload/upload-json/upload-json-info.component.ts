@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject, output, type OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, output, signal, type OnInit } from '@angular/core';
 import { DropdownListComponent, DropdownListShape, type DropdownListConfig, type DropdownListOption } from '../../../kit/dropdown-list';
 import { TextLinkComponent } from '../../../kit/text-link';
 import { TranslatePipe } from '../../../kit/translate';
@@ -13,7 +13,6 @@ import { FacilityApiService, WorkspaceApiService, type FacilityAttributes, type 
 import type { ServerModel } from '../../../transfer/core';
 import { listLoadFailure, type ListLoadFailure } from '../shared';
 import { UploadJsonService } from './upload-json.service';
-import { CheckWithParentDirective } from '../../../kit/check-with-parent';
 
 const TAG = '[UPLOAD JSON INFO]';
 
@@ -33,7 +32,6 @@ const LOCKED_STATES: readonly string[] = ['locked', 'suspended'];
   selector: 'app-upload-json-info',
   imports: [DropdownListComponent, TextLinkComponent, TranslatePipe, WizardLayoutContentDirective, WizardLayoutDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  hostDirectives: [CheckWithParentDirective],
   template: `
     <div hluiWizardLayout height="unset" class="upload-json-info">
       <div class="upload-json-info-art"><img [src]="illustration" alt="" draggable="false" /></div>
@@ -88,20 +86,62 @@ export class UploadJsonInfoComponent implements OnInit {
   private readonly session_ = inject(SessionService);
   private readonly workspaces_ = inject(WorkspaceApiService);
   private readonly facilities_ = inject(FacilityApiService);
-  private readonly changes_ = inject(ChangeDetectorRef);
   private readonly translator_ = inject(TranslationService);
 
   readonly illustration = illustrationUrl(AppConstants.Asset.uploadAreaInfo2x);
   readonly workspaceConfig: DropdownListConfig = { shape: DropdownListShape.TEXT_FIELD, label: 'TR.UPLOAD_JSON.STEP.AREA_INFO.CHOOSE_WORKSPACE', fullWidth: true };
   readonly facilityConfig: DropdownListConfig = { shape: DropdownListShape.TEXT_FIELD, label: 'TR.UPLOAD_JSON.STEP.AREA_INFO.CHOOSE_PROJECT', fullWidth: true };
-  workspaceItems: InfoDropdownItem<number>[] = [];
-  facilityItems: InfoDropdownItem<string>[] = [];
-  selectedWorkspaceDisabled = false;
+  private readonly workspaceItems_ = signal<InfoDropdownItem<number>[]>([]);
+  private readonly facilityItems_ = signal<InfoDropdownItem<string>[]>([]);
+  private readonly selectedWorkspaceDisabled_ = signal(false);
+  private readonly workspacesFailure_ = signal<ListLoadFailure | undefined>(undefined);
+  private readonly facilitiesFailure_ = signal<ListLoadFailure | undefined>(undefined);
+  private readonly selectedWorkspaceId$_ = signal<number | undefined>(undefined);
+  private readonly selectedFacilityKey$_ = signal<string | undefined>(undefined);
+
+  get workspaceItems(): InfoDropdownItem<number>[] {
+    return this.workspaceItems_();
+  }
+  set workspaceItems(items: InfoDropdownItem<number>[]) {
+    this.workspaceItems_.set(items);
+  }
+  get facilityItems(): InfoDropdownItem<string>[] {
+    return this.facilityItems_();
+  }
+  set facilityItems(items: InfoDropdownItem<string>[]) {
+    this.facilityItems_.set(items);
+  }
+  get selectedWorkspaceDisabled(): boolean {
+    return this.selectedWorkspaceDisabled_();
+  }
+  set selectedWorkspaceDisabled(disabled: boolean) {
+    this.selectedWorkspaceDisabled_.set(disabled);
+  }
   /** The last load of a list failed: its empty picker says so and offers to try again. */
-  workspacesFailure: ListLoadFailure | undefined;
-  facilitiesFailure: ListLoadFailure | undefined;
-  private selectedWorkspaceId_: number | undefined;
-  private selectedFacilityKey_: string | undefined;
+  get workspacesFailure(): ListLoadFailure | undefined {
+    return this.workspacesFailure_();
+  }
+  set workspacesFailure(failure: ListLoadFailure | undefined) {
+    this.workspacesFailure_.set(failure);
+  }
+  get facilitiesFailure(): ListLoadFailure | undefined {
+    return this.facilitiesFailure_();
+  }
+  set facilitiesFailure(failure: ListLoadFailure | undefined) {
+    this.facilitiesFailure_.set(failure);
+  }
+  private get selectedWorkspaceId_(): number | undefined {
+    return this.selectedWorkspaceId$_();
+  }
+  private set selectedWorkspaceId_(id: number | undefined) {
+    this.selectedWorkspaceId$_.set(id);
+  }
+  private get selectedFacilityKey_(): string | undefined {
+    return this.selectedFacilityKey$_();
+  }
+  private set selectedFacilityKey_(key: string | undefined) {
+    this.selectedFacilityKey$_.set(key);
+  }
 
   ngOnInit(): void {
     void this.buildWorkspaceList();
@@ -127,7 +167,6 @@ export class UploadJsonInfoComponent implements OnInit {
       }
       void this.buildFacilityList();
     }
-    this.changes_.markForCheck();
   }
 
   get selectedFacilityKey(): string | undefined {
@@ -178,7 +217,6 @@ export class UploadJsonInfoComponent implements OnInit {
       this.workspacesFailure = listLoadFailure(this.translator_, 'TR.LIST_LOAD.WORKSPACES_FAILED', error);
     } finally {
       this.endLoading_();
-      this.changes_.markForCheck();
     }
   }
 
@@ -214,7 +252,6 @@ export class UploadJsonInfoComponent implements OnInit {
       }
     } finally {
       this.endLoading_();
-      this.changes_.markForCheck();
     }
   }
 

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { ButtonComponent } from '../../../kit/button';
 import { InputComponent } from '../../../kit/input';
 import { TranslatePipe } from '../../../kit/translate';
@@ -12,7 +12,6 @@ import { ToastService } from '../../../shell/toast';
 import { JsonFileSelector } from './json-file-selector';
 import { selectFileRefusalOf } from './upload-json-errors';
 import { UploadJsonService } from './upload-json.service';
-import { CheckWithParentDirective } from '../../../kit/check-with-parent';
 
 const TAG = '[UPLOAD JSON SELECT FILES]';
 
@@ -21,7 +20,6 @@ const TAG = '[UPLOAD JSON SELECT FILES]';
   selector: 'app-upload-json-select-files',
   imports: [ButtonComponent, InputComponent, TranslatePipe, WizardLayoutContentDirective, WizardLayoutDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  hostDirectives: [CheckWithParentDirective],
   template: `
     <div hluiWizardLayout height="unset" class="upload-json-step">
       <div class="upload-json-step-art"><img [src]="illustration" alt="" draggable="false" /></div>
@@ -54,7 +52,6 @@ export class UploadJsonSelectFilesComponent {
   private readonly toast_ = inject(ToastService);
   private readonly helper_ = inject(HelperService);
   private readonly translator_ = inject(TranslationService);
-  private readonly changes_ = inject(ChangeDetectorRef);
   readonly illustration = illustrationUrl(AppConstants.Asset.uploadJSONFiles2x);
 
   supportFormats(): string {
@@ -79,7 +76,6 @@ export class UploadJsonSelectFilesComponent {
     } finally {
       this.spinner_.hide();
       this.spinner_.resetMessage();
-      this.changes_.markForCheck();
     }
   }
 }

@@ -133,7 +133,7 @@ function page(): UploadJsonComponent {
 }
 
 function stepStates(component: UploadJsonComponent): string {
-  return component.steps
+  return component.steps()
     .map((step) => {
       const value = (getter: unknown) => (typeof getter === 'function' ? (getter as () => boolean)() : getter);
       const states = [value(step.nextDisabled) ? 'next-off' : 'next-on', step.completed() ? 'done' : 'open'];
@@ -220,7 +220,7 @@ describe('the page\'s steps', () => {
     component.stepChanged({ selectedIndex: 2 } as never);
     await component.cacheDataFiles();
     expect(shown === 'report' ? reports : toasts).toEqual(shown === 'report' ? ['no error', 'no error'] : [shown, shown]);
-    expect([component.selectedStepIndex, spinner.shown]).toEqual([2, 0]);
+    expect([component.selectedStepIndex(), spinner.shown]).toEqual([2, 0]);
     // The step itself says the files were not copied, and why.
     expect(component.copyState()).toEqual({ state: 'failed', reason: shown === 'report' ? 'TR.UNKNOWN_ERROR_DESC' : shown });
   });
@@ -263,7 +263,8 @@ describe('the page\'s steps', () => {
     uploaded.ngOnDestroy();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(backend.deletePath).not.toHaveBeenCalled();
-    expect(service.reset).toHaveBeenCalledTimes(2);
+    // The service is the route's: the page leaves it as it is.
+    expect(service.reset).not.toHaveBeenCalled();
   });
 });
 

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject, signal, type AfterViewInit, type OnDestroy, type OnInit, type TemplateRef, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal, type AfterViewInit, type OnDestroy, type OnInit, type TemplateRef, viewChild } from '@angular/core';
 import type { StepperSelectionEvent } from '@angular/cdk/stepper';
 import { Subscription } from 'rxjs';
 import { TranslatePipe } from '../../../kit/translate';
@@ -30,19 +30,20 @@ export const CACHING_DONE_DELAY_MS = 1000;
 
 /**
  * The JSON capture wizard: choose a capture JSON file, the workspace and facility that receive it,
- * then upload it with the files it names. Its state is the root `UploadJsonService`'s.
+ * then upload it with the files it names. Its state is the `UploadJsonService` its route provides;
+ * the page holds the stepper and what the steps allow, as signals.
  */
 @Component({
   selector: 'app-upload-json',
   imports: [AppStepperComponent, TranslatePipe, UploadJsonFinalizeComponent, UploadJsonInfoComponent, UploadJsonSelectFilesComponent],
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="upload-json-page">
       <div class="upload-json-label">{{ 'TR.UPLOAD_JSON.LABEL' | translate }}</div>
       <app-stepper
-        [steps]="steps"
+        [steps]="steps()"
         [linear]="true"
-        [selectedStepIndex]="selectedStepIndex ?? 0"
+        [selectedStepIndex]="selectedStepIndex() ?? 0"
         (stepChangeEvent)="stepChanged($event)"
         (buttonEvent)="handleStepperButtonEvent($event)"
       />
@@ -66,33 +67,35 @@ export class UploadJsonComponent implements OnInit, AfterViewInit, OnDestroy {
   private readonly router_ = inject(HalvoRouterService);
   private readonly segment_ = inject(SegmentService);
   private readonly translator_ = inject(TranslationService);
-  private readonly changes_ = inject(ChangeDetectorRef);
   private readonly subscriptions_ = new Subscription();
 
   private readonly selectFilesTemplate_ = viewChild.required<TemplateRef<unknown>>('selectFilesStep');
   private readonly areaInfoTemplate_ = viewChild.required<TemplateRef<unknown>>('areaInfoStep');
   private readonly uploadTemplate_ = viewChild.required<TemplateRef<unknown>>('uploadStep');
 
-  steps: AppStepperStep<UploadJsonComponent>[] = [];
-  selectedStepIndex: number | undefined = SELECT_FILE_STEP;
+  readonly steps = signal<AppStepperStep[]>([]);
+  readonly selectedStepIndex = signal<number | undefined>(SELECT_FILE_STEP);
   componentTimeStamp: number | undefined;
-  nextDisabledSelectFiles = true;
-  nextDisabledAreaInfo = true;
+  readonly nextDisabledSelectFiles = signal(true);
+  readonly nextDisabledAreaInfo = signal(true);
   loadingAreaInfo = false;
   private uploadStarted_ = false;
   private cachingPercentage_ = 0;
   /** Which choice of file and target the last complete caching copied; none after a change or a failure. */
-  private cachedFor_: string | undefined;
+  private readonly cachedFor_ = signal<string | undefined>(undefined);
+  /** Changes with every report of the steps (whose choice the service keeps). */
+  private readonly reports_ = signal(0);
+  /** Changes with the network's state, which is read from its service. */
+  private readonly network$_ = signal(0);
+  readonly submitDisabledUpload = computed(() => this.nextDisabledSelectFiles() || this.nextDisabledAreaInfo());
   /** What the upload step says of the copy. */
   readonly copyState = signal<UploadJsonCopyState>({ state: 'copying' });
 
   constructor() {
     this.subscriptions_.add(this.service.fileSelectionChanged$.subscribe(() => this.onFileSelectionChanged()));
     this.subscriptions_.add(this.service.jsonCaptureInfoDataChanged$.subscribe(() => this.onJSONCaptureInfoDataChanged()));
-  }
-
-  get submitDisabledUpload(): boolean {
-    return this.nextDisabledSelectFiles || this.nextDisabledAreaInfo;
+    const network = this.network_.networkConnectionChanged$?.subscribe(() => this.network$_.update((n) => n + 1));
+    if (network) this.subscriptions_.add(network);
   }
 
   get jsonPath(): string | undefined {
@@ -108,31 +111,28 @@ export class UploadJsonComponent implements OnInit, AfterViewInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    this.steps = [
+    this.steps.set([
       {
         template: this.selectFilesTemplate_(),
         title: 'TR.UPLOAD_JSON.STEP.SELECT_FILE.LABEL',
-        nextDisabled: () => this.nextDisabledSelectFiles,
-        completed: () => !this.nextDisabledSelectFiles,
-        data: this,
+        nextDisabled: () => this.nextDisabledSelectFiles(),
+        completed: () => !this.nextDisabledSelectFiles(),
       },
       {
         template: this.areaInfoTemplate_(),
         title: 'TR.UPLOAD_JSON.STEP.AREA_INFO.LABEL',
-        nextDisabled: () => this.nextDisabledAreaInfo || this.nextDisabledSelectFiles,
-        completed: () => !this.nextDisabledAreaInfo && !this.nextDisabledSelectFiles,
-        data: this,
+        nextDisabled: () => this.nextDisabledAreaInfo() || this.nextDisabledSelectFiles(),
+        completed: () => !this.nextDisabledAreaInfo() && !this.nextDisabledSelectFiles(),
       },
       {
         template: this.uploadTemplate_(),
         title: 'TR.UPLOAD_JSON.STEP.UPLOAD.LABEL',
-        nextDisabled: () => this.submitDisabledUpload,
-        completed: () => !this.submitDisabledUpload,
+        nextDisabled: () => this.submitDisabledUpload(),
+        completed: () => !this.submitDisabledUpload(),
         submitLabel: 'TR.UPLOAD',
-        submitDisabled: () => this.network_.isOffline || this.submitDisabledUpload || this.cachedFor_ !== this.choiceKey_(),
-        data: this,
+        submitDisabled: () => this.offline_() || this.submitDisabledUpload() || this.cachedFor_() !== this.currentChoice_(),
       },
-    ];
+    ]);
   }
 
   ngAfterViewInit(): void {
@@ -141,8 +141,17 @@ export class UploadJsonComponent implements OnInit, AfterViewInit, OnDestroy {
 
   ngOnDestroy(): void {
     if (!this.uploadStarted_) void this.removeCachingFolder_();
-    this.service.reset();
     this.subscriptions_.unsubscribe();
+  }
+
+  private currentChoice_(): string {
+    this.reports_();
+    return this.choiceKey_();
+  }
+
+  private offline_(): boolean {
+    this.network$_();
+    return this.network_.isOffline;
   }
 
   /** The caching folder of a page left without uploading: nothing points into it. */
@@ -159,8 +168,8 @@ export class UploadJsonComponent implements OnInit, AfterViewInit, OnDestroy {
 
   stepChanged(event: StepperSelectionEvent | undefined | null): void {
     if (!event) return;
-    this.selectedStepIndex = typeof event.selectedIndex === 'number' ? event.selectedIndex : undefined;
-    if (this.selectedStepIndex === UPLOAD_STEP) void this.finalize();
+    this.selectedStepIndex.set(typeof event.selectedIndex === 'number' ? event.selectedIndex : undefined);
+    if (this.selectedStepIndex() === UPLOAD_STEP) void this.finalize();
   }
 
   handleStepperButtonEvent(event: WizardButtonEvent | undefined | null): void {
@@ -169,14 +178,14 @@ export class UploadJsonComponent implements OnInit, AfterViewInit, OnDestroy {
 
   onFileSelectionChanged(): void {
     const path = this.service.jsonPath;
-    this.nextDisabledSelectFiles = !(typeof path === 'string' && path !== '');
-    this.changes_.markForCheck();
+    this.nextDisabledSelectFiles.set(!(typeof path === 'string' && path !== ''));
+    this.reports_.update((n) => n + 1);
   }
 
   onJSONCaptureInfoDataChanged(): void {
     const { srvWorkspace, srvFacility } = this.service.jsonCaptureInfoData;
-    this.nextDisabledAreaInfo = !(srvWorkspace && srvFacility);
-    this.changes_.markForCheck();
+    this.nextDisabledAreaInfo.set(!(srvWorkspace && srvFacility));
+    this.reports_.update((n) => n + 1);
   }
 
   onLoadingStart(): void {
@@ -190,7 +199,7 @@ export class UploadJsonComponent implements OnInit, AfterViewInit, OnDestroy {
   }
 
   private showAreaInfoLoading_(): void {
-    if (this.selectedStepIndex !== AREA_INFO_STEP) return;
+    if (this.selectedStepIndex() !== AREA_INFO_STEP) return;
     if (this.loadingAreaInfo) {
       this.spinner_.resetMessage();
       this.spinner_.show();
@@ -212,16 +221,16 @@ export class UploadJsonComponent implements OnInit, AfterViewInit, OnDestroy {
   }
 
   async cacheDataFiles(): Promise<void> {
-    if (this.selectedStepIndex !== UPLOAD_STEP || typeof this.componentTimeStamp !== 'number') return;
+    if (this.selectedStepIndex() !== UPLOAD_STEP || typeof this.componentTimeStamp !== 'number') return;
     const choice = this.choiceKey_();
-    this.cachedFor_ = undefined;
+    this.cachedFor_.set(undefined);
     this.copyState.set({ state: 'copying' });
     this.spinner_.resetMessage();
     this.spinner_.show();
     try {
       await this.service.cacheDataFiles(this.componentTimeStamp, (total, loaded) => this.showCachingProgress_(total, loaded));
       await new Promise((resolve) => setTimeout(resolve, CACHING_DONE_DELAY_MS));
-      this.cachedFor_ = choice;
+      this.cachedFor_.set(choice);
       this.copyState.set({ state: 'copied' });
     } catch (error) {
       console.warn(TAG, 'the files were not copied', error);
@@ -233,7 +242,6 @@ export class UploadJsonComponent implements OnInit, AfterViewInit, OnDestroy {
     } finally {
       this.spinner_.resetMessage();
       this.spinner_.hide();
-      this.changes_.markForCheck();
     }
   }
 
@@ -249,7 +257,7 @@ export class UploadJsonComponent implements OnInit, AfterViewInit, OnDestroy {
     this.spinner_.show();
     void this.segment_.emit(SegmentEventType.TRACK, TrackingEvent.CLICK_UPLOAD_JSON);
     try {
-      if (this.cachedFor_ !== this.choiceKey_()) throw new Error('The files of this choice have not been copied');
+      if (this.cachedFor_() !== this.choiceKey_()) throw new Error('The files of this choice have not been copied');
       await this.service.upload();
     } catch (error) {
       console.warn(TAG, 'the upload failed', error);

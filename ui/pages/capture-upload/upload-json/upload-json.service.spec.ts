@@ -60,6 +60,7 @@ beforeEach(async () => {
   uploads.length = 0;
   TestBed.configureTestingModule({
     providers: [
+      UploadJsonService,
       provideZoneChangeDetection(),
       { provide: SessionService, useValue: { sessionChangeEvent$: new ReplaySubject(1), localeChangeEvent$: new Subject() } },
       { provide: CrashReporter, useValue: { configure: vi.fn(), captureException: vi.fn() } },

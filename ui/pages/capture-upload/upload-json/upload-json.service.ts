@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { Subject, type Observable } from 'rxjs';
 import type { CopyProgress, SelectedPath } from '../../../../common';
 import { BackendOperationService } from '../../../sdk/backend';
@@ -51,10 +51,10 @@ function setPath(entry: FileEntry, record: SelectedPath): void {
 /**
  * What the JSON capture wizard collects and does: the chosen capture JSON and its content, the
  * target workspace and facility, the copy of the JSON file and of the files it names into the
- * page's working folder, the upload records and the start of the upload. One for the window; it
- * outlives the page.
+ * page's working folder, the upload records and the start of the upload. Provided on the wizard's
+ * route, so one instance lives while the wizard is open; the chosen file is a signal the steps draw.
  */
-@Injectable({ providedIn: 'root' })
+@Injectable()
 export class UploadJsonService {
   private readonly backend_ = inject(BackendOperationService);
   private readonly network_ = inject(NetworkConnectionService);
@@ -63,11 +63,11 @@ export class UploadJsonService {
   private readonly crash_ = inject(CrashReporter);
 
   readonly fileSelector = new JsonFileSelector(this.backend_);
-  jsonFilePath: SelectedPath | undefined;
+  private readonly jsonFilePath_ = signal<SelectedPath | undefined>(undefined);
   parsedJSON: HalvoJsonDocument | undefined;
   readonly jsonCaptureInfoData: JsonCaptureInfoData = { srvWorkspace: undefined, srvFacility: undefined };
   jsonCachedFilePath: PathRecord | undefined;
-  private jsonFileCount_ = 0;
+  private readonly jsonFileCount_ = signal(0);
   /**
    * Where each panorama and point cloud of the chosen document lies. Caching names the copies in the
    * entries; a later caching copies from here again, never from a copy onto itself.
@@ -83,12 +83,16 @@ export class UploadJsonService {
     this.fileSelector.fileSelectionChanged$.subscribe((event) => this.onFileSelectionChanged_(event));
   }
 
+  get jsonFilePath(): SelectedPath | undefined {
+    return this.jsonFilePath_();
+  }
+
   get jsonPath(): string | undefined {
-    return this.jsonFilePath?.path;
+    return this.jsonFilePath_()?.path;
   }
 
   get jsonFileCount(): number {
-    return this.jsonFileCount_;
+    return this.jsonFileCount_();
   }
 
   selectFiles(): Promise<void> {
@@ -100,8 +104,8 @@ export class UploadJsonService {
   }
 
   private onFileSelectionChanged_(event: JsonFileSelectionEvent): void {
-    this.jsonFilePath = event.filePaths[0];
-    this.jsonFileCount_ = this.fileSelector.fileCount;
+    this.jsonFilePath_.set(event.filePaths[0]);
+    this.jsonFileCount_.set(this.fileSelector.fileCount);
     this.parsedJSON = event.parsedJSON;
     // A cached copy belongs to the document it was made of.
     this.jsonCachedFilePath = undefined;
@@ -276,8 +280,8 @@ export class UploadJsonService {
   reset(): void {
     try {
       this.fileSelector.resetFiles(false);
-      this.jsonFilePath = undefined;
-      this.jsonFileCount_ = 0;
+      this.jsonFilePath_.set(undefined);
+      this.jsonFileCount_.set(0);
       this.parsedJSON = undefined;
       this.jsonCachedFilePath = undefined;
       this.sources_ = new Map();

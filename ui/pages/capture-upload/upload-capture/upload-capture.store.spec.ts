@@ -1,10 +1,9 @@
-import { ChangeDetectorRef, provideZoneChangeDetection } from '@angular/core';
+import { EnvironmentInjector, createEnvironmentInjector, provideZoneChangeDetection, type WritableSignal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ReplaySubject, Subject } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WorkerEvent, type WorkerRequestType } from '../../../../common';
 import { CameraFileFormat } from '../../../kit/camera';
-import { UiEvent } from '../../../kit/ui-event';
 import { BackendOperationService } from '../../../sdk/backend';
 import { FakeMainProcess } from '../../../sdk/backend/fake-main-process';
 import { CrashReporter } from '../../../sdk/crash';
@@ -19,7 +18,7 @@ import { SpinnerService } from '../../../shell/spinner';
 import { ToastService } from '../../../shell/toast';
 import { UPLOAD_SERVICE } from '../../../transfer/service';
 import { cachingErrorMessage } from '../shared';
-import { UploadCaptureComponent, cachingPercentage, splitCachedFiles } from './upload-capture.component';
+import { UploadCaptureStore, cachingPercentage, splitCachedFiles } from './upload-capture.store';
 import { UploadCaptureService } from './upload-capture.service';
 
 const W = WorkerEvent.Type;
@@ -92,7 +91,6 @@ beforeEach(() => {
   TestBed.configureTestingModule({
     providers: [
       provideZoneChangeDetection(),
-      { provide: ChangeDetectorRef, useValue: { detectChanges: () => undefined, markForCheck: () => undefined } },
       { provide: SessionService, useValue: { sessionChangeEvent$: new ReplaySubject(1), localeChangeEvent$: new Subject() } },
       { provide: CrashReporter, useValue: { configure: vi.fn(), captureException: vi.fn() } },
       {
@@ -137,15 +135,13 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-/** A page as the stepper leaves it after its view is built, over a working folder of its own. */
-async function page(): Promise<{ component: UploadCaptureComponent; working: string; source: string }> {
+/** The wizard's store as its route provides it, over a working folder of its own; `leave` ends the route. */
+async function page(): Promise<{ store: UploadCaptureStore; working: string; source: string; leave: () => void }> {
   const working = `${kit.folder}/working-${++folders}`;
   const source = `${kit.folder}/camera-${folders}`;
   TestBed.inject(BackendOperationService).workingPath = working;
-  const component = TestBed.runInInjectionContext(() => new UploadCaptureComponent());
-  Object.assign(component as object, { selectFilesTemplate_: () => undefined, infoTemplate_: () => undefined, finalizeTemplate_: () => undefined });
-  component.ngAfterViewInit();
-  return { component, working, source };
+  const route = createEnvironmentInjector([UploadCaptureStore], TestBed.inject(EnvironmentInjector));
+  return { store: route.get(UploadCaptureStore), working, source, leave: () => route.destroy() };
 }
 
 async function writeFiles(folder: string, names: string[]): Promise<string[]> {
@@ -158,14 +154,14 @@ async function writeFiles(folder: string, names: string[]): Promise<string[]> {
   return paths;
 }
 
-function choose(component: UploadCaptureComponent, paths: string[]): void {
-  component.onCameraChanged({ cameraSelectItem: photoItem });
-  component.onFileSelectionChanged({ files: paths.map((path) => ({ path, name: path.slice(path.lastIndexOf('/') + 1), type: 'jpg' })) });
+function choose(store: UploadCaptureStore, paths: string[]): void {
+  store.setCamera(photoItem);
+  store.setFiles(paths.map((path) => ({ path, name: path.slice(path.lastIndexOf('/') + 1), type: 'jpg' })));
 }
 
-const submitDisabled = (component: UploadCaptureComponent): boolean => (component.steps[2]!.submitDisabled as () => boolean)();
+const submitDisabled = (store: UploadCaptureStore): boolean => store.submitDisabled();
 
-describe('the upload capture page', () => {
+describe('the upload capture store', () => {
   it.each([
     ['everything chosen', INFO, false],
     ['no workspace', { ...INFO, srvWorkspace: undefined }, true],
@@ -175,30 +171,30 @@ describe('the upload capture page', () => {
     ['an empty name', { ...INFO, captureName: '' }, true],
     ['no building is needed', { ...INFO, srvBuilding: undefined }, false],
   ])('capture info with %s: Next disabled %s', async (_name, info, disabled) => {
-    const { component } = await page();
-    component.onCaptureInfoDataChanged(info);
-    expect((component.steps[1]!.nextDisabled as () => boolean)()).toBe(disabled);
+    const { store } = await page();
+    store.setCaptureInfo(info);
+    expect(!store.infoComplete()).toBe(disabled);
   });
 
   it('copies the chosen photos into <working folder>/<timestamp> once, then enables Upload unless offline', async () => {
-    const { component, working, source } = await page();
+    const { store, working, source, leave } = await page();
     const paths = await writeFiles(source, ['a.jpg', 'b.jpg']);
-    choose(component, paths);
-    component.onCaptureInfoDataChanged({
+    choose(store, paths);
+    store.setCaptureInfo({
       srvWorkspace: { id: 1, name: 'North yard' },
       srvFacility: { key: 'tower-a', name: 'Tower A' },
       srvRecord: { id: 2, name: 'Week 18', note: 'Slab pour' },
       srvLevel: { id: 3, name: 'Floor 2' },
       captureName: 'Level 2 walk',
     } as never);
-    expect(submitDisabled(component)).toBe(true);
+    expect(submitDisabled(store)).toBe(true);
 
-    component.stepChanged({ selectedIndex: 2 } as never);
-    await vi.waitFor(() => expect([submitDisabled(component), toasts, reports.map(String), component.files.errors]).toEqual([false, [], [], null]), { timeout: 10_000 });
-    const folder = component.workingFolder!;
+    store.enterStep(2);
+    await vi.waitFor(() => expect([submitDisabled(store), toasts, reports.map(String), store.files.errors]).toEqual([false, [], [], null]), { timeout: 10_000 });
+    const folder = store.workingFolder!;
     expect(folder.startsWith(`${working}/`)).toBe(true);
     // The step shows what Upload sends.
-    expect(component.summary()).toEqual({
+    expect(store.summary()).toEqual({
       captureName: 'Level 2 walk',
       target: [
         { label: 'TR.UPLOAD_CAPTURE.STEP.AREA_INFO.CHOOSE_WORKSPACE', value: 'North yard' },
@@ -212,23 +208,23 @@ describe('the upload capture page', () => {
     expect(await kit.list(folder)).toEqual(['a.jpg', 'b.jpg']);
     expect(spinnerDepth).toBe(0);
     offline = true;
-    expect(submitDisabled(component)).toBe(true);
+    expect(submitDisabled(store)).toBe(true);
     offline = false;
 
     // Entering the step again with the same selection copies nothing.
     const copies = sent.filter((type) => type === W.WORKER_COPY_FILE).length;
-    component.stepChanged({ selectedIndex: 1 } as never);
-    component.stepChanged({ selectedIndex: 2 } as never);
+    store.enterStep(1);
+    store.enterStep(2);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(sent.filter((type) => type === W.WORKER_COPY_FILE).length).toBe(copies);
 
     // Submit: the copies go up as a panorama capture, then the page leaves for the category list.
-    component.handleStepperButtonEvent({ type: UiEvent.UI_WIZARD_SUBMIT, source: undefined } as never);
+    void store.upload();
     await vi.waitFor(() => expect(moves).toEqual(['categories']));
     expect(uploads.map(({ kind, name, files }) => [kind, name, files.map((file) => file.basename)])).toEqual([['pano', 'Level 2 walk', ['a.jpg', 'b.jpg']]]);
     await vi.waitFor(() => expect(uploadingStates).toEqual([true, false]));
     // After a submit the folder stays: the capture's record names it.
-    component.ngOnDestroy();
+    leave();
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(await kit.list(folder)).toEqual(['a.jpg', 'b.jpg']);
   }, 30_000);
@@ -237,27 +233,27 @@ describe('the upload capture page', () => {
     ['a chosen file that is gone', ['a.jpg'], ['a.jpg', 'gone.jpg'], 'TR.ERROR.UPLOAD.CACHING_FAILED_WHEN_FILE_NOT_FOUND'],
     ['two files of one name from two folders', ['x/a.jpg', 'y/a.jpg'], ['x/a.jpg', 'y/a.jpg'], 'TR.ERROR.UPLOAD.SAME_FILE_NAME_EXIST'],
   ])('refuses to copy %s with its toast and keeps Upload disabled', async (_name, written, chosen, toast) => {
-    const { component, source } = await page();
+    const { store, source } = await page();
     await writeFiles(source, written);
-    choose(component, chosen.map((name) => `${source}/${name}`));
-    component.onCaptureInfoDataChanged(INFO);
-    component.stepChanged({ selectedIndex: 2 } as never);
+    choose(store, chosen.map((name) => `${source}/${name}`));
+    store.setCaptureInfo(INFO);
+    store.enterStep(2);
     await vi.waitFor(() => expect(toasts).toEqual([toast]));
-    expect(submitDisabled(component)).toBe(true);
+    expect(submitDisabled(store)).toBe(true);
     // The step still shows what was chosen, and that it is not copied.
-    expect([component.summary()?.files, component.summary()?.copied]).toEqual([chosen.map((name) => name.split('/').at(-1)), false]);
+    expect([store.summary()?.files, store.summary()?.copied]).toEqual([chosen.map((name) => name.split('/').at(-1)), false]);
     expect(spinnerDepth).toBe(0);
     expect(reports).toEqual([]);
   });
 
   it('removes its working sub-folder when left without a submit', async () => {
-    const { component, source } = await page();
-    choose(component, await writeFiles(source, ['a.jpg']));
-    component.onCaptureInfoDataChanged(INFO);
-    component.stepChanged({ selectedIndex: 2 } as never);
-    await vi.waitFor(() => expect(submitDisabled(component)).toBe(false), { timeout: 10_000 });
-    const folder = component.workingFolder!;
-    component.ngOnDestroy();
+    const { store, source, leave } = await page();
+    choose(store, await writeFiles(source, ['a.jpg']));
+    store.setCaptureInfo(INFO);
+    store.enterStep(2);
+    await vi.waitFor(() => expect(submitDisabled(store)).toBe(false), { timeout: 10_000 });
+    const folder = store.workingFolder!;
+    leave();
     await vi.waitFor(async () => expect((await kit.run(W.WORKER_IS_EXIST_PATH, { path: folder }))['isExist']).toBe(false));
   }, 30_000);
 
@@ -266,11 +262,11 @@ describe('the upload capture page', () => {
     ['videos only', ['a.insv', 'a_10.insv'], [['video', ['a.insv', 'a_10.insv']]]],
     ['nothing of either kind', ['notes.txt'], []],
   ])('submits %s and always returns to the category list', async (_name, names, expected) => {
-    const { component } = await page();
-    component.onCaptureInfoDataChanged(INFO);
+    const { store } = await page();
+    store.setCaptureInfo(INFO);
     const records = names.map((basename) => ({ path: `/w/1/${basename}`, dirname: '/w/1', basename, extname: basename.slice(basename.lastIndexOf('.')).toLowerCase() }));
-    (component as unknown as { fileCachedPaths_: PathRecord[] }).fileCachedPaths_ = records;
-    await component.upload();
+    (store as unknown as { cachedPaths_: WritableSignal<readonly PathRecord[]> }).cachedPaths_.set(records);
+    await store.upload();
     expect(uploads.map(({ kind, files }) => [kind, files.map((file) => file.basename)])).toEqual(expected);
     expect(moves).toEqual(['categories']);
     expect(uploadingStates).toEqual([true, false]);

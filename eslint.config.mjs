@@ -15,16 +15,6 @@ const root = import.meta.dirname;
 
 const SOURCE_FILES = ['**/*.ts', '**/*.mts', '**/*.cts', '**/*.js', '**/*.mjs', '**/*.cjs'];
 
-/**
- * Components that Angular creates at run time (the root, routed pages, dialog frames and
- * contents) and that still keep their state in plain fields: Angular calls no check hook for their
- * host, so they keep the default change detection until their state is held in signals.
- */
-const DEFAULT_CHECKED_COMPONENTS = [
-  // The generic dialog frame goes with the camera-app dialog contents it hosts.
-  'ui/kit/dialogs/dialog.component.ts',
-];
-
 /** Components whose inputs are still setters (`@Input() set ...`), which Angular's migration leaves as they are. */
 const SETTER_INPUT_COMPONENTS = [
   'ui/kit/base-input/base-input.component.ts',
@@ -156,11 +146,6 @@ export default defineConfig(
       '@angular-eslint/no-outputs-metadata-property': 'error',
       '@angular-eslint/no-queries-metadata-property': 'error',
     },
-  },
-  {
-    name: 'halvodesk/window-components-default-checked',
-    files: DEFAULT_CHECKED_COMPONENTS,
-    rules: { '@angular-eslint/prefer-on-push-component-change-detection': 'off' },
   },
   {
     name: 'halvodesk/window-components-setter-inputs',

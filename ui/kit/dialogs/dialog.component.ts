@@ -15,18 +15,16 @@ import type { DialogReference } from './dialog-reference';
  * The generic dialog: the caller's content component between the header and description above
  * and the buttons row and footer below. It closes only through its own controls and its content.
  *
- * The frame holds no state of its own; once OnPush it is redrawn with its content (a content that
- * marks itself for check, or an event inside the dialog, redraws the frame and its buttons row too)
- * and by the signals that the caller's record reads, such as a button's `disabled` operation over a
- * signal. A caller that changes the record or the content's fields from outside (a timer, a
- * service's callback) keeps that state in signals or marks its content for check.
+ * The frame holds no state of its own; it is redrawn with its content (a content that marks itself
+ * for check, or an event inside the dialog, redraws the frame and its buttons row too) and by the
+ * signals that the caller's record reads, such as a button's `disabled` operation over a signal. A
+ * caller that changes the record or the content's fields from outside (a timer, a service's
+ * callback) keeps that state in signals or marks its content for check.
  */
 @Component({
   selector: 'hlui-dialog',
   imports: [NgTemplateOutlet, ContentDirective, DialogHeaderComponent, DialogDescriptionComponent, DialogButtonsComponent, DialogFooterComponent],
-  // Default until every content it hosts redraws itself: the camera-app dialogs still change their
-  // steps from callbacks without a mark, and an OnPush frame would hide those changes.
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="hl-dialog">
       <hlui-dialog-header [data]="data" (closeEvent)="close($event)" />

@@ -59,7 +59,11 @@ export async function readMeshSection(index: HlcFileIndex, reader: RangeReader):
  * the bytes) with their images from the texture atlas; when any image is missing, the meshes come
  * without textures.
  */
-export async function readTexturedMeshes(index: HlcFileIndex, reader: RangeReader): Promise<HlcTexturedMesh[] | undefined> {
+export async function readTexturedMeshes(
+  index: HlcFileIndex,
+  reader: RangeReader,
+  options: { withTextures?: boolean } = {},
+): Promise<HlcTexturedMesh[] | undefined> {
   const section = await readTaggedSection(index, reader, index.texturedMeshPos, HlcHeader.HALVO_TEXTURED_MESH);
   if (!section) return undefined;
   const fields = new Fields(section, HlcHeader.HALVO_TEXTURED_MESH);
@@ -72,6 +76,7 @@ export async function readTexturedMeshes(index: HlcFileIndex, reader: RangeReade
     if (imageIndex === undefined || !bytes) return warn('the textured mesh section is cut short');
     meshes.push({ imageIndex, bytes });
   }
+  if (options.withTextures === false) return meshes;
   const atlas = await readTextureAtlas(index, reader);
   if (atlas && meshes.every((mesh) => mesh.imageIndex < atlas.length)) {
     for (const mesh of meshes) mesh.texture = atlas[mesh.imageIndex];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ImageUtils } from './image-utils';
+import * as ImageUtils from './image-utils';
 import { PixelImage } from './pixel-image';
 
 describe('PixelImage and ImageUtils', () => {

@@ -1,6 +1,9 @@
-export { RenderDefaults, StrokeType } from './render-defaults';
+export * as RenderDefaults from './render-defaults';
+export { StrokeType } from './render-defaults';
 export { PixelImage } from './pixel-image';
-export { ImageUtils, type ImageSourceLoader, type PixelPoint } from './image-utils';
-export { SvgResource, acceptsStatusZero, type TriangleComplex } from './svg-resource';
+export * as ImageUtils from './image-utils';
+export type { ImageSourceLoader, PixelPoint } from './image-utils';
+export * as SvgResource from './svg-resource';
+export { acceptsStatusZero, type TriangleComplex } from './svg-resource';
 export { SvgCache, type SvgItem } from './svg-cache';
 export { redactUrl } from './redact-url';

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { BufferGeometry } from 'three';
 import { describe, expect, it } from 'vitest';
-import { RenderDefaults } from './render-defaults';
+import * as RenderDefaults from './render-defaults';
 import { SvgCache } from './svg-cache';
-import { SvgResource } from './svg-resource';
+import * as SvgResource from './svg-resource';
 import { redactUrl } from './redact-url';
 
 const TWO_SQUARES = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"><path d="M0 0  H2\n V2 H0 Z"/><path d="M4 4 H6 V6 H4 Z"/></svg>';

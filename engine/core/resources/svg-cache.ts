@@ -1,6 +1,6 @@
 import type { BufferGeometry } from 'three';
 import { InstanceImpl } from '../../../common/core';
-import { SvgResource } from './svg-resource';
+import * as SvgResource from './svg-resource';
 
 /** An icon of the table: its name and the path of its SVG file under the icon folder. */
 export interface SvgItem {

@@ -1,0 +1,33 @@
+export {
+  BOTH_COLORS,
+  BOTH_TEXTURES,
+  INVALID_MESH_DATA,
+  MESH_TAG,
+  readCluster,
+  readMeshHeader,
+  versionScale,
+  type ClusterArrays,
+  type ClusterHead,
+  type MeshHeader,
+} from './binary-mesh-format';
+export { DomainShardDispatcher, IframeTaskDispatcher } from './domain-shard-dispatcher';
+export { decodeDracoMeshHere, toBufferGeometry, type DracoMeshDecoder } from './draco-mesh-decoder';
+export * as FileReadUtils from './file-read-utils';
+export {
+  HttpStatusError,
+  RANGE_CONTENT_TYPE,
+  abortError,
+  isAbortError,
+  isSuccess,
+  rangeHeader,
+  type LoadOptions,
+  type RangeOptions,
+} from './file-read-utils';
+export { HlcFilePointer, type FileUrlQueryGetter, type HlcFilePointerOptions, type ReadBufferOptions } from './hlc-file-pointer';
+export { HlcMeshReader } from './hlc-mesh-reader';
+export { FOREIGN_TILE_URL, HlcTilesetReader, NOT_HLC_TILE_CONTENT_URL, TilesetType } from './hlc-tileset-reader';
+export { HttpRangeReader } from './http-range-reader';
+export { LodMesh, type HighQualityGeometries, type LodMeshLoader, type LodMeshOptions } from './lod-mesh';
+export { MeshCluster, shiftIndices, type IndexOffset, type MeshClusterOwner } from './mesh-cluster';
+export { MeshGeomLod } from './mesh-geom-lod';
+export { SharedDownloads } from './shared-downloads';

@@ -31,3 +31,11 @@ export { LodMesh, type HighQualityGeometries, type LodMeshLoader, type LodMeshOp
 export { MeshCluster, shiftIndices, type IndexOffset, type MeshClusterOwner } from './mesh-cluster';
 export { MeshGeomLod } from './mesh-geom-lod';
 export { SharedDownloads } from './shared-downloads';
+export * as BlobFileReader from './blob-file-reader';
+export {
+  ReconstructedMeshLods,
+  ReconstructedMeshState,
+  TilesetMesh,
+  type BoundingBoxJson,
+  type MeshBoundsJson,
+} from './reconstructed-mesh';

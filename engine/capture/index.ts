@@ -39,3 +39,4 @@ export {
   type BoundingBoxJson,
   type MeshBoundsJson,
 } from './reconstructed-mesh';
+export { MeshData, MeshDataCluster, type LineMaterial, type MeshDataJson, type PolygonMaterial } from './mesh-data';

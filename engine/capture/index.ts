@@ -40,3 +40,4 @@ export {
   type MeshBoundsJson,
 } from './reconstructed-mesh';
 export { MeshData, MeshDataCluster, type LineMaterial, type MeshDataJson, type PolygonMaterial } from './mesh-data';
+export { HLMeshModel, MESH_MODEL_TYPE_NAME, type LineRecord, type MeshModelJson, type MeshModelOptions, type MeshParam, type PolygonRecord } from './hl-mesh-model';

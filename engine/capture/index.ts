@@ -41,3 +41,5 @@ export {
 } from './reconstructed-mesh';
 export { MeshData, MeshDataCluster, type LineMaterial, type MeshDataJson, type PolygonMaterial } from './mesh-data';
 export { HLMeshModel, MESH_MODEL_TYPE_NAME, type LineRecord, type MeshModelJson, type MeshModelOptions, type MeshParam, type PolygonRecord } from './hl-mesh-model';
+export { createDracoWorkerDecoder, geometryFromAnswer, handleDracoDecodeRequest, type DracoDecodeAnswer, type DracoDecodeRequest, type DracoWorkerPort } from './draco-worker';
+export { PointNodeFailure, handlePointNodeRequest, handleRangeJsonRequest, type PointNodeAnswer, type Post, type RangeJsonAnswer, type RangeJsonRequest } from './fetch-workers';

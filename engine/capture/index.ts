@@ -43,3 +43,7 @@ export { MeshData, MeshDataCluster, type LineMaterial, type MeshDataJson, type P
 export { HLMeshModel, MESH_MODEL_TYPE_NAME, type LineRecord, type MeshModelJson, type MeshModelOptions, type MeshParam, type PolygonRecord } from './hl-mesh-model';
 export { createDracoWorkerDecoder, geometryFromAnswer, handleDracoDecodeRequest, type DracoDecodeAnswer, type DracoDecodeRequest, type DracoWorkerPort } from './draco-worker';
 export { PointNodeFailure, handlePointNodeRequest, handleRangeJsonRequest, type PointNodeAnswer, type Post, type RangeJsonAnswer, type RangeJsonRequest } from './fetch-workers';
+export { AnchorType, HLRealityCaptureModel, deviationFromJSON, deviationToJSON, unitTypeFromScaleFactor, type DeviationTransformation, type RealityCaptureUnit } from './hl-reality-capture-model';
+export { MeshFileInfo, type MeshFileInfoJson } from './mesh-file-info';
+export { HLMesh, MESH_TYPE_NAME, type MeshSaveJson, type MeshUserPropJson } from './hl-mesh';
+export * as MeshJson from './mesh-json';

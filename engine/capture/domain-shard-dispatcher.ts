@@ -76,15 +76,27 @@ export class DomainShardDispatcher extends IframeTaskDispatcher {
     return this.downloads_.get(
       key,
       async (signal) => {
+        // A read that has no answer within the request timeout gives nothing.
+        const timeout = new AbortController();
+        const timer = setTimeout(() => timeout.abort(), IframeTaskDispatcher.requestTimeout);
+        const onAbort = (): void => timeout.abort(signal.reason);
+        signal.addEventListener('abort', onAbort, { once: true });
         try {
-          const response = await FileReadUtils.fetchRange(url, { rangeByteStart: byteStart, rangeByteSize: byteSize, contentType: RANGE_CONTENT_TYPE, signal });
+          const response = await FileReadUtils.fetchRange(url, { rangeByteStart: byteStart, rangeByteSize: byteSize, contentType: RANGE_CONTENT_TYPE, signal: timeout.signal });
           if (!response) return undefined;
           if (!isSuccess(response, url)) throw new HttpStatusError(response.status, response.statusText);
           return new Uint8Array(await response.arrayBuffer());
         } catch (error) {
+          if (isAbortError(error) && !signal.aborted) {
+            console.warn(`Request timed out after ${IframeTaskDispatcher.requestTimeout} ms`);
+            return undefined;
+          }
           if (isAbortError(error)) throw error;
           console.warn(`[DomainShardDispatcher] range read failed: ${redactUrl(url)}`, error instanceof Error ? error.message : error);
           return undefined;
+        } finally {
+          clearTimeout(timer);
+          signal.removeEventListener('abort', onAbort);
         }
       },
       options.signal,

@@ -40,7 +40,6 @@ export class HLMesh extends HLRealityCaptureModel {
   private readonly initialMatrix_ = new Matrix4();
   private backupSave_: MeshSaveJson | undefined;
   private constraints_: unknown;
-  private geo_: { georeference?: unknown; use_georeference?: unknown } = {};
   readonly uploadedType = true;
   readonly reconstructedType = false;
   /** In the review document the matrix and scale come from their world forms. */
@@ -170,8 +169,8 @@ export class HLMesh extends HLRealityCaptureModel {
       ...(UiConstants.isValidId(this.dbid) ? { id: this.dbid } : {}),
       attributes: {
         name: this.name,
-        georeference: this.geo_.georeference ?? null,
-        use_georeference: this.geo_.use_georeference ?? false,
+        georeference: this.getGeolocationForUpdate()?.saveJSON() ?? null,
+        use_georeference: this.geolocationQuery.useUserGeolocation,
         anchor_type: this.anchorType,
         anchor_position: this.anchorPosition ? vector3ToJson(this.anchorPosition) : null,
       },
@@ -190,8 +189,8 @@ export class HLMesh extends HLRealityCaptureModel {
       building_id: UiConstants.UNKNOWN_ID,
       published_at: this.publishedAtISOString(),
       state: this.serverState,
-      use_georeference: this.geo_.use_georeference,
-      georeference: this.geo_.georeference,
+      use_georeference: this.geolocationQuery.useUserGeolocation,
+      georeference: this.getGeolocationForUpdate()?.toJSON(),
       level_id: this.levelId,
       record_id: this.recordId,
       deviation_tm: deviationToJSON(this.deviation_),
@@ -227,7 +226,9 @@ export class HLMesh extends HLRealityCaptureModel {
     this.constraints_ = record['meta_constr'];
     if (typeof record['anchor_type'] === 'string') this.anchorType = record['anchor_type'];
     this.anchorPosition = vector3FromJson(record['anchor_position']);
-    this.geo_ = { georeference: record['georeference'], use_georeference: record['use_georeference'] };
+    this.geolocationQuery.fromJSON(record);
+    this.updateWorldPositionFromGeolocation();
+    if (isRecord(record['storage'])) this.setStorage(record['storage'] as never);
     this.makeDirty();
     this.updateBackupJSON();
     return true;

@@ -3,7 +3,11 @@ import { UiConstants } from '../../common/core';
 import type { HLObjectJson, SaveJsonIO } from '../core/hl-object';
 import type { HLObject3DOptions } from '../core/hl-object-3d';
 import { matrix4FromJson, matrix4ToJson } from '../core/json-io';
+import type { HLGeolocation } from '../../common/geo';
+import { GeoQueryable } from '../core/geo/geo-queryable';
+import * as DocumentAccessor from '../entities/document-accessor';
 import { HLAerialBoundObject } from '../entities/hl-aerial-bound-object';
+import { documentOf } from '../entities/hl-building-entity';
 import { LengthUnitType } from '../entities';
 
 export enum AnchorType {
@@ -69,9 +73,165 @@ export abstract class HLRealityCaptureModel extends HLAerialBoundObject {
   protected deviation_: DeviationTransformation | undefined;
   private deviationApplied_ = false;
   useBoundsCenterPivot = false;
+  /** The model's own geolocation, over its document and world position. */
+  readonly geolocationQuery: GeoQueryable<unknown>;
 
   constructor(options: HLObject3DOptions = {}) {
     super(options);
+    this.geolocationQuery = new GeoQueryable<unknown>({
+      userGeolocationSupported: true,
+      getDocument: () => this.documentOrNone(),
+      getWorldPosition: () => this.worldPosition,
+      documents: {
+        useFacilityGeolocation: (doc) => DocumentAccessor.useFacilityGeolocation(doc as never),
+        calcGeolocation: (doc, x, y, force) => DocumentAccessor.calcGeolocation(doc as never, x, y, !force),
+        calcPositionFromGeolocation: (doc, geolocation, force) => {
+          const position = DocumentAccessor.calcPositionFromGeolocation(doc as never, geolocation, !force);
+          return position ? { x: position.x, y: position.y } : undefined;
+        },
+      },
+    });
+  }
+
+  private documentOrNone(): unknown {
+    try {
+      return documentOf(this);
+    } catch {
+      return undefined;
+    }
+  }
+
+  // Geolocation, forwarded to the query object
+
+  getGeolocation(force = false): HLGeolocation | undefined {
+    return this.geolocationQuery.getGeolocation(force);
+  }
+
+  getGeolocationFromWorldPosition(force = false): HLGeolocation | undefined {
+    return this.geolocationQuery.getGeolocationFromWorldPosition(force);
+  }
+
+  calcPositionFromGeolocation(force = false): Vector2 | undefined {
+    const position = this.geolocationQuery.calcPositionFromGeolocation(force);
+    return position ? new Vector2(position.x, position.y) : undefined;
+  }
+
+  resetUserGeolocation(): void {
+    this.geolocationQuery.resetUserGeolocation();
+  }
+
+  setUserGeolocation(geolocation: HLGeolocation | null | undefined): boolean {
+    return this.geolocationQuery.setUserGeolocation(geolocation);
+  }
+
+  setUseUserGeolocation(use: boolean): void {
+    this.geolocationQuery.setUseUserGeolocation(use);
+  }
+
+  setUserGeolocationBearing(degrees: number): void {
+    this.geolocationQuery.setUserGeolocationBearing(degrees);
+  }
+
+  clearUserGeolocation(): boolean {
+    return this.geolocationQuery.clearUserGeolocation();
+  }
+
+  get initialUserGeolocation(): HLGeolocation | undefined {
+    return this.geolocationQuery.initialUserGeolocation;
+  }
+
+  get userGeolocation(): HLGeolocation | undefined {
+    return this.geolocationQuery.userGeolocation;
+  }
+
+  get hasUserGeolocation(): boolean {
+    return this.geolocationQuery.hasUserGeolocation;
+  }
+
+  get useUserGeolocation(): boolean {
+    return this.geolocationQuery.useUserGeolocation;
+  }
+
+  get userGeolocationSupported(): boolean {
+    return true;
+  }
+
+  get userGeolocationEnabled(): boolean {
+    return this.geolocationQuery.userGeolocationEnabled;
+  }
+
+  get facilityGeolocationEnabled(): boolean {
+    return this.geolocationQuery.facilityGeolocationEnabled;
+  }
+
+  /** The geolocation to send with an update: the initial one when valid, else the user's when in use. */
+  getGeolocationForUpdate(): HLGeolocation | undefined {
+    this.geolocationQuery.syncGeolocationCoordinateSystemType();
+    if (this.initialUserGeolocation?.valid) return this.geolocationQuery.getGeolocation(true);
+    if (this.hasUserGeolocation && !this.useUserGeolocation) return undefined;
+    return this.hasUserGeolocation ? this.geolocationQuery.getGeolocation(true) : undefined;
+  }
+
+  updateWorldPositionFromGeolocation(checkFacility = true): boolean {
+    const result = this.geolocationQuery.getPositionAndAltitudeWithState({ checkFacilityUseGeoreference: checkFacility, forceUseGeoreference: false });
+    if (!result) return false;
+    const z = result.altitude ?? this.worldPosition.z;
+    this.worldPosition = new Vector3(result.position.x, result.position.y, z);
+    this.manager.transformObject(this);
+    return true;
+  }
+
+  updatePositionWithGeolocation(): boolean {
+    return this.updateWorldPositionFromGeolocation(false);
+  }
+
+  override syncGeolocation(): void {
+    const doc = this.documentOrNone();
+    if (!doc) return;
+    const base = DocumentAccessor.getBaseGeolocation(doc as never);
+    if (base?.valid && this.useUserGeolocation) this.updateGeolocationFromWorldPosition(false);
+  }
+
+  updateGeolocationFromWorldPosition(_flag = false): void {
+    if (!this.useUserGeolocation) return;
+    const geolocation = this.geolocationQuery.getGeolocationFromWorldPosition(true);
+    if (!geolocation) return;
+    const code = this.userGeolocation?.epsg;
+    if (code !== undefined && code > 0 && code !== geolocation.epsg) geolocation.updateLocationToEPSGCode(code);
+    this.geolocationQuery.setUserGeolocation(geolocation);
+  }
+
+  // Level frames
+
+  matrixGroundLevel(world: Matrix4 = this.matrixWorld): Matrix4 {
+    const level = this.getLevel();
+    return level ? level.matrix.clone().multiply(world) : world.clone();
+  }
+
+  matrixActiveLevel(world: Matrix4 = this.matrixWorld): Matrix4 {
+    const doc = this.documentOrNone();
+    const active = doc ? DocumentAccessor.activeLevelMatrixInv(doc as never) : new Matrix4();
+    return active.clone().multiply(this.matrixGroundLevel(world));
+  }
+
+  get positionActiveLevel(): Vector3 {
+    return new Vector3().setFromMatrixPosition(this.matrixActiveLevel());
+  }
+
+  get boundsGroundLevel(): Box3 {
+    return this.bounds.applyMatrix4(this.matrixGroundLevel().multiply(this.matrixWorldInv));
+  }
+
+  get boundsActiveLevel(): Box3 {
+    return this.bounds.applyMatrix4(this.matrixActiveLevel().multiply(this.matrixWorldInv));
+  }
+
+  getViewBounds(): Box3 {
+    return this.bounds;
+  }
+
+  getViewBoundsWithDeviationTransformation(): Box3 {
+    return this.bounds;
   }
 
   // Hooks of the subclasses.
@@ -278,6 +438,24 @@ export abstract class HLRealityCaptureModel extends HLAerialBoundObject {
 
   getAnchorPositionWorld(): Vector3 {
     return this.getLocalAnchor().multiply(this.userScale).applyMatrix4(this.matrixWorld);
+  }
+
+  /** The geolocation of the anchor's world x and y against the document's base geolocation. */
+  getAnchorGeolocation(): HLGeolocation | undefined {
+    const doc = this.documentOrNone();
+    const base = doc ? DocumentAccessor.getBaseGeolocation(doc as never) : undefined;
+    if (!base) throw new Error('baseGeolocation is undefined');
+    const anchor = this.getAnchorPositionWorld();
+    return DocumentAccessor.calcGeolocation(doc as never, anchor.x, anchor.y, true);
+  }
+
+  /** Moves the model in x and y so that its anchor lands on the geolocation. */
+  updateAnchorPositionFromGeolocation(geolocation: HLGeolocation): void {
+    const doc = this.documentOrNone();
+    const position = doc ? DocumentAccessor.calcPositionFromGeolocation(doc as never, geolocation, true) : undefined;
+    if (!position) throw new Error('position is undefined');
+    const anchor = this.getAnchorPositionWorld();
+    this.translateXY(position.x - anchor.x, position.y - anchor.y);
   }
 
   get aerialMapIdValid(): boolean {

@@ -1,7 +1,9 @@
-import { Box3, Vector3, type BufferGeometry, type Matrix4, type Texture } from 'three';
+import { Box3, Mesh, Vector3, type BufferGeometry, type Matrix4, type Texture } from 'three';
+import { OBJLoader } from 'three/examples/jsm/loaders/OBJLoader.js';
 import { ImageUtils } from '../core/resources';
 import { INVALID_MESH_DATA, readMeshHeader, versionScale } from './binary-mesh-format';
 import { decodeDracoMeshHere, type DracoMeshDecoder } from './draco-mesh-decoder';
+import * as FileReadUtils from './file-read-utils';
 import { MeshCluster } from './mesh-cluster';
 import { MeshGeomLod } from './mesh-geom-lod';
 
@@ -239,6 +241,36 @@ export class LodMesh {
     }
     this.updateBounds();
     return true;
+  }
+
+  /**
+   * Replaces a level by the first mesh of a text (OBJ) mesh file, with an optional texture image;
+   * nothing for an empty URL or on failure.
+   */
+  async lodGeomBufferMesh(url: string, options: { texturePath?: string; lod?: number } = {}): Promise<MeshGeomLod | undefined> {
+    if (!url) return undefined;
+    const level = clampLevel(options.lod ?? 3);
+    try {
+      const scene = new OBJLoader().parse(await FileReadUtils.loadAsText(url));
+      let geometry: BufferGeometry | undefined;
+      scene.traverse((child) => {
+        if (!geometry && child instanceof Mesh) geometry = child.geometry as BufferGeometry;
+      });
+      if (!geometry) throw new Error('the mesh file holds no mesh');
+      const texture = options.texturePath ? this.makeTexture_(new Uint8Array(await FileReadUtils.loadAsArrayBuffer(options.texturePath))) : undefined;
+      this.disposeLodGeomBuffers(level);
+      const entry = new MeshGeomLod(this);
+      entry.setLevelOfDetail(level);
+      entry.setBufferGeometry(geometry);
+      if (texture) entry.setTexture(texture);
+      this.geomLods_.push(entry);
+      this.loaded_.add(level);
+      this.updateBounds();
+      return entry;
+    } catch (error) {
+      console.warn('[LodMesh] the mesh file could not be loaded', error instanceof Error ? error.message : error);
+      return undefined;
+    }
   }
 
   /** Counts one use of a level up. */

@@ -9,6 +9,11 @@ export const GROUP_TYPE = MESH_TYPE_NAME;
 
 type Save = MeshSaveJson | undefined | null;
 
+/** The server-state tests of a mesh. */
+export const ServerState = {
+  editable: (entity: unknown, serverRecord: { state?: unknown } | undefined | null): boolean => editable(entity, serverRecord),
+} as const;
+
 /** Editable only when the server record exists and is done. */
 export function editable(_entity: unknown, serverRecord: { state?: unknown } | undefined | null): boolean {
   return !!serverRecord && serverRecord.state === 'done';

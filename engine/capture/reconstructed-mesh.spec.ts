@@ -68,3 +68,18 @@ describe('TilesetMesh', () => {
     expect(await mesh.fetchTileContent('https://elsewhere.example/t.b3dm')).toBeUndefined();
   });
 });
+
+describe('a text mesh file as a level', () => {
+  it('loads the first mesh of an OBJ file into the level, and nothing for a missing file', async () => {
+    const { LodMesh } = await import('./lod-mesh');
+    const url = server.put('/tri.obj', new TextEncoder().encode('v 0 0 0\nv 1 0 0\nv 0 1 0\nf 1 2 3\n'));
+    const mesh = new LodMesh();
+    const entry = await mesh.lodGeomBufferMesh(url, { lod: 2 });
+    expect(entry?.levelOfDetail).toBe(2);
+    expect(mesh.isLoaded(2)).toBe(true);
+    expect(mesh.bounds.max.toArray()).toEqual([1, 1, 0]);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(await mesh.lodGeomBufferMesh(`${server.url}/none.obj`)).toBeUndefined();
+    expect(await mesh.lodGeomBufferMesh('')).toBeUndefined();
+  });
+});

@@ -35,6 +35,7 @@ export class HlcFilePointer {
   fileIndex: HlcFileIndex;
   readonly dispatcher: DomainShardDispatcher | undefined;
   private readonly queryGetter_: FileUrlQueryGetter | undefined;
+  private httpReader_: HttpRangeReader | undefined;
 
   constructor(options: HlcFilePointerOptions) {
     this.fileUrl = options.url;
@@ -61,8 +62,9 @@ export class HlcFilePointer {
   /** The reader of the file's bytes: the byte blob when held, else the URL. */
   get reader(): RangeReader | undefined {
     if (this.fileBlob_) return new BlobRangeReader(this.fileBlob_);
-    if (this.fileUrl && this.dispatcher) return new HttpRangeReader(() => this.getFileUrlQueried(), this.dispatcher);
-    return undefined;
+    // One reader per pointer, so that the file's size is asked for once.
+    if (this.fileUrl && this.dispatcher) this.httpReader_ ??= new HttpRangeReader(() => this.getFileUrlQueried(), this.dispatcher);
+    return this.httpReader_;
   }
 
   /** The byte blob (again) from a local file, then the index when not loaded. */

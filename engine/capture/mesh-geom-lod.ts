@@ -23,7 +23,8 @@ export class MeshGeomLod {
     if (geometry) {
       geometry.computeBoundingBox();
       geometry.computeBoundingSphere();
-      if (geometry.getIndex() || geometry.getAttribute('position')) geometry.computeVertexNormals();
+      // Normals that came with the geometry (a decoder's, computed off the window's thread) are kept.
+      if (!geometry.getAttribute('normal') && geometry.getAttribute('position')) geometry.computeVertexNormals();
       if (geometry.boundingBox) this.localBounds.copy(geometry.boundingBox);
     }
     return true;

@@ -73,6 +73,15 @@ describe('Draco decoding in a worker', () => {
     const geometry = await second;
     expect(geometry.getAttribute('position').count).toBe(21 * 21);
     expect(geometry.getIndex()?.count).toBe(grid.indices.length);
+    // The worker's normals are the renderer's own: the flat grid's face up, unit length.
+    const normals = geometry.getAttribute('normal');
+    const own = geometry.clone();
+    own.deleteAttribute('normal');
+    own.computeVertexNormals();
+    for (const i of [0, 100, 440]) {
+      expect([normals.getX(i), normals.getY(i), normals.getZ(i)]).toEqual([own.getAttribute('normal').getX(i), own.getAttribute('normal').getY(i), own.getAttribute('normal').getZ(i)].map((v) => expect.closeTo(v, 5)));
+      expect(Math.abs(normals.getZ(i))).toBeCloseTo(1, 5);
+    }
     await expect(decode(new Uint8Array([1, 2, 3]))).rejects.toThrow('Draco decoding failed');
     decode.dispose();
     expect(worker.terminated).toBe(true);

@@ -1,7 +1,7 @@
 /**
  * Test-only writers of the binary mesh format and of HLC files, for the capture readers' tests.
  */
-import { HlcHeader } from '../../hlc';
+import { HlcHeader } from '../../hlc/hlc-header';
 
 export interface FixtureCluster {
   positions: number[];

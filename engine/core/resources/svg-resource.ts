@@ -61,7 +61,7 @@ export async function loadSVGPath(source: string, parse: boolean, signal?: Abort
 /** The `d` of every `path`, runs of white space collapsed, joined by single blanks. */
 export function getSvgPaths(element: Element | undefined): string | undefined {
   if (!element) return undefined;
-  const paths = [...element.getElementsByTagName('path')]
+  const paths = Array.from(element.getElementsByTagName('path'))
     .map((path) => (path.getAttribute('d') ?? '').replace(/\s+/g, ' ').trim())
     .filter((d) => d !== '');
   return paths.length > 0 ? paths.join(' ') : undefined;

@@ -16,14 +16,15 @@ describe('the main window\'s content policy', () => {
 
   it('allows scripts only from the app origin and nothing that compiles code or moves the page', () => {
     expect(built.get('default-src')).toEqual(["'self'"]);
-    expect(built.get('script-src')).toEqual(["'self'"]);
+    expect(built.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+    expect(built.get('worker-src')).toEqual(["'self'"]);
     expect(built.get('object-src')).toEqual(["'none'"]);
     expect(built.get('base-uri')).toEqual(["'none'"]);
     expect(built.get('frame-ancestors')).toEqual(["'none'"]);
     expect(built.get('form-action')).toEqual(["'none'"]);
     const everything = [...built.values()].flat();
     expect(everything).not.toContain("'unsafe-eval'");
-    expect(everything).not.toContain("'wasm-unsafe-eval'");
+    expect(everything.filter((source) => source === "'wasm-unsafe-eval'")).toHaveLength(1);
     expect(everything.filter((source) => source === "'unsafe-inline'")).toHaveLength(1);
     expect(built.get('style-src')).toContain("'unsafe-inline'");
   });
@@ -62,6 +63,30 @@ describe('the main window\'s content policy', () => {
     expect(connect).not.toContain(source);
     expect(connect).not.toContain(source.split(/[\s;]/)[0] === 'https://a.example' ? 'https://a.example' : source);
     expect(policy.split(';')).toHaveLength(AppContentPolicy.mainWindowPolicyFromSettings(false, {}).split(';').length);
-    expect(directives(policy).get('script-src')).toEqual(["'self'"]);
+    expect(directives(policy).get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+  });
+
+  it('adds WebAssembly compilation to scripts and leaves every other directive as it was', () => {
+    // The policy before the Draco decoder came into the window, directive by directive.
+    const before: Record<string, string[]> = {
+      'default-src': ["'self'"],
+      'script-src': ["'self'"],
+      'style-src': ["'self'", "'unsafe-inline'"],
+      'img-src': ["'self'", 'data:', 'blob:', 'https://p.example', 'http://127.0.0.1:9123'],
+      'font-src': ["'self'"],
+      'connect-src': ["'self'", 'https://p.example', 'http://127.0.0.1:9123', 'http://192.168.1.1'],
+      'worker-src': ["'self'"],
+      'object-src': ["'none'"],
+      'base-uri': ["'none'"],
+      'form-action': ["'none'"],
+      'frame-ancestors': ["'none'"],
+    };
+    const now = directives(
+      AppContentPolicy.mainWindowPolicy({ platformSources: ['https://p.example'], cameraSources: ['http://192.168.1.1'], standInOrigin: 'http://127.0.0.1:9123' }),
+    );
+    expect([...now.keys()]).toEqual(Object.keys(before));
+    for (const [name, sources] of Object.entries(before)) {
+      expect(now.get(name), name).toEqual(name === 'script-src' ? [...sources, "'wasm-unsafe-eval'"] : sources);
+    }
   });
 });

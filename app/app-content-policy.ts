@@ -2,7 +2,8 @@
  * The Content-Security-Policy the shell sends with every response of the app origin.
  *
  * The main window's pages get a policy as strict as the built pages allow: scripts only from the
- * app origin (no inline script, no eval, no WebAssembly compilation), no plugins, no `<base>`, no
+ * app origin (no inline script, no eval; WebAssembly compilation only, for the engine's Draco
+ * decoder), workers only as same-origin files, no plugins, no `<base>`, no
  * framing, no form posts, and network access only to what the pages reach: the platform's hosts
  * (the same list the window builds its addresses from, kept in the build settings), a camera on its
  * own access point, and in a run against the stand-in platform its loopback origin. The hidden
@@ -51,9 +52,9 @@ export function mainWindowPolicy(input: MainPolicyInput): string {
   const remote = [...input.platformSources, ...standIn];
   return [
     directive('default-src', ["'self'"]),
-    // No 'unsafe-eval' and no 'wasm-unsafe-eval': the window compiles no code at run time (the
-    // engine's Draco decoder is not part of the window's build).
-    directive('script-src', ["'self'"]),
+    // Relaxation: 'wasm-unsafe-eval' lets the engine's Draco decoder compile its WebAssembly (in a
+    // same-origin worker); no 'unsafe-eval', so no script text is ever compiled at run time.
+    directive('script-src', ["'self'", "'wasm-unsafe-eval'"]),
     // Relaxation: Angular adds each component's styles as <style> elements at run time, and the
     // component kit sets style attributes; neither can carry a nonce.
     directive('style-src', ["'self'", "'unsafe-inline'"]),
@@ -62,6 +63,7 @@ export function mainWindowPolicy(input: MainPolicyInput): string {
     directive('img-src', ["'self'", 'data:', 'blob:', ...remote]),
     directive('font-src', ["'self'"]),
     directive('connect-src', ["'self'", ...remote, ...input.cameraSources]),
+    // Workers are same-origin files only: no blob: or data: workers.
     directive('worker-src', ["'self'"]),
     directive('object-src', ["'none'"]),
     directive('base-uri', ["'none'"]),

@@ -135,7 +135,7 @@ describeWhenPresent(absence, 'the built main window page against an injected scr
     const policies = new Set(responses.map((r) => r.policy));
     expect(policies.size).toBe(1);
     const [policy] = [...policies];
-    expect(policy).toContain("script-src 'self';");
+    expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval';");
     expect(policy).toContain("object-src 'none'");
     expect(policy).toContain("base-uri 'none'");
     expect(policy).toContain("frame-ancestors 'none'");

@@ -10,7 +10,11 @@ import type { HlcFileIndex } from './hlc-file-index';
 import { HlcHeader } from './hlc-header';
 import type { RangeReader } from './range-reader';
 
-/** Each count and length is an unsigned 32-bit little-endian value in the first 4 bytes of an 8-byte field. */
+/**
+ * Each count and length is an unsigned little-endian 8-byte field, read as its full 64 bits: a
+ * value beyond the safe integers, or a length that runs past its section, fails the read before
+ * anything is allocated.
+ */
 const FIELD_BYTES = 8;
 const SELF_PREFIX = 'hlc://self';
 
@@ -55,7 +59,11 @@ export async function readMeshSection(index: HlcFileIndex, reader: RangeReader):
  * the bytes) with their images from the texture atlas; when any image is missing, the meshes come
  * without textures.
  */
-export async function readTexturedMeshes(index: HlcFileIndex, reader: RangeReader): Promise<HlcTexturedMesh[] | undefined> {
+export async function readTexturedMeshes(
+  index: HlcFileIndex,
+  reader: RangeReader,
+  options: { withTextures?: boolean } = {},
+): Promise<HlcTexturedMesh[] | undefined> {
   const section = await readTaggedSection(index, reader, index.texturedMeshPos, HlcHeader.HALVO_TEXTURED_MESH);
   if (!section) return undefined;
   const fields = new Fields(section, HlcHeader.HALVO_TEXTURED_MESH);
@@ -68,6 +76,7 @@ export async function readTexturedMeshes(index: HlcFileIndex, reader: RangeReade
     if (imageIndex === undefined || !bytes) return warn('the textured mesh section is cut short');
     meshes.push({ imageIndex, bytes });
   }
+  if (options.withTextures === false) return meshes;
   const atlas = await readTextureAtlas(index, reader);
   if (atlas && meshes.every((mesh) => mesh.imageIndex < atlas.length)) {
     for (const mesh of meshes) mesh.texture = atlas[mesh.imageIndex];
@@ -138,11 +147,17 @@ export function resolveTileContentUri(uri: string, index: HlcFileIndex, kind: Hl
   }
   const position = kind === 'mesh' ? index.meshTilesetPos : index.pointcloudTilesetPos;
   const tag = kind === 'mesh' ? HlcHeader.HALVO_MESH_TILESET : HlcHeader.HALVO_POINTCLOUD_TILESET;
-  if (position < 0 || !Number.isSafeInteger(length) || length <= 0) {
+  if (position < 0 || lengthText.trim() === '' || !Number.isSafeInteger(length) || length < 0) {
     console.warn(`[HLC] ${MISSING_OFFSET_OR_LENGTH}`, uri);
     return { uri };
   }
-  return { offset: position + tag.length + offset, length };
+  const start = position + tag.length + offset;
+  const next = index.getNextPositionAfter(position);
+  if (next >= 0 && start + length > next) {
+    console.warn(`[HLC] ${INVALID_OFFSET_VALUE}`, uri);
+    return { uri };
+  }
+  return { offset: start, length };
 }
 
 export interface HlcTilesetRoot {
@@ -200,9 +215,10 @@ class Fields {
 
   count(): number | undefined {
     if (this.offset_ + FIELD_BYTES > this.bytes_.length) return undefined;
-    const value = this.view_.getUint32(this.offset_, true);
+    const value = this.view_.getBigUint64(this.offset_, true);
+    if (value > BigInt(Number.MAX_SAFE_INTEGER)) return undefined;
     this.offset_ += FIELD_BYTES;
-    return value;
+    return Number(value);
   }
 
   bytes(length: number | undefined): Uint8Array | undefined {

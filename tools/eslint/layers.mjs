@@ -160,7 +160,7 @@ const SHELL_ROUTES = ['ui/shell/**/*routes.ts'];
  */
 export const TEST_FILES = {
   paths: ['**/*.spec.ts', '**/*.spec.mts', '**/*.e2e.ts'],
-  imports: ['local-platform', ...ENGINE_LAYERS],
+  imports: ['local-platform', ...ENGINE_LAYERS, 'engine-testing'],
   packages: ['vitest', '@vitest/*'],
 };
 
@@ -304,10 +304,12 @@ export const LAYERS = [
   ...engineLayers([
     ['engine-core', ['engine/core/**']],
     ['engine-entities', ['engine/entities/**', 'engine/drawing/**']],
-    ['engine-formats', ['engine/formats/**', 'engine/hlc/**']],
+    ['engine-formats', ['engine/formats/**', 'engine/hlc/**', 'engine/capture/**']],
     ['engine-documents', ['engine/documents/**']],
     ['engine-tools', ['engine/tools/**']],
   ]),
+  // The engine's test helpers (a loopback range server): for specs only, no product file imports them.
+  { name: 'engine-testing', paths: ['engine/testing/**'], imports: ['common', 'engine-testing'], ...ENGINE },
   {
     name: 'browser',
     paths: ['browser/**'],

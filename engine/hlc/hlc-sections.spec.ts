@@ -12,7 +12,7 @@ import {
   resolveTileContentUri,
   tilesetIndexUrl,
   tilesetRoot,
-} from '../../../engine/hlc';
+} from './index';
 
 /** An 8-byte field whose first 4 bytes hold the value (little-endian). */
 function field(value: number): Uint8Array {

@@ -1,0 +1,169 @@
+/**
+ * Mesh decoding in the window: a 1,000,000-triangle mesh read from an HLC file over loopback
+ * `Range` requests and decoded by our Draco worker, against three's `GLTFLoader` with its
+ * `DRACOLoader` on the same Draco geometry as a glTF, in headless Chromium, interleaved in the
+ * same run. Prints triangles per second, the ratio, and the page's peak JS heap of each road.
+ *
+ *   npm run bench -- mesh-decode        (ROUNDS=… to change the rounds)
+ */
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { copyFile, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { build } from 'esbuild';
+import { encodeDracoMesh } from '../engine/capture/testing/draco-mesh-encoder.js';
+import { ascii, field, gridCluster, writeHlcFile } from '../engine/capture/testing/mesh-fixtures.js';
+import { HlcHeader } from '../engine/hlc/hlc-header.js';
+import type { ChromiumWindow } from '../platform/desktop/chromium/chromium-window.js';
+import { createChromiumShell } from '../platform/desktop/chromium/index.js';
+
+const ROUNDS = Number(process.env.ROUNDS ?? 5);
+/** Ours against the peer, in triangles per second. */
+const TARGET_RATIO = 1.0;
+const root = process.cwd();
+
+/** The glTF of one Draco-compressed triangle mesh whose bytes are the whole buffer. */
+function dracoGltf(bytes: number, vertices: number, indices: number): object {
+  return {
+    asset: { version: '2.0' },
+    extensionsUsed: ['KHR_draco_mesh_compression'],
+    extensionsRequired: ['KHR_draco_mesh_compression'],
+    buffers: [{ uri: 'mesh.bin', byteLength: bytes }],
+    bufferViews: [{ buffer: 0, byteOffset: 0, byteLength: bytes }],
+    accessors: [
+      { componentType: 5126, count: vertices, type: 'VEC3', min: [0, 0, 0], max: [1, 1, 0] },
+      { componentType: 5125, count: indices, type: 'SCALAR' },
+    ],
+    meshes: [{ primitives: [{ attributes: { POSITION: 0 }, indices: 1, extensions: { KHR_draco_mesh_compression: { bufferView: 0, attributes: { POSITION: 0 } } } }] }],
+    nodes: [{ mesh: 0 }],
+    scenes: [{ nodes: [0] }],
+    scene: 0,
+  };
+}
+
+function serveRanges(files: Map<string, Uint8Array>, origin: string): (request: IncomingMessage, response: ServerResponse) => void {
+  return (request, response) => {
+    const headers = { 'access-control-allow-origin': origin, 'access-control-allow-headers': 'range, content-type', 'access-control-expose-headers': 'content-range, content-length' };
+    if (request.method === 'OPTIONS') {
+      response.writeHead(204, headers).end();
+      return;
+    }
+    const bytes = files.get((request.url ?? '/').split('?')[0]!);
+    if (!bytes) {
+      response.writeHead(404, headers).end();
+      return;
+    }
+    const match = /^bytes=(\d*)-(\d*)$/.exec(String(request.headers.range ?? ''));
+    if (!match) {
+      response.writeHead(200, { ...headers, 'content-length': bytes.length }).end(bytes);
+      return;
+    }
+    const start = match[1] === '' ? Math.max(0, bytes.length - Number(match[2])) : Number(match[1]);
+    const end = match[1] === '' || match[2] === '' ? bytes.length - 1 : Math.min(Number(match[2]), bytes.length - 1);
+    response.writeHead(206, { ...headers, 'content-range': `bytes ${start}-${end}/${bytes.length}`, 'content-length': end - start + 1 }).end(bytes.subarray(start, end + 1));
+  };
+}
+
+async function main(): Promise<void> {
+  const folder = await mkdtemp(path.join(os.tmpdir(), 'halvodesk-mesh-bench-'));
+  const page = path.join(folder, 'page');
+  await mkdir(path.join(page, 'assets/geom/draco'), { recursive: true });
+  await mkdir(path.join(page, 'draco'), { recursive: true });
+  const bundle = (entry: string, outfile: string) =>
+    build({ entryPoints: [entry], outfile, bundle: true, format: 'esm', platform: 'browser', target: 'es2022', logLevel: 'silent', external: ['node:*', 'fs', 'path', 'crypto', 'module', 'url', 'worker_threads'] });
+  await bundle(path.join(root, 'e2e/fixtures/mesh-page/mesh-bench-page.ts'), path.join(page, 'mesh-bench-page.js'));
+  await bundle(path.join(root, 'engine/capture/workers/draco-decoder.worker.ts'), path.join(page, 'draco-decoder.worker.js'));
+  await writeFile(path.join(page, 'index.html'), '<!doctype html><html><head><meta charset="utf-8"></head><body><script type="module" src="mesh-bench-page.js"></script></body></html>');
+  await copyFile(path.join(root, 'node_modules/draco3d/draco_decoder.wasm'), path.join(page, 'assets/geom/draco/draco_decoder.wasm'));
+  for (const file of ['draco_decoder.wasm', 'draco_wasm_wrapper.js']) await copyFile(path.join(root, 'node_modules/three/examples/jsm/libs/draco', file), path.join(page, 'draco', file));
+
+  // A 708 x 708 grid: 1,002,528 triangles.
+  const grid = gridCluster(708);
+  const triangles = grid.indices.length / 3;
+  console.log(`[mesh-decode] encoding ${triangles} triangles…`);
+  const mesh = await encodeDracoMesh(Float32Array.from(grid.positions), Uint32Array.from(grid.indices));
+  const hlc = writeHlcFile([
+    ['textured_mesh_pos', [ascii(HlcHeader.HALVO_TEXTURED_MESH), field(1), field(0), field(mesh.length), mesh]],
+    ['texture_atlas_pos', [ascii(HlcHeader.HALVO_TEXTURE_ATLAS), field(0)]],
+  ]);
+  const files = new Map<string, Uint8Array>([
+    ['/mesh.hlc', hlc.bytes],
+    ['/mesh.gltf', new TextEncoder().encode(JSON.stringify(dracoGltf(mesh.length, grid.positions.length / 3, grid.indices.length)))],
+    ['/mesh.bin', mesh],
+  ]);
+
+  const shell = await createChromiumShell({
+    appName: 'Halvodesk Bench',
+    version: '0.0.0',
+    argv: [],
+    roots: { '/': page },
+    userDataDir: path.join(folder, 'user-data'),
+    headless: true,
+    log: () => undefined,
+  });
+  const server = createServer(serveRanges(files, shell.appOrigin));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.address() as { port: number }).port;
+  const base = `http://127.0.0.1:${port}`;
+  try {
+    await shell.app.whenReady();
+    const window = await shell.createWindow({ width: 400, height: 300, show: false, kind: 'app' });
+    const ready = new Promise<void>((resolve) => {
+      const subscription = shell.onMessage('bench-ready', () => {
+        subscription.dispose();
+        resolve();
+      });
+    });
+    await window.loadURL(`${shell.appOrigin}/index.html`);
+    await ready;
+    const cdp = (window as unknown as ChromiumWindow).cdp;
+    const heap = async (): Promise<number> => {
+      const { result } = await cdp.send('Runtime.evaluate', { expression: '(performance.memory && performance.memory.usedJSHeapSize) || 0', returnByValue: true });
+      return Number((result as { value?: unknown }).value ?? 0);
+    };
+    const run = async (road: 'ours' | 'peer', url: string): Promise<{ ms: number; triangles: number; heapMiB: number }> => {
+      let peak = await heap();
+      const sampler = setInterval(() => void heap().then((value) => (peak = Math.max(peak, value))), 20);
+      try {
+        const { result, exceptionDetails } = (await cdp.send('Runtime.evaluate', { expression: `meshBench.${road}(${JSON.stringify(url)})`, awaitPromise: true, returnByValue: true })) as {
+          result: { value: { ms: number; triangles: number } };
+          exceptionDetails?: unknown;
+        };
+        if (exceptionDetails) throw new Error(`${road}: ${JSON.stringify(exceptionDetails)}`);
+        return { ...result.value, heapMiB: peak / 2 ** 20 };
+      } finally {
+        clearInterval(sampler);
+      }
+    };
+    // A warm-up of each road, then the rounds interleaved.
+    await run('ours', `${base}/mesh.hlc`);
+    await run('peer', `${base}/mesh.gltf`);
+    const ours: number[] = [];
+    const peer: number[] = [];
+    let oursHeap = 0;
+    let peerHeap = 0;
+    for (let round = 0; round < ROUNDS; round++) {
+      const a = await run('ours', `${base}/mesh.hlc`);
+      const b = await run('peer', `${base}/mesh.gltf`);
+      if (a.triangles !== triangles || b.triangles !== triangles) throw new Error(`triangles: ours ${a.triangles}, peer ${b.triangles}, expected ${triangles}`);
+      ours.push(a.ms);
+      peer.push(b.ms);
+      oursHeap = Math.max(oursHeap, a.heapMiB);
+      peerHeap = Math.max(peerHeap, b.heapMiB);
+    }
+    const median = (values: number[]): number => [...values].sort((x, y) => x - y)[Math.floor(values.length / 2)]!;
+    const oursRate = triangles / (median(ours) / 1000);
+    const peerRate = triangles / (median(peer) / 1000);
+    const ratio = oursRate / peerRate;
+    console.log(`[mesh-decode] ours (HLC over Range, Draco worker): ${(oursRate / 1e6).toFixed(2)} M triangles/s, median ${median(ours).toFixed(0)} ms, peak JS heap ${oursHeap.toFixed(0)} MiB`);
+    console.log(`[mesh-decode] peer (GLTFLoader + DRACOLoader):     ${(peerRate / 1e6).toFixed(2)} M triangles/s, median ${median(peer).toFixed(0)} ms, peak JS heap ${peerHeap.toFixed(0)} MiB`);
+    console.log(`[mesh-decode] ratio ${ratio.toFixed(2)} (target ≥ ${TARGET_RATIO.toFixed(1)})`);
+    if (ratio < TARGET_RATIO) process.exitCode = 1;
+  } finally {
+    server.close();
+    await shell.app.quit();
+    await rm(folder, { recursive: true, force: true });
+  }
+}
+
+await main();

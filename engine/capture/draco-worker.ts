@@ -1,0 +1,136 @@
+/**
+ * Draco decoding in a same-origin worker: the worker's handler is a function of (message, post),
+ * and the window's side a decoder that sends each buffer to the worker and builds the geometry
+ * from the arrays it answers. (three's own Draco loader makes `blob:` workers, which the window's
+ * content policy refuses.)
+ */
+import { BufferAttribute, BufferGeometry } from 'three';
+import type { DecoderModule } from 'draco3d';
+import { decodeDracoGeometry } from '../hlc';
+import type { DracoMeshDecoder } from './draco-mesh-decoder';
+import { abortError } from './file-read-utils';
+import type { Post } from './fetch-workers';
+
+export interface DracoDecodeRequest {
+  id: number;
+  bytes: Uint8Array;
+}
+
+export interface DracoDecodeAnswer {
+  id: number;
+  error?: string;
+  position?: Float32Array;
+  normal?: Float32Array;
+  color?: Float32Array;
+  index?: Uint32Array;
+}
+
+/** Decodes one request with the module and posts its arrays (moved, not copied). */
+export function handleDracoDecodeRequest(draco: DecoderModule, request: DracoDecodeRequest, post: Post): void {
+  try {
+    const geometry = decodeDracoGeometry(draco, request.bytes);
+    const answer: DracoDecodeAnswer = { id: request.id, position: geometry.position.array };
+    if (geometry.normal) answer.normal = geometry.normal.array;
+    else if (geometry.index) answer.normal = vertexNormals(geometry.position.array, geometry.index);
+    if (geometry.color) answer.color = geometry.color.array;
+    if (geometry.index) answer.index = geometry.index;
+    post(answer, [answer.position!.buffer, answer.normal?.buffer, answer.color?.buffer, answer.index?.buffer].filter((b): b is ArrayBuffer => b instanceof ArrayBuffer));
+  } catch (error) {
+    post({ id: request.id, error: error instanceof Error ? error.message : String(error) } satisfies DracoDecodeAnswer);
+  }
+}
+
+/**
+ * Area-weighted vertex normals of an indexed triangle mesh (the sum of its faces' cross products,
+ * normalised), as the renderer's own computation gives them.
+ */
+export function vertexNormals(positions: Float32Array, index: Uint32Array): Float32Array {
+  const normals = new Float32Array(positions.length);
+  for (let f = 0; f + 2 < index.length; f += 3) {
+    const a = index[f]! * 3;
+    const b = index[f + 1]! * 3;
+    const c = index[f + 2]! * 3;
+    const e1x = positions[c]! - positions[b]!;
+    const e1y = positions[c + 1]! - positions[b + 1]!;
+    const e1z = positions[c + 2]! - positions[b + 2]!;
+    const e2x = positions[a]! - positions[b]!;
+    const e2y = positions[a + 1]! - positions[b + 1]!;
+    const e2z = positions[a + 2]! - positions[b + 2]!;
+    const nx = e1y * e2z - e1z * e2y;
+    const ny = e1z * e2x - e1x * e2z;
+    const nz = e1x * e2y - e1y * e2x;
+    normals[a] = normals[a]! + nx;
+    normals[a + 1] = normals[a + 1]! + ny;
+    normals[a + 2] = normals[a + 2]! + nz;
+    normals[b] = normals[b]! + nx;
+    normals[b + 1] = normals[b + 1]! + ny;
+    normals[b + 2] = normals[b + 2]! + nz;
+    normals[c] = normals[c]! + nx;
+    normals[c + 1] = normals[c + 1]! + ny;
+    normals[c + 2] = normals[c + 2]! + nz;
+  }
+  for (let i = 0; i < normals.length; i += 3) {
+    const x = normals[i]!;
+    const y = normals[i + 1]!;
+    const z = normals[i + 2]!;
+    const length = Math.sqrt(x * x + y * y + z * z) || 1;
+    normals[i] = normals[i]! / length;
+    normals[i + 1] = normals[i + 1]! / length;
+    normals[i + 2] = normals[i + 2]! / length;
+  }
+  return normals;
+}
+
+/** A geometry from a worker's answer: colours scaled to 0..1. */
+export function geometryFromAnswer(answer: DracoDecodeAnswer): BufferGeometry {
+  if (answer.error || !answer.position) throw new Error(`Draco decoding failed: ${answer.error ?? 'no positions'}`);
+  const geometry = new BufferGeometry();
+  geometry.setAttribute('position', new BufferAttribute(answer.position, 3));
+  if (answer.normal) geometry.setAttribute('normal', new BufferAttribute(answer.normal, 3));
+  if (answer.color) {
+    for (let i = 0; i < answer.color.length; i++) answer.color[i]! /= 255;
+    geometry.setAttribute('color', new BufferAttribute(answer.color, answer.color.length / (answer.position.length / 3)));
+  }
+  if (answer.index) geometry.setIndex(new BufferAttribute(answer.index, 1));
+  return geometry;
+}
+
+/** What the decoder needs of a worker. */
+export interface DracoWorkerPort {
+  postMessage(message: DracoDecodeRequest, transfer: Transferable[]): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent<DracoDecodeAnswer>) => void): void;
+  addEventListener(type: 'error', listener: (event: Event) => void): void;
+  terminate(): void;
+}
+
+/** A decoder over one worker; each decode may be aborted alone. `dispose` ends the worker. */
+export function createDracoWorkerDecoder(worker: DracoWorkerPort): DracoMeshDecoder & { dispose(): void } {
+  const waiting = new Map<number, { resolve: (g: BufferGeometry) => void; reject: (e: unknown) => void }>();
+  let next = 1;
+  worker.addEventListener('message', (event) => {
+    const entry = waiting.get(event.data.id);
+    if (!entry) return;
+    waiting.delete(event.data.id);
+    try {
+      entry.resolve(geometryFromAnswer(event.data));
+    } catch (error) {
+      entry.reject(error);
+    }
+  });
+  worker.addEventListener('error', () => {
+    for (const entry of waiting.values()) entry.reject(new Error('the Draco worker failed'));
+    waiting.clear();
+  });
+  const decode = (bytes: Uint8Array, signal?: AbortSignal): Promise<BufferGeometry> =>
+    new Promise<BufferGeometry>((resolve, reject) => {
+      if (signal?.aborted) return reject(abortError());
+      const id = next++;
+      waiting.set(id, { resolve, reject });
+      signal?.addEventListener('abort', () => {
+        if (waiting.delete(id)) reject(abortError());
+      });
+      const copy = bytes.slice();
+      worker.postMessage({ id, bytes: copy }, [copy.buffer]);
+    });
+  return Object.assign(decode, { dispose: () => worker.terminate() });
+}

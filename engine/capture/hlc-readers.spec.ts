@@ -1,0 +1,223 @@
+import { BufferAttribute, BufferGeometry, Texture } from 'three';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { HlcHeader } from '../hlc';
+import { startRangeServer, type RangeServer } from '../testing/range-server';
+import { DomainShardDispatcher, IframeTaskDispatcher } from './domain-shard-dispatcher';
+import * as FileReadUtils from './file-read-utils';
+import { rangeHeader } from './file-read-utils';
+import { HlcFilePointer } from './hlc-file-pointer';
+import { HlcMeshReader } from './hlc-mesh-reader';
+import { FOREIGN_TILE_URL, HlcTilesetReader, TilesetType } from './hlc-tileset-reader';
+import { LodMesh } from './lod-mesh';
+import { SharedDownloads } from './shared-downloads';
+import { ascii, field, writeHalvoMesh, writeHlcFile } from './testing/mesh-fixtures';
+
+let server: RangeServer;
+beforeAll(async () => {
+  server = await startRangeServer();
+});
+afterAll(() => server.close());
+afterEach(() => vi.restoreAllMocks());
+
+const TRIANGLE = { positions: [0, 0, 0, 1, 0, 0, 0, 1, 0], indices: [0, 1, 2] };
+const LEGACY = writeHalvoMesh({ version: 4, clusters: [TRIANGLE] });
+const DRACO_A = new Uint8Array([1, 2, 3]);
+const DRACO_B = new Uint8Array([4, 5]);
+const WEBP = ascii('RIFF\0\0\0\0WEBP');
+
+function meshFile(version: number, atlas: Uint8Array[]) {
+  return writeHlcFile(
+    [
+      ['mesh_pos', [ascii(HlcHeader.HALVO_MESH), field(LEGACY.length), LEGACY]],
+      ['textured_mesh_pos', [ascii(HlcHeader.HALVO_TEXTURED_MESH), field(2), field(0), field(DRACO_A.length), DRACO_A, field(1), field(DRACO_B.length), DRACO_B]],
+      ['texture_atlas_pos', [ascii(HlcHeader.HALVO_TEXTURE_ATLAS), field(atlas.length), ...atlas.flatMap((image) => [field(image.length), image])]],
+    ],
+    version,
+  );
+}
+
+function lodMesh(decoded: Uint8Array[]): LodMesh {
+  return new LodMesh({
+    decodeDraco: async (bytes) => {
+      decoded.push(bytes);
+      const geometry = new BufferGeometry();
+      geometry.setAttribute('position', new BufferAttribute(new Float32Array([0, 0, 0, 1, 1, 1, 2, 0, 1]), 3));
+      return geometry;
+    },
+    makeTexture: () => new Texture(),
+  });
+}
+
+describe('HLC mesh reader over loopback range reads', () => {
+  it('reads every level from a URL, with the token appended to the query and kept out of the logs', async () => {
+    const file = meshFile(1, [WEBP, WEBP]);
+    const url = server.put('/mesh-1.hlc', file.bytes);
+    const warn = vi.spyOn(console, 'warn');
+    const reader = new HlcMeshReader({ url, fileUrlQueryGetter: async () => 'x-halvo-auth=secret-token' });
+    expect(await reader.getFileUrlQueried()).toBe(`${url}?x-halvo-auth=secret-token`);
+    const decoded: Uint8Array[] = [];
+    const mesh = lodMesh(decoded);
+    mesh.setMeshLoader(reader);
+    expect((await mesh.getGeomLod(1), mesh.clusters)).toHaveLength(1);
+    expect(await reader.hasTexturedMesh()).toBe(true);
+    const level3 = await mesh.getGeomLod(3);
+    expect(level3.map((entry) => [entry.levelOfDetail, !!entry.texture])).toEqual([[3, true], [3, true]]);
+    expect(decoded).toEqual([DRACO_A, DRACO_B]);
+    expect(JSON.stringify(warn.mock.calls)).not.toContain('secret-token');
+  });
+
+  it('sends a version-2 low-quality mesh to the Draco decoder, and loads meshes without textures when an image is missing', async () => {
+    const file = meshFile(2, [WEBP]);
+    const decoded: Uint8Array[] = [];
+    const mesh = lodMesh(decoded);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    mesh.setMeshLoader(new HlcMeshReader({ file: new Blob([file.bytes as Uint8Array<ArrayBuffer>]) }));
+    expect(await mesh.getGeomLod(1)).toHaveLength(1);
+    expect(decoded).toEqual([LEGACY]);
+    await mesh.getGeomLod(3);
+    expect(mesh.isLoaded(2)).toBe(true);
+    expect(mesh.geomLodsOf(2).every((entry) => !entry.texture)).toBe(true);
+  });
+
+  it.each([
+    ['a length past its section', [ascii(HlcHeader.HALVO_MESH), field(1_000_000), LEGACY]],
+    ['a length beyond 32 bits', [ascii(HlcHeader.HALVO_MESH), field(2n ** 32n + 3n), LEGACY]],
+    ['a length beyond the safe integers', [ascii(HlcHeader.HALVO_MESH), field(2n ** 60n), LEGACY]],
+    ['another tag', [ascii(HlcHeader.HALVO_TEXTURED_MESH), field(LEGACY.length), LEGACY]],
+  ])('gives no mesh for %s, and asks for no range beyond the file', async (_name, parts) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const file = writeHlcFile([['mesh_pos', parts as Uint8Array[]]]);
+    const url = server.put(`/lying-${server.ranges.length}.hlc`, file.bytes);
+    const before = server.ranges.length;
+    const reader = new HlcMeshReader({ url });
+    expect(await reader.readLowQualityMesh()).toBeUndefined();
+    for (const range of server.ranges.slice(before)) {
+      const end = Number(/-(\d+)$/.exec(range)?.[1] ?? 0);
+      expect(end).toBeLessThan(file.bytes.length);
+    }
+  });
+
+  it('a pointer without a file or URL warns and loads nothing; a file without mesh_pos reads no mesh', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(await new HlcFilePointer({}).checkSourceLoaded()).toBe(false);
+    expect(warn).toHaveBeenCalledWith('File pointer is not set.');
+    const reader = new HlcMeshReader({ file: new Blob([writeHlcFile([]).bytes as Uint8Array<ArrayBuffer>]) });
+    expect(await reader.readLowQualityMesh()).toBeUndefined();
+    expect(HlcFilePointer.getSectionContent('a##TAG##body##rest', '##TAG##')).toBe('body');
+    expect(HlcFilePointer.getSectionContent('a##TAG####', '##TAG##')).toBe('##');
+    expect(HlcFilePointer.getSectionContent('a##TAG##', '##TAG##')).toBeUndefined();
+  });
+});
+
+describe('tilesets inside an HLC file', () => {
+  const tileset = { root: { transform: [1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, 5, 6, 7, 1], boundingVolume: { box: [0, 0, 0, 1, 0, 0, 0, -2, 0, 0, 0, 3] } } };
+  const contents = new Uint8Array(64).map((_, i) => i);
+
+  async function tilesetReader() {
+    const file = writeHlcFile([
+      ['mesh_tileset_index_pos', [ascii(HlcHeader.HALVO_MESH_TILESET_INDEX + JSON.stringify(tileset))]],
+      ['mesh_tileset_pos', [ascii(HlcHeader.HALVO_MESH_TILESET), contents]],
+    ]);
+    const url = server.put('/tiles.hlc', file.bytes);
+    const reader = new HlcTilesetReader(url);
+    await reader.loadIndex();
+    return { reader, url, file };
+  }
+
+  it('reads the tileset JSON once, its root transform and bounds, and a tile by its range', async () => {
+    const { reader, url, file } = await tilesetReader();
+    const before = server.ranges.length;
+    expect((await reader.getRootTransform(TilesetType.MESH))?.elements.slice(12, 15)).toEqual([5, 6, 7]);
+    expect((await reader.getRootBoundingVolume(TilesetType.MESH))?.max.toArray()).toEqual([1, 2, 3]);
+    expect(server.ranges.length - before).toBe(1);
+    const tileUrl = reader.resolveTileContentUri('hlc://self?offset=10&length=20', url, TilesetType.MESH)!;
+    const start = file.positions['mesh_tileset_pos']! + HlcHeader.HALVO_MESH_TILESET.length;
+    expect(new URL(tileUrl).searchParams.get('offset')).toBe(String(start + 10));
+    const response = await reader.fetchRangeByQueryParams(tileUrl);
+    expect(response?.status).toBe(206);
+    expect(Array.from(new Uint8Array(await response!.arrayBuffer()))).toEqual(Array.from(contents.subarray(10, 30)));
+  });
+
+  it.each([
+    ['another origin', 'https://elsewhere.example/steal?x=1', undefined],
+    ['a data URL', 'data:application/octet-stream;base64,AAAA', undefined],
+    ['a range past the tile contents', 'hlc://self?offset=60&length=20', 'same'],
+    ['a negative length', 'hlc://self?offset=0&length=-4', 'same'],
+    ['a fractional offset', 'hlc://self?offset=1.5&length=4', 'same'],
+  ])('refuses a tile URI of %s', async (_name, uri, expected) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { reader, url } = await tilesetReader();
+    expect(reader.resolveTileContentUri(uri, url, TilesetType.MESH)).toBe(expected === 'same' ? uri : undefined);
+  });
+
+  it('copies only offset and length of a self URI onto the file URL', async () => {
+    const { reader, url } = await tilesetReader();
+    const resolved = new URL(reader.resolveTileContentUri('hlc://self?offset=0&length=4&X-Amz-Signature=forged', `${url}?sig=1`, TilesetType.MESH)!);
+    expect([...resolved.searchParams.keys()].sort()).toEqual(['length', 'offset', 'sig']);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(reader.resolveTileContentUri('tile-0.b3dm', url, TilesetType.MESH)).toBe('tile-0.b3dm');
+    expect(vi.mocked(console.warn).mock.calls.flat()).not.toContain(FOREIGN_TILE_URL);
+  });
+});
+
+describe('ranged transport', () => {
+  it('forms range headers and shards as the storage hosts expect', () => {
+    expect(rangeHeader(0, 600)).toBe('bytes=0-599');
+    expect(rangeHeader(-1, -601)).toBe('bytes=-601');
+    expect(DomainShardDispatcher.shardOf(0, 600)).toBe(4);
+    expect(DomainShardDispatcher.shardOf(-1, -601)).toBe(6);
+    expect(IframeTaskDispatcher.shardUrl('https://d7.store.example/a', 3)).toBe('https://d3.store.example/a');
+    expect(IframeTaskDispatcher.getIFrameID(2)).toBe('octree-node-request-dispatcher-d2');
+  });
+
+  it('shares one download between identical reads; one reader aborting leaves the other its bytes', async () => {
+    const url = server.put('/shared.bin', new Uint8Array(100).map((_, i) => i));
+    const dispatcher = new DomainShardDispatcher(url);
+    const before = server.ranges.length;
+    server.hold();
+    const aborting = new AbortController();
+    const first = dispatcher.fetch(10, 5, { signal: aborting.signal });
+    const second = dispatcher.fetch(10, 5);
+    await vi.waitFor(() => expect(server.ranges.length - before).toBe(1));
+    aborting.abort();
+    await expect(first).rejects.toMatchObject({ name: 'AbortError' });
+    server.release();
+    expect(Array.from((await second)!)).toEqual([10, 11, 12, 13, 14]);
+    expect(server.ranges.slice(before)).toEqual(['bytes=10-14']);
+  });
+
+  it('aborts the shared download only when every reader has gone', async () => {
+    const downloads = new SharedDownloads<string>();
+    let signal: AbortSignal | undefined;
+    const start = (s: AbortSignal) => {
+      signal = s;
+      return new Promise<string>(() => undefined);
+    };
+    const a = new AbortController();
+    const b = new AbortController();
+    const pa = downloads.get('k', start, a.signal);
+    const pb = downloads.get('k', start, b.signal);
+    a.abort();
+    await expect(pa).rejects.toMatchObject({ name: 'AbortError' });
+    expect(signal?.aborted).toBe(false);
+    b.abort();
+    await expect(pb).rejects.toMatchObject({ name: 'AbortError' });
+    expect(signal?.aborted).toBe(true);
+    expect(downloads.pendingCount).toBe(0);
+  });
+
+  it('gives nothing for an empty range and for a failed status, and masks the token when it warns', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(await FileReadUtils.fetchRange(`${server.url}/x?x-halvo-auth=tok`, { rangeByteStart: 0, rangeByteSize: 0 })).toBeUndefined();
+    expect(warn).toHaveBeenCalledWith(`loaded node with 0 bytes: ${server.url}/x?x-halvo-auth=***`);
+    expect(await FileReadUtils.fetchRangeBytes(`${server.url}/missing?x-halvo-auth=tok`, { rangeByteStart: 0, rangeByteSize: 4 })).toHaveLength(0);
+    expect(JSON.stringify(warn.mock.calls)).not.toContain('tok&');
+    expect(JSON.stringify(warn.mock.calls)).not.toMatch(/auth=tok/);
+  });
+
+  it('rejects a whole-file read that fails', async () => {
+    const broken = { arrayBuffer: () => Promise.reject(new Error('gone')), text: () => Promise.reject(new Error('gone')) } as unknown as Blob;
+    await expect(FileReadUtils.readAsArrayBuffer(broken)).rejects.toThrow('error while reading file as array buffer');
+    await expect(FileReadUtils.readAsText(broken)).rejects.toThrow('error while reading file as text');
+  });
+});

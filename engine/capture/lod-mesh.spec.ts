@@ -1,0 +1,184 @@
+import { BufferAttribute, BufferGeometry, Texture, Vector3 } from 'three';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { INVALID_MESH_DATA } from './binary-mesh-format';
+import { LodMesh, type LodMeshLoader } from './lod-mesh';
+import { gridCluster, writeHalvoMesh, type FixtureCluster } from './testing/mesh-fixtures';
+
+afterEach(() => vi.restoreAllMocks());
+
+const TRIANGLE: FixtureCluster = { positions: [0, 0, 0, 1000, 0, 0, 0, 2000, 500], indices: [0, 1, 2] };
+
+describe('the binary mesh format, as the level-of-detail mesh reads it', () => {
+  it.each([
+    // version, short indices, scale factor, expected x of vertex 1
+    [1, false, 1, 1],
+    [2, true, 1, 1],
+    [2, false, 1, 1],
+    [3, true, 2, 2],
+    [4, false, 1, 1000],
+    [5, true, 1, 1000],
+  ])('reads a version-%i mesh (16-bit indices: %s) in its units', (version, shortIndices, scaleFactor, x) => {
+    const mesh = new LodMesh();
+    const bytes = writeHalvoMesh({ version, shortIndices, uvCountsBeforeV3: true, clusters: [TRIANGLE, TRIANGLE] });
+    expect(mesh.setLowQaulityGeomLegacy(bytes, { scaleFactor })).toBe(true);
+    expect(mesh.meshVersion).toBe(version);
+    expect(mesh.clusters).toHaveLength(2);
+    const [cluster] = mesh.clusters;
+    expect(cluster!.vertexPositions![3]).toBeCloseTo(x, 5);
+    expect(Array.from(cluster!.faceIndices!)).toEqual([0, 1, 2]);
+    expect(cluster!.faceIndices).toBeInstanceOf(version >= 2 && shortIndices ? Uint16Array : Uint32Array);
+    expect(mesh.bounds.max.y).toBeCloseTo(2 * x, 5);
+    expect([mesh.vertexCount, mesh.faceCount]).toEqual([6, 2]);
+  });
+
+  it('keeps 32-bit indices of a cluster past 65,535 vertices whole', () => {
+    const big = gridCluster(256);
+    expect(big.positions.length / 3).toBeGreaterThan(65535);
+    const mesh = new LodMesh();
+    expect(mesh.setLowQaulityGeomLegacy(writeHalvoMesh({ version: 4, shortIndices: false, clusters: [big] }))).toBe(true);
+    const indices = mesh.clusters[0]!.faceIndices!;
+    expect(indices).toBeInstanceOf(Uint32Array);
+    expect(Array.from(indices).reduce((a, b) => Math.max(a, b), 0)).toBe(257 * 257 - 1);
+  });
+
+  it('reads vertex colours of version 5 and the face UVs (not colours) of a face that has both', () => {
+    const coloured: FixtureCluster = { ...TRIANGLE, vertexColors: [255, 0, 0, 0, 255, 0, 0, 0, 255] };
+    const faceBoth: FixtureCluster = { ...TRIANGLE, faceUVs: [0, 0, 1, 0, 0, 1], counts: { faceColor: 1 } };
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const mesh = new LodMesh();
+    expect(mesh.setLowQaulityGeomLegacy(writeHalvoMesh({ version: 5, shortIndices: true, clusters: [coloured, faceBoth, TRIANGLE] }))).toBe(true);
+    expect(mesh.clusters).toHaveLength(3);
+    expect(Array.from(mesh.clusters[0]!.vertexColors!)).toEqual([255, 0, 0, 0, 255, 0, 0, 0, 255]);
+    expect(Array.from(mesh.clusters[1]!.faceUVs!)).toEqual([0, 0, 1, 0, 0, 1]);
+    expect(mesh.clusters[1]!.faceColors).toBeUndefined();
+    // The third cluster is read right after the second's face UVs: no colour bytes skipped.
+    expect(Array.from(mesh.clusters[2]!.faceIndices!)).toEqual([0, 1, 2]);
+    expect(warn).not.toHaveBeenCalledWith('Failed to load mesh:', expect.anything());
+  });
+
+  it.each([
+    ['cut short', (bytes: Uint8Array) => bytes.subarray(0, bytes.length - 4)],
+    ['with a lying face count', undefined],
+  ])('stops at the first failed cluster %s, keeping those read before it', (_name, cut) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const lying: FixtureCluster = { ...TRIANGLE, counts: { face: 0x3fffffff } };
+    const clusters = cut ? [TRIANGLE, TRIANGLE, TRIANGLE] : [TRIANGLE, lying, TRIANGLE];
+    const bytes = writeHalvoMesh({ version: 4, clusters });
+    const mesh = new LodMesh();
+    expect(mesh.setLowQaulityGeomLegacy(cut ? cut(bytes) : bytes)).toBe(true);
+    expect(mesh.clusters).toHaveLength(cut ? 2 : 1);
+    expect(warn).toHaveBeenCalledWith('Failed to load mesh:', expect.any(RangeError));
+  });
+
+  it('refuses another tag and a face naming a vertex the cluster lacks', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const mesh = new LodMesh();
+    const bytes = writeHalvoMesh({ version: 4, clusters: [TRIANGLE] });
+    bytes[0] = 'X'.charCodeAt(0);
+    expect(mesh.setLowQaulityGeomLegacy(bytes)).toBe(false);
+    expect(warn).toHaveBeenCalledWith(INVALID_MESH_DATA);
+    expect(mesh.clusters).toEqual([]);
+    expect(mesh.setLowQaulityGeomLegacy(writeHalvoMesh({ version: 4, clusters: [{ positions: TRIANGLE.positions, indices: [0, 1, 3] }] }))).toBe(true);
+    expect(mesh.clusters).toEqual([]);
+    expect(mesh.setLowQaulityGeomLegacy(writeHalvoMesh({ version: 4, clusters: [] }))).toBe(true);
+    expect(mesh.bounds.isEmpty()).toBe(true);
+  });
+});
+
+function geometry(): BufferGeometry {
+  const g = new BufferGeometry();
+  g.setAttribute('position', new BufferAttribute(new Float32Array([0, 0, 0, 1, 0, 0, 0, 1, 0]), 3));
+  return g;
+}
+
+/** A loader whose levels come from memory, counting its calls; high-quality loads wait for `gate`. */
+function fakeLoader(options: { atlasComplete: boolean }) {
+  const calls: string[] = [];
+  let open: () => void = () => undefined;
+  const gate = new Promise<void>((resolve) => (open = resolve));
+  const loader: LodMeshLoader = {
+    checkSourceLoaded: async () => true,
+    async loadLowQualityMesh(mesh) {
+      calls.push('low');
+      mesh.setLowQaulityGeomLegacy(writeHalvoMesh({ version: 4, clusters: [TRIANGLE] }));
+    },
+    async loadHighQualityMesh(mesh, { loadWithTexture, bufferGeometries }) {
+      calls.push(`high${loadWithTexture ? '+atlas' : ''}${bufferGeometries ? ' (held)' : ''}`);
+      await gate;
+      const textureBuffers = loadWithTexture && options.atlasComplete ? [new Uint8Array([1])] : undefined;
+      return mesh.setHighQualityGeomLod23({ ...(bufferGeometries ? { bufferGeometries } : { buffers: [new Uint8Array([1])] }), ...(textureBuffers ? { textureBuffers } : {}) });
+    },
+    disposeFileBlob: () => true,
+  };
+  return { loader, calls, open };
+}
+
+describe('LodMesh levels', () => {
+  const decodeDraco = async (): Promise<BufferGeometry> => geometry();
+  const makeTexture = (): Texture => new Texture();
+
+  it('loads a level once when two callers ask at the same time, and clamps the level asked for', async () => {
+    const mesh = new LodMesh({ decodeDraco, makeTexture });
+    const { loader, calls, open } = fakeLoader({ atlasComplete: true });
+    mesh.setMeshLoader(loader);
+    const first = mesh.reloadGeomLod(2);
+    const second = mesh.reloadGeomLod(2);
+    open();
+    expect(await Promise.all([first, second])).toEqual([true, true]);
+    expect(calls).toEqual(['high']);
+    const level2 = mesh.geomLodsOf(2)[0]!.bufferGeometry;
+    const level3 = await mesh.getGeomLod(7);
+    // Level 3 after level 2 takes the decoded level-2 geometries; level 2 keeps them, without textures.
+    expect(calls).toEqual(['high', 'high+atlas (held)']);
+    expect(level3.map((entry) => [entry.levelOfDetail, entry.bufferGeometry === level2, !!entry.texture])).toEqual([[3, true, true]]);
+    // Level 1 (from 0) frees levels 2 and 3.
+    expect(await mesh.getGeomLod(0)).toEqual([]);
+    expect(calls).toEqual(['high', 'high+atlas (held)', 'low']);
+    expect(mesh.clusters).toHaveLength(1);
+    expect(mesh.isLoaded(2) || mesh.isLoaded(3)).toBe(false);
+  });
+
+  it('falls back to level 2 when the atlas lacks an image', async () => {
+    const mesh = new LodMesh({ decodeDraco, makeTexture });
+    const { loader, open } = fakeLoader({ atlasComplete: false });
+    mesh.setMeshLoader(loader);
+    open();
+    await mesh.reloadGeomLod(3);
+    expect(mesh.isLoaded(2)).toBe(true);
+    expect(mesh.geomLodsOf(3)).toHaveLength(0);
+  });
+
+  it('counts references per level: the last release frees it, a release never pushed changes nothing', async () => {
+    const mesh = new LodMesh({ decodeDraco, makeTexture });
+    const { loader, open } = fakeLoader({ atlasComplete: true });
+    mesh.setMeshLoader(loader);
+    open();
+    await mesh.getGeomLod(2);
+    expect(mesh.popLodReference(2)).toBe(false);
+    expect(mesh.isLoaded(2)).toBe(true);
+    mesh.pushLodReference(2);
+    mesh.pushLodReference(2);
+    expect(mesh.popLodReference(2)).toBe(true);
+    expect(mesh.isLoaded(2)).toBe(true);
+    expect(mesh.popLodReference(2)).toBe(true);
+    expect(mesh.isLoaded(2)).toBe(false);
+    expect(mesh.referenceCount(2)).toBe(0);
+    expect(mesh.popLodReference(9)).toBe(false);
+  });
+
+  it('refuses a scale with a vanishing component and scales clusters otherwise', () => {
+    const mesh = new LodMesh();
+    mesh.setLowQaulityGeomLegacy(writeHalvoMesh({ version: 4, clusters: [TRIANGLE] }));
+    expect(mesh.scale(new Vector3(1, 0, 1))).toBe(false);
+    expect(mesh.currentScale.toArray()).toEqual([1, 1, 1]);
+    expect(mesh.scale(new Vector3(2, 2, 2))).toBe(true);
+    expect(mesh.bounds.max.x).toBe(2000);
+  });
+
+  it('without a loader, or when its source fails, loads nothing', async () => {
+    const mesh = new LodMesh({ decodeDraco, makeTexture });
+    expect(await mesh.getGeomLod(1)).toEqual([]);
+    mesh.setMeshLoader({ ...fakeLoader({ atlasComplete: true }).loader, checkSourceLoaded: async () => false });
+    expect(await mesh.reloadGeomLod(1)).toBe(false);
+  });
+});

@@ -1,0 +1,85 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { HlcHeader } from '../hlc';
+import { EngineEnvironment } from '../core/engine-environment';
+import { startRangeServer, type RangeServer } from '../testing/range-server';
+import { ReconstructedMeshLods, TilesetMesh } from './reconstructed-mesh';
+import { ascii, writeHlcFile } from './testing/mesh-fixtures';
+
+let server: RangeServer;
+beforeAll(async () => {
+  server = await startRangeServer();
+});
+afterAll(() => server.close());
+
+describe('ReconstructedMeshLods', () => {
+  it.each([
+    [0, [2, 3], 2],
+    [3, [1], 1],
+    [3, undefined, 3],
+    [1, [], 1],
+    [2, [1, 3], 3],
+  ])('resolves level %i among %o to %i', (level, available, expected) => {
+    const mesh = new ReconstructedMeshLods();
+    mesh.setAvailableLods(available ? new Set(available) : undefined);
+    expect(mesh.resolveAvailableLod(level)).toBe(expected);
+  });
+
+  it('has data in state "none" only with bounds, in state "uploaded" only when published', () => {
+    const mesh = new ReconstructedMeshLods();
+    expect(mesh.hasData).toBe(false);
+    mesh.fromJSON({ bounding_box: { min: [0, 0, 0], max: [1, 2, 3] } });
+    expect(mesh.hasData).toBe(true);
+    expect(mesh.toJSON()).toEqual({ bounding_box: { min: [0, 0, 0], max: [1, 2, 3] } });
+    expect(mesh.setState('uploaded')).toBe(true);
+    expect(mesh.setState('uploaded')).toBe(false);
+    expect(mesh.hasData).toBe(false);
+    mesh.setPublished(true);
+    expect(mesh.hasData).toBe(true);
+    mesh.fromJSON({ bounding_box: { min: [0, 0], max: [1, 2, 3] } as never });
+    expect(mesh.hasBounds).toBe(false);
+  });
+
+  it('sets the token query parameter, and leaves the URL as it is without a token', () => {
+    const mesh = new ReconstructedMeshLods();
+    mesh.setUrl('https://d1.store.example/c/mesh.hlc?a=1', { needAccessTokenQuery: false });
+    const name = EngineEnvironment.halvoTokenVar();
+    expect(mesh.getUrl('')).toBe('https://d1.store.example/c/mesh.hlc?a=1');
+    expect(new URL(mesh.getUrl('t0k')).searchParams.get(name)).toBe('t0k');
+    expect(mesh.geom.meshLoader).toBeDefined();
+  });
+});
+
+describe('TilesetMesh', () => {
+  it('reads its root, resolves tiles into the file and fetches their bytes; a foreign tile gives nothing', async () => {
+    const tileset = { root: { transform: [2, 0, 0, 0, 0, 2, 0, 0, 0, 0, 2, 0, 1, 1, 1, 1], boundingVolume: { box: [1, 1, 1, 1, 0, 0, 0, 1, 0, 0, 0, 1] } } };
+    const file = writeHlcFile([
+      ['mesh_tileset_index_pos', [ascii(HlcHeader.HALVO_MESH_TILESET_INDEX + JSON.stringify(tileset))]],
+      ['mesh_tileset_pos', [ascii(HlcHeader.HALVO_MESH_TILESET), ascii('tile-a'), ascii('tile-b')]],
+    ]);
+    const mesh = new TilesetMesh(server.put('/tileset-mesh.hlc', file.bytes));
+    expect(mesh.hasData).toBe(true);
+    expect(await mesh.getHLCMeshTilesetUrl()).toContain('offset=');
+    expect((await mesh.updateRootBoundingVolume())?.min.toArray()).toEqual([0, 0, 0]);
+    expect((await mesh.updateRootTransform())?.elements[0]).toBe(2);
+    expect(mesh.toJSON()).toEqual({ bounding_box: { min: [0, 0, 0], max: [2, 2, 2] } });
+    const bytes = await mesh.fetchTileContent('hlc://self?offset=6&length=6');
+    expect(new TextDecoder().decode(bytes)).toBe('tile-b');
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(await mesh.fetchTileContent('https://elsewhere.example/t.b3dm')).toBeUndefined();
+  });
+});
+
+describe('a text mesh file as a level', () => {
+  it('loads the first mesh of an OBJ file into the level, and nothing for a missing file', async () => {
+    const { LodMesh } = await import('./lod-mesh');
+    const url = server.put('/tri.obj', new TextEncoder().encode('v 0 0 0\nv 1 0 0\nv 0 1 0\nf 1 2 3\n'));
+    const mesh = new LodMesh();
+    const entry = await mesh.lodGeomBufferMesh(url, { lod: 2 });
+    expect(entry?.levelOfDetail).toBe(2);
+    expect(mesh.isLoaded(2)).toBe(true);
+    expect(mesh.bounds.max.toArray()).toEqual([1, 1, 0]);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(await mesh.lodGeomBufferMesh(`${server.url}/none.obj`)).toBeUndefined();
+    expect(await mesh.lodGeomBufferMesh('')).toBeUndefined();
+  });
+});

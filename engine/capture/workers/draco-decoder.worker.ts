@@ -1,0 +1,21 @@
+/**
+ * The Draco decoder worker, a same-origin file: it loads draco3d's WebAssembly decoder from the
+ * app's geometry assets and answers each `{id, bytes}` with the decoded arrays.
+ */
+import type { DecoderModule } from 'draco3d';
+import { handleDracoDecodeRequest, type DracoDecodeRequest } from '../draco-worker';
+
+const scope = globalThis as unknown as {
+  onmessage: ((event: MessageEvent<DracoDecodeRequest>) => void) | null;
+  postMessage(message: unknown, transfer: Transferable[]): void;
+  location: { href: string };
+};
+const decoder: Promise<DecoderModule> = import('draco3d').then((draco) =>
+  draco.createDecoderModule({ locateFile: (file: string) => new URL(`assets/geom/draco/${file}`, scope.location.href).toString() } as never),
+);
+scope.onmessage = (event) => {
+  void decoder.then(
+    (draco) => handleDracoDecodeRequest(draco, event.data, (message, transfer) => scope.postMessage(message, transfer ?? [])),
+    (error: unknown) => scope.postMessage({ id: event.data.id, error: String(error) }, []),
+  );
+};

@@ -52,7 +52,9 @@ function readAttribute(
   const pointer = draco._malloc(byteLength);
   try {
     decoder.GetAttributeDataArrayForAllPoints(cloud, attribute, dataType, byteLength, pointer);
-    return pointAttribute(Float32Array.from(new View(draco.HEAPU8.buffer, pointer, count)), itemSize);
+    // One copy out of the decoder's heap (a typed-array constructor converts in bulk; `from` walks an iterator).
+    const stored = new View(draco.HEAPU8.buffer, pointer, count);
+    return pointAttribute(stored instanceof Float32Array ? stored.slice() : new Float32Array(stored as unknown as ArrayLike<number>), itemSize);
   } finally {
     draco._free(pointer);
   }

@@ -181,6 +181,14 @@ export {
 };
 export { SKETCH_RESOURCE_KIND };
 export * from './platform-enums.js';
+export { COMMON_COLLECTIONS, FACILITY_TYPE_FIELDS, SEARCH_COUNT_FIELDS, SEARCH_FIELDS } from './typed-common.js';
+export { CORVANE_COLLECTIONS, INSIGHT_COLLECTIONS, TASK_ACTIVITY_FIELDS } from './typed-insight.js';
+import { COMMON_COLLECTIONS } from './typed-common.js';
+import { CORVANE_COLLECTIONS, INSIGHT_COLLECTIONS } from './typed-insight.js';
+import type { ClientCollectionSpec } from './operation-table.js';
+
+/** The typed collection APIs that run over the clients of the tables, beside the tables' own. */
+export const CLIENT_COLLECTIONS: readonly ClientCollectionSpec[] = [...COMMON_COLLECTIONS, ...INSIGHT_COLLECTIONS, ...CORVANE_COLLECTIONS];
 
 /** Every resource table, in the order the generator writes them. */
 export const API_TABLES: readonly ResourceTable[] = [

@@ -14,6 +14,7 @@ import { build } from 'esbuild';
  *   checkTables: (tables: readonly ResourceTable[], models: readonly ModelSpec[]) => string[],
  *   collectionShapes: Readonly<Record<string, string>>,
  *   listQueryMembers: readonly string[],
+ *   clientCollections: readonly (import('../../api/tables/index.js').ClientCollectionSpec)[],
  * }} LoadedTables
  */
 
@@ -40,5 +41,6 @@ export async function loadApiTables(root) {
     checkTables: module.checkTables,
     collectionShapes: module.COLLECTION_SHAPES,
     listQueryMembers: module.LIST_QUERY_MEMBERS,
+    clientCollections: module.CLIENT_COLLECTIONS ?? [],
   };
 }

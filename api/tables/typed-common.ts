@@ -170,6 +170,16 @@ export const COMMON_COLLECTIONS: readonly ClientCollectionSpec[] = [
     typed('bulkCreate', 'bulkCreate', 'B', { shape: 'options-request' }),
   ], { perPage: 300 }),
 
+  api('GroupCollectionApi', 'Group', 'group', GROUP_FIELDS, [
+    ...basicSet('Group', 'getGroups'),
+    typed('addUsers', 'addUsers', 'A', { shape: 'id-request' }),
+    typed('removeUsers', 'removeUsers', 'A', { shape: 'id-request' }),
+    typed('getUserList', 'getUsers', 'P', { shape: 'list', from: { id: 'group_id' }, fields: ['id'] }),
+    typed('addWhiteList', 'addWhitelist', 'L', { shape: 'id-request' }),
+    typed('removeWhiteList', 'removeWhitelist', 'L', { shape: 'id-request' }),
+    typed('getWhiteListList', 'getWhitelist', 'P', { shape: 'list', from: { id: 'group_id' }, fields: ['id'] }),
+  ], { perPage: 30, identifier: undefined, base: { name: 'GroupCollectionApiBase', methods: ['getUserList', 'getWhiteListList'] } }),
+
   // Levels, records and capture data.
   api('LevelCollectionApi', 'Level', 'level', LEVEL_FIELDS, [
     typed('get', 'getLevel', 'A'),
@@ -247,6 +257,21 @@ export const COMMON_COLLECTIONS: readonly ClientCollectionSpec[] = [
   ]),
 
   // The user, the team, workspaces, favourites, the trash, reports.
+  api('MeCollectionApi', 'Me', 'me', ME_FIELDS, [
+    typed('get', 'getMe', 'A', { shape: 'options' }),
+    typed('update', 'updateMe', 'A', { shape: 'options-request' }),
+    typed('refreshApiToken', 'refreshApiToken', 'A', { shape: 'options', fields: ['api_token'] }),
+    typed('clearAvatar', 'clearFields', 'N', { shape: 'options', fixed: { fields: ['avatar'] } }),
+    typed('createFcmDevice', 'createFcmDevice', 'A', { shape: 'options-request', fields: ['id'] }),
+    typed('getGroupList', 'getGroups', 'P', { shape: 'list', fields: ['id'] }),
+  ], { perPage: 30, identifier: undefined, base: { name: 'MeCollectionApiBase', methods: ['getGroupList'] } }),
+  api('TeamCollectionApi', 'Team', 'team', TEAM_FIELDS, [
+    typed('getTeam', 'getTeam', 'A', { shape: 'options' }),
+    typed('createEntityParameter', 'createEntityParameter', 'A', { shape: 'options-request' }),
+    typed('updateTeam', 'updateTeam', 'A', { shape: 'options-request' }),
+    typed('enableMfa', 'enableMfa', 'A', { shape: 'options' }),
+    typed('disableMfa', 'disableMfa', 'A', { shape: 'options' }),
+  ]),
   api('MeIntegrationCollectionApi', 'Me', 'me-integration', ['key'], [
     typed('create', 'createIntegration', 'A'),
     typed('getList', 'getIntegrations', 'P'),

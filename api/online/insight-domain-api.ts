@@ -1,0 +1,109 @@
+/**
+ * The insight domain group (`insightApi`): the typed APIs of progress tracking, and the task
+ * records and completion history of a facility, read from the CSV text the platform answers with.
+ */
+import { TrendalApi } from '../generated/index.js';
+import { readCompletionHistory, readTaskRecords, type InsightRecord } from '../insights/index.js';
+import {
+  CategoryCollectionApi,
+  CategoryTemplateCollectionApi,
+  CustomPropertyCollectionApi,
+  ElementCollectionApi,
+  ElementTraceCollectionApi,
+  MetricCollectionApi,
+  PhaseCollectionApi,
+  PhaseMetricCollectionApi,
+  StatusCollectionApi,
+  TaskCollectionApi,
+  TextureCollectionApi,
+  TrackingPlanCollectionApi,
+  WorkflowCollectionApi,
+  type ApiCallOptions,
+  type ApiProvider,
+} from '../engine/index.js';
+import { DomainApi } from './domain-api.js';
+
+export interface CompletionHistoryRequest {
+  facility_key?: string;
+  to_at?: string;
+  metric_id?: number;
+  vendor_ids?: number[];
+  task_ids?: number[];
+  phase_ids?: number[];
+  category_ids?: number[];
+  workarea_ids?: number[];
+  level_ids?: number[];
+}
+
+export interface TaskRecordsRequest extends CompletionHistoryRequest {
+  from_at?: string;
+}
+
+export interface InsightReadOptions {
+  config?: ApiCallOptions;
+}
+
+function isAbsent(body: unknown): boolean {
+  return body === undefined || body === null || body === '';
+}
+
+export class InsightDomainApi extends DomainApi {
+  static readonly NAME = 'insight';
+
+  readonly workflow: WorkflowCollectionApi;
+  readonly texture: TextureCollectionApi;
+  readonly category: CategoryCollectionApi;
+  readonly categoryTemplate: CategoryTemplateCollectionApi;
+  readonly phase: PhaseCollectionApi;
+  readonly element: ElementCollectionApi;
+  readonly elementTrace: ElementTraceCollectionApi;
+  readonly metric: MetricCollectionApi;
+  readonly phaseMetric: PhaseMetricCollectionApi;
+  readonly status: StatusCollectionApi;
+  readonly trackingPlan: TrackingPlanCollectionApi;
+  readonly task: TaskCollectionApi;
+  readonly customProperty: CustomPropertyCollectionApi;
+
+  constructor(provider?: ApiProvider) {
+    super(InsightDomainApi.NAME, provider);
+    this.workflow = new WorkflowCollectionApi(this);
+    this.texture = new TextureCollectionApi(this);
+    this.category = new CategoryCollectionApi(this);
+    this.categoryTemplate = new CategoryTemplateCollectionApi(this);
+    this.phase = new PhaseCollectionApi(this);
+    this.element = new ElementCollectionApi(this);
+    this.elementTrace = new ElementTraceCollectionApi(this);
+    this.metric = new MetricCollectionApi(this);
+    this.phaseMetric = new PhaseMetricCollectionApi(this);
+    this.status = new StatusCollectionApi(this);
+    this.trackingPlan = new TrackingPlanCollectionApi(this);
+    this.task = new TaskCollectionApi(this);
+    this.customProperty = new CustomPropertyCollectionApi(this);
+  }
+
+  /**
+   * The task records of a facility: one record per CSV row whose length is the header's. Runs
+   * outside the client's call wrappers; an answer without a body fails with "Failed to get task
+   * records".
+   */
+  async getTaskRecords(request: TaskRecordsRequest, options: InsightReadOptions = {}): Promise<InsightRecord[]> {
+    const api = await this.client.createApi(TrendalApi, options.config);
+    const { facility_key, from_at, to_at, metric_id, vendor_ids, task_ids, phase_ids, category_ids, workarea_ids, level_ids } = request;
+    const body: unknown = (await api.getTaskRecords({ facility_key, from_at, to_at, metric_id, vendor_ids, task_ids, phase_ids, category_ids, workarea_ids, level_ids })).data;
+    if (isAbsent(body)) throw new Error('Assertion failed - Failed to get task records');
+    return readTaskRecords(body).records;
+  }
+
+  /**
+   * The completion history of a facility, as `getTaskRecords` reads its rows. An answer without a
+   * body fails too ("Failed to get completion history"): an empty list would pass an unanswered
+   * request off as a facility with no history.
+   */
+  async getCompletionHistory(request: CompletionHistoryRequest, options: InsightReadOptions = {}): Promise<InsightRecord[]> {
+    const api = await this.client.createApi(TrendalApi, options.config);
+    const { facility_key, to_at, metric_id, vendor_ids, task_ids, phase_ids, category_ids, workarea_ids, level_ids } = request;
+    const body: unknown = (await api.getCompletionHistory({ facility_key, to_at, metric_id, vendor_ids, task_ids, phase_ids, category_ids, workarea_ids, level_ids })).data;
+    if (isAbsent(body)) throw new Error('Assertion failed - Failed to get completion history');
+    return readCompletionHistory(body).records;
+  }
+}

@@ -8,24 +8,35 @@ import {
   AerialMapCollectionApi,
   AnnotationCollectionApi,
   AnnotationLayerCollectionApi,
+  ApiClientCollectionApi,
   AssetCollectionApi,
   BadgeCollectionApi,
   BimCollectionApi,
   BimRevisionCollectionApi,
   BookmarkCollectionApi,
   BuildingCollectionApi,
+  CaptureCollectionApi,
+  CaptureMemberCollectionApi,
   ClusterCollectionApi,
+  ConnectCollectionApi,
   DeviationCollectionApi,
+  EditingCollectionApi,
   EditingEntityCollectionApi,
   EntityCollectionApi,
+  FacilityCollectionApi,
+  FacilityIntegrationCollectionApi,
+  FacilityMemberCollectionApi,
   FacilityTypeCollectionApi,
   FloorplanCollectionApi,
   FloorplanSourceCollectionApi,
+  FormDesignCollectionApi,
   FormFieldCollectionApi,
   FormStatusCollectionApi,
   FormWorkflowCollectionApi,
   GroupCollectionApi,
+  IssueCollectionApi,
   LevelCollectionApi,
+  LinkCollectionApi,
   MeCollectionApi,
   MeIntegrationCollectionApi,
   MeshCollectionApi,
@@ -39,9 +50,14 @@ import {
   RecordCollectionApi,
   ReferenceCollectionApi,
   ReportCollectionApi,
+  RevisionRequestCollectionApi,
+  RoomCollectionApi,
+  SearchCollectionApi,
   SketchCollectionApi,
+  SpacetimeCollectionApi,
   TeamCollectionApi,
   TrashCollectionApi,
+  UserCollectionApi,
   UserFavoriteCollectionApi,
   VideoCollectionApi,
   WorkareaCategoryCollectionApi,
@@ -65,25 +81,36 @@ export class CommonDomainApi extends DomainApi {
   static readonly NAME = 'common';
 
   readonly account: AccountCollectionApi;
+  readonly apiClient: ApiClientCollectionApi;
   readonly me: MeCollectionApi;
   readonly meIntegration: MeIntegrationCollectionApi;
   readonly team: TeamCollectionApi;
   readonly trash: TrashCollectionApi;
   readonly aerialMap: AerialMapCollectionApi;
   readonly workspace: WorkspaceCollectionApi;
+  readonly facility: FacilityCollectionApi;
   readonly building: BuildingCollectionApi;
   readonly facilityType: FacilityTypeCollectionApi;
+  readonly facilityIntegration: FacilityIntegrationCollectionApi;
+  readonly spacetime: SpacetimeCollectionApi;
   readonly level: LevelCollectionApi;
   readonly record: RecordCollectionApi;
   readonly realityCapture: RealityCaptureCollectionApi;
   readonly bim: BimCollectionApi;
   readonly bimRevision: BimRevisionCollectionApi;
   readonly group: GroupCollectionApi;
+  readonly issue: IssueCollectionApi;
+  readonly user: UserCollectionApi;
   readonly userFavorite: UserFavoriteCollectionApi;
+  readonly facilityMember: FacilityMemberCollectionApi;
+  readonly captureMember: CaptureMemberCollectionApi;
   readonly workareaGroup: WorkareaGroupCollectionApi;
   readonly workarea: WorkareaCollectionApi;
   readonly workareaCategory: WorkareaCategoryCollectionApi;
+  readonly room: RoomCollectionApi;
+  readonly search: SearchCollectionApi;
   readonly asset: AssetCollectionApi;
+  readonly capture: CaptureCollectionApi;
   readonly cluster: ClusterCollectionApi;
   readonly pano: PanoCollectionApi;
   readonly video: VideoCollectionApi;
@@ -96,16 +123,21 @@ export class CommonDomainApi extends DomainApi {
   readonly mount: MountCollectionApi;
   readonly annotationLayer: AnnotationLayerCollectionApi;
   readonly annotation: AnnotationCollectionApi;
+  readonly editing: EditingCollectionApi;
   readonly editingEntity: EditingEntityCollectionApi;
+  readonly connect: ConnectCollectionApi;
   readonly badge: BadgeCollectionApi;
   readonly deviation: DeviationCollectionApi;
   readonly ostrel: OstrelCollectionApi;
+  readonly link: LinkCollectionApi;
+  readonly formDesign: FormDesignCollectionApi;
   readonly formField: FormFieldCollectionApi;
   readonly formStatus: FormStatusCollectionApi;
   readonly formWorkflow: FormWorkflowCollectionApi;
   readonly bookmark: BookmarkCollectionApi;
   readonly powerBiReport: PowerBiReportCollectionApi;
   readonly report: ReportCollectionApi;
+  readonly revisionRequest: RevisionRequestCollectionApi;
   readonly migration: MigrationCollectionApi;
   readonly entity: EntityCollectionApi;
 
@@ -113,25 +145,36 @@ export class CommonDomainApi extends DomainApi {
     super(CommonDomainApi.NAME, provider);
     // Built in the group's order.
     this.account = new AccountCollectionApi(this);
+    this.apiClient = new ApiClientCollectionApi(this);
     this.me = new MeCollectionApi(this);
     this.meIntegration = new MeIntegrationCollectionApi(this);
     this.team = new TeamCollectionApi(this);
     this.trash = new TrashCollectionApi(this);
     this.aerialMap = new AerialMapCollectionApi(this);
     this.workspace = new WorkspaceCollectionApi(this);
+    this.facility = new FacilityCollectionApi(this);
     this.building = new BuildingCollectionApi(this);
     this.facilityType = new FacilityTypeCollectionApi(this);
+    this.facilityIntegration = new FacilityIntegrationCollectionApi(this);
+    this.spacetime = new SpacetimeCollectionApi(this);
     this.level = new LevelCollectionApi(this);
     this.record = new RecordCollectionApi(this);
     this.realityCapture = new RealityCaptureCollectionApi(this);
     this.bim = new BimCollectionApi(this);
     this.bimRevision = new BimRevisionCollectionApi(this);
     this.group = new GroupCollectionApi(this);
+    this.issue = new IssueCollectionApi(this);
+    this.user = new UserCollectionApi(this);
     this.userFavorite = new UserFavoriteCollectionApi(this);
+    this.facilityMember = new FacilityMemberCollectionApi(this);
+    this.captureMember = new CaptureMemberCollectionApi(this);
     this.workareaGroup = new WorkareaGroupCollectionApi(this);
     this.workarea = new WorkareaCollectionApi(this);
     this.workareaCategory = new WorkareaCategoryCollectionApi(this);
+    this.room = new RoomCollectionApi(this);
+    this.search = new SearchCollectionApi(this);
     this.asset = new AssetCollectionApi(this);
+    this.capture = new CaptureCollectionApi(this);
     this.cluster = new ClusterCollectionApi(this);
     this.pano = new PanoCollectionApi(this);
     this.video = new VideoCollectionApi(this);
@@ -144,16 +187,21 @@ export class CommonDomainApi extends DomainApi {
     this.mount = new MountCollectionApi(this);
     this.annotationLayer = new AnnotationLayerCollectionApi(this);
     this.annotation = new AnnotationCollectionApi(this);
+    this.editing = new EditingCollectionApi(this);
     this.editingEntity = new EditingEntityCollectionApi(this);
+    this.connect = new ConnectCollectionApi(this);
     this.badge = new BadgeCollectionApi(this);
     this.deviation = new DeviationCollectionApi(this);
     this.ostrel = new OstrelCollectionApi(this);
+    this.link = new LinkCollectionApi(this);
+    this.formDesign = new FormDesignCollectionApi(this);
     this.formField = new FormFieldCollectionApi(this);
     this.formStatus = new FormStatusCollectionApi(this);
     this.formWorkflow = new FormWorkflowCollectionApi(this);
     this.bookmark = new BookmarkCollectionApi(this);
     this.powerBiReport = new PowerBiReportCollectionApi(this);
     this.report = new ReportCollectionApi(this);
+    this.revisionRequest = new RevisionRequestCollectionApi(this);
     this.migration = new MigrationCollectionApi(this);
     this.entity = new EntityCollectionApi(this);
   }

@@ -77,7 +77,7 @@ export const COMMON_COLLECTIONS: readonly ClientCollectionSpec[] = [
     typed('clearFields', 'clearFields', 'N'),
     ...META,
   ]),
-  api('AnnotationLayerCollectionApi', 'AnnotationLayer', 'annotation-layer', ANNOTATION_LAYER_FIELDS, [
+  api('AnnotationLayerCollectionApiGenerated', 'AnnotationLayer', 'annotation-layer', ANNOTATION_LAYER_FIELDS, [
     ...basicSet('AnnotationLayer', 'getAnnotationLayers'),
     typed('purge', 'purgeAnnotationLayer', 'N'),
     typed('trash', 'trashAnnotationLayer', 'N'),
@@ -97,7 +97,7 @@ export const COMMON_COLLECTIONS: readonly ClientCollectionSpec[] = [
   ], { identifier: undefined, base: { name: 'BookmarkCollectionApiBase', methods: ['getMeBookmarkList', 'getTeamBookmarkList'] } }),
 
   // BIM models, buildings, captures, clusters, aerial maps, deviations.
-  api('BimCollectionApi', 'Bim', 'bim', ['id'], [
+  api('BimCollectionApiGenerated', 'Bim', 'bim', ['id'], [
     ...basicSet('Bim', 'getBims', { delete: '' }),
     typed('invoke', 'invokeBim', 'A', { shape: 'id-request' }),
     ...META,
@@ -118,7 +118,7 @@ export const COMMON_COLLECTIONS: readonly ClientCollectionSpec[] = [
     typed('getList', 'revisionGetBimRevisions', 'P', { omit: ['filter'] }),
   ]),
   api('BuildingCollectionApi', 'Building', 'building', BUILDING_FIELDS, [...basicSet('Building', 'getBuildings', { delete: '' }), ...trashSet('Building')]),
-  api('ClusterCollectionApi', 'Cluster', 'cluster', ['id'], [
+  api('ClusterCollectionApiGenerated', 'Cluster', 'cluster', ['id'], [
     ...basicSet('Cluster', 'getClusters'),
     typed('updateParent', 'updateParent', 'A', { shape: 'id-request' }),
     ...META,
@@ -130,7 +130,57 @@ export const COMMON_COLLECTIONS: readonly ClientCollectionSpec[] = [
   ]),
   api('DeviationCollectionApi', 'Deviation', 'deviation', ['id'], [...basicSet('Deviation', 'getDeviations', { delete: '' }), typed('delete', 'deleteDeviation', 'N')], { perPage: 300 }),
 
-  // Facilities' neighbours.
+  api('CaptureCollectionApiGenerated', 'Capture', 'capture', ['id'], [
+    typed('get', 'getCapture', 'A'),
+    typed('create', 'createCapture', 'A'),
+    typed('update', 'updateCapture', 'A'),
+    ...trashSet('Capture'),
+    typed('downloadZip', 'zipDownload', 'N', { shape: 'id' }),
+    typed('getRequestPointcloudDownload', 'getRequestPointcloudDownload', 'A', { shape: 'id' }),
+    typed('publish', 'publishCapture', 'A', { shape: 'id' }),
+    typed('unpublish', 'unpublishCapture', 'A', { shape: 'id' }),
+    typed('setMeasureReady', 'measureReady', 'A', { shape: 'id' }),
+    typed('resetMeasureReady', 'deleteMeasureReady', 'A', { shape: 'id' }),
+    ...META,
+  ]),
+
+  // Facilities and their neighbours.
+  api('FacilityCollectionApiGenerated', 'Facility', 'facility', ['key'], [
+    typed('create', 'createFacility', 'A'),
+    typed('get', 'getFacility', 'A'),
+    typed('getMetaByKey', 'getMetaByKey', 'R', { fields: ['key', 'meta'] }),
+    typed('update', 'updateFacility', 'A'),
+    ...META,
+    typed('delete', 'trashFacility', 'N'),
+    typed('trash', 'trashFacility', 'N'),
+    typed('purge', 'purgeFacility', 'N'),
+    typed('untrash', 'untrashFacility', 'A'),
+    typed('clearFields', 'clearFields', 'N'),
+    typed('getDefaultWorkareaGroup', 'getFacilityDefaultWorkareaGroup', 'A', { shape: 'id', fields: ['id'] }),
+    typed('getLastTaskUpdatedAt', 'getLastTaskUpdatedAt', 'R', { shape: 'id' }),
+    typed('discardSchedules', 'discardSchedules', 'A', { shape: 'id' }),
+    typed('createEntityParameter', 'createEntityParameter', 'A', { shape: 'id-request' }),
+    typed('getEntityParameter', 'getEntityParameter', 'L', { shape: 'id' }),
+    typed('archive', 'archiveFacility', 'N', { shape: 'id' }),
+    typed('unarchive', 'unarchiveFacility', 'A', { shape: 'id' }),
+    typed('share', 'shareFacility', 'L', { shape: 'id-request' }),
+    typed('unshare', 'unshareFacility', 'N', { shape: 'id-request', fixed: { fields: ['key'] } }),
+    typed('getMemberList', 'getMembers', 'P', { shape: 'list', from: { key: 'facility_key' } }),
+    typed('getReviewMemberList', 'getReviewMembers', 'P', { shape: 'list', from: { key: 'facility_key' } }),
+  ], { perPage: 30, identifier: undefined, base: { name: 'FacilityCollectionApiBase', methods: ['getMemberList', 'getReviewMemberList'] } }),
+  api('EditingCollectionApiGenerated', 'Editing', 'editing', ['id'], [
+    typed('get', 'getEditing', 'A'),
+    typed('getList', 'getEditings', 'P', { omit: ['service_profiles'] }),
+    typed('reviewByRule', 'reviewByRule', 'A', { shape: 'id-request' }),
+  ]),
+  api('FormDesignCollectionApiGenerated', 'FormDesign', 'form-design', ['id'], [
+    ...basicSet('FormDesign', 'getFormDesigns'),
+    typed('clearFields', 'clearFields', 'N'),
+    ...META_READS,
+    ...META,
+    typed('bulkCreate', 'bulkCreate', 'B', { shape: 'options-request' }),
+    typed('getAnnotationLayerList', 'getAnnotationLayers', 'P', { shape: 'list', from: { id: 'form_design_id' }, fields: ['id'] }),
+  ], { perPage: 300, identifier: undefined, base: { name: 'FormDesignCollectionApiBase', methods: ['getAnnotationLayerList'] } }),
   api('FacilityTypeCollectionApi', 'FacilityType', 'facility-type', FACILITY_TYPE_FIELDS, [
     typed('create', 'createFacilityType', 'A'),
     typed('update', 'updateFacilityType', 'A'),
@@ -181,7 +231,7 @@ export const COMMON_COLLECTIONS: readonly ClientCollectionSpec[] = [
   ], { perPage: 30, identifier: undefined, base: { name: 'GroupCollectionApiBase', methods: ['getUserList', 'getWhiteListList'] } }),
 
   // Levels, records and capture data.
-  api('LevelCollectionApi', 'Level', 'level', LEVEL_FIELDS, [
+  api('LevelCollectionApiGenerated', 'Level', 'level', LEVEL_FIELDS, [
     typed('get', 'getLevel', 'A'),
     typed('create', 'createLevel', 'A'),
     typed('update', 'updateLevel', 'A'),
@@ -189,7 +239,7 @@ export const COMMON_COLLECTIONS: readonly ClientCollectionSpec[] = [
     ...trashSet('Level'),
     typed('getLevelDefaultWorkarea', 'getLevelDefaultWorkarea', 'A', { shape: 'id', fields: ['id', 'name', 'level', 'workarea_type', 'workarea_group'] }),
   ]),
-  api('RecordCollectionApi', 'Record', 'record', RECORD_FIELDS, [
+  api('RecordCollectionApiGenerated', 'Record', 'record', RECORD_FIELDS, [
     typed('get', 'getRecord', 'A'),
     typed('create', 'createRecord', 'A'),
     typed('update', 'updateRecord', 'A'),
@@ -201,7 +251,7 @@ export const COMMON_COLLECTIONS: readonly ClientCollectionSpec[] = [
     typed('trash', 'trashRecord', 'E'),
     typed('getList', 'getRecords', 'P', { omit: ['p_filter'] }),
   ]),
-  api('PanoCollectionApi', 'Pano', 'pano', ['id'], [
+  api('PanoCollectionApiGenerated', 'Pano', 'pano', ['id'], [
     typed('get', 'getPano', 'A'),
     typed('create', 'createPano', 'A'),
     typed('update', 'updatePano', 'A'),
@@ -225,7 +275,7 @@ export const COMMON_COLLECTIONS: readonly ClientCollectionSpec[] = [
     typed('createUploadCredentials', 'createUploadCredentials', 'R', { shape: 'id' }),
     typed('createUploadCredentialsV2', 'createUploadCredentialsV2', 'R', { shape: 'id' }),
   ]),
-  api('PointCloudCollectionApi', 'Pointcloud', 'pointcloud', ['id'], [
+  api('PointCloudCollectionApiGenerated', 'Pointcloud', 'pointcloud', ['id'], [
     typed('get', 'getPointcloud', 'A'),
     typed('create', 'createPointcloud', 'A'),
     typed('update', 'updatePointcloud', 'A'),
@@ -257,7 +307,7 @@ export const COMMON_COLLECTIONS: readonly ClientCollectionSpec[] = [
   ]),
 
   // The user, the team, workspaces, favourites, the trash, reports.
-  api('MeCollectionApi', 'Me', 'me', ME_FIELDS, [
+  api('MeCollectionApiGenerated', 'Me', 'me', ME_FIELDS, [
     typed('get', 'getMe', 'A', { shape: 'options' }),
     typed('update', 'updateMe', 'A', { shape: 'options-request' }),
     typed('refreshApiToken', 'refreshApiToken', 'A', { shape: 'options', fields: ['api_token'] }),
@@ -265,18 +315,18 @@ export const COMMON_COLLECTIONS: readonly ClientCollectionSpec[] = [
     typed('createFcmDevice', 'createFcmDevice', 'A', { shape: 'options-request', fields: ['id'] }),
     typed('getGroupList', 'getGroups', 'P', { shape: 'list', fields: ['id'] }),
   ], { perPage: 30, identifier: undefined, base: { name: 'MeCollectionApiBase', methods: ['getGroupList'] } }),
-  api('TeamCollectionApi', 'Team', 'team', TEAM_FIELDS, [
+  api('TeamCollectionApiGenerated', 'Team', 'team', TEAM_FIELDS, [
     typed('getTeam', 'getTeam', 'A', { shape: 'options' }),
     typed('createEntityParameter', 'createEntityParameter', 'A', { shape: 'options-request' }),
     typed('updateTeam', 'updateTeam', 'A', { shape: 'options-request' }),
     typed('enableMfa', 'enableMfa', 'A', { shape: 'options' }),
     typed('disableMfa', 'disableMfa', 'A', { shape: 'options' }),
   ]),
-  api('MeIntegrationCollectionApi', 'Me', 'me-integration', ['key'], [
+  api('MeIntegrationCollectionApiGenerated', 'Me', 'me-integration', ['key'], [
     typed('create', 'createIntegration', 'A'),
     typed('getList', 'getIntegrations', 'P'),
   ], { perPage: 30, identifier: 'key' }),
-  api('WorkspaceCollectionApi', 'Workspace', 'workspace', WORKSPACE_FIELDS, [
+  api('WorkspaceCollectionApiGenerated', 'Workspace', 'workspace', WORKSPACE_FIELDS, [
     typed('get', 'getWorkspace', 'A'),
     typed('create', 'createWorkspace', 'A'),
     typed('update', 'updateWorkspace', 'A'),
@@ -289,7 +339,7 @@ export const COMMON_COLLECTIONS: readonly ClientCollectionSpec[] = [
     typed('share', 'shareWorkspace', 'L', { shape: 'id-request' }),
     typed('getMemberList', 'getMembers', 'P', { shape: 'list', from: { id: 'workspace_id' } }),
   ]),
-  api('UserFavoriteCollectionApi', 'UserFavorite', 'user-favorite', ['id'], [
+  api('UserFavoriteCollectionApiGenerated', 'UserFavorite', 'user-favorite', ['id'], [
     typed('delete', 'favoriteTrashUserFavorite', 'N'),
     typed('getList', 'favoriteGetUserFavorites', 'P'),
     typed('reorder', 'favoriteReorderUserFavorites', 'B', { shape: 'options-request' }),
@@ -298,12 +348,12 @@ export const COMMON_COLLECTIONS: readonly ClientCollectionSpec[] = [
     typed('getList', 'getTrashes', 'P'),
     typed('empty', 'empty', 'N', { shape: 'options', omit: ['fields'] }),
   ]),
-  api('PowerBiReportCollectionApi', 'BiReport', 'power-bi-report', ['id', 'power_bi_report_id', 'dataset_id', 'power_bi_report_type'], [
+  api('PowerBiReportCollectionApiGenerated', 'BiReport', 'power-bi-report', ['id', 'power_bi_report_id', 'dataset_id', 'power_bi_report_type'], [
     typed('getList', 'biReportGetReportLists', 'P'),
   ]),
 
   // Sketches, references, rooms, workareas, site tracks, reports, revision requests.
-  api('SketchCollectionApi', 'Sketch', 'sketch', ['id'], [
+  api('SketchCollectionApiGenerated', 'Sketch', 'sketch', ['id'], [
     typed('get', 'getSketch', 'A'),
     typed('create', 'createSketch', 'A'),
     typed('update', 'updateSketch', 'A'),
@@ -313,7 +363,7 @@ export const COMMON_COLLECTIONS: readonly ClientCollectionSpec[] = [
     typed('getList', 'getSketches', 'P'),
     ...META,
   ]),
-  api('ReferenceCollectionApi', 'Reference', 'reference', ['id'], [
+  api('ReferenceCollectionApiGenerated', 'Reference', 'reference', ['id'], [
     typed('get', 'getReference', 'A'),
     typed('create', 'createReference', 'A'),
     typed('update', 'updateReference', 'A'),
@@ -335,7 +385,7 @@ export const COMMON_COLLECTIONS: readonly ClientCollectionSpec[] = [
     ...META,
     typed('getList', 'getWorkareas', 'P', { omit: ['is_bim_room'] }),
   ]),
-  api('WorkareaCategoryCollectionApi', 'WorkareaCategory', 'workarea-category', ['id', 'name', 'team', 'user', 'workarea_groups_count', 'projects_count', 'created_at', 'updated_at'], [
+  api('WorkareaCategoryCollectionApiGenerated', 'WorkareaCategory', 'workarea-category', ['id', 'name', 'team', 'user', 'workarea_groups_count', 'projects_count', 'created_at', 'updated_at'], [
     typed('get', 'categoryGetWorkareaCategory', 'A'),
     typed('create', 'categoryCreateWorkareaCategory', 'A'),
     typed('update', 'categoryUpdateWorkareaCategory', 'A'),
@@ -354,12 +404,23 @@ export const COMMON_COLLECTIONS: readonly ClientCollectionSpec[] = [
     typed('trash', 'trashWorkareaGroup', 'E'),
     typed('getList', 'getWorkareaGroups', 'P'),
   ]),
-  api('OstrelCollectionApi', 'Ostrel', 'ostrel', ['id'], [
+  api('OstrelCollectionApiGenerated', 'Ostrel', 'ostrel', ['id'], [
     typed('get', 'getOstrel', 'A'),
     typed('create', 'createOstrel', 'A'),
     typed('update', 'updateOstrel', 'A'),
     typed('delete', 'deleteOstrel', 'N', { shape: 'id' }),
     typed('getList', 'getOstrels', 'P', { omit: ['p_filter'] }),
   ], { perPage: 300 }),
+  api('RoomCollectionApiGenerated', 'Room', 'room', ['id'], [
+    typed('get', 'getRoom', 'A'),
+    typed('create', 'createRoom', 'A'),
+    typed('update', 'updateRoom', 'A'),
+    typed('publish', 'publishRoom', 'A', { shape: 'id' }),
+    typed('unpublish', 'unpublishRoom', 'A', { shape: 'id' }),
+    typed('delete', 'deleteRoom', 'N'),
+  ]),
+  api('RevisionRequestCollectionApiGenerated', 'RevisionRequest', 'revision-request', ['id', 'description', 'state', 'created_at', 'updated_at'], [
+    typed('create', 'createRevisionRequest', 'A'),
+  ]),
   api('ReportCollectionApi', 'Report', 'report', ['id', 'name', 'reportable', 'user', 'created_at', 'updated_at'], basicSet('Report', 'getReports')),
 ];

@@ -242,7 +242,7 @@ function renderCollection(table, conventions, spec = /** @type {CollectionSpec} 
 
 /** The file of a typed API that runs beside its table's own: named after the class. */
 function fileOfClass(className) {
-  return `${className.replace(/CollectionApi$/, '').replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()}-collection-api.ts`;
+  return `${className.replace(/CollectionApi(Generated)?$/, '').replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()}-collection-api.ts`;
 }
 
 /**

@@ -15,16 +15,16 @@ import {
 import type { ApiCallOptions } from '../orvik-api-client.js';
 
 /** The typed collection API of AnnotationLayer. */
-export class AnnotationLayerCollectionApi extends CollectionApi {
+export class AnnotationLayerCollectionApiGenerated extends CollectionApi {
   static readonly TYPENAME = 'annotation-layer';
   static readonly DEFAULT_FIELDS: readonly string[] = ["id"];
-  readonly typename: string = AnnotationLayerCollectionApi.TYPENAME;
+  readonly typename: string = AnnotationLayerCollectionApiGenerated.TYPENAME;
   /** The fields asked for when the caller gives none. */
-  readonly fields: string[] = [...AnnotationLayerCollectionApi.DEFAULT_FIELDS];
+  readonly fields: string[] = [...AnnotationLayerCollectionApiGenerated.DEFAULT_FIELDS];
   readonly processor: ApiCallProcessor<AnnotationLayerApi>;
 
   constructor(provider?: ApiProvider) {
-    super(ApiProviderBase.makeParams(AnnotationLayerCollectionApi.TYPENAME, provider));
+    super(ApiProviderBase.makeParams(AnnotationLayerCollectionApiGenerated.TYPENAME, provider));
     this.processor = new ApiCallProcessor(AnnotationLayerApi, this.client);
   }
 

@@ -16,16 +16,16 @@ import {
 import type { ApiCallOptions } from '../orvik-api-client.js';
 
 /** The typed collection API of Bim. */
-export class BimCollectionApi extends CollectionApi {
+export class BimCollectionApiGenerated extends CollectionApi {
   static readonly TYPENAME = 'bim';
   static readonly DEFAULT_FIELDS: readonly string[] = ["id"];
-  readonly typename: string = BimCollectionApi.TYPENAME;
+  readonly typename: string = BimCollectionApiGenerated.TYPENAME;
   /** The fields asked for when the caller gives none. */
-  readonly fields: string[] = [...BimCollectionApi.DEFAULT_FIELDS];
+  readonly fields: string[] = [...BimCollectionApiGenerated.DEFAULT_FIELDS];
   readonly processor: ApiCallProcessor<BimApi>;
 
   constructor(provider?: ApiProvider) {
-    super(ApiProviderBase.makeParams(BimCollectionApi.TYPENAME, provider));
+    super(ApiProviderBase.makeParams(BimCollectionApiGenerated.TYPENAME, provider));
     this.processor = new ApiCallProcessor(BimApi, this.client);
   }
 

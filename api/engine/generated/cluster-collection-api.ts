@@ -16,16 +16,16 @@ import {
 import type { ApiCallOptions } from '../orvik-api-client.js';
 
 /** The typed collection API of Cluster. */
-export class ClusterCollectionApi extends CollectionApi {
+export class ClusterCollectionApiGenerated extends CollectionApi {
   static readonly TYPENAME = 'cluster';
   static readonly DEFAULT_FIELDS: readonly string[] = ["id"];
-  readonly typename: string = ClusterCollectionApi.TYPENAME;
+  readonly typename: string = ClusterCollectionApiGenerated.TYPENAME;
   /** The fields asked for when the caller gives none. */
-  readonly fields: string[] = [...ClusterCollectionApi.DEFAULT_FIELDS];
+  readonly fields: string[] = [...ClusterCollectionApiGenerated.DEFAULT_FIELDS];
   readonly processor: ApiCallProcessor<ClusterApi>;
 
   constructor(provider?: ApiProvider) {
-    super(ApiProviderBase.makeParams(ClusterCollectionApi.TYPENAME, provider));
+    super(ApiProviderBase.makeParams(ClusterCollectionApiGenerated.TYPENAME, provider));
     this.processor = new ApiCallProcessor(ClusterApi, this.client);
   }
 

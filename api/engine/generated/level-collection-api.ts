@@ -11,16 +11,16 @@ import {
 } from '../collection/index.js';
 
 /** The typed collection API of Level. */
-export class LevelCollectionApi extends CollectionApi {
+export class LevelCollectionApiGenerated extends CollectionApi {
   static readonly TYPENAME = 'level';
   static readonly DEFAULT_FIELDS: readonly string[] = ["id","name","state","user","team","Level","facility","default_floorplan","meta","created_at","updated_at","elevation","ceiling_height","captures_count","floorplans_count","pointclouds_count","is_ground_level","permission","published_at"];
-  readonly typename: string = LevelCollectionApi.TYPENAME;
+  readonly typename: string = LevelCollectionApiGenerated.TYPENAME;
   /** The fields asked for when the caller gives none. */
-  readonly fields: string[] = [...LevelCollectionApi.DEFAULT_FIELDS];
+  readonly fields: string[] = [...LevelCollectionApiGenerated.DEFAULT_FIELDS];
   readonly processor: ApiCallProcessor<LevelApi>;
 
   constructor(provider?: ApiProvider) {
-    super(ApiProviderBase.makeParams(LevelCollectionApi.TYPENAME, provider));
+    super(ApiProviderBase.makeParams(LevelCollectionApiGenerated.TYPENAME, provider));
     this.processor = new ApiCallProcessor(LevelApi, this.client);
   }
 

@@ -14,12 +14,12 @@ import type { ApiCallOptions } from '../orvik-api-client.js';
 import { MeCollectionApiBase } from '../bases/index.js';
 
 /** The typed collection API of Me. */
-export class MeCollectionApi extends MeCollectionApiBase {
+export class MeCollectionApiGenerated extends MeCollectionApiBase {
   static override readonly TYPENAME = 'me';
   static readonly DEFAULT_FIELDS: readonly string[] = ["id","email","firstname","lastname","state","locale","avatar_urls"];
-  override readonly typename: string = MeCollectionApi.TYPENAME;
+  override readonly typename: string = MeCollectionApiGenerated.TYPENAME;
   /** The fields asked for when the caller gives none. */
-  readonly fields: string[] = [...MeCollectionApi.DEFAULT_FIELDS];
+  readonly fields: string[] = [...MeCollectionApiGenerated.DEFAULT_FIELDS];
   readonly processor: ApiCallProcessor<MeApi>;
 
   constructor(provider?: ApiProvider) {

@@ -15,16 +15,16 @@ import {
 import type { ApiCallOptions } from '../orvik-api-client.js';
 
 /** The typed collection API of Me. */
-export class MeIntegrationCollectionApi extends CollectionApi {
+export class MeIntegrationCollectionApiGenerated extends CollectionApi {
   static readonly TYPENAME = 'me-integration';
   static readonly DEFAULT_FIELDS: readonly string[] = ["key"];
-  readonly typename: string = MeIntegrationCollectionApi.TYPENAME;
+  readonly typename: string = MeIntegrationCollectionApiGenerated.TYPENAME;
   /** The fields asked for when the caller gives none. */
-  readonly fields: string[] = [...MeIntegrationCollectionApi.DEFAULT_FIELDS];
+  readonly fields: string[] = [...MeIntegrationCollectionApiGenerated.DEFAULT_FIELDS];
   readonly processor: ApiCallProcessor<MeApi>;
 
   constructor(provider?: ApiProvider) {
-    super(ApiProviderBase.makeParams(MeIntegrationCollectionApi.TYPENAME, provider));
+    super(ApiProviderBase.makeParams(MeIntegrationCollectionApiGenerated.TYPENAME, provider));
     this.processor = new ApiCallProcessor(MeApi, this.client);
   }
 

@@ -15,16 +15,16 @@ import {
 import type { ApiCallOptions } from '../orvik-api-client.js';
 
 /** The typed collection API of Ostrel. */
-export class OstrelCollectionApi extends CollectionApi {
+export class OstrelCollectionApiGenerated extends CollectionApi {
   static readonly TYPENAME = 'ostrel';
   static readonly DEFAULT_FIELDS: readonly string[] = ["id"];
-  readonly typename: string = OstrelCollectionApi.TYPENAME;
+  readonly typename: string = OstrelCollectionApiGenerated.TYPENAME;
   /** The fields asked for when the caller gives none. */
-  readonly fields: string[] = [...OstrelCollectionApi.DEFAULT_FIELDS];
+  readonly fields: string[] = [...OstrelCollectionApiGenerated.DEFAULT_FIELDS];
   readonly processor: ApiCallProcessor<OstrelApi>;
 
   constructor(provider?: ApiProvider) {
-    super(ApiProviderBase.makeParams(OstrelCollectionApi.TYPENAME, provider));
+    super(ApiProviderBase.makeParams(OstrelCollectionApiGenerated.TYPENAME, provider));
     this.processor = new ApiCallProcessor(OstrelApi, this.client);
   }
 

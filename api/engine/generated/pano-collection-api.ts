@@ -15,12 +15,12 @@ import type { ApiCallOptions } from '../orvik-api-client.js';
 import { PanoCollectionApiBase } from '../bases/index.js';
 
 /** The typed collection API of Pano. */
-export class PanoCollectionApi extends PanoCollectionApiBase {
+export class PanoCollectionApiGenerated extends PanoCollectionApiBase {
   static override readonly TYPENAME = 'pano';
   static readonly DEFAULT_FIELDS: readonly string[] = ["id"];
-  override readonly typename: string = PanoCollectionApi.TYPENAME;
+  override readonly typename: string = PanoCollectionApiGenerated.TYPENAME;
   /** The fields asked for when the caller gives none. */
-  readonly fields: string[] = [...PanoCollectionApi.DEFAULT_FIELDS];
+  readonly fields: string[] = [...PanoCollectionApiGenerated.DEFAULT_FIELDS];
   readonly processor: ApiCallProcessor<PanoApi>;
 
   constructor(provider?: ApiProvider) {

@@ -16,16 +16,16 @@ import {
 import type { ApiCallOptions } from '../orvik-api-client.js';
 
 /** The typed collection API of Pointcloud. */
-export class PointCloudCollectionApi extends CollectionApi {
+export class PointCloudCollectionApiGenerated extends CollectionApi {
   static readonly TYPENAME = 'pointcloud';
   static readonly DEFAULT_FIELDS: readonly string[] = ["id"];
-  readonly typename: string = PointCloudCollectionApi.TYPENAME;
+  readonly typename: string = PointCloudCollectionApiGenerated.TYPENAME;
   /** The fields asked for when the caller gives none. */
-  readonly fields: string[] = [...PointCloudCollectionApi.DEFAULT_FIELDS];
+  readonly fields: string[] = [...PointCloudCollectionApiGenerated.DEFAULT_FIELDS];
   readonly processor: ApiCallProcessor<PointcloudApi>;
 
   constructor(provider?: ApiProvider) {
-    super(ApiProviderBase.makeParams(PointCloudCollectionApi.TYPENAME, provider));
+    super(ApiProviderBase.makeParams(PointCloudCollectionApiGenerated.TYPENAME, provider));
     this.processor = new ApiCallProcessor(PointcloudApi, this.client);
   }
 

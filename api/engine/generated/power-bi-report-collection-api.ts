@@ -14,16 +14,16 @@ import {
 import type { ApiCallOptions } from '../orvik-api-client.js';
 
 /** The typed collection API of BiReport. */
-export class PowerBiReportCollectionApi extends CollectionApi {
+export class PowerBiReportCollectionApiGenerated extends CollectionApi {
   static readonly TYPENAME = 'power-bi-report';
   static readonly DEFAULT_FIELDS: readonly string[] = ["id","power_bi_report_id","dataset_id","power_bi_report_type"];
-  readonly typename: string = PowerBiReportCollectionApi.TYPENAME;
+  readonly typename: string = PowerBiReportCollectionApiGenerated.TYPENAME;
   /** The fields asked for when the caller gives none. */
-  readonly fields: string[] = [...PowerBiReportCollectionApi.DEFAULT_FIELDS];
+  readonly fields: string[] = [...PowerBiReportCollectionApiGenerated.DEFAULT_FIELDS];
   readonly processor: ApiCallProcessor<BiReportApi>;
 
   constructor(provider?: ApiProvider) {
-    super(ApiProviderBase.makeParams(PowerBiReportCollectionApi.TYPENAME, provider));
+    super(ApiProviderBase.makeParams(PowerBiReportCollectionApiGenerated.TYPENAME, provider));
     this.processor = new ApiCallProcessor(BiReportApi, this.client);
   }
 

@@ -15,16 +15,16 @@ import {
 import type { ApiCallOptions } from '../orvik-api-client.js';
 
 /** The typed collection API of Record. */
-export class RecordCollectionApi extends CollectionApi {
+export class RecordCollectionApiGenerated extends CollectionApi {
   static readonly TYPENAME = 'record';
   static readonly DEFAULT_FIELDS: readonly string[] = ["id","name","note","facility","captured_at","created_at","updated_at","action_state","trendal_published_at","firebase","cycle_state"];
-  readonly typename: string = RecordCollectionApi.TYPENAME;
+  readonly typename: string = RecordCollectionApiGenerated.TYPENAME;
   /** The fields asked for when the caller gives none. */
-  readonly fields: string[] = [...RecordCollectionApi.DEFAULT_FIELDS];
+  readonly fields: string[] = [...RecordCollectionApiGenerated.DEFAULT_FIELDS];
   readonly processor: ApiCallProcessor<RecordApi>;
 
   constructor(provider?: ApiProvider) {
-    super(ApiProviderBase.makeParams(RecordCollectionApi.TYPENAME, provider));
+    super(ApiProviderBase.makeParams(RecordCollectionApiGenerated.TYPENAME, provider));
     this.processor = new ApiCallProcessor(RecordApi, this.client);
   }
 

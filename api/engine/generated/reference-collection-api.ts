@@ -12,16 +12,16 @@ import {
 } from '../collection/index.js';
 
 /** The typed collection API of Reference. */
-export class ReferenceCollectionApi extends CollectionApi {
+export class ReferenceCollectionApiGenerated extends CollectionApi {
   static readonly TYPENAME = 'reference';
   static readonly DEFAULT_FIELDS: readonly string[] = ["id"];
-  readonly typename: string = ReferenceCollectionApi.TYPENAME;
+  readonly typename: string = ReferenceCollectionApiGenerated.TYPENAME;
   /** The fields asked for when the caller gives none. */
-  readonly fields: string[] = [...ReferenceCollectionApi.DEFAULT_FIELDS];
+  readonly fields: string[] = [...ReferenceCollectionApiGenerated.DEFAULT_FIELDS];
   readonly processor: ApiCallProcessor<ReferenceApi>;
 
   constructor(provider?: ApiProvider) {
-    super(ApiProviderBase.makeParams(ReferenceCollectionApi.TYPENAME, provider));
+    super(ApiProviderBase.makeParams(ReferenceCollectionApiGenerated.TYPENAME, provider));
     this.processor = new ApiCallProcessor(ReferenceApi, this.client);
   }
 

@@ -15,16 +15,16 @@ import {
 import type { ApiCallOptions } from '../orvik-api-client.js';
 
 /** The typed collection API of Sketch. */
-export class SketchCollectionApi extends CollectionApi {
+export class SketchCollectionApiGenerated extends CollectionApi {
   static readonly TYPENAME = 'sketch';
   static readonly DEFAULT_FIELDS: readonly string[] = ["id"];
-  readonly typename: string = SketchCollectionApi.TYPENAME;
+  readonly typename: string = SketchCollectionApiGenerated.TYPENAME;
   /** The fields asked for when the caller gives none. */
-  readonly fields: string[] = [...SketchCollectionApi.DEFAULT_FIELDS];
+  readonly fields: string[] = [...SketchCollectionApiGenerated.DEFAULT_FIELDS];
   readonly processor: ApiCallProcessor<SketchApi>;
 
   constructor(provider?: ApiProvider) {
-    super(ApiProviderBase.makeParams(SketchCollectionApi.TYPENAME, provider));
+    super(ApiProviderBase.makeParams(SketchCollectionApiGenerated.TYPENAME, provider));
     this.processor = new ApiCallProcessor(SketchApi, this.client);
   }
 

@@ -11,16 +11,16 @@ import {
 } from '../collection/index.js';
 
 /** The typed collection API of Team. */
-export class TeamCollectionApi extends CollectionApi {
+export class TeamCollectionApiGenerated extends CollectionApi {
   static readonly TYPENAME = 'team';
   static readonly DEFAULT_FIELDS: readonly string[] = ["id","name","state","domain","logo_urls","permission","use_self_signup","project_version","email_domain","created_at","deleted_at","updated_at"];
-  readonly typename: string = TeamCollectionApi.TYPENAME;
+  readonly typename: string = TeamCollectionApiGenerated.TYPENAME;
   /** The fields asked for when the caller gives none. */
-  readonly fields: string[] = [...TeamCollectionApi.DEFAULT_FIELDS];
+  readonly fields: string[] = [...TeamCollectionApiGenerated.DEFAULT_FIELDS];
   readonly processor: ApiCallProcessor<TeamApi>;
 
   constructor(provider?: ApiProvider) {
-    super(ApiProviderBase.makeParams(TeamCollectionApi.TYPENAME, provider));
+    super(ApiProviderBase.makeParams(TeamCollectionApiGenerated.TYPENAME, provider));
     this.processor = new ApiCallProcessor(TeamApi, this.client);
   }
 

@@ -15,16 +15,16 @@ import {
 import type { ApiCallOptions } from '../orvik-api-client.js';
 
 /** The typed collection API of UserFavorite. */
-export class UserFavoriteCollectionApi extends CollectionApi {
+export class UserFavoriteCollectionApiGenerated extends CollectionApi {
   static readonly TYPENAME = 'user-favorite';
   static readonly DEFAULT_FIELDS: readonly string[] = ["id"];
-  readonly typename: string = UserFavoriteCollectionApi.TYPENAME;
+  readonly typename: string = UserFavoriteCollectionApiGenerated.TYPENAME;
   /** The fields asked for when the caller gives none. */
-  readonly fields: string[] = [...UserFavoriteCollectionApi.DEFAULT_FIELDS];
+  readonly fields: string[] = [...UserFavoriteCollectionApiGenerated.DEFAULT_FIELDS];
   readonly processor: ApiCallProcessor<UserFavoriteApi>;
 
   constructor(provider?: ApiProvider) {
-    super(ApiProviderBase.makeParams(UserFavoriteCollectionApi.TYPENAME, provider));
+    super(ApiProviderBase.makeParams(UserFavoriteCollectionApiGenerated.TYPENAME, provider));
     this.processor = new ApiCallProcessor(UserFavoriteApi, this.client);
   }
 

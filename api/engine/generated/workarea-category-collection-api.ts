@@ -15,16 +15,16 @@ import {
 import type { ApiCallOptions } from '../orvik-api-client.js';
 
 /** The typed collection API of WorkareaCategory. */
-export class WorkareaCategoryCollectionApi extends CollectionApi {
+export class WorkareaCategoryCollectionApiGenerated extends CollectionApi {
   static readonly TYPENAME = 'workarea-category';
   static readonly DEFAULT_FIELDS: readonly string[] = ["id","name","team","user","workarea_groups_count","projects_count","created_at","updated_at"];
-  readonly typename: string = WorkareaCategoryCollectionApi.TYPENAME;
+  readonly typename: string = WorkareaCategoryCollectionApiGenerated.TYPENAME;
   /** The fields asked for when the caller gives none. */
-  readonly fields: string[] = [...WorkareaCategoryCollectionApi.DEFAULT_FIELDS];
+  readonly fields: string[] = [...WorkareaCategoryCollectionApiGenerated.DEFAULT_FIELDS];
   readonly processor: ApiCallProcessor<WorkareaCategoryApi>;
 
   constructor(provider?: ApiProvider) {
-    super(ApiProviderBase.makeParams(WorkareaCategoryCollectionApi.TYPENAME, provider));
+    super(ApiProviderBase.makeParams(WorkareaCategoryCollectionApiGenerated.TYPENAME, provider));
     this.processor = new ApiCallProcessor(WorkareaCategoryApi, this.client);
   }
 

@@ -16,16 +16,16 @@ import {
 import type { ApiCallOptions } from '../orvik-api-client.js';
 
 /** The typed collection API of Workspace. */
-export class WorkspaceCollectionApi extends CollectionApi {
+export class WorkspaceCollectionApiGenerated extends CollectionApi {
   static readonly TYPENAME = 'workspace';
   static readonly DEFAULT_FIELDS: readonly string[] = ["id","name","description","icon","user","created_at","updated_at","permission","team","lock_state"];
-  readonly typename: string = WorkspaceCollectionApi.TYPENAME;
+  readonly typename: string = WorkspaceCollectionApiGenerated.TYPENAME;
   /** The fields asked for when the caller gives none. */
-  readonly fields: string[] = [...WorkspaceCollectionApi.DEFAULT_FIELDS];
+  readonly fields: string[] = [...WorkspaceCollectionApiGenerated.DEFAULT_FIELDS];
   readonly processor: ApiCallProcessor<WorkspaceApi>;
 
   constructor(provider?: ApiProvider) {
-    super(ApiProviderBase.makeParams(WorkspaceCollectionApi.TYPENAME, provider));
+    super(ApiProviderBase.makeParams(WorkspaceCollectionApiGenerated.TYPENAME, provider));
     this.processor = new ApiCallProcessor(WorkspaceApi, this.client);
   }
 

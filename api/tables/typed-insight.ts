@@ -103,7 +103,7 @@ export const INSIGHT_COLLECTIONS: readonly ClientCollectionSpec[] = [
 ];
 
 export const CORVANE_COLLECTIONS: readonly ClientCollectionSpec[] = [
-  insight('CorvaneAerialMapCollectionApi', 'AerialMap', 'corvane-aerial-map', ['id'], [
+  insight('CorvaneAerialMapCollectionApiGenerated', 'AerialMap', 'corvane-aerial-map', ['id'], [
     typed('get', 'getAerialMap', 'A'),
     typed('getList', 'getAerialMaps', 'P'),
     typed('create', 'createAerialMap', 'A'),

@@ -37,4 +37,12 @@ export {
   type SketchUpload,
 } from './sketch-workarea-collection-apis.js';
 export { IN_TRASH, listRequestOptions, visibilityField } from './list-request-options.js';
-export { InsecureUploadAddressError, putResourceBody, uploadAddressOf } from './resource-upload-steps.js';
+export { InsecureUploadAddressError, putResourceBody, uploadAddressOf, uploadResourceOf, type ResourceUpload, type ResourceUploadTarget } from './resource-upload-steps.js';
+export {
+  CorvaneAerialMapCollectionApi,
+  CorvaneAerialPhotoCollectionApi,
+  CorvaneGroundControlPointCollectionApi,
+  CorvaneMapMeasurementCollectionApi,
+  type AerialPhotoIdentity,
+  type MapMeasurementIdentity,
+} from './corvane-collection-apis.js';

@@ -29,3 +29,48 @@ export function putResourceBody(url: string, body: UploadBody): Promise<void> {
 }
 
 export type { UploadBody };
+
+/** What the resource upload runs on: an API with the three resource operations. */
+export interface ResourceUploadTarget<I> {
+  readonly name: string;
+  createResource(identity: I, request: Record<string, unknown>, options?: { fields?: string[]; config?: import('../orvik-api-client.js').ApiCallOptions }): Promise<Record<string, unknown>>;
+  createResourceUploadUrl(identity: I, kind: string, request: Record<string, unknown>, options?: { fields?: string[]; config?: import('../orvik-api-client.js').ApiCallOptions }): Promise<Record<string, unknown>>;
+  checkResourceUploading(identity: I, kind: string, options?: { fields?: string[]; config?: import('../orvik-api-client.js').ApiCallOptions }): Promise<Record<string, unknown>>;
+}
+
+export interface ResourceUpload {
+  createResourceRequest: Record<string, unknown> & { kind?: string };
+  body: UploadBody;
+}
+
+/**
+ * The resource upload of a measurement: (1) the request's `kind` is required; (2) silently, with
+ * fields ["upload_url"], `createResource`, and when that fails `createResourceUploadUrl` of the
+ * existing resource; (3) an https upload address is required; (4) the body is PUT there (no
+ * platform header); (5) the resource as the platform sees it after the upload. Any failure is
+ * logged and thrown again.
+ */
+export async function uploadResourceOf<I>(
+  target: ResourceUploadTarget<I>,
+  identity: I,
+  upload: ResourceUpload,
+  options: { fields?: string[]; config?: import('../orvik-api-client.js').ApiCallOptions } = {},
+): Promise<Record<string, unknown>> {
+  try {
+    const kind = upload.createResourceRequest.kind;
+    if (typeof kind !== 'string' || kind === '') throw new Error('Assertion failed - Must not be a nullable value - createResourceRequest.kind');
+    const silent = { fields: ['upload_url'], config: { ...options.config, silent: true } };
+    let answer: Record<string, unknown>;
+    try {
+      answer = await target.createResource(identity, upload.createResourceRequest, silent);
+    } catch (error) {
+      console.warn(`[${target.name}] createResource failed; asking for the upload address of the existing resource`, error instanceof Error ? error.message : '');
+      answer = await target.createResourceUploadUrl(identity, kind, {}, silent);
+    }
+    await putResourceBody(uploadAddressOf(answer, 'upload_url'), upload.body);
+    return await target.checkResourceUploading(identity, kind, options);
+  } catch (error) {
+    console.warn(`[${target.name}] uploadResource failed`);
+    throw error;
+  }
+}

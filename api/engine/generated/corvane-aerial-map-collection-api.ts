@@ -16,16 +16,16 @@ import {
 import type { ApiCallOptions } from '../orvik-api-client.js';
 
 /** The typed collection API of AerialMap. */
-export class CorvaneAerialMapCollectionApi extends CollectionApi {
+export class CorvaneAerialMapCollectionApiGenerated extends CollectionApi {
   static readonly TYPENAME = 'corvane-aerial-map';
   static readonly DEFAULT_FIELDS: readonly string[] = ["id"];
-  readonly typename: string = CorvaneAerialMapCollectionApi.TYPENAME;
+  readonly typename: string = CorvaneAerialMapCollectionApiGenerated.TYPENAME;
   /** The fields asked for when the caller gives none. */
-  readonly fields: string[] = [...CorvaneAerialMapCollectionApi.DEFAULT_FIELDS];
+  readonly fields: string[] = [...CorvaneAerialMapCollectionApiGenerated.DEFAULT_FIELDS];
   readonly processor: ApiCallProcessor<AerialMapApi>;
 
   constructor(provider?: ApiProvider) {
-    super(ApiProviderBase.makeParams(CorvaneAerialMapCollectionApi.TYPENAME, provider));
+    super(ApiProviderBase.makeParams(CorvaneAerialMapCollectionApiGenerated.TYPENAME, provider));
     this.processor = new ApiCallProcessor(AerialMapApi, this.client);
   }
 

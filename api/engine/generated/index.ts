@@ -70,4 +70,4 @@ export { StatusCollectionApi } from './status-collection-api.js';
 export { TrackingPlanCollectionApi } from './tracking-plan-collection-api.js';
 export { TaskCollectionApi } from './task-collection-api.js';
 export { CustomPropertyCollectionApi } from './custom-property-collection-api.js';
-export { CorvaneAerialMapCollectionApi } from './corvane-aerial-map-collection-api.js';
+export { CorvaneAerialMapCollectionApiGenerated } from './corvane-aerial-map-collection-api.js';

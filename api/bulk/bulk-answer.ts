@@ -67,7 +67,8 @@ export class BulkAnswerMissingError extends Error {
 
 /**
  * The bulk answer's body (the whole envelope) for a request of `itemCount` items. An item whose
- * outcome in `items` (by position) carries an `error_code` failed, whatever its `result` entry;
+ * outcome in `items` (named by its `index`, else by position) carries an `error_code` failed,
+ * whatever its `result` entry;
  * an absent body fails with `BulkAnswerMissingError`.
  */
 export function readBulkAnswer(answer: unknown, itemCount: number): BulkAnswer {
@@ -75,14 +76,22 @@ export function readBulkAnswer(answer: unknown, itemCount: number): BulkAnswer {
   const result = bodyOf(answer)['result'];
   const list = Array.isArray(result) ? result : [];
   const outcomes = bodyOf(answer)['items'];
-  const items: unknown[] = Array.isArray(outcomes) ? outcomes : [];
+  // An outcome names its item by `index`, else by its own position.
+  const failedByOutcome = new Set<number>();
+  if (Array.isArray(outcomes)) {
+    outcomes.forEach((item: unknown, position) => {
+      if (!hasErrorCode(item)) return;
+      const index = (item as Record<string, unknown>)['index'];
+      failedByOutcome.add(typeof index === 'number' && Number.isInteger(index) ? index : position);
+    });
+  }
   const entries: unknown[] = [];
   const done: number[] = [];
   const failed: number[] = [];
   const ids: Array<number | undefined> = [];
   for (let index = 0; index < itemCount; index++) {
     const entry: unknown = list[index];
-    if (isEmpty(entry) || hasErrorCode(items[index])) {
+    if (isEmpty(entry) || failedByOutcome.has(index)) {
       entries.push(undefined);
       failed.push(index);
       ids.push(undefined);

@@ -85,7 +85,28 @@ export { REALITY_CAPTURE_KIND } from './reality-capture.js';
 export { ELEMENT_RECORD_KIND } from './trendal.js';
 export { attachStoredFileReads, type StoredFileStorage } from './stored-files.js';
 
+import {
+  BADGE_HANDLERS,
+  FORM_DESIGN_HANDLERS,
+  FORM_FIELD_HANDLERS,
+  FORM_STATUS_HANDLERS,
+  FORM_WORKFLOW_HANDLERS,
+  ISSUE_HANDLERS,
+  ISSUE_TYPE_HANDLERS,
+  LINK_HANDLERS,
+  USER_FAVORITE_HANDLERS,
+} from './forms-badges.js';
+
 export const REST_HANDLERS: Readonly<Record<string, ResourceHandlers>> = {
+  FormDesign: FORM_DESIGN_HANDLERS,
+  FormField: FORM_FIELD_HANDLERS,
+  FormStatus: FORM_STATUS_HANDLERS,
+  FormWorkflow: FORM_WORKFLOW_HANDLERS,
+  Badge: BADGE_HANDLERS,
+  UserFavorite: USER_FAVORITE_HANDLERS,
+  Link: LINK_HANDLERS,
+  Issue: ISSUE_HANDLERS,
+  IssueType: ISSUE_TYPE_HANDLERS,
   Review: REVIEW_HANDLERS,
   Annotation: { ...ANNOTATION_HANDLERS, ...ANNOTATION_FILE_HANDLERS },
   AnnotationLayer: ANNOTATION_LAYER_HANDLERS,

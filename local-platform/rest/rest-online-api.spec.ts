@@ -1,0 +1,74 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiAuthMethod } from '../../api/engine/index.js';
+import { OnlineApiService } from '../../api/online/index.js';
+import { FACILITY_KIND, WORKSPACE_KIND } from './resources/index.js';
+import { startRestTestKit, type RestTestKit } from './rest-test-kit.js';
+
+let kit: RestTestKit;
+let service: OnlineApiService;
+const errors: unknown[] = [];
+
+beforeAll(async () => {
+  kit = await startRestTestKit();
+  const owner = { teamId: kit.demo.teamId, createdBy: kit.demo.userId };
+  const workspace = kit.rest.entities.create(WORKSPACE_KIND, { ...owner, attributes: { name: 'Harbour' } });
+  kit.rest.entities.create(FACILITY_KIND, { ...owner, parentId: workspace.id, key: 'dock-v5', attributes: { name: 'Dock', project_version: 5 } });
+  const token = kit.accounts.issueTokens(kit.demo.userId).access_token;
+  service = new OnlineApiService({
+    apiURL: `${kit.platform.url}/api/v1`,
+    getAccessToken: async () => token,
+    authMethodOf: () => ApiAuthMethod.HALVOPLEX,
+    onApiError: (error) => errors.push(error),
+  });
+});
+
+afterAll(async () => {
+  await kit.close();
+});
+
+beforeEach(() => {
+  errors.length = 0;
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  return () => vi.restoreAllMocks();
+});
+
+describe('OnlineApiService against the stand-in over HTTP', () => {
+  it('creates, reads, pages through, trashes and restores levels and records of a facility through the common group', async () => {
+    const common = service.commonApi();
+    await expect(common.facility.get('dock-v5', { fields: ['key', 'name'] })).resolves.toMatchObject({ key: 'dock-v5', name: 'Dock' });
+    const created = [];
+    for (const name of ['L1', 'L2', 'L3']) created.push(await common.level.create({ facility_key: 'dock-v5', name } as never, { fields: ['id', 'name'] }));
+    const ids = created.map((level) => level['id'] as number);
+    const all = await common.level.getListAll({ facility_key: 'dock-v5', fields: ['id', 'name'] }, { per_page: 2 });
+    expect(all.map((level) => level['name'])).toEqual(expect.arrayContaining(['L1', 'L2', 'L3']));
+    await expect(common.level.update(ids[0]!, { name: 'Ground' } as never, { fields: ['id', 'name'] })).resolves.toMatchObject({ name: 'Ground' });
+
+    await expect(common.level.delete(ids[1]!)).resolves.toEqual({});
+    const trashed = await common.level.getList({ facility_key: 'dock-v5', visibility: 'in_trash', fields: ['id'] });
+    expect((trashed.data as Array<{ id: number }>).map((item) => Number(item.id))).toEqual([ids[1]]);
+    await expect(common.level.untrash(ids[1]!, { fields: ['id'] })).resolves.toMatchObject({ id: ids[1] });
+
+    const record = await common.record.create({ facility_key: 'dock-v5', note: 'Survey', captured_at: '2031-03-04T12:00:00Z' } as never, { fields: ['id', 'note'] });
+    await expect(common.record.delete(record['id'] as number)).resolves.toEqual({});
+    expect(errors).toEqual([]);
+  });
+
+  it('reports a failed call to the error callback and throws it; a silent call is not reported', async () => {
+    const common = service.commonApi();
+    await expect(common.level.get(987654)).rejects.toMatchObject({ response: { status: 404 } });
+    expect(errors).toHaveLength(1);
+    await expect(common.level.get(987654, { config: { silent: true } })).rejects.toBeDefined();
+    expect(errors).toHaveLength(1);
+  });
+
+  it('keeps form designs and reads the statuses of a design through its workflow', async () => {
+    const common = service.commonApi();
+    const workflow = await common.formWorkflow.create({ name: 'QA' } as never, { fields: ['id'] });
+    await common.formStatus.create({ name: 'open', form_workflow_id: workflow['id'] } as never, { fields: ['id'] });
+    const design = await common.formDesign.create({ name: 'Check', form_workflow_id: workflow['id'] } as never, { fields: ['id'] });
+    const page = await common.formDesign.getFormStatusList({ form_design_id: design['id'], fields: ['id', 'name'] }, { page: 1, per_page: 10 });
+    expect((page.data as Array<{ attributes: { name: string } }>).map((item) => item.attributes.name)).toEqual(['open']);
+    const bare = await common.formDesign.create({ name: 'No workflow' } as never, { fields: ['id'] });
+    await expect(common.formDesign.getFormStatusList({ form_design_id: bare['id'] })).resolves.toEqual({ data: [], pagination: {} });
+  });
+});

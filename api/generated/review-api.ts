@@ -127,6 +127,7 @@ const OPERATIONS = {
   updateAnnotationLayer: operationOf(REVIEW_TABLE, 'updateAnnotationLayer'),
   updateAnnotationMeta: operationOf(REVIEW_TABLE, 'updateAnnotationMeta'),
   updateAnnotationMetaByKey: operationOf(REVIEW_TABLE, 'updateAnnotationMetaByKey'),
+  updateAssetMetaByKey: operationOf(REVIEW_TABLE, 'updateAssetMetaByKey'),
   updateAsset: operationOf(REVIEW_TABLE, 'updateAsset'),
   updateBookmark: operationOf(REVIEW_TABLE, 'updateBookmark'),
   updateMeasurement: operationOf(REVIEW_TABLE, 'updateMeasurement'),
@@ -1682,6 +1683,20 @@ export interface ReviewApiUpdateAnnotationMetaByKeyRequest {
   body?: Record<string, unknown>;
 }
 
+/** The request record of `ReviewApi.updateAssetMetaByKey`. */
+export interface ReviewApiUpdateAssetMetaByKeyRequest {
+  /** In the path. */
+  review_key: string;
+  /** In the path. */
+  key: string;
+  /** In the path. */
+  meta_key: string;
+  /** Attribute names for the answer; one comma-joined query value. */
+  fields?: Array<string>;
+  /** The JSON body, sent whole. */
+  body?: Record<string, unknown>;
+}
+
 /** The request record of `ReviewApi.updateAsset`. */
 export interface ReviewApiUpdateAssetRequest {
   /** In the path. */
@@ -2219,6 +2234,10 @@ export const ReviewApiFactory = function (configuration?: ApiConfiguration) {
     /** `PATCH /reviews/{review_key}/annotations/{id}/meta/{meta_key}`. Passing order: `review_key`, `id`, `meta_key`, `fields`, `body`. */
     updateAnnotationMetaByKey(review_key: string, id: number, meta_key: string, fields?: Array<string>, body?: Record<string, unknown>, options?: RequestOptions): Promise<RequestRunner<ApiEnvelope>> {
       return requestRunnerOf<ApiEnvelope>(OPERATIONS.updateAnnotationMetaByKey, [review_key, id, meta_key, fields, body], configuration, options);
+    },
+    /** `PATCH /reviews/{review_key}/assets/{key}/meta/{meta_key}`. Passing order: `review_key`, `key`, `meta_key`, `fields`, `body`. */
+    updateAssetMetaByKey(review_key: string, key: string, meta_key: string, fields?: Array<string>, body?: Record<string, unknown>, options?: RequestOptions): Promise<RequestRunner<ApiEnvelope>> {
+      return requestRunnerOf<ApiEnvelope>(OPERATIONS.updateAssetMetaByKey, [review_key, key, meta_key, fields, body], configuration, options);
     },
     /** `PATCH /reviews/{review_key}/assets/{key}`. Passing order: `review_key`, `key`, `fields`, `UpdateAssetRequest`. */
     updateAsset(review_key: string, key: string, fields?: Array<string>, UpdateAssetRequest?: UpdateAssetRequest, options?: RequestOptions): Promise<RequestRunner<ApiItemEnvelope>> {
@@ -3034,6 +3053,13 @@ export class ReviewApi extends BaseApi {
   updateAnnotationMetaByKey(requestParameters: ReviewApiUpdateAnnotationMetaByKeyRequest, options?: RequestOptions): AxiosPromise<ApiEnvelope> {
     return ReviewApiFactory(this.configuration)
       .updateAnnotationMetaByKey(requestParameters.review_key, requestParameters.id, requestParameters.meta_key, requestParameters.fields, requestParameters.body, options)
+      .then((request) => request(this.httpClient, this.basePath));
+  }
+
+  /** `PATCH /reviews/{review_key}/assets/{key}/meta/{meta_key}`. Passing order: `review_key`, `key`, `meta_key`, `fields`, `body`. */
+  updateAssetMetaByKey(requestParameters: ReviewApiUpdateAssetMetaByKeyRequest, options?: RequestOptions): AxiosPromise<ApiEnvelope> {
+    return ReviewApiFactory(this.configuration)
+      .updateAssetMetaByKey(requestParameters.review_key, requestParameters.key, requestParameters.meta_key, requestParameters.fields, requestParameters.body, options)
       .then((request) => request(this.httpClient, this.basePath));
   }
 

@@ -186,9 +186,11 @@ export { CORVANE_COLLECTIONS, INSIGHT_COLLECTIONS, TASK_ACTIVITY_FIELDS } from '
 import { COMMON_COLLECTIONS } from './typed-common.js';
 import { CORVANE_COLLECTIONS, INSIGHT_COLLECTIONS } from './typed-insight.js';
 import type { ClientCollectionSpec } from './operation-table.js';
+import { REVIEW_COLLECTIONS } from './typed-review.js';
+export { REVIEW_COLLECTIONS } from './typed-review.js';
 
 /** The typed collection APIs that run over the clients of the tables, beside the tables' own. */
-export const CLIENT_COLLECTIONS: readonly ClientCollectionSpec[] = [...COMMON_COLLECTIONS, ...INSIGHT_COLLECTIONS, ...CORVANE_COLLECTIONS];
+export const CLIENT_COLLECTIONS: readonly ClientCollectionSpec[] = [...COMMON_COLLECTIONS, ...INSIGHT_COLLECTIONS, ...CORVANE_COLLECTIONS, ...REVIEW_COLLECTIONS];
 
 /** Every resource table, in the order the generator writes them. */
 export const API_TABLES: readonly ResourceTable[] = [

@@ -194,6 +194,13 @@ export interface CollectionOperationSpec {
   readonly omit?: readonly string[];
   /** List operations: the parameter each request member is read from, where the names differ. */
   readonly from?: Readonly<Record<string, string>>;
+  /**
+   * The `id…` shapes: the first argument is an identity record, and each request member named here
+   * is read from its member (`{ review_key: 'review_key', id: 'annotation_id' }`).
+   */
+  readonly identity?: Readonly<Record<string, string>>;
+  /** The `request` shapes: request members read from the request record itself (`review_key`). */
+  readonly scope?: readonly string[];
 }
 
 /** The typed collection API of a resource, written by the generator. */

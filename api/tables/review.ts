@@ -396,6 +396,8 @@ export const REVIEW_TABLE: ResourceTable = {
       path: content('annotations/{id}/meta/{meta_key}'),
       members: [REVIEW_KEY, ID, META_KEY, FIELDS, META_BODY],
     },
+    // One meta entry of an asset of the review (spatial notes keep theirs here).
+    { name: 'updateAssetMetaByKey', method: 'PATCH', path: content('assets/{key}/meta/{meta_key}'), members: [REVIEW_KEY, KEY, META_KEY, FIELDS, META_BODY] },
     { name: 'updateAsset', method: 'PATCH', path: content('assets/{key}'), members: [REVIEW_KEY, KEY, FIELDS, bodyRecord('UpdateAssetRequest')], reply: 'item' },
     {
       name: 'updateBookmark',

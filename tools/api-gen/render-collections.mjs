@@ -94,7 +94,14 @@ function renderOperation(table, typed, models, { shapes, listQuery }, baseMethod
   const omit = new Set([...(typed.omit ?? []), ...Object.keys(fixed)]);
   const from = typed.from ?? {};
   const needsId = shape.startsWith('id');
-  if (needsId) {
+  if (needsId && typed.identity) {
+    params.push('identity: Readonly<Record<string, unknown>>');
+    for (const [name, key] of Object.entries(typed.identity)) {
+      const member = op.members.find((m) => m.name === name);
+      if (!member) throw new Error(`[generate-api] ${where}: ${typed.call} has no member ${name}`);
+      values.push(`${name}: identity['${key}'] as ${scalarType(member)}`);
+    }
+  } else if (needsId) {
     if (paths.length !== 1) throw new Error(`[generate-api] ${where}: ${typed.call} must have exactly one identifying path member`);
     const member = /** @type {MemberSpec} */ (paths[0]);
     params.push(`${member.name === 'id' ? 'id' : member.name}: ${scalarType(member)}`);
@@ -112,6 +119,11 @@ function renderOperation(table, typed, models, { shapes, listQuery }, baseMethod
     const name = shape === 'id-metaKey-value' ? 'value' : 'request';
     params.push(`${name}: ${type}`);
     values.push(`${body.name}: ${name}`);
+    for (const scoped of typed.scope ?? []) {
+      const member = op.members.find((m) => m.name === scoped);
+      if (!member) throw new Error(`[generate-api] ${where}: ${typed.call} has no member ${scoped}`);
+      values.push(`${scoped}: (${name} as Record<string, unknown>)['${scoped}'] as ${scalarType(member)}`);
+    }
   }
   if (shape === 'id-fieldNames') {
     params.push('fieldNames: string[]');
@@ -127,10 +139,10 @@ function renderOperation(table, typed, models, { shapes, listQuery }, baseMethod
     const record = [...values];
     for (const [name, value] of Object.entries(fixed)) record.push(`${name}: ${literal(value)}`);
     for (const member of op.members) {
-      if (omit.has(member.name)) continue;
+      if (omit.has(member.name) || (needsId && typed.identity && member.name in typed.identity)) continue;
       if (from[member.name]) record.push(`${member.name}: params['${from[member.name]}'] as ${scalarType(member)}${member.in === 'path' || member.required ? '' : ' | undefined'}`);
       else if (member.name === 'fields') record.push(`fields: ${shape === 'list' ? 'params.fields' : 'options.fields'} ?? ${defaults}`);
-      else if (needsId && member === paths[0]) continue;
+      else if (needsId && !typed.identity && member === paths[0]) continue;
       else if (member.name === 'filter') record.push('filter: filterText(query.filter)');
       else if (listQuery.has(member.name)) record.push(`${member.name}: query.${member.name} as ${scalarType(member)} | undefined`);
       else if (shape === 'list' && (member.in === 'query' || member.in === 'path')) {

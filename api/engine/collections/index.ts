@@ -46,3 +46,15 @@ export {
   type AerialPhotoIdentity,
   type MapMeasurementIdentity,
 } from './corvane-collection-apis.js';
+export {
+  ReviewAnnotationCollectionApi,
+  ReviewAnnotationLayerCollectionApi,
+  ReviewAssetCollectionApi,
+  ReviewCollectionApi,
+  ReviewMeasurementCollectionApi,
+  ReviewMemberCollectionApi,
+  type DuplicateOptions,
+  type ReviewCallOptions,
+  type ReviewOperationOptions,
+  type ReviewPermissionChange,
+} from './review-collection-apis.js';

@@ -95,6 +95,7 @@ const OPERATIONS = {
   getMetaByKeyByReview: operationOf(REVIEW_TABLE, 'getMetaByKeyByReview'),
   getMetaByReview: operationOf(REVIEW_TABLE, 'getMetaByReview'),
   getMounts: operationOf(REVIEW_TABLE, 'getMounts'),
+  getConnects: operationOf(REVIEW_TABLE, 'getConnects'),
   getNearestPanos: operationOf(REVIEW_TABLE, 'getNearestPanos'),
   getPano: operationOf(REVIEW_TABLE, 'getPano'),
   getPanos: operationOf(REVIEW_TABLE, 'getPanos'),
@@ -1197,6 +1198,18 @@ export interface ReviewApiGetMountsRequest {
   per_page?: number;
 }
 
+/** The request record of `ReviewApi.getConnects`. */
+export interface ReviewApiGetConnectsRequest {
+  /** In the path. */
+  review_key: string;
+  /** Attribute names for the answer; one comma-joined query value. */
+  fields?: Array<string>;
+  /** A query value. */
+  page?: number;
+  /** A query value. */
+  per_page?: number;
+}
+
 /** The request record of `ReviewApi.getNearestPanos`. */
 export interface ReviewApiGetNearestPanosRequest {
   /** In the path. */
@@ -2107,6 +2120,10 @@ export const ReviewApiFactory = function (configuration?: ApiConfiguration) {
     getMounts(review_key: string, fields?: Array<string>, page?: number, per_page?: number, options?: RequestOptions): Promise<RequestRunner<ApiListEnvelope>> {
       return requestRunnerOf<ApiListEnvelope>(OPERATIONS.getMounts, [review_key, fields, page, per_page], configuration, options);
     },
+    /** `GET /reviews/{review_key}/connects`. Passing order: `review_key`, `fields`, `page`, `per_page`. */
+    getConnects(review_key: string, fields?: Array<string>, page?: number, per_page?: number, options?: RequestOptions): Promise<RequestRunner<ApiListEnvelope>> {
+      return requestRunnerOf<ApiListEnvelope>(OPERATIONS.getConnects, [review_key, fields, page, per_page], configuration, options);
+    },
     /** `GET /reviews/{review_key}/panos/{current_pano_id}/nearest`. Passing order: `review_key`, `current_pano_id`, `record_ids`, `fields`. */
     getNearestPanos(review_key: string, current_pano_id: number, record_ids?: Array<number>, fields?: Array<string>, options?: RequestOptions): Promise<RequestRunner<ApiListEnvelope>> {
       return requestRunnerOf<ApiListEnvelope>(OPERATIONS.getNearestPanos, [review_key, current_pano_id, record_ids, fields], configuration, options);
@@ -2829,6 +2846,13 @@ export class ReviewApi extends BaseApi {
   getMounts(requestParameters: ReviewApiGetMountsRequest, options?: RequestOptions): AxiosPromise<ApiListEnvelope> {
     return ReviewApiFactory(this.configuration)
       .getMounts(requestParameters.review_key, requestParameters.fields, requestParameters.page, requestParameters.per_page, options)
+      .then((request) => request(this.httpClient, this.basePath));
+  }
+
+  /** `GET /reviews/{review_key}/connects`. Passing order: `review_key`, `fields`, `page`, `per_page`. */
+  getConnects(requestParameters: ReviewApiGetConnectsRequest, options?: RequestOptions): AxiosPromise<ApiListEnvelope> {
+    return ReviewApiFactory(this.configuration)
+      .getConnects(requestParameters.review_key, requestParameters.fields, requestParameters.page, requestParameters.per_page, options)
       .then((request) => request(this.httpClient, this.basePath));
   }
 

@@ -27,6 +27,7 @@ import {
   FacilityIntegrationCollectionApi,
   FacilityMemberCollectionApi,
   FacilityTypeCollectionApi,
+  FeedCollectionApi,
   FloorplanCollectionApi,
   FloorplanSourceCollectionApi,
   FormDesignCollectionApi,
@@ -91,6 +92,7 @@ export class CommonDomainApi extends DomainApi {
   readonly facility: FacilityCollectionApi;
   readonly building: BuildingCollectionApi;
   readonly facilityType: FacilityTypeCollectionApi;
+  readonly feed: FeedCollectionApi;
   readonly facilityIntegration: FacilityIntegrationCollectionApi;
   readonly spacetime: SpacetimeCollectionApi;
   readonly level: LevelCollectionApi;
@@ -155,6 +157,7 @@ export class CommonDomainApi extends DomainApi {
     this.facility = new FacilityCollectionApi(this);
     this.building = new BuildingCollectionApi(this);
     this.facilityType = new FacilityTypeCollectionApi(this);
+    this.feed = new FeedCollectionApi(this);
     this.facilityIntegration = new FacilityIntegrationCollectionApi(this);
     this.spacetime = new SpacetimeCollectionApi(this);
     this.level = new LevelCollectionApi(this);

@@ -16,6 +16,7 @@ import {
   ReviewBuildingCollectionApi,
   ReviewCaptureCollectionApi,
   ReviewCollectionApi,
+  ReviewConnectCollectionApi,
   ReviewFloorplanCollectionApi,
   ReviewIntegrationCollectionApi,
   ReviewLevelCollectionApi,
@@ -53,6 +54,7 @@ export class ReviewDomainApi extends DomainApi {
   readonly pointCloud: ReviewPointCloudCollectionApi;
   readonly mesh: ReviewMeshCollectionApi;
   readonly capture: ReviewCaptureCollectionApi;
+  readonly connect: ReviewConnectCollectionApi;
   readonly floorplan: ReviewFloorplanCollectionApi;
   readonly measurement: ReviewMeasurementCollectionApi;
   readonly pano: ReviewPanoCollectionApi;
@@ -84,6 +86,7 @@ export class ReviewDomainApi extends DomainApi {
     this.pointCloud = new ReviewPointCloudCollectionApi(this);
     this.mesh = new ReviewMeshCollectionApi(this);
     this.capture = new ReviewCaptureCollectionApi(this);
+    this.connect = new ReviewConnectCollectionApi(this);
     this.floorplan = new ReviewFloorplanCollectionApi(this);
     this.measurement = new ReviewMeasurementCollectionApi(this);
     this.pano = new ReviewPanoCollectionApi(this);

@@ -92,6 +92,7 @@ import { WORKAREA_TABLE } from './workarea.js';
 import { WORKAREA_CATEGORY_TABLE } from './workarea-category.js';
 import { WORKAREA_GROUP_TABLE } from './workarea-group.js';
 import { WORKFLOW_TABLE } from './workflow.js';
+import { FEED_TABLE } from './feed.js';
 
 export * from './operation-table.js';
 export * from './members.js';
@@ -178,6 +179,7 @@ export {
   WORKAREA_CATEGORY_TABLE,
   WORKAREA_GROUP_TABLE,
   WORKFLOW_TABLE,
+  FEED_TABLE,
 };
 export { SKETCH_RESOURCE_KIND };
 export * from './platform-enums.js';
@@ -277,6 +279,7 @@ export const API_TABLES: readonly ResourceTable[] = [
   ADMIN_TEAM_TABLE,
   ACCESS_CODE_TABLE,
   MY_TEAMS_TABLE,
+  FEED_TABLE,
 ];
 
 /** The operation of a table by name; throws for an unknown name (a generator or table fault). */

@@ -162,6 +162,7 @@ export const COMMON_COLLECTIONS: readonly ClientCollectionSpec[] = [
     typed('createEntityParameter', 'createEntityParameter', 'A', { shape: 'id-request' }),
     typed('getEntityParameter', 'getEntityParameter', 'L', { shape: 'id' }),
     typed('archive', 'archiveFacility', 'N', { shape: 'id' }),
+    typed('contactSales', 'contactSales', 'N', { shape: 'id-request', fixed: { fields: [] } }),
     typed('unarchive', 'unarchiveFacility', 'A', { shape: 'id' }),
     typed('share', 'shareFacility', 'L', { shape: 'id-request' }),
     typed('unshare', 'unshareFacility', 'N', { shape: 'id-request', fixed: { fields: ['key'] } }),
@@ -319,6 +320,7 @@ export const COMMON_COLLECTIONS: readonly ClientCollectionSpec[] = [
     typed('getTeam', 'getTeam', 'A', { shape: 'options' }),
     typed('createEntityParameter', 'createEntityParameter', 'A', { shape: 'options-request' }),
     typed('updateTeam', 'updateTeam', 'A', { shape: 'options-request' }),
+    typed('contactSales', 'contactSales', 'N', { shape: 'options-request', omit: ['fields'] }),
     typed('enableMfa', 'enableMfa', 'A', { shape: 'options' }),
     typed('disableMfa', 'disableMfa', 'A', { shape: 'options' }),
   ]),
@@ -337,6 +339,8 @@ export const COMMON_COLLECTIONS: readonly ClientCollectionSpec[] = [
     typed('trash', 'trashWorkspace', 'E'),
     typed('getList', 'getWorkspaces', 'P'),
     typed('share', 'shareWorkspace', 'L', { shape: 'id-request' }),
+    // Once the request succeeds, an empty record.
+    typed('contactSales', 'contactSales', 'N', { shape: 'id-request', omit: ['fields'] }),
     typed('getMemberList', 'getMembers', 'P', { shape: 'list', from: { id: 'workspace_id' } }),
   ]),
   api('UserFavoriteCollectionApiGenerated', 'UserFavorite', 'user-favorite', ['id'], [

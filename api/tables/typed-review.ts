@@ -125,6 +125,7 @@ export const REVIEW_COLLECTIONS: readonly ClientCollectionSpec[] = [
   listOnly('ReviewPointCloudCollectionApi', 'review-pointcloud', 'getPointclouds', DRAFT),
   listOnly('ReviewMeshCollectionApi', 'review-mesh', 'getMeshes', DRAFT),
   listOnly('ReviewCaptureCollectionApi', 'review-capture', 'getCaptures'),
+  listOnly('ReviewConnectCollectionApi', 'review-connect', 'getConnects'),
   review('ReviewFloorplanCollectionApi', 'review-floorplan', [
     typed('get', 'getFloorplan', 'A', { identity: at('floorplan_id') }),
     typed('getList', 'getFloorplans', 'P', { from: DRAFT }),

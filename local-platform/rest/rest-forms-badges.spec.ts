@@ -43,7 +43,7 @@ describe('the form, badge, issue, link and favourite clients against the stand-i
     const design = (await new FormDesignApi(c).createFormDesign({ fields: ['id', 'name'], CreateFormDesignRequest: { name: 'Site check', form_workflow_id: workflowId } })).data.result?.data;
     const designId = Number((design as { id: number }).id);
     const bulk = (await new FormFieldApi(c).bulkCreate({ fields: ['id'], CreateFormFieldBulkRequest: { items: [{ name: 'a', form_design_id: designId }, { name: 'b', form_design_id: designId }] } })).data;
-    expect((bulk as { result: unknown[] }).result).toHaveLength(2);
+    expect((bulk as unknown as { result: unknown[] }).result).toHaveLength(2);
     const fields = (await new FormFieldApi(c).getFormFields({ fields: ['id', 'name'], form_design_id: designId })).data.result;
     expect(fields?.data).toHaveLength(2);
     await new FormDesignApi(c).deleteFormDesign({ id: designId });

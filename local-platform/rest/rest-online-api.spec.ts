@@ -53,6 +53,19 @@ describe('OnlineApiService against the stand-in over HTTP', () => {
     expect(errors).toEqual([]);
   });
 
+  it('sends sales requests (an empty record), reads the feed, credit movements and review connections (empty at the stand-in)', async () => {
+    const common = service.commonApi();
+    await expect(common.facility.contactSales('dock-v5', { message: 'more seats' } as never)).resolves.toEqual({});
+    await expect(common.team.contactSales({ message: 'a plan' } as never)).resolves.toEqual({});
+    await expect(common.feed.getList({ facility_key: 'dock-v5' })).resolves.toMatchObject({ data: [] });
+    const workspaceId = kit.rest.entities.list(WORKSPACE_KIND, { teamId: kit.demo.teamId, trashed: false })[0]!.id;
+    await expect(common.workspace.contactSales(workspaceId, { message: 'storage' } as never)).resolves.toEqual({});
+    await expect(common.workspace.getCreditTransactionList(workspaceId)).resolves.toEqual([]);
+    await expect(service.reviewApi().connect.getListAll({ review_key: 'rv-none' })).resolves.toEqual([]);
+    expect(kit.rest.entities.list('sales_request', { teamId: kit.demo.teamId, trashed: false })).toHaveLength(3);
+    expect(errors).toEqual([]);
+  });
+
   it('reports a failed call to the error callback and throws it; a silent call is not reported', async () => {
     const common = service.commonApi();
     await expect(common.level.get(987654)).rejects.toMatchObject({ response: { status: 404 } });

@@ -46,6 +46,7 @@ export {
   type AerialPhotoIdentity,
   type MapMeasurementIdentity,
 } from './corvane-collection-apis.js';
+export { ReviewApiCaller } from './review-api-caller.js';
 export {
   ReviewAnnotationCollectionApi,
   ReviewAnnotationLayerCollectionApi,

@@ -14,6 +14,7 @@ import {
   ReviewMeasurementCollectionApiGenerated,
 } from '../generated/index.js';
 import type { ApiCallOptions } from '../orvik-api-client.js';
+import { ReviewApiCaller } from './review-api-caller.js';
 import { uploadResourceOf, type ResourceUpload } from './resource-upload-steps.js';
 
 type Identity = Readonly<Record<string, unknown>>;
@@ -71,7 +72,7 @@ export class ReviewCollectionApi extends ReviewCollectionApiGenerated {
 
   /** The attributes of every entity parameter; an empty list when there are none. */
   getEntityParameter(key: string, options: ApiOperationOptions = {}): Promise<Attributes[]> {
-    return this.reviews_.callApi(async (api) => {
+    return ReviewApiCaller.callReviewApi(this.client, async (api) => {
       const body = (await api.getEntityParameter({ key, fields: options.fields ?? this.fields })).data;
       return { response: body, data: this.client.getResResultDataAttributesArray(body) ?? [] };
     }, options.config) as Promise<Attributes[]>;
@@ -79,7 +80,7 @@ export class ReviewCollectionApi extends ReviewCollectionApiGenerated {
 
   /** The member records of the share; an empty list when there are none. */
   share(key: string, request: ShareRequest, options: ApiOperationOptions = {}): Promise<Attributes[]> {
-    return this.reviews_.callApi(async (api) => {
+    return ReviewApiCaller.callReviewApi(this.client, async (api) => {
       const body = (await api.shareReview({ key, fields: options.fields ?? this.fields, ShareRequest: request })).data;
       return { response: body, data: this.client.getResResultDataAttributesArray(body) ?? [] };
     }, options.config) as Promise<Attributes[]>;

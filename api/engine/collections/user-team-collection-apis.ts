@@ -112,6 +112,14 @@ export class TeamCollectionApi extends TeamCollectionApiGenerated {
 export class WorkspaceCollectionApi extends WorkspaceCollectionApiGenerated {
   private readonly workspaces_ = new ApiCallProcessor(WorkspaceApi, this.client);
 
+  /** The attributes of every credit movement of the workspace; an empty list when there are none. */
+  getCreditTransactionList(id: number, options: ApiOperationOptions = {}): Promise<Attributes[]> {
+    return this.workspaces_.callApi(async (api) => {
+      const body = (await api.getCreditTransactions({ fields: options.fields ?? this.fields, id })).data;
+      return { response: body, data: this.client.getResResultDataAttributesArray(body) ?? [] };
+    }, options.config) as Promise<Attributes[]>;
+  }
+
   /** Unshares with the default fields; the answer's body. */
   unshare(id: number, request: ShareRequest, options: ApiOperationOptions = {}): Promise<unknown> {
     return this.workspaces_.run('B', (api) => api.unshareWorkspace({ id, fields: this.fields, ShareRequest: request }), options.config);
@@ -131,7 +139,7 @@ export class UserCollectionApi extends UserCollectionApiBase {
     return 30;
   }
 
-  /** The user's attributes; "User <id> not found" when there is no record. */
+  /** The user's attributes; fails with "User {id} not found" (the id in place) when there is no record. */
   override async get(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
     const user = await this.client.getUser(id, options.fields ?? this.fields);
     if (!user) throw new Error(`User ${id} not found`);

@@ -11,6 +11,7 @@ export { FormWorkflowCollectionApi } from './form-workflow-collection-api.js';
 export { TaskGroupCollectionApi } from './task-group-collection-api.js';
 export { TaskLibraryCollectionApi } from './task-library-collection-api.js';
 export { WorkOrderCollectionApi } from './work-order-collection-api.js';
+export { FeedCollectionApi } from './feed-collection-api.js';
 export { AnnotationCollectionApi } from './annotation-collection-api.js';
 export { AnnotationLayerCollectionApiGenerated } from './annotation-layer-collection-api.js';
 export { AssetCollectionApi } from './asset-collection-api.js';
@@ -87,6 +88,7 @@ export { ReviewAerialMapCollectionApi } from './review-aerial-map-collection-api
 export { ReviewPointCloudCollectionApi } from './review-point-cloud-collection-api.js';
 export { ReviewMeshCollectionApi } from './review-mesh-collection-api.js';
 export { ReviewCaptureCollectionApi } from './review-capture-collection-api.js';
+export { ReviewConnectCollectionApi } from './review-connect-collection-api.js';
 export { ReviewFloorplanCollectionApi } from './review-floorplan-collection-api.js';
 export { ReviewMeasurementCollectionApiGenerated } from './review-measurement-collection-api.js';
 export { ReviewPanoCollectionApi } from './review-pano-collection-api.js';

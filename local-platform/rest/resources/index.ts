@@ -85,6 +85,7 @@ export { REALITY_CAPTURE_KIND } from './reality-capture.js';
 export { ELEMENT_RECORD_KIND } from './trendal.js';
 export { attachStoredFileReads, type StoredFileStorage } from './stored-files.js';
 
+import { facilityContactSales, getCreditTransactions, getFeeds, getReviewConnects, teamContactSales, workspaceContactSales } from './sales-feeds.js';
 import {
   BADGE_HANDLERS,
   FORM_DESIGN_HANDLERS,
@@ -107,12 +108,13 @@ export const REST_HANDLERS: Readonly<Record<string, ResourceHandlers>> = {
   Link: LINK_HANDLERS,
   Issue: ISSUE_HANDLERS,
   IssueType: ISSUE_TYPE_HANDLERS,
-  Review: REVIEW_HANDLERS,
+  Feed: { getFeeds },
+  Review: { ...REVIEW_HANDLERS, getConnects: getReviewConnects },
   Annotation: { ...ANNOTATION_HANDLERS, ...ANNOTATION_FILE_HANDLERS },
   AnnotationLayer: ANNOTATION_LAYER_HANDLERS,
   Bookmark: BOOKMARK_HANDLERS,
-  Team: TEAM_HANDLERS,
-  Workspace: WORKSPACE_HANDLERS,
+  Team: { ...TEAM_HANDLERS, contactSales: teamContactSales },
+  Workspace: { ...WORKSPACE_HANDLERS, contactSales: workspaceContactSales, getCreditTransactions },
   User: USER_HANDLERS,
   Me: ME_HANDLERS,
   Building: BUILDING_HANDLERS,
@@ -124,7 +126,7 @@ export const REST_HANDLERS: Readonly<Record<string, ResourceHandlers>> = {
   Video: VIDEO_HANDLERS,
   GroundControlPoint: GROUND_CONTROL_POINT_HANDLERS,
   Capture: CAPTURE_HANDLERS,
-  Facility: FACILITY_HANDLERS,
+  Facility: { ...FACILITY_HANDLERS, contactSales: facilityContactSales },
   AerialMap: AERIAL_MAP_HANDLERS,
   AerialPhoto: AERIAL_PHOTO_HANDLERS,
   Cluster: CLUSTER_HANDLERS,

@@ -11,7 +11,7 @@ import { build } from 'esbuild';
  * @typedef {{
  *   tables: readonly ResourceTable[],
  *   sharedModels: readonly ModelSpec[],
- *   checkTables: (tables: readonly ResourceTable[], models: readonly ModelSpec[]) => string[],
+ *   checkTables: (tables: readonly ResourceTable[], models: readonly ModelSpec[], clientCollections?: readonly import('../../api/tables/index.js').ClientCollectionSpec[]) => string[],
  *   collectionShapes: Readonly<Record<string, string>>,
  *   listQueryMembers: readonly string[],
  *   clientCollections: readonly (import('../../api/tables/index.js').ClientCollectionSpec)[],

@@ -59,7 +59,10 @@ const RETURNS = {
   E: 'Promise<Attributes>',
 };
 
-/** The processor's reply kind of a table's mark: E (some deletes and trashes) is read as N. */
+/**
+ * The processor's reply kind of a table's mark: E (some deletes and trashes) is read as N.
+ * @param {string} kind
+ */
 function runKind(kind) {
   return kind === 'E' ? 'N' : kind;
 }
@@ -252,7 +255,10 @@ function renderCollection(table, conventions, spec = /** @type {CollectionSpec} 
   return { file, text };
 }
 
-/** The file of a typed API that runs beside its table's own: named after the class. */
+/**
+ * The file of a typed API that runs beside its table's own: named after the class.
+ * @param {string} className
+ */
 function fileOfClass(className) {
   return `${className.replace(/CollectionApi(Generated)?$/, '').replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()}-collection-api.ts`;
 }
@@ -262,7 +268,7 @@ function fileOfClass(className) {
  * @param {readonly ResourceTable[]} tables
  * @param {Readonly<Record<string, string>>} shapes
  * @param {readonly string[]} listQueryMembers
- * @param {readonly (CollectionSpec & { client: string })[]} [clientCollections]
+ * @param {readonly (CollectionSpec & { client: string, file?: string })[]} [clientCollections]
  * @returns {GeneratedFile[]}
  */
 export function renderCollectionSources(tables, shapes, listQueryMembers, clientCollections = []) {

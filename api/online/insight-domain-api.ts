@@ -9,6 +9,7 @@ import {
   CategoryTemplateCollectionApi,
   CustomPropertyCollectionApi,
   ElementCollectionApi,
+  ElementRecordCollectionApi,
   ElementTraceCollectionApi,
   MetricCollectionApi,
   PhaseCollectionApi,
@@ -57,6 +58,7 @@ export class InsightDomainApi extends DomainApi {
   readonly phase: PhaseCollectionApi;
   readonly element: ElementCollectionApi;
   readonly elementTrace: ElementTraceCollectionApi;
+  readonly elementRecord: ElementRecordCollectionApi;
   readonly metric: MetricCollectionApi;
   readonly phaseMetric: PhaseMetricCollectionApi;
   readonly status: StatusCollectionApi;
@@ -73,6 +75,7 @@ export class InsightDomainApi extends DomainApi {
     this.phase = new PhaseCollectionApi(this);
     this.element = new ElementCollectionApi(this);
     this.elementTrace = new ElementTraceCollectionApi(this);
+    this.elementRecord = new ElementRecordCollectionApi(this);
     this.metric = new MetricCollectionApi(this);
     this.phaseMetric = new PhaseMetricCollectionApi(this);
     this.status = new StatusCollectionApi(this);

@@ -157,6 +157,9 @@ describe('insight and Corvane operations', () => {
   const page = pageBody(1, 1, []);
   const pageResult = (page as { result: unknown }).result;
   it.each<Row>([
+    ['phase updatePosition always asks for id and row_order (A)', (s) => s.insightApi().phase.updatePosition(2, { position: 3 } as never, { fields: ['name'] }), ITEM, { method: 'PATCH', path: '/phases/2/position', query: { fields: 'id,row_order' } }, { id: 4, name: 'n' }],
+    ['category mapped phases ask 300 by default (P)', (s) => s.insightApi().category.getMappedPhaseList({ id: 5 }), page, { method: 'GET', path: '/categories/5/mapped_phases', query: { per_page: '300' } }, pageResult],
+    ['element records come back as items {attributes} (P)', (s) => s.insightApi().elementRecord.getList({ facility_key: 'F' }), { result: { data: [{ oid: 'o1' }], pagination: { total_pages: 1 } } }, { method: 'GET', path: '/trendal/element_records' }, { data: [{ attributes: { oid: 'o1' } }], pagination: { total_pages: 1 } }],
     ['task delete purges (N)', (s) => s.insightApi().task.delete(2), ITEM, { method: 'DELETE', path: '/tasks/2/purge' }, {}],
     ['status updatePosision (A)', (s) => s.insightApi().status.updatePosision(2, { position: 1 } as never), ITEM, { method: 'PATCH', path: '/statuses/2/position', body: { position: 1 } }, { id: 4, name: 'n' }],
     ['custom properties send no per_page (P)', (s) => s.insightApi().customProperty.getList({ facility_key: 'F' }, { page: 2, per_page: 30 }), page, { method: 'GET', path: '/custom_properties', query: { page: '2' } }, pageResult],

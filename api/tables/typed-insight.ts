@@ -31,11 +31,11 @@ export const INSIGHT_COLLECTIONS: readonly ClientCollectionSpec[] = [
     ...of('Workflow'),
     typed('getList', 'getWorkflows', 'P'),
   ]),
-  insight('TextureCollectionApi', 'Texture', 'insight-texture', [
+  insight('TextureCollectionApiGenerated', 'Texture', 'insight-texture', [
     'id', 'name', 'user', 'team', 'state_updated_at', 'done_at', 'attachments_count', 'is_system_texture', 'meta', 'created_at', 'updated_at', 'state',
     'cycle_state', 'cycle_state_updated_at', 'cycle_state_updated_by', 'kind',
   ], [typed('get', 'getTexture', 'A'), typed('getList', 'getTextures', 'P'), typed('delete', 'trashTexture', 'N')], { perPage: 300 }),
-  insight('CategoryCollectionApi', 'Category', 'insight-category', ['id', 'name', 'category_type', 'facility', 'updated_at', 'parent', 'default_workflow'], [
+  insight('CategoryCollectionApiGenerated', 'Category', 'insight-category', ['id', 'name', 'category_type', 'facility', 'updated_at', 'parent', 'default_workflow'], [
     ...of('Category'),
     typed('bulkOperation', 'bulkCategory', 'B'),
     typed('getList', 'getCategories', 'P', { from: { ids: 'category_ids' } }),
@@ -45,9 +45,13 @@ export const INSIGHT_COLLECTIONS: readonly ClientCollectionSpec[] = [
     typed('getList', 'templateGetCategoryTemplates', 'P'),
     typed('duplicate', 'templateDuplicateCategoryTemplate', 'A'),
   ], { perPage: 300, file: 'insight-category-template-collection-api.ts' }),
-  insight('PhaseCollectionApi', 'Phase', 'insight-phase', [
+  insight('PhaseCollectionApiGenerated', 'Phase', 'insight-phase', [
     'id', 'name', 'facility', 'color_code', 'workflow', 'texture', 'row_order', 'unit', 'category', 'workarea_group', 'updated_at', 'created_at',
-  ], [...of('Phase'), typed('getList', 'getPhases', 'P')], { perPage: 300 }),
+  ], [
+    ...of('Phase'),
+    typed('getList', 'getPhases', 'P'),
+    typed('updatePosition', 'updatePosition', 'A', { shape: 'id-request', fixed: { fields: ['id', 'row_order'] } }),
+  ], { perPage: 300 }),
   insight('ElementCollectionApi', 'Element', 'insight-element', [
     'id', 'name', 'bim_external_id', 'bim_model_id', 'bim_object_id', 'bim_element_id', 'workspace', 'facility', 'bim', 'bim_revision', 'level', 'category',
     'workarea', 'cost', 'volume', 'area', 'length', 'weight', 'volume_key_name', 'area_key_name', 'length_key_name', 'weight_key_name', 'bim_bounds',
@@ -70,7 +74,7 @@ export const INSIGHT_COLLECTIONS: readonly ClientCollectionSpec[] = [
     typed('getList', 'getElementTraces', 'P', { omit: ['building_ids'] }),
   ], { perPage: 300 }),
   insight('MetricCollectionApi', 'Metric', 'insight-metric', ['id', 'unit', 'position', 'facility', 'name'], [...of('Metric', 'purgeMetric'), typed('getList', 'getMetrics', 'P')]),
-  insight('PhaseMetricCollectionApi', 'PhaseMetric', 'insight-phase-metric', [
+  insight('PhaseMetricCollectionApiGenerated', 'PhaseMetric', 'insight-phase-metric', [
     'id', 'formula', 'user', 'team', 'workspace', 'facility', 'phase', 'metric', 'created_at', 'updated_at', 'cycle_state', 'cycle_state_updated_at',
     'cycle_state_updated_by',
   ], [...of('PhaseMetric', 'purgePhaseMetric'), typed('getList', 'getPhaseMetrics', 'P')]),
@@ -83,7 +87,7 @@ export const INSIGHT_COLLECTIONS: readonly ClientCollectionSpec[] = [
     ...of('TrackingPlan', 'purgeTrackingPlan'),
     typed('bulkOperation', 'bulkTrackingPlan', 'B'),
   ], { perPage: 300 }),
-  insight('TaskCollectionApi', 'Task', 'insight-task', [
+  insight('TaskCollectionApiGenerated', 'Task', 'insight-task', [
     'id', 'category', 'vendor', 'phase', 'workarea', 'activity_key', 'activity_name', 'activities', 'start_at', 'end_at', 'elements_count', 'created_at',
     'updated_at',
   ], [

@@ -59,3 +59,11 @@ export {
   type ReviewOperationOptions,
   type ReviewPermissionChange,
 } from './review-collection-apis.js';
+export {
+  CategoryCollectionApi,
+  ElementRecordCollectionApi,
+  PhaseCollectionApi,
+  PhaseMetricCollectionApi,
+  TaskCollectionApi,
+  TextureCollectionApi,
+} from './insight-collection-apis.js';

@@ -16,16 +16,16 @@ import {
 import type { ApiCallOptions } from '../orvik-api-client.js';
 
 /** The typed collection API of Category. */
-export class CategoryCollectionApi extends CollectionApi {
+export class CategoryCollectionApiGenerated extends CollectionApi {
   static readonly TYPENAME = 'insight-category';
   static readonly DEFAULT_FIELDS: readonly string[] = ["id","name","category_type","facility","updated_at","parent","default_workflow"];
-  readonly typename: string = CategoryCollectionApi.TYPENAME;
+  readonly typename: string = CategoryCollectionApiGenerated.TYPENAME;
   /** The fields asked for when the caller gives none. */
-  readonly fields: string[] = [...CategoryCollectionApi.DEFAULT_FIELDS];
+  readonly fields: string[] = [...CategoryCollectionApiGenerated.DEFAULT_FIELDS];
   readonly processor: ApiCallProcessor<CategoryApi>;
 
   constructor(provider?: ApiProvider) {
-    super(ApiProviderBase.makeParams(CategoryCollectionApi.TYPENAME, provider));
+    super(ApiProviderBase.makeParams(CategoryCollectionApiGenerated.TYPENAME, provider));
     this.processor = new ApiCallProcessor(CategoryApi, this.client);
   }
 

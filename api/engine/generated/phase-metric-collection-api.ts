@@ -16,16 +16,16 @@ import {
 import type { ApiCallOptions } from '../orvik-api-client.js';
 
 /** The typed collection API of PhaseMetric. */
-export class PhaseMetricCollectionApi extends CollectionApi {
+export class PhaseMetricCollectionApiGenerated extends CollectionApi {
   static readonly TYPENAME = 'insight-phase-metric';
   static readonly DEFAULT_FIELDS: readonly string[] = ["id","formula","user","team","workspace","facility","phase","metric","created_at","updated_at","cycle_state","cycle_state_updated_at","cycle_state_updated_by"];
-  readonly typename: string = PhaseMetricCollectionApi.TYPENAME;
+  readonly typename: string = PhaseMetricCollectionApiGenerated.TYPENAME;
   /** The fields asked for when the caller gives none. */
-  readonly fields: string[] = [...PhaseMetricCollectionApi.DEFAULT_FIELDS];
+  readonly fields: string[] = [...PhaseMetricCollectionApiGenerated.DEFAULT_FIELDS];
   readonly processor: ApiCallProcessor<PhaseMetricApi>;
 
   constructor(provider?: ApiProvider) {
-    super(ApiProviderBase.makeParams(PhaseMetricCollectionApi.TYPENAME, provider));
+    super(ApiProviderBase.makeParams(PhaseMetricCollectionApiGenerated.TYPENAME, provider));
     this.processor = new ApiCallProcessor(PhaseMetricApi, this.client);
   }
 

@@ -15,16 +15,16 @@ import {
 import type { ApiCallOptions } from '../orvik-api-client.js';
 
 /** The typed collection API of Task. */
-export class TaskCollectionApi extends CollectionApi {
+export class TaskCollectionApiGenerated extends CollectionApi {
   static readonly TYPENAME = 'insight-task';
   static readonly DEFAULT_FIELDS: readonly string[] = ["id","category","vendor","phase","workarea","activity_key","activity_name","activities","start_at","end_at","elements_count","created_at","updated_at"];
-  readonly typename: string = TaskCollectionApi.TYPENAME;
+  readonly typename: string = TaskCollectionApiGenerated.TYPENAME;
   /** The fields asked for when the caller gives none. */
-  readonly fields: string[] = [...TaskCollectionApi.DEFAULT_FIELDS];
+  readonly fields: string[] = [...TaskCollectionApiGenerated.DEFAULT_FIELDS];
   readonly processor: ApiCallProcessor<TaskApi>;
 
   constructor(provider?: ApiProvider) {
-    super(ApiProviderBase.makeParams(TaskCollectionApi.TYPENAME, provider));
+    super(ApiProviderBase.makeParams(TaskCollectionApiGenerated.TYPENAME, provider));
     this.processor = new ApiCallProcessor(TaskApi, this.client);
   }
 

@@ -16,16 +16,16 @@ import {
 import type { ApiCallOptions } from '../orvik-api-client.js';
 
 /** The typed collection API of Texture. */
-export class TextureCollectionApi extends CollectionApi {
+export class TextureCollectionApiGenerated extends CollectionApi {
   static readonly TYPENAME = 'insight-texture';
   static readonly DEFAULT_FIELDS: readonly string[] = ["id","name","user","team","state_updated_at","done_at","attachments_count","is_system_texture","meta","created_at","updated_at","state","cycle_state","cycle_state_updated_at","cycle_state_updated_by","kind"];
-  readonly typename: string = TextureCollectionApi.TYPENAME;
+  readonly typename: string = TextureCollectionApiGenerated.TYPENAME;
   /** The fields asked for when the caller gives none. */
-  readonly fields: string[] = [...TextureCollectionApi.DEFAULT_FIELDS];
+  readonly fields: string[] = [...TextureCollectionApiGenerated.DEFAULT_FIELDS];
   readonly processor: ApiCallProcessor<TextureApi>;
 
   constructor(provider?: ApiProvider) {
-    super(ApiProviderBase.makeParams(TextureCollectionApi.TYPENAME, provider));
+    super(ApiProviderBase.makeParams(TextureCollectionApiGenerated.TYPENAME, provider));
     this.processor = new ApiCallProcessor(TextureApi, this.client);
   }
 

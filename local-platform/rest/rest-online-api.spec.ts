@@ -61,9 +61,20 @@ describe('OnlineApiService against the stand-in over HTTP', () => {
     const workspaceId = kit.rest.entities.list(WORKSPACE_KIND, { teamId: kit.demo.teamId, trashed: false })[0]!.id;
     await expect(common.workspace.contactSales(workspaceId, { message: 'storage' } as never)).resolves.toEqual({});
     await expect(common.workspace.getCreditTransactionList(workspaceId)).resolves.toEqual([]);
-    await expect(service.reviewApi().connect.getListAll({ review_key: 'rv-none' })).resolves.toEqual([]);
     expect(kit.rest.entities.list('sales_request', { teamId: kit.demo.teamId, trashed: false })).toHaveLength(3);
     expect(errors).toEqual([]);
+  });
+
+  it('reads a review and its contents through the review group, with the review key in every request', async () => {
+    const review = service.reviewApi();
+    const created = await review.review.create({ facility_key: 'dock-v5', name: 'Week 1' } as never, { fields: ['key', 'name'] });
+    const key = created['key'] as string;
+    await expect(review.review.get(key, { fields: ['key', 'name'] })).resolves.toMatchObject({ key, name: 'Week 1' });
+    await expect(review.connect.getListAll({ review_key: key })).resolves.toEqual([]);
+    await expect(review.bim.getListAll({ review_key: key, draft: true })).resolves.toEqual([]);
+    await expect(review.level.getList({ review_key: key })).resolves.toMatchObject({ data: expect.any(Array) });
+    await expect(review.room.getList({ review_key: 'no-such-review' }, { per_page: 2 })).rejects.toMatchObject({ response: { status: 404 } });
+    errors.length = 0;
   });
 
   it('reports a failed call to the error callback and throws it; a silent call is not reported', async () => {

@@ -85,7 +85,8 @@ export { REALITY_CAPTURE_KIND } from './reality-capture.js';
 export { ELEMENT_RECORD_KIND } from './trendal.js';
 export { attachStoredFileReads, type StoredFileStorage } from './stored-files.js';
 
-import { facilityContactSales, getCreditTransactions, getFeeds, getReviewConnects, teamContactSales, workspaceContactSales } from './sales-feeds.js';
+import { facilityContactSales, getCreditTransactions, getFeeds, teamContactSales, workspaceContactSales } from './sales-feeds.js';
+import { REVIEW_LIST_HANDLERS } from './review-lists.js';
 import {
   BADGE_HANDLERS,
   FORM_DESIGN_HANDLERS,
@@ -109,7 +110,7 @@ export const REST_HANDLERS: Readonly<Record<string, ResourceHandlers>> = {
   Issue: ISSUE_HANDLERS,
   IssueType: ISSUE_TYPE_HANDLERS,
   Feed: { getFeeds },
-  Review: { ...REVIEW_HANDLERS, getConnects: getReviewConnects },
+  Review: { ...REVIEW_LIST_HANDLERS, ...REVIEW_HANDLERS },
   Annotation: { ...ANNOTATION_HANDLERS, ...ANNOTATION_FILE_HANDLERS },
   AnnotationLayer: ANNOTATION_LAYER_HANDLERS,
   Bookmark: BOOKMARK_HANDLERS,

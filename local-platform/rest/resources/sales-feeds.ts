@@ -1,7 +1,7 @@
 /**
  * Requests to the sales team (of the team, a workspace or a facility), kept as records the demo can
- * look at; the facility feed, the credit movements of a workspace and the connections of a review,
- * of which the stand-in keeps none (empty lists, after the record they belong to is checked).
+ * look at; the facility feed and the credit movements of a workspace, of which the stand-in keeps
+ * none (empty lists, after the record they belong to is checked).
  */
 import { DONE, resultAnswer } from '../answers.js';
 import { bodyOf, callerOf, numberValue, textValue, type RestHandler, type RestRequest, type RestServices } from '../rest-types.js';
@@ -45,5 +45,3 @@ export const getFeeds: RestHandler = (req, services) => {
   if (typeof key === 'string') services.entities.requireByKey(FACILITY_KIND, key, callerOf(req).teamId);
   return resultAnswer(EMPTY_PAGE);
 };
-
-export const getReviewConnects: RestHandler = () => resultAnswer(EMPTY_PAGE);

@@ -1,14 +1,18 @@
 /**
- * A 100,000-row task-record CSV read from memory by the insight API's reader (`readTaskRecords`:
- * the RFC 4180 reader, then one nested record per row with its numbers and activity lists), beside
+ * A 100,000-row task-record CSV read from memory by the insight API's readers: the rows of
+ * `CsvUtils.parseString` made task records by `TaskRecordResponse.makeGetTaskRecordsResponse`, as
+ * `InsightDomainApi.getTaskRecords` reads its answer, and `readTaskRecords` (nested records of the
+ * columns); each beside
  * papaparse 5.7 (a benchmark peer only, never shipped) parsing the same text into header-keyed
- * records with its number typing, in the same run. The two take turns ROUNDS times and their
- * median rates are compared. Target: our rows/s ≥ 0.8 × papaparse's.
+ * records with its number typing, in the same run. They take turns ROUNDS times and their median
+ * rates are compared. Target: each reader's rows/s ≥ 0.8 × papaparse's.
  *
  *   npm run bench -- insight-csv        (ROUNDS=… to change the number of turns, 9 by default)
  */
 import { createRequire } from 'node:module';
 import { performance } from 'node:perf_hooks';
+import { TaskRecordResponse } from '../api/engine/bases/task-record-response.js';
+import { CsvUtils } from '../api/insights/csv-utils.js';
 import { readTaskRecords } from '../api/insights/task-records.js';
 
 // papaparse 5.7's package names an empty main: its file is loaded by name.
@@ -32,6 +36,18 @@ for (let i = 1; i <= ROWS; i++) {
 }
 const text = `${lines.join('\n')}\n`;
 
+function taskRecords(): number {
+  const [head, ...rows] = CsvUtils.parseString(text);
+  const columns = TaskRecordResponse.columnsOf(head!);
+  let count = 0;
+  for (const row of rows) {
+    if (row.length !== head!.length) continue;
+    TaskRecordResponse.makeGetTaskRecordsResponse(head!, row, columns);
+    count++;
+  }
+  return count;
+}
+
 function ours(): number {
   const { records, dropped } = readTaskRecords(text);
   if (dropped !== 0) throw new Error('rows dropped');
@@ -44,11 +60,13 @@ function peer(): number {
 }
 
 const oursRates: number[] = [];
+const taskRates: number[] = [];
 const peerRates: number[] = [];
 ours();
+taskRecords();
 peer();
 for (let round = 0; round < ROUNDS; round++) {
-  for (const [run, rates] of [[ours, oursRates], [peer, peerRates]] as const) {
+  for (const [run, rates] of [[taskRecords, taskRates], [ours, oursRates], [peer, peerRates]] as const) {
     const started = performance.now();
     const rows = run();
     const seconds = (performance.now() - started) / 1000;
@@ -56,7 +74,10 @@ for (let round = 0; round < ROUNDS; round++) {
     rates.push(rows / seconds);
   }
 }
-const ratio = median(oursRates) / median(peerRates);
-console.log(`[bench] insight CSV, ${ROWS} rows (${(text.length / 1e6).toFixed(1)} MB): readTaskRecords ${Math.round(median(oursRates))} rows/s, papaparse ${Math.round(median(peerRates))} rows/s`);
-console.log(`[bench] ratio ${ratio.toFixed(2)} (target ≥ ${TARGET_RATIO}) ${ratio >= TARGET_RATIO ? 'OK' : 'BELOW TARGET'}`);
-if (ratio < TARGET_RATIO) process.exitCode = 1;
+const peerRate = median(peerRates);
+console.log(`[bench] insight CSV, ${ROWS} rows (${(text.length / 1e6).toFixed(1)} MB), papaparse ${Math.round(peerRate)} rows/s`);
+for (const [name, rates] of [['getTaskRecords reading', taskRates], ['readTaskRecords', oursRates]] as const) {
+  const ratio = median(rates) / peerRate;
+  console.log(`[bench] ${name}: ${Math.round(median(rates))} rows/s, ratio ${ratio.toFixed(2)} (target ≥ ${TARGET_RATIO}) ${ratio >= TARGET_RATIO ? 'OK' : 'BELOW TARGET'}`);
+  if (ratio < TARGET_RATIO) process.exitCode = 1;
+}

@@ -3,7 +3,7 @@
  * records and completion history of a facility, read from the CSV text the platform answers with.
  */
 import { TrendalApi } from '../generated/index.js';
-import { readCompletionHistory, readTaskRecords, type InsightRecord } from '../insights/index.js';
+import { CsvUtils } from '../insights/index.js';
 import {
   CategoryCollectionApi,
   CategoryTemplateCollectionApi,
@@ -19,8 +19,12 @@ import {
   TextureCollectionApi,
   TrackingPlanCollectionApi,
   WorkflowCollectionApi,
+  CompletionHistoryResponse,
+  TaskRecordResponse,
   type ApiCallOptions,
   type ApiProvider,
+  type CompletionHistoryRecord,
+  type TaskRecord,
 } from '../engine/index.js';
 import { DomainApi } from './domain-api.js';
 
@@ -46,6 +50,28 @@ export interface InsightReadOptions {
 
 function isAbsent(body: unknown): boolean {
   return body === undefined || body === null || body === '';
+}
+
+/** Rows after the header, in order, each made a record; a row of another length than the header's is left out. */
+function recordsOf<R>(body: unknown, mapperOf: (header: readonly string[]) => (row: readonly string[]) => R): R[] {
+  const [header, ...rows] = CsvUtils.parseString(typeof body === 'string' ? body : new TextDecoder().decode(body as ArrayBuffer));
+  if (!header) return [];
+  const make = mapperOf(header);
+  const records: R[] = [];
+  for (const row of rows) {
+    if (!row || row.length !== header.length) continue;
+    records.push(make(row));
+  }
+  return records;
+}
+
+function taskRecordOf(header: readonly string[]): (row: readonly string[]) => TaskRecord {
+  const columns = TaskRecordResponse.columnsOf(header);
+  return (row) => TaskRecordResponse.makeGetTaskRecordsResponse(header, row, columns);
+}
+
+function completionOf(header: readonly string[]): (row: readonly string[]) => CompletionHistoryRecord {
+  return (row) => CompletionHistoryResponse.makeGetCompletionHistoryResponse(header, row);
 }
 
 export class InsightDomainApi extends DomainApi {
@@ -89,12 +115,12 @@ export class InsightDomainApi extends DomainApi {
    * outside the client's call wrappers; an answer without a body fails with "Failed to get task
    * records".
    */
-  async getTaskRecords(request: TaskRecordsRequest, options: InsightReadOptions = {}): Promise<InsightRecord[]> {
+  async getTaskRecords(request: TaskRecordsRequest, options: InsightReadOptions = {}): Promise<TaskRecord[]> {
     const api = await this.client.createApi(TrendalApi, options.config);
     const { facility_key, from_at, to_at, metric_id, vendor_ids, task_ids, phase_ids, category_ids, workarea_ids, level_ids } = request;
     const body: unknown = (await api.getTaskRecords({ facility_key, from_at, to_at, metric_id, vendor_ids, task_ids, phase_ids, category_ids, workarea_ids, level_ids })).data;
     if (isAbsent(body)) throw new Error('Assertion failed - Failed to get task records');
-    return readTaskRecords(body).records;
+    return recordsOf(body, taskRecordOf);
   }
 
   /**
@@ -102,11 +128,11 @@ export class InsightDomainApi extends DomainApi {
    * body fails too ("Failed to get completion history"): an empty list would pass an unanswered
    * request off as a facility with no history.
    */
-  async getCompletionHistory(request: CompletionHistoryRequest, options: InsightReadOptions = {}): Promise<InsightRecord[]> {
+  async getCompletionHistory(request: CompletionHistoryRequest, options: InsightReadOptions = {}): Promise<CompletionHistoryRecord[]> {
     const api = await this.client.createApi(TrendalApi, options.config);
     const { facility_key, to_at, metric_id, vendor_ids, task_ids, phase_ids, category_ids, workarea_ids, level_ids } = request;
     const body: unknown = (await api.getCompletionHistory({ facility_key, to_at, metric_id, vendor_ids, task_ids, phase_ids, category_ids, workarea_ids, level_ids })).data;
     if (isAbsent(body)) throw new Error('Assertion failed - Failed to get completion history');
-    return readCompletionHistory(body).records;
+    return recordsOf(body, completionOf);
   }
 }

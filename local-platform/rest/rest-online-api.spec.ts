@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiAuthMethod } from '../../api/engine/index.js';
 import { OnlineApiService } from '../../api/online/index.js';
-import { FACILITY_KIND, WORKSPACE_KIND } from './resources/index.js';
+import { COMPLETION_RECORD_KIND, FACILITY_KIND, TASK_RECORD_KIND, WORKSPACE_KIND } from './resources/index.js';
 import { startRestTestKit, type RestTestKit } from './rest-test-kit.js';
 
 let kit: RestTestKit;
@@ -13,6 +13,9 @@ beforeAll(async () => {
   const owner = { teamId: kit.demo.teamId, createdBy: kit.demo.userId };
   const workspace = kit.rest.entities.create(WORKSPACE_KIND, { ...owner, attributes: { name: 'Harbour' } });
   kit.rest.entities.create(FACILITY_KIND, { ...owner, parentId: workspace.id, key: 'dock-v5', attributes: { name: 'Dock', project_version: 5 } });
+  kit.rest.entities.create(TASK_RECORD_KIND, { ...owner, attributes: { facility_key: 'dock-v5', 'task.id': 1, 'phase.id': 7, 'phase.name': 'Slab, east', activities: [], start_at: '2031-01-05' } });
+  kit.rest.entities.create(TASK_RECORD_KIND, { ...owner, attributes: { facility_key: 'dock-v5', 'task.id': 2, 'phase.id': 8, activities: [], start_at: '2031-03-01' } });
+  kit.rest.entities.create(COMPLETION_RECORD_KIND, { ...owner, attributes: { facility_key: 'dock-v5', date: '2031-01-10', 'phase.id': 7, completed: 40 } });
   const token = kit.accounts.issueTokens(kit.demo.userId).access_token;
   service = new OnlineApiService({
     apiURL: `${kit.platform.url}/api/v1`,
@@ -75,6 +78,14 @@ describe('OnlineApiService against the stand-in over HTTP', () => {
     await expect(review.level.getList({ review_key: key })).resolves.toMatchObject({ data: expect.any(Array) });
     await expect(review.room.getList({ review_key: 'no-such-review' }, { per_page: 2 })).rejects.toMatchObject({ response: { status: 404 } });
     errors.length = 0;
+  });
+
+  it('reads the task records and the completion history of a facility from the CSV answers', async () => {
+    const insight = service.insightApi();
+    const records = await insight.getTaskRecords({ facility_key: 'dock-v5', phase_ids: [7, 8] });
+    expect(records.map((record) => [record.task_id, (record['phase'] as Record<string, unknown>)['name']])).toEqual([[1, 'Slab, east'], [2, undefined]]);
+    await expect(insight.getCompletionHistory({ facility_key: 'dock-v5', to_at: '2031-02-01' })).resolves.toEqual([{ date: '2031-01-10', 'phase.id': '7', completed: '40' }]);
+    await expect(insight.getTaskRecords({ facility_key: 'no-such-facility' })).resolves.toEqual([]);
   });
 
   it('reports a failed call to the error callback and throws it; a silent call is not reported', async () => {

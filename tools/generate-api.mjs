@@ -67,12 +67,12 @@ async function write(outDir, files, { changed, removed }) {
  * @returns {Promise<{ changed: string[], removed: string[] }>}
  */
 export async function generateApi(opts = {}) {
-  const { tables, sharedModels, checkTables, collectionShapes, listQueryMembers } = await loadApiTables(root);
-  const problems = checkTables(tables, sharedModels);
+  const { tables, sharedModels, checkTables, collectionShapes, listQueryMembers, clientCollections } = await loadApiTables(root);
+  const problems = checkTables(tables, sharedModels, clientCollections);
   if (problems.length > 0) throw new Error(`[generate-api] the tables have problems:\n  ${problems.join('\n  ')}`);
   const outputs = [
     { dir: 'api/generated', files: renderApiSources(tables, sharedModels) },
-    { dir: 'api/engine/generated', files: renderCollectionSources(tables, collectionShapes, listQueryMembers) },
+    { dir: 'api/engine/generated', files: renderCollectionSources(tables, collectionShapes, listQueryMembers, clientCollections) },
   ];
   const changed = [];
   const removed = [];

@@ -89,9 +89,9 @@ describe('checkTables', () => {
       'a typed operation with an unknown reply kind and no shape',
       {
         ...table([{ name: 'getThing', method: 'GET', path: '/things/{id}', members: [{ name: 'id', in: 'path', type: 'number' }] }]),
-        collection: { name: 'ThingCollectionApi', typename: 'thing', fields: ['id'], operations: [{ as: 'fetch', call: 'getThing', kind: 'E' as 'A' }] },
+        collection: { name: 'ThingCollectionApi', typename: 'thing', fields: ['id'], operations: [{ as: 'fetch', call: 'getThing', kind: 'X' as 'A' }] },
       } satisfies ResourceTable,
-      'the reply kind must be one of A, R, L, N, P, B',
+      'the reply kind must be one of A, R, L, N, P, B, E',
     ],
     [
       'two operations on one route',
@@ -103,5 +103,26 @@ describe('checkTables', () => {
     ],
   ])('finds %s', (_case, broken, problem) => {
     expect(checkTables([broken], []).join('\n')).toContain(problem);
+  });
+});
+
+describe('typed APIs beside a table over its client', () => {
+  const thing: ResourceTable = {
+    resource: 'Thing',
+    doc: 'Things.',
+    operations: [{ name: 'trashThing', method: 'POST', path: '/things/{id}/trash', members: [{ name: 'id', in: 'path', type: 'number' }] }],
+  };
+
+  it('reads reply kind E as N in the committed output, and reports a client collection over an unknown client or a missing operation', async () => {
+    expect(await generateApi({ check: true })).toEqual({ changed: [], removed: [] });
+    const records = await readFile(path.join(import.meta.dirname, '../api/engine/generated/record-collection-api.ts'), 'utf8');
+    expect(records).toContain("override delete(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {\n    return this.processor.run('N', (api) => api.trashRecord(");
+    expect(checkTables([thing], [], [{ name: 'ThingCollectionApi', client: 'Thing', typename: 'thing', fields: ['id'], operations: [{ as: 'delete', call: 'trashThing', kind: 'E' }] }])).toEqual([]);
+    const problems = checkTables([thing], [], [
+      { name: 'OtherCollectionApi', client: 'Other', typename: 'other', fields: ['id'], operations: [] },
+      { name: 'ThingCollectionApi', client: 'Thing', typename: 'thing', fields: ['id'], operations: [{ as: 'get', call: 'getThing', kind: 'A' }] },
+    ]).join('\n');
+    expect(problems).toContain('OtherCollectionApi: no table of the client Other');
+    expect(problems).toContain('the client has no operation getThing');
   });
 });

@@ -17,9 +17,15 @@ describe('reading a bulk answer', () => {
     ['an empty text, list or record', { result: ['', [], {}, 7] }, [0, 1, 2]],
     ['a result shorter than the request', { result: [5] }, [1, 2, 3]],
     ['no result list at all', { result: { data: [] } }, [0, 1, 2, 3]],
-    ['no answer body', undefined, [0, 1, 2, 3]],
   ])('counts the items without a non-empty entry as failed: %s', (_label, answer, failed) => {
     expect(readBulkAnswer(answer, 4).failed).toEqual(failed);
+  });
+
+  it('counts an item whose outcome carries an error code as failed, whatever its entry; an absent body is an error', () => {
+    const answer = { result: [41, 42, 43], items: [{ index: 0 }, { index: 2, error_code: 'ARG10000' }, { index: 1 }] };
+    expect(readBulkAnswer(answer, 3)).toMatchObject({ done: [0, 1], failed: [2], ids: [41, 42, undefined] });
+    expect(readBulkAnswer({ result: [1, 2], items: [{}, { error_code: 'ENT4000' }] }, 2).failed).toEqual([1]);
+    expect(() => readBulkAnswer(undefined, 4)).toThrow('The bulk answer has no body');
   });
 
   it('reads ids from numbers, digit texts and records with an id', () => {

@@ -49,22 +49,49 @@ export function bulkErrorsOf(answer: unknown): BulkItemError[] {
   const items = bodyOf(answer)['items'];
   if (!Array.isArray(items)) return [];
   return items.filter(
-    (item): item is BulkItemError =>
-      typeof item === 'object' && item !== null && typeof (item as Record<string, unknown>)['error_code'] === 'string',
+    (item): item is BulkItemError => hasErrorCode(item),
   );
 }
 
-/** The bulk answer's body (the whole envelope) for a request of `itemCount` items. */
+function hasErrorCode(item: unknown): boolean {
+  return typeof item === 'object' && item !== null && typeof (item as Record<string, unknown>)['error_code'] === 'string';
+}
+
+/** The failure of a bulk request that came back without a body: nothing can be counted as done. */
+export class BulkAnswerMissingError extends Error {
+  constructor() {
+    super('The bulk answer has no body');
+    this.name = 'BulkAnswerMissingError';
+  }
+}
+
+/**
+ * The bulk answer's body (the whole envelope) for a request of `itemCount` items. An item whose
+ * outcome in `items` (named by its `index`, else by position) carries an `error_code` failed,
+ * whatever its `result` entry;
+ * an absent body fails with `BulkAnswerMissingError`.
+ */
 export function readBulkAnswer(answer: unknown, itemCount: number): BulkAnswer {
+  if (answer === undefined || answer === null || answer === '') throw new BulkAnswerMissingError();
   const result = bodyOf(answer)['result'];
   const list = Array.isArray(result) ? result : [];
+  const outcomes = bodyOf(answer)['items'];
+  // An outcome names its item by `index`, else by its own position.
+  const failedByOutcome = new Set<number>();
+  if (Array.isArray(outcomes)) {
+    outcomes.forEach((item: unknown, position) => {
+      if (!hasErrorCode(item)) return;
+      const index = (item as Record<string, unknown>)['index'];
+      failedByOutcome.add(typeof index === 'number' && Number.isInteger(index) ? index : position);
+    });
+  }
   const entries: unknown[] = [];
   const done: number[] = [];
   const failed: number[] = [];
   const ids: Array<number | undefined> = [];
   for (let index = 0; index < itemCount; index++) {
     const entry: unknown = list[index];
-    if (isEmpty(entry)) {
+    if (isEmpty(entry) || failedByOutcome.has(index)) {
       entries.push(undefined);
       failed.push(index);
       ids.push(undefined);

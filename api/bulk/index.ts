@@ -1,2 +1,2 @@
 /** The answers of bulk operations: which items were done, their new ids and the items that failed. */
-export { bulkErrorsOf, readBulkAnswer, type BulkAnswer, type BulkItemError } from './bulk-answer.js';
+export { BulkAnswerMissingError, bulkErrorsOf, readBulkAnswer, type BulkAnswer, type BulkItemError } from './bulk-answer.js';

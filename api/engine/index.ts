@@ -16,7 +16,7 @@ export {
   type PresignedCredential,
 } from './orvik-api-client.js';
 export { scrubApiError } from './api-error-scrub.js';
-export { UntrustedTokenTargetError, mayCarryToken } from './token-hosts.js';
+export { UntrustedTokenTargetError, isSecureAddress, mayCarryToken } from './token-hosts.js';
 export * as ApiRequestUtils from './api-request-utils.js';
 export * from './collection/index.js';
 export * from './bases/index.js';

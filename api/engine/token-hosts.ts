@@ -20,6 +20,13 @@ export function hostOf(url: string): string {
   return parse(url)?.host.toLowerCase() ?? '';
 }
 
+/** True for an https address (or plain http on loopback) without credentials in it. */
+export function isSecureAddress(url: string): boolean {
+  const parsed = parse(url);
+  if (!parsed || parsed.username !== '' || parsed.password !== '') return false;
+  return parsed.protocol === 'https:' || (parsed.protocol === 'http:' && LOOPBACK.has(parsed.hostname.toLowerCase()));
+}
+
 /** True when a token may travel to `url`: a trusted host, over https (or http on loopback). */
 export function mayCarryToken(url: string, trustedHosts: readonly string[]): boolean {
   const parsed = parse(url);

@@ -12,11 +12,12 @@ import {
   type RequestRunner,
 } from '../runtime/index.js';
 import { FACILITY_TABLE, operationOf } from '../tables/index.js';
-import type { AdoptTemplateRequest, BulkShareRequest, CreateConnectRequest, CreateEntityParameterRequest, CreateFacilityFenwiseListRequest, CreateFacilityRequest, CreateIntegrationRequest, CreateResourceRequest, CreateUploadUrlRequest, FacilityPhaseSetWorkareaGroupRequest, ImportCategoryRequest, InvokeFacilityRequest, ShareRequest, UpdateBookmarkRequest, UpdateConnectRequest, UpdateFacilityRequest, UpdateIntegrationRequest, UpdateOpcProjectRequest, UpdateSpacetimeRequest, UpdateTrendalConfigRequest } from './models.js';
+import type { AdoptTemplateRequest, BulkShareRequest, ContactSalesRequest, CreateConnectRequest, CreateEntityParameterRequest, CreateFacilityFenwiseListRequest, CreateFacilityRequest, CreateIntegrationRequest, CreateResourceRequest, CreateUploadUrlRequest, FacilityPhaseSetWorkareaGroupRequest, ImportCategoryRequest, InvokeFacilityRequest, ShareRequest, UpdateBookmarkRequest, UpdateConnectRequest, UpdateFacilityRequest, UpdateIntegrationRequest, UpdateOpcProjectRequest, UpdateSpacetimeRequest, UpdateTrendalConfigRequest } from './models.js';
 
 const OPERATIONS = {
   adoptTemplate: operationOf(FACILITY_TABLE, 'adoptTemplate'),
   archiveFacility: operationOf(FACILITY_TABLE, 'archiveFacility'),
+  contactSales: operationOf(FACILITY_TABLE, 'contactSales'),
   bulkShareReview: operationOf(FACILITY_TABLE, 'bulkShareReview'),
   bulkUnshareReview: operationOf(FACILITY_TABLE, 'bulkUnshareReview'),
   checkResourceUploading: operationOf(FACILITY_TABLE, 'checkResourceUploading'),
@@ -96,6 +97,16 @@ export interface FacilityApiAdoptTemplateRequest {
 export interface FacilityApiArchiveFacilityRequest {
   /** In the path. */
   key: string;
+}
+
+/** The request record of `FacilityApi.contactSales`. */
+export interface FacilityApiContactSalesRequest {
+  /** In the path. */
+  key: string;
+  /** Attribute names for the answer; one comma-joined query value. */
+  fields?: Array<string>;
+  /** The JSON body, sent whole. */
+  ContactSalesRequest?: ContactSalesRequest;
 }
 
 /** The request record of `FacilityApi.bulkShareReview`. */
@@ -784,6 +795,10 @@ export const FacilityApiFactory = function (configuration?: ApiConfiguration) {
     archiveFacility(key: string, options?: RequestOptions): Promise<RequestRunner<ApiEnvelope>> {
       return requestRunnerOf<ApiEnvelope>(OPERATIONS.archiveFacility, [key], configuration, options);
     },
+    /** `POST /facilities/{key}/contact_sales`. Passing order: `key`, `fields`, `ContactSalesRequest`. */
+    contactSales(key: string, fields?: Array<string>, ContactSalesRequest?: ContactSalesRequest, options?: RequestOptions): Promise<RequestRunner<ApiEnvelope>> {
+      return requestRunnerOf<ApiEnvelope>(OPERATIONS.contactSales, [key, fields, ContactSalesRequest], configuration, options);
+    },
     /** `POST /facilities/reviews/bulk_share`. Passing order: `fields`, `BulkShareRequest`. */
     bulkShareReview(fields?: Array<string>, BulkShareRequest?: BulkShareRequest, options?: RequestOptions): Promise<RequestRunner<ApiEnvelope>> {
       return requestRunnerOf<ApiEnvelope>(OPERATIONS.bulkShareReview, [fields, BulkShareRequest], configuration, options);
@@ -1052,6 +1067,13 @@ export class FacilityApi extends BaseApi {
   archiveFacility(requestParameters: FacilityApiArchiveFacilityRequest, options?: RequestOptions): AxiosPromise<ApiEnvelope> {
     return FacilityApiFactory(this.configuration)
       .archiveFacility(requestParameters.key, options)
+      .then((request) => request(this.httpClient, this.basePath));
+  }
+
+  /** `POST /facilities/{key}/contact_sales`. Passing order: `key`, `fields`, `ContactSalesRequest`. */
+  contactSales(requestParameters: FacilityApiContactSalesRequest, options?: RequestOptions): AxiosPromise<ApiEnvelope> {
+    return FacilityApiFactory(this.configuration)
+      .contactSales(requestParameters.key, requestParameters.fields, requestParameters.ContactSalesRequest, options)
       .then((request) => request(this.httpClient, this.basePath));
   }
 

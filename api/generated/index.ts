@@ -86,3 +86,4 @@ export * from './workflow-api.js';
 export * from './admin-team-api.js';
 export * from './access-code-api.js';
 export * from './my-teams-api.js';
+export * from './feed-api.js';

@@ -158,6 +158,13 @@ export interface CheckUploadingBimRequest {
   [member: string]: unknown;
 }
 
+/** A request to the sales team (of a team, workspace or facility). */
+export interface ContactSalesRequest {
+  message?: string;
+  plan?: string;
+  [member: string]: unknown;
+}
+
 export interface CopyBimRequest {
   [member: string]: unknown;
 }

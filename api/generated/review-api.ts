@@ -95,6 +95,7 @@ const OPERATIONS = {
   getMetaByKeyByReview: operationOf(REVIEW_TABLE, 'getMetaByKeyByReview'),
   getMetaByReview: operationOf(REVIEW_TABLE, 'getMetaByReview'),
   getMounts: operationOf(REVIEW_TABLE, 'getMounts'),
+  getConnects: operationOf(REVIEW_TABLE, 'getConnects'),
   getNearestPanos: operationOf(REVIEW_TABLE, 'getNearestPanos'),
   getPano: operationOf(REVIEW_TABLE, 'getPano'),
   getPanos: operationOf(REVIEW_TABLE, 'getPanos'),
@@ -127,6 +128,7 @@ const OPERATIONS = {
   updateAnnotationLayer: operationOf(REVIEW_TABLE, 'updateAnnotationLayer'),
   updateAnnotationMeta: operationOf(REVIEW_TABLE, 'updateAnnotationMeta'),
   updateAnnotationMetaByKey: operationOf(REVIEW_TABLE, 'updateAnnotationMetaByKey'),
+  updateAssetMetaByKey: operationOf(REVIEW_TABLE, 'updateAssetMetaByKey'),
   updateAsset: operationOf(REVIEW_TABLE, 'updateAsset'),
   updateBookmark: operationOf(REVIEW_TABLE, 'updateBookmark'),
   updateMeasurement: operationOf(REVIEW_TABLE, 'updateMeasurement'),
@@ -1196,6 +1198,18 @@ export interface ReviewApiGetMountsRequest {
   per_page?: number;
 }
 
+/** The request record of `ReviewApi.getConnects`. */
+export interface ReviewApiGetConnectsRequest {
+  /** In the path. */
+  review_key: string;
+  /** Attribute names for the answer; one comma-joined query value. */
+  fields?: Array<string>;
+  /** A query value. */
+  page?: number;
+  /** A query value. */
+  per_page?: number;
+}
+
 /** The request record of `ReviewApi.getNearestPanos`. */
 export interface ReviewApiGetNearestPanosRequest {
   /** In the path. */
@@ -1682,6 +1696,20 @@ export interface ReviewApiUpdateAnnotationMetaByKeyRequest {
   body?: Record<string, unknown>;
 }
 
+/** The request record of `ReviewApi.updateAssetMetaByKey`. */
+export interface ReviewApiUpdateAssetMetaByKeyRequest {
+  /** In the path. */
+  review_key: string;
+  /** In the path. */
+  key: string;
+  /** In the path. */
+  meta_key: string;
+  /** Attribute names for the answer; one comma-joined query value. */
+  fields?: Array<string>;
+  /** The JSON body, sent whole. */
+  body?: Record<string, unknown>;
+}
+
 /** The request record of `ReviewApi.updateAsset`. */
 export interface ReviewApiUpdateAssetRequest {
   /** In the path. */
@@ -2092,6 +2120,10 @@ export const ReviewApiFactory = function (configuration?: ApiConfiguration) {
     getMounts(review_key: string, fields?: Array<string>, page?: number, per_page?: number, options?: RequestOptions): Promise<RequestRunner<ApiListEnvelope>> {
       return requestRunnerOf<ApiListEnvelope>(OPERATIONS.getMounts, [review_key, fields, page, per_page], configuration, options);
     },
+    /** `GET /reviews/{review_key}/connects`. Passing order: `review_key`, `fields`, `page`, `per_page`. */
+    getConnects(review_key: string, fields?: Array<string>, page?: number, per_page?: number, options?: RequestOptions): Promise<RequestRunner<ApiListEnvelope>> {
+      return requestRunnerOf<ApiListEnvelope>(OPERATIONS.getConnects, [review_key, fields, page, per_page], configuration, options);
+    },
     /** `GET /reviews/{review_key}/panos/{current_pano_id}/nearest`. Passing order: `review_key`, `current_pano_id`, `record_ids`, `fields`. */
     getNearestPanos(review_key: string, current_pano_id: number, record_ids?: Array<number>, fields?: Array<string>, options?: RequestOptions): Promise<RequestRunner<ApiListEnvelope>> {
       return requestRunnerOf<ApiListEnvelope>(OPERATIONS.getNearestPanos, [review_key, current_pano_id, record_ids, fields], configuration, options);
@@ -2219,6 +2251,10 @@ export const ReviewApiFactory = function (configuration?: ApiConfiguration) {
     /** `PATCH /reviews/{review_key}/annotations/{id}/meta/{meta_key}`. Passing order: `review_key`, `id`, `meta_key`, `fields`, `body`. */
     updateAnnotationMetaByKey(review_key: string, id: number, meta_key: string, fields?: Array<string>, body?: Record<string, unknown>, options?: RequestOptions): Promise<RequestRunner<ApiEnvelope>> {
       return requestRunnerOf<ApiEnvelope>(OPERATIONS.updateAnnotationMetaByKey, [review_key, id, meta_key, fields, body], configuration, options);
+    },
+    /** `PATCH /reviews/{review_key}/assets/{key}/meta/{meta_key}`. Passing order: `review_key`, `key`, `meta_key`, `fields`, `body`. */
+    updateAssetMetaByKey(review_key: string, key: string, meta_key: string, fields?: Array<string>, body?: Record<string, unknown>, options?: RequestOptions): Promise<RequestRunner<ApiEnvelope>> {
+      return requestRunnerOf<ApiEnvelope>(OPERATIONS.updateAssetMetaByKey, [review_key, key, meta_key, fields, body], configuration, options);
     },
     /** `PATCH /reviews/{review_key}/assets/{key}`. Passing order: `review_key`, `key`, `fields`, `UpdateAssetRequest`. */
     updateAsset(review_key: string, key: string, fields?: Array<string>, UpdateAssetRequest?: UpdateAssetRequest, options?: RequestOptions): Promise<RequestRunner<ApiItemEnvelope>> {
@@ -2813,6 +2849,13 @@ export class ReviewApi extends BaseApi {
       .then((request) => request(this.httpClient, this.basePath));
   }
 
+  /** `GET /reviews/{review_key}/connects`. Passing order: `review_key`, `fields`, `page`, `per_page`. */
+  getConnects(requestParameters: ReviewApiGetConnectsRequest, options?: RequestOptions): AxiosPromise<ApiListEnvelope> {
+    return ReviewApiFactory(this.configuration)
+      .getConnects(requestParameters.review_key, requestParameters.fields, requestParameters.page, requestParameters.per_page, options)
+      .then((request) => request(this.httpClient, this.basePath));
+  }
+
   /** `GET /reviews/{review_key}/panos/{current_pano_id}/nearest`. Passing order: `review_key`, `current_pano_id`, `record_ids`, `fields`. */
   getNearestPanos(requestParameters: ReviewApiGetNearestPanosRequest, options?: RequestOptions): AxiosPromise<ApiListEnvelope> {
     return ReviewApiFactory(this.configuration)
@@ -3034,6 +3077,13 @@ export class ReviewApi extends BaseApi {
   updateAnnotationMetaByKey(requestParameters: ReviewApiUpdateAnnotationMetaByKeyRequest, options?: RequestOptions): AxiosPromise<ApiEnvelope> {
     return ReviewApiFactory(this.configuration)
       .updateAnnotationMetaByKey(requestParameters.review_key, requestParameters.id, requestParameters.meta_key, requestParameters.fields, requestParameters.body, options)
+      .then((request) => request(this.httpClient, this.basePath));
+  }
+
+  /** `PATCH /reviews/{review_key}/assets/{key}/meta/{meta_key}`. Passing order: `review_key`, `key`, `meta_key`, `fields`, `body`. */
+  updateAssetMetaByKey(requestParameters: ReviewApiUpdateAssetMetaByKeyRequest, options?: RequestOptions): AxiosPromise<ApiEnvelope> {
+    return ReviewApiFactory(this.configuration)
+      .updateAssetMetaByKey(requestParameters.review_key, requestParameters.key, requestParameters.meta_key, requestParameters.fields, requestParameters.body, options)
       .then((request) => request(this.httpClient, this.basePath));
   }
 

@@ -12,7 +12,7 @@ import {
   type RequestRunner,
 } from '../runtime/index.js';
 import { TEAM_TABLE, operationOf } from '../tables/index.js';
-import type { ChangeSuperAdminTeamRequest, CreateEntityParameterRequest, ResendTeamInvitationRequest, TeamInvitationRequest, TeamSignupRequest, UpdateTeamInfoRequest, UpdateTeamRequest } from './models.js';
+import type { ChangeSuperAdminTeamRequest, ContactSalesRequest, CreateEntityParameterRequest, ResendTeamInvitationRequest, TeamInvitationRequest, TeamSignupRequest, UpdateTeamInfoRequest, UpdateTeamRequest } from './models.js';
 
 const OPERATIONS = {
   changeSuperadmin: operationOf(TEAM_TABLE, 'changeSuperadmin'),
@@ -30,6 +30,7 @@ const OPERATIONS = {
   getCandidateStorages: operationOf(TEAM_TABLE, 'getCandidateStorages'),
   getEntityParameter: operationOf(TEAM_TABLE, 'getEntityParameter'),
   getTeam: operationOf(TEAM_TABLE, 'getTeam'),
+  contactSales: operationOf(TEAM_TABLE, 'contactSales'),
   infoApiV1Teams: operationOf(TEAM_TABLE, 'infoApiV1Teams'),
   invitation: operationOf(TEAM_TABLE, 'invitation'),
   resendInvitation: operationOf(TEAM_TABLE, 'resendInvitation'),
@@ -145,6 +146,14 @@ export interface TeamApiGetTeamRequest {
   fields?: Array<string>;
 }
 
+/** The request record of `TeamApi.contactSales`. */
+export interface TeamApiContactSalesRequest {
+  /** Attribute names for the answer; one comma-joined query value. */
+  fields?: Array<string>;
+  /** The JSON body, sent whole. */
+  ContactSalesRequest?: ContactSalesRequest;
+}
+
 /** The request record of `TeamApi.infoApiV1Teams`. */
 export interface TeamApiInfoApiV1TeamsRequest {
   /** Attribute names for the answer; one comma-joined query value. */
@@ -250,6 +259,10 @@ export const TeamApiFactory = function (configuration?: ApiConfiguration) {
     /** `GET /team`. Passing order: `fields`. */
     getTeam(fields?: Array<string>, options?: RequestOptions): Promise<RequestRunner<ApiItemEnvelope>> {
       return requestRunnerOf<ApiItemEnvelope>(OPERATIONS.getTeam, [fields], configuration, options);
+    },
+    /** `POST /team/contact_sales`. Passing order: `fields`, `ContactSalesRequest`. */
+    contactSales(fields?: Array<string>, ContactSalesRequest?: ContactSalesRequest, options?: RequestOptions): Promise<RequestRunner<ApiEnvelope>> {
+      return requestRunnerOf<ApiEnvelope>(OPERATIONS.contactSales, [fields, ContactSalesRequest], configuration, options);
     },
     /** `PUT /team/info`. Passing order: `fields`, `UpdateTeamInfoRequest`. */
     infoApiV1Teams(fields?: Array<string>, UpdateTeamInfoRequest?: UpdateTeamInfoRequest, options?: RequestOptions): Promise<RequestRunner<ApiEnvelope>> {
@@ -378,6 +391,13 @@ export class TeamApi extends BaseApi {
   getTeam(requestParameters: TeamApiGetTeamRequest = {}, options?: RequestOptions): AxiosPromise<ApiItemEnvelope> {
     return TeamApiFactory(this.configuration)
       .getTeam(requestParameters.fields, options)
+      .then((request) => request(this.httpClient, this.basePath));
+  }
+
+  /** `POST /team/contact_sales`. Passing order: `fields`, `ContactSalesRequest`. */
+  contactSales(requestParameters: TeamApiContactSalesRequest = {}, options?: RequestOptions): AxiosPromise<ApiEnvelope> {
+    return TeamApiFactory(this.configuration)
+      .contactSales(requestParameters.fields, requestParameters.ContactSalesRequest, options)
       .then((request) => request(this.httpClient, this.basePath));
   }
 

@@ -12,7 +12,7 @@ import {
   type RequestRunner,
 } from '../runtime/index.js';
 import { WORKSPACE_TABLE, operationOf } from '../tables/index.js';
-import type { CreateEntityParameterRequest, CreateWorkspaceRequest, ShareRequest, UpdateWorkspaceRequest } from './models.js';
+import type { ContactSalesRequest, CreateEntityParameterRequest, CreateWorkspaceRequest, ShareRequest, UpdateWorkspaceRequest } from './models.js';
 
 const OPERATIONS = {
   clearFields: operationOf(WORKSPACE_TABLE, 'clearFields'),
@@ -22,6 +22,8 @@ const OPERATIONS = {
   getEntityParameter: operationOf(WORKSPACE_TABLE, 'getEntityParameter'),
   getMembers: operationOf(WORKSPACE_TABLE, 'getMembers'),
   getWorkspace: operationOf(WORKSPACE_TABLE, 'getWorkspace'),
+  contactSales: operationOf(WORKSPACE_TABLE, 'contactSales'),
+  getCreditTransactions: operationOf(WORKSPACE_TABLE, 'getCreditTransactions'),
   getWorkspaces: operationOf(WORKSPACE_TABLE, 'getWorkspaces'),
   mockWorkspaces: operationOf(WORKSPACE_TABLE, 'mockWorkspaces'),
   purgeWorkspace: operationOf(WORKSPACE_TABLE, 'purgeWorkspace'),
@@ -106,6 +108,24 @@ export interface WorkspaceApiGetWorkspaceRequest {
   id: number;
   /** Attribute names for the answer; one comma-joined query value. */
   fields?: Array<string>;
+}
+
+/** The request record of `WorkspaceApi.contactSales`. */
+export interface WorkspaceApiContactSalesRequest {
+  /** In the path. */
+  id: number;
+  /** Attribute names for the answer; one comma-joined query value. */
+  fields?: Array<string>;
+  /** The JSON body, sent whole. */
+  ContactSalesRequest?: ContactSalesRequest;
+}
+
+/** The request record of `WorkspaceApi.getCreditTransactions`. */
+export interface WorkspaceApiGetCreditTransactionsRequest {
+  /** Attribute names for the answer; one comma-joined query value. */
+  fields?: Array<string>;
+  /** In the path. */
+  id: number;
 }
 
 /** The request record of `WorkspaceApi.getWorkspaces`. */
@@ -212,6 +232,14 @@ export const WorkspaceApiFactory = function (configuration?: ApiConfiguration) {
     getWorkspace(id: number, fields?: Array<string>, options?: RequestOptions): Promise<RequestRunner<ApiItemEnvelope>> {
       return requestRunnerOf<ApiItemEnvelope>(OPERATIONS.getWorkspace, [id, fields], configuration, options);
     },
+    /** `POST /workspaces/{id}/contact_sales`. Passing order: `id`, `fields`, `ContactSalesRequest`. */
+    contactSales(id: number, fields?: Array<string>, ContactSalesRequest?: ContactSalesRequest, options?: RequestOptions): Promise<RequestRunner<ApiEnvelope>> {
+      return requestRunnerOf<ApiEnvelope>(OPERATIONS.contactSales, [id, fields, ContactSalesRequest], configuration, options);
+    },
+    /** `GET /workspaces/{id}/credit_transactions`. Passing order: `fields`, `id`. */
+    getCreditTransactions(fields: Array<string> | undefined, id: number, options?: RequestOptions): Promise<RequestRunner<ApiListEnvelope>> {
+      return requestRunnerOf<ApiListEnvelope>(OPERATIONS.getCreditTransactions, [fields, id], configuration, options);
+    },
     /** `GET /workspaces`. Passing order: `fields`, `filter`, `q`, `order_by`, `sort`, `page`, `per_page`, `visibility`. */
     getWorkspaces(fields?: Array<string>, filter?: string, q?: string, order_by?: string, sort?: string, page?: number, per_page?: number, visibility?: string, options?: RequestOptions): Promise<RequestRunner<ApiListEnvelope>> {
       return requestRunnerOf<ApiListEnvelope>(OPERATIONS.getWorkspaces, [fields, filter, q, order_by, sort, page, per_page, visibility], configuration, options);
@@ -295,6 +323,20 @@ export class WorkspaceApi extends BaseApi {
   getWorkspace(requestParameters: WorkspaceApiGetWorkspaceRequest, options?: RequestOptions): AxiosPromise<ApiItemEnvelope> {
     return WorkspaceApiFactory(this.configuration)
       .getWorkspace(requestParameters.id, requestParameters.fields, options)
+      .then((request) => request(this.httpClient, this.basePath));
+  }
+
+  /** `POST /workspaces/{id}/contact_sales`. Passing order: `id`, `fields`, `ContactSalesRequest`. */
+  contactSales(requestParameters: WorkspaceApiContactSalesRequest, options?: RequestOptions): AxiosPromise<ApiEnvelope> {
+    return WorkspaceApiFactory(this.configuration)
+      .contactSales(requestParameters.id, requestParameters.fields, requestParameters.ContactSalesRequest, options)
+      .then((request) => request(this.httpClient, this.basePath));
+  }
+
+  /** `GET /workspaces/{id}/credit_transactions`. Passing order: `fields`, `id`. */
+  getCreditTransactions(requestParameters: WorkspaceApiGetCreditTransactionsRequest, options?: RequestOptions): AxiosPromise<ApiListEnvelope> {
+    return WorkspaceApiFactory(this.configuration)
+      .getCreditTransactions(requestParameters.fields, requestParameters.id, options)
       .then((request) => request(this.httpClient, this.basePath));
   }
 

@@ -5,6 +5,11 @@
  * and counted, never split wrongly into the others.
  */
 
+const QUOTE = 0x22;
+const COMMA = 0x2c;
+const LF = 0x0a;
+const CR = 0x0d;
+
 export interface CsvTable {
   /** The column names of the first record. */
   header: string[];
@@ -39,38 +44,59 @@ export class CsvRecordReader {
       this.atStart_ = false;
       if (text.charCodeAt(0) === 0xfeff) i = 1;
     }
-    for (; i < text.length; i++) {
-      const char = text[i]!;
+    const length = text.length;
+    while (i < length) {
+      let code = text.charCodeAt(i);
       if (this.afterCR_) {
         this.afterCR_ = false;
-        if (char === '\n') continue;
+        if (code === LF) {
+          i++;
+          continue;
+        }
       }
       if (this.quoted_) {
         if (this.quoteSeen_) {
           this.quoteSeen_ = false;
-          if (char === '"') {
+          if (code === QUOTE) {
             this.cell_ += '"';
+            i++;
             continue;
           }
           this.quoted_ = false;
         } else {
-          if (char === '"') this.quoteSeen_ = true;
-          else this.cell_ += char;
+          // Everything up to the next quote belongs to the cell.
+          const quote = text.indexOf('"', i);
+          if (quote < 0) {
+            this.cell_ += text.slice(i);
+            return;
+          }
+          if (quote > i) this.cell_ += text.slice(i, quote);
+          this.quoteSeen_ = true;
+          i = quote + 1;
           continue;
         }
       }
-      if (char === '"') {
+      if (code === QUOTE) {
         this.quoted_ = true;
         this.started_ = true;
-      } else if (char === ',') {
+        i++;
+      } else if (code === COMMA) {
         this.record_.push(this.cell_);
         this.cell_ = '';
         this.started_ = true;
-      } else if (char === '\n' || char === '\r') {
-        this.afterCR_ = char === '\r';
+        i++;
+      } else if (code === LF || code === CR) {
+        this.afterCR_ = code === CR;
         this.endRecord();
+        i++;
       } else {
-        this.cell_ += char;
+        // A run of plain characters, taken in one piece.
+        const from = i;
+        do {
+          i++;
+          code = i < length ? text.charCodeAt(i) : -1;
+        } while (code !== -1 && code !== COMMA && code !== LF && code !== CR && code !== QUOTE);
+        this.cell_ = this.cell_ === '' ? text.slice(from, i) : this.cell_ + text.slice(from, i);
         this.started_ = true;
       }
     }

@@ -53,34 +53,47 @@ const taskCell: CellReader = (column, cell) => {
   return cell;
 };
 
-/** Defines an own member, so a column named like a built-in ("__proto__") stays a plain value. */
+/** Sets an own member; a name like a built-in ("__proto__") is defined, so it stays a plain value. */
 function setOwn(target: InsightRecord, name: string, value: unknown): void {
-  Object.defineProperty(target, name, { value, enumerable: true, writable: true, configurable: true });
+  if (name === '__proto__') Object.defineProperty(target, name, { value, enumerable: true, writable: true, configurable: true });
+  else target[name] = value;
 }
 
-function put(record: InsightRecord, column: string, value: unknown): void {
+/** Where a column's value goes: the member `name` of the record, or of its `group`. */
+interface ColumnPlace {
+  column: string;
+  group: string | undefined;
+  name: string;
+}
+
+function placeOf(column: string): ColumnPlace {
   const dot = column.indexOf('.');
-  if (dot <= 0) return setOwn(record, column, value);
-  const group = column.slice(0, dot);
-  let members = Object.hasOwn(record, group) ? record[group] : undefined;
+  return dot <= 0 ? { column, group: undefined, name: column } : { column, group: column.slice(0, dot), name: column.slice(dot + 1) };
+}
+
+function put(record: InsightRecord, place: ColumnPlace, value: unknown): void {
+  if (place.group === undefined) return setOwn(record, place.name, value);
+  let members = Object.hasOwn(record, place.group) ? record[place.group] : undefined;
   if (typeof members !== 'object' || members === null || Array.isArray(members)) {
     members = {};
-    setOwn(record, group, members);
+    setOwn(record, place.group, members);
   }
-  setOwn(members as InsightRecord, column.slice(dot + 1), value);
+  setOwn(members as InsightRecord, place.name, value);
 }
 
 function readRecords(data: unknown, what: string, readCell: CellReader): InsightRecords {
   const { header, rows, dropped } = readCsv(csvTextOf(data));
   if (dropped > 0) console.warn(`[insights] ${dropped} ${what} rows left out: their cell count differs from the header's`);
+  const places = header.map(placeOf);
   const records = rows.map((row) => {
     const record: InsightRecord = {};
-    header.forEach((column, index) => {
+    for (let index = 0; index < places.length; index++) {
       const cell = row[index]!;
-      if (cell === '') return;
-      const value = readCell(column, cell);
-      if (value !== undefined) put(record, column, value);
-    });
+      if (cell === '') continue;
+      const place = places[index]!;
+      const value = readCell(place.column, cell);
+      if (value !== undefined) put(record, place, value);
+    }
     return record;
   });
   return { records, dropped };

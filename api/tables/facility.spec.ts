@@ -135,8 +135,8 @@ describe('FacilityApi passing order', () => {
     for (const name of fieldsFirst) expect(FACILITY_TABLE.operations.find((op) => op.name === name)!.members[0]!.name).toBe('fields');
   });
 
-  it('has the 65 operations of the facility resource; only importCategories and updateOpcProject send a body without fields', () => {
-    expect(FACILITY_TABLE.operations).toHaveLength(65);
+  it('has the 66 operations of the facility resource; only importCategories and updateOpcProject send a body without fields', () => {
+    expect(FACILITY_TABLE.operations).toHaveLength(66);
     const bodyWithoutFields = FACILITY_TABLE.operations
       .filter((op) => op.members.some((m) => m.in === 'body') && !op.members.some((m) => m.name === 'fields'))
       .map((op) => op.name);

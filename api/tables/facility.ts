@@ -36,6 +36,8 @@ export const FACILITY_TABLE: ResourceTable = {
     // `fields` before `key`.
     { name: 'adoptTemplate', method: 'POST', path: '/facilities/{key}/adopt_template', members: [FIELDS, KEY, bodyRecord('AdoptTemplateRequest')], reply: 'item' },
     { name: 'archiveFacility', method: 'POST', path: '/facilities/{key}/archive', members: [KEY] },
+    // A request to the sales team about the facility's plan.
+    { name: 'contactSales', method: 'POST', path: '/facilities/{key}/contact_sales', members: [KEY, FIELDS, bodyRecord('ContactSalesRequest')] },
     { name: 'bulkShareReview', method: 'POST', path: '/facilities/reviews/bulk_share', members: [FIELDS, bodyRecord('BulkShareRequest')] },
     { name: 'bulkUnshareReview', method: 'POST', path: '/facilities/reviews/bulk_unshare', members: [FIELDS, bodyRecord('BulkShareRequest')] },
     { name: 'checkResourceUploading', method: 'GET', path: '/facilities/{key}/resources/{kind}/uploading', members: [KEY, KIND, FIELDS] },

@@ -92,6 +92,7 @@ import { WORKAREA_TABLE } from './workarea.js';
 import { WORKAREA_CATEGORY_TABLE } from './workarea-category.js';
 import { WORKAREA_GROUP_TABLE } from './workarea-group.js';
 import { WORKFLOW_TABLE } from './workflow.js';
+import { FEED_TABLE } from './feed.js';
 
 export * from './operation-table.js';
 export * from './members.js';
@@ -178,9 +179,20 @@ export {
   WORKAREA_CATEGORY_TABLE,
   WORKAREA_GROUP_TABLE,
   WORKFLOW_TABLE,
+  FEED_TABLE,
 };
 export { SKETCH_RESOURCE_KIND };
 export * from './platform-enums.js';
+export { COMMON_COLLECTIONS, FACILITY_TYPE_FIELDS, SEARCH_COUNT_FIELDS, SEARCH_FIELDS } from './typed-common.js';
+export { CORVANE_COLLECTIONS, INSIGHT_COLLECTIONS, TASK_ACTIVITY_FIELDS } from './typed-insight.js';
+import { COMMON_COLLECTIONS } from './typed-common.js';
+import { CORVANE_COLLECTIONS, INSIGHT_COLLECTIONS } from './typed-insight.js';
+import type { ClientCollectionSpec } from './operation-table.js';
+import { REVIEW_COLLECTIONS } from './typed-review.js';
+export { REVIEW_COLLECTIONS } from './typed-review.js';
+
+/** The typed collection APIs that run over the clients of the tables, beside the tables' own. */
+export const CLIENT_COLLECTIONS: readonly ClientCollectionSpec[] = [...COMMON_COLLECTIONS, ...INSIGHT_COLLECTIONS, ...CORVANE_COLLECTIONS, ...REVIEW_COLLECTIONS];
 
 /** Every resource table, in the order the generator writes them. */
 export const API_TABLES: readonly ResourceTable[] = [
@@ -267,6 +279,7 @@ export const API_TABLES: readonly ResourceTable[] = [
   ADMIN_TEAM_TABLE,
   ACCESS_CODE_TABLE,
   MY_TEAMS_TABLE,
+  FEED_TABLE,
 ];
 
 /** The operation of a table by name; throws for an unknown name (a generator or table fault). */

@@ -4,6 +4,15 @@
 import type { ModelSpec } from './operation-table.js';
 
 export const SHARED_MODELS: readonly ModelSpec[] = [
+  {
+    name: 'ContactSalesRequest',
+    members: [
+      { name: 'message', type: 'string' },
+      { name: 'plan', type: 'string' },
+    ],
+    open: true,
+    doc: 'A request to the sales team (of a team, workspace or facility).',
+  },
   { name: 'CreateUploadUrlRequest', members: [], open: true, doc: 'Sent empty by every caller.' },
   {
     name: 'CreateResourceRequest',

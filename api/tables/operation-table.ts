@@ -151,9 +151,10 @@ export function formPart(name: string, type: 'string' | 'number' | 'boolean' | '
 /**
  * How an operation of a typed collection API reads its reply: A the record's attributes, R the
  * body's `result`, L the attributes of every item, N nothing (an empty record), P one list page
- * (`result` with `data` and `pagination`), B the whole body.
+ * (`result` with `data` and `pagination`), B the whole body. E (the answer of some deletes and
+ * trashes) is read as N: nothing is required of the answer and the caller gets an empty record.
  */
-export type CollectionReplyKind = 'A' | 'R' | 'L' | 'N' | 'P' | 'B';
+export type CollectionReplyKind = 'A' | 'R' | 'L' | 'N' | 'P' | 'B' | 'E';
 
 /**
  * The arguments a typed operation takes before its options, and where they go in the request:
@@ -164,7 +165,18 @@ export type CollectionReplyKind = 'A' | 'R' | 'L' | 'N' | 'P' | 'B';
  * (id, operation options, list query, call options), the fields from the options; `bulk` sends
  * the request and reports failed items one by one.
  */
-export type CollectionShape = 'id' | 'request' | 'id-request' | 'id-fieldNames' | 'id-metaKey' | 'id-metaKey-value' | 'list' | 'id-list' | 'bulk';
+export type CollectionShape =
+  | 'id'
+  | 'request'
+  | 'id-request'
+  | 'id-fieldNames'
+  | 'id-metaKey'
+  | 'id-metaKey-value'
+  | 'list'
+  | 'id-list'
+  | 'bulk'
+  | 'options'
+  | 'options-request';
 
 export interface CollectionOperationSpec {
   /** The typed API's method name (`get`, `create`, `getList`, `duplicate`). */
@@ -176,6 +188,19 @@ export interface CollectionOperationSpec {
   readonly shape?: CollectionShape;
   /** Default fields of this operation, in place of the API's list. */
   readonly fields?: readonly string[];
+  /** Request members of fixed value, sent on every call (`{ kind: 'sketch' }`). */
+  readonly fixed?: Readonly<Record<string, string | number | boolean | readonly string[]>>;
+  /** Request members never sent (`fields` of an operation that asks for none). */
+  readonly omit?: readonly string[];
+  /** List operations: the parameter each request member is read from, where the names differ. */
+  readonly from?: Readonly<Record<string, string>>;
+  /**
+   * The `id…` shapes: the first argument is an identity record, and each request member named here
+   * is read from its member (`{ review_key: 'review_key', id: 'annotation_id' }`).
+   */
+  readonly identity?: Readonly<Record<string, string>>;
+  /** The `request` shapes: request members read from the request record itself (`review_key`). */
+  readonly scope?: readonly string[];
 }
 
 /** The typed collection API of a resource, written by the generator. */
@@ -190,6 +215,10 @@ export interface CollectionSpec {
   readonly perPage?: number;
   readonly operations: readonly CollectionOperationSpec[];
   readonly doc?: string;
+  /** The member that identifies one record (`getIdentifier`); none when a base gives it. */
+  readonly identifier?: string;
+  /** A per-resource base of `api/engine/bases/` to extend, and the methods of it the operations override. */
+  readonly base?: { readonly name: string; readonly methods: readonly string[] };
 }
 
 /** The shape of the common typed method names. */
@@ -214,6 +243,19 @@ export const COLLECTION_SHAPES: Readonly<Record<string, CollectionShape>> = {
 /** The list members a typed `getList` takes from its list query. */
 export const LIST_QUERY_MEMBERS: readonly string[] = ['q', 'filter', 'X_HALVO_UPDATED_SINCE', 'order_by', 'sort', 'page', 'per_page'];
 
-export function typed(as: string, call: string, kind: CollectionReplyKind, opts: { shape?: CollectionShape; fields?: readonly string[] } = {}): CollectionOperationSpec {
+/** A typed collection API over the client of the table named `client`, beside the table's own. */
+export interface ClientCollectionSpec extends CollectionSpec {
+  /** The `resource` of the table whose client it runs. */
+  readonly client: string;
+  /** The generated file's name, when the class name's would clash with another. */
+  readonly file?: string;
+}
+
+export function typed(
+  as: string,
+  call: string,
+  kind: CollectionReplyKind,
+  opts: Omit<CollectionOperationSpec, 'as' | 'call' | 'kind'> = {},
+): CollectionOperationSpec {
   return { as, call, kind, ...opts };
 }

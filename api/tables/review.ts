@@ -276,6 +276,8 @@ export const REVIEW_TABLE: ResourceTable = {
     { name: 'getMetaByKeyByReview', method: 'GET', path: '/reviews/{key}/facility/meta/{meta_key}', members: [KEY, META_KEY, FIELDS] },
     { name: 'getMetaByReview', method: 'GET', path: '/reviews/{key}/facility/meta', members: [KEY, FIELDS] },
     get('getMounts', 'mounts', [FIELDS, PAGE, PER_PAGE], 'list'),
+    // The review's connections to outside services.
+    get('getConnects', 'connects', [FIELDS, PAGE, PER_PAGE], 'list'),
     get('getNearestPanos', 'panos/{current_pano_id}/nearest', [path('current_pano_id'), RECORD_IDS, FIELDS], 'list'),
     get('getPano', 'panos/{id}', [ID, FIELDS]),
     get(
@@ -396,6 +398,8 @@ export const REVIEW_TABLE: ResourceTable = {
       path: content('annotations/{id}/meta/{meta_key}'),
       members: [REVIEW_KEY, ID, META_KEY, FIELDS, META_BODY],
     },
+    // One meta entry of an asset of the review (spatial notes keep theirs here).
+    { name: 'updateAssetMetaByKey', method: 'PATCH', path: content('assets/{key}/meta/{meta_key}'), members: [REVIEW_KEY, KEY, META_KEY, FIELDS, META_BODY] },
     { name: 'updateAsset', method: 'PATCH', path: content('assets/{key}'), members: [REVIEW_KEY, KEY, FIELDS, bodyRecord('UpdateAssetRequest')], reply: 'item' },
     {
       name: 'updateBookmark',

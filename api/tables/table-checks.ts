@@ -2,7 +2,7 @@
  * Consistency checks of the operation tables: what the runtime, the generator and the stand-in
  * rely on. The generator refuses tables with problems; a test keeps the committed tables clean.
  */
-import { COLLECTION_SHAPES, pathMemberNames, type ModelSpec, type ResourceTable } from './operation-table.js';
+import { COLLECTION_SHAPES, pathMemberNames, type ClientCollectionSpec, type CollectionSpec, type ModelSpec, type ResourceTable } from './operation-table.js';
 
 // camelCase; a few platform operations carry a numbered twin's suffix (`bookmark_3`).
 const NAME = /^[a-z][A-Za-z0-9]*(?:_[0-9]+)?$/;
@@ -10,7 +10,7 @@ const RESOURCE = /^[A-Z][A-Za-z0-9]*$/;
 const MEMBER = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
 /** Every problem found, as one sentence each; empty when the tables are sound. */
-export function checkTables(tables: readonly ResourceTable[], sharedModels: readonly ModelSpec[]): string[] {
+export function checkTables(tables: readonly ResourceTable[], sharedModels: readonly ModelSpec[], clientCollections: readonly ClientCollectionSpec[] = []): string[] {
   const problems: string[] = [];
   const models = new Map<string, ModelSpec>();
   const addModel = (model: ModelSpec, owner: string): void => {
@@ -82,17 +82,24 @@ export function checkTables(tables: readonly ResourceTable[], sharedModels: read
       routes.add(route);
     }
   }
+  const classNames = new Set(tables.flatMap((table) => (table.collection ? [table.collection.name] : [])));
+  for (const spec of clientCollections) {
+    const table = tables.find((candidate) => candidate.resource === spec.client);
+    if (!table) problems.push(`${spec.name}: no table of the client ${spec.client}`);
+    else problems.push(...collectionProblems(table, spec));
+    if (classNames.has(spec.name)) problems.push(`${spec.name}: the class is declared twice`);
+    classNames.add(spec.name);
+  }
   return problems;
 }
 
-const REPLY_KINDS = new Set(['A', 'R', 'L', 'N', 'P', 'B']);
+const REPLY_KINDS = new Set(['A', 'R', 'L', 'N', 'P', 'B', 'E']);
 const CLASS = /^[A-Z][A-Za-z0-9]*$/;
 
 /** What the generator of the typed collection API relies on. */
-function collectionProblems(table: ResourceTable): string[] {
+function collectionProblems(table: ResourceTable, spec: CollectionSpec = table.collection!): string[] {
   const problems: string[] = [];
-  const spec = table.collection!;
-  const where = `${table.resource} collection`;
+  const where = `${table.resource} collection ${spec.name}`;
   if (!CLASS.test(spec.name)) problems.push(`${where}: the class name must be PascalCase`);
   if (spec.typename === '') problems.push(`${where}: the type name is empty`);
   const names = new Set<string>();
@@ -100,7 +107,7 @@ function collectionProblems(table: ResourceTable): string[] {
     const at = `${where}.${typed.as}`;
     if (names.has(typed.as)) problems.push(`${at}: the method is listed twice`);
     names.add(typed.as);
-    if (!REPLY_KINDS.has(typed.kind)) problems.push(`${at}: the reply kind must be one of A, R, L, N, P, B`);
+    if (!REPLY_KINDS.has(typed.kind)) problems.push(`${at}: the reply kind must be one of A, R, L, N, P, B, E`);
     if (!typed.shape && !COLLECTION_SHAPES[typed.as]) problems.push(`${at}: the method needs a shape`);
     if (!table.operations.some((op) => op.name === typed.call)) problems.push(`${at}: the client has no operation ${typed.call}`);
   }

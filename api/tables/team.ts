@@ -54,6 +54,7 @@ export const TEAM_TABLE: ResourceTable = {
     },
     { name: 'getEntityParameter', method: 'GET', path: '/team/entity_parameters', members: [FIELDS], reply: 'list' },
     { name: 'getTeam', method: 'GET', path: '/team', members: [FIELDS], reply: 'item' },
+    { name: 'contactSales', method: 'POST', path: '/team/contact_sales', members: [FIELDS, bodyRecord('ContactSalesRequest')] },
     {
       name: 'infoApiV1Teams',
       method: 'PUT',

@@ -27,6 +27,9 @@ export const WORKSPACE_TABLE: ResourceTable = {
     { name: 'getEntityParameter', method: 'GET', path: '/workspaces/{id}/entity_parameters', members: [ID, FIELDS], reply: 'list' },
     { name: 'getMembers', method: 'GET', path: '/workspaces/{id}/members', members: [ID, FIELDS, ...MEMBER_LIST], reply: 'list' },
     { name: 'getWorkspace', method: 'GET', path: '/workspaces/{id}', members: [ID, FIELDS], reply: 'item' },
+    { name: 'contactSales', method: 'POST', path: '/workspaces/{id}/contact_sales', members: [ID, FIELDS, bodyRecord('ContactSalesRequest')] },
+    // The credit movements of the workspace.
+    { name: 'getCreditTransactions', method: 'GET', path: '/workspaces/{id}/credit_transactions', members: [FIELDS, ID], reply: 'list' },
     {
       name: 'getWorkspaces',
       method: 'GET',

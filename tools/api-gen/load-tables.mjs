@@ -11,9 +11,10 @@ import { build } from 'esbuild';
  * @typedef {{
  *   tables: readonly ResourceTable[],
  *   sharedModels: readonly ModelSpec[],
- *   checkTables: (tables: readonly ResourceTable[], models: readonly ModelSpec[]) => string[],
+ *   checkTables: (tables: readonly ResourceTable[], models: readonly ModelSpec[], clientCollections?: readonly import('../../api/tables/index.js').ClientCollectionSpec[]) => string[],
  *   collectionShapes: Readonly<Record<string, string>>,
  *   listQueryMembers: readonly string[],
+ *   clientCollections: readonly (import('../../api/tables/index.js').ClientCollectionSpec)[],
  * }} LoadedTables
  */
 
@@ -40,5 +41,6 @@ export async function loadApiTables(root) {
     checkTables: module.checkTables,
     collectionShapes: module.COLLECTION_SHAPES,
     listQueryMembers: module.LIST_QUERY_MEMBERS,
+    clientCollections: module.CLIENT_COLLECTIONS ?? [],
   };
 }

@@ -160,7 +160,7 @@ const SHELL_ROUTES = ['ui/shell/**/*routes.ts'];
  */
 export const TEST_FILES = {
   paths: ['**/*.spec.ts', '**/*.spec.mts', '**/*.e2e.ts'],
-  imports: ['local-platform', ...ENGINE_LAYERS, 'engine-testing'],
+  imports: ['local-platform', 'api-testing', ...ENGINE_LAYERS, 'engine-testing'],
   packages: ['vitest', '@vitest/*'],
 };
 
@@ -279,6 +279,16 @@ export const LAYERS = [
       'ui-pages',
     ],
     ...WINDOW,
+  },
+  {
+    // The shared fake of the platform API: imported by specs only.
+    name: 'api-testing',
+    paths: ['api/testing/**'],
+    imports: ['common', 'api', 'api-testing'],
+    node: false,
+    dom: true,
+    packages: { allow: [] },
+    globals: 'browser',
   },
   {
     // Used by the window and by the engine: the HTTP client and nothing else.

@@ -18,4 +18,4 @@ export {
   ReviewBookmarkCollectionApiBase,
   ReviewCollectionApiBase,
 } from './review-bases.js';
-export { TaskRecordResponse, type TaskRecord } from './task-record-response.js';
+export { CompletionHistoryResponse, TaskRecordResponse, type CompletionHistoryRecord, type TaskRecord } from './task-record-response.js';

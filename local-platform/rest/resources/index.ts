@@ -85,13 +85,37 @@ export { REALITY_CAPTURE_KIND } from './reality-capture.js';
 export { ELEMENT_RECORD_KIND } from './trendal.js';
 export { attachStoredFileReads, type StoredFileStorage } from './stored-files.js';
 
+import { facilityContactSales, getCreditTransactions, getFeeds, teamContactSales, workspaceContactSales } from './sales-feeds.js';
+import { REVIEW_LIST_HANDLERS } from './review-lists.js';
+import {
+  BADGE_HANDLERS,
+  FORM_DESIGN_HANDLERS,
+  FORM_FIELD_HANDLERS,
+  FORM_STATUS_HANDLERS,
+  FORM_WORKFLOW_HANDLERS,
+  ISSUE_HANDLERS,
+  ISSUE_TYPE_HANDLERS,
+  LINK_HANDLERS,
+  USER_FAVORITE_HANDLERS,
+} from './forms-badges.js';
+
 export const REST_HANDLERS: Readonly<Record<string, ResourceHandlers>> = {
-  Review: REVIEW_HANDLERS,
+  FormDesign: FORM_DESIGN_HANDLERS,
+  FormField: FORM_FIELD_HANDLERS,
+  FormStatus: FORM_STATUS_HANDLERS,
+  FormWorkflow: FORM_WORKFLOW_HANDLERS,
+  Badge: BADGE_HANDLERS,
+  UserFavorite: USER_FAVORITE_HANDLERS,
+  Link: LINK_HANDLERS,
+  Issue: ISSUE_HANDLERS,
+  IssueType: ISSUE_TYPE_HANDLERS,
+  Feed: { getFeeds },
+  Review: { ...REVIEW_LIST_HANDLERS, ...REVIEW_HANDLERS },
   Annotation: { ...ANNOTATION_HANDLERS, ...ANNOTATION_FILE_HANDLERS },
   AnnotationLayer: ANNOTATION_LAYER_HANDLERS,
   Bookmark: BOOKMARK_HANDLERS,
-  Team: TEAM_HANDLERS,
-  Workspace: WORKSPACE_HANDLERS,
+  Team: { ...TEAM_HANDLERS, contactSales: teamContactSales },
+  Workspace: { ...WORKSPACE_HANDLERS, contactSales: workspaceContactSales, getCreditTransactions },
   User: USER_HANDLERS,
   Me: ME_HANDLERS,
   Building: BUILDING_HANDLERS,
@@ -103,7 +127,7 @@ export const REST_HANDLERS: Readonly<Record<string, ResourceHandlers>> = {
   Video: VIDEO_HANDLERS,
   GroundControlPoint: GROUND_CONTROL_POINT_HANDLERS,
   Capture: CAPTURE_HANDLERS,
-  Facility: FACILITY_HANDLERS,
+  Facility: { ...FACILITY_HANDLERS, contactSales: facilityContactSales },
   AerialMap: AERIAL_MAP_HANDLERS,
   AerialPhoto: AERIAL_PHOTO_HANDLERS,
   Cluster: CLUSTER_HANDLERS,

@@ -32,7 +32,12 @@ export function handleDracoDecodeRequest(draco: DecoderModule, request: DracoDec
     const answer: DracoDecodeAnswer = { id: request.id, position: geometry.position.array };
     if (geometry.normal) answer.normal = geometry.normal.array;
     else if (geometry.index) answer.normal = vertexNormals(geometry.position.array, geometry.index);
-    if (geometry.color) answer.color = geometry.color.array;
+    if (geometry.color) {
+      // Scaled to 0..1 here, off the window's thread.
+      const colors = geometry.color.array;
+      for (let i = 0; i < colors.length; i++) colors[i]! /= 255;
+      answer.color = colors;
+    }
     if (geometry.index) answer.index = geometry.index;
     post(answer, [answer.position!.buffer, answer.normal?.buffer, answer.color?.buffer, answer.index?.buffer].filter((b): b is ArrayBuffer => b instanceof ArrayBuffer));
   } catch (error) {
@@ -46,51 +51,54 @@ export function handleDracoDecodeRequest(draco: DecoderModule, request: DracoDec
  */
 export function vertexNormals(positions: Float32Array, index: Uint32Array): Float32Array {
   const normals = new Float32Array(positions.length);
-  for (let f = 0; f + 2 < index.length; f += 3) {
+  const faces = index.length - (index.length % 3);
+  for (let f = 0; f < faces; f += 3) {
     const a = index[f]! * 3;
     const b = index[f + 1]! * 3;
     const c = index[f + 2]! * 3;
-    const e1x = positions[c]! - positions[b]!;
-    const e1y = positions[c + 1]! - positions[b + 1]!;
-    const e1z = positions[c + 2]! - positions[b + 2]!;
-    const e2x = positions[a]! - positions[b]!;
-    const e2y = positions[a + 1]! - positions[b + 1]!;
-    const e2z = positions[a + 2]! - positions[b + 2]!;
+    const bx = positions[b]!;
+    const by = positions[b + 1]!;
+    const bz = positions[b + 2]!;
+    const e1x = positions[c]! - bx;
+    const e1y = positions[c + 1]! - by;
+    const e1z = positions[c + 2]! - bz;
+    const e2x = positions[a]! - bx;
+    const e2y = positions[a + 1]! - by;
+    const e2z = positions[a + 2]! - bz;
     const nx = e1y * e2z - e1z * e2y;
     const ny = e1z * e2x - e1x * e2z;
     const nz = e1x * e2y - e1y * e2x;
-    normals[a] = normals[a]! + nx;
-    normals[a + 1] = normals[a + 1]! + ny;
-    normals[a + 2] = normals[a + 2]! + nz;
-    normals[b] = normals[b]! + nx;
-    normals[b + 1] = normals[b + 1]! + ny;
-    normals[b + 2] = normals[b + 2]! + nz;
-    normals[c] = normals[c]! + nx;
-    normals[c + 1] = normals[c + 1]! + ny;
-    normals[c + 2] = normals[c + 2]! + nz;
+    normals[a]! += nx;
+    normals[a + 1]! += ny;
+    normals[a + 2]! += nz;
+    normals[b]! += nx;
+    normals[b + 1]! += ny;
+    normals[b + 2]! += nz;
+    normals[c]! += nx;
+    normals[c + 1]! += ny;
+    normals[c + 2]! += nz;
   }
   for (let i = 0; i < normals.length; i += 3) {
     const x = normals[i]!;
     const y = normals[i + 1]!;
     const z = normals[i + 2]!;
-    const length = Math.sqrt(x * x + y * y + z * z) || 1;
-    normals[i] = normals[i]! / length;
-    normals[i + 1] = normals[i + 1]! / length;
-    normals[i + 2] = normals[i + 2]! / length;
+    const squared = x * x + y * y + z * z;
+    if (squared === 0) continue;
+    const inverse = 1 / Math.sqrt(squared);
+    normals[i] = x * inverse;
+    normals[i + 1] = y * inverse;
+    normals[i + 2] = z * inverse;
   }
   return normals;
 }
 
-/** A geometry from a worker's answer: colours scaled to 0..1. */
+/** A geometry from a worker's answer (colours already in 0..1). */
 export function geometryFromAnswer(answer: DracoDecodeAnswer): BufferGeometry {
   if (answer.error || !answer.position) throw new Error(`Draco decoding failed: ${answer.error ?? 'no positions'}`);
   const geometry = new BufferGeometry();
   geometry.setAttribute('position', new BufferAttribute(answer.position, 3));
   if (answer.normal) geometry.setAttribute('normal', new BufferAttribute(answer.normal, 3));
-  if (answer.color) {
-    for (let i = 0; i < answer.color.length; i++) answer.color[i]! /= 255;
-    geometry.setAttribute('color', new BufferAttribute(answer.color, answer.color.length / (answer.position.length / 3)));
-  }
+  if (answer.color) geometry.setAttribute('color', new BufferAttribute(answer.color, answer.color.length / (answer.position.length / 3)));
   if (answer.index) geometry.setIndex(new BufferAttribute(answer.index, 1));
   return geometry;
 }

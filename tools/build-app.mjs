@@ -2,7 +2,8 @@
 // (npm packages stay external and are loaded from node_modules, but for the few the main process
 // bundles to start sooner: tools/main-bundle.mjs), with the page-side script the
 // desktop shell injects into the app's pages inlined as text (tools/bridge-preload.mjs), and the
-// hidden panorama window's script. Entries whose source does not exist yet are skipped.
+// hidden panorama window's script, and the engine's workers beside the window's built page
+// (ENGINE_WORKERS). Entries whose source does not exist yet are skipped.
 import { existsSync } from 'node:fs';
 import { copyFile, cp, mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
@@ -46,6 +47,38 @@ const ENTRIES = [
   // The hidden panorama window's script, beside its page in the copied renderer assets.
   { name: 'panorama page', entry: 'browser/assets/renderer/renderer.ts', outfile: '../browser/assets/renderer/renderer.js', options: PAGE },
 ];
+
+/** The window's built page (`ng build`): engine workers are same-origin files under it. */
+const WINDOW_PAGE = path.join(root, 'dist/ui/browser');
+
+/**
+ * The engine's workers, one self-contained module script each at the root of the window's page,
+ * so that the window starts them from its own origin (`worker-src 'self'`) and their assets
+ * (`assets/geom/…`, copied by angular.json) resolve beside them. Another worker joins with a line.
+ */
+const ENGINE_WORKERS = [
+  { name: 'Draco decoder worker', entry: 'engine/capture/workers/draco-decoder.worker.ts', outfile: 'draco-decoder.worker.js' },
+];
+
+/** @type {import('esbuild').BuildOptions} */
+const ENGINE_WORKER = {
+  platform: 'browser',
+  format: 'esm',
+  target: 'es2022',
+  sourcemap: false,
+  minify: true,
+  // draco3d's loader reaches for Node's modules only when it runs in Node.
+  external: ['node:*', 'fs', 'path', 'crypto', 'module', 'url', 'worker_threads'],
+};
+
+async function buildEngineWorkers() {
+  if (!existsSync(path.join(WINDOW_PAGE, 'index.html'))) throw new Error('the window page is not built (npm run build:ui first)');
+  for (const { name, entry, outfile } of ENGINE_WORKERS) {
+    const result = await build({ ...ENGINE_WORKER, absWorkingDir: root, entryPoints: [entry], outfile: path.join(WINDOW_PAGE, outfile), bundle: true, logLevel: 'warning' });
+    if (result.errors.length > 0) throw new Error(`${name}: ${result.errors.length} error(s)`);
+    console.log(`[build-app] ${name}: ${entry} -> dist/ui/browser/${outfile}`);
+  }
+}
 
 /**
  * Our native libraries (the converter and the media meta extractor), as ES modules where the main process looks for the
@@ -112,6 +145,7 @@ async function main() {
   }
   console.log(`[build-app] ${built} of ${ENTRIES.length} entries built`);
   await buildNativeLibraries();
+  await buildEngineWorkers();
 }
 
 /** Assets the main process reads at run time, one folder above its code, as in the source tree. */

@@ -1,0 +1,80 @@
+/**
+ * The engine's workers in the real app's window: the production build (`npm run build`) puts the
+ * Draco decoder worker and draco3d's WebAssembly decoder beside the window's page; the window,
+ * under its own content policy, starts the worker from its built URL and decodes a small mesh.
+ */
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { encodeDracoMesh } from '../engine/capture/testing/draco-mesh-encoder.js';
+import { gridCluster } from '../engine/capture/testing/mesh-fixtures.js';
+import { describeWhenPresent } from '../local-platform/test-prerequisites.js';
+import { startStandInPlatform, type StandInPlatform } from '../local-platform/stand-in.js';
+import type { ChromiumWindow } from '../platform/desktop/chromium/chromium-window.js';
+import { ROOT, startInProcessApp, type InProcessApp } from './in-process-app.js';
+
+const BUILT_PAGE = path.join(ROOT, 'dist/ui/browser');
+const WORKER_FILE = path.join(BUILT_PAGE, 'draco-decoder.worker.js');
+
+const absence = existsSync(path.join(BUILT_PAGE, 'index.html')) ? undefined : 'dist/ui/browser absent (npm run build)';
+
+interface Decoded {
+  error?: string;
+  positions?: number;
+  normals?: number;
+  triangles?: number;
+  maxIndex?: number;
+  violations?: string[];
+}
+
+describeWhenPresent(absence, "the engine's workers in the built window", () => {
+  let folder: string;
+  let standIn: StandInPlatform;
+  let app: InProcessApp | undefined;
+
+  const window = (): ChromiumWindow => app!.AppWindows.getMainWindow() as unknown as ChromiumWindow;
+
+  beforeAll(async () => {
+    folder = await mkdtemp(path.join(os.tmpdir(), 'halvodesk-engine-workers-'));
+    standIn = await startStandInPlatform({ port: 0, log: () => undefined });
+    app = await startInProcessApp(BUILT_PAGE, folder, standIn.appEnvironment);
+  }, 120_000);
+
+  afterAll(async () => {
+    await app?.shell.app.quit();
+    await standIn?.close();
+    await rm(folder, { recursive: true, force: true });
+  });
+
+  it('builds the Draco worker into the page, and the window starts it from its URL and decodes a mesh', async () => {
+    // A build without the worker fails here, not as a skip.
+    expect(existsSync(WORKER_FILE), 'npm run build puts the worker beside the page').toBe(true);
+    expect(existsSync(path.join(BUILT_PAGE, 'assets/geom/draco/draco_decoder.wasm'))).toBe(true);
+    // A 10 x 10 grid: 121 vertices, 200 triangles.
+    const grid = gridCluster(10);
+    const mesh = await encodeDracoMesh(Float32Array.from(grid.positions), Uint32Array.from(grid.indices));
+    const base64 = Buffer.from(mesh).toString('base64');
+    const script = `new Promise((resolve) => {
+      const violations = [];
+      addEventListener('securitypolicyviolation', (e) => violations.push(e.violatedDirective + ' ' + e.blockedURI));
+      const bytes = Uint8Array.from(atob(${JSON.stringify(base64)}), (c) => c.charCodeAt(0));
+      const worker = new Worker(new URL('/draco-decoder.worker.js', location.origin), { type: 'module' });
+      const done = (result) => { worker.terminate(); resolve({ ...result, violations }); };
+      const timer = setTimeout(() => done({ error: 'no answer from the worker' }), 30000);
+      worker.addEventListener('error', (e) => { clearTimeout(timer); done({ error: 'worker error: ' + (e.message || 'failed to start') }); });
+      worker.addEventListener('message', ({ data }) => {
+        clearTimeout(timer);
+        if (data.error) return done({ error: data.error });
+        done({ positions: data.position.length / 3, normals: data.normal ? data.normal.length / 3 : 0, triangles: data.index.length / 3, maxIndex: Math.max(...data.index) });
+      });
+      worker.postMessage({ id: 1, bytes }, [bytes.buffer]);
+    })`;
+    // As the page's own code: the protocol would otherwise let this code past the policy.
+    const { result, exceptionDetails } = await window().cdp.send('Runtime.evaluate', { expression: script, awaitPromise: true, returnByValue: true, allowUnsafeEvalBlockedByCSP: false });
+    expect(exceptionDetails).toBeUndefined();
+    const decoded = result.value as Decoded;
+    expect(decoded).toEqual({ positions: 121, normals: 121, triangles: 200, maxIndex: 120, violations: [] });
+  }, 90_000);
+});

@@ -5,6 +5,10 @@
  * same run. Prints triangles per second, the ratio, and the page's peak JS heap of each road.
  *
  *   npm run bench -- mesh-decode        (ROUNDS=… to change the rounds)
+ *
+ * With PROFILE=<folder>, one more run of each road afterwards under Chromium's CPU profiler, in
+ * the page and in every worker (ours and the peer's), written as `.cpuprofile` files there, with
+ * the heaviest functions by self time printed.
  */
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { copyFile, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -18,6 +22,7 @@ import type { ChromiumWindow } from '../platform/desktop/chromium/chromium-windo
 import { createChromiumShell } from '../platform/desktop/chromium/index.js';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 5);
+const PROFILE = process.env.PROFILE;
 /** Ours against the peer, in triangles per second. */
 const TARGET_RATIO = 1.0;
 const root = process.cwd();
@@ -38,6 +43,84 @@ function dracoGltf(bytes: number, vertices: number, indices: number): object {
     nodes: [{ mesh: 0 }],
     scenes: [{ nodes: [0] }],
     scene: 0,
+  };
+}
+
+interface CpuProfile {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
+  samples?: number[];
+  timeDeltas?: number[];
+}
+
+/** The functions of a profile by self time, heaviest first, in milliseconds. */
+function selfTimes(profile: CpuProfile, top = 8): string[] {
+  const byNode = new Map(profile.nodes.map((node) => [node.id, node]));
+  const totals = new Map<string, number>();
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  for (let i = 0; i < samples.length; i++) {
+    const frame = byNode.get(samples[i]!)?.callFrame;
+    if (!frame) continue;
+    const name = `${frame.functionName || '(anonymous)'} ${path.basename(frame.url.split('?')[0]!)}:${frame.lineNumber + 1}`;
+    totals.set(name, (totals.get(name) ?? 0) + (deltas[i + 1] ?? deltas[i] ?? 0) / 1000);
+  }
+  return [...totals].sort((a, b) => b[1] - a[1]).slice(0, top).map(([name, ms]) => `${ms.toFixed(1).padStart(7)} ms  ${name}`);
+}
+
+type RawSend = (method: string, params?: object) => Promise<unknown>;
+
+/**
+ * Profiles calls in the page and in its workers: the workers are reached through the page's
+ * auto-attached targets (messages wrapped in `Target.sendMessageToTarget`).
+ */
+async function targetProfiler(cdp: ChromiumWindow['cdp'], folder: string): Promise<{ profile(label: string, run: () => Promise<unknown>): Promise<void>; dispose(): void }> {
+  const send = cdp.send.bind(cdp) as unknown as RawSend;
+  const on = cdp.on.bind(cdp) as unknown as (event: string, listener: (params: Record<string, unknown>) => void) => { dispose(): void };
+  const workers = new Map<string, string>();
+  const pending = new Map<number, (answer: { result?: unknown; error?: unknown }) => void>();
+  let next = 1;
+  const attached = on('Target.attachedToTarget', (event) => {
+    const info = event.targetInfo as { type: string; url: string };
+    if (info.type === 'worker') workers.set(event.sessionId as string, info.url);
+  });
+  const received = on('Target.receivedMessageFromTarget', (event) => {
+    const message = JSON.parse(event.message as string) as { id?: number; result?: unknown; error?: unknown };
+    if (message.id !== undefined) pending.get(message.id)?.(message);
+  });
+  const inWorker = (sessionId: string, method: string, params: object = {}): Promise<unknown> =>
+    new Promise((resolve, reject) => {
+      const id = next++;
+      pending.set(id, (answer) => (answer.error ? reject(new Error(JSON.stringify(answer.error))) : resolve(answer.result)));
+      void send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method, params }) });
+    });
+  await send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  const profile = async (label: string, run: () => Promise<unknown>): Promise<void> => {
+    const targets: [string, (method: string, params?: object) => Promise<unknown>][] = [
+      ['page', (method, params) => send(method, params)],
+      ...[...workers].map(([sessionId, url]): [string, (method: string, params?: object) => Promise<unknown>] => [
+        `worker-${url.startsWith('blob:') ? 'blob' : path.basename(url.split('?')[0]!)}`,
+        (method, params) => inWorker(sessionId, method, params),
+      ]),
+    ];
+    for (const [, call] of targets) {
+      await call('Profiler.enable');
+      await call('Profiler.setSamplingInterval', { interval: 100 });
+      await call('Profiler.start');
+    }
+    await run();
+    for (const [name, call] of targets) {
+      const { profile } = (await call('Profiler.stop')) as { profile: CpuProfile };
+      await writeFile(path.join(folder, `${label}-${name}.cpuprofile`), JSON.stringify(profile));
+      console.log(`[mesh-decode] profile ${label} ${name}:\n${selfTimes(profile).join('\n')}`);
+    }
+  };
+  return {
+    profile,
+    dispose: () => {
+      attached.dispose();
+      received.dispose();
+    },
   };
 }
 
@@ -159,6 +242,16 @@ async function main(): Promise<void> {
     console.log(`[mesh-decode] peer (GLTFLoader + DRACOLoader):     ${(peerRate / 1e6).toFixed(2)} M triangles/s, median ${median(peer).toFixed(0)} ms, peak JS heap ${peerHeap.toFixed(0)} MiB`);
     console.log(`[mesh-decode] ratio ${ratio.toFixed(2)} (target ≥ ${TARGET_RATIO.toFixed(1)})`);
     if (ratio < TARGET_RATIO) process.exitCode = 1;
+    if (PROFILE) {
+      await mkdir(PROFILE, { recursive: true });
+      const profiler = await targetProfiler(cdp, PROFILE);
+      try {
+        await profiler.profile('ours', () => run('ours', `${base}/mesh.hlc`));
+        await profiler.profile('peer', () => run('peer', `${base}/mesh.gltf`));
+      } finally {
+        profiler.dispose();
+      }
+    }
   } finally {
     server.close();
     await shell.app.quit();

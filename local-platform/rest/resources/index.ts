@@ -1,6 +1,6 @@
 /**
  * The handlers of every resource the REST stand-in answers, by resource name. An operation of a
- * table without a handler here still gets its route, which answers 501.
+ * table without a handler here is answered from its table row (`table-answers.ts`).
  */
 import type { ResourceHandlers } from '../rest-types.js';
 import { BUILDING_HANDLERS } from './building.js';

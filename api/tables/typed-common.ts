@@ -214,6 +214,7 @@ export const COMMON_COLLECTIONS: readonly ClientCollectionSpec[] = [
     typed('createUploadUrl', 'createUploadUrl', 'A', { shape: 'id-request' }),
     typed('checkUploading', 'checkUploading', 'A', { shape: 'id' }),
   ]),
+  api('FieldCollectionApi', 'Field', 'field', ['id'], [typed('get', 'getField', 'A'), typed('getList', 'getFields', 'P')]),
   api('FormFieldCollectionApi', 'FormField', 'form-field', ['id'], [
     ...basicSet('FormField', 'getFormFields'),
     ...META_READS,

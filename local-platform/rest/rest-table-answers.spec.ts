@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_TABLES } from '../../api/tables/index.js';
+import { ANNOTATION_FIELD_KIND } from './resources/field.js';
 import { stepsOf } from './resources/table-answers.js';
-import { CAPTURE_KIND, FACILITY_KIND, PANO_KIND, REST_HANDLERS, REVIEW_KIND } from './resources/index.js';
+import { ANNOTATION_KIND, CAPTURE_KIND, FACILITY_KIND, PANO_KIND, REST_HANDLERS, REVIEW_KIND } from './resources/index.js';
 import { startUploadTestKit, type UploadTestKit } from './rest-upload-kit.js';
 
 let kit: UploadTestKit;
@@ -101,6 +102,24 @@ describe('operations answered from their tables', () => {
     }
     // The meta went to the review's facility, not to the review.
     expect(kit.standIn.rest.entities.get(FACILITY_KIND, place.facilityId)!.attributes['meta']).toEqual({ phase: 'A' });
+  });
+
+  it("answers the caller's team list and an annotation's field values read on their own", async () => {
+    const teams = await call('GET', '/my_teams?fields=id,name');
+    expect({ status: teams.status, items: itemsOf(teams) }).toEqual({ status: 200, items: [{ id: kit.demo.teamId, name: expect.any(String) }] });
+
+    const annotation = kit.standIn.rest.entities.create(ANNOTATION_KIND, { teamId: kit.demo.teamId, parentId: place.facilityId, attributes: { name: 'Crack' } });
+    const other = kit.standIn.rest.entities.create(ANNOTATION_KIND, { teamId: kit.demo.teamId, parentId: place.facilityId, attributes: { name: 'Leak' } });
+    // The field values an annotation's own paths keep (`/annotations/{annotation_id}/fields/{id}`).
+    const fieldId = kit.standIn.rest.entities.create(ANNOTATION_FIELD_KIND, { teamId: kit.demo.teamId, parentId: annotation.id, attributes: { name: 'width', value: '2 mm' } }).id;
+    kit.standIn.rest.entities.create(ANNOTATION_FIELD_KIND, { teamId: kit.demo.teamId, parentId: other.id, attributes: { name: 'depth', value: '1 cm' } });
+    const patched = await call('PATCH', `/annotations/${annotation.id}/fields/${fieldId}`, { value: '3 mm' });
+    expect(attributesOf(patched)).toMatchObject({ value: '3 mm' });
+    const one = await call('GET', `/fields/${String(fieldId)}?fields=name,value,annotation`);
+    expect(attributesOf(one)).toEqual({ name: 'width', value: '3 mm', annotation: { id: annotation.id } });
+    const list = await call('GET', `/fields?annotation_id=${annotation.id}&fields=name`);
+    expect(itemsOf(list)).toEqual([{ name: 'width' }]);
+    expect((await call('GET', `/fields/${String(fieldId)}`, undefined, 'stranger')).status).toBe(404);
   });
 
   it("answers another team's records as no such record", async () => {

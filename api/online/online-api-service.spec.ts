@@ -93,6 +93,19 @@ describe('common domain operations: request fields and reply kind', () => {
     await runRow(run, answer, sent, result);
   });
 
+  it("pages through a group's users as the items themselves, 30 a page unless the list params say otherwise", async () => {
+    const { http, service } = setUp();
+    http.answer({ body: pageBody(1, 2, [1, 2]) }, { body: pageBody(2, 2, [3]) });
+    await expect(service.commonApi().group.getAllUserList({ group_id: 5 })).resolves.toEqual([1, 2, 3].map((id) => ({ id, attributes: { id } })));
+    expect(http.requests.map((request) => [request.path, request.query['page'], request.query['per_page']])).toEqual([
+      ['/groups/5/users', '1', '30'],
+      ['/groups/5/users', '2', '30'],
+    ]);
+    http.answer({ body: pageBody(1, 1, [4]) });
+    await service.commonApi().group.getAllUserList({ group_id: 5 }, { per_page: 100 });
+    expect(http.requests[2]?.query['per_page']).toBe('100');
+  });
+
   it('builds the capture list: the level filter once on a copy, the trash as a request option', async () => {
     const { http, service } = setUp();
     const filter = ['level.id=9'];

@@ -4,11 +4,10 @@
  * list operations its typed API supplies (a list it names but does not supply fails as not
  * implemented until the typed API overrides it).
  */
-import type { ApiResult } from '../../runtime/index.js';
+import type { ApiItem, ApiResult } from '../../runtime/index.js';
 import { ApiProviderBase, type ApiProvider } from '../collection/api-provider.js';
 import {
   CollectionApi,
-  type ApiItem,
   type ApiOperationOptions,
   type Attributes,
   type CollectionListQuery,

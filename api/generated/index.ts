@@ -87,3 +87,5 @@ export * from './admin-team-api.js';
 export * from './access-code-api.js';
 export * from './my-teams-api.js';
 export * from './feed-api.js';
+export * from './account-api.js';
+export * from './field-api.js';

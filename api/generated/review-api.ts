@@ -1193,6 +1193,14 @@ export interface ReviewApiGetMountsRequest {
   /** Attribute names for the answer; one comma-joined query value. */
   fields?: Array<string>;
   /** A query value. */
+  source_type?: string;
+  /** A query value. */
+  source_id?: number;
+  /** A query value. */
+  target_type?: string;
+  /** A query value. */
+  target_id?: number;
+  /** A query value. */
   page?: number;
   /** A query value. */
   per_page?: number;
@@ -2116,9 +2124,9 @@ export const ReviewApiFactory = function (configuration?: ApiConfiguration) {
     getMetaByReview(key: string, fields?: Array<string>, options?: RequestOptions): Promise<RequestRunner<ApiEnvelope>> {
       return requestRunnerOf<ApiEnvelope>(OPERATIONS.getMetaByReview, [key, fields], configuration, options);
     },
-    /** `GET /reviews/{review_key}/mounts`. Passing order: `review_key`, `fields`, `page`, `per_page`. */
-    getMounts(review_key: string, fields?: Array<string>, page?: number, per_page?: number, options?: RequestOptions): Promise<RequestRunner<ApiListEnvelope>> {
-      return requestRunnerOf<ApiListEnvelope>(OPERATIONS.getMounts, [review_key, fields, page, per_page], configuration, options);
+    /** `GET /reviews/{review_key}/mounts`. Passing order: `review_key`, `fields`, `source_type`, `source_id`, `target_type`, `target_id`, `page`, `per_page`. */
+    getMounts(review_key: string, fields?: Array<string>, source_type?: string, source_id?: number, target_type?: string, target_id?: number, page?: number, per_page?: number, options?: RequestOptions): Promise<RequestRunner<ApiListEnvelope>> {
+      return requestRunnerOf<ApiListEnvelope>(OPERATIONS.getMounts, [review_key, fields, source_type, source_id, target_type, target_id, page, per_page], configuration, options);
     },
     /** `GET /reviews/{review_key}/connects`. Passing order: `review_key`, `fields`, `page`, `per_page`. */
     getConnects(review_key: string, fields?: Array<string>, page?: number, per_page?: number, options?: RequestOptions): Promise<RequestRunner<ApiListEnvelope>> {
@@ -2842,10 +2850,10 @@ export class ReviewApi extends BaseApi {
       .then((request) => request(this.httpClient, this.basePath));
   }
 
-  /** `GET /reviews/{review_key}/mounts`. Passing order: `review_key`, `fields`, `page`, `per_page`. */
+  /** `GET /reviews/{review_key}/mounts`. Passing order: `review_key`, `fields`, `source_type`, `source_id`, `target_type`, `target_id`, `page`, `per_page`. */
   getMounts(requestParameters: ReviewApiGetMountsRequest, options?: RequestOptions): AxiosPromise<ApiListEnvelope> {
     return ReviewApiFactory(this.configuration)
-      .getMounts(requestParameters.review_key, requestParameters.fields, requestParameters.page, requestParameters.per_page, options)
+      .getMounts(requestParameters.review_key, requestParameters.fields, requestParameters.source_type, requestParameters.source_id, requestParameters.target_type, requestParameters.target_id, requestParameters.page, requestParameters.per_page, options)
       .then((request) => request(this.httpClient, this.basePath));
   }
 

@@ -1,8 +1,19 @@
 /**
- * The signed-in account: the password change, which goes to the accounts service of the region
- * rather than through the platform API.
+ * The signed-in account: its team list, and the password change, which goes to the accounts
+ * service of the region rather than through the platform API.
  */
-import { ApiProviderBase, CollectionApi, type ApiProvider } from '../engine/index.js';
+import type { ApiResult } from '../runtime/index.js';
+import { AccountApi } from '../generated/index.js';
+import {
+  ApiCallProcessor,
+  ApiProviderBase,
+  CollectionApi,
+  filterText,
+  type ApiCallOptions,
+  type ApiProvider,
+  type CollectionListQuery,
+  type ListParams,
+} from '../engine/index.js';
 
 /** The accounts service's API address when the target names none. */
 export const ACCOUNTS_API_URL = 'https://accounts.porlan.halvoplex.com/api/v1';
@@ -34,8 +45,30 @@ export class AccountCollectionApi extends CollectionApi {
   static readonly TYPENAME = 'account';
   readonly typename: string = AccountCollectionApi.TYPENAME;
 
+  /** The fields of the team list when the caller gives none. */
+  static readonly TEAM_LIST_FIELDS: readonly string[] = ['id'];
+  readonly processor: ApiCallProcessor<AccountApi>;
+
   constructor(provider?: ApiProvider) {
     super(ApiProviderBase.makeParams(AccountCollectionApi.TYPENAME, provider));
+    this.processor = new ApiCallProcessor(AccountApi, this.client);
+  }
+
+  /** The caller's teams, one page: `myTeams` with the fields and the list's filter, order and page (no search); P. */
+  getTeamList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
+    return this.processor.run(
+      'P',
+      (api) =>
+        api.myTeams({
+          fields: params.fields ?? [...AccountCollectionApi.TEAM_LIST_FIELDS],
+          filter: filterText(query.filter),
+          order_by: query.order_by as string | undefined,
+          sort: query.sort as string | undefined,
+          page: query.page as number | undefined,
+          per_page: query.per_page as number | undefined,
+        }),
+      config,
+    ) as Promise<ApiResult>;
   }
 
   override get defaultPerPage(): number {

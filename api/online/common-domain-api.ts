@@ -31,6 +31,7 @@ import {
   FloorplanCollectionApi,
   FloorplanSourceCollectionApi,
   FormDesignCollectionApi,
+  FieldCollectionApi,
   FormFieldCollectionApi,
   FormStatusCollectionApi,
   FormWorkflowCollectionApi,
@@ -133,6 +134,7 @@ export class CommonDomainApi extends DomainApi {
   readonly ostrel: OstrelCollectionApi;
   readonly link: LinkCollectionApi;
   readonly formDesign: FormDesignCollectionApi;
+  readonly field: FieldCollectionApi;
   readonly formField: FormFieldCollectionApi;
   readonly formStatus: FormStatusCollectionApi;
   readonly formWorkflow: FormWorkflowCollectionApi;
@@ -198,6 +200,7 @@ export class CommonDomainApi extends DomainApi {
     this.ostrel = new OstrelCollectionApi(this);
     this.link = new LinkCollectionApi(this);
     this.formDesign = new FormDesignCollectionApi(this);
+    this.field = new FieldCollectionApi(this);
     this.formField = new FormFieldCollectionApi(this);
     this.formStatus = new FormStatusCollectionApi(this);
     this.formWorkflow = new FormWorkflowCollectionApi(this);

@@ -85,9 +85,28 @@ describe('common domain operations: request fields and reply kind', () => {
     ['facility client_ids joined into one text (P)', (s) => s.commonApi().facility.getList({ client_ids: [3, 4], latitude: 1 }), page, { method: 'GET', path: '/facilities', query: { fields: 'key', client_ids: '3,4' } }, pageResult],
     ['reference list with global appends the filter (P)', (s) => s.commonApi().reference.getList({ global: true }, { filter: ['a=1'] }), page, { method: 'GET', path: '/references', query: { fields: 'id', filter: 'a=1,global=true' } }, pageResult],
     ['room list published only (P)', (s) => s.commonApi().room.getList({ published_only: true }), page, { method: 'GET', path: '/rooms', query: { fields: 'id', p_filter: 'published' } }, pageResult],
+    ['account team list: myTeams with id, the filter, order and page, no search (P)', (s) => s.commonApi().account.getTeamList({}, { q: 'x', filter: ['state=active'], order_by: 'name', sort: 'asc', page: 2, per_page: 30 }), page, { method: 'GET', path: '/my_teams', query: { fields: 'id', filter: 'state=active', order_by: 'name', sort: 'asc', page: '2', per_page: '30' } }, pageResult],
+    ['floor plan availability: the state alone as availability_state (A)', (s) => s.commonApi().floorplan.updateAvailableState(3, 'available'), ITEM, { method: 'PATCH', path: '/floorplans/3/availability_state', query: { fields: 'id' }, body: { availability_state: 'available' } }, { id: 4, name: 'n' }],
+    ['floor plan archive (N)', (s) => s.commonApi().floorplan.archive(3), ITEM, { method: 'POST', path: '/floorplans/3/archive' }, {}],
+    ['floor plan versions, one page (P)', (s) => s.commonApi().floorplan.getVersions(3, {}, { page: 2, per_page: 10 }), page, { method: 'GET', path: '/floorplans/3/versions', query: { fields: 'id', page: '2', per_page: '10' } }, pageResult],
+    ['field get (A, default fields)', (s) => s.commonApi().field.get(6), ITEM, { method: 'GET', path: '/fields/6', query: { fields: 'id' } }, { id: 4, name: 'n' }],
+    ['field list by annotation, page and per page (P)', (s) => s.commonApi().field.getList({ annotation_id: 7 }, { page: 1, per_page: 100, q: 'no' }), page, { method: 'GET', path: '/fields', query: { fields: 'id', annotation_id: '7', page: '1', per_page: '100' } }, pageResult],
     ['level list in the trash sends no visibility field but the option (P)', (s) => s.commonApi().level.getList({ facility_key: 'F', visibility: 'in_trash' }), page, { method: 'GET', path: '/levels', query: { visibility: 'in_trash', facility_key: 'F' } }, pageResult],
   ])('%s', async (_name, run, answer, sent, result) => {
     await runRow(run, answer, sent, result);
+  });
+
+  it("pages through a group's users as the items themselves, 30 a page unless the list params say otherwise", async () => {
+    const { http, service } = setUp();
+    http.answer({ body: pageBody(1, 2, [1, 2]) }, { body: pageBody(2, 2, [3]) });
+    await expect(service.commonApi().group.getAllUserList({ group_id: 5 })).resolves.toEqual([1, 2, 3].map((id) => ({ id, attributes: { id } })));
+    expect(http.requests.map((request) => [request.path, request.query['page'], request.query['per_page']])).toEqual([
+      ['/groups/5/users', '1', '30'],
+      ['/groups/5/users', '2', '30'],
+    ]);
+    http.answer({ body: pageBody(1, 1, [4]) });
+    await service.commonApi().group.getAllUserList({ group_id: 5 }, { per_page: 100 });
+    expect(http.requests[2]?.query['per_page']).toBe('100');
   });
 
   it('builds the capture list: the level filter once on a copy, the trash as a request option', async () => {

@@ -40,6 +40,7 @@ describe('the review identity fields as each API sends them', () => {
     ['level list sends draft as use_draft_on_review', (r) => r.level.getList({ review_key: 'rv1', draft: true }), { path: '/reviews/rv1/levels', query: { use_draft_on_review: 'true' } }],
     ['spacetime list sends the review key as key and draft under its own name', (r) => r.spacetime.getList({ review_key: 'rv1', draft: true }), { path: '/reviews/rv1/spacetimes', query: { draft: 'true' } }],
     ['member list of the review member API reads reviewKey', (r) => r.reviewMember.getList({ reviewKey: 'rv1' }, {}), { path: '/reviews/rv1/members', query: { fields: 'id' } }],
+    ['mount list of the review API sends every field of the query', (r) => r.review.getMountList({ review_key: 'rv1', source_type: 'bim', source_id: 3, target_type: 'level', target_id: 4 }, { page: 2, per_page: 50 }), { path: '/reviews/rv1/mounts', query: { fields: 'id,source,target,published,meta,created_at,updated_at', source_type: 'bim', source_id: '3', target_type: 'level', target_id: '4', page: '2', per_page: '50' } }],
     ['member list of the review API reads review_key', (r) => r.review.getMemberList({ review_key: 'rv1' }), { path: '/reviews/rv1/members', query: { fields: 'key' } }],
   ])('%s', async (_name, run, sent) => {
     const { http, review } = setUp();

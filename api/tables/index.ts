@@ -6,6 +6,8 @@ import { ACCESS_CODE_TABLE } from './access-code.js';
 import { ADMIN_TEAM_TABLE } from './admin-team.js';
 import { AUTHENTICATE_TABLE } from './authenticate.js';
 import { MY_TEAMS_TABLE } from './my-teams.js';
+import { ACCOUNT_TABLE } from './account.js';
+import { FIELD_TABLE } from './field.js';
 import { BUILDING_TABLE } from './building.js';
 import { ME_TABLE } from './me.js';
 import type { OperationSpec, ResourceTable } from './operation-table.js';
@@ -128,6 +130,7 @@ export {
   TRASH_TABLE,
 };
 export { ACCESS_CODE_TABLE, ADMIN_TEAM_TABLE, MY_TEAMS_TABLE };
+export { ACCOUNT_TABLE, FIELD_TABLE };
 export {
   AUTHENTICATE_TABLE,
   BUILDING_TABLE,
@@ -280,6 +283,8 @@ export const API_TABLES: readonly ResourceTable[] = [
   ACCESS_CODE_TABLE,
   MY_TEAMS_TABLE,
   FEED_TABLE,
+  ACCOUNT_TABLE,
+  FIELD_TABLE,
 ];
 
 /** The operation of a table by name; throws for an unknown name (a generator or table fault). */

@@ -275,7 +275,13 @@ export const REVIEW_TABLE: ResourceTable = {
     // The meta of the review's facility.
     { name: 'getMetaByKeyByReview', method: 'GET', path: '/reviews/{key}/facility/meta/{meta_key}', members: [KEY, META_KEY, FIELDS] },
     { name: 'getMetaByReview', method: 'GET', path: '/reviews/{key}/facility/meta', members: [KEY, FIELDS] },
-    get('getMounts', 'mounts', [FIELDS, PAGE, PER_PAGE], 'list'),
+    // Mounts by their source and target, as the facility's mount list takes them.
+    get(
+      'getMounts',
+      'mounts',
+      [FIELDS, query('source_type', 'string'), query('source_id', 'number'), query('target_type', 'string'), query('target_id', 'number'), PAGE, PER_PAGE],
+      'list',
+    ),
     // The review's connections to outside services.
     get('getConnects', 'connects', [FIELDS, PAGE, PER_PAGE], 'list'),
     get('getNearestPanos', 'panos/{current_pano_id}/nearest', [path('current_pano_id'), RECORD_IDS, FIELDS], 'list'),

@@ -195,7 +195,8 @@ export const COMMON_COLLECTIONS: readonly ClientCollectionSpec[] = [
     typed('getList', 'getEditingEntities', 'P'),
   ]),
   api('EntityCollectionApi', 'Entity', 'entity', ['id'], [typed('getList', 'getEntities', 'P', { omit: ['order_by', 'sort', 'sort_order_by'] })]),
-  api('FloorplanCollectionApi', 'Floorplan', 'floorplan', ['id'], [
+  // `updateAvailableState` takes the state alone: written by hand over this (api/engine/collections/).
+  api('FloorplanCollectionApiGenerated', 'Floorplan', 'floorplan', ['id'], [
     ...basicSet('Floorplan', 'getFloorplans'),
     typed('purge', 'purgeFloorplan', 'N'),
     typed('createUploadCredentialsV2', 'createUploadCredentialsV2', 'R', { shape: 'id' }),
@@ -207,6 +208,8 @@ export const COMMON_COLLECTIONS: readonly ClientCollectionSpec[] = [
     typed('untrash', 'untrashFloorplan', 'A'),
     ...META,
     typed('completeFloorplanCreation', 'completeFloorplanCreation', 'A', { shape: 'id' }),
+    typed('archive', 'archiveFloorplan', 'N', { shape: 'id' }),
+    typed('getVersions', 'getVersions', 'P', { shape: 'id-list' }),
   ]),
   api('FloorplanSourceCollectionApi', 'FloorplanSource', 'floorplan-source', ['id'], [
     ...basicSet('FloorplanSource', 'getFloorplanSources'),
@@ -214,6 +217,7 @@ export const COMMON_COLLECTIONS: readonly ClientCollectionSpec[] = [
     typed('createUploadUrl', 'createUploadUrl', 'A', { shape: 'id-request' }),
     typed('checkUploading', 'checkUploading', 'A', { shape: 'id' }),
   ]),
+  api('FieldCollectionApi', 'Field', 'field', ['id'], [typed('get', 'getField', 'A'), typed('getList', 'getFields', 'P')]),
   api('FormFieldCollectionApi', 'FormField', 'form-field', ['id'], [
     ...basicSet('FormField', 'getFormFields'),
     ...META_READS,

@@ -11,6 +11,7 @@ import { createRestFaults, type RestFaults } from './faults.js';
 import { REST_MIGRATIONS } from './migrations.js';
 import { PeopleStore } from './people.js';
 import { REST_HANDLERS } from './resources/index.js';
+import { withTableAnswers } from './resources/table-answers.js';
 import { addTableRoutes } from './routes.js';
 
 export { DEFAULT_PER_PAGE, MAX_PER_PAGE, type RestAnswer } from './answers.js';
@@ -42,7 +43,7 @@ export function addRestApiRoutes(platform: LocalPlatform, accounts: AccountsStan
   const faults = createRestFaults();
   addTableRoutes(
     { router: platform.router, accounts, services: { entities, people, now }, faults },
-    API_TABLES.map((table) => ({ table, handlers: REST_HANDLERS[table.resource] ?? {} })),
+    API_TABLES.map((table) => ({ table, handlers: withTableAnswers(table, REST_HANDLERS[table.resource] ?? {}) })),
   );
   return { entities, people, faults };
 }

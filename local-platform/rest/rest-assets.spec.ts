@@ -140,7 +140,7 @@ describe('the asset instance client against the stand-in', () => {
     const file = await api.createUploadUrl({ id, fields: ['upload_url'] });
     await putTo(attributesOf(file)['upload_url'], 'scan');
     expect(attributesOf(await api.checkUploading({ id, fields: ['upload_state'] }))).toEqual({ upload_state: 'uploaded' });
-    expect(await statusOf(api.getVersions({ id }))).toBe(501);
+    expect((await api.getVersions({ id })).status).toBe(200);
   });
 
   it('creates and deletes instances in bulk, reporting each failed item', async () => {

@@ -278,6 +278,6 @@ describe('the deviation, element and element trace clients against the stand-in'
     expect(traced.data.items?.[0]).toMatchObject({ index: 0, id: expect.any(Number) });
     const byElement = await traces.getElementTraces({ fields: ['element', 'record'], element_ids: [result[3]!] });
     expect(byElement.data.result?.data?.map((item) => item.attributes)).toEqual([{ element: { id: result[3], name: 'Slab 1' }, record: { id: recordId, name: 'Scan 2' } }]);
-    expect(await statusOf(traces.refresh({ record_id: recordId }))).toBe(501);
+    expect((await traces.refresh({ record_id: recordId })).status).toBe(200);
   });
 });

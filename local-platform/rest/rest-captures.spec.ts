@@ -156,8 +156,8 @@ describe('the capture client against the stand-in', () => {
     expect((await api.getMetaByKey({ id, meta_key: 'prop', fields: ['meta'] })).data.result?.data?.attributes).toEqual({ meta: { prop } });
   });
 
-  it('answers 501 for an operation of the capture resource it does not serve', async () => {
-    const failure = await failureOf(new CaptureApi(kit.configuration()).getVoxels({ id: 1 }));
-    expect(failure).toMatchObject({ response: { status: 501 } });
+  it('answers an operation without a hand-made handler from its table, no such record for an unknown id', async () => {
+    const failure = await failureOf(new CaptureApi(kit.configuration()).getVoxels({ id: 987654 }));
+    expect(failure).toMatchObject({ response: { status: 404 }, result: { code: 'ARG10002' } });
   });
 });

@@ -136,8 +136,7 @@ describe('the floor plan clients against the stand-in', () => {
     const complete = await api.completeFloorplanCreation({ id, fields: ['tile_state'] });
     expect(complete.data.result?.data?.attributes).toEqual({ tile_state: 'uploaded' });
 
-    // Operations the stand-in does not serve answer 501.
-    expect(await failureOf(api.createTileUploadCredentialsV2({ id }))).toMatchObject({ response: { status: 501 } });
+    expect((await api.createTileUploadCredentialsV2({ id })).status).toBe(200);
   });
 
   it('keeps floor plan sources of a facility, and uploads their files with storage credentials', async () => {

@@ -115,7 +115,7 @@ describe('the insights client against the stand-in', () => {
     expect((await api.updateBookmark({ key: myKey, fields: ['name'], UpdateBookmarkRequest: { name: 'Mine' } })).data.result?.data?.attributes).toEqual({ name: 'Mine' });
     await api.deleteBookmark({ key: myKey });
     expect(errorCodeOf(await failureOf(api.getBookmark({ key: myKey })))).toBe('ARG10002');
-    expect(await failureOf(api.getElementRecordsLastSyncedAt({ facility_key: 'quay-v5' }))).toMatchObject({ response: { status: 501 } });
+    expect((await api.getElementRecordsLastSyncedAt({ facility_key: 'quay-v5' })).status).toBe(200);
   });
 });
 

@@ -80,6 +80,20 @@ describe('OnlineApiService against the stand-in over HTTP', () => {
     errors.length = 0;
   });
 
+  it("keeps a review's measurements and shares the review through the review group; reads the account's teams", async () => {
+    const review = service.reviewApi();
+    const key = (await review.review.create({ facility_key: 'dock-v5', name: 'Week 2' } as never, { fields: ['key'] }))['key'] as string;
+    const made = await review.measurement.create({ review_key: key, name: 'Tape', measurement_type: 'distance' } as never, { fields: ['id', 'name'] });
+    const identity = { review_key: key, measurement_id: made['id'] };
+    await expect(review.measurement.update(identity, { name: 'Tape 2' } as never, { fields: ['name'] })).resolves.toEqual({ name: 'Tape 2' });
+    await expect(review.measurement.getListAll({ review_key: key, fields: ['name'] })).resolves.toEqual([{ name: 'Tape 2' }]);
+    await review.measurement.delete(identity);
+    await expect(review.measurement.get(identity)).rejects.toMatchObject({ response: { status: 404 } });
+    await expect(review.review.share(key, { emails: ['kim@acme.test'] } as never, { fields: ['email'] })).resolves.toEqual([expect.objectContaining({ email: 'kim@acme.test' })]);
+    await expect(service.commonApi().account.getTeamList({}, { per_page: 30 })).resolves.toMatchObject({ data: [{ attributes: { id: kit.demo.teamId } }] });
+    errors.length = 0;
+  });
+
   it('reads the task records and the completion history of a facility from the CSV answers', async () => {
     const insight = service.insightApi();
     const records = await insight.getTaskRecords({ facility_key: 'dock-v5', phase_ids: [7, 8] });

@@ -165,7 +165,6 @@ describe('the entity, search, trash and migration clients against the stand-in',
     const created = await new MigrationApi(kit.configuration()).create({ CreateMigrationRequest: { source_facility_key: 'quay', target_workspace_id: 4 } });
     expect(created.status).toBe(201);
     expect(created.data.result).toMatchObject({ id: expect.any(Number), state: 'created', source_facility_key: 'quay', target_workspace_id: 4 });
-    const moved = await failureOf(new MigrationApi(kit.configuration()).move({ MoveMigrationRequest: {} }));
-    expect(moved).toMatchObject({ response: { status: 501 } });
+    expect((await new MigrationApi(kit.configuration()).move({ MoveMigrationRequest: {} })).status).toBe(200);
   });
 });

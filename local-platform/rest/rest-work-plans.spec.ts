@@ -73,7 +73,7 @@ describe('the task and work order clients against the stand-in', () => {
     expect((await api.updateTask({ id: taskId, fields: ['end_at'], UpdateTaskRequest: { end_at: '2031-03-01' } })).data.result?.data?.attributes).toEqual({ end_at: '2031-03-01' });
     await api.purgeTask({ id: taskId });
     expect(errorCodeOf(await failureOf(api.getTask({ id: taskId })))).toBe('ARG10002');
-    expect(await failureOf(api.addActivity({ id: taskId }))).toMatchObject({ response: { status: 501 } });
+    expect(errorCodeOf(await failureOf(api.addActivity({ id: taskId })))).toBe('ARG10002');
   });
 
   it('keeps task groups, task libraries and a tree of work orders', async () => {

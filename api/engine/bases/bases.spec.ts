@@ -143,4 +143,13 @@ describe('TaskRecordResponse.makeGetTaskRecordsResponse', () => {
     expect(record['activities']).toEqual([]);
     expect(TaskRecordResponse.makeGetTaskRecordsResponse(['task.id'], ['x'])['task_id']).toBeUndefined();
   });
+
+  it('reads a row the same through the worked-out columns, a plain map of them, or none, a repeated column by its last place', () => {
+    const repeated = [...header, 'task.id'];
+    const row = ['12', '007', '3', 'room', '4', '[]', '5', '2.5', 'm', '2024-01-02', '13'];
+    const made = TaskRecordResponse.makeGetTaskRecordsResponse(repeated, row, TaskRecordResponse.columnsOf(repeated));
+    expect(TaskRecordResponse.makeGetTaskRecordsResponse(repeated, row, new Map(repeated.map((name, index) => [name, index])))).toEqual(made);
+    expect(TaskRecordResponse.makeGetTaskRecordsResponse(repeated, row)).toEqual(made);
+    expect(made).toMatchObject({ task_id: 13, level: { id: 4 }, activities: [] });
+  });
 });

@@ -4,7 +4,7 @@
  * list operations its typed API supplies (a list it names but does not supply fails as not
  * implemented until the typed API overrides it).
  */
-import type { ApiResult } from '../../runtime/index.js';
+import type { ApiItem, ApiResult } from '../../runtime/index.js';
 import { ApiProviderBase, type ApiProvider } from '../collection/api-provider.js';
 import {
   CollectionApi,
@@ -191,6 +191,17 @@ export class GroupCollectionApiBase extends ResourceCollectionApiBase {
 
   getWhiteListListAll<A = Attributes>(params: ListParams, query?: CollectionListQuery, options?: ListAllOptions<A>): Promise<A[]> {
     return this.listAll_(this.getWhiteListList, params, query, options);
+  }
+
+  /**
+   * Every page of the group's users as the items themselves (with their `attributes`): the list
+   * params' `per_page` (else 30) and the default order, without call options or progress.
+   */
+  getAllUserList<A = Attributes>(params: ListParams, query: CollectionListQuery = {}): Promise<ApiItem<A>[]> {
+    const pageFunction = CollectionApi.makeGetEntityAPI<A, CollectionListQuery>((pageQuery) => this.getUserList(params, pageQuery), query, {
+      defaultOrderBy: this.defaultOrderBy,
+    });
+    return CollectionApi.getEntityListAll(pageFunction, query.per_page ?? this.defaultPerPage);
   }
 }
 

@@ -67,3 +67,4 @@ export {
   TaskCollectionApi,
   TextureCollectionApi,
 } from './insight-collection-apis.js';
+export { FloorplanCollectionApi } from './floorplan-collection-api.js';

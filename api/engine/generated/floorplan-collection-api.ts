@@ -15,16 +15,16 @@ import {
 import type { ApiCallOptions } from '../orvik-api-client.js';
 
 /** The typed collection API of Floorplan. */
-export class FloorplanCollectionApi extends CollectionApi {
+export class FloorplanCollectionApiGenerated extends CollectionApi {
   static readonly TYPENAME = 'floorplan';
   static readonly DEFAULT_FIELDS: readonly string[] = ["id"];
-  readonly typename: string = FloorplanCollectionApi.TYPENAME;
+  readonly typename: string = FloorplanCollectionApiGenerated.TYPENAME;
   /** The fields asked for when the caller gives none. */
-  readonly fields: string[] = [...FloorplanCollectionApi.DEFAULT_FIELDS];
+  readonly fields: string[] = [...FloorplanCollectionApiGenerated.DEFAULT_FIELDS];
   readonly processor: ApiCallProcessor<FloorplanApi>;
 
   constructor(provider?: ApiProvider) {
-    super(ApiProviderBase.makeParams(FloorplanCollectionApi.TYPENAME, provider));
+    super(ApiProviderBase.makeParams(FloorplanCollectionApiGenerated.TYPENAME, provider));
     this.processor = new ApiCallProcessor(FloorplanApi, this.client);
   }
 
@@ -112,5 +112,15 @@ export class FloorplanCollectionApi extends CollectionApi {
   /** `POST /floorplans/{id}/complete_creation` through `completeFloorplanCreation`; reply kind A. */
   completeFloorplanCreation(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
     return this.processor.run('A', (api) => api.completeFloorplanCreation({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+  }
+
+  /** `POST /floorplans/{id}/archive` through `archiveFloorplan`; reply kind N. */
+  archive(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
+    return this.processor.run('N', (api) => api.archiveFloorplan({ id }), options.config) as Promise<Attributes>;
+  }
+
+  /** `GET /floorplans/{id}/versions` through `getVersions`; reply kind P. */
+  getVersions(id: number, options: ApiOperationOptions = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
+    return this.processor.run('P', (api) => api.getVersions({ id, fields: options.fields ?? this.fields, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
   }
 }

@@ -30,8 +30,9 @@ export { FormDesignCollectionApiGenerated } from './form-design-collection-api.j
 export { FacilityTypeCollectionApi } from './facility-type-collection-api.js';
 export { EditingEntityCollectionApi } from './editing-entity-collection-api.js';
 export { EntityCollectionApi } from './entity-collection-api.js';
-export { FloorplanCollectionApi } from './floorplan-collection-api.js';
+export { FloorplanCollectionApiGenerated } from './floorplan-collection-api.js';
 export { FloorplanSourceCollectionApi } from './floorplan-source-collection-api.js';
+export { FieldCollectionApi } from './field-collection-api.js';
 export { FormFieldCollectionApi } from './form-field-collection-api.js';
 export { GroupCollectionApi } from './group-collection-api.js';
 export { LevelCollectionApiGenerated } from './level-collection-api.js';

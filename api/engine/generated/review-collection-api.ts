@@ -135,6 +135,6 @@ export class ReviewCollectionApiGenerated extends ReviewCollectionApiBase {
 
   /** `GET /reviews/{review_key}/mounts` through `getMounts`; reply kind P. */
   override getMountList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.getMounts({ review_key: params['review_key'] as string, fields: params.fields ?? ["id","source","target","published","meta","created_at","updated_at"], page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
+    return this.processor.run('P', (api) => api.getMounts({ review_key: params['review_key'] as string, fields: params.fields ?? ["id","source","target","published","meta","created_at","updated_at"], source_type: params['source_type'] as string | undefined, source_id: params['source_id'] as number | undefined, target_type: params['target_type'] as string | undefined, target_id: params['target_id'] as number | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
   }
 }

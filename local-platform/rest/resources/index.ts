@@ -1,11 +1,12 @@
 /**
  * The handlers of every resource the REST stand-in answers, by resource name. An operation of a
- * table without a handler here still gets its route, which answers 501.
+ * table without a handler here is answered from its table row (`table-answers.ts`).
  */
 import type { ResourceHandlers } from '../rest-types.js';
 import { BUILDING_HANDLERS } from './building.js';
 import { ME_HANDLERS } from './me.js';
-import { TEAM_HANDLERS } from './team.js';
+import { ACCOUNT_HANDLERS, TEAM_HANDLERS } from './team.js';
+import { FIELD_HANDLERS } from './field.js';
 import { USER_HANDLERS } from './user.js';
 import { WORKSPACE_HANDLERS } from './workspace.js';
 import { AERIAL_MAP_HANDLERS } from './aerial-map.js';
@@ -118,6 +119,8 @@ export const REST_HANDLERS: Readonly<Record<string, ResourceHandlers>> = {
   Workspace: { ...WORKSPACE_HANDLERS, contactSales: workspaceContactSales, getCreditTransactions },
   User: USER_HANDLERS,
   Me: ME_HANDLERS,
+  Account: ACCOUNT_HANDLERS,
+  Field: FIELD_HANDLERS,
   Building: BUILDING_HANDLERS,
   Record: RECORD_HANDLERS,
   Level: LEVEL_HANDLERS,

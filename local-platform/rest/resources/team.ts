@@ -3,7 +3,7 @@
  * pages ask before there is a token), entity parameters and invitations.
  */
 import { PlatformHttpError } from '../../errors.js';
-import { DONE, oneAnswer, resultAnswer, type RestAnswer, type View } from '../answers.js';
+import { DONE, listAnswer, oneAnswer, resultAnswer, type RestAnswer, type View } from '../answers.js';
 import type { PeopleStore, TeamRecord } from '../people.js';
 import { bodyOf, callerOf, textValue, type ResourceHandlers, type RestRequest, type RestServices } from '../rest-types.js';
 import { createEntityParameter, getEntityParameters } from './entity-parameters.js';
@@ -86,6 +86,14 @@ function invitation(req: RestRequest, services: RestServices, bodyName: string):
   }
   return resultAnswer({ emails, invited_at: new Date(services.now()).toISOString() });
 }
+
+/** The caller's teams: a user of the stand-in belongs to one team, so a list of that one. */
+function myTeams(req: RestRequest, services: RestServices): RestAnswer {
+  const { team, groups } = callerTeam(req, services);
+  return listAnswer(TYPE, [teamView(services.people, team, groups)], { ...req.values, fields: req.fields }, ['id']);
+}
+
+export const ACCOUNT_HANDLERS: ResourceHandlers = { myTeams };
 
 export const TEAM_HANDLERS: ResourceHandlers = {
   getTeam: answerTeam,

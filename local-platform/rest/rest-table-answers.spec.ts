@@ -1,0 +1,141 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { API_TABLES } from '../../api/tables/index.js';
+import { ANNOTATION_FIELD_KIND } from './resources/field.js';
+import { stepsOf } from './resources/table-answers.js';
+import { ANNOTATION_KIND, CAPTURE_KIND, FACILITY_KIND, PANO_KIND, REST_HANDLERS, REVIEW_KIND } from './resources/index.js';
+import { startUploadTestKit, type UploadTestKit } from './rest-upload-kit.js';
+
+let kit: UploadTestKit;
+let place: ReturnType<UploadTestKit['seedFacility']>;
+
+beforeAll(async () => {
+  kit = await startUploadTestKit();
+  place = kit.seedFacility('dock-v5');
+});
+
+afterAll(async () => {
+  await kit.close();
+});
+
+interface Answer {
+  status: number;
+  body: { result?: { code?: string; reason?: string; data?: unknown; [name: string]: unknown } } & Record<string, unknown>;
+}
+
+async function call(method: string, path: string, body?: unknown, who: 'demo' | 'stranger' = 'demo'): Promise<Answer> {
+  const headers = { ...(kit.configuration(who).baseOptions?.headers as Record<string, string>) };
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
+  const answer = await fetch(`${String(kit.configuration(who).basePath)}${path}`, { method, headers, ...(body === undefined ? {} : { body: JSON.stringify(body) }) });
+  const text = await answer.text();
+  const json = (answer.headers.get('content-type') ?? '').includes('json');
+  return { status: answer.status, body: json && text !== '' ? (JSON.parse(text) as Answer['body']) : {} };
+}
+
+const attributesOf = (answer: Answer): Record<string, unknown> => (answer.body.result?.data as { attributes: Record<string, unknown> }).attributes;
+const itemsOf = (answer: Answer): Array<Record<string, unknown>> => (answer.body.result?.data as Array<{ attributes: Record<string, unknown> }>).map((item) => item.attributes);
+
+describe('operations answered from their tables', () => {
+  it('answers every operation of every table (but the mock-data fillers) with something other than 501, and those answered from the table without a server error', async () => {
+    const unanswered: string[] = [];
+    const failed: string[] = [];
+    for (const table of API_TABLES) {
+      for (const op of table.operations) {
+        if (op.standIn === false || op.name.startsWith('mock')) continue;
+        // A record for each record of the path, each under the one before it.
+        const values: Record<string, string> = {};
+        let parentId: number | undefined;
+        for (const step of stepsOf(op).records) {
+          const member = op.members.find((candidate) => candidate.name === step.member);
+          const key = `${step.kind}-${op.name}-${Math.random().toString(36).slice(2, 8)}`;
+          const row = kit.standIn.rest.entities.create(step.kind, {
+            teamId: kit.demo.teamId,
+            ...(parentId === undefined ? {} : { parentId }),
+            ...(member?.type === 'string' ? { key } : {}),
+            attributes: { name: key },
+          });
+          values[step.member] = member?.type === 'string' ? key : String(row.id);
+          parentId = row.id;
+        }
+        const path = op.path.replace(/\{(\w+)\}/g, (_, name: string) => values[name] ?? (name === 'kind' ? 'file' : name.endsWith('id') ? '1' : 'note'));
+        const answer = await call(op.method, path, op.method === 'GET' || op.method === 'DELETE' ? undefined : {});
+        if (answer.status === 501 && !String(answer.body.result?.reason).includes('object storage')) unanswered.push(`${table.resource}.${op.name}`);
+        // Hand-made handlers read records as their own resources make them; these records are bare.
+        const handMade = REST_HANDLERS[table.resource]?.[op.name] !== undefined;
+        if (!handMade && answer.status >= 500 && answer.status !== 501) failed.push(`${table.resource}.${op.name} ${answer.status}`);
+      }
+    }
+    expect(unanswered).toEqual([]);
+    expect(failed).toEqual([]);
+  });
+
+  it('answers a table of operations with the records kept under their path', async () => {
+    const review = kit.standIn.rest.entities.create(REVIEW_KIND, { teamId: kit.demo.teamId, key: 'rv-table', parentId: place.facilityId, attributes: { name: 'Table review' } });
+    const capture = kit.standIn.rest.entities.create(CAPTURE_KIND, { teamId: kit.demo.teamId, parentId: place.facilityId, attributes: { name: 'Scan' } });
+    const pano = kit.standIn.rest.entities.create(PANO_KIND, { teamId: kit.demo.teamId, parentId: capture.id, attributes: { name: 'Pano' } });
+    const facility = kit.standIn.rest.entities.get(FACILITY_KIND, place.facilityId)!;
+
+    const made = await call('POST', `/reviews/${review.key}/measurements`, { name: 'Tape 1', value: 3.5 });
+    expect(made.status).toBe(201);
+    const measurementId = Number(attributesOf(made)['id']);
+
+    const rows: Array<{ method: string; path: string; body?: unknown; status: number; shape: (answer: Answer) => unknown; expected: unknown }> = [
+      { method: 'GET', path: `/reviews/rv-table/measurements/${measurementId}`, status: 200, shape: attributesOf, expected: expect.objectContaining({ name: 'Tape 1', value: 3.5, parent_id: review.id }) },
+      { method: 'GET', path: '/reviews/rv-table/measurements', status: 200, shape: (a) => itemsOf(a).map((item) => item['name']), expected: ['Tape 1'] },
+      { method: 'PATCH', path: `/reviews/rv-table/measurements/${measurementId}`, body: { value: 4 }, status: 200, shape: attributesOf, expected: expect.objectContaining({ name: 'Tape 1', value: 4 }) },
+      { method: 'POST', path: `/captures/${capture.id}/publish`, status: 200, shape: (a) => typeof attributesOf(a)['published_at'], expected: 'string' },
+      { method: 'POST', path: `/captures/${capture.id}/unpublish`, status: 200, shape: (a) => attributesOf(a)['published_at'], expected: null },
+      { method: 'POST', path: `/facilities/${facility.key}/unarchive`, status: 200, shape: (a) => attributesOf(a)['archived'], expected: false },
+      { method: 'POST', path: '/reviews/rv-table/share', body: { emails: ['kim@acme.test'], role: 'viewer' }, status: 200, shape: (a) => itemsOf(a).map((item) => [item['email'], item['role']]), expected: [['kim@acme.test', 'viewer']] },
+      { method: 'GET', path: '/reviews/rv-table/members', status: 200, shape: (a) => itemsOf(a).map((item) => item['email']), expected: ['kim@acme.test'] },
+      { method: 'POST', path: '/reviews/rv-table/unshare', body: { emails: ['kim@acme.test'] }, status: 200, shape: itemsOf, expected: [] },
+      { method: 'PATCH', path: '/reviews/rv-table/facility/meta', body: { phase: 'A' }, status: 200, shape: (a) => a.body.result, expected: { phase: 'A' } },
+      { method: 'GET', path: '/reviews/rv-table/facility/meta/phase', status: 200, shape: (a) => a.body.result, expected: 'A' },
+      { method: 'GET', path: `/captures/${capture.id}/voxels`, status: 200, shape: (a) => a.body.result, expected: { voxels: [] } },
+      { method: 'POST', path: `/panos/${pano.id}/resources/depth/upload_url`, status: 200, shape: (a) => String(attributesOf(a)['upload_url']).startsWith('http'), expected: true },
+      { method: 'POST', path: `/panos/${pano.id}/resources/depth/check_uploading`, status: 200, shape: (a) => attributesOf(a)['upload_state'], expected: 'uploaded' },
+      { method: 'DELETE', path: `/reviews/rv-table/measurements/${measurementId}`, status: 200, shape: () => undefined, expected: undefined },
+      { method: 'GET', path: `/reviews/rv-table/measurements/${measurementId}`, status: 404, shape: (a) => a.body.result?.code, expected: 'ARG10002' },
+    ];
+    for (const row of rows) {
+      const answer = await call(row.method, row.path, row.body);
+      expect({ at: `${row.method} ${row.path}`, status: answer.status, shape: row.shape(answer) }).toEqual({ at: `${row.method} ${row.path}`, status: row.status, shape: row.expected });
+    }
+    // The meta went to the review's facility, not to the review.
+    expect(kit.standIn.rest.entities.get(FACILITY_KIND, place.facilityId)!.attributes['meta']).toEqual({ phase: 'A' });
+  });
+
+  it("answers the caller's team list and an annotation's field values read on their own", async () => {
+    const teams = await call('GET', '/my_teams?fields=id,name');
+    expect({ status: teams.status, items: itemsOf(teams) }).toEqual({ status: 200, items: [{ id: kit.demo.teamId, name: expect.any(String) }] });
+
+    const annotation = kit.standIn.rest.entities.create(ANNOTATION_KIND, { teamId: kit.demo.teamId, parentId: place.facilityId, attributes: { name: 'Crack' } });
+    const other = kit.standIn.rest.entities.create(ANNOTATION_KIND, { teamId: kit.demo.teamId, parentId: place.facilityId, attributes: { name: 'Leak' } });
+    // The field values an annotation's own paths keep (`/annotations/{annotation_id}/fields/{id}`).
+    const fieldId = kit.standIn.rest.entities.create(ANNOTATION_FIELD_KIND, { teamId: kit.demo.teamId, parentId: annotation.id, attributes: { name: 'width', value: '2 mm' } }).id;
+    kit.standIn.rest.entities.create(ANNOTATION_FIELD_KIND, { teamId: kit.demo.teamId, parentId: other.id, attributes: { name: 'depth', value: '1 cm' } });
+    const patched = await call('PATCH', `/annotations/${annotation.id}/fields/${fieldId}`, { value: '3 mm' });
+    expect(attributesOf(patched)).toMatchObject({ value: '3 mm' });
+    const one = await call('GET', `/fields/${String(fieldId)}?fields=name,value,annotation`);
+    expect(attributesOf(one)).toEqual({ name: 'width', value: '3 mm', annotation: { id: annotation.id } });
+    const list = await call('GET', `/fields?annotation_id=${annotation.id}&fields=name`);
+    expect(itemsOf(list)).toEqual([{ name: 'width' }]);
+    expect((await call('GET', `/fields/${String(fieldId)}`, undefined, 'stranger')).status).toBe(404);
+  });
+
+  it("answers another team's records as no such record", async () => {
+    const review = kit.standIn.rest.entities.create(REVIEW_KIND, { teamId: kit.demo.teamId, key: 'rv-private', parentId: place.facilityId, attributes: {} });
+    const made = await call('POST', `/reviews/${review.key}/measurements`, { name: 'Private' });
+    const id = attributesOf(made)['id'];
+    for (const [method, path, body] of [
+      ['GET', `/reviews/rv-private/measurements/${String(id)}`],
+      ['PATCH', `/reviews/rv-private/measurements/${String(id)}`, { name: 'Taken' }],
+      ['POST', '/reviews/rv-private/measurements', { name: 'Planted' }],
+      ['POST', '/reviews/rv-private/share', { emails: ['sam@globex.test'] }],
+    ] as const) {
+      const answer = await call(method, path, body, 'stranger');
+      expect({ path, status: answer.status, code: answer.body.result?.code }).toEqual({ path, status: 404, code: 'ARG10002' });
+    }
+    const list = await call('GET', '/reviews/rv-private/measurements');
+    expect(itemsOf(list).map((item) => item['name'])).toEqual(['Private']);
+  });
+});

@@ -116,7 +116,7 @@ describe('typed APIs beside a table over its client', () => {
   it('reads reply kind E as N in the committed output, and reports a client collection over an unknown client or a missing operation', async () => {
     expect(await generateApi({ check: true })).toEqual({ changed: [], removed: [] });
     const records = await readFile(path.join(import.meta.dirname, '../api/engine/generated/record-collection-api.ts'), 'utf8');
-    expect(records).toContain("override delete(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {\n    return this.processor.run('N', (api) => api.trashRecord(");
+    expect(records).toContain("override delete(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {\n    return this.apiProcessor.run('N', (api) => api.trashRecord(");
     expect(checkTables([thing], [], [{ name: 'ThingCollectionApi', client: 'Thing', typename: 'thing', fields: ['id'], operations: [{ as: 'delete', call: 'trashThing', kind: 'E' }] }])).toEqual([]);
     const problems = checkTables([thing], [], [
       { name: 'OtherCollectionApi', client: 'Other', typename: 'other', fields: ['id'], operations: [] },

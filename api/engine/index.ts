@@ -7,6 +7,7 @@ export {
   ApiAuthMethod,
   OrvikApiClient,
   OrvikApiConfiguration,
+  type ApiCallConfig,
   type ApiCallOptions,
   type ApiCallResult,
   type ApiClass,

@@ -41,6 +41,9 @@ export interface ApiCallOptions {
   onApiError?: ApiErrorCallback;
 }
 
+/** The call options as the typed APIs name them: the `config` of their operations, handed to the client unchanged. */
+export type ApiCallConfig = ApiCallOptions;
+
 /** What the per-call function of `callApi`/`callApiEx` gives back. */
 export interface ApiCallResult<T = unknown> {
   /** The response body, read for its `session`. */

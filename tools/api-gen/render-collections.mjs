@@ -157,7 +157,7 @@ function renderOperation(table, typed, models, { shapes, listQuery }, baseMethod
       : `${params.join(', ')}, options: ApiOperationOptions = {}, query: CollectionListQuery = {}, config?: ApiCallOptions`;
     out.push(doc);
     out.push(`  ${override}${typed.as}(${head}): ${ret} {`);
-    out.push(`    return this.processor.run('P', (api) => api.${typed.call}({ ${record.join(', ')} }), config) as ${ret};`);
+    out.push(`    return this.apiProcessor.run('P', (api) => api.${typed.call}({ ${record.join(', ')} }), config) as ${ret};`);
     out.push(`  }`);
     return out;
   }
@@ -168,9 +168,9 @@ function renderOperation(table, typed, models, { shapes, listQuery }, baseMethod
   out.push(`  ${override}${typed.as}(${[...params, 'options: ApiOperationOptions = {}'].join(', ')}): ${ret} {`);
   if (shape === 'bulk') {
     if (typed.kind !== 'B') throw new Error(`[generate-api] ${where}: a bulk operation reads the body (B)`);
-    out.push(`    return this.processor.bulk<ApiEnvelope>((api) => api.${typed.call}(${request}), options.config);`);
+    out.push(`    return this.apiProcessor.bulk<ApiEnvelope>((api) => api.${typed.call}(${request}), options.config);`);
   } else {
-    out.push(`    return this.processor.run('${runKind(typed.kind)}', (api) => api.${typed.call}(${request}), options.config) as ${ret};`);
+    out.push(`    return this.apiProcessor.run('${runKind(typed.kind)}', (api) => api.${typed.call}(${request}), options.config) as ${ret};`);
   }
   out.push(`  }`);
   return out;
@@ -224,11 +224,11 @@ function renderCollection(table, conventions, spec = /** @type {CollectionSpec} 
   out.push(`  ${spec.base ? 'override ' : ''}readonly typename: string = ${name}.TYPENAME;`);
   out.push(`  /** The fields asked for when the caller gives none. */`);
   out.push(`  readonly fields: string[] = [...${name}.DEFAULT_FIELDS];`);
-  out.push(`  readonly processor: ApiCallProcessor<${client}>;`);
+  out.push(`  readonly apiProcessor: ApiCallProcessor<${client}>;`);
   out.push('');
   out.push(`  constructor(provider?: ApiProvider) {`);
   out.push(spec.base ? `    super(provider);` : `    super(ApiProviderBase.makeParams(${name}.TYPENAME, provider));`);
-  out.push(`    this.processor = new ApiCallProcessor(${client}, this.client);`);
+  out.push(`    this.apiProcessor = new ApiCallProcessor(${client}, this.client);`);
   out.push(`  }`);
   if (spec.perPage !== undefined) {
     out.push('', `  override get defaultPerPage(): number {`, `    return ${spec.perPage};`, `  }`);

@@ -188,7 +188,7 @@ describe('ApiCallProcessor.processApiCall on an empty body', () => {
       return { http: recorded, client: OrvikApiClient.create({ apiURL: 'https://api.test/api/v1', getAccessToken: async () => 't', httpClient: recorded.client }) };
     })();
     const api = new FormStatusCollectionApi({ client });
-    const processor = new ApiCallProcessor(api.processor.apiClass, client);
+    const processor = new ApiCallProcessor(api.apiProcessor.apiClass, client);
     http.fallback = { status: 200, body: '' };
     await expect(processor.processApiCall((x) => x.getFormStatus({ id: 1 }), undefined, undefined, true)).resolves.toEqual({});
     await expect(processor.processApiCall((x) => x.getFormStatus({ id: 1 }))).rejects.toThrow('res.data is not defined');

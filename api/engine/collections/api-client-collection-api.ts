@@ -13,11 +13,11 @@ export class ApiClientCollectionApi extends CollectionApi {
   readonly typename: string = ApiClientCollectionApi.TYPENAME;
   readonly fields: string[] = [...API_CLIENT_FIELDS];
   readonly detailFields: string[] = [...API_CLIENT_DETAIL_FIELDS];
-  readonly processor: ApiCallProcessor<ApiClientApi>;
+  readonly apiProcessor: ApiCallProcessor<ApiClientApi>;
 
   constructor(provider?: ApiProvider) {
     super(ApiProviderBase.makeParams(ApiClientCollectionApi.TYPENAME, provider));
-    this.processor = new ApiCallProcessor(ApiClientApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(ApiClientApi, this.client);
   }
 
   override getIdentifier(entity: unknown): unknown {
@@ -57,17 +57,17 @@ export class ApiClientCollectionApi extends CollectionApi {
   }
 
   override async get(options: ApiOperationOptions = {}): Promise<Attributes | undefined> {
-    const body = await this.processor.run('B', (api) => api.clientIndex({ params: ApiClientCollectionApi.makeFieldsParams(options.fields ?? this.fields) }), options.config);
+    const body = await this.apiProcessor.run('B', (api) => api.clientIndex({ params: ApiClientCollectionApi.makeFieldsParams(options.fields ?? this.fields) }), options.config);
     return ApiClientCollectionApi.getApiClient(body);
   }
 
   override async create(options: ApiOperationOptions = {}): Promise<Attributes | undefined> {
-    const body = await this.processor.run('B', (api) => api.clientCreate({ params: ApiClientCollectionApi.makeFieldsParams(options.fields ?? this.detailFields) }), options.config);
+    const body = await this.apiProcessor.run('B', (api) => api.clientCreate({ params: ApiClientCollectionApi.makeFieldsParams(options.fields ?? this.detailFields) }), options.config);
     return ApiClientCollectionApi.getApiClientDetail(body);
   }
 
   async regenerateCredentials(id: number, options: ApiOperationOptions = {}): Promise<Attributes | undefined> {
-    const body = await this.processor.run(
+    const body = await this.apiProcessor.run(
       'B',
       (api) => api.clientRegenerateCredentials({ id }, { params: ApiClientCollectionApi.makeFieldsParams(options.fields ?? this.detailFields) }),
       options.config,
@@ -77,7 +77,7 @@ export class ApiClientCollectionApi extends CollectionApi {
 
   /** Revokes the client's credentials; an empty record. */
   revoke(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.clientRevoke({ id }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.clientRevoke({ id }), options.config) as Promise<Attributes>;
   }
 }
 
@@ -85,11 +85,11 @@ export class ApiClientCollectionApi extends CollectionApi {
 export class LinkCollectionApi extends CollectionApi {
   static readonly TYPENAME = 'link';
   readonly typename: string = LinkCollectionApi.TYPENAME;
-  readonly processor: ApiCallProcessor<LinkApi>;
+  readonly apiProcessor: ApiCallProcessor<LinkApi>;
 
   constructor(provider?: ApiProvider) {
     super(ApiProviderBase.makeParams(LinkCollectionApi.TYPENAME, provider));
-    this.processor = new ApiCallProcessor(LinkApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(LinkApi, this.client);
   }
 
   override getIdentifier(entity: unknown): unknown {
@@ -97,6 +97,6 @@ export class LinkCollectionApi extends CollectionApi {
   }
 
   override create(request: CreateLinkRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.createLink({ CreateLinkRequest: request }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.createLink({ CreateLinkRequest: request }), options.config) as Promise<Attributes>;
   }
 }

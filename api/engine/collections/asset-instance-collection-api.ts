@@ -40,7 +40,7 @@ export class AssetInstanceCollectionApi extends AssetInstanceCollectionApiGenera
     const categoryIds = params['category_ids'];
     const several = Array.isArray(categoryIds);
     const options = several ? { params: { asset_category_id: categoryIds.join(',') } } : undefined;
-    return this.processor.run(
+    return this.apiProcessor.run(
       'P',
       (api) =>
         api.getAssetInstances(
@@ -76,7 +76,7 @@ export class AssetInstanceCollectionApi extends AssetInstanceCollectionApiGenera
   }
 
   updateField(instanceId: number, fieldId: number, value: unknown, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.processApiCall(
+    return this.apiProcessor.processApiCall(
       (api) =>
         api.instanceUpdateAssetInstanceField({
           asset_instance_id: instanceId,
@@ -89,21 +89,21 @@ export class AssetInstanceCollectionApi extends AssetInstanceCollectionApiGenera
   }
 
   createComment(instanceId: number, content: string, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.processApiCall(
+    return this.apiProcessor.processApiCall(
       (api) => api.createComment({ asset_instance_id: instanceId, fields: options.fields ?? this.commentFields, CreateCommentRequest: { content } }),
       options.config,
     );
   }
 
   getComment(instanceId: number, commentId: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.processApiCall(
+    return this.apiProcessor.processApiCall(
       (api) => api.getComment({ asset_instance_id: instanceId, id: commentId, fields: options.fields ?? this.commentFields }),
       options.config,
     );
   }
 
   getComments(params: { assetId: number; fields?: string[] }, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run(
+    return this.apiProcessor.run(
       'P',
       (api) =>
         api.getComments({
@@ -123,19 +123,19 @@ export class AssetInstanceCollectionApi extends AssetInstanceCollectionApiGenera
 
   updateComment(comment: AssetInstanceComment, options: ApiOperationOptions = {}): Promise<Attributes> {
     const { assetId, id, content, state } = comment;
-    return this.processor.processApiCall(
+    return this.apiProcessor.processApiCall(
       (api) => api.updateComment({ asset_instance_id: assetId, id, fields: options.fields ?? this.commentFields, UpdateCommentRequest: { content, state } }),
       options.config,
     );
   }
 
   deleteComment(instanceId: number, commentId: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.deleteComment({ asset_instance_id: instanceId, id: commentId }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.deleteComment({ asset_instance_id: instanceId, id: commentId }), options.config) as Promise<Attributes>;
   }
 
   /** Sends a copy of the whole attachment record; its `id` is the instance's. */
   createAttachment(attachment: AssetInstanceAttachment, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.processApiCall(
+    return this.apiProcessor.processApiCall(
       (api) =>
         api.createAttachment({
           id: attachment.id,
@@ -147,18 +147,18 @@ export class AssetInstanceCollectionApi extends AssetInstanceCollectionApiGenera
   }
 
   createAttachmentUploadUrl(id: number, key: string, options: ApiOperationOptions = {}, request?: CreateUploadUrlRequest): Promise<Attributes> {
-    return this.processor.processApiCall(
+    return this.apiProcessor.processApiCall(
       (api) => api.createAttachmentUploadUrl({ id, key, fields: options.fields ?? this.attachmentFields, CreateUploadUrlRequest: request ?? {} }),
       options.config,
     );
   }
 
   getAttachment(id: number, key: string, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.processApiCall((api) => api.getAttachment({ id, key, fields: options.fields ?? this.attachmentFields }), options.config);
+    return this.apiProcessor.processApiCall((api) => api.getAttachment({ id, key, fields: options.fields ?? this.attachmentFields }), options.config);
   }
 
   getAttachments(id: number, state: string | undefined, options: ApiOperationOptions = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run(
+    return this.apiProcessor.run(
       'P',
       (api) => api.getAttachments({ id, fields: options.fields ?? this.attachmentFields, state, page: query.page, per_page: query.per_page }),
       config,
@@ -167,7 +167,7 @@ export class AssetInstanceCollectionApi extends AssetInstanceCollectionApiGenera
 
   /** Sends a copy of the record, addressed by its `id` and `key`. */
   updateAttachment(attachment: AssetInstanceAttachment, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.processApiCall(
+    return this.apiProcessor.processApiCall(
       (api) =>
         api.updateAttachment({
           id: attachment.id,
@@ -180,19 +180,19 @@ export class AssetInstanceCollectionApi extends AssetInstanceCollectionApiGenera
   }
 
   deleteAttachment(id: number, key: string, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.deleteAttachment({ id, key }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.deleteAttachment({ id, key }), options.config) as Promise<Attributes>;
   }
 
   checkAttachmentUploading(id: number, key: string, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.processApiCall((api) => api.checkAttachmentUploading({ id, key, fields: options.fields ?? this.attachmentFields }), options.config);
+    return this.apiProcessor.processApiCall((api) => api.checkAttachmentUploading({ id, key, fields: options.fields ?? this.attachmentFields }), options.config);
   }
 
   downloadAttachment(id: number, key: string, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.downloadAttachment({ id, key }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.downloadAttachment({ id, key }), options.config) as Promise<Attributes>;
   }
 
   /** Always clears the field "thumbnail" (any field names in the options are ignored); the attachment's attributes. */
   clearAttachmentFields(id: number, key: string, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.processApiCall((api) => api.clearAttachmentFields({ id, key, fields: ['thumbnail'] }), options.config);
+    return this.apiProcessor.processApiCall((api) => api.clearAttachmentFields({ id, key, fields: ['thumbnail'] }), options.config);
   }
 }

@@ -56,7 +56,7 @@ export class CaptureCollectionApi extends CaptureCollectionApiGenerated {
   /** One page; the facility key and the trash visibility travel as request options. */
   override getList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
     const options = listRequestOptions(params['facility_key'], params['visibility']);
-    return this.processor.run('P', (api) => api.getCaptures(this.request_(params, query), options), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.getCaptures(this.request_(params, query), options), config) as Promise<ApiResult>;
   }
 
   /** The same request; the page with its aggregations. */
@@ -76,11 +76,11 @@ export class CaptureMemberCollectionApi extends CollectionApi {
   static readonly TYPENAME = 'capture-member';
   readonly typename: string = CaptureMemberCollectionApi.TYPENAME;
   readonly fields: string[] = ['id'];
-  readonly processor: ApiCallProcessor<CaptureApi>;
+  readonly apiProcessor: ApiCallProcessor<CaptureApi>;
 
   constructor(provider?: ApiProvider) {
     super(ApiProviderBase.makeParams(CaptureMemberCollectionApi.TYPENAME, provider));
-    this.processor = new ApiCallProcessor(CaptureApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(CaptureApi, this.client);
   }
 
   override getIdentifier(entity: unknown): unknown {
@@ -89,11 +89,11 @@ export class CaptureMemberCollectionApi extends CollectionApi {
 
   /** The member records of the share (L); `fields` as given, no default. */
   updatePermission(change: CapturePermissionChange, config?: ApiCallOptions): Promise<Attributes[]> {
-    return this.processor.run('L', (api) => api.shareCapture({ id: change.captureId, fields: change.fields, ShareRequest: change.request }), config) as Promise<Attributes[]>;
+    return this.apiProcessor.run('L', (api) => api.shareCapture({ id: change.captureId, fields: change.fields, ShareRequest: change.request }), config) as Promise<Attributes[]>;
   }
 
   removePermission(change: CapturePermissionChange, config?: ApiCallOptions): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.unshareCapture({ id: change.captureId, fields: change.fields, ShareRequest: change.request }), config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.unshareCapture({ id: change.captureId, fields: change.fields, ShareRequest: change.request }), config) as Promise<Attributes>;
   }
 }
 

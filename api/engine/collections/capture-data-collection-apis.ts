@@ -51,7 +51,7 @@ export class LevelCollectionApi extends LevelCollectionApiGenerated {
 export class RecordCollectionApi extends RecordCollectionApiGenerated {
   /** Trashes the record after moving its content to `targetId`; an empty record. */
   safeTrash(id: number, targetId: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.safeTrash({ id, fields: options.fields, SafeTrashRecordRequest: { target_id: targetId } }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.safeTrash({ id, fields: options.fields, SafeTrashRecordRequest: { target_id: targetId } }), options.config) as Promise<Attributes>;
   }
 }
 
@@ -104,11 +104,11 @@ export class SpacetimeCollectionApi extends CollectionApi {
   static readonly TYPENAME = 'spacetime';
   readonly typename: string = SpacetimeCollectionApi.TYPENAME;
   readonly fields: string[] = ['id'];
-  readonly processor: ApiCallProcessor<FacilityApi>;
+  readonly apiProcessor: ApiCallProcessor<FacilityApi>;
 
   constructor(provider?: ApiProvider) {
     super(ApiProviderBase.makeParams(SpacetimeCollectionApi.TYPENAME, provider));
-    this.processor = new ApiCallProcessor(FacilityApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(FacilityApi, this.client);
   }
 
   override getIdentifier(entity: unknown): unknown {
@@ -117,7 +117,7 @@ export class SpacetimeCollectionApi extends CollectionApi {
 
   /** The facility's space-time entries; the facility key goes as `key`, only page and per_page of the query. */
   override getList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run(
+    return this.apiProcessor.run(
       'P',
       (api) =>
         api.getSpacetimes({

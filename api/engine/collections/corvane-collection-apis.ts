@@ -17,12 +17,12 @@ function idOf(entity: unknown): unknown {
 class CorvaneApi<A extends AerialMapApi | AerialPhotoApi | GroundControlPointApi> extends CollectionApi {
   readonly typename: string;
   readonly fields: string[] = ['id'];
-  readonly processor: ApiCallProcessor<A>;
+  readonly apiProcessor: ApiCallProcessor<A>;
 
   constructor(typename: string, apiClass: new (...args: never[]) => A, provider: ApiProvider | undefined) {
     super(ApiProviderBase.makeParams(typename, provider));
     this.typename = typename;
-    this.processor = new ApiCallProcessor(apiClass as never, this.client);
+    this.apiProcessor = new ApiCallProcessor(apiClass as never, this.client);
   }
 
   override getIdentifier(entity: unknown): unknown {
@@ -33,7 +33,7 @@ class CorvaneApi<A extends AerialMapApi | AerialPhotoApi | GroundControlPointApi
 export class CorvaneAerialMapCollectionApi extends CorvaneAerialMapCollectionApiGenerated {
   /** The map's output file, as the answer's body. */
   download(id: number, options: { fields?: string[]; source?: string; filename?: string; config?: ApiCallOptions }): Promise<unknown> {
-    return this.processor.callApi(async (api) => {
+    return this.apiProcessor.callApi(async (api) => {
       const body: unknown = (await api.downloadAerialMap({ fields: options.fields ?? this.fields, aerial_map_id: id, source: options.source, filename: options.filename })).data;
       return { response: undefined, data: body };
     }, options.config);
@@ -60,7 +60,7 @@ export class CorvaneMapMeasurementCollectionApi extends CorvaneApi<AerialMapApi>
   }
 
   private run_(kind: 'A' | 'N' | 'B', call: Parameters<ApiCallProcessor<AerialMapApi>['run']>[1], config?: ApiCallOptions): Promise<Attributes> {
-    return this.processor.run(kind, call, config) as Promise<Attributes>;
+    return this.apiProcessor.run(kind, call, config) as Promise<Attributes>;
   }
 
   override get(identity: MapMeasurementIdentity, options: ApiOperationOptions = {}): Promise<Attributes> {
@@ -93,7 +93,7 @@ export class CorvaneMapMeasurementCollectionApi extends CorvaneApi<AerialMapApi>
   }
 
   override getList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run(
+    return this.apiProcessor.run(
       'P',
       (api) =>
         api.mapGetMeasurements({
@@ -118,7 +118,7 @@ export class CorvaneMapMeasurementCollectionApi extends CorvaneApi<AerialMapApi>
 
   /** The whole body. */
   bulkTrash(aerialMapId: number, request: Record<string, unknown>, options: ApiOperationOptions = {}): Promise<unknown> {
-    return this.processor.run(
+    return this.apiProcessor.run(
       'B',
       (api) => api.mapBulkTrashMeasurements({ aerial_map_id: aerialMapId, fields: options.fields ?? this.fields, BulkTrashMeasurementsRequest: request } as Parameters<AerialMapApi['mapBulkTrashMeasurements']>[0]),
       options.config,
@@ -193,7 +193,7 @@ export class CorvaneMapMeasurementCollectionApi extends CorvaneApi<AerialMapApi>
 
   /** The resource's bytes, unchanged. */
   downloadResource(identity: MapMeasurementIdentity, kind: string, options: ApiOperationOptions = {}): Promise<unknown> {
-    return this.processor.callApi(async (api) => {
+    return this.apiProcessor.callApi(async (api) => {
       const body: unknown = (
         await api.mapMeasurementDownloadResource(
           { aerial_map_id: identity.aerial_map_id, id: identity.measurement_id, kind },
@@ -214,7 +214,7 @@ export class CorvaneMapMeasurementCollectionApi extends CorvaneApi<AerialMapApi>
 
   /** The attributes of the answer's items; an empty list when there are none. */
   getResources(identity: MapMeasurementIdentity, options: ApiOperationOptions = {}): Promise<Attributes[]> {
-    return this.processor.callApi(async (api) => {
+    return this.apiProcessor.callApi(async (api) => {
       const body = (await api.mapMeasurementGetResources({ aerial_map_id: identity.aerial_map_id, id: identity.measurement_id, fields: options.fields ?? this.fields })).data;
       return { response: body, data: this.client.getResResultDataAttributesArray(body) ?? [] };
     }, options.config) as Promise<Attributes[]>;
@@ -236,7 +236,7 @@ export class CorvaneAerialPhotoCollectionApi extends CorvaneApi<AerialPhotoApi> 
   }
 
   override getList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run(
+    return this.apiProcessor.run(
       'P',
       (api) =>
         api.getAerialPhotos({
@@ -253,7 +253,7 @@ export class CorvaneAerialPhotoCollectionApi extends CorvaneApi<AerialPhotoApi> 
   }
 
   override create(request: Record<string, unknown> & { aerial_map_id: number }, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run(
+    return this.apiProcessor.run(
       'A',
       (api) => api.createAerialPhoto({ fields: options.fields ?? this.fields, aerial_map_id: request.aerial_map_id, CreateAerialPhotoRequest: request } as Parameters<AerialPhotoApi['createAerialPhoto']>[0]),
       options.config,
@@ -261,7 +261,7 @@ export class CorvaneAerialPhotoCollectionApi extends CorvaneApi<AerialPhotoApi> 
   }
 
   override update(identity: AerialPhotoIdentity, request: Record<string, unknown>, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run(
+    return this.apiProcessor.run(
       'A',
       (api) =>
         api.updateAerialPhoto({
@@ -280,11 +280,11 @@ export class CorvaneAerialPhotoCollectionApi extends CorvaneApi<AerialPhotoApi> 
   }
 
   override trash(identity: AerialPhotoIdentity, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.trashAerialPhoto({ fields: [], aerial_map_id: identity.aerial_map_id, aerial_photo_id: identity.aerial_photo_id }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.trashAerialPhoto({ fields: [], aerial_map_id: identity.aerial_map_id, aerial_photo_id: identity.aerial_photo_id }), options.config) as Promise<Attributes>;
   }
 
   download(identity: AerialPhotoIdentity, options: ApiOperationOptions): Promise<unknown> {
-    return this.processor.callApi(async (api) => {
+    return this.apiProcessor.callApi(async (api) => {
       const body: unknown = (await api.downloadAerialPhoto({ fields: options.fields ?? this.fields, aerial_map_id: identity.aerial_map_id, aerial_photo_id: identity.aerial_photo_id })).data;
       return { response: undefined, data: body };
     }, options.config);
@@ -301,7 +301,7 @@ export class CorvaneGroundControlPointCollectionApi extends CorvaneApi<GroundCon
 
   /** `result.ground_control_points` of the body; an answer without `result` fails. */
   getGroundControlPoints(aerialMapId: number, options: ApiOperationOptions): Promise<unknown> {
-    return this.processor.callApi(async (api) => {
+    return this.apiProcessor.callApi(async (api) => {
       const body = (await api.getGroundControlPoints({ fields: options.fields ?? this.fields, aerial_map_id: aerialMapId })).data;
       const result = this.client.getResResult(body) as Record<string, unknown> | undefined;
       return { response: body, data: result === undefined ? undefined : (result['ground_control_points'] ?? []) };
@@ -309,7 +309,7 @@ export class CorvaneGroundControlPointCollectionApi extends CorvaneApi<GroundCon
   }
 
   getGCPMarks(aerialMapId: number, pointId: number, options: ApiOperationOptions): Promise<unknown> {
-    return this.processor.callApi(async (api) => {
+    return this.apiProcessor.callApi(async (api) => {
       const body = (await api.getGcpMarks({ fields: options.fields ?? this.gcpMarkFields, aerial_map_id: aerialMapId, ground_control_point_id: pointId })).data;
       const result = this.client.getResResult(body) as Record<string, unknown> | undefined;
       return { response: body, data: result === undefined ? undefined : (result['marks'] ?? []) };

@@ -10,21 +10,21 @@ import type { ApiCallOptions } from '../orvik-api-client.js';
 
 export class AnnotationLayerCollectionApi extends AnnotationLayerCollectionApiGenerated {
   associateFormDesign(id: number, formDesignIds: number[], options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.layerAssociateFormDesign({ id, fields: options.fields ?? this.fields, form_design_ids: formDesignIds }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.layerAssociateFormDesign({ id, fields: options.fields ?? this.fields, form_design_ids: formDesignIds }), options.config) as Promise<Attributes>;
   }
 
   disassociateFormDesign(id: number, formDesignIds: number[], options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.layerDisassociateFormDesign({ id, fields: options.fields ?? this.fields, form_design_ids: formDesignIds }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.layerDisassociateFormDesign({ id, fields: options.fields ?? this.fields, form_design_ids: formDesignIds }), options.config) as Promise<Attributes>;
   }
 }
 
 export class EditingCollectionApi extends EditingCollectionApiGenerated {
   approve(id: number, reviewerId: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.approveEditing({ id, reviewer_id: reviewerId, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.approveEditing({ id, reviewer_id: reviewerId, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   reject(id: number, reviewerId: number, request: UpdateEditingRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run(
+    return this.apiProcessor.run(
       'A',
       (api) => api.rejectEditing({ id, reviewer_id: reviewerId, fields: options.fields ?? this.fields, UpdateEditingRequest: request }),
       options.config,
@@ -32,7 +32,7 @@ export class EditingCollectionApi extends EditingCollectionApiGenerated {
   }
 
   updateReviewerState(id: number, reviewerId: number, request: Record<string, unknown>, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run(
+    return this.apiProcessor.run(
       'A',
       (api) => api.updateReviewerState({ id, reviewer_id: reviewerId, fields: options.fields ?? this.fields, UpdateReviewerStateRequest: request } as Parameters<typeof api.updateReviewerState>[0]),
       options.config,
@@ -41,7 +41,7 @@ export class EditingCollectionApi extends EditingCollectionApiGenerated {
 
   /** Sets the editing's state with the default fields always; an empty record. */
   updateState(id: number, request: UpdateEditingRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.updateEditing({ id, fields: this.fields, UpdateEditingRequest: request }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.updateEditing({ id, fields: this.fields, UpdateEditingRequest: request }), options.config) as Promise<Attributes>;
   }
 }
 
@@ -84,12 +84,12 @@ export class IssueCollectionApi extends CollectionApi {
   static readonly TYPENAME = 'issue';
   readonly typename: string = IssueCollectionApi.TYPENAME;
   readonly fields: string[] = ['model', 'issue_type', 'error_code'];
-  readonly processor: ApiCallProcessor<IssueApi>;
+  readonly apiProcessor: ApiCallProcessor<IssueApi>;
   readonly issueTypeProcessor: ApiCallProcessor<IssueTypeApi>;
 
   constructor(provider?: ApiProvider) {
     super(ApiProviderBase.makeParams(IssueCollectionApi.TYPENAME, provider));
-    this.processor = new ApiCallProcessor(IssueApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(IssueApi, this.client);
     this.issueTypeProcessor = new ApiCallProcessor(IssueTypeApi, this.client);
   }
 
@@ -103,11 +103,11 @@ export class IssueCollectionApi extends CollectionApi {
   }
 
   getIssues(params: { capture_ids?: number[] } = {}, config?: ApiCallOptions): Promise<unknown> {
-    return this.processor.callApi(async (api) => ({ data: this.client.getResResult((await api.getIssues({ capture_ids: params.capture_ids })).data) ?? [] }), config);
+    return this.apiProcessor.callApi(async (api) => ({ data: this.client.getResResult((await api.getIssues({ capture_ids: params.capture_ids })).data) ?? [] }), config);
   }
 
   override create(request: Record<string, unknown>, options: ApiOperationOptions = {}): Promise<unknown> {
-    return this.processor.callApi(
+    return this.apiProcessor.callApi(
       async (api) => ({ data: this.client.getResResult((await api.createIssue({ fields: options.fields ?? this.fields, CreateIssueRequest: request } as Parameters<typeof api.createIssue>[0])).data) }),
       options.config,
     );

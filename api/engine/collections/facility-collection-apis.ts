@@ -18,7 +18,7 @@ function memberOf(entity: unknown, name: string): unknown {
 /** A base over `FacilityApi` with its own type name, default fields and page size. */
 class FacilityClientApi extends CollectionApi {
   readonly typename: string;
-  readonly processor: ApiCallProcessor<FacilityApi>;
+  readonly apiProcessor: ApiCallProcessor<FacilityApi>;
 
   constructor(
     typename: string,
@@ -28,7 +28,7 @@ class FacilityClientApi extends CollectionApi {
   ) {
     super(ApiProviderBase.makeParams(typename, provider));
     this.typename = typename;
-    this.processor = new ApiCallProcessor(FacilityApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(FacilityApi, this.client);
   }
 
   override get defaultPerPage(): number {
@@ -55,16 +55,16 @@ export class ConnectCollectionApi extends FacilityClientApi {
   }
 
   override get(identifier: ConnectIdentifier, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.getConnect({ facility_key: identifier.facility_key, id: identifier.connect_id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.getConnect({ facility_key: identifier.facility_key, id: identifier.connect_id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** The facility key goes in the path; the whole body (the key included) as the request. */
   override create(request: CreateConnectRequest & { facility_key: string }, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.createConnect({ facility_key: request.facility_key, fields: options.fields ?? this.fields, CreateConnectRequest: request }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.createConnect({ facility_key: request.facility_key, fields: options.fields ?? this.fields, CreateConnectRequest: request }), options.config) as Promise<Attributes>;
   }
 
   override update(identifier: ConnectIdentifier, request: UpdateConnectRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run(
+    return this.apiProcessor.run(
       'A',
       (api) => api.updateConnect({ facility_key: identifier.facility_key, id: identifier.connect_id, fields: options.fields ?? this.fields, UpdateConnectRequest: request }),
       options.config,
@@ -77,11 +77,11 @@ export class ConnectCollectionApi extends FacilityClientApi {
   }
 
   override trash(identifier: ConnectIdentifier, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.trashConnect({ facility_key: identifier.facility_key, id: identifier.connect_id }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.trashConnect({ facility_key: identifier.facility_key, id: identifier.connect_id }), options.config) as Promise<Attributes>;
   }
 
   override getList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run(
+    return this.apiProcessor.run(
       'P',
       (api) =>
         api.getConnects({
@@ -273,11 +273,11 @@ export class FacilityIntegrationCollectionApi extends FacilityClientApi {
   }
 
   override create(request: CreateIntegrationRequest & { facility_key: string }, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.createIntegration({ facility_key: request.facility_key, fields: options.fields ?? this.fields, CreateIntegrationRequest: request }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.createIntegration({ facility_key: request.facility_key, fields: options.fields ?? this.fields, CreateIntegrationRequest: request }), options.config) as Promise<Attributes>;
   }
 
   override update(identifier: IntegrationIdentifier, request: UpdateIntegrationRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run(
+    return this.apiProcessor.run(
       'A',
       (api) => api.updateIntegration({ facility_key: identifier.facility_key, provider: identifier.provider, fields: options.fields ?? this.fields, UpdateIntegrationRequest: request }),
       options.config,
@@ -285,11 +285,11 @@ export class FacilityIntegrationCollectionApi extends FacilityClientApi {
   }
 
   override delete(identifier: IntegrationIdentifier, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.deleteIntegration({ facility_key: identifier.facility_key, provider: identifier.provider }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.deleteIntegration({ facility_key: identifier.facility_key, provider: identifier.provider }), options.config) as Promise<Attributes>;
   }
 
   override getList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run(
+    return this.apiProcessor.run(
       'P',
       (api) =>
         api.getIntegrations({
@@ -306,18 +306,18 @@ export class FacilityIntegrationCollectionApi extends FacilityClientApi {
 
   /** The provider's access token record. */
   createAccessToken(identifier: IntegrationIdentifier, options: ApiOperationOptions = {}): Promise<ApiResult> {
-    return this.processor.run('R', (api) => api.createIntegrationAccessToken({ facility_key: identifier.facility_key, provider: identifier.provider }), options.config) as Promise<ApiResult>;
+    return this.apiProcessor.run('R', (api) => api.createIntegrationAccessToken({ facility_key: identifier.facility_key, provider: identifier.provider }), options.config) as Promise<ApiResult>;
   }
 
   getIntegratedOpcProject(params: { facility_key: string }, options: ApiOperationOptions = {}): Promise<ApiResult> {
-    return this.processor.run('R', (api) => api.getOpcProject({ facility_key: params.facility_key, provider: 'opc' }), options.config) as Promise<ApiResult>;
+    return this.apiProcessor.run('R', (api) => api.getOpcProject({ facility_key: params.facility_key, provider: 'opc' }), options.config) as Promise<ApiResult>;
   }
 
   updateIntegrationOpcProject(
     params: { facility_key: string; project_id?: unknown; project_name?: unknown; workspace_code?: unknown },
     options: ApiOperationOptions = {},
   ): Promise<ApiResult> {
-    return this.processor.run(
+    return this.apiProcessor.run(
       'R',
       (api) =>
         api.updateOpcProject({
@@ -348,7 +348,7 @@ export class FacilityMemberCollectionApi extends FacilityClientApi {
   }
 
   override getList(params: ListParams, query: CollectionListQuery, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run(
+    return this.apiProcessor.run(
       'P',
       (api) =>
         api.getMembers({
@@ -368,10 +368,10 @@ export class FacilityMemberCollectionApi extends FacilityClientApi {
   }
 
   updatePermission(change: FacilityPermissionChange, config?: ApiCallOptions): Promise<Attributes[]> {
-    return this.processor.run('L', (api) => api.shareFacility({ key: change.facilityKey, fields: change.fields, ShareRequest: change.request }), config) as Promise<Attributes[]>;
+    return this.apiProcessor.run('L', (api) => api.shareFacility({ key: change.facilityKey, fields: change.fields, ShareRequest: change.request }), config) as Promise<Attributes[]>;
   }
 
   removePermission(change: FacilityPermissionChange, config?: ApiCallOptions): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.unshareFacility({ key: change.facilityKey, fields: change.fields, ShareRequest: change.request }), config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.unshareFacility({ key: change.facilityKey, fields: change.fields, ShareRequest: change.request }), config) as Promise<Attributes>;
   }
 }

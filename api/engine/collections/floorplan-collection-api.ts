@@ -9,7 +9,7 @@ import { FloorplanCollectionApiGenerated } from '../generated/index.js';
 export class FloorplanCollectionApi extends FloorplanCollectionApiGenerated {
   /** Sends `UpdateAvailabilityStateRequest` with `availability_state`; A. */
   updateAvailableState(id: number, state: UpdateAvailabilityStateRequest['availability_state'], options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run(
+    return this.apiProcessor.run(
       'A',
       (api) => api.updateAvailabilityState({ id, fields: options.fields ?? this.fields, UpdateAvailabilityStateRequest: { availability_state: state } }),
       options.config,

@@ -84,11 +84,11 @@ export class ElementRecordCollectionApi extends CollectionApi {
   static readonly TYPENAME = 'insight-element-record';
   readonly typename: string = ElementRecordCollectionApi.TYPENAME;
   readonly fields: string[] = ['oid'];
-  readonly processor: ApiCallProcessor<TrendalApi>;
+  readonly apiProcessor: ApiCallProcessor<TrendalApi>;
 
   constructor(provider?: ApiProvider) {
     super(ApiProviderBase.makeParams(ElementRecordCollectionApi.TYPENAME, provider));
-    this.processor = new ApiCallProcessor(TrendalApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(TrendalApi, this.client);
   }
 
   override getIdentifier(entity: unknown): unknown {
@@ -97,7 +97,7 @@ export class ElementRecordCollectionApi extends CollectionApi {
 
   /** The bulk body; its session handed on and its failed items reported. */
   override bulkOperation(request: Record<string, unknown>, options: ApiOperationOptions = {}): Promise<unknown> {
-    return this.processor.bulk((api) => api.bulkElementRecord({ fields: options.fields ?? this.fields, TrendalBulkElementRecordRequest: request } as Parameters<TrendalApi['bulkElementRecord']>[0]), options.config);
+    return this.apiProcessor.bulk((api) => api.bulkElementRecord({ fields: options.fields ?? this.fields, TrendalBulkElementRecordRequest: request } as Parameters<TrendalApi['bulkElementRecord']>[0]), options.config);
   }
 
   /**
@@ -110,7 +110,7 @@ export class ElementRecordCollectionApi extends CollectionApi {
     const callConfig: ApiCallOptions | undefined = signal
       ? { ...config, onApiError: (error: unknown) => (signal.aborted ? undefined : OrvikApiClient.instance.handleError(error, config)) }
       : config;
-    const result = (await this.processor.run(
+    const result = (await this.apiProcessor.run(
       'P',
       (api) =>
         api.getElementRecords(

@@ -30,15 +30,15 @@ export class MountCollectionApi extends MountCollectionApiBase {
     'updated_at',
   ];
   readonly fields: string[] = [...MountCollectionApi.DEFAULT_FIELDS];
-  readonly processor: ApiCallProcessor<MountApi>;
+  readonly apiProcessor: ApiCallProcessor<MountApi>;
 
   constructor(provider?: ApiProvider) {
     super(provider);
-    this.processor = new ApiCallProcessor(MountApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(MountApi, this.client);
   }
 
   override async get(ref: MountReference, options: ApiOperationOptions = {}): Promise<Attributes> {
-    const mount = await this.processor.processApiCall(
+    const mount = await this.apiProcessor.processApiCall(
       (api) => api.getMount({ facility_key: ref.facility_key, id: ref.id, fields: options.fields ?? this.fields }),
       options.config,
     );
@@ -48,7 +48,7 @@ export class MountCollectionApi extends MountCollectionApiBase {
   /** The request's `facility_key` goes into the path; the rest is the body. */
   override async create(request: CreateMountRecord, options: ApiOperationOptions = {}): Promise<Attributes> {
     const { facility_key: facilityKey, ...body } = request;
-    const mount = await this.processor.processApiCall(
+    const mount = await this.apiProcessor.processApiCall(
       (api) => api.createMount({ facility_key: facilityKey, fields: options.fields ?? this.fields, CreateMountRequest: body }),
       options.config,
     );
@@ -56,7 +56,7 @@ export class MountCollectionApi extends MountCollectionApiBase {
   }
 
   override async update(ref: MountReference, request: UpdateMountRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    const mount = await this.processor.processApiCall(
+    const mount = await this.apiProcessor.processApiCall(
       (api) => api.updateMount({ facility_key: ref.facility_key, id: ref.id, fields: options.fields ?? this.fields, UpdateMountRequest: request }),
       options.config,
     );
@@ -64,13 +64,13 @@ export class MountCollectionApi extends MountCollectionApiBase {
   }
 
   override delete(ref: MountReference, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.deleteMount({ facility_key: ref.facility_key, id: ref.id }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.deleteMount({ facility_key: ref.facility_key, id: ref.id }), options.config) as Promise<Attributes>;
   }
 
   /** One page; only `page` and `per_page` of the query are sent. */
   override async getList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
     const facilityKey = String(params['facility_key'] ?? '');
-    const result = (await this.processor.run(
+    const result = (await this.apiProcessor.run(
       'P',
       (api) =>
         api.getMounts({

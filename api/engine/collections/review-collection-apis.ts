@@ -292,11 +292,11 @@ export class ReviewMemberCollectionApi extends CollectionApi {
   static readonly TYPENAME = 'review-member';
   readonly typename: string = ReviewMemberCollectionApi.TYPENAME;
   readonly fields: string[] = ['id'];
-  readonly processor: ApiCallProcessor<ReviewApi>;
+  readonly apiProcessor: ApiCallProcessor<ReviewApi>;
 
   constructor(provider?: ApiProvider) {
     super(ApiProviderBase.makeParams(ReviewMemberCollectionApi.TYPENAME, provider));
-    this.processor = new ApiCallProcessor(ReviewApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(ReviewApi, this.client);
   }
 
   override getIdentifier(entity: unknown): unknown {
@@ -304,7 +304,7 @@ export class ReviewMemberCollectionApi extends CollectionApi {
   }
 
   override getList(params: ListParams, query: CollectionListQuery, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run(
+    return this.apiProcessor.run(
       'P',
       (api) =>
         api.getMembers({
@@ -324,10 +324,10 @@ export class ReviewMemberCollectionApi extends CollectionApi {
   }
 
   updatePermission(change: ReviewPermissionChange, config?: ApiCallOptions): Promise<Attributes[]> {
-    return this.processor.run('L', (api) => api.shareReview({ key: change.reviewKey, fields: change.fields ?? this.fields, ShareRequest: change.request }), config) as Promise<Attributes[]>;
+    return this.apiProcessor.run('L', (api) => api.shareReview({ key: change.reviewKey, fields: change.fields ?? this.fields, ShareRequest: change.request }), config) as Promise<Attributes[]>;
   }
 
   removePermission(change: ReviewPermissionChange, config?: ApiCallOptions): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.unshareReview({ key: change.reviewKey, fields: change.fields ?? this.fields, ShareRequest: change.request }), config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.unshareReview({ key: change.reviewKey, fields: change.fields ?? this.fields, ShareRequest: change.request }), config) as Promise<Attributes>;
   }
 }

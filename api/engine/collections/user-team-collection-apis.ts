@@ -53,7 +53,7 @@ export class MeCollectionApi extends MeCollectionApiGenerated {
 
 export class MeIntegrationCollectionApi extends MeIntegrationCollectionApiGenerated {
   override update(identifier: { provider: string }, request: Record<string, unknown>, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run(
+    return this.apiProcessor.run(
       'A',
       (api) => api.updateIntegration({ provider: identifier.provider, fields: options.fields ?? this.fields, UpdateIntegrationRequest: request } as Parameters<MeApi['updateIntegration']>[0]),
       options.config,
@@ -61,11 +61,11 @@ export class MeIntegrationCollectionApi extends MeIntegrationCollectionApiGenera
   }
 
   override delete(identifier: { provider: string }, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.deleteIntegration({ provider: identifier.provider }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.deleteIntegration({ provider: identifier.provider }), options.config) as Promise<Attributes>;
   }
 
   createAccessToken(identifier: { provider: string }, options: ApiOperationOptions = {}): Promise<ApiResult> {
-    return this.processor.run('R', (api) => api.createIntegrationAccessToken({ provider: identifier.provider }), options.config) as Promise<ApiResult>;
+    return this.apiProcessor.run('R', (api) => api.createIntegrationAccessToken({ provider: identifier.provider }), options.config) as Promise<ApiResult>;
   }
 }
 
@@ -128,11 +128,11 @@ export class WorkspaceCollectionApi extends WorkspaceCollectionApiGenerated {
 
 export class UserCollectionApi extends UserCollectionApiBase {
   readonly fields: string[] = ['id'];
-  readonly processor: ApiCallProcessor<UserApi>;
+  readonly apiProcessor: ApiCallProcessor<UserApi>;
 
   constructor(provider?: ApiProvider) {
     super(provider);
-    this.processor = new ApiCallProcessor(UserApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(UserApi, this.client);
   }
 
   override get defaultPerPage(): number {
@@ -147,15 +147,15 @@ export class UserCollectionApi extends UserCollectionApiBase {
   }
 
   override update(id: number, request: Record<string, unknown>, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.updateUser({ id, fields: options.fields ?? this.fields, UpdateUserRequest: request } as Parameters<UserApi['updateUser']>[0]), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.updateUser({ id, fields: options.fields ?? this.fields, UpdateUserRequest: request } as Parameters<UserApi['updateUser']>[0]), options.config) as Promise<Attributes>;
   }
 
   override delete(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.deleteUser({ id }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.deleteUser({ id }), options.config) as Promise<Attributes>;
   }
 
   override getList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run(
+    return this.apiProcessor.run(
       'P',
       (api) =>
         api.getUsers({
@@ -173,29 +173,29 @@ export class UserCollectionApi extends UserCollectionApiBase {
 
   /** The body's `result`; no session is handed to the client. */
   requestResetPassword(request: Record<string, unknown>, options: ApiOperationOptions = {}): Promise<unknown> {
-    return this.processor.callApi(async (api) => {
+    return this.apiProcessor.callApi(async (api) => {
       const body = (await api.requestResetPassword({ fields: options.fields ?? this.fields, RequestResetPasswordRequest: request } as unknown as Parameters<UserApi['requestResetPassword']>[0])).data;
       return { data: body?.result };
     }, options.config);
   }
 
   resetPassword(request: Record<string, unknown>, options: ApiOperationOptions = {}): Promise<unknown> {
-    return this.processor.callApi(async (api) => {
+    return this.apiProcessor.callApi(async (api) => {
       const body = (await api.resetPassword({ fields: options.fields ?? this.fields, ResetPasswordRequest: request } as Parameters<UserApi['resetPassword']>[0])).data;
       return { data: body?.result };
     }, options.config);
   }
 
   enableMfa(id: number, request: Record<string, unknown>, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.enableMfa({ id, fields: options.fields ?? this.fields, MfaRequest: request } as Parameters<UserApi['enableMfa']>[0]), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.enableMfa({ id, fields: options.fields ?? this.fields, MfaRequest: request } as Parameters<UserApi['enableMfa']>[0]), options.config) as Promise<Attributes>;
   }
 
   disableMfa(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.disableMfa({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.disableMfa({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   override getGroupList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run(
+    return this.apiProcessor.run(
       'P',
       (api) =>
         api.getGroups({
@@ -213,7 +213,7 @@ export class UserCollectionApi extends UserCollectionApiBase {
   }
 
   override getPermittedReviewList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run(
+    return this.apiProcessor.run(
       'P',
       (api) =>
         api.getPermittedReviews({
@@ -234,7 +234,7 @@ export class UserCollectionApi extends UserCollectionApiBase {
   }
 
   createIspringAccount(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.createIspringAccount({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.createIspringAccount({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** The generated client's raw answer. */
@@ -272,11 +272,11 @@ export class UserFavoriteCollectionApi extends UserFavoriteCollectionApiGenerate
 export class SearchCollectionApi extends CollectionApi {
   static readonly TYPENAME = 'search';
   readonly typename: string = SearchCollectionApi.TYPENAME;
-  readonly processor: ApiCallProcessor<SearchApi>;
+  readonly apiProcessor: ApiCallProcessor<SearchApi>;
 
   constructor(provider?: ApiProvider) {
     super(ApiProviderBase.makeParams(SearchCollectionApi.TYPENAME, provider));
-    this.processor = new ApiCallProcessor(SearchApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(SearchApi, this.client);
   }
 
   override getIdentifier(entity: unknown): unknown {
@@ -284,7 +284,7 @@ export class SearchCollectionApi extends CollectionApi {
   }
 
   getIntegratedSearch(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run(
+    return this.apiProcessor.run(
       'R',
       (api) =>
         api.getIntegratedSearch({
@@ -303,7 +303,7 @@ export class SearchCollectionApi extends CollectionApi {
   }
 
   getSearchCounts(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run(
+    return this.apiProcessor.run(
       'R',
       (api) =>
         api.getSearchCounts({

@@ -17,11 +17,11 @@ export class AerialMapCollectionApi extends CollectionApi {
   readonly typename: string = AerialMapCollectionApi.TYPENAME;
   /** The fields asked for when the caller gives none. */
   readonly fields: string[] = [...AerialMapCollectionApi.DEFAULT_FIELDS];
-  readonly processor: ApiCallProcessor<AerialMapApi>;
+  readonly apiProcessor: ApiCallProcessor<AerialMapApi>;
 
   constructor(provider?: ApiProvider) {
     super(ApiProviderBase.makeParams(AerialMapCollectionApi.TYPENAME, provider));
-    this.processor = new ApiCallProcessor(AerialMapApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(AerialMapApi, this.client);
   }
 
   /** The `id` of a record; none when it has none. */
@@ -32,16 +32,16 @@ export class AerialMapCollectionApi extends CollectionApi {
 
   /** `DELETE /aerial_maps/{aerial_map_id}/purge` through `purgeAerialMap`; reply kind N. */
   override purge(aerial_map_id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.purgeAerialMap({ aerial_map_id }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.purgeAerialMap({ aerial_map_id }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /aerial_maps/{aerial_map_id}/trash` through `trashAerialMap`; reply kind N. */
   override trash(aerial_map_id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.trashAerialMap({ aerial_map_id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.trashAerialMap({ aerial_map_id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /aerial_maps/{aerial_map_id}/untrash` through `untrashAerialMap`; reply kind A. */
   override untrash(aerial_map_id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.untrashAerialMap({ aerial_map_id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.untrashAerialMap({ aerial_map_id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 }

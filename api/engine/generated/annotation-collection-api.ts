@@ -22,11 +22,11 @@ export class AnnotationCollectionApi extends CollectionApi {
   readonly typename: string = AnnotationCollectionApi.TYPENAME;
   /** The fields asked for when the caller gives none. */
   readonly fields: string[] = [...AnnotationCollectionApi.DEFAULT_FIELDS];
-  readonly processor: ApiCallProcessor<AnnotationApi>;
+  readonly apiProcessor: ApiCallProcessor<AnnotationApi>;
 
   constructor(provider?: ApiProvider) {
     super(ApiProviderBase.makeParams(AnnotationCollectionApi.TYPENAME, provider));
-    this.processor = new ApiCallProcessor(AnnotationApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(AnnotationApi, this.client);
   }
 
   /** The `id` of a record; none when it has none. */
@@ -37,41 +37,41 @@ export class AnnotationCollectionApi extends CollectionApi {
 
   /** `GET /annotations/{id}` through `getAnnotation`; reply kind A. */
   override get(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.getAnnotation({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.getAnnotation({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /annotations` through `createAnnotation`; reply kind A. */
   override create(request: CreateAnnotationRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.createAnnotation({ CreateAnnotationRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.createAnnotation({ CreateAnnotationRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `PATCH /annotations/{id}` through `updateAnnotation`; reply kind A. */
   override update(id: number, request: UpdateAnnotationRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.updateAnnotation({ id, UpdateAnnotationRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.updateAnnotation({ id, UpdateAnnotationRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `DELETE /annotations/{id}` through `deleteAnnotation`; reply kind N. */
   override delete(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.deleteAnnotation({ id }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.deleteAnnotation({ id }), options.config) as Promise<Attributes>;
   }
 
   /** `GET /annotations` through `getAnnotations`; reply kind P. */
   override getList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.getAnnotations({ fields: params.fields ?? this.fields, capture_id: params['capture_id'] as number | undefined, annotation_layer_ids: params['annotation_layer_ids'] as number[] | undefined, aerial_map_ids: params['aerial_map_ids'] as number[] | undefined, area_ids: params['area_ids'] as number[] | undefined, pano_ids: params['pano_ids'] as number[] | undefined, level_ids: params['level_ids'] as number[] | undefined, record_ids: params['record_ids'] as number[] | undefined, q: query.q as string | undefined, X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined, filter: filterText(query.filter) }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.getAnnotations({ fields: params.fields ?? this.fields, capture_id: params['capture_id'] as number | undefined, annotation_layer_ids: params['annotation_layer_ids'] as number[] | undefined, aerial_map_ids: params['aerial_map_ids'] as number[] | undefined, area_ids: params['area_ids'] as number[] | undefined, pano_ids: params['pano_ids'] as number[] | undefined, level_ids: params['level_ids'] as number[] | undefined, record_ids: params['record_ids'] as number[] | undefined, q: query.q as string | undefined, X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined, filter: filterText(query.filter) }), config) as Promise<ApiResult>;
   }
 
   /** `POST /annotations/{id}/clear_fields` through `clearFields`; reply kind N. */
   override clearFields(id: number, fieldNames: string[], options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.clearFields({ id, fields: fieldNames }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.clearFields({ id, fields: fieldNames }), options.config) as Promise<Attributes>;
   }
 
   /** `PATCH /annotations/{id}/meta` through `updateMeta`; reply kind R. */
   override updateMeta(id: number, request: Record<string, unknown>, options: ApiOperationOptions = {}): Promise<ApiResult> {
-    return this.processor.run('R', (api) => api.updateMeta({ id, body: request, fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;
+    return this.apiProcessor.run('R', (api) => api.updateMeta({ id, body: request, fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;
   }
 
   /** `PATCH /annotations/{id}/meta/{meta_key}` through `updateMetaByKey`; reply kind R. */
   override updateMetaByKey(id: number, metaKey: string, value: Record<string, unknown>, options: ApiOperationOptions = {}): Promise<ApiResult> {
-    return this.processor.run('R', (api) => api.updateMetaByKey({ id, meta_key: metaKey, body: value, fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;
+    return this.apiProcessor.run('R', (api) => api.updateMetaByKey({ id, meta_key: metaKey, body: value, fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;
   }
 }

@@ -21,11 +21,11 @@ export class AnnotationLayerCollectionApiGenerated extends CollectionApi {
   readonly typename: string = AnnotationLayerCollectionApiGenerated.TYPENAME;
   /** The fields asked for when the caller gives none. */
   readonly fields: string[] = [...AnnotationLayerCollectionApiGenerated.DEFAULT_FIELDS];
-  readonly processor: ApiCallProcessor<AnnotationLayerApi>;
+  readonly apiProcessor: ApiCallProcessor<AnnotationLayerApi>;
 
   constructor(provider?: ApiProvider) {
     super(ApiProviderBase.makeParams(AnnotationLayerCollectionApiGenerated.TYPENAME, provider));
-    this.processor = new ApiCallProcessor(AnnotationLayerApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(AnnotationLayerApi, this.client);
   }
 
   /** The `id` of a record; none when it has none. */
@@ -36,66 +36,66 @@ export class AnnotationLayerCollectionApiGenerated extends CollectionApi {
 
   /** `GET /annotation_layers/{id}` through `getAnnotationLayer`; reply kind A. */
   override get(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.getAnnotationLayer({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.getAnnotationLayer({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /annotation_layers` through `createAnnotationLayer`; reply kind A. */
   override create(request: CreateAnnotationLayerRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.createAnnotationLayer({ CreateAnnotationLayerRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.createAnnotationLayer({ CreateAnnotationLayerRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `PATCH /annotation_layers/{id}` through `updateAnnotationLayer`; reply kind A. */
   override update(id: number, request: UpdateAnnotationLayerRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.updateAnnotationLayer({ id, UpdateAnnotationLayerRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.updateAnnotationLayer({ id, UpdateAnnotationLayerRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `DELETE /annotation_layers/{id}` through `deleteAnnotationLayer`; reply kind N. */
   override delete(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.deleteAnnotationLayer({ id }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.deleteAnnotationLayer({ id }), options.config) as Promise<Attributes>;
   }
 
   /** `GET /annotation_layers` through `getAnnotationLayers`; reply kind P. */
   override getList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.getAnnotationLayers({ fields: params.fields ?? this.fields, facility_key: params['facility_key'] as string | undefined, q: query.q as string | undefined, X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined, p_filter: params['p_filter'] as string[] | undefined }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.getAnnotationLayers({ fields: params.fields ?? this.fields, facility_key: params['facility_key'] as string | undefined, q: query.q as string | undefined, X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined, p_filter: params['p_filter'] as string[] | undefined }), config) as Promise<ApiResult>;
   }
 
   /** `DELETE /annotation_layers/{id}/purge` through `purgeAnnotationLayer`; reply kind N. */
   override purge(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.purgeAnnotationLayer({ id }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.purgeAnnotationLayer({ id }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /annotation_layers/{id}/trash` through `trashAnnotationLayer`; reply kind N. */
   override trash(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.trashAnnotationLayer({ id }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.trashAnnotationLayer({ id }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /annotation_layers/{id}/untrash` through `untrashAnnotationLayer`; reply kind A. */
   override untrash(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.untrashAnnotationLayer({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.untrashAnnotationLayer({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /annotation_layers/{id}/publish` through `publishAnnotationlayer`; reply kind A. */
   publish(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.publishAnnotationlayer({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.publishAnnotationlayer({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /annotation_layers/{id}/unpublish` through `unpublishAnnotationlayer`; reply kind A. */
   unpublish(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.unpublishAnnotationlayer({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.unpublishAnnotationlayer({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /annotation_layers/{id}/share` through `shareAnnotationLayer`; reply kind L. */
   share(id: number, request: ShareRequest, options: ApiOperationOptions = {}): Promise<Attributes[]> {
-    return this.processor.run('L', (api) => api.shareAnnotationLayer({ id, ShareRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes[]>;
+    return this.apiProcessor.run('L', (api) => api.shareAnnotationLayer({ id, ShareRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes[]>;
   }
 
   /** `POST /annotation_layers/{id}/unshare` through `unshareAnnotationLayer`; reply kind N. */
   unshare(id: number, request: ShareRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.unshareAnnotationLayer({ id, ShareRequest: request, fields: ["id"] }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.unshareAnnotationLayer({ id, ShareRequest: request, fields: ["id"] }), options.config) as Promise<Attributes>;
   }
 
   /** `GET /annotation_layers/{id}/members` through `getMembers`; reply kind P. */
   getMemberList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.getMembers({ id: params['annotation_layer_id'] as number, fields: params.fields ?? this.fields, display_option: params['display_option'] as string | undefined, user_ids: params['user_ids'] as number[] | undefined, group_ids: params['group_ids'] as number[] | undefined, min_permission: params['min_permission'] as number | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.getMembers({ id: params['annotation_layer_id'] as number, fields: params.fields ?? this.fields, display_option: params['display_option'] as string | undefined, user_ids: params['user_ids'] as number[] | undefined, group_ids: params['group_ids'] as number[] | undefined, min_permission: params['min_permission'] as number | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
   }
 }

@@ -21,50 +21,50 @@ export class AssetCategoryCollectionApi extends CollectionApi {
   readonly typename: string = AssetCategoryCollectionApi.TYPENAME;
   /** The fields asked for when the caller gives none. */
   readonly fields: string[] = [...AssetCategoryCollectionApi.DEFAULT_FIELDS];
-  readonly processor: ApiCallProcessor<AssetCategoryApi>;
+  readonly apiProcessor: ApiCallProcessor<AssetCategoryApi>;
 
   constructor(provider?: ApiProvider) {
     super(ApiProviderBase.makeParams(AssetCategoryCollectionApi.TYPENAME, provider));
-    this.processor = new ApiCallProcessor(AssetCategoryApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(AssetCategoryApi, this.client);
   }
 
   /** `GET /asset_categories/{id}` through `getAssetCategory`; reply kind A. */
   override get(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.getAssetCategory({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.getAssetCategory({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /asset_categories` through `createAssetCategory`; reply kind A. */
   override create(request: CreateAssetCategoryRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.createAssetCategory({ CreateAssetCategoryRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.createAssetCategory({ CreateAssetCategoryRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `PATCH /asset_categories/{id}` through `updateAssetCategory`; reply kind A. */
   override update(id: number, request: UpdateAssetCategoryRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.updateAssetCategory({ id, UpdateAssetCategoryRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.updateAssetCategory({ id, UpdateAssetCategoryRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /asset_categories/{id}/clear_fields` through `clearFields`; reply kind N. */
   override clearFields(id: number, fieldNames: string[], options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.clearFields({ id, fields: fieldNames }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.clearFields({ id, fields: fieldNames }), options.config) as Promise<Attributes>;
   }
 
   /** `DELETE /asset_categories/{id}` through `deleteAssetCategory`; reply kind N. */
   override delete(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.deleteAssetCategory({ id }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.deleteAssetCategory({ id }), options.config) as Promise<Attributes>;
   }
 
   /** `GET /asset_categories` through `getAssetCategories`; reply kind P. */
   override getList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.getAssetCategories({ fields: params.fields ?? this.fields, form_design_id: params['form_design_id'] as number | undefined, asset_category_type_id: params['asset_category_type_id'] as number | undefined, work_order_id: params['work_order_id'] as number | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.getAssetCategories({ fields: params.fields ?? this.fields, form_design_id: params['form_design_id'] as number | undefined, asset_category_type_id: params['asset_category_type_id'] as number | undefined, work_order_id: params['work_order_id'] as number | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
   }
 
   /** `GET /asset_categories/{id}/hierarchical_form_fields` through `getHierarchicalFormFields`; reply kind P. */
   getHierarchicalFormFields(id: number, options: ApiOperationOptions = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.getHierarchicalFormFields({ id, fields: options.fields ?? ["id","hierarchy_position","form_design","form_field"], page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.getHierarchicalFormFields({ id, fields: options.fields ?? ["id","hierarchy_position","form_design","form_field"], page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
   }
 
   /** `POST /asset_categories/bulk` through `bulkAssetCategory`; reply kind B. */
   override bulkOperation(request: AssetcategoryBulkAssetCategoryRequest, options: ApiOperationOptions = {}): Promise<ApiEnvelope> {
-    return this.processor.bulk<ApiEnvelope>((api) => api.bulkAssetCategory({ AssetcategoryBulkAssetCategoryRequest: request }), options.config);
+    return this.apiProcessor.bulk<ApiEnvelope>((api) => api.bulkAssetCategory({ AssetcategoryBulkAssetCategoryRequest: request }), options.config);
   }
 }

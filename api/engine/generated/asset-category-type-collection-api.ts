@@ -21,40 +21,40 @@ export class AssetCategoryTypeCollectionApi extends CollectionApi {
   readonly typename: string = AssetCategoryTypeCollectionApi.TYPENAME;
   /** The fields asked for when the caller gives none. */
   readonly fields: string[] = [...AssetCategoryTypeCollectionApi.DEFAULT_FIELDS];
-  readonly processor: ApiCallProcessor<AssetCategoryTypeApi>;
+  readonly apiProcessor: ApiCallProcessor<AssetCategoryTypeApi>;
 
   constructor(provider?: ApiProvider) {
     super(ApiProviderBase.makeParams(AssetCategoryTypeCollectionApi.TYPENAME, provider));
-    this.processor = new ApiCallProcessor(AssetCategoryTypeApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(AssetCategoryTypeApi, this.client);
   }
 
   /** `GET /asset_category_types/{id}` through `getAssetCategoryType`; reply kind A. */
   override get(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.getAssetCategoryType({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.getAssetCategoryType({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /asset_category_types` through `createAssetCategoryType`; reply kind A. */
   override create(request: CreateAssetCategoryTypeRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.createAssetCategoryType({ CreateAssetCategoryTypeRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.createAssetCategoryType({ CreateAssetCategoryTypeRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `PATCH /asset_category_types/{id}` through `updateAssetCategoryType`; reply kind A. */
   override update(id: number, request: UpdateAssetCategoryTypeRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.updateAssetCategoryType({ id, UpdateAssetCategoryTypeRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.updateAssetCategoryType({ id, UpdateAssetCategoryTypeRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /asset_category_types/{id}/clear_fields` through `clearFields`; reply kind N. */
   override clearFields(id: number, fieldNames: string[], options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.clearFields({ id, fields: fieldNames }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.clearFields({ id, fields: fieldNames }), options.config) as Promise<Attributes>;
   }
 
   /** `DELETE /asset_category_types/{id}` through `deleteAssetCategoryType`; reply kind N. */
   override delete(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.deleteAssetCategoryType({ id }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.deleteAssetCategoryType({ id }), options.config) as Promise<Attributes>;
   }
 
   /** `GET /asset_category_types` through `getAssetCategoryTypes`; reply kind P. */
   override getList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.getAssetCategoryTypes({ fields: params.fields ?? this.fields, q: query.q as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.getAssetCategoryTypes({ fields: params.fields ?? this.fields, q: query.q as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
   }
 }

@@ -21,11 +21,11 @@ export class AssetCollectionApi extends CollectionApi {
   readonly typename: string = AssetCollectionApi.TYPENAME;
   /** The fields asked for when the caller gives none. */
   readonly fields: string[] = [...AssetCollectionApi.DEFAULT_FIELDS];
-  readonly processor: ApiCallProcessor<AssetApi>;
+  readonly apiProcessor: ApiCallProcessor<AssetApi>;
 
   constructor(provider?: ApiProvider) {
     super(ApiProviderBase.makeParams(AssetCollectionApi.TYPENAME, provider));
-    this.processor = new ApiCallProcessor(AssetApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(AssetApi, this.client);
   }
 
   /** The `key` of a record; none when it has none. */
@@ -36,36 +36,36 @@ export class AssetCollectionApi extends CollectionApi {
 
   /** `GET /assets/{key}` through `getAsset`; reply kind A. */
   override get(key: string, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.getAsset({ key, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.getAsset({ key, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /assets` through `createAsset`; reply kind A. */
   override create(request: CreateAssetRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.createAsset({ CreateAssetRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.createAsset({ CreateAssetRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `PATCH /assets/{key}` through `updateAsset`; reply kind A. */
   override update(key: string, request: UpdateAssetRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.updateAsset({ key, UpdateAssetRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.updateAsset({ key, UpdateAssetRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `DELETE /assets/{key}` through `deleteAsset`; reply kind N. */
   override delete(key: string, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.deleteAsset({ key }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.deleteAsset({ key }), options.config) as Promise<Attributes>;
   }
 
   /** `GET /assets` through `getAssets`; reply kind P. */
   override getList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.getAssets({ fields: params.fields ?? this.fields, asset_role: params['asset_role'] as string | undefined, capture_id: params['capture_id'] as number | undefined, facility_key: params['facility_key'] as string | undefined, level_ids: params['level_ids'] as number[] | undefined, record_ids: params['record_ids'] as number[] | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined, X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.getAssets({ fields: params.fields ?? this.fields, asset_role: params['asset_role'] as string | undefined, capture_id: params['capture_id'] as number | undefined, facility_key: params['facility_key'] as string | undefined, level_ids: params['level_ids'] as number[] | undefined, record_ids: params['record_ids'] as number[] | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined, X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined }), config) as Promise<ApiResult>;
   }
 
   /** `PATCH /assets/{key}/meta` through `updateMeta`; reply kind R. */
   override updateMeta(key: string, request: Record<string, unknown>, options: ApiOperationOptions = {}): Promise<ApiResult> {
-    return this.processor.run('R', (api) => api.updateMeta({ key, body: request, fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;
+    return this.apiProcessor.run('R', (api) => api.updateMeta({ key, body: request, fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;
   }
 
   /** `PATCH /assets/{key}/meta/{meta_key}` through `updateMetaByKey`; reply kind R. */
   override updateMetaByKey(key: string, metaKey: string, value: Record<string, unknown>, options: ApiOperationOptions = {}): Promise<ApiResult> {
-    return this.processor.run('R', (api) => api.updateMetaByKey({ key, meta_key: metaKey, body: value, fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;
+    return this.apiProcessor.run('R', (api) => api.updateMetaByKey({ key, meta_key: metaKey, body: value, fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;
   }
 }

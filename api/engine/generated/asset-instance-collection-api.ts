@@ -20,80 +20,80 @@ export class AssetInstanceCollectionApiGenerated extends CollectionApi {
   readonly typename: string = AssetInstanceCollectionApiGenerated.TYPENAME;
   /** The fields asked for when the caller gives none. */
   readonly fields: string[] = [...AssetInstanceCollectionApiGenerated.DEFAULT_FIELDS];
-  readonly processor: ApiCallProcessor<AssetInstanceApi>;
+  readonly apiProcessor: ApiCallProcessor<AssetInstanceApi>;
 
   constructor(provider?: ApiProvider) {
     super(ApiProviderBase.makeParams(AssetInstanceCollectionApiGenerated.TYPENAME, provider));
-    this.processor = new ApiCallProcessor(AssetInstanceApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(AssetInstanceApi, this.client);
   }
 
   /** `GET /asset_instances/{id}` through `getAssetInstance`; reply kind A. */
   override get(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.getAssetInstance({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.getAssetInstance({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /asset_instances` through `createAssetInstance`; reply kind A. */
   override create(request: CreateAssetInstanceRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.createAssetInstance({ CreateAssetInstanceRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.createAssetInstance({ CreateAssetInstanceRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `PATCH /asset_instances/{id}` through `updateAssetInstance`; reply kind A. */
   override update(id: number, request: UpdateAssetInstanceRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.updateAssetInstance({ id, UpdateAssetInstanceRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.updateAssetInstance({ id, UpdateAssetInstanceRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /asset_instances/{id}/clear_fields` through `clearFields`; reply kind N. */
   override clearFields(id: number, fieldNames: string[], options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.clearFields({ id, fields: fieldNames }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.clearFields({ id, fields: fieldNames }), options.config) as Promise<Attributes>;
   }
 
   /** `DELETE /asset_instances/{id}` through `deleteAssetInstance`; reply kind N. */
   override delete(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.deleteAssetInstance({ id }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.deleteAssetInstance({ id }), options.config) as Promise<Attributes>;
   }
 
   /** `GET /asset_instances/{asset_instance_id}/fields` through `instanceGetAssetInstanceFields`; reply kind P. */
   getFields(asset_instance_id: number, options: ApiOperationOptions = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.instanceGetAssetInstanceFields({ asset_instance_id, fields: options.fields ?? ["id","value","form_field","created_at","updated_at"], page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.instanceGetAssetInstanceFields({ asset_instance_id, fields: options.fields ?? ["id","value","form_field","created_at","updated_at"], page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
   }
 
   /** `GET /asset_instances/{id}/versions` through `getVersions`; reply kind P. */
   getVersions(id: number, options: ApiOperationOptions = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.getVersions({ id, fields: options.fields ?? this.fields, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.getVersions({ id, fields: options.fields ?? this.fields, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
   }
 
   /** `POST /asset_instances/bulk` through `bulkAssetInstance`; reply kind B. */
   override bulkOperation(request: AssetinstanceBulkAssetInstanceRequest, options: ApiOperationOptions = {}): Promise<ApiEnvelope> {
-    return this.processor.bulk<ApiEnvelope>((api) => api.bulkAssetInstance({ AssetinstanceBulkAssetInstanceRequest: request }), options.config);
+    return this.apiProcessor.bulk<ApiEnvelope>((api) => api.bulkAssetInstance({ AssetinstanceBulkAssetInstanceRequest: request }), options.config);
   }
 
   /** `POST /asset_instances/{id}/upload_url` through `createUploadUrl`; reply kind A. */
   createUploadUrl(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.createUploadUrl({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.createUploadUrl({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /asset_instances/{id}/check_uploading` through `checkUploading`; reply kind A. */
   checkUploading(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.checkUploading({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.checkUploading({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `GET /asset_instances/{id}/meta` through `getMeta`; reply kind R. */
   override getMeta(id: number, options: ApiOperationOptions = {}): Promise<ApiResult> {
-    return this.processor.run('R', (api) => api.getMeta({ id, fields: options.fields ?? ["id","meta"] }), options.config) as Promise<ApiResult>;
+    return this.apiProcessor.run('R', (api) => api.getMeta({ id, fields: options.fields ?? ["id","meta"] }), options.config) as Promise<ApiResult>;
   }
 
   /** `GET /asset_instances/{id}/meta/{meta_key}` through `getMetaByKey`; reply kind R. */
   override getMetaByKey(id: number, metaKey: string, options: ApiOperationOptions = {}): Promise<ApiResult> {
-    return this.processor.run('R', (api) => api.getMetaByKey({ id, meta_key: metaKey, fields: options.fields ?? ["id","meta"] }), options.config) as Promise<ApiResult>;
+    return this.apiProcessor.run('R', (api) => api.getMetaByKey({ id, meta_key: metaKey, fields: options.fields ?? ["id","meta"] }), options.config) as Promise<ApiResult>;
   }
 
   /** `PATCH /asset_instances/{id}/meta` through `updateMeta`; reply kind R. */
   override updateMeta(id: number, request: Record<string, unknown>, options: ApiOperationOptions = {}): Promise<ApiResult> {
-    return this.processor.run('R', (api) => api.updateMeta({ id, body: request, fields: options.fields ?? ["id"] }), options.config) as Promise<ApiResult>;
+    return this.apiProcessor.run('R', (api) => api.updateMeta({ id, body: request, fields: options.fields ?? ["id"] }), options.config) as Promise<ApiResult>;
   }
 
   /** `PATCH /asset_instances/{id}/meta/{meta_key}` through `updateMetaByKey`; reply kind R. */
   override updateMetaByKey(id: number, metaKey: string, value: Record<string, unknown>, options: ApiOperationOptions = {}): Promise<ApiResult> {
-    return this.processor.run('R', (api) => api.updateMetaByKey({ id, meta_key: metaKey, body: value, fields: options.fields ?? ["id"] }), options.config) as Promise<ApiResult>;
+    return this.apiProcessor.run('R', (api) => api.updateMetaByKey({ id, meta_key: metaKey, body: value, fields: options.fields ?? ["id"] }), options.config) as Promise<ApiResult>;
   }
 }

@@ -21,11 +21,11 @@ export class BadgeCollectionApi extends CollectionApi {
   readonly typename: string = BadgeCollectionApi.TYPENAME;
   /** The fields asked for when the caller gives none. */
   readonly fields: string[] = [...BadgeCollectionApi.DEFAULT_FIELDS];
-  readonly processor: ApiCallProcessor<BadgeApi>;
+  readonly apiProcessor: ApiCallProcessor<BadgeApi>;
 
   constructor(provider?: ApiProvider) {
     super(ApiProviderBase.makeParams(BadgeCollectionApi.TYPENAME, provider));
-    this.processor = new ApiCallProcessor(BadgeApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(BadgeApi, this.client);
   }
 
   /** The `id` of a record; none when it has none. */
@@ -36,26 +36,26 @@ export class BadgeCollectionApi extends CollectionApi {
 
   /** `GET /badges/{id}` through `getBadge`; reply kind A. */
   override get(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.getBadge({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.getBadge({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /badges` through `createBadge`; reply kind A. */
   override create(request: CreateBadgeRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.createBadge({ CreateBadgeRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.createBadge({ CreateBadgeRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `PATCH /badges/{id}` through `updateBadge`; reply kind A. */
   override update(id: number, request: UpdateBadgeRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.updateBadge({ id, UpdateBadgeRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.updateBadge({ id, UpdateBadgeRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `DELETE /badges/{id}` through `deleteBadge`; reply kind N. */
   override delete(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.deleteBadge({ id }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.deleteBadge({ id }), options.config) as Promise<Attributes>;
   }
 
   /** `GET /badges` through `getBadges`; reply kind P. */
   override getList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.getBadges({ fields: params.fields ?? this.fields, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined, X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.getBadges({ fields: params.fields ?? this.fields, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined, X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined }), config) as Promise<ApiResult>;
   }
 }

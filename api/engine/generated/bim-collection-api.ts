@@ -22,11 +22,11 @@ export class BimCollectionApiGenerated extends CollectionApi {
   readonly typename: string = BimCollectionApiGenerated.TYPENAME;
   /** The fields asked for when the caller gives none. */
   readonly fields: string[] = [...BimCollectionApiGenerated.DEFAULT_FIELDS];
-  readonly processor: ApiCallProcessor<BimApi>;
+  readonly apiProcessor: ApiCallProcessor<BimApi>;
 
   constructor(provider?: ApiProvider) {
     super(ApiProviderBase.makeParams(BimCollectionApiGenerated.TYPENAME, provider));
-    this.processor = new ApiCallProcessor(BimApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(BimApi, this.client);
   }
 
   /** The `id` of a record; none when it has none. */
@@ -37,91 +37,91 @@ export class BimCollectionApiGenerated extends CollectionApi {
 
   /** `GET /bims/{id}` through `getBim`; reply kind A. */
   override get(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.getBim({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.getBim({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /bims` through `createBim`; reply kind A. */
   override create(request: CreateBimRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.createBim({ CreateBimRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.createBim({ CreateBimRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `PATCH /bims/{id}` through `updateBim`; reply kind A. */
   override update(id: number, request: UpdateBimRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.updateBim({ id, UpdateBimRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.updateBim({ id, UpdateBimRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `GET /bims` through `getBims`; reply kind P. */
   override getList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.getBims({ fields: params.fields ?? this.fields, facility_key: params['facility_key'] as string | undefined, use_trendal: params['use_trendal'] as boolean | undefined, X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined, q: query.q as string | undefined, visibility: params['visibility'] as string | undefined, p_filter: params['p_filter'] as string[] | undefined, filter: filterText(query.filter) }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.getBims({ fields: params.fields ?? this.fields, facility_key: params['facility_key'] as string | undefined, use_trendal: params['use_trendal'] as boolean | undefined, X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined, q: query.q as string | undefined, visibility: params['visibility'] as string | undefined, p_filter: params['p_filter'] as string[] | undefined, filter: filterText(query.filter) }), config) as Promise<ApiResult>;
   }
 
   /** `POST /bims/{id}/invoke` through `invokeBim`; reply kind A. */
   invoke(id: number, request: InvokeBimRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.invokeBim({ id, InvokeBimRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.invokeBim({ id, InvokeBimRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `PATCH /bims/{id}/meta` through `updateMeta`; reply kind R. */
   override updateMeta(id: number, request: Record<string, unknown>, options: ApiOperationOptions = {}): Promise<ApiResult> {
-    return this.processor.run('R', (api) => api.updateMeta({ id, body: request, fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;
+    return this.apiProcessor.run('R', (api) => api.updateMeta({ id, body: request, fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;
   }
 
   /** `PATCH /bims/{id}/meta/{meta_key}` through `updateMetaByKey`; reply kind R. */
   override updateMetaByKey(id: number, metaKey: string, value: Record<string, unknown>, options: ApiOperationOptions = {}): Promise<ApiResult> {
-    return this.processor.run('R', (api) => api.updateMetaByKey({ id, meta_key: metaKey, body: value, fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;
+    return this.apiProcessor.run('R', (api) => api.updateMetaByKey({ id, meta_key: metaKey, body: value, fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;
   }
 
   /** `POST /bims/{id}/trash` through `trashBim`; reply kind N. */
   override delete(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.trashBim({ id }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.trashBim({ id }), options.config) as Promise<Attributes>;
   }
 
   /** `DELETE /bims/{id}/purge` through `purgeBim`; reply kind N. */
   override purge(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.purgeBim({ id }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.purgeBim({ id }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /bims/{id}/trash` through `trashBim`; reply kind N. */
   override trash(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.trashBim({ id }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.trashBim({ id }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /bims/{id}/untrash` through `untrashBim`; reply kind A. */
   override untrash(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.untrashBim({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.untrashBim({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /bims/{id}/publish` through `publishBim`; reply kind A. */
   publish(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.publishBim({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.publishBim({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /bims/{id}/unpublish` through `unpublishBim`; reply kind A. */
   unpublish(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.unpublishBim({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.unpublishBim({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /bims/forge_access_token` through `createForgeAccessToken`; reply kind R. */
   createForgeAccessToken(options: ApiOperationOptions = {}): Promise<ApiResult> {
-    return this.processor.run('R', (api) => api.createForgeAccessToken({ fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;
+    return this.apiProcessor.run('R', (api) => api.createForgeAccessToken({ fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;
   }
 
   /** `POST /bims/{id}/upload_credentials` through `createUploadCredentials`; reply kind R. */
   createUploadCredentials(id: number, options: ApiOperationOptions = {}): Promise<ApiResult> {
-    return this.processor.run('R', (api) => api.createUploadCredentials({ id, fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;
+    return this.apiProcessor.run('R', (api) => api.createUploadCredentials({ id, fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;
   }
 
   /** `POST /bims/{id}/upload_credentials_v2` through `createUploadCredentialsV2`; reply kind R. */
   createUploadCredentialsV2(id: number, options: ApiOperationOptions = {}): Promise<ApiResult> {
-    return this.processor.run('R', (api) => api.createUploadCredentialsV2({ id }), options.config) as Promise<ApiResult>;
+    return this.apiProcessor.run('R', (api) => api.createUploadCredentialsV2({ id }), options.config) as Promise<ApiResult>;
   }
 
   /** `POST /bims/{id}/upload_url` through `createUploadUrl`; reply kind A. */
   createUploadUrl(id: number, request: CreateUploadUrlRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.createUploadUrl({ id, CreateUploadUrlRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.createUploadUrl({ id, CreateUploadUrlRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /bims/{id}/check_uploading` through `checkUploading`; reply kind A. */
   checkUploading(id: number, request: CheckUploadingBimRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.checkUploading({ id, CheckUploadingBimRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.checkUploading({ id, CheckUploadingBimRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 }

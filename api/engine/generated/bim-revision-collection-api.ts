@@ -21,11 +21,11 @@ export class BimRevisionCollectionApi extends CollectionApi {
   readonly typename: string = BimRevisionCollectionApi.TYPENAME;
   /** The fields asked for when the caller gives none. */
   readonly fields: string[] = [...BimRevisionCollectionApi.DEFAULT_FIELDS];
-  readonly processor: ApiCallProcessor<BimRevisionApi>;
+  readonly apiProcessor: ApiCallProcessor<BimRevisionApi>;
 
   constructor(provider?: ApiProvider) {
     super(ApiProviderBase.makeParams(BimRevisionCollectionApi.TYPENAME, provider));
-    this.processor = new ApiCallProcessor(BimRevisionApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(BimRevisionApi, this.client);
   }
 
   /** The `id` of a record; none when it has none. */
@@ -36,26 +36,26 @@ export class BimRevisionCollectionApi extends CollectionApi {
 
   /** `GET /bim_revisions/{id}` through `revisionGetBimRevision`; reply kind A. */
   override get(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.revisionGetBimRevision({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.revisionGetBimRevision({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /bim_revisions` through `revisionCreateBimRevision`; reply kind A. */
   override create(request: CreateBimRevisionRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.revisionCreateBimRevision({ CreateBimRevisionRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.revisionCreateBimRevision({ CreateBimRevisionRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `PATCH /bim_revisions/{id}` through `revisionUpdateBimRevision`; reply kind A. */
   override update(id: number, request: UpdateBimRevisionRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.revisionUpdateBimRevision({ id, UpdateBimRevisionRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.revisionUpdateBimRevision({ id, UpdateBimRevisionRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `DELETE /bim_revisions/{id}` through `revisionDeleteBimRevision`; reply kind N. */
   override delete(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.revisionDeleteBimRevision({ id }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.revisionDeleteBimRevision({ id }), options.config) as Promise<Attributes>;
   }
 
   /** `GET /bim_revisions` through `revisionGetBimRevisions`; reply kind P. */
   override getList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.revisionGetBimRevisions({ fields: params.fields ?? this.fields, bim_id: params['bim_id'] as number | undefined, X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.revisionGetBimRevisions({ fields: params.fields ?? this.fields, bim_id: params['bim_id'] as number | undefined, X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
   }
 }

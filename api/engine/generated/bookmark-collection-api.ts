@@ -19,20 +19,20 @@ export class BookmarkCollectionApi extends BookmarkCollectionApiBase {
   override readonly typename: string = BookmarkCollectionApi.TYPENAME;
   /** The fields asked for when the caller gives none. */
   readonly fields: string[] = [...BookmarkCollectionApi.DEFAULT_FIELDS];
-  readonly processor: ApiCallProcessor<BookmarkApi>;
+  readonly apiProcessor: ApiCallProcessor<BookmarkApi>;
 
   constructor(provider?: ApiProvider) {
     super(provider);
-    this.processor = new ApiCallProcessor(BookmarkApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(BookmarkApi, this.client);
   }
 
   /** `GET /me/bookmarks` through `meBookmarks`; reply kind P. */
   override getMeBookmarkList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.meBookmarks({ fields: params.fields ?? this.fields, facility_key: params['facility_key'] as string | undefined, level_id: params['level_id'] as number | undefined, bookmark_type: params['bookmark_type'] as string | undefined, external_service_id: params['external_service_id'] as string | undefined, q: query.q as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.meBookmarks({ fields: params.fields ?? this.fields, facility_key: params['facility_key'] as string | undefined, level_id: params['level_id'] as number | undefined, bookmark_type: params['bookmark_type'] as string | undefined, external_service_id: params['external_service_id'] as string | undefined, q: query.q as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
   }
 
   /** `GET /team/bookmarks` through `teamBookmarks`; reply kind P. */
   override getTeamBookmarkList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.teamBookmarks({ fields: params.fields ?? this.fields, facility_key: params['facility_key'] as string | undefined, level_id: params['level_id'] as number | undefined, bookmark_type: params['bookmark_type'] as string | undefined, external_service_id: params['external_service_id'] as string | undefined, q: query.q as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.teamBookmarks({ fields: params.fields ?? this.fields, facility_key: params['facility_key'] as string | undefined, level_id: params['level_id'] as number | undefined, bookmark_type: params['bookmark_type'] as string | undefined, external_service_id: params['external_service_id'] as string | undefined, q: query.q as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
   }
 }

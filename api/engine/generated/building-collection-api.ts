@@ -22,11 +22,11 @@ export class BuildingCollectionApi extends CollectionApi {
   readonly typename: string = BuildingCollectionApi.TYPENAME;
   /** The fields asked for when the caller gives none. */
   readonly fields: string[] = [...BuildingCollectionApi.DEFAULT_FIELDS];
-  readonly processor: ApiCallProcessor<BuildingApi>;
+  readonly apiProcessor: ApiCallProcessor<BuildingApi>;
 
   constructor(provider?: ApiProvider) {
     super(ApiProviderBase.makeParams(BuildingCollectionApi.TYPENAME, provider));
-    this.processor = new ApiCallProcessor(BuildingApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(BuildingApi, this.client);
   }
 
   /** The `id` of a record; none when it has none. */
@@ -37,41 +37,41 @@ export class BuildingCollectionApi extends CollectionApi {
 
   /** `GET /buildings/{id}` through `getBuilding`; reply kind A. */
   override get(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.getBuilding({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.getBuilding({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /buildings` through `createBuilding`; reply kind A. */
   override create(request: CreateBuildingRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.createBuilding({ CreateBuildingRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.createBuilding({ CreateBuildingRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `PATCH /buildings/{id}` through `updateBuilding`; reply kind A. */
   override update(id: number, request: UpdateBuildingRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.updateBuilding({ id, UpdateBuildingRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.updateBuilding({ id, UpdateBuildingRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `GET /buildings` through `getBuildings`; reply kind P. */
   override getList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.getBuildings({ fields: params.fields ?? this.fields, facility_key: params['facility_key'] as string, q: query.q as string | undefined, X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined, visibility: params['visibility'] as string | undefined, filter: filterText(query.filter) }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.getBuildings({ fields: params.fields ?? this.fields, facility_key: params['facility_key'] as string, q: query.q as string | undefined, X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined, visibility: params['visibility'] as string | undefined, filter: filterText(query.filter) }), config) as Promise<ApiResult>;
   }
 
   /** `POST /buildings/{id}/trash` through `trashBuilding`; reply kind N. */
   override delete(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.trashBuilding({ id }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.trashBuilding({ id }), options.config) as Promise<Attributes>;
   }
 
   /** `DELETE /buildings/{id}/purge` through `purgeBuilding`; reply kind N. */
   override purge(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.purgeBuilding({ id }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.purgeBuilding({ id }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /buildings/{id}/trash` through `trashBuilding`; reply kind N. */
   override trash(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.trashBuilding({ id }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.trashBuilding({ id }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /buildings/{id}/untrash` through `untrashBuilding`; reply kind A. */
   override untrash(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.untrashBuilding({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.untrashBuilding({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 }

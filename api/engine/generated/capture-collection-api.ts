@@ -18,11 +18,11 @@ export class CaptureCollectionApiGenerated extends CollectionApi {
   readonly typename: string = CaptureCollectionApiGenerated.TYPENAME;
   /** The fields asked for when the caller gives none. */
   readonly fields: string[] = [...CaptureCollectionApiGenerated.DEFAULT_FIELDS];
-  readonly processor: ApiCallProcessor<CaptureApi>;
+  readonly apiProcessor: ApiCallProcessor<CaptureApi>;
 
   constructor(provider?: ApiProvider) {
     super(ApiProviderBase.makeParams(CaptureCollectionApiGenerated.TYPENAME, provider));
-    this.processor = new ApiCallProcessor(CaptureApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(CaptureApi, this.client);
   }
 
   /** The `id` of a record; none when it has none. */
@@ -33,76 +33,76 @@ export class CaptureCollectionApiGenerated extends CollectionApi {
 
   /** `GET /captures/{id}` through `getCapture`; reply kind A. */
   override get(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.getCapture({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.getCapture({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /captures` through `createCapture`; reply kind A. */
   override create(request: CreateCaptureRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.createCapture({ CreateCaptureRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.createCapture({ CreateCaptureRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `PATCH /captures/{id}` through `updateCapture`; reply kind A. */
   override update(id: number, request: UpdateCaptureRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.updateCapture({ id, UpdateCaptureRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.updateCapture({ id, UpdateCaptureRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /captures/{id}/trash` through `trashCapture`; reply kind N. */
   override delete(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.trashCapture({ id }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.trashCapture({ id }), options.config) as Promise<Attributes>;
   }
 
   /** `DELETE /captures/{id}/purge` through `purgeCapture`; reply kind N. */
   override purge(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.purgeCapture({ id }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.purgeCapture({ id }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /captures/{id}/trash` through `trashCapture`; reply kind N. */
   override trash(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.trashCapture({ id }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.trashCapture({ id }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /captures/{id}/untrash` through `untrashCapture`; reply kind A. */
   override untrash(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.untrashCapture({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.untrashCapture({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `GET /captures/{id}/zip_download` through `zipDownload`; reply kind N. */
   downloadZip(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.zipDownload({ id }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.zipDownload({ id }), options.config) as Promise<Attributes>;
   }
 
   /** `GET /captures/{id}/pointcloud_download` through `getRequestPointcloudDownload`; reply kind A. */
   getRequestPointcloudDownload(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.getRequestPointcloudDownload({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.getRequestPointcloudDownload({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /captures/{id}/publish` through `publishCapture`; reply kind A. */
   publish(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.publishCapture({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.publishCapture({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /captures/{id}/unpublish` through `unpublishCapture`; reply kind A. */
   unpublish(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.unpublishCapture({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.unpublishCapture({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /captures/{id}/measure_ready` through `measureReady`; reply kind A. */
   setMeasureReady(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.measureReady({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.measureReady({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `DELETE /captures/{id}/measure_ready` through `deleteMeasureReady`; reply kind A. */
   resetMeasureReady(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.deleteMeasureReady({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.deleteMeasureReady({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `PATCH /captures/{id}/meta` through `updateMeta`; reply kind R. */
   override updateMeta(id: number, request: Record<string, unknown>, options: ApiOperationOptions = {}): Promise<ApiResult> {
-    return this.processor.run('R', (api) => api.updateMeta({ id, body: request, fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;
+    return this.apiProcessor.run('R', (api) => api.updateMeta({ id, body: request, fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;
   }
 
   /** `PATCH /captures/{id}/meta/{meta_key}` through `updateMetaByKey`; reply kind R. */
   override updateMetaByKey(id: number, metaKey: string, value: Record<string, unknown>, options: ApiOperationOptions = {}): Promise<ApiResult> {
-    return this.processor.run('R', (api) => api.updateMetaByKey({ id, meta_key: metaKey, body: value, fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;
+    return this.apiProcessor.run('R', (api) => api.updateMetaByKey({ id, meta_key: metaKey, body: value, fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;
   }
 }

@@ -22,11 +22,11 @@ export class CategoryCollectionApiGenerated extends CollectionApi {
   readonly typename: string = CategoryCollectionApiGenerated.TYPENAME;
   /** The fields asked for when the caller gives none. */
   readonly fields: string[] = [...CategoryCollectionApiGenerated.DEFAULT_FIELDS];
-  readonly processor: ApiCallProcessor<CategoryApi>;
+  readonly apiProcessor: ApiCallProcessor<CategoryApi>;
 
   constructor(provider?: ApiProvider) {
     super(ApiProviderBase.makeParams(CategoryCollectionApiGenerated.TYPENAME, provider));
-    this.processor = new ApiCallProcessor(CategoryApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(CategoryApi, this.client);
   }
 
   override get defaultPerPage(): number {
@@ -41,31 +41,31 @@ export class CategoryCollectionApiGenerated extends CollectionApi {
 
   /** `GET /categories/{id}` through `getCategory`; reply kind A. */
   override get(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.getCategory({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.getCategory({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /categories` through `createCategory`; reply kind A. */
   override create(request: CreateCategoryRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.createCategory({ CreateCategoryRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.createCategory({ CreateCategoryRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `PATCH /categories/{id}` through `updateCategory`; reply kind A. */
   override update(id: number, request: UpdateCategoryRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.updateCategory({ id, UpdateCategoryRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.updateCategory({ id, UpdateCategoryRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `DELETE /categories/{id}` through `deleteCategory`; reply kind N. */
   override delete(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.deleteCategory({ id }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.deleteCategory({ id }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /categories/bulk` through `bulkCategory`; reply kind B. */
   override bulkOperation(request: BulkCategoryRequest, options: ApiOperationOptions = {}): Promise<ApiEnvelope> {
-    return this.processor.bulk<ApiEnvelope>((api) => api.bulkCategory({ BulkCategoryRequest: request, fields: options.fields ?? this.fields }), options.config);
+    return this.apiProcessor.bulk<ApiEnvelope>((api) => api.bulkCategory({ BulkCategoryRequest: request, fields: options.fields ?? this.fields }), options.config);
   }
 
   /** `GET /categories` through `getCategories`; reply kind P. */
   override getList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.getCategories({ fields: params.fields ?? this.fields, category_type: params['category_type'] as string | undefined, category_template_id: params['category_template_id'] as number | undefined, facility_key: params['facility_key'] as string | undefined, parent_id: params['parent_id'] as number | undefined, ids: params['category_ids'] as number[] | undefined, order_by: query.order_by as string | undefined, X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined, filter: filterText(query.filter), q: query.q as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.getCategories({ fields: params.fields ?? this.fields, category_type: params['category_type'] as string | undefined, category_template_id: params['category_template_id'] as number | undefined, facility_key: params['facility_key'] as string | undefined, parent_id: params['parent_id'] as number | undefined, ids: params['category_ids'] as number[] | undefined, order_by: query.order_by as string | undefined, X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined, filter: filterText(query.filter), q: query.q as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
   }
 }

@@ -21,40 +21,40 @@ export class AssetAtlasCategoryTemplateCollectionApi extends CollectionApi {
   readonly typename: string = AssetAtlasCategoryTemplateCollectionApi.TYPENAME;
   /** The fields asked for when the caller gives none. */
   readonly fields: string[] = [...AssetAtlasCategoryTemplateCollectionApi.DEFAULT_FIELDS];
-  readonly processor: ApiCallProcessor<CategoryTemplateApi>;
+  readonly apiProcessor: ApiCallProcessor<CategoryTemplateApi>;
 
   constructor(provider?: ApiProvider) {
     super(ApiProviderBase.makeParams(AssetAtlasCategoryTemplateCollectionApi.TYPENAME, provider));
-    this.processor = new ApiCallProcessor(CategoryTemplateApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(CategoryTemplateApi, this.client);
   }
 
   /** `GET /category_templates/{id}` through `templateGetCategoryTemplate`; reply kind A. */
   override get(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.templateGetCategoryTemplate({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.templateGetCategoryTemplate({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /category_templates` through `templateCreateCategoryTemplate`; reply kind A. */
   override create(request: CreateCategoryTemplateRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.templateCreateCategoryTemplate({ CreateCategoryTemplateRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.templateCreateCategoryTemplate({ CreateCategoryTemplateRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `PATCH /category_templates/{id}` through `templateUpdateCategoryTemplate`; reply kind A. */
   override update(id: number, request: UpdateCategoryTemplateRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.templateUpdateCategoryTemplate({ id, UpdateCategoryTemplateRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.templateUpdateCategoryTemplate({ id, UpdateCategoryTemplateRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `DELETE /category_templates/{id}` through `templateDeleteCategoryTemplate`; reply kind N. */
   override delete(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.templateDeleteCategoryTemplate({ id }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.templateDeleteCategoryTemplate({ id }), options.config) as Promise<Attributes>;
   }
 
   /** `GET /category_templates` through `templateGetCategoryTemplates`; reply kind P. */
   override getList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.templateGetCategoryTemplates({ fields: params.fields ?? this.fields, order_by: query.order_by as string | undefined, q: query.q as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.templateGetCategoryTemplates({ fields: params.fields ?? this.fields, order_by: query.order_by as string | undefined, q: query.q as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
   }
 
   /** `POST /category_templates/{id}/duplicate` through `templateDuplicateCategoryTemplate`; reply kind A. */
   duplicate(id: number, request: DuplicateCategoryTemplateRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.templateDuplicateCategoryTemplate({ id, DuplicateCategoryTemplateRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.templateDuplicateCategoryTemplate({ id, DuplicateCategoryTemplateRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 }

@@ -22,11 +22,11 @@ export class ClusterCollectionApiGenerated extends CollectionApi {
   readonly typename: string = ClusterCollectionApiGenerated.TYPENAME;
   /** The fields asked for when the caller gives none. */
   readonly fields: string[] = [...ClusterCollectionApiGenerated.DEFAULT_FIELDS];
-  readonly processor: ApiCallProcessor<ClusterApi>;
+  readonly apiProcessor: ApiCallProcessor<ClusterApi>;
 
   constructor(provider?: ApiProvider) {
     super(ApiProviderBase.makeParams(ClusterCollectionApiGenerated.TYPENAME, provider));
-    this.processor = new ApiCallProcessor(ClusterApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(ClusterApi, this.client);
   }
 
   /** The `id` of a record; none when it has none. */
@@ -37,41 +37,41 @@ export class ClusterCollectionApiGenerated extends CollectionApi {
 
   /** `GET /clusters/{id}` through `getCluster`; reply kind A. */
   override get(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.getCluster({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.getCluster({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /clusters` through `createCluster`; reply kind A. */
   override create(request: CreateClusterRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.createCluster({ CreateClusterRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.createCluster({ CreateClusterRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `PATCH /clusters/{id}` through `updateCluster`; reply kind A. */
   override update(id: number, request: UpdateClusterRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.updateCluster({ id, UpdateClusterRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.updateCluster({ id, UpdateClusterRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `DELETE /clusters/{id}` through `deleteCluster`; reply kind N. */
   override delete(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.deleteCluster({ id }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.deleteCluster({ id }), options.config) as Promise<Attributes>;
   }
 
   /** `GET /clusters` through `getClusters`; reply kind P. */
   override getList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.getClusters({ capture_id: params['capture_id'] as number, fields: params.fields ?? this.fields, cluster_type: params['cluster_type'] as string | undefined, filter: filterText(query.filter), X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.getClusters({ capture_id: params['capture_id'] as number, fields: params.fields ?? this.fields, cluster_type: params['cluster_type'] as string | undefined, filter: filterText(query.filter), X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
   }
 
   /** `PATCH /clusters/{id}/parent` through `updateParent`; reply kind A. */
   updateParent(id: number, request: UpdateClusterParentRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.updateParent({ id, UpdateClusterParentRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.updateParent({ id, UpdateClusterParentRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `PATCH /clusters/{id}/meta` through `updateMeta`; reply kind R. */
   override updateMeta(id: number, request: Record<string, unknown>, options: ApiOperationOptions = {}): Promise<ApiResult> {
-    return this.processor.run('R', (api) => api.updateMeta({ id, body: request, fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;
+    return this.apiProcessor.run('R', (api) => api.updateMeta({ id, body: request, fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;
   }
 
   /** `PATCH /clusters/{id}/meta/{meta_key}` through `updateMetaByKey`; reply kind R. */
   override updateMetaByKey(id: number, metaKey: string, value: Record<string, unknown>, options: ApiOperationOptions = {}): Promise<ApiResult> {
-    return this.processor.run('R', (api) => api.updateMetaByKey({ id, meta_key: metaKey, body: value, fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;
+    return this.apiProcessor.run('R', (api) => api.updateMetaByKey({ id, meta_key: metaKey, body: value, fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;
   }
 }

@@ -22,11 +22,11 @@ export class CorvaneAerialMapCollectionApiGenerated extends CollectionApi {
   readonly typename: string = CorvaneAerialMapCollectionApiGenerated.TYPENAME;
   /** The fields asked for when the caller gives none. */
   readonly fields: string[] = [...CorvaneAerialMapCollectionApiGenerated.DEFAULT_FIELDS];
-  readonly processor: ApiCallProcessor<AerialMapApi>;
+  readonly apiProcessor: ApiCallProcessor<AerialMapApi>;
 
   constructor(provider?: ApiProvider) {
     super(ApiProviderBase.makeParams(CorvaneAerialMapCollectionApiGenerated.TYPENAME, provider));
-    this.processor = new ApiCallProcessor(AerialMapApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(AerialMapApi, this.client);
   }
 
   /** The `id` of a record; none when it has none. */
@@ -37,51 +37,51 @@ export class CorvaneAerialMapCollectionApiGenerated extends CollectionApi {
 
   /** `GET /aerial_maps/{aerial_map_id}` through `getAerialMap`; reply kind A. */
   override get(aerial_map_id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.getAerialMap({ aerial_map_id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.getAerialMap({ aerial_map_id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `GET /aerial_maps` through `getAerialMaps`; reply kind P. */
   override getList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.getAerialMaps({ fields: params.fields ?? this.fields, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined, X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined, facility_key: params['facility_key'] as string | undefined, q: query.q as string | undefined, filter: filterText(query.filter), outputs: params['outputs'] as string[] | undefined }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.getAerialMaps({ fields: params.fields ?? this.fields, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined, X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined, facility_key: params['facility_key'] as string | undefined, q: query.q as string | undefined, filter: filterText(query.filter), outputs: params['outputs'] as string[] | undefined }), config) as Promise<ApiResult>;
   }
 
   /** `POST /aerial_maps` through `createAerialMap`; reply kind A. */
   override create(request: CreateAerialMapRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.createAerialMap({ CreateAerialMapRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.createAerialMap({ CreateAerialMapRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `PATCH /aerial_maps/{aerial_map_id}` through `updateAerialMap`; reply kind A. */
   override update(aerial_map_id: number, request: UpdateAerialMapRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.updateAerialMap({ aerial_map_id, UpdateAerialMapRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.updateAerialMap({ aerial_map_id, UpdateAerialMapRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `DELETE /aerial_maps/{aerial_map_id}/purge` through `purgeAerialMap`; reply kind N. */
   override purge(aerial_map_id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.purgeAerialMap({ aerial_map_id }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.purgeAerialMap({ aerial_map_id }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /aerial_maps/{aerial_map_id}/trash` through `trashAerialMap`; reply kind N. */
   override trash(aerial_map_id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.trashAerialMap({ aerial_map_id, fields: [] }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.trashAerialMap({ aerial_map_id, fields: [] }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /aerial_maps/{aerial_map_id}/untrash` through `untrashAerialMap`; reply kind A. */
   override untrash(aerial_map_id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.untrashAerialMap({ aerial_map_id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.untrashAerialMap({ aerial_map_id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /aerial_maps/{aerial_map_id}/invoke` through `invokeAerialMap`; reply kind A. */
   invoke(aerial_map_id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.invokeAerialMap({ aerial_map_id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.invokeAerialMap({ aerial_map_id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /aerial_maps/{aerial_map_id}/publish` through `publishAerialMap`; reply kind A. */
   publish(aerial_map_id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.publishAerialMap({ aerial_map_id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.publishAerialMap({ aerial_map_id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /aerial_maps/{aerial_map_id}/unpublish` through `unpublishAerialMap`; reply kind A. */
   unpublish(aerial_map_id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.unpublishAerialMap({ aerial_map_id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.unpublishAerialMap({ aerial_map_id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 }

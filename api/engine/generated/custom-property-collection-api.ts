@@ -22,11 +22,11 @@ export class CustomPropertyCollectionApi extends CollectionApi {
   readonly typename: string = CustomPropertyCollectionApi.TYPENAME;
   /** The fields asked for when the caller gives none. */
   readonly fields: string[] = [...CustomPropertyCollectionApi.DEFAULT_FIELDS];
-  readonly processor: ApiCallProcessor<CustomPropertyApi>;
+  readonly apiProcessor: ApiCallProcessor<CustomPropertyApi>;
 
   constructor(provider?: ApiProvider) {
     super(ApiProviderBase.makeParams(CustomPropertyCollectionApi.TYPENAME, provider));
-    this.processor = new ApiCallProcessor(CustomPropertyApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(CustomPropertyApi, this.client);
   }
 
   /** The `id` of a record; none when it has none. */
@@ -37,31 +37,31 @@ export class CustomPropertyCollectionApi extends CollectionApi {
 
   /** `GET /custom_properties/{id}` through `getCustomProperty`; reply kind A. */
   override get(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.getCustomProperty({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.getCustomProperty({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /custom_properties` through `createCustomProperty`; reply kind A. */
   override create(request: CreateCustomPropertyRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.createCustomProperty({ CreateCustomPropertyRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.createCustomProperty({ CreateCustomPropertyRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `PATCH /custom_properties/{id}` through `updateCustomProperty`; reply kind A. */
   override update(id: number, request: UpdateCustomPropertyRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.updateCustomProperty({ id, UpdateCustomPropertyRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.updateCustomProperty({ id, UpdateCustomPropertyRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `DELETE /custom_properties/{id}` through `deleteCustomProperty`; reply kind N. */
   override delete(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.deleteCustomProperty({ id }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.deleteCustomProperty({ id }), options.config) as Promise<Attributes>;
   }
 
   /** `GET /custom_properties` through `getCustomProperties`; reply kind P. */
   override getList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.getCustomProperties({ fields: params.fields ?? this.fields, facility_key: params['facility_key'] as string | undefined, X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined, filter: filterText(query.filter), q: query.q as string | undefined, visibility: params['visibility'] as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.getCustomProperties({ fields: params.fields ?? this.fields, facility_key: params['facility_key'] as string | undefined, X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined, filter: filterText(query.filter), q: query.q as string | undefined, visibility: params['visibility'] as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined }), config) as Promise<ApiResult>;
   }
 
   /** `POST /custom_properties/{id}/clear_fields` through `clearFields`; reply kind N. */
   override clearFields(id: number, fieldNames: string[], options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.clearFields({ id, fields: fieldNames }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.clearFields({ id, fields: fieldNames }), options.config) as Promise<Attributes>;
   }
 }

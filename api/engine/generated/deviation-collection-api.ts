@@ -21,11 +21,11 @@ export class DeviationCollectionApi extends CollectionApi {
   readonly typename: string = DeviationCollectionApi.TYPENAME;
   /** The fields asked for when the caller gives none. */
   readonly fields: string[] = [...DeviationCollectionApi.DEFAULT_FIELDS];
-  readonly processor: ApiCallProcessor<DeviationApi>;
+  readonly apiProcessor: ApiCallProcessor<DeviationApi>;
 
   constructor(provider?: ApiProvider) {
     super(ApiProviderBase.makeParams(DeviationCollectionApi.TYPENAME, provider));
-    this.processor = new ApiCallProcessor(DeviationApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(DeviationApi, this.client);
   }
 
   override get defaultPerPage(): number {
@@ -40,26 +40,26 @@ export class DeviationCollectionApi extends CollectionApi {
 
   /** `GET /deviations/{id}` through `getDeviation`; reply kind A. */
   override get(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.getDeviation({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.getDeviation({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /deviations` through `createDeviation`; reply kind A. */
   override create(request: CreateDeviationRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.createDeviation({ CreateDeviationRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.createDeviation({ CreateDeviationRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `PATCH /deviations/{id}` through `updateDeviation`; reply kind A. */
   override update(id: number, request: UpdateDeviationRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.updateDeviation({ id, UpdateDeviationRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.updateDeviation({ id, UpdateDeviationRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `GET /deviations` through `getDeviations`; reply kind P. */
   override getList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.getDeviations({ fields: params.fields ?? this.fields, bim_id: params['bim_id'] as number | undefined, facility_key: params['facility_key'] as string | undefined, record_ids: params['record_ids'] as number[] | undefined, pointcloud_ids: params['pointcloud_ids'] as number[] | undefined, deviation_type: params['deviation_type'] as string | undefined, X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined, order_by: query.order_by as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined, q: query.q as string | undefined, visibility: params['visibility'] as string | undefined, p_filter: params['p_filter'] as string[] | undefined }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.getDeviations({ fields: params.fields ?? this.fields, bim_id: params['bim_id'] as number | undefined, facility_key: params['facility_key'] as string | undefined, record_ids: params['record_ids'] as number[] | undefined, pointcloud_ids: params['pointcloud_ids'] as number[] | undefined, deviation_type: params['deviation_type'] as string | undefined, X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined, order_by: query.order_by as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined, q: query.q as string | undefined, visibility: params['visibility'] as string | undefined, p_filter: params['p_filter'] as string[] | undefined }), config) as Promise<ApiResult>;
   }
 
   /** `DELETE /deviations/{id}` through `deleteDeviation`; reply kind N. */
   override delete(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.deleteDeviation({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.deleteDeviation({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 }

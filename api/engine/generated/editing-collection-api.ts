@@ -22,11 +22,11 @@ export class EditingCollectionApiGenerated extends CollectionApi {
   readonly typename: string = EditingCollectionApiGenerated.TYPENAME;
   /** The fields asked for when the caller gives none. */
   readonly fields: string[] = [...EditingCollectionApiGenerated.DEFAULT_FIELDS];
-  readonly processor: ApiCallProcessor<EditingApi>;
+  readonly apiProcessor: ApiCallProcessor<EditingApi>;
 
   constructor(provider?: ApiProvider) {
     super(ApiProviderBase.makeParams(EditingCollectionApiGenerated.TYPENAME, provider));
-    this.processor = new ApiCallProcessor(EditingApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(EditingApi, this.client);
   }
 
   /** The `id` of a record; none when it has none. */
@@ -37,16 +37,16 @@ export class EditingCollectionApiGenerated extends CollectionApi {
 
   /** `GET /editings/{id}` through `getEditing`; reply kind A. */
   override get(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.getEditing({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.getEditing({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `GET /editings` through `getEditings`; reply kind P. */
   override getList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.getEditings({ fields: params.fields ?? this.fields, record_ids: params['record_ids'] as number[] | undefined, level_ids: params['level_ids'] as number[] | undefined, reviewer_user_ids: params['reviewer_user_ids'] as number[] | undefined, editor_ids: params['editor_ids'] as number[] | undefined, states: params['states'] as string[] | undefined, q: query.q as string | undefined, filter: filterText(query.filter), order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.getEditings({ fields: params.fields ?? this.fields, record_ids: params['record_ids'] as number[] | undefined, level_ids: params['level_ids'] as number[] | undefined, reviewer_user_ids: params['reviewer_user_ids'] as number[] | undefined, editor_ids: params['editor_ids'] as number[] | undefined, states: params['states'] as string[] | undefined, q: query.q as string | undefined, filter: filterText(query.filter), order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
   }
 
   /** `POST /editings/{id}/review_by_rule` through `reviewByRule`; reply kind A. */
   reviewByRule(id: number, request: UpdateReviewByRuleRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.reviewByRule({ id, UpdateReviewByRuleRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.reviewByRule({ id, UpdateReviewByRuleRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 }

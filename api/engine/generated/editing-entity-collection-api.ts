@@ -21,11 +21,11 @@ export class EditingEntityCollectionApi extends CollectionApi {
   readonly typename: string = EditingEntityCollectionApi.TYPENAME;
   /** The fields asked for when the caller gives none. */
   readonly fields: string[] = [...EditingEntityCollectionApi.DEFAULT_FIELDS];
-  readonly processor: ApiCallProcessor<EditingEntityApi>;
+  readonly apiProcessor: ApiCallProcessor<EditingEntityApi>;
 
   constructor(provider?: ApiProvider) {
     super(ApiProviderBase.makeParams(EditingEntityCollectionApi.TYPENAME, provider));
-    this.processor = new ApiCallProcessor(EditingEntityApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(EditingEntityApi, this.client);
   }
 
   /** The `id` of a record; none when it has none. */
@@ -36,16 +36,16 @@ export class EditingEntityCollectionApi extends CollectionApi {
 
   /** `GET /editing_entities/{id}` through `getEditingEntity`; reply kind A. */
   override get(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.getEditingEntity({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.getEditingEntity({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `PATCH /editing_entities/{id}` through `updateEditingEntity`; reply kind A. */
   override update(id: number, request: UpdateEditingEntityRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.updateEditingEntity({ id, UpdateEditingEntityRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.updateEditingEntity({ id, UpdateEditingEntityRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `GET /editing_entities` through `getEditingEntities`; reply kind P. */
   override getList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.getEditingEntities({ fields: params.fields ?? this.fields, states: params['states'] as string[] | undefined, editing_ids: params['editing_ids'] as number[] | undefined, level_ids: params['level_ids'] as number[] | undefined, record_ids: params['record_ids'] as number[] | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.getEditingEntities({ fields: params.fields ?? this.fields, states: params['states'] as string[] | undefined, editing_ids: params['editing_ids'] as number[] | undefined, level_ids: params['level_ids'] as number[] | undefined, record_ids: params['record_ids'] as number[] | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
   }
 }

@@ -22,11 +22,11 @@ export class ElementCollectionApi extends CollectionApi {
   readonly typename: string = ElementCollectionApi.TYPENAME;
   /** The fields asked for when the caller gives none. */
   readonly fields: string[] = [...ElementCollectionApi.DEFAULT_FIELDS];
-  readonly processor: ApiCallProcessor<ElementApi>;
+  readonly apiProcessor: ApiCallProcessor<ElementApi>;
 
   constructor(provider?: ApiProvider) {
     super(ApiProviderBase.makeParams(ElementCollectionApi.TYPENAME, provider));
-    this.processor = new ApiCallProcessor(ElementApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(ElementApi, this.client);
   }
 
   /** The `id` of a record; none when it has none. */
@@ -37,51 +37,51 @@ export class ElementCollectionApi extends CollectionApi {
 
   /** `GET /elements/{id}` through `getElement`; reply kind A. */
   override get(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.getElement({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.getElement({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `PATCH /elements/{id}` through `updateElement`; reply kind A. */
   override update(id: number, request: UpdateElementRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.updateElement({ id, UpdateElementRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.updateElement({ id, UpdateElementRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `DELETE /elements/{id}` through `deleteElement`; reply kind N. */
   override delete(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.deleteElement({ id }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.deleteElement({ id }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /elements/bulk` through `bulkElement`; reply kind B. */
   override bulkOperation(request: ElementBulkElementRequest, options: ApiOperationOptions = {}): Promise<ApiEnvelope> {
-    return this.processor.bulk<ApiEnvelope>((api) => api.bulkElement({ ElementBulkElementRequest: request, fields: options.fields ?? this.fields }), options.config);
+    return this.apiProcessor.bulk<ApiEnvelope>((api) => api.bulkElement({ ElementBulkElementRequest: request, fields: options.fields ?? this.fields }), options.config);
   }
 
   /** `POST /elements/revise` through `reviseElements`; reply kind B. */
   reviseElements(request: ReviseElementRequest, options: ApiOperationOptions = {}): Promise<ApiEnvelope> {
-    return this.processor.bulk<ApiEnvelope>((api) => api.reviseElements({ ReviseElementRequest: request, fields: options.fields ?? this.fields }), options.config);
+    return this.apiProcessor.bulk<ApiEnvelope>((api) => api.reviseElements({ ReviseElementRequest: request, fields: options.fields ?? this.fields }), options.config);
   }
 
   /** `GET /elements/{id}/meta` through `getMeta`; reply kind R. */
   override getMeta(id: number, options: ApiOperationOptions = {}): Promise<ApiResult> {
-    return this.processor.run('R', (api) => api.getMeta({ id, fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;
+    return this.apiProcessor.run('R', (api) => api.getMeta({ id, fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;
   }
 
   /** `GET /elements/{id}/meta/{meta_key}` through `getMetaByKey`; reply kind R. */
   override getMetaByKey(id: number, metaKey: string, options: ApiOperationOptions = {}): Promise<ApiResult> {
-    return this.processor.run('R', (api) => api.getMetaByKey({ id, meta_key: metaKey, fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;
+    return this.apiProcessor.run('R', (api) => api.getMetaByKey({ id, meta_key: metaKey, fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;
   }
 
   /** `PATCH /elements/{id}/meta` through `updateMeta`; reply kind R. */
   override updateMeta(id: number, request: Record<string, unknown>, options: ApiOperationOptions = {}): Promise<ApiResult> {
-    return this.processor.run('R', (api) => api.updateMeta({ id, body: request, fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;
+    return this.apiProcessor.run('R', (api) => api.updateMeta({ id, body: request, fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;
   }
 
   /** `PATCH /elements/{id}/meta/{meta_key}` through `updateMetaByKey`; reply kind R. */
   override updateMetaByKey(id: number, metaKey: string, value: Record<string, unknown>, options: ApiOperationOptions = {}): Promise<ApiResult> {
-    return this.processor.run('R', (api) => api.updateMetaByKey({ id, meta_key: metaKey, body: value, fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;
+    return this.apiProcessor.run('R', (api) => api.updateMetaByKey({ id, meta_key: metaKey, body: value, fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;
   }
 
   /** `GET /elements` through `getElements`; reply kind P. */
   override getList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.getElements({ fields: params.fields ?? this.fields, facility_key: params['facility_key'] as string | undefined, bim_id: params['bim_id'] as number | undefined, category_id: params['category_id'] as number | undefined, workarea_ids: params['workarea_ids'] as number[] | undefined, level_ids: params['level_ids'] as number[] | undefined, record_id: params['record_id'] as number | undefined, X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined, filter: filterText(query.filter), q: query.q as string | undefined, visibility: params['visibility'] as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.getElements({ fields: params.fields ?? this.fields, facility_key: params['facility_key'] as string | undefined, bim_id: params['bim_id'] as number | undefined, category_id: params['category_id'] as number | undefined, workarea_ids: params['workarea_ids'] as number[] | undefined, level_ids: params['level_ids'] as number[] | undefined, record_id: params['record_id'] as number | undefined, X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined, filter: filterText(query.filter), q: query.q as string | undefined, visibility: params['visibility'] as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
   }
 }

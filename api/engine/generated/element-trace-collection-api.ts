@@ -22,11 +22,11 @@ export class ElementTraceCollectionApi extends CollectionApi {
   readonly typename: string = ElementTraceCollectionApi.TYPENAME;
   /** The fields asked for when the caller gives none. */
   readonly fields: string[] = [...ElementTraceCollectionApi.DEFAULT_FIELDS];
-  readonly processor: ApiCallProcessor<ElementTraceApi>;
+  readonly apiProcessor: ApiCallProcessor<ElementTraceApi>;
 
   constructor(provider?: ApiProvider) {
     super(ApiProviderBase.makeParams(ElementTraceCollectionApi.TYPENAME, provider));
-    this.processor = new ApiCallProcessor(ElementTraceApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(ElementTraceApi, this.client);
   }
 
   override get defaultPerPage(): number {
@@ -41,46 +41,46 @@ export class ElementTraceCollectionApi extends CollectionApi {
 
   /** `GET /element_traces/{id}` through `getElementTrace`; reply kind A. */
   override get(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.getElementTrace({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.getElementTrace({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `PATCH /element_traces/{id}` through `updateElementTrace`; reply kind A. */
   override update(id: number, request: UpdateElementTraceRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.updateElementTrace({ id, UpdateElementTraceRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.updateElementTrace({ id, UpdateElementTraceRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `DELETE /element_traces/{id}` through `deleteElementTrace`; reply kind N. */
   override delete(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.deleteElementTrace({ id }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.deleteElementTrace({ id }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /element_traces/bulk` through `bulkElementTrace`; reply kind B. */
   override bulkOperation(request: BulkElementTraceRequest, options: ApiOperationOptions = {}): Promise<ApiEnvelope> {
-    return this.processor.bulk<ApiEnvelope>((api) => api.bulkElementTrace({ BulkElementTraceRequest: request, fields: options.fields ?? this.fields }), options.config);
+    return this.apiProcessor.bulk<ApiEnvelope>((api) => api.bulkElementTrace({ BulkElementTraceRequest: request, fields: options.fields ?? this.fields }), options.config);
   }
 
   /** `GET /element_traces/{id}/meta` through `getMeta`; reply kind R. */
   override getMeta(id: number, options: ApiOperationOptions = {}): Promise<ApiResult> {
-    return this.processor.run('R', (api) => api.getMeta({ id, fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;
+    return this.apiProcessor.run('R', (api) => api.getMeta({ id, fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;
   }
 
   /** `GET /element_traces/{id}/meta/{meta_key}` through `getMetaByKey`; reply kind R. */
   override getMetaByKey(id: number, metaKey: string, options: ApiOperationOptions = {}): Promise<ApiResult> {
-    return this.processor.run('R', (api) => api.getMetaByKey({ id, meta_key: metaKey, fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;
+    return this.apiProcessor.run('R', (api) => api.getMetaByKey({ id, meta_key: metaKey, fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;
   }
 
   /** `PATCH /element_traces/{id}/meta` through `updateMeta`; reply kind R. */
   override updateMeta(id: number, request: Record<string, unknown>, options: ApiOperationOptions = {}): Promise<ApiResult> {
-    return this.processor.run('R', (api) => api.updateMeta({ id, body: request, fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;
+    return this.apiProcessor.run('R', (api) => api.updateMeta({ id, body: request, fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;
   }
 
   /** `PATCH /element_traces/{id}/meta/{meta_key}` through `updateMetaByKey`; reply kind R. */
   override updateMetaByKey(id: number, metaKey: string, value: Record<string, unknown>, options: ApiOperationOptions = {}): Promise<ApiResult> {
-    return this.processor.run('R', (api) => api.updateMetaByKey({ id, meta_key: metaKey, body: value, fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;
+    return this.apiProcessor.run('R', (api) => api.updateMetaByKey({ id, meta_key: metaKey, body: value, fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;
   }
 
   /** `GET /element_traces` through `getElementTraces`; reply kind P. */
   override getList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.getElementTraces({ fields: params.fields ?? this.fields, facility_key: params['facility_key'] as string | undefined, deviation_id: params['deviation_id'] as number | undefined, editing_id: params['editing_id'] as number | undefined, ostrel_id: params['ostrel_id'] as number | undefined, element_ids: params['element_ids'] as number[] | undefined, record_ids: params['record_ids'] as number[] | undefined, task_ids: params['task_ids'] as number[] | undefined, workarea_ids: params['workarea_ids'] as number[] | undefined, phase_ids: params['phase_ids'] as number[] | undefined, status_ids: params['status_ids'] as number[] | undefined, X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined, filter: filterText(query.filter), q: query.q as string | undefined, visibility: params['visibility'] as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.getElementTraces({ fields: params.fields ?? this.fields, facility_key: params['facility_key'] as string | undefined, deviation_id: params['deviation_id'] as number | undefined, editing_id: params['editing_id'] as number | undefined, ostrel_id: params['ostrel_id'] as number | undefined, element_ids: params['element_ids'] as number[] | undefined, record_ids: params['record_ids'] as number[] | undefined, task_ids: params['task_ids'] as number[] | undefined, workarea_ids: params['workarea_ids'] as number[] | undefined, phase_ids: params['phase_ids'] as number[] | undefined, status_ids: params['status_ids'] as number[] | undefined, X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined, filter: filterText(query.filter), q: query.q as string | undefined, visibility: params['visibility'] as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
   }
 }

@@ -21,11 +21,11 @@ export class EntityCollectionApi extends CollectionApi {
   readonly typename: string = EntityCollectionApi.TYPENAME;
   /** The fields asked for when the caller gives none. */
   readonly fields: string[] = [...EntityCollectionApi.DEFAULT_FIELDS];
-  readonly processor: ApiCallProcessor<EntityApi>;
+  readonly apiProcessor: ApiCallProcessor<EntityApi>;
 
   constructor(provider?: ApiProvider) {
     super(ApiProviderBase.makeParams(EntityCollectionApi.TYPENAME, provider));
-    this.processor = new ApiCallProcessor(EntityApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(EntityApi, this.client);
   }
 
   /** The `id` of a record; none when it has none. */
@@ -36,6 +36,6 @@ export class EntityCollectionApi extends CollectionApi {
 
   /** `GET /entities` through `getEntities`; reply kind P. */
   override getList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.getEntities({ fields: params.fields ?? this.fields, workspace_id: params['workspace_id'] as number | undefined, facility_key: params['facility_key'] as string | undefined, team_id: params['team_id'] as number | undefined, building_id: params['building_id'] as number | undefined, record_id: params['record_id'] as number | undefined, capture_id: params['capture_id'] as number | undefined, level_id: params['level_id'] as number | undefined, types: params['types'] as string[] | undefined, type_attributes: params['type_attributes'] as string[] | undefined, filter: filterText(query.filter), page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.getEntities({ fields: params.fields ?? this.fields, workspace_id: params['workspace_id'] as number | undefined, facility_key: params['facility_key'] as string | undefined, team_id: params['team_id'] as number | undefined, building_id: params['building_id'] as number | undefined, record_id: params['record_id'] as number | undefined, capture_id: params['capture_id'] as number | undefined, level_id: params['level_id'] as number | undefined, types: params['types'] as string[] | undefined, type_attributes: params['type_attributes'] as string[] | undefined, filter: filterText(query.filter), page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
   }
 }

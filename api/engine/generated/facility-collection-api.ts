@@ -20,11 +20,11 @@ export class FacilityCollectionApiGenerated extends FacilityCollectionApiBase {
   override readonly typename: string = FacilityCollectionApiGenerated.TYPENAME;
   /** The fields asked for when the caller gives none. */
   readonly fields: string[] = [...FacilityCollectionApiGenerated.DEFAULT_FIELDS];
-  readonly processor: ApiCallProcessor<FacilityApi>;
+  readonly apiProcessor: ApiCallProcessor<FacilityApi>;
 
   constructor(provider?: ApiProvider) {
     super(provider);
-    this.processor = new ApiCallProcessor(FacilityApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(FacilityApi, this.client);
   }
 
   override get defaultPerPage(): number {
@@ -33,116 +33,116 @@ export class FacilityCollectionApiGenerated extends FacilityCollectionApiBase {
 
   /** `POST /facilities` through `createFacility`; reply kind A. */
   override create(request: CreateFacilityRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.createFacility({ CreateFacilityRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.createFacility({ CreateFacilityRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `GET /facilities/{key}` through `getFacility`; reply kind A. */
   override get(key: string, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.getFacility({ key, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.getFacility({ key, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `GET /facilities/{key}/meta/{meta_key}` through `getMetaByKey`; reply kind R. */
   override getMetaByKey(key: string, metaKey: string, options: ApiOperationOptions = {}): Promise<ApiResult> {
-    return this.processor.run('R', (api) => api.getMetaByKey({ key, meta_key: metaKey, fields: options.fields ?? ["key","meta"] }), options.config) as Promise<ApiResult>;
+    return this.apiProcessor.run('R', (api) => api.getMetaByKey({ key, meta_key: metaKey, fields: options.fields ?? ["key","meta"] }), options.config) as Promise<ApiResult>;
   }
 
   /** `PATCH /facilities/{key}` through `updateFacility`; reply kind A. */
   override update(key: string, request: UpdateFacilityRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.updateFacility({ key, UpdateFacilityRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.updateFacility({ key, UpdateFacilityRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `PATCH /facilities/{key}/meta` through `updateMeta`; reply kind R. */
   override updateMeta(key: string, request: Record<string, unknown>, options: ApiOperationOptions = {}): Promise<ApiResult> {
-    return this.processor.run('R', (api) => api.updateMeta({ key, body: request, fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;
+    return this.apiProcessor.run('R', (api) => api.updateMeta({ key, body: request, fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;
   }
 
   /** `PATCH /facilities/{key}/meta/{meta_key}` through `updateMetaByKey`; reply kind R. */
   override updateMetaByKey(key: string, metaKey: string, value: Record<string, unknown>, options: ApiOperationOptions = {}): Promise<ApiResult> {
-    return this.processor.run('R', (api) => api.updateMetaByKey({ key, meta_key: metaKey, body: value, fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;
+    return this.apiProcessor.run('R', (api) => api.updateMetaByKey({ key, meta_key: metaKey, body: value, fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;
   }
 
   /** `POST /facilities/{key}/trash` through `trashFacility`; reply kind N. */
   override delete(key: string, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.trashFacility({ key }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.trashFacility({ key }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /facilities/{key}/trash` through `trashFacility`; reply kind N. */
   override trash(key: string, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.trashFacility({ key }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.trashFacility({ key }), options.config) as Promise<Attributes>;
   }
 
   /** `DELETE /facilities/{key}/purge` through `purgeFacility`; reply kind N. */
   override purge(key: string, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.purgeFacility({ key }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.purgeFacility({ key }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /facilities/{key}/untrash` through `untrashFacility`; reply kind A. */
   override untrash(key: string, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.untrashFacility({ key, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.untrashFacility({ key, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /facilities/{key}/clear_fields` through `clearFields`; reply kind N. */
   override clearFields(key: string, fieldNames: string[], options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.clearFields({ key, fields: fieldNames }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.clearFields({ key, fields: fieldNames }), options.config) as Promise<Attributes>;
   }
 
   /** `GET /facilities/{key}/default_workarea_group` through `getFacilityDefaultWorkareaGroup`; reply kind A. */
   getDefaultWorkareaGroup(key: string, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.getFacilityDefaultWorkareaGroup({ key, fields: options.fields ?? ["id"] }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.getFacilityDefaultWorkareaGroup({ key, fields: options.fields ?? ["id"] }), options.config) as Promise<Attributes>;
   }
 
   /** `GET /facilities/{key}/last_task_updated_at` through `getLastTaskUpdatedAt`; reply kind R. */
   getLastTaskUpdatedAt(key: string, options: ApiOperationOptions = {}): Promise<ApiResult> {
-    return this.processor.run('R', (api) => api.getLastTaskUpdatedAt({ key }), options.config) as Promise<ApiResult>;
+    return this.apiProcessor.run('R', (api) => api.getLastTaskUpdatedAt({ key }), options.config) as Promise<ApiResult>;
   }
 
   /** `POST /facilities/{key}/discard_schedules` through `discardSchedules`; reply kind A. */
   discardSchedules(key: string, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.discardSchedules({ key, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.discardSchedules({ key, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /facilities/{key}/entity_parameters` through `createEntityParameter`; reply kind A. */
   createEntityParameter(key: string, request: CreateEntityParameterRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.createEntityParameter({ key, CreateEntityParameterRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.createEntityParameter({ key, CreateEntityParameterRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `GET /facilities/{key}/entity_parameters` through `getEntityParameter`; reply kind L. */
   getEntityParameter(key: string, options: ApiOperationOptions = {}): Promise<Attributes[]> {
-    return this.processor.run('L', (api) => api.getEntityParameter({ key, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes[]>;
+    return this.apiProcessor.run('L', (api) => api.getEntityParameter({ key, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes[]>;
   }
 
   /** `POST /facilities/{key}/archive` through `archiveFacility`; reply kind N. */
   archive(key: string, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.archiveFacility({ key }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.archiveFacility({ key }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /facilities/{key}/contact_sales` through `contactSales`; reply kind N. */
   contactSales(key: string, request: ContactSalesRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.contactSales({ key, ContactSalesRequest: request, fields: [] }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.contactSales({ key, ContactSalesRequest: request, fields: [] }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /facilities/{key}/unarchive` through `unarchiveFacility`; reply kind A. */
   unarchive(key: string, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.unarchiveFacility({ key, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.unarchiveFacility({ key, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /facilities/{key}/share` through `shareFacility`; reply kind L. */
   share(key: string, request: ShareRequest, options: ApiOperationOptions = {}): Promise<Attributes[]> {
-    return this.processor.run('L', (api) => api.shareFacility({ key, ShareRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes[]>;
+    return this.apiProcessor.run('L', (api) => api.shareFacility({ key, ShareRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes[]>;
   }
 
   /** `POST /facilities/{key}/unshare` through `unshareFacility`; reply kind N. */
   unshare(key: string, request: ShareRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.unshareFacility({ key, ShareRequest: request, fields: ["key"] }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.unshareFacility({ key, ShareRequest: request, fields: ["key"] }), options.config) as Promise<Attributes>;
   }
 
   /** `GET /facilities/{key}/members` through `getMembers`; reply kind P. */
   override getMemberList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.getMembers({ key: params['facility_key'] as string, fields: params.fields ?? this.fields, display_option: params['display_option'] as string | undefined, user_ids: params['user_ids'] as number[] | undefined, group_ids: params['group_ids'] as number[] | undefined, min_permission: params['min_permission'] as number | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.getMembers({ key: params['facility_key'] as string, fields: params.fields ?? this.fields, display_option: params['display_option'] as string | undefined, user_ids: params['user_ids'] as number[] | undefined, group_ids: params['group_ids'] as number[] | undefined, min_permission: params['min_permission'] as number | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
   }
 
   /** `GET /facilities/{key}/review_members` through `getReviewMembers`; reply kind P. */
   override getReviewMemberList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.getReviewMembers({ key: params['facility_key'] as string, fields: params.fields ?? this.fields, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.getReviewMembers({ key: params['facility_key'] as string, fields: params.fields ?? this.fields, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
   }
 }

@@ -21,11 +21,11 @@ export class FacilityTypeCollectionApi extends CollectionApi {
   readonly typename: string = FacilityTypeCollectionApi.TYPENAME;
   /** The fields asked for when the caller gives none. */
   readonly fields: string[] = [...FacilityTypeCollectionApi.DEFAULT_FIELDS];
-  readonly processor: ApiCallProcessor<FacilityTypeApi>;
+  readonly apiProcessor: ApiCallProcessor<FacilityTypeApi>;
 
   constructor(provider?: ApiProvider) {
     super(ApiProviderBase.makeParams(FacilityTypeCollectionApi.TYPENAME, provider));
-    this.processor = new ApiCallProcessor(FacilityTypeApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(FacilityTypeApi, this.client);
   }
 
   /** The `id` of a record; none when it has none. */
@@ -36,16 +36,16 @@ export class FacilityTypeCollectionApi extends CollectionApi {
 
   /** `POST /facility_types` through `createFacilityType`; reply kind A. */
   override create(request: CreateFacilityTypeRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.createFacilityType({ CreateFacilityTypeRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.createFacilityType({ CreateFacilityTypeRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `PATCH /facility_types/{id}` through `updateFacilityType`; reply kind A. */
   override update(id: number, request: UpdateFacilityTypeRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.updateFacilityType({ id, UpdateFacilityTypeRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.updateFacilityType({ id, UpdateFacilityTypeRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `GET /facility_types` through `getFacilityTypes`; reply kind P. */
   override getList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.getFacilityTypes({ fields: params.fields ?? this.fields, is_active: params['is_active'] as boolean | undefined, type: params['type'] as string | undefined, parent_id: params['parent_id'] as number | undefined, workspace_id: params['workspace_id'] as number | undefined, name: params['name'] as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.getFacilityTypes({ fields: params.fields ?? this.fields, is_active: params['is_active'] as boolean | undefined, type: params['type'] as string | undefined, parent_id: params['parent_id'] as number | undefined, workspace_id: params['workspace_id'] as number | undefined, name: params['name'] as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined }), config) as Promise<ApiResult>;
   }
 }

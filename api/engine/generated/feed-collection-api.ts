@@ -21,11 +21,11 @@ export class FeedCollectionApi extends CollectionApi {
   readonly typename: string = FeedCollectionApi.TYPENAME;
   /** The fields asked for when the caller gives none. */
   readonly fields: string[] = [...FeedCollectionApi.DEFAULT_FIELDS];
-  readonly processor: ApiCallProcessor<FeedApi>;
+  readonly apiProcessor: ApiCallProcessor<FeedApi>;
 
   constructor(provider?: ApiProvider) {
     super(ApiProviderBase.makeParams(FeedCollectionApi.TYPENAME, provider));
-    this.processor = new ApiCallProcessor(FeedApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(FeedApi, this.client);
   }
 
   /** The `id` of a record; none when it has none. */
@@ -36,6 +36,6 @@ export class FeedCollectionApi extends CollectionApi {
 
   /** `GET /feeds` through `getFeeds`; reply kind P. */
   override getList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.getFeeds({ fields: params.fields ?? this.fields, facility_key: params['facility_key'] as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined, filter: filterText(query.filter), q: query.q as string | undefined }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.getFeeds({ fields: params.fields ?? this.fields, facility_key: params['facility_key'] as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined, filter: filterText(query.filter), q: query.q as string | undefined }), config) as Promise<ApiResult>;
   }
 }

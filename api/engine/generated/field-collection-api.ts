@@ -21,11 +21,11 @@ export class FieldCollectionApi extends CollectionApi {
   readonly typename: string = FieldCollectionApi.TYPENAME;
   /** The fields asked for when the caller gives none. */
   readonly fields: string[] = [...FieldCollectionApi.DEFAULT_FIELDS];
-  readonly processor: ApiCallProcessor<FieldApi>;
+  readonly apiProcessor: ApiCallProcessor<FieldApi>;
 
   constructor(provider?: ApiProvider) {
     super(ApiProviderBase.makeParams(FieldCollectionApi.TYPENAME, provider));
-    this.processor = new ApiCallProcessor(FieldApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(FieldApi, this.client);
   }
 
   /** The `id` of a record; none when it has none. */
@@ -36,11 +36,11 @@ export class FieldCollectionApi extends CollectionApi {
 
   /** `GET /fields/{id}` through `getField`; reply kind A. */
   override get(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.getField({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.getField({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `GET /fields` through `getFields`; reply kind P. */
   override getList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.getFields({ fields: params.fields ?? this.fields, annotation_id: params['annotation_id'] as number | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.getFields({ fields: params.fields ?? this.fields, annotation_id: params['annotation_id'] as number | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
   }
 }

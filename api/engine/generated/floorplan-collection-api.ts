@@ -21,11 +21,11 @@ export class FloorplanCollectionApiGenerated extends CollectionApi {
   readonly typename: string = FloorplanCollectionApiGenerated.TYPENAME;
   /** The fields asked for when the caller gives none. */
   readonly fields: string[] = [...FloorplanCollectionApiGenerated.DEFAULT_FIELDS];
-  readonly processor: ApiCallProcessor<FloorplanApi>;
+  readonly apiProcessor: ApiCallProcessor<FloorplanApi>;
 
   constructor(provider?: ApiProvider) {
     super(ApiProviderBase.makeParams(FloorplanCollectionApiGenerated.TYPENAME, provider));
-    this.processor = new ApiCallProcessor(FloorplanApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(FloorplanApi, this.client);
   }
 
   /** The `id` of a record; none when it has none. */
@@ -36,91 +36,91 @@ export class FloorplanCollectionApiGenerated extends CollectionApi {
 
   /** `GET /floorplans/{id}` through `getFloorplan`; reply kind A. */
   override get(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.getFloorplan({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.getFloorplan({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /floorplans` through `createFloorplan`; reply kind A. */
   override create(request: CreateFloorplanRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.createFloorplan({ CreateFloorplanRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.createFloorplan({ CreateFloorplanRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `PATCH /floorplans/{id}` through `updateFloorplan`; reply kind A. */
   override update(id: number, request: UpdateFloorplanRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.updateFloorplan({ id, UpdateFloorplanRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.updateFloorplan({ id, UpdateFloorplanRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `DELETE /floorplans/{id}` through `deleteFloorplan`; reply kind N. */
   override delete(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.deleteFloorplan({ id }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.deleteFloorplan({ id }), options.config) as Promise<Attributes>;
   }
 
   /** `GET /floorplans` through `getFloorplans`; reply kind P. */
   override getList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.getFloorplans({ fields: params.fields ?? this.fields, level_id: params['level_id'] as number | undefined, level_ids: params['level_ids'] as number[] | undefined, floorplan_types: params['floorplan_types'] as string[] | undefined, bim_ids: params['bim_ids'] as number[] | undefined, X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined, q: query.q as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined, visibility: params['visibility'] as string | undefined, p_filter: params['p_filter'] as string[] | undefined, floorplan_source_ids: params['floorplan_source_ids'] as number[] | undefined, facility_key: params['facility_key'] as string | undefined }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.getFloorplans({ fields: params.fields ?? this.fields, level_id: params['level_id'] as number | undefined, level_ids: params['level_ids'] as number[] | undefined, floorplan_types: params['floorplan_types'] as string[] | undefined, bim_ids: params['bim_ids'] as number[] | undefined, X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined, q: query.q as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined, visibility: params['visibility'] as string | undefined, p_filter: params['p_filter'] as string[] | undefined, floorplan_source_ids: params['floorplan_source_ids'] as number[] | undefined, facility_key: params['facility_key'] as string | undefined }), config) as Promise<ApiResult>;
   }
 
   /** `DELETE /floorplans/{id}/purge` through `purgeFloorplan`; reply kind N. */
   override purge(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.purgeFloorplan({ id }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.purgeFloorplan({ id }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /floorplans/{id}/upload_credentials_v2` through `createUploadCredentialsV2`; reply kind R. */
   createUploadCredentialsV2(id: number, options: ApiOperationOptions = {}): Promise<ApiResult> {
-    return this.processor.run('R', (api) => api.createUploadCredentialsV2({ id }), options.config) as Promise<ApiResult>;
+    return this.apiProcessor.run('R', (api) => api.createUploadCredentialsV2({ id }), options.config) as Promise<ApiResult>;
   }
 
   /** `POST /floorplans/{id}/upload_url` through `createUploadUrl`; reply kind A. */
   createUploadUrl(id: number, request: CreateUploadUrlRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.createUploadUrl({ id, CreateUploadUrlRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.createUploadUrl({ id, CreateUploadUrlRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /floorplans/{id}/check_uploading` through `checkUploading`; reply kind A. */
   checkUploading(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.checkUploading({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.checkUploading({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /floorplans/{id}/publish` through `publishFloorplan`; reply kind A. */
   publish(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.publishFloorplan({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.publishFloorplan({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /floorplans/{id}/unpublish` through `unpublishFloorplan`; reply kind A. */
   unpublish(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.unpublishFloorplan({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.unpublishFloorplan({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /floorplans/{id}/unarchive` through `unarchiveFloorplan`; reply kind A. */
   unarchive(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.unarchiveFloorplan({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.unarchiveFloorplan({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /floorplans/{id}/untrash` through `untrashFloorplan`; reply kind A. */
   override untrash(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.untrashFloorplan({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.untrashFloorplan({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `PATCH /floorplans/{id}/meta` through `updateMeta`; reply kind R. */
   override updateMeta(id: number, request: Record<string, unknown>, options: ApiOperationOptions = {}): Promise<ApiResult> {
-    return this.processor.run('R', (api) => api.updateMeta({ id, body: request, fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;
+    return this.apiProcessor.run('R', (api) => api.updateMeta({ id, body: request, fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;
   }
 
   /** `PATCH /floorplans/{id}/meta/{meta_key}` through `updateMetaByKey`; reply kind R. */
   override updateMetaByKey(id: number, metaKey: string, value: Record<string, unknown>, options: ApiOperationOptions = {}): Promise<ApiResult> {
-    return this.processor.run('R', (api) => api.updateMetaByKey({ id, meta_key: metaKey, body: value, fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;
+    return this.apiProcessor.run('R', (api) => api.updateMetaByKey({ id, meta_key: metaKey, body: value, fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;
   }
 
   /** `POST /floorplans/{id}/complete_creation` through `completeFloorplanCreation`; reply kind A. */
   completeFloorplanCreation(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.completeFloorplanCreation({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.completeFloorplanCreation({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /floorplans/{id}/archive` through `archiveFloorplan`; reply kind N. */
   archive(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.archiveFloorplan({ id }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.archiveFloorplan({ id }), options.config) as Promise<Attributes>;
   }
 
   /** `GET /floorplans/{id}/versions` through `getVersions`; reply kind P. */
   getVersions(id: number, options: ApiOperationOptions = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.getVersions({ id, fields: options.fields ?? this.fields, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.getVersions({ id, fields: options.fields ?? this.fields, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
   }
 }

@@ -21,11 +21,11 @@ export class FloorplanSourceCollectionApi extends CollectionApi {
   readonly typename: string = FloorplanSourceCollectionApi.TYPENAME;
   /** The fields asked for when the caller gives none. */
   readonly fields: string[] = [...FloorplanSourceCollectionApi.DEFAULT_FIELDS];
-  readonly processor: ApiCallProcessor<FloorplanSourceApi>;
+  readonly apiProcessor: ApiCallProcessor<FloorplanSourceApi>;
 
   constructor(provider?: ApiProvider) {
     super(ApiProviderBase.makeParams(FloorplanSourceCollectionApi.TYPENAME, provider));
-    this.processor = new ApiCallProcessor(FloorplanSourceApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(FloorplanSourceApi, this.client);
   }
 
   /** The `id` of a record; none when it has none. */
@@ -36,41 +36,41 @@ export class FloorplanSourceCollectionApi extends CollectionApi {
 
   /** `GET /floorplan_sources/{id}` through `getFloorplanSource`; reply kind A. */
   override get(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.getFloorplanSource({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.getFloorplanSource({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /floorplan_sources` through `createFloorplanSource`; reply kind A. */
   override create(request: CreateFloorplanSourceRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.createFloorplanSource({ CreateFloorplanSourceRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.createFloorplanSource({ CreateFloorplanSourceRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `PATCH /floorplan_sources/{id}` through `updateFloorplanSource`; reply kind A. */
   override update(id: number, request: UpdateFloorplanSourceRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.updateFloorplanSource({ id, UpdateFloorplanSourceRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.updateFloorplanSource({ id, UpdateFloorplanSourceRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `DELETE /floorplan_sources/{id}` through `deleteFloorplanSource`; reply kind N. */
   override delete(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.deleteFloorplanSource({ id }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.deleteFloorplanSource({ id }), options.config) as Promise<Attributes>;
   }
 
   /** `GET /floorplan_sources` through `getFloorplanSources`; reply kind P. */
   override getList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.getFloorplanSources({ fields: params.fields ?? this.fields, facility_key: params['facility_key'] as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined, q: query.q as string | undefined }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.getFloorplanSources({ fields: params.fields ?? this.fields, facility_key: params['facility_key'] as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined, q: query.q as string | undefined }), config) as Promise<ApiResult>;
   }
 
   /** `POST /floorplan_sources/{id}/upload_credentials_v2` through `createUploadCredentialsV2`; reply kind R. */
   createUploadCredentialsV2(id: number, options: ApiOperationOptions = {}): Promise<ApiResult> {
-    return this.processor.run('R', (api) => api.createUploadCredentialsV2({ id }), options.config) as Promise<ApiResult>;
+    return this.apiProcessor.run('R', (api) => api.createUploadCredentialsV2({ id }), options.config) as Promise<ApiResult>;
   }
 
   /** `POST /floorplan_sources/{id}/upload_url` through `createUploadUrl`; reply kind A. */
   createUploadUrl(id: number, request: CreateUploadUrlRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.createUploadUrl({ id, CreateUploadUrlRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.createUploadUrl({ id, CreateUploadUrlRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /floorplan_sources/{id}/check_uploading` through `checkUploading`; reply kind A. */
   checkUploading(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.checkUploading({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.checkUploading({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 }

@@ -20,11 +20,11 @@ export class FormDesignCollectionApiGenerated extends FormDesignCollectionApiBas
   override readonly typename: string = FormDesignCollectionApiGenerated.TYPENAME;
   /** The fields asked for when the caller gives none. */
   readonly fields: string[] = [...FormDesignCollectionApiGenerated.DEFAULT_FIELDS];
-  readonly processor: ApiCallProcessor<FormDesignApi>;
+  readonly apiProcessor: ApiCallProcessor<FormDesignApi>;
 
   constructor(provider?: ApiProvider) {
     super(provider);
-    this.processor = new ApiCallProcessor(FormDesignApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(FormDesignApi, this.client);
   }
 
   override get defaultPerPage(): number {
@@ -33,61 +33,61 @@ export class FormDesignCollectionApiGenerated extends FormDesignCollectionApiBas
 
   /** `GET /form_designs/{id}` through `getFormDesign`; reply kind A. */
   override get(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.getFormDesign({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.getFormDesign({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /form_designs` through `createFormDesign`; reply kind A. */
   override create(request: CreateFormDesignRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.createFormDesign({ CreateFormDesignRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.createFormDesign({ CreateFormDesignRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `PATCH /form_designs/{id}` through `updateFormDesign`; reply kind A. */
   override update(id: number, request: UpdateFormDesignRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.updateFormDesign({ id, UpdateFormDesignRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.updateFormDesign({ id, UpdateFormDesignRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `DELETE /form_designs/{id}` through `deleteFormDesign`; reply kind N. */
   override delete(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.deleteFormDesign({ id }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.deleteFormDesign({ id }), options.config) as Promise<Attributes>;
   }
 
   /** `GET /form_designs` through `getFormDesigns`; reply kind P. */
   override getList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.getFormDesigns({ fields: params.fields ?? this.fields, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined, q: query.q as string | undefined, annotation_layer_id: params['annotation_layer_id'] as number | undefined }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.getFormDesigns({ fields: params.fields ?? this.fields, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined, q: query.q as string | undefined, annotation_layer_id: params['annotation_layer_id'] as number | undefined }), config) as Promise<ApiResult>;
   }
 
   /** `POST /form_designs/{id}/clear_fields` through `clearFields`; reply kind N. */
   override clearFields(id: number, fieldNames: string[], options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.clearFields({ id, fields: fieldNames }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.clearFields({ id, fields: fieldNames }), options.config) as Promise<Attributes>;
   }
 
   /** `GET /form_designs/{id}/meta` through `getMeta`; reply kind R. */
   override getMeta(id: number, options: ApiOperationOptions = {}): Promise<ApiResult> {
-    return this.processor.run('R', (api) => api.getMeta({ id, fields: options.fields ?? ["id","meta"] }), options.config) as Promise<ApiResult>;
+    return this.apiProcessor.run('R', (api) => api.getMeta({ id, fields: options.fields ?? ["id","meta"] }), options.config) as Promise<ApiResult>;
   }
 
   /** `GET /form_designs/{id}/meta/{meta_key}` through `getMetaByKey`; reply kind R. */
   override getMetaByKey(id: number, metaKey: string, options: ApiOperationOptions = {}): Promise<ApiResult> {
-    return this.processor.run('R', (api) => api.getMetaByKey({ id, meta_key: metaKey, fields: options.fields ?? ["id","meta"] }), options.config) as Promise<ApiResult>;
+    return this.apiProcessor.run('R', (api) => api.getMetaByKey({ id, meta_key: metaKey, fields: options.fields ?? ["id","meta"] }), options.config) as Promise<ApiResult>;
   }
 
   /** `PATCH /form_designs/{id}/meta` through `updateMeta`; reply kind R. */
   override updateMeta(id: number, request: Record<string, unknown>, options: ApiOperationOptions = {}): Promise<ApiResult> {
-    return this.processor.run('R', (api) => api.updateMeta({ id, body: request, fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;
+    return this.apiProcessor.run('R', (api) => api.updateMeta({ id, body: request, fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;
   }
 
   /** `PATCH /form_designs/{id}/meta/{meta_key}` through `updateMetaByKey`; reply kind R. */
   override updateMetaByKey(id: number, metaKey: string, value: Record<string, unknown>, options: ApiOperationOptions = {}): Promise<ApiResult> {
-    return this.processor.run('R', (api) => api.updateMetaByKey({ id, meta_key: metaKey, body: value, fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;
+    return this.apiProcessor.run('R', (api) => api.updateMetaByKey({ id, meta_key: metaKey, body: value, fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;
   }
 
   /** `POST /form_designs/bulk_create` through `bulkCreate`; reply kind B. */
   bulkCreate(request: CreateFormDesignBulkRequest, options: ApiOperationOptions = {}): Promise<ApiEnvelope> {
-    return this.processor.run('B', (api) => api.bulkCreate({ CreateFormDesignBulkRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<ApiEnvelope>;
+    return this.apiProcessor.run('B', (api) => api.bulkCreate({ CreateFormDesignBulkRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<ApiEnvelope>;
   }
 
   /** `GET /form_designs/{id}/annotation_layers` through `getAnnotationLayers`; reply kind P. */
   override getAnnotationLayerList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.getAnnotationLayers({ id: params['form_design_id'] as number, fields: params.fields ?? ["id"], q: query.q as string | undefined, X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.getAnnotationLayers({ id: params['form_design_id'] as number, fields: params.fields ?? ["id"], q: query.q as string | undefined, X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
   }
 }

@@ -21,11 +21,11 @@ export class FormFieldCollectionApi extends CollectionApi {
   readonly typename: string = FormFieldCollectionApi.TYPENAME;
   /** The fields asked for when the caller gives none. */
   readonly fields: string[] = [...FormFieldCollectionApi.DEFAULT_FIELDS];
-  readonly processor: ApiCallProcessor<FormFieldApi>;
+  readonly apiProcessor: ApiCallProcessor<FormFieldApi>;
 
   constructor(provider?: ApiProvider) {
     super(ApiProviderBase.makeParams(FormFieldCollectionApi.TYPENAME, provider));
-    this.processor = new ApiCallProcessor(FormFieldApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(FormFieldApi, this.client);
   }
 
   override get defaultPerPage(): number {
@@ -40,51 +40,51 @@ export class FormFieldCollectionApi extends CollectionApi {
 
   /** `GET /form_fields/{id}` through `getFormField`; reply kind A. */
   override get(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.getFormField({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.getFormField({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /form_fields` through `createFormField`; reply kind A. */
   override create(request: CreateFormFieldRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.createFormField({ CreateFormFieldRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.createFormField({ CreateFormFieldRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `PATCH /form_fields/{id}` through `updateFormField`; reply kind A. */
   override update(id: number, request: UpdateFormFieldRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.updateFormField({ id, UpdateFormFieldRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.updateFormField({ id, UpdateFormFieldRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `DELETE /form_fields/{id}` through `deleteFormField`; reply kind N. */
   override delete(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.deleteFormField({ id }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.deleteFormField({ id }), options.config) as Promise<Attributes>;
   }
 
   /** `GET /form_fields` through `getFormFields`; reply kind P. */
   override getList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.getFormFields({ fields: params.fields ?? this.fields, form_design_id: params['form_design_id'] as number | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.getFormFields({ fields: params.fields ?? this.fields, form_design_id: params['form_design_id'] as number | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
   }
 
   /** `GET /form_fields/{id}/meta` through `getMeta`; reply kind R. */
   override getMeta(id: number, options: ApiOperationOptions = {}): Promise<ApiResult> {
-    return this.processor.run('R', (api) => api.getMeta({ id, fields: options.fields ?? ["id","meta"] }), options.config) as Promise<ApiResult>;
+    return this.apiProcessor.run('R', (api) => api.getMeta({ id, fields: options.fields ?? ["id","meta"] }), options.config) as Promise<ApiResult>;
   }
 
   /** `GET /form_fields/{id}/meta/{meta_key}` through `getMetaByKey`; reply kind R. */
   override getMetaByKey(id: number, metaKey: string, options: ApiOperationOptions = {}): Promise<ApiResult> {
-    return this.processor.run('R', (api) => api.getMetaByKey({ id, meta_key: metaKey, fields: options.fields ?? ["id","meta"] }), options.config) as Promise<ApiResult>;
+    return this.apiProcessor.run('R', (api) => api.getMetaByKey({ id, meta_key: metaKey, fields: options.fields ?? ["id","meta"] }), options.config) as Promise<ApiResult>;
   }
 
   /** `PATCH /form_fields/{id}/meta` through `updateMeta`; reply kind R. */
   override updateMeta(id: number, request: Record<string, unknown>, options: ApiOperationOptions = {}): Promise<ApiResult> {
-    return this.processor.run('R', (api) => api.updateMeta({ id, body: request, fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;
+    return this.apiProcessor.run('R', (api) => api.updateMeta({ id, body: request, fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;
   }
 
   /** `PATCH /form_fields/{id}/meta/{meta_key}` through `updateMetaByKey`; reply kind R. */
   override updateMetaByKey(id: number, metaKey: string, value: Record<string, unknown>, options: ApiOperationOptions = {}): Promise<ApiResult> {
-    return this.processor.run('R', (api) => api.updateMetaByKey({ id, meta_key: metaKey, body: value, fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;
+    return this.apiProcessor.run('R', (api) => api.updateMetaByKey({ id, meta_key: metaKey, body: value, fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;
   }
 
   /** `POST /form_fields/bulk_create` through `bulkCreate`; reply kind B. */
   bulkCreate(request: CreateFormFieldBulkRequest, options: ApiOperationOptions = {}): Promise<ApiEnvelope> {
-    return this.processor.run('B', (api) => api.bulkCreate({ CreateFormFieldBulkRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<ApiEnvelope>;
+    return this.apiProcessor.run('B', (api) => api.bulkCreate({ CreateFormFieldBulkRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<ApiEnvelope>;
   }
 }

@@ -21,40 +21,40 @@ export class FormStatusCollectionApi extends CollectionApi {
   readonly typename: string = FormStatusCollectionApi.TYPENAME;
   /** The fields asked for when the caller gives none. */
   readonly fields: string[] = [...FormStatusCollectionApi.DEFAULT_FIELDS];
-  readonly processor: ApiCallProcessor<FormStatusApi>;
+  readonly apiProcessor: ApiCallProcessor<FormStatusApi>;
 
   constructor(provider?: ApiProvider) {
     super(ApiProviderBase.makeParams(FormStatusCollectionApi.TYPENAME, provider));
-    this.processor = new ApiCallProcessor(FormStatusApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(FormStatusApi, this.client);
   }
 
   /** `GET /form_statuses/{id}` through `getFormStatus`; reply kind A. */
   override get(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.getFormStatus({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.getFormStatus({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /form_statuses` through `createFormStatus`; reply kind A. */
   override create(request: CreateFormStatusRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.createFormStatus({ CreateFormStatusRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.createFormStatus({ CreateFormStatusRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `PATCH /form_statuses/{id}` through `updateFormStatus`; reply kind A. */
   override update(id: number, request: UpdateFormStatusRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.updateFormStatus({ id, UpdateFormStatusRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.updateFormStatus({ id, UpdateFormStatusRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /form_statuses/{id}/clear_fields` through `clearFields`; reply kind N. */
   override clearFields(id: number, fieldNames: string[], options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.clearFields({ id, fields: fieldNames }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.clearFields({ id, fields: fieldNames }), options.config) as Promise<Attributes>;
   }
 
   /** `DELETE /form_statuses/{id}` through `deleteFormStatus`; reply kind N. */
   override delete(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.deleteFormStatus({ id }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.deleteFormStatus({ id }), options.config) as Promise<Attributes>;
   }
 
   /** `GET /form_statuses` through `getFormStatuses`; reply kind P. */
   override getList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.getFormStatuses({ fields: params.fields ?? this.fields, form_workflow_id: params['form_workflow_id'] as number | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.getFormStatuses({ fields: params.fields ?? this.fields, form_workflow_id: params['form_workflow_id'] as number | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
   }
 }

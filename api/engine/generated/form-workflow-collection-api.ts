@@ -21,40 +21,40 @@ export class FormWorkflowCollectionApi extends CollectionApi {
   readonly typename: string = FormWorkflowCollectionApi.TYPENAME;
   /** The fields asked for when the caller gives none. */
   readonly fields: string[] = [...FormWorkflowCollectionApi.DEFAULT_FIELDS];
-  readonly processor: ApiCallProcessor<FormWorkflowApi>;
+  readonly apiProcessor: ApiCallProcessor<FormWorkflowApi>;
 
   constructor(provider?: ApiProvider) {
     super(ApiProviderBase.makeParams(FormWorkflowCollectionApi.TYPENAME, provider));
-    this.processor = new ApiCallProcessor(FormWorkflowApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(FormWorkflowApi, this.client);
   }
 
   /** `GET /form_workflows/{id}` through `getFormWorkflow`; reply kind A. */
   override get(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.getFormWorkflow({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.getFormWorkflow({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /form_workflows` through `createFormWorkflow`; reply kind A. */
   override create(request: CreateFormWorkflowRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.createFormWorkflow({ CreateFormWorkflowRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.createFormWorkflow({ CreateFormWorkflowRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `PATCH /form_workflows/{id}` through `updateFormWorkflow`; reply kind A. */
   override update(id: number, request: UpdateFormWorkflowRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.updateFormWorkflow({ id, UpdateFormWorkflowRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.updateFormWorkflow({ id, UpdateFormWorkflowRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /form_workflows/{id}/clear_fields` through `clearFields`; reply kind N. */
   override clearFields(id: number, fieldNames: string[], options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.clearFields({ id, fields: fieldNames }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.clearFields({ id, fields: fieldNames }), options.config) as Promise<Attributes>;
   }
 
   /** `DELETE /form_workflows/{id}` through `deleteFormWorkflow`; reply kind N. */
   override delete(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.deleteFormWorkflow({ id }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.deleteFormWorkflow({ id }), options.config) as Promise<Attributes>;
   }
 
   /** `GET /form_workflows` through `getFormWorkflows`; reply kind P. */
   override getList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.getFormWorkflows({ fields: params.fields ?? this.fields, q: query.q as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.getFormWorkflows({ fields: params.fields ?? this.fields, q: query.q as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
   }
 }

@@ -21,11 +21,11 @@ export class GroupCollectionApi extends GroupCollectionApiBase {
   override readonly typename: string = GroupCollectionApi.TYPENAME;
   /** The fields asked for when the caller gives none. */
   readonly fields: string[] = [...GroupCollectionApi.DEFAULT_FIELDS];
-  readonly processor: ApiCallProcessor<GroupApi>;
+  readonly apiProcessor: ApiCallProcessor<GroupApi>;
 
   constructor(provider?: ApiProvider) {
     super(provider);
-    this.processor = new ApiCallProcessor(GroupApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(GroupApi, this.client);
   }
 
   override get defaultPerPage(): number {
@@ -34,56 +34,56 @@ export class GroupCollectionApi extends GroupCollectionApiBase {
 
   /** `GET /groups/{id}` through `getGroup`; reply kind A. */
   override get(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.getGroup({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.getGroup({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /groups` through `createGroup`; reply kind A. */
   override create(request: CreateGroupRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.createGroup({ CreateGroupRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.createGroup({ CreateGroupRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `PATCH /groups/{id}` through `updateGroup`; reply kind A. */
   override update(id: number, request: UpdateGroupRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.updateGroup({ id, UpdateGroupRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.updateGroup({ id, UpdateGroupRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `DELETE /groups/{id}` through `deleteGroup`; reply kind N. */
   override delete(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.deleteGroup({ id }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.deleteGroup({ id }), options.config) as Promise<Attributes>;
   }
 
   /** `GET /groups` through `getGroups`; reply kind P. */
   override getList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.getGroups({ fields: params.fields ?? this.fields, q: query.q as string | undefined, X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined, filter: filterText(query.filter), group_type_codes: params['group_type_codes'] as string[] | undefined }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.getGroups({ fields: params.fields ?? this.fields, q: query.q as string | undefined, X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined, filter: filterText(query.filter), group_type_codes: params['group_type_codes'] as string[] | undefined }), config) as Promise<ApiResult>;
   }
 
   /** `POST /groups/{id}/users` through `addUsers`; reply kind A. */
   addUsers(id: number, request: AddUsersGroupRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.addUsers({ id, AddUsersGroupRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.addUsers({ id, AddUsersGroupRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `DELETE /groups/{id}/users` through `removeUsers`; reply kind A. */
   removeUsers(id: number, request: RemoveUsersGroupRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.removeUsers({ id, RemoveUsersGroupRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.removeUsers({ id, RemoveUsersGroupRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `GET /groups/{id}/users` through `getUsers`; reply kind P. */
   override getUserList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.getUsers({ id: params['group_id'] as number, fields: params.fields ?? ["id"], order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined, q: query.q as string | undefined }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.getUsers({ id: params['group_id'] as number, fields: params.fields ?? ["id"], order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined, q: query.q as string | undefined }), config) as Promise<ApiResult>;
   }
 
   /** `POST /groups/{id}/whitelist` through `addWhitelist`; reply kind L. */
   addWhiteList(id: number, request: UpdateGroupWhitelistRequest, options: ApiOperationOptions = {}): Promise<Attributes[]> {
-    return this.processor.run('L', (api) => api.addWhitelist({ id, UpdateGroupWhitelistRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes[]>;
+    return this.apiProcessor.run('L', (api) => api.addWhitelist({ id, UpdateGroupWhitelistRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes[]>;
   }
 
   /** `DELETE /groups/{id}/whitelist` through `removeWhitelist`; reply kind L. */
   removeWhiteList(id: number, request: UpdateGroupWhitelistRequest, options: ApiOperationOptions = {}): Promise<Attributes[]> {
-    return this.processor.run('L', (api) => api.removeWhitelist({ id, UpdateGroupWhitelistRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes[]>;
+    return this.apiProcessor.run('L', (api) => api.removeWhitelist({ id, UpdateGroupWhitelistRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes[]>;
   }
 
   /** `GET /groups/{id}/whitelist` through `getWhitelist`; reply kind P. */
   override getWhiteListList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.getWhitelist({ id: params['group_id'] as number, fields: params.fields ?? ["id"] }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.getWhitelist({ id: params['group_id'] as number, fields: params.fields ?? ["id"] }), config) as Promise<ApiResult>;
   }
 }

@@ -17,11 +17,11 @@ export class LevelCollectionApiGenerated extends CollectionApi {
   readonly typename: string = LevelCollectionApiGenerated.TYPENAME;
   /** The fields asked for when the caller gives none. */
   readonly fields: string[] = [...LevelCollectionApiGenerated.DEFAULT_FIELDS];
-  readonly processor: ApiCallProcessor<LevelApi>;
+  readonly apiProcessor: ApiCallProcessor<LevelApi>;
 
   constructor(provider?: ApiProvider) {
     super(ApiProviderBase.makeParams(LevelCollectionApiGenerated.TYPENAME, provider));
-    this.processor = new ApiCallProcessor(LevelApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(LevelApi, this.client);
   }
 
   /** The `id` of a record; none when it has none. */
@@ -32,46 +32,46 @@ export class LevelCollectionApiGenerated extends CollectionApi {
 
   /** `GET /levels/{id}` through `getLevel`; reply kind A. */
   override get(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.getLevel({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.getLevel({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /levels` through `createLevel`; reply kind A. */
   override create(request: CreateLevelRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.createLevel({ CreateLevelRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.createLevel({ CreateLevelRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `PATCH /levels/{id}` through `updateLevel`; reply kind A. */
   override update(id: number, request: UpdateLevelRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.updateLevel({ id, UpdateLevelRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.updateLevel({ id, UpdateLevelRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /levels/{id}/clear_fields` through `clearFields`; reply kind N. */
   override clearFields(id: number, fieldNames: string[], options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.clearFields({ id, fields: fieldNames }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.clearFields({ id, fields: fieldNames }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /levels/{id}/trash` through `trashLevel`; reply kind N. */
   override delete(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.trashLevel({ id }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.trashLevel({ id }), options.config) as Promise<Attributes>;
   }
 
   /** `DELETE /levels/{id}/purge` through `purgeLevel`; reply kind N. */
   override purge(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.purgeLevel({ id }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.purgeLevel({ id }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /levels/{id}/trash` through `trashLevel`; reply kind N. */
   override trash(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.trashLevel({ id }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.trashLevel({ id }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /levels/{id}/untrash` through `untrashLevel`; reply kind A. */
   override untrash(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.untrashLevel({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.untrashLevel({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `GET /levels/{id}/default_workarea` through `getLevelDefaultWorkarea`; reply kind A. */
   getLevelDefaultWorkarea(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.getLevelDefaultWorkarea({ id, fields: options.fields ?? ["id","name","level","workarea_type","workarea_group"] }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.getLevelDefaultWorkarea({ id, fields: options.fields ?? ["id","name","level","workarea_type","workarea_group"] }), options.config) as Promise<Attributes>;
   }
 }

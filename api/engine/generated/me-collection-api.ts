@@ -20,11 +20,11 @@ export class MeCollectionApiGenerated extends MeCollectionApiBase {
   override readonly typename: string = MeCollectionApiGenerated.TYPENAME;
   /** The fields asked for when the caller gives none. */
   readonly fields: string[] = [...MeCollectionApiGenerated.DEFAULT_FIELDS];
-  readonly processor: ApiCallProcessor<MeApi>;
+  readonly apiProcessor: ApiCallProcessor<MeApi>;
 
   constructor(provider?: ApiProvider) {
     super(provider);
-    this.processor = new ApiCallProcessor(MeApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(MeApi, this.client);
   }
 
   override get defaultPerPage(): number {
@@ -33,31 +33,31 @@ export class MeCollectionApiGenerated extends MeCollectionApiBase {
 
   /** `GET /me` through `getMe`; reply kind A. */
   override get(options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.getMe({ fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.getMe({ fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `PATCH /me` through `updateMe`; reply kind A. */
   override update(request: UpdateCurrentUserRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.updateMe({ UpdateCurrentUserRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.updateMe({ UpdateCurrentUserRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /me/api_token` through `refreshApiToken`; reply kind A. */
   refreshApiToken(options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.refreshApiToken({ fields: options.fields ?? ["api_token"] }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.refreshApiToken({ fields: options.fields ?? ["api_token"] }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /me/clear_fields` through `clearFields`; reply kind N. */
   clearAvatar(options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.clearFields({ fields: ["avatar"] }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.clearFields({ fields: ["avatar"] }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /me/fcm_devices` through `createFcmDevice`; reply kind A. */
   createFcmDevice(request: CreateFcmDeviceRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.createFcmDevice({ CreateFcmDeviceRequest: request, fields: options.fields ?? ["id"] }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.createFcmDevice({ CreateFcmDeviceRequest: request, fields: options.fields ?? ["id"] }), options.config) as Promise<Attributes>;
   }
 
   /** `GET /me/groups` through `getGroups`; reply kind P. */
   override getGroupList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.getGroups({ fields: params.fields ?? ["id"], q: query.q as string | undefined, X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.getGroups({ fields: params.fields ?? ["id"], q: query.q as string | undefined, X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
   }
 }

@@ -21,11 +21,11 @@ export class MeIntegrationCollectionApiGenerated extends CollectionApi {
   readonly typename: string = MeIntegrationCollectionApiGenerated.TYPENAME;
   /** The fields asked for when the caller gives none. */
   readonly fields: string[] = [...MeIntegrationCollectionApiGenerated.DEFAULT_FIELDS];
-  readonly processor: ApiCallProcessor<MeApi>;
+  readonly apiProcessor: ApiCallProcessor<MeApi>;
 
   constructor(provider?: ApiProvider) {
     super(ApiProviderBase.makeParams(MeIntegrationCollectionApiGenerated.TYPENAME, provider));
-    this.processor = new ApiCallProcessor(MeApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(MeApi, this.client);
   }
 
   override get defaultPerPage(): number {
@@ -40,11 +40,11 @@ export class MeIntegrationCollectionApiGenerated extends CollectionApi {
 
   /** `POST /me/integrations` through `createIntegration`; reply kind A. */
   override create(request: CreateIntegrationRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.createIntegration({ CreateIntegrationRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.createIntegration({ CreateIntegrationRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `GET /me/integrations` through `getIntegrations`; reply kind P. */
   override getList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.getIntegrations({ fields: params.fields ?? this.fields, providers: params['providers'] as string[] | undefined, states: params['states'] as string[] | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.getIntegrations({ fields: params.fields ?? this.fields, providers: params['providers'] as string[] | undefined, states: params['states'] as string[] | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
   }
 }

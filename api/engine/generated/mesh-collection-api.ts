@@ -22,11 +22,11 @@ export class MeshCollectionApi extends CollectionApi {
   readonly typename: string = MeshCollectionApi.TYPENAME;
   /** The fields asked for when the caller gives none. */
   readonly fields: string[] = [...MeshCollectionApi.DEFAULT_FIELDS];
-  readonly processor: ApiCallProcessor<MeshApi>;
+  readonly apiProcessor: ApiCallProcessor<MeshApi>;
 
   constructor(provider?: ApiProvider) {
     super(ApiProviderBase.makeParams(MeshCollectionApi.TYPENAME, provider));
-    this.processor = new ApiCallProcessor(MeshApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(MeshApi, this.client);
   }
 
   /** The `id` of a record; none when it has none. */
@@ -37,56 +37,56 @@ export class MeshCollectionApi extends CollectionApi {
 
   /** `GET /meshes/{id}` through `getMesh`; reply kind A. */
   override get(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.getMesh({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.getMesh({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /meshes` through `createMesh`; reply kind A. */
   override create(request: CreateMeshRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.createMesh({ CreateMeshRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.createMesh({ CreateMeshRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `PATCH /meshes/{id}` through `updateMesh`; reply kind A. */
   override update(id: number, request: UpdateMeshRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.updateMesh({ id, UpdateMeshRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.updateMesh({ id, UpdateMeshRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /meshes/{id}/untrash` through `untrashMesh`; reply kind A. */
   override untrash(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.untrashMesh({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.untrashMesh({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /meshes/{id}/publish` through `publishMesh`; reply kind A. */
   publish(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.publishMesh({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.publishMesh({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /meshes/{id}/unpublish` through `unpublishMesh`; reply kind A. */
   unpublish(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.unpublishMesh({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.unpublishMesh({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `PATCH /meshes/{id}/meta` through `updateMeta`; reply kind R. */
   override updateMeta(id: number, request: Record<string, unknown>, options: ApiOperationOptions = {}): Promise<ApiResult> {
-    return this.processor.run('R', (api) => api.updateMeta({ id, body: request, fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;
+    return this.apiProcessor.run('R', (api) => api.updateMeta({ id, body: request, fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;
   }
 
   /** `PATCH /meshes/{id}/meta/{meta_key}` through `updateMetaByKey`; reply kind R. */
   override updateMetaByKey(id: number, metaKey: string, value: Record<string, unknown>, options: ApiOperationOptions = {}): Promise<ApiResult> {
-    return this.processor.run('R', (api) => api.updateMetaByKey({ id, meta_key: metaKey, body: value, fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;
+    return this.apiProcessor.run('R', (api) => api.updateMetaByKey({ id, meta_key: metaKey, body: value, fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;
   }
 
   /** `POST /meshes/{id}/trash` through `trashMesh`; reply kind E. */
   override delete(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.trashMesh({ id }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.trashMesh({ id }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /meshes/{id}/trash` through `trashMesh`; reply kind E. */
   override trash(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.trashMesh({ id }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.trashMesh({ id }), options.config) as Promise<Attributes>;
   }
 
   /** `GET /meshes` through `getMeshes`; reply kind P. */
   override getList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.getMeshes({ fields: params.fields ?? this.fields, record_id: params['record_id'] as number | undefined, X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined, q: query.q as string | undefined, filter: filterText(query.filter), visibility: params['visibility'] as string | undefined, level_ids: params['level_ids'] as number[] | undefined }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.getMeshes({ fields: params.fields ?? this.fields, record_id: params['record_id'] as number | undefined, X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined, q: query.q as string | undefined, filter: filterText(query.filter), visibility: params['visibility'] as string | undefined, level_ids: params['level_ids'] as number[] | undefined }), config) as Promise<ApiResult>;
   }
 }

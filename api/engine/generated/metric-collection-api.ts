@@ -22,11 +22,11 @@ export class MetricCollectionApi extends CollectionApi {
   readonly typename: string = MetricCollectionApi.TYPENAME;
   /** The fields asked for when the caller gives none. */
   readonly fields: string[] = [...MetricCollectionApi.DEFAULT_FIELDS];
-  readonly processor: ApiCallProcessor<MetricApi>;
+  readonly apiProcessor: ApiCallProcessor<MetricApi>;
 
   constructor(provider?: ApiProvider) {
     super(ApiProviderBase.makeParams(MetricCollectionApi.TYPENAME, provider));
-    this.processor = new ApiCallProcessor(MetricApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(MetricApi, this.client);
   }
 
   /** The `id` of a record; none when it has none. */
@@ -37,26 +37,26 @@ export class MetricCollectionApi extends CollectionApi {
 
   /** `GET /metrics/{id}` through `getMetric`; reply kind A. */
   override get(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.getMetric({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.getMetric({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /metrics` through `createMetric`; reply kind A. */
   override create(request: CreateMetricRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.createMetric({ CreateMetricRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.createMetric({ CreateMetricRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `PATCH /metrics/{id}` through `updateMetric`; reply kind A. */
   override update(id: number, request: UpdateMetricRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.updateMetric({ id, UpdateMetricRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.updateMetric({ id, UpdateMetricRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `DELETE /metrics/{id}/purge` through `purgeMetric`; reply kind N. */
   override delete(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.purgeMetric({ id }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.purgeMetric({ id }), options.config) as Promise<Attributes>;
   }
 
   /** `GET /metrics` through `getMetrics`; reply kind P. */
   override getList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.getMetrics({ fields: params.fields ?? this.fields, facility_key: params['facility_key'] as string | undefined, filter: filterText(query.filter), order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.getMetrics({ fields: params.fields ?? this.fields, facility_key: params['facility_key'] as string | undefined, filter: filterText(query.filter), order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
   }
 }

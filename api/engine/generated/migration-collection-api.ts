@@ -17,11 +17,11 @@ export class MigrationCollectionApi extends CollectionApi {
   readonly typename: string = MigrationCollectionApi.TYPENAME;
   /** The fields asked for when the caller gives none. */
   readonly fields: string[] = [...MigrationCollectionApi.DEFAULT_FIELDS];
-  readonly processor: ApiCallProcessor<MigrationApi>;
+  readonly apiProcessor: ApiCallProcessor<MigrationApi>;
 
   constructor(provider?: ApiProvider) {
     super(ApiProviderBase.makeParams(MigrationCollectionApi.TYPENAME, provider));
-    this.processor = new ApiCallProcessor(MigrationApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(MigrationApi, this.client);
   }
 
   /** The `id` of a record; none when it has none. */
@@ -32,11 +32,11 @@ export class MigrationCollectionApi extends CollectionApi {
 
   /** `POST /migrations` through `create`; reply kind R. */
   createMigration(request: CreateMigrationRequest, options: ApiOperationOptions = {}): Promise<ApiResult> {
-    return this.processor.run('R', (api) => api.create({ CreateMigrationRequest: request }), options.config) as Promise<ApiResult>;
+    return this.apiProcessor.run('R', (api) => api.create({ CreateMigrationRequest: request }), options.config) as Promise<ApiResult>;
   }
 
   /** `POST /migrations/move` through `move`; reply kind R. */
   moveMigration(request: MoveMigrationRequest, options: ApiOperationOptions = {}): Promise<ApiResult> {
-    return this.processor.run('R', (api) => api.move({ MoveMigrationRequest: request }), options.config) as Promise<ApiResult>;
+    return this.apiProcessor.run('R', (api) => api.move({ MoveMigrationRequest: request }), options.config) as Promise<ApiResult>;
   }
 }

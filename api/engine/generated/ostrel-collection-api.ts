@@ -21,11 +21,11 @@ export class OstrelCollectionApiGenerated extends CollectionApi {
   readonly typename: string = OstrelCollectionApiGenerated.TYPENAME;
   /** The fields asked for when the caller gives none. */
   readonly fields: string[] = [...OstrelCollectionApiGenerated.DEFAULT_FIELDS];
-  readonly processor: ApiCallProcessor<OstrelApi>;
+  readonly apiProcessor: ApiCallProcessor<OstrelApi>;
 
   constructor(provider?: ApiProvider) {
     super(ApiProviderBase.makeParams(OstrelCollectionApiGenerated.TYPENAME, provider));
-    this.processor = new ApiCallProcessor(OstrelApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(OstrelApi, this.client);
   }
 
   override get defaultPerPage(): number {
@@ -40,26 +40,26 @@ export class OstrelCollectionApiGenerated extends CollectionApi {
 
   /** `GET /ostrels/{id}` through `getOstrel`; reply kind A. */
   override get(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.getOstrel({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.getOstrel({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /ostrels` through `createOstrel`; reply kind A. */
   override create(request: CreateOstrelRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.createOstrel({ CreateOstrelRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.createOstrel({ CreateOstrelRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `PATCH /ostrels/{id}` through `updateOstrel`; reply kind A. */
   override update(id: number, request: UpdateOstrelRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.updateOstrel({ id, UpdateOstrelRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.updateOstrel({ id, UpdateOstrelRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `DELETE /ostrels/{id}` through `deleteOstrel`; reply kind N. */
   override delete(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.deleteOstrel({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.deleteOstrel({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `GET /ostrels` through `getOstrels`; reply kind P. */
   override getList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.getOstrels({ fields: params.fields ?? this.fields, bim_id: params['bim_id'] as number | undefined, facility_key: params['facility_key'] as string | undefined, record_ids: params['record_ids'] as number[] | undefined, X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined, order_by: query.order_by as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined, q: query.q as string | undefined, visibility: params['visibility'] as string | undefined }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.getOstrels({ fields: params.fields ?? this.fields, bim_id: params['bim_id'] as number | undefined, facility_key: params['facility_key'] as string | undefined, record_ids: params['record_ids'] as number[] | undefined, X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined, order_by: query.order_by as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined, q: query.q as string | undefined, visibility: params['visibility'] as string | undefined }), config) as Promise<ApiResult>;
   }
 }

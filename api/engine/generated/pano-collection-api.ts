@@ -21,85 +21,85 @@ export class PanoCollectionApiGenerated extends PanoCollectionApiBase {
   override readonly typename: string = PanoCollectionApiGenerated.TYPENAME;
   /** The fields asked for when the caller gives none. */
   readonly fields: string[] = [...PanoCollectionApiGenerated.DEFAULT_FIELDS];
-  readonly processor: ApiCallProcessor<PanoApi>;
+  readonly apiProcessor: ApiCallProcessor<PanoApi>;
 
   constructor(provider?: ApiProvider) {
     super(provider);
-    this.processor = new ApiCallProcessor(PanoApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(PanoApi, this.client);
   }
 
   /** `GET /panos/{id}` through `getPano`; reply kind A. */
   override get(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.getPano({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.getPano({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /panos` through `createPano`; reply kind A. */
   override create(request: CreatePanoRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.createPano({ CreatePanoRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.createPano({ CreatePanoRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `PATCH /panos/{id}` through `updatePano`; reply kind A. */
   override update(id: number, request: UpdatePanoRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.updatePano({ id, UpdatePanoRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.updatePano({ id, UpdatePanoRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /panos/{id}/upload_url` through `createUploadUrl`; reply kind A. */
   createUploadUrl(id: number, request: CreateUploadUrlRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.createUploadUrl({ id, CreateUploadUrlRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.createUploadUrl({ id, CreateUploadUrlRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /panos/{id}/check_uploading` through `checkUploading`; reply kind A. */
   checkUploading(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.checkUploading({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.checkUploading({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /panos/{id}/mask/upload_url` through `createMaskUploadUrl`; reply kind A. */
   createMaskUploadUrl(id: number, request: CreateUploadUrlRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.createMaskUploadUrl({ id, CreateUploadUrlRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.createMaskUploadUrl({ id, CreateUploadUrlRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /panos/{id}/mask/check_uploading` through `checkMaskUploading`; reply kind A. */
   checkMaskUploading(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.checkMaskUploading({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.checkMaskUploading({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /panos/{id}/publish` through `publishPano`; reply kind A. */
   publish(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.publishPano({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.publishPano({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /panos/{id}/unpublish` through `unpublishPano`; reply kind A. */
   unpublish(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.unpublishPano({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.unpublishPano({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /panos/bulk` through `bulkPano`; reply kind B. */
   override bulkOperation(request: BulkPanoRequest, options: ApiOperationOptions = {}): Promise<ApiEnvelope> {
-    return this.processor.bulk<ApiEnvelope>((api) => api.bulkPano({ BulkPanoRequest: request, fields: options.fields ?? this.fields }), options.config);
+    return this.apiProcessor.bulk<ApiEnvelope>((api) => api.bulkPano({ BulkPanoRequest: request, fields: options.fields ?? this.fields }), options.config);
   }
 
   /** `DELETE /panos/{id}` through `deletePano`; reply kind N. */
   override delete(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.deletePano({ id }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.deletePano({ id }), options.config) as Promise<Attributes>;
   }
 
   /** `GET /panos` through `getPanos`; reply kind P. */
   override getList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.getPanos({ fields: params.fields ?? this.fields, capture_id: params['capture_id'] as number | undefined, X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined, ids: params['ids'] as number[] | undefined, revision_type: params['revision_type'] as string | undefined }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.getPanos({ fields: params.fields ?? this.fields, capture_id: params['capture_id'] as number | undefined, X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined, ids: params['ids'] as number[] | undefined, revision_type: params['revision_type'] as string | undefined }), config) as Promise<ApiResult>;
   }
 
   /** `GET /panos/to_upload` through `getPanosToUpload`; reply kind P. */
   override getListToUpload(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.getPanosToUpload({ fields: params.fields ?? this.fields, workspace_id: params['workspace_id'] as number | undefined, filter: filterText(query.filter), X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.getPanosToUpload({ fields: params.fields ?? this.fields, workspace_id: params['workspace_id'] as number | undefined, filter: filterText(query.filter), X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
   }
 
   /** `PATCH /panos/{id}/meta` through `updateMeta`; reply kind R. */
   override updateMeta(id: number, request: Record<string, unknown>, options: ApiOperationOptions = {}): Promise<ApiResult> {
-    return this.processor.run('R', (api) => api.updateMeta({ id, body: request, fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;
+    return this.apiProcessor.run('R', (api) => api.updateMeta({ id, body: request, fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;
   }
 
   /** `PATCH /panos/{id}/meta/{meta_key}` through `updateMetaByKey`; reply kind R. */
   override updateMetaByKey(id: number, metaKey: string, value: Record<string, unknown>, options: ApiOperationOptions = {}): Promise<ApiResult> {
-    return this.processor.run('R', (api) => api.updateMetaByKey({ id, meta_key: metaKey, body: value, fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;
+    return this.apiProcessor.run('R', (api) => api.updateMetaByKey({ id, meta_key: metaKey, body: value, fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;
   }
 }

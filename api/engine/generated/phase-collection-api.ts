@@ -22,11 +22,11 @@ export class PhaseCollectionApiGenerated extends CollectionApi {
   readonly typename: string = PhaseCollectionApiGenerated.TYPENAME;
   /** The fields asked for when the caller gives none. */
   readonly fields: string[] = [...PhaseCollectionApiGenerated.DEFAULT_FIELDS];
-  readonly processor: ApiCallProcessor<PhaseApi>;
+  readonly apiProcessor: ApiCallProcessor<PhaseApi>;
 
   constructor(provider?: ApiProvider) {
     super(ApiProviderBase.makeParams(PhaseCollectionApiGenerated.TYPENAME, provider));
-    this.processor = new ApiCallProcessor(PhaseApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(PhaseApi, this.client);
   }
 
   override get defaultPerPage(): number {
@@ -41,31 +41,31 @@ export class PhaseCollectionApiGenerated extends CollectionApi {
 
   /** `GET /phases/{id}` through `getPhase`; reply kind A. */
   override get(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.getPhase({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.getPhase({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /phases` through `createPhase`; reply kind A. */
   override create(request: CreatePhaseRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.createPhase({ CreatePhaseRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.createPhase({ CreatePhaseRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `PATCH /phases/{id}` through `updatePhase`; reply kind A. */
   override update(id: number, request: UpdatePhaseRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.updatePhase({ id, UpdatePhaseRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.updatePhase({ id, UpdatePhaseRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `DELETE /phases/{id}` through `deletePhase`; reply kind N. */
   override delete(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.deletePhase({ id }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.deletePhase({ id }), options.config) as Promise<Attributes>;
   }
 
   /** `GET /phases` through `getPhases`; reply kind P. */
   override getList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.getPhases({ fields: params.fields ?? this.fields, facility_key: params['facility_key'] as string | undefined, category_ids: params['category_ids'] as number[] | undefined, category_template_id: params['category_template_id'] as number | undefined, X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined, filter: filterText(query.filter), q: query.q as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.getPhases({ fields: params.fields ?? this.fields, facility_key: params['facility_key'] as string | undefined, category_ids: params['category_ids'] as number[] | undefined, category_template_id: params['category_template_id'] as number | undefined, X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined, filter: filterText(query.filter), q: query.q as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
   }
 
   /** `PATCH /phases/{id}/position` through `updatePosition`; reply kind A. */
   updatePosition(id: number, request: UpdatePositionRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.updatePosition({ id, UpdatePositionRequest: request, fields: ["id","row_order"] }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.updatePosition({ id, UpdatePositionRequest: request, fields: ["id","row_order"] }), options.config) as Promise<Attributes>;
   }
 }

@@ -22,11 +22,11 @@ export class PhaseMetricCollectionApiGenerated extends CollectionApi {
   readonly typename: string = PhaseMetricCollectionApiGenerated.TYPENAME;
   /** The fields asked for when the caller gives none. */
   readonly fields: string[] = [...PhaseMetricCollectionApiGenerated.DEFAULT_FIELDS];
-  readonly processor: ApiCallProcessor<PhaseMetricApi>;
+  readonly apiProcessor: ApiCallProcessor<PhaseMetricApi>;
 
   constructor(provider?: ApiProvider) {
     super(ApiProviderBase.makeParams(PhaseMetricCollectionApiGenerated.TYPENAME, provider));
-    this.processor = new ApiCallProcessor(PhaseMetricApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(PhaseMetricApi, this.client);
   }
 
   /** The `id` of a record; none when it has none. */
@@ -37,26 +37,26 @@ export class PhaseMetricCollectionApiGenerated extends CollectionApi {
 
   /** `GET /phase_metrics/{id}` through `getPhaseMetric`; reply kind A. */
   override get(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.getPhaseMetric({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.getPhaseMetric({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /phase_metrics` through `createPhaseMetric`; reply kind A. */
   override create(request: CreatePhaseMetricRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.createPhaseMetric({ CreatePhaseMetricRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.createPhaseMetric({ CreatePhaseMetricRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `PATCH /phase_metrics/{id}` through `updatePhaseMetric`; reply kind A. */
   override update(id: number, request: UpdatePhaseMetricRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.updatePhaseMetric({ id, UpdatePhaseMetricRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.updatePhaseMetric({ id, UpdatePhaseMetricRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `DELETE /phase_metrics/{id}/purge` through `purgePhaseMetric`; reply kind N. */
   override delete(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.purgePhaseMetric({ id }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.purgePhaseMetric({ id }), options.config) as Promise<Attributes>;
   }
 
   /** `GET /phase_metrics` through `getPhaseMetrics`; reply kind P. */
   override getList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.getPhaseMetrics({ facility_key: params['facility_key'] as string | undefined, fields: params.fields ?? this.fields, phase_id: params['phase_id'] as number | undefined, metric_id: params['metric_id'] as number | undefined, X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined, filter: filterText(query.filter), q: query.q as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.getPhaseMetrics({ facility_key: params['facility_key'] as string | undefined, fields: params.fields ?? this.fields, phase_id: params['phase_id'] as number | undefined, metric_id: params['metric_id'] as number | undefined, X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined, filter: filterText(query.filter), q: query.q as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
   }
 }

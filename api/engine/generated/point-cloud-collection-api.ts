@@ -22,11 +22,11 @@ export class PointCloudCollectionApiGenerated extends CollectionApi {
   readonly typename: string = PointCloudCollectionApiGenerated.TYPENAME;
   /** The fields asked for when the caller gives none. */
   readonly fields: string[] = [...PointCloudCollectionApiGenerated.DEFAULT_FIELDS];
-  readonly processor: ApiCallProcessor<PointcloudApi>;
+  readonly apiProcessor: ApiCallProcessor<PointcloudApi>;
 
   constructor(provider?: ApiProvider) {
     super(ApiProviderBase.makeParams(PointCloudCollectionApiGenerated.TYPENAME, provider));
-    this.processor = new ApiCallProcessor(PointcloudApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(PointcloudApi, this.client);
   }
 
   /** The `id` of a record; none when it has none. */
@@ -37,61 +37,61 @@ export class PointCloudCollectionApiGenerated extends CollectionApi {
 
   /** `GET /pointclouds/{id}` through `getPointcloud`; reply kind A. */
   override get(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.getPointcloud({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.getPointcloud({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /pointclouds` through `createPointcloud`; reply kind A. */
   override create(request: CreatePointcloudRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.createPointcloud({ CreatePointcloudRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.createPointcloud({ CreatePointcloudRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `PATCH /pointclouds/{id}` through `updatePointcloud`; reply kind A. */
   override update(id: number, request: UpdatePointcloudRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.updatePointcloud({ id, UpdatePointcloudRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.updatePointcloud({ id, UpdatePointcloudRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /pointclouds/{id}/untrash` through `untrashPointcloud`; reply kind A. */
   override untrash(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.untrashPointcloud({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.untrashPointcloud({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /pointclouds/{id}/publish` through `publishPointcloud`; reply kind A. */
   publish(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.publishPointcloud({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.publishPointcloud({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /pointclouds/{id}/unpublish` through `unpublishPointcloud`; reply kind A. */
   unpublish(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.unpublishPointcloud({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.unpublishPointcloud({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `PATCH /pointclouds/{id}/meta` through `updateMeta`; reply kind R. */
   override updateMeta(id: number, request: Record<string, unknown>, options: ApiOperationOptions = {}): Promise<ApiResult> {
-    return this.processor.run('R', (api) => api.updateMeta({ id, body: request, fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;
+    return this.apiProcessor.run('R', (api) => api.updateMeta({ id, body: request, fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;
   }
 
   /** `PATCH /pointclouds/{id}/meta/{meta_key}` through `updateMetaByKey`; reply kind R. */
   override updateMetaByKey(id: number, metaKey: string, value: Record<string, unknown>, options: ApiOperationOptions = {}): Promise<ApiResult> {
-    return this.processor.run('R', (api) => api.updateMetaByKey({ id, meta_key: metaKey, body: value, fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;
+    return this.apiProcessor.run('R', (api) => api.updateMetaByKey({ id, meta_key: metaKey, body: value, fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;
   }
 
   /** `POST /pointclouds/{id}/trash` through `trashPointcloud`; reply kind E. */
   override delete(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.trashPointcloud({ id }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.trashPointcloud({ id }), options.config) as Promise<Attributes>;
   }
 
   /** `DELETE /pointclouds/{id}/purge` through `purgePointcloud`; reply kind E. */
   override purge(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.purgePointcloud({ id }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.purgePointcloud({ id }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /pointclouds/{id}/trash` through `trashPointcloud`; reply kind E. */
   override trash(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.trashPointcloud({ id }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.trashPointcloud({ id }), options.config) as Promise<Attributes>;
   }
 
   /** `GET /pointclouds` through `getPointclouds`; reply kind P. */
   override getList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.getPointclouds({ fields: params.fields ?? this.fields, pointcloud_type: params['pointcloud_type'] as string | undefined, parent_id: params['parent_id'] as number | undefined, parent_ids: params['parent_ids'] as number[] | undefined, record_id: params['record_id'] as number | undefined, record_ids: params['record_ids'] as number[] | undefined, cluster_id: params['cluster_id'] as number | undefined, level_ids: params['level_ids'] as number[] | undefined, capture_id: params['capture_id'] as number | undefined, X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined, q: query.q as string | undefined, filter: filterText(query.filter) }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.getPointclouds({ fields: params.fields ?? this.fields, pointcloud_type: params['pointcloud_type'] as string | undefined, parent_id: params['parent_id'] as number | undefined, parent_ids: params['parent_ids'] as number[] | undefined, record_id: params['record_id'] as number | undefined, record_ids: params['record_ids'] as number[] | undefined, cluster_id: params['cluster_id'] as number | undefined, level_ids: params['level_ids'] as number[] | undefined, capture_id: params['capture_id'] as number | undefined, X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined, q: query.q as string | undefined, filter: filterText(query.filter) }), config) as Promise<ApiResult>;
   }
 }

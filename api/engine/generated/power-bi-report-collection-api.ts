@@ -20,11 +20,11 @@ export class PowerBiReportCollectionApiGenerated extends CollectionApi {
   readonly typename: string = PowerBiReportCollectionApiGenerated.TYPENAME;
   /** The fields asked for when the caller gives none. */
   readonly fields: string[] = [...PowerBiReportCollectionApiGenerated.DEFAULT_FIELDS];
-  readonly processor: ApiCallProcessor<BiReportApi>;
+  readonly apiProcessor: ApiCallProcessor<BiReportApi>;
 
   constructor(provider?: ApiProvider) {
     super(ApiProviderBase.makeParams(PowerBiReportCollectionApiGenerated.TYPENAME, provider));
-    this.processor = new ApiCallProcessor(BiReportApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(BiReportApi, this.client);
   }
 
   /** The `id` of a record; none when it has none. */
@@ -35,6 +35,6 @@ export class PowerBiReportCollectionApiGenerated extends CollectionApi {
 
   /** `GET /bi_reports` through `biReportGetReportLists`; reply kind P. */
   override getList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.biReportGetReportLists({ fields: params.fields ?? this.fields }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.biReportGetReportLists({ fields: params.fields ?? this.fields }), config) as Promise<ApiResult>;
   }
 }

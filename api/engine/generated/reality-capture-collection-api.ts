@@ -21,11 +21,11 @@ export class RealityCaptureCollectionApi extends CollectionApi {
   readonly typename: string = RealityCaptureCollectionApi.TYPENAME;
   /** The fields asked for when the caller gives none. */
   readonly fields: string[] = [...RealityCaptureCollectionApi.DEFAULT_FIELDS];
-  readonly processor: ApiCallProcessor<RealityCaptureApi>;
+  readonly apiProcessor: ApiCallProcessor<RealityCaptureApi>;
 
   constructor(provider?: ApiProvider) {
     super(ApiProviderBase.makeParams(RealityCaptureCollectionApi.TYPENAME, provider));
-    this.processor = new ApiCallProcessor(RealityCaptureApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(RealityCaptureApi, this.client);
   }
 
   /** The `id` of a record; none when it has none. */
@@ -36,6 +36,6 @@ export class RealityCaptureCollectionApi extends CollectionApi {
 
   /** `GET /reality_captures` through `captureGetRealityCaptures`; reply kind P. */
   override getList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.captureGetRealityCaptures({ fields: params.fields ?? this.fields, record_id: params['record_id'] as number | undefined, cluster_id: params['cluster_id'] as number | undefined, capture_id: params['capture_id'] as number | undefined, pointcloud_type: params['pointcloud_type'] as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined, q: query.q as string | undefined, filter: filterText(query.filter), visibility: params['visibility'] as string | undefined, level_ids: params['level_ids'] as number[] | undefined }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.captureGetRealityCaptures({ fields: params.fields ?? this.fields, record_id: params['record_id'] as number | undefined, cluster_id: params['cluster_id'] as number | undefined, capture_id: params['capture_id'] as number | undefined, pointcloud_type: params['pointcloud_type'] as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined, q: query.q as string | undefined, filter: filterText(query.filter), visibility: params['visibility'] as string | undefined, level_ids: params['level_ids'] as number[] | undefined }), config) as Promise<ApiResult>;
   }
 }

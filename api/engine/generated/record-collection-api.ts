@@ -21,11 +21,11 @@ export class RecordCollectionApiGenerated extends CollectionApi {
   readonly typename: string = RecordCollectionApiGenerated.TYPENAME;
   /** The fields asked for when the caller gives none. */
   readonly fields: string[] = [...RecordCollectionApiGenerated.DEFAULT_FIELDS];
-  readonly processor: ApiCallProcessor<RecordApi>;
+  readonly apiProcessor: ApiCallProcessor<RecordApi>;
 
   constructor(provider?: ApiProvider) {
     super(ApiProviderBase.makeParams(RecordCollectionApiGenerated.TYPENAME, provider));
-    this.processor = new ApiCallProcessor(RecordApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(RecordApi, this.client);
   }
 
   /** The `id` of a record; none when it has none. */
@@ -36,46 +36,46 @@ export class RecordCollectionApiGenerated extends CollectionApi {
 
   /** `GET /records/{id}` through `getRecord`; reply kind A. */
   override get(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.getRecord({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.getRecord({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /records` through `createRecord`; reply kind A. */
   override create(request: CreateRecordRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.createRecord({ CreateRecordRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.createRecord({ CreateRecordRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `PATCH /records/{id}` through `updateRecord`; reply kind A. */
   override update(id: number, request: UpdateRecordRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.updateRecord({ id, UpdateRecordRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.updateRecord({ id, UpdateRecordRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /records/{id}/untrash` through `untrashRecord`; reply kind A. */
   override untrash(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.untrashRecord({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.untrashRecord({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /records/{id}/flush_geo_coordinate` through `flushGeoCoordinate`; reply kind A. */
   flushGeoCoordinate(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.flushGeoCoordinate({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.flushGeoCoordinate({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /records/{id}/trash` through `trashRecord`; reply kind E. */
   override delete(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.trashRecord({ id }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.trashRecord({ id }), options.config) as Promise<Attributes>;
   }
 
   /** `DELETE /records/{id}/purge` through `purgeRecord`; reply kind E. */
   override purge(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.purgeRecord({ id }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.purgeRecord({ id }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /records/{id}/trash` through `trashRecord`; reply kind E. */
   override trash(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.trashRecord({ id }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.trashRecord({ id }), options.config) as Promise<Attributes>;
   }
 
   /** `GET /records` through `getRecords`; reply kind P. */
   override getList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.getRecords({ fields: params.fields ?? this.fields, facility_key: params['facility_key'] as string | undefined, q: query.q as string | undefined, X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined, visibility: params['visibility'] as string | undefined }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.getRecords({ fields: params.fields ?? this.fields, facility_key: params['facility_key'] as string | undefined, q: query.q as string | undefined, X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined, visibility: params['visibility'] as string | undefined }), config) as Promise<ApiResult>;
   }
 }

@@ -18,11 +18,11 @@ export class ReferenceCollectionApiGenerated extends CollectionApi {
   readonly typename: string = ReferenceCollectionApiGenerated.TYPENAME;
   /** The fields asked for when the caller gives none. */
   readonly fields: string[] = [...ReferenceCollectionApiGenerated.DEFAULT_FIELDS];
-  readonly processor: ApiCallProcessor<ReferenceApi>;
+  readonly apiProcessor: ApiCallProcessor<ReferenceApi>;
 
   constructor(provider?: ApiProvider) {
     super(ApiProviderBase.makeParams(ReferenceCollectionApiGenerated.TYPENAME, provider));
-    this.processor = new ApiCallProcessor(ReferenceApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(ReferenceApi, this.client);
   }
 
   /** The `id` of a record; none when it has none. */
@@ -33,51 +33,51 @@ export class ReferenceCollectionApiGenerated extends CollectionApi {
 
   /** `GET /references/{id}` through `getReference`; reply kind A. */
   override get(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.getReference({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.getReference({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /references` through `createReference`; reply kind A. */
   override create(request: CreateReferenceRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.createReference({ CreateReferenceRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.createReference({ CreateReferenceRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `PATCH /references/{id}` through `updateReference`; reply kind A. */
   override update(id: number, request: UpdateReferenceRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.updateReference({ id, UpdateReferenceRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.updateReference({ id, UpdateReferenceRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /references/{id}/add_sources` through `addSources`; reply kind A. */
   addSources(id: number, request: UpdateReferenceSourcesRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.addSources({ id, UpdateReferenceSourcesRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.addSources({ id, UpdateReferenceSourcesRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `GET /references/{id}/meta` through `getMeta`; reply kind R. */
   override getMeta(id: number, options: ApiOperationOptions = {}): Promise<ApiResult> {
-    return this.processor.run('R', (api) => api.getMeta({ id, fields: options.fields ?? ["id","meta"] }), options.config) as Promise<ApiResult>;
+    return this.apiProcessor.run('R', (api) => api.getMeta({ id, fields: options.fields ?? ["id","meta"] }), options.config) as Promise<ApiResult>;
   }
 
   /** `GET /references/{id}/meta/{meta_key}` through `getMetaByKey`; reply kind R. */
   override getMetaByKey(id: number, metaKey: string, options: ApiOperationOptions = {}): Promise<ApiResult> {
-    return this.processor.run('R', (api) => api.getMetaByKey({ id, meta_key: metaKey, fields: options.fields ?? ["id","meta"] }), options.config) as Promise<ApiResult>;
+    return this.apiProcessor.run('R', (api) => api.getMetaByKey({ id, meta_key: metaKey, fields: options.fields ?? ["id","meta"] }), options.config) as Promise<ApiResult>;
   }
 
   /** `PATCH /references/{id}/meta` through `updateMeta`; reply kind R. */
   override updateMeta(id: number, request: Record<string, unknown>, options: ApiOperationOptions = {}): Promise<ApiResult> {
-    return this.processor.run('R', (api) => api.updateMeta({ id, body: request, fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;
+    return this.apiProcessor.run('R', (api) => api.updateMeta({ id, body: request, fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;
   }
 
   /** `PATCH /references/{id}/meta/{meta_key}` through `updateMetaByKey`; reply kind R. */
   override updateMetaByKey(id: number, metaKey: string, value: Record<string, unknown>, options: ApiOperationOptions = {}): Promise<ApiResult> {
-    return this.processor.run('R', (api) => api.updateMetaByKey({ id, meta_key: metaKey, body: value, fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;
+    return this.apiProcessor.run('R', (api) => api.updateMetaByKey({ id, meta_key: metaKey, body: value, fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;
   }
 
   /** `DELETE /references/{id}` through `deleteReference`; reply kind E. */
   override delete(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.deleteReference({ id }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.deleteReference({ id }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /references/{id}/remove_sources` through `removeSources`; reply kind E. */
   removeSources(id: number, request: UpdateReferenceSourcesRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.removeSources({ id, UpdateReferenceSourcesRequest: request }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.removeSources({ id, UpdateReferenceSourcesRequest: request }), options.config) as Promise<Attributes>;
   }
 }

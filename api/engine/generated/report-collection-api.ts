@@ -21,11 +21,11 @@ export class ReportCollectionApi extends CollectionApi {
   readonly typename: string = ReportCollectionApi.TYPENAME;
   /** The fields asked for when the caller gives none. */
   readonly fields: string[] = [...ReportCollectionApi.DEFAULT_FIELDS];
-  readonly processor: ApiCallProcessor<ReportApi>;
+  readonly apiProcessor: ApiCallProcessor<ReportApi>;
 
   constructor(provider?: ApiProvider) {
     super(ApiProviderBase.makeParams(ReportCollectionApi.TYPENAME, provider));
-    this.processor = new ApiCallProcessor(ReportApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(ReportApi, this.client);
   }
 
   /** The `id` of a record; none when it has none. */
@@ -36,26 +36,26 @@ export class ReportCollectionApi extends CollectionApi {
 
   /** `GET /reports/{id}` through `getReport`; reply kind A. */
   override get(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.getReport({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.getReport({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /reports` through `createReport`; reply kind A. */
   override create(request: CreateReportRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.createReport({ CreateReportRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.createReport({ CreateReportRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `PATCH /reports/{id}` through `updateReport`; reply kind A. */
   override update(id: number, request: UpdateReportRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.updateReport({ id, UpdateReportRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.updateReport({ id, UpdateReportRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `DELETE /reports/{id}` through `deleteReport`; reply kind N. */
   override delete(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.deleteReport({ id }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.deleteReport({ id }), options.config) as Promise<Attributes>;
   }
 
   /** `GET /reports` through `getReports`; reply kind P. */
   override getList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.getReports({ fields: params.fields ?? this.fields, workspace_id: params['workspace_id'] as number | undefined, facility_key: params['facility_key'] as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined, q: query.q as string | undefined, visibility: params['visibility'] as string | undefined }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.getReports({ fields: params.fields ?? this.fields, workspace_id: params['workspace_id'] as number | undefined, facility_key: params['facility_key'] as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined, q: query.q as string | undefined, visibility: params['visibility'] as string | undefined }), config) as Promise<ApiResult>;
   }
 }

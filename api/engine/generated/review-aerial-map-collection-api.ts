@@ -21,11 +21,11 @@ export class ReviewAerialMapCollectionApi extends CollectionApi {
   readonly typename: string = ReviewAerialMapCollectionApi.TYPENAME;
   /** The fields asked for when the caller gives none. */
   readonly fields: string[] = [...ReviewAerialMapCollectionApi.DEFAULT_FIELDS];
-  readonly processor: ApiCallProcessor<ReviewApi>;
+  readonly apiProcessor: ApiCallProcessor<ReviewApi>;
 
   constructor(provider?: ApiProvider) {
     super(ApiProviderBase.makeParams(ReviewAerialMapCollectionApi.TYPENAME, provider));
-    this.processor = new ApiCallProcessor(ReviewApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(ReviewApi, this.client);
   }
 
   /** The `id` of a record; none when it has none. */
@@ -36,16 +36,16 @@ export class ReviewAerialMapCollectionApi extends CollectionApi {
 
   /** `GET /reviews/{review_key}/aerial_maps` through `getAerialMaps`; reply kind P. */
   override getList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.getAerialMaps({ review_key: params['review_key'] as string, fields: params.fields ?? this.fields, q: query.q as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.getAerialMaps({ review_key: params['review_key'] as string, fields: params.fields ?? this.fields, q: query.q as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
   }
 
   /** `GET /reviews/{review_key}/aerial_maps/{aerial_map_id}` through `getAerialMap`; reply kind A. */
   override get(identity: Readonly<Record<string, unknown>>, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.getAerialMap({ review_key: identity['review_key'] as string, aerial_map_id: identity['aerial_map_id'] as number, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.getAerialMap({ review_key: identity['review_key'] as string, aerial_map_id: identity['aerial_map_id'] as number, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `PATCH /reviews/{review_key}/aerial_maps/{aerial_map_id}/meta` through `aerialMapUpdateMeta`; reply kind R. */
   override updateMeta(identity: Readonly<Record<string, unknown>>, request: Record<string, unknown>, options: ApiOperationOptions = {}): Promise<ApiResult> {
-    return this.processor.run('R', (api) => api.aerialMapUpdateMeta({ review_key: identity['review_key'] as string, aerial_map_id: identity['aerial_map_id'] as number, body: request, fields: options.fields ?? [] }), options.config) as Promise<ApiResult>;
+    return this.apiProcessor.run('R', (api) => api.aerialMapUpdateMeta({ review_key: identity['review_key'] as string, aerial_map_id: identity['aerial_map_id'] as number, body: request, fields: options.fields ?? [] }), options.config) as Promise<ApiResult>;
   }
 }

@@ -20,75 +20,75 @@ export class ReviewAnnotationCollectionApiGenerated extends ReviewAnnotationColl
   override readonly typename: string = ReviewAnnotationCollectionApiGenerated.TYPENAME;
   /** The fields asked for when the caller gives none. */
   readonly fields: string[] = [...ReviewAnnotationCollectionApiGenerated.DEFAULT_FIELDS];
-  readonly processor: ApiCallProcessor<ReviewApi>;
+  readonly apiProcessor: ApiCallProcessor<ReviewApi>;
 
   constructor(provider?: ApiProvider) {
     super(provider);
-    this.processor = new ApiCallProcessor(ReviewApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(ReviewApi, this.client);
   }
 
   /** `GET /reviews/{review_key}/annotations/{id}` through `getAnnotation`; reply kind A. */
   override get(identity: Readonly<Record<string, unknown>>, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.getAnnotation({ review_key: identity['review_key'] as string, id: identity['annotation_id'] as number, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.getAnnotation({ review_key: identity['review_key'] as string, id: identity['annotation_id'] as number, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /reviews/{review_key}/annotations` through `createAnnotation`; reply kind A. */
   override create(request: CreateAnnotationRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.createAnnotation({ CreateAnnotationRequest: request, review_key: (request as Record<string, unknown>)['review_key'] as string, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.createAnnotation({ CreateAnnotationRequest: request, review_key: (request as Record<string, unknown>)['review_key'] as string, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `PATCH /reviews/{review_key}/annotations/{id}` through `updateAnnotation`; reply kind A. */
   override update(identity: Readonly<Record<string, unknown>>, request: UpdateAnnotationRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.updateAnnotation({ review_key: identity['review_key'] as string, id: identity['annotation_id'] as number, UpdateAnnotationRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.updateAnnotation({ review_key: identity['review_key'] as string, id: identity['annotation_id'] as number, UpdateAnnotationRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `DELETE /reviews/{review_key}/annotations/{id}` through `deleteAnnotation`; reply kind B. */
   override delete(identity: Readonly<Record<string, unknown>>, options: ApiOperationOptions = {}): Promise<ApiEnvelope> {
-    return this.processor.run('B', (api) => api.deleteAnnotation({ review_key: identity['review_key'] as string, id: identity['annotation_id'] as number }), options.config) as Promise<ApiEnvelope>;
+    return this.apiProcessor.run('B', (api) => api.deleteAnnotation({ review_key: identity['review_key'] as string, id: identity['annotation_id'] as number }), options.config) as Promise<ApiEnvelope>;
   }
 
   /** `POST /reviews/{review_key}/annotations/{id}/clear_fields` through `clearAnnotationFields`; reply kind B. */
   override clearFields(identity: Readonly<Record<string, unknown>>, fieldNames: string[], options: ApiOperationOptions = {}): Promise<ApiEnvelope> {
-    return this.processor.run('B', (api) => api.clearAnnotationFields({ review_key: identity['review_key'] as string, id: identity['annotation_id'] as number, fields: fieldNames }), options.config) as Promise<ApiEnvelope>;
+    return this.apiProcessor.run('B', (api) => api.clearAnnotationFields({ review_key: identity['review_key'] as string, id: identity['annotation_id'] as number, fields: fieldNames }), options.config) as Promise<ApiEnvelope>;
   }
 
   /** `PATCH /reviews/{review_key}/annotations/{id}/meta` through `updateAnnotationMeta`; reply kind R. */
   override updateMeta(identity: Readonly<Record<string, unknown>>, request: Record<string, unknown>, options: ApiOperationOptions = {}): Promise<ApiResult> {
-    return this.processor.run('R', (api) => api.updateAnnotationMeta({ review_key: identity['review_key'] as string, id: identity['annotation_id'] as number, body: request, fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;
+    return this.apiProcessor.run('R', (api) => api.updateAnnotationMeta({ review_key: identity['review_key'] as string, id: identity['annotation_id'] as number, body: request, fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;
   }
 
   /** `PATCH /reviews/{review_key}/annotations/{id}/meta/{meta_key}` through `updateAnnotationMetaByKey`; reply kind R. */
   override updateMetaByKey(identity: Readonly<Record<string, unknown>>, metaKey: string, value: Record<string, unknown>, options: ApiOperationOptions = {}): Promise<ApiResult> {
-    return this.processor.run('R', (api) => api.updateAnnotationMetaByKey({ review_key: identity['review_key'] as string, id: identity['annotation_id'] as number, meta_key: metaKey, body: value, fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;
+    return this.apiProcessor.run('R', (api) => api.updateAnnotationMetaByKey({ review_key: identity['review_key'] as string, id: identity['annotation_id'] as number, meta_key: metaKey, body: value, fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;
   }
 
   /** `GET /reviews/{review_key}/annotations` through `getAnnotations`; reply kind P. */
   override getList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.getAnnotations({ review_key: params['review_key'] as string, fields: params.fields ?? this.fields, annotation_layer_ids: params['layer_ids'] as number[] | undefined, aerial_map_ids: params['aerial_map_ids'] as number[] | undefined, level_ids: params['level_ids'] as number[] | undefined, record_ids: params['record_ids'] as number[] | undefined, q: query.q as string | undefined, X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.getAnnotations({ review_key: params['review_key'] as string, fields: params.fields ?? this.fields, annotation_layer_ids: params['layer_ids'] as number[] | undefined, aerial_map_ids: params['aerial_map_ids'] as number[] | undefined, level_ids: params['level_ids'] as number[] | undefined, record_ids: params['record_ids'] as number[] | undefined, q: query.q as string | undefined, X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
   }
 
   /** `POST /reviews/{review_key}/annotations/{id}/resources` through `createAnnotationResource`; reply kind A. */
   createResource(identity: Readonly<Record<string, unknown>>, request: CreateResourceRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.createAnnotationResource({ review_key: identity['review_key'] as string, id: identity['annotation_id'] as number, CreateResourceRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.createAnnotationResource({ review_key: identity['review_key'] as string, id: identity['annotation_id'] as number, CreateResourceRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /reviews/{review_key}/annotations/{id}/associate_badges` through `annotationAssociateBadges`; reply kind A. */
   associateBadges(identity: Readonly<Record<string, unknown>>, request: UpdateAnnotationBadgeAssociationRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.annotationAssociateBadges({ review_key: identity['review_key'] as string, id: identity['annotation_id'] as number, UpdateAnnotationBadgeAssociationRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.annotationAssociateBadges({ review_key: identity['review_key'] as string, id: identity['annotation_id'] as number, UpdateAnnotationBadgeAssociationRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /reviews/{review_key}/annotations/{id}/disassociate_badges` through `annotationDisassociateBadges`; reply kind A. */
   disassociateBadges(identity: Readonly<Record<string, unknown>>, request: UpdateAnnotationBadgeAssociationRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.annotationDisassociateBadges({ review_key: identity['review_key'] as string, id: identity['annotation_id'] as number, UpdateAnnotationBadgeAssociationRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.annotationDisassociateBadges({ review_key: identity['review_key'] as string, id: identity['annotation_id'] as number, UpdateAnnotationBadgeAssociationRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `GET /reviews/{review_key}/annotations/{id}/badges` through `getAnnotationAssociatedBadges`; reply kind P. */
   override getAssociatedBadgeList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.getAnnotationAssociatedBadges({ review_key: params['review_key'] as string, id: params['annotation_id'] as number, fields: params.fields ?? ["id"], order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined, X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.getAnnotationAssociatedBadges({ review_key: params['review_key'] as string, id: params['annotation_id'] as number, fields: params.fields ?? ["id"], order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined, X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined }), config) as Promise<ApiResult>;
   }
 
   /** `GET /reviews/{review_key}/annotations/{id}/assets` through `getAnnotationAssociatedAssets`; reply kind P. */
   override getAssociatedAssetList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.getAnnotationAssociatedAssets({ review_key: params['review_key'] as string, id: params['annotation_id'] as number, fields: params.fields ?? ["id"], order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined, X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.getAnnotationAssociatedAssets({ review_key: params['review_key'] as string, id: params['annotation_id'] as number, fields: params.fields ?? ["id"], order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined, X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined }), config) as Promise<ApiResult>;
   }
 }

@@ -22,11 +22,11 @@ export class ReviewAnnotationCommentCollectionApi extends CollectionApi {
   readonly typename: string = ReviewAnnotationCommentCollectionApi.TYPENAME;
   /** The fields asked for when the caller gives none. */
   readonly fields: string[] = [...ReviewAnnotationCommentCollectionApi.DEFAULT_FIELDS];
-  readonly processor: ApiCallProcessor<ReviewApi>;
+  readonly apiProcessor: ApiCallProcessor<ReviewApi>;
 
   constructor(provider?: ApiProvider) {
     super(ApiProviderBase.makeParams(ReviewAnnotationCommentCollectionApi.TYPENAME, provider));
-    this.processor = new ApiCallProcessor(ReviewApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(ReviewApi, this.client);
   }
 
   /** The `id` of a record; none when it has none. */
@@ -37,26 +37,26 @@ export class ReviewAnnotationCommentCollectionApi extends CollectionApi {
 
   /** `GET /reviews/{review_key}/annotations/{annotation_id}/comments/{id}` through `getAnnotationComment`; reply kind A. */
   override get(identity: Readonly<Record<string, unknown>>, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.getAnnotationComment({ review_key: identity['review_key'] as string, annotation_id: identity['annotation_id'] as number, id: identity['comment_id'] as number, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.getAnnotationComment({ review_key: identity['review_key'] as string, annotation_id: identity['annotation_id'] as number, id: identity['comment_id'] as number, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /reviews/{review_key}/annotations/{annotation_id}/comments` through `createAnnotationComment`; reply kind A. */
   override create(request: CreateCommentRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.createAnnotationComment({ CreateCommentRequest: request, review_key: (request as Record<string, unknown>)['review_key'] as string, annotation_id: (request as Record<string, unknown>)['annotation_id'] as number, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.createAnnotationComment({ CreateCommentRequest: request, review_key: (request as Record<string, unknown>)['review_key'] as string, annotation_id: (request as Record<string, unknown>)['annotation_id'] as number, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `PATCH /reviews/{review_key}/annotations/{annotation_id}/comments/{id}` through `updateAnnotationComment`; reply kind A. */
   override update(identity: Readonly<Record<string, unknown>>, request: UpdateCommentRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.updateAnnotationComment({ review_key: identity['review_key'] as string, annotation_id: identity['annotation_id'] as number, id: identity['comment_id'] as number, UpdateCommentRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.updateAnnotationComment({ review_key: identity['review_key'] as string, annotation_id: identity['annotation_id'] as number, id: identity['comment_id'] as number, UpdateCommentRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `DELETE /reviews/{review_key}/annotations/{annotation_id}/comments/{id}` through `deleteAnnotationComment`; reply kind B. */
   override delete(identity: Readonly<Record<string, unknown>>, options: ApiOperationOptions = {}): Promise<ApiEnvelope> {
-    return this.processor.run('B', (api) => api.deleteAnnotationComment({ review_key: identity['review_key'] as string, annotation_id: identity['annotation_id'] as number, id: identity['comment_id'] as number }), options.config) as Promise<ApiEnvelope>;
+    return this.apiProcessor.run('B', (api) => api.deleteAnnotationComment({ review_key: identity['review_key'] as string, annotation_id: identity['annotation_id'] as number, id: identity['comment_id'] as number }), options.config) as Promise<ApiEnvelope>;
   }
 
   /** `GET /reviews/{review_key}/annotations/{annotation_id}/comments` through `getAnnotationComments`; reply kind P. */
   override getList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.getAnnotationComments({ review_key: params['review_key'] as string, annotation_id: params['annotation_id'] as number, fields: params.fields ?? this.fields, q: query.q as string | undefined, filter: filterText(query.filter), X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.getAnnotationComments({ review_key: params['review_key'] as string, annotation_id: params['annotation_id'] as number, fields: params.fields ?? this.fields, q: query.q as string | undefined, filter: filterText(query.filter), X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
   }
 }

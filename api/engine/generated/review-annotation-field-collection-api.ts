@@ -21,11 +21,11 @@ export class ReviewAnnotationFieldCollectionApi extends CollectionApi {
   readonly typename: string = ReviewAnnotationFieldCollectionApi.TYPENAME;
   /** The fields asked for when the caller gives none. */
   readonly fields: string[] = [...ReviewAnnotationFieldCollectionApi.DEFAULT_FIELDS];
-  readonly processor: ApiCallProcessor<ReviewApi>;
+  readonly apiProcessor: ApiCallProcessor<ReviewApi>;
 
   constructor(provider?: ApiProvider) {
     super(ApiProviderBase.makeParams(ReviewAnnotationFieldCollectionApi.TYPENAME, provider));
-    this.processor = new ApiCallProcessor(ReviewApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(ReviewApi, this.client);
   }
 
   /** The `id` of a record; none when it has none. */
@@ -36,21 +36,21 @@ export class ReviewAnnotationFieldCollectionApi extends CollectionApi {
 
   /** `GET /reviews/{review_key}/annotations/{annotation_id}/fields/{id}` through `getAnnotationField`; reply kind A. */
   override get(identity: Readonly<Record<string, unknown>>, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.getAnnotationField({ review_key: identity['review_key'] as string, annotation_id: identity['annotation_id'] as number, id: identity['field_id'] as number, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.getAnnotationField({ review_key: identity['review_key'] as string, annotation_id: identity['annotation_id'] as number, id: identity['field_id'] as number, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `PATCH /reviews/{review_key}/annotations/{annotation_id}/fields/{id}` through `updateAnnotationField`; reply kind A. */
   override update(identity: Readonly<Record<string, unknown>>, request: UpdateFieldRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.updateAnnotationField({ review_key: identity['review_key'] as string, annotation_id: identity['annotation_id'] as number, id: identity['field_id'] as number, UpdateFieldRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.updateAnnotationField({ review_key: identity['review_key'] as string, annotation_id: identity['annotation_id'] as number, id: identity['field_id'] as number, UpdateFieldRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /reviews/{review_key}/annotations/{annotation_id}/fields/{id}/clear_fields` through `clearAnnotationFieldFields`; reply kind B. */
   override clearFields(identity: Readonly<Record<string, unknown>>, fieldNames: string[], options: ApiOperationOptions = {}): Promise<ApiEnvelope> {
-    return this.processor.run('B', (api) => api.clearAnnotationFieldFields({ review_key: identity['review_key'] as string, annotation_id: identity['annotation_id'] as number, id: identity['field_id'] as number, fields: fieldNames }), options.config) as Promise<ApiEnvelope>;
+    return this.apiProcessor.run('B', (api) => api.clearAnnotationFieldFields({ review_key: identity['review_key'] as string, annotation_id: identity['annotation_id'] as number, id: identity['field_id'] as number, fields: fieldNames }), options.config) as Promise<ApiEnvelope>;
   }
 
   /** `GET /reviews/{review_key}/annotations/{annotation_id}/fields` through `getAnnotationFields`; reply kind P. */
   override getList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.getAnnotationFields({ review_key: params['review_key'] as string, annotation_id: params['annotation_id'] as number, fields: params.fields ?? this.fields, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.getAnnotationFields({ review_key: params['review_key'] as string, annotation_id: params['annotation_id'] as number, fields: params.fields ?? this.fields, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
   }
 }

@@ -20,35 +20,35 @@ export class ReviewAnnotationLayerCollectionApiGenerated extends ReviewAnnotatio
   override readonly typename: string = ReviewAnnotationLayerCollectionApiGenerated.TYPENAME;
   /** The fields asked for when the caller gives none. */
   readonly fields: string[] = [...ReviewAnnotationLayerCollectionApiGenerated.DEFAULT_FIELDS];
-  readonly processor: ApiCallProcessor<ReviewApi>;
+  readonly apiProcessor: ApiCallProcessor<ReviewApi>;
 
   constructor(provider?: ApiProvider) {
     super(provider);
-    this.processor = new ApiCallProcessor(ReviewApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(ReviewApi, this.client);
   }
 
   /** `GET /reviews/{review_key}/annotation_layers/{id}` through `getAnnotationLayer`; reply kind A. */
   override get(identity: Readonly<Record<string, unknown>>, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.getAnnotationLayer({ review_key: identity['review_key'] as string, id: identity['annotation_layer_id'] as number, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.getAnnotationLayer({ review_key: identity['review_key'] as string, id: identity['annotation_layer_id'] as number, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `PATCH /reviews/{review_key}/annotation_layers/{id}` through `updateAnnotationLayer`; reply kind A. */
   override update(identity: Readonly<Record<string, unknown>>, request: UpdateAnnotationLayerRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.updateAnnotationLayer({ review_key: identity['review_key'] as string, id: identity['annotation_layer_id'] as number, UpdateAnnotationLayerRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.updateAnnotationLayer({ review_key: identity['review_key'] as string, id: identity['annotation_layer_id'] as number, UpdateAnnotationLayerRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `DELETE /reviews/{review_key}/annotation_layers/{id}` through `deleteAnnotationLayer`; reply kind B. */
   override delete(identity: Readonly<Record<string, unknown>>, options: ApiOperationOptions = {}): Promise<ApiEnvelope> {
-    return this.processor.run('B', (api) => api.deleteAnnotationLayer({ review_key: identity['review_key'] as string, id: identity['annotation_layer_id'] as number }), options.config) as Promise<ApiEnvelope>;
+    return this.apiProcessor.run('B', (api) => api.deleteAnnotationLayer({ review_key: identity['review_key'] as string, id: identity['annotation_layer_id'] as number }), options.config) as Promise<ApiEnvelope>;
   }
 
   /** `GET /reviews/{review_key}/annotation_layers` through `getAnnotationLayers`; reply kind P. */
   override getList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.getAnnotationLayers({ review_key: params['review_key'] as string, fields: params.fields ?? this.fields, X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.getAnnotationLayers({ review_key: params['review_key'] as string, fields: params.fields ?? this.fields, X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
   }
 
   /** `GET /reviews/{review_key}/annotation_layers/{id}/form_designs` through `getAnnotationLayerAssociatedFormDesigns`; reply kind P. */
   override getFormDesignList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.getAnnotationLayerAssociatedFormDesigns({ review_key: params['review_key'] as string, id: params['annotation_layer_id'] as number, fields: params.fields ?? ["id"], order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined, q: query.q as string | undefined }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.getAnnotationLayerAssociatedFormDesigns({ review_key: params['review_key'] as string, id: params['annotation_layer_id'] as number, fields: params.fields ?? ["id"], order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined, q: query.q as string | undefined }), config) as Promise<ApiResult>;
   }
 }

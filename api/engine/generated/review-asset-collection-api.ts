@@ -20,55 +20,55 @@ export class ReviewAssetCollectionApiGenerated extends ReviewAssetCollectionApiB
   override readonly typename: string = ReviewAssetCollectionApiGenerated.TYPENAME;
   /** The fields asked for when the caller gives none. */
   readonly fields: string[] = [...ReviewAssetCollectionApiGenerated.DEFAULT_FIELDS];
-  readonly processor: ApiCallProcessor<ReviewApi>;
+  readonly apiProcessor: ApiCallProcessor<ReviewApi>;
 
   constructor(provider?: ApiProvider) {
     super(provider);
-    this.processor = new ApiCallProcessor(ReviewApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(ReviewApi, this.client);
   }
 
   /** `GET /reviews/{review_key}/assets/{key}` through `getAsset`; reply kind A. */
   override get(identity: Readonly<Record<string, unknown>>, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.getAsset({ review_key: identity['review_key'] as string, key: identity['asset_key'] as string, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.getAsset({ review_key: identity['review_key'] as string, key: identity['asset_key'] as string, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /reviews/{review_key}/assets` through `createAsset`; reply kind A. */
   override create(request: CreateAssetRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.createAsset({ CreateAssetRequest: request, review_key: (request as Record<string, unknown>)['review_key'] as string, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.createAsset({ CreateAssetRequest: request, review_key: (request as Record<string, unknown>)['review_key'] as string, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `PATCH /reviews/{review_key}/assets/{key}` through `updateAsset`; reply kind A. */
   override update(identity: Readonly<Record<string, unknown>>, request: UpdateAssetRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.updateAsset({ review_key: identity['review_key'] as string, key: identity['asset_key'] as string, UpdateAssetRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.updateAsset({ review_key: identity['review_key'] as string, key: identity['asset_key'] as string, UpdateAssetRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `DELETE /reviews/{review_key}/assets/{key}` through `deleteAsset`; reply kind B. */
   override delete(identity: Readonly<Record<string, unknown>>, options: ApiOperationOptions = {}): Promise<ApiEnvelope> {
-    return this.processor.run('B', (api) => api.deleteAsset({ review_key: identity['review_key'] as string, key: identity['asset_key'] as string }), options.config) as Promise<ApiEnvelope>;
+    return this.apiProcessor.run('B', (api) => api.deleteAsset({ review_key: identity['review_key'] as string, key: identity['asset_key'] as string }), options.config) as Promise<ApiEnvelope>;
   }
 
   /** `GET /reviews/{review_key}/assets` through `getAssets`; reply kind P. */
   override getList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.getAssets({ review_key: params['review_key'] as string, fields: params.fields ?? this.fields, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined, X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined, asset_role: params['asset_role'] as string | undefined, level_ids: params['level_ids'] as number[] | undefined, record_ids: params['record_ids'] as number[] | undefined }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.getAssets({ review_key: params['review_key'] as string, fields: params.fields ?? this.fields, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined, X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined, asset_role: params['asset_role'] as string | undefined, level_ids: params['level_ids'] as number[] | undefined, record_ids: params['record_ids'] as number[] | undefined }), config) as Promise<ApiResult>;
   }
 
   /** `POST /reviews/{review_key}/assets/{key}/associate_badges` through `assetAssociateBadges`; reply kind A. */
   associateBadges(identity: Readonly<Record<string, unknown>>, request: UpdateAssetBadgeAssociationRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.assetAssociateBadges({ review_key: identity['review_key'] as string, key: identity['asset_key'] as string, UpdateAssetBadgeAssociationRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.assetAssociateBadges({ review_key: identity['review_key'] as string, key: identity['asset_key'] as string, UpdateAssetBadgeAssociationRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /reviews/{review_key}/assets/{key}/disassociate_badges` through `assetDisassociateBadges`; reply kind A. */
   disassociateBadges(identity: Readonly<Record<string, unknown>>, request: UpdateAssetBadgeAssociationRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.assetDisassociateBadges({ review_key: identity['review_key'] as string, key: identity['asset_key'] as string, UpdateAssetBadgeAssociationRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.assetDisassociateBadges({ review_key: identity['review_key'] as string, key: identity['asset_key'] as string, UpdateAssetBadgeAssociationRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `GET /reviews/{review_key}/assets/{key}/badges` through `getAssetAssociatedBadges`; reply kind P. */
   override getBadgeList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.getAssetAssociatedBadges({ review_key: params['review_key'] as string, key: params['asset_key'] as string, fields: params.fields ?? ["id"], order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined, X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.getAssetAssociatedBadges({ review_key: params['review_key'] as string, key: params['asset_key'] as string, fields: params.fields ?? ["id"], order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined, X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined }), config) as Promise<ApiResult>;
   }
 
   /** `PATCH /reviews/{review_key}/assets/{key}/meta/{meta_key}` through `updateAssetMetaByKey`; reply kind R. */
   override updateMetaByKey(identity: Readonly<Record<string, unknown>>, metaKey: string, value: Record<string, unknown>, options: ApiOperationOptions = {}): Promise<ApiResult> {
-    return this.processor.run('R', (api) => api.updateAssetMetaByKey({ review_key: identity['review_key'] as string, key: identity['asset_key'] as string, meta_key: metaKey, body: value, fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;
+    return this.apiProcessor.run('R', (api) => api.updateAssetMetaByKey({ review_key: identity['review_key'] as string, key: identity['asset_key'] as string, meta_key: metaKey, body: value, fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;
   }
 }

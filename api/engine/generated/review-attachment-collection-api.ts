@@ -21,11 +21,11 @@ export class ReviewAttachmentCollectionApi extends CollectionApi {
   readonly typename: string = ReviewAttachmentCollectionApi.TYPENAME;
   /** The fields asked for when the caller gives none. */
   readonly fields: string[] = [...ReviewAttachmentCollectionApi.DEFAULT_FIELDS];
-  readonly processor: ApiCallProcessor<ReviewApi>;
+  readonly apiProcessor: ApiCallProcessor<ReviewApi>;
 
   constructor(provider?: ApiProvider) {
     super(ApiProviderBase.makeParams(ReviewAttachmentCollectionApi.TYPENAME, provider));
-    this.processor = new ApiCallProcessor(ReviewApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(ReviewApi, this.client);
   }
 
   /** The `id` of a record; none when it has none. */
@@ -36,36 +36,36 @@ export class ReviewAttachmentCollectionApi extends CollectionApi {
 
   /** `GET /reviews/{review_key}/annotations/{annotation_id}/attachments/{key}` through `getAnnotationAttachment`; reply kind A. */
   override get(identity: Readonly<Record<string, unknown>>, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.getAnnotationAttachment({ review_key: identity['review_key'] as string, annotation_id: identity['annotation_id'] as number, key: identity['attachment_key'] as string, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.getAnnotationAttachment({ review_key: identity['review_key'] as string, annotation_id: identity['annotation_id'] as number, key: identity['attachment_key'] as string, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /reviews/{review_key}/annotations/{annotation_id}/attachments` through `createAnnotationAttachment`; reply kind A. */
   override create(request: CreateAttachmentRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.createAnnotationAttachment({ CreateAttachmentRequest: request, review_key: (request as Record<string, unknown>)['review_key'] as string, annotation_id: (request as Record<string, unknown>)['annotation_id'] as number, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.createAnnotationAttachment({ CreateAttachmentRequest: request, review_key: (request as Record<string, unknown>)['review_key'] as string, annotation_id: (request as Record<string, unknown>)['annotation_id'] as number, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `PATCH /reviews/{review_key}/annotations/{annotation_id}/attachments/{key}` through `updateAnnotationAttachment`; reply kind A. */
   override update(identity: Readonly<Record<string, unknown>>, request: CreateAttachmentRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.updateAnnotationAttachment({ review_key: identity['review_key'] as string, annotation_id: identity['annotation_id'] as number, key: identity['attachment_key'] as string, CreateAttachmentRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.updateAnnotationAttachment({ review_key: identity['review_key'] as string, annotation_id: identity['annotation_id'] as number, key: identity['attachment_key'] as string, CreateAttachmentRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `DELETE /reviews/{review_key}/annotations/{annotation_id}/attachments/{key}` through `deleteAnnotationAttachment`; reply kind B. */
   override delete(identity: Readonly<Record<string, unknown>>, options: ApiOperationOptions = {}): Promise<ApiEnvelope> {
-    return this.processor.run('B', (api) => api.deleteAnnotationAttachment({ review_key: identity['review_key'] as string, annotation_id: identity['annotation_id'] as number, key: identity['attachment_key'] as string }), options.config) as Promise<ApiEnvelope>;
+    return this.apiProcessor.run('B', (api) => api.deleteAnnotationAttachment({ review_key: identity['review_key'] as string, annotation_id: identity['annotation_id'] as number, key: identity['attachment_key'] as string }), options.config) as Promise<ApiEnvelope>;
   }
 
   /** `GET /reviews/{review_key}/annotations/{annotation_id}/attachments` through `getAnnotationAttachments`; reply kind P. */
   override getList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.getAnnotationAttachments({ review_key: params['review_key'] as string, annotation_id: params['annotation_id'] as number, fields: params.fields ?? this.fields, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.getAnnotationAttachments({ review_key: params['review_key'] as string, annotation_id: params['annotation_id'] as number, fields: params.fields ?? this.fields, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
   }
 
   /** `POST /reviews/{review_key}/annotations/{annotation_id}/attachments/{key}/upload_url` through `createAnnotationAttachmentUploadUrl`; reply kind A. */
   createUploadUrl(identity: Readonly<Record<string, unknown>>, request: CreateUploadUrlRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.createAnnotationAttachmentUploadUrl({ review_key: identity['review_key'] as string, annotation_id: identity['annotation_id'] as number, key: identity['attachment_key'] as string, CreateUploadUrlRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.createAnnotationAttachmentUploadUrl({ review_key: identity['review_key'] as string, annotation_id: identity['annotation_id'] as number, key: identity['attachment_key'] as string, CreateUploadUrlRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /reviews/{review_key}/annotations/{annotation_id}/attachments/{key}/check_uploading` through `checkAnnotationAttachmentUploading`; reply kind A. */
   checkUploading(identity: Readonly<Record<string, unknown>>, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.checkAnnotationAttachmentUploading({ review_key: identity['review_key'] as string, annotation_id: identity['annotation_id'] as number, key: identity['attachment_key'] as string, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.checkAnnotationAttachmentUploading({ review_key: identity['review_key'] as string, annotation_id: identity['annotation_id'] as number, key: identity['attachment_key'] as string, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 }

@@ -20,11 +20,11 @@ export class ReviewBimCollectionApi extends CollectionApi {
   readonly typename: string = ReviewBimCollectionApi.TYPENAME;
   /** The fields asked for when the caller gives none. */
   readonly fields: string[] = [...ReviewBimCollectionApi.DEFAULT_FIELDS];
-  readonly processor: ApiCallProcessor<ReviewApi>;
+  readonly apiProcessor: ApiCallProcessor<ReviewApi>;
 
   constructor(provider?: ApiProvider) {
     super(ApiProviderBase.makeParams(ReviewBimCollectionApi.TYPENAME, provider));
-    this.processor = new ApiCallProcessor(ReviewApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(ReviewApi, this.client);
   }
 
   /** The `id` of a record; none when it has none. */
@@ -35,16 +35,16 @@ export class ReviewBimCollectionApi extends CollectionApi {
 
   /** `GET /reviews/{review_key}/bims` through `getBims`; reply kind P. */
   override getList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.getBims({ review_key: params['review_key'] as string, fields: params.fields ?? this.fields, X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined, q: query.q as string | undefined, use_draft_on_review: params['draft'] as boolean | undefined }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.getBims({ review_key: params['review_key'] as string, fields: params.fields ?? this.fields, X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined, q: query.q as string | undefined, use_draft_on_review: params['draft'] as boolean | undefined }), config) as Promise<ApiResult>;
   }
 
   /** `GET /reviews/{review_key}/bims/{id}/download` through `downloadBim`; reply kind B. */
   download(identity: Readonly<Record<string, unknown>>, options: ApiOperationOptions = {}): Promise<ApiEnvelope> {
-    return this.processor.run('B', (api) => api.downloadBim({ review_key: identity['review_key'] as string, id: identity['bim_id'] as number }), options.config) as Promise<ApiEnvelope>;
+    return this.apiProcessor.run('B', (api) => api.downloadBim({ review_key: identity['review_key'] as string, id: identity['bim_id'] as number }), options.config) as Promise<ApiEnvelope>;
   }
 
   /** `POST /reviews/{review_key}/bims/{id}/forge_access_token` through `createForgeAccessToken`; reply kind R. */
   getForgeAccessToken(identity: Readonly<Record<string, unknown>>, options: ApiOperationOptions = {}): Promise<ApiResult> {
-    return this.processor.run('R', (api) => api.createForgeAccessToken({ review_key: identity['review_key'] as string, id: identity['bim_id'] as number, fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;
+    return this.apiProcessor.run('R', (api) => api.createForgeAccessToken({ review_key: identity['review_key'] as string, id: identity['bim_id'] as number, fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;
   }
 }

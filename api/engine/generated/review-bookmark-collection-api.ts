@@ -20,55 +20,55 @@ export class ReviewBookmarkCollectionApi extends ReviewBookmarkCollectionApiBase
   override readonly typename: string = ReviewBookmarkCollectionApi.TYPENAME;
   /** The fields asked for when the caller gives none. */
   readonly fields: string[] = [...ReviewBookmarkCollectionApi.DEFAULT_FIELDS];
-  readonly processor: ApiCallProcessor<ReviewApi>;
+  readonly apiProcessor: ApiCallProcessor<ReviewApi>;
 
   constructor(provider?: ApiProvider) {
     super(provider);
-    this.processor = new ApiCallProcessor(ReviewApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(ReviewApi, this.client);
   }
 
   /** `GET /reviews/{review_key}/bookmarks/{key}` through `getBookmark`; reply kind A. */
   override get(identity: Readonly<Record<string, unknown>>, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.getBookmark({ review_key: identity['review_key'] as string, key: identity['bookmark_key'] as string, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.getBookmark({ review_key: identity['review_key'] as string, key: identity['bookmark_key'] as string, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /reviews/{review_key}/bookmarks` through `createBookmark`; reply kind A. */
   override create(request: CreateBookmarkRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.createBookmark({ CreateBookmarkRequest: request, review_key: (request as Record<string, unknown>)['review_key'] as string, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.createBookmark({ CreateBookmarkRequest: request, review_key: (request as Record<string, unknown>)['review_key'] as string, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `PATCH /reviews/{review_key}/bookmarks/{key}` through `updateBookmark`; reply kind A. */
   override update(identity: Readonly<Record<string, unknown>>, request: UpdateBookmarkRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.updateBookmark({ review_key: identity['review_key'] as string, key: identity['bookmark_key'] as string, UpdateBookmarkRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.updateBookmark({ review_key: identity['review_key'] as string, key: identity['bookmark_key'] as string, UpdateBookmarkRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `DELETE /reviews/{review_key}/bookmarks/{key}` through `deleteBookmark`; reply kind B. */
   override delete(identity: Readonly<Record<string, unknown>>, options: ApiOperationOptions = {}): Promise<ApiEnvelope> {
-    return this.processor.run('B', (api) => api.deleteBookmark({ review_key: identity['review_key'] as string, key: identity['bookmark_key'] as string }), options.config) as Promise<ApiEnvelope>;
+    return this.apiProcessor.run('B', (api) => api.deleteBookmark({ review_key: identity['review_key'] as string, key: identity['bookmark_key'] as string }), options.config) as Promise<ApiEnvelope>;
   }
 
   /** `GET /reviews/{review_key}/bookmarks` through `getBookmarks`; reply kind P. */
   override getList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.getBookmarks({ review_key: params['review_key'] as string, fields: params.fields ?? this.fields, q: query.q as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.getBookmarks({ review_key: params['review_key'] as string, fields: params.fields ?? this.fields, q: query.q as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
   }
 
   /** `POST /reviews/{review_key}/me/bookmarks` through `createMeBookmark`; reply kind A. */
   createMeBookmark(request: CreateBookmarkRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.createMeBookmark({ CreateBookmarkRequest: request, review_key: (request as Record<string, unknown>)['review_key'] as string, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.createMeBookmark({ CreateBookmarkRequest: request, review_key: (request as Record<string, unknown>)['review_key'] as string, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /reviews/{review_key}/team/bookmarks` through `createTeamBookmark`; reply kind A. */
   createTeamBookmark(request: CreateBookmarkRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.createTeamBookmark({ CreateBookmarkRequest: request, review_key: (request as Record<string, unknown>)['review_key'] as string, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.createTeamBookmark({ CreateBookmarkRequest: request, review_key: (request as Record<string, unknown>)['review_key'] as string, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `GET /reviews/{review_key}/me/bookmarks` through `getMeBookmarks`; reply kind P. */
   override getMeBookmarkList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.getMeBookmarks({ review_key: params['review_key'] as string, fields: params.fields ?? this.fields, bookmark_type: params['bookmark_type'] as string | undefined, external_service_id: params['external_service_id'] as string | undefined, q: query.q as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.getMeBookmarks({ review_key: params['review_key'] as string, fields: params.fields ?? this.fields, bookmark_type: params['bookmark_type'] as string | undefined, external_service_id: params['external_service_id'] as string | undefined, q: query.q as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
   }
 
   /** `GET /reviews/{review_key}/team/bookmarks` through `getTeamBookmarks`; reply kind P. */
   override getTeamBookmarkList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.getTeamBookmarks({ review_key: params['review_key'] as string, fields: params.fields ?? this.fields, bookmark_type: params['bookmark_type'] as string | undefined, external_service_id: params['external_service_id'] as string | undefined, q: query.q as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.getTeamBookmarks({ review_key: params['review_key'] as string, fields: params.fields ?? this.fields, bookmark_type: params['bookmark_type'] as string | undefined, external_service_id: params['external_service_id'] as string | undefined, q: query.q as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
   }
 }

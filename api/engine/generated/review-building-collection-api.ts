@@ -20,11 +20,11 @@ export class ReviewBuildingCollectionApi extends CollectionApi {
   readonly typename: string = ReviewBuildingCollectionApi.TYPENAME;
   /** The fields asked for when the caller gives none. */
   readonly fields: string[] = [...ReviewBuildingCollectionApi.DEFAULT_FIELDS];
-  readonly processor: ApiCallProcessor<ReviewApi>;
+  readonly apiProcessor: ApiCallProcessor<ReviewApi>;
 
   constructor(provider?: ApiProvider) {
     super(ApiProviderBase.makeParams(ReviewBuildingCollectionApi.TYPENAME, provider));
-    this.processor = new ApiCallProcessor(ReviewApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(ReviewApi, this.client);
   }
 
   /** The `id` of a record; none when it has none. */
@@ -35,6 +35,6 @@ export class ReviewBuildingCollectionApi extends CollectionApi {
 
   /** `GET /reviews/{review_key}/buildings` through `getBuildings`; reply kind P. */
   override getList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.getBuildings({ review_key: params['review_key'] as string, fields: params.fields ?? this.fields, X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined, use_draft_on_review: params['draft'] as boolean | undefined }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.getBuildings({ review_key: params['review_key'] as string, fields: params.fields ?? this.fields, X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined, use_draft_on_review: params['draft'] as boolean | undefined }), config) as Promise<ApiResult>;
   }
 }

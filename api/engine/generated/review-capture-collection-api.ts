@@ -21,11 +21,11 @@ export class ReviewCaptureCollectionApi extends CollectionApi {
   readonly typename: string = ReviewCaptureCollectionApi.TYPENAME;
   /** The fields asked for when the caller gives none. */
   readonly fields: string[] = [...ReviewCaptureCollectionApi.DEFAULT_FIELDS];
-  readonly processor: ApiCallProcessor<ReviewApi>;
+  readonly apiProcessor: ApiCallProcessor<ReviewApi>;
 
   constructor(provider?: ApiProvider) {
     super(ApiProviderBase.makeParams(ReviewCaptureCollectionApi.TYPENAME, provider));
-    this.processor = new ApiCallProcessor(ReviewApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(ReviewApi, this.client);
   }
 
   /** The `id` of a record; none when it has none. */
@@ -36,6 +36,6 @@ export class ReviewCaptureCollectionApi extends CollectionApi {
 
   /** `GET /reviews/{review_key}/captures` through `getCaptures`; reply kind P. */
   override getList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.getCaptures({ review_key: params['review_key'] as string, fields: params.fields ?? this.fields, q: query.q as string | undefined, filter: filterText(query.filter), X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined, clustering_precision: params['clustering_precision'] as number | undefined, lat: params['lat'] as number | undefined, lon: params['lon'] as number | undefined, radius: params['radius'] as number | undefined, record_id: params['record_id'] as number | undefined, level_id: params['level_id'] as number | undefined }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.getCaptures({ review_key: params['review_key'] as string, fields: params.fields ?? this.fields, q: query.q as string | undefined, filter: filterText(query.filter), X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined, clustering_precision: params['clustering_precision'] as number | undefined, lat: params['lat'] as number | undefined, lon: params['lon'] as number | undefined, radius: params['radius'] as number | undefined, record_id: params['record_id'] as number | undefined, level_id: params['level_id'] as number | undefined }), config) as Promise<ApiResult>;
   }
 }

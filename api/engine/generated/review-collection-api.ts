@@ -21,120 +21,120 @@ export class ReviewCollectionApiGenerated extends ReviewCollectionApiBase {
   override readonly typename: string = ReviewCollectionApiGenerated.TYPENAME;
   /** The fields asked for when the caller gives none. */
   readonly fields: string[] = [...ReviewCollectionApiGenerated.DEFAULT_FIELDS];
-  readonly processor: ApiCallProcessor<ReviewApi>;
+  readonly apiProcessor: ApiCallProcessor<ReviewApi>;
 
   constructor(provider?: ApiProvider) {
     super(provider);
-    this.processor = new ApiCallProcessor(ReviewApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(ReviewApi, this.client);
   }
 
   /** `POST /reviews` through `createReview`; reply kind A. */
   override create(request: CreateReviewRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.createReview({ CreateReviewRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.createReview({ CreateReviewRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `DELETE /reviews/{key}` through `deleteReview`; reply kind N. */
   override delete(key: string, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.deleteReview({ key }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.deleteReview({ key }), options.config) as Promise<Attributes>;
   }
 
   /** `DELETE /reviews/{key}/purge` through `purgeReview`; reply kind N. */
   override purge(key: string, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.purgeReview({ key }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.purgeReview({ key }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /reviews/{key}/trash` through `trashReview`; reply kind N. */
   override trash(key: string, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.trashReview({ key }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.trashReview({ key }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /reviews/{key}/untrash` through `untrashReview`; reply kind A. */
   override untrash(key: string, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.untrashReview({ key, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.untrashReview({ key, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `GET /reviews` through `getReviews`; reply kind P. */
   override getList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.getReviews({ fields: params.fields ?? this.fields, facility_key: params['facility_key'] as string | undefined, published: params['published'] as boolean | undefined, q: query.q as string | undefined, X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined, visibility: params['visibility'] as string | undefined, filter: filterText(query.filter) }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.getReviews({ fields: params.fields ?? this.fields, facility_key: params['facility_key'] as string | undefined, published: params['published'] as boolean | undefined, q: query.q as string | undefined, X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined, visibility: params['visibility'] as string | undefined, filter: filterText(query.filter) }), config) as Promise<ApiResult>;
   }
 
   /** `GET /reviews/{key}/public` through `getPublicReview`; reply kind A. */
   isPublic(key: string, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.getPublicReview({ key, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.getPublicReview({ key, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /reviews/{key}/publish` through `publishReview`; reply kind A. */
   publish(key: string, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.publishReview({ key, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.publishReview({ key, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /reviews/{key}/unpublish` through `unpublishReview`; reply kind A. */
   unpublish(key: string, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.unpublishReview({ key, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.unpublishReview({ key, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `GET /reviews/{key}/load` through `getLoad`; reply kind A. */
   getLoad(key: string, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.getLoad({ key, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.getLoad({ key, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /reviews/{key}/enable_public_access` through `enablePublicAccess`; reply kind A. */
   enablePublicAccess(key: string, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.enablePublicAccess({ key, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.enablePublicAccess({ key, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /reviews/{key}/disable_public_access` through `disablePublicAccess`; reply kind A. */
   disablePublicAccess(key: string, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.disablePublicAccess({ key, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.disablePublicAccess({ key, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /reviews/{key}/flush_records` through `flushRecords`; reply kind A. */
   flushRecords(key: string, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.flushRecords({ key, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.flushRecords({ key, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `GET /reviews/{key}/facility/meta` through `getMetaByReview`; reply kind R. */
   getFacilityMeta(key: string, options: ApiOperationOptions = {}): Promise<ApiResult> {
-    return this.processor.run('R', (api) => api.getMetaByReview({ key, fields: options.fields ?? ["key","meta"] }), options.config) as Promise<ApiResult>;
+    return this.apiProcessor.run('R', (api) => api.getMetaByReview({ key, fields: options.fields ?? ["key","meta"] }), options.config) as Promise<ApiResult>;
   }
 
   /** `GET /reviews/{key}/facility/meta/{meta_key}` through `getMetaByKeyByReview`; reply kind R. */
   getFacilityMetaByKey(key: string, metaKey: string, options: ApiOperationOptions = {}): Promise<ApiResult> {
-    return this.processor.run('R', (api) => api.getMetaByKeyByReview({ key, meta_key: metaKey, fields: options.fields ?? ["key","meta"] }), options.config) as Promise<ApiResult>;
+    return this.apiProcessor.run('R', (api) => api.getMetaByKeyByReview({ key, meta_key: metaKey, fields: options.fields ?? ["key","meta"] }), options.config) as Promise<ApiResult>;
   }
 
   /** `PATCH /reviews/{key}/facility/meta` through `updateMetaByReview`; reply kind R. */
   updateFacilityMeta(key: string, request: Record<string, unknown>, options: ApiOperationOptions = {}): Promise<ApiResult> {
-    return this.processor.run('R', (api) => api.updateMetaByReview({ key, body: request, fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;
+    return this.apiProcessor.run('R', (api) => api.updateMetaByReview({ key, body: request, fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;
   }
 
   /** `PATCH /reviews/{key}/facility/meta/{meta_key}` through `updateMetaByKeyByReview`; reply kind R. */
   updateFacilityMetaByKey(key: string, metaKey: string, value: Record<string, unknown>, options: ApiOperationOptions = {}): Promise<ApiResult> {
-    return this.processor.run('R', (api) => api.updateMetaByKeyByReview({ key, meta_key: metaKey, body: value, fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;
+    return this.apiProcessor.run('R', (api) => api.updateMetaByKeyByReview({ key, meta_key: metaKey, body: value, fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;
   }
 
   /** `POST /reviews/{key}/unshare` through `unshareReview`; reply kind B. */
   unshare(key: string, request: ShareRequest, options: ApiOperationOptions = {}): Promise<ApiEnvelope> {
-    return this.processor.run('B', (api) => api.unshareReview({ key, ShareRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<ApiEnvelope>;
+    return this.apiProcessor.run('B', (api) => api.unshareReview({ key, ShareRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<ApiEnvelope>;
   }
 
   /** `POST /reviews/bulk_share` through `bulkShareReview`; reply kind R. */
   bulkShare(request: BulkShareRequest, options: ApiOperationOptions = {}): Promise<ApiResult> {
-    return this.processor.run('R', (api) => api.bulkShareReview({ BulkShareRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;
+    return this.apiProcessor.run('R', (api) => api.bulkShareReview({ BulkShareRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;
   }
 
   /** `POST /reviews/bulk_unshare` through `bulkUnshareReview`; reply kind R. */
   bulkUnshare(request: BulkShareRequest, options: ApiOperationOptions = {}): Promise<ApiResult> {
-    return this.processor.run('R', (api) => api.bulkUnshareReview({ BulkShareRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;
+    return this.apiProcessor.run('R', (api) => api.bulkUnshareReview({ BulkShareRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;
   }
 
   /** `GET /reviews/{key}/members` through `getMembers`; reply kind P. */
   override getMemberList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.getMembers({ key: params['review_key'] as string, fields: params.fields ?? this.fields, display_option: params['display_option'] as string | undefined, user_ids: params['user_ids'] as number[] | undefined, group_ids: params['group_ids'] as number[] | undefined, min_permission: params['min_permission'] as number | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.getMembers({ key: params['review_key'] as string, fields: params.fields ?? this.fields, display_option: params['display_option'] as string | undefined, user_ids: params['user_ids'] as number[] | undefined, group_ids: params['group_ids'] as number[] | undefined, min_permission: params['min_permission'] as number | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
   }
 
   /** `GET /reviews/{review_key}/mounts` through `getMounts`; reply kind P. */
   override getMountList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.getMounts({ review_key: params['review_key'] as string, fields: params.fields ?? ["id","source","target","published","meta","created_at","updated_at"], source_type: params['source_type'] as string | undefined, source_id: params['source_id'] as number | undefined, target_type: params['target_type'] as string | undefined, target_id: params['target_id'] as number | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.getMounts({ review_key: params['review_key'] as string, fields: params.fields ?? ["id","source","target","published","meta","created_at","updated_at"], source_type: params['source_type'] as string | undefined, source_id: params['source_id'] as number | undefined, target_type: params['target_type'] as string | undefined, target_id: params['target_id'] as number | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
   }
 }

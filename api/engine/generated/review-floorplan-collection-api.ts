@@ -21,11 +21,11 @@ export class ReviewFloorplanCollectionApi extends CollectionApi {
   readonly typename: string = ReviewFloorplanCollectionApi.TYPENAME;
   /** The fields asked for when the caller gives none. */
   readonly fields: string[] = [...ReviewFloorplanCollectionApi.DEFAULT_FIELDS];
-  readonly processor: ApiCallProcessor<ReviewApi>;
+  readonly apiProcessor: ApiCallProcessor<ReviewApi>;
 
   constructor(provider?: ApiProvider) {
     super(ApiProviderBase.makeParams(ReviewFloorplanCollectionApi.TYPENAME, provider));
-    this.processor = new ApiCallProcessor(ReviewApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(ReviewApi, this.client);
   }
 
   /** The `id` of a record; none when it has none. */
@@ -36,16 +36,16 @@ export class ReviewFloorplanCollectionApi extends CollectionApi {
 
   /** `GET /reviews/{review_key}/floorplans/{id}` through `getFloorplan`; reply kind A. */
   override get(identity: Readonly<Record<string, unknown>>, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.getFloorplan({ review_key: identity['review_key'] as string, id: identity['floorplan_id'] as number, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.getFloorplan({ review_key: identity['review_key'] as string, id: identity['floorplan_id'] as number, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `GET /reviews/{review_key}/floorplans` through `getFloorplans`; reply kind P. */
   override getList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.getFloorplans({ review_key: params['review_key'] as string, fields: params.fields ?? this.fields, level_id: params['level_id'] as number | undefined, level_ids: params['level_ids'] as number[] | undefined, X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined, use_draft_on_review: params['draft'] as boolean | undefined }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.getFloorplans({ review_key: params['review_key'] as string, fields: params.fields ?? this.fields, level_id: params['level_id'] as number | undefined, level_ids: params['level_ids'] as number[] | undefined, X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined, use_draft_on_review: params['draft'] as boolean | undefined }), config) as Promise<ApiResult>;
   }
 
   /** `GET /reviews/{review_key}/floorplans/{id}/download` through `downloadFloorplan`; reply kind B. */
   download(identity: Readonly<Record<string, unknown>>, options: ApiOperationOptions = {}): Promise<ApiEnvelope> {
-    return this.processor.run('B', (api) => api.downloadFloorplan({ review_key: identity['review_key'] as string, id: identity['floorplan_id'] as number }), options.config) as Promise<ApiEnvelope>;
+    return this.apiProcessor.run('B', (api) => api.downloadFloorplan({ review_key: identity['review_key'] as string, id: identity['floorplan_id'] as number }), options.config) as Promise<ApiEnvelope>;
   }
 }

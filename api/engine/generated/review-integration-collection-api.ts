@@ -20,11 +20,11 @@ export class ReviewIntegrationCollectionApi extends CollectionApi {
   readonly typename: string = ReviewIntegrationCollectionApi.TYPENAME;
   /** The fields asked for when the caller gives none. */
   readonly fields: string[] = [...ReviewIntegrationCollectionApi.DEFAULT_FIELDS];
-  readonly processor: ApiCallProcessor<ReviewApi>;
+  readonly apiProcessor: ApiCallProcessor<ReviewApi>;
 
   constructor(provider?: ApiProvider) {
     super(ApiProviderBase.makeParams(ReviewIntegrationCollectionApi.TYPENAME, provider));
-    this.processor = new ApiCallProcessor(ReviewApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(ReviewApi, this.client);
   }
 
   /** The `key` of a record; none when it has none. */
@@ -35,11 +35,11 @@ export class ReviewIntegrationCollectionApi extends CollectionApi {
 
   /** `GET /reviews/{review_key}/integrations` through `getIntegrations`; reply kind P. */
   override getList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.getIntegrations({ review_key: params['review_key'] as string, fields: params.fields ?? this.fields, providers: params['providers'] as string[] | undefined, states: params['states'] as string[] | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.getIntegrations({ review_key: params['review_key'] as string, fields: params.fields ?? this.fields, providers: params['providers'] as string[] | undefined, states: params['states'] as string[] | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
   }
 
   /** `POST /reviews/{review_key}/integrations/{provider}/access_token` through `createIntegrationAccessToken`; reply kind R. */
   createAccessToken(identity: Readonly<Record<string, unknown>>, options: ApiOperationOptions = {}): Promise<ApiResult> {
-    return this.processor.run('R', (api) => api.createIntegrationAccessToken({ review_key: identity['review_key'] as string, provider: identity['provider'] as string }), options.config) as Promise<ApiResult>;
+    return this.apiProcessor.run('R', (api) => api.createIntegrationAccessToken({ review_key: identity['review_key'] as string, provider: identity['provider'] as string }), options.config) as Promise<ApiResult>;
   }
 }

@@ -22,11 +22,11 @@ export class ReviewMeasurementCollectionApiGenerated extends CollectionApi {
   readonly typename: string = ReviewMeasurementCollectionApiGenerated.TYPENAME;
   /** The fields asked for when the caller gives none. */
   readonly fields: string[] = [...ReviewMeasurementCollectionApiGenerated.DEFAULT_FIELDS];
-  readonly processor: ApiCallProcessor<ReviewApi>;
+  readonly apiProcessor: ApiCallProcessor<ReviewApi>;
 
   constructor(provider?: ApiProvider) {
     super(ApiProviderBase.makeParams(ReviewMeasurementCollectionApiGenerated.TYPENAME, provider));
-    this.processor = new ApiCallProcessor(ReviewApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(ReviewApi, this.client);
   }
 
   /** The `id` of a record; none when it has none. */
@@ -37,31 +37,31 @@ export class ReviewMeasurementCollectionApiGenerated extends CollectionApi {
 
   /** `GET /reviews/{review_key}/measurements/{id}` through `getMeasurement`; reply kind A. */
   override get(identity: Readonly<Record<string, unknown>>, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.getMeasurement({ review_key: identity['review_key'] as string, id: identity['measurement_id'] as number, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.getMeasurement({ review_key: identity['review_key'] as string, id: identity['measurement_id'] as number, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /reviews/{review_key}/measurements` through `createMeasurement`; reply kind A. */
   override create(request: CreateMeasurementRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.createMeasurement({ CreateMeasurementRequest: request, review_key: (request as Record<string, unknown>)['review_key'] as string, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.createMeasurement({ CreateMeasurementRequest: request, review_key: (request as Record<string, unknown>)['review_key'] as string, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `PATCH /reviews/{review_key}/measurements/{id}` through `updateMeasurement`; reply kind A. */
   override update(identity: Readonly<Record<string, unknown>>, request: UpdateMeasurementRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.updateMeasurement({ review_key: identity['review_key'] as string, id: identity['measurement_id'] as number, UpdateMeasurementRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.updateMeasurement({ review_key: identity['review_key'] as string, id: identity['measurement_id'] as number, UpdateMeasurementRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `DELETE /reviews/{review_key}/measurements/{id}` through `deleteMeasurement`; reply kind B. */
   override delete(identity: Readonly<Record<string, unknown>>, options: ApiOperationOptions = {}): Promise<ApiEnvelope> {
-    return this.processor.run('B', (api) => api.deleteMeasurement({ review_key: identity['review_key'] as string, id: identity['measurement_id'] as number }), options.config) as Promise<ApiEnvelope>;
+    return this.apiProcessor.run('B', (api) => api.deleteMeasurement({ review_key: identity['review_key'] as string, id: identity['measurement_id'] as number }), options.config) as Promise<ApiEnvelope>;
   }
 
   /** `GET /reviews/{review_key}/measurements` through `getMeasurements`; reply kind P. */
   override getList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.getMeasurements({ review_key: params['review_key'] as string, fields: params.fields ?? this.fields, record_ids: params['record_ids'] as number[] | undefined, level_ids: params['level_ids'] as number[] | undefined, aerial_map_ids: params['aerial_map_ids'] as number[] | undefined, measurement_types: params['measurement_types'] as string[] | undefined, X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined, filter: filterText(query.filter), q: query.q as string | undefined, visibility: params['visibility'] as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.getMeasurements({ review_key: params['review_key'] as string, fields: params.fields ?? this.fields, record_ids: params['record_ids'] as number[] | undefined, level_ids: params['level_ids'] as number[] | undefined, aerial_map_ids: params['aerial_map_ids'] as number[] | undefined, measurement_types: params['measurement_types'] as string[] | undefined, X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined, filter: filterText(query.filter), q: query.q as string | undefined, visibility: params['visibility'] as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
   }
 
   /** `POST /reviews/{review_key}/measurements/{id}/resources` through `measurementCreateResource`; reply kind A. */
   createResource(identity: Readonly<Record<string, unknown>>, request: CreateResourceRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.measurementCreateResource({ review_key: identity['review_key'] as string, id: identity['measurement_id'] as number, CreateResourceRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.measurementCreateResource({ review_key: identity['review_key'] as string, id: identity['measurement_id'] as number, CreateResourceRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 }

@@ -21,11 +21,11 @@ export class ReviewPanoCollectionApi extends CollectionApi {
   readonly typename: string = ReviewPanoCollectionApi.TYPENAME;
   /** The fields asked for when the caller gives none. */
   readonly fields: string[] = [...ReviewPanoCollectionApi.DEFAULT_FIELDS];
-  readonly processor: ApiCallProcessor<ReviewApi>;
+  readonly apiProcessor: ApiCallProcessor<ReviewApi>;
 
   constructor(provider?: ApiProvider) {
     super(ApiProviderBase.makeParams(ReviewPanoCollectionApi.TYPENAME, provider));
-    this.processor = new ApiCallProcessor(ReviewApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(ReviewApi, this.client);
   }
 
   /** The `id` of a record; none when it has none. */
@@ -36,16 +36,16 @@ export class ReviewPanoCollectionApi extends CollectionApi {
 
   /** `GET /reviews/{review_key}/panos/{id}` through `getPano`; reply kind A. */
   override get(identity: Readonly<Record<string, unknown>>, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.getPano({ review_key: identity['review_key'] as string, id: identity['pano_id'] as number, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.getPano({ review_key: identity['review_key'] as string, id: identity['pano_id'] as number, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `GET /reviews/{review_key}/panos` through `getPanos`; reply kind P. */
   override getList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.getPanos({ review_key: params['review_key'] as string, fields: params.fields ?? this.fields, level_ids: params['level_ids'] as number[] | undefined, area_ids: params['area_ids'] as number[] | undefined, record_ids: params['record_ids'] as number[] | undefined, capture_ids: params['capture_ids'] as number[] | undefined, from_at: params['from_at'] as string | undefined, to_at: params['to_at'] as string | undefined, X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined, ids: params['ids'] as number[] | undefined, revision_type: params['revision_type'] as string | undefined, use_draft_on_review: params['draft'] as boolean | undefined }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.getPanos({ review_key: params['review_key'] as string, fields: params.fields ?? this.fields, level_ids: params['level_ids'] as number[] | undefined, area_ids: params['area_ids'] as number[] | undefined, record_ids: params['record_ids'] as number[] | undefined, capture_ids: params['capture_ids'] as number[] | undefined, from_at: params['from_at'] as string | undefined, to_at: params['to_at'] as string | undefined, X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined, ids: params['ids'] as number[] | undefined, revision_type: params['revision_type'] as string | undefined, use_draft_on_review: params['draft'] as boolean | undefined }), config) as Promise<ApiResult>;
   }
 
   /** `GET /reviews/{review_key}/panos/{current_pano_id}/nearest` through `getNearestPanos`; reply kind P. */
   getNearestPanos(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.getNearestPanos({ review_key: params['review_key'] as string, current_pano_id: params['current_pano_id'] as number, record_ids: params['record_ids'] as number[] | undefined, fields: params.fields ?? this.fields }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.getNearestPanos({ review_key: params['review_key'] as string, current_pano_id: params['current_pano_id'] as number, record_ids: params['record_ids'] as number[] | undefined, fields: params.fields ?? this.fields }), config) as Promise<ApiResult>;
   }
 }

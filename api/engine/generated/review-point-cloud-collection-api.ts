@@ -21,11 +21,11 @@ export class ReviewPointCloudCollectionApi extends CollectionApi {
   readonly typename: string = ReviewPointCloudCollectionApi.TYPENAME;
   /** The fields asked for when the caller gives none. */
   readonly fields: string[] = [...ReviewPointCloudCollectionApi.DEFAULT_FIELDS];
-  readonly processor: ApiCallProcessor<ReviewApi>;
+  readonly apiProcessor: ApiCallProcessor<ReviewApi>;
 
   constructor(provider?: ApiProvider) {
     super(ApiProviderBase.makeParams(ReviewPointCloudCollectionApi.TYPENAME, provider));
-    this.processor = new ApiCallProcessor(ReviewApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(ReviewApi, this.client);
   }
 
   /** The `id` of a record; none when it has none. */
@@ -36,6 +36,6 @@ export class ReviewPointCloudCollectionApi extends CollectionApi {
 
   /** `GET /reviews/{review_key}/pointclouds` through `getPointclouds`; reply kind P. */
   override getList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.getPointclouds({ review_key: params['review_key'] as string, fields: params.fields ?? this.fields, record_ids: params['record_ids'] as number[] | undefined, level_ids: params['level_ids'] as number[] | undefined, pointcloud_type: params['pointcloud_type'] as string | undefined, parent_ids: params['parent_ids'] as number[] | undefined, X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined, use_draft_on_review: params['draft'] as boolean | undefined, filter: filterText(query.filter) }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.getPointclouds({ review_key: params['review_key'] as string, fields: params.fields ?? this.fields, record_ids: params['record_ids'] as number[] | undefined, level_ids: params['level_ids'] as number[] | undefined, pointcloud_type: params['pointcloud_type'] as string | undefined, parent_ids: params['parent_ids'] as number[] | undefined, X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined, use_draft_on_review: params['draft'] as boolean | undefined, filter: filterText(query.filter) }), config) as Promise<ApiResult>;
   }
 }

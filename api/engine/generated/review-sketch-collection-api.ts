@@ -20,11 +20,11 @@ export class ReviewSketchCollectionApi extends CollectionApi {
   readonly typename: string = ReviewSketchCollectionApi.TYPENAME;
   /** The fields asked for when the caller gives none. */
   readonly fields: string[] = [...ReviewSketchCollectionApi.DEFAULT_FIELDS];
-  readonly processor: ApiCallProcessor<ReviewApi>;
+  readonly apiProcessor: ApiCallProcessor<ReviewApi>;
 
   constructor(provider?: ApiProvider) {
     super(ApiProviderBase.makeParams(ReviewSketchCollectionApi.TYPENAME, provider));
-    this.processor = new ApiCallProcessor(ReviewApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(ReviewApi, this.client);
   }
 
   /** The `id` of a record; none when it has none. */
@@ -35,16 +35,16 @@ export class ReviewSketchCollectionApi extends CollectionApi {
 
   /** `GET /reviews/{review_key}/sketches` through `getSketches`; reply kind P. */
   override getList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.getSketches({ review_key: params['review_key'] as string, fields: params.fields ?? this.fields, X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined, use_draft_on_review: params['draft'] as boolean | undefined }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.getSketches({ review_key: params['review_key'] as string, fields: params.fields ?? this.fields, X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined, use_draft_on_review: params['draft'] as boolean | undefined }), config) as Promise<ApiResult>;
   }
 
   /** `GET /reviews/{review_key}/sketches/{id}/download` through `downloadSketch`; reply kind B. */
   download(identity: Readonly<Record<string, unknown>>, options: ApiOperationOptions = {}): Promise<ApiEnvelope> {
-    return this.processor.run('B', (api) => api.downloadSketch({ review_key: identity['review_key'] as string, id: identity['sketch_id'] as number }), options.config) as Promise<ApiEnvelope>;
+    return this.apiProcessor.run('B', (api) => api.downloadSketch({ review_key: identity['review_key'] as string, id: identity['sketch_id'] as number }), options.config) as Promise<ApiEnvelope>;
   }
 
   /** `GET /reviews/{review_key}/sketches/{id}/resources/{kind}/download` through `downloadSketchResourceByKind`; reply kind B. */
   downloadResource(identity: Readonly<Record<string, unknown>>, options: ApiOperationOptions = {}): Promise<ApiEnvelope> {
-    return this.processor.run('B', (api) => api.downloadSketchResourceByKind({ review_key: identity['review_key'] as string, id: identity['sketch_id'] as number, kind: "sketch" }), options.config) as Promise<ApiEnvelope>;
+    return this.apiProcessor.run('B', (api) => api.downloadSketchResourceByKind({ review_key: identity['review_key'] as string, id: identity['sketch_id'] as number, kind: "sketch" }), options.config) as Promise<ApiEnvelope>;
   }
 }

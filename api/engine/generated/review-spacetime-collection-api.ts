@@ -20,11 +20,11 @@ export class ReviewSpacetimeCollectionApi extends CollectionApi {
   readonly typename: string = ReviewSpacetimeCollectionApi.TYPENAME;
   /** The fields asked for when the caller gives none. */
   readonly fields: string[] = [...ReviewSpacetimeCollectionApi.DEFAULT_FIELDS];
-  readonly processor: ApiCallProcessor<ReviewApi>;
+  readonly apiProcessor: ApiCallProcessor<ReviewApi>;
 
   constructor(provider?: ApiProvider) {
     super(ApiProviderBase.makeParams(ReviewSpacetimeCollectionApi.TYPENAME, provider));
-    this.processor = new ApiCallProcessor(ReviewApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(ReviewApi, this.client);
   }
 
   /** The `id` of a record; none when it has none. */
@@ -35,6 +35,6 @@ export class ReviewSpacetimeCollectionApi extends CollectionApi {
 
   /** `GET /reviews/{key}/spacetimes` through `getSpacetimes`; reply kind P. */
   override getList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.getSpacetimes({ key: params['review_key'] as string, fields: params.fields ?? this.fields, draft: params['draft'] as boolean | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined, from_at: params['from_at'] as string | undefined, to_at: params['to_at'] as string | undefined, level_ids: params['level_ids'] as number[] | undefined, record_ids: params['record_ids'] as number[] | undefined }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.getSpacetimes({ key: params['review_key'] as string, fields: params.fields ?? this.fields, draft: params['draft'] as boolean | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined, from_at: params['from_at'] as string | undefined, to_at: params['to_at'] as string | undefined, level_ids: params['level_ids'] as number[] | undefined, record_ids: params['record_ids'] as number[] | undefined }), config) as Promise<ApiResult>;
   }
 }

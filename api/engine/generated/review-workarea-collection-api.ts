@@ -20,11 +20,11 @@ export class ReviewWorkareaCollectionApi extends CollectionApi {
   readonly typename: string = ReviewWorkareaCollectionApi.TYPENAME;
   /** The fields asked for when the caller gives none. */
   readonly fields: string[] = [...ReviewWorkareaCollectionApi.DEFAULT_FIELDS];
-  readonly processor: ApiCallProcessor<ReviewApi>;
+  readonly apiProcessor: ApiCallProcessor<ReviewApi>;
 
   constructor(provider?: ApiProvider) {
     super(ApiProviderBase.makeParams(ReviewWorkareaCollectionApi.TYPENAME, provider));
-    this.processor = new ApiCallProcessor(ReviewApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(ReviewApi, this.client);
   }
 
   /** The `id` of a record; none when it has none. */
@@ -35,6 +35,6 @@ export class ReviewWorkareaCollectionApi extends CollectionApi {
 
   /** `GET /reviews/{review_key}/workareas` through `getWorkareas`; reply kind P. */
   override getList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.getWorkareas({ review_key: params['review_key'] as string, fields: params.fields ?? this.fields, level_ids: params['level_ids'] as number[] | undefined, workarea_group_ids: params['workarea_group_ids'] as number[] | undefined, X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.getWorkareas({ review_key: params['review_key'] as string, fields: params.fields ?? this.fields, level_ids: params['level_ids'] as number[] | undefined, workarea_group_ids: params['workarea_group_ids'] as number[] | undefined, X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
   }
 }

@@ -17,11 +17,11 @@ export class RevisionRequestCollectionApiGenerated extends CollectionApi {
   readonly typename: string = RevisionRequestCollectionApiGenerated.TYPENAME;
   /** The fields asked for when the caller gives none. */
   readonly fields: string[] = [...RevisionRequestCollectionApiGenerated.DEFAULT_FIELDS];
-  readonly processor: ApiCallProcessor<RevisionRequestApi>;
+  readonly apiProcessor: ApiCallProcessor<RevisionRequestApi>;
 
   constructor(provider?: ApiProvider) {
     super(ApiProviderBase.makeParams(RevisionRequestCollectionApiGenerated.TYPENAME, provider));
-    this.processor = new ApiCallProcessor(RevisionRequestApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(RevisionRequestApi, this.client);
   }
 
   /** The `id` of a record; none when it has none. */
@@ -32,6 +32,6 @@ export class RevisionRequestCollectionApiGenerated extends CollectionApi {
 
   /** `POST /revision_requests` through `createRevisionRequest`; reply kind A. */
   override create(request: CreateRevisionRequestRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.createRevisionRequest({ CreateRevisionRequestRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.createRevisionRequest({ CreateRevisionRequestRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 }

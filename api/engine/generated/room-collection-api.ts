@@ -17,11 +17,11 @@ export class RoomCollectionApiGenerated extends CollectionApi {
   readonly typename: string = RoomCollectionApiGenerated.TYPENAME;
   /** The fields asked for when the caller gives none. */
   readonly fields: string[] = [...RoomCollectionApiGenerated.DEFAULT_FIELDS];
-  readonly processor: ApiCallProcessor<RoomApi>;
+  readonly apiProcessor: ApiCallProcessor<RoomApi>;
 
   constructor(provider?: ApiProvider) {
     super(ApiProviderBase.makeParams(RoomCollectionApiGenerated.TYPENAME, provider));
-    this.processor = new ApiCallProcessor(RoomApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(RoomApi, this.client);
   }
 
   /** The `id` of a record; none when it has none. */
@@ -32,31 +32,31 @@ export class RoomCollectionApiGenerated extends CollectionApi {
 
   /** `GET /rooms/{id}` through `getRoom`; reply kind A. */
   override get(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.getRoom({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.getRoom({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /rooms` through `createRoom`; reply kind A. */
   override create(request: CreateRoomRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.createRoom({ CreateRoomRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.createRoom({ CreateRoomRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `PATCH /rooms/{id}` through `updateRoom`; reply kind A. */
   override update(id: number, request: UpdateRoomRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.updateRoom({ id, UpdateRoomRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.updateRoom({ id, UpdateRoomRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /rooms/{id}/publish` through `publishRoom`; reply kind A. */
   publish(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.publishRoom({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.publishRoom({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /rooms/{id}/unpublish` through `unpublishRoom`; reply kind A. */
   unpublish(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.unpublishRoom({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.unpublishRoom({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `DELETE /rooms/{id}` through `deleteRoom`; reply kind N. */
   override delete(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.deleteRoom({ id }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.deleteRoom({ id }), options.config) as Promise<Attributes>;
   }
 }

@@ -21,11 +21,11 @@ export class SketchCollectionApiGenerated extends CollectionApi {
   readonly typename: string = SketchCollectionApiGenerated.TYPENAME;
   /** The fields asked for when the caller gives none. */
   readonly fields: string[] = [...SketchCollectionApiGenerated.DEFAULT_FIELDS];
-  readonly processor: ApiCallProcessor<SketchApi>;
+  readonly apiProcessor: ApiCallProcessor<SketchApi>;
 
   constructor(provider?: ApiProvider) {
     super(ApiProviderBase.makeParams(SketchCollectionApiGenerated.TYPENAME, provider));
-    this.processor = new ApiCallProcessor(SketchApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(SketchApi, this.client);
   }
 
   /** The `id` of a record; none when it has none. */
@@ -36,46 +36,46 @@ export class SketchCollectionApiGenerated extends CollectionApi {
 
   /** `GET /sketches/{id}` through `getSketch`; reply kind A. */
   override get(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.getSketch({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.getSketch({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /sketches` through `createSketch`; reply kind A. */
   override create(request: CreateSketchRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.createSketch({ CreateSketchRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.createSketch({ CreateSketchRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `PATCH /sketches/{id}` through `updateSketch`; reply kind A. */
   override update(id: number, request: UpdateSketchRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.updateSketch({ id, UpdateSketchRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.updateSketch({ id, UpdateSketchRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /sketches/{id}/resources` through `createResource`; reply kind A. */
   createResource(id: number, request: CreateResourceRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.createResource({ id, CreateResourceRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.createResource({ id, CreateResourceRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /sketches/{id}/invoke` through `invokeSketch`; reply kind A. */
   invoke(id: number, request: InvokeSketchRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.invokeSketch({ id, InvokeSketchRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.invokeSketch({ id, InvokeSketchRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `DELETE /sketches/{id}` through `deleteSketch`; reply kind N. */
   override delete(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.deleteSketch({ id }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.deleteSketch({ id }), options.config) as Promise<Attributes>;
   }
 
   /** `GET /sketches` through `getSketches`; reply kind P. */
   override getList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.getSketches({ fields: params.fields ?? this.fields, level_id: params['level_id'] as number | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.getSketches({ fields: params.fields ?? this.fields, level_id: params['level_id'] as number | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
   }
 
   /** `PATCH /sketches/{id}/meta` through `updateMeta`; reply kind R. */
   override updateMeta(id: number, request: Record<string, unknown>, options: ApiOperationOptions = {}): Promise<ApiResult> {
-    return this.processor.run('R', (api) => api.updateMeta({ id, body: request, fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;
+    return this.apiProcessor.run('R', (api) => api.updateMeta({ id, body: request, fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;
   }
 
   /** `PATCH /sketches/{id}/meta/{meta_key}` through `updateMetaByKey`; reply kind R. */
   override updateMetaByKey(id: number, metaKey: string, value: Record<string, unknown>, options: ApiOperationOptions = {}): Promise<ApiResult> {
-    return this.processor.run('R', (api) => api.updateMetaByKey({ id, meta_key: metaKey, body: value, fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;
+    return this.apiProcessor.run('R', (api) => api.updateMetaByKey({ id, meta_key: metaKey, body: value, fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;
   }
 }

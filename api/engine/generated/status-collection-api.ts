@@ -22,11 +22,11 @@ export class StatusCollectionApi extends CollectionApi {
   readonly typename: string = StatusCollectionApi.TYPENAME;
   /** The fields asked for when the caller gives none. */
   readonly fields: string[] = [...StatusCollectionApi.DEFAULT_FIELDS];
-  readonly processor: ApiCallProcessor<StatusApi>;
+  readonly apiProcessor: ApiCallProcessor<StatusApi>;
 
   constructor(provider?: ApiProvider) {
     super(ApiProviderBase.makeParams(StatusCollectionApi.TYPENAME, provider));
-    this.processor = new ApiCallProcessor(StatusApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(StatusApi, this.client);
   }
 
   override get defaultPerPage(): number {
@@ -41,31 +41,31 @@ export class StatusCollectionApi extends CollectionApi {
 
   /** `GET /statuses/{id}` through `getStatus`; reply kind A. */
   override get(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.getStatus({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.getStatus({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /statuses` through `createStatus`; reply kind A. */
   override create(request: CreateStatusRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.createStatus({ CreateStatusRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.createStatus({ CreateStatusRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `PATCH /statuses/{id}` through `updateStatus`; reply kind A. */
   override update(id: number, request: UpdateStatusRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.updateStatus({ id, UpdateStatusRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.updateStatus({ id, UpdateStatusRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `DELETE /statuses/{id}` through `deleteStatus`; reply kind N. */
   override delete(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.deleteStatus({ id }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.deleteStatus({ id }), options.config) as Promise<Attributes>;
   }
 
   /** `PATCH /statuses/{id}/position` through `updatePosition`; reply kind A. */
   updatePosision(id: number, request: UpdatePositionRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.updatePosition({ id, UpdatePositionRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.updatePosition({ id, UpdatePositionRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `GET /statuses` through `getStatuses`; reply kind P. */
   override getList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.getStatuses({ fields: params.fields ?? this.fields, workflow_id: params['workflow_id'] as number | undefined, workflow_ids: params['workflow_ids'] as number[] | undefined, ids: params['ids'] as number[] | undefined, X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined, filter: filterText(query.filter), q: query.q as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.getStatuses({ fields: params.fields ?? this.fields, workflow_id: params['workflow_id'] as number | undefined, workflow_ids: params['workflow_ids'] as number[] | undefined, ids: params['ids'] as number[] | undefined, X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined, filter: filterText(query.filter), q: query.q as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
   }
 }

@@ -21,11 +21,11 @@ export class TaskCollectionApiGenerated extends CollectionApi {
   readonly typename: string = TaskCollectionApiGenerated.TYPENAME;
   /** The fields asked for when the caller gives none. */
   readonly fields: string[] = [...TaskCollectionApiGenerated.DEFAULT_FIELDS];
-  readonly processor: ApiCallProcessor<TaskApi>;
+  readonly apiProcessor: ApiCallProcessor<TaskApi>;
 
   constructor(provider?: ApiProvider) {
     super(ApiProviderBase.makeParams(TaskCollectionApiGenerated.TYPENAME, provider));
-    this.processor = new ApiCallProcessor(TaskApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(TaskApi, this.client);
   }
 
   override get defaultPerPage(): number {
@@ -40,31 +40,31 @@ export class TaskCollectionApiGenerated extends CollectionApi {
 
   /** `GET /tasks/{id}` through `getTask`; reply kind A. */
   override get(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.getTask({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.getTask({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /tasks` through `createTask`; reply kind A. */
   override create(request: CreateTaskRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.createTask({ CreateTaskRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.createTask({ CreateTaskRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `PATCH /tasks/{id}` through `updateTask`; reply kind A. */
   override update(id: number, request: UpdateTaskRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.updateTask({ id, UpdateTaskRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.updateTask({ id, UpdateTaskRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `DELETE /tasks/{id}/purge` through `purgeTask`; reply kind N. */
   override delete(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.purgeTask({ id }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.purgeTask({ id }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /tasks/bulk` through `bulkTask`; reply kind B. */
   override bulkOperation(request: BulkTaskRequest, options: ApiOperationOptions = {}): Promise<ApiEnvelope> {
-    return this.processor.bulk<ApiEnvelope>((api) => api.bulkTask({ BulkTaskRequest: request, fields: options.fields ?? this.fields }), options.config);
+    return this.apiProcessor.bulk<ApiEnvelope>((api) => api.bulkTask({ BulkTaskRequest: request, fields: options.fields ?? this.fields }), options.config);
   }
 
   /** `GET /tasks` through `getTasks`; reply kind P. */
   override getList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.getTasks({ fields: params.fields ?? this.fields, facility_key: params['facility_key'] as string | undefined, phase_ids: params['phase_ids'] as number[] | undefined, category_ids: params['category_ids'] as number[] | undefined, vendor_ids: params['vendor_ids'] as number[] | undefined, workarea_ids: params['workarea_ids'] as number[] | undefined, X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.getTasks({ fields: params.fields ?? this.fields, facility_key: params['facility_key'] as string | undefined, phase_ids: params['phase_ids'] as number[] | undefined, category_ids: params['category_ids'] as number[] | undefined, vendor_ids: params['vendor_ids'] as number[] | undefined, workarea_ids: params['workarea_ids'] as number[] | undefined, X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
   }
 }

@@ -21,35 +21,35 @@ export class TaskGroupCollectionApi extends CollectionApi {
   readonly typename: string = TaskGroupCollectionApi.TYPENAME;
   /** The fields asked for when the caller gives none. */
   readonly fields: string[] = [...TaskGroupCollectionApi.DEFAULT_FIELDS];
-  readonly processor: ApiCallProcessor<TaskGroupApi>;
+  readonly apiProcessor: ApiCallProcessor<TaskGroupApi>;
 
   constructor(provider?: ApiProvider) {
     super(ApiProviderBase.makeParams(TaskGroupCollectionApi.TYPENAME, provider));
-    this.processor = new ApiCallProcessor(TaskGroupApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(TaskGroupApi, this.client);
   }
 
   /** `GET /task_groups/{id}` through `getTaskGroup`; reply kind A. */
   override get(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.getTaskGroup({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.getTaskGroup({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /task_groups` through `createTaskGroup`; reply kind A. */
   override create(request: CreateTaskGroupRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.createTaskGroup({ CreateTaskGroupRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.createTaskGroup({ CreateTaskGroupRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `PATCH /task_groups/{id}` through `updateTaskGroup`; reply kind A. */
   override update(id: number, request: UpdateTaskGroupRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.updateTaskGroup({ id, UpdateTaskGroupRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.updateTaskGroup({ id, UpdateTaskGroupRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `DELETE /task_groups/{id}` through `deleteTaskGroup`; reply kind N. */
   override delete(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.deleteTaskGroup({ id }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.deleteTaskGroup({ id }), options.config) as Promise<Attributes>;
   }
 
   /** `GET /task_groups` through `getTaskGroups`; reply kind P. */
   override getList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.getTaskGroups({ fields: params.fields ?? this.fields, workspace_id: params['workspace_id'] as number | undefined, facility_key: params['facility_key'] as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.getTaskGroups({ fields: params.fields ?? this.fields, workspace_id: params['workspace_id'] as number | undefined, facility_key: params['facility_key'] as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
   }
 }

@@ -21,35 +21,35 @@ export class TaskLibraryCollectionApi extends CollectionApi {
   readonly typename: string = TaskLibraryCollectionApi.TYPENAME;
   /** The fields asked for when the caller gives none. */
   readonly fields: string[] = [...TaskLibraryCollectionApi.DEFAULT_FIELDS];
-  readonly processor: ApiCallProcessor<TaskLibraryApi>;
+  readonly apiProcessor: ApiCallProcessor<TaskLibraryApi>;
 
   constructor(provider?: ApiProvider) {
     super(ApiProviderBase.makeParams(TaskLibraryCollectionApi.TYPENAME, provider));
-    this.processor = new ApiCallProcessor(TaskLibraryApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(TaskLibraryApi, this.client);
   }
 
   /** `GET /task_libraries/{id}` through `getTaskLibrary`; reply kind A. */
   override get(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.getTaskLibrary({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.getTaskLibrary({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /task_libraries` through `createTaskLibrary`; reply kind A. */
   override create(request: CreateTaskLibraryRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.createTaskLibrary({ CreateTaskLibraryRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.createTaskLibrary({ CreateTaskLibraryRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `PATCH /task_libraries/{id}` through `updateTaskLibrary`; reply kind A. */
   override update(id: number, request: UpdateTaskLibraryRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.updateTaskLibrary({ id, UpdateTaskLibraryRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.updateTaskLibrary({ id, UpdateTaskLibraryRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `DELETE /task_libraries/{id}` through `deleteTaskLibrary`; reply kind N. */
   override delete(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.deleteTaskLibrary({ id }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.deleteTaskLibrary({ id }), options.config) as Promise<Attributes>;
   }
 
   /** `GET /task_libraries` through `getTaskLibraries`; reply kind P. */
   override getList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.getTaskLibraries({ fields: params.fields ?? this.fields, form_design_id: params['form_design_id'] as number | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.getTaskLibraries({ fields: params.fields ?? this.fields, form_design_id: params['form_design_id'] as number | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
   }
 }

@@ -17,11 +17,11 @@ export class TeamCollectionApiGenerated extends CollectionApi {
   readonly typename: string = TeamCollectionApiGenerated.TYPENAME;
   /** The fields asked for when the caller gives none. */
   readonly fields: string[] = [...TeamCollectionApiGenerated.DEFAULT_FIELDS];
-  readonly processor: ApiCallProcessor<TeamApi>;
+  readonly apiProcessor: ApiCallProcessor<TeamApi>;
 
   constructor(provider?: ApiProvider) {
     super(ApiProviderBase.makeParams(TeamCollectionApiGenerated.TYPENAME, provider));
-    this.processor = new ApiCallProcessor(TeamApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(TeamApi, this.client);
   }
 
   /** The `id` of a record; none when it has none. */
@@ -32,31 +32,31 @@ export class TeamCollectionApiGenerated extends CollectionApi {
 
   /** `GET /team` through `getTeam`; reply kind A. */
   getTeam(options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.getTeam({ fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.getTeam({ fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /team/entity_parameters` through `createEntityParameter`; reply kind A. */
   createEntityParameter(request: CreateEntityParameterRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.createEntityParameter({ CreateEntityParameterRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.createEntityParameter({ CreateEntityParameterRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `PATCH /team` through `updateTeam`; reply kind A. */
   updateTeam(request: UpdateTeamRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.updateTeam({ UpdateTeamRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.updateTeam({ UpdateTeamRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /team/contact_sales` through `contactSales`; reply kind N. */
   contactSales(request: ContactSalesRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.contactSales({ ContactSalesRequest: request }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.contactSales({ ContactSalesRequest: request }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /team/mfa` through `enableMfa`; reply kind A. */
   enableMfa(options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.enableMfa({ fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.enableMfa({ fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `DELETE /team/mfa` through `disableMfa`; reply kind A. */
   disableMfa(options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.disableMfa({ fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.disableMfa({ fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 }

@@ -22,11 +22,11 @@ export class TextureCollectionApiGenerated extends CollectionApi {
   readonly typename: string = TextureCollectionApiGenerated.TYPENAME;
   /** The fields asked for when the caller gives none. */
   readonly fields: string[] = [...TextureCollectionApiGenerated.DEFAULT_FIELDS];
-  readonly processor: ApiCallProcessor<TextureApi>;
+  readonly apiProcessor: ApiCallProcessor<TextureApi>;
 
   constructor(provider?: ApiProvider) {
     super(ApiProviderBase.makeParams(TextureCollectionApiGenerated.TYPENAME, provider));
-    this.processor = new ApiCallProcessor(TextureApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(TextureApi, this.client);
   }
 
   override get defaultPerPage(): number {
@@ -41,16 +41,16 @@ export class TextureCollectionApiGenerated extends CollectionApi {
 
   /** `GET /textures/{id}` through `getTexture`; reply kind A. */
   override get(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.getTexture({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.getTexture({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `GET /textures` through `getTextures`; reply kind P. */
   override getList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.getTextures({ fields: params.fields ?? this.fields, kind: params['kind'] as string | undefined, is_system_texture: params['is_system_texture'] as boolean | undefined, order_by: query.order_by as string | undefined, X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined, visibility: params['visibility'] as string | undefined, filter: filterText(query.filter), q: query.q as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.getTextures({ fields: params.fields ?? this.fields, kind: params['kind'] as string | undefined, is_system_texture: params['is_system_texture'] as boolean | undefined, order_by: query.order_by as string | undefined, X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined, visibility: params['visibility'] as string | undefined, filter: filterText(query.filter), q: query.q as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
   }
 
   /** `POST /textures/{id}/trash` through `trashTexture`; reply kind N. */
   override delete(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.trashTexture({ id }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.trashTexture({ id }), options.config) as Promise<Attributes>;
   }
 }

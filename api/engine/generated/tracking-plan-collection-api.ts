@@ -18,11 +18,11 @@ export class TrackingPlanCollectionApi extends CollectionApi {
   readonly typename: string = TrackingPlanCollectionApi.TYPENAME;
   /** The fields asked for when the caller gives none. */
   readonly fields: string[] = [...TrackingPlanCollectionApi.DEFAULT_FIELDS];
-  readonly processor: ApiCallProcessor<TrackingPlanApi>;
+  readonly apiProcessor: ApiCallProcessor<TrackingPlanApi>;
 
   constructor(provider?: ApiProvider) {
     super(ApiProviderBase.makeParams(TrackingPlanCollectionApi.TYPENAME, provider));
-    this.processor = new ApiCallProcessor(TrackingPlanApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(TrackingPlanApi, this.client);
   }
 
   override get defaultPerPage(): number {
@@ -37,26 +37,26 @@ export class TrackingPlanCollectionApi extends CollectionApi {
 
   /** `GET /tracking_plans/{id}` through `getTrackingPlan`; reply kind A. */
   override get(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.getTrackingPlan({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.getTrackingPlan({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /tracking_plans` through `createTrackingPlan`; reply kind A. */
   override create(request: CreateTrackingPlanRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.createTrackingPlan({ CreateTrackingPlanRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.createTrackingPlan({ CreateTrackingPlanRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `PATCH /tracking_plans/{id}` through `updateTrackingPlan`; reply kind A. */
   override update(id: number, request: UpdateTrackingPlanRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.updateTrackingPlan({ id, UpdateTrackingPlanRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.updateTrackingPlan({ id, UpdateTrackingPlanRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `DELETE /tracking_plans/{id}/purge` through `purgeTrackingPlan`; reply kind N. */
   override delete(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.purgeTrackingPlan({ id }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.purgeTrackingPlan({ id }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /tracking_plans/bulk` through `bulkTrackingPlan`; reply kind B. */
   override bulkOperation(request: BulkTrackingPlanRequest, options: ApiOperationOptions = {}): Promise<ApiEnvelope> {
-    return this.processor.bulk<ApiEnvelope>((api) => api.bulkTrackingPlan({ BulkTrackingPlanRequest: request, fields: options.fields ?? this.fields }), options.config);
+    return this.apiProcessor.bulk<ApiEnvelope>((api) => api.bulkTrackingPlan({ BulkTrackingPlanRequest: request, fields: options.fields ?? this.fields }), options.config);
   }
 }

@@ -22,11 +22,11 @@ export class TrashCollectionApi extends CollectionApi {
   readonly typename: string = TrashCollectionApi.TYPENAME;
   /** The fields asked for when the caller gives none. */
   readonly fields: string[] = [...TrashCollectionApi.DEFAULT_FIELDS];
-  readonly processor: ApiCallProcessor<TrashApi>;
+  readonly apiProcessor: ApiCallProcessor<TrashApi>;
 
   constructor(provider?: ApiProvider) {
     super(ApiProviderBase.makeParams(TrashCollectionApi.TYPENAME, provider));
-    this.processor = new ApiCallProcessor(TrashApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(TrashApi, this.client);
   }
 
   /** The `id` of a record; none when it has none. */
@@ -37,11 +37,11 @@ export class TrashCollectionApi extends CollectionApi {
 
   /** `GET /trashes` through `getTrashes`; reply kind P. */
   override getList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.getTrashes({ fields: params.fields ?? this.fields, q: query.q as string | undefined, filter: filterText(query.filter), order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.getTrashes({ fields: params.fields ?? this.fields, q: query.q as string | undefined, filter: filterText(query.filter), order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
   }
 
   /** `DELETE /trashes` through `empty`; reply kind N. */
   empty(options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.empty({}), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.empty({}), options.config) as Promise<Attributes>;
   }
 }

@@ -21,11 +21,11 @@ export class UserFavoriteCollectionApiGenerated extends CollectionApi {
   readonly typename: string = UserFavoriteCollectionApiGenerated.TYPENAME;
   /** The fields asked for when the caller gives none. */
   readonly fields: string[] = [...UserFavoriteCollectionApiGenerated.DEFAULT_FIELDS];
-  readonly processor: ApiCallProcessor<UserFavoriteApi>;
+  readonly apiProcessor: ApiCallProcessor<UserFavoriteApi>;
 
   constructor(provider?: ApiProvider) {
     super(ApiProviderBase.makeParams(UserFavoriteCollectionApiGenerated.TYPENAME, provider));
-    this.processor = new ApiCallProcessor(UserFavoriteApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(UserFavoriteApi, this.client);
   }
 
   /** The `id` of a record; none when it has none. */
@@ -36,16 +36,16 @@ export class UserFavoriteCollectionApiGenerated extends CollectionApi {
 
   /** `DELETE /user_favorites/{id}` through `favoriteTrashUserFavorite`; reply kind N. */
   override delete(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.favoriteTrashUserFavorite({ id }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.favoriteTrashUserFavorite({ id }), options.config) as Promise<Attributes>;
   }
 
   /** `GET /user_favorites` through `favoriteGetUserFavorites`; reply kind P. */
   override getList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.favoriteGetUserFavorites({ fields: params.fields ?? this.fields, page: query.page as number | undefined, per_page: query.per_page as number | undefined, favoritable_type: params['favoritable_type'] as string | undefined, app_type: params['app_type'] as string | undefined }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.favoriteGetUserFavorites({ fields: params.fields ?? this.fields, page: query.page as number | undefined, per_page: query.per_page as number | undefined, favoritable_type: params['favoritable_type'] as string | undefined, app_type: params['app_type'] as string | undefined }), config) as Promise<ApiResult>;
   }
 
   /** `POST /user_favorites/reorder` through `favoriteReorderUserFavorites`; reply kind B. */
   reorder(request: ReorderUserFavoritesRequest, options: ApiOperationOptions = {}): Promise<ApiEnvelope> {
-    return this.processor.run('B', (api) => api.favoriteReorderUserFavorites({ ReorderUserFavoritesRequest: request }), options.config) as Promise<ApiEnvelope>;
+    return this.apiProcessor.run('B', (api) => api.favoriteReorderUserFavorites({ ReorderUserFavoritesRequest: request }), options.config) as Promise<ApiEnvelope>;
   }
 }

@@ -22,11 +22,11 @@ export class VideoCollectionApi extends CollectionApi {
   readonly typename: string = VideoCollectionApi.TYPENAME;
   /** The fields asked for when the caller gives none. */
   readonly fields: string[] = [...VideoCollectionApi.DEFAULT_FIELDS];
-  readonly processor: ApiCallProcessor<VideoApi>;
+  readonly apiProcessor: ApiCallProcessor<VideoApi>;
 
   constructor(provider?: ApiProvider) {
     super(ApiProviderBase.makeParams(VideoCollectionApi.TYPENAME, provider));
-    this.processor = new ApiCallProcessor(VideoApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(VideoApi, this.client);
   }
 
   /** The `id` of a record; none when it has none. */
@@ -37,51 +37,51 @@ export class VideoCollectionApi extends CollectionApi {
 
   /** `GET /videos/{id}` through `getVideo`; reply kind A. */
   override get(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.getVideo({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.getVideo({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /videos` through `createVideo`; reply kind A. */
   override create(request: CreateVideoRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.createVideo({ CreateVideoRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.createVideo({ CreateVideoRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `PATCH /videos/{id}` through `updateVideo`; reply kind A. */
   override update(id: number, request: UpdateVideoRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.updateVideo({ id, UpdateVideoRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.updateVideo({ id, UpdateVideoRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `DELETE /videos/{id}` through `deleteVideo`; reply kind N. */
   override delete(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.deleteVideo({ id }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.deleteVideo({ id }), options.config) as Promise<Attributes>;
   }
 
   /** `GET /videos` through `getVideos`; reply kind P. */
   override getList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.getVideos({ fields: params.fields ?? this.fields, capture_id: params['capture_id'] as number | undefined, X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.getVideos({ fields: params.fields ?? this.fields, capture_id: params['capture_id'] as number | undefined, X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
   }
 
   /** `POST /videos/{id}/upload_url` through `createUploadUrl`; reply kind A. */
   createUploadUrl(id: number, request: CreateUploadUrlRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.createUploadUrl({ id, CreateUploadUrlRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.createUploadUrl({ id, CreateUploadUrlRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /videos/{id}/check_uploading` through `checkUploading`; reply kind A. */
   checkUploading(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.checkUploading({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.checkUploading({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `GET /videos/to_upload` through `getVideosToUpload`; reply kind P. */
   getListToUpload(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.getVideosToUpload({ fields: params.fields ?? this.fields, workspace_id: params['workspace_id'] as number | undefined, filter: filterText(query.filter), X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.getVideosToUpload({ fields: params.fields ?? this.fields, workspace_id: params['workspace_id'] as number | undefined, filter: filterText(query.filter), X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
   }
 
   /** `POST /videos/{id}/upload_credentials` through `createUploadCredentials`; reply kind R. */
   createUploadCredentials(id: number, options: ApiOperationOptions = {}): Promise<ApiResult> {
-    return this.processor.run('R', (api) => api.createUploadCredentials({ id, fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;
+    return this.apiProcessor.run('R', (api) => api.createUploadCredentials({ id, fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;
   }
 
   /** `POST /videos/{id}/upload_credentials_v2` through `createUploadCredentialsV2`; reply kind R. */
   createUploadCredentialsV2(id: number, options: ApiOperationOptions = {}): Promise<ApiResult> {
-    return this.processor.run('R', (api) => api.createUploadCredentialsV2({ id }), options.config) as Promise<ApiResult>;
+    return this.apiProcessor.run('R', (api) => api.createUploadCredentialsV2({ id }), options.config) as Promise<ApiResult>;
   }
 }

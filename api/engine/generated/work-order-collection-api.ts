@@ -21,35 +21,35 @@ export class WorkOrderCollectionApi extends CollectionApi {
   readonly typename: string = WorkOrderCollectionApi.TYPENAME;
   /** The fields asked for when the caller gives none. */
   readonly fields: string[] = [...WorkOrderCollectionApi.DEFAULT_FIELDS];
-  readonly processor: ApiCallProcessor<WorkOrderApi>;
+  readonly apiProcessor: ApiCallProcessor<WorkOrderApi>;
 
   constructor(provider?: ApiProvider) {
     super(ApiProviderBase.makeParams(WorkOrderCollectionApi.TYPENAME, provider));
-    this.processor = new ApiCallProcessor(WorkOrderApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(WorkOrderApi, this.client);
   }
 
   /** `GET /work_orders/{id}` through `getWorkOrder`; reply kind A. */
   override get(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.getWorkOrder({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.getWorkOrder({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /work_orders` through `createWorkOrder`; reply kind A. */
   override create(request: CreateWorkOrderRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.createWorkOrder({ CreateWorkOrderRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.createWorkOrder({ CreateWorkOrderRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `PATCH /work_orders/{id}` through `updateWorkOrder`; reply kind A. */
   override update(id: number, request: UpdateWorkOrderRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.updateWorkOrder({ id, UpdateWorkOrderRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.updateWorkOrder({ id, UpdateWorkOrderRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `DELETE /work_orders/{id}` through `deleteWorkOrder`; reply kind N. */
   override delete(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.deleteWorkOrder({ id }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.deleteWorkOrder({ id }), options.config) as Promise<Attributes>;
   }
 
   /** `GET /work_orders` through `getWorkOrders`; reply kind P. */
   override getList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.getWorkOrders({ fields: params.fields ?? this.fields, task_group_id: params['task_group_id'] as number | undefined, task_library_id: params['task_library_id'] as number | undefined, workspace_id: params['workspace_id'] as number | undefined, facility_key: params['facility_key'] as string | undefined, asset_category_ids: params['asset_category_ids'] as number[] | undefined, asset_instance_ids: params['asset_instance_ids'] as number[] | undefined, level_ids: params['level_ids'] as number[] | undefined, workarea_ids: params['workarea_ids'] as number[] | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.getWorkOrders({ fields: params.fields ?? this.fields, task_group_id: params['task_group_id'] as number | undefined, task_library_id: params['task_library_id'] as number | undefined, workspace_id: params['workspace_id'] as number | undefined, facility_key: params['facility_key'] as string | undefined, asset_category_ids: params['asset_category_ids'] as number[] | undefined, asset_instance_ids: params['asset_instance_ids'] as number[] | undefined, level_ids: params['level_ids'] as number[] | undefined, workarea_ids: params['workarea_ids'] as number[] | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
   }
 }

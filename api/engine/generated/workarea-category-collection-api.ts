@@ -21,11 +21,11 @@ export class WorkareaCategoryCollectionApiGenerated extends CollectionApi {
   readonly typename: string = WorkareaCategoryCollectionApiGenerated.TYPENAME;
   /** The fields asked for when the caller gives none. */
   readonly fields: string[] = [...WorkareaCategoryCollectionApiGenerated.DEFAULT_FIELDS];
-  readonly processor: ApiCallProcessor<WorkareaCategoryApi>;
+  readonly apiProcessor: ApiCallProcessor<WorkareaCategoryApi>;
 
   constructor(provider?: ApiProvider) {
     super(ApiProviderBase.makeParams(WorkareaCategoryCollectionApiGenerated.TYPENAME, provider));
-    this.processor = new ApiCallProcessor(WorkareaCategoryApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(WorkareaCategoryApi, this.client);
   }
 
   /** The `id` of a record; none when it has none. */
@@ -36,26 +36,26 @@ export class WorkareaCategoryCollectionApiGenerated extends CollectionApi {
 
   /** `GET /workarea_categories/{id}` through `categoryGetWorkareaCategory`; reply kind A. */
   override get(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.categoryGetWorkareaCategory({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.categoryGetWorkareaCategory({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /workarea_categories` through `categoryCreateWorkareaCategory`; reply kind A. */
   override create(request: CreateWorkareaCategoryRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.categoryCreateWorkareaCategory({ CreateWorkareaCategoryRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.categoryCreateWorkareaCategory({ CreateWorkareaCategoryRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `PATCH /workarea_categories/{id}` through `categoryUpdateWorkareaCategory`; reply kind A. */
   override update(id: number, request: UpdateWorkareaCategoryRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.categoryUpdateWorkareaCategory({ id, UpdateWorkareaCategoryRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.categoryUpdateWorkareaCategory({ id, UpdateWorkareaCategoryRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `DELETE /workarea_categories/{id}` through `categoryDeleteWorkareaCategory`; reply kind N. */
   override delete(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.categoryDeleteWorkareaCategory({ id }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.categoryDeleteWorkareaCategory({ id }), options.config) as Promise<Attributes>;
   }
 
   /** `GET /workarea_categories` through `categoryGetWorkareaCategories`; reply kind P. */
   override getList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.categoryGetWorkareaCategories({ fields: params.fields ?? this.fields, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.categoryGetWorkareaCategories({ fields: params.fields ?? this.fields, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
   }
 }

@@ -21,11 +21,11 @@ export class WorkareaCollectionApi extends CollectionApi {
   readonly typename: string = WorkareaCollectionApi.TYPENAME;
   /** The fields asked for when the caller gives none. */
   readonly fields: string[] = [...WorkareaCollectionApi.DEFAULT_FIELDS];
-  readonly processor: ApiCallProcessor<WorkareaApi>;
+  readonly apiProcessor: ApiCallProcessor<WorkareaApi>;
 
   constructor(provider?: ApiProvider) {
     super(ApiProviderBase.makeParams(WorkareaCollectionApi.TYPENAME, provider));
-    this.processor = new ApiCallProcessor(WorkareaApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(WorkareaApi, this.client);
   }
 
   /** The `id` of a record; none when it has none. */
@@ -36,61 +36,61 @@ export class WorkareaCollectionApi extends CollectionApi {
 
   /** `GET /workareas/{id}` through `getWorkarea`; reply kind A. */
   override get(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.getWorkarea({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.getWorkarea({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /workareas` through `createWorkarea`; reply kind A. */
   override create(request: CreateWorkareaRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.createWorkarea({ CreateWorkareaRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.createWorkarea({ CreateWorkareaRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `PATCH /workareas/{id}` through `updateWorkarea`; reply kind A. */
   override update(id: number, request: UpdateWorkareaRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.updateWorkarea({ id, UpdateWorkareaRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.updateWorkarea({ id, UpdateWorkareaRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /workareas/{id}/publish` through `publishWorkarea`; reply kind A. */
   publish(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.publishWorkarea({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.publishWorkarea({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /workareas/{id}/unpublish` through `unpublishWorkarea`; reply kind A. */
   unpublish(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.unpublishWorkarea({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.unpublishWorkarea({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `DELETE /workareas/{id}/purge` through `purgeWorkarea`; reply kind N. */
   override delete(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.purgeWorkarea({ id }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.purgeWorkarea({ id }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /workareas/bulk` through `bulkWorkarea`; reply kind B. */
   override bulkOperation(request: BulkWorkareaRequest, options: ApiOperationOptions = {}): Promise<ApiEnvelope> {
-    return this.processor.bulk<ApiEnvelope>((api) => api.bulkWorkarea({ BulkWorkareaRequest: request, fields: options.fields ?? this.fields }), options.config);
+    return this.apiProcessor.bulk<ApiEnvelope>((api) => api.bulkWorkarea({ BulkWorkareaRequest: request, fields: options.fields ?? this.fields }), options.config);
   }
 
   /** `GET /workareas/{id}/meta` through `getMeta`; reply kind R. */
   override getMeta(id: number, options: ApiOperationOptions = {}): Promise<ApiResult> {
-    return this.processor.run('R', (api) => api.getMeta({ id, fields: options.fields ?? ["id","meta"] }), options.config) as Promise<ApiResult>;
+    return this.apiProcessor.run('R', (api) => api.getMeta({ id, fields: options.fields ?? ["id","meta"] }), options.config) as Promise<ApiResult>;
   }
 
   /** `GET /workareas/{id}/meta/{meta_key}` through `getMetaByKey`; reply kind R. */
   override getMetaByKey(id: number, metaKey: string, options: ApiOperationOptions = {}): Promise<ApiResult> {
-    return this.processor.run('R', (api) => api.getMetaByKey({ id, meta_key: metaKey, fields: options.fields ?? ["id","meta"] }), options.config) as Promise<ApiResult>;
+    return this.apiProcessor.run('R', (api) => api.getMetaByKey({ id, meta_key: metaKey, fields: options.fields ?? ["id","meta"] }), options.config) as Promise<ApiResult>;
   }
 
   /** `PATCH /workareas/{id}/meta` through `updateMeta`; reply kind R. */
   override updateMeta(id: number, request: Record<string, unknown>, options: ApiOperationOptions = {}): Promise<ApiResult> {
-    return this.processor.run('R', (api) => api.updateMeta({ id, body: request, fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;
+    return this.apiProcessor.run('R', (api) => api.updateMeta({ id, body: request, fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;
   }
 
   /** `PATCH /workareas/{id}/meta/{meta_key}` through `updateMetaByKey`; reply kind R. */
   override updateMetaByKey(id: number, metaKey: string, value: Record<string, unknown>, options: ApiOperationOptions = {}): Promise<ApiResult> {
-    return this.processor.run('R', (api) => api.updateMetaByKey({ id, meta_key: metaKey, body: value, fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;
+    return this.apiProcessor.run('R', (api) => api.updateMetaByKey({ id, meta_key: metaKey, body: value, fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;
   }
 
   /** `GET /workareas` through `getWorkareas`; reply kind P. */
   override getList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.getWorkareas({ fields: params.fields ?? this.fields, facility_key: params['facility_key'] as string | undefined, level_ids: params['level_ids'] as number[] | undefined, workarea_group_ids: params['workarea_group_ids'] as number[] | undefined, workarea_types: params['workarea_types'] as string[] | undefined, X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined, p_filter: params['p_filter'] as string[] | undefined }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.getWorkareas({ fields: params.fields ?? this.fields, facility_key: params['facility_key'] as string | undefined, level_ids: params['level_ids'] as number[] | undefined, workarea_group_ids: params['workarea_group_ids'] as number[] | undefined, workarea_types: params['workarea_types'] as string[] | undefined, X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined, p_filter: params['p_filter'] as string[] | undefined }), config) as Promise<ApiResult>;
   }
 }

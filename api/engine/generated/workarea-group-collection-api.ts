@@ -21,11 +21,11 @@ export class WorkareaGroupCollectionApi extends CollectionApi {
   readonly typename: string = WorkareaGroupCollectionApi.TYPENAME;
   /** The fields asked for when the caller gives none. */
   readonly fields: string[] = [...WorkareaGroupCollectionApi.DEFAULT_FIELDS];
-  readonly processor: ApiCallProcessor<WorkareaGroupApi>;
+  readonly apiProcessor: ApiCallProcessor<WorkareaGroupApi>;
 
   constructor(provider?: ApiProvider) {
     super(ApiProviderBase.makeParams(WorkareaGroupCollectionApi.TYPENAME, provider));
-    this.processor = new ApiCallProcessor(WorkareaGroupApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(WorkareaGroupApi, this.client);
   }
 
   /** The `id` of a record; none when it has none. */
@@ -36,51 +36,51 @@ export class WorkareaGroupCollectionApi extends CollectionApi {
 
   /** `GET /workarea_groups/{id}` through `getWorkareaGroup`; reply kind A. */
   override get(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.getWorkareaGroup({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.getWorkareaGroup({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /workarea_groups` through `createWorkareaGroup`; reply kind A. */
   override create(request: CreateWorkareaGroupRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.createWorkareaGroup({ CreateWorkareaGroupRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.createWorkareaGroup({ CreateWorkareaGroupRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `PATCH /workarea_groups/{id}` through `updateWorkareaGroup`; reply kind A. */
   override update(id: number, request: UpdateWorkareaGroupRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.updateWorkareaGroup({ id, UpdateWorkareaGroupRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.updateWorkareaGroup({ id, UpdateWorkareaGroupRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /workarea_groups/{id}/publish` through `publishWorkareaGroup`; reply kind A. */
   publish(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.publishWorkareaGroup({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.publishWorkareaGroup({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /workarea_groups/{id}/unpublish` through `unpublishWorkareaGroup`; reply kind A. */
   unpublish(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.unpublishWorkareaGroup({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.unpublishWorkareaGroup({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /workarea_groups/{id}/untrash` through `untrashWorkareaGroup`; reply kind A. */
   override untrash(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.untrashWorkareaGroup({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.untrashWorkareaGroup({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /workarea_groups/{id}/trash` through `trashWorkareaGroup`; reply kind E. */
   override delete(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.trashWorkareaGroup({ id }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.trashWorkareaGroup({ id }), options.config) as Promise<Attributes>;
   }
 
   /** `DELETE /workarea_groups/{id}/purge` through `purgeWorkareaGroup`; reply kind E. */
   override purge(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.purgeWorkareaGroup({ id }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.purgeWorkareaGroup({ id }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /workarea_groups/{id}/trash` through `trashWorkareaGroup`; reply kind E. */
   override trash(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.trashWorkareaGroup({ id }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.trashWorkareaGroup({ id }), options.config) as Promise<Attributes>;
   }
 
   /** `GET /workarea_groups` through `getWorkareaGroups`; reply kind P. */
   override getList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.getWorkareaGroups({ fields: params.fields ?? this.fields, facility_key: params['facility_key'] as string | undefined, X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined, p_filter: params['p_filter'] as string[] | undefined }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.getWorkareaGroups({ fields: params.fields ?? this.fields, facility_key: params['facility_key'] as string | undefined, X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined, p_filter: params['p_filter'] as string[] | undefined }), config) as Promise<ApiResult>;
   }
 }

@@ -22,11 +22,11 @@ export class WorkflowCollectionApi extends CollectionApi {
   readonly typename: string = WorkflowCollectionApi.TYPENAME;
   /** The fields asked for when the caller gives none. */
   readonly fields: string[] = [...WorkflowCollectionApi.DEFAULT_FIELDS];
-  readonly processor: ApiCallProcessor<WorkflowApi>;
+  readonly apiProcessor: ApiCallProcessor<WorkflowApi>;
 
   constructor(provider?: ApiProvider) {
     super(ApiProviderBase.makeParams(WorkflowCollectionApi.TYPENAME, provider));
-    this.processor = new ApiCallProcessor(WorkflowApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(WorkflowApi, this.client);
   }
 
   /** The `id` of a record; none when it has none. */
@@ -37,26 +37,26 @@ export class WorkflowCollectionApi extends CollectionApi {
 
   /** `GET /workflows/{id}` through `getWorkflow`; reply kind A. */
   override get(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.getWorkflow({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.getWorkflow({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /workflows` through `createWorkflow`; reply kind A. */
   override create(request: CreateWorkflowRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.createWorkflow({ CreateWorkflowRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.createWorkflow({ CreateWorkflowRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `PATCH /workflows/{id}` through `updateWorkflow`; reply kind A. */
   override update(id: number, request: UpdateWorkflowRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.updateWorkflow({ id, UpdateWorkflowRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.updateWorkflow({ id, UpdateWorkflowRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `DELETE /workflows/{id}` through `deleteWorkflow`; reply kind N. */
   override delete(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.deleteWorkflow({ id }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.deleteWorkflow({ id }), options.config) as Promise<Attributes>;
   }
 
   /** `GET /workflows` through `getWorkflows`; reply kind P. */
   override getList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.getWorkflows({ fields: params.fields ?? this.fields, kind: params['kind'] as string | undefined, is_system_workflow: params['is_system_workflow'] as boolean | undefined, workflow_types: params['workflow_types'] as string[] | undefined, X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined, filter: filterText(query.filter), q: query.q as string | undefined, sort: query.sort as string | undefined, order_by: query.order_by as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.getWorkflows({ fields: params.fields ?? this.fields, kind: params['kind'] as string | undefined, is_system_workflow: params['is_system_workflow'] as boolean | undefined, workflow_types: params['workflow_types'] as string[] | undefined, X_HALVO_UPDATED_SINCE: query.X_HALVO_UPDATED_SINCE as string | undefined, filter: filterText(query.filter), q: query.q as string | undefined, sort: query.sort as string | undefined, order_by: query.order_by as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
   }
 }

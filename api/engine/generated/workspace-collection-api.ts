@@ -22,11 +22,11 @@ export class WorkspaceCollectionApiGenerated extends CollectionApi {
   readonly typename: string = WorkspaceCollectionApiGenerated.TYPENAME;
   /** The fields asked for when the caller gives none. */
   readonly fields: string[] = [...WorkspaceCollectionApiGenerated.DEFAULT_FIELDS];
-  readonly processor: ApiCallProcessor<WorkspaceApi>;
+  readonly apiProcessor: ApiCallProcessor<WorkspaceApi>;
 
   constructor(provider?: ApiProvider) {
     super(ApiProviderBase.makeParams(WorkspaceCollectionApiGenerated.TYPENAME, provider));
-    this.processor = new ApiCallProcessor(WorkspaceApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(WorkspaceApi, this.client);
   }
 
   /** The `id` of a record; none when it has none. */
@@ -37,61 +37,61 @@ export class WorkspaceCollectionApiGenerated extends CollectionApi {
 
   /** `GET /workspaces/{id}` through `getWorkspace`; reply kind A. */
   override get(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.getWorkspace({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.getWorkspace({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /workspaces` through `createWorkspace`; reply kind A. */
   override create(request: CreateWorkspaceRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.createWorkspace({ CreateWorkspaceRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.createWorkspace({ CreateWorkspaceRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `PATCH /workspaces/{id}` through `updateWorkspace`; reply kind A. */
   override update(id: number, request: UpdateWorkspaceRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.updateWorkspace({ id, UpdateWorkspaceRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.updateWorkspace({ id, UpdateWorkspaceRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /workspaces/{id}/untrash` through `untrashWorkspace`; reply kind A. */
   override untrash(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('A', (api) => api.untrashWorkspace({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('A', (api) => api.untrashWorkspace({ id, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /workspaces/{id}/clear_fields` through `clearFields`; reply kind N. */
   override clearFields(id: number, fieldNames: string[], options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.clearFields({ id, fields: fieldNames }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.clearFields({ id, fields: fieldNames }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /workspaces/{id}/trash` through `trashWorkspace`; reply kind E. */
   override delete(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.trashWorkspace({ id }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.trashWorkspace({ id }), options.config) as Promise<Attributes>;
   }
 
   /** `DELETE /workspaces/{id}/purge` through `purgeWorkspace`; reply kind E. */
   override purge(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.purgeWorkspace({ id }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.purgeWorkspace({ id }), options.config) as Promise<Attributes>;
   }
 
   /** `POST /workspaces/{id}/trash` through `trashWorkspace`; reply kind E. */
   override trash(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.trashWorkspace({ id }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.trashWorkspace({ id }), options.config) as Promise<Attributes>;
   }
 
   /** `GET /workspaces` through `getWorkspaces`; reply kind P. */
   override getList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.getWorkspaces({ fields: params.fields ?? this.fields, filter: filterText(query.filter), q: query.q as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined, visibility: params['visibility'] as string | undefined }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.getWorkspaces({ fields: params.fields ?? this.fields, filter: filterText(query.filter), q: query.q as string | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined, visibility: params['visibility'] as string | undefined }), config) as Promise<ApiResult>;
   }
 
   /** `POST /workspaces/{id}/share` through `shareWorkspace`; reply kind L. */
   share(id: number, request: ShareRequest, options: ApiOperationOptions = {}): Promise<Attributes[]> {
-    return this.processor.run('L', (api) => api.shareWorkspace({ id, ShareRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes[]>;
+    return this.apiProcessor.run('L', (api) => api.shareWorkspace({ id, ShareRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes[]>;
   }
 
   /** `POST /workspaces/{id}/contact_sales` through `contactSales`; reply kind N. */
   contactSales(id: number, request: ContactSalesRequest, options: ApiOperationOptions = {}): Promise<Attributes> {
-    return this.processor.run('N', (api) => api.contactSales({ id, ContactSalesRequest: request }), options.config) as Promise<Attributes>;
+    return this.apiProcessor.run('N', (api) => api.contactSales({ id, ContactSalesRequest: request }), options.config) as Promise<Attributes>;
   }
 
   /** `GET /workspaces/{id}/members` through `getMembers`; reply kind P. */
   getMemberList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run('P', (api) => api.getMembers({ id: params['workspace_id'] as number, fields: params.fields ?? this.fields, display_option: params['display_option'] as string | undefined, user_ids: params['user_ids'] as number[] | undefined, group_ids: params['group_ids'] as number[] | undefined, min_permission: params['min_permission'] as number | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
+    return this.apiProcessor.run('P', (api) => api.getMembers({ id: params['workspace_id'] as number, fields: params.fields ?? this.fields, display_option: params['display_option'] as string | undefined, user_ids: params['user_ids'] as number[] | undefined, group_ids: params['group_ids'] as number[] | undefined, min_permission: params['min_permission'] as number | undefined, order_by: query.order_by as string | undefined, sort: query.sort as string | undefined, page: query.page as number | undefined, per_page: query.per_page as number | undefined }), config) as Promise<ApiResult>;
   }
 }

@@ -47,16 +47,16 @@ export class AccountCollectionApi extends CollectionApi {
 
   /** The fields of the team list when the caller gives none. */
   static readonly TEAM_LIST_FIELDS: readonly string[] = ['id'];
-  readonly processor: ApiCallProcessor<AccountApi>;
+  readonly apiProcessor: ApiCallProcessor<AccountApi>;
 
   constructor(provider?: ApiProvider) {
     super(ApiProviderBase.makeParams(AccountCollectionApi.TYPENAME, provider));
-    this.processor = new ApiCallProcessor(AccountApi, this.client);
+    this.apiProcessor = new ApiCallProcessor(AccountApi, this.client);
   }
 
   /** The caller's teams, one page: `myTeams` with the fields and the list's filter, order and page (no search); P. */
   getTeamList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
-    return this.processor.run(
+    return this.apiProcessor.run(
       'P',
       (api) =>
         api.myTeams({

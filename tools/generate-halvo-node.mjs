@@ -2,7 +2,9 @@
 // pbf 5's compiler: `node tools/generate-halvo-node.mjs`. The typed surface is halvo-node.ts.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+// @ts-expect-error -- pbf ships no types for its compiler
 import { compileRaw } from 'pbf/compile';
+// @ts-expect-error -- the schema parser pbf uses ships no types
 import parseSchema from 'protocol-buffers-schema';
 
 const folder = path.join(import.meta.dirname, '../engine/capture/pointcloud');

@@ -4,6 +4,7 @@
  * workers. Reads are direct: no shard relay frames are shipped.
  */
 import { redactUrl } from '../../core/resources';
+import { IframeTaskDispatcher } from '../domain-shard-dispatcher';
 import type { Vector3Tuple } from '../../hlc/point-geometry';
 import { attributesRecord, PointAttribute, PointAttributes, typeByName, type AttributeRange } from './point-attributes';
 import { boxMinus, boxSize, createChildAABB, type OctreeBox } from './octree-box';
@@ -84,12 +85,18 @@ export interface FetchRequestRecord {
 
 export type FetchKind = 'octree' | 'hierarchy';
 
-/** Fetches a node's bytes or hierarchy chunk by one byte range. */
-export class OctreeNodeFetcher {
+/**
+ * Fetches a node's bytes or hierarchy chunk by one byte range. It keeps the dispatch base's key
+ * and shard arithmetic, but every read is direct: no shard relay frame is ever registered, so the
+ * iframe transport always falls back to the direct one.
+ */
+export class OctreeNodeFetcher extends IframeTaskDispatcher {
   constructor(
     readonly url: string,
     private readonly fetch_: Fetch = (input, init) => fetch(input, init),
-  ) {}
+  ) {
+    super(url);
+  }
 
   static getTaskKey(node: OctreeGeometryNode, kind: string): string {
     const [offset, size] = kind === 'hierarchy' ? [node.hierarchyByteOffset, node.hierarchyByteSize] : [node.byteOffset, node.byteSize];
@@ -113,7 +120,7 @@ export class OctreeNodeFetcher {
   }
 
   /** The bytes, direct; a response that is not OK fails. */
-  async fetch(node: OctreeGeometryNode, options: { kind: FetchKind }): Promise<ArrayBuffer | undefined> {
+  async fetch(node: OctreeGeometryNode, options: { kind: FetchKind; wndMsg?: unknown }): Promise<ArrayBuffer | undefined> {
     const request = OctreeNodeFetcher.getFetchRequest(this.url, node, options.kind);
     const response = await this.fetch_(request.url, request.init);
     if (!response.ok) throw new Error(`Failed to fetch point cloud node ${node.name}: HTTP ${response.status}`);

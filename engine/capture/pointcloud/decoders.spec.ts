@@ -50,7 +50,7 @@ describe('decoder workers as functions', () => {
   it('decodes version-1 records with their mean and tight box, and returns the bytes', () => {
     const version = new PointCloudVersion('1.7');
     const attributes = parseV1Attributes(version, ['POSITION_CARTESIAN', 'COLOR_PACKED']);
-    const bytes = v1Points([point(0, 0, 0), point(2, 4, 6)], 0.01, [0, 0, 0]).buffer;
+    const bytes = v1Points([point(0, 0, 0), point(2, 4, 6)], 0.01, [0, 0, 0]).buffer as ArrayBuffer;
     const answer = decodeBinaryNode({ buffer: bytes, pointAttributes: attributesRecord(attributes), version: '1.7', min: [10, 0, 0], offset: [0, 0, 0], scale: 0.01, spacing: 1, hasChildren: false, name: 'r', compactAttributeOnly: true });
     expect(answer.mean).toEqual([1, 2, 3]);
     expect(answer.tightBoundingBox).toEqual({ min: [10, 0, 0], max: [12, 4, 6] });

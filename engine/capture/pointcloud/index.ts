@@ -12,7 +12,7 @@ export {
   type OctreeDecodeAnswer,
   type OctreeDecodeRequest,
 } from './decoder-messages';
-export { DECODER_WORKER_FILES, PointCloudWorkerPool, PointCloudWorkerType, PointNodeGeometry, geometryFromBuffers, type DecoderWorker, type DecoderWorkerFactory, type NodeGeometryAttribute, type PointCloudWorkerKind } from './worker-pool';
+export { DECODER_WORKER_FILES, PointCloudWorkerPool, PointCloudWorkerType, PointNodeGeometry, geometryFromBuffers, type DecoderWorker, type DecoderWorkerError, type DecoderWorkerFactory, type NodeGeometryAttribute, type PointCloudWorkerKind } from './worker-pool';
 export { boundingSphere, createChildAABB, type OctreeBox, type OctreeSphere } from './octree-box';
 export { getJSON, parseOctreeJson, quoteInfinities } from './octree-json';
 export { OctreeGeometry, OctreeGeometryNode, PROXY_NODE_TYPE } from './octree-geometry';

@@ -223,7 +223,7 @@ export class NodeLoader {
       event.preventDefault?.();
       fail(event.message || `Failed to load point cloud decoder worker: ${type}`);
     };
-    worker.onmessage = (event: MessageEvent) => {
+    worker.onmessage = (event) => {
       if (settled) return;
       const answer = event.data as Partial<OctreeDecodeAnswer> | undefined;
       if (!answer || typeof answer.attributeBuffers !== 'object' || answer.attributeBuffers === null) {

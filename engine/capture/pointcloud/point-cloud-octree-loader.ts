@@ -355,7 +355,7 @@ export class BinaryLoader {
       event.preventDefault?.();
       fail(event.message || `Failed to load point cloud decoder worker: ${PointCloudWorkerType.BINARAY}`);
     };
-    worker.onmessage = (event: MessageEvent) => {
+    worker.onmessage = (event) => {
       if (settled) return;
       const answer = event.data as Partial<BinaryDecodeAnswer> | undefined;
       if (!answer?.attributeBuffers || !answer.tightBoundingBox || !(answer.buffer instanceof ArrayBuffer)) {

@@ -12,10 +12,16 @@ export type PointCloudWorkerKind = (typeof PointCloudWorkerType)[keyof typeof Po
 
 /** What the loaders need of a worker. */
 export interface DecoderWorker {
-  postMessage(message: unknown, transfer: Transferable[]): void;
+  postMessage(message: unknown, transfer: ArrayBuffer[]): void;
   terminate(): void;
-  onmessage: ((event: MessageEvent) => void) | null;
-  onerror: ((event: ErrorEvent) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onerror: ((event: DecoderWorkerError) => void) | null;
+}
+
+/** The worker's error event, as much of it as the loaders read. */
+export interface DecoderWorkerError {
+  message?: string;
+  preventDefault?(): void;
 }
 
 export type DecoderWorkerFactory = (type: PointCloudWorkerKind) => DecoderWorker;
@@ -29,7 +35,9 @@ export const DECODER_WORKER_FILES: Readonly<Record<PointCloudWorkerKind, string>
 
 function moduleWorker(type: PointCloudWorkerKind): DecoderWorker {
   const base = (globalThis as { document?: { baseURI: string } }).document?.baseURI ?? (globalThis as { location?: { href: string } }).location?.href ?? '';
-  return new Worker(new URL(DECODER_WORKER_FILES[type], base), { type: 'module' }) as unknown as DecoderWorker;
+  const WorkerClass = (globalThis as { Worker?: new (url: URL, options: { type: 'module' }) => DecoderWorker }).Worker;
+  pointCloudAssert(WorkerClass, 'no module workers here');
+  return new WorkerClass(new URL(DECODER_WORKER_FILES[type], base), { type: 'module' });
 }
 
 /** Idle workers of each type, reused last in, first out; nothing limits their number. */

@@ -1,6 +1,6 @@
 /** Tiny octree clouds for the tests: metadata, hierarchy and node files as our converter writes them. */
 import { decodeBinaryNode, decodeOctreeBrotliNode, decodeOctreeNode, type BrotliDecompress } from '../decoder-messages';
-import type { DecoderWorker, PointCloudWorkerKind } from '../worker-pool';
+import type { DecoderWorker, DecoderWorkerError, PointCloudWorkerKind } from '../worker-pool';
 
 export type Point = { x: number; y: number; z: number; r: number; g: number; b: number; c: number };
 
@@ -73,8 +73,8 @@ export function point(x: number, y: number, z: number, c = 2): Point {
  * when told, never (a stuck worker) or with an error event.
  */
 export class InThreadWorker implements DecoderWorker {
-  onmessage: ((event: MessageEvent) => void) | null = null;
-  onerror: ((event: ErrorEvent) => void) | null = null;
+  onmessage: ((event: { data: unknown }) => void) | null = null;
+  onerror: ((event: DecoderWorkerError) => void) | null = null;
   terminated = false;
   posted = 0;
 
@@ -91,7 +91,7 @@ export class InThreadWorker implements DecoderWorker {
     setTimeout(() => {
       if (this.terminated) return;
       if (mode === 'error') {
-        this.onerror?.({ message: 'decoder crashed', preventDefault: () => undefined } as ErrorEvent);
+        this.onerror?.({ message: 'decoder crashed', preventDefault: () => undefined });
         return;
       }
       const data =
@@ -100,7 +100,7 @@ export class InThreadWorker implements DecoderWorker {
           : this.type === 'octree'
             ? decodeOctreeNode(message as never)
             : decodeOctreeBrotliNode(message as never, this.decompress);
-      this.onmessage?.({ data } as MessageEvent);
+      this.onmessage?.({ data });
     }, 0);
   }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decodeBinaryNode, decodeOctreeBrotliNode, decodeOctreeNode, type OctreeDecodeRequest } from './decoder-messages';
-import { probeWebGLFeatures, WebGLFeatures } from './load-settings';
+import { probeWebGLFeatures, transformedBox, WebGLFeatures } from './load-settings';
 import { parseOctreeJson } from './octree-json';
 import { parseAttributes } from './octree-loader';
 import { attributesRecord, PointAttributes } from './point-attributes';
@@ -89,6 +89,12 @@ describe('attributes, settings and the worker pool', () => {
   it('probes no WebGL without a window or a context', () => {
     expect(WebGLFeatures).toEqual({ SHADER_INTERPOLATION: false, SHADER_SPLATS: false, SHADER_EDL: false, precision: '' });
     expect(probeWebGLFeatures(() => ({ getContext: () => null })).precision).toBe('');
+  });
+
+  it('encloses the eight transformed corners of a box', () => {
+    // A quarter turn about z (column-major), then a move of 10 in x.
+    const matrix = [0, 1, 0, 0, -1, 0, 0, 0, 0, 0, 1, 0, 10, 0, 0, 1];
+    expect(transformedBox({ min: [0, 0, 0], max: [2, 1, 1] }, matrix)).toEqual({ min: [9, 0, 0], max: [10, 2, 1] });
   });
 
   it('compares version texts, a missing minor as 0', () => {

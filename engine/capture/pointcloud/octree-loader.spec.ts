@@ -123,6 +123,10 @@ describe('hierarchy and validation', () => {
       headers: { 'content-type': 'multipart/byteranges', Range: `bytes=${big}-${big + 999n}` },
     });
     expect(OctreeNodeFetcher.getTaskKey(r4, 'hierarchy')).toBe(`hierarchy${big + 1000n}-44`);
+    const order: string[] = [];
+    root.traverse((n) => order.push(n.name));
+    expect(order).toEqual(['r', 'r7', 'r4']);
+    expect(root.getChildren().map((n) => n.name)).toEqual(['r4', 'r7']);
   });
 
   it.each([

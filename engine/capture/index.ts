@@ -47,3 +47,4 @@ export { AnchorType, HLRealityCaptureModel, deviationFromJSON, deviationToJSON, 
 export { MeshFileInfo, type MeshFileInfoJson } from './mesh-file-info';
 export { HLMesh, MESH_TYPE_NAME, type MeshSaveJson, type MeshUserPropJson } from './hl-mesh';
 export * as MeshJson from './mesh-json';
+export * as PointCloud from './pointcloud';

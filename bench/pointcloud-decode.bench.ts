@@ -1,0 +1,185 @@
+/**
+ * Point-cloud decoding in the window: a 20,000,000-point version-2 cloud (73 nodes) read by
+ * loopback `Range` requests of `hierarchy.bin`/`octree.bin` and decoded by our decoder worker pool,
+ * against three's `PLYLoader` parsing the same points as a binary PLY, in headless Chromium,
+ * interleaved in the same run. Prints points per second and the ratio.
+ *
+ *   npm run bench -- pointcloud-decode        (POINTS=…, ROUNDS=… to change the size and rounds)
+ */
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { copyFile, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { build } from 'esbuild';
+import { concat, hierarchyRecord, V2_ATTRIBUTES } from '../engine/capture/pointcloud/testing/octree-fixtures.js';
+import type { ChromiumWindow } from '../platform/desktop/chromium/chromium-window.js';
+import { createChromiumShell } from '../platform/desktop/chromium/index.js';
+
+const POINTS = Number(process.env.POINTS ?? 20_000_000);
+const ROUNDS = Number(process.env.ROUNDS ?? 3);
+/** Ours against the peer, in points per second. */
+const TARGET_RATIO = 1.0;
+const root = process.cwd();
+const WORKERS = ['pointcloud-octree.worker', 'pointcloud-octree-brotli.worker', 'pointcloud-binary.worker'];
+
+/** The same pseudo-random points as version-2 records (19 bytes) and as a binary PLY (16 bytes). */
+function makeCloud(count: number, nodes: number): { records: Uint8Array[]; counts: number[]; ply: Uint8Array } {
+  const counts = Array.from({ length: nodes }, (_, i) => Math.floor(count / nodes) + (i < count % nodes ? 1 : 0));
+  const header = new TextEncoder().encode(
+    `ply\nformat binary_little_endian 1.0\nelement vertex ${count}\nproperty float x\nproperty float y\nproperty float z\nproperty uchar red\nproperty uchar green\nproperty uchar blue\nproperty uchar classification\nend_header\n`,
+  );
+  const ply = new Uint8Array(header.length + count * 16);
+  ply.set(header);
+  const plyView = new DataView(ply.buffer);
+  let seed = 1;
+  const random = () => ((seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff);
+  let at = header.length;
+  const records = counts.map((n) => {
+    const bytes = new Uint8Array(n * 19);
+    const view = new DataView(bytes.buffer);
+    for (let i = 0; i < n; i++) {
+      const x = random() * 100;
+      const y = random() * 100;
+      const z = random() * 100;
+      view.setInt32(i * 19, Math.round(x * 1000), true);
+      view.setInt32(i * 19 + 4, Math.round(y * 1000), true);
+      view.setInt32(i * 19 + 8, Math.round(z * 1000), true);
+      view.setUint16(i * 19 + 12, 200 * 256, true);
+      view.setUint16(i * 19 + 14, 100 * 256, true);
+      view.setUint16(i * 19 + 16, 50 * 256, true);
+      bytes[i * 19 + 18] = 2;
+      plyView.setFloat32(at, x, true);
+      plyView.setFloat32(at + 4, y, true);
+      plyView.setFloat32(at + 8, z, true);
+      ply.set([200, 100, 50, 2], at + 12);
+      at += 16;
+    }
+    return bytes;
+  });
+  return { records, counts, ply };
+}
+
+function serveRanges(files: Map<string, Uint8Array>, origin: string): (request: IncomingMessage, response: ServerResponse) => void {
+  return (request, response) => {
+    const headers = { 'access-control-allow-origin': origin, 'access-control-allow-headers': 'range, content-type', 'access-control-expose-headers': 'content-range, content-length' };
+    if (request.method === 'OPTIONS') {
+      response.writeHead(204, headers).end();
+      return;
+    }
+    const bytes = files.get((request.url ?? '/').split('?')[0]!);
+    if (!bytes) {
+      response.writeHead(404, headers).end();
+      return;
+    }
+    const match = /^bytes=(\d*)-(\d*)$/.exec(String(request.headers.range ?? ''));
+    if (!match) {
+      response.writeHead(200, { ...headers, 'content-length': bytes.length }).end(bytes);
+      return;
+    }
+    const start = match[1] === '' ? Math.max(0, bytes.length - Number(match[2])) : Number(match[1]);
+    const end = match[1] === '' || match[2] === '' ? bytes.length - 1 : Math.min(Number(match[2]), bytes.length - 1);
+    response.writeHead(206, { ...headers, 'content-range': `bytes ${start}-${end}/${bytes.length}`, 'content-length': end - start + 1 }).end(bytes.subarray(start, end + 1));
+  };
+}
+
+async function main(): Promise<void> {
+  const folder = await mkdtemp(path.join(os.tmpdir(), 'halvodesk-pointcloud-bench-'));
+  const page = path.join(folder, 'page');
+  await mkdir(page, { recursive: true });
+  const bundle = (entry: string, outfile: string) => build({ entryPoints: [entry], outfile, bundle: true, format: 'esm', platform: 'browser', target: 'es2022', logLevel: 'silent' });
+  await bundle(path.join(root, 'e2e/fixtures/pointcloud-page/pointcloud-bench-page.ts'), path.join(page, 'pointcloud-bench-page.js'));
+  for (const name of WORKERS) await bundle(path.join(root, `engine/capture/pointcloud/workers/${name}.ts`), path.join(page, `${name}.js`));
+  await copyFile(path.join(root, 'node_modules/brotli-wasm/pkg.web/brotli_wasm_bg.wasm'), path.join(page, 'brotli_wasm_bg.wasm'));
+  await writeFile(path.join(page, 'index.html'), '<!doctype html><html><head><meta charset="utf-8"></head><body><script type="module" src="pointcloud-bench-page.js"></script></body></html>');
+
+  // Root, its eight children and their sixty-four: breadth first, as the hierarchy lists them.
+  const nodes = 73;
+  console.log(`[pointcloud-decode] generating ${POINTS} points in ${nodes} nodes…`);
+  const cloud = makeCloud(POINTS, nodes);
+  const hierarchy: Uint8Array[] = [];
+  let offset = 0n;
+  cloud.records.forEach((bytes, i) => {
+    const [type, mask] = i < 9 ? [0, 0xff] : [1, 0];
+    hierarchy.push(hierarchyRecord(type, mask, cloud.counts[i]!, offset, BigInt(bytes.length)));
+    offset += BigInt(bytes.length);
+  });
+  const metadata = {
+    version: '2.0',
+    encoding: 'DEFAULT',
+    points: POINTS,
+    scale: [0.001, 0.001, 0.001],
+    offset: [0, 0, 0],
+    spacing: 1,
+    boundingBox: { min: [0, 0, 0], max: [100, 100, 100] },
+    hierarchy: { firstChunkSize: nodes * 22 },
+    attributes: V2_ATTRIBUTES,
+  };
+  const files = new Map<string, Uint8Array>([
+    ['/cloud/metadata.json', new TextEncoder().encode(JSON.stringify(metadata))],
+    ['/cloud/hierarchy.bin', concat(hierarchy)],
+    ['/cloud/octree.bin', concat(cloud.records)],
+    ['/cloud.ply', cloud.ply],
+  ]);
+  cloud.records.length = 0;
+
+  const shell = await createChromiumShell({
+    appName: 'Halvodesk Bench',
+    version: '0.0.0',
+    argv: [],
+    roots: { '/': page },
+    userDataDir: path.join(folder, 'user-data'),
+    headless: true,
+    log: () => undefined,
+  });
+  const server = createServer(serveRanges(files, shell.appOrigin));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.address() as { port: number }).port;
+  const base = `http://127.0.0.1:${port}`;
+  try {
+    await shell.app.whenReady();
+    const window = await shell.createWindow({ width: 400, height: 300, show: false, kind: 'app' });
+    const ready = new Promise<void>((resolve) => {
+      const subscription = shell.onMessage('bench-ready', () => {
+        subscription.dispose();
+        resolve();
+      });
+    });
+    await window.loadURL(`${shell.appOrigin}/index.html`);
+    await ready;
+    const cdp = (window as unknown as ChromiumWindow).cdp;
+    const run = async (road: 'ours' | 'peer', url: string): Promise<{ ms: number; points: number }> => {
+      const { result, exceptionDetails } = (await cdp.send('Runtime.evaluate', { expression: `pointCloudBench.${road}(${JSON.stringify(url)})`, awaitPromise: true, returnByValue: true })) as {
+        result: { value: { ms: number; points: number } };
+        exceptionDetails?: unknown;
+      };
+      if (exceptionDetails) throw new Error(`${road}: ${JSON.stringify(exceptionDetails)}`);
+      return result.value;
+    };
+    // A warm-up of each road, then the rounds interleaved.
+    await run('ours', `${base}/cloud/metadata.json`);
+    await run('peer', `${base}/cloud.ply`);
+    const ours: number[] = [];
+    const peer: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const a = await run('ours', `${base}/cloud/metadata.json`);
+      const b = await run('peer', `${base}/cloud.ply`);
+      if (a.points !== POINTS || b.points !== POINTS) throw new Error(`points: ours ${a.points}, peer ${b.points}, expected ${POINTS}`);
+      ours.push(a.ms);
+      peer.push(b.ms);
+    }
+    const median = (values: number[]): number => [...values].sort((x, y) => x - y)[Math.floor(values.length / 2)]!;
+    const oursRate = POINTS / (median(ours) / 1000);
+    const peerRate = POINTS / (median(peer) / 1000);
+    const ratio = oursRate / peerRate;
+    console.log(`[pointcloud-decode] ours (octree over Range, worker pool): ${(oursRate / 1e6).toFixed(2)} M points/s, median ${median(ours).toFixed(0)} ms`);
+    console.log(`[pointcloud-decode] peer (PLYLoader):                     ${(peerRate / 1e6).toFixed(2)} M points/s, median ${median(peer).toFixed(0)} ms`);
+    console.log(`[pointcloud-decode] ratio ${ratio.toFixed(2)} (target ≥ ${TARGET_RATIO.toFixed(1)})`);
+    if (ratio < TARGET_RATIO) process.exitCode = 1;
+  } finally {
+    server.close();
+    await shell.app.quit();
+    await rm(folder, { recursive: true, force: true });
+  }
+}
+
+await main();

@@ -1,13 +1,18 @@
 /**
  * The engine's workers in the real app's window: the production build (`npm run build`) puts the
- * Draco decoder worker and draco3d's WebAssembly decoder beside the window's page; the window,
- * under its own content policy, starts the worker from its built URL and decodes a small mesh.
+ * Draco decoder worker and draco3d's WebAssembly decoder, and the point-cloud decoder workers with
+ * brotli-wasm's, beside the window's page; the window, under its own content policy, starts them
+ * from their built URLs and decodes a small mesh and a Brotli octree node.
  */
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { brotliCompressSync } from 'node:zlib';
+import { attributesRecord } from '../engine/capture/pointcloud/point-attributes.js';
+import { parseAttributes } from '../engine/capture/pointcloud/octree-loader.js';
+import { point, v2Points, V2_ATTRIBUTES } from '../engine/capture/pointcloud/testing/octree-fixtures.js';
 import { encodeDracoMesh } from '../engine/capture/testing/draco-mesh-encoder.js';
 import { gridCluster } from '../engine/capture/testing/mesh-fixtures.js';
 import { describeWhenPresent } from '../local-platform/test-prerequisites.js';
@@ -76,5 +81,45 @@ describeWhenPresent(absence, "the engine's workers in the built window", () => {
     expect(exceptionDetails).toBeUndefined();
     const decoded = result.value as Decoded;
     expect(decoded).toEqual({ positions: 121, normals: 121, triangles: 200, maxIndex: 120, violations: [] });
+  }, 90_000);
+
+  it('builds the point-cloud decoder workers into the page, and the Brotli one decodes a node with its WebAssembly file', async () => {
+    for (const file of ['pointcloud-octree.worker.js', 'pointcloud-octree-brotli.worker.js', 'pointcloud-binary.worker.js', 'brotli_wasm_bg.wasm']) {
+      expect(existsSync(path.join(BUILT_PAGE, file)), `npm run build puts ${file} beside the page`).toBe(true);
+    }
+    const points = [point(1, 2, 3, 5), point(1.5, 2.5, 3.5, 6)];
+    const offset = [1, 2, 3];
+    const compressed = brotliCompressSync(v2Points(points, 0.001, offset));
+    const request = {
+      name: 'r0',
+      pointAttributes: attributesRecord(parseAttributes(V2_ATTRIBUTES)),
+      scale: [0.001, 0.001, 0.001],
+      min: [1, 2, 3],
+      max: [3, 4, 5],
+      size: [2, 2, 2],
+      offset,
+      numPoints: points.length,
+      compactAttributeOnly: true,
+    };
+    const script = `new Promise((resolve) => {
+      const violations = [];
+      addEventListener('securitypolicyviolation', (e) => violations.push(e.violatedDirective + ' ' + e.blockedURI));
+      const buffer = Uint8Array.from(atob(${JSON.stringify(compressed.toString('base64'))}), (c) => c.charCodeAt(0)).buffer;
+      const worker = new Worker(new URL('/pointcloud-octree-brotli.worker.js', location.origin), { type: 'module' });
+      const done = (result) => { worker.terminate(); resolve({ ...result, violations }); };
+      const timer = setTimeout(() => done({ error: 'no answer from the worker' }), 30000);
+      worker.addEventListener('error', (e) => { clearTimeout(timer); done({ error: 'worker error: ' + (e.message || 'failed') }); });
+      worker.addEventListener('message', ({ data }) => {
+        clearTimeout(timer);
+        done({ position: Array.from(new Float32Array(data.attributeBuffers.position.buffer)).map((v) => Math.round(v * 1000) / 1000) });
+      });
+      worker.postMessage({ ...${JSON.stringify(request)}, buffer }, [buffer]);
+    })`;
+    const { result, exceptionDetails } = await window().cdp.send('Runtime.evaluate', { expression: script, awaitPromise: true, returnByValue: true, allowUnsafeEvalBlockedByCSP: false });
+    expect(exceptionDetails).toBeUndefined();
+    const decoded = result.value as { error?: string; position?: number[]; violations: string[] };
+    expect(decoded.error).toBeUndefined();
+    expect(decoded.violations).toEqual([]);
+    expect(decoded.position).toHaveLength(6);
   }, 90_000);
 });

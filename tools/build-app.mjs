@@ -58,6 +58,15 @@ const WINDOW_PAGE = path.join(root, 'dist/ui/browser');
  */
 const ENGINE_WORKERS = [
   { name: 'Draco decoder worker', entry: 'engine/capture/workers/draco-decoder.worker.ts', outfile: 'draco-decoder.worker.js' },
+  { name: 'octree decoder worker', entry: 'engine/capture/pointcloud/workers/pointcloud-octree.worker.ts', outfile: 'pointcloud-octree.worker.js' },
+  {
+    name: 'Brotli octree decoder worker',
+    entry: 'engine/capture/pointcloud/workers/pointcloud-octree-brotli.worker.ts',
+    outfile: 'pointcloud-octree-brotli.worker.js',
+    // brotli-wasm loads its WebAssembly file from beside the worker.
+    files: ['node_modules/brotli-wasm/pkg.web/brotli_wasm_bg.wasm'],
+  },
+  { name: 'version-1 point decoder worker', entry: 'engine/capture/pointcloud/workers/pointcloud-binary.worker.ts', outfile: 'pointcloud-binary.worker.js' },
 ];
 
 /** @type {import('esbuild').BuildOptions} */
@@ -73,9 +82,10 @@ const ENGINE_WORKER = {
 
 async function buildEngineWorkers() {
   if (!existsSync(path.join(WINDOW_PAGE, 'index.html'))) throw new Error('the window page is not built (npm run build:ui first)');
-  for (const { name, entry, outfile } of ENGINE_WORKERS) {
+  for (const { name, entry, outfile, files = [] } of ENGINE_WORKERS) {
     const result = await build({ ...ENGINE_WORKER, absWorkingDir: root, entryPoints: [entry], outfile: path.join(WINDOW_PAGE, outfile), bundle: true, logLevel: 'warning' });
     if (result.errors.length > 0) throw new Error(`${name}: ${result.errors.length} error(s)`);
+    for (const file of files) await copyFile(path.join(root, file), path.join(WINDOW_PAGE, path.basename(file)));
     console.log(`[build-app] ${name}: ${entry} -> dist/ui/browser/${outfile}`);
   }
 }

@@ -54,3 +54,14 @@ export {
   type HLConstrainedLevelObjectOptions,
   type HLConstrainedRecordObjectOptions,
 } from './hl-constrained-level-objects';
+export {
+  PanoBoundaryConditionImpl,
+  PanoConstraintImpl,
+  PanoPathConstraint,
+  type PanoBoundaryJson,
+  type PanoPathConstraintJson,
+  type PanoPathConstraintOptions,
+  type PanoTargetJson,
+  type PathCluster,
+  type PathPano,
+} from './pano-path-constraint';

@@ -20,7 +20,7 @@ export class StatusMarkerRegistry {
   getMarkerUrl(name: string): string {
     const url = this.urls_.get(name);
     if (url === undefined) {
-      const message = `${NAME}: No definition for ${name}`;
+      const message = `res-status-marker-mgr: No definition for ${name}`;
       console.warn(message);
       throw new Error(message);
     }

@@ -23,9 +23,8 @@ import {
 
 const LOG_TAG = '[HLConstraint]';
 
-/** The entity a constraint drives; the constrained object base implements it. */
-export interface ConstraintOwner extends HLObject {
-}
+/** The entity a constraint drives: a constrained object, or a BIM model's constraint owner. */
+export type ConstraintOwner = HLObject;
 
 export interface HLConstraintOptions extends HLObjectOptions {
   owner: ConstraintOwner;

@@ -14,10 +14,18 @@ import {
   IconType,
   IconTypes,
   StatusMarkerRegistry,
+  type AssetAtlasApiProvider,
   type CameraViewpoint,
 } from './index';
 
 const manager = HLObjectManager.instance();
+
+/** The shared fake's asset atlas group, as the instance reaches it. */
+function through(api: FakeOnlineApi): AssetAtlasApiProvider {
+  const member = api.assetAtlasApi()['assetInstance']!;
+  const assetInstance = { update: member['update']!, updateMetaByKey: member['updateMetaByKey']! };
+  return { assetAtlasApi: () => ({ assetInstance }) };
+}
 
 class AssetFakeDocument extends FakeFacilityDocument {
   readonly containers = new Map<string, HLObject[]>();
@@ -76,10 +84,10 @@ describe('asset instances', () => {
     const api = new FakeOnlineApi();
     const asset = instance();
     asset.updateBackupJSON();
-    await asset.updateServer(api);
+    await asset.updateServer(through(api));
     expect(api.calls).toEqual([]);
     asset.setPosition(new Vector3(1, 0, 0));
-    await asset.updateServer(api);
+    await asset.updateServer(through(api));
     expect(api.calls.map((call) => call.path)).toEqual(['assetAtlas.assetInstance.update']);
     expect(api.callsOf('assetAtlas.assetInstance.update')[0]).toEqual([
       12,
@@ -91,10 +99,10 @@ describe('asset instances', () => {
     const api = new FakeOnlineApi();
     const asset = instance();
     asset.setCameraViewpoint({ fov: 50 });
-    await asset.updateServer(api);
+    await asset.updateServer(through(api));
     expect(api.callsOf('assetAtlas.assetInstance.updateMetaByKey')[0]).toEqual([12, 'viewpoint', { ver: 3, fov: 50 }]);
     expect(asset.needsUpdate()).toBe(false);
-    await asset.updateServer(api);
+    await asset.updateServer(through(api));
     expect(api.calls).toHaveLength(2);
   });
 
@@ -104,7 +112,7 @@ describe('asset instances', () => {
     asset.updateBackupJSON();
     const before = asset.backup;
     asset.setCameraViewpoint({ fov: 50 });
-    await expect(asset.updateServer(api)).rejects.toThrow('503');
+    await expect(asset.updateServer(through(api))).rejects.toThrow('503');
     expect(asset.backup).toBe(before);
     expect(asset.needsUpdate()).toBe(true);
   });

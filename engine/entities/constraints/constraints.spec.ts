@@ -1,6 +1,7 @@
 import { Matrix3, Vector3 } from 'three';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UiConstants } from '../../../common/core';
+import { HLObject3D } from '../../core/hl-object-3d';
 import { HLObjectManager } from '../../core/hl-object-manager';
 import { HLFacility } from '../hl-facility';
 import { HLLevel } from '../hl-level';
@@ -16,6 +17,7 @@ import {
   PointToPointConstraint,
   RotationConstraint,
   RotationOption,
+  HLConstrainedCaptureObject,
   TranslationOffError,
   manhattanAngle,
   type ConstraintAnswer,
@@ -333,5 +335,29 @@ describe('constraint records and the constrained object', () => {
     document.constraints.push(c.documentView);
     a.noteConstraintChange();
     expect(noted).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('bindings and visibility of constrained objects', () => {
+  it('a capture-bound object takes the capture level and refuses setLevel; without a capture it binds itself', () => {
+    const capture = Object.assign(new HLObject3D({ key: 'cap' }), { levelId: 8 });
+    const bound = new HLConstrainedCaptureObject({ capture, levelId: 3 });
+    expect(bound.levelId).toBe(8);
+    expect(bound.setLevel(9)).toBe(false);
+    const free = new HLConstrainedCaptureObject({ levelId: 3 });
+    expect(free.setLevel(9)).toBe(true);
+    expect(free.setLevel(9)).toBe(false);
+    expect(free.levelId).toBe(9);
+  });
+
+  it.each([
+    ['a hidden constrained parent', () => new HLConstrainedObject({}), false],
+    ['a hidden parent of another kind', () => new HLObject3D({}), true],
+  ])('getVisible(true) under %s is %s', (_name, makeParent, expected) => {
+    const parent = makeParent();
+    const child = new HLConstrainedObject({ parent });
+    parent.visible = false;
+    expect(child.getVisible(true)).toBe(expected);
+    expect(child.getVisible(false)).toBe(true);
   });
 });

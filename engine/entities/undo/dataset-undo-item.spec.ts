@@ -130,6 +130,16 @@ describe('dataset undo of "remove-reference"', () => {
     expect([p.name, p.position.toArray()]).toEqual(['after', [2, 2, 2]]);
   });
 
+  it('a reference that is not global but has no sources is made global when its snapshot is copied back', () => {
+    const p = new HLReferencePoint({ key: 'loose', dbid: 4 });
+    document.references.add(p);
+    expect(p.global).toBe(false);
+    const item = new DatasetUndoItem('update-reference', ['loose']);
+    item.captureUnprocessed(document, new UndoParameters([], [], [p]));
+    undo(item);
+    expect(p.global).toBe(true);
+  });
+
   it('captures none for parameters of another type and fails apply without a facility document', () => {
     const item = new DatasetUndoItem('update-reference', []);
     expect(item.captureUndoData(document, { added: [] })).toBeUndefined();

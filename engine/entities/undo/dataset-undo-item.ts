@@ -397,3 +397,6 @@ export class DatasetUndoItem extends HLUndoItem<UndoData> {
     return changed;
   }
 }
+
+/** The snapshot types of reference undo, as one set. */
+export const DatasetUndo = { BaseData, PointData, LineData, PlaneData, DimensionData, Dataset } as const;

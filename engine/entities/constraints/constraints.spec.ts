@@ -1,6 +1,7 @@
 import { Matrix3, Vector3 } from 'three';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UiConstants } from '../../../common/core';
+import { HLObject } from '../../core/hl-object';
 import { HLObject3D } from '../../core/hl-object-3d';
 import { HLObjectManager } from '../../core/hl-object-manager';
 import { HLFacility } from '../hl-facility';
@@ -318,6 +319,40 @@ describe('constraint records and the constrained object', () => {
     expect(back.drawingSourcePosition).toEqual({ x: 0.5, y: 0.25 });
     expect(back.sourceElement.typename).toBe(ConstraintTypename.CONSTANT);
     expect(back.validIds).toBe(true);
+  });
+
+  it('a SKETCH_WALL end resolves only while the wall is on its sketch\'s active level, by the sense of its face', () => {
+    class Wall extends HLObject {
+      override get typename(): string {
+        return 'sketch.wall';
+      }
+      readonly sketchOwner = { dbid: 70 };
+      readonly innerFacePlane = { normal: v(1, 0, 0), constant: -1 };
+      readonly outerFacePlane = { normal: v(-1, 0, 0), constant: 1.2 };
+    }
+    class Sketch extends HLObject {
+      override get typename(): string {
+        return 'sketch';
+      }
+      walls = new Map<string, HLObject>();
+      get activeSketchLevel(): { getWall(key: string): HLObject | undefined } {
+        return { getWall: (key) => this.walls.get(key) };
+      }
+    }
+    const sketch = new Sketch({});
+    document.put(sketch, 70);
+    const wall = new Wall({ key: 'w1' });
+    sketch.walls.set('w1', wall);
+    const c = new PointOnPlaneConstraint({ owner });
+    c.setSource(point('p', 1, v(3, 0, 0)));
+    c.setTarget(wall, true);
+    expect(c.targetElement).toMatchObject({ typename: ConstraintTypename.SKETCH_WALL, ownerId: 70, key: 'w1', sense: true });
+    expect(c.errorVal()).toBeCloseTo(2);
+    c.setTarget(wall, false);
+    expect(c.errorVal()).toBeCloseTo(1.8);
+    expect(c.validIds).toBe(true);
+    sketch.walls.clear();
+    expect(c.target).toBeUndefined();
   });
 
   it('a LEVEL end with only a key never resolves', () => {

@@ -76,3 +76,6 @@ export { AERIAL_MAP_TYPE_NAME, HLAerialBoundObject, MEASUREMENT_DEFAULT_COLOR } 
 export { HLMeasurement, pointFromJSON, pointToJSON, type MeasurementFilter, type MeasurementPoint, type MeasurementPointJson } from './hl-measurement';
 export { HLLineMeasurement, HLLineMeasurementTypes, alignedPosition, type LengthFormat } from './hl-line-measurement';
 export * from './references/index';
+export * from './constraints/index';
+export * from './assets/index';
+export * from './undo/index';

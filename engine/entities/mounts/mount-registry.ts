@@ -104,7 +104,7 @@ export class MountRegistry extends HLObjectContainer<HLMount> {
   // Reconcile
 
   reconcile(snapshot: readonly MountParameters[], structure: FacilityStructure): MountReconcileResult {
-    const formerEntities = this.entities;
+    const formerEntities = [...this.entities];
     const former = { byDbid: this.byDbid_, bySource: this.bySource_, byTarget: this.byTarget_, warned: this.warned_, structure: this.structure_ };
     let result: MountReconcileResult;
     try {
@@ -189,7 +189,7 @@ export class MountRegistry extends HLObjectContainer<HLMount> {
     this.byTarget_ = former.byTarget;
     this.warned_ = former.warned;
     this.structure_ = former.structure;
-    const current = this.entities;
+    const current = [...this.entities];
     if (current.length === entities.length && current.every((mount, i) => mount === entities[i])) return;
     for (const mount of current) if (!entities.includes(mount)) this.remove(mount, false);
     for (const mount of entities) if (!this.has(mount)) this.add(mount, false);
@@ -229,7 +229,7 @@ export class MountRegistry extends HLObjectContainer<HLMount> {
 
   /** Empties indexes, warnings, structure and container; reports every former mount as deleted. */
   override reset(addNote?: boolean): void {
-    const former = this.entities;
+    const former = [...this.entities];
     this.byDbid_ = new Map();
     this.bySource_ = new Map();
     this.byTarget_ = new Map();
@@ -282,7 +282,7 @@ export class MountRegistry extends HLObjectContainer<HLMount> {
         mounts = this.getBySpatialScope(query.target);
         break;
       default:
-        mounts = this.entities;
+        mounts = [...this.entities];
     }
     return query.sourceKind === undefined ? mounts : mounts.filter((mount) => mount.source.kind === query.sourceKind);
   }

@@ -2,7 +2,7 @@ import { Vector3 } from 'three';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HLObjectManager } from '../../core/hl-object-manager';
 import { FakeFacilityDocument } from '../../entities/testing/fake-facility-document';
-import { BimJson, BimUnits, HLBim, HLBimDwg, HLBimDwgMatrix, HLBimMatrix, TransformOrder } from './index';
+import { BimJson, BimRevisionMap, BimUnits, HLBim, HLBimDwg, HLBimDwgMatrix, HLBimMatrix, TransformOrder, extractBimTransformInfo } from './index';
 
 const manager = HLObjectManager.instance();
 beforeEach(() => manager.setDocument(new FakeFacilityDocument()));
@@ -182,5 +182,27 @@ describe('HLBim records and save tests', () => {
     dwg.updateLayerPublish('B', false);
     dwg.updateLayerShowOnLoad('B', true);
     expect(dwg.layers[1]).toMatchObject({ published: false, showOnLoad: false });
+  });
+});
+
+describe('BIM revisions and transform info', () => {
+  it('keeps revisions per BIM, reads the region only when known, and skips a missing record', () => {
+    const revisions = new BimRevisionMap();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const loaded = revisions.load(5, [{ id: 1, name: 'r1', forge_region: 'EMEA', forge_version: null, error_code: 3 }, { id: 2, forge_region: 'MARS' }]);
+    expect(loaded.map((r) => [r.dbid, r.region, r.forgeVersion, r.errorCode])).toEqual([
+      [1, 'EMEA', undefined, 3],
+      [2, undefined, undefined, undefined],
+    ]);
+    expect(revisions.get(5)).toHaveLength(2);
+    expect(loaded[0]?.fromJSON(undefined)).toBe(false);
+  });
+
+  it('writes both matrices row by row', () => {
+    const bim = new HLBim({ facilityKey: 'fac' });
+    bim.bimSetting.setOrigin({ x: 3, y: 0, z: 0 });
+    const info = extractBimTransformInfo(bim);
+    expect((info['facility_to_bim_matrix'] as number[]).slice(0, 4)).toEqual([1, 0, 0, 3]);
+    expect((info['bim_to_facility_matrix'] as number[]).slice(0, 4)).toEqual([1, 0, 0, -3]);
   });
 });

@@ -670,3 +670,31 @@ export class HLBim extends HLBuildingEntity {
     return new HLBim({ name: this.name, ...(this.facilityKey !== undefined ? { facilityKey: this.facilityKey } : {}) });
   }
 }
+
+/** The placement record of a BIM model: its trio, user points, model 0's global offset and both matrices row by row. */
+export function extractBimTransformInfo(bim: HLBim): Record<string, unknown> {
+  const rows = (m: Matrix4): number[] => m.clone().transpose().toArray();
+  const s = bim.bimSetting;
+  return {
+    facility_key: bim.facilityKey,
+    bim_id: bim.dbid,
+    bim_name: bim.name,
+    survey_point: bim.userGeolocation.surveyPoint ?? null,
+    project_base_point: bim.userGeolocation.projectBasePoint ?? null,
+    global_offset: bim.getGlobalOffsetInMeter(0)?.toArray() ?? null,
+    transformation: { origin: s.origin.toArray(), offset: s.offset.toArray(), rotation_z: s.rotateZ, transform_order: s.transformOrder },
+    bim_to_facility_matrix: rows(s.bimMatrix),
+    facility_to_bim_matrix: rows(s.bimMatrixInv),
+  };
+}
+
+/**
+ * Logs once per BIM id, after the mount registry has loaded, that a model whose alignment cannot
+ * be resolved is shown by its stored trio. `warned` is the document's set of ids already reported.
+ */
+export function reportPlacementFallback(bim: HLBim, document: BimPlacementDocument | undefined, warned: Set<number>): boolean {
+  if (bim.resolvePlacementFallback(document) !== 'stored-trio' || warned.has(bim.dbid)) return false;
+  warned.add(bim.dbid);
+  console.warn(`BIM ${bim.dbid} alignment placement is unresolved; rendering with stored trio`);
+  return true;
+}

@@ -3,12 +3,14 @@
 export * as BimJson from './bim-json';
 export type { BimSaveJson } from './bim-json';
 export * as BimUnits from './bim-units';
+export * as BimUnitSpec from './bim-units';
 export { SpecTypeUnit, UnitAndPowerMap, type BimTrio, type SharedCoordBim, type SharedCoordModel } from './bim-units';
 export { HLBimBasePoints, isValidProjectBasePoint, isValidSurveyPoint, type ProjectBasePoint, type SurveyPoint } from './hl-bim-base-points';
 export { TransformOrder, isTransformOrder } from './transform-order';
 export { HLBimDwgMatrix, HLBimMatrix, type BimMatrices, type BimMatrixParams } from './hl-bim-matrix';
 export type { BimModel, BimModelMeta, BimSheet, BimView, ForgeDocument } from './bim-records';
-export { FORGE_REGIONS, HLBim, type GridSystemLoadOptions } from './hl-bim';
+export { FORGE_REGIONS, HLBim, extractBimTransformInfo, reportPlacementFallback, type GridSystemLoadOptions } from './hl-bim';
+export { BIM_REVISION_TYPE_NAME, BimRevisionMap, HLBimRevision } from './hl-bim-revision';
 export { BIM_DWG_TYPE_NAME, DEFAULT_LAYER_COLOR, HLBimDwg, layerIdentity, type CropBounds, type DwgLayer, type DwgLayerInput } from './hl-bim-dwg';
 export { HLBimGrid, HLBimGridLineSegment, LINE_SEGMENT_TYPE, type GridDistance, type GridJson, type GridSegmentJson } from './bim-grid';
 export {

@@ -150,6 +150,13 @@ export class HLBim extends HLBuildingEntity {
     return this.matrixFacilityIn(placementDocumentOf(this));
   }
 
+  /** `matrixFacility` through the active spatial frame's delta (none: unchanged), then into view space; a copy. */
+  resolveActiveFrameViewMatrix(delta?: Matrix4, toView?: (matrix: Matrix4) => Matrix4): Matrix4 {
+    const facility = this.matrixFacility;
+    const framed = delta ? delta.clone().multiply(facility) : facility;
+    return toView ? toView(framed).clone() : framed;
+  }
+
   /** "stored-trio" when the alignment has a resolvable form but yields no world matrix. */
   resolvePlacementFallback(document: BimPlacementDocument | undefined): 'stored-trio' | undefined {
     if (!document) return undefined;

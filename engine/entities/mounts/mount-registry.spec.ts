@@ -6,7 +6,7 @@ import { HLObjectManager } from '../../core/hl-object-manager';
 import { HLFacility } from '../hl-facility';
 import { FakeFacilityDocument } from '../testing/fake-facility-document';
 import { FakeDrawing } from '../testing/design-fakes';
-import { MountChangeProjection, MountRegistry, type FacilityStructure, type MountParameters, type MountProjectionHost, type ObjectChangeNote } from './index';
+import { DwgSourceResolver, MountChangeProjection, MountRegistry, type FacilityStructure, type MountParameters, type MountProjectionHost, type ObjectChangeNote } from './index';
 
 const manager = HLObjectManager.instance();
 let facility: HLFacility;
@@ -125,6 +125,17 @@ describe('MountRegistry reconcile', () => {
     expect(registry.facilityStructure?.levels).toHaveLength(3);
   });
 
+  it('answers an existing id by whether it matches, changing nothing', () => {
+    const registry = makeRegistry();
+    drawings.set(8, new FakeDrawing());
+    registry.reconcile([floorplan(1, 8)], structure);
+    const before = registry.getByDbid(1);
+    expect(registry.addMount(floorplan(1, 8))).toBe(true);
+    expect(registry.addMount(floorplan(1, 8, undefined, { metadata: { x: 1 } }))).toBe(false);
+    expect(registry.addMount(floorplan(2, 8, { kind: 'Level', id: 20 }))).toBe(false);
+    expect(registry.getByDbid(1)).toBe(before);
+  });
+
   it('answers false to addMount and removeMount without a structure', () => {
     const registry = makeRegistry();
     expect(registry.addMount(floorplan(1, 8))).toBe(false);
@@ -213,5 +224,26 @@ describe('MountChangeProjection', () => {
     const mount = registry.getByDbid(1);
     host.objectChangeNote$.emit({ type: HLChangeNoteType.VISIBILITY, source: mount });
     expect(host.published).toEqual([[HLChangeNoteType.INSTANCE_VISIBILITY, 'drawing-1']]);
+  });
+});
+
+describe('DwgSourceResolver', () => {
+  const model = (models: (string | number)[], urn: string | undefined = 'urn:1', defaultId: string | number | undefined = models[0]) => ({
+    urn,
+    region: 'US',
+    models: new Map(models.map((id) => [id, {}])),
+    getDefaultModelId: () => defaultId,
+  });
+  it.each([
+    ['no reference', undefined, undefined, 'source-reference-missing'],
+    ['no model', { bimId: 3 }, undefined, 'source-bim-not-found'],
+    ['no URN', { bimId: 3 }, model([1], ''), 'source-urn-missing'],
+    ['a view asking for an unknown model', { bimId: 3, view: { modelId: 9 } }, model([1]), 'requested-model-not-found'],
+    ['a view without a model id', { bimId: 3, view: {} }, model([1]), 'source-model-missing'],
+    ['a requested model on a model listing none', { bimId: 3, view: { modelId: 9 } }, model([]), 'resolved'],
+    ['the default model', { bimId: 3 }, model([1, 2], 'urn:1', 2), 'resolved'],
+  ])('%s', (_name, reference, dwg, expected) => {
+    const resolution = new DwgSourceResolver(() => dwg).resolve(reference);
+    expect(resolution.state === 'resolved' ? 'resolved' : resolution.reason).toBe(expected);
   });
 });

@@ -196,12 +196,12 @@ export class MountRegistry extends HLObjectContainer<HLMount> {
     this.reorder_(entities);
   }
 
-  /** A new or changed mount: one reconcile with the replaced parameters. */
+  /** A new mount (one reconcile); an existing id answers whether it matches. */
   addMount(params: MountParameters): boolean {
     const structure = this.structure_;
     if (!structure || !this.runtimeCheck_(params, structure)) return false;
     const existing = this.byDbid_.get(params.dbid);
-    if (existing && mountsMatch(paramsOf(existing), params)) return true;
+    if (existing) return mountsMatch(paramsOf(existing), params);
     const others = this.entities.filter((mount) => mount.dbid !== params.dbid).map(paramsOf);
     return this.reconcile([...others, params], structure).applied;
   }

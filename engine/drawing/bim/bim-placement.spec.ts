@@ -11,7 +11,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const close = (a: Vector3, b: [number, number, number]): void => {
+const close = (a: Vector3, b: readonly [number, number, number]): void => {
   expect(a.x).toBeCloseTo(b[0], 12);
   expect(a.y).toBeCloseTo(b[1], 12);
   expect(a.z).toBeCloseTo(b[2], 12);

@@ -84,6 +84,18 @@ describe('BIM units', () => {
     expect(BimUnits.getRefPointTransformInMeter([1, 2, 3])).toBeUndefined();
   });
 
+  it('puts model A where model B says through their shared coordinates, and refuses a model without an extension', () => {
+    const b = new HLBimMatrix();
+    b.setOrigin({ x: 1, y: 0, z: 0 });
+    const modelA = { name: 'a.nwd', globalOffset: [0, 0, 0] };
+    const modelB = { name: 'B.RVT', refPointTransform: [1, 0, 0, 0, 1, 0, 0, 0, 1, 0, 0, 0], globalOffset: [5, 0, 0] };
+    const trio = BimUnits.calcBim1toBim2Coord({ bimMatrixInv: new HLBimMatrix().bimMatrixInv }, modelA, b, modelB);
+    expect(trio?.origin).toEqual({ x: 6, y: 0, z: 0 });
+    expect(trio?.transformOrder).toBe(TransformOrder.OFFSET_FIRST);
+    expect(BimUnits.calcBim1toBim2Coord(b, { name: 'noext', globalOffset: [0, 0, 0] }, b, modelB)).toBeUndefined();
+    expect(BimUnits.calcBim1toBim2Coord(b, modelA, b, { ...modelB, refPointTransform: [2, 0, 0, 0, 1, 0, 0, 0, 1, 0, 0, 0] })).toBeUndefined();
+  });
+
   it('anchors: the stored "reference_point" is MAPPING_POINT', () => {
     expect(BimJson.getAnchorTypeFromString('reference_point')).toBe(BimJson.AnchorType.MAPPING_POINT);
     expect(BimJson.getAnchorTypeFromString('elsewhere')).toBeUndefined();

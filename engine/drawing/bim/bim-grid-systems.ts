@@ -47,7 +47,7 @@ export class BimGridSystems {
 
   add(system: HLBimGridSystem): void {
     if (this.systems_.includes(system)) return;
-    system.document = this.document;
+    system.gridDocument = this.document;
     this.systems_.push(system);
   }
 
@@ -55,12 +55,12 @@ export class BimGridSystems {
     const index = this.systems_.indexOf(system);
     if (index < 0) return false;
     this.systems_.splice(index, 1);
-    system.document = undefined;
+    system.gridDocument = undefined;
     return true;
   }
 
   reset(): void {
-    for (const system of this.systems_) system.document = undefined;
+    for (const system of this.systems_) system.gridDocument = undefined;
     this.systems_ = [];
     this.intersections_.map.clear();
   }

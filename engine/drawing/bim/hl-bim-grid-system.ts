@@ -1,5 +1,7 @@
 import { Matrix4, Vector3, type Box3 } from 'three';
 import { UiConstants } from '../../../common/core';
+import { HLObject } from '../../core/hl-object';
+import { ServerIdType } from '../../core/server-id-type';
 import { HLBimGrid, intersectSegments, type GridJson } from './bim-grid';
 
 export const BIM_GRID_SYSTEM_TYPE_NAME = 'bim.grid.system';
@@ -50,23 +52,21 @@ const globalOffsetMatrix = (bim: GridBim | undefined, sign: 1 | -1): Matrix4 => 
 };
 
 /** The grids of one BIM model, placed in the facility through that model. */
-export class HLBimGridSystem {
+export class HLBimGridSystem extends HLObject {
   readonly bimId: number;
   grids: HLBimGrid[] = [];
   labelSet = new Set<string>();
-  document: BimGridDocument | undefined;
-  visible = true;
+  /** The facility document the system is linked to while it is in the document's container. */
+  gridDocument: BimGridDocument | undefined;
 
   constructor(bimId: number) {
+    super({ key: `bim-grid-system:${bimId}` });
+    this.serverIdType_ = ServerIdType.KEY;
     this.bimId = bimId;
   }
 
-  get typename(): string {
+  override get typename(): string {
     return BIM_GRID_SYSTEM_TYPE_NAME;
-  }
-
-  get key(): string {
-    return `bim-grid-system:${this.bimId}`;
   }
 
   appendGridEntity(grid: HLBimGrid): HLBimGrid {
@@ -86,7 +86,7 @@ export class HLBimGridSystem {
   }
 
   private bim(): GridBim | undefined {
-    return this.document?.getStrictBim(this.bimId);
+    return this.gridDocument?.getStrictBim(this.bimId);
   }
 
   /** matrixFacility × T(−global offset of model 0); none without the BIM model. */
@@ -119,10 +119,10 @@ export class HLBimGridSystem {
   resolveViewPlacement(matrix?: Matrix4, options: { ignoreZ?: boolean } = {}): Matrix4 {
     const bim = this.bim();
     let m = (matrix ?? bim?.matrixFacility ?? new Matrix4()).clone();
-    const delta = this.document?.activeSpatialFrameDelta?.();
+    const delta = this.gridDocument?.activeSpatialFrameDelta?.();
     if (delta) m = delta.clone().multiply(m);
     m.multiply(globalOffsetMatrix(bim, -1));
-    const floor = this.document?.floorOffset ?? 0;
+    const floor = this.gridDocument?.floorOffset ?? 0;
     const e = m.elements;
     if (options.ignoreZ !== false) {
       e[2] = 0;
@@ -132,7 +132,7 @@ export class HLBimGridSystem {
     } else {
       e[14] = (e[14] as number) + floor;
     }
-    return this.document?.toView ? this.document.toView(m) : m;
+    return this.gridDocument?.toView ? this.gridDocument.toView(m) : m;
   }
 
   cleanupDuplicateLabels(): void {
@@ -145,11 +145,11 @@ export class HLBimGridSystem {
     this.labelSet = seen;
   }
 
-  toJSON(): { grids: GridJson[] } {
+  override toJSON(): { grids: GridJson[] } {
     return { grids: this.grids.map((grid) => grid.toJSON()) };
   }
 
-  fromJSON(json: { grids?: GridJson[] } | null | undefined): boolean {
+  override fromJSON(json: { grids?: GridJson[] } | null | undefined): boolean {
     if (!json) return false;
     this.grids = [];
     this.labelSet = new Set();

@@ -39,7 +39,7 @@ const vectorOf = (values: unknown, fallback: Vector3): Vector3 =>
     ? new Vector3(values[0] as number, values[1] as number, values[2] as number)
     : fallback.clone();
 
-/** A straight piece of a grid line, in the BIM model's coordinates. */
+/** A straight stretch of a grid line, in the BIM model's coordinates. */
 export class HLBimGridLineSegment {
   readonly type = LINE_SEGMENT_TYPE;
   start = new Vector3(0, 0, 0);

@@ -92,6 +92,8 @@ describe('operations answered from their tables', () => {
       { method: 'GET', path: '/reviews/rv-table/facility/meta/phase', status: 200, shape: (a) => a.body.result, expected: 'A' },
       { method: 'GET', path: `/captures/${capture.id}/voxels`, status: 200, shape: (a) => a.body.result, expected: { voxels: [] } },
       { method: 'POST', path: `/panos/${pano.id}/resources/depth/upload_url`, status: 200, shape: (a) => String(attributesOf(a)['upload_url']).startsWith('http'), expected: true },
+      // A kind that is a path, not a name, gets no address.
+      { method: 'POST', path: `/panos/${pano.id}/resources/x%2F..%2F..%2Fy/upload_url`, status: 400, shape: (a) => a.body.result?.reason, expected: 'kind must be a plain name.' },
       { method: 'POST', path: `/panos/${pano.id}/resources/depth/check_uploading`, status: 200, shape: (a) => attributesOf(a)['upload_state'], expected: 'uploaded' },
       { method: 'DELETE', path: `/reviews/rv-table/measurements/${measurementId}`, status: 200, shape: () => undefined, expected: undefined },
       { method: 'GET', path: `/reviews/rv-table/measurements/${measurementId}`, status: 404, shape: (a) => a.body.result?.code, expected: 'ARG10002' },

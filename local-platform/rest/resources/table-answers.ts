@@ -25,6 +25,7 @@ import type { OperationSpec, ResourceTable } from '../../../api/tables/index.js'
 import { DONE, listAnswer, oneAnswer, resultAnswer, type RestAnswer, type View } from '../answers.js';
 import { notFound, type Attributes, type EntityRow } from '../entity-store.js';
 import { callerOf, type ResourceHandlers, type RestHandler, type RestRequest, type RestServices } from '../rest-types.js';
+import { badRequest } from './placement.js';
 import { issueCredentials, requirePresigned } from './upload-storage.js';
 
 /** Kinds the stand-in keeps, so a collection under another record names the same records. */
@@ -205,6 +206,8 @@ function onRecord(req: RestRequest, services: RestServices, record: EntityRow, p
   const names = tail.flatMap((step) => (step.literal ? [step.literal] : []));
   const verb = names[names.length - 1];
   const resourceKind = tail.find((step) => step.name === 'kind') ? String(req.values['kind']) : undefined;
+  // The kind names an object below the record's prefix: a plain name, never a path.
+  if (resourceKind !== undefined && !/^[A-Za-z0-9_.-]+$/.test(resourceKind.replace(/\.\./g, '/'))) throw badRequest('kind must be a plain name.');
   const metaKey = tail.find((step) => step.name === 'meta_key') ? String(req.values['meta_key']) : undefined;
 
   if (tail.length === 0) {

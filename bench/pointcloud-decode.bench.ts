@@ -6,7 +6,7 @@
  *
  *   npm run bench -- pointcloud-decode        (POINTS=…, ROUNDS=… to change the size and rounds)
  */
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer } from 'node:http';
 import { copyFile, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -14,6 +14,7 @@ import { build } from 'esbuild';
 import { concat, hierarchyRecord, V2_ATTRIBUTES } from '../engine/capture/pointcloud/testing/octree-fixtures.js';
 import type { ChromiumWindow } from '../platform/desktop/chromium/chromium-window.js';
 import { createChromiumShell } from '../platform/desktop/chromium/index.js';
+import { serveRanges } from './range-serving.js';
 
 const POINTS = Number(process.env.POINTS ?? 20_000_000);
 const ROUNDS = Number(process.env.ROUNDS ?? 3);
@@ -57,29 +58,6 @@ function makeCloud(count: number, nodes: number): { records: Uint8Array[]; count
     return bytes;
   });
   return { records, counts, ply };
-}
-
-function serveRanges(files: Map<string, Uint8Array>, origin: string): (request: IncomingMessage, response: ServerResponse) => void {
-  return (request, response) => {
-    const headers = { 'access-control-allow-origin': origin, 'access-control-allow-headers': 'range, content-type', 'access-control-expose-headers': 'content-range, content-length' };
-    if (request.method === 'OPTIONS') {
-      response.writeHead(204, headers).end();
-      return;
-    }
-    const bytes = files.get((request.url ?? '/').split('?')[0]!);
-    if (!bytes) {
-      response.writeHead(404, headers).end();
-      return;
-    }
-    const match = /^bytes=(\d*)-(\d*)$/.exec(String(request.headers.range ?? ''));
-    if (!match) {
-      response.writeHead(200, { ...headers, 'content-length': bytes.length }).end(bytes);
-      return;
-    }
-    const start = match[1] === '' ? Math.max(0, bytes.length - Number(match[2])) : Number(match[1]);
-    const end = match[1] === '' || match[2] === '' ? bytes.length - 1 : Math.min(Number(match[2]), bytes.length - 1);
-    response.writeHead(206, { ...headers, 'content-range': `bytes ${start}-${end}/${bytes.length}`, 'content-length': end - start + 1 }).end(bytes.subarray(start, end + 1));
-  };
 }
 
 async function main(): Promise<void> {

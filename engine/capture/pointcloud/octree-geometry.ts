@@ -1,8 +1,8 @@
 /** The version-2 cloud and its nodes. */
 import type { Vector3Tuple } from '../../hlc/point-geometry';
+import { GeometryNodeBase } from './geometry-node-base';
 import { boundingSphere, boxCopy, type OctreeBox, type OctreeSphere } from './octree-box';
 import type { PointAttributes } from './point-attributes';
-import type { PointNodeGeometry } from './worker-pool';
 
 /** Loads the nodes of one cloud (the version-2 `NodeLoader`). */
 export interface OctreeNodeLoading {
@@ -35,65 +35,29 @@ export class OctreeGeometry {
 /** Node types of the hierarchy: 2 is a proxy (its subtree is in a further chunk). */
 export const PROXY_NODE_TYPE = 2;
 
-export class OctreeGeometryNode {
+export class OctreeGeometryNode extends GeometryNodeBase<OctreeGeometryNode> {
   private static nextId_ = 0;
   readonly id: number;
-  readonly index: number;
   level = 0;
-  spacing = 0;
   nodeType = 0;
   hierarchyByteOffset = 0n;
   hierarchyByteSize = 0n;
   byteOffset = 0n;
   byteSize = 0n;
-  hasChildren = false;
-  readonly children: (OctreeGeometryNode | undefined)[] = new Array(8).fill(undefined);
-  parent: OctreeGeometryNode | undefined;
   numPoints = 0;
   density = 0;
-  loaded = false;
-  loading = false;
-  failed = false;
-  geometry: PointNodeGeometry | undefined;
-  readonly boundingSphere: OctreeSphere;
-  oneTimeDisposeHandlers: (() => void)[] = [];
 
   constructor(
-    readonly name: string,
+    name: string,
     readonly octreeGeometry: OctreeGeometry,
-    readonly boundingBox: OctreeBox,
+    boundingBox: OctreeBox,
   ) {
+    super(name, boundingBox);
     this.id = OctreeGeometryNode.nextId_++;
-    this.index = name.length > 1 ? Number(name.at(-1)) : 0;
-    this.boundingSphere = boundingSphere(boundingBox);
   }
 
-  isGeometryNode(): boolean {
-    return true;
-  }
-  isTreeNode(): boolean {
-    return false;
-  }
   isLeafNode(): boolean {
     return true;
-  }
-  isLoaded(): boolean {
-    return this.loaded;
-  }
-  getNumPoints(): number {
-    return this.numPoints;
-  }
-  getBoundingBox(): OctreeBox {
-    return this.boundingBox;
-  }
-  getBoundingSphere(): OctreeSphere {
-    return this.boundingSphere;
-  }
-  getLevel(): number {
-    return this.level;
-  }
-  getChildren(): OctreeGeometryNode[] {
-    return this.children.filter((child): child is OctreeGeometryNode => child !== undefined);
   }
 
   canLoad(): boolean {

@@ -8,12 +8,13 @@
 import { redactUrl } from '../../core/resources';
 import type { Vector3Tuple } from '../../hlc/point-geometry';
 import type { BinaryDecodeAnswer, BinaryDecodeRequest } from './decoder-messages';
+import { GeometryNodeBase } from './geometry-node-base';
 import { PointCloudLoadSettings } from './load-settings';
-import { boundingSphere, boxCopy, boxMinus, createChildAABB, type OctreeBox, type OctreeSphere } from './octree-box';
+import { boxCopy, boxMinus, createChildAABB, type OctreeBox } from './octree-box';
 import { parseOctreeJson } from './octree-json';
 import { attributesRecord, PointAttribute, PointAttributes, typeByName, type PointAttributeKey } from './point-attributes';
 import { PointCloudVersion } from './point-cloud-version';
-import { geometryFromBuffers, PointCloudWorkerPool, PointCloudWorkerType, type DecoderWorker, type PointNodeGeometry } from './worker-pool';
+import { geometryFromBuffers, PointCloudWorkerPool, PointCloudWorkerType, type DecoderWorker } from './worker-pool';
 
 export type UrlResolver = (url: string) => Promise<string>;
 type Fetch = (input: string, init?: RequestInit) => Promise<Response>;
@@ -106,62 +107,25 @@ export class PointCloudOctreeGeometry {
   }
 }
 
-export class PointCloudOctreeGeometryNode {
+export class PointCloudOctreeGeometryNode extends GeometryNodeBase<PointCloudOctreeGeometryNode> {
   private static nextId_ = 0;
   readonly id: number;
-  readonly index: number;
   readonly level: number;
-  spacing = 0;
-  hasChildren = false;
-  readonly children: (PointCloudOctreeGeometryNode | undefined)[] = new Array(8).fill(undefined);
-  parent: PointCloudOctreeGeometryNode | undefined;
   isLeafNode = true;
   mean: Vector3Tuple = [0, 0, 0];
   numPoints: number;
-  loaded = false;
-  loading = false;
-  failed = false;
-  geometry: PointNodeGeometry | undefined;
   tightBoundingBox: OctreeBox | undefined;
-  readonly boundingSphere: OctreeSphere;
-  oneTimeDisposeHandlers: (() => void)[] = [];
 
   constructor(
-    readonly name: string,
+    name: string,
     readonly pcoGeometry: PointCloudOctreeGeometry,
-    readonly boundingBox: OctreeBox,
+    boundingBox: OctreeBox,
     numPoints = 0,
   ) {
+    super(name, boundingBox);
     this.id = PointCloudOctreeGeometryNode.nextId_++;
-    this.index = name.length > 1 ? Number(name.at(-1)) : 0;
     this.level = name.length - 1;
     this.numPoints = numPoints;
-    this.boundingSphere = boundingSphere(boundingBox);
-  }
-
-  isGeometryNode(): boolean {
-    return true;
-  }
-  isTreeNode(): boolean {
-    return false;
-  }
-  isLoaded(): boolean {
-    return this.loaded;
-  }
-  getLevel(): number {
-    return this.level;
-  }
-  getNumPoints(): number {
-    return this.numPoints;
-  }
-  getBoundingBox(): OctreeBox {
-    return this.boundingBox;
-  }
-  getBoundingSphere(): OctreeSphere {
-    return this.boundingSphere;
-  }
-  getChildren(): PointCloudOctreeGeometryNode[] {
-    return this.children.filter((child): child is PointCloudOctreeGeometryNode => child !== undefined);
   }
 
   /** "r" then the name past the "r" cut into whole pieces of the hierarchy step, joined by "/". */

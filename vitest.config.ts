@@ -61,6 +61,9 @@ export default defineConfig(async () => {
             fileParallelism: false,
             testTimeout: 120_000,
             hookTimeout: 120_000,
+            // A window on a busy machine can take seconds to show what a user would see; the
+            // 1 s default fails slow runs, not faulty pages.
+            expect: { poll: { timeout: 20_000 } },
           },
         },
       ],

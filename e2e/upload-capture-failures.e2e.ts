@@ -85,7 +85,11 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
       const data = { items: [], files: PHOTOS.map((name) => path.join(captures, name)), dragOperationsMask: 1 };
       for (const type of ['dragEnter', 'dragOver', 'drop']) await driver.send('Input.dispatchDragEvent', { type, ...dropAt, data });
     }
-    await until("document.querySelectorAll('app-upload-capture hlui-file-list-table tr.mat-mdc-row').length", 3, 'the chosen photos were not listed');
+    await until("document.querySelectorAll('app-upload-capture hlui-file-list-table tr.mat-mdc-row').length", 3, 'the chosen photos were not listed').catch(async (error: unknown) => {
+      // What the page shows instead: the spinner of an open dialog, a toast, the file part.
+      const shown = await evaluate<string>(`[${text('hlui-spinner')}, ${text('app-toast-container')}, ${text('app-upload-capture .upload-capture-file-part')}].join(' || ')`).catch(() => '');
+      throw new Error(`${String(error)}; the page shows: ${shown}`);
+    });
     await until(`(${nextButton})?.disabled ?? null`, false, 'Next stayed disabled with three photos');
     await evaluate(`(${nextButton}).click()`);
     await until("document.querySelector('app-upload-capture app-upload-capture-info') !== null", true, 'the info step did not open');

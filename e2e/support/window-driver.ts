@@ -87,8 +87,29 @@ export function driveWindow(window: () => ChromiumWindow, options: WindowDriverO
     if (!point) throw new Error(`nothing matches ${selector}`);
     return point;
   };
+  /**
+   * Where a click on the element lands, once the element has stopped moving and is the one under
+   * that point (a step sliding in, a dialog growing, a tip pushing a button down): a click at a
+   * place read mid-move hits whatever is there next. After a few seconds, its centre as it is.
+   */
+  const target = async (selector: string): Promise<{ x: number; y: number }> => {
+    const deadline = Date.now() + 5_000;
+    let last = await centre(selector);
+    while (Date.now() < deadline) {
+      await pause(50);
+      const next = await centre(selector);
+      const hit = await evaluate<boolean>(`(() => {
+        const element = document.querySelector(${JSON.stringify(selector)});
+        const found = document.elementFromPoint(${next.x}, ${next.y});
+        return !!element && !!found && (element === found || element.contains(found) || found.contains(element));
+      })()`);
+      if (hit && next.x === last.x && next.y === last.y) return next;
+      last = next;
+    }
+    return last;
+  };
   const click = async (selector: string, modifiers = 0): Promise<void> => {
-    const { x, y } = await centre(selector);
+    const { x, y } = await target(selector);
     if (moveBeforeClick) await send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y, modifiers });
     await send('Input.dispatchMouseEvent', { type: 'mousePressed', x, y, button: 'left', clickCount: 1, modifiers });
     await send('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y, button: 'left', clickCount: 1, modifiers });

@@ -5,6 +5,7 @@ import { MarkupTypes } from './markup-defaults';
 
 /** The JSON of a markup's background: its size only, never its pixels. */
 export interface MarkupImageJson {
+  [member: string]: unknown;
   version?: number;
   base?: MarkupObjectJson;
   width?: number;

@@ -25,3 +25,16 @@ export { cleanPolyline } from './polyline-cleanup';
 export { escapeAttribute, escapeText, SvgElement, svgNumber } from './svg-element';
 export { MarkupElementFactory, type MarkupElement, type MarkupRootMaker } from './markup-element-factory';
 export { MarkupSvgExporter, type ExportableMarkup } from './markup-svg-exporter';
+export { blobToDataURL, dataURLToBlob, type DecodedImage, type DrawingSurface, type ImageCodec } from './image-codec';
+export { CanvasImageCodec } from './canvas-image-codec';
+export {
+  createMarkupFromJSON,
+  HLMarkup,
+  MarkupEntities,
+  type HLMarkupJson,
+  type HLMarkupOptions,
+  type MarkupEntitiesJson,
+  type MarkupShapeParameters,
+  type MarkupTokenProvider,
+  type MarkupUndoneRecord,
+} from './hl-markup';

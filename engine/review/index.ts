@@ -4,3 +4,4 @@ export { HLTimestampedEntity } from './hl-timestamped-entity';
 export { diffSaveRecord, saveRecordChanged, type SaveRecordOperation } from './save-record-diff';
 export * from './forms';
 export * from './markup';
+export * from './badges';

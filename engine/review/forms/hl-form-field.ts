@@ -71,7 +71,7 @@ export class HLFormField extends HLTimestampedEntity {
   private memberGroupId_: unknown;
   private memberGroupIds_: unknown[] | undefined;
   private backup_: FormFieldSaveJson | undefined;
-  private onValueChanged_: ((field: HLFormField) => void) | undefined;
+  private onValueChanged: ((field: HLFormField) => void) | undefined;
 
   constructor(options: HLFormFieldOptions = {}) {
     super(options);
@@ -160,7 +160,7 @@ export class HLFormField extends HLTimestampedEntity {
   set value(value: FormFieldValue | undefined) {
     this.value_ = value;
     this.makeDirty();
-    this.onValueChanged_?.(this);
+    this.onValueChanged?.(this);
   }
 
   /** The filled value only. */
@@ -169,7 +169,7 @@ export class HLFormField extends HLTimestampedEntity {
   }
 
   attachValueChangedEventHandler(handler: ((field: HLFormField) => void) | null | undefined): void {
-    if (handler) this.onValueChanged_ = handler;
+    if (handler) this.onValueChanged = handler;
   }
 
   /** The value as the JSON and the save record write it: the filled text, else absent. */

@@ -12,6 +12,7 @@ import { HLMarkupLine } from './hl-markup-shapes';
 import { HLMarkupRectangle } from './hl-markup-text-box';
 import { blobToDataURL, dataURLToBlob } from './image-codec';
 import { MarkupDefaults } from './markup-defaults';
+import { MarkupElementFactory } from './markup-element-factory';
 
 const TOKEN = 'secret-token';
 
@@ -110,6 +111,17 @@ describe('the markup document', () => {
     expect(await markup.updateSVG()).toBe(true);
     expect(markup.svg).toContain('<ellipse');
     expect(await markup.updateSVG()).toBe(false);
+  });
+
+  it('keeps the stored SVG when the export fails', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const markup = new HLMarkup({ elementFactory: new MarkupElementFactory(null) });
+    markup.fromJSON(record());
+    const stored = markup.svg;
+    markup.createCircle();
+    expect(await markup.updateSVG()).toBe(false);
+    expect(markup.svg).toBe(stored);
+    expect(warn).toHaveBeenCalled();
   });
 
   it('presave of an unchanged markup makes no SVG, and a thumbnail only when the background has pixels', async () => {

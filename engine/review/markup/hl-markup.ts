@@ -373,8 +373,9 @@ export class HLMarkup extends HLObject {
   /** Makes the SVG again when the shapes changed since the backup; whether the stored text changed. */
   async updateSVG(): Promise<boolean> {
     try {
-      const svg = await new MarkupSvgExporter(this.elementFactory_).exportSVG(this);
-      if (svg === this.svg_ || !this.needsUpdateSVG()) return false;
+      const exporter = new MarkupSvgExporter(this.elementFactory_);
+      const svg = await exporter.exportSVG(this);
+      if (exporter.failed || svg === this.svg_ || !this.needsUpdateSVG()) return false;
       this.svg_ = svg;
       return true;
     } catch (error) {

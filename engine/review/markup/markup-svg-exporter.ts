@@ -16,10 +16,18 @@ export interface ExportableMarkup {
 
 /** Writes a markup's shapes as one SVG document, sized and centred on its background. */
 export class MarkupSvgExporter {
+  private failed_ = false;
+
   constructor(private readonly factory: MarkupElementFactory = new MarkupElementFactory()) {}
+
+  /** Whether the last export failed (as opposed to having nothing to draw). */
+  get failed(): boolean {
+    return this.failed_;
+  }
 
   /** The SVG text; none for no markup, no shapes, or a failure (logged). */
   async exportSVG(markup: ExportableMarkup | null | undefined): Promise<string | undefined> {
+    this.failed_ = false;
     try {
       if (!markup || markup.entities.length === 0) return undefined;
       const maker = this.factory.maker;
@@ -45,6 +53,7 @@ export class MarkupSvgExporter {
       root.remove();
       return `${head}${text}</svg>`;
     } catch (error) {
+      this.failed_ = true;
       console.warn(LOG, 'failed to export svg', message(error));
       return undefined;
     }

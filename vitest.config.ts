@@ -35,6 +35,7 @@ export default defineConfig(async () => {
           test: {
             name: 'engine',
             environment: 'node',
+            env: { TZ: 'UTC' },
             include: ['engine/**/*.spec.ts'],
             pool: 'forks',
             fileParallelism: true,

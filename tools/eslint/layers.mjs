@@ -315,7 +315,7 @@ export const LAYERS = [
     ['engine-core', ['engine/core/**']],
     ['engine-entities', ['engine/entities/**', 'engine/drawing/**']],
     ['engine-formats', ['engine/formats/**', 'engine/hlc/**', 'engine/capture/**']],
-    ['engine-documents', ['engine/documents/**']],
+    ['engine-documents', ['engine/documents/**', 'engine/review/**']],
     ['engine-tools', ['engine/tools/**']],
   ]),
   // The engine's test helpers (a loopback range server): for specs only, no product file imports them.

@@ -1,0 +1,7 @@
+// The engine's review content: forms and their fields, markups with their shapes and SVG export,
+// and badges.
+export { HLTimestampedEntity } from './hl-timestamped-entity';
+export { diffSaveRecord, saveRecordChanged, type SaveRecordOperation } from './save-record-diff';
+export * from './forms';
+export * from './markup';
+export * from './badges';

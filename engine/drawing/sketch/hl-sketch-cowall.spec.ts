@@ -47,8 +47,10 @@ describe('room sides', () => {
     expect([w.cowall, w.oppositeCowall, side.start, side.end]).toEqual([undefined, side, w.end, w.start]);
     const read = new HLSketchCowall({ level, key: 'side-read' });
     level.addCowall(read);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     read.fromJSON({ key: 'side-read', sense: false, wall: w.key });
     expect(w.oppositeCowall).toBe(read);
+    expect(warn).toHaveBeenCalledWith('set opposite cowall', side.key);
     expect(read.opposite).toBeUndefined();
     side.detachWall();
     expect([side.wall, w.cowalls]).toEqual([undefined, [read]]);

@@ -9,10 +9,13 @@ import * as DocumentAccessor from '../../entities/document-accessor';
 import { FakeFacilityDocument } from '../../entities/testing/fake-facility-document';
 import { GeomSketch } from './geom-sketch';
 import type { HLSketch, SketchJson } from './hl-sketch';
+import type { SketchLevelJson } from './hl-sketch-level';
+import { HLSketchLayer } from './hl-sketch-layer';
 import { HLSketchDoor } from './hl-sketch-wall-opening';
 import { applySketchResource, readSketchResource, writeSketchResource } from './sketch-resource';
 import { SketchTypeNames } from './sketch-type-names';
-import { makeSketch, roomAlong, wallGraph } from './testing/sketch-fixtures';
+import type { HLSketchCowall } from './hl-sketch-cowall';
+import { TestRoom, makeSketch, roomAlong, wallGraph } from './testing/sketch-fixtures';
 
 const manager = HLObjectManager.instance();
 let document: FakeFacilityDocument;
@@ -73,7 +76,7 @@ describe('sketch record', () => {
 
   it('links resolve whatever the order of the records: sides listed before their walls and walls before their points', () => {
     const json = roundTrip(drawn());
-    const level = json.level as Record<string, unknown[]>;
+    const level = json.level as SketchLevelJson;
     const reordered = { ...json, level: { ...level, cowalls: [...(level.cowalls ?? [])].reverse(), walls: [...(level.walls ?? [])].reverse() } };
     const copy = makeSketch();
     copy.fromJSON(reordered);
@@ -134,6 +137,13 @@ describe('sketch layers', () => {
     expect(sketch.activeLayer?.layerType).toBe('sketch');
   });
 
+  it('a workarea layer of the facility is mirrored as a new workarea layer, named and published like it', () => {
+    const sketch = makeSketch();
+    const mirrored = sketch.createLayerFromWorkareaLayer({ name: 'Zone B', isPublished: false });
+    expect([mirrored.name, mirrored.layerType, mirrored.workareaLayerPublished, mirrored.sketch, sketch.layerCount]).toEqual(['Zone B', 'workarea', false, sketch, 0]);
+    expect(sketch.createLayerFromWorkareaLayer({ name: 'Zone C', isPublished: true }).workareaLayerPublished).toBe(true);
+  });
+
   it('the last sketch layer cannot be removed; removing the active layer clears it even then', () => {
     const sketch = makeSketch();
     const { active } = sketch.setup();
@@ -165,7 +175,7 @@ describe('sketch layers', () => {
   it('adding and removing layers raise the sketch events through the document', () => {
     const sketch = makeSketch();
     const layer = sketch.createLayer('L');
-    sketch.addLayer(sketch.createLayer('M'));
+    expect(sketch.addLayer(new HLSketchLayer({ sketch, name: 'M' }))?.name).toBe('M');
     sketch.removeLayer(layer);
     const events = document.events.filter((event) => event.type === EngineEvent.ENGINE_OBJECT_ADDED_TO_SKETCH || event.type === EngineEvent.ENGINE_OBJECT_REMOVED_FROM_SKETCH);
     expect(events.map((event) => [event.type, event.sketch])).toEqual([
@@ -274,7 +284,9 @@ describe('sketch levels, look-ups and undo', () => {
 describe('the sketch resource and the facility document', () => {
   it('writes {meta_prop, meta_geom} with ver 1 each and reads it back, whatever the vers say', () => {
     const sketch = drawn();
-    roomAlong(sketch.activeLevel, sketch.activeLevel.walls.entities);
+    const room = new TestRoom({ level: sketch.activeLevel });
+    sketch.activeLevel.addRoom(room);
+    room.setHead(sketch.activeLevel.cowalls.first() as HLSketchCowall);
     const text = writeSketchResource(sketch, new GeomSketch());
     const resource = JSON.parse(text) as { meta_prop: { ver: number; sketch: SketchJson }; meta_geom: { ver: number; sketch: { entities: unknown[] } } };
     expect(Object.keys(resource)).toEqual(['meta_prop', 'meta_geom']);

@@ -23,6 +23,12 @@ export interface SketchOwner {
   readonly elevation?: number;
 }
 
+/** A workarea layer of the facility, as the sketch mirrors it. */
+export interface WorkareaLayerSource {
+  readonly name: string;
+  readonly isPublished: boolean;
+}
+
 /** The sketch record (the value of `meta_prop.sketch`). */
 export interface SketchJson extends HLObjectJson {
   ver?: number;
@@ -404,6 +410,13 @@ export class HLSketch extends HLSketchBase {
   createLayerEx(key: string | undefined, name?: string, addNote?: boolean): HLSketchLayer {
     const layer = new HLSketchLayer({ key, name, sketch: this });
     this.layers.add(layer, addNote);
+    return layer;
+  }
+
+  /** A new workarea layer of this sketch (not yet added), named and published like the facility's workarea layer. */
+  createLayerFromWorkareaLayer(workareaLayer: WorkareaLayerSource): HLSketchLayer {
+    const layer = new HLSketchLayer({ name: workareaLayer.name, sketch: this, layerType: 'workarea' });
+    layer.setWorkareaLayerPublished(workareaLayer.isPublished);
     return layer;
   }
 

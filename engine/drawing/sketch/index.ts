@@ -29,7 +29,7 @@ export { HLSketchDoor, HLSketchPlainOpening, HLSketchWallOpening, HLSketchWindow
 export { HLSketchCowall, walkCowallRing, type CowallRing, type CowallRoom, type SketchCowallJson } from './hl-sketch-cowall';
 export { HLSketchLevel, type LevelContainer, type LevelEntityInit, type SketchLevelJson } from './hl-sketch-level';
 export { LayerEntities, SketchEntities } from './sketch-entities';
-export { HLSketch, type SetupLayersResult, type SketchJson, type SketchOwner } from './hl-sketch';
+export { HLSketch, type SetupLayersResult, type SketchJson, type SketchOwner, type WorkareaLayerSource } from './hl-sketch';
 export {
   GeomSketchEntity,
   GeomSketchLayer,

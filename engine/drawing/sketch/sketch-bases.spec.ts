@@ -126,6 +126,21 @@ describe('sketch entity bases', () => {
     expect(document.notes.filter((note) => note.source === point)).toHaveLength(2);
   });
 
+  it('a modified note with adjacents goes to every adjacent object, without them to itself only', () => {
+    const document = new TestDocument();
+    HLObjectManager.instance().setDocument(document);
+    const { point, wall } = wallGraph(makeSketch().activeLevel);
+    const a = point(0, 0);
+    const w = wall(a, point(1, 0));
+    const neighbour = wall(a, point(0, 1));
+    document.notes.length = 0;
+    w.noteChangeModifiedEx(false);
+    expect(document.notes.map((note) => note.source)).toEqual([w]);
+    document.notes.length = 0;
+    w.noteChangeModifiedEx(true);
+    expect(document.notes.map((note) => note.source)).toEqual([w, a, w.end, w, neighbour]);
+  });
+
   it('timestamps climb from children; children marked mutable are skipped', () => {
     const { point, wall } = wallGraph(makeSketch().activeLevel);
     const a = point(0, 0);

@@ -1,5 +1,6 @@
 // Drawings (floor plans): the level-bound entity base, the drawing record namespace, the tile
-// pyramid and its loader, the drawing entity with its placement, and the crop rectangle.
+// pyramid and its loader, the drawing entity with its placement, the crop rectangle, and the
+// sketch model (`sketch/`).
 export { HLLevelEntity, type HLLevelEntityOptions } from './hl-level-entity';
 export { HLConstrainedLevelObject, type ConstraintsJson, type HLConstrainedLevelObjectOptions } from './hl-constrained-level-object';
 export * as DrawingJson from './drawing-json';
@@ -24,3 +25,4 @@ export type { DrawingFacilityPlacement, DrawingMountLookup, IHLDocumentDrawing }
 export { FLOORPLAN_MOUNT_KIND } from './drawing-document';
 export type { DisplayPlacement } from './drawing-placement';
 export { HLDrawing, stripImageExtension, type AlignmentInput, type DrawingDimensions, type DrawingJsonRecord, type RenderAuthority } from './hl-drawing';
+export * from './sketch';

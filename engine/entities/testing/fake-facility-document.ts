@@ -7,7 +7,7 @@ import { DocumentTypeNames } from '../document-types';
 import type { HLBuilding } from '../hl-building';
 import type { HLFacility } from '../hl-facility';
 import type { HLLevel } from '../hl-level';
-import type { DocumentConstraint, IHLDocumentFacility } from '../i-hl-document-facility';
+import type { ActiveSketch, DocumentConstraint, IHLDocumentFacility } from '../i-hl-document-facility';
 
 /**
  * A small facility document for tests: it holds one facility, its buildings and levels by server
@@ -93,6 +93,8 @@ export class FakeFacilityDocument extends TestDocument implements IHLDocumentFac
   resolveActiveSpatialFrameDelta?: (matrix: Matrix4) => Matrix4 | undefined;
   /** The mount sources of the document's mounts. */
   readonly mountSources: { kind: string; id: number }[] = [];
+  /** The active sketch and its flat geometry, set by a sketch test. */
+  activeSketch: ActiveSketch | undefined;
   readonly mounts = {
     getMounts: (query: { source: { kind: string; id: number } }): readonly unknown[] =>
       this.mountSources.filter((source) => source.kind === query.source.kind && source.id === query.source.id),

@@ -1,0 +1,501 @@
+import { Box2 } from 'three';
+import { HLObjectContainer } from '../../core/hl-object-container';
+import type { HLObjectOptions } from '../../core/hl-object';
+import type { HLSketchBase } from './hl-sketch-base';
+import type { HLSketch } from './hl-sketch';
+import { HLSketchCowall } from './hl-sketch-cowall';
+import { HLSketchPoint } from './hl-sketch-point';
+import { HLSketchSubEntity, type SketchEntityJson } from './hl-sketch-sub-entity';
+import { HLSketchWall } from './hl-sketch-wall';
+import { HLSketchDoor, HLSketchPlainOpening, HLSketchWallOpening, HLSketchWindow } from './hl-sketch-wall-opening';
+import type { SketchLevelEntity } from './sketch-kinds';
+import { SketchConstants } from './sketch-constants';
+import {
+  SketchTypeNames,
+  isModelTypename,
+  isOpeningTypename,
+  isSketchCowall,
+  isSketchDoor,
+  isSketchModel,
+  isSketchOpening,
+  isSketchPoint,
+  isSketchWall,
+} from './sketch-type-names';
+
+/** A level record. */
+export interface SketchLevelJson extends SketchEntityJson {
+  ver?: number;
+  elevation?: number;
+  ceiling_height?: number;
+  rooms?: (SketchEntityJson | null)[];
+  cowalls?: (SketchEntityJson | null)[];
+  walls?: (SketchEntityJson | null)[];
+  points?: (SketchEntityJson | null)[];
+  openings?: (SketchEntityJson | null)[];
+  models?: (SketchEntityJson | null)[];
+}
+
+/** The options of the level's Ex creators. */
+export interface LevelEntityInit {
+  layerKey?: string | null;
+  key?: string;
+  name?: string;
+  addNote?: boolean;
+}
+
+/** A container of one kind of level entity: additions and removals raise the entity's notes. */
+class LevelEntities<T extends SketchLevelEntity> extends HLObjectContainer<T, HLSketchLevel> {
+  protected override onAdded(entity: T, addNote: boolean | undefined): void {
+    if (addNote !== false) entity.noteChangeAdded();
+  }
+
+  protected override onRemoved(entity: T, addNote: boolean | undefined): void {
+    if (addNote !== false) entity.noteChangeDeleted();
+  }
+
+  protected override onReset(entities: readonly T[], addNote: boolean | undefined): void {
+    if (addNote !== false) for (const entity of entities) entity.noteChangeDeleted();
+  }
+}
+
+/** What the level reads of each of its containers. */
+export interface LevelContainer {
+  readonly entities: readonly SketchLevelEntity[];
+  readonly count: number;
+  find(key: string | null | undefined, warn?: boolean): SketchLevelEntity | undefined;
+  reset(addNote?: boolean): void;
+}
+
+interface LevelContainerOps {
+  add(entity: SketchLevelEntity, addNote?: boolean): void;
+  remove(entity: SketchLevelEntity, addNote?: boolean): boolean;
+}
+
+/** Add and remove on a container of one kind, for an entity already told to be of that kind. */
+function ops<T extends SketchLevelEntity>(container: LevelEntities<T>): LevelContainerOps {
+  return {
+    add: (entity, addNote) => void container.add(entity as T, addNote),
+    remove: (entity, addNote) => container.remove(entity as T, addNote),
+  };
+}
+
+type OpeningKind = new (options: { level: HLSketchLevel; layerKey?: string | null; key?: string; name?: string }) => HLSketchWallOpening;
+
+const OPENING_KINDS: Readonly<Record<string, OpeningKind>> = {
+  [SketchTypeNames.PLAIN_OPENING]: HLSketchPlainOpening,
+  [SketchTypeNames.WINDOW]: HLSketchWindow,
+  [SketchTypeNames.DOOR]: HLSketchDoor,
+};
+
+/** The layer key of a record, from its nested opening or model member when that has one. */
+function recordLayer(json: SketchEntityJson): string | undefined {
+  const nested = (json.opening ?? json.model) as SketchEntityJson | undefined;
+  return nested && typeof nested.layer === 'string' ? nested.layer : json.layer;
+}
+
+/**
+ * The one level of a sketch: the containers of its rooms, room sides, walls, points, openings and
+ * free shapes, their creation, look-up and removal, and the level record read in two passes so that
+ * links between entities resolve whatever their order in the record.
+ *
+ * Rooms and free shapes are held and found here; until their kinds are built, their records are
+ * kept as read and written back unchanged.
+ */
+export class HLSketchLevel extends HLSketchSubEntity {
+  protected override objectVersion_ = 1;
+  private elevation_ = 0;
+  private ceilingHeight_: number = SketchConstants.minCeilingHeight;
+  readonly rooms = new LevelEntities<SketchLevelEntity>(this, { dbgName: 'sketch-rooms' });
+  readonly cowalls = new LevelEntities<HLSketchCowall>(this, { dbgName: 'sketch-cowalls' });
+  readonly walls = new LevelEntities<HLSketchWall>(this, { dbgName: 'sketch-walls' });
+  readonly points = new LevelEntities<HLSketchPoint>(this, { dbgName: 'sketch-points' });
+  readonly openings = new LevelEntities<HLSketchWallOpening>(this, { dbgName: 'sketch-openings' });
+  readonly models = new LevelEntities<SketchLevelEntity>(this, { dbgName: 'sketch-models' });
+  private keptRoomRecords_: SketchEntityJson[] = [];
+  private keptModelRecords_: SketchEntityJson[] = [];
+
+  constructor(options: HLObjectOptions & { sketch?: HLSketch } = {}) {
+    super(options);
+  }
+
+  override get typename(): string {
+    return SketchTypeNames.LEVEL;
+  }
+
+  override get groupType(): string {
+    return SketchTypeNames.LEVEL;
+  }
+
+  get elevation(): number {
+    return this.elevation_;
+  }
+
+  set elevation(value: number) {
+    if (value === this.elevation_) return;
+    this.elevation_ = value;
+    this.makeDirty();
+  }
+
+  get ceilingHeight(): number {
+    return this.ceilingHeight_;
+  }
+
+  set ceilingHeight(value: number) {
+    if (value === this.ceilingHeight_) return;
+    this.ceilingHeight_ = value;
+    this.makeDirty();
+  }
+
+  get activeLayerKey(): string | undefined {
+    return this.sketch?.activeLayerKey;
+  }
+
+  /** Rooms, room sides, walls, points, openings, models. */
+  get containers(): LevelContainer[] {
+    return [this.rooms, this.cowalls, this.walls, this.points, this.openings, this.models];
+  }
+
+  get levelEntities(): SketchLevelEntity[] {
+    return this.containers.flatMap((container) => container.entities);
+  }
+
+  get subEntityCount(): number {
+    return this.containers.reduce((sum, container) => sum + container.count, 0);
+  }
+
+  override get parents(): HLSketchBase[] {
+    return this.sketch ? [this.sketch] : [];
+  }
+
+  override get children(): HLSketchBase[] {
+    const order: LevelContainer[] = [this.points, this.walls, this.cowalls, this.rooms, this.openings, this.models];
+    return order.flatMap((container) => container.entities);
+  }
+
+  // Look-ups (a miss is reported unless quiet is exactly true)
+
+  findRoom(key: string | null | undefined, quiet?: boolean): SketchLevelEntity | undefined {
+    return this.rooms.find(key, quiet !== true);
+  }
+
+  findCowall(key: string | null | undefined, quiet?: boolean): HLSketchCowall | undefined {
+    return this.cowalls.find(key, quiet !== true);
+  }
+
+  findWall(key: string | null | undefined, quiet?: boolean): HLSketchWall | undefined {
+    return this.walls.find(key, quiet !== true);
+  }
+
+  findPoint(key: string | null | undefined, quiet?: boolean): HLSketchPoint | undefined {
+    return this.points.find(key, quiet !== true);
+  }
+
+  findOpening(key: string | null | undefined, quiet?: boolean): HLSketchWallOpening | undefined {
+    return this.openings.find(key, quiet !== true);
+  }
+
+  findModel(key: string | null | undefined, quiet?: boolean): SketchLevelEntity | undefined {
+    return this.models.find(key, quiet !== true);
+  }
+
+  findDoor(key: string | null | undefined, quiet?: boolean): HLSketchDoor | undefined {
+    const found = this.openings.find(key, false);
+    if (isSketchDoor(found)) return found as HLSketchDoor;
+    if (quiet !== true) console.warn(`cannot find entity #${key} (sketch-door)`);
+    return undefined;
+  }
+
+  /** By type name: rooms, room sides, walls, points, then opening and model type names by prefix. */
+  findLevelEntity(typename: string, key: string, quiet?: boolean): SketchLevelEntity | undefined {
+    if (typename === SketchTypeNames.ROOM) return this.findRoom(key, quiet);
+    if (typename === SketchTypeNames.COWALL) return this.findCowall(key, quiet);
+    if (typename === SketchTypeNames.WALL) return this.findWall(key, quiet);
+    if (typename === SketchTypeNames.POINT) return this.findPoint(key, quiet);
+    if (isOpeningTypename(typename)) return this.findOpening(key, quiet);
+    if (isModelTypename(typename)) return this.findModel(key, quiet);
+    console.warn('unsupported sketch level entity...', typename);
+    return undefined;
+  }
+
+  /** Rooms, room sides, walls, points, openings, models, quietly; the first hit. */
+  findLevelEntityWithKey(key: string): SketchLevelEntity | undefined {
+    for (const container of this.containers) {
+      const found = container.find(key, false);
+      if (found) return found;
+    }
+    return undefined;
+  }
+
+  // Adding and removing
+
+  private containerOf_(entity: SketchLevelEntity): LevelContainerOps | undefined {
+    if (entity.typename === SketchTypeNames.ROOM) return ops(this.rooms);
+    if (isSketchCowall(entity)) return ops(this.cowalls);
+    if (isSketchWall(entity)) return ops(this.walls);
+    if (isSketchPoint(entity)) return ops(this.points);
+    if (isSketchOpening(entity)) return ops(this.openings);
+    if (isSketchModel(entity)) return ops(this.models);
+    return undefined;
+  }
+
+  addLevelEntity<T extends SketchLevelEntity>(entity: T | null | undefined, addNote?: boolean): T | undefined {
+    if (!entity) return undefined;
+    const container = this.containerOf_(entity);
+    if (!container) {
+      console.warn('unsupported sketch level entity...', entity.typename);
+      return entity;
+    }
+    container.add(entity, addNote);
+    return entity;
+  }
+
+  removeLevelEntity(entity: SketchLevelEntity | null | undefined, addNote?: boolean): boolean {
+    if (!entity) return false;
+    const container = this.containerOf_(entity);
+    if (!container) {
+      console.warn('unsupported sketch level entity...', entity.typename);
+      return false;
+    }
+    return container.remove(entity, addNote);
+  }
+
+  removeLevelEntities(list: readonly SketchLevelEntity[], addNote?: boolean): void {
+    for (const entity of [...list]) this.removeLevelEntity(entity, addNote);
+  }
+
+  addWall(wall: HLSketchWall, addNote?: boolean): HLSketchWall | undefined {
+    return isSketchWall(wall) ? this.walls.add(wall, addNote) : undefined;
+  }
+
+  addPoint(point: HLSketchPoint, addNote?: boolean): HLSketchPoint | undefined {
+    return isSketchPoint(point) ? this.points.add(point, addNote) : undefined;
+  }
+
+  addCowall(side: HLSketchCowall, addNote?: boolean): HLSketchCowall | undefined {
+    return isSketchCowall(side) ? this.cowalls.add(side, addNote) : undefined;
+  }
+
+  addOpening(opening: HLSketchWallOpening, addNote?: boolean): HLSketchWallOpening | undefined {
+    return isSketchOpening(opening) ? this.openings.add(opening, addNote) : undefined;
+  }
+
+  addRoom(room: SketchLevelEntity, addNote?: boolean): SketchLevelEntity | undefined {
+    return room?.typename === SketchTypeNames.ROOM ? this.rooms.add(room, addNote) : undefined;
+  }
+
+  addModel(model: SketchLevelEntity, addNote?: boolean): SketchLevelEntity | undefined {
+    return isSketchModel(model) ? this.models.add(model, addNote) : undefined;
+  }
+
+  removeWall(wall: HLSketchWall, addNote?: boolean): boolean {
+    return isSketchWall(wall) && this.walls.remove(wall, addNote);
+  }
+
+  removePoint(point: HLSketchPoint, addNote?: boolean): boolean {
+    return isSketchPoint(point) && this.points.remove(point, addNote);
+  }
+
+  removeCowall(side: HLSketchCowall, addNote?: boolean): boolean {
+    return isSketchCowall(side) && this.cowalls.remove(side, addNote);
+  }
+
+  removeOpening(opening: HLSketchWallOpening, addNote?: boolean): boolean {
+    return isSketchOpening(opening) && this.openings.remove(opening, addNote);
+  }
+
+  removeRoom(room: SketchLevelEntity, addNote?: boolean): boolean {
+    return room?.typename === SketchTypeNames.ROOM && this.rooms.remove(room, addNote);
+  }
+
+  removeModel(model: SketchLevelEntity, addNote?: boolean): boolean {
+    return isSketchModel(model) && this.models.remove(model, addNote);
+  }
+
+  // Creation
+
+  private options_(init: LevelEntityInit): { level: HLSketchLevel; layerKey?: string | null; key?: string; name?: string } {
+    return { level: this, layerKey: init.layerKey, key: init.key, name: init.name };
+  }
+
+  createWallEx(init: LevelEntityInit = {}): HLSketchWall {
+    return this.walls.add(new HLSketchWall(this.options_(init)), init.addNote);
+  }
+
+  createWall(name?: string, addNote?: boolean): HLSketchWall {
+    return this.createWallEx({ name, addNote });
+  }
+
+  createPointEx(init: LevelEntityInit = {}): HLSketchPoint {
+    return this.points.add(new HLSketchPoint(this.options_(init)), init.addNote);
+  }
+
+  createPoint(name?: string, addNote?: boolean): HLSketchPoint {
+    return this.createPointEx({ name, addNote });
+  }
+
+  createCowallEx(init: LevelEntityInit = {}): HLSketchCowall {
+    return this.cowalls.add(new HLSketchCowall(this.options_(init)), init.addNote);
+  }
+
+  createCowall(addNote?: boolean): HLSketchCowall {
+    return this.createCowallEx({ addNote });
+  }
+
+  createWallOpeningEx(init: LevelEntityInit = {}): HLSketchPlainOpening {
+    const opening = new HLSketchPlainOpening(this.options_(init));
+    this.openings.add(opening, init.addNote);
+    return opening;
+  }
+
+  createWallOpening(addNote?: boolean): HLSketchPlainOpening {
+    return this.createWallOpeningEx({ addNote });
+  }
+
+  createWindowEx(init: LevelEntityInit = {}): HLSketchWindow {
+    const window = new HLSketchWindow(this.options_(init));
+    this.openings.add(window, init.addNote);
+    return window;
+  }
+
+  createWindow(addNote?: boolean): HLSketchWindow {
+    return this.createWindowEx({ addNote });
+  }
+
+  createDoorEx(init: LevelEntityInit = {}): HLSketchDoor {
+    const door = new HLSketchDoor(this.options_(init));
+    this.openings.add(door, init.addNote);
+    return door;
+  }
+
+  createDoor(addNote?: boolean): HLSketchDoor {
+    return this.createDoorEx({ addNote });
+  }
+
+  // Filters
+
+  get wallOpenings(): HLSketchWallOpening[] {
+    return this.openings.entities.filter((opening) => opening.typename === SketchTypeNames.PLAIN_OPENING);
+  }
+
+  get windows(): HLSketchWallOpening[] {
+    return this.openings.entities.filter((opening) => opening.typename === SketchTypeNames.WINDOW);
+  }
+
+  get doors(): HLSketchWallOpening[] {
+    return this.openings.entities.filter((opening) => opening.typename === SketchTypeNames.DOOR);
+  }
+
+  modelsOfType(typename: string): SketchLevelEntity[] {
+    return this.models.entities.filter((model) => model.typename === typename);
+  }
+
+  // Bounds
+
+  /** The union of the bounds of points, openings and models (visible ones, outside hidden layers, when asked). */
+  calcBounds(visibleOnly = false, excludedLayerKeys: readonly string[] = []): Box2 {
+    const box = new Box2();
+    const entities: SketchLevelEntity[] = [...this.points.entities, ...this.openings.entities, ...this.models.entities];
+    for (const entity of entities) {
+      if (visibleOnly && (!entity.visible || entity.layer?.visible === false)) continue;
+      if (entity.typename === SketchTypeNames.WORKAREA && excludedLayerKeys.includes(entity.layerKey)) continue;
+      const bounds = (entity as { calcBounds?: () => Box2 }).calcBounds?.();
+      if (bounds && !bounds.isEmpty()) box.union(bounds);
+    }
+    return box;
+  }
+
+  hasPreviewEntities(): boolean {
+    return [...this.points.entities, ...this.openings.entities, ...this.models.entities].some((entity) => entity.preview);
+  }
+
+  /** Levels compare by elevation; against any other object a level counts as greater. */
+  override compare(other: HLSketchBase | null | undefined): number {
+    if (!(other instanceof HLSketchLevel)) return 1;
+    return Math.sign(this.elevation_ - other.elevation_);
+  }
+
+  get prevLevel(): HLSketchLevel | undefined {
+    return undefined;
+  }
+
+  get nextLevel(): HLSketchLevel | undefined {
+    return undefined;
+  }
+
+  override copyProperties(other: HLSketchBase): void {
+    super.copyProperties(other);
+    this.name = other.name;
+  }
+
+  // Records
+
+  /** Elevation 0 and no entities. */
+  override reset(): void {
+    this.elevation_ = 0;
+    this.removeSubEntities();
+    this.makeDirty();
+  }
+
+  override removeSubEntities(addNote?: boolean): void {
+    for (const container of this.containers) container.reset(addNote);
+    this.keptRoomRecords_ = [];
+    this.keptModelRecords_ = [];
+  }
+
+  protected override kindToJSON(): Record<string, unknown> {
+    const json = (list: readonly HLSketchBase[]): SketchEntityJson[] => list.map((entity) => entity.toJSON());
+    const models = this.models.entities.filter((model) => model.layerType !== 'workarea');
+    return {
+      ver: this.objectVersion_,
+      elevation: this.elevation_,
+      ceiling_height: this.ceilingHeight_,
+      rooms: [...json(this.rooms.entities), ...this.keptRoomRecords_],
+      cowalls: json(this.cowalls.entities),
+      walls: json(this.walls.entities),
+      points: json(this.points.entities),
+      openings: json(this.openings.entities),
+      models: [...json(models), ...this.keptModelRecords_],
+    };
+  }
+
+  override fromJSON(json: SketchLevelJson | null | undefined): boolean {
+    const manager = this.manager;
+    const loadType = SketchTypeNames.SKETCH_LOAD_TYPE;
+    const lock = !manager.isLocked(loadType);
+    if (lock) {
+      manager.reloadLevel(this);
+      manager.lockLoadTypenames([loadType]);
+    }
+    try {
+      return super.fromJSON(json);
+    } finally {
+      if (lock) manager.unlockLoadTypenames([loadType]);
+    }
+  }
+
+  protected override kindFromJSON(json: SketchLevelJson): void {
+    this._read(json.elevation, (value) => (this.elevation = value));
+    this._read(json.ceiling_height, (value) => (this.ceilingHeight = value));
+    const records = (list: (SketchEntityJson | null)[] | undefined): SketchEntityJson[] =>
+      (Array.isArray(list) ? list : []).filter((record): record is SketchEntityJson => !!record && typeof record === 'object');
+    const init = (record: SketchEntityJson): LevelEntityInit => ({ key: record.key, layerKey: recordLayer(record), addNote: true });
+    // First pass: every entity exists, empty, before any record is read.
+    for (const record of records(json.points)) this.createPointEx(init(record));
+    for (const record of records(json.walls)) this.createWallEx(init(record));
+    for (const record of records(json.cowalls)) this.createCowallEx(init(record));
+    for (const record of records(json.openings)) {
+      const kind = typeof record.type === 'string' ? OPENING_KINDS[record.type] : undefined;
+      if (kind) this.openings.add(new kind(this.options_(init(record))), true);
+    }
+    this.keptRoomRecords_ = records(json.rooms);
+    this.keptModelRecords_ = records(json.models).filter((record) => record.layer_type !== 'workarea');
+    // Second pass: the records, now that every link can be found.
+    const read = (list: (SketchEntityJson | null)[] | undefined, find: (key: string) => HLSketchBase | undefined): void => {
+      for (const record of records(list)) if (typeof record.key === 'string') find(record.key)?.fromJSON(record);
+    };
+    read(json.cowalls, (key) => this.findCowall(key, true));
+    read(json.walls, (key) => this.findWall(key, true));
+    read(json.points, (key) => this.findPoint(key, true));
+    read(json.openings, (key) => this.findOpening(key, true));
+  }
+}

@@ -112,7 +112,7 @@ describe('hlui-number-input', () => {
       type('370');
       expect(input.value).toBe(370);
       // The caller echoing the wrapped value while the user types is ignored.
-      input.value = 10;
+      setInputs({ value: 10 });
       expect(input.value).toBe(370);
       field().dispatchEvent(new FocusEvent('blur'));
       expect(input.value).toBe(10);
@@ -163,7 +163,7 @@ describe('hlui-number-input', () => {
       { given: 1.04, value: 1.04, shown: '1' },
     ])('$given gives $value shown "$shown", without an event', ({ given, value, shown }) => {
       setInputs({ value: 3, updateOn: 'change' });
-      input.value = given;
+      setInputs({ value: given });
       expect(input.value).toBe(value);
       expect(field().value).toBe(shown);
       expect(changes).toEqual([]);

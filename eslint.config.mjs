@@ -20,9 +20,7 @@ const SOURCE_FILES = ['**/*.ts', '**/*.mts', '**/*.cts', '**/*.js', '**/*.mjs', 
  * functions (the shell and the tests set them through those functions).
  */
 const UI_MODULE_STATE = [
-  'ui/kit/elapsed-timer/elapsed-timer.ts',
   'ui/kit/truncate/text-measure-utils.ts',
-  'ui/sdk/env/app-settings.ts',
   'ui/sdk/storage/local-storage.ts',
   'ui/transfer/core/upload-credentials.ts',
 ];

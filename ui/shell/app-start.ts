@@ -1,6 +1,6 @@
 import { inject } from '@angular/core';
 import {
-  AppSettings,
+  AppSettingsState,
   AuthService,
   BackendOperationService,
   DisplayUnits,
@@ -32,7 +32,7 @@ export async function startWindow(search: string = globalThis.location?.search ?
   // "minio" uploads go to the stand-in's own storage when the main process names it.
   UploadCredentials.setMinioEndpoint(start.storageOrigin);
   // The main process's own pairs: the platform request time-out, the point-count limit.
-  AppSettings.applyQuery(search);
+  inject(AppSettingsState).applyQuery(search);
   if (start.silenceConsole) {
     for (const name of ['log', 'info', 'warn'] as const) console[name] = () => undefined;
   }

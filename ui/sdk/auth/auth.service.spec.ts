@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppSettings, Environment } from '../env';
+import { AppSettingsState, Environment } from '../env';
 import { SdkError, SdkErrorCode } from '../error';
 import { AUTH_CLIENTS, type AuthClients, type TokenReply } from './auth-clients';
 
@@ -233,12 +233,12 @@ describe('a token the platform refuses before its expiry', () => {
     const auth = setUp(fakeClients());
     expect(auth.apiConfigurationEx().renewAuthentication).toBeUndefined();
     expect(auth.apiConfigurationEx().baseOptions.timeout).toBe(60_000);
-    AppSettings.applyQuery('?platform_request_timeout_ms=2500');
+    TestBed.inject(AppSettingsState).applyQuery('?platform_request_timeout_ms=2500');
     try {
       expect(auth.apiConfigurationEx('t').baseOptions.timeout).toBe(2500);
       expect(auth.adminApiConfigurationEx('t').baseOptions.timeout).toBe(2500);
     } finally {
-      AppSettings.applyQuery('');
+      TestBed.inject(AppSettingsState).applyQuery('');
     }
     expect(auth.apiConfigurationEx('t').baseOptions.timeout).toBe(60_000);
   });

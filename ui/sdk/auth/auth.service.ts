@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import type { AuthRenewal } from '../../../api';
-import { Environment, AppSettings, SDK_SETTINGS } from '../env';
+import { Environment, AppSettings, AppSettingsState, SDK_SETTINGS } from '../env';
 import { SdkError, SdkErrorCode } from '../error';
 import { AUTH_CLIENTS, failureStatus, type AuthRequestConfiguration, type AuthenticateRequest } from './auth-clients';
 import { GrantType, PorlanApiService } from './porlan-api.service';
@@ -53,6 +53,7 @@ function headerOf(headers: Readonly<Record<string, string>>, name: string): stri
 export class AuthService {
   private readonly porlan_ = inject(PorlanApiService);
   private readonly clients_ = inject(AUTH_CLIENTS);
+  private readonly settings_ = inject(AppSettingsState);
   private readonly vault_ = inject(TOKEN_VAULT, { optional: true }) ?? undefined;
   private readonly item_ = new LocalTokenItem(this.vault_);
   private readonly signInRequest_ = new SignInRequestItem(this.vault_);
@@ -128,7 +129,7 @@ export class AuthService {
     const configuration: PlatformApiConfiguration = {
       basePath: this.apiURL,
       headers,
-      baseOptions: { headers, timeout: AppSettings.platformRequestTimeoutMs() },
+      baseOptions: { headers, timeout: this.settings_.platformRequestTimeoutMs() },
     };
     if (token) configuration.renewAuthentication = this.renewRefused_;
     return configuration;

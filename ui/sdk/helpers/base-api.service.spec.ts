@@ -100,7 +100,7 @@ describe('BaseApiService clients', () => {
       },
       apiURL: 'https://p.example/api/v1',
     };
-    const service = new BaseApiService(accounts);
+    const service = TestBed.runInInjectionContext(() => new BaseApiService(accounts));
     await expect(service.createApi(ProbeApi)).rejects.toThrow('no token store');
     expect(service.configuration?.baseOptions?.headers).toEqual({ 'X-HALVO-AUTH': '' });
   });

@@ -3,6 +3,7 @@
  * builds each client with the configuration of the current token and offers the parameter helpers
  * of the list operations.
  */
+import { inject } from '@angular/core';
 import { isRecord } from '../../../common';
 import {
   ApiConfiguration,
@@ -14,7 +15,7 @@ import {
   type ApiErrorResult,
 } from '../../../api';
 import { AuthService } from '../auth';
-import { AppSettings } from '../env';
+import { AppSettingsState } from '../env';
 
 export const ListVisibility = Object.freeze({
   UNTRASH: 'untrashed',
@@ -103,6 +104,7 @@ export class BaseApiService extends ApiServiceBase {
   declare readonly authService: ApiAccounts;
   /** The configuration of the last `updateConfiguration`. */
   configuration: ApiConfiguration | undefined;
+  private readonly settings_ = inject(AppSettingsState);
 
   constructor(authService: ApiAccounts, networkConnectionChecker?: unknown) {
     super(authService, networkConnectionChecker);
@@ -129,7 +131,7 @@ export class BaseApiService extends ApiServiceBase {
    */
   async createApi<T>(ApiClass: ApiClientClass<T>, options: CreateApiOptions = {}): Promise<T> {
     if (options?.need_token === false) {
-      return new ApiClass(new ApiConfiguration({ basePath: this.authService.apiURL, baseOptions: { timeout: AppSettings.platformRequestTimeoutMs() } }));
+      return new ApiClass(new ApiConfiguration({ basePath: this.authService.apiURL, baseOptions: { timeout: this.settings_.platformRequestTimeoutMs() } }));
     }
     return new ApiClass(await this.updateConfiguration());
   }

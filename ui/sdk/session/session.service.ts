@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { AppSettingsState } from '../env';
 import { ReplaySubject, Subject, type Observable } from 'rxjs';
 import { AuthService } from '../auth';
 import { DisplayUnits } from '../unit-settings';
@@ -70,6 +71,7 @@ export function isSupportUser(user?: UserAttributes): boolean {
 export class SessionService {
   private readonly auth_ = inject(AuthService);
   private readonly displayUnits_ = inject(DisplayUnits);
+  private readonly settings_ = inject(AppSettingsState);
   private readonly clients_ = inject(AUTH_CLIENTS);
   private readonly sessionChange_ = new ReplaySubject<Session | undefined>(1);
   private readonly localeChange_ = new Subject<Locale>();
@@ -264,7 +266,7 @@ export class SessionService {
   }
 
   syncUnits(): void {
-    SessionUnits.apply(this.userUnitLength, this.displayUnits_.unit);
+    SessionUnits.apply(this.userUnitLength, this.displayUnits_.unit, this.settings_);
   }
 
   setSessionWorkspaceId(id: number): boolean {

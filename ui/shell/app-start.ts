@@ -13,7 +13,7 @@ import {
   resolveStartEnvironment,
 } from '../sdk';
 import { IdManager } from '../../common/core';
-import { UploadCredentials } from '../transfer/core';
+import { UploadStorageSettings } from '../transfer/core';
 import { SignInCallback } from './guards/sign-in-callback';
 
 /**
@@ -30,7 +30,7 @@ export async function startWindow(search: string = globalThis.location?.search ?
   Environment.setEnvironment(start.name);
   Environment.setPlatformOrigin(start.platformOrigin);
   // "minio" uploads go to the stand-in's own storage when the main process names it.
-  UploadCredentials.setMinioEndpoint(start.storageOrigin);
+  inject(UploadStorageSettings).setMinioEndpoint(start.storageOrigin);
   // The main process's own pairs: the platform request time-out, the point-count limit.
   inject(AppSettingsState).applyQuery(search);
   if (start.silenceConsole) {

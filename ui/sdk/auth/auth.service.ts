@@ -125,11 +125,16 @@ export class AuthService {
     return this.platformConfiguration_(headers, token);
   }
 
+  /** How long a platform request may go unanswered, in milliseconds (the main process's setting). */
+  platformRequestTimeoutMs(): number {
+    return this.settings_.platformRequestTimeoutMs();
+  }
+
   private platformConfiguration_(headers: Readonly<Record<string, string>>, token: string | undefined): PlatformApiConfiguration {
     const configuration: PlatformApiConfiguration = {
       basePath: this.apiURL,
       headers,
-      baseOptions: { headers, timeout: this.settings_.platformRequestTimeoutMs() },
+      baseOptions: { headers, timeout: this.platformRequestTimeoutMs() },
     };
     if (token) configuration.renewAuthentication = this.renewRefused_;
     return configuration;

@@ -99,8 +99,9 @@ describe('BaseApiService clients', () => {
         throw new Error('no token store');
       },
       apiURL: 'https://p.example/api/v1',
+      platformRequestTimeoutMs: () => 60_000,
     };
-    const service = TestBed.runInInjectionContext(() => new BaseApiService(accounts));
+    const service = new BaseApiService(accounts);
     await expect(service.createApi(ProbeApi)).rejects.toThrow('no token store');
     expect(service.configuration?.baseOptions?.headers).toEqual({ 'X-HALVO-AUTH': '' });
   });

@@ -21,7 +21,6 @@ const SOURCE_FILES = ['**/*.ts', '**/*.mts', '**/*.cts', '**/*.js', '**/*.mjs', 
  */
 const UI_MODULE_STATE = [
   'ui/kit/truncate/text-measure-utils.ts',
-  'ui/sdk/storage/local-storage.ts',
 ];
 
 /** Angular's lint rules (not the plugin's legacy presets), typed as ESLint types a plugin. */

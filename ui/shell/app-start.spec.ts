@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AuthService, BackendOperationService, DisplayUnits, Environment, Managers, Region, RegionStorageItem } from '../sdk';
+import { AuthService, BackendOperationService, DisplayUnits, Environment, LocalStorage, Managers, Region, RegionStorageItem } from '../sdk';
 import { UploadStorageSettings } from '../transfer/core';
 import { startWindow } from './app-start';
 
@@ -17,7 +17,7 @@ describe('the window\'s start', () => {
   it('points the window at the stand-in platform, registers the units and restores region and token', async () => {
     // The region is kept per environment: stored as the development environment's.
     Environment.setEnvironment('dev');
-    const region = new RegionStorageItem();
+    const region = new RegionStorageItem(TestBed.inject(LocalStorage));
     region.region = Region.JP;
     region.save();
     Environment.setEnvironment('production');

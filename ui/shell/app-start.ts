@@ -6,6 +6,7 @@ import {
   DisplayUnits,
   Environment,
   EnvironmentSettings,
+  LocalStorage,
   Managers,
   RegionStorageItem,
   UnitSettings,
@@ -40,7 +41,7 @@ export async function startWindow(search: string = globalThis.location?.search ?
   // unit facade read.
   Managers.instance().setIdManager(IdManager.create());
   inject(DisplayUnits).setUnit(UnitSettings.create());
-  const region = new RegionStorageItem();
+  const region = new RegionStorageItem(inject(LocalStorage));
   if (region.load()) Environment.setRegion(region.region);
   await auth.restore();
   const query = new URLSearchParams(await signInCallback(backend));

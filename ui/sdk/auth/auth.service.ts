@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import type { AuthRenewal } from '../../../api';
 import { Environment, AppSettings, AppSettingsState, SDK_SETTINGS } from '../env';
+import { LocalStorage } from '../storage';
 import { SdkError, SdkErrorCode } from '../error';
 import { AUTH_CLIENTS, failureStatus, type AuthRequestConfiguration, type AuthenticateRequest } from './auth-clients';
 import { GrantType, PorlanApiService } from './porlan-api.service';
@@ -55,7 +56,7 @@ export class AuthService {
   private readonly clients_ = inject(AUTH_CLIENTS);
   private readonly settings_ = inject(AppSettingsState);
   private readonly vault_ = inject(TOKEN_VAULT, { optional: true }) ?? undefined;
-  private readonly item_ = new LocalTokenItem(this.vault_);
+  private readonly item_ = new LocalTokenItem(inject(LocalStorage), this.vault_);
   private readonly signInRequest_ = new SignInRequestItem(this.vault_);
   private refreshing_: Promise<void> | undefined;
   private restored_: Promise<boolean> | undefined;

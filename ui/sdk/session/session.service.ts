@@ -5,6 +5,7 @@ import { AuthService } from '../auth';
 import { DisplayUnits } from '../unit-settings';
 import { UiConstants } from '../../../common/core';
 import type { UnitLength } from '../../../common/units';
+import { LocalStorage } from '../storage';
 import { LocalSessionItem, type SessionSelection } from './session-storage-item';
 import { SESSION_CLIENT_FIELDS, SessionUnits } from './session-units';
 import {
@@ -75,7 +76,7 @@ export class SessionService {
   private readonly clients_ = inject(AUTH_CLIENTS);
   private readonly sessionChange_ = new ReplaySubject<Session | undefined>(1);
   private readonly localeChange_ = new Subject<Locale>();
-  private readonly item_ = new LocalSessionItem();
+  private readonly item_ = new LocalSessionItem(inject(LocalStorage));
   private session_: Session | undefined;
   private team_: TeamAttributes | undefined;
 

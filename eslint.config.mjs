@@ -15,25 +15,12 @@ const root = import.meta.dirname;
 
 const SOURCE_FILES = ['**/*.ts', '**/*.mts', '**/*.cts', '**/*.js', '**/*.mjs', '**/*.cjs'];
 
-/** Components whose inputs are still setters (`@Input() set ...`), which Angular's migration leaves as they are. */
-const SETTER_INPUT_COMPONENTS = [
-  'ui/kit/base-input/base-input.component.ts',
-  'ui/kit/input/input.component.ts',
-  'ui/kit/number-input/number-input.component.ts',
-  'ui/kit/quill-input/quill-input.component.ts',
-  'ui/kit/search-list/dropdown-search-list.component.ts',
-];
-
 /**
  * Window modules whose settings and caches are still module variables behind their namespace's
  * functions (the shell and the tests set them through those functions).
  */
 const UI_MODULE_STATE = [
-  'ui/kit/elapsed-timer/elapsed-timer.ts',
   'ui/kit/truncate/text-measure-utils.ts',
-  'ui/sdk/env/app-settings.ts',
-  'ui/sdk/storage/local-storage.ts',
-  'ui/transfer/core/upload-credentials.ts',
 ];
 
 /** Angular's lint rules (not the plugin's legacy presets), typed as ESLint types a plugin. */
@@ -146,10 +133,5 @@ export default defineConfig(
       '@angular-eslint/no-outputs-metadata-property': 'error',
       '@angular-eslint/no-queries-metadata-property': 'error',
     },
-  },
-  {
-    name: 'halvodesk/window-components-setter-inputs',
-    files: SETTER_INPUT_COMPONENTS,
-    rules: { '@angular-eslint/prefer-signals': ['error', { preferReadonlySignalProperties: true, preferInputSignals: false, preferQuerySignals: true }] },
   },
 );

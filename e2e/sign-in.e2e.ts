@@ -43,6 +43,8 @@ class MemoryStorage implements Storage {
   entries(): Array<[string, string]> { return [...this.items]; }
 }
 const storage = new MemoryStorage();
+/** The window's local storage over the memory one, as the page's injector hands it out. */
+const windowStorage = new LocalStorage(new StorageInstance(() => storage));
 
 let standIn: StandInPlatform;
 let injector: EnvironmentInjector;
@@ -111,12 +113,11 @@ beforeAll(async () => {
   });
   hub.initialize();
   Backend = hub;
-  LocalStorage.use(new StorageInstance(() => storage));
   standIn = await startStandInPlatform();
   Environment.setEnvironment('dev');
   expect(Environment.setPlatformOrigin(standIn.platform.url)).toBe(true);
   injector = createEnvironmentInjector(
-    [{ provide: INJECTOR_SCOPE, useValue: 'root' }, { provide: TOKEN_VAULT, useValue: vault }],
+    [{ provide: INJECTOR_SCOPE, useValue: 'root' }, { provide: TOKEN_VAULT, useValue: vault }, { provide: LocalStorage, useValue: windowStorage }],
     Injector.NULL as EnvironmentInjector,
   );
 });
@@ -192,7 +193,7 @@ describe('sign-in against the stand-in accounts service', () => {
     expect(exposed).not.toContain(auth.accessToken!);
     expect(exposed).not.toContain(auth.token!.refresh_token);
     // The next start reads it back from the token store.
-    const restored = new LocalTokenItem(vault);
+    const restored = new LocalTokenItem(windowStorage, vault);
     expect(await restored.restore()).toBe(true);
     expect(restored.accessToken).toBe(auth.accessToken);
 
@@ -258,9 +259,9 @@ describe('sign-in against the stand-in accounts service', () => {
   it('moves a token that an older build sealed with the string encoder into the token store, once', async () => {
     const token = { access_token: 'old-access-6b1f', refresh_token: 'old-refresh-90ce' };
     const sealed = (await CryptoUtils.encodeString(JSON.stringify({ version: 2, token, team_domain: 'acme' })))!;
-    const key = new LocalTokenItem().key;
+    const key = new LocalTokenItem(windowStorage).key;
     storage.setItem(key, JSON.stringify({ version: 2, sealed }));
-    const item = new LocalTokenItem(vault);
+    const item = new LocalTokenItem(windowStorage, vault);
     expect(await item.restore()).toBe(true);
     expect(item.token).toEqual(token);
     const pointer = JSON.parse(storage.getItem(key)!) as { version: number; account: string };

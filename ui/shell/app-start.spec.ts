@@ -1,13 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AuthService, BackendOperationService, DisplayUnits, Environment, Managers, Region, RegionStorageItem } from '../sdk';
-import { UploadCredentials } from '../transfer/core';
+import { AuthService, BackendOperationService, DisplayUnits, Environment, LocalStorage, Managers, Region, RegionStorageItem } from '../sdk';
+import { UploadStorageSettings } from '../transfer/core';
 import { startWindow } from './app-start';
 
 afterEach(() => {
   TestBed.resetTestingModule();
   Environment.setPlatformOrigin(undefined);
-  UploadCredentials.setMinioEndpoint(undefined);
   Environment.setEnvironment('production');
   Environment.setRegion(Region.US);
   localStorage.clear();
@@ -18,7 +17,7 @@ describe('the window\'s start', () => {
   it('points the window at the stand-in platform, registers the units and restores region and token', async () => {
     // The region is kept per environment: stored as the development environment's.
     Environment.setEnvironment('dev');
-    const region = new RegionStorageItem();
+    const region = new RegionStorageItem(TestBed.inject(LocalStorage));
     region.region = Region.JP;
     region.save();
     Environment.setEnvironment('production');
@@ -28,7 +27,7 @@ describe('the window\'s start', () => {
     await TestBed.runInInjectionContext(() => startWindow('?env_server=local&stand_in_origin=http%3A%2F%2F127.0.0.1%3A43123&stand_in_storage=http%3A%2F%2F127.0.0.1%3A43999'));
     expect(Environment.getEnvironment()).toBe('dev');
     expect(Environment.getPlatformOrigin()).toBe('http://127.0.0.1:43123');
-    expect(UploadCredentials.MINIO_ENDPOINT).toBe('http://127.0.0.1:43999');
+    expect(TestBed.inject(UploadStorageSettings).MINIO_ENDPOINT).toBe('http://127.0.0.1:43999');
     expect(Environment.getRegion()).toBe(Region.JP);
     expect(TestBed.inject(DisplayUnits).unit).toBeDefined();
     // Code outside injection sees the same units, and the id manager.

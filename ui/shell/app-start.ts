@@ -1,11 +1,12 @@
 import { inject } from '@angular/core';
 import {
-  AppSettings,
+  AppSettingsState,
   AuthService,
   BackendOperationService,
   DisplayUnits,
   Environment,
   EnvironmentSettings,
+  LocalStorage,
   Managers,
   RegionStorageItem,
   UnitSettings,
@@ -13,7 +14,7 @@ import {
   resolveStartEnvironment,
 } from '../sdk';
 import { IdManager } from '../../common/core';
-import { UploadCredentials } from '../transfer/core';
+import { UploadStorageSettings } from '../transfer/core';
 import { SignInCallback } from './guards/sign-in-callback';
 
 /**
@@ -30,9 +31,9 @@ export async function startWindow(search: string = globalThis.location?.search ?
   Environment.setEnvironment(start.name);
   Environment.setPlatformOrigin(start.platformOrigin);
   // "minio" uploads go to the stand-in's own storage when the main process names it.
-  UploadCredentials.setMinioEndpoint(start.storageOrigin);
+  inject(UploadStorageSettings).setMinioEndpoint(start.storageOrigin);
   // The main process's own pairs: the platform request time-out, the point-count limit.
-  AppSettings.applyQuery(search);
+  inject(AppSettingsState).applyQuery(search);
   if (start.silenceConsole) {
     for (const name of ['log', 'info', 'warn'] as const) console[name] = () => undefined;
   }
@@ -40,7 +41,7 @@ export async function startWindow(search: string = globalThis.location?.search ?
   // unit facade read.
   Managers.instance().setIdManager(IdManager.create());
   inject(DisplayUnits).setUnit(UnitSettings.create());
-  const region = new RegionStorageItem();
+  const region = new RegionStorageItem(inject(LocalStorage));
   if (region.load()) Environment.setRegion(region.region);
   await auth.restore();
   const query = new URLSearchParams(await signInCallback(backend));

@@ -6,6 +6,7 @@ import { LinkGenerator } from '../sdk/util';
 // By path: the flows and dialogs load with the first upload, not with the window.
 import { UPLOAD_SERVICE_PORTS, type UploadProgressOverlay, type UploadResultDialogs, type UploadServicePorts } from '../transfer/service/upload-service-ports';
 import { UPLOAD_RESULT_PORTS, type UploadResultDialogData, type UploadResultPorts } from '../transfer/upload-result/upload-result-ports';
+import { UploadStorageSettings } from '../transfer/core';
 import { UploadHistoryService } from '../transfer/history';
 import { UploadDiscardService } from '../transfer/history/upload-discard.service';
 import { openAlertDialog } from './alert-dialog';
@@ -140,6 +141,7 @@ function servicePorts(): UploadServicePorts {
   return {
     authService: inject(AuthService),
     backendOperationService: inject(BackendOperationService),
+    uploadStorage: inject(UploadStorageSettings),
     networkConnectionService: inject(NetworkConnectionService),
     operationProgressService: uploadOverlay(inject(OperationProgressService)),
     translator: { instant: (key, params) => translator.getMessageInstant(key, params) },

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Directive, Input, inject, type AfterViewInit, input, output } from '@angular/core';
+import { ChangeDetectorRef, Directive, inject, type AfterViewInit, type OnChanges, type SimpleChanges, input, output } from '@angular/core';
 import { outputFromObservable } from '@angular/core/rxjs-interop';
 import { Subject } from 'rxjs';
 import type { MatFormFieldAppearance } from '@angular/material/form-field';
@@ -30,10 +30,9 @@ export function isWindowsNavigator(platform: string | undefined, userAgent: stri
  * `V` is the value held, `S` what the `value` input accepts.
  */
 @Directive()
-export abstract class BaseInputComponent<V = string, S = V> implements AfterViewInit {
+export abstract class BaseInputComponent<V = string, S = V> implements OnChanges, AfterViewInit {
   protected readonly changeDetector_ = inject(ChangeDetectorRef);
   private viewInitialized_ = false;
-  private suffix_ = '';
   private updateOn_: InputUpdateOn = 'blur';
   protected value_: V | undefined | null;
 
@@ -73,33 +72,47 @@ export abstract class BaseInputComponent<V = string, S = V> implements AfterView
   /** The clear button's image. */
   readonly cancelIcon = DisplayDefaults.Assets.CANCEL;
 
-  /** Text after the value; none stores the empty text. */
-  @Input()
-  set suffix(suffix: string | undefined | null) {
-    this.suffix_ = suffix ?? '';
-  }
-  get suffix(): string {
-    return this.suffix_;
+  /** Text after the value; none gives the empty text. */
+  readonly suffix = input<string, string | undefined | null>('', { transform: (suffix) => suffix ?? '' });
+  /** When the value is reported: taken over by `setUpdateOn`. */
+  readonly updateOnInput = input<InputUpdateOn | undefined | null | ''>(undefined, { alias: 'updateOn' });
+  /** The value given by the caller: taken over by `setValue`. */
+  readonly valueInput = input<S | undefined | null>(undefined, { alias: 'value' });
+
+  /**
+   * The inputs with a rule are taken over in the order in which they arrived (their order in the
+   * caller's template), each seeing the held state the ones before it left, first values included.
+   */
+  ngOnChanges(changes: SimpleChanges): void {
+    for (const name of Object.keys(changes)) this.takeInput_(name);
   }
 
-  /** When the value is reported; an empty value, or the mode in force, changes nothing. */
-  @Input()
-  set updateOn(mode: InputUpdateOn | undefined | null | '') {
-    if (mode === undefined || mode === null || mode === '' || mode === this.updateOn_) return;
-    this.updateOn_ = mode;
-    this.detectChanges();
+  /** Takes over one changed input; derived components add their own inputs' rules. */
+  protected takeInput_(name: string): void {
+    if (name === 'updateOnInput') this.setUpdateOn(this.updateOnInput());
+    else if (name === 'valueInput') this.setValue(this.valueInput());
   }
+
+  /** The mode in force. */
   get updateOn(): InputUpdateOn {
     return this.updateOn_;
   }
 
-  /** The current value. An equal value is ignored; in "change" mode a new one is reported. */
-  @Input()
-  set value(value: S | undefined | null) {
-    this.setValue_(value as unknown as V | undefined | null);
+  /** Sets when the value is reported; an empty value, or the mode in force, changes nothing. */
+  setUpdateOn(mode: InputUpdateOn | undefined | null | ''): void {
+    if (mode === undefined || mode === null || mode === '' || mode === this.updateOn_) return;
+    this.updateOn_ = mode;
+    this.detectChanges();
   }
+
+  /** The held value. */
   get value(): V | undefined | null {
     return this.value_;
+  }
+
+  /** Takes a value. An equal value is ignored; in "change" mode a new one is reported. */
+  setValue(value: S | undefined | null): void {
+    this.setValue_(value as unknown as V | undefined | null);
   }
 
   protected setValue_(value: V | undefined | null): void {

@@ -1,1 +1,1 @@
-export * as ElapsedTimer from './elapsed-timer';
+export { ElapsedTimer, clockNow, logElapsedLine } from './elapsed-timer';

@@ -110,7 +110,7 @@ export class InputSliderComponent implements OnChanges {
     this.take_(value);
     const field = this.numberInput_();
     if (field !== undefined) {
-      field.value = this.sliderValue;
+      field.setValue(this.sliderValue);
       field.updateDisplayValue();
     }
   }

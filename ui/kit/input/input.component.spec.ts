@@ -173,7 +173,7 @@ describe('hlui-input', () => {
       host.suffix.set(undefined);
       await settle();
       expect(field().hasAttribute('maxlength')).toBe(false);
-      expect(host.input().suffix).toBe('');
+      expect(host.input().suffix()).toBe('');
       expect(root().querySelector('.hlui-input-suffix')).toBeNull();
     });
   });
@@ -237,18 +237,18 @@ describe('hlui-input', () => {
 
     it('keeps the mode for an empty updateOn, and ignores a value equal to the held one', () => {
       const input = host.input();
-      input.updateOn = 'change';
-      input.updateOn = '';
-      input.updateOn = null;
+      input.setUpdateOn('change');
+      input.setUpdateOn('');
+      input.setUpdateOn(null);
       expect(input.updateOn).toBe('change');
-      input.value = 'q';
-      input.value = 'q';
+      input.setValue('q');
+      input.setValue('q');
       expect(host.changes).toEqual(['q']);
     });
 
     it('onChange reports a present, different value without storing it', () => {
       const input = host.input();
-      input.value = 'held';
+      input.setValue('held');
       input.onChange('held');
       input.onChange(undefined);
       input.onChange('other');
@@ -260,7 +260,7 @@ describe('hlui-input', () => {
       const input = TestBed.createComponent(InputComponent).componentInstance;
       const detect = vi.spyOn(input['changeDetector_'], 'detectChanges');
       input.detectChanges();
-      input.value = 'x';
+      input.setValue('x');
       expect(detect).not.toHaveBeenCalled();
     });
   });
@@ -421,5 +421,51 @@ describe('hlui-input', () => {
     field().dispatchEvent(new FocusEvent('blur'));
     expect(host.changes).toEqual(after);
     document.querySelectorAll('.cdk-overlay-container').forEach((node) => node.remove());
+  });
+});
+
+@Component({
+  selector: 'hlui-test-mode-first',
+  imports: [InputComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `<hlui-input [updateOn]="mode()" [value]="value()" (valueChange)="changes.push($event)" />`,
+})
+class ModeFirstHost {
+  readonly mode = signal<'blur' | 'change'>('change');
+  readonly value = signal<string | undefined>('first');
+  readonly changes: unknown[] = [];
+}
+
+@Component({
+  selector: 'hlui-test-value-first',
+  imports: [InputComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `<hlui-input [value]="value()" [updateOn]="mode()" (valueChange)="changes.push($event)" />`,
+})
+class ValueFirstHost {
+  readonly mode = signal<'blur' | 'change'>('change');
+  readonly value = signal<string | undefined>('first');
+  readonly changes: unknown[] = [];
+}
+
+describe('hlui-input bindings', () => {
+  // The inputs are taken in the caller's order: a value bound after "change" is reported, one
+  // bound before it is taken under the mode then in force. This holds for the first values and
+  // for later rounds that change both.
+  it.each([
+    { name: 'mode before value', host: ModeFirstHost, first: ['first'], later: ['first', 'second'] },
+    { name: 'value before mode', host: ValueFirstHost, first: [], later: [] },
+  ])('$name', ({ host: type, first, later }) => {
+    TestBed.configureTestingModule({ providers: [provideZoneChangeDetection(), provideTestTranslator(new TestTranslator({ 'en-us': DICTIONARY }))] });
+    const fixture = TestBed.createComponent<ModeFirstHost | ValueFirstHost>(type);
+    fixture.detectChanges();
+    expect(fixture.componentInstance.changes).toEqual(first);
+    fixture.componentInstance.mode.set('blur');
+    fixture.detectChanges();
+    fixture.componentInstance.mode.set('change');
+    fixture.componentInstance.value.set('second');
+    fixture.detectChanges();
+    expect(fixture.componentInstance.changes).toEqual(later);
+    expect((fixture.nativeElement as HTMLElement).querySelector('input')?.value).toBe('second');
   });
 });

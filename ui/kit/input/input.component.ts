@@ -2,7 +2,6 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
-  Input,
   ViewEncapsulation,
   type AfterViewInit,
   type OnDestroy,
@@ -39,21 +38,27 @@ import { ParamsTranslatePipe, TranslatePipe } from '../translate';
   host: { class: 'hlui-input', '[class.hlui-input--expanded]': 'expanded()' },
 })
 export class InputComponent extends BaseInputComponent<string | number, string | number> implements AfterViewInit, OnDestroy {
-  /** The native field's kind. */
-  @Input('type') set inputType(type: InputType | `${InputType}` | undefined | null) {
-    this.type = type ?? InputType.TEXT;
-  }
-  get inputType(): InputType | `${InputType}` {
-    return this.type;
-  }
-
+  /** The native field's kind; none gives a text field. */
+  readonly inputType = input<InputType | `${InputType}` | undefined | null>(undefined, { alias: 'type' });
   /** Characters refused when typed and removed from pastes. */
   readonly forbiddenCharacters = input<readonly string[] | undefined | null>([]);
   /** Takes the keyboard focus once shown. */
   readonly autoFocus = input(false);
   /** The autocomplete panel the field opens; the autocomplete form is drawn while one is given. */
-  @Input()
-  set autoCompleteComponent(panel: MatAutocomplete | undefined | null) {
+  readonly autoCompleteComponent = input<MatAutocomplete | undefined | null>();
+
+  private autoComplete_: MatAutocomplete | undefined | null;
+  private optionSelected_: Subscription | undefined;
+
+  private readonly field_ = viewChild<ElementRef<HTMLInputElement>>('field');
+
+  protected override takeInput_(name: string): void {
+    if (name === 'inputType') this.type = this.inputType() ?? InputType.TEXT;
+    else if (name === 'autoCompleteComponent') this.attachPanel_(this.autoCompleteComponent());
+    else super.takeInput_(name);
+  }
+
+  private attachPanel_(panel: MatAutocomplete | undefined | null): void {
     if (panel === this.autoComplete_) return;
     this.optionSelected_?.unsubscribe();
     this.autoComplete_ = panel;
@@ -61,17 +66,9 @@ export class InputComponent extends BaseInputComponent<string | number, string |
     // "change" it is taken over at once, under "blur" when the field is left.
     this.optionSelected_ = panel?.optionSelected.subscribe(() => {
       const field = this.field_()?.nativeElement;
-      if (field !== undefined && this.updateOn === 'change') this.value = field.value;
+      if (field !== undefined && this.updateOn === 'change') this.setValue(field.value);
     });
   }
-  get autoCompleteComponent(): MatAutocomplete | undefined | null {
-    return this.autoComplete_;
-  }
-
-  private autoComplete_: MatAutocomplete | undefined | null;
-  private optionSelected_: Subscription | undefined;
-
-  private readonly field_ = viewChild<ElementRef<HTMLInputElement>>('field');
 
   get labelText(): string {
     return this.getValue(this.label()) ?? '';
@@ -93,12 +90,12 @@ export class InputComponent extends BaseInputComponent<string | number, string |
 
   /** An edit of the field: taken over at once under "change". */
   onFieldInput(event: Event): void {
-    if (this.updateOn === 'change') this.value = (event.target as HTMLInputElement).value;
+    if (this.updateOn === 'change') this.setValue((event.target as HTMLInputElement).value);
   }
 
   /** Leaving the field: the edit is taken over under "blur", then the base's blur rule runs. */
   onFieldBlur(event: FocusEvent): void {
-    if (this.updateOn === 'blur') this.value = (event.target as HTMLInputElement).value;
+    if (this.updateOn === 'blur') this.setValue((event.target as HTMLInputElement).value);
     this.onBlur(event);
   }
 

@@ -20,7 +20,7 @@ import { KnobComponent } from './knob.component';
       [label]="label()"
       [placeholder]="placeholder()"
       [prefix]="prefix()"
-      [suffix]="suffix"
+      [suffix]="suffix()"
       [step]="step()"
       [min]="min()"
       [max]="max()"
@@ -31,7 +31,7 @@ import { KnobComponent } from './knob.component';
       [updateOn]="updateOn"
       [stopPropagationKeydownEvent]="stopPropagationKeydownEvent()"
       [expanded]="expanded()"
-      [decimal]="decimal"
+      [decimal]="decimal()"
       [appearance]="appearance()"
       (valueChange)="handleInputModelChange($event)"
     />
@@ -62,7 +62,7 @@ export class KnobInputComponent extends StepperInputComponent {
   /** An angle reported by the knob becomes the value, which is reported. */
   handleKnobChange(degrees: number | null | undefined): void {
     if (degrees === undefined || degrees === null) return;
-    this.value = degrees;
+    this.setValue(degrees);
     this.valueChanged_.next(this.value);
     this.changeDetector_.markForCheck();
   }

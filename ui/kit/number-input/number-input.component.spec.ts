@@ -1,4 +1,4 @@
-import { provideZoneChangeDetection } from '@angular/core';
+import { ChangeDetectionStrategy, Component, provideZoneChangeDetection, signal } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { TestTranslator, provideTestTranslator } from '../testing';
@@ -112,7 +112,7 @@ describe('hlui-number-input', () => {
       type('370');
       expect(input.value).toBe(370);
       // The caller echoing the wrapped value while the user types is ignored.
-      input.value = 10;
+      setInputs({ value: 10 });
       expect(input.value).toBe(370);
       field().dispatchEvent(new FocusEvent('blur'));
       expect(input.value).toBe(10);
@@ -163,7 +163,7 @@ describe('hlui-number-input', () => {
       { given: 1.04, value: 1.04, shown: '1' },
     ])('$given gives $value shown "$shown", without an event', ({ given, value, shown }) => {
       setInputs({ value: 3, updateOn: 'change' });
-      input.value = given;
+      setInputs({ value: given });
       expect(input.value).toBe(value);
       expect(field().value).toBe(shown);
       expect(changes).toEqual([]);
@@ -269,5 +269,50 @@ describe('hlui-number-input clearing', () => {
     expect(fixture.componentInstance.value).toBeUndefined();
     expect((fixture.nativeElement as HTMLElement).querySelector('input')?.value).toBe('');
     expect(reported).toEqual([undefined]);
+  });
+});
+
+@Component({
+  selector: 'hlui-test-value-first',
+  imports: [NumberInputComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `<hlui-number-input updateOn="change" [value]="value()" [decimal]="decimal()" (valueChange)="changes.push($event)" />`,
+})
+class ValueFirstHost {
+  readonly value = signal(1);
+  readonly decimal = signal(2);
+  readonly changes: unknown[] = [];
+}
+
+@Component({
+  selector: 'hlui-test-decimal-first',
+  imports: [NumberInputComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `<hlui-number-input updateOn="change" [decimal]="decimal()" [value]="value()" (valueChange)="changes.push($event)" />`,
+})
+class DecimalFirstHost {
+  readonly value = signal(1);
+  readonly decimal = signal(2);
+  readonly changes: unknown[] = [];
+}
+
+describe('hlui-number-input bindings', () => {
+  // Decimals that arrive after a value in the same round derive the shown text again and take the
+  // rounded number over, as a change of the decimals alone does; decimals that arrive first only
+  // shape how the value after them is shown.
+  it.each([
+    { name: 'value before decimals', host: ValueFirstHost, value: 1.3, changes: [1.3] },
+    { name: 'decimals before value', host: DecimalFirstHost, value: 1.26, changes: [] },
+  ])('$name', ({ host: type, value, changes }) => {
+    TestBed.configureTestingModule({ providers: [provideZoneChangeDetection(), provideTestTranslator(new TestTranslator())] });
+    const fixture = TestBed.createComponent<ValueFirstHost | DecimalFirstHost>(type);
+    fixture.detectChanges();
+    fixture.componentInstance.value.set(1.26);
+    fixture.componentInstance.decimal.set(1);
+    fixture.detectChanges();
+    const input = fixture.debugElement.children[0]?.componentInstance as NumberInputComponent;
+    expect(input.value).toBe(value);
+    expect((fixture.nativeElement as HTMLElement).querySelector('input')?.value).toBe('1.3');
+    expect(fixture.componentInstance.changes).toEqual(changes);
   });
 });

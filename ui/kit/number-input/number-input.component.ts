@@ -2,7 +2,6 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
-  Input,
   ViewEncapsulation,
   effect,
   input,
@@ -62,6 +61,10 @@ export class NumberInputComponent
   readonly isClipDegree = input(false);
   /** Shows values unrounded. */
   readonly preservePrecisionInput = input(false, { alias: 'preservePrecision' });
+  /** Shows the value multiplied by 100. */
+  readonly percent = input(false);
+  /** Decimals shown. */
+  readonly decimal = input<number | undefined | null>(NumberConstants.DEFAULT_DECIMAL);
 
   private readonly field_ = viewChild<ElementRef<HTMLInputElement>>('field');
 
@@ -89,8 +92,8 @@ export class NumberInputComponent
     return {
       min: this.min(),
       max: this.max(),
-      percent: this.percent,
-      decimal: this.decimal,
+      percent: this.percent_,
+      decimal: this.decimal_,
       preservePrecision: this.preservePrecision,
       isClipDegree: this.isClipDegree(),
     };
@@ -100,30 +103,30 @@ export class NumberInputComponent
     return this.preservePrecisionInput();
   }
 
-  /** Shows the value multiplied by 100. */
-  @Input()
-  set percent(percent: boolean) {
+  /**
+   * Percent and decimals are held as they arrive, so a value that came before them in the same
+   * round is shown by the former ones and then derived again, as when they change alone.
+   */
+  protected override takeInput_(name: string): void {
+    if (name === 'percent') this.setPercent_(this.percent());
+    else if (name === 'decimal') this.setDecimal_(this.decimal());
+    else super.takeInput_(name);
+  }
+
+  private setPercent_(percent: boolean): void {
     if (percent === this.percent_) return;
     this.percent_ = percent;
     this.rederive_();
   }
-  get percent(): boolean {
-    return this.percent_;
-  }
 
-  /** Decimals shown. */
-  @Input()
-  set decimal(decimal: number | undefined | null) {
+  private setDecimal_(decimal: number | undefined | null): void {
     if (decimal === this.decimal_) return;
     this.decimal_ = decimal;
     this.rederive_();
   }
-  get decimal(): number | undefined | null {
-    return this.decimal_;
-  }
 
-  @Input()
-  override set value(value: number | string | undefined | null) {
+  /** Takes a number or a numeric text; an empty one clears the value, another text is ignored. */
+  override setValue(value: number | string | undefined | null): void {
     if (value === undefined || value === null || value === '') {
       this.value_ = undefined;
       this.setDisplay_('');
@@ -138,13 +141,10 @@ export class NumberInputComponent
     this.value_ = number;
     this.setDisplay_(toDisplayText(number, this.rules_));
   }
-  override get value(): number | undefined | null {
-    return this.value_;
-  }
 
   /** The base's value writes (clearing, cleaned text) go through the number rules. */
   protected override setValue_(value: number | undefined | null): void {
-    this.value = value;
+    this.setValue(value);
   }
 
   get displayValue(): string {
@@ -216,7 +216,7 @@ export class NumberInputComponent
 
   override onBlur(event: FocusEvent): void {
     this.isEditing = false;
-    this.value = this.getValueInMinMax(this.value_);
+    this.setValue(this.getValueInMinMax(this.value_));
     this.updateDisplayValue();
     this.valueChanged_.next(this.value_);
     this.blurEvent.emit(event);

@@ -25,7 +25,7 @@ import type { PlaceRecord } from './place-record';
       [label]="label()"
       [placeholder]="label()"
       [prefix]="prefix()"
-      [suffix]="suffix"
+      [suffix]="suffix()"
       [disabled]="disabled()"
       [appearance]="appearance()"
       [required]="required()"

@@ -116,7 +116,7 @@ describe('QuillInputComponent', () => {
       host.format.set(format);
       host.value.set(value);
     });
-    expect(input.format).toBe(format ?? 'html');
+    expect(input.format()).toBe(format ?? 'html');
     expect(editor.getText()).toBe(text);
     expect(element.querySelector('.ql-editor [onerror]')).toBeNull();
   });
@@ -136,7 +136,7 @@ describe('QuillInputComponent', () => {
     expect(element.querySelector('.ql-editor')?.getAttribute('data-placeholder')).toBe('Write here');
     fixture.componentInstance.placeholder.set('');
     fixture.detectChanges();
-    expect(input.placeholder).toBe('TR.PLACEHOLDER');
+    expect(input['placeholder_']()).toBe('TR.PLACEHOLDER');
   });
 
   it('binds only complete key bindings, with the editor as third argument', async () => {

@@ -2,12 +2,14 @@ import { DOCUMENT } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
-  Input,
+  type OnChanges,
   type OnInit,
+  type SimpleChanges,
   SecurityContext,
   inject,
   viewChild,
   input,
+  linkedSignal,
   output
 } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
@@ -44,13 +46,13 @@ const DEFAULT_MAX_LENGTH = 255;
   template: `
     <quill-editor
       class="hlui-quill-editor"
-      [format]="format"
-      [theme]="theme"
+      [format]="format()"
+      [theme]="theme()"
       [readOnly]="readonly()"
-      [maxLength]="maxLength"
-      [minLength]="minLength"
-      [required]="required"
-      [placeholder]="placeholder | translate"
+      [maxLength]="maxLength()"
+      [minLength]="minLength()"
+      [required]="required()"
+      [placeholder]="placeholder_() | translate"
       [sanitize]="true"
       [modules]="editorModules"
       [valueSetter]="valueSetter()"
@@ -92,7 +94,7 @@ const DEFAULT_MAX_LENGTH = 255;
     }
   `,
 })
-export class QuillInputComponent implements OnInit {
+export class QuillInputComponent implements OnChanges, OnInit {
   private readonly opener_ = inject(EXTERNAL_LINK_OPENER);
   private readonly document_ = inject(DOCUMENT);
   private readonly sanitizer_ = inject(DomSanitizer);
@@ -100,14 +102,6 @@ export class QuillInputComponent implements OnInit {
 
   private value_: unknown;
   private lastReported_: unknown;
-  private modules_: QuillModules = DEFAULT_QUILL_MODULES;
-  private format_: QuillFormatName = 'html';
-  private placeholder_ = DEFAULT_PLACEHOLDER;
-  private required_ = false;
-  private maxLength_ = DEFAULT_MAX_LENGTH;
-  private minLength_ = 0;
-  private theme_ = 'snow';
-  private disabled_ = false;
 
   /** The editor, once the view exists. */
   editor: Quill | undefined;
@@ -117,99 +111,62 @@ export class QuillInputComponent implements OnInit {
   protected editorModules: Record<string, unknown> = { magicUrl: true };
 
   readonly readonly = input(false);
-  readonly valueSetter = input<QuillValueSetter>(makeValueSetter(() => this.format_, (html) => this.sanitizer_.sanitize(SecurityContext.HTML, html) ?? ''));
-  readonly valueGetter = input<QuillValueGetter>(makeValueGetter(() => this.format_));
+  /** The editor's content in the chosen format: taken over by `setValue`. */
+  readonly valueInput = input<unknown>(undefined, { alias: 'value' });
+  /** The toolbar switches; an empty value keeps the record in force. */
+  readonly modules = input<QuillModules | null | undefined>();
+  protected readonly modules_ = linkedSignal<QuillModules | null | undefined, QuillModules>({
+    source: this.modules,
+    computation: (modules, previous) => modules || (previous?.value ?? DEFAULT_QUILL_MODULES),
+  });
+  /** "html", "text", "json" or "object"; none gives "html". */
+  readonly format = input<QuillFormatName, QuillFormatName | null | undefined>('html', { transform: (format) => format ?? 'html' });
+  /** A translation key or text; an empty value keeps the one in force. */
+  readonly placeholder = input<string | null | undefined>();
+  protected readonly placeholder_ = linkedSignal<string | null | undefined, string>({
+    source: this.placeholder,
+    computation: (placeholder, previous) => placeholder || (previous?.value ?? DEFAULT_PLACEHOLDER),
+  });
+  readonly required = input<boolean, boolean | null | undefined>(false, { transform: (required) => required ?? false });
+  readonly maxLength = input<number, number | null | undefined>(DEFAULT_MAX_LENGTH, { transform: (length) => length ?? DEFAULT_MAX_LENGTH });
+  readonly minLength = input<number, number | null | undefined>(0, { transform: (length) => length ?? 0 });
+  readonly theme = input<string, string | null | undefined>('snow', { transform: (theme) => theme ?? 'snow' });
+  /** Switches the editor off and on: taken over by the editor at once. */
+  readonly disabled = input<boolean, boolean | null | undefined>(false, { transform: (disabled) => disabled ?? false });
+  readonly valueSetter = input<QuillValueSetter>(makeValueSetter(() => this.format(), (html) => this.sanitizer_.sanitize(SecurityContext.HTML, html) ?? ''));
+  readonly valueGetter = input<QuillValueGetter>(makeValueGetter(() => this.format()));
 
   readonly valueChanged = output<unknown>();
   readonly contentChanged = output<ContentChange>();
   readonly selectionChanged = output<SelectionChange>();
 
   /** The editor's content in the chosen format. */
-  @Input()
   get value(): unknown {
     return this.value_;
   }
-  set value(value: unknown) {
+
+  /** Takes a value; the editor shows it unless it is the one the editor last reported. */
+  setValue(value: unknown): void {
     this.value_ = value;
     if (this.editor && value !== this.lastReported_) this.writeValue_(value);
   }
 
-  /** The toolbar switches; an empty value keeps the record in force. */
-  @Input()
-  get modules(): QuillModules {
-    return this.modules_;
-  }
-  set modules(value: QuillModules | null | undefined) {
-    if (value) this.modules_ = value;
-  }
-
-  /** "html", "text", "json" or "object"; none gives "html". */
-  @Input()
-  get format(): QuillFormatName {
-    return this.format_;
-  }
-  set format(value: QuillFormatName | null | undefined) {
-    this.format_ = value ?? 'html';
-  }
-
-  /** A translation key or text; an empty value keeps the one in force. */
-  @Input()
-  get placeholder(): string {
-    return this.placeholder_;
-  }
-  set placeholder(value: string | null | undefined) {
-    if (value) this.placeholder_ = value;
-  }
-
-  @Input()
-  get required(): boolean {
-    return this.required_;
-  }
-  set required(value: boolean | null | undefined) {
-    this.required_ = value ?? false;
-  }
-
-  @Input()
-  get maxLength(): number {
-    return this.maxLength_;
-  }
-  set maxLength(value: number | null | undefined) {
-    this.maxLength_ = value ?? DEFAULT_MAX_LENGTH;
-  }
-
-  @Input()
-  get minLength(): number {
-    return this.minLength_;
-  }
-  set minLength(value: number | null | undefined) {
-    this.minLength_ = value ?? 0;
-  }
-
-  @Input()
-  get theme(): string {
-    return this.theme_;
-  }
-  set theme(value: string | null | undefined) {
-    this.theme_ = value ?? 'snow';
-  }
-
-  @Input()
-  get disabled(): boolean {
-    return this.disabled_;
-  }
-  set disabled(value: boolean | null | undefined) {
-    this.disabled_ = value ?? false;
-    this.quillComponent_()?.setDisabledState(this.disabled_);
+  /** The value and the switch are taken over in the order in which they arrived. */
+  ngOnChanges(changes: SimpleChanges): void {
+    for (const name of Object.keys(changes)) {
+      if (name === 'valueInput') this.setValue(this.valueInput());
+      else if (name === 'disabled') this.quillComponent_()?.setDisabledState(this.disabled());
+    }
   }
 
   /** The toolbar groups with at least one control switched on, each with its switched-on controls. */
   protected groups(): ToolbarControl[][] {
-    return TOOLBAR_GROUPS.map((group) => group.filter((control) => control.on(this.modules_))).filter((group) => group.length > 0);
+    return TOOLBAR_GROUPS.map((group) => group.filter((control) => control.on(this.modules_()))).filter((group) => group.length > 0);
   }
 
   ngOnInit(): void {
     const bindings: Record<string, unknown> = {};
-    for (const entry of this.modules_.keyBindings ?? []) {
+    for (const entry of this.modules_().keyBindings ?? []) {
       if (!entry.name || entry.key === undefined || entry.key === '' || !entry.handler) continue;
       const handler = entry.handler;
       bindings[entry.name] = {
@@ -226,7 +183,7 @@ export class QuillInputComponent implements OnInit {
 
   protected onEditorCreated(editor: Quill): void {
     this.editor = editor;
-    this.quillComponent_()?.setDisabledState(this.disabled_);
+    this.quillComponent_()?.setDisabledState(this.disabled());
     if (this.value_ !== undefined && this.value_ !== null && this.value_ !== '') this.writeValue_(this.value_);
   }
 

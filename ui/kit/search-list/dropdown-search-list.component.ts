@@ -4,8 +4,9 @@ import {
   ChangeDetectionStrategy,
   Component,
   type ElementRef,
-  Input,
+  type OnChanges,
   type OnDestroy,
+  type SimpleChanges,
   output,
   viewChild,
   input
@@ -91,7 +92,7 @@ export const SEARCH_DELAY_MS = 500;
     </div>
     <mat-menu #menuRef="matMenu" class="hlui-dropdown-search-list-panel">
       <div class="hl-search-list-search" (click)="$event.stopPropagation()">
-        <hlui-search-bar [text]="searchValue" (textChange)="searchValue = $event" />
+        <hlui-search-bar [text]="searchValue" (textChange)="setSearchValue($event)" />
         @if (!hideAddNew) {
           <hlui-button class="hl-search-list-add" shape="basic" color="primary" [icon]="addIcon" (clickEvent)="onAddNew()">{{ addNewLabel() | translate }}</hlui-button>
         }
@@ -188,16 +189,15 @@ export const SEARCH_DELAY_MS = 500;
     }
   `,
 })
-export class DropdownSearchListComponent extends BaseDropdownListDirective implements OnDestroy {
+export class DropdownSearchListComponent extends BaseDropdownListDirective implements OnChanges, OnDestroy {
   /** Several choices, with check boxes and "select all". */
-  @Input()
-  set enableMultiSelection(enabled: boolean) {
-    this.enableMultiSelection_ = enabled;
-    this.updateSelectionLabel();
-  }
-  get enableMultiSelection(): boolean {
-    return this.enableMultiSelection_;
-  }
+  readonly enableMultiSelectionInput = input(false, { alias: 'enableMultiSelection' });
+  /** The panel settings. */
+  readonly configInput = input<DropdownListConfig | undefined>(undefined, { alias: 'config' });
+  /** The chosen values; a single value counts as a list of one, none as the empty list. */
+  readonly valueInput = input<unknown>(undefined, { alias: 'value' });
+  /** The search text; a change filters the options after the search delay. */
+  readonly searchValueInput = input<string | undefined | null>(undefined, { alias: 'searchValue' });
   readonly appearance = input<'fill' | 'outline' | 'filter' | undefined | null>('fill');
   readonly placeholder = input('');
   readonly hint = input('');
@@ -249,8 +249,33 @@ export class DropdownSearchListComponent extends BaseDropdownListDirective imple
     return this.triggerElement_();
   }
 
-  @Input()
-  set config(config: DropdownListConfig | undefined) {
+  /**
+   * The inputs are taken over in the order in which they arrived (their order in the caller's
+   * template), each seeing the state the ones before it left, first values included.
+   */
+  ngOnChanges(changes: SimpleChanges): void {
+    for (const name of Object.keys(changes)) {
+      if (name === 'enableMultiSelectionInput') this.setEnableMultiSelection_(this.enableMultiSelectionInput());
+      else if (name === 'configInput') this.setConfig_(this.configInput());
+      else if (name === 'valueInput') this.onSelectionChange(this.valueInput());
+      else if (name === 'searchValueInput') this.setSearchValue(this.searchValueInput());
+    }
+  }
+
+  get enableMultiSelection(): boolean {
+    return this.enableMultiSelection_;
+  }
+
+  private setEnableMultiSelection_(enabled: boolean): void {
+    this.enableMultiSelection_ = enabled;
+    this.updateSelectionLabel();
+  }
+
+  get config(): DropdownListConfig | undefined {
+    return this.config_;
+  }
+
+  private setConfig_(config: DropdownListConfig | undefined): void {
     this.config_ = config;
     this.showOptionTooltip = !!config?.showTooltip;
     this.panelCustomWidth = config?.panelCustomWidth;
@@ -258,27 +283,20 @@ export class DropdownSearchListComponent extends BaseDropdownListDirective imple
     this.panelCustomMinWidthPx = config?.panelCustomMinWidthPx;
     this.panelCustomHeightPx = config?.panelCustomHeightPx;
   }
-  get config(): DropdownListConfig | undefined {
-    return this.config_;
-  }
 
-  /** The chosen values; a single value counts as a list of one, none as the empty list. */
-  @Input()
-  set value(value: unknown) {
-    this.onSelectionChange(value);
-  }
+  /** The chosen values. */
   get value(): unknown[] {
     return this.value_;
   }
 
-  /** The search text; a change filters the options after the search delay. */
-  @Input()
-  set searchValue(text: string | undefined | null) {
-    this.searchValue_ = text ?? '';
-    this.rebuild();
-  }
   get searchValue(): string {
     return this.searchValue_;
+  }
+
+  /** Takes a search text (typed or given); a change filters the options after the search delay. */
+  setSearchValue(text: string | undefined | null): void {
+    this.searchValue_ = text ?? '';
+    this.rebuild();
   }
 
   get viewValue(): string {

@@ -1,4 +1,4 @@
-import * as ElapsedTimer from '../elapsed-timer/elapsed-timer';
+import { clockNow, logElapsedLine } from '../elapsed-timer/elapsed-timer';
 
 type Text = string | null | undefined;
 
@@ -69,12 +69,12 @@ export function sortItemsRecursively<T, L extends T[] | null | undefined>(
   log?: boolean,
 ): L {
   if (!items || items.length === 0) return items;
-  const start = log ? ElapsedTimer.now() : 0;
+  const start = log ? clockNow() : 0;
   let count = items.length;
   if (compare) {
     count += sortChildren(items, ascending, compare);
     sortItems(items, ascending, compare);
   }
-  if (log) ElapsedTimer.logElapsed('SORT RECURSIVELY', start, `#${count}`, '');
+  if (log) logElapsedLine('SORT RECURSIVELY', start, `#${count}`, '');
   return items;
 }

@@ -17,8 +17,8 @@ import { StepperComponent } from './stepper.component';
     <hlui-number-input
       class="hl-stepper-input-field"
       [prefix]="prefix()"
-      [percent]="percent"
-      [suffix]="suffix"
+      [percent]="percent()"
+      [suffix]="suffix()"
       [disabled]="disabled()"
       [required]="required()"
       [updateOn]="updateOn"
@@ -26,7 +26,7 @@ import { StepperComponent } from './stepper.component';
       [max]="max()"
       [expanded]="expanded()"
       [placeholder]="placeholder()"
-      [decimal]="decimal"
+      [decimal]="decimal()"
       [preservePrecision]="preservePrecision"
       [isClipDegree]="isClipDegree()"
       [enableClearButton]="enableClearButton()"
@@ -59,7 +59,7 @@ import { StepperComponent } from './stepper.component';
 export class StepperInputComponent extends NumberInputComponent {
   /** A value reported by the inner field: kept within the bounds (or wrapped on the circle), then passed on. */
   override onChange(value: number | undefined | null): void {
-    this.value = value === undefined || value === null ? undefined : this.getValueInMinMax(value);
+    this.setValue(value === undefined || value === null ? undefined : this.getValueInMinMax(value));
     this.valueChanged_.next(this.value);
   }
 }

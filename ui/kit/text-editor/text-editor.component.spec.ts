@@ -37,7 +37,7 @@ describe('TextEditorComponent', () => {
     expect(host.classList).toContain('expanded');
     expect([...host.querySelectorAll('hlui-label')].map((label) => label.textContent?.trim())).toEqual(['Note 2', '*']);
     expect(host.querySelector('hlui-quill-input')?.classList).toContain('with-label');
-    expect(inner.format).toBe('text');
+    expect(inner.format()).toBe('text');
     expect(inner.editor?.getText()).toBe('Start\n');
   });
 

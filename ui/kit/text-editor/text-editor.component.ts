@@ -13,12 +13,12 @@ import { QuillInputComponent } from '../quill-input';
     '[class.expanded]': 'expanded()',
   },
   template: `
-    @if (label() || required) {
+    @if (label() || required()) {
       <div class="hlui-text-editor-header">
         @if (label()) {
           <hlui-label class="hlui-text-editor-label" [label]="label()" [labelTranslateParams]="labelTranslateParams()" />
         }
-        @if (required) {
+        @if (required()) {
           <hlui-label class="hlui-text-editor-required" label="*" color="error" />
         }
       </div>
@@ -26,15 +26,15 @@ import { QuillInputComponent } from '../quill-input';
     <hlui-quill-input
       [class.with-label]="!!label()"
       [value]="value"
-      [modules]="modules"
-      [format]="format"
-      [placeholder]="placeholder"
+      [modules]="modules_()"
+      [format]="format()"
+      [placeholder]="placeholder_()"
       [readonly]="readonly()"
-      [required]="required"
-      [maxLength]="maxLength"
-      [minLength]="minLength"
-      [theme]="theme"
-      [disabled]="disabled"
+      [required]="required()"
+      [maxLength]="maxLength()"
+      [minLength]="minLength()"
+      [theme]="theme()"
+      [disabled]="disabled()"
       [valueSetter]="valueSetter()"
       [valueGetter]="valueGetter()"
       (valueChanged)="onInnerValue($event)"
@@ -68,7 +68,7 @@ export class TextEditorComponent extends QuillInputComponent {
   readonly expanded = input(false);
 
   protected onInnerValue(value: unknown): void {
-    this.value = value;
+    this.setValue(value);
     this.valueChanged.emit(value);
   }
 

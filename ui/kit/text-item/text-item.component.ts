@@ -33,7 +33,7 @@ import { defaultFilterOperator, type TextItemFilterOperator } from './text-item-
       [placeholder]="placeholder()"
       [placeholderTranslateParams]="placeholderTranslateParams()"
       [prefix]="prefix()"
-      [suffix]="suffix"
+      [suffix]="suffix()"
       [value]="value"
       [updateOn]="updateOn"
       [forbiddenCharacters]="forbiddenCharacters()"
@@ -95,7 +95,7 @@ export class TextItemComponent extends BaseInputComponent<string> implements OnI
   constructor() {
     super();
     this.type = InputType.TEXT;
-    this.updateOn = 'change';
+    this.setUpdateOn('change');
   }
 
   ngOnInit(): void {
@@ -148,7 +148,7 @@ export class TextItemComponent extends BaseInputComponent<string> implements OnI
     const callback = this.autocompleteBlurSelectCallback();
     if (!callback) return;
     const result = await callback(this.filteredOptions);
-    if (typeof result === 'string') this.value = result;
+    if (typeof result === 'string') this.setValue(result);
   }
 
   onOptionSelected(event: MatAutocompleteSelectedEvent): void {
@@ -159,7 +159,7 @@ export class TextItemComponent extends BaseInputComponent<string> implements OnI
   async onPanelClosed(): Promise<void> {
     const options = this.filteredOptions;
     const callback = this.autocompleteClosedCallback();
-    if (callback) this.value = (await callback(options)) as string | undefined;
+    if (callback) this.setValue((await callback(options)) as string | undefined);
     this.autocompleteClosedEvent.emit(options);
   }
 

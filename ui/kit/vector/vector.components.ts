@@ -19,7 +19,7 @@ export interface Vector3Model extends Vector2Model {
 export type VectorAxis = 'x' | 'y' | 'z';
 
 const FIELD = `
-  [suffix]="suffix"
+  [suffix]="suffix()"
   [step]="step()"
   [min]="min()"
   [max]="max()"
@@ -77,14 +77,14 @@ export class Vector2Component extends StepperInputComponent {
   /** An axis as its field shows it: times 100 in percent (0 stays 0), rounded to `decimal`; missing shows nothing. */
   shown(axis: number | null | undefined): number | undefined {
     if (typeof axis !== 'number') return undefined;
-    const value = this.percent && axis !== 0 ? axis * 100 : axis;
-    return FormatUtils.toFixed(value, this.decimal ?? undefined);
+    const value = this.percent() && axis !== 0 ? axis * 100 : axis;
+    return FormatUtils.toFixed(value, this.decimal() ?? undefined);
   }
 
   onValueChange(axis: VectorAxis, value: number | null | undefined): void {
     const model = this.point_();
     if (value === undefined || value === null || !model) return;
-    const point = { ...model, [axis]: this.percent ? value / 100 : value } as Vector2Model;
+    const point = { ...model, [axis]: this.percent() ? value / 100 : value } as Vector2Model;
     this.point_.set(point);
     this.modelChange.emit(point);
     this.changeDetector_.markForCheck();
@@ -103,11 +103,11 @@ export class Vector2Component extends StepperInputComponent {
       <hlui-label [label]="captionText" [labelTranslateParams]="captionParams" overflow="visible" />
     }
     <div class="hl-vector-fields" [class.hl-vector-vertical]="vertical()">
-      <hlui-stepper-input class="hl-vector-x" ${FIELD} [percent]="percent" [decimal]="decimal" [label]="axisLabel(labelX(), 'X')" [placeholder]="labelX() ?? ''"
+      <hlui-stepper-input class="hl-vector-x" ${FIELD} [percent]="percent()" [decimal]="decimal()" [label]="axisLabel(labelX(), 'X')" [placeholder]="labelX() ?? ''"
         [value]="point_()?.x" (valueChange)="onValueChange('x', $event)" />
-      <hlui-stepper-input class="hl-vector-y" ${FIELD} [percent]="percent" [decimal]="decimal" [label]="axisLabel(labelY(), 'Y')" [placeholder]="labelY() ?? ''"
+      <hlui-stepper-input class="hl-vector-y" ${FIELD} [percent]="percent()" [decimal]="decimal()" [label]="axisLabel(labelY(), 'Y')" [placeholder]="labelY() ?? ''"
         [value]="point_()?.y" (valueChange)="onValueChange('y', $event)" />
-      <hlui-stepper-input class="hl-vector-z" ${FIELD} [percent]="percent" [decimal]="decimal" [label]="axisLabel(labelZ(), 'Z')" [placeholder]="labelZ() ?? ''"
+      <hlui-stepper-input class="hl-vector-z" ${FIELD} [percent]="percent()" [decimal]="decimal()" [label]="axisLabel(labelZ(), 'Z')" [placeholder]="labelZ() ?? ''"
         [value]="point_()?.z" (valueChange)="onValueChange('z', $event)" />
     </div>
   `,

@@ -4,7 +4,7 @@ import { LabelComponent } from '../../kit/label';
 import { UiEvent } from '../../kit/ui-event';
 import { AppStepperComponent, type AppStepperStep, type WizardButtonEvent } from '../../kit/wizard';
 import { BackendOperationService, readReply } from '../../sdk/backend';
-import { AppSettings } from '../../sdk/env';
+import { AppSettingsState } from '../../sdk/env';
 import { SdkError, SdkErrorCode } from '../../sdk/error';
 import { TranslationService } from '../../sdk/i18n';
 import { SegmentEventType, SegmentService, TrackingEvent } from '../../shell/analytics';
@@ -108,6 +108,7 @@ export class UploadRealityCaptureComponent {
   private readonly router_ = inject(HalvoRouterService);
   private readonly translator_ = inject(TranslationService);
   private readonly segment_ = inject(SegmentService);
+  private readonly settings_ = inject(AppSettingsState);
 
   private readonly selectFilesTemplate_ = viewChild.required<TemplateRef<unknown>>('selectFilesTemplate');
   private readonly infoTemplate_ = viewChild.required<TemplateRef<unknown>>('infoTemplate');
@@ -206,7 +207,7 @@ export class UploadRealityCaptureComponent {
       }
       const { pointCount } = readReply(await this.backend_.getPointCloudFileInfo({ path: this.store_.realityCapturePath(), importFile: false }));
       const { uploadPointCloud } = this.store_.e57PointCloudUploadOptions();
-      this.store_.setQASupportPointCloud(isSupportCase(kind, pointCount, AppSettings.maximumPointCloudPointCount(), uploadPointCloud));
+      this.store_.setQASupportPointCloud(isSupportCase(kind, pointCount, this.settings_.maximumPointCloudPointCount(), uploadPointCloud));
     } catch (error) {
       console.warn(TAG, 'the point count was not read', error);
       this.store_.setQASupportPointCloud(false);

@@ -6,10 +6,10 @@
  * user out.
  */
 import { isRecord } from '../../../common';
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
 import type { RawAxiosRequestConfig } from 'axios';
 import { ApiConfiguration, AuthenticateApi, SessionApi, TokenApi, type AuthRenewal } from '../../../api';
-import { AppSettings } from '../env';
+import { AppSettingsState } from '../env';
 
 export interface AuthRequestConfiguration {
   basePath: string;
@@ -63,7 +63,10 @@ export function failureStatus(error: unknown): number | undefined {
 
 export const AUTH_CLIENTS = new InjectionToken<AuthClients>('AUTH_CLIENTS', {
   providedIn: 'root',
-  factory: () => platformAuthClients(),
+  factory: () => {
+    const settings = inject(AppSettingsState);
+    return platformAuthClients(() => settings.platformRequestTimeoutMs());
+  },
 });
 
 /** Request options that turn the HTTP client's retries off for one request. */
@@ -74,27 +77,27 @@ const NO_RETRY = { 'axios-retry': { retries: 0 } } as RawAxiosRequestConfig;
  * refused token (they are the renewal, or end the session); the session read does, as every
  * other platform call.
  */
-function configurationOf(configuration: AuthRequestConfiguration, renew = false): ApiConfiguration {
+function configurationOf(configuration: AuthRequestConfiguration, timeoutMs: number, renew = false): ApiConfiguration {
   return new ApiConfiguration({
     basePath: configuration.basePath,
-    baseOptions: { headers: { ...configuration.headers }, timeout: AppSettings.platformRequestTimeoutMs() },
+    baseOptions: { headers: { ...configuration.headers }, timeout: timeoutMs },
     ...(renew && configuration.renewAuthentication ? { renewAuthentication: configuration.renewAuthentication } : {}),
   });
 }
 
-/** The calls over the generated platform clients. */
-export function platformAuthClients(): AuthClients {
+/** The calls over the generated platform clients; each try of a request ends after the time-out it gives. */
+export function platformAuthClients(timeoutMs: () => number): AuthClients {
   return {
     async authenticate(configuration, fields, request) {
       const spendsToken = request.grant_type !== 'email';
-      const reply = await new AuthenticateApi(configurationOf(configuration)).authenticate(
+      const reply = await new AuthenticateApi(configurationOf(configuration, timeoutMs())).authenticate(
         { fields: [...fields], AuthenticateRequest: request },
         spendsToken ? NO_RETRY : undefined,
       );
       return asRecord(reply.data);
     },
     async token(basePath, body, region, bearer) {
-      const options: RawAxiosRequestConfig = { ...NO_RETRY, timeout: AppSettings.platformRequestTimeoutMs() };
+      const options: RawAxiosRequestConfig = { ...NO_RETRY, timeout: timeoutMs() };
       if (bearer) options.headers = { Authorization: `Bearer ${bearer}` };
       const reply = await new TokenApi(new ApiConfiguration({ basePath })).token(
         { TokenRequestBody: { ...body, client_id: body.client_id ?? '' }, X_HALVO_REGION: region },
@@ -103,10 +106,10 @@ export function platformAuthClients(): AuthClients {
       return asRecord(reply.data) as TokenReply;
     },
     async getSession(configuration, fields) {
-      return asRecord((await new SessionApi(configurationOf(configuration, true)).getSession({ fields: [...fields] })).data);
+      return asRecord((await new SessionApi(configurationOf(configuration, timeoutMs(), true)).getSession({ fields: [...fields] })).data);
     },
     async deleteSession(configuration) {
-      return (await new SessionApi(configurationOf(configuration)).deleteSession()).data;
+      return (await new SessionApi(configurationOf(configuration, timeoutMs())).deleteSession()).data;
     },
   };
 }

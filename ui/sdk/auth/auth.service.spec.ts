@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppSettings, Environment } from '../env';
+import { AppSettingsState, Environment } from '../env';
 import { SdkError, SdkErrorCode } from '../error';
 import { AUTH_CLIENTS, type AuthClients, type TokenReply } from './auth-clients';
 
@@ -12,6 +12,7 @@ import { AuthService } from './auth.service';
 import { regionHeader } from './porlan-api.service';
 import { SIGN_IN_REQUEST_ID, SignInRequestItem } from './sign-in-request';
 import { MemoryTokenVault } from './memory-token-vault';
+import { LocalStorage } from '../storage';
 import { LocalTokenItem, type TokenRecord } from './token-record';
 import { TOKEN_VAULT } from './token-vault';
 
@@ -53,7 +54,7 @@ function setUp(clients: AuthClients, withVault = true): AuthService {
 }
 
 function storedToken(): string | null {
-  return localStorage.getItem(new LocalTokenItem().key);
+  return localStorage.getItem(new LocalTokenItem(new LocalStorage()).key);
 }
 
 beforeEach(() => {
@@ -233,12 +234,12 @@ describe('a token the platform refuses before its expiry', () => {
     const auth = setUp(fakeClients());
     expect(auth.apiConfigurationEx().renewAuthentication).toBeUndefined();
     expect(auth.apiConfigurationEx().baseOptions.timeout).toBe(60_000);
-    AppSettings.applyQuery('?platform_request_timeout_ms=2500');
+    TestBed.inject(AppSettingsState).applyQuery('?platform_request_timeout_ms=2500');
     try {
       expect(auth.apiConfigurationEx('t').baseOptions.timeout).toBe(2500);
       expect(auth.adminApiConfigurationEx('t').baseOptions.timeout).toBe(2500);
     } finally {
-      AppSettings.applyQuery('');
+      TestBed.inject(AppSettingsState).applyQuery('');
     }
     expect(auth.apiConfigurationEx('t').baseOptions.timeout).toBe(60_000);
   });
@@ -359,7 +360,7 @@ describe('storage', () => {
     const { version, account } = pointer();
     expect(version).toBe(3);
     // The record is kept under the item's own key, so it is found without the pointer too.
-    expect(account).toBe(new LocalTokenItem().key);
+    expect(account).toBe(new LocalTokenItem(new LocalStorage()).key);
     expect(Object.keys(pointer())).toEqual(['version', 'account']);
     expect(JSON.parse(vault.entries.get(account)!)).toEqual({ version: 2, token, team_domain: 'acme' });
     // A renewal keeps the id.
@@ -368,7 +369,7 @@ describe('storage', () => {
     expect(vault.entries.size).toBe(1);
 
     Environment.setTeamDomain(undefined);
-    const restored = new LocalTokenItem(vault);
+    const restored = new LocalTokenItem(new LocalStorage(), vault);
     expect(await restored.restore()).toBe(true);
     expect(restored.token?.refresh_token).toBe(token.refresh_token);
     expect(restored.account).toBe(account);
@@ -411,10 +412,10 @@ describe('storage', () => {
     expect(vault.entries.has(account)).toBe(true);
 
     // A start while the store still does not answer: signed out, the mark kept.
-    expect(await new LocalTokenItem(vault).restore()).toBe(false);
+    expect(await new LocalTokenItem(new LocalStorage(), vault).restore()).toBe(false);
     expect(pointer()).toEqual({ version: 3, account, signed_out: true });
     vault.failing = false;
-    const item = new LocalTokenItem(vault);
+    const item = new LocalTokenItem(new LocalStorage(), vault);
     expect(await item.restore()).toBe(false);
     expect(item.hasToken).toBe(false);
     expect(vault.entries.size).toBe(0);
@@ -422,8 +423,8 @@ describe('storage', () => {
   });
 
   it('forgets the record under its key at a sign-out whose token was never stored', async () => {
-    vault.entries.set(new LocalTokenItem().key, JSON.stringify({ version: 2, token: record(MINUTE) }));
-    const item = new LocalTokenItem(vault);
+    vault.entries.set(new LocalTokenItem(new LocalStorage()).key, JSON.stringify({ version: 2, token: record(MINUTE) }));
+    const item = new LocalTokenItem(new LocalStorage(), vault);
     item.fromJSON({ version: 2, token: record(60 * MINUTE) });
     await item.clear();
     expect(vault.entries.size).toBe(0);
@@ -434,7 +435,7 @@ describe('storage', () => {
    * after a sign-in comes back without the pointer, or with the one of an earlier sign-in.
    */
   describe('a start after local storage lost the last pointer', () => {
-    const key = (): string => new LocalTokenItem().key;
+    const key = (): string => new LocalTokenItem(new LocalStorage()).key;
     const storedRecord = (token: TokenRecord): string => JSON.stringify({ version: 2, token, team_domain: 'acme' });
 
     it.each([
@@ -445,7 +446,7 @@ describe('storage', () => {
       vault.entries.set(key(), storedRecord(token));
       const text = left();
       if (text !== undefined) localStorage.setItem(key(), text);
-      const item = new LocalTokenItem(vault);
+      const item = new LocalTokenItem(new LocalStorage(), vault);
       expect(await item.restore()).toBe(true);
       expect(item.token).toEqual(token);
       expect(item.account).toBe(key());
@@ -467,7 +468,7 @@ describe('storage', () => {
     });
 
     it('holds nothing and removes nothing when no record is stored', async () => {
-      const item = new LocalTokenItem(vault);
+      const item = new LocalTokenItem(new LocalStorage(), vault);
       expect(await item.restore()).toBe(false);
       expect(item.account).toBeUndefined();
       expect(storedToken()).toBeNull();
@@ -477,7 +478,7 @@ describe('storage', () => {
     it('keeps the record for the next start when the token store does not answer', async () => {
       vault.entries.set(key(), storedRecord(record(MINUTE)));
       vault.failing = true;
-      const item = new LocalTokenItem(vault);
+      const item = new LocalTokenItem(new LocalStorage(), vault);
       expect(await item.restore()).toBe(false);
       expect(item.account).toBeUndefined();
       expect(vault.entries.size).toBe(1);
@@ -485,7 +486,7 @@ describe('storage', () => {
 
     it('removes a record under its key that is no token record', async () => {
       vault.entries.set(key(), '"text"');
-      const item = new LocalTokenItem(vault);
+      const item = new LocalTokenItem(new LocalStorage(), vault);
       expect(await item.restore()).toBe(false);
       await vi.waitFor(() => expect(vault.entries.size).toBe(0));
       expect(vault.removals).toEqual([key()]);
@@ -495,7 +496,7 @@ describe('storage', () => {
   it('moves a record sealed by an older build into the token store once', async () => {
     const token = record(60 * MINUTE);
     vault.legacy.set('OLD-SEALED', JSON.stringify({ version: 2, token, team_domain: 'acme' }));
-    localStorage.setItem(new LocalTokenItem().key, JSON.stringify({ version: 2, sealed: 'OLD-SEALED' }));
+    localStorage.setItem(new LocalTokenItem(new LocalStorage()).key, JSON.stringify({ version: 2, sealed: 'OLD-SEALED' }));
     const clients = fakeClients();
     const auth = setUp(clients);
     expect(await auth.restore()).toBe(true);
@@ -520,9 +521,9 @@ describe('storage', () => {
   it('keeps the older record when the token store could not take it, holding the token in memory', async () => {
     const token = record(60 * MINUTE);
     const text = JSON.stringify({ version: 2, sealed: 'OLD-SEALED' });
-    localStorage.setItem(new LocalTokenItem().key, text);
+    localStorage.setItem(new LocalTokenItem(new LocalStorage()).key, text);
     vault.importSealed = async () => ({ text: JSON.stringify({ version: 2, token }), stored: false });
-    const item = new LocalTokenItem(vault);
+    const item = new LocalTokenItem(new LocalStorage(), vault);
     expect(await item.restore()).toBe(true);
     expect(item.token).toEqual(token);
     expect(storedToken()).toBe(text);
@@ -530,7 +531,7 @@ describe('storage', () => {
 
   it('reads a plain record of an older build once, then stores it in the token store', async () => {
     const token = record(60 * MINUTE);
-    localStorage.setItem(new LocalTokenItem().key, JSON.stringify({ version: 2, token, team_domain: 'acme' }));
+    localStorage.setItem(new LocalTokenItem(new LocalStorage()).key, JSON.stringify({ version: 2, token, team_domain: 'acme' }));
     const auth = setUp(fakeClients());
     expect(await auth.restore()).toBe(true);
     expect(auth.token).toEqual(token);
@@ -550,7 +551,7 @@ describe('storage', () => {
       return JSON.stringify({ version: 3, account: 'abc123' });
     }],
   ])('removes a stored token that is %s', async (_name, text) => {
-    localStorage.setItem(new LocalTokenItem().key, text());
+    localStorage.setItem(new LocalTokenItem(new LocalStorage()).key, text());
     const auth = setUp(fakeClients());
     expect(await auth.restore()).toBe(false);
     expect(storedToken()).toBeNull();
@@ -562,10 +563,10 @@ describe('storage', () => {
     ['an older seal', () => JSON.stringify({ version: 2, sealed: 'OLD-SEALED' })],
   ])('keeps a stored token of %s when the token store does not answer', async (_name, text) => {
     const stored = text();
-    localStorage.setItem(new LocalTokenItem().key, stored);
+    localStorage.setItem(new LocalTokenItem(new LocalStorage()).key, stored);
     vault.entries.set('abc123', JSON.stringify({ version: 2, token: record(MINUTE) }));
     vault.failing = true;
-    const item = new LocalTokenItem(vault);
+    const item = new LocalTokenItem(new LocalStorage(), vault);
     expect(await item.restore()).toBe(false);
     expect(storedToken()).toBe(stored);
     expect(vault.entries.size).toBe(1);

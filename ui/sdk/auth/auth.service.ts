@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import type { AuthRenewal } from '../../../api';
-import { Environment, AppSettings, SDK_SETTINGS } from '../env';
+import { Environment, AppSettings, AppSettingsState, SDK_SETTINGS } from '../env';
+import { LocalStorage } from '../storage';
 import { SdkError, SdkErrorCode } from '../error';
 import { AUTH_CLIENTS, failureStatus, type AuthRequestConfiguration, type AuthenticateRequest } from './auth-clients';
 import { GrantType, PorlanApiService } from './porlan-api.service';
@@ -53,8 +54,9 @@ function headerOf(headers: Readonly<Record<string, string>>, name: string): stri
 export class AuthService {
   private readonly porlan_ = inject(PorlanApiService);
   private readonly clients_ = inject(AUTH_CLIENTS);
+  private readonly settings_ = inject(AppSettingsState);
   private readonly vault_ = inject(TOKEN_VAULT, { optional: true }) ?? undefined;
-  private readonly item_ = new LocalTokenItem(this.vault_);
+  private readonly item_ = new LocalTokenItem(inject(LocalStorage), this.vault_);
   private readonly signInRequest_ = new SignInRequestItem(this.vault_);
   private refreshing_: Promise<void> | undefined;
   private restored_: Promise<boolean> | undefined;
@@ -124,11 +126,16 @@ export class AuthService {
     return this.platformConfiguration_(headers, token);
   }
 
+  /** How long a platform request may go unanswered, in milliseconds (the main process's setting). */
+  platformRequestTimeoutMs(): number {
+    return this.settings_.platformRequestTimeoutMs();
+  }
+
   private platformConfiguration_(headers: Readonly<Record<string, string>>, token: string | undefined): PlatformApiConfiguration {
     const configuration: PlatformApiConfiguration = {
       basePath: this.apiURL,
       headers,
-      baseOptions: { headers, timeout: AppSettings.platformRequestTimeoutMs() },
+      baseOptions: { headers, timeout: this.platformRequestTimeoutMs() },
     };
     if (token) configuration.renewAuthentication = this.renewRefused_;
     return configuration;

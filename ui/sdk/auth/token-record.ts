@@ -1,5 +1,5 @@
 import { Environment } from '../env';
-import { LocalStorage, LocalStorageItem } from '../storage';
+import { LocalStorageItem, type LocalStorage } from '../storage';
 import type { TokenVault } from './token-vault';
 
 /** A token record as the platform returns it and as it is stored. */
@@ -73,8 +73,11 @@ export class LocalTokenItem extends LocalStorageItem {
   private generation_ = 0;
   private tookOlderRecord_ = false;
 
-  constructor(private readonly vault?: TokenVault) {
-    super();
+  constructor(
+    storage: LocalStorage,
+    private readonly vault?: TokenVault,
+  ) {
+    super(storage);
   }
 
   get hasToken(): boolean {
@@ -254,7 +257,7 @@ export class LocalTokenItem extends LocalStorageItem {
 
   private readText_(): string | undefined {
     try {
-      return LocalStorage.getItem(this.key);
+      return this.storage.getItem(this.key);
     } catch {
       return undefined;
     }
@@ -287,7 +290,7 @@ export class LocalTokenItem extends LocalStorageItem {
   private saveSignedOut_(account: string): void {
     const mark: TokenPointer = { version: 3, account, signed_out: true };
     try {
-      LocalStorage.setItem(this.key, JSON.stringify(mark));
+      this.storage.setItem(this.key, JSON.stringify(mark));
     } catch (error) {
       console.warn('[AUTH] Could not note the sign-out:', message(error));
     }
@@ -296,7 +299,7 @@ export class LocalTokenItem extends LocalStorageItem {
   private savePointer_(account: string): boolean {
     const pointer: TokenPointer = { version: 3, account };
     try {
-      LocalStorage.setItem(this.key, JSON.stringify(pointer));
+      this.storage.setItem(this.key, JSON.stringify(pointer));
       return true;
     } catch (error) {
       console.warn('[AUTH] Could not store the token\'s id:', message(error));

@@ -1,3 +1,4 @@
+import { Injectable } from '@angular/core';
 import { DEFAULT_PLATFORM_REQUEST_TIMEOUT_MS, PLATFORM_REQUEST_TIMEOUT_KEY, parsePlatformRequestTimeoutMs } from '../../../common';
 import { UnitLength } from '../../../common/units';
 import * as Environment from './environment';
@@ -9,10 +10,6 @@ const GIB = 1024 * MIB;
 
 /** Fixed settings and limits of the window. */
 export const autoSignIn = true;
-/** Turned off by the shell when the page query has `point_cloud_point_count_limit=false`. */
-let pointCloudCountLimit = true;
-/** The main process's `platformRequestTimeoutMs` setting, from the page query. */
-let platformRequestTimeout = DEFAULT_PLATFORM_REQUEST_TIMEOUT_MS;
 export const supportedLanguages: readonly string[] = ['en-us', 'ja', 'ko'];
 export const supportedRegions: readonly Region[] = [Region.US, Region.EU, Region.AU, Region.JP, Region.SG, Region.CA];
 export const oscConnectEnabled = true;
@@ -36,58 +33,70 @@ export const downloadCaptureZipEstimatedFileSize =
 export const downloadVideoEstimatedFileSize = 10 * GIB;
 export const downloadablePanoCountLimit = 30000;
 
-/** Whether the point count limit of point clouds is on. */
-export function getPointCloudCountLimit(): boolean {
-  return pointCloudCountLimit;
-}
-
-export function setPointCloudCountLimit(on: boolean): void {
-  pointCloudCountLimit = on;
-}
-
-/** Applies the page query the shell starts with. */
-export function applyQuery(search: string): void {
-  const query = new URLSearchParams(search);
-  if (query.get('point_cloud_point_count_limit') === 'false') pointCloudCountLimit = false;
-  platformRequestTimeout = parsePlatformRequestTimeoutMs(query.get(PLATFORM_REQUEST_TIMEOUT_KEY)) ?? DEFAULT_PLATFORM_REQUEST_TIMEOUT_MS;
-}
-
-/** How long a platform request may go unanswered before it fails, in milliseconds (each try of it). */
-export function platformRequestTimeoutMs(): number {
-  return platformRequestTimeout;
-}
-
 /** 20 GiB in production; no limit (undefined) elsewhere. */
 export function maximumVideoFileSize(): number | undefined {
   return Environment.productionMode() ? 20 * GIB : undefined;
-}
-
-/** 2,000,000,000 points in production while the limit is on; no limit otherwise. */
-export function maximumPointCloudPointCount(): number | undefined {
-  return Environment.productionMode() && pointCloudCountLimit ? 2_000_000_000 : undefined;
 }
 
 export function getMaximumVideoTimeMinutesPerArea(): number {
   return maximumVideoFramePerArea / 120;
 }
 
-/** The length unit of the window: meters at load, then the user's unit once the session syncs units. */
-let currentUnitLengthType: UnitLength.Type = UnitLength.Type.METER;
+/**
+ * The settings of `AppSettings` that change while the window runs: the point-count limit and the
+ * platform request time-out from the page query the shell starts with, and the length unit the
+ * session syncs. One per window, from the injector.
+ */
+@Injectable({ providedIn: 'root' })
+export class AppSettingsState {
+  /** Turned off by the shell when the page query has `point_cloud_point_count_limit=false`. */
+  private pointCloudCountLimit_ = true;
+  /** The main process's `platformRequestTimeoutMs` setting, from the page query. */
+  private platformRequestTimeout_ = DEFAULT_PLATFORM_REQUEST_TIMEOUT_MS;
+  /** The length unit of the window: meters at load, then the user's unit once the session syncs units. */
+  private currentUnitLengthType_: UnitLength.Type = UnitLength.Type.METER;
 
-export function getCurrentUnitLengthType(): UnitLength.Type {
-  return currentUnitLengthType;
-}
+  /** Applies the page query the shell starts with. */
+  applyQuery(search: string): void {
+    const query = new URLSearchParams(search);
+    if (query.get('point_cloud_point_count_limit') === 'false') this.pointCloudCountLimit_ = false;
+    this.platformRequestTimeout_ = parsePlatformRequestTimeoutMs(query.get(PLATFORM_REQUEST_TIMEOUT_KEY)) ?? DEFAULT_PLATFORM_REQUEST_TIMEOUT_MS;
+  }
 
-export function setCurrentUnitLengthType(type: UnitLength.Type): void {
-  currentUnitLengthType = type;
-}
+  /** Whether the point count limit of point clouds is on. */
+  getPointCloudCountLimit(): boolean {
+    return this.pointCloudCountLimit_;
+  }
 
-/** The short label of the current length unit ("m", "ft", ...). */
-export function currentUnitLengthLabel(): string | undefined {
-  return UnitLength.get(currentUnitLengthType)?.label;
-}
+  setPointCloudCountLimit(on: boolean): void {
+    this.pointCloudCountLimit_ = on;
+  }
 
-/** The full label of the current length unit ("meters", "feet", ...). */
-export function currentUnitLengthFullLabel(): string {
-  return UnitLength.fullLabel(currentUnitLengthType);
+  /** 2,000,000,000 points in production while the limit is on; no limit otherwise. */
+  maximumPointCloudPointCount(): number | undefined {
+    return Environment.productionMode() && this.pointCloudCountLimit_ ? 2_000_000_000 : undefined;
+  }
+
+  /** How long a platform request may go unanswered before it fails, in milliseconds (each try of it). */
+  platformRequestTimeoutMs(): number {
+    return this.platformRequestTimeout_;
+  }
+
+  getCurrentUnitLengthType(): UnitLength.Type {
+    return this.currentUnitLengthType_;
+  }
+
+  setCurrentUnitLengthType(type: UnitLength.Type): void {
+    this.currentUnitLengthType_ = type;
+  }
+
+  /** The short label of the current length unit ("m", "ft", ...). */
+  currentUnitLengthLabel(): string | undefined {
+    return UnitLength.get(this.currentUnitLengthType_)?.label;
+  }
+
+  /** The full label of the current length unit ("meters", "feet", ...). */
+  currentUnitLengthFullLabel(): string {
+    return UnitLength.fullLabel(this.currentUnitLengthType_);
+  }
 }

@@ -1,7 +1,9 @@
+import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   AppInfo,
   AppSettings,
+  AppSettingsState,
   Environment,
   type EnvironmentName,
   Region,
@@ -280,17 +282,16 @@ describe('start environment', () => {
 });
 
 describe('AppSettings', () => {
-  afterEach(() => AppSettings.setPointCloudCountLimit(true));
-
   it('limits video size and point count in production only', () => {
+    const state = TestBed.inject(AppSettingsState);
     expect(AppSettings.maximumVideoFileSize()).toBe(21_474_836_480);
-    expect(AppSettings.maximumPointCloudPointCount()).toBe(2_000_000_000);
-    AppSettings.applyQuery('?point_cloud_point_count_limit=false');
-    expect(AppSettings.maximumPointCloudPointCount()).toBeUndefined();
-    AppSettings.setPointCloudCountLimit(true);
+    expect(state.maximumPointCloudPointCount()).toBe(2_000_000_000);
+    state.applyQuery('?point_cloud_point_count_limit=false');
+    expect(state.maximumPointCloudPointCount()).toBeUndefined();
+    state.setPointCloudCountLimit(true);
     Environment.setEnvironment('dev');
     expect(AppSettings.maximumVideoFileSize()).toBeUndefined();
-    expect(AppSettings.maximumPointCloudPointCount()).toBeUndefined();
+    expect(state.maximumPointCloudPointCount()).toBeUndefined();
   });
 
   it('derives the estimates', () => {

@@ -15,3 +15,4 @@ export { resolveStartEnvironment, type StartEnvironment } from './start-environm
 export * as AppConstants from './app-constants';
 export * as AppInfo from './app-info';
 export * as AppSettings from './app-settings';
+export { AppSettingsState } from './app-settings';

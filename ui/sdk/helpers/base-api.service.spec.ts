@@ -99,6 +99,7 @@ describe('BaseApiService clients', () => {
         throw new Error('no token store');
       },
       apiURL: 'https://p.example/api/v1',
+      platformRequestTimeoutMs: () => 60_000,
     };
     const service = new BaseApiService(accounts);
     await expect(service.createApi(ProbeApi)).rejects.toThrow('no token store');

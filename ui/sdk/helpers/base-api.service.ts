@@ -14,7 +14,6 @@ import {
   type ApiErrorResult,
 } from '../../../api';
 import { AuthService } from '../auth';
-import { AppSettings } from '../env';
 
 export const ListVisibility = Object.freeze({
   UNTRASH: 'untrashed',
@@ -61,7 +60,7 @@ const MAX_PER_PAGE = 300;
 const RECORD_NOT_FOUND_CODE = 'ARG10002';
 
 /** What the base needs of the accounts service. */
-export type ApiAccounts = Pick<AuthService, 'refreshToken' | 'apiConfiguration' | 'apiConfigurationEx' | 'getAccessToken' | 'apiURL'>;
+export type ApiAccounts = Pick<AuthService, 'refreshToken' | 'apiConfiguration' | 'apiConfigurationEx' | 'getAccessToken' | 'apiURL' | 'platformRequestTimeoutMs'>;
 
 export interface CreateApiOptions {
   /** False: a client without the token, for the platform's public operations. True by default. */
@@ -129,7 +128,7 @@ export class BaseApiService extends ApiServiceBase {
    */
   async createApi<T>(ApiClass: ApiClientClass<T>, options: CreateApiOptions = {}): Promise<T> {
     if (options?.need_token === false) {
-      return new ApiClass(new ApiConfiguration({ basePath: this.authService.apiURL, baseOptions: { timeout: AppSettings.platformRequestTimeoutMs() } }));
+      return new ApiClass(new ApiConfiguration({ basePath: this.authService.apiURL, baseOptions: { timeout: this.authService.platformRequestTimeoutMs() } }));
     }
     return new ApiClass(await this.updateConfiguration());
   }

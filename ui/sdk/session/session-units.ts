@@ -1,5 +1,5 @@
 /** The session's link to the window's length units. */
-import { AppSettings } from '../env';
+import type { AppSettingsState } from '../env';
 import { UnitSettings, type UnitSettingsImpl } from '../unit-settings';
 import { UnitLength } from '../../../common/units';
 
@@ -16,8 +16,8 @@ export const SessionUnits = {
     return UnitLength.find({ label })?.type ?? UnitSettings.Default.lengthType;
   },
   /** Makes the length type the window's current one, and that of the active unit settings when there are some. */
-  apply(lengthType: UnitLength.Type, unit: UnitSettingsImpl | undefined): void {
-    AppSettings.setCurrentUnitLengthType(lengthType);
+  apply(lengthType: UnitLength.Type, unit: UnitSettingsImpl | undefined, settings: AppSettingsState): void {
+    settings.setCurrentUnitLengthType(lengthType);
     unit?.setLength({ type: lengthType });
   },
 };

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AUTH_CLIENTS, AuthService, TOKEN_VAULT, type AuthClients } from '../auth';
 import { MemoryTokenVault } from '../auth/memory-token-vault';
 import { Environment } from '../env';
+import { LocalStorage } from '../storage';
 import { LocalSessionItem } from './session-storage-item';
 import { SessionService, isSupportUser, isTeamAdministratorUser, parseOrvikLocale } from './session.service';
 import type { Locale, Session } from './session-types';
@@ -33,7 +34,7 @@ function setUp(reply: () => Promise<Record<string, unknown>>): { service: Sessio
 const answering = (session: Session | undefined) => async () => ({ result: { data: session ? { attributes: session } : {} } });
 
 function stored(): Record<string, unknown> | null {
-  const text = localStorage.getItem(new LocalSessionItem().key);
+  const text = localStorage.getItem(new LocalSessionItem(new LocalStorage()).key);
   return text === null ? null : (JSON.parse(text) as Record<string, unknown>);
 }
 
@@ -215,7 +216,7 @@ describe('selection', () => {
   });
 
   it('reads the stored selection after a restart', async () => {
-    localStorage.setItem(new LocalSessionItem().key, JSON.stringify({ ver: 1, user_id: 7, team_id: 3, current_workspace_id: 4, current_facility_key: 'k' }));
+    localStorage.setItem(new LocalSessionItem(new LocalStorage()).key, JSON.stringify({ ver: 1, user_id: 7, team_id: 3, current_workspace_id: 4, current_facility_key: 'k' }));
     const { service } = setUp(answering(sessionOf()));
     expect([service.sessionWorkspaceId, service.sessionFacilityKey]).toEqual([4, 'k']);
   });

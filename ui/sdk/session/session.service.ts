@@ -1,9 +1,11 @@
 import { Injectable, inject } from '@angular/core';
+import { AppSettingsState } from '../env';
 import { ReplaySubject, Subject, type Observable } from 'rxjs';
 import { AuthService } from '../auth';
 import { DisplayUnits } from '../unit-settings';
 import { UiConstants } from '../../../common/core';
 import type { UnitLength } from '../../../common/units';
+import { LocalStorage } from '../storage';
 import { LocalSessionItem, type SessionSelection } from './session-storage-item';
 import { SESSION_CLIENT_FIELDS, SessionUnits } from './session-units';
 import {
@@ -70,10 +72,11 @@ export function isSupportUser(user?: UserAttributes): boolean {
 export class SessionService {
   private readonly auth_ = inject(AuthService);
   private readonly displayUnits_ = inject(DisplayUnits);
+  private readonly settings_ = inject(AppSettingsState);
   private readonly clients_ = inject(AUTH_CLIENTS);
   private readonly sessionChange_ = new ReplaySubject<Session | undefined>(1);
   private readonly localeChange_ = new Subject<Locale>();
-  private readonly item_ = new LocalSessionItem();
+  private readonly item_ = new LocalSessionItem(inject(LocalStorage));
   private session_: Session | undefined;
   private team_: TeamAttributes | undefined;
 
@@ -264,7 +267,7 @@ export class SessionService {
   }
 
   syncUnits(): void {
-    SessionUnits.apply(this.userUnitLength, this.displayUnits_.unit);
+    SessionUnits.apply(this.userUnitLength, this.displayUnits_.unit, this.settings_);
   }
 
   setSessionWorkspaceId(id: number): boolean {

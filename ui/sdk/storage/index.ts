@@ -1,4 +1,4 @@
 export { StorageInstance } from './storage-instance';
-export * as LocalStorage from './local-storage';
+export { LocalStorage } from './local-storage';
 export { LocalStorageItem, checkVersion, storageKey } from './local-storage-item';
 export { RegionStorageItem } from './region-storage-item';

@@ -12,19 +12,18 @@ class FailingToJson extends LocalStorageItem {
   }
 }
 
+/** The page's own local storage, as the window's injector hands it out. */
+let storage: LocalStorage;
+
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  LocalStorage.use(new StorageInstance());
-  LocalStorage.clear();
+  storage = new LocalStorage();
+  storage.clear();
   Environment.setEnvironment('production');
 });
 
-afterEach(() => {
-  vi.restoreAllMocks();
-  // The test files share one window: leave the page's own storage in place for the next one.
-  LocalStorage.use(new StorageInstance());
-});
+afterEach(() => vi.restoreAllMocks());
 
 describe('storage keys', () => {
   it.each([
@@ -37,20 +36,20 @@ describe('storage keys', () => {
   ])('%s keeps the region under %s', (name, key) => {
     Environment.setEnvironment(name);
     expect(storageKey('region')).toBe(key);
-    const item = new RegionStorageItem();
+    const item = new RegionStorageItem(storage);
     item.region = Region.JP;
     expect(item.save()).toBe(true);
     expect(window.localStorage.getItem(key)).toBe('{"ver":1,"region":"jp"}');
   });
 
   it('keeps environments apart', () => {
-    const item = new RegionStorageItem();
+    const item = new RegionStorageItem(storage);
     item.region = Region.EU;
     item.save();
     Environment.setEnvironment('qa');
-    expect(new RegionStorageItem().load()).toBe(false);
+    expect(new RegionStorageItem(storage).load()).toBe(false);
     Environment.setEnvironment('production');
-    const back = new RegionStorageItem();
+    const back = new RegionStorageItem(storage);
     expect(back.load()).toBe(true);
     expect(back.region).toBe(Region.EU);
   });
@@ -58,16 +57,16 @@ describe('storage keys', () => {
 
 describe('RegionStorageItem', () => {
   it('round-trips and removes', () => {
-    const item = new RegionStorageItem();
+    const item = new RegionStorageItem(storage);
     item.region = Region.CA;
     expect(item.save()).toBe(true);
-    const back = new RegionStorageItem();
+    const back = new RegionStorageItem(storage);
     expect(back.load()).toBe(true);
     expect(back.region).toBe(Region.CA);
     back.remove();
     expect(back.region).toBeUndefined();
     expect(window.localStorage.getItem('region')).toBeNull();
-    expect(new RegionStorageItem().load()).toBe(false);
+    expect(new RegionStorageItem(storage).load()).toBe(false);
   });
 
   it.each([
@@ -80,7 +79,7 @@ describe('RegionStorageItem', () => {
     ['null', 'null'],
   ])('reads %s as absent and stays reset', (_label, text) => {
     window.localStorage.setItem('region', text);
-    const item = new RegionStorageItem();
+    const item = new RegionStorageItem(storage);
     item.region = Region.AU;
     expect(item.load()).toBe(false);
     expect(item.region).toBeUndefined();
@@ -88,14 +87,14 @@ describe('RegionStorageItem', () => {
   });
 
   it('gives false for an absent key without a warning', () => {
-    expect(new RegionStorageItem().load()).toBe(false);
+    expect(new RegionStorageItem(storage).load()).toBe(false);
     expect(console.warn).not.toHaveBeenCalled();
   });
 });
 
 describe('LocalStorageItem', () => {
   it('save stores nothing when toJSON gives nothing', () => {
-    expect(new FailingToJson().save()).toBe(false);
+    expect(new FailingToJson(storage).save()).toBe(false);
     expect(window.localStorage.getItem('broken')).toBeNull();
     expect(console.warn).toHaveBeenCalled();
   });
@@ -107,22 +106,21 @@ describe('LocalStorageItem', () => {
       removeItem: () => undefined,
       clear: () => undefined,
     } as unknown as Storage;
-    LocalStorage.use(new StorageInstance(() => full));
-    const item = new RegionStorageItem();
+    const item = new RegionStorageItem(new LocalStorage(new StorageInstance(() => full)));
     item.region = Region.US;
     expect(item.save()).toBe(false);
   });
 
   it('without a storage every item loads as absent and saves silently', () => {
-    LocalStorage.use(new StorageInstance(() => { throw new Error('denied'); }));
+    const none = new LocalStorage(new StorageInstance(() => { throw new Error('denied'); }));
     expect(console.warn).toHaveBeenCalledTimes(1);
-    const item = new RegionStorageItem();
+    const item = new RegionStorageItem(none);
     item.region = Region.SG;
     expect(item.save()).toBe(true);
     expect(item.load()).toBe(false);
-    expect(LocalStorage.getItem('region')).toBeUndefined();
+    expect(none.getItem('region')).toBeUndefined();
     item.remove();
-    LocalStorage.clear();
+    none.clear();
     expect(window.localStorage.getItem('region')).toBeNull();
   });
 });

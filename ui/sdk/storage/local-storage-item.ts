@@ -1,5 +1,5 @@
 import { AppInfo } from '../env';
-import * as LocalStorage from './local-storage';
+import type { LocalStorage } from './local-storage';
 
 /** The storage key of a record: its base name, with the environment suffix outside production. */
 export function storageKey(base: string): string {
@@ -9,6 +9,8 @@ export function storageKey(base: string): string {
 
 /** A JSON record kept in local storage under one key per environment. */
 export abstract class LocalStorageItem {
+  constructor(protected readonly storage: LocalStorage) {}
+
   /** The base name; the stored key adds the environment suffix when it is read. */
   protected abstract readonly keyBase: string;
 
@@ -28,7 +30,7 @@ export abstract class LocalStorageItem {
     this.reset();
     const key = this.key;
     try {
-      const text = LocalStorage.getItem(key);
+      const text = this.storage.getItem(key);
       if (text === undefined) return false;
       this.fromJSON(JSON.parse(text));
       return true;
@@ -44,7 +46,7 @@ export abstract class LocalStorageItem {
     try {
       const record = this.toJSON();
       if (record === undefined || record === null) throw new Error('nothing to store');
-      LocalStorage.setItem(key, JSON.stringify(record));
+      this.storage.setItem(key, JSON.stringify(record));
       return true;
     } catch (error) {
       console.warn(`[STORAGE] Could not save ${key}:`, error);
@@ -53,7 +55,7 @@ export abstract class LocalStorageItem {
   }
 
   remove(): void {
-    LocalStorage.removeItem(this.key);
+    this.storage.removeItem(this.key);
     this.reset();
   }
 }

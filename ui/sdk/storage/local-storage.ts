@@ -1,25 +1,28 @@
+import { Injectable } from '@angular/core';
 import { StorageInstance } from './storage-instance';
 
-/** Text records in local storage; every operation is a no-op without a storage. */
-let instance = new StorageInstance();
+/**
+ * Text records in local storage over one `StorageInstance`; every operation is a no-op without a
+ * storage. One per window, from the injector (the page's local storage); a test or a page of its
+ * own makes one over the storage it wants.
+ */
+@Injectable({ providedIn: 'root', useFactory: () => new LocalStorage() })
+export class LocalStorage {
+  constructor(private readonly instance_: StorageInstance = new StorageInstance()) {}
 
-/** Replaces the storage instance (the shell's and the tests' hook). */
-export function use(next: StorageInstance): void {
-  instance = next;
-}
+  clear(): void {
+    this.instance_.storage?.clear();
+  }
 
-export function clear(): void {
-  instance.storage?.clear();
-}
+  getItem(key: string): string | undefined {
+    return this.instance_.storage?.getItem(key) ?? undefined;
+  }
 
-export function getItem(key: string): string | undefined {
-  return instance.storage?.getItem(key) ?? undefined;
-}
+  setItem(key: string, text: string): void {
+    this.instance_.storage?.setItem(key, text);
+  }
 
-export function setItem(key: string, text: string): void {
-  instance.storage?.setItem(key, text);
-}
-
-export function removeItem(key: string): void {
-  instance.storage?.removeItem(key);
+  removeItem(key: string): void {
+    this.instance_.storage?.removeItem(key);
+  }
 }

@@ -1,5 +1,5 @@
 import type { Observable, Subscription } from 'rxjs';
-import { LocalStorageItem } from '../../sdk';
+import { LocalStorageItem, type LocalStorage } from '../../sdk';
 import type { AnalyticsClient, AnalyticsClientFactory, AnalyticsMessage } from './analytics-client';
 import { SegmentEventType } from './tracking-event';
 
@@ -36,8 +36,11 @@ export class LocalSegmentEventItem extends LocalStorageItem {
   private cleanUp_ = false;
   private readonly subscription_: Subscription;
 
-  constructor(private readonly services_: LocalSegmentEventServices) {
-    super();
+  constructor(
+    storage: LocalStorage,
+    private readonly services_: LocalSegmentEventServices,
+  ) {
+    super(storage);
     this.subscription_ = services_.networkConnectionChanged$.subscribe(() => void this.cleanUp());
   }
 

@@ -1,6 +1,6 @@
 import { Injectable, OnDestroy, inject } from '@angular/core';
 import type { Subscription } from 'rxjs';
-import { CRASH_REPORT_PAGE_LOCATION, CrashReporter, Environment, EnvironmentSettings, isLocalEnvironment, SessionService } from '../../sdk';
+import { CRASH_REPORT_PAGE_LOCATION, CrashReporter, Environment, EnvironmentSettings, isLocalEnvironment, LocalStorage, SessionService } from '../../sdk';
 import { NetworkConnectionService } from '../network-connection';
 import { SpinnerService } from '../spinner';
 import { ANALYTICS_CLIENT_FACTORY, type AnalyticsMessage } from './analytics-client';
@@ -36,7 +36,7 @@ export class SegmentService implements OnDestroy {
   private previousPath_: string | undefined;
 
   constructor() {
-    this.store_ = new LocalSegmentEventItem({
+    this.store_ = new LocalSegmentEventItem(inject(LocalStorage), {
       offline: () => this.network_.isOffline,
       networkConnectionChanged$: this.network_.networkConnectionChanged$,
       createClient: inject(ANALYTICS_CLIENT_FACTORY),

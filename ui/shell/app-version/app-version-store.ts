@@ -1,5 +1,5 @@
 import { EnvironmentSettings, AppInfo, LocalStorageItem } from '../../sdk';
-import type { SessionService } from '../../sdk';
+import type { LocalStorage, SessionService } from '../../sdk';
 import { SegmentEventType, TrackingEvent, type SegmentService } from '../analytics';
 
 const KEY_STEM = 'app-version';
@@ -21,11 +21,12 @@ export class AppVersionStore extends LocalStorageItem {
   previousAppVersion: string | undefined;
 
   constructor(
+    storage: LocalStorage,
     session: Pick<SessionService, 'teamDomain' | 'userId'>,
     private readonly segment: Pick<SegmentService, 'emit'>,
     private readonly runningVersion: string = EnvironmentSettings.version,
   ) {
-    super();
+    super(storage);
     this.key_ = appVersionKey(AppInfo.getDBEnvironment(), session.teamDomain, session.userId);
   }
 

@@ -2,7 +2,7 @@ import { provideZoneChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { convertToParamMap, type ActivatedRouteSnapshot } from '@angular/router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BackendOperationService, Environment, Region, RegionStorageItem, TranslationService } from '../../sdk';
+import { BackendOperationService, Environment, LocalStorage, Region, RegionStorageItem, TranslationService } from '../../sdk';
 import { LoadingService } from '../loading';
 import { RegionService, StartGuard } from './start.guard';
 
@@ -78,19 +78,19 @@ describe('StartGuard', () => {
   });
 
   it("loads the stored region into the environment; with none stored the region stays", () => {
-    const regions = new RegionService();
+    const regions = TestBed.inject(RegionService);
     Environment.setRegion(Region.JP);
     regions.load();
     expect(Environment.getRegion()).toBe(Region.JP);
 
-    const item = new RegionStorageItem();
+    const item = new RegionStorageItem(TestBed.inject(LocalStorage));
     item.region = Region.US;
     item.save();
     regions.load();
     expect(Environment.getRegion()).toBe(Region.US);
 
     regions.setRegion(Region.JP);
-    const stored = new RegionStorageItem();
+    const stored = new RegionStorageItem(TestBed.inject(LocalStorage));
     stored.load();
     expect(stored.region).toBe(Region.JP);
   });

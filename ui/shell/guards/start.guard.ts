@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import type { ActivatedRouteSnapshot } from '@angular/router';
-import { BackendOperationService, Environment, RegionStorageItem, TranslationService, readReply } from '../../sdk';
+import { BackendOperationService, Environment, LocalStorage, RegionStorageItem, TranslationService, readReply } from '../../sdk';
 import { LoadingService } from '../loading';
 
 const TAG = '[START]';
@@ -8,14 +8,16 @@ const TAG = '[START]';
 /** The window's stored region, kept per environment. */
 @Injectable({ providedIn: 'root' })
 export class RegionService {
+  private readonly storage_ = inject(LocalStorage);
+
   load(): void {
-    const item = new RegionStorageItem();
+    const item = new RegionStorageItem(this.storage_);
     if (item.load() && item.region !== undefined) Environment.setRegion(item.region);
   }
 
   setRegion(region: Parameters<typeof Environment.setRegion>[0]): void {
     Environment.setRegion(region);
-    const item = new RegionStorageItem();
+    const item = new RegionStorageItem(this.storage_);
     item.region = Environment.getRegion();
     item.save();
   }

@@ -2,7 +2,7 @@ import { provideZoneChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TestTranslator } from '../../kit/testing';
-import { AppSettings, TranslationService } from '../../sdk';
+import { AppSettingsState, TranslationService } from '../../sdk';
 import { ToastHost } from '../toast';
 import { HEALTH_CHECK_FETCH, NetworkConnectionService, State } from './network-connection.service';
 
@@ -71,7 +71,7 @@ describe('NetworkConnectionService', () => {
   });
 
   it('takes a health check that never answers as offline, each try ended by the request time-out', async () => {
-    AppSettings.applyQuery('?platform_request_timeout_ms=200');
+    TestBed.inject(AppSettingsState).applyQuery('?platform_request_timeout_ms=200');
     try {
       health = 'stall';
       const service = create();
@@ -79,7 +79,7 @@ describe('NetworkConnectionService', () => {
       await vi.waitFor(() => expect(service.isOnline).toBe(false), { timeout: 5000, interval: 20 });
       expect(service.state).toBe(State.LOST);
     } finally {
-      AppSettings.applyQuery('');
+      TestBed.inject(AppSettingsState).applyQuery('');
     }
   });
 

@@ -3,7 +3,7 @@ import { Injectable, InjectionToken, OnDestroy, inject, signal } from '@angular/
 import { Subject, type Observable } from 'rxjs';
 import { NetworkConnectionChecker, RetryUtils } from '../../../api';
 import { isRecord } from '../../../common';
-import { AppSettings, Environment } from '../../sdk';
+import { AppSettingsState, Environment } from '../../sdk';
 import { ToastService } from '../toast';
 
 export enum State {
@@ -36,6 +36,7 @@ export class NetworkConnectionService extends NetworkConnectionChecker implement
   static readonly lowSpeed = (400 * 1024) / 1000;
 
   private readonly fetch_ = inject(HEALTH_CHECK_FETCH);
+  private readonly settings_ = inject(AppSettingsState);
   private readonly toast_ = inject(ToastService);
   private readonly window_ = inject(DOCUMENT).defaultView;
   private readonly changed_ = new Subject<NetworkConnectionChange>();
@@ -140,7 +141,7 @@ export class NetworkConnectionService extends NetworkConnectionChecker implement
     try {
       const reply = await RetryUtils.retryCallback(async () => {
         // Each try ends at the platform request time-out, so a platform that never answers is offline.
-        const signal = AbortSignal.timeout(AppSettings.platformRequestTimeoutMs());
+        const signal = AbortSignal.timeout(this.settings_.platformRequestTimeoutMs());
         const response = await this.fetch_(address, { method: 'GET', cache: 'no-store', credentials: 'omit', signal });
         if (!response.ok) throw new Error(`health check answered ${response.status}`);
         return (await response.json()) as unknown;

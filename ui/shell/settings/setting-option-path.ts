@@ -2,7 +2,7 @@ import type { Subscription } from 'rxjs';
 import { readReply, type BackendOperationService } from '../../sdk/backend';
 import { AppInfo } from '../../sdk/env';
 import type { SessionService } from '../../sdk/session';
-import { LocalStorage, storageKey } from '../../sdk/storage';
+import { storageKey, type LocalStorage } from '../../sdk/storage';
 import { PathUtils } from '../../transfer/util';
 import { SegmentEventType, TrackingEvent, type SegmentService } from '../analytics';
 import {
@@ -68,6 +68,7 @@ abstract class SettingOptionFolder extends SettingOptionPath {
     backend: BackendOperationService,
     protected readonly session: SessionService,
     protected readonly segment: SegmentService,
+    protected readonly storage: LocalStorage,
   ) {
     super(backend);
   }
@@ -133,10 +134,10 @@ abstract class SettingOptionFolder extends SettingOptionPath {
 
   private async migrate_(): Promise<void> {
     const key = storageKey(FORMER_PATH_KEY);
-    const text = LocalStorage.getItem(key);
+    const text = this.storage.getItem(key);
     if (text === undefined) return;
     if (this.item.version > 0) {
-      LocalStorage.removeItem(key);
+      this.storage.removeItem(key);
       return;
     }
     let record: unknown;
@@ -147,7 +148,7 @@ abstract class SettingOptionFolder extends SettingOptionPath {
     }
     // A damaged entry has nothing to give: it is dropped. One without this folder is left to the other option.
     if (typeof record !== 'object' || record === null || Array.isArray(record)) {
-      LocalStorage.removeItem(key);
+      this.storage.removeItem(key);
       return;
     }
     const field = (record as Record<string, unknown>)[this.traits.formerField];
@@ -175,7 +176,7 @@ abstract class SettingOptionFolder extends SettingOptionPath {
 }
 
 export class SettingOptionDownloadPath extends SettingOptionFolder {
-  protected readonly item = new LocalSettingOptionDownloadPathItem();
+  protected readonly item = new LocalSettingOptionDownloadPathItem(this.storage);
   protected readonly traits: FolderTraits = {
     formerField: 'download_Path',
     bridgeField: 'downloadPath',
@@ -191,7 +192,7 @@ export class SettingOptionDownloadPath extends SettingOptionFolder {
 }
 
 export class SettingOptionWorkingPath extends SettingOptionFolder {
-  protected readonly item = new LocalSettingOptionWorkingPathItem();
+  protected readonly item = new LocalSettingOptionWorkingPathItem(this.storage);
   protected readonly traits: FolderTraits = {
     formerField: 'working_path',
     bridgeField: 'workingPath',

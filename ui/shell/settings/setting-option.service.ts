@@ -3,6 +3,7 @@ import { CurrentUserApiService } from '../../platform-api/current-user-api.servi
 import { BackendOperationService } from '../../sdk/backend';
 import { TranslationService } from '../../sdk/i18n';
 import { SessionService } from '../../sdk/session';
+import { LocalStorage } from '../../sdk/storage';
 import { SegmentService } from '../analytics';
 import { SettingOptionCustomLanguage, SettingOptionPreferredLanguage } from './setting-option-language';
 import { SettingOptionDownloadPath, SettingOptionWorkingPath } from './setting-option-path';
@@ -14,9 +15,10 @@ export class SettingOptionService implements OnDestroy {
   private readonly session_ = inject(SessionService);
   private readonly segment_ = inject(SegmentService);
   private readonly translation_ = inject(TranslationService);
+  private readonly storage_ = inject(LocalStorage);
 
-  readonly settingOptionWorkingPath = new SettingOptionWorkingPath(this.backend_, this.session_, this.segment_);
-  readonly settingOptionDownloadPath = new SettingOptionDownloadPath(this.backend_, this.session_, this.segment_);
+  readonly settingOptionWorkingPath = new SettingOptionWorkingPath(this.backend_, this.session_, this.segment_, this.storage_);
+  readonly settingOptionDownloadPath = new SettingOptionDownloadPath(this.backend_, this.session_, this.segment_, this.storage_);
   readonly settingOptionPreferredLanguage = new SettingOptionPreferredLanguage(this.session_, inject(CurrentUserApiService), this.translation_);
   readonly settingOptionCustomLanguage = new SettingOptionCustomLanguage(this.backend_, this.translation_);
 

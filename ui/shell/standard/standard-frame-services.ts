@@ -1,6 +1,6 @@
 import { InjectionToken, inject } from '@angular/core';
 import { MatDialog } from '@angular/material/dialog';
-import { SessionService } from '../../sdk';
+import { LocalStorage, SessionService } from '../../sdk';
 import { SegmentService } from '../analytics';
 import { AppVersionStore } from '../app-version';
 import { BackendOperationService } from '../../sdk/backend';
@@ -99,6 +99,7 @@ export function historyDialog(history: HistoryService): StandardHistoryDialog {
 export function defaultStandardFrameServices(): StandardFrameServices {
   const session = inject(SessionService);
   const segment = inject(SegmentService);
+  const storage = inject(LocalStorage);
   const dialog = inject(MatDialog);
   // The compression clean-up is built already: it reads the traces the uploads of an earlier start left.
   const cleanUp = new CleanUpService(inject(BackendOperationService));
@@ -109,7 +110,7 @@ export function defaultStandardFrameServices(): StandardFrameServices {
     history: historyDialog(inject(HistoryService)),
     checkCompressStateProcessing: () => cleanUp.checkCompressStateProcessing(),
     // Made at each check: the store's key names the user signed in at that time.
-    checkAppVersionChanged: () => new AppVersionStore(session, segment).checkAppVersionChanged(),
+    checkAppVersionChanged: () => new AppVersionStore(storage, session, segment).checkAppVersionChanged(),
     openResumeConfirm: async ({ width, uploadItems, downloadItems }) => {
       // The dialog loads when it is first asked for.
       const { ResumeConfirmDialogDataItem, openResumeConfirmDialog } = await import('../resume-confirm-dialog');

@@ -9,13 +9,16 @@ import { FakeMainProcess } from '../../sdk/backend/fake-main-process';
 import { CrashReporter } from '../../sdk/crash';
 import { SdkErrorCode } from '../../sdk/error';
 import { SessionService } from '../../sdk/session';
-import { AerialMapUploadItem, AerialPhotoUploadItem, LocalDatabase, TaskEvent, TaskManager, UploadItemRegistry, UploadItemStatus, registerUploadItemFactories } from '../core';
+import { AerialMapUploadItem, AerialPhotoUploadItem, LocalDatabase, TaskEvent, TaskManager, UploadItemRegistry, UploadItemStatus, registerUploadItemFactories, UploadStorageSettings } from '../core';
 import { ErrorCase } from '../errors';
 import { UploadFileProgressEvent } from '../progress';
 import { startStandInKit, standInAuth, type StandInKit } from '../testing/stand-in';
 import { AerialMapUploadContainer, type AerialMapUploadOwner } from './aerial-map-upload-container';
 import { ReuploadAerialMapFlowFactory, UploadAerialMapFlowFactory } from './aerial-map-upload-flows';
 import { AerialPhotoVerifiedUploadTask } from './aerial-photo-upload-task';
+
+/** The storage settings the owners of these uploads hand their tasks. */
+const uploadStorage = new UploadStorageSettings();
 
 const W = WorkerEvent.Type;
 const INVOKE_FAILED = SdkErrorCode.OrvikUploadErrorCode.SDK_AERIAL_MAP_INVOKE_FAILED;
@@ -83,6 +86,7 @@ beforeEach(async () => {
   });
   const owner: AerialMapUploadOwner = {
     backendOperationService: TestBed.inject(BackendOperationService),
+    uploadStorage,
     networkConnectionService: { checkNetworkOnline: async () => true },
     crashReporter: { captureException: () => undefined },
     taskManager: TaskManager.instance(`aerial-uploads-${names}`),

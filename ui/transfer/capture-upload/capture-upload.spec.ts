@@ -12,7 +12,7 @@ import { SessionService } from '../../sdk/session';
 import { CAPTURE_TYPENAME, CaptureUploadItem, PANO_TYPENAME, PanoUploadItem, VIDEO_TYPENAME, VideoUploadItem } from '../core/capture-upload-item';
 import { LocalDatabase } from '../core/local-database';
 import { TaskEvent, TaskManager } from '../core/task';
-import { UploadCredentials } from '../core/upload-credentials';
+import { UploadStorageSettings } from '../core/upload-credentials';
 import { UploadItemStatus } from '../core/upload-item';
 import { registerUploadItemFactories } from '../core/upload-item-factories';
 import { UploadItemRegistry } from '../core/upload-item-registry';
@@ -31,6 +31,9 @@ import {
 import { PointCloudCaptureUploadItem } from '../core/capture-upload-item';
 import type { CaptureUploadOwner } from './capture-upload-owner';
 
+/** The storage settings the owners of these uploads hand their tasks. */
+const uploadStorage = new UploadStorageSettings();
+
 const W = WorkerEvent.Type;
 const WGS84_WKT =
   'GEOGCS["WGS 84",DATUM["WGS_1984",SPHEROID["WGS 84",6378137,298.257223563]],PRIMEM["Greenwich",0],UNIT["degree",0.0174532925199433],AUTHORITY["EPSG","4326"]]';
@@ -45,12 +48,10 @@ let facilityCount = 0;
 
 beforeAll(async () => {
   kit = await startStandInKit();
-  UploadCredentials.setMinioEndpoint(kit.standIn.storage.s3.endpoint);
+  uploadStorage.setMinioEndpoint(kit.standIn.storage.s3.endpoint);
 }, 120_000);
 
 afterAll(async () => {
-  // The window's tests share one page: the next file finds the default storage endpoint again.
-  UploadCredentials.setMinioEndpoint(undefined);
   await kit?.close();
 });
 
@@ -89,6 +90,7 @@ beforeEach(async () => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   owner = {
     backendOperationService: TestBed.inject(BackendOperationService),
+    uploadStorage,
     networkConnectionService: { checkNetworkOnline: async () => true },
     crashReporter: { captureException: () => 'report-1' },
     taskManager: TaskManager.instance(`capture-uploads-${names}`),

@@ -43,7 +43,7 @@ export { LOCAL_DATABASE_SCHEMA_VERSION, LocalDatabase, NOT_SET_UP_MESSAGE, type 
 export { LocalDatabaseGroupableItem, LocalDatabaseItem, LocalDatabaseItems, type LocalDatabaseGroup } from './local-database-item';
 export { ModelRegistry, type LocalModel, type RegistryModelPair, type ServerModel } from './model-registry';
 export * from './task';
-export { GcsResumableUpload, OciParUpload, UploadCredentials } from './upload-credentials';
+export { GcsResumableUpload, OciParUpload, UploadCredentials, UploadStorageSettings } from './upload-credentials';
 export type { GoogleCredentials, OracleCredentials, S3Credentials, S3KeyCredentials, UploadStorageCredentials, UploadTarget } from './upload-credentials';
 export { UploadContainerItem, KeyModelType, LOAD_CHILDREN_BATCH_SIZE } from './upload-container-item';
 export { UploadContainerTask } from './upload-container-task';

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SDK_SETTINGS } from '../../sdk/env';
-import { GcsResumableUpload, OciParUpload, UploadCredentials } from './upload-credentials';
+import { GcsResumableUpload, OciParUpload, UploadCredentials, UploadStorageSettings } from './upload-credentials';
 
 const record = (provider: string, basepath = 'uploads/') => ({
   provider,
@@ -15,12 +15,11 @@ const record = (provider: string, basepath = 'uploads/') => ({
   },
 });
 
-beforeEach(() => UploadCredentials.setMinioEndpoint(undefined));
-afterEach(() => UploadCredentials.setMinioEndpoint(undefined));
 
 describe('the window\'s storage credentials', () => {
   it('give "minio" credentials the S3-compatible endpoint in their S3 form, and "aws" none', () => {
-    const minio = UploadCredentials.toS3Credentials(UploadCredentials.parse(record('minio'), '/a.bin'));
+    const storage = new UploadStorageSettings();
+    const minio = storage.toS3Credentials(UploadCredentials.parse(record('minio'), '/a.bin'));
     expect(minio).toEqual({
       awsAccessKeyId: 'AK',
       awsSecretAccessKey: 'SK',
@@ -30,10 +29,12 @@ describe('the window\'s storage credentials', () => {
       bucketRegion: 'us-east-1',
       endpoint: SDK_SETTINGS.storage.minioEndpoint,
     });
-    expect(UploadCredentials.toS3Credentials(UploadCredentials.parse(record('aws')))).not.toHaveProperty('endpoint');
-    UploadCredentials.setMinioEndpoint('http://127.0.0.1:9000');
-    expect(UploadCredentials.toS3Credentials(UploadCredentials.parse(record('minio')))?.endpoint).toBe('http://127.0.0.1:9000');
-    expect(UploadCredentials.toS3Credentials(UploadCredentials.parse(record('google')))).toBeUndefined();
+    expect(storage.toS3Credentials(UploadCredentials.parse(record('aws')))).not.toHaveProperty('endpoint');
+    storage.setMinioEndpoint('http://127.0.0.1:9000');
+    expect(storage.toS3Credentials(UploadCredentials.parse(record('minio')))?.endpoint).toBe('http://127.0.0.1:9000');
+    expect(storage.toS3Credentials(UploadCredentials.parse(record('google')))).toBeUndefined();
+    storage.setMinioEndpoint('');
+    expect(storage.MINIO_ENDPOINT).toBe(SDK_SETTINGS.storage.minioEndpoint);
   });
 
   it('parse each provider, and refuse a blank object name', () => {

@@ -1,3 +1,4 @@
+import { Injectable } from '@angular/core';
 import { createGcsResumableUpload, type ResponseKindValue as GcsResponseKind } from '../../../common/gcs-resumable-rules';
 import { OciParUpload } from '../../../common/oci-par-rules';
 import {
@@ -20,33 +21,45 @@ export type {
   Target as UploadTarget,
 } from '../../../common/upload-credentials';
 
-/** The S3-compatible endpoint of "minio" credentials: the build's, unless the start named another. */
-let minioEndpoint: string = SDK_SETTINGS.storage.minioEndpoint;
-
 /**
- * The platform's storage credentials as the window holds them: parsed per provider, their S3 form
- * for the main process (with the S3-compatible endpoint), and their expiry.
+ * The platform's storage credentials as the window holds them: parsed per provider and their
+ * expiry. Their S3 form for the main process takes the S3-compatible endpoint, which the window's
+ * `UploadStorageSettings` hold.
  */
 export const UploadCredentials = Object.freeze({
   Provider,
-  /** The S3-compatible storage endpoint of "minio" credentials (a build setting). */
-  get MINIO_ENDPOINT(): string {
-    return minioEndpoint;
-  },
-  /**
-   * Points "minio" uploads at another S3-compatible endpoint (a run against the stand-in
-   * platform, whose storage listens on a port of its own); nothing restores the build's.
-   */
-  setMinioEndpoint(endpoint: string | undefined): void {
-    minioEndpoint = endpoint || SDK_SETTINGS.storage.minioEndpoint;
-  },
   OBJECT_NAME_INVALID,
   parse,
-  toS3Credentials(credentials: Credentials | null | undefined): S3Credentials | undefined {
-    return toS3Credentials(credentials, minioEndpoint);
-  },
   isExpired,
 });
+
+/**
+ * The storage settings of the window's uploads: the S3-compatible endpoint of "minio" credentials,
+ * the build's unless the start named another. One per window, from the injector; the upload
+ * tasks get it from their owner.
+ */
+@Injectable({ providedIn: 'root' })
+export class UploadStorageSettings {
+  private minioEndpoint_: string = SDK_SETTINGS.storage.minioEndpoint;
+
+  /** The S3-compatible storage endpoint of "minio" credentials. */
+  get MINIO_ENDPOINT(): string {
+    return this.minioEndpoint_;
+  }
+
+  /**
+   * Points "minio" uploads at another S3-compatible endpoint (a run against the stand-in
+   * platform, whose storage listens on a port of its own); none gives the build's.
+   */
+  setMinioEndpoint(endpoint: string | undefined): void {
+    this.minioEndpoint_ = endpoint || SDK_SETTINGS.storage.minioEndpoint;
+  }
+
+  /** The S3 form of the credentials for the main process, "minio" ones with the endpoint. */
+  toS3Credentials(credentials: Credentials | null | undefined): S3Credentials | undefined {
+    return toS3Credentials(credentials, this.minioEndpoint_);
+  }
+}
 
 // eslint-disable-next-line @typescript-eslint/no-namespace -- gives `UploadCredentials.Provider` as a type
 export declare namespace UploadCredentials {

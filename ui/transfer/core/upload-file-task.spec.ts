@@ -14,10 +14,13 @@ import { LocalDatabase } from './local-database';
 import { TaskEvent, TaskManager, TaskStatus } from './task';
 import { TestContainerItem, TestFileItem } from './testing/test-records';
 import { StorageUploadContainer, StorageUploadTask } from './testing/test-upload-tasks';
-import { UploadCredentials, type UploadStorageCredentials } from './upload-credentials';
+import { UploadCredentials, UploadStorageSettings, type UploadStorageCredentials } from './upload-credentials';
 import { UploadFileTask } from './upload-file-task';
 import { UploadItemStatus } from './upload-item';
 import type { UploadTaskOwner } from './upload-task-owner';
+
+/** The storage settings the owners of these uploads hand their tasks. */
+const uploadStorage = new UploadStorageSettings();
 
 const W = WorkerEvent.Type;
 const U = SdkErrorCode.UploadOperationCode;
@@ -65,6 +68,7 @@ async function setUp(): Promise<Setup> {
   const online = { value: true };
   const owner: UploadTaskOwner = {
     backendOperationService: TestBed.inject(BackendOperationService),
+    uploadStorage,
     networkConnectionService: { checkNetworkOnline: async () => online.value },
     crashReporter: { captureException: () => undefined },
     taskManager: TaskManager.instance(`uploads-${names}`),

@@ -156,7 +156,7 @@ export abstract class UploadFileTask extends TaskItem {
         const reply = UploadFileTask.checkBackendResponse(await this.bridge_.requestUploadResourceOci({ handle, filePath, credentials }));
         ({ sessionUrl: session, fingerprint } = reply);
       } else {
-        const s3 = UploadCredentials.toS3Credentials(credentials);
+        const s3 = this.owner.uploadStorage.toS3Credentials(credentials);
         if (!s3) throw new SdkError(U.AWS_SDK_MULTIPART_TOKEN_INVALID);
         const reply = UploadFileTask.checkBackendResponse(await this.bridge_.requestUploadResourceS3({ handle, filePath, credentials: s3 }));
         if (!reply.uploadId) throw new SdkError(U.AWS_SDK_MULTIPART_UPLOAD_ID_INVALID);
@@ -195,7 +195,7 @@ export abstract class UploadFileTask extends TaskItem {
         if (oci && Array.isArray(oci.completedPartNumbers)) await this.setUploadPartNumbers(oci.completedPartNumbers);
         reply = oci;
       } else {
-        const s3 = UploadCredentials.toS3Credentials(credentials);
+        const s3 = this.owner.uploadStorage.toS3Credentials(credentials);
         if (!s3) throw new SdkError(U.AWS_SDK_MULTIPART_TOKEN_INVALID);
         reply = await this.bridge_.uploadResourceS3({ handle, uploadId: this.uploadId ?? '', filePath, credentials: s3, ...saved }, onProgress);
       }

@@ -1,5 +1,6 @@
 import type { BackendOperationService } from '../../sdk/backend';
 import type { TaskCrashReporter, TaskManager } from './task';
+import type { UploadStorageSettings } from './upload-credentials';
 
 /** What the upload tasks ask of the main process, through the window's bridge service. */
 export type UploadBridge = Pick<
@@ -25,10 +26,12 @@ export interface UploadNetworkChecker {
 
 /**
  * What owns the upload tasks of a run (the upload service): the bridge, the network check, the
- * crash reporter and the run's own task queue.
+ * storage settings, the crash reporter and the run's own task queue.
  */
 export interface UploadTaskOwner {
   readonly backendOperationService: UploadBridge;
+  /** The S3-compatible endpoint that "minio" credentials are sent with. */
+  readonly uploadStorage: Pick<UploadStorageSettings, 'toS3Credentials'>;
   readonly networkConnectionService: UploadNetworkChecker;
   readonly crashReporter?: TaskCrashReporter | undefined;
   /** The queue of this service or run; the default queue when none is given. */

@@ -1,5 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { LocalStorageItem } from '../../sdk/storage';
+import { LocalStorage, LocalStorageItem } from '../../sdk/storage';
 import { HISTORY_SHELL } from './history-shell';
 import { HistoryTab } from './history-tab';
 
@@ -46,7 +46,7 @@ export interface OpenHistoryDialog {
 export class HistoryService {
   private readonly shell_ = inject(HISTORY_SHELL);
   private readonly injector_ = inject(Injector);
-  private readonly item_ = new LocalHistoryItem();
+  private readonly item_ = new LocalHistoryItem(inject(LocalStorage));
   private dialog_: OpenHistoryDialog | undefined;
   private opening_: Promise<void> | undefined;
 

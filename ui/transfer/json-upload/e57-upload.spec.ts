@@ -17,7 +17,7 @@ import {
   PointCloudCaptureUploadItem,
   TaskEvent,
   TaskManager,
-  UploadCredentials,
+  UploadStorageSettings,
   UploadItemRegistry,
   UploadItemStatus,
   registerUploadItemFactories,
@@ -28,6 +28,9 @@ import { PointCloudUploadItem, type SubPointCloudUploadItem } from '../core/poin
 import { CompressProgressEvent } from '../progress';
 import { startStandInKit, standInAuth, type StandInKit } from '../testing/stand-in';
 import { ReuploadE57FileFlowFactory, UploadE57FileFlowFactory, e57ConvertPercent, type E57UploadOwner, type UploadE57FileTask } from '.';
+
+/** The storage settings the owners of these uploads hand their tasks. */
+const uploadStorage = new UploadStorageSettings();
 
 const W = WorkerEvent.Type;
 const S = UploadItemStatus;
@@ -73,7 +76,7 @@ const RELAYED: WorkerRequestType[] = [
 
 beforeAll(async () => {
   kit = await startStandInKit();
-  UploadCredentials.setMinioEndpoint(kit.standIn.storage.s3.endpoint);
+  uploadStorage.setMinioEndpoint(kit.standIn.storage.s3.endpoint);
   const module = (await import(/* @vite-ignore */ `${node.cwd()}/app/_worker/testing/vorsa-worker-kit.ts`)) as { startVorsaWorkerKit(): Promise<VorsaWorkerKit> };
   worker = await module.startVorsaWorkerKit();
   const listing: string[] = await worker.list(FIXTURES).catch(() => []);
@@ -81,8 +84,6 @@ beforeAll(async () => {
 }, 120_000);
 
 afterAll(async () => {
-  // The window's tests share one page: the next file finds the default storage endpoint again.
-  UploadCredentials.setMinioEndpoint(undefined);
   await worker?.close();
   await kit?.close();
 });
@@ -109,6 +110,7 @@ beforeEach(async () => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   owner = {
     backendOperationService: TestBed.inject(BackendOperationService),
+    uploadStorage,
     networkConnectionService: { checkNetworkOnline: async () => true },
     crashReporter: { captureException: () => 'report-1' },
     taskManager: TaskManager.instance(`e57-uploads-${names}`),

@@ -18,7 +18,7 @@ import {
   PANO_TYPENAME,
   TaskEvent,
   TaskManager,
-  UploadCredentials,
+  UploadStorageSettings,
   UploadItemRegistry,
   UploadItemStatus,
   registerUploadItemFactories,
@@ -27,6 +27,9 @@ import {
 import { PointCloudUploadItem } from '../core/point-cloud-upload-items';
 import { startStandInKit, standInAuth, type StandInKit } from '../testing/stand-in';
 import { ReuploadJsonFlowFactory, UploadJsonFlowFactory, type CustomCaptureUploadContainer } from '.';
+
+/** The storage settings the owners of these uploads hand their tasks. */
+const uploadStorage = new UploadStorageSettings();
 
 const W = WorkerEvent.Type;
 const S = UploadItemStatus;
@@ -37,12 +40,10 @@ let facilityCount = 0;
 
 beforeAll(async () => {
   kit = await startStandInKit();
-  UploadCredentials.setMinioEndpoint(kit.standIn.storage.s3.endpoint);
+  uploadStorage.setMinioEndpoint(kit.standIn.storage.s3.endpoint);
 }, 120_000);
 
 afterAll(async () => {
-  // The window's tests share one page: the next file finds the default storage endpoint again.
-  UploadCredentials.setMinioEndpoint(undefined);
   await kit?.close();
 });
 
@@ -80,6 +81,7 @@ beforeEach(async () => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   owner = {
     backendOperationService: TestBed.inject(BackendOperationService),
+    uploadStorage,
     networkConnectionService: { checkNetworkOnline: async () => true },
     crashReporter: { captureException: () => 'report-1' },
     taskManager: TaskManager.instance(`json-uploads-${names}`),

@@ -17,7 +17,7 @@ import {
   MeshUploadItem,
   TaskEvent,
   TaskManager,
-  UploadCredentials,
+  UploadStorageSettings,
   UploadItemRegistry,
   UploadItemStatus,
   registerUploadItemFactories,
@@ -27,6 +27,9 @@ import { UploadService, type UploadServicePorts } from '../service';
 import { startStandInKit, standInAuth, type StandInKit } from '../testing/stand-in';
 import { ReuploadMeshFlowFactory, UploadMeshFlowFactory, type MeshUploadContainer, type MeshUploadOwner } from '.';
 import { MESH_FIELDS, MeshService } from './mesh.service';
+
+/** The storage settings the owners of these uploads hand their tasks. */
+const uploadStorage = new UploadStorageSettings();
 
 const W = WorkerEvent.Type;
 const S = UploadItemStatus;
@@ -39,12 +42,10 @@ let facilityCount = 0;
 
 beforeAll(async () => {
   kit = await startStandInKit();
-  UploadCredentials.setMinioEndpoint(kit.standIn.storage.s3.endpoint);
+  uploadStorage.setMinioEndpoint(kit.standIn.storage.s3.endpoint);
 }, 120_000);
 
 afterAll(async () => {
-  // The window's tests share one page: the next file finds the default storage endpoint again.
-  UploadCredentials.setMinioEndpoint(undefined);
   await kit?.close();
 });
 
@@ -82,6 +83,7 @@ beforeEach(async () => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   owner = {
     backendOperationService: TestBed.inject(BackendOperationService),
+    uploadStorage,
     networkConnectionService: { checkNetworkOnline: async () => true },
     crashReporter: { captureException: () => 'report-1' },
     taskManager: TaskManager.instance(`mesh-uploads-${names}`),
@@ -269,6 +271,7 @@ describe('mesh upload against the stand-in', () => {
     const ports = {
       authService: owner.authService,
       backendOperationService: bridge,
+      uploadStorage,
       networkConnectionService: {
         checkNetworkOnline: async () => true,
         networkConnectionChanged$: new Subject<{ state: string }>(),

@@ -12,7 +12,7 @@ import { SessionService } from '../../sdk/session';
 import { LocalDatabase } from '../core/local-database';
 import { POINT_CLOUD_TYPENAME, PointCloudUploadItem, SUB_POINT_CLOUD_TYPENAME, SubPointCloudUploadItem } from '../core/point-cloud-upload-items';
 import { TaskEvent, TaskManager } from '../core/task';
-import { UploadCredentials } from '../core/upload-credentials';
+import { UploadStorageSettings } from '../core/upload-credentials';
 import { UploadItemStatus } from '../core/upload-item';
 import { registerUploadItemFactories } from '../core/upload-item-factories';
 import { UploadItemRegistry } from '../core/upload-item-registry';
@@ -30,6 +30,9 @@ import {
   type PointCloudUploadContainer,
 } from './point-cloud-upload-container';
 import type { PointCloudUploadOwner } from './point-cloud-upload-owner';
+
+/** The storage settings the owners of these uploads hand their tasks. */
+const uploadStorage = new UploadStorageSettings();
 
 const W = WorkerEvent.Type;
 const S = UploadItemStatus;
@@ -73,7 +76,7 @@ const RELAYED: WorkerRequestType[] = [
 
 beforeAll(async () => {
   kit = await startStandInKit();
-  UploadCredentials.setMinioEndpoint(kit.standIn.storage.s3.endpoint);
+  uploadStorage.setMinioEndpoint(kit.standIn.storage.s3.endpoint);
   const module = (await import(/* @vite-ignore */ `${node.cwd()}/app/_worker/testing/vorsa-worker-kit.ts`)) as { startVorsaWorkerKit(): Promise<VorsaWorkerKit> };
   worker = await module.startVorsaWorkerKit();
   const listing: string[] = await worker.list(FIXTURES).catch(() => []);
@@ -81,8 +84,6 @@ beforeAll(async () => {
 }, 120_000);
 
 afterAll(async () => {
-  // The window's tests share one page: the next file finds the default storage endpoint again.
-  UploadCredentials.setMinioEndpoint(undefined);
   await worker?.close();
   await kit?.close();
 });
@@ -109,6 +110,7 @@ beforeEach(async () => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   owner = {
     backendOperationService: TestBed.inject(BackendOperationService),
+    uploadStorage,
     networkConnectionService: { checkNetworkOnline: async () => true },
     crashReporter: { captureException: () => 'report-1' },
     taskManager: TaskManager.instance(`point-cloud-uploads-${names}`),

@@ -3,7 +3,7 @@ import type { Observable } from 'rxjs';
 import type { ApiAuthProvider } from '../../../api';
 import type { BackendOperationService } from '../../sdk/backend';
 import type { TranslationParams } from '../../sdk/i18n';
-import type { TaskCrashReporter, UploadContainerItem, UploadItem } from '../core';
+import type { TaskCrashReporter, UploadContainerItem, UploadItem, UploadTaskOwner } from '../core';
 import type { UploadSegmentSink } from '../capture-upload';
 
 /** What the upload service asks of the main process. */
@@ -109,6 +109,7 @@ export interface UploadResultDialogs {
 export interface UploadServicePorts {
   readonly authService: ApiAuthProvider;
   readonly backendOperationService: UploadServiceBridge;
+  readonly uploadStorage: UploadTaskOwner['uploadStorage'];
   readonly networkConnectionService: UploadNetworkConnection;
   readonly operationProgressService: UploadProgressOverlay;
   readonly translator: UploadTranslator;

@@ -596,6 +596,9 @@ class FlowOwner implements UploadFlowOwner {
   get backendOperationService(): UploadServicePorts['backendOperationService'] {
     return this.ports_.backendOperationService;
   }
+  get uploadStorage(): UploadServicePorts['uploadStorage'] {
+    return this.ports_.uploadStorage;
+  }
   get networkConnectionService(): UploadServicePorts['networkConnectionService'] {
     return this.ports_.networkConnectionService;
   }

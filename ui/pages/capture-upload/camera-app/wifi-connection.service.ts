@@ -3,7 +3,7 @@ import { Subject, type Observable } from 'rxjs';
 import type { ReplyRecord, WifiNetwork } from '../../../../common';
 import { BackendOperationService, readReply } from '../../../sdk/backend';
 import { Environment, SDK_SETTINGS } from '../../../sdk/env';
-import { LocalStorageItem } from '../../../sdk/storage';
+import { LocalStorage, LocalStorageItem } from '../../../sdk/storage';
 import { NetworkConnectionService } from '../../../shell/network-connection';
 
 const TAG = '[WIFI]';
@@ -57,8 +57,11 @@ export interface SavedNetwork {
 class SavedNetworkItem extends LocalStorageItem {
   value: SavedNetwork | undefined;
 
-  constructor(private readonly type_: NetworkType) {
-    super();
+  constructor(
+    storage: LocalStorage,
+    private readonly type_: NetworkType,
+  ) {
+    super(storage);
   }
 
   protected get keyBase(): string {
@@ -114,8 +117,8 @@ export class WifiConnectionService {
   private readonly cameraOrigin_ = inject(OSC_CAMERA_ORIGIN);
   private readonly fetch_ = inject(OSC_CAMERA_FETCH);
   private readonly saved_: Record<NetworkType, SavedNetworkItem> = {
-    network: new SavedNetworkItem('network'),
-    osc: new SavedNetworkItem('osc'),
+    network: new SavedNetworkItem(inject(LocalStorage), 'network'),
+    osc: new SavedNetworkItem(inject(LocalStorage), 'osc'),
   };
   /** Passwords given in this session, for when the secret store cannot keep them. */
   private readonly passwords_ = new Map<NetworkType, string>();

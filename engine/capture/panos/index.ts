@@ -15,3 +15,6 @@ export {
   type LoadIdentity,
   type LoadRequest,
 } from './hl-downloader';
+export { FC_VT_COUNT, PanoCubeGeometry, SHARED_CUBE_SEGMENTS, SHARED_CUBE_SIZE, type FaceIndices } from './pano-cube-geometry';
+export { PanoTextureMaterial, type PanoTextureMaterialOptions } from './pano-texture-material';
+export { TEXTURE_BYTE_BUDGET, TEXTURE_IDLE_TTL, TextureBudget, type BudgetResource } from './texture-budget';

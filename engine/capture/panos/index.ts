@@ -18,3 +18,17 @@ export {
 export { FC_VT_COUNT, PanoCubeGeometry, SHARED_CUBE_SEGMENTS, SHARED_CUBE_SIZE, type FaceIndices } from './pano-cube-geometry';
 export { PanoTextureMaterial, type PanoTextureMaterialOptions } from './pano-texture-material';
 export { TEXTURE_BYTE_BUDGET, TEXTURE_IDLE_TTL, TextureBudget, type BudgetResource } from './texture-budget';
+export {
+  IMAGE_REVISION_ENHANCED,
+  IMAGE_REVISION_NORMAL,
+  PanoTileManager,
+  makeTileInfo,
+  type CubeFaceTiles,
+  type TileDownloadUrls,
+  type TileInfo,
+  type TileLevel,
+  type TileList,
+  type TileRepresentation,
+  type TileRequest,
+  type TileSource,
+} from './pano-tile-manager';

@@ -32,3 +32,14 @@ export {
   type TileRequest,
   type TileSource,
 } from './pano-tile-manager';
+export * as CubeMapConstants from './cube-map';
+export { CubeMap, Faces, type CubeMapPano, type CubeMapPoint } from './cube-map';
+export {
+  FetchImageLoadWorker,
+  ImageLoadWorkerPool,
+  LoadTask,
+  addToDownloadQueue,
+  type DownloadQueueOptions,
+  type DownloadQueuePano,
+  type ImageLoadWorker,
+} from './pano-load-task';

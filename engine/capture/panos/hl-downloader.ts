@@ -346,10 +346,12 @@ export class HLDownloader extends InstanceImpl {
         cleanup();
         resolve(image);
       };
-      image.onerror = image.onabort = (event) => {
+      const onFailure = (event: unknown): void => {
         cleanup();
         reject(event);
       };
+      image.onerror = onFailure;
+      image.onabort = onFailure;
       if (onProgress) image.addEventListener('progress', onProgress as EventListener);
       signal?.addEventListener('abort', onAbort);
       image.src = url;

@@ -43,3 +43,15 @@ export {
   type DownloadQueuePano,
   type ImageLoadWorker,
 } from './pano-load-task';
+export {
+  HLPanoMask,
+  MASK_UPLOADED_STATE,
+  PANO_MASK_TYPE_NAME,
+  uploadChangedMasks,
+  type EquiImageSource,
+  type HLPanoMaskOptions,
+  type MaskedPano,
+  type PanoMaskJson,
+  type PanoMaskOwner,
+  type PanoMaskUploadApi,
+} from './hl-pano-mask';

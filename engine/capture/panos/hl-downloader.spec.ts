@@ -185,6 +185,16 @@ describe('ImageCache', () => {
     expect(cache.snapshot().cachedEntries).toBe(0);
   });
 
+  it('an insertion into a full cache makes room first, so the peak stays within the budget', () => {
+    const cache = new ImageCache();
+    cache.configure(true, 2 * 1048576, 10_000);
+    cache.insert('a', '', image());
+    cache.insert('b', '', image());
+    cache.insert('c', '', image());
+    expect(cache.snapshot()).toMatchObject({ cachedEntries: 2, peakDecodedBytes: 2 * 1048576 });
+    expect(cache.has('a')).toBe(false);
+  });
+
   it('a removed pinned entry stays counted until its last release; disabling clears everything', () => {
     const cache = new ImageCache();
     cache.configure(true, 64 * 1048576, 10_000);

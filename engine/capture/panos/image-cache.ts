@@ -109,6 +109,9 @@ export class ImageCache<I extends CachedImageSource = CachedImageSource> {
     if (entry.cached) {
       const previous = this.entries_.get(key);
       if (previous) this.remove_(previous);
+      // Room is made before the bytes are counted, so that the peak stays within the budget
+      // whenever the pinned entries allow it.
+      this.budgetPass_(bytes);
       this.entries_.set(key, entry);
       this.retained_.add(entry);
       this.retainedBytes_ += bytes;
@@ -181,12 +184,17 @@ export class ImageCache<I extends CachedImageSource = CachedImageSource> {
       if (now - entry.timestamp < this.timeout_) break;
       this.remove_(entry);
     }
+    this.budgetPass_(0);
+    this.reschedule_();
+  }
+
+  /** Removes unreferenced entries, oldest first, while the counted bytes plus `incoming` exceed the budget. */
+  private budgetPass_(incoming: number): void {
     for (const entry of [...this.entries_.values()]) {
-      if (this.retainedBytes_ <= this.budget_) break;
+      if (this.retainedBytes_ + incoming <= this.budget_) break;
       if (entry.references > 0) continue;
       this.remove_(entry);
     }
-    this.reschedule_();
   }
 
   private remove_(entry: ImageCacheEntry<I>): void {

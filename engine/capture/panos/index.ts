@@ -55,3 +55,17 @@ export {
   type PanoMaskOwner,
   type PanoMaskUploadApi,
 } from './hl-pano-mask';
+export { MetaCreation, MetaQuarn, type MetaCreationJson, type MetaQuarnJson } from './pano-meta';
+export {
+  ContainerPano,
+  HLPano,
+  isSafeThumbnailUrl,
+  type HLPanoOptions,
+  type HeightFormat,
+  type PanoCapture,
+  type PanoCluster,
+  type PanoMetaPropJson,
+  type PanoRecord,
+  type PanoSaveJson,
+  type UserTransformedOptions,
+} from './hl-pano';

@@ -69,3 +69,5 @@ export {
   type PanoSaveJson,
   type UserTransformedOptions,
 } from './hl-pano';
+export { HLCluster, type ClusterMetaPropJson, type ClusterRecord, type ClusterSaveJson, type HLClusterOptions, type QARequirements, type ScaleOptions } from './hl-cluster';
+export { concaveHull, convexHull, neighbourDistances } from './pano-hulls';

@@ -122,3 +122,23 @@ describe('addToDownloadQueue', () => {
     expect(addToDownloadQueue(pano({ mask: { downloaded: true, downloadable: true, url: 'u' }, previewURL: 'https://t.example/p.jpg' }), 0, { pool, workers })).toHaveLength(1);
   });
 });
+
+describe('FetchImageLoadWorker', () => {
+  it('sends the token header to platform hosts only, never a referrer', async () => {
+    const { FetchImageLoadWorker } = await import('./pano-load-task');
+    const fetch = vi.fn(async () => new Response(new Uint8Array([1])));
+    vi.stubGlobal('fetch', fetch);
+    const answer = (worker: InstanceType<typeof FetchImageLoadWorker>, url: string) =>
+      new Promise((resolve, reject) => {
+        worker.onmessage = (event) => resolve(event.data);
+        worker.onerror = reject;
+        worker.postMessage(url);
+      });
+    const worker = new FetchImageLoadWorker(() => 'tok');
+    await answer(worker, 'https://api.halvoplex.example/t/1.jpg');
+    await answer(worker, 'https://cdn.example/t/1.jpg');
+    expect(fetch.mock.calls.map(([, init]) => (init as RequestInit).headers)).toEqual([{ 'X-HALVO-AUTH': 'tok' }, {}]);
+    expect(fetch.mock.calls.every(([, init]) => (init as RequestInit).referrerPolicy === 'no-referrer')).toBe(true);
+    vi.unstubAllGlobals();
+  });
+});

@@ -214,6 +214,7 @@ export class HLCluster extends HLConstrainedCaptureObject implements PanoCluster
     };
   }
 
+  /** The cluster record; `created_at`, `updated_at` and `meta_floorplan` are not written. */
   override toJSON(options: SaveJsonOptions = {}): HLObjectJson {
     if (!options.backup) this.updateHLCGeneratable();
     return {

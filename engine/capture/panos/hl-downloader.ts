@@ -96,7 +96,10 @@ function isValidUrl(url: unknown): url is string {
 
 /** The URL names a JPEG: ".jpg"/".jpeg" at its end or before a "?", or a JPEG data URL. */
 export function isJpegUrl(url: string): boolean {
-  return /\.jpe?g(\?|$)/i.test(url) || url.startsWith('data:image/jpeg');
+  const lower = url.toLowerCase();
+  const query = lower.indexOf('?');
+  const head = query < 0 ? lower : lower.slice(0, query);
+  return head.endsWith('.jpg') || head.endsWith('.jpeg') || url.startsWith('data:image/jpeg');
 }
 
 export class HLDownloader extends InstanceImpl {

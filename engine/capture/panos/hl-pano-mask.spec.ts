@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
+import type { OnlineApi } from '../../../api/online';
 import { FakeOnlineApi } from '../../../api/testing';
 import { HLDownloader, type DownloadedImage } from './hl-downloader';
 import { HLPanoMask, uploadChangedMasks, type PanoMaskUploadApi } from './hl-pano-mask';
@@ -187,6 +188,10 @@ describe('uploadChangedMasks', () => {
     const member = api.commonApi()['pano']!;
     return { commonApi: () => ({ pano: { uploadMask: (id, request) => member['uploadMask']!(id, request) } }) };
   }
+
+  it('the platform service itself fits the upload port', () => {
+    expectTypeOf<OnlineApi>().toExtend<PanoMaskUploadApi>();
+  });
 
   it('uploads each edited mask through the platform and keeps a failed one for the next save', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);

@@ -4,6 +4,7 @@
  * needs on the engine's worker task pool.
  */
 import type { Task } from '../../../api/tasks/index.js';
+import { isTokenURL } from '../../core/view-link-urls';
 import { WorkerTaskPool } from '../../core/worker-task-pool';
 import { redactUrl } from '../../drawing/drawing-tile-loader';
 import type { TileLevel } from './pano-tile-manager';
@@ -15,13 +16,20 @@ export interface ImageLoadWorker {
   postMessage(url: string): void;
 }
 
-/** Fetches a URL once without referrer or credentials, then answers with its status. */
+/**
+ * Fetches a URL once without referrer or credentials, then answers with its status. The access
+ * token goes in the `X-HALVO-AUTH` header, to the platform's own hosts only.
+ */
 export class FetchImageLoadWorker implements ImageLoadWorker {
   onmessage: ((event: { data: unknown }) => void) | null = null;
   onerror: ((error: unknown) => void) | null = null;
 
+  constructor(private readonly token_: () => string | undefined = () => undefined) {}
+
   postMessage(url: string): void {
-    fetch(url, { referrerPolicy: 'no-referrer', credentials: 'omit' }).then(
+    const token = this.token_();
+    const headers: Record<string, string> = token && isTokenURL(url) ? { 'X-HALVO-AUTH': token } : {};
+    fetch(url, { headers, referrerPolicy: 'no-referrer', credentials: 'omit' }).then(
       async (response) => {
         await response.arrayBuffer();
         if (response.ok) this.onmessage?.({ data: { url, status: response.status } });

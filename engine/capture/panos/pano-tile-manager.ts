@@ -97,7 +97,8 @@ export class PanoTileManager<P = unknown> {
   private normal_: TileInfo | undefined;
   private enhanced_: TileInfo | undefined;
 
-  constructor(private readonly getTiles_?: TileRequest<P>) {}
+  /** `getTiles` asks the platform for a pano's tile source of a revision. */
+  constructor(private readonly getTiles?: TileRequest<P>) {}
 
   get activeTileInfo(): TileInfo | undefined {
     return this.infoOf_(this.activeImageRevisionType);
@@ -150,8 +151,8 @@ export class PanoTileManager<P = unknown> {
   async load(pano: P, revision: string | null | undefined): Promise<boolean> {
     try {
       if (!revision) throw new Error('no pano image revision type');
-      if (!this.getTiles_) throw new Error('no tile request');
-      return this.registerTileInfo(revision, await this.getTiles_(pano, revision));
+      if (!this.getTiles) throw new Error('no tile request');
+      return this.registerTileInfo(revision, await this.getTiles(pano, revision));
     } catch (error) {
       console.warn('[PanoTileManager]', error instanceof Error ? error.message : error);
       return false;

@@ -126,7 +126,7 @@ describe('addToDownloadQueue', () => {
 describe('FetchImageLoadWorker', () => {
   it('sends the token header to platform hosts only, never a referrer', async () => {
     const { FetchImageLoadWorker } = await import('./pano-load-task');
-    const fetch = vi.fn(async () => new Response(new Uint8Array([1])));
+    const fetch = vi.fn(async (_url: string, _init: RequestInit) => new Response(new Uint8Array([1])));
     vi.stubGlobal('fetch', fetch);
     const answer = (worker: InstanceType<typeof FetchImageLoadWorker>, url: string) =>
       new Promise((resolve, reject) => {

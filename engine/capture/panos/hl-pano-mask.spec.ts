@@ -15,7 +15,7 @@ interface Pending {
 let pending: Pending[];
 let downloader: HLDownloader;
 let budget: TextureBudget;
-let pano: { key: string; dbid: number; onVisibilityChanged: ReturnType<typeof vi.fn> };
+let pano: { key: string; dbid: number; onVisibilityChanged: ReturnType<typeof vi.fn<() => void>> };
 
 beforeEach(() => {
   pending = [];
@@ -27,7 +27,7 @@ beforeEach(() => {
       }),
   });
   budget = new TextureBudget();
-  pano = { key: 'pano-1', dbid: 42, onVisibilityChanged: vi.fn() };
+  pano = { key: 'pano-1', dbid: 42, onVisibilityChanged: vi.fn<() => void>() };
 });
 afterEach(() => {
   downloader.dispose();
@@ -55,7 +55,7 @@ describe('HLPanoMask', () => {
     expect(m.downloaded).toBe(true);
     expect(m.renderable).toBe(true);
     expect(m.mesh.material).toBeDefined();
-    expect((m.mesh.material as { texture: unknown }).texture).toBe(m.texture);
+    expect((m.mesh.material as unknown as { texture: unknown }).texture).toBe(m.texture);
     expect(m.residentTextureBytes).toBe(3072 * 512 * 4);
     expect(budget.resources.has(m)).toBe(true);
     await m.download();

@@ -127,7 +127,7 @@ describe('HLPano records', () => {
   it('queues only the preview and the mask of a pano with a preview', async () => {
     const { pano: p } = pano();
     p.getOrCreateMask();
-    const pool = { addTask: vi.fn(() => Promise.resolve(undefined)) };
+    const pool = { addTask: vi.fn((_task: unknown) => Promise.resolve(undefined)) };
     p.addToDownloadQueue(1, { pool: pool as never });
     expect(pool.addTask.mock.calls.map(([task]) => (task as { debugName: string }).debugName)).toEqual(['preview', 'mask']);
     expect(p.tileProcessed).toBe(true);

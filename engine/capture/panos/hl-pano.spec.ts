@@ -186,3 +186,39 @@ describe('HLPano container and order', () => {
     expect(new Vector3().copy(b.getMarkWorldPosition()).x).toBe(-1);
   });
 });
+
+describe('HLPano placed from its geolocation', () => {
+  it('a pano of a building lands at its georeference carried into its level frame', async () => {
+    const { HLGeolocation } = await import('../../../common/geo');
+    const { HLBuilding, HLFacility, HLLevel, FacilityFrameResolver } = await import('../../entities');
+    const facility = new HLFacility({ key: 'fac' });
+    facility.setGeolocation(new HLGeolocation({ lat: 37.5, lon: 127, alt: 10, epsg: 4326, bearing: 0 }));
+    const document = new FakeFacilityDocument(facility);
+    manager.setDocument(document);
+    const building = new HLBuilding({ facilityKey: 'fac', name: 'B' });
+    const b = document.calcGeolocation(100, 50)!;
+    b.alt = 12;
+    b.bearing = -90;
+    building.setGeolocation(b);
+    document.addBuilding(building, 5);
+    const level = new HLLevel({ facilityKey: 'fac', name: 'L1' });
+    level.fromJSON({ key: 'lv1', building_id: 5, elevation: 3, ceiling_height: 3 });
+    document.addLevel(level, 8);
+    const target = document.calcGeolocation(110, 60)!;
+    target.alt = 25;
+    const p = new HLPano({ dbid: 31, levelId: 8 });
+    p.fromJSON({ ...record({ id: 31, building_id: 5, use_georeference: true, georeference: target.toJSON() }) });
+    const frames = new FacilityFrameResolver({
+      facility,
+      getBuilding: (id) => document.getBuilding(id) as InstanceType<typeof HLBuilding> | undefined,
+      calcPositionFromGeolocation: (g) => document.calcPositionFromGeolocation(g),
+      calcGeolocation: (x, y) => document.calcGeolocation(x, y),
+    });
+    const expected = new Vector3(110, 60, 15).applyMatrix4(frames.resolveLevelWorld(level)!.invert());
+    expect(p.worldPosition.distanceTo(expected)).toBeLessThan(1e-6);
+    expect(p.worldPosition.distanceTo(new Vector3(110, 60, 15))).toBeGreaterThan(1);
+    p.geoQueryable.setUseUserGeolocation(false);
+    expect(p.updateWorldPositionFromGeolocation()).toBe(false);
+    manager.clearDocument();
+  });
+});

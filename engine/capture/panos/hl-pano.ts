@@ -12,6 +12,9 @@ import { HLObject3D } from '../../core/hl-object-3d';
 import { matrix4FromJson, matrix4ToJsonStrict, quaternionFromJson, quaternionToJsonStrict, vector3FromJson, vector3ToJsonStrict } from '../../core/json-io';
 import * as DocumentAccessor from '../../entities/document-accessor';
 import { readDate } from '../../entities/entity-json';
+import { FacilityFrameResolver } from '../../entities/facility-frame-resolver';
+import { HLBuilding } from '../../entities/hl-building';
+import { HLFacility } from '../../entities/hl-facility';
 import { HLConstrainedCaptureObject, type ConstraintCapture, type HLConstrainedCaptureObjectOptions } from '../../entities/constraints/hl-constrained-level-objects';
 import { ServerState } from './capture-json';
 import { LOD } from './capture-visual-style';
@@ -566,17 +569,28 @@ export class HLPano extends HLConstrainedCaptureObject {
 
   /**
    * Places the pano from its user geolocation. A pano of a building is placed through the
-   * facility's spatial frames when the document offers them; else from the geolocation's position
-   * and altitude.
+   * facility's frames: the georeference's world frame carried into the pano's level frame; any
+   * other pano from the geolocation's position and altitude.
    */
   updateWorldPositionFromGeolocation(checkFacility = true): boolean {
-    const document = this.documentOrNone_();
     if (isValidId(this.buildingId)) {
+      const document = this.documentOrNone_();
+      const facilityDocument = document ? DocumentAccessor.getDocumentFacility(document as never) : undefined;
       const geolocation = this.geoQueryable.userGeolocation;
-      if (!document || !this.geoQueryable.useUserGeolocation || !geolocation) return false;
-      const frames = document as { resolveGeolocationFrame?(g: HLGeolocation): Matrix4 | undefined; resolveLevelFrame?(levelId: number): Matrix4 | undefined };
-      const frame = frames.resolveGeolocationFrame?.(geolocation);
-      const levelFrame = frames.resolveLevelFrame?.(this.levelId);
+      if (!facilityDocument || !this.geoQueryable.useUserGeolocation || !geolocation) return false;
+      const facility = facilityDocument.facility;
+      if (!(facility instanceof HLFacility)) return false;
+      const frames = new FacilityFrameResolver({
+        facility,
+        getBuilding: (id) => {
+          const building = facilityDocument.getBuilding(id, true);
+          return building instanceof HLBuilding ? building : undefined;
+        },
+        calcPositionFromGeolocation: (g) => facilityDocument.calcPositionFromGeolocation(g, true),
+        calcGeolocation: (x, y) => facilityDocument.calcGeolocation(x, y, true),
+      });
+      const frame = frames.resolveGeoreferenceWorld(geolocation);
+      const levelFrame = frames.resolveLevelWorld(facilityDocument.getLevel(this.levelId, true));
       if (!frame || !levelFrame || Math.abs(levelFrame.determinant()) < MACHINE_EPSILON) return false;
       this.worldPosition = new Vector3().setFromMatrixPosition(frame).applyMatrix4(levelFrame.clone().invert());
       this.manager.transformObject(this);

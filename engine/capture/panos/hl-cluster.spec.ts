@@ -75,6 +75,19 @@ describe('HLCluster', () => {
     expect(unpublished.testQARequirements().pass).toBe(true);
   });
 
+  it('a moved cluster has the document sync its trajectory with all its panos', () => {
+    const document = new FakeFacilityDocument() as FakeFacilityDocument & { syncTrajectory?: (panos: unknown) => boolean };
+    const synced: unknown[] = [];
+    document.syncTrajectory = (panos) => synced.push(panos) > 0;
+    manager.setDocument(document);
+    const root = cluster();
+    const pano = panoAt(root, 1, 1);
+    synced.length = 0;
+    root.setTransformation(new Matrix4().makeTranslation(0, 0, 1));
+    expect(synced).toEqual([[pano]]);
+    expect(pano.worldPosition.z).toBe(1);
+  });
+
   it('refuses a scale with a zero component, does nothing for the same scale, and scales its panos', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const root = cluster();

@@ -9,6 +9,7 @@ import { UiConstants } from '../../../common/core';
 import { HLObject, type HLObjectJson, type SaveJsonIO, type SaveJsonOptions } from '../../core/hl-object';
 import { HLObject3D } from '../../core/hl-object-3d';
 import { matrix4FromJson, matrix4ToJsonStrict, quaternionFromJson, quaternionToJsonStrict, vector2FromJson, vector2ToJson, vector3FromJson, vector3ToJsonStrict } from '../../core/json-io';
+import * as DocumentAccessor from '../../entities/document-accessor';
 import { readDate } from '../../entities/entity-json';
 import { HLConstrainedCaptureObject, type HLConstrainedCaptureObjectOptions } from '../../entities/constraints/hl-constrained-level-objects';
 import { PanoPathConstraint, type PanoPathConstraintJson } from '../../entities/constraints/pano-path-constraint';
@@ -494,9 +495,14 @@ export class HLCluster extends HLConstrainedCaptureObject implements PanoCluster
     this.resetTransformation();
   }
 
+  /** The document's trajectory follows the panos, and panos placed by their geolocation take it anew. */
   override onMatrixUpdated(): void {
     super.onMatrixUpdated();
-    for (const pano of this.allPanos) if (pano.geoQueryable.userGeolocationEnabled) pano.syncGeolocationForSave();
+    if (!this.panos) return;
+    const panos = this.allPanos;
+    const document = this.manager.getDocumentOrUndefined();
+    if (document) DocumentAccessor.syncTrajectory(document as never, panos);
+    for (const pano of panos) if (pano.geoQueryable.userGeolocationEnabled) pano.syncGeolocationForSave();
   }
 
   setClusterScale(scale: Vector3 | null | undefined, force = false, options: ScaleOptions = {}): boolean {

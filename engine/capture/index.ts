@@ -48,3 +48,4 @@ export { MeshFileInfo, type MeshFileInfoJson } from './mesh-file-info';
 export { HLMesh, MESH_TYPE_NAME, type MeshSaveJson, type MeshUserPropJson } from './hl-mesh';
 export * as MeshJson from './mesh-json';
 export * as PointCloud from './pointcloud';
+export * as Panos from './panos';

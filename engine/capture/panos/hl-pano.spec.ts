@@ -1,0 +1,224 @@
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Matrix4, Vector3 } from 'three';
+import { HLObjectManager } from '../../core/hl-object-manager';
+import { HLObject3D } from '../../core/hl-object-3d';
+import { matrix4ToJsonStrict } from '../../core/json-io';
+import { FakeFacilityDocument } from '../../entities/testing/fake-facility-document';
+import * as CapturePanoJson from './capture-pano-json';
+import { HLPano, isSafeThumbnailUrl, type PanoCapture, type PanoCluster, type PanoRecord } from './hl-pano';
+import { MetaCreation } from './pano-meta';
+
+const manager = HLObjectManager.instance();
+beforeEach(() => manager.setDocument(new FakeFacilityDocument()));
+
+class FakeCluster extends HLObject3D implements PanoCluster {
+  addPano(pano: HLPano): boolean {
+    this.addChild(pano);
+    return true;
+  }
+  removePano(pano: HLPano): boolean {
+    this.removeChild(pano);
+    return true;
+  }
+}
+
+const capture = { dbid: 9, key: 'capture-9', name: 'Capture', isHLObject: true } as unknown as PanoCapture;
+const translated = (x: number, y: number, z: number): number[] => matrix4ToJsonStrict(new Matrix4().makeTranslation(x, y, z));
+
+function record(extra: Partial<PanoRecord> = {}, prop: Record<string, unknown> = {}): PanoRecord {
+  return {
+    ver: 1,
+    id: 5,
+    name: 'P-1',
+    created_at: '2026-03-01T10:00:00Z',
+    captured_at: '2026-03-01T09:00:00Z',
+    tile_size: 31,
+    tile_download_urls: { base: 'https://t.example/p', items: Array.from({ length: 31 }, (_, i) => `${i}.jpg`) },
+    mask_state: 'uploaded',
+    mask_url: 'https://t.example/mask.png',
+    meta_blurriness: 12,
+    meta_prop: { ver: 4, locked: false, visible: true, tm: translated(1, 2, 3), ipos: [1, 2, 3], irot: [0, 0, 0, 1], ...prop },
+    ...extra,
+  };
+}
+
+function pano(json: PanoRecord = record()): { pano: HLPano; cluster: FakeCluster } {
+  const cluster = new FakeCluster({ dbid: 77, name: 'Root' });
+  const item = new HLPano({ capture, dbid: json.id ?? -1, parent: cluster });
+  item.initialCluster = cluster;
+  expect(item.fromJSON(json)).toBe(true);
+  return { pano: item, cluster };
+}
+
+describe('HLPano records', () => {
+  it('reads a record: tiles, dates, pose, mask; its backup needs no save', () => {
+    const { pano: p } = pano();
+    expect(p.loaded).toBe(true);
+    expect(p.previewURL).toBe('https://t.example/p/0.jpg');
+    expect(p.maxLodLevel).toBe(1);
+    expect(p.worldPosition.toArray()).toEqual([1, 2, 3]);
+    expect(p.userTransformed).toBe(false);
+    expect(p.blurriness).toBe(12);
+    expect(p.capturedAt?.toISOString()).toBe('2026-03-01T09:00:00.000Z');
+    expect(p.enabled).toBe(false);
+    expect(CapturePanoJson.needsSave(p.backup, p.saveJSON({ backup: true }))).toBe(false);
+    p.name = 'P-2';
+    expect(CapturePanoJson.needsSaveAttributes(p.backup!.attributes, p.backup!.meta, p.saveJSON().attributes, p.saveJSON().meta)).toMatchObject({ name: 'P-2' });
+    expect(p.saveJSON().attributes['cluster_id']).toBe(77);
+  });
+
+  it('a version-1 record without ipos and a 3-number offset composes the local matrix from it', () => {
+    const { pano: p } = pano(record({}, { ver: 1, ipos: undefined, unaligned_offset: [0.5, 0, -1] }));
+    expect(matrix4ToJsonStrict(p.userMatrix)).toEqual(translated(0.5, 0, -1));
+    expect(p.initialPosition.toArray()).toEqual([1, 2, 3]);
+    expect(p.position.toArray()).toEqual([1.5, 2, 2]);
+    expect(p.userTransformed).toBe(true);
+  });
+
+  it('a pano out of alignment reads its world matrix from wtm, and keeps its initial cluster in records', () => {
+    const { pano: p, cluster } = pano(record({}, { userUnaligned: true, tm: translated(1, 1, 1), wtm: translated(4, 5, 6) }));
+    expect(p.worldPosition.toArray()).toEqual([4, 5, 6]);
+    const other = new FakeCluster({ dbid: 88 });
+    expect(p.replaceParentCluster(other)).toBe(true);
+    expect(p.cluster).toBe(other);
+    expect(p.worldPosition.toArray()).toEqual([4, 5, 6]);
+    expect(p.saveJSON().attributes['cluster_id']).toBe(cluster.dbid);
+    expect(p.replaceParentCluster(other)).toBe(false);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(p.replaceParentCluster(undefined)).toBe(false);
+    expect(warn).toHaveBeenCalledWith('[HLPano] new parent cluster is undefined');
+    warn.mockRestore();
+  });
+
+  it('moving the local matrix updates the user matrix; the record writes it back', () => {
+    const { pano: p } = pano();
+    p.matrix = new Matrix4().makeTranslation(1, 2, 4);
+    expect(matrix4ToJsonStrict(p.userMatrix)).toEqual(translated(0, 0, 1));
+    expect(p.isUserTransformed()).toBe(true);
+    expect(p.isUserTransformed({ ignoreTransZ: true })).toBe(false);
+    expect(p.getMetaPropJSON().mask).toBeUndefined();
+    p.getOrCreateMask();
+    const prop = p.getMetaPropJSON();
+    expect(prop.user_tm).toEqual(translated(0, 0, 1));
+    expect(prop.mask).toMatchObject({ ver: 1 });
+    expect(CapturePanoJson.needsSave(p.backup, p.saveJSON())).toBe(true);
+  });
+
+  it('the geolocation for an update: nothing when the flag is off and a user geolocation exists without an initial one', () => {
+    const { pano: p } = pano(record({ use_georeference: false, georeference: { lat: 37.1, lon: 127.2 } }));
+    expect(p.userGeolocation).toBeDefined();
+    expect(p.getGeolocationForUpdate()).toBeUndefined();
+    const { pano: q } = pano(record({ use_georeference: false, georeference: { lat: 37.1, lon: 127.2 }, constants: { georeference: { lat: 36, lon: 128 } } }));
+    expect(q.getGeolocationForUpdate()?.lat).toBe(37.1);
+  });
+
+  it('MetaCreation writes captured_at in seconds and reads it back in milliseconds', () => {
+    const meta = new MetaCreation();
+    meta.capturedAt = 1500;
+    meta.fromVideo = undefined;
+    expect(meta.toJSON()).toMatchObject({ captured_at: 1.5, from_video: false });
+    const read = new MetaCreation();
+    read.fromJSON(meta.toJSON());
+    expect(read.capturedAt).toBe(1500);
+    expect(read.manualAdded).toBe(false);
+  });
+
+  it('queues only the preview and the mask of a pano with a preview', async () => {
+    const { pano: p } = pano();
+    p.getOrCreateMask();
+    const pool = { addTask: vi.fn((_task: unknown) => Promise.resolve(undefined)) };
+    p.addToDownloadQueue(1, { pool: pool as never });
+    expect(pool.addTask.mock.calls.map(([task]) => (task as { debugName: string }).debugName)).toEqual(['preview', 'mask']);
+    expect(p.tileProcessed).toBe(true);
+  });
+});
+
+describe('HLPano hover note', () => {
+  it('the height alone without blurriness or initial geolocation; parts joined by commas', () => {
+    const { pano: p } = pano(record({ meta_blurriness: undefined }));
+    expect(p.hoverNote()).toBe('P-1\nHeight: 3.00 m');
+    const { pano: q } = pano(record({ constants: { georeference: { lat: 36, lon: 128 } } }));
+    expect(q.hoverNote()).toBe('P-1\nHeight: 3.00 m, Blurriness: 12%, GPS');
+  });
+
+  it.each([
+    ['<img src=x onerror=alert(1)>', 'https://t.example/thumb.jpg'],
+    ['</div><script>alert(1)</script>', 'javascript:alert(1)'],
+    ['"><svg onload=alert(1)>', 'https://t.example/x" onerror="alert(1)'],
+  ])('a hostile name %s stays text, and only a safe thumbnail (%s) is shown', (name, thumb) => {
+    const { pano: p } = pano(record({ name, thumbnail_urls: { thumb } }));
+    const note = p.hoverNoteElement(true, document);
+    expect(note.textContent).toContain(name);
+    expect(note.querySelectorAll('script, svg')).toHaveLength(0);
+    const images = note.querySelectorAll('img');
+    const safe = isSafeThumbnailUrl(thumb);
+    expect(images).toHaveLength(safe ? 1 : 0);
+    if (safe) {
+      expect(images[0]!.src).toBe(new URL(thumb).href);
+      expect(images[0]!.getAttributeNames().filter((attribute) => !['class', 'referrerpolicy', 'src', 'style'].includes(attribute))).toEqual([]);
+      expect(images[0]!.className).toBe('object-fit-contain');
+    }
+  });
+
+  it.each([
+    ['https://t.example/a.jpg', true],
+    ['data:image/png;base64,AAAA', true],
+    ['http://t.example/a.jpg', false],
+    ['data:text/html,<script>', false],
+    [undefined, false],
+  ])('thumbnail %s is safe: %s', (url, safe) => {
+    expect(isSafeThumbnailUrl(url)).toBe(safe);
+  });
+});
+
+describe('HLPano container and order', () => {
+  it('bounds cover the world positions of the panos of a level', () => {
+    const container = new HLPano.ContainerPano(undefined, { dbgName: 'pano' });
+    expect(container.getBounds()).toBeUndefined();
+    const { pano: a } = pano();
+    const { pano: b } = pano(record({ id: 6 }, { tm: translated(-1, 0, 0), ipos: [-1, 0, 0] }));
+    container.add(a);
+    container.add(b);
+    const box = container.getBounds()!;
+    expect(box.min.toArray()).toEqual([-1, 0, 0]);
+    expect(box.max.toArray()).toEqual([1, 2, 3]);
+    expect(new Vector3().copy(b.getMarkWorldPosition()).x).toBe(-1);
+  });
+});
+
+describe('HLPano placed from its geolocation', () => {
+  it('a pano of a building lands at its georeference carried into its level frame', async () => {
+    const { HLGeolocation } = await import('../../../common/geo');
+    const { HLBuilding, HLFacility, HLLevel, FacilityFrameResolver } = await import('../../entities');
+    const facility = new HLFacility({ key: 'fac' });
+    facility.setGeolocation(new HLGeolocation({ lat: 37.5, lon: 127, alt: 10, epsg: 4326, bearing: 0 }));
+    const document = new FakeFacilityDocument(facility);
+    manager.setDocument(document);
+    const building = new HLBuilding({ facilityKey: 'fac', name: 'B' });
+    const b = document.calcGeolocation(100, 50)!;
+    b.alt = 12;
+    b.bearing = -90;
+    building.setGeolocation(b);
+    document.addBuilding(building, 5);
+    const level = new HLLevel({ facilityKey: 'fac', name: 'L1' });
+    level.fromJSON({ key: 'lv1', building_id: 5, elevation: 3, ceiling_height: 3 });
+    document.addLevel(level, 8);
+    const target = document.calcGeolocation(110, 60)!;
+    target.alt = 25;
+    const p = new HLPano({ dbid: 31, levelId: 8 });
+    p.fromJSON({ ...record({ id: 31, building_id: 5, use_georeference: true, georeference: target.toJSON() }) });
+    const frames = new FacilityFrameResolver({
+      facility,
+      getBuilding: (id) => document.getBuilding(id) as InstanceType<typeof HLBuilding> | undefined,
+      calcPositionFromGeolocation: (g) => document.calcPositionFromGeolocation(g),
+      calcGeolocation: (x, y) => document.calcGeolocation(x, y),
+    });
+    const expected = new Vector3(110, 60, 15).applyMatrix4(frames.resolveLevelWorld(level)!.invert());
+    expect(p.worldPosition.distanceTo(expected)).toBeLessThan(1e-6);
+    expect(p.worldPosition.distanceTo(new Vector3(110, 60, 15))).toBeGreaterThan(1);
+    p.geoQueryable.setUseUserGeolocation(false);
+    expect(p.updateWorldPositionFromGeolocation()).toBe(false);
+    manager.clearDocument();
+  });
+});

@@ -1,0 +1,726 @@
+/**
+ * One 360-degree panorama of a capture: identity and times, its cluster, its placement (local
+ * matrix under the cluster, a user transformation over the initial pose, a user geolocation), its
+ * tiles per image revision, its mask, colour correction, metadata and hover note.
+ */
+import { Box3, Matrix4, Quaternion, Vector3 } from 'three';
+import { UiConstants } from '../../../common/core';
+import type { HLGeolocation } from '../../../common/geo';
+import { GeoQueryable } from '../../core/geo/geo-queryable';
+import type { HLObjectJson, SaveJsonIO, SaveJsonOptions } from '../../core/hl-object';
+import { HLObject3D } from '../../core/hl-object-3d';
+import { matrix4FromJson, matrix4ToJsonStrict, quaternionFromJson, quaternionToJsonStrict, vector3FromJson, vector3ToJsonStrict } from '../../core/json-io';
+import * as DocumentAccessor from '../../entities/document-accessor';
+import { readDate } from '../../entities/entity-json';
+import { FacilityFrameResolver } from '../../entities/facility-frame-resolver';
+import { HLBuilding } from '../../entities/hl-building';
+import { HLFacility } from '../../entities/hl-facility';
+import { HLConstrainedCaptureObject, type ConstraintCapture, type HLConstrainedCaptureObjectOptions } from '../../entities/constraints/hl-constrained-level-objects';
+import { ServerState } from './capture-json';
+import { LOD } from './capture-visual-style';
+import { CubeMap } from './cube-map';
+import { HLDownloader } from './hl-downloader';
+import { HLPanoMask, type PanoMaskJson } from './hl-pano-mask';
+import { ImageAdjustment, type ImageAdjustmentJson } from './image-adjustment';
+import { addToDownloadQueue, type DownloadQueueOptions } from './pano-load-task';
+import { MetaCreation, MetaQuarn, safely, type MetaCreationJson, type MetaQuarnJson } from './pano-meta';
+import { IMAGE_REVISION_NORMAL, PanoTileManager, type TileDownloadUrls, type TileList } from './pano-tile-manager';
+import { TYPE_NAME } from './capture-pano-json';
+
+const { UNKNOWN_ID, UNKNOWN_KEY, isValidId } = UiConstants;
+const TOLERANCE = 1e-6;
+/** The machine epsilon, 2^-52. */
+const MACHINE_EPSILON = Number.EPSILON;
+
+/** The cluster a pano belongs to, as the pano reaches it. */
+export interface PanoCluster extends HLObject3D {
+  readonly rootCluster?: PanoCluster | undefined;
+  readonly parentCluster?: PanoCluster | undefined;
+  addPano(pano: HLPano, note?: boolean): boolean;
+  removePano(pano: HLPano, note?: boolean): boolean;
+}
+
+/** The capture of a pano. */
+export interface PanoCapture extends ConstraintCapture {
+  readonly editingState?: string | undefined;
+}
+
+export interface HLPanoOptions extends HLConstrainedCaptureObjectOptions {
+  capture?: PanoCapture;
+  parent?: PanoCluster;
+}
+
+/** The engine pano record the capture loader builds and `fromJSON` reads. */
+export interface PanoRecord {
+  [member: string]: unknown;
+  ver?: number;
+  id?: number;
+  key?: string;
+  name?: string;
+  created_at?: string;
+  updated_at?: string;
+  captured_at?: string;
+  exif_create_date?: string;
+  published_at?: string | null;
+  building_id?: number;
+  thumbnail_urls?: { thumb?: string };
+  tile_size?: number;
+  tile_download_urls?: TileDownloadUrls;
+  pano_type?: string;
+  mask_state?: string;
+  mask_url?: string;
+  revision_type?: string;
+  force_revision_type?: string;
+  enhanced_image_revision?: unknown;
+  permission?: unknown;
+  original_meta?: unknown;
+  meta_blurriness?: number;
+  meta_creation_option?: Partial<MetaCreationJson>;
+  meta_quarn?: Partial<MetaQuarnJson>;
+  meta_prop?: PanoMetaPropJson;
+  geo_coordinate?: unknown;
+  use_georeference?: boolean;
+  georeference?: unknown;
+  constants?: { georeference?: unknown };
+  storage?: Record<string, unknown>;
+}
+
+export interface PanoMetaPropJson {
+  ver?: number;
+  locked?: boolean;
+  visible?: boolean;
+  cc?: Partial<ImageAdjustmentJson>;
+  mask?: PanoMaskJson;
+  tm?: number[];
+  wtm?: number[];
+  user_tm?: number[];
+  user_pre_rot?: number[];
+  ipos?: number[];
+  irot?: number[];
+  ivp?: number[];
+  userUnaligned?: boolean;
+  ph?: number;
+  unaligned_offset?: number[];
+}
+
+export interface PanoSaveJson extends SaveJsonIO {
+  id: number;
+  attributes: Record<string, unknown>;
+  published: boolean;
+  meta: { meta_prop: PanoMetaPropJson };
+}
+
+export interface UserTransformedOptions {
+  ignoreRotation?: boolean;
+  ignoreTransX?: boolean;
+  ignoreTransY?: boolean;
+  ignoreTransZ?: boolean;
+}
+
+/** Formats a height in metres with its unit. */
+export type HeightFormat = (metres: number) => string;
+const METRES: HeightFormat = (value) => `${value.toFixed(2)} m`;
+
+/** A thumbnail URL that may be shown: https, or an image data URL. */
+export function isSafeThumbnailUrl(url: string | undefined): url is string {
+  if (!url) return false;
+  if (/^data:image\//i.test(url)) return true;
+  try {
+    return new URL(url).protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+function round5(value: number): number {
+  return Math.round(value * 1e5) / 1e5;
+}
+
+function iso(date: Date | undefined): string | undefined {
+  return date?.toISOString();
+}
+
+/** The container of panos with their bounds. */
+export class ContainerPano extends HLObject3D.Container3D<HLPano> {
+  getBounds(filter: { levelId?: number; recordId?: number } = {}): Box3 | undefined {
+    const panos = this.entities;
+    if (panos.length === 0) return undefined;
+    const box = new Box3();
+    for (const pano of panos) {
+      if (filter.levelId !== undefined && isValidId(filter.levelId) && pano.levelId !== filter.levelId) continue;
+      if (filter.recordId !== undefined && isValidId(filter.recordId) && pano.recordId !== filter.recordId) continue;
+      const bounds = pano.bounds;
+      if (bounds && !bounds.isEmpty()) box.union(bounds);
+      else box.expandByPoint(pano.worldPosition);
+    }
+    return box;
+  }
+}
+
+export class HLPano extends HLConstrainedCaptureObject {
+  static readonly PanoTypeVoice = 'voice';
+  static readonly ContainerPano = ContainerPano;
+
+  readonly tileManager = new PanoTileManager<HLPano>();
+  readonly metaCreation = new MetaCreation();
+  readonly metaQuarn = new MetaQuarn();
+  voiceNoteAnnotations: unknown[] = [];
+  userMatrix = new Matrix4();
+  userPreRotation = new Quaternion();
+  initialPosition = new Vector3();
+  initialRotation = new Quaternion();
+  initialViewpoint = new Quaternion();
+  userUnaligned = false;
+  projectionHeight = 0;
+  tileList: TileList = { levels: [] };
+  previewURL: string | undefined;
+  maxLodLevel = 0;
+  customLodLevel: number = LOD.defaultLevel;
+  readonly maskTextureConsumers = new Set<unknown>();
+  userTransformed = false;
+  samplingLevels: unknown[] = [];
+  loaded = false;
+  loading = false;
+  neighborLoaded = false;
+  tileProcessed = false;
+  blurriness = -1;
+  boundaryOfTrajectory = false;
+  workareaKey = UNKNOWN_KEY;
+  roomKey = UNKNOWN_KEY;
+  readonly colorCorrection = new ImageAdjustment(this);
+  readonly cubeMap = new CubeMap(this);
+  readonly geoQueryable: GeoQueryable<unknown>;
+  thumbnailURL: string | undefined;
+  panoType: string | undefined;
+  imageRevisionType: string | undefined;
+  forceImageRevisionType: string | undefined;
+  enhancedImageRevision: unknown;
+  maskState: string | undefined;
+  maskURL: string | undefined;
+  originalMeta: unknown;
+  capturedAt: Date | undefined;
+  exifCreateDate: Date | undefined;
+  publishedAt: Date | undefined;
+  initialCluster: PanoCluster | undefined;
+  backup: PanoSaveJson | undefined;
+  private mask_: HLPanoMask | undefined;
+  private decomposeSuspended_ = 0;
+
+  constructor(options: HLPanoOptions) {
+    super(options);
+    this.geoQueryable = new GeoQueryable<unknown>({
+      userGeolocationSupported: true,
+      getDocument: () => this.documentOrNone_(),
+      getWorldPosition: () => this.worldPosition,
+      documents: {
+        useFacilityGeolocation: (doc) => DocumentAccessor.useFacilityGeolocation(doc as never),
+        calcGeolocation: (doc, x, y, force) => DocumentAccessor.calcGeolocation(doc as never, x, y, !force),
+        calcPositionFromGeolocation: (doc, geolocation, force) => {
+          const position = DocumentAccessor.calcPositionFromGeolocation(doc as never, geolocation, !force);
+          return position ? { x: position.x, y: position.y } : undefined;
+        },
+      },
+    });
+  }
+
+  override get typename(): string {
+    return TYPE_NAME;
+  }
+  override get groupType(): string {
+    return TYPE_NAME;
+  }
+
+  get cluster(): PanoCluster | undefined {
+    return this.parent as PanoCluster | undefined;
+  }
+  get clusterKey(): string {
+    return this.cluster?.key ?? UNKNOWN_KEY;
+  }
+  get rootCluster(): PanoCluster | undefined {
+    return this.cluster?.rootCluster ?? this.cluster;
+  }
+  get initialClusterId(): number {
+    return this.initialCluster ? this.initialCluster.dbid : UNKNOWN_ID;
+  }
+  get initialClusterKey(): string {
+    return this.initialCluster?.key ?? UNKNOWN_KEY;
+  }
+  get mask(): HLPanoMask | undefined {
+    return this.mask_;
+  }
+  get tileLevel(): number {
+    return this.customLodLevel;
+  }
+  get published(): boolean {
+    return this.publishedAt !== undefined;
+  }
+
+  /** The capture is still in preview or in its QA process. */
+  static previewState(editingState: string | null | undefined): boolean {
+    return ServerState.inPreview(editingState) || ServerState.inQaProcess(editingState);
+  }
+
+  /** The mask, made on demand with the platform's URL and upload state. */
+  getOrCreateMask(): HLPanoMask {
+    if (!this.mask_) {
+      this.mask_ = new HLPanoMask({ ...(this.capture ? { capture: this.capture } : {}), pano: this });
+      this.mask_.setLoadedByState(this.maskState);
+      this.mask_.setURL(this.maskURL);
+    }
+    return this.mask_;
+  }
+
+  resetMask(): void {
+    this.mask_?.dispose();
+    this.mask_ = undefined;
+  }
+
+  override onVisibilityChanged(): void {
+    this.manager.visibleObject(this);
+  }
+
+  setLoaded(flag: boolean): void {
+    this.loaded = flag;
+  }
+  setTileProcessed(flag: boolean): void {
+    this.tileProcessed = flag;
+  }
+
+  get initialUserGeolocation(): HLGeolocation | undefined {
+    return this.geoQueryable.initialUserGeolocation;
+  }
+  get userGeolocation(): HLGeolocation | undefined {
+    return this.geoQueryable.userGeolocation;
+  }
+
+  // Records
+
+  getMetaPropJSON(): PanoMetaPropJson {
+    const json: PanoMetaPropJson = {
+      ver: 4,
+      locked: this.locked,
+      visible: this.visible,
+      cc: this.colorCorrection.toJSON(),
+      tm: matrix4ToJsonStrict(this.matrix),
+      wtm: matrix4ToJsonStrict(this.matrixWorld),
+      user_tm: matrix4ToJsonStrict(this.userMatrix),
+      user_pre_rot: quaternionToJsonStrict(this.userPreRotation),
+      ipos: vector3ToJsonStrict(this.initialPosition),
+      irot: quaternionToJsonStrict(this.initialRotation),
+      ivp: quaternionToJsonStrict(this.initialViewpoint),
+      userUnaligned: this.userUnaligned,
+      ph: this.projectionHeight,
+    };
+    if (this.mask_) json.mask = this.mask_.toJSON();
+    return json;
+  }
+
+  /** The geo coordinate written with the pano: its world pose at 5 decimals. */
+  exportGeoCoordinate(): { pos: number[]; quat: number[] } {
+    const world = this.matrixWorld;
+    const position = new Vector3();
+    const quaternion = new Quaternion();
+    world.decompose(position, quaternion, new Vector3());
+    return { pos: position.toArray().map(round5), quat: quaternion.toArray().map(round5) };
+  }
+
+  private recordCluster_(): PanoCluster | undefined {
+    return this.userUnaligned ? this.initialCluster : this.cluster;
+  }
+
+  override saveJSON(options: SaveJsonOptions = {}): PanoSaveJson {
+    if (!options.backup) this.syncGeolocationForSave();
+    return {
+      type: 'save_json_io',
+      id: this.dbid,
+      attributes: {
+        name: this.name,
+        cluster_id: this.recordCluster_()?.dbid ?? UNKNOWN_ID,
+        geo_coordinate: this.exportGeoCoordinate(),
+        use_georeference: this.geoQueryable.useUserGeolocation,
+        georeference: this.getGeolocationForUpdate()?.toJSON(),
+        revision_type: this.imageRevisionType,
+        world_transformation: matrix4ToJsonStrict(this.matrixWorld),
+      },
+      published: this.published,
+      meta: { meta_prop: this.getMetaPropJSON() },
+    };
+  }
+
+  override toJSON(): HLObjectJson {
+    const cluster = this.recordCluster_();
+    const info = this.tileManager.tileInfo;
+    return {
+      ver: 2,
+      id: this.dbid,
+      key: this.key,
+      name: this.name,
+      created_at: iso(this.createdAt),
+      updated_at: iso(this.updatedAt),
+      captured_at: iso(this.capturedAt),
+      exif_create_date: iso(this.exifCreateDate),
+      published_at: iso(this.publishedAt),
+      capture_id: this.captureId,
+      cluster_id: cluster?.dbid ?? UNKNOWN_ID,
+      cluster_key: cluster?.key ?? UNKNOWN_KEY,
+      building_id: this.buildingId,
+      geo_coordinate: this.exportGeoCoordinate(),
+      use_georeference: this.geoQueryable.useUserGeolocation,
+      georeference: this.getGeolocationForUpdate()?.toJSON(),
+      thumbnail_urls: { thumb: this.thumbnailURL },
+      tile_size: info?.tileSize,
+      tile_download_urls: info?.tileDownloadUrls,
+      pano_type: this.panoType,
+      revision_type: this.imageRevisionType,
+      force_revision_type: this.forceImageRevisionType,
+      enhanced_image_revision: this.enhancedImageRevision,
+      mask_state: this.maskState,
+      mask_url: this.maskURL,
+      original_meta: this.originalMeta,
+      meta_creation_option: this.metaCreation.toJSON(),
+      meta_prop: this.getMetaPropJSON(),
+    };
+  }
+
+  override fromJSON(json: HLObjectJson | null | undefined): boolean {
+    if (!json) {
+      console.warn('[HLPano] empty json');
+      return false;
+    }
+    const record = json as PanoRecord;
+    this.resetMask();
+    this.decomposeSuspended_++;
+    try {
+      if (record.key) this.readKey(record.key);
+      else this.registerIdKey();
+      if (typeof record.name === 'string') this.name = record.name;
+      const created = readDate(record.created_at);
+      if (created) this.setCreatedAt(created);
+      const updated = readDate(record.updated_at);
+      if (updated) this.setUpdatedAt(updated);
+      if (record.captured_at) this.capturedAt = readDate(record.captured_at);
+      if (record.exif_create_date) this.exifCreateDate = readDate(record.exif_create_date);
+      if (record.published_at) this.publishedAt = readDate(record.published_at);
+      if (record.thumbnail_urls?.thumb !== undefined) this.thumbnailURL = record.thumbnail_urls.thumb;
+      if (record.pano_type !== undefined) this.panoType = record.pano_type;
+      if (record.revision_type !== undefined) this.imageRevisionType = record.revision_type;
+      if (record.force_revision_type !== undefined) this.forceImageRevisionType = record.force_revision_type;
+      if (record.enhanced_image_revision !== undefined) this.enhancedImageRevision = record.enhanced_image_revision;
+      if (typeof record.meta_blurriness === 'number') this.blurriness = record.meta_blurriness;
+      this.maskState = record.mask_state;
+      this.maskURL = record.mask_url;
+      this.setPermission(record.permission);
+      if (typeof record.building_id === 'number') this.setBuilding(record.building_id);
+      this.tileManager.reset();
+      if (record.tile_size !== undefined && record.tile_download_urls) {
+        this.tileManager.registerTileInfo(this.imageRevisionType ?? IMAGE_REVISION_NORMAL, { tileSize: record.tile_size, tileDownloadUrls: record.tile_download_urls });
+      }
+      this.syncTileList();
+      this.fromReviewJSON(record);
+      this.originalMeta = record.original_meta;
+      this.metaCreation.fromJSON(record.meta_creation_option);
+      this.metaQuarn.fromJSON(record.meta_quarn);
+      const prop = record.meta_prop;
+      if (prop) {
+        if (typeof prop.locked === 'boolean') this.setLocked(prop.locked, false);
+        this.visible = prop.visible ?? true;
+        this.setEnabled(this.published);
+        if (prop.cc) this.colorCorrection.fromJSON(prop.cc);
+        if (prop.mask) this.getOrCreateMask().fromJSON(prop.mask);
+        this.initMatrixFromJSON(prop);
+        if (typeof prop.userUnaligned === 'boolean') this.userUnaligned = prop.userUnaligned;
+        const viewpoint = safely(quaternionFromJson, prop.ivp);
+        if (viewpoint) this.initialViewpoint.copy(viewpoint);
+        else this.initialViewpoint.copy(this.defaultViewpoint_());
+      }
+      this.geoQueryable.fromJSON({
+        use_georeference: record.use_georeference,
+        georeference: record.georeference,
+        constants: record.constants,
+      });
+      this.updateWorldPositionFromGeolocation();
+      this.setStorage(record.storage);
+      this.checkUserTransformed();
+      this.makeDirty();
+      this.backup = this.saveJSON({ backup: true });
+      this.backup.attributes['geo_coordinate'] = record.geo_coordinate;
+    } finally {
+      this.decomposeSuspended_--;
+    }
+    this.loaded = this.tileList.levels.length > 0;
+    return true;
+  }
+
+  /** The review part of the record; the review pano reads its own. */
+  fromReviewJSON(_record: PanoRecord): void {}
+
+  /** The basis (X, Z, -Y) seen from the pano's local frame, as a rotation. */
+  private defaultViewpoint_(): Quaternion {
+    const basis = new Matrix4().makeBasis(new Vector3(1, 0, 0), new Vector3(0, 0, 1), new Vector3(0, -1, 0));
+    const local = this.matrixInv.multiply(basis);
+    return new Quaternion().setFromRotationMatrix(new Matrix4().extractRotation(local)).normalize();
+  }
+
+  initMatrixFromJSON(prop: PanoMetaPropJson | null | undefined): boolean {
+    if (!prop) return false;
+    const version = prop.ver ?? 1;
+    this.decomposeSuspended_++;
+    try {
+      if (prop.tm !== undefined) {
+        if (prop.userUnaligned) {
+          const world = safely(matrix4FromJson, prop.wtm);
+          if (world) this.matrixWorld = world;
+        } else {
+          const local = safely(matrix4FromJson, prop.tm);
+          if (local) this.matrix = local;
+        }
+      }
+      const user = safely(matrix4FromJson, prop.user_tm);
+      if (user) this.userMatrix.copy(user);
+      const preRotation = safely(quaternionFromJson, prop.user_pre_rot);
+      if (preRotation) this.userPreRotation.copy(preRotation);
+      if (version < 2 || prop.ipos === undefined) {
+        const scale = new Vector3();
+        this.matrix.decompose(this.initialPosition, this.initialRotation, scale);
+        const offset = prop.unaligned_offset;
+        if (offset !== undefined) {
+          const matrix = Array.isArray(offset) && offset.length === 16 ? safely(matrix4FromJson, offset) : undefined;
+          if (matrix) this.userMatrix.copy(matrix);
+          else {
+            const translation = safely(vector3FromJson, offset);
+            this.userMatrix.identity();
+            if (translation) this.userMatrix.setPosition(translation);
+          }
+          this.composeMatrix();
+        } else if (version < 2) this.userMatrix.identity();
+      } else {
+        const position = safely(vector3FromJson, prop.ipos);
+        if (position) this.initialPosition.copy(position);
+        const rotation = safely(quaternionFromJson, prop.irot);
+        if (rotation) this.initialRotation.copy(rotation);
+      }
+      if (typeof prop.ph === 'number') this.projectionHeight = prop.ph;
+    } finally {
+      this.decomposeSuspended_--;
+    }
+    return true;
+  }
+
+  private rotation_(): Quaternion {
+    return this.userPreRotation.clone().multiply(this.initialRotation);
+  }
+
+  composeMatrix(): void {
+    const matrix = new Matrix4().makeTranslation(this.initialPosition.x, this.initialPosition.y, this.initialPosition.z).multiply(this.userMatrix).multiply(new Matrix4().makeRotationFromQuaternion(this.rotation_()));
+    if (this.parent) {
+      const translation = new Vector3().setFromMatrixPosition(matrix).applyMatrix4(this.parent.getScaleMatrix());
+      matrix.setPosition(translation);
+    }
+    this.decomposeSuspended_++;
+    try {
+      this.matrix = matrix;
+    } finally {
+      this.decomposeSuspended_--;
+    }
+    this.makeDirty();
+  }
+
+  decomposeMatrix(): void {
+    const local = this.matrix;
+    if (this.parent) {
+      const translation = new Vector3().setFromMatrixPosition(local).applyMatrix4(this.parent.getUnscaleMatrix());
+      local.setPosition(translation);
+    }
+    const inverseRotation = new Matrix4().makeRotationFromQuaternion(this.rotation_().conjugate());
+    this.userMatrix = new Matrix4().makeTranslation(-this.initialPosition.x, -this.initialPosition.y, -this.initialPosition.z).multiply(local).multiply(inverseRotation);
+    this.checkUserTransformed();
+  }
+
+  override onMatrixUpdated(): void {
+    super.onMatrixUpdated();
+    if (this.decomposeSuspended_ === 0) this.decomposeMatrix();
+  }
+
+  isUserTransformed(options: UserTransformedOptions = {}): boolean {
+    try {
+      if (this.userMatrix.equals(new Matrix4())) return false;
+      const e = this.userMatrix.elements;
+      if (!options.ignoreRotation) {
+        const identity = [1, 0, 0, 0, 1, 0, 0, 0, 1];
+        const rotation = [e[0], e[1], e[2], e[4], e[5], e[6], e[8], e[9], e[10]];
+        if (rotation.some((value, i) => Math.abs(value! - identity[i]!) > TOLERANCE)) return true;
+      }
+      if (!options.ignoreTransX && Math.abs(e[12]!) > TOLERANCE) return true;
+      if (!options.ignoreTransY && Math.abs(e[13]!) > TOLERANCE) return true;
+      if (!options.ignoreTransZ && Math.abs(e[14]!) > TOLERANCE) return true;
+      return false;
+    } catch (error) {
+      console.warn('[HLPano] isUserTransformed failed', error);
+      return false;
+    }
+  }
+
+  checkUserTransformed(): boolean {
+    this.userTransformed = this.isUserTransformed();
+    return this.userTransformed;
+  }
+
+  // Geolocation
+
+  /**
+   * Places the pano from its user geolocation. A pano of a building is placed through the
+   * facility's frames: the georeference's world frame carried into the pano's level frame; any
+   * other pano from the geolocation's position and altitude.
+   */
+  updateWorldPositionFromGeolocation(checkFacility = true): boolean {
+    if (isValidId(this.buildingId)) {
+      const document = this.documentOrNone_();
+      const facilityDocument = document ? DocumentAccessor.getDocumentFacility(document as never) : undefined;
+      const geolocation = this.geoQueryable.userGeolocation;
+      if (!facilityDocument || !this.geoQueryable.useUserGeolocation || !geolocation) return false;
+      const facility = facilityDocument.facility;
+      if (!(facility instanceof HLFacility)) return false;
+      const frames = new FacilityFrameResolver({
+        facility,
+        getBuilding: (id) => {
+          const building = facilityDocument.getBuilding(id, true);
+          return building instanceof HLBuilding ? building : undefined;
+        },
+        calcPositionFromGeolocation: (g) => facilityDocument.calcPositionFromGeolocation(g, true),
+        calcGeolocation: (x, y) => facilityDocument.calcGeolocation(x, y, true),
+      });
+      const frame = frames.resolveGeoreferenceWorld(geolocation);
+      const levelFrame = frames.resolveLevelWorld(facilityDocument.getLevel(this.levelId, true));
+      if (!frame || !levelFrame || Math.abs(levelFrame.determinant()) < MACHINE_EPSILON) return false;
+      this.worldPosition = new Vector3().setFromMatrixPosition(frame).applyMatrix4(levelFrame.clone().invert());
+      this.manager.transformObject(this);
+      return true;
+    }
+    const result = this.geoQueryable.getPositionAndAltitudeWithState({ checkFacilityUseGeoreference: checkFacility, forceUseGeoreference: false });
+    if (!result) return false;
+    this.worldPosition = new Vector3(result.position.x, result.position.y, result.altitude ?? this.worldPosition.z);
+    this.manager.transformObject(this);
+    return true;
+  }
+
+  getGeolocationForUpdate(): HLGeolocation | undefined {
+    this.geoQueryable.syncUserGeolocationCoordinateSystemType();
+    if (this.geoQueryable.initialUserGeolocation) return this.geoQueryable.userGeolocation;
+    if (!this.geoQueryable.useUserGeolocation && this.geoQueryable.hasUserGeolocation) return undefined;
+    return this.geoQueryable.userGeolocation;
+  }
+
+  syncGeolocationForSave(): boolean {
+    const document = this.documentOrNone_();
+    if (!this.geoQueryable.useUserGeolocation || !document || !DocumentAccessor.getDocumentFacility(document as never)) return false;
+    const current = this.geoQueryable.getGeolocationFromWorldPosition(true);
+    if (!current) return false;
+    const clone = current.clone();
+    const code = this.geoQueryable.userGeolocation?.epsg;
+    if (code !== undefined && code > 0 && code !== clone.epsg) clone.updateLocationToEPSGCode(code);
+    return this.geoQueryable.setUserGeolocation(clone);
+  }
+
+  // Clusters, tiles and downloads
+
+  replaceParentCluster(cluster: PanoCluster | null | undefined): boolean {
+    if (!cluster) {
+      console.warn('[HLPano] new parent cluster is undefined');
+      return false;
+    }
+    const old = this.cluster;
+    if (old === cluster) return false;
+    const world = this.matrixWorld;
+    old?.removePano(this, false);
+    cluster.addPano(this, false);
+    for (const changed of [old, cluster]) {
+      if (!changed) continue;
+      this.manager.modifyObject(changed);
+      const parent = changed.parentCluster;
+      if (parent && parent !== old && parent !== cluster) this.manager.modifyObject(parent);
+    }
+    this.matrixWorld = world;
+    this.manager.modifyObject(this);
+    return true;
+  }
+
+  syncTileList(): void {
+    const info = this.tileManager.tileInfo;
+    if (info?.previewURL) this.previewURL = info.previewURL;
+    if (info?.tileList) this.tileList = info.tileList;
+    this.maxLodLevel = this.tileList.levels.reduce((max, level) => Math.max(max, level.level), 0);
+    this.makeDirty();
+  }
+
+  setFromGeoCoordinate(record: { material?: string; pano_type?: string; revision_type?: string; force_revision_type?: string }): void {
+    this.metaCreation.fromVideo = record.material === 'video';
+    if (record.pano_type !== undefined) this.panoType = record.pano_type;
+    if (record.revision_type !== undefined) this.imageRevisionType = record.revision_type;
+    if (record.force_revision_type !== undefined) this.forceImageRevisionType = record.force_revision_type;
+    const revision = this.forceImageRevisionType ?? this.imageRevisionType;
+    if (revision) this.tileManager.setActiveImageRevisionType(revision, true);
+  }
+
+  addToDownloadQueue(level = 0, options: DownloadQueueOptions = {}): Promise<unknown>[] {
+    const downloader = HLDownloader.instance;
+    return addToDownloadQueue(
+      {
+        dbid: this.dbid,
+        visible: this.visible,
+        loaded: this.loaded,
+        previewURL: this.previewURL,
+        tileLevels: this.tileList.levels,
+        mask: this.mask_,
+        setTileProcessed: (flag) => this.setTileProcessed(flag),
+      },
+      level,
+      { isLoaded: (url) => downloader.isLoaded(url), ...options },
+    );
+  }
+
+  // Hover note
+
+  /** The parts after the name: height, blurriness when known, "GPS" with an initial geolocation. */
+  private hoverParts_(format: HeightFormat): string[] {
+    const parts = [`Height: ${format(this.worldPosition.z)}`];
+    if (this.blurriness >= 0) parts.push(`Blurriness: ${this.blurriness}%`);
+    if (this.geoQueryable.initialUserGeolocation) parts.push('GPS');
+    return parts;
+  }
+
+  /** The note as plain text: the name, then the parts joined by ", ". */
+  override hoverNote(format: unknown = METRES): string {
+    const f = typeof format === 'function' ? (format as HeightFormat) : METRES;
+    return `${this.name}\n${this.hoverParts_(f).join(', ')}`;
+  }
+
+  /**
+   * The note as elements: the name and the parts as text, then, when asked for and safe (https or
+   * an image data URL), the thumbnail. No platform text ever becomes markup.
+   */
+  hoverNoteElement(withThumbnail: boolean, document: Document, format: HeightFormat = METRES): HTMLElement {
+    const note = document.createElement('div');
+    note.append(document.createTextNode(this.name), document.createElement('br'), document.createTextNode(this.hoverParts_(format).join(', ')));
+    if (withThumbnail && isSafeThumbnailUrl(this.thumbnailURL)) {
+      const image = document.createElement('img');
+      image.className = 'object-fit-contain';
+      image.style.maxWidth = '250px';
+      image.referrerPolicy = 'no-referrer';
+      image.src = this.thumbnailURL;
+      note.append(document.createElement('br'), image);
+    }
+    return note;
+  }
+
+  getMarkWorldPosition(): Vector3 {
+    return this.worldPosition;
+  }
+
+  private documentOrNone_(): unknown {
+    try {
+      return this.manager.getDocumentOrUndefined();
+    } catch {
+      return undefined;
+    }
+  }
+}

@@ -68,23 +68,36 @@ async function startGallery(standIn: StandInPlatform, browserArgs: readonly stri
     if (exceptionDetails) throw new Error(`the page failed: ${exceptionDetails.text} ${JSON.stringify(exceptionDetails)}`);
     return result.value as T;
   };
-  /** The centre of the last element of the selector (the topmost dialog's), scrolled into view. */
+  /**
+   * The centre of the last element of the selector (the topmost dialog's), scrolled into view, read
+   * after the page has drawn two frames, and whether that element is the one under the point.
+   */
   const centre = (selector: string) =>
-    evaluate<{ x: number; y: number } | null>(`(() => {
-      const all = document.querySelectorAll(${JSON.stringify(selector)});
-      const element = all[all.length - 1];
-      if (!element) return null;
-      element.scrollIntoView({ block: 'center' });
-      const box = element.getBoundingClientRect();
-      return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
-    })()`);
-  /** A real click at the element's centre, once it has stopped moving (a dialog grows into place). */
+    evaluate<{ x: number; y: number; hit: boolean } | null>(`new Promise((resolve) => {
+      const done = () => {
+        const all = document.querySelectorAll(${JSON.stringify(selector)});
+        const element = all[all.length - 1];
+        if (!element) return resolve(null);
+        element.scrollIntoView({ block: 'center' });
+        const box = element.getBoundingClientRect();
+        const x = box.left + box.width / 2;
+        const y = box.top + box.height / 2;
+        const found = document.elementFromPoint(x, y);
+        resolve({ x, y, hit: !!found && (element === found || element.contains(found) || found.contains(element)) });
+      };
+      const timer = setTimeout(done, 250);
+      requestAnimationFrame(() => requestAnimationFrame(() => { clearTimeout(timer); done(); }));
+    })`);
+  /**
+   * A real click at the element's centre, once it has stopped moving (a dialog grows into place)
+   * and nothing lies over it; on a busy machine one long frame is not taken for stillness.
+   */
   const click = async (selector: string): Promise<void> => {
     let point = await centre(selector);
     for (let tries = 0; tries < 50; tries++) {
-      await new Promise((resolve) => setTimeout(resolve, 60));
+      await new Promise((resolve) => setTimeout(resolve, 20));
       const next = await centre(selector);
-      if (point && next && point.x === next.x && point.y === next.y) break;
+      if (point && next && next.hit && point.x === next.x && point.y === next.y) break;
       point = next;
     }
     if (!point) throw new Error(`nothing matches ${selector}`);

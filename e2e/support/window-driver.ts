@@ -90,23 +90,35 @@ export function driveWindow(window: () => ChromiumWindow, options: WindowDriverO
   /**
    * Where a click on the element lands, once the element has stopped moving and is the one under
    * that point (a step sliding in, a dialog growing, a tip pushing a button down): a click at a
-   * place read mid-move hits whatever is there next. After a few seconds, its centre as it is.
+   * place read mid-move hits whatever is there next. Each read waits for the page to draw two
+   * frames first, so a slow machine's long frames are not taken for stillness. After a few seconds,
+   * its centre as it is.
    */
   const target = async (selector: string): Promise<{ x: number; y: number }> => {
+    const read = () =>
+      evaluate<{ x: number; y: number; hit: boolean } | null>(`new Promise((resolve) => {
+        const done = () => {
+          const element = document.querySelector(${JSON.stringify(selector)});
+          if (!element) return resolve(null);
+          element.scrollIntoView({ block: ${JSON.stringify(scrollBlock)} });
+          const box = element.getBoundingClientRect();
+          const x = box.left + box.width / 2;
+          const y = box.top + box.height / 2;
+          const found = document.elementFromPoint(x, y);
+          resolve({ x, y, hit: !!found && (element === found || element.contains(found) || found.contains(element)) });
+        };
+        const timer = setTimeout(done, 250);
+        requestAnimationFrame(() => requestAnimationFrame(() => { clearTimeout(timer); done(); }));
+      })`);
     const deadline = Date.now() + 5_000;
-    let last = await centre(selector);
+    let last = await read();
     while (Date.now() < deadline) {
-      await pause(50);
-      const next = await centre(selector);
-      const hit = await evaluate<boolean>(`(() => {
-        const element = document.querySelector(${JSON.stringify(selector)});
-        const found = document.elementFromPoint(${next.x}, ${next.y});
-        return !!element && !!found && (element === found || element.contains(found) || found.contains(element));
-      })()`);
-      if (hit && next.x === last.x && next.y === last.y) return next;
+      const next = await read();
+      if (next && last && next.hit && next.x === last.x && next.y === last.y) return next;
       last = next;
+      await pause(20);
     }
-    return last;
+    return last ?? centre(selector);
   };
   const click = async (selector: string, modifiers = 0): Promise<void> => {
     const { x, y } = await target(selector);

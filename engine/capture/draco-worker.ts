@@ -4,7 +4,7 @@
  * from the arrays it answers. (three's own Draco loader makes `blob:` workers, which the window's
  * content policy refuses.)
  */
-import { BufferAttribute, BufferGeometry } from 'three';
+import { Box3, BufferAttribute, BufferGeometry, Sphere, Vector3 } from 'three';
 import type { DecoderModule } from 'draco3d';
 import { decodeDracoGeometry } from '../hlc';
 import type { DracoMeshDecoder } from './draco-mesh-decoder';
@@ -25,13 +25,37 @@ export interface DracoDecodeAnswer {
   index?: Uint32Array;
 }
 
-/** Decodes one request with the module and posts its arrays (moved, not copied). */
+/** The bounding box and sphere of a geometry's positions, as the renderer computes them. */
+export interface DracoBounds {
+  min: [number, number, number];
+  max: [number, number, number];
+  /** The largest distance of a position from the box's centre. */
+  radius: number;
+}
+
+/**
+ * Decodes one request with the module and posts its arrays (moved, not copied), with vertex
+ * normals when the mesh has none and the bounds of its positions, so that the window's thread
+ * computes neither.
+ */
 export function handleDracoDecodeRequest(draco: DecoderModule, request: DracoDecodeRequest, post: Post): void {
   try {
     const geometry = decodeDracoGeometry(draco, request.bytes);
-    const answer: DracoDecodeAnswer = { id: request.id, position: geometry.position.array };
-    if (geometry.normal) answer.normal = geometry.normal.array;
-    else if (geometry.index) answer.normal = vertexNormals(geometry.position.array, geometry.index);
+    const positions = geometry.position.array;
+    const answer: DracoDecodeAnswer = { id: request.id, position: positions };
+    const box = geometry.bounds;
+    const center: [number, number, number] | undefined = box && [(box.min[0] + box.max[0]) * 0.5, (box.min[1] + box.max[1]) * 0.5, (box.min[2] + box.max[2]) * 0.5];
+    let radius = 0;
+    if (!geometry.normal && geometry.index) {
+      // One pass over the vertices normalises the normals and measures the sphere.
+      const shaded = vertexNormals(positions, geometry.index, center);
+      answer.normal = shaded.normals;
+      radius = shaded.radius;
+    } else {
+      if (geometry.normal) answer.normal = geometry.normal.array;
+      if (center) radius = sphereRadius(positions, center);
+    }
+    if (box) answer.bounds = { min: box.min, max: box.max, radius };
     if (geometry.color) {
       // Scaled to 0..1 here, off the window's thread.
       const colors = geometry.color.array;
@@ -45,11 +69,25 @@ export function handleDracoDecodeRequest(draco: DecoderModule, request: DracoDec
   }
 }
 
+/** The largest distance of a position from `center` (the renderer's bounding-sphere radius). */
+function sphereRadius(positions: Float32Array, center: readonly [number, number, number]): number {
+  const [cx, cy, cz] = center;
+  let farthest = 0;
+  for (let i = 0; i + 2 < positions.length; i += 3) {
+    const dx = cx - positions[i]!;
+    const dy = cy - positions[i + 1]!;
+    const dz = cz - positions[i + 2]!;
+    farthest = Math.max(farthest, dx * dx + dy * dy + dz * dz);
+  }
+  return Math.sqrt(farthest);
+}
+
 /**
  * Area-weighted vertex normals of an indexed triangle mesh (the sum of its faces' cross products,
- * normalised), as the renderer's own computation gives them.
+ * normalised), as the renderer's own computation gives them; with `center`, the same pass over the
+ * vertices measures the largest distance of a vertex from it (else `radius` is 0).
  */
-export function vertexNormals(positions: Float32Array, index: Uint32Array): Float32Array {
+export function vertexNormals(positions: Float32Array, index: Uint32Array, center?: readonly [number, number, number]): { normals: Float32Array; radius: number } {
   const normals = new Float32Array(positions.length);
   const faces = index.length - (index.length % 3);
   for (let f = 0; f < faces; f += 3) {
@@ -78,7 +116,16 @@ export function vertexNormals(positions: Float32Array, index: Uint32Array): Floa
     normals[c + 1]! += ny;
     normals[c + 2]! += nz;
   }
-  for (let i = 0; i < normals.length; i += 3) {
+  const measure = center !== undefined;
+  const [cx, cy, cz] = center ?? [0, 0, 0];
+  let farthest = 0;
+  for (let i = 0; i + 2 < normals.length; i += 3) {
+    if (measure) {
+      const dx = cx - positions[i]!;
+      const dy = cy - positions[i + 1]!;
+      const dz = cz - positions[i + 2]!;
+      farthest = Math.max(farthest, dx * dx + dy * dy + dz * dz);
+    }
     const x = normals[i]!;
     const y = normals[i + 1]!;
     const z = normals[i + 2]!;
@@ -89,10 +136,10 @@ export function vertexNormals(positions: Float32Array, index: Uint32Array): Floa
     normals[i + 1] = y * inverse;
     normals[i + 2] = z * inverse;
   }
-  return normals;
+  return { normals, radius: Math.sqrt(farthest) };
 }
 
-/** A geometry from a worker's answer (colours already in 0..1). */
+/** A geometry from a worker's answer (colours already in 0..1), with the bounds it brought. */
 export function geometryFromAnswer(answer: DracoDecodeAnswer): BufferGeometry {
   if (answer.error || !answer.position) throw new Error(`Draco decoding failed: ${answer.error ?? 'no positions'}`);
   const geometry = new BufferGeometry();
@@ -100,6 +147,12 @@ export function geometryFromAnswer(answer: DracoDecodeAnswer): BufferGeometry {
   if (answer.normal) geometry.setAttribute('normal', new BufferAttribute(answer.normal, 3));
   if (answer.color) geometry.setAttribute('color', new BufferAttribute(answer.color, answer.color.length / (answer.position.length / 3)));
   if (answer.index) geometry.setIndex(new BufferAttribute(answer.index, 1));
+  const bounds = answer.bounds;
+  if (bounds) {
+    geometry.boundingBox = new Box3(new Vector3(...bounds.min), new Vector3(...bounds.max));
+    // A radius that is not a number (a position that is not) is left to the renderer to report.
+    if (!Number.isNaN(bounds.radius)) geometry.boundingSphere = new Sphere(geometry.boundingBox.getCenter(new Vector3()), bounds.radius);
+  }
   return geometry;
 }
 

@@ -23,6 +23,8 @@ export interface DracoDecodeAnswer {
   normal?: Float32Array;
   color?: Float32Array;
   index?: Uint32Array;
+  /** The bounds of the positions, measured in the worker. */
+  bounds?: DracoBounds;
 }
 
 /** The bounding box and sphere of a geometry's positions, as the renderer computes them. */

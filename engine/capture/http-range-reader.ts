@@ -1,12 +1,12 @@
 import type { RangeReader } from '../hlc';
 import { DomainShardDispatcher } from './domain-shard-dispatcher';
 import * as FileReadUtils from './file-read-utils';
-import { isSuccess } from './file-read-utils';
+import { RANGE_CONTENT_TYPE, isSuccess } from './file-read-utils';
 
 /**
- * A file in object storage as a range reader: its size from the first byte's `Content-Range`, its
- * bytes by direct range reads through the file's dispatcher. Every read is checked against the
- * file's size before it is sent.
+ * A file in object storage as a range reader: its size from the `Content-Range` of its tail (or of
+ * its first byte), its bytes by direct range reads through the file's dispatcher. Every read is
+ * checked against the file's size before it is sent.
  */
 export class HttpRangeReader implements RangeReader {
   private size_: Promise<number> | undefined;
@@ -36,6 +36,31 @@ export class HttpRangeReader implements RangeReader {
     if (!bytes) throw new Error('the range read failed');
     if (bytes.length !== endExclusive - start) throw new Error(`short read: ${bytes.length} of ${endExclusive - start} bytes`);
     return bytes;
+  }
+
+  /**
+   * The file's last `length` bytes in one suffix range ("bytes=-<length>"), their start and the
+   * file's size taken from the answer's `Content-Range` (a server that ignores the range answers
+   * the whole file, whose length is the size). Without a readable `Content-Range` the size is
+   * asked for as `size` does.
+   */
+  async readTail(length: number): Promise<{ start: number; bytes: Uint8Array }> {
+    if (!Number.isSafeInteger(length) || length <= 0) throw new RangeError(`invalid tail length ${length}`);
+    const url = await this.url_();
+    const response = await FileReadUtils.fetchRange(url, { rangeByteStart: -1, rangeByteSize: -length, contentType: RANGE_CONTENT_TYPE, ...(this.signal_ ? { signal: this.signal_ } : {}) });
+    if (!response || !isSuccess(response, url)) throw new Error(`the file's tail could not be read (status ${response?.status ?? 'none'})`);
+    const body = new Uint8Array(await response.arrayBuffer());
+    const total = response.status === 206 ? Number(/\/(\d+)\s*$/.exec(response.headers.get('content-range') ?? '')?.[1] ?? NaN) : body.length;
+    let size: number;
+    if (Number.isSafeInteger(total) && total >= body.length) {
+      size = total;
+      this.size_ ??= Promise.resolve(size);
+    } else {
+      size = await this.size();
+    }
+    const bytes = body.subarray(Math.max(0, body.length - length));
+    if (bytes.length !== Math.min(length, size)) throw new Error(`short read: ${bytes.length} of the file's last ${Math.min(length, size)} bytes`);
+    return { start: size - bytes.length, bytes };
   }
 
   private async readSize(): Promise<number> {

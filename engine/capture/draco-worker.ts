@@ -45,19 +45,13 @@ export function handleDracoDecodeRequest(draco: DecoderModule, request: DracoDec
     const geometry = decodeDracoGeometry(draco, request.bytes);
     const positions = geometry.position.array;
     const answer: DracoDecodeAnswer = { id: request.id, position: positions };
+    if (geometry.normal) answer.normal = geometry.normal.array;
+    else if (geometry.index) answer.normal = vertexNormals(positions, geometry.index);
     const box = geometry.bounds;
-    const center: [number, number, number] | undefined = box && [(box.min[0] + box.max[0]) * 0.5, (box.min[1] + box.max[1]) * 0.5, (box.min[2] + box.max[2]) * 0.5];
-    let radius = 0;
-    if (!geometry.normal && geometry.index) {
-      // One pass over the vertices normalises the normals and measures the sphere.
-      const shaded = vertexNormals(positions, geometry.index, center);
-      answer.normal = shaded.normals;
-      radius = shaded.radius;
-    } else {
-      if (geometry.normal) answer.normal = geometry.normal.array;
-      if (center) radius = sphereRadius(positions, center);
+    if (box) {
+      const center = [0, 1, 2].map((axis) => (box.min[axis]! + box.max[axis]!) * 0.5) as [number, number, number];
+      answer.bounds = { min: box.min, max: box.max, radius: sphereRadius(positions, center) };
     }
-    if (box) answer.bounds = { min: box.min, max: box.max, radius };
     if (geometry.color) {
       // Scaled to 0..1 here, off the window's thread.
       const colors = geometry.color.array;
@@ -72,7 +66,7 @@ export function handleDracoDecodeRequest(draco: DecoderModule, request: DracoDec
 }
 
 /** The largest distance of a position from `center` (the renderer's bounding-sphere radius). */
-function sphereRadius(positions: Float32Array, center: readonly [number, number, number]): number {
+export function sphereRadius(positions: Float32Array, center: readonly [number, number, number]): number {
   const [cx, cy, cz] = center;
   let farthest = 0;
   for (let i = 0; i + 2 < positions.length; i += 3) {
@@ -86,10 +80,9 @@ function sphereRadius(positions: Float32Array, center: readonly [number, number,
 
 /**
  * Area-weighted vertex normals of an indexed triangle mesh (the sum of its faces' cross products,
- * normalised), as the renderer's own computation gives them; with `center`, the same pass over the
- * vertices measures the largest distance of a vertex from it (else `radius` is 0).
+ * normalised), as the renderer's own computation gives them.
  */
-export function vertexNormals(positions: Float32Array, index: Uint32Array, center?: readonly [number, number, number]): { normals: Float32Array; radius: number } {
+export function vertexNormals(positions: Float32Array, index: Uint32Array): Float32Array {
   const normals = new Float32Array(positions.length);
   const faces = index.length - (index.length % 3);
   for (let f = 0; f < faces; f += 3) {
@@ -118,16 +111,7 @@ export function vertexNormals(positions: Float32Array, index: Uint32Array, cente
     normals[c + 1]! += ny;
     normals[c + 2]! += nz;
   }
-  const measure = center !== undefined;
-  const [cx, cy, cz] = center ?? [0, 0, 0];
-  let farthest = 0;
-  for (let i = 0; i + 2 < normals.length; i += 3) {
-    if (measure) {
-      const dx = cx - positions[i]!;
-      const dy = cy - positions[i + 1]!;
-      const dz = cz - positions[i + 2]!;
-      farthest = Math.max(farthest, dx * dx + dy * dy + dz * dz);
-    }
+  for (let i = 0; i < normals.length; i += 3) {
     const x = normals[i]!;
     const y = normals[i + 1]!;
     const z = normals[i + 2]!;
@@ -138,7 +122,7 @@ export function vertexNormals(positions: Float32Array, index: Uint32Array, cente
     normals[i + 1] = y * inverse;
     normals[i + 2] = z * inverse;
   }
-  return { normals, radius: Math.sqrt(farthest) };
+  return normals;
 }
 
 /** A geometry from a worker's answer (colours already in 0..1), with the bounds it brought. */

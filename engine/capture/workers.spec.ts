@@ -2,7 +2,7 @@ import { BufferAttribute, BufferGeometry } from 'three';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getDracoDecoderModule } from '../hlc';
 import { startRangeServer, type RangeServer } from '../testing/range-server';
-import { createDracoWorkerDecoder, handleDracoDecodeRequest, vertexNormals, type DracoDecodeAnswer, type DracoDecodeRequest, type DracoWorkerPort } from './draco-worker';
+import { createDracoWorkerDecoder, handleDracoDecodeRequest, sphereRadius, vertexNormals, type DracoDecodeAnswer, type DracoDecodeRequest, type DracoWorkerPort } from './draco-worker';
 import { handlePointNodeRequest, handleRangeJsonRequest } from './fetch-workers';
 import { encodeDracoMesh } from './testing/draco-mesh-encoder';
 import { gridCluster } from './testing/mesh-fixtures';
@@ -106,13 +106,12 @@ describe('vertex normals of the Draco worker', () => {
     reference.setIndex(new BufferAttribute(index, 1));
     reference.computeVertexNormals();
     reference.computeBoundingSphere();
-    const sphere = reference.boundingSphere!;
-    const { normals: ours, radius } = vertexNormals(positions, index, sphere.center.toArray());
+    const ours = vertexNormals(positions, index);
     const own = reference.getAttribute('normal').array;
     for (let i = 0; i < 5 * 3; i++) expect(ours[i]).toBeCloseTo(own[i]!, 6);
     expect([...ours.slice(5 * 3)]).toEqual(new Array(4 * 3).fill(0));
-    // The same pass measures the sphere, the unused vertex included.
-    expect(radius).toBe(sphere.radius);
-    expect(vertexNormals(positions, index).radius).toBe(0);
+    // The sphere's radius is the renderer's, the unused vertex included.
+    const sphere = reference.boundingSphere!;
+    expect(sphereRadius(positions, sphere.center.toArray())).toBe(sphere.radius);
   });
 });

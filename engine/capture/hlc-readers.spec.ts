@@ -118,7 +118,7 @@ describe('HLC mesh reader over loopback range reads', () => {
   it.each([
     ['a server that ignores the range (the whole file)', 'whole', ['bytes=-601']],
     ['an answer whose Content-Range cannot be read', 'no-content-range', ['bytes=-601', 'bytes=0-0']],
-  ])('finds the index and the file size after %s', async (_name, kind, expected) => {
+  ])('finds the index and the file size after %s; an answer of another range than the tail loads nothing', async (_name, kind, expected) => {
     const file = writeHlcFile([
       ['images_pos', [ascii(HlcHeader.HALVO_IMAGES), new Uint8Array(1500)]],
       ['mesh_pos', [ascii(HlcHeader.HALVO_MESH), field(LEGACY.length), LEGACY]],
@@ -140,6 +140,11 @@ describe('HLC mesh reader over loopback range reads', () => {
     expect(reader.fileIndex.meshPos).toBe(file.positions['mesh_pos']);
     expect(await reader.reader!.size()).toBe(file.bytes.length);
     expect(file.bytes.subarray(reader.fileIndex.indexPos, reader.fileIndex.indexPos + HlcHeader.HALVO_INDEX.length)).toEqual(ascii(HlcHeader.HALVO_INDEX));
+
+    vi.mocked(globalThis.fetch).mockImplementation(async () => new Response(file.bytes.slice(0, 601), { status: 206, headers: { 'content-range': `bytes 0-600/${file.bytes.length}` } }));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(await new HlcMeshReader({ url }).checkSourceLoaded()).toBe(false);
+    expect(warn).toHaveBeenCalledWith('[HlcFileIndex] Failed to load file index', expect.any(Error));
   });
 
   it('a pointer without a file or URL warns and loads nothing; a file without mesh_pos reads no mesh', async () => {

@@ -39,10 +39,10 @@ export class HttpRangeReader implements RangeReader {
   }
 
   /**
-   * The file's last `length` bytes in one suffix range ("bytes=-<length>"), their start and the
-   * file's size taken from the answer's `Content-Range` (a server that ignores the range answers
-   * the whole file, whose length is the size). Without a readable `Content-Range` the size is
-   * asked for as `size` does.
+   * The file's last `length` bytes in one suffix range ("bytes=-<length>"): where they start and
+   * the file's size come from the answer's `Content-Range` (a server that ignores the range answers
+   * the whole file, whose length is the size). Without a readable `Content-Range` the size is asked
+   * for as `size` does.
    */
   async readTail(length: number): Promise<{ start: number; bytes: Uint8Array }> {
     if (!Number.isSafeInteger(length) || length <= 0) throw new RangeError(`invalid tail length ${length}`);
@@ -50,17 +50,24 @@ export class HttpRangeReader implements RangeReader {
     const response = await FileReadUtils.fetchRange(url, { rangeByteStart: -1, rangeByteSize: -length, contentType: RANGE_CONTENT_TYPE, ...(this.signal_ ? { signal: this.signal_ } : {}) });
     if (!response || !isSuccess(response, url)) throw new Error(`the file's tail could not be read (status ${response?.status ?? 'none'})`);
     const body = new Uint8Array(await response.arrayBuffer());
-    const total = response.status === 206 ? Number(/\/(\d+)\s*$/.exec(response.headers.get('content-range') ?? '')?.[1] ?? NaN) : body.length;
-    let size: number;
-    if (Number.isSafeInteger(total) && total >= body.length) {
-      size = total;
-      this.size_ ??= Promise.resolve(size);
-    } else {
-      size = await this.size();
+    if (response.status !== 206) {
+      // The whole file.
+      this.size_ ??= Promise.resolve(body.length);
+      const bytes = body.subarray(Math.max(0, body.length - length));
+      return { start: body.length - bytes.length, bytes };
     }
-    const bytes = body.subarray(Math.max(0, body.length - length));
-    if (bytes.length !== Math.min(length, size)) throw new Error(`short read: ${bytes.length} of the file's last ${Math.min(length, size)} bytes`);
-    return { start: size - bytes.length, bytes };
+    const range = /^bytes (\d+)-(\d+)\/(\d+)\s*$/.exec(response.headers.get('content-range') ?? '');
+    if (range) {
+      const [start, last, size] = [Number(range[1]), Number(range[2]), Number(range[3])];
+      if (![start, last, size].every(Number.isSafeInteger) || last - start + 1 !== body.length || last !== size - 1 || body.length > length) {
+        throw new Error(`the answer's range ${range[0]} does not match the ${body.length} bytes of a ${length}-byte tail`);
+      }
+      this.size_ ??= Promise.resolve(size);
+      return { start, bytes: body };
+    }
+    const size = await this.size();
+    if (body.length !== Math.min(length, size)) throw new Error(`short read: ${body.length} of the file's last ${Math.min(length, size)} bytes`);
+    return { start: size - body.length, bytes: body };
   }
 
   private async readSize(): Promise<number> {

@@ -2,7 +2,10 @@
  * Mesh decoding in the window: a 1,000,000-triangle mesh read from an HLC file over loopback
  * `Range` requests and decoded by our Draco worker, against three's `GLTFLoader` with its
  * `DRACOLoader` on the same Draco geometry as a glTF, in headless Chromium, interleaved in the
- * same run. Prints triangles per second, the ratio, and the page's peak JS heap of each road.
+ * same run. Prints triangles per second, the ratio, and the peak memory of each road: the page's
+ * JS heap and array buffers (the decoded arrays end there) above their level at the start of the
+ * run, each run starting after a garbage collection so that one road's garbage does not count in
+ * the other's.
  *
  *   npm run bench -- mesh-decode        (ROUNDS=… to change the rounds)
  *
@@ -178,20 +181,32 @@ async function main(): Promise<void> {
     await window.loadURL(`${shell.appOrigin}/index.html`);
     await ready;
     const cdp = (window as unknown as ChromiumWindow).cdp;
-    const heap = async (): Promise<number> => {
-      const { result } = await cdp.send('Runtime.evaluate', { expression: '(performance.memory && performance.memory.usedJSHeapSize) || 0', returnByValue: true });
-      return Number((result as { value?: unknown }).value ?? 0);
+    const send = cdp.send.bind(cdp) as unknown as RawSend;
+    /** The page's JS heap plus its array buffers' memory, in bytes. */
+    const memory = async (): Promise<number> => {
+      const usage = (await send('Runtime.getHeapUsage')) as { usedSize: number; backingStorageSize?: number };
+      return usage.usedSize + (usage.backingStorageSize ?? 0);
     };
-    const run = async (road: 'ours' | 'peer', url: string): Promise<{ ms: number; triangles: number; heapMiB: number }> => {
-      let peak = await heap();
-      const sampler = setInterval(() => void heap().then((value) => (peak = Math.max(peak, value))), 20);
+    const run = async (road: 'ours' | 'peer', url: string): Promise<{ ms: number; triangles: number; memoryMiB: number }> => {
+      await send('HeapProfiler.collectGarbage');
+      const start = await memory();
+      let peak = start;
+      let sampling = false;
+      const sample = async (): Promise<void> => {
+        if (sampling) return;
+        sampling = true;
+        peak = Math.max(peak, await memory().finally(() => (sampling = false)));
+      };
+      const sampler = setInterval(() => void sample(), 20);
       try {
         const { result, exceptionDetails } = (await cdp.send('Runtime.evaluate', { expression: `meshBench.${road}(${JSON.stringify(url)})`, awaitPromise: true, returnByValue: true })) as {
           result: { value: { ms: number; triangles: number } };
           exceptionDetails?: unknown;
         };
         if (exceptionDetails) throw new Error(`${road}: ${JSON.stringify(exceptionDetails)}`);
-        return { ...result.value, heapMiB: peak / 2 ** 20 };
+        // The decoded arrays are still held (not yet collected) right after the run.
+        peak = Math.max(peak, await memory());
+        return { ...result.value, memoryMiB: (peak - start) / 2 ** 20 };
       } finally {
         clearInterval(sampler);
       }
@@ -201,23 +216,23 @@ async function main(): Promise<void> {
     await run('peer', `${base}/mesh.gltf`);
     const ours: number[] = [];
     const peer: number[] = [];
-    let oursHeap = 0;
-    let peerHeap = 0;
+    let oursMemory = 0;
+    let peerMemory = 0;
     for (let round = 0; round < ROUNDS; round++) {
       const a = await run('ours', `${base}/mesh.hlc`);
       const b = await run('peer', `${base}/mesh.gltf`);
       if (a.triangles !== triangles || b.triangles !== triangles) throw new Error(`triangles: ours ${a.triangles}, peer ${b.triangles}, expected ${triangles}`);
       ours.push(a.ms);
       peer.push(b.ms);
-      oursHeap = Math.max(oursHeap, a.heapMiB);
-      peerHeap = Math.max(peerHeap, b.heapMiB);
+      oursMemory = Math.max(oursMemory, a.memoryMiB);
+      peerMemory = Math.max(peerMemory, b.memoryMiB);
     }
     const median = (values: number[]): number => [...values].sort((x, y) => x - y)[Math.floor(values.length / 2)]!;
     const oursRate = triangles / (median(ours) / 1000);
     const peerRate = triangles / (median(peer) / 1000);
     const ratio = oursRate / peerRate;
-    console.log(`[mesh-decode] ours (HLC over Range, Draco worker): ${(oursRate / 1e6).toFixed(2)} M triangles/s, median ${median(ours).toFixed(0)} ms, peak JS heap ${oursHeap.toFixed(0)} MiB`);
-    console.log(`[mesh-decode] peer (GLTFLoader + DRACOLoader):     ${(peerRate / 1e6).toFixed(2)} M triangles/s, median ${median(peer).toFixed(0)} ms, peak JS heap ${peerHeap.toFixed(0)} MiB`);
+    console.log(`[mesh-decode] ours (HLC over Range, Draco worker): ${(oursRate / 1e6).toFixed(2)} M triangles/s, median ${median(ours).toFixed(0)} ms, peak memory +${oursMemory.toFixed(1)} MiB`);
+    console.log(`[mesh-decode] peer (GLTFLoader + DRACOLoader):     ${(peerRate / 1e6).toFixed(2)} M triangles/s, median ${median(peer).toFixed(0)} ms, peak memory +${peerMemory.toFixed(1)} MiB`);
     console.log(`[mesh-decode] ratio ${ratio.toFixed(2)} (target ≥ ${TARGET_RATIO.toFixed(1)})`);
     if (ratio < TARGET_RATIO) process.exitCode = 1;
     if (PROFILE) {

@@ -1,10 +1,10 @@
-import { BufferAttribute, BufferGeometry } from 'three';
+import { Box3, BufferAttribute, BufferGeometry, Vector3 } from 'three';
 import { decodeDracoGeometry, getDracoDecoderModule, type PointGeometry } from '../hlc';
 
 /** Decodes one Draco mesh buffer into a renderable geometry; rejects on failure. */
 export type DracoMeshDecoder = (bytes: Uint8Array, signal?: AbortSignal) => Promise<BufferGeometry>;
 
-/** A decoded point geometry as a buffer geometry: positions, normals, colours in 0..1, index. */
+/** A decoded point geometry as a buffer geometry: positions, normals, colours in 0..1, index, bounding box. */
 export function toBufferGeometry(decoded: PointGeometry): BufferGeometry {
   const geometry = new BufferGeometry();
   geometry.setAttribute('position', new BufferAttribute(decoded.position.array, decoded.position.itemSize));
@@ -15,6 +15,8 @@ export function toBufferGeometry(decoded: PointGeometry): BufferGeometry {
     geometry.setAttribute('color', new BufferAttribute(colors, decoded.color.itemSize));
   }
   if (decoded.index) geometry.setIndex(new BufferAttribute(decoded.index, 1));
+  // The decoder measured the positions already.
+  if (decoded.bounds) geometry.boundingBox = new Box3(new Vector3(...decoded.bounds.min), new Vector3(...decoded.bounds.max));
   return geometry;
 }
 

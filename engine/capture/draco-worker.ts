@@ -4,7 +4,7 @@
  * from the arrays it answers. (three's own Draco loader makes `blob:` workers, which the window's
  * content policy refuses.)
  */
-import { BufferAttribute, BufferGeometry } from 'three';
+import { Box3, BufferAttribute, BufferGeometry, Sphere, Vector3 } from 'three';
 import type { DecoderModule } from 'draco3d';
 import { decodeDracoGeometry } from '../hlc';
 import type { DracoMeshDecoder } from './draco-mesh-decoder';
@@ -23,15 +23,35 @@ export interface DracoDecodeAnswer {
   normal?: Float32Array;
   color?: Float32Array;
   index?: Uint32Array;
+  /** The bounds of the positions, measured in the worker. */
+  bounds?: DracoBounds;
 }
 
-/** Decodes one request with the module and posts its arrays (moved, not copied). */
+/** The bounding box and sphere of a geometry's positions, as the renderer computes them. */
+export interface DracoBounds {
+  min: [number, number, number];
+  max: [number, number, number];
+  /** The largest distance of a position from the box's centre. */
+  radius: number;
+}
+
+/**
+ * Decodes one request with the module and posts its arrays (moved, not copied), with vertex
+ * normals when the mesh has none and the bounds of its positions, so that the window's thread
+ * computes neither.
+ */
 export function handleDracoDecodeRequest(draco: DecoderModule, request: DracoDecodeRequest, post: Post): void {
   try {
     const geometry = decodeDracoGeometry(draco, request.bytes);
-    const answer: DracoDecodeAnswer = { id: request.id, position: geometry.position.array };
+    const positions = geometry.position.array;
+    const answer: DracoDecodeAnswer = { id: request.id, position: positions };
     if (geometry.normal) answer.normal = geometry.normal.array;
-    else if (geometry.index) answer.normal = vertexNormals(geometry.position.array, geometry.index);
+    else if (geometry.index) answer.normal = vertexNormals(positions, geometry.index);
+    const box = geometry.bounds;
+    if (box) {
+      const center = [0, 1, 2].map((axis) => (box.min[axis]! + box.max[axis]!) * 0.5) as [number, number, number];
+      answer.bounds = { min: box.min, max: box.max, radius: sphereRadius(positions, center) };
+    }
     if (geometry.color) {
       // Scaled to 0..1 here, off the window's thread.
       const colors = geometry.color.array;
@@ -43,6 +63,19 @@ export function handleDracoDecodeRequest(draco: DecoderModule, request: DracoDec
   } catch (error) {
     post({ id: request.id, error: error instanceof Error ? error.message : String(error) } satisfies DracoDecodeAnswer);
   }
+}
+
+/** The largest distance of a position from `center` (the renderer's bounding-sphere radius). */
+export function sphereRadius(positions: Float32Array, center: readonly [number, number, number]): number {
+  const [cx, cy, cz] = center;
+  let farthest = 0;
+  for (let i = 0; i + 2 < positions.length; i += 3) {
+    const dx = cx - positions[i]!;
+    const dy = cy - positions[i + 1]!;
+    const dz = cz - positions[i + 2]!;
+    farthest = Math.max(farthest, dx * dx + dy * dy + dz * dz);
+  }
+  return Math.sqrt(farthest);
 }
 
 /**
@@ -92,7 +125,7 @@ export function vertexNormals(positions: Float32Array, index: Uint32Array): Floa
   return normals;
 }
 
-/** A geometry from a worker's answer (colours already in 0..1). */
+/** A geometry from a worker's answer (colours already in 0..1), with the bounds it brought. */
 export function geometryFromAnswer(answer: DracoDecodeAnswer): BufferGeometry {
   if (answer.error || !answer.position) throw new Error(`Draco decoding failed: ${answer.error ?? 'no positions'}`);
   const geometry = new BufferGeometry();
@@ -100,6 +133,12 @@ export function geometryFromAnswer(answer: DracoDecodeAnswer): BufferGeometry {
   if (answer.normal) geometry.setAttribute('normal', new BufferAttribute(answer.normal, 3));
   if (answer.color) geometry.setAttribute('color', new BufferAttribute(answer.color, answer.color.length / (answer.position.length / 3)));
   if (answer.index) geometry.setIndex(new BufferAttribute(answer.index, 1));
+  const bounds = answer.bounds;
+  if (bounds) {
+    geometry.boundingBox = new Box3(new Vector3(...bounds.min), new Vector3(...bounds.max));
+    // A radius that is not a number (a position that is not) is left to the renderer to report.
+    if (!Number.isNaN(bounds.radius)) geometry.boundingSphere = new Sphere(geometry.boundingBox.getCenter(new Vector3()), bounds.radius);
+  }
   return geometry;
 }
 

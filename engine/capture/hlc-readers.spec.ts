@@ -91,10 +91,60 @@ describe('HLC mesh reader over loopback range reads', () => {
     const before = server.ranges.length;
     const reader = new HlcMeshReader({ url });
     expect(await reader.readLowQualityMesh()).toBeUndefined();
-    for (const range of server.ranges.slice(before)) {
+    // A suffix range ("bytes=-601", the index) never lies past the file; every other read ends inside it.
+    for (const range of server.ranges.slice(before).filter((header) => !header.startsWith('bytes=-'))) {
       const end = Number(/-(\d+)$/.exec(range)?.[1] ?? 0);
       expect(end).toBeLessThan(file.bytes.length);
     }
+  });
+
+  it('reads the index from a URL in one suffix range, then the mesh section in one more', async () => {
+    // Padding before the sections puts the index well past the file's first 601 bytes.
+    const file = writeHlcFile([
+      ['images_pos', [ascii(HlcHeader.HALVO_IMAGES), new Uint8Array(2000)]],
+      ['textured_mesh_pos', [ascii(HlcHeader.HALVO_TEXTURED_MESH), field(1), field(0), field(DRACO_A.length), DRACO_A]],
+      ['texture_atlas_pos', [ascii(HlcHeader.HALVO_TEXTURE_ATLAS), field(0)]],
+    ]);
+    const url = server.put('/one-trip.hlc', file.bytes);
+    const before = server.ranges.length;
+    const reader = new HlcMeshReader({ url });
+    expect(await reader.readHighQualityMeshes()).toEqual([{ buffer: DRACO_A, imageIndex: 0 }]);
+    const sectionStart = file.positions['textured_mesh_pos']!;
+    expect(server.ranges.slice(before)).toEqual(['bytes=-601', `bytes=${sectionStart}-${file.positions['texture_atlas_pos']! - 1}`]);
+    expect(reader.fileIndex.indexPos).toBeGreaterThan(file.bytes.length - 601);
+    expect(file.bytes.subarray(reader.fileIndex.indexPos, reader.fileIndex.indexPos + HlcHeader.HALVO_INDEX.length)).toEqual(ascii(HlcHeader.HALVO_INDEX));
+  });
+
+  it.each([
+    ['a server that ignores the range (the whole file)', 'whole', ['bytes=-601']],
+    ['an answer whose Content-Range cannot be read', 'no-content-range', ['bytes=-601', 'bytes=0-0']],
+  ])('finds the index and the file size after %s; an answer of another range than the tail loads nothing', async (_name, kind, expected) => {
+    const file = writeHlcFile([
+      ['images_pos', [ascii(HlcHeader.HALVO_IMAGES), new Uint8Array(1500)]],
+      ['mesh_pos', [ascii(HlcHeader.HALVO_MESH), field(LEGACY.length), LEGACY]],
+    ]);
+    const url = server.put(`/tail-${kind}.hlc`, file.bytes);
+    const sent: string[] = [];
+    const fetchNow = globalThis.fetch;
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const range = new Headers(init?.headers).get('range') ?? '';
+      sent.push(range);
+      if (kind === 'whole') return new Response(file.bytes as Uint8Array<ArrayBuffer>, { status: 200 });
+      const response = await fetchNow(input, init);
+      if (!range.startsWith('bytes=-')) return response;
+      return new Response(await response.arrayBuffer(), { status: 206 });
+    });
+    const reader = new HlcMeshReader({ url });
+    expect(await reader.checkSourceLoaded()).toBe(true);
+    expect(sent).toEqual(expected);
+    expect(reader.fileIndex.meshPos).toBe(file.positions['mesh_pos']);
+    expect(await reader.reader!.size()).toBe(file.bytes.length);
+    expect(file.bytes.subarray(reader.fileIndex.indexPos, reader.fileIndex.indexPos + HlcHeader.HALVO_INDEX.length)).toEqual(ascii(HlcHeader.HALVO_INDEX));
+
+    vi.mocked(globalThis.fetch).mockImplementation(async () => new Response(file.bytes.slice(0, 601), { status: 206, headers: { 'content-range': `bytes 0-600/${file.bytes.length}` } }));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(await new HlcMeshReader({ url }).checkSourceLoaded()).toBe(false);
+    expect(warn).toHaveBeenCalledWith('[HlcFileIndex] Failed to load file index', expect.any(Error));
   });
 
   it('a pointer without a file or URL warns and loads nothing; a file without mesh_pos reads no mesh', async () => {

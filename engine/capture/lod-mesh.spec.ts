@@ -1,7 +1,8 @@
-import { BufferAttribute, BufferGeometry, Texture, Vector3 } from 'three';
+import { Box3, BufferAttribute, BufferGeometry, Sphere, Texture, Vector3 } from 'three';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { INVALID_MESH_DATA } from './binary-mesh-format';
 import { LodMesh, type LodMeshLoader } from './lod-mesh';
+import { MeshGeomLod } from './mesh-geom-lod';
 import { gridCluster, writeHalvoMesh, type FixtureCluster } from './testing/mesh-fixtures';
 
 afterEach(() => vi.restoreAllMocks());
@@ -180,5 +181,32 @@ describe('LodMesh levels', () => {
     expect(await mesh.getGeomLod(1)).toEqual([]);
     mesh.setMeshLoader({ ...fakeLoader({ atlasComplete: true }).loader, checkSourceLoaded: async () => false });
     expect(await mesh.reloadGeomLod(1)).toBe(false);
+  });
+});
+
+describe('a geometry of one level', () => {
+  it('gets its box, sphere and normals computed, unless it came with them (the decoder measured them)', () => {
+    const positions = new Float32Array([0, 0, 0, 2, 0, 0, 0, 4, 0]);
+    const bare = new BufferGeometry();
+    bare.setAttribute('position', new BufferAttribute(positions, 3));
+    const entry = new MeshGeomLod();
+    expect(entry.setBufferGeometry(bare)).toBe(true);
+    expect(entry.setBufferGeometry(bare)).toBe(false);
+    expect(bare.getAttribute('normal')).toBeDefined();
+    expect(bare.boundingSphere!.center.toArray()).toEqual([1, 2, 0]);
+    expect(entry.localBounds.max.toArray()).toEqual([2, 4, 0]);
+
+    // What a geometry brings is kept as it is, not measured again.
+    const measured = new BufferGeometry();
+    measured.setAttribute('position', new BufferAttribute(positions, 3));
+    const normals = new BufferAttribute(new Float32Array(9), 3);
+    measured.setAttribute('normal', normals);
+    measured.boundingBox = new Box3(new Vector3(-1, -1, -1), new Vector3(5, 5, 5));
+    measured.boundingSphere = new Sphere(new Vector3(2, 2, 2), 9);
+    const taken = new MeshGeomLod();
+    taken.setBufferGeometry(measured);
+    expect(measured.getAttribute('normal')).toBe(normals);
+    expect(measured.boundingSphere.radius).toBe(9);
+    expect(taken.localBounds.min.toArray()).toEqual([-1, -1, -1]);
   });
 });

@@ -15,15 +15,18 @@ export class MeshGeomLod {
     return true;
   }
 
-  /** Takes a geometry: computes its box, sphere and vertex normals and keeps the box as local bounds. */
+  /**
+   * Takes a geometry: computes its box, sphere and vertex normals and keeps the box as local bounds.
+   * A box, sphere or normals that came with the geometry (a decoder's, computed off the window's
+   * thread from the same positions) are kept rather than computed again.
+   */
   setBufferGeometry(geometry: BufferGeometry | undefined): boolean {
     if (this.bufferGeometry === geometry) return false;
     this.bufferGeometry = geometry;
     this.localBounds.makeEmpty();
     if (geometry) {
-      geometry.computeBoundingBox();
-      geometry.computeBoundingSphere();
-      // Normals that came with the geometry (a decoder's, computed off the window's thread) are kept.
+      if (!geometry.boundingBox) geometry.computeBoundingBox();
+      if (!geometry.boundingSphere) geometry.computeBoundingSphere();
       if (!geometry.getAttribute('normal') && geometry.getAttribute('position')) geometry.computeVertexNormals();
       if (geometry.boundingBox) this.localBounds.copy(geometry.boundingBox);
     }

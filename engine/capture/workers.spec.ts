@@ -2,7 +2,7 @@ import { BufferAttribute, BufferGeometry } from 'three';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getDracoDecoderModule } from '../hlc';
 import { startRangeServer, type RangeServer } from '../testing/range-server';
-import { createDracoWorkerDecoder, handleDracoDecodeRequest, vertexNormals, type DracoDecodeAnswer, type DracoDecodeRequest, type DracoWorkerPort } from './draco-worker';
+import { createDracoWorkerDecoder, handleDracoDecodeRequest, sphereRadius, vertexNormals, type DracoDecodeAnswer, type DracoDecodeRequest, type DracoWorkerPort } from './draco-worker';
 import { handlePointNodeRequest, handleRangeJsonRequest } from './fetch-workers';
 import { encodeDracoMesh } from './testing/draco-mesh-encoder';
 import { gridCluster } from './testing/mesh-fixtures';
@@ -83,6 +83,13 @@ describe('Draco decoding in a worker', () => {
       expect([normals.getX(i), normals.getY(i), normals.getZ(i)]).toEqual([own.getAttribute('normal').getX(i), own.getAttribute('normal').getY(i), own.getAttribute('normal').getZ(i)].map((v) => expect.closeTo(v, 5)));
       expect(Math.abs(normals.getZ(i))).toBeCloseTo(1, 5);
     }
+    // The box and sphere came with the answer, equal to the renderer's own of the same positions.
+    expect(geometry.boundingBox).not.toBeNull();
+    expect(geometry.boundingSphere).not.toBeNull();
+    own.computeBoundingBox();
+    own.computeBoundingSphere();
+    expect(geometry.boundingBox!.equals(own.boundingBox!)).toBe(true);
+    expect(geometry.boundingSphere!.equals(own.boundingSphere!)).toBe(true);
     await expect(decode(new Uint8Array([1, 2, 3]))).rejects.toThrow('Draco decoding failed');
     decode.dispose();
     expect(worker.terminated).toBe(true);
@@ -94,13 +101,17 @@ describe('vertex normals of the Draco worker', () => {
     // A pyramid with faces of different areas, a zero-area triangle (vertices 5, 6, 7 on a line) and an unused vertex 8.
     const positions = new Float32Array([0, 0, 0, 2, 0, 0, 2, 1, 0, 0, 1, 0, 0.7, 0.4, 1.3, 5, 5, 5, 6, 6, 6, 7, 7, 7, 9, 9, 9]);
     const index = new Uint32Array([0, 1, 4, 1, 2, 4, 2, 3, 4, 3, 0, 4, 0, 2, 1, 0, 3, 2, 5, 6, 7]);
-    const ours = vertexNormals(positions, index);
     const reference = new BufferGeometry();
     reference.setAttribute('position', new BufferAttribute(positions, 3));
     reference.setIndex(new BufferAttribute(index, 1));
     reference.computeVertexNormals();
+    reference.computeBoundingSphere();
+    const ours = vertexNormals(positions, index);
     const own = reference.getAttribute('normal').array;
     for (let i = 0; i < 5 * 3; i++) expect(ours[i]).toBeCloseTo(own[i]!, 6);
     expect([...ours.slice(5 * 3)]).toEqual(new Array(4 * 3).fill(0));
+    // The sphere's radius is the renderer's, the unused vertex included.
+    const sphere = reference.boundingSphere!;
+    expect(sphereRadius(positions, sphere.center.toArray())).toBe(sphere.radius);
   });
 });

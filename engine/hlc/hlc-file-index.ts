@@ -138,15 +138,25 @@ export class HlcFileIndex {
 
   /**
    * Reads the last `HlcFormat.indexHeaderBufferLength` bytes of the file (all of a shorter one) and
-   * takes the index found there. False, with a warning for a damaged index, when there is none or it
-   * cannot be used; the index is then left as it was. Never throws.
+   * takes the index found there; a ranged download reads one byte more, in a single suffix range
+   * that also gives the file's size. False, with a warning for a damaged index, when there is none
+   * or it cannot be used; the index is then left as it was. Never throws.
    */
   async load(): Promise<boolean> {
     try {
-      if (!this.reader_) throw new Error('no file to read the index from');
-      const size = await this.reader_.size();
-      const tailStart = Math.max(0, size - HlcFormat.indexHeaderBufferLength);
-      const found = findIndexText(await this.reader_.read(tailStart, size));
+      const reader = this.reader_;
+      if (!reader) throw new Error('no file to read the index from');
+      let tailStart: number;
+      let tail: Uint8Array;
+      if (reader.readTail) {
+        ({ start: tailStart, bytes: tail } = await reader.readTail(HlcFormat.indexHeaderBufferLength + 1));
+      } else {
+        const size = await reader.size();
+        tailStart = Math.max(0, size - HlcFormat.indexHeaderBufferLength);
+        tail = await reader.read(tailStart, size);
+      }
+      const size = await reader.size();
+      const found = findIndexText(tail);
       if (!found) return false;
       const parsed = parseIndexJson(JSON.parse(found.text));
       const indexPos = tailStart + found.indexTagOffset;

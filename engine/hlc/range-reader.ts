@@ -7,6 +7,12 @@ import { asUint8Array } from './byte-search';
 export interface RangeReader {
   size(): Promise<number>;
   read(start: number, endExclusive: number): Promise<Uint8Array>;
+  /**
+   * The last `length` bytes (all of a shorter file) and where they start, in one read that needs
+   * no size first; `size` then answers without asking again. Only readers that pay a round trip
+   * per read (a ranged download) offer it.
+   */
+  readTail?(length: number): Promise<{ start: number; bytes: Uint8Array }>;
 }
 
 /** What an index or loader accepts as a file: a reader, a byte blob (File) or bytes in memory. */

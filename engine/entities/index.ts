@@ -79,3 +79,4 @@ export * from './references/index';
 export * from './constraints/index';
 export * from './assets/index';
 export * from './undo/index';
+export * from './load-status/index';

@@ -80,3 +80,4 @@ export * from './constraints/index';
 export * from './assets/index';
 export * from './undo/index';
 export * from './load-status/index';
+export * from './outside-models/index';

@@ -81,3 +81,4 @@ export * from './assets/index';
 export * from './undo/index';
 export * from './load-status/index';
 export * from './outside-models/index';
+export * from './workareas/index';

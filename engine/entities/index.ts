@@ -82,3 +82,4 @@ export * from './undo/index';
 export * from './load-status/index';
 export * from './outside-models/index';
 export * from './workareas/index';
+export * from './rooms/index';

@@ -83,3 +83,4 @@ export * from './load-status/index';
 export * from './outside-models/index';
 export * from './workareas/index';
 export * from './rooms/index';
+export * from './changes/index';

@@ -1,6 +1,14 @@
-import { Kind, createResult, reasonOf, type EntityChange, type EntityChangeOptions, type EntityChangePort, type EntityChangeResult, type EntityChangeServices } from './entity-change';
+import { Kind, Reasons, createResult, formatReason, reasonOf, type EntityChange, type EntityChangeOptions, type EntityChangePort, type EntityChangeResult, type EntityChangeServices } from './entity-change';
 import type { ChangeHandler } from './entity-change-handler';
-import { DrawingChangeHandler, ReferenceChangeHandler, WorkareaChangeHandler, bimHandler, buildingHandler, levelHandler, workareaLayerHandler } from './kind-handlers';
+import {
+  BimChangeHandler,
+  BuildingChangeHandler,
+  DrawingChangeHandler,
+  LevelChangeHandler,
+  ReferenceChangeHandler,
+  WorkareaChangeHandler,
+  WorkareaLayerChangeHandler,
+} from './kind-handlers';
 import { MountChangeHandler } from './mount-change-handler';
 
 /**
@@ -16,12 +24,12 @@ export class EntityChangeApplier {
     services: EntityChangeServices = {},
   ) {
     // The insertion order is the kind order.
-    this.handlers_.set(Kind.BUILDING, buildingHandler(port, services));
-    this.handlers_.set(Kind.LEVEL, levelHandler(port, services));
+    this.handlers_.set(Kind.BUILDING, new BuildingChangeHandler(port, services));
+    this.handlers_.set(Kind.LEVEL, new LevelChangeHandler(port, services));
     this.handlers_.set(Kind.DRAWING, new DrawingChangeHandler(port, services));
-    this.handlers_.set(Kind.BIM, bimHandler(port, services));
+    this.handlers_.set(Kind.BIM, new BimChangeHandler(port, services));
     this.handlers_.set(Kind.REFERENCE, new ReferenceChangeHandler(port, services));
-    this.handlers_.set(Kind.WORKAREA_LAYER, workareaLayerHandler(port, services));
+    this.handlers_.set(Kind.WORKAREA_LAYER, new WorkareaLayerChangeHandler(port, services));
     this.handlers_.set(Kind.WORKAREA, new WorkareaChangeHandler(port, services));
     this.handlers_.set(Kind.MOUNT, new MountChangeHandler(port, services));
   }
@@ -35,7 +43,7 @@ export class EntityChangeApplier {
     const groups = new Map<Kind, EntityChange[]>();
     for (const change of changes) {
       if (!this.handlers_.has(change.kind as Kind)) {
-        result.failed.push({ change, reason: `unsupported entity kind: ${change.kind}` });
+        result.failed.push({ change, reason: formatReason(Reasons.unsupportedKind, { kind: change.kind }) });
         continue;
       }
       const kind = change.kind as Kind;

@@ -1,7 +1,7 @@
 import { UiConstants } from '../../../common/core';
 import { HLObject } from '../../core/hl-object';
 import type { EntityChange, EntityChangeContainer, EntityChangeOptions, EntityChangePort, EntityChangeResult, EntityRecordCreator } from './entity-change';
-import { Type } from './entity-change';
+import { Reasons, Type, formatReason } from './entity-change';
 
 /** The operations every kind's handler offers. */
 export interface ChangeHandler {
@@ -96,14 +96,14 @@ export class EntityChangeHandler implements ChangeHandler {
       case Type.DELETED:
         return this.delete_(change, result);
       default:
-        result.failed.push({ change, reason: `unsupported change type: ${change.type}` });
+        result.failed.push({ change, reason: formatReason(Reasons.unsupportedType, { type: change.type }) });
     }
   }
 
   private add_(change: EntityChange, options: EntityChangeOptions, result: EntityChangeResult): void {
     const fresh = this.materialise(change, options);
     if (!fresh) {
-      result.failed.push({ change, reason: `failed to create ${this.typename} from source` });
+      result.failed.push({ change, reason: this.reason_(Reasons.createFailed) });
       return;
     }
     const existing = this.find(change, fresh);
@@ -118,7 +118,7 @@ export class EntityChangeHandler implements ChangeHandler {
     }
     // An add onto an existing entity is an update: its copy is checked as a modification's is.
     if (!copyEntityState(existing, fresh)) {
-      result.failed.push({ change, reason: `failed to apply ${this.typename} update` });
+      result.failed.push({ change, reason: this.reason_(Reasons.updateFailed) });
       return;
     }
     this.onCopy(existing, fresh);
@@ -133,12 +133,12 @@ export class EntityChangeHandler implements ChangeHandler {
     const fresh = this.materialise(change, options);
     const existing = this.find(change, fresh);
     if (!existing) {
-      if (!fresh) result.failed.push({ change, reason: `no ${this.typename} to update` });
+      if (!fresh) result.failed.push({ change, reason: this.reason_(Reasons.nothingToUpdate) });
       else this.addNew_(fresh, result);
       return;
     }
     if (!fresh) {
-      result.failed.push({ change, reason: `no source for ${this.typename} update` });
+      result.failed.push({ change, reason: this.reason_(Reasons.noSourceForUpdate) });
       return;
     }
     if (existing === fresh) {
@@ -146,7 +146,7 @@ export class EntityChangeHandler implements ChangeHandler {
       return;
     }
     if (!copyEntityState(existing, fresh)) {
-      result.failed.push({ change, reason: `failed to apply ${this.typename} update` });
+      result.failed.push({ change, reason: this.reason_(Reasons.updateFailed) });
       return;
     }
     this.onCopy(existing, fresh);
@@ -165,11 +165,15 @@ export class EntityChangeHandler implements ChangeHandler {
     }
     this.port.deleteEntity(existing);
     if (this.container.has(existing)) {
-      result.failed.push({ change, reason: `failed to remove ${this.typename}` });
+      result.failed.push({ change, reason: this.reason_(Reasons.removeFailed) });
       return;
     }
     this.onRemove(existing);
     result.deleted.push(existing);
+  }
+
+  private reason_(text: string): string {
+    return formatReason(text, { typename: this.typename });
   }
 
   private addNew_(entity: HLObject, result: EntityChangeResult): void {

@@ -100,5 +100,25 @@ export interface EntityChangeServices {
   convertMountRecord?(record: unknown, facilityKey: string, siteGroundLevelId: number | undefined): MountParameters | undefined;
 }
 
+/** The reasons of refused changes; each placeholder takes the value of the same name. */
+export const Reasons = {
+  unsupportedKind: 'unsupported entity kind: ${kind}',
+  unsupportedType: 'unsupported change type: ${type}',
+  createFailed: 'failed to create ${typename} from source',
+  nothingToUpdate: 'no ${typename} to update',
+  noSourceForUpdate: 'no source for ${typename} update',
+  updateFailed: 'failed to apply ${typename} update',
+  removeFailed: 'failed to remove ${typename}',
+  noMountSource: 'no source for mount change',
+  mountRejected: 'mount ${dbid} rejected by the registry',
+  noMountId: 'no mount id to delete',
+  mountRemoveFailed: 'failed to remove mount ${id}',
+} as const;
+
+/** A reason with its placeholders filled in. */
+export function formatReason(text: string, values: Record<string, unknown>): string {
+  return text.replace(/\$\{(\w+)\}/g, (whole, name: string) => (name in values ? String(values[name]) : whole));
+}
+
 /** The text of a thrown value. */
 export const reasonOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));

@@ -11,5 +11,13 @@ export type {
 } from './entity-change';
 export { EntityChangeApplier } from './entity-change-applier';
 export { EntityChangeHandler, copyEntityState, type ChangeHandler, type EntityChangeHandlerConfig } from './entity-change-handler';
-export { DrawingChangeHandler, ReferenceChangeHandler, WorkareaChangeHandler } from './kind-handlers';
+export {
+  BimChangeHandler,
+  BuildingChangeHandler,
+  DrawingChangeHandler,
+  LevelChangeHandler,
+  ReferenceChangeHandler,
+  WorkareaChangeHandler,
+  WorkareaLayerChangeHandler,
+} from './kind-handlers';
 export { MountChangeHandler } from './mount-change-handler';

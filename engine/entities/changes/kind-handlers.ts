@@ -1,5 +1,5 @@
 import { HLObject } from '../../core/hl-object';
-import { isBim, isDrawing } from '../design-reference';
+import { DesignReferenceTypeNames, isBim, isDrawing } from '../design-reference';
 import { HLBuilding, HLBuildingTypes } from '../hl-building';
 import { HLLevel, HLLevelTypes } from '../hl-level';
 import { HLWorkareaLayer, HLWorkareaLayerTypes } from '../hl-workarea-layer';
@@ -19,35 +19,33 @@ interface DrawingLike extends HLObject {
   setLevel?(id: number): boolean;
 }
 
-export function buildingHandler(port: EntityChangePort, services: EntityChangeServices): EntityChangeHandler {
-  return new EntityChangeHandler(port, {
-    container: port.buildings,
-    typename: HLBuildingTypes.TYPE_NAME,
-    isEntity: isHLObjectOf((v) => v instanceof HLBuilding),
-    create: services.creators?.[Kind.BUILDING],
-  });
+export class BuildingChangeHandler extends EntityChangeHandler {
+  constructor(port: EntityChangePort, services: EntityChangeServices) {
+    super(port, { container: port.buildings, typename: HLBuildingTypes.TYPE_NAME, isEntity: isHLObjectOf((v) => v instanceof HLBuilding), create: services.creators?.[Kind.BUILDING] });
+  }
 }
 
-export function levelHandler(port: EntityChangePort, services: EntityChangeServices): EntityChangeHandler {
-  return new EntityChangeHandler(port, {
-    container: port.levels,
-    typename: HLLevelTypes.TYPE_NAME,
-    isEntity: isHLObjectOf((v) => v instanceof HLLevel),
-    create: services.creators?.[Kind.LEVEL],
-  });
+export class LevelChangeHandler extends EntityChangeHandler {
+  constructor(port: EntityChangePort, services: EntityChangeServices) {
+    super(port, { container: port.levels, typename: HLLevelTypes.TYPE_NAME, isEntity: isHLObjectOf((v) => v instanceof HLLevel), create: services.creators?.[Kind.LEVEL] });
+  }
 }
 
-export function bimHandler(port: EntityChangePort, services: EntityChangeServices): EntityChangeHandler {
-  return new EntityChangeHandler(port, { container: port.bims, typename: 'bim', isEntity: isHLObjectOf(isBim), create: services.creators?.[Kind.BIM] });
+export class BimChangeHandler extends EntityChangeHandler {
+  constructor(port: EntityChangePort, services: EntityChangeServices) {
+    super(port, { container: port.bims, typename: DesignReferenceTypeNames.BIM, isEntity: isHLObjectOf(isBim), create: services.creators?.[Kind.BIM] });
+  }
 }
 
-export function workareaLayerHandler(port: EntityChangePort, services: EntityChangeServices): EntityChangeHandler {
-  return new EntityChangeHandler(port, {
-    container: port.workareaLayers,
-    typename: HLWorkareaLayerTypes.TYPE_NAME,
-    isEntity: isHLObjectOf((v) => v instanceof HLWorkareaLayer),
-    create: services.creators?.[Kind.WORKAREA_LAYER],
-  });
+export class WorkareaLayerChangeHandler extends EntityChangeHandler {
+  constructor(port: EntityChangePort, services: EntityChangeServices) {
+    super(port, {
+      container: port.workareaLayers,
+      typename: HLWorkareaLayerTypes.TYPE_NAME,
+      isEntity: isHLObjectOf((v) => v instanceof HLWorkareaLayer),
+      create: services.creators?.[Kind.WORKAREA_LAYER],
+    });
+  }
 }
 
 /** Drawings: made with the batch's visibility, their level marked loaded, the level followed on a copy. */
@@ -55,7 +53,7 @@ export class DrawingChangeHandler extends EntityChangeHandler {
   private markLoaded_ = true;
 
   constructor(port: EntityChangePort, services: EntityChangeServices) {
-    super(port, { container: port.drawings, typename: 'drawing', isEntity: isHLObjectOf(isDrawing), create: services.creators?.[Kind.DRAWING] });
+    super(port, { container: port.drawings, typename: DesignReferenceTypeNames.DRAWING, isEntity: isHLObjectOf(isDrawing), create: services.creators?.[Kind.DRAWING] });
   }
 
   override applyChange(change: Parameters<EntityChangeHandler['applyChange']>[0], options: EntityChangeOptions, result: EntityChangeResult): void {

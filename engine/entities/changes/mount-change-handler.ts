@@ -1,7 +1,7 @@
 import { UiConstants } from '../../../common/core';
 import { HLMount } from '../mounts/hl-mount';
 import type { MountParameters } from '../mounts/mount-types';
-import { Type, type EntityChange, type EntityChangeOptions, type EntityChangePort, type EntityChangeResult, type EntityChangeServices } from './entity-change';
+import { Reasons, Type, formatReason, type EntityChange, type EntityChangeOptions, type EntityChangePort, type EntityChangeResult, type EntityChangeServices } from './entity-change';
 import type { ChangeHandler } from './entity-change-handler';
 
 /**
@@ -35,7 +35,7 @@ export class MountChangeHandler implements ChangeHandler {
       case Type.DELETED:
         return this.delete_(change, result);
       default:
-        result.failed.push({ change, reason: `unsupported change type: ${change.type}` });
+        result.failed.push({ change, reason: formatReason(Reasons.unsupportedType, { type: change.type }) });
     }
   }
 
@@ -52,7 +52,7 @@ export class MountChangeHandler implements ChangeHandler {
   private upsert_(change: EntityChange, options: EntityChangeOptions, result: EntityChangeResult): void {
     const params = this.parametersOf(change);
     if (!params) {
-      result.failed.push({ change, reason: 'no source for mount change' });
+      result.failed.push({ change, reason: Reasons.noMountSource });
       return;
     }
     const registry = this.port.mounts;
@@ -60,7 +60,7 @@ export class MountChangeHandler implements ChangeHandler {
     const outcome = registry.upsertMount(params);
     const mount = outcome?.applied ? registry.getByDbid(params.dbid) : undefined;
     if (!mount) {
-      result.failed.push({ change, reason: `mount ${params.dbid} rejected by the registry` });
+      result.failed.push({ change, reason: formatReason(Reasons.mountRejected, { dbid: params.dbid }) });
       return;
     }
     if (existed) {
@@ -74,7 +74,7 @@ export class MountChangeHandler implements ChangeHandler {
   private delete_(change: EntityChange, result: EntityChangeResult): void {
     const id = change.id ?? (change.source instanceof HLMount ? change.source.dbid : undefined);
     if (typeof id !== 'number' || !UiConstants.isValidId(id)) {
-      result.failed.push({ change, reason: 'no mount id to delete' });
+      result.failed.push({ change, reason: Reasons.noMountId });
       return;
     }
     const registry = this.port.mounts;
@@ -84,7 +84,7 @@ export class MountChangeHandler implements ChangeHandler {
       return;
     }
     if (!registry.removeMount(id)) {
-      result.failed.push({ change, reason: `failed to remove mount ${id}` });
+      result.failed.push({ change, reason: formatReason(Reasons.mountRemoveFailed, { id }) });
       return;
     }
     result.deleted.push(mount);

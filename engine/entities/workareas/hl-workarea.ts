@@ -2,7 +2,7 @@ import { Color, Matrix4, Vector2, Vector3 } from 'three';
 import { UiConstants } from '../../../common/core';
 import { HLGeolocation } from '../../../common/geo';
 import { HLGeolocationCalculator } from '../../../common/geo';
-import { WorkareaType } from '../../../api/tables/workarea';
+import { WorkareaType } from '../../../api/tables/platform-enums';
 import { EngineIdManager } from '../../core/engine-id-manager';
 import { GeoQueryable } from '../../core/geo/geo-queryable';
 import type { HLObjectJson, SaveJsonIO } from '../../core/hl-object';

@@ -160,6 +160,30 @@ describe('EntityChangeApplier', () => {
     expect((await applier.apply([{ kind: Kind.WORKAREA, type: Type.ADDED, source: existing }])).skipped).toHaveLength(1);
   });
 
+  it('moves a modified workarea to the layer its record names, and out of every layer when deleted', async () => {
+    const port = makePort();
+    const [first, second] = [layerOf(5), layerOf(6)];
+    port.workareaLayers.add(first, false);
+    port.workareaLayers.add(second, false);
+    const applier = new EntityChangeApplier(port);
+    const [added] = (await applier.apply([{ kind: Kind.WORKAREA, type: Type.ADDED, source: workareaOf(70, 5) }])).added;
+    expect(first.children.has(added as HLWorkarea)).toBe(true);
+    await applier.apply([{ kind: Kind.WORKAREA, type: Type.MODIFIED, source: workareaOf(70, 6) }]);
+    expect([first.children.size, second.children.has(added as HLWorkarea)]).toEqual([0, true]);
+    const deleted = await applier.apply([{ kind: Kind.WORKAREA, type: Type.DELETED, id: 70 }]);
+    expect(deleted.deleted).toEqual([added]);
+    expect(second.children.size).toBe(0);
+  });
+
+  it('resets the drawings and their load marks when a reset batch carries drawings', async () => {
+    const port = makePort();
+    port.drawings.add(new TestDrawing({ levelId: 10 }), false);
+    const result = await new EntityChangeApplier(port).apply([{ kind: Kind.DRAWING, type: Type.ADDED, source: new TestDrawing({ levelId: 12 }) }], { reset: true });
+    expect(result.deleted).toHaveLength(1);
+    expect(port.resetDrawingsLoaded).toHaveBeenCalledTimes(1);
+    expect(port.markDrawingsLoaded).toHaveBeenCalledWith(12);
+  });
+
   it('fails an unknown kind and still applies the drawing beside it', async () => {
     const port = makePort();
     const drawing = new TestDrawing({ levelId: 10 });

@@ -79,3 +79,8 @@ export * from './references/index';
 export * from './constraints/index';
 export * from './assets/index';
 export * from './undo/index';
+export * from './load-status/index';
+export * from './outside-models/index';
+export * from './workareas/index';
+export * from './rooms/index';
+export * from './changes/index';

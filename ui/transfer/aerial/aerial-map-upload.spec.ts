@@ -85,7 +85,7 @@ beforeEach(async () => {
     backendOperationService: TestBed.inject(BackendOperationService),
     networkConnectionService: { checkNetworkOnline: async () => true },
     crashReporter: { captureException: () => undefined },
-    taskManager: TaskManager.instance(`aerial-uploads-${names}`),
+    taskManager: new TaskManager(`aerial-uploads-${names}`),
     authService: standInAuth(kit),
     retrySleep: async (ms) => void waits.push(ms),
   };

@@ -91,7 +91,7 @@ beforeEach(async () => {
     backendOperationService: TestBed.inject(BackendOperationService),
     networkConnectionService: { checkNetworkOnline: async () => true },
     crashReporter: { captureException: () => 'report-1' },
-    taskManager: TaskManager.instance(`capture-uploads-${names}`),
+    taskManager: new TaskManager(`capture-uploads-${names}`),
     authService: standInAuth(kit),
     segmentService: { emit: (event) => void events.push(`emit ${event}`), record: (event) => void events.push(`record ${event}`) },
     uploadNetworkSpeed: '1.0 MB/s',

@@ -67,7 +67,7 @@ async function setUp(): Promise<Setup> {
     backendOperationService: TestBed.inject(BackendOperationService),
     networkConnectionService: { checkNetworkOnline: async () => online.value },
     crashReporter: { captureException: () => undefined },
-    taskManager: TaskManager.instance(`uploads-${names}`),
+    taskManager: new TaskManager(`uploads-${names}`),
   };
   main.answerWorker(W.WORKER_IS_EXIST_PATH, ({ path }) => ({ path, isExist: path !== '/work/missing.bin' }));
   return { main, owner, online };

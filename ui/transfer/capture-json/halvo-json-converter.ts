@@ -6,7 +6,7 @@
 import type { PointCloudCompressProgress, PointCloudFileInfo } from '../../../common';
 import type { BackendOperationService } from '../../sdk/backend';
 import { SdkError, SdkErrorCode } from '../../sdk/error';
-import { HalvoJsonFormat } from '../capture';
+import { HalvoJsonFormat } from '../capture/model';
 import type {
   AreaEntry,
   CaptureEntry,
@@ -17,8 +17,8 @@ import type {
   PanoEntry,
   PointCloudEntry,
   TransformationJSON,
-} from '../capture';
-import { getTranformationFromAxisAlignedBoundingBoxOffset } from '../capture/point-cloud-upload-utils';
+} from '../capture/model';
+import { getTranformationFromAxisAlignedBoundingBoxOffset } from '../capture/model/point-cloud-upload-utils';
 import { PointCloudCompressor, type IsAborted, type PointCloudCompressorBridge } from '../point-cloud/point-cloud-compressor';
 import * as PathUtils from '../util/path-utils';
 import { HalvoJsonWriter, sanitizeFileName, type HalvoJsonBridge } from './halvo-json-parser';

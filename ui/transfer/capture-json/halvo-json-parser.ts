@@ -6,7 +6,7 @@
 import type { BackendOperationService } from '../../sdk/backend';
 import { readReply } from '../../sdk/backend';
 import { SdkError, SdkErrorCode } from '../../sdk/error';
-import { HalvoJsonFormat } from '../capture';
+import { HalvoJsonFormat } from '../capture/model';
 import type {
   AreaEntry,
   CaptureEntry,
@@ -17,7 +17,7 @@ import type {
   PanoEntry,
   PointCloudEntry,
   ResourceKind,
-} from '../capture';
+} from '../capture/model';
 import * as PathUtils from '../util/path-utils';
 
 const J = SdkErrorCode.JSONOperationCode;

@@ -5,9 +5,9 @@
  */
 import { SdkErrorCode } from '../../sdk/error';
 import { UiConstants } from '../../../common/core';
-import { getGeoreferenceWithTransformation } from '../capture/georeference';
-import { getE57PointCloudCaptureFileName } from '../capture/point-cloud-upload-utils';
-import { transformationToArray, validateTransformation } from '../capture/transformation';
+import { getGeoreferenceWithTransformation } from '../capture/model/georeference';
+import { getE57PointCloudCaptureFileName } from '../capture/model/point-cloud-upload-utils';
+import { transformationToArray, validateTransformation } from '../capture/model/transformation';
 import {
   matrix4FromArray,
   matrix4ToArray,
@@ -16,7 +16,7 @@ import {
   quaternionFromMatrix4,
   quaternionToArray,
   vector3ToArray,
-} from '../capture/vector-array-utils';
+} from '../capture/model/vector-array-utils';
 import { CaptureUploadItem, type PanoUploadItem, type VideoUploadItem } from '../core/capture-upload-item';
 import type { ServerModel } from '../core/model-registry';
 import type { UploadStorageCredentials } from '../core/upload-credentials';

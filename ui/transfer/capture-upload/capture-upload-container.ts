@@ -6,8 +6,8 @@
 import { withRetry, type RetryOutcome } from '../../../common';
 import { SdkError, SdkErrorCode } from '../../sdk/error';
 import { UiConstants } from '../../../common/core';
-import { CaptureMethod, CaptureUploadState, CreationPlatform, UploadPlatform } from '../capture';
-import { transformationToArray } from '../capture/transformation';
+import { CaptureMethod, CaptureUploadState, CreationPlatform, UploadPlatform } from '../capture/model';
+import { transformationToArray } from '../capture/model/transformation';
 import { CaptureUploadItem, PanoUploadItem, VideoUploadItem } from '../core/capture-upload-item';
 import type { ServerModel } from '../core/model-registry';
 import { UploadContainerTask } from '../core/upload-container-task';

@@ -10,7 +10,7 @@ import type { BackendOperationService } from '../../sdk/backend';
 import { readReply } from '../../sdk/backend';
 import { SdkError, SdkErrorCode } from '../../sdk/error';
 import { ReuploadE57CaptureTask, UploadE57CaptureTask } from '../capture-upload';
-import { CaptureMaterial, CreationPlatform } from '../capture';
+import { CaptureMaterial, CreationPlatform } from '../capture/model';
 import { HalvoJsonConverter, type HalvoJsonConvertParams } from '../capture-json/halvo-json-converter';
 import {
   CAPTURE_TYPENAME,

@@ -14,14 +14,14 @@ import {
   RECORD_CHECK_FIELDS,
   WORKSPACE_CHECK_FIELDS,
 } from '../capture-upload/capture-upload-container';
-import { getGeoreferenceWithTransformation } from '../capture/georeference';
+import { getGeoreferenceWithTransformation } from '../capture/model/georeference';
 import {
   getTranformationFromAxisAlignedBoundingBoxOffset,
   setGroupPointCloudPropMetaBodyTransformation,
   setPointCloudPropMetaBodyFileInfo,
   setPointCloudPropMetaBodyUnit,
   type PointCloudPropMetaBody,
-} from '../capture/point-cloud-upload-utils';
+} from '../capture/model/point-cloud-upload-utils';
 import { LocalDatabaseItems } from '../core/local-database-item';
 import type { LocalModel, ServerModel } from '../core/model-registry';
 import { PointCloudUploadItem, SUB_POINT_CLOUD_TYPENAME, SubPointCloudUploadItem } from '../core/point-cloud-upload-items';

@@ -4,13 +4,13 @@
  */
 import { SdkErrorCode } from '../../sdk/error';
 import { UiConstants } from '../../../common/core';
-import { identityMatrix } from '../capture/transformation';
+import { identityMatrix } from '../capture/model/transformation';
 import {
   setPointCloudPropMetaBodyFileInfo,
   setPointCloudPropMetaBodyUnit,
   setSubPointCloudPropMetaBodyTransformation,
   type PointCloudPropMetaBody,
-} from '../capture/point-cloud-upload-utils';
+} from '../capture/model/point-cloud-upload-utils';
 import type { LocalModel, ServerModel } from '../core/model-registry';
 import type { SubPointCloudUploadItem } from '../core/point-cloud-upload-items';
 import type { UploadStorageCredentials } from '../core/upload-credentials';

@@ -1,5 +1,5 @@
 import { ReuploadAerialMapFlowFactory, UploadAerialMapFlowFactory } from '../aerial';
-import { CreationPlatform } from '../capture';
+import { CreationPlatform } from '../capture/model';
 import { ReuploadCaptureAppTask, ReuploadCaptureTask, UploadCaptureAppTask, UploadCaptureTask, type CaptureUploadOwner } from '../capture-upload';
 import { CaptureUploadItem, type UploadContainerTask, type UploadItem } from '../core';
 import type { AerialMapUploadOwner } from '../aerial';

@@ -2,7 +2,7 @@ import { Injector, runInInjectionContext } from '@angular/core';
 import type { ApiAuthProvider, NetworkConnectionChecker } from '../../../../api';
 import { API_AUTH_PROVIDER, FacilityApiService, NETWORK_CONNECTION_CHECKER, WorkspaceApiService } from '../../../platform-api';
 import { SdkError, SdkErrorCode } from '../../../sdk/error';
-import { CreationPlatform } from '../../../transfer/capture';
+import { CreationPlatform } from '../../../transfer/capture/model';
 import { LevelApiService, PanoToUploadService, VideoToUploadService } from '../../../transfer/entity';
 import { CaptureTable, type SrvModel, type SrvUser } from './capture-table';
 import { ArrayContainer, IdContainer, KeyContainer } from './containers';

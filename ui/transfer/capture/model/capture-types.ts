@@ -4,7 +4,7 @@
  * transfer code writes when it creates captures, panoramas, point clouds and meshes.
  */
 
-import { AppIcons, type IconRecord } from '../../kit/icon';
+import { AppIcons, type IconRecord } from '../../../kit/icon';
 
 /** Where a capture was made; every capture this application creates has `CloudHalvodesk`. */
 export enum CreationPlatform {

@@ -2,7 +2,7 @@ import geodesicModule from 'geographiclib-geodesic';
 import proj4 from 'proj4';
 import { Matrix4, Quaternion, Vector3 } from 'three';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { HLProj4Utils } from '../../../common/geo';
+import { HLProj4Utils } from '../../../../common/geo';
 import * as EpsgUtils from './epsg-utils';
 import * as Georeference from './georeference';
 import type { GeoreferenceJSON } from './index';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SdkError, SdkErrorCode } from '../../sdk/error';
+import { SdkError, SdkErrorCode } from '../../../sdk/error';
 import { HalvoJsonFormat, LoadedModel, type HalvoJsonDocument } from './index';
 
 const J = SdkErrorCode.JSONOperationCode;

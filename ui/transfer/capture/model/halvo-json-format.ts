@@ -4,9 +4,9 @@
  * definition: fixed values, the base document, the reading and writing rules of the format, the
  * transformation rules, the check of the files its entries name, and a registry of loaded models.
  */
-import { SdkError, SdkErrorCode } from '../../sdk/error';
-import * as PathUtils from '../util/path-utils';
-import { PathRecord } from '../util/path-record';
+import { SdkError, SdkErrorCode } from '../../../sdk/error';
+import * as PathUtils from '../../util/path-utils';
+import { PathRecord } from '../../util/path-record';
 import { parseNumber, type TransformationJSON } from './transformation';
 
 export * as Transformation from './transformation';

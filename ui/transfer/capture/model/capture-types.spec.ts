@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppIcons, type AppIconName } from '../../kit/icon';
-import { Environment, EnvironmentSettings } from '../../sdk/env';
+import { AppIcons, type AppIconName } from '../../../kit/icon';
+import { Environment, EnvironmentSettings } from '../../../sdk/env';
 import { CaptureTypeUtils, ModelPair, UploadPlatform, type ServerCaptureRecord } from './index';
 
 describe('CaptureTypeUtils', () => {

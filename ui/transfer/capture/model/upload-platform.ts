@@ -1,5 +1,5 @@
 /** The application's name and version as the captures it uploads record them. */
-import { Environment, EnvironmentSettings } from '../../sdk/env';
+import { Environment, EnvironmentSettings } from '../../../sdk/env';
 
 const APP_NAME = 'Halvodesk';
 

@@ -5,7 +5,7 @@
  * the registry's (`HLProj4Utils`).
  */
 import proj4 from 'proj4';
-import { HLProj4Utils } from '../../../common/geo';
+import { HLProj4Utils } from '../../../../common/geo';
 
 const TAG = '[EPSG]';
 

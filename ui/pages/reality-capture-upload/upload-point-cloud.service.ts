@@ -5,7 +5,7 @@ import type { PathRecord } from '../../sdk/files';
 import { UiConstants } from '../../../common/core';
 import type { FacilityAttributes, RecordAttributes, WorkspaceAttributes } from '../../platform-api';
 import { SpinnerService } from '../../shell/spinner';
-import { HalvoJsonConverter } from '../../transfer/capture-json';
+import { HalvoJsonConverter } from '../../transfer/capture/json-file';
 import {
   POINT_CLOUD_CAPTURE_TYPENAME,
   PointCloudCaptureUploadItem,

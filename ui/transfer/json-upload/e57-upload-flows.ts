@@ -11,7 +11,7 @@ import { readReply } from '../../sdk/backend';
 import { SdkError, SdkErrorCode } from '../../sdk/error';
 import { ReuploadE57CaptureTask, UploadE57CaptureTask } from '../capture-upload';
 import { CaptureMaterial, CreationPlatform } from '../capture/model';
-import { HalvoJsonConverter, type HalvoJsonConvertParams } from '../capture-json/halvo-json-converter';
+import { HalvoJsonConverter, type HalvoJsonConvertParams } from '../capture/json-file/halvo-json-converter';
 import {
   CAPTURE_TYPENAME,
   CaptureUploadItem,

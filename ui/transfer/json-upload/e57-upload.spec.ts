@@ -9,7 +9,7 @@ import { FakeMainProcess } from '../../sdk/backend/fake-main-process';
 import { CrashReporter } from '../../sdk/crash';
 import { SdkError, SdkErrorCode } from '../../sdk/error';
 import { SessionService } from '../../sdk/session';
-import { HalvoJsonConverter } from '../capture-json/halvo-json-converter';
+import { HalvoJsonConverter } from '../capture/json-file/halvo-json-converter';
 import {
   CaptureUploadItem,
   LocalDatabase,

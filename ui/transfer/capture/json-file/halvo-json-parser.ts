@@ -3,10 +3,10 @@
  * entries, looks the files its entries name up through the main process, and answers a new,
  * normalised document. The writer reads the same way, then writes the result to a file.
  */
-import type { BackendOperationService } from '../../sdk/backend';
-import { readReply } from '../../sdk/backend';
-import { SdkError, SdkErrorCode } from '../../sdk/error';
-import { HalvoJsonFormat } from '../capture/model';
+import type { BackendOperationService } from '../../../sdk/backend';
+import { readReply } from '../../../sdk/backend';
+import { SdkError, SdkErrorCode } from '../../../sdk/error';
+import { HalvoJsonFormat } from '../model';
 import type {
   AreaEntry,
   CaptureEntry,
@@ -17,8 +17,8 @@ import type {
   PanoEntry,
   PointCloudEntry,
   ResourceKind,
-} from '../capture/model';
-import * as PathUtils from '../util/path-utils';
+} from '../model';
+import * as PathUtils from '../../util/path-utils';
 
 const J = SdkErrorCode.JSONOperationCode;
 const C = SdkErrorCode.CommonOperationCode;

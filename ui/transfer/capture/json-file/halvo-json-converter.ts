@@ -3,10 +3,10 @@
  * capture JSON document: the converter in the worker compresses it into parts and extracts its
  * panoramas, the entries get fixed ids, and the document is written into `output` beside the file.
  */
-import type { PointCloudCompressProgress, PointCloudFileInfo } from '../../../common';
-import type { BackendOperationService } from '../../sdk/backend';
-import { SdkError, SdkErrorCode } from '../../sdk/error';
-import { HalvoJsonFormat } from '../capture/model';
+import type { PointCloudCompressProgress, PointCloudFileInfo } from '../../../../common';
+import type { BackendOperationService } from '../../../sdk/backend';
+import { SdkError, SdkErrorCode } from '../../../sdk/error';
+import { HalvoJsonFormat } from '../model';
 import type {
   AreaEntry,
   CaptureEntry,
@@ -17,10 +17,10 @@ import type {
   PanoEntry,
   PointCloudEntry,
   TransformationJSON,
-} from '../capture/model';
-import { getTranformationFromAxisAlignedBoundingBoxOffset } from '../capture/model/point-cloud-upload-utils';
-import { PointCloudCompressor, type IsAborted, type PointCloudCompressorBridge } from '../point-cloud/point-cloud-compressor';
-import * as PathUtils from '../util/path-utils';
+} from '../model';
+import { getTranformationFromAxisAlignedBoundingBoxOffset } from '../model/point-cloud-upload-utils';
+import { PointCloudCompressor, type IsAborted, type PointCloudCompressorBridge } from '../../point-cloud/point-cloud-compressor';
+import * as PathUtils from '../../util/path-utils';
 import { HalvoJsonWriter, sanitizeFileName, type HalvoJsonBridge } from './halvo-json-parser';
 
 const C = SdkErrorCode.CommonOperationCode;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SdkError, SdkErrorCode } from '../../sdk/error';
+import { SdkError, SdkErrorCode } from '../../../sdk/error';
 import { HalvoJsonParser, HalvoJsonWriter, sanitizeFileName, type HalvoJsonBridge } from './halvo-json-parser';
 
 const J = SdkErrorCode.JSONOperationCode;

@@ -1,7 +1,7 @@
 import { SdkError, SdkErrorCode } from '../../sdk/error';
 import { UiConstants } from '../../../common/core';
-import { UploadJsonCaptureTask } from '../capture-upload';
-import { JsonPanoUploadTask, type PanoUploadTask } from '../capture-upload/capture-file-tasks';
+import { UploadJsonCaptureTask } from '../capture/capture-upload';
+import { JsonPanoUploadTask, type PanoUploadTask } from '../capture/capture-upload/capture-file-tasks';
 import {
   CaptureUploadItem,
   CustomCaptureUploadItem,

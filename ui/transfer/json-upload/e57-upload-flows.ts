@@ -9,7 +9,7 @@ import type { PointCloudCompressProgress } from '../../../common';
 import type { BackendOperationService } from '../../sdk/backend';
 import { readReply } from '../../sdk/backend';
 import { SdkError, SdkErrorCode } from '../../sdk/error';
-import { ReuploadE57CaptureTask, UploadE57CaptureTask } from '../capture-upload';
+import { ReuploadE57CaptureTask, UploadE57CaptureTask } from '../capture/capture-upload';
 import { CaptureMaterial, CreationPlatform } from '../capture/model';
 import { HalvoJsonConverter, type HalvoJsonConvertParams } from '../capture/json-file/halvo-json-converter';
 import {

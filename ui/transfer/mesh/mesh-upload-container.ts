@@ -13,7 +13,7 @@ import {
   type UploadStorageCredentials,
   type UploadTaskOwner,
 } from '../core';
-import type { UploadSegmentSink } from '../capture-upload';
+import type { UploadSegmentSink } from '../capture/capture-upload';
 import { FacilityService, LevelService, RecordService, TransferWorkspaceService, createEntityService, getExceptionCaseFromCheckValidModel, type EntityServiceOwner } from '../entity';
 import { ErrorCase } from '../errors';
 import { UploadFileProgressEvent } from '../progress';

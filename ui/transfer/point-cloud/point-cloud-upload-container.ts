@@ -13,7 +13,7 @@ import {
   LEVEL_CHECK_FIELDS,
   RECORD_CHECK_FIELDS,
   WORKSPACE_CHECK_FIELDS,
-} from '../capture-upload/capture-upload-container';
+} from '../capture/capture-upload/capture-upload-container';
 import { getGeoreferenceWithTransformation } from '../capture/model/georeference';
 import {
   getTranformationFromAxisAlignedBoundingBoxOffset,

@@ -1,6 +1,6 @@
 import { ReuploadAerialMapFlowFactory, UploadAerialMapFlowFactory } from '../aerial';
 import { CreationPlatform } from '../capture/model';
-import { ReuploadCaptureAppTask, ReuploadCaptureTask, UploadCaptureAppTask, UploadCaptureTask, type CaptureUploadOwner } from '../capture-upload';
+import { ReuploadCaptureAppTask, ReuploadCaptureTask, UploadCaptureAppTask, UploadCaptureTask, type CaptureUploadOwner } from '../capture/capture-upload';
 import { CaptureUploadItem, type UploadContainerTask, type UploadItem } from '../core';
 import type { AerialMapUploadOwner } from '../aerial';
 import {

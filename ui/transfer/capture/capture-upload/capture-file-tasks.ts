@@ -3,11 +3,11 @@
  * record) or one video (to object storage with the video's credentials), and their variants for
  * camera, camera-app, capture JSON and E57 uploads.
  */
-import { SdkErrorCode } from '../../sdk/error';
-import { UiConstants } from '../../../common/core';
-import { getGeoreferenceWithTransformation } from '../capture/model/georeference';
-import { getE57PointCloudCaptureFileName } from '../capture/model/point-cloud-upload-utils';
-import { transformationToArray, validateTransformation } from '../capture/model/transformation';
+import { SdkErrorCode } from '../../../sdk/error';
+import { UiConstants } from '../../../../common/core';
+import { getGeoreferenceWithTransformation } from '../model/georeference';
+import { getE57PointCloudCaptureFileName } from '../model/point-cloud-upload-utils';
+import { transformationToArray, validateTransformation } from '../model/transformation';
 import {
   matrix4FromArray,
   matrix4ToArray,
@@ -16,17 +16,17 @@ import {
   quaternionFromMatrix4,
   quaternionToArray,
   vector3ToArray,
-} from '../capture/model/vector-array-utils';
-import { CaptureUploadItem, type PanoUploadItem, type VideoUploadItem } from '../core/capture-upload-item';
-import type { ServerModel } from '../core/model-registry';
-import type { UploadStorageCredentials } from '../core/upload-credentials';
-import type { UploadExceptionCase } from '../core/upload-error-flow';
-import { UploadFileTask } from '../core/upload-file-task';
-import { createEntityService } from '../entity/entity-service-base';
-import { PANO_FIELDS, PanoService } from '../entity/pano.service';
-import type { MediaAttributes } from '../entity/to-upload.services';
-import { VIDEO_FIELDS, VideoService } from '../entity/video.service';
-import { ErrorCase } from '../errors';
+} from '../model/vector-array-utils';
+import { CaptureUploadItem, type PanoUploadItem, type VideoUploadItem } from '../../core/capture-upload-item';
+import type { ServerModel } from '../../core/model-registry';
+import type { UploadStorageCredentials } from '../../core/upload-credentials';
+import type { UploadExceptionCase } from '../../core/upload-error-flow';
+import { UploadFileTask } from '../../core/upload-file-task';
+import { createEntityService } from '../../entity/entity-service-base';
+import { PANO_FIELDS, PanoService } from '../../entity/pano.service';
+import type { MediaAttributes } from '../../entity/to-upload.services';
+import { VIDEO_FIELDS, VideoService } from '../../entity/video.service';
+import { ErrorCase } from '../../errors';
 import type { CaptureUploadOwner } from './capture-upload-owner';
 
 const FILE_NOT_FOUND: UploadExceptionCase = { errorCase: ErrorCase.Type.FILE_NOT_FOUND, code: SdkErrorCode.FileOperationCode.FILE_NOT_FOUND };

@@ -3,27 +3,27 @@
  * (created here), one made in the camera's app (already on the platform), a capture area of a
  * capture JSON or E57 import, and their reuploads.
  */
-import { withRetry, type RetryOutcome } from '../../../common';
-import { SdkError, SdkErrorCode } from '../../sdk/error';
-import { UiConstants } from '../../../common/core';
-import { CaptureMethod, CaptureUploadState, CreationPlatform, UploadPlatform } from '../capture/model';
-import { transformationToArray } from '../capture/model/transformation';
-import { CaptureUploadItem, PanoUploadItem, VideoUploadItem } from '../core/capture-upload-item';
-import type { ServerModel } from '../core/model-registry';
-import { UploadContainerTask } from '../core/upload-container-task';
-import type { UploadExceptionCase } from '../core/upload-error-flow';
-import { UploadItemStatus } from '../core/upload-item';
-import { CaptureService } from '../entity/capture.service';
-import type { CaptureAttributes } from '../entity/capture-api.service';
-import { ClusterService } from '../entity/cluster.service';
-import { createEntityService } from '../entity/entity-service-base';
-import { FacilityService } from '../entity/facility.service';
-import { LevelService } from '../entity/level.service';
-import { getExceptionCaseFromCheckValidModel } from '../entity/model-check-mapper';
-import { RecordService } from '../entity/record.service';
-import { TransferWorkspaceService } from '../entity/transfer-workspace.service';
-import { ErrorCase } from '../errors';
-import { UploadFileProgressEvent } from '../progress';
+import { withRetry, type RetryOutcome } from '../../../../common';
+import { SdkError, SdkErrorCode } from '../../../sdk/error';
+import { UiConstants } from '../../../../common/core';
+import { CaptureMethod, CaptureUploadState, CreationPlatform, UploadPlatform } from '../model';
+import { transformationToArray } from '../model/transformation';
+import { CaptureUploadItem, PanoUploadItem, VideoUploadItem } from '../../core/capture-upload-item';
+import type { ServerModel } from '../../core/model-registry';
+import { UploadContainerTask } from '../../core/upload-container-task';
+import type { UploadExceptionCase } from '../../core/upload-error-flow';
+import { UploadItemStatus } from '../../core/upload-item';
+import { CaptureService } from '../../entity/capture.service';
+import type { CaptureAttributes } from '../../entity/capture-api.service';
+import { ClusterService } from '../../entity/cluster.service';
+import { createEntityService } from '../../entity/entity-service-base';
+import { FacilityService } from '../../entity/facility.service';
+import { LevelService } from '../../entity/level.service';
+import { getExceptionCaseFromCheckValidModel } from '../../entity/model-check-mapper';
+import { RecordService } from '../../entity/record.service';
+import { TransferWorkspaceService } from '../../entity/transfer-workspace.service';
+import { ErrorCase } from '../../errors';
+import { UploadFileProgressEvent } from '../../progress';
 import {
   CaptureAppPanoReuploadTask,
   CaptureAppPanoUploadTask,

@@ -3,21 +3,21 @@ import { provideZoneChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ReplaySubject, Subject } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WorkerEvent } from '../../../common';
-import { BackendOperationService } from '../../sdk/backend';
-import { FakeMainProcess } from '../../sdk/backend/fake-main-process';
-import { CrashReporter } from '../../sdk/crash';
-import { SdkErrorCode } from '../../sdk/error';
-import { SessionService } from '../../sdk/session';
-import { CAPTURE_TYPENAME, CaptureUploadItem, PANO_TYPENAME, PanoUploadItem, VIDEO_TYPENAME, VideoUploadItem } from '../core/capture-upload-item';
-import { LocalDatabase } from '../core/local-database';
-import { TaskEvent, TaskManager } from '../core/task';
-import { UploadCredentials } from '../core/upload-credentials';
-import { UploadItemStatus } from '../core/upload-item';
-import { registerUploadItemFactories } from '../core/upload-item-factories';
-import { UploadItemRegistry } from '../core/upload-item-registry';
-import { UploadFileProgressEvent } from '../progress';
-import { startStandInKit, standInAuth, type StandInKit } from '../testing/stand-in';
+import { WorkerEvent } from '../../../../common';
+import { BackendOperationService } from '../../../sdk/backend';
+import { FakeMainProcess } from '../../../sdk/backend/fake-main-process';
+import { CrashReporter } from '../../../sdk/crash';
+import { SdkErrorCode } from '../../../sdk/error';
+import { SessionService } from '../../../sdk/session';
+import { CAPTURE_TYPENAME, CaptureUploadItem, PANO_TYPENAME, PanoUploadItem, VIDEO_TYPENAME, VideoUploadItem } from '../../core/capture-upload-item';
+import { LocalDatabase } from '../../core/local-database';
+import { TaskEvent, TaskManager } from '../../core/task';
+import { UploadCredentials } from '../../core/upload-credentials';
+import { UploadItemStatus } from '../../core/upload-item';
+import { registerUploadItemFactories } from '../../core/upload-item-factories';
+import { UploadItemRegistry } from '../../core/upload-item-registry';
+import { UploadFileProgressEvent } from '../../progress';
+import { startStandInKit, standInAuth, type StandInKit } from '../../testing/stand-in';
 import {
   ReuploadCaptureAppTask,
   ReuploadCaptureTask,
@@ -28,7 +28,7 @@ import {
   UploadJsonCaptureTask,
   type CaptureUploadContainer,
 } from './capture-upload-container';
-import { PointCloudCaptureUploadItem } from '../core/capture-upload-item';
+import { PointCloudCaptureUploadItem } from '../../core/capture-upload-item';
 import type { CaptureUploadOwner } from './capture-upload-owner';
 
 const W = WorkerEvent.Type;

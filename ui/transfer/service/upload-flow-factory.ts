@@ -11,7 +11,7 @@ import {
   UploadJsonFlowFactory,
   UploadPointCloudFlowFactory,
   type E57UploadOwner,
-} from '../json-upload';
+} from '../capture/import-upload';
 import type { PointCloudUploadOwner } from '../point-cloud';
 import { ReuploadMeshFlowFactory, UploadMeshFlowFactory, type MeshUploadOwner } from '../mesh';
 

@@ -10,7 +10,7 @@ import { ReuploadAerialMapFlowFactory, UploadAerialMapFlowFactory } from '../aer
 import { CreationPlatform } from '../capture/model';
 import { AerialMapUploadItem, CaptureUploadItem, CustomCaptureUploadItem, MeshUploadItem, PointCloudCaptureUploadItem } from '../core';
 import { PointCloudUploadItem } from '../core/point-cloud-upload-items';
-import { ReuploadE57FileFlowFactory, ReuploadJsonFlowFactory, ReuploadPointCloudFlowFactory, UploadE57FileFlowFactory, UploadJsonFlowFactory, UploadPointCloudFlowFactory } from '../json-upload';
+import { ReuploadE57FileFlowFactory, ReuploadJsonFlowFactory, ReuploadPointCloudFlowFactory, UploadE57FileFlowFactory, UploadJsonFlowFactory, UploadPointCloudFlowFactory } from '../capture/import-upload';
 import { ReuploadMeshFlowFactory, UploadMeshFlowFactory } from '../mesh';
 import {
   ReuploadCaptureAppFlowFactory,

@@ -3,13 +3,13 @@ import { provideZoneChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ReplaySubject, Subject } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BackendEvent, WorkerEvent, type WorkerRequestType } from '../../../common';
-import { BackendOperationService } from '../../sdk/backend';
-import { FakeMainProcess } from '../../sdk/backend/fake-main-process';
-import { CrashReporter } from '../../sdk/crash';
-import { SdkError, SdkErrorCode } from '../../sdk/error';
-import { SessionService } from '../../sdk/session';
-import { HalvoJsonConverter } from '../capture/json-file/halvo-json-converter';
+import { BackendEvent, WorkerEvent, type WorkerRequestType } from '../../../../common';
+import { BackendOperationService } from '../../../sdk/backend';
+import { FakeMainProcess } from '../../../sdk/backend/fake-main-process';
+import { CrashReporter } from '../../../sdk/crash';
+import { SdkError, SdkErrorCode } from '../../../sdk/error';
+import { SessionService } from '../../../sdk/session';
+import { HalvoJsonConverter } from '../json-file/halvo-json-converter';
 import {
   CaptureUploadItem,
   LocalDatabase,
@@ -23,10 +23,10 @@ import {
   registerUploadItemFactories,
   type LocalModel,
   type PanoUploadItem,
-} from '../core';
-import { PointCloudUploadItem, type SubPointCloudUploadItem } from '../core/point-cloud-upload-items';
-import { CompressProgressEvent } from '../progress';
-import { startStandInKit, standInAuth, type StandInKit } from '../testing/stand-in';
+} from '../../core';
+import { PointCloudUploadItem, type SubPointCloudUploadItem } from '../../core/point-cloud-upload-items';
+import { CompressProgressEvent } from '../../progress';
+import { startStandInKit, standInAuth, type StandInKit } from '../../testing/stand-in';
 import { ReuploadE57FileFlowFactory, UploadE57FileFlowFactory, e57ConvertPercent, type E57UploadOwner, type UploadE57FileTask } from '.';
 
 const W = WorkerEvent.Type;

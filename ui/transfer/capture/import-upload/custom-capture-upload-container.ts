@@ -1,7 +1,7 @@
-import { SdkError, SdkErrorCode } from '../../sdk/error';
-import { UiConstants } from '../../../common/core';
-import { UploadJsonCaptureTask } from '../capture/capture-upload';
-import { JsonPanoUploadTask, type PanoUploadTask } from '../capture/capture-upload/capture-file-tasks';
+import { SdkError, SdkErrorCode } from '../../../sdk/error';
+import { UiConstants } from '../../../../common/core';
+import { UploadJsonCaptureTask } from '../capture-upload';
+import { JsonPanoUploadTask, type PanoUploadTask } from '../capture-upload/capture-file-tasks';
 import {
   CaptureUploadItem,
   CustomCaptureUploadItem,
@@ -16,11 +16,11 @@ import {
   type TaskItem,
   type UploadExceptionCase,
   type UploadItem,
-} from '../core';
-import { PointCloudUploadItem } from '../core/point-cloud-upload-items';
-import { FacilityService, LevelService, RecordService, TransferWorkspaceService, createEntityService, getExceptionCaseFromCheckValidModel } from '../entity';
-import { UploadJsonPointCloudTask, type PointCloudUploadOwner } from '../point-cloud';
-import { UploadFileProgressEvent } from '../progress';
+} from '../../core';
+import { PointCloudUploadItem } from '../../core/point-cloud-upload-items';
+import { FacilityService, LevelService, RecordService, TransferWorkspaceService, createEntityService, getExceptionCaseFromCheckValidModel } from '../../entity';
+import { UploadJsonPointCloudTask, type PointCloudUploadOwner } from '../../point-cloud';
+import { UploadFileProgressEvent } from '../../progress';
 import { ReuploadJsonPointCloudTask } from './point-cloud-reupload-flows';
 
 const P = SdkErrorCode.ProcessSystemCode;

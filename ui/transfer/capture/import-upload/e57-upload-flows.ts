@@ -5,13 +5,13 @@
  * record keeps `converted` and then `parsed`, so an interrupted upload resumes after the last
  * finished stage.
  */
-import type { PointCloudCompressProgress } from '../../../common';
-import type { BackendOperationService } from '../../sdk/backend';
-import { readReply } from '../../sdk/backend';
-import { SdkError, SdkErrorCode } from '../../sdk/error';
-import { ReuploadE57CaptureTask, UploadE57CaptureTask } from '../capture/capture-upload';
-import { CaptureMaterial, CreationPlatform } from '../capture/model';
-import { HalvoJsonConverter, type HalvoJsonConvertParams } from '../capture/json-file/halvo-json-converter';
+import type { PointCloudCompressProgress } from '../../../../common';
+import type { BackendOperationService } from '../../../sdk/backend';
+import { readReply } from '../../../sdk/backend';
+import { SdkError, SdkErrorCode } from '../../../sdk/error';
+import { ReuploadE57CaptureTask, UploadE57CaptureTask } from '../capture-upload';
+import { CaptureMaterial, CreationPlatform } from '../model';
+import { HalvoJsonConverter, type HalvoJsonConvertParams } from '../json-file/halvo-json-converter';
 import {
   CAPTURE_TYPENAME,
   CaptureUploadItem,
@@ -27,12 +27,12 @@ import {
   type UploadContainerTask,
   type UploadExceptionCase,
   type UploadItem,
-} from '../core';
-import { POINT_CLOUD_TYPENAME, PointCloudUploadItem, SUB_POINT_CLOUD_TYPENAME, SubPointCloudUploadItem } from '../core/point-cloud-upload-items';
-import { LevelService, RecordService, createEntityService } from '../entity';
-import { PointCloudSegmentEvent, ReuploadE57PointCloudTask, UploadE57PointCloudTask, getExceptionCaseFromCompressPointCloud, keepingCompressFailureReason } from '../point-cloud';
-import type { PointCloudUploadBridge, PointCloudUploadOwner } from '../point-cloud';
-import { CompressProgressEvent } from '../progress';
+} from '../../core';
+import { POINT_CLOUD_TYPENAME, PointCloudUploadItem, SUB_POINT_CLOUD_TYPENAME, SubPointCloudUploadItem } from '../../core/point-cloud-upload-items';
+import { LevelService, RecordService, createEntityService } from '../../entity';
+import { PointCloudSegmentEvent, ReuploadE57PointCloudTask, UploadE57PointCloudTask, getExceptionCaseFromCompressPointCloud, keepingCompressFailureReason } from '../../point-cloud';
+import type { PointCloudUploadBridge, PointCloudUploadOwner } from '../../point-cloud';
+import { CompressProgressEvent } from '../../progress';
 import { CustomCaptureUploadContainer } from './custom-capture-upload-container';
 
 const V = SdkErrorCode.VorsaOperationCode;

@@ -1,7 +1,7 @@
-import { SubPointCloudResumeUploadTask, UploadJsonPointCloudTask, UploadPointCloudTask, type PointCloudUploadOwner, type SubPointCloudTaskKind } from '../point-cloud';
-import { UploadPreprocessEvent } from '../progress';
-import { PointCloudUploadItem } from '../core/point-cloud-upload-items';
-import type { UploadContainerTask, UploadItem } from '../core';
+import { SubPointCloudResumeUploadTask, UploadJsonPointCloudTask, UploadPointCloudTask, type PointCloudUploadOwner, type SubPointCloudTaskKind } from '../../point-cloud';
+import { UploadPreprocessEvent } from '../../progress';
+import { PointCloudUploadItem } from '../../core/point-cloud-upload-items';
+import type { UploadContainerTask, UploadItem } from '../../core';
 
 /** The resumed steps of a point cloud: a group that exists is checked; else it is compressed and made. */
 async function resumeSteps(container: ReuploadJsonPointCloudTask | ReuploadPointCloudTask): Promise<void> {

@@ -3,13 +3,13 @@ import { provideZoneChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ReplaySubject, Subject } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WorkerEvent } from '../../../common';
-import { BackendOperationService } from '../../sdk/backend';
-import { FakeMainProcess } from '../../sdk/backend/fake-main-process';
-import { CrashReporter } from '../../sdk/crash';
-import { SdkErrorCode } from '../../sdk/error';
-import { SessionService } from '../../sdk/session';
-import type { PointCloudUploadOwner } from '../point-cloud';
+import { WorkerEvent } from '../../../../common';
+import { BackendOperationService } from '../../../sdk/backend';
+import { FakeMainProcess } from '../../../sdk/backend/fake-main-process';
+import { CrashReporter } from '../../../sdk/crash';
+import { SdkErrorCode } from '../../../sdk/error';
+import { SessionService } from '../../../sdk/session';
+import type { PointCloudUploadOwner } from '../../point-cloud';
 import {
   CAPTURE_TYPENAME,
   CaptureUploadItem,
@@ -23,9 +23,9 @@ import {
   UploadItemStatus,
   registerUploadItemFactories,
   type PanoUploadItem,
-} from '../core';
-import { PointCloudUploadItem } from '../core/point-cloud-upload-items';
-import { startStandInKit, standInAuth, type StandInKit } from '../testing/stand-in';
+} from '../../core';
+import { PointCloudUploadItem } from '../../core/point-cloud-upload-items';
+import { startStandInKit, standInAuth, type StandInKit } from '../../testing/stand-in';
 import { ReuploadJsonFlowFactory, UploadJsonFlowFactory, type CustomCaptureUploadContainer } from '.';
 
 const W = WorkerEvent.Type;

@@ -1,3 +1,4 @@
+export { BaseApiService, ListVisibility, OrderBy, type ApiAccounts, type ApiListParams, type CreateApiOptions } from './base-api.service';
 export { API_AUTH_PROVIDER, NETWORK_CONNECTION_CHECKER } from './platform-api-tokens';
 export {
   AERIAL_MAP_DEFAULT_FIELDS,

@@ -1,11 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiConfiguration } from '../../../api';
-import { AUTH_CLIENTS, AuthService, TOKEN_VAULT, type AuthClients, type TokenRecord } from '../auth';
-import { MemoryTokenVault } from '../auth/memory-token-vault';
-import { Environment } from '../env';
-import { BaseApiService, ListVisibility, OrderBy, type ApiAccounts } from './index';
+import { ApiConfiguration } from '../../api';
+import { AUTH_CLIENTS, AuthService, TOKEN_VAULT, type AuthClients, type TokenRecord } from '../sdk/auth';
+import { MemoryTokenVault } from '../sdk/auth/memory-token-vault';
+import { Environment } from '../sdk/env';
+import { BaseApiService, ListVisibility, OrderBy, type ApiAccounts } from './base-api.service';
 
 const MINUTE = 60_000;
 const OWN_ISSUER = 'https://api.halvoplex.example';

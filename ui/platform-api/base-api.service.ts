@@ -3,7 +3,7 @@
  * builds each client with the configuration of the current token and offers the parameter helpers
  * of the list operations.
  */
-import { isRecord } from '../../../common';
+import { isRecord } from '../../common';
 import {
   ApiConfiguration,
   ApiServiceBase,
@@ -12,9 +12,9 @@ import {
   toApiConfiguration,
   type ApiClientClass,
   type ApiErrorResult,
-} from '../../../api';
-import { AuthService } from '../auth';
-import { AppSettings } from '../env';
+} from '../../api';
+import { AuthService } from '../sdk/auth';
+import { AppSettings } from '../sdk/env';
 
 export const ListVisibility = Object.freeze({
   UNTRASH: 'untrashed',

@@ -1,4 +1,6 @@
 export { BaseApiService, ListVisibility, OrderBy, type ApiAccounts, type ApiListParams, type CreateApiOptions } from './base-api.service';
+export * as PermissionUtils from './permission-utils';
+export { PermissionType } from './permission-utils';
 export { API_AUTH_PROVIDER, NETWORK_CONNECTION_CHECKER } from './platform-api-tokens';
 export {
   AERIAL_MAP_DEFAULT_FIELDS,

@@ -12,7 +12,7 @@ import { CrashReporter } from '../../sdk/crash';
 import { SessionService } from '../../sdk/session';
 import { LocalDatabase } from '../core/local-database';
 import { DownloadFileProgressEvent, GeoJsonProgressEvent } from '../progress';
-import { startDownloadKit, type DownloadKit } from '../testing/stand-in';
+import { startDownloadKit, type DownloadKit } from '../../platform-api/testing/stand-in';
 import { CaptureDownloadItem, DownloadItemStatus as S, DownloadTypename, PanoDownloadItem } from './download-item';
 import { DownloadItemRegistry, registerDownloadItemFactories } from './download-item-registry';
 import { DownloadProgressDialogService, percentText, type DownloadProgressRecord } from './download-progress-dialog.service';

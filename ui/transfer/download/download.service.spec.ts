@@ -14,7 +14,7 @@ import { SessionService } from '../../sdk/session';
 import { LocalDatabase } from '../core/local-database';
 import { UPLOAD_TASK_QUEUE } from '../service/upload.service';
 import { ErrorCase } from '../errors';
-import { startDownloadKit, type DownloadKit } from '../testing/stand-in';
+import { startDownloadKit, type DownloadKit } from '../../platform-api/testing/stand-in';
 import { CaptureDownloadItem, DownloadItemStatus as S, DownloadTypename, PanoDownloadItem } from './download-item';
 import { DownloadItemRegistry, registerDownloadItemFactories } from './download-item-registry';
 import { getDownloadResourcePano } from './download-resources';

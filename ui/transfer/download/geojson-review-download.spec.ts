@@ -14,7 +14,7 @@ import { SdkErrorCode } from '../../sdk/error';
 import { SessionService } from '../../sdk/session';
 import { LocalDatabase } from '../core/local-database';
 import { GeoJsonProgressEvent, type TransferProgressEvent } from '../progress';
-import { standInAuth, startDownloadKit, startStandInKit, type DownloadKit, type StandInKit } from '../testing/stand-in';
+import { standInAuth, startDownloadKit, startStandInKit, type DownloadKit, type StandInKit } from '../../platform-api/testing/stand-in';
 import { DownloadItemStatus as S, DownloadTypename } from './download-item';
 import { DownloadItemRegistry, registerDownloadItemFactories } from './download-item-registry';
 import { DOWNLOAD_SHELL, NO_DOWNLOAD_SHELL } from './download-shell';

@@ -10,7 +10,7 @@ import { LevelService } from './level.service';
 import { PANO_FIELDS, PanoService } from './pano.service';
 import { RecordService } from './record.service';
 import { VideoService } from './video.service';
-import { startStandInKit, standInAuth, type StandInKit } from '../testing/stand-in';
+import { startStandInKit, standInAuth, type StandInKit } from '../../platform-api/testing/stand-in';
 
 const C = SdkErrorCode.CommonOperationCode;
 

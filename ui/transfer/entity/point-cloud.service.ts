@@ -1,9 +1,8 @@
 import { inject } from '@angular/core';
 import { ApiServiceBase, ApiServiceDecorator, PointcloudApi, type CreatePointcloudRequest, type UpdatePointcloudRequest } from '../../../api';
-import { API_AUTH_PROVIDER, NETWORK_CONNECTION_CHECKER } from '../../platform-api';
+import { API_AUTH_PROVIDER, NETWORK_CONNECTION_CHECKER, PermissionUtils } from '../../platform-api';
 import { SdkError, SdkErrorCode } from '../../sdk/error';
 import { UploadCredentials, type UploadStorageCredentials } from '../core/upload-credentials';
-import { PermissionUtils } from '../util';
 import { attributesOf, checkAbort, checkedAction, checkedCall, requireParams, requireValidId, type AbortCallback } from './entity-service-base';
 
 /** A point cloud of the platform, as far as the upload code reads it. */

@@ -24,7 +24,7 @@ import {
 } from '../core';
 import { ErrorCase } from '../errors';
 import { UploadService, type UploadServicePorts } from '../service';
-import { startStandInKit, standInAuth, type StandInKit } from '../testing/stand-in';
+import { startStandInKit, standInAuth, type StandInKit } from '../../platform-api/testing/stand-in';
 import { ReuploadMeshFlowFactory, UploadMeshFlowFactory, type MeshUploadContainer, type MeshUploadOwner } from '.';
 import { MESH_FIELDS, MeshService } from './mesh.service';
 

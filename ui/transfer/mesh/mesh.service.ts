@@ -1,6 +1,6 @@
 import { inject } from '@angular/core';
 import { ApiServiceBase, ApiServiceDecorator, MeshApi, type CreateMeshRequest } from '../../../api';
-import { API_AUTH_PROVIDER, NETWORK_CONNECTION_CHECKER } from '../../platform-api';
+import { API_AUTH_PROVIDER, NETWORK_CONNECTION_CHECKER, PermissionUtils } from '../../platform-api';
 import { SdkError, SdkErrorCode } from '../../sdk/error';
 import { UploadCredentials, type UploadStorageCredentials } from '../core/upload-credentials';
 import {
@@ -14,7 +14,6 @@ import {
   requireValidName,
   type AbortCallback,
 } from '../entity/entity-service-base';
-import { PermissionUtils } from '../util';
 
 /** A platform mesh, as far as the upload reads it. */
 export interface MeshAttributes {

@@ -20,7 +20,7 @@ import { createEntityService } from '../entity/entity-service-base';
 import { PointCloudService, type PointCloudAttributes } from '../entity/point-cloud.service';
 import { ErrorCase } from '../errors';
 import { CompressProgressEvent } from '../progress';
-import { startStandInKit, standInAuth, type StandInKit } from '../testing/stand-in';
+import { startStandInKit, standInAuth, type StandInKit } from '../../platform-api/testing/stand-in';
 import {
   ReuploadE57PointCloudTask,
   UploadJsonPointCloudTask,

@@ -9,7 +9,7 @@ import { AppIcons, type IconRecord } from '../../../kit/icon';
 import { ColumnWidth, TableCellType, type TableColumn, type TableData } from '../../../kit/table';
 import { SupportedFileTypes } from '../../../sdk/helpers';
 import { CaptureTypeUtils, type ServerCaptureRecord } from '../../../transfer/capture/model';
-import { PermissionUtils } from '../../../transfer/util';
+import { PermissionUtils } from '../../../platform-api';
 import { RecordNameUtils } from '../../../sdk/helpers';
 
 /** A platform record as the tree reads it. */

@@ -17,7 +17,7 @@ import { UploadItemStatus } from '../../core/upload-item';
 import { registerUploadItemFactories } from '../../core/upload-item-factories';
 import { UploadItemRegistry } from '../../core/upload-item-registry';
 import { UploadFileProgressEvent } from '../../progress';
-import { startStandInKit, standInAuth, type StandInKit } from '../../testing/stand-in';
+import { startStandInKit, standInAuth, type StandInKit } from '../../../platform-api/testing/stand-in';
 import {
   ReuploadCaptureAppTask,
   ReuploadCaptureTask,

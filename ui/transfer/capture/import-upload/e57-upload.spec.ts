@@ -26,7 +26,7 @@ import {
 } from '../../core';
 import { PointCloudUploadItem, type SubPointCloudUploadItem } from '../../core/point-cloud-upload-items';
 import { CompressProgressEvent } from '../../progress';
-import { startStandInKit, standInAuth, type StandInKit } from '../../testing/stand-in';
+import { startStandInKit, standInAuth, type StandInKit } from '../../../platform-api/testing/stand-in';
 import { ReuploadE57FileFlowFactory, UploadE57FileFlowFactory, e57ConvertPercent, type E57UploadOwner, type UploadE57FileTask } from '.';
 
 const W = WorkerEvent.Type;

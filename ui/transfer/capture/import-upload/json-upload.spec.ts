@@ -25,7 +25,7 @@ import {
   type PanoUploadItem,
 } from '../../core';
 import { PointCloudUploadItem } from '../../core/point-cloud-upload-items';
-import { startStandInKit, standInAuth, type StandInKit } from '../../testing/stand-in';
+import { startStandInKit, standInAuth, type StandInKit } from '../../../platform-api/testing/stand-in';
 import { ReuploadJsonFlowFactory, UploadJsonFlowFactory, type CustomCaptureUploadContainer } from '.';
 
 const W = WorkerEvent.Type;

@@ -1,6 +1,7 @@
 /**
- * The stand-in platform for the window's transfer tests: its REST API and storage on loopback,
- * started in the test runner's Node process (the window's tests run under jsdom there). The
+ * The stand-in platform for the window's tests of the platform services and the transfers: its
+ * REST API and storage on loopback, started in the test runner's Node process (the window's tests
+ * run under jsdom there). The
  * module is loaded by path at run time, so that the window's build never takes in the stand-in.
  */
 import { ApiConfiguration, type ApiAuthProvider } from '../../../api';

@@ -15,7 +15,7 @@ import {
   type UploadItem,
   type UploadTaskOwner,
 } from '../core';
-import { ErrorCase } from '../errors';
+import { ErrorCase, getExceptionCaseFromCheckValidModel } from '../errors';
 import {
   AERIAL_MAP_UPLOAD_KEY,
   AerialMapService,
@@ -23,7 +23,6 @@ import {
   GroundControlPointService,
   TransferWorkspaceService,
   createEntityService,
-  getExceptionCaseFromCheckValidModel,
   type EntityServiceOwner,
 } from '../entity';
 import { UploadFileProgressEvent } from '../progress';

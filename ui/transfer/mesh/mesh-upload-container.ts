@@ -14,8 +14,8 @@ import {
   type UploadTaskOwner,
 } from '../core';
 import type { UploadSegmentSink } from '../capture/capture-upload';
-import { FacilityService, LevelService, RecordService, TransferWorkspaceService, createEntityService, getExceptionCaseFromCheckValidModel, type EntityServiceOwner } from '../entity';
-import { ErrorCase } from '../errors';
+import { FacilityService, LevelService, RecordService, TransferWorkspaceService, createEntityService, type EntityServiceOwner } from '../entity';
+import { ErrorCase, getExceptionCaseFromCheckValidModel } from '../errors';
 import { UploadFileProgressEvent } from '../progress';
 import { MESH_FIELDS, MeshService, type MeshAttributes } from './mesh.service';
 

@@ -32,7 +32,7 @@ import { UploadItemRegistry } from '../core/upload-item-registry';
 import { createEntityService } from '../entity/entity-service-base';
 import { FacilityService } from '../entity/facility.service';
 import { LevelService } from '../entity/level.service';
-import { getExceptionCaseFromCheckValidModel } from '../entity/model-check-mapper';
+import { getExceptionCaseFromCheckValidModel } from '../errors/model-check-mapper';
 import { PointCloudService, type PointCloudAttributes } from '../entity/point-cloud.service';
 import { RecordService } from '../entity/record.service';
 import { TransferWorkspaceService } from '../entity/transfer-workspace.service';

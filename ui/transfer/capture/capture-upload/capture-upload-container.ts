@@ -19,7 +19,7 @@ import { ClusterService } from '../../entity/cluster.service';
 import { createEntityService } from '../../entity/entity-service-base';
 import { FacilityService } from '../../entity/facility.service';
 import { LevelService } from '../../entity/level.service';
-import { getExceptionCaseFromCheckValidModel } from '../../entity/model-check-mapper';
+import { getExceptionCaseFromCheckValidModel } from '../../errors/model-check-mapper';
 import { RecordService } from '../../entity/record.service';
 import { TransferWorkspaceService } from '../../entity/transfer-workspace.service';
 import { ErrorCase } from '../../errors';

@@ -18,7 +18,8 @@ import {
   type UploadItem,
 } from '../../core';
 import { PointCloudUploadItem } from '../../core/point-cloud-upload-items';
-import { FacilityService, LevelService, RecordService, TransferWorkspaceService, createEntityService, getExceptionCaseFromCheckValidModel } from '../../entity';
+import { FacilityService, LevelService, RecordService, TransferWorkspaceService, createEntityService } from '../../entity';
+import { getExceptionCaseFromCheckValidModel } from '../../errors/model-check-mapper';
 import { UploadJsonPointCloudTask, type PointCloudUploadOwner } from '../../point-cloud';
 import { UploadFileProgressEvent } from '../../progress';
 import { ReuploadJsonPointCloudTask } from './point-cloud-reupload-flows';

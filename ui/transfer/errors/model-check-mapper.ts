@@ -1,5 +1,5 @@
 import { SdkError, SdkErrorCode } from '../../sdk/error';
-import { ErrorCase } from '../errors';
+import * as ErrorCase from './error-cases';
 import type { UploadExceptionCase } from '../core';
 
 const NotFound = SdkErrorCode.OrvikModelNotFoundCode;

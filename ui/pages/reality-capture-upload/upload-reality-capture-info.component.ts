@@ -16,7 +16,7 @@ import { SessionService } from '../../sdk/session';
 import { SegmentEventType, SegmentService, TrackingEvent } from '../../shell/analytics';
 import { SpinnerService } from '../../shell/spinner';
 import { ToastService } from '../../shell/toast';
-import { LevelApiService } from '../../transfer/entity';
+import { LevelApiService } from '../../platform-api';
 import { AreaInfoCascade, type AreaInfoOption } from './area-info-cascade';
 import { INFO_COMPONENT_HANDLE } from './reality-capture-model';
 import { UploadRealityCaptureService } from './upload-reality-capture.service';

@@ -24,7 +24,7 @@ import {
   TransferWorkspaceService,
   createEntityService,
   type EntityServiceOwner,
-} from '../entity';
+} from '../../platform-api';
 import { UploadFileProgressEvent } from '../progress';
 import { AERIAL_PHOTO_FIELDS, AerialPhotoVerifiedUploadTask } from './aerial-photo-upload-task';
 

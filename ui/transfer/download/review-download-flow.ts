@@ -6,7 +6,7 @@ import { LocalDatabaseItems } from '../core/local-database-item';
 import { ErrorCase, MultiMessageErrorParser } from '../errors';
 import { DownloadFileProgressEvent, DownloadFinishingEvent, DownloadPreprocessEvent } from '../progress';
 import { PathUtils } from '../util';
-import { mapPlatformError } from '../entity/entity-service-base';
+import { mapPlatformError } from '../../platform-api/entity-service-base';
 import { DownloadItemStatus, DownloadTypename, PanoDownloadItem, ResourceDownloadItem, type DownloadResourceGroup, type DownloadResourceItem } from './download-item';
 import {
   getDownloadResourceCaptureZip,

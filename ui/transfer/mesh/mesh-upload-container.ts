@@ -14,7 +14,7 @@ import {
   type UploadTaskOwner,
 } from '../core';
 import type { UploadSegmentSink } from '../capture/capture-upload';
-import { FacilityService, LevelService, RecordService, TransferWorkspaceService, createEntityService, type EntityServiceOwner } from '../entity';
+import { FacilityService, LevelService, RecordService, TransferWorkspaceService, createEntityService, type EntityServiceOwner } from '../../platform-api';
 import { ErrorCase, getExceptionCaseFromCheckValidModel } from '../errors';
 import { UploadFileProgressEvent } from '../progress';
 import { MESH_FIELDS, MeshService, type MeshAttributes } from './mesh.service';

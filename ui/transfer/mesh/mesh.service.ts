@@ -13,7 +13,7 @@ import {
   requireValidId,
   requireValidName,
   type AbortCallback,
-} from '../entity/entity-service-base';
+} from '../../platform-api/entity-service-base';
 
 /** A platform mesh, as far as the upload reads it. */
 export interface MeshAttributes {

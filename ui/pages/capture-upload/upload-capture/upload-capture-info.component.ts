@@ -16,7 +16,7 @@ import { TranslationService } from '../../../sdk/i18n';
 import { SessionService } from '../../../sdk/session';
 import { SegmentEventType, SegmentService, TrackingEvent } from '../../../shell/analytics';
 import { SpinnerService } from '../../../shell/spinner';
-import { LevelApiService } from '../../../transfer/entity';
+import { LevelApiService } from '../../../platform-api';
 import { CaptureInfoCascade, type CapturePickerOption } from './capture-info-cascade';
 import { UploadCaptureStore } from './upload-capture.store';
 

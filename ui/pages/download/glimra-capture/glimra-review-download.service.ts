@@ -40,7 +40,7 @@ import {
   type ResourceDownloadItem,
   type ReviewDownloadPaths,
 } from '../../../transfer/download';
-import { CaptureApiService } from '../../../transfer/entity';
+import { CaptureApiService } from '../../../platform-api';
 import { DownloadCodeCase } from '../../../transfer/errors';
 import { DownloadHistoryService } from '../../../transfer/history';
 import { DownloadFileProgressEvent, GeoJsonProgressEvent } from '../../../transfer/progress';

@@ -22,10 +22,10 @@ import type { ServerModel } from '../../core/model-registry';
 import type { UploadStorageCredentials } from '../../core/upload-credentials';
 import type { UploadExceptionCase } from '../../core/upload-error-flow';
 import { UploadFileTask } from '../../core/upload-file-task';
-import { createEntityService } from '../../entity/entity-service-base';
-import { PANO_FIELDS, PanoService } from '../../entity/pano.service';
-import type { MediaAttributes } from '../../entity/to-upload.services';
-import { VIDEO_FIELDS, VideoService } from '../../entity/video.service';
+import { createEntityService } from '../../../platform-api/entity-service-base';
+import { PANO_FIELDS, PanoService } from '../../../platform-api/pano.service';
+import type { MediaAttributes } from '../../../platform-api/to-upload.services';
+import { VIDEO_FIELDS, VideoService } from '../../../platform-api/video.service';
 import { ErrorCase } from '../../errors';
 import type { CaptureUploadOwner } from './capture-upload-owner';
 

@@ -1,5 +1,5 @@
 import type { UploadTaskOwner } from '../../core/upload-task-owner';
-import type { EntityServiceOwner } from '../../entity/entity-service-base';
+import type { EntityServiceOwner } from '../../../platform-api/entity-service-base';
 
 /** The analytics of the uploads: `emit` sends now, `record` keeps the event for later sending. */
 export interface UploadSegmentSink {

@@ -18,7 +18,7 @@ import {
   type UploadItem,
 } from '../../core';
 import { PointCloudUploadItem } from '../../core/point-cloud-upload-items';
-import { FacilityService, LevelService, RecordService, TransferWorkspaceService, createEntityService } from '../../entity';
+import { FacilityService, LevelService, RecordService, TransferWorkspaceService, createEntityService } from '../../../platform-api';
 import { getExceptionCaseFromCheckValidModel } from '../../errors/model-check-mapper';
 import { UploadJsonPointCloudTask, type PointCloudUploadOwner } from '../../point-cloud';
 import { UploadFileProgressEvent } from '../../progress';

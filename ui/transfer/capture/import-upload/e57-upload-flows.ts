@@ -29,7 +29,7 @@ import {
   type UploadItem,
 } from '../../core';
 import { POINT_CLOUD_TYPENAME, PointCloudUploadItem, SUB_POINT_CLOUD_TYPENAME, SubPointCloudUploadItem } from '../../core/point-cloud-upload-items';
-import { LevelService, RecordService, createEntityService } from '../../entity';
+import { LevelService, RecordService, createEntityService } from '../../../platform-api';
 import { PointCloudSegmentEvent, ReuploadE57PointCloudTask, UploadE57PointCloudTask, getExceptionCaseFromCompressPointCloud, keepingCompressFailureReason } from '../../point-cloud';
 import type { PointCloudUploadBridge, PointCloudUploadOwner } from '../../point-cloud';
 import { CompressProgressEvent } from '../../progress';

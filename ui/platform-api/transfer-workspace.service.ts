@@ -1,6 +1,6 @@
-import { ApiServiceDecorator } from '../../../api';
-import { WorkspaceApiService, type WorkspaceAttributes } from '../../platform-api';
-import { SdkError, SdkErrorCode } from '../../sdk/error';
+import { ApiServiceDecorator } from '../../api';
+import { WorkspaceApiService, type WorkspaceAttributes } from './workspace-api.service';
+import { SdkError, SdkErrorCode } from '../sdk/error';
 import { attributesOf, checkedCall, requireValidId, type AbortCallback } from './entity-service-base';
 
 /** The lock states a workspace's `lock_state` names: one text, a comma-joined text or a list of texts. */

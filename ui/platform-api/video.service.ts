@@ -1,5 +1,5 @@
-import { ApiServiceDecorator } from '../../../api';
-import { UploadCredentials, type UploadStorageCredentials } from '../core/upload-credentials';
+import { ApiServiceDecorator } from '../../api';
+import { parse as parseUploadCredentials, type Credentials as UploadStorageCredentials } from '../../common/upload-credentials';
 import { attributesOf, checkedCall, checkAbort, requireValidId, requireValidName, type AbortCallback } from './entity-service-base';
 import { VideoToUploadService, type MediaAttributes } from './to-upload.services';
 
@@ -15,7 +15,7 @@ export class VideoService extends VideoToUploadService {
     requireValidId(videoId);
     const api = await this.videoApi();
     const answer = await api.createUploadCredentialsV2({ id: videoId });
-    return UploadCredentials.parse(answer.data.result, objectName ?? '');
+    return parseUploadCredentials(answer.data.result, objectName ?? '');
   }
 
   @ApiServiceDecorator.checkNetworkConnection

@@ -1,4 +1,4 @@
-import { ApiServiceDecorator } from '../../../api';
+import { ApiServiceDecorator } from '../../api';
 import { attributesOf, checkAbort, checkedCall, requireValidId, requireValidKey, requireValidName, type AbortCallback } from './entity-service-base';
 import { LevelApiService, type LevelAttributes } from './level-api.service';
 

@@ -1,5 +1,5 @@
-import { ApiServiceDecorator, type CreatePanoRequest, type UpdatePanoRequest } from '../../../api';
-import { Assert } from '../../../common/core';
+import { ApiServiceDecorator, type CreatePanoRequest, type UpdatePanoRequest } from '../../api';
+import { Assert } from '../../common/core';
 import { attributesOf, checkedAction, checkedCall, requireParams, requireValidId, requireValidName, type AbortCallback } from './entity-service-base';
 import { PanoToUploadService, type MediaAttributes } from './to-upload.services';
 

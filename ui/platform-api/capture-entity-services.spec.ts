@@ -1,8 +1,8 @@
 import { type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiConfiguration, type ApiAuthProvider } from '../../../api';
-import { AssertionError } from '../../../common/core';
-import { SdkError, SdkErrorCode } from '../../sdk/error';
+import { ApiConfiguration, type ApiAuthProvider } from '../../api';
+import { AssertionError } from '../../common/core';
+import { SdkError, SdkErrorCode } from '../sdk/error';
 import { CaptureService } from './capture.service';
 import { ClusterService } from './cluster.service';
 import { createEntityService, type EntityServiceOwner } from './entity-service-base';
@@ -10,7 +10,7 @@ import { LevelService } from './level.service';
 import { PANO_FIELDS, PanoService } from './pano.service';
 import { RecordService } from './record.service';
 import { VideoService } from './video.service';
-import { startStandInKit, standInAuth, type StandInKit } from '../../platform-api/testing/stand-in';
+import { startStandInKit, standInAuth, type StandInKit } from './testing/stand-in';
 
 const C = SdkErrorCode.CommonOperationCode;
 

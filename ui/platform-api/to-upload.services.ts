@@ -1,6 +1,7 @@
 import { inject } from '@angular/core';
-import { ApiServiceBase, ApiServiceDecorator, EntityListAPI, PanoApi, VideoApi } from '../../../api';
-import { API_AUTH_PROVIDER, NETWORK_CONNECTION_CHECKER, joinFilter } from '../../platform-api';
+import { ApiServiceBase, ApiServiceDecorator, EntityListAPI, PanoApi, VideoApi } from '../../api';
+import { API_AUTH_PROVIDER, NETWORK_CONNECTION_CHECKER } from './platform-api-tokens';
+import { joinFilter } from './workspace-api.service';
 import { TO_UPLOAD_PER_PAGE } from './entity-service-base';
 
 /** A panorama or video record of the platform, as far as the upload code reads it. */

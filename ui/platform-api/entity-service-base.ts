@@ -1,8 +1,8 @@
 import { Injector, runInInjectionContext } from '@angular/core';
-import { NetworkConnectionChecker, errorCodeOf, type ApiAuthProvider } from '../../../api';
-import { API_AUTH_PROVIDER, NETWORK_CONNECTION_CHECKER } from '../../platform-api';
-import { CommonErrorCode, SdkError, SdkErrorCode } from '../../sdk/error';
-import { UiConstants } from '../../../common/core';
+import { NetworkConnectionChecker, errorCodeOf, type ApiAuthProvider } from '../../api';
+import { API_AUTH_PROVIDER, NETWORK_CONNECTION_CHECKER } from './platform-api-tokens';
+import { CommonErrorCode, SdkError, SdkErrorCode } from '../sdk/error';
+import { UiConstants } from '../../common/core';
 
 const P = SdkErrorCode.ProcessSystemCode;
 const C = SdkErrorCode.CommonOperationCode;

@@ -1,4 +1,4 @@
-import { RecordApiService, type RecordAttributes } from '../../platform-api';
+import { RecordApiService, type RecordAttributes } from './record-api.service';
 import { attributesOf, checkAbort, checkedCall, requireValidId, requireValidKey, requireValidName, type AbortCallback } from './entity-service-base';
 
 /** The checked record reads of the capture uploads. */

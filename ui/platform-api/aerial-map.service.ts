@@ -1,5 +1,5 @@
-import { ApiServiceDecorator, EntityListAPI, UnknownOutcomeError, outcomeUnknown, type CreateAerialMapRequest } from '../../../api';
-import { AerialMapApiService, type AerialMapAttributes, type AerialPhotoAttributes } from '../../platform-api';
+import { ApiServiceDecorator, EntityListAPI, UnknownOutcomeError, outcomeUnknown, type CreateAerialMapRequest } from '../../api';
+import { AerialMapApiService, type AerialMapAttributes, type AerialPhotoAttributes } from './aerial-map-api.service';
 import { attributesOf, checkAbort, checkedCall, requireParams, requireValidId, requireValidKey, requireValidName, type AbortCallback } from './entity-service-base';
 
 /** The key under the map's `meta` that names the upload record which created it. */

@@ -1,6 +1,6 @@
 import { inject } from '@angular/core';
-import { ApiServiceBase, ApiServiceDecorator, GroundControlPointApi, describeFailure, type CreateGroundControlPointsRequest } from '../../../api';
-import { API_AUTH_PROVIDER, NETWORK_CONNECTION_CHECKER } from '../../platform-api';
+import { ApiServiceBase, ApiServiceDecorator, GroundControlPointApi, describeFailure, type CreateGroundControlPointsRequest } from '../../api';
+import { API_AUTH_PROVIDER, NETWORK_CONNECTION_CHECKER } from './platform-api-tokens';
 
 /** One ground control point as the platform answers it (the service asks for its id alone). */
 export interface GroundControlPointAttributes {

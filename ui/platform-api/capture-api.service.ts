@@ -1,6 +1,6 @@
 import { inject } from '@angular/core';
-import { ApiServiceBase, ApiServiceDecorator, CaptureApi } from '../../../api';
-import { API_AUTH_PROVIDER, NETWORK_CONNECTION_CHECKER } from '../../platform-api';
+import { ApiServiceBase, ApiServiceDecorator, CaptureApi } from '../../api';
+import { API_AUTH_PROVIDER, NETWORK_CONNECTION_CHECKER } from './platform-api-tokens';
 import { attributesOf, checkedCall, type AbortCallback } from './entity-service-base';
 
 /** A capture record of the platform, as far as the upload code reads it. */

@@ -1,8 +1,8 @@
 import { AxiosError, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiConfiguration, NetworkConnectionChecker, type ApiAuthProvider } from '../../../api';
-import { AERIAL_MAP_DEFAULT_FIELDS, AerialMapApiService } from '../../platform-api';
-import { SdkError, SdkErrorCode } from '../../sdk/error';
+import { ApiConfiguration, NetworkConnectionChecker, type ApiAuthProvider } from '../../api';
+import { AERIAL_MAP_DEFAULT_FIELDS, AerialMapApiService } from './aerial-map-api.service';
+import { SdkError, SdkErrorCode } from '../sdk/error';
 import { AerialMapService } from './aerial-map.service';
 import { CaptureApiService } from './capture-api.service';
 import { createEntityService, type EntityServiceOwner } from './entity-service-base';

@@ -1,7 +1,7 @@
 import { inject } from '@angular/core';
-import { ApiServiceBase, ApiServiceDecorator, ClusterApi, type CreateClusterRequest } from '../../../api';
-import { API_AUTH_PROVIDER, NETWORK_CONNECTION_CHECKER } from '../../platform-api';
-import { SdkError, SdkErrorCode } from '../../sdk/error';
+import { ApiServiceBase, ApiServiceDecorator, ClusterApi, type CreateClusterRequest } from '../../api';
+import { API_AUTH_PROVIDER, NETWORK_CONNECTION_CHECKER } from './platform-api-tokens';
+import { SdkError, SdkErrorCode } from '../sdk/error';
 import { attributesOf, checkedAction, checkedCall, requireParams, requireValidId, requireValidName, type AbortCallback } from './entity-service-base';
 
 /** A cluster record of the platform, as far as the upload code reads it. */

@@ -1,7 +1,7 @@
-import { ApiServiceDecorator, type CreateCaptureRequest, type UpdateCaptureRequest } from '../../../api';
-import { Assert } from '../../../common/core';
-import { SdkError, SdkErrorCode } from '../../sdk/error';
-import { PermissionUtils } from '../../platform-api';
+import { ApiServiceDecorator, type CreateCaptureRequest, type UpdateCaptureRequest } from '../../api';
+import { Assert } from '../../common/core';
+import { SdkError, SdkErrorCode } from '../sdk/error';
+import * as PermissionUtils from './permission-utils';
 import { CaptureApiService, type CaptureAttributes } from './capture-api.service';
 import { attributesOf, checkedCall, requireParams, requireValidId, type AbortCallback } from './entity-service-base';
 

@@ -1,4 +1,4 @@
-import { FacilityApiService, type FacilityAttributes } from '../../platform-api';
+import { FacilityApiService, type FacilityAttributes } from './facility-api.service';
 import { checkedCall, requireValidKey, type AbortCallback } from './entity-service-base';
 
 /** The checked facility read of the upload flows. */

@@ -1,8 +1,9 @@
 import { inject } from '@angular/core';
-import { ApiServiceBase, ApiServiceDecorator, PointcloudApi, type CreatePointcloudRequest, type UpdatePointcloudRequest } from '../../../api';
-import { API_AUTH_PROVIDER, NETWORK_CONNECTION_CHECKER, PermissionUtils } from '../../platform-api';
-import { SdkError, SdkErrorCode } from '../../sdk/error';
-import { UploadCredentials, type UploadStorageCredentials } from '../core/upload-credentials';
+import { ApiServiceBase, ApiServiceDecorator, PointcloudApi, type CreatePointcloudRequest, type UpdatePointcloudRequest } from '../../api';
+import * as PermissionUtils from './permission-utils';
+import { API_AUTH_PROVIDER, NETWORK_CONNECTION_CHECKER } from './platform-api-tokens';
+import { SdkError, SdkErrorCode } from '../sdk/error';
+import { parse as parseUploadCredentials, type Credentials as UploadStorageCredentials } from '../../common/upload-credentials';
 import { attributesOf, checkAbort, checkedAction, checkedCall, requireParams, requireValidId, type AbortCallback } from './entity-service-base';
 
 /** A point cloud of the platform, as far as the upload code reads it. */
@@ -34,7 +35,7 @@ export class PointCloudService extends ApiServiceBase {
     requireValidId(id);
     const api = await this.pointCloudApi();
     const answer = await api.createUploadCredentialsV2({ id });
-    return UploadCredentials.parse(answer.data.result, objectName ?? '');
+    return parseUploadCredentials(answer.data.result, objectName ?? '');
   }
 
   @ApiServiceDecorator.checkNetworkConnection

@@ -1,9 +1,10 @@
 import { inject } from '@angular/core';
-import { ApiServiceBase, ApiServiceDecorator, EntityListAPI, LevelApi, type CreateLevelRequest, type ListQuery } from '../../../api';
-import { API_AUTH_PROVIDER, NETWORK_CONNECTION_CHECKER, joinFilter } from '../../platform-api';
-import { UiConstants } from '../../../common/core';
+import { ApiServiceBase, ApiServiceDecorator, EntityListAPI, LevelApi, type CreateLevelRequest, type ListQuery } from '../../api';
+import { API_AUTH_PROVIDER, NETWORK_CONNECTION_CHECKER } from './platform-api-tokens';
+import { joinFilter } from './workspace-api.service';
+import { UiConstants } from '../../common/core';
 import { attributesOf, checkedCall, requireParams, requireValidKey, requireValidName, type AbortCallback } from './entity-service-base';
-import { SdkError, SdkErrorCode } from '../../sdk/error';
+import { SdkError, SdkErrorCode } from '../sdk/error';
 
 /** A level record of the platform, as far as the upload code reads it. */
 export interface LevelAttributes {

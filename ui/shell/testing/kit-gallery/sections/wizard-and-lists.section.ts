@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, type TemplateRef, computed, signal, viewChild } from '@angular/core';
 import { DropdownListComponent, DropdownListShape, type DropdownListConfig, type DropdownListGroup, type DropdownListOption } from '../../../../kit/dropdown-list';
 import { DropdownSearchListComponent } from '../../../../kit/search-list';
-import { StepperInputComponent } from '../../../../kit/stepper';
+import { StepperInputComponent } from '../../../../kit/number-stepper';
 import { AppStepperComponent, WizardLayoutContentDirective, WizardLayoutDirective, type AppStepperStep } from '../../../../kit/wizard';
 
 const floors: DropdownListOption[] = [

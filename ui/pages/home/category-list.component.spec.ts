@@ -2,14 +2,12 @@ import { provideZoneChangeDetection } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BackendEvent } from '../../../../common';
-import enUs from '../../../assets/i18n/en-us.json';
-import ja from '../../../assets/i18n/ja.json';
-import { TestTranslator, provideTestTranslator } from '../../../kit/testing';
-import { FakeMainProcess, type FakeAnswer } from '../../../sdk/backend/fake-main-process';
-import { SdkError, SdkErrorCode } from '../../../sdk/error';
-import { DialogService } from '../../../kit/dialogs';
-import { DownloadDialogCaptureDataItem } from '../capture-dialog';
+import { BackendEvent } from '../../../common';
+import enUs from '../../assets/i18n/en-us.json';
+import ja from '../../assets/i18n/ja.json';
+import { TestTranslator, provideTestTranslator } from '../../kit/testing';
+import { FakeMainProcess, type FakeAnswer } from '../../sdk/backend/fake-main-process';
+import { SdkError, SdkErrorCode } from '../../sdk/error';
 import { CategoryListComponent } from './category-list.component';
 import { CATEGORY_LIST_PORTS, type CategoryListPorts, type CategoryListRouter } from './category-list-ports';
 
@@ -40,6 +38,7 @@ class FakeShell implements CategoryListPorts {
   };
   readonly helper = { openUploadSupportDialog: vi.fn((_title: string, _description: string) => undefined) };
   readonly analytics = { track: vi.fn(async (_event: string) => true) };
+  readonly downloads = { openCaptureDownloadDialog: vi.fn(async (_injector: unknown) => true) };
 
   /** Every router move made so far, by name. */
   moves(): string[] {
@@ -53,7 +52,6 @@ class FakeShell implements CategoryListPorts {
 }
 
 let shell: FakeShell;
-const dialogs = { openDialog: vi.fn((_data: unknown) => ({})) };
 
 describe('the category list', () => {
   let bridge: FakeMainProcess;
@@ -80,7 +78,6 @@ describe('the category list', () => {
         provideZoneChangeDetection(),
         provideTestTranslator(new TestTranslator({ 'en-us': enUs, ja }, language)),
         { provide: CATEGORY_LIST_PORTS, useValue: shell },
-        { provide: DialogService, useValue: dialogs },
       ],
     });
     fixture = TestBed.createComponent(CategoryListComponent);
@@ -172,15 +169,11 @@ describe('the category list', () => {
   });
 
   it('the capture download card checks the network, then opens the capture download dialog', async () => {
-    const item = { title: 'TR.DOWNLOAD_CAPTURE.LABEL' } as unknown as DownloadDialogCaptureDataItem;
-    const create = vi.spyOn(DownloadDialogCaptureDataItem, 'create').mockReturnValue(item);
-    dialogs.openDialog.mockClear();
     const element = open();
     await click(element, 6);
     expect(shell.network.checkNetworkOnline).toHaveBeenCalledExactlyOnceWith(true);
     expect(shell.moves()).toEqual([]);
-    expect(create).toHaveBeenCalledOnce();
-    expect(dialogs.openDialog).toHaveBeenCalledExactlyOnceWith(item);
+    expect(shell.downloads.openCaptureDownloadDialog).toHaveBeenCalledOnce();
   });
 
   it('offline dims every card and takes no clicks; back online they come back', async () => {

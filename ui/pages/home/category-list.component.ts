@@ -1,10 +1,8 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, Injector, inject, type OnInit } from '@angular/core';
-import { BadgeComponent } from '../../../kit/badge';
-import { DialogService } from '../../../kit/dialogs';
-import { ParamsTranslatePipe, TranslatePipe } from '../../../kit/translate';
-import { BackendOperationService, readReply } from '../../../sdk/backend';
-import { SdkError, SdkErrorCode } from '../../../sdk/error';
-import { DownloadDialogCaptureDataItem } from '../capture-dialog';
+import { BadgeComponent } from '../../kit/badge';
+import { ParamsTranslatePipe, TranslatePipe } from '../../kit/translate';
+import { BackendOperationService, readReply } from '../../sdk/backend';
+import { SdkError, SdkErrorCode } from '../../sdk/error';
 import { CATEGORY_LIST_PORTS } from './category-list-ports';
 import {
   CategoryListLayout,
@@ -248,8 +246,7 @@ export class CategoryListComponent implements OnInit, CategoryCommands {
   /** The capture download dialog. */
   async openDownloadCapturePanosDialog(): Promise<boolean> {
     if (!(await this.checkNetworkOnline())) return false;
-    const dialog = this.injector_.get(DialogService).openDialog(DownloadDialogCaptureDataItem.create(this.injector_));
-    return dialog !== undefined;
+    return this.ports_.downloads.openCaptureDownloadDialog(this.injector_);
   }
 
   /** Whether the platform answers; when it does not, the offline notice is shown. */

@@ -1,4 +1,4 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, type Injector } from '@angular/core';
 import type { Observable } from 'rxjs';
 
 /** The pages the category list leads to; the shell's router moves there. */
@@ -34,6 +34,12 @@ export interface CategoryListAnalytics {
   track(event: CategoryListTrackingEvent): Promise<unknown>;
 }
 
+/** The download dialogs the category list opens; the shell loads them with the download page. */
+export interface CategoryListDownloads {
+  /** Opens the capture download dialog over that injector; true when it opened. */
+  openCaptureDownloadDialog(injector: Injector): Promise<boolean>;
+}
+
 /**
  * What the category list uses of the shell. Pages do not import the shell: the shell's route to
  * the page provides this over its own services.
@@ -43,6 +49,7 @@ export interface CategoryListPorts {
   readonly network: CategoryListNetwork;
   readonly helper: CategoryListHelper;
   readonly analytics: CategoryListAnalytics;
+  readonly downloads: CategoryListDownloads;
 }
 
 export const CATEGORY_LIST_PORTS = new InjectionToken<CategoryListPorts>('CATEGORY_LIST_PORTS');

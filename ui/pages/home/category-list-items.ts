@@ -1,5 +1,5 @@
-import { AppConstants } from '../../../sdk/env';
-import type { TranslationParams } from '../../../sdk/i18n';
+import { AppConstants } from '../../sdk/env';
+import type { TranslationParams } from '../../sdk/i18n';
 
 /** One card of the category list. */
 export interface CategoryItem {

@@ -11,6 +11,7 @@ export {
 export {
   CATEGORY_LIST_PORTS,
   type CategoryListAnalytics,
+  type CategoryListDownloads,
   type CategoryListHelper,
   type CategoryListNetwork,
   type CategoryListPorts,

@@ -226,7 +226,7 @@ describe('the history service', () => {
     await history.openHistory();
     await history.openHistory(HistoryTab.DOWNLOAD);
     await bed.settle();
-    expect(bed.all('hl-history')).toHaveLength(1);
+    expect(bed.all('app-history')).toHaveLength(1);
     expect(bed.one('.mat-mdc-tab.mdc-tab--active')?.textContent).toContain('TR.HISTORY.DOWNLOAD.LABEL');
     expect(shell.emitAnalytics).toHaveBeenCalledWith('OPEN_HISTORY');
 

@@ -134,4 +134,21 @@ export default defineConfig(
       '@angular-eslint/no-queries-metadata-property': 'error',
     },
   },
+  {
+    // One component selector prefix per layer: the kit's components are `hlui-`, every other
+    // component of the window (shell, pages, transfer dialogs and histories) is `app-`; specs and
+    // test helpers included, so that a page never shows two prefixes for one layer.
+    name: 'halvodesk/kit-component-selectors',
+    files: ['ui/kit/**/*.ts'],
+    plugins: { '@angular-eslint': ANGULAR_RULES },
+    rules: { '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'hlui', style: 'kebab-case' }] },
+  },
+  {
+    // The window-wide busy overlay keeps the kit's name it has always had (`hlui-spinner`).
+    name: 'halvodesk/app-component-selectors',
+    files: ['ui/**/*.ts'],
+    ignores: ['ui/kit/**', 'ui/shell/spinner/spinner.component.ts'],
+    plugins: { '@angular-eslint': ANGULAR_RULES },
+    rules: { '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'app', style: 'kebab-case' }] },
+  },
 );

@@ -176,7 +176,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
 
   it('downloads a Glimra view by its link: method, link, filter, download, files in the folder', { timeout: 600_000 }, async () => {
     await click('app-category-list .category-list-row-download .category-card:nth-child(1)');
-    await until(`${q('app-download-glimra-capture app-stepper')} !== null`, true, 'the Glimra wizard did not open');
+    await until(`${q('app-download-glimra-capture hlui-app-stepper')} !== null`, true, 'the Glimra wizard did not open');
 
     // The method: nothing chosen, Next disabled; the archive card chosen.
     await until(buttonDisabled('next'), true, 'Next was not disabled without a method');

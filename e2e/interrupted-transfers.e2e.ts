@@ -49,7 +49,7 @@ interface WindowApp {
 }
 
 /** The rows of the upload history: [status text, buttons]. */
-const UPLOAD_ROWS = `[...document.querySelectorAll('hl-upload-history tr.hl-table-row')].map((row) => [
+const UPLOAD_ROWS = `[...document.querySelectorAll('app-upload-history tr.hl-table-row')].map((row) => [
   row.querySelector('.hl-history-status-text')?.textContent.trim() ?? '',
   [...row.querySelectorAll('.hl-history-actions hlui-button')].map((button) => [...button.classList].find((name) => name.startsWith('hl-history-action-')).slice('hl-history-action-'.length)),
 ])`;
@@ -99,7 +99,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
 
   const atCategories = (driver: WindowDriver): Promise<void> =>
     driver.until(
-      "[location.pathname, document.querySelector('app-standard hl-top-bar') !== null, document.querySelector('app-loading') === null]",
+      "[location.pathname, document.querySelector('app-standard app-top-bar') !== null, document.querySelector('app-loading') === null]",
       ['/categories', true, true],
       'the signed-in frame was not reached',
       60_000,
@@ -202,14 +202,14 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
         console[level] = (...values) => { window.e2eLog.push(level + ' ' + values.map(text).join(' ')); original(...values); };
       }
     })()`);
-    await until("document.querySelector('hl-top-bar .top-bar-history') !== null", true, 'the history link was not drawn');
-    await click('hl-top-bar .top-bar-history');
+    await until("document.querySelector('app-top-bar .top-bar-history') !== null", true, 'the history link was not drawn');
+    await click('app-top-bar .top-bar-history');
     await until(`${UPLOAD_ROWS}.some(([status]) => status === 'Failed')`, true, 'the failed upload was not listed', 30_000);
     const row = await evaluate<number>(`${UPLOAD_ROWS}.findIndex(([status]) => status === 'Failed')`);
-    await evaluate(`document.querySelectorAll('hl-upload-history tr.hl-table-row')[${row}].dispatchEvent(new MouseEvent('mouseenter'))`);
-    await evaluate(`document.querySelectorAll('hl-upload-history tr.hl-table-row')[${row}].querySelector('.hl-history-action-resume button').click()`);
-    await evaluate("document.querySelector('hl-history')?.closest('hlui-dialog')?.querySelector('hlui-dialog-header button')?.click()");
-    await until("document.querySelector('hl-history') === null", true, 'the history did not close');
+    await evaluate(`document.querySelectorAll('app-upload-history tr.hl-table-row')[${row}].dispatchEvent(new MouseEvent('mouseenter'))`);
+    await evaluate(`document.querySelectorAll('app-upload-history tr.hl-table-row')[${row}].querySelector('.hl-history-action-resume button').click()`);
+    await evaluate("document.querySelector('app-history')?.closest('hlui-dialog')?.querySelector('hlui-dialog-header button')?.click()");
+    await until("document.querySelector('app-history') === null", true, 'the history did not close');
   };
 
   /** Waits for the storage to be asked for a part of the resumed upload; says what the page shows when it is not. */
@@ -283,7 +283,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
       expect(await secondStart(forged)).toBe(0);
       // Handed over and dropped: no reload, still signed in.
       await new Promise((resolve) => setTimeout(resolve, 2000));
-      expect(await driver.evaluate('[window.e2eSamePage === true, location.pathname, document.querySelector("app-standard hl-top-bar") !== null]')).toEqual([
+      expect(await driver.evaluate('[window.e2eSamePage === true, location.pathname, document.querySelector("app-standard app-top-bar") !== null]')).toEqual([
         true,
         '/categories',
         true,
@@ -304,7 +304,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
       await resumeFromHistory(running);
       await uploadUnderWay(running);
 
-      await driver.clickInPage('hl-top-bar .top-bar-avatar');
+      await driver.clickInPage('app-top-bar .top-bar-avatar');
       await driver.until("document.querySelector('app-sign-out-panel .sign-out-panel-sign-out') !== null", true, 'the account menu did not open');
       await driver.clickInPage('app-sign-out-panel .sign-out-panel-sign-out');
       await driver.until("document.querySelector('app-alert-dialog.sign-out-confirm') !== null", true, 'the sign-out question did not come').catch(async (error: unknown) => {
@@ -320,7 +320,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
       await driver.until("document.querySelector('app-alert-dialog.sign-out-confirm') === null", true, 'the sign-out question stayed open');
 
       // Still signed in, and the upload went on to the end.
-      expect(await driver.evaluate('[location.pathname, document.querySelector("app-standard hl-top-bar") !== null]')).toEqual(['/categories', true]);
+      expect(await driver.evaluate('[location.pathname, document.querySelector("app-standard app-top-bar") !== null]')).toEqual(['/categories', true]);
       await expect.poll(() => meshState(meshId), { timeout: 120_000, interval: 250 }).toBe('uploaded');
       await driver.until("document.querySelector('app-alert-dialog') !== null", true, 'the result dialog did not show', 60_000);
       await driver.evaluate("document.querySelectorAll('app-alert-dialog button').forEach((button) => button.click())");
@@ -352,7 +352,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     await saveWhenSettled(second.driver, 'resume-question-after-kill');
     // Accepting opens the history on its uploads, where the interrupted upload waits to be resumed.
     await second.driver.clickInPage('app-resume-confirm-dialog hlui-button.resume-accept button');
-    await second.driver.until("document.querySelector('hl-history .mat-mdc-tab.mdc-tab--active')?.textContent.trim()", 'Uploads', 'the history did not open on its uploads');
+    await second.driver.until("document.querySelector('app-history .mat-mdc-tab.mdc-tab--active')?.textContent.trim()", 'Uploads', 'the history did not open on its uploads');
     await second.driver.until(`${UPLOAD_ROWS}.some(([status, buttons]) => status === 'Failed' && buttons.includes('resume'))`, true, 'the interrupted upload was not offered for resume');
     // Asked once: the flag is cleared.
     expect((await historyItem(second.driver))['confirm_history']).toBe(false);
@@ -392,7 +392,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     expect(await second.driver.evaluate("document.querySelector('app-resume-confirm-dialog hlui-button.resume-accept').textContent.trim()")).toMatch(/download/i);
     await second.driver.until("document.querySelector('app-resume-confirm-dialog hlui-button.resume-accept button')?.disabled", false, 'the resume button stayed disabled');
     await second.driver.clickInPage('app-resume-confirm-dialog hlui-button.resume-accept button');
-    await second.driver.until("document.querySelector('hl-history .mat-mdc-tab.mdc-tab--active')?.textContent.trim()", 'Downloads', 'the history did not open on its downloads');
+    await second.driver.until("document.querySelector('app-history .mat-mdc-tab.mdc-tab--active')?.textContent.trim()", 'Downloads', 'the history did not open on its downloads');
     await second.app.stop();
   });
 });

@@ -216,7 +216,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     await press('Tab');
     // The screenshot shows this section alone.
     await evaluate(`(() => {
-      for (const element of document.querySelectorAll('.gallery-grid > :not(hd-kit-gallery-inputs), .gallery-title')) element.style.display = 'none';
+      for (const element of document.querySelectorAll('.gallery-grid > :not(app-kit-gallery-inputs), .gallery-title')) element.style.display = 'none';
       return true;
     })()`);
     const { png } = await saveScreenshot(window(), 'kit-inputs');

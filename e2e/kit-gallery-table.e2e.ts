@@ -67,7 +67,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     await gallery.evaluate(`(() => {
       const style = document.createElement('style');
       style.id = 'only-table';
-      style.textContent = '.gallery-grid > :not(hd-kit-table-section), .gallery-title { display: none !important; }';
+      style.textContent = '.gallery-grid > :not(app-kit-table-section), .gallery-title { display: none !important; }';
       document.head.append(style);
     })()`);
     const { png } = await saveScreenshot(gallery.window(), 'kit-table');

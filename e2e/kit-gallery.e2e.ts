@@ -46,7 +46,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     await buildGallery();
     gallery = await openGallery({ scrollBlock: 'center', onExternalUrl: (url) => opened.push(url) });
     // The page is drawn, its texts loaded and its rich-text editors made.
-    await waitFor(() => evaluate<number>("document.querySelectorAll('hd-kit-gallery section').length + document.querySelectorAll('.ql-editor').length"), 14);
+    await waitFor(() => evaluate<number>("document.querySelectorAll('app-kit-gallery section').length + document.querySelectorAll('.ql-editor').length"), 14);
   }, 240_000);
 
   afterAll(async () => {

@@ -90,7 +90,7 @@ function seedScript(seeded: Seeded, file: string): string {
   })()`;
 }
 
-const STATUS = "document.querySelector('hl-upload-history tr.hl-table-row .hl-history-status-text')?.textContent.trim() ?? null";
+const STATUS = "document.querySelector('app-upload-history tr.hl-table-row .hl-history-status-text')?.textContent.trim() ?? null";
 
 describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm run build)', 'a point cloud that cannot be compressed, in the real window', () => {
   let folder: string;
@@ -145,22 +145,22 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
 
   it("resumed from the history, the upload fails with the compression's text and the reader's reason below it", async () => {
     await signInFromHome(driver, standIn, opened, { homeTimeout: 60_000 });
-    await until("[location.pathname, document.querySelector('app-standard hl-top-bar') !== null, document.querySelector('app-loading') === null]", ['/categories', true, true], 'the frame was not reached', 60_000);
+    await until("[location.pathname, document.querySelector('app-standard app-top-bar') !== null, document.querySelector('app-loading') === null]", ['/categories', true, true], 'the frame was not reached', 60_000);
     expect(await evaluate<string>(seedScript(seeded, file))).toMatch(/^history-/);
     // The frame reads the histories when it starts.
     await evaluate('window.seededBeforeReload = true');
     await window().cdp.send('Page.reload', {});
     await until(
-      "[window.seededBeforeReload === undefined, location.pathname, document.querySelector('app-standard hl-top-bar') !== null, document.querySelector('app-loading') === null]",
+      "[window.seededBeforeReload === undefined, location.pathname, document.querySelector('app-standard app-top-bar') !== null, document.querySelector('app-loading') === null]",
       [true, '/categories', true, true],
       'the frame was not reached again',
       60_000,
     );
-    await click('hl-top-bar .top-bar-history');
+    await click('app-top-bar .top-bar-history');
     await until(STATUS, 'Failed', 'the interrupted upload was not listed');
 
-    await evaluate("document.querySelector('hl-upload-history tr.hl-table-row').dispatchEvent(new MouseEvent('mouseenter'))");
-    await click('hl-upload-history tr.hl-table-row .hl-history-action-resume button');
+    await evaluate("document.querySelector('app-upload-history tr.hl-table-row').dispatchEvent(new MouseEvent('mouseenter'))");
+    await click('app-upload-history tr.hl-table-row .hl-history-action-resume button');
     await until("document.querySelector('app-alert-dialog') !== null", true, 'the result dialog did not show', 120_000);
     expect(await evaluate(text('app-alert-dialog .app-alert-dialog-title'))).toBe('Upload failed');
     expect(await evaluate(text('app-alert-dialog .app-alert-dialog-description'))).toBe(COMPRESS_FAILED);
@@ -175,8 +175,8 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     await evaluate("document.querySelector('app-alert-dialog .app-alert-dialog-close').click()");
     await until("document.querySelector('app-alert-dialog') === null", true, 'the result dialog did not close');
     await until(STATUS, 'Failed', 'the failed upload was not listed');
-    await evaluate("document.querySelector('hl-upload-history tr.hl-table-row').dispatchEvent(new MouseEvent('mouseenter'))");
-    await click('hl-upload-history tr.hl-table-row .hl-history-action-details button');
+    await evaluate("document.querySelector('app-upload-history tr.hl-table-row').dispatchEvent(new MouseEvent('mouseenter'))");
+    await click('app-upload-history tr.hl-table-row .hl-history-action-details button');
     await until(text('app-upload-file-history .upload-file-history-description'), COMPRESS_FAILED, 'the details did not describe the failure');
     expect(await evaluate(text('app-upload-file-history .upload-file-history-reason'))).toBe(REASON);
     await saveWhenSettled(driver, 'point-cloud-compress-failed-details');

@@ -109,7 +109,7 @@ describeWhenPresent(built ? undefined : 'dist/app absent (npm run build)', 'the 
     await waitFor(tokenPointer, true, 'the demo account was not signed in');
     await waitFor(route, '/categories|false', 'the signed-in page was not reached');
 
-    await evaluate("document.querySelector('hl-top-bar .top-bar-avatar').click()");
+    await evaluate("document.querySelector('app-top-bar .top-bar-avatar').click()");
     await waitFor("document.querySelector('app-sign-out-panel .sign-out-panel-email')?.textContent.trim()", standIn.accounts.demo.email, 'the account menu did not open');
     await evaluate("document.querySelector('app-sign-out-panel .sign-out-panel-sign-out').click()");
     await waitFor(route, '/home|false', 'the sign-out did not lead home');

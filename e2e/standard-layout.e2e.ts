@@ -83,7 +83,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
   const saveWholeList = async (page: string): Promise<void> => {
     const { width, height } = await evaluate<{ width: number; height: number }>(`({
       width: window.innerWidth,
-      height: Math.ceil(document.querySelector('hl-top-bar').getBoundingClientRect().height + document.querySelector('app-standard .standard-content').scrollHeight),
+      height: Math.ceil(document.querySelector('app-top-bar').getBoundingClientRect().height + document.querySelector('app-standard .standard-content').scrollHeight),
     })`);
     const { send } = driver;
     await send('Emulation.setDeviceMetricsOverride', { width, height, deviceScaleFactor: 1, mobile: false });
@@ -96,7 +96,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
 
   /** Opens the settings from the top bar and saves another language. */
   const saveLanguage = async (label: string): Promise<void> => {
-    await click('hl-top-bar .top-bar-menu-settings');
+    await click('app-top-bar .top-bar-menu-settings');
     await until("document.querySelector('app-settings .app-settings-language') !== null", true, 'the settings dialog did not open');
     await click('app-settings .app-settings-language .hlui-dropdown-list-trigger button');
     await until(`[...document.querySelectorAll('.hl-dropdown-option')].some((o) => o.textContent.trim() === ${JSON.stringify(label)})`, true, 'no language choices');
@@ -134,13 +134,13 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     // The page is loaded again with the callback: the loading page covers the window while the code
     // is exchanged and the session loaded, then the frame shows the landing page.
     await until(
-      "[location.pathname, document.querySelector('app-standard hl-top-bar') !== null, document.querySelector('app-loading') === null]",
+      "[location.pathname, document.querySelector('app-standard app-top-bar') !== null, document.querySelector('app-loading') === null]",
       ['/categories', true, true],
       'the standard frame was not reached',
     );
     expect(await evaluate('window.__loadingPageSeen === true')).toBe(true);
     const bar = await evaluate<Record<string, unknown>>(`(() => {
-      const bar = document.querySelector('hl-top-bar');
+      const bar = document.querySelector('app-top-bar');
       return {
         team: bar.querySelector('.top-bar-team-name')?.textContent.trim() ?? null,
         history: bar.querySelector('.top-bar-history').textContent.trim(),
@@ -157,7 +157,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
         ['Settings', false],
       ],
       avatar: true,
-      column: ['hl-top-bar', 'div'],
+      column: ['app-top-bar', 'div'],
     });
     await saveScreenshot(window(), 'standard');
 
@@ -230,7 +230,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     await until("document.querySelector('app-download-dialog-capture') === null", true, 'the capture download dialog stayed open');
     expect(await evaluate("[location.pathname, window.__moves, window.__categoryWarnings.length]")).toEqual(['/categories', moves, 0]);
     // The account menu holds the sign-out panel.
-    await click('hl-top-bar .top-bar-avatar');
+    await click('app-top-bar .top-bar-avatar');
     await until(text('app-sign-out-panel .sign-out-panel-email'), standIn.accounts.demo.email, 'the account menu did not open');
     expect(await evaluate(text('app-sign-out-panel .sign-out-panel-sign-out'))).toBe('Sign out');
     await evaluate("document.querySelector('.cdk-overlay-backdrop').click()");
@@ -238,7 +238,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
   });
 
   it('opens the settings from the top bar, saves a new language, and keeps it after a restart', async () => {
-    await click('hl-top-bar .top-bar-menu-settings');
+    await click('app-top-bar .top-bar-menu-settings');
     await until(text('app-settings .app-settings-title'), 'Settings', 'the settings dialog did not open');
     const dialog = await evaluate<Record<string, unknown>>(`(() => {
       const dialog = document.querySelector('app-settings');
@@ -260,12 +260,12 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     await until("document.querySelector('app-settings') === null", true, 'the dialog stayed open');
 
     await saveLanguage('日本語');
-    await until(text('hl-top-bar .top-bar-history'), '履歴', 'the window did not switch to Japanese');
+    await until(text('app-top-bar .top-bar-history'), '履歴', 'the window did not switch to Japanese');
 
     await shell.app.quit();
     await start();
     await until(
-      `[location.pathname, ${text('hl-top-bar .top-bar-history')}, document.querySelector('app-loading') === null]`,
+      `[location.pathname, ${text('app-top-bar .top-bar-history')}, document.querySelector('app-loading') === null]`,
       ['/categories', '履歴', true],
       'the restarted window did not keep the language',
     );
@@ -281,7 +281,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     await until(bar, 'ネットワーク接続が中断されました。', 'the lost connection was not shown', 60_000);
     // Offline, every card of the category list is dimmed and takes no clicks.
     await until(`${CATEGORY_CARDS}.flat().map((card) => card.dimmed)`, Array(7).fill(true), 'the cards were not dimmed');
-    await until(text('hl-top-bar .top-bar-history'), '履歴', 'the language changed although it was not saved');
+    await until(text('app-top-bar .top-bar-history'), '履歴', 'the language changed although it was not saved');
 
     await standIn.platform.acceptConnections();
     // Saving again checks the connection first, finds it back, and saves.
@@ -289,6 +289,6 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     await until(bar, null, 'the network bar stayed', 60_000);
     // All but the drone-photo card, whose wizard is not in the window.
     await until(`${CATEGORY_CARDS}.flat().map((card) => card.dimmed)`, [false, false, false, false, true, false, false], 'the cards stayed dimmed');
-    await until(text('hl-top-bar .top-bar-history'), '기록', 'the window did not switch to Korean');
+    await until(text('app-top-bar .top-bar-history'), '기록', 'the window did not switch to Korean');
   });
 });

@@ -163,7 +163,7 @@ function seedScript(seeded: Seeded, folder: string, platformOrigin: string): str
 
 /** The rows of the history table shown: [the name column's text, status text, buttons]. */
 const ROWS = (tab: string) => `[...document.querySelectorAll('${tab} tr.hl-table-row')].map((row) => [
-  row.querySelector('.cdk-column-${tab === 'hl-upload-history' ? 'CAPTURE' : 'NAME'} .hl-history-cell-text')?.textContent.trim() ?? '',
+  row.querySelector('.cdk-column-${tab === 'app-upload-history' ? 'CAPTURE' : 'NAME'} .hl-history-cell-text')?.textContent.trim() ?? '',
   row.querySelector('.hl-history-status-text')?.textContent.trim() ?? '',
   [...row.querySelectorAll('.hl-history-actions hlui-button')].map((button) => [...button.classList].find((name) => name.startsWith('hl-history-action-')).slice('hl-history-action-'.length)),
 ])`;
@@ -185,7 +185,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
 
   const signIn = async (): Promise<void> => {
     await signInFromHome(driver, standIn, opened, { homeTimeout: 60_000 });
-    await until("[location.pathname, document.querySelector('app-standard hl-top-bar') !== null, document.querySelector('app-loading') === null]", ['/categories', true, true], 'the frame was not reached', 60_000);
+    await until("[location.pathname, document.querySelector('app-standard app-top-bar') !== null, document.querySelector('app-loading') === null]", ['/categories', true, true], 'the frame was not reached', 60_000);
   };
 
   const meshState = (id: number): unknown => standIn.rest.entities.get('mesh', id)?.attributes['resource_state'];
@@ -243,26 +243,26 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     expect(button.width / dialog.width).toBeCloseTo(0.7, 2);
     await saveStill('resume-question');
     await click('app-resume-confirm-dialog button');
-    await until("document.querySelector('hl-history .mat-mdc-tab.mdc-tab--active')?.textContent.trim()", 'Uploads', 'the history did not open on its upload tab');
-    await until(`${ROWS('hl-upload-history')}.length`, 2, 'the upload rows were not drawn');
-    expect(await evaluate(ROWS('hl-upload-history'))).toEqual([
+    await until("document.querySelector('app-history .mat-mdc-tab.mdc-tab--active')?.textContent.trim()", 'Uploads', 'the history did not open on its upload tab');
+    await until(`${ROWS('app-upload-history')}.length`, 2, 'the upload rows were not drawn');
+    expect(await evaluate(ROWS('app-upload-history'))).toEqual([
       [expect.stringContaining('Week 1'), 'Failed', ['details', 'resume', 'discard', 'clear']],
       [expect.stringContaining('Week 1'), 'Completed', ['details', 'open', 'clear']],
     ]);
-    expect(await evaluate("document.querySelector('hl-upload-history .upload-history-resume-all') !== null")).toBe(true);
+    expect(await evaluate("document.querySelector('app-upload-history .upload-history-resume-all') !== null")).toBe(true);
     // The buttons show on the row under the pointer.
-    await evaluate("document.querySelector('hl-upload-history tr.hl-table-row').dispatchEvent(new MouseEvent('mouseenter'))");
-    await until("document.querySelector('hl-upload-history tr.hl-table-row .hl-history-actions-shown') !== null", true, 'the row buttons did not show');
+    await evaluate("document.querySelector('app-upload-history tr.hl-table-row').dispatchEvent(new MouseEvent('mouseenter'))");
+    await until("document.querySelector('app-upload-history tr.hl-table-row .hl-history-actions-shown') !== null", true, 'the row buttons did not show');
     // The list's texts are short: none is cut while the table has room for them.
     const cut = await evaluate<string[]>(
-      "[...document.querySelectorAll('hl-upload-history .hl-history-cell-text, hl-upload-history .hl-history-status-text')].filter((cell) => cell.scrollWidth > cell.clientWidth).map((cell) => cell.textContent.trim())",
+      "[...document.querySelectorAll('app-upload-history .hl-history-cell-text, app-upload-history .hl-history-status-text')].filter((cell) => cell.scrollWidth > cell.clientWidth).map((cell) => cell.textContent.trim())",
     );
     expect(cut).toEqual([]);
     await saveStill('history-uploads');
   });
 
   it('shows the interrupted download as failed, with its files and the reason', async () => {
-    await evaluate("[...document.querySelectorAll('hl-history .mat-mdc-tab')][1].click()");
+    await evaluate("[...document.querySelectorAll('app-history .mat-mdc-tab')][1].click()");
     await until(`${ROWS('app-download-history')}.length`, 1, 'the download row was not drawn');
     expect(await evaluate(ROWS('app-download-history'))).toEqual([['Week 1', 'Failed', ['details', 'resume', 'discard', 'clear']]]);
     expect(await evaluate("document.querySelector('app-download-history .download-history-resume-all') !== null")).toBe(true);
@@ -289,22 +289,22 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
   });
 
   it('resumes the failed upload, which ends completed at the stand-in and in the history', async () => {
-    await evaluate("[...document.querySelectorAll('hl-history .mat-mdc-tab')][0].click()");
-    await until(`${ROWS('hl-upload-history')}.length`, 2, 'the upload rows were not drawn again');
+    await evaluate("[...document.querySelectorAll('app-history .mat-mdc-tab')][0].click()");
+    await until(`${ROWS('app-upload-history')}.length`, 2, 'the upload rows were not drawn again');
     expect(meshState(seeded.failedMeshId)).toBe('uploading');
-    await evaluate("document.querySelector('hl-upload-history tr.hl-table-row').dispatchEvent(new MouseEvent('mouseenter'))");
-    await click('hl-upload-history tr.hl-table-row .hl-history-action-resume button');
-    await until(`${ROWS('hl-upload-history')}.map((row) => row[1])`, ['Completed', 'Completed'], 'the resumed upload did not complete', 60_000);
+    await evaluate("document.querySelector('app-upload-history tr.hl-table-row').dispatchEvent(new MouseEvent('mouseenter'))");
+    await click('app-upload-history tr.hl-table-row .hl-history-action-resume button');
+    await until(`${ROWS('app-upload-history')}.map((row) => row[1])`, ['Completed', 'Completed'], 'the resumed upload did not complete', 60_000);
     expect(meshState(seeded.failedMeshId)).toBe('uploaded');
-    expect(await evaluate("document.querySelector('hl-upload-history .upload-history-resume-all') === null")).toBe(true);
+    expect(await evaluate("document.querySelector('app-upload-history .upload-history-resume-all') === null")).toBe(true);
 
     // Closed, the history opens again from the top bar, on its first tab.
     // The run's result dialog first.
     await until("document.querySelector('app-alert-dialog') !== null", true, 'the result dialog did not show', 30_000);
     await evaluate("document.querySelectorAll('app-alert-dialog button').forEach((button) => button.click())");
-    await evaluate("document.querySelector('hl-history').closest('hlui-dialog').querySelector('hlui-dialog-header button').click()");
-    await until("document.querySelector('hl-history') === null", true, 'the history did not close');
-    await click('hl-top-bar .top-bar-history');
-    await until("document.querySelector('hl-history .mat-mdc-tab.mdc-tab--active')?.textContent.trim()", 'Uploads', 'the top bar did not open the history');
+    await evaluate("document.querySelector('app-history').closest('hlui-dialog').querySelector('hlui-dialog-header button').click()");
+    await until("document.querySelector('app-history') === null", true, 'the history did not close');
+    await click('app-top-bar .top-bar-history');
+    await until("document.querySelector('app-history .mat-mdc-tab.mdc-tab--active')?.textContent.trim()", 'Uploads', 'the top bar did not open the history');
   });
 });

@@ -178,7 +178,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     // Six 500s: the list's four tries all fail, then two of the next try's.
     faults().failNext('getWorkspaces', 6, 500);
     const before = faults().count('getWorkspaces');
-    await click('app-upload-capture-info .upload-capture-info-load-failed[data-list="workspaces"] app-text-link a');
+    await click('app-upload-capture-info .upload-capture-info-load-failed[data-list="workspaces"] hlui-text-link a');
     await until(failureOf('workspaces'), 'The workspaces could not be loaded. The platform answered 500 to “get workspaces”.', 'the 500s were not told', 30_000);
     expect(faults().count('getWorkspaces') - before).toBe(4);
     expect(await evaluate(spinnerShown)).toBe(false);
@@ -187,7 +187,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     // The records of the facility chosen next come slowly after their first page.
     faults().delayNext('getRecords', 1, 0);
     faults().delayNext('getRecords', RECORD_PAGES - 1, 1_500);
-    await click('app-upload-capture-info .upload-capture-info-load-failed[data-list="workspaces"] app-text-link a');
+    await click('app-upload-capture-info .upload-capture-info-load-failed[data-list="workspaces"] hlui-text-link a');
     await until(`(${failureOf('workspaces')}) === null && document.querySelector('app-upload-capture-info .upload-capture-info-facility') !== null`, true, 'the workspaces did not load on the second try', 30_000);
     await until(`${pickers}.includes('South yard') && ${pickers}.includes('Depot')`, true, 'the workspace and facility were not chosen');
   }, 300_000);

@@ -111,7 +111,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
   }
 
   /** The rows of the upload history: [the mode column's text, the status text]. */
-  const HISTORY_ROWS = `[...document.querySelectorAll('hl-upload-history tr.hl-table-row')].map((row) => [
+  const HISTORY_ROWS = `[...document.querySelectorAll('app-upload-history tr.hl-table-row')].map((row) => [
     row.querySelector('td')?.textContent.trim() ?? '',
     row.querySelector('.hl-history-status-text')?.textContent.trim() ?? '',
   ])`;
@@ -192,8 +192,8 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     await until('location.pathname', '/categories', 'the wizard did not return to the category list after the mesh', 60_000);
 
     // The history, from the top bar, lists both uploads as completed.
-    await click('hl-top-bar .top-bar-history');
-    await until("document.querySelector('hl-history .mat-mdc-tab.mdc-tab--active')?.textContent.trim()", 'Uploads', 'the top bar did not open the history');
+    await click('app-top-bar .top-bar-history');
+    await until("document.querySelector('app-history .mat-mdc-tab.mdc-tab--active')?.textContent.trim()", 'Uploads', 'the top bar did not open the history');
     await until(`${HISTORY_ROWS}.length`, 2, 'the history did not list both uploads', 30_000).catch(async (error: unknown) => {
       throw new Error(`${String(error)}: ${JSON.stringify(await evaluate(HISTORY_ROWS))}`);
     });
@@ -201,6 +201,6 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
       ['Mesh', 'Completed'],
       ['Point cloud', 'Completed'],
     ]);
-    await saveWhenSettled(driver, 'upload-reality-capture-history', "document.querySelector('hl-history') !== null");
+    await saveWhenSettled(driver, 'upload-reality-capture-history', "document.querySelector('app-history') !== null");
   }, 600_000);
 });

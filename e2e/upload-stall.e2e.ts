@@ -191,9 +191,9 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     // The history lists it as cancelled, with its resume and discard.
     await evaluate("[...document.querySelectorAll('app-alert-dialog button')].find((b) => b.textContent.trim() === 'Dismiss').click()");
     await until("document.querySelector('app-alert-dialog') === null", true, 'the result dialog stayed open');
-    await click('hl-top-bar .top-bar-history');
-    await until("document.querySelectorAll('hl-upload-history tr.hl-table-row').length > 1", true, 'the upload rows were not drawn', 30_000);
-    const statuses = await evaluate<string[]>("[...document.querySelectorAll('hl-upload-history tr.hl-table-row')].map((row) => row.querySelector('.hl-history-status-text')?.textContent.trim() ?? '')");
+    await click('app-top-bar .top-bar-history');
+    await until("document.querySelectorAll('app-upload-history tr.hl-table-row').length > 1", true, 'the upload rows were not drawn', 30_000);
+    const statuses = await evaluate<string[]>("[...document.querySelectorAll('app-upload-history tr.hl-table-row')].map((row) => row.querySelector('.hl-history-status-text')?.textContent.trim() ?? '')");
     expect(statuses.sort()).toEqual(['Cancelled', 'Completed']);
   }, 300_000);
 });

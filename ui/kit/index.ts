@@ -54,7 +54,7 @@ export * from './radio';
 export * from './sort';
 export * from './slider';
 export * from './search-list';
-export * from './stepper';
+export * from './number-stepper';
 export * from './table';
 export * from './switch';
 export * from './text-area';

@@ -105,7 +105,7 @@ describe('the window route table', () => {
   it('a signed-in user sees the standard frame with its top bar around the landing page', async () => {
     const { harness } = await start({ case: '', url: '/', signedIn: true, lands: '' });
     const root = harness.fixture.nativeElement as HTMLElement;
-    expect(root.querySelector('app-standard hl-top-bar .top-bar-team-name')?.textContent?.trim()).toBe('Acme');
+    expect(root.querySelector('app-standard app-top-bar .top-bar-team-name')?.textContent?.trim()).toBe('Acme');
     expect(root.querySelector('app-standard .standard-content router-outlet')).not.toBeNull();
     // The landing page is the category list, loaded with its route, over the shell's services.
     expect(root.querySelectorAll('app-standard .standard-content app-category-list .category-card')).toHaveLength(7);

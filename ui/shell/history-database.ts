@@ -16,6 +16,7 @@ const TAG = '[HISTORY DATABASE]';
 export class HistoryDatabase {
   private readonly session_ = inject(SessionService);
   private readonly backend_ = inject(BackendOperationService);
+  private readonly downloadItems_ = inject(DownloadItemRegistry);
 
   constructor() {
     const subscription = this.session_.sessionChangeEvent$.subscribe((session) => {
@@ -47,8 +48,8 @@ export class HistoryDatabase {
     registry.reset();
     registry.setFileSizeReader((path) => this.readFileSize_(path));
     registerUploadItemFactories(registry);
-    DownloadItemRegistry.instance.reset();
-    registerDownloadItemFactories(DownloadItemRegistry.instance);
+    this.downloadItems_.reset();
+    registerDownloadItemFactories(this.downloadItems_);
     return name !== undefined;
   }
 
@@ -66,7 +67,7 @@ export class HistoryDatabase {
   close(): void {
     LocalDatabase.instance.remove();
     UploadItemRegistry.instance.reset();
-    DownloadItemRegistry.instance.reset();
+    this.downloadItems_.reset();
   }
 
   private nameOfSession_(): string | undefined {

@@ -6,7 +6,7 @@ import * as UiItemUtils from '../item/ui-item-utils';
 import { KnobInputComponent } from '../knob';
 import { LabelComponent } from '../label';
 import { NumberInputComponent } from '../number-input';
-import { StepperInputComponent } from '../stepper';
+import { StepperInputComponent } from '../number-stepper';
 import { TranslatePipe } from '../translate';
 
 /** How long typed angles settle before the item reports. */

@@ -5,7 +5,7 @@ import { AppButtonComponent } from './app-button.component';
 
 @Component({
   imports: [AppButtonComponent],
-  template: `<div (touchstart)="outer = outer + 1"><app-button [shape]="shape()" [disabled]="disabled()" (clickEvent)="events.push($event.type)">Go</app-button></div>`,
+  template: `<div (touchstart)="outer = outer + 1"><hlui-app-button [shape]="shape()" [disabled]="disabled()" (clickEvent)="events.push($event.type)">Go</hlui-app-button></div>`,
 })
 class Host {
   readonly shape = signal('basic');

@@ -4,7 +4,7 @@ import { MatButtonModule } from '@angular/material/button';
 
 /** The application's plain button: reacts to a click and to a tap. */
 @Component({
-  selector: 'app-button',
+  selector: 'hlui-app-button',
   imports: [MatButtonModule, NgTemplateOutlet],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'app-button' },

@@ -26,7 +26,7 @@ import { PlaceInputComponent } from '../place-input';
 import { RadioComponent } from '../radio';
 import { DropdownSearchListComponent } from '../search-list';
 import { RangeSliderComponent, SliderComponent, defaultDisplayWith } from '../slider';
-import { StepperInputComponent } from '../stepper';
+import { StepperInputComponent } from '../number-stepper';
 import { SwitchComponent } from '../switch';
 import { TableComponent } from '../table';
 import { TextAreaComponent } from '../text-area';

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, ViewEncapsulation, viewChild } from '@angular/core';
-import { StepperInputComponent } from '../stepper';
+import { StepperInputComponent } from '../number-stepper';
 import { KnobComponent } from './knob.component';
 
 /**

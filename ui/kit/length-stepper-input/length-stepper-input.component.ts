@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, ViewEncapsulation, output } from '@angular/core';
 import { getValue } from '../../sdk/helpers/value-utils';
 import { LengthInputComponent, type LengthInputChange } from '../length-input';
-import { StepperComponent } from '../stepper';
+import { StepperComponent } from '../number-stepper';
 
 /**
  * `hlui-length-stepper-input`: the kit's length field with the stepper arrows beside it. Each

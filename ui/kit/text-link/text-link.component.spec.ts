@@ -9,7 +9,7 @@ import { TextLinkComponent } from './text-link.component';
 @Component({
   imports: [TextLinkComponent],
   template: `
-    <app-text-link id="app" leading="TR.MORE" styleClasses="bold big" openURL="https://docs.example/guide" (clickEvent)="clicks.push('app')">the guide</app-text-link>
+    <hlui-text-link id="app" leading="TR.MORE" styleClasses="bold big" openURL="https://docs.example/guide" (clickEvent)="clicks.push('app')">the guide</hlui-text-link>
     <hlui-text-link id="plain" [noDecoration]="true" tooltip="Ask" (clickEvent)="clicks.push('plain')">request</hlui-text-link>
     <hlui-text-link id="own" url="/index.html#help" target="_self" (clickEvent)="clicks.push('own')">help</hlui-text-link>
     <hlui-text-link id="bad" url="javascript:alert(1)" (clickEvent)="clicks.push('bad')">bad</hlui-text-link>
@@ -35,7 +35,7 @@ function render() {
   return { element, link, click, opened, host: fixture.componentInstance };
 }
 
-describe('TextLinkComponent (app-text-link and hlui-text-link)', () => {
+describe('TextLinkComponent (hlui-text-link)', () => {
   it('shows the translated leading text and the projected text as a link with the given classes', () => {
     const { element, link } = render();
     expect(element.querySelector('#app .app-text-link-leading')?.textContent).toBe('Read');

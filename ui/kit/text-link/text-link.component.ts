@@ -10,7 +10,7 @@ import { TranslatePipe } from '../translate';
  * address opens in the system's browser and never in the window.
  */
 @Component({
-  selector: 'app-text-link, hlui-text-link',
+  selector: 'hlui-text-link',
   imports: [FixedTooltipDirective, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'app-text-link' },

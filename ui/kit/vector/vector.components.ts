@@ -3,7 +3,7 @@ import { FormatUtils } from '../../sdk/format';
 import { getValue } from '../../sdk/helpers/value-utils';
 import type { TranslationParams } from '../../sdk/i18n';
 import { LabelComponent } from '../label';
-import { StepperInputComponent } from '../stepper';
+import { StepperInputComponent } from '../number-stepper';
 
 /** A point of two numbers. */
 export interface Vector2Model {

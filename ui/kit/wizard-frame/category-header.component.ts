@@ -6,7 +6,7 @@ import { TranslatePipe } from '../../kit/translate';
 
 /** A wizard page's header: the back button, the translated title and, for a beta page, its badge. */
 @Component({
-  selector: 'app-category-header',
+  selector: 'hlui-category-header',
   imports: [MatButtonModule, MatIconModule, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `

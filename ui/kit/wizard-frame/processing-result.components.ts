@@ -28,7 +28,7 @@ const PANE_STYLES = `
 
 /** The full-size pane of a failed operation: the error icon, the title, an optional description and the caller's buttons. */
 @Component({
-  selector: 'app-processing-error',
+  selector: 'hlui-processing-error',
   imports: [MatIconModule],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -48,7 +48,7 @@ export class ProcessingErrorComponent {
 
 /** The full-size pane of a finished operation: the success icon, the title, an optional description and the caller's buttons. */
 @Component({
-  selector: 'app-processing-success',
+  selector: 'hlui-processing-success',
   imports: [MatIconModule],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `

@@ -27,7 +27,7 @@ export function progressText(record: ProcessingProgress): string {
  * being written, the progress track with its text, and the caller's content.
  */
 @Component({
-  selector: 'app-processing',
+  selector: 'hlui-processing',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <h2 class="processing-title">{{ title() }}</h2>

@@ -80,7 +80,7 @@ export abstract class StepperStep {
  * drawn flat once the end of the page is in view.
  */
 @Component({
-  selector: 'app-sticky-stepper',
+  selector: 'hlui-sticky-stepper',
   imports: [NgTemplateOutlet, MatStepperModule, ButtonComponent, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `

@@ -105,7 +105,7 @@ class TestStep extends StepperStep {
     <ng-template #a><p class="content-a">area</p></ng-template>
     <ng-template #b><p class="content-b">files</p></ng-template>
     <ng-template #c><p class="content-c">check</p></ng-template>
-    <app-sticky-stepper [steps]="steps" (stepChanged)="changed.push($event.selectedIndex)" />
+    <hlui-sticky-stepper [steps]="steps" (stepChanged)="changed.push($event.selectedIndex)" />
   `,
 })
 class HostComponent {

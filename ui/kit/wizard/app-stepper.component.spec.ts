@@ -11,7 +11,7 @@ import type { WizardButtonEvent } from './wizard-events';
   imports: [AppStepperComponent, WizardLayoutDirective, WizardLayoutContentDirective],
   template: `
     <ng-template #content><p class="page">page</p></ng-template>
-    <app-stepper [steps]="steps()" [(selectedStepIndex)]="index" (buttonEvent)="buttons.push($event)"
+    <hlui-app-stepper [steps]="steps()" [(selectedStepIndex)]="index" (buttonEvent)="buttons.push($event)"
       (stepChangeEvent)="log.push('change:' + $event.selectedIndex)" (selectedStepIndexChange)="log.push('index:' + $event)" />
     <div hluiWizardLayout id="fixed"><div hluiWizardLayoutContent [verticalCenter]="true" id="column"></div></div>
     <div hluiWizardLayout height="unset" id="free"></div>

@@ -30,12 +30,12 @@ export interface AppStepperStep<D = unknown> {
 }
 
 /**
- * `app-stepper`: a wizard's steps as a linear material stepper, each step's content followed by
+ * `hlui-app-stepper`: a wizard's steps as a linear material stepper, each step's content followed by
  * the step button bar. Positions and the last step are counted over the shown steps only, so a
  * left-out last entry never takes the Submit button with it.
  */
 @Component({
-  selector: 'app-stepper',
+  selector: 'hlui-app-stepper',
   imports: [MatStepperModule, NgTemplateOutlet, TranslatePipe, WizardStepButtonsComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   hostDirectives: [CheckWithParentDirective],

@@ -3,7 +3,7 @@ import type { BuildingApiService, BuildingAttributes, FacilityApiService, Facili
 import type { SessionService } from '../../sdk/session';
 import { ItemSortUtils, RecordNameUtils, SITE_BUILDING_ID, SupportedFileTypes, getProjectVersionBadge } from '../../sdk/helpers';
 import { UiConstants } from '../../../common/core';
-import type { LevelApiService, LevelAttributes } from '../../transfer/entity';
+import type { LevelApiService, LevelAttributes } from '../../platform-api';
 import { buildingGroundLevel, isVersion5Project, lowestGroundLevel, siteGroundLevel, VERSION_5_FACILITY_FIELDS } from './reality-capture-levels';
 import { INFO_COMPONENT_HANDLE, isE57PointCloudType, type E57PointCloudUploadOptions, type RealityCaptureInfoData } from './reality-capture-model';
 

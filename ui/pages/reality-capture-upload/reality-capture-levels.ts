@@ -1,6 +1,6 @@
 /** The facility and level rules of the reality-capture wizard. */
 import { UiConstants } from '../../../common/core';
-import type { LevelAttributes } from '../../transfer/entity';
+import type { LevelAttributes } from '../../platform-api';
 
 const PROJECT_VERSION_5 = 5;
 

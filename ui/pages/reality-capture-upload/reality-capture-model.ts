@@ -7,7 +7,7 @@ import type { PathRecord } from '../../sdk/files';
 import { SupportedFileTypes } from '../../sdk/helpers';
 import { extensionOf } from '../../sdk/helpers/file-type-lists';
 import type { BuildingAttributes, FacilityAttributes, RecordAttributes, WorkspaceAttributes } from '../../platform-api';
-import type { LevelAttributes } from '../../transfer/entity';
+import type { LevelAttributes } from '../../platform-api';
 
 export type RealityCaptureFileType = 'e57_point_cloud' | 'point_cloud' | 'mesh' | 'unsupported';
 

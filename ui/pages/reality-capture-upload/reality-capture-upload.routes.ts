@@ -1,5 +1,5 @@
 import type { Routes } from '@angular/router';
-import { LevelApiService } from '../../transfer/entity';
+import { LevelApiService } from '../../platform-api';
 import { UploadMeshService } from './upload-mesh.service';
 import { UploadPointCloudService } from './upload-point-cloud.service';
 import { UploadRealityCaptureComponent } from './upload-reality-capture.component';

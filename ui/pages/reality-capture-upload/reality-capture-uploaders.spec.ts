@@ -16,7 +16,7 @@ import {
   type UploadItem,
 } from '../../transfer/core';
 import { PointCloudUploadItem } from '../../transfer/core/point-cloud-upload-items';
-import { LevelApiService } from '../../transfer/entity';
+import { LevelApiService } from '../../platform-api';
 import { REALITY_CAPTURE_UPLOAD_PORTS } from './reality-capture-upload-ports';
 import { UploadMeshService } from './upload-mesh.service';
 import { UploadPointCloudService, type PointCloudTarget } from './upload-point-cloud.service';

@@ -5,7 +5,7 @@ import type { PathRecord } from '../../sdk/files';
 import { UiConstants } from '../../../common/core';
 import type { FacilityAttributes, RecordAttributes, WorkspaceAttributes } from '../../platform-api';
 import { SpinnerService } from '../../shell/spinner';
-import { HalvoJsonConverter } from '../../transfer/capture-json';
+import { HalvoJsonConverter } from '../../transfer/capture/json-file';
 import {
   POINT_CLOUD_CAPTURE_TYPENAME,
   PointCloudCaptureUploadItem,
@@ -15,7 +15,7 @@ import {
   type ServerModel,
 } from '../../transfer/core';
 import { POINT_CLOUD_TYPENAME, PointCloudUploadItem } from '../../transfer/core/point-cloud-upload-items';
-import { LevelApiService, type LevelAttributes } from '../../transfer/entity';
+import { LevelApiService, type LevelAttributes } from '../../platform-api';
 import type { PointCloudCompressExpectation } from '../../../common';
 import { isVersion5Project, lowestGroundLevel } from './reality-capture-levels';
 import { makeHalvoJSONPointCloud, type E57PointCloudFormat, type PointCloudUnitRecord } from './reality-capture-model';

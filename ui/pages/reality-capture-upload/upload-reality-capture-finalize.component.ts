@@ -9,7 +9,7 @@ import { ItemSortUtils } from '../../sdk/helpers';
 import { SessionService } from '../../sdk/session';
 import { UiConstants } from '../../../common/core';
 import { SpinnerService } from '../../shell/spinner';
-import { LevelApiService, type LevelAttributes } from '../../transfer/entity';
+import { LevelApiService, type LevelAttributes } from '../../platform-api';
 import { isSiteGroundLevel, isVersion5Project } from './reality-capture-levels';
 import { FINALIZE_POINT_CLOUD_HANDLE, isE57PointCloudType } from './reality-capture-model';
 import { UploadRealityCaptureService } from './upload-reality-capture.service';

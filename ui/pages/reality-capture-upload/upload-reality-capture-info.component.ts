@@ -16,7 +16,7 @@ import { SessionService } from '../../sdk/session';
 import { SegmentEventType, SegmentService, TrackingEvent } from '../../shell/analytics';
 import { SpinnerService } from '../../shell/spinner';
 import { ToastService } from '../../shell/toast';
-import { LevelApiService } from '../../transfer/entity';
+import { LevelApiService } from '../../platform-api';
 import { AreaInfoCascade, type AreaInfoOption } from './area-info-cascade';
 import { INFO_COMPONENT_HANDLE } from './reality-capture-model';
 import { UploadRealityCaptureService } from './upload-reality-capture.service';
@@ -53,12 +53,12 @@ export function metresOf(report: unknown): number | undefined {
         }
         <hlui-dropdown-list class="rc-info-record" [config]="recordConfig" [options]="recordOptions()" [value]="area.selectedRecordId()" [disabled]="!area.validFacility()" (singleValueChange)="area.setRecord($event)" />
         <span class="rc-info-create" [class.rc-info-create-disabled]="!area.validFacility()">
-          <app-text-link class="rc-info-create-record" leading="TR.OR_O_" (clickEvent)="openDialogCreateRecord()">{{ createRecordText }}</app-text-link>
+          <hlui-text-link class="rc-info-create-record" leading="TR.OR_O_" (clickEvent)="openDialogCreateRecord()">{{ createRecordText }}</hlui-text-link>
         </span>
         @if (area.levelSelectorShown()) {
           <hlui-dropdown-list class="rc-info-level" [config]="levelConfig" [options]="levelOptions()" [value]="area.selectedLevelId()" [disabled]="!area.validFacility()" (singleValueChange)="area.setLevel($event)" />
           <span class="rc-info-create" [class.rc-info-create-disabled]="!area.validFacility()">
-            <app-text-link class="rc-info-create-level" leading="TR.OR_O_" (clickEvent)="openDialogCreateLevel()">{{ createLevelText }}</app-text-link>
+            <hlui-text-link class="rc-info-create-level" leading="TR.OR_O_" (clickEvent)="openDialogCreateLevel()">{{ createLevelText }}</hlui-text-link>
           </span>
         }
         @if (area.autoLevelBoxShown()) {

@@ -14,7 +14,7 @@ import { HalvoRouterService } from '../../shell/router';
 import { SpinnerService } from '../../shell/spinner';
 import { ToastService } from '../../shell/toast';
 import { LocalDatabase, UploadItemRegistry, registerUploadItemFactories, type UploadItem } from '../../transfer/core';
-import { LevelApiService } from '../../transfer/entity';
+import { LevelApiService } from '../../platform-api';
 import { REALITY_CAPTURE_UPLOAD_PORTS } from './reality-capture-upload-ports';
 import { UploadMeshService } from './upload-mesh.service';
 import { UploadPointCloudService } from './upload-point-cloud.service';

@@ -86,7 +86,7 @@ function delay(ms: number): Promise<void> {
     <div class="rc-page">
       <hlui-label class="rc-heading" label="TR.UPLOAD_REALITY_CAPTURE.LABEL" [fontSize]="20" fontWeight="bold" [lineHeight]="26" />
       @if (steps().length > 0) {
-        <app-stepper class="rc-stepper" [steps]="steps()" [linear]="true" [selectedStepIndex]="selectedStepIndex() ?? 0" (stepChangeEvent)="stepChanged($event)" (buttonEvent)="handleStepperButtonEvent($event)" />
+        <hlui-app-stepper class="rc-stepper" [steps]="steps()" [linear]="true" [selectedStepIndex]="selectedStepIndex() ?? 0" (stepChangeEvent)="stepChanged($event)" (buttonEvent)="handleStepperButtonEvent($event)" />
       }
     </div>
     <ng-template #selectFilesTemplate><app-upload-reality-capture-select-files /></ng-template>

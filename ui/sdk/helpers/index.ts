@@ -18,11 +18,3 @@ export {
 export * as CommonUtils from './common-utils';
 export * as ItemSortUtils from './item-sort-utils';
 export * as RecordNameUtils from './record-name-utils';
-export {
-  BaseApiService,
-  ListVisibility,
-  OrderBy,
-  type ApiAccounts,
-  type ApiListParams,
-  type CreateApiOptions,
-} from './base-api.service';

@@ -47,7 +47,7 @@ export interface AlertDialogData {
       <p class="app-alert-dialog-description">
         {{ data.description ?? '' | translate }}
         @if (data.learnMore; as link) {
-          <app-text-link class="app-alert-dialog-learn-more" (clickEvent)="link.callback()">{{ link.label | translate }}</app-text-link>
+          <hlui-text-link class="app-alert-dialog-learn-more" (clickEvent)="link.callback()">{{ link.label | translate }}</hlui-text-link>
         }
       </p>
       @if (data.detail) {

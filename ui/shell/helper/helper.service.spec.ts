@@ -125,7 +125,7 @@ describe('HelperService and the alert dialog', () => {
     expect(description.textContent).toContain('line one\nline two');
     const picture = document.querySelector<HTMLImageElement>('app-alert-dialog img')!;
     expect([picture.getAttribute('loading'), picture.getAttribute('draggable'), picture.classList.contains('wide')]).toEqual(['lazy', 'false', true]);
-    description.querySelector<HTMLAnchorElement>('app-text-link a')!.click();
+    description.querySelector<HTMLAnchorElement>('hlui-text-link a')!.click();
     await settle();
     expect([learnMore.mock.calls.length, closed]).toEqual([1, false]);
   });

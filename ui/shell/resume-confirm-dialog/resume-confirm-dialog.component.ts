@@ -44,7 +44,7 @@ export class ResumeConfirmDialogDataItem<U = unknown, D = unknown> {
       <div class="resume-accept-row">
         <hlui-button class="resume-accept" color="primary" shape="raised" [expanded]="true" [label]="data.acceptButtonLabel" [disabled]="offline" (clickEvent)="accept()" />
       </div>
-      <app-text-link class="resume-reject" (clickEvent)="reject()">{{ data.cancelButtonLabel | translate }}</app-text-link>
+      <hlui-text-link class="resume-reject" (clickEvent)="reject()">{{ data.cancelButtonLabel | translate }}</hlui-text-link>
     </div>
   `,
   styles: `

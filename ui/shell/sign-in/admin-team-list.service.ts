@@ -1,5 +1,6 @@
 import { AdminTeamApi, ApiServiceBase, ApiServiceDecorator, EntityListAPI, toApiConfiguration, type ListResult } from '../../../api';
-import { BaseApiService, type AuthService } from '../../sdk';
+import { BaseApiService } from '../../platform-api';
+import type { AuthService } from '../../sdk';
 import type { NetworkConnectionService } from '../network-connection';
 
 /** The team fields the support user's list and picker ask for. */

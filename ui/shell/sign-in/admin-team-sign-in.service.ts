@@ -3,7 +3,6 @@ import { MatDialog } from '@angular/material/dialog';
 import { firstValueFrom } from 'rxjs';
 import {
   AuthService,
-  BaseApiService,
   SdkError,
   SdkErrorCode,
   SessionService,
@@ -12,6 +11,7 @@ import {
   defaultLocale,
   parseOrvikLocale,
 } from '../../sdk';
+import { BaseApiService } from '../../platform-api';
 import { NetworkConnectionService } from '../network-connection';
 import type { AdminTeamRecord } from './admin-team-list.service';
 import { ADMIN_ACCESS_TARGET_TEAM, TeamSignInHelper } from './team-sign-in-helper';

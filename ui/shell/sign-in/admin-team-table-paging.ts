@@ -1,4 +1,4 @@
-import { BaseApiService } from '../../sdk';
+import { BaseApiService } from '../../platform-api';
 import type { AdminTeamPageRequest } from './admin-team-list.service';
 
 export type SortDirection = 'asc' | 'desc' | '';

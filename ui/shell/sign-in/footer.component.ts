@@ -12,9 +12,9 @@ import { NetworkConnectionService } from '../network-connection';
   template: `
     <p class="footer-text">
       {{ 'TR.AUTH.AGREE_TERMS_OF_SERVICE_AND_PRIVACY_POLICY' | translate }}<br />
-      <app-text-link class="footer-terms" [styleClasses]="linkStyle" (clickEvent)="openHalvoTermsUrl()">{{ 'TR.TERMS_OF_SERVICE' | translate }}</app-text-link>
+      <hlui-text-link class="footer-terms" [styleClasses]="linkStyle" (clickEvent)="openHalvoTermsUrl()">{{ 'TR.TERMS_OF_SERVICE' | translate }}</hlui-text-link>
       {{ 'TR.AND' | translate }}
-      <app-text-link class="footer-policy" [styleClasses]="linkStyle" (clickEvent)="openHalvoPolicyUrl()">{{ 'TR.PRIVACY_POLICY' | translate }}</app-text-link>
+      <hlui-text-link class="footer-policy" [styleClasses]="linkStyle" (clickEvent)="openHalvoPolicyUrl()">{{ 'TR.PRIVACY_POLICY' | translate }}</hlui-text-link>
     </p>
   `,
   styles: `

@@ -162,7 +162,7 @@ describe('the footer', () => {
     const fixture = TestBed.createComponent(FooterComponent);
     fixture.detectChanges();
     const root = fixture.nativeElement as HTMLElement;
-    const links = () => [...root.querySelectorAll<HTMLAnchorElement>('app-text-link a')];
+    const links = () => [...root.querySelectorAll<HTMLAnchorElement>('hlui-text-link a')];
     expect(links().map((link) => [link.textContent, link.className.includes('hl-disabled')])).toEqual([
       ['Terms', false],
       ['Policy', false],

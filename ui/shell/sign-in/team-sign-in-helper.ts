@@ -1,5 +1,6 @@
 import { AccessCodeApi, MyTeamsApi, TeamApi, UserApi, errorCodeOf, toApiConfiguration } from '../../../api';
-import { type AuthService, type BaseApiService, type CreateApiOptions, SdkError, SdkErrorCode } from '../../sdk';
+import type { BaseApiService, CreateApiOptions } from '../../platform-api';
+import { type AuthService, SdkError, SdkErrorCode } from '../../sdk';
 import { SignInValidators } from './sign-in-validators';
 
 /** The fields of a team looked up by its domain, unless the caller names others. */

@@ -27,7 +27,7 @@ export const HISTORY_HELP_PICTURE = '/assets/images/check-history.png';
   imports: [RouterOutlet, TopBarComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <hl-top-bar />
+    <app-top-bar />
     <div class="standard-content" [class.standard-content-v2]="isV2Layout()">
       <router-outlet />
     </div>
@@ -39,7 +39,7 @@ export const HISTORY_HELP_PICTURE = '/assets/images/check-history.png';
       height: 100%;
       overflow: hidden;
     }
-    hl-top-bar {
+    app-top-bar {
       flex: none;
     }
     .standard-content {

@@ -31,7 +31,7 @@ const ENVIRONMENT_MARKS: Readonly<Record<string, string>> = {
  * the settings entry's state and the network state are signals, so the bar redraws when they change.
  */
 @Component({
-  selector: 'hl-top-bar',
+  selector: 'app-top-bar',
   imports: [MatButtonModule, MatIconModule, MatMenuModule, ToolbarComponent, TooltipDirective, TranslatePipe, SignOutPanelComponent, CircleInfoComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `

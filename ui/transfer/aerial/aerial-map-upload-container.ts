@@ -15,7 +15,7 @@ import {
   type UploadItem,
   type UploadTaskOwner,
 } from '../core';
-import { ErrorCase } from '../errors';
+import { ErrorCase, getExceptionCaseFromCheckValidModel } from '../errors';
 import {
   AERIAL_MAP_UPLOAD_KEY,
   AerialMapService,
@@ -23,9 +23,8 @@ import {
   GroundControlPointService,
   TransferWorkspaceService,
   createEntityService,
-  getExceptionCaseFromCheckValidModel,
   type EntityServiceOwner,
-} from '../entity';
+} from '../../platform-api';
 import { UploadFileProgressEvent } from '../progress';
 import { AERIAL_PHOTO_FIELDS, AerialPhotoVerifiedUploadTask } from './aerial-photo-upload-task';
 

@@ -12,7 +12,7 @@ import { SessionService } from '../../sdk/session';
 import { AerialMapUploadItem, AerialPhotoUploadItem, LocalDatabase, TaskEvent, TaskManager, UploadItemRegistry, UploadItemStatus, registerUploadItemFactories, UploadStorageSettings } from '../core';
 import { ErrorCase } from '../errors';
 import { UploadFileProgressEvent } from '../progress';
-import { startStandInKit, standInAuth, type StandInKit } from '../testing/stand-in';
+import { startStandInKit, standInAuth, type StandInKit } from '../../platform-api/testing/stand-in';
 import { AerialMapUploadContainer, type AerialMapUploadOwner } from './aerial-map-upload-container';
 import { ReuploadAerialMapFlowFactory, UploadAerialMapFlowFactory } from './aerial-map-upload-flows';
 import { AerialPhotoVerifiedUploadTask } from './aerial-photo-upload-task';
@@ -89,7 +89,7 @@ beforeEach(async () => {
     uploadStorage,
     networkConnectionService: { checkNetworkOnline: async () => true },
     crashReporter: { captureException: () => undefined },
-    taskManager: TaskManager.instance(`aerial-uploads-${names}`),
+    taskManager: new TaskManager(`aerial-uploads-${names}`),
     authService: standInAuth(kit),
     retrySleep: async (ms) => void waits.push(ms),
   };

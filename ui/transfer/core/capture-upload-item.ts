@@ -1,8 +1,8 @@
 import { isRecord } from '../../../common/wire-record';
 import { AppIcons, type IconRecord } from '../../kit/icon';
 import { LinkGenerator } from '../../sdk/util';
-import { CaptureTypeUtils, CreationPlatform, UploadPlatform, type ServerCaptureRecord } from '../capture';
-import { getE57PointCloudCaptureFileName } from '../capture/point-cloud-upload-utils';
+import { CaptureTypeUtils, CreationPlatform, UploadPlatform, type ServerCaptureRecord } from '../capture/model';
+import { getE57PointCloudCaptureFileName } from '../capture/model/point-cloud-upload-utils';
 import type { StoredObject } from './local-database';
 import { ModelRegistry, pairFromStored, storedPair, type LocalModel, type RegistryModelPair, type ServerModel } from './model-registry';
 import { UploadContainerItem } from './upload-container-item';

@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getE57PointCloudCaptureFileName } from '../capture/point-cloud-upload-utils';
+import { getE57PointCloudCaptureFileName } from '../capture/model/point-cloud-upload-utils';
 import {
   CAPTURE_TYPENAME,
   CUSTOM_CAPTURE_TYPENAME,

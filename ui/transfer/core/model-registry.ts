@@ -1,6 +1,6 @@
 import { isRecord } from '../../../common/wire-record';
 import { SdkError, SdkErrorCode } from '../../sdk/error';
-import { ModelPair, type ModelPairJSON } from '../capture';
+import { ModelPair, type ModelPairJSON } from '../capture/model';
 import { withoutBearerUrls } from './bearer-urls';
 
 /** A local model as the registry reads it: its local id. */

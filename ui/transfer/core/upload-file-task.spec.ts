@@ -71,7 +71,7 @@ async function setUp(): Promise<Setup> {
     uploadStorage,
     networkConnectionService: { checkNetworkOnline: async () => online.value },
     crashReporter: { captureException: () => undefined },
-    taskManager: TaskManager.instance(`uploads-${names}`),
+    taskManager: new TaskManager(`uploads-${names}`),
   };
   main.answerWorker(W.WORKER_IS_EXIST_PATH, ({ path }) => ({ path, isExist: path !== '/work/missing.bin' }));
   return { main, owner, online };

@@ -2,13 +2,12 @@ import { SdkError, SdkErrorCode } from '../../sdk/error';
 import { DataUnit } from '../../../common/units';
 import { UiConstants } from '../../../common/core';
 import { LocalDatabaseItems } from '../core/local-database-item';
-import { CaptureApiService } from '../entity/capture-api.service';
-import { createEntityService } from '../entity/entity-service-base';
+import { CaptureApiService } from '../../platform-api/capture-api.service';
+import { createEntityService } from '../../platform-api/entity-service-base';
 import { ErrorCase } from '../errors';
 import { DownloadPreprocessEvent } from '../progress';
 import { CaptureVideoListService, CapturePanoListService } from './capture-list.services';
 import { CaptureDownloadItem, DownloadItemStatus, DownloadTypename, PanoDownloadItem, ResourceDownloadItem, type DownloadResourceItem } from './download-item';
-import { DownloadItemRegistry } from './download-item-registry';
 import { getDownloadResourcePano, getDownloadResourceVideo } from './download-resources';
 import {
   CaptureDownloadPathsCreator,
@@ -161,7 +160,7 @@ export class CaptureDownloadContainer extends FileCountingDownloadContainer {
     const touched: ResourceDownloadItem[] = [];
     for (const video of videos) {
       this.checkAborted();
-      const record = known.get(idOf(video)) ?? (DownloadItemRegistry.instance.createItem(video, T.VIDEO) as ResourceDownloadItem | undefined);
+      const record = known.get(idOf(video)) ?? (this.owner.itemRegistry.createItem(video, T.VIDEO) as ResourceDownloadItem | undefined);
       if (!record) continue;
       record.setStatus(DownloadItemStatus.QUEUED);
       record.setServerModel(video);
@@ -189,7 +188,7 @@ export class CaptureDownloadContainer extends FileCountingDownloadContainer {
       this.checkAborted();
       const fromVideo = recordOf(recordOf(pano['meta'])?.['creation_option'])?.['from_video'];
       if (fromVideo && !item.videoPanoDownloadEnabled) continue;
-      const record = known.get(idOf(pano)) ?? (DownloadItemRegistry.instance.createItem({ ...pano, capture: this.captureId }, T.PANO) as PanoDownloadItem | undefined);
+      const record = known.get(idOf(pano)) ?? (this.owner.itemRegistry.createItem({ ...pano, capture: this.captureId }, T.PANO) as PanoDownloadItem | undefined);
       if (!record) continue;
       record.setStatus(DownloadItemStatus.QUEUED);
       record.setServerModel(pano);

@@ -2,7 +2,7 @@ import { provideZoneChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_AUTH_PROVIDER } from '../../platform-api';
-import { startStandInKit, standInAuth, type StandInKit } from '../testing/stand-in';
+import { startStandInKit, standInAuth, type StandInKit } from '../../platform-api/testing/stand-in';
 import { CapturePanoListService, CaptureVideoListService } from './capture-list.services';
 
 let kit: StandInKit;

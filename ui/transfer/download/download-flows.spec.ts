@@ -22,6 +22,9 @@ import { DownloadService } from './download.service';
 import { ReviewDownloadItem } from './review-download-item';
 import { REVIEW_FILE_PREFIX, makeReviewFileName } from './review-file';
 
+/** The window's download record registry, one for the whole file (each test resets it). */
+const registry = new DownloadItemRegistry();
+
 const W = WorkerEvent.Type;
 const TEAM = 'acme';
 const WORKER_TYPES: WorkerRequestType[] = [
@@ -69,6 +72,7 @@ beforeEach(async () => {
   main.answerMain(BackendEvent.Type.SET_DOWNLOADING_STATE, () => ({}));
   TestBed.configureTestingModule({
     providers: [
+      { provide: DownloadItemRegistry, useValue: registry },
       provideZoneChangeDetection(),
       { provide: AuthService, useValue: auth() },
       { provide: SessionService, useValue: { teamDomain: TEAM, sessionChangeEvent$: new ReplaySubject(1), localeChangeEvent$: new Subject() } },
@@ -78,8 +82,8 @@ beforeEach(async () => {
     ],
   });
   await LocalDatabase.instance.setup(`review-download-${++names}`);
-  DownloadItemRegistry.instance.reset();
-  registerDownloadItemFactories();
+  registry.reset();
+  registerDownloadItemFactories(registry);
 });
 
 afterEach(() => {
@@ -96,7 +100,7 @@ function service(): DownloadService {
 }
 
 async function newRecord(reviewKey: string, imageFormat: 'webp' | 'jpg' = 'webp'): Promise<ReviewDownloadItem> {
-  const item = DownloadItemRegistry.instance.createItem({ key: reviewKey, name: 'pending' }, DownloadTypename.REVIEW) as ReviewDownloadItem;
+  const item = registry.createItem({ key: reviewKey, name: 'pending' }, DownloadTypename.REVIEW) as ReviewDownloadItem;
   item.imageFormat = imageFormat;
   item.setStatus(S.QUEUED);
   await item.save();
@@ -105,9 +109,9 @@ async function newRecord(reviewKey: string, imageFormat: 'webp' | 'jpg' = 'webp'
 
 /** The record as a restarted window reads it back. */
 async function reloaded(item: ReviewDownloadItem): Promise<ReviewDownloadItem> {
-  DownloadItemRegistry.instance.reset();
-  registerDownloadItemFactories();
-  const read = DownloadItemRegistry.instance.createEmptyItem(item.key, DownloadTypename.REVIEW) as ReviewDownloadItem;
+  registry.reset();
+  registerDownloadItemFactories(registry);
+  const read = registry.createEmptyItem(item.key, DownloadTypename.REVIEW) as ReviewDownloadItem;
   await read.load();
   return read;
 }
@@ -381,7 +385,7 @@ describe('review download against the stand-in', () => {
 });
 
 async function newCapture(captureId: number, switches: { dualFishEyes?: boolean; videoPanos?: boolean } = {}): Promise<CaptureDownloadItem> {
-  const item = DownloadItemRegistry.instance.createItem({ id: captureId }, DownloadTypename.CAPTURE) as CaptureDownloadItem;
+  const item = registry.createItem({ id: captureId }, DownloadTypename.CAPTURE) as CaptureDownloadItem;
   item.dualFishEyesDownloadEnabled = switches.dualFishEyes === true;
   item.videoPanoDownloadEnabled = switches.videoPanos === true;
   item.setStatus(S.QUEUED);
@@ -449,7 +453,7 @@ describe('capture download against the stand-in', () => {
     expect(await runCapture([item])).toEqual({ ok: false });
     const folder = `${TEAM}/captures/${capture.captureId}`;
     kit.remove(`${folder}/pano/${capture.panoIds[3]}.webp`);
-    const read = DownloadItemRegistry.instance.createEmptyItem(item.key, DownloadTypename.CAPTURE) as CaptureDownloadItem;
+    const read = registry.createEmptyItem(item.key, DownloadTypename.CAPTURE) as CaptureDownloadItem;
     await read.load();
     expect(read.panoLoaded).toBe(true);
     const listed = kit.standIn.rest.faults.count('getPanos');

@@ -1,3 +1,4 @@
+import { Injectable } from '@angular/core';
 import {
   CaptureDownloadItem,
   CaptureZipGroup,
@@ -44,16 +45,13 @@ function resourceFactory(config: ResourceDownloadConfig): DownloadItemFactory {
 }
 
 /**
- * The loaded download records and groups by key, and the factories that make them by type name.
+ * The loaded download records and groups by key, and the factories that make them by type name:
+ * one for the window, which the download service, the history and the pages inject.
  * Registration and creation never throw: a missing factory, model or type name gives nothing.
  */
+@Injectable({ providedIn: 'root' })
 export class DownloadItemRegistry implements DownloadItemOwner {
   static readonly INSTANCE_NAME = 'download-item-registry';
-  private static instance_: DownloadItemRegistry | undefined;
-
-  static get instance(): DownloadItemRegistry {
-    return (DownloadItemRegistry.instance_ ??= new DownloadItemRegistry());
-  }
 
   private itemFactories_: DownloadItemFactory[] = [];
   private groupFactories_: DownloadGroupFactory[] = [];
@@ -177,7 +175,7 @@ export class DownloadItemRegistry implements DownloadItemOwner {
  * plans, capture archives and pano masks, reviews, and the capture-archive, pano and pano-mask
  * groups.
  */
-export function registerDownloadItemFactories(registry: DownloadItemRegistry = DownloadItemRegistry.instance): void {
+export function registerDownloadItemFactories(registry: DownloadItemRegistry): void {
   registry.registerItemFactory(downloadItemFactory(DownloadTypename.CAPTURE, (key, model) => new CaptureDownloadItem(key, model)));
   registry.registerItemFactory(downloadItemFactory(DownloadTypename.PANO, (key, model) => new PanoDownloadItem(key, model)));
   registry.registerItemFactory(resourceFactory(ResourceDownloadConfigs.VIDEO));

@@ -2,7 +2,6 @@ import { Injectable, inject, type OnDestroy } from '@angular/core';
 import { BackendOperationService } from '../../sdk/backend';
 import { TranslationService } from '../../sdk/i18n';
 import { DataUnit } from '../../../common/units';
-import { TaskManager } from '../core/task';
 import {
   TransferSpeedCalculator,
   readableTimeLeft,
@@ -43,7 +42,7 @@ export class DownloadProgressDialogService implements OnDestroy {
   private readonly overlay_ = inject(DOWNLOAD_PROGRESS_OVERLAY);
   private readonly backend_ = inject(BackendOperationService);
   private readonly calculator_ = new TransferSpeedCalculator();
-  private readonly taskManager_ = TaskManager.instance(DOWNLOAD_TASK_QUEUE);
+  private readonly taskManager_ = inject(DOWNLOAD_TASK_QUEUE);
   private downloadNetworkSpeed_ = 0;
   private checkNetworkSpeed_ = false;
   private updateNetworkSpeed_ = false;

@@ -12,7 +12,7 @@ import { CrashReporter } from '../../sdk/crash';
 import { SessionService } from '../../sdk/session';
 import { LocalDatabase } from '../core/local-database';
 import { DownloadFileProgressEvent, GeoJsonProgressEvent } from '../progress';
-import { startDownloadKit, type DownloadKit } from '../testing/stand-in';
+import { startDownloadKit, type DownloadKit } from '../../platform-api/testing/stand-in';
 import { CaptureDownloadItem, DownloadItemStatus as S, DownloadTypename, PanoDownloadItem } from './download-item';
 import { DownloadItemRegistry, registerDownloadItemFactories } from './download-item-registry';
 import { DownloadProgressDialogService, percentText, type DownloadProgressRecord } from './download-progress-dialog.service';
@@ -20,6 +20,9 @@ import { getDownloadResourcePano } from './download-resources';
 import { DOWNLOAD_PROGRESS_OVERLAY, DOWNLOAD_SHELL, DetachedDownloadProgressOverlay, NO_DOWNLOAD_SHELL } from './download-shell';
 import { CaptureDownloadPathsCreator, DownloadContainerTask, DownloadResourceTask, type DownloadTaskOwner } from './download-tasks';
 import { DownloadService } from './download.service';
+
+/** The window's download record registry, one for the whole file (each test resets it). */
+const registry = new DownloadItemRegistry();
 
 const TEAM = 'acme';
 const UPDATE_BAR = BackendEvent.Type.UPDATE_WINDOW_PROGRESS_BAR;
@@ -41,6 +44,7 @@ function record(fields: Partial<DownloadProgressRecord> = {}): DownloadProgressR
 function configure(extra: unknown[] = []): void {
   TestBed.configureTestingModule({
     providers: [
+      { provide: DownloadItemRegistry, useValue: registry },
       provideZoneChangeDetection(),
       { provide: DOWNLOAD_PROGRESS_OVERLAY, useValue: overlay },
       { provide: DOWNLOAD_SHELL, useValue: { ...NO_DOWNLOAD_SHELL, network: { ...NO_DOWNLOAD_SHELL.network, updateDataSpeed } } },
@@ -200,7 +204,7 @@ class SummingFlow extends DownloadContainerTask {
     const bridge = this.owner.backendOperationService as BackendOperationService;
     const paths = await this.run(() => this.initializePath(String(this.item.captureId), new CaptureDownloadPathsCreator(bridge, { teamDomain: TEAM })));
     for (const id of (this.item.serverModel?.['pano_ids'] as number[]) ?? []) {
-      const pano = DownloadItemRegistry.instance.createItem({ id, name: `pano ${id}`, capture: this.item.captureId }, DownloadTypename.PANO) as PanoDownloadItem;
+      const pano = registry.createItem({ id, name: `pano ${id}`, capture: this.item.captureId }, DownloadTypename.PANO) as PanoDownloadItem;
       pano.setResource(getDownloadResourcePano(this.owner.authService, { id }, paths.pano));
       pano.setStatus(S.QUEUED);
       this.item.addChild(pano);
@@ -247,8 +251,8 @@ describe('a download run with the overlay against the stand-in', () => {
     main.answerWorker(W.WORKER_READ_DIRECTORY, (params) => kit.worker.readDirectory(params));
     main.answerMain(BackendEvent.Type.SET_DOWNLOADING_STATE, () => ({}));
     await LocalDatabase.instance.setup(`download-progress-${Date.now()}`);
-    DownloadItemRegistry.instance.reset();
-    registerDownloadItemFactories();
+    registry.reset();
+    registerDownloadItemFactories(registry);
   });
 
   afterEach(() => {
@@ -270,7 +274,7 @@ describe('a download run with the overlay against the stand-in', () => {
       isSupport: (item) => item instanceof CaptureDownloadItem,
       create: (item, owner: DownloadTaskOwner) => new SummingFlow(owner, item),
     });
-    const item = DownloadItemRegistry.instance.createItem({ id: 77, name: 'Capture <77>', pano_ids: [1, 2, 3, 4] }, DownloadTypename.CAPTURE) as CaptureDownloadItem;
+    const item = registry.createItem({ id: 77, name: 'Capture <77>', pano_ids: [1, 2, 3, 4] }, DownloadTypename.CAPTURE) as CaptureDownloadItem;
     item.setStatus(S.QUEUED);
     const seen: Array<{ message: string; lines: string[]; progress: number; visible: boolean; cancel: boolean }> = [];
     const spy = vi.spyOn(overlay, 'show');

@@ -15,7 +15,7 @@ import { DownloadItemRegistry, registerDownloadItemFactories } from './download-
 import { SdkErrorCode } from '../../sdk/error';
 
 const db = LocalDatabase.instance;
-const registry = DownloadItemRegistry.instance;
+const registry = new DownloadItemRegistry();
 let names = 0;
 
 beforeEach(async () => {

@@ -1,5 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import type { Observable } from 'rxjs';
+import { TaskManager } from '../core/task/task-manager';
 
 /** A network state record of the window's network connection service. */
 export interface DownloadNetworkState {
@@ -59,8 +60,8 @@ export const NO_DOWNLOAD_SHELL: DownloadShell = Object.freeze({
 
 export const DOWNLOAD_SHELL = new InjectionToken<DownloadShell>('DOWNLOAD_SHELL', { providedIn: 'root', factory: () => NO_DOWNLOAD_SHELL });
 
-/** The queue of download runs; upload runs have their own. */
-export const DOWNLOAD_TASK_QUEUE = 'download-queue';
+/** The queue of download runs, which the download service and its progress overlay share; upload runs have their own. */
+export const DOWNLOAD_TASK_QUEUE = new InjectionToken<TaskManager>('DOWNLOAD_TASK_QUEUE', { providedIn: 'root', factory: () => new TaskManager('download-queue') });
 
 /** One text line of the progress overlay, always drawn as text. */
 export interface DownloadProgressLine {

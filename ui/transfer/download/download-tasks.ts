@@ -8,6 +8,7 @@ import { ErrorCase, ErrorParserList, MultiMessageErrorParser, NETWORK_ERROR_PARS
 import { DownloadFileProgressEvent } from '../progress';
 import { PathUtils } from '../util';
 import { DownloadContainerItem, DownloadItemStatus, DownloadResourceItem, type DownloadItem } from './download-item';
+import type { DownloadItemRegistry } from './download-item-registry';
 import { isConfinedFileName, toSafeFileName } from './download-resources';
 
 const N = SdkErrorCode.NetworkSystemCode;
@@ -152,6 +153,8 @@ export interface DownloadFlowOwner extends DownloadTaskOwner {
   readonly authService: DownloadAuth & ApiAuthProvider;
   readonly backendOperationService: DownloadFlowBridge;
   readonly sessionService?: { readonly teamDomain?: string | undefined } | null | undefined;
+  /** The registry that makes the records a flow adds (videos, panos, team logos, floor plans). */
+  readonly itemRegistry: DownloadItemRegistry;
   /** The average speed of the running download, bytes per millisecond. */
   readonly downloadNetworkSpeed?: number | undefined;
 }

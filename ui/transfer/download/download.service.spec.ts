@@ -12,15 +12,18 @@ import { CrashReporter } from '../../sdk/crash';
 import { SdkError, SdkErrorCode } from '../../sdk/error';
 import { SessionService } from '../../sdk/session';
 import { LocalDatabase } from '../core/local-database';
-import { TaskManager } from '../core/task';
+import { UPLOAD_TASK_QUEUE } from '../service/upload.service';
 import { ErrorCase } from '../errors';
-import { startDownloadKit, type DownloadKit } from '../testing/stand-in';
+import { startDownloadKit, type DownloadKit } from '../../platform-api/testing/stand-in';
 import { CaptureDownloadItem, DownloadItemStatus as S, DownloadTypename, PanoDownloadItem } from './download-item';
 import { DownloadItemRegistry, registerDownloadItemFactories } from './download-item-registry';
 import { getDownloadResourcePano } from './download-resources';
 import { DOWNLOAD_SHELL, NO_DOWNLOAD_SHELL } from './download-shell';
 import { CaptureDownloadPathsCreator, DownloadContainerTask, DownloadResourceTask, type DownloadTaskOwner } from './download-tasks';
 import { DOWNLOAD_ALREADY_IN_PROGRESS, DownloadDiscardService, DownloadService, type DownloadFlowFactory, type DownloadOptions } from './download.service';
+
+/** The window's download record registry, one for the whole file (each test resets it). */
+const registry = new DownloadItemRegistry();
 
 const W = WorkerEvent.Type;
 const TEAM = 'acme';
@@ -64,7 +67,7 @@ class SpecCaptureFlow extends DownloadContainerTask {
     if (this.isFromResume) await this.checkDownloadResourcesExist();
     else {
       for (const id of (this.item.serverModel?.['pano_ids'] as number[]) ?? []) {
-        const pano = DownloadItemRegistry.instance.createItem({ id, name: `pano ${id}`, capture: this.item.captureId }, DownloadTypename.PANO) as PanoDownloadItem;
+        const pano = registry.createItem({ id, name: `pano ${id}`, capture: this.item.captureId }, DownloadTypename.PANO) as PanoDownloadItem;
         pano.setResource(getDownloadResourcePano(this.owner.authService, { id }, paths.pano));
         pano.setStatus(S.QUEUED);
         this.item.addChild(pano);
@@ -121,6 +124,7 @@ beforeEach(async () => {
   setDownloadRunning.mockReset();
   TestBed.configureTestingModule({
     providers: [
+      { provide: DownloadItemRegistry, useValue: registry },
       provideZoneChangeDetection(),
       { provide: AuthService, useValue: auth },
       { provide: SessionService, useValue: { teamDomain: TEAM, sessionChangeEvent$: new ReplaySubject(1), localeChangeEvent$: new Subject() } },
@@ -130,8 +134,8 @@ beforeEach(async () => {
     ],
   });
   await LocalDatabase.instance.setup(`download-service-${++names}`);
-  DownloadItemRegistry.instance.reset();
-  registerDownloadItemFactories();
+  registry.reset();
+  registerDownloadItemFactories(registry);
 });
 
 afterEach(() => {
@@ -150,7 +154,7 @@ function service(): DownloadService {
 
 let captures = 100;
 function capture(panoIds: number[]): CaptureDownloadItem {
-  const item = DownloadItemRegistry.instance.createItem({ id: ++captures, name: `Capture ${captures}`, pano_ids: panoIds }, DownloadTypename.CAPTURE) as CaptureDownloadItem;
+  const item = registry.createItem({ id: ++captures, name: `Capture ${captures}`, pano_ids: panoIds }, DownloadTypename.CAPTURE) as CaptureDownloadItem;
   item.setStatus(S.QUEUED);
   return item;
 }
@@ -191,9 +195,9 @@ describe('DownloadService against the stand-in', () => {
     const states = main.sent.filter((message) => message.channel === BackendEvent.Type.SET_DOWNLOADING_STATE).map((message) => (message.payload as { processing: boolean }).processing);
     expect(states).toEqual([true, false]);
     // read back from the database as after a restart
-    DownloadItemRegistry.instance.reset();
-    registerDownloadItemFactories();
-    const stored = DownloadItemRegistry.instance.createEmptyItem(item.key, DownloadTypename.CAPTURE) as CaptureDownloadItem;
+    registry.reset();
+    registerDownloadItemFactories(registry);
+    const stored = registry.createEmptyItem(item.key, DownloadTypename.CAPTURE) as CaptureDownloadItem;
     await stored.load();
     await stored.loadChildren();
     expect(stored.children.map((child) => child.status)).toEqual(Array(5).fill(S.COMPLETED));
@@ -294,7 +298,7 @@ describe('DownloadService against the stand-in', () => {
   });
 
   it('an abort ends the run as aborted and leaves the upload queue alone', async () => {
-    const uploads = TaskManager.instance();
+    const uploads = TestBed.inject(UPLOAD_TASK_QUEUE);
     // Slow enough that the files are still arriving when the abort comes, on a busy machine too.
     kit.setPace({ chunkBytes: 1000, intervalMs: 50 });
     const downloads = service();
@@ -317,18 +321,18 @@ describe('DownloadService against the stand-in', () => {
     const downloads = service();
     const item = capture([2, 3]);
     await downloads.download(run([item]).options);
-    DownloadItemRegistry.instance.reset();
-    registerDownloadItemFactories();
-    const stored = DownloadItemRegistry.instance.createEmptyItem(item.key, DownloadTypename.CAPTURE) as CaptureDownloadItem;
+    registry.reset();
+    registerDownloadItemFactories(registry);
+    const stored = registry.createEmptyItem(item.key, DownloadTypename.CAPTURE) as CaptureDownloadItem;
     await stored.load();
     const discarded: unknown[] = [];
     const discard = TestBed.inject(DownloadDiscardService);
     discard.discardEvent$.subscribe((items) => discarded.push(items));
     await discard.discardDatabaseItems([stored]);
     expect(discarded).toEqual([[stored]]);
-    DownloadItemRegistry.instance.reset();
-    registerDownloadItemFactories();
-    const again = DownloadItemRegistry.instance.createEmptyItem(item.key, DownloadTypename.CAPTURE) as CaptureDownloadItem;
+    registry.reset();
+    registerDownloadItemFactories(registry);
+    const again = registry.createEmptyItem(item.key, DownloadTypename.CAPTURE) as CaptureDownloadItem;
     await again.load();
     await again.loadChildren();
     expect(again.status).toBe(S.DISCARDED);

@@ -7,10 +7,11 @@ import { CrashReporter } from '../../sdk/crash';
 import { SdkError, SdkErrorCode } from '../../sdk/error';
 import { SessionService } from '../../sdk/session';
 import { RunningTransfers, type StoppableTransfers } from '../core/running-transfers';
-import { TaskEvent, TaskManager, type TaskCrashReporter } from '../core/task';
+import { TaskEvent, type TaskCrashReporter } from '../core/task';
 import { ErrorCase } from '../errors';
 import { DownloadFileProgressEvent, DownloadFinishingEvent, DownloadPreprocessEvent, GeoJsonProgressEvent } from '../progress';
 import { DownloadContainerItem, DownloadItemStatus } from './download-item';
+import { DownloadItemRegistry } from './download-item-registry';
 import { DOWNLOAD_FLOWS } from './download-flows';
 import { DownloadResultService } from './download-result.service';
 import { DownloadProgressDialogService } from './download-progress-dialog.service';
@@ -66,7 +67,8 @@ export class DownloadService implements DownloadFlowOwner, StoppableTransfers {
   private readonly results_ = inject(DownloadResultService);
   private readonly crash_ = inject(CrashReporter, { optional: true });
   readonly crashReporter: TaskCrashReporter = { captureException: (error) => this.crash_?.captureException(error) };
-  readonly taskManager = TaskManager.instance(DOWNLOAD_TASK_QUEUE);
+  readonly taskManager = inject(DOWNLOAD_TASK_QUEUE);
+  readonly itemRegistry = inject(DownloadItemRegistry);
   readonly networkConnectionService = { checkNetworkOnline: () => this.shell_.network.checkNetworkOnline() };
 
   /** The flows, first fit first: the capture and review flows, new and resumed; more are registered beside them. */

@@ -14,13 +14,16 @@ import { SdkErrorCode } from '../../sdk/error';
 import { SessionService } from '../../sdk/session';
 import { LocalDatabase } from '../core/local-database';
 import { GeoJsonProgressEvent, type TransferProgressEvent } from '../progress';
-import { standInAuth, startDownloadKit, startStandInKit, type DownloadKit, type StandInKit } from '../testing/stand-in';
+import { standInAuth, startDownloadKit, startStandInKit, type DownloadKit, type StandInKit } from '../../platform-api/testing/stand-in';
 import { DownloadItemStatus as S, DownloadTypename } from './download-item';
 import { DownloadItemRegistry, registerDownloadItemFactories } from './download-item-registry';
 import { DOWNLOAD_SHELL, NO_DOWNLOAD_SHELL } from './download-shell';
 import { DownloadService } from './download.service';
 import { GeoJsonReviewDownloadContainer } from './geojson-review-download-flow';
 import { ReviewDownloadItem } from './review-download-item';
+
+/** The window's download record registry, one for the whole file (each test resets it). */
+const registry = new DownloadItemRegistry();
 
 const W = WorkerEvent.Type;
 const TEAM = 'acme';
@@ -109,6 +112,7 @@ beforeEach(async () => {
   const signIn = standInAuth(rest);
   TestBed.configureTestingModule({
     providers: [
+      { provide: DownloadItemRegistry, useValue: registry },
       provideZoneChangeDetection(),
       {
         provide: AuthService,
@@ -128,8 +132,8 @@ beforeEach(async () => {
     ],
   });
   await LocalDatabase.instance.setup(`geojson-download-${++names}`);
-  DownloadItemRegistry.instance.reset();
-  registerDownloadItemFactories();
+  registry.reset();
+  registerDownloadItemFactories(registry);
 });
 
 afterEach(() => {
@@ -146,7 +150,7 @@ function service(): DownloadService {
 }
 
 function geoJsonRecord(): ReviewDownloadItem {
-  const item = DownloadItemRegistry.instance.createItem({ key: reviewKey, name: 'Handover' }, DownloadTypename.REVIEW) as ReviewDownloadItem;
+  const item = registry.createItem({ key: reviewKey, name: 'Handover' }, DownloadTypename.REVIEW) as ReviewDownloadItem;
   item.isGeoJson = true;
   item.setStatus(S.QUEUED);
   return item;
@@ -154,9 +158,9 @@ function geoJsonRecord(): ReviewDownloadItem {
 
 /** The record as the next start reads it from the database. */
 async function readBack(item: ReviewDownloadItem): Promise<ReviewDownloadItem> {
-  DownloadItemRegistry.instance.reset();
-  registerDownloadItemFactories();
-  const stored = DownloadItemRegistry.instance.createEmptyItem(item.key, DownloadTypename.REVIEW) as ReviewDownloadItem;
+  registry.reset();
+  registerDownloadItemFactories(registry);
+  const stored = registry.createEmptyItem(item.key, DownloadTypename.REVIEW) as ReviewDownloadItem;
   await stored.load();
   return stored;
 }

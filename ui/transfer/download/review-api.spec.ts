@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ReviewApi, toApiConfiguration } from '../../../api';
 import { SdkError, SdkErrorCode } from '../../sdk/error';
-import { startStandInKit, standInAuth, type StandInKit } from '../testing/stand-in';
+import { startStandInKit, standInAuth, type StandInKit } from '../../platform-api/testing/stand-in';
 import { ReviewApiService, ReviewDownloadFields, dateRangesOfRecords, isVersion5ProjectFacility, type ReviewAttributes } from './review-api.service';
 
 let kit: StandInKit;

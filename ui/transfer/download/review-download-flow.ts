@@ -6,9 +6,8 @@ import { LocalDatabaseItems } from '../core/local-database-item';
 import { ErrorCase, MultiMessageErrorParser } from '../errors';
 import { DownloadFileProgressEvent, DownloadFinishingEvent, DownloadPreprocessEvent } from '../progress';
 import { PathUtils } from '../util';
-import { mapPlatformError } from '../entity/entity-service-base';
+import { mapPlatformError } from '../../platform-api/entity-service-base';
 import { DownloadItemStatus, DownloadTypename, PanoDownloadItem, ResourceDownloadItem, type DownloadResourceGroup, type DownloadResourceItem } from './download-item';
-import { DownloadItemRegistry } from './download-item-registry';
 import {
   getDownloadResourceCaptureZip,
   getDownloadResourceFloorplan,
@@ -274,7 +273,7 @@ export class ReviewDownloadContainer extends FileCountingDownloadContainer {
     const team = recordOf(review['team']);
     const url = recordOf(team?.['logo_urls'])?.['thumb'];
     if (!isHttpUrl(url)) return;
-    const record = DownloadItemRegistry.instance.createItem({ id: team?.['id'], name: 'team_logo', url }, T.TEAM_LOGO) as ResourceDownloadItem | undefined;
+    const record = this.owner.itemRegistry.createItem({ id: team?.['id'], name: 'team_logo', url }, T.TEAM_LOGO) as ResourceDownloadItem | undefined;
     if (!record) return;
     record.setStatus(DownloadItemStatus.QUEUED);
     record.setResource(this.getDownloadResource(record));
@@ -324,7 +323,7 @@ export class ReviewDownloadContainer extends FileCountingDownloadContainer {
     for (const plan of plans) {
       this.checkAborted();
       const known = this.floorplanItems.find((record) => idOf(record.serverModel) === idOf(plan));
-      const record = known ?? (DownloadItemRegistry.instance.createItem(plan, T.FLOORPLAN) as ResourceDownloadItem | undefined);
+      const record = known ?? (this.owner.itemRegistry.createItem(plan, T.FLOORPLAN) as ResourceDownloadItem | undefined);
       if (!record) continue;
       record.setStatus(DownloadItemStatus.QUEUED);
       record.setServerModel(plan);

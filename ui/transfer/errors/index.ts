@@ -26,3 +26,4 @@ export {
   PointCloudErrorParserList,
   VorsaErrorMessage,
 } from './vorsa-error-parsers';
+export { getExceptionCaseFromCheckValidModel } from './model-check-mapper';

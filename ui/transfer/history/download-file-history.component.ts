@@ -89,7 +89,7 @@ export function downloadFileRows(container: DownloadContainerItem, children: rea
         <hlui-button class="download-file-history-open-folder" shape="stroked" label="TR.HISTORY.DOWNLOAD.OPEN_FOLDER" (clickEvent)="openFolder()" />
       </div>
     }
-    <hl-history-table [tableConfig]="config" [tableColumns]="columns" [tableItems]="rows" viewportHeight="50vh" />
+    <app-history-table [tableConfig]="config" [tableColumns]="columns" [tableItems]="rows" viewportHeight="50vh" />
   `,
   styles: `
     :host {

@@ -53,7 +53,7 @@ const TAG = '[DOWNLOAD HISTORY]';
         <span class="download-history-gap"></span>
         <hlui-button class="download-history-clear-all" shape="flat" label="TR.HISTORY.CLEAR.ALL" [disabled]="historyBusy" (clickEvent)="clearHistory()" />
       </div>
-      <hl-history-table [tableConfig]="config" [tableColumns]="columns" [tableItems]="rows" />
+      <app-history-table [tableConfig]="config" [tableColumns]="columns" [tableItems]="rows" />
     }
   `,
   styles: `

@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import type { Observable } from 'rxjs';
 import type { KeyModelType } from '../core/upload-container-item';
 import { DownloadContainerItem, DownloadItemStatus } from '../download/download-item';
@@ -6,15 +6,16 @@ import { DownloadItemRegistry } from '../download/download-item-registry';
 import { HistoryDatabaseManager, batchContainerLoader } from './history-database-manager';
 import { downloadHistoryListStore, type HistoryListStore } from './history-list';
 
-/** The download containers of those references, read from the database together. */
-const loadDownloadContainers = batchContainerLoader((reference: KeyModelType) => {
-  const item = DownloadItemRegistry.instance.createEmptyItem(reference.key, reference.modelType);
-  return item instanceof DownloadContainerItem ? item : undefined;
-});
+/** The download containers of those references, made by the registry and read from the database together. */
+const downloadContainerLoader = (registry: DownloadItemRegistry) =>
+  batchContainerLoader((reference: KeyModelType) => {
+    const item = registry.createEmptyItem(reference.key, reference.modelType);
+    return item instanceof DownloadContainerItem ? item : undefined;
+  });
 
 export class DownloadDatabaseManager extends HistoryDatabaseManager<DownloadContainerItem> {
-  constructor(list: HistoryListStore = downloadHistoryListStore()) {
-    super(list, loadDownloadContainers);
+  constructor(registry: DownloadItemRegistry, list: HistoryListStore = downloadHistoryListStore()) {
+    super(list, downloadContainerLoader(registry));
   }
 }
 
@@ -27,7 +28,7 @@ const isActiveDownload = (item: DownloadContainerItem): boolean => item.status =
  */
 @Injectable({ providedIn: 'root' })
 export class DownloadHistoryService {
-  readonly manager = new DownloadDatabaseManager();
+  readonly manager = new DownloadDatabaseManager(inject(DownloadItemRegistry));
 
   get containerItems(): readonly DownloadContainerItem[] {
     return this.manager.containerItems;

@@ -1,4 +1,5 @@
 import 'fake-indexeddb/auto';
+import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalDatabase } from '../core/local-database';
 import { LocalDatabaseItems } from '../core/local-database-item';
@@ -12,6 +13,9 @@ import { HistoryDatabaseManager } from './history-database-manager';
 import { DOWNLOAD_HISTORY_LIST_KEY, UPLOAD_HISTORY_LIST_KEY, UploadHistoryList, uploadHistoryListStore, type HistoryListStore } from './history-list';
 import { UploadHistoryService } from './upload-history.service';
 
+/** The window's download record registry, one for the whole file (each test resets it). */
+const registry = new DownloadItemRegistry();
+
 const db = LocalDatabase.instance;
 let names = 0;
 
@@ -22,11 +26,13 @@ beforeEach(async () => {
   UploadItemRegistry.instance.reset();
   UploadItemRegistry.instance.registerFactory(testContainerFactory());
   UploadItemRegistry.instance.registerFactory(testFileFactory());
-  DownloadItemRegistry.instance.reset();
-  registerDownloadItemFactories(DownloadItemRegistry.instance);
+  registry.reset();
+  registerDownloadItemFactories(registry);
+  TestBed.configureTestingModule({ providers: [{ provide: DownloadItemRegistry, useValue: registry }] });
 });
 
 afterEach(() => {
+  TestBed.resetTestingModule();
   db.remove();
   vi.restoreAllMocks();
 });
@@ -40,7 +46,7 @@ async function upload(title: string, status: U): Promise<TestContainerItem> {
 }
 
 async function download(id: number, status: D): Promise<CaptureDownloadItem> {
-  const item = DownloadItemRegistry.instance.createItem({ id, name: `capture ${id}` }, DownloadTypename.CAPTURE) as CaptureDownloadItem;
+  const item = registry.createItem({ id, name: `capture ${id}` }, DownloadTypename.CAPTURE) as CaptureDownloadItem;
   item.setStatus(status);
   item.markChildrenLoaded();
   await item.save();
@@ -68,7 +74,7 @@ function countingStore(inner: HistoryListStore = uploadHistoryListStore()): Hist
 describe('the history list records', () => {
   it('store only the reference list, under the fixed keys, and read it back in order on a new start', async () => {
     const uploads = new UploadHistoryService();
-    const downloads = new DownloadHistoryService();
+    const downloads = TestBed.runInInjectionContext(() => new DownloadHistoryService());
     const a = await upload('a', U.COMPLETED);
     const b = await upload('b', U.ERROR);
     const c = await download(7, D.ERROR);
@@ -85,7 +91,7 @@ describe('the history list records', () => {
     expect(await db.getItem(DOWNLOAD_HISTORY_LIST_KEY)).toEqual({ key_model_type_list: [{ key: c.key, model_type: DownloadTypename.CAPTURE }] });
 
     const again = new UploadHistoryService();
-    const downloadsAgain = new DownloadHistoryService();
+    const downloadsAgain = TestBed.runInInjectionContext(() => new DownloadHistoryService());
     await Promise.all([again.load(), downloadsAgain.load()]);
     expect(again.containerItems.map((item) => [item.key, item.name, item.status])).toEqual([
       [a.key, 'a', U.COMPLETED],
@@ -149,11 +155,11 @@ describe('the history list records', () => {
   ])('load the download containers %s, an interrupted one as failed', async (_name, failRead) => {
     const done = await download(1, D.COMPLETED);
     const stopped = await download(2, D.DOWNLOAD);
-    const history = new DownloadHistoryService();
+    const history = TestBed.runInInjectionContext(() => new DownloadHistoryService());
     await history.registerContainerItems([done, stopped]);
     if (failRead) vi.spyOn(db, 'getItems').mockRejectedValueOnce(new Error('the store is closing'));
 
-    const again = new DownloadHistoryService();
+    const again = TestBed.runInInjectionContext(() => new DownloadHistoryService());
     await again.load();
     expect(again.containerItems.map((item) => [item.key, item.status])).toEqual([
       [done.key, D.COMPLETED],
@@ -198,7 +204,7 @@ describe('registering', () => {
   });
 
   it('an empty or missing list of downloads writes nothing; a mixed one appends only the new keys, in order', async () => {
-    const history = new DownloadHistoryService();
+    const history = TestBed.runInInjectionContext(() => new DownloadHistoryService());
     const save = vi.spyOn(db, 'save');
     await history.registerContainerItems([]);
     await history.registerContainerItems(undefined);
@@ -249,7 +255,7 @@ describe('removing entries', () => {
   ] as const)('clearing the %s keeps only the waiting and the running ones; their records stay', async (side, completed, error, queued, running) => {
     const statuses = [completed, error, queued, running];
     const uploads = new UploadHistoryService();
-    const downloads = new DownloadHistoryService();
+    const downloads = TestBed.runInInjectionContext(() => new DownloadHistoryService());
     const changed = vi.fn();
     uploads.databaseItemChangedEvent$.subscribe(changed);
     if (side === 'uploads') {

@@ -25,6 +25,9 @@ import { UploadDiscardService } from './upload-discard.service';
 import { UploadHistoryComponent } from './upload-history.component';
 import { UploadHistoryService } from './upload-history.service';
 
+/** The window's download record registry, one for the whole file (each test resets it). */
+const registry = new DownloadItemRegistry();
+
 const db = LocalDatabase.instance;
 let names = 0;
 let bed: ReturnType<typeof dialogTestBed>;
@@ -40,13 +43,14 @@ beforeEach(async () => {
   UploadItemRegistry.instance.reset();
   UploadItemRegistry.instance.registerFactory(testContainerFactory());
   UploadItemRegistry.instance.registerFactory(testFileFactory());
-  DownloadItemRegistry.instance.reset();
-  registerDownloadItemFactories(DownloadItemRegistry.instance);
+  registry.reset();
+  registerDownloadItemFactories(registry);
   downloads.isDownloading = false;
   uploads.isUploading = false;
   localStorage.clear();
   TestBed.configureTestingModule({
     providers: [
+      { provide: DownloadItemRegistry, useValue: registry },
       provideZoneChangeDetection(),
       { provide: DownloadService, useValue: downloads },
       { provide: DownloadDiscardService, useValue: { discardEvent$: new Subject(), discardDatabaseItems: vi.fn() } },
@@ -69,7 +73,7 @@ afterEach(async () => {
 });
 
 async function download(id: number, status: D, queuedAt: number): Promise<CaptureDownloadItem> {
-  const item = DownloadItemRegistry.instance.createItem({ id, name: `capture ${id}`, record_name: `record ${id}` }, DownloadTypename.CAPTURE) as CaptureDownloadItem;
+  const item = registry.createItem({ id, name: `capture ${id}`, record_name: `record ${id}` }, DownloadTypename.CAPTURE) as CaptureDownloadItem;
   item.setStatus(status);
   item.queuedTimestamp = queuedAt;
   item.markChildrenLoaded();
@@ -222,7 +226,7 @@ describe('the history service', () => {
     await history.openHistory();
     await history.openHistory(HistoryTab.DOWNLOAD);
     await bed.settle();
-    expect(bed.all('hl-history')).toHaveLength(1);
+    expect(bed.all('app-history')).toHaveLength(1);
     expect(bed.one('.mat-mdc-tab.mdc-tab--active')?.textContent).toContain('TR.HISTORY.DOWNLOAD.LABEL');
     expect(shell.emitAnalytics).toHaveBeenCalledWith('OPEN_HISTORY');
 

@@ -13,6 +13,9 @@ import type { HistoryRowContext } from './history-row-context';
 import type { HistoryRow } from './history-table-model';
 import { createUploadFileTableItem, createUploadTableItem, uploadModeText } from './upload-table-items';
 
+/** The window's download record registry, one for the whole file (each test resets it). */
+const registry = new DownloadItemRegistry();
+
 const cell = (row: HistoryRow | undefined, key: string) => row?.columns.find((each) => each.key === key);
 const actionIds = (row: HistoryRow | undefined): string[] => row?.actions.map((action) => action.id) ?? [];
 
@@ -33,8 +36,8 @@ function context<R>(state: { offline?: boolean; transferring?: boolean; busy?: b
 
 beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  DownloadItemRegistry.instance.reset();
-  registerDownloadItemFactories(DownloadItemRegistry.instance);
+  registry.reset();
+  registerDownloadItemFactories(registry);
 });
 
 function capture(status: U, fields: Partial<CaptureUploadItem> = {}): CaptureUploadItem {
@@ -128,7 +131,7 @@ describe('upload rows', () => {
 
 describe('download rows', () => {
   function download(status: D): CaptureDownloadItem {
-    const item = DownloadItemRegistry.instance.createItem({ id: 12, name: 'Level 1 walk', record_name: 'May 1', capture_type: 'pano' }, DownloadTypename.CAPTURE) as CaptureDownloadItem;
+    const item = registry.createItem({ id: 12, name: 'Level 1 walk', record_name: 'May 1', capture_type: 'pano' }, DownloadTypename.CAPTURE) as CaptureDownloadItem;
     item.setStatus(status);
     return item;
   }
@@ -167,7 +170,7 @@ describe('the folder of a finished download', () => {
     ['no key', undefined, '/home/u/Downloads/acme', '/home/u/Downloads/acme'],
     ['no folder', '77', undefined, undefined],
   ])('%s', (_name, key, folder, expected) => {
-    const item = DownloadItemRegistry.instance.createItem({ id: 77, name: 'walk' }, DownloadTypename.CAPTURE) as CaptureDownloadItem;
+    const item = registry.createItem({ id: 77, name: 'walk' }, DownloadTypename.CAPTURE) as CaptureDownloadItem;
     item.downloadPathIdKey = key;
     item.downloadPath = folder;
     expect(downloadFolderOf(item)).toBe(expected);

@@ -19,7 +19,7 @@ const row = (name: string, size: number | undefined): HistoryRow => ({
 
 @Component({
   imports: [HistoryTableComponent],
-  template: `<hl-history-table [tableConfig]="config" [tableColumns]="columns" [tableItems]="rows" [virtualScroll]="false" tableStyleClasses="extra" />`,
+  template: `<app-history-table [tableConfig]="config" [tableColumns]="columns" [tableItems]="rows" [virtualScroll]="false" tableStyleClasses="extra" />`,
 })
 class Host {
   config = historyTableConfig(true);
@@ -41,7 +41,7 @@ describe('HistoryTableComponent', () => {
     fixture.detectChanges();
     const element = fixture.nativeElement as HTMLElement;
     const names = () => [...element.querySelectorAll('tr.hl-table-row .cdk-column-NAME')].map((cell) => cell.textContent?.trim());
-    expect([...element.querySelector('hl-history-table')!.classList].sort()).toEqual(['extra', 'hl-history-table', 'hl-unselectable']);
+    expect([...element.querySelector('app-history-table')!.classList].sort()).toEqual(['extra', 'hl-history-table', 'hl-unselectable']);
     expect(names()).toEqual(['b', 'a', 'c']);
 
     const header = element.querySelector('th.cdk-column-SIZE .mat-sort-header-container') as HTMLElement;

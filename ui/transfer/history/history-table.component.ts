@@ -21,12 +21,12 @@ interface DrawnCell extends HistoryCell {
 }
 
 /**
- * `hl-history-table`: the kit's table as every history page shows it: the rows ordered by the
+ * `app-history-table`: the kit's table as every history page shows it: the rows ordered by the
  * chosen column (by the cell's label or value, absent values last), the row under the pointer
  * marked so that its buttons show, and the history's style classes.
  */
 @Component({
-  selector: 'hl-history-table',
+  selector: 'app-history-table',
   imports: [TableComponent, ButtonComponent, IconComponent, TooltipDirective, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   hostDirectives: [CheckWithParentDirective],

@@ -29,17 +29,17 @@ export class HistoryDialogData implements DialogData {
 }
 
 /**
- * `hl-history`: the history dialog, an upload tab and a download tab. The selected tab is a signal,
+ * `app-history`: the history dialog, an upload tab and a download tab. The selected tab is a signal,
  * as the history service selects one from outside; each tab redraws itself on its histories' changes.
  */
 @Component({
-  selector: 'hl-history',
+  selector: 'app-history',
   imports: [MatTabsModule, TranslatePipe, UploadHistoryComponent, DownloadHistoryComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <mat-tab-group class="hl-history-tabs" [selectedIndex]="selectedIndex" (selectedIndexChange)="select($event)" animationDuration="0ms">
       <mat-tab [label]="'TR.HISTORY.UPLOAD.LABEL' | translate">
-        <ng-template matTabContent><hl-upload-history /></ng-template>
+        <ng-template matTabContent><app-upload-history /></ng-template>
       </mat-tab>
       <mat-tab [label]="'TR.HISTORY.DOWNLOAD.LABEL' | translate">
         <ng-template matTabContent><app-download-history /></ng-template>

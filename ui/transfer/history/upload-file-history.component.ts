@@ -44,7 +44,7 @@ export function uploadFileRows(files: readonly UploadFileItem[]): HistoryRow<Upl
         </div>
       }
     }
-    <hl-history-table [tableConfig]="config" [tableColumns]="columns" [tableItems]="rows" viewportHeight="50vh" />
+    <app-history-table [tableConfig]="config" [tableColumns]="columns" [tableItems]="rows" viewportHeight="50vh" />
   `,
   styles: `
     :host {

@@ -21,9 +21,9 @@ const TAG = '[UPLOAD HISTORY]';
 
 const newestFirst = (a: UploadContainerItem, b: UploadContainerItem): number => (b.queuedTimestamp ?? 0) - (a.queuedTimestamp ?? 0);
 
-/** `hl-upload-history`: the upload tab of the history, one row per upload the user started. */
+/** `app-upload-history`: the upload tab of the history, one row per upload the user started. */
 @Component({
-  selector: 'hl-upload-history',
+  selector: 'app-upload-history',
   imports: [HistoryTableComponent, ButtonComponent, HintComponent, IconComponent, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   hostDirectives: [CheckWithParentDirective],
@@ -55,7 +55,7 @@ const newestFirst = (a: UploadContainerItem, b: UploadContainerItem): number => 
         <span class="upload-history-gap"></span>
         <hlui-button class="upload-history-clear-all" shape="flat" label="TR.HISTORY.CLEAR.ALL" [disabled]="historyBusy" (clickEvent)="clearHistory()" />
       </div>
-      <hl-history-table [tableConfig]="config" [tableColumns]="columns" [tableItems]="rows" />
+      <app-history-table [tableConfig]="config" [tableColumns]="columns" [tableItems]="rows" />
     }
   `,
   styles: `

@@ -1,4 +1,4 @@
-import { CreationPlatform } from '../capture';
+import { CreationPlatform } from '../capture/model';
 import { AerialMapUploadItem } from '../core/aerial-upload-items';
 import { CaptureUploadItem, CustomCaptureUploadItem, PointCloudCaptureUploadItem } from '../core/capture-upload-item';
 import { MeshUploadItem } from '../core/mesh-upload-items';

@@ -39,7 +39,7 @@ const TAG = '[UPLOAD HISTORY]';
         <hlui-button class="upload-sub-history-discard" shape="stroked" label="TR.DISCARD" (clickEvent)="discard()" />
       </div>
     }
-    <hl-history-table [tableConfig]="config" [tableColumns]="columns" [tableItems]="rows" viewportHeight="50vh" />
+    <app-history-table [tableConfig]="config" [tableColumns]="columns" [tableItems]="rows" viewportHeight="50vh" />
   `,
   styles: `
     :host {

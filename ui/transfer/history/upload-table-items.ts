@@ -2,7 +2,7 @@ import { TableCellType, type TableColumn } from '../../kit/table';
 import type { Icon } from '../../kit/icon';
 import { DateUtils } from '../../sdk/date';
 import { SdkErrorCode } from '../../sdk/error';
-import { CaptureTypeUtils } from '../capture';
+import { CaptureTypeUtils } from '../capture/model';
 import { AerialMapUploadItem } from '../core/aerial-upload-items';
 import { CaptureUploadItem, CustomCaptureUploadItem, PointCloudCaptureUploadItem } from '../core/capture-upload-item';
 import { MeshUploadItem } from '../core/mesh-upload-items';

@@ -13,9 +13,9 @@ import {
   type UploadStorageCredentials,
   type UploadTaskOwner,
 } from '../core';
-import type { UploadSegmentSink } from '../capture-upload';
-import { FacilityService, LevelService, RecordService, TransferWorkspaceService, createEntityService, getExceptionCaseFromCheckValidModel, type EntityServiceOwner } from '../entity';
-import { ErrorCase } from '../errors';
+import type { UploadSegmentSink } from '../capture/capture-upload';
+import { FacilityService, LevelService, RecordService, TransferWorkspaceService, createEntityService, type EntityServiceOwner } from '../../platform-api';
+import { ErrorCase, getExceptionCaseFromCheckValidModel } from '../errors';
 import { UploadFileProgressEvent } from '../progress';
 import { MESH_FIELDS, MeshService, type MeshAttributes } from './mesh.service';
 

@@ -24,7 +24,7 @@ import {
 } from '../core';
 import { ErrorCase } from '../errors';
 import { UploadService, type UploadServicePorts } from '../service';
-import { startStandInKit, standInAuth, type StandInKit } from '../testing/stand-in';
+import { startStandInKit, standInAuth, type StandInKit } from '../../platform-api/testing/stand-in';
 import { ReuploadMeshFlowFactory, UploadMeshFlowFactory, type MeshUploadContainer, type MeshUploadOwner } from '.';
 import { MESH_FIELDS, MeshService } from './mesh.service';
 
@@ -86,7 +86,7 @@ beforeEach(async () => {
     uploadStorage,
     networkConnectionService: { checkNetworkOnline: async () => true },
     crashReporter: { captureException: () => 'report-1' },
-    taskManager: TaskManager.instance(`mesh-uploads-${names}`),
+    taskManager: new TaskManager(`mesh-uploads-${names}`),
     authService: standInAuth(kit),
     segmentService: { emit: (event) => void events.push(`emit ${event}`), record: (event) => void events.push(`record ${event}`) },
     uploadNetworkSpeed: '1.0 MB/s',

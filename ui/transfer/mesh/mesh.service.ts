@@ -1,6 +1,6 @@
 import { inject } from '@angular/core';
 import { ApiServiceBase, ApiServiceDecorator, MeshApi, type CreateMeshRequest } from '../../../api';
-import { API_AUTH_PROVIDER, NETWORK_CONNECTION_CHECKER } from '../../platform-api';
+import { API_AUTH_PROVIDER, NETWORK_CONNECTION_CHECKER, PermissionUtils } from '../../platform-api';
 import { SdkError, SdkErrorCode } from '../../sdk/error';
 import { UploadCredentials, type UploadStorageCredentials } from '../core/upload-credentials';
 import {
@@ -13,8 +13,7 @@ import {
   requireValidId,
   requireValidName,
   type AbortCallback,
-} from '../entity/entity-service-base';
-import { PermissionUtils } from '../util';
+} from '../../platform-api/entity-service-base';
 
 /** A platform mesh, as far as the upload reads it. */
 export interface MeshAttributes {

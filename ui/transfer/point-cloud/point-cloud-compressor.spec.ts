@@ -9,7 +9,7 @@ import { FakeMainProcess } from '../../sdk/backend/fake-main-process';
 import { CrashReporter } from '../../sdk/crash';
 import { SdkError, SdkErrorCode } from '../../sdk/error';
 import { SessionService } from '../../sdk/session';
-import { HalvoJsonConverter } from '../capture-json';
+import { HalvoJsonConverter } from '../capture/json-file';
 import { CompressStateItem } from '../core/point-cloud-upload-items';
 import { LocalDatabase } from '../core/local-database';
 import { MeshConvertErrorParser, PointCloudCompressErrorParser, PointCloudErrorParserList, VorsaErrorMessage } from '../errors';

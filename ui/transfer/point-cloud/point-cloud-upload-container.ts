@@ -13,15 +13,15 @@ import {
   LEVEL_CHECK_FIELDS,
   RECORD_CHECK_FIELDS,
   WORKSPACE_CHECK_FIELDS,
-} from '../capture-upload/capture-upload-container';
-import { getGeoreferenceWithTransformation } from '../capture/georeference';
+} from '../capture/capture-upload/capture-upload-container';
+import { getGeoreferenceWithTransformation } from '../capture/model/georeference';
 import {
   getTranformationFromAxisAlignedBoundingBoxOffset,
   setGroupPointCloudPropMetaBodyTransformation,
   setPointCloudPropMetaBodyFileInfo,
   setPointCloudPropMetaBodyUnit,
   type PointCloudPropMetaBody,
-} from '../capture/point-cloud-upload-utils';
+} from '../capture/model/point-cloud-upload-utils';
 import { LocalDatabaseItems } from '../core/local-database-item';
 import type { LocalModel, ServerModel } from '../core/model-registry';
 import { PointCloudUploadItem, SUB_POINT_CLOUD_TYPENAME, SubPointCloudUploadItem } from '../core/point-cloud-upload-items';
@@ -29,13 +29,13 @@ import { UploadContainerTask } from '../core/upload-container-task';
 import type { UploadExceptionCase } from '../core/upload-error-flow';
 import { UploadItemStatus } from '../core/upload-item';
 import { UploadItemRegistry } from '../core/upload-item-registry';
-import { createEntityService } from '../entity/entity-service-base';
-import { FacilityService } from '../entity/facility.service';
-import { LevelService } from '../entity/level.service';
-import { getExceptionCaseFromCheckValidModel } from '../entity/model-check-mapper';
-import { PointCloudService, type PointCloudAttributes } from '../entity/point-cloud.service';
-import { RecordService } from '../entity/record.service';
-import { TransferWorkspaceService } from '../entity/transfer-workspace.service';
+import { createEntityService } from '../../platform-api/entity-service-base';
+import { FacilityService } from '../../platform-api/facility.service';
+import { LevelService } from '../../platform-api/level.service';
+import { getExceptionCaseFromCheckValidModel } from '../errors/model-check-mapper';
+import { PointCloudService, type PointCloudAttributes } from '../../platform-api/point-cloud.service';
+import { RecordService } from '../../platform-api/record.service';
+import { TransferWorkspaceService } from '../../platform-api/transfer-workspace.service';
 import { ErrorCase } from '../errors';
 import { CompressProgressEvent, UploadFileProgressEvent, UploadPreprocessEvent } from '../progress';
 import * as PathUtils from '../util/path-utils';

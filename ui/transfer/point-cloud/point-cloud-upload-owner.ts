@@ -1,5 +1,5 @@
 import type { BackendOperationService } from '../../sdk/backend';
-import type { CaptureUploadOwner } from '../capture-upload/capture-upload-owner';
+import type { CaptureUploadOwner } from '../capture/capture-upload/capture-upload-owner';
 import type { UploadBridge } from '../core/upload-task-owner';
 import type { PointCloudCompressorBridge } from './point-cloud-compressor';
 

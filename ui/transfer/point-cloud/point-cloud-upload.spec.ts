@@ -16,11 +16,11 @@ import { UploadStorageSettings } from '../core/upload-credentials';
 import { UploadItemStatus } from '../core/upload-item';
 import { registerUploadItemFactories } from '../core/upload-item-factories';
 import { UploadItemRegistry } from '../core/upload-item-registry';
-import { createEntityService } from '../entity/entity-service-base';
-import { PointCloudService, type PointCloudAttributes } from '../entity/point-cloud.service';
+import { createEntityService } from '../../platform-api/entity-service-base';
+import { PointCloudService, type PointCloudAttributes } from '../../platform-api/point-cloud.service';
 import { ErrorCase } from '../errors';
 import { CompressProgressEvent } from '../progress';
-import { startStandInKit, standInAuth, type StandInKit } from '../testing/stand-in';
+import { startStandInKit, standInAuth, type StandInKit } from '../../platform-api/testing/stand-in';
 import {
   ReuploadE57PointCloudTask,
   UploadJsonPointCloudTask,
@@ -113,7 +113,7 @@ beforeEach(async () => {
     uploadStorage,
     networkConnectionService: { checkNetworkOnline: async () => true },
     crashReporter: { captureException: () => 'report-1' },
-    taskManager: TaskManager.instance(`point-cloud-uploads-${names}`),
+    taskManager: new TaskManager(`point-cloud-uploads-${names}`),
     authService: standInAuth(kit),
     segmentService: { emit: (event) => void events.push(`emit ${event}`), record: (event) => void events.push(`record ${event}`) },
     uploadNetworkSpeed: '1.0 MB/s',

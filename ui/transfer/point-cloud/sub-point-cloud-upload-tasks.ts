@@ -4,21 +4,21 @@
  */
 import { SdkErrorCode } from '../../sdk/error';
 import { UiConstants } from '../../../common/core';
-import { identityMatrix } from '../capture/transformation';
+import { identityMatrix } from '../capture/model/transformation';
 import {
   setPointCloudPropMetaBodyFileInfo,
   setPointCloudPropMetaBodyUnit,
   setSubPointCloudPropMetaBodyTransformation,
   type PointCloudPropMetaBody,
-} from '../capture/point-cloud-upload-utils';
+} from '../capture/model/point-cloud-upload-utils';
 import type { LocalModel, ServerModel } from '../core/model-registry';
 import type { SubPointCloudUploadItem } from '../core/point-cloud-upload-items';
 import type { UploadStorageCredentials } from '../core/upload-credentials';
 import type { UploadExceptionCase } from '../core/upload-error-flow';
 import { UploadFileTask } from '../core/upload-file-task';
 import { UploadItemStatus } from '../core/upload-item';
-import { createEntityService } from '../entity/entity-service-base';
-import { PointCloudService, type PointCloudAttributes } from '../entity/point-cloud.service';
+import { createEntityService } from '../../platform-api/entity-service-base';
+import { PointCloudService, type PointCloudAttributes } from '../../platform-api/point-cloud.service';
 import { ErrorCase } from '../errors';
 import type { PointCloudUploadContainer } from './point-cloud-upload-container';
 import type { PointCloudUploadOwner } from './point-cloud-upload-owner';

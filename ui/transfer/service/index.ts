@@ -21,4 +21,4 @@ export {
   type UploadServicePorts,
   type UploadTranslator,
 } from './upload-service-ports';
-export { UPLOAD_SERVICE, UploadService, UploadServiceBase, type UploadOptions, type UploadWithProgressOptions } from './upload.service';
+export { UPLOAD_SERVICE, UPLOAD_TASK_QUEUE, UploadService, UploadServiceBase, type UploadOptions, type UploadWithProgressOptions } from './upload.service';

@@ -1,6 +1,6 @@
 import { ReuploadAerialMapFlowFactory, UploadAerialMapFlowFactory } from '../aerial';
-import { CreationPlatform } from '../capture';
-import { ReuploadCaptureAppTask, ReuploadCaptureTask, UploadCaptureAppTask, UploadCaptureTask, type CaptureUploadOwner } from '../capture-upload';
+import { CreationPlatform } from '../capture/model';
+import { ReuploadCaptureAppTask, ReuploadCaptureTask, UploadCaptureAppTask, UploadCaptureTask, type CaptureUploadOwner } from '../capture/capture-upload';
 import { CaptureUploadItem, type UploadContainerTask, type UploadItem } from '../core';
 import type { AerialMapUploadOwner } from '../aerial';
 import {
@@ -11,7 +11,7 @@ import {
   UploadJsonFlowFactory,
   UploadPointCloudFlowFactory,
   type E57UploadOwner,
-} from '../json-upload';
+} from '../capture/import-upload';
 import type { PointCloudUploadOwner } from '../point-cloud';
 import { ReuploadMeshFlowFactory, UploadMeshFlowFactory, type MeshUploadOwner } from '../mesh';
 

@@ -4,7 +4,7 @@ import type { ApiAuthProvider } from '../../../api';
 import type { BackendOperationService } from '../../sdk/backend';
 import type { TranslationParams } from '../../sdk/i18n';
 import type { TaskCrashReporter, UploadContainerItem, UploadItem, UploadTaskOwner } from '../core';
-import type { UploadSegmentSink } from '../capture-upload';
+import type { UploadSegmentSink } from '../capture/capture-upload';
 
 /** What the upload service asks of the main process. */
 export type UploadServiceBridge = Pick<

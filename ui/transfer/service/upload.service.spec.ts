@@ -7,10 +7,10 @@ import { LocalDatabase, UploadContainerTask, UploadItemStatus, type UploadItem, 
 import { TestContainerItem, TestFileItem } from '../core/testing/test-records';
 import { CompressProgressEvent, UploadFileProgressEvent } from '../progress';
 import { ReuploadAerialMapFlowFactory, UploadAerialMapFlowFactory } from '../aerial';
-import { CreationPlatform } from '../capture';
+import { CreationPlatform } from '../capture/model';
 import { AerialMapUploadItem, CaptureUploadItem, CustomCaptureUploadItem, MeshUploadItem, PointCloudCaptureUploadItem } from '../core';
 import { PointCloudUploadItem } from '../core/point-cloud-upload-items';
-import { ReuploadE57FileFlowFactory, ReuploadJsonFlowFactory, ReuploadPointCloudFlowFactory, UploadE57FileFlowFactory, UploadJsonFlowFactory, UploadPointCloudFlowFactory } from '../json-upload';
+import { ReuploadE57FileFlowFactory, ReuploadJsonFlowFactory, ReuploadPointCloudFlowFactory, UploadE57FileFlowFactory, UploadJsonFlowFactory, UploadPointCloudFlowFactory } from '../capture/import-upload';
 import { ReuploadMeshFlowFactory, UploadMeshFlowFactory } from '../mesh';
 import {
   ReuploadCaptureAppFlowFactory,

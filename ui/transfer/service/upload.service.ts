@@ -104,7 +104,6 @@ export class UploadService extends UploadServiceBase implements StoppableTransfe
   static STALL_NOTICE_MS = 5000;
 
   readonly kind = 'upload';
-  readonly taskManager = TaskManager.instance('upload-service');
   readonly flowOwner: UploadFlowOwner;
   private readonly changed_ = new Subject<void>();
   readonly uploadChangedEvent$: Observable<void> = this.changed_.asObservable();
@@ -121,6 +120,8 @@ export class UploadService extends UploadServiceBase implements StoppableTransfe
   constructor(
     ports: UploadServicePorts,
     readonly factories: readonly UploadFlowFactory[] = defaultUploadFlowFactories(),
+    /** The service's own task queue. */
+    readonly taskManager: TaskManager = new TaskManager('upload-service'),
   ) {
     super(ports);
     this.flowOwner = new FlowOwner(this, ports);
@@ -634,11 +635,14 @@ function delay(ms: number): Promise<void> {
 }
 
 
+/** The task queue of the window's upload service; download runs have their own. */
+export const UPLOAD_TASK_QUEUE = new InjectionToken<TaskManager>('UPLOAD_TASK_QUEUE', { providedIn: 'root', factory: () => new TaskManager('upload-service') });
+
 /** The window's one upload service, built over the ports the shell provides. */
 export const UPLOAD_SERVICE = new InjectionToken<UploadService>('UPLOAD_SERVICE', {
   providedIn: 'root',
   factory: () => {
-    const service = new UploadService(inject(UPLOAD_SERVICE_PORTS));
+    const service = new UploadService(inject(UPLOAD_SERVICE_PORTS), defaultUploadFlowFactories(), inject(UPLOAD_TASK_QUEUE));
     inject(RunningTransfers).register(service);
     return service;
   },

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SdkError, SdkErrorCode } from '../../sdk/error';
-import { CreationPlatform } from '../capture';
+import { CreationPlatform } from '../capture/model';
 import { CaptureUploadItem, CustomCaptureUploadItem, MeshUploadItem, PointCloudCaptureUploadItem, UploadContainerItem, UploadItemStatus, type UploadItem } from '../core';
 import { PointCloudUploadItem } from '../core/point-cloud-upload-items';
 import { UploadResultService, type UploadResultDialogData, type UploadResultPorts } from './upload-result.service';

@@ -1,7 +1,7 @@
 import { InjectionToken, inject } from '@angular/core';
 import { UPLOAD_RESULT_PORTS, type UploadResultButton, type UploadResultDialogData, type UploadResultPorts } from './upload-result-ports';
 import { SdkError, SdkErrorCode, namesRequest, requestFailureText } from '../../sdk/error';
-import { CreationPlatform } from '../capture';
+import { CreationPlatform } from '../capture/model';
 import { CaptureUploadItem, CustomCaptureUploadItem, MeshUploadItem, PointCloudCaptureUploadItem, UploadContainerItem, UploadItemStatus, type UploadItem } from '../core';
 import { PointCloudUploadItem } from '../core/point-cloud-upload-items';
 import { CodeCaseDescription } from '../errors';

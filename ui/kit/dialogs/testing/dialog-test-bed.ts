@@ -8,7 +8,7 @@ import { DialogService } from '../dialog.service';
 
 /** A caller's content: it writes its outcome into the data item and closes its dialog. */
 @Component({
-  selector: 'hd-test-note-content',
+  selector: 'hlui-test-note-content',
   template: `<p class="test-note">{{ text }}</p>
     <button type="button" class="test-note-done" (click)="done()">done</button>
     <button type="button" class="test-note-event" (click)="handleEvent({ type: 'poke' })">poke</button>`,
@@ -24,7 +24,7 @@ export class NoteContentComponent extends DialogContentComponent {
 
 /** A wizard's content with its current step. */
 @Component({
-  selector: 'hd-test-wizard-content',
+  selector: 'hlui-test-wizard-content',
   template: `<p class="test-wizard-step">step {{ currentStep }}</p>`,
 })
 export class StepsContentComponent extends WizardContentComponent {

@@ -60,10 +60,10 @@ export class ConnectionLostDataItem extends AbstractDataItem {
     </p>
     <div class="connection-lost-buttons">
       @if (isUSBConnection) {
-        <app-button class="retry-usb-button" shape="flat" color="primary" (clickEvent)="tryUSBConnect()">{{ P + '.USB.RETRY' | translate }}</app-button>
+        <hlui-app-button class="retry-usb-button" shape="flat" color="primary" (clickEvent)="tryUSBConnect()">{{ P + '.USB.RETRY' | translate }}</hlui-app-button>
       }
       @if (isOscConnection) {
-        <app-button class="retry-osc-button" shape="flat" color="primary" (clickEvent)="tryOscConnect()">{{ P + '.OSC.RETRY' | translate }}</app-button>
+        <hlui-app-button class="retry-osc-button" shape="flat" color="primary" (clickEvent)="tryOscConnect()">{{ P + '.OSC.RETRY' | translate }}</hlui-app-button>
       }
     </div>
   `,

@@ -228,9 +228,9 @@ export class DataItem extends AbstractDataItem {
         }
         <div class="no-connection-buttons">
           @if (item.actionButtonLabel()) {
-            <app-button class="action-button" shape="stroked" color="primary" (clickEvent)="item.action()">{{ item.actionButtonLabel() | translate }}</app-button>
+            <hlui-app-button class="action-button" shape="stroked" color="primary" (clickEvent)="item.action()">{{ item.actionButtonLabel() | translate }}</hlui-app-button>
           }
-          <app-button class="next-button" shape="flat" color="primary" [disabled]="!item.support()" (clickEvent)="item.next()">{{ item.nextButtonLabel() | translate }}</app-button>
+          <hlui-app-button class="next-button" shape="flat" color="primary" [disabled]="!item.support()" (clickEvent)="item.next()">{{ item.nextButtonLabel() | translate }}</hlui-app-button>
         </div>
       </div>
     }

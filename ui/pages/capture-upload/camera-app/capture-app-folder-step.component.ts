@@ -17,9 +17,9 @@ import { UploadCaptureAppStore } from './upload-capture-app.store';
         @if (store.hasDirectoryPath()) {
           <input class="selected-folder" readonly [placeholder]="'TR.SELECTED_FOLDER' | translate" [value]="store.directoryPath()" [title]="store.directoryPath()" />
         }
-        <app-button class="select-folder-button" shape="stroked" color="primary" (clickEvent)="store.selectDirectoryPath()">{{
+        <hlui-app-button class="select-folder-button" shape="stroked" color="primary" (clickEvent)="store.selectDirectoryPath()">{{
           (store.hasDirectoryPath() ? 'TR.CHANGE_FOLDER' : 'TR.SELECT_FOLDER') | translate
-        }}</app-button>
+        }}</hlui-app-button>
       </div>
     </div>
   `,

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { BackendOperationService } from '../../../sdk/backend';
 import { SpinnerService } from '../../../shell/spinner';
-import { CreationPlatform } from '../../../transfer/capture';
+import { CreationPlatform } from '../../../transfer/capture/model';
 import {
   CAPTURE_TYPENAME,
   CaptureUploadItem,

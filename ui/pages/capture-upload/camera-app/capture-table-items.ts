@@ -8,8 +8,8 @@ import type { TemplateRef } from '@angular/core';
 import { AppIcons, type IconRecord } from '../../../kit/icon';
 import { ColumnWidth, TableCellType, type TableColumn, type TableData } from '../../../kit/table';
 import { SupportedFileTypes } from '../../../sdk/helpers';
-import { CaptureTypeUtils, type ServerCaptureRecord } from '../../../transfer/capture';
-import { PermissionUtils } from '../../../transfer/util';
+import { CaptureTypeUtils, type ServerCaptureRecord } from '../../../transfer/capture/model';
+import { PermissionUtils } from '../../../platform-api';
 import { RecordNameUtils } from '../../../sdk/helpers';
 
 /** A platform record as the tree reads it. */

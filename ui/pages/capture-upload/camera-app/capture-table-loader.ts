@@ -2,8 +2,8 @@ import { Injector, runInInjectionContext } from '@angular/core';
 import type { ApiAuthProvider, NetworkConnectionChecker } from '../../../../api';
 import { API_AUTH_PROVIDER, FacilityApiService, NETWORK_CONNECTION_CHECKER, WorkspaceApiService } from '../../../platform-api';
 import { SdkError, SdkErrorCode } from '../../../sdk/error';
-import { CreationPlatform } from '../../../transfer/capture';
-import { LevelApiService, PanoToUploadService, VideoToUploadService } from '../../../transfer/entity';
+import { CreationPlatform } from '../../../transfer/capture/model';
+import { LevelApiService, PanoToUploadService, VideoToUploadService } from '../../../platform-api';
 import { CaptureTable, type SrvModel, type SrvUser } from './capture-table';
 import { ArrayContainer, IdContainer, KeyContainer } from './containers';
 

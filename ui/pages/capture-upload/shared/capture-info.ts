@@ -1,5 +1,5 @@
 import type { BuildingAttributes, FacilityAttributes, RecordAttributes, WorkspaceAttributes } from '../../../platform-api';
-import type { LevelAttributes } from '../../../transfer/entity';
+import type { LevelAttributes } from '../../../platform-api';
 
 /** Where a capture goes and what it is called, as the capture info steps of the upload wizards report it. */
 export interface CaptureInfoData {

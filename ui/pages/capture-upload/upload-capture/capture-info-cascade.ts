@@ -4,7 +4,7 @@ import { ItemSortUtils, RecordNameUtils } from '../../../sdk/helpers';
 import { SITE_BUILDING_ID, findGroundLevel, getProjectVersionBadge } from '../../../sdk/helpers/upload-levels';
 import type { SessionService } from '../../../sdk/session';
 import { UiConstants } from '../../../../common/core';
-import type { LevelApiService, LevelAttributes } from '../../../transfer/entity';
+import type { LevelApiService, LevelAttributes } from '../../../platform-api';
 import { listLoadFailure, type CaptureInfoData, type ListLoadFailure } from '../shared';
 
 const TAG = '[UPLOAD CAPTURE INFO]';

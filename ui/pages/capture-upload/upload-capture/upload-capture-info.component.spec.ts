@@ -7,7 +7,7 @@ import { TranslationService } from '../../../sdk/i18n';
 import { SessionService } from '../../../sdk/session';
 import { SegmentService } from '../../../shell/analytics';
 import { SpinnerService } from '../../../shell/spinner';
-import { LevelApiService } from '../../../transfer/entity';
+import { LevelApiService } from '../../../platform-api';
 import type { CaptureInfoData } from '../shared';
 import { UploadCaptureInfoComponent } from './upload-capture-info.component';
 import { UploadCaptureStore } from './upload-capture.store';

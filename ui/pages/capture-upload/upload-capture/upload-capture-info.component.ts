@@ -16,7 +16,7 @@ import { TranslationService } from '../../../sdk/i18n';
 import { SessionService } from '../../../sdk/session';
 import { SegmentEventType, SegmentService, TrackingEvent } from '../../../shell/analytics';
 import { SpinnerService } from '../../../shell/spinner';
-import { LevelApiService } from '../../../transfer/entity';
+import { LevelApiService } from '../../../platform-api';
 import { CaptureInfoCascade, type CapturePickerOption } from './capture-info-cascade';
 import { UploadCaptureStore } from './upload-capture.store';
 
@@ -76,7 +76,7 @@ const asOptions = (options: CapturePickerOption[]): DropdownListOption[] => opti
             <p class="upload-capture-info-loading-more" role="status">{{ 'TR.LIST_LOAD.RECORDS_LOADING' | translate: { count: info.recordOptions().length } }}</p>
           }
           <span class="upload-capture-info-create" [class.upload-capture-info-create-disabled]="!info.validFacilityKey()">
-            <app-text-link class="upload-capture-info-create-record" leading="TR.OR_O_" (clickEvent)="openCreateRecord()">{{ createRecordText }}</app-text-link>
+            <hlui-text-link class="upload-capture-info-create-record" leading="TR.OR_O_" (clickEvent)="openCreateRecord()">{{ createRecordText }}</hlui-text-link>
           </span>
           @if (info.levelPickerShown()) {
             <hlui-dropdown-list
@@ -91,7 +91,7 @@ const asOptions = (options: CapturePickerOption[]): DropdownListOption[] => opti
               <ng-container *ngTemplateOutlet="loadFailed; context: { $implicit: failure, list: 'levels' }" />
             }
             <span class="upload-capture-info-create" [class.upload-capture-info-create-disabled]="!info.validFacilityKey()">
-              <app-text-link class="upload-capture-info-create-level" leading="TR.OR_O_" (clickEvent)="openCreateLevel()">{{ createLevelText }}</app-text-link>
+              <hlui-text-link class="upload-capture-info-create-level" leading="TR.OR_O_" (clickEvent)="openCreateLevel()">{{ createLevelText }}</hlui-text-link>
             </span>
           }
         }
@@ -100,7 +100,7 @@ const asOptions = (options: CapturePickerOption[]): DropdownListOption[] => opti
     <ng-template #loadFailed let-failure let-list="list">
       <p class="upload-capture-info-load-failed" [attr.data-list]="list" role="alert">
         <span class="upload-capture-info-load-failed-text">{{ failure.text }}</span>
-        <app-text-link class="upload-capture-info-try-again" (clickEvent)="info.tryAgain(list)">{{ 'TR.LIST_LOAD.TRY_AGAIN' | translate }}</app-text-link>
+        <hlui-text-link class="upload-capture-info-try-again" (clickEvent)="info.tryAgain(list)">{{ 'TR.LIST_LOAD.TRY_AGAIN' | translate }}</hlui-text-link>
       </p>
     </ng-template>
   `,

@@ -80,7 +80,7 @@ export interface CaptureCameraSelectionChange {
           <div class="upload-capture-camera-row">
             <hlui-camera-logo [cameraType]="cameraKind()" />
             <span class="upload-capture-model-text">{{ modelText() }}</span>
-            <app-text-link class="upload-capture-change" (clickEvent)="onChangeCamera()">{{ 'TR.CHANGE' | translate }}</app-text-link>
+            <hlui-text-link class="upload-capture-change" (clickEvent)="onChangeCamera()">{{ 'TR.CHANGE' | translate }}</hlui-text-link>
           </div>
           <hlui-button
             class="upload-capture-add-files"

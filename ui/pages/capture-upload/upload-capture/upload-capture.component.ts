@@ -22,7 +22,7 @@ import { UploadCaptureStore } from './upload-capture.store';
     <div class="upload-capture-page">
       <hlui-label class="upload-capture-heading" label="TR.UPLOAD_CAPTURE.LABEL" [fontSize]="20" fontWeight="bold" [lineHeight]="26" />
       @if (steps().length > 0) {
-        <app-stepper
+        <hlui-app-stepper
           class="upload-capture-stepper"
           [steps]="steps()"
           [selectedStepIndex]="store.selectedStepIndex() ?? 0"

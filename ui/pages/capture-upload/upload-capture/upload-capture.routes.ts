@@ -1,5 +1,5 @@
 import type { Routes } from '@angular/router';
-import { LevelApiService } from '../../../transfer/entity';
+import { LevelApiService } from '../../../platform-api';
 import { UploadCaptureComponent } from './upload-capture.component';
 import { UploadCaptureStore } from './upload-capture.store';
 import { UploadCaptureService } from './upload-capture.service';

@@ -15,7 +15,7 @@ import {
   type LocalModel,
   type ServerModel,
 } from '../../../transfer/core';
-import { CreationPlatform } from '../../../transfer/capture';
+import { CreationPlatform } from '../../../transfer/capture/model';
 import { UPLOAD_SERVICE, UPLOAD_SERVICE_PORTS, UploadServiceBase } from '../../../transfer/service';
 import { CAPTURE_UPLOAD_HISTORY } from '../shared';
 

@@ -1,8 +1,8 @@
 import { FILE_TOO_LARGE_CODE, MAX_WINDOW_READ_BYTES } from '../../../../common';
 import { readReply, type BackendOperationService } from '../../../sdk/backend';
 import { SdkError, SdkErrorCode } from '../../../sdk/error';
-import { HalvoJsonParser, type HalvoJsonParseOptions } from '../../../transfer/capture-json';
-import type { HalvoJsonDocument } from '../../../transfer/capture';
+import { HalvoJsonParser, type HalvoJsonParseOptions } from '../../../transfer/capture/json-file';
+import type { HalvoJsonDocument } from '../../../transfer/capture/model';
 
 /** Reads one capture JSON file through the main process and checks it with the capture JSON reader. */
 export class JsonFileReader extends HalvoJsonParser {

@@ -3,7 +3,7 @@ import { readReply, type BackendOperationService } from '../../../sdk/backend';
 import { SdkError, SdkErrorCode } from '../../../sdk/error';
 import { FileSelectionBase } from '../../../sdk/files';
 import { SupportedFileTypes } from '../../../sdk/helpers';
-import { HalvoJsonFormat, type HalvoJsonDocument } from '../../../transfer/capture';
+import { HalvoJsonFormat, type HalvoJsonDocument } from '../../../transfer/capture/model';
 import { PathRecord } from '../../../transfer/util';
 import { JsonFileReader } from './json-file-reader';
 

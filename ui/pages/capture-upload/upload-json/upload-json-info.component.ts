@@ -47,7 +47,7 @@ const LOCKED_STATES: readonly string[] = ['locked', 'suspended'];
         @if (workspacesFailure; as failure) {
           <p class="upload-json-load-failed" data-list="workspaces" role="alert">
             <span class="upload-json-load-failed-text">{{ failure.text }}</span>
-            <app-text-link class="upload-json-try-again" (clickEvent)="buildWorkspaceList()">{{ 'TR.LIST_LOAD.TRY_AGAIN' | translate }}</app-text-link>
+            <hlui-text-link class="upload-json-try-again" (clickEvent)="buildWorkspaceList()">{{ 'TR.LIST_LOAD.TRY_AGAIN' | translate }}</hlui-text-link>
           </p>
         }
         @if (!selectedWorkspaceDisabled) {
@@ -61,7 +61,7 @@ const LOCKED_STATES: readonly string[] = ['locked', 'suspended'];
           @if (facilitiesFailure; as failure) {
             <p class="upload-json-load-failed" data-list="facilities" role="alert">
               <span class="upload-json-load-failed-text">{{ failure.text }}</span>
-              <app-text-link class="upload-json-try-again" (clickEvent)="buildFacilityList()">{{ 'TR.LIST_LOAD.TRY_AGAIN' | translate }}</app-text-link>
+              <hlui-text-link class="upload-json-try-again" (clickEvent)="buildFacilityList()">{{ 'TR.LIST_LOAD.TRY_AGAIN' | translate }}</hlui-text-link>
             </p>
           }
         }

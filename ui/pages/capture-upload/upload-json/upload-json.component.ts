@@ -40,7 +40,7 @@ export const CACHING_DONE_DELAY_MS = 1000;
   template: `
     <div class="upload-json-page">
       <div class="upload-json-label">{{ 'TR.UPLOAD_JSON.LABEL' | translate }}</div>
-      <app-stepper
+      <hlui-app-stepper
         [steps]="steps()"
         [linear]="true"
         [selectedStepIndex]="selectedStepIndex() ?? 0"

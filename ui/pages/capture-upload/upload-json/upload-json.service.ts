@@ -7,7 +7,7 @@ import { SdkError, SdkErrorCode } from '../../../sdk/error';
 import { FileCacheOperation, MeshConvertOperation, type FileCacheInput } from '../../../sdk/files';
 import { SupportedFileTypes } from '../../../sdk/helpers';
 import { NetworkConnectionService } from '../../../shell/network-connection';
-import { CaptureMaterial, CreationPlatform, HalvoJsonFormat, type HalvoJsonDocument, type MeshEntry } from '../../../transfer/capture';
+import { CaptureMaterial, CreationPlatform, HalvoJsonFormat, type HalvoJsonDocument, type MeshEntry } from '../../../transfer/capture/model';
 import {
   CAPTURE_TYPENAME,
   CUSTOM_CAPTURE_TYPENAME,

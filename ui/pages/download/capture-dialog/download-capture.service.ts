@@ -36,6 +36,7 @@ export class DownloadCaptureService extends DownloadingStateService {
   private readonly helper_ = inject(HelperService);
   private readonly history_ = inject(DownloadHistoryService);
   private readonly downloads_ = inject(DownloadService);
+  private readonly items_ = inject(DownloadItemRegistry);
 
   async downloadCaptures(requests: readonly (CaptureDownloadRequest | undefined | null)[]): Promise<void> {
     this.spinner_.show();
@@ -49,7 +50,7 @@ export class DownloadCaptureService extends DownloadingStateService {
       const items: CaptureDownloadItem[] = [];
       for (const request of requests) {
         if (!request) continue;
-        const item = DownloadItemRegistry.instance.createEmptyItem(LocalDatabase.instance.generateKey(), DownloadTypename.CAPTURE);
+        const item = this.items_.createEmptyItem(LocalDatabase.instance.generateKey(), DownloadTypename.CAPTURE);
         if (!(item instanceof CaptureDownloadItem)) throw new Error('Failed to create a capture download record');
         item.name = request.captureName;
         item.captureId = request.captureId;

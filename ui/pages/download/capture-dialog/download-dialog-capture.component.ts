@@ -10,7 +10,7 @@ import { SegmentEventType, SegmentService, TrackingEvent } from '../../../shell/
 import { NetworkConnectionService } from '../../../shell/network-connection';
 import { SpinnerService } from '../../../shell/spinner';
 import { DismissType, ToastService } from '../../../shell/toast';
-import { CaptureApiService, type CaptureAttributes } from '../../../transfer/entity';
+import { CaptureApiService, type CaptureAttributes } from '../../../platform-api';
 import { getCaptureIds } from './capture-ids';
 import { DownloadCaptureService, type CaptureDownloadRequest } from './download-capture.service';
 import { MultipleNumberInputDirective } from './multiple-number-input.directive';

@@ -37,7 +37,7 @@ const DOWNLOAD_STEP = 3;
     <div class="download-glimra-capture">
       <hlui-label class="download-glimra-capture-label" label="TR.DOWNLOAD_GLIMRA.LABEL" [fontSize]="20" fontWeight="bold" [lineHeight]="26" />
       @if (steps.length > 0) {
-        <app-stepper
+        <hlui-app-stepper
           [steps]="steps"
           [linear]="true"
           labelPosition="end"

@@ -1,4 +1,4 @@
-import { WorkspaceLockState } from '../../../transfer/entity';
+import { WorkspaceLockState } from '../../../platform-api';
 import { SdkError, SdkErrorCode } from '../../../sdk/error';
 import { UiConstants } from '../../../../common/core';
 import {

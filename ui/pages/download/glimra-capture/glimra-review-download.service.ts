@@ -40,7 +40,7 @@ import {
   type ResourceDownloadItem,
   type ReviewDownloadPaths,
 } from '../../../transfer/download';
-import { CaptureApiService } from '../../../transfer/entity';
+import { CaptureApiService } from '../../../platform-api';
 import { DownloadCodeCase } from '../../../transfer/errors';
 import { DownloadHistoryService } from '../../../transfer/history';
 import { DownloadFileProgressEvent, GeoJsonProgressEvent } from '../../../transfer/progress';
@@ -100,6 +100,7 @@ abstract class GlimraReviewDownloadServiceBase extends DownloadingStateService i
   protected readonly network = inject(NetworkConnectionService);
   protected readonly history = inject(DownloadHistoryService);
   protected readonly downloads = inject(DownloadService);
+  protected readonly downloadItems = inject(DownloadItemRegistry);
   protected readonly router = inject(HalvoRouterService);
   protected readonly backend = inject(BackendOperationService);
   private readonly injector_ = inject(Injector);
@@ -205,7 +206,7 @@ abstract class GlimraReviewDownloadServiceBase extends DownloadingStateService i
     if (!paths) throw new Error('The download folders are not made');
     const review = contents.srvReview;
     const toSave: LocalDatabaseItem[] = [];
-    const container = DownloadItemRegistry.instance.createEmptyItem(LocalDatabase.instance.generateKey(), DownloadTypename.REVIEW);
+    const container = this.downloadItems.createEmptyItem(LocalDatabase.instance.generateKey(), DownloadTypename.REVIEW);
     if (!(container instanceof ReviewDownloadItem)) throw new Error('Failed to create a review download record');
     container.setServerModel(review);
     container.name = review.name ?? undefined;
@@ -223,7 +224,7 @@ abstract class GlimraReviewDownloadServiceBase extends DownloadingStateService i
       container.captures.setModels(contents.srvCaptures);
       const logo = review.team?.logo_urls?.thumb;
       if (isHttpUrl(logo)) {
-        const item = DownloadItemRegistry.instance.createItem({ id: review.team?.id, name: 'team_logo', url: logo }, DownloadTypename.TEAM_LOGO) as ResourceDownloadItem | undefined;
+        const item = this.downloadItems.createItem({ id: review.team?.id, name: 'team_logo', url: logo }, DownloadTypename.TEAM_LOGO) as ResourceDownloadItem | undefined;
         if (item) {
           item.setStatus(DownloadItemStatus.QUEUED);
           item.setResource(getDownloadResourceTeamLogo(logo, paths.base));
@@ -233,7 +234,7 @@ abstract class GlimraReviewDownloadServiceBase extends DownloadingStateService i
         }
       }
       for (const floorplan of contents.srvFloorplans) {
-        const item = DownloadItemRegistry.instance.createItem(floorplan, DownloadTypename.FLOORPLAN) as ResourceDownloadItem | undefined;
+        const item = this.downloadItems.createItem(floorplan, DownloadTypename.FLOORPLAN) as ResourceDownloadItem | undefined;
         if (!item) continue;
         item.setStatus(DownloadItemStatus.QUEUED);
         item.setResource(getDownloadResourceFloorplan(this.auth, floorplan, paths.floorplan));

@@ -41,7 +41,7 @@ const button = (id: string, glyph: string, extra: Partial<UiItem> = {}): UiItem 
 
 /** Every component of the kit with fixed data, for the end-to-end visual check. */
 @Component({
-  selector: 'hd-kit-gallery',
+  selector: 'app-kit-gallery',
   imports: [
     AppButtonComponent,
     BadgeComponent,

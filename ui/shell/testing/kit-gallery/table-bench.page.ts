@@ -28,7 +28,7 @@ declare global {
  */
 @Component({
   // The page's index.html holds one root element, which either page takes.
-  selector: 'hd-kit-gallery',
+  selector: 'app-kit-gallery',
   imports: [TableComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `

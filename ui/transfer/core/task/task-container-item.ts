@@ -9,7 +9,7 @@ type Child = TaskItem | TaskContainerItem;
  * running its hooks in a fixed order (`onStart`; `onSuccess`, `onCompleted`,
  * `postProcessAfterCompleted` on success; `onFailed`, `onCompleted` on failure). Success, failure
  * and the completion hook run at most once each; a failure that begins during a success run wins.
- * Its leaf tasks run on its queue (`taskManager`, its parent's, else the default one) at most
+ * Its leaf tasks run on its queue (`taskManager`, its parent's, else one of its own) at most
  * `maxProcessingTaskCount` at a time.
  */
 export class TaskContainerItem extends TaskBase<TaskContainerItem> {
@@ -24,6 +24,7 @@ export class TaskContainerItem extends TaskBase<TaskContainerItem> {
   sentryId: string | undefined;
   crashReporter: TaskCrashReporter | undefined;
   private taskManager_: TaskManager | undefined;
+  private ownQueue_: TaskManager | undefined;
   private aborted_ = false;
   private readonly started_ = new Set<Child>();
   private readonly completed_ = new Set<Child>();
@@ -52,7 +53,7 @@ export class TaskContainerItem extends TaskBase<TaskContainerItem> {
   }
 
   get taskManager(): TaskManager {
-    return this.taskManager_ ?? this.parent?.taskManager ?? TaskManager.instance();
+    return this.taskManager_ ?? this.parent?.taskManager ?? (this.ownQueue_ ??= new TaskManager('task-queue'));
   }
 
   set taskManager(manager: TaskManager | undefined) {

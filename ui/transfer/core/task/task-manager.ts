@@ -10,21 +10,12 @@ const TAG = '[TASK QUEUE]';
 export const DEFAULT_CONTAINER_LIMIT = 1;
 
 /**
- * A queue of leaf tasks. Each service or run has its own (`instance` by label), so the end, a
- * reset or an abort of one never touches the tasks of another. Tasks start in the order they were
+ * A queue of leaf tasks. Each service or run has its own (the upload and download services get
+ * theirs by injection), so the end, a reset or an abort of one never touches the tasks of another. Tasks start in the order they were
  * added while their container runs fewer than its own limit (`maxProcessingTaskCount`) and the
  * queue fewer than `maxProcessingQueueSize` (no bound unless set).
  */
 export class TaskManager {
-  private static readonly instances_ = new Map<string, TaskManager>();
-
-  /** The queue of that label, made on first use ("task-queue" is the default one). */
-  static instance(label = 'task-queue'): TaskManager {
-    let manager = TaskManager.instances_.get(label);
-    if (!manager) TaskManager.instances_.set(label, (manager = new TaskManager(label)));
-    return manager;
-  }
-
   /** The queue-wide bound of running tasks over all containers. */
   maxProcessingQueueSize = Number.POSITIVE_INFINITY;
   private tasks_: TaskItem[] = [];

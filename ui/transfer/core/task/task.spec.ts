@@ -64,7 +64,7 @@ class Run extends TaskContainerItem {
 
 let queues = 0;
 function queue(): TaskManager {
-  return TaskManager.instance(`test-${++queues}`);
+  return new TaskManager(`test-${++queues}`);
 }
 
 function run(manager: TaskManager, labels: string[], limit = 1): { container: Run; steps: Step[] } {
@@ -341,7 +341,10 @@ describe('a container', () => {
     expect(container.addContainer(undefined)).toBe(false);
     expect(container.addTask(undefined)).toBe(false);
     expect(container.children).toEqual([sub]);
-    expect(sub.taskManager).toBe(Task.Manager.instance());
+    // a sub-container runs on its parent's queue; a root without one gets its own
+    expect(sub.taskManager).toBe(container.taskManager);
+    expect(container.taskManager).toBeInstanceOf(Task.Manager);
+    expect(new Run().taskManager).not.toBe(container.taskManager);
   });
 
   it('reports a failure to crash reporting and keeps the id', async () => {

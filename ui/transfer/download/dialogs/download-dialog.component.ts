@@ -54,7 +54,7 @@ export const DOWNLOAD_DIALOG_CONTENT_DATA = new InjectionToken<unknown>('DOWNLOA
         <p class="app-download-dialog-text">
           {{ data.text | translate: data.textParams }}
           @if (data.learnMore; as link) {
-            <app-text-link class="app-download-dialog-learn-more" (clickEvent)="link.callback()">{{ link.label | translate }}</app-text-link>
+            <hlui-text-link class="app-download-dialog-learn-more" (clickEvent)="link.callback()">{{ link.label | translate }}</hlui-text-link>
           }
         </p>
       }

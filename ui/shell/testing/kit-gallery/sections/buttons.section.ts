@@ -5,7 +5,7 @@ import { AppIcons, IconType, type Icon } from '../../../../kit/icon';
 
 /** The kit's one button in every shape, the toggle row and the application's icons. */
 @Component({
-  selector: 'hd-kit-buttons-section',
+  selector: 'app-kit-buttons-section',
   imports: [ButtonComponent, ButtonToggleComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { style: 'display: contents' },

@@ -13,7 +13,7 @@ import { UiItem } from '../../../../kit/item';
 
 /** The generic dialog's content: a note field; "Ask" opens a confirmation over the dialog. */
 @Component({
-  selector: 'hd-gallery-note-content',
+  selector: 'app-gallery-note-content',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <label class="gallery-note">Note <input id="dialog-note-input" [value]="note" (input)="note = $any($event.target).value" /></label>
@@ -47,7 +47,7 @@ class GalleryNoteContentComponent extends DialogContentComponent {
 
 /** The wizard's content: two steps and a finish button. */
 @Component({
-  selector: 'hd-gallery-wizard-content',
+  selector: 'app-gallery-wizard-content',
   changeDetection: ChangeDetectionStrategy.Default,
   template: `
     <p id="wizard-step">Step {{ currentStep }} of 2</p>
@@ -72,20 +72,20 @@ const CAPTURE_MESSAGES: Record<CaptureErrorType, string> = {
 
 /** Buttons that open each kind of kit dialog, and the answers they gave. */
 @Component({
-  selector: 'hd-kit-gallery-dialogs',
+  selector: 'app-kit-gallery-dialogs',
   imports: [AppButtonComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="gallery-card" id="dialogs">
       <h2>Dialogs</h2>
       <div class="gallery-dialog-buttons">
-        <app-button id="open-dialog" shape="stroked" (clickEvent)="openDialog()">Dialog</app-button>
-        <app-button id="open-confirm" shape="stroked" (clickEvent)="openConfirm()">Confirm</app-button>
-        <app-button id="open-property" shape="stroked" (clickEvent)="openProperty()">Properties</app-button>
-        <app-button id="open-wizard" shape="stroked" (clickEvent)="openWizard()">Wizard</app-button>
-        <app-button id="open-overlay" shape="stroked" (clickEvent)="openOverlay()">Overlay</app-button>
-        <app-button id="open-announce" shape="stroked" (clickEvent)="openAnnounce()">Announce</app-button>
-        <app-button id="open-capture" shape="stroked" (clickEvent)="openCapture()">Camera</app-button>
+        <hlui-app-button id="open-dialog" shape="stroked" (clickEvent)="openDialog()">Dialog</hlui-app-button>
+        <hlui-app-button id="open-confirm" shape="stroked" (clickEvent)="openConfirm()">Confirm</hlui-app-button>
+        <hlui-app-button id="open-property" shape="stroked" (clickEvent)="openProperty()">Properties</hlui-app-button>
+        <hlui-app-button id="open-wizard" shape="stroked" (clickEvent)="openWizard()">Wizard</hlui-app-button>
+        <hlui-app-button id="open-overlay" shape="stroked" (clickEvent)="openOverlay()">Overlay</hlui-app-button>
+        <hlui-app-button id="open-announce" shape="stroked" (clickEvent)="openAnnounce()">Announce</hlui-app-button>
+        <hlui-app-button id="open-capture" shape="stroked" (clickEvent)="openCapture()">Camera</hlui-app-button>
       </div>
       <p id="dialogs-result">{{ result() }}</p>
       <p id="dialogs-capture-message">{{ captureMessage() }}</p>

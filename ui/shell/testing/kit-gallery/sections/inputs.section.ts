@@ -17,7 +17,7 @@ import { UnitLength } from '../../../../../common/units';
 
 /** The gallery's section of the property panels' inputs: coordinates, text, choices, angles, lengths, vectors, files and places. */
 @Component({
-  selector: 'hd-kit-gallery-inputs',
+  selector: 'app-kit-gallery-inputs',
   imports: [
     AngleItemComponent,
     FileItemComponent,

@@ -12,7 +12,7 @@ const asItem = <T extends { type: UiItem.Type }>(record: T): UiItem => record as
 
 /** A menu with sub menus, check and group entries; an item list with groups; a property panel. */
 @Component({
-  selector: 'hd-kit-items-section',
+  selector: 'app-kit-items-section',
   imports: [ItemComponent, ItemListComponent, PropertyComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   hostDirectives: [CheckWithParentDirective],

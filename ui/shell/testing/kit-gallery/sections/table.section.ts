@@ -56,7 +56,7 @@ export const GALLERY_TABLE_COLUMNS: TableColumn[] = [
 
 /** The kit's table: 10,000 rows drawn as they scroll into view, and the same list paged by a loader. */
 @Component({
-  selector: 'hd-kit-table-section',
+  selector: 'app-kit-table-section',
   imports: [TableComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { style: 'display: contents' },

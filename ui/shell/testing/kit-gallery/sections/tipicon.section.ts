@@ -29,7 +29,7 @@ const RICOH_LISTING = [
 
 /** The fixed tooltip (text, template, sides), the icon of every kind, and the camera file pieces. */
 @Component({
-  selector: 'hd-kit-gallery-tipicon',
+  selector: 'app-kit-gallery-tipicon',
   imports: [CameraSelectorComponent, FileDropListTableComponent, FileListTableComponent, FixedTooltipDirective, IconComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   hostDirectives: [CheckWithParentDirective],

@@ -12,7 +12,7 @@ import { UnitLength } from '../../../../../common/units';
 
 /** The gallery's section of lengths, units, check boxes, colours, dates, sliders and truncation. */
 @Component({
-  selector: 'hd-kit-gallery-value-inputs',
+  selector: 'app-kit-gallery-value-inputs',
   imports: [
     CheckBoxComponent,
     ColorItemComponent,

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, type TemplateRef, computed, signal, viewChild } from '@angular/core';
 import { DropdownListComponent, DropdownListShape, type DropdownListConfig, type DropdownListGroup, type DropdownListOption } from '../../../../kit/dropdown-list';
 import { DropdownSearchListComponent } from '../../../../kit/search-list';
-import { StepperInputComponent } from '../../../../kit/stepper';
+import { StepperInputComponent } from '../../../../kit/number-stepper';
 import { AppStepperComponent, WizardLayoutContentDirective, WizardLayoutDirective, type AppStepperStep } from '../../../../kit/wizard';
 
 const floors: DropdownListOption[] = [
@@ -13,7 +13,7 @@ const floors: DropdownListOption[] = [
 
 /** The wizard stepper, the stepper input and the dropdown and search lists, with fixed data. */
 @Component({
-  selector: 'hd-kit-gallery-wizard-and-lists',
+  selector: 'app-kit-gallery-wizard-and-lists',
   imports: [AppStepperComponent, DropdownListComponent, DropdownSearchListComponent, StepperInputComponent, WizardLayoutContentDirective, WizardLayoutDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -27,7 +27,7 @@ const floors: DropdownListOption[] = [
     <ng-template #send><p class="gallery-wizard-page">Upload them.</p></ng-template>
     <div class="gallery-card gallery-wide" id="wizard">
       <h2>Wizard stepper</h2>
-      <app-stepper [steps]="steps()" [(selectedStepIndex)]="stepIndex" (buttonEvent)="lastEvent.set($event.type)" />
+      <hlui-app-stepper [steps]="steps()" [(selectedStepIndex)]="stepIndex" (buttonEvent)="lastEvent.set($event.type)" />
       <p id="wizard-event">{{ lastEvent() }}</p>
     </div>
     <div class="gallery-card" id="steppers">

@@ -1,0 +1,328 @@
+import 'fake-indexeddb/auto';
+import { provideZoneChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ReplaySubject, Subject } from 'rxjs';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BackendEvent, WorkerEvent, type WorkerRequestType } from '../../../../common';
+import { BackendOperationService } from '../../../sdk/backend';
+import { FakeMainProcess } from '../../../sdk/backend/fake-main-process';
+import { CrashReporter } from '../../../sdk/crash';
+import { SdkError, SdkErrorCode } from '../../../sdk/error';
+import { SessionService } from '../../../sdk/session';
+import { HalvoJsonConverter } from '../json-file/halvo-json-converter';
+import {
+  CaptureUploadItem,
+  LocalDatabase,
+  POINT_CLOUD_CAPTURE_TYPENAME,
+  PointCloudCaptureUploadItem,
+  TaskEvent,
+  TaskManager,
+  UploadStorageSettings,
+  UploadItemRegistry,
+  UploadItemStatus,
+  registerUploadItemFactories,
+  type LocalModel,
+  type PanoUploadItem,
+} from '../../core';
+import { PointCloudUploadItem, type SubPointCloudUploadItem } from '../../core/point-cloud-upload-items';
+import { CompressProgressEvent } from '../../progress';
+import { startStandInKit, standInAuth, type StandInKit } from '../../../platform-api/testing/stand-in';
+import { ReuploadE57FileFlowFactory, UploadE57FileFlowFactory, e57ConvertPercent, type E57UploadOwner, type UploadE57FileTask } from '.';
+
+/** The storage settings the owners of these uploads hand their tasks. */
+const uploadStorage = new UploadStorageSettings();
+
+const W = WorkerEvent.Type;
+const S = UploadItemStatus;
+const V = SdkErrorCode.VorsaOperationCode;
+
+/** The worker's file and converter operations in-process (Node side), loaded at run time. */
+interface VorsaWorkerKit {
+  folder: string;
+  run(event: string, params: Record<string, unknown>, onProgress?: (progress: Record<string, unknown>) => void): Promise<Record<string, unknown>>;
+  link(source: string, subfolder?: string): Promise<string>;
+  list(folder: string): Promise<string[]>;
+  readBytes(file: string): Promise<Uint8Array>;
+  size(file: string): Promise<number | undefined>;
+  close(): Promise<void>;
+}
+
+const node = (globalThis as unknown as { process: { cwd(): string; env: Record<string, string | undefined> } }).process;
+// The project's sample files (`test-fixtures/`): a missing one is a broken checkout and fails the file.
+const FIXTURES = `${node.cwd()}/test-fixtures/pointclouds`;
+const E57_FIXTURE = 'e57/tiny_pc_and_images.e57';
+let kit: StandInKit;
+let worker: VorsaWorkerKit;
+let main: FakeMainProcess;
+let uninstall: (() => void) | undefined;
+let owner: E57UploadOwner;
+let events: string[];
+let names = 0;
+let facilityCount = 0;
+let place: ReturnType<StandInKit['seedFacility']>;
+let recordId: number;
+let panoLevelId: number;
+const registry = UploadItemRegistry.instance;
+
+const RELAYED: WorkerRequestType[] = [
+  W.WORKER_IS_EXIST_PATH,
+  W.WORKER_IS_FILE,
+  W.WORKER_CREATE_DIRECTORY,
+  W.WORKER_WRITE_FILE,
+  W.WORKER_VORSA_GET_POINT_CLOUD_FILE_INFO,
+  W.WORKER_VORSA_COMPRESS_POINT_CLOUD,
+  W.WORKER_VORSA_RESET_POINT_CLOUD_FILE,
+];
+
+beforeAll(async () => {
+  kit = await startStandInKit();
+  uploadStorage.setMinioEndpoint(kit.standIn.storage.s3.endpoint);
+  const module = (await import(/* @vite-ignore */ `${node.cwd()}/app/_worker/testing/vorsa-worker-kit.ts`)) as { startVorsaWorkerKit(): Promise<VorsaWorkerKit> };
+  worker = await module.startVorsaWorkerKit();
+  const listing: string[] = await worker.list(FIXTURES).catch(() => []);
+  if (!listing.includes(E57_FIXTURE)) throw new Error(`the point-cloud fixtures are missing from ${FIXTURES}: the checkout is incomplete`);
+}, 120_000);
+
+afterAll(async () => {
+  await worker?.close();
+  await kit?.close();
+});
+
+beforeEach(async () => {
+  kit.standIn.rest.faults.reset();
+  kit.standIn.storage.faults.reset();
+  main = new FakeMainProcess();
+  uninstall = main.install();
+  TestBed.configureTestingModule({
+    providers: [
+      provideZoneChangeDetection(),
+      { provide: SessionService, useValue: { sessionChangeEvent$: new ReplaySubject(1), localeChangeEvent$: new Subject() } },
+      { provide: CrashReporter, useValue: { configure: vi.fn(), captureException: vi.fn() } },
+    ],
+  });
+  await LocalDatabase.instance.setup(`e57-uploads-${++names}`);
+  registry.reset();
+  registerUploadItemFactories(registry);
+  registry.setFileSizeReader((path) => worker.size(path));
+  events = [];
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  owner = {
+    backendOperationService: TestBed.inject(BackendOperationService),
+    uploadStorage,
+    networkConnectionService: { checkNetworkOnline: async () => true },
+    crashReporter: { captureException: () => 'report-1' },
+    taskManager: new TaskManager(`e57-uploads-${names}`),
+    authService: standInAuth(kit),
+    segmentService: { emit: (event) => void events.push(`emit ${event}`), record: (event) => void events.push(`record ${event}`) },
+    uploadNetworkSpeed: '1.0 MB/s',
+  };
+  main.answerMain(BackendEvent.Type.GET_VORSA_LOADED, () => ({ vorsaLoaded: true }));
+  for (const type of RELAYED) main.answerWorker(type, (params, postProgress) => worker.run(type, params, postProgress));
+  // Storage: the file's bytes from disk, to the presigned address or with the platform's credentials.
+  main.answerWorker(W.WORKER_UPLOAD_RESOURCE, async ({ resource }, postProgress) => {
+    const { url, filePath } = resource as { url: string; filePath: string };
+    const body = await worker.readBytes(filePath);
+    postProgress({ total: body.length, load: body.length, loaded: body.length, timestamp: Date.now() });
+    const answer = await fetch(url, { method: 'PUT', body: body as BodyInit, headers: { 'Content-Length': String(body.length) } });
+    if (!answer.ok) throw new Error(`Upload failed with status code ${answer.status}`);
+    return { filePath };
+  });
+  main.answerWorker(W.WORKER_UPLOAD_S3_RESOURCE_REQUEST, ({ filePath }) => ({ uploadId: `single-put-${String(filePath)}` }));
+  main.answerWorker(W.WORKER_UPLOAD_S3_RESOURCE, async ({ filePath, credentials }) => {
+    const c = credentials as { awsAccessKeyId: string; awsSecretAccessKey: string; awsSessionToken: string; bucketKey: string; bucketName: string; bucketRegion: string };
+    const platform = {
+      provider: 'minio',
+      target: { bucket_name: c.bucketName, bucket_region: c.bucketRegion, basepath: '' },
+      authorization: { access_key_id: c.awsAccessKeyId, secret_access_key: c.awsSecretAccessKey, session_token: c.awsSessionToken },
+    };
+    await kit.putWithCredentials(platform, c.bucketKey, await worker.readBytes(filePath as string));
+    return { filePath };
+  });
+  place = kit.seedFacility(`e57-site-${++facilityCount}`);
+  recordId = kit.seed('record', { note: 'Week 3', captured_at: '2031-05-01T12:00:00+09:00' }, place.facilityId);
+  panoLevelId = kit.seed('level', { name: 'Mezzanine', elevation: 4 }, place.facilityId);
+});
+
+afterEach(() => {
+  LocalDatabase.instance.remove();
+  registry.setFileSizeReader(undefined);
+  TestBed.resetTestingModule();
+  uninstall?.();
+  uninstall = undefined;
+  vi.restoreAllMocks();
+});
+
+const entity = (kind: string, id: unknown): Record<string, unknown> => kit.standIn.rest.entities.get(kind, Number(id))!.attributes;
+const codeOf = (error: unknown): number | undefined => (error instanceof SdkError ? error.code : undefined);
+const compressRequests = (): number => main.workerRequests.filter((request) => request.sendEventType === W.WORKER_VORSA_COMPRESS_POINT_CLOUD).length;
+
+/**
+ * An E57 record as the upload page makes it: the point clouds on the ground level, the panoramas
+ * (when asked for) on a level of their own, the entries keyed as the converter names them.
+ */
+function e57Record(path: string, options: { capture?: boolean; levelId?: number } = {}): PointCloudCaptureUploadItem {
+  const item = registry.createEmptyItem(undefined, POINT_CLOUD_CAPTURE_TYPENAME) as PointCloudCaptureUploadItem;
+  item.name = 'Tower scan';
+  item.path = path;
+  item.workspaceModel = { srvModel: { id: place.workspaceId } };
+  item.facilityModel = { srvModel: { id: place.facilityId, key: `e57-site-${facilityCount}` } };
+  const level = { id: options.levelId ?? place.groundLevelId, name: 'Ground' };
+  const levelEntry = HalvoJsonConverter.convertJSONLevel(level) as LocalModel;
+  item.levelModels.addModel(levelEntry.sid!, levelEntry, level);
+  const record = { id: recordId, note: 'Week 3', captured_at: '2031-05-01T12:00:00+09:00' };
+  const recordEntry = HalvoJsonConverter.convertJSONCapture(record) as unknown as LocalModel;
+  item.recordModels.addModel(recordEntry.sid!, recordEntry, record);
+  if (options.capture) {
+    const panoLevel = { id: panoLevelId, name: 'Mezzanine' };
+    const panoEntry = HalvoJsonConverter.convertJSONLevel(panoLevel) as LocalModel;
+    item.levelModelsForUploadCapture.addModel(panoEntry.sid!, panoEntry, panoLevel);
+  }
+  item.e57PointCloudFormat = 'leica';
+  item.compressLevel = 2;
+  item.halvoJSONPointCloudUnit = { label: 'meter', scale_factor: 1 };
+  item.uploadPointCloud = true;
+  item.uploadCapture = options.capture === true;
+  item.setStatus(S.QUEUED);
+  return item;
+}
+
+async function fixture(): Promise<string> {
+  return worker.link(`${FIXTURES}/${E57_FIXTURE}`, `upload-${++names}`);
+}
+
+async function run(container: UploadE57FileTask): Promise<{ ok: boolean; error?: unknown }> {
+  const ended = new Promise<{ ok: boolean; error?: unknown }>((resolve) => {
+    container.on(TaskEvent.SUCCESSED, () => resolve({ ok: true }));
+    container.on(TaskEvent.FAILED, (_task, error) => resolve({ ok: false, error }));
+  });
+  await container.process();
+  return ended;
+}
+
+const upload = (item: PointCloudCaptureUploadItem): UploadE57FileTask => new UploadE57FileFlowFactory().create(item, owner) as UploadE57FileTask;
+const reupload = (item: PointCloudCaptureUploadItem): UploadE57FileTask => new ReuploadE57FileFlowFactory().create(item, owner) as UploadE57FileTask;
+
+describe('an E57 file against the stand-in', () => {
+  it('is converted, its point cloud and its panoramas placed on their own levels, and every file stored', async () => {
+    const source = await fixture();
+    const item = e57Record(source, { capture: true });
+    await item.save();
+    const container = upload(item);
+    expect(container.subContainers).toHaveLength(0);
+    const percents: number[] = [];
+    container.on(TaskEvent.PROGRESS, (_task, data) => {
+      if (data instanceof CompressProgressEvent) percents.push(data.progress);
+    });
+
+    expect(await run(container)).toEqual({ ok: true });
+
+    expect([item.converted, item.parsed, item.status]).toEqual([true, true, S.COMPLETED]);
+    expect(item.path).toBe(`${source.slice(0, source.lastIndexOf('/'))}/output/Tower scan.json`);
+    expect(await worker.size(item.path!)).toBeGreaterThan(0);
+    expect(container.subContainers.map((sub) => sub.uploadType)).toEqual(['[UPLOAD E57 POINT CLOUD POINT CLOUD]', '[UPLOAD E57 POINT CLOUD CAPTURE]']);
+    expect([container.fileCount, container.completedFileCount]).toEqual([1, 1]);
+
+    const cloud = item.children.find((child): child is PointCloudUploadItem => child instanceof PointCloudUploadItem)!;
+    expect(cloud.compressed).toBe(true);
+    expect(entity('pointcloud', cloud.srvModel?.id)).toMatchObject({ kind: 'group', name: 'Tower scan', level_id: place.groundLevelId, record_id: recordId });
+    const parts = cloud.children as SubPointCloudUploadItem[];
+    expect(parts.length).toBeGreaterThan(0);
+    for (const part of parts) expect(entity('pointcloud', part.srvModel?.id)).toMatchObject({ kind: 'sub', parent_id: cloud.srvModel?.id, resource_state: 'uploaded' });
+
+    // The panoramas' level is only among the capture levels: it is found there all the same.
+    const area = item.children.find((child): child is CaptureUploadItem => child instanceof CaptureUploadItem)!;
+    expect(area.levelModel?.srvModel?.id).toBe(panoLevelId);
+    const capture = entity('capture', area.captureModel?.srvModel?.id);
+    expect(capture).toMatchObject({ level_id: panoLevelId, record_id: recordId, upload_state: 'upload_done' });
+    const panos = area.children as PanoUploadItem[];
+    expect(panos.length).toBeGreaterThan(0);
+    expect(panos.every((pano) => pano.status === S.COMPLETED)).toBe(true);
+
+    expect(percents.length).toBeGreaterThan(0);
+    expect(percents.every((percent) => percent >= 0 && percent <= 100)).toBe(true);
+    // The flow's own start and success frame those of its areas and point clouds.
+    expect([events[0], events.at(-1)]).toEqual(['emit UPLOAD_POINT_CLOUD', 'emit UPLOAD_POINT_CLOUD_SUCCESS']);
+    // The stored children are queued records of this upload, read back as they were built.
+    const rows = await LocalDatabase.instance.getItems(item.children.map((child) => child.key));
+    expect(rows).toHaveLength(item.children.length);
+  });
+
+  it('resumes after the conversion: neither converts nor rebuilds the children, keeps the document path and the group made before', async () => {
+    const item = e57Record(await fixture(), { capture: true });
+    await item.save();
+    kit.standIn.rest.faults.failNext('createCapture', 1, 400);
+    const first = await run(upload(item));
+    expect(first.ok).toBe(false);
+    expect([item.converted, item.parsed, item.status]).toEqual([true, true, S.ERROR]);
+    const path = item.path;
+    const children = item.children.map((child) => child.key);
+    const cloud = item.children.find((child): child is PointCloudUploadItem => child instanceof PointCloudUploadItem)!;
+    const groupId = cloud.srvModel?.id;
+    expect(groupId).toBeDefined();
+    const conversions = compressRequests();
+    const created = kit.standIn.rest.faults.count('createPointcloud');
+
+    // As after a restart: the record read back from the local database.
+    registry.reset();
+    registerUploadItemFactories(registry);
+    registry.setFileSizeReader((file) => worker.size(file));
+    const resumedItem = registry.createEmptyItem(item.key, POINT_CLOUD_CAPTURE_TYPENAME) as PointCloudCaptureUploadItem;
+    expect(await resumedItem.load()).toBe(true);
+    await resumedItem.loadChildren();
+    const resumed = reupload(resumedItem);
+    expect(resumed.uploadType).toBe('[REUPLOAD E57 POINT CLOUD]');
+    expect(await run(resumed)).toEqual({ ok: true });
+
+    expect(compressRequests()).toBe(conversions);
+    expect(resumedItem.path).toBe(path);
+    expect(resumedItem.children.map((child) => child.key)).toEqual(children);
+    expect(resumed.subContainers.map((sub) => sub.uploadType)).toEqual(['[REUPLOAD E57 POINT CLOUD POINT CLOUD]', '[REUPLOAD E57 POINT CLOUD CAPTURE]']);
+    const resumedCloud = resumedItem.children.find((child): child is PointCloudUploadItem => child instanceof PointCloudUploadItem)!;
+    expect(resumedCloud.srvModel?.id).toBe(groupId);
+    // Only the parts are made now: the group made before is checked, not made again.
+    expect(kit.standIn.rest.faults.count('createPointcloud') - created).toBe(resumedCloud.children.length);
+    expect(resumedItem.status).toBe(S.COMPLETED);
+    expect(events).toContain('emit REUPLOAD_POINT_CLOUD');
+  });
+
+  it.each<[string, () => void | Promise<void>, (item: PointCloudCaptureUploadItem) => void, number]>([
+    ['the converter is not loaded', () => void main.answerMain(BackendEvent.Type.GET_VORSA_LOADED, () => ({ vorsaLoaded: false })), () => undefined, V.VORSA_NOT_LOADED],
+    ['the main process answers nothing', () => void main.answerMain(BackendEvent.Type.GET_VORSA_LOADED, () => undefined as never), () => undefined, V.POINT_CLOUD_COMPRESS_FAILED],
+    [
+      'the conversion yields neither panoramas nor point clouds',
+      () => {
+        main.answerWorker(W.WORKER_IS_EXIST_PATH, ({ path }) => ({ path, isExist: true }));
+        main.answerWorker(W.WORKER_VORSA_GET_POINT_CLOUD_FILE_INFO, () => ({ fileName: 'a.e57', sizeInMb: 1, pointCount: 3 }));
+        main.answerWorker(W.WORKER_VORSA_COMPRESS_POINT_CLOUD, () => ({ compressedPointClouds: [], images: [] }));
+      },
+      () => undefined,
+      V.POINT_CLOUD_COMPRESS_FAILED
+    ],
+    ['the file is missing', () => undefined, (item) => (item.path = `${worker.folder}/none.e57`), SdkErrorCode.FileOperationCode.FILE_NOT_FOUND],
+    ['the level is gone', () => undefined, (item) => item.levelModels.addModel(item.levelModels.getModels()[0]!.halvoJSON!.sid!, undefined, { id: 999_999 }), SdkErrorCode.OrvikModelNotFoundCode.SDK_MODEL_NOT_FOUND_LEVEL],
+  ])('fails when %s, with its code and no platform record made', async (_name, arrange, change, code) => {
+    await arrange();
+    const item = e57Record('/scans/tower.e57');
+    change(item);
+    const before = ['createPointcloud', 'createCapture'].map((operation) => kit.standIn.rest.faults.count(operation));
+    const result = await run(upload(item));
+    expect(result.ok).toBe(false);
+    expect([item.code, item.status, item.converted]).toEqual([code, S.ERROR, false]);
+    expect(['createPointcloud', 'createCapture'].map((operation) => kit.standIn.rest.faults.count(operation))).toEqual(before);
+    expect(events.at(-1)).toBe('emit UPLOAD_POINT_CLOUD_FAIL');
+    expect(codeOf(result.error)).toBeDefined();
+  });
+});
+
+describe('e57ConvertPercent', () => {
+  it.each([
+    [{ totalFiles: 2, processedFiles: 1, totalPoints: 100, processedPoints: 50, totalImageFiles: 0, processedImageFiles: 0 }, 75],
+    [{ totalFiles: 1, processedFiles: 0, totalPoints: 0, processedPoints: 0, totalImageFiles: 3, processedImageFiles: 3 }, 75],
+    [{ totalFiles: 0, processedFiles: 0, totalPoints: 0, processedPoints: 0, totalImageFiles: 0, processedImageFiles: 0 }, 0],
+    [{ totalFiles: 2, processedFiles: 1, totalPoints: 100, processedPoints: 50 }, 0],
+  ])('%j gives %d', (progress, percent) => {
+    expect(e57ConvertPercent(progress)).toBe(percent);
+  });
+});

@@ -1,0 +1,241 @@
+import 'fake-indexeddb/auto';
+import { provideZoneChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ReplaySubject, Subject } from 'rxjs';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WorkerEvent } from '../../../../common';
+import { BackendOperationService } from '../../../sdk/backend';
+import { FakeMainProcess } from '../../../sdk/backend/fake-main-process';
+import { CrashReporter } from '../../../sdk/crash';
+import { SdkErrorCode } from '../../../sdk/error';
+import { SessionService } from '../../../sdk/session';
+import type { PointCloudUploadOwner } from '../../point-cloud';
+import {
+  CAPTURE_TYPENAME,
+  CaptureUploadItem,
+  CustomCaptureUploadItem,
+  LocalDatabase,
+  PANO_TYPENAME,
+  TaskEvent,
+  TaskManager,
+  UploadStorageSettings,
+  UploadItemRegistry,
+  UploadItemStatus,
+  registerUploadItemFactories,
+  type PanoUploadItem,
+} from '../../core';
+import { PointCloudUploadItem } from '../../core/point-cloud-upload-items';
+import { startStandInKit, standInAuth, type StandInKit } from '../../../platform-api/testing/stand-in';
+import { ReuploadJsonFlowFactory, UploadJsonFlowFactory, type CustomCaptureUploadContainer } from '.';
+
+/** The storage settings the owners of these uploads hand their tasks. */
+const uploadStorage = new UploadStorageSettings();
+
+const W = WorkerEvent.Type;
+const S = UploadItemStatus;
+
+let kit: StandInKit;
+let place: ReturnType<StandInKit['seedFacility']>;
+let facilityCount = 0;
+
+beforeAll(async () => {
+  kit = await startStandInKit();
+  uploadStorage.setMinioEndpoint(kit.standIn.storage.s3.endpoint);
+}, 120_000);
+
+afterAll(async () => {
+  await kit?.close();
+});
+
+/** The local files the fake main process knows: path → bytes. */
+const files = new Map<string, Uint8Array>();
+let main: FakeMainProcess;
+let uninstall: (() => void) | undefined;
+let owner: PointCloudUploadOwner;
+let events: string[];
+/** The storage keys the worker stand-in stored. */
+let stored: string[];
+let names = 0;
+const registry = UploadItemRegistry.instance;
+
+beforeEach(async () => {
+  kit.standIn.rest.faults.reset();
+  kit.standIn.storage.faults.reset();
+  main = new FakeMainProcess();
+  uninstall = main.install();
+  TestBed.configureTestingModule({
+    providers: [
+      provideZoneChangeDetection(),
+      { provide: SessionService, useValue: { sessionChangeEvent$: new ReplaySubject(1), localeChangeEvent$: new Subject() } },
+      { provide: CrashReporter, useValue: { configure: vi.fn(), captureException: vi.fn() } },
+    ],
+  });
+  await LocalDatabase.instance.setup(`json-uploads-${++names}`);
+  registry.reset();
+  registerUploadItemFactories(registry);
+  registry.setFileSizeReader(async (path) => files.get(path)?.length);
+  events = [];
+  stored = [];
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  owner = {
+    backendOperationService: TestBed.inject(BackendOperationService),
+    uploadStorage,
+    networkConnectionService: { checkNetworkOnline: async () => true },
+    crashReporter: { captureException: () => 'report-1' },
+    taskManager: new TaskManager(`json-uploads-${names}`),
+    authService: standInAuth(kit),
+    segmentService: { emit: (event) => void events.push(`emit ${event}`), record: (event) => void events.push(`record ${event}`) },
+    uploadNetworkSpeed: '1.0 MB/s',
+  };
+  main.answerWorker(W.WORKER_UPLOAD_RESOURCE, async ({ resource }, postProgress) => {
+    const { url, filePath } = resource as { url: string; filePath: string };
+    const body = files.get(filePath)!;
+    postProgress({ total: body.length, load: body.length, loaded: body.length, timestamp: Date.now() });
+    const answer = await fetch(url, { method: 'PUT', body: body as BodyInit, headers: { 'Content-Length': String(body.length) } });
+    if (!answer.ok) throw new Error(`Upload failed with status code ${answer.status}`);
+    stored.push(filePath);
+    return { filePath };
+  });
+  main.answerWorker(W.WORKER_IS_EXIST_PATH, ({ path }) => ({ path, isExist: files.has(path as string) }));
+  main.answerWorker(W.WORKER_UPLOAD_S3_RESOURCE_REQUEST, ({ filePath }) => ({ uploadId: `single-put-${String(filePath)}` }));
+  main.answerWorker(W.WORKER_UPLOAD_S3_RESOURCE, async ({ filePath, credentials }) => {
+    const c = credentials as { awsAccessKeyId: string; awsSecretAccessKey: string; awsSessionToken: string; bucketKey: string; bucketName: string; bucketRegion: string };
+    const platform = {
+      provider: 'minio',
+      target: { bucket_name: c.bucketName, bucket_region: c.bucketRegion, basepath: '' },
+      authorization: { access_key_id: c.awsAccessKeyId, secret_access_key: c.awsSecretAccessKey, session_token: c.awsSessionToken },
+    };
+    await kit.putWithCredentials(platform, c.bucketKey, files.get(filePath as string)!);
+    stored.push(c.bucketKey);
+    return { filePath };
+  });
+});
+
+afterEach(() => {
+  LocalDatabase.instance.remove();
+  registry.setFileSizeReader(undefined);
+  TestBed.resetTestingModule();
+  uninstall?.();
+  uninstall = undefined;
+  files.clear();
+  vi.restoreAllMocks();
+});
+
+function newPlace(): void {
+  place = kit.seedFacility(`json-site-${++facilityCount}`);
+}
+
+/** A capture JSON import of one new level, one new record and one area with those panoramas. */
+function importRecord(panos: string[], options: { skipLevel?: boolean; levelName?: string } = {}): CustomCaptureUploadItem {
+  const json = new CustomCaptureUploadItem();
+  json.name = 'import.json';
+  json.workspaceModel = { srvModel: { id: place.workspaceId } };
+  json.facilityModel = { srvModel: { key: `json-site-${facilityCount}` } };
+  json.levelModels.addModel('L1', { sid: 'L1', name: options.levelName ?? 'Roof', elevation: 12, ...(options.skipLevel ? { metadata: { skip_creation_if_name_matches: true } } : {}) });
+  json.recordModels.addModel('R1', { sid: 'R1', name: 'week-9', label: 'Week 9', captured_at: '2031-06-01T09:00:00Z' });
+  json.setStatus(S.QUEUED);
+  if (panos.length > 0) {
+    const area = registry.createEmptyItem(undefined, CAPTURE_TYPENAME) as CaptureUploadItem;
+    area.name = 'Area 1';
+    area.material = 'pano';
+    area.captureModel = { halvoJSON: { sid: 'A1', name: 'Area 1', level_sid: 'L1', capture_sid: 'R1' } };
+    area.workspaceModel = { srvModel: { id: place.workspaceId } };
+    area.facilityModel = { srvModel: { key: `json-site-${facilityCount}` } };
+    area.setStatus(S.QUEUED);
+    for (const name of panos) {
+      const pano = registry.createEmptyItem(undefined, PANO_TYPENAME) as PanoUploadItem;
+      const path = `/import/${facilityCount}/${name}`;
+      files.set(path, new TextEncoder().encode(`pano ${name}`));
+      pano.halvoJSON = { sid: name, path, basename: name };
+      pano.setStatus(S.QUEUED);
+      area.addChild(pano);
+    }
+    json.addChild(area);
+  }
+  return json;
+}
+
+async function run(container: CustomCaptureUploadContainer): Promise<{ ok: boolean; error?: unknown }> {
+  const ended = new Promise<{ ok: boolean; error?: unknown }>((resolve) => {
+    container.on(TaskEvent.SUCCESSED, () => resolve({ ok: true }));
+    container.on(TaskEvent.FAILED, (_task, error) => resolve({ ok: false, error }));
+  });
+  await container.process();
+  return ended;
+}
+
+describe('capture JSON import against the stand-in', () => {
+  it('makes the level and the record, copies them into the area, creates its capture and uploads its panoramas one at a time', async () => {
+    newPlace();
+    const json = importRecord(['p1.jpg', 'p2.jpg']);
+    const container = new UploadJsonFlowFactory().create(json, owner) as CustomCaptureUploadContainer;
+    expect([container.uploadType, container.subContainers.map((sub) => sub.uploadType)]).toEqual(['[UPLOAD JSON]', ['[UPLOAD JSON CAPTURE]']]);
+    expect(await run(container)).toEqual({ ok: true });
+
+    const level = json.levelModels.getModelWithSid('L1')!.srvModel!;
+    const record = json.recordModels.getModelWithSid('R1')!.srvModel!;
+    expect(kit.standIn.rest.entities.get('level', level.id!)!.attributes).toMatchObject({ name: 'Roof', elevation: 12 });
+    expect(kit.standIn.rest.entities.get('record', record.id!)!.attributes).toMatchObject({ note: 'Week 9' });
+    const area = json.children[0] as CaptureUploadItem;
+    expect([area.levelModel?.srvModel?.id, area.recordModel?.srvModel?.id]).toEqual([level.id, record.id]);
+    const capture = kit.standIn.rest.entities.get('capture', area.captureModel!.srvModel!.id!)!.attributes;
+    expect(capture).toMatchObject({ level_id: level.id, record_id: record.id, upload_state: 'upload_done' });
+    expect(stored).toEqual(['/import/' + facilityCount + '/p1.jpg', '/import/' + facilityCount + '/p2.jpg']);
+    expect([json.status, area.status]).toEqual([S.COMPLETED, S.COMPLETED]);
+    expect([container.fileCount, container.completedFileCount]).toEqual([2, 2]);
+    expect(events).toEqual(expect.arrayContaining(['emit UPLOAD_JSON', 'emit UPLOAD_JSON_SUCCESS']));
+  });
+
+  it('reuses a level of exactly that name when asked to, and makes one for a name of another case', async () => {
+    newPlace();
+    const existing = kit.seed('level', { name: 'Roof', elevation: 3 }, place.facilityId);
+    const reused = importRecord(['a.jpg'], { skipLevel: true });
+    expect((await run(new UploadJsonFlowFactory().create(reused, owner) as CustomCaptureUploadContainer)).ok).toBe(true);
+    expect(reused.levelModels.getModelWithSid('L1')!.srvModel!.id).toBe(existing);
+
+    const other = importRecord(['b.jpg'], { skipLevel: true, levelName: 'ROOF' });
+    expect((await run(new UploadJsonFlowFactory().create(other, owner) as CustomCaptureUploadContainer)).ok).toBe(true);
+    expect(other.levelModels.getModelWithSid('L1')!.srvModel!.id).not.toBe(existing);
+  });
+
+  it('fails an import without areas with SUB_TASK_CONTAINER_EMPTY before any platform call; point clouds get their own sub containers after the areas', async () => {
+    newPlace();
+    const reads = kit.standIn.rest.faults.count('getWorkspace');
+    const empty = importRecord([]);
+    expect((await run(new UploadJsonFlowFactory().create(empty, owner) as CustomCaptureUploadContainer)).ok).toBe(false);
+    expect(empty.code).toBe(SdkErrorCode.ProcessSystemCode.SUB_TASK_CONTAINER_EMPTY);
+    expect(kit.standIn.rest.faults.count('getWorkspace')).toBe(reads);
+
+    const withCloud = importRecord([]);
+    withCloud.addChild(new PointCloudUploadItem());
+    withCloud.addChild(importRecord(['a.jpg']).children[0]!);
+    const subs = (made: unknown) => (made as CustomCaptureUploadContainer).subContainers.map((sub) => sub.uploadType);
+    expect(subs(new UploadJsonFlowFactory().create(withCloud, owner))).toEqual(['[UPLOAD JSON CAPTURE]', '[UPLOAD JSON POINT CLOUD]']);
+    expect(subs(new ReuploadJsonFlowFactory().create(withCloud, owner))).toEqual(['[REUPLOAD JSON CAPTURE]', '[REUPLOAD JSON POINT CLOUD]']);
+  });
+
+  it('resumes an import: the level, record and capture made before are kept, only the unfinished panorama goes up', async () => {
+    newPlace();
+    const json = importRecord(['a.jpg', 'b.jpg']);
+    const area = json.children[0] as CaptureUploadItem;
+    const missing = (area.children[1] as PanoUploadItem).halvoJSON!['path'] as string;
+    const bytes = files.get(missing)!;
+    files.delete(missing);
+    expect((await run(new UploadJsonFlowFactory().create(json, owner) as CustomCaptureUploadContainer)).ok).toBe(false);
+    const captureId = area.captureModel?.srvModel?.id;
+    expect(area.children.map((child) => child.status)).toEqual([S.COMPLETED, S.ERROR]);
+
+    files.set(missing, bytes);
+    const creates = ['createLevel', 'createRecord', 'createCapture'].map((operation) => kit.standIn.rest.faults.count(operation));
+    stored = [];
+    const resumed = new ReuploadJsonFlowFactory().create(json, owner) as CustomCaptureUploadContainer;
+    expect(resumed.subContainers.map((sub) => sub.uploadType)).toEqual(['[REUPLOAD JSON CAPTURE]']);
+    expect(await run(resumed)).toEqual({ ok: true });
+    expect(['createLevel', 'createRecord', 'createCapture'].map((operation) => kit.standIn.rest.faults.count(operation))).toEqual(creates);
+    expect(area.captureModel?.srvModel?.id).toBe(captureId);
+    expect(stored).toEqual([missing]);
+    expect(events).toContain('emit REUPLOAD_JSON');
+  });
+});

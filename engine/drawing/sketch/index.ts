@@ -56,6 +56,16 @@ export {
 } from './geom-sketch-records';
 export { GeomSketch, type GeomSketchJson, type GeomSketchSetOptions } from './geom-sketch';
 export {
+  HLSketchEntity,
+  compareSketchSaveJson,
+  createSketchEntityFromRecord,
+  sketchEntityJsonFromRecord,
+  type HLSketchEntityJson,
+  type SketchPlatformRecord,
+  type SketchSaveChanges,
+  type SketchSaveJson,
+} from './hl-sketch-entity';
+export {
   SKETCH_RESOURCE_KIND,
   applySketchResource,
   getMetaGeom,

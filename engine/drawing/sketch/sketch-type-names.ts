@@ -28,6 +28,8 @@ export const SketchTypeNames = {
   TEXT: 'sketch-model-text',
   WORKAREA: 'sketch-model-workarea',
   GEOM_SKETCH: 'geom-sketch',
+  /** The facility's entity of one platform sketch record. */
+  SKETCH_ENTITY: 'sketch',
   /** The load type of the facility's sketch entity, under which sketch loads lock their notes. */
   SKETCH_LOAD_TYPE: 'sketch',
 } as const;

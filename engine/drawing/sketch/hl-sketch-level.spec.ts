@@ -113,7 +113,9 @@ describe('sketch level containers', () => {
     expect(level.removeModel(room as never)).toBe(false);
     level.findDoor('nope');
     expect(warn).toHaveBeenCalledWith('cannot find entity #nope (sketch-door)');
-    level.removeLevelEntities([room, text]);
+    expect(level.removeRoomWithKey(room.key)).toBe(true);
+    expect(level.removeRoomWithKey(room.key)).toBe(false);
+    level.removeLevelEntities([text]);
     expect(level.subEntityCount).toBe(0);
   });
 

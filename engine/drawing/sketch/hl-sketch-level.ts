@@ -321,6 +321,30 @@ export class HLSketchLevel extends HLSketchSubEntity {
     return isSketchModel(model) && this.models.remove(model, addNote);
   }
 
+  removeRoomWithKey(key: string, addNote?: boolean): boolean {
+    return this.rooms.removeWithKey(key, addNote);
+  }
+
+  removeCowallWithKey(key: string, addNote?: boolean): boolean {
+    return this.cowalls.removeWithKey(key, addNote);
+  }
+
+  removeWallWithKey(key: string, addNote?: boolean): boolean {
+    return this.walls.removeWithKey(key, addNote);
+  }
+
+  removePointWithKey(key: string, addNote?: boolean): boolean {
+    return this.points.removeWithKey(key, addNote);
+  }
+
+  removeOpeningWithKey(key: string, addNote?: boolean): boolean {
+    return this.openings.removeWithKey(key, addNote);
+  }
+
+  removeModelWithKey(key: string, addNote?: boolean): boolean {
+    return this.models.removeWithKey(key, addNote);
+  }
+
   // Creation
 
   private options_(init: LevelEntityInit): { level: HLSketchLevel; layerKey?: string | null; key?: string; name?: string } {

@@ -244,8 +244,8 @@ export class HLSketchPolyline extends HLSketchNodeShape {
 
   /**
    * The base's reset, then the polyline's values. The stroke colour goes back to the base's model
-   * colour (red), not to the black stroke of a new polyline: reading a record starts from this
-   * state, and records without `color` have always read red.
+   * colour (red), not to the black stroke of a new polyline: reading starts from this state, so a
+   * record without `color` reads red.
    */
   override reset(): void {
     super.reset();

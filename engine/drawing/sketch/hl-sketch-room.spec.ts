@@ -181,8 +181,9 @@ describe('room records', () => {
     room.userArea = 9;
     room.fontColor = 0xff;
     const other = level.createRoom();
+    other.overwriteTimestamp(0);
     other.copyProperties(room);
-    expect([other.userArea, other.fontColor, other.cowalls.length]).toEqual([9, 0xff, 0]);
+    expect([other.userArea, other.fontColor, other.cowalls.length, other.timestamp]).toEqual([9, 0xff, 0, 0]);
     other.copyProperties(level.createPoint());
     expect(other.userArea).toBe(9);
     room.reset();

@@ -292,8 +292,10 @@ export class HLSketchRoom extends HLSketchLevelEntity implements SketchRoomView 
 
   // Copies and records
 
+  /** The shown values of another room, not its sides; the room is not marked dirty. */
   override copyProperties(other: HLSketchBase): void {
     if (!(other instanceof HLSketchRoom)) return;
+    const stamp = this.timestamp;
     super.copyProperties(other);
     this.name = other.name;
     this.userArea_ = other.userArea_;
@@ -303,6 +305,7 @@ export class HLSketchRoom extends HLSketchLevelEntity implements SketchRoomView 
     this.opacity_ = other.opacity_;
     this.fontSize_ = other.fontSize_;
     this.fontColor_ = other.fontColor_;
+    this.overwriteTimestamp(stamp);
   }
 
   /** The initial values; the former sides are not told. */

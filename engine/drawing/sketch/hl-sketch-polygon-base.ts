@@ -42,7 +42,7 @@ export class HLSketchNode extends HLSketchBase {
   }
 
   override get typename(): string {
-    return `${SketchTypeNames.MODEL_BASE}-node`;
+    return SketchTypeNames.NODE;
   }
 
   override get parents(): HLSketchBase[] {

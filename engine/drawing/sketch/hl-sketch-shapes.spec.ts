@@ -70,6 +70,8 @@ describe('shape base and nodes', () => {
     expect(warn).toHaveBeenCalledWith('unsupported method...', 'setLocked');
     polygon.setLocked(true, false);
     expect([node.locked, node.layerKey, node.parents]).toEqual([true, polygon.layerKey, [polygon]]);
+    expect(polygon.level?.addLevelEntity(node as never)).toBe(node);
+    expect(polygon.level?.models.count).toBe(1);
     polygon.setBasePosition(v(10, 0));
     node.setWorldCoord(11, 1);
     expect(pairs([node.coord, node.worldCoord])).toEqual([

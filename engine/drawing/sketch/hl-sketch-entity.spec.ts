@@ -5,6 +5,7 @@ import { FakeFacilityDocument } from '../../entities/testing/fake-facility-docum
 import { GeomSketch } from './geom-sketch';
 import {
   HLSketchEntity,
+  applyDownloadedSketchResource,
   compareSketchSaveJson,
   createSketchEntityFromRecord,
   type HLSketchEntityJson,
@@ -102,11 +103,15 @@ describe('the facility sketch entity', () => {
     expect(compareSketchSaveJson(entity.saveJSON(), entity.backup)).toEqual({ attributes: false, metaProp: false, metaGeom: false });
   });
 
-  it('applying a resource keeps the workarea layers the sketch had and renews the backup', () => {
+  it('a resource loaded later keeps the workarea layers the sketch had, takes the ceiling and renews the backup', () => {
     const entity = createSketchEntityFromRecord(record()) as HLSketchEntity;
     const zone = entity.sketch.createLayer('Zone A');
     zone.setLayerType('workarea');
-    entity.applyResource(resource());
+    const level = new HLLevel({ facilityKey: 'fac-1', name: 'L1' });
+    level.setHeight(3.2);
+    document.addLevel(level, 12);
+    applyDownloadedSketchResource(entity, resource());
+    expect(entity.sketch.activeLevel.ceilingHeight).toBe(3.2);
     expect(entity.sketch.layers.entities).toContain(zone);
     expect(entity.sketch.activeLevel.rooms.count).toBe(1);
     expect(compareSketchSaveJson(entity.saveJSON(), entity.backup).metaProp).toBe(false);
@@ -131,6 +136,7 @@ describe('the facility sketch entity', () => {
     expect(warn).toHaveBeenCalledWith('empty json');
     const copy = entity.clone();
     expect(warn).toHaveBeenCalledWith('not implemented...');
+    expect(copy.toJSON().id).toBeUndefined();
     expect([copy.facilityKey, copy.levelId, copy.name, copy.dbid === entity.dbid, copy.buildingId === entity.buildingId]).toEqual([
       'fac-1',
       12,

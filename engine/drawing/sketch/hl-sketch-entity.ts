@@ -6,7 +6,6 @@ import { GeomSketch } from './geom-sketch';
 import { HLSketch } from './hl-sketch';
 import {
   applySketchResource,
-  getMetaGeom,
   getMetaProp,
   type SketchMetaGeom,
   type SketchMetaProp,
@@ -141,7 +140,8 @@ export class HLSketchEntity extends HLLevelEntity {
 
   /** Rebuilt from the sketch first, so a loaded geometry record is replaced at the next save. */
   getMetaGeom(): SketchMetaGeom {
-    return getMetaGeom(this.sketch, this.geomSketch);
+    this.updateGeomSketch();
+    return { ver: 1, sketch: this.geomSketch.toJSON() };
   }
 
   updateGeomSketch(): void {
@@ -251,6 +251,13 @@ export function createSketchEntityFromRecord(record: SketchPlatformRecord | null
   const entity = new HLSketchEntity({ facilityKey: record.facility_key, levelId: record.level_id, dbid: record.id, name: record.name });
   entity.fromJSON(sketchEntityJsonFromRecord(record, resource));
   return entity;
+}
+
+/** A resource downloaded after the entity was made: applied, the ceiling synced quietly, the backup renewed. */
+export function applyDownloadedSketchResource(entity: HLSketchEntity, resource: SketchResourceJson | null | undefined): void {
+  entity.applyResource(resource);
+  entity.syncCeilingHeight(false);
+  entity.updateBackupJSON();
 }
 
 /** Any change of the name, of `meta_prop` or of `meta_geom` between a save record and the backup. */

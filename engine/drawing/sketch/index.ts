@@ -57,6 +57,7 @@ export {
 export { GeomSketch, type GeomSketchJson, type GeomSketchSetOptions } from './geom-sketch';
 export {
   HLSketchEntity,
+  applyDownloadedSketchResource,
   compareSketchSaveJson,
   createSketchEntityFromRecord,
   sketchEntityJsonFromRecord,

@@ -87,7 +87,10 @@ describe('sketch level records', () => {
     const copy = makeSketch();
     copy.fromJSON({ ...(JSON.parse(sketch.save()) as SketchJson), level: reordered });
     expect(copy.activeLevel.rooms.entities.map((entry) => entry.key)).toEqual([room.key]);
-    expect(copy.activeLevel.rooms.first()?.cowalls).toHaveLength(4);
+    const kept = copy.activeLevel.rooms.first();
+    expect(kept?.cowalls).toHaveLength(4);
+    // Each side found its wall and its room though both were read after it.
+    for (const side of kept?.cowalls ?? []) expect([side.room, side.wall !== undefined, side.next?.prev]).toEqual([kept, true, side]);
     expect(warn).toHaveBeenCalledWith('empty rooms are deleted... #', 2);
   });
 });

@@ -2,8 +2,9 @@ import { Vector2 } from 'three';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GeomSketch } from './geom-sketch';
 import { GeomSketchWall } from './geom-sketch-records';
-import { HLSketchLevelEntity } from './hl-sketch-level-entity';
-import type { SketchPolylineView, SketchTextView } from './sketch-kinds';
+import type { HLSketchLevel } from './hl-sketch-level';
+import type { HLSketchPolyline } from './hl-sketch-polyline';
+import type { HLSketchText } from './hl-sketch-text';
 import { ArrowType, StrokeType } from './sketch-line-types';
 import { SketchTypeNames } from './sketch-type-names';
 import { makeSketch, roomAlong, wallGraph } from './testing/sketch-fixtures';
@@ -12,40 +13,26 @@ afterEach(() => vi.restoreAllMocks());
 
 const round = (points: readonly Vector2[] | undefined): number[][] => (points ?? []).map((p) => [Math.round(p.x * 1e6) / 1e6, Math.round(p.y * 1e6) / 1e6]);
 
-/** A text and a polyline standing in for the shape kinds built on the level entity. */
-class TestText extends HLSketchLevelEntity implements SketchTextView {
-  worldPoint = new Vector2(3, 4);
-  rotation = 0.5;
-  color = 0x112233;
-  opacity = 1;
-  content = 'Kitchen';
-  fontName = undefined;
-  fontSize = 0.2;
-  iconName = 'Pin';
-  iconMode = true;
-  override get typename(): string {
-    return SketchTypeNames.TEXT;
-  }
-}
-
-class TestPolyline extends HLSketchLevelEntity implements SketchPolylineView {
-  worldPoints = [new Vector2(0, 0), new Vector2(1, 0), new Vector2(1, 1)];
-  holes = [[new Vector2(0.2, 0.2), new Vector2(0.3, 0.2), new Vector2(0.3, 0.3)]];
-  roomType = true;
-  closed = true;
-  height = 2.5;
-  topOffset = 0.5;
-  btmOffset = 0;
-  startArrowType = ArrowType.TRIANGLE;
-  endArrowType = ArrowType.NONE;
-  strokeType = StrokeType.DASHED;
-  strokeWidth = 1;
-  color = 0;
-  fillColor = 0xff0000;
-  opacity = 0.6;
-  override get typename(): string {
-    return SketchTypeNames.POLYLINE;
-  }
+/** A text with an icon, and a closed polyline with a hole marked as a room, on the level. */
+function shapes(level: HLSketchLevel, layerKey?: string): { text: HLSketchText; polyline: HLSketchPolyline } {
+  const text = level.createModelTextEx({ layerKey });
+  text.setPoint(new Vector2(3, 4));
+  text.setRotation(0.5);
+  text.setColor(0x112233);
+  text.setContent('Kitchen');
+  text.setFontSize(0.2);
+  text.setIconName('Pin');
+  text.setIconMode(true);
+  const polyline = level.createModelPolyline();
+  polyline.setPoints([new Vector2(0, 0), new Vector2(1, 0), new Vector2(1, 1)]);
+  polyline.setHoles([[new Vector2(0.2, 0.2), new Vector2(0.3, 0.2), new Vector2(0.3, 0.3)]]);
+  polyline.setRoomType(true);
+  polyline.setClosed(true);
+  polyline.setTopOffset(0.5);
+  polyline.setStartArrowType(ArrowType.TRIANGLE);
+  polyline.setStrokeType(StrokeType.DASHED);
+  polyline.name = '';
+  return { text, polyline };
 }
 
 /** A 4 × 4 square room on four walls drawn counter-clockwise, a triangle room beside it sharing the east wall, and a wall that bounds no room. */
@@ -69,7 +56,7 @@ function plan() {
   const [first, second] = triangle.cowalls as [never, never];
   (second as { setNext(side: unknown): void }).setNext(eastSide);
   eastSide.setNext(first);
-  triangle.setHead(first);
+  triangle.updateCowalls(first);
   const loose = wall(point(10, 10), point(12, 10));
   return { sketch, level, square, triangle, walls: { south, east, north, west, toE, back, loose } };
 }
@@ -115,9 +102,7 @@ describe('flat sketch geometry', () => {
 
   it('texts and polylines are copied with world points and line kinds in record form', () => {
     const { sketch, level } = plan();
-    level.addModel(new TestText({ level }));
-    const polyline = new TestPolyline({ level });
-    level.addModel(polyline);
+    const { polyline } = shapes(level);
     const geom = new GeomSketch();
     geom.set(sketch);
     expect(geom.getModelTexts()[0]).toMatchObject({ content: 'Kitchen', iconName: 'Pin', iconMode: true, rotation: 0.5 });
@@ -128,8 +113,7 @@ describe('flat sketch geometry', () => {
 
   it('writes and reads back the same record', () => {
     const { sketch, level } = plan();
-    level.addModel(new TestText({ level }));
-    level.addModel(new TestPolyline({ level }));
+    shapes(level);
     const geom = new GeomSketch();
     geom.set(sketch);
     const json = JSON.parse(JSON.stringify(geom.toJSON()));
@@ -197,8 +181,7 @@ describe('flat sketch geometry', () => {
     const geom = new GeomSketch();
     geom.set(sketch);
     expect(geom.hasReviewReadyEntities()).toBe(false);
-    const text = new TestText({ level, layerKey: ready.key });
-    level.addModel(text);
+    const { text } = shapes(level, ready.key);
     geom.set(sketch);
     expect(geom.hasReviewReadyEntities()).toBe(true);
     expect(geom.getModelTexts({ layerKey: ready.key }).map((t) => t.key)).toEqual([text.key]);

@@ -60,7 +60,7 @@ export class GeomSketch implements GeomSketchOwner {
       this.layers.push(GeomSketchLayer.fromLayer(this, layer));
     }
     for (const level of sketch.levels) {
-      const rooms = level.rooms.entities as SketchRoomView[];
+      const rooms: readonly SketchRoomView[] = level.rooms.entities;
       const roomRecords = rooms.map((room) => GeomSketchRoom.fromRoom(this, room));
       this.entities.push(...roomRecords);
       const wallKeys: string[] = [];
@@ -69,8 +69,8 @@ export class GeomSketch implements GeomSketchOwner {
         const wall = level.findWall(key, true);
         if (isSketchWall(wall)) this.entities.push(GeomSketchWall.fromWall(this, wall));
       }
-      for (const text of level.modelsOfType(SketchTypeNames.TEXT) as SketchTextView[]) this.entities.push(GeomSketchText.fromText(this, text));
-      for (const polyline of level.modelsOfType(SketchTypeNames.POLYLINE) as SketchPolylineView[]) {
+      for (const text of level.modelTexts as SketchTextView[]) this.entities.push(GeomSketchText.fromText(this, text));
+      for (const polyline of level.modelPolylines as SketchPolylineView[]) {
         this.entities.push(GeomSketchPolyline.fromPolyline(this, polyline));
       }
     }

@@ -5,6 +5,12 @@ import type { HLSketchBase } from './hl-sketch-base';
 import type { HLSketch } from './hl-sketch';
 import { HLSketchCowall } from './hl-sketch-cowall';
 import { HLSketchPoint } from './hl-sketch-point';
+import { HLSketchPolygon } from './hl-sketch-polygon';
+import type { HLSketchPolygonBase } from './hl-sketch-polygon-base';
+import { HLSketchPolyline } from './hl-sketch-polyline';
+import { HLSketchRoom } from './hl-sketch-room';
+import { HLSketchText } from './hl-sketch-text';
+import { HLSketchWorkarea } from './hl-sketch-workarea';
 import { HLSketchSubEntity, type SketchEntityJson } from './hl-sketch-sub-entity';
 import { HLSketchWall } from './hl-sketch-wall';
 import { HLSketchDoor, HLSketchPlainOpening, HLSketchWallOpening, HLSketchWindow } from './hl-sketch-wall-opening';
@@ -79,6 +85,15 @@ function ops<T extends SketchLevelEntity>(container: LevelEntities<T>): LevelCon
   };
 }
 
+type ModelKind = new (options: { level: HLSketchLevel; layerKey?: string | null; key?: string; name?: string }) => HLSketchPolygonBase;
+
+const MODEL_KINDS: Readonly<Record<string, ModelKind>> = {
+  [SketchTypeNames.TEXT]: HLSketchText,
+  [SketchTypeNames.POLYGON]: HLSketchPolygon,
+  [SketchTypeNames.POLYLINE]: HLSketchPolyline,
+  [SketchTypeNames.WORKAREA]: HLSketchWorkarea,
+};
+
 type OpeningKind = new (options: { level: HLSketchLevel; layerKey?: string | null; key?: string; name?: string }) => HLSketchWallOpening;
 
 const OPENING_KINDS: Readonly<Record<string, OpeningKind>> = {
@@ -97,22 +112,17 @@ function recordLayer(json: SketchEntityJson): string | undefined {
  * The one level of a sketch: the containers of its rooms, room sides, walls, points, openings and
  * free shapes, their creation, look-up and removal, and the level record read in two passes so that
  * links between entities resolve whatever their order in the record.
- *
- * Rooms and free shapes are held and found here; until their kinds are built, their records are
- * kept as read and written back unchanged.
  */
 export class HLSketchLevel extends HLSketchSubEntity {
   protected override objectVersion_ = 1;
   private elevation_ = 0;
   private ceilingHeight_: number = SketchConstants.minCeilingHeight;
-  readonly rooms = new LevelEntities<SketchLevelEntity>(this, { dbgName: 'sketch-rooms' });
+  readonly rooms = new LevelEntities<HLSketchRoom>(this, { dbgName: 'sketch-rooms' });
   readonly cowalls = new LevelEntities<HLSketchCowall>(this, { dbgName: 'sketch-cowalls' });
   readonly walls = new LevelEntities<HLSketchWall>(this, { dbgName: 'sketch-walls' });
   readonly points = new LevelEntities<HLSketchPoint>(this, { dbgName: 'sketch-points' });
   readonly openings = new LevelEntities<HLSketchWallOpening>(this, { dbgName: 'sketch-openings' });
-  readonly models = new LevelEntities<SketchLevelEntity>(this, { dbgName: 'sketch-models' });
-  private keptRoomRecords_: SketchEntityJson[] = [];
-  private keptModelRecords_: SketchEntityJson[] = [];
+  readonly models = new LevelEntities<HLSketchPolygonBase>(this, { dbgName: 'sketch-models' });
 
   constructor(options: HLObjectOptions & { sketch?: HLSketch } = {}) {
     super(options);
@@ -174,7 +184,7 @@ export class HLSketchLevel extends HLSketchSubEntity {
 
   // Look-ups (a miss is reported unless quiet is exactly true)
 
-  findRoom(key: string | null | undefined, quiet?: boolean): SketchLevelEntity | undefined {
+  findRoom(key: string | null | undefined, quiet?: boolean): HLSketchRoom | undefined {
     return this.rooms.find(key, quiet !== true);
   }
 
@@ -194,7 +204,7 @@ export class HLSketchLevel extends HLSketchSubEntity {
     return this.openings.find(key, quiet !== true);
   }
 
-  findModel(key: string | null | undefined, quiet?: boolean): SketchLevelEntity | undefined {
+  findModel(key: string | null | undefined, quiet?: boolean): HLSketchPolygonBase | undefined {
     return this.models.find(key, quiet !== true);
   }
 
@@ -279,11 +289,11 @@ export class HLSketchLevel extends HLSketchSubEntity {
     return isSketchOpening(opening) ? this.openings.add(opening, addNote) : undefined;
   }
 
-  addRoom(room: SketchLevelEntity, addNote?: boolean): SketchLevelEntity | undefined {
-    return room?.typename === SketchTypeNames.ROOM ? this.rooms.add(room, addNote) : undefined;
+  addRoom(room: HLSketchRoom, addNote?: boolean): HLSketchRoom | undefined {
+    return room instanceof HLSketchRoom ? this.rooms.add(room, addNote) : undefined;
   }
 
-  addModel(model: SketchLevelEntity, addNote?: boolean): SketchLevelEntity | undefined {
+  addModel(model: HLSketchPolygonBase, addNote?: boolean): HLSketchPolygonBase | undefined {
     return isSketchModel(model) ? this.models.add(model, addNote) : undefined;
   }
 
@@ -303,12 +313,36 @@ export class HLSketchLevel extends HLSketchSubEntity {
     return isSketchOpening(opening) && this.openings.remove(opening, addNote);
   }
 
-  removeRoom(room: SketchLevelEntity, addNote?: boolean): boolean {
-    return room?.typename === SketchTypeNames.ROOM && this.rooms.remove(room, addNote);
+  removeRoom(room: HLSketchRoom, addNote?: boolean): boolean {
+    return room instanceof HLSketchRoom && this.rooms.remove(room, addNote);
   }
 
-  removeModel(model: SketchLevelEntity, addNote?: boolean): boolean {
+  removeModel(model: HLSketchPolygonBase, addNote?: boolean): boolean {
     return isSketchModel(model) && this.models.remove(model, addNote);
+  }
+
+  removeRoomWithKey(key: string, addNote?: boolean): boolean {
+    return this.rooms.removeWithKey(key, addNote);
+  }
+
+  removeCowallWithKey(key: string, addNote?: boolean): boolean {
+    return this.cowalls.removeWithKey(key, addNote);
+  }
+
+  removeWallWithKey(key: string, addNote?: boolean): boolean {
+    return this.walls.removeWithKey(key, addNote);
+  }
+
+  removePointWithKey(key: string, addNote?: boolean): boolean {
+    return this.points.removeWithKey(key, addNote);
+  }
+
+  removeOpeningWithKey(key: string, addNote?: boolean): boolean {
+    return this.openings.removeWithKey(key, addNote);
+  }
+
+  removeModelWithKey(key: string, addNote?: boolean): boolean {
+    return this.models.removeWithKey(key, addNote);
   }
 
   // Creation
@@ -371,6 +405,51 @@ export class HLSketchLevel extends HLSketchSubEntity {
     return this.createDoorEx({ addNote });
   }
 
+  createRoomEx(init: LevelEntityInit = {}): HLSketchRoom {
+    return this.rooms.add(new HLSketchRoom(this.options_(init)), init.addNote);
+  }
+
+  createRoom(name?: string, addNote?: boolean): HLSketchRoom {
+    return this.createRoomEx({ name, addNote });
+  }
+
+  private createModel_<T extends HLSketchPolygonBase>(model: T, addNote: boolean | undefined): T {
+    this.models.add(model, addNote);
+    return model;
+  }
+
+  createModelPolygonEx(init: LevelEntityInit = {}): HLSketchPolygon {
+    return this.createModel_(new HLSketchPolygon(this.options_(init)), init.addNote);
+  }
+
+  createModelPolygon(addNote?: boolean): HLSketchPolygon {
+    return this.createModelPolygonEx({ addNote });
+  }
+
+  createModelPolylineEx(init: LevelEntityInit = {}): HLSketchPolyline {
+    return this.createModel_(new HLSketchPolyline(this.options_(init)), init.addNote);
+  }
+
+  createModelPolyline(addNote?: boolean): HLSketchPolyline {
+    return this.createModelPolylineEx({ addNote });
+  }
+
+  createModelWorkareaEx(init: LevelEntityInit = {}): HLSketchWorkarea {
+    return this.createModel_(new HLSketchWorkarea(this.options_(init)), init.addNote);
+  }
+
+  createModelWorkarea(addNote?: boolean): HLSketchWorkarea {
+    return this.createModelWorkareaEx({ addNote });
+  }
+
+  createModelTextEx(init: LevelEntityInit = {}): HLSketchText {
+    return this.createModel_(new HLSketchText(this.options_(init)), init.addNote);
+  }
+
+  createModelText(addNote?: boolean): HLSketchText {
+    return this.createModelTextEx({ addNote });
+  }
+
   // Filters
 
   get wallOpenings(): HLSketchWallOpening[] {
@@ -385,8 +464,24 @@ export class HLSketchLevel extends HLSketchSubEntity {
     return this.openings.entities.filter((opening) => opening.typename === SketchTypeNames.DOOR);
   }
 
-  modelsOfType(typename: string): SketchLevelEntity[] {
+  modelsOfType(typename: string): HLSketchPolygonBase[] {
     return this.models.entities.filter((model) => model.typename === typename);
+  }
+
+  get modelPolygons(): HLSketchPolygon[] {
+    return this.models.entities.filter((model): model is HLSketchPolygon => model instanceof HLSketchPolygon);
+  }
+
+  get modelPolylines(): HLSketchPolyline[] {
+    return this.models.entities.filter((model): model is HLSketchPolyline => model instanceof HLSketchPolyline);
+  }
+
+  get modelWorkareas(): HLSketchWorkarea[] {
+    return this.models.entities.filter((model): model is HLSketchWorkarea => model instanceof HLSketchWorkarea);
+  }
+
+  get modelTexts(): HLSketchText[] {
+    return this.models.entities.filter((model): model is HLSketchText => model instanceof HLSketchText);
   }
 
   // Bounds
@@ -438,8 +533,6 @@ export class HLSketchLevel extends HLSketchSubEntity {
 
   override removeSubEntities(addNote?: boolean): void {
     for (const container of this.containers) container.reset(addNote);
-    this.keptRoomRecords_ = [];
-    this.keptModelRecords_ = [];
   }
 
   protected override kindToJSON(): Record<string, unknown> {
@@ -449,12 +542,12 @@ export class HLSketchLevel extends HLSketchSubEntity {
       ver: this.objectVersion_,
       elevation: this.elevation_,
       ceiling_height: this.ceilingHeight_,
-      rooms: [...json(this.rooms.entities), ...this.keptRoomRecords_],
+      rooms: json(this.rooms.entities),
       cowalls: json(this.cowalls.entities),
       walls: json(this.walls.entities),
       points: json(this.points.entities),
       openings: json(this.openings.entities),
-      models: [...json(models), ...this.keptModelRecords_],
+      models: json(models),
     };
   }
 
@@ -483,12 +576,16 @@ export class HLSketchLevel extends HLSketchSubEntity {
     for (const record of records(json.points)) this.createPointEx(init(record));
     for (const record of records(json.walls)) this.createWallEx(init(record));
     for (const record of records(json.cowalls)) this.createCowallEx(init(record));
+    for (const record of records(json.rooms)) this.createRoomEx(init(record));
     for (const record of records(json.openings)) {
       const kind = typeof record.type === 'string' ? OPENING_KINDS[record.type] : undefined;
       if (kind) this.openings.add(new kind(this.options_(init(record))), true);
     }
-    this.keptRoomRecords_ = records(json.rooms);
-    this.keptModelRecords_ = records(json.models).filter((record) => record.layer_type !== 'workarea');
+    for (const record of records(json.models)) {
+      const kind = typeof record.type === 'string' ? MODEL_KINDS[record.type] : undefined;
+      if (!kind || (record.type === SketchTypeNames.WORKAREA && record.layer_type === 'workarea')) continue;
+      this.models.add(new kind(this.options_(init(record))), true);
+    }
     // Second pass: the records, now that every link can be found.
     const read = (list: (SketchEntityJson | null)[] | undefined, find: (key: string) => HLSketchBase | undefined): void => {
       for (const record of records(list)) if (typeof record.key === 'string') find(record.key)?.fromJSON(record);
@@ -496,6 +593,12 @@ export class HLSketchLevel extends HLSketchSubEntity {
     read(json.cowalls, (key) => this.findCowall(key, true));
     read(json.walls, (key) => this.findWall(key, true));
     read(json.points, (key) => this.findPoint(key, true));
+    read(json.rooms, (key) => this.findRoom(key, true));
     read(json.openings, (key) => this.findOpening(key, true));
+    read(json.models, (key) => this.findModel(key, true));
+    // Rooms whose head side could not be found are dropped.
+    const empty = this.rooms.entities.filter((room) => !room.head);
+    for (const room of empty) this.rooms.remove(room, true);
+    if (empty.length > 0) console.warn('empty rooms are deleted... #', empty.length);
   }
 }

@@ -14,8 +14,7 @@ import { HLSketchLayer } from './hl-sketch-layer';
 import { HLSketchDoor } from './hl-sketch-wall-opening';
 import { applySketchResource, readSketchResource, writeSketchResource } from './sketch-resource';
 import { SketchTypeNames } from './sketch-type-names';
-import type { HLSketchCowall } from './hl-sketch-cowall';
-import { TestRoom, makeSketch, roomAlong, wallGraph } from './testing/sketch-fixtures';
+import { makeSketch, roomAlong, wallGraph } from './testing/sketch-fixtures';
 
 const manager = HLObjectManager.instance();
 let document: FakeFacilityDocument;
@@ -284,9 +283,7 @@ describe('sketch levels, look-ups and undo', () => {
 describe('the sketch resource and the facility document', () => {
   it('writes {meta_prop, meta_geom} with ver 1 each and reads it back, whatever the vers say', () => {
     const sketch = drawn();
-    const room = new TestRoom({ level: sketch.activeLevel });
-    sketch.activeLevel.addRoom(room);
-    room.setHead(sketch.activeLevel.cowalls.first() as HLSketchCowall);
+    sketch.activeLevel.createRoom().updateCowalls(sketch.activeLevel.cowalls.first());
     const text = writeSketchResource(sketch, new GeomSketch());
     const resource = JSON.parse(text) as { meta_prop: { ver: number; sketch: SketchJson }; meta_geom: { ver: number; sketch: { entities: unknown[] } } };
     expect(Object.keys(resource)).toEqual(['meta_prop', 'meta_geom']);

@@ -52,6 +52,7 @@ export const SketchConstants = {
   defaultModelHeight: 1,
   defaultModelElevation: 0,
   minModelElevation: -100,
+  minModelHeight: 0.1,
   // state colours
   defaultNormalColor: 0xaaaaaa,
   defaultFocusColor: 0xc5e9ff,

@@ -63,3 +63,66 @@ export function cleanPolyline2D(points: readonly Vector2[], tolerance = DISPLAY_
   if (closed && kept.length > 0) kept.push((kept[0] as Vector2).clone());
   return kept;
 }
+
+/** The signed area of a ring (closed implicitly): positive counter-clockwise. */
+export function signedArea2D(points: readonly Vec2Like[]): number {
+  let twice = 0;
+  for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
+    const a = points[j] as Vec2Like;
+    const b = points[i] as Vec2Like;
+    twice += a.x * b.y - b.x * a.y;
+  }
+  return twice / 2;
+}
+
+/** The length along the points, back to the first one when closed. */
+export function polylineLength2D(points: readonly Vec2Like[], closed: boolean): number {
+  let length = 0;
+  for (let i = 1; i < points.length; i++) {
+    const a = points[i - 1] as Vec2Like;
+    const b = points[i] as Vec2Like;
+    length += Math.hypot(b.x - a.x, b.y - a.y);
+  }
+  if (closed && points.length > 1) {
+    const a = points[points.length - 1] as Vec2Like;
+    const b = points[0] as Vec2Like;
+    length += Math.hypot(b.x - a.x, b.y - a.y);
+  }
+  return length;
+}
+
+/**
+ * The boundary of a shape: when closed and there are more than 2 points, a last point within the
+ * display tolerance of the first becomes a copy of it, otherwise the first is appended; reversed
+ * when the sense is false.
+ */
+export function shapeBoundary(worldPoints: readonly Vector2[], closed: boolean, sense: boolean): Vector2[] {
+  const points = worldPoints.map((point) => point.clone());
+  if (closed && points.length > 2) {
+    const first = points[0] as Vector2;
+    const last = points[points.length - 1] as Vector2;
+    if (last.distanceTo(first) < DISPLAY_EPSILON) points[points.length - 1] = first.clone();
+    else points.push(first.clone());
+  }
+  return sense ? points : points.reverse();
+}
+
+/** Whether the segments p1-p2 and q1-q2 cross or touch (collinear overlaps included). */
+export function segmentsIntersect2D(p1: Vec2Like, p2: Vec2Like, q1: Vec2Like, q2: Vec2Like): boolean {
+  const orient = (a: Vec2Like, b: Vec2Like, c: Vec2Like): number => {
+    const value = (b.x - a.x) * (c.y - a.y) - (b.y - a.y) * (c.x - a.x);
+    return Math.abs(value) < EPSILON ? 0 : Math.sign(value);
+  };
+  const onSegment = (a: Vec2Like, b: Vec2Like, c: Vec2Like): boolean =>
+    Math.min(a.x, b.x) - EPSILON <= c.x && c.x <= Math.max(a.x, b.x) + EPSILON && Math.min(a.y, b.y) - EPSILON <= c.y && c.y <= Math.max(a.y, b.y) + EPSILON;
+  const o1 = orient(p1, p2, q1);
+  const o2 = orient(p1, p2, q2);
+  const o3 = orient(q1, q2, p1);
+  const o4 = orient(q1, q2, p2);
+  if (o1 !== o2 && o3 !== o4) return true;
+  if (o1 === 0 && onSegment(p1, p2, q1)) return true;
+  if (o2 === 0 && onSegment(p1, p2, q2)) return true;
+  if (o3 === 0 && onSegment(q1, q2, p1)) return true;
+  if (o4 === 0 && onSegment(q1, q2, p2)) return true;
+  return false;
+}

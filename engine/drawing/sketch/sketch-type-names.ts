@@ -27,7 +27,11 @@ export const SketchTypeNames = {
   POLYLINE: 'sketch-model-polyline',
   TEXT: 'sketch-model-text',
   WORKAREA: 'sketch-model-workarea',
+  /** A corner of a free shape; outside the models' prefix, as a node is no level entity. */
+  NODE: 'sketch-node',
   GEOM_SKETCH: 'geom-sketch',
+  /** The facility's entity of one platform sketch record. */
+  SKETCH_ENTITY: 'sketch',
   /** The load type of the facility's sketch entity, under which sketch loads lock their notes. */
   SKETCH_LOAD_TYPE: 'sketch',
 } as const;

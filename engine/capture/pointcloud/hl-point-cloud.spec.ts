@@ -1,0 +1,185 @@
+import { Vector3 } from 'three';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HLObjectManager } from '../../core/hl-object-manager';
+import { LengthUnitType } from '../../entities';
+import { FakeFacilityDocument } from '../../entities/testing/fake-facility-document';
+import { startRangeServer, type RangeServer } from '../../testing/range-server';
+import { writeOctreeFileMessage } from './halvo-node';
+import { HLPointCloud } from './hl-point-cloud';
+import * as PointCloudJson from './point-cloud-json';
+
+const manager = HLObjectManager.instance();
+let server: RangeServer;
+beforeAll(async () => {
+  server = await startRangeServer();
+});
+afterAll(() => server.close());
+beforeEach(() => manager.setDocument(new FakeFacilityDocument()));
+afterEach(() => {
+  manager.clearDocument();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+function record(extra: Record<string, unknown> = {}) {
+  return {
+    id: 12,
+    key: 'pc-12',
+    name: 'Level scan',
+    state: 'done',
+    level_id: 3,
+    level_ids: [9, 3, -1],
+    potree_base_url: 'https://s.example/pc/12/',
+    entry_filename: 'metadata.json',
+    potree_state: 'uploaded',
+    meta_potree: { version: 2, points: 1200, boundingBox: { min: [0, 0, 0], max: [4000, 2000, 1000] } },
+    octree_state: 'created',
+    kind: 'normal',
+    pointcloud_type: 'uploaded',
+    anchor_type: 'reality_capture_origin',
+    anchor_position: [1, 2, 3],
+    meta_prop: { ver: 1, locked: false, visible: true, unit: { ver: 1, label: 'mm', scale_factor: 0.001 }, original_file_name: 'scan.e57', original_size_in_mb: 12, original_point_count: 5000 },
+    ...extra,
+  };
+}
+
+describe('HLPointCloud records', () => {
+  it('reads a platform record, and an unchanged cloud needs no save', () => {
+    const cloud = new HLPointCloud({});
+    expect(cloud.fromJSON(null)).toBe(false);
+    expect(cloud.fromJSON(record() as never)).toBe(true);
+    expect([cloud.pointCloudBaseURL, cloud.pointCloudFilename, cloud.potreeDownloadable, cloud.uploadedType, cloud.reconstructedType]).toEqual(['https://s.example/pc/12/', 'metadata.json', true, true, false]);
+    expect(cloud.getUnitType()).toBe(LengthUnitType.Type.MILLIMETER);
+    expect(cloud.unitScale.toArray()).toEqual([0.001, 0.001, 0.001]);
+    expect(cloud.getLevelIds()).toEqual([3, 9]);
+    expect([cloud.originalFileName, cloud.originalSizeInMB, cloud.pointCount]).toEqual(['scan.e57', 12, 1200]);
+    expect(cloud.localBounds.max.toArray()).toEqual([4, 2, 1]);
+    expect(cloud.clusterPanoPublishState).toBe(PointCloudJson.ClusterPanoPublishState.UNKNOWN);
+    expect(cloud.octreePanoUnpublished).toBe(true);
+    expect(PointCloudJson.needsSave(cloud.backup as never, cloud.saveJSON())).toBe(false);
+    const full = cloud.toJSON() as unknown as Record<string, unknown>;
+    expect(Object.keys(full).slice(0, 8)).toEqual(['ver', 'id', 'key', 'name', 'facility_key', 'building_id', 'created_at', 'updated_at']);
+    expect([full['level_ids'], full['is_cluster_pano_unpublished'], full['voxels_result_urls']]).toEqual([[3, 9], undefined, undefined]);
+  });
+
+  it('sends a removed attribute as null, so that the removal reaches the platform', () => {
+    const cloud = new HLPointCloud({});
+    cloud.fromJSON(record() as never);
+    const backup = cloud.backup as unknown as PointCloudJson.PointCloudSaveJson;
+    const current = cloud.saveJSON();
+    delete current.attributes['anchor_type'];
+    current.attributes['name'] = 'Renamed';
+    const update = PointCloudJson.needsSaveAttributes(backup, current);
+    expect(update).toEqual({ name: 'Renamed', anchor_type: null });
+    expect(JSON.parse(JSON.stringify(update))).toEqual({ name: 'Renamed', anchor_type: null });
+    expect(PointCloudJson.needsSave(backup, current)).toBe(true);
+    expect(PointCloudJson.needsSave({ ...backup, id: 7 }, { ...current, id: 8 })).toBe(false);
+    expect(PointCloudJson.needsSaveAttributes(backup, cloud.saveJSON())).toBeUndefined();
+  });
+
+  it('meta_prop changes: flags, unit, and matrices beyond 1e-8', () => {
+    const cloud = new HLPointCloud({});
+    cloud.fromJSON(record() as never);
+    const a = cloud.saveJSON().meta;
+    const b = structuredClone(a);
+    b.meta_prop.tm![12] = b.meta_prop.tm![12]! + 1e-9;
+    expect(PointCloudJson.needsSaveMetaProp(a, b)).toBe(false);
+    b.meta_prop.tm![12] = b.meta_prop.tm![12]! + 1e-6;
+    expect(PointCloudJson.needsSaveMetaProp(a, b)).toBe(true);
+    expect(PointCloudJson.needsSaveMetaProp(a, { ...a, meta_prop: { ...a.meta_prop, unit: { ver: 1, label: 'm', scale_factor: 1 } } })).toBe(true);
+    expect(PointCloudJson.needsSaveMetaProp(undefined, a)).toBe(false);
+    expect(PointCloudJson.cleanupJSONIO({ state: 'a', potree_state: 'b', octree_state: 'c', name: 'x' })).toEqual({ name: 'x' });
+    expect([
+      PointCloudJson.ServerState.editable(false, { state: 'done' }),
+      PointCloudJson.ServerState.editable(true, { state: 'done', editing_state: 'waiting' }),
+      PointCloudJson.ServerState.editable(false, { state: 'done', editing_state: 'running' }),
+      PointCloudJson.ServerState.editable(true, { state: 'done', editing_state: 'running' }),
+      PointCloudJson.ServerState.editable(false, undefined),
+    ]).toEqual([true, false, false, true, false]);
+  });
+
+  it('a record without the mesh URL key uses the platform download URL and asks for the token query', async () => {
+    const cloud = new HLPointCloud({});
+    const resolve = vi.spyOn(cloud, 'resolveReconstructedMesh').mockResolvedValue();
+    cloud.fromJSON(record({ hlc_mesh_state: 'uploaded' }) as never);
+    expect(resolve.mock.calls[0]![0]).toMatch(/\/pointclouds\/12\/download$/);
+    const other = new HLPointCloud({});
+    const resolveOther = vi.spyOn(other, 'resolveReconstructedMesh').mockResolvedValue();
+    other.fromJSON(record({ hlc_mesh_download_url: null }) as never);
+    expect(resolveOther.mock.calls[0]![0]).toBeUndefined();
+  });
+});
+
+describe('HLPointCloud scale, levels and sub clouds', () => {
+  it('refuses invalid and non-uniform scales; scales its sub clouds by the ratio', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const cloud = new HLPointCloud({ name: 'group' });
+    const sub = cloud.createSubPointCloud('sub');
+    expect(cloud.setPointCloudScale(new Vector3(1, 1, 2))).toBe(false);
+    expect(warn).toHaveBeenLastCalledWith('non-uniform scale is unsupported...');
+    expect(cloud.setPointCloudScale(new Vector3(0, 1, 1))).toBe(false);
+    expect(warn.mock.lastCall?.[0]).toBe('invalid scale');
+    expect(cloud.setPointCloudScale(new Vector3(1, 1, 1))).toBe(false);
+    expect(cloud.setPointCloudScale(new Vector3(2, 2, 2))).toBe(true);
+    expect([cloud.userScale.toArray(), sub.parentPointCloud, cloud.subPointCloudCount]).toEqual([[2, 2, 2], cloud, 1]);
+    expect(cloud.findSubPointCloudWithKey(sub.key)).toBe(sub);
+    expect(cloud.findSubPointCloud(999, true, true)).toBeUndefined();
+    expect(sub.rootPointCloud).toBe(cloud);
+    expect(sub.hasAncestorPointCloud(cloud.key)).toBe(true);
+    expect(cloud.removeAllSubPointClouds()).toBe(true);
+    expect(cloud.removeAllSubPointClouds()).toBe(false);
+  });
+
+  it('keeps valid multi-level ids ascending, and the same ids again change nothing', () => {
+    const cloud = new HLPointCloud({});
+    expect(cloud.setMultiLevels([5, 3, -1])).toBe(true);
+    expect(cloud.getLevelIds()).toEqual([-1, 3, 5]);
+    expect(cloud.setMultiLevels([3, 5])).toBe(false);
+  });
+});
+
+describe('HLPointCloud downloads', () => {
+  it('a failed octree download leaves "downloaded" false and is tried again; a good one decodes', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const cloud = new HLPointCloud({});
+    cloud.octreeState = 'uploaded';
+    cloud.octreeDownloadUrl = `${server.url}/missing.bin`;
+    await cloud.downloadOctree();
+    expect([cloud.octreeDownloaded, cloud.octreeDownloading, cloud.octree]).toEqual([false, false, undefined]);
+    expect(warn.mock.calls.some((call) => String(call[0]).startsWith('Failed to download octree #'))).toBe(true);
+    const box = { minx: 0, miny: 0, minz: 0, maxx: 2, maxy: 2, maxz: 2 };
+    cloud.octreeDownloadUrl = server.put('/octree.bin', writeOctreeFileMessage({ bounds: box, root: { color: 0, normal: 0 } }));
+    await cloud.downloadOctree();
+    expect(cloud.octreeDownloaded).toBe(true);
+    expect(cloud.octree?.box.max.toArray()).toEqual([2, 2, 2]);
+    cloud.disposeOctree();
+    expect([cloud.octreeDownloaded, cloud.octree, cloud.octreeLastAccessedAt]).toEqual([false, undefined, 0]);
+  });
+
+  it('a state other than "uploaded" ends the wait at once with true', async () => {
+    const cloud = new HLPointCloud({});
+    cloud.octreeState = 'created';
+    expect(await cloud.waitOctreeDownloaded()).toBe(true);
+    await cloud.downloadOctree();
+    expect(cloud.octreeDownloaded).toBe(true);
+  });
+
+  it('occupied spaces: two parallel downloads fetch each file once; a failing link clears the sets', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const cloud = new HLPointCloud({});
+    const text = 'dataOffset: 0\nver: 1\nvoxelSize: 0.5\nx,y,z,w,voxel_size\n1,2,3,0.5,0\n4,5,6,1,2\n';
+    cloud.voxelState = 'done';
+    cloud.voxelsResultUrls = [server.put('/v1.txt', new TextEncoder().encode(text)), server.put('/v2.txt', new TextEncoder().encode(text))];
+    const before = server.ranges.length;
+    await Promise.all([cloud.downloadOccupiedSpaces(), cloud.downloadOccupiedSpaces()]);
+    expect(server.ranges.length - before).toBe(2);
+    expect(cloud.occupiedSpaceDownloaded).toBe(true);
+    cloud.rebuildHeatmapPointsFromOccupiedSpaces();
+    expect(cloud.heatmapPoints.length).toBe(4);
+    cloud.voxelsResultUrls = [...cloud.voxelsResultUrls, `${server.url}/none.txt`];
+    expect(cloud.occupiedSpaceDownloadable).toBe(true);
+    await cloud.downloadOccupiedSpaces();
+    expect(cloud.occupiedSpaces).toEqual([]);
+    expect(warn.mock.calls.some((call) => String(call[0]).startsWith('Failed to download occupied space(voxel) #'))).toBe(true);
+  });
+});

@@ -77,5 +77,3 @@ export { NodeBoxOutline } from './node-box-outline';
 export { PointCloudOctreeManager, type PointCloudOctreeManagerOptions, type VisibilityQueueItem, type VisibilityResult } from './point-cloud-octree-manager';
 export { PointCloudSceneLoader, type SceneLoaderEntity } from './point-cloud-scene-loader';
 export { PointCloudPointSource } from './point-cloud-point-source';
-export { HLPointCloud, type HLPointCloudOptions, type HeatmapPoint } from './hl-point-cloud';
-export * as PointCloudJson from './point-cloud-json';

@@ -106,6 +106,8 @@ async function main(): Promise<void> {
     console.log(`[pointcloud-render] frame time, ours at the 1,000,000 budget (${drawn} points drawn): median ${median(frames.ours).toFixed(1)} ms (${spread(frames.ours)})`);
     console.log(`[pointcloud-render] frame time, peer (one Points, 1,000,000 points):          median ${median(frames.peer).toFixed(1)} ms (${spread(frames.peer)})`);
     console.log(`[pointcloud-render] frame-time ratio ${frameRatio.toFixed(2)} (target ≤ ${FRAME_TIME_TARGET})`);
+    // The traversal stops at the first node over the budget, so ours draws somewhat fewer points.
+    console.log(`[pointcloud-render] frame time per drawn point, ours / peer: ${(frameRatio * (1_000_000 / drawn)).toFixed(2)}`);
     if (firstRatio > FIRST_FRAME_TARGET || frameRatio > FRAME_TIME_TARGET) process.exitCode = 1;
   } finally {
     server.close();

@@ -72,6 +72,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     expect(result['outside']).toEqual([0, 0, 0, 255]);
     expect(result['picked']).toEqual({ position: [7.25, 7.25, 0.5], color: [255, 0, 0] });
     expect(result['missed']).toBe(true);
+    expect(result['variants']).toBe(37);
     expect(result['adaptive']).toEqual({ red: [255, 0, 0, 255], green: [0, 255, 0, 255], between: [255, 0, 0, 255] });
   }, 90_000);
 });

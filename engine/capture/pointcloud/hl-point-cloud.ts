@@ -680,7 +680,11 @@ export class HLPointCloud extends HLRealityCaptureModel {
     }
     const record = json as unknown as Record<string, unknown>;
     if (typeof record['key'] === 'string') this.readKey(record['key']);
-    if (typeof record['id'] === 'number') this.storeDBId(record['id']);
+    if (typeof record['id'] === 'number') {
+      this.storeDBId(record['id']);
+      // Without a key of its own the cloud is registered under its server id.
+      if (typeof record['key'] !== 'string') this.registerIdKey();
+    }
     if (typeof record['name'] === 'string' && record['name'] !== '') this.name = record['name'];
     if (record['created_at'] !== undefined) this.setCreatedAt(readDate(record['created_at']));
     if (record['updated_at'] !== undefined) this.setUpdatedAt(readDate(record['updated_at']));

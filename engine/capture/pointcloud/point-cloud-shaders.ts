@@ -218,6 +218,10 @@ void main() {
   vRadius = pointSize / projFactor;
 
   vColor = pointColor(world, mvPosition, lod);
+#if defined(color_space_cmy) && (defined(color_type_rgb) || defined(color_type_rgb_height))
+  // Colours stored as cyan, magenta, yellow.
+  vColor = vec3(1.0) - vColor;
+#endif
 
   vOpacity = opacity;
 #if defined(attenuated_opacity)

@@ -1,4 +1,4 @@
-import { Box3, OrthographicCamera, PerspectiveCamera, Vector2, Vector3 } from 'three';
+import { Box3, OrthographicCamera, PerspectiveCamera, Scene, Vector2, Vector3 } from 'three';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BinaryHeap } from './binary-heap';
 import { PointCloudLoadSettings } from './load-settings';
@@ -7,6 +7,7 @@ import { PointCloudLRU } from './point-cloud-lru';
 import { PointCloudOctree } from './point-cloud-octree';
 import { PointCloudOctreeManager } from './point-cloud-octree-manager';
 import { PointCloudSceneLoader } from './point-cloud-scene-loader';
+import type { PointCloudTreeNode } from './point-cloud-tree-node';
 import { fixtureOctree, type FixtureNode } from './testing/octree-scene-fixtures';
 import type { Vector3Tuple } from '../../hlc/point-geometry';
 
@@ -135,6 +136,35 @@ describe('PointCloudOctreeManager', () => {
     const flat = new BinaryHeap<{ weight: number }>((item) => 1 / item.weight);
     manager.updateChildVisibility({ pointCloudIndex: 0, weight: 1, node: geometry.root }, flat as never, octree, geometry.root, new Vector3(4, 4, 100), ortho, 300);
     expect(flat.size()).toBe(8);
+  });
+
+  it('updatePointClouds: visible bounds of the drawn leaves, box outlines under "bbroot", descendants hidden again each update', () => {
+    const manager = new PointCloudOctreeManager({ settings: new PointCloudLoadSettings() });
+    const { geometry } = fixtureOctree(cloud(10, 10));
+    const octree = new PointCloudOctree(manager, geometry);
+    const parent = new Scene();
+    parent.add(octree);
+    octree.showBoundingBox = true;
+    const gl = { ...renderer, domElement: { clientWidth: 800, clientHeight: 600 } } as never;
+    manager.updatePointClouds([octree], camera(), gl);
+    manager.updatePointClouds([octree], camera(), gl);
+    const drawn = octree.visibleNodes.map((node) => node.name);
+    // Two nodes become drawable per update: the root, then the two nearest children (upper z, the camera is above).
+    expect(drawn).toEqual(['r', 'r1', 'r3']);
+    // r1 and r3 are the leaves of what is drawn: their boxes make the visible bounds.
+    expect([octree.visibleBounds.min.toArray(), octree.visibleBounds.max.toArray()]).toEqual([[0, 0, 4], [4, 8, 8]]);
+    expect(octree.boundingBoxNodes.length).toBe(3);
+    // Version-2 nodes all answer as leaves, so every outline goes under "bbroot".
+    expect(parent.getObjectByName('bbroot')!.children.length).toBe(3);
+    octree.showBoundingBox = false;
+    const root = octree.root as PointCloudTreeNode;
+    manager.updateVisibility([octree], camera(), renderer, false, true);
+    expect(octree.boundingBoxNodes.every((outline) => !outline.visible)).toBe(true);
+    expect(root.sceneNode.children.filter((child) => child.visible).length).toBe(octree.visibleNodes.length - 1);
+    octree.visible = false;
+    expect(manager.updateVisibility([octree], camera(), renderer).visibleNodes).toEqual([]);
+    expect(root.sceneNode.children.every((child) => !child.visible)).toBe(true);
+    expect(manager.updateVisibility([octree], camera(), renderer, true).visibleNodes.length).toBeGreaterThan(0);
   });
 
   it('the same budget changes nothing; a smaller one frees memory at once', () => {

@@ -18,7 +18,11 @@ function geometryNodeOf(node: PointCloudNode): PointCloudGeometryNode {
 export class PointCloudLRU {
   first: LRUItem | undefined;
   last: LRUItem | undefined;
-  readonly items = new Map<number, LRUItem>();
+  /**
+   * The listed nodes' items, by node: the two octree versions number their nodes each from 0, so
+   * an id alone could name a node of another cloud.
+   */
+  readonly items = new Map<PointCloudGeometryNode, LRUItem>();
   numPoints = 0;
 
   constructor(public pointBudget = PointCloudLoadSettings.defaultPointBudget) {}
@@ -28,20 +32,20 @@ export class PointCloudLRU {
   }
 
   has(node: PointCloudNode): boolean {
-    return this.items.has(geometryNodeOf(node).id);
+    return this.items.has(geometryNodeOf(node));
   }
 
   /** Moves a listed node to the most recent end, or appends a newly loaded one. */
   touch(node: PointCloudNode): void {
     const geometryNode = geometryNodeOf(node);
     if (!geometryNode.loaded) return;
-    const item = this.items.get(geometryNode.id);
+    const item = this.items.get(geometryNode);
     if (!item) {
       const added: LRUItem = { node: geometryNode, previous: this.last, next: undefined };
       if (this.last) this.last.next = added;
       this.last = added;
       this.first ??= added;
-      this.items.set(geometryNode.id, added);
+      this.items.set(geometryNode, added);
       this.numPoints += geometryNode.numPoints;
       return;
     }
@@ -55,10 +59,10 @@ export class PointCloudLRU {
 
   remove(node: PointCloudNode): void {
     const geometryNode = geometryNodeOf(node);
-    const item = this.items.get(geometryNode.id);
+    const item = this.items.get(geometryNode);
     if (!item) return;
     this.unlink_(item);
-    this.items.delete(geometryNode.id);
+    this.items.delete(geometryNode);
     this.numPoints -= geometryNode.numPoints;
   }
 

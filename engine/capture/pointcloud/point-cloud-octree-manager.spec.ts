@@ -6,6 +6,7 @@ import { ClipMode } from './point-cloud-enums';
 import { PointCloudLRU } from './point-cloud-lru';
 import { PointCloudOctree } from './point-cloud-octree';
 import { PointCloudOctreeManager } from './point-cloud-octree-manager';
+import { PointCloudOctreeGeometryNode } from './point-cloud-octree-loader';
 import { PointCloudSceneLoader } from './point-cloud-scene-loader';
 import type { PointCloudTreeNode } from './point-cloud-tree-node';
 import { fixtureOctree, type FixtureNode } from './testing/octree-scene-fixtures';
@@ -73,6 +74,21 @@ describe('PointCloudLRU', () => {
     lru.freeMemory();
     // r1 goes, then the root: it leaves the list but keeps its points.
     expect([lru.size(), r1.loaded, geometry.root.loaded]).toEqual([0, false, true]);
+  });
+});
+
+describe('PointCloudLRU across octree versions', () => {
+  it('keeps a version-1 and a version-2 node of the same id apart', () => {
+    const { geometry } = fixtureOctree(cloud(10, 10));
+    const v1 = new PointCloudOctreeGeometryNode('r', {} as never, { min: [0, 0, 0], max: [1, 1, 1] }, 7);
+    Object.defineProperty(v1, 'id', { value: geometry.root.id });
+    v1.loaded = true;
+    const lru = new PointCloudLRU();
+    lru.touch(geometry.root);
+    lru.touch(v1);
+    expect([lru.size(), lru.numPoints]).toEqual([2, 17]);
+    lru.remove(v1);
+    expect([lru.has(geometry.root), lru.has(v1)]).toEqual([true, false]);
   });
 });
 

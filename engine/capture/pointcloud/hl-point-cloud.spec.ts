@@ -1,8 +1,11 @@
 import { Vector3 } from 'three';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EngineSettings } from '../../core/engine-settings';
+import { HLChangeNoteType } from '../../core/hl-change-note-type';
 import { HLObjectManager } from '../../core/hl-object-manager';
-import { LengthUnitType } from '../../entities';
+import { HLLevel, LengthUnitType } from '../../entities';
 import { FakeFacilityDocument } from '../../entities/testing/fake-facility-document';
+import { ReconstructedMeshLods, TilesetMesh } from '../reconstructed-mesh';
 import { startRangeServer, type RangeServer } from '../../testing/range-server';
 import { writeOctreeFileMessage } from './halvo-node';
 import { HLPointCloud } from './hl-point-cloud';
@@ -110,6 +113,34 @@ describe('HLPointCloud records', () => {
   });
 });
 
+describe('HLPointCloud reconstructed mesh', () => {
+  afterEach(() => EngineSettings.Tileset.setMeshType(undefined));
+
+  it('the LOD set without a readable HLC index: the URL, state and publication from the record, then a "modified" note', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const notes = vi.spyOn(manager, 'addNote');
+    const cloud = new HLPointCloud({});
+    await cloud.resolveReconstructedMesh(`${server.url}/none.hlc`, { hlc_mesh_state: 'uploaded', published_at: '2026-01-01T00:00:00Z', meta_mesh: { bounding_box: { min: [0, 0, 0], max: [1, 2, 3] } } });
+    const mesh = cloud.reconstructedMesh as ReconstructedMeshLods;
+    expect(mesh).toBeInstanceOf(ReconstructedMeshLods);
+    expect([mesh.url, mesh.state, mesh.published, cloud.hasReconstructedMesh]).toEqual([`${server.url}/none.hlc`, 'uploaded', true, true]);
+    expect(cloud.localBounds.max.toArray()).toEqual([1, 2, 3]);
+    expect(notes).toHaveBeenCalledWith(cloud, HLChangeNoteType.MODIFIED);
+    warn.mockRestore();
+  });
+
+  it('the tileset when the setting asks for it; no URL keeps the LOD set', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    EngineSettings.Tileset.setMeshType('tileset');
+    const cloud = new HLPointCloud({});
+    await cloud.resolveReconstructedMesh(undefined, {});
+    expect(cloud.reconstructedMesh).toBeInstanceOf(ReconstructedMeshLods);
+    await cloud.resolveReconstructedMesh(`${server.url}/mesh.hlc`, { meta_mesh: { bounding_box: { min: [0, 0, 0], max: [2, 2, 2] } } });
+    expect(cloud.reconstructedMesh).toBeInstanceOf(TilesetMesh);
+    expect((cloud.reconstructedMesh as TilesetMesh).getBounds()?.max.toArray()).toEqual([2, 2, 2]);
+  });
+});
+
 describe('HLPointCloud scale, levels and sub clouds', () => {
   it('refuses invalid and non-uniform scales; scales its sub clouds by the ratio', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -130,11 +161,32 @@ describe('HLPointCloud scale, levels and sub clouds', () => {
     expect(cloud.removeAllSubPointClouds()).toBe(false);
   });
 
-  it('keeps valid multi-level ids ascending, and the same ids again change nothing', () => {
+  it('multi levels: refused on an upper level, kept ascending on the ground level, generated from the levels the cloud reaches', () => {
+    const doc = new FakeFacilityDocument();
+    const ground = new HLLevel({ name: 'G' });
+    ground.setGroundLevel(true);
+    ground.setHeight(3);
+    const upper = new HLLevel({ name: 'L1' });
+    upper.fromJSON({ id: 5, elevation: 3, height: 3 } as never);
+    const high = new HLLevel({ name: 'L2' });
+    high.fromJSON({ id: 6, elevation: 30, height: 3 } as never);
+    doc.addLevel(ground, 1).addLevel(upper, 5).addLevel(high, 6);
+    Object.assign(doc, { getLevels: () => [ground, upper, high] });
+    manager.setDocument(doc);
+    const onUpper = new HLPointCloud({});
+    onUpper.setLevelId(5);
+    expect(onUpper.setMultiLevels([5, 3])).toBe(false);
+    expect(onUpper.getLevelIds()).toEqual([5]);
     const cloud = new HLPointCloud({});
+    cloud.setLevelId(1);
     expect(cloud.setMultiLevels([5, 3, -1])).toBe(true);
-    expect(cloud.getLevelIds()).toEqual([-1, 3, 5]);
+    expect(cloud.getLevelIds()).toEqual([1, 3, 5]);
     expect(cloud.setMultiLevels([3, 5])).toBe(false);
+    expect(cloud.supportMultiLevel).toBe(true);
+    cloud.fromJSON(record({ level_id: 1, level_ids: [], meta_potree: { version: 2, points: 10, boundingBox: { min: [0, 0, 0], max: [4000, 4000, 4000] } } }) as never);
+    expect(cloud.generateMultiLevelIds()).toEqual([5]);
+    expect(cloud.updateMultiLevels()).toBe(true);
+    expect(cloud.getLevelIds()).toEqual([1, 5]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { Vector3 } from 'three';
+import { Box3, Vector3 } from 'three';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EngineSettings } from '../../core/engine-settings';
 import { HLChangeNoteType } from '../../core/hl-change-note-type';
@@ -8,6 +8,9 @@ import { FakeFacilityDocument } from '../../entities/testing/fake-facility-docum
 import { ReconstructedMeshLods, TilesetMesh } from '../reconstructed-mesh';
 import { startRangeServer, type RangeServer } from '../../testing/range-server';
 import { writeOctreeFileMessage } from './halvo-node';
+import { PointCloudLoadSettings } from './load-settings';
+import { concat, hierarchyRecord, InThreadWorker, nodeBrotli, point, v2Points, V2_ATTRIBUTES } from './testing/octree-fixtures';
+import { PointCloudWorkerPool } from './worker-pool';
 import { HLPointCloud } from './hl-point-cloud';
 import * as PointCloudJson from './point-cloud-json';
 
@@ -235,3 +238,32 @@ describe('HLPointCloud downloads', () => {
     expect(warn.mock.calls.some((call) => String(call[0]).startsWith('Failed to download occupied space(voxel) #'))).toBe(true);
   });
 });
+
+describe('HLPointCloud as the measurements\' point source', () => {
+  it('loads its octree over ranges and answers the points inside a region, placed and scaled as the cloud is', async () => {
+    const { decompress } = await nodeBrotli();
+    const offset = [10, 20, 30];
+    const root = v2Points([point(10, 20, 30), point(12, 22, 32)], 0.001, offset);
+    const child = v2Points([point(11, 21, 31)], 0.001, offset);
+    server.put('/pc/octree.bin', concat([root, child]));
+    server.put('/pc/hierarchy.bin', concat([hierarchyRecord(0, 1, 2, 0n, BigInt(root.length)), hierarchyRecord(1, 0, 1, BigInt(root.length), BigInt(child.length))]));
+    const metadata = { version: '2.0', encoding: 'DEFAULT', scale: [0.001, 0.001, 0.001], offset, spacing: 1, boundingBox: { min: [10, 20, 30], max: [14, 24, 34] }, hierarchy: { firstChunkSize: 44 }, attributes: V2_ATTRIBUTES };
+    server.put('/pc/metadata.json', new TextEncoder().encode(JSON.stringify(metadata)));
+    const cloud = new HLPointCloud({});
+    cloud.fromJSON(record({ potree_base_url: `${server.url}/pc/`, meta_prop: { ver: 1, locked: false, visible: true, unit: { ver: 1, label: 'm', scale_factor: 1 }, tm: [1, 0, 0, 100, 0, 1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1] } }) as never);
+    const pool = new PointCloudWorkerPool((type) => new InThreadWorker(type, decompress));
+    const manager = { settings: new PointCloudLoadSettings(), loaderOptions: { pool } };
+    const all = await cloud.getPoints(new Box3(new Vector3(0, 0, 0), new Vector3(200, 200, 200)), { manager, pointBudget: -1 });
+    const rounded = (v: Vector3) => v.toArray().map((x) => Math.round(x * 1000) / 1000);
+    expect(all.map((p) => [rounded(p.position), p.color])).toEqual([
+      [[110, 20, 30], [255, 0, 128]],
+      [[112, 22, 32], [255, 0, 128]],
+      [[111, 21, 31], [255, 0, 128]],
+    ]);
+    const some = await cloud.getPoints(new Box3(new Vector3(111.5, 0, 0), new Vector3(200, 200, 200)), { manager, pointBudget: -1 });
+    expect(some.map((p) => rounded(p.position))).toEqual([[112, 22, 32]]);
+    const empty = new HLPointCloud({});
+    expect(await empty.getPoints(new Box3(new Vector3(0, 0, 0), new Vector3(1, 1, 1)), { manager })).toEqual([]);
+  });
+});
+

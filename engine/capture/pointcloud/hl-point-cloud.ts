@@ -5,6 +5,7 @@
  * occupied-space voxels and a reconstructed mesh. Point clouds form trees: a group holds sub clouds.
  */
 import { Box3, Matrix4, Vector3 } from 'three';
+import type { PointQueryOptions, PointSource, SourcePoint } from '../../entities/measurements';
 import { UiConstants } from '../../../common/core';
 import type { HLObjectJson, SaveJsonIO } from '../../core/hl-object';
 import { HLChangeNoteType } from '../../core/hl-change-note-type';
@@ -24,7 +25,9 @@ import { ReconstructedMeshLods, TilesetMesh, type MeshBoundsJson } from '../reco
 import type { MeshGeomLod } from '../mesh-geom-lod';
 import { OccupiedSpaceVoxelFile, type OccupiedSpaceVoxels } from './occupied-space-voxels';
 import { OctreeFile, type Octree } from './octree-file';
+import type { PointCloudOctreeManagerOptions } from './point-cloud-octree-manager';
 import { PointCloudOctreeMeta, type OctreeMetaJson } from './point-cloud-octree-meta';
+import { PointCloudPointSource } from './point-cloud-point-source';
 import {
   ClusterPanoPublishState,
   PointCloudType,
@@ -72,7 +75,7 @@ export interface HLPointCloudOptions extends HLObject3DOptions {
   fetch?: Fetch;
 }
 
-export class HLPointCloud extends HLRealityCaptureModel {
+export class HLPointCloud extends HLRealityCaptureModel implements PointSource {
   private multiLevelIds_: number[] = [];
   buildingId: number = UiConstants.UNKNOWN_ID;
   kind: string | undefined;
@@ -205,6 +208,16 @@ export class HLPointCloud extends HLRealityCaptureModel {
   }
   get classificationHistogram(): unknown {
     return this.octreeMeta.classificationHistogram;
+  }
+
+  /**
+   * The measurements' point queries: the points of this cloud's octree and of its sub clouds'
+   * inside `region`, placed as the clouds are (groups carry no octree of their own).
+   */
+  getPoints(region: Box3, options: PointQueryOptions & { manager?: PointCloudOctreeManagerOptions; useViewMatrix?: boolean } = {}): Promise<SourcePoint[]> {
+    const { manager, useViewMatrix, ...query } = options;
+    const clouds = [this, ...this.allSubPointClouds].filter((cloud) => !cloud.isEmptyPointCloudBaseURL);
+    return new PointCloudPointSource(clouds, { manager, useViewMatrix }).getPoints(region, query);
   }
 
   // Reconstructed mesh

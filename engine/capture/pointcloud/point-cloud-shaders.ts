@@ -331,6 +331,8 @@ void main() {
   gl_FragColor = vec4(vColor, vOpacity);
 #endif
 
+  // The log depth replaces alpha only for eye-dome lighting, which reads it back: with translucent
+  // blending alpha must stay the point's opacity.
 #if defined(paraboloid_point_shape)
   vec4 pos = vec4(vViewPosition, 1.0);
   pos.z += -(u * u + v * v) * vRadius;

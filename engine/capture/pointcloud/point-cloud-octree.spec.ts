@@ -148,6 +148,9 @@ describe('PointCloudOctree', () => {
     const points = await PointCloudOctree.getPoints([octree], new Box3(new Vector3(-1, -1, -1), new Vector3(9, 9, 9)), { pointBudget: 20, progressCallback: (n) => counts.push(n) });
     expect(points.length).toBe(32);
     expect(counts).toEqual([16, 32]);
+    const cancelled: number[] = [];
+    await PointCloudOctree.loadOctrees([octree], new Box3(new Vector3(-1, -1, -1), new Vector3(9, 9, 9)), { cancelRequestedCallback: () => true, progressCallback: ({ points }) => void cancelled.push(points.length) });
+    expect(cancelled).toEqual([]);
     const transform = new Matrix4().makeTranslation(100, 0, 0);
     expect(await PointCloudOctree.getPoints([octree], new Box3(new Vector3(-1, -1, -1), new Vector3(9, 9, 9)), { clippingRegionTransform: transform })).toEqual([]);
   });

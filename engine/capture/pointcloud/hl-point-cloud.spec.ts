@@ -10,6 +10,7 @@ import { startRangeServer, type RangeServer } from '../../testing/range-server';
 import { writeOctreeFileMessage } from './halvo-node';
 import { PointCloudLoadSettings } from './load-settings';
 import { concat, hierarchyRecord, InThreadWorker, nodeBrotli, point, v2Points, V2_ATTRIBUTES } from './testing/octree-fixtures';
+import { PointCloudSceneLoader } from './point-cloud-scene-loader';
 import { PointCloudWorkerPool } from './worker-pool';
 import { HLPointCloud } from './hl-point-cloud';
 import * as PointCloudJson from './point-cloud-json';
@@ -262,6 +263,12 @@ describe('HLPointCloud as the measurements\' point source', () => {
     ]);
     const some = await cloud.getPoints(new Box3(new Vector3(111.5, 0, 0), new Vector3(200, 200, 200)), { manager, pointBudget: -1 });
     expect(some.map((p) => rounded(p.position))).toEqual([[112, 22, 32]]);
+    const loaded = await new PointCloudSceneLoader([cloud], { tag: 'export' }, manager).load();
+    const octree = loaded!.octrees[0]!;
+    expect([octree.name, octree.userData['customData'], octree.parent!.matrixAutoUpdate, octree.parent!.matrix.elements[12]]).toEqual(['metadata.json (for export)', { tag: 'export' }, false, 100]);
+    // Its root load runs on: let it end before the server closes.
+    for (let i = 0; i < 200 && !octree.pcoGeometry.root.loaded; i++) await new Promise((resolve) => setTimeout(resolve, 10));
+    octree.dispose();
     const empty = new HLPointCloud({});
     expect(await empty.getPoints(new Box3(new Vector3(0, 0, 0), new Vector3(1, 1, 1)), { manager })).toEqual([]);
   });

@@ -155,6 +155,21 @@ describe('PointCloudOctree', () => {
     expect(await PointCloudOctree.getPoints([octree], new Box3(new Vector3(-1, -1, -1), new Vector3(9, 9, 9)), { clippingRegionTransform: transform })).toEqual([]);
   });
 
+  it('x-ray options set their uniforms; splats and eye-dome lighting switch the material', () => {
+    const { geometry } = fixtureOctree({ points: [[0, 0, 0]] });
+    const octree = new PointCloudOctree(owner(), geometry);
+    octree.setXray(true, { opacity: 0.3, softParticle: false, fresnel: true, fresnelPower: 2, fresnelAlphaMultiplier: 3, range: true, rangeFar: 50 });
+    const m = octree.material;
+    expect([m.useXray, m.getUniform('xrayOpacity'), m.getUniform('useXraySoftParticle'), m.getUniform('useXrayFresnel'), m.getUniform('xrayFresnelPower'), m.getUniform('xrayFresnelAlphaMultiplier'), m.getUniform('useXrayRange'), m.getUniform('xrayRangeFar')]).toEqual([true, 0.3, 0, 1, 2, 3, 1, 50]);
+    octree.useSplat(true);
+    octree.useEDL(true);
+    octree.setFixedPointSize(3);
+    expect([m.weighted, m.useEDL, m.pointSizeType, m.size]).toEqual([true, true, 0, 3]);
+    octree.position.set(0, 0, 0);
+    octree.moveToOrigin();
+    expect(octree.position.toArray()).toEqual([-4, -4, -4]);
+  });
+
   it('filters and cross-section tests', () => {
     const classes = { array: new Float32Array([2, 5]), itemSize: 1, normalized: false };
     expect([

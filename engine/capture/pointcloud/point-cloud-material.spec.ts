@@ -134,12 +134,12 @@ describe('PointCloudMaterial', () => {
     expect(material.useCrossSection).toBe(true);
     expect(material.getUniform('uCrossSectionPlaneEquation')).toEqual([0, 0, 1, -2]);
     expect(material.crossSectionClippingBox?.position.toArray()).toEqual([1, 2, 3]);
-    const centre = new Vector3(1, 2, 3).applyMatrix4(material.clipBoxesList[0]!.inverse);
+    const centre = new Vector3(1, 2, 3).applyMatrix4(material.clipBoxes[0]!.inverse);
     expect(centre.toArray()).toEqual([0, 0, 0]);
     material.setCrossSection(plane, 0, [new Box3(new Vector3(0, 0, 0), new Vector3(2, 0, 6))]);
     expect(material.useCrossSection).toBe(false);
     expect(material.crossSectionPlane).toBeUndefined();
-    const hidden = new Vector3(0.1, 0.1, 0.1).applyMatrix4(material.clipBoxesList[0]!.inverse);
+    const hidden = new Vector3(0.1, 0.1, 0.1).applyMatrix4(material.clipBoxes[0]!.inverse);
     expect(hidden.toArray()).toEqual([2, 2, 2]);
     expect(material.crossSectionClippingBox).toBeUndefined();
     material.setCrossSection(undefined, 1);
@@ -160,5 +160,8 @@ describe('PointCloudMaterial', () => {
     material.updateMaterial(octree, [], ortho, renderer(100, 50));
     expect([material.getUniform('fov'), material.getUniform('orthoProjFactor')]).toEqual([0, 0.5]);
     expect(CanvasInfo.isValid({ width: 1, height: 1, pixelRatio: 0 })).toBe(false);
+    // Uniforms are read and written through properties of their own names.
+    material.xrayOpacity = 0.4;
+    expect([material.getUniform('xrayOpacity'), material.fov, material.screenHeight]).toEqual([0.4, 0, 50]);
   });
 });

@@ -190,8 +190,84 @@ export interface CrossSectionPlane {
   constant: number;
 }
 
+/** Uniforms read and written through a property of their own name (the others have accessors below). */
+const UNIFORM_PROPERTIES = [
+  'level',
+  'isLeafNode',
+  'vnStart',
+  'visibleNodes',
+  'fov',
+  'orthoProjFactor',
+  'screenWidth',
+  'screenHeight',
+  'bbSize',
+  'toModel',
+  'transition',
+  'pcIndex',
+  'diffuse',
+  'classificationLUT',
+  'intensityGamma',
+  'intensityContrast',
+  'intensityBrightness',
+  'opacityAttenuation',
+  'blendHardness',
+  'blendDepthSupplement',
+  'depthMap',
+  'clipBoxCount',
+  'filterByNormalThreshold',
+  'uProjectionClipHeight',
+  'uProjectionClipThreshold',
+  'uCrossSectionPlaneEquation',
+  'uCrossSectionDistanceThreshold',
+  'xrayColor',
+  'xrayOpacity',
+  'useXraySoftParticle',
+  'useXrayFresnel',
+  'xrayFresnelPower',
+  'xrayFresnelAlphaMultiplier',
+  'useXrayPointColor',
+  'useXrayRange',
+  'xrayRangeFar',
+] as const;
+
 export class PointCloudMaterial extends ShaderMaterial {
-  clipBoxesList: ClipBox[] = [];
+  declare level: number;
+  declare isLeafNode: number;
+  declare vnStart: number;
+  declare visibleNodes: DataTexture;
+  declare fov: number;
+  declare orthoProjFactor: number;
+  declare screenWidth: number;
+  declare screenHeight: number;
+  declare bbSize: Vector3;
+  declare toModel: Matrix4;
+  declare transition: number;
+  declare pcIndex: number;
+  declare diffuse: Vector3;
+  declare classificationLUT: DataTexture;
+  declare intensityGamma: number;
+  declare intensityContrast: number;
+  declare intensityBrightness: number;
+  declare opacityAttenuation: number;
+  declare blendHardness: number;
+  declare blendDepthSupplement: number;
+  declare depthMap: Texture | null;
+  declare clipBoxCount: number;
+  declare filterByNormalThreshold: number;
+  declare uProjectionClipHeight: number;
+  declare uProjectionClipThreshold: number;
+  declare uCrossSectionPlaneEquation: number[];
+  declare uCrossSectionDistanceThreshold: number;
+  declare xrayColor: Color;
+  declare xrayOpacity: number;
+  declare useXraySoftParticle: number;
+  declare useXrayFresnel: number;
+  declare xrayFresnelPower: number;
+  declare xrayFresnelAlphaMultiplier: number;
+  declare useXrayPointColor: number;
+  declare useXrayRange: number;
+  declare xrayRangeFar: number;
+  clipBoxes: ClipBox[] = [];
   crossSectionPlane: Plane | undefined;
   crossSectionClippingBox: ClipBox | undefined;
   readonly visibleNodeTextureOffsets = new Map<string, number>();
@@ -290,6 +366,9 @@ export class PointCloudMaterial extends ShaderMaterial {
       xrayRangeFar: u(100),
     };
     this.uniforms = uniforms;
+    for (const name of UNIFORM_PROPERTIES) {
+      Object.defineProperty(this, name, { get: () => this.getUniform(name), set: (value: unknown) => this.setUniform(name, value), configurable: true, enumerable: true });
+    }
     // `opacity` reads and writes its uniform, and a change rebuilds the shader source.
     Object.defineProperty(this, 'opacity', {
       get: () => this.getUniform<number>('opacity'),
@@ -670,7 +749,7 @@ export class PointCloudMaterial extends ShaderMaterial {
   /** The boxes' inverse matrices, 16 numbers each, NaN as +infinity; recompiles only when clipping turns on or off. */
   setClipBoxes(boxes: readonly ClipBox[] | undefined): void {
     if (!boxes) return;
-    this.clipBoxesList = [...boxes];
+    this.clipBoxes = [...boxes];
     const count = Math.min(boxes.length, MAX_CLIP_BOXES);
     const rebuild = (this.numClipBoxes_ === 0) !== (count === 0);
     this.numClipBoxes_ = count;

@@ -122,7 +122,7 @@ export class PointCloudOctreeManager {
     octree.updateMatrixWorld(true);
     const world = box3Of({ min: [box.min[0]!, box.min[1]!, box.min[2]!], max: [box.max[0]!, box.max[1]!, box.max[2]!] }).applyMatrix4(octree.matrixWorld);
     const unit = box3Of({ min: [-0.5, -0.5, -0.5], max: [0.5, 0.5, 0.5] });
-    return !material.clipBoxesList.some((clipBox) => unit.clone().applyMatrix4(clipBox.matrix).intersectsBox(world));
+    return !material.clipBoxes.some((clipBox) => unit.clone().applyMatrix4(clipBox.matrix).intersectsBox(world));
   }
 
   updateVisibility(octrees: readonly (PointCloudOctree | undefined)[], cameras: Camera | readonly Camera[], renderer: RendererLike, includeHidden = false, noLoad = false): VisibilityResult {

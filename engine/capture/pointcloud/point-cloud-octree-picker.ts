@@ -123,7 +123,7 @@ export function copyPickSettings(pick: PointCloudMaterial, source: PointCloudMat
     pick.clipMode = ClipMode.DISABLED;
   } else {
     pick.clipMode = source.clipMode;
-    pick.setClipBoxes(source.clipMode === ClipMode.CLIP_OUTSIDE ? source.clipBoxesList : []);
+    pick.setClipBoxes(source.clipMode === ClipMode.CLIP_OUTSIDE ? source.clipBoxes : []);
   }
   pick.useProjectionClip = source.useProjectionClip;
   pick.useProjectionClipNormal = source.useProjectionClipNormal;
@@ -133,7 +133,7 @@ export function copyPickSettings(pick: PointCloudMaterial, source: PointCloudMat
   if (source.useCrossSection && source.crossSectionPlane) {
     const boxes = source.crossSectionClippingBox?.box ? [source.crossSectionClippingBox.box] : undefined;
     pick.setCrossSection(source.crossSectionPlane, source.getUniform<number>('uCrossSectionDistanceThreshold'), boxes);
-    if (!boxes && !pickOutsideClipRegion && source.clipMode === ClipMode.CLIP_OUTSIDE) pick.setClipBoxes(source.clipBoxesList);
+    if (!boxes && !pickOutsideClipRegion && source.clipMode === ClipMode.CLIP_OUTSIDE) pick.setClipBoxes(source.clipBoxes);
   }
 }
 

@@ -497,6 +497,12 @@ export class PointCloudMaterial extends ShaderMaterial {
     return this.numClipBoxes_;
   }
 
+  get useFilterByNormal(): boolean {
+    return this.useFilterByNormal_;
+  }
+  set useFilterByNormal(value: boolean) {
+    this.setUseFilterByNormal(value);
+  }
   getUseFilterByNormal(): boolean {
     return this.useFilterByNormal_;
   }

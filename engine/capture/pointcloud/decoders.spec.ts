@@ -91,6 +91,22 @@ describe('attributes, settings and the worker pool', () => {
     expect(probeWebGLFeatures(() => ({ getContext: () => null })).precision).toBe('');
   });
 
+  it('counts the WebGL 1 extensions as present on a WebGL 2 context, and asks a WebGL 1 context for them', () => {
+    const context = (extensions: string[]) => ({
+      getExtension: (name: string) => (extensions.includes(name) ? {} : null),
+      getParameter: () => 15,
+      getShaderPrecisionFormat: () => ({ precision: 23 }),
+      MAX_VARYING_VECTORS: 1,
+      VERTEX_SHADER: 2,
+      FRAGMENT_SHADER: 3,
+      HIGH_FLOAT: 4,
+      MEDIUM_FLOAT: 5,
+    });
+    const all = { SHADER_INTERPOLATION: true, SHADER_SPLATS: true, SHADER_EDL: true, precision: 'highp' };
+    expect(probeWebGLFeatures(() => ({ getContext: (kind) => (kind === 'webgl2' ? context([]) : null) }))).toEqual(all);
+    expect(probeWebGLFeatures(() => ({ getContext: (kind) => (kind === 'webgl' ? context(['EXT_frag_depth']) : null) }))).toEqual({ ...all, SHADER_SPLATS: false, SHADER_EDL: false });
+  });
+
   it('encloses the eight transformed corners of a box', () => {
     // A quarter turn about z (column-major), then a move of 10 in x.
     const matrix = [0, 1, 0, 0, -1, 0, 0, 0, 0, 0, 1, 0, 10, 0, 0, 1];

@@ -94,22 +94,27 @@ interface ProbeContext {
 }
 
 /**
- * The WebGL features of a fresh canvas's WebGL 1 context (the extensions probed exist only
- * there); all false and an empty precision without a document or a context.
+ * The WebGL features of a fresh canvas. three renders on WebGL 2 only, where fragment depth and
+ * float textures are core: a WebGL 2 context counts "EXT_frag_depth" and "OES_texture_float" as
+ * present; only without one is a WebGL 1 context asked for them. All false and an empty
+ * precision without a document or a context.
  */
 export function probeWebGLFeatures(createCanvas?: () => { getContext(kind: string): unknown } | undefined): WebGLFeatureSet {
   const none: WebGLFeatureSet = { SHADER_INTERPOLATION: false, SHADER_SPLATS: false, SHADER_EDL: false, precision: '' };
   let gl: ProbeContext | undefined;
+  let isWebGL2 = false;
   try {
     const doc = (globalThis as { document?: { createElement(tag: string): { getContext(kind: string): unknown } } }).document;
     const canvas = createCanvas ? createCanvas() : doc?.createElement('canvas');
-    gl = (canvas?.getContext('webgl') ?? undefined) as ProbeContext | undefined;
+    const webgl2 = (canvas?.getContext('webgl2') ?? undefined) as ProbeContext | undefined;
+    isWebGL2 = webgl2 !== undefined;
+    gl = webgl2 ?? ((canvas?.getContext('webgl') ?? undefined) as ProbeContext | undefined);
   } catch {
     gl = undefined;
   }
   if (!gl) return none;
-  const fragDepth = Boolean(gl.getExtension('EXT_frag_depth'));
-  const textureFloat = Boolean(gl.getExtension('OES_texture_float'));
+  const fragDepth = isWebGL2 || Boolean(gl.getExtension('EXT_frag_depth'));
+  const textureFloat = isWebGL2 || Boolean(gl.getExtension('OES_texture_float'));
   const varyings = Number(gl.getParameter(gl.MAX_VARYING_VECTORS)) >= 8;
   const above = (shader: number, precision: number) => (gl.getShaderPrecisionFormat(shader, precision)?.precision ?? 0) > 0;
   const precision =

@@ -1,0 +1,1 @@
+export type { PointQueryOptions, PointSource, SourcePoint } from './point-source';

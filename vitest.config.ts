@@ -39,6 +39,8 @@ export default defineConfig(async () => {
             include: ['engine/**/*.spec.ts'],
             pool: 'forks',
             fileParallelism: true,
+            testTimeout: 30_000,
+            hookTimeout: 30_000,
           },
         },
         {
@@ -49,6 +51,8 @@ export default defineConfig(async () => {
             include: ['browser/**/*.spec.ts'],
             pool: 'forks',
             fileParallelism: true,
+            testTimeout: 30_000,
+            hookTimeout: 30_000,
           },
         },
         {

@@ -3,7 +3,8 @@ import { bridgePreloadDefine } from './tools/bridge-preload.mjs';
 
 // The tests run by vitest directly: `unit` (the Node side, the stand-in and the tools), `engine`
 // and `browser` (page code outside Angular), `e2e` (the built app). The window's component tests
-// run through the Angular unit-test builder (`npm run test:ui`), which does not read this file.
+// run through the Angular unit-test builder (`npm run test:ui`), which does not read this file (its
+// additions are in `tools/ui-test.vitest.config.mjs`).
 // The tests answer the app's dialogs in its window: a desktop's zenity or kdialog would wait for a person.
 const IN_WINDOW_DIALOGS = { HALVODESK_DESKTOP_DIALOGS: '0' };
 

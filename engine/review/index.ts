@@ -1,7 +1,8 @@
 // The engine's review content: forms and their fields, markups with their shapes and SVG export,
-// and badges.
+// badges, and the colourable marker primitive.
 export { HLTimestampedEntity } from './hl-timestamped-entity';
 export { diffSaveRecord, saveRecordChanged, type SaveRecordOperation } from './save-record-diff';
 export * from './forms';
 export * from './markup';
 export * from './badges';
+export * from './primitives';

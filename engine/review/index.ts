@@ -6,3 +6,14 @@ export * from './forms';
 export * from './markup';
 export * from './badges';
 export * from './primitives';
+export * from './attachments';
+export {
+  accessToken,
+  downloadToBlobURL,
+  fetchAuthorizedBlob,
+  isPlatformId,
+  isPlatformKey,
+  platformPath,
+  type AccessTokenProvider,
+  type AuthorizedDownloadOptions,
+} from './authorized-download';

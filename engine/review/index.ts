@@ -17,3 +17,4 @@ export {
   type AccessTokenProvider,
   type AuthorizedDownloadOptions,
 } from './authorized-download';
+export * from './varrow';

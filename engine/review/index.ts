@@ -18,3 +18,5 @@ export {
   type AuthorizedDownloadOptions,
 } from './authorized-download';
 export * from './varrow';
+export * from './layers';
+export { SaveResults, type SaveError, type SaveResult, type RecordErrorReporter } from './save-result';

@@ -11,7 +11,7 @@ import {
   type AnnotationLayerApiProvider,
   type AnnotationLayerRecord,
 } from './annotation-layer-server';
-import { AllowedKind, HLAnnotationLayer } from './hl-annotation-layer';
+import { HLAnnotationLayer } from './hl-annotation-layer';
 
 const through = (api: FakeOnlineApi): AnnotationLayerApiProvider => api as unknown as AnnotationLayerApiProvider;
 
@@ -27,7 +27,7 @@ function record(extra: Partial<AnnotationLayerRecord> = {}): AnnotationLayerReco
     permission: 'RU',
     created_at: '2024-05-03T10:00:00.000Z',
     updated_at: '2024-05-04T10:00:00.000Z',
-    allowed_annotation_kind: ['note', `${AllowedKind.Procore}issue`],
+    allowed_annotation_kind: ['note', 'procore_punch_list'],
     ...extra,
   };
 }
@@ -44,7 +44,7 @@ describe('annotation layers', () => {
     expect([layer.allowedAnnotationProcore, layer.allowedAnnotationAcc, layer.allowedAnnotationBIM360, layer.allowedAnnotationPlanGrid]).toEqual([true, false, false, false]);
     expect(layer.toJSON()).toMatchObject({ ver: 1, id: 31, facility_key: 'fac_1', level_id: 4, record_id: 5, meta_prop: { ver: 1 }, local_prop: { temporary: false, internal: false } });
     expect([layer.newFormIndex, layer.newFormIndex, layer.newMarkupIndex]).toEqual([1, 2, 1]);
-    expect(layer.saveJSON().attributes).toEqual({ name: 'Punch list', description: 'open items', allowed_annotation_kind: ['note', 'procore_issue'] });
+    expect(layer.saveJSON().attributes).toEqual({ name: 'Punch list', description: 'open items', allowed_annotation_kind: ['note', 'procore_punch_list'] });
   });
 
   it.each<[string, AnnotationLayerRecord | undefined, string]>([

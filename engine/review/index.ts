@@ -20,3 +20,4 @@ export {
 export * from './varrow';
 export * from './layers';
 export { SaveResults, type SaveError, type SaveResult, type RecordErrorReporter } from './save-result';
+export * from './review';

@@ -62,7 +62,6 @@ function readDate(value: unknown): Date | undefined {
 
 /** A group of annotations of one level and record, and the annotation kinds it accepts. */
 export class HLAnnotationLayer extends HLRecordObject {
-  private description_: string;
   expanded = false;
   temporary = false;
   internal = false;
@@ -78,20 +77,12 @@ export class HLAnnotationLayer extends HLRecordObject {
 
   constructor(options: HLAnnotationLayerOptions) {
     super(options);
-    this.description_ = options.desc ?? '';
+    this.description = options.desc ?? '';
     if (options.allowedAnnotationKinds) this.setAllowedAnnotationKind(options.allowedAnnotationKinds);
   }
 
   override get typename(): string {
     return AnnotationLayerTypes.TYPE_NAME;
-  }
-
-  override get description(): string {
-    return this.description_;
-  }
-  override set description(description: string | null | undefined) {
-    this.description_ = description ?? '';
-    this.makeDirty();
   }
 
   get lastFormIndex(): number {
@@ -174,7 +165,7 @@ export class HLAnnotationLayer extends HLRecordObject {
     return {
       type: 'save_json_io',
       id: JsonIO.writeId(this.dbid),
-      attributes: { name: this.name, description: this.description_, allowed_annotation_kind: [...this.allowedKinds_] },
+      attributes: { name: this.name, description: this.description, allowed_annotation_kind: [...this.allowedKinds_] },
       meta: {},
     } as unknown as SaveJsonIO;
   }
@@ -185,7 +176,7 @@ export class HLAnnotationLayer extends HLRecordObject {
       id: JsonIO.writeId(this.dbid),
       key: this.key,
       name: this.name,
-      description: this.description_,
+      description: this.description,
       facility_key: this.facilityKey,
       building_id: JsonIO.writeId(this.buildingId),
       level_id: JsonIO.writeId(this.levelId),
@@ -210,7 +201,7 @@ export class HLAnnotationLayer extends HLRecordObject {
     this.setLevel(json.level_id);
     this.setRecord(json.record_id);
     if (typeof json.name === 'string' && json.name !== '') this.name = json.name;
-    if (typeof json.description === 'string' && json.description !== '') this.description_ = json.description;
+    if (typeof json.description === 'string' && json.description !== '') this.description = json.description;
     this.setCreatedAt(readDate(json.created_at));
     this.setUpdatedAt(readDate(json.updated_at));
     this.setPermission(json.permission);

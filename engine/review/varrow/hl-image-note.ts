@@ -164,7 +164,7 @@ export class HLImageNote extends HLVarrowNote {
   }
 
   /** Shared by every setter: stores the variant, drops it when it equals the platform's corners. */
-  private setPoints_(points: readonly Vector3[], variant: Variant, force: boolean, note: boolean): boolean {
+  protected _setImageBoundaryPoints(points: readonly Vector3[], variant: Variant, force: boolean, note: boolean): boolean {
     if (!force && samePoints(this.effective_, points)) return false;
     let copy = points.map((p) => p.clone());
     if (nearPoints(copy, this.points_)) copy = [];
@@ -179,9 +179,9 @@ export class HLImageNote extends HLVarrowNote {
 
   /** The correction, and the user's variant too when there is one; else the user's variant. */
   private apply_(points: readonly Vector3[], cqa: boolean, note: boolean): boolean {
-    if (!cqa) return this.setPoints_(points, 'user', false, note);
-    const changed = this.setPoints_(points, 'cqa', false, note);
-    if (changed && this.pointsUserProp_.length > 0) this.setPoints_(points, 'user', true, note);
+    if (!cqa) return this._setImageBoundaryPoints(points, 'user', false, note);
+    const changed = this._setImageBoundaryPoints(points, 'cqa', false, note);
+    if (changed && this.pointsUserProp_.length > 0) this._setImageBoundaryPoints(points, 'user', true, note);
     return changed;
   }
 
@@ -227,7 +227,7 @@ export class HLImageNote extends HLVarrowNote {
     const points = this.effective_;
     if (points.length !== 4) return false;
     const [p0, p1, p2, p3] = points as [Vector3, Vector3, Vector3, Vector3];
-    return this.setPoints_([p3, p0, p1, p2], 'user', false, note);
+    return this._setImageBoundaryPoints([p3, p0, p1, p2], 'user', false, note);
   }
 
   get imageRotationDegree(): number {
@@ -358,8 +358,11 @@ export class HLImageNote extends HLVarrowNote {
     this.makeDirty();
   }
 
+  get failedState(): boolean {
+    return this.state === 'failed';
+  }
   override get availableState(): boolean {
-    return this.coverState === 'uploaded' && (this.state === 'done' || this.state === 'failed');
+    return this.coverState === 'uploaded' && (this.state === 'done' || this.failedState);
   }
 
   override getTokensForFilter(): string[] {

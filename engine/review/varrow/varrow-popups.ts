@@ -24,17 +24,18 @@ export function safeDegrees(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
 
-const POPUP_CLASSES = 'hl-rounded-md overflow-hidden mat-elevation-z4 d-flex align-items-stretch';
+const VOICE_POPUP_CLASSES = 'varrow-popup hl-rounded-md overflow-hidden mat-elevation-z4 d-flex align-items-stretch';
+const IMAGE_POPUP_CLASSES = 'varrow-popup image hl-rounded-md overflow-hidden mat-elevation-z4 d-flex align-items-stretch';
 
 /** The voice note's popup: a microphone icon. */
 export function voicePopupHTML(): string {
-  return `<div class="varrow-popup ${POPUP_CLASSES}"><i class="material-icons">mic</i></div>`;
+  return `<div class="${VOICE_POPUP_CLASSES}"><i class="material-icons">mic</i></div>`;
 }
 
 /** The image note's popup: its thumbnail rotated for display, or a placeholder icon. */
 export function imagePopupHTML(thumbnail: string | null | undefined, rotationDegrees: unknown): string {
   const source = safeImageSource(thumbnail);
-  const open = `<div class="varrow-popup image ${POPUP_CLASSES}">`;
+  const open = `<div class="${IMAGE_POPUP_CLASSES}">`;
   if (!source) return `${open}<i class="halvo-mx-3">c</i></div>`;
   const popupSource = source.startsWith('blob:') ? source : `${source}?popup`;
   const style = `max-width: 150px; transform: rotate(${safeDegrees(rotationDegrees)}deg)`;

@@ -1,6 +1,7 @@
 import { Matrix4, Vector3 } from 'three';
 import { UiConstants } from '../../../common/core';
 import * as JsonIO from '../../core/json-io';
+import { KDTreeFinder } from '../../core/math/kd-tree';
 import * as DocumentAccessor from '../../entities/document-accessor';
 import type { ImageCodec } from '../markup/image-codec';
 import { HLVarrowNote } from './hl-varrow-note';
@@ -460,27 +461,28 @@ export class HLImageNote extends HLVarrowNote {
     const records = new Set(valid.map((note) => note.getRecordId()));
     if (levels.size === 0 || records.size === 0) return false;
     const doc = document as Parameters<typeof DocumentAccessor.getPanos>[0];
-    const panosByPair = new Map<string, VarrowPano[]>();
+    const finders = new Map<string, KDTreeFinder<VarrowPano>>();
     for (const level of levels) {
       for (const record of records) {
         const panos = DocumentAccessor.getPanos(doc, { levelIds: [level], recordIds: [record] }) as VarrowPano[];
-        if (panos.length > 0) panosByPair.set(`${level}/${record}`, panos);
+        if (panos.length > 0) finders.set(`${level}/${record}`, new KDTreeFinder<VarrowPano>(panos, true, (pano) => pano.worldPosition));
       }
     }
-    if (panosByPair.size === 0) return false;
+    if (finders.size === 0) return false;
     for (const note of valid) {
-      const panos = panosByPair.get(`${note.getLevelId()}/${note.getRecordId()}`);
+      const finder = finders.get(`${note.getLevelId()}/${note.getRecordId()}`);
       const parent = note.getParentPano();
-      if (!panos || !parent) continue;
+      if (!finder || !parent) continue;
       const origin = parent.worldPosition;
-      const near = panos
-        .map((pano) => ({ pano, distance: (pano.worldPosition.x - origin.x) ** 2 + (pano.worldPosition.y - origin.y) ** 2 }))
-        .filter((entry) => entry.distance < threshold)
-        .sort((a, b) => a.distance - b.distance)
-        .slice(0, 10)
-        .filter((entry) => !options.filterFrontSideOfPlane || note.isFrontSideOfImageBoundaryPlane(entry.pano.worldPosition));
-      note.setClosestPano(near.map((entry) => entry.pano.dbid));
+      const horizontal = (pano: VarrowPano): number => (pano.worldPosition.x - origin.x) ** 2 + (pano.worldPosition.y - origin.y) ** 2;
+      const near = finder
+        .dataArray(finder.knn(new Vector3(origin.x, origin.y, 0), 10))
+        .filter((pano) => horizontal(pano) < threshold)
+        .sort((a, b) => horizontal(a) - horizontal(b))
+        .filter((pano) => !options.filterFrontSideOfPlane || note.isFrontSideOfImageBoundaryPlane(pano.worldPosition));
+      note.setClosestPano(near.map((pano) => pano.dbid));
     }
+    for (const finder of finders.values()) finder.dispose();
     return true;
   }
 

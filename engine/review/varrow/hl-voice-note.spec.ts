@@ -68,6 +68,8 @@ describe('voice note downloads', () => {
     const note = voice();
     expect(note.setSourceAnnotation(annotation)).toBe(true);
     expect(note.setSourceAnnotation(annotation)).toBe(false);
+    expect(HLVoiceNote.fromVoiceAnnotation(annotation)?.sourceAnnotation).toBe(annotation);
+    expect(HLVoiceNote.fromVoiceAnnotation(undefined)).toBeUndefined();
     expect([note.worldPosition.toArray(), note.matrixWorld.equals(new Matrix4().makeTranslation(4, 5, 6))]).toEqual([[4, 5, 6], true]);
     expect([note.parentPanoId, note.getRecordId(), note.getLevelId(), note.description, note.availableState]).toEqual([44, 8, 6, 'own text', true]);
     const url = await note.getDownloadURL({ tokenProvider: () => TOKEN });

@@ -32,6 +32,14 @@ export class HLVoiceNote extends HLVarrowNote {
   private positionCqaProp_: Vector3 | undefined;
   matrixInitial: Matrix4 | undefined;
 
+  /** The voice note that mirrors a voice annotation; none without one. */
+  static fromVoiceAnnotation(annotation: VoiceAnnotationSource | null | undefined, facilityKey?: string): HLVoiceNote | undefined {
+    if (!annotation) return undefined;
+    const note = new HLVoiceNote({ facilityKey });
+    note.setSourceAnnotation(annotation);
+    return note;
+  }
+
   override get typename(): string {
     return VarrowTypes.VOICE_TYPE_NAME;
   }

@@ -149,6 +149,30 @@ describe('image corners', () => {
     expect(note.imageBoundaryPoints).toEqual([before[3], before[0], before[1], before[2]]);
   });
 
+  it('a correction moves a user variant with it, and the reset goes back to the corners seen from the parent pano', () => {
+    // the platform's local corners from pano 11 at (0, 0, 1.6): the square 2 m ahead, 1.6 m lower
+    const quad = SQUARE.map(([x, y, z]) => [x, y, (z as number) - 1.6]);
+    const note = imageNote({}, { tethering_pano_id: 11, wquad: SQUARE, quad });
+    expect(note.cqaUserTransformationChanged()).toBe(false);
+    note.setImageBoundaryPointsCenter(new Vector3(0, 2, 1));
+    const shifted = v(SQUARE).map((p) => p.add(new Vector3(1, 0, 0)));
+    expect(note.setImageBoundaryPoints(shifted, true)).toBe(true);
+    expect([note.imageBoundaryPointsCqaProp, note.imageBoundaryPointsUserProp]).toEqual([shifted, shifted]);
+    expect(note.cqaUserTransformationChanged()).toBe(true);
+    expect(note.resetCqaUserTransformation(true)).toBe(true);
+    expect([note.imageBoundaryPointsUserProp, note.imageBoundaryPointsCqaProp, note.imageBoundaryPoints]).toEqual([[], [], v(SQUARE)]);
+    expect(note.cqaUserTransformationChanged()).toBe(false);
+  });
+
+  it('scales and turns on its plane about the centre, keeping the normal', () => {
+    const note = imageNote();
+    expect(note.setScale(new Vector3(2, 1, 2))).toBe(true);
+    expect(note.imageBoundaryPoints[0]?.toArray()).toEqual([-1, 2, 1]);
+    expect(note.rotateOnPlaneCenter(Math.PI / 2)).toBe(true);
+    expect(note.normal.distanceTo(new Vector3(0, -1, 0))).toBeLessThan(1e-9);
+    expect(note.center?.distanceTo(new Vector3(0, 2, 0))).toBeLessThan(1e-9);
+  });
+
   it.each([[-90, -90], [450, 90], [360, 0], [Number.NaN, 0], [Number.POSITIVE_INFINITY, 0]])('rotation %s is kept as %s', (degrees, kept) => {
     const note = imageNote();
     note.setImageRotate(degrees);

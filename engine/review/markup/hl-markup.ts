@@ -5,6 +5,7 @@ import { HLObjectContainer } from '../../core/hl-object-container';
 import { HLUndoManager } from '../../core/hl-undo-manager';
 import type { UndoEntry, UndoFailure, UndoSuccess } from '../../core/undo-entry';
 import * as DocumentAccessor from '../../entities/document-accessor';
+import { accessToken, fetchAuthorizedBlob, isPlatformId, isPlatformKey, platformPath, type AccessTokenProvider } from '../authorized-download';
 import { diffSaveRecord, type SaveRecordOperation } from '../save-record-diff';
 import { CanvasImageCodec } from './canvas-image-codec';
 import { HLMarkupImage, type MarkupImageJson } from './hl-markup-image';
@@ -20,11 +21,8 @@ import { MarkupSvgExporter } from './markup-svg-exporter';
 
 const LOG = '[HLMarkup]';
 
-/** Platform keys: letters, digits, "_" and "-". */
-const KEY_ALPHABET = /^[A-Za-z0-9_-]+$/;
-
 /** Gives the platform access token, or none. */
-export type MarkupTokenProvider = () => Promise<string | null | undefined> | string | null | undefined;
+export type MarkupTokenProvider = AccessTokenProvider;
 
 export interface HLMarkupOptions extends HLObjectOptions {
   owner?: HLObject;
@@ -310,22 +308,17 @@ export class HLMarkup extends HLObject {
    * outside the key alphabet.
    */
   getBackgroundURL(annotationId: number): string | undefined {
-    if (!Number.isSafeInteger(annotationId) || annotationId <= 0) return undefined;
+    if (!isPlatformId(annotationId)) return undefined;
     const reviewKey = DocumentAccessor.getReviewKey(this.manager.getDocumentOrUndefined() as Parameters<typeof DocumentAccessor.getReviewKey>[0]);
-    if (reviewKey && !KEY_ALPHABET.test(reviewKey)) return undefined;
-    const base = reviewKey ? `${EngineEnvironment.halvoApiUrl()}/reviews/${encodeURIComponent(reviewKey)}` : EngineEnvironment.halvoApiUrl();
-    return `${base}/annotations/${annotationId}/resources/markup_bg/download`;
+    if (reviewKey && !isPlatformKey(reviewKey)) return undefined;
+    const base = reviewKey ? platformPath(EngineEnvironment.halvoApiUrl(), 'reviews', reviewKey) : EngineEnvironment.halvoApiUrl();
+    return platformPath(base, 'annotations', annotationId, 'resources', 'markup_bg', 'download');
   }
 
   /** Downloads the background with the access token in the header and keeps it as a PNG data URL. */
   async updateBackground(annotationId: number, tokenProvider: MarkupTokenProvider | null | undefined): Promise<boolean> {
-    if (!Number.isSafeInteger(annotationId) || annotationId <= 0 || !tokenProvider) return false;
-    let token: string | null | undefined;
-    try {
-      token = await tokenProvider();
-    } catch {
-      token = undefined;
-    }
+    if (!isPlatformId(annotationId) || !tokenProvider) return false;
+    const token = await accessToken(tokenProvider);
     if (!token) {
       console.warn(LOG, 'Failed to get token');
       return false;
@@ -336,13 +329,8 @@ export class HLMarkup extends HLObject {
     const surface = width > 0 && height > 0 ? codec?.createSurface(width, height) : undefined;
     if (!url || !codec || !surface || !this.fetch_) return false;
     try {
-      const response = await this.fetch_(url, {
-        headers: { Authorization: `Bearer ${token}` },
-        credentials: 'omit',
-        referrerPolicy: 'no-referrer',
-      });
-      if (!response.ok) throw new Error(`status ${response.status}`);
-      const image = await codec.decode(await response.blob());
+      const blob = await fetchAuthorizedBlob(url, { tokenProvider: () => token, fetch: this.fetch_ });
+      const image = await codec.decode(blob);
       surface.drawImage(image, 0, 0);
       image.close?.();
       const buffer = await blobToDataURL(await surface.encode('image/png'));

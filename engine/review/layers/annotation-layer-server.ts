@@ -1,0 +1,150 @@
+/**
+ * The annotation layers' platform records: layers made from records, and layers created, updated
+ * and deleted on the platform. Writers never throw: failures come back as save results.
+ */
+import { UiConstants } from '../../../common/core';
+import { reportToConsole, SaveResults, type RecordErrorReporter, type SaveResult } from '../save-result';
+import { HLAnnotationLayer, needsSaveAttributes, type AnnotationLayerJson } from './hl-annotation-layer';
+
+const LOG = '[AnnotationLayerServer]';
+
+/** The fields asked for when a layer is created. */
+export const ANNOTATION_LAYER_FIELDS = ['id', 'facility', 'building', 'level', 'record', 'name', 'description', 'permission', 'created_at', 'updated_at', 'meta', 'allowed_annotation_kind'];
+
+/** The platform annotation-layer record. */
+export interface AnnotationLayerRecord {
+  id?: number;
+  facility?: { key?: string } | null;
+  building?: { id?: number } | null;
+  level?: { id?: number } | null;
+  record?: { id?: number } | null;
+  name?: string;
+  description?: string;
+  permission?: unknown;
+  created_at?: string;
+  updated_at?: string;
+  meta?: { prop?: unknown } | null;
+  allowed_annotation_kind?: string[];
+}
+
+/** The part of the platform API the layer writes use. */
+export interface AnnotationLayerApiProvider {
+  commonApi(): {
+    readonly annotationLayer: {
+      create(request: Record<string, unknown>, options?: { fields?: string[] }): Promise<unknown>;
+      update(id: number, request: Record<string, unknown>): Promise<unknown>;
+      delete(id: number): Promise<unknown>;
+    };
+  };
+}
+
+export function toAnnotationLayerJSON(record: AnnotationLayerRecord | null | undefined, report: RecordErrorReporter = reportToConsole): AnnotationLayerJson | undefined {
+  if (!record) {
+    report('no entity', record);
+    return undefined;
+  }
+  return {
+    ver: 1,
+    id: record.id,
+    key: undefined,
+    facility_key: record.facility?.key,
+    building_id: record.building?.id,
+    level_id: record.level?.id,
+    record_id: record.record?.id,
+    name: record.name,
+    description: record.description,
+    permission: record.permission,
+    created_at: record.created_at,
+    updated_at: record.updated_at,
+    meta_prop: record.meta?.prop,
+    allowed_annotation_kind: record.allowed_annotation_kind,
+  };
+}
+
+export function createAnnotationLayerFromJSON(json: AnnotationLayerJson | null | undefined, report: RecordErrorReporter = reportToConsole): HLAnnotationLayer | undefined {
+  if (!json) {
+    report('no json', json);
+    return undefined;
+  }
+  if (!UiConstants.isValidKey(json.facility_key)) {
+    report('no facility key', json);
+    return undefined;
+  }
+  const layer = new HLAnnotationLayer({
+    facilityKey: json.facility_key,
+    dbid: json.id,
+    name: json.name,
+    desc: json.description,
+    allowedAnnotationKinds: json.allowed_annotation_kind,
+  });
+  layer.fromJSON(json);
+  return layer;
+}
+
+export function createAnnotationLayer(record: AnnotationLayerRecord | null | undefined, report: RecordErrorReporter = reportToConsole): HLAnnotationLayer | undefined {
+  if (!record) {
+    report('no entity', record);
+    return undefined;
+  }
+  if (record.id === undefined) {
+    report('no id', record);
+    return undefined;
+  }
+  if (!UiConstants.isValidKey(record.facility?.key)) {
+    report('no facility key', record);
+    return undefined;
+  }
+  return createAnnotationLayerFromJSON(toAnnotationLayerJSON(record, report), report);
+}
+
+/** Creates a layer that is not on the platform yet; its allowed kinds go with it. */
+export async function createServerAnnotationLayer(api: AnnotationLayerApiProvider, layer: HLAnnotationLayer | null | undefined): Promise<SaveResult> {
+  try {
+    if (!layer) throw new Error('no annotation layer');
+    if (UiConstants.isValidId(layer.dbid)) throw new Error('annotation layer id exists');
+    if (!UiConstants.isValidKey(layer.facilityKey)) throw new Error('no facility key');
+    if (typeof layer.name !== 'string' || layer.name.trim() === '') throw new Error('no name');
+    const reply = (await api.commonApi().annotationLayer.create(
+      {
+        facility_key: layer.facilityKey,
+        name: layer.name,
+        description: layer.description,
+        level_id: layer.levelId,
+        record_id: layer.recordId,
+        allowed_annotation_kind: layer.allowedAnnotationKind,
+      },
+      { fields: ANNOTATION_LAYER_FIELDS },
+    )) as AnnotationLayerRecord | undefined;
+    if (!reply) throw new Error('no annotation layer');
+    if (!UiConstants.isValidId(reply.id)) throw new Error('no annotation layer id');
+    const json = toAnnotationLayerJSON(reply) as AnnotationLayerJson;
+    layer.setDBId(reply.id as number);
+    layer.fromJSON(json);
+    console.info(LOG, 'createServerAnnotationLayer', layer.dbid);
+    return SaveResults.saved();
+  } catch (error) {
+    return SaveResults.error(layer ?? undefined, 'createServerAnnotationLayer', error);
+  }
+}
+
+/** Sends the changed attributes only; a layer not yet on the platform is created. */
+export async function updateServerAnnotationLayer(api: AnnotationLayerApiProvider, layer: HLAnnotationLayer | null | undefined): Promise<SaveResult> {
+  if (!layer) return SaveResults.error(undefined, 'updateServerAnnotationLayer', new Error('no annotation layer'));
+  if (!UiConstants.isValidId(layer.dbid)) return createServerAnnotationLayer(api, layer);
+  try {
+    const changed = needsSaveAttributes(layer.backup, layer.saveJSON());
+    if (!changed) return SaveResults.notSaved();
+    await api.commonApi().annotationLayer.update(layer.dbid, changed);
+    layer.updateBackupJSON();
+    return SaveResults.saved();
+  } catch (error) {
+    return SaveResults.error(layer, 'updateServerAnnotationLayer:att', error);
+  }
+}
+
+/** Deletes the layer's platform record; a failing platform call reaches the caller. */
+export async function deleteServerAnnotationLayer(api: AnnotationLayerApiProvider, layer: unknown): Promise<SaveResult> {
+  if (!(layer instanceof HLAnnotationLayer)) return SaveResults.error(undefined, 'no annotation layer', new Error('no annotation layer'));
+  await api.commonApi().annotationLayer.delete(layer.dbid);
+  return SaveResults.saved();
+}

@@ -1,0 +1,130 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeOnlineApi } from '../../../api/testing';
+import type { HLObject } from '../../core/hl-object';
+import { HLObjectManager } from '../../core/hl-object-manager';
+import { FakeFacilityDocument } from '../../entities/testing/fake-facility-document';
+import {
+  createAnnotationLayer,
+  createServerAnnotationLayer,
+  deleteServerAnnotationLayer,
+  updateServerAnnotationLayer,
+  type AnnotationLayerApiProvider,
+  type AnnotationLayerRecord,
+} from './annotation-layer-server';
+import { HLAnnotationLayer } from './hl-annotation-layer';
+
+const through = (api: FakeOnlineApi): AnnotationLayerApiProvider => api as unknown as AnnotationLayerApiProvider;
+
+function record(extra: Partial<AnnotationLayerRecord> = {}): AnnotationLayerRecord {
+  return {
+    id: 31,
+    facility: { key: 'fac_1' },
+    building: { id: 2 },
+    level: { id: 4 },
+    record: { id: 5 },
+    name: 'Punch list',
+    description: 'open items',
+    permission: 'RU',
+    created_at: '2024-05-03T10:00:00.000Z',
+    updated_at: '2024-05-04T10:00:00.000Z',
+    allowed_annotation_kind: ['note', 'procore_punch_list'],
+    ...extra,
+  };
+}
+
+afterEach(() => {
+  HLObjectManager.instance().clearDocument();
+  vi.restoreAllMocks();
+});
+
+describe('annotation layers', () => {
+  it('read a platform record, with the integration flags of their kinds', () => {
+    const layer = createAnnotationLayer(record()) as HLAnnotationLayer;
+    expect([layer.dbid, layer.facilityKey, layer.buildingId, layer.levelId, layer.recordId, layer.name, layer.description]).toEqual([31, 'fac_1', 2, 4, 5, 'Punch list', 'open items']);
+    expect([layer.allowedAnnotationProcore, layer.allowedAnnotationAcc, layer.allowedAnnotationBIM360, layer.allowedAnnotationPlanGrid]).toEqual([true, false, false, false]);
+    expect(layer.toJSON()).toMatchObject({ ver: 1, id: 31, facility_key: 'fac_1', level_id: 4, record_id: 5, meta_prop: { ver: 1 }, local_prop: { temporary: false, internal: false } });
+    expect([layer.newFormIndex, layer.newFormIndex, layer.newMarkupIndex]).toEqual([1, 2, 1]);
+    expect(layer.saveJSON().attributes).toEqual({ name: 'Punch list', description: 'open items', allowed_annotation_kind: ['note', 'procore_punch_list'] });
+  });
+
+  it.each<[string, AnnotationLayerRecord | undefined, string]>([
+    ['no record', undefined, 'no entity'],
+    ['no id', record({ id: undefined }), 'no id'],
+    ['no facility', record({ facility: null }), 'no facility key'],
+  ])('with %s are refused with "%s"', (_name, input, message) => {
+    const report = vi.fn();
+    expect(createAnnotationLayer(input, report)).toBeUndefined();
+    expect(report).toHaveBeenCalledWith(message, input);
+  });
+
+  it('offer changes only where the permission allows them', () => {
+    expect((createAnnotationLayer(record({ permission: 'R' })) as HLAnnotationLayer).updatable).toBe(false);
+    expect((createAnnotationLayer(record({ permission: 'RC' })) as HLAnnotationLayer).deletable).toBe(false);
+    expect((createAnnotationLayer(record({ permission: 'F' })) as HLAnnotationLayer).deletable).toBe(true);
+    expect(new HLAnnotationLayer({ facilityKey: 'fac_1' }).updatable).toBe(true);
+  });
+
+  it('find their annotations through the document and keep the answer until made dirty', () => {
+    const layer = createAnnotationLayer(record()) as HLAnnotationLayer;
+    const annotations: unknown[] = [];
+    const document = Object.assign(new FakeFacilityDocument(), { getAnnotations: () => annotations as HLObject[] });
+    expect(layer.hasAnnotation()).toBe(false);
+    HLObjectManager.instance().setDocument(document);
+    expect(layer.hasAnnotation()).toBe(false);
+    annotations.push({ layerKey: layer.key }, { layerKey: 'other' });
+    expect(layer.hasAnnotation()).toBe(false);
+    layer.makeHasAnnotationDirty();
+    expect([layer.hasAnnotation(), layer.annotations().length]).toEqual([true, 1]);
+  });
+});
+
+describe('annotation layers on the platform', () => {
+  it('a created layer sends its allowed kinds and keeps them from the reply', async () => {
+    const kinds = ['note', 'acc_issue'];
+    const layer = new HLAnnotationLayer({ facilityKey: 'fac_1', name: 'Site walk', desc: 'walk', levelId: 4, recordId: 5, allowedAnnotationKinds: kinds });
+    const api = new FakeOnlineApi().answer('common.annotationLayer.create', record({ id: 77, name: 'Site walk', description: 'walk', allowed_annotation_kind: kinds }));
+    expect(await createServerAnnotationLayer(through(api), layer)).toEqual({ saved: true, errors: [] });
+    const [request, options] = api.callsOf('common.annotationLayer.create')[0] as [Record<string, unknown>, { fields: string[] }];
+    expect(request).toEqual({ facility_key: 'fac_1', name: 'Site walk', description: 'walk', level_id: 4, record_id: 5, allowed_annotation_kind: kinds });
+    expect(options.fields).toContain('allowed_annotation_kind');
+    expect([layer.dbid, layer.allowedAnnotationKind, layer.allowedAnnotationAcc]).toEqual([77, kinds, true]);
+  });
+
+  it.each<[string, () => HLAnnotationLayer | undefined, string]>([
+    ['no layer', () => undefined, 'no annotation layer'],
+    ['a layer with a server id', () => new HLAnnotationLayer({ facilityKey: 'fac_1', name: 'x', dbid: 3 }), 'annotation layer id exists'],
+    ['no facility key', () => new HLAnnotationLayer({ name: 'x' }), 'no facility key'],
+    ['a blank name', () => new HLAnnotationLayer({ facilityKey: 'fac_1', name: ' ' }), 'no name'],
+  ])('creating %s fails with "%s" and sends nothing', async (_name, make, message) => {
+    const api = new FakeOnlineApi();
+    const result = await createServerAnnotationLayer(through(api), make());
+    expect(result.saved).toBe(false);
+    expect(result.errors[0]?.source).toBe('createServerAnnotationLayer');
+    expect((result.errors[0]?.cause as Error).message).toBe(message);
+    expect(api.calls).toEqual([]);
+  });
+
+  it('an update sends only the changed attributes, nothing when unchanged, and keeps the backup on failure', async () => {
+    const layer = createAnnotationLayer(record()) as HLAnnotationLayer;
+    const api = new FakeOnlineApi();
+    expect(await updateServerAnnotationLayer(through(api), layer)).toEqual({ saved: false, errors: [] });
+    expect(api.calls).toEqual([]);
+    layer.description = 'closed items';
+    api.fail('common.annotationLayer.update', new Error('503'));
+    expect((await updateServerAnnotationLayer(through(api), layer)).saved).toBe(false);
+    api.answer('common.annotationLayer.update', {});
+    expect(await updateServerAnnotationLayer(through(api), layer)).toEqual({ saved: true, errors: [] });
+    expect(api.callsOf('common.annotationLayer.update')).toEqual([[31, { description: 'closed items' }], [31, { description: 'closed items' }]]);
+    expect(await updateServerAnnotationLayer(through(api), layer)).toEqual({ saved: false, errors: [] });
+  });
+
+  it('a delete needs a layer; a failing platform call reaches the caller', async () => {
+    const api = new FakeOnlineApi();
+    expect((await deleteServerAnnotationLayer(through(api), {})).errors[0]?.source).toBe('no annotation layer');
+    const layer = createAnnotationLayer(record()) as HLAnnotationLayer;
+    expect(await deleteServerAnnotationLayer(through(api), layer)).toEqual({ saved: true, errors: [] });
+    expect(api.callsOf('common.annotationLayer.delete')).toEqual([[31]]);
+    api.fail('common.annotationLayer.delete', new Error('403'));
+    await expect(deleteServerAnnotationLayer(through(api), layer)).rejects.toThrow('403');
+  });
+});

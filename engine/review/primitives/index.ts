@@ -1,0 +1,1 @@
+export { HLColorableMarker, MarkerStyle, PrimitiveTypes } from './hl-colorable-marker';

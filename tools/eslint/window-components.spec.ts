@@ -13,8 +13,8 @@ async function rulesFailed(file: string, code: string): Promise<string[]> {
   return (result?.messages ?? []).map((message) => message.ruleId ?? message.message);
 }
 
-const component = (decorator: string, body: string, imports = 'ChangeDetectionStrategy, Component') =>
-  `import { ${imports} } from '@angular/core';\n\n@Component({\n  selector: 'app-x',\n${decorator}  template: '',\n})\nexport class XComponent {\n${body}}\n`;
+const component = (decorator: string, body: string, imports = 'ChangeDetectionStrategy, Component', selector = 'hlui-x') =>
+  `import { ${imports} } from '@angular/core';\n\n@Component({\n  selector: '${selector}',\n${decorator}  template: '',\n})\nexport class XComponent {\n${body}}\n`;
 
 const ON_PUSH = '  changeDetection: ChangeDetectionStrategy.OnPush,\n';
 
@@ -34,11 +34,22 @@ describe('lint of the window components', () => {
   });
 
   it('holds in every folder of the window, and not for the hosts of its tests', async () => {
-    const plain = component('', '', 'Component');
+    const plain = component('', '', 'Component', 'app-x');
     for (const file of ['ui/shell/x.component.ts', 'ui/pages/download/x.component.ts', 'ui/transfer/history/x.component.ts']) {
       expect(await rulesFailed(file, plain)).toEqual(['@angular-eslint/prefer-on-push-component-change-detection']);
     }
-    expect(await rulesFailed('ui/kit/x/x.component.spec.ts', plain)).toEqual([]);
+    expect(await rulesFailed('ui/kit/x/x.component.spec.ts', component('', '', 'Component'))).toEqual([]);
+  });
+
+  it.each([
+    ['ui/kit/x/x.component.ts', 'hlui-x', 0],
+    ['ui/kit/x/x.component.ts', 'app-x', 1],
+    ['ui/pages/download/x.component.ts', 'app-x', 0],
+    ['ui/pages/download/x.component.ts', 'hlui-x', 1],
+    ['ui/shell/x.component.ts', 'hd-x', 1],
+  ])('in %s, a component named %s breaks the one prefix of its layer %d time(s)', async (file, selector, count) => {
+    const failed = await rulesFailed(file, component(ON_PUSH, '', 'ChangeDetectionStrategy, Component', selector));
+    expect(failed.filter((rule) => rule === '@angular-eslint/component-selector')).toHaveLength(count);
   });
 
   it.each([

@@ -30,7 +30,6 @@ const SETTER_INPUT_COMPONENTS = [
  */
 const UI_MODULE_STATE = [
   'ui/kit/elapsed-timer/elapsed-timer.ts',
-  'ui/kit/truncate/text-measure-utils.ts',
   'ui/sdk/env/app-settings.ts',
   'ui/sdk/storage/local-storage.ts',
   'ui/transfer/core/upload-credentials.ts',

@@ -131,20 +131,36 @@ interface TraceEvent {
   tid: number;
 }
 
-/** One scroll of the 10,000 rows under a performance trace: the main thread's work by kind. */
+/** The opening of the 10,000 rows and one scroll of them, each under a performance trace: the main thread's work by kind. */
 async function trace(gallery: GalleryWindow): Promise<void> {
-  await reopen(gallery, '#table-bench=10000');
-  await gallery.waitFor(() => gallery.evaluate<boolean>('typeof window.tableBench?.renderMs === "number"'), true, 60_000);
+  const opening = await traced(gallery, async () => {
+    await reopen(gallery, '#table-bench=10000');
+    await gallery.waitFor(() => gallery.evaluate<boolean>('typeof window.tableBench?.renderMs === "number"'), true, 60_000);
+  });
+  if (process.env.TRACE_FILE) writeFileSync(`${process.env.TRACE_FILE}.opening.json`, JSON.stringify({ traceEvents: opening }));
+  summarise(`the opening of the 10,000 rows (first rows in ${Math.round(await gallery.evaluate<number>('window.tableBench.renderMs'))} ms)`, opening);
+  let fps = 0;
+  const scroll = await traced(gallery, async () => {
+    fps = (await gallery.evaluate<{ fps: number }>(`window.tableBench.scroll(${SCROLL_FRAMES})`)).fps;
+  });
+  if (process.env.TRACE_FILE) writeFileSync(process.env.TRACE_FILE, JSON.stringify({ traceEvents: scroll }));
+  summarise(`one scroll of the 10,000 rows (${fps.toFixed(1)} fps under the trace)`, scroll);
+}
+
+async function traced(gallery: GalleryWindow, run: () => Promise<void>): Promise<TraceEvent[]> {
   const session = gallery.window().cdp as unknown as { on: (event: string, listener: (params: never) => void) => { dispose: () => void } };
   const events: TraceEvent[] = [];
   const collected = session.on('Tracing.dataCollected', (params: { value: TraceEvent[] }) => events.push(...params.value));
   const complete = new Promise<void>((resolve) => session.on('Tracing.tracingComplete', () => resolve()));
   await gallery.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
-  const scroll = await gallery.evaluate<{ fps: number }>(`window.tableBench.scroll(${SCROLL_FRAMES})`);
+  await run();
   await gallery.send('Tracing.end');
   await complete;
   collected.dispose();
-  if (process.env.TRACE_FILE) writeFileSync(process.env.TRACE_FILE, JSON.stringify({ traceEvents: events }));
+  return events;
+}
+
+function summarise(what: string, events: TraceEvent[]): void {
   // The page's main thread: the thread of the most layouts.
   const threads = new Map<string, number>();
   for (const event of events) if (event.name === 'Layout' || event.name === 'UpdateLayoutTree') threads.set(`${event.pid}:${event.tid}`, (threads.get(`${event.pid}:${event.tid}`) ?? 0) + 1);
@@ -166,7 +182,7 @@ async function trace(gallery: GalleryWindow): Promise<void> {
     if ((event.name === 'Layout' || event.name === 'UpdateLayoutTree') && inside.some((name) => ['FunctionCall', 'TimerFire', 'FireAnimationFrame', 'EventDispatch', 'v8.run'].includes(name))) forced++;
     open.push(event);
   }
-  console.log(`\ntrace of one scroll of the 10,000 rows (${scroll.fps.toFixed(1)} fps under the trace): main-thread time by kind`);
+  console.log(`\ntrace of ${what}: main-thread time by kind`);
   for (const [name, kind] of [...kinds].sort((a, b) => b[1].ms - a[1].ms).slice(0, 20)) {
     console.log(`  ${kind.ms.toFixed(0).padStart(7)} ms ${String(kind.count).padStart(7)}×  ${name}`);
   }

@@ -48,13 +48,13 @@ export class TruncateUpdates implements OnDestroy {
     if (this.timer_ !== undefined) clearTimeout(this.timer_);
     this.timerAt_ = at;
     // Outside the zone: an update redraws its own text, not the window.
-    this.timer_ = this.zone_.runOutsideAngular(() => setTimeout(() => this.run_(), Math.max(0, at - Date.now())));
+    this.timer_ = this.zone_.runOutsideAngular(() => setTimeout(() => this.run_(), Math.max(0, at - performance.now())));
   }
 
   private run_(): void {
     this.timer_ = undefined;
     this.timerAt_ = Infinity;
-    const now = Date.now();
+    const now = performance.now();
     const targets: TruncateUpdateTarget[] = [];
     let next = Infinity;
     for (const [target, at] of this.due_) {
@@ -69,7 +69,7 @@ export class TruncateUpdates implements OnDestroy {
 
   private now_(): number {
     if (this.turnAt_ === undefined) {
-      this.turnAt_ = Date.now();
+      this.turnAt_ = performance.now();
       // The task ends before a timer set now fires.
       this.zone_.runOutsideAngular(() => setTimeout(() => (this.turnAt_ = undefined)));
     }

@@ -450,12 +450,21 @@ export class TableComponent implements OnChanges, AfterViewInit, DoCheck, OnDest
       const offset = range.start * this.rowHeight;
       const headerRow = (viewport.getElementRef().nativeElement as HTMLElement).querySelector<HTMLElement>('tr.mat-mdc-header-row');
       headerRow?.style.setProperty('--hl-table-header-top', `${-offset}px`);
-      // The scrolled view checks the window in the same task (and makes new rows there, in the
-      // zone): the table is marked for that check rather than checked twice. The rows' checks are
-      // the same as before, so the header's count of them is kept through that check.
+      // The rows' checks are the same as before, so the header's count of them is kept through the
+      // check that follows. Rows to be made are made at once, in the zone, so that their listeners
+      // run in it; else the table is marked for the check the scrolled view has the window run in
+      // the same task, rather than checked twice.
+      const before = this.range_.value;
       this.keepHeaderStates_ = true;
-      this.range_.next(range);
-      this.changeDetector_.markForCheck();
+      if (range.end - range.start > before.end - before.start && !NgZone.isInAngularZone() && this.zoned_()) {
+        this.zone_.run(() => {
+          this.range_.next(range);
+          this.changeDetector_.markForCheck();
+        });
+      } else {
+        this.range_.next(range);
+        this.changeDetector_.markForCheck();
+      }
     });
   }
 

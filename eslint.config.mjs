@@ -15,14 +15,6 @@ const root = import.meta.dirname;
 
 const SOURCE_FILES = ['**/*.ts', '**/*.mts', '**/*.cts', '**/*.js', '**/*.mjs', '**/*.cjs'];
 
-/**
- * Window modules whose settings and caches are still module variables behind their namespace's
- * functions (the shell and the tests set them through those functions).
- */
-const UI_MODULE_STATE = [
-  'ui/kit/truncate/text-measure-utils.ts',
-];
-
 /** Angular's lint rules (not the plugin's legacy presets), typed as ESLint types a plugin. */
 const ANGULAR_RULES = /** @type {import('eslint').ESLint.Plugin} */ (/** @type {unknown} */ ({ rules: angular.rules }));
 
@@ -106,7 +98,7 @@ export default defineConfig(
     // may keep their own.
     name: 'halvodesk/no-module-state',
     files: ['app/**', 'common/**', 'ui/**'].flatMap((folder) => SOURCE_FILES.map((pattern) => `${folder}/${pattern}`)),
-    ignores: ['**/*.spec.*', '**/testing/**', ...UI_MODULE_STATE],
+    ignores: ['**/*.spec.*', '**/testing/**'],
     rules: {
       'no-restricted-syntax': [
         'error',

@@ -12,11 +12,14 @@
  *
  * PROFILE=1 adds one more scroll of the 10,000 rows under the page's CPU profiler and prints the
  * functions that took most of it (mapped to their sources when the page was built with source maps).
+ * TRACE=1 adds one more scroll under a performance trace and prints the page's main-thread work by
+ * kind (script, style, layout, paint), with the layouts forced by script counted apart; TRACE_FILE=…
+ * also writes the trace's events there (opened by the browser's performance panel).
  *
  * Without a display the benchmark runs itself again on a virtual one (xvfb-run).
  */
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -26,6 +29,7 @@ import { GALLERY_PAGE, buildGallery, openGallery, reopen, type GalleryWindow } f
 const RUNS = Number(process.env.RUNS ?? 3);
 const SCROLL_FRAMES = Number(process.env.SCROLL_FRAMES ?? 300);
 const PROFILE = process.env.PROFILE === '1';
+const TRACE = process.env.TRACE === '1';
 const TARGET_FPS = 60;
 const TARGET_FIRST_MS = 100;
 
@@ -74,6 +78,7 @@ async function main(): Promise<void> {
       );
     }
     if (PROFILE) await profile(gallery);
+    if (TRACE) await trace(gallery);
   } finally {
     await gallery.close();
   }
@@ -115,6 +120,73 @@ async function profile(gallery: GalleryWindow): Promise<void> {
   const { profile: cpu } = (await gallery.send('Profiler.stop')) as { profile: CpuProfile };
   await gallery.send('Profiler.disable');
   report('one scroll of the 10,000 rows', cpu);
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+}
+
+/** The opening of the 10,000 rows and one scroll of them, each under a performance trace: the main thread's work by kind. */
+async function trace(gallery: GalleryWindow): Promise<void> {
+  const opening = await traced(gallery, async () => {
+    await reopen(gallery, '#table-bench=10000');
+    await gallery.waitFor(() => gallery.evaluate<boolean>('typeof window.tableBench?.renderMs === "number"'), true, 60_000);
+  });
+  if (process.env.TRACE_FILE) writeFileSync(`${process.env.TRACE_FILE}.opening.json`, JSON.stringify({ traceEvents: opening }));
+  summarise(`the opening of the 10,000 rows (first rows in ${Math.round(await gallery.evaluate<number>('window.tableBench.renderMs'))} ms)`, opening);
+  let fps = 0;
+  const scroll = await traced(gallery, async () => {
+    fps = (await gallery.evaluate<{ fps: number }>(`window.tableBench.scroll(${SCROLL_FRAMES})`)).fps;
+  });
+  if (process.env.TRACE_FILE) writeFileSync(process.env.TRACE_FILE, JSON.stringify({ traceEvents: scroll }));
+  summarise(`one scroll of the 10,000 rows (${fps.toFixed(1)} fps under the trace)`, scroll);
+}
+
+async function traced(gallery: GalleryWindow, run: () => Promise<void>): Promise<TraceEvent[]> {
+  const session = gallery.window().cdp as unknown as { on: (event: string, listener: (params: never) => void) => { dispose: () => void } };
+  const events: TraceEvent[] = [];
+  const collected = session.on('Tracing.dataCollected', (params: { value: TraceEvent[] }) => events.push(...params.value));
+  const complete = new Promise<void>((resolve) => session.on('Tracing.tracingComplete', () => resolve()));
+  await gallery.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
+  await run();
+  await gallery.send('Tracing.end');
+  await complete;
+  collected.dispose();
+  return events;
+}
+
+function summarise(what: string, events: TraceEvent[]): void {
+  // The page's main thread: the thread of the most layouts.
+  const threads = new Map<string, number>();
+  for (const event of events) if (event.name === 'Layout' || event.name === 'UpdateLayoutTree') threads.set(`${event.pid}:${event.tid}`, (threads.get(`${event.pid}:${event.tid}`) ?? 0) + 1);
+  const main = [...threads].sort((a, b) => b[1] - a[1])[0]?.[0];
+  const own = events.filter((event) => `${event.pid}:${event.tid}` === main && event.ph === 'X' && event.dur !== undefined).sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+  const kinds = new Map<string, { ms: number; count: number }>();
+  let forced = 0;
+  const open: TraceEvent[] = [];
+  for (const event of own) {
+    while (open.length > 0 && open.at(-1)!.ts + open.at(-1)!.dur! <= event.ts) open.pop();
+    const inside = open.map((outer) => outer.name);
+    // Counted once where it is outermost of its name, so nested calls do not count twice.
+    if (!inside.includes(event.name)) {
+      const kind = kinds.get(event.name) ?? { ms: 0, count: 0 };
+      kind.ms += event.dur! / 1000;
+      kind.count++;
+      kinds.set(event.name, kind);
+    }
+    if ((event.name === 'Layout' || event.name === 'UpdateLayoutTree') && inside.some((name) => ['FunctionCall', 'TimerFire', 'FireAnimationFrame', 'EventDispatch', 'v8.run'].includes(name))) forced++;
+    open.push(event);
+  }
+  console.log(`\ntrace of ${what}: main-thread time by kind`);
+  for (const [name, kind] of [...kinds].sort((a, b) => b[1].ms - a[1].ms).slice(0, 20)) {
+    console.log(`  ${kind.ms.toFixed(0).padStart(7)} ms ${String(kind.count).padStart(7)}×  ${name}`);
+  }
+  console.log(`  style or layout forced by script: ${forced}×`);
 }
 
 interface CpuProfile {

@@ -1,11 +1,11 @@
 import { Component, getDebugNode, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { makeMaterialIcon } from '../icon';
 import { useKitTranslations } from '../testing';
 import { TooltipDirective } from '../tooltip';
-import { TextMeasureUtils, TruncateComponent } from '../truncate';
+import { TEXT_DRAWING_CONTEXT, TruncateComponent } from '../truncate';
 import { DropdownListComponent } from './dropdown-list.component';
 import { DropdownListShape, type DropdownListConfig, type DropdownListGroup, type DropdownListOption } from './dropdown-list-model';
 
@@ -316,9 +316,9 @@ describe('hlui-dropdown-list', () => {
 describe('hlui-dropdown-list shortened texts', () => {
   // Every character draws 10 px wide, so a label's width is ten times its length.
   beforeEach(() => {
-    TextMeasureUtils.setDrawingContext({ font: '', measureText: (text: string) => ({ width: text.length * 10 }) } as unknown as CanvasRenderingContext2D);
+    const context = { font: '', measureText: (text: string) => ({ width: text.length * 10 }) } as unknown as CanvasRenderingContext2D;
+    TestBed.configureTestingModule({ providers: [{ provide: TEXT_DRAWING_CONTEXT, useValue: context }] });
   });
-  afterEach(() => TextMeasureUtils.setDrawingContext(undefined));
 
   const long = 'Level twenty-one north';
   const tooltipOf = (element: Element | null) => (getDebugNode(element)?.injector.get(TooltipDirective).message ?? null) as string | null;

@@ -181,7 +181,7 @@ export class TableComponent implements OnChanges, AfterViewInit, DoCheck, OnDest
   private sortInitialised_ = false;
   private sortSubscription_: Subscription | undefined;
   private readonly headerStates_ = new Map<string, HeaderCheckState>();
-  /** Set while a scroll of the drawn rows is checked: the counted check states still hold. */
+  /** Set when the drawn rows moved: the counted check states hold through the check that follows. */
   private keepHeaderStates_ = false;
 
   /** The hovered row's element and row. */
@@ -218,7 +218,8 @@ export class TableComponent implements OnChanges, AfterViewInit, DoCheck, OnDest
   }
 
   ngDoCheck(): void {
-    if (!this.keepHeaderStates_) this.headerStates_.clear();
+    if (this.keepHeaderStates_) this.keepHeaderStates_ = false;
+    else this.headerStates_.clear();
     if (this.refreshDue_ !== undefined) {
       const report = this.refreshDue_;
       this.refreshDue_ = undefined;
@@ -438,24 +439,31 @@ export class TableComponent implements OnChanges, AfterViewInit, DoCheck, OnDest
       measureRangeSize: (range) => (range.end - range.start) * this.rowHeight,
     };
     viewport.attach(repeater);
-    this.viewportSubscription_ = viewport.renderedRangeStream.subscribe((range) => {
-      // Rows of one height: the drawn rows start that many rows down.
+    // The most rows drawn at once: a scroll keeps drawing as many, so that rows are given other
+    // records instead of being made and dropped as the view's edges cross rows.
+    let span = 0;
+    this.viewportSubscription_ = viewport.renderedRangeStream.subscribe((given) => {
+      span = Math.max(span, given.end - given.start);
+      const range = { start: given.start, end: Math.max(given.end, Math.min(this.rows_.value.length + 1, given.start + span)) };
+      // Rows of one height: the drawn rows start that many rows down. The header's offset is set
+      // on the header row alone: on the scrolled view it would restyle every drawn row.
       const offset = range.start * this.rowHeight;
-      (viewport.getElementRef().nativeElement as HTMLElement).style.setProperty('--hl-table-header-top', `${-offset}px`);
+      const headerRow = (viewport.getElementRef().nativeElement as HTMLElement).querySelector<HTMLElement>('tr.mat-mdc-header-row');
+      headerRow?.style.setProperty('--hl-table-header-top', `${-offset}px`);
+      // The rows' checks are the same as before, so the header's count of them is kept through the
+      // check that follows. Rows to be made are made at once, in the zone, so that their listeners
+      // run in it; else the table is marked for the check the scrolled view has the window run in
+      // the same task, rather than checked twice.
       const before = this.range_.value;
-      if (NgZone.isInAngularZone() || range.end - range.start > before.end - before.start || !this.zoned_()) {
-        // Rows are made: in the zone, so that their listeners run in it. The rows' checks are the
-        // same as before, so the header's count of them is kept through the check that follows.
-        this.keepHeaderStates_ = true;
+      this.keepHeaderStates_ = true;
+      if (range.end - range.start > before.end - before.start && !NgZone.isInAngularZone() && this.zoned_()) {
         this.zone_.run(() => {
           this.range_.next(range);
           this.changeDetector_.markForCheck();
         });
-        this.keepHeaderStates_ = false;
       } else {
-        // The same rows (or fewer) given other records: only this table is checked, not the window.
         this.range_.next(range);
-        this.changeDetector_.detectChanges();
+        this.changeDetector_.markForCheck();
       }
     });
   }

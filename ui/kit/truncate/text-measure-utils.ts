@@ -1,4 +1,6 @@
-// Measuring text the way the window's canvas draws it, and shortening it to a pixel width.
+// Measuring text the way the window's canvas draws it, and shortening it to a pixel width. The
+// canvas and the widths measured on it live in the window's `TextMeasurer` (text-measurer.ts);
+// these functions take its measuring function.
 
 export const defaultFontFamily = 'Roboto, "Helvetica Neue", sans-serif';
 export const defaultFontSize = 12;
@@ -55,58 +57,49 @@ export interface TextFontInfo {
 
 const ELLIPSIS = '...';
 
-/** The one drawing context of every measurement, and the last font set on it. */
-let context: CanvasRenderingContext2D | null | undefined;
-let lastFont: string | undefined;
+/**
+ * How a text's drawn width is had: the width of `text` in the canvas font `font`, letter spacing
+ * left out; undefined when nothing can be measured (no 2D context). The window's measurer (`TextMeasurer`) draws on one
+ * canvas and keeps the widths it measured.
+ */
+export type MeasureText = (text: string, font: string) => number | undefined;
 
-function drawingContext(): CanvasRenderingContext2D | null {
-  if (context === undefined) {
-    context = globalThis.document?.createElement('canvas').getContext('2d') ?? null;
-    lastFont = undefined;
-  }
-  return context;
-}
-
-/** Replaces the drawing context (none: made afresh on the next measurement). */
-export function setDrawingContext(next: CanvasRenderingContext2D | null | undefined): void {
-  context = next;
-  lastFont = undefined;
+/** The canvas font of a request: "<weight> <size>px <family>"; none without a family or size. */
+export function canvasFont(request: TextFont): string | undefined {
+  const family = request.fontFamily ?? defaultFontFamily;
+  const size = request.fontSize ?? defaultFontSize;
+  if (!family || !size) return undefined;
+  return `${request.fontWeight ?? defaultFontWeight} ${size}px ${family}`;
 }
 
 /** The text's drawn width in pixels, letter spacing included; 0 without a text, font or context. */
-export function getTextWidth(request: TextMeasureRequest): number {
+export function getTextWidth(measure: MeasureText, request: TextMeasureRequest): number {
   const text = request.text;
-  const family = request.fontFamily ?? defaultFontFamily;
-  const size = request.fontSize ?? defaultFontSize;
-  if (!text || !family || !size) return 0;
-  const font = `${request.fontWeight ?? defaultFontWeight} ${size}px ${family}`;
-  const ctx = drawingContext();
-  if (!ctx) return 0;
-  if (font !== lastFont) {
-    ctx.font = font;
-    lastFont = font;
-  }
-  let width = ctx.measureText(text).width;
+  const font = canvasFont(request);
+  if (!text || !font) return 0;
+  let width = measure(text, font);
+  if (width === undefined) return 0;
   const spacing = request.letterSpacingPx ?? 0;
   if (spacing > 0 && text.length > 1) width += spacing * (text.length - 1);
   return width;
 }
 
 /** The widest of the texts in one font; 0 for no texts. */
-export function getMaxTextWidth(request: TextWidthsRequest): number {
-  return request.textArray.reduce((widest, text) => Math.max(widest, getTextWidth({ ...request, text })), 0);
+export function getMaxTextWidth(measure: MeasureText, request: TextWidthsRequest): number {
+  return request.textArray.reduce((widest, text) => Math.max(widest, getTextWidth(measure, { ...request, text })), 0);
 }
 
 /** A run of blanks at least `width` pixels wide. */
-export function getTextOffsetString(request: TextOffsetRequest): string {
+export function getTextOffsetString(measure: MeasureText, request: TextOffsetRequest): string {
   const { width, fontFamily, fontSize } = request;
   if (!width || !fontFamily || !fontSize) return '';
-  const blank = getTextWidth({ text: ' ', fontFamily, fontSize });
+  const blank = getTextWidth(measure, { text: ' ', fontFamily, fontSize });
   if (blank === 0) return '';
   return ' '.repeat(Math.max(0, Math.ceil(width / blank)));
 }
 
-const fits = (request: TruncateRequest, text: string, room = request.maxWidth): boolean => getTextWidth({ ...request, text }) <= room;
+const fits = (measure: MeasureText, request: TruncateRequest, text: string, room = request.maxWidth): boolean =>
+  getTextWidth(measure, { ...request, text }) <= room;
 
 /** The longest count for which the candidate fits, searched between low and high. */
 function longest(high: number, fitsWith: (count: number) => boolean): number {
@@ -125,41 +118,41 @@ function longest(high: number, fitsWith: (count: number) => boolean): number {
 }
 
 /** The head of the text and "..." within `maxWidth`. */
-export function getEndTruncatedText(request: TruncateRequest): string {
+export function getEndTruncatedText(measure: MeasureText, request: TruncateRequest): string {
   const text = request.text ?? '';
-  if (fits(request, text)) return text;
-  if (!fits(request, ELLIPSIS)) return ELLIPSIS;
-  const best = longest(text.length, (count) => fits(request, text.slice(0, count) + ELLIPSIS));
+  if (fits(measure, request, text)) return text;
+  if (!fits(measure, request, ELLIPSIS)) return ELLIPSIS;
+  const best = longest(text.length, (count) => fits(measure, request, text.slice(0, count) + ELLIPSIS));
   return text.slice(0, best) + ELLIPSIS;
 }
 
 /** "..." and the tail of the text within `maxWidth`. */
-export function getStartTruncatedText(request: TruncateRequest): string {
+export function getStartTruncatedText(measure: MeasureText, request: TruncateRequest): string {
   const text = request.text ?? '';
-  if (fits(request, text)) return text;
-  if (!fits(request, ELLIPSIS)) return ELLIPSIS;
+  if (fits(measure, request, text)) return text;
+  if (!fits(measure, request, ELLIPSIS)) return ELLIPSIS;
   const tail = (count: number): string => (count === 0 ? '' : text.slice(-count));
-  const best = longest(text.length, (count) => fits(request, ELLIPSIS + tail(count)));
+  const best = longest(text.length, (count) => fits(measure, request, ELLIPSIS + tail(count)));
   return ELLIPSIS + tail(best);
 }
 
 /** As many characters at both ends as fit, around " ... ". */
-export function getMiddleTruncatedText(request: TruncateRequest): string {
+export function getMiddleTruncatedText(measure: MeasureText, request: TruncateRequest): string {
   const text = request.text ?? '';
-  if (fits(request, text)) return text;
-  const room = request.maxWidth - getTextWidth({ ...request, text: ELLIPSIS }) - 2 * getTextWidth({ ...request, text: ' ' });
+  if (fits(measure, request, text)) return text;
+  const room = request.maxWidth - getTextWidth(measure, { ...request, text: ELLIPSIS }) - 2 * getTextWidth(measure, { ...request, text: ' ' });
   if (room <= 0) return ELLIPSIS;
   const ends = (count: number): [string, string] => [text.slice(0, count), count === 0 ? '' : text.slice(-count)];
-  const best = longest(Math.floor(text.length / 2), (count) => fits(request, ends(count).join(''), room));
+  const best = longest(Math.floor(text.length / 2), (count) => fits(measure, request, ends(count).join(''), room));
   if (best === 0) return ELLIPSIS;
   const [head, tail] = ends(best);
   return `${head} ${ELLIPSIS} ${tail}`;
 }
 
-export function getTruncatedText(request: TruncateRequest): string {
-  if (request.position === 'start') return getStartTruncatedText(request);
-  if (request.position === 'middle') return getMiddleTruncatedText(request);
-  return getEndTruncatedText(request);
+export function getTruncatedText(measure: MeasureText, request: TruncateRequest): string {
+  if (request.position === 'start') return getStartTruncatedText(measure, request);
+  if (request.position === 'middle') return getMiddleTruncatedText(measure, request);
+  return getEndTruncatedText(measure, request);
 }
 
 const leadingNumber = (text: string): number => {

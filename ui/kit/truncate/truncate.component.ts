@@ -4,6 +4,8 @@ import { Subject } from 'rxjs';
 import type { TooltipPosition } from '@angular/material/tooltip';
 import { TooltipDirective } from '../tooltip';
 import * as TextMeasureUtils from './text-measure-utils';
+import { TextMeasurer } from './text-measurer';
+import { TruncateUpdates, type TruncateUpdateTarget } from './truncate-updates';
 
 /** What the truncate component shows. */
 export interface TruncateModel {
@@ -15,10 +17,17 @@ export interface TruncateModel {
 
 const px = (value: string): number => parseFloat(value) || 0;
 
+/** What an update read from the page: the room for the text and, when it has room, its font. */
+interface TruncateRoom {
+  maxWidth: number;
+  font: TextMeasureUtils.TextFontInfo | undefined;
+}
+
 /**
  * `hlui-truncate`: a text on one line, shortened in the middle to the room its parent leaves it,
  * with the full text as tooltip when shortened. It follows size changes of its parent and of the
- * parent's other children.
+ * parent's other children. Its updates run with the other texts' (`TruncateUpdates`), reading the
+ * page for all of them before any writes, and measure on the window's canvas (`TextMeasurer`).
  */
 @Component({
   selector: 'hlui-truncate',
@@ -39,14 +48,15 @@ const px = (value: string): number => parseFloat(value) || 0;
     }
   `,
 })
-export class TruncateComponent implements OnChanges, AfterViewInit, OnDestroy {
+export class TruncateComponent implements OnChanges, AfterViewInit, OnDestroy, TruncateUpdateTarget {
   static readonly DEBOUNCE_MS = 16;
 
   private readonly element_ = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly changeDetector_ = inject(ChangeDetectorRef);
   private readonly zone_ = inject(NgZone);
+  private readonly measurer_ = inject(TextMeasurer);
+  private readonly updates_ = inject(TruncateUpdates);
   private observer_: ResizeObserver | undefined;
-  private timer_: ReturnType<typeof setTimeout> | undefined;
   private text_: string | undefined;
   private scheduledText_: string | undefined;
 
@@ -81,12 +91,16 @@ export class TruncateComponent implements OnChanges, AfterViewInit, OnDestroy {
     return { text, truncatedText: '', isTruncated: false, maxWidth: undefined };
   }
 
-  /** The text shortened in the middle to `maxWidth` in the element's font. */
-  static getModel(element: Element | null | undefined, request: { text: string; maxWidth?: number | null }): TruncateModel {
+  /** The text shortened in the middle to `maxWidth` in the element's font, measured by `measurer`. */
+  static getModel(element: Element | null | undefined, request: { text: string; maxWidth?: number | null }, measurer: TextMeasurer): TruncateModel {
     const { text, maxWidth } = request;
     if (!maxWidth || maxWidth <= 0) return TruncateComponent.getDefaultModel(text);
-    const font = TextMeasureUtils.getTextFontInfo(element);
-    const truncatedText = TextMeasureUtils.getMiddleTruncatedText({
+    return TruncateComponent.modelInFont_(TextMeasureUtils.getTextFontInfo(element), { text, maxWidth }, measurer);
+  }
+
+  private static modelInFont_(font: TextMeasureUtils.TextFontInfo, request: { text: string; maxWidth: number }, measurer: TextMeasurer): TruncateModel {
+    const { text, maxWidth } = request;
+    const truncatedText = measurer.getMiddleTruncatedText({
       text,
       maxWidth,
       fontFamily: font.family || TextMeasureUtils.defaultFontFamily,
@@ -129,47 +143,74 @@ export class TruncateComponent implements OnChanges, AfterViewInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.observer_?.disconnect();
-    if (this.timer_ !== undefined) clearTimeout(this.timer_);
-    this.timer_ = undefined;
+    this.updates_.cancel(this);
   }
 
+  /** Asks for an update `DEBOUNCE_MS` from now, in place of one asked for before. */
   scheduleUpdate(): void {
-    if (this.timer_ !== undefined) clearTimeout(this.timer_);
-    // Outside the zone, so that many texts (a table's rows) do not each check the whole window:
-    // the update redraws this text alone, and a listener of `truncatedEvent` is told in the zone.
-    this.timer_ = this.zone_.runOutsideAngular(() =>
-      setTimeout(() => {
-        this.timer_ = undefined;
-        const parent = this.element_.nativeElement.parentElement;
-        if (!parent) return;
-        if (this.truncated_.observed) this.zone_.run(() => this.update(parent.clientWidth));
-        else this.update(parent.clientWidth);
-        this.changeDetector_.detectChanges();
-      }, TruncateComponent.DEBOUNCE_MS),
-    );
+    this.updates_.schedule(this, TruncateComponent.DEBOUNCE_MS);
   }
 
-  /** Measures the room and shortens the text to it. */
-  update(parentWidth: number): void {
-    const element = this.element_.nativeElement;
-    const parent = element.parentElement;
-    let siblings = 0;
-    let available = parentWidth;
-    if (parent) {
-      for (const child of Array.from(parent.children)) {
-        if (child === element) continue;
-        const style = getComputedStyle(child);
-        siblings += child.getBoundingClientRect().width + px(style.marginLeft) + px(style.marginRight);
+  /** The debounced update's reads of the page, and its writes to run after every text has read. */
+  readUpdate(): (() => void) | undefined {
+    const parent = this.element_.nativeElement.parentElement;
+    if (!parent) return undefined;
+    const room = this.readRoom_(this.fixedWidth_() ? 0 : parent.clientWidth);
+    return () => {
+      // A listener of `truncatedEvent` is told in the zone (which checks the window after it).
+      // Else the update redraws this text alone: marking it for check would mark its parents and
+      // have the whole window checked after every batch of updates (a table's every row).
+      if (this.truncated_.observed) {
+        this.zone_.run(() => {
+          this.applyUpdate_(room);
+          this.changeDetector_.markForCheck();
+        });
+      } else {
+        this.applyUpdate_(room);
       }
-      const parentStyle = getComputedStyle(parent);
-      available = parentWidth - px(parentStyle.paddingLeft) - px(parentStyle.paddingRight);
-    }
-    const text = this.text_;
-    const maxWidth = this.maxWidth();
-    if (!text) this.model = TruncateComponent.getDefaultModel('');
-    else if (maxWidth && maxWidth > 0) this.model = TruncateComponent.getModel(this.textElement_().nativeElement, { text, maxWidth: maxWidth });
-    else this.model = TruncateComponent.getModel(this.textElement_().nativeElement, { text, maxWidth: Math.max(0, available - siblings) });
+      this.changeDetector_.detectChanges();
+    };
+  }
+
+  /** Measures the room and shortens the text to it; the view is marked for check. */
+  update(parentWidth: number): void {
+    this.applyUpdate_(this.readRoom_(parentWidth));
     this.changeDetector_.markForCheck();
+  }
+
+  private fixedWidth_(): number | undefined {
+    const maxWidth = this.maxWidth();
+    return maxWidth && maxWidth > 0 ? maxWidth : undefined;
+  }
+
+  /** The room left by the parent's inner spacing and its other children (or the fixed room), and the text's font. */
+  private readRoom_(parentWidth: number): TruncateRoom {
+    let maxWidth = this.fixedWidth_();
+    if (maxWidth === undefined) {
+      const element = this.element_.nativeElement;
+      const parent = element.parentElement;
+      let siblings = 0;
+      let available = parentWidth;
+      if (parent) {
+        for (const child of Array.from(parent.children)) {
+          if (child === element) continue;
+          const style = getComputedStyle(child);
+          siblings += child.getBoundingClientRect().width + px(style.marginLeft) + px(style.marginRight);
+        }
+        const parentStyle = getComputedStyle(parent);
+        available = parentWidth - px(parentStyle.paddingLeft) - px(parentStyle.paddingRight);
+      }
+      maxWidth = Math.max(0, available - siblings);
+    }
+    const font = this.text_ && maxWidth > 0 ? TextMeasureUtils.getTextFontInfo(this.textElement_().nativeElement) : undefined;
+    return { maxWidth, font };
+  }
+
+  private applyUpdate_(room: TruncateRoom): void {
+    const text = this.text_;
+    if (!text) this.model = TruncateComponent.getDefaultModel('');
+    else if (!room.font) this.model = TruncateComponent.getDefaultModel(text);
+    else this.model = TruncateComponent.modelInFont_(room.font, { text, maxWidth: room.maxWidth }, this.measurer_);
     this.truncated_.next(this.model?.isTruncated ?? false);
   }
 }

@@ -1,45 +1,82 @@
-import { Component, provideZoneChangeDetection, signal, viewChild } from '@angular/core';
+import { Component, ErrorHandler, provideZoneChangeDetection, signal, viewChild } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useKitTranslations } from '../testing';
 import * as TextMeasureUtils from './text-measure-utils';
+import { MEASURED_WIDTHS_KEPT, TEXT_DRAWING_CONTEXT, TextMeasurer } from './text-measurer';
 import { TruncateComponent } from './truncate.component';
+import { TruncateUpdates, type TruncateUpdateTarget } from './truncate-updates';
 
-/** A context that draws every character 10 px wide and remembers each font set on it. */
+/** A context that draws every character 10 px wide and remembers each font set and text measured. */
 function fakeContext() {
   const fonts: string[] = [];
+  const measured: string[] = [];
   const context = {
     set font(font: string) {
       fonts.push(font);
     },
-    measureText: (text: string) => ({ width: text.length * 10 }),
+    measureText: (text: string) => {
+      measured.push(text);
+      return { width: text.length * 10 };
+    },
   };
-  TextMeasureUtils.setDrawingContext(context as unknown as CanvasRenderingContext2D);
-  return fonts;
+  return { fonts, measured, context: context as unknown as CanvasRenderingContext2D };
 }
 
-const { getEndTruncatedText, getStartTruncatedText, getMiddleTruncatedText, getTruncatedText } = TextMeasureUtils;
+/** The window's measurer over the given context (a fake one by default). */
+function measurerOver(context: CanvasRenderingContext2D | null = fakeContext().context): TextMeasurer {
+  TestBed.configureTestingModule({ providers: [{ provide: TEXT_DRAWING_CONTEXT, useValue: context }] });
+  return TestBed.inject(TextMeasurer);
+}
 
-describe('TextMeasureUtils', () => {
-  beforeEach(() => fakeContext());
-  afterEach(() => TextMeasureUtils.setDrawingContext(undefined));
-
+describe('TextMeasureUtils on the window\'s measurer', () => {
   it('measures with letter spacing, sets a font only when it changes, and gives 0 without a context', () => {
-    const fonts = fakeContext();
-    expect(TextMeasureUtils.getTextWidth({ text: 'abcde', letterSpacingPx: 2 })).toBe(58);
-    expect(TextMeasureUtils.getTextWidth({ text: 'a', letterSpacingPx: 2 })).toBe(10);
-    expect(TextMeasureUtils.getTextWidth({ text: '' })).toBe(0);
+    const { fonts, context } = fakeContext();
+    const measurer = measurerOver(context);
+    expect(measurer.getTextWidth({ text: 'abcde', letterSpacingPx: 2 })).toBe(58);
+    expect(measurer.getTextWidth({ text: 'a', letterSpacingPx: 2 })).toBe(10);
+    expect(measurer.getTextWidth({ text: '' })).toBe(0);
     expect(fonts).toEqual([`normal 12px ${TextMeasureUtils.defaultFontFamily}`]);
-    TextMeasureUtils.getTextWidth({ text: 'a', fontSize: 14, fontWeight: 'bold' });
+    measurer.getTextWidth({ text: 'a', fontSize: 14, fontWeight: 'bold' });
     expect(fonts.at(-1)).toBe(`bold 14px ${TextMeasureUtils.defaultFontFamily}`);
-    expect(TextMeasureUtils.getMaxTextWidth({ textArray: ['ab', 'abcd', 'a'] })).toBe(40);
-    expect(TextMeasureUtils.getTextOffsetString({ width: 25, fontFamily: 'x', fontSize: 12 })).toBe('   ');
-    TextMeasureUtils.setDrawingContext(null);
-    expect(TextMeasureUtils.getTextWidth({ text: 'abc' })).toBe(0);
-    expect(TextMeasureUtils.getTextOffsetString({ width: 25, fontFamily: 'x', fontSize: 12 })).toBe('');
+    expect(measurer.getMaxTextWidth({ textArray: ['ab', 'abcd', 'a'] })).toBe(40);
+    expect(measurer.getTextOffsetString({ width: 25, fontFamily: 'x', fontSize: 12 })).toBe('   ');
+    TestBed.resetTestingModule();
+    const without = measurerOver(null);
+    expect(without.getTextWidth({ text: 'abc', letterSpacingPx: 2 })).toBe(0);
+    expect(without.getTextOffsetString({ width: 25, fontFamily: 'x', fontSize: 12 })).toBe('');
+  });
+
+  it('measures a text once per font, forgets the widths when the fonts finish loading, and keeps a bounded number', () => {
+    const { measured, context } = fakeContext();
+    // The page's font set (none in this test document).
+    const fonts = new EventTarget();
+    Object.defineProperty(document, 'fonts', { configurable: true, value: fonts });
+    const measurer = measurerOver(context);
+    const widths = ['abc', 'abc', 'abcd', 'abc'].map((text) => measurer.getTextWidth({ text }));
+    expect([widths, measured]).toEqual([[30, 30, 40, 30], ['abc', 'abcd']]);
+    // Another font is another width: measured afresh, and the first font's width is still known.
+    expect([measurer.getTextWidth({ text: 'abc', fontSize: 14 }), measurer.getTextWidth({ text: 'abc' })]).toEqual([30, 30]);
+    expect(measured).toEqual(['abc', 'abcd', 'abc']);
+    fonts.dispatchEvent(new Event('loadingdone'));
+    Reflect.deleteProperty(document, 'fonts');
+    measurer.getTextWidth({ text: 'abc' });
+    expect(measured).toEqual(['abc', 'abcd', 'abc', 'abc']);
+    // Past the bound the oldest width goes first: "abc" is measured again, the newest is not.
+    for (let index = 0; index < MEASURED_WIDTHS_KEPT; index++) measurer.getTextWidth({ text: `t${index}` });
+    measured.length = 0;
+    measurer.getTextWidth({ text: 'abc' });
+    measurer.getTextWidth({ text: `t${MEASURED_WIDTHS_KEPT - 1}` });
+    expect(measured).toEqual(['abc']);
   });
 
   it('shortens at the end, the start and the middle', () => {
+    const measurer = measurerOver();
+    type Request = TextMeasureUtils.TruncateRequest;
+    const getEndTruncatedText = (request: Request): string => measurer.getEndTruncatedText(request);
+    const getStartTruncatedText = (request: Request): string => measurer.getStartTruncatedText(request);
+    const getMiddleTruncatedText = (request: Request): string => measurer.getMiddleTruncatedText(request);
+    const getTruncatedText = (request: Request): string => measurer.getTruncatedText(request);
     // text, room, end, start, middle
     const cases: [string, number, string, string, string][] = [
       ['abcdef', 60, 'abcdef', 'abcdef', 'abcdef'],
@@ -70,8 +107,9 @@ describe('TextMeasureUtils', () => {
   });
 
   it('keeps at most two characters at each end of a four-character text', () => {
+    const measurer = measurerOver();
     for (let room = 0; room < 80; room += 5) {
-      const shown = getMiddleTruncatedText({ text: 'abcd', maxWidth: room - 1 });
+      const shown = measurer.getMiddleTruncatedText({ text: 'abcd', maxWidth: room - 1 });
       if (shown === 'abcd' || shown === '...') continue;
       const [head, tail] = shown.split(' ... ');
       expect(head?.length).toBe(tail?.length);
@@ -140,18 +178,16 @@ class FakeResizeObserver {
 describe('TruncateComponent', () => {
   beforeEach(() => {
     vi.useFakeTimers();
-    fakeContext();
     FakeResizeObserver.instances = [];
     vi.stubGlobal('ResizeObserver', FakeResizeObserver);
   });
   afterEach(() => {
     vi.useRealTimers();
     vi.unstubAllGlobals();
-    TextMeasureUtils.setDrawingContext(undefined);
   });
 
   function render(parentWidth: number) {
-    TestBed.configureTestingModule({ providers: [provideZoneChangeDetection()] });
+    TestBed.configureTestingModule({ providers: [provideZoneChangeDetection(), { provide: TEXT_DRAWING_CONTEXT, useValue: fakeContext().context }] });
     useKitTranslations({});
     const fixture = TestBed.createComponent(Host);
     const host = fixture.componentInstance;
@@ -230,5 +266,81 @@ describe('TruncateComponent', () => {
     host.text.set('short');
     settle();
     expect([shown(), host.events.at(-1), host.truncate().tooltipText]).toEqual(['short', false, '']);
+  });
+});
+
+@Component({
+  selector: 'hlui-test-truncate-rows',
+  imports: [TruncateComponent],
+  template: `@for (text of texts; track $index) {
+    <div class="row" style="width: 100px"><hlui-truncate [text]="text" (truncatedEvent)="log.push('write ' + $index)" /></div>
+  }`,
+})
+class RowsHost {
+  readonly texts = ['abcdefghijklmnop', 'short', 'qrstuvwxyz0123456789'];
+  readonly log: string[] = [];
+}
+
+describe('TruncateUpdates', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('updates the texts asked for together in one task: every read of the page before any write', () => {
+    TestBed.configureTestingModule({ providers: [provideZoneChangeDetection(), { provide: TEXT_DRAWING_CONTEXT, useValue: fakeContext().context }] });
+    useKitTranslations({});
+    const fixture = TestBed.createComponent(RowsHost);
+    const { log } = fixture.componentInstance;
+    fixture.detectChanges();
+    (fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('.row').forEach((row, index) => {
+      Object.defineProperty(row, 'clientWidth', {
+        configurable: true,
+        get: () => {
+          log.push(`read ${index}`);
+          return 100;
+        },
+      });
+    });
+    vi.advanceTimersByTime(TruncateComponent.DEBOUNCE_MS);
+    expect(log).toEqual(['read 0', 'read 1', 'read 2', 'write 0', 'write 1', 'write 2']);
+    const shown = [...(fixture.nativeElement as HTMLElement).querySelectorAll('.hlui-truncate-text')].map((text) => text.textContent?.trim());
+    // 100 px less the ellipsis and two blanks: 50 px, two characters at each end.
+    expect(shown).toEqual(['ab ... op', 'short', 'qr ... 89']);
+  });
+
+  it('runs each update when due, drops a cancelled one, and reports a failing one without stopping the others', () => {
+    const handleError = vi.fn();
+    TestBed.configureTestingModule({ providers: [{ provide: ErrorHandler, useValue: { handleError } }] });
+    const updates = TestBed.inject(TruncateUpdates);
+    const log: string[] = [];
+    const target = (name: string, fail?: 'read' | 'write'): TruncateUpdateTarget => ({
+      readUpdate: () => {
+        if (fail === 'read') throw new Error(`${name} read`);
+        log.push(`read ${name}`);
+        return () => {
+          if (fail === 'write') throw new Error(`${name} write`);
+          log.push(`write ${name}`);
+        };
+      },
+    });
+    const [a, b, c, late, gone] = [target('a'), target('b', 'read'), target('c', 'write'), target('late'), target('gone')];
+    updates.schedule(a, 16);
+    updates.schedule(gone, 16);
+    vi.advanceTimersByTime(10);
+    updates.schedule(b, 16);
+    updates.schedule(c, 16);
+    // Asked for again: due 16 ms from now, not from the first time.
+    updates.schedule(a, 16);
+    updates.schedule(late, 40);
+    updates.cancel(gone);
+    vi.advanceTimersByTime(15);
+    expect(log).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(log).toEqual(['read a', 'read c', 'write a']);
+    expect(handleError.mock.calls.map(([error]) => (error as Error).message)).toEqual(['b read', 'c write']);
+    vi.advanceTimersByTime(23);
+    expect(log.at(-1)).toBe('write a');
+    vi.advanceTimersByTime(1);
+    expect(log.at(-1)).toBe('write late');
+    expect(log.filter((line) => line.includes('gone'))).toEqual([]);
   });
 });

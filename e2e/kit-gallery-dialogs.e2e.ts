@@ -17,6 +17,7 @@ import type { Shell } from '../platform/desktop/shell.js';
 import { WORKER_ENTRY } from './in-process-app.js';
 import { GALLERY_PAGE, buildGallery } from './support/kit-gallery-harness.js';
 import { saveScreenshot } from './support/screenshot.js';
+import { targetPointExpression, type TargetPoint } from './support/window-driver.js';
 
 /** Waits until the read gives the expected value (outside a test, where `expect.poll` is not offered). */
 async function waitFor(read: () => Promise<unknown> | unknown, expected: unknown, timeoutMs = 60_000): Promise<void> {
@@ -73,21 +74,7 @@ async function startGallery(standIn: StandInPlatform, browserArgs: readonly stri
    * after the page has drawn two frames, and whether that element is the one under the point.
    */
   const centre = (selector: string) =>
-    evaluate<{ x: number; y: number; hit: boolean } | null>(`new Promise((resolve) => {
-      const done = () => {
-        const all = document.querySelectorAll(${JSON.stringify(selector)});
-        const element = all[all.length - 1];
-        if (!element) return resolve(null);
-        element.scrollIntoView({ block: 'center' });
-        const box = element.getBoundingClientRect();
-        const x = box.left + box.width / 2;
-        const y = box.top + box.height / 2;
-        const found = document.elementFromPoint(x, y);
-        resolve({ x, y, hit: !!found && (element === found || element.contains(found) || found.contains(element)) });
-      };
-      const timer = setTimeout(done, 250);
-      requestAnimationFrame(() => requestAnimationFrame(() => { clearTimeout(timer); done(); }));
-    })`);
+    evaluate<TargetPoint | null>(targetPointExpression(`(() => { const all = document.querySelectorAll(${JSON.stringify(selector)}); return all[all.length - 1]; })()`, 'center'));
   /**
    * A real click at the element's centre, once it has stopped moving (a dialog grows into place)
    * and nothing lies over it; on a busy machine one long frame is not taken for stillness.

@@ -5,51 +5,30 @@
  * thumbnail's colours and saves `dist/screens/markup-window.png`.
  */
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import os from 'node:os';
+import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { build } from 'esbuild';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { makePng } from '../local-platform/testing/sharp-image-codec.js';
 import { describeWhenPresent } from '../local-platform/test-prerequisites.js';
-import { startStandInPlatform, type StandInPlatform } from '../local-platform/stand-in.js';
-import type { ChromiumWindow } from '../platform/desktop/chromium/chromium-window.js';
-import { WORKER_ENTRY, startInProcessApp, type InProcessApp } from './in-process-app.js';
+import { WORKER_ENTRY } from './in-process-app.js';
+import { makeFixturePage, type FixturePage } from './support/fixture-page.js';
 import { saveScreenshot } from './support/screenshot.js';
-import { driveWindow, type WindowDriver } from './support/window-driver.js';
+import type { WindowDriver } from './support/window-driver.js';
 
 describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm run build)', 'a markup thumbnail in the real window', () => {
-  let folder: string;
-  let standIn: StandInPlatform;
-  let app: InProcessApp | undefined;
+  let fixture: FixturePage | undefined;
   let driver: WindowDriver;
 
   beforeAll(async () => {
-    folder = await mkdtemp(path.join(os.tmpdir(), 'halvodesk-markup-window-'));
-    const page = path.join(folder, 'page');
-    await mkdir(page, { recursive: true });
-    await build({
-      entryPoints: [path.join(import.meta.dirname, 'fixtures/markup-page/markup-page.ts')],
-      outfile: path.join(page, 'markup-page.js'),
-      bundle: true,
-      format: 'esm',
-      platform: 'browser',
-      target: 'es2022',
-      logLevel: 'silent',
-    });
-    await writeFile(path.join(page, 'index.html'), '<!doctype html><html><head><meta charset="utf-8"><title>markup</title></head><body><script type="module" src="markup-page.js"></script></body></html>');
+    fixture = await makeFixturePage('markup-page', path.join(import.meta.dirname, 'fixtures/markup-page/markup-page.ts'), 'markup');
+    const { page } = fixture;
     // A 60 x 40 red background.
     await writeFile(path.join(page, 'background.png'), await makePng(new Array(60 * 40).fill([255, 0, 0]).flat(), 60, 40));
-    standIn = await startStandInPlatform({ port: 0, log: () => undefined });
-    app = await startInProcessApp(page, folder, standIn.appEnvironment);
-    const { AppWindows } = app;
-    driver = driveWindow(() => AppWindows.getMainWindow() as unknown as ChromiumWindow);
+    ({ driver } = await fixture.open());
   }, 120_000);
 
   afterAll(async () => {
-    await app?.shell.app.quit();
-    await standIn?.close();
-    await rm(folder, { recursive: true, force: true });
+    await fixture?.close();
   });
 
   it('makes the thumbnail from the background and the SVG, and shows both as images', async () => {

@@ -5,38 +5,30 @@
  * walk checks the pixels and saves `dist/screens/mesh-window.png`.
  */
 import { existsSync } from 'node:fs';
-import { copyFile, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import os from 'node:os';
+import { copyFile, mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { build } from 'esbuild';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { encodeDracoMesh } from '../engine/capture/testing/draco-mesh-encoder.js';
 import { ascii, field, gridCluster, writeHlcFile } from '../engine/capture/testing/mesh-fixtures.js';
 import { HlcHeader } from '../engine/hlc/index.js';
 import { describeWhenPresent } from '../local-platform/test-prerequisites.js';
-import { startStandInPlatform, type StandInPlatform } from '../local-platform/stand-in.js';
-import type { ChromiumWindow } from '../platform/desktop/chromium/chromium-window.js';
-import { ROOT, WORKER_ENTRY, startInProcessApp, type InProcessApp } from './in-process-app.js';
+import { ROOT, WORKER_ENTRY } from './in-process-app.js';
+import { bundleForBrowser, makeFixturePage, type FixturePage } from './support/fixture-page.js';
 import { saveScreenshot } from './support/screenshot.js';
-import { driveWindow, type WindowDriver } from './support/window-driver.js';
+import type { WindowDriver } from './support/window-driver.js';
+
+/** Left out of the browser bundles: draco3d's decoder loads Node's modules only when it runs in Node. */
+const NODE_MODULES = ['node:*', 'fs', 'path', 'crypto', 'module', 'url', 'worker_threads'];
 
 describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm run build)', 'a mesh in the real window', () => {
-  let folder: string;
-  let standIn: StandInPlatform;
-  let app: InProcessApp | undefined;
+  let fixture: FixturePage | undefined;
   let driver: WindowDriver;
 
   beforeAll(async () => {
-    folder = await mkdtemp(path.join(os.tmpdir(), 'halvodesk-mesh-window-'));
-    const page = path.join(folder, 'page');
+    fixture = await makeFixturePage('mesh-page', path.join(import.meta.dirname, 'fixtures/mesh-page/mesh-page.ts'), 'mesh', NODE_MODULES);
+    const { page } = fixture;
     await mkdir(path.join(page, 'assets/geom/draco'), { recursive: true });
-    // The page and the worker, bundled for the browser; draco3d's decoder loads Node's modules
-    // only when it runs in Node.
-    const bundle = (entry: string, outfile: string) =>
-      build({ entryPoints: [entry], outfile, bundle: true, format: 'esm', platform: 'browser', target: 'es2022', logLevel: 'silent', external: ['node:*', 'fs', 'path', 'crypto', 'module', 'url', 'worker_threads'] });
-    await bundle(path.join(import.meta.dirname, 'fixtures/mesh-page/mesh-page.ts'), path.join(page, 'mesh-page.js'));
-    await bundle(path.join(ROOT, 'engine/capture/workers/draco-decoder.worker.ts'), path.join(page, 'draco-decoder.worker.js'));
-    await writeFile(path.join(page, 'index.html'), '<!doctype html><html><head><meta charset="utf-8"><title>mesh</title></head><body><script type="module" src="mesh-page.js"></script></body></html>');
+    await bundleForBrowser(path.join(ROOT, 'engine/capture/workers/draco-decoder.worker.ts'), path.join(page, 'draco-decoder.worker.js'), NODE_MODULES);
     await copyFile(path.join(ROOT, 'node_modules/draco3d/draco_decoder.wasm'), path.join(page, 'assets/geom/draco/draco_decoder.wasm'));
     // Two square halves of a 40 x 40 grid (3,200 triangles) as two Draco meshes of the file.
     const grid = gridCluster(40);
@@ -48,16 +40,11 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
       ['texture_atlas_pos', [ascii(HlcHeader.HALVO_TEXTURE_ATLAS), field(0)]],
     ]);
     await writeFile(path.join(page, 'mesh.hlc'), file.bytes);
-    standIn = await startStandInPlatform({ port: 0, log: () => undefined });
-    app = await startInProcessApp(page, folder, standIn.appEnvironment);
-    const { AppWindows } = app;
-    driver = driveWindow(() => AppWindows.getMainWindow() as unknown as ChromiumWindow);
+    ({ driver } = await fixture.open());
   }, 120_000);
 
   afterAll(async () => {
-    await app?.shell.app.quit();
-    await standIn?.close();
-    await rm(folder, { recursive: true, force: true });
+    await fixture?.close();
   });
 
   it('decodes the meshes in the worker and draws them: red inside the square, the clear colour outside', async () => {

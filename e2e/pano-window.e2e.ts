@@ -5,18 +5,15 @@
  * walk checks the colour of each face looked at and saves `dist/screens/pano-window.png`.
  */
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import os from 'node:os';
+import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { build } from 'esbuild';
 import sharp from 'sharp';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { describeWhenPresent } from '../local-platform/test-prerequisites.js';
-import { startStandInPlatform, type StandInPlatform } from '../local-platform/stand-in.js';
-import type { ChromiumWindow } from '../platform/desktop/chromium/chromium-window.js';
-import { WORKER_ENTRY, startInProcessApp, type InProcessApp } from './in-process-app.js';
+import { WORKER_ENTRY } from './in-process-app.js';
+import { makeFixturePage, type FixturePage } from './support/fixture-page.js';
 import { saveScreenshot } from './support/screenshot.js';
-import { driveWindow, type WindowDriver } from './support/window-driver.js';
+import type { WindowDriver } from './support/window-driver.js';
 
 type Rgb = [number, number, number];
 /** Face colours of the pano strip and of the mask strip, in the cube's face order. */
@@ -45,37 +42,19 @@ async function strip(colours: Rgb[]): Promise<Buffer> {
 }
 
 describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm run build)', 'a pano cube and its mask in the real window', () => {
-  let folder: string;
-  let standIn: StandInPlatform;
-  let app: InProcessApp | undefined;
+  let fixture: FixturePage | undefined;
   let driver: WindowDriver;
 
   beforeAll(async () => {
-    folder = await mkdtemp(path.join(os.tmpdir(), 'halvodesk-pano-window-'));
-    const page = path.join(folder, 'page');
-    await mkdir(page, { recursive: true });
-    await build({
-      entryPoints: [path.join(import.meta.dirname, 'fixtures/pano-page/pano-page.ts')],
-      outfile: path.join(page, 'pano-page.js'),
-      bundle: true,
-      format: 'esm',
-      platform: 'browser',
-      target: 'es2022',
-      logLevel: 'silent',
-    });
-    await writeFile(path.join(page, 'index.html'), '<!doctype html><html><head><meta charset="utf-8"><title>pano</title></head><body><script type="module" src="pano-page.js"></script></body></html>');
+    fixture = await makeFixturePage('pano-page', path.join(import.meta.dirname, 'fixtures/pano-page/pano-page.ts'), 'pano');
+    const { page } = fixture;
     await writeFile(path.join(page, 'pano-strip.png'), await strip(PANO));
     await writeFile(path.join(page, 'mask-strip.png'), await strip(MASK));
-    standIn = await startStandInPlatform({ port: 0, log: () => undefined });
-    app = await startInProcessApp(page, folder, standIn.appEnvironment);
-    const { AppWindows } = app;
-    driver = driveWindow(() => AppWindows.getMainWindow() as unknown as ChromiumWindow);
+    ({ driver } = await fixture.open());
   }, 120_000);
 
   afterAll(async () => {
-    await app?.shell.app.quit();
-    await standIn?.close();
-    await rm(folder, { recursive: true, force: true });
+    await fixture?.close();
   });
 
   it('draws each face of the pano and of its mask from its slot of the strip', async () => {

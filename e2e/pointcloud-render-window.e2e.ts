@@ -5,18 +5,15 @@
  * a point; the walk checks them and saves `dist/screens/pointcloud-render-window.png`.
  */
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import os from 'node:os';
+import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { build } from 'esbuild';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { concat, hierarchyRecord, point, v2Points, V2_ATTRIBUTES } from '../engine/capture/pointcloud/testing/octree-fixtures.js';
 import { describeWhenPresent } from '../local-platform/test-prerequisites.js';
-import { startStandInPlatform, type StandInPlatform } from '../local-platform/stand-in.js';
-import type { ChromiumWindow } from '../platform/desktop/chromium/chromium-window.js';
-import { ROOT, WORKER_ENTRY, startInProcessApp, type InProcessApp } from './in-process-app.js';
+import { ROOT, WORKER_ENTRY } from './in-process-app.js';
+import { bundleForBrowser, makeFixturePage, type FixturePage } from './support/fixture-page.js';
 import { saveScreenshot } from './support/screenshot.js';
-import { driveWindow, type WindowDriver } from './support/window-driver.js';
+import type { WindowDriver } from './support/window-driver.js';
 
 /** A grid of `n` x `n` points 0.5 apart from (0.25, 0.25) at height `z`, in one colour. */
 function grid(n: number, z: number, rgb: [number, number, number]) {
@@ -26,19 +23,14 @@ function grid(n: number, z: number, rgb: [number, number, number]) {
 }
 
 describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm run build)', 'an octree point cloud drawn in the real window', () => {
-  let folder: string;
-  let standIn: StandInPlatform;
-  let app: InProcessApp | undefined;
+  let fixture: FixturePage | undefined;
   let driver: WindowDriver;
 
   beforeAll(async () => {
-    folder = await mkdtemp(path.join(os.tmpdir(), 'halvodesk-pointcloud-render-'));
-    const page = path.join(folder, 'page');
+    fixture = await makeFixturePage('pointcloud-render-page', path.join(import.meta.dirname, 'fixtures/pointcloud-page/pointcloud-render-page.ts'), 'point cloud render');
+    const { page } = fixture;
     await mkdir(path.join(page, 'cloud'), { recursive: true });
-    const bundle = (entry: string, outfile: string) => build({ entryPoints: [entry], outfile, bundle: true, format: 'esm', platform: 'browser', target: 'es2022', logLevel: 'silent' });
-    await bundle(path.join(import.meta.dirname, 'fixtures/pointcloud-page/pointcloud-render-page.ts'), path.join(page, 'pointcloud-render-page.js'));
-    await bundle(path.join(ROOT, 'engine/capture/pointcloud/workers/pointcloud-octree.worker.ts'), path.join(page, 'pointcloud-octree.worker.js'));
-    await writeFile(path.join(page, 'index.html'), '<!doctype html><html><head><meta charset="utf-8"><title>point cloud render</title></head><body><script type="module" src="pointcloud-render-page.js"></script></body></html>');
+    await bundleForBrowser(path.join(ROOT, 'engine/capture/pointcloud/workers/pointcloud-octree.worker.ts'), path.join(page, 'pointcloud-octree.worker.js'));
     // The root: 20 x 20 red points over the whole square; its child 0 (the lower corner box,
     // 0..5 on each axis): 10 x 10 green points a little higher, so they cover the red ones there.
     const root = v2Points(grid(20, 0.5, [65535, 0, 0]), 0.001, [0, 0, 0]);
@@ -47,16 +39,11 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     await writeFile(path.join(page, 'cloud/hierarchy.bin'), concat([hierarchyRecord(0, 1, 400, 0n, BigInt(root.length)), hierarchyRecord(1, 0, 100, BigInt(root.length), BigInt(child.length))]));
     const metadata = { version: '2.0', encoding: 'DEFAULT', scale: [0.001, 0.001, 0.001], offset: [0, 0, 0], spacing: 1, boundingBox: { min: [0, 0, 0], max: [10, 10, 10] }, hierarchy: { firstChunkSize: 44 }, attributes: V2_ATTRIBUTES };
     await writeFile(path.join(page, 'cloud/metadata.json'), JSON.stringify(metadata));
-    standIn = await startStandInPlatform({ port: 0, log: () => undefined });
-    app = await startInProcessApp(page, folder, standIn.appEnvironment);
-    const { AppWindows } = app;
-    driver = driveWindow(() => AppWindows.getMainWindow() as unknown as ChromiumWindow);
+    ({ driver } = await fixture.open());
   }, 120_000);
 
   afterAll(async () => {
-    await app?.shell.app.quit();
-    await standIn?.close();
-    await rm(folder, { recursive: true, force: true });
+    await fixture?.close();
   });
 
   it('draws the root red and its loaded child green over it, picks the point under the cursor, and sizes points from the visible nodes', async () => {

@@ -4,36 +4,28 @@
  * files, all under the window's own content policy (WebAssembly for Brotli, module workers).
  */
 import { existsSync } from 'node:fs';
-import { copyFile, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import os from 'node:os';
+import { copyFile, mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
-import { build } from 'esbuild';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { concat, hierarchyRecord, point, v1Points, v2Points, V2_ATTRIBUTES } from '../engine/capture/pointcloud/testing/octree-fixtures.js';
 import { describeWhenPresent } from '../local-platform/test-prerequisites.js';
-import { startStandInPlatform, type StandInPlatform } from '../local-platform/stand-in.js';
-import type { ChromiumWindow } from '../platform/desktop/chromium/chromium-window.js';
-import { ROOT, WORKER_ENTRY, startInProcessApp, type InProcessApp } from './in-process-app.js';
-import { driveWindow, type WindowDriver } from './support/window-driver.js';
+import { ROOT, WORKER_ENTRY } from './in-process-app.js';
+import { bundleForBrowser, makeFixturePage, type FixturePage } from './support/fixture-page.js';
+import type { WindowDriver } from './support/window-driver.js';
 
 const WORKERS = ['pointcloud-octree.worker', 'pointcloud-octree-brotli.worker', 'pointcloud-binary.worker'];
 
 describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm run build)', 'octree point clouds in the real window', () => {
-  let folder: string;
-  let standIn: StandInPlatform;
-  let app: InProcessApp | undefined;
+  let fixture: FixturePage | undefined;
   let driver: WindowDriver;
 
   beforeAll(async () => {
-    folder = await mkdtemp(path.join(os.tmpdir(), 'halvodesk-pointcloud-window-'));
-    const page = path.join(folder, 'page');
+    fixture = await makeFixturePage('pointcloud-page', path.join(import.meta.dirname, 'fixtures/pointcloud-page/pointcloud-page.ts'), 'point cloud');
+    const { page } = fixture;
     await mkdir(path.join(page, 'brotli'), { recursive: true });
-    const bundle = (entry: string, outfile: string) => build({ entryPoints: [entry], outfile, bundle: true, format: 'esm', platform: 'browser', target: 'es2022', logLevel: 'silent' });
-    await bundle(path.join(import.meta.dirname, 'fixtures/pointcloud-page/pointcloud-page.ts'), path.join(page, 'pointcloud-page.js'));
-    for (const name of WORKERS) await bundle(path.join(ROOT, `engine/capture/pointcloud/workers/${name}.ts`), path.join(page, `${name}.js`));
+    for (const name of WORKERS) await bundleForBrowser(path.join(ROOT, `engine/capture/pointcloud/workers/${name}.ts`), path.join(page, `${name}.js`));
     await copyFile(path.join(ROOT, 'node_modules/brotli-wasm/pkg.web/brotli_wasm_bg.wasm'), path.join(page, 'brotli_wasm_bg.wasm'));
-    await writeFile(path.join(page, 'index.html'), '<!doctype html><html><head><meta charset="utf-8"><title>point cloud</title></head><body><script type="module" src="pointcloud-page.js"></script></body></html>');
     const offset = [10, 20, 30];
     const rootPoints = v2Points([point(10, 20, 30), point(12, 22, 32)], 0.001, offset);
     const root = brotliCompressSync(rootPoints);
@@ -44,16 +36,11 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     await writeFile(path.join(page, 'brotli/metadata.json'), JSON.stringify(metadata));
     await writeFile(path.join(page, 'plain-node.bin'), rootPoints);
     await writeFile(path.join(page, 'v1-node.bin'), v1Points([point(0, 0, 0), point(2, 4, 6)], 0.01, [0, 0, 0]));
-    standIn = await startStandInPlatform({ port: 0, log: () => undefined });
-    app = await startInProcessApp(page, folder, standIn.appEnvironment);
-    const { AppWindows } = app;
-    driver = driveWindow(() => AppWindows.getMainWindow() as unknown as ChromiumWindow);
+    ({ driver } = await fixture.open());
   }, 120_000);
 
   afterAll(async () => {
-    await app?.shell.app.quit();
-    await standIn?.close();
-    await rm(folder, { recursive: true, force: true });
+    await fixture?.close();
   });
 
   it('decodes Brotli nodes, plain nodes and version-1 nodes in the worker files', async () => {

@@ -44,6 +44,35 @@ export const text = (selector: string): string => `document.querySelector(${JSON
 
 const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** Where a click on an element would land, and whether that element is the one under the point. */
+export interface TargetPoint {
+  x: number;
+  y: number;
+  hit: boolean;
+}
+
+/**
+ * An expression for the `TargetPoint` of the element `pick` (an expression) finds, scrolled into
+ * view, read once the page has drawn two frames (or after 250 ms where it draws none): null when
+ * there is no such element.
+ */
+export function targetPointExpression(pick: string, scrollBlock: ScrollLogicalPosition = 'nearest'): string {
+  return `new Promise((resolve) => {
+    const done = () => {
+      const element = ${pick};
+      if (!element) return resolve(null);
+      element.scrollIntoView({ block: ${JSON.stringify(scrollBlock)} });
+      const box = element.getBoundingClientRect();
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      const found = document.elementFromPoint(x, y);
+      resolve({ x, y, hit: !!found && (element === found || element.contains(found) || found.contains(element)) });
+    };
+    const timer = setTimeout(done, 250);
+    requestAnimationFrame(() => requestAnimationFrame(() => { clearTimeout(timer); done(); }));
+  })`;
+}
+
 /** A driver of the window `window()` gives (looked up at each call: a restart makes another). */
 export function driveWindow(window: () => ChromiumWindow, options: WindowDriverOptions = {}): WindowDriver {
   const { scrollBlock = 'nearest', pollMs = 100, moveBeforeClick = true } = options;
@@ -95,21 +124,7 @@ export function driveWindow(window: () => ChromiumWindow, options: WindowDriverO
    * its centre as it is.
    */
   const target = async (selector: string): Promise<{ x: number; y: number }> => {
-    const read = () =>
-      evaluate<{ x: number; y: number; hit: boolean } | null>(`new Promise((resolve) => {
-        const done = () => {
-          const element = document.querySelector(${JSON.stringify(selector)});
-          if (!element) return resolve(null);
-          element.scrollIntoView({ block: ${JSON.stringify(scrollBlock)} });
-          const box = element.getBoundingClientRect();
-          const x = box.left + box.width / 2;
-          const y = box.top + box.height / 2;
-          const found = document.elementFromPoint(x, y);
-          resolve({ x, y, hit: !!found && (element === found || element.contains(found) || found.contains(element)) });
-        };
-        const timer = setTimeout(done, 250);
-        requestAnimationFrame(() => requestAnimationFrame(() => { clearTimeout(timer); done(); }));
-      })`);
+    const read = () => evaluate<TargetPoint | null>(targetPointExpression(`document.querySelector(${JSON.stringify(selector)})`, scrollBlock));
     const deadline = Date.now() + 5_000;
     let last = await read();
     while (Date.now() < deadline) {

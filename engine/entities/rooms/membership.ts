@@ -37,3 +37,68 @@ export interface MembershipSuppliers<R, M> {
 
 export const placeOf = (entity: PlacedEntity): PositionLike | undefined => entity.worldPosition ?? entity.position;
 export const NO_KEY = UiConstants.UNKNOWN_KEY;
+
+/**
+ * What the room and workarea indexes share: the kinds of entity they tag, `reset`, `rebuild` (an
+ * index counts as initialised once a rebuild found areas) and the per-kind updates. A disabled
+ * index does nothing. Subclasses say how an entity's key is cleared, how the areas are prepared
+ * for a pass (false when there are none) and how a list is tagged.
+ */
+export abstract class MembershipIndex<R, M> {
+  private initialized_ = false;
+
+  constructor(protected readonly suppliers: MembershipSuppliers<R, M>) {}
+
+  get enabled(): boolean {
+    return this.suppliers.enabled;
+  }
+  get initialized(): boolean {
+    return this.initialized_;
+  }
+
+  /** Clears every entity's key. */
+  reset(): void {
+    if (!this.enabled) return;
+    for (const list of this.members_()) for (const entity of list) this.clearKey(entity);
+    this.initialized_ = false;
+  }
+
+  /** Resets, then tags each entity with its first containing area; initialised only with areas. */
+  rebuild(): void {
+    if (!this.enabled) return;
+    this.reset();
+    if (!this.prepare()) return;
+    for (const list of this.members_()) this.tag(list);
+    this.initialized_ = true;
+  }
+
+  updatePanoramas(): void {
+    this.update_(this.suppliers.panoramas());
+  }
+  updateAnnotations(): void {
+    this.update_(this.suppliers.annotations());
+  }
+  updateSpatialNotes(): void {
+    this.update_(this.suppliers.spatialNotes());
+  }
+  updateAssetInstances(): void {
+    this.update_(this.suppliers.assetInstances());
+  }
+
+  protected abstract clearKey(entity: M): void;
+  /** Takes the areas for a pass; false when there are none. */
+  protected abstract prepare(): boolean;
+  protected abstract tag(list: readonly M[]): void;
+
+  private members_(): readonly (readonly M[])[] {
+    const s = this.suppliers;
+    return [s.panoramas(), s.annotations(), s.spatialNotes(), s.assetInstances()];
+  }
+
+  private update_(list: readonly M[]): void {
+    if (!this.enabled) return;
+    for (const entity of list) this.clearKey(entity);
+    if (!this.prepare()) return;
+    this.tag(list);
+  }
+}

@@ -1,7 +1,7 @@
 import { Vector3 } from 'three';
 import { BoundsGrid, boundsOfPoints, keepsXYIndependentOfZ, type Bounds2D } from './bounds-grid';
 import type { HLRoom } from './hl-room';
-import { NO_KEY, placeOf, type MembershipSuppliers, type RoomMember } from './membership';
+import { MembershipIndex, NO_KEY, placeOf, type RoomMember } from './membership';
 
 /** The world 2D box that bounds every point the room contains, or none when no box does. */
 function roomBounds(room: HLRoom): Bounds2D | undefined {
@@ -24,75 +24,28 @@ function roomBounds(room: HLRoom): Bounds2D | undefined {
  * first room that contains them. The rooms are prefiltered by their 2D bounds on a grid, so a
  * point is tested only against the rooms whose box holds it, in room order.
  */
-export class RoomEntityIndex<M extends RoomMember = RoomMember> {
-  private initialized_ = false;
+export class RoomEntityIndex<M extends RoomMember = RoomMember> extends MembershipIndex<HLRoom, M> {
   private grid_: BoundsGrid | undefined;
   private rooms_: readonly HLRoom[] = [];
 
-  constructor(private readonly suppliers: MembershipSuppliers<HLRoom, M>) {}
-
-  get enabled(): boolean {
-    return this.suppliers.enabled;
-  }
-  get initialized(): boolean {
-    return this.initialized_;
-  }
-
-  private members_(): readonly (readonly M[])[] {
-    const s = this.suppliers;
-    return [s.panoramas(), s.annotations(), s.spatialNotes(), s.assetInstances()];
-  }
-
-  /** Clears every entity's room key. */
-  reset(): void {
-    if (!this.enabled) return;
-    for (const list of this.members_()) for (const entity of list) entity.roomKey = NO_KEY;
-    this.initialized_ = false;
-  }
-
-  /** Resets, then tags each entity with its first containing room; initialised only with rooms. */
-  rebuild(): void {
-    if (!this.enabled) return;
-    this.reset();
-    if (!this.prepare_()) return;
-    for (const list of this.members_()) this.tag_(list);
-    this.initialized_ = true;
-  }
-
-  updatePanoramas(): void {
-    this.update_(this.suppliers.panoramas());
-  }
-  updateAnnotations(): void {
-    this.update_(this.suppliers.annotations());
-  }
-  updateSpatialNotes(): void {
-    this.update_(this.suppliers.spatialNotes());
-  }
-  updateAssetInstances(): void {
-    this.update_(this.suppliers.assetInstances());
-  }
-
   /** The first room that contains the point, or none. */
   findRoom(point: { x: number; y: number; z: number }): HLRoom | undefined {
-    if (!this.grid_) this.prepare_();
+    if (!this.grid_) this.prepare();
     const index = this.grid_?.find(point.x, point.y, (i) => this.rooms_[i]!.containsPoint(point)) ?? -1;
     return index < 0 ? undefined : this.rooms_[index];
   }
 
-  private update_(list: readonly M[]): void {
-    if (!this.enabled) return;
-    for (const entity of list) entity.roomKey = NO_KEY;
-    if (!this.prepare_()) return;
-    this.tag_(list);
+  protected clearKey(entity: M): void {
+    entity.roomKey = NO_KEY;
   }
 
-  private prepare_(): boolean {
+  protected prepare(): boolean {
     this.rooms_ = [...this.suppliers.areas()];
     this.grid_ = this.rooms_.length > 0 ? new BoundsGrid(this.rooms_.map(roomBounds)) : undefined;
     return this.grid_ !== undefined;
   }
 
-  private tag_(list: readonly M[]): void {
+  protected tag(list: readonly M[]): void {
     const grid = this.grid_!;
     const rooms = this.rooms_;
     for (const entity of list) {

@@ -1,5 +1,5 @@
 import { BoundsGrid, boundsOfPoints, keepsXYIndependentOfZ, type Bounds2D } from './bounds-grid';
-import { NO_KEY, placeOf, type MembershipSuppliers, type WorkareaMember } from './membership';
+import { MembershipIndex, NO_KEY, placeOf, type MembershipSuppliers, type WorkareaMember } from './membership';
 import type { HLWorkarea } from '../workareas/hl-workarea';
 import { WorkareaBoundaryResolver, type WorkareaWorldGeometry } from '../workareas/workarea-boundary-resolver';
 
@@ -30,61 +30,20 @@ function geometryBounds(geometry: WorkareaWorldGeometry): Bounds2D | undefined {
  * first workarea that contains them: the 2D containment of the workarea's world geometry on the
  * entity's world position (else its position), prefiltered by the geometries' 2D bounds.
  */
-export class WorkareaEntityIndex<M extends WorkareaMember<HLWorkarea> = WorkareaMember<HLWorkarea>> {
-  private initialized_ = false;
+export class WorkareaEntityIndex<M extends WorkareaMember<HLWorkarea> = WorkareaMember<HLWorkarea>> extends MembershipIndex<HLWorkarea, M> {
   private grid_: BoundsGrid | undefined;
   private placed_: Placed[] = [];
   private workareas_: readonly HLWorkarea[] = [];
 
-  constructor(private readonly suppliers: WorkareaIndexSuppliers<M>) {}
-
-  get enabled(): boolean {
-    return this.suppliers.enabled;
-  }
-  get initialized(): boolean {
-    return this.initialized_;
+  constructor(protected override readonly suppliers: WorkareaIndexSuppliers<M>) {
+    super(suppliers);
   }
 
-  private members_(): readonly (readonly M[])[] {
-    const s = this.suppliers;
-    return [s.panoramas(), s.annotations(), s.spatialNotes(), s.assetInstances()];
+  protected clearKey(entity: M): void {
+    entity.workareaKey = NO_KEY;
   }
 
-  reset(): void {
-    if (!this.enabled) return;
-    for (const list of this.members_()) for (const entity of list) entity.workareaKey = NO_KEY;
-    this.initialized_ = false;
-  }
-
-  rebuild(): void {
-    if (!this.enabled) return;
-    this.reset();
-    if (!this.prepare_()) return;
-    for (const list of this.members_()) this.tag_(list);
-    this.initialized_ = true;
-  }
-
-  updatePanoramas(): void {
-    this.update_(this.suppliers.panoramas());
-  }
-  updateAnnotations(): void {
-    this.update_(this.suppliers.annotations());
-  }
-  updateSpatialNotes(): void {
-    this.update_(this.suppliers.spatialNotes());
-  }
-  updateAssetInstances(): void {
-    this.update_(this.suppliers.assetInstances());
-  }
-
-  private update_(list: readonly M[]): void {
-    if (!this.enabled) return;
-    for (const entity of list) entity.workareaKey = NO_KEY;
-    if (!this.prepare_()) return;
-    this.tag_(list);
-  }
-
-  private prepare_(): boolean {
+  protected prepare(): boolean {
     this.workareas_ = [...this.suppliers.areas()];
     this.placed_ = [];
     this.grid_ = undefined;
@@ -98,7 +57,7 @@ export class WorkareaEntityIndex<M extends WorkareaMember<HLWorkarea> = Workarea
     return true;
   }
 
-  private tag_(list: readonly M[]): void {
+  protected tag(list: readonly M[]): void {
     const grid = this.grid_;
     for (const entity of list) {
       if (!grid) {

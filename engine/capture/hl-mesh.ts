@@ -1,10 +1,9 @@
 import { Box3, Matrix4, Vector3 } from 'three';
 import { UiConstants } from '../../common/core';
 import type { HLObjectJson, SaveJsonIO } from '../core/hl-object';
-import { matrix4FromJson, matrix4ToJson, vector3FromJson, vector3ToJson } from '../core/json-io';
+import { matrix4ToJson, vector3FromJson, vector3ToJson } from '../core/json-io';
 import { isRecord, readDate } from '../entities/entity-json';
-import { LengthUnitType } from '../entities';
-import { HLRealityCaptureModel, deviationFromJSON, deviationToJSON, unitTypeFromScaleFactor } from './hl-reality-capture-model';
+import { HLRealityCaptureModel, deviationFromJSON, deviationToJSON } from './hl-reality-capture-model';
 import { MeshFileInfo, type MeshFileInfoJson } from './mesh-file-info';
 
 export const MESH_TYPE_NAME = 'mesh';
@@ -42,8 +41,6 @@ export class HLMesh extends HLRealityCaptureModel {
   private constraints_: unknown;
   readonly uploadedType = true;
   readonly reconstructedType = false;
-  /** In the review document the matrix and scale come from their world forms. */
-  inReviewDocument = false;
 
   override get typename(): string {
     return MESH_TYPE_NAME;
@@ -246,22 +243,6 @@ export class HLMesh extends HLRealityCaptureModel {
   private readUserProp(value: unknown): void {
     if (!isRecord(value)) return;
     if (typeof value['locked'] === 'boolean') this.setLocked(value['locked'], false);
-    this.visible = value['visible'] !== false;
-    const matrix = matrix4FromJson(this.inReviewDocument ? (value['wtm'] ?? value['tm']) : value['tm']);
-    if (matrix) this.matrix = matrix;
-    const scale = vector3FromJson(this.inReviewDocument ? (value['wscale'] ?? value['scale']) : value['scale']);
-    if (scale) this.setUserScale(scale);
-    const unit = isRecord(value['unit']) ? value['unit'] : undefined;
-    if (unit) {
-      const label = typeof unit['label'] === 'string' ? unit['label'] : '';
-      const stored = typeof unit['scale_factor'] === 'number' && unit['scale_factor'] !== 0 ? unit['scale_factor'] : 1;
-      let type = LengthUnitType.getType(label);
-      if (type === LengthUnitType.Type.CUSTOM) type = unitTypeFromScaleFactor(stored);
-      this.unit_ =
-        type === LengthUnitType.Type.CUSTOM
-          ? { type, label, scaleFactor: stored }
-          : { type, label: LengthUnitType.getLabel(type, label), scaleFactor: LengthUnitType.getScaleFactor(type, stored) };
-    }
-    this.syncUnitScale();
+    this.readPlacementAndUnit(value);
   }
 }

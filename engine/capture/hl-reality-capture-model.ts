@@ -2,7 +2,7 @@ import { Box3, Matrix4, Vector2, Vector3 } from 'three';
 import { UiConstants } from '../../common/core';
 import type { HLObjectJson, SaveJsonIO } from '../core/hl-object';
 import type { HLObject3DOptions } from '../core/hl-object-3d';
-import { matrix4FromJson, matrix4ToJson } from '../core/json-io';
+import { matrix4FromJson, matrix4ToJson, vector3FromJson } from '../core/json-io';
 import type { HLGeolocation } from '../../common/geo';
 import { GeoQueryable } from '../core/geo/geo-queryable';
 import * as DocumentAccessor from '../entities/document-accessor';
@@ -66,6 +66,8 @@ function noteScale(model: HLRealityCaptureModel): void {
 export abstract class HLRealityCaptureModel extends HLAerialBoundObject {
   static readonly recordVersion = 1;
   protected unit_: RealityCaptureUnit = { type: LengthUnitType.Type.METER, label: 'm', scaleFactor: 1 };
+  /** In the review document the matrix and scale come from their world forms. */
+  inReviewDocument = false;
   serverState = '';
   protected publishedAt_: Date | undefined;
   anchorType = '';
@@ -232,6 +234,30 @@ export abstract class HLRealityCaptureModel extends HLAerialBoundObject {
 
   getViewBoundsWithDeviationTransformation(): Box3 {
     return this.bounds;
+  }
+
+  /**
+   * Reads the visibility, placement, user scale and unit that a model's user properties keep (in a
+   * review document the world forms `wtm` and `wscale` first), then applies the unit's scale.
+   */
+  protected readPlacementAndUnit(value: Record<string, unknown>): void {
+    this.visible = value['visible'] !== false;
+    const matrix = matrix4FromJson(this.inReviewDocument ? (value['wtm'] ?? value['tm']) : value['tm']);
+    if (matrix) this.matrix = matrix;
+    const scale = vector3FromJson(this.inReviewDocument ? (value['wscale'] ?? value['scale']) : value['scale']);
+    if (scale) this.setUserScale(scale);
+    const unit = value['unit'] !== null && typeof value['unit'] === 'object' ? (value['unit'] as Record<string, unknown>) : undefined;
+    if (unit) {
+      const label = typeof unit['label'] === 'string' ? unit['label'] : '';
+      const stored = typeof unit['scale_factor'] === 'number' && unit['scale_factor'] !== 0 ? unit['scale_factor'] : 1;
+      let type = LengthUnitType.getType(label);
+      if (type === LengthUnitType.Type.CUSTOM) type = unitTypeFromScaleFactor(stored);
+      this.unit_ =
+        type === LengthUnitType.Type.CUSTOM
+          ? { type, label, scaleFactor: stored }
+          : { type, label: LengthUnitType.getLabel(type, label), scaleFactor: LengthUnitType.getScaleFactor(type, stored) };
+    }
+    this.syncUnitScale();
   }
 
   // Hooks of the subclasses.

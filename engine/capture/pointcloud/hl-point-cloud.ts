@@ -20,7 +20,7 @@ import type { HLLevel } from '../../entities/hl-level';
 import { isRecord, readDate } from '../../entities/entity-json';
 import { LengthUnitType } from '../../entities';
 import { HlcTilesetReader } from '../hlc-tileset-reader';
-import { HLRealityCaptureModel, deviationFromJSON, deviationToJSON, unitTypeFromScaleFactor } from '../hl-reality-capture-model';
+import { HLRealityCaptureModel, deviationFromJSON, deviationToJSON } from '../hl-reality-capture-model';
 import { ReconstructedMeshLods, TilesetMesh, type MeshBoundsJson } from '../reconstructed-mesh';
 import type { MeshGeomLod } from '../mesh-geom-lod';
 import { OccupiedSpaceVoxelFile, type OccupiedSpaceVoxels } from './occupied-space-voxels';
@@ -108,8 +108,6 @@ export class HLPointCloud extends HLRealityCaptureModel implements PointSource {
   initialMatrix: Matrix4 | undefined;
   private backupSave_: PointCloudSaveJson | undefined;
   private constraints_: unknown;
-  /** In the review document the matrix and scale come from their world forms. */
-  inReviewDocument = false;
   private readonly fetch_: Fetch;
 
   constructor(options: HLPointCloudOptions = {}) {
@@ -753,23 +751,7 @@ export class HLPointCloud extends HLRealityCaptureModel implements PointSource {
   private readMetaProp_(value: unknown): void {
     if (!isRecord(value)) return;
     this.setLocked(value['locked'] === true, false);
-    this.visible = value['visible'] !== false;
-    const matrix = matrix4FromJson(this.inReviewDocument ? (value['wtm'] ?? value['tm']) : value['tm']);
-    if (matrix) this.matrix = matrix;
-    const scale = vector3FromJson(this.inReviewDocument ? (value['wscale'] ?? value['scale']) : value['scale']);
-    if (scale) this.setUserScale(scale);
-    const unit = isRecord(value['unit']) ? value['unit'] : undefined;
-    if (unit) {
-      const label = typeof unit['label'] === 'string' ? unit['label'] : '';
-      const stored = typeof unit['scale_factor'] === 'number' && unit['scale_factor'] !== 0 ? unit['scale_factor'] : 1;
-      let type = LengthUnitType.getType(label);
-      if (type === LengthUnitType.Type.CUSTOM) type = unitTypeFromScaleFactor(stored);
-      this.unit_ =
-        type === LengthUnitType.Type.CUSTOM
-          ? { type, label, scaleFactor: stored }
-          : { type, label: LengthUnitType.getLabel(type, label), scaleFactor: LengthUnitType.getScaleFactor(type, stored) };
-    }
-    this.syncUnitScale();
+    this.readPlacementAndUnit(value);
     this.originalFileName = typeof value['original_file_name'] === 'string' ? value['original_file_name'] : this.originalFileName;
     this.originalSizeInMB = typeof value['original_size_in_mb'] === 'number' ? value['original_size_in_mb'] : 0;
     this.originalPointCount = typeof value['original_point_count'] === 'number' ? value['original_point_count'] : 0;

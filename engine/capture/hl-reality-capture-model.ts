@@ -84,14 +84,7 @@ export abstract class HLRealityCaptureModel extends HLAerialBoundObject {
       userGeolocationSupported: true,
       getDocument: () => this.documentOrNone(),
       getWorldPosition: () => this.worldPosition,
-      documents: {
-        useFacilityGeolocation: (doc) => DocumentAccessor.useFacilityGeolocation(doc as never),
-        calcGeolocation: (doc, x, y, force) => DocumentAccessor.calcGeolocation(doc as never, x, y, !force),
-        calcPositionFromGeolocation: (doc, geolocation, force) => {
-          const position = DocumentAccessor.calcPositionFromGeolocation(doc as never, geolocation, !force);
-          return position ? { x: position.x, y: position.y } : undefined;
-        },
-      },
+      documents: DocumentAccessor.FACILITY_GEO_DOCUMENTS,
     });
   }
 

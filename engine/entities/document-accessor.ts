@@ -7,6 +7,7 @@ import { Matrix4 } from 'three';
 import { UiConstants } from '../../common/core';
 import type { HLGeolocation } from '../../common/geo';
 import { EngineEnvironment } from '../core/engine-environment';
+import type { GeoQueryableDocuments } from '../core/geo/geo-queryable';
 import type { HLObject } from '../core/hl-object';
 import { makeReviewURL } from '../core/view-link-urls';
 import { DocumentTypeNames, isDocumentOfKind } from './document-types';
@@ -76,6 +77,18 @@ export function calcGeolocation(doc: Doc, x: number, y: number, silent?: boolean
 export function calcPositionFromGeolocation(doc: Doc, geolocation: HLGeolocation, silent?: boolean): { x: number; y: number } | undefined {
   return getDocumentFacility(doc)?.calcPositionFromGeolocation(geolocation, silent);
 }
+/**
+ * The facility-document look-ups an entity's own user geolocation needs (`GeoQueryable`'s
+ * `documents`): a forced conversion runs even where the facility would stay silent.
+ */
+export const FACILITY_GEO_DOCUMENTS: GeoQueryableDocuments<unknown> = {
+  useFacilityGeolocation: (doc) => useFacilityGeolocation(doc as Doc),
+  calcGeolocation: (doc, x, y, force) => calcGeolocation(doc as Doc, x, y, !force),
+  calcPositionFromGeolocation: (doc, geolocation, force) => {
+    const position = calcPositionFromGeolocation(doc as Doc, geolocation, !force);
+    return position ? { x: position.x, y: position.y } : undefined;
+  },
+};
 export function getBaseGeolocation(doc: Doc, arg?: unknown): HLGeolocation | undefined {
   return getDocumentFacility(doc)?.getBaseGeolocation?.(arg);
 }

@@ -212,14 +212,7 @@ export class HLPano extends HLConstrainedCaptureObject {
       userGeolocationSupported: true,
       getDocument: () => this.documentOrNone_(),
       getWorldPosition: () => this.worldPosition,
-      documents: {
-        useFacilityGeolocation: (doc) => DocumentAccessor.useFacilityGeolocation(doc as never),
-        calcGeolocation: (doc, x, y, force) => DocumentAccessor.calcGeolocation(doc as never, x, y, !force),
-        calcPositionFromGeolocation: (doc, geolocation, force) => {
-          const position = DocumentAccessor.calcPositionFromGeolocation(doc as never, geolocation, !force);
-          return position ? { x: position.x, y: position.y } : undefined;
-        },
-      },
+      documents: DocumentAccessor.FACILITY_GEO_DOCUMENTS,
     });
   }
 

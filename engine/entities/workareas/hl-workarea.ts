@@ -102,11 +102,7 @@ export class HLWorkarea extends HLLevelEntity3D {
       userGeolocationSupported: true,
       getDocument: () => documentOf(this),
       getWorldPosition: () => this.worldPosition,
-      documents: {
-        useFacilityGeolocation: (doc) => DocumentAccessor.useFacilityGeolocation(doc as never),
-        calcGeolocation: (doc, x, y, force) => DocumentAccessor.calcGeolocation(doc as never, x, y, !force),
-        calcPositionFromGeolocation: (doc, geolocation, force) => DocumentAccessor.calcPositionFromGeolocation(doc as never, geolocation, !force),
-      },
+      documents: DocumentAccessor.FACILITY_GEO_DOCUMENTS,
     });
   }
 

@@ -68,14 +68,7 @@ export abstract class HLVarrowNote extends HLBuildingEntity3D {
       userGeolocationSupported: true,
       getDocument: () => this.documentOrNone(),
       getWorldPosition: () => this.worldPosition ?? new Vector3(),
-      documents: {
-        useFacilityGeolocation: (doc) => DocumentAccessor.useFacilityGeolocation(doc as never),
-        calcGeolocation: (doc, x, y, force) => DocumentAccessor.calcGeolocation(doc as never, x, y, !force),
-        calcPositionFromGeolocation: (doc, geolocation, force) => {
-          const position = DocumentAccessor.calcPositionFromGeolocation(doc as never, geolocation, !force);
-          return position ? { x: position.x, y: position.y } as never : undefined;
-        },
-      },
+      documents: DocumentAccessor.FACILITY_GEO_DOCUMENTS,
     });
   }
 

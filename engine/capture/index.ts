@@ -49,3 +49,4 @@ export { HLMesh, MESH_TYPE_NAME, type MeshSaveJson, type MeshUserPropJson } from
 export * as MeshJson from './mesh-json';
 export * as PointCloud from './pointcloud';
 export * as Panos from './panos';
+export * as Captures from './captures';

@@ -2,3 +2,6 @@ export { HLRecord, type JsonFetch, type RecordSaveJson } from './hl-record';
 export { LEVEL_RECORD_HEATMAP_TYPE_NAME, LevelRecordHeatmap, type LevelRecordHeatmapOptions } from './level-record-heatmap';
 export { ANCHORED_ITEM_DEFAULT_COLOR, ANCHORED_ITEM_GROUP_TYPE, HLAnchoredItem, type AnchoredItemBaseJson } from './hl-anchored-item';
 export { DEFAULT_WAIT_TIMEOUT, type HeatmapPoint, type VoxelFileLoader } from './occupied-space-download';
+export { HLCaptureCamera, type CaptureCameraJson } from './hl-capture-camera';
+export { HLReviewPano, type GeoCoordinateEntry } from './hl-review-pano';
+export { HLTrajectory, TRAJECTORY_NODE_TYPE_NAME, TRAJECTORY_TYPE_NAME, TrajectoryNode, type FrameOptions } from './hl-trajectory';

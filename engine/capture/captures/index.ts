@@ -1,5 +1,5 @@
 export { HLRecord, type JsonFetch, type RecordSaveJson } from './hl-record';
-export { LEVEL_RECORD_HEATMAP_TYPE_NAME, LevelRecordHeatmap, type LevelRecordHeatmapOptions } from './level-record-heatmap';
+export { LEVEL_RECORD_HEATMAP_CONTAINER, LEVEL_RECORD_HEATMAP_TYPE_NAME, LevelRecordHeatmap, LevelRecordHeatmaps, type LevelRecordHeatmapOptions } from './level-record-heatmap';
 export { ANCHORED_ITEM_DEFAULT_COLOR, ANCHORED_ITEM_GROUP_TYPE, HLAnchoredItem, type AnchoredItemBaseJson } from './hl-anchored-item';
 export { DEFAULT_WAIT_TIMEOUT, type HeatmapPoint, type VoxelFileLoader } from './occupied-space-download';
 export { HLCaptureCamera, type CaptureCameraJson } from './hl-capture-camera';

@@ -105,3 +105,41 @@ export class LevelRecordHeatmap extends HLLevelEntity implements OccupiedSpaceHo
 function sameList(a: readonly string[], b: readonly string[]): boolean {
   return a.length === b.length && a.every((value, index) => value === b[index]);
 }
+
+export const LEVEL_RECORD_HEATMAP_CONTAINER = 'level-record-heatmap';
+
+/**
+ * The facility document's heatmaps, one per level and record: a second one for the same pair is
+ * refused with a warning.
+ */
+export class LevelRecordHeatmaps {
+  readonly dbgName = LEVEL_RECORD_HEATMAP_CONTAINER;
+  private readonly heatmaps_: LevelRecordHeatmap[] = [];
+
+  constructor(private readonly facilityKey_?: string) {}
+
+  get heatmaps(): readonly LevelRecordHeatmap[] {
+    return this.heatmaps_;
+  }
+
+  find(levelId: number, recordId: number): LevelRecordHeatmap | undefined {
+    return this.heatmaps_.find((heatmap) => heatmap.levelId === levelId && heatmap.recordId === recordId);
+  }
+
+  create(levelId: number, recordId: number, occupiedSpaces: OccupiedSpaceVoxels[], occupiedSpaceURL: string | undefined, loadVoxelFile?: VoxelFileLoader): LevelRecordHeatmap | undefined {
+    if (this.find(levelId, recordId)) {
+      console.warn(TAG, 'LevelRecordHeatmap already exists');
+      return undefined;
+    }
+    const heatmap = new LevelRecordHeatmap({
+      ...(this.facilityKey_ !== undefined ? { facilityKey: this.facilityKey_ } : {}),
+      levelId,
+      recordId,
+      ...(loadVoxelFile ? { loadVoxelFile } : {}),
+    });
+    heatmap.setOccupiedSpaces(occupiedSpaces);
+    heatmap.setOccupiedSpaceURLs(occupiedSpaceURL !== undefined ? [occupiedSpaceURL] : []);
+    this.heatmaps_.push(heatmap);
+    return heatmap;
+  }
+}

@@ -6,7 +6,7 @@ import { FakeFacilityDocument } from '../../entities/testing/fake-facility-docum
 import { startRangeServer, type RangeServer } from '../../testing/range-server';
 import { ANCHORED_ITEM_DEFAULT_COLOR, HLAnchoredItem } from './hl-anchored-item';
 import { HLRecord } from './hl-record';
-import { LevelRecordHeatmap } from './level-record-heatmap';
+import { LevelRecordHeatmap, LevelRecordHeatmaps } from './level-record-heatmap';
 
 const { UNKNOWN_ID } = UiConstants;
 const manager = HLObjectManager.instance();
@@ -171,6 +171,20 @@ describe('LevelRecordHeatmap', () => {
     expect(heatmap.recordId).toBe(UNKNOWN_ID);
     const list = heatmap.occupiedSpaces;
     expect(heatmap.setOccupiedSpaces(list)).toBe(false);
+  });
+});
+
+describe('LevelRecordHeatmaps', () => {
+  it('refuses a second heatmap for the same level and record, and sets the one URL', () => {
+    const heatmaps = new LevelRecordHeatmaps('fac');
+    const first = heatmaps.create(3, 4, [], 'https://files.example/v.csv');
+    expect([first?.occupiedSpaceURLs, first?.facilityKey, first?.occupiedSpaceDownloadable]).toEqual([['https://files.example/v.csv'], 'fac', true]);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(heatmaps.create(3, 4, [], 'x')).toBeUndefined();
+    expect(warn).toHaveBeenCalledWith('[LevelRecordHeatmap]', 'LevelRecordHeatmap already exists');
+    warn.mockRestore();
+    expect(heatmaps.create(3, 5, [], undefined)?.occupiedSpaceURLs).toEqual([]);
+    expect(heatmaps.heatmaps).toHaveLength(2);
   });
 });
 

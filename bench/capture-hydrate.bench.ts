@@ -7,90 +7,25 @@
  *   npm run bench -- capture-hydrate        (ROUNDS=…, 5 by default; the median round counts)
  */
 import { performance } from 'node:perf_hooks';
-// The modules themselves, not the barrel: the engine's window-only helpers need the DOM's types.
-import { HLObjectManager } from '../engine/core/hl-object-manager';
-import { HLCapture } from '../engine/capture/captures/hl-capture';
-import { HLTrajectory } from '../engine/capture/captures/hl-trajectory';
-import { HLPano } from '../engine/capture/panos/hl-pano';
-import { FakeFacilityDocument } from '../engine/entities/testing/fake-facility-document';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { build } from 'esbuild';
 
 const ROUNDS = Number(process.env['ROUNDS'] ?? 5);
-const PANOS = 30_000;
-const CLUSTERS = 30;
 const TARGET = 3;
 
-interface CaptureText {
-  capture: Record<string, unknown>;
-  clusters: { cluster: Record<string, unknown>; panos: Record<string, unknown>[] }[];
+interface Fixture {
+  PANOS: number;
+  captureText(): string;
+  hydrate(text: string): number;
+  plain(text: string): number;
 }
 
-function captureText(): string {
-  const perCluster = PANOS / CLUSTERS;
-  const start = Date.UTC(2026, 0, 1, 9);
-  const document: CaptureText = {
-    capture: {
-      id: 1,
-      key: 'capture_1',
-      name: 'Level 2 walk',
-      creation_platform: 'app',
-      material: 'video',
-      level_id: 2,
-      record_id: 3,
-      building_id: 4,
-      panos_count: PANOS,
-      meta_prop: { ver: 1, locked: false, visible: true, synced_floorplan: { id: 5, revision: 1 } },
-      camera: { id: 7, make: 'M', model: 'X', serial_number: 'S1', software: '1.0' },
-    },
-    clusters: [],
-  };
-  let id = 1000;
-  for (let c = 0; c < CLUSTERS; c++) {
-    const panos: Record<string, unknown>[] = [];
-    for (let p = 0; p < perCluster; p++) {
-      const n = c * perCluster + p;
-      const x = n * 0.5;
-      panos.push({
-        ver: 2,
-        id: id++,
-        key: `pano_${n}`,
-        name: `P${n}`,
-        captured_at: new Date(start + n * 1000).toISOString(),
-        pano_type: 'normal',
-        meta_prop: { ver: 4, locked: false, visible: true, tm: [1, 0, 0, x, 0, 1, 0, 0, 0, 0, 1, 1.6, 0, 0, 0, 1], ipos: [x, 0, 1.6], irot: [0, 0, 0, 1] },
-      });
-    }
-    document.clusters.push({ cluster: { id: id++, key: `cluster_${c}`, name: `C${c}`, meta_prop: { ver: 2, locked: false, visible: true, tm: [1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1] } }, panos });
-  }
-  return JSON.stringify(document);
-}
-
-function hydrate(text: string): number {
-  const manager = HLObjectManager.instance();
-  manager.setDocument(new FakeFacilityDocument());
-  const json = JSON.parse(text) as CaptureText;
-  const capture = new HLCapture({ facilityKey: 'fac', dbid: json.capture['id'] as number });
-  capture.fromJSON(json.capture);
-  for (const entry of json.clusters) {
-    const cluster = capture.createClusterEx({ dbid: entry.cluster['id'] as number, addNote: false })!;
-    cluster.fromJSON(entry.cluster);
-    for (const record of entry.panos) {
-      const pano = new HLPano({ capture, dbid: record['id'] as number });
-      pano.fromJSON(record);
-      cluster.addPano(pano, false);
-    }
-  }
-  capture.postprocess();
-  const trajectory = new HLTrajectory({ name: 'path' });
-  trajectory.rebuild(capture.panos);
-  if (capture.panoCount !== PANOS || trajectory.count !== PANOS) throw new Error(`hydrated ${capture.panoCount} panos, ${trajectory.count} nodes`);
-  return trajectory.count;
-}
-
-function plain(text: string): number {
-  const json = JSON.parse(text) as CaptureText;
-  const copy = { capture: { ...json.capture }, clusters: [] as { cluster: Record<string, unknown>; panos: Record<string, unknown>[] }[] };
-  for (const entry of json.clusters) copy.clusters.push({ cluster: { ...entry.cluster }, panos: entry.panos.map((record) => ({ ...record })) });
-  return copy.clusters.reduce((sum, entry) => sum + entry.panos.length, 0);
+/** The engine's entities use the window's types: their road is bundled on its own and loaded here. */
+async function loadFixture(): Promise<Fixture> {
+  const outfile = path.join(process.cwd(), 'dist/bench/capture-hydrate-fixture.mjs');
+  await build({ entryPoints: ['engine/capture/captures/testing/capture-hydrate-fixture.ts'], outfile, bundle: true, format: 'esm', platform: 'node', target: 'node20', packages: 'external', logLevel: 'warning' });
+  return (await import(pathToFileURL(outfile).href)) as Fixture;
 }
 
 function median(values: number[]): number {
@@ -98,6 +33,7 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
+const { PANOS, captureText, hydrate, plain } = await loadFixture();
 const text = captureText();
 hydrate(text);
 plain(text);

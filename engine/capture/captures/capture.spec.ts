@@ -86,6 +86,7 @@ describe('HLCapture', () => {
     single.createCluster(false, 'A', false);
     single.reset();
     expect([single.clusterCount, single.unaligned === before, single.unaligned.name]).toEqual([1, false, 't:ENGINE.DEFAULT_NAME.CLUSTER.SINGLE_SHOT']);
+    expect(single.children).toEqual([single.unaligned]);
     EngineTranslation.setTranslate(undefined);
   });
 

@@ -263,6 +263,8 @@ export class HLCapture extends HLConstrainedCaptureObject implements OccupiedSpa
   }
 
   reset(): void {
+    // The removed clusters leave the capture's tree too, so that none lingers as its child.
+    for (const cluster of this.clustersContainer.entities) this.removeChild(cluster);
     this.clustersContainer.reset(false);
     this.unaligned_ = this.newUnaligned_();
     this.clustersContainer.add(this.unaligned_, false);
@@ -317,14 +319,20 @@ export class HLCapture extends HLConstrainedCaptureObject implements OccupiedSpa
   }
   addCluster(cluster: unknown, addNote = true): HLCluster | undefined {
     if (!(cluster instanceof HLCluster)) return undefined;
+    this.addChild(cluster);
     return this.clustersContainer.add(cluster, addNote);
   }
   removeCluster(cluster: unknown, note = true): boolean {
     if (!(cluster instanceof HLCluster)) return false;
-    return this.clustersContainer.remove(cluster, note);
+    const removed = this.clustersContainer.remove(cluster, note);
+    if (removed) this.removeChild(cluster);
+    return removed;
   }
   removeSubClusterWithKey(key: string, note = true): boolean {
-    return this.clustersContainer.removeWithKey(key, note);
+    const cluster = this.clustersContainer.find(key, false);
+    const removed = this.clustersContainer.removeWithKey(key, note);
+    if (removed && cluster) this.removeChild(cluster);
+    return removed;
   }
 
   firstPano(): HLPano | undefined {

@@ -49,6 +49,7 @@ export { HLMesh, MESH_TYPE_NAME, type MeshSaveJson, type MeshUserPropJson } from
 export * as MeshJson from './mesh-json';
 export * as PointCloud from './pointcloud';
 export * as Panos from './panos';
+export * as Captures from './captures';
 // The point-cloud entity is exported here, beside the other entities, not from the point-cloud
 // folder's own index: it reads reconstructed meshes and HLC files, which the renderer's pages do not need.
 export { HLPointCloud, type HLPointCloudOptions, type HeatmapPoint } from './pointcloud/hl-point-cloud';

@@ -1,0 +1,188 @@
+/**
+ * A panorama of a published review: it stands alone, without its capture and cluster entities, and
+ * carries the few facts of its capture that a review needs. It is read from the review JSON or
+ * from one entry of a record's panorama geo-coordinate list.
+ */
+import { Matrix4, Vector3 } from 'three';
+import { UiConstants } from '../../../common/core';
+import { HLGeolocation } from '../../../common/geo';
+import type { HLObjectJson } from '../../core/hl-object';
+import { matrix4FromJson, quaternionFromJson, vector3FromJson } from '../../core/json-io';
+import { isRecord, readDate } from '../../entities/entity-json';
+import { HLPano, type PanoMetaPropJson, type PanoRecord } from '../panos/hl-pano';
+import { HLCaptureCamera, type CaptureCameraJson } from './hl-capture-camera';
+import { idOrUnknown, isEmptyJson, isoOf, validIdOrNone } from './json-utils';
+
+const { UNKNOWN_ID, isValidId } = UiConstants;
+
+/** One panorama of a record's geo-coordinate list, as the review loaders hand it over. */
+export interface GeoCoordinateEntry {
+  id?: number;
+  key?: string;
+  captureId?: number;
+  levelId?: number;
+  recordId?: number;
+  measureReadyAt?: string;
+  singleShot?: boolean;
+  ostrelStartedAt?: unknown;
+  trendalPublishedAt?: unknown;
+  useGeoreference?: boolean;
+  geolocation?: Record<string, unknown>;
+  coords?: { pos?: number[]; quat?: number[] };
+  material?: string;
+  panoType?: string;
+  imageRevisionType?: string;
+  forceImageRevisionType?: string;
+}
+
+function safely<T>(read: (value: unknown) => T | undefined, value: unknown): T | undefined {
+  try {
+    return read(value);
+  } catch {
+    return undefined;
+  }
+}
+
+export class HLReviewPano extends HLPano {
+  reviewLevelId = UNKNOWN_ID;
+  reviewRecordId = UNKNOWN_ID;
+  reviewCaptureId = UNKNOWN_ID;
+  reviewClusterId = UNKNOWN_ID;
+  singleShot = false;
+  readonly reviewCamera = new HLCaptureCamera();
+  reviewEditingState: string | undefined;
+  reviewMeasureReadyAt: Date | undefined;
+  reviewOstrelStartedAt: unknown;
+  reviewTrendalPublishedAt: unknown;
+
+  override get visible(): boolean {
+    return true;
+  }
+  override set visible(_visible: boolean) {
+    // A review pano is always shown.
+  }
+  override get levelId(): number {
+    return this.reviewLevelId;
+  }
+  override get recordId(): number {
+    return this.reviewRecordId;
+  }
+  override get captureId(): number {
+    return this.reviewCaptureId;
+  }
+  get clusterId(): number {
+    return this.reviewClusterId;
+  }
+  get editingState(): string | undefined {
+    return this.reviewEditingState;
+  }
+  get measureReadyAt(): Date | undefined {
+    return this.reviewMeasureReadyAt;
+  }
+  get ostrelStartedAt(): unknown {
+    return this.reviewOstrelStartedAt;
+  }
+  get trendalPublishedAt(): unknown {
+    return this.reviewTrendalPublishedAt;
+  }
+  get isSingleShot(): boolean {
+    return this.singleShot;
+  }
+  get camera(): HLCaptureCamera {
+    return this.reviewCamera;
+  }
+
+  override toJSON(): HLObjectJson {
+    return {
+      ...super.toJSON(),
+      level_id: validIdOrNone(this.reviewLevelId),
+      record_id: validIdOrNone(this.reviewRecordId),
+      capture: {
+        id: this.reviewCaptureId,
+        measure_ready_at: isoOf(this.reviewMeasureReadyAt),
+        editing_state: this.reviewEditingState,
+        ostrel_started_at: this.reviewOstrelStartedAt,
+        trendal_published_at: this.reviewTrendalPublishedAt,
+        camera: this.reviewCamera.toJSON(),
+      },
+      cluster: { id: this.reviewClusterId },
+    };
+  }
+
+  override fromReviewJSON(json: PanoRecord | null | undefined): boolean {
+    if (!json || isEmptyJson(json)) {
+      console.warn('[HLReviewPano] empty json');
+      return false;
+    }
+    if (json['level_id'] !== undefined) this.reviewLevelId = idOrUnknown(json['level_id']);
+    if (json['record_id'] !== undefined) this.reviewRecordId = idOrUnknown(json['record_id']);
+    const capture = json['capture'];
+    if (isRecord(capture)) {
+      this.reviewCaptureId = idOrUnknown(capture['id']);
+      this.reviewEditingState = typeof capture['editing_state'] === 'string' ? capture['editing_state'] : undefined;
+      this.reviewMeasureReadyAt = readDate(capture['measure_ready_at']);
+      this.reviewOstrelStartedAt = capture['ostrel_started_at'];
+      this.reviewTrendalPublishedAt = capture['trendal_published_at'];
+      this.reviewCamera.fromJSON(isRecord(capture['camera']) ? (capture['camera'] as CaptureCameraJson) : undefined);
+    }
+    const cluster = json['cluster'];
+    if (isRecord(cluster)) {
+      const root = cluster['root_id'];
+      this.reviewClusterId = typeof root === 'number' && isValidId(root) ? root : idOrUnknown(cluster['id']);
+    }
+    return true;
+  }
+
+  /** The local matrix from `wtm`, else `tm`; no user matrix, unaligned offset or projection height. */
+  override initMatrixFromJSON(prop: PanoMetaPropJson | null | undefined): boolean {
+    if (!prop) return false;
+    const matrix = safely(matrix4FromJson, prop.wtm ?? prop.tm);
+    if (matrix) this.matrix = matrix;
+    if (prop.ipos === undefined) this.matrix.decompose(this.initialPosition, this.initialRotation, new Vector3());
+    else {
+      // A written initial pose reads back, so that a review pano survives its own record.
+      const position = safely(vector3FromJson, prop.ipos);
+      if (position) this.initialPosition.copy(position);
+      const rotation = safely(quaternionFromJson, prop.irot);
+      if (rotation) this.initialRotation.copy(rotation);
+    }
+    return true;
+  }
+
+  /** Places the pano from a geo-coordinate entry; nothing for a loaded pano or no entry. */
+  override setFromGeoCoordinate(entry: (GeoCoordinateEntry & Record<string, unknown>) | null | undefined): void {
+    if (this.loaded || !entry) return;
+    super.setFromGeoCoordinate({
+      ...(entry.material !== undefined ? { material: entry.material } : {}),
+      ...(entry.panoType !== undefined ? { pano_type: entry.panoType } : {}),
+      ...(entry.imageRevisionType !== undefined ? { revision_type: entry.imageRevisionType } : {}),
+      ...(entry.forceImageRevisionType !== undefined ? { force_revision_type: entry.forceImageRevisionType } : {}),
+    });
+    this.registerIdKey();
+    this.reviewCaptureId = idOrUnknown(entry.captureId);
+    this.reviewLevelId = idOrUnknown(entry.levelId);
+    this.reviewRecordId = idOrUnknown(entry.recordId);
+    this.reviewMeasureReadyAt = entry.measureReadyAt !== undefined ? readDate(entry.measureReadyAt) : undefined;
+    this.singleShot = entry.singleShot === true;
+    this.reviewOstrelStartedAt = entry.ostrelStartedAt;
+    this.reviewTrendalPublishedAt = entry.trendalPublishedAt;
+    this.geoQueryable.setUseUserGeolocation(entry.useGeoreference === true);
+    if (isRecord(entry.geolocation)) {
+      const geolocation = new HLGeolocation();
+      if (geolocation.fromJSON(entry.geolocation)) this.geoQueryable.setUserGeolocation(geolocation);
+    }
+    const position = this.getWorldPositionWithGeolocation() ?? safely(vector3FromJson, entry.coords?.pos);
+    if (!position) return;
+    const rotation = safely(quaternionFromJson, entry.coords?.quat);
+    if (!rotation) return;
+    this.matrixWorld = new Matrix4().makeRotationFromQuaternion(rotation).setPosition(position);
+  }
+
+  /** The position of the pano's geolocation, its altitude as height (else the current one). */
+  getWorldPositionWithGeolocation(): Vector3 | undefined {
+    const result = this.geoQueryable.getPositionAndAltitudeWithState({ checkFacilityUseGeoreference: true, forceUseGeoreference: false });
+    if (!result) return undefined;
+    return new Vector3(result.position.x, result.position.y, result.altitude ?? this.worldPosition.z);
+  }
+}
+

@@ -1,0 +1,392 @@
+/**
+ * The path through all panoramas of the facility document in capture order, with per-node hover
+ * and selection state. It splits the path into frames (runs of panoramas of one root cluster) and
+ * marks the first and last panorama of each run as the trajectory's boundaries.
+ */
+import { Vector3 } from 'three';
+import { UiConstants } from '../../../common/core';
+import type { HLObject } from '../../core/hl-object';
+import { HLObject3D } from '../../core/hl-object-3d';
+import * as DocumentAccessor from '../../entities/document-accessor';
+import { HLConstrainedCaptureObject, type HLConstrainedCaptureObjectOptions } from '../../entities/constraints/hl-constrained-level-objects';
+import { compareNameCaptured } from '../panos/capture-pano-json';
+import { HLPano } from '../panos/hl-pano';
+import { HLReviewPano } from './hl-review-pano';
+
+const { UNKNOWN_ID, UNKNOWN_KEY, isValidId, isValidKey } = UiConstants;
+const TAG = '[HLTrajectory]';
+
+export const TRAJECTORY_TYPE_NAME = 'trajectory';
+export const TRAJECTORY_NODE_TYPE_NAME = 'trajectory.node';
+
+export interface FrameOptions {
+  visibleOnly?: boolean;
+  excludeDisabled?: boolean;
+}
+
+/** What a node reads of its pano beside the pano's own members. */
+type SyncedPano = HLPano & { velocity?: Vector3; rootCluster?: { name?: string; key?: string } | undefined };
+
+/** The capture of a pano as the frames read its visibility. */
+interface VisibleCapture {
+  readonly visible: boolean;
+  readonly clusters?: readonly { readonly key: string; readonly visible: boolean }[];
+}
+
+/** One pano of the path. */
+export class TrajectoryNode extends HLObject3D {
+  readonly trajectory: HLTrajectory | undefined;
+  pano: HLPano | undefined;
+  panoId: number;
+  panoName = '';
+  panoEnabled = true;
+  /** Milliseconds, -1 without a capture time. */
+  takenAt = -1;
+  readonly velocity = new Vector3();
+  veolocityMagnitude = 0;
+  rootClusterName = '';
+  rootClusterKey: string;
+  captureName = '';
+  captureKey: string = UNKNOWN_KEY;
+  hovered = false;
+  selected = false;
+
+  constructor(trajectory: HLTrajectory | undefined, key: string | undefined, panoId: number | undefined, rootClusterKey: string | undefined) {
+    super(key !== undefined ? { key } : {});
+    this.trajectory = trajectory;
+    if (trajectory) this.parent = trajectory;
+    this.panoId = panoId ?? UNKNOWN_ID;
+    this.rootClusterKey = rootClusterKey ?? UNKNOWN_KEY;
+  }
+
+  override get typename(): string {
+    return TRAJECTORY_NODE_TYPE_NAME;
+  }
+  override get groupType(): string {
+    return TRAJECTORY_NODE_TYPE_NAME;
+  }
+
+  get isReviewPano(): boolean {
+    return this.pano instanceof HLReviewPano;
+  }
+  get positionActiveLevel(): Vector3 {
+    return this.pano ? this.pano.positionActiveLevel : this.position;
+  }
+  get unaligned(): boolean {
+    return (this.pano?.cluster as { unaligned?: boolean } | undefined)?.unaligned === true;
+  }
+  get focused(): boolean {
+    return this.hovered || this.selected;
+  }
+
+  /** Copies the pano's state into the node; true when anything changed. */
+  sync(pano: HLPano | null | undefined): boolean {
+    if (!pano) return false;
+    const source = pano as SyncedPano;
+    this.pano = pano;
+    let changed = false;
+    const world = pano.matrixWorld;
+    if (!world.equals(this.matrix)) {
+      this.matrix = world;
+      changed = true;
+    }
+    const assign = <K extends keyof this>(key: K, value: this[K]): void => {
+      if (this[key] !== value) {
+        this[key] = value;
+        changed = true;
+      }
+    };
+    assign('panoName', pano.name);
+    assign('panoEnabled', pano.enabled);
+    assign('takenAt', pano.capturedAt ? pano.capturedAt.getTime() : -1);
+    if (source.velocity) {
+      if (!source.velocity.equals(this.velocity)) {
+        this.velocity.copy(source.velocity);
+        changed = true;
+      }
+      assign('veolocityMagnitude', source.velocity.length());
+    }
+    const root = source.rootCluster;
+    assign('rootClusterName', root?.name ?? '');
+    assign('rootClusterKey', root?.key ?? UNKNOWN_KEY);
+    assign('captureName', pano.captureName ?? '');
+    assign('captureKey', pano.captureKey);
+    return changed;
+  }
+
+  override compare(other: HLObject | null | undefined): number {
+    if (!(other instanceof TrajectoryNode)) return super.compare(other);
+    return compareNameCaptured(this.pano, other.pano);
+  }
+
+  syncHovered(flag: boolean): boolean {
+    if (this.hovered === flag) return false;
+    this.hovered = flag;
+    return true;
+  }
+  syncSelected(flag: boolean): boolean {
+    if (this.selected === flag) return false;
+    this.selected = flag;
+    return true;
+  }
+  setBoundary(flag: boolean): void {
+    const pano = this.pano;
+    if (!pano || pano.boundaryOfTrajectory === flag) return;
+    pano.boundaryOfTrajectory = flag;
+    pano.noteChangeVisible();
+  }
+}
+
+type FlagKey = 'hovered' | 'selected';
+
+export class HLTrajectory extends HLConstrainedCaptureObject {
+  static readonly Node = TrajectoryNode;
+
+  nodes: TrajectoryNode[] = [];
+  frameNodes: TrajectoryNode[][] = [];
+  hoveredNodes: TrajectoryNode[] = [];
+  selectedNodes: TrajectoryNode[] = [];
+
+  constructor(options: Omit<HLConstrainedCaptureObjectOptions, 'capture'>) {
+    super(options);
+  }
+
+  override get typename(): string {
+    return TRAJECTORY_TYPE_NAME;
+  }
+  override get groupType(): string {
+    return TRAJECTORY_TYPE_NAME;
+  }
+  override get lockable(): boolean {
+    return true;
+  }
+  get count(): number {
+    return this.nodes.length;
+  }
+  get hoveredCount(): number {
+    return this.hoveredNodes.length;
+  }
+  get selectedCount(): number {
+    return this.selectedNodes.length;
+  }
+
+  reset(): void {
+    this.nodes = [];
+  }
+
+  rebuild(panos: readonly HLPano[]): void {
+    this.nodes = panos.map((pano) => {
+      const node = new TrajectoryNode(this, undefined, pano.dbid, (pano.rootCluster as { key?: string } | undefined)?.key);
+      node.sync(pano);
+      return node;
+    });
+    this.sort();
+  }
+
+  sort(): void {
+    this.nodes.sort((a, b) => compareNameCaptured(a.pano, b.pano));
+  }
+
+  rebuildFrameNodes(options: FrameOptions = {}): void {
+    this.frameNodes = this.extractFrameNodes(options);
+  }
+
+  extractFrameNodes({ visibleOnly = true, excludeDisabled = false }: FrameOptions = {}): TrajectoryNode[][] {
+    const captureVisible = new Map<string, boolean>();
+    const clusterVisible = new Map<string, boolean>();
+    const document = this.manager.getDocumentOrUndefined();
+    const isCaptureVisible = (key: string): boolean => {
+      const known = captureVisible.get(key);
+      if (known !== undefined) return known;
+      const capture = isValidKey(key) ? (DocumentAccessor.getCaptureWithKey(document as never, key, true) as unknown as VisibleCapture | undefined) : undefined;
+      const visible = capture?.visible === true;
+      captureVisible.set(key, visible);
+      if (visible) for (const cluster of capture?.clusters ?? []) clusterVisible.set(cluster.key, cluster.visible);
+      return visible;
+    };
+    const runs: TrajectoryNode[][] = [];
+    let run: TrajectoryNode[] = [];
+    let previous: TrajectoryNode | undefined;
+    for (const node of this.nodes) {
+      if (node.isReviewPano) {
+        run.push(node);
+        previous = node;
+        continue;
+      }
+      if (!isValidKey(node.rootClusterKey)) continue;
+      if (visibleOnly && (!isCaptureVisible(node.captureKey) || clusterVisible.get(node.rootClusterKey) === false)) continue;
+      if (excludeDisabled && node.pano?.enabled === false) continue;
+      if (previous && previous.rootClusterKey !== node.rootClusterKey && run.length > 0) {
+        runs.push(run);
+        run = [];
+      }
+      previous = node;
+      run.push(node);
+    }
+    if (run.length > 0) runs.push(run);
+    for (const frame of runs) frame.forEach((node, index) => node.setBoundary(index === 0 || index === frame.length - 1));
+    return runs;
+  }
+
+  override scale(vector: Vector3 | null | undefined): boolean {
+    const result = super.scale(vector);
+    if (result) for (const node of this.nodes) node.scale(vector);
+    return result;
+  }
+
+  // Lookup
+
+  find(pano: HLPano | null | undefined): TrajectoryNode | undefined {
+    return pano ? this.findWithId(pano.dbid) : undefined;
+  }
+  findWithId(id: number | null | undefined): TrajectoryNode | undefined {
+    if (id === undefined || id === null || !isValidId(id)) return undefined;
+    const node = this.nodes.find((candidate) => candidate.panoId === id);
+    if (!node) console.warn(TAG, `cannot find pano node #${id}`);
+    return node;
+  }
+  index(pano: HLPano | null | undefined): number {
+    return pano ? this.indexWithId(pano.dbid) : -1;
+  }
+  indexWithId(id: number): number {
+    return this.nodes.findIndex((node) => node.panoId === id);
+  }
+  hasWithId(id: number): boolean {
+    return this.indexWithId(id) >= 0;
+  }
+  has(pano: HLPano | null | undefined): boolean {
+    return this.index(pano) >= 0;
+  }
+  prev(pano: HLPano | null | undefined): TrajectoryNode | undefined {
+    const index = this.index(pano);
+    return index > 0 ? this.nodes[index - 1] : undefined;
+  }
+  /** The node after the pano's; the first node for a pano that is not on the path. */
+  next(pano: HLPano | null | undefined): TrajectoryNode | undefined {
+    return this.nodes[this.index(pano) + 1];
+  }
+  first(): TrajectoryNode | undefined {
+    return this.nodes[0];
+  }
+  last(): TrajectoryNode | undefined {
+    return this.nodes.at(-1);
+  }
+  firstId(): number {
+    return this.first()?.panoId ?? -1;
+  }
+  lastId(): number {
+    return this.last()?.panoId ?? -1;
+  }
+
+  findPano(id: number): HLPano | undefined {
+    const pano = DocumentAccessor.getPano(this.manager.getDocumentOrUndefined() as never, id, true);
+    return pano instanceof HLPano ? pano : undefined;
+  }
+
+  // Sync
+
+  syncPanoAll(notify?: boolean): boolean {
+    if (this.nodes.length === 0) return false;
+    let changed = false;
+    for (const node of this.nodes) if (node.sync(this.findPano(node.panoId))) changed = true;
+    if (changed && notify !== false) this.noteChangeModified();
+    return changed;
+  }
+  syncPanos(panos: readonly HLPano[], notify?: boolean): boolean {
+    if (this.locked || this.nodes.length === 0) return false;
+    const byId = new Map(this.nodes.map((node) => [node.panoId, node]));
+    let changed = false;
+    for (const pano of panos) if (byId.get(pano.dbid)?.sync(pano)) changed = true;
+    if (changed && notify !== false) this.noteChangeModified();
+    return changed;
+  }
+  syncPano(pano: HLPano, notify?: boolean): boolean {
+    return this.syncPanos([pano], notify);
+  }
+
+  // Hover and selection
+
+  resetHoveredNode(): void {
+    this.resetFlag_('hovered');
+  }
+  hoverPanos(panos: readonly HLPano[], notify?: boolean): boolean {
+    return this.flagPanos_('hovered', panos, notify);
+  }
+  hoverPano(pano: HLPano, notify?: boolean): boolean {
+    return this.flagPano_('hovered', pano, notify);
+  }
+  resetSelectedNode(): void {
+    this.resetFlag_('selected');
+  }
+  selectPanos(panos: readonly HLPano[], notify?: boolean): boolean {
+    return this.flagPanos_('selected', panos, notify);
+  }
+  selectPano(pano: HLPano, notify?: boolean): boolean {
+    return this.flagPano_('selected', pano, notify);
+  }
+
+  private list_(flag: FlagKey): TrajectoryNode[] {
+    return flag === 'hovered' ? this.hoveredNodes : this.selectedNodes;
+  }
+  private note_(flag: FlagKey): void {
+    if (flag === 'hovered') this.noteChangeTrajectoryNodeHovered();
+    else this.noteChangeTrajectoryNodeSelected();
+  }
+  private resetFlag_(flag: FlagKey): void {
+    for (const node of this.list_(flag)) node[flag] = false;
+    if (flag === 'hovered') this.hoveredNodes = [];
+    else this.selectedNodes = [];
+  }
+  private flagPanos_(flag: FlagKey, panos: readonly HLPano[], notify?: boolean): boolean {
+    if (this.nodes.length === 0) return false;
+    const list = this.list_(flag);
+    if (panos.length === list.length && (panos.length === 0 || panos.every((pano) => list.some((node) => node.pano === pano)))) return false;
+    this.resetFlag_(flag);
+    for (const pano of panos) this.flagPano_(flag, pano, false);
+    if (notify !== false) this.note_(flag);
+    return true;
+  }
+  private flagPano_(flag: FlagKey, pano: HLPano, notify?: boolean): boolean {
+    if (this.nodes.length === 0) return false;
+    const node = this.find(pano);
+    if (!node) return false;
+    const changed = flag === 'hovered' ? node.syncHovered(true) : node.syncSelected(true);
+    if (!changed) return false;
+    this.list_(flag).push(node);
+    if (notify !== false) this.note_(flag);
+    return true;
+  }
+
+  // Namespace operations
+
+  /** Whether the nodes are one unbroken stretch of the path, in path order. */
+  static testNodesContinuousTrajectory(nodes: readonly TrajectoryNode[], trajectory: HLTrajectory): boolean {
+    if (nodes.length === 0) return false;
+    let current = trajectory.find(nodes[0]!.pano);
+    for (const node of nodes) {
+      if (!current || current.panoId !== node.panoId) return false;
+      current = trajectory.next(current.pano);
+    }
+    return true;
+  }
+
+  /** Free nodes synced with the panos, sorted. */
+  static makePanosToTrajectoryNodes(panos: readonly HLPano[]): TrajectoryNode[] {
+    return panos
+      .map((pano) => {
+        const node = new TrajectoryNode(undefined, undefined, pano.dbid, undefined);
+        node.sync(pano);
+        return node;
+      })
+      .sort((a, b) => a.compare(b));
+  }
+
+  static isContinuousPanos(panos: readonly HLPano[]): boolean {
+    if (panos.length === 0) return false;
+    const document = panos[0]!.manager.getDocumentOrUndefined();
+    const trajectory = DocumentAccessor.getCaptureTrajectory(document as never);
+    if (!(trajectory instanceof HLTrajectory)) return false;
+    return HLTrajectory.testNodesContinuousTrajectory(HLTrajectory.makePanosToTrajectoryNodes(panos), trajectory);
+  }
+}
+

@@ -1,0 +1,192 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Matrix4, Quaternion, Vector3 } from 'three';
+import { UiConstants } from '../../../common/core';
+import { HLObjectManager } from '../../core/hl-object-manager';
+import { matrix4ToJsonStrict } from '../../core/json-io';
+import { FakeFacilityDocument } from '../../entities/testing/fake-facility-document';
+import { HLCluster } from '../panos/hl-cluster';
+import { HLPano, type PanoCapture } from '../panos/hl-pano';
+import { HLCaptureCamera } from './hl-capture-camera';
+import { HLReviewPano } from './hl-review-pano';
+import { HLTrajectory } from './hl-trajectory';
+
+const { UNKNOWN_ID } = UiConstants;
+const manager = HLObjectManager.instance();
+
+type Doc = FakeFacilityDocument & { getPano?: (id: number) => unknown; getCaptureWithKey?: (key: string) => unknown; trajectory?: unknown };
+let document: Doc;
+let panos: Map<number, HLPano>;
+beforeEach(() => {
+  document = new FakeFacilityDocument() as Doc;
+  panos = new Map();
+  document.getPano = (id) => panos.get(id);
+  manager.setDocument(document);
+});
+
+const capture = { dbid: 9, key: 'capture-9', name: 'Walk', isHLObject: true, visible: true, clusters: [] as { key: string; visible: boolean }[] } as unknown as PanoCapture & {
+  clusters: { key: string; visible: boolean }[];
+};
+let nextId = 100;
+
+function clusterNamed(name: string): HLCluster {
+  const cluster = new HLCluster({ capture, dbid: nextId++, name, key: `cluster-${name}-${nextId}` });
+  capture.clusters.push({ key: cluster.key, visible: true });
+  return cluster;
+}
+
+function pano(cluster: HLCluster, minute: number, Kind: typeof HLPano = HLPano): HLPano {
+  const id = nextId++;
+  const entity = new Kind({ capture, dbid: id });
+  entity.fromJSON({ id, name: `P${minute}`, captured_at: new Date(Date.UTC(2026, 0, 1, 10, minute)).toISOString(), meta_prop: { ver: 4, tm: matrix4ToJsonStrict(new Matrix4().makeTranslation(minute, 0, 0)), ipos: [minute, 0, 0], irot: [0, 0, 0, 1] } });
+  cluster.addPano(entity, false);
+  panos.set(id, entity);
+  return entity;
+}
+
+describe('HLCaptureCamera', () => {
+  it('round-trips its JSON; id 0 reads as invalid and writes no id', () => {
+    const camera = new HLCaptureCamera();
+    expect(camera.fromJSON({})).toBe(false);
+    expect(camera.fromJSON({ id: 4, make: 'M', model: 'X1', serial_number: 'S9', software: '2.1' })).toBe(true);
+    const copy = new HLCaptureCamera();
+    copy.fromJSON(camera.toJSON());
+    expect(copy).toEqual(camera);
+    copy.fromJSON({ id: 0, make: 'M' });
+    expect([copy.valid, copy.id, 'id' in copy.toJSON(), copy.model]).toEqual([false, UNKNOWN_ID, false, '']);
+  });
+});
+
+describe('HLReviewPano', () => {
+  it('reads and writes the review additions, taking root_id before id for the cluster', () => {
+    const review = new HLReviewPano({ dbid: 50 });
+    const json = {
+      id: 50,
+      name: 'R1',
+      level_id: 3,
+      record_id: 4,
+      capture: { id: 8, editing_state: 'done', measure_ready_at: '2026-01-02T00:00:00.000Z', ostrel_started_at: 'x', trendal_published_at: 'y', camera: { id: 2, make: 'M', model: 'A', serial_number: 'S', software: 'V' } },
+      cluster: { id: 34, root_id: 12 },
+      meta_prop: { ver: 4, wtm: matrix4ToJsonStrict(new Matrix4().makeTranslation(1, 2, 3)), tm: matrix4ToJsonStrict(new Matrix4()), ph: 1.5 },
+    };
+    expect(review.fromJSON(json)).toBe(true);
+    expect([review.levelId, review.recordId, review.captureId, review.clusterId, review.editingState, review.camera.model]).toEqual([3, 4, 8, 12, 'done', 'A']);
+    expect(review.measureReadyAt?.toISOString()).toBe('2026-01-02T00:00:00.000Z');
+    expect(review.worldPosition.toArray()).toEqual([1, 2, 3]);
+    expect(review.initialPosition.toArray()).toEqual([1, 2, 3]);
+    expect(review.projectionHeight).toBe(0);
+    const written = review.toJSON() as Record<string, unknown>;
+    const copy = new HLReviewPano({ dbid: 50 });
+    copy.fromJSON(written);
+    expect(copy.toJSON()).toEqual(written);
+    expect(copy.clusterId).toBe(12);
+    copy.fromReviewJSON({ cluster: { id: 34, root_id: -1 } });
+    expect(copy.clusterId).toBe(34);
+    review.visible = false;
+    expect(review.visible).toBe(true);
+  });
+
+  it('a geo-coordinate entry without quat keeps the matrix but reads the ids; with one it places the pano', () => {
+    const review = new HLReviewPano({ dbid: 60 });
+    const before = review.matrixWorld;
+    review.setFromGeoCoordinate({ captureId: 5, levelId: 6, recordId: 7, singleShot: true, measureReadyAt: '2026-03-01T00:00:00Z', coords: { pos: [1, 2, 3] }, panoType: 'voice' });
+    expect(review.matrixWorld.equals(before)).toBe(true);
+    expect([review.captureId, review.levelId, review.recordId, review.isSingleShot, review.panoType]).toEqual([5, 6, 7, true, 'voice']);
+    const placed = new HLReviewPano({ dbid: 61 });
+    const quat = new Quaternion().setFromAxisAngle(new Vector3(0, 0, 1), Math.PI / 2);
+    placed.setFromGeoCoordinate({ coords: { pos: [4, 5, 6], quat: quat.toArray() } });
+    expect(placed.worldPosition.toArray()).toEqual([4, 5, 6]);
+    expect(placed.quaternionWorld.angleTo(quat)).toBeCloseTo(0);
+    placed.loaded = true;
+    placed.setFromGeoCoordinate({ captureId: 99 });
+    expect(placed.captureId).toBe(UNKNOWN_ID);
+  });
+});
+
+describe('HLTrajectory', () => {
+  it('an empty path answers -1 and false', () => {
+    const path = new HLTrajectory({ name: 'path' });
+    expect([path.firstId(), path.lastId(), path.syncPanoAll(), path.hoverPanos([]), path.selectPanos([])]).toEqual([-1, -1, false, false, false]);
+  });
+
+  it('orders nodes by capture time and walks prev/next', () => {
+    const a = clusterNamed('A');
+    const [p3, p1, p2] = [pano(a, 3), pano(a, 1), pano(a, 2)];
+    const path = new HLTrajectory({ name: 'path' });
+    path.rebuild([p3!, p1!, p2!]);
+    expect(path.nodes.map((node) => node.panoName)).toEqual(['P1', 'P2', 'P3']);
+    expect([path.firstId(), path.lastId()]).toEqual([p1!.dbid, p3!.dbid]);
+    expect(path.prev(p1)).toBeUndefined();
+    expect(path.next(p1)?.pano).toBe(p2);
+    expect(path.next(p3)).toBeUndefined();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const stranger = new HLPano({ capture, dbid: 999 });
+    expect(path.next(stranger)?.pano).toBe(p1);
+    expect(path.prev(stranger)).toBeUndefined();
+    expect(path.find(stranger)).toBeUndefined();
+    expect(JSON.stringify(warn.mock.calls)).toContain('cannot find pano node #999');
+    warn.mockRestore();
+    document.trajectory = path;
+    expect(HLTrajectory.isContinuousPanos([p2!, p3!])).toBe(true);
+    expect(HLTrajectory.isContinuousPanos([p1!, p3!])).toBe(false);
+  });
+
+  it('splits A1 A2 B1 A3 into three runs of boundaries, and two when B is hidden', () => {
+    const a = clusterNamed('A');
+    const b = clusterNamed('B');
+    const list = [pano(a, 1), pano(a, 2), pano(b, 3), pano(a, 4)];
+    document.getCaptureWithKey = () => capture;
+    const path = new HLTrajectory({ name: 'path' });
+    path.rebuild(list);
+    expect(path.extractFrameNodes().map((run) => run.map((node) => node.panoName))).toEqual([['P1', 'P2'], ['P3'], ['P4']]);
+    expect(list.map((p) => p.boundaryOfTrajectory)).toEqual([true, true, true, true]);
+    capture.clusters.find((entry) => entry.key === b.key)!.visible = false;
+    expect(path.extractFrameNodes().map((run) => run.map((node) => node.panoName))).toEqual([['P1', 'P2', 'P4']]);
+    expect(list.map((p) => p.boundaryOfTrajectory)).toEqual([true, false, true, true]);
+    capture.clusters.find((entry) => entry.key === b.key)!.visible = true;
+  });
+
+  it('a review pano between two panos of one root cluster stays in their run', () => {
+    const a = clusterNamed('A');
+    const list = [pano(a, 1), pano(a, 2, HLReviewPano), pano(a, 3)];
+    document.getCaptureWithKey = () => capture;
+    const path = new HLTrajectory({ name: 'path' });
+    path.rebuild(list);
+    expect(path.extractFrameNodes().map((run) => run.length)).toEqual([3]);
+  });
+
+  it('hovering the same panos twice sends one note; selection keeps its own list', () => {
+    const a = clusterNamed('A');
+    const list = [pano(a, 1), pano(a, 2), pano(a, 3)];
+    const path = new HLTrajectory({ name: 'path' });
+    path.rebuild(list);
+    const hovered = vi.spyOn(path, 'noteChangeTrajectoryNodeHovered');
+    expect(path.hoverPanos([list[0]!, list[1]!])).toBe(true);
+    expect(path.hoverPanos([list[1]!, list[0]!])).toBe(false);
+    expect(hovered).toHaveBeenCalledTimes(1);
+    expect(path.hoveredCount).toBe(2);
+    expect(path.selectPano(list[2]!)).toBe(true);
+    expect(path.selectPano(list[2]!)).toBe(false);
+    expect([path.selectedCount, path.nodes[2]!.focused, path.nodes[0]!.selected]).toEqual([1, true, false]);
+    path.resetHoveredNode();
+    expect([path.hoveredCount, path.nodes[0]!.hovered]).toEqual([0, false]);
+  });
+
+  it('syncs moved panos into their nodes and notes one change; a locked path syncs nothing', () => {
+    const a = clusterNamed('A');
+    const list = [pano(a, 1), pano(a, 2)];
+    const path = new HLTrajectory({ name: 'path' });
+    path.rebuild(list);
+    const modified = vi.spyOn(path, 'noteChangeModified');
+    expect(path.syncPanoAll()).toBe(false);
+    list[0]!.worldPosition = new Vector3(7, 7, 7);
+    list[0]!.name = 'moved';
+    expect(path.syncPanos(list)).toBe(true);
+    expect(modified).toHaveBeenCalledTimes(1);
+    expect([path.nodes[0]!.panoName, path.nodes[0]!.position.toArray()]).toEqual(['moved', [7, 7, 7]]);
+    path.setLocked(true, false);
+    list[1]!.name = 'other';
+    expect(path.syncPano(list[1]!)).toBe(false);
+    expect(path.syncPanoAll(false)).toBe(true);
+    expect(modified).toHaveBeenCalledTimes(1);
+  });
+});

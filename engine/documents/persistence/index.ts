@@ -2,3 +2,9 @@
 export * from './save-result';
 export * from './save-log';
 export * from './server-request-queue';
+export * from './writer-support';
+export * from './writer-fields';
+export * as FacilityServer from './facility-server';
+export * as LevelServer from './level-server';
+export * as RecordServer from './record-server';
+export type { RecordEntityPort, RecordEntityFactory } from './record-server';

@@ -8,3 +8,6 @@ export * as FacilityServer from './facility-server';
 export * as LevelServer from './level-server';
 export * as RecordServer from './record-server';
 export type { RecordEntityPort, RecordEntityFactory } from './record-server';
+export * as BimServer from './bim-server';
+export * as ReferenceServer from './reference-server';
+export * as SketchServer from './sketch-server';

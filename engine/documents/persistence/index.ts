@@ -11,3 +11,5 @@ export type { RecordEntityPort, RecordEntityFactory } from './record-server';
 export * as BimServer from './bim-server';
 export * as ReferenceServer from './reference-server';
 export * as SketchServer from './sketch-server';
+export * as DrawingServer from './drawing-server';
+export * as MountServer from './mount-server';

@@ -2,7 +2,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OnlineApi } from '../../../api/online';
 import { FakeOnlineApi } from '../../../api/testing';
 import { HLDrawing } from '../../drawing/hl-drawing';
-import { createDrawing, createDrawingLocal, createServerDrawing, getDrawingJSONIO, isRemovedRasterDrawing, needsSaveDrawing, updateServerDrawing } from './drawing-server';
+import {
+  alignmentBody,
+  createDrawing,
+  createDrawingLocal,
+  createServerDrawing,
+  getDrawingJSONIO,
+  isRemovedRasterDrawing,
+  lockFlagOf,
+  needsSaveDrawing,
+  saveDrawingAlignment,
+  updateServerDrawing,
+} from './drawing-server';
 import { createMountParams, createMountSnapshot, isSiteTransportTarget } from './mount-server';
 import { causeMessage } from './save-result';
 
@@ -110,6 +121,61 @@ describe('DrawingServer writers', () => {
     drawing.setPublishedAt(undefined);
     expect((await updateServerDrawing(asApi(api), drawing)).saved).toBe(true);
     expect(api.callsOf('common.floorplan.unpublish')).toEqual([[41]]);
+  });
+});
+
+describe('saveDrawingAlignment', () => {
+  const aligned = (locked: boolean) => createDrawing(floorplan({ coordinate_reference: 'PCS', alignment: { coordinate_reference: 'PCS', x: 1, y: 2, z: 0, bearing: 0, scale: 1, locked } }))!;
+  const desiredOf = (drawing: HLDrawing) => {
+    const desired = drawing.saveJSON();
+    desired.attributes = { ...desired.attributes, alignment: { coordinate_reference: 'PCS', x: 9, y: 8, z: 0, bearing: 0, scale: 1, locked: false } };
+    return desired;
+  };
+
+  it('keeps a locked drawing locked whatever the desired JSON says, and moves the backup to the saved alignment', async () => {
+    const api = new FakeOnlineApi();
+    const drawing = aligned(true);
+    expect(lockFlagOf(drawing.backup)).toBe(true);
+    expect(await saveDrawingAlignment(asApi(api), drawing, desiredOf(drawing))).toEqual({ saved: true, errors: [] });
+    const body = api.callsOf('common.floorplan.update')[0]![1] as Record<string, unknown>;
+    expect(body['alignment']).toMatchObject({ x: 9, locked: true });
+    expect(body['scale_definition']).toBeNull();
+    expect(body).not.toHaveProperty('georeference');
+    expect((api.callsOf('common.floorplan.updateMetaByKey')[0]![2] as Record<string, unknown>)['locked']).toBe(true);
+    expect(drawing.locked).toBe(true);
+    expect(drawing.backup!.attributes!['alignment']).toMatchObject({ x: 9 });
+  });
+
+  it('gives not saved without a server id, and a failed result with no restore when the first request fails', async () => {
+    const drawing = aligned(false);
+    const api = new FakeOnlineApi().fail('common.floorplan.update', new Error('HTTP 503'));
+    const failed = await saveDrawingAlignment(asApi(api), drawing, desiredOf(drawing));
+    expect(failed.errors.map((e) => e.source)).toEqual(['save alignment']);
+    expect(api.callsOf('common.floorplan.update')).toHaveLength(1);
+    drawing.setDBId(-1);
+    expect(await saveDrawingAlignment(asApi(api), drawing, desiredOf(drawing))).toEqual({ saved: false, errors: [] });
+  });
+
+  it.each([
+    { restoredAnswer: {}, sources: ['save alignment'] },
+    { restoredAnswer: { alignment: { coordinate_reference: 'PCS', x: 5 } }, sources: ['save alignment', 'restored server alignment differs from original alignment'] },
+  ])('puts the server back when the meta write fails after the attributes went out ($sources)', async ({ restoredAnswer, sources }) => {
+    const drawing = aligned(false);
+    const backupBody = alignmentBody(drawing.backup!);
+    const api = new FakeOnlineApi().answer('common.floorplan.update', {}, restoredAnswer).fail('common.floorplan.updateMetaByKey', new Error('HTTP 500')).answer('common.floorplan.updateMetaByKey', {});
+    const result = await saveDrawingAlignment(asApi(api), drawing, desiredOf(drawing));
+    expect(result.saved).toBe(false);
+    expect(result.errors.map((e) => e.source)).toEqual(sources);
+    expect(api.callsOf('common.floorplan.update')[1]![1]).toEqual(backupBody);
+    // The user's unsaved alignment stays on the drawing.
+    expect(drawing.alignment).toMatchObject({ x: 1 });
+  });
+
+  it('reports a failed restore as a second error', async () => {
+    const drawing = aligned(false);
+    const api = new FakeOnlineApi().answer('common.floorplan.update', {}).fail('common.floorplan.update', new Error('down')).fail('common.floorplan.updateMetaByKey', new Error('HTTP 500'));
+    const result = await saveDrawingAlignment(asApi(api), drawing, desiredOf(drawing));
+    expect(result.errors.map((e) => e.source)).toEqual(['save alignment', 'restore alignment after failed save']);
   });
 });
 

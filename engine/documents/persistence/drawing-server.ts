@@ -9,7 +9,7 @@ import * as DrawingJson from '../../drawing/drawing-json';
 import * as DesignReferenceSync from '../../entities/design-reference-sync';
 import { getDocumentFacility } from '../../entities/document-accessor';
 import { documentOf } from '../../entities/hl-building-entity';
-import { Saved, isCleanSave, type SaveResult } from './save-result';
+import { NotSaved, Saved, error, isCleanSave, makeSaveError, makeSaveResult, type SaveResult } from './save-result';
 import { ServerRequestQueue } from './server-request-queue';
 import { Fields, withFields } from './writer-fields';
 import { addPublishItem, checkPlatformRecord, guarded, isEmptyPart, isJsonRecord, isValidId, nested, reportConverterError, requireThat, writeMetaPart, type JsonRecord } from './writer-support';
@@ -225,4 +225,132 @@ export function updateServerDrawing(api: OnlineApi, drawing: HLDrawing): Promise
     if (isCleanSave(result)) drawing.updateBackupJSON();
     return result;
   });
+}
+
+type DrawingSave = ReturnType<HLDrawing['saveJSON']>;
+type MetaPropRecord = DrawingJson.MetaProp;
+
+/** The drawing's lock: the backup's `alignment.locked`, else its meta prop's `locked`, else false. */
+export function lockFlagOf(backup: DrawingSave | undefined): boolean {
+  const alignment = backup?.attributes?.['alignment'];
+  if (isJsonRecord(alignment) && typeof alignment['locked'] === 'boolean') return alignment['locked'];
+  const prop = backup?.meta?.meta_prop;
+  return typeof prop?.locked === 'boolean' ? prop.locked : false;
+}
+
+const MERGED_FROM_SOURCE = ['ver', 'tx', 'ty', 'r', 'inw', 'inh', 'w', 'h', 'alignment'] as const;
+
+/** The meta prop merge of an alignment save: the base with the source prop's placement members and the lock. */
+export function mergeAlignmentMetaProp(base: MetaPropRecord | undefined, source: DrawingSave | undefined, locked: boolean): MetaPropRecord | undefined {
+  const prop = source?.meta?.meta_prop;
+  if (!prop) return base;
+  const merged: MetaPropRecord = structuredClone(base ?? prop);
+  delete merged.iw;
+  delete merged.ih;
+  delete merged.is;
+  delete merged.scale_definition;
+  for (const key of MERGED_FROM_SOURCE) {
+    if (prop[key] === undefined) delete merged[key];
+    else (merged as JsonRecord)[key] = structuredClone(prop[key]);
+  }
+  merged.locked = locked;
+  return merged;
+}
+
+/** The request body of a save JSON's six alignment fields: alignment and scale definition cleared when absent, georeference left out. */
+export function alignmentBody(json: DrawingSave): JsonRecord {
+  const attributes = json.attributes ?? {};
+  const body: JsonRecord = {};
+  for (const key of ALIGNMENT_FIELDS) {
+    const value = attributes[key];
+    const absent = value === undefined || value === null;
+    if (!absent) body[key] = value;
+    else if (key === 'alignment' || key === 'scale_definition') body[key] = null;
+    else if (key !== 'georeference' && value === null) body[key] = null;
+  }
+  return body;
+}
+
+/** The six fields of an answer, each falling back to `fallback`'s; an explicit null counts for scale definition and georeference. */
+function alignmentFieldsOf(answer: unknown, fallback: JsonRecord | undefined): JsonRecord {
+  const from = isJsonRecord(answer) ? answer : {};
+  const out: JsonRecord = {};
+  for (const key of ALIGNMENT_FIELDS) {
+    const nullCounts = key === 'scale_definition' || key === 'georeference';
+    const value = from[key];
+    out[key] = value !== undefined && (value !== null || nullCounts) ? value : fallback?.[key];
+  }
+  return out;
+}
+
+function withLock(value: unknown, locked: boolean): unknown {
+  return isJsonRecord(value) ? { ...value, locked } : value;
+}
+
+/**
+ * Saves the drawing's alignment as `desired` says, never changing its lock. When the meta prop
+ * write fails after the attributes went out, the server is put back to the backup's alignment.
+ */
+export async function saveDrawingAlignment(api: OnlineApi, drawing: HLDrawing, desired: DrawingSave): Promise<SaveResult> {
+  const backup = drawing.backup;
+  if (!backup || !isValidId(drawing.dbid)) return NotSaved();
+  const id = drawing.dbid;
+  const members = api.commonApi().floorplan;
+  const locked = lockFlagOf(backup);
+  const wanted: DrawingSave = structuredClone(desired);
+  wanted.attributes = { ...(wanted.attributes ?? {}) };
+  if (wanted.attributes['alignment'] !== undefined) wanted.attributes['alignment'] = withLock(wanted.attributes['alignment'], locked);
+  const wantedProp = wanted.meta?.meta_prop;
+  if (wantedProp && wantedProp.alignment !== undefined) wantedProp.alignment = withLock(wantedProp.alignment, locked);
+  let attributesSent = false;
+  try {
+    const answer = await members.update(id, alignmentBody(wanted) as never, withFields(Fields.FLOORPLAN));
+    attributesSent = true;
+    const mergedProp = mergeAlignmentMetaProp(backup.meta?.meta_prop, wanted, locked);
+    if (mergedProp) await members.updateMetaByKey(id, 'prop', mergedProp as JsonRecord);
+    const fields = alignmentFieldsOf(answer, wanted.attributes);
+    const name = drawing.name;
+    const own = drawing.toJSON() as JsonRecord;
+    const reloadedProp = mergeAlignmentMetaProp(drawing.saveJSON().meta?.meta_prop, wanted, locked);
+    drawing.fromJSON({ ...own, ...fields, ...(reloadedProp ? { meta_prop: reloadedProp } : {}) } as DrawingJsonRecord, { preserveBackup: true });
+    drawing.name = name;
+    drawing.setLocked(locked, false);
+    if (isJsonRecord(answer)) drawing.updateRevision(answer['revision'] as number | undefined, answer['transformation']);
+    const now = drawing.saveJSON();
+    const nextBackup: DrawingSave = structuredClone(backup);
+    nextBackup.attributes = { ...(backup.attributes ?? {}) };
+    for (const key of ALIGNMENT_FIELDS) nextBackup.attributes[key] = now.attributes?.[key];
+    const backupProp = mergeAlignmentMetaProp(backup.meta?.meta_prop, now, locked);
+    if (nextBackup.meta) nextBackup.meta.meta_prop = backupProp;
+    drawing.updateBackupJSON(nextBackup);
+    return Saved();
+  } catch (cause) {
+    if (!attributesSent) return error(makeSaveError(drawing, 'save alignment', cause));
+    return restoreAlignment(api, drawing, backup, locked, cause);
+  }
+}
+
+/** Puts the backup's alignment back on the server after a half-done alignment save. */
+async function restoreAlignment(api: OnlineApi, drawing: HLDrawing, backup: DrawingSave, locked: boolean, cause: unknown): Promise<SaveResult> {
+  const members = api.commonApi().floorplan;
+  try {
+    const restored = await members.update(drawing.dbid, alignmentBody(backup) as never, withFields(Fields.FLOORPLAN));
+    const fields = alignmentFieldsOf(restored, backup.attributes);
+    const differs = ALIGNMENT_FIELDS.some((key) => JSON.stringify(fields[key] ?? null) !== JSON.stringify(backup.attributes?.[key] ?? null));
+    // The user's unsaved alignment stays on the drawing; only the backup follows the server.
+    if (differs) {
+      const nextBackup: DrawingSave = structuredClone(backup);
+      nextBackup.attributes = { ...(backup.attributes ?? {}), ...fields };
+      drawing.updateBackupJSON(nextBackup);
+    }
+    const mergedProp = mergeAlignmentMetaProp(backup.meta?.meta_prop, backup, locked);
+    if (mergedProp) await members.updateMetaByKey(drawing.dbid, 'prop', mergedProp as JsonRecord);
+    if (differs) {
+      const text = 'restored server alignment differs from original alignment';
+      return makeSaveResult(false, [makeSaveError(drawing, 'save alignment', cause), makeSaveError(drawing, text, text)]);
+    }
+    return error(makeSaveError(drawing, 'save alignment', cause));
+  } catch (restoreCause) {
+    return makeSaveResult(false, [makeSaveError(drawing, 'save alignment', cause), makeSaveError(drawing, 'restore alignment after failed save', restoreCause)]);
+  }
 }

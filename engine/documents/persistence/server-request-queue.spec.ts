@@ -134,4 +134,23 @@ describe('ServerRequestQueue', () => {
     const result: SaveResult = await queue.process();
     expect(result.errors.map((e) => e.source)).toEqual(['q:fast', 'q:slow']);
   });
+
+  it('deletes noted entities through the writer of their kind and reports exactly the notes that went', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const deleted: string[] = [];
+    const result = await ServerRequestQueue.deleteObjects(
+      [
+        { typename: 'drawing', key: 'd1', dbid: 1 },
+        { typename: 'drawing', key: 'd2', dbid: 2 },
+        { typename: 'workarea', key: 'w1', dbid: 3 },
+        { typename: 'toString', key: 't', dbid: 4 },
+      ],
+      { drawing: async (note) => (note.dbid === 2 ? { saved: false, errors: [makeSaveError(note, 'delete', 'HTTP 500')] } : Saved()) },
+      { onDeleted: (note) => deleted.push(note.key!) },
+    );
+    expect(result.saved).toBe(true);
+    expect(result.errors.map((e) => e.source).sort()).toEqual(['delete', 'process delete:toString:t', 'process delete:workarea:w1']);
+    expect(deleted).toEqual(['d1']);
+  });
 });

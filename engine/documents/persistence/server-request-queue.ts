@@ -30,6 +30,22 @@ export interface KeyedEntity {
 
 export const DEFAULT_MAX_SIMULTANEOUS_TASK = 3;
 
+/** A document's note of an entity deleted since the last save. */
+export interface DeletedObjectNote {
+  type?: string;
+  typename: string;
+  key?: string;
+  dbid?: number;
+}
+
+/** Deletes the server record of one noted entity through the writer of its kind. */
+export type ServerDeleter = (note: DeletedObjectNote) => Promise<SaveResult>;
+
+export interface DeleteObjectsOptions extends ServerRequestQueueOptions {
+  /** Called for each note whose own deletion saved without errors, so the caller clears exactly those. */
+  onDeleted?: (note: DeletedObjectNote) => void;
+}
+
 export class ServerRequestQueue {
   private items_: ServerRequestQueueItem[] = [];
 
@@ -63,6 +79,24 @@ export class ServerRequestQueue {
 
   addQueueObjectWithNoResponse<T extends KeyedEntity>(prefix: string, objects: T | readonly T[], fn: (entity: T) => Promise<unknown>): void {
     for (const entity of listOf(objects)) this.addQueueWithNoResponse(`${prefix}${entity.key}`, () => fn(entity));
+  }
+
+  /**
+   * The save step "process delete": one item per note, run through the deleter of its type name,
+   * folded like `process`. A note without a deleter gives a save error for its item.
+   */
+  static deleteObjects(notes: readonly DeletedObjectNote[], deleters: Readonly<Record<string, ServerDeleter>>, options: DeleteObjectsOptions = {}): Promise<SaveResult> {
+    const queue = new ServerRequestQueue('process delete');
+    for (const note of notes) {
+      queue.addQueueWithResponse(`${note.typename}:${note.key ?? note.dbid ?? ''}`, async () => {
+        const deleter = Object.prototype.hasOwnProperty.call(deleters, note.typename) ? deleters[note.typename] : undefined;
+        if (!deleter) throw new Error(`no writer deletes ${note.typename}`);
+        const result = await deleter(note);
+        if (result.saved && result.errors.length === 0) options.onDeleted?.(note);
+        return result;
+      });
+    }
+    return queue.process(options);
   }
 
   /** Runs the items (they stay in place) and gives one save result. */

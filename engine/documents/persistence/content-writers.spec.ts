@@ -206,4 +206,20 @@ describe('SketchServer', () => {
     expect(needsSaveSketch(sketch)).toBe(false);
     expect(api.callsOf('common.sketch.uploadResource')).toHaveLength(0);
   });
+
+  it('uploads the resource when the geometry changed, with the resource time and the meta as JSON text', async () => {
+    const api = new FakeOnlineApi();
+    const sketch = (await createSketch(asApi(api), sketchRecord({ sketch_resource_updated_at: '2026-02-01T00:00:00Z' }), undefined, { skipResource: true }))!;
+    const current = sketch.saveJSON();
+    const changed = { ...current, meta: { ...current.meta, meta_geom: { ...current.meta.meta_geom, moved: true } as never } };
+    vi.spyOn(sketch, 'saveJSON').mockReturnValue(changed);
+    expect(needsSaveSketch(sketch)).toBe(true);
+    expect(await updateServerSketch(asApi(api), sketch)).toEqual({ saved: true, errors: [] });
+    const [id, upload] = api.callsOf('common.sketch.uploadResource')[0]! as [number, { resourceUpdatedAt: string; createResourceRequest: unknown; body: string }];
+    expect(id).toBe(50);
+    expect(upload.resourceUpdatedAt).toBe('2026-02-01T00:00:00.000Z');
+    expect(upload.createResourceRequest).toEqual({ name: 'S', kind: 'sketch' });
+    expect(JSON.parse(upload.body)).toEqual(changed.meta);
+    expect(api.callsOf('common.sketch.update')).toHaveLength(0);
+  });
 });

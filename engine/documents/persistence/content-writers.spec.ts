@@ -1,0 +1,225 @@
+import { Vector3 } from 'three';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { OnlineApi } from '../../../api/online';
+import { FakeOnlineApi } from '../../../api/testing';
+import { HLBim } from '../../drawing/bim/hl-bim';
+import { HLBimDwg } from '../../drawing/bim/hl-bim-dwg';
+import { HLSketchEntity } from '../../drawing/sketch/hl-sketch-entity';
+import { CoordinatePointDefinition, HLReferenceLine, HLReferencePoint, initReferenceDefinitionFactory } from '../../entities/references';
+import { createBIM, createBIMDwg, extractBimTransformInfo, isDwg, toBimJSON } from './bim-server';
+import {
+  createReference,
+  createServerReference,
+  getMissingServerReferences,
+  needsSaveReference,
+  sourceListsDiffer,
+  updateServerReference,
+} from './reference-server';
+import { causeMessage } from './save-result';
+import { createSketch, needsSaveSketch, updateServerSketch } from './sketch-server';
+
+const asApi = (fake: FakeOnlineApi): OnlineApi => fake as unknown as OnlineApi;
+
+function pointDef(): Record<string, unknown> {
+  const d = new CoordinatePointDefinition();
+  d.setCoord(new Vector3(1, 2, 3));
+  return { ver: 1, point: { ver: 1, def: d.toJSON() } };
+}
+
+const referenceRecord = (extra: Record<string, unknown> = {}) => ({
+  id: 31,
+  name: 'R',
+  facility: { key: 'fac' },
+  reference_sources: { capture: [5], pano: [], pointcloud: [], mesh: [], floorplan: [], bim: [], facility: [], building: [] },
+  meta: { prop: { ver: 1, def: pointDef() } },
+  ...extra,
+});
+
+let warn: ReturnType<typeof vi.spyOn>;
+beforeAll(() => initReferenceDefinitionFactory());
+beforeEach(() => {
+  warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('BimServer', () => {
+  it.each([
+    { record: { id: 1, name: 'b', facility: { key: 'f' } }, publishedOnly: true, message: 'unpublished' },
+    { record: { id: 1, name: 'b' }, publishedOnly: false, message: 'no facility key' },
+  ])('rejects a record with "$message"', ({ record, publishedOnly, message }) => {
+    expect(createBIM(record, { publishedOnly })).toBeUndefined();
+    expect(warn).toHaveBeenCalledWith(`[BimServer] ${message}`, expect.anything());
+  });
+
+  it('builds BIMs and DWG BIMs, a revision taking name and meta first', () => {
+    const record = { id: 4, name: 'Model', bim_type: 'dwg', facility: { key: 'f' }, published_at: '2026-01-01T00:00:00Z', meta: { constr: { a: 1 }, forge: { v: 1 } } };
+    const bim = createBIM(record, { publishedOnly: true })!;
+    expect(bim).toBeInstanceOf(HLBim);
+    expect(bim.dbid).toBe(4);
+    expect(isDwg(record)).toBe(true);
+    expect(createBIMDwg(record)).toBeInstanceOf(HLBimDwg);
+    const revision = { id: 9, name: 'Rev B', meta: { constr: { b: 2 } } };
+    const json = toBimJSON(record, revision);
+    expect(json).toMatchObject({ name: 'Rev B', revision_id: 9, revision_name: 'Rev B', meta_constr: { b: 2 } });
+    // The revision's meta replaces the record's as a whole.
+    expect(json['meta_forge']).toBeUndefined();
+    expect(json).not.toHaveProperty('active_bim_version_name');
+  });
+
+  it('exports the transform, the record trio overriding the meta one, and refuses what it cannot export', () => {
+    const info = extractBimTransformInfo({ id: 4, facility: { key: 'f' }, meta_forge: { version: 2 }, meta_origin: [1, 1, 1], origin: [5, 6, 7], rotate_z: 0 });
+    expect(info['transformation']).toMatchObject({ origin: [5, 6, 7], offset: [0, 0, 0], rotation_z: 0 });
+    expect(info['bim_name']).toBe('');
+    expect(info['survey_point']).toBeNull();
+    expect((info['bim_to_facility_matrix'] as number[]).length).toBe(16);
+    expect(() => extractBimTransformInfo({ id: 4 })).toThrow('Cannot export BIM alignment without BIM id and facility key');
+    expect(() => extractBimTransformInfo({ id: 4, facility: { key: 'f' }, alignment: { coordinate_reference: 'PCS' } })).toThrow('Cannot resolve BIM alignment for export');
+  });
+});
+
+describe('ReferenceServer', () => {
+  it.each([
+    { def: { point: pointDef()['point'], line: {} }, kind: HLReferencePoint },
+    { def: { line: { ver: 1, length: 1 } }, kind: HLReferenceLine },
+  ])('chooses the reference class by precedence', ({ def, kind }) => {
+    expect(createReference(referenceRecord({ meta: { prop: { ver: 1, def } } }))).toBeInstanceOf(kind);
+  });
+
+  it.each([
+    { record: referenceRecord({ meta: {} }), message: 'no meta data' },
+    { record: referenceRecord({ meta: { prop: { def: { circle: {} } } } }), message: 'not supported reference type' },
+  ])('drops a record with "$message"', ({ record, message }) => {
+    expect(createReference(record)).toBeUndefined();
+    expect(warn).toHaveBeenCalledWith(`[ReferenceServer] ${message}`, expect.anything());
+  });
+
+  it('creates on the server without mesh_ids, sets the id, writes the prop and renews the backup', async () => {
+    const api = new FakeOnlineApi().answer('common.reference.create', { id: 88 });
+    const reference = createReference(referenceRecord())!;
+    reference.setDBId(-1);
+    const result = await createServerReference(asApi(api), reference);
+    expect(result).toEqual({ saved: true, errors: [] });
+    const body = api.callsOf('common.reference.create')[0]![0] as Record<string, unknown>;
+    expect(body).not.toHaveProperty('mesh_ids');
+    expect(body).toMatchObject({ capture_ids: [5], facility_key: 'fac', pano_ids: [] });
+    expect(reference.dbid).toBe(88);
+    expect(api.callsOf('common.reference.updateMetaByKey')[0]!.slice(0, 2)).toEqual([88, 'prop']);
+    expect(needsSaveReference(reference)).toBe(false);
+  });
+
+  it('refuses to create a reference that has an id', async () => {
+    const api = new FakeOnlineApi();
+    const result = await createServerReference(asApi(api), createReference(referenceRecord())!);
+    expect(result.errors[0]!.source).toBe('createServerReference');
+    expect(causeMessage(result.errors[0]!.cause)).toContain('reference id exists');
+    expect(api.calls).toHaveLength(0);
+  });
+
+  it.each([
+    { backup: { capture: [5] }, json: { capture: [5], mesh: [] }, differ: true },
+    { backup: { capture: [5] }, json: { capture: [5] }, differ: false },
+    { backup: { capture: [5, 6] }, json: { capture: [6, 5] }, differ: false },
+    { backup: { capture: [5] }, json: { capture: [6] }, differ: true },
+    { backup: { capture: [5] }, json: { capture: [5, 6] }, differ: true },
+  ])('compares source lists $backup -> $json', ({ backup, json, differ }) => {
+    const wrap = (reference_sources: unknown) => ({ type: 'save_json_io' as const, reference_sources });
+    expect(sourceListsDiffer(wrap(backup), wrap(json))).toBe(differ);
+  });
+
+  it('replaces the sources with all eight lists: remove first, then add', async () => {
+    const api = new FakeOnlineApi();
+    const reference = createReference(referenceRecord())!;
+    reference.setSourceId({ pointCloudId: 7 });
+    const result = await updateServerReference(asApi(api), reference);
+    expect(result.saved).toBe(true);
+    expect(api.calls.map((c) => c.path)).toEqual(['common.reference.removeSources', 'common.reference.addSources']);
+    const lists = api.callsOf('common.reference.addSources')[0]![1] as Record<string, unknown>;
+    expect(Object.keys(lists).sort()).toEqual(['bim_ids', 'building_ids', 'capture_ids', 'facility_ids', 'floorplan_ids', 'mesh_ids', 'pano_ids', 'pointcloud_ids']);
+    expect(lists['pointcloud_ids']).toEqual([7]);
+    expect(needsSaveReference(reference)).toBe(false);
+  });
+
+  it('re-adds the old sources when the add fails, and keeps the backup even though another item saved', async () => {
+    const api = new FakeOnlineApi().fail('common.reference.addSources', new Error('HTTP 500')).answer('common.reference.addSources', {});
+    const reference = createReference(referenceRecord())!;
+    reference.setSourceId({ pointCloudId: 7 });
+    reference.name = 'Renamed';
+    const result = await updateServerReference(asApi(api), reference);
+    expect(result.saved).toBe(true);
+    expect(result.errors.map((e) => e.source)).toEqual(['updateServerReference:src']);
+    const adds = api.callsOf('common.reference.addSources').map((c) => (c[1] as Record<string, unknown>)['capture_ids']);
+    expect(adds).toEqual([[], [5]]);
+    // The failed change is tried again on the next save.
+    expect(needsSaveReference(reference)).toBe(true);
+  });
+
+  it('fails the precondition of an update without server id', async () => {
+    const reference = createReference(referenceRecord())!;
+    reference.setDBId(-1);
+    const result = await updateServerReference(asApi(new FakeOnlineApi()), reference);
+    expect(causeMessage(result.errors[0]!.cause)).toContain('no reference id');
+    expect(result.errors[0]!.source).toBe('updateServerReference');
+  });
+
+  it('lists the references whose record cannot be read', async () => {
+    const api = new FakeOnlineApi().answer('common.reference.get', { id: 1 }).fail('common.reference.get', new Error('404')).answer('common.reference.get', { id: 3 });
+    const refs = [1, 2, 3].map((id) => createReference(referenceRecord({ id }))!);
+    const missing = await getMissingServerReferences(asApi(api), refs);
+    expect(missing.map((r) => r.dbid)).toEqual([2]);
+  });
+});
+
+const sketchRecord = (extra: Record<string, unknown> = {}) => ({ id: 50, name: 'S', facility: { key: 'fac' }, level: { id: 3 }, ...extra });
+
+describe('SketchServer', () => {
+  it('creates a sketch without download when the record has no resource time', async () => {
+    const api = new FakeOnlineApi();
+    const sketch = (await createSketch(asApi(api), sketchRecord()))!;
+    expect(sketch).toBeInstanceOf(HLSketchEntity);
+    expect(sketch.levelId).toBe(3);
+    expect(api.calls).toHaveLength(0);
+  });
+
+  it('downloads through the review when the review key is valid, and ignores a failed download', async () => {
+    const api = new FakeOnlineApi().fail('review.sketch.download', new Error('gone'));
+    const sketch = await createSketch(asApi(api), sketchRecord({ sketch_resource_updated_at: '2026-01-01T00:00:00Z' }), 'rv-1');
+    expect(sketch).toBeDefined();
+    expect(api.callsOf('review.sketch.download')[0]![0]).toEqual({ review_key: 'rv-1', sketch_id: 50 });
+  });
+
+  it('drops a sketch record without level id', async () => {
+    expect(await createSketch(asApi(new FakeOnlineApi()), sketchRecord({ level: undefined }))).toBeUndefined();
+    expect(warn).toHaveBeenCalledWith('[SketchServer] no level id', expect.anything());
+  });
+
+  it('sends the changed name, keeps the backup when it fails, and saves it on the next try', async () => {
+    const api = new FakeOnlineApi().fail('common.sketch.update', new Error('HTTP 502'));
+    const sketch = (await createSketch(asApi(api), sketchRecord()))!;
+    sketch.name = 'New name';
+    const failed = await updateServerSketch(asApi(api), sketch);
+    expect(failed.saved).toBe(false);
+    expect(failed.errors.map((e) => e.source)).toEqual(['updateServerSketch:att']);
+    expect(needsSaveSketch(sketch)).toBe(true);
+    api.answer('common.sketch.update', {});
+    expect((await updateServerSketch(asApi(api), sketch)).saved).toBe(true);
+    expect(needsSaveSketch(sketch)).toBe(false);
+    expect(api.callsOf('common.sketch.uploadResource')).toHaveLength(0);
+  });
+
+  it('uploads the resource when the geometry changed, with the resource time and the meta as JSON text', async () => {
+    const api = new FakeOnlineApi();
+    const sketch = (await createSketch(asApi(api), sketchRecord({ sketch_resource_updated_at: '2026-02-01T00:00:00Z' }), undefined, { skipResource: true }))!;
+    const current = sketch.saveJSON();
+    const changed = { ...current, meta: { ...current.meta, meta_geom: { ...current.meta.meta_geom, moved: true } as never } };
+    vi.spyOn(sketch, 'saveJSON').mockReturnValue(changed);
+    expect(needsSaveSketch(sketch)).toBe(true);
+    expect(await updateServerSketch(asApi(api), sketch)).toEqual({ saved: true, errors: [] });
+    const [id, upload] = api.callsOf('common.sketch.uploadResource')[0]! as [number, { resourceUpdatedAt: string; createResourceRequest: unknown; body: string }];
+    expect(id).toBe(50);
+    expect(upload.resourceUpdatedAt).toBe('2026-02-01T00:00:00.000Z');
+    expect(upload.createResourceRequest).toEqual({ name: 'S', kind: 'sketch' });
+    expect(JSON.parse(upload.body)).toEqual(changed.meta);
+    expect(api.callsOf('common.sketch.update')).toHaveLength(0);
+  });
+});

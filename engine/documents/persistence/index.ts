@@ -1,0 +1,15 @@
+// The server side of the documents: the request queue, save results and the entity writers.
+export * from './save-result';
+export * from './save-log';
+export * from './server-request-queue';
+export * from './writer-support';
+export * from './writer-fields';
+export * as FacilityServer from './facility-server';
+export * as LevelServer from './level-server';
+export * as RecordServer from './record-server';
+export type { RecordEntityPort, RecordEntityFactory } from './record-server';
+export * as BimServer from './bim-server';
+export * as ReferenceServer from './reference-server';
+export * as SketchServer from './sketch-server';
+export * as DrawingServer from './drawing-server';
+export * as MountServer from './mount-server';

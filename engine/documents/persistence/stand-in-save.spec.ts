@@ -1,0 +1,85 @@
+import { Vector3 } from 'three';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiAuthMethod } from '../../../api/engine';
+import { OnlineApiService } from '../../../api/online';
+import { FACILITY_KIND, WORKSPACE_KIND } from '../../../local-platform/rest/resources/index.js';
+import { startRestTestKit, type RestTestKit } from '../../../local-platform/rest/rest-test-kit.js';
+import { CoordinatePointDefinition, initReferenceDefinitionFactory } from '../../entities/references';
+import { createFacility, updateServerFacility } from './facility-server';
+import { createLevel, needsSaveLevel, updateServerLevel } from './level-server';
+import { createReference, createServerReference, needsSaveReference, updateServerReference } from './reference-server';
+import { ServerRequestQueue } from './server-request-queue';
+
+let kit: RestTestKit;
+let api: OnlineApiService;
+
+beforeAll(async () => {
+  initReferenceDefinitionFactory();
+  kit = await startRestTestKit();
+  const owner = { teamId: kit.demo.teamId, createdBy: kit.demo.userId };
+  const workspace = kit.rest.entities.create(WORKSPACE_KIND, { ...owner, attributes: { name: 'Yard' } });
+  kit.rest.entities.create(FACILITY_KIND, { ...owner, parentId: workspace.id, key: 'yard-1', attributes: { name: 'Yard', address: 'Old road' } });
+  const token = kit.accounts.issueTokens(kit.demo.userId).access_token;
+  api = new OnlineApiService({ apiURL: `${kit.platform.url}/api/v1`, getAccessToken: async () => token, authMethodOf: () => ApiAuthMethod.HALVOPLEX });
+});
+
+afterAll(async () => {
+  await kit?.close();
+});
+
+beforeEach(() => {
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  return () => vi.restoreAllMocks();
+});
+
+describe('the writers against the stand-in over HTTP', () => {
+  it('loads a facility and its levels, changes them and saves them through one queue, then reads the changes back', async () => {
+    const common = api.commonApi();
+    const facility = (await createFacility(await common.facility.get('yard-1', { fields: ['id', 'key', 'name', 'address'] })))!;
+    expect(facility.address).toBe('Old road');
+    for (const name of ['L1', 'L2']) await common.level.create({ facility_key: 'yard-1', name } as never, { fields: ['id'] });
+    const records = await common.level.getListAll({ facility_key: 'yard-1', fields: ['id', 'name', 'facility', 'elevation', 'ceiling_height'] });
+    const levels = records.map((record) => createLevel(record)!);
+    expect(levels.map((level) => level.name).sort()).toEqual(['L1', 'L2']);
+
+    facility.name = 'Yard east';
+    levels[0]!.name = 'Ground';
+    levels[1]!.elevation = 3.5;
+    const queue = new ServerRequestQueue('saveFacility');
+    queue.addQueueWithResponse('facility', () => updateServerFacility(api, facility));
+    queue.addQueueObjectWithResponse('level', levels, (level) => updateServerLevel(api, level));
+    const result = await queue.process();
+    expect(result).toEqual({ saved: true, errors: [] });
+    expect(levels.some(needsSaveLevel)).toBe(false);
+
+    expect((await common.facility.get('yard-1', { fields: ['key', 'name'] }))['name']).toBe('Yard east');
+    const after = await common.level.getListAll({ facility_key: 'yard-1', fields: ['id', 'name', 'elevation'] });
+    expect(after.find((r) => r['id'] === levels[0]!.dbid)!['name']).toBe('Ground');
+    expect(after.find((r) => r['id'] === levels[1]!.dbid)!['elevation']).toBe(3.5);
+  });
+
+  it('creates a reference, replaces its sources and reports a failed write without renewing the backup', async () => {
+    const def = new CoordinatePointDefinition();
+    def.setCoord(new Vector3(1, 2, 3));
+    const reference = createReference({ id: 1, name: 'Benchmark', facility: { key: 'yard-1' }, reference_sources: { capture: [11] }, meta: { prop: { ver: 1, def: { ver: 1, point: { ver: 1, def: def.toJSON() } } } } })!;
+    reference.setDBId(-1);
+    expect(await createServerReference(api, reference)).toEqual({ saved: true, errors: [] });
+    const id = reference.dbid;
+    expect(id).toBeGreaterThan(0);
+
+    reference.setSourceId({ pointCloudId: 21 });
+    expect((await updateServerReference(api, reference)).errors).toEqual([]);
+    const stored = await api.commonApi().reference.get(id, { fields: ['id', 'reference_sources', 'pointcloud_ids'] });
+    expect(JSON.stringify(stored)).toContain('21');
+    expect(needsSaveReference(reference)).toBe(false);
+
+    // The item is gone on the server: the write fails and the change stays to be sent again.
+    await api.commonApi().reference.delete(id);
+    reference.name = 'Renamed';
+    const failed = await updateServerReference(api, reference);
+    expect(failed.saved).toBe(false);
+    expect(failed.errors.map((e) => e.source)).toEqual(['updateServerReference:att']);
+    expect(needsSaveReference(reference)).toBe(true);
+  });
+});

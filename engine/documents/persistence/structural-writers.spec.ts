@@ -4,7 +4,8 @@ import type { OnlineApi } from '../../../api/online';
 import type { SaveJsonIO } from '../../core/hl-object';
 import { createFacility, updateServerFacility } from './facility-server';
 import { createLevel, needsSaveLevel, toLevelJSON, updateServerLevel } from './level-server';
-import { createRecord, updateServerRecord, type RecordEntityPort } from './record-server';
+import { HLRecord } from '../../capture/captures';
+import { createRecord, needsSaveRecord, updateServerRecord, type RecordEntityPort } from './record-server';
 import { causeMessage } from './save-result';
 
 const asApi = (fake: FakeOnlineApi): OnlineApi => fake as unknown as OnlineApi;
@@ -155,6 +156,18 @@ describe('single-request updates', () => {
     const [key, changes] = api.callsOf('common.facility.update')[0]!;
     expect(key).toBe('fac-1');
     expect(changes).toEqual({ address: 'New road' });
+  });
+
+  it('save the record entity itself: its note reaches the platform once, then nothing is left to send', async () => {
+    const api = new FakeOnlineApi();
+    const record = createRecord({ id: 9, name: 'Walk', facility: { key: 'fac' }, note: 'n', captured_at: '2031-05-01T09:00:00Z' }, (o) => new HLRecord(o))!;
+    expect([record.dbid, record.key, record.note]).toEqual([9, 'record_9', 'n']);
+    expect(needsSaveRecord(record)).toBe(false);
+    record.note = 'checked';
+    expect(needsSaveRecord(record)).toBe(true);
+    expect((await updateServerRecord(asApi(api), record)).saved).toBe(true);
+    expect(api.callsOf('common.record.update')[0]![1]).toEqual({ note: 'checked' });
+    expect(needsSaveRecord(record)).toBe(false);
   });
 
   it('send a record change and keep its backup when the request fails', async () => {

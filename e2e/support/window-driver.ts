@@ -18,7 +18,7 @@ export interface WindowDriver {
   centre: (selector: string) => Promise<{ x: number; y: number }>;
   /** A real click at the element's centre, with the modifier keys held (bit mask: 1 Alt, 2 Ctrl, 4 Meta, 8 Shift). */
   click: (selector: string, modifiers?: number) => Promise<void>;
-  /** The element's own `click()` in the page, without pointer events. */
+  /** The element's own `click()` in the page, without pointer events, once the element is there. */
   clickInPage: (selector: string) => Promise<unknown>;
   /** The pointer moves onto the element. */
   hover: (selector: string) => Promise<void>;
@@ -141,7 +141,11 @@ export function driveWindow(window: () => ChromiumWindow, options: WindowDriverO
     await send('Input.dispatchMouseEvent', { type: 'mousePressed', x, y, button: 'left', clickCount: 1, modifiers });
     await send('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y, button: 'left', clickCount: 1, modifiers });
   };
-  const clickInPage = (selector: string): Promise<unknown> => evaluate(`document.querySelector(${JSON.stringify(selector)}).click()`);
+  const clickInPage = async (selector: string): Promise<unknown> => {
+    // A list drawn again (a dialog closing over it) may lack the element for a moment.
+    await until(`document.querySelector(${JSON.stringify(selector)}) !== null`, true, `nothing matches ${selector}`);
+    return evaluate(`document.querySelector(${JSON.stringify(selector)}).click()`);
+  };
   const hover = async (selector: string): Promise<void> => {
     const { x, y } = await centre(selector);
     await send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y });

@@ -13,3 +13,16 @@ export {
   type NoteDomOptions,
   type ParentIdKey,
 } from './hl-annotation';
+export { AnnotationKindTypes, HLFormAnnotation, HLLinkAnnotation, HLMarkupAnnotation, HLNoteAnnotation, HLVoiceAnnotation } from './annotation-kinds';
+export {
+  DEFAULT_TRACKER_ORIGINS,
+  HLAccAnnotation,
+  HLAccAnnotationTypes,
+  HLBim360Annotation,
+  HLBim360AnnotationTypes,
+  HLIntegratedAnnotation,
+  HLPlanGridAnnotation,
+  HLPlanGridAnnotationTypes,
+  type TrackerOrigins,
+} from './integrated-annotations';
+export { DEFAULT_PROCORE_ORIGINS, HLProcoreAnnotation, Procore, ProcoreUtils, type ProcoreEnvironment, type ProcoreOrigins, type ProcoreSubType } from './hl-procore-annotation';

@@ -32,7 +32,7 @@ afterEach(() => {
 
 const utils = new ProcoreUtils({ production: 'https://app.tracker.example', sandbox: 'https://sandbox.tracker.example', companyHosts: ['eu.tracker.example'] });
 
-function procore(meta: Record<string, unknown>, kind = Procore.SubType.OBSERVATION): HLProcoreAnnotation {
+function procore(meta: Record<string, unknown>, kind: string = Procore.SubType.OBSERVATION): HLProcoreAnnotation {
   const annotation = new HLProcoreAnnotation({ kind }, utils);
   expect(annotation.fromJSON({ key: `p_${Math.random()}`, procore_project_id: 12, procore_item_id: 34, meta_prop: { ver: 6, pos: [], content: { ver: 1, ...meta } } })).toBe(true);
   return annotation;
@@ -106,7 +106,7 @@ describe('integrated kinds', () => {
     expect([annotation.getLastSynced()?.toISOString(), annotation.getSyncedContents(), annotation.deletedOnRemote, annotation.integrated]).toEqual(['2024-05-01T00:00:00.000Z', { title: 'x' }, true, true]);
   });
 
-  it.each([
+  const ownFieldChanges: Array<[string, () => HLAnnotation, (a: HLAnnotation) => void, string | undefined]> = [
     ['ACC', () => new HLAccAnnotation({ kind: 'acc_issue' }), (a: HLAnnotation) => ((a as HLAccAnnotation).issueId = 'i2'), 'acc_issue_id'],
     ['BIM 360', () => new HLBim360Annotation({ kind: 'bim360_issue' }), (a: HLAnnotation) => ((a as HLBim360Annotation).containerId = 'c2'), 'bim360_container_id'],
     ['PlanGrid', () => new HLPlanGridAnnotation({ kind: 'plangrid_rfi' }), (a: HLAnnotation) => ((a as HLPlanGridAnnotation).itemId = 'it'), 'plangrid_item_id'],
@@ -114,7 +114,8 @@ describe('integrated kinds', () => {
     ['markup', () => new HLMarkupAnnotation(), (a: HLAnnotation) => (a as HLMarkupAnnotation).setAttachmentId('acc_attachment_id', 'att'), 'acc_attachment_id'],
     ['link', () => new HLLinkAnnotation(), (a: HLAnnotation) => ((a as HLLinkAnnotation).url = 'https://x.example'), undefined],
     ['note', () => new HLNoteAnnotation(), (a: HLAnnotation) => ((a as HLNoteAnnotation).content = 'text'), undefined],
-  ])('%s: a change of its own field needs a save', (_name, make, change, attribute) => {
+  ];
+  it.each(ownFieldChanges)('%s: a change of its own field needs a save', (_name, make, change, attribute) => {
     const annotation = make();
     annotation.updateBackupJSON();
     expect(needsSave(annotation.backup, annotation.saveJSON())).toBe(false);

@@ -108,7 +108,7 @@ describe('annotation records', () => {
 
   it('puts the camera of a version 5 fly viewpoint 3 m behind the annotation', () => {
     const tm = new Matrix4().makeRotationX(Math.PI / 2).setPosition(50, 50, 50);
-    const annotation = read({ key: 'fly', meta_prop: { ver: 5, pos: [1, 2, 3], viewpoint: { view_mode: 'fly', tm: tm.toArray() } } });
+    const annotation = read({ key: 'fly', meta_prop: { ver: 5, pos: [1, 2, 3], viewpoint: { view_mode: 'fly', tm: Array.from(tm.elements) } } });
     const camera = new Vector3().setFromMatrixPosition(annotation.cameraViewpoint!.tm!);
     const e = annotation.cameraViewpoint!.tm!.elements;
     const back = new Vector3(e[8], e[9], e[10]).normalize().multiplyScalar(3);
@@ -194,6 +194,16 @@ describe('parents, filter and note card', () => {
     const child = read({ key: 'child', parent_id: 40 });
     expect([child.parentAnnotation, child.parentDBId, parent.hasSubAnnotation(child)]).toEqual([parent, 40, true]);
     expect(child.writeSaveAttributes()).toMatchObject({ parent_id: 40 });
+  });
+
+  it('announces comment changes to subscribers until they leave', () => {
+    const annotation = new HLAnnotation();
+    const seen: number[][] = [];
+    const subscription = annotation.commentsValueChangesEvent$.subscribe((ids) => seen.push([...ids]));
+    annotation.setCommentIds([3, 4]);
+    subscription.unsubscribe();
+    annotation.setCommentIds([5]);
+    expect(seen).toEqual([[3, 4]]);
   });
 
   it('filters by focus, form status group and open or resolved switches', () => {

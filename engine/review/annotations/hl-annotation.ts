@@ -1,5 +1,5 @@
 import { Vector3 } from 'three';
-import { UiConstants } from '../../../common/core';
+import { Emitter, UiConstants } from '../../../common/core';
 import type { HLGeolocation } from '../../../common/geo';
 import type { DocumentFilter } from '../../core/document-filter';
 import { EngineTranslation } from '../../core/engine-translation';
@@ -207,14 +207,8 @@ export class HLAnnotation extends HLObject3D {
   protected readonly childrenVarrows_: AnnotationChildren<HLVarrowNote>;
   readonly commentIds = new Set<number>();
   commentsCount = 0;
-  private readonly commentListeners_ = new Set<(ids: ReadonlySet<number>) => void>();
-  /** Announces comment changes to its subscribers. */
-  readonly commentsValueChangesEvent$ = {
-    subscribe: (listener: (ids: ReadonlySet<number>) => void) => {
-      this.commentListeners_.add(listener);
-      return { unsubscribe: () => this.commentListeners_.delete(listener) };
-    },
-  };
+  /** Announces comment changes with the current comment ids. */
+  readonly commentsValueChangesEvent$ = new Emitter<ReadonlySet<number>>();
   workareaKey: string = UNKNOWN_KEY;
   roomKey: string = UNKNOWN_KEY;
   thumbnailUrl: string | undefined;
@@ -360,7 +354,7 @@ export class HLAnnotation extends HLObject3D {
   setCommentIds(ids: Iterable<number>): void {
     this.commentIds.clear();
     for (const id of ids) this.commentIds.add(id);
-    for (const listener of this.commentListeners_) listener(this.commentIds);
+    this.commentsValueChangesEvent$.emit(this.commentIds);
   }
 
   // Children
@@ -433,8 +427,7 @@ export class HLAnnotation extends HLObject3D {
     const base = pano?.worldPosition ?? (viewpoint.tm ? new Vector3().setFromMatrixPosition(viewpoint.tm) : new Vector3());
     const point = base.add(direction.normalize().multiplyScalar(DEFAULT_ANNOTATION_DISTANCE));
     const adjusted = this.adjustPosition(point);
-    this.setPosition(adjusted);
-    return this.position.equals(adjusted);
+    return this.setPosition(adjusted);
   }
 
   /** Spreads a pin away from others on the same level that sit on top of it. */
@@ -544,10 +537,6 @@ export class HLAnnotation extends HLObject3D {
           { text: `${EngineTranslation.instant('ENGINE.PROP.UPDATED_AT')}: ${updated}`, style: '' },
         ];
     return buildNoteCard({ icon: this.noteIcon(), iconWrapperWidth, maxNoteWidth, hasAttachments, lines, nameOnly: options.showNameOnly === true });
-  }
-
-  override getTokensForFilter(): string[] {
-    return super.getTokensForFilter();
   }
 
   // Records

@@ -21,3 +21,4 @@ export * from './varrow';
 export * from './layers';
 export { SaveResults, type SaveError, type SaveResult, type RecordErrorReporter } from './save-result';
 export * from './review';
+export * from './annotations';

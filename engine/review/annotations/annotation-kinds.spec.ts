@@ -1,0 +1,183 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HLObjectManager } from '../../core/hl-object-manager';
+import { FakeFacilityDocument } from '../../entities/testing/fake-facility-document';
+import { HLAttachment } from '../attachments';
+import { HLForm } from '../forms';
+import { HLFormAnnotation, HLLinkAnnotation, HLMarkupAnnotation, HLNoteAnnotation, HLVoiceAnnotation } from './annotation-kinds';
+import { AnnotationIcons, needsSave } from './annotation-types';
+import type { AnnotationJson, HLAnnotation } from './hl-annotation';
+import { HLProcoreAnnotation, Procore, ProcoreUtils } from './hl-procore-annotation';
+import { HLAccAnnotation, HLBim360Annotation, HLPlanGridAnnotation } from './integrated-annotations';
+
+class ReviewDocument extends FakeFacilityDocument {
+  readonly annotations: HLAnnotation[] = [];
+  findAnnotationById(id: number): HLAnnotation | undefined {
+    return this.annotations.find((a) => a.dbid === id);
+  }
+  findAnnotation(key: string): HLAnnotation | undefined {
+    return this.annotations.find((a) => a.key === key);
+  }
+}
+
+let document: ReviewDocument;
+beforeEach(() => {
+  document = new ReviewDocument();
+  HLObjectManager.instance().setDocument(document);
+});
+afterEach(() => {
+  HLObjectManager.instance().clearDocument();
+  vi.restoreAllMocks();
+});
+
+const utils = new ProcoreUtils({ production: 'https://app.tracker.example', sandbox: 'https://sandbox.tracker.example', companyHosts: ['eu.tracker.example'] });
+
+function procore(meta: Record<string, unknown>, kind: string = Procore.SubType.OBSERVATION): HLProcoreAnnotation {
+  const annotation = new HLProcoreAnnotation({ kind }, utils);
+  expect(annotation.fromJSON({ key: `p_${Math.random()}`, procore_project_id: 12, procore_item_id: 34, meta_prop: { ver: 6, pos: [], content: { ver: 1, ...meta } } })).toBe(true);
+  return annotation;
+}
+
+describe('tracker links', () => {
+  it.each([
+    ['prod without a company address: production origin', { environment: 'prod' }, 'https://app.tracker.example/12/project/observations/items/34'],
+    ['prod with a company address on a configured host', { environment: 'prod', company_url: 'https://eu.tracker.example' }, 'https://eu.tracker.example/12/project/observations/items/34'],
+    ['sandbox ignores the company address', { environment: 'sandbox', company_url: 'https://eu.tracker.example' }, 'https://sandbox.tracker.example/12/project/observations/items/34'],
+    ['no environment: no base address', { company_url: 'https://eu.tracker.example' }, undefined],
+    ['an unknown environment: no base address', { environment: 'staging' }, undefined],
+    ['a plain-http company address falls back', { environment: 'prod', company_url: 'http://eu.tracker.example' }, 'https://app.tracker.example/12/project/observations/items/34'],
+    ['a script address falls back', { environment: 'prod', company_url: 'javascript:alert(1)//' }, 'https://app.tracker.example/12/project/observations/items/34'],
+    ['another host falls back', { environment: 'prod', company_url: 'https://evil.example' }, 'https://app.tracker.example/12/project/observations/items/34'],
+    ['a look-alike host falls back', { environment: 'prod', company_url: 'https://eu.tracker.example.evil.example' }, 'https://app.tracker.example/12/project/observations/items/34'],
+    ['credentials in the address fall back', { environment: 'prod', company_url: 'https://a:b@eu.tracker.example' }, 'https://app.tracker.example/12/project/observations/items/34'],
+  ])('Procore: %s', (_name, meta, link) => {
+    expect(procore(meta).integrationLink).toBe(link);
+  });
+
+  it('builds the RFI and punch-list links and writes the production origin when no company address is set', () => {
+    expect(procore({ environment: 'prod' }, Procore.SubType.RFI).integrationLink).toBe('https://app.tracker.example/12/project/rfi/show/34?provider_id=12');
+    expect(procore({ environment: 'prod' }, Procore.SubType.PUNCH_LIST).integrationLink).toBe('https://app.tracker.example/12/project/punch_list/34');
+    expect(utils.makeProcoreURL('prod', undefined, 'other', 1, 2)).toBe('');
+    expect(procore({ environment: 'prod' }).toMetaJSON()).toMatchObject({ company_url: 'https://app.tracker.example', environment: 'prod' });
+  });
+
+  it('encodes ids from records into the path', () => {
+    const annotation = new HLBim360Annotation({ kind: 'bim360_issue' });
+    annotation.projectId = '../../x?y';
+    expect(annotation.integrationLink).not.toContain('../');
+  });
+
+  it('casts only Procore annotations', () => {
+    expect(Procore.cast(procore({}))).toBeInstanceOf(HLProcoreAnnotation);
+    expect(Procore.cast(new HLAccAnnotation())).toBeUndefined();
+    expect([Procore.Environment.fromJSON('prod'), Procore.Environment.fromJSON('PROD')]).toEqual(['prod', undefined]);
+  });
+});
+
+describe('integrated kinds', () => {
+  it('keep the BIM 360 identifier through JSON, lose the ACC RFI id and region', () => {
+    const bim = new HLBim360Annotation({ kind: 'bim360_rfi' });
+    bim.identifier = 17;
+    bim.issueId = 'iss';
+    const bimCopy = new HLBim360Annotation({ kind: 'bim360_rfi' });
+    expect(bimCopy.fromJSON(bim.toJSON())).toBe(true);
+    expect([bimCopy.identifier, bimCopy.issueId, bimCopy.subType, bimCopy.noteIcon()]).toEqual([17, 'iss', 'bim360_rfi', AnnotationIcons.bim360RFI]);
+    const acc = new HLAccAnnotation({ kind: 'acc_rfi' });
+    acc.rfiId = 'rfi';
+    acc.region = 'EMEA';
+    acc.projectId = 'p';
+    const accCopy = new HLAccAnnotation({ kind: 'acc_rfi' });
+    accCopy.fromJSON(acc.toJSON());
+    expect([accCopy.rfiId, accCopy.region, accCopy.projectId]).toEqual(['UNKNOWN_KEY', undefined, 'p']);
+  });
+
+  it('read no own keys when the base reader fails', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const annotation = new HLPlanGridAnnotation({ kind: 'plangrid_task' });
+    const broken = { plangrid_project_id: 'p9', get key(): string { throw new Error('broken'); } } as unknown as AnnotationJson;
+    expect(annotation.fromJSON(broken)).toBe(false);
+    expect(annotation.projectId).toBe('UNKNOWN_KEY');
+  });
+
+  it('read the synced block, and keep contents when given an empty value', () => {
+    const annotation = new HLAccAnnotation({ kind: 'acc_issue' });
+    annotation.fromJSON({ key: 'acc_s', meta_prop: { ver: 6, pos: [], content: { ver: 1, synced: { last_synced: '2024-05-01T00:00:00.000Z', content: { title: 'x' }, deleted_on_remote: true } } } });
+    annotation.setSyncedContents('');
+    expect([annotation.getLastSynced()?.toISOString(), annotation.getSyncedContents(), annotation.deletedOnRemote, annotation.integrated]).toEqual(['2024-05-01T00:00:00.000Z', { title: 'x' }, true, true]);
+  });
+
+  const ownFieldChanges: Array<[string, () => HLAnnotation, (a: HLAnnotation) => void, string | undefined]> = [
+    ['ACC', () => new HLAccAnnotation({ kind: 'acc_issue' }), (a: HLAnnotation) => ((a as HLAccAnnotation).issueId = 'i2'), 'acc_issue_id'],
+    ['BIM 360', () => new HLBim360Annotation({ kind: 'bim360_issue' }), (a: HLAnnotation) => ((a as HLBim360Annotation).containerId = 'c2'), 'bim360_container_id'],
+    ['PlanGrid', () => new HLPlanGridAnnotation({ kind: 'plangrid_rfi' }), (a: HLAnnotation) => ((a as HLPlanGridAnnotation).itemId = 'it'), 'plangrid_item_id'],
+    ['Procore', () => new HLProcoreAnnotation({ kind: 'procore_rfi' }), (a: HLAnnotation) => ((a as HLProcoreAnnotation).itemId = 99), 'procore_item_id'],
+    ['markup', () => new HLMarkupAnnotation(), (a: HLAnnotation) => (a as HLMarkupAnnotation).setAttachmentId('acc_attachment_id', 'att'), 'acc_attachment_id'],
+    ['link', () => new HLLinkAnnotation(), (a: HLAnnotation) => ((a as HLLinkAnnotation).url = 'https://x.example'), undefined],
+    ['note', () => new HLNoteAnnotation(), (a: HLAnnotation) => ((a as HLNoteAnnotation).content = 'text'), undefined],
+  ];
+  it.each(ownFieldChanges)('%s: a change of its own field needs a save', (_name, make, change, attribute) => {
+    const annotation = make();
+    annotation.updateBackupJSON();
+    expect(needsSave(annotation.backup, annotation.saveJSON())).toBe(false);
+    change(annotation);
+    expect(needsSave(annotation.backup, annotation.saveJSON())).toBe(true);
+    if (attribute) expect(annotation.saveJSON().attributes).toHaveProperty(attribute);
+  });
+});
+
+describe('plain kinds', () => {
+  it('count a voice annotation’s attachments without its recording', () => {
+    const voice = new HLVoiceAnnotation();
+    voice.fromJSON({ key: 'v1', meta_prop: { ver: 6, pos: [], content: { ver: 1, voice_record: { attachment_key: 'rec', start_at: '2024-05-01T00:00:00Z' } } } });
+    voice.Attachments.add(new HLAttachment({ key: 'rec' }));
+    expect([voice.attachmentCount, voice.voiceAttachment?.key]).toEqual([0, 'rec']);
+    voice.Attachments.add(new HLAttachment({ key: 'photo1' }));
+    voice.Attachments.add(new HLAttachment({ key: 'photo2' }));
+    expect([voice.attachmentCount, voice.attachments.map((a) => a.key)]).toEqual([2, ['photo1', 'photo2']]);
+    expect(voice.voiceAttachmentStartDate?.toISOString()).toBe('2024-05-01T00:00:00.000Z');
+  });
+
+  it('give a markup under a parent the parent’s level, record and integration', () => {
+    const parent = new HLProcoreAnnotation({ kind: 'procore_rfi' });
+    parent.fromJSON({ id: 70, key: 'par', level_id: 3, record_id: 4 });
+    document.annotations.push(parent);
+    const markup = new HLMarkupAnnotation();
+    markup.fromJSON({ key: 'mk', parent_id: 70, level_id: 8, record_id: 9 });
+    expect([markup.levelId, markup.recordId, markup.integrated, markup.needsPresave()]).toEqual([3, 4, true, false]);
+  });
+
+  it.each([
+    ['a script', '<p>ok</p><script>alert(1)</script>', 'script'],
+    ['an event handler', '<img src="https://x.example/a.png" onerror="alert(1)">', '[onerror]'],
+    ['a script link', '<a href="javascript:alert(1)">x</a>', 'a[href]'],
+    ['an escaped frame from another host', '&lt;iframe src="https://evil.example/p"&gt;&lt;/iframe&gt;', 'iframe'],
+  ])('strip %s from note content', (_name, content, selector) => {
+    const note = new HLNoteAnnotation();
+    note.fromJSON({ key: `n_${Math.random()}`, meta_prop: { ver: 6, pos: [], content: { ver: 1, content } } });
+    const body = new DOMParser().parseFromString(note.content, 'text/html').body;
+    expect(body.querySelector(selector)).toBeNull();
+    expect(note.getTokensForFilter()).toContain(note.content);
+  });
+
+  it('take a form design only once, and only its own design afterwards', () => {
+    const annotation = new HLFormAnnotation();
+    annotation.loadForm({ id: 5, key: 'form_5', name: 'Daily check', items: [] } as never);
+    expect([annotation.formDesignId, annotation.formName, annotation.form?.owner]).toEqual([5, 'Daily check', annotation]);
+    const first = annotation.form;
+    annotation.loadForm({ id: 6, key: 'form_6', name: 'Other' } as never);
+    expect(annotation.form).toBe(first);
+    expect(annotation.noteIcon()).toBeUndefined();
+    first!.letterIcon.letter = 'D';
+    expect(annotation.noteIcon()).toEqual({ type: 'letter', value: 'D', color: '#ffffff', bgColor: '#1e88e5' });
+    expect(annotation.toJSON()).toMatchObject({ form_design_id: 5, kind: 'form' });
+    expect(first).toBeInstanceOf(HLForm);
+  });
+
+  it('give each kind its icon', () => {
+    expect([new HLLinkAnnotation().noteIcon(), new HLNoteAnnotation().noteIcon(), new HLVoiceAnnotation().noteIcon(), new HLMarkupAnnotation().noteIcon()]).toEqual([
+      AnnotationIcons.link, AnnotationIcons.note, AnnotationIcons.voicenote, AnnotationIcons.markup,
+    ]);
+    expect(new HLProcoreAnnotation({ kind: 'procore_punch_list' }).noteIcon()).toEqual(AnnotationIcons.procorePunchList);
+    expect(new HLPlanGridAnnotation({ kind: 'plangrid_task' }).noteIcon().type).toBe('image');
+  });
+});

@@ -1,0 +1,231 @@
+// @vitest-environment jsdom
+import { Matrix4, Vector3 } from 'three';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { UiConstants } from '../../../common/core';
+import type { HLObject } from '../../core/hl-object';
+import { HLObjectManager } from '../../core/hl-object-manager';
+import { FakeFacilityDocument } from '../../entities/testing/fake-facility-document';
+import { Annotatable, needsSave, needsSaveAttributes, needsSaveAttributesCleared, needsSaveMetaProp } from './annotation-types';
+import { HLAnnotation, type AnnotationJson } from './hl-annotation';
+
+/** A review document as far as annotations ask it: its annotations, records and panos. */
+class ReviewDocument extends FakeFacilityDocument {
+  readonly annotations: HLAnnotation[] = [];
+  readonly records = new Map<number, { name: string }>();
+  readonly panos = new Map<number, { worldPosition: Vector3 }>();
+  getAnnotations(): readonly HLAnnotation[] {
+    return this.annotations;
+  }
+  findAnnotation(key: string): HLAnnotation | undefined {
+    return this.annotations.find((a) => a.key === key);
+  }
+  findAnnotationById(id: number): HLAnnotation | undefined {
+    return this.annotations.find((a) => a.dbid === id);
+  }
+  getRecord(id: number): HLObject | undefined {
+    return this.records.get(id) as HLObject | undefined;
+  }
+  getPano(id: number): HLObject | undefined {
+    return this.panos.get(id) as HLObject | undefined;
+  }
+}
+
+let document: ReviewDocument;
+beforeEach(() => {
+  document = new ReviewDocument();
+  (document as unknown as { facility: unknown }).facility = document;
+  HLObjectManager.instance().setDocument(document);
+});
+afterEach(() => {
+  HLObjectManager.instance().clearDocument();
+  vi.restoreAllMocks();
+});
+
+function read(json: AnnotationJson): HLAnnotation {
+  const annotation = new HLAnnotation({ facilityKey: 'fac', reviewKey: 'rev', firebase: { key: 'fb' } });
+  expect(annotation.fromJSON(json)).toBe(true);
+  return annotation;
+}
+
+describe('annotation target', () => {
+  it('takes the first valid id in pano, capture, point cloud, mesh, aerial map order', () => {
+    const annotation = read({ id: 7, key: 'ann_1', pano_id: 3, mesh_id: 9, capture_id: -1 });
+    expect([annotation.panoId, annotation.meshId, annotation.annotatable.isValidAnnotatable()]).toEqual([3, UiConstants.UNKNOWN_ID, true]);
+    expect(annotation.toJSON()).toMatchObject({ pano_id: 3 });
+    expect(annotation.toJSON().mesh_id).toBeUndefined();
+  });
+
+  it('counts an aerial map as a target that is not empty yet not valid', () => {
+    const target = new Annotatable();
+    expect(target.setAerialMap(0)).toBe(false);
+    expect(target.set({ aerialMap: 4 })).toBe(true);
+    expect([target.isEmpty(), target.isValidAnnotatable(), target.aerialMapId, target.panoId]).toEqual([false, false, 4, UiConstants.UNKNOWN_ID]);
+  });
+
+  it('writes level and record ids in the attributes only for an independent annotation', () => {
+    const independent = read({ key: 'a', level_id: 4, record_id: 5 });
+    const pinned = read({ key: 'b', level_id: 4, record_id: 5, pointcloud_id: 8 });
+    expect(independent.writeSaveAttributes()).toMatchObject({ level_id: 4, record_id: 5 });
+    expect(pinned.writeSaveAttributes()).not.toHaveProperty('level_id');
+    expect(pinned.writeSaveAttributes()).not.toHaveProperty('record_id');
+    expect(pinned.writeSaveAttributes()).toMatchObject({ pointcloud_id: 8 });
+  });
+});
+
+describe('annotation records', () => {
+  it('fails with "empty json" for no record and does not throw on a hostile one', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const annotation = new HLAnnotation();
+    expect(annotation.fromJSON(undefined)).toBe(false);
+    expect(warn).toHaveBeenCalledWith('[HLAnnotation]', 'empty json');
+    const hostile = { key: 'k', get name(): string { throw new Error('boom'); } } as unknown as AnnotationJson;
+    expect(annotation.fromJSON(hostile)).toBe(false);
+  });
+
+  it('round-trips a current record and backs it up so nothing needs saving', () => {
+    const annotation = read({
+      id: 11, key: 'ann_rt', name: 'Crack', pano_id: 2, state: 'close', description: 'wall', link: 'https://x.example/',
+      badges: [{ id: 3 }, { id: -1 }, null], created_at: '2024-05-01T10:00:00.000Z',
+      meta_prop: { ver: 6, pos: [1, 2, 3], anchor: [4, 5, 6], anchor_normal: [0, 0, 1], custom_leg: true, viewpoint: { ver: 3, fov: 60 } },
+    });
+    const copy = read(annotation.toJSON());
+    expect(copy.toJSON()).toEqual(annotation.toJSON());
+    expect([copy.stateClosed, copy.badgeIds, copy.position.toArray(), copy.anchor?.toArray(), copy.customLeg, copy.cameraViewpoint?.fov]).toEqual([true, [3], [1, 2, 3], [4, 5, 6], true, 60]);
+    expect(needsSave(copy.backup, copy.saveJSON())).toBe(false);
+    copy.name = 'Crack (fixed)';
+    expect(needsSave(copy.backup, copy.saveJSON())).toBe(true);
+  });
+
+  it.each([
+    ['version 4 with a custom leg moves to the anchor and drops it', 4, [1, 1, 1], true, [7, 8, 9], 60],
+    ['version 3 ignores the viewpoint', 3, [1, 1, 1], true, [7, 8, 9], undefined],
+    ['version 4 without a custom leg keeps the position', 4, [1, 1, 1], false, [1, 1, 1], 60],
+  ])('legacy meta prop: %s', (_name, ver, pos, customLeg, expected, fov) => {
+    const annotation = read({ key: `legacy_${ver}_${customLeg}`, meta_prop: { ver, pos, anchor: [7, 8, 9], anchor_normal: [0, 1, 0], custom_leg: customLeg, viewpoint: { fov: 60 } } });
+    expect(annotation.position.toArray()).toEqual(expected);
+    expect([annotation.anchor, annotation.anchorNormal, annotation.customLeg, annotation.cameraViewpoint?.fov]).toEqual([undefined, undefined, false, fov]);
+  });
+
+  it('puts the camera of a version 5 fly viewpoint 3 m behind the annotation', () => {
+    const tm = new Matrix4().makeRotationX(Math.PI / 2).setPosition(50, 50, 50);
+    const annotation = read({ key: 'fly', meta_prop: { ver: 5, pos: [1, 2, 3], viewpoint: { view_mode: 'fly', tm: Array.from(tm.elements) } } });
+    const camera = new Vector3().setFromMatrixPosition(annotation.cameraViewpoint!.tm!);
+    const e = annotation.cameraViewpoint!.tm!.elements;
+    const back = new Vector3(e[8], e[9], e[10]).normalize().multiplyScalar(3);
+    expect(back.length()).toBeCloseTo(3);
+    expect(camera.distanceTo(new Vector3(1, 2, 3).add(back))).toBeLessThan(1e-9);
+  });
+
+  it('reads a bad position as the origin', () => {
+    expect(read({ key: 'bad_pos', meta_prop: { ver: 6, pos: [1, 'x', 3] as never } }).position.toArray()).toEqual([0, 0, 0]);
+  });
+});
+
+describe('save tests', () => {
+  const base = { type: 'save_json_io' as const, id: 5, attributes: { name: 'a', link: 'l', kind: 'note' }, meta: { meta_prop: { ver: 6, pos: [] } } };
+
+  it('never needs a save across two different valid ids, nor with a record missing', () => {
+    expect(needsSave(base, { ...base, id: 6, attributes: { name: 'b' } })).toBe(false);
+    expect(needsSave(undefined, base)).toBe(false);
+    expect(needsSave({ ...base, id: undefined }, { ...base, attributes: { name: 'b' } })).toBe(true);
+  });
+
+  it('copies the new value of every changed top-level field, unknown ones included', () => {
+    const change = needsSaveAttributes({ name: 'a', location: { lat: 1, lon: 2 }, link: 'x' }, { name: 'b', location: { lat: 1, lon: 3 }, extra: 1 });
+    expect(change).toEqual({ name: 'b', location: { lat: 1, lon: 3 }, extra: 1 });
+    expect(needsSaveAttributes({ name: 'a' }, { name: 'a' })).toBeUndefined();
+    expect(needsSaveAttributes(undefined, { name: 'a' })).toBeUndefined();
+  });
+
+  it('clears only removed fields that the platform can clear', () => {
+    expect(needsSaveAttributesCleared({ link: 'x', name: 'a', kind: 'note', parent_id: 3 }, { name: 'a' })).toEqual(expect.arrayContaining(['link', 'parent_id']));
+    expect(needsSaveAttributesCleared({ link: 'x', kind: 'note', parent_id: 3 }, {})).toHaveLength(2);
+    expect(needsSaveAttributesCleared(undefined, {})).toEqual([]);
+    expect(needsSave(base, { ...base, attributes: { name: 'a', kind: 'note' } })).toBe(true);
+  });
+
+  it('needs a meta save when either side has no meta prop, or when it differs', () => {
+    expect(needsSaveMetaProp({ meta_prop: { a: 1 } }, {})).toBe(true);
+    expect(needsSaveMetaProp({ meta_prop: { a: 1 } }, { meta_prop: { a: 1 } })).toBe(false);
+    expect(needsSaveMetaProp({ meta_prop: { a: 1 } }, { meta_prop: { a: 2 } })).toBe(true);
+    expect(needsSaveMetaProp(undefined, { meta_prop: {} })).toBe(false);
+  });
+});
+
+describe('placing and spreading', () => {
+  it('returns the point unchanged with nobody near, and the last of 20 draws when all land on a neighbour', () => {
+    const neighbour = read({ key: 'n1', level_id: 1, meta_prop: { ver: 6, pos: [0, 0, 0] } });
+    document.annotations.push(neighbour);
+    const alone = new HLAnnotation({}, () => 0.5);
+    expect(alone.adjustPosition(new Vector3(5, 5, 5)).toArray()).toEqual([5, 5, 5]);
+    const draws: number[] = [];
+    const crowded = new HLAnnotation({}, () => {
+      draws.push(0.5);
+      return 0.5;
+    });
+    crowded.setLevel(1);
+    expect(crowded.adjustPosition(new Vector3(0, 0, 0)).toArray()).toEqual([0, 0, 0]);
+    expect(draws).toHaveLength(60);
+  });
+
+  it('moves a pin that sits on a neighbour within the spread', () => {
+    document.annotations.push(read({ key: 'n2', meta_prop: { ver: 6, pos: [0, 0, 0] } }));
+    const annotation = new HLAnnotation({}, () => 0.9);
+    const moved = annotation.adjustPosition(new Vector3(0.01, 0, 0));
+    expect(moved.distanceTo(new Vector3(0.01, 0, 0))).toBeGreaterThan(0.1);
+    expect(Math.max(...moved.clone().sub(new Vector3(0.01, 0, 0)).toArray().map(Math.abs))).toBeLessThanOrEqual(0.15);
+  });
+
+  it('places half a metre along the view from the pano, and fails without a viewpoint or document', () => {
+    document.panos.set(4, { worldPosition: new Vector3(10, 0, 0) });
+    const annotation = new HLAnnotation();
+    expect(annotation.setPositionFromViewpoint(undefined)).toBe(false);
+    expect(annotation.setPositionFromViewpoint({ pano: 4, tm: new Matrix4() })).toBe(true);
+    expect(annotation.position.distanceTo(new Vector3(10, 0, -0.5))).toBeLessThan(1e-9);
+    HLObjectManager.instance().clearDocument();
+    expect(annotation.setPositionFromViewpoint({ tm: new Matrix4() })).toBe(false);
+  });
+});
+
+describe('parents, filter and note card', () => {
+  it('links to its parent by id and is held by it', () => {
+    const parent = read({ id: 40, key: 'parent' });
+    document.annotations.push(parent);
+    const child = read({ key: 'child', parent_id: 40 });
+    expect([child.parentAnnotation, child.parentDBId, parent.hasSubAnnotation(child)]).toEqual([parent, 40, true]);
+    expect(child.writeSaveAttributes()).toMatchObject({ parent_id: 40 });
+  });
+
+  it('announces comment changes to subscribers until they leave', () => {
+    const annotation = new HLAnnotation();
+    const seen: number[][] = [];
+    const subscription = annotation.commentsValueChangesEvent$.subscribe((ids) => seen.push([...ids]));
+    annotation.setCommentIds([3, 4]);
+    subscription.unsubscribe();
+    annotation.setCommentIds([5]);
+    expect(seen).toEqual([[3, 4]]);
+  });
+
+  it('filters by focus, form status group and open or resolved switches', () => {
+    const open = read({ id: 1, key: 'f1', name: 'Leak', form_status: { status_group: 'todo' } });
+    const closed = read({ id: 2, key: 'f2', name: 'Leak', state: 'close' });
+    expect(open.filter({ spatialNoteFocus: { annotationIds: [2] } })).toBe(false);
+    expect(open.filter({ formStatus: { statusGroups: ['todo'] } })).toBe(true);
+    expect(closed.filter({ formStatus: { statusGroups: ['todo'] } })).toBe(false);
+    expect([open.filter({ openedVisible: false }), closed.filter({ openedVisible: false }), closed.filter({ resolvedVisible: false })]).toEqual([false, true, false]);
+    expect([open.filter({ query: 'lea' }), open.filter({ query: 'roof' })]).toEqual([true, false]);
+  });
+
+  it('puts hostile annotation and record names into the card as text', () => {
+    document.records.set(5, { name: '<img src=x onerror=alert(2)>' });
+    const annotation = read({ key: 'xss', name: '<script>alert(1)</script>', record_id: 5 });
+    const html = annotation.makeNoteDom();
+    const card = new DOMParser().parseFromString(html, 'text/html').body;
+    expect(card.querySelector('script, img')).toBeNull();
+    expect(card.textContent).toContain('<script>alert(1)</script>');
+    expect(card.textContent).toContain('ENGINE.PROP.RECORD: <img src=x onerror=alert(2)>');
+    expect(card.textContent).toContain('ENGINE.PROP.UPDATED_AT: --');
+    const nameOnly = new DOMParser().parseFromString(annotation.makeNoteDom({ showNameOnly: true }), 'text/html').body;
+    expect(nameOnly.textContent).not.toContain('ENGINE.PROP.RECORD');
+  });
+});

@@ -56,7 +56,7 @@ export interface TargetPoint {
  * view, read once the page has drawn two frames (or after 250 ms where it draws none): null when
  * there is no such element.
  */
-export function targetPointExpression(pick: string, scrollBlock: ScrollLogicalPosition = 'nearest'): string {
+export function targetPointExpression(pick: string, scrollBlock: 'nearest' | 'center' = 'nearest'): string {
   return `new Promise((resolve) => {
     const done = () => {
       const element = ${pick};

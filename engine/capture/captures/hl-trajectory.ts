@@ -90,27 +90,54 @@ export class TrajectoryNode extends HLObject3D {
       this.matrix = world;
       changed = true;
     }
-    const assign = <K extends keyof this>(key: K, value: this[K]): void => {
-      if (this[key] !== value) {
-        this[key] = value;
-        changed = true;
-      }
-    };
-    assign('panoName', pano.name);
-    assign('panoEnabled', pano.enabled);
-    assign('takenAt', pano.capturedAt ? pano.capturedAt.getTime() : -1);
+    // Each member is compared and written in turn (a node is synced per pano on every rebuild).
+    const name = pano.name;
+    if (this.panoName !== name) {
+      this.panoName = name;
+      changed = true;
+    }
+    const enabled = pano.enabled;
+    if (this.panoEnabled !== enabled) {
+      this.panoEnabled = enabled;
+      changed = true;
+    }
+    const takenAt = pano.capturedAt ? pano.capturedAt.getTime() : -1;
+    if (this.takenAt !== takenAt) {
+      this.takenAt = takenAt;
+      changed = true;
+    }
     if (source.velocity) {
       if (!source.velocity.equals(this.velocity)) {
         this.velocity.copy(source.velocity);
         changed = true;
       }
-      assign('veolocityMagnitude', source.velocity.length());
+      const magnitude = source.velocity.length();
+      if (this.veolocityMagnitude !== magnitude) {
+        this.veolocityMagnitude = magnitude;
+        changed = true;
+      }
     }
     const root = source.rootCluster;
-    assign('rootClusterName', root?.name ?? '');
-    assign('rootClusterKey', root?.key ?? UNKNOWN_KEY);
-    assign('captureName', pano.captureName ?? '');
-    assign('captureKey', pano.captureKey);
+    const rootName = root?.name ?? '';
+    if (this.rootClusterName !== rootName) {
+      this.rootClusterName = rootName;
+      changed = true;
+    }
+    const rootKey = root?.key ?? UNKNOWN_KEY;
+    if (this.rootClusterKey !== rootKey) {
+      this.rootClusterKey = rootKey;
+      changed = true;
+    }
+    const captureName = pano.captureName ?? '';
+    if (this.captureName !== captureName) {
+      this.captureName = captureName;
+      changed = true;
+    }
+    const captureKey = pano.captureKey;
+    if (this.captureKey !== captureKey) {
+      this.captureKey = captureKey;
+      changed = true;
+    }
     return changed;
   }
 

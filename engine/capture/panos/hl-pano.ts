@@ -289,13 +289,18 @@ export class HLPano extends HLConstrainedCaptureObject {
   // Records
 
   getMetaPropJSON(): PanoMetaPropJson {
+    return this.metaPropJSON_(this.matrixWorld);
+  }
+
+  /** The meta record with the world matrix already at hand (a save reads it once for both). */
+  private metaPropJSON_(world: Matrix4): PanoMetaPropJson {
     const json: PanoMetaPropJson = {
       ver: 4,
       locked: this.locked,
       visible: this.visible,
       cc: this.colorCorrection.toJSON(),
       tm: matrix4ToJsonStrict(this.matrix),
-      wtm: matrix4ToJsonStrict(this.matrixWorld),
+      wtm: matrix4ToJsonStrict(world),
       user_tm: matrix4ToJsonStrict(this.userMatrix),
       user_pre_rot: quaternionToJsonStrict(this.userPreRotation),
       ipos: vector3ToJsonStrict(this.initialPosition),
@@ -322,21 +327,30 @@ export class HLPano extends HLConstrainedCaptureObject {
   }
 
   override saveJSON(options: SaveJsonOptions = {}): PanoSaveJson {
-    if (!options.backup) this.syncGeolocationForSave();
+    return this.saveJSON_(options.backup === true, undefined);
+  }
+
+  /**
+   * The save record. The backup taken while reading a record keeps that record's geo coordinate,
+   * so it is given here instead of being derived from the world pose.
+   */
+  private saveJSON_(backup: boolean, geoCoordinate: { readonly value: unknown } | undefined): PanoSaveJson {
+    if (!backup) this.syncGeolocationForSave();
+    const world = this.matrixWorld;
     return {
       type: 'save_json_io',
       id: this.dbid,
       attributes: {
         name: this.name,
         cluster_id: this.recordCluster_()?.dbid ?? UNKNOWN_ID,
-        geo_coordinate: this.exportGeoCoordinate(),
+        geo_coordinate: geoCoordinate ? geoCoordinate.value : this.exportGeoCoordinate(),
         use_georeference: this.geoQueryable.useUserGeolocation,
         georeference: this.getGeolocationForUpdate()?.toJSON(),
         revision_type: this.imageRevisionType,
-        world_transformation: matrix4ToJsonStrict(this.matrixWorld),
+        world_transformation: matrix4ToJsonStrict(world),
       },
       published: this.published,
-      meta: { meta_prop: this.getMetaPropJSON() },
+      meta: { meta_prop: this.metaPropJSON_(world) },
     };
   }
 
@@ -435,8 +449,7 @@ export class HLPano extends HLConstrainedCaptureObject {
       this.setStorage(record.storage);
       this.checkUserTransformed();
       this.makeDirty();
-      this.backup = this.saveJSON({ backup: true });
-      this.backup.attributes['geo_coordinate'] = record.geo_coordinate;
+      this.backup = this.saveJSON_(true, { value: record.geo_coordinate });
     } finally {
       this.decomposeSuspended_--;
     }
@@ -449,9 +462,10 @@ export class HLPano extends HLConstrainedCaptureObject {
 
   /** The basis (X, Z, -Y) seen from the pano's local frame, as a rotation. */
   private defaultViewpoint_(): Quaternion {
-    const basis = new Matrix4().makeBasis(new Vector3(1, 0, 0), new Vector3(0, 0, 1), new Vector3(0, -1, 0));
+    // The basis matrix with the columns X, Z and -Y, written out: this runs once per pano read.
+    const basis = new Matrix4().set(1, 0, 0, 0, 0, 0, -1, 0, 0, 1, 0, 0, 0, 0, 0, 1);
     const local = this.matrixInv.multiply(basis);
-    return new Quaternion().setFromRotationMatrix(new Matrix4().extractRotation(local)).normalize();
+    return new Quaternion().setFromRotationMatrix(local.extractRotation(local)).normalize();
   }
 
   initMatrixFromJSON(prop: PanoMetaPropJson | null | undefined): boolean {

@@ -1,8 +1,8 @@
-import { Matrix4 } from 'three';
+import { Box3, Matrix4, Vector3, type Vector2 } from 'three';
 import { Emitter, UiConstants } from '../../../common/core';
 import { HLGeolocation, HLGeolocationCalculator } from '../../../common/geo';
 import { DeletedObjectNotes } from '../../core/deleted-object-notes';
-import { EngineEvent } from '../../core/engine-event';
+import { EngineEvent, type EngineEventRecord } from '../../core/engine-event';
 import { engineEventRecord } from '../../core/engine-event-fields';
 import { EngineSettings } from '../../core/engine-settings';
 import { HLChangeNoteType } from '../../core/hl-change-note-type';
@@ -11,6 +11,7 @@ import { InstanceChangeNote, type HLChangeNote, type InstanceParams } from '../.
 import type { HLObject } from '../../core/hl-object';
 import { Container3D } from '../../core/hl-object-3d-containers';
 import { HLObjectContainer } from '../../core/hl-object-container';
+import { UndoParameters } from '../../core/hl-object-undo-data';
 import { HLUserGroup, HLUserGroupTypes } from '../../core/hl-user-group';
 import { ObservableSetting } from '../../core/observable-setting';
 import { HLMesh, HLPointCloud, MESH_TYPE_NAME } from '../../capture';
@@ -25,6 +26,7 @@ import {
   AssetWorkOrder,
   ContainerWorkareaLayer,
   DocumentTypeNames,
+  FacilityFrameResolver,
   FormStatus,
   FormStatusSet,
   HLAerialBoundObject,
@@ -36,6 +38,8 @@ import {
   HLLevel,
   HLLevelTypes,
   HLReference,
+  HLReferencePoint,
+  DatasetUndoItem,
   HLRoom,
   HLWorkarea,
   HLWorkareaLayer,
@@ -63,6 +67,7 @@ import {
   type FacilityStructure,
   type InstanceNoteParams,
   type MountEntityLookup,
+  type MountPlacementContext,
   type MountProjectionHost,
   type ObjectChangeNote,
 } from '../../entities/mounts';
@@ -75,11 +80,15 @@ import {
   MapboxViewStateManager,
   PanoViewStateManager,
   ThirdPartyViewStateManager,
+  type DrawingStatus,
+  type DrawingStatusItem,
 } from '../view-states';
 import { ContainerWithRemovedHistory, PendingKindTypeNames, type LevelRecordHeatmapLike, type LevelRecordHeatmapMaker, type RecordLikeEntity } from './facility-containers';
 import { buildFacilityStructure, withLevelNamedBuildings } from './facility-structure';
 import { filterEntities, type FacilityEntityFilter, type FilterContext, type FilterableEntity } from './entity-list-filter';
 import type { FacilityDocumentPorts } from './facility-document-ports';
+import { finiteCopy, resolveDrawingDisplayMatrix, drawingLocalToDisplayPoint, displayPointToDrawingLocal, type DrawingDisplayMode, type ReferenceFrameName } from './drawing-display';
+import type { DrawingFacilityPlacement } from '../../drawing';
 
 const { UNKNOWN_ID, UNKNOWN_KEY } = UiConstants;
 const validId = (id: unknown): id is number => typeof id === 'number' && UiConstants.isValidId(id);
@@ -95,6 +104,18 @@ export interface HLDocumentFacilityOptions {
   ports?: FacilityDocumentPorts;
   /** Makes level-record heatmaps; handed in by the layer that owns their class. */
   makeLevelRecordHeatmap?: LevelRecordHeatmapMaker;
+}
+
+/** What a level and record hold. */
+export interface LevelRecordAvailability {
+  levelId: number;
+  recordId: number;
+  hasData: boolean;
+  hasPano: boolean;
+  hasRealityCapture: boolean;
+  hasRealityCaptureUploaded: boolean;
+  hasPointCloudReconstructed: boolean;
+  hasPointCloudMultiLevels: boolean;
 }
 
 /** The information of a new level-record heatmap. */
@@ -296,13 +317,14 @@ export class HLDocumentFacility extends HLDocument implements IHLDocumentFacilit
     if (key === this.facilityKey_) return;
     this.facilityKey_ = key;
     this.facility_ = undefined;
-    this.mounts.reset(false);
-    this.mountRegistryLoaded_ = false;
-    this.warnedStoredTrioBimIds.clear();
-    this.mountChangeProjection.reset();
+    // The mount ids go first, so that the registry's change leaves the active entities alone.
     this.activeDrawingMountId_ = undefined;
     this.activeWorkareaLayerMountId_ = undefined;
     this.activeBuildingIds_ = undefined;
+    this.mounts.clear();
+    this.mountRegistryLoaded_ = false;
+    this.warnedStoredTrioBimIds.clear();
+    this.mountChangeProjection.reset();
   }
 
   // Active level (the setters are completed by the active-state operations)
@@ -689,14 +711,440 @@ export class HLDocumentFacility extends HLDocument implements IHLDocumentFacilit
     this.reconcileMountedActiveState();
   }
 
-  /** Keeps the active drawing and workarea layer in line with the registry; completed by the placement operations. */
-  reconcileMountedActiveState(): void {}
+  /**
+   * Keeps the active drawing and workarea layer in line with the registry: a layer without mount
+   * id is activated again through the mount-aware setter when placement requires a mount; a
+   * mount gone or without context clears the active entity (a "Floorplan" or "WorkareaGroup"
+   * source keeps the mount id).
+   */
+  reconcileMountedActiveState(): void {
+    const layer = this.activeWorkareaLayer_;
+    if (this.workareaPlacementRequiresMount && layer && this.activeWorkareaLayerMountId_ === undefined) {
+      if (!this.setActiveWorkareaLayer(layer)) this._setActiveWorkareaLayer(undefined, undefined);
+    }
+    const drawingMountId = this.activeDrawingMountId_;
+    if (drawingMountId !== undefined) {
+      const mount = this.mounts.getByDbid(drawingMountId);
+      const context = mount ? this.mounts.getDrawingContext(drawingMountId) : undefined;
+      if (!mount) this._setActiveDrawing(undefined, undefined);
+      else if (context && context.source instanceof HLDrawing) this._setActiveDrawing(context.source, drawingMountId);
+      else if (mount.source.kind === 'Floorplan') this._setActiveDrawing(undefined, drawingMountId);
+      else this._setActiveDrawing(undefined, undefined);
+    }
+    const layerMountId = this.activeWorkareaLayerMountId_;
+    if (layerMountId !== undefined) {
+      const mount = this.mounts.getByDbid(layerMountId);
+      const context = mount ? this.mounts.getWorkareaContext(layerMountId) : undefined;
+      if (!mount) this._setActiveWorkareaLayer(undefined, undefined);
+      else if (context && context.source instanceof HLWorkareaLayer) {
+        if (this.isMountExposed(context.mount)) this._setActiveWorkareaLayer(context.source, layerMountId);
+        else this._setActiveWorkareaLayer(undefined, undefined);
+      } else if (mount.source.kind === 'WorkareaGroup') this._setActiveWorkareaLayer(undefined, layerMountId);
+      else this._setActiveWorkareaLayer(undefined, undefined);
+    }
+  }
+
+  /** Whether workareas are placed only through their layer's mounts. */
+  workareaPlacementRequiresMount = false;
+
+  /** A workarea mount is exposed when it is visible. */
+  isMountExposed(mount: HLMount): boolean {
+    return mount.visible;
+  }
+
+  /** The mount-aware setter: the layer with its mount on the active level, else its first mount, else none when placement requires one. */
+  setActiveWorkareaLayer(layer: HLWorkareaLayer | undefined, mountId?: number): boolean {
+    if (!layer) return this._setActiveWorkareaLayer(undefined, undefined);
+    if (mountId !== undefined) return this._setActiveWorkareaLayer(layer, mountId);
+    const mounts = this.mounts.getBySource({ kind: 'WorkareaGroup', id: layer.dbid });
+    const onLevel = mounts.find((mount) => mount.target.kind === 'Level' && mount.target.id === this.activeLevelId) ?? mounts[0];
+    if (!onLevel && this.workareaPlacementRequiresMount) return false;
+    return this._setActiveWorkareaLayer(layer, onLevel?.dbid);
+  }
+
+  /** The mount-aware setter of the active drawing: its mount on the active level when it has one. */
+  setActiveDrawing(drawing: HLDrawing | undefined, mountId?: number): boolean {
+    if (!drawing) return this._setActiveDrawing(undefined, undefined);
+    const context = mountId === undefined ? this.resolveLevelDrawingMountContext(drawing, this.activeLevelId) : undefined;
+    return this._setActiveDrawing(drawing, mountId ?? context?.mount.dbid);
+  }
 
   /** A drawing or workarea layer renders as an instance when it is the source of a mount, else standalone. */
   confirmRenderAuthority(entity: HLDrawing | HLWorkareaLayer): void {
     const kind = entity instanceof HLDrawing ? 'Floorplan' : 'WorkareaGroup';
     const mounted = validId(entity.dbid) && this.mounts.entities.some((mount) => mount.source.kind === kind && mount.source.id === entity.dbid);
     entity.setRenderAuthority(mounted ? 'instance' : 'standalone');
+  }
+
+  // Placement and display matrices
+
+  /** The frame resolver of the facility, or none without a facility. */
+  createFrameResolver(): FacilityFrameResolver | undefined {
+    const facility = this.facility_;
+    if (!facility) return undefined;
+    return new FacilityFrameResolver({
+      facility,
+      getBuilding: (id) => this.buildings.findWithId(id, false),
+      calcPositionFromGeolocation: (geolocation) => this.calcPositionFromGeolocation(geolocation),
+      calcGeolocation: (x, y) => this.calcGeolocation(x, y),
+    });
+  }
+
+  /** The active building: the active level's building, else the first active building id. */
+  get activeBuildingId(): number {
+    const fromLevel = this.activeLevel_?.buildingId;
+    if (validId(fromLevel)) return fromLevel;
+    return this.activeBuildingIds_?.[0] ?? UNKNOWN_ID;
+  }
+
+  /** A reference's world matrix in the facility frame, or none. */
+  resolveReferenceFacilityWorld(reference: HLReference): Matrix4 | undefined {
+    const resolver = this.createFrameResolver();
+    if (!resolver) return undefined;
+    const own = finiteCopy(reference.matrix);
+    if (!own) return undefined;
+    const buildingId = validId(reference.sourceBuildingId) ? reference.sourceBuildingId : reference.buildingId;
+    const frame = reference.frame;
+    const coordinate = reference.alignment?.coordinate_reference;
+    const matches = frame === undefined || (frame === 'bcs' && coordinate === 'BCS') || (frame === 'pcs' && coordinate === 'PCS') || (frame === 'crs' && coordinate === 'CRS');
+    if (matches) {
+      const world = this.resolveReferenceObject(reference, buildingId);
+      if (world) return world;
+    }
+    if (frame === 'bcs' && validId(buildingId)) {
+      const buildingWorld = resolver.resolveBuildingWorld(this.buildings.findWithId(buildingId, false));
+      if (buildingWorld) return buildingWorld.multiply(own);
+    }
+    return own;
+  }
+
+  /** A reference's display matrix: its world for any frame but "bcs"; else relative to the building's world. */
+  resolveReferenceDisplayMatrix(reference: HLReference, frame: ReferenceFrameName | string, buildingId?: number): Matrix4 | undefined {
+    const world = this.resolveReferenceFacilityWorld(reference);
+    if (!world || frame !== 'bcs') return world;
+    const id = validId(buildingId) ? buildingId : this.activeBuildingId;
+    if (!validId(id)) return undefined;
+    const resolver = this.createFrameResolver();
+    const buildingWorld = resolver?.resolveBuildingWorld(this.buildings.findWithId(id, false));
+    return buildingWorld ? resolver?.resolveDelta(buildingWorld, world) : undefined;
+  }
+
+  resolveDrawingDisplayMatrix(drawing: unknown, frame: ReferenceFrameName | string, mode: DrawingDisplayMode = 'Paper'): Matrix4 | undefined {
+    return resolveDrawingDisplayMatrix(drawing, frame, mode, this.activeBuildingId, (value): value is HLDrawing => value instanceof HLDrawing);
+  }
+
+  drawingLocalToDisplayPoint(drawing: unknown, point: Vector2, frame: ReferenceFrameName | string, mode: DrawingDisplayMode = 'Paper'): Vector2 | undefined {
+    if (!(drawing instanceof HLDrawing)) return undefined;
+    return drawingLocalToDisplayPoint(drawing, point, mode, this.resolveDrawingDisplayMatrix(drawing, frame, mode));
+  }
+
+  displayPointToDrawingLocal(drawing: unknown, point: Vector2, frame: ReferenceFrameName | string, mode: DrawingDisplayMode = 'Paper'): Vector2 | undefined {
+    if (!(drawing instanceof HLDrawing)) return undefined;
+    const display = frame === 'bcs' ? this.quietDisplayMatrix_(drawing, mode) : new Matrix4();
+    return displayPointToDrawingLocal(drawing, point, mode, display);
+  }
+
+  private quietDisplayMatrix_(drawing: HLDrawing, mode: DrawingDisplayMode): Matrix4 | undefined {
+    const warn = console.warn;
+    console.warn = () => {};
+    try {
+      return this.resolveDrawingDisplayMatrix(drawing, 'bcs', mode);
+    } finally {
+      console.warn = warn;
+    }
+  }
+
+  /** The drawing context of the drawing's first mount on that level (accepted, with an acceptance function), or none. */
+  resolveLevelDrawingMountContext(drawing: HLDrawing, levelId: number, accept?: (context: MountPlacementContext) => boolean): MountPlacementContext | undefined {
+    if (!validId(drawing.dbid)) return undefined;
+    const onLevel = this.mounts.getBySource({ kind: 'Floorplan', id: drawing.dbid }).filter((mount) => mount.target.kind === 'Level' && mount.target.id === levelId);
+    if (accept) {
+      for (const mount of onLevel) {
+        const context = this.mounts.getDrawingContext(mount.dbid);
+        if (context && accept(context)) return context;
+      }
+      return undefined;
+    }
+    const first = onLevel[0];
+    return first ? this.mounts.getDrawingContext(first.dbid) : undefined;
+  }
+
+  /** The design-reference world of a drawing on its level, or none. */
+  resolveDesignReferenceWorld(entity: HLObject): Matrix4 | undefined {
+    const facility = this.facility_;
+    if (!facility || !(entity instanceof HLDrawing)) return undefined;
+    const level = this.levels.findWithId(entity.levelId, false);
+    if (!level) return undefined;
+    const resolver = new PlacementSnapshotResolver({
+      facility,
+      getBuilding: (id) => this.buildings.findWithId(id, false),
+      calcPositionFromGeolocation: (geolocation) => this.calcPositionFromGeolocation(geolocation),
+      calcGeolocation: (x, y) => this.calcGeolocation(x, y),
+    });
+    return resolver.resolveDesignReference('Floorplan', entity, { kind: 'Level', id: level.dbid }, level);
+  }
+
+  /**
+   * Where a drawing sits in the facility frame: through its mount on the active level, else on its
+   * own level (design reference, then its level mount), else its first resolvable mount.
+   */
+  resolveDrawingFacilityPlacement(drawing: HLObject, accept?: (context: MountPlacementContext) => boolean, levelFallback = true): DrawingFacilityPlacement | undefined {
+    if (!(drawing instanceof HLDrawing)) return undefined;
+    const withMount = (matrixFacility: Matrix4, buildingId: number | undefined, context?: MountPlacementContext): DrawingFacilityPlacement => ({
+      matrixFacility,
+      ...(validId(buildingId) ? { buildingId } : {}),
+      ...(context && accept ? { mountId: context.mount.dbid } : {}),
+    });
+    const active = this.activeLevel_;
+    if (active) {
+      const context = this.resolveLevelDrawingMountContext(drawing, active.dbid, accept);
+      if (context) return withMount(context.matrixFacility.clone(), active.buildingId, context);
+    }
+    const level = validId(drawing.levelId) ? this.levels.findWithId(drawing.levelId, false) : undefined;
+    const ownMounted = level ? this.resolveLevelDrawingMountContext(drawing, level.dbid) : undefined;
+    const ownAccepted = level && accept ? this.resolveLevelDrawingMountContext(drawing, level.dbid, accept) : undefined;
+    const tryOwn = level !== undefined && (accept ? (ownMounted ? ownAccepted !== undefined : levelFallback) : levelFallback);
+    if (tryOwn && level) {
+      if (drawing.alignment) {
+        const world = this.resolveDesignReferenceWorld(drawing);
+        if (world) return withMount(world, ownMounted ? level.buildingId : undefined);
+      } else {
+        const context = accept ? ownAccepted : ownMounted;
+        if (context) return withMount(context.matrixFacility.clone(), level.buildingId, context);
+      }
+    }
+    for (const mount of this.mounts.getBySource({ kind: 'Floorplan', id: drawing.dbid })) {
+      const context = this.mounts.getDrawingContext(mount.dbid);
+      if (!context || (accept && !accept(context))) continue;
+      const target = context.target;
+      const buildingId = target.kind === 'Level' ? this.levels.findWithId(target.id, false)?.buildingId : undefined;
+      return withMount(context.matrixFacility.clone(), buildingId, context);
+    }
+    return undefined;
+  }
+
+  /** The active spatial frame's delta of a matrix: relative to the active building's world, or none. */
+  resolveActiveSpatialFrameDelta(matrix: Matrix4): Matrix4 | undefined {
+    const resolver = this.createFrameResolver();
+    const world = resolver?.resolveBuildingWorld(this.buildings.findWithId(this.activeBuildingId, false));
+    return world ? resolver?.resolveDelta(world, matrix) : undefined;
+  }
+
+  // Active state
+
+  /** Makes the level active, runs the level-change work and the views' switch, then announces it (unless emit is false). */
+  async setActiveLevel(levelId: number, emit?: boolean): Promise<boolean> {
+    if (levelId === this.activeLevelId) return false;
+    const level = this.levels.findWithId(levelId, true);
+    if (!level) return false;
+    const previousId = this.activeLevelId;
+    if (level.dbid === previousId) return false;
+    this.activeLevel_ = level;
+    await this.onActiveLevelChanged(level, previousId);
+    await this.switchViewsToLevel(level);
+    this.printCurrentLevelRecords('[DOC] SET ACTIVE LEVEL');
+    if (emit !== false) {
+      this.objectManager.addNote(level, HLChangeNoteType.ACTIVE_LEVEL_CHANGED);
+      this.emitEvent({ type: EngineEvent.ENGINE_DOCUMENT_ACTIVE_LEVEL_CHANGED, levelId: level.dbid, prevLevelId: previousId } as EngineEventRecord);
+    }
+    return true;
+  }
+
+  /** The document's level-change work; the studio and review documents extend it. */
+  protected onActiveLevelChanged(_level: HLLevel, _previousId: number): Promise<void> {
+    this.workareaIndex.rebuild?.();
+    this.roomIndex.rebuild?.();
+    return Promise.resolve();
+  }
+
+  /** Switches every view to the level's multi-level state; views attach through the extending documents. */
+  protected switchViewsToLevel(_level: HLLevel): Promise<void> {
+    return Promise.resolve();
+  }
+
+  /** Logs the records of the active level under a title (ids only). */
+  printCurrentLevelRecords(title: string): void {
+    const ids = this.records.entities.filter((record) => record.levelId === this.activeLevelId).map((record) => record.dbid);
+    console.log(title, { levelId: this.activeLevelId, recordIds: ids });
+  }
+
+  _setActiveDrawing(drawing: HLDrawing | undefined, mountId: number | undefined): boolean {
+    const current = this.activeDrawing_;
+    if (current?.dbid === drawing?.dbid && current?.key === drawing?.key && this.activeDrawingMountId_ === mountId) return false;
+    const prevDrawingId = current?.dbid ?? UNKNOWN_ID;
+    const prevDrawingMountId = this.activeDrawingMountId_;
+    this.activeDrawing_ = drawing;
+    this.activeDrawingMountId_ = mountId;
+    this.objectManager.addNote(drawing, HLChangeNoteType.ACTIVE_DRAWING_CHANGED);
+    this.emitEvent(
+      engineEventRecord(EngineEvent.ENGINE_DOCUMENT_ACTIVE_DRAWING_CHANGED, { drawingId: drawing?.dbid ?? UNKNOWN_ID, prevDrawingId, drawingMountId: mountId ?? UNKNOWN_ID, prevDrawingMountId: prevDrawingMountId ?? UNKNOWN_ID }),
+    );
+    return true;
+  }
+
+  _setActiveWorkareaLayer(layer: HLWorkareaLayer | undefined, mountId: number | undefined): boolean {
+    const current = this.activeWorkareaLayer_;
+    if (current === layer && this.activeWorkareaLayerMountId_ === mountId) return false;
+    const prevWorkareaLayerId = current?.dbid ?? UNKNOWN_ID;
+    const prevWorkareaLayerMountId = this.activeWorkareaLayerMountId_;
+    this.activeWorkareaLayer_ = layer;
+    this.activeWorkareaLayerMountId_ = mountId;
+    this.workareaIndex.rebuild?.();
+    this.objectManager.addNote(layer, HLChangeNoteType.ACTIVE_WORKAREA_LAYER_CHANGED);
+    this.emitEvent(
+      engineEventRecord(EngineEvent.ENGINE_DOCUMENT_ACTIVE_WORKAREA_LAYER_CHANGED, {
+        workareaLayerId: layer?.dbid ?? UNKNOWN_ID,
+        prevWorkareaLayerId,
+        workareaLayerMountId: mountId ?? UNKNOWN_ID,
+        prevWorkareaLayerMountId: prevWorkareaLayerMountId ?? UNKNOWN_ID,
+      }),
+    );
+    return true;
+  }
+
+  setGlobalMeasurementPlane(plane: HLObject | undefined, note = true): boolean {
+    if (plane === this.globalMeasurementPlane_) return false;
+    const previous = this.globalMeasurementPlane_;
+    this.globalMeasurementPlane_ = plane;
+    if (note) {
+      previous?.noteChangeModified();
+      plane?.noteChangeModified();
+    }
+    this.emitEvent(engineEventRecord(EngineEvent.ENGINE_DOCUMENT_GLOBAL_MEASUREMENT_PLANE_CHANGED, { id: plane?.dbid ?? UNKNOWN_ID }));
+    return true;
+  }
+
+  /** What a level and record hold, from the load status; none without an entry. */
+  getLevelRecordAvailability(levelId: number, recordId: number): LevelRecordAvailability | undefined {
+    const entry = this.levelLoadStatus.get(levelId, recordId);
+    if (!entry) return undefined;
+    const record = this.records.findWithId(recordId, false);
+    return {
+      levelId,
+      recordId,
+      hasData: record !== undefined && validId(record.dbid) && record.levelId === levelId,
+      hasPano: entry.pano,
+      hasRealityCapture: this.hasRealityCapture(levelId, recordId),
+      hasRealityCaptureUploaded: entry.realityCaptureUploaded,
+      hasPointCloudReconstructed: entry.pointCloudReconstructed,
+      hasPointCloudMultiLevels: entry.pointCloudMultiLevels,
+    };
+  }
+
+  /** Whether the document holds a mesh or point cloud of that level and record. */
+  hasRealityCapture(levelId: number, recordId: number): boolean {
+    const on = (entity: { levelId: number; recordId: number }) => entity.levelId === levelId && entity.recordId === recordId;
+    return this.meshes.entities.some(on) || this.pointClouds.entities.some(on);
+  }
+
+  /** The vertical span of a non-ground level: from its elevation to the next higher distinct elevation; x and y unbounded. */
+  getLevelBoundsWithElevation(levelId: number): Box3 | undefined {
+    const elevation = (level: HLLevel) => (Number.isFinite(level.elevation) ? level.elevation : 0);
+    const sorted = this.levels.entities.filter((level) => !level.isGroundLevel).sort((a, b) => elevation(a) - elevation(b));
+    const level = sorted.find((candidate) => candidate.dbid === levelId);
+    if (!level) return undefined;
+    const distinct = [...new Set(sorted.map(elevation))];
+    const lower = elevation(level);
+    const next = distinct[distinct.indexOf(lower) + 1];
+    return new Box3(new Vector3(-Infinity, -Infinity, lower), new Vector3(Infinity, Infinity, next ?? Infinity));
+  }
+
+  setFacilityGeolocation(geolocation: HLGeolocation): boolean {
+    const facility = this.facility_;
+    if (!facility || !facility.setGeolocation(geolocation)) return false;
+    const g = facility.geolocation;
+    this.objectManager.addNote(undefined, HLChangeNoteType.GEOLOCATION_CHANGED);
+    this.emitEvent(
+      engineEventRecord(EngineEvent.ENGINE_DOCUMENT_GEOLOCATION_CHANGED, {
+        facilityKey: this.facilityKey_,
+        latitude: g.lat,
+        longitude: g.lon,
+        x: g.x as number,
+        y: g.y as number,
+        alt: g.alt as number,
+        bearing: g.bearing,
+        epsg: g.epsg,
+      }),
+    );
+    return true;
+  }
+
+  /** With the facility's georeference in use: imports its projection, then the reference points recompute their positions. */
+  async updateUseGeoreferenceEntitiesLocation(): Promise<void> {
+    const facility = this.facility_;
+    if (!facility?.useGeoreference) return;
+    try {
+      if (!(await facility.loadFacilityProjection())) return;
+      for (const reference of this.references.entities) {
+        if (reference instanceof HLReferencePoint && reference.hasGeolocation()) reference.updatePositionWithGeolocation();
+      }
+    } catch (error) {
+      console.warn('[HLDocumentFacility] updateUseGeoreferenceEntitiesLocation failed:', error);
+    }
+  }
+
+  /** Edits a reference's name, position or geolocation as one undoable step; false when nothing changes. */
+  updateReference(reference: unknown, changes: { name?: string; position?: Vector3; geolocation?: HLGeolocation }): boolean {
+    if (!(reference instanceof HLReference) || reference.locked) return false;
+    const name = changes.name?.trim();
+    const nameChanged = name !== undefined && name !== '' && name !== reference.name;
+    const positionChanged = changes.position !== undefined && !changes.position.equals(reference.position);
+    const current = reference.geolocation;
+    const geolocationChanged = reference instanceof HLReferencePoint && changes.geolocation !== undefined && (!current || !current.equalsTo(changes.geolocation));
+    if (!nameChanged && !positionChanged && !geolocationChanged) return false;
+    const item = new DatasetUndoItem('update-reference', [reference.key]);
+    item.captureUnprocessed(this, new UndoParameters([], [], [reference]));
+    if (nameChanged) reference.name = name;
+    if (geolocationChanged && reference instanceof HLReferencePoint) reference.copyGeolocation(changes.geolocation, true);
+    else if (positionChanged && changes.position) reference.position = changes.position;
+    item.captureProcessed(this, new UndoParameters([], [], [reference]));
+    this.record(item);
+    return true;
+  }
+
+  /** Takes a reference out (undoably by default); one with a server id joins the deleted references once. */
+  removeReference(reference: unknown, undoable = true): boolean {
+    if (!(reference instanceof HLReference) || reference.locked) return false;
+    const item = undoable ? new DatasetUndoItem('remove-reference', [reference.key]) : undefined;
+    item?.captureUnprocessed(this, new UndoParameters([], [reference], []));
+    const removed = this.references.remove(reference);
+    if (removed && validId(reference.dbid) && !this.deletedReferences.includes(reference)) this.deletedReferences.push(reference);
+    if (removed && item) {
+      item.captureProcessed(this, new UndoParameters());
+      this.record(item);
+    }
+    return removed;
+  }
+
+  /** A reference restored by undo leaves the deleted references. */
+  resetDeletedReference(reference: HLObject): void {
+    const index = this.deletedReferences.indexOf(reference as HLReference);
+    if (index >= 0) this.deletedReferences.splice(index, 1);
+  }
+
+  /** The default overlay of a level's drawings: all hidden but its default drawing (or the first), coloured when asked. */
+  makeDefaultDrawingStatus(options: { visible?: boolean; levelId?: number; applyColorToDefaultItem?: boolean } = {}): DrawingStatus | undefined {
+    let levelId = options.levelId;
+    if (levelId === undefined) {
+      const active = this.activeLevel_;
+      levelId = active?.isGroundLevel ? this.lowestLevelWithDrawings_()?.dbid : active?.dbid;
+    }
+    if (!validId(levelId)) return undefined;
+    const drawings = this.getDrawingsOfLevel(levelId);
+    const items: DrawingStatusItem[] = drawings.map((drawing) => ({ id: drawing.dbid, visible: false, opacity: 1, elevation: 0 }));
+    const defaultId = this.levels.findWithId(levelId, false)?.defaultDrawingId;
+    const defaultIndex = drawings.findIndex((drawing) => drawing.dbid === defaultId);
+    const item = items[defaultIndex >= 0 ? defaultIndex : 0];
+    if (item) {
+      item.visible = true;
+      if (options.applyColorToDefaultItem) item.color = '#FF0000';
+    }
+    return { visible: options.visible ?? true, opacity: 1, items };
+  }
+
+  private lowestLevelWithDrawings_(): HLLevel | undefined {
+    const withDrawings = this.levels.entities.filter((level) => this.getDrawingsOfLevel(level.dbid).length > 0);
+    return withDrawings.sort((a, b) => (a.elevation ?? 0) - (b.elevation ?? 0))[0];
   }
 
   // Mount projection host

@@ -64,3 +64,12 @@ export class ContainerWithRemovedHistory<T extends HLObject, O = unknown> extend
     for (const entity of entities) this.removed_.set(entity.key, entity);
   }
 }
+
+/** The document's container of workareas: it remembers removed workareas for the savers. */
+export class ContainerWorkarea<T extends HLObject = HLObject, O = unknown> extends ContainerWithRemovedHistory<T, O> {}
+
+/** The document's container of Varrow voice and image notes; the notes' own container class joins it once they land. */
+export class ContainerVarrow<O = unknown> extends HLObjectContainer<HLObject, O> {}
+
+/** The document's container of level-record heatmaps; the heatmaps' own container class joins it once they land. */
+export class ContainerLevelRecordHeatmap<O = unknown> extends HLObjectContainer<LevelRecordHeatmapLike, O> {}

@@ -4,7 +4,7 @@ import { HLObjectManager } from '../../core/hl-object-manager';
 import { EngineEvent } from '../../core/engine-event';
 import type { HLEventRecord } from '../../core/i-hl-document';
 import { HLDrawing } from '../../drawing';
-import { HLBuilding, HLFacility, HLLevel } from '../../entities';
+import { HLBuilding, HLFacility, HLLevel, HLWorkarea, HLWorkareaLayer } from '../../entities';
 import type { MountParameters } from '../../entities/mounts';
 import { HLDocumentFacility } from './hl-document-facility';
 
@@ -140,5 +140,39 @@ describe('active drawing events', () => {
       [7, -1, 1, -1],
       [7, 7, 2, 1],
     ]);
+  });
+});
+
+describe('workarea world geometries', () => {
+  const workarea = (levelId: number, layerId?: number) => {
+    const area = new HLWorkarea({});
+    area.setLevel(levelId);
+    area.setBoundaryPoints([
+      { x: 0, y: 0 },
+      { x: 1, y: 0 },
+      { x: 1, y: 1 },
+    ]);
+    if (layerId !== undefined) area.setWorkareaLayerId(layerId);
+    return area;
+  };
+
+  it('places an unmounted workarea on its level at the level elevation', () => {
+    const l = new HLLevel({ dbid: 10 });
+    l.elevation = 4;
+    doc.addObject(l, false);
+    const [geometry, ...rest] = doc.resolveWorkareaWorldGeometries(workarea(10));
+    expect(rest).toEqual([]);
+    expect(geometry?.levelId).toBe(10);
+    expect(geometry?.matrixFacility.elements[14]).toBe(4);
+    expect(doc.resolveWorkareaWorldGeometries(workarea(10), { levelId: 11 })).toEqual([]);
+  });
+
+  it('gives an empty list for a mount id the layer does not have, and when placement requires a mount', () => {
+    doc.addObject(new HLLevel({ dbid: 10 }), false);
+    const layer = new HLWorkareaLayer({ dbid: 5 });
+    doc.addObject(layer, false);
+    expect(doc.resolveWorkareaWorldGeometries(workarea(10, 5), { mountId: 99 })).toEqual([]);
+    doc.workareaPlacementRequiresMount = true;
+    expect(doc.resolveWorkareaWorldGeometries(workarea(10, 5))).toEqual([]);
   });
 });

@@ -11,6 +11,7 @@ import { InstanceChangeNote, type HLChangeNote, type InstanceParams } from '../.
 import type { HLObject } from '../../core/hl-object';
 import { Container3D } from '../../core/hl-object-3d-containers';
 import { HLObjectContainer } from '../../core/hl-object-container';
+import { isResolvableForm } from '../../core/geo/reference-normalizer';
 import { UndoParameters } from '../../core/hl-object-undo-data';
 import { HLUserGroup, HLUserGroupTypes } from '../../core/hl-user-group';
 import { ObservableSetting } from '../../core/observable-setting';
@@ -52,7 +53,9 @@ import {
   ThirdPartyEntity,
   ThirdPartyTypes,
   WorkareaEntityIndex,
+  WorkareaBoundaryResolver,
   WorkareaTypes,
+  type WorkareaWorldGeometry,
   initReferenceDefinitionFactory,
   type EntityChangeOptions,
   type EntityChangePort,
@@ -68,6 +71,7 @@ import {
   type InstanceNoteParams,
   type MountEntityLookup,
   type MountPlacementContext,
+  type MountTargetRecord,
   type MountProjectionHost,
   type ObjectChangeNote,
 } from '../../entities/mounts';
@@ -83,7 +87,7 @@ import {
   type DrawingStatus,
   type DrawingStatusItem,
 } from '../view-states';
-import { ContainerWithRemovedHistory, PendingKindTypeNames, type LevelRecordHeatmapLike, type LevelRecordHeatmapMaker, type RecordLikeEntity } from './facility-containers';
+import { ContainerLevelRecordHeatmap, ContainerVarrow, ContainerWorkarea, PendingKindTypeNames, type LevelRecordHeatmapLike, type LevelRecordHeatmapMaker, type RecordLikeEntity } from './facility-containers';
 import { buildFacilityStructure, withLevelNamedBuildings } from './facility-structure';
 import { filterEntities, type FacilityEntityFilter, type FilterContext, type FilterableEntity } from './entity-list-filter';
 import type { FacilityDocumentPorts } from './facility-document-ports';
@@ -104,6 +108,15 @@ export interface HLDocumentFacilityOptions {
   ports?: FacilityDocumentPorts;
   /** Makes level-record heatmaps; handed in by the layer that owns their class. */
   makeLevelRecordHeatmap?: LevelRecordHeatmapMaker;
+}
+
+/** A resolved draft target: the target, its world and, for buildings and levels, the building world and level matrix. */
+export interface DraftTargetResolution {
+  target: MountTargetRecord;
+  targetValid: boolean;
+  targetWorld: Matrix4 | undefined;
+  targetBuildingWorld?: Matrix4 | undefined;
+  targetLevelLocal?: Matrix4;
 }
 
 /** What a level and record hold. */
@@ -178,9 +191,9 @@ export class HLDocumentFacility extends HLDocument implements IHLDocumentFacilit
   readonly mounts: MountRegistry;
   readonly bimConstraintOwners = new Container3D<HLConstrainedObject, HLDocumentFacility>(this, { dbgName: 'bim-constraint-owner' });
   readonly rooms = new HLObjectContainer<HLRoom, HLDocumentFacility>(this, { dbgName: 'room', sortable: true });
-  readonly workareas = new ContainerWithRemovedHistory<HLWorkarea, HLDocumentFacility>(this, { dbgName: 'workarea' });
+  readonly workareas = new ContainerWorkarea<HLWorkarea, HLDocumentFacility>(this, { dbgName: 'workarea' });
   readonly workareaLayers: ContainerWorkareaLayer<HLDocumentFacility>;
-  readonly varrows = new HLObjectContainer<HLObject, HLDocumentFacility>(this, { dbgName: 'varrow' });
+  readonly varrows = new ContainerVarrow<HLDocumentFacility>(this, { dbgName: 'varrow' });
   readonly badges = new HLObjectContainer<HLBadge, HLDocumentFacility>(this, { dbgName: 'badge' });
   readonly models = new Container3D<HLAerialBoundObject, HLDocumentFacility>(this, { dbgName: 'modelbase' });
   readonly forms = new HLObjectContainer<HLForm, HLDocumentFacility>(this, { dbgName: 'form' });
@@ -190,7 +203,7 @@ export class HLDocumentFacility extends HLDocument implements IHLDocumentFacilit
   readonly userGroups = new HLObjectContainer<HLUserGroup, HLDocumentFacility>(this, { dbgName: 'insight-vender', sortable: true });
   readonly primitives = new HLObjectContainer<HLObject, HLDocumentFacility>(this, { dbgName: 'primitivebase' });
   readonly customModels = new HLObjectContainer<HLObject, HLDocumentFacility>(this, { dbgName: 'custom-model-base' });
-  readonly levelRecordHeatmaps = new HLObjectContainer<LevelRecordHeatmapLike, HLDocumentFacility>(this, { dbgName: 'level-record-heatmap' });
+  readonly levelRecordHeatmaps = new ContainerLevelRecordHeatmap<HLDocumentFacility>(this, { dbgName: 'level-record-heatmap' });
   readonly aerialMaps = new HLObjectContainer<HLObject, HLDocumentFacility>(this, { dbgName: 'aerial-map' });
   readonly aerialPhotos = new HLObjectContainer<HLObject, HLDocumentFacility>(this, { dbgName: 'aerial-photo' });
   readonly aerialGcps = new HLObjectContainer<HLObject, HLDocumentFacility>(this, { dbgName: 'aerial-gcp' });
@@ -236,6 +249,8 @@ export class HLDocumentFacility extends HLDocument implements IHLDocumentFacilit
       annotations: () => [],
       spatialNotes: () => this.varrows.entities,
       assetInstances: () => this.assetInstances.entities,
+      resolveWorldGeometries: (workarea: HLWorkarea) =>
+        this.resolveWorkareaWorldGeometries(workarea, { levelId: this.activeLevelId, mountId: this.activeWorkareaLayerMountId_, frame: 'entity' }),
     } as unknown as ConstructorParameters<typeof WorkareaEntityIndex>[0]);
     this.roomIndex = new RoomEntityIndex({
       enabled: options.usePanoRoomMap ?? false,
@@ -1145,6 +1160,106 @@ export class HLDocumentFacility extends HLDocument implements IHLDocumentFacilit
   private lowestLevelWithDrawings_(): HLLevel | undefined {
     const withDrawings = this.levels.entities.filter((level) => this.getDrawingsOfLevel(level.dbid).length > 0);
     return withDrawings.sort((a, b) => (a.elevation ?? 0) - (b.elevation ?? 0))[0];
+  }
+
+  // Workarea geometries
+
+  /** The world outlines of a workarea through its layer's exposed mounts; the level placement when it has none. */
+  resolveWorkareaWorldGeometries(workarea: unknown, options: { levelId?: number; mountId?: number; frame?: unknown } = {}): WorkareaWorldGeometry[] {
+    if (!(workarea instanceof HLWorkarea)) return [];
+    const layer = validId(workarea.workareaLayerId)
+      ? this.workareaLayers.findWithId(workarea.workareaLayerId, false)
+      : validKey(workarea.workareaLayerKey)
+        ? this.workareaLayers.find(workarea.workareaLayerKey, false)
+        : undefined;
+    const all = layer && validId(layer.dbid) ? this.mounts.getContexts({ type: 'source', source: { kind: 'WorkareaGroup', id: layer.dbid } }) : [];
+    const levelOf = (context: MountPlacementContext): HLLevel | undefined =>
+      context.target.kind === 'Level' ? this.levels.findWithId(context.target.id, false) : context.target.kind === 'Site' ? this.getScopedGroundLevel() : undefined;
+    let contexts = all;
+    if (validId(options.mountId)) {
+      contexts = all.filter((context) => context.mount.dbid === options.mountId && (!validId(options.levelId) || levelOf(context)?.dbid === options.levelId));
+      if (contexts.length === 0) return [];
+    } else if (validId(options.levelId)) {
+      contexts = all.filter((context) => levelOf(context)?.dbid === options.levelId);
+      if (contexts.length === 0 && all.length > 0) return [];
+    }
+    const exposed = contexts.filter((context) => this.isMountExposed(context.mount));
+    if (contexts.length > 0 && exposed.length === 0) return [];
+    if (exposed.length > 0) {
+      const geometries: WorkareaWorldGeometry[] = [];
+      for (const context of exposed) {
+        const level = levelOf(context);
+        if (!level && context.target.kind !== 'Site') continue;
+        const levelId = level?.dbid ?? UNKNOWN_ID;
+        const matrixFacility = options.frame === 'entity' ? new Matrix4() : context.matrixFacility.clone();
+        geometries.push(WorkareaBoundaryResolver.resolve(workarea, { levelId, levelHeight: level?.height || 1, matrixFacility, mountId: context.mount.dbid }));
+      }
+      return geometries;
+    }
+    if (this.workareaPlacementRequiresMount) return [];
+    if (validId(options.levelId) && options.levelId !== workarea.levelId) return [];
+    const level = this.levels.findWithId(workarea.levelId, false);
+    const elevation = level && Number.isFinite(level.elevation) ? level.elevation : 0;
+    return [WorkareaBoundaryResolver.resolve(workarea, { levelId: workarea.levelId, levelHeight: level?.height || 1, matrixFacility: new Matrix4().makeTranslation(0, 0, elevation) })];
+  }
+
+  // Design references and draft targets
+
+  /** The world of a BIM model or a drawing through its design reference, and whether a mount resolved it. */
+  resolveDesignReferenceWorldResolution(source: HLObject): { matrix: Matrix4 | undefined; resolved: boolean } {
+    const isBimModel = source instanceof HLBim && !(source instanceof HLBimDwg);
+    const stored = isBimModel ? finiteCopy(source.storedBimMatrix) : source instanceof HLDrawing ? finiteCopy(source.matrixWorldRaw) : undefined;
+    const fallback = { matrix: isBimModel && isResolvableForm(source.alignment) ? undefined : stored, resolved: false };
+    const facility = this.facility_;
+    if (!facility) return fallback;
+    const resolver = new PlacementSnapshotResolver({
+      facility,
+      getBuilding: (id) => this.buildings.findWithId(id, false),
+      calcPositionFromGeolocation: (geolocation) => this.calcPositionFromGeolocation(geolocation),
+      calcGeolocation: (x, y) => this.calcGeolocation(x, y),
+    });
+    if (isBimModel) {
+      const building = this.buildings.findWithId(source.buildingId, false);
+      const matrix = building
+        ? resolver.resolveDesignReference('Bim', source, { kind: 'Building', id: building.dbid }, building)
+        : resolver.resolveDesignReference('Bim', source, { kind: 'Site' }, facility);
+      return matrix ? { matrix, resolved: true } : fallback;
+    }
+    if (source instanceof HLDrawing) {
+      const level = this.levels.findWithId(source.levelId, false);
+      if (!level) return { matrix: stored, resolved: false };
+      const matrix = resolver.resolveDesignReference('Floorplan', source, { kind: 'Level', id: level.dbid }, level);
+      return matrix ? { matrix, resolved: true } : { matrix: stored, resolved: false };
+    }
+    return { matrix: undefined, resolved: false };
+  }
+
+  /** The default target of a draft source: a BIM's building (else the site), a drawing's level. */
+  resolveDraftSourceDefaultTarget(source: HLObject): DraftTargetResolution | undefined {
+    if (source instanceof HLBim && !(source instanceof HLBimDwg)) {
+      const target: MountTargetRecord = validId(source.buildingId) ? { kind: 'Building', id: source.buildingId } : { kind: 'Site', facilityKey: this.facilityKey_ };
+      return this.resolveDraftTarget(target, 'Bim', true);
+    }
+    if (source instanceof HLDrawing) return this.resolveDraftTarget({ kind: 'Level', id: source.levelId }, 'Drawing', true);
+    return undefined;
+  }
+
+  /** A draft target with its worlds, or none when the kind is refused or its object or the resolver is missing. */
+  resolveDraftTarget(target: MountTargetRecord, sourceKind: 'Bim' | 'Drawing' | string, anyTargetKind = false): DraftTargetResolution | undefined {
+    if (sourceKind === 'Bim' && target.kind !== 'Building' && !anyTargetKind) return undefined;
+    if (target.kind === 'Site' && target.facilityKey !== this.facilityKey_) return undefined;
+    const resolver = this.createFrameResolver();
+    const object = target.kind === 'Site' ? this.facility_ : target.kind === 'Building' ? this.buildings.findWithId(target.id, false) : this.levels.findWithId(target.id, false);
+    if (!object || !resolver) return undefined;
+    const frameTarget = target.kind === 'Site' ? { kind: 'Site' } : { kind: target.kind, id: target.id };
+    const targetWorld = resolver.resolveTargetWorld(frameTarget, object);
+    const resolution: DraftTargetResolution = { target: { ...target }, targetValid: true, targetWorld };
+    if (object instanceof HLBuilding) resolution.targetBuildingWorld = targetWorld?.clone();
+    if (object instanceof HLLevel) {
+      if (validId(object.buildingId)) resolution.targetBuildingWorld = resolver.resolveBuildingWorld(this.buildings.findWithId(object.buildingId, false));
+      resolution.targetLevelLocal = object.matrix.clone();
+    }
+    return resolution;
   }
 
   // Mount projection host

@@ -40,7 +40,6 @@ export function renderSourceMatrix(drawing: HLDrawing, mode: DrawingDisplayMode)
   return new Matrix4().makeTranslation(t.x, t.y, modeHeight(drawing, mode)).multiply(new Matrix4().makeRotationZ(drawing.rotation));
 }
 
-const warnOf = (id: number, reason: string) => console.warn(`[HLDocumentFacility] Cannot resolve BCS display matrix for Drawing #${id}: ${reason}`);
 
 /**
  * The display matrix of a drawing in a frame: identity for any frame but "bcs"; else the local
@@ -52,12 +51,14 @@ export function resolveDrawingDisplayMatrix(
   mode: DrawingDisplayMode,
   activeBuildingId: number | undefined,
   isDrawing: (value: unknown) => value is HLDrawing,
+  warn: (message: string) => void = (message) => console.warn(message),
 ): Matrix4 | undefined {
   if (frame !== 'bcs') return new Matrix4();
   if (!isDrawing(drawing)) {
-    console.warn('[HLDocumentFacility] Cannot resolve BCS display matrix: Drawing model is unavailable.');
+    warn('[HLDocumentFacility] Cannot resolve BCS display matrix: Drawing model is unavailable.');
     return undefined;
   }
+  const warnOf = (id: number, reason: string) => warn(`[HLDocumentFacility] Cannot resolve BCS display matrix for Drawing #${id}: ${reason}`);
   const id = drawing.dbid;
   if (!UiConstants.isValidId(activeBuildingId)) return void warnOf(id, 'active Building is unavailable.');
   const local = drawing.localPlacementMatrix;

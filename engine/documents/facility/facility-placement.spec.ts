@@ -110,6 +110,8 @@ describe('drawing placement through mounts', () => {
     expect(drawing.renderAuthority).toBe('standalone');
     doc.mounts.reconcile([floorplan(70, 7, 10)], doc.getMountFacilityStructure());
     expect(drawing.renderAuthority).toBe('instance');
+    expect(doc.mounts.getMounts({ source: { kind: 'Floorplan', id: 7 } }).map((m) => m.dbid)).toEqual([70]);
+    expect(doc.mounts.getMounts({ source: { kind: 'Floorplan', id: 8 } })).toEqual([]);
     await doc.setActiveLevel(level.dbid);
     expect(doc.resolveLevelDrawingMountContext(drawing, 10)).toBeUndefined();
     expect(doc.resolveDrawingFacilityPlacement(drawing, () => true)).toBeUndefined();

@@ -66,7 +66,6 @@ import { EntityChange } from '../../entities/changes';
 import {
   HLMount,
   MountChangeProjection,
-  MountRegistry,
   type FacilityStructure,
   type InstanceNoteParams,
   type MountEntityLookup,
@@ -87,10 +86,11 @@ import {
   type DrawingStatus,
   type DrawingStatusItem,
 } from '../view-states';
-import { ContainerLevelRecordHeatmap, ContainerVarrow, ContainerWorkarea, PendingKindTypeNames, type LevelRecordHeatmapLike, type LevelRecordHeatmapMaker, type RecordLikeEntity } from './facility-containers';
+import { ContainerLevelRecordHeatmap, ContainerVarrow, ContainerWorkarea, PendingKindTypeNames, type LevelRecordHeatmapMaker, type RecordLikeEntity } from './facility-containers';
 import { buildFacilityStructure, withLevelNamedBuildings } from './facility-structure';
 import { filterEntities, type FacilityEntityFilter, type FilterContext, type FilterableEntity } from './entity-list-filter';
 import type { FacilityDocumentPorts } from './facility-document-ports';
+import { FacilityMountRegistry } from './facility-mount-registry';
 import { finiteCopy, resolveDrawingDisplayMatrix, drawingLocalToDisplayPoint, displayPointToDrawingLocal, type DrawingDisplayMode, type ReferenceFrameName } from './drawing-display';
 import type { DrawingFacilityPlacement } from '../../drawing';
 
@@ -188,7 +188,7 @@ export class HLDocumentFacility extends HLDocument implements IHLDocumentFacilit
   readonly drawings = new AuthorityContainer<HLDrawing>(this, { dbgName: 'drawing' });
   readonly sketches = new HLObjectContainer<HLSketchEntity, HLDocumentFacility>(this, { dbgName: 'sketch' });
   readonly bims = new HLObjectContainer<HLBim | HLBimDwg, HLDocumentFacility>(this, { dbgName: 'bim' });
-  readonly mounts: MountRegistry;
+  readonly mounts: FacilityMountRegistry;
   readonly bimConstraintOwners = new Container3D<HLConstrainedObject, HLDocumentFacility>(this, { dbgName: 'bim-constraint-owner' });
   readonly rooms = new HLObjectContainer<HLRoom, HLDocumentFacility>(this, { dbgName: 'room', sortable: true });
   readonly workareas = new ContainerWorkarea<HLWorkarea, HLDocumentFacility>(this, { dbgName: 'workarea' });
@@ -234,7 +234,7 @@ export class HLDocumentFacility extends HLDocument implements IHLDocumentFacilit
     this.supportTrajectory = options.supportTrajectory ?? false;
     this.ports_ = options.ports;
     this.makeHeatmap_ = options.makeLevelRecordHeatmap;
-    this.mounts = new MountRegistry(this.createMountEntityLookup());
+    this.mounts = new FacilityMountRegistry(this.createMountEntityLookup());
     this.mounts.changedEvent$.subscribe(() => this.onMountRegistryChanged_());
     this.workareaLayers = new ContainerWorkareaLayer<HLDocumentFacility>(this, { dbgName: 'workarea-layer', useRemovedHistory: true });
     this.workareaLayers.addedEvent$.subscribe(({ entities }) => entities.forEach((layer) => this.confirmRenderAuthority(layer)));
@@ -860,13 +860,7 @@ export class HLDocumentFacility extends HLDocument implements IHLDocumentFacilit
   }
 
   private quietDisplayMatrix_(drawing: HLDrawing, mode: DrawingDisplayMode): Matrix4 | undefined {
-    const warn = console.warn;
-    console.warn = () => {};
-    try {
-      return this.resolveDrawingDisplayMatrix(drawing, 'bcs', mode);
-    } finally {
-      console.warn = warn;
-    }
+    return resolveDrawingDisplayMatrix(drawing, 'bcs', mode, this.activeBuildingId, (value): value is HLDrawing => value instanceof HLDrawing, () => {});
   }
 
   /** The drawing context of the drawing's first mount on that level (accepted, with an acceptance function), or none. */

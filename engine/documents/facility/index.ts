@@ -5,3 +5,4 @@ export { buildFacilityStructure, withLevelNamedBuildings } from './facility-stru
 export { filterEntities, type FacilityEntityFilter, type FilterableEntity, type FilterContext, type FilteredKind } from './entity-list-filter';
 export type { FacilityDocumentPorts, FacilityPortResult } from './facility-document-ports';
 export { displayPointToDrawingLocal, drawingLocalToDisplayPoint, renderSourceMatrix, resolveDrawingDisplayMatrix, type DrawingDisplayMode, type ReferenceFrameName } from './drawing-display';
+export { FacilityMountRegistry } from './facility-mount-registry';

@@ -1,0 +1,172 @@
+import { Vector3 } from 'three';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { UiConstants } from '../../../common/core';
+import { HLGeolocation } from '../../../common/geo';
+import { EngineEvent } from '../../core/engine-event';
+import { HLObjectManager } from '../../core/hl-object-manager';
+import type { HLEventRecord } from '../../core/i-hl-document';
+import { HLDrawing } from '../../drawing';
+import { HLFacility, HLLevel, HLReferencePoint } from '../../entities';
+import { HLDocumentFacility } from './hl-document-facility';
+
+const manager = HLObjectManager.instance();
+let doc: HLDocumentFacility;
+let events: HLEventRecord[];
+
+beforeEach(() => {
+  doc = new HLDocumentFacility();
+  doc.setFacility('fac');
+  events = [];
+  doc.attachEventHandler((record) => events.push(record));
+  manager.setDocument(doc);
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  manager.clearDocument();
+  vi.restoreAllMocks();
+});
+
+const level = (id: number, elevation?: number, ground = false) => {
+  const l = new HLLevel({ dbid: id });
+  if (elevation !== undefined) l.elevation = elevation;
+  if (ground) l.setGroundLevel(true);
+  doc.addObject(l, false);
+  return l;
+};
+const ofType = (type: string) => events.filter((e) => e.type === type);
+
+describe('active level', () => {
+  it('switches and announces; with emit false it switches silently; an unknown or current id changes nothing', async () => {
+    level(1);
+    level(2);
+    expect(await doc.setActiveLevel(1)).toBe(true);
+    expect(ofType(EngineEvent.ENGINE_DOCUMENT_ACTIVE_LEVEL_CHANGED)).toEqual([expect.objectContaining({ levelId: 1, prevLevelId: UiConstants.UNKNOWN_ID })]);
+    expect(await doc.setActiveLevel(2, false)).toBe(true);
+    expect(doc.activeLevelId).toBe(2);
+    expect(ofType(EngineEvent.ENGINE_DOCUMENT_ACTIVE_LEVEL_CHANGED)).toHaveLength(1);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(await doc.setActiveLevel(99)).toBe(false);
+    expect(warn).toHaveBeenCalled();
+    expect(await doc.setActiveLevel(2)).toBe(false);
+  });
+});
+
+describe('active workarea layer and measurement plane', () => {
+  it('reports an unchanged plane with false and carries the new plane id', () => {
+    const plane = new HLReferencePoint({ dbid: 8 });
+    expect(doc.setGlobalMeasurementPlane(plane)).toBe(true);
+    expect(doc.setGlobalMeasurementPlane(plane)).toBe(false);
+    expect(doc.setGlobalMeasurementPlane(undefined, false)).toBe(true);
+    expect(ofType(EngineEvent.ENGINE_DOCUMENT_GLOBAL_MEASUREMENT_PLANE_CHANGED).map((e) => e['id'])).toEqual([8, UiConstants.UNKNOWN_ID]);
+  });
+});
+
+describe('level bounds', () => {
+  it.each([
+    ['a middle level', 2, 3, 6],
+    ['the highest level: unbounded above', 4, 6, Infinity],
+    ['a level sharing its elevation', 3, 3, 6],
+  ])('gives %s', (_case, id, lower, upper) => {
+    level(1, 0);
+    level(2, 3);
+    level(3, 3);
+    level(4, 6);
+    const box = doc.getLevelBoundsWithElevation(id);
+    expect([box?.min.z, box?.max.z, box?.min.x, box?.max.y]).toEqual([lower, upper, -Infinity, Infinity]);
+  });
+
+  it('gives none for a ground level or an unknown one', () => {
+    level(9, -2, true);
+    expect(doc.getLevelBoundsWithElevation(9)).toBeUndefined();
+    expect(doc.getLevelBoundsWithElevation(5)).toBeUndefined();
+  });
+});
+
+describe('availability', () => {
+  it('is none without a load entry, else reads the entry', () => {
+    expect(doc.getLevelRecordAvailability(1, 2)).toBeUndefined();
+    doc.levelLoadStatus.set(1, 2, { pano: true, pointCloudReconstructed: true });
+    expect(doc.getLevelRecordAvailability(1, 2)).toMatchObject({ levelId: 1, recordId: 2, hasData: false, hasPano: true, hasPointCloudReconstructed: true, hasRealityCapture: false });
+  });
+});
+
+describe('facility geolocation', () => {
+  it('is refused without a facility or for the same geolocation, and announced otherwise', () => {
+    const geolocation = new HLGeolocation({ lat: 37.5, lon: 127, bearing: 10 });
+    expect(doc.setFacilityGeolocation(geolocation)).toBe(false);
+    doc.setFacilityEntity(new HLFacility({ key: 'fac' }));
+    expect(doc.setFacilityGeolocation(geolocation)).toBe(true);
+    expect(doc.setFacilityGeolocation(geolocation)).toBe(false);
+    expect(ofType(EngineEvent.ENGINE_DOCUMENT_GEOLOCATION_CHANGED)).toEqual([expect.objectContaining({ facilityKey: 'fac', latitude: 37.5, longitude: 127, bearing: 10 })]);
+  });
+});
+
+describe('reference edits and removal', () => {
+  const reference = (dbid?: number) => {
+    const point = new HLReferencePoint({ ...(dbid !== undefined ? { dbid } : {}), name: 'A', facilityKey: 'fac' });
+    doc.references.add(point);
+    return point;
+  };
+
+  it('refuses a locked reference or a blank name and records nothing', () => {
+    const locked = reference(1);
+    locked.locked = true;
+    expect(doc.updateReference(locked, { name: 'B' })).toBe(false);
+    expect(doc.updateReference(reference(2), { name: '   ' })).toBe(false);
+    expect(doc.canUndo()).toBe(false);
+  });
+
+  it('renames and moves as one undoable step', () => {
+    const point = reference(3);
+    expect(doc.updateReference(point, { name: ' B ', position: new Vector3(1, 2, 3) })).toBe(true);
+    expect(point.name).toBe('B');
+    expect(point.position.toArray()).toEqual([1, 2, 3]);
+    expect(doc.canUndo()).toBe(true);
+  });
+
+  it('applies a new geolocation of a reference point and derives its position, ignoring the position given beside it', () => {
+    const facility = new HLFacility({ key: 'fac' });
+    facility.setGeolocation(new HLGeolocation({ lat: 37.5, lon: 127, bearing: 0 }));
+    doc.setFacilityEntity(facility);
+    const point = reference(5);
+    point.makeGlobal();
+    expect(doc.updateReference(point, { position: new Vector3(100, 0, 0), geolocation: new HLGeolocation({ lat: 37.5, lon: 127 }) })).toBe(true);
+    expect(point.geolocation?.lat).toBe(37.5);
+    expect(point.position.x).toBeCloseTo(0, 3);
+  });
+
+  it('lists a removed reference with a server id once, and one without an id not at all', () => {
+    const withId = reference(4);
+    const withoutId = reference();
+    expect(doc.removeReference(withId)).toBe(true);
+    expect(doc.removeReference(withId)).toBe(false);
+    expect(doc.removeReference(withoutId, false)).toBe(true);
+    expect(doc.deletedReferences).toEqual([withId]);
+    expect(doc.references.count).toBe(0);
+  });
+});
+
+describe('default drawing status', () => {
+  it('shows the level default drawing, coloured on request, and hides the rest', async () => {
+    const l = level(1);
+    const drawings = [11, 12].map((id) => {
+      const drawing = new HLDrawing({ facilityKey: 'fac', levelId: 1 });
+      drawing.setDBId(id);
+      doc.addObject(drawing, false);
+      return drawing;
+    });
+    l.setDefaultDrawingId(12);
+    await doc.setActiveLevel(1);
+    expect(doc.makeDefaultDrawingStatus({ applyColorToDefaultItem: true })).toEqual({
+      visible: true,
+      opacity: 1,
+      items: [
+        { id: 11, visible: false, opacity: 1, elevation: 0 },
+        { id: 12, visible: true, opacity: 1, elevation: 0, color: '#FF0000' },
+      ],
+    });
+    expect(doc.makeDefaultDrawingStatus({ levelId: 1, visible: false })?.items[1]).toEqual({ id: 12, visible: true, opacity: 1, elevation: 0 });
+    expect(drawings).toHaveLength(2);
+    expect(doc.makeDefaultDrawingStatus({ levelId: UiConstants.UNKNOWN_ID })).toBeUndefined();
+  });
+});

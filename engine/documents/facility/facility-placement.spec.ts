@@ -1,0 +1,180 @@
+import { Matrix4, Vector2 } from 'three';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HLObjectManager } from '../../core/hl-object-manager';
+import { EngineEvent } from '../../core/engine-event';
+import type { HLEventRecord } from '../../core/i-hl-document';
+import { HLDrawing } from '../../drawing';
+import { HLBuilding, HLFacility, HLLevel, HLWorkarea, HLWorkareaLayer } from '../../entities';
+import type { MountParameters } from '../../entities/mounts';
+import { HLDocumentFacility } from './hl-document-facility';
+
+const manager = HLObjectManager.instance();
+let doc: HLDocumentFacility;
+let events: HLEventRecord[];
+let warn: ReturnType<typeof vi.spyOn>;
+
+const floorplan = (dbid: number, drawingId: number, levelId: number): MountParameters => ({
+  facilityKey: 'fac',
+  dbid,
+  source: { kind: 'Floorplan', id: drawingId },
+  target: { kind: 'Level', id: levelId },
+  published: true,
+});
+
+beforeEach(() => {
+  doc = new HLDocumentFacility();
+  doc.setFacility('fac');
+  doc.setFacilityEntity(new HLFacility({ key: 'fac' }));
+  events = [];
+  doc.attachEventHandler((record) => events.push(record));
+  manager.setDocument(doc);
+  warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  manager.clearDocument();
+  vi.restoreAllMocks();
+});
+
+function mountedDrawing(id: number, levelId: number): HLDrawing {
+  const drawing = placedDrawing(id, levelId);
+  drawing.setAlignment({ coordinate_reference: 'PCS', x: 2, y: 3, z: 0, bearing: 0 });
+  return drawing;
+}
+
+function placedDrawing(id: number, levelId: number): HLDrawing {
+  const drawing = new HLDrawing({ facilityKey: 'fac', levelId });
+  drawing.setDBId(id);
+  drawing.setAlignment({ coordinate_reference: 'BCS', x: 2, y: 3, z: 1.5, bearing: 0 });
+  drawing.setTranslation(new Vector2(4, 5));
+  return drawing;
+}
+
+function withBuildingAndLevel(): HLLevel {
+  const building = new HLBuilding({ dbid: 1 });
+  building.setAlignment({ coordinate_reference: 'PCS', x: 0, y: 0, z: 0, bearing: 0 });
+  const level = new HLLevel({ dbid: 10 });
+  level.setBuilding(1);
+  doc.addObject(building, false);
+  doc.addObject(level, false);
+  return level;
+}
+
+describe('drawing display matrix', () => {
+  it('is the identity for any frame but "bcs", even without an active building', () => {
+    expect(doc.resolveDrawingDisplayMatrix(undefined, 'pcs')?.equals(new Matrix4())).toBe(true);
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['not a drawing', () => ({}), false, '[HLDocumentFacility] Cannot resolve BCS display matrix: Drawing model is unavailable.'],
+    ['no active building', () => placedDrawing(7, 10), false, '[HLDocumentFacility] Cannot resolve BCS display matrix for Drawing #7: active Building is unavailable.'],
+    [
+      'no local alignment',
+      () => {
+        const drawing = placedDrawing(7, 10);
+        drawing.setAlignment(undefined);
+        return drawing;
+      },
+      true,
+      '[HLDocumentFacility] Cannot resolve BCS display matrix for Drawing #7: local alignment is unavailable.',
+    ],
+  ])('warns and gives none: %s', async (_case, make, active, message) => {
+    if (active) await doc.setActiveLevel(withBuildingAndLevel().dbid);
+    expect(doc.resolveDrawingDisplayMatrix(make(), 'bcs')).toBeUndefined();
+    expect(warn).toHaveBeenCalledWith(message);
+  });
+
+  it('is the local placement times the inverse render source, and point conversions round-trip in both modes', async () => {
+    await doc.setActiveLevel(withBuildingAndLevel().dbid);
+    const drawing = placedDrawing(7, 10);
+    const display = doc.resolveDrawingDisplayMatrix(drawing, 'bcs');
+    expect(display).toBeDefined();
+    const expected = drawing.localPlacementMatrix!.clone().multiply(new Matrix4().makeTranslation(4, 5, 0).invert());
+    expect(display!.equals(expected)).toBe(true);
+    for (const mode of ['Paper', 'Dwg'] as const) {
+      const shown = doc.drawingLocalToDisplayPoint(drawing, new Vector2(1, 2), 'bcs', mode);
+      expect(shown).toBeDefined();
+      const back = doc.displayPointToDrawingLocal(drawing, shown!, 'bcs', mode);
+      expect(back!.x).toBeCloseTo(1);
+      expect(back!.y).toBeCloseTo(2);
+    }
+  });
+});
+
+describe('drawing placement through mounts', () => {
+  it('marks a mounted drawing as an instance and places none through a mount whose context does not resolve', async () => {
+    const level = withBuildingAndLevel();
+    const drawing = mountedDrawing(7, 10);
+    doc.addObject(drawing, false);
+    expect(drawing.renderAuthority).toBe('standalone');
+    doc.mounts.reconcile([floorplan(70, 7, 10)], doc.getMountFacilityStructure());
+    expect(drawing.renderAuthority).toBe('instance');
+    expect(doc.mounts.getMounts({ source: { kind: 'Floorplan', id: 7 } }).map((m) => m.dbid)).toEqual([70]);
+    expect(doc.mounts.getMounts({ source: { kind: 'Floorplan', id: 8 } })).toEqual([]);
+    await doc.setActiveLevel(level.dbid);
+    expect(doc.resolveLevelDrawingMountContext(drawing, 10)).toBeUndefined();
+    expect(doc.resolveDrawingFacilityPlacement(drawing, () => true)).toBeUndefined();
+  });
+
+  it('keeps the mount id of a floor-plan mount without context, and drops drawing and id once the mount goes', () => {
+    withBuildingAndLevel();
+    const drawing = mountedDrawing(7, 10);
+    doc.addObject(drawing, false);
+    doc.mounts.reconcile([floorplan(70, 7, 10)], doc.getMountFacilityStructure());
+    expect(doc._setActiveDrawing(drawing, 70)).toBe(true);
+    doc.reconcileMountedActiveState();
+    expect([doc.activeDrawing, doc.activeDrawingMountId]).toEqual([undefined, 70]);
+    doc.mounts.reconcile([], doc.getMountFacilityStructure());
+    expect([doc.activeDrawing, doc.activeDrawingMountId]).toEqual([undefined, undefined]);
+    expect(drawing.renderAuthority).toBe('standalone');
+  });
+});
+
+describe('active drawing events', () => {
+  it('emits for the same drawing with another mount id, not for the same pair', () => {
+    const drawing = placedDrawing(7, 10);
+    expect(doc._setActiveDrawing(drawing, 1)).toBe(true);
+    expect(doc._setActiveDrawing(drawing, 1)).toBe(false);
+    expect(doc._setActiveDrawing(drawing, 2)).toBe(true);
+    const changes = events.filter((e) => e.type === EngineEvent.ENGINE_DOCUMENT_ACTIVE_DRAWING_CHANGED);
+    expect(changes.map((e) => [e['drawingId'], e['prevDrawingId'], e['drawingMountId'], e['prevDrawingMountId']])).toEqual([
+      [7, -1, 1, -1],
+      [7, 7, 2, 1],
+    ]);
+  });
+});
+
+describe('workarea world geometries', () => {
+  const workarea = (levelId: number, layerId?: number) => {
+    const area = new HLWorkarea({});
+    area.setLevel(levelId);
+    area.setBoundaryPoints([
+      { x: 0, y: 0 },
+      { x: 1, y: 0 },
+      { x: 1, y: 1 },
+    ]);
+    if (layerId !== undefined) area.setWorkareaLayerId(layerId);
+    return area;
+  };
+
+  it('places an unmounted workarea on its level at the level elevation', () => {
+    const l = new HLLevel({ dbid: 10 });
+    l.elevation = 4;
+    doc.addObject(l, false);
+    const [geometry, ...rest] = doc.resolveWorkareaWorldGeometries(workarea(10));
+    expect(rest).toEqual([]);
+    expect(geometry?.levelId).toBe(10);
+    expect(geometry?.matrixFacility.elements[14]).toBe(4);
+    expect(doc.resolveWorkareaWorldGeometries(workarea(10), { levelId: 11 })).toEqual([]);
+  });
+
+  it('gives an empty list for a mount id the layer does not have, and when placement requires a mount', () => {
+    doc.addObject(new HLLevel({ dbid: 10 }), false);
+    const layer = new HLWorkareaLayer({ dbid: 5 });
+    doc.addObject(layer, false);
+    expect(doc.resolveWorkareaWorldGeometries(workarea(10, 5), { mountId: 99 })).toEqual([]);
+    doc.workareaPlacementRequiresMount = true;
+    expect(doc.resolveWorkareaWorldGeometries(workarea(10, 5))).toEqual([]);
+  });
+});

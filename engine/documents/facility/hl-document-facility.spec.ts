@@ -1,0 +1,335 @@
+import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
+import { UiConstants } from '../../../common/core';
+import { EngineEvent } from '../../core/engine-event';
+import { EngineSettings } from '../../core/engine-settings';
+import type { HLEventRecord } from '../../core/i-hl-document';
+import { HLObject } from '../../core/hl-object';
+import { HLObjectManager } from '../../core/hl-object-manager';
+import { HLMesh, HLPointCloud } from '../../capture';
+import { HLDrawing, type IHLDocumentDrawing } from '../../drawing';
+import { HLBim, HLBimDwg, type BimGridDocument } from '../../drawing/bim';
+import {
+  CoordinatePointDefinition,
+  DocumentAccessor,
+  HLAerialBoundObject,
+  HLBuilding,
+  HLConstrainedObject,
+  HLLevel,
+  HLReferencePoint,
+  HLRoom,
+  ReferenceDefinitionFactory,
+  type IHLDocumentFacility,
+  type WorkareaGeometryDocument,
+} from '../../entities';
+import type { MountProjectionHost } from '../../entities/mounts';
+import { HLMarkup, MarkupTypes } from '../../review';
+import { BIM_CONSTRAINT_OWNER_TYPE_NAME, HLDocumentFacility } from './hl-document-facility';
+
+const manager = HLObjectManager.instance();
+let doc: HLDocumentFacility;
+let events: HLEventRecord[];
+
+beforeEach(() => {
+  doc = new HLDocumentFacility();
+  events = [];
+  doc.attachEventHandler((record) => events.push(record));
+  manager.setDocument(doc);
+});
+afterEach(() => {
+  manager.clearDocument();
+  vi.restoreAllMocks();
+});
+
+const building = (id: number) => {
+  const b = new HLBuilding({ dbid: id });
+  return b;
+};
+const level = (id: number, buildingId?: number, options: { ground?: boolean; elevation?: number } = {}) => {
+  const l = new HLLevel({ dbid: id });
+  if (buildingId !== undefined) l.setBuilding(buildingId);
+  if (options.ground) l.setGroundLevel(true);
+  if (options.elevation !== undefined) l.elevation = options.elevation;
+  return l;
+};
+const model = (levelId: number, recordId: number, aerialMapId?: number) => {
+  const m = new HLAerialBoundObject({});
+  m.setLevelId(levelId);
+  m.setRecordId(recordId);
+  if (aerialMapId !== undefined) m.setAerialMap(aerialMapId);
+  return m;
+};
+const mesh = (levelId: number, recordId: number, aerialMapId?: number) => {
+  const m = new HLMesh({});
+  m.setLevelId(levelId);
+  m.setRecordId(recordId);
+  if (aerialMapId !== undefined) m.setAerialMap(aerialMapId);
+  return m;
+};
+
+describe('HLDocumentFacility contract', () => {
+  it('fills the document interfaces that entities and registries code against', () => {
+    expectTypeOf(doc).toMatchTypeOf<IHLDocumentFacility>();
+    expectTypeOf(doc).toMatchTypeOf<IHLDocumentDrawing>();
+    expectTypeOf(doc).toMatchTypeOf<BimGridDocument>();
+    expectTypeOf(doc).toMatchTypeOf<MountProjectionHost>();
+    expectTypeOf(doc).toMatchTypeOf<WorkareaGeometryDocument>();
+  });
+
+  it('answers the accessor as a facility document, with its levels and active level', () => {
+    const l = level(7);
+    doc.addObject(l, false);
+    expect(DocumentAccessor.getDocumentFacility(doc)).toBe(doc);
+    expect(DocumentAccessor.getLevel(doc, 7)).toBe(l);
+    expect(DocumentAccessor.activeLevelId(doc)).toBe(UiConstants.UNKNOWN_ID);
+    expect(DocumentAccessor.getFacilityKey(doc)).toBe(UiConstants.UNKNOWN_KEY);
+  });
+
+  it('resets the reference-definition factory and registers the makers at construction', () => {
+    const factory = ReferenceDefinitionFactory.Factory.instance();
+    factory.reset();
+    new HLDocumentFacility();
+    expect(factory.create({ def_type: CoordinatePointDefinition.TYPE_NAME })).toBeInstanceOf(CoordinatePointDefinition);
+  });
+
+  it('creates the seven view-state managers with the document as owner', () => {
+    for (const name of ['panoViewStates', 'map3DViewStates', 'mapboxViewStates', 'draftViewStates', 'forgeViewStates', 'customViewStates', 'thirdPartyViewStates'] as const) {
+      expect(doc[name]).toBeDefined();
+    }
+  });
+});
+
+describe('HLDocumentFacility look-ups', () => {
+  it('finds references through the family prefix and markups by their exact type name', () => {
+    const reference = new HLReferencePoint({ dbid: 5 });
+    const markup = new HLMarkup({ dbid: 9 });
+    doc.addObject(reference, false);
+    doc.addObject(markup, false);
+    expect(reference.typename.startsWith('reference')).toBe(true);
+    expect(doc.getObject('reference.point.any', reference.key)).toBe(reference);
+    expect(doc.getObjectWithId(reference.typename, 5)).toBe(reference);
+    expect(doc.getObject(MarkupTypes.MARKUP.TYPE_NAME, markup.key)).toBe(markup);
+  });
+
+  it.each([['drawing.node'], [MarkupTypes.NODE.TYPE_NAME], [MarkupTypes.RECTANGLE.TYPE_NAME], ['sketch-node'], ['sketch-wall']])('by id yields none for %s (found by key only)', (typename) => {
+    expect(doc.getObjectWithId(typename, 3)).toBeUndefined();
+  });
+
+  it('yields none for absent or unknown names without a warning, and warns for a missing entity unless quiet', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(doc.getObject('', 'k')).toBeUndefined();
+    expect(doc.getObject('no.such.kind', 'k')).toBeUndefined();
+    expect(doc.getObjectWithId('facility.level', UiConstants.UNKNOWN_ID)).toBeUndefined();
+    expect(warn).not.toHaveBeenCalled();
+    expect(doc.getObjectWithId('facility.level', 42, true)).toBeUndefined();
+    expect(warn).not.toHaveBeenCalled();
+    expect(doc.getObjectWithId('facility.level', 42)).toBeUndefined();
+    expect(warn).toHaveBeenCalled();
+  });
+});
+
+describe('HLDocumentFacility adding and removing', () => {
+  it('files a DWG only into "bim", a plain BIM with its constraint owner, and removes both', () => {
+    const dwg = new HLBimDwg();
+    dwg.setDBId(1);
+    doc.addObject(dwg, false);
+    expect(doc.bims.has(dwg)).toBe(true);
+    expect(doc.bimConstraintOwners.count).toBe(0);
+
+    const bim = new HLBim();
+    bim.setDBId(2);
+    const owner = new HLConstrainedObject({});
+    Object.defineProperty(bim, 'constraintOwner', { value: owner });
+    doc.addObject(bim, true);
+    expect(doc.bims.has(bim)).toBe(true);
+    expect(doc.bimConstraintOwners.has(owner)).toBe(true);
+    doc.deleteObject(bim, false);
+    expect(doc.bims.has(bim)).toBe(false);
+    expect(doc.bimConstraintOwners.has(owner)).toBe(false);
+    expect(BIM_CONSTRAINT_OWNER_TYPE_NAME).toBeTruthy();
+  });
+
+  it('adds a point cloud to its container without a note but records the save note of the base', () => {
+    const cloud = new HLPointCloud({ dbid: 4 });
+    const seen: (boolean | undefined)[] = [];
+    doc.pointClouds.addedEvent$.subscribe((event) => seen.push(event.addNote));
+    expect(doc.addObject(cloud, true)).toBe(true);
+    expect(seen).toEqual([false]);
+    expect(doc.changeNotes()).toHaveLength(1);
+    expect(events.map((e) => e.type)).toContain(EngineEvent.ENGINE_OBJECT_ADDED_TO_DOCUMENT);
+  });
+
+  it('sorts rooms after an add, and lets an entity of no listed kind reach only the base', () => {
+    const sort = vi.spyOn(doc.rooms, 'sort');
+    doc.addObject(new HLRoom({ dbid: 3 }), false);
+    expect(sort).toHaveBeenCalledTimes(1);
+    doc.deleteObject(doc.rooms.first(), false);
+    expect(sort).toHaveBeenCalledTimes(1);
+
+    const stray = new (class extends HLObject {
+      constructor() {
+        super({});
+      }
+    })();
+    expect(doc.addObject(stray, true)).toBe(true);
+    expect(doc.changeNotes()).toHaveLength(1);
+  });
+
+  it('ignores an entity its container already holds', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const l = level(2);
+    doc.addObject(l, false);
+    doc.addObject(l, false);
+    expect(doc.levels.count).toBe(1);
+    expect(warn).toHaveBeenCalledWith('container: add entity: it has already entity...', l.typename);
+  });
+});
+
+describe('HLDocumentFacility entity lists', () => {
+  beforeEach(() => {
+    doc.addObject(level(1), false);
+    doc.addObject(level(2), false);
+    doc.addObject(level(9, undefined, { ground: true }), false);
+  });
+
+  it('keeps meshes without recordIds only when bound to a named aerial map; models on the filtered levels', () => {
+    const onLevel = mesh(1, 10);
+    const aerial = mesh(1, 10, 77);
+    const otherAerial = mesh(1, 10, 78);
+    for (const m of [onLevel, aerial, otherAerial]) doc.addObject(m, false);
+    expect(doc.getMeshes({ levelIds: [1], aerialMapIds: [] })).toEqual([]);
+    expect(doc.getMeshes({ levelIds: [1], aerialMapIds: [77] })).toEqual([aerial]);
+    expect(doc.getMeshes({ levelIds: [1], recordIds: [10] })).toEqual([onLevel]);
+    expect(doc.getMeshes()).toHaveLength(3);
+
+    const m1 = model(1, 10);
+    const m2 = model(2, 10);
+    const ground = model(9, 11);
+    for (const m of [m1, m2, ground]) doc.addObject(m, false);
+    expect(doc.getModels({ levelIds: [1] })).toEqual([m1, ground]);
+    expect(doc.getModels({ levelIds: [1], recordIds: [11] })).toEqual([ground]);
+  });
+
+  it('drops ground-level meshes with excludeGroundLevel, never ground-level models', () => {
+    const groundMesh = mesh(9, 10);
+    doc.addObject(groundMesh, false);
+    expect(doc.getMeshes({ levelIds: [1], recordIds: [10] })).toEqual([groundMesh]);
+    expect(doc.getMeshes({ levelIds: [1], recordIds: [10], excludeGroundLevel: true })).toEqual([]);
+    const groundModel = model(9, 10);
+    doc.addObject(groundModel, false);
+    expect(doc.getModels({ levelIds: [1], excludeGroundLevel: true })).toEqual([groundModel]);
+  });
+
+  it('keeps a ground-level point cloud that spans a filtered level, and treats absent recordIds as an empty list', () => {
+    const cloud = new HLPointCloud({ dbid: 3 });
+    cloud.setLevelId(9);
+    cloud.setRecordId(10);
+    cloud.setMultiLevels([1, 2]);
+    doc.addObject(cloud, false);
+    expect(doc.getPointClouds({ levelIds: [1], recordIds: [10], excludeGroundLevel: true })).toEqual([cloud]);
+    expect(doc.getPointClouds({ levelIds: [5], recordIds: [10], excludeGroundLevel: true })).toEqual([]);
+    expect(doc.getPointClouds({ levelIds: [5], recordIds: [10] })).toEqual([cloud]);
+    expect(doc.getPointClouds({ levelIds: [1] })).toEqual([]);
+  });
+});
+
+describe('HLDocumentFacility structure and facility switch', () => {
+  it('builds the structure in container order and appends buildings only levels name for the mounts', () => {
+    doc.setFacility('fac');
+    doc.addObject(building(100), false);
+    doc.addObject(level(1, 100), false);
+    doc.addObject(level(2, 200), false);
+    doc.addObject(level(3, undefined, { ground: true }), false);
+    expect(doc.getFacilityStructure()).toEqual({
+      facilityKey: 'fac',
+      siteGroundLevelId: 3,
+      buildings: [{ id: 100, levelIds: [1] }],
+      levels: [{ id: 1, buildingId: 100 }, { id: 2, buildingId: 200 }, { id: 3 }],
+    });
+    expect(doc.getMountFacilityStructure().buildings).toEqual([
+      { id: 100, levelIds: [1] },
+      { id: 200, levelIds: [2] },
+    ]);
+  });
+
+  it('changes nothing for the current key; a new key drops the active mount ids and buildings but keeps the containers', () => {
+    class Probe extends HLDocumentFacility {
+      mountActive(drawing: HLDrawing, mountId: number): void {
+        this.activeDrawing_ = drawing;
+        this.activeDrawingMountId_ = mountId;
+      }
+    }
+    const probe = new Probe();
+    probe.setFacility('a');
+    const drawing = new HLDrawing({});
+    probe.mountActive(drawing, 12);
+    probe.addObject(level(1), false);
+    probe.setFacility('a');
+    expect(probe.activeDrawingMountId).toBe(12);
+    probe.setFacility('b');
+    expect(probe.activeDrawing).toBe(drawing);
+    expect(probe.activeDrawingMountId).toBeUndefined();
+    expect(probe.activeBuildingIds).toBeUndefined();
+    expect(probe.levels.count).toBe(1);
+    expect(probe.facilityKey).toBe('b');
+    probe.setFacility(undefined);
+    expect(probe.facilityKey).toBe(UiConstants.UNKNOWN_KEY);
+  });
+});
+
+describe('HLDocumentFacility heatmaps, octrees and entity changes', () => {
+  it('refuses a second heatmap of the same level and record', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const made: unknown[] = [];
+    const withMaker = new HLDocumentFacility({
+      makeLevelRecordHeatmap: (params) => {
+        made.push(params);
+        const heatmap = Object.assign(new (class extends HLObject {
+          constructor() {
+            super({});
+          }
+        })(), { levelId: params.levelId, recordId: params.recordId });
+        return heatmap;
+      },
+    });
+    expect(withMaker.addLevelRecordHeatmap({ levelId: 1, recordId: 2, occupiedSpaceURL: 'u' }, false)).toBe(true);
+    expect(withMaker.addLevelRecordHeatmap({ levelId: 1, recordId: 2 }, false)).toBe(false);
+    expect(made).toEqual([{ facilityKey: UiConstants.UNKNOWN_KEY, levelId: 1, recordId: 2, occupiedSpaceURLs: ['u'] }]);
+    expect(warn).toHaveBeenCalledWith('LevelRecordHeatmap already exists', { levelId: 1, recordId: 2 });
+  });
+
+  it('frees the octrees of the least recently accessed reconstructed clouds beyond the budget', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    expect(EngineSettings.PointCloud.maxOctreeDownloadCount.state).toBe(50);
+    const clouds = Array.from({ length: 52 }, (_, i) => {
+      const cloud = new HLPointCloud({ dbid: i + 1 });
+      cloud.pointCloudType = '3d_reconstructed';
+      cloud.octree = { dispose: () => {} } as unknown as HLPointCloud['octree'];
+      cloud.octreeDownloaded = true;
+      cloud.octreeLastAccessedAt = 1000 + i;
+      doc.addObject(cloud, false);
+      return cloud;
+    });
+    doc.cleanupPointCloudOctrees();
+    expect(clouds.filter((cloud) => cloud.octree === undefined).map((cloud) => cloud.dbid)).toEqual([1, 2]);
+    expect(log).toHaveBeenCalledWith('++++ 2 octrees are disposed...');
+  });
+
+  it('applies entity changes through its port and ignores an empty result', () => {
+    const port = doc.createEntityChangePort();
+    const l = level(4);
+    port.addEntity(l);
+    expect(doc.levels.has(l)).toBe(true);
+    expect(doc.changeNotes()).toHaveLength(0);
+    port.markDrawingsLoaded(4);
+    expect(doc.levelDrawingLoadStatus.get(4)).toBe(true);
+    port.resetDrawingsLoaded();
+    expect(doc.levelDrawingLoadStatus.size).toBe(0);
+    events.length = 0;
+    port.notifyEntityChangesApplied({ added: [], modified: [], deleted: [], skipped: [], failed: [] }, {});
+    expect(events).toEqual([]);
+    port.notifyEntityChangesApplied({ added: [l], modified: [], deleted: [], skipped: [], failed: [] }, {});
+    expect(events.map((e) => e.type)).toEqual([EngineEvent.ENGINE_DOCUMENT_ENTITY_CHANGES_APPLIED]);
+    port.deleteEntity(l);
+    expect(doc.levels.has(l)).toBe(false);
+  });
+});

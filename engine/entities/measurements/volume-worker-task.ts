@@ -1,0 +1,60 @@
+/**
+ * The volume computation as the worker runs it: one request in, one answer out, the result
+ * arrays transferred. Pure, so Node tests call it directly.
+ */
+import { calculateVolume, type MeshVolumeInput, type MeshVolumeResult } from './mesh-volume';
+
+export interface VolumeRequest {
+  id: number;
+  input: MeshVolumeInput;
+}
+
+export type VolumeAnswer = { id: number; result: MeshVolumeResult } | { id: number; error: string };
+
+export type VolumePost = (answer: VolumeAnswer, transfer: Transferable[]) => void;
+
+export function handleVolumeRequest(message: VolumeRequest, post: VolumePost): void {
+  try {
+    const result = calculateVolume(message.input);
+    post({ id: message.id, result }, [result.positions.buffer, result.indices.buffer]);
+  } catch (error) {
+    post({ id: message.id, error: error instanceof Error ? error.message : String(error) }, []);
+  }
+}
+
+/** Computes a volume; the window's runs in a worker, Node's in-process. */
+export type VolumeCalculator = (input: MeshVolumeInput) => Promise<MeshVolumeResult>;
+
+export const inProcessVolumeCalculator: VolumeCalculator = (input) => Promise.resolve(calculateVolume(input));
+
+/** The worker as the calculator sees it (a browser `Worker` or a Node `worker_threads` adapter). */
+export interface VolumeWorkerPort {
+  postMessage(message: VolumeRequest, transfer: Transferable[]): void;
+  addEventListener(type: 'message', listener: (event: { data: VolumeAnswer }) => void): void;
+  addEventListener(type: 'error', listener: (event: unknown) => void): void;
+}
+
+/** A calculator over one worker: requests are matched to answers by id; a worker error fails every pending one. */
+export function createWorkerVolumeCalculator(worker: VolumeWorkerPort): VolumeCalculator {
+  const pending = new Map<number, { resolve: (result: MeshVolumeResult) => void; reject: (error: Error) => void }>();
+  let next = 1;
+  worker.addEventListener('message', (event) => {
+    const answer = event.data;
+    const waiting = pending.get(answer.id);
+    if (!waiting) return;
+    pending.delete(answer.id);
+    if ('error' in answer) waiting.reject(new Error(answer.error));
+    else waiting.resolve(answer.result);
+  });
+  worker.addEventListener('error', (event) => {
+    const error = new Error(`volume worker failed: ${String((event as { message?: unknown }).message ?? event)}`);
+    for (const waiting of pending.values()) waiting.reject(error);
+    pending.clear();
+  });
+  return (input) =>
+    new Promise<MeshVolumeResult>((resolve, reject) => {
+      const id = next++;
+      pending.set(id, { resolve, reject });
+      worker.postMessage({ id, input }, []);
+    });
+}

@@ -18,6 +18,8 @@ export class HLAngleMeasurement extends HLMeasurement {
   private aligned_ = false;
   private readonly alignedDirection_ = new Vector3(1, 0, 0);
   private readonly needsAligned_ = [false, true, true];
+  /** The re-aligned positions of points 1 and 2; the picked positions stay as they are. */
+  private readonly alignedPositions_: (Vector3 | undefined)[] = [];
 
   constructor(options = {}) {
     super(options);
@@ -102,12 +104,13 @@ export class HLAngleMeasurement extends HLMeasurement {
     const previous = this.points_[i - 1]?.position;
     const point = this.points_[i];
     if (i < 1 || !this.needsAligned_[i] || !previous || !point?.position) return;
-    point.position = alignedPosition(previous, point.position, this.onFloor, this.aligned_, this.alignedDirection_);
+    this.alignedPositions_[i] = alignedPosition(previous, point.position, this.onFloor, this.aligned_, this.alignedDirection_);
     this.needsAligned_[i] = false;
   }
   getAlignedPositions(i: number): Vector3 | undefined {
     this.realign_(i);
-    return this.points_[i]?.position?.clone();
+    const position = this.points_[i]?.position;
+    return position ? (i >= 1 ? (this.alignedPositions_[i] ?? position) : position).clone() : undefined;
   }
   getViewAlignedPositions(i: number): Vector3 | undefined {
     return this.transformPositionToView(this.getAlignedPositions(i), false);
@@ -117,6 +120,8 @@ export class HLAngleMeasurement extends HLMeasurement {
     let given = false;
     if (params.points) {
       this.points_ = params.points.slice(0, 3).map(copyPoint);
+      this.alignedPositions_.length = 0;
+      this.needsAligned_.splice(0, 3, false, true, true);
       given = true;
     }
     if (params.aligned !== undefined) {
@@ -156,6 +161,7 @@ export class HLAngleMeasurement extends HLMeasurement {
       this.points_ = legacy.points;
     }
     this.points_ = this.points_.slice(0, 3);
+    this.alignedPositions_.length = 0;
     this.needsAligned_.splice(0, 3, false, true, true);
   }
   override fromJSON(json: EntityRecord | null | undefined): boolean {

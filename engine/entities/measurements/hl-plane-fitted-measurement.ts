@@ -69,6 +69,10 @@ interface ClippingView {
 }
 type ViewStateReader = IHLDocumentFacility & { getViewState?(viewId: unknown): ClippingView | undefined };
 
+/** Points handled between two yields to the event loop, so a long read never stalls the window. */
+const POINTS_PER_SLICE = 32_768;
+const yieldToEventLoop = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
 const resetPlane = (): FittedPlane => ({ normal: new Vector3(0, 0, 1), point: new Vector3(), scale: 1 });
 const copyPoint = (point: MeasurementPoint): MeasurementPoint => ({
   position: point.position?.clone(),
@@ -332,7 +336,9 @@ export class HLPlaneFittedMeasurement extends HLMeasurement {
       for (const cloud of request.pointClouds) {
         const points = await cloud.getPoints(request.localBounds, { pointBudget: this.pointCloudBudget, clippingRegionTransform: toWorld });
         const cloudLevel = cloud.getLevel?.();
-        for (const source of points) {
+        for (let i = 0; i < points.length; i++) {
+          if (i > 0 && i % POINTS_PER_SLICE === 0) await yieldToEventLoop();
+          const source = points[i]!;
           if (clipping && !clipping.containsPoint(source.position)) continue;
           if (request.filterNormal && source.normal && request.filterNormal.dot(source.normal) < 0) continue;
           const point = source.position.clone();

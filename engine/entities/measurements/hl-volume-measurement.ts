@@ -29,6 +29,22 @@ export type QuantityFormat = (value: number) => string;
 const cubicMetres: QuantityFormat = (value) => `${value.toFixed(2)} m³`;
 const squareMetres: QuantityFormat = (value) => `${value.toFixed(2)} m²`;
 
+const SLICE = 65_536;
+const yieldToEventLoop = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** The positions as x, y, z triples, in slices between yields to the event loop. */
+async function flatInSlices(points: readonly Vector3[]): Promise<Float64Array> {
+  const out = new Float64Array(points.length * 3);
+  for (let i = 0; i < points.length; i++) {
+    if (i > 0 && i % SLICE === 0) await yieldToEventLoop();
+    const point = points[i]!;
+    out[i * 3] = point.x;
+    out[i * 3 + 1] = point.y;
+    out[i * 3 + 2] = point.z;
+  }
+  return out;
+}
+
 const flat = (points: readonly Vector3[]): Float64Array => {
   const out = new Float64Array(points.length * 3);
   points.forEach((point, i) => out.set([point.x, point.y, point.z], i * 3));
@@ -174,7 +190,7 @@ export class HLVolumeMeasurement extends HLPlaneFittedMeasurement {
       }
       const plane = this.plane;
       const result = await this.volumeCalculator({
-        points: flat(points),
+        points: await flatInSlices(points),
         plane: { normal: plane.normal.toArray(), point: plane.point.toArray() },
         boundary: flat(this.projectedPositions),
         filterRedundantPointsRadiusThreshold: this.filterRedundantPointsRadiusThreshold,

@@ -34,7 +34,10 @@ export interface VolumeWorkerPort {
   addEventListener(type: 'error', listener: (event: unknown) => void): void;
 }
 
-/** A calculator over one worker: requests are matched to answers by id; a worker error fails every pending one. */
+/**
+ * A calculator over one worker: requests are matched to answers by id; a worker error fails every
+ * pending one. The input's point array is transferred to the worker, so the caller gives it up.
+ */
 export function createWorkerVolumeCalculator(worker: VolumeWorkerPort): VolumeCalculator {
   const pending = new Map<number, { resolve: (result: MeshVolumeResult) => void; reject: (error: Error) => void }>();
   let next = 1;
@@ -55,6 +58,7 @@ export function createWorkerVolumeCalculator(worker: VolumeWorkerPort): VolumeCa
     new Promise<MeshVolumeResult>((resolve, reject) => {
       const id = next++;
       pending.set(id, { resolve, reject });
-      worker.postMessage({ id, input }, []);
+      // The points are handed over, not copied: cloning a million of them would stall the sender.
+      worker.postMessage({ id, input }, [input.points.buffer]);
     });
 }

@@ -341,9 +341,9 @@ export class HLPlaneFittedMeasurement extends HLMeasurement {
           const source = points[i]!;
           if (clipping && !clipping.containsPoint(source.position)) continue;
           if (request.filterNormal && source.normal && request.filterNormal.dot(source.normal) < 0) continue;
-          const point = source.position.clone();
-          if (levelInv && cloudLevel) point.applyMatrix4(levelInv).applyMatrix4(cloudLevel.matrix);
-          result.push({ point, normal: source.normal?.clone() });
+          // Copied only when moved between levels: a million reads stay light on the window's thread.
+          const point = levelInv && cloudLevel ? source.position.clone().applyMatrix4(levelInv).applyMatrix4(cloudLevel.matrix) : source.position;
+          result.push({ point, normal: source.normal });
         }
       }
       return result;

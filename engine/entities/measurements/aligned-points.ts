@@ -13,17 +13,18 @@ export const copyPoint = (point: MeasurementPoint): MeasurementPoint => ({
   confidenceLevel: point.confidenceLevel ?? ConfidenceLevel.NONE,
 });
 
+/** The keys of one point in an older record: position, normal, confidence level. */
+export type LegacyPointKeys = readonly [position: string, normal: string, confidenceLevel: string];
+
 /**
- * The points of a record older than the current meta version: a matrix under `tm` and three
- * points under the given key prefixes; none for a current record (an absent version counts as current).
+ * The points of a record older than the current meta version: a matrix under `tm` and the
+ * points under the given keys; none for a current record (an absent version counts as current).
  */
-export function legacyPoints(meta: EntityRecord, currentVersion: number, prefixes: readonly string[]): { matrix: ReturnType<typeof matrix4FromJson>; points: MeasurementPoint[] } | undefined {
+export function legacyPoints(meta: EntityRecord, currentVersion: number, keys: readonly LegacyPointKeys[]): { matrix: ReturnType<typeof matrix4FromJson>; points: MeasurementPoint[] } | undefined {
   const version = typeof meta['version'] === 'number' ? meta['version'] : currentVersion;
   if (version >= currentVersion) return undefined;
   return {
     matrix: matrix4FromJson(meta['tm']),
-    points: prefixes.map((prefix) =>
-      pointFromJSON({ position: meta[`${prefix}_position`], normal: meta[`${prefix}_normal`], confidence_level: meta[`${prefix}_confidence_level`] }),
-    ),
+    points: keys.map(([position, normal, confidenceLevel]) => pointFromJSON({ position: meta[position], normal: meta[normal], confidence_level: meta[confidenceLevel] })),
   };
 }

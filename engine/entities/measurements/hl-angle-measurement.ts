@@ -12,6 +12,11 @@ export const HLAngleMeasurementTypes = { TYPE_NAME: 'model.dim.angle', SERVER_TY
 export type AngleFormat = (radians: number, decimals: number) => string;
 const degrees: AngleFormat = (radians, decimals) => `${((radians * 180) / Math.PI).toFixed(decimals)}°`;
 const VERSION = 2;
+const LEGACY_KEYS = [
+  ['start_position', 'start_normal', 'start_confidence_level'],
+  ['inner_position', 'inner_normal', 'inner_confidence_level'],
+  ['end_position', 'end_normal', 'end_confidence_level'],
+] as const;
 
 /** The angle at a vertex between a start and an end point. */
 export class HLAngleMeasurement extends HLMeasurement {
@@ -155,7 +160,7 @@ export class HLAngleMeasurement extends HLMeasurement {
     this.aligned_ = meta['aligned'] === true;
     const direction = vector3FromJson(meta['aligned_direction']);
     if (direction) this.alignedDirection_.copy(direction);
-    const legacy = legacyPoints(meta, VERSION, ['start', 'inner', 'end']);
+    const legacy = legacyPoints(meta, VERSION, LEGACY_KEYS);
     if (legacy) {
       if (legacy.matrix) this.matrix = legacy.matrix;
       this.points_ = legacy.points;

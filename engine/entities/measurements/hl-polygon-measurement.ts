@@ -261,3 +261,16 @@ export class HLPolylineMeasurement extends HLPolygonMeasurement {
     return HLPolygonMeasurementTypes.POLYLINE_TYPE_NAME;
   }
 }
+
+/**
+ * The polygon kind a saved record stands for: the closed polygon when `closed` is true, the
+ * polyline when false; a record without `closed` is refused ("no closed").
+ */
+export function createPolygonMeasurementFromJSON(json: EntityRecord): { measurement: HLPolygonMeasurement } | { error: string } {
+  const meta = json['meta_prop'];
+  const closed = typeof meta === 'object' && meta !== null ? (meta as EntityRecord)['closed'] : undefined;
+  if (typeof closed !== 'boolean') return { error: 'no closed' };
+  const measurement = closed ? new HLClosedPolygonMeasurement({}) : new HLPolylineMeasurement({});
+  measurement.fromJSON(json);
+  return { measurement };
+}

@@ -11,6 +11,11 @@ export const HLRadiusMeasurementTypes = { TYPE_NAME: 'measurement.radius', SERVE
 
 const metres: LengthFormat = (value) => `${value.toFixed(3)} m`;
 const VERSION = 2;
+const LEGACY_KEYS = [
+  ['first_position', 'first_normal', 'first_confidence_level'],
+  ['second_position', 'second_normal', 'second_confidence_level'],
+  ['third_position', 'third_normal', 'third_confidence_level'],
+] as const;
 
 /** The circle through three picked points. */
 export class HLRadiusMeasurement extends HLMeasurement {
@@ -171,7 +176,7 @@ export class HLRadiusMeasurement extends HLMeasurement {
     this.aligned_ = meta['aligned'] === true;
     const direction = vector3FromJson(meta['aligned_direction']);
     if (direction) this.alignedDirection_.copy(direction);
-    const legacy = legacyPoints(meta, VERSION, ['first', 'second', 'third']);
+    const legacy = legacyPoints(meta, VERSION, LEGACY_KEYS);
     if (legacy) {
       if (legacy.matrix) this.matrix = legacy.matrix;
       this.points_ = legacy.points;

@@ -144,7 +144,7 @@ export class HLVolumeMeasurement extends HLPlaneFittedMeasurement {
     return new Vector3();
   }
 
-  private fitOwnPlane_(options: { camera?: CameraLike | undefined; cameraForward?: Vector3 | undefined }): boolean {
+  private _fitPlane(options: { camera?: CameraLike | undefined; cameraForward?: Vector3 | undefined }): boolean {
     super.resetPlane();
     const positions = this.definedPositions;
     if (positions.length < 3) return false;
@@ -155,7 +155,7 @@ export class HLVolumeMeasurement extends HLPlaneFittedMeasurement {
   }
 
   override fitPlane(options: PlaneFitOptions = {}): boolean {
-    if (!this.planeFixed && !options.skipFitPlane) this.fitOwnPlane_(options);
+    if (!this.planeFixed && !options.skipFitPlane) this._fitPlane(options);
     const plane = this.plane;
     this.projectedPositions = this.planeFixed ? this.definedPositions : this.definedPositions.map((position) => projectOntoPlane(position, plane.normal, plane.point));
     return true;

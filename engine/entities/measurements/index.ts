@@ -11,7 +11,7 @@ export {
   type SampledPointCloud,
 } from './hl-plane-fitted-measurement';
 export { HLPlaneMeasurement, HLPlaneMeasurementTypes } from './hl-plane-measurement';
-export { HLClosedPolygonMeasurement, HLPolygonMeasurement, HLPolygonMeasurementTypes, HLPolylineMeasurement, type AreaFormat } from './hl-polygon-measurement';
+export { HLClosedPolygonMeasurement, HLPolygonMeasurement, createPolygonMeasurementFromJSON, HLPolygonMeasurementTypes, HLPolylineMeasurement, type AreaFormat } from './hl-polygon-measurement';
 export { HLRadiusMeasurement, HLRadiusMeasurementTypes } from './hl-radius-measurement';
 export { HLAngleMeasurement, HLAngleMeasurementTypes, type AngleFormat } from './hl-angle-measurement';
 export {
@@ -22,6 +22,7 @@ export {
   type VolumeCalculateOptions,
 } from './hl-volume-measurement';
 export { calculateVolume, type MeshVolumeInput, type MeshVolumeResult } from './mesh-volume';
+export * as MeshVolume from './mesh-volume';
 export { exportVolumeMeshResource, importVolumeMeshResource, type VolumeMeshContent } from './volume-mesh-resource';
 export {
   createWorkerVolumeCalculator,

@@ -6,6 +6,7 @@ import type { MeasurementPoint } from '../hl-measurement';
 import type { EntityListFilter, PointCloudEntity } from '../i-hl-document-facility';
 import { FakeFacilityDocument } from '../testing/fake-facility-document';
 import {
+  createPolygonMeasurementFromJSON,
   HLClosedPolygonMeasurement,
   HLMeasurePlaneGrid,
   HLPlaneMeasurement,
@@ -339,5 +340,19 @@ describe('candidate cloud points', () => {
     expect(await volume.getCandidatePointCloudPositions({})).toEqual([]);
     expect(warn).toHaveBeenCalled();
     warn.mockRestore();
+  });
+});
+
+describe('polygon records', () => {
+  it.each([
+    [true, HLClosedPolygonMeasurement],
+    [false, HLPolylineMeasurement],
+  ])('build the kind their closed flag names (%s)', (closed, kind) => {
+    const built = createPolygonMeasurementFromJSON({ name: 'outline', meta_prop: { version: 3, closed, points: [] } });
+    expect('measurement' in built && built.measurement).toBeInstanceOf(kind);
+  });
+
+  it('refuses a record without closed', () => {
+    expect(createPolygonMeasurementFromJSON({ name: 'outline', meta_prop: { version: 3, points: [] } })).toEqual({ error: 'no closed' });
   });
 });

@@ -9,7 +9,7 @@ import { HLPlaneFittedMeasurement, type CameraLike, type FittedPlane, type Plane
 import { fitPlaneWithRadius, projectOntoPlane } from './measurement-geometry';
 import { triangulateMeshPositions } from './mesh-volume';
 import { exportVolumeMeshResource, importVolumeMeshResource } from './volume-mesh-resource';
-import { inProcessVolumeCalculator, type VolumeCalculator } from './volume-worker-task';
+import { defaultVolumeCalculator, type VolumeCalculator } from './volume-worker-task';
 
 export const HLVolumeMeasurementTypes = { TYPE_NAME: 'measurement.volume', SERVER_TYPE_NAME: MeasurementType.Volume } as const;
 
@@ -74,7 +74,7 @@ export class HLVolumeMeasurement extends HLPlaneFittedMeasurement {
   projectedPositions: Vector3[] = [];
   meshGeometry: BufferGeometry | undefined;
   /** Where the volume is computed; the window sets a worker-backed one. */
-  volumeCalculator: VolumeCalculator = inProcessVolumeCalculator;
+  volumeCalculator: VolumeCalculator = defaultVolumeCalculator;
 
   override get typename(): string {
     return HLVolumeMeasurementTypes.TYPE_NAME;

@@ -26,8 +26,11 @@ export * as MeshVolume from './mesh-volume';
 export { exportVolumeMeshResource, importVolumeMeshResource, type VolumeMeshContent } from './volume-mesh-resource';
 export {
   createWorkerVolumeCalculator,
+  defaultVolumeCalculator,
+  VOLUME_WORKER_FILE,
   handleVolumeRequest,
   inProcessVolumeCalculator,
+  type TransferList,
   type VolumeAnswer,
   type VolumeCalculator,
   type VolumePost,

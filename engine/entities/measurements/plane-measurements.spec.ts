@@ -14,6 +14,7 @@ import {
   HLRadiusMeasurement,
   HLVolumeMeasurement,
   type PlaneGridOwner,
+  type PointQueryOptions,
   type SampledPointCloud,
   type SourcePoint,
 } from './index';
@@ -59,7 +60,7 @@ function cloud(points: Vector3[], extra: Partial<SampledPointCloud> = {}): Sampl
     levelId: -1,
     visible: true,
     publishTime: '2026-01-01',
-    getPoints: (region: Box3, options) => {
+    getPoints: (region: Box3, options?: PointQueryOptions) => {
       const inverse = (options?.clippingRegionTransform ?? new Matrix4()).clone().invert();
       const inside: SourcePoint[] = points
         .filter((point) => region.containsPoint(point.clone().applyMatrix4(inverse)))

@@ -14,6 +14,7 @@ import {
   HLVolumeMeasurement,
   importVolumeMeshResource,
   makeMatrixFromNormalAndPosition,
+  type PointQueryOptions,
   type SampledPointCloud,
   type VolumeAnswer,
   type VolumeRequest,
@@ -55,7 +56,7 @@ function cloud(points: Vector3[]): SampledPointCloud {
     levelId: -1,
     visible: true,
     publishTime: '2026-01-01',
-    getPoints: (region: Box3, options) => {
+    getPoints: (region: Box3, options?: PointQueryOptions) => {
       const inverse = (options?.clippingRegionTransform ?? new Matrix4()).clone().invert();
       return Promise.resolve(
         points.filter((point) => region.containsPoint(point.clone().applyMatrix4(inverse))).map((position) => ({ position, normal: undefined, color: [255, 255, 255], intensity: 0 })),
@@ -199,7 +200,7 @@ describe('the volume mesh resource', () => {
 
 describe('the volume worker task', () => {
   it('answers a request with its result arrays, and a calculator matches answers to requests', async () => {
-    const posts: { answer: VolumeAnswer; transfer: Transferable[] }[] = [];
+    const posts: { answer: VolumeAnswer; transfer: unknown[] }[] = [];
     const input = { points: flat(surface(1, 0.1)), plane: { normal: [0, 0, 1], point: [0, 0, 0] }, boundary: flat(square(2)) };
     handleVolumeRequest({ id: 7, input }, (answer, transfer) => posts.push({ answer, transfer }));
     expect(posts[0]?.answer.id).toBe(7);

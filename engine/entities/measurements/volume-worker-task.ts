@@ -11,7 +11,10 @@ export interface VolumeRequest {
 
 export type VolumeAnswer = { id: number; result: MeshVolumeResult } | { id: number; error: string };
 
-export type VolumePost = (answer: VolumeAnswer, transfer: Transferable[]) => void;
+/** The buffers handed over with a message (the DOM's and Node's transfer lists both take them). */
+export type TransferList = ArrayBufferLike[];
+
+export type VolumePost = (answer: VolumeAnswer, transfer: TransferList) => void;
 
 export function handleVolumeRequest(message: VolumeRequest, post: VolumePost): void {
   try {
@@ -29,7 +32,7 @@ export const inProcessVolumeCalculator: VolumeCalculator = (input) => Promise.re
 
 /** The worker as the calculator sees it (a browser `Worker` or a Node `worker_threads` adapter). */
 export interface VolumeWorkerPort {
-  postMessage(message: VolumeRequest, transfer: Transferable[]): void;
+  postMessage(message: VolumeRequest, transfer: TransferList): void;
   addEventListener(type: 'message', listener: (event: { data: VolumeAnswer }) => void): void;
   addEventListener(type: 'error', listener: (event: unknown) => void): void;
 }
@@ -62,3 +65,21 @@ export function createWorkerVolumeCalculator(worker: VolumeWorkerPort): VolumeCa
       worker.postMessage({ id, input }, [input.points.buffer]);
     });
 }
+
+/** The worker file, a same-origin module next to the engine's script. */
+export const VOLUME_WORKER_FILE = 'volume-measurement.worker.js';
+
+type ModuleWorker = VolumeWorkerPort & { terminate(): void };
+type ModuleWorkerClass = new (url: URL, options: { type: 'module' }) => ModuleWorker;
+
+/**
+ * In the window, each calculation runs in its own module worker, ended when it answers; where
+ * there are no module workers (Node), in-process.
+ */
+export const defaultVolumeCalculator: VolumeCalculator = (input) => {
+  const scope = globalThis as { Worker?: ModuleWorkerClass; document?: { baseURI: string } };
+  const WorkerClass = scope.Worker;
+  if (!WorkerClass || !scope.document) return inProcessVolumeCalculator(input);
+  const worker = new WorkerClass(new URL(VOLUME_WORKER_FILE, scope.document.baseURI), { type: 'module' });
+  return createWorkerVolumeCalculator(worker)(input).finally(() => worker.terminate());
+};

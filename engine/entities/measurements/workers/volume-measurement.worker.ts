@@ -6,6 +6,6 @@ import { handleVolumeRequest, type VolumeRequest } from '../volume-worker-task';
 
 const scope = globalThis as unknown as {
   onmessage: ((event: MessageEvent<VolumeRequest>) => void) | null;
-  postMessage(message: unknown, transfer: Transferable[]): void;
+  postMessage(message: unknown, transfer: ArrayBufferLike[]): void;
 };
 scope.onmessage = (event) => handleVolumeRequest(event.data, (answer, transfer) => scope.postMessage(answer, transfer));

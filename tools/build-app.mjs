@@ -67,6 +67,7 @@ const ENGINE_WORKERS = [
     files: ['node_modules/brotli-wasm/pkg.web/brotli_wasm_bg.wasm'],
   },
   { name: 'version-1 point decoder worker', entry: 'engine/capture/pointcloud/workers/pointcloud-binary.worker.ts', outfile: 'pointcloud-binary.worker.js' },
+  { name: 'volume measurement worker', entry: 'engine/entities/measurements/workers/volume-measurement.worker.ts', outfile: 'volume-measurement.worker.js' },
 ];
 
 /** @type {import('esbuild').BuildOptions} */

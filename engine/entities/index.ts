@@ -75,6 +75,7 @@ export { MeasurementType, type MeasurementTypeName } from './measurement-type';
 export { AERIAL_MAP_TYPE_NAME, HLAerialBoundObject, MEASUREMENT_DEFAULT_COLOR } from './hl-aerial-bound-object';
 export { HLMeasurement, pointFromJSON, pointToJSON, type MeasurementFilter, type MeasurementPoint, type MeasurementPointJson } from './hl-measurement';
 export type { PointQueryOptions, PointSource, SourcePoint } from './measurements';
+export * from './measurements/index';
 export { HLLineMeasurement, HLLineMeasurementTypes, alignedPosition, type LengthFormat } from './hl-line-measurement';
 export * from './references/index';
 export * from './constraints/index';

@@ -1,8 +1,9 @@
 /**
  * The engine's workers in the real app's window: the production build (`npm run build`) puts the
- * Draco decoder worker and draco3d's WebAssembly decoder, and the point-cloud decoder workers with
- * brotli-wasm's, beside the window's page; the window, under its own content policy, starts them
- * from their built URLs and decodes a small mesh and a Brotli octree node.
+ * Draco decoder worker and draco3d's WebAssembly decoder, the point-cloud decoder workers with
+ * brotli-wasm's, and the volume measurement worker, beside the window's page; the window, under its
+ * own content policy, starts them from their built URLs, decodes a small mesh and a Brotli octree
+ * node, and measures the volume of a raised square.
  */
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -121,5 +122,35 @@ describeWhenPresent(absence, "the engine's workers in the built window", () => {
     expect(decoded.error).toBeUndefined();
     expect(decoded.violations).toEqual([]);
     expect(decoded.position).toHaveLength(6);
+  }, 90_000);
+
+  it('builds the volume measurement worker into the page, and the window measures a raised square off its own thread', async () => {
+    expect(existsSync(path.join(BUILT_PAGE, 'volume-measurement.worker.js')), 'npm run build puts the worker beside the page').toBe(true);
+    // A 2 m square lifted 0.5 m above the plane z = 0, sampled every 0.1 m: 2 m³ above it.
+    const points: number[] = [];
+    for (let i = 0; i <= 20; i++) for (let j = 0; j <= 20; j++) points.push(i * 0.1, j * 0.1, 0.5);
+    const script = `new Promise((resolve) => {
+      const violations = [];
+      addEventListener('securitypolicyviolation', (e) => violations.push(e.violatedDirective + ' ' + e.blockedURI));
+      const worker = new Worker(new URL('/volume-measurement.worker.js', location.origin), { type: 'module' });
+      const done = (result) => { worker.terminate(); resolve({ ...result, violations }); };
+      const timer = setTimeout(() => done({ error: 'no answer from the worker' }), 30000);
+      worker.addEventListener('error', (e) => { clearTimeout(timer); done({ error: 'worker error: ' + (e.message || 'failed') }); });
+      worker.addEventListener('message', ({ data }) => {
+        clearTimeout(timer);
+        done(data.error ? { error: data.error } : { id: data.id, upper: data.result.upperVolume, lower: data.result.lowerVolume, triangles: data.result.indices.length / 3 });
+      });
+      const input = { points: Float64Array.from(${JSON.stringify(points)}), plane: { normal: [0, 0, 1], point: [0, 0, 0] } };
+      worker.postMessage({ id: 7, input }, [input.points.buffer]);
+    })`;
+    const { result, exceptionDetails } = await window().cdp.send('Runtime.evaluate', { expression: script, awaitPromise: true, returnByValue: true });
+    expect(exceptionDetails).toBeUndefined();
+    const measured = result.value as { error?: string; id?: number; upper?: number; lower?: number; triangles?: number; violations: string[] };
+    expect(measured.error).toBeUndefined();
+    expect(measured.violations).toEqual([]);
+    expect(measured.id).toBe(7);
+    expect(measured.upper).toBeCloseTo(2, 1);
+    expect(measured.lower).toBeCloseTo(0, 3);
+    expect(measured.triangles).toBeGreaterThan(0);
   }, 90_000);
 });

@@ -82,7 +82,7 @@ export class HLForm extends HLTimestampedEntity implements FormFieldHost {
     return FormTypes.TYPE_NAME;
   }
 
-  // Parts
+  // The form's owner and the directory its member fields ask
 
   get owner(): HLObject | undefined {
     return this.owner_;

@@ -6,7 +6,7 @@
  */
 import { Box3, BufferAttribute, BufferGeometry, Sphere, Vector3 } from 'three';
 import type { DecoderModule } from 'draco3d';
-import { decodeDracoGeometry } from '../hlc';
+import { computePointBounds, decodeDracoGeometry, type PointBounds } from '../hlc';
 import type { DracoMeshDecoder } from './draco-mesh-decoder';
 import { abortError } from './file-read-utils';
 import type { Post } from './fetch-workers';
@@ -38,16 +38,24 @@ export interface DracoBounds {
 /**
  * Decodes one request with the module and posts its arrays (moved, not copied), with vertex
  * normals when the mesh has none and the bounds of its positions, so that the window's thread
- * computes neither.
+ * computes neither. A mesh without normals has its box measured in the normals' own pass over the
+ * vertices rather than in one more.
  */
 export function handleDracoDecodeRequest(draco: DecoderModule, request: DracoDecodeRequest, post: Post): void {
   try {
-    const geometry = decodeDracoGeometry(draco, request.bytes);
+    const geometry = decodeDracoGeometry(draco, request.bytes, { bounds: false });
     const positions = geometry.position.array;
     const answer: DracoDecodeAnswer = { id: request.id, position: positions };
-    if (geometry.normal) answer.normal = geometry.normal.array;
-    else if (geometry.index) answer.normal = vertexNormals(positions, geometry.index);
-    const box = geometry.bounds;
+    let box: PointBounds | undefined;
+    if (!geometry.normal && geometry.index) {
+      const normals = new Float32Array(positions.length);
+      accumulateFaceNormals(positions, geometry.index, normals);
+      box = normaliseAndMeasure(positions, normals);
+      answer.normal = normals;
+    } else {
+      if (geometry.normal) answer.normal = geometry.normal.array;
+      box = computePointBounds(positions);
+    }
     if (box) {
       const center = [0, 1, 2].map((axis) => (box.min[axis]! + box.max[axis]!) * 0.5) as [number, number, number];
       answer.bounds = { min: box.min, max: box.max, radius: sphereRadius(positions, center) };
@@ -73,7 +81,9 @@ export function sphereRadius(positions: Float32Array, center: readonly [number, 
     const dx = cx - positions[i]!;
     const dy = cy - positions[i + 1]!;
     const dz = cz - positions[i + 2]!;
-    farthest = Math.max(farthest, dx * dx + dy * dy + dz * dz);
+    const squared = dx * dx + dy * dy + dz * dz;
+    // A position that is not a number makes the radius none, as in the renderer.
+    if (squared > farthest || squared !== squared) farthest = squared;
   }
   return Math.sqrt(farthest);
 }
@@ -84,6 +94,13 @@ export function sphereRadius(positions: Float32Array, center: readonly [number, 
  */
 export function vertexNormals(positions: Float32Array, index: Uint32Array): Float32Array {
   const normals = new Float32Array(positions.length);
+  accumulateFaceNormals(positions, index, normals);
+  normaliseAndMeasure(positions, normals);
+  return normals;
+}
+
+/** Adds each face's cross product (twice its area along its normal) to its three corners' sums. */
+function accumulateFaceNormals(positions: Float32Array, index: Uint32Array, normals: Float32Array): void {
   const faces = index.length - (index.length % 3);
   for (let f = 0; f < faces; f += 3) {
     const a = index[f]! * 3;
@@ -111,7 +128,30 @@ export function vertexNormals(positions: Float32Array, index: Uint32Array): Floa
     normals[c + 1]! += ny;
     normals[c + 2]! += nz;
   }
-  for (let i = 0; i < normals.length; i += 3) {
+}
+
+/**
+ * Scales each vertex's sum to unit length (a zero sum stays zero) and, in the same pass, measures
+ * the box of the positions; nothing without a position.
+ */
+function normaliseAndMeasure(positions: Float32Array, normals: Float32Array): PointBounds | undefined {
+  let minX = Infinity;
+  let minY = Infinity;
+  let minZ = Infinity;
+  let maxX = -Infinity;
+  let maxY = -Infinity;
+  let maxZ = -Infinity;
+  const length = positions.length - (positions.length % 3);
+  for (let i = 0; i < length; i += 3) {
+    const px = positions[i]!;
+    const py = positions[i + 1]!;
+    const pz = positions[i + 2]!;
+    if (px < minX) minX = px;
+    if (px > maxX) maxX = px;
+    if (py < minY) minY = py;
+    if (py > maxY) maxY = py;
+    if (pz < minZ) minZ = pz;
+    if (pz > maxZ) maxZ = pz;
     const x = normals[i]!;
     const y = normals[i + 1]!;
     const z = normals[i + 2]!;
@@ -122,7 +162,7 @@ export function vertexNormals(positions: Float32Array, index: Uint32Array): Floa
     normals[i + 1] = y * inverse;
     normals[i + 2] = z * inverse;
   }
-  return normals;
+  return length === 0 ? undefined : { min: [minX, minY, minZ], max: [maxX, maxY, maxZ] };
 }
 
 /** A geometry from a worker's answer (colours already in 0..1), with the bounds it brought. */

@@ -94,6 +94,36 @@ describe('Draco decoding in a worker', () => {
     decode.dispose();
     expect(worker.terminated).toBe(true);
   });
+
+  it("answers a bent mesh with the renderer's normals, box and sphere", async () => {
+    // A bumpy grid leaning on every axis.
+    const grid = gridCluster(12);
+    const positions = Float32Array.from(grid.positions);
+    for (let i = 0; i < positions.length; i += 3) {
+      positions[i + 2] = Math.sin(positions[i]! * 7) * 0.3 + positions[i + 1]! * 0.5;
+      positions[i]! -= positions[i + 1]! * 0.2;
+    }
+    const bytes = await encodeDracoMesh(positions, Uint32Array.from(grid.indices));
+    const decode = createDracoWorkerDecoder(await inProcessWorker());
+    const geometry = await decode(bytes);
+    const own = geometry.clone();
+    own.deleteAttribute('normal');
+    own.boundingBox = null;
+    own.boundingSphere = null;
+    own.computeVertexNormals();
+    own.computeBoundingBox();
+    own.computeBoundingSphere();
+    const ours = geometry.getAttribute('normal').array;
+    const theirs = own.getAttribute('normal').array;
+    expect(ours.length).toBe(theirs.length);
+    let farthest = 0;
+    for (let i = 0; i < ours.length; i++) farthest = Math.max(farthest, Math.abs(ours[i]! - theirs[i]!));
+    expect(farthest).toBeLessThan(1e-6);
+    expect(geometry.boundingBox!.equals(own.boundingBox!)).toBe(true);
+    expect(geometry.boundingBox!.min.toArray().every((value, axis) => value < geometry.boundingBox!.max.getComponent(axis))).toBe(true);
+    expect(geometry.boundingSphere!.equals(own.boundingSphere!)).toBe(true);
+    decode.dispose();
+  });
 });
 
 describe('vertex normals of the Draco worker', () => {

@@ -81,9 +81,10 @@ function heapView(draco: DecoderModule, dataType: number): { bytes: number; View
 
 /**
  * Decodes one Draco buffer, point cloud or triangle mesh, into a point geometry. Colours come out
- * as stored (0..255 for bytes). Every Draco object made here is released before it returns.
+ * as stored (0..255 for bytes). Every Draco object made here is released before it returns. With
+ * `bounds: false` the positions are not measured (a caller that measures them in a pass of its own).
  */
-export function decodeDracoGeometry(draco: DecoderModule, bytes: Uint8Array): PointGeometry {
+export function decodeDracoGeometry(draco: DecoderModule, bytes: Uint8Array, options: { bounds?: boolean } = {}): PointGeometry {
   const decoder = new draco.Decoder();
   const buffer = new draco.DecoderBuffer();
   let cloud: PointCloud | undefined;
@@ -111,7 +112,7 @@ export function decodeDracoGeometry(draco: DecoderModule, bytes: Uint8Array): Po
     const color = readAttribute(draco, decoder, cloud, draco.COLOR as number, true);
     if (color) geometry.color = color;
     if (mesh) geometry.index = readTriangles(draco, decoder, mesh);
-    const bounds = computePointBounds(position.array);
+    const bounds = options.bounds === false ? undefined : computePointBounds(position.array);
     if (bounds) geometry.bounds = bounds;
     return geometry;
   } finally {

@@ -711,7 +711,8 @@ export class HLPano extends HLConstrainedCaptureObject {
   private defaultViewpoint_(): Quaternion {
     // The basis matrix with the columns X, Z and -Y, written out: this runs once per pano read.
     const basis = new Matrix4().set(1, 0, 0, 0, 0, 0, -1, 0, 0, 1, 0, 0, 0, 0, 0, 1);
-    const local = this.matrixInv.multiply(basis);
+    // The inverse made here, not the kept one: most panos never read theirs.
+    const local = this.matrix.invert().multiply(basis);
     return new Quaternion().setFromRotationMatrix(local.extractRotation(local)).normalize();
   }
 

@@ -4,7 +4,7 @@ import { type IdRecord, KEY_ALPHABET, KEY_LENGTH, generateUUID62, randomBytes } 
 declare const console: { warn(...data: unknown[]): void };
 
 /** Random bytes drawn at once for the keys to come. */
-const RANDOM_POOL_SIZE = 1200;
+const RANDOM_POOL_SIZE = 12_000;
 const KEY_CODES: readonly number[] = Array.from(KEY_ALPHABET, (symbol) => symbol.charCodeAt(0));
 
 /** Short random keys for transfer handles and local records, with their pairing to platform ids. */
@@ -16,7 +16,6 @@ export class IdManagerImpl {
   private readonly idByKey_ = new Map<string, { typename: string; id: number }>();
   private pool_: Uint8Array = new Uint8Array(0);
   private poolAt_ = 0;
-  private readonly codes_ = new Array<number>(KEY_LENGTH).fill(0);
 
   get checkEnabled(): boolean {
     return this.checkEnabled_;
@@ -25,14 +24,32 @@ export class IdManagerImpl {
   /** A new 12-character key, never one already in use; registered unless told not to. */
   generate(register = true): string {
     let key: string;
-    do {
-      const bytes = this.takeRandomBytes_(KEY_LENGTH);
-      const from = this.poolAt_ - KEY_LENGTH;
-      for (let i = 0; i < KEY_LENGTH; i++) this.codes_[i] = KEY_CODES[(bytes[from + i] as number) % 64] as number;
-      key = String.fromCharCode(...this.codes_);
-    } while (this.keys_.has(key));
+    do key = this.draw_();
+    while (this.keys_.has(key));
     if (register) this.keys_.add(key);
     return key;
+  }
+
+  /** One key from the next 12 pooled bytes, each byte modulo 64 picking a symbol. */
+  private draw_(): string {
+    const bytes = this.takeRandomBytes_(KEY_LENGTH);
+    const at = this.poolAt_ - KEY_LENGTH;
+    const c = KEY_CODES;
+    // Written out: keys are drawn by the thousand while a capture loads.
+    return String.fromCharCode(
+      c[(bytes[at] as number) & 63] as number,
+      c[(bytes[at + 1] as number) & 63] as number,
+      c[(bytes[at + 2] as number) & 63] as number,
+      c[(bytes[at + 3] as number) & 63] as number,
+      c[(bytes[at + 4] as number) & 63] as number,
+      c[(bytes[at + 5] as number) & 63] as number,
+      c[(bytes[at + 6] as number) & 63] as number,
+      c[(bytes[at + 7] as number) & 63] as number,
+      c[(bytes[at + 8] as number) & 63] as number,
+      c[(bytes[at + 9] as number) & 63] as number,
+      c[(bytes[at + 10] as number) & 63] as number,
+      c[(bytes[at + 11] as number) & 63] as number,
+    );
   }
 
   /**

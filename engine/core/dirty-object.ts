@@ -1,6 +1,13 @@
 /** The change stamp of engine objects: the time of their last change. */
 export class DirtyObject {
-  private timestamp_ = 0;
+  // Members of the engine's base classes are set in their constructors rather than declared with
+  // initialisers: engine objects of many kinds are made by the thousand, and plain assignments
+  // there cost about half as much as defined fields.
+  declare private timestamp_: number;
+
+  constructor() {
+    this.timestamp_ = 0;
+  }
 
   /** Milliseconds since the epoch of the last change; 0 for an object never changed. */
   get timestamp(): number {

@@ -19,15 +19,25 @@ export class HLObject3D extends HLObject {
   static readonly Container3D = Container3D;
   static readonly Entities = Entities;
 
-  private parent_: HLObject3D | undefined;
-  private readonly children_: HLObject3D[] = [];
-  private readonly matrix_ = new Matrix4();
-  private readonly matrixInv_ = new Matrix4();
-  private pivot_: Vector2 | undefined;
-  private readonly userScale_ = new Vector3(1, 1, 1);
+  declare private parent_: HLObject3D | undefined;
+  declare private readonly children_: HLObject3D[];
+  declare private readonly matrix_: Matrix4;
+  /** The inverse of the local matrix, made when first read after the matrix changed. */
+  declare private matrixInv_: Matrix4 | undefined;
+  declare private inverseStale_: boolean;
+  declare private pivot_: Vector2 | undefined;
+  declare private readonly userScale_: Vector3;
 
   constructor(options: HLObject3DOptions) {
     super(options);
+    // Set here rather than declared with initialisers (see `DirtyObject`).
+    this.parent_ = undefined;
+    this.children_ = [];
+    this.matrix_ = new Matrix4();
+    this.matrixInv_ = undefined;
+    this.inverseStale_ = true;
+    this.pivot_ = undefined;
+    this.userScale_ = new Vector3(1, 1, 1);
     if (options.parent) options.parent.addChild(this);
     this.makeDirty();
   }
@@ -147,11 +157,21 @@ export class HLObject3D extends HLObject {
   }
 
   get matrixInv(): Matrix4 {
-    return this.matrixInv_.clone();
+    return this.inverse_().clone();
   }
 
+  /** The inverse follows the local matrix; it is worked out when next read. */
   updateInverseMatrix(): void {
-    this.matrixInv_.copy(this.matrix_).invert();
+    this.inverseStale_ = true;
+  }
+
+  private inverse_(): Matrix4 {
+    const inverse = (this.matrixInv_ ??= new Matrix4());
+    if (this.inverseStale_) {
+      inverse.copy(this.matrix_).invert();
+      this.inverseStale_ = false;
+    }
+    return inverse;
   }
 
   /** Refreshes the inverse, then brings a geolocation in line. */
@@ -360,7 +380,7 @@ export class HLObject3D extends HLObject {
   }
 
   set pivot3d(point: Vector3) {
-    const local = point.clone().applyMatrix4(this.matrixInv_);
+    const local = point.clone().applyMatrix4(this.inverse_());
     this.pivot_ = new Vector2(local.x, local.y);
     this.makeDirty();
   }
@@ -415,7 +435,7 @@ export class HLObject3D extends HLObject {
     const own = new Matrix4().makeScale(scale.x, scale.y, scale.z);
     if (!this.parent_) return own;
     return new Matrix4()
-      .extractRotation(this.matrixInv_)
+      .extractRotation(this.inverse_())
       .multiply(ofParent(this.parent_))
       .multiply(new Matrix4().extractRotation(this.matrix_))
       .multiply(own);

@@ -206,3 +206,28 @@ describe('HLObjectContainer', () => {
     expect(HLObject.Container).toBe(HLObjectContainer);
   });
 });
+
+describe('HLObjectContainer streams and maps made on first use', () => {
+  it('a late subscriber hears what follows; finding works before and after', () => {
+    const container = new HLObjectContainer<TestEntity>('owner', { useIdMap: true });
+    expect(container.find('a', false)).toBeUndefined();
+    expect(container.hasWithId(1)).toBe(false);
+    const a = entity('a', 1);
+    container.add(a);
+    expect(container.find('a')).toBe(a);
+    expect(container.findWithId(1)).toBe(a);
+    const heard: string[] = [];
+    const keys = (event: HLObjectContainerEvent<TestEntity>): string => event.entities.map((e) => e.key).join(',');
+    container.addedEvent$.subscribe((event) => heard.push(`+${keys(event)}`));
+    container.deletedEvent$.subscribe((event) => heard.push(`-${keys(event)}`));
+    expect(container.addedEvent$).toBe(container.addedEvent$);
+    container.add(entity('b', 2));
+    container.remove(a);
+    container.reset();
+    expect(heard).toEqual(['+b', '-a', '-b']);
+    expect(container.hasWithKey('b')).toBe(false);
+    expect(container.findWithId(2, false)).toBeUndefined();
+    container.add(a);
+    expect(container.findWithId(1)).toBe(a);
+  });
+});

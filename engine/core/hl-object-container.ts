@@ -33,13 +33,15 @@ export class HLObjectContainer<T extends HLObject = HLObject, O = unknown> {
   readonly dbgName: string;
   readonly useIdMap: boolean;
   readonly useKeyMap: boolean;
-  readonly addedEvent$ = Emitter.create<HLObjectContainerEvent<T>>();
-  readonly deletedEvent$ = Emitter.create<HLObjectContainerEvent<T>>();
   private entities_: T[] = [];
-  private readonly keyMap_ = new Map<string, T>();
-  private readonly idMap_ = new Map<number, T>();
+  // Streams and maps are made on first use: every constrained entity has a container of its own
+  // constraints, most of them empty and never watched. What nobody has subscribed to is not sent.
+  private addedEvent_: Emitter<HLObjectContainerEvent<T>> | undefined;
+  private deletedEvent_: Emitter<HLObjectContainerEvent<T>> | undefined;
+  private keyMap_: Map<string, T> | undefined;
+  private idMap_: Map<number, T> | undefined;
   /** Per entity, the key and id it was mapped under; held without keeping it alive. */
-  private mapped_ = new WeakMap<T, { key?: string; id?: number }>();
+  private mapped_: WeakMap<T, { key?: string; id?: number }> | undefined;
 
   constructor(
     readonly owner: O,
@@ -49,6 +51,14 @@ export class HLObjectContainer<T extends HLObject = HLObject, O = unknown> {
     this.dbgName = options.dbgName ?? '';
     this.useIdMap = options.useIdMap ?? false;
     this.useKeyMap = options.useKeyMap ?? true;
+  }
+
+  get addedEvent$(): Emitter<HLObjectContainerEvent<T>> {
+    return (this.addedEvent_ ??= Emitter.create<HLObjectContainerEvent<T>>());
+  }
+
+  get deletedEvent$(): Emitter<HLObjectContainerEvent<T>> {
+    return (this.deletedEvent_ ??= Emitter.create<HLObjectContainerEvent<T>>());
   }
 
   // Reading
@@ -104,7 +114,7 @@ export class HLObjectContainer<T extends HLObject = HLObject, O = unknown> {
 
   find(key: string | null | undefined, warn = true): T | undefined {
     if (!UiConstants.isValidKey(key) || key === null || key === undefined) return undefined;
-    const found = this.useKeyMap ? this.keyMap_.get(key) : this.entities_.find((entity) => entity.key === key);
+    const found = this.useKeyMap ? this.keyMap_?.get(key) : this.entities_.find((entity) => entity.key === key);
     if (!found && warn) console.warn(`cannot find entity #${key} (${this.dbgName})`);
     return found;
   }
@@ -112,7 +122,7 @@ export class HLObjectContainer<T extends HLObject = HLObject, O = unknown> {
   findWithId(id: number | null | undefined, warn = true): T | undefined {
     if (!UiConstants.isValidId(id) || id === null || id === undefined) return undefined;
     this.checkDbid_();
-    const found = this.useIdMap ? this.idMap_.get(id) : this.entities_.find((entity) => idOf(entity) === id);
+    const found = this.useIdMap ? this.idMap_?.get(id) : this.entities_.find((entity) => idOf(entity) === id);
     if (!found && warn) console.warn(`cannot find entity #${id} (${this.dbgName})`);
     return found;
   }
@@ -153,14 +163,14 @@ export class HLObjectContainer<T extends HLObject = HLObject, O = unknown> {
 
   hasWithKey(key: string | null | undefined): boolean {
     if (!UiConstants.isValidKey(key) || key === null || key === undefined) return false;
-    return this.useKeyMap ? this.keyMap_.has(key) : this.indexWithKey(key) >= 0;
+    return this.useKeyMap ? this.keyMap_?.has(key) === true : this.indexWithKey(key) >= 0;
   }
 
   hasWithId(id: number | null | undefined): boolean {
     if (!UiConstants.isValidId(id) || id === null || id === undefined) return false;
     if (!this.useIdMap) return this.indexWithId(id) >= 0;
     this.checkDbid_();
-    return this.idMap_.has(id);
+    return this.idMap_?.has(id) === true;
   }
 
   hasWithIdKey(idKey: IdKey | null | undefined): boolean {
@@ -218,7 +228,7 @@ export class HLObjectContainer<T extends HLObject = HLObject, O = unknown> {
     this.entities_.splice(index, 1);
     this.unmap_(removed);
     this.onRemoved(removed, addNote);
-    this.deletedEvent$.emit({ entities: [removed], addNote });
+    this.deletedEvent_?.emit({ entities: [removed], addNote });
     return true;
   }
 
@@ -295,10 +305,10 @@ export class HLObjectContainer<T extends HLObject = HLObject, O = unknown> {
     const former = this.entities_;
     this.onReset(former, addNote);
     this.entities_ = [];
-    this.keyMap_.clear();
-    this.idMap_.clear();
-    this.mapped_ = new WeakMap();
-    this.deletedEvent$.emit({ entities: former, addNote });
+    this.keyMap_?.clear();
+    this.idMap_?.clear();
+    this.mapped_ = undefined;
+    this.deletedEvent_?.emit({ entities: former, addNote });
   }
 
   // Hooks for subclasses
@@ -320,30 +330,30 @@ export class HLObjectContainer<T extends HLObject = HLObject, O = unknown> {
     else this.entities_.splice(position, 0, entity);
     this.map_(entity);
     this.onAdded(entity, addNote);
-    this.addedEvent$.emit({ entities: [entity], addNote });
+    this.addedEvent_?.emit({ entities: [entity], addNote });
     return entity;
   }
 
   private map_(entity: T): void {
     const record: { key?: string; id?: number } = {};
     if (this.useKeyMap && UiConstants.isValidKey(entity.key)) {
-      this.keyMap_.set(entity.key, entity);
+      (this.keyMap_ ??= new Map()).set(entity.key, entity);
       record.key = entity.key;
     }
     const id = idOf(entity);
     if (this.useIdMap && UiConstants.isValidId(id)) {
-      this.idMap_.set(id, entity);
+      (this.idMap_ ??= new Map()).set(id, entity);
       record.id = id;
     }
-    this.mapped_.set(entity, record);
+    (this.mapped_ ??= new WeakMap()).set(entity, record);
   }
 
   private unmap_(entity: T): void {
-    const record = this.mapped_.get(entity);
+    const record = this.mapped_?.get(entity);
     if (!record) return;
-    if (record.key !== undefined && this.keyMap_.get(record.key) === entity) this.keyMap_.delete(record.key);
-    if (record.id !== undefined && this.idMap_.get(record.id) === entity) this.idMap_.delete(record.id);
-    this.mapped_.delete(entity);
+    if (record.key !== undefined && this.keyMap_?.get(record.key) === entity) this.keyMap_.delete(record.key);
+    if (record.id !== undefined && this.idMap_?.get(record.id) === entity) this.idMap_.delete(record.id);
+    this.mapped_?.delete(entity);
   }
 
   private inRange_(index: number): boolean {

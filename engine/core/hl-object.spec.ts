@@ -31,6 +31,28 @@ describe('HLObject identity', () => {
     expect(EngineIdManager.instance().has(object.key)).toBe(true);
   });
 
+  it.each([
+    ['a server id set later', (object: TestEntity) => object.setDBId(512)],
+    ['a server id stored from a record, then registered', (object: TestEntity) => (object.fromJSON({ dbid: 512 }), object.registerIdKey())],
+  ])('an object made without key or id pairs its one key with %s', (_case, give) => {
+    const object = new TestEntity({});
+    give(object);
+    const key = HLObject.findKey({ typename: 'test.entity', id: 512 });
+    expect(key).toMatch(KEY_PATTERN);
+    expect(object.key).toBe(key);
+    expect(object.objectIdKey).toEqual({ typename: 'test.entity', id: 512, key });
+    expect(EngineIdManager.instance().has(key!)).toBe(true);
+  });
+
+  it('reading the key it already has keeps the pairing and marks the key as taken', () => {
+    const object = new TestEntity({ key: 'same-key-1', dbid: 513 });
+    object.readKey('same-key-1');
+    object.readKey('same-key-1');
+    expect(HLObject.findKey({ typename: 'test.entity', id: 513 })).toBe('same-key-1');
+    expect(HLObject.findId('same-key-1')).toEqual({ typename: 'test.entity', id: 513 });
+    expect(EngineIdManager.instance().has('same-key-1')).toBe(true);
+  });
+
   it('keeps a given key without marking it as taken, and registers a valid id from the start', () => {
     const object = new TestEntity({ key: 'given-key-1', dbid: 41 });
     expect(object.key).toBe('given-key-1');

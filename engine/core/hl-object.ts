@@ -84,31 +84,49 @@ export class HLObject extends DirtyObject {
   /** The ordered container of engine objects. */
   static readonly Container = HLObjectContainer;
 
-  readonly isHLObject = true;
-  protected serverIdType_: ServerIdType = ServerIdType.DBID;
-  hoverNoteStyleClasses = 'hud-wrapper';
-  protected objectVersion_ = 1;
-  private key_: string;
-  private dbid_: number;
-  private name_ = '';
-  private description_ = '';
-  private mutable_ = false;
-  private preview_ = false;
-  private locked_ = false;
-  private visible_ = true;
-  private enabled_ = true;
-  private clipped_ = true;
-  private createdAt_: Date | undefined;
-  private updatedAt_: Date | undefined;
-  private user_: EngineUser | undefined;
-  private permission_: unknown;
-  private storage_: StorageRecord | undefined;
+  declare readonly isHLObject: true;
+  declare protected serverIdType_: ServerIdType;
+  declare hoverNoteStyleClasses: string;
+  declare protected objectVersion_: number;
+  /** Made on first use when none was given: most objects made without one never show it. */
+  declare private key_: string | undefined;
+  declare private dbid_: number;
+  declare private name_: string;
+  declare private description_: string;
+  declare private mutable_: boolean;
+  declare private preview_: boolean;
+  declare private locked_: boolean;
+  declare private visible_: boolean;
+  declare private enabled_: boolean;
+  declare private clipped_: boolean;
+  declare private createdAt_: Date | undefined;
+  declare private updatedAt_: Date | undefined;
+  declare private user_: EngineUser | undefined;
+  declare private permission_: unknown;
+  declare private storage_: StorageRecord | undefined;
 
   constructor(options: HLObjectOptions) {
     super();
-    const ids = EngineIdManager.instance();
-    this.key_ = UiConstants.isValidKey(options.key) && options.key !== undefined ? options.key : ids.generate();
+    // Set in the order of their declaration (see `DirtyObject`).
+    this.isHLObject = true;
+    this.serverIdType_ = ServerIdType.DBID;
+    this.hoverNoteStyleClasses = 'hud-wrapper';
+    this.objectVersion_ = 1;
+    this.key_ = UiConstants.isValidKey(options.key) ? options.key : undefined;
     this.dbid_ = typeof options.dbid === 'number' ? options.dbid : UiConstants.UNKNOWN_ID;
+    this.name_ = '';
+    this.description_ = '';
+    this.mutable_ = false;
+    this.preview_ = false;
+    this.locked_ = false;
+    this.visible_ = true;
+    this.enabled_ = true;
+    this.clipped_ = true;
+    this.createdAt_ = undefined;
+    this.updatedAt_ = undefined;
+    this.user_ = undefined;
+    this.permission_ = undefined;
+    this.storage_ = undefined;
     this.registerIdKey();
     this.name_ = options.name ?? '';
     if (this.name_ === '') this.name_ = this.getDefaultName();
@@ -247,7 +265,7 @@ export class HLObject extends DirtyObject {
   }
 
   get key(): string {
-    return this.key_;
+    return (this.key_ ??= EngineIdManager.instance().generate());
   }
 
   /** The server id; warns (and still answers) for a kind the platform knows by its key. */
@@ -261,23 +279,29 @@ export class HLObject extends DirtyObject {
   }
 
   get objectIdKey(): ObjectIdKey {
-    return { typename: this.typename, id: this.dbid_, key: this.key_ };
+    return { typename: this.typename, id: this.dbid_, key: this.key };
   }
 
   registerIdKey(): void {
-    EngineIdManager.instance().setIdKey(this.objectId, this.key_);
+    if (this.pairable_()) EngineIdManager.instance().setIdKey(this.objectId, this.key);
   }
 
   unregisterIdKey(): void {
-    EngineIdManager.instance().resetIdKey(this.objectId, this.key_);
+    if (this.pairable_()) EngineIdManager.instance().resetIdKey(this.objectId, this.key);
+  }
+
+  /** Whether the registry pairs this object: only a server id of 1 or more is paired with a key. */
+  private pairable_(): boolean {
+    return this.dbid_ >= 1 || this.key_ !== undefined;
   }
 
   /** Takes a key read from a record; an invalid key changes nothing. */
   readKey(key: string | null | undefined): void {
     if (!UiConstants.isValidKey(key) || key === null || key === undefined) return;
     const ids = EngineIdManager.instance();
-    const reregister = UiConstants.isValidKey(this.key_) && ids.has(this.key_);
-    if (reregister) this.unregisterIdKey();
+    const reregister = this.key_ !== undefined && UiConstants.isValidKey(this.key_) && ids.has(this.key_);
+    // The same key again: registering the pair anew is all that taking it out first would give.
+    if (reregister && key !== this.key_) this.unregisterIdKey();
     this.key_ = ids.read(key) || UiConstants.UNKNOWN_KEY;
     if (reregister) this.registerIdKey();
     this.makeDirty();
@@ -317,7 +341,7 @@ export class HLObject extends DirtyObject {
 
   /** The name, or "#" and the key when it is empty. */
   get validName(): string {
-    return this.name_ ? this.name_ : `#${this.key_}`;
+    return this.name_ ? this.name_ : `#${this.key}`;
   }
 
   get description(): string {
@@ -576,8 +600,10 @@ export class HLObject extends DirtyObject {
   /** By key, as texts by code units; 1 against none. */
   compare(other: HLObject | null | undefined): number {
     if (!other) return 1;
-    if (this.key_ > other.key_) return 1;
-    if (this.key_ < other.key_) return -1;
+    const key = this.key;
+    const otherKey = other.key;
+    if (key > otherKey) return 1;
+    if (key < otherKey) return -1;
     return 0;
   }
 
@@ -598,7 +624,7 @@ export class HLObject extends DirtyObject {
   toJSON(): HLObjectJson {
     return {
       ver: this.objectVersion_,
-      key: this.key_,
+      key: this.key,
       dbid: this.dbid_,
       name: this.name_,
       locked: this.locked,

@@ -16,7 +16,13 @@ export interface EulerJson {
 }
 
 function assertNumbers(list: unknown, length: number): asserts list is Numbers {
-  Assert.assert(Array.isArray(list) && list.length === length && list.every((value) => typeof value === 'number'));
+  Assert.assert(Array.isArray(list) && list.length === length && allNumbers(list));
+}
+
+/** Every element a number, holes skipped as `every` skips them (a capture holds thousands of lists). */
+function allNumbers(list: readonly unknown[]): boolean {
+  for (let i = 0; i < list.length; i++) if (typeof list[i] !== 'number' && i in list) return false;
+  return true;
 }
 
 // Ids and keys

@@ -35,28 +35,40 @@ interface VisibleCapture {
 
 /** One pano of the path. */
 export class TrajectoryNode extends HLObject3D {
-  readonly trajectory: HLTrajectory | undefined;
-  pano: HLPano | undefined;
-  panoId: number;
-  panoName = '';
-  panoEnabled = true;
+  declare readonly trajectory: HLTrajectory | undefined;
+  declare pano: HLPano | undefined;
+  declare panoId: number;
+  declare panoName: string;
+  declare panoEnabled: boolean;
   /** Milliseconds, -1 without a capture time. */
-  takenAt = -1;
-  readonly velocity = new Vector3();
-  veolocityMagnitude = 0;
-  rootClusterName = '';
-  rootClusterKey: string;
-  captureName = '';
-  captureKey: string = UNKNOWN_KEY;
-  hovered = false;
-  selected = false;
+  declare takenAt: number;
+  declare readonly velocity: Vector3;
+  declare veolocityMagnitude: number;
+  declare rootClusterName: string;
+  declare rootClusterKey: string;
+  declare captureName: string;
+  declare captureKey: string;
+  declare hovered: boolean;
+  declare selected: boolean;
 
   constructor(trajectory: HLTrajectory | undefined, key: string | undefined, panoId: number | undefined, rootClusterKey: string | undefined) {
     super(key !== undefined ? { key } : {});
+    // Set here rather than declared with initialisers: nodes are made by the thousand.
     this.trajectory = trajectory;
-    if (trajectory) this.parent = trajectory;
+    this.pano = undefined;
     this.panoId = panoId ?? UNKNOWN_ID;
+    this.panoName = '';
+    this.panoEnabled = true;
+    this.takenAt = -1;
+    this.velocity = new Vector3();
+    this.veolocityMagnitude = 0;
+    this.rootClusterName = '';
     this.rootClusterKey = rootClusterKey ?? UNKNOWN_KEY;
+    this.captureName = '';
+    this.captureKey = UNKNOWN_KEY;
+    this.hovered = false;
+    this.selected = false;
+    if (trajectory) this.parent = trajectory;
   }
 
   override get typename(): string {

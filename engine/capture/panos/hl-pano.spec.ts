@@ -68,6 +68,39 @@ describe('HLPano records', () => {
     expect(p.saveJSON().attributes['cluster_id']).toBe(77);
   });
 
+  it.each([
+    ['a pano at the root with an untouched user matrix', false, record({ geo_coordinate: { pos: [1, 2, 3], quat: [0, 0, 0, 1] } })],
+    [
+      'a pano under a moved cluster with a user matrix, a pre-rotation, colours, a mask and a negative zero',
+      true,
+      record({}, { user_tm: translated(0, 0, 0.25), user_pre_rot: [0, 0, 0.6, 0.8], ipos: [-0, 2, 3], cc: { brightness: 0.5 }, mask: { ver: 1, key: 'mask-5', name: 'm', width: 8, height: 4 } }),
+    ],
+    ['a pano whose user matrix is the identity but for a negative zero', false, record({}, { user_tm: [1, -0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1] })],
+  ])('the backup of a read is the save record of that moment with the record geo coordinate: %s', (_case, underCluster, json) => {
+    const cluster = new FakeCluster({ dbid: 77, name: 'Root' });
+    cluster.matrix = new Matrix4().makeTranslation(10, 0, 0);
+    const p = new HLPano({ capture, dbid: 5, ...(underCluster ? { parent: cluster } : {}) });
+    p.fromJSON(json);
+    const now = p.saveJSON({ backup: true });
+    const expected = { ...now, attributes: { ...now.attributes, geo_coordinate: json.geo_coordinate } };
+    // Everything the backup is made of changes before it is first read.
+    p.name = 'Moved';
+    p.matrix = new Matrix4().makeTranslation(7, 8, 9);
+    p.userPreRotation.set(0, 0, 0, 1);
+    p.colorCorrection.setBrightness(-0.5);
+    p.setLocked(true);
+    p.getOrCreateMask().name = 'other';
+    p.initialPosition.set(0, 0, 0);
+    cluster.addPano(p);
+    const backup = p.backup;
+    expect(backup).toEqual(expected);
+    expect(Object.is(backup?.meta.meta_prop.ipos?.[0], -0)).toBe(underCluster);
+    expect(backup?.attributes['world_transformation']).not.toBe(backup?.meta.meta_prop.wtm);
+    expect(p.backup).toBe(backup);
+    p.backup = undefined;
+    expect(p.backup).toBeUndefined();
+  });
+
   it('a version-1 record without ipos and a 3-number offset composes the local matrix from it', () => {
     const { pano: p } = pano(record({}, { ver: 1, ipos: undefined, unaligned_offset: [0.5, 0, -1] }));
     expect(matrix4ToJsonStrict(p.userMatrix)).toEqual(translated(0.5, 0, -1));

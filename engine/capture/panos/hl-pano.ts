@@ -140,6 +140,102 @@ function iso(date: Date | undefined): string | undefined {
   return date?.toISOString();
 }
 
+/**
+ * The backup of a read, held as the values it is made of. `numbers` holds, in the order they are
+ * written, `ipos`, `irot`, `ivp`, then `tm` (16), then `wtm` unless it equals `tm`, `user_tm`
+ * unless it is the identity and `user_pre_rot` unless it is the identity rotation (see `shape`).
+ */
+interface HeldBackup {
+  readonly id: number;
+  readonly name: string;
+  readonly clusterId: number;
+  readonly geoCoordinate: unknown;
+  readonly useGeoreference: boolean;
+  readonly georeference: unknown;
+  readonly revisionType: string | undefined;
+  readonly published: boolean;
+  readonly locked: boolean;
+  readonly visible: boolean;
+  /** None for a colour correction never made: it holds the defaults. */
+  readonly cc: ImageAdjustmentJson | undefined;
+  readonly mask: PanoMaskJson | undefined;
+  readonly userUnaligned: boolean;
+  readonly ph: number;
+  readonly shape: number;
+  readonly numbers: number[];
+}
+
+/** `shape` flags: the parts left out of the held numbers. */
+const WORLD_IS_LOCAL = 1;
+const USER_IS_IDENTITY = 2;
+const PRE_ROTATION_IS_IDENTITY = 4;
+
+const IDENTITY_ELEMENTS: readonly number[] = [1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1];
+
+/** The same number, told apart as written: -0 is not 0, and NaN is never taken as the same. */
+function sameNumber(a: number, b: number): boolean {
+  return a === b && (a !== 0 || 1 / a === 1 / b);
+}
+
+function sameElements(a: readonly number[], b: readonly number[]): boolean {
+  for (let i = 0; i < 16; i++) if (!sameNumber(a[i] as number, b[i] as number)) return false;
+  return true;
+}
+
+/** Writes a matrix's elements into `numbers` from `at`, in the order `matrix4ToJsonStrict` writes them. */
+function holdElements(numbers: number[], at: number, e: readonly number[]): number {
+  for (let row = 0; row < 4; row++) {
+    numbers[at++] = e[row] as number;
+    numbers[at++] = e[row + 4] as number;
+    numbers[at++] = e[row + 8] as number;
+    numbers[at++] = e[row + 12] as number;
+  }
+  return at;
+}
+
+function writeHeldBackup(held: HeldBackup): PanoSaveJson {
+  const n = held.numbers;
+  const ipos = n.slice(0, 3);
+  const irot = n.slice(3, 7);
+  const ivp = n.slice(7, 11);
+  let at = 11;
+  const tm = n.slice(at, (at += 16));
+  const world = held.shape & WORLD_IS_LOCAL ? tm.slice() : n.slice(at, (at += 16));
+  const user = held.shape & USER_IS_IDENTITY ? IDENTITY_ELEMENTS.slice() : n.slice(at, (at += 16));
+  const preRotation = held.shape & PRE_ROTATION_IS_IDENTITY ? [0, 0, 0, 1] : n.slice(at, (at += 4));
+  const metaProp: PanoMetaPropJson = {
+    ver: 4,
+    locked: held.locked,
+    visible: held.visible,
+    cc: held.cc ?? new ImageAdjustment().toJSON(),
+    tm,
+    wtm: world,
+    user_tm: user,
+    user_pre_rot: preRotation,
+    ipos,
+    irot,
+    ivp,
+    userUnaligned: held.userUnaligned,
+    ph: held.ph,
+  };
+  if (held.mask) metaProp.mask = held.mask;
+  return {
+    type: 'save_json_io',
+    id: held.id,
+    attributes: {
+      name: held.name,
+      cluster_id: held.clusterId,
+      geo_coordinate: held.geoCoordinate,
+      use_georeference: held.useGeoreference,
+      georeference: held.georeference,
+      revision_type: held.revisionType,
+      world_transformation: world.slice(),
+    },
+    published: held.published,
+    meta: { meta_prop: metaProp },
+  };
+}
+
 /** The container of panos with their bounds. */
 export class ContainerPano extends HLObject3D.Container3D<HLPano> {
   getBounds(filter: { levelId?: number; recordId?: number } = {}): Box3 | undefined {
@@ -161,53 +257,100 @@ export class HLPano extends HLConstrainedCaptureObject {
   static readonly PanoTypeVoice = 'voice';
   static readonly ContainerPano = ContainerPano;
 
-  readonly tileManager = new PanoTileManager<HLPano>();
-  readonly metaCreation = new MetaCreation();
-  readonly metaQuarn = new MetaQuarn();
-  voiceNoteAnnotations: unknown[] = [];
-  userMatrix = new Matrix4();
-  userPreRotation = new Quaternion();
-  initialPosition = new Vector3();
-  initialRotation = new Quaternion();
-  initialViewpoint = new Quaternion();
-  userUnaligned = false;
-  projectionHeight = 0;
-  tileList: TileList = { levels: [] };
-  previewURL: string | undefined;
-  maxLodLevel = 0;
-  customLodLevel: number = LOD.defaultLevel;
-  readonly maskTextureConsumers = new Set<unknown>();
-  userTransformed = false;
-  samplingLevels: unknown[] = [];
-  loaded = false;
-  loading = false;
-  neighborLoaded = false;
-  tileProcessed = false;
-  blurriness = -1;
-  boundaryOfTrajectory = false;
-  workareaKey = UNKNOWN_KEY;
-  roomKey = UNKNOWN_KEY;
-  readonly colorCorrection = new ImageAdjustment(this);
-  readonly cubeMap = new CubeMap(this);
-  readonly geoQueryable: GeoQueryable<unknown>;
-  thumbnailURL: string | undefined;
-  panoType: string | undefined;
-  imageRevisionType: string | undefined;
-  forceImageRevisionType: string | undefined;
-  enhancedImageRevision: unknown;
-  maskState: string | undefined;
-  maskURL: string | undefined;
-  originalMeta: unknown;
-  capturedAt: Date | undefined;
-  exifCreateDate: Date | undefined;
-  publishedAt: Date | undefined;
-  initialCluster: PanoCluster | undefined;
-  backup: PanoSaveJson | undefined;
-  private mask_: HLPanoMask | undefined;
-  private decomposeSuspended_ = 0;
+  declare voiceNoteAnnotations: unknown[];
+  declare userMatrix: Matrix4;
+  declare userPreRotation: Quaternion;
+  declare initialPosition: Vector3;
+  declare initialRotation: Quaternion;
+  declare initialViewpoint: Quaternion;
+  declare userUnaligned: boolean;
+  declare projectionHeight: number;
+  declare tileList: TileList;
+  declare previewURL: string | undefined;
+  declare maxLodLevel: number;
+  declare customLodLevel: number;
+  declare userTransformed: boolean;
+  declare samplingLevels: unknown[];
+  declare loaded: boolean;
+  declare loading: boolean;
+  declare neighborLoaded: boolean;
+  declare tileProcessed: boolean;
+  declare blurriness: number;
+  declare boundaryOfTrajectory: boolean;
+  declare workareaKey: string;
+  declare roomKey: string;
+  declare readonly geoQueryable: GeoQueryable<unknown>;
+  declare thumbnailURL: string | undefined;
+  declare panoType: string | undefined;
+  declare imageRevisionType: string | undefined;
+  declare forceImageRevisionType: string | undefined;
+  declare enhancedImageRevision: unknown;
+  declare maskState: string | undefined;
+  declare maskURL: string | undefined;
+  declare originalMeta: unknown;
+  declare capturedAt: Date | undefined;
+  declare exifCreateDate: Date | undefined;
+  declare publishedAt: Date | undefined;
+  declare initialCluster: PanoCluster | undefined;
+  declare private backup_: PanoSaveJson | undefined;
+  declare private heldBackup_: HeldBackup | undefined;
+  declare private mask_: HLPanoMask | undefined;
+  // Made on first use: a capture holds thousands of panos and most of them never use these.
+  declare private tileManager_: PanoTileManager<HLPano> | undefined;
+  declare private metaCreation_: MetaCreation | undefined;
+  declare private metaQuarn_: MetaQuarn | undefined;
+  declare private maskTextureConsumers_: Set<unknown> | undefined;
+  declare private colorCorrection_: ImageAdjustment | undefined;
+  declare private cubeMap_: CubeMap | undefined;
+  declare private decomposeSuspended_: number;
 
   constructor(options: HLPanoOptions) {
     super(options);
+    // Set here rather than declared with initialisers (see `DirtyObject`).
+    this.voiceNoteAnnotations = [];
+    this.userMatrix = new Matrix4();
+    this.userPreRotation = new Quaternion();
+    this.initialPosition = new Vector3();
+    this.initialRotation = new Quaternion();
+    this.initialViewpoint = new Quaternion();
+    this.userUnaligned = false;
+    this.projectionHeight = 0;
+    this.tileList = { levels: [] };
+    this.previewURL = undefined;
+    this.maxLodLevel = 0;
+    this.customLodLevel = LOD.defaultLevel;
+    this.userTransformed = false;
+    this.samplingLevels = [];
+    this.loaded = false;
+    this.loading = false;
+    this.neighborLoaded = false;
+    this.tileProcessed = false;
+    this.blurriness = -1;
+    this.boundaryOfTrajectory = false;
+    this.workareaKey = UNKNOWN_KEY;
+    this.roomKey = UNKNOWN_KEY;
+    this.thumbnailURL = undefined;
+    this.panoType = undefined;
+    this.imageRevisionType = undefined;
+    this.forceImageRevisionType = undefined;
+    this.enhancedImageRevision = undefined;
+    this.maskState = undefined;
+    this.maskURL = undefined;
+    this.originalMeta = undefined;
+    this.capturedAt = undefined;
+    this.exifCreateDate = undefined;
+    this.publishedAt = undefined;
+    this.initialCluster = undefined;
+    this.backup_ = undefined;
+    this.heldBackup_ = undefined;
+    this.mask_ = undefined;
+    this.tileManager_ = undefined;
+    this.metaCreation_ = undefined;
+    this.metaQuarn_ = undefined;
+    this.maskTextureConsumers_ = undefined;
+    this.colorCorrection_ = undefined;
+    this.cubeMap_ = undefined;
+    this.decomposeSuspended_ = 0;
     this.geoQueryable = new GeoQueryable<unknown>({
       userGeolocationSupported: true,
       getDocument: () => this.documentOrNone_(),
@@ -221,6 +364,42 @@ export class HLPano extends HLConstrainedCaptureObject {
   }
   override get groupType(): string {
     return TYPE_NAME;
+  }
+
+  get tileManager(): PanoTileManager<HLPano> {
+    return (this.tileManager_ ??= new PanoTileManager<HLPano>());
+  }
+  get metaCreation(): MetaCreation {
+    return (this.metaCreation_ ??= new MetaCreation());
+  }
+  get metaQuarn(): MetaQuarn {
+    return (this.metaQuarn_ ??= new MetaQuarn());
+  }
+  get maskTextureConsumers(): Set<unknown> {
+    return (this.maskTextureConsumers_ ??= new Set<unknown>());
+  }
+  get colorCorrection(): ImageAdjustment {
+    return (this.colorCorrection_ ??= new ImageAdjustment(this));
+  }
+  get cubeMap(): CubeMap {
+    return (this.cubeMap_ ??= new CubeMap(this));
+  }
+
+  /**
+   * The save record taken after the last read or save. The one taken while reading a record is
+   * held as the values it is made of and written out when first asked for.
+   */
+  get backup(): PanoSaveJson | undefined {
+    const held = this.heldBackup_;
+    if (held) {
+      this.heldBackup_ = undefined;
+      this.backup_ = writeHeldBackup(held);
+    }
+    return this.backup_;
+  }
+  set backup(backup: PanoSaveJson | undefined) {
+    this.heldBackup_ = undefined;
+    this.backup_ = backup;
   }
 
   get cluster(): PanoCluster | undefined {
@@ -354,6 +533,73 @@ export class HLPano extends HLConstrainedCaptureObject {
     };
   }
 
+  /**
+   * Takes the backup of a read: what `saveJSON` with backup gives at this point, with the record's
+   * own geo coordinate, kept as its values (a capture's panos are read by the thousand and few
+   * backups are ever looked at). The parts that may change later are copied now.
+   */
+  private holdBackup_(geoCoordinate: unknown): void {
+    const world = this.matrixWorld;
+    const id = this.dbid;
+    const name = this.name;
+    const clusterId = this.recordCluster_()?.dbid ?? UNKNOWN_ID;
+    const useGeoreference = this.geoQueryable.useUserGeolocation;
+    const georeference = this.getGeolocationForUpdate()?.toJSON();
+    const local = this.matrix.elements;
+    const worldElements = world.elements;
+    const user = this.userMatrix.elements;
+    const q = this.userPreRotation;
+    let shape = 0;
+    if (sameElements(worldElements, local)) shape |= WORLD_IS_LOCAL;
+    if (sameElements(user, IDENTITY_ELEMENTS)) shape |= USER_IS_IDENTITY;
+    if (sameNumber(q.x, 0) && sameNumber(q.y, 0) && sameNumber(q.z, 0) && q.w === 1) shape |= PRE_ROTATION_IS_IDENTITY;
+    const count = 27 + (shape & WORLD_IS_LOCAL ? 0 : 16) + (shape & USER_IS_IDENTITY ? 0 : 16) + (shape & PRE_ROTATION_IS_IDENTITY ? 0 : 4);
+    // Made at its size and filled in place: the list is kept by every pano of a capture.
+    const numbers = new Array<number>(count);
+    const p = this.initialPosition;
+    const r = this.initialRotation;
+    const v = this.initialViewpoint;
+    numbers[0] = p.x;
+    numbers[1] = p.y;
+    numbers[2] = p.z;
+    numbers[3] = r.x;
+    numbers[4] = r.y;
+    numbers[5] = r.z;
+    numbers[6] = r.w;
+    numbers[7] = v.x;
+    numbers[8] = v.y;
+    numbers[9] = v.z;
+    numbers[10] = v.w;
+    let at = holdElements(numbers, 11, local);
+    if (!(shape & WORLD_IS_LOCAL)) at = holdElements(numbers, at, worldElements);
+    if (!(shape & USER_IS_IDENTITY)) at = holdElements(numbers, at, user);
+    if (!(shape & PRE_ROTATION_IS_IDENTITY)) {
+      numbers[at++] = q.x;
+      numbers[at++] = q.y;
+      numbers[at++] = q.z;
+      numbers[at] = q.w;
+    }
+    this.backup_ = undefined;
+    this.heldBackup_ = {
+      id,
+      name,
+      clusterId,
+      geoCoordinate,
+      useGeoreference,
+      georeference,
+      revisionType: this.imageRevisionType,
+      published: this.published,
+      locked: this.locked,
+      visible: this.visible,
+      cc: this.colorCorrection_?.toJSON(),
+      mask: this.mask_?.toJSON(),
+      userUnaligned: this.userUnaligned,
+      ph: this.projectionHeight,
+      shape,
+      numbers,
+    };
+  }
+
   override toJSON(): HLObjectJson {
     const cluster = this.recordCluster_();
     const info = this.tileManager.tileInfo;
@@ -418,15 +664,16 @@ export class HLPano extends HLConstrainedCaptureObject {
       this.maskURL = record.mask_url;
       this.setPermission(record.permission);
       if (typeof record.building_id === 'number') this.setBuilding(record.building_id);
-      this.tileManager.reset();
+      this.tileManager_?.reset();
       if (record.tile_size !== undefined && record.tile_download_urls) {
         this.tileManager.registerTileInfo(this.imageRevisionType ?? IMAGE_REVISION_NORMAL, { tileSize: record.tile_size, tileDownloadUrls: record.tile_download_urls });
       }
       this.syncTileList();
       this.fromReviewJSON(record);
       this.originalMeta = record.original_meta;
-      this.metaCreation.fromJSON(record.meta_creation_option);
-      this.metaQuarn.fromJSON(record.meta_quarn);
+      // A part left out reads as the defaults a member not made yet already holds.
+      if (record.meta_creation_option !== undefined || this.metaCreation_) this.metaCreation.fromJSON(record.meta_creation_option);
+      if (record.meta_quarn !== undefined || this.metaQuarn_) this.metaQuarn.fromJSON(record.meta_quarn);
       const prop = record.meta_prop;
       if (prop) {
         if (typeof prop.locked === 'boolean') this.setLocked(prop.locked, false);
@@ -449,7 +696,7 @@ export class HLPano extends HLConstrainedCaptureObject {
       this.setStorage(record.storage);
       this.checkUserTransformed();
       this.makeDirty();
-      this.backup = this.saveJSON_(true, { value: record.geo_coordinate });
+      this.holdBackup_(record.geo_coordinate);
     } finally {
       this.decomposeSuspended_--;
     }
@@ -464,7 +711,8 @@ export class HLPano extends HLConstrainedCaptureObject {
   private defaultViewpoint_(): Quaternion {
     // The basis matrix with the columns X, Z and -Y, written out: this runs once per pano read.
     const basis = new Matrix4().set(1, 0, 0, 0, 0, 0, -1, 0, 0, 1, 0, 0, 0, 0, 0, 1);
-    const local = this.matrixInv.multiply(basis);
+    // The inverse made here, not the kept one: most panos never read theirs.
+    const local = this.matrix.invert().multiply(basis);
     return new Quaternion().setFromRotationMatrix(local.extractRotation(local)).normalize();
   }
 
@@ -652,7 +900,7 @@ export class HLPano extends HLConstrainedCaptureObject {
   }
 
   syncTileList(): void {
-    const info = this.tileManager.tileInfo;
+    const info = this.tileManager_?.tileInfo;
     if (info?.previewURL) this.previewURL = info.previewURL;
     if (info?.tileList) this.tileList = info.tileList;
     this.maxLodLevel = this.tileList.levels.reduce((max, level) => Math.max(max, level.level), 0);

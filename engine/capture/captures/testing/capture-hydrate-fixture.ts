@@ -66,7 +66,8 @@ export function hydrate(text: string): number {
     const cluster = capture.createClusterEx({ dbid: entry.cluster['id'] as number, addNote: false })!;
     cluster.fromJSON(entry.cluster);
     for (const record of entry.panos) {
-      const pano = new HLPano({ capture, dbid: record['id'] as number });
+      // As the capture loader does: the pano is made with its key, not given a new one first.
+      const pano = new HLPano({ capture, dbid: record['id'] as number, key: record['key'] as string });
       pano.fromJSON(record);
       cluster.addPano(pano, false);
     }

@@ -2,3 +2,4 @@
 // transform widget, cursor types and hovered location, tool configures and pick options.
 export * from './interaction';
 export * from './widgets';
+export * from './manager';

@@ -3,3 +3,4 @@
 export * from './interaction';
 export * from './widgets';
 export * from './manager';
+export * from './configures';

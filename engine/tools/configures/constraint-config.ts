@@ -21,7 +21,7 @@ export enum DimensionOption {
 }
 
 /** An option enumeration with its JSON words, its default and the warning for an unknown word. */
-function optionWords<T extends number>(words: readonly (readonly [T, string])[], defaultOption: T, what: string) {
+function optionWords<T extends number>(words: readonly (readonly [T, string])[], defaultOption: T, unknownWord: string) {
   return Object.freeze({
     defaultOption,
     toJSON(option: T | null | undefined): string | undefined {
@@ -30,7 +30,7 @@ function optionWords<T extends number>(words: readonly (readonly [T, string])[],
     fromJSON(json: unknown): T {
       const found = words.find(([, word]) => word === json);
       if (found) return found[0];
-      console.warn(`Unknown ${what} option: ${String(json)}`);
+      console.warn(`${unknownWord} ${String(json)}`);
       return defaultOption;
     },
   });
@@ -43,7 +43,7 @@ const Rotation = optionWords<RotationOption>(
     [RotationOption.MANHATTAN, 'manhattan'],
   ],
   RotationOption.MANHATTAN,
-  'rotation',
+  'Unknown rotation option:',
 );
 
 const Scale = optionWords<ScaleOption>(
@@ -53,7 +53,7 @@ const Scale = optionWords<ScaleOption>(
     [ScaleOption.SCALE_NOT_ADJUST, 'not_adjust'],
   ],
   ScaleOption.SCALE_PROPORTIONAL,
-  'scale',
+  'Unknown scale option:',
 );
 
 const Dimension = optionWords<DimensionOption>(
@@ -63,7 +63,7 @@ const Dimension = optionWords<DimensionOption>(
     [DimensionOption.DIMENSION_3D, '3d'],
   ],
   DimensionOption.DIMENSION_3D,
-  'dimension',
+  'Unknown dimension option:',
 );
 
 /** How alignment constraints are solved; registered with the tool manager as "constraint-config". */

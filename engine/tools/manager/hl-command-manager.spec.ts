@@ -108,6 +108,10 @@ describe('registry', () => {
     expect(dispose).toHaveBeenCalledTimes(1);
   });
 
+  it('has an empty guid without an id maker', () => {
+    expect(new HLCommandManager(null).guid).toBe('');
+  });
+
   it('hands the one instance to the documents', () => {
     const manager = HLCommandManager.instance();
     expect(HLCommandManager.instance()).toBe(manager);
@@ -300,6 +304,20 @@ describe('overlapping runs', () => {
     for (const candidate of [a, b]) {
       expect(candidate.liveSubscriptions).toBe(manager.activeTool === candidate ? 1 : 0);
     }
+  });
+
+  it('the same tool run twice keeps the later run active and is not canceled under it', async () => {
+    const { manager, tool, log } = setup();
+    const a = tool('A');
+    a.holdRuns = true;
+    const runs = [manager.run(a), manager.run(a)];
+    await Promise.resolve();
+    a.pending[1]!.resolve(true);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    a.pending[0]!.resolve(true);
+    await Promise.all(runs);
+    expect(manager.activeTool).toBe(a);
+    expect(log).not.toContain('A.cancel');
   });
 
   it('a sub-command run whose owner was replaced meanwhile is not made active', async () => {

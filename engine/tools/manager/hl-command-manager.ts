@@ -66,7 +66,8 @@ export class HLCommandManager extends InstanceImpl implements DocumentCommandMan
   private runTicket_ = 0;
   private readonly broadcasts_ = new CommandBroadcastReader(this, () => this.document);
 
-  constructor(makeGuid: (() => string) | undefined = generateUUID62) {
+  /** `makeGuid`: the id maker; none (null) leaves the guid empty. */
+  constructor(makeGuid: (() => string) | null = generateUUID62) {
     super('command');
     this.guid = makeGuid ? makeGuid() : '';
   }
@@ -578,7 +579,8 @@ export class HLCommandManager extends InstanceImpl implements DocumentCommandMan
   private activate_(tool: CommandTool, ticket: number, expectedActive: CommandTool | undefined, owner: unknown): void {
     if (ticket !== this.runTicket_ || this.activeTool_ !== expectedActive) {
       warn('run superseded by a later one:', tool.id);
-      this.guard_('cancel', () => tool.cancel());
+      // The same tool may have been made active by the later run: it keeps what that run set up.
+      if (tool !== this.activeTool_ && tool !== this.idleTool_) this.guard_('cancel', () => tool.cancel());
       return;
     }
     this.guard_('setOwner', () => tool.setOwner(owner));

@@ -112,6 +112,19 @@ describe('cameras and rays', () => {
     expect(adjusted.ray.origin.x).toBeCloseTo(2.5);
   });
 
+  it('casts from a scene camera, and picks an object with its children at their world places', () => {
+    const camera = perspectiveCamera();
+    const raycaster = InteractionUtils.createRaycasterFromCamera(camera, new Vector2(0, 0), { adjustOrigin: true });
+    expect(raycaster.ray.origin.z).toBeCloseTo(10);
+    expect(raycaster.params.Line?.threshold).toBe(0.001);
+    const group = new Object3D();
+    group.position.set(3, 0, 0);
+    group.add(box(0, 'child'));
+    const ray = new Ray(new Vector3(3, 0, 10), new Vector3(0, 0, -1));
+    expect(InteractionUtils.pick(ray, group)?.[0]?.object.name).toBe('child');
+    expect(InteractionUtils.pick(undefined, group)).toBeUndefined();
+  });
+
   it('gives 1 for the pixel length where the offset lands on the same pixel', () => {
     const camera = perspectiveCamera();
     expect(InteractionUtils.calcPixelLength(new Vector3(), camera, 1, 1, 1e-12)).toBe(1);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EngineCommandManager, EngineEvent, HLObject, HLObjectManager, type EngineEventRecord, type IHLDocument } from '../../core';
+import { EngineCommandManager, EngineEvent, HLDocument, HLObject, HLObjectManager, type EngineEventRecord, type IHLDocument } from '../../core';
 import { toUIPointerEventEx, type UIPointerEvent } from '../interaction/ui-events';
 import { FakeCommandTool } from '../testing/fake-command-tool';
 import { HLHoveredLocation } from '../widgets/hl-hovered-location';
@@ -110,6 +110,20 @@ describe('registry', () => {
 
   it('has an empty guid without an id maker', () => {
     expect(new HLCommandManager(null).guid).toBe('');
+  });
+
+  it('is the selection of the documents it is handed to', () => {
+    const manager = new HLCommandManager(() => 'guid-doc');
+    manager.setIdleTool(new HLIdleTool(manager));
+    EngineCommandManager.use(manager);
+    const document = new HLDocument();
+    HLObjectManager.instance().setDocument(document);
+    const object = new HLObject({ key: 'doc-object' });
+    object.setSelected();
+    expect([object.isSelected(), manager.selections]).toEqual([true, [object]]);
+    document.clearSelection();
+    expect(object.isSelected()).toBe(false);
+    EngineCommandManager.use(undefined);
   });
 
   it('hands the one instance to the documents', () => {

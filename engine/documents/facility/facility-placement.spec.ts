@@ -4,7 +4,7 @@ import { HLObjectManager } from '../../core/hl-object-manager';
 import { EngineEvent } from '../../core/engine-event';
 import type { HLEventRecord } from '../../core/i-hl-document';
 import { HLDrawing } from '../../drawing';
-import { HLBuilding, HLFacility, HLLevel, HLWorkarea, HLWorkareaLayer } from '../../entities';
+import { HLBuilding, HLFacility, HLLevel, HLReferencePlane, HLWorkarea, HLWorkareaLayer } from '../../entities';
 import type { MountParameters } from '../../entities/mounts';
 import { HLDocumentFacility } from './hl-document-facility';
 
@@ -131,6 +131,24 @@ describe('drawing placement through mounts', () => {
   });
 });
 
+describe('reference world of a plane', () => {
+  it('keeps the tilt its own matrix stores and takes position and frame turn from its alignment', () => {
+    const building = new HLBuilding({ dbid: 1 });
+    building.setAlignment({ coordinate_reference: 'PCS', x: 10, y: 0, z: 0, bearing: 90 });
+    doc.addObject(building, false);
+    const plane = new HLReferencePlane({});
+    plane.setAlignment({ coordinate_reference: 'BCS', x: 1, y: 2, z: 3, bearing: 0 });
+    plane.setBuilding(1);
+    const tilt = new Matrix4().makeRotationX(Math.PI / 2);
+    plane.matrix = tilt.clone().setPosition(1, 2, 3);
+    const world = doc.resolveReferenceFacilityWorld(plane)!;
+    const buildingWorld = doc.createFrameResolver()!.resolveBuildingWorld(building)!;
+    const position = new Matrix4().makeTranslation(1, 2, 3).premultiply(buildingWorld);
+    const expected = new Matrix4().extractRotation(buildingWorld).multiply(tilt).setPosition(position.elements[12]!, position.elements[13]!, position.elements[14]!);
+    expected.elements.forEach((e, i) => expect(world.elements[i]).toBeCloseTo(e));
+  });
+});
+
 describe('active drawing events', () => {
   it('emits for the same drawing with another mount id, not for the same pair', () => {
     const drawing = placedDrawing(7, 10);
@@ -167,6 +185,22 @@ describe('workarea world geometries', () => {
     expect(geometry?.levelId).toBe(10);
     expect(geometry?.matrixFacility.elements[14]).toBe(4);
     expect(doc.resolveWorkareaWorldGeometries(workarea(10), { levelId: 11 })).toEqual([]);
+  });
+
+  it('gives the entity frame relative to the level world of a mounted layer', () => {
+    const level = withBuildingAndLevel();
+    level.elevation = 2;
+    const layer = new HLWorkareaLayer({ dbid: 5 });
+    doc.addObject(layer, false);
+    doc.mounts.reconcile(
+      [{ facilityKey: 'fac', dbid: 60, source: { kind: 'WorkareaGroup', id: 5 }, target: { kind: 'Level', id: 10 }, published: true }],
+      doc.getMountFacilityStructure(),
+    );
+    const [world] = doc.resolveWorkareaWorldGeometries(workarea(10, 5));
+    const [entity] = doc.resolveWorkareaWorldGeometries(workarea(10, 5), { frame: 'entity' });
+    expect(world?.mountId).toBe(60);
+    expect(world?.matrixFacility.elements[14]).toBe(2);
+    expect(entity?.matrixFacility.equals(new Matrix4())).toBe(true);
   });
 
   it('gives an empty list for a mount id the layer does not have, and when placement requires a mount', () => {

@@ -11,7 +11,7 @@ import { InstanceChangeNote, type HLChangeNote, type InstanceParams } from '../.
 import type { HLObject } from '../../core/hl-object';
 import { Container3D } from '../../core/hl-object-3d-containers';
 import { HLObjectContainer } from '../../core/hl-object-container';
-import { isResolvableForm } from '../../core/geo/reference-normalizer';
+import { bearingToRendererRotation, isResolvableForm } from '../../core/geo/reference-normalizer';
 import { UndoParameters } from '../../core/hl-object-undo-data';
 import { HLUserGroup, HLUserGroupTypes } from '../../core/hl-user-group';
 import { ObservableSetting } from '../../core/observable-setting';
@@ -39,6 +39,7 @@ import {
   HLLevel,
   HLLevelTypes,
   HLReference,
+  HLReferencePlane,
   HLReferencePoint,
   DatasetUndoItem,
   HLRoom,
@@ -70,6 +71,8 @@ import {
   type InstanceNoteParams,
   type MountEntityLookup,
   type MountPlacementContext,
+  type MountPlacementContextSnapshot,
+  type MountSource,
   type MountTargetRecord,
   type MountProjectionHost,
   type ObjectChangeNote,
@@ -93,8 +96,25 @@ import type { FacilityDocumentPorts } from './facility-document-ports';
 import { FacilityMountRegistry } from './facility-mount-registry';
 import { finiteCopy, resolveDrawingDisplayMatrix, drawingLocalToDisplayPoint, displayPointToDrawingLocal, type DrawingDisplayMode, type ReferenceFrameName } from './drawing-display';
 import type { DrawingFacilityPlacement } from '../../drawing';
+import { createDraftFrameResolutionContext, type DraftFrameResolutionRequest, type DraftTargetResolution } from './draft-frame-context';
+
+export type { DraftTargetResolution } from './draft-frame-context';
 
 const { UNKNOWN_ID, UNKNOWN_KEY } = UiConstants;
+
+/**
+ * A reference plane placed by its alignment: the alignment gives where its origin sits and how its
+ * frame turns; the plane keeps the orientation its own matrix stores relative to that frame (the
+ * alignment's bearing carries no tilt, the stored matrix does).
+ */
+function combinePlaneWorld(stored: Matrix4, world: Matrix4, bearing: unknown): Matrix4 | undefined {
+  const turn = typeof bearing === 'number' && Number.isFinite(bearing) ? bearingToRendererRotation(bearing) : 0;
+  const frame = world.clone().multiply(new Matrix4().makeRotationZ(-turn)).setPosition(0, 0, 0);
+  const orientation = new Matrix4().extractRotation(stored);
+  const combined = frame.multiply(orientation);
+  combined.setPosition(new Vector3().setFromMatrixPosition(world));
+  return finiteCopy(combined);
+}
 const validId = (id: unknown): id is number => typeof id === 'number' && UiConstants.isValidId(id);
 const validKey = (key: unknown): key is string => typeof key === 'string' && UiConstants.isValidKey(key);
 
@@ -108,15 +128,6 @@ export interface HLDocumentFacilityOptions {
   ports?: FacilityDocumentPorts;
   /** Makes level-record heatmaps; handed in by the layer that owns their class. */
   makeLevelRecordHeatmap?: LevelRecordHeatmapMaker;
-}
-
-/** A resolved draft target: the target, its world and, for buildings and levels, the building world and level matrix. */
-export interface DraftTargetResolution {
-  target: MountTargetRecord;
-  targetValid: boolean;
-  targetWorld: Matrix4 | undefined;
-  targetBuildingWorld?: Matrix4 | undefined;
-  targetLevelLocal?: Matrix4;
 }
 
 /** What a level and record hold. */
@@ -824,7 +835,7 @@ export class HLDocumentFacility extends HLDocument implements IHLDocumentFacilit
     const matches = frame === undefined || (frame === 'bcs' && coordinate === 'BCS') || (frame === 'pcs' && coordinate === 'PCS') || (frame === 'crs' && coordinate === 'CRS');
     if (matches) {
       const world = this.resolveReferenceObject(reference, buildingId);
-      if (world) return world;
+      if (world) return reference instanceof HLReferencePlane ? (combinePlaneWorld(own, world, reference.alignment?.bearing) ?? world) : world;
     }
     if (frame === 'bcs' && validId(buildingId)) {
       const buildingWorld = resolver.resolveBuildingWorld(this.buildings.findWithId(buildingId, false));
@@ -918,8 +929,15 @@ export class HLDocumentFacility extends HLDocument implements IHLDocumentFacilit
         const world = this.resolveDesignReferenceWorld(drawing);
         if (world) return withMount(world, ownMounted ? level.buildingId : undefined);
       } else {
+        const design = this.resolveDesignReferenceWorldResolution(drawing);
+        if (design.resolved && design.matrix) return withMount(design.matrix, ownMounted ? level.buildingId : undefined);
         const context = accept ? ownAccepted : ownMounted;
         if (context) return withMount(context.matrixFacility.clone(), level.buildingId, context);
+        const degraded = this.resolveDegradedLevelPlacement_(drawing, level);
+        if (degraded) {
+          this.reportDegradedPlacement_(drawing, level);
+          return withMount(degraded, level.buildingId);
+        }
       }
     }
     for (const mount of this.mounts.getBySource({ kind: 'Floorplan', id: drawing.dbid })) {
@@ -930,6 +948,19 @@ export class HLDocumentFacility extends HLDocument implements IHLDocumentFacilit
       return withMount(context.matrixFacility.clone(), buildingId, context);
     }
     return undefined;
+  }
+
+  /** A drawing without alignment or mount laid on its level: the level's world times the drawing's own placement on it. */
+  private resolveDegradedLevelPlacement_(drawing: HLDrawing, level: HLLevel): Matrix4 | undefined {
+    const levelWorld = this.createFrameResolver()?.resolveLevelWorld(level);
+    return levelWorld ? finiteCopy(levelWorld.multiply(drawing.rawLocalPlacementMatrix)) : undefined;
+  }
+
+  /** Warns once per drawing for the document's life that it is shown on its level without a mount. */
+  private reportDegradedPlacement_(drawing: HLDrawing, level: HLLevel): void {
+    if (this.degradedPlacementReported.has(drawing)) return;
+    this.degradedPlacementReported.add(drawing);
+    console.warn(`[HLDocumentFacility] Drawing #${drawing.dbid} has no alignment and no mount on Level #${level.dbid}: placed on the level by its own translation and rotation.`);
   }
 
   /** The active spatial frame's delta of a matrix: relative to the active building's world, or none. */
@@ -1185,7 +1216,8 @@ export class HLDocumentFacility extends HLDocument implements IHLDocumentFacilit
         const level = levelOf(context);
         if (!level && context.target.kind !== 'Site') continue;
         const levelId = level?.dbid ?? UNKNOWN_ID;
-        const matrixFacility = options.frame === 'entity' ? new Matrix4() : context.matrixFacility.clone();
+        const matrixFacility =
+          options.frame === 'entity' ? this.workareaEntityFrame_(context.matrixFacility, validId(options.levelId) ? options.levelId : level?.dbid) : context.matrixFacility.clone();
         geometries.push(WorkareaBoundaryResolver.resolve(workarea, { levelId, levelHeight: level?.height || 1, matrixFacility, mountId: context.mount.dbid }));
       }
       return geometries;
@@ -1197,7 +1229,24 @@ export class HLDocumentFacility extends HLDocument implements IHLDocumentFacilit
     return [WorkareaBoundaryResolver.resolve(workarea, { levelId: workarea.levelId, levelHeight: level?.height || 1, matrixFacility: new Matrix4().makeTranslation(0, 0, elevation) })];
   }
 
+  /** A workarea mount's matrix relative to the world of the level its entities sit on; identity without that level or world. */
+  private workareaEntityFrame_(matrixFacility: Matrix4, levelId: number | undefined): Matrix4 {
+    const level = validId(levelId) ? this.levels.findWithId(levelId, false) : undefined;
+    const levelWorld = level ? this.createFrameResolver()?.resolveLevelWorld(level) : undefined;
+    return (levelWorld && finiteCopy(this.createFrameResolver()?.resolveDelta(levelWorld, matrixFacility))) ?? new Matrix4();
+  }
+
   // Design references and draft targets
+
+  /** The mounts whose source is the given one, in registry order. */
+  mountsOfSource(source: MountSource): HLMount[] {
+    return validId(source.id) ? this.mounts.getBySource(source) : [];
+  }
+
+  /** What the draft (placement) editor resolves a candidate placement of a BIM model or a drawing against. */
+  createDraftFrameResolutionContext(request: DraftFrameResolutionRequest): MountPlacementContextSnapshot | undefined {
+    return createDraftFrameResolutionContext(this, request);
+  }
 
   /** The world of a BIM model or a drawing through its design reference, and whether a mount resolved it. */
   resolveDesignReferenceWorldResolution(source: HLObject): { matrix: Matrix4 | undefined; resolved: boolean } {
@@ -1229,7 +1278,7 @@ export class HLDocumentFacility extends HLDocument implements IHLDocumentFacilit
   }
 
   /** The default target of a draft source: a BIM's building (else the site), a drawing's level. */
-  resolveDraftSourceDefaultTarget(source: HLObject): DraftTargetResolution | undefined {
+  resolveDraftSourceDefaultTarget(source: unknown): DraftTargetResolution | undefined {
     if (source instanceof HLBim && !(source instanceof HLBimDwg)) {
       const target: MountTargetRecord = validId(source.buildingId) ? { kind: 'Building', id: source.buildingId } : { kind: 'Site', facilityKey: this.facilityKey_ };
       return this.resolveDraftTarget(target, 'Bim', true);

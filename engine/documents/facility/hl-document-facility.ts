@@ -64,6 +64,7 @@ import {
   type IHLDocumentFacility,
 } from '../../entities';
 import { EntityChange } from '../../entities/changes';
+import { RECORD_TYPE_NAME } from '../../entities/constraints/hl-constrained-level-objects';
 import {
   HLMount,
   MountChangeProjection,
@@ -89,7 +90,11 @@ import {
   type DrawingStatus,
   type DrawingStatusItem,
 } from '../view-states';
-import { ContainerLevelRecordHeatmap, ContainerVarrow, ContainerWorkarea, PendingKindTypeNames, type LevelRecordHeatmapMaker, type RecordLikeEntity } from './facility-containers';
+import { ContainerLevelRecordHeatmap, ContainerVarrow, ContainerWorkarea, PendingKindTypeNames } from './facility-containers';
+import { HLAnchoredItem, HLRecord, HLTrajectory, LEVEL_RECORD_HEATMAP_TYPE_NAME, LevelRecordHeatmap } from '../../capture/captures';
+import { HLColorableMarker, PrimitiveTypes } from '../../review/primitives';
+import { HLVarrowNote, VarrowTypes } from '../../review/varrow';
+import type { OccupiedSpaceVoxels } from '../../capture/pointcloud/occupied-space-voxels';
 import { buildFacilityStructure, withLevelNamedBuildings } from './facility-structure';
 import { filterEntities, type FacilityEntityFilter, type FilterContext, type FilterableEntity } from './entity-list-filter';
 import type { FacilityDocumentPorts } from './facility-document-ports';
@@ -101,6 +106,8 @@ import { createDraftFrameResolutionContext, type DraftFrameResolutionRequest, ty
 export type { DraftTargetResolution } from './draft-frame-context';
 
 const { UNKNOWN_ID, UNKNOWN_KEY } = UiConstants;
+/** The type names of the anchored items (custom models) begin with this. */
+const CUSTOM_MODEL_TYPE_PREFIX = 'custom_model';
 
 /**
  * A reference plane placed by its alignment: the alignment gives where its origin sits and how its
@@ -126,8 +133,6 @@ export interface HLDocumentFacilityOptions {
   usePanoRoomMap?: boolean;
   /** The loading and saving steps, handed in by the persistence layer. */
   ports?: FacilityDocumentPorts;
-  /** Makes level-record heatmaps; handed in by the layer that owns their class. */
-  makeLevelRecordHeatmap?: LevelRecordHeatmapMaker;
 }
 
 /** What a level and record hold. */
@@ -146,7 +151,7 @@ export interface LevelRecordAvailability {
 export interface LevelRecordHeatmapInfo {
   levelId: number;
   recordId: number;
-  occupiedSpaces?: unknown;
+  occupiedSpaces?: OccupiedSpaceVoxels[];
   occupiedSpaceURL?: string;
 }
 
@@ -162,7 +167,8 @@ type PointCloudLike = FilterableEntity & HLObject & { readonly reconstructedType
 export class HLDocumentFacility extends HLDocument implements IHLDocumentFacility, MountProjectionHost {
   readonly supportTrajectory: boolean;
   private readonly ports_: FacilityDocumentPorts | undefined;
-  private readonly makeHeatmap_: LevelRecordHeatmapMaker | undefined;
+  /** The trajectory ("path") the document owns when it supports one. */
+  readonly trajectory: HLTrajectory | undefined;
 
   // State besides the containers
   private facilityKey_: string = UNKNOWN_KEY;
@@ -194,7 +200,7 @@ export class HLDocumentFacility extends HLDocument implements IHLDocumentFacilit
   readonly pointClouds = new Container3D<HLPointCloud, HLDocumentFacility>(this, { dbgName: 'point-cloud' });
   readonly meshes = new Container3D<HLMesh, HLDocumentFacility>(this, { dbgName: 'mesh' });
   readonly thirdParties = new Container3D<ThirdPartyEntity, HLDocumentFacility>(this, { dbgName: 'third-party' });
-  readonly records = new HLObjectContainer<RecordLikeEntity, HLDocumentFacility>(this, { dbgName: 'record', sortable: true });
+  readonly records = new HLObjectContainer<HLRecord, HLDocumentFacility>(this, { dbgName: 'record', sortable: true });
   readonly levels = new HLObjectContainer<HLLevel, HLDocumentFacility>(this, { dbgName: 'level', sortable: true });
   readonly drawings = new AuthorityContainer<HLDrawing>(this, { dbgName: 'drawing' });
   readonly sketches = new HLObjectContainer<HLSketchEntity, HLDocumentFacility>(this, { dbgName: 'sketch' });
@@ -212,8 +218,8 @@ export class HLDocumentFacility extends HLDocument implements IHLDocumentFacilit
   readonly references = new HLObjectContainer<HLReference, HLDocumentFacility>(this, { dbgName: 'reference' });
   readonly forgeMeshes: ForgeMeshRegistry;
   readonly userGroups = new HLObjectContainer<HLUserGroup, HLDocumentFacility>(this, { dbgName: 'insight-vender', sortable: true });
-  readonly primitives = new HLObjectContainer<HLObject, HLDocumentFacility>(this, { dbgName: 'primitivebase' });
-  readonly customModels = new HLObjectContainer<HLObject, HLDocumentFacility>(this, { dbgName: 'custom-model-base' });
+  readonly primitives = new Container3D<HLColorableMarker, HLDocumentFacility>(this, { dbgName: 'primitivebase' });
+  readonly customModels = new Container3D<HLAnchoredItem, HLDocumentFacility>(this, { dbgName: 'custom-model-base' });
   readonly levelRecordHeatmaps = new ContainerLevelRecordHeatmap<HLDocumentFacility>(this, { dbgName: 'level-record-heatmap' });
   readonly aerialMaps = new HLObjectContainer<HLObject, HLDocumentFacility>(this, { dbgName: 'aerial-map' });
   readonly aerialPhotos = new HLObjectContainer<HLObject, HLDocumentFacility>(this, { dbgName: 'aerial-photo' });
@@ -244,7 +250,7 @@ export class HLDocumentFacility extends HLDocument implements IHLDocumentFacilit
     super();
     this.supportTrajectory = options.supportTrajectory ?? false;
     this.ports_ = options.ports;
-    this.makeHeatmap_ = options.makeLevelRecordHeatmap;
+    this.trajectory = this.supportTrajectory ? new HLTrajectory({ name: 'path' }) : undefined;
     this.mounts = new FacilityMountRegistry(this.createMountEntityLookup());
     this.mounts.changedEvent$.subscribe(() => this.onMountRegistryChanged_());
     this.workareaLayers = new ContainerWorkareaLayer<HLDocumentFacility>(this, { dbgName: 'workarea-layer', useRemovedHistory: true });
@@ -408,7 +414,7 @@ export class HLDocumentFacility extends HLDocument implements IHLDocumentFacilit
   get groundLevelIds(): ReadonlySet<number> {
     return new Set(this.levels.entities.filter((level) => level.isGroundLevel).map((level) => level.dbid));
   }
-  getRecord(id: number): RecordLikeEntity | undefined {
+  getRecord(id: number): HLRecord | undefined {
     return this.records.findWithId(id, false);
   }
   getDrawing(id: number, silent = true): HLDrawing | undefined {
@@ -520,7 +526,7 @@ export class HLDocumentFacility extends HLDocument implements IHLDocumentFacilit
     if (is('pointcloud')) return byKey ? this.findPointCloud(by.key as string, warn) : this.findPointCloudWithId(by.id as number, warn);
     if (is(MESH_TYPE_NAME)) return inContainer(this.meshes);
     if (prefix(ThirdPartyTypes.GROUP_TYPE)) return inContainer(this.thirdParties);
-    if (is(PendingKindTypeNames.RECORD)) return inContainer(this.records);
+    if (is(RECORD_TYPE_NAME)) return inContainer(this.records);
     if (is(HLLevelTypes.TYPE_NAME)) return inContainer(this.levels);
     if (is('drawing')) return inContainer(this.drawings);
     if (is('drawing.node')) return byKey ? this.findDrawingNode_(by.key as string) : undefined;
@@ -533,7 +539,7 @@ export class HLDocumentFacility extends HLDocument implements IHLDocumentFacilit
     if (is(RoomTypes.TYPE_NAME)) return inContainer(this.rooms);
     if (is(WorkareaTypes.TYPE_NAME)) return inContainer(this.workareas);
     if (is(HLWorkareaLayerTypes.TYPE_NAME)) return inContainer(this.workareaLayers);
-    if (is(PendingKindTypeNames.VOICE_NOTE) || is(PendingKindTypeNames.IMAGE_NOTE)) return inContainer(this.varrows);
+    if (is(VarrowTypes.VOICE_TYPE_NAME) || is(VarrowTypes.IMAGE_TYPE_NAME)) return inContainer(this.varrows);
     if (prefix('measurement')) return inContainer(this.models);
     if (is(FormTypes.TYPE_NAME)) return inContainer(this.forms);
     if (is(MarkupTypes.MARKUP.TYPE_NAME)) return inContainer(this.markups);
@@ -542,9 +548,9 @@ export class HLDocumentFacility extends HLDocument implements IHLDocumentFacilit
     if (prefix('reference')) return inContainer(this.references);
     if (is(HLUserGroupTypes.TYPE_NAME)) return inContainer(this.userGroups);
     if (is(BIM_CONSTRAINT_OWNER_TYPE_NAME)) return inContainer(this.bimConstraintOwners);
-    if (prefix(PendingKindTypeNames.COLORABLE_MARKER)) return inContainer(this.primitives);
-    if (prefix(PendingKindTypeNames.ANCHORED_ITEM)) return inContainer(this.customModels);
-    if (is(PendingKindTypeNames.LEVEL_RECORD_HEATMAP)) return inContainer(this.levelRecordHeatmaps);
+    if (prefix(PrimitiveTypes.TYPE_NAME)) return inContainer(this.primitives);
+    if (prefix(CUSTOM_MODEL_TYPE_PREFIX)) return inContainer(this.customModels);
+    if (is(LEVEL_RECORD_HEATMAP_TYPE_NAME)) return inContainer(this.levelRecordHeatmaps);
     if (is(AERIAL_MAP_TYPE_NAME)) return inContainer(this.aerialMaps);
     if (is(PendingKindTypeNames.AERIAL_PHOTO)) return inContainer(this.aerialPhotos);
     if (is(PendingKindTypeNames.AERIAL_GCP)) return inContainer(this.aerialGcps);
@@ -633,7 +639,7 @@ export class HLDocumentFacility extends HLDocument implements IHLDocumentFacilit
     if (entity instanceof HLPointCloud) return put(this.pointClouds as unknown as AnyContainer, false);
     if (entity instanceof HLMesh) return put(this.meshes as unknown as AnyContainer, false);
     if (entity instanceof ThirdPartyEntity) return put(this.thirdParties as unknown as AnyContainer, false);
-    if (typename === PendingKindTypeNames.RECORD) return put(this.records as unknown as AnyContainer);
+    if (entity instanceof HLRecord) return put(this.records as unknown as AnyContainer);
     if (entity instanceof HLLevel) return put(this.levels as unknown as AnyContainer);
     if (entity instanceof HLDrawing) return put(this.drawings as unknown as AnyContainer);
     if (entity instanceof HLSketchEntity) return put(this.sketches as unknown as AnyContainer);
@@ -664,7 +670,7 @@ export class HLDocumentFacility extends HLDocument implements IHLDocumentFacilit
     }
     if (entity instanceof HLWorkarea) return put(this.workareas as unknown as AnyContainer);
     if (entity instanceof HLWorkareaLayer) return put(this.workareaLayers as unknown as AnyContainer);
-    if (typename === PendingKindTypeNames.IMAGE_NOTE || typename === PendingKindTypeNames.VOICE_NOTE) return put(this.varrows, addNote);
+    if (entity instanceof HLVarrowNote) return put(this.varrows as unknown as AnyContainer, addNote);
     if (entity instanceof HLBadge) return put(this.badges as unknown as AnyContainer);
     if (entity instanceof HLAerialBoundObject && typename !== AERIAL_MAP_TYPE_NAME) return put(this.models as unknown as AnyContainer);
     if (entity instanceof HLForm) return put(this.forms as unknown as AnyContainer);
@@ -672,9 +678,9 @@ export class HLDocumentFacility extends HLDocument implements IHLDocumentFacilit
     if (entity instanceof HLReference) return put(this.references as unknown as AnyContainer);
     if (entity instanceof HLUserGroup) return put(this.userGroups as unknown as AnyContainer);
     if (entity instanceof HLConstrainedObject && typename === BIM_CONSTRAINT_OWNER_TYPE_NAME) return put(this.bimConstraintOwners as unknown as AnyContainer);
-    if (typename.startsWith(PendingKindTypeNames.COLORABLE_MARKER)) return put(this.primitives);
-    if (typename.startsWith(PendingKindTypeNames.ANCHORED_ITEM)) return put(this.customModels);
-    if (typename === PendingKindTypeNames.LEVEL_RECORD_HEATMAP) return put(this.levelRecordHeatmaps as unknown as AnyContainer);
+    if (entity instanceof HLColorableMarker) return put(this.primitives as unknown as AnyContainer);
+    if (entity instanceof HLAnchoredItem) return put(this.customModels as unknown as AnyContainer);
+    if (entity instanceof LevelRecordHeatmap) return put(this.levelRecordHeatmaps as unknown as AnyContainer);
     if (typename === AERIAL_MAP_TYPE_NAME) return put(this.aerialMaps);
     if (typename === PendingKindTypeNames.AERIAL_PHOTO) return put(this.aerialPhotos);
     if (entity instanceof FormStatusSet) return put(this.formStatusSets as unknown as AnyContainer);
@@ -1004,7 +1010,8 @@ export class HLDocumentFacility extends HLDocument implements IHLDocumentFacilit
 
   /** Logs the records of the active level under a title (ids only). */
   printCurrentLevelRecords(title: string): void {
-    const ids = this.records.entities.filter((record) => record.levelId === this.activeLevelId).map((record) => record.dbid);
+    const onLevel = new Set(this.levelLoadStatus.getValidRecordIdsOfLevel(this.activeLevelId));
+    const ids = this.records.entities.filter((record) => onLevel.has(record.dbid)).map((record) => record.dbid);
     console.log(title, { levelId: this.activeLevelId, recordIds: ids });
   }
 
@@ -1062,7 +1069,7 @@ export class HLDocumentFacility extends HLDocument implements IHLDocumentFacilit
     return {
       levelId,
       recordId,
-      hasData: record !== undefined && validId(record.dbid) && record.levelId === levelId,
+      hasData: record !== undefined && validId(record.dbid),
       hasPano: entry.pano,
       hasRealityCapture: this.hasRealityCapture(levelId, recordId),
       hasRealityCaptureUploaded: entry.realityCaptureUploaded,
@@ -1417,19 +1424,13 @@ export class HLDocumentFacility extends HLDocument implements IHLDocumentFacilit
   // Heatmaps and octrees
 
   addLevelRecordHeatmap(info: LevelRecordHeatmapInfo, addNote = true): boolean {
-    const exists = this.levelRecordHeatmaps.entities.some((heatmap) => heatmap.levelId === info.levelId && heatmap.recordId === info.recordId);
-    if (exists) {
+    if (this.levelRecordHeatmaps.findOf(info.levelId, info.recordId)) {
       console.warn('LevelRecordHeatmap already exists', { levelId: info.levelId, recordId: info.recordId });
       return false;
     }
-    if (!this.makeHeatmap_) return false;
-    const heatmap = this.makeHeatmap_({
-      facilityKey: this.facilityKey_,
-      levelId: info.levelId,
-      recordId: info.recordId,
-      ...(info.occupiedSpaces !== undefined ? { occupiedSpaces: info.occupiedSpaces } : {}),
-      ...(info.occupiedSpaceURL !== undefined ? { occupiedSpaceURLs: [info.occupiedSpaceURL] } : {}),
-    });
+    const heatmap = new LevelRecordHeatmap({ facilityKey: this.facilityKey_, levelId: info.levelId, recordId: info.recordId });
+    if (info.occupiedSpaces !== undefined) heatmap.setOccupiedSpaces(info.occupiedSpaces);
+    if (info.occupiedSpaceURL !== undefined) heatmap.setOccupiedSpaceURLs([info.occupiedSpaceURL]);
     this.levelRecordHeatmaps.add(heatmap, addNote);
     return true;
   }

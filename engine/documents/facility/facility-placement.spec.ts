@@ -131,6 +131,87 @@ describe('drawing placement through mounts', () => {
   });
 });
 
+describe('floor-plan placement of a drawing', () => {
+  function site(): { level: HLLevel; upper: HLLevel } {
+    const building = new HLBuilding({ dbid: 1 });
+    building.setAlignment({ coordinate_reference: 'PCS', x: 10, y: 20, z: 0, bearing: 0 });
+    const level = new HLLevel({ dbid: 10 });
+    level.setBuilding(1);
+    level.elevation = 3;
+    const upper = new HLLevel({ dbid: 11 });
+    upper.setBuilding(1);
+    upper.elevation = 6;
+    for (const entity of [building, level, upper]) doc.addObject(entity, false);
+    return { level, upper };
+  }
+
+  function unalignedDrawing(id: number, levelId: number): HLDrawing {
+    const drawing = new HLDrawing({ facilityKey: 'fac', levelId });
+    drawing.setDBId(id);
+    drawing.setTranslation(new Vector2(4, 5));
+    drawing.setRotation(Math.PI / 2);
+    doc.addObject(drawing, false);
+    return drawing;
+  }
+
+  const levelWorld = (elevation: number) => new Matrix4().makeTranslation(10, 20, elevation);
+
+  it('places a drawing mounted on the active level through its mount, and shows it there in the building frame', async () => {
+    const { level } = site();
+    const drawing = unalignedDrawing(7, 10);
+    doc.mounts.reconcile([floorplan(70, 7, 10)], doc.getMountFacilityStructure());
+    await doc.setActiveLevel(level.dbid);
+    const expected = levelWorld(3).multiply(drawing.matrix);
+    const placement = doc.resolveDrawingFacilityPlacement(drawing, () => true);
+    expect(placement?.mountId).toBe(70);
+    expect(placement?.buildingId).toBe(1);
+    expect(placement?.matrixFacility.equals(expected)).toBe(true);
+    expect(doc.resolveDrawingFacilityPlacement(drawing)?.mountId).toBeUndefined();
+    // The drawing itself asks the document: shown relative to the active building's world.
+    const shown = drawing.matrixWorld;
+    expect([shown.elements[12], shown.elements[13]]).toEqual([4, 5]);
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it('falls back to an accepted mount on another level when the own level mount is refused', () => {
+    site();
+    const drawing = unalignedDrawing(7, 10);
+    doc.mounts.reconcile([floorplan(70, 7, 10), floorplan(71, 7, 11)], doc.getMountFacilityStructure());
+    const placement = doc.resolveDrawingFacilityPlacement(drawing, (context) => context.mount.dbid === 71);
+    expect(placement?.mountId).toBe(71);
+    expect(placement?.matrixFacility.equals(levelWorld(6).multiply(drawing.matrix))).toBe(true);
+    expect(doc.resolveDrawingFacilityPlacement(drawing, () => false)).toBeUndefined();
+  });
+
+  it('places a drawing without alignment or mount through its design reference on its level, with no building', () => {
+    site();
+    const drawing = unalignedDrawing(7, 10);
+    const placement = doc.resolveDrawingFacilityPlacement(drawing);
+    expect(placement?.matrixFacility.equals(levelWorld(3).multiply(drawing.matrix))).toBe(true);
+    expect(placement?.buildingId).toBeUndefined();
+    expect(doc.resolveDrawingFacilityPlacement(drawing, undefined, false)).toBeUndefined();
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it('lays a drawing on its level frame when the building cannot be placed, reported once', () => {
+    const building = new HLBuilding({ dbid: 1 });
+    const level = new HLLevel({ dbid: 10 });
+    level.setBuilding(1);
+    level.elevation = 3;
+    doc.addObject(building, false);
+    doc.addObject(level, false);
+    const drawing = unalignedDrawing(7, 10);
+    const first = doc.resolveDrawingFacilityPlacement(drawing);
+    const second = doc.resolveDrawingFacilityPlacement(drawing);
+    expect(first?.buildingId).toBe(1);
+    expect(first?.mountId).toBeUndefined();
+    expect(first?.matrixFacility.equals(new Matrix4().makeTranslation(0, 0, 3).multiply(drawing.rawLocalPlacementMatrix))).toBe(true);
+    expect(second?.matrixFacility.equals(first!.matrixFacility)).toBe(true);
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(String(warn.mock.calls[0]?.[0])).toContain('Drawing #7');
+  });
+});
+
 describe('reference world of a plane', () => {
   it('keeps the tilt its own matrix stores and takes position and frame turn from its alignment', () => {
     const building = new HLBuilding({ dbid: 1 });

@@ -956,17 +956,20 @@ export class HLDocumentFacility extends HLDocument implements IHLDocumentFacilit
     return undefined;
   }
 
-  /** A drawing without alignment or mount laid on its level: the level's world times the drawing's own placement on it. */
+  /**
+   * A drawing without alignment or mount whose level has no world (its building cannot be placed):
+   * laid on the level's own matrix by its own translation and rotation, outside any building frame.
+   */
   private resolveDegradedLevelPlacement_(drawing: HLDrawing, level: HLLevel): Matrix4 | undefined {
-    const levelWorld = this.createFrameResolver()?.resolveLevelWorld(level);
-    return levelWorld ? finiteCopy(levelWorld.multiply(drawing.rawLocalPlacementMatrix)) : undefined;
+    const levelLocal = finiteCopy(level.matrix);
+    return levelLocal ? finiteCopy(levelLocal.multiply(drawing.rawLocalPlacementMatrix)) : undefined;
   }
 
   /** Warns once per drawing for the document's life that it is shown on its level without a mount. */
   private reportDegradedPlacement_(drawing: HLDrawing, level: HLLevel): void {
     if (this.degradedPlacementReported.has(drawing)) return;
     this.degradedPlacementReported.add(drawing);
-    console.warn(`[HLDocumentFacility] Drawing #${drawing.dbid} has no alignment and no mount on Level #${level.dbid}: placed on the level by its own translation and rotation.`);
+    console.warn(`[HLDocumentFacility] Drawing #${drawing.dbid} has no alignment, no mount and no placed Building on Level #${level.dbid}: shown on the level frame only.`);
   }
 
   /** The active spatial frame's delta of a matrix: relative to the active building's world, or none. */

@@ -11,19 +11,16 @@ import { InstanceChangeNote, type HLChangeNote, type InstanceParams } from '../.
 import type { HLObject } from '../../core/hl-object';
 import { Container3D } from '../../core/hl-object-3d-containers';
 import { HLObjectContainer } from '../../core/hl-object-container';
-import { bearingToRendererRotation, isResolvableForm } from '../../core/geo/reference-normalizer';
 import { UndoParameters } from '../../core/hl-object-undo-data';
-import { HLUserGroup, HLUserGroupTypes } from '../../core/hl-user-group';
+import { HLUserGroup } from '../../core/hl-user-group';
 import { ObservableSetting } from '../../core/observable-setting';
-import { HLMesh, HLPointCloud, MESH_TYPE_NAME } from '../../capture';
+import { HLMesh, HLPointCloud } from '../../capture';
 import { HLDrawing } from '../../drawing';
-import { BIM_DWG_TYPE_NAME, BIM_GRID_SYSTEM_TYPE_NAME, BimGridSystems, FORGE_MESH_TYPE_NAME, ForgeMeshRegistry, HLBim, HLBimDwg, HLBimGridSystem, HLForgeMesh } from '../../drawing/bim';
-import { HLSketchEntity, SketchTypeNames } from '../../drawing/sketch';
+import { BimGridSystems, ForgeMeshRegistry, HLBim, HLBimDwg, HLBimGridSystem, HLForgeMesh } from '../../drawing/bim';
+import { HLSketchEntity } from '../../drawing/sketch';
 import {
-  AERIAL_MAP_TYPE_NAME,
   AssetCategory,
   AssetCategoryType,
-  AssetTypeNames,
   AssetWorkOrder,
   ContainerWorkareaLayer,
   DocumentTypeNames,
@@ -33,29 +30,20 @@ import {
   HLAerialBoundObject,
   HLAssetInstance,
   HLBuilding,
-  HLBuildingTypes,
   HLConstrainedObject,
   HLFacility,
   HLLevel,
-  HLLevelTypes,
   HLReference,
-  HLReferencePlane,
   HLReferencePoint,
   DatasetUndoItem,
   HLRoom,
   HLWorkarea,
   HLWorkareaLayer,
-  HLWorkareaLayerTypes,
   LevelLoadStatus,
   LevelWorkareaLoadStatus,
-  PlacementSnapshotResolver,
   RoomEntityIndex,
-  RoomTypes,
   ThirdPartyEntity,
-  ThirdPartyTypes,
   WorkareaEntityIndex,
-  WorkareaBoundaryResolver,
-  WorkareaTypes,
   type WorkareaWorldGeometry,
   initReferenceDefinitionFactory,
   type EntityChangeOptions,
@@ -64,7 +52,6 @@ import {
   type IHLDocumentFacility,
 } from '../../entities';
 import { EntityChange } from '../../entities/changes';
-import { RECORD_TYPE_NAME } from '../../entities/constraints/hl-constrained-level-objects';
 import {
   HLMount,
   MountChangeProjection,
@@ -78,7 +65,7 @@ import {
   type MountProjectionHost,
   type ObjectChangeNote,
 } from '../../entities/mounts';
-import { FormTypes, HLBadge, HLForm, HLMarkup, MarkupTypes } from '../../review';
+import { HLBadge, HLForm, HLMarkup } from '../../review';
 import {
   CustomViewStateManager,
   DraftViewStateManager,
@@ -88,40 +75,26 @@ import {
   PanoViewStateManager,
   ThirdPartyViewStateManager,
   type DrawingStatus,
-  type DrawingStatusItem,
 } from '../view-states';
-import { ContainerLevelRecordHeatmap, ContainerVarrow, ContainerWorkarea, PendingKindTypeNames } from './facility-containers';
-import { HLAnchoredItem, HLRecord, HLTrajectory, LEVEL_RECORD_HEATMAP_TYPE_NAME, LevelRecordHeatmap } from '../../capture/captures';
-import { HLColorableMarker, PrimitiveTypes } from '../../review/primitives';
-import { HLVarrowNote, VarrowTypes } from '../../review/varrow';
+import { ContainerLevelRecordHeatmap, ContainerVarrow, ContainerWorkarea } from './facility-containers';
+import { HLAnchoredItem, HLRecord, HLTrajectory, LevelRecordHeatmap } from '../../capture/captures';
+import { HLColorableMarker } from '../../review/primitives';
 import type { OccupiedSpaceVoxels } from '../../capture/pointcloud/occupied-space-voxels';
 import { buildFacilityStructure, withLevelNamedBuildings } from './facility-structure';
 import { filterEntities, type FacilityEntityFilter, type FilterContext, type FilterableEntity } from './entity-list-filter';
 import type { FacilityDocumentPorts } from './facility-document-ports';
 import { FacilityMountRegistry } from './facility-mount-registry';
-import { finiteCopy, resolveDrawingDisplayMatrix, drawingLocalToDisplayPoint, displayPointToDrawingLocal, type DrawingDisplayMode, type ReferenceFrameName } from './drawing-display';
+import { resolveDrawingDisplayMatrix, drawingLocalToDisplayPoint, displayPointToDrawingLocal, type DrawingDisplayMode, type ReferenceFrameName } from './drawing-display';
 import type { DrawingFacilityPlacement } from '../../drawing';
+import * as ActiveState from './facility-active-state';
+import * as Placement from './facility-placement';
+import * as Registry from './facility-registry';
 import { createDraftFrameResolutionContext, type DraftFrameResolutionRequest, type DraftTargetResolution } from './draft-frame-context';
 
 export type { DraftTargetResolution } from './draft-frame-context';
+export { BIM_CONSTRAINT_OWNER_TYPE_NAME } from './facility-registry';
 
 const { UNKNOWN_ID, UNKNOWN_KEY } = UiConstants;
-/** The type names of the anchored items (custom models) begin with this. */
-const CUSTOM_MODEL_TYPE_PREFIX = 'custom_model';
-
-/**
- * A reference plane placed by its alignment: the alignment gives where its origin sits and how its
- * frame turns; the plane keeps the orientation its own matrix stores relative to that frame (the
- * alignment's bearing carries no tilt, the stored matrix does).
- */
-function combinePlaneWorld(stored: Matrix4, world: Matrix4, bearing: unknown): Matrix4 | undefined {
-  const turn = typeof bearing === 'number' && Number.isFinite(bearing) ? bearingToRendererRotation(bearing) : 0;
-  const frame = world.clone().multiply(new Matrix4().makeRotationZ(-turn)).setPosition(0, 0, 0);
-  const orientation = new Matrix4().extractRotation(stored);
-  const combined = frame.multiply(orientation);
-  combined.setPosition(new Vector3().setFromMatrixPosition(world));
-  return finiteCopy(combined);
-}
 const validId = (id: unknown): id is number => typeof id === 'number' && UiConstants.isValidId(id);
 const validKey = (key: unknown): key is string => typeof key === 'string' && UiConstants.isValidKey(key);
 
@@ -507,190 +480,32 @@ export class HLDocumentFacility extends HLDocument implements IHLDocumentFacilit
 
   override getObject(typename: string, key: string, silent = false): HLObject | undefined {
     if (!typename || !validKey(key)) return undefined;
-    return this.lookUp_(typename, { key }, silent);
+    return Registry.lookUp(this, typename, { key }, silent);
   }
 
   override getObjectWithId(typename: string, id: number, silent = false): HLObject | undefined {
     if (!typename || !validId(id)) return undefined;
-    return this.lookUp_(typename, { id }, silent);
-  }
-
-  private lookUp_(typename: string, by: { key?: string; id?: number }, silent: boolean): HLObject | undefined {
-    const warn = !silent;
-    const byKey = by.key !== undefined;
-    const inContainer = (container: { find(k: string, w?: boolean): HLObject | undefined; findWithId(i: number, w?: boolean): HLObject | undefined }) =>
-      byKey ? container.find(by.key as string, warn) : container.findWithId(by.id as number, warn);
-    const is = (name: string) => typename === name;
-    const prefix = (name: string) => typename.startsWith(name);
-    if (is(HLBuildingTypes.TYPE_NAME)) return inContainer(this.buildings);
-    if (is('pointcloud')) return byKey ? this.findPointCloud(by.key as string, warn) : this.findPointCloudWithId(by.id as number, warn);
-    if (is(MESH_TYPE_NAME)) return inContainer(this.meshes);
-    if (prefix(ThirdPartyTypes.GROUP_TYPE)) return inContainer(this.thirdParties);
-    if (is(RECORD_TYPE_NAME)) return inContainer(this.records);
-    if (is(HLLevelTypes.TYPE_NAME)) return inContainer(this.levels);
-    if (is('drawing')) return inContainer(this.drawings);
-    if (is('drawing.node')) return byKey ? this.findDrawingNode_(by.key as string) : undefined;
-    if (is(SketchTypeNames.SKETCH_ENTITY)) return inContainer(this.sketches);
-    if (is(SketchTypeNames.NODE)) return byKey ? this.findSketchSubEntity_(typename, by.key as string) : undefined;
-    if (prefix(SketchTypeNames.SKETCH)) return byKey ? this.findSketchSubEntity_(typename, by.key as string) : undefined;
-    if (is(FORGE_MESH_TYPE_NAME)) return this.findForgeMesh_(by, silent);
-    if (is(BIM_GRID_SYSTEM_TYPE_NAME)) return this.findGridSystem_(by);
-    if (is('bim') || is(BIM_DWG_TYPE_NAME)) return inContainer(this.bims);
-    if (is(RoomTypes.TYPE_NAME)) return inContainer(this.rooms);
-    if (is(WorkareaTypes.TYPE_NAME)) return inContainer(this.workareas);
-    if (is(HLWorkareaLayerTypes.TYPE_NAME)) return inContainer(this.workareaLayers);
-    if (is(VarrowTypes.VOICE_TYPE_NAME) || is(VarrowTypes.IMAGE_TYPE_NAME)) return inContainer(this.varrows);
-    if (prefix('measurement')) return inContainer(this.models);
-    if (is(FormTypes.TYPE_NAME)) return inContainer(this.forms);
-    if (is(MarkupTypes.MARKUP.TYPE_NAME)) return inContainer(this.markups);
-    if (is(MarkupTypes.NODE.TYPE_NAME)) return byKey ? this.findMarkupShape_(by.key as string) : undefined;
-    if (prefix(MarkupTypes.MARKUP.TYPE_NAME)) return byKey ? this.findMarkupShape_(by.key as string, typename) : undefined;
-    if (prefix('reference')) return inContainer(this.references);
-    if (is(HLUserGroupTypes.TYPE_NAME)) return inContainer(this.userGroups);
-    if (is(BIM_CONSTRAINT_OWNER_TYPE_NAME)) return inContainer(this.bimConstraintOwners);
-    if (prefix(PrimitiveTypes.TYPE_NAME)) return inContainer(this.primitives);
-    if (prefix(CUSTOM_MODEL_TYPE_PREFIX)) return inContainer(this.customModels);
-    if (is(LEVEL_RECORD_HEATMAP_TYPE_NAME)) return inContainer(this.levelRecordHeatmaps);
-    if (is(AERIAL_MAP_TYPE_NAME)) return inContainer(this.aerialMaps);
-    if (is(PendingKindTypeNames.AERIAL_PHOTO)) return inContainer(this.aerialPhotos);
-    if (is(PendingKindTypeNames.AERIAL_GCP)) return inContainer(this.aerialGcps);
-    const asset = this.assetContainerOf_(typename);
-    return asset ? inContainer(asset) : undefined;
-  }
-
-  private assetContainerOf_(typename: string): AnyContainer | undefined {
-    const table: [string, AnyContainer][] = [
-      [AssetTypeNames.FORM_STATUS_SET, this.formStatusSets],
-      [AssetTypeNames.FORM_STATUS, this.formStatuses],
-      [AssetTypeNames.ASSET_CATEGORY, this.assetCategories],
-      [AssetTypeNames.ASSET_CATEGORY_TYPE, this.assetCategoryTypes],
-      [AssetTypeNames.ASSET_INSTANCE, this.assetInstances],
-      [AssetTypeNames.WORK_ORDER, this.workOrders],
-      [AssetTypeNames.TASK_LIBRARY, this.taskLibraries],
-      [AssetTypeNames.TASK_GROUP, this.taskGroups],
-    ] as [string, AnyContainer][];
-    return table.find(([name]) => name === typename)?.[1];
+    return Registry.lookUp(this, typename, { id }, silent);
   }
 
   /** The point cloud of that key, searched in the clouds and their sub clouds. */
   findPointCloud(key: string, warn = true): HLPointCloud | undefined {
-    return this.pointClouds.find(key, false) ?? this.searchSubClouds_((cloud) => cloud.key === key) ?? this.pointClouds.find(key, warn);
+    return Registry.findPointCloud(this, key, warn);
   }
   findPointCloudWithId(id: number, warn = true): HLPointCloud | undefined {
-    return this.pointClouds.findWithId(id, false) ?? this.searchSubClouds_((cloud) => cloud.dbid === id) ?? this.pointClouds.findWithId(id, warn);
-  }
-  private searchSubClouds_(match: (cloud: HLPointCloud) => boolean): HLPointCloud | undefined {
-    for (const cloud of this.pointClouds.entities) {
-      const found = cloud.subPointClouds.find(match);
-      if (found) return found;
-    }
-    return undefined;
-  }
-  private findDrawingNode_(key: string): HLObject | undefined {
-    for (const drawing of this.drawings.entities) {
-      const node = drawing.getViewportNode(key);
-      if (node) return node;
-    }
-    return undefined;
-  }
-  private findSketchSubEntity_(typename: string, key: string): HLObject | undefined {
-    for (const sketch of this.sketches.entities) {
-      const found = (sketch as unknown as SketchSubEntitySearch).findSubEntity?.(typename, key);
-      if (found) return found;
-    }
-    return undefined;
-  }
-  private findMarkupShape_(key: string, typename?: string): HLObject | undefined {
-    for (const markup of this.markups.entities) {
-      const found = markup.entities.find((shape) => shape.key === key && (typename === undefined || shape.typename === typename));
-      if (found) return found;
-    }
-    return undefined;
-  }
-  private findForgeMesh_(by: { key?: string; id?: number }, silent: boolean): HLObject | undefined {
-    const meshes = this.forgeMeshes.meshEntities;
-    if (by.key !== undefined) return meshes.find((mesh) => mesh.key === by.key);
-    return silent ? meshes.find((mesh) => mesh.dbid === by.id) : undefined;
-  }
-  private findGridSystem_(by: { key?: string; id?: number }): HLObject | undefined {
-    return this.bimGridSystems.bimGridSystems.find((system) => (by.key !== undefined ? system.key === by.key : system.dbid === by.id));
+    return Registry.findPointCloudWithId(this, id, warn);
   }
 
   // Adding and removing
 
   override addObject(entity: HLObject, addNote = true): boolean {
-    this.file_(entity, addNote, true);
+    Registry.fileEntity(this, entity, addNote, true);
     return super.addObject(entity, addNote);
   }
 
   override deleteObject(entity: HLObject | null | undefined, addNote = true): boolean {
-    if (entity) this.file_(entity, addNote, false);
+    if (entity) Registry.fileEntity(this, entity, addNote, false);
     return super.deleteObject(entity, addNote);
-  }
-
-  /** Puts the entity into (or takes it out of) its container; an entity of no listed kind enters none. */
-  private file_(entity: HLObject, addNote: boolean, adding: boolean): void {
-    const put = (container: AnyContainer, note: boolean | undefined = addNote) => {
-      if (adding) container.add(entity, note);
-      else container.remove(entity, note);
-    };
-    const typename = entity.typename;
-    if (entity instanceof HLBuilding) return put(this.buildings as unknown as AnyContainer);
-    if (entity instanceof HLPointCloud) return put(this.pointClouds as unknown as AnyContainer, false);
-    if (entity instanceof HLMesh) return put(this.meshes as unknown as AnyContainer, false);
-    if (entity instanceof ThirdPartyEntity) return put(this.thirdParties as unknown as AnyContainer, false);
-    if (entity instanceof HLRecord) return put(this.records as unknown as AnyContainer);
-    if (entity instanceof HLLevel) return put(this.levels as unknown as AnyContainer);
-    if (entity instanceof HLDrawing) return put(this.drawings as unknown as AnyContainer);
-    if (entity instanceof HLSketchEntity) return put(this.sketches as unknown as AnyContainer);
-    if (entity instanceof HLForgeMesh) {
-      if (adding) this.forgeMeshes.add(entity, addNote);
-      else this.forgeMeshes.delete(entity);
-      return;
-    }
-    if (entity instanceof HLBimGridSystem) {
-      if (adding) this.bimGridSystems.add(entity);
-      else this.bimGridSystems.remove(entity);
-      return;
-    }
-    if (entity instanceof HLBimDwg) return put(this.bims as unknown as AnyContainer);
-    if (entity instanceof HLBim) {
-      put(this.bims as unknown as AnyContainer);
-      const owner = (entity as unknown as { constraintOwner?: HLConstrainedObject }).constraintOwner;
-      if (owner) {
-        if (adding) this.bimConstraintOwners.add(owner, addNote);
-        else this.bimConstraintOwners.remove(owner, addNote);
-      }
-      return;
-    }
-    if (entity instanceof HLRoom) {
-      put(this.rooms as unknown as AnyContainer);
-      if (adding) this.rooms.sort();
-      return;
-    }
-    if (entity instanceof HLWorkarea) return put(this.workareas as unknown as AnyContainer);
-    if (entity instanceof HLWorkareaLayer) return put(this.workareaLayers as unknown as AnyContainer);
-    if (entity instanceof HLVarrowNote) return put(this.varrows as unknown as AnyContainer, addNote);
-    if (entity instanceof HLBadge) return put(this.badges as unknown as AnyContainer);
-    if (entity instanceof HLAerialBoundObject && typename !== AERIAL_MAP_TYPE_NAME) return put(this.models as unknown as AnyContainer);
-    if (entity instanceof HLForm) return put(this.forms as unknown as AnyContainer);
-    if (entity instanceof HLMarkup) return put(this.markups as unknown as AnyContainer);
-    if (entity instanceof HLReference) return put(this.references as unknown as AnyContainer);
-    if (entity instanceof HLUserGroup) return put(this.userGroups as unknown as AnyContainer);
-    if (entity instanceof HLConstrainedObject && typename === BIM_CONSTRAINT_OWNER_TYPE_NAME) return put(this.bimConstraintOwners as unknown as AnyContainer);
-    if (entity instanceof HLColorableMarker) return put(this.primitives as unknown as AnyContainer);
-    if (entity instanceof HLAnchoredItem) return put(this.customModels as unknown as AnyContainer);
-    if (entity instanceof LevelRecordHeatmap) return put(this.levelRecordHeatmaps as unknown as AnyContainer);
-    if (typename === AERIAL_MAP_TYPE_NAME) return put(this.aerialMaps);
-    if (typename === PendingKindTypeNames.AERIAL_PHOTO) return put(this.aerialPhotos);
-    if (entity instanceof FormStatusSet) return put(this.formStatusSets as unknown as AnyContainer);
-    if (entity instanceof FormStatus) return put(this.formStatuses as unknown as AnyContainer);
-    if (entity instanceof AssetCategory) return put(this.assetCategories as unknown as AnyContainer);
-    if (entity instanceof AssetCategoryType) return put(this.assetCategoryTypes as unknown as AnyContainer);
-    if (entity instanceof HLAssetInstance) return put(this.assetInstances as unknown as AnyContainer);
-    if (entity instanceof AssetWorkOrder) return put(this.workOrders as unknown as AnyContainer);
-    if (typename === AssetTypeNames.TASK_LIBRARY) return put(this.taskLibraries);
-    if (typename === AssetTypeNames.TASK_GROUP) return put(this.taskGroups);
   }
 
   // Entity lists
@@ -750,30 +565,7 @@ export class HLDocumentFacility extends HLDocument implements IHLDocumentFacilit
    * source keeps the mount id).
    */
   reconcileMountedActiveState(): void {
-    const layer = this.activeWorkareaLayer_;
-    if (this.workareaPlacementRequiresMount && layer && this.activeWorkareaLayerMountId_ === undefined) {
-      if (!this.setActiveWorkareaLayer(layer)) this._setActiveWorkareaLayer(undefined, undefined);
-    }
-    const drawingMountId = this.activeDrawingMountId_;
-    if (drawingMountId !== undefined) {
-      const mount = this.mounts.getByDbid(drawingMountId);
-      const context = mount ? this.mounts.getDrawingContext(drawingMountId) : undefined;
-      if (!mount) this._setActiveDrawing(undefined, undefined);
-      else if (context && context.source instanceof HLDrawing) this._setActiveDrawing(context.source, drawingMountId);
-      else if (mount.source.kind === 'Floorplan') this._setActiveDrawing(undefined, drawingMountId);
-      else this._setActiveDrawing(undefined, undefined);
-    }
-    const layerMountId = this.activeWorkareaLayerMountId_;
-    if (layerMountId !== undefined) {
-      const mount = this.mounts.getByDbid(layerMountId);
-      const context = mount ? this.mounts.getWorkareaContext(layerMountId) : undefined;
-      if (!mount) this._setActiveWorkareaLayer(undefined, undefined);
-      else if (context && context.source instanceof HLWorkareaLayer) {
-        if (this.isMountExposed(context.mount)) this._setActiveWorkareaLayer(context.source, layerMountId);
-        else this._setActiveWorkareaLayer(undefined, undefined);
-      } else if (mount.source.kind === 'WorkareaGroup') this._setActiveWorkareaLayer(undefined, layerMountId);
-      else this._setActiveWorkareaLayer(undefined, undefined);
-    }
+    ActiveState.reconcileMountedActiveState(this);
   }
 
   /** Whether workareas are placed only through their layer's mounts. */
@@ -786,40 +578,24 @@ export class HLDocumentFacility extends HLDocument implements IHLDocumentFacilit
 
   /** The mount-aware setter: the layer with its mount on the active level, else its first mount, else none when placement requires one. */
   setActiveWorkareaLayer(layer: HLWorkareaLayer | undefined, mountId?: number): boolean {
-    if (!layer) return this._setActiveWorkareaLayer(undefined, undefined);
-    if (mountId !== undefined) return this._setActiveWorkareaLayer(layer, mountId);
-    const mounts = this.mounts.getBySource({ kind: 'WorkareaGroup', id: layer.dbid });
-    const onLevel = mounts.find((mount) => mount.target.kind === 'Level' && mount.target.id === this.activeLevelId) ?? mounts[0];
-    if (!onLevel && this.workareaPlacementRequiresMount) return false;
-    return this._setActiveWorkareaLayer(layer, onLevel?.dbid);
+    return ActiveState.setActiveWorkareaLayer(this, layer, mountId);
   }
 
   /** The mount-aware setter of the active drawing: its mount on the active level when it has one. */
   setActiveDrawing(drawing: HLDrawing | undefined, mountId?: number): boolean {
-    if (!drawing) return this._setActiveDrawing(undefined, undefined);
-    const context = mountId === undefined ? this.resolveLevelDrawingMountContext(drawing, this.activeLevelId) : undefined;
-    return this._setActiveDrawing(drawing, mountId ?? context?.mount.dbid);
+    return ActiveState.setActiveDrawing(this, drawing, mountId);
   }
 
   /** A drawing or workarea layer renders as an instance when it is the source of a mount, else standalone. */
   confirmRenderAuthority(entity: HLDrawing | HLWorkareaLayer): void {
-    const kind = entity instanceof HLDrawing ? 'Floorplan' : 'WorkareaGroup';
-    const mounted = validId(entity.dbid) && this.mounts.entities.some((mount) => mount.source.kind === kind && mount.source.id === entity.dbid);
-    entity.setRenderAuthority(mounted ? 'instance' : 'standalone');
+    ActiveState.confirmRenderAuthority(this, entity);
   }
 
   // Placement and display matrices
 
   /** The frame resolver of the facility, or none without a facility. */
   createFrameResolver(): FacilityFrameResolver | undefined {
-    const facility = this.facility_;
-    if (!facility) return undefined;
-    return new FacilityFrameResolver({
-      facility,
-      getBuilding: (id) => this.buildings.findWithId(id, false),
-      calcPositionFromGeolocation: (geolocation) => this.calcPositionFromGeolocation(geolocation),
-      calcGeolocation: (x, y) => this.calcGeolocation(x, y),
-    });
+    return Placement.createFrameResolver(this);
   }
 
   /** The active building: the active level's building, else the first active building id. */
@@ -831,34 +607,12 @@ export class HLDocumentFacility extends HLDocument implements IHLDocumentFacilit
 
   /** A reference's world matrix in the facility frame, or none. */
   resolveReferenceFacilityWorld(reference: HLReference): Matrix4 | undefined {
-    const resolver = this.createFrameResolver();
-    if (!resolver) return undefined;
-    const own = finiteCopy(reference.matrix);
-    if (!own) return undefined;
-    const buildingId = validId(reference.sourceBuildingId) ? reference.sourceBuildingId : reference.buildingId;
-    const frame = reference.frame;
-    const coordinate = reference.alignment?.coordinate_reference;
-    const matches = frame === undefined || (frame === 'bcs' && coordinate === 'BCS') || (frame === 'pcs' && coordinate === 'PCS') || (frame === 'crs' && coordinate === 'CRS');
-    if (matches) {
-      const world = this.resolveReferenceObject(reference, buildingId);
-      if (world) return reference instanceof HLReferencePlane ? (combinePlaneWorld(own, world, reference.alignment?.bearing) ?? world) : world;
-    }
-    if (frame === 'bcs' && validId(buildingId)) {
-      const buildingWorld = resolver.resolveBuildingWorld(this.buildings.findWithId(buildingId, false));
-      if (buildingWorld) return buildingWorld.multiply(own);
-    }
-    return own;
+    return Placement.resolveReferenceFacilityWorld(this, reference);
   }
 
   /** A reference's display matrix: its world for any frame but "bcs"; else relative to the building's world. */
   resolveReferenceDisplayMatrix(reference: HLReference, frame: ReferenceFrameName | string, buildingId?: number): Matrix4 | undefined {
-    const world = this.resolveReferenceFacilityWorld(reference);
-    if (!world || frame !== 'bcs') return world;
-    const id = validId(buildingId) ? buildingId : this.activeBuildingId;
-    if (!validId(id)) return undefined;
-    const resolver = this.createFrameResolver();
-    const buildingWorld = resolver?.resolveBuildingWorld(this.buildings.findWithId(id, false));
-    return buildingWorld ? resolver?.resolveDelta(buildingWorld, world) : undefined;
+    return Placement.resolveReferenceDisplayMatrix(this, reference, frame, buildingId);
   }
 
   resolveDrawingDisplayMatrix(drawing: unknown, frame: ReferenceFrameName | string, mode: DrawingDisplayMode = 'Paper'): Matrix4 | undefined {
@@ -882,32 +636,12 @@ export class HLDocumentFacility extends HLDocument implements IHLDocumentFacilit
 
   /** The drawing context of the drawing's first mount on that level (accepted, with an acceptance function), or none. */
   resolveLevelDrawingMountContext(drawing: HLDrawing, levelId: number, accept?: (context: MountPlacementContext) => boolean): MountPlacementContext | undefined {
-    if (!validId(drawing.dbid)) return undefined;
-    const onLevel = this.mounts.getBySource({ kind: 'Floorplan', id: drawing.dbid }).filter((mount) => mount.target.kind === 'Level' && mount.target.id === levelId);
-    if (accept) {
-      for (const mount of onLevel) {
-        const context = this.mounts.getDrawingContext(mount.dbid);
-        if (context && accept(context)) return context;
-      }
-      return undefined;
-    }
-    const first = onLevel[0];
-    return first ? this.mounts.getDrawingContext(first.dbid) : undefined;
+    return Placement.resolveLevelDrawingMountContext(this, drawing, levelId, accept);
   }
 
   /** The design-reference world of a drawing on its level, or none. */
   resolveDesignReferenceWorld(entity: HLObject): Matrix4 | undefined {
-    const facility = this.facility_;
-    if (!facility || !(entity instanceof HLDrawing)) return undefined;
-    const level = this.levels.findWithId(entity.levelId, false);
-    if (!level) return undefined;
-    const resolver = new PlacementSnapshotResolver({
-      facility,
-      getBuilding: (id) => this.buildings.findWithId(id, false),
-      calcPositionFromGeolocation: (geolocation) => this.calcPositionFromGeolocation(geolocation),
-      calcGeolocation: (x, y) => this.calcGeolocation(x, y),
-    });
-    return resolver.resolveDesignReference('Floorplan', entity, { kind: 'Level', id: level.dbid }, level);
+    return Placement.resolveDesignReferenceWorld(this, entity);
   }
 
   /**
@@ -915,68 +649,12 @@ export class HLDocumentFacility extends HLDocument implements IHLDocumentFacilit
    * own level (design reference, then its level mount), else its first resolvable mount.
    */
   resolveDrawingFacilityPlacement(drawing: HLObject, accept?: (context: MountPlacementContext) => boolean, levelFallback = true): DrawingFacilityPlacement | undefined {
-    if (!(drawing instanceof HLDrawing)) return undefined;
-    const withMount = (matrixFacility: Matrix4, buildingId: number | undefined, context?: MountPlacementContext): DrawingFacilityPlacement => ({
-      matrixFacility,
-      ...(validId(buildingId) ? { buildingId } : {}),
-      ...(context && accept ? { mountId: context.mount.dbid } : {}),
-    });
-    const active = this.activeLevel_;
-    if (active) {
-      const context = this.resolveLevelDrawingMountContext(drawing, active.dbid, accept);
-      if (context) return withMount(context.matrixFacility.clone(), active.buildingId, context);
-    }
-    const level = validId(drawing.levelId) ? this.levels.findWithId(drawing.levelId, false) : undefined;
-    const ownMounted = level ? this.resolveLevelDrawingMountContext(drawing, level.dbid) : undefined;
-    const ownAccepted = level && accept ? this.resolveLevelDrawingMountContext(drawing, level.dbid, accept) : undefined;
-    const tryOwn = level !== undefined && (accept ? (ownMounted ? ownAccepted !== undefined : levelFallback) : levelFallback);
-    if (tryOwn && level) {
-      if (drawing.alignment) {
-        const world = this.resolveDesignReferenceWorld(drawing);
-        if (world) return withMount(world, ownMounted ? level.buildingId : undefined);
-      } else {
-        const design = this.resolveDesignReferenceWorldResolution(drawing);
-        if (design.resolved && design.matrix) return withMount(design.matrix, ownMounted ? level.buildingId : undefined);
-        const context = accept ? ownAccepted : ownMounted;
-        if (context) return withMount(context.matrixFacility.clone(), level.buildingId, context);
-        const degraded = this.resolveDegradedLevelPlacement_(drawing, level);
-        if (degraded) {
-          this.reportDegradedPlacement_(drawing, level);
-          return withMount(degraded, level.buildingId);
-        }
-      }
-    }
-    for (const mount of this.mounts.getBySource({ kind: 'Floorplan', id: drawing.dbid })) {
-      const context = this.mounts.getDrawingContext(mount.dbid);
-      if (!context || (accept && !accept(context))) continue;
-      const target = context.target;
-      const buildingId = target.kind === 'Level' ? this.levels.findWithId(target.id, false)?.buildingId : undefined;
-      return withMount(context.matrixFacility.clone(), buildingId, context);
-    }
-    return undefined;
-  }
-
-  /**
-   * A drawing without alignment or mount whose level has no world (its building cannot be placed):
-   * laid on the level's own matrix by its own translation and rotation, outside any building frame.
-   */
-  private resolveDegradedLevelPlacement_(drawing: HLDrawing, level: HLLevel): Matrix4 | undefined {
-    const levelLocal = finiteCopy(level.matrix);
-    return levelLocal ? finiteCopy(levelLocal.multiply(drawing.rawLocalPlacementMatrix)) : undefined;
-  }
-
-  /** Warns once per drawing for the document's life that it is shown on its level without a mount. */
-  private reportDegradedPlacement_(drawing: HLDrawing, level: HLLevel): void {
-    if (this.degradedPlacementReported.has(drawing)) return;
-    this.degradedPlacementReported.add(drawing);
-    console.warn(`[HLDocumentFacility] Drawing #${drawing.dbid} has no alignment, no mount and no placed Building on Level #${level.dbid}: shown on the level frame only.`);
+    return Placement.resolveDrawingFacilityPlacement(this, drawing, accept, levelFallback);
   }
 
   /** The active spatial frame's delta of a matrix: relative to the active building's world, or none. */
   resolveActiveSpatialFrameDelta(matrix: Matrix4): Matrix4 | undefined {
-    const resolver = this.createFrameResolver();
-    const world = resolver?.resolveBuildingWorld(this.buildings.findWithId(this.activeBuildingId, false));
-    return world ? resolver?.resolveDelta(world, matrix) : undefined;
+    return Placement.resolveActiveSpatialFrameDelta(this, matrix);
   }
 
   // Active state
@@ -1066,37 +744,17 @@ export class HLDocumentFacility extends HLDocument implements IHLDocumentFacilit
 
   /** What a level and record hold, from the load status; none without an entry. */
   getLevelRecordAvailability(levelId: number, recordId: number): LevelRecordAvailability | undefined {
-    const entry = this.levelLoadStatus.get(levelId, recordId);
-    if (!entry) return undefined;
-    const record = this.records.findWithId(recordId, false);
-    return {
-      levelId,
-      recordId,
-      hasData: record !== undefined && validId(record.dbid),
-      hasPano: entry.pano,
-      hasRealityCapture: this.hasRealityCapture(levelId, recordId),
-      hasRealityCaptureUploaded: entry.realityCaptureUploaded,
-      hasPointCloudReconstructed: entry.pointCloudReconstructed,
-      hasPointCloudMultiLevels: entry.pointCloudMultiLevels,
-    };
+    return ActiveState.getLevelRecordAvailability(this, levelId, recordId);
   }
 
   /** Whether the document holds a mesh or point cloud of that level and record. */
   hasRealityCapture(levelId: number, recordId: number): boolean {
-    const on = (entity: { levelId: number; recordId: number }) => entity.levelId === levelId && entity.recordId === recordId;
-    return this.meshes.entities.some(on) || this.pointClouds.entities.some(on);
+    return ActiveState.hasRealityCapture(this, levelId, recordId);
   }
 
   /** The vertical span of a non-ground level: from its elevation to the next higher distinct elevation; x and y unbounded. */
   getLevelBoundsWithElevation(levelId: number): Box3 | undefined {
-    const elevation = (level: HLLevel) => (Number.isFinite(level.elevation) ? level.elevation : 0);
-    const sorted = this.levels.entities.filter((level) => !level.isGroundLevel).sort((a, b) => elevation(a) - elevation(b));
-    const level = sorted.find((candidate) => candidate.dbid === levelId);
-    if (!level) return undefined;
-    const distinct = [...new Set(sorted.map(elevation))];
-    const lower = elevation(level);
-    const next = distinct[distinct.indexOf(lower) + 1];
-    return new Box3(new Vector3(-Infinity, -Infinity, lower), new Vector3(Infinity, Infinity, next ?? Infinity));
+    return ActiveState.getLevelBoundsWithElevation(this, levelId);
   }
 
   setFacilityGeolocation(geolocation: HLGeolocation): boolean {
@@ -1174,76 +832,14 @@ export class HLDocumentFacility extends HLDocument implements IHLDocumentFacilit
 
   /** The default overlay of a level's drawings: all hidden but its default drawing (or the first), coloured when asked. */
   makeDefaultDrawingStatus(options: { visible?: boolean; levelId?: number; applyColorToDefaultItem?: boolean } = {}): DrawingStatus | undefined {
-    let levelId = options.levelId;
-    if (levelId === undefined) {
-      const active = this.activeLevel_;
-      levelId = active?.isGroundLevel ? this.lowestLevelWithDrawings_()?.dbid : active?.dbid;
-    }
-    if (!validId(levelId)) return undefined;
-    const drawings = this.getDrawingsOfLevel(levelId);
-    const items: DrawingStatusItem[] = drawings.map((drawing) => ({ id: drawing.dbid, visible: false, opacity: 1, elevation: 0 }));
-    const defaultId = this.levels.findWithId(levelId, false)?.defaultDrawingId;
-    const defaultIndex = drawings.findIndex((drawing) => drawing.dbid === defaultId);
-    const item = items[defaultIndex >= 0 ? defaultIndex : 0];
-    if (item) {
-      item.visible = true;
-      if (options.applyColorToDefaultItem) item.color = '#FF0000';
-    }
-    return { visible: options.visible ?? true, opacity: 1, items };
-  }
-
-  private lowestLevelWithDrawings_(): HLLevel | undefined {
-    const withDrawings = this.levels.entities.filter((level) => this.getDrawingsOfLevel(level.dbid).length > 0);
-    return withDrawings.sort((a, b) => (a.elevation ?? 0) - (b.elevation ?? 0))[0];
+    return ActiveState.makeDefaultDrawingStatus(this, options);
   }
 
   // Workarea geometries
 
   /** The world outlines of a workarea through its layer's exposed mounts; the level placement when it has none. */
   resolveWorkareaWorldGeometries(workarea: unknown, options: { levelId?: number; mountId?: number; frame?: unknown } = {}): WorkareaWorldGeometry[] {
-    if (!(workarea instanceof HLWorkarea)) return [];
-    const layer = validId(workarea.workareaLayerId)
-      ? this.workareaLayers.findWithId(workarea.workareaLayerId, false)
-      : validKey(workarea.workareaLayerKey)
-        ? this.workareaLayers.find(workarea.workareaLayerKey, false)
-        : undefined;
-    const all = layer && validId(layer.dbid) ? this.mounts.getContexts({ type: 'source', source: { kind: 'WorkareaGroup', id: layer.dbid } }) : [];
-    const levelOf = (context: MountPlacementContext): HLLevel | undefined =>
-      context.target.kind === 'Level' ? this.levels.findWithId(context.target.id, false) : context.target.kind === 'Site' ? this.getScopedGroundLevel() : undefined;
-    let contexts = all;
-    if (validId(options.mountId)) {
-      contexts = all.filter((context) => context.mount.dbid === options.mountId && (!validId(options.levelId) || levelOf(context)?.dbid === options.levelId));
-      if (contexts.length === 0) return [];
-    } else if (validId(options.levelId)) {
-      contexts = all.filter((context) => levelOf(context)?.dbid === options.levelId);
-      if (contexts.length === 0 && all.length > 0) return [];
-    }
-    const exposed = contexts.filter((context) => this.isMountExposed(context.mount));
-    if (contexts.length > 0 && exposed.length === 0) return [];
-    if (exposed.length > 0) {
-      const geometries: WorkareaWorldGeometry[] = [];
-      for (const context of exposed) {
-        const level = levelOf(context);
-        if (!level && context.target.kind !== 'Site') continue;
-        const levelId = level?.dbid ?? UNKNOWN_ID;
-        const matrixFacility =
-          options.frame === 'entity' ? this.workareaEntityFrame_(context.matrixFacility, validId(options.levelId) ? options.levelId : level?.dbid) : context.matrixFacility.clone();
-        geometries.push(WorkareaBoundaryResolver.resolve(workarea, { levelId, levelHeight: level?.height || 1, matrixFacility, mountId: context.mount.dbid }));
-      }
-      return geometries;
-    }
-    if (this.workareaPlacementRequiresMount) return [];
-    if (validId(options.levelId) && options.levelId !== workarea.levelId) return [];
-    const level = this.levels.findWithId(workarea.levelId, false);
-    const elevation = level && Number.isFinite(level.elevation) ? level.elevation : 0;
-    return [WorkareaBoundaryResolver.resolve(workarea, { levelId: workarea.levelId, levelHeight: level?.height || 1, matrixFacility: new Matrix4().makeTranslation(0, 0, elevation) })];
-  }
-
-  /** A workarea mount's matrix relative to the world of the level its entities sit on; identity without that level or world. */
-  private workareaEntityFrame_(matrixFacility: Matrix4, levelId: number | undefined): Matrix4 {
-    const level = validId(levelId) ? this.levels.findWithId(levelId, false) : undefined;
-    const levelWorld = level ? this.createFrameResolver()?.resolveLevelWorld(level) : undefined;
-    return (levelWorld && finiteCopy(this.createFrameResolver()?.resolveDelta(levelWorld, matrixFacility))) ?? new Matrix4();
+    return Placement.resolveWorkareaWorldGeometries(this, workarea, options);
   }
 
   // Design references and draft targets
@@ -1260,59 +856,17 @@ export class HLDocumentFacility extends HLDocument implements IHLDocumentFacilit
 
   /** The world of a BIM model or a drawing through its design reference, and whether a mount resolved it. */
   resolveDesignReferenceWorldResolution(source: HLObject): { matrix: Matrix4 | undefined; resolved: boolean } {
-    const isBimModel = source instanceof HLBim && !(source instanceof HLBimDwg);
-    const stored = isBimModel ? finiteCopy(source.storedBimMatrix) : source instanceof HLDrawing ? finiteCopy(source.matrixWorldRaw) : undefined;
-    const fallback = { matrix: isBimModel && isResolvableForm(source.alignment) ? undefined : stored, resolved: false };
-    const facility = this.facility_;
-    if (!facility) return fallback;
-    const resolver = new PlacementSnapshotResolver({
-      facility,
-      getBuilding: (id) => this.buildings.findWithId(id, false),
-      calcPositionFromGeolocation: (geolocation) => this.calcPositionFromGeolocation(geolocation),
-      calcGeolocation: (x, y) => this.calcGeolocation(x, y),
-    });
-    if (isBimModel) {
-      const building = this.buildings.findWithId(source.buildingId, false);
-      const matrix = building
-        ? resolver.resolveDesignReference('Bim', source, { kind: 'Building', id: building.dbid }, building)
-        : resolver.resolveDesignReference('Bim', source, { kind: 'Site' }, facility);
-      return matrix ? { matrix, resolved: true } : fallback;
-    }
-    if (source instanceof HLDrawing) {
-      const level = this.levels.findWithId(source.levelId, false);
-      if (!level) return { matrix: stored, resolved: false };
-      const matrix = resolver.resolveDesignReference('Floorplan', source, { kind: 'Level', id: level.dbid }, level);
-      return matrix ? { matrix, resolved: true } : { matrix: stored, resolved: false };
-    }
-    return { matrix: undefined, resolved: false };
+    return Placement.resolveDesignReferenceWorldResolution(this, source);
   }
 
   /** The default target of a draft source: a BIM's building (else the site), a drawing's level. */
   resolveDraftSourceDefaultTarget(source: unknown): DraftTargetResolution | undefined {
-    if (source instanceof HLBim && !(source instanceof HLBimDwg)) {
-      const target: MountTargetRecord = validId(source.buildingId) ? { kind: 'Building', id: source.buildingId } : { kind: 'Site', facilityKey: this.facilityKey_ };
-      return this.resolveDraftTarget(target, 'Bim', true);
-    }
-    if (source instanceof HLDrawing) return this.resolveDraftTarget({ kind: 'Level', id: source.levelId }, 'Drawing', true);
-    return undefined;
+    return Placement.resolveDraftSourceDefaultTarget(this, source);
   }
 
   /** A draft target with its worlds, or none when the kind is refused or its object or the resolver is missing. */
   resolveDraftTarget(target: MountTargetRecord, sourceKind: 'Bim' | 'Drawing' | string, anyTargetKind = false): DraftTargetResolution | undefined {
-    if (sourceKind === 'Bim' && target.kind !== 'Building' && !anyTargetKind) return undefined;
-    if (target.kind === 'Site' && target.facilityKey !== this.facilityKey_) return undefined;
-    const resolver = this.createFrameResolver();
-    const object = target.kind === 'Site' ? this.facility_ : target.kind === 'Building' ? this.buildings.findWithId(target.id, false) : this.levels.findWithId(target.id, false);
-    if (!object || !resolver) return undefined;
-    const frameTarget = target.kind === 'Site' ? { kind: 'Site' } : { kind: target.kind, id: target.id };
-    const targetWorld = resolver.resolveTargetWorld(frameTarget, object);
-    const resolution: DraftTargetResolution = { target: { ...target }, targetValid: true, targetWorld };
-    if (object instanceof HLBuilding) resolution.targetBuildingWorld = targetWorld?.clone();
-    if (object instanceof HLLevel) {
-      if (validId(object.buildingId)) resolution.targetBuildingWorld = resolver.resolveBuildingWorld(this.buildings.findWithId(object.buildingId, false));
-      resolution.targetLevelLocal = object.matrix.clone();
-    }
-    return resolution;
+    return Placement.resolveDraftTarget(this, target, sourceKind, anyTargetKind);
   }
 
   // Mount projection host
@@ -1364,15 +918,7 @@ export class HLDocumentFacility extends HLDocument implements IHLDocumentFacilit
 
   /** The facility placement of an aligned entity from its alignment, or none without a facility. */
   resolveReferenceObject(entity: object, buildingId?: number): Matrix4 | undefined {
-    const facility = this.facility_;
-    if (!facility) return undefined;
-    const resolver = new PlacementSnapshotResolver({
-      facility,
-      getBuilding: (id) => this.buildings.findWithId(id, false),
-      calcPositionFromGeolocation: (geolocation) => this.calcPositionFromGeolocation(geolocation),
-      calcGeolocation: (x, y) => this.calcGeolocation(x, y),
-    });
-    return resolver.resolveReferenceObject(entity as unknown as Parameters<PlacementSnapshotResolver['resolveReferenceObject']>[0], buildingId);
+    return Placement.resolveReferenceObject(this, entity, buildingId);
   }
 
   /** Once the registry is loaded, warns once per facility about each BIM that renders with its stored trio. */
@@ -1460,13 +1006,6 @@ export class HLDocumentFacility extends HLDocument implements IHLDocumentFacilit
   private activeLevelPanoramas_(): HLObject[] {
     return [];
   }
-}
-
-/** The BIM constraint holder's type name. */
-export const BIM_CONSTRAINT_OWNER_TYPE_NAME = 'bim.constraint_owner';
-
-interface SketchSubEntitySearch {
-  findSubEntity?(typename: string, key: string): HLObject | undefined;
 }
 
 /** A Container3D that runs a step on each entity it receives. */

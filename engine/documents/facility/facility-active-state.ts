@@ -1,7 +1,12 @@
 import { Box3, Vector3 } from 'three';
 import { UiConstants } from '../../../common/core';
+import type { HLGeolocation } from '../../../common/geo';
+import { EngineEvent } from '../../core/engine-event';
+import { engineEventRecord } from '../../core/engine-event-fields';
+import { HLChangeNoteType } from '../../core/hl-change-note-type';
+import { UndoParameters } from '../../core/hl-object-undo-data';
 import { HLDrawing } from '../../drawing';
-import { HLLevel, HLWorkareaLayer } from '../../entities';
+import { DatasetUndoItem, HLLevel, HLReference, HLReferencePoint, HLWorkareaLayer } from '../../entities';
 import type { DrawingStatus, DrawingStatusItem } from '../view-states';
 import type { HLDocumentFacility, LevelRecordAvailability } from './hl-document-facility';
 
@@ -125,4 +130,71 @@ export function makeDefaultDrawingStatus(doc: HLDocumentFacility, options: { vis
 function lowestLevelWithDrawings(doc: HLDocumentFacility): HLLevel | undefined {
   const withDrawings = doc.levels.entities.filter((level) => doc.getDrawingsOfLevel(level.dbid).length > 0);
   return withDrawings.sort((a, b) => (a.elevation ?? 0) - (b.elevation ?? 0))[0];
+}
+
+export function setFacilityGeolocation(doc: HLDocumentFacility, geolocation: HLGeolocation): boolean {
+  const facility = doc.facility;
+  if (!facility || !facility.setGeolocation(geolocation)) return false;
+  const g = facility.geolocation;
+  doc.objectManager.addNote(undefined, HLChangeNoteType.GEOLOCATION_CHANGED);
+  doc.emitEvent(
+    engineEventRecord(EngineEvent.ENGINE_DOCUMENT_GEOLOCATION_CHANGED, {
+      facilityKey: doc.facilityKey,
+      latitude: g.lat,
+      longitude: g.lon,
+      x: g.x as number,
+      y: g.y as number,
+      alt: g.alt as number,
+      bearing: g.bearing,
+      epsg: g.epsg,
+    }),
+  );
+  return true;
+}
+
+/** With the facility's georeference in use: imports its projection, then the reference points recompute their positions. */
+export async function updateUseGeoreferenceEntitiesLocation(doc: HLDocumentFacility): Promise<void> {
+  const facility = doc.facility;
+  if (!facility?.useGeoreference) return;
+  try {
+    if (!(await facility.loadFacilityProjection())) return;
+    for (const reference of doc.references.entities) {
+      if (reference instanceof HLReferencePoint && reference.hasGeolocation()) reference.updatePositionWithGeolocation();
+    }
+  } catch (error) {
+    console.warn('[HLDocumentFacility] updateUseGeoreferenceEntitiesLocation failed:', error);
+  }
+}
+
+/** Edits a reference's name, position or geolocation as one undoable step; false when nothing changes. */
+export function updateReference(doc: HLDocumentFacility, reference: unknown, changes: { name?: string; position?: Vector3; geolocation?: HLGeolocation }): boolean {
+  if (!(reference instanceof HLReference) || reference.locked) return false;
+  const name = changes.name?.trim();
+  const nameChanged = name !== undefined && name !== '' && name !== reference.name;
+  const positionChanged = changes.position !== undefined && !changes.position.equals(reference.position);
+  const current = reference.geolocation;
+  const geolocationChanged = reference instanceof HLReferencePoint && changes.geolocation !== undefined && (!current || !current.equalsTo(changes.geolocation));
+  if (!nameChanged && !positionChanged && !geolocationChanged) return false;
+  const item = new DatasetUndoItem('update-reference', [reference.key]);
+  item.captureUnprocessed(doc, new UndoParameters([], [], [reference]));
+  if (nameChanged) reference.name = name;
+  if (geolocationChanged && reference instanceof HLReferencePoint) reference.copyGeolocation(changes.geolocation, true);
+  else if (positionChanged && changes.position) reference.position = changes.position;
+  item.captureProcessed(doc, new UndoParameters([], [], [reference]));
+  doc.record(item);
+  return true;
+}
+
+/** Takes a reference out (undoably by default); one with a server id joins the deleted references once. */
+export function removeReference(doc: HLDocumentFacility, reference: unknown, undoable = true): boolean {
+  if (!(reference instanceof HLReference) || reference.locked) return false;
+  const item = undoable ? new DatasetUndoItem('remove-reference', [reference.key]) : undefined;
+  item?.captureUnprocessed(doc, new UndoParameters([], [reference], []));
+  const removed = doc.references.remove(reference);
+  if (removed && validId(reference.dbid) && !doc.deletedReferences.includes(reference)) doc.deletedReferences.push(reference);
+  if (removed && item) {
+    item.captureProcessed(doc, new UndoParameters());
+    doc.record(item);
+  }
+  return removed;
 }

@@ -1,3 +1,4 @@
+import { EngineSettings } from '../../core/engine-settings';
 import type { HLObject } from '../../core/hl-object';
 import { HLObjectContainer } from '../../core/hl-object-container';
 import { HLUserGroup, HLUserGroupTypes } from '../../core/hl-user-group';
@@ -30,13 +31,15 @@ import {
   ThirdPartyEntity,
   ThirdPartyTypes,
   WorkareaTypes,
+  type EntityChangePort,
 } from '../../entities';
 import { RECORD_TYPE_NAME } from '../../entities/constraints/hl-constrained-level-objects';
 import { FormTypes, HLBadge, HLForm, HLMarkup, MarkupTypes } from '../../review';
 import { HLColorableMarker, PrimitiveTypes } from '../../review/primitives';
 import { HLVarrowNote, VarrowTypes } from '../../review/varrow';
 import { PendingKindTypeNames } from './facility-containers';
-import type { HLDocumentFacility } from './hl-document-facility';
+import type { FilterableEntity } from './entity-list-filter';
+import type { HLDocumentFacility, LevelRecordHeatmapInfo } from './hl-document-facility';
 
 // The facility document's registry of objects: which container an entity of a type name is
 // looked up in, and which container an entity of a class is filed into.
@@ -48,6 +51,7 @@ export const BIM_CONSTRAINT_OWNER_TYPE_NAME = 'bim.constraint_owner';
 const CUSTOM_MODEL_TYPE_PREFIX = 'custom_model';
 
 type AnyContainer = HLObjectContainer<HLObject>;
+type PointCloudLike = FilterableEntity & HLObject & { readonly reconstructedType?: unknown; octree?: unknown; octreeLastAccessedAt?: number; disposeOctree?(): void };
 
 interface SketchSubEntitySearch {
   findSubEntity?(typename: string, key: string): HLObject | undefined;
@@ -224,4 +228,53 @@ export function fileEntity(doc: HLDocumentFacility, entity: HLObject, addNote: b
   if (entity instanceof AssetWorkOrder) return put(doc.workOrders as unknown as AnyContainer);
   if (typename === AssetTypeNames.TASK_LIBRARY) return put(doc.taskLibraries);
   if (typename === AssetTypeNames.TASK_GROUP) return put(doc.taskGroups);
+}
+
+/** The port through which the entity change applier changes this document. */
+export function createEntityChangePort(doc: HLDocumentFacility): EntityChangePort {
+  const facilityKey = () => doc.facilityKey;
+  return {
+    get facilityKey() {
+      return facilityKey();
+    },
+    buildings: doc.buildings,
+    levels: doc.levels,
+    drawings: doc.drawings,
+    bims: doc.bims,
+    references: doc.references,
+    workareaLayers: doc.workareaLayers,
+    workareas: doc.workareas,
+    mounts: doc.mounts,
+    getFacilityStructure: () => doc.getFacilityStructure(),
+    addEntity: (entity) => void doc.addObject(entity, false),
+    deleteEntity: (entity) => void doc.deleteObject(entity, false),
+    markDrawingsLoaded: (levelId) => void doc.levelDrawingLoadStatus.set(levelId, true),
+    resetDrawingsLoaded: () => doc.levelDrawingLoadStatus.clear(),
+    notifyEntityModified: (entity) => doc.modifyObject(entity),
+    notifyEntityChangesApplied: (result, options) => doc.onEntityChangesApplied(result, options),
+  } as EntityChangePort;
+}
+
+export function addLevelRecordHeatmap(doc: HLDocumentFacility, info: LevelRecordHeatmapInfo, addNote = true): boolean {
+  if (doc.levelRecordHeatmaps.findOf(info.levelId, info.recordId)) {
+    console.warn('LevelRecordHeatmap already exists', { levelId: info.levelId, recordId: info.recordId });
+    return false;
+  }
+  const heatmap = new LevelRecordHeatmap({ facilityKey: doc.facilityKey, levelId: info.levelId, recordId: info.recordId });
+  if (info.occupiedSpaces !== undefined) heatmap.setOccupiedSpaces(info.occupiedSpaces);
+  if (info.occupiedSpaceURL !== undefined) heatmap.setOccupiedSpaceURLs([info.occupiedSpaceURL]);
+  doc.levelRecordHeatmaps.add(heatmap, addNote);
+  return true;
+}
+
+/** Frees the octrees beyond the download budget, least recently accessed first. */
+export function cleanupPointCloudOctrees(doc: HLDocumentFacility): void {
+  const clouds = (doc.pointClouds.entities as unknown as PointCloudLike[])
+    .filter((cloud) => Boolean(cloud.reconstructedType) && cloud.octree !== undefined)
+    .sort((a, b) => (b.octreeLastAccessedAt ?? 0) - (a.octreeLastAccessedAt ?? 0));
+  const budget = EngineSettings.PointCloud.maxOctreeDownloadCount.state;
+  if (clouds.length <= budget) return;
+  const freed = clouds.slice(budget);
+  for (const cloud of freed) cloud.disposeOctree?.();
+  console.log(`++++ ${freed.length} octrees are disposed...`);
 }

@@ -4,14 +4,12 @@ import { HLGeolocation, HLGeolocationCalculator } from '../../../common/geo';
 import { DeletedObjectNotes } from '../../core/deleted-object-notes';
 import { EngineEvent, type EngineEventRecord } from '../../core/engine-event';
 import { engineEventRecord } from '../../core/engine-event-fields';
-import { EngineSettings } from '../../core/engine-settings';
 import { HLChangeNoteType } from '../../core/hl-change-note-type';
 import { HLDocument } from '../../core/hl-document';
 import { InstanceChangeNote, type HLChangeNote, type InstanceParams } from '../../core/hl-change-note';
 import type { HLObject } from '../../core/hl-object';
 import { Container3D } from '../../core/hl-object-3d-containers';
 import { HLObjectContainer } from '../../core/hl-object-container';
-import { UndoParameters } from '../../core/hl-object-undo-data';
 import { HLUserGroup } from '../../core/hl-user-group';
 import { ObservableSetting } from '../../core/observable-setting';
 import { HLMesh, HLPointCloud } from '../../capture';
@@ -34,8 +32,6 @@ import {
   HLFacility,
   HLLevel,
   HLReference,
-  HLReferencePoint,
-  DatasetUndoItem,
   HLRoom,
   HLWorkarea,
   HLWorkareaLayer,
@@ -77,7 +73,7 @@ import {
   type DrawingStatus,
 } from '../view-states';
 import { ContainerLevelRecordHeatmap, ContainerVarrow, ContainerWorkarea } from './facility-containers';
-import { HLAnchoredItem, HLRecord, HLTrajectory, LevelRecordHeatmap } from '../../capture/captures';
+import { HLAnchoredItem, HLRecord, HLTrajectory } from '../../capture/captures';
 import { HLColorableMarker } from '../../review/primitives';
 import type { OccupiedSpaceVoxels } from '../../capture/pointcloud/occupied-space-voxels';
 import { buildFacilityStructure, withLevelNamedBuildings } from './facility-structure';
@@ -129,7 +125,7 @@ export interface LevelRecordHeatmapInfo {
 }
 
 type AnyContainer = HLObjectContainer<HLObject>;
-type PointCloudLike = FilterableEntity & HLObject & { readonly reconstructedType?: unknown; octree?: unknown; octreeLastAccessedAt?: number; disposeOctree?(): void };
+
 
 /**
  * The engine's document of one facility: every kind of facility entity in its named container,
@@ -758,70 +754,22 @@ export class HLDocumentFacility extends HLDocument implements IHLDocumentFacilit
   }
 
   setFacilityGeolocation(geolocation: HLGeolocation): boolean {
-    const facility = this.facility_;
-    if (!facility || !facility.setGeolocation(geolocation)) return false;
-    const g = facility.geolocation;
-    this.objectManager.addNote(undefined, HLChangeNoteType.GEOLOCATION_CHANGED);
-    this.emitEvent(
-      engineEventRecord(EngineEvent.ENGINE_DOCUMENT_GEOLOCATION_CHANGED, {
-        facilityKey: this.facilityKey_,
-        latitude: g.lat,
-        longitude: g.lon,
-        x: g.x as number,
-        y: g.y as number,
-        alt: g.alt as number,
-        bearing: g.bearing,
-        epsg: g.epsg,
-      }),
-    );
-    return true;
+    return ActiveState.setFacilityGeolocation(this, geolocation);
   }
 
   /** With the facility's georeference in use: imports its projection, then the reference points recompute their positions. */
   async updateUseGeoreferenceEntitiesLocation(): Promise<void> {
-    const facility = this.facility_;
-    if (!facility?.useGeoreference) return;
-    try {
-      if (!(await facility.loadFacilityProjection())) return;
-      for (const reference of this.references.entities) {
-        if (reference instanceof HLReferencePoint && reference.hasGeolocation()) reference.updatePositionWithGeolocation();
-      }
-    } catch (error) {
-      console.warn('[HLDocumentFacility] updateUseGeoreferenceEntitiesLocation failed:', error);
-    }
+    return ActiveState.updateUseGeoreferenceEntitiesLocation(this);
   }
 
   /** Edits a reference's name, position or geolocation as one undoable step; false when nothing changes. */
   updateReference(reference: unknown, changes: { name?: string; position?: Vector3; geolocation?: HLGeolocation }): boolean {
-    if (!(reference instanceof HLReference) || reference.locked) return false;
-    const name = changes.name?.trim();
-    const nameChanged = name !== undefined && name !== '' && name !== reference.name;
-    const positionChanged = changes.position !== undefined && !changes.position.equals(reference.position);
-    const current = reference.geolocation;
-    const geolocationChanged = reference instanceof HLReferencePoint && changes.geolocation !== undefined && (!current || !current.equalsTo(changes.geolocation));
-    if (!nameChanged && !positionChanged && !geolocationChanged) return false;
-    const item = new DatasetUndoItem('update-reference', [reference.key]);
-    item.captureUnprocessed(this, new UndoParameters([], [], [reference]));
-    if (nameChanged) reference.name = name;
-    if (geolocationChanged && reference instanceof HLReferencePoint) reference.copyGeolocation(changes.geolocation, true);
-    else if (positionChanged && changes.position) reference.position = changes.position;
-    item.captureProcessed(this, new UndoParameters([], [], [reference]));
-    this.record(item);
-    return true;
+    return ActiveState.updateReference(this, reference, changes);
   }
 
   /** Takes a reference out (undoably by default); one with a server id joins the deleted references once. */
   removeReference(reference: unknown, undoable = true): boolean {
-    if (!(reference instanceof HLReference) || reference.locked) return false;
-    const item = undoable ? new DatasetUndoItem('remove-reference', [reference.key]) : undefined;
-    item?.captureUnprocessed(this, new UndoParameters([], [reference], []));
-    const removed = this.references.remove(reference);
-    if (removed && validId(reference.dbid) && !this.deletedReferences.includes(reference)) this.deletedReferences.push(reference);
-    if (removed && item) {
-      item.captureProcessed(this, new UndoParameters());
-      this.record(item);
-    }
-    return removed;
+    return ActiveState.removeReference(this, reference, undoable);
   }
 
   /** A reference restored by undo leaves the deleted references. */
@@ -937,27 +885,7 @@ export class HLDocumentFacility extends HLDocument implements IHLDocumentFacilit
 
   /** The port through which the entity change applier changes this document. */
   createEntityChangePort(): EntityChangePort {
-    const facilityKey = () => this.facilityKey_;
-    return {
-      get facilityKey() {
-        return facilityKey();
-      },
-      buildings: this.buildings,
-      levels: this.levels,
-      drawings: this.drawings,
-      bims: this.bims,
-      references: this.references,
-      workareaLayers: this.workareaLayers,
-      workareas: this.workareas,
-      mounts: this.mounts,
-      getFacilityStructure: () => this.getFacilityStructure(),
-      addEntity: (entity) => void this.addObject(entity, false),
-      deleteEntity: (entity) => void this.deleteObject(entity, false),
-      markDrawingsLoaded: (levelId) => void this.levelDrawingLoadStatus.set(levelId, true),
-      resetDrawingsLoaded: () => this.levelDrawingLoadStatus.clear(),
-      notifyEntityModified: (entity) => this.modifyObject(entity),
-      notifyEntityChangesApplied: (result, options) => this.onEntityChangesApplied(result, options),
-    } as EntityChangePort;
+    return Registry.createEntityChangePort(this);
   }
 
   onEntityChangesApplied(result: EntityChangeResult, options: EntityChangeOptions): void {
@@ -973,27 +901,12 @@ export class HLDocumentFacility extends HLDocument implements IHLDocumentFacilit
   // Heatmaps and octrees
 
   addLevelRecordHeatmap(info: LevelRecordHeatmapInfo, addNote = true): boolean {
-    if (this.levelRecordHeatmaps.findOf(info.levelId, info.recordId)) {
-      console.warn('LevelRecordHeatmap already exists', { levelId: info.levelId, recordId: info.recordId });
-      return false;
-    }
-    const heatmap = new LevelRecordHeatmap({ facilityKey: this.facilityKey_, levelId: info.levelId, recordId: info.recordId });
-    if (info.occupiedSpaces !== undefined) heatmap.setOccupiedSpaces(info.occupiedSpaces);
-    if (info.occupiedSpaceURL !== undefined) heatmap.setOccupiedSpaceURLs([info.occupiedSpaceURL]);
-    this.levelRecordHeatmaps.add(heatmap, addNote);
-    return true;
+    return Registry.addLevelRecordHeatmap(this, info, addNote);
   }
 
   /** Frees the octrees beyond the download budget, least recently accessed first. */
   cleanupPointCloudOctrees(): void {
-    const clouds = (this.pointClouds.entities as unknown as PointCloudLike[])
-      .filter((cloud) => Boolean(cloud.reconstructedType) && cloud.octree !== undefined)
-      .sort((a, b) => (b.octreeLastAccessedAt ?? 0) - (a.octreeLastAccessedAt ?? 0));
-    const budget = EngineSettings.PointCloud.maxOctreeDownloadCount.state;
-    if (clouds.length <= budget) return;
-    const freed = clouds.slice(budget);
-    for (const cloud of freed) cloud.disposeOctree?.();
-    console.log(`++++ ${freed.length} octrees are disposed...`);
+    Registry.cleanupPointCloudOctrees(this);
   }
 
   // Membership suppliers

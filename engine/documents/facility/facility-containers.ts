@@ -5,10 +5,11 @@ import { HLObjectContainer, type HLObjectContainerOptions } from '../../core/hl-
 
 /**
  * The type names of the kinds whose entity classes live in folders the document does not reach
- * yet (aerial photos and ground control points). The document files them by type name in
+ * yet (aerial maps, photos and ground control points). The document files them by type name in
  * containers of their own.
  */
 export const PendingKindTypeNames = {
+  AERIAL_MAP: 'aerial.map',
   AERIAL_PHOTO: 'aerial.photo',
   AERIAL_GCP: 'aerial.gcp',
 } as const;

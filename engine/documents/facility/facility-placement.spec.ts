@@ -4,7 +4,7 @@ import { HLObjectManager } from '../../core/hl-object-manager';
 import { EngineEvent } from '../../core/engine-event';
 import type { HLEventRecord } from '../../core/i-hl-document';
 import { HLDrawing } from '../../drawing';
-import { HLBuilding, HLFacility, HLLevel, HLWorkarea, HLWorkareaLayer } from '../../entities';
+import { HLBuilding, HLFacility, HLLevel, HLReferencePlane, HLWorkarea, HLWorkareaLayer } from '../../entities';
 import type { MountParameters } from '../../entities/mounts';
 import { HLDocumentFacility } from './hl-document-facility';
 
@@ -131,6 +131,105 @@ describe('drawing placement through mounts', () => {
   });
 });
 
+describe('floor-plan placement of a drawing', () => {
+  function site(): { level: HLLevel; upper: HLLevel } {
+    const building = new HLBuilding({ dbid: 1 });
+    building.setAlignment({ coordinate_reference: 'PCS', x: 10, y: 20, z: 0, bearing: 0 });
+    const level = new HLLevel({ dbid: 10 });
+    level.setBuilding(1);
+    level.elevation = 3;
+    const upper = new HLLevel({ dbid: 11 });
+    upper.setBuilding(1);
+    upper.elevation = 6;
+    for (const entity of [building, level, upper]) doc.addObject(entity, false);
+    return { level, upper };
+  }
+
+  function unalignedDrawing(id: number, levelId: number): HLDrawing {
+    const drawing = new HLDrawing({ facilityKey: 'fac', levelId });
+    drawing.setDBId(id);
+    drawing.setTranslation(new Vector2(4, 5));
+    drawing.setRotation(Math.PI / 2);
+    doc.addObject(drawing, false);
+    return drawing;
+  }
+
+  const levelWorld = (elevation: number) => new Matrix4().makeTranslation(10, 20, elevation);
+
+  it('places a drawing mounted on the active level through its mount, and shows it there in the building frame', async () => {
+    const { level } = site();
+    const drawing = unalignedDrawing(7, 10);
+    doc.mounts.reconcile([floorplan(70, 7, 10)], doc.getMountFacilityStructure());
+    await doc.setActiveLevel(level.dbid);
+    const expected = levelWorld(3).multiply(drawing.matrix);
+    const placement = doc.resolveDrawingFacilityPlacement(drawing, () => true);
+    expect(placement?.mountId).toBe(70);
+    expect(placement?.buildingId).toBe(1);
+    expect(placement?.matrixFacility.equals(expected)).toBe(true);
+    expect(doc.resolveDrawingFacilityPlacement(drawing)?.mountId).toBeUndefined();
+    // The drawing itself asks the document: shown relative to the active building's world.
+    const shown = drawing.matrixWorld;
+    expect([shown.elements[12], shown.elements[13]]).toEqual([4, 5]);
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it('falls back to an accepted mount on another level when the own level mount is refused', () => {
+    site();
+    const drawing = unalignedDrawing(7, 10);
+    doc.mounts.reconcile([floorplan(70, 7, 10), floorplan(71, 7, 11)], doc.getMountFacilityStructure());
+    const placement = doc.resolveDrawingFacilityPlacement(drawing, (context) => context.mount.dbid === 71);
+    expect(placement?.mountId).toBe(71);
+    expect(placement?.matrixFacility.equals(levelWorld(6).multiply(drawing.matrix))).toBe(true);
+    expect(doc.resolveDrawingFacilityPlacement(drawing, () => false)).toBeUndefined();
+  });
+
+  it('places a drawing without alignment or mount through its design reference on its level, with no building', () => {
+    site();
+    const drawing = unalignedDrawing(7, 10);
+    const placement = doc.resolveDrawingFacilityPlacement(drawing);
+    expect(placement?.matrixFacility.equals(levelWorld(3).multiply(drawing.matrix))).toBe(true);
+    expect(placement?.buildingId).toBeUndefined();
+    expect(doc.resolveDrawingFacilityPlacement(drawing, undefined, false)).toBeUndefined();
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it('lays a drawing on its level frame when the building cannot be placed, reported once', () => {
+    const building = new HLBuilding({ dbid: 1 });
+    const level = new HLLevel({ dbid: 10 });
+    level.setBuilding(1);
+    level.elevation = 3;
+    doc.addObject(building, false);
+    doc.addObject(level, false);
+    const drawing = unalignedDrawing(7, 10);
+    const first = doc.resolveDrawingFacilityPlacement(drawing);
+    const second = doc.resolveDrawingFacilityPlacement(drawing);
+    expect(first?.buildingId).toBe(1);
+    expect(first?.mountId).toBeUndefined();
+    expect(first?.matrixFacility.equals(new Matrix4().makeTranslation(0, 0, 3).multiply(drawing.rawLocalPlacementMatrix))).toBe(true);
+    expect(second?.matrixFacility.equals(first!.matrixFacility)).toBe(true);
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(String(warn.mock.calls[0]?.[0])).toContain('Drawing #7');
+  });
+});
+
+describe('reference world of a plane', () => {
+  it('keeps the tilt its own matrix stores and takes position and frame turn from its alignment', () => {
+    const building = new HLBuilding({ dbid: 1 });
+    building.setAlignment({ coordinate_reference: 'PCS', x: 10, y: 0, z: 0, bearing: 90 });
+    doc.addObject(building, false);
+    const plane = new HLReferencePlane({});
+    plane.setAlignment({ coordinate_reference: 'BCS', x: 1, y: 2, z: 3, bearing: 0 });
+    plane.setBuilding(1);
+    const tilt = new Matrix4().makeRotationX(Math.PI / 2);
+    plane.matrix = tilt.clone().setPosition(1, 2, 3);
+    const world = doc.resolveReferenceFacilityWorld(plane)!;
+    const buildingWorld = doc.createFrameResolver()!.resolveBuildingWorld(building)!;
+    const position = new Matrix4().makeTranslation(1, 2, 3).premultiply(buildingWorld);
+    const expected = new Matrix4().extractRotation(buildingWorld).multiply(tilt).setPosition(position.elements[12]!, position.elements[13]!, position.elements[14]!);
+    expected.elements.forEach((e, i) => expect(world.elements[i]).toBeCloseTo(e));
+  });
+});
+
 describe('active drawing events', () => {
   it('emits for the same drawing with another mount id, not for the same pair', () => {
     const drawing = placedDrawing(7, 10);
@@ -167,6 +266,22 @@ describe('workarea world geometries', () => {
     expect(geometry?.levelId).toBe(10);
     expect(geometry?.matrixFacility.elements[14]).toBe(4);
     expect(doc.resolveWorkareaWorldGeometries(workarea(10), { levelId: 11 })).toEqual([]);
+  });
+
+  it('gives the entity frame relative to the level world of a mounted layer', () => {
+    const level = withBuildingAndLevel();
+    level.elevation = 2;
+    const layer = new HLWorkareaLayer({ dbid: 5 });
+    doc.addObject(layer, false);
+    doc.mounts.reconcile(
+      [{ facilityKey: 'fac', dbid: 60, source: { kind: 'WorkareaGroup', id: 5 }, target: { kind: 'Level', id: 10 }, published: true }],
+      doc.getMountFacilityStructure(),
+    );
+    const [world] = doc.resolveWorkareaWorldGeometries(workarea(10, 5));
+    const [entity] = doc.resolveWorkareaWorldGeometries(workarea(10, 5), { frame: 'entity' });
+    expect(world?.mountId).toBe(60);
+    expect(world?.matrixFacility.elements[14]).toBe(2);
+    expect(entity?.matrixFacility.equals(new Matrix4())).toBe(true);
   });
 
   it('gives an empty list for a mount id the layer does not have, and when placement requires a mount', () => {

@@ -23,6 +23,9 @@ import {
 } from '../../entities';
 import type { MountProjectionHost } from '../../entities/mounts';
 import { HLMarkup, MarkupTypes } from '../../review';
+import { HLColorableMarker } from '../../review/primitives';
+import { HLImageNote, HLVoiceNote } from '../../review/varrow';
+import { HLAnchoredItem, HLRecord, HLTrajectory, LEVEL_RECORD_HEATMAP_TYPE_NAME, LevelRecordHeatmap } from '../../capture/captures';
 import { BIM_CONSTRAINT_OWNER_TYPE_NAME, HLDocumentFacility } from './hl-document-facility';
 
 const manager = HLObjectManager.instance();
@@ -174,6 +177,33 @@ describe('HLDocumentFacility adding and removing', () => {
     expect(doc.changeNotes()).toHaveLength(1);
   });
 
+  it.each([
+    ['record', () => new HLRecord({}), 'records'],
+    ['voice note', () => new HLVoiceNote({}), 'varrows'],
+    ['image note', () => new HLImageNote({}), 'varrows'],
+    ['colourable marker', () => new HLColorableMarker({}), 'primitives'],
+    ['level-record heatmap', () => new LevelRecordHeatmap({ levelId: 1, recordId: 2 }), 'levelRecordHeatmaps'],
+  ] as const)('files a %s by its class and finds it again by its own type name, by key and by id', (_kind, make, container) => {
+    const entity = make();
+    entity.setDBId(41);
+    doc.addObject(entity, false);
+    expect(doc[container].has(entity as never)).toBe(true);
+    expect(doc.getObject(entity.typename, entity.key, true)).toBe(entity);
+    expect(doc.getObjectWithId(entity.typename, 41, true)).toBe(entity);
+    doc.deleteObject(entity, false);
+    expect(doc[container].has(entity as never)).toBe(false);
+  });
+
+  it('files an anchored item by its class, and owns a trajectory named "path" only when asked', () => {
+    const item = new HLAnchoredItem({});
+    doc.addObject(item, false);
+    expect(doc.customModels.has(item)).toBe(true);
+    expect(doc.trajectory).toBeUndefined();
+    const withPath = new HLDocumentFacility({ supportTrajectory: true });
+    expect(withPath.trajectory).toBeInstanceOf(HLTrajectory);
+    expect(withPath.trajectory?.name).toBe('path');
+  });
+
   it('ignores an entity its container already holds', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const l = level(2);
@@ -277,23 +307,16 @@ describe('HLDocumentFacility structure and facility switch', () => {
 });
 
 describe('HLDocumentFacility heatmaps, octrees and entity changes', () => {
-  it('refuses a second heatmap of the same level and record', () => {
+  it('makes a heatmap per level and record and refuses a second one of the same pair', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const made: unknown[] = [];
-    const withMaker = new HLDocumentFacility({
-      makeLevelRecordHeatmap: (params) => {
-        made.push(params);
-        const heatmap = Object.assign(new (class extends HLObject {
-          constructor() {
-            super({});
-          }
-        })(), { levelId: params.levelId, recordId: params.recordId });
-        return heatmap;
-      },
-    });
-    expect(withMaker.addLevelRecordHeatmap({ levelId: 1, recordId: 2, occupiedSpaceURL: 'u' }, false)).toBe(true);
-    expect(withMaker.addLevelRecordHeatmap({ levelId: 1, recordId: 2 }, false)).toBe(false);
-    expect(made).toEqual([{ facilityKey: UiConstants.UNKNOWN_KEY, levelId: 1, recordId: 2, occupiedSpaceURLs: ['u'] }]);
+    doc.setFacility('fac');
+    expect(doc.addLevelRecordHeatmap({ levelId: 1, recordId: 2, occupiedSpaceURL: 'u' }, false)).toBe(true);
+    expect(doc.addLevelRecordHeatmap({ levelId: 1, recordId: 2 }, false)).toBe(false);
+    expect(doc.addLevelRecordHeatmap({ levelId: 1, recordId: 3 }, false)).toBe(true);
+    const [heatmap] = doc.levelRecordHeatmaps.entities;
+    expect(heatmap).toBeInstanceOf(LevelRecordHeatmap);
+    expect([heatmap?.facilityKey, heatmap?.levelId, heatmap?.recordId, heatmap?.occupiedSpaceURLs]).toEqual(['fac', 1, 2, ['u']]);
+    expect(doc.getObject(LEVEL_RECORD_HEATMAP_TYPE_NAME, heatmap!.key, true)).toBe(heatmap);
     expect(warn).toHaveBeenCalledWith('LevelRecordHeatmap already exists', { levelId: 1, recordId: 2 });
   });
 

@@ -4,26 +4,21 @@ import { HLGeolocation, HLGeolocationCalculator } from '../../../common/geo';
 import { DeletedObjectNotes } from '../../core/deleted-object-notes';
 import { EngineEvent, type EngineEventRecord } from '../../core/engine-event';
 import { engineEventRecord } from '../../core/engine-event-fields';
-import { EngineSettings } from '../../core/engine-settings';
 import { HLChangeNoteType } from '../../core/hl-change-note-type';
 import { HLDocument } from '../../core/hl-document';
 import { InstanceChangeNote, type HLChangeNote, type InstanceParams } from '../../core/hl-change-note';
 import type { HLObject } from '../../core/hl-object';
 import { Container3D } from '../../core/hl-object-3d-containers';
 import { HLObjectContainer } from '../../core/hl-object-container';
-import { isResolvableForm } from '../../core/geo/reference-normalizer';
-import { UndoParameters } from '../../core/hl-object-undo-data';
-import { HLUserGroup, HLUserGroupTypes } from '../../core/hl-user-group';
+import { HLUserGroup } from '../../core/hl-user-group';
 import { ObservableSetting } from '../../core/observable-setting';
-import { HLMesh, HLPointCloud, MESH_TYPE_NAME } from '../../capture';
+import { HLMesh, HLPointCloud } from '../../capture';
 import { HLDrawing } from '../../drawing';
-import { BIM_DWG_TYPE_NAME, BIM_GRID_SYSTEM_TYPE_NAME, BimGridSystems, FORGE_MESH_TYPE_NAME, ForgeMeshRegistry, HLBim, HLBimDwg, HLBimGridSystem, HLForgeMesh } from '../../drawing/bim';
-import { HLSketchEntity, SketchTypeNames } from '../../drawing/sketch';
+import { BimGridSystems, ForgeMeshRegistry, HLBim, HLBimDwg, HLBimGridSystem, HLForgeMesh } from '../../drawing/bim';
+import { HLSketchEntity } from '../../drawing/sketch';
 import {
-  AERIAL_MAP_TYPE_NAME,
   AssetCategory,
   AssetCategoryType,
-  AssetTypeNames,
   AssetWorkOrder,
   ContainerWorkareaLayer,
   DocumentTypeNames,
@@ -33,28 +28,18 @@ import {
   HLAerialBoundObject,
   HLAssetInstance,
   HLBuilding,
-  HLBuildingTypes,
   HLConstrainedObject,
   HLFacility,
   HLLevel,
-  HLLevelTypes,
   HLReference,
-  HLReferencePoint,
-  DatasetUndoItem,
   HLRoom,
   HLWorkarea,
   HLWorkareaLayer,
-  HLWorkareaLayerTypes,
   LevelLoadStatus,
   LevelWorkareaLoadStatus,
-  PlacementSnapshotResolver,
   RoomEntityIndex,
-  RoomTypes,
   ThirdPartyEntity,
-  ThirdPartyTypes,
   WorkareaEntityIndex,
-  WorkareaBoundaryResolver,
-  WorkareaTypes,
   type WorkareaWorldGeometry,
   initReferenceDefinitionFactory,
   type EntityChangeOptions,
@@ -70,11 +55,13 @@ import {
   type InstanceNoteParams,
   type MountEntityLookup,
   type MountPlacementContext,
+  type MountPlacementContextSnapshot,
+  type MountSource,
   type MountTargetRecord,
   type MountProjectionHost,
   type ObjectChangeNote,
 } from '../../entities/mounts';
-import { FormTypes, HLBadge, HLForm, HLMarkup, MarkupTypes } from '../../review';
+import { HLBadge, HLForm, HLMarkup } from '../../review';
 import {
   CustomViewStateManager,
   DraftViewStateManager,
@@ -84,15 +71,24 @@ import {
   PanoViewStateManager,
   ThirdPartyViewStateManager,
   type DrawingStatus,
-  type DrawingStatusItem,
 } from '../view-states';
-import { ContainerLevelRecordHeatmap, ContainerVarrow, ContainerWorkarea, PendingKindTypeNames, type LevelRecordHeatmapMaker, type RecordLikeEntity } from './facility-containers';
+import { ContainerLevelRecordHeatmap, ContainerVarrow, ContainerWorkarea } from './facility-containers';
+import { HLAnchoredItem, HLRecord, HLTrajectory } from '../../capture/captures';
+import { HLColorableMarker } from '../../review/primitives';
+import type { OccupiedSpaceVoxels } from '../../capture/pointcloud/occupied-space-voxels';
 import { buildFacilityStructure, withLevelNamedBuildings } from './facility-structure';
 import { filterEntities, type FacilityEntityFilter, type FilterContext, type FilterableEntity } from './entity-list-filter';
 import type { FacilityDocumentPorts } from './facility-document-ports';
 import { FacilityMountRegistry } from './facility-mount-registry';
-import { finiteCopy, resolveDrawingDisplayMatrix, drawingLocalToDisplayPoint, displayPointToDrawingLocal, type DrawingDisplayMode, type ReferenceFrameName } from './drawing-display';
+import { resolveDrawingDisplayMatrix, drawingLocalToDisplayPoint, displayPointToDrawingLocal, type DrawingDisplayMode, type ReferenceFrameName } from './drawing-display';
 import type { DrawingFacilityPlacement } from '../../drawing';
+import * as ActiveState from './facility-active-state';
+import * as Placement from './facility-placement';
+import * as Registry from './facility-registry';
+import { createDraftFrameResolutionContext, type DraftFrameResolutionRequest, type DraftTargetResolution } from './draft-frame-context';
+
+export type { DraftTargetResolution } from './draft-frame-context';
+export { BIM_CONSTRAINT_OWNER_TYPE_NAME } from './facility-registry';
 
 const { UNKNOWN_ID, UNKNOWN_KEY } = UiConstants;
 const validId = (id: unknown): id is number => typeof id === 'number' && UiConstants.isValidId(id);
@@ -106,17 +102,6 @@ export interface HLDocumentFacilityOptions {
   usePanoRoomMap?: boolean;
   /** The loading and saving steps, handed in by the persistence layer. */
   ports?: FacilityDocumentPorts;
-  /** Makes level-record heatmaps; handed in by the layer that owns their class. */
-  makeLevelRecordHeatmap?: LevelRecordHeatmapMaker;
-}
-
-/** A resolved draft target: the target, its world and, for buildings and levels, the building world and level matrix. */
-export interface DraftTargetResolution {
-  target: MountTargetRecord;
-  targetValid: boolean;
-  targetWorld: Matrix4 | undefined;
-  targetBuildingWorld?: Matrix4 | undefined;
-  targetLevelLocal?: Matrix4;
 }
 
 /** What a level and record hold. */
@@ -135,12 +120,12 @@ export interface LevelRecordAvailability {
 export interface LevelRecordHeatmapInfo {
   levelId: number;
   recordId: number;
-  occupiedSpaces?: unknown;
+  occupiedSpaces?: OccupiedSpaceVoxels[];
   occupiedSpaceURL?: string;
 }
 
 type AnyContainer = HLObjectContainer<HLObject>;
-type PointCloudLike = FilterableEntity & HLObject & { readonly reconstructedType?: unknown; octree?: unknown; octreeLastAccessedAt?: number; disposeOctree?(): void };
+
 
 /**
  * The engine's document of one facility: every kind of facility entity in its named container,
@@ -151,7 +136,8 @@ type PointCloudLike = FilterableEntity & HLObject & { readonly reconstructedType
 export class HLDocumentFacility extends HLDocument implements IHLDocumentFacility, MountProjectionHost {
   readonly supportTrajectory: boolean;
   private readonly ports_: FacilityDocumentPorts | undefined;
-  private readonly makeHeatmap_: LevelRecordHeatmapMaker | undefined;
+  /** The trajectory ("path") the document owns when it supports one. */
+  readonly trajectory: HLTrajectory | undefined;
 
   // State besides the containers
   private facilityKey_: string = UNKNOWN_KEY;
@@ -183,7 +169,7 @@ export class HLDocumentFacility extends HLDocument implements IHLDocumentFacilit
   readonly pointClouds = new Container3D<HLPointCloud, HLDocumentFacility>(this, { dbgName: 'point-cloud' });
   readonly meshes = new Container3D<HLMesh, HLDocumentFacility>(this, { dbgName: 'mesh' });
   readonly thirdParties = new Container3D<ThirdPartyEntity, HLDocumentFacility>(this, { dbgName: 'third-party' });
-  readonly records = new HLObjectContainer<RecordLikeEntity, HLDocumentFacility>(this, { dbgName: 'record', sortable: true });
+  readonly records = new HLObjectContainer<HLRecord, HLDocumentFacility>(this, { dbgName: 'record', sortable: true });
   readonly levels = new HLObjectContainer<HLLevel, HLDocumentFacility>(this, { dbgName: 'level', sortable: true });
   readonly drawings = new AuthorityContainer<HLDrawing>(this, { dbgName: 'drawing' });
   readonly sketches = new HLObjectContainer<HLSketchEntity, HLDocumentFacility>(this, { dbgName: 'sketch' });
@@ -201,8 +187,8 @@ export class HLDocumentFacility extends HLDocument implements IHLDocumentFacilit
   readonly references = new HLObjectContainer<HLReference, HLDocumentFacility>(this, { dbgName: 'reference' });
   readonly forgeMeshes: ForgeMeshRegistry;
   readonly userGroups = new HLObjectContainer<HLUserGroup, HLDocumentFacility>(this, { dbgName: 'insight-vender', sortable: true });
-  readonly primitives = new HLObjectContainer<HLObject, HLDocumentFacility>(this, { dbgName: 'primitivebase' });
-  readonly customModels = new HLObjectContainer<HLObject, HLDocumentFacility>(this, { dbgName: 'custom-model-base' });
+  readonly primitives = new Container3D<HLColorableMarker, HLDocumentFacility>(this, { dbgName: 'primitivebase' });
+  readonly customModels = new Container3D<HLAnchoredItem, HLDocumentFacility>(this, { dbgName: 'custom-model-base' });
   readonly levelRecordHeatmaps = new ContainerLevelRecordHeatmap<HLDocumentFacility>(this, { dbgName: 'level-record-heatmap' });
   readonly aerialMaps = new HLObjectContainer<HLObject, HLDocumentFacility>(this, { dbgName: 'aerial-map' });
   readonly aerialPhotos = new HLObjectContainer<HLObject, HLDocumentFacility>(this, { dbgName: 'aerial-photo' });
@@ -233,7 +219,7 @@ export class HLDocumentFacility extends HLDocument implements IHLDocumentFacilit
     super();
     this.supportTrajectory = options.supportTrajectory ?? false;
     this.ports_ = options.ports;
-    this.makeHeatmap_ = options.makeLevelRecordHeatmap;
+    this.trajectory = this.supportTrajectory ? new HLTrajectory({ name: 'path' }) : undefined;
     this.mounts = new FacilityMountRegistry(this.createMountEntityLookup());
     this.mounts.changedEvent$.subscribe(() => this.onMountRegistryChanged_());
     this.workareaLayers = new ContainerWorkareaLayer<HLDocumentFacility>(this, { dbgName: 'workarea-layer', useRemovedHistory: true });
@@ -397,7 +383,7 @@ export class HLDocumentFacility extends HLDocument implements IHLDocumentFacilit
   get groundLevelIds(): ReadonlySet<number> {
     return new Set(this.levels.entities.filter((level) => level.isGroundLevel).map((level) => level.dbid));
   }
-  getRecord(id: number): RecordLikeEntity | undefined {
+  getRecord(id: number): HLRecord | undefined {
     return this.records.findWithId(id, false);
   }
   getDrawing(id: number, silent = true): HLDrawing | undefined {
@@ -490,190 +476,32 @@ export class HLDocumentFacility extends HLDocument implements IHLDocumentFacilit
 
   override getObject(typename: string, key: string, silent = false): HLObject | undefined {
     if (!typename || !validKey(key)) return undefined;
-    return this.lookUp_(typename, { key }, silent);
+    return Registry.lookUp(this, typename, { key }, silent);
   }
 
   override getObjectWithId(typename: string, id: number, silent = false): HLObject | undefined {
     if (!typename || !validId(id)) return undefined;
-    return this.lookUp_(typename, { id }, silent);
-  }
-
-  private lookUp_(typename: string, by: { key?: string; id?: number }, silent: boolean): HLObject | undefined {
-    const warn = !silent;
-    const byKey = by.key !== undefined;
-    const inContainer = (container: { find(k: string, w?: boolean): HLObject | undefined; findWithId(i: number, w?: boolean): HLObject | undefined }) =>
-      byKey ? container.find(by.key as string, warn) : container.findWithId(by.id as number, warn);
-    const is = (name: string) => typename === name;
-    const prefix = (name: string) => typename.startsWith(name);
-    if (is(HLBuildingTypes.TYPE_NAME)) return inContainer(this.buildings);
-    if (is('pointcloud')) return byKey ? this.findPointCloud(by.key as string, warn) : this.findPointCloudWithId(by.id as number, warn);
-    if (is(MESH_TYPE_NAME)) return inContainer(this.meshes);
-    if (prefix(ThirdPartyTypes.GROUP_TYPE)) return inContainer(this.thirdParties);
-    if (is(PendingKindTypeNames.RECORD)) return inContainer(this.records);
-    if (is(HLLevelTypes.TYPE_NAME)) return inContainer(this.levels);
-    if (is('drawing')) return inContainer(this.drawings);
-    if (is('drawing.node')) return byKey ? this.findDrawingNode_(by.key as string) : undefined;
-    if (is(SketchTypeNames.SKETCH_ENTITY)) return inContainer(this.sketches);
-    if (is(SketchTypeNames.NODE)) return byKey ? this.findSketchSubEntity_(typename, by.key as string) : undefined;
-    if (prefix(SketchTypeNames.SKETCH)) return byKey ? this.findSketchSubEntity_(typename, by.key as string) : undefined;
-    if (is(FORGE_MESH_TYPE_NAME)) return this.findForgeMesh_(by, silent);
-    if (is(BIM_GRID_SYSTEM_TYPE_NAME)) return this.findGridSystem_(by);
-    if (is('bim') || is(BIM_DWG_TYPE_NAME)) return inContainer(this.bims);
-    if (is(RoomTypes.TYPE_NAME)) return inContainer(this.rooms);
-    if (is(WorkareaTypes.TYPE_NAME)) return inContainer(this.workareas);
-    if (is(HLWorkareaLayerTypes.TYPE_NAME)) return inContainer(this.workareaLayers);
-    if (is(PendingKindTypeNames.VOICE_NOTE) || is(PendingKindTypeNames.IMAGE_NOTE)) return inContainer(this.varrows);
-    if (prefix('measurement')) return inContainer(this.models);
-    if (is(FormTypes.TYPE_NAME)) return inContainer(this.forms);
-    if (is(MarkupTypes.MARKUP.TYPE_NAME)) return inContainer(this.markups);
-    if (is(MarkupTypes.NODE.TYPE_NAME)) return byKey ? this.findMarkupShape_(by.key as string) : undefined;
-    if (prefix(MarkupTypes.MARKUP.TYPE_NAME)) return byKey ? this.findMarkupShape_(by.key as string, typename) : undefined;
-    if (prefix('reference')) return inContainer(this.references);
-    if (is(HLUserGroupTypes.TYPE_NAME)) return inContainer(this.userGroups);
-    if (is(BIM_CONSTRAINT_OWNER_TYPE_NAME)) return inContainer(this.bimConstraintOwners);
-    if (prefix(PendingKindTypeNames.COLORABLE_MARKER)) return inContainer(this.primitives);
-    if (prefix(PendingKindTypeNames.ANCHORED_ITEM)) return inContainer(this.customModels);
-    if (is(PendingKindTypeNames.LEVEL_RECORD_HEATMAP)) return inContainer(this.levelRecordHeatmaps);
-    if (is(AERIAL_MAP_TYPE_NAME)) return inContainer(this.aerialMaps);
-    if (is(PendingKindTypeNames.AERIAL_PHOTO)) return inContainer(this.aerialPhotos);
-    if (is(PendingKindTypeNames.AERIAL_GCP)) return inContainer(this.aerialGcps);
-    const asset = this.assetContainerOf_(typename);
-    return asset ? inContainer(asset) : undefined;
-  }
-
-  private assetContainerOf_(typename: string): AnyContainer | undefined {
-    const table: [string, AnyContainer][] = [
-      [AssetTypeNames.FORM_STATUS_SET, this.formStatusSets],
-      [AssetTypeNames.FORM_STATUS, this.formStatuses],
-      [AssetTypeNames.ASSET_CATEGORY, this.assetCategories],
-      [AssetTypeNames.ASSET_CATEGORY_TYPE, this.assetCategoryTypes],
-      [AssetTypeNames.ASSET_INSTANCE, this.assetInstances],
-      [AssetTypeNames.WORK_ORDER, this.workOrders],
-      [AssetTypeNames.TASK_LIBRARY, this.taskLibraries],
-      [AssetTypeNames.TASK_GROUP, this.taskGroups],
-    ] as [string, AnyContainer][];
-    return table.find(([name]) => name === typename)?.[1];
+    return Registry.lookUp(this, typename, { id }, silent);
   }
 
   /** The point cloud of that key, searched in the clouds and their sub clouds. */
   findPointCloud(key: string, warn = true): HLPointCloud | undefined {
-    return this.pointClouds.find(key, false) ?? this.searchSubClouds_((cloud) => cloud.key === key) ?? this.pointClouds.find(key, warn);
+    return Registry.findPointCloud(this, key, warn);
   }
   findPointCloudWithId(id: number, warn = true): HLPointCloud | undefined {
-    return this.pointClouds.findWithId(id, false) ?? this.searchSubClouds_((cloud) => cloud.dbid === id) ?? this.pointClouds.findWithId(id, warn);
-  }
-  private searchSubClouds_(match: (cloud: HLPointCloud) => boolean): HLPointCloud | undefined {
-    for (const cloud of this.pointClouds.entities) {
-      const found = cloud.subPointClouds.find(match);
-      if (found) return found;
-    }
-    return undefined;
-  }
-  private findDrawingNode_(key: string): HLObject | undefined {
-    for (const drawing of this.drawings.entities) {
-      const node = drawing.getViewportNode(key);
-      if (node) return node;
-    }
-    return undefined;
-  }
-  private findSketchSubEntity_(typename: string, key: string): HLObject | undefined {
-    for (const sketch of this.sketches.entities) {
-      const found = (sketch as unknown as SketchSubEntitySearch).findSubEntity?.(typename, key);
-      if (found) return found;
-    }
-    return undefined;
-  }
-  private findMarkupShape_(key: string, typename?: string): HLObject | undefined {
-    for (const markup of this.markups.entities) {
-      const found = markup.entities.find((shape) => shape.key === key && (typename === undefined || shape.typename === typename));
-      if (found) return found;
-    }
-    return undefined;
-  }
-  private findForgeMesh_(by: { key?: string; id?: number }, silent: boolean): HLObject | undefined {
-    const meshes = this.forgeMeshes.meshEntities;
-    if (by.key !== undefined) return meshes.find((mesh) => mesh.key === by.key);
-    return silent ? meshes.find((mesh) => mesh.dbid === by.id) : undefined;
-  }
-  private findGridSystem_(by: { key?: string; id?: number }): HLObject | undefined {
-    return this.bimGridSystems.bimGridSystems.find((system) => (by.key !== undefined ? system.key === by.key : system.dbid === by.id));
+    return Registry.findPointCloudWithId(this, id, warn);
   }
 
   // Adding and removing
 
   override addObject(entity: HLObject, addNote = true): boolean {
-    this.file_(entity, addNote, true);
+    Registry.fileEntity(this, entity, addNote, true);
     return super.addObject(entity, addNote);
   }
 
   override deleteObject(entity: HLObject | null | undefined, addNote = true): boolean {
-    if (entity) this.file_(entity, addNote, false);
+    if (entity) Registry.fileEntity(this, entity, addNote, false);
     return super.deleteObject(entity, addNote);
-  }
-
-  /** Puts the entity into (or takes it out of) its container; an entity of no listed kind enters none. */
-  private file_(entity: HLObject, addNote: boolean, adding: boolean): void {
-    const put = (container: AnyContainer, note: boolean | undefined = addNote) => {
-      if (adding) container.add(entity, note);
-      else container.remove(entity, note);
-    };
-    const typename = entity.typename;
-    if (entity instanceof HLBuilding) return put(this.buildings as unknown as AnyContainer);
-    if (entity instanceof HLPointCloud) return put(this.pointClouds as unknown as AnyContainer, false);
-    if (entity instanceof HLMesh) return put(this.meshes as unknown as AnyContainer, false);
-    if (entity instanceof ThirdPartyEntity) return put(this.thirdParties as unknown as AnyContainer, false);
-    if (typename === PendingKindTypeNames.RECORD) return put(this.records as unknown as AnyContainer);
-    if (entity instanceof HLLevel) return put(this.levels as unknown as AnyContainer);
-    if (entity instanceof HLDrawing) return put(this.drawings as unknown as AnyContainer);
-    if (entity instanceof HLSketchEntity) return put(this.sketches as unknown as AnyContainer);
-    if (entity instanceof HLForgeMesh) {
-      if (adding) this.forgeMeshes.add(entity, addNote);
-      else this.forgeMeshes.delete(entity);
-      return;
-    }
-    if (entity instanceof HLBimGridSystem) {
-      if (adding) this.bimGridSystems.add(entity);
-      else this.bimGridSystems.remove(entity);
-      return;
-    }
-    if (entity instanceof HLBimDwg) return put(this.bims as unknown as AnyContainer);
-    if (entity instanceof HLBim) {
-      put(this.bims as unknown as AnyContainer);
-      const owner = (entity as unknown as { constraintOwner?: HLConstrainedObject }).constraintOwner;
-      if (owner) {
-        if (adding) this.bimConstraintOwners.add(owner, addNote);
-        else this.bimConstraintOwners.remove(owner, addNote);
-      }
-      return;
-    }
-    if (entity instanceof HLRoom) {
-      put(this.rooms as unknown as AnyContainer);
-      if (adding) this.rooms.sort();
-      return;
-    }
-    if (entity instanceof HLWorkarea) return put(this.workareas as unknown as AnyContainer);
-    if (entity instanceof HLWorkareaLayer) return put(this.workareaLayers as unknown as AnyContainer);
-    if (typename === PendingKindTypeNames.IMAGE_NOTE || typename === PendingKindTypeNames.VOICE_NOTE) return put(this.varrows, addNote);
-    if (entity instanceof HLBadge) return put(this.badges as unknown as AnyContainer);
-    if (entity instanceof HLAerialBoundObject && typename !== AERIAL_MAP_TYPE_NAME) return put(this.models as unknown as AnyContainer);
-    if (entity instanceof HLForm) return put(this.forms as unknown as AnyContainer);
-    if (entity instanceof HLMarkup) return put(this.markups as unknown as AnyContainer);
-    if (entity instanceof HLReference) return put(this.references as unknown as AnyContainer);
-    if (entity instanceof HLUserGroup) return put(this.userGroups as unknown as AnyContainer);
-    if (entity instanceof HLConstrainedObject && typename === BIM_CONSTRAINT_OWNER_TYPE_NAME) return put(this.bimConstraintOwners as unknown as AnyContainer);
-    if (typename.startsWith(PendingKindTypeNames.COLORABLE_MARKER)) return put(this.primitives);
-    if (typename.startsWith(PendingKindTypeNames.ANCHORED_ITEM)) return put(this.customModels);
-    if (typename === PendingKindTypeNames.LEVEL_RECORD_HEATMAP) return put(this.levelRecordHeatmaps as unknown as AnyContainer);
-    if (typename === AERIAL_MAP_TYPE_NAME) return put(this.aerialMaps);
-    if (typename === PendingKindTypeNames.AERIAL_PHOTO) return put(this.aerialPhotos);
-    if (entity instanceof FormStatusSet) return put(this.formStatusSets as unknown as AnyContainer);
-    if (entity instanceof FormStatus) return put(this.formStatuses as unknown as AnyContainer);
-    if (entity instanceof AssetCategory) return put(this.assetCategories as unknown as AnyContainer);
-    if (entity instanceof AssetCategoryType) return put(this.assetCategoryTypes as unknown as AnyContainer);
-    if (entity instanceof HLAssetInstance) return put(this.assetInstances as unknown as AnyContainer);
-    if (entity instanceof AssetWorkOrder) return put(this.workOrders as unknown as AnyContainer);
-    if (typename === AssetTypeNames.TASK_LIBRARY) return put(this.taskLibraries);
-    if (typename === AssetTypeNames.TASK_GROUP) return put(this.taskGroups);
   }
 
   // Entity lists
@@ -733,30 +561,7 @@ export class HLDocumentFacility extends HLDocument implements IHLDocumentFacilit
    * source keeps the mount id).
    */
   reconcileMountedActiveState(): void {
-    const layer = this.activeWorkareaLayer_;
-    if (this.workareaPlacementRequiresMount && layer && this.activeWorkareaLayerMountId_ === undefined) {
-      if (!this.setActiveWorkareaLayer(layer)) this._setActiveWorkareaLayer(undefined, undefined);
-    }
-    const drawingMountId = this.activeDrawingMountId_;
-    if (drawingMountId !== undefined) {
-      const mount = this.mounts.getByDbid(drawingMountId);
-      const context = mount ? this.mounts.getDrawingContext(drawingMountId) : undefined;
-      if (!mount) this._setActiveDrawing(undefined, undefined);
-      else if (context && context.source instanceof HLDrawing) this._setActiveDrawing(context.source, drawingMountId);
-      else if (mount.source.kind === 'Floorplan') this._setActiveDrawing(undefined, drawingMountId);
-      else this._setActiveDrawing(undefined, undefined);
-    }
-    const layerMountId = this.activeWorkareaLayerMountId_;
-    if (layerMountId !== undefined) {
-      const mount = this.mounts.getByDbid(layerMountId);
-      const context = mount ? this.mounts.getWorkareaContext(layerMountId) : undefined;
-      if (!mount) this._setActiveWorkareaLayer(undefined, undefined);
-      else if (context && context.source instanceof HLWorkareaLayer) {
-        if (this.isMountExposed(context.mount)) this._setActiveWorkareaLayer(context.source, layerMountId);
-        else this._setActiveWorkareaLayer(undefined, undefined);
-      } else if (mount.source.kind === 'WorkareaGroup') this._setActiveWorkareaLayer(undefined, layerMountId);
-      else this._setActiveWorkareaLayer(undefined, undefined);
-    }
+    ActiveState.reconcileMountedActiveState(this);
   }
 
   /** Whether workareas are placed only through their layer's mounts. */
@@ -769,40 +574,24 @@ export class HLDocumentFacility extends HLDocument implements IHLDocumentFacilit
 
   /** The mount-aware setter: the layer with its mount on the active level, else its first mount, else none when placement requires one. */
   setActiveWorkareaLayer(layer: HLWorkareaLayer | undefined, mountId?: number): boolean {
-    if (!layer) return this._setActiveWorkareaLayer(undefined, undefined);
-    if (mountId !== undefined) return this._setActiveWorkareaLayer(layer, mountId);
-    const mounts = this.mounts.getBySource({ kind: 'WorkareaGroup', id: layer.dbid });
-    const onLevel = mounts.find((mount) => mount.target.kind === 'Level' && mount.target.id === this.activeLevelId) ?? mounts[0];
-    if (!onLevel && this.workareaPlacementRequiresMount) return false;
-    return this._setActiveWorkareaLayer(layer, onLevel?.dbid);
+    return ActiveState.setActiveWorkareaLayer(this, layer, mountId);
   }
 
   /** The mount-aware setter of the active drawing: its mount on the active level when it has one. */
   setActiveDrawing(drawing: HLDrawing | undefined, mountId?: number): boolean {
-    if (!drawing) return this._setActiveDrawing(undefined, undefined);
-    const context = mountId === undefined ? this.resolveLevelDrawingMountContext(drawing, this.activeLevelId) : undefined;
-    return this._setActiveDrawing(drawing, mountId ?? context?.mount.dbid);
+    return ActiveState.setActiveDrawing(this, drawing, mountId);
   }
 
   /** A drawing or workarea layer renders as an instance when it is the source of a mount, else standalone. */
   confirmRenderAuthority(entity: HLDrawing | HLWorkareaLayer): void {
-    const kind = entity instanceof HLDrawing ? 'Floorplan' : 'WorkareaGroup';
-    const mounted = validId(entity.dbid) && this.mounts.entities.some((mount) => mount.source.kind === kind && mount.source.id === entity.dbid);
-    entity.setRenderAuthority(mounted ? 'instance' : 'standalone');
+    ActiveState.confirmRenderAuthority(this, entity);
   }
 
   // Placement and display matrices
 
   /** The frame resolver of the facility, or none without a facility. */
   createFrameResolver(): FacilityFrameResolver | undefined {
-    const facility = this.facility_;
-    if (!facility) return undefined;
-    return new FacilityFrameResolver({
-      facility,
-      getBuilding: (id) => this.buildings.findWithId(id, false),
-      calcPositionFromGeolocation: (geolocation) => this.calcPositionFromGeolocation(geolocation),
-      calcGeolocation: (x, y) => this.calcGeolocation(x, y),
-    });
+    return Placement.createFrameResolver(this);
   }
 
   /** The active building: the active level's building, else the first active building id. */
@@ -814,34 +603,12 @@ export class HLDocumentFacility extends HLDocument implements IHLDocumentFacilit
 
   /** A reference's world matrix in the facility frame, or none. */
   resolveReferenceFacilityWorld(reference: HLReference): Matrix4 | undefined {
-    const resolver = this.createFrameResolver();
-    if (!resolver) return undefined;
-    const own = finiteCopy(reference.matrix);
-    if (!own) return undefined;
-    const buildingId = validId(reference.sourceBuildingId) ? reference.sourceBuildingId : reference.buildingId;
-    const frame = reference.frame;
-    const coordinate = reference.alignment?.coordinate_reference;
-    const matches = frame === undefined || (frame === 'bcs' && coordinate === 'BCS') || (frame === 'pcs' && coordinate === 'PCS') || (frame === 'crs' && coordinate === 'CRS');
-    if (matches) {
-      const world = this.resolveReferenceObject(reference, buildingId);
-      if (world) return world;
-    }
-    if (frame === 'bcs' && validId(buildingId)) {
-      const buildingWorld = resolver.resolveBuildingWorld(this.buildings.findWithId(buildingId, false));
-      if (buildingWorld) return buildingWorld.multiply(own);
-    }
-    return own;
+    return Placement.resolveReferenceFacilityWorld(this, reference);
   }
 
   /** A reference's display matrix: its world for any frame but "bcs"; else relative to the building's world. */
   resolveReferenceDisplayMatrix(reference: HLReference, frame: ReferenceFrameName | string, buildingId?: number): Matrix4 | undefined {
-    const world = this.resolveReferenceFacilityWorld(reference);
-    if (!world || frame !== 'bcs') return world;
-    const id = validId(buildingId) ? buildingId : this.activeBuildingId;
-    if (!validId(id)) return undefined;
-    const resolver = this.createFrameResolver();
-    const buildingWorld = resolver?.resolveBuildingWorld(this.buildings.findWithId(id, false));
-    return buildingWorld ? resolver?.resolveDelta(buildingWorld, world) : undefined;
+    return Placement.resolveReferenceDisplayMatrix(this, reference, frame, buildingId);
   }
 
   resolveDrawingDisplayMatrix(drawing: unknown, frame: ReferenceFrameName | string, mode: DrawingDisplayMode = 'Paper'): Matrix4 | undefined {
@@ -865,32 +632,12 @@ export class HLDocumentFacility extends HLDocument implements IHLDocumentFacilit
 
   /** The drawing context of the drawing's first mount on that level (accepted, with an acceptance function), or none. */
   resolveLevelDrawingMountContext(drawing: HLDrawing, levelId: number, accept?: (context: MountPlacementContext) => boolean): MountPlacementContext | undefined {
-    if (!validId(drawing.dbid)) return undefined;
-    const onLevel = this.mounts.getBySource({ kind: 'Floorplan', id: drawing.dbid }).filter((mount) => mount.target.kind === 'Level' && mount.target.id === levelId);
-    if (accept) {
-      for (const mount of onLevel) {
-        const context = this.mounts.getDrawingContext(mount.dbid);
-        if (context && accept(context)) return context;
-      }
-      return undefined;
-    }
-    const first = onLevel[0];
-    return first ? this.mounts.getDrawingContext(first.dbid) : undefined;
+    return Placement.resolveLevelDrawingMountContext(this, drawing, levelId, accept);
   }
 
   /** The design-reference world of a drawing on its level, or none. */
   resolveDesignReferenceWorld(entity: HLObject): Matrix4 | undefined {
-    const facility = this.facility_;
-    if (!facility || !(entity instanceof HLDrawing)) return undefined;
-    const level = this.levels.findWithId(entity.levelId, false);
-    if (!level) return undefined;
-    const resolver = new PlacementSnapshotResolver({
-      facility,
-      getBuilding: (id) => this.buildings.findWithId(id, false),
-      calcPositionFromGeolocation: (geolocation) => this.calcPositionFromGeolocation(geolocation),
-      calcGeolocation: (x, y) => this.calcGeolocation(x, y),
-    });
-    return resolver.resolveDesignReference('Floorplan', entity, { kind: 'Level', id: level.dbid }, level);
+    return Placement.resolveDesignReferenceWorld(this, entity);
   }
 
   /**
@@ -898,45 +645,12 @@ export class HLDocumentFacility extends HLDocument implements IHLDocumentFacilit
    * own level (design reference, then its level mount), else its first resolvable mount.
    */
   resolveDrawingFacilityPlacement(drawing: HLObject, accept?: (context: MountPlacementContext) => boolean, levelFallback = true): DrawingFacilityPlacement | undefined {
-    if (!(drawing instanceof HLDrawing)) return undefined;
-    const withMount = (matrixFacility: Matrix4, buildingId: number | undefined, context?: MountPlacementContext): DrawingFacilityPlacement => ({
-      matrixFacility,
-      ...(validId(buildingId) ? { buildingId } : {}),
-      ...(context && accept ? { mountId: context.mount.dbid } : {}),
-    });
-    const active = this.activeLevel_;
-    if (active) {
-      const context = this.resolveLevelDrawingMountContext(drawing, active.dbid, accept);
-      if (context) return withMount(context.matrixFacility.clone(), active.buildingId, context);
-    }
-    const level = validId(drawing.levelId) ? this.levels.findWithId(drawing.levelId, false) : undefined;
-    const ownMounted = level ? this.resolveLevelDrawingMountContext(drawing, level.dbid) : undefined;
-    const ownAccepted = level && accept ? this.resolveLevelDrawingMountContext(drawing, level.dbid, accept) : undefined;
-    const tryOwn = level !== undefined && (accept ? (ownMounted ? ownAccepted !== undefined : levelFallback) : levelFallback);
-    if (tryOwn && level) {
-      if (drawing.alignment) {
-        const world = this.resolveDesignReferenceWorld(drawing);
-        if (world) return withMount(world, ownMounted ? level.buildingId : undefined);
-      } else {
-        const context = accept ? ownAccepted : ownMounted;
-        if (context) return withMount(context.matrixFacility.clone(), level.buildingId, context);
-      }
-    }
-    for (const mount of this.mounts.getBySource({ kind: 'Floorplan', id: drawing.dbid })) {
-      const context = this.mounts.getDrawingContext(mount.dbid);
-      if (!context || (accept && !accept(context))) continue;
-      const target = context.target;
-      const buildingId = target.kind === 'Level' ? this.levels.findWithId(target.id, false)?.buildingId : undefined;
-      return withMount(context.matrixFacility.clone(), buildingId, context);
-    }
-    return undefined;
+    return Placement.resolveDrawingFacilityPlacement(this, drawing, accept, levelFallback);
   }
 
   /** The active spatial frame's delta of a matrix: relative to the active building's world, or none. */
   resolveActiveSpatialFrameDelta(matrix: Matrix4): Matrix4 | undefined {
-    const resolver = this.createFrameResolver();
-    const world = resolver?.resolveBuildingWorld(this.buildings.findWithId(this.activeBuildingId, false));
-    return world ? resolver?.resolveDelta(world, matrix) : undefined;
+    return Placement.resolveActiveSpatialFrameDelta(this, matrix);
   }
 
   // Active state
@@ -973,7 +687,8 @@ export class HLDocumentFacility extends HLDocument implements IHLDocumentFacilit
 
   /** Logs the records of the active level under a title (ids only). */
   printCurrentLevelRecords(title: string): void {
-    const ids = this.records.entities.filter((record) => record.levelId === this.activeLevelId).map((record) => record.dbid);
+    const onLevel = new Set(this.levelLoadStatus.getValidRecordIdsOfLevel(this.activeLevelId));
+    const ids = this.records.entities.filter((record) => onLevel.has(record.dbid)).map((record) => record.dbid);
     console.log(title, { levelId: this.activeLevelId, recordIds: ids });
   }
 
@@ -1025,104 +740,36 @@ export class HLDocumentFacility extends HLDocument implements IHLDocumentFacilit
 
   /** What a level and record hold, from the load status; none without an entry. */
   getLevelRecordAvailability(levelId: number, recordId: number): LevelRecordAvailability | undefined {
-    const entry = this.levelLoadStatus.get(levelId, recordId);
-    if (!entry) return undefined;
-    const record = this.records.findWithId(recordId, false);
-    return {
-      levelId,
-      recordId,
-      hasData: record !== undefined && validId(record.dbid) && record.levelId === levelId,
-      hasPano: entry.pano,
-      hasRealityCapture: this.hasRealityCapture(levelId, recordId),
-      hasRealityCaptureUploaded: entry.realityCaptureUploaded,
-      hasPointCloudReconstructed: entry.pointCloudReconstructed,
-      hasPointCloudMultiLevels: entry.pointCloudMultiLevels,
-    };
+    return ActiveState.getLevelRecordAvailability(this, levelId, recordId);
   }
 
   /** Whether the document holds a mesh or point cloud of that level and record. */
   hasRealityCapture(levelId: number, recordId: number): boolean {
-    const on = (entity: { levelId: number; recordId: number }) => entity.levelId === levelId && entity.recordId === recordId;
-    return this.meshes.entities.some(on) || this.pointClouds.entities.some(on);
+    return ActiveState.hasRealityCapture(this, levelId, recordId);
   }
 
   /** The vertical span of a non-ground level: from its elevation to the next higher distinct elevation; x and y unbounded. */
   getLevelBoundsWithElevation(levelId: number): Box3 | undefined {
-    const elevation = (level: HLLevel) => (Number.isFinite(level.elevation) ? level.elevation : 0);
-    const sorted = this.levels.entities.filter((level) => !level.isGroundLevel).sort((a, b) => elevation(a) - elevation(b));
-    const level = sorted.find((candidate) => candidate.dbid === levelId);
-    if (!level) return undefined;
-    const distinct = [...new Set(sorted.map(elevation))];
-    const lower = elevation(level);
-    const next = distinct[distinct.indexOf(lower) + 1];
-    return new Box3(new Vector3(-Infinity, -Infinity, lower), new Vector3(Infinity, Infinity, next ?? Infinity));
+    return ActiveState.getLevelBoundsWithElevation(this, levelId);
   }
 
   setFacilityGeolocation(geolocation: HLGeolocation): boolean {
-    const facility = this.facility_;
-    if (!facility || !facility.setGeolocation(geolocation)) return false;
-    const g = facility.geolocation;
-    this.objectManager.addNote(undefined, HLChangeNoteType.GEOLOCATION_CHANGED);
-    this.emitEvent(
-      engineEventRecord(EngineEvent.ENGINE_DOCUMENT_GEOLOCATION_CHANGED, {
-        facilityKey: this.facilityKey_,
-        latitude: g.lat,
-        longitude: g.lon,
-        x: g.x as number,
-        y: g.y as number,
-        alt: g.alt as number,
-        bearing: g.bearing,
-        epsg: g.epsg,
-      }),
-    );
-    return true;
+    return ActiveState.setFacilityGeolocation(this, geolocation);
   }
 
   /** With the facility's georeference in use: imports its projection, then the reference points recompute their positions. */
   async updateUseGeoreferenceEntitiesLocation(): Promise<void> {
-    const facility = this.facility_;
-    if (!facility?.useGeoreference) return;
-    try {
-      if (!(await facility.loadFacilityProjection())) return;
-      for (const reference of this.references.entities) {
-        if (reference instanceof HLReferencePoint && reference.hasGeolocation()) reference.updatePositionWithGeolocation();
-      }
-    } catch (error) {
-      console.warn('[HLDocumentFacility] updateUseGeoreferenceEntitiesLocation failed:', error);
-    }
+    return ActiveState.updateUseGeoreferenceEntitiesLocation(this);
   }
 
   /** Edits a reference's name, position or geolocation as one undoable step; false when nothing changes. */
   updateReference(reference: unknown, changes: { name?: string; position?: Vector3; geolocation?: HLGeolocation }): boolean {
-    if (!(reference instanceof HLReference) || reference.locked) return false;
-    const name = changes.name?.trim();
-    const nameChanged = name !== undefined && name !== '' && name !== reference.name;
-    const positionChanged = changes.position !== undefined && !changes.position.equals(reference.position);
-    const current = reference.geolocation;
-    const geolocationChanged = reference instanceof HLReferencePoint && changes.geolocation !== undefined && (!current || !current.equalsTo(changes.geolocation));
-    if (!nameChanged && !positionChanged && !geolocationChanged) return false;
-    const item = new DatasetUndoItem('update-reference', [reference.key]);
-    item.captureUnprocessed(this, new UndoParameters([], [], [reference]));
-    if (nameChanged) reference.name = name;
-    if (geolocationChanged && reference instanceof HLReferencePoint) reference.copyGeolocation(changes.geolocation, true);
-    else if (positionChanged && changes.position) reference.position = changes.position;
-    item.captureProcessed(this, new UndoParameters([], [], [reference]));
-    this.record(item);
-    return true;
+    return ActiveState.updateReference(this, reference, changes);
   }
 
   /** Takes a reference out (undoably by default); one with a server id joins the deleted references once. */
   removeReference(reference: unknown, undoable = true): boolean {
-    if (!(reference instanceof HLReference) || reference.locked) return false;
-    const item = undoable ? new DatasetUndoItem('remove-reference', [reference.key]) : undefined;
-    item?.captureUnprocessed(this, new UndoParameters([], [reference], []));
-    const removed = this.references.remove(reference);
-    if (removed && validId(reference.dbid) && !this.deletedReferences.includes(reference)) this.deletedReferences.push(reference);
-    if (removed && item) {
-      item.captureProcessed(this, new UndoParameters());
-      this.record(item);
-    }
-    return removed;
+    return ActiveState.removeReference(this, reference, undoable);
   }
 
   /** A reference restored by undo leaves the deleted references. */
@@ -1133,127 +780,41 @@ export class HLDocumentFacility extends HLDocument implements IHLDocumentFacilit
 
   /** The default overlay of a level's drawings: all hidden but its default drawing (or the first), coloured when asked. */
   makeDefaultDrawingStatus(options: { visible?: boolean; levelId?: number; applyColorToDefaultItem?: boolean } = {}): DrawingStatus | undefined {
-    let levelId = options.levelId;
-    if (levelId === undefined) {
-      const active = this.activeLevel_;
-      levelId = active?.isGroundLevel ? this.lowestLevelWithDrawings_()?.dbid : active?.dbid;
-    }
-    if (!validId(levelId)) return undefined;
-    const drawings = this.getDrawingsOfLevel(levelId);
-    const items: DrawingStatusItem[] = drawings.map((drawing) => ({ id: drawing.dbid, visible: false, opacity: 1, elevation: 0 }));
-    const defaultId = this.levels.findWithId(levelId, false)?.defaultDrawingId;
-    const defaultIndex = drawings.findIndex((drawing) => drawing.dbid === defaultId);
-    const item = items[defaultIndex >= 0 ? defaultIndex : 0];
-    if (item) {
-      item.visible = true;
-      if (options.applyColorToDefaultItem) item.color = '#FF0000';
-    }
-    return { visible: options.visible ?? true, opacity: 1, items };
-  }
-
-  private lowestLevelWithDrawings_(): HLLevel | undefined {
-    const withDrawings = this.levels.entities.filter((level) => this.getDrawingsOfLevel(level.dbid).length > 0);
-    return withDrawings.sort((a, b) => (a.elevation ?? 0) - (b.elevation ?? 0))[0];
+    return ActiveState.makeDefaultDrawingStatus(this, options);
   }
 
   // Workarea geometries
 
   /** The world outlines of a workarea through its layer's exposed mounts; the level placement when it has none. */
   resolveWorkareaWorldGeometries(workarea: unknown, options: { levelId?: number; mountId?: number; frame?: unknown } = {}): WorkareaWorldGeometry[] {
-    if (!(workarea instanceof HLWorkarea)) return [];
-    const layer = validId(workarea.workareaLayerId)
-      ? this.workareaLayers.findWithId(workarea.workareaLayerId, false)
-      : validKey(workarea.workareaLayerKey)
-        ? this.workareaLayers.find(workarea.workareaLayerKey, false)
-        : undefined;
-    const all = layer && validId(layer.dbid) ? this.mounts.getContexts({ type: 'source', source: { kind: 'WorkareaGroup', id: layer.dbid } }) : [];
-    const levelOf = (context: MountPlacementContext): HLLevel | undefined =>
-      context.target.kind === 'Level' ? this.levels.findWithId(context.target.id, false) : context.target.kind === 'Site' ? this.getScopedGroundLevel() : undefined;
-    let contexts = all;
-    if (validId(options.mountId)) {
-      contexts = all.filter((context) => context.mount.dbid === options.mountId && (!validId(options.levelId) || levelOf(context)?.dbid === options.levelId));
-      if (contexts.length === 0) return [];
-    } else if (validId(options.levelId)) {
-      contexts = all.filter((context) => levelOf(context)?.dbid === options.levelId);
-      if (contexts.length === 0 && all.length > 0) return [];
-    }
-    const exposed = contexts.filter((context) => this.isMountExposed(context.mount));
-    if (contexts.length > 0 && exposed.length === 0) return [];
-    if (exposed.length > 0) {
-      const geometries: WorkareaWorldGeometry[] = [];
-      for (const context of exposed) {
-        const level = levelOf(context);
-        if (!level && context.target.kind !== 'Site') continue;
-        const levelId = level?.dbid ?? UNKNOWN_ID;
-        const matrixFacility = options.frame === 'entity' ? new Matrix4() : context.matrixFacility.clone();
-        geometries.push(WorkareaBoundaryResolver.resolve(workarea, { levelId, levelHeight: level?.height || 1, matrixFacility, mountId: context.mount.dbid }));
-      }
-      return geometries;
-    }
-    if (this.workareaPlacementRequiresMount) return [];
-    if (validId(options.levelId) && options.levelId !== workarea.levelId) return [];
-    const level = this.levels.findWithId(workarea.levelId, false);
-    const elevation = level && Number.isFinite(level.elevation) ? level.elevation : 0;
-    return [WorkareaBoundaryResolver.resolve(workarea, { levelId: workarea.levelId, levelHeight: level?.height || 1, matrixFacility: new Matrix4().makeTranslation(0, 0, elevation) })];
+    return Placement.resolveWorkareaWorldGeometries(this, workarea, options);
   }
 
   // Design references and draft targets
 
+  /** The mounts whose source is the given one, in registry order. */
+  mountsOfSource(source: MountSource): HLMount[] {
+    return validId(source.id) ? this.mounts.getBySource(source) : [];
+  }
+
+  /** What the draft (placement) editor resolves a candidate placement of a BIM model or a drawing against. */
+  createDraftFrameResolutionContext(request: DraftFrameResolutionRequest): MountPlacementContextSnapshot | undefined {
+    return createDraftFrameResolutionContext(this, request);
+  }
+
   /** The world of a BIM model or a drawing through its design reference, and whether a mount resolved it. */
   resolveDesignReferenceWorldResolution(source: HLObject): { matrix: Matrix4 | undefined; resolved: boolean } {
-    const isBimModel = source instanceof HLBim && !(source instanceof HLBimDwg);
-    const stored = isBimModel ? finiteCopy(source.storedBimMatrix) : source instanceof HLDrawing ? finiteCopy(source.matrixWorldRaw) : undefined;
-    const fallback = { matrix: isBimModel && isResolvableForm(source.alignment) ? undefined : stored, resolved: false };
-    const facility = this.facility_;
-    if (!facility) return fallback;
-    const resolver = new PlacementSnapshotResolver({
-      facility,
-      getBuilding: (id) => this.buildings.findWithId(id, false),
-      calcPositionFromGeolocation: (geolocation) => this.calcPositionFromGeolocation(geolocation),
-      calcGeolocation: (x, y) => this.calcGeolocation(x, y),
-    });
-    if (isBimModel) {
-      const building = this.buildings.findWithId(source.buildingId, false);
-      const matrix = building
-        ? resolver.resolveDesignReference('Bim', source, { kind: 'Building', id: building.dbid }, building)
-        : resolver.resolveDesignReference('Bim', source, { kind: 'Site' }, facility);
-      return matrix ? { matrix, resolved: true } : fallback;
-    }
-    if (source instanceof HLDrawing) {
-      const level = this.levels.findWithId(source.levelId, false);
-      if (!level) return { matrix: stored, resolved: false };
-      const matrix = resolver.resolveDesignReference('Floorplan', source, { kind: 'Level', id: level.dbid }, level);
-      return matrix ? { matrix, resolved: true } : { matrix: stored, resolved: false };
-    }
-    return { matrix: undefined, resolved: false };
+    return Placement.resolveDesignReferenceWorldResolution(this, source);
   }
 
   /** The default target of a draft source: a BIM's building (else the site), a drawing's level. */
-  resolveDraftSourceDefaultTarget(source: HLObject): DraftTargetResolution | undefined {
-    if (source instanceof HLBim && !(source instanceof HLBimDwg)) {
-      const target: MountTargetRecord = validId(source.buildingId) ? { kind: 'Building', id: source.buildingId } : { kind: 'Site', facilityKey: this.facilityKey_ };
-      return this.resolveDraftTarget(target, 'Bim', true);
-    }
-    if (source instanceof HLDrawing) return this.resolveDraftTarget({ kind: 'Level', id: source.levelId }, 'Drawing', true);
-    return undefined;
+  resolveDraftSourceDefaultTarget(source: unknown): DraftTargetResolution | undefined {
+    return Placement.resolveDraftSourceDefaultTarget(this, source);
   }
 
   /** A draft target with its worlds, or none when the kind is refused or its object or the resolver is missing. */
   resolveDraftTarget(target: MountTargetRecord, sourceKind: 'Bim' | 'Drawing' | string, anyTargetKind = false): DraftTargetResolution | undefined {
-    if (sourceKind === 'Bim' && target.kind !== 'Building' && !anyTargetKind) return undefined;
-    if (target.kind === 'Site' && target.facilityKey !== this.facilityKey_) return undefined;
-    const resolver = this.createFrameResolver();
-    const object = target.kind === 'Site' ? this.facility_ : target.kind === 'Building' ? this.buildings.findWithId(target.id, false) : this.levels.findWithId(target.id, false);
-    if (!object || !resolver) return undefined;
-    const frameTarget = target.kind === 'Site' ? { kind: 'Site' } : { kind: target.kind, id: target.id };
-    const targetWorld = resolver.resolveTargetWorld(frameTarget, object);
-    const resolution: DraftTargetResolution = { target: { ...target }, targetValid: true, targetWorld };
-    if (object instanceof HLBuilding) resolution.targetBuildingWorld = targetWorld?.clone();
-    if (object instanceof HLLevel) {
-      if (validId(object.buildingId)) resolution.targetBuildingWorld = resolver.resolveBuildingWorld(this.buildings.findWithId(object.buildingId, false));
-      resolution.targetLevelLocal = object.matrix.clone();
-    }
-    return resolution;
+    return Placement.resolveDraftTarget(this, target, sourceKind, anyTargetKind);
   }
 
   // Mount projection host
@@ -1305,15 +866,7 @@ export class HLDocumentFacility extends HLDocument implements IHLDocumentFacilit
 
   /** The facility placement of an aligned entity from its alignment, or none without a facility. */
   resolveReferenceObject(entity: object, buildingId?: number): Matrix4 | undefined {
-    const facility = this.facility_;
-    if (!facility) return undefined;
-    const resolver = new PlacementSnapshotResolver({
-      facility,
-      getBuilding: (id) => this.buildings.findWithId(id, false),
-      calcPositionFromGeolocation: (geolocation) => this.calcPositionFromGeolocation(geolocation),
-      calcGeolocation: (x, y) => this.calcGeolocation(x, y),
-    });
-    return resolver.resolveReferenceObject(entity as unknown as Parameters<PlacementSnapshotResolver['resolveReferenceObject']>[0], buildingId);
+    return Placement.resolveReferenceObject(this, entity, buildingId);
   }
 
   /** Once the registry is loaded, warns once per facility about each BIM that renders with its stored trio. */
@@ -1332,27 +885,7 @@ export class HLDocumentFacility extends HLDocument implements IHLDocumentFacilit
 
   /** The port through which the entity change applier changes this document. */
   createEntityChangePort(): EntityChangePort {
-    const facilityKey = () => this.facilityKey_;
-    return {
-      get facilityKey() {
-        return facilityKey();
-      },
-      buildings: this.buildings,
-      levels: this.levels,
-      drawings: this.drawings,
-      bims: this.bims,
-      references: this.references,
-      workareaLayers: this.workareaLayers,
-      workareas: this.workareas,
-      mounts: this.mounts,
-      getFacilityStructure: () => this.getFacilityStructure(),
-      addEntity: (entity) => void this.addObject(entity, false),
-      deleteEntity: (entity) => void this.deleteObject(entity, false),
-      markDrawingsLoaded: (levelId) => void this.levelDrawingLoadStatus.set(levelId, true),
-      resetDrawingsLoaded: () => this.levelDrawingLoadStatus.clear(),
-      notifyEntityModified: (entity) => this.modifyObject(entity),
-      notifyEntityChangesApplied: (result, options) => this.onEntityChangesApplied(result, options),
-    } as EntityChangePort;
+    return Registry.createEntityChangePort(this);
   }
 
   onEntityChangesApplied(result: EntityChangeResult, options: EntityChangeOptions): void {
@@ -1368,33 +901,12 @@ export class HLDocumentFacility extends HLDocument implements IHLDocumentFacilit
   // Heatmaps and octrees
 
   addLevelRecordHeatmap(info: LevelRecordHeatmapInfo, addNote = true): boolean {
-    const exists = this.levelRecordHeatmaps.entities.some((heatmap) => heatmap.levelId === info.levelId && heatmap.recordId === info.recordId);
-    if (exists) {
-      console.warn('LevelRecordHeatmap already exists', { levelId: info.levelId, recordId: info.recordId });
-      return false;
-    }
-    if (!this.makeHeatmap_) return false;
-    const heatmap = this.makeHeatmap_({
-      facilityKey: this.facilityKey_,
-      levelId: info.levelId,
-      recordId: info.recordId,
-      ...(info.occupiedSpaces !== undefined ? { occupiedSpaces: info.occupiedSpaces } : {}),
-      ...(info.occupiedSpaceURL !== undefined ? { occupiedSpaceURLs: [info.occupiedSpaceURL] } : {}),
-    });
-    this.levelRecordHeatmaps.add(heatmap, addNote);
-    return true;
+    return Registry.addLevelRecordHeatmap(this, info, addNote);
   }
 
   /** Frees the octrees beyond the download budget, least recently accessed first. */
   cleanupPointCloudOctrees(): void {
-    const clouds = (this.pointClouds.entities as unknown as PointCloudLike[])
-      .filter((cloud) => Boolean(cloud.reconstructedType) && cloud.octree !== undefined)
-      .sort((a, b) => (b.octreeLastAccessedAt ?? 0) - (a.octreeLastAccessedAt ?? 0));
-    const budget = EngineSettings.PointCloud.maxOctreeDownloadCount.state;
-    if (clouds.length <= budget) return;
-    const freed = clouds.slice(budget);
-    for (const cloud of freed) cloud.disposeOctree?.();
-    console.log(`++++ ${freed.length} octrees are disposed...`);
+    Registry.cleanupPointCloudOctrees(this);
   }
 
   // Membership suppliers
@@ -1407,13 +919,6 @@ export class HLDocumentFacility extends HLDocument implements IHLDocumentFacilit
   private activeLevelPanoramas_(): HLObject[] {
     return [];
   }
-}
-
-/** The BIM constraint holder's type name. */
-export const BIM_CONSTRAINT_OWNER_TYPE_NAME = 'bim.constraint_owner';
-
-interface SketchSubEntitySearch {
-  findSubEntity?(typename: string, key: string): HLObject | undefined;
 }
 
 /** A Container3D that runs a step on each entity it receives. */

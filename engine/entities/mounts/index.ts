@@ -7,8 +7,11 @@ export { DwgSourceResolver, type DwgModelLike, type DwgSourceReference, type Dwg
 export { MountRegistry, type MountEntityLookup, type MountPlacementContext, type MountQuery, type MountReconcileResult } from './mount-registry';
 export {
   MountPlacementResolver,
+  type AlignmentCandidate,
+  type MatrixSnapshot,
   type MountPlacementAnswer,
   type MountPlacementContextSnapshot,
+  type PlacementSourceSnapshot,
   type MountPlacementRequest,
   type TargetRecord,
 } from './mount-placement-resolver';

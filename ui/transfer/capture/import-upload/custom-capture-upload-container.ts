@@ -1,6 +1,6 @@
 import { SdkError, SdkErrorCode } from '../../../sdk/error';
 import { UiConstants } from '../../../../common/core';
-import { UploadJsonCaptureTask } from '../capture-upload';
+import { CaptureUploadContainer, UploadJsonCaptureTask } from '../capture-upload';
 import { JsonPanoUploadTask, type PanoUploadTask } from '../capture-upload/capture-file-tasks';
 import {
   CaptureUploadItem,
@@ -16,6 +16,7 @@ import {
   type TaskItem,
   type UploadExceptionCase,
   type UploadItem,
+  type FlowRunner,
 } from '../../core';
 import { PointCloudUploadItem } from '../../core/point-cloud-upload-items';
 import { FacilityService, LevelService, RecordService, TransferWorkspaceService, createEntityService } from '../../../platform-api';
@@ -352,25 +353,19 @@ export class ReuploadJsonTask extends UploadJsonTask {
  * Its file tasks are the import's to run.
  */
 export class ReuploadJsonCaptureTask extends UploadJsonCaptureTask {
+  private static readonly reflow_ = CaptureUploadContainer.flowOf(CaptureUploadContainer.resumedAreaSteps);
+
   override get uploadType(): string {
     return '[REUPLOAD JSON CAPTURE]';
   }
   protected override get isReupload(): boolean {
     return true;
   }
+  protected override get flow(): FlowRunner<CaptureUploadContainer> {
+    return ReuploadJsonCaptureTask.reflow_;
+  }
   protected override createPanoTask(item: PanoUploadItem): PanoUploadTask {
     return new JsonPanoUploadTask(this.owner, item);
-  }
-
-  override async process(): Promise<void> {
-    await this.runFlow(async () => {
-      if (await this.succeedWhenDone()) return;
-      await this.run(() => this.checkValidWorkspace(), this.checkMapper);
-      if (this.captureId !== undefined) await this.run(() => this.checkValidCapture(), this.captureMapper);
-      else await this.checkTargetAndCreateCapture();
-      await this.run(() => this.checkTaskCount());
-      await this.run(() => this.createClusters());
-    });
   }
 }
 

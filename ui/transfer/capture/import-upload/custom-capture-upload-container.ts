@@ -17,6 +17,12 @@ import {
   type UploadExceptionCase,
   type UploadItem,
   type FlowRunner,
+  type FlowStep,
+  TransferFlowRunner,
+  queueTasks,
+  recorded,
+  subContainers,
+  targetCheck,
 } from '../../core';
 import { PointCloudUploadItem } from '../../core/point-cloud-upload-items';
 import { FacilityService, LevelService, RecordService, TransferWorkspaceService, createEntityService } from '../../../platform-api';
@@ -67,7 +73,12 @@ export abstract class CustomCaptureUploadContainer extends UploadContainerTask {
   }
 
   protected abstract get isReupload(): boolean;
-  abstract process(): Promise<void>;
+  /** The flow's steps, in its own order. */
+  protected abstract get flow(): FlowRunner<CustomCaptureUploadContainer>;
+
+  process(): Promise<void> {
+    return this.flow.run(this);
+  }
 
   get workspaceId(): number | undefined {
     return idOf(this.databaseItem.workspaceModel?.srvModel);
@@ -101,7 +112,7 @@ export abstract class CustomCaptureUploadContainer extends UploadContainerTask {
   }
 
   protected readonly abortCallback = (): boolean => this.aborted;
-  protected readonly checkMapper = (error: unknown): UploadExceptionCase | undefined => getExceptionCaseFromCheckValidModel(error);
+  readonly checkMapper = (error: unknown): UploadExceptionCase | undefined => getExceptionCaseFromCheckValidModel(error);
 
   private service_<S>(ServiceClass: new () => S): S {
     return createEntityService(ServiceClass, this.owner);
@@ -247,14 +258,9 @@ export abstract class CustomCaptureUploadContainer extends UploadContainerTask {
     return this.taskManager.addTask(tasks);
   }
 
-  /** Runs the flow's steps after its start; any failure fails the container. */
-  protected async runFlow(steps: () => Promise<void>): Promise<void> {
-    await this.setStart();
-    try {
-      await steps();
-    } catch (error) {
-      await this.setFail(error);
-    }
+  /** Any failure fails the container; the caller is not told. */
+  static flowOf<F extends CustomCaptureUploadContainer>(steps: readonly FlowStep<F>[]): FlowRunner<F> {
+    return new TransferFlowRunner<F>(steps, { starts: true, onFailure: 'fail' });
   }
 
   // -------------------------------------------------------------------------------------------
@@ -299,6 +305,17 @@ export abstract class CustomCaptureUploadContainer extends UploadContainerTask {
 
 /** A new capture JSON import. */
 export class UploadJsonTask extends CustomCaptureUploadContainer {
+  private static readonly flow_ = CustomCaptureUploadContainer.flowOf<UploadJsonTask>([
+    recorded('sub container count check', (flow) => flow.checkSubContainerCount()),
+    targetCheck('workspace'),
+    targetCheck('facility'),
+    recorded('create levels', (flow) => flow.createLevels()),
+    recorded('create records', (flow) => flow.createRecords()),
+    recorded('level and record data', (flow) => flow.updateLevelRecordData()),
+    subContainers(),
+    queueTasks(1),
+  ]);
+
   constructor(databaseItem: CustomCaptureUploadItem, owner: PointCloudUploadOwner) {
     super(databaseItem, owner);
     this.buildSubContainers();
@@ -317,17 +334,8 @@ export class UploadJsonTask extends CustomCaptureUploadContainer {
     return new UploadJsonPointCloudTask(this.owner, item);
   }
 
-  process(): Promise<void> {
-    return this.runFlow(async () => {
-      await this.run(() => this.checkSubContainerCount());
-      await this.run(() => this.checkValidWorkspace(), this.checkMapper);
-      await this.run(() => this.checkValidFacility(), this.checkMapper);
-      await this.run(() => this.createLevels());
-      await this.run(() => this.createRecords());
-      await this.run(() => this.updateLevelRecordData());
-      await this.prepareSubContainers();
-      this.processTasks(1);
-    });
+  protected get flow(): FlowRunner<CustomCaptureUploadContainer> {
+    return UploadJsonTask.flow_;
   }
 }
 

@@ -14,6 +14,9 @@ import {
   type UploadExceptionCase,
   type UploadItem,
   type UploadTaskOwner,
+  TransferFlowRunner,
+  type FlowRunner,
+  type FlowStep,
 } from '../core';
 import { ErrorCase, getExceptionCaseFromCheckValidModel } from '../errors';
 import {
@@ -384,17 +387,19 @@ export abstract class AerialMapUploadContainer extends UploadContainerTask {
 
   // -------------------------------------------------------------------------------------------
 
-  abstract process(): Promise<void>;
+  /** *Model check*: the target's not-found, deleted and locked codes as cases. */
+  readonly checkMapper = getExceptionCaseFromCheckValidModel;
 
-  /** Runs the flow's steps; a failure fails the container with it. */
-  protected async runFlow(steps: () => Promise<void>): Promise<void> {
-    await this.setStart();
-    if (this.isFailed() || this.failing) return;
-    try {
-      await steps();
-    } catch (error) {
-      await this.setFail(error);
-    }
+  /** The flow's steps, in its own order. */
+  protected abstract get flow(): FlowRunner<AerialMapUploadContainer>;
+
+  process(): Promise<void> {
+    return this.flow.run(this);
+  }
+
+  /** A flow failed already at its start runs no step; a failure fails the container with it. */
+  static flowOf<F extends AerialMapUploadContainer>(steps: readonly FlowStep<F>[]): FlowRunner<F> {
+    return new TransferFlowRunner<F>(steps, { starts: true, skipWhen: (flow) => flow.isFailed() || flow.failing, onFailure: 'fail' });
   }
 
   private createPhotoTasks_(): void {

@@ -1,22 +1,37 @@
-import { LocalDatabaseItems, UploadItemStatus, AerialMapUploadItem, AerialPhotoUploadItem, type UploadItem } from '../core';
+import {
+  LocalDatabaseItems,
+  UploadItemStatus,
+  AerialMapUploadItem,
+  AerialPhotoUploadItem,
+  branch,
+  plain,
+  recorded,
+  succeedWhenChildrenDone,
+  targetCheck,
+  taskCountCheck,
+  type FlowRunner,
+  type UploadItem,
+} from '../core';
 import { AerialMapUploadContainer, aerialMapReadMapper, groundControlPointMapper, modelCheckMapper, type AerialMapUploadOwner } from './aerial-map-upload-container';
 
 /** A new aerial-map upload. */
 export class UploadAerialMapTask extends AerialMapUploadContainer {
+  private static readonly flow_ = AerialMapUploadContainer.flowOf<UploadAerialMapTask>([
+    taskCountCheck(),
+    targetCheck('workspace'),
+    targetCheck('facility'),
+    recorded('create aerial map', (flow) => flow.createAerialMap()),
+    recorded('aerial map check', (flow) => flow.checkValidAerialMap(), () => modelCheckMapper),
+    recorded('ground control points', (flow) => flow.createGroundControlPoints(), () => groundControlPointMapper),
+    plain('queue photo tasks', (flow) => flow.processPhotoTasks()),
+  ]);
+
   get uploadType(): string {
     return '[UPLOAD AERIAL MAP]';
   }
 
-  process(): Promise<void> {
-    return this.runFlow(async () => {
-      await this.run(() => this.checkTaskCount());
-      await this.run(() => this.checkValidWorkspace(), modelCheckMapper);
-      await this.run(() => this.checkValidFacility(), modelCheckMapper);
-      await this.run(() => this.createAerialMap());
-      await this.run(() => this.checkValidAerialMap(), modelCheckMapper);
-      await this.run(() => this.createGroundControlPoints(), groundControlPointMapper);
-      this.processPhotoTasks();
-    });
+  protected get flow(): FlowRunner<AerialMapUploadContainer> {
+    return UploadAerialMapTask.flow_;
   }
 }
 
@@ -26,37 +41,46 @@ export class UploadAerialMapTask extends AerialMapUploadContainer {
  * answer is found again rather than made twice.
  */
 export class ReuploadAerialMapTask extends AerialMapUploadContainer {
+  private static readonly flow_ = AerialMapUploadContainer.flowOf<ReuploadAerialMapTask>([
+    succeedWhenChildrenDone((flow) => flow.photoItems.length > 0 && flow.photoItems.every((photo) => photo.status === UploadItemStatus.COMPLETED)),
+    targetCheck('workspace'),
+    targetCheck('facility'),
+    plain('aerial map made before', (flow) => flow.findMapMadeBefore_()),
+    branch(
+      'aerial map or create',
+      (flow) => flow.srvAerialMapId !== undefined,
+      [recorded('aerial map check', (flow) => flow.checkValidAerialMap(), (flow) => aerialMapReadMapper(flow))],
+      [recorded('create aerial map', (flow) => flow.createAerialMap())],
+    ),
+    recorded('adopt platform photos', (flow) => flow.adoptPlatformPhotos()),
+    plain('ground control points', (flow) => flow.groundControlPoints_()),
+    taskCountCheck(),
+    plain('queue photo tasks', (flow) => flow.processPhotoTasks()),
+  ]);
+
   get uploadType(): string {
     return '[REUPLOAD AERIAL MAP]';
   }
 
-  process(): Promise<void> {
-    return this.runFlow(async () => {
-      const photos = this.photoItems;
-      if (photos.length > 0 && photos.every((photo) => photo.status === UploadItemStatus.COMPLETED)) {
-        await this.setChildrenSuccess();
-        await this.setSuccess();
-        return;
-      }
-      await this.run(() => this.checkValidWorkspace(), modelCheckMapper);
-      await this.run(() => this.checkValidFacility(), modelCheckMapper);
-      if (this.srvAerialMapId === undefined) {
-        const made = await this.run(() => this.findCreatedAerialMap());
-        if (made) {
-          this.item.setServerModel(made);
-          await this.item.save();
-          this.printLog('CREATE AERIAL MAP:: found the map an earlier run made', made.id);
-        }
-      }
-      if (this.srvAerialMapId !== undefined) await this.run(() => this.checkValidAerialMap(), aerialMapReadMapper(this));
-      else await this.run(() => this.createAerialMap());
-      await this.run(() => this.adoptPlatformPhotos());
-      if (!(await this.run(() => this.hasGroundControlPoints(), groundControlPointMapper))) {
-        await this.run(() => this.createGroundControlPoints(), groundControlPointMapper);
-      }
-      await this.run(() => this.checkTaskCount());
-      this.processPhotoTasks();
-    });
+  protected get flow(): FlowRunner<AerialMapUploadContainer> {
+    return ReuploadAerialMapTask.flow_;
+  }
+
+  /** A map whose create lost its answer is found again rather than made twice. */
+  private async findMapMadeBefore_(): Promise<void> {
+    if (this.srvAerialMapId !== undefined) return;
+    const made = await this.run(() => this.findCreatedAerialMap());
+    if (!made) return;
+    this.item.setServerModel(made);
+    await this.item.save();
+    this.printLog('CREATE AERIAL MAP:: found the map an earlier run made', made.id);
+  }
+
+  /** The ground control points, unless the map holds them already. */
+  private async groundControlPoints_(): Promise<void> {
+    if (!(await this.run(() => this.hasGroundControlPoints(), groundControlPointMapper))) {
+      await this.run(() => this.createGroundControlPoints(), groundControlPointMapper);
+    }
   }
 }
 

@@ -48,6 +48,28 @@ export type { GoogleCredentials, OracleCredentials, S3Credentials, S3KeyCredenti
 export { UploadContainerItem, KeyModelType, LOAD_CHILDREN_BATCH_SIZE } from './upload-container-item';
 export { UploadContainerTask } from './upload-container-task';
 export {
+  FLOW_DONE,
+  TransferFlowRunner,
+  branch,
+  endWhen,
+  plain,
+  publish,
+  queueTasks,
+  recorded,
+  runSteps,
+  subContainers,
+  succeedWhenChildrenDone,
+  targetCheck,
+  taskCountCheck,
+  type FlowFailureRule,
+  type FlowRunOptions,
+  type FlowRunner,
+  type FlowStep,
+  type FlowStepOutcome,
+  type RecordingFlow,
+  type RunnableFlow,
+} from './transfer-flow-runner';
+export {
   getExceptionCaseFromUpload,
   parseUploadError,
   toUploadError,

@@ -21,6 +21,7 @@ import {
 } from './download-tasks';
 import type { DownloadFlowFactory } from './download-flow-factory';
 import { FileCountingDownloadContainer } from './file-counting-container';
+import { TransferFlowRunner, plain, publish, recorded, type FlowRunner, type FlowStep } from '../core/transfer-flow-runner';
 
 type Model = Record<string, unknown>;
 
@@ -105,13 +106,26 @@ export class CaptureDownloadContainer extends FileCountingDownloadContainer {
     return new CaptureDownloadPathsCreator(this.owner.backendOperationService, this.owner.sessionService ?? undefined, overwrite);
   }
 
-  async process(): Promise<void> {
-    this.onProcessing(new DownloadPreprocessEvent());
-    this.item.markChildrenLoaded();
-    const overwrite = this.item.downloadPathIdKey !== undefined;
-    await this.prepare(String(this.captureId), overwrite);
-    await this.run(async () => this.checkValidResourceCount(), recordsCode(F.FILE_NOT_FOUND));
-    await this.queueFiles(10);
+  /** A failure goes up to the caller, whose run fails the download. */
+  static flowOf<F extends CaptureDownloadContainer>(steps: readonly FlowStep<F>[]): FlowRunner<F> {
+    return new TransferFlowRunner<F>(steps, { starts: false, onFailure: 'raise' });
+  }
+  static readonly resourceCountStep: FlowStep<CaptureDownloadContainer> = recorded('resource count check', (flow) => flow.checkValidResourceCount(), () => recordsCode(F.FILE_NOT_FOUND));
+  private static readonly flow_ = CaptureDownloadContainer.flowOf<CaptureDownloadContainer>([
+    publish('preprocess', () => new DownloadPreprocessEvent()),
+    plain('children loaded', (flow) => flow.item.markChildrenLoaded()),
+    plain('capture, folders and records', (flow) => flow.prepare(String(flow.captureId), flow.item.downloadPathIdKey !== undefined)),
+    CaptureDownloadContainer.resourceCountStep,
+    plain('queue files', (flow) => flow.queueFiles(10)),
+  ]);
+
+  /** The flow's steps, in its own order. */
+  protected get flow(): FlowRunner<CaptureDownloadContainer> {
+    return CaptureDownloadContainer.flow_;
+  }
+
+  process(): Promise<void> {
+    return this.flow.run(this);
   }
 
   /** The capture, its folders and its file records. */
@@ -266,14 +280,17 @@ export class CaptureRedownloadContainer extends CaptureDownloadContainer {
     return 'REDOWNLOAD_AREA';
   }
 
-  override async process(): Promise<void> {
-    this.onProcessing(new DownloadPreprocessEvent());
-    await this.item.loadChildren(() => this.aborted);
-    const idKey = this.item.downloadPathIdKey ?? String(this.captureId);
-    await this.prepare(idKey, this.item.downloadPathIdKey !== undefined);
-    await this.run(async () => this.checkValidResourceCount(), recordsCode(F.FILE_NOT_FOUND));
-    await this.run(() => this.checkDownloadResourcesExist());
-    await this.queueFiles(4);
+  private static readonly reflow_ = CaptureDownloadContainer.flowOf<CaptureRedownloadContainer>([
+    publish('preprocess', () => new DownloadPreprocessEvent()),
+    plain('children loaded', (flow) => flow.item.loadChildren(() => flow.aborted)),
+    plain('capture, folders and records', (flow) => flow.prepare(flow.item.downloadPathIdKey ?? String(flow.captureId), flow.item.downloadPathIdKey !== undefined)),
+    CaptureDownloadContainer.resourceCountStep,
+    recorded('resources exist check', (flow) => flow.checkDownloadResourcesExist()),
+    plain('queue files', (flow) => flow.queueFiles(4)),
+  ]);
+
+  protected override get flow(): FlowRunner<CaptureDownloadContainer> {
+    return CaptureRedownloadContainer.reflow_;
   }
 }
 

@@ -5,6 +5,7 @@ import { GeoJsonProgressEvent } from '../progress';
 import type { DownloadFlowFactory } from './download-flow-factory';
 import { DownloadErrorParserList } from './download-tasks';
 import { ReviewDownloadContainer } from './review-download-flow';
+import { branch, plain, type FlowRunner } from '../core/transfer-flow-runner';
 import { ReviewDownloadItem } from './review-download-item';
 
 const { ABORTED } = SdkErrorCode.ProcessSystemCode;
@@ -116,16 +117,20 @@ export class GeoJsonReviewRedownloadContainer extends GeoJsonReviewDownloadConta
     return 'REDOWNLOAD_GLIMRA';
   }
 
-  override async process(): Promise<void> {
-    if (!this.item.isDownloaded) {
-      await super.process();
-      return;
-    }
-    const idKey = this.item.downloadPathIdKey ?? this.reviewKey;
-    const overwrite = this.item.downloadPathIdKey !== undefined;
-    this.paths = await this.run(() => this.initializePath(idKey, this.pathsCreator(overwrite), this.item.effectiveDownloadPath, this.item.teamDomain));
-    // the success steps: the export (unless it exists), the output files, the end
-    await this.setSuccess();
+  private static readonly geoReflow_ = ReviewDownloadContainer.flowOf<GeoJsonReviewRedownloadContainer>([
+    branch<GeoJsonReviewRedownloadContainer>('downloaded already', (flow) => !flow.item.isDownloaded, ReviewDownloadContainer.newSteps, [
+      plain('folders', async (flow) => {
+        const idKey = flow.item.downloadPathIdKey ?? flow.reviewKey;
+        const overwrite = flow.item.downloadPathIdKey !== undefined;
+        flow.paths = await flow.run(() => flow.initializePath(idKey, flow.pathsCreator(overwrite), flow.item.effectiveDownloadPath, flow.item.teamDomain));
+      }),
+      // the success steps: the export (unless it exists), the output files, the end
+      plain('success', (flow) => flow.setSuccess()),
+    ]),
+  ]);
+
+  protected override get flow(): FlowRunner<ReviewDownloadContainer> {
+    return GeoJsonReviewRedownloadContainer.geoReflow_;
   }
 }
 

@@ -29,6 +29,7 @@ import {
 } from './download-tasks';
 import type { DownloadFlowFactory } from './download-flow-factory';
 import { FileCountingDownloadContainer } from './file-counting-container';
+import { TransferFlowRunner, endWhen, plain, publish, recorded, type FlowRunner, type FlowStep } from '../core/transfer-flow-runner';
 import { isVersion5ProjectFacility, ReviewApiService, ReviewDownloadFields, type ReviewAttributes } from './review-api.service';
 import { PanoDownloadGroup, PanoMaskDownloadGroup, ReviewDownloadItem } from './review-download-item';
 import { requireReviewFileKey, writeReviewFile } from './review-file';
@@ -40,6 +41,21 @@ const { MAIN_PROCESS_RESPONSE_EMPTY } = SdkErrorCode.OperationSystemCode;
 const { NODE_INVALID_PATH } = SdkErrorCode.NodeNotExistCode;
 const MODEL_NOT_FOUND_REVIEW = SdkErrorCode.OrvikModelNotFoundCode.SDK_MODEL_NOT_FOUND_REVIEW;
 const T = DownloadTypename;
+
+/** The models a review file is written from. */
+interface ReviewContent {
+  review: Model;
+  records: Model[];
+  levels: Model[];
+  floorplans: Model[];
+  captures: Model[];
+  panos: Model[];
+}
+
+/** A review file that cannot be written for want of space: the disk is full. */
+function diskFullCase(error: unknown): { errorCase: ErrorCase.Type; code: SdkErrorCode } | undefined {
+  return messageOf(error).includes('ENOSPC') ? { errorCase: ErrorCase.Type.DISK_FULL, code: F.DISK_FULL } : undefined;
+}
 
 /** The query of a review's pano downloads: the stitched image. */
 export const REVIEW_PANO_QUERY = 'stitched=true';
@@ -188,11 +204,57 @@ export class ReviewDownloadContainer extends FileCountingDownloadContainer {
   // -------------------------------------------------------------------------------------------
   // Steps
 
-  async process(): Promise<void> {
-    this.onProcessing(new DownloadPreprocessEvent());
-    this.item.markChildrenLoaded();
-    await this.prepareFolders();
-    await this.downloadFiles();
+  /** The content the review file is written from, kept between the steps that read and write it. */
+  private content_: ReviewContent | undefined;
+
+  /** The review from the platform, then its folders. */
+  static readonly folderSteps: readonly FlowStep<ReviewDownloadContainer>[] = [
+    plain('review and folders', (flow) => flow.prepareFolders()),
+  ];
+  /** The models (stored or the platform's), as the review file and the file tasks use them. */
+  static readonly contentStep: FlowStep<ReviewDownloadContainer> = plain('content', async (flow) => {
+    flow.content_ = await flow.run(() => flow.reuseOrFetch());
+  });
+  /** File tasks, their sizes, the review file, then the files. */
+  static readonly fileSteps: readonly FlowStep<ReviewDownloadContainer>[] = [
+    recorded('create file tasks', (flow) => flow.createDownloadResourceTasks()),
+    recorded('estimate size', (flow) => flow.estimateFileSize()),
+    recorded(
+      'write review',
+      (flow) => {
+        const content = flow.requireContent_();
+        return flow.writeReview(content.review, content.records, content.levels, content.floorplans, content.captures, content.panos);
+      },
+      () => diskFullCase,
+    ),
+    plain('start file tasks', (flow) => flow.startFileTasks()),
+  ];
+  /** A new review download: records, folders, then its files. */
+  static readonly newSteps: readonly FlowStep<ReviewDownloadContainer>[] = [
+    publish('preprocess', () => new DownloadPreprocessEvent()),
+    plain('children loaded', (flow) => flow.item.markChildrenLoaded()),
+    ...ReviewDownloadContainer.folderSteps,
+    ReviewDownloadContainer.contentStep,
+    ...ReviewDownloadContainer.fileSteps,
+  ];
+  /** A failure goes up to the caller, whose run fails the download. */
+  static flowOf<F extends ReviewDownloadContainer>(steps: readonly FlowStep<F>[]): FlowRunner<F> {
+    return new TransferFlowRunner<F>(steps, { starts: false, onFailure: 'raise' });
+  }
+  private static readonly flow_ = ReviewDownloadContainer.flowOf(ReviewDownloadContainer.newSteps);
+
+  /** The flow's steps, in its own order. */
+  protected get flow(): FlowRunner<ReviewDownloadContainer> {
+    return ReviewDownloadContainer.flow_;
+  }
+
+  process(): Promise<void> {
+    return this.flow.run(this);
+  }
+
+  private requireContent_(): ReviewContent {
+    if (!this.content_) throw new Error('Assertion failed - the review file needs its content');
+    return this.content_;
   }
 
   /** The review from the platform, then its folders. */
@@ -201,18 +263,6 @@ export class ReviewDownloadContainer extends FileCountingDownloadContainer {
     const overwrite = this.item.downloadPathIdKey !== undefined;
     await this.run(() => this.getReview());
     this.paths = await this.run(() => this.initializePath(idKey, this.pathsCreator(overwrite), this.item.effectiveDownloadPath, this.item.teamDomain));
-  }
-
-  /** Records, file tasks, the review file, then the files. */
-  protected async downloadFiles(): Promise<void> {
-    const content = await this.run(() => this.reuseOrFetch());
-    await this.run(() => this.createDownloadResourceTasks());
-    await this.run(() => this.estimateFileSize());
-    await this.run(
-      () => this.writeReview(content.review, content.records, content.levels, content.floorplans, content.captures, content.panos),
-      (error) => (messageOf(error).includes('ENOSPC') ? { errorCase: ErrorCase.Type.DISK_FULL, code: F.DISK_FULL } : undefined),
-    );
-    this.startFileTasks();
   }
 
   /** Queues the files, four at a time; with nothing left to fetch the download succeeds now. */
@@ -225,7 +275,7 @@ export class ReviewDownloadContainer extends FileCountingDownloadContainer {
   }
 
   /** The stored models when the record says every list was read by this version; else the platform's. */
-  async reuseOrFetch(): Promise<{ review: Model; records: Model[]; levels: Model[]; floorplans: Model[]; captures: Model[]; panos: Model[] }> {
+  async reuseOrFetch(): Promise<ReviewContent> {
     const item = this.item;
     if ((item.version ?? 0) >= 4 && item.floorplanLoaded && item.panoLoaded && item.captureZipLoaded) {
       return {
@@ -679,25 +729,24 @@ export class ReviewRedownloadContainer extends ReviewDownloadContainer {
     return 'REDOWNLOAD_GLIMRA';
   }
 
-  override async process(): Promise<void> {
-    this.onProcessing(new DownloadPreprocessEvent());
-    await this.item.loadChildren(() => this.aborted);
-    await this.prepareFolders();
-    await this.recoverInterruptedPanoMaskBlending();
-    if (this.item.isDownloaded) {
-      await this.setSuccess();
-      return;
-    }
-    const content = await this.run(() => this.reuseOrFetch());
-    await this.run(async () => this.checkValidResourceCount(), recordsCode(F.FILE_NOT_FOUND));
-    await this.run(() => this.checkDownloadResourcesExist());
-    await this.run(() => this.createDownloadResourceTasks());
-    await this.run(() => this.estimateFileSize());
-    await this.run(
-      () => this.writeReview(content.review, content.records, content.levels, content.floorplans, content.captures, content.panos),
-      (error) => (messageOf(error).includes('ENOSPC') ? { errorCase: ErrorCase.Type.DISK_FULL, code: F.DISK_FULL } : undefined),
-    );
-    this.startFileTasks();
+  private static readonly reflow_ = ReviewDownloadContainer.flowOf<ReviewRedownloadContainer>([
+    publish('preprocess', () => new DownloadPreprocessEvent()),
+    plain('children loaded', (flow) => flow.item.loadChildren(() => flow.aborted)),
+    ...ReviewDownloadContainer.folderSteps,
+    plain('recover mask blending', (flow) => flow.recoverInterruptedPanoMaskBlending()),
+    endWhen('downloaded already', async (flow) => {
+      if (!flow.item.isDownloaded) return false;
+      await flow.setSuccess();
+      return true;
+    }),
+    ReviewDownloadContainer.contentStep,
+    recorded('resource count check', (flow) => flow.checkValidResourceCount(), () => recordsCode(F.FILE_NOT_FOUND)),
+    recorded('resources exist check', (flow) => flow.checkDownloadResourcesExist()),
+    ...ReviewDownloadContainer.fileSteps,
+  ]);
+
+  protected override get flow(): FlowRunner<ReviewDownloadContainer> {
+    return ReviewRedownloadContainer.reflow_;
   }
 }
 

@@ -12,6 +12,15 @@ import {
   type UploadItem,
   type UploadStorageCredentials,
   type UploadTaskOwner,
+  TransferFlowRunner,
+  branch,
+  queueTasks,
+  recorded,
+  succeedWhenChildrenDone,
+  targetCheck,
+  taskCountCheck,
+  type FlowRunner,
+  type FlowStep,
 } from '../core';
 import type { UploadSegmentSink } from '../capture/capture-upload';
 import { FacilityService, LevelService, RecordService, TransferWorkspaceService, createEntityService, type EntityServiceOwner } from '../../platform-api';
@@ -70,7 +79,12 @@ export abstract class MeshUploadContainer extends UploadContainerTask {
   }
 
   protected abstract get isReupload(): boolean;
-  abstract process(): Promise<void>;
+  /** The flow's steps, in its own order. */
+  protected abstract get flow(): FlowRunner<MeshUploadContainer>;
+
+  process(): Promise<void> {
+    return this.flow.run(this);
+  }
 
   get srvMesh(): MeshAttributes | undefined {
     return this.databaseItem.srvModel as MeshAttributes | undefined;
@@ -193,8 +207,8 @@ export abstract class MeshUploadContainer extends UploadContainerTask {
   // -------------------------------------------------------------------------------------------
   // Failures
 
-  protected readonly checkMapper = (error: unknown): UploadExceptionCase | undefined => getExceptionCaseFromCheckValidModel(error);
-  protected readonly meshMapper = (error: unknown): Promise<UploadExceptionCase> => this.getErrorCaseFromGetMesh(error);
+  readonly checkMapper = (error: unknown): UploadExceptionCase | undefined => getExceptionCaseFromCheckValidModel(error);
+  readonly meshMapper = (error: unknown): Promise<UploadExceptionCase> => this.getErrorCaseFromGetMesh(error);
 
   /** A failed read of the mesh: its facility, record or level gone first, else `MESH_DELETED`. */
   async getErrorCaseFromGetMesh(error: unknown): Promise<UploadExceptionCase> {
@@ -215,15 +229,12 @@ export abstract class MeshUploadContainer extends UploadContainerTask {
     return { errorCase: T.MESH_DELETED, code: codeOf(error) ?? SdkErrorCode.UnhandleCode.UNHANDLE };
   }
 
-  /** Runs the flow's steps after its start; any failure fails the container. */
-  protected async runFlow(steps: () => Promise<void>): Promise<void> {
-    await this.setStart();
-    try {
-      await steps();
-    } catch (error) {
-      await this.setFail(error);
-    }
+  /** Any failure fails the container; the caller is not told. */
+  static flowOf(steps: readonly FlowStep<MeshUploadContainer>[]): FlowRunner<MeshUploadContainer> {
+    return new TransferFlowRunner(steps, { starts: true, onFailure: 'fail' });
   }
+  static readonly createMeshStep: FlowStep<MeshUploadContainer> = recorded('create mesh', (flow) => flow.createMesh());
+  static readonly meshMetaStep: FlowStep<MeshUploadContainer> = recorded('mesh meta', (flow) => flow.updateMeshMeta());
 
   // -------------------------------------------------------------------------------------------
   // Hooks and analytics
@@ -273,6 +284,17 @@ export abstract class MeshUploadContainer extends UploadContainerTask {
 
 /** A new mesh upload. */
 export class UploadMeshTask extends MeshUploadContainer {
+  private static readonly flow_ = MeshUploadContainer.flowOf([
+    taskCountCheck(),
+    targetCheck('workspace'),
+    targetCheck('facility'),
+    targetCheck('level'),
+    targetCheck('record'),
+    MeshUploadContainer.createMeshStep,
+    MeshUploadContainer.meshMetaStep,
+    queueTasks(1),
+  ]);
+
   get uploadType(): string {
     return '[UPLOAD MESH]';
   }
@@ -280,22 +302,27 @@ export class UploadMeshTask extends MeshUploadContainer {
     return false;
   }
 
-  process(): Promise<void> {
-    return this.runFlow(async () => {
-      await this.run(() => this.checkTaskCount());
-      await this.run(() => this.checkValidWorkspace(), this.checkMapper);
-      await this.run(() => this.checkValidFacility(), this.checkMapper);
-      await this.run(() => this.checkValidLevel(), this.checkMapper);
-      await this.run(() => this.checkValidRecord(), this.checkMapper);
-      await this.run(() => this.createMesh());
-      await this.run(() => this.updateMeshMeta());
-      this.processTasks(1);
-    });
+  protected get flow(): FlowRunner<MeshUploadContainer> {
+    return UploadMeshTask.flow_;
   }
 }
 
 /** A resumed or retried mesh upload: the mesh made before is checked, never made twice. */
 export class ReuploadMeshTask extends UploadMeshTask {
+  private static readonly reflow_ = MeshUploadContainer.flowOf([
+    succeedWhenChildrenDone((flow) => flow.isChildrenCompleted),
+    taskCountCheck(),
+    targetCheck('workspace'),
+    branch(
+      'mesh or create',
+      (flow) => flow.meshId !== undefined,
+      [recorded('mesh check', (flow) => flow.checkValidMesh(), (flow) => flow.meshMapper)],
+      [targetCheck('facility'), targetCheck('level'), targetCheck('record'), MeshUploadContainer.createMeshStep],
+    ),
+    MeshUploadContainer.meshMetaStep,
+    queueTasks(1),
+  ]);
+
   override get uploadType(): string {
     return '[REUPLOAD MESH]';
   }
@@ -303,26 +330,8 @@ export class ReuploadMeshTask extends UploadMeshTask {
     return true;
   }
 
-  override process(): Promise<void> {
-    return this.runFlow(async () => {
-      if (this.isChildrenCompleted) {
-        await this.setChildrenSuccess();
-        await this.setSuccess();
-        return;
-      }
-      await this.run(() => this.checkTaskCount());
-      await this.run(() => this.checkValidWorkspace(), this.checkMapper);
-      if (this.meshId !== undefined) {
-        await this.run(() => this.checkValidMesh(), this.meshMapper);
-      } else {
-        await this.run(() => this.checkValidFacility(), this.checkMapper);
-        await this.run(() => this.checkValidLevel(), this.checkMapper);
-        await this.run(() => this.checkValidRecord(), this.checkMapper);
-        await this.run(() => this.createMesh());
-      }
-      await this.run(() => this.updateMeshMeta());
-      this.processTasks(1);
-    });
+  protected override get flow(): FlowRunner<MeshUploadContainer> {
+    return ReuploadMeshTask.reflow_;
   }
 }
 

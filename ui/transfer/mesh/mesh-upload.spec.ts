@@ -1,118 +1,69 @@
 import 'fake-indexeddb/auto';
-import { provideZoneChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ReplaySubject, Subject } from 'rxjs';
+import { Subject } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WorkerEvent } from '../../../common';
 import { BackendOperationService } from '../../sdk/backend';
 import { FakeMainProcess } from '../../sdk/backend/fake-main-process';
-import { CrashReporter } from '../../sdk/crash';
 import { SdkErrorCode } from '../../sdk/error';
-import { SessionService } from '../../sdk/session';
 import {
-  LocalDatabase,
   MESH_RESOURCE_TYPENAME,
   MESH_TYPENAME,
   MeshResourceUploadItem,
   MeshUploadItem,
-  TaskEvent,
-  TaskManager,
   UploadStorageSettings,
   UploadItemRegistry,
   UploadItemStatus,
-  registerUploadItemFactories,
 } from '../core';
 import { ErrorCase } from '../errors';
 import { UploadService, type UploadServicePorts } from '../service';
-import { startStandInKit, standInAuth, type StandInKit } from '../../platform-api/testing/stand-in';
+import { type StandInKit } from '../../platform-api/testing/stand-in';
 import { ReuploadMeshFlowFactory, UploadMeshFlowFactory, type MeshUploadContainer, type MeshUploadOwner } from '.';
 import { MESH_FIELDS, MeshService } from './mesh.service';
 
-/** The storage settings the owners of these uploads hand their tasks. */
-const uploadStorage = new UploadStorageSettings();
-
+import { UploadTestWindow, runToEnd, startUploadStandIn, type FlowEnd, type UploadStandIn } from '../testing/upload-harness';
 const W = WorkerEvent.Type;
 const S = UploadItemStatus;
 const MESH_KIND = 'mesh';
 
+let standIn: UploadStandIn;
 let kit: StandInKit;
 let place: ReturnType<StandInKit['seedFacility']>;
 let recordId: number;
 let facilityCount = 0;
 
 beforeAll(async () => {
-  kit = await startStandInKit();
-  uploadStorage.setMinioEndpoint(kit.standIn.storage.s3.endpoint);
+  standIn = await startUploadStandIn();
+  kit = standIn.kit;
 }, 120_000);
 
 afterAll(async () => {
-  await kit?.close();
+  await standIn?.close();
 });
 
+let window: UploadTestWindow;
 /** The local files the fake main process knows: path → bytes. */
-const files = new Map<string, Uint8Array>();
+let files: Map<string, Uint8Array>;
 let main: FakeMainProcess;
-let uninstall: (() => void) | undefined;
 let owner: MeshUploadOwner;
 let events: string[];
 /** The storage keys the worker stand-in stored. */
 let stored: string[];
+let uploadStorage: UploadStorageSettings;
 let names = 0;
 const registry = UploadItemRegistry.instance;
 
 beforeEach(async () => {
-  kit.standIn.rest.faults.reset();
-  kit.standIn.storage.faults.reset();
-  main = new FakeMainProcess();
-  uninstall = main.install();
-  TestBed.configureTestingModule({
-    providers: [
-      provideZoneChangeDetection(),
-      { provide: SessionService, useValue: { sessionChangeEvent$: new ReplaySubject(1), localeChangeEvent$: new Subject() } },
-      { provide: CrashReporter, useValue: { configure: vi.fn(), captureException: vi.fn() } },
-    ],
-  });
-  await LocalDatabase.instance.setup(`mesh-uploads-${++names}`);
-  registry.reset();
-  registerUploadItemFactories(registry);
-  registry.setFileSizeReader(async (path) => files.get(path)?.length);
-  events = [];
-  stored = [];
+  window = (await UploadTestWindow.open(standIn, `mesh-uploads-${++names}`)).answerExistPaths().answerS3Uploads();
+  ({ files, main, owner, events, stored } = window);
+  uploadStorage = standIn.uploadStorage;
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  owner = {
-    backendOperationService: TestBed.inject(BackendOperationService),
-    uploadStorage,
-    networkConnectionService: { checkNetworkOnline: async () => true },
-    crashReporter: { captureException: () => 'report-1' },
-    taskManager: new TaskManager(`mesh-uploads-${names}`),
-    authService: standInAuth(kit),
-    segmentService: { emit: (event) => void events.push(`emit ${event}`), record: (event) => void events.push(`record ${event}`) },
-    uploadNetworkSpeed: '1.0 MB/s',
-  };
-  main.answerWorker(W.WORKER_IS_EXIST_PATH, ({ path }) => ({ path, isExist: files.has(path as string) }));
-  main.answerWorker(W.WORKER_UPLOAD_S3_RESOURCE_REQUEST, ({ filePath }) => ({ uploadId: `single-put-${String(filePath)}` }));
-  main.answerWorker(W.WORKER_UPLOAD_S3_RESOURCE, async ({ filePath, credentials }) => {
-    const c = credentials as { awsAccessKeyId: string; awsSecretAccessKey: string; awsSessionToken: string; bucketKey: string; bucketName: string; bucketRegion: string };
-    const platform = {
-      provider: 'minio',
-      target: { bucket_name: c.bucketName, bucket_region: c.bucketRegion, basepath: '' },
-      authorization: { access_key_id: c.awsAccessKeyId, secret_access_key: c.awsSecretAccessKey, session_token: c.awsSessionToken },
-    };
-    await kit.putWithCredentials(platform, c.bucketKey, files.get(filePath as string)!);
-    stored.push(c.bucketKey);
-    return { filePath };
-  });
 });
 
 afterEach(() => {
-  LocalDatabase.instance.remove();
-  registry.setFileSizeReader(undefined);
-  TestBed.resetTestingModule();
-  uninstall?.();
-  uninstall = undefined;
-  files.clear();
+  window.close();
   vi.restoreAllMocks();
 });
 
@@ -153,14 +104,7 @@ function meshRecord(fileNames: string[], local: Record<string, unknown> = FULL_J
   return mesh;
 }
 
-async function run(container: MeshUploadContainer): Promise<{ ok: boolean; error?: unknown }> {
-  const ended = new Promise<{ ok: boolean; error?: unknown }>((resolve) => {
-    container.on(TaskEvent.SUCCESSED, () => resolve({ ok: true }));
-    container.on(TaskEvent.FAILED, (_task, error) => resolve({ ok: false, error }));
-  });
-  await container.process();
-  return ended;
-}
+const run = (container: MeshUploadContainer): Promise<FlowEnd> => runToEnd(container);
 
 const meshRow = (id: number) => kit.standIn.rest.entities.get(MESH_KIND, id);
 
@@ -220,7 +164,7 @@ describe('mesh upload against the stand-in', () => {
 
     files.set(mesh.childItems[1]!.path!, new TextEncoder().encode('texture'));
     const creates = kit.standIn.rest.faults.count('createMesh');
-    stored = [];
+    stored.length = 0;
     const second = await run(new ReuploadMeshFlowFactory().create(mesh, owner));
     expect(second).toEqual({ ok: true });
     expect(kit.standIn.rest.faults.count('createMesh')).toBe(creates);

@@ -26,6 +26,7 @@ import { LocalDatabaseItems } from '../core/local-database-item';
 import type { LocalModel, ServerModel } from '../core/model-registry';
 import { PointCloudUploadItem, SUB_POINT_CLOUD_TYPENAME, SubPointCloudUploadItem } from '../core/point-cloud-upload-items';
 import { UploadContainerTask } from '../core/upload-container-task';
+import { TransferFlowRunner, branch, publish, queueTasks, recorded, succeedWhenChildrenDone, targetCheck, taskCountCheck, type FlowRunner, type FlowStep } from '../core/transfer-flow-runner';
 import type { UploadExceptionCase } from '../core/upload-error-flow';
 import { UploadItemStatus } from '../core/upload-item';
 import { UploadItemRegistry } from '../core/upload-item-registry';
@@ -125,7 +126,12 @@ export abstract class PointCloudUploadContainer extends UploadContainerTask {
     super(owner);
   }
 
-  abstract process(): Promise<void>;
+  /** The flow's steps, in its own order. */
+  protected abstract get flow(): FlowRunner<PointCloudUploadContainer>;
+
+  process(): Promise<void> {
+    return this.flow.run(this);
+  }
   /** The part task of the flow. */
   protected abstract get subTaskKind(): SubPointCloudTaskKind;
   protected get isReupload(): boolean {
@@ -217,7 +223,7 @@ export abstract class PointCloudUploadContainer extends UploadContainerTask {
     this.printLog('GET RECORD ::', { id: record.id });
   }
 
-  protected readonly checkMapper = (error: unknown): UploadExceptionCase | undefined => getExceptionCaseFromCheckValidModel(error);
+  readonly checkMapper = (error: unknown): UploadExceptionCase | undefined => getExceptionCaseFromCheckValidModel(error);
 
   // -------------------------------------------------------------------------------------------
   // Compression
@@ -387,33 +393,59 @@ export abstract class PointCloudUploadContainer extends UploadContainerTask {
     return { errorCase: T.POINT_CLOUD_DELETED, code: codeOf(error) ?? SdkErrorCode.UnhandleCode.UNHANDLE };
   }
 
-  protected readonly compressMapper = (error: unknown): UploadExceptionCase => getExceptionCaseFromCompressPointCloud(error);
-  protected readonly pointCloudMapper = (error: unknown): Promise<UploadExceptionCase> => this.getErrorCaseFromGetPointCloud(error);
+  readonly compressMapper = (error: unknown): UploadExceptionCase => getExceptionCaseFromCompressPointCloud(error);
+  readonly pointCloudMapper = (error: unknown): Promise<UploadExceptionCase> => this.getErrorCaseFromGetPointCloud(error);
 
-  /** Runs the flow's steps after its start; any failure fails the container and is raised again. */
-  protected async runFlow(steps: () => Promise<void>): Promise<void> {
-    await this.setStart();
-    try {
-      await steps();
-    } catch (error) {
-      await this.setFail(error);
-      throw error;
-    }
+  // -------------------------------------------------------------------------------------------
+  // The steps the flows share; each flow lists its own
+
+  /** Every part up already: the parts are marked done, the flow succeeds and ends. */
+  static readonly doneStep: FlowStep<PointCloudUploadContainer> = succeedWhenChildrenDone((flow) => flow.isChildrenCompleted());
+  static readonly preprocessedStep: FlowStep<PointCloudUploadContainer> = publish('preprocessed', () => new UploadPreprocessEvent());
+  static compressStep(importFile: boolean): FlowStep<PointCloudUploadContainer> {
+    return recorded('compress', (flow) => flow.compressPointCloud(importFile), (flow) => flow.compressMapper);
   }
-
+  /** The group's position, its meta, its part tasks, then at least one part. */
+  static readonly groupSteps: readonly FlowStep<PointCloudUploadContainer>[] = [
+    recorded('update group', (flow) => flow.updateGroupPointCloud()),
+    recorded('update group meta', (flow) => flow.updateGroupPointCloudMeta()),
+    recorded('create part tasks', (flow) => flow.createSubPointCloudTasks()),
+    taskCountCheck(),
+  ];
   /** The steps shared by the flows that compress (or take compressed parts) and create the group. */
-  protected async compressAndCreate(importFile: boolean): Promise<void> {
-    await this.run(() => this.checkValidWorkspace(), this.checkMapper);
-    await this.run(() => this.checkValidFacility(), this.checkMapper);
-    await this.run(() => this.checkValidLevel(), this.checkMapper);
-    await this.run(() => this.checkValidRecord(), this.checkMapper);
-    await this.run(() => this.compressPointCloud(importFile), this.compressMapper);
-    this.onProcessing(new UploadPreprocessEvent());
-    await this.run(() => this.createGroupPointCloud());
-    await this.run(() => this.updateGroupPointCloud());
-    await this.run(() => this.updateGroupPointCloudMeta());
-    await this.run(() => this.createSubPointCloudTasks());
-    await this.run(() => this.checkTaskCount());
+  static compressAndCreateSteps(importFile: boolean): readonly FlowStep<PointCloudUploadContainer>[] {
+    return [
+      targetCheck('workspace'),
+      targetCheck('facility'),
+      targetCheck('level'),
+      targetCheck('record'),
+      PointCloudUploadContainer.compressStep(importFile),
+      PointCloudUploadContainer.preprocessedStep,
+      recorded('create group', (flow) => flow.createGroupPointCloud()),
+      ...PointCloudUploadContainer.groupSteps,
+    ];
+  }
+  /** The resumed steps: a group that exists is checked; else it is compressed and made. */
+  static readonly resumeSteps: readonly FlowStep<PointCloudUploadContainer>[] = [
+    targetCheck('workspace'),
+    branch(
+      'group or create',
+      (flow) => flow.pointCloudId !== undefined,
+      [recorded('point cloud check', (flow) => flow.checkValidPointCloud(), (flow) => flow.pointCloudMapper), PointCloudUploadContainer.preprocessedStep],
+      [
+        targetCheck('facility'),
+        targetCheck('level'),
+        targetCheck('record'),
+        PointCloudUploadContainer.compressStep(true),
+        PointCloudUploadContainer.preprocessedStep,
+        recorded('create group', (flow) => flow.createGroupPointCloud()),
+      ],
+    ),
+    ...PointCloudUploadContainer.groupSteps,
+  ];
+  /** Any failure fails the container and is raised again. */
+  static flowOf<F extends PointCloudUploadContainer>(steps: readonly FlowStep<F>[]): FlowRunner<F> {
+    return new TransferFlowRunner<F>(steps, { starts: true, onFailure: 'fail-and-raise' });
   }
 
   // -------------------------------------------------------------------------------------------
@@ -492,8 +524,13 @@ export function groupMetaBody(entry: LocalModel): PointCloudPropMetaBody {
 
 /** A point-cloud file chosen on the upload page: compressed here, its parts run one at a time. */
 export class UploadPointCloudTask extends PointCloudUploadContainer {
+  private static readonly flow_ = PointCloudUploadContainer.flowOf([...PointCloudUploadContainer.compressAndCreateSteps(false), queueTasks(1)]);
+
   get uploadType(): string {
     return '[UPLOAD POINT CLOUD]';
+  }
+  protected get flow(): FlowRunner<PointCloudUploadContainer> {
+    return UploadPointCloudTask.flow_;
   }
   protected get subTaskKind(): SubPointCloudTaskKind {
     return PlainSubPointCloudUploadTask;
@@ -501,26 +538,20 @@ export class UploadPointCloudTask extends PointCloudUploadContainer {
   protected override get failureHasSpeed(): boolean {
     return false;
   }
-
-  async process(): Promise<void> {
-    await this.runFlow(async () => {
-      await this.compressAndCreate(false);
-      this.processTasks(1);
-    });
-  }
 }
 
 /** The group of a capture JSON import; the import's container queues its part tasks. */
 export class UploadJsonPointCloudTask extends PointCloudUploadContainer {
+  private static readonly flow_ = PointCloudUploadContainer.flowOf(PointCloudUploadContainer.compressAndCreateSteps(true));
+
   get uploadType(): string {
     return '[UPLOAD JSON POINT CLOUD]';
   }
+  protected get flow(): FlowRunner<PointCloudUploadContainer> {
+    return UploadJsonPointCloudTask.flow_;
+  }
   protected get subTaskKind(): SubPointCloudTaskKind {
     return SubPointCloudCreateUploadTask;
-  }
-
-  async process(): Promise<void> {
-    await this.runFlow(() => this.compressAndCreate(true));
   }
 }
 
@@ -539,39 +570,18 @@ export class UploadE57PointCloudTask extends UploadJsonPointCloudTask {
 
 /** An interrupted E57 point cloud resumed: done parts are kept, a group that exists is checked. */
 export class ReuploadE57PointCloudTask extends UploadE57PointCloudTask {
+  private static readonly reflow_ = PointCloudUploadContainer.flowOf([PointCloudUploadContainer.doneStep, ...PointCloudUploadContainer.resumeSteps]);
+
   override get uploadType(): string {
     return '[REUPLOAD E57 POINT CLOUD POINT CLOUD]';
+  }
+  protected override get flow(): FlowRunner<PointCloudUploadContainer> {
+    return ReuploadE57PointCloudTask.reflow_;
   }
   protected override get subTaskKind(): SubPointCloudTaskKind {
     return SubPointCloudResumeUploadTask;
   }
   protected override get isReupload(): boolean {
     return true;
-  }
-
-  override async process(): Promise<void> {
-    await this.runFlow(async () => {
-      if (this.isChildrenCompleted()) {
-        await this.setChildrenSuccess();
-        await this.setSuccess();
-        return;
-      }
-      await this.run(() => this.checkValidWorkspace(), this.checkMapper);
-      if (this.pointCloudId !== undefined) {
-        await this.run(() => this.checkValidPointCloud(), this.pointCloudMapper);
-        this.onProcessing(new UploadPreprocessEvent());
-      } else {
-        await this.run(() => this.checkValidFacility(), this.checkMapper);
-        await this.run(() => this.checkValidLevel(), this.checkMapper);
-        await this.run(() => this.checkValidRecord(), this.checkMapper);
-        await this.run(() => this.compressPointCloud(true), this.compressMapper);
-        this.onProcessing(new UploadPreprocessEvent());
-        await this.run(() => this.createGroupPointCloud());
-      }
-      await this.run(() => this.updateGroupPointCloud());
-      await this.run(() => this.updateGroupPointCloudMeta());
-      await this.run(() => this.createSubPointCloudTasks());
-      await this.run(() => this.checkTaskCount());
-    });
   }
 }

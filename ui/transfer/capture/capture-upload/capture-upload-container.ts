@@ -11,6 +11,7 @@ import { transformationToArray } from '../model/transformation';
 import { CaptureUploadItem, PanoUploadItem, VideoUploadItem } from '../../core/capture-upload-item';
 import type { ServerModel } from '../../core/model-registry';
 import { UploadContainerTask } from '../../core/upload-container-task';
+import { TransferFlowRunner, branch, endWhen, queueTasks, recorded, targetCheck, taskCountCheck, type FlowRunner, type FlowStep } from '../../core/transfer-flow-runner';
 import type { UploadExceptionCase } from '../../core/upload-error-flow';
 import { UploadItemStatus } from '../../core/upload-item';
 import { CaptureService } from '../../../platform-api/capture.service';
@@ -112,7 +113,12 @@ export abstract class CaptureUploadContainer extends UploadContainerTask {
   protected abstract createVideoTask(item: VideoUploadItem): VideoUploadTask | undefined;
   /** Whether the start event is the reupload one. */
   protected abstract get isReupload(): boolean;
-  abstract process(): Promise<void>;
+  /** The flow's steps, in its own order. */
+  protected abstract get flow(): FlowRunner<CaptureUploadContainer>;
+
+  process(): Promise<void> {
+    return this.flow.run(this);
+  }
 
   // -------------------------------------------------------------------------------------------
   // Values of the record
@@ -300,7 +306,7 @@ export abstract class CaptureUploadContainer extends UploadContainerTask {
   }
 
   /** Done already (the platform's capture or every file): every file completed and the flow succeeds. */
-  protected async succeedWhenDone(): Promise<boolean> {
+  async succeedWhenDone(): Promise<boolean> {
     if (this.srvCapture?.['upload_state'] !== CaptureUploadState.UploadDone && !this.isChildrenCompleted()) return false;
     await this.setChildrenSuccess();
     await this.setSuccess();
@@ -331,18 +337,41 @@ export abstract class CaptureUploadContainer extends UploadContainerTask {
     return { errorCase: T.CAPTURE_NOT_FOUND, code: code ?? SdkErrorCode.UnhandleCode.UNHANDLE };
   }
 
-  protected readonly checkMapper = (error: unknown): UploadExceptionCase | undefined => getExceptionCaseFromCheckValidModel(error);
-  protected readonly captureMapper = (error: unknown): Promise<UploadExceptionCase> => this.getErrorCaseFromGetCapture(error);
+  readonly checkMapper = (error: unknown): UploadExceptionCase | undefined => getExceptionCaseFromCheckValidModel(error);
+  readonly captureMapper = (error: unknown): Promise<UploadExceptionCase> => this.getErrorCaseFromGetCapture(error);
 
-  /** Runs the flow's steps after its start; any failure fails the container and is raised again. */
-  protected async runFlow(steps: () => Promise<void>): Promise<void> {
-    await this.setStart();
-    try {
-      await steps();
-    } catch (error) {
-      await this.setFail(error);
-      throw error;
-    }
+  // -------------------------------------------------------------------------------------------
+  // The steps the flows share; each flow lists its own
+
+  /** Done already: every file completed, the flow succeeds and ends. */
+  static readonly doneStep: FlowStep<CaptureUploadContainer> = endWhen('done already', (flow) => flow.succeedWhenDone());
+  static readonly captureCheckStep: FlowStep<CaptureUploadContainer> = recorded('capture check', (flow) => flow.checkValidCapture(), (flow) => flow.captureMapper);
+  /** The facility, level and record checks, then the capture's creation. */
+  static readonly targetAndCreateSteps: readonly FlowStep<CaptureUploadContainer>[] = [
+    targetCheck('facility'),
+    targetCheck('level'),
+    targetCheck('record'),
+    recorded('create capture', (flow) => flow.createCapture()),
+  ];
+  /** A capture made before is checked; else the target is checked and the capture made. */
+  static readonly captureOrCreateStep: FlowStep<CaptureUploadContainer> = branch(
+    'capture or create',
+    (flow) => flow.captureId !== undefined,
+    [CaptureUploadContainer.captureCheckStep],
+    CaptureUploadContainer.targetAndCreateSteps,
+  );
+  static readonly clustersStep: FlowStep<CaptureUploadContainer> = recorded('create clusters', (flow) => flow.createClusters());
+  /** The steps of a resumed area whose file tasks an import's container runs. */
+  static readonly resumedAreaSteps: readonly FlowStep<CaptureUploadContainer>[] = [
+    CaptureUploadContainer.doneStep,
+    targetCheck('workspace'),
+    CaptureUploadContainer.captureOrCreateStep,
+    taskCountCheck(),
+    CaptureUploadContainer.clustersStep,
+  ];
+  /** Any failure fails the container and is raised again. */
+  static flowOf<F extends CaptureUploadContainer>(steps: readonly FlowStep<F>[]): FlowRunner<F> {
+    return new TransferFlowRunner<F>(steps, { starts: true, onFailure: 'fail-and-raise' });
   }
 
   // -------------------------------------------------------------------------------------------
@@ -408,11 +437,22 @@ export abstract class CaptureUploadContainer extends UploadContainerTask {
 // Captures made in the camera's app
 
 export class UploadCaptureAppTask extends CaptureUploadContainer {
+  private static readonly flow_ = CaptureUploadContainer.flowOf([
+    targetCheck('workspace'),
+    CaptureUploadContainer.captureCheckStep,
+    CaptureUploadContainer.doneStep,
+    taskCountCheck(),
+    queueTasks(1),
+  ]);
+
   get uploadType(): string {
     return '[UPLOAD CAPTURE APP]';
   }
   protected get isReupload(): boolean {
     return false;
+  }
+  protected get flow(): FlowRunner<CaptureUploadContainer> {
+    return UploadCaptureAppTask.flow_;
   }
   protected override get emitsAbortAtOnce(): boolean {
     return true;
@@ -423,24 +463,25 @@ export class UploadCaptureAppTask extends CaptureUploadContainer {
   protected createVideoTask(item: VideoUploadItem): VideoUploadTask {
     return new CaptureAppVideoUploadTask(this.owner, item);
   }
-
-  async process(): Promise<void> {
-    await this.runFlow(async () => {
-      await this.run(() => this.checkValidWorkspace(), this.checkMapper);
-      await this.run(() => this.checkValidCapture(), this.captureMapper);
-      if (await this.succeedWhenDone()) return;
-      await this.run(() => this.checkTaskCount());
-      this.processTasks(1);
-    });
-  }
 }
 
 export class ReuploadCaptureAppTask extends UploadCaptureAppTask {
+  private static readonly reflow_ = CaptureUploadContainer.flowOf([
+    CaptureUploadContainer.doneStep,
+    targetCheck('workspace'),
+    CaptureUploadContainer.captureCheckStep,
+    taskCountCheck(),
+    queueTasks(1),
+  ]);
+
   override get uploadType(): string {
     return '[REUPLOAD CAPTURE APP]';
   }
   protected override get isReupload(): boolean {
     return true;
+  }
+  protected override get flow(): FlowRunner<CaptureUploadContainer> {
+    return ReuploadCaptureAppTask.reflow_;
   }
   protected override createPanoTask(item: PanoUploadItem): PanoUploadTask {
     return new CaptureAppPanoReuploadTask(this.owner, item);
@@ -448,27 +489,28 @@ export class ReuploadCaptureAppTask extends UploadCaptureAppTask {
   protected override createVideoTask(item: VideoUploadItem): VideoUploadTask {
     return new CaptureAppVideoReuploadTask(this.owner, item);
   }
-
-  override async process(): Promise<void> {
-    await this.runFlow(async () => {
-      if (await this.succeedWhenDone()) return;
-      await this.run(() => this.checkValidWorkspace(), this.checkMapper);
-      await this.run(() => this.checkValidCapture(), this.captureMapper);
-      await this.run(() => this.checkTaskCount());
-      this.processTasks(1);
-    });
-  }
 }
 
 // ---------------------------------------------------------------------------------------------
 // Captures from a folder or a camera
 
+/** A run without a file to send ends at once with `TASK_EMPTY`, before the capture is made. */
 export class UploadCaptureTask extends CaptureUploadContainer {
+  private static readonly flow_ = CaptureUploadContainer.flowOf([
+    taskCountCheck(),
+    targetCheck('workspace'),
+    ...CaptureUploadContainer.targetAndCreateSteps,
+    queueTasks(1),
+  ]);
+
   get uploadType(): string {
     return '[UPLOAD CAPTURE]';
   }
   protected get isReupload(): boolean {
     return false;
+  }
+  protected get flow(): FlowRunner<CaptureUploadContainer> {
+    return UploadCaptureTask.flow_;
   }
   protected createPanoTask(item: PanoUploadItem): PanoUploadTask {
     return new CapturePanoUploadTask(this.owner, item);
@@ -476,32 +518,25 @@ export class UploadCaptureTask extends CaptureUploadContainer {
   protected createVideoTask(item: VideoUploadItem): VideoUploadTask | undefined {
     return new CaptureVideoUploadTask(this.owner, item);
   }
-
-  /** The facility, level and record checks, then the capture's creation. */
-  protected async checkTargetAndCreateCapture(): Promise<void> {
-    await this.run(() => this.checkValidFacility(), this.checkMapper);
-    await this.run(() => this.checkValidLevel(), this.checkMapper);
-    await this.run(() => this.checkValidRecord(), this.checkMapper);
-    await this.run(() => this.createCapture());
-  }
-
-  /** A run without a file to send ends at once with `TASK_EMPTY`, before the capture is made. */
-  async process(): Promise<void> {
-    await this.runFlow(async () => {
-      await this.run(() => this.checkTaskCount());
-      await this.run(() => this.checkValidWorkspace(), this.checkMapper);
-      await this.checkTargetAndCreateCapture();
-      this.processTasks(1);
-    });
-  }
 }
 
 export class ReuploadCaptureTask extends UploadCaptureTask {
+  private static readonly reflow_ = CaptureUploadContainer.flowOf([
+    CaptureUploadContainer.doneStep,
+    targetCheck('workspace'),
+    CaptureUploadContainer.captureOrCreateStep,
+    taskCountCheck(),
+    queueTasks(1),
+  ]);
+
   override get uploadType(): string {
     return '[REUPLOAD CAPTURE]';
   }
   protected override get isReupload(): boolean {
     return true;
+  }
+  protected override get flow(): FlowRunner<CaptureUploadContainer> {
+    return ReuploadCaptureTask.reflow_;
   }
   protected override createPanoTask(item: PanoUploadItem): PanoUploadTask {
     return new CapturePanoReuploadTask(this.owner, item);
@@ -509,26 +544,25 @@ export class ReuploadCaptureTask extends UploadCaptureTask {
   protected override createVideoTask(item: VideoUploadItem): VideoUploadTask {
     return new CaptureVideoReuploadTask(this.owner, item);
   }
-
-  override async process(): Promise<void> {
-    await this.runFlow(async () => {
-      if (await this.succeedWhenDone()) return;
-      await this.run(() => this.checkValidWorkspace(), this.checkMapper);
-      if (this.captureId !== undefined) await this.run(() => this.checkValidCapture(), this.captureMapper);
-      else await this.checkTargetAndCreateCapture();
-      await this.run(() => this.checkTaskCount());
-      this.processTasks(1);
-    });
-  }
 }
 
 // ---------------------------------------------------------------------------------------------
 // Capture areas of capture JSON and E57 imports: the import's container runs their tasks
 
 export class UploadJsonCaptureTask extends UploadCaptureTask {
+  private static readonly jsonFlow_ = CaptureUploadContainer.flowOf([
+    taskCountCheck(),
+    targetCheck('workspace'),
+    ...CaptureUploadContainer.targetAndCreateSteps,
+    CaptureUploadContainer.clustersStep,
+  ]);
+
   protected override readonly captureMethod: string | undefined = CaptureMethod.HalvoJson;
   override get uploadType(): string {
     return '[UPLOAD JSON CAPTURE]';
+  }
+  protected override get flow(): FlowRunner<CaptureUploadContainer> {
+    return UploadJsonCaptureTask.jsonFlow_;
   }
   protected override get createsVideoTasks(): boolean {
     return false;
@@ -541,15 +575,6 @@ export class UploadJsonCaptureTask extends UploadCaptureTask {
   }
   protected override createVideoTask(): undefined {
     return undefined;
-  }
-
-  override async process(): Promise<void> {
-    await this.runFlow(async () => {
-      await this.run(() => this.checkTaskCount());
-      await this.run(() => this.checkValidWorkspace(), this.checkMapper);
-      await this.checkTargetAndCreateCapture();
-      await this.run(() => this.createClusters());
-    });
   }
 }
 
@@ -571,24 +596,18 @@ export class UploadE57CaptureTask extends UploadJsonCaptureTask {
 }
 
 export class ReuploadE57CaptureTask extends UploadE57CaptureTask {
+  private static readonly reflow_ = CaptureUploadContainer.flowOf(CaptureUploadContainer.resumedAreaSteps);
+
   override get uploadType(): string {
     return '[REUPLOAD E57 POINT CLOUD CAPTURE]';
   }
   protected override get isReupload(): boolean {
     return true;
   }
+  protected override get flow(): FlowRunner<CaptureUploadContainer> {
+    return ReuploadE57CaptureTask.reflow_;
+  }
   protected override createPanoTask(item: PanoUploadItem): PanoUploadTask {
     return new E57PanoReuploadTask(this.owner, item);
-  }
-
-  override async process(): Promise<void> {
-    await this.runFlow(async () => {
-      if (await this.succeedWhenDone()) return;
-      await this.run(() => this.checkValidWorkspace(), this.checkMapper);
-      if (this.captureId !== undefined) await this.run(() => this.checkValidCapture(), this.captureMapper);
-      else await this.checkTargetAndCreateCapture();
-      await this.run(() => this.checkTaskCount());
-      await this.run(() => this.createClusters());
-    });
   }
 }

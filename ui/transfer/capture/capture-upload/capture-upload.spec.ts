@@ -1,23 +1,16 @@
 import 'fake-indexeddb/auto';
-import { provideZoneChangeDetection } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
-import { ReplaySubject, Subject } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WorkerEvent } from '../../../../common';
-import { BackendOperationService } from '../../../sdk/backend';
 import { FakeMainProcess } from '../../../sdk/backend/fake-main-process';
-import { CrashReporter } from '../../../sdk/crash';
 import { SdkErrorCode } from '../../../sdk/error';
-import { SessionService } from '../../../sdk/session';
 import { CAPTURE_TYPENAME, CaptureUploadItem, PANO_TYPENAME, PanoUploadItem, VIDEO_TYPENAME, VideoUploadItem } from '../../core/capture-upload-item';
 import { LocalDatabase } from '../../core/local-database';
-import { TaskEvent, TaskManager } from '../../core/task';
-import { UploadStorageSettings } from '../../core/upload-credentials';
+import { TaskEvent } from '../../core/task';
 import { UploadItemStatus } from '../../core/upload-item';
 import { registerUploadItemFactories } from '../../core/upload-item-factories';
 import { UploadItemRegistry } from '../../core/upload-item-registry';
 import { UploadFileProgressEvent } from '../../progress';
-import { startStandInKit, standInAuth, type StandInKit } from '../../../platform-api/testing/stand-in';
+import { type StandInKit } from '../../../platform-api/testing/stand-in';
 import {
   ReuploadCaptureAppTask,
   ReuploadCaptureTask,
@@ -31,9 +24,7 @@ import {
 import { PointCloudCaptureUploadItem } from '../../core/capture-upload-item';
 import type { CaptureUploadOwner } from './capture-upload-owner';
 
-/** The storage settings the owners of these uploads hand their tasks. */
-const uploadStorage = new UploadStorageSettings();
-
+import { UploadTestWindow, startUploadStandIn, type UploadStandIn } from '../../testing/upload-harness';
 const W = WorkerEvent.Type;
 const WGS84_WKT =
   'GEOGCS["WGS 84",DATUM["WGS_1984",SPHEROID["WGS 84",6378137,298.257223563]],PRIMEM["Greenwich",0],UNIT["degree",0.0174532925199433],AUTHORITY["EPSG","4326"]]';
@@ -41,26 +32,27 @@ const S = UploadItemStatus;
 const NF = SdkErrorCode.OrvikModelNotFoundCode;
 const DEL = SdkErrorCode.OrvikModelDeletedCode;
 
+let standIn: UploadStandIn;
 let kit: StandInKit;
 let place: ReturnType<StandInKit['seedFacility']>;
 let recordId: number;
 let facilityCount = 0;
 
 beforeAll(async () => {
-  kit = await startStandInKit();
-  uploadStorage.setMinioEndpoint(kit.standIn.storage.s3.endpoint);
+  standIn = await startUploadStandIn();
+  kit = standIn.kit;
 }, 120_000);
 
 afterAll(async () => {
-  await kit?.close();
+  await standIn?.close();
 });
 
+let window: UploadTestWindow;
 /** The local files the fake main process knows: path → bytes. */
-const files = new Map<string, Uint8Array>();
+let files: Map<string, Uint8Array>;
 const bytes = (text: string): Uint8Array => new TextEncoder().encode(text);
 
 let main: FakeMainProcess;
-let uninstall: (() => void) | undefined;
 let owner: CaptureUploadOwner;
 let events: string[];
 let logs: string[];
@@ -68,66 +60,17 @@ let names = 0;
 const registry = UploadItemRegistry.instance;
 
 beforeEach(async () => {
-  kit.standIn.rest.faults.reset();
-  kit.standIn.storage.faults.reset();
-  main = new FakeMainProcess();
-  uninstall = main.install();
-  TestBed.configureTestingModule({
-    providers: [
-      provideZoneChangeDetection(),
-      { provide: SessionService, useValue: { sessionChangeEvent$: new ReplaySubject(1), localeChangeEvent$: new Subject() } },
-      { provide: CrashReporter, useValue: { configure: vi.fn(), captureException: vi.fn() } },
-    ],
-  });
-  await LocalDatabase.instance.setup(`capture-uploads-${++names}`);
-  registry.reset();
-  registerUploadItemFactories(registry);
-  registry.setFileSizeReader(async (path) => files.get(path)?.length);
-  events = [];
+  // The worker: files by path, presigned PUTs and S3 uploads against the stand-in's storage.
+  window = (await UploadTestWindow.open(standIn, `capture-uploads-${++names}`)).answerExistPaths().answerPresignedUploads().answerS3Uploads();
+  ({ files, main, owner, events } = window);
   logs = [];
   vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void logs.push(args.map((arg) => (typeof arg === 'string' ? arg : JSON.stringify(arg))).join(' ')));
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  owner = {
-    backendOperationService: TestBed.inject(BackendOperationService),
-    uploadStorage,
-    networkConnectionService: { checkNetworkOnline: async () => true },
-    crashReporter: { captureException: () => 'report-1' },
-    taskManager: new TaskManager(`capture-uploads-${names}`),
-    authService: standInAuth(kit),
-    segmentService: { emit: (event) => void events.push(`emit ${event}`), record: (event) => void events.push(`record ${event}`) },
-    uploadNetworkSpeed: '1.0 MB/s',
-  };
-  // The worker: files by path, presigned PUTs and S3 uploads against the stand-in's storage.
-  main.answerWorker(W.WORKER_IS_EXIST_PATH, ({ path }) => ({ path, isExist: files.has(path as string) }));
-  main.answerWorker(W.WORKER_UPLOAD_RESOURCE, async ({ resource }, postProgress) => {
-    const { url, filePath } = resource as { url: string; filePath: string };
-    const body = files.get(filePath)!;
-    postProgress({ total: body.length, load: body.length, loaded: body.length, timestamp: Date.now() });
-    const answer = await fetch(url, { method: 'PUT', body: body as BodyInit, headers: { 'Content-Length': String(body.length) } });
-    if (!answer.ok) throw new Error(`Upload failed with status code ${answer.status}`);
-    return { filePath };
-  });
-  main.answerWorker(W.WORKER_UPLOAD_S3_RESOURCE_REQUEST, ({ filePath }) => ({ uploadId: `single-put-${String(filePath)}` }));
-  main.answerWorker(W.WORKER_UPLOAD_S3_RESOURCE, async ({ filePath, credentials }) => {
-    const c = credentials as { awsAccessKeyId: string; awsSecretAccessKey: string; awsSessionToken: string; bucketKey: string; bucketName: string; bucketRegion: string };
-    const platform = {
-      provider: 'minio',
-      target: { bucket_name: c.bucketName, bucket_region: c.bucketRegion, basepath: '' },
-      authorization: { access_key_id: c.awsAccessKeyId, secret_access_key: c.awsSecretAccessKey, session_token: c.awsSessionToken },
-    };
-    await kit.putWithCredentials(platform, c.bucketKey, files.get(filePath as string)!);
-    return { filePath };
-  });
 });
 
 afterEach(() => {
-  LocalDatabase.instance.remove();
-  registry.setFileSizeReader(undefined);
-  TestBed.resetTestingModule();
-  uninstall?.();
-  uninstall = undefined;
-  files.clear();
+  window.close();
   vi.restoreAllMocks();
 });
 

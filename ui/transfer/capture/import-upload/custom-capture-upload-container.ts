@@ -1,6 +1,6 @@
 import { SdkError, SdkErrorCode } from '../../../sdk/error';
 import { UiConstants } from '../../../../common/core';
-import { UploadJsonCaptureTask } from '../capture-upload';
+import { CaptureUploadContainer, UploadJsonCaptureTask } from '../capture-upload';
 import { JsonPanoUploadTask, type PanoUploadTask } from '../capture-upload/capture-file-tasks';
 import {
   CaptureUploadItem,
@@ -16,6 +16,13 @@ import {
   type TaskItem,
   type UploadExceptionCase,
   type UploadItem,
+  type FlowRunner,
+  type FlowStep,
+  TransferFlowRunner,
+  queueTasks,
+  recorded,
+  subContainers,
+  targetCheck,
 } from '../../core';
 import { PointCloudUploadItem } from '../../core/point-cloud-upload-items';
 import { FacilityService, LevelService, RecordService, TransferWorkspaceService, createEntityService } from '../../../platform-api';
@@ -66,7 +73,12 @@ export abstract class CustomCaptureUploadContainer extends UploadContainerTask {
   }
 
   protected abstract get isReupload(): boolean;
-  abstract process(): Promise<void>;
+  /** The flow's steps, in its own order. */
+  protected abstract get flow(): FlowRunner<CustomCaptureUploadContainer>;
+
+  process(): Promise<void> {
+    return this.flow.run(this);
+  }
 
   get workspaceId(): number | undefined {
     return idOf(this.databaseItem.workspaceModel?.srvModel);
@@ -100,7 +112,7 @@ export abstract class CustomCaptureUploadContainer extends UploadContainerTask {
   }
 
   protected readonly abortCallback = (): boolean => this.aborted;
-  protected readonly checkMapper = (error: unknown): UploadExceptionCase | undefined => getExceptionCaseFromCheckValidModel(error);
+  readonly checkMapper = (error: unknown): UploadExceptionCase | undefined => getExceptionCaseFromCheckValidModel(error);
 
   private service_<S>(ServiceClass: new () => S): S {
     return createEntityService(ServiceClass, this.owner);
@@ -246,14 +258,9 @@ export abstract class CustomCaptureUploadContainer extends UploadContainerTask {
     return this.taskManager.addTask(tasks);
   }
 
-  /** Runs the flow's steps after its start; any failure fails the container. */
-  protected async runFlow(steps: () => Promise<void>): Promise<void> {
-    await this.setStart();
-    try {
-      await steps();
-    } catch (error) {
-      await this.setFail(error);
-    }
+  /** Any failure fails the container; the caller is not told. */
+  static flowOf<F extends CustomCaptureUploadContainer>(steps: readonly FlowStep<F>[]): FlowRunner<F> {
+    return new TransferFlowRunner<F>(steps, { starts: true, onFailure: 'fail' });
   }
 
   // -------------------------------------------------------------------------------------------
@@ -298,6 +305,17 @@ export abstract class CustomCaptureUploadContainer extends UploadContainerTask {
 
 /** A new capture JSON import. */
 export class UploadJsonTask extends CustomCaptureUploadContainer {
+  private static readonly flow_ = CustomCaptureUploadContainer.flowOf<UploadJsonTask>([
+    recorded('sub container count check', (flow) => flow.checkSubContainerCount()),
+    targetCheck('workspace'),
+    targetCheck('facility'),
+    recorded('create levels', (flow) => flow.createLevels()),
+    recorded('create records', (flow) => flow.createRecords()),
+    recorded('level and record data', (flow) => flow.updateLevelRecordData()),
+    subContainers(),
+    queueTasks(1),
+  ]);
+
   constructor(databaseItem: CustomCaptureUploadItem, owner: PointCloudUploadOwner) {
     super(databaseItem, owner);
     this.buildSubContainers();
@@ -316,17 +334,8 @@ export class UploadJsonTask extends CustomCaptureUploadContainer {
     return new UploadJsonPointCloudTask(this.owner, item);
   }
 
-  process(): Promise<void> {
-    return this.runFlow(async () => {
-      await this.run(() => this.checkSubContainerCount());
-      await this.run(() => this.checkValidWorkspace(), this.checkMapper);
-      await this.run(() => this.checkValidFacility(), this.checkMapper);
-      await this.run(() => this.createLevels());
-      await this.run(() => this.createRecords());
-      await this.run(() => this.updateLevelRecordData());
-      await this.prepareSubContainers();
-      this.processTasks(1);
-    });
+  protected get flow(): FlowRunner<CustomCaptureUploadContainer> {
+    return UploadJsonTask.flow_;
   }
 }
 
@@ -352,25 +361,19 @@ export class ReuploadJsonTask extends UploadJsonTask {
  * Its file tasks are the import's to run.
  */
 export class ReuploadJsonCaptureTask extends UploadJsonCaptureTask {
+  private static readonly reflow_ = CaptureUploadContainer.flowOf(CaptureUploadContainer.resumedAreaSteps);
+
   override get uploadType(): string {
     return '[REUPLOAD JSON CAPTURE]';
   }
   protected override get isReupload(): boolean {
     return true;
   }
+  protected override get flow(): FlowRunner<CaptureUploadContainer> {
+    return ReuploadJsonCaptureTask.reflow_;
+  }
   protected override createPanoTask(item: PanoUploadItem): PanoUploadTask {
     return new JsonPanoUploadTask(this.owner, item);
-  }
-
-  override async process(): Promise<void> {
-    await this.runFlow(async () => {
-      if (await this.succeedWhenDone()) return;
-      await this.run(() => this.checkValidWorkspace(), this.checkMapper);
-      if (this.captureId !== undefined) await this.run(() => this.checkValidCapture(), this.captureMapper);
-      else await this.checkTargetAndCreateCapture();
-      await this.run(() => this.checkTaskCount());
-      await this.run(() => this.createClusters());
-    });
   }
 }
 

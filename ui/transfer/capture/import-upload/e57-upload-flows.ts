@@ -27,6 +27,12 @@ import {
   type UploadContainerTask,
   type UploadExceptionCase,
   type UploadItem,
+  type FlowRunner,
+  plain,
+  queueTasks,
+  recorded,
+  subContainers,
+  targetCheck,
 } from '../../core';
 import { POINT_CLOUD_TYPENAME, PointCloudUploadItem, SUB_POINT_CLOUD_TYPENAME, SubPointCloudUploadItem } from '../../core/point-cloud-upload-items';
 import { LevelService, RecordService, createEntityService } from '../../../platform-api';
@@ -80,6 +86,20 @@ export function getExceptionCaseConvertE57PointCloud(error: unknown): UploadExce
 
 /** The E57 file's upload: converted, its children built, then its areas and point clouds uploaded one file at a time. */
 export class UploadE57FileTask extends CustomCaptureUploadContainer {
+  private static readonly flow_ = CustomCaptureUploadContainer.flowOf<UploadE57FileTask>([
+    targetCheck('workspace'),
+    targetCheck('facility'),
+    recorded('levels check', (flow) => flow.checkValidLevels(), (flow) => flow.checkMapper),
+    recorded('records check', (flow) => flow.checkValidRecord(), (flow) => flow.checkMapper),
+    recorded('convert', (flow) => flow.convertE57PointCloudToJSON(), () => getExceptionCaseConvertE57PointCloud),
+    recorded('update records', (flow) => flow.updateLocalDatabaseItems()),
+    recorded('level and record data', (flow) => flow.updateLevelRecordData()),
+    plain('build sub containers', (flow) => flow.buildSubContainers()),
+    recorded('sub container count check', (flow) => flow.checkSubContainerCount()),
+    subContainers(),
+    queueTasks(1),
+  ]);
+
   declare readonly databaseItem: PointCloudCaptureUploadItem;
   declare readonly owner: E57UploadOwner;
 
@@ -121,20 +141,8 @@ export class UploadE57FileTask extends CustomCaptureUploadContainer {
     return super.levelPairWithSid(sid) ?? this.databaseItem.levelModelsForUploadCapture.getModelWithSid(sid);
   }
 
-  process(): Promise<void> {
-    return this.runFlow(async () => {
-      await this.run(() => this.checkValidWorkspace(), this.checkMapper);
-      await this.run(() => this.checkValidFacility(), this.checkMapper);
-      await this.run(() => this.checkValidLevels(), this.checkMapper);
-      await this.run(() => this.checkValidRecord(), this.checkMapper);
-      await this.run(() => this.convertE57PointCloudToJSON(), getExceptionCaseConvertE57PointCloud);
-      await this.run(() => this.updateLocalDatabaseItems());
-      await this.run(() => this.updateLevelRecordData());
-      this.buildSubContainers();
-      await this.run(() => this.checkSubContainerCount());
-      await this.prepareSubContainers();
-      this.processTasks(1);
-    });
+  protected get flow(): FlowRunner<CustomCaptureUploadContainer> {
+    return UploadE57FileTask.flow_;
   }
 
   // -------------------------------------------------------------------------------------------

@@ -1,56 +1,40 @@
 import 'fake-indexeddb/auto';
-import { provideZoneChangeDetection } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
-import { ReplaySubject, Subject } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WorkerEvent } from '../../../../common';
-import { BackendOperationService } from '../../../sdk/backend';
-import { FakeMainProcess } from '../../../sdk/backend/fake-main-process';
-import { CrashReporter } from '../../../sdk/crash';
 import { SdkErrorCode } from '../../../sdk/error';
-import { SessionService } from '../../../sdk/session';
 import type { PointCloudUploadOwner } from '../../point-cloud';
 import {
   CAPTURE_TYPENAME,
   CaptureUploadItem,
   CustomCaptureUploadItem,
-  LocalDatabase,
   PANO_TYPENAME,
-  TaskEvent,
-  TaskManager,
-  UploadStorageSettings,
   UploadItemRegistry,
   UploadItemStatus,
-  registerUploadItemFactories,
   type PanoUploadItem,
 } from '../../core';
 import { PointCloudUploadItem } from '../../core/point-cloud-upload-items';
-import { startStandInKit, standInAuth, type StandInKit } from '../../../platform-api/testing/stand-in';
+import { type StandInKit } from '../../../platform-api/testing/stand-in';
 import { ReuploadJsonFlowFactory, UploadJsonFlowFactory, type CustomCaptureUploadContainer } from '.';
 
-/** The storage settings the owners of these uploads hand their tasks. */
-const uploadStorage = new UploadStorageSettings();
-
-const W = WorkerEvent.Type;
+import { UploadTestWindow, runToEnd, startUploadStandIn, type FlowEnd, type UploadStandIn } from '../../testing/upload-harness';
 const S = UploadItemStatus;
 
+let standIn: UploadStandIn;
 let kit: StandInKit;
 let place: ReturnType<StandInKit['seedFacility']>;
 let facilityCount = 0;
 
 beforeAll(async () => {
-  kit = await startStandInKit();
-  uploadStorage.setMinioEndpoint(kit.standIn.storage.s3.endpoint);
+  standIn = await startUploadStandIn();
+  kit = standIn.kit;
 }, 120_000);
 
 afterAll(async () => {
-  await kit?.close();
+  await standIn?.close();
 });
 
+let window: UploadTestWindow;
 /** The local files the fake main process knows: path → bytes. */
-const files = new Map<string, Uint8Array>();
-let main: FakeMainProcess;
-let uninstall: (() => void) | undefined;
+let files: Map<string, Uint8Array>;
 let owner: PointCloudUploadOwner;
 let events: string[];
 /** The storage keys the worker stand-in stored. */
@@ -59,67 +43,15 @@ let names = 0;
 const registry = UploadItemRegistry.instance;
 
 beforeEach(async () => {
-  kit.standIn.rest.faults.reset();
-  kit.standIn.storage.faults.reset();
-  main = new FakeMainProcess();
-  uninstall = main.install();
-  TestBed.configureTestingModule({
-    providers: [
-      provideZoneChangeDetection(),
-      { provide: SessionService, useValue: { sessionChangeEvent$: new ReplaySubject(1), localeChangeEvent$: new Subject() } },
-      { provide: CrashReporter, useValue: { configure: vi.fn(), captureException: vi.fn() } },
-    ],
-  });
-  await LocalDatabase.instance.setup(`json-uploads-${++names}`);
-  registry.reset();
-  registerUploadItemFactories(registry);
-  registry.setFileSizeReader(async (path) => files.get(path)?.length);
-  events = [];
-  stored = [];
+  window = (await UploadTestWindow.open(standIn, `json-uploads-${++names}`)).answerPresignedUploads().answerExistPaths().answerS3Uploads();
+  ({ files, owner, events, stored } = window);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  owner = {
-    backendOperationService: TestBed.inject(BackendOperationService),
-    uploadStorage,
-    networkConnectionService: { checkNetworkOnline: async () => true },
-    crashReporter: { captureException: () => 'report-1' },
-    taskManager: new TaskManager(`json-uploads-${names}`),
-    authService: standInAuth(kit),
-    segmentService: { emit: (event) => void events.push(`emit ${event}`), record: (event) => void events.push(`record ${event}`) },
-    uploadNetworkSpeed: '1.0 MB/s',
-  };
-  main.answerWorker(W.WORKER_UPLOAD_RESOURCE, async ({ resource }, postProgress) => {
-    const { url, filePath } = resource as { url: string; filePath: string };
-    const body = files.get(filePath)!;
-    postProgress({ total: body.length, load: body.length, loaded: body.length, timestamp: Date.now() });
-    const answer = await fetch(url, { method: 'PUT', body: body as BodyInit, headers: { 'Content-Length': String(body.length) } });
-    if (!answer.ok) throw new Error(`Upload failed with status code ${answer.status}`);
-    stored.push(filePath);
-    return { filePath };
-  });
-  main.answerWorker(W.WORKER_IS_EXIST_PATH, ({ path }) => ({ path, isExist: files.has(path as string) }));
-  main.answerWorker(W.WORKER_UPLOAD_S3_RESOURCE_REQUEST, ({ filePath }) => ({ uploadId: `single-put-${String(filePath)}` }));
-  main.answerWorker(W.WORKER_UPLOAD_S3_RESOURCE, async ({ filePath, credentials }) => {
-    const c = credentials as { awsAccessKeyId: string; awsSecretAccessKey: string; awsSessionToken: string; bucketKey: string; bucketName: string; bucketRegion: string };
-    const platform = {
-      provider: 'minio',
-      target: { bucket_name: c.bucketName, bucket_region: c.bucketRegion, basepath: '' },
-      authorization: { access_key_id: c.awsAccessKeyId, secret_access_key: c.awsSecretAccessKey, session_token: c.awsSessionToken },
-    };
-    await kit.putWithCredentials(platform, c.bucketKey, files.get(filePath as string)!);
-    stored.push(c.bucketKey);
-    return { filePath };
-  });
 });
 
 afterEach(() => {
-  LocalDatabase.instance.remove();
-  registry.setFileSizeReader(undefined);
-  TestBed.resetTestingModule();
-  uninstall?.();
-  uninstall = undefined;
-  files.clear();
+  window.close();
   vi.restoreAllMocks();
 });
 
@@ -157,14 +89,7 @@ function importRecord(panos: string[], options: { skipLevel?: boolean; levelName
   return json;
 }
 
-async function run(container: CustomCaptureUploadContainer): Promise<{ ok: boolean; error?: unknown }> {
-  const ended = new Promise<{ ok: boolean; error?: unknown }>((resolve) => {
-    container.on(TaskEvent.SUCCESSED, () => resolve({ ok: true }));
-    container.on(TaskEvent.FAILED, (_task, error) => resolve({ ok: false, error }));
-  });
-  await container.process();
-  return ended;
-}
+const run = (container: CustomCaptureUploadContainer): Promise<FlowEnd> => runToEnd(container);
 
 describe('capture JSON import against the stand-in', () => {
   it('makes the level and the record, copies them into the area, creates its capture and uploads its panoramas one at a time', async () => {
@@ -229,7 +154,7 @@ describe('capture JSON import against the stand-in', () => {
 
     files.set(missing, bytes);
     const creates = ['createLevel', 'createRecord', 'createCapture'].map((operation) => kit.standIn.rest.faults.count(operation));
-    stored = [];
+    stored.length = 0;
     const resumed = new ReuploadJsonFlowFactory().create(json, owner) as CustomCaptureUploadContainer;
     expect(resumed.subContainers.map((sub) => sub.uploadType)).toEqual(['[REUPLOAD JSON CAPTURE]']);
     expect(await run(resumed)).toEqual({ ok: true });

@@ -192,7 +192,7 @@ export class MaplibreRenderer implements MapRenderer {
       const tiled = source;
       return { type: source.type as 'raster' | 'vector' | 'raster-dem', id, setTiles: (tiles) => void tiled.setTiles(tiles) };
     }
-    return { type: source.type, id };
+    return { type: source.type === 'video' || source.type === 'canvas' ? source.type : 'other', id };
   }
 
   removeSource(id: string): void {

@@ -5,6 +5,7 @@ import type {
   StyleSpecification,
 } from '@maplibre/maplibre-gl-style-spec';
 import type { Feature, GeoJSON, Geometry, GeoJsonProperties } from 'geojson';
+import type { ImportingStyle } from './style-imports';
 
 /**
  * The narrow face of the map renderer that the engine uses. The engine never reaches the
@@ -342,7 +343,8 @@ export interface MapPopupOptions {
   focusAfterOpen?: boolean;
 }
 
-export type MapStyleInput = StyleSpecification | string;
+/** A style document (imports allowed: they are flattened when it loads), an address, or a base style name. */
+export type MapStyleInput = StyleSpecification | ImportingStyle | string;
 
 /** The map renderer as the engine sees it. */
 export interface MapRenderer {

@@ -102,7 +102,7 @@ export class MaplibreRenderer implements MapRenderer {
     const request = new AbortController();
     this.styleRequest_ = request;
     const resolved = typeof style === 'string' ? resolveStyleName(style, this.options_.settings, this.online()) : style;
-    const document = typeof resolved === 'string' ? await this.fetchStyle(resolved, request.signal) : (resolved as ImportingStyle);
+    const document: ImportingStyle = typeof resolved === 'string' ? await this.fetchStyle(resolved, request.signal) : resolved;
     const flattened = flattenStyleImports(
       await resolveStyleImports(document, (url, signal) => this.fetchStyle(url, signal), (id, error) => this.reportStyleError(`import "${id}"`, error), request.signal),
     );

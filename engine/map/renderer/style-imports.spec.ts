@@ -76,7 +76,7 @@ describe('style import flattening', () => {
 
   it('hides the features of an import when its config changes, as global state', () => {
     const map = new FakeMap({ center: [0, 0], zoom: 16 });
-    map.setStyle(flattenStyleImports(ownStyle()));
+    map.setStyle(ownStyle());
     expect(map.renderedFeaturesOf('basemap/poi').map((f) => f.id)).toEqual([1]);
     expect(String(map.evaluatePaint('basemap/bg', 'background-color'))).toBe('rgba(17,34,51,1)');
     map.setConfigProperty('basemap', 'showPoi', false);

@@ -37,6 +37,7 @@ import type {
   MapStyleInput,
   MapSubscription,
 } from '../renderer/map-renderer';
+import { flattenStyleImports } from '../renderer/style-imports';
 import {
   boundsInView,
   cameraForBoundsInView,
@@ -243,7 +244,8 @@ export class FakeMap implements MapRenderer {
     this.layers_ = [];
     this.images_.clear();
     this.featureStates_.clear();
-    this.style_ = typeof style === 'string' ? { version: 8, sources: {}, layers: [] } : style;
+    // As the adapter does when a style loads; an address or name stands for an empty style here.
+    this.style_ = typeof style === 'string' ? { version: 8, sources: {}, layers: [] } : flattenStyleImports(style);
     for (const [id, source] of Object.entries(this.style_.sources)) this.addSource(id, source);
     for (const layer of this.style_.layers) this.addLayer(layer);
     for (const [key, value] of Object.entries(this.style_.state ?? {})) {

@@ -2,12 +2,12 @@
  * A map drawn in the real window: a test-only page (`fixtures/map-page/`) loads our map renderer
  * from its own assets (its content-policy build, the worker a same-origin file) and draws an
  * inline style with raster tiles from a loopback tile host and fill, line and circle layers added
- * through `MapRenderer`, with software WebGL under the window's own content policy (the tile host
+ * through `MapRenderer` and a label drawn with the glyphs the build makes, with software WebGL under the window's own content policy (the tile host
  * joins it as a map source of the build settings). The walk checks the pixels, that the tile host
  * never got the token, and saves `dist/screens/map-window.png`.
  */
 import { existsSync } from 'node:fs';
-import { copyFile, mkdir, writeFile } from 'node:fs/promises';
+import { copyFile, cp, mkdir, writeFile } from 'node:fs/promises';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -58,6 +58,8 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     const { page } = fixture;
     await mkdir(path.join(page, 'assets/maplibre'), { recursive: true });
     for (const file of MAP_FILES) await copyFile(path.join(ROOT, 'node_modules/maplibre-gl/dist', file), path.join(page, 'assets/maplibre', file));
+    // The label glyphs as the build draws them into the window's assets.
+    await cp(path.join(ROOT, 'dist/ui/browser/assets/map-glyphs'), path.join(page, 'assets/map-glyphs'), { recursive: true });
     await writeFile(path.join(page, 'map-config.json'), JSON.stringify({ tiles: host.origin }));
     // The tile host joins the window's content policy as a map source of the build settings.
     process.env['HALVODESK_WINDOW_MAP_SOURCES'] = host.origin;
@@ -70,23 +72,26 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     await new Promise((resolve) => tileHost?.close(resolve));
   });
 
-  it('draws the loopback tiles and the fill, line and circle layers, and sends the tile host no token', async () => {
+  it('draws the loopback tiles, the fill, line and circle layers and a label from the built glyphs, and sends the tile host no token', async () => {
     await driver.until('!!globalThis.__mapPage', true, 'the map page did not finish', 60_000);
     const result = await driver.evaluate<{
       tile?: number[];
       fill?: number[];
       line?: number[];
       circle?: number[];
+      labelPixels?: number;
       tileRequests?: number;
       layers?: string[];
       error?: string;
     }>('globalThis.__mapPage');
     expect(result.error).toBeUndefined();
-    expect(result.layers).toEqual(['base', 'fill', 'line', 'circle']);
+    expect(result.layers).toEqual(['base', 'fill', 'line', 'circle', 'label']);
     expect(result.tile).toEqual([...TILE, 255]);
     expect(result.fill).toEqual([0, 255, 0, 255]);
     expect(result.line).toEqual([255, 0, 0, 255]);
     expect(result.circle).toEqual([0, 0, 255, 255]);
+    // Five letters of 24 px text in black: well over a hundred dark pixels; none without glyphs.
+    expect(result.labelPixels).toBeGreaterThan(150);
     expect(seen.length).toBeGreaterThan(0);
     for (const headers of seen) expect(headers['x-halvo-auth']).toBeUndefined();
     const { png } = await saveScreenshot(driver.window(), 'map-window');

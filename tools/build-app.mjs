@@ -8,6 +8,7 @@
 import { existsSync } from 'node:fs';
 import { copyFile, cp, mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
 import { bridgePreloadDefine } from './bridge-preload.mjs';
 import { generateEpsgDefinitions } from './generate-epsg.mjs';
@@ -173,6 +174,13 @@ async function copyMapRenderer() {
   await mkdir(target, { recursive: true });
   for (const file of MAP_RENDERER_FILES) await copyFile(path.join(root, 'node_modules/maplibre-gl/dist', file), path.join(target, file));
   console.log(`[build-app] map renderer: ${MAP_RENDERER_FILES.length} files -> dist/ui/browser/assets/maplibre`);
+  // The glyphs of the map's labels, drawn from the window's font (tools/map-glyphs/).
+  const generator = path.join(root, 'dist/tools/generate-map-glyphs.mjs');
+  const define = await bridgePreloadDefine(root);
+  await build({ ...NODE, sourcemap: false, define, absWorkingDir: root, entryPoints: ['tools/map-glyphs/generate-map-glyphs.ts'], outfile: generator, bundle: true, logLevel: 'warning' });
+  const { generateMapGlyphs } = await import(pathToFileURL(generator).href);
+  const glyphs = await generateMapGlyphs(root, path.join(WINDOW_PAGE, 'assets'));
+  console.log(`[build-app] map glyphs: ${glyphs.glyphs} glyphs (0-255) in ${glyphs.files} font stacks -> dist/ui/browser/assets/map-glyphs`);
 }
 
 /** Assets the main process reads at run time, one folder above its code, as in the source tree. */

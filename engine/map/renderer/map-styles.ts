@@ -25,6 +25,14 @@ export interface MapStyleSettings {
   readonly glyphsUrl: string;
 }
 
+/** Where the build puts the glyph ranges of the window's font, under the page's origin. */
+export const MAP_GLYPHS_PATH = 'assets/map-glyphs/{fontstack}/{range}.pbf';
+
+/** The glyph address template under an origin (kept as text: the braces must not be escaped). */
+export function mapGlyphsUrl(origin: string): string {
+  return `${origin.replace(/\/+$/u, '')}/${MAP_GLYPHS_PATH}`;
+}
+
 /** The font stack the offline style's labels use (the window's own font, built into the assets). */
 export const MAP_OFFLINE_FONT = 'Roboto Regular';
 

@@ -1,10 +1,12 @@
 /**
  * A map drawn in the real window: a test-only page (`fixtures/map-page/`) loads our map renderer
  * from its own assets (its content-policy build, the worker a same-origin file) and draws an
- * inline style with raster tiles from a loopback tile host and fill, line and circle layers added
- * through `MapRenderer` and a label drawn with the glyphs the build makes, with software WebGL under the window's own content policy (the tile host
- * joins it as a map source of the build settings). The walk checks the pixels, that the tile host
- * never got the token, and saves `dist/screens/map-window.png`.
+ * inline style that imports a style (flattened by the adapter: raster tiles from a loopback tile
+ * host and a dot behind a config option), fill, line and circle layers added through
+ * `MapRenderer`, and a label drawn with the glyphs the build makes, with software WebGL under the
+ * window's own content policy (the tile host joins it as a map source of the build settings). The
+ * walk checks the pixels, that the tile host never got the token, and saves
+ * `dist/screens/map-window.png`.
  */
 import { existsSync } from 'node:fs';
 import { copyFile, cp, mkdir, writeFile } from 'node:fs/promises';
@@ -72,7 +74,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     await new Promise((resolve) => tileHost?.close(resolve));
   });
 
-  it('draws the loopback tiles, the fill, line and circle layers and a label from the built glyphs, and sends the tile host no token', async () => {
+  it('draws an imported style and its config as global state, the fill, line and circle layers and a label from the built glyphs, and sends the tile host no token', async () => {
     await driver.until('!!globalThis.__mapPage', true, 'the map page did not finish', 60_000);
     const result = await driver.evaluate<{
       tile?: number[];
@@ -80,12 +82,18 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
       line?: number[];
       circle?: number[];
       labelPixels?: number;
+      dotShown?: number[];
+      dotHidden?: number[];
       tileRequests?: number;
       layers?: string[];
       error?: string;
     }>('globalThis.__mapPage');
     expect(result.error).toBeUndefined();
-    expect(result.layers).toEqual(['base', 'fill', 'line', 'circle', 'label']);
+    // The import's layers, renamed, below the page's own.
+    expect(result.layers).toEqual(['basemap/base', 'basemap/dots', 'fill', 'line', 'circle', 'label']);
+    // Its dot shows by its config and hides when the config changes.
+    expect(result.dotShown).toEqual([255, 255, 0, 255]);
+    expect(result.dotHidden).toEqual([...TILE, 255]);
     expect(result.tile).toEqual([...TILE, 255]);
     expect(result.fill).toEqual([0, 255, 0, 255]);
     expect(result.line).toEqual([255, 0, 0, 255]);

@@ -3,10 +3,12 @@
 // bundles to start sooner: tools/main-bundle.mjs), with the page-side script the
 // desktop shell injects into the app's pages inlined as text (tools/bridge-preload.mjs), and the
 // hidden panorama window's script, and the engine's workers beside the window's built page
-// (ENGINE_WORKERS). Entries whose source does not exist yet are skipped.
+// (ENGINE_WORKERS), and the map renderer's files in the window's assets. Entries whose source does
+// not exist yet are skipped.
 import { existsSync } from 'node:fs';
 import { copyFile, cp, mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
 import { bridgePreloadDefine } from './bridge-preload.mjs';
 import { generateEpsgDefinitions } from './generate-epsg.mjs';
@@ -157,6 +159,28 @@ async function main() {
   console.log(`[build-app] ${built} of ${ENTRIES.length} entries built`);
   await buildNativeLibraries();
   await buildEngineWorkers();
+  await copyMapRenderer();
+}
+
+/**
+ * The map renderer's content-policy build, its worker and stylesheet, as same-origin files of the
+ * window's assets: the engine loads the script when the first map is made and starts the worker
+ * from its file (`worker-src 'self'`, no `blob:` worker).
+ */
+const MAP_RENDERER_FILES = ['maplibre-gl-csp.js', 'maplibre-gl-csp-worker.js', 'maplibre-gl.css', 'LICENSE.txt'];
+
+async function copyMapRenderer() {
+  const target = path.join(WINDOW_PAGE, 'assets/maplibre');
+  await mkdir(target, { recursive: true });
+  for (const file of MAP_RENDERER_FILES) await copyFile(path.join(root, 'node_modules/maplibre-gl/dist', file), path.join(target, file));
+  console.log(`[build-app] map renderer: ${MAP_RENDERER_FILES.length} files -> dist/ui/browser/assets/maplibre`);
+  // The glyphs of the map's labels, drawn from the window's font (tools/map-glyphs/).
+  const generator = path.join(root, 'dist/tools/generate-map-glyphs.mjs');
+  const define = await bridgePreloadDefine(root);
+  await build({ ...NODE, sourcemap: false, define, absWorkingDir: root, entryPoints: ['tools/map-glyphs/generate-map-glyphs.ts'], outfile: generator, bundle: true, logLevel: 'warning' });
+  const { generateMapGlyphs } = await import(pathToFileURL(generator).href);
+  const glyphs = await generateMapGlyphs(root, path.join(WINDOW_PAGE, 'assets'));
+  console.log(`[build-app] map glyphs: ${glyphs.glyphs} glyphs (0-255) in ${glyphs.files} font stacks -> dist/ui/browser/assets/map-glyphs`);
 }
 
 /** Assets the main process reads at run time, one folder above its code, as in the source tree. */

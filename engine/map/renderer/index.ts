@@ -1,0 +1,6 @@
+export * from './map-renderer';
+export * from './map-styles';
+export * from './maplibre-library';
+export * from './maplibre-renderer';
+export * from './style-imports';
+export * from './web-mercator';

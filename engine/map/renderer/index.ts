@@ -1,0 +1,2 @@
+export * from './map-renderer';
+export * from './web-mercator';

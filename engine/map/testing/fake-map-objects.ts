@@ -1,0 +1,216 @@
+import type {
+  MapCanvas,
+  MapCanvasContainer,
+  MapLngLat,
+  MapLngLatLike,
+  MapMarker,
+  MapMarkerOptions,
+  MapPointLike,
+  MapPopup,
+  MapPopupOptions,
+  MapRenderer,
+  MapSubscription,
+} from '../renderer/map-renderer';
+import { toLngLat } from '../renderer/web-mercator';
+
+/** Markers, popups and the canvas of the fake map, each keeping what was done to it. */
+
+type Listener = () => void;
+
+class ListenerSet<T extends string> {
+  private readonly listeners_ = new Map<T, Set<Listener>>();
+
+  on(type: T, listener: Listener): MapSubscription {
+    let set = this.listeners_.get(type);
+    if (set === undefined) {
+      set = new Set();
+      this.listeners_.set(type, set);
+    }
+    set.add(listener);
+    return { unsubscribe: () => set.delete(listener) };
+  }
+
+  fire(type: T): void {
+    for (const listener of [...(this.listeners_.get(type) ?? [])]) listener();
+  }
+}
+
+/** A marker of the fake map; `fire` plays a drag event. */
+export class FakeMarker implements MapMarker {
+  private lngLat_: MapLngLat = { lng: 0, lat: 0 };
+  private draggable_: boolean;
+  private readonly listeners_ = new ListenerSet<'dragstart' | 'drag' | 'dragend'>();
+  offset: MapPointLike;
+  map: MapRenderer | undefined;
+
+  constructor(
+    private readonly owner_: MapRenderer,
+    readonly options: MapMarkerOptions,
+  ) {
+    this.draggable_ = options.draggable ?? false;
+    this.offset = options.offset ?? [0, 0];
+  }
+
+  setLngLat(lngLat: MapLngLatLike): void {
+    this.lngLat_ = toLngLat(lngLat);
+  }
+
+  getLngLat(): MapLngLat {
+    return this.lngLat_;
+  }
+
+  setOffset(offset: MapPointLike): void {
+    this.offset = offset;
+  }
+
+  setDraggable(draggable: boolean): void {
+    this.draggable_ = draggable;
+  }
+
+  isDraggable(): boolean {
+    return this.draggable_;
+  }
+
+  getElement(): HTMLElement {
+    return this.options.element;
+  }
+
+  addTo(map?: MapRenderer): void {
+    this.map = map ?? this.owner_;
+  }
+
+  remove(): void {
+    this.map = undefined;
+  }
+
+  on(type: 'dragstart' | 'drag' | 'dragend', listener: () => void): MapSubscription {
+    return this.listeners_.on(type, listener);
+  }
+
+  fire(type: 'dragstart' | 'drag' | 'dragend'): void {
+    this.listeners_.fire(type);
+  }
+}
+
+/** A popup of the fake map: its content is the node or text last set. */
+export class FakePopup implements MapPopup {
+  private lngLat_: MapLngLat | undefined;
+  private readonly listeners_ = new ListenerSet<'open' | 'close'>();
+  readonly classNames = new Set<string>();
+  offset: number | MapPointLike | undefined;
+  content: Node | string | undefined;
+  map: MapRenderer | undefined;
+
+  constructor(
+    private readonly owner_: MapRenderer,
+    readonly options: MapPopupOptions,
+  ) {
+    this.offset = options.offset;
+    if (options.className !== undefined) for (const name of options.className.split(/\s+/u)) if (name) this.classNames.add(name);
+  }
+
+  setLngLat(lngLat: MapLngLatLike): void {
+    this.lngLat_ = toLngLat(lngLat);
+  }
+
+  getLngLat(): MapLngLat | undefined {
+    return this.lngLat_;
+  }
+
+  setOffset(offset: number | MapPointLike): void {
+    this.offset = offset;
+  }
+
+  setDOMContent(node: Node): void {
+    this.content = node;
+  }
+
+  setText(text: string): void {
+    this.content = text;
+  }
+
+  addClassName(name: string): void {
+    this.classNames.add(name);
+  }
+
+  removeClassName(name: string): void {
+    this.classNames.delete(name);
+  }
+
+  addTo(map?: MapRenderer): void {
+    const wasOpen = this.map !== undefined;
+    this.map = map ?? this.owner_;
+    if (!wasOpen) this.listeners_.fire('open');
+  }
+
+  remove(): void {
+    if (this.map === undefined) return;
+    this.map = undefined;
+    this.listeners_.fire('close');
+  }
+
+  isOpen(): boolean {
+    return this.map !== undefined;
+  }
+
+  getElement(): HTMLElement | undefined {
+    return undefined;
+  }
+
+  /** The text the popup shows: the text set, or the text content of the node set. */
+  get text(): string | undefined {
+    if (typeof this.content === 'string') return this.content;
+    return this.content?.textContent ?? undefined;
+  }
+
+  on(type: 'open' | 'close', listener: () => void): MapSubscription {
+    return this.listeners_.on(type, listener);
+  }
+}
+
+/** The fake canvas: its size is the map's, its cursor is kept. */
+export class FakeCanvas implements MapCanvas {
+  readonly style = { cursor: '' };
+
+  constructor(
+    public clientWidth: number,
+    public clientHeight: number,
+    private readonly pixelRatio_: number,
+  ) {}
+
+  get width(): number {
+    return Math.round(this.clientWidth * this.pixelRatio_);
+  }
+
+  get height(): number {
+    return Math.round(this.clientHeight * this.pixelRatio_);
+  }
+}
+
+/** The fake canvas container; `dispatch` plays a page event on it. */
+export class FakeCanvasContainer implements MapCanvasContainer {
+  readonly style = { cursor: '' };
+  private readonly listeners_ = new Map<string, Set<(event: Event) => void>>();
+
+  addEventListener(type: string, listener: (event: Event) => void): void {
+    let set = this.listeners_.get(type);
+    if (set === undefined) {
+      set = new Set();
+      this.listeners_.set(type, set);
+    }
+    set.add(listener);
+  }
+
+  removeEventListener(type: string, listener: (event: Event) => void): void {
+    this.listeners_.get(type)?.delete(listener);
+  }
+
+  listenerCount(type: string): number {
+    return this.listeners_.get(type)?.size ?? 0;
+  }
+
+  dispatch(type: string): void {
+    const event = new Event(type);
+    for (const listener of [...(this.listeners_.get(type) ?? [])]) listener(event);
+  }
+}

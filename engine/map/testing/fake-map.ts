@@ -1,0 +1,891 @@
+import type {
+  FilterSpecification,
+  GeoJSONSourceSpecification,
+  LayerSpecification,
+  SourceSpecification,
+  StyleSpecification,
+} from '@maplibre/maplibre-gl-style-spec';
+import type { GeoJSON } from 'geojson';
+import type {
+  MapBounds,
+  MapBoundsLike,
+  MapCameraOptions,
+  MapFeature,
+  MapFeatureTarget,
+  MapFitOptions,
+  MapImageInput,
+  MapImageOptions,
+  MapLayerEventType,
+  MapLayerInfo,
+  MapLayerSpecification,
+  MapLngLat,
+  MapLngLatLike,
+  MapMarker,
+  MapMarkerOptions,
+  MapMoveOptions,
+  MapPoint,
+  MapPointLike,
+  MapPopup,
+  MapPopupOptions,
+  MapQueryGeometry,
+  MapQueryOptions,
+  MapRenderer,
+  MapRendererEvent,
+  MapRendererListener,
+  MapSource,
+  MapSourceQueryOptions,
+  MapStyleInput,
+  MapSubscription,
+} from '../renderer/map-renderer';
+import {
+  boundsInView,
+  cameraForBoundsInView,
+  projectInView,
+  toBounds,
+  toLngLat,
+  toPoint,
+  unprojectInView,
+  type MapViewState,
+} from '../renderer/web-mercator';
+import { clusterChildren, clusterExpansionZoom, clusteredFeatures, clusterLeaves, type ClusterOptions } from './fake-map-clusters';
+import { featuresOf, geometryHitsBox, type AnyFeature, type PixelBox } from './fake-map-features';
+import { FakeCanvas, FakeCanvasContainer, FakeMarker, FakePopup } from './fake-map-objects';
+import { checkLayer, checkProperty, evaluateFilter, evaluateProperty } from './fake-map-style';
+
+/** How a fake map starts. */
+export interface FakeMapOptions {
+  center?: MapLngLatLike;
+  zoom?: number;
+  bearing?: number;
+  pitch?: number;
+  width?: number;
+  height?: number;
+  pixelRatio?: number;
+  /** False: the style counts as loading until `finishStyleLoad`. Default true. */
+  styleLoaded?: boolean;
+  minZoom?: number;
+  maxZoom?: number;
+}
+
+/** A camera call as it was made. */
+export interface FakeCameraCall {
+  readonly method: string;
+  readonly args: readonly unknown[];
+}
+
+interface SourceRecord {
+  readonly id: string;
+  readonly spec: SourceSpecification;
+  data: GeoJSON | undefined;
+  /** Every `setData` call, in order. */
+  readonly setDataCalls: (GeoJSON | string)[];
+  tiles: string[] | undefined;
+  imageUrl: string | undefined;
+  coordinates: unknown;
+}
+
+interface LayerRecord {
+  spec: MapLayerSpecification;
+  layout: Record<string, unknown>;
+  paint: Record<string, unknown>;
+  filter: FilterSpecification | undefined;
+  minzoom: number;
+  maxzoom: number;
+}
+
+interface ListenerRecord {
+  readonly type: string;
+  readonly layerId: string | undefined;
+  readonly listener: MapRendererListener;
+  readonly once: boolean;
+}
+
+/** Pixels added around the query box for a symbol that sets no size of its own. */
+const SYMBOL_HIT_MARGIN = 8;
+
+/**
+ * An in-memory map renderer for Node tests. It keeps sources, layers, feature state, images and
+ * listeners as the real renderer would, answers queries over the stored data with the style
+ * language's own filter and expression engine, projects with Web Mercator from its centre, zoom,
+ * bearing and canvas size, and records every camera call (applying it at once, without motion).
+ * Test controls: `fire`, `firePointer`, `finishStyleLoad`, `setStyleLoaded`, `setSize`,
+ * `evaluatePaint`, `evaluateLayout`, `renderedFeaturesOf`.
+ */
+export class FakeMap implements MapRenderer {
+  private readonly sources_ = new Map<string, SourceRecord>();
+  private layers_: LayerRecord[] = [];
+  private readonly featureStates_ = new Map<string, Record<string, unknown>>();
+  private readonly images_ = new Map<string, { image: MapImageInput; options: MapImageOptions }>();
+  private listeners_: ListenerRecord[] = [];
+  private readonly globalState_: Record<string, unknown> = {};
+  private style_: StyleSpecification | undefined;
+  private styleLoaded_: boolean;
+  private removed_ = false;
+  private center_: MapLngLat;
+  private zoom_: number;
+  private bearing_: number;
+  private pitch_: number;
+  private minZoom_: number;
+  private maxZoom_: number;
+  private readonly canvas_: FakeCanvas;
+  private readonly container_ = new FakeCanvasContainer();
+  /** Every camera call, in order. */
+  readonly cameraCalls: FakeCameraCall[] = [];
+  readonly markers: FakeMarker[] = [];
+  readonly popups: FakePopup[] = [];
+  repaints = 0;
+
+  constructor(options: FakeMapOptions = {}) {
+    this.center_ = toLngLat(options.center ?? [0, 0]);
+    this.zoom_ = options.zoom ?? 0;
+    this.bearing_ = options.bearing ?? 0;
+    this.pitch_ = options.pitch ?? 0;
+    this.minZoom_ = options.minZoom ?? 0;
+    this.maxZoom_ = options.maxZoom ?? 22;
+    this.styleLoaded_ = options.styleLoaded ?? true;
+    this.canvas_ = new FakeCanvas(options.width ?? 800, options.height ?? 600, options.pixelRatio ?? 1);
+  }
+
+  // Test controls
+
+  /** Plays a map event to the listeners of its type that are not bound to a layer. */
+  fire(type: string, init: Partial<Omit<MapRendererEvent, 'type' | 'target'>> = {}): MapRendererEvent {
+    const event = this.makeEvent(type, init);
+    for (const record of this.listeners_.filter((r) => r.type === type && r.layerId === undefined)) {
+      this.callListener(record, event);
+    }
+    return event;
+  }
+
+  /**
+   * Plays a pointer event at a canvas point: listeners bound to a layer get it (with that layer's
+   * features under the point) when the layer has some there, the map's own listeners always.
+   */
+  firePointer(
+    type: MapLayerEventType,
+    point: MapPointLike,
+    originalEvent?: MapRendererEvent['originalEvent'],
+  ): MapRendererEvent[] {
+    const p = toPoint(point);
+    const lngLat = this.unproject(p);
+    const events: MapRendererEvent[] = [];
+    const layerIds = new Set(this.listeners_.filter((r) => r.type === type && r.layerId !== undefined).map((r) => r.layerId!));
+    for (const layerId of layerIds) {
+      if (this.getLayer(layerId) === undefined) continue;
+      const features = this.queryRenderedFeatures(p, { layers: [layerId] });
+      if (features.length === 0) continue;
+      const event = this.makeEvent(type, { point: p, lngLat, features, originalEvent });
+      for (const record of this.listeners_.filter((r) => r.type === type && r.layerId === layerId)) this.callListener(record, event);
+      events.push(event);
+    }
+    events.push(this.fire(type, { point: p, lngLat, originalEvent }));
+    return events;
+  }
+
+  /** The style counts as loaded from now on; "styledata", "style.load" and "idle" fire. */
+  finishStyleLoad(): void {
+    this.styleLoaded_ = true;
+    this.fire('styledata');
+    this.fire('style.load');
+    this.fire('idle');
+  }
+
+  setStyleLoaded(loaded: boolean): void {
+    this.styleLoaded_ = loaded;
+  }
+
+  setSize(width: number, height: number): void {
+    this.canvas_.clientWidth = width;
+    this.canvas_.clientHeight = height;
+  }
+
+  /** The value of a paint property for a feature at the current (or a given) zoom. */
+  evaluatePaint(layerId: string, name: string, feature?: AnyFeature, zoom?: number): unknown {
+    return this.evaluate('paint', layerId, name, feature, zoom);
+  }
+
+  evaluateLayout(layerId: string, name: string, feature?: AnyFeature, zoom?: number): unknown {
+    return this.evaluate('layout', layerId, name, feature, zoom);
+  }
+
+  /** The features a layer draws anywhere (not only in view), with their state. */
+  renderedFeaturesOf(layerId: string): MapFeature[] {
+    const layer = this.layerRecord(layerId);
+    return layer === undefined ? [] : this.layerFeatures(layer, undefined);
+  }
+
+  /** The `setData` calls a source received. */
+  setDataCalls(sourceId: string): readonly (GeoJSON | string)[] {
+    return this.sources_.get(sourceId)?.setDataCalls ?? [];
+  }
+
+  /** Listeners of a type (and layer), for checks that handlers were detached. */
+  listenerCount(type: string, layerId?: string): number {
+    return this.listeners_.filter((r) => r.type === type && r.layerId === layerId).length;
+  }
+
+  get removed(): boolean {
+    return this.removed_;
+  }
+
+  // Style
+
+  isStyleLoaded(): boolean {
+    return this.styleLoaded_;
+  }
+
+  loaded(): boolean {
+    return this.styleLoaded_;
+  }
+
+  setStyle(style: MapStyleInput): void {
+    this.sources_.clear();
+    this.layers_ = [];
+    this.images_.clear();
+    this.featureStates_.clear();
+    this.style_ = typeof style === 'string' ? { version: 8, sources: {}, layers: [] } : style;
+    for (const [id, source] of Object.entries(this.style_.sources)) this.addSource(id, source);
+    for (const layer of this.style_.layers) this.addLayer(layer);
+    for (const [key, value] of Object.entries(this.style_.state ?? {})) {
+      if (!(key in this.globalState_)) this.globalState_[key] = value.default;
+    }
+    this.finishStyleLoad();
+  }
+
+  getStyle(): StyleSpecification | undefined {
+    if (this.style_ === undefined) return undefined;
+    return {
+      ...this.style_,
+      sources: Object.fromEntries([...this.sources_].map(([id, record]) => [id, record.spec])),
+      layers: this.layers_.filter((l) => l.spec.type !== 'custom').map((l) => this.layerSpecOf(l)),
+    };
+  }
+
+  setGlobalStateProperty(name: string, value: unknown): void {
+    this.globalState_[name] = value;
+  }
+
+  getGlobalState(): Record<string, unknown> {
+    return { ...this.globalState_ };
+  }
+
+  setConfigProperty(importId: string, key: string, value: unknown): void {
+    this.setGlobalStateProperty(`${importId}/${key}`, value);
+  }
+
+  // Sources
+
+  addSource(id: string, source: SourceSpecification): void {
+    if (this.sources_.has(id)) throw new Error(`There is already a source with ID "${id}".`);
+    const record: SourceRecord = {
+      id,
+      spec: source,
+      data: undefined,
+      setDataCalls: [],
+      tiles: 'tiles' in source ? source.tiles : undefined,
+      imageUrl: source.type === 'image' ? source.url : undefined,
+      coordinates: source.type === 'image' ? source.coordinates : undefined,
+    };
+    if (source.type === 'geojson' && typeof source.data !== 'string') record.data = source.data as GeoJSON;
+    this.sources_.set(id, record);
+    this.fire('sourcedata', { sourceId: id, isSourceLoaded: true });
+  }
+
+  getSource(id: string): MapSource | undefined {
+    const record = this.sources_.get(id);
+    if (record === undefined) return undefined;
+    const type = record.spec.type;
+    if (type === 'geojson') {
+      const options = this.clusterOptions(record);
+      const leaves = (): AnyFeature[] => featuresOf(record.data);
+      return {
+        type,
+        id,
+        setData: (data) => {
+          record.setDataCalls.push(data);
+          if (typeof data !== 'string') record.data = data;
+          this.fire('sourcedata', { sourceId: id, isSourceLoaded: true });
+        },
+        getClusterLeaves: async (clusterId, limit, offset) =>
+          clusterLeaves(leaves(), clusterId, limit, offset, this.requireClusters(options)).map((f) => this.asMapFeature(f, id)),
+        getClusterExpansionZoom: async (clusterId) => clusterExpansionZoom(leaves(), clusterId, this.requireClusters(options)),
+        getClusterChildren: async (clusterId) =>
+          clusterChildren(leaves(), clusterId, this.requireClusters(options)).map((f) => this.asMapFeature(f, id)),
+      };
+    }
+    if (type === 'image') {
+      return {
+        type,
+        id,
+        updateImage: ({ url, coordinates }) => {
+          record.imageUrl = url;
+          if (coordinates !== undefined) record.coordinates = coordinates;
+        },
+        setCoordinates: (coordinates) => {
+          record.coordinates = coordinates;
+        },
+      };
+    }
+    if (type === 'raster' || type === 'vector' || type === 'raster-dem') {
+      return {
+        type,
+        id,
+        setTiles: (tiles) => {
+          record.tiles = tiles;
+        },
+      };
+    }
+    return { type, id };
+  }
+
+  removeSource(id: string): void {
+    const user = this.layers_.find((l) => 'source' in l.spec && l.spec.source === id);
+    if (user !== undefined) {
+      throw new Error(`Source "${id}" cannot be removed while layer "${user.spec.id}" is using it.`);
+    }
+    this.sources_.delete(id);
+    for (const key of [...this.featureStates_.keys()]) if (key.startsWith(`${id}\u0000`)) this.featureStates_.delete(key);
+  }
+
+  isSourceLoaded(id: string): boolean {
+    if (!this.sources_.has(id)) throw new Error(`There is no source with ID '${id}'`);
+    return true;
+  }
+
+  // Layers
+
+  addLayer(layer: MapLayerSpecification, beforeId?: string): void {
+    if (this.layers_.some((l) => l.spec.id === layer.id)) {
+      throw new Error(`Layer "${layer.id}" already exists on this map.`);
+    }
+    if (layer.type !== 'custom') {
+      if ('source' in layer && typeof layer.source === 'string' && !this.sources_.has(layer.source)) {
+        throw new Error(`Source "${layer.source}" not found`);
+      }
+      checkLayer(layer);
+    }
+    const spec = layer as LayerSpecification & {
+      layout?: Record<string, unknown>;
+      paint?: Record<string, unknown>;
+      filter?: FilterSpecification;
+    };
+    const record: LayerRecord = {
+      spec: layer,
+      layout: { ...(spec.layout ?? {}) },
+      paint: { ...(spec.paint ?? {}) },
+      filter: spec.filter,
+      minzoom: spec.minzoom ?? 0,
+      maxzoom: spec.maxzoom ?? 24,
+    };
+    const index = beforeId === undefined ? -1 : this.layers_.findIndex((l) => l.spec.id === beforeId);
+    if (index < 0) this.layers_.push(record);
+    else this.layers_.splice(index, 0, record);
+    if (layer.type === 'custom') layer.onAdd?.(this, undefined as unknown as WebGL2RenderingContext);
+  }
+
+  getLayer(id: string): MapLayerInfo | undefined {
+    const layer = this.layerRecord(id);
+    if (layer === undefined) return undefined;
+    const source = 'source' in layer.spec && typeof layer.spec.source === 'string' ? layer.spec.source : undefined;
+    return { id, type: layer.spec.type, source, minzoom: layer.minzoom, maxzoom: layer.maxzoom };
+  }
+
+  removeLayer(id: string): void {
+    const layer = this.layerRecord(id);
+    if (layer === undefined) {
+      this.fire('error', { error: new Error(`Cannot remove non-existing layer "${id}".`) });
+      return;
+    }
+    this.layers_ = this.layers_.filter((l) => l !== layer);
+    this.listeners_ = this.listeners_.filter((r) => r.layerId !== id);
+    if (layer.spec.type === 'custom') layer.spec.onRemove?.(this, undefined as unknown as WebGL2RenderingContext);
+  }
+
+  moveLayer(id: string, beforeId?: string): void {
+    const layer = this.requireLayer(id);
+    this.layers_ = this.layers_.filter((l) => l !== layer);
+    const index = beforeId === undefined ? -1 : this.layers_.findIndex((l) => l.spec.id === beforeId);
+    if (index < 0) this.layers_.push(layer);
+    else this.layers_.splice(index, 0, layer);
+  }
+
+  getLayersOrder(): string[] {
+    return this.layers_.map((l) => l.spec.id);
+  }
+
+  setLayoutProperty(layerId: string, name: string, value: unknown): void {
+    const layer = this.requireLayer(layerId);
+    checkProperty('layout', layer.spec.type, name, value);
+    layer.layout[name] = value;
+  }
+
+  getLayoutProperty(layerId: string, name: string): unknown {
+    return this.layerRecord(layerId)?.layout[name];
+  }
+
+  setPaintProperty(layerId: string, name: string, value: unknown): void {
+    const layer = this.requireLayer(layerId);
+    checkProperty('paint', layer.spec.type, name, value);
+    layer.paint[name] = value;
+  }
+
+  getPaintProperty(layerId: string, name: string): unknown {
+    return this.layerRecord(layerId)?.paint[name];
+  }
+
+  setFilter(layerId: string, filter: FilterSpecification | null | undefined): void {
+    const layer = this.requireLayer(layerId);
+    if (filter !== null && filter !== undefined) checkLayer({ ...(layer.spec as LayerSpecification), filter } as LayerSpecification);
+    layer.filter = filter ?? undefined;
+  }
+
+  getFilter(layerId: string): FilterSpecification | undefined {
+    return this.layerRecord(layerId)?.filter;
+  }
+
+  setLayerZoomRange(layerId: string, minzoom: number, maxzoom: number): void {
+    const layer = this.requireLayer(layerId);
+    layer.minzoom = minzoom;
+    layer.maxzoom = maxzoom;
+  }
+
+  // Feature state
+
+  setFeatureState(target: MapFeatureTarget, state: Record<string, unknown>): void {
+    if (!this.sources_.has(target.source)) throw new Error(`The source '${target.source}' does not exist in the map's style.`);
+    const key = stateKey(target.source, target.sourceLayer, target.id);
+    this.featureStates_.set(key, { ...(this.featureStates_.get(key) ?? {}), ...state });
+  }
+
+  getFeatureState(target: MapFeatureTarget): Record<string, unknown> {
+    return { ...(this.featureStates_.get(stateKey(target.source, target.sourceLayer, target.id)) ?? {}) };
+  }
+
+  removeFeatureState(target: Omit<MapFeatureTarget, 'id'> & { id?: string | number }, key?: string): void {
+    if (target.id === undefined) {
+      const prefix = `${target.source}\u0000${target.sourceLayer ?? ''}\u0000`;
+      for (const k of [...this.featureStates_.keys()]) if (k.startsWith(prefix)) this.featureStates_.delete(k);
+      return;
+    }
+    const k = stateKey(target.source, target.sourceLayer, target.id);
+    if (key === undefined) {
+      this.featureStates_.delete(k);
+      return;
+    }
+    const state = this.featureStates_.get(k);
+    if (state !== undefined) delete state[key];
+  }
+
+  // Images
+
+  hasImage(name: string): boolean {
+    return this.images_.has(name);
+  }
+
+  addImage(name: string, image: MapImageInput, options: MapImageOptions = {}): void {
+    if (this.images_.has(name)) {
+      this.fire('error', { error: new Error(`An image named "${name}" already exists.`) });
+      return;
+    }
+    this.images_.set(name, { image, options });
+  }
+
+  updateImage(name: string, image: MapImageInput): void {
+    const existing = this.images_.get(name);
+    if (existing === undefined) {
+      this.fire('error', { error: new Error(`The map has no image with name "${name}".`) });
+      return;
+    }
+    this.images_.set(name, { image, options: existing.options });
+  }
+
+  removeImage(name: string): void {
+    this.images_.delete(name);
+  }
+
+  listImages(): string[] {
+    return [...this.images_.keys()];
+  }
+
+  /** The image and options registered under a name. */
+  imageOf(name: string): { image: MapImageInput; options: MapImageOptions } | undefined {
+    return this.images_.get(name);
+  }
+
+  // Events
+
+  on(type: string, layerOrListener: string | MapRendererListener, maybeListener?: MapRendererListener): MapSubscription {
+    return this.addListener(type, layerOrListener, maybeListener, false);
+  }
+
+  once(type: string, listener: MapRendererListener): MapSubscription {
+    return this.addListener(type, listener, undefined, true);
+  }
+
+  off(type: string, layerOrListener: string | MapRendererListener, maybeListener?: MapRendererListener): void {
+    const layerId = typeof layerOrListener === 'string' ? layerOrListener : undefined;
+    const listener = typeof layerOrListener === 'string' ? maybeListener : layerOrListener;
+    this.listeners_ = this.listeners_.filter((r) => !(r.type === type && r.layerId === layerId && r.listener === listener));
+  }
+
+  // Queries
+
+  queryRenderedFeatures(geometry?: MapQueryGeometry, options: MapQueryOptions = {}): MapFeature[] {
+    const box = this.queryBox(geometry);
+    const wanted = options.layers === undefined ? undefined : new Set(options.layers);
+    const out: MapFeature[] = [];
+    for (const layer of [...this.layers_].reverse()) {
+      if (wanted !== undefined && !wanted.has(layer.spec.id)) continue;
+      for (const feature of this.layerFeatures(layer, box)) {
+        if (options.filter !== undefined && !evaluateFilter(options.filter, feature, this.context())) continue;
+        out.push(feature);
+      }
+    }
+    return out;
+  }
+
+  querySourceFeatures(sourceId: string, options: MapSourceQueryOptions = {}): MapFeature[] {
+    const record = this.sources_.get(sourceId);
+    if (record === undefined) return [];
+    return this.sourceFeatures(record)
+      .filter((f) => evaluateFilter(options.filter, f, this.context(this.stateOf(sourceId, f))))
+      .map((f) => this.asMapFeature(f, sourceId));
+  }
+
+  // Projection and camera
+
+  project(lngLat: MapLngLatLike): MapPoint {
+    return projectInView(this.view(), lngLat);
+  }
+
+  unproject(point: MapPointLike): MapLngLat {
+    return unprojectInView(this.view(), point);
+  }
+
+  getBounds(): MapBounds {
+    return boundsInView(this.view());
+  }
+
+  getCenter(): MapLngLat {
+    return this.center_;
+  }
+
+  getZoom(): number {
+    return this.zoom_;
+  }
+
+  getBearing(): number {
+    return this.bearing_;
+  }
+
+  getPitch(): number {
+    return this.pitch_;
+  }
+
+  getMinZoom(): number {
+    return this.minZoom_;
+  }
+
+  getMaxZoom(): number {
+    return this.maxZoom_;
+  }
+
+  setMinZoom(zoom: number): void {
+    this.minZoom_ = zoom;
+    this.zoom_ = Math.max(this.zoom_, zoom);
+  }
+
+  setMaxZoom(zoom: number): void {
+    this.maxZoom_ = zoom;
+    this.zoom_ = Math.min(this.zoom_, zoom);
+  }
+
+  isMoving(): boolean {
+    return false;
+  }
+
+  stop(): void {
+    this.cameraCalls.push({ method: 'stop', args: [] });
+  }
+
+  panTo(lngLat: MapLngLatLike, options: MapMoveOptions = {}): void {
+    this.cameraCalls.push({ method: 'panTo', args: [lngLat, options] });
+    this.applyCamera({ ...options, center: lngLat });
+  }
+
+  jumpTo(options: MapCameraOptions): void {
+    this.cameraCalls.push({ method: 'jumpTo', args: [options] });
+    this.applyCamera(options);
+  }
+
+  easeTo(options: MapMoveOptions): void {
+    this.cameraCalls.push({ method: 'easeTo', args: [options] });
+    this.applyCamera(options);
+  }
+
+  flyTo(options: MapMoveOptions): void {
+    this.cameraCalls.push({ method: 'flyTo', args: [options] });
+    this.applyCamera(options);
+  }
+
+  rotateTo(bearing: number, options: MapMoveOptions = {}): void {
+    this.cameraCalls.push({ method: 'rotateTo', args: [bearing, options] });
+    this.applyCamera({ ...options, bearing });
+  }
+
+  resetNorth(options: MapMoveOptions = {}): void {
+    this.cameraCalls.push({ method: 'resetNorth', args: [options] });
+    this.applyCamera({ ...options, bearing: 0 });
+  }
+
+  fitBounds(bounds: MapBoundsLike, options: MapFitOptions = {}): void {
+    this.cameraCalls.push({ method: 'fitBounds', args: [bounds, options] });
+    const camera = this.cameraForBounds(bounds, options);
+    if (camera !== undefined) this.applyCamera({ ...camera, bearing: options.bearing ?? 0 });
+  }
+
+  fitScreenCoordinates(p0: MapPointLike, p1: MapPointLike, bearing: number, options: MapFitOptions = {}): void {
+    this.cameraCalls.push({ method: 'fitScreenCoordinates', args: [p0, p1, bearing, options] });
+    const a = this.unproject(p0);
+    const b = this.unproject(p1);
+    const camera = this.cameraForBounds([a, b], options);
+    if (camera !== undefined) this.applyCamera({ ...camera, bearing });
+  }
+
+  cameraForBounds(bounds: MapBoundsLike, options: MapFitOptions = {}): MapCameraOptions | undefined {
+    const b = toBounds(bounds);
+    if (b === undefined) return undefined;
+    const padding = typeof options.padding === 'number' ? options.padding : 0;
+    const fit = cameraForBoundsInView(b, this.canvas_.clientWidth, this.canvas_.clientHeight, padding, options.maxZoom ?? this.maxZoom_);
+    return fit === undefined ? undefined : { center: fit.center, zoom: fit.zoom, bearing: 0 };
+  }
+
+  // Canvas and lifetime
+
+  getCanvas(): FakeCanvas {
+    return this.canvas_;
+  }
+
+  getCanvasContainer(): FakeCanvasContainer {
+    return this.container_;
+  }
+
+  resize(): void {
+    this.fire('resize');
+  }
+
+  triggerRepaint(): void {
+    this.repaints += 1;
+  }
+
+  remove(): void {
+    if (this.removed_) return;
+    this.fire('remove');
+    this.removed_ = true;
+    this.listeners_ = [];
+  }
+
+  // Markers and popups
+
+  createMarker(options: MapMarkerOptions): MapMarker {
+    const marker = new FakeMarker(this, options);
+    this.markers.push(marker);
+    return marker;
+  }
+
+  createPopup(options: MapPopupOptions = {}): MapPopup {
+    const popup = new FakePopup(this, options);
+    this.popups.push(popup);
+    return popup;
+  }
+
+  // Inside
+
+  private view(): MapViewState {
+    return {
+      center: this.center_,
+      zoom: this.zoom_,
+      bearing: this.bearing_,
+      width: this.canvas_.clientWidth,
+      height: this.canvas_.clientHeight,
+    };
+  }
+
+  private applyCamera(options: MapCameraOptions): void {
+    this.fire('movestart');
+    if (options.center !== undefined) this.center_ = toLngLat(options.center);
+    if (options.zoom !== undefined) this.zoom_ = Math.min(this.maxZoom_, Math.max(this.minZoom_, options.zoom));
+    if (options.bearing !== undefined) this.bearing_ = options.bearing;
+    if (options.pitch !== undefined) this.pitch_ = options.pitch;
+    this.fire('move');
+    this.fire('moveend');
+  }
+
+  private makeEvent(type: string, init: Partial<Omit<MapRendererEvent, 'type' | 'target'>>): MapRendererEvent {
+    let prevented = init.originalEvent?.defaultPrevented ?? false;
+    const originalEvent = init.originalEvent;
+    return {
+      ...init,
+      type,
+      target: this,
+      preventDefault: () => {
+        prevented = true;
+        originalEvent?.preventDefault();
+      },
+      get defaultPrevented() {
+        return prevented || (originalEvent?.defaultPrevented ?? false);
+      },
+    };
+  }
+
+  private callListener(record: ListenerRecord, event: MapRendererEvent): void {
+    if (record.once) this.listeners_ = this.listeners_.filter((r) => r !== record);
+    record.listener(event);
+  }
+
+  private addListener(
+    type: string,
+    layerOrListener: string | MapRendererListener,
+    maybeListener: MapRendererListener | undefined,
+    once: boolean,
+  ): MapSubscription {
+    const layerId = typeof layerOrListener === 'string' ? layerOrListener : undefined;
+    const listener = typeof layerOrListener === 'string' ? maybeListener : layerOrListener;
+    if (listener === undefined) throw new Error('A listener is required');
+    const record: ListenerRecord = { type, layerId, listener, once };
+    this.listeners_.push(record);
+    return { unsubscribe: () => (this.listeners_ = this.listeners_.filter((r) => r !== record)) };
+  }
+
+  private layerRecord(id: string): LayerRecord | undefined {
+    return this.layers_.find((l) => l.spec.id === id);
+  }
+
+  private requireLayer(id: string): LayerRecord {
+    const layer = this.layerRecord(id);
+    if (layer === undefined) throw new Error(`The layer '${id}' does not exist in the map's style.`);
+    return layer;
+  }
+
+  private layerSpecOf(layer: LayerRecord): LayerSpecification {
+    const spec = { ...(layer.spec as LayerSpecification), layout: layer.layout, paint: layer.paint } as LayerSpecification & {
+      filter?: FilterSpecification;
+    };
+    if (layer.filter === undefined) delete spec.filter;
+    else spec.filter = layer.filter;
+    return spec;
+  }
+
+  private evaluate(kind: 'paint' | 'layout', layerId: string, name: string, feature: AnyFeature | undefined, zoom?: number): unknown {
+    const layer = this.requireLayer(layerId);
+    const values = kind === 'paint' ? layer.paint : layer.layout;
+    const source = this.getLayer(layerId)?.source;
+    const state = source !== undefined && feature !== undefined ? this.stateOf(source, feature) : {};
+    return evaluateProperty(kind, layer.spec.type, name, values[name], feature, {
+      zoom: zoom ?? this.zoom_,
+      globalState: this.globalState_,
+      featureState: state,
+    });
+  }
+
+  private context(featureState?: Record<string, unknown>): { zoom: number; globalState: Record<string, unknown>; featureState?: Record<string, unknown> } {
+    return { zoom: this.zoom_, globalState: this.globalState_, featureState };
+  }
+
+  private stateOf(sourceId: string, feature: AnyFeature): Record<string, unknown> {
+    if (feature.id === undefined) return {};
+    return this.featureStates_.get(stateKey(sourceId, undefined, feature.id)) ?? {};
+  }
+
+  private clusterOptions(record: SourceRecord): ClusterOptions | undefined {
+    const spec = record.spec as GeoJSONSourceSpecification;
+    if (spec.cluster !== true) return undefined;
+    return {
+      radius: spec.clusterRadius ?? 50,
+      maxZoom: spec.clusterMaxZoom ?? (spec.maxzoom ?? 18) - 1,
+      minPoints: spec.clusterMinPoints ?? 2,
+    };
+  }
+
+  private requireClusters(options: ClusterOptions | undefined): ClusterOptions {
+    if (options === undefined) throw new Error('The source is not clustered.');
+    return options;
+  }
+
+  private sourceFeatures(record: SourceRecord): AnyFeature[] {
+    const features = featuresOf(record.data).map((f) => withPromotedId(f, record.spec as GeoJSONSourceSpecification));
+    const clusters = this.clusterOptions(record);
+    return clusters === undefined ? features : clusteredFeatures(features, this.zoom_, clusters);
+  }
+
+  private asMapFeature(feature: AnyFeature, sourceId: string, layer?: LayerRecord): MapFeature {
+    const state = this.stateOf(sourceId, feature);
+    return {
+      ...feature,
+      properties: { ...(feature.properties ?? {}) },
+      source: sourceId,
+      state: { ...state },
+      ...(layer === undefined ? {} : { layer: { id: layer.spec.id, type: layer.spec.type } }),
+    };
+  }
+
+  /** The features a layer draws inside the box (anywhere without one). */
+  private layerFeatures(layer: LayerRecord, box: PixelBox | undefined): MapFeature[] {
+    if (layer.spec.type === 'custom' || layer.spec.type === 'background') return [];
+    if (layer.layout['visibility'] === 'none') return [];
+    if (this.zoom_ < layer.minzoom || this.zoom_ >= layer.maxzoom) return [];
+    const sourceId = this.getLayer(layer.spec.id)?.source;
+    const record = sourceId === undefined ? undefined : this.sources_.get(sourceId);
+    if (record === undefined || sourceId === undefined) return [];
+    const out: MapFeature[] = [];
+    for (const feature of this.sourceFeatures(record)) {
+      const state = this.stateOf(sourceId, feature);
+      if (!evaluateFilter(layer.filter, feature, this.context(state))) continue;
+      if (box !== undefined) {
+        const margin = this.hitMargin(layer, feature, state);
+        if (!geometryHitsBox(feature.geometry, box, margin, (p) => this.project([p[0]!, p[1]!]))) continue;
+      }
+      out.push(this.asMapFeature(feature, sourceId, layer));
+    }
+    return out;
+  }
+
+  private hitMargin(layer: LayerRecord, feature: AnyFeature, state: Record<string, unknown>): number {
+    const evaluate = (name: string): number => {
+      const value = evaluateProperty('paint', layer.spec.type, name, layer.paint[name], feature, this.context(state));
+      return typeof value === 'number' ? value : 0;
+    };
+    switch (layer.spec.type) {
+      case 'circle':
+        return evaluate('circle-radius') + evaluate('circle-stroke-width');
+      case 'line':
+        return evaluate('line-width') / 2;
+      case 'symbol':
+      case 'heatmap':
+        return SYMBOL_HIT_MARGIN;
+      default:
+        return 0;
+    }
+  }
+
+  private queryBox(geometry: MapQueryGeometry | undefined): PixelBox | undefined {
+    if (geometry === undefined) {
+      return { minX: 0, minY: 0, maxX: this.canvas_.clientWidth, maxY: this.canvas_.clientHeight };
+    }
+    const isBox = Array.isArray(geometry) && geometry.length === 2 && typeof geometry[0] !== 'number';
+    const [a, b] = isBox ? (geometry as readonly [MapPointLike, MapPointLike]).map(toPoint) : [toPoint(geometry as MapPointLike), toPoint(geometry as MapPointLike)];
+    return { minX: Math.min(a!.x, b!.x), minY: Math.min(a!.y, b!.y), maxX: Math.max(a!.x, b!.x), maxY: Math.max(a!.y, b!.y) };
+  }
+}
+
+function stateKey(source: string, sourceLayer: string | undefined, id: string | number): string {
+  return `${source}\u0000${sourceLayer ?? ''}\u0000${String(id)}`;
+}
+
+/** A feature with its `id` taken from the property the source promotes, as the renderer does. */
+function withPromotedId(feature: AnyFeature, spec: GeoJSONSourceSpecification): AnyFeature {
+  const promote = spec.promoteId;
+  if (typeof promote !== 'string') return feature;
+  const value = feature.properties?.[promote] as unknown;
+  return typeof value === 'string' || typeof value === 'number' ? { ...feature, id: value } : feature;
+}

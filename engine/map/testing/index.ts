@@ -1,0 +1,2 @@
+export * from './fake-map';
+export * from './fake-map-objects';

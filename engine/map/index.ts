@@ -2,3 +2,4 @@
 // moves, the icon set, base geolocations and the heatmap.
 export * from './utils';
 export * from './geolocation';
+export * from './sources';

@@ -2,7 +2,7 @@
  * The guards between the engine's values and the map renderer: each gives a value the renderer
  * accepts, or none when it cannot.
  */
-import { MapBounds } from './map-bounds';
+import { GeoBounds } from './geo-bounds';
 
 export interface LngLat {
   lng: number;
@@ -41,9 +41,9 @@ export function toSafeLngLat(value: LngLatInput): LngLat | undefined {
 }
 
 /** [[west, south], [east, north]] of finite, non-empty bounds; none otherwise. */
-export function toSafeBounds(value: MapBounds | readonly (readonly unknown[])[] | null | undefined): [[number, number], [number, number]] | undefined {
+export function toSafeBounds(value: GeoBounds | readonly (readonly unknown[])[] | null | undefined): [[number, number], [number, number]] | undefined {
   if (!value) return undefined;
-  if (value instanceof MapBounds) return value.toArray();
+  if (value instanceof GeoBounds) return value.toArray();
   if (value.length < 2) return undefined;
   const a = toSafeLngLat(value[0]);
   const b = toSafeLngLat(value[1]);
@@ -66,6 +66,6 @@ export function toSafeCameraOptions(options: CameraOptions | null | undefined): 
 }
 
 /** `bounds` (new when none) extended by the coordinate. */
-export function extendBounds(bounds: MapBounds | null | undefined, coordinate: readonly unknown[] | null | undefined): MapBounds {
-  return (bounds ?? new MapBounds()).extend(coordinate);
+export function extendBounds(bounds: GeoBounds | null | undefined, coordinate: readonly unknown[] | null | undefined): GeoBounds {
+  return (bounds ?? new GeoBounds()).extend(coordinate);
 }

@@ -1,5 +1,5 @@
 /** Geographic bounds that grow point by point; empty until the first point. */
-export class MapBounds {
+export class GeoBounds {
   private west_ = Infinity;
   private south_ = Infinity;
   private east_ = -Infinity;
@@ -38,7 +38,7 @@ export class MapBounds {
   }
 
   /** Takes in another bounds. */
-  union(other: MapBounds | null | undefined): this {
+  union(other: GeoBounds | null | undefined): this {
     if (!other || other.isEmpty) return this;
     return this.extend([other.west, other.south]).extend([other.east, other.north]);
   }

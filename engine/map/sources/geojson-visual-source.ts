@@ -1,4 +1,5 @@
 /** The base of small self-drawn visuals that own a GeoJSON source of their own. */
+import type { MapGeoJSONSource } from '../renderer';
 import { GeoBounds } from '../utils/geo-bounds';
 import type { GeoJSONFeature, GeoJSONFeatureCollection } from '../utils/geojson-geometry';
 import { MapboxSource } from './mapbox-source';
@@ -48,7 +49,7 @@ export class GeoJsonVisualSource extends MapboxSource {
   /** Hands the source data to the renderer source again (it copies data only then); other source kinds are left alone. */
   updateSourceData(): void {
     const source = this.hasSource ? this.mapbox?.getSource(this.sourceId_) : undefined;
-    if (source?.type === 'geojson' && 'setData' in source && this.sourceData) source.setData(this.sourceData as never);
+    if (source?.type === 'geojson' && this.sourceData) (source as MapGeoJSONSource).setData(this.sourceData as never);
   }
 
   remove(): void {

@@ -3,3 +3,4 @@
 export * from './utils';
 export * from './geolocation';
 export * from './sources';
+export * from './layers';

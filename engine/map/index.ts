@@ -4,3 +4,4 @@ export * from './utils';
 export * from './geolocation';
 export * from './sources';
 export * from './layers';
+export * from './overlays';

@@ -5,3 +5,4 @@ export * from './geolocation';
 export * from './sources';
 export * from './layers';
 export * from './overlays';
+export * from './icons';

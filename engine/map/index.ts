@@ -6,3 +6,4 @@ export * from './sources';
 export * from './layers';
 export * from './overlays';
 export * from './icons';
+export * from './heatmap';

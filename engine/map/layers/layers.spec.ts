@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import { EngineCommandManager } from '../../core';
 import { UiConstants } from '../../../common/core';
 import type { MapFeature, MapRendererEvent } from '../renderer';
 import { FakeMapComponent, FakeMapView } from '../testing/fake-map-view';
@@ -205,6 +206,8 @@ describe('pointer events', () => {
   });
 
   it('hover sends the object and the cursor follows enter and leave; canvas leave clears it', () => {
+    EngineCommandManager.use({ guid: 'command-manager-guid' } as never);
+    onTestFinished(() => EngineCommandManager.use(undefined));
     const view = viewWith(collection(point));
     const layer = new MapboxCircleLayer(view, sourceOf());
     layer.setup({ options: { id: 'C', type: 'circle', source: 'src' }, clearHoverOnCanvasLeave: true });

@@ -4,6 +4,7 @@
  * map style is loaded.
  */
 import { log, warn } from '../../../common/timers';
+import { EngineCommandManager } from '../../core';
 import {
   MAP_LAYER_EVENT_TYPES,
   type MapFeature,
@@ -92,8 +93,9 @@ export class MapboxLayer implements MapboxLayerHandlers {
     return this.layerId_;
   }
 
+  /** The guid of the engine's command manager (HLCommandManager); empty before it is made. */
   get commandManagerGUID(): string {
-    return this.view?.commandManagerGUID ?? '';
+    return EngineCommandManager.instance()?.guid ?? '';
   }
 
   /** True when the input event was already handled or the layer must ignore pointer events now. */
@@ -215,57 +217,57 @@ export class MapboxLayer implements MapboxLayerHandlers {
     if (canvas) canvas.style.cursor = css;
   }
 
-  protected debug(name: string, event: MapRendererEvent): void {
-    if (this.DEBUG_CONSOLE) log(`${TAG} ${name}`, event);
+  protected debug(text: string, event: MapRendererEvent): void {
+    if (this.DEBUG_CONSOLE) log(text, event);
   }
 
   onClick(event: MapRendererEvent): unknown {
-    this.debug('onClick', event);
+    this.debug('[LAYER] onClick', event);
     return undefined;
   }
 
   onDblClick(event: MapRendererEvent): unknown {
-    this.debug('onDblClick', event);
+    this.debug('[LAYER] onDblClick', event);
     return undefined;
   }
 
   onMouseDown(event: MapRendererEvent): unknown {
-    this.debug('onMouseDown', event);
+    this.debug('[LAYER] onMouseDown', event);
     return undefined;
   }
 
   onMouseUp(event: MapRendererEvent): unknown {
-    this.debug('onMouseUp', event);
+    this.debug('[LAYER] onMouseUp', event);
     return undefined;
   }
 
   onMouseMove(event: MapRendererEvent): unknown {
-    this.debug('onMouseMove', event);
+    this.debug('[LAYER] onMouseMove', event);
     return undefined;
   }
 
   onMouseEnter(event: MapRendererEvent): unknown {
-    this.debug('onMouseEnter', event);
+    this.debug('[LAYER] onMouseEnter', event);
     return undefined;
   }
 
   onMouseLeave(event: MapRendererEvent): unknown {
-    this.debug('onMouseLeave', event);
+    this.debug('[LAYER] onMouseLeave', event);
     return undefined;
   }
 
   onMouseOver(event: MapRendererEvent): unknown {
-    this.debug('onMouseOver', event);
+    this.debug('[LAYER] onMouseOver', event);
     return undefined;
   }
 
   onMouseOut(event: MapRendererEvent): unknown {
-    this.debug('onMouseOut', event);
+    this.debug('[LAYER] onMouseOut', event);
     return undefined;
   }
 
   onContextmenu(event: MapRendererEvent): unknown {
-    this.debug('onContextmenu', event);
+    this.debug('[LAYER] onContextmenu', event);
     return false;
   }
 

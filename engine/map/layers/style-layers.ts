@@ -119,7 +119,7 @@ export class MapboxFillLayer extends MapboxStyleLayer {
 /** A fill layer whose context menu names the feature under the pointer. */
 export class MapboxContextMenuFillLayer extends MapboxFillLayer {
   override onContextmenu(event: MapRendererEvent): unknown {
-    this.debug('onContextmenu', event);
+    this.debug('[LAYER] onContextmenu', event);
     const map = this.mapbox;
     if (!map || !event.point) return false;
     const feature = map.queryRenderedFeatures(event.point).find((f) => f.source === this.sourceId);

@@ -50,6 +50,4 @@ export interface MapView {
   emitViewEvent(type: string, payload: Record<string, unknown>): void;
   /** Sends the hover message through the view's distributed system. */
   sendHovered(message: MapHoveredMessage): void;
-  /** The guid of the command manager the hover messages carry. */
-  readonly commandManagerGUID: string;
 }

@@ -49,7 +49,6 @@ export class FakeMapComponent implements MapComponent {
 export class FakeMapView implements MapView {
   readonly events: { type: string; payload: Record<string, unknown> }[] = [];
   readonly hovered: MapHoveredMessage[] = [];
-  readonly commandManagerGUID = 'command-manager-guid';
 
   readonly comp: FakeMapComponent | undefined;
 

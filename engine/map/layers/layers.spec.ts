@@ -4,6 +4,7 @@ import { UiConstants } from '../../../common/core';
 import type { MapFeature, MapRendererEvent } from '../renderer';
 import { FakeMapComponent, FakeMapView } from '../testing/fake-map-view';
 import * as GeoJSONGeometry from '../utils/geojson-geometry';
+import * as Filter from '../utils/map-filter';
 import {
   MapboxCircleLayer,
   MapboxFillLayer,
@@ -73,6 +74,23 @@ describe('style layers on the fake map', () => {
       if (typeof value === 'object') expect(evaluated).toMatchObject(value);
       else expect(evaluated).toEqual(value);
     }
+  });
+
+  it.each([
+    ['level 3, no clusters', () => Filter.allFilters([Filter.levelFilter(3), Filter.noCluster]), ['a']],
+    ['record 8 or level 4', () => Filter.anyFilter([Filter.recordFilter(8), Filter.levelFilter(4)]), ['b', 'c']],
+    ['resolved hidden', () => Filter.searchFilter({ resolvedVisible: false }, []), ['a', 'c']],
+    ['within the zoom rank', () => Filter.smallerThanZoomLevel, ['a', 'b']],
+  ])('the renderer applies the filter %s as the feature tests read it', (_name, filter, names) => {
+    const props = [
+      { name: 'a', source_level: 3, source_record: 7, resolved: false, zoomRank: 12 },
+      { name: 'b', source_level: 3, cluster: true, source_record: 8, resolved: true, zoomRank: 16 },
+      { name: 'c', source_level: 4, source_record: 9, resolved: false, zoomRank: 20 },
+    ];
+    const view = viewWith(collection(...props.map((p, i) => at(CENTER, p, i + 1))));
+    new MapboxFillLayer(view, sourceOf()).createLayer('F', { filter: filter() as never, minZoom: 0 });
+    view.map.setFilter('F', filter() as never);
+    expect(view.map.renderedFeaturesOf('F').map((f) => f.properties?.['name'])).toEqual(names);
   });
 
   it('line and circle opacity follow the hovered feature state', () => {

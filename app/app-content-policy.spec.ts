@@ -66,6 +66,21 @@ describe('the main window\'s content policy', () => {
     expect(directives(policy).get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
   });
 
+  it("lets the page reach the map's style, tile and glyph hosts for connections and images only, and refuses one that is not a plain origin", () => {
+    const env = { HALVODESK_WINDOW_MAP_SOURCES: "https://styles.example https://*.tiles.example 'unsafe-eval' https://glyphs.example/fonts *" };
+    const withMap = directives(AppContentPolicy.mainWindowPolicyFromSettings(false, env));
+    const added = ['https://styles.example', 'https://*.tiles.example'];
+    for (const [name, sources] of built) {
+      const joined = name === 'connect-src' || name === 'img-src' ? [...sources, ...added] : sources;
+      expect(withMap.get(name), name).toEqual(joined);
+    }
+    expect([...withMap.keys()]).toEqual([...built.keys()]);
+    const everything = [...withMap.values()].flat();
+    expect(everything).not.toContain("'unsafe-eval'");
+    expect(everything).not.toContain('*');
+    expect(everything).not.toContain('https://glyphs.example/fonts');
+  });
+
   it('adds WebAssembly compilation to scripts and leaves every other directive as it was', () => {
     // The policy before the Draco decoder came into the window, directive by directive.
     const before: Record<string, string[]> = {

@@ -6,7 +6,8 @@
  * decoder), workers only as same-origin files, no plugins, no `<base>`, no
  * framing, no form posts, and network access only to what the pages reach: the platform's hosts
  * (the same list the window builds its addresses from, kept in the build settings), a camera on its
- * own access point, and in a run against the stand-in platform its loopback origin. The hidden
+ * own access point, the map's style, tile and glyph hosts (build settings too), and in a run
+ * against the stand-in platform its loopback origin. The hidden
  * panorama page gets the policy its own page already declares.
  *
  * Sources come from settings that can be overridden by the environment, so each one is checked to
@@ -28,6 +29,8 @@ export interface MainPolicyInput {
   cameraSources: readonly string[];
   /** The stand-in platform's loopback origin, in a run against it (the one the page is handed). */
   standInOrigin?: string;
+  /** Origins of the map's styles, tiles and glyphs (none: the map draws from the app's own files). */
+  mapSources?: readonly string[];
 }
 
 /** The sources of a space-separated list that have the plain origin form; others are dropped and logged. */
@@ -50,6 +53,7 @@ export function mainWindowPolicy(input: MainPolicyInput): string {
   const standInOrigin = loopbackOrigin(input.standInOrigin);
   const standIn = standInOrigin !== undefined ? [standInOrigin] : [];
   const remote = [...input.platformSources, ...standIn];
+  const map = input.mapSources ?? [];
   return [
     directive('default-src', ["'self'"]),
     // Relaxation: 'wasm-unsafe-eval' lets the engine's Draco decoder compile its WebAssembly (in a
@@ -60,9 +64,9 @@ export function mainWindowPolicy(input: MainPolicyInput): string {
     directive('style-src', ["'self'", "'unsafe-inline'"]),
     // Relaxation: data: and blob: images are made by the page itself (previews of picked files,
     // canvas captures); platform images come from the platform's hosts.
-    directive('img-src', ["'self'", 'data:', 'blob:', ...remote]),
+    directive('img-src', ["'self'", 'data:', 'blob:', ...remote, ...map]),
     directive('font-src', ["'self'"]),
-    directive('connect-src', ["'self'", ...remote, ...input.cameraSources]),
+    directive('connect-src', ["'self'", ...remote, ...input.cameraSources, ...map]),
     // Workers are same-origin files only: no blob: or data: workers.
     directive('worker-src', ["'self'"]),
     directive('object-src', ["'none'"]),
@@ -93,6 +97,7 @@ export function mainWindowPolicyFromSettings(useStandIn: boolean, env: NodeJS.Pr
   return mainWindowPolicy({
     platformSources: parseSources(AppSettings.get('windowPlatformSources', env)),
     cameraSources: parseSources(AppSettings.get('windowCameraSources', env)),
+    mapSources: parseSources(AppSettings.get('windowMapSources', env)),
     ...(useStandIn ? { standInOrigin: AppSettings.get('standInOrigin', env) } : {}),
   });
 }

@@ -3,7 +3,8 @@
 // bundles to start sooner: tools/main-bundle.mjs), with the page-side script the
 // desktop shell injects into the app's pages inlined as text (tools/bridge-preload.mjs), and the
 // hidden panorama window's script, and the engine's workers beside the window's built page
-// (ENGINE_WORKERS). Entries whose source does not exist yet are skipped.
+// (ENGINE_WORKERS), and the map renderer's files in the window's assets. Entries whose source does
+// not exist yet are skipped.
 import { existsSync } from 'node:fs';
 import { copyFile, cp, mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
@@ -157,6 +158,21 @@ async function main() {
   console.log(`[build-app] ${built} of ${ENTRIES.length} entries built`);
   await buildNativeLibraries();
   await buildEngineWorkers();
+  await copyMapRenderer();
+}
+
+/**
+ * The map renderer's content-policy build, its worker and stylesheet, as same-origin files of the
+ * window's assets: the engine loads the script when the first map is made and starts the worker
+ * from its file (`worker-src 'self'`, no `blob:` worker).
+ */
+const MAP_RENDERER_FILES = ['maplibre-gl-csp.js', 'maplibre-gl-csp-worker.js', 'maplibre-gl.css', 'LICENSE.txt'];
+
+async function copyMapRenderer() {
+  const target = path.join(WINDOW_PAGE, 'assets/maplibre');
+  await mkdir(target, { recursive: true });
+  for (const file of MAP_RENDERER_FILES) await copyFile(path.join(root, 'node_modules/maplibre-gl/dist', file), path.join(target, file));
+  console.log(`[build-app] map renderer: ${MAP_RENDERER_FILES.length} files -> dist/ui/browser/assets/maplibre`);
 }
 
 /** Assets the main process reads at run time, one folder above its code, as in the source tree. */

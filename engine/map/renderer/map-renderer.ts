@@ -199,13 +199,18 @@ export interface MapTiledSource {
   setTiles(tiles: string[]): void;
 }
 
-/** Any other source kind: only its type is read. */
+/** Any other source kind (video, canvas, or one the engine does not know: "other"): only its type is read. */
 export interface MapOtherSource {
-  readonly type: 'video' | 'canvas' | (string & {});
+  readonly type: 'video' | 'canvas' | 'other';
   readonly id: string;
 }
 
 export type MapSource = MapGeoJSONSource | MapImageSource | MapTiledSource | MapOtherSource;
+
+/** True for a GeoJSON source. */
+export function isMapGeoJSONSource(source: MapSource | undefined): source is MapGeoJSONSource {
+  return source?.type === 'geojson';
+}
 
 /** A style layer as the renderer holds it. */
 export interface MapLayerInfo {

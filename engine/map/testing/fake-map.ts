@@ -335,7 +335,7 @@ export class FakeMap implements MapRenderer {
         },
       };
     }
-    return { type, id };
+    return { type: type === 'video' || type === 'canvas' ? type : 'other', id };
   }
 
   removeSource(id: string): void {

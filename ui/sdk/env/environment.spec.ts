@@ -297,6 +297,6 @@ describe('AppSettings', () => {
   it('derives the estimates', () => {
     expect(AppSettings.downloadCaptureZipEstimatedFileSize).toBe(848_691_200);
     expect(AppSettings.getMaximumVideoTimeMinutesPerArea()).toBe(60);
-    expect(SDK_SETTINGS.mapAccessToken).toHaveLength(86);
+    expect(SDK_SETTINGS.mapAccessToken).toBe('');
   });
 });

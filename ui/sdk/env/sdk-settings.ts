@@ -16,8 +16,14 @@ export interface SdkSettings {
   readonly version: string;
   readonly production: boolean;
   readonly productEnvironment: ProductEnvironment;
-  /** The map service's public access token (86 characters). */
+  /**
+   * The map's access token, optional: empty means none, and the map then draws its offline style.
+   * Never committed; a build that has one writes it here.
+   */
   readonly mapAccessToken: string;
+  /** Addresses of the map's "standard" and "standard-satellite" styles; empty: none (the offline style). */
+  readonly mapStandardStyleUrl: string;
+  readonly mapStandardSatelliteStyleUrl: string;
   readonly domain: {
     /** Last label of every platform host. */
     readonly topLevelLabel: string;
@@ -67,7 +73,9 @@ export const SDK_SETTINGS: SdkSettings = {
   version: '0.1.0',
   production: true,
   productEnvironment: 'INTERNAL',
-  mapAccessToken: 'hk.eyJ1IjoiaGFsdm9kZXNrIiwiYSI6ImNsMDAwMDAwMDAwMDAwMDAwMDAwMDAw.AbCdEfGhIjKlMnOpQrStUv',
+  mapAccessToken: '',
+  mapStandardStyleUrl: '',
+  mapStandardSatelliteStyleUrl: '',
   domain: {
     topLevelLabel: 'example',
     regionLabels: {

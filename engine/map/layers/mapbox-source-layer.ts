@@ -23,7 +23,7 @@ export interface MapFeatureVisual {
   onDblClick(event: MapRendererEvent): void;
 }
 
-/** The feature source a source layer draws, as the layer uses it. */
+/** The feature source a source layer draws (the map's `MapboxFeatureSource`), as the layer uses it. */
 export interface MapLayerFeatureSource {
   readonly sourceId: string;
   calcBounds(): GeoBounds | undefined;

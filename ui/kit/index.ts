@@ -14,7 +14,6 @@ export * from './circle-info';
 export * from './color';
 export * from './color-input';
 export * from './color-picker';
-export * from './color-utils';
 export * from './custom-tooltip';
 export * from './date-picker';
 export * from './decorators';

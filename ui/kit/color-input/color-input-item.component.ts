@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, input, model, output } from '@angular/core';
 import type { ValueOrGetter } from '../../sdk/helpers/value-utils';
 import type { TranslationParams } from '../../sdk/i18n';
-import { ColorUtils } from '../color-utils';
+import { ColorUtils } from '../../../common/color';
 import { TimestampDirective } from '../timestamp';
 import { ColorInputComponent } from './color-input.component';
 

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, getDebugNode, provideZoneChangeDete
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import type { SketchComponent } from 'ngx-color/sketch';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ColorUtils } from '../color-utils';
+import { ColorUtils } from '../../../common/color';
 import { TestTranslator, provideTestTranslator } from '../testing';
 import { ColorInputItemComponent } from './color-input-item.component';
 import { ColorInputComponent } from './color-input.component';

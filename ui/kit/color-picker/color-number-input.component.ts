@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { BaseInputComponent } from '../base-input';
 import { ColorInputComponent } from '../color-input';
-import { ColorUtils } from '../color-utils';
+import { ColorUtils } from '../../../common/color';
 
 const DEFAULT_HEX_LABEL = 'HEX';
 

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, input, output, type OnChanges, type SimpleChanges } from '@angular/core';
 import type { ColorEvent } from 'ngx-color';
 import { ColorSketchModule } from 'ngx-color/sketch';
-import { ColorUtils } from '../color-utils';
+import { ColorUtils } from '../../../common/color';
 import { TimestampDirective } from '../timestamp';
 
 /** `hlui-color-picker`: a sketch colour panel (no opacity) over a colour number. */

@@ -4,7 +4,7 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { MatButtonModule } from '@angular/material/button';
 import { getValue, type ValueOrGetter } from '../../sdk/helpers/value-utils';
 import type { TranslationParams } from '../../sdk/i18n';
-import { MethodDecorators } from '../decorators';
+import { MethodDecorators } from '../../../common/decorators';
 import { IconComponent, makeMaterialIcon } from '../icon';
 import { TooltipDirective } from '../tooltip';
 import { KIT_TRANSLATOR, TranslatePipe } from '../translate';

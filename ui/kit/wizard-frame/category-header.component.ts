@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatIconModule } from '@angular/material/icon';
-import { MethodDecorators } from '../../kit/decorators';
+import { MethodDecorators } from '../../../common/decorators';
 import { TranslatePipe } from '../../kit/translate';
 
 /** A wizard page's header: the back button, the translated title and, for a beta page, its badge. */

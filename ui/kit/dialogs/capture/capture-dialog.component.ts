@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, signal, viewChild, type AfterViewInit, type OnDestroy } from '@angular/core';
 import { take } from 'rxjs';
 import { ButtonComponent } from '../../button';
-import { MethodDecorators } from '../../decorators';
+import { MethodDecorators } from '../../../../common/decorators';
 import { IconComponent, makeMaterialIcon } from '../../icon';
 import type { CaptureMode } from '../dialog-data';
 import { DialogComponent } from '../dialog.component';

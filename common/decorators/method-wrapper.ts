@@ -1,3 +1,5 @@
+import { log, now, warn } from '../timers.js';
+
 /** What the asynchronous wrapping hands to each wrapper besides the call's own values. */
 export type WrapperOptions = Record<string, unknown> | undefined;
 
@@ -42,7 +44,7 @@ export class MethodWrapper {
 
   /** Warns and throws the failure again. */
   onError(error: unknown): void {
-    console.warn(error);
+    warn(error);
     throw error;
   }
 
@@ -50,7 +52,7 @@ export class MethodWrapper {
 
   /** One console line: "@@", "<target>.<method>():" and the values. */
   print(...values: unknown[]): void {
-    console.log(this.prefix, `${this.targetName}.${this.methodName}():`, ...values);
+    log(this.prefix, `${this.targetName}.${this.methodName}():`, ...values);
   }
 }
 
@@ -61,7 +63,7 @@ export class NoexceptWrapper extends MethodWrapper {
   }
 
   override onError(error: unknown): void {
-    console.warn(error);
+    warn(error);
   }
 }
 
@@ -90,11 +92,11 @@ export class TimerWrapper extends MethodWrapper {
   }
 
   override onInit(): void {
-    this.start_ = Date.now();
+    this.start_ = now();
   }
 
   override onExit(): void {
-    this.print(`elapsed time = ${Date.now() - this.start_} ms`);
+    this.print(`elapsed time = ${now() - this.start_} ms`);
   }
 }
 

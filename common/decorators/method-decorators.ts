@@ -1,5 +1,5 @@
 /* eslint-disable @typescript-eslint/no-explicit-any */
-import { debounce, throttle, type DebounceOptions, type ThrottleOptions } from './debounce-throttle';
+import { debounce, throttle, type DebounceOptions, type ThrottleOptions } from './debounce-throttle.js';
 import {
   LoggerWrapper,
   NoexceptWrapper,
@@ -9,7 +9,7 @@ import {
   type SpinnerOptions,
   type WrapOptions,
   type WrapperOptions,
-} from './method-wrapper';
+} from './method-wrapper.js';
 
 type AnyMethod = (this: any, ...args: any[]) => any;
 type MethodDecorator = (target: object, propertyKey: string | symbol, descriptor: PropertyDescriptor) => void;

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
-import { debounce, throttle, type DebounceOptions, type ThrottleOptions } from './debounce-throttle';
-import { MethodDecorators } from './method-decorators';
-import { MethodWrapper } from './method-wrapper';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { debounce, throttle, type DebounceOptions, type ThrottleOptions } from './debounce-throttle.js';
+import { MethodDecorators } from './method-decorators.js';
+import { MethodWrapper } from './method-wrapper.js';
 
 /** Runs `calls` at their times (ms from the start) and lists [time, argument] of every run. */
 function timeline(
@@ -68,15 +68,15 @@ describe('debounce and throttle', () => {
     const saved: string[] = [];
     class Editor {
       constructor(readonly name: string) {}
-      @MethodDecorators.debounce({ wait: 300 })
       save(text: string): void {
         saved.push(`${this.name}:${text}`);
       }
-      @MethodDecorators.throttle({ wait: 300, trailing: false })
       ping(text: string): void {
         saved.push(`${this.name}!${text}`);
       }
     }
+    decorate(Editor, 'save', MethodDecorators.debounce({ wait: 300 }));
+    decorate(Editor, 'ping', MethodDecorators.throttle({ wait: 300, trailing: false }));
     const a = new Editor('a');
     const b = new Editor('b');
     a.save('one');
@@ -87,6 +87,18 @@ describe('debounce and throttle', () => {
     expect(saved.sort()).toEqual(['a!x', 'a:one', 'b!y', 'b:two']);
   });
 });
+
+/** Applies a method decorator the way the compiler's decorator syntax does in the window. */
+function decorate(
+  owner: { prototype: object },
+  name: string,
+  decorator: (target: object, propertyKey: string | symbol, descriptor: PropertyDescriptor) => void,
+): void {
+  const descriptor = Object.getOwnPropertyDescriptor(owner.prototype, name);
+  if (descriptor === undefined) throw new Error(`no method ${name}`);
+  decorator(owner.prototype, name, descriptor);
+  Object.defineProperty(owner.prototype, name, descriptor);
+}
 
 describe('method decorators', () => {
   let log: MockInstance<(...args: unknown[]) => void>;
@@ -100,46 +112,46 @@ describe('method decorators', () => {
   class Subject {
     spinner: { show?: (options?: object) => void; hide?: () => void; message?: string } | undefined;
 
-    @MethodDecorators.noexcept({ retValue: -1 })
     failWithValue(): number {
       throw new Error('boom');
     }
 
-    @MethodDecorators.noexcept()
     fail(): number {
       throw new Error('boom');
     }
 
-    @MethodDecorators.timer()
     failTimed(): void {
       throw new Error('timed');
     }
 
-    @MethodDecorators.logger()
     add(a: number, b: number): number {
       return a + b;
     }
 
-    @MethodDecorators.asyncLogger()
     async addLater(a: number, b: number): Promise<number> {
       return a + b;
     }
 
-    @MethodDecorators.asyncNoexcept({ retValue: 'fallback' })
     async failLater(): Promise<string> {
       throw new Error('later');
     }
 
-    @MethodDecorators.spinner({ message: 'Working', backdrop: true })
     async work(): Promise<string> {
       return this.spinner?.message ?? 'none';
     }
 
-    @MethodDecorators.spinner()
     async failWork(): Promise<void> {
       throw new Error('work failed');
     }
   }
+  decorate(Subject, 'failWithValue', MethodDecorators.noexcept({ retValue: -1 }));
+  decorate(Subject, 'fail', MethodDecorators.noexcept());
+  decorate(Subject, 'failTimed', MethodDecorators.timer());
+  decorate(Subject, 'add', MethodDecorators.logger());
+  decorate(Subject, 'addLater', MethodDecorators.asyncLogger());
+  decorate(Subject, 'failLater', MethodDecorators.asyncNoexcept({ retValue: 'fallback' }));
+  decorate(Subject, 'work', MethodDecorators.spinner({ message: 'Working', backdrop: true }));
+  decorate(Subject, 'failWork', MethodDecorators.spinner());
 
   it.each([
     ['with retValue', (s: Subject) => s.failWithValue(), -1],

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ColorUtils } from './index';
+import { ColorUtils } from './index.js';
 
 describe('ColorUtils', () => {
   afterEach(() => vi.restoreAllMocks());

@@ -1,3 +1,5 @@
+import { warn } from '../timers.js';
+
 /** The kinds of colour texts. */
 export enum ColorVariableType {
   RGB = 0,
@@ -146,7 +148,7 @@ export function darken(text: string, amount: number): string {
     const [hue, saturation, lightness] = rgbToHsl(rgb);
     return rgbToHex(hslToRgb([hue, saturation, clamp(lightness - amount, 0, 100)]));
   } catch (error) {
-    console.warn('Failed to darken colour', text, error);
+    warn('Failed to darken colour', text, error);
     return text;
   }
 }

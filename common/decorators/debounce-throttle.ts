@@ -1,4 +1,6 @@
 /* eslint-disable @typescript-eslint/no-explicit-any */
+import { clearTimeout, setTimeout, type TimerHandle } from '../timers.js';
+
 export interface DebounceOptions {
   /** Milliseconds; 500 when absent. */
   wait?: number;
@@ -33,8 +35,8 @@ export function debounce<F extends AnyFunction>(fn: F, options: DebounceOptions 
   const leading = options.leading === true;
   const trailing = options.trailing !== false;
   const { maxWait } = options;
-  let waitTimer: ReturnType<typeof setTimeout> | undefined;
-  let maxWaitTimer: ReturnType<typeof setTimeout> | undefined;
+  let waitTimer: TimerHandle | undefined;
+  let maxWaitTimer: TimerHandle | undefined;
   let pending: { self: unknown; args: Parameters<F> } | undefined;
   let result: ReturnType<F> | undefined;
 
@@ -86,7 +88,7 @@ export function throttle<F extends AnyFunction>(fn: F, options: ThrottleOptions 
   const noLeading = options.leading === false;
   const trailing = options.trailing !== false;
   let lastRun = 0;
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  let timer: TimerHandle | undefined;
   let pending: { self: unknown; args: Parameters<F> } | undefined;
   let result: ReturnType<F> | undefined;
 

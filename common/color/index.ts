@@ -1,0 +1,1 @@
+export * as ColorUtils from './color-utils.js';

@@ -1,0 +1,97 @@
+// @vitest-environment jsdom
+import { describe, expect, it, vi } from 'vitest';
+import { FakeMap } from '../testing';
+import { MapIconSet, type IconImageLoader } from './index';
+
+function loaderOf(overrides: Partial<IconImageLoader> = {}): IconImageLoader & { bitmaps: string[]; svgs: [number, number][] } {
+  const bitmaps: string[] = [];
+  const svgs: [number, number][] = [];
+  return {
+    bitmaps,
+    svgs,
+    devicePixelRatio: () => 2,
+    loadBitmap: async (url, layout) => {
+      bitmaps.push(url);
+      return { width: layout.canvasWidth, height: layout.canvasHeight, data: new Uint8Array(layout.canvasWidth * layout.canvasHeight * 4) };
+    },
+    loadSvg: async (_text, width, height) => {
+      svgs.push([width, height]);
+      return { width, height, data: new Uint8Array(width * height * 4) };
+    },
+    fetchText: async () => '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><path d="M0 0h1"/></svg>',
+    ...overrides,
+  };
+}
+
+describe('icon set', () => {
+  it('names 70 icons, the odd spellings kept', () => {
+    expect(Object.keys(MapIconSet.Type)).toHaveLength(70);
+    expect(MapIconSet.Type.ANNOTATION_PROCORE_OBSERVATION).toBe('icon-ann-procore-obervation');
+    expect(new Set(Object.values(MapIconSet.Type)).size).toBe(70);
+  });
+
+  it.each(['pin', 'facility-2'])('marker icons of %s: normal, selected, hovered', (name) => {
+    const icons = MapIconSet.makeMarkerIcons(name);
+    expect(Object.keys(icons)).toEqual(['markerIcon', 'selectedIcon', 'hoveredIcon']);
+    expect(Object.values(icons).map((icon) => [icon.url.split('/').pop(), icon.width, icon.height])).toEqual([
+      [`map_marker_${name}.png`, 32, 32],
+      [`map_marker_${name}_selected.png`, 38, 50],
+      [`map_marker_${name}_hovered.png`, 32, 32],
+    ]);
+  });
+});
+
+describe('bitmap icons', () => {
+  it('register at the device pixel ratio from the file with a revision, once per map', async () => {
+    const map = new FakeMap();
+    const loader = loaderOf();
+    const done = vi.fn();
+    MapIconSet.addPanoIcon(map, done, loader);
+    await vi.waitFor(() => expect(done).toHaveBeenCalledTimes(1));
+    MapIconSet.addPanoIcon(map, done, loader);
+    expect(done).toHaveBeenCalledTimes(2);
+    expect(loader.bitmaps).toEqual(['assets/engine/map/icon-pano.png?revision=1']);
+    const image = map.imageOf('icon-pano')!;
+    expect(image.options.pixelRatio).toBe(2);
+    expect([(image.image as { width: number }).width]).toEqual([48]);
+  });
+
+  it('a failed load leaves the icon unregistered and is not retried by the set itself', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const map = new FakeMap();
+    const done = vi.fn();
+    MapIconSet.addImageIcon(map, 'x', { url: 'a.png', width: 4, height: 4 }, done, loaderOf({ loadBitmap: () => Promise.reject(new Error('404')) }));
+    await vi.waitFor(() => expect(warn).toHaveBeenCalled());
+    expect(map.hasImage('x')).toBe(false);
+    expect(done).not.toHaveBeenCalled();
+    warn.mockRestore();
+  });
+});
+
+describe('SVG icons', () => {
+  it.each([
+    ['height 0', 10, 0, false],
+    ['width 513', 513, 10, false],
+    ['512 x 1', 512, 1, true],
+    ['height from the width', 20, undefined, true],
+  ])('%s', async (_name, width, height, registered) => {
+    const map = new FakeMap();
+    const loader = loaderOf();
+    await MapIconSet.addSVGIcon(map, 'svg', width, height, '<svg/>', { pixelRatio: 2 }, loader);
+    expect(map.hasImage('svg')).toBe(registered);
+    if (registered) expect(loader.svgs[0]).toEqual([width, height ?? width]);
+  });
+
+  it('a named resource is sized before registering; an unknown name gives none', async () => {
+    const loader = loaderOf();
+    const markup = await MapIconSet.getSVGPathFromSvgItem('Pin', 24, loader);
+    expect(markup).toContain('width="24"');
+    expect(markup).toContain('height="24"');
+    expect(await MapIconSet.getSVGPathFromSvgItem('NoSuchIcon', 24, loader)).toBeUndefined();
+    const map = new FakeMap();
+    await MapIconSet.addSVGIconFromResourceManager(map, 'Pin', { width: 24, height: 24 }, loader);
+    expect(map.hasImage('Pin')).toBe(true);
+    await MapIconSet.addStatusMarkerNoneMarker(map, loader);
+    expect(map.hasImage(MapIconSet.Type.STATUS_MARKER_NONE)).toBe(true);
+  });
+});

@@ -1,0 +1,9 @@
+// The engine's 2D map: constants and helpers, source and layer bases, popups, markers and camera
+// moves, the icon set, base geolocations and the heatmap.
+export * from './utils';
+export * from './geolocation';
+export * from './sources';
+export * from './layers';
+export * from './overlays';
+export * from './icons';
+export * from './heatmap';

@@ -1,1 +1,0 @@
-export * as ColorUtils from './color-utils';

@@ -62,6 +62,7 @@ const valid: Valid[] = [
   ['engine/entities/a.ts', "import '../core/index.ts'; import '../../common/index.ts';"],
   ['engine/formats/a.ts', "import '../hlc/index.ts'; import '../entities/index.ts';"],
   ['engine/map/a.ts', "import '../tools/index.ts'; import '../documents/index.ts'; import '../core/index.ts';"],
+  ['engine/map/renderer/a.ts', "import maplibregl from 'maplibre-gl'; import { featureFilter } from '@maplibre/maplibre-gl-style-spec';"],
   ['engine/persistence/a.ts', "import '../documents/index.ts'; import '../formats/index.ts';"],
   ['engine/documents/persistence/a.ts', "import '../view-states/index.ts'; import '../../../engine/persistence/index.ts';"],
   ['engine/documents/studio/a.ts', "import '../persistence/index.ts'; import '../../persistence/index.ts';"],
@@ -120,6 +121,8 @@ const invalid: Invalid[] = [
   ['engine/tools/a.ts', "import '../map/index.ts';", 'layer'],
   ['engine/persistence/a.ts', "import '../map/index.ts';", 'layer'],
   ['engine/map/a.ts', "import '../persistence/index.ts';", 'layer'],
+  ['engine/documents/a.ts', "import maplibregl from 'maplibre-gl';", 'package'],
+  ['engine/tools/a.ts', "import { featureFilter } from '@maplibre/maplibre-gl-style-spec';", 'package'],
   ['engine/core/a.ts', "import '../../ui/sdk/core/index.ts';", 'layer'],
   ['engine/elsewhere/a.ts', 'export const a = 1;', 'noLayer'],
   // DOM globals where there is no DOM

@@ -76,11 +76,14 @@ export const DOM_GLOBALS = [
 
 const ANY_LAYER = '*';
 
+/** The map renderer's packages: only the map's sub-layer reaches them, behind its renderer face. */
+const MAP_RENDERER_PACKAGES = ['maplibre-gl', '@maplibre/*'];
+
 /** What every sub-layer of the engine shares. */
 const ENGINE = {
   node: false,
   dom: true,
-  packages: { deny: ['@angular/*', ...NODE_ONLY_PACKAGES] },
+  packages: { deny: ['@angular/*', ...NODE_ONLY_PACKAGES, ...MAP_RENDERER_PACKAGES] },
   globals: /** @type {const} */ ('browser'),
 };
 
@@ -310,6 +313,7 @@ export const LAYERS = [
     paths: [`engine/${name.slice('engine-'.length)}/**`, ...(name === 'engine-persistence' ? DOCUMENT_PERSISTENCE : [])],
     imports: ['common', 'api', ...ENGINE_BELOW_TOP, name],
     ...ENGINE,
+    ...(name === 'engine-map' ? { packages: { deny: ['@angular/*', ...NODE_ONLY_PACKAGES] } } : {}),
   })),
   ...engineLayers([
     ['engine-core', ['engine/core/**']],

@@ -19,7 +19,9 @@ import { aerialDocumentOf, baseBearingOf, geolocationNoBearing, type AerialDocum
 import { AerialRaster } from './aerial-raster';
 import * as AerialMapTypes from './aerial-map-types';
 import { AerialMapCrs, OUTPUT_KINDS, OutputKind, ResolutionKind, type AerialMapSaveJson, type ImageProcessingStatus } from './aerial-map-types';
+import { loadRealityCapture as loadAerialRealityCapture } from './aerial-reality-capture';
 import { DsmHistogram } from './dsm-histogram';
+import type { HLPointCloud } from '../pointcloud/hl-point-cloud';
 import { createWindowDsmRaster, type DsmRaster } from './dsm-raster';
 import { HLAerialEntity, dateOf, isJson, isNumber, textOf, type HLAerialEntityOptions } from './hl-aerial-entity';
 
@@ -418,11 +420,19 @@ export class HLAerialMap extends HLAerialEntity {
   }
 
   /**
-   * Loads the reconstructed point cloud and mesh. The base map has no placement of its own; the
-   * reality-capture placement replaces it.
+   * Puts the reconstructed point cloud on the site's ground level and attaches its mesh. The
+   * cloud is in place before the first wait, so a read applies its elevation offset to it.
    */
-  loadRealityCapture(_params: RealityCaptureParams): Promise<HLObject3D | undefined> {
-    return Promise.resolve(undefined);
+  loadRealityCapture(params: RealityCaptureParams): Promise<HLPointCloud | undefined> {
+    try {
+      return loadAerialRealityCapture(this, this.aerialDocument, params).catch((error: unknown) => {
+        console.warn(LOG, 'failed to load pointCloud', error instanceof Error ? error.message : String(error));
+        return undefined;
+      });
+    } catch (error) {
+      console.warn(LOG, 'failed to load pointCloud', error instanceof Error ? error.message : String(error));
+      return Promise.resolve(undefined);
+    }
   }
 
   // Saving

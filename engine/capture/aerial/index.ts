@@ -24,3 +24,4 @@ export {
 } from './hl-aerial-map';
 export { AERIAL_GCP_TYPE_NAME, AERIAL_PHOTO_TYPE_NAME, AerialGcpEntity, AerialPhotoEntity, gcpMarkFromJSON, type AerialEntityOptions, type GcpError, type GcpMark } from './aerial-photo-entities';
 export { octreeBounds, pointCloudLocalTransform, projectedLocalTransform, type RealityCaptureDocument } from './aerial-reality-capture';
+export { HLReviewAerialMap, type HLReviewAerialMapOptions } from './hl-review-aerial-map';

@@ -13,3 +13,4 @@ export * as ReferenceServer from './reference-server';
 export * as SketchServer from './sketch-server';
 export * as DrawingServer from './drawing-server';
 export * as MountServer from './mount-server';
+export * as AerialMapServer from './aerial-map-server';

@@ -15,3 +15,4 @@ export * as DrawingServer from './drawing-server';
 export * as MountServer from './mount-server';
 export * as AerialMapServer from './aerial-map-server';
 export { AerialFields, AerialGcpLoader, AerialMapLoader, AerialPhotoLoader, createAerialGcp, createAerialPhoto, type AerialContainer, type AerialLoaderDocument, type AerialMapLoaderParameters } from './aerial-loaders';
+export * as VarrowServer from './varrow-server';

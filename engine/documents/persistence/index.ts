@@ -16,4 +16,5 @@ export * as MountServer from './mount-server';
 export * as AerialMapServer from './aerial-map-server';
 export { AerialFields, AerialGcpLoader, AerialMapLoader, AerialPhotoLoader, createAerialGcp, createAerialPhoto, type AerialContainer, type AerialLoaderDocument, type AerialMapLoaderParameters } from './aerial-loaders';
 export * as VarrowServer from './varrow-server';
-export * as RealityCaptureServers from './reality-capture-servers';
+export * as PointCloudServer from './point-cloud-server';
+export * as MeshServer from './mesh-server';

@@ -122,6 +122,22 @@ describe('aerial reality capture', () => {
     expect(local.localTransform).toBeUndefined();
   });
 
+  it('reports a legacy mesh it cannot read with the URL redacted, and keeps the cloud', async () => {
+    const document = documentWithGround(0);
+    const events: unknown[] = [];
+    Object.assign(document, { emitEvent: (record: unknown) => events.push(record) });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const map = new HLAerialMap({ facilityKey: 'fac', projectionReader, dsmRaster: createMemoryDsmRaster({}) });
+    map.fromJSON(aerialMapRecord({ pointcloud }));
+    const cloud = await map.loadRealityCapture({ srvPointCloud: pointcloud, srvMesh: { url: 'http://127.0.0.1:9/bundle/?x-halvo-auth=secret', obj_filename: 'mesh.obj' } });
+    expect(cloud).toBe(map.pointCloud);
+    expect(cloud?.reconstructedMesh.hasData).toBe(false);
+    const line = warn.mock.calls.find((call) => call[0] === '[HLAerialMap] aerial mesh location load failed');
+    expect(line?.[1]).toMatchObject({ aerialMapId: 71, meshType: 'mesh', stage: 'position' });
+    expect(JSON.stringify(warn.mock.calls)).not.toContain('secret');
+    expect(events).toEqual([expect.objectContaining({ type: 'ENGINE_DOCUMENT_AERIAL_MESH_LOCATION_LOAD_FAILED', url: expect.stringContaining('x-halvo-auth=***') })]);
+  });
+
   it('fails without a map id and without a document gives nothing', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const map = new HLAerialMap({ projectionReader, dsmRaster: createMemoryDsmRaster({}) });

@@ -186,7 +186,7 @@ async function attachMissingMesh(map: HLAerialMap, document: RealityCaptureDocum
       const prepared = await prepareHlcMesh(map, document, server, hlcUrl);
       commit(map, cloud, prepared);
     } catch (error) {
-      console.warn(`${LOG} failed to load HLC aerial mesh`, error instanceof Error ? error.message : String(error));
+      console.warn('[HLAerialMap] failed to load HLC aerial mesh', error instanceof Error ? error.message : String(error));
     }
     return;
   }
@@ -195,7 +195,7 @@ async function attachMissingMesh(map: HLAerialMap, document: RealityCaptureDocum
     const prepared = await prepareLegacyMesh(map, document, server, mesh);
     if (prepared) commit(map, cloud, prepared);
   } catch (error) {
-    console.warn(`${LOG} failed to load legacy aerial mesh`, error instanceof Error ? error.message : String(error));
+    console.warn('[HLAerialMap] failed to load legacy aerial mesh', error instanceof Error ? error.message : String(error));
   }
 }
 
@@ -212,7 +212,7 @@ function commit(map: HLAerialMap, cloud: HLPointCloud, mesh: ReconstructedMesh):
 
 function reportLocationFailure(map: HLAerialMap, document: RealityCaptureDocument, meshType: string, stage: 'position' | 'root-transform', reason: string, url: string): void {
   const safe = redactUrl(url);
-  console.warn(`${LOG} aerial mesh location load failed`, { aerialMapId: map.dbid, meshType, stage, reason, url: safe });
+  console.warn('[HLAerialMap] aerial mesh location load failed', { aerialMapId: map.dbid, meshType, stage, reason, url: safe });
   document.emitEvent?.({ type: EngineEvent.ENGINE_DOCUMENT_AERIAL_MESH_LOCATION_LOAD_FAILED, aerialMapId: map.dbid, meshType, stage, reason, url: safe });
 }
 

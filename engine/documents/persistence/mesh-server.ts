@@ -8,7 +8,7 @@ import { UiConstants } from '../../../common/core';
 import { HLMesh, MeshJson, type MeshSaveJson } from '../../capture';
 import { isCleanSave, type SaveResult } from './save-result';
 import { ServerRequestQueue } from './server-request-queue';
-import { checkPlatformRecord, constantsOf, guarded, isJsonRecord, nested, reportConverterError, requireThat, writeMetaPart, type JsonRecord } from './writer-support';
+import { addPublishItem, checkPlatformRecord, constantsOf, guarded, isJsonRecord, nested, reportConverterError, requireThat, writeMetaPart, type JsonRecord } from './writer-support';
 
 const MESH_TAG = 'MeshServer';
 
@@ -81,10 +81,7 @@ export function updateServerMesh(api: OnlineApi, mesh: HLMesh): Promise<SaveResu
     const queue = new ServerRequestQueue('updateServerMesh');
     const changes = backup ? MeshJson.needsSaveAttributes(backup, json) : undefined;
     if (changes) queue.addQueueWithNoResponse('att', () => member.update(id, changes));
-    if (MeshJson.needsSavePublished(backup, json)) {
-      if (json.published) queue.addQueueWithNoResponse('publish', () => member.publish(id, { fields: ['published_at'] }));
-      else queue.addQueueWithNoResponse('unpublish', () => member.unpublish(id));
-    }
+    if (MeshJson.needsSavePublished(backup, json)) addPublishItem(queue, member, id, json, (date) => mesh.setPublishedAt(date));
     const prop = MeshJson.needsSaveMetaProp(backup?.meta, json.meta);
     const constr = MeshJson.needsSaveMetaConstr(backup?.meta, json.meta);
     if (prop || constr) {

@@ -79,4 +79,15 @@ describe('mesh records', () => {
     expect(MeshServer.createMesh({ facility: { key: 'fac_1' } })).toBeUndefined();
     expect(warn).toHaveBeenCalledWith('[MeshServer] no id', expect.anything());
   });
+
+  it('publishes an unpublished mesh and takes the answer\'s time', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const api = new FakeOnlineApi().answer('common.mesh.publish', { id: 4, published_at: '2026-05-01T00:00:00Z' });
+    const mesh = MeshServer.createMesh({ id: 4, name: 'Mesh', facility: { key: 'fac_1' } })!;
+    mesh.setPublishedAt(new Date('2026-04-01T00:00:00Z'));
+    const result = await MeshServer.updateServerMesh(through(api), mesh);
+    expect(result.errors).toEqual([]);
+    expect(api.callsOf('common.mesh.publish')).toEqual([[4, { fields: ['published_at'] }]]);
+    expect(mesh.publishedAtISOString()).toBe('2026-05-01T00:00:00.000Z');
+  });
 });

@@ -8,7 +8,7 @@ import { HLPointCloud, PointCloudJson } from '../../capture';
 import { makeKeyFromId } from '../../core/json-io';
 import { NotSaved, Saved, isCleanSave, type SaveResult } from './save-result';
 import { ServerRequestQueue } from './server-request-queue';
-import { checkPlatformRecord, constantsOf, guarded, isJsonRecord, isValidId, nested, reportConverterError, requireThat, writeMetaPart, type JsonRecord } from './writer-support';
+import { addPublishItem, checkPlatformRecord, constantsOf, guarded, isJsonRecord, isValidId, nested, reportConverterError, requireThat, writeMetaPart, type JsonRecord } from './writer-support';
 
 const PC_TAG = 'PointCloudServer';
 
@@ -109,10 +109,7 @@ export function updateServerPointCloud(api: OnlineApi, cloud: HLPointCloud): Pro
     const queue = new ServerRequestQueue('updateServerPointCloud');
     const changes = PointCloudJson.needsSaveAttributes(backup, json);
     if (changes) queue.addQueueWithNoResponse('att', () => member.update(id, changes));
-    if (PointCloudJson.needsSavePublished(backup, json)) {
-      if (json.published) queue.addQueueWithNoResponse('publish', () => member.publish(id, { fields: ['published_at'] }));
-      else queue.addQueueWithNoResponse('unpublish', () => member.unpublish(id));
-    }
+    if (PointCloudJson.needsSavePublished(backup, json)) addPublishItem(queue, member, id, json, (date) => cloud.setPublishedAt(date));
     const prop = PointCloudJson.needsSaveMetaProp(backup?.meta, json.meta);
     const constr = PointCloudJson.needsSaveMetaConstr(backup?.meta, json.meta);
     if (prop || constr) {

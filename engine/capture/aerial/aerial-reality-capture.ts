@@ -32,6 +32,11 @@ const LEGACY_LOD = 3;
 /** A bound beyond this (in map units) is a projected coordinate, not a local one. */
 const PROJECTED_LIMIT = 100000;
 
+/** A failure's message fit for a log line: a URL in it loses its secrets. */
+function safeMessage(error: unknown): string {
+  return redactUrl(error instanceof Error ? error.message : String(error));
+}
+
 /** Stage lines for field debugging, written only when the window's query asks for them. */
 function debugStage(stage: string): void {
   const search = typeof location !== 'undefined' ? location.search : '';
@@ -186,7 +191,7 @@ async function attachMissingMesh(map: HLAerialMap, document: RealityCaptureDocum
       const prepared = await prepareHlcMesh(map, document, server, hlcUrl);
       commit(map, cloud, prepared);
     } catch (error) {
-      console.warn('[HLAerialMap] failed to load HLC aerial mesh', error instanceof Error ? error.message : String(error));
+      console.warn('[HLAerialMap] failed to load HLC aerial mesh', safeMessage(error));
     }
     return;
   }
@@ -195,7 +200,7 @@ async function attachMissingMesh(map: HLAerialMap, document: RealityCaptureDocum
     const prepared = await prepareLegacyMesh(map, document, server, mesh);
     if (prepared) commit(map, cloud, prepared);
   } catch (error) {
-    console.warn('[HLAerialMap] failed to load legacy aerial mesh', error instanceof Error ? error.message : String(error));
+    console.warn('[HLAerialMap] failed to load legacy aerial mesh', safeMessage(error));
   }
 }
 

@@ -54,3 +54,4 @@ export * as Captures from './captures';
 // folder's own index: it reads reconstructed meshes and HLC files, which the renderer's pages do not need.
 export { HLPointCloud, type HLPointCloudOptions, type HeatmapPoint } from './pointcloud/hl-point-cloud';
 export * as PointCloudJson from './pointcloud/point-cloud-json';
+export * as Aerial from './aerial';

@@ -13,3 +13,8 @@ export * as ReferenceServer from './reference-server';
 export * as SketchServer from './sketch-server';
 export * as DrawingServer from './drawing-server';
 export * as MountServer from './mount-server';
+export * as AerialMapServer from './aerial-map-server';
+export { AerialFields, AerialGcpLoader, AerialMapLoader, AerialPhotoLoader, createAerialGcp, createAerialPhoto, type AerialContainer, type AerialLoaderDocument, type AerialMapLoaderParameters } from './aerial-loaders';
+export * as VarrowServer from './varrow-server';
+export * as PointCloudServer from './point-cloud-server';
+export * as MeshServer from './mesh-server';

@@ -6,6 +6,7 @@ import { AssertionError } from '../../../common/core/assertion-error';
 import { UiConstants } from '../../../common/core';
 import { areEqualJSONs } from '../../core/equality-utils';
 import type { SaveJsonIO } from '../../core/hl-object';
+import { HLGeolocation } from '../../../common/geo';
 import { writeSaveLog } from './save-log';
 import { error, makeSaveError, makeSaveResult, type SaveResult } from './save-result';
 import type { ServerRequestQueue } from './server-request-queue';
@@ -159,4 +160,13 @@ export function addPublishItem(queue: ServerRequestQueue, member: PublishWriter,
 /** Whether the published flag changed from the backup. */
 export function needsSavePublished(backup: SaveJsonIO | undefined, json: SaveJsonIO): boolean {
   return (backup?.published ?? false) !== (json.published ?? false);
+}
+
+/** `constants` with its georeference in geolocation JSON, only when the record has one. */
+export function constantsOf(record: JsonRecord): JsonRecord | undefined {
+  const georeference = nested(record, 'constants.georeference');
+  if (!isJsonRecord(georeference)) return undefined;
+  const geolocation = new HLGeolocation();
+  geolocation.fromJSON(georeference);
+  return { georeference: geolocation.toJSON() };
 }

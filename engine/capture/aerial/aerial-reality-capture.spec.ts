@@ -1,0 +1,149 @@
+import { Vector3 } from 'three';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { HLGeolocation, HLProj4Utils } from '../../../common/geo';
+import type { HLObject } from '../../core/hl-object';
+import { HLObjectManager } from '../../core/hl-object-manager';
+import { HLFacility } from '../../entities/hl-facility';
+import { HLLevel } from '../../entities/hl-level';
+import { FakeFacilityDocument } from '../../entities/testing/fake-facility-document';
+import { HLPointCloud } from '../pointcloud/hl-point-cloud';
+import { ReconstructedMeshLods } from '../reconstructed-mesh';
+import { octreeBounds } from './aerial-reality-capture';
+import { HLAerialMap } from './hl-aerial-map';
+import { createMemoryDsmRaster } from './testing/memory-dsm-raster';
+import { aerialMapRecord, FT_US, projectionReader, TIE } from './testing/aerial-records';
+
+const manager = HLObjectManager.instance();
+
+/** The facility document with what the placement reads: point clouds, a ground level, addObject. */
+class AerialTestDocument extends FakeFacilityDocument {
+  readonly clouds: HLObject[] = [];
+  getPointClouds(): HLObject[] {
+    return this.clouds;
+  }
+  override addObject(object: HLObject): boolean {
+    this.clouds.push(object);
+    return true;
+  }
+}
+
+function documentWithGround(bearing: number): AerialTestDocument {
+  const [lon, lat] = HLProj4Utils.project(2227, 4326, [TIE.x, TIE.y])!;
+  const facility = new HLFacility({ key: 'fac' });
+  facility.setGeolocation(new HLGeolocation({ lat, lon, epsg: 4326, bearing }));
+  const document = new AerialTestDocument(facility);
+  const ground = new HLLevel({ facilityKey: 'fac', name: 'Site' });
+  ground.fromJSON({ key: 'lv-site', is_ground_level: true, elevation: 0 } as never);
+  vi.spyOn(ground, 'isGroundLevel', 'get').mockReturnValue(true);
+  document.addLevel(ground, 12);
+  manager.setDocument(document);
+  return document;
+}
+
+/** A point cloud bounded 200 ft across, centred on the tie point, 30 ft high. */
+const pointcloud = {
+  potree_state: 'uploaded',
+  potree_url: 'https://api.halvo.test/pc/71',
+  potree_entry_filename: 'metadata.json',
+  potree_metadata: { tightBoundingBox: { lx: TIE.x - 100, ly: TIE.y - 100, lz: 0, ux: TIE.x + 100, uy: TIE.y + 100, uz: 30 } },
+};
+
+beforeAll(async () => {
+  await HLProj4Utils.importProjection(2227, projectionReader);
+});
+afterEach(() => {
+  manager.clearDocument();
+  vi.restoreAllMocks();
+});
+
+function placed(cloud: HLPointCloud, p: Vector3): Vector3 {
+  return p.clone().multiply(cloud.userScale).applyMatrix4(cloud.matrix);
+}
+
+describe('aerial reality capture', () => {
+  it.each([
+    ['min/max lists', { tightBoundingBox: { min: [1, 2, 3], max: [4, 5, 6] } }, [1, 2, 3, 4, 5, 6]],
+    ['min/max records, after a missing tight box', { boundingBox: { min: { x: 1, y: 2, z: 3 }, max: { x: 4, y: 5, z: 6 } } }, [1, 2, 3, 4, 5, 6]],
+    ['corner members', { boundingBox: { lx: 1, ly: 2, lz: 3, ux: 4, uy: 5, uz: 6 } }, [1, 2, 3, 4, 5, 6]],
+  ])('reads octree bounds from %s', (_label, metadata, expected) => {
+    const box = octreeBounds(metadata)!;
+    expect([...box.min.toArray(), ...box.max.toArray()]).toEqual(expected);
+  });
+  it('reads no bounds from non-finite values', () => {
+    expect(octreeBounds({ boundingBox: { min: [1, 2, Infinity], max: [4, 5, 6] } })).toBeUndefined();
+  });
+
+  it('puts the cloud on the ground level, its centre at the tie point, turned by the base bearing', async () => {
+    const document = documentWithGround(30);
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const map = new HLAerialMap({ facilityKey: 'fac', projectionReader, dsmRaster: createMemoryDsmRaster({}) });
+    map.fromJSON(aerialMapRecord({ pointcloud, outputs: ['orthomosaic', 'dsm', 'pointcloud'], meta: { prop: { pointcloud: { elevation_offset: 3 } } } }));
+    const cloud = map.pointCloud as HLPointCloud;
+    expect(cloud).toBeInstanceOf(HLPointCloud);
+    expect(document.clouds).toEqual([cloud]);
+    expect(cloud.levelId).toBe(12);
+    expect(cloud.reconstructedType).toBe(true);
+    expect(cloud.aerialMapId).toBe(71);
+    expect(cloud.userScale.toArray().map((v) => v / FT_US)).toEqual([1, 1, 1].map((v) => expect.closeTo(v, 12)));
+    expect(map.initialPointCloudElevation).toBe(0);
+    expect(cloud.position.z).toBe(3);
+    const centre = placed(cloud, new Vector3(TIE.x, TIE.y, 10));
+    expect(centre.x).toBeCloseTo(0, 2);
+    expect(centre.y).toBeCloseTo(0, 2);
+    expect(centre.z).toBeCloseTo(10 * FT_US + 3, 6);
+    // 100 ft east on the grid: 30.48 m from the centre, turned 30 degrees.
+    const east = placed(cloud, new Vector3(TIE.x + 100, TIE.y, 0));
+    expect(Math.hypot(east.x, east.y)).toBeCloseTo(100 * FT_US, 6);
+    expect((Math.atan2(east.y, east.x) * 180) / Math.PI).toBeCloseTo(30, 6);
+
+    // A second read reuses the linked cloud.
+    const again = await map.loadRealityCapture({ srvPointCloud: pointcloud });
+    expect(again).toBe(cloud);
+    expect(document.clouds).toHaveLength(1);
+  });
+
+  it('copies the cloud placement to a mesh in projected coordinates that has none', async () => {
+    documentWithGround(0);
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const map = new HLAerialMap({ facilityKey: 'fac', projectionReader, dsmRaster: createMemoryDsmRaster({}) });
+    map.fromJSON(aerialMapRecord({ pointcloud }));
+    const cloud = map.pointCloud as HLPointCloud;
+    const mesh = new ReconstructedMeshLods();
+    mesh.fromJSON({ bounding_box: { min: [TIE.x - 50, TIE.y - 50, 0], max: [TIE.x + 50, TIE.y + 50, 10] } });
+    vi.spyOn(mesh, 'hasData', 'get').mockReturnValue(true);
+    cloud.setReconstructedMesh(mesh);
+    await map.loadRealityCapture({ srvPointCloud: pointcloud });
+    expect(mesh.localTransform?.equals(cloud.initialMatrix!)).toBe(true);
+    const local = new ReconstructedMeshLods();
+    local.fromJSON({ bounding_box: { min: [-5, -5, 0], max: [5, 5, 1] } });
+    vi.spyOn(local, 'hasData', 'get').mockReturnValue(true);
+    cloud.setReconstructedMesh(local);
+    await map.loadRealityCapture({ srvPointCloud: pointcloud });
+    expect(local.localTransform).toBeUndefined();
+  });
+
+  it('reports a legacy mesh it cannot read with the URL redacted, and keeps the cloud', async () => {
+    const document = documentWithGround(0);
+    const events: unknown[] = [];
+    Object.assign(document, { emitEvent: (record: unknown) => events.push(record) });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const map = new HLAerialMap({ facilityKey: 'fac', projectionReader, dsmRaster: createMemoryDsmRaster({}) });
+    map.fromJSON(aerialMapRecord({ pointcloud }));
+    const cloud = await map.loadRealityCapture({ srvPointCloud: pointcloud, srvMesh: { url: 'http://127.0.0.1:9/bundle/?x-halvo-auth=secret', obj_filename: 'mesh.obj' } });
+    expect(cloud).toBe(map.pointCloud);
+    expect(cloud?.reconstructedMesh.hasData).toBe(false);
+    const line = warn.mock.calls.find((call) => call[0] === '[HLAerialMap] aerial mesh location load failed');
+    expect(line?.[1]).toMatchObject({ aerialMapId: 71, meshType: 'mesh', stage: 'position' });
+    expect(JSON.stringify(warn.mock.calls)).not.toContain('secret');
+    expect(events).toEqual([expect.objectContaining({ type: 'ENGINE_DOCUMENT_AERIAL_MESH_LOCATION_LOAD_FAILED', url: expect.stringContaining('x-halvo-auth=***') })]);
+  });
+
+  it('fails without a map id and without a document gives nothing', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const map = new HLAerialMap({ projectionReader, dsmRaster: createMemoryDsmRaster({}) });
+    expect(await map.loadRealityCapture({ srvPointCloud: pointcloud })).toBeUndefined();
+    expect(warn).toHaveBeenCalledWith('[HLAerialMap]', 'failed to load pointCloud', 'aerial map must have id to link pointCloud');
+    map.setDBId(5);
+    expect(await map.loadRealityCapture({ srvPointCloud: pointcloud })).toBeUndefined();
+  });
+});

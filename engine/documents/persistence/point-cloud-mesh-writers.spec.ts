@@ -1,0 +1,93 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { OnlineApi } from '../../../api/online';
+import { FakeOnlineApi } from '../../../api/testing';
+import { HLPointCloud } from '../../capture';
+import * as MeshServer from './mesh-server';
+import * as PointCloudServer from './point-cloud-server';
+
+const through = (api: FakeOnlineApi): OnlineApi => api as unknown as OnlineApi;
+const cloudRecord = (extra: Record<string, unknown> = {}): Record<string, unknown> => ({
+  id: 31,
+  name: 'Scan',
+  facility: { key: 'fac_1' },
+  level: { id: 8 },
+  levels: [{ id: 8 }, { id: 9 }, {}],
+  potree_state: 'uploaded',
+  potree_url: 'https://api.halvo.test/pc/31',
+  entry_filename: 'metadata.json',
+  meta: { prop: { ver: 1 }, constr: { ver: 1 } },
+  ...extra,
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('point-cloud records', () => {
+  it.each([
+    ['uploaded', { potree_base_url: 'https://api.halvo.test/pc/31', entry_filename: 'metadata.json' }],
+    ['created', {}],
+  ])('with potree state %s', (state, expected) => {
+    const json = PointCloudServer.toPointCloudJSON(cloudRecord({ potree_state: state }))!;
+    expect({ potree_base_url: json['potree_base_url'], entry_filename: json['entry_filename'] }).toEqual({ potree_base_url: undefined, entry_filename: undefined, ...expected });
+    expect(json['level_ids']).toEqual([8, 9]);
+    expect(json['meta_constr']).toEqual({ ver: 1 });
+  });
+
+  it('gives nothing for a record without id, and no constants without a georeference in them', () => {
+    expect(PointCloudServer.toPointCloudJSON({ name: 'x' })).toBeUndefined();
+    expect('constants' in PointCloudServer.toPointCloudJSON(cloudRecord())!).toBe(false);
+  });
+
+  it('deletes only an unsynchronised HLC cluster cloud', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const api = new FakeOnlineApi();
+    const cloud = PointCloudServer.createPointCloud(cloudRecord())!;
+    expect(cloud).toBeInstanceOf(HLPointCloud);
+    expect(await PointCloudServer.deleteServerPointCloud(through(api), cloud)).toEqual({ saved: false, errors: [] });
+    expect(api.calls).toEqual([]);
+    cloud.unsyncHLCCluster();
+    vi.spyOn(cloud, 'setDocumentDeleted').mockImplementation(() => {});
+    expect(await PointCloudServer.deleteServerPointCloud(through(api), cloud)).toEqual({ saved: true, errors: [] });
+    expect(api.callsOf('common.pointCloud.delete')).toEqual([[31]]);
+  });
+
+  it('sends a rename and keeps the backup when it fails', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const api = new FakeOnlineApi().fail('common.pointCloud.update', new Error('500'));
+    const cloud = PointCloudServer.createPointCloud(cloudRecord(), { skipConstraints: true })!;
+    cloud.name = 'Scan 2';
+    const failed = await PointCloudServer.updateServerPointCloud(through(api), cloud);
+    expect(failed.errors).toHaveLength(1);
+    expect(api.callsOf('common.pointCloud.update')[0]?.slice(0, 2)).toEqual([31, expect.objectContaining({ name: 'Scan 2' })]);
+    api.answer('common.pointCloud.update', { id: 31 });
+    expect(await PointCloudServer.updateServerPointCloud(through(api), cloud)).toEqual({ saved: true, errors: [] });
+    expect(await PointCloudServer.updateServerPointCloud(through(api), cloud)).toEqual({ saved: false, errors: [] });
+    expect(api.callsOf('common.pointCloud.update')).toHaveLength(2);
+  });
+});
+
+describe('mesh records', () => {
+  it('takes the whole meta as user prop when it has none', () => {
+    expect(MeshServer.toMeshJSON({ id: 4, meta: { prop: { a: 1 } } })?.['meta_user_prop']).toEqual({ prop: { a: 1 } });
+    expect(MeshServer.toMeshJSON({ id: 4, meta: { user_prop: { b: 2 } } })?.['meta_user_prop']).toEqual({ b: 2 });
+  });
+
+  it('makes a mesh of its facility and refuses a record without id', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const mesh = MeshServer.createMesh({ id: 4, name: 'Mesh', facility: { key: 'fac_1' } })!;
+    expect([mesh.dbid, mesh.name, mesh.facilityKey]).toEqual([4, 'Mesh', 'fac_1']);
+    expect(MeshServer.createMesh({ facility: { key: 'fac_1' } })).toBeUndefined();
+    expect(warn).toHaveBeenCalledWith('[MeshServer] no id', expect.anything());
+  });
+
+  it('publishes an unpublished mesh and takes the answer\'s time', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const api = new FakeOnlineApi().answer('common.mesh.publish', { id: 4, published_at: '2026-05-01T00:00:00Z' });
+    const mesh = MeshServer.createMesh({ id: 4, name: 'Mesh', facility: { key: 'fac_1' } })!;
+    mesh.setPublishedAt(new Date('2026-04-01T00:00:00Z'));
+    const result = await MeshServer.updateServerMesh(through(api), mesh);
+    expect(result.errors).toEqual([]);
+    expect(api.callsOf('common.mesh.publish')).toEqual([[4, { fields: ['published_at'] }]]);
+    expect(mesh.publishedAtISOString()).toBe('2026-05-01T00:00:00.000Z');
+  });
+});

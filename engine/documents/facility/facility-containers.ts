@@ -3,17 +3,6 @@ import type { LevelRecordHeatmap } from '../../capture/captures';
 import type { HLVarrowNote } from '../../review/varrow';
 import { HLObjectContainer, type HLObjectContainerOptions } from '../../core/hl-object-container';
 
-/**
- * The type names of the kinds whose entity classes live in folders the document does not reach
- * yet (aerial maps, photos and ground control points). The document files them by type name in
- * containers of their own.
- */
-export const PendingKindTypeNames = {
-  AERIAL_MAP: 'aerial.map',
-  AERIAL_PHOTO: 'aerial.photo',
-  AERIAL_GCP: 'aerial.gcp',
-} as const;
-
 /** A container that remembers the entities taken out of it (or reset) until they are added again, so savers can delete them. */
 export class ContainerWithRemovedHistory<T extends HLObject, O = unknown> extends HLObjectContainer<T, O> {
   private readonly removed_ = new Map<string, T>();

@@ -3,6 +3,7 @@ import type { HLObject } from '../../core/hl-object';
 import { HLObjectContainer } from '../../core/hl-object-container';
 import { HLUserGroup, HLUserGroupTypes } from '../../core/hl-user-group';
 import { HLMesh, HLPointCloud, MESH_TYPE_NAME } from '../../capture';
+import { AERIAL_GCP_TYPE_NAME, AERIAL_PHOTO_TYPE_NAME, AerialPhotoEntity, HLAerialMap } from '../../capture/aerial';
 import { HLAnchoredItem, HLRecord, LEVEL_RECORD_HEATMAP_TYPE_NAME, LevelRecordHeatmap } from '../../capture/captures';
 import { HLDrawing } from '../../drawing';
 import { BIM_DWG_TYPE_NAME, BIM_GRID_SYSTEM_TYPE_NAME, FORGE_MESH_TYPE_NAME, HLBim, HLBimDwg, HLBimGridSystem, HLForgeMesh } from '../../drawing/bim';
@@ -37,7 +38,6 @@ import { RECORD_TYPE_NAME } from '../../entities/constraints/hl-constrained-leve
 import { FormTypes, HLBadge, HLForm, HLMarkup, MarkupTypes } from '../../review';
 import { HLColorableMarker, PrimitiveTypes } from '../../review/primitives';
 import { HLVarrowNote, VarrowTypes } from '../../review/varrow';
-import { PendingKindTypeNames } from './facility-containers';
 import type { FilterableEntity } from './entity-list-filter';
 import type { HLDocumentFacility, LevelRecordHeatmapInfo } from './hl-document-facility';
 
@@ -94,8 +94,8 @@ export function lookUp(doc: HLDocumentFacility, typename: string, by: { key?: st
   if (prefix(CUSTOM_MODEL_TYPE_PREFIX)) return inContainer(doc.customModels);
   if (is(LEVEL_RECORD_HEATMAP_TYPE_NAME)) return inContainer(doc.levelRecordHeatmaps);
   if (is(AERIAL_MAP_TYPE_NAME)) return inContainer(doc.aerialMaps);
-  if (is(PendingKindTypeNames.AERIAL_PHOTO)) return inContainer(doc.aerialPhotos);
-  if (is(PendingKindTypeNames.AERIAL_GCP)) return inContainer(doc.aerialGcps);
+  if (is(AERIAL_PHOTO_TYPE_NAME)) return inContainer(doc.aerialPhotos);
+  if (is(AERIAL_GCP_TYPE_NAME)) return inContainer(doc.aerialGcps);
   const asset = assetContainerOf(doc, typename);
   return asset ? inContainer(asset) : undefined;
 }
@@ -218,8 +218,8 @@ export function fileEntity(doc: HLDocumentFacility, entity: HLObject, addNote: b
   if (entity instanceof HLColorableMarker) return put(doc.primitives as unknown as AnyContainer);
   if (entity instanceof HLAnchoredItem) return put(doc.customModels as unknown as AnyContainer);
   if (entity instanceof LevelRecordHeatmap) return put(doc.levelRecordHeatmaps as unknown as AnyContainer);
-  if (typename === AERIAL_MAP_TYPE_NAME) return put(doc.aerialMaps);
-  if (typename === PendingKindTypeNames.AERIAL_PHOTO) return put(doc.aerialPhotos);
+  if (entity instanceof HLAerialMap) return put(doc.aerialMaps as unknown as AnyContainer);
+  if (entity instanceof AerialPhotoEntity) return put(doc.aerialPhotos as unknown as AnyContainer);
   if (entity instanceof FormStatusSet) return put(doc.formStatusSets as unknown as AnyContainer);
   if (entity instanceof FormStatus) return put(doc.formStatuses as unknown as AnyContainer);
   if (entity instanceof AssetCategory) return put(doc.assetCategories as unknown as AnyContainer);

@@ -1,3 +1,4 @@
+import type { AerialGcpEntity, AerialPhotoEntity, HLAerialMap } from '../../capture/aerial';
 import { Box3, Matrix4, Vector3, type Vector2 } from 'three';
 import { Emitter, UiConstants } from '../../../common/core';
 import { HLGeolocation, HLGeolocationCalculator } from '../../../common/geo';
@@ -190,9 +191,9 @@ export class HLDocumentFacility extends HLDocument implements IHLDocumentFacilit
   readonly primitives = new Container3D<HLColorableMarker, HLDocumentFacility>(this, { dbgName: 'primitivebase' });
   readonly customModels = new Container3D<HLAnchoredItem, HLDocumentFacility>(this, { dbgName: 'custom-model-base' });
   readonly levelRecordHeatmaps = new ContainerLevelRecordHeatmap<HLDocumentFacility>(this, { dbgName: 'level-record-heatmap' });
-  readonly aerialMaps = new HLObjectContainer<HLObject, HLDocumentFacility>(this, { dbgName: 'aerial-map' });
-  readonly aerialPhotos = new HLObjectContainer<HLObject, HLDocumentFacility>(this, { dbgName: 'aerial-photo' });
-  readonly aerialGcps = new HLObjectContainer<HLObject, HLDocumentFacility>(this, { dbgName: 'aerial-gcp' });
+  readonly aerialMaps = new HLObjectContainer<HLAerialMap, HLDocumentFacility>(this, { dbgName: 'aerial-map' });
+  readonly aerialPhotos = new HLObjectContainer<AerialPhotoEntity, HLDocumentFacility>(this, { dbgName: 'aerial-photo' });
+  readonly aerialGcps = new HLObjectContainer<AerialGcpEntity, HLDocumentFacility>(this, { dbgName: 'aerial-gcp' });
   readonly formStatusSets = new HLObjectContainer<FormStatusSet, HLDocumentFacility>(this, { dbgName: 'form-status-set' });
   readonly formStatuses = new HLObjectContainer<FormStatus, HLDocumentFacility>(this, { dbgName: 'form-status' });
   readonly assetCategories = new HLObjectContainer<AssetCategory, HLDocumentFacility>(this, { dbgName: 'asset-category' });

@@ -51,7 +51,7 @@ describe('DesignReferenceSync.sync of a drawing in CRS', () => {
   ])('writes a drawing turned 30° counter-clockwise under %s so that a save and load turns nothing', (_case, bearing, expectedBearing) => {
     const document = makeDocument(bearing);
     const world = mul(T(40, -25, 1.5), Rz(30));
-    const drawing = new FakeDrawing({ alignment: { coordinate_reference: 'CRS', epsg_code: '4326', locked: true }, rawMatrixWorld: world });
+    const drawing = new FakeDrawing({ alignment: { coordinate_reference: 'CRS', epsg_code: '4326', locked: true }, matrixWorldRaw: world });
     expect(DesignReferenceSync.sync(document, drawing)).toBe(true);
     expect(Object.keys(drawing.alignment ?? {})).toEqual(['coordinate_reference', 'epsg_code', 'vcs', 'x', 'y', 'z', 'lat', 'lon', 'alt', 'bearing', 'scale', 'locked']);
     expect(drawing.alignment).toMatchObject({ coordinate_reference: 'CRS', epsg_code: '4326', x: 40, y: -25, scale: 1, locked: true });
@@ -65,7 +65,7 @@ describe('DesignReferenceSync.sync without a georeferenced facility', () => {
   it('writes no CRS alignment it cannot anchor, and leaves the entity untouched', () => {
     const document = new FakeFacilityDocument(new HLFacility({ key: 'bare' }));
     manager.setDocument(document);
-    const drawing = new FakeDrawing({ alignment: { coordinate_reference: 'CRS', lat: 1, lon: 2 }, rawMatrixWorld: T(1, 2, 0) });
+    const drawing = new FakeDrawing({ alignment: { coordinate_reference: 'CRS', lat: 1, lon: 2 }, matrixWorldRaw: T(1, 2, 0) });
     expect(DesignReferenceSync.sync(document, drawing)).toBe(false);
     expect([drawing.alignment, drawing.georeference]).toEqual([{ coordinate_reference: 'CRS', lat: 1, lon: 2 }, undefined]);
     expect(DesignReferenceSync.sync({ ...document, facility: undefined, getBuilding: () => undefined } as never, drawing)).toBe(false);
@@ -88,7 +88,7 @@ describe('DesignReferenceSync.sync of local alignments', () => {
     const orphan = new FakeBim({ buildingId: 77, alignment: { coordinate_reference: 'BCS', x: 0, y: 0, z: 0 }, bimMatrix: T(1, 2, 3) });
     expect(DesignReferenceSync.sync(document, orphan)).toBe(false);
     expect(orphan.alignment).toEqual({ coordinate_reference: 'BCS', x: 0, y: 0, z: 0 });
-    const drawing = new FakeDrawing({ alignment: { coordinate_reference: 'BCS' }, rawMatrixWorld: mul(T(1, 2, 3), Rz(-45)) });
+    const drawing = new FakeDrawing({ alignment: { coordinate_reference: 'BCS' }, matrixWorldRaw: mul(T(1, 2, 3), Rz(-45)) });
     expect(DesignReferenceSync.sync(document, drawing)).toBe(true);
     expect(drawing.alignment).toMatchObject({ coordinate_reference: 'BCS', x: 1, y: 2, z: 3, scale: 1 });
     expect(drawing.alignment?.bearing).toBeCloseTo(45, 9);

@@ -105,7 +105,7 @@ export function sync(document: SyncDocument, entity: DrawingEntity | BimEntity, 
   const frames = new FacilityFrameResolver(sources);
   const drawing = isDrawing(entity);
   const bim = isBim(entity) ? entity : undefined;
-  const placed = world ?? (drawing ? entity.rawMatrixWorld : bim?.bimMatrix);
+  const placed = world ?? (drawing ? entity.matrixWorldRaw : bim?.bimMatrix);
   if (!isFiniteMatrix(placed)) return false;
   const g = bim ? buildingWorldOfBim(document, frames, bim, options?.mountTarget) : undefined;
   const present = entity.alignment;

@@ -33,10 +33,10 @@ export interface DesignReferenceEntity {
 
 /** A floor-plan drawing. */
 export interface DrawingEntity extends DesignReferenceEntity {
-  /** The drawing's local placement in its level frame. */
-  readonly localPlacement: Matrix4;
+  /** The drawing's local placement in its level frame: its alignment's rigid local matrix, when the alignment resolves locally. */
+  readonly localPlacementMatrix: Matrix4 | undefined;
   /** The drawing's world matrix as drawn, before display adjustments. */
-  readonly rawMatrixWorld: Matrix4;
+  readonly matrixWorldRaw: Matrix4;
 }
 
 /** A BIM model. */

@@ -124,7 +124,7 @@ export class PlacementSnapshotResolver {
     const crs = isCRS(alignment);
     const targetValid = PlacementSnapshotResolver.isDomainValidTarget(target, targetEntity);
     let localPlacement: Matrix4 | undefined;
-    if (sourceType === 'Drawing' && isDrawing(source)) localPlacement = cloneFinite(source.localPlacement);
+    if (sourceType === 'Drawing' && isDrawing(source)) localPlacement = cloneFinite(source.localPlacementMatrix);
     else if (localResolvable) localPlacement = cloneFinite(makeLocalMatrix(alignment));
     const legacyForm = !localResolvable && !crs;
     return {

@@ -36,8 +36,9 @@ function bim(id: number, buildingId: number): HLBim {
 function drawing(id: number, levelId: number): HLDrawing {
   const made = new HLDrawing({ facilityKey: 'fac', levelId });
   made.setDBId(id);
-  made.setAlignment({ coordinate_reference: 'BCS', x: 2, y: 3, z: 0, bearing: 0 });
+  // The stored translation first: once aligned, a translation is a display-space edit and moves the alignment too.
   made.setTranslation(new Vector2(4, 5));
+  made.setAlignment({ coordinate_reference: 'BCS', x: 2, y: 3, z: 0, bearing: 0 });
   doc.addObject(made, false);
   return made;
 }

@@ -45,8 +45,16 @@ function mountedDrawing(id: number, levelId: number): HLDrawing {
 function placedDrawing(id: number, levelId: number): HLDrawing {
   const drawing = new HLDrawing({ facilityKey: 'fac', levelId });
   drawing.setDBId(id);
-  drawing.setAlignment({ coordinate_reference: 'BCS', x: 2, y: 3, z: 1.5, bearing: 0 });
+  // The stored translation first: once aligned and placed, a translation is a display-space edit and moves the alignment too.
   drawing.setTranslation(new Vector2(4, 5));
+  drawing.setAlignment({ coordinate_reference: 'BCS', x: 2, y: 3, z: 1.5, bearing: 0 });
+  return drawing;
+}
+
+/** A drawing whose geographic alignment cannot be placed: the facility has no georeference. */
+function geographicDrawing(id: number, levelId: number): HLDrawing {
+  const drawing = placedDrawing(id, levelId);
+  drawing.setAlignment({ coordinate_reference: 'CRS', epsg_code: '4326', lat: 48.1, lon: 11.5, alt: 0, bearing: 0 });
   return drawing;
 }
 
@@ -88,9 +96,12 @@ describe('drawing display matrix', () => {
   it('is the local placement times the inverse render source, and point conversions round-trip in both modes', async () => {
     await doc.setActiveLevel(withBuildingAndLevel().dbid);
     const drawing = placedDrawing(7, 10);
+    // The drawing is placed by its alignment, so its render source sits at the shown position, not the stored one.
+    expect([drawing.storedTranslation.x, drawing.storedTranslation.y]).toEqual([4, 5]);
+    expect([drawing.translation.x, drawing.translation.y]).toEqual([2, 3]);
     const display = doc.resolveDrawingDisplayMatrix(drawing, 'bcs');
     expect(display).toBeDefined();
-    const expected = drawing.localPlacementMatrix!.clone().multiply(new Matrix4().makeTranslation(4, 5, 0).invert());
+    const expected = drawing.localPlacementMatrix!.clone().multiply(new Matrix4().makeTranslation(2, 3, 0).invert());
     expect(display!.equals(expected)).toBe(true);
     for (const mode of ['Paper', 'Dwg'] as const) {
       const shown = doc.drawingLocalToDisplayPoint(drawing, new Vector2(1, 2), 'bcs', mode);
@@ -103,7 +114,7 @@ describe('drawing display matrix', () => {
 });
 
 describe('drawing placement through mounts', () => {
-  it('marks a mounted drawing as an instance and places none through a mount whose context does not resolve', async () => {
+  it('marks a mounted drawing as an instance and places it through its mount by its facility-frame alignment', async () => {
     const level = withBuildingAndLevel();
     const drawing = mountedDrawing(7, 10);
     doc.addObject(drawing, false);
@@ -113,18 +124,35 @@ describe('drawing placement through mounts', () => {
     expect(doc.mounts.getMounts({ source: { kind: 'Floorplan', id: 7 } }).map((m) => m.dbid)).toEqual([70]);
     expect(doc.mounts.getMounts({ source: { kind: 'Floorplan', id: 8 } })).toEqual([]);
     await doc.setActiveLevel(level.dbid);
+    const context = doc.resolveLevelDrawingMountContext(drawing, 10);
+    expect(context?.mount.dbid).toBe(70);
+    expect(context?.matrixFacility.equals(new Matrix4().makeTranslation(2, 3, 0))).toBe(true);
+    const placement = doc.resolveDrawingFacilityPlacement(drawing, () => true);
+    expect([placement?.mountId, placement?.buildingId]).toEqual([70, 1]);
+  });
+
+  it('places none through a mount whose context does not resolve: a geographic alignment without facility georeference', async () => {
+    const level = withBuildingAndLevel();
+    const drawing = geographicDrawing(7, 10);
+    doc.addObject(drawing, false);
+    doc.mounts.reconcile([floorplan(70, 7, 10)], doc.getMountFacilityStructure());
+    expect(drawing.renderAuthority).toBe('instance');
+    await doc.setActiveLevel(level.dbid);
     expect(doc.resolveLevelDrawingMountContext(drawing, 10)).toBeUndefined();
     expect(doc.resolveDrawingFacilityPlacement(drawing, () => true)).toBeUndefined();
   });
 
-  it('keeps the mount id of a floor-plan mount without context, and drops drawing and id once the mount goes', () => {
+  it.each([
+    ['with a context keeps drawing and mount id', mountedDrawing, true],
+    ['without a context keeps only the mount id', geographicDrawing, false],
+  ])('a floor-plan mount %s, and drawing and id go with the mount', (_case, make, placed) => {
     withBuildingAndLevel();
-    const drawing = mountedDrawing(7, 10);
+    const drawing = make(7, 10);
     doc.addObject(drawing, false);
     doc.mounts.reconcile([floorplan(70, 7, 10)], doc.getMountFacilityStructure());
     expect(doc._setActiveDrawing(drawing, 70)).toBe(true);
     doc.reconcileMountedActiveState();
-    expect([doc.activeDrawing, doc.activeDrawingMountId]).toEqual([undefined, 70]);
+    expect([doc.activeDrawing, doc.activeDrawingMountId]).toEqual([placed ? drawing : undefined, 70]);
     doc.mounts.reconcile([], doc.getMountFacilityStructure());
     expect([doc.activeDrawing, doc.activeDrawingMountId]).toEqual([undefined, undefined]);
     expect(drawing.renderAuthority).toBe('standalone');
@@ -155,6 +183,62 @@ describe('floor-plan placement of a drawing', () => {
   }
 
   const levelWorld = (elevation: number) => new Matrix4().makeTranslation(10, 20, elevation);
+
+  /** A drawing as read from its record: building-frame alignment at (2, 3), turned by a bearing of 90°, its stored transformation in step. */
+  function buildingFrameDrawing(id: number, levelId: number): HLDrawing {
+    const drawing = new HLDrawing({ facilityKey: 'fac', levelId });
+    drawing.setDBId(id);
+    drawing.applyAlignment({ coordinateReference: 'BCS', x: 2, y: 3, z: 0, bearing: 90 });
+    doc.addObject(drawing, false);
+    return drawing;
+  }
+  /** Building world · local alignment: T(10, 20, 0) · T(2, 3, 0) · Rz(-90°). */
+  const alignedWorld = (x = 2, y = 3) => new Matrix4().makeTranslation(10 + x, 20 + y, 0).multiply(new Matrix4().makeRotationZ(-Math.PI / 2));
+  const expectMatrix = (actual: Matrix4 | undefined, expected: Matrix4) => {
+    expect(actual).toBeDefined();
+    expected.elements.forEach((e, i) => expect(actual!.elements[i]).toBeCloseTo(e, 12));
+  };
+
+  it('places a building-frame aligned drawing mounted on a level through its mount: building world · local alignment, raised to the level', async () => {
+    const { level } = site();
+    const drawing = buildingFrameDrawing(7, 10);
+    doc.mounts.reconcile([floorplan(70, 7, 10), floorplan(71, 7, 11)], doc.getMountFacilityStructure());
+    await doc.setActiveLevel(level.dbid);
+    const placement = doc.resolveDrawingFacilityPlacement(drawing, () => true);
+    expect([placement?.mountId, placement?.buildingId]).toEqual([70, 1]);
+    expectMatrix(placement?.matrixFacility, new Matrix4().makeTranslation(0, 0, 3).multiply(alignedWorld()));
+    // Refused on its own level, the mount on the upper level places it there.
+    const upper = doc.resolveDrawingFacilityPlacement(drawing, (context) => context.mount.dbid === 71);
+    expect(upper?.mountId).toBe(71);
+    expectMatrix(upper?.matrixFacility, new Matrix4().makeTranslation(0, 0, 6).multiply(alignedWorld()));
+    // Shown relative to the active building: the alignment's own position and turn, at the level's height.
+    expectMatrix(drawing.matrixWorld, new Matrix4().makeTranslation(2, 3, 3).multiply(new Matrix4().makeRotationZ(-Math.PI / 2)));
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it('places a building-frame aligned drawing without mount through its design reference: building world · local alignment, no building', () => {
+    site();
+    const drawing = buildingFrameDrawing(7, 10);
+    const placement = doc.resolveDrawingFacilityPlacement(drawing);
+    expectMatrix(placement?.matrixFacility, alignedWorld());
+    expect(placement?.buildingId).toBeUndefined();
+    expectMatrix(doc.resolveDesignReferenceWorld(drawing), alignedWorld());
+    const resolution = doc.resolveDesignReferenceWorldResolution(drawing);
+    expect(resolution.resolved).toBe(true);
+    expectMatrix(resolution.matrix, alignedWorld());
+    expectMatrix(drawing.matrixFacility, alignedWorld());
+  });
+
+  it('moves a placed aligned drawing in display space to where it was put, keeping stored translation and alignment in step', async () => {
+    const { level } = site();
+    const drawing = buildingFrameDrawing(7, 10);
+    await doc.setActiveLevel(level.dbid);
+    drawing.setTranslation(new Vector2(5, 7));
+    expect([drawing.translation.x, drawing.translation.y]).toEqual([5, 7]);
+    expect([drawing.storedTranslation.x, drawing.storedTranslation.y]).toEqual([5, 7]);
+    expect(drawing.alignment).toMatchObject({ coordinate_reference: 'BCS', x: 5, y: 7, z: 0, bearing: 90 });
+    expectMatrix(doc.resolveDrawingFacilityPlacement(drawing)?.matrixFacility, alignedWorld(5, 7));
+  });
 
   it('places a drawing mounted on the active level through its mount, and shows it there in the building frame', async () => {
     const { level } = site();

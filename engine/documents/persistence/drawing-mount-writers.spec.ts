@@ -1,7 +1,11 @@
+import { Vector2 } from 'three';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OnlineApi } from '../../../api/online';
 import { FakeOnlineApi } from '../../../api/testing';
+import { HLObjectManager } from '../../core/hl-object-manager';
 import { HLDrawing } from '../../drawing/hl-drawing';
+import { HLBuilding, HLFacility, HLLevel, type AlignmentRecord } from '../../entities';
+import { HLDocumentFacility } from '../facility';
 import {
   alignmentBody,
   createDrawing,
@@ -176,6 +180,68 @@ describe('saveDrawingAlignment', () => {
     const api = new FakeOnlineApi().answer('common.floorplan.update', {}).fail('common.floorplan.update', new Error('down')).fail('common.floorplan.updateMetaByKey', new Error('HTTP 500'));
     const result = await saveDrawingAlignment(asApi(api), drawing, desiredOf(drawing));
     expect(result.errors.map((e) => e.source)).toEqual(['save alignment', 'restore alignment after failed save']);
+  });
+});
+
+describe('the save-time sync of a moved drawing', () => {
+  const manager = HLObjectManager.instance();
+  let doc: HLDocumentFacility;
+  beforeEach(() => {
+    doc = new HLDocumentFacility();
+    doc.setFacility('fac');
+    doc.setFacilityEntity(new HLFacility({ key: 'fac' }));
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => manager.clearDocument());
+
+  /** Building 1, placed at (10, 20) when it has an alignment, and the drawing's level 3 on it. */
+  function structure(placed: boolean): void {
+    const building = new HLBuilding({ dbid: 1 });
+    if (placed) building.setAlignment({ coordinate_reference: 'PCS', x: 10, y: 20, z: 0, bearing: 0 });
+    const level = new HLLevel({ dbid: 3 });
+    level.setBuilding(1);
+    doc.addObject(building, false);
+    doc.addObject(level, false);
+  }
+  const aligned = (reference: 'PCS' | 'BCS'): HLDrawing => {
+    const alignment: AlignmentRecord = { coordinate_reference: reference, x: 1, y: 2, z: 0, bearing: 0, scale: 1 };
+    return createDrawing(floorplan({ coordinate_reference: reference, alignment }))!;
+  };
+  const sentAlignment = (api: FakeOnlineApi) => (api.callsOf('common.floorplan.update')[0]![1] as Record<string, unknown>)['alignment'];
+
+  it.each([
+    ['a facility-frame alignment whose level is not loaded', 'PCS' as const, () => {}],
+    ['a building-frame alignment whose building cannot be placed', 'BCS' as const, () => structure(false)],
+  ])('writes %s from the raw world matrix the move left', async (_case, reference, arrange) => {
+    manager.setDocument(doc);
+    arrange();
+    const drawing = aligned(reference);
+    doc.addObject(drawing, false);
+    // Not placed by the document: the move is stored on the drawing only.
+    drawing.setTranslation(new Vector2(5, 6));
+    expect(drawing.alignment).toMatchObject({ x: 1, y: 2 });
+    const api = new FakeOnlineApi();
+    expect(await updateServerDrawing(asApi(api), drawing)).toEqual({ saved: true, errors: [] });
+    expect(sentAlignment(api)).toMatchObject({ coordinate_reference: reference, x: 5, y: 6, z: 0, bearing: 0, scale: 1 });
+    expect(drawing.alignment).toMatchObject({ x: 5, y: 6 });
+    expect(needsSaveDrawing(drawing)).toBe(false);
+  });
+
+  it('writes a building-frame alignment from the raw world, not from the building world it is shown in', async () => {
+    const drawing = aligned('BCS');
+    // Moved before any document placed it.
+    drawing.setTranslation(new Vector2(5, 6));
+    manager.setDocument(doc);
+    structure(true);
+    doc.addObject(drawing, false);
+    expect(needsSaveDrawing(drawing)).toBe(true);
+    expect(drawing.alignment).toMatchObject({ coordinate_reference: 'BCS', x: 5, y: 6, z: 0 });
+    const api = new FakeOnlineApi();
+    expect(await updateServerDrawing(asApi(api), drawing)).toEqual({ saved: true, errors: [] });
+    expect(sentAlignment(api)).toMatchObject({ coordinate_reference: 'BCS', x: 5, y: 6, z: 0 });
+    // Placed again from what was written: building world · local alignment.
+    const placed = doc.resolveDrawingFacilityPlacement(drawing)!.matrixFacility;
+    expect([placed.elements[12], placed.elements[13], placed.elements[14]]).toEqual([15, 26, 0]);
   });
 });
 

@@ -118,7 +118,11 @@ export function createDrawingLocal(record: unknown): HLDrawing | undefined {
   return build(record, true);
 }
 
-/** Runs the transformation pre-save: the world transformation synchronised into the design reference. */
+/**
+ * Runs the transformation pre-save: a drawing moved without its alignment following gets the
+ * alignment of its raw world matrix, the placement the move left. Its shown placement would give
+ * the old alignment back, and a building-frame one with the building's world added in.
+ */
 function transformationPreSave(drawing: HLDrawing): void {
   const document = getDocumentFacility(documentOf(drawing));
   if (!document) return;
@@ -131,7 +135,7 @@ function transformationPreSave(drawing: HLDrawing): void {
     return rest;
   };
   if (JSON.stringify(withoutLocked(json.attributes?.['alignment'])) !== JSON.stringify(withoutLocked(backup?.attributes?.['alignment']))) return;
-  DesignReferenceSync.syncForSave(document, drawing as never);
+  DesignReferenceSync.sync(document, drawing);
 }
 
 export function needsSaveDrawing(drawing: HLDrawing | null | undefined): boolean {

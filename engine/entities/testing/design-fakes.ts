@@ -10,10 +10,10 @@ export class FakeDrawing implements DrawingEntity {
   alignment: AlignmentRecord | undefined;
   georeference: HLGeolocation | undefined;
   matrix = new Matrix4();
-  localPlacement = new Matrix4();
-  rawMatrixWorld = new Matrix4();
+  localPlacementMatrix: Matrix4 | undefined = new Matrix4();
+  matrixWorldRaw = new Matrix4();
 
-  constructor(init: Partial<Pick<FakeDrawing, 'alignment' | 'georeference' | 'matrix' | 'localPlacement' | 'rawMatrixWorld'>> = {}) {
+  constructor(init: Partial<Pick<FakeDrawing, 'alignment' | 'georeference' | 'matrix' | 'localPlacementMatrix' | 'matrixWorldRaw'>> = {}) {
     Object.assign(this, init);
   }
   setAlignment(alignment: AlignmentRecord | undefined): boolean {

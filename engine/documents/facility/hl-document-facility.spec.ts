@@ -24,6 +24,7 @@ import {
 import type { MountProjectionHost } from '../../entities/mounts';
 import { HLMarkup, MarkupTypes } from '../../review';
 import { HLColorableMarker } from '../../review/primitives';
+import { AerialGcpEntity, AerialPhotoEntity, HLAerialMap } from '../../capture/aerial';
 import { HLImageNote, HLVoiceNote } from '../../review/varrow';
 import { HLAnchoredItem, HLRecord, HLTrajectory, LEVEL_RECORD_HEATMAP_TYPE_NAME, LevelRecordHeatmap } from '../../capture/captures';
 import { BIM_CONSTRAINT_OWNER_TYPE_NAME, HLDocumentFacility } from './hl-document-facility';
@@ -183,6 +184,8 @@ describe('HLDocumentFacility adding and removing', () => {
     ['image note', () => new HLImageNote({}), 'varrows'],
     ['colourable marker', () => new HLColorableMarker({}), 'primitives'],
     ['level-record heatmap', () => new LevelRecordHeatmap({ levelId: 1, recordId: 2 }), 'levelRecordHeatmaps'],
+    ['aerial map', () => new HLAerialMap({}), 'aerialMaps'],
+    ['aerial photo', () => new AerialPhotoEntity({ aerialMap: new HLAerialMap({}) }), 'aerialPhotos'],
   ] as const)('files a %s by its class and finds it again by its own type name, by key and by id', (_kind, make, container) => {
     const entity = make();
     entity.setDBId(41);
@@ -202,6 +205,15 @@ describe('HLDocumentFacility adding and removing', () => {
     const withPath = new HLDocumentFacility({ supportTrajectory: true });
     expect(withPath.trajectory).toBeInstanceOf(HLTrajectory);
     expect(withPath.trajectory?.name).toBe('path');
+  });
+
+  it('never files a ground control point through addObject, yet finds one its loader added', () => {
+    const gcp = new AerialGcpEntity({ aerialMap: new HLAerialMap({}) });
+    gcp.setDBId(43);
+    doc.addObject(gcp, false);
+    expect(doc.aerialGcps.has(gcp)).toBe(false);
+    doc.aerialGcps.add(gcp);
+    expect(doc.getObjectWithId(gcp.typename, 43, true)).toBe(gcp);
   });
 
   it('ignores an entity its container already holds', () => {

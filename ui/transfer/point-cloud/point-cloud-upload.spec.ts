@@ -178,9 +178,7 @@ describe('a point-cloud file chosen on the upload page', () => {
   });
 
   it('fails a compression that yields nothing with POINT_CLOUD_COMPRESS_FAILED', async () => {
-    main.answerWorker(W.WORKER_IS_EXIST_PATH, ({ path }) => ({ path, isExist: true }));
-    main.answerWorker(W.WORKER_VORSA_GET_POINT_CLOUD_FILE_INFO, () => ({ fileName: 'a.las', sizeInMb: 1, pointCount: 3 }));
-    main.answerWorker(W.WORKER_VORSA_COMPRESS_POINT_CLOUD, () => ({ compressedPointClouds: [], images: [] }));
+    window.answerEmptyConversion('a.las');
     const item = pointCloudRecord('/scans/a.las');
     const result = await run(new UploadPointCloudTask(owner, item));
     expect(result.ok).toBe(false);

@@ -203,6 +203,14 @@ export class UploadTestWindow {
     return this;
   }
 
+  /** The worker finds `fileName` at any path, of three points, and its conversion yields nothing. */
+  answerEmptyConversion(fileName: string): this {
+    this.main.answerWorker(W.WORKER_IS_EXIST_PATH, ({ path }) => ({ path, isExist: true }));
+    this.main.answerWorker(W.WORKER_VORSA_GET_POINT_CLOUD_FILE_INFO, () => ({ fileName, sizeInMb: 1, pointCount: 3 }));
+    this.main.answerWorker(W.WORKER_VORSA_COMPRESS_POINT_CLOUD, () => ({ compressedPointClouds: [], images: [] }));
+    return this;
+  }
+
   /** The worker records each upload cancel, and a cancel ends every held upload as cancelled. */
   answerUploadCancels(): this {
     this.main.answerWorker(W.WORKER_UPLOAD_CANCEL, ({ handle }) => {

@@ -195,11 +195,7 @@ describe('an E57 file against the stand-in', () => {
     ['the main process answers nothing', () => void main.answerMain(BackendEvent.Type.GET_VORSA_LOADED, () => undefined as never), () => undefined, V.POINT_CLOUD_COMPRESS_FAILED],
     [
       'the conversion yields neither panoramas nor point clouds',
-      () => {
-        main.answerWorker(W.WORKER_IS_EXIST_PATH, ({ path }) => ({ path, isExist: true }));
-        main.answerWorker(W.WORKER_VORSA_GET_POINT_CLOUD_FILE_INFO, () => ({ fileName: 'a.e57', sizeInMb: 1, pointCount: 3 }));
-        main.answerWorker(W.WORKER_VORSA_COMPRESS_POINT_CLOUD, () => ({ compressedPointClouds: [], images: [] }));
-      },
+      () => void window.answerEmptyConversion('a.e57'),
       () => undefined,
       V.POINT_CLOUD_COMPRESS_FAILED
     ],

@@ -1,106 +1,53 @@
 import 'fake-indexeddb/auto';
-import { provideZoneChangeDetection } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
-import { ReplaySubject, Subject } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WorkerEvent } from '../../../common';
-import { BackendOperationService } from '../../sdk/backend';
-import { FakeMainProcess } from '../../sdk/backend/fake-main-process';
-import { CrashReporter } from '../../sdk/crash';
 import { SdkErrorCode } from '../../sdk/error';
-import { SessionService } from '../../sdk/session';
-import { AerialMapUploadItem, AerialPhotoUploadItem, LocalDatabase, TaskEvent, TaskManager, UploadItemRegistry, UploadItemStatus, registerUploadItemFactories, UploadStorageSettings } from '../core';
+import { AerialMapUploadItem, AerialPhotoUploadItem, TaskEvent, UploadItemStatus } from '../core';
 import { ErrorCase } from '../errors';
 import { UploadFileProgressEvent } from '../progress';
-import { startStandInKit, standInAuth, type StandInKit } from '../../platform-api/testing/stand-in';
-import { AerialMapUploadContainer, type AerialMapUploadOwner } from './aerial-map-upload-container';
+import { type StandInKit } from '../../platform-api/testing/stand-in';
+import { UploadTestWindow, startUploadStandIn, type UploadStandIn } from '../testing/upload-harness';
+import { type AerialMapUploadContainer } from './aerial-map-upload-container';
 import { ReuploadAerialMapFlowFactory, UploadAerialMapFlowFactory } from './aerial-map-upload-flows';
 import { AerialPhotoVerifiedUploadTask } from './aerial-photo-upload-task';
-
-/** The storage settings the owners of these uploads hand their tasks. */
-const uploadStorage = new UploadStorageSettings();
 
 const W = WorkerEvent.Type;
 const INVOKE_FAILED = SdkErrorCode.OrvikUploadErrorCode.SDK_AERIAL_MAP_INVOKE_FAILED;
 
+let standIn: UploadStandIn;
 let kit: StandInKit;
 let place: ReturnType<StandInKit['seedFacility']>;
 let facilities = 0;
 let names = 0;
 
-/** The photo files on the "disk" of the fake main process. */
-const files = new Map<string, Uint8Array>();
-
-interface Run {
-  main: FakeMainProcess;
-  owner: AerialMapUploadOwner;
-  /** The PUTs of photo files, by file path. */
-  puts: string[];
-  /** Paths whose upload the main process answers with a failure. */
-  failingUploads: Set<string>;
-  /** The waits between the photo tasks' tries, in milliseconds (taken, not waited). */
-  waits: number[];
-}
-
-let run: Run;
-let uninstall: (() => void) | undefined;
+/**
+ * This test's window: the photo files on the "disk" of its fake main process (`files`), the PUTs
+ * of photo files by path (`stored`), the paths whose upload fails (`failingUploads`) and the
+ * waits between the photo tasks' tries (`waits`).
+ */
+let run: UploadTestWindow;
+let files: Map<string, Uint8Array>;
 
 beforeAll(async () => {
-  kit = await startStandInKit();
+  standIn = await startUploadStandIn();
+  kit = standIn.kit;
 }, 120_000);
 
 afterAll(async () => {
-  await kit?.close();
+  await standIn?.close();
 });
 
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  kit.standIn.rest.faults.reset();
+  run = (await UploadTestWindow.open(standIn, `aerial-${++names}`)).answerExistPaths().answerPresignedUploads();
+  files = run.files;
   place = kit.seedFacility(`site-${++facilities}`);
-
-  const main = new FakeMainProcess();
-  uninstall = main.install();
-  TestBed.configureTestingModule({
-    providers: [
-      provideZoneChangeDetection(),
-      { provide: SessionService, useValue: { sessionChangeEvent$: new ReplaySubject(1), localeChangeEvent$: new Subject() } },
-      { provide: CrashReporter, useValue: { configure: vi.fn(), captureException: vi.fn() } },
-    ],
-  });
-  await LocalDatabase.instance.setup(`aerial-${++names}`);
-  const puts: string[] = [];
-  const failingUploads = new Set<string>();
-  const waits: number[] = [];
-  main.answerWorker(W.WORKER_IS_EXIST_PATH, ({ path }) => ({ path, isExist: files.has(String(path)) }));
-  main.answerWorker(W.WORKER_UPLOAD_RESOURCE, async (params, post) => {
-    const { url, filePath } = params['resource'] as { url: string; filePath: string };
-    const body = files.get(filePath);
-    if (!body || failingUploads.has(filePath)) throw new Error('connect ETIMEDOUT 127.0.0.1:443');
-    const answer = await fetch(url, { method: 'PUT', body: body as BodyInit });
-    if (!answer.ok) throw new Error(`PUT answered ${answer.status}`);
-    puts.push(filePath);
-    post({ total: body.length, load: body.length, loaded: body.length, timestamp: Date.now() });
-    return {};
-  });
-  const owner: AerialMapUploadOwner = {
-    backendOperationService: TestBed.inject(BackendOperationService),
-    uploadStorage,
-    networkConnectionService: { checkNetworkOnline: async () => true },
-    crashReporter: { captureException: () => undefined },
-    taskManager: new TaskManager(`aerial-uploads-${names}`),
-    authService: standInAuth(kit),
-    retrySleep: async (ms) => void waits.push(ms),
-  };
-  run = { main, owner, puts, failingUploads, waits };
 });
 
 afterEach(() => {
-  LocalDatabase.instance.remove();
-  TestBed.resetTestingModule();
-  uninstall?.();
-  uninstall = undefined;
+  run.close();
   vi.restoreAllMocks();
 });
 
@@ -226,7 +173,7 @@ describe('a new aerial-map upload against the stand-in', () => {
     expect(record).toMatchObject({ status: UploadItemStatus.ERROR, code });
     expect(record.errorCase).toBe(errorCase);
     expect(mapsOfFacility()).toEqual([]);
-    expect(run.puts).toEqual([]);
+    expect(run.stored).toEqual([]);
   });
 
   it('fails with the platform\'s refusal when the map cannot be created', async () => {
@@ -235,7 +182,7 @@ describe('a new aerial-map upload against the stand-in', () => {
     const ended = await upload(record);
     expect(ended).toMatchObject({ ok: false, error: { response: { status: 422 } } });
     expect(record.status).toBe(UploadItemStatus.ERROR);
-    expect(run.puts).toEqual([]);
+    expect(run.stored).toEqual([]);
   });
 
   it('fails with a code and a case when the ground control points are refused, and sends no photo', async () => {
@@ -243,7 +190,7 @@ describe('a new aerial-map upload against the stand-in', () => {
     const record = wizardRecord(['DJI_0001.JPG'], { gcp: GCP });
     await expect(upload(record)).resolves.toMatchObject({ ok: false });
     expect(record).toMatchObject({ status: UploadItemStatus.ERROR, code: INVOKE_FAILED, errorCase: ErrorCase.Type.NO_RESPONSE });
-    expect(run.puts).toEqual([]);
+    expect(run.stored).toEqual([]);
     expect(mapsOfFacility()[0]!.attributes['state']).toBe('created');
   });
 
@@ -293,23 +240,13 @@ describe('a new aerial-map upload against the stand-in', () => {
   it('stops on an abort: the running photos are cancelled, the unfinished photos end in error with ABORTED, the map is not processed', async () => {
     const record = wizardRecord(['DJI_0001.JPG', 'DJI_0002.JPG']);
     const container = await new UploadAerialMapFlowFactory().create(record, run.owner);
-    let release = (): void => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const cancelled: string[] = [];
-    run.main.answerWorker(W.WORKER_UPLOAD_CANCEL, ({ handle }) => {
-      cancelled.push(String(handle));
-      release();
-      return {};
-    });
-    run.main.answerWorker(W.WORKER_UPLOAD_RESOURCE, async () => {
-      await held;
-      throw new Error('Upload cancelled');
-    });
+    for (const photo of photoRecords(record)) run.heldUploads.add(photo.path!);
+    run.answerUploadCancels();
     const ended = runContainer(container);
     await vi.waitFor(() => expect(run.main.workerRequests.some((request) => request.sendEventType.startsWith(W.WORKER_UPLOAD_RESOURCE))).toBe(true));
     await container.abort();
     await expect(ended).resolves.toMatchObject({ ok: false });
-    expect(cancelled.sort()).toEqual(container.photoTasks.map((task) => task.handle).sort());
+    expect(run.cancelled.sort()).toEqual(container.photoTasks.map((task) => task.handle).sort());
     expect(record).toMatchObject({ status: UploadItemStatus.ERROR, code: SdkErrorCode.ProcessSystemCode.ABORTED });
     expect(photoRecords(record).map((photo) => photo.status)).toEqual([UploadItemStatus.ERROR, UploadItemStatus.ERROR]);
     expect(mapsOfFacility()[0]!.attributes['state']).toBe('created');
@@ -337,13 +274,13 @@ describe('a reupload of an aerial map against the stand-in', () => {
     expect(photosOf(mapId).map((photo) => photo.attributes['state'])).toEqual(['uploaded', 'uploading', 'uploaded']);
 
     run.failingUploads.clear();
-    run.puts.length = 0;
+    run.stored.length = 0;
     await expect(reupload(record)).resolves.toMatchObject({ ok: true });
     expect(mapsOfFacility()).toHaveLength(1);
     expect(photosOf(mapId)).toHaveLength(3);
     expect(photosOf(mapId).every((photo) => photo.attributes['state'] === 'uploaded')).toBe(true);
     expect(photoIdOf(second)).toBe(heldId);
-    expect(run.puts).toEqual([second.path]);
+    expect(run.stored).toEqual([second.path]);
     // The points were sent by the first run and are not sent again.
     expect(pointsOf(mapId)).toHaveLength(2);
     expect(record.status).toBe(UploadItemStatus.COMPLETED);
@@ -353,15 +290,8 @@ describe('a reupload of an aerial map against the stand-in', () => {
   it('resumes a run cut off by the application closing: read back after a restart, the unfinished file goes to the photo its record kept', async () => {
     const record = wizardRecord(['DJI_0001.JPG', 'DJI_0002.JPG']);
     const second = photoRecords(record)[1]!;
-    run.main.answerWorker(W.WORKER_UPLOAD_RESOURCE, async (params, post) => {
-      const { url, filePath } = params['resource'] as { url: string; filePath: string };
-      // The second file's send never ends: the application closes during it.
-      if (filePath === second.path) return new Promise(() => undefined);
-      const body = files.get(filePath)!;
-      await fetch(url, { method: 'PUT', body: body as BodyInit });
-      post({ total: body.length, load: body.length, loaded: body.length, timestamp: Date.now() });
-      return {};
-    });
+    // The second file's send never ends: the application closes during it.
+    run.heldUploads.add(second.path!);
     const first = await new UploadAerialMapFlowFactory().create(record, run.owner);
     void first.process();
     await vi.waitFor(() => expect(photoRecords(record)[0]!.status).toBe(UploadItemStatus.COMPLETED));
@@ -370,9 +300,8 @@ describe('a reupload of an aerial map against the stand-in', () => {
     await Promise.all([record.save(), second.save(), photoRecords(record)[0]!.save()]);
     const mapId = mapsOfFacility()[0]!.id;
 
-    const registry = UploadItemRegistry.instance;
-    registry.reset();
-    registerUploadItemFactories(registry);
+    const registry = run.registry;
+    run.resetRegistry();
     const read = registry.createEmptyItem(record.key, AerialMapUploadItem.TYPE_NAME) as AerialMapUploadItem;
     expect(await read.load()).toBe(true);
     await read.loadChildren();
@@ -382,16 +311,10 @@ describe('a reupload of an aerial map against the stand-in', () => {
     expect(readSecond!.srvModel?.id).toBe(photoIdOf(second));
     expect(readSecond!.srvModel?.['upload_url']).toBeUndefined();
 
-    run.main.answerWorker(W.WORKER_UPLOAD_RESOURCE, async (params, post) => {
-      const { url, filePath } = params['resource'] as { url: string; filePath: string };
-      const body = files.get(filePath)!;
-      await fetch(url, { method: 'PUT', body: body as BodyInit });
-      run.puts.push(filePath);
-      post({ total: body.length, load: body.length, loaded: body.length, timestamp: Date.now() });
-      return {};
-    });
+    run.heldUploads.clear();
+    run.stored.length = 0;
     await expect(reupload(read)).resolves.toMatchObject({ ok: true });
-    expect(run.puts).toEqual([second.path]);
+    expect(run.stored).toEqual([second.path]);
     expect(photosOf(mapId)).toHaveLength(2);
     expect(photosOf(mapId).every((photo) => photo.attributes['state'] === 'uploaded')).toBe(true);
     expect(mapsOfFacility()[0]!.attributes['state']).toBe('processing');
@@ -434,9 +357,9 @@ describe('a reupload of an aerial map against the stand-in', () => {
     kit.standIn.rest.faults.failNext('invokeAerialMap', 3, 409);
     const record = wizardRecord(['DJI_0001.JPG', 'DJI_0002.JPG']);
     await expect(upload(record)).resolves.toMatchObject({ ok: false });
-    run.puts.length = 0;
+    run.stored.length = 0;
     await expect(reupload(record)).resolves.toMatchObject({ ok: true });
-    expect(run.puts).toEqual([]);
+    expect(run.stored).toEqual([]);
     expect(record.status).toBe(UploadItemStatus.COMPLETED);
     expect(mapsOfFacility()[0]!.attributes['state']).toBe('processing');
   });

@@ -1,26 +1,19 @@
 import 'fake-indexeddb/auto';
-import { provideZoneChangeDetection } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
-import { ReplaySubject, Subject } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BackendEvent, WorkerEvent, type WorkerRequestType } from '../../../common';
-import { BackendOperationService } from '../../sdk/backend';
+import { BackendEvent, WorkerEvent } from '../../../common';
 import { FakeMainProcess } from '../../sdk/backend/fake-main-process';
-import { CrashReporter } from '../../sdk/crash';
 import { SdkError, SdkErrorCode } from '../../sdk/error';
-import { SessionService } from '../../sdk/session';
 import { LocalDatabase } from '../core/local-database';
 import { POINT_CLOUD_TYPENAME, PointCloudUploadItem, SUB_POINT_CLOUD_TYPENAME, SubPointCloudUploadItem } from '../core/point-cloud-upload-items';
-import { TaskEvent, TaskManager } from '../core/task';
-import { UploadStorageSettings } from '../core/upload-credentials';
+import { TaskEvent } from '../core/task';
 import { UploadItemStatus } from '../core/upload-item';
-import { registerUploadItemFactories } from '../core/upload-item-factories';
-import { UploadItemRegistry } from '../core/upload-item-registry';
 import { createEntityService } from '../../platform-api/entity-service-base';
 import { PointCloudService, type PointCloudAttributes } from '../../platform-api/point-cloud.service';
 import { ErrorCase } from '../errors';
 import { CompressProgressEvent } from '../progress';
-import { startStandInKit, standInAuth, type StandInKit } from '../../platform-api/testing/stand-in';
+import { type StandInKit } from '../../platform-api/testing/stand-in';
+import { POINT_CLOUD_FIXTURES, type ConverterWorker } from '../testing/converter-worker';
+import { UploadTestWindow, startConverterStandIn, type ConverterStandIn } from '../testing/upload-harness';
 import {
   ReuploadE57PointCloudTask,
   UploadJsonPointCloudTask,
@@ -31,117 +24,44 @@ import {
 } from './point-cloud-upload-container';
 import type { PointCloudUploadOwner } from './point-cloud-upload-owner';
 
-/** The storage settings the owners of these uploads hand their tasks. */
-const uploadStorage = new UploadStorageSettings();
-
 const W = WorkerEvent.Type;
 const S = UploadItemStatus;
 const V = SdkErrorCode.VorsaOperationCode;
 
-/** The worker's file and converter operations in-process (Node side), loaded at run time. */
-interface VorsaWorkerKit {
-  folder: string;
-  run(event: string, params: Record<string, unknown>, onProgress?: (progress: Record<string, unknown>) => void): Promise<Record<string, unknown>>;
-  link(source: string, subfolder?: string): Promise<string>;
-  writeLas(name: string, held: number, announced?: number): Promise<string>;
-  list(folder: string): Promise<string[]>;
-  readBytes(file: string): Promise<Uint8Array>;
-  size(file: string): Promise<number | undefined>;
-  close(): Promise<void>;
-}
-
-const node = (globalThis as unknown as { process: { cwd(): string; env: Record<string, string | undefined> } }).process;
-// The project's sample files (`test-fixtures/`): a missing one is a broken checkout and fails the file.
-const FIXTURES = `${node.cwd()}/test-fixtures/pointclouds`;
+let standIn: ConverterStandIn;
 let kit: StandInKit;
-let worker: VorsaWorkerKit;
+let worker: ConverterWorker;
+let window: UploadTestWindow;
 let main: FakeMainProcess;
-let uninstall: (() => void) | undefined;
 let owner: PointCloudUploadOwner;
 let events: string[];
 let names = 0;
 let facilityCount = 0;
 let place: ReturnType<StandInKit['seedFacility']>;
 let recordId: number;
-const registry = UploadItemRegistry.instance;
-
-const RELAYED: WorkerRequestType[] = [
-  W.WORKER_IS_EXIST_PATH,
-  W.WORKER_IS_FILE,
-  W.WORKER_CREATE_DIRECTORY,
-  W.WORKER_VORSA_GET_POINT_CLOUD_FILE_INFO,
-  W.WORKER_VORSA_COMPRESS_POINT_CLOUD,
-  W.WORKER_VORSA_RESET_POINT_CLOUD_FILE,
-];
+let registry: UploadTestWindow['registry'];
 
 beforeAll(async () => {
-  kit = await startStandInKit();
-  uploadStorage.setMinioEndpoint(kit.standIn.storage.s3.endpoint);
-  const module = (await import(/* @vite-ignore */ `${node.cwd()}/app/_worker/testing/vorsa-worker-kit.ts`)) as { startVorsaWorkerKit(): Promise<VorsaWorkerKit> };
-  worker = await module.startVorsaWorkerKit();
-  const listing: string[] = await worker.list(FIXTURES).catch(() => []);
-  if (!(listing.includes('las/simple.las') && listing.includes('las/file_with_both_wkt_and_geotiff_vlrs.las'))) throw new Error(`the point-cloud fixtures are missing from ${FIXTURES}: the checkout is incomplete`);
+  standIn = await startConverterStandIn(['las/simple.las', 'las/file_with_both_wkt_and_geotiff_vlrs.las']);
+  ({ kit, converter: worker } = standIn);
 }, 120_000);
 
 afterAll(async () => {
-  await worker?.close();
-  await kit?.close();
+  await standIn?.close();
 });
 
 beforeEach(async () => {
-  kit.standIn.rest.faults.reset();
-  kit.standIn.storage.faults.reset();
-  main = new FakeMainProcess();
-  uninstall = main.install();
-  TestBed.configureTestingModule({
-    providers: [
-      provideZoneChangeDetection(),
-      { provide: SessionService, useValue: { sessionChangeEvent$: new ReplaySubject(1), localeChangeEvent$: new Subject() } },
-      { provide: CrashReporter, useValue: { configure: vi.fn(), captureException: vi.fn() } },
-    ],
-  });
-  await LocalDatabase.instance.setup(`point-cloud-uploads-${++names}`);
-  registry.reset();
-  registerUploadItemFactories(registry);
-  registry.setFileSizeReader((path) => worker.size(path));
-  events = [];
+  window = (await UploadTestWindow.open(standIn, `point-cloud-uploads-${++names}`)).answerConverter().answerS3Uploads();
+  ({ main, owner, events, registry } = window);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  owner = {
-    backendOperationService: TestBed.inject(BackendOperationService),
-    uploadStorage,
-    networkConnectionService: { checkNetworkOnline: async () => true },
-    crashReporter: { captureException: () => 'report-1' },
-    taskManager: new TaskManager(`point-cloud-uploads-${names}`),
-    authService: standInAuth(kit),
-    segmentService: { emit: (event) => void events.push(`emit ${event}`), record: (event) => void events.push(`record ${event}`) },
-    uploadNetworkSpeed: '1.0 MB/s',
-  };
-  main.answerMain(BackendEvent.Type.GET_VORSA_LOADED, () => ({ vorsaLoaded: true }));
-  for (const type of RELAYED) main.answerWorker(type, (params, postProgress) => worker.run(type, params, postProgress));
-  // Storage: the part's bytes from disk, stored with the credentials the platform handed out.
-  main.answerWorker(W.WORKER_UPLOAD_S3_RESOURCE_REQUEST, ({ filePath }) => ({ uploadId: `single-put-${String(filePath)}` }));
-  main.answerWorker(W.WORKER_UPLOAD_S3_RESOURCE, async ({ filePath, credentials }) => {
-    const c = credentials as { awsAccessKeyId: string; awsSecretAccessKey: string; awsSessionToken: string; bucketKey: string; bucketName: string; bucketRegion: string };
-    const platform = {
-      provider: 'minio',
-      target: { bucket_name: c.bucketName, bucket_region: c.bucketRegion, basepath: '' },
-      authorization: { access_key_id: c.awsAccessKeyId, secret_access_key: c.awsSecretAccessKey, session_token: c.awsSessionToken },
-    };
-    await kit.putWithCredentials(platform, c.bucketKey, await worker.readBytes(filePath as string));
-    return { filePath };
-  });
   place = kit.seedFacility(`pc-site-${++facilityCount}`);
   recordId = kit.seed('record', { note: 'Week 1', captured_at: '2031-05-01T12:00:00+09:00' }, place.facilityId);
 });
 
 afterEach(() => {
-  LocalDatabase.instance.remove();
-  registry.setFileSizeReader(undefined);
-  TestBed.resetTestingModule();
-  uninstall?.();
-  uninstall = undefined;
+  window.close();
   vi.restoreAllMocks();
 });
 
@@ -162,7 +82,7 @@ function pointCloudRecord(path: string): PointCloudUploadItem {
 }
 
 async function fixture(relative: string): Promise<string> {
-  return worker.link(`${FIXTURES}/${relative}`, `upload-${++names}`);
+  return worker.link(`${POINT_CLOUD_FIXTURES}/${relative}`, `upload-${++names}`);
 }
 
 /** Runs the flow and waits for its container to end. */
@@ -258,9 +178,7 @@ describe('a point-cloud file chosen on the upload page', () => {
   });
 
   it('fails a compression that yields nothing with POINT_CLOUD_COMPRESS_FAILED', async () => {
-    main.answerWorker(W.WORKER_IS_EXIST_PATH, ({ path }) => ({ path, isExist: true }));
-    main.answerWorker(W.WORKER_VORSA_GET_POINT_CLOUD_FILE_INFO, () => ({ fileName: 'a.las', sizeInMb: 1, pointCount: 3 }));
-    main.answerWorker(W.WORKER_VORSA_COMPRESS_POINT_CLOUD, () => ({ compressedPointClouds: [], images: [] }));
+    window.answerEmptyConversion('a.las');
     const item = pointCloudRecord('/scans/a.las');
     const result = await run(new UploadPointCloudTask(owner, item));
     expect(result.ok).toBe(false);

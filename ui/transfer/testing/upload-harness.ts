@@ -1,27 +1,52 @@
 /**
- * What the upload tests share: the stand-in platform on a loopback port with its object storage,
- * and per test a window with a fake main process (its worker answers), the records store, the
- * item registry and an upload owner whose task manager and analytics the test reads.
+ * What the upload tests share: the stand-in platform on a loopback port with its object storage
+ * (and, for the uploads that convert real files, the worker's converter over a folder of its own),
+ * and per test a window with a fake main process (its worker answers and the faults they inject),
+ * the records store, the item registry and an upload owner whose task manager, analytics and retry
+ * pauses the test reads.
  */
 import { provideZoneChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ReplaySubject, Subject } from 'rxjs';
-import { WorkerEvent } from '../../../common';
+import { BackendEvent, WorkerEvent, type WorkerRequestType } from '../../../common';
 import { BackendOperationService } from '../../sdk/backend';
 import { FakeMainProcess } from '../../sdk/backend/fake-main-process';
 import { CrashReporter } from '../../sdk/crash';
 import { SessionService } from '../../sdk/session';
 import { startStandInKit, standInAuth, type StandInKit } from '../../platform-api/testing/stand-in';
 import { LocalDatabase, TaskEvent, TaskManager, UploadItemRegistry, UploadStorageSettings, registerUploadItemFactories } from '../core';
-import type { PointCloudUploadOwner } from '../point-cloud';
+import type { AerialMapUploadOwner } from '../aerial/aerial-map-upload-container';
+import type { E57UploadOwner } from '../capture/import-upload/e57-upload-flows';
+import { startConverterWorker, type ConverterWorker } from './converter-worker';
 
 const W = WorkerEvent.Type;
+
+/** The worker requests the converter worker answers with its own operations. */
+const CONVERTER_RELAYED: readonly WorkerRequestType[] = [
+  W.WORKER_IS_EXIST_PATH,
+  W.WORKER_IS_FILE,
+  W.WORKER_CREATE_DIRECTORY,
+  W.WORKER_WRITE_FILE,
+  W.WORKER_VORSA_GET_POINT_CLOUD_FILE_INFO,
+  W.WORKER_VORSA_COMPRESS_POINT_CLOUD,
+  W.WORKER_VORSA_RESET_POINT_CLOUD_FILE,
+];
+
+/** What a worker that cannot reach the storage says. */
+const TIMED_OUT = 'connect ETIMEDOUT 127.0.0.1:443';
 
 /** The stand-in platform and the storage settings that point the uploads at its object storage. */
 export interface UploadStandIn {
   readonly kit: StandInKit;
   readonly uploadStorage: UploadStorageSettings;
+  /** The worker's converter and file operations, when started with them: the files are on its disk. */
+  readonly converter?: ConverterWorker;
   close(): Promise<void>;
+}
+
+/** A stand-in whose windows' files are real files that the worker's converter reads. */
+export interface ConverterStandIn extends UploadStandIn {
+  readonly converter: ConverterWorker;
 }
 
 export async function startUploadStandIn(): Promise<UploadStandIn> {
@@ -29,6 +54,26 @@ export async function startUploadStandIn(): Promise<UploadStandIn> {
   const uploadStorage = new UploadStorageSettings();
   uploadStorage.setMinioEndpoint(kit.standIn.storage.s3.endpoint);
   return { kit, uploadStorage, close: () => kit.close() };
+}
+
+/**
+ * The stand-in with the worker's converter beside it; each of `fixtures` (paths under the
+ * point-cloud sample files) must be in the checkout.
+ */
+export async function startConverterStandIn(fixtures: readonly string[]): Promise<ConverterStandIn> {
+  const standIn = await startUploadStandIn();
+  const converter = await startConverterWorker(fixtures).catch(async (error: unknown) => {
+    await standIn.close();
+    throw error;
+  });
+  return {
+    ...standIn,
+    converter,
+    close: async () => {
+      await converter.close();
+      await standIn.close();
+    },
+  };
 }
 
 /** How a flow ended: its success, or its failure with the error it failed with. */
@@ -60,21 +105,37 @@ interface S3FileCredentials {
   bucketRegion: string;
 }
 
+/** The owner of every upload flow the tests run. */
+export type UploadTestOwner = E57UploadOwner & AerialMapUploadOwner;
+
 /**
  * One test's window: a fake main process installed, the records store under its own name, the
- * item registry reading sizes from `files`, and an owner for the flows. `close` undoes it all.
+ * item registry reading sizes from `files` (or from the converter's disk), and an owner for the
+ * flows. `close` undoes it all.
  */
 export class UploadTestWindow {
-  /** The local files the fake main process knows: path → bytes. */
+  /** The local files the fake main process knows: path → bytes (without a converter). */
   readonly files = new Map<string, Uint8Array>();
   /** The analytics events, as "emit NAME" or "record NAME". */
   readonly events: string[] = [];
   /** The storage keys (or file paths) the worker stand-in stored. */
   readonly stored: string[] = [];
+  /** The pauses the flows took between tries, in milliseconds (taken, not waited). */
+  readonly waits: number[] = [];
+  /** Paths whose upload the worker fails as a connection that timed out. */
+  readonly failingUploads = new Set<string>();
+  /** Paths whose upload the worker holds: it never ends, unless a cancel ends it (`answerUploadCancels`). */
+  readonly heldUploads = new Set<string>();
+  /** The handles of the uploads the window cancelled (`answerUploadCancels`). */
+  readonly cancelled: string[] = [];
   readonly main = new FakeMainProcess();
   readonly registry = UploadItemRegistry.instance;
   private uninstall_: (() => void) | undefined;
-  private owner_: PointCloudUploadOwner | undefined;
+  private owner_: UploadTestOwner | undefined;
+  private releaseHeld_: () => void = () => undefined;
+  private readonly held_ = new Promise<void>((resolve) => (this.releaseHeld_ = resolve));
+  private readonly sizeOf_ = async (path: string): Promise<number | undefined> =>
+    this.standIn_.converter ? this.standIn_.converter.size(path) : this.files.get(path)?.length;
 
   private constructor(private readonly standIn_: UploadStandIn) {}
 
@@ -97,9 +158,7 @@ export class UploadTestWindow {
       ],
     });
     await LocalDatabase.instance.setup(name);
-    this.registry.reset();
-    registerUploadItemFactories(this.registry);
-    this.registry.setFileSizeReader(async (path) => this.files.get(path)?.length);
+    this.resetRegistry();
     this.owner_ = {
       backendOperationService: TestBed.inject(BackendOperationService),
       uploadStorage: this.standIn_.uploadStorage,
@@ -109,18 +168,56 @@ export class UploadTestWindow {
       authService: standInAuth(this.standIn_.kit),
       segmentService: { emit: (event) => void this.events.push(`emit ${event}`), record: (event) => void this.events.push(`record ${event}`) },
       uploadNetworkSpeed: '1.0 MB/s',
+      retrySleep: async (ms) => void this.waits.push(ms),
     };
   }
 
   /** The owner the flows of this window are made with. */
-  get owner(): PointCloudUploadOwner {
+  get owner(): UploadTestOwner {
     if (!this.owner_) throw new Error('Assertion failed - the window is not open');
     return this.owner_;
+  }
+
+  /** The item registry as after a restart: no records, the item factories and the size reader again. */
+  resetRegistry(): void {
+    this.registry.reset();
+    registerUploadItemFactories(this.registry);
+    this.registry.setFileSizeReader(this.sizeOf_);
   }
 
   /** The worker says whether a path is one of `files`. */
   answerExistPaths(): this {
     this.main.answerWorker(W.WORKER_IS_EXIST_PATH, ({ path }) => ({ path, isExist: this.files.has(path as string) }));
+    return this;
+  }
+
+  /**
+   * The main process says the converter is loaded, and the worker's file and converter requests
+   * run the worker's own operations on the converter's disk.
+   */
+  answerConverter(): this {
+    const converter = this.standIn_.converter;
+    if (!converter) throw new Error('Assertion failed - the stand-in was started without the converter');
+    this.main.answerMain(BackendEvent.Type.GET_VORSA_LOADED, () => ({ vorsaLoaded: true }));
+    for (const type of CONVERTER_RELAYED) this.main.answerWorker(type, (params, postProgress) => converter.run(type, params, postProgress));
+    return this;
+  }
+
+  /** The worker finds `fileName` at any path, of three points, and its conversion yields nothing. */
+  answerEmptyConversion(fileName: string): this {
+    this.main.answerWorker(W.WORKER_IS_EXIST_PATH, ({ path }) => ({ path, isExist: true }));
+    this.main.answerWorker(W.WORKER_VORSA_GET_POINT_CLOUD_FILE_INFO, () => ({ fileName, sizeInMb: 1, pointCount: 3 }));
+    this.main.answerWorker(W.WORKER_VORSA_COMPRESS_POINT_CLOUD, () => ({ compressedPointClouds: [], images: [] }));
+    return this;
+  }
+
+  /** The worker records each upload cancel, and a cancel ends every held upload as cancelled. */
+  answerUploadCancels(): this {
+    this.main.answerWorker(W.WORKER_UPLOAD_CANCEL, ({ handle }) => {
+      this.cancelled.push(String(handle));
+      this.releaseHeld_();
+      return {};
+    });
     return this;
   }
 
@@ -134,7 +231,7 @@ export class UploadTestWindow {
         target: { bucket_name: c.bucketName, bucket_region: c.bucketRegion, basepath: '' },
         authorization: { access_key_id: c.awsAccessKeyId, secret_access_key: c.awsSecretAccessKey, session_token: c.awsSessionToken },
       };
-      await this.standIn_.kit.putWithCredentials(platform, c.bucketKey, this.files.get(filePath as string)!);
+      await this.standIn_.kit.putWithCredentials(platform, c.bucketKey, await this.upload_(filePath as string));
       this.stored.push(c.bucketKey);
       return { filePath };
     });
@@ -145,7 +242,7 @@ export class UploadTestWindow {
   answerPresignedUploads(): this {
     this.main.answerWorker(W.WORKER_UPLOAD_RESOURCE, async ({ resource }, postProgress) => {
       const { url, filePath } = resource as { url: string; filePath: string };
-      const body = this.files.get(filePath)!;
+      const body = await this.upload_(filePath);
       postProgress({ total: body.length, load: body.length, loaded: body.length, timestamp: Date.now() });
       const answer = await fetch(url, { method: 'PUT', body: body as BodyInit, headers: { 'Content-Length': String(body.length) } });
       if (!answer.ok) throw new Error(`Upload failed with status code ${answer.status}`);
@@ -153,6 +250,19 @@ export class UploadTestWindow {
       return { filePath };
     });
     return this;
+  }
+
+  /** The bytes of the file an upload sends, after the faults injected for its path. */
+  private async upload_(filePath: string): Promise<Uint8Array> {
+    if (this.heldUploads.has(filePath)) {
+      await this.held_;
+      throw new Error('Upload cancelled');
+    }
+    if (this.failingUploads.has(filePath)) throw new Error(TIMED_OUT);
+    const converter = this.standIn_.converter;
+    const body = converter ? await converter.readBytes(filePath) : this.files.get(filePath);
+    if (!body) throw new Error(`ENOENT: no such file or directory, open '${filePath}'`);
+    return body;
   }
 
   close(): void {

@@ -1,14 +1,8 @@
 import 'fake-indexeddb/auto';
-import { provideZoneChangeDetection } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
-import { ReplaySubject, Subject } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BackendEvent, WorkerEvent, type WorkerRequestType } from '../../../../common';
-import { BackendOperationService } from '../../../sdk/backend';
+import { BackendEvent, WorkerEvent } from '../../../../common';
 import { FakeMainProcess } from '../../../sdk/backend/fake-main-process';
-import { CrashReporter } from '../../../sdk/crash';
 import { SdkError, SdkErrorCode } from '../../../sdk/error';
-import { SessionService } from '../../../sdk/session';
 import { HalvoJsonConverter } from '../json-file/halvo-json-converter';
 import {
   CaptureUploadItem,
@@ -16,45 +10,28 @@ import {
   POINT_CLOUD_CAPTURE_TYPENAME,
   PointCloudCaptureUploadItem,
   TaskEvent,
-  TaskManager,
-  UploadStorageSettings,
   UploadItemRegistry,
   UploadItemStatus,
-  registerUploadItemFactories,
   type LocalModel,
   type PanoUploadItem,
 } from '../../core';
 import { PointCloudUploadItem, type SubPointCloudUploadItem } from '../../core/point-cloud-upload-items';
 import { CompressProgressEvent } from '../../progress';
-import { startStandInKit, standInAuth, type StandInKit } from '../../../platform-api/testing/stand-in';
+import { type StandInKit } from '../../../platform-api/testing/stand-in';
+import { POINT_CLOUD_FIXTURES, type ConverterWorker } from '../../testing/converter-worker';
+import { UploadTestWindow, runToEnd, startConverterStandIn, type ConverterStandIn, type FlowEnd } from '../../testing/upload-harness';
 import { ReuploadE57FileFlowFactory, UploadE57FileFlowFactory, e57ConvertPercent, type E57UploadOwner, type UploadE57FileTask } from '.';
-
-/** The storage settings the owners of these uploads hand their tasks. */
-const uploadStorage = new UploadStorageSettings();
 
 const W = WorkerEvent.Type;
 const S = UploadItemStatus;
 const V = SdkErrorCode.VorsaOperationCode;
 
-/** The worker's file and converter operations in-process (Node side), loaded at run time. */
-interface VorsaWorkerKit {
-  folder: string;
-  run(event: string, params: Record<string, unknown>, onProgress?: (progress: Record<string, unknown>) => void): Promise<Record<string, unknown>>;
-  link(source: string, subfolder?: string): Promise<string>;
-  list(folder: string): Promise<string[]>;
-  readBytes(file: string): Promise<Uint8Array>;
-  size(file: string): Promise<number | undefined>;
-  close(): Promise<void>;
-}
-
-const node = (globalThis as unknown as { process: { cwd(): string; env: Record<string, string | undefined> } }).process;
-// The project's sample files (`test-fixtures/`): a missing one is a broken checkout and fails the file.
-const FIXTURES = `${node.cwd()}/test-fixtures/pointclouds`;
 const E57_FIXTURE = 'e57/tiny_pc_and_images.e57';
+let standIn: ConverterStandIn;
 let kit: StandInKit;
-let worker: VorsaWorkerKit;
+let worker: ConverterWorker;
+let window: UploadTestWindow;
 let main: FakeMainProcess;
-let uninstall: (() => void) | undefined;
 let owner: E57UploadOwner;
 let events: string[];
 let names = 0;
@@ -64,93 +41,28 @@ let recordId: number;
 let panoLevelId: number;
 const registry = UploadItemRegistry.instance;
 
-const RELAYED: WorkerRequestType[] = [
-  W.WORKER_IS_EXIST_PATH,
-  W.WORKER_IS_FILE,
-  W.WORKER_CREATE_DIRECTORY,
-  W.WORKER_WRITE_FILE,
-  W.WORKER_VORSA_GET_POINT_CLOUD_FILE_INFO,
-  W.WORKER_VORSA_COMPRESS_POINT_CLOUD,
-  W.WORKER_VORSA_RESET_POINT_CLOUD_FILE,
-];
-
 beforeAll(async () => {
-  kit = await startStandInKit();
-  uploadStorage.setMinioEndpoint(kit.standIn.storage.s3.endpoint);
-  const module = (await import(/* @vite-ignore */ `${node.cwd()}/app/_worker/testing/vorsa-worker-kit.ts`)) as { startVorsaWorkerKit(): Promise<VorsaWorkerKit> };
-  worker = await module.startVorsaWorkerKit();
-  const listing: string[] = await worker.list(FIXTURES).catch(() => []);
-  if (!listing.includes(E57_FIXTURE)) throw new Error(`the point-cloud fixtures are missing from ${FIXTURES}: the checkout is incomplete`);
+  standIn = await startConverterStandIn([E57_FIXTURE]);
+  ({ kit, converter: worker } = standIn);
 }, 120_000);
 
 afterAll(async () => {
-  await worker?.close();
-  await kit?.close();
+  await standIn?.close();
 });
 
 beforeEach(async () => {
-  kit.standIn.rest.faults.reset();
-  kit.standIn.storage.faults.reset();
-  main = new FakeMainProcess();
-  uninstall = main.install();
-  TestBed.configureTestingModule({
-    providers: [
-      provideZoneChangeDetection(),
-      { provide: SessionService, useValue: { sessionChangeEvent$: new ReplaySubject(1), localeChangeEvent$: new Subject() } },
-      { provide: CrashReporter, useValue: { configure: vi.fn(), captureException: vi.fn() } },
-    ],
-  });
-  await LocalDatabase.instance.setup(`e57-uploads-${++names}`);
-  registry.reset();
-  registerUploadItemFactories(registry);
-  registry.setFileSizeReader((path) => worker.size(path));
-  events = [];
+  window = (await UploadTestWindow.open(standIn, `e57-uploads-${++names}`)).answerConverter().answerPresignedUploads().answerS3Uploads();
+  ({ main, owner, events } = window);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  owner = {
-    backendOperationService: TestBed.inject(BackendOperationService),
-    uploadStorage,
-    networkConnectionService: { checkNetworkOnline: async () => true },
-    crashReporter: { captureException: () => 'report-1' },
-    taskManager: new TaskManager(`e57-uploads-${names}`),
-    authService: standInAuth(kit),
-    segmentService: { emit: (event) => void events.push(`emit ${event}`), record: (event) => void events.push(`record ${event}`) },
-    uploadNetworkSpeed: '1.0 MB/s',
-  };
-  main.answerMain(BackendEvent.Type.GET_VORSA_LOADED, () => ({ vorsaLoaded: true }));
-  for (const type of RELAYED) main.answerWorker(type, (params, postProgress) => worker.run(type, params, postProgress));
-  // Storage: the file's bytes from disk, to the presigned address or with the platform's credentials.
-  main.answerWorker(W.WORKER_UPLOAD_RESOURCE, async ({ resource }, postProgress) => {
-    const { url, filePath } = resource as { url: string; filePath: string };
-    const body = await worker.readBytes(filePath);
-    postProgress({ total: body.length, load: body.length, loaded: body.length, timestamp: Date.now() });
-    const answer = await fetch(url, { method: 'PUT', body: body as BodyInit, headers: { 'Content-Length': String(body.length) } });
-    if (!answer.ok) throw new Error(`Upload failed with status code ${answer.status}`);
-    return { filePath };
-  });
-  main.answerWorker(W.WORKER_UPLOAD_S3_RESOURCE_REQUEST, ({ filePath }) => ({ uploadId: `single-put-${String(filePath)}` }));
-  main.answerWorker(W.WORKER_UPLOAD_S3_RESOURCE, async ({ filePath, credentials }) => {
-    const c = credentials as { awsAccessKeyId: string; awsSecretAccessKey: string; awsSessionToken: string; bucketKey: string; bucketName: string; bucketRegion: string };
-    const platform = {
-      provider: 'minio',
-      target: { bucket_name: c.bucketName, bucket_region: c.bucketRegion, basepath: '' },
-      authorization: { access_key_id: c.awsAccessKeyId, secret_access_key: c.awsSecretAccessKey, session_token: c.awsSessionToken },
-    };
-    await kit.putWithCredentials(platform, c.bucketKey, await worker.readBytes(filePath as string));
-    return { filePath };
-  });
   place = kit.seedFacility(`e57-site-${++facilityCount}`);
   recordId = kit.seed('record', { note: 'Week 3', captured_at: '2031-05-01T12:00:00+09:00' }, place.facilityId);
   panoLevelId = kit.seed('level', { name: 'Mezzanine', elevation: 4 }, place.facilityId);
 });
 
 afterEach(() => {
-  LocalDatabase.instance.remove();
-  registry.setFileSizeReader(undefined);
-  TestBed.resetTestingModule();
-  uninstall?.();
-  uninstall = undefined;
+  window.close();
   vi.restoreAllMocks();
 });
 
@@ -189,17 +101,10 @@ function e57Record(path: string, options: { capture?: boolean; levelId?: number 
 }
 
 async function fixture(): Promise<string> {
-  return worker.link(`${FIXTURES}/${E57_FIXTURE}`, `upload-${++names}`);
+  return worker.link(`${POINT_CLOUD_FIXTURES}/${E57_FIXTURE}`, `upload-${++names}`);
 }
 
-async function run(container: UploadE57FileTask): Promise<{ ok: boolean; error?: unknown }> {
-  const ended = new Promise<{ ok: boolean; error?: unknown }>((resolve) => {
-    container.on(TaskEvent.SUCCESSED, () => resolve({ ok: true }));
-    container.on(TaskEvent.FAILED, (_task, error) => resolve({ ok: false, error }));
-  });
-  await container.process();
-  return ended;
-}
+const run = (container: UploadE57FileTask): Promise<FlowEnd> => runToEnd(container);
 
 const upload = (item: PointCloudCaptureUploadItem): UploadE57FileTask => new UploadE57FileFlowFactory().create(item, owner) as UploadE57FileTask;
 const reupload = (item: PointCloudCaptureUploadItem): UploadE57FileTask => new ReuploadE57FileFlowFactory().create(item, owner) as UploadE57FileTask;
@@ -265,9 +170,7 @@ describe('an E57 file against the stand-in', () => {
     const created = kit.standIn.rest.faults.count('createPointcloud');
 
     // As after a restart: the record read back from the local database.
-    registry.reset();
-    registerUploadItemFactories(registry);
-    registry.setFileSizeReader((file) => worker.size(file));
+    window.resetRegistry();
     const resumedItem = registry.createEmptyItem(item.key, POINT_CLOUD_CAPTURE_TYPENAME) as PointCloudCaptureUploadItem;
     expect(await resumedItem.load()).toBe(true);
     await resumedItem.loadChildren();
@@ -292,11 +195,7 @@ describe('an E57 file against the stand-in', () => {
     ['the main process answers nothing', () => void main.answerMain(BackendEvent.Type.GET_VORSA_LOADED, () => undefined as never), () => undefined, V.POINT_CLOUD_COMPRESS_FAILED],
     [
       'the conversion yields neither panoramas nor point clouds',
-      () => {
-        main.answerWorker(W.WORKER_IS_EXIST_PATH, ({ path }) => ({ path, isExist: true }));
-        main.answerWorker(W.WORKER_VORSA_GET_POINT_CLOUD_FILE_INFO, () => ({ fileName: 'a.e57', sizeInMb: 1, pointCount: 3 }));
-        main.answerWorker(W.WORKER_VORSA_COMPRESS_POINT_CLOUD, () => ({ compressedPointClouds: [], images: [] }));
-      },
+      () => void window.answerEmptyConversion('a.e57'),
       () => undefined,
       V.POINT_CLOUD_COMPRESS_FAILED
     ],

@@ -1,0 +1,3 @@
+// The records inside the engine messages: picks, common picks, camera parameters, the picked
+// message of a view, the 2D transform of the transform widget and the on-picked parameters.
+export * from './pick-payloads';

@@ -13,7 +13,7 @@ import { HLCommandManager } from '../manager/hl-command-manager';
 import { HLIdleTool } from '../manager/hl-idle-tool';
 import { FakeCommandTool } from '../testing/fake-command-tool';
 import { EngineDistributedSystem } from './engine-distributed-system';
-import { OnPickSmartOperator, COMMON_OPERATORS, HOST_OPERATORS, hudMessageText, operatorClassName, OnShowHudMessageOperator, OnTapOperator } from './engine-operators';
+import { OnNavTapOperator, OnPickSmartOperator, COMMON_OPERATORS, HOST_OPERATORS, hudMessageText, operatorClassName, OnShowHudMessageOperator, OnTapOperator } from './engine-operators';
 import { PreviewPickScheduler } from './preview-pick-scheduler';
 import { PickedMessages, type PickedMessage } from '../messages/pick-payloads';
 
@@ -166,6 +166,7 @@ describe('two systems on one channel', () => {
     host.tool.handles.add('onPanStart');
     host.tool.handles.add('onPress');
     host.tool.pickModeState = { mode: 3 };
+    host.tool.pickTool = {};
     await host.manager.run(host.tool);
     await until(() => client.manager.hostActiveToolId === 'tool-a', 'the mirrored tool');
     expect(client.manager.hostPickModeState).toEqual({ mode: 3 });
@@ -179,7 +180,9 @@ describe('two systems on one channel', () => {
 
     host.manager.onActiveToolStepChanged(7);
     await until(() => client.manager.hostActiveToolStep === 7, 'the mirrored step');
-    host.manager.onPickModeStateChanged(host.tool.pickTool ?? undefined);
+    host.tool.pickModeState = { mode: 5 };
+    host.manager.onPickModeStateChanged(host.tool.pickTool);
+    await until(() => (client.manager.hostPickModeState as { mode: number }).mode === 5, 'the mirrored pick mode');
 
     host.manager.done(true);
     await until(() => client.system.isIdleTool, "the idle tool again");
@@ -255,6 +258,19 @@ describe('two systems on one channel', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     client.system.registerOperators([new OnPickSmartOperator(client.system)]);
     await expect(client.system.onPickSmart({ params: { event: event() } })).resolves.toBeUndefined();
+  });
+
+  it('sends navigation to the view in the event and takes its handled; the base view answers false', async () => {
+    const { host, client } = pair();
+    await expect(host.system.onNavTap({ event: event() })).resolves.toBe(false);
+    class ViewNavTap extends OnNavTapOperator {
+      override process() {
+        return { handled: true };
+      }
+    }
+    client.system.registerOperators([new ViewNavTap(client.system)]);
+    await expect(host.system.onNavTap({ event: event() })).resolves.toBe(true);
+    await expect(host.system.onNavCancel()).resolves.toBe(false);
   });
 
   it('hands a view pick to the host tool manager, and drops an unreadable one', async () => {

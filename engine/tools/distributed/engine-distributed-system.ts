@@ -12,6 +12,7 @@ import type {
 } from '../manager/command-tool';
 import {
   BroadcastOperator,
+  callOperatorMethod,
   COMMON_OPERATORS,
   EngineOperator,
   HOST_OPERATORS,
@@ -151,27 +152,27 @@ export class EngineDistributedSystem extends DistributedSystem implements Engine
       return (await call.call(this.commandManager, payload['event'], payload['isRDragging'] === true)) === true;
     }
     const operator = this.operator_<InputEventOperator>(type, InputEventOperator);
-    return operator ? operator.handleData(payload) : false;
+    return operator ? ((await callOperatorMethod(operator, payload)) as boolean) : false;
   }
 
   private navigation_(type: string, payload: Json, receiver?: string): Promise<boolean> {
     const operator = this.operator_<NavigationOperator>(type, NavigationOperator);
-    return operator ? operator.handleData(payload, receiver) : Promise.resolve(false);
+    return operator ? (callOperatorMethod(operator, payload, receiver) as Promise<boolean>) : Promise.resolve(false);
   }
 
   private request_<R>(type: string, payload: Json, receiver?: string): Promise<R | undefined> {
     const operator = this.operator_<RequestOperator<R>>(type, RequestOperator);
-    return operator ? operator.handleData(payload, receiver) : Promise.resolve(undefined);
+    return operator ? (callOperatorMethod(operator, payload, receiver) as Promise<R | undefined>) : Promise.resolve(undefined);
   }
 
   private broadcast_(type: string, payload: Json, receiver?: string): Promise<void> {
     const operator = this.operator_<BroadcastOperator>(type, BroadcastOperator);
-    return operator ? operator.handleData(payload, receiver) : Promise.resolve();
+    return operator ? (callOperatorMethod(operator, payload, receiver) as Promise<void>) : Promise.resolve();
   }
 
   private notify_(type: string, payload: Json): Promise<void> {
     const operator = this.operator_<NotifyOperator>(type, NotifyOperator);
-    return operator ? operator.execute(payload) : Promise.resolve();
+    return operator ? (callOperatorMethod(operator, payload) as Promise<void>) : Promise.resolve();
   }
 
   /** Selection and hover: a client whose tool is not the idle tool sends nothing. */

@@ -798,3 +798,97 @@ export const HOST_OPERATORS: readonly EngineOperatorClass[] = [
   OnTransformWidgetDragOperator,
   OnDragSelectionEnabledOperator,
 ] as unknown as readonly EngineOperatorClass[];
+
+/**
+ * The sending method of each operator by the name the system's per-message methods use; each is
+ * the operator's `execute` (notifications for the host) or `handleData`.
+ */
+export const OPERATOR_METHODS: Readonly<Record<string, string>> = {
+  ON_PAN_START: 'onPanStart',
+  ON_PAN_MOVE: 'onPanMove',
+  ON_PAN_END: 'onPanEnd',
+  ON_PAN_CANCEL: 'onPanCancel',
+  ON_TAP: 'onTap',
+  ON_CONTEXT_MENU: 'onContextMenu',
+  ON_MOUSE_MOVE: 'onMouseMove',
+  ON_DOUBLE_TAP: 'onDoubleTap',
+  ON_WHEEL: 'onWheel',
+  ON_PRESS: 'onPress',
+  ON_PINCH: 'onPinch',
+  ON_PINCH_END: 'onPinchEnd',
+  ON_PINCH_CANCEL: 'onPinchCancel',
+  ON_NAV_CANCEL: 'onCancel',
+  ON_NAV_TAP: 'onTap',
+  ON_NAV_PAN_START: 'onPanStart',
+  ON_NAV_MOUSE_MOVE: 'onMouseMove',
+  ON_NAV_WHEEL: 'onWheel',
+  ON_NAV_HIDE_NAV_VISUALS: 'onHideNavVisuals',
+  ON_NAV_SET_ACTIVE_CLUSTER: 'onSetActiveCluster',
+  ON_NAV_SET_ACTIVE_PANO: 'onSetActivePano',
+  ON_NAV_TARGET_PANO_CHANGED: 'onNavTargetPanoChanged',
+  ON_CMD_VISUAL_SOURCE_UPDATED: 'onCommandVisualChanged',
+  ON_POINTER_CHANGED: 'onPointerChanged',
+  ON_SHOW_HUD_MESSAGE: 'onShowHudMessage',
+  ON_GET_CAMERA_PARAMETERS: 'onGetCameraParameters',
+  ON_GET_CAMERA_VIEWPOINT: 'onGetCameraViewpoint',
+  ON_PICK_ENTITIES: 'onPickEntities',
+  ON_PICK_ON_ENTITY: 'onPickOnEntity',
+  ON_PICK_COMMON_POINT: 'onPickCommonPoint',
+  ON_PICK_COMMON_POINT_AUTO: 'onPickCommonPointAuto',
+  ON_PICK_SMART: 'onPickSmart',
+  ON_FORGE_VIEW: 'onPickForgeView',
+  ON_PROJECT_POINT_2D: 'onProjectPoint2d',
+  ON_DRAWING_DISPLAY_POINT_TO_SOURCE: 'onDrawingDisplayPointToSource',
+  ON_PICK_POINT_2D: 'onPickPoint2d',
+  ON_PICK_POINT_2D_ADJUST: 'onPickPoint2dAdjust',
+  ON_ACTIVE_PANO_VIEW_CHANGED: 'onPanoViewFocused',
+  ON_ACTIVE_CUSTOM_VIEW_CHANGED: 'onCustomViewFocused',
+  ON_SELECTION_CHANGED: 'onSelectionChanged',
+  ON_HOVERED_CHANGED: 'onHoveredChanged',
+  ON_HOVERED_WIDGET_CHANGED: 'onHoveredWidgetChanged',
+  ON_HOVERED_LOCATION_CHANGED: 'onHoveredLocationChanged',
+  ON_HIDE_ALL_GUIDES: 'onHideAllGuides',
+  ON_SET_CURSOR_TYPE: 'onSetCursorType',
+  SET_SELECTED: 'setSelected',
+  SET_HOVERED: 'setHovered',
+  CMD_SET_HOVERED_WIDGET: 'setHoveredWidget',
+  CMD_SET_HOVERED_LOCATION: 'setHoveredLocation',
+  MOVE_PANO_TO: 'movePanoTo',
+  FLY_TO_POINT: 'flyToPoint',
+  SYNC_PANO_TO: 'syncPanoTo',
+  CMD_ON_ACTIVE_TOOL_CHANGED: 'onActiveToolChanged',
+  CMD_ON_ACTIVE_PANO_CHANGED: 'onActivePanoChanged',
+  CMD_ON_ACTIVE_PICK_MODE_CHANGED: 'onActivePickModeChanged',
+  CMD_ON_ACTIVE_TOOL_CURRENT_STEP_CHANGED: 'onActiveToolCurrentStepChanged',
+  CMD_ON_ACTIVE_PICK_FILTER_CHANGED: 'onHostPickFilterChanged',
+  CMD_SET_CAMERA_DIRECTION: 'onLookAt',
+  ON_TRANSFORM_WIDGET_GET_INFO: 'onGetInfo',
+  ON_TRANSFORM_WIDGET_SET_CONFIG: 'onSetConfig',
+  ON_TRANSFORM_WIDGET_ATTACH: 'onAttach',
+  ON_TRANSFORM_WIDGET_DETACH: 'onDetach',
+  ON_TRANSFORM_WIDGET_DRAG: 'onDrag',
+  ON_TRANSFORM_WIDGET_3D_ATTACH: 'onAttach',
+  ON_TRANSFORM_WIDGET_3D_DETACH: 'onDetach',
+  ON_TRANSFORM_WIDGET_3D_CHANGE_MODE: 'onChangeMode',
+  CMD_ON_TRANSFORM_WIDGET_3D_CHANGED_OPERATOR: 'onChanged',
+  ON_DRAG_SELECTION_ENABLED: 'onDragSelectionEnabled',
+  CMD_ON_PICKED: 'onPicked',
+};
+
+for (const Operator of [...COMMON_OPERATORS, ...HOST_OPERATORS]) {
+  const method = OPERATOR_METHODS[Operator.senderEventType];
+  if (!method || Object.prototype.hasOwnProperty.call(Operator.prototype, method)) continue;
+  const isNotify = Operator.prototype instanceof NotifyOperator;
+  Object.defineProperty(Operator.prototype, method, {
+    value: function (this: NotifyOperator & RequestOperator, payload: Json, receiver?: string) {
+      return isNotify ? this.execute(payload) : this.handleData(payload, receiver);
+    },
+  });
+}
+
+/** Calls an operator's sending method by its name. */
+export function callOperatorMethod(operator: EngineOperator, payload: Json, receiver?: string): Promise<unknown> | undefined {
+  const method = OPERATOR_METHODS[operator.senderEventType];
+  const call = method ? (operator as unknown as Record<string, unknown>)[method] : undefined;
+  return typeof call === 'function' ? (call as (payload: Json, receiver?: string) => Promise<unknown>).call(operator, payload, receiver) : undefined;
+}

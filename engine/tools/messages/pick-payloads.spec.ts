@@ -9,6 +9,8 @@ import {
   TransformWidget2dTransforms,
   type PickedMessage,
 } from './pick-payloads';
+import { HLCommandVisualSource } from './command-visual-source';
+import { FakeCommandTool } from '../testing/fake-command-tool';
 
 describe('Pick and CommonPick JSON', () => {
   it('writes the keys of the wire and reads them back', () => {
@@ -155,5 +157,32 @@ describe('2D transform, placement range and on-picked parameters', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     expect(() => OnPickedParametersJson.parse({ event: {}, picked: { position: [1] } })).toThrow();
     vi.restoreAllMocks();
+  });
+});
+
+describe('HLCommandVisualSource', () => {
+  class ToolSource extends HLCommandVisualSource {
+    get commandId() {
+      return this.tool?.id;
+    }
+  }
+
+  it('sends its JSON on update and dispose true without a source on disposal; reads its tool by id', async () => {
+    const sent: unknown[] = [];
+    const tools = [new FakeCommandTool('measure'), new FakeCommandTool('place')];
+    const manager = {
+      isHostSystem: true,
+      findTool: (id: string | null | undefined) => tools.find((tool) => tool.id === id),
+      distributedSystem: { onCommandVisualSourceUpdated: async (payload: unknown) => void sent.push(payload) },
+    };
+    const source = new ToolSource(tools[0], manager);
+    await source.onUpdated();
+    await source.onDispose();
+    expect(sent).toEqual([{ command_id: 'measure', command_visual_source: { command_id: 'measure' } }, { command_id: 'measure', dispose: true }]);
+    expect(source.fromJSON({ command_id: 'place' }).tool).toBe(tools[1]);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(source.fromJSON({ command_id: 'gone' }).tool).toBe(tools[1]);
+    expect(warn.mock.calls[0]?.[0]).toBe('cmd-vis-src:');
+    warn.mockRestore();
   });
 });

@@ -2,3 +2,4 @@
 // message of a view, the 2D transform of the transform widget and the on-picked parameters.
 export * from './pick-payloads';
 export { HLCommandVisualSource, type VisualSourceManager } from './command-visual-source';
+export { DrawingViewportUndoItem, UndoData, type ViewportDocument, type ViewportDrawing, type ViewportEntry } from './drawing-viewport-undo-item';

@@ -54,6 +54,15 @@ describe('Pick and CommonPick JSON', () => {
     warn.mockRestore();
   });
 
+  it('writes the position tooltip with two cells without dz, and escapes what the formatter gives', () => {
+    expect(PickUtils.getPositionInfoMessage(1, 2)).toBe(
+      '<table><tbody><td style="color: #C62828">1.000 m</td><td style="color: #1B5E20">2.000 m</td></tbody></table>',
+    );
+    const three = PickUtils.getPositionInfoMessage(1, 2, 3, (v) => `${v}<ft>`);
+    expect(three.match(/<td/g)).toHaveLength(3);
+    expect(three).toContain('<td style="color: #01579B">3&lt;ft&gt;</td>');
+  });
+
   it('gives nothing for a missing input, without a warning', () => {
     expect([PickUtils.pickFromJSON(undefined), PickUtils.pickToJSON(null), PickUtils.commonPickFromJSON(null)]).toEqual([undefined, undefined, undefined]);
   });

@@ -114,6 +114,9 @@ function readLevelId(value: unknown, name: string): number | string {
   throw new Error(`${name}: expected a level id`);
 }
 
+const escapeHtml = (text: string): string =>
+  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
+
 /** Removes the keys whose value is absent, so the JSON carries only what is there. */
 function compact(json: Json): Json {
   for (const key of Object.keys(json)) if (json[key] === undefined) delete json[key];
@@ -208,6 +211,18 @@ export const PickUtils = {
     activeLevelId: number | string | undefined,
   ): CommonPick {
     return { origin: origin.clone(), direction: direction.clone(), pano, viewId, preview, activeLevelId };
+  },
+
+  /**
+   * The tooltip of coordinate deltas: one cell per delta (dz only when given) in its colour, each
+   * holding the length as `format` writes it in the user's length unit (metres by default),
+   * escaped as text.
+   */
+  getPositionInfoMessage(dx: number, dy: number, dz?: number | null, format: (metres: number) => string = (value) => `${value.toFixed(3)} m`): string {
+    const cell = (value: number, style: string): string => `<td style="${style}">${escapeHtml(format(value))}</td>`;
+    const cells = [cell(dx, 'color: #C62828'), cell(dy, 'color: #1B5E20')];
+    if (typeof dz === 'number') cells.push(cell(dz, 'color: #01579B'));
+    return `<table><tbody>${cells.join('')}</tbody></table>`;
   },
 
   getPanoIdFromCommonPick: (pick: Maybe<CommonPick>): number | undefined => pick?.pano?.id,

@@ -72,9 +72,9 @@ function hasKind(value: unknown, kind: FieldKind): boolean {
 /** The first field that does not fit the shape, or none when the payload fits. */
 export function payloadFault(payload: unknown, shape: PayloadShape): string | undefined {
   if (!isPlainRecord(payload)) return 'payload is not a record';
-  for (const [key, spec] of Object.entries(shape)) {
-    const optional = spec.endsWith('?');
-    const kind = (optional ? spec.slice(0, -1) : spec) as FieldKind;
+  for (const [key, rule] of Object.entries(shape)) {
+    const optional = rule.endsWith('?');
+    const kind = (optional ? rule.slice(0, -1) : rule) as FieldKind;
     const value = payload[key];
     if (value === undefined || value === null) {
       if (optional) continue;

@@ -1,0 +1,386 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  DistributedChannel,
+  DistributedRegistry,
+  DistributedSystem,
+  HLObject,
+  type DistributedEnvelope,
+  type DistributedWindowHost,
+} from '../../core';
+import { toUIPointerEventEx, type UIPointerEvent } from '../interaction/ui-events';
+import type { CommandDocument } from '../manager/command-broadcast-reader';
+import { HLCommandManager } from '../manager/hl-command-manager';
+import { HLIdleTool } from '../manager/hl-idle-tool';
+import { FakeCommandTool } from '../testing/fake-command-tool';
+import { EngineDistributedSystem } from './engine-distributed-system';
+import { OnNavTapOperator, OnPickSmartOperator, COMMON_OPERATORS, HOST_OPERATORS, hudMessageText, operatorClassName, OnShowHudMessageOperator, OnTapOperator } from './engine-operators';
+import { PreviewPickScheduler } from './preview-pick-scheduler';
+import { PickedMessages, type PickedMessage } from '../messages/pick-payloads';
+
+const HOST = DistributedSystem.HOST_NAME;
+
+/** A tool manager of one window, whose document holds that window's system and objects. */
+class WindowManager extends HLCommandManager {
+  system: EngineDistributedSystem | undefined;
+  objects: HLObject[] = [];
+  focusedPanoViewId: string | undefined;
+
+  override get document(): CommandDocument | undefined {
+    return {
+      distributedSystem: this.system,
+      getObjectWithIdKey: (_typename: string, _id: number, key: string) => this.objects.find((object) => object.key === key),
+      setFocusedPanoViewId: (viewId: string) => {
+        this.focusedPanoViewId = viewId;
+      },
+    } as CommandDocument;
+  }
+}
+
+function fakeWindowHost(): DistributedWindowHost {
+  return {
+    origin: 'https://app.test',
+    opener: undefined,
+    open: () => ({ closed: false, close: () => undefined, postMessage: () => undefined }),
+    addEventListener: () => undefined,
+    removeEventListener: () => undefined,
+  };
+}
+
+const opened: EngineDistributedSystem[] = [];
+
+/** A browser window of its own (its registries), with one system on the shared broadcast channel. */
+function windowSystem(channelName: string, clientName: string, isHostSystem: boolean, guid: string) {
+  const manager = new WindowManager(() => guid);
+  const log: string[] = [];
+  const tool = new FakeCommandTool('tool-a', log);
+  manager.registerTool(tool);
+  manager.setIdleTool(new HLIdleTool(manager));
+  const system = new EngineDistributedSystem({
+    commandManager: manager,
+    systems: new DistributedRegistry<DistributedSystem>('system'),
+    channels: new DistributedRegistry<DistributedChannel>('channel'),
+    window: fakeWindowHost(),
+  });
+  system.setup({ channelName, clientName, isHostSystem });
+  if (isHostSystem) system.reset();
+  manager.system = system;
+  opened.push(system);
+  return { manager, system, tool, log };
+}
+
+/** A host and a client view in two windows on one channel; the host opened the view's window. */
+function pair() {
+  const channel = DistributedSystem.makeSessionChannelName('engine');
+  const host = windowSystem(channel, HOST, true, 'guid-host');
+  host.system.openClient('https://app.test/view', 'view-2');
+  const client = windowSystem(channel, 'view-2', false, 'guid-client');
+  return { channel, host, client };
+}
+
+const event = (viewId = 'view-2', keys: Record<string, unknown> = {}): UIPointerEvent =>
+  toUIPointerEventEx(viewId, 1, { event: { clientX: 4, clientY: 5, buttons: 1, ...keys }, normalizedX: 0, normalizedY: 0 })!;
+
+/** Resolves once the predicate holds, polling the event loop. */
+async function until(predicate: () => boolean, what = 'condition'): Promise<void> {
+  for (let i = 0; i < 200; i += 1) {
+    if (predicate()) return;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+function listen(system: DistributedSystem): DistributedEnvelope[] {
+  const list: DistributedEnvelope[] = [];
+  system.messageReceivedEvent$.subscribe((envelope) => list.push(envelope));
+  return list;
+}
+
+afterEach(async () => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  await Promise.all(opened.splice(0).map((system) => system.close()));
+});
+
+describe('EngineDistributedSystem registry', () => {
+  it('registers the common set on a client and both sets on a reset host, in their order', () => {
+    const { host, client } = pair();
+    expect(COMMON_OPERATORS).toHaveLength(42);
+    expect(HOST_OPERATORS).toHaveLength(27);
+    expect(client.system.operators.map((operator) => operator.senderEventType)).toEqual(COMMON_OPERATORS.map((c) => c.senderEventType));
+    expect(host.system.operators).toHaveLength(69);
+    expect(new Set(host.system.operators.map((operator) => operator.senderEventType)).size).toBe(69);
+    expect(host.system.findOperator('ON_PICK_SMART')?.responseEventType).toBe('ON_PICK_SMART_RESPONSE');
+    expect(host.system.findOperator('CMD_ON_PICKED')?.responseEventType).toBeUndefined();
+    expect(host.system.findOperator('ON_SELECTION_CHANGED')?.responseEventType).toBe('');
+  });
+
+  it('replaces an operator of a known type in place and appends new ones in list order', () => {
+    const { client } = pair();
+    const before = client.system.operators.map((operator) => operator.senderEventType);
+    const tap = new OnTapOperator(client.system);
+    const hud = new OnShowHudMessageOperator(client.system);
+    client.system.registerOperators([hud, tap]);
+    expect(client.system.operators).toHaveLength(43);
+    expect(client.system.operators[before.indexOf('ON_TAP')]).toBe(tap);
+    expect(client.system.operators[42]).toBe(hud);
+    client.system.replaceOperator(null);
+    client.system.registerOperators(undefined);
+    expect(client.system.operators).toHaveLength(43);
+  });
+
+  it('names operator classes after their message', () => {
+    expect(operatorClassName('ON_PICK_SMART')).toBe('OnPickSmartOperator');
+    expect(operatorClassName('CMD_ON_ACTIVE_TOOL_CHANGED')).toBe('CmdOnActiveToolChangedOperator');
+    expect(OnTapOperator.name).toBe('OnTapOperator');
+  });
+
+  it('a host set up without reset has only the common set: host-only requests give the fallback', async () => {
+    const system = new EngineDistributedSystem({
+      commandManager: new WindowManager(() => 'g'),
+      systems: new DistributedRegistry<DistributedSystem>('system'),
+      channels: new DistributedRegistry<DistributedChannel>('channel'),
+    });
+    system.setup({ channelName: 'lonely', clientName: HOST, isHostSystem: true });
+    opened.push(system);
+    expect(system.operators).toHaveLength(42);
+    await expect(system.onPickSmart({ params: { event: event() } })).resolves.toBeUndefined();
+    await expect(system.onNavTap({ event: event() })).resolves.toBe(false);
+  });
+});
+
+describe('two systems on one channel', () => {
+  it('answers a request nobody handles with "no operator" and its uuid; drops such a notification', async () => {
+    const { host, client } = pair();
+    const replies = listen(client.system);
+    client.system.postMessage({ messageType: 'ON_UNKNOWN' }, { receiverName: HOST, uuid: 'u-1', expectedResponseType: 'ON_UNKNOWN_RESPONSE' });
+    client.system.postMessage({ messageType: 'ON_UNKNOWN_NOTE' }, { receiverName: HOST });
+    await until(() => replies.length > 0, 'the error reply');
+    expect(replies[0]).toMatchObject({ messageType: 'ON_UNKNOWN_RESPONSE', uuid: 'u-1', error: 'no operator', senderName: HOST });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(replies).toHaveLength(1);
+    expect(host.system.operators).toHaveLength(69);
+  });
+
+  it('forwards input while the host runs a tool, and mirrors its tool, step and pick mode on the client', async () => {
+    const { host, client } = pair();
+    host.tool.handles.add('onPanStart');
+    host.tool.handles.add('onPress');
+    host.tool.pickModeState = { mode: 3 };
+    host.tool.pickTool = {};
+    await host.manager.run(host.tool);
+    await until(() => client.manager.hostActiveToolId === 'tool-a', 'the mirrored tool');
+    expect(client.manager.hostPickModeState).toEqual({ mode: 3 });
+    expect(client.system.isIdleTool).toBe(false);
+    expect(host.manager.hostActiveToolId).toBeUndefined();
+
+    await expect(client.system.onPanStart({ event: event(), isRDragging: false })).resolves.toBe(true);
+    await expect(client.system.onPanStart({ event: event(), isRDragging: true })).resolves.toBe(false);
+    await expect(client.system.onPress({ event: event() })).resolves.toBe(true);
+    expect(host.log.filter((line) => line.startsWith('tool-a.onP'))).toEqual(['tool-a.onPanStart', 'tool-a.onPress']);
+
+    host.manager.onActiveToolStepChanged(7);
+    await until(() => client.manager.hostActiveToolStep === 7, 'the mirrored step');
+    host.tool.pickModeState = { mode: 5 };
+    host.manager.onPickModeStateChanged(host.tool.pickTool);
+    await until(() => (client.manager.hostPickModeState as { mode: number }).mode === 5, 'the mirrored pick mode');
+
+    host.manager.done(true);
+    await until(() => client.system.isIdleTool, "the idle tool again");
+    expect(client.system.isIdleTool).toBe(true);
+  });
+
+  it('answers a cancel the same way: the client mirrors the idle tool', async () => {
+    const { host, client } = pair();
+    await host.manager.run(host.tool);
+    await until(() => client.manager.hostActiveToolId === 'tool-a');
+    host.manager.cancel(true);
+    await until(() => client.system.isIdleTool);
+    expect(host.log).toContain('tool-a.cancel');
+  });
+
+  it('keeps taps on the host local and sends presses through the channel even with the idle tool', async () => {
+    const { host } = pair();
+    const sent = vi.spyOn(host.system, 'postMessage');
+    const onTap = vi.spyOn(host.manager, 'onTap');
+    await host.system.onTap({ event: event(HOST) });
+    expect(onTap).toHaveBeenCalledOnce();
+    expect(sent).not.toHaveBeenCalled();
+    await host.system.onPress({ event: event(HOST) });
+    expect(sent.mock.calls.map(([payload]) => payload?.messageType)).toContain('ON_PRESS');
+  });
+
+  it('applies selection and hover of the other side, never its own', async () => {
+    const { host, client } = pair();
+    const object = new HLObject({ key: 'obj-1' });
+    client.manager.objects = [object];
+    host.manager.objects = [object];
+    const update = vi.spyOn(client.manager, 'updateSelectionWithIdKeys');
+    const ownUpdate = vi.spyOn(host.manager, 'updateSelectionWithIdKeys');
+    const added = [{ typename: 'HLObject', id: 0, key: 'obj-1' }];
+    await host.system.onSelectionChanged({ cmd_mgr_guid: 'guid-host', added, removed: [] });
+    expect(update).toHaveBeenCalledOnce();
+    expect(ownUpdate).not.toHaveBeenCalled();
+    await host.system.onSelectionChanged({ cmd_mgr_guid: 'guid-client', added, removed: [] });
+    expect(update).toHaveBeenCalledOnce();
+    const hover = vi.spyOn(client.manager, 'updateHoveredWithIdKeys');
+    await host.system.onHoveredChanged({ cmd_mgr_guid: 'guid-host', hovered: added[0] });
+    expect(hover).toHaveBeenCalledOnce();
+  });
+
+  it('sends no selection from a client while the host runs a tool', async () => {
+    const { host, client } = pair();
+    await host.manager.run(host.tool);
+    await until(() => client.manager.hostActiveToolId === 'tool-a');
+    const sent = vi.spyOn(client.system, 'postMessage');
+    await client.system.onSelectionChanged({ cmd_mgr_guid: 'guid-client', added: [] });
+    await client.system.onHoveredChanged({ cmd_mgr_guid: 'guid-client' });
+    expect(sent).not.toHaveBeenCalled();
+  });
+
+  it('routes a pick from the host to the view and converts the reply; no view operator gives no intersection', async () => {
+    const { host, client } = pair();
+    const noView = (await host.system.onPickSmart({ params: { event: event() } })) as PickedMessage;
+    expect(noView).toEqual({});
+    expect(PickedMessages.hasIntersection(noView)).toBe(false);
+
+    const received: unknown[] = [];
+    class ViewPickSmart extends OnPickSmartOperator {
+      override process(payload: Record<string, unknown>) {
+        received.push(payload);
+        return { intersection: { point: [1, 2, 3] }, canvas_width: 640, warnings: [], errors: [] };
+      }
+    }
+    client.system.registerOperators([new ViewPickSmart(client.system)]);
+    const picked = (await host.system.onPickSmart({ params: { event: event() }, guide3dEnabled: true })) as PickedMessage;
+    expect(picked).toMatchObject({ intersection: { point: [1, 2, 3] }, canvasWidth: 640, warnings: [] });
+    expect(received).toMatchObject([{ guide3dEnabled: true, params: { event: { viewId: 'view-2' } } }]);
+    // A client is no host: its pick request is refused before sending.
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    client.system.registerOperators([new OnPickSmartOperator(client.system)]);
+    await expect(client.system.onPickSmart({ params: { event: event() } })).resolves.toBeUndefined();
+  });
+
+  it('sends navigation to the view in the event and takes its handled; the base view answers false', async () => {
+    const { host, client } = pair();
+    await expect(host.system.onNavTap({ event: event() })).resolves.toBe(false);
+    class ViewNavTap extends OnNavTapOperator {
+      override process() {
+        return { handled: true };
+      }
+    }
+    client.system.registerOperators([new ViewNavTap(client.system)]);
+    await expect(host.system.onNavTap({ event: event() })).resolves.toBe(true);
+    await expect(host.system.onNavCancel()).resolves.toBe(false);
+  });
+
+  it('hands a view pick to the host tool manager, and drops an unreadable one', async () => {
+    const { host, client } = pair();
+    const onPicked = vi.spyOn(host.manager, 'onPicked');
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await client.system.onPicked({ event: event(), picked: { position: [1, 2, 3], normal: [0, 0, 1] }, preview: true });
+    await until(() => onPicked.mock.calls.length === 1, 'the pick');
+    expect(onPicked.mock.calls[0]![0]).toMatchObject({ preview: true, picked: { position: { x: 1, y: 2, z: 3 } } });
+    await client.system.onPicked({ event: event(), picked: { position: [1, 2] } });
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(onPicked).toHaveBeenCalledOnce();
+    expect(warn.mock.calls.flat().join(' ')).toMatch(/unreadable|wrong|expected 3 numbers/);
+  });
+
+  it('ends the 2D adjust of a client at once with nothing when the host tool adjusts no point', async () => {
+    const { client } = pair();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await expect(client.system.onPickPoint2dAdjust({ point: [1, 2] })).resolves.toBeUndefined();
+  });
+
+  it('focuses the pano view the host names, on clients only', async () => {
+    const { host, client } = pair();
+    await host.system.onPanoViewFocused({ viewId: 'pano-7' });
+    expect(client.manager.focusedPanoViewId).toBe('pano-7');
+    expect(host.manager.focusedPanoViewId).toBeUndefined();
+  });
+});
+
+describe('senders and payloads', () => {
+  /** A page of our origin that learned the channel name but was not opened by the host. */
+  function forger(channelName: string) {
+    const port = new BroadcastChannel(channelName);
+    return {
+      post: (envelope: Record<string, unknown>) => port.postMessage({ timestamp: Date.now(), ...envelope }),
+      close: () => port.close(),
+    };
+  }
+
+  it.each([
+    ['an unlisted name', 'intruder'],
+    ['the host name', HOST],
+    ['a view id the host never opened', 'view-9'],
+  ])('ignores input and picks from %s', async (_label, senderName) => {
+    const { channel, host } = pair();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const onTap = vi.spyOn(host.manager, 'onTap');
+    const onPicked = vi.spyOn(host.manager, 'onPicked');
+    const page = forger(channel);
+    const tap = { messageType: 'ON_TAP', event: event() };
+    page.post({ senderName, receiverName: HOST, messageType: 'ON_TAP', message: JSON.stringify(tap), uuid: 'f1', expectedResponseType: 'ON_TAP_RESPONSE' });
+    const pick = { messageType: 'CMD_ON_PICKED', event: event(), picked: { position: [0, 0, 0] } };
+    page.post({ senderName, receiverName: HOST, messageType: 'CMD_ON_PICKED', message: JSON.stringify(pick) });
+    await new Promise((resolve) => setTimeout(resolve, 40));
+    page.close();
+    expect(onTap).not.toHaveBeenCalled();
+    expect(onPicked).not.toHaveBeenCalled();
+  });
+
+  it('refuses payloads that do not fit the message class, on both sides', async () => {
+    const { host, client } = pair();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    host.tool.handles.add('onPanStart');
+    await host.manager.run(host.tool);
+    await until(() => client.manager.hostActiveToolId === 'tool-a');
+    const onPanStart = vi.spyOn(host.manager, 'onPanStart');
+    await expect(client.system.onPanStart({ event: { viewId: 'view-2' } })).resolves.toBe(false);
+    const bad = { messageType: 'ON_PAN_START', event: { viewId: 1, timestamp: 'x' } };
+    const replies = listen(client.system);
+    client.system.postMessage(bad, { receiverName: HOST, uuid: 'b1', expectedResponseType: 'ON_PAN_START_RESPONSE' });
+    await until(() => replies.some((reply) => reply.uuid === 'b1'), 'the refusal');
+    expect(replies.find((reply) => reply.uuid === 'b1')?.error).toMatchObject({ message: expect.stringContaining('refused payload') });
+    expect(onPanStart).not.toHaveBeenCalled();
+  });
+
+  it('shows a HUD message as text: markup never becomes elements', () => {
+    const element = { textContent: '' as string | null };
+    const { host } = pair();
+    const hud = host.system.findOperator('ON_SHOW_HUD_MESSAGE') as OnShowHudMessageOperator;
+    hud.showHudMessage(element, { message: '<b>3.2 m</b><img src=x onerror=alert(1)>&lt;ok&gt;' });
+    expect(element.textContent).toBe('3.2 m<ok>');
+    expect(hudMessageText('a<br>b')).toBe('a\nb');
+  });
+});
+
+describe('PreviewPickScheduler', () => {
+  it('sends one request per frame with the latest pointer and drops replies overtaken by a newer request', async () => {
+    const frames: Array<() => void> = [];
+    const answers: Array<(value: string) => void> = [];
+    const sent: number[] = [];
+    const scheduler = new PreviewPickScheduler<number, string>(
+      (x) => {
+        sent.push(x);
+        return new Promise((resolve) => answers.push(resolve));
+      },
+      (callback) => frames.push(callback),
+    );
+    const first = scheduler.request(1);
+    const second = scheduler.request(2);
+    expect(frames).toHaveLength(1);
+    await expect(first).resolves.toBeUndefined();
+    frames.shift()!();
+    expect(sent).toEqual([2]);
+    const third = scheduler.request(3);
+    frames.shift()!();
+    expect(sent).toEqual([2, 3]);
+    answers[1]!('pick-3');
+    answers[0]!('pick-2');
+    await expect(third).resolves.toBe('pick-3');
+    await expect(second).resolves.toBeUndefined();
+    expect(scheduler.droppedCount).toBe(2);
+  });
+});

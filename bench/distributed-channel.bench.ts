@@ -6,13 +6,10 @@
  *
  *   npm run bench -- distributed-channel        (ROUND_TRIPS=… to change the count)
  */
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 import { writeDistributedPages } from '../e2e/fixtures/distributed-windows/pages.js';
 import { driveWindow } from '../e2e/support/window-driver.js';
 import type { ChromiumWindow } from '../platform/desktop/chromium/chromium-window.js';
-import { createChromiumShell } from '../platform/desktop/chromium/index.js';
+import { openPageShell } from '../e2e/support/page-shell.js';
 
 const ROUND_TRIPS = Number(process.env.ROUND_TRIPS ?? 10_000);
 const TARGET = 0.8;
@@ -22,28 +19,12 @@ interface Timing {
   perSecond: number;
 }
 
-const folder = await mkdtemp(path.join(os.tmpdir(), 'halvodesk-bench-distributed-'));
 // The benchmarks run from the repository's folder (tools/run-bench.mjs).
-await writeDistributedPages(folder, process.cwd());
-const shell = await createChromiumShell({
-  appName: 'Halvodesk Bench',
-  version: '0.0.0',
-  argv: [],
-  roots: { '/': folder },
-  userDataDir: path.join(folder, 'user-data'),
-  headless: true,
-  log: () => undefined,
-});
+const pages = await openPageShell('bench-distributed', (folder) => writeDistributedPages(folder, process.cwd()));
+const shell = pages.shell;
 try {
-  await shell.app.whenReady();
   const window = await shell.createWindow({ width: 400, height: 300, show: false, kind: 'app' });
-  const message = (channel: string): Promise<Record<string, unknown>> =>
-    new Promise((resolve) => {
-      const subscription = shell.onMessage(channel, (received) => {
-        subscription.dispose();
-        resolve(received.payload as Record<string, unknown>);
-      });
-    });
+  const message = (channel: string): Promise<Record<string, unknown>> => pages.nextMessage(channel);
   const ready = message('host-ready');
   await window.loadURL(`${shell.appOrigin}/host.html?rounds=${ROUND_TRIPS}`);
   await ready;
@@ -64,6 +45,5 @@ try {
   console.log(`rate ratio to the bare     ${ratio.toFixed(2).padStart(8)}x (target ≥ ${TARGET})`);
   if (ratio < TARGET) process.exitCode = 1;
 } finally {
-  await shell.app.quit();
-  await rm(folder, { recursive: true, force: true });
+  await pages.close();
 }

@@ -8,13 +8,10 @@
  *
  *   npm run bench -- pick-round-trip        (SECONDS=… to change the driven time)
  */
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 import { writeEngineMessagePages } from '../e2e/fixtures/engine-messages/pages.js';
 import { driveWindow } from '../e2e/support/window-driver.js';
 import type { ChromiumWindow } from '../platform/desktop/chromium/chromium-window.js';
-import { createChromiumShell } from '../platform/desktop/chromium/index.js';
+import { openPageShell } from '../e2e/support/page-shell.js';
 
 const SECONDS = Number(process.env.SECONDS ?? 6);
 const TARGET = 0.8;
@@ -26,28 +23,12 @@ interface Rate {
   stale: number;
 }
 
-const folder = await mkdtemp(path.join(os.tmpdir(), 'halvodesk-bench-picks-'));
 // The benchmarks run from the repository's folder (tools/run-bench.mjs).
-await writeEngineMessagePages(folder, process.cwd());
-const shell = await createChromiumShell({
-  appName: 'Halvodesk Bench',
-  version: '0.0.0',
-  argv: [],
-  roots: { '/': folder },
-  userDataDir: path.join(folder, 'user-data'),
-  headless: true,
-  log: () => undefined,
-});
+const pages = await openPageShell('bench-picks', (folder) => writeEngineMessagePages(folder, process.cwd()));
+const shell = pages.shell;
 try {
-  await shell.app.whenReady();
   const window = await shell.createWindow({ width: 400, height: 300, show: false, kind: 'app' });
-  const message = (channel: string): Promise<Record<string, unknown>> =>
-    new Promise((resolve) => {
-      const subscription = shell.onMessage(channel, (received) => {
-        subscription.dispose();
-        resolve(received.payload as Record<string, unknown>);
-      });
-    });
+  const message = (channel: string): Promise<Record<string, unknown>> => pages.nextMessage(channel);
   const ready = message('host-ready');
   await window.loadURL(`${shell.appOrigin}/host.html?seconds=${SECONDS}`);
   await ready;
@@ -68,6 +49,5 @@ try {
   console.log(`rate ratio to the bare  ${ratio.toFixed(2).padStart(8)}x (target ≥ ${TARGET}, no stale pick)`);
   if (ratio < TARGET || engine.stale > 0) process.exitCode = 1;
 } finally {
-  await shell.app.quit();
-  await rm(folder, { recursive: true, force: true });
+  await pages.close();
 }

@@ -3,47 +3,26 @@
  * hands it the session over the opener (origin-checked), and each runs a request that the other
  * answers over the browser's broadcast channel. Beside it, the rich-text helpers in a real page.
  */
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { createChromiumShell } from '../platform/desktop/chromium/index.js';
 import type { ChromiumWindow } from '../platform/desktop/chromium/chromium-window.js';
 import type { Shell } from '../platform/desktop/shell.js';
+import { openPageShell, type PageShell } from './support/page-shell.js';
 import { driveWindow } from './support/window-driver.js';
 import { writeDistributedPages } from './fixtures/distributed-windows/pages.js';
 
-let folder: string;
+let pages: PageShell;
 let shell: Shell;
 
 beforeAll(async () => {
-  folder = await mkdtemp(path.join(os.tmpdir(), 'halvodesk-distributed-'));
-  await writeDistributedPages(folder);
-  shell = await createChromiumShell({
-    appName: 'Halvodesk Distributed',
-    version: '0.0.0',
-    argv: [],
-    roots: { '/': folder },
-    userDataDir: path.join(folder, 'user-data'),
-    headless: true,
-    log: () => undefined,
-  });
-  await shell.app.whenReady();
+  pages = await openPageShell('distributed', (folder) => writeDistributedPages(folder));
+  shell = pages.shell;
 });
 
 afterAll(async () => {
-  await shell?.app.quit();
-  if (folder) await rm(folder, { recursive: true, force: true });
+  await pages?.close();
 });
 
-function nextMessage(channel: string): Promise<Record<string, unknown>> {
-  return new Promise((resolve) => {
-    const subscription = shell.onMessage(channel, (message) => {
-      subscription.dispose();
-      resolve(message.payload as Record<string, unknown>);
-    });
-  });
-}
+const nextMessage = (channel: string): Promise<Record<string, unknown>> => pages.nextMessage(channel);
 
 it('runs requests both ways between a host window and the client window it opened', async () => {
   const window = await shell.createWindow({ width: 400, height: 300, show: false, kind: 'app' });

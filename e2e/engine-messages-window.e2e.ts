@@ -4,47 +4,26 @@
  * host's tool handles, sees the host back at the idle tool after done, and answers a smart pick
  * that the host converts into a picked record.
  */
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { createChromiumShell } from '../platform/desktop/chromium/index.js';
 import type { ChromiumWindow } from '../platform/desktop/chromium/chromium-window.js';
 import type { Shell } from '../platform/desktop/shell.js';
+import { openPageShell, type PageShell } from './support/page-shell.js';
 import { writeEngineMessagePages } from './fixtures/engine-messages/pages.js';
 import { driveWindow } from './support/window-driver.js';
 
-let folder: string;
+let pages: PageShell;
 let shell: Shell;
 
 beforeAll(async () => {
-  folder = await mkdtemp(path.join(os.tmpdir(), 'halvodesk-engine-messages-'));
-  await writeEngineMessagePages(folder);
-  shell = await createChromiumShell({
-    appName: 'Halvodesk Engine Messages',
-    version: '0.0.0',
-    argv: [],
-    roots: { '/': folder },
-    userDataDir: path.join(folder, 'user-data'),
-    headless: true,
-    log: () => undefined,
-  });
-  await shell.app.whenReady();
+  pages = await openPageShell('engine-messages', (folder) => writeEngineMessagePages(folder));
+  shell = pages.shell;
 });
 
 afterAll(async () => {
-  await shell?.app.quit();
-  if (folder) await rm(folder, { recursive: true, force: true });
+  await pages?.close();
 });
 
-function nextMessage(channel: string): Promise<Record<string, unknown>> {
-  return new Promise((resolve) => {
-    const subscription = shell.onMessage(channel, (message) => {
-      subscription.dispose();
-      resolve(message.payload as Record<string, unknown>);
-    });
-  });
-}
+const nextMessage = (channel: string): Promise<Record<string, unknown>> => pages.nextMessage(channel);
 
 it('mirrors a run and its done in the view window, forwards its input, and answers a pick', async () => {
   const window = await shell.createWindow({ width: 400, height: 300, show: false, kind: 'app' });

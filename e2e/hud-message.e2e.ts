@@ -2,35 +2,21 @@
  * A view's HUD label in a real window: a hostile message is shown as text (nothing of it runs or
  * becomes an element), the label never takes pointer events, and a timed label fades out in place.
  */
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { createChromiumShell } from '../platform/desktop/chromium/index.js';
 import type { Shell } from '../platform/desktop/shell.js';
+import { openPageShell, type PageShell } from './support/page-shell.js';
 import { writeHudPage } from './fixtures/hud-page/pages.js';
 
-let folder: string;
+let pages: PageShell;
 let shell: Shell;
 
 beforeAll(async () => {
-  folder = await mkdtemp(path.join(os.tmpdir(), 'halvodesk-hud-'));
-  await writeHudPage(folder);
-  shell = await createChromiumShell({
-    appName: 'Halvodesk HUD',
-    version: '0.0.0',
-    argv: [],
-    roots: { '/': folder },
-    userDataDir: path.join(folder, 'user-data'),
-    headless: true,
-    log: () => undefined,
-  });
-  await shell.app.whenReady();
+  pages = await openPageShell('hud', (folder) => writeHudPage(folder));
+  shell = pages.shell;
 });
 
 afterAll(async () => {
-  await shell?.app.quit();
-  if (folder) await rm(folder, { recursive: true, force: true });
+  await pages?.close();
 });
 
 it('shows a hostile message as text, passes pointer events through and fades a timed label out', async () => {

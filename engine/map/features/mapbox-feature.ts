@@ -9,7 +9,7 @@
  * the base holds, and subclasses keep their own state in members set in their constructors.
  */
 import type { Geometry } from 'geojson';
-import { assertDefined } from '../../../common/core';
+import { Assert } from '../../../common/core';
 import { warn } from '../../../common/timers';
 import type { HLGeolocation } from '../../../common/geo';
 import { EngineCommandManager, EngineEvent, type HLObject } from '../../core';
@@ -226,7 +226,7 @@ export class MapboxFeature {
     if (!this.markerEnabled) return;
     try {
       const marker = this.marker_;
-      assertDefined(marker, 'a feature with markers enabled must make its marker');
+      Assert.assertDefined(marker, 'a feature with markers enabled must make its marker');
       marker.clickEvent.subscribe(() => this.onClick());
       marker.dblClickEvent.subscribe(() => this.onDblClick());
       marker.mouseOverEvent.subscribe(() => this.setHovered());

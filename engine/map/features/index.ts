@@ -1,0 +1,10 @@
+export { MapboxFeature, type MapFeatureProperties } from './mapbox-feature';
+export { MapboxEntityFeature, type LatLng, type MapSubFeature } from './mapbox-entity-feature';
+export type {
+  MapboxFeatureSourceFace,
+  MapFeatureComponent,
+  MapFeatureDocument,
+  MapFeatureRecord,
+  MapFeatureView,
+  MapSelectedMessage,
+} from './map-feature-context';

@@ -10,3 +10,4 @@ export * from './heatmap';
 export * from './features';
 export * from './views';
 export * from './markers';
+export * from './navigation';

@@ -11,3 +11,4 @@ export * from './features';
 export * from './views';
 export * from './markers';
 export * from './navigation';
+export * from './mounts';

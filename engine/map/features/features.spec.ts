@@ -19,7 +19,7 @@ class PointFeature extends MapboxEntityFeature {
   }
 
   override updateFeature(): boolean {
-    this.setFeatureGeometry(this.makePointGeometry(127.001, 37.501), new HLGeolocation({ lat: 37.501, lon: 127.001, code: 4326 }));
+    this.setFeatureGeometry(this.makePointGeometry(127.001, 37.501), new HLGeolocation({ lat: 37.501, lon: 127.001, epsg: 4326 }));
     return true;
   }
 }

@@ -9,3 +9,4 @@ export type {
   MapViewSubscription,
   MapViewSyncerFace,
 } from './map-view-context';
+export { MapViewBounds, type LngLatRing, type LocalViewBounds, type ViewCorner, type ViewCorners } from './map-view-bounds';

@@ -7,7 +7,7 @@
 import type { Geometry, Point, Polygon, Position } from 'geojson';
 import type { HLGeolocation } from '../../../common/geo';
 import { HLChangeNoteType, HLObject3D, type HLChangeNote } from '../../core';
-import { MapBaseGeolocation, SpatialFrameGeolocation, type GeoSource, type PlanePosition } from '../geolocation';
+import { MapBaseGeolocation, SpatialFrameGeolocation, type GeoSource } from '../geolocation';
 import { MapIconSet } from '../icons';
 import { MapboxCamera, MapboxMarker, MapboxPopup, type MarkerElementRecord, type PopupContent } from '../overlays';
 import type { MapPointLike, MapPopupOptions, MapRenderer } from '../renderer';
@@ -21,6 +21,13 @@ export interface MapSubFeature {
   geometry: Geometry | null;
   type?: 'Feature';
   properties?: Record<string, unknown>;
+}
+
+/** A local plane position (x, y and an optional height). */
+export interface PlanePosition {
+  x: number;
+  y: number;
+  z?: number;
 }
 
 export interface LatLng {

@@ -10,3 +10,6 @@ export type {
   MapViewSyncerFace,
 } from './map-view-context';
 export { MapViewBounds, type LngLatRing, type LocalViewBounds, type ViewCorner, type ViewCorners } from './map-view-bounds';
+export { MapboxViewSyncer, isPositionChanged, type ViewSyncResult } from './mapbox-view-syncer';
+export { PanoLocationMarker, type PanoLocation } from './pano-location-marker';
+export type { ClippableFeatureSource, ViewSyncerDocument, ViewSyncerOwner, ViewSyncerPano } from './view-syncer-context';

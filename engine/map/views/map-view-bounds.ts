@@ -156,7 +156,8 @@ export class MapViewBounds {
   calcLocalCoordinate(point: ViewCorner, base: HLGeolocation | null | undefined): Vector2 | undefined {
     const calculator = new HLGeolocationCalculator((init) => new HLGeolocation(init));
     const g = new HLGeolocation({ lat: point.lat, lon: point.lng, epsg: EPSG.codeDefault });
-    return calculator.calcPositionFromGeolocation(g, base);
+    const p = calculator.calcPositionFromGeolocation(g, base);
+    return p ? new Vector2(p.x, p.y) : undefined;
   }
 
   calcLocalBounds(base: HLGeolocation | null | undefined): LocalViewBounds | undefined {

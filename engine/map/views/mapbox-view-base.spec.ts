@@ -135,8 +135,8 @@ describe('map view base', () => {
     expect(view.noteCollector.notes).toHaveLength(0);
     view.activate();
     expect(emitted.map((e) => e.type)).toEqual([EngineEvent.ENGINE_VIEW_DEACTIVATED, EngineEvent.ENGINE_VIEW_ACTIVATED]);
-    expect(emitted[1]).toMatchObject({ viewId: 7 });
-    expect(view.noteCollector.extractNotes().map((n) => [n.type, n.viewId])).toEqual([[HLChangeNoteType.RELOADED, 7]]);
+    expect(emitted[1]).toMatchObject({ viewId: '7' });
+    expect(view.noteCollector.extractNotes().map((n) => [n.type, n.viewId])).toEqual([[HLChangeNoteType.RELOADED, '7']]);
   });
 
   it('applyChange over a pending full rebuild takes the change reasons and keeps the drawing reason', () => {

@@ -6,7 +6,7 @@
  * markers and the view syncer, and supplies the update operations.
  */
 import { UiConstants } from '../../../common/core';
-import { ChangeNoteCollector, EngineEvent, HLChangeNote, HLChangeNoteType, type EngineEventRecord } from '../../core';
+import { ChangeNoteCollector, EngineEvent, HLChangeNote, HLChangeNoteType, type EngineEventRecord, type ViewId } from '../../core';
 import { HLCommandManager } from '../../tools';
 import type { MapSelectedMessage } from '../features';
 import type { MapHoveredMessage } from '../sources';
@@ -39,7 +39,7 @@ export abstract class MapboxViewBase {
   allRecordsCustomModelVisible: boolean | undefined = undefined;
   readonly noteCollector = new ChangeNoteCollector();
   protected document_: MapViewDocument | undefined = undefined;
-  connectedViewId: number | undefined = undefined;
+  connectedViewId: ViewId | undefined = undefined;
   viewSyncer: MapViewSyncerFace | undefined = undefined;
 
   constructor(comp: MapViewComponent, id: number, distributedSystem: MapViewDistributedSystem) {
@@ -80,6 +80,11 @@ export abstract class MapboxViewBase {
 
   get viewId(): number {
     return this.comp.viewId;
+  }
+
+  /** The view id as engine events and change notes carry it. */
+  get viewIdKey(): ViewId {
+    return String(this.viewId);
   }
 
   get channelName(): string | undefined {
@@ -145,13 +150,13 @@ export abstract class MapboxViewBase {
   activate(): void {
     if (this.activated_) return;
     this.activated_ = true;
-    this.noteCollector.addChangeNote(new HLChangeNote(undefined, HLChangeNoteType.RELOADED, this.viewId));
-    this.emitViewEvent({ type: EngineEvent.ENGINE_VIEW_ACTIVATED, viewId: this.viewId });
+    this.noteCollector.addChangeNote(new HLChangeNote(undefined, HLChangeNoteType.RELOADED, this.viewIdKey));
+    this.emitViewEvent({ type: EngineEvent.ENGINE_VIEW_ACTIVATED, viewId: this.viewIdKey });
   }
 
   deactivate(): void {
     if (!this.activated_) return;
-    this.emitViewEvent({ type: EngineEvent.ENGINE_VIEW_DEACTIVATED, viewId: this.viewId });
+    this.emitViewEvent({ type: EngineEvent.ENGINE_VIEW_DEACTIVATED, viewId: this.viewIdKey });
     this.activated_ = false;
   }
 
@@ -213,7 +218,8 @@ export abstract class MapboxViewBase {
 
   onDocumentEvent(event: EngineEventRecord | null | undefined): boolean {
     if (!this.activated_ || !event?.type) return false;
-    const mine = event['viewId'] === this.viewId;
+    const eventViewId = event['viewId'];
+    const mine = eventViewId !== undefined && eventViewId !== null && String(eventViewId) === this.viewIdKey;
     switch (event.type) {
       case EngineEvent.ENGINE_DOCUMENT_CHANGED:
         this.onDocumentChanged();

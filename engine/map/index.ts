@@ -12,3 +12,4 @@ export * from './views';
 export * from './markers';
 export * from './navigation';
 export * from './mounts';
+export * from './visuals';

@@ -9,3 +9,7 @@ export * from './icons';
 export * from './heatmap';
 export * from './features';
 export * from './views';
+export * from './markers';
+export * from './navigation';
+export * from './mounts';
+export * from './visuals';

@@ -1,8 +1,8 @@
 /**
  * Map features and the view syncer drawn in the real window: a test-only page
  * (`fixtures/map-page/map-features-page.ts`) draws an entity feature (its HTML marker and its
- * point in a feature source), and the view syncer places a pano view's location marker and draws
- * its clipping box, with software WebGL. The walk checks the canvas pixels at the point and in
+ * point in a feature source), and the view syncer places a pano view's location marker and has the
+ * clipping box visual draw its clipping box, with software WebGL. The walk checks the canvas pixels at the point and in
  * the box, the screenshot's pixels at both markers, and saves `dist/screens/map-features-window.png`.
  */
 import { existsSync } from 'node:fs';
@@ -21,6 +21,7 @@ const MAP_FILES = ['maplibre-gl-csp.js', 'maplibre-gl-csp-worker.js', 'maplibre-
 interface PageResult {
   point?: number[];
   clippingBox?: number[];
+  clippingEdge?: number[];
   outside?: number[];
   featureMarker?: { x: number; y: number };
   panoMarker?: { x: number; y: number };
@@ -50,7 +51,12 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     const result = await driver.evaluate<PageResult>('globalThis.__mapFeaturesPage');
     expect(result.error).toBeUndefined();
     expect(result.point).toEqual([0, 255, 0, 255]);
-    expect(result.clippingBox).toEqual([255, 136, 0, 255]);
+    // The clipping box: tinted in the view's ring colour (red at 0.15 over white), outlined in it.
+    const [r, g, b] = result.clippingBox!;
+    expect(r).toBe(255);
+    for (const channel of [g, b]) expect(Math.abs(channel! - 217)).toBeLessThanOrEqual(4);
+    expect(result.clippingEdge![0]).toBe(255);
+    expect(result.clippingEdge![1]).toBeLessThan(160);
     expect(result.outside).toEqual([255, 255, 255, 255]);
     // The box was pushed when the view was added and by the first pass (which syncs everything,
     // the map's bearing being new to it), and never again over the passes of the next 300 ms.

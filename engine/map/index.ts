@@ -1,5 +1,5 @@
 // The engine's 2D map: constants and helpers, source and layer bases, popups, markers and camera
-// moves, the icon set, base geolocations and the heatmap.
+// moves, the icon set, base geolocations, the heatmap, the feature bases and the map view base.
 export * from './utils';
 export * from './geolocation';
 export * from './sources';
@@ -7,3 +7,9 @@ export * from './layers';
 export * from './overlays';
 export * from './icons';
 export * from './heatmap';
+export * from './features';
+export * from './views';
+export * from './markers';
+export * from './navigation';
+export * from './mounts';
+export * from './visuals';

@@ -1,0 +1,11 @@
+export { MapboxFeature, type MapFeatureProperties } from './mapbox-feature';
+export { SourceTargetMap, type SourceTargetSource, type SourceTargetTarget } from './source-target-map';
+export { MapboxEntityFeature, type LatLng, type MapSubFeature, type PlanePosition } from './mapbox-entity-feature';
+export type {
+  MapboxFeatureSourceFace,
+  MapFeatureComponent,
+  MapFeatureDocument,
+  MapFeatureRecord,
+  MapFeatureView,
+  MapSelectedMessage,
+} from './map-feature-context';

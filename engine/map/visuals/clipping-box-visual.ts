@@ -1,0 +1,150 @@
+/**
+ * The horizontal extent of each pano view's clipping box: one tinted rectangle per view in the
+ * view's ring colour, outlined by a border line of its own, each placed by its view's frame base.
+ */
+import { ColorUtils } from '../../../common/color';
+import type { GeolocationInit } from '../../../common/geo';
+import { warn } from '../../../common/timers';
+import type { ViewId } from '../../core';
+import type { HLClippingBox } from '../../documents/view-states';
+import { LineVisual, type MapView, type Vertex2 } from '../sources';
+import { ClippingBox as ClippingBoxConstants } from '../utils/mapbox-constants';
+import { makeGeolocations, type GeoJSONFeature } from '../utils/geojson-geometry';
+import { RectangleVisual } from './rectangle-visual';
+
+/** Gives the base geolocation of a view's spatial frame. */
+export type FrameBaseProvider = (options: { viewId: ViewId }) => GeolocationInit | null | undefined;
+
+/** The document as the clipping visual reads a view's ring colour. */
+export interface ClippingBoxDocument {
+  getPanoViewState(viewId: ViewId): { readonly ringColor: number } | undefined;
+}
+
+/** The map view as the clipping visual reads it. */
+export interface ClippingBoxView extends MapView {
+  readonly document: ClippingBoxDocument | undefined;
+}
+
+/** One view's clipping box on the map. */
+export class ClippingBoxItem {
+  visible = true;
+
+  constructor(
+    readonly viewId: ViewId,
+    public source: HLClippingBox,
+    readonly borderLine: LineVisual,
+  ) {}
+}
+
+/** The five edge vertices of a box: each side at its value when that value is enabled, else at its bound. */
+export function clippingEdgeVertices(box: HLClippingBox): Vertex2[] {
+  const pick = (enabled: boolean, value: number | undefined, bound: number | undefined): number => (enabled && value !== undefined ? value : (bound ?? 0));
+  const minX = pick(box.minValueXEnabled, box.minValueX, box.minBoundX);
+  const minY = pick(box.minValueYEnabled, box.minValueY, box.minBoundY);
+  const maxX = pick(box.maxValueXEnabled, box.maxValueX, box.maxBoundX);
+  const maxY = pick(box.maxValueYEnabled, box.maxValueY, box.maxBoundY);
+  return [
+    { x: minX, y: minY },
+    { x: maxX, y: minY },
+    { x: maxX, y: maxY },
+    { x: minX, y: maxY },
+    { x: minX, y: minY },
+  ];
+}
+
+export class ClippingBoxVisual extends RectangleVisual {
+  static readonly ClippingBox = ClippingBoxItem;
+  readonly fillOpacity = ClippingBoxConstants.fillOpacity;
+  items: ClippingBoxItem[] = [];
+  drawnItems: ClippingBoxItem[] = [];
+
+  constructor(
+    readonly mapView: ClippingBoxView | undefined,
+    readonly frameBaseProvider: FrameBaseProvider,
+  ) {
+    super(mapView);
+    this.setOpacity(this.fillOpacity);
+  }
+
+  private find(viewId: ViewId): ClippingBoxItem | undefined {
+    return this.items.find((item) => item.viewId === viewId);
+  }
+
+  /** Records a view's box; a changed box is drawn at the next redraw. */
+  setClippingSource(viewId: ViewId, box: HLClippingBox | null | undefined): void {
+    if (!box) return;
+    const item = this.find(viewId);
+    if (item) {
+      if (!item.source.equals(box)) item.source = box.clone();
+      return;
+    }
+    this.items.push(new ClippingBoxItem(viewId, box.clone(), new LineVisual(this.mapView, () => this.frameBaseProvider({ viewId }))));
+    this.updateColors();
+  }
+
+  setVisible(viewId: ViewId, visible: boolean): void {
+    const item = this.find(viewId);
+    if (!item || item.visible === visible) return;
+    item.visible = visible;
+    this.updateColors();
+    this.updateClippingBox();
+  }
+
+  removeClippingSource(viewId: ViewId): void {
+    const index = this.items.findIndex((item) => item.viewId === viewId);
+    if (index < 0) return;
+    this.items.splice(index, 1);
+    this.updateColors();
+    this.updateClippingBox();
+  }
+
+  /** Redraws every drawn item and pushes the source data. */
+  updateClippingBox(): boolean {
+    this.updateCoordinates();
+    this.updateFeatures();
+    this.updateSourceData();
+    return true;
+  }
+
+  /** The ring colour of every visible item's view becomes its border colour and its fill colour. */
+  updateColors(): void {
+    const colors: string[] = [];
+    for (const item of this.items) {
+      if (!item.visible || item.viewId === undefined) continue;
+      const color = this.ringColor(item.viewId);
+      if (color === undefined) continue;
+      item.borderLine.setColor(color);
+      colors.push(color);
+    }
+    this.setColors(colors);
+  }
+
+  private ringColor(viewId: ViewId): string | undefined {
+    try {
+      const state = this.mapView?.document?.getPanoViewState(viewId);
+      return state ? ColorUtils.toHexColorString(state.ringColor) : undefined;
+    } catch (error) {
+      warn('[ClippingBoxVisual] ring colour failed:', error);
+      return undefined;
+    }
+  }
+
+  override updateCoordinates(): void {
+    this.drawnItems = this.items.filter((item) => item.visible && item.source !== undefined && item.viewId !== undefined);
+    const coordinates: number[][] = [];
+    for (const item of this.drawnItems) {
+      const vertices = clippingEdgeVertices(item.source);
+      const base = this.frameBaseProvider({ viewId: item.viewId }) ?? undefined;
+      coordinates.push(...(makeGeolocations(vertices, base) ?? []));
+      item.borderLine.updateCoordinatesEx(vertices, base ?? item.borderLine.baseGeolocation);
+    }
+    this.coordinates = coordinates;
+  }
+
+  /** The rectangles, each with its view id as feature id, then every drawn item's border line. */
+  override updateFeatures(): void {
+    const rectangles = this.makeRectangleFeatures().map((feature, index) => ({ ...feature, id: this.drawnItems[index]?.viewId as number | string }));
+    const lines: GeoJSONFeature[] = this.drawnItems.flatMap((item) => (item.borderLine.coordinates.length > 0 ? item.borderLine.makeFeatures() : []));
+    this.setFeatures([...rectangles, ...lines]);
+  }
+}

@@ -9,6 +9,7 @@ import type { HLGeolocation } from '../../../common/geo';
 import { HLChangeNoteType, HLObject3D, type HLChangeNote } from '../../core';
 import { MapBaseGeolocation, SpatialFrameGeolocation, type GeoSource } from '../geolocation';
 import { MapIconSet } from '../icons';
+import { MarkerVisualStyle } from '../markers';
 import { MapboxCamera, MapboxMarker, MapboxPopup, type MarkerElementRecord, type PopupContent } from '../overlays';
 import type { MapPointLike, MapPopupOptions, MapRenderer } from '../renderer';
 import { GeoBounds, MapboxConstants, MapboxUtils } from '../utils';
@@ -439,9 +440,9 @@ export class MapboxEntityFeature extends MapboxFeature {
     }
   }
 
-  /** The easing of the focus animation; fraction and result in 0..1. */
+  /** The easing of the focus animation (the markers' focus easing); fraction and result in 0..1. */
   spatialNoteFocusEase(fraction: number): number {
-    return Math.min(1, Math.max(0, fraction));
+    return MarkerVisualStyle.focusTransitionEasing(fraction);
   }
 
   animateSpatialNoteFocus(on: boolean): void {

@@ -57,6 +57,9 @@ function setup() {
   return { view, doc, emitted, asDoc: doc as unknown as MapViewDocument };
 }
 
+/** The pending flags, read past the narrowing of an assignment in the test. */
+const flagsOf = (view: MapboxViewBase): RebuildFlags | undefined => view.needsUpdateRebuild;
+
 const change = (over: Partial<MapboxUtils.ActiveStateChange> = {}): MapboxUtils.ActiveStateChange => ({
   activeViewId: 7,
   activeLevelId: 3,
@@ -107,7 +110,7 @@ describe('map view base', () => {
     view.needsUpdateRebuild = undefined;
     expect(view.onDocumentEvent(event)).toBe(true);
     expect(view.calls).toEqual(calls);
-    expect(view.needsUpdateRebuild?.drawingChanged ?? false).toBe(drawing);
+    expect(flagsOf(view)?.drawingChanged ?? false).toBe(drawing);
     if (calls.includes('updateFilter')) expect(view.filters[0]!.panoLoaded).toBe(event.type === EngineEvent.ENGINE_DOCUMENT_ACTIVE_RECORD_PANOS_LOADED);
   });
 

@@ -7,6 +7,7 @@ export * from './manager';
 export * from './configures';
 export * from './messages';
 export * from './distributed';
+export * from './picking';
 export * from './commands';
 // The messages' camera record (a class) is the one the barrel names; it fits the interaction helpers.
 export { CameraParameters } from './messages';

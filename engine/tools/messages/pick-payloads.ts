@@ -1,5 +1,7 @@
 import { Matrix4, OrthographicCamera, PerspectiveCamera, Vector2, Vector3, type Camera } from 'three';
+import { UiConstants } from '../../../common/core';
 import { isPlainRecord } from '../../../common/wire-record.js';
+import { IntersectionEx, ObjectIntersection, type ObjectIntersectionPano } from '../picking';
 
 // The records that travel inside the engine messages: picks, common picks, camera parameters, the
 // picked message of a view and the 2D transform of the transform widget. Vectors travel as arrays,
@@ -123,6 +125,37 @@ function compact(json: Json): Json {
   return json;
 }
 
+/** A pano entity as an intersection's pano record reads it. */
+export interface IntersectionPanoEntity {
+  readonly dbid: number;
+  readonly key: string;
+  readonly captureId?: number | undefined;
+  readonly clusterKey?: string | undefined;
+  /** When the pano became measure-ready; unset while it is not. */
+  readonly measureReadyTime?: unknown;
+  readonly singleShot?: boolean | undefined;
+}
+
+/** A view state as the placement range reads it. */
+interface ViewpointState {
+  readonly panoId?: number | undefined;
+  readonly position?: Vector3 | null | undefined;
+  readonly walkViewMode?: boolean | undefined;
+}
+
+/** What the placement range reads of a facility document: its pano views and its panos. */
+export interface ViewpointDocument {
+  readonly panoViewStates?:
+    | {
+        getActiveViewId(): string | undefined;
+        getFirstViewId(): string | undefined;
+        peekViewState(viewId: string): ViewpointState | undefined;
+      }
+    | undefined;
+  /** The pano of an id, hidden ones included when asked. */
+  getPanoById?(id: number, includeHidden: boolean): { getMarkWorldPosition(): Vector3 } | undefined;
+}
+
 export const PickUtils = {
   pickToJSON(pick: Maybe<Pick>): Json | undefined {
     if (!pick) return undefined;
@@ -225,6 +258,54 @@ export const PickUtils = {
     return `<table><tbody>${cells.join('')}</tbody></table>`;
   },
 
+  /** The intersection's record of a pano entity; nothing for no pano. */
+  toObjectIntersectionPano(pano: Maybe<IntersectionPanoEntity>): ObjectIntersectionPano | undefined {
+    if (!pano) return undefined;
+    return {
+      id: pano.dbid,
+      key: pano.key,
+      captureId: pano.captureId,
+      clusterKey: pano.clusterKey,
+      measureReady: pano.measureReadyTime !== undefined && pano.measureReadyTime !== null,
+      singleShot: pano.singleShot === true,
+    };
+  },
+
+  /** The intersection of the ray from origin along direction with the object, at the given distance. */
+  toObjectIntersection(
+    object: unknown,
+    origin: Vector3,
+    direction: Vector3,
+    distance: number,
+    lookAt?: Vector3,
+    preview?: boolean,
+    panos?: ObjectIntersectionPano[],
+    previous?: ObjectIntersection,
+  ): ObjectIntersection {
+    const hit = new IntersectionEx({
+      faceType: false,
+      distance,
+      distanceToRay: 0,
+      point: origin.clone().addScaledVector(direction, distance),
+      index: -1,
+      faceIndex: -1,
+    });
+    return new ObjectIntersection(object, hit, { lookAt, normal: direction.clone().negate(), preview, panos, previous });
+  },
+
+  /** An intersection whose hit lies at origin, its normal the unit vector from origin towards target. */
+  toDestination(object: unknown, target: Vector3, origin: Vector3, preview?: boolean, panos?: ObjectIntersectionPano[]): ObjectIntersection {
+    const hit = new IntersectionEx({
+      faceType: false,
+      distance: target.distanceTo(origin),
+      distanceToRay: 0,
+      point: origin.clone(),
+      index: -1,
+      faceIndex: -1,
+    });
+    return new ObjectIntersection(object, hit, { normal: target.clone().sub(origin).normalize(), preview, panos });
+  },
+
   getPanoIdFromCommonPick: (pick: Maybe<CommonPick>): number | undefined => pick?.pano?.id,
   getPanoKeyFromCommonPick: (pick: Maybe<CommonPick>): string | undefined => pick?.pano?.key,
   getClusterKeyFromCommonPick: (pick: Maybe<CommonPick>): string | undefined => pick?.pano?.clusterKey,
@@ -243,6 +324,26 @@ export const PlacementRange = {
     if (!(distance > maxDistance)) return { position, clamped: false };
     const scale = maxDistance / distance;
     return { position: new Vector3(center.x + dx * scale, center.y + dy * scale, position.z), clamped: true };
+  },
+
+  /**
+   * The point a placement is measured from: of the given view, else (none given or not held) the
+   * active pano view, else the first one. A view outside walk mode with a position gives a copy of it; otherwise its pano's
+   * mark position, else a copy of its position.
+   */
+  resolveViewpoint(document: Maybe<ViewpointDocument>, viewId?: Maybe<string>): Vector3 | undefined {
+    const views = document?.panoViewStates;
+    if (!views) return undefined;
+    const state = [viewId, views.getActiveViewId(), views.getFirstViewId()]
+      .map((id) => (id ? views.peekViewState(id) : undefined))
+      .find((held) => held !== undefined);
+    if (!state) return undefined;
+    if (!state.walkViewMode && state.position) return state.position.clone();
+    if (UiConstants.isValidId(state.panoId)) {
+      const mark = document.getPanoById?.(state.panoId as number, true)?.getMarkWorldPosition();
+      if (mark) return mark.clone();
+    }
+    return state.position?.clone();
   },
 
   clampToRange(position: Maybe<Vector3>, center: Maybe<Vector3>, maxDistance: Maybe<number>): Maybe<Vector3> {

@@ -1,0 +1,2 @@
+// The records of ray picks: raw hits and intersections with engine objects.
+export { IntersectionEx, ObjectIntersection, type IntersectionExFields, type ObjectIntersectionOptions, type ObjectIntersectionPano } from './object-intersection';

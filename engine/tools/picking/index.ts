@@ -1,4 +1,5 @@
-// The records of ray picks: raw hits and intersections with engine objects.
+// The records of ray picks: raw hits, intersections with engine objects, the intersections along a
+// ray and the result of a 2D pick, with the ray pick (back faces culled), ordering and occlusion.
 export {
   IntersectionEx,
   ObjectIntersection,
@@ -8,3 +9,14 @@ export {
   type ObjectIntersectionOptions,
   type ObjectIntersectionPano,
 } from './object-intersection';
+export {
+  closestIntersection,
+  Intersections2d,
+  pickExt,
+  RayIntersections,
+  sortIntersectionsByDistance,
+  testOcclusion,
+  type IntersectionConverter,
+  type WorkareaEdge,
+} from './ray-pick';
+export { PickIntersection } from './pick-intersection';

@@ -11,12 +11,11 @@ export {
 } from './object-intersection';
 export {
   closestIntersection,
-  Intersections2d,
   pickExt,
   RayIntersections,
   sortIntersectionsByDistance,
   testOcclusion,
   type IntersectionConverter,
-  type WorkareaEdge,
 } from './ray-pick';
+export { Intersections2d, type WorkareaEdge } from './intersections-2d';
 export { PickIntersection } from './pick-intersection';

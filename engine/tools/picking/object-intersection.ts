@@ -1,8 +1,11 @@
 import { Matrix4, Vector2, Vector3, type Intersection } from 'three';
 import { isPlainRecord } from '../../../common/wire-record.js';
-import { EngineSettings, type ObjectIdKey } from '../../core';
+// The modules themselves, not the barrels: the ray pick runs in Node benches without the DOM's types.
+import { EngineSettings } from '../../core/engine-settings';
+import type { ObjectIdKey } from '../../core/server-id-type';
 import { INFINITY } from '../../core/math';
-import { ConfidenceLevel, ConfidenceLevels } from '../../entities';
+import * as ConfidenceLevels from '../../entities/confidence-level';
+import { ConfidenceLevel } from '../../entities/confidence-level';
 
 // The records every pick of the engine is expressed in: one raw hit of a ray and the intersection
 // of a ray with an engine object, with the panos that took part.

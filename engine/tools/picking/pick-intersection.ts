@@ -1,5 +1,6 @@
 import { IntersectionEx, ObjectIntersection } from './object-intersection';
-import { closestIntersection, Intersections2d, pickExt, RayIntersections, sortIntersectionsByDistance, testOcclusion } from './ray-pick';
+import { Intersections2d } from './intersections-2d';
+import { closestIntersection, pickExt, RayIntersections, sortIntersectionsByDistance, testOcclusion } from './ray-pick';
 
 /** The records every pick of the engine is expressed in, with the ray pick and its helpers. */
 export const PickIntersection = {

@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { EngineSettings, HLObject } from '../../core';
 import { ConfidenceLevel } from '../../entities';
 import { IntersectionEx, ObjectIntersection, type ObjectIntersectionPano } from './object-intersection';
-import { closestIntersection, Intersections2d, pickExt, sortIntersectionsByDistance, testOcclusion } from './ray-pick';
+import { Intersections2d } from './intersections-2d';
+import { closestIntersection, pickExt, sortIntersectionsByDistance, testOcclusion } from './ray-pick';
 
 const box = () => new Mesh(new BoxGeometry(2, 2, 2), new MeshBasicMaterial({ side: DoubleSide }));
 const convert = (hit: import('three').Intersection) => new ObjectIntersection(undefined, IntersectionEx.fromHit(hit));

@@ -12,6 +12,12 @@ export interface BimGridSnapDocument {
   readonly bimGridSystems?: { readonly intersections: ReadonlyMap<string, SnapGridIntersection | null | undefined> } | undefined;
 }
 
+/** How the snapper is made: with `ignoreZ` the nearest intersection is found in plan, heights aside. */
+export interface BimGridOptions {
+  ignoreZ?: boolean;
+  skipHidden?: boolean;
+}
+
 export interface BimGridSnapOptions {
   /** Squared distance in square metres within which a grid intersection is taken. */
   knnMaxSQDist?: number;
@@ -25,7 +31,7 @@ class BimGrid {
 
   constructor(
     private readonly document_: BimGridSnapDocument | null | undefined,
-    readonly options: Record<string, unknown> = {},
+    readonly options: BimGridOptions = {},
   ) {}
 
   /** The nearest grid intersection within the squared distance, raised by the floor offset, else the point. */
@@ -51,7 +57,7 @@ class BimGrid {
     for (const intersection of this.document_?.bimGridSystems?.intersections.values() ?? []) {
       if (intersection?.position) positions.push(intersection.position.clone());
     }
-    this.finder_ = new KDTreeFinder(positions, false, (position) => position);
+    this.finder_ = new KDTreeFinder(positions, this.options.ignoreZ === true, (position) => position);
     return true;
   }
 }

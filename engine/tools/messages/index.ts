@@ -3,4 +3,4 @@
 export * from './pick-payloads';
 export { HLCommandVisualSource, type VisualSourceManager } from './command-visual-source';
 export { DrawingViewportUndoItem, UndoData, type ViewportDocument, type ViewportDrawing, type ViewportEntry } from './drawing-viewport-undo-item';
-export { Snap, type BimGridSnapDocument, type BimGridSnapOptions } from './bim-grid-snap';
+export { Snap, type BimGridOptions, type BimGridSnapDocument, type BimGridSnapOptions } from './bim-grid-snap';

@@ -77,6 +77,13 @@ describe('snapping to BIM grid intersections', () => {
     expect(new Snap.BimGrid(document).snapToBimGrid(point, options)).toBe(point);
   });
 
+  it('finds the intersection in plan when made to ignore heights', () => {
+    const document = facility([v(3, 4, 0)], 1.5);
+    const point = v(3.1, 4, 12);
+    expect(new Snap.BimGrid(document).snapToBimGrid(point)).toBe(point);
+    expect(new Snap.BimGrid(document, { ignoreZ: true }).snapToBimGrid(point).toArray()).toEqual([3, 4, 1.5]);
+  });
+
   it('sees intersections added after a rebuild', () => {
     const intersections = new Map<string, { position: Vector3 }>();
     const snap = new Snap.BimGrid({ bimGridSystems: { intersections } });

@@ -1,6 +1,7 @@
 import { PerspectiveCamera, Vector2, Vector3 } from 'three';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HLObjectManager, type IHLDocument } from '../../core';
+import { HLReferencePoint } from '../../entities';
 import { toUIPointerEventEx, type UIPointerEvent } from '../interaction/ui-events';
 import { HLCommandManager } from '../manager/hl-command-manager';
 import { HLIdleTool } from '../manager/hl-idle-tool';
@@ -38,7 +39,11 @@ const touch = (): UIPointerEvent => toUIPointerEventEx('view-1', 1, { event: { t
 
 function setup(withSystem = true) {
   const views = fakeViewSystem(true);
-  const document = { distributedSystem: withSystem ? views.system : undefined, emitEvent: () => undefined } as unknown as IHLDocument;
+  const document = {
+    distributedSystem: withSystem ? views.system : undefined,
+    emitEvent: () => undefined,
+    emitObjectChangeNoteAddedEvent: () => undefined,
+  } as unknown as IHLDocument;
   HLObjectManager.instance().setDocument(document);
   const manager = HLCommandManager.instance();
   manager.setIdleTool(new HLIdleTool(manager));
@@ -183,6 +188,23 @@ describe('HLCommand', () => {
     expect(tool.getClosetPointInPixel({ camera2dParameters: { zoom: 20 } }, flat, { point: new Vector3(0, 0, 0) })).toEqual({ index: 1, point: flat[1] });
     expect(tool.getClosetPointInPixel({ camera2dParameters: { zoom: 100 } }, flat, { point: new Vector3(0, 0, 0) })).toBeUndefined();
     expect(tool.getClosetPointInPixel(undefined, flat, { point: new Vector3() })).toBeUndefined();
+  });
+});
+
+describe('findNearestReferencePoint', () => {
+  it('takes the nearest reference point of the facility, leaving out hidden ones when asked', () => {
+    setup();
+    const near = new HLReferencePoint({ key: 'near' });
+    near.position = new Vector3(0.1, 0, 0);
+    const hidden = new HLReferencePoint({ key: 'hidden' });
+    hidden.position = new Vector3(0, 0, 0);
+    hidden.visible = false;
+    const facility = { typename: 'document.facility', references: { entities: [hidden, near] } } as unknown as IHLDocument;
+    const tool = new Tool('A');
+    const view = { camera2dParameters: { zoom: 20 } };
+    expect(tool.findNearestReferencePoint(facility, view, { point: new Vector3() })?.reference).toBe(hidden);
+    expect(tool.findNearestReferencePoint(facility, view, { point: new Vector3(), excludeHidden: true })?.reference).toBe(near);
+    expect(tool.findNearestReferencePoint({ typename: 'document.other' } as unknown as IHLDocument, view, { point: new Vector3() })).toBeUndefined();
   });
 });
 

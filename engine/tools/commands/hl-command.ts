@@ -8,7 +8,7 @@ import {
   type EngineEventRecord,
   type IHLDocument,
 } from '../../core';
-import { DocumentAccessor } from '../../entities';
+import { DocumentAccessor, HLReferencePoint } from '../../entities';
 import {
   findClosestPointFromPointAndZoomInPixel,
   findClosestPointFromScreenPointAndCameraInPixel,
@@ -449,10 +449,10 @@ export abstract class HLCommand implements CommandTool {
   ): { reference: HLObject; point: Vector3 } | undefined {
     const facility = DocumentAccessor.getDocumentFacility(document as never);
     if (!facility || !viewInfo || !options?.point) return undefined;
-    const references = DocumentAccessor.getReferences(facility).filter((reference) => {
-      const candidate = reference as unknown as { isReferencePoint?: boolean; position?: Vector3; visible?: boolean };
-      return candidate.isReferencePoint === true && candidate.position instanceof Vector3 && !(options.excludeHidden && candidate.visible === false);
-    }) as unknown as Array<HLObject & { position: Vector3 }>;
+    const references = DocumentAccessor.getReferences(facility).filter(
+      (reference): reference is HLReferencePoint =>
+        reference instanceof HLReferencePoint && reference.position instanceof Vector3 && !(options.excludeHidden && reference.visible === false),
+    );
     const found = this.getClosetPointInPixel(viewInfo, references.map((reference) => reference.position), options);
     return found ? { reference: references[found.index]!, point: found.point } : undefined;
   }

@@ -8,5 +8,7 @@ export * from './configures';
 export * from './messages';
 export * from './distributed';
 export * from './picking';
+export * from './commands';
+export * from './pick-tool';
 // The messages' camera record (a class) is the one the barrel names; it fits the interaction helpers.
 export { CameraParameters } from './messages';

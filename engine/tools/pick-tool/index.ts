@@ -1,0 +1,2 @@
+// The pick tool: one pointer event of a view turned into a picked point through the views' pick replies.
+export { Guide, HLPickTool, PickPointGuide, type PickModeState, type PickRequest, type PickResult } from './hl-pick-tool';

@@ -18,3 +18,7 @@ export { AerialFields, AerialGcpLoader, AerialMapLoader, AerialPhotoLoader, crea
 export * as VarrowServer from './varrow-server';
 export * as PointCloudServer from './point-cloud-server';
 export * as MeshServer from './mesh-server';
+export * as WorkareaLayerServer from './workarea-layer-server';
+export * as WorkareaServer from './workarea-server';
+export * as RoomServer from './room-server';
+export { WorkareaLayerWriter, WorkareaWriter, type RemovedHistoryContainer, type WorkareaWriterDocument } from './workarea-writers';

@@ -22,3 +22,4 @@ export * as WorkareaLayerServer from './workarea-layer-server';
 export * as WorkareaServer from './workarea-server';
 export * as RoomServer from './room-server';
 export { WorkareaLayerWriter, WorkareaWriter, type RemovedHistoryContainer, type WorkareaWriterDocument } from './workarea-writers';
+export { FacilityDocumentSaver, type DocumentSaveResult, type EntityUpdater, type FacilityDocumentSaverOptions, type FacilitySaverDocument, type SaverUndoPort } from './facility-document-saver';

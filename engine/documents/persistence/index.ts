@@ -26,3 +26,4 @@ export { FacilityDocumentSaver, type DocumentSaveResult, type EntityUpdater, typ
 export * as FormServer from './form-server';
 export * as DimensionServer from './dimension-server';
 export { AerialMapMeasurementClient, measurementClientOf, ReviewMeasurementClient, type MeasurementClient, type MeasurementContext } from './measurement-clients';
+export * as AnnotationServer from './annotation-server';

@@ -22,7 +22,7 @@ function level(id: number): HLLevel {
   return createLevel({ id, name: `L${id}`, facility: { key: 'fac_1' } })!;
 }
 
-function documentOf(levels: HLLevel[], drawings: KeyedEntity[] = []): FacilitySaverDocument {
+function documentOf(levels: HLLevel[], drawings: KeyedEntity[] = []): FacilitySaverDocument & { deletedObjectNotes: DeletedObjectNotes } {
   return {
     facilityKey: 'fac_1',
     facility: undefined,
@@ -133,5 +133,17 @@ describe('FacilityDocumentSaver', () => {
     // The failed save does not block the next one.
     vi.mocked(saver.saveSketches).mockResolvedValue({ saved: false, errors: [] });
     await expect(saver.save()).resolves.toMatchObject({ saved: true });
+  });
+
+  it('points constraints that named the legacy id of a re-created reference to the reference', () => {
+    const saver = new FacilityDocumentSaver(through(new FakeOnlineApi()), documentOf([]));
+    const named = { sourceId: 5, targetId: 9, setSource: vi.fn(), setTarget: vi.fn() };
+    const target = { sourceId: 9, targetId: 5, setSource: vi.fn(), setTarget: vi.fn() };
+    const owner = { constraints: { entities: [named, target] } } as never;
+    const reference = { dbid: 40 } as never;
+    expect(saver.replaceConstraint(owner, reference, 5)).toBe(true);
+    expect([named.setSource.mock.calls, named.setTarget.mock.calls, target.setSource.mock.calls, target.setTarget.mock.calls]).toEqual([[[reference]], [], [], [[reference]]]);
+    expect(saver.replaceConstraint(owner, undefined, 5)).toBe(false);
+    expect(saver.replaceDimensions([], reference, 5)).toBe(false);
   });
 });

@@ -8,7 +8,11 @@ import { UiConstants } from '../../../common/core';
 import type { ObjectId, ObjectIdKey } from '../../core/server-id-type';
 import type { HLFacility } from '../../entities/hl-facility';
 import type { HLLevel } from '../../entities/hl-level';
-import type { HLReference } from '../../entities/references';
+import { HLReferenceDimension } from '../../entities/references/hl-reference-dimension';
+import { HLReferencePoint } from '../../entities/references/hl-reference-point';
+import type { HLReference } from '../../entities/references/hl-reference';
+import { ReferenceSource } from '../../entities/references/reference-source';
+import type { HLConstrainedObject } from '../../entities/constraints/hl-constrained-object';
 import type { HLSketchEntity } from '../../drawing/sketch/hl-sketch-entity';
 import { needsSaveFacility, updateServerFacility } from './facility-server';
 import { needsSaveLevel, updateServerLevel } from './level-server';
@@ -159,6 +163,7 @@ export class FacilityDocumentSaver {
           const result = await createServerReference(this.api, reference);
           if (result.saved) {
             this.updateUndoItemId(reference.objectIdKey, reference.dbid);
+            this.replaceDimensions(this.document.references.entities, reference, legacyId);
             options.onReferenceIdChanged?.(reference, legacyId);
           }
           return result;
@@ -237,6 +242,35 @@ export class FacilityDocumentSaver {
   updateUndoItemId(objectIdKey: ObjectIdKey | null | undefined, id: number): boolean {
     if (!objectIdKey || !this.options.undo) return false;
     return this.options.undo.updateUndoItemId(objectIdKey, id);
+  }
+
+  // Dependants of a reference that got a new server id
+
+  /** Reference dimensions missing an end point that named the legacy id now name the new reference point. */
+  replaceDimensions(references: readonly HLReference[] | undefined, reference: HLReference | undefined, legacyId: number | undefined): boolean {
+    if (!references || !reference || !isValidId(legacyId) || !(reference instanceof HLReferencePoint)) return false;
+    const source = ReferenceSource.create(reference);
+    if (!source) return false;
+    for (const dimension of references) {
+      if (!(dimension instanceof HLReferenceDimension) || dimension.hasStartEndPoints()) continue;
+      for (const definition of [dimension.startPointDefinition, dimension.endPointDefinition]) {
+        if (definition && definition.reference.id === legacyId) definition.setReference(source);
+      }
+      const start = dimension.start;
+      const end = dimension.end;
+      if (start && end) dimension.setParams(start, end);
+    }
+    return true;
+  }
+
+  /** The owner's constraints that named the legacy id as source or target name the reference instead. */
+  replaceConstraint(owner: HLConstrainedObject | undefined, reference: HLReference | undefined, legacyId: number | undefined): boolean {
+    if (!owner || !reference || !isValidId(legacyId)) return false;
+    for (const constraint of owner.constraints.entities) {
+      if (constraint.sourceId === legacyId) constraint.setSource(reference);
+      if (constraint.targetId === legacyId) constraint.setTarget(reference);
+    }
+    return true;
   }
 
   // Modification checks

@@ -7,6 +7,7 @@ import { HLClosedPolygonMeasurement, HLPolylineMeasurement } from '../../entitie
 import type { HLMeasurement } from '../../entities/hl-measurement';
 import * as DimensionServer from './dimension-server';
 import * as FormServer from './form-server';
+import type { HLFormField } from '../../review/forms/hl-form-field';
 import { AerialMapMeasurementClient, measurementClientOf, ReviewMeasurementClient } from './measurement-clients';
 
 const through = (api: FakeOnlineApi): OnlineApi => api as unknown as OnlineApi;
@@ -120,7 +121,7 @@ describe('FormServer', () => {
     const owner = Object.assign(new HLLineMeasurement({}), { reviewKey: 'rev_1' });
     owner.fromJSON({ id: 70, name: 'owner', review_key: 'rev_1' });
     const form = FormServer.createForm({ id: 2, name: 'Check' }, owner)!;
-    const [text, other] = ['a', 'b', 'c'].map((value) => form.addEntityTextField({ value })!);
+    const [text, other] = ['a', 'b', 'c'].map((value) => form.addEntityTextField({ value })!) as [HLFormField, HLFormField, HLFormField];
     expect(FormServer.needsSaveFormEntities(form)).toBe(false);
     text.value = '';
     other.value = 'B';

@@ -18,3 +18,13 @@ export { AerialFields, AerialGcpLoader, AerialMapLoader, AerialPhotoLoader, crea
 export * as VarrowServer from './varrow-server';
 export * as PointCloudServer from './point-cloud-server';
 export * as MeshServer from './mesh-server';
+export * as WorkareaLayerServer from './workarea-layer-server';
+export * as WorkareaServer from './workarea-server';
+export * as RoomServer from './room-server';
+export { WorkareaLayerWriter, WorkareaWriter, type RemovedHistoryContainer, type WorkareaWriterDocument } from './workarea-writers';
+export { FacilityDocumentSaver, type DocumentSaveResult, type EntityUpdater, type FacilityDocumentSaverOptions, type FacilitySaverDocument, type SaverUndoPort } from './facility-document-saver';
+export * as FormServer from './form-server';
+export * as DimensionServer from './dimension-server';
+export { AerialMapMeasurementClient, measurementClientOf, ReviewMeasurementClient, type MeasurementClient, type MeasurementContext } from './measurement-clients';
+export * as AnnotationServer from './annotation-server';
+export { SketchWorkareaSync, WorkareaFromSketchSync, type MutableContainer, type WorkareaSyncDocument, type WorkareaSyncOptions } from './workarea-from-sketch-sync';

@@ -18,3 +18,5 @@ export { AerialFields, AerialGcpLoader, AerialMapLoader, AerialPhotoLoader, crea
 export * as VarrowServer from './varrow-server';
 export * as PointCloudServer from './point-cloud-server';
 export * as MeshServer from './mesh-server';
+export * from './facility-document-loader';
+export { createFacilityLoadPorts, loadPlatformDrawings, type FacilityLoadPortOptions } from './facility-load-port';

@@ -1,10 +1,14 @@
-import { Vector3 } from 'three';
+import { Vector2, Vector3 } from 'three';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OnlineApi } from '../../../api/online';
+import { UiConstants } from '../../../common/core';
 import { FakeOnlineApi } from '../../../api/testing';
 import { EngineEvent, type EngineEventRecord } from '../../core/engine-event';
 import { HLAerialMap } from '../../capture/aerial';
+import { HLMesh, HLPointCloud } from '../../capture';
+import { HLRecord } from '../../capture/captures';
 import { HLBimDwg } from '../../drawing/bim';
+import { GeomSketchLayer, GeomSketchRoom, HLSketchEntity } from '../../drawing/sketch';
 import { CoordinatePointDefinition, HLLevel, initReferenceDefinitionFactory } from '../../entities';
 import { HLDocumentFacility } from '../facility';
 import { FacilityDocumentLoader, WORKAREA_LOAD_RETRIES, type DrawingLoadRequest, type FacilityLoadHelpers } from './facility-document-loader';
@@ -334,5 +338,61 @@ describe('aerial photos', () => {
     expect(api.callsOf('corvane.aerialPhoto.getListAll')).toHaveLength(1);
     expect(document.aerialPhotos.entities).toHaveLength(1);
     expect(events.filter((event) => event.type === EngineEvent.ENGINE_DOCUMENT_AERIAL_PHOTO_LOADED)).toHaveLength(3);
+  });
+});
+
+describe('rooms of the active sketch and the level/record status', () => {
+  it('turns the rooms of review-ready layers into hidden rooms on the sketch level, and needs a sketch on a known level', () => {
+    const { document, loader } = setUp();
+    const level = new HLLevel({ facilityKey: 'fac', dbid: 12 });
+    level.fromJSON({ id: 12, elevation: 3, ceiling_height: 4 });
+    document.levels.add(level, false);
+    const sketch = new HLSketchEntity({ facilityKey: 'fac', levelId: 12, dbid: 70 });
+    const layer = (key: string, readyAt?: string) => Object.assign(new GeomSketchLayer(sketch.geomSketch), { key, reviewReadyAt: readyAt });
+    const room = (key: string, layerKey: string) => Object.assign(new GeomSketchRoom(sketch.geomSketch), { key, layerKey, name: `room ${key}`, color: 0xff0000, polygon: [new Vector2(0, 0), new Vector2(2, 0), new Vector2(2, 2)] });
+    sketch.geomSketch.layers.push(layer('ready', '2026-03-01T00:00:00.000Z'), layer('draft'));
+    sketch.geomSketch.entities.push(room('a', 'ready'), room('b', 'draft'));
+
+    const rooms = loader.loadRoomsOfActiveSketch(sketch);
+    expect(rooms.map((entity) => [entity.name, entity.sketchRoomKey, entity.sketchId, entity.levelId, entity.visible, entity.elevation, entity.height])).toEqual([['room a', 'a', 70, 12, false, 3, level.height]]);
+    expect(rooms[0]!.publishedAt?.toISOString()).toBe('2026-03-01T00:00:00.000Z');
+    expect(UiConstants.isValidId(rooms[0]!.dbid)).toBe(false);
+    expect(document.rooms.entities).toEqual(rooms);
+    expect(loader.loadRoomsOfActiveSketch(new HLSketchEntity({ facilityKey: 'fac', levelId: 99 }))).toEqual([]);
+    expect(loader.loadRoomsOfActiveSketch(undefined)).toEqual([]);
+    expect(loader.createRoomFromGeomSketchRoom(undefined, undefined)).toBeUndefined();
+  });
+
+  it('marks panoramas, reconstructed and uploaded point clouds and meshes per level and record, and reloads visuals only when asked', () => {
+    const reload = vi.fn();
+    const { document, loader } = setUp({ panoramas: () => [{ levelId: 1, recordId: 7 }], reloadRealityCaptureVisuals: reload });
+    const cloud = (id: number, type: string, levelId: number) => {
+      const entity = new HLPointCloud({ facilityKey: 'fac', dbid: id });
+      entity.fromJSON({ id, pointcloud_type: type, level_id: levelId, record_id: 8 } as never);
+      return entity;
+    };
+    document.pointClouds.add(cloud(1, '3d_reconstructed', 2), false);
+    document.pointClouds.add(cloud(2, 'uploaded', 3), false);
+    const mesh = new HLMesh({ facilityKey: 'fac', dbid: 5 });
+    mesh.fromJSON({ id: 5, level_id: 4, record_id: 9 } as never);
+    document.meshes.add(mesh, false);
+    loader.rebuildLoadedLevelRecords();
+    const status = document.levelLoadStatus;
+    expect(status.get(1, 7)?.pano).toBe(true);
+    expect(status.get(2, 8)?.pointCloudReconstructed).toBe(true);
+    expect(status.get(3, 8)?.realityCaptureUploaded).toBe(true);
+    expect(status.get(4, 9)?.realityCaptureUploaded).toBe(true);
+    expect(reload).not.toHaveBeenCalled();
+    loader.rebuildLoadedLevelRecords(true);
+    expect(reload).toHaveBeenCalledOnce();
+  });
+
+  it('prints the active level and the saved active record of each view', () => {
+    const { document, loader } = setUp({ savedActiveRecords: () => [{ viewId: 'pano-1', recordId: 40 }, { viewId: 'map', recordId: 41 }] });
+    const record = new HLRecord({ facilityKey: 'fac', dbid: 40, name: 'walk' });
+    record.note = 'north';
+    document.records.add(record, false);
+    loader.printCurrentLevelRecords('after load');
+    expect(debug.mock.calls.map((call: unknown[]) => call[0])).toEqual([`++ after load: #${document.activeLevelId} (--)`, 'pano-1 - #40 (north, )', 'map - #41 (--, )']);
   });
 });

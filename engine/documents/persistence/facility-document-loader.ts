@@ -12,8 +12,8 @@ import { engineEventRecord } from '../../core/engine-event-fields';
 import { HLUserGroup } from '../../core/hl-user-group';
 import { HLRecord } from '../../capture/captures';
 import type { HLBim, HLBimDwg } from '../../drawing/bim';
-import type { HLSketchEntity } from '../../drawing/sketch';
-import { HLBuilding, type HLLevel, type HLReference, type HLWorkarea } from '../../entities';
+import type { GeomSketchRoom, HLSketchEntity } from '../../drawing/sketch';
+import { HLBuilding, HLRoom, type HLLevel, type HLReference, type HLWorkarea } from '../../entities';
 import type { HLDocumentFacility } from '../facility';
 import { AerialPhotoLoader } from './aerial-loaders';
 import { createBIM, createBIMDwg, isDwg } from './bim-server';
@@ -59,6 +59,22 @@ export interface WorkareaLoadOptions {
   updateActiveWorkareaLayer?: boolean;
 }
 
+/** Where the rooms of one sketch layer stand. */
+export interface RoomSketchContext {
+  facilityKey: string;
+  levelId: number;
+  levelElevation: number;
+  levelHeight: number;
+  sketchId: number;
+  reviewReadyAt: string | undefined;
+}
+
+/** A panorama as the level/record status reads it. */
+export interface PanoramaPlace {
+  levelId: number;
+  recordId: number;
+}
+
 export interface SketchRequest {
   level: number;
   capture?: number | undefined;
@@ -97,6 +113,12 @@ export interface FacilityLoadHelpers {
   updateSketchesFromWorkareas?(): void;
   /** Sets the initial active workarea layer of the active level. */
   setInitialActiveWorkareaLayer?(): void;
+  /** The places of the panoramas the document shows. */
+  panoramas?(): readonly PanoramaPlace[];
+  /** Loads every reality-capture visual again. */
+  reloadRealityCaptureVisuals?(): void;
+  /** The saved active record of each view. */
+  savedActiveRecords?(): readonly { viewId: string; recordId: number }[];
 }
 
 export class FacilityDocumentLoader {
@@ -455,6 +477,77 @@ export class FacilityDocumentLoader {
     } catch (error) {
       console.warn(TAG, 'loadAerialPhotos', message(error));
       return false;
+    }
+  }
+
+  /** The rooms of every review-ready layer of the sketch, hidden, on the sketch's level; the document's active sketch when none is given. */
+  loadRoomsOfActiveSketch(sketch: HLSketchEntity | undefined): HLRoom[] {
+    const level = sketch ? this.document_.getLevel(sketch.levelId, true) : undefined;
+    if (!sketch || !level) return [];
+    const made: HLRoom[] = [];
+    for (const layer of sketch.geomSketch.layers) {
+      if (!layer.reviewReadyAt) continue;
+      const context: RoomSketchContext = {
+        facilityKey: this.document_.facilityKey,
+        levelId: level.dbid,
+        levelElevation: level.elevation,
+        levelHeight: level.height,
+        sketchId: sketch.dbid,
+        reviewReadyAt: layer.reviewReadyAt,
+      };
+      for (const geomRoom of sketch.geomSketch.getRooms({ layerKey: layer.key })) {
+        const room = this.createRoomFromGeomSketchRoom(geomRoom, context);
+        if (!room) continue;
+        room.setVisibility(false);
+        this.document_.rooms.add(room, false);
+        made.push(room);
+      }
+    }
+    return made;
+  }
+
+  createRoomFromGeomSketchRoom(room: GeomSketchRoom | undefined, context: RoomSketchContext | undefined): HLRoom | undefined {
+    if (!room || !context) return undefined;
+    const entity = new HLRoom({ facilityKey: context.facilityKey, name: room.name });
+    const publishedAt = context.reviewReadyAt ? new Date(context.reviewReadyAt) : undefined;
+    entity.setSketch({
+      levelId: context.levelId,
+      levelElevation: context.levelElevation,
+      levelHeight: context.levelHeight,
+      sketchId: context.sketchId,
+      sketchRoomKey: room.key,
+      name: room.name,
+      ...(room.color !== undefined ? { color: room.color } : {}),
+      publishedAt: publishedAt && !Number.isNaN(publishedAt.getTime()) ? publishedAt : undefined,
+      polygon: { points: room.polygon },
+      btmOffset: 0,
+      topOffset: 0,
+    });
+    return entity;
+  }
+
+  /** Marks, per level and record, what the document's panoramas, point clouds and meshes hold; with the flag, reloads the reality-capture visuals. */
+  rebuildLoadedLevelRecords(reloadVisuals = false): void {
+    const status = this.document_.levelLoadStatus;
+    for (const pano of this.helpers_.panoramas?.() ?? []) status.set(pano.levelId, pano.recordId, { pano: true });
+    for (const cloud of this.document_.pointClouds.entities) {
+      if (cloud.reconstructedType) {
+        status.set(cloud.levelId, cloud.recordId, { pointCloudReconstructed: true });
+        continue;
+      }
+      for (const levelId of cloud.getLevelIds()) status.set(levelId, cloud.recordId, { realityCaptureUploaded: true, pointCloudMultiLevels: cloud.supportMultiLevel });
+    }
+    for (const mesh of this.document_.meshes.entities) status.set(mesh.levelId, mesh.recordId, { realityCaptureUploaded: true });
+    if (reloadVisuals) this.helpers_.reloadRealityCaptureVisuals?.();
+  }
+
+  /** Logs the active level and the saved active record of each view. */
+  printCurrentLevelRecords(title: string): void {
+    const level = this.document_.activeLevel;
+    console.debug(`++ ${title}: #${this.document_.activeLevelId} (${level?.name || '--'})`);
+    for (const { viewId, recordId } of this.helpers_.savedActiveRecords?.() ?? []) {
+      const record = this.document_.getRecord(recordId);
+      console.debug(`${viewId} - #${recordId} (${record?.note || '--'}, ${record?.date ? record.date.toLocaleDateString() : ''})`);
     }
   }
 }

@@ -95,6 +95,10 @@ export class ContainerWorkareaLayer<O = unknown> extends HLObjectContainer<HLWor
   resetRemovedHistory(): void {
     this.removed_.clear();
   }
+  /** Forgets one entry of the history (its server record is gone). */
+  forgetRemoved(entity: HLWorkareaLayer): void {
+    this.removed_.delete(entity.key);
+  }
 
   protected override onAdded(entity: HLWorkareaLayer): void {
     this.removed_.delete(entity.key);

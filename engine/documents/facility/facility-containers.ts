@@ -17,6 +17,10 @@ export class ContainerWithRemovedHistory<T extends HLObject, O = unknown> extend
   resetRemovedHistory(): void {
     this.removed_.clear();
   }
+  /** Forgets one entry of the history (its server record is gone). */
+  forgetRemoved(entity: T): void {
+    this.removed_.delete(entity.key);
+  }
 
   protected override onAdded(entity: T): void {
     this.removed_.delete(entity.key);

@@ -24,3 +24,8 @@ export { DrawingUpdater, MeshUpdater, PointCloudUpdater, needsPostUpdate } from 
 export { AerialMapUpdateWriter, AerialMapWriter, VarrowWriter, type AerialMapDocument, type VarrowDocument } from './document-writers';
 export { MeshLoader, STATE_LIST_PER_PAGE, VarrowLoader, type VarrowLoaderDocument } from './document-loaders';
 export { VarrowSyncerFromPano, type SyncedPano, type VarrowSyncDocument } from './varrow-syncer';
+export * as WorkareaLayerServer from './workarea-layer-server';
+export * as WorkareaServer from './workarea-server';
+export * as RoomServer from './room-server';
+export { WorkareaLayerWriter, WorkareaWriter, type RemovedHistoryContainer, type WorkareaWriterDocument } from './workarea-writers';
+export { FacilityDocumentSaver, type DocumentSaveResult, type EntityUpdater, type FacilityDocumentSaverOptions, type FacilitySaverDocument, type SaverUndoPort } from './facility-document-saver';

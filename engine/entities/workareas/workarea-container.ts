@@ -30,6 +30,10 @@ export class WorkareaContainer<O = unknown> extends HLObject3D.Container3D<HLWor
   resetRemovedHistory(): void {
     this.removed_.clear();
   }
+  /** Forgets one entry of the history (its server record is gone). */
+  forgetRemoved(entity: HLWorkarea): void {
+    this.removed_.delete(entity.key);
+  }
 
   protected override onAdded(entity: HLWorkarea): void {
     this.removed_.delete(entity.key);

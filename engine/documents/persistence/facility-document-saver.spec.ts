@@ -1,0 +1,137 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { OnlineApi } from '../../../api/online';
+import { FakeOnlineApi } from '../../../api/testing';
+import { UiConstants } from '../../../common/core';
+import { DeletedObjectNotes } from '../../core/deleted-object-notes';
+import { ContainerWorkareaLayer } from '../../entities/hl-workarea-layer';
+import type { HLLevel } from '../../entities/hl-level';
+import { WorkareaContainer } from '../../entities/workareas/workarea-container';
+import type { HLDocumentFacility } from '../facility/hl-document-facility';
+import { FacilityDocumentSaver, type EntityUpdater, type FacilitySaverDocument } from './facility-document-saver';
+import { createLevel } from './level-server';
+import { Saved, type SaveResult } from './save-result';
+import type { KeyedEntity } from './server-request-queue';
+
+const through = (api: FakeOnlineApi): OnlineApi => api as unknown as OnlineApi;
+
+// The facility document itself is what the saver holds in the app.
+const documentFits = (document: HLDocumentFacility): FacilitySaverDocument => document;
+void documentFits;
+
+function level(id: number): HLLevel {
+  return createLevel({ id, name: `L${id}`, facility: { key: 'fac_1' } })!;
+}
+
+function documentOf(levels: HLLevel[], drawings: KeyedEntity[] = []): FacilitySaverDocument {
+  return {
+    facilityKey: 'fac_1',
+    facility: undefined,
+    levels: { entities: levels },
+    drawings: { entities: drawings },
+    pointClouds: { entities: [] },
+    meshes: { entities: [] },
+    sketches: { entities: [] },
+    references: { entities: [] },
+    workareas: new WorkareaContainer({}),
+    workareaLayers: new ContainerWorkareaLayer({}, { useRemovedHistory: true }),
+    deletedObjectNotes: new DeletedObjectNotes(),
+  };
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('FacilityDocumentSaver', () => {
+  it('saves nothing and sends nothing when nothing changed', async () => {
+    const api = new FakeOnlineApi();
+    const saver = new FacilityDocumentSaver(through(api), documentOf([level(1)]));
+    expect(saver.needSave()).toBe(false);
+    expect(await saver.save()).toEqual({ saved: false, errors: [] });
+    expect(api.calls).toEqual([]);
+  });
+
+  it('runs every step in order, goes on past a failing one, and does not count the preparation step as saved', async () => {
+    const api = new FakeOnlineApi().fail('common.level.update', new Error('down'));
+    const order: string[] = [];
+    const drawing = { key: 'd1' };
+    const drawingUpdater: EntityUpdater<KeyedEntity> = {
+      needsSave: () => true,
+      update: async () => {
+        order.push('update');
+        return Saved();
+      },
+      postUpdate: async () => {
+        order.push('postUpdate');
+        return { saved: false, errors: [] };
+      },
+    };
+    const broken = level(1);
+    broken.name = 'Ground';
+    const saver = new FacilityDocumentSaver(through(api), documentOf([broken], [drawing]), { drawingUpdater });
+    const result = await saver.save();
+    expect(order).toEqual(['update', 'postUpdate']);
+    expect(result.saved).toBe(true);
+    expect(result.errors.map((e) => e.source)).toEqual(['update']);
+
+    // Only the failing level left: nothing saved, although the preparation step ran.
+    const alone = await new FacilityDocumentSaver(through(api), documentOf([broken])).save();
+    expect(alone.saved).toBe(false);
+    expect(alone.errors).toHaveLength(1);
+  });
+
+  it('runs a second save only after the one in flight, so a change is sent once', async () => {
+    const api = new FakeOnlineApi().answerLater('common.level.update', { id: 1 }, 30);
+    const changed = level(1);
+    changed.name = 'Ground';
+    const saver = new FacilityDocumentSaver(through(api), documentOf([changed]));
+    const [first, second] = await Promise.all([saver.save(), saver.save()]);
+    expect(first).toEqual({ saved: true, errors: [] });
+    expect(second).toEqual({ saved: false, errors: [] });
+    expect(api.callsOf('common.level.update')).toHaveLength(1);
+  });
+
+  it('clears each deleted note exactly when its own deletion succeeded and keeps the failed one for the next save', async () => {
+    const document = documentOf([]);
+    document.deletedObjectNotes.setNote({ typename: 'level', id: 5 });
+    document.deletedObjectNotes.setNote({ typename: 'level', id: 6 });
+    let fail = true;
+    const deleted: number[] = [];
+    const undo = { updateUndoItemId: vi.fn(() => true) };
+    const saver = new FacilityDocumentSaver(through(new FakeOnlineApi()), document, {
+      undo,
+      deleters: {
+        level: async (note): Promise<SaveResult> => {
+          if (note.dbid === 6 && fail) throw new Error('offline');
+          deleted.push(note.dbid!);
+          return Saved();
+        },
+      },
+    });
+    const first = await saver.save();
+    expect(first.errors.map((e) => e.source)).toEqual(['process delete:level:6']);
+    expect(document.deletedObjectNotes.notes).toEqual([{ typename: 'level', id: 6 }]);
+    expect(undo.updateUndoItemId.mock.calls).toEqual([[expect.objectContaining({ typename: 'level', id: 5 }), UiConstants.UNKNOWN_ID]]);
+    fail = false;
+    expect(await saver.save()).toEqual({ saved: true, errors: [] });
+    expect(deleted).toEqual([5, 6]);
+    expect(document.deletedObjectNotes.notes).toEqual([]);
+  });
+
+  it('ends the save with a save error when a step throws', async () => {
+    const drawingUpdater: EntityUpdater<KeyedEntity> = {
+      needsSave: () => true,
+      update: () => Promise.resolve(Saved()),
+    };
+    const saver = new FacilityDocumentSaver(through(new FakeOnlineApi()), documentOf([], [{ key: 'd' }]), { drawingUpdater });
+    vi.spyOn(saver, 'saveSketches').mockImplementation(() => {
+      throw new Error('boom');
+    });
+    await expect(saver.save()).rejects.toMatchObject({ source: 'save: unhandled error' });
+    // The failed save does not block the next one.
+    vi.mocked(saver.saveSketches).mockResolvedValue({ saved: false, errors: [] });
+    await expect(saver.save()).resolves.toMatchObject({ saved: true });
+  });
+});

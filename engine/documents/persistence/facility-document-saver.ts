@@ -1,0 +1,347 @@
+/**
+ * The saver of a facility document: every modified entity written to the platform in a fixed
+ * order of steps, each step one request queue with one item per entity. Saves of one document run
+ * one at a time: a save started while another is in flight waits for it and then runs.
+ */
+import type { OnlineApi } from '../../../api/online';
+import { UiConstants } from '../../../common/core';
+import type { ObjectId, ObjectIdKey } from '../../core/server-id-type';
+import type { HLFacility } from '../../entities/hl-facility';
+import type { HLLevel } from '../../entities/hl-level';
+import type { HLReference } from '../../entities/references';
+import type { HLSketchEntity } from '../../drawing/sketch/hl-sketch-entity';
+import { needsSaveFacility, updateServerFacility } from './facility-server';
+import { needsSaveLevel, updateServerLevel } from './level-server';
+import { createServerReference, getMissingServerReferences, needsSaveReference, updateServerReference } from './reference-server';
+import { error, makeSaveError, NotSaved, type SaveError, type SaveResult } from './save-result';
+import { ServerRequestQueue, type DeletedObjectNote, type KeyedEntity, type ServerDeleter } from './server-request-queue';
+import { needsSaveSketch, updateServerSketch } from './sketch-server';
+import { needsSaveWorkarea } from './workarea-server';
+import { needsSaveWorkareaLayer } from './workarea-layer-server';
+import { WorkareaLayerWriter, WorkareaWriter, type WorkareaWriterDocument } from './workarea-writers';
+import { isValidId } from './writer-support';
+
+/** An updater of one entity kind: its update, its post-update and its save test. */
+export interface EntityUpdater<T> {
+  update(entity: T): Promise<SaveResult>;
+  postUpdate?(entity: T): Promise<SaveResult>;
+  needsSave(entity: T): boolean;
+}
+
+interface Entities<T> {
+  readonly entities: readonly T[];
+}
+
+/** What the saver needs of its document. */
+export interface FacilitySaverDocument extends WorkareaWriterDocument {
+  readonly facility: HLFacility | undefined;
+  readonly levels: Entities<HLLevel>;
+  readonly drawings: Entities<KeyedEntity>;
+  readonly pointClouds: Entities<KeyedEntity>;
+  readonly meshes: Entities<KeyedEntity>;
+  readonly sketches: Entities<HLSketchEntity>;
+  readonly references: Entities<HLReference>;
+  readonly deletedObjectNotes: {
+    readonly notes: readonly ObjectId[];
+    reset(): void;
+    resetNote(record: ObjectId | null | undefined): void;
+  };
+}
+
+/** The undo manager's side of a save: undo items follow entities to their new server ids. */
+export interface SaverUndoPort {
+  updateUndoItemId(objectIdKey: ObjectIdKey | null | undefined, newId: number): boolean;
+}
+
+export interface FacilityDocumentSaverOptions {
+  drawingUpdater?: EntityUpdater<KeyedEntity>;
+  pointCloudUpdater?: EntityUpdater<KeyedEntity>;
+  meshUpdater?: EntityUpdater<KeyedEntity>;
+  /** The deleters of deleted notes, by type name. */
+  deleters?: Readonly<Record<string, ServerDeleter>>;
+  /** Runs the sketch-workarea syncer over the document's sketches. */
+  syncWorkareasWithSketch?: () => void;
+  undo?: SaverUndoPort;
+  /** Called when a reference missing on the server was created again under a new id. */
+  onReferenceIdChanged?: (reference: HLReference, legacyId: number) => void;
+}
+
+/** One save's outcome. */
+export interface DocumentSaveResult extends SaveResult {
+  needsFlushRecords?: boolean;
+}
+
+interface Step {
+  label: string;
+  run: () => Promise<SaveResult>;
+}
+
+const UNHANDLED = 'save: unhandled error';
+
+export class FacilityDocumentSaver {
+  private inFlight_: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    protected readonly api: OnlineApi,
+    readonly document: FacilitySaverDocument,
+    protected readonly options: FacilityDocumentSaverOptions = {},
+  ) {}
+
+  // Steps
+
+  saveFacility(): Promise<SaveResult> {
+    const queue = new ServerRequestQueue('saveFacility');
+    const facility = this.document.facility;
+    if (facility) queue.addQueueObjectWithResponse('save', facility, (entity) => updateServerFacility(this.api, entity));
+    return queue.process();
+  }
+
+  saveLevels(): Promise<SaveResult> {
+    const queue = new ServerRequestQueue('saveLevels');
+    queue.addQueueObjectWithResponse('save', this.document.levels.entities, (level) => updateServerLevel(this.api, level));
+    return queue.process();
+  }
+
+  saveDrawings(): Promise<SaveResult> {
+    return this.runUpdater_('saveDrawings', this.document.drawings.entities, this.options.drawingUpdater, 'update');
+  }
+  postUpdateDrawings(): Promise<SaveResult> {
+    return this.runUpdater_('postUpdateDrawings', this.document.drawings.entities, this.options.drawingUpdater, 'postUpdate');
+  }
+  savePointClouds(): Promise<SaveResult> {
+    return this.runUpdater_('savePointClouds', this.document.pointClouds.entities, this.options.pointCloudUpdater, 'update');
+  }
+  postUpdatePointClouds(): Promise<SaveResult> {
+    return this.runUpdater_('postUpdatePointClouds', this.document.pointClouds.entities, this.options.pointCloudUpdater, 'postUpdate');
+  }
+  saveMeshes(): Promise<SaveResult> {
+    return this.runUpdater_('saveMeshes', this.document.meshes.entities, this.options.meshUpdater, 'update');
+  }
+  postUpdateMeshes(): Promise<SaveResult> {
+    return this.runUpdater_('postUpdateMeshes', this.document.meshes.entities, this.options.meshUpdater, 'postUpdate');
+  }
+
+  saveSketches(): Promise<SaveResult> {
+    const queue = new ServerRequestQueue('saveSketches');
+    queue.addQueueObjectWithResponse('save', this.document.sketches.entities, (sketch) => updateServerSketch(this.api, sketch));
+    return queue.process();
+  }
+
+  /** The workarea layers, then the workareas, once per sketch of the document (none without sketches). */
+  saveWorkareasWithSketch(): Promise<SaveResult> {
+    this.syncWorkareasWithSketch();
+    const queue = new ServerRequestQueue('saveWorkareasWithSketch');
+    queue.addQueueObjectWithResponse('save', this.document.sketches.entities, () => {
+      const inner = new ServerRequestQueue('saveWorkareasWithSketch.sketch');
+      inner.addQueueWithResponse('workarea layer', () => new WorkareaLayerWriter(this.api, this.document).write());
+      inner.addQueueWithResponse('workarea', () => new WorkareaWriter(this.api, this.document).write());
+      return inner.process({ parallel: false });
+    });
+    return queue.process();
+  }
+
+  /** References missing on the server are created again; undo items and dependants follow the new id. */
+  async preprocessReferences(options: { onReferenceIdChanged?: (reference: HLReference, legacyId: number) => void } = {}): Promise<SaveResult> {
+    try {
+      const missing = await getMissingServerReferences(this.api, this.document.references.entities);
+      const queue = new ServerRequestQueue('preprocessReferences');
+      for (const reference of missing) {
+        if (!isValidId(reference.dbid)) continue;
+        const legacyId = reference.dbid;
+        this.resetDeletedNote({ id: legacyId, typename: reference.typename });
+        reference.setDBId(UiConstants.UNKNOWN_ID);
+        queue.addQueueWithResponse('create', async () => {
+          const result = await createServerReference(this.api, reference);
+          if (result.saved) {
+            this.updateUndoItemId(reference.objectIdKey, reference.dbid);
+            options.onReferenceIdChanged?.(reference, legacyId);
+          }
+          return result;
+        });
+      }
+      return await queue.process();
+    } catch (cause) {
+      return error(makeSaveError(undefined, 'preprocessReferences', cause));
+    }
+  }
+
+  async saveReferences(): Promise<SaveResult> {
+    try {
+      const queue = new ServerRequestQueue('saveReferences');
+      for (const reference of this.document.references.entities) {
+        if (!isValidId(reference.dbid)) {
+          queue.addQueueWithResponse(`create${reference.key}`, async () => {
+            const result = await createServerReference(this.api, reference);
+            if (result.saved) this.updateUndoItemId(reference.objectIdKey, reference.dbid);
+            return result;
+          });
+        } else if (needsSaveReference(reference)) {
+          queue.addQueueWithResponse(`update${reference.key}`, () => updateServerReference(this.api, reference));
+        }
+      }
+      return await queue.process();
+    } catch (cause) {
+      return error(makeSaveError(undefined, 'saveReferences', cause));
+    }
+  }
+
+  /** The preparation of the point clouds before their save: it sends nothing, so it saves nothing. */
+  preprocessPointClouds(): Promise<SaveResult> {
+    return Promise.resolve(NotSaved());
+  }
+
+  /**
+   * The deletion of the notes taken at the start of the save; each note is cleared exactly when its
+   * own deletion succeeded, so a failed one is tried again by the next save.
+   */
+  processDelete(notes: readonly DeletedObjectNote[]): Promise<SaveResult> {
+    if (notes.length === 0) return Promise.resolve(NotSaved());
+    return ServerRequestQueue.deleteObjects(notes, this.options.deleters ?? {}, {
+      onDeleted: (note) => {
+        this.resetDeletedNote({ typename: note.typename, id: note.dbid ?? UiConstants.UNKNOWN_ID });
+        this.postDelete([note]);
+      },
+    });
+  }
+
+  // Deleted notes and undo
+
+  deletedNotes(): DeletedObjectNote[] {
+    return this.document.deletedObjectNotes.notes.map((note) => ({ typename: note.typename, dbid: note.id }));
+  }
+  resetDeletedNotes(): void {
+    this.document.deletedObjectNotes.reset();
+  }
+  resetDeletedNote(note: ObjectId): void {
+    this.document.deletedObjectNotes.resetNote(note);
+  }
+
+  /** The undo items of the deleted entities lose their server id; whether any changed. */
+  postDelete(notes: readonly DeletedObjectNote[] | undefined): boolean {
+    if (!notes || notes.length === 0) return false;
+    try {
+      let changed = false;
+      for (const note of notes) changed = this.updateUndoItemId({ typename: note.typename, id: note.dbid ?? UiConstants.UNKNOWN_ID, key: UiConstants.UNKNOWN_KEY }, UiConstants.UNKNOWN_ID) || changed;
+      return changed;
+    } catch (cause) {
+      console.warn('[FacilityDocumentSaver] postDelete', cause instanceof Error ? cause.message : cause);
+      return false;
+    }
+  }
+
+  updateUndoItemId(objectIdKey: ObjectIdKey | null | undefined, id: number): boolean {
+    if (!objectIdKey || !this.options.undo) return false;
+    return this.options.undo.updateUndoItemId(objectIdKey, id);
+  }
+
+  // Modification checks
+
+  isModifiedLevels(): boolean {
+    return this.document.levels.entities.some((level) => needsSaveLevel(level));
+  }
+  isModifiedDrawings(): boolean {
+    return this.anyNeedsSave_(this.document.drawings.entities, this.options.drawingUpdater);
+  }
+  isModifiedSketches(): boolean {
+    return this.document.sketches.entities.some((sketch) => needsSaveSketch(sketch));
+  }
+  isModifiedReferences(): boolean {
+    return this.document.references.entities.some((reference) => !isValidId(reference.dbid) || needsSaveReference(reference));
+  }
+  isModifiedPointClouds(): boolean {
+    return this.anyNeedsSave_(this.document.pointClouds.entities, this.options.pointCloudUpdater);
+  }
+  isModifiedMeshes(): boolean {
+    return this.anyNeedsSave_(this.document.meshes.entities, this.options.meshUpdater);
+  }
+  isModifiedWorkareas(): boolean {
+    this.syncWorkareasWithSketch();
+    const container = this.document.workareas;
+    if (container.getRemovedHistory().some((workarea) => isValidId(workarea.dbid))) return true;
+    return container.entities.some((workarea) => {
+      workarea.updateFromLinkedSketchEntity();
+      return !isValidId(workarea.dbid) || needsSaveWorkarea(workarea);
+    });
+  }
+  isModifiedWorkareaLayers(): boolean {
+    this.syncWorkareasWithSketch();
+    const container = this.document.workareaLayers;
+    if (container.getRemovedHistory().some((layer) => isValidId(layer.dbid))) return true;
+    return container.entities.some((layer) => {
+      layer.updateFromLinkedSketchLayer();
+      return !isValidId(layer.dbid) || needsSaveWorkareaLayer(layer);
+    });
+  }
+
+  syncWorkareasWithSketch(): void {
+    if (this.document.sketches.entities.length > 0) this.options.syncWorkareasWithSketch?.();
+  }
+
+  // The save
+
+  needSave(): boolean {
+    if (this.document.deletedObjectNotes.notes.length > 0) return true;
+    return needsSaveFacility(this.document.facility) || this.isModifiedPointClouds() || this.isModifiedMeshes() || this.isModifiedLevels() || this.isModifiedSketches() || this.isModifiedWorkareas() || this.isModifiedWorkareaLayers() || this.isModifiedReferences() || this.isModifiedDrawings();
+  }
+
+  /** Saves the document; a save started while another runs waits for it first. */
+  save(): Promise<DocumentSaveResult> {
+    const run = this.inFlight_.then(() => this.saveNow_());
+    this.inFlight_ = run.catch(() => undefined);
+    return run;
+  }
+
+  /** The steps of one save, in order. */
+  protected steps(notes: readonly DeletedObjectNote[]): Step[] {
+    return [
+      { label: 'facility', run: () => this.saveFacility() },
+      { label: 'preReferences', run: () => this.preprocessReferences({ ...(this.options.onReferenceIdChanged ? { onReferenceIdChanged: this.options.onReferenceIdChanged } : {}) }) },
+      { label: 'references', run: () => this.saveReferences() },
+      { label: 'prePointClouds', run: () => this.preprocessPointClouds() },
+      { label: 'point clouds', run: () => this.savePointClouds() },
+      { label: 'meshes', run: () => this.saveMeshes() },
+      { label: 'levels', run: () => this.saveLevels() },
+      { label: 'sketches', run: () => this.saveSketches() },
+      { label: 'workareas', run: () => this.saveWorkareasWithSketch() },
+      { label: 'drawings', run: () => this.saveDrawings() },
+      { label: 'process delete', run: () => this.processDelete(notes) },
+      { label: 'post update point cloud', run: () => this.postUpdatePointClouds() },
+      { label: 'post update meshes', run: () => this.postUpdateMeshes() },
+      { label: 'post update drawings', run: () => this.postUpdateDrawings() },
+    ];
+  }
+
+  private async saveNow_(): Promise<DocumentSaveResult> {
+    if (!this.needSave()) return NotSaved();
+    const notes = this.deletedNotes();
+    let saved = false;
+    const errors: SaveError[] = [];
+    for (const step of this.steps(notes)) {
+      let result: SaveResult;
+      try {
+        result = await step.run();
+      } catch (cause) {
+        if (isSaveError(cause)) throw cause;
+        throw makeSaveError(undefined, UNHANDLED, cause);
+      }
+      if (result.saved) saved = true;
+      errors.push(...result.errors);
+    }
+    return { saved, errors };
+  }
+
+  private anyNeedsSave_(entities: readonly KeyedEntity[], updater: EntityUpdater<KeyedEntity> | undefined): boolean {
+    return updater ? entities.some((entity) => updater.needsSave(entity)) : false;
+  }
+
+  private runUpdater_(name: string, entities: readonly KeyedEntity[], updater: EntityUpdater<KeyedEntity> | undefined, op: 'update' | 'postUpdate'): Promise<SaveResult> {
+    const queue = new ServerRequestQueue(name);
+    const fn = updater?.[op];
+    if (updater && fn) queue.addQueueObjectWithResponse('save', entities, (entity) => fn.call(updater, entity));
+    return queue.process();
+  }
+}
+
+function isSaveError(value: unknown): value is SaveError {
+  return typeof value === 'object' && value !== null && 'source' in value && 'cause' in value;
+}

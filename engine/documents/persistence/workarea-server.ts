@@ -1,0 +1,189 @@
+/** Workarea records to `HLWorkarea`, and workareas written in bulk, one facility and one level at a time. */
+import type { OnlineApi } from '../../../api/online';
+import { WorkareaCollectionApi } from '../../../api/engine';
+import { readBulkAnswer } from '../../../api/bulk';
+import { UiConstants } from '../../../common/core';
+import type { SaveJsonIO } from '../../core/hl-object';
+import { HLWorkarea } from '../../entities/workareas/hl-workarea';
+import { error, makeSaveError, Saved, type SaveResult } from './save-result';
+import { withFields } from './writer-fields';
+import { checkPlatformRecord, diffAttributes, isJsonRecord, isValidId, metaPropOf, nested, needsSavePublished, reportConverterError, requireThat, type JsonRecord } from './writer-support';
+import { areEqualJSONs } from '../../core/equality-utils';
+
+const TAG = 'WorkareaServer';
+export const WORKAREA_FIELDS = WorkareaCollectionApi.DEFAULT_FIELDS;
+
+export interface PublishOptions {
+  updatePublished?: boolean;
+}
+
+const idOr = (value: unknown): number => (isValidId(value) ? value : UiConstants.UNKNOWN_ID);
+
+/** The workarea entity JSON of a platform record. */
+export function toWorkareaJSON(record: JsonRecord): JsonRecord {
+  const geometry = isJsonRecord(record['geometry']) ? record['geometry'] : {};
+  return {
+    ver: 1,
+    id: record['id'],
+    name: record['name'],
+    workarea_type: record['workarea_type'],
+    workarea_group: { id: idOr(nested(record, 'workarea_group.id')) },
+    published_at: record['published_at'],
+    color_code: record['color_code'],
+    geometry: { points: Array.isArray(geometry['points']) ? geometry['points'] : [], holes: geometry['holes'] },
+    level: { id: nested(record, 'level.id') },
+    sketch: { id: nested(record, 'sketch.id') },
+    facility: { key: nested(record, 'facility.key') },
+    created_at: record['created_at'],
+    updated_at: record['updated_at'],
+    meta: record['meta'],
+  };
+}
+
+/** The workarea of a platform record; none (logged) for a record that fails the checks. */
+export function createWorkarea(record: unknown): HLWorkarea | undefined {
+  let failure = checkPlatformRecord(record);
+  const source = record as JsonRecord;
+  if (!failure && !isValidId(nested(source, 'level.id'))) failure = 'no level id';
+  if (failure) {
+    reportConverterError(TAG, failure, record);
+    return undefined;
+  }
+  const json = toWorkareaJSON(source);
+  const workarea = new HLWorkarea({ facilityKey: nested(source, 'facility.key') as string, levelId: nested(source, 'level.id') as number, dbid: source['id'] as number } as never);
+  workarea.fromJSON(json as never);
+  return workarea;
+}
+
+type Action = 'create' | 'update';
+
+function checkBulk(workareas: readonly HLWorkarea[], facilityKey: string, levelId: number, action: Action): void {
+  requireThat(UiConstants.isValidKey(facilityKey), 'no facility key');
+  requireThat(isValidId(levelId), 'no level id');
+  for (const workarea of workareas) {
+    requireThat(workarea.facilityKey === facilityKey, 'invalid facility key');
+    requireThat(workarea.levelId === levelId, 'invalid level id');
+    requireThat(isValidId(workarea.workareaLayerId), 'invalid workarea layer id');
+    if (action === 'update') requireThat(isValidId(workarea.dbid), 'no workarea id');
+  }
+}
+
+/** The update item of a workarea, or none when nothing the bulk request carries changed. */
+function updateItemOf(workarea: HLWorkarea, backup: SaveJsonIO | undefined, json: SaveJsonIO): JsonRecord | undefined {
+  const levelChanged = backup?.levelId !== json.levelId;
+  const layerChanged = backup?.workareaLayerId !== json.workareaLayerId;
+  const changes = diffAttributes(backup?.attributes, json.attributes);
+  const metaChanged = !areEqualJSONs(metaPropOf(backup), metaPropOf(json));
+  if (!levelChanged && !layerChanged && !changes && !metaChanged) return undefined;
+  const item: JsonRecord = {};
+  for (const name of ['name', 'geometry', 'color_code']) if (changes && name in changes) item[name] = changes[name];
+  if (levelChanged) item['level_id'] = json.levelId;
+  if (layerChanged) item['workarea_group_id'] = json.workareaLayerId;
+  if (metaChanged) item['meta'] = { prop: metaPropOf(json) };
+  item['id'] = workarea.dbid;
+  return item;
+}
+
+function createItemOf(workarea: HLWorkarea, json: SaveJsonIO): JsonRecord {
+  const attributes = json.attributes ?? {};
+  return {
+    name: attributes['name'],
+    geometry: attributes['geometry'],
+    color_code: attributes['color_code'],
+    meta: { prop: metaPropOf(json) },
+    level_id: workarea.levelId,
+    workarea_group_id: workarea.workareaLayerId,
+  };
+}
+
+async function bulkWrite(api: OnlineApi, action: Action, workareas: readonly HLWorkarea[], facilityKey: string, levelId: number, options: PublishOptions): Promise<SaveResult> {
+  const source = `bulkServerWorkarea_${action}`;
+  try {
+    checkBulk(workareas, facilityKey, levelId, action);
+    const members = api.commonApi().workarea;
+    const sent: HLWorkarea[] = [];
+    const items: JsonRecord[] = [];
+    const backups = new Map<HLWorkarea, SaveJsonIO | undefined>();
+    for (const workarea of workareas) {
+      const backup = workarea.backup;
+      backups.set(workarea, backup);
+      const json = workarea.saveJSON();
+      const item = action === 'update' ? updateItemOf(workarea, backup, json) : createItemOf(workarea, json);
+      if (!item) continue;
+      sent.push(workarea);
+      items.push(item);
+    }
+    if (items.length === 0) return Saved();
+    const answer = await members.bulkOperation({ bulk_action: action, facility_key: facilityKey, level_id: levelId, items } as never, withFields(WORKAREA_FIELDS));
+    const outcome = readBulkAnswer(answer, items.length);
+    const saved: HLWorkarea[] = [];
+    const notSaved: HLWorkarea[] = [];
+    sent.forEach((workarea, index) => {
+      if (outcome.entries[index] === undefined) {
+        notSaved.push(workarea);
+        return;
+      }
+      if (action === 'create') {
+        const id = outcome.ids[index];
+        if (isValidId(id)) workarea.setDBId(id);
+      }
+      saved.push(workarea);
+    });
+    if (options.updatePublished) {
+      for (const workarea of sent) {
+        if (!isValidId(workarea.dbid)) continue;
+        const json = workarea.saveJSON();
+        if (action === 'update' && !needsSavePublished(backups.get(workarea), json)) continue;
+        if (json.published) {
+          const published = await members.publish(workarea.dbid, { fields: ['published_at'] });
+          const at = isJsonRecord(published) ? published['published_at'] : undefined;
+          const date = typeof at === 'string' && at !== '' ? new Date(at) : undefined;
+          workarea.setPublishedAt(date && !Number.isNaN(date.getTime()) ? date : workarea.publishedAt);
+        } else {
+          await members.unpublish(workarea.dbid);
+          workarea.setPublishedAt(undefined);
+        }
+      }
+    }
+    for (const workarea of saved) workarea.updateBackupJSON();
+    if (notSaved.length > 0) return error(makeSaveError(notSaved, source, 'some workareas are not saved'));
+    return Saved();
+  } catch (cause) {
+    console.warn(`[${TAG}] ${source}`, cause instanceof Error ? cause.message : cause);
+    return error(makeSaveError([...workareas], source, cause));
+  }
+}
+
+export function bulkCreateServerWorkarea(api: OnlineApi, workareas: readonly HLWorkarea[], facilityKey: string, levelId: number, options: PublishOptions = {}): Promise<SaveResult> {
+  return bulkWrite(api, 'create', workareas, facilityKey, levelId, options);
+}
+
+export function bulkUpdateServerWorkarea(api: OnlineApi, workareas: readonly HLWorkarea[], facilityKey: string, levelId: number, options: PublishOptions = {}): Promise<SaveResult> {
+  return bulkWrite(api, 'update', workareas, facilityKey, levelId, options);
+}
+
+/** Deletes the workareas of the ids in one bulk request; ids left undone are reported as records holding `dbid`. */
+export async function bulkDeleteServerWorkarea(api: OnlineApi, ids: readonly number[], facilityKey: string): Promise<SaveResult> {
+  const source = 'bulkDeleteServerWorkarea';
+  try {
+    requireThat(ids.every(isValidId), 'invalid workarea ids');
+    const answer = await api.commonApi().workarea.bulkOperation({ bulk_action: 'delete', facility_key: facilityKey, items: ids.map((id) => ({ id })) } as never, withFields(WORKAREA_FIELDS));
+    const outcome = readBulkAnswer(answer, ids.length);
+    if (outcome.failed.length > 0) return error(makeSaveError(outcome.failed.map((index) => ({ dbid: ids[index] })), source, 'some workareas are not deleted'));
+    return Saved();
+  } catch (cause) {
+    console.warn(`[${TAG}] ${source}`, cause instanceof Error ? cause.message : cause);
+    return error(makeSaveError(ids.map((dbid) => ({ dbid })), source, cause));
+  }
+}
+
+export function needsSaveWorkarea(workarea: HLWorkarea | null | undefined): boolean {
+  if (!workarea) return false;
+  const backup = workarea.backup;
+  const json = workarea.saveJSON();
+  return updateItemOf(workarea, backup, json) !== undefined || needsSavePublished(backup, json);
+}
+
+export function updateFromLinkedSketchEntity(workarea: HLWorkarea): boolean {
+  return workarea.updateFromLinkedSketchEntity();
+}

@@ -1,0 +1,227 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { OnlineApi } from '../../../api/online';
+import { FakeOnlineApi } from '../../../api/testing';
+import { EngineIdManager } from '../../core/engine-id-manager';
+import { ContainerWorkareaLayer, HLWorkareaLayer } from '../../entities/hl-workarea-layer';
+import { HLRoom } from '../../entities/rooms/hl-room';
+import type { HLWorkarea } from '../../entities/workareas/hl-workarea';
+import { WorkareaContainer } from '../../entities/workareas/workarea-container';
+import { causeMessage } from './save-result';
+import * as RoomServer from './room-server';
+import * as WorkareaLayerServer from './workarea-layer-server';
+import * as WorkareaServer from './workarea-server';
+import { WorkareaLayerWriter, WorkareaWriter, type WorkareaWriterDocument } from './workarea-writers';
+
+const through = (api: FakeOnlineApi): OnlineApi => api as unknown as OnlineApi;
+const FACILITY = 'fac_1';
+
+function workareaRecord(id: number, level = 10, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id,
+    name: `W${id}`,
+    workarea_type: 'default',
+    facility: { key: FACILITY },
+    level: { id: level },
+    workarea_group: { id: 7 },
+    color_code: '#112233',
+    geometry: { points: [[0, 0], [1, 0], [1, 1]], holes: [] },
+    ...extra,
+  };
+}
+
+function workarea(id: number, level = 10, extra: Record<string, unknown> = {}): HLWorkarea {
+  return WorkareaServer.createWorkarea(workareaRecord(id, level, extra))!;
+}
+
+/** A workarea that the platform has not seen: it has a layer and a level but no server id. */
+function newWorkarea(name: string, level = 10): HLWorkarea {
+  const fresh = workarea(1, level);
+  fresh.setDBId(-1);
+  fresh.name = name;
+  return fresh;
+}
+
+function layer(id: number, extra: Record<string, unknown> = {}): HLWorkareaLayer {
+  return WorkareaLayerServer.createWorkareaLayer({ id, name: `L${id}`, facility: { key: FACILITY }, ...extra })!;
+}
+
+function documentOf(layers: HLWorkareaLayer[], workareas: HLWorkarea[]): WorkareaWriterDocument & { layers: ContainerWorkareaLayer; areas: WorkareaContainer } {
+  const layerContainer = new ContainerWorkareaLayer({}, { useRemovedHistory: true });
+  const areaContainer = new WorkareaContainer({});
+  for (const entity of layers) layerContainer.add(entity);
+  for (const entity of workareas) areaContainer.add(entity);
+  return { facilityKey: FACILITY, workareaLayers: layerContainer, workareas: areaContainer, layers: layerContainer, areas: areaContainer };
+}
+
+beforeEach(() => {
+  vi.spyOn(HLWorkareaLayer.prototype, 'setDocumentDeleted').mockImplementation(() => {});
+  vi.spyOn(HLWorkareaLayer.prototype, 'noteChangeModified').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('WorkareaServer bulk writes', () => {
+  it('sends nothing when nothing changed', async () => {
+    const api = new FakeOnlineApi();
+    const result = await WorkareaServer.bulkUpdateServerWorkarea(through(api), [workarea(1), workarea(2)], FACILITY, 10);
+    expect(result).toEqual({ saved: true, errors: [] });
+    expect(api.calls).toEqual([]);
+  });
+
+  it('updates only the changed fields, with the level and layer ids when they changed', async () => {
+    const api = new FakeOnlineApi().answerBulk('common.workarea.bulkOperation', [{ id: 1 }, { id: 2 }]);
+    const a = workarea(1);
+    const b = workarea(2);
+    const c = workarea(3);
+    a.name = 'Hall';
+    b.setWorkareaLayerId(8);
+    const result = await WorkareaServer.bulkUpdateServerWorkarea(through(api), [a, b, c], FACILITY, 10);
+    expect(result).toEqual({ saved: true, errors: [] });
+    const [request] = api.callsOf('common.workarea.bulkOperation')[0]! as [Record<string, unknown>];
+    expect(request).toEqual({ bulk_action: 'update', facility_key: FACILITY, level_id: 10, items: [{ name: 'Hall', id: 1 }, { workarea_group_id: 8, id: 2 }] });
+    expect([a, b].map(WorkareaServer.needsSaveWorkarea)).toEqual([false, false]);
+  });
+
+  it('saves the workareas whose answer entry is filled and reports the others', async () => {
+    const api = new FakeOnlineApi().answerBulk('common.workarea.bulkOperation', [{ id: 31 }, null, { id: 33 }]);
+    const areas = [newWorkarea('a'), newWorkarea('b'), newWorkarea('c')];
+    const result = await WorkareaServer.bulkCreateServerWorkarea(through(api), areas, FACILITY, 10);
+    expect(areas.map((area) => area.dbid)).toEqual([31, -1, 33]);
+    expect(result.saved).toBe(false);
+    expect(result.errors).toHaveLength(1);
+    expect(result.errors[0]).toMatchObject({ source: 'bulkServerWorkarea_create', cause: 'some workareas are not saved', target: [areas[1]] });
+    expect(areas[0]!.backup?.id).toBe(31);
+    expect(areas[1]!.backup?.id).not.toBe(31);
+  });
+
+  it('publishes or unpublishes each created workarea to match it', async () => {
+    const api = new FakeOnlineApi().answerBulk('common.workarea.bulkOperation', [{ id: 41 }, { id: 42 }]).answer('common.workarea.publish', { published_at: '2026-05-01T00:00:00Z' });
+    const [a, b] = [newWorkarea('a'), newWorkarea('b')];
+    a.setPublishedAt(new Date());
+    b.setPublishedAt(undefined);
+    await WorkareaServer.bulkCreateServerWorkarea(through(api), [a, b], FACILITY, 10, { updatePublished: true });
+    expect(api.callsOf('common.workarea.publish').map((call) => call[0])).toEqual([41]);
+    expect(api.callsOf('common.workarea.unpublish').map((call) => call[0])).toEqual([42]);
+    expect(a.publishedAt?.toISOString()).toBe('2026-05-01T00:00:00.000Z');
+  });
+
+  it.each([
+    ['a workarea of another level', () => [workarea(1, 11)], 'invalid level id'],
+    ['a workarea without a layer', () => [workarea(1, 10, { workarea_group: null })], 'invalid workarea layer id'],
+  ])('refuses %s, charging every workarea', async (_label, make, message) => {
+    const api = new FakeOnlineApi();
+    const areas = make();
+    const result = await WorkareaServer.bulkUpdateServerWorkarea(through(api), areas, FACILITY, 10);
+    expect(result.saved).toBe(false);
+    expect(causeMessage(result.errors[0]!.cause)).toContain(message);
+    expect(result.errors[0]!.target).toEqual(areas);
+    expect(api.calls).toEqual([]);
+  });
+
+  it('reports the ids a bulk delete left undone', async () => {
+    const api = new FakeOnlineApi().answerBulk('common.workarea.bulkOperation', [{ id: 1 }, null]);
+    const result = await WorkareaServer.bulkDeleteServerWorkarea(through(api), [1, 2], FACILITY);
+    expect(result.errors[0]).toMatchObject({ source: 'bulkDeleteServerWorkarea', cause: 'some workareas are not deleted', target: [{ dbid: 2 }] });
+    expect(api.callsOf('common.workarea.bulkOperation')[0]![0]).toEqual({ bulk_action: 'delete', facility_key: FACILITY, items: [{ id: 1 }, { id: 2 }] });
+  });
+});
+
+describe('WorkareaWriter', () => {
+  it('deletes, then updates and creates one bulk request per level, and keeps a failed deletion for the next save', async () => {
+    const gone = [workarea(5), workarea(6)];
+    const a = workarea(1, 10);
+    const b = workarea(2, 11);
+    a.name = 'A';
+    b.name = 'B';
+    const document = documentOf([], [...gone, a, b]);
+    for (const entity of gone) document.areas.remove(entity);
+    // The delete leaves id 6 undone; the scripted answer stays for the two updates (one item each).
+    const api2 = new FakeOnlineApi().answerBulk('common.workarea.bulkOperation', [{ id: 5 }, null]);
+    const result = await new WorkareaWriter(through(api2), document).write();
+    const requests = api2.callsOf('common.workarea.bulkOperation').map((call) => call[0] as Record<string, unknown>);
+    expect(requests.map((request) => [request['bulk_action'], request['level_id']])).toEqual([
+      ['delete', undefined],
+      ['update', 10],
+      ['update', 11],
+    ]);
+    expect(result.errors.some((e) => e.source === 'bulkDeleteServerWorkarea')).toBe(true);
+    expect(document.areas.getRemovedHistory()).toEqual([gone[1]]);
+  });
+
+  it('forgets a removed workarea that never reached the server without sending a delete', async () => {
+    const api = new FakeOnlineApi();
+    const fresh = newWorkarea('draft');
+    const document = documentOf([], [fresh]);
+    document.areas.remove(fresh);
+    await new WorkareaWriter(through(api), document).write();
+    expect(api.callsOf('common.workarea.bulkOperation')).toEqual([]);
+    expect(document.areas.getRemovedHistory()).toEqual([]);
+  });
+});
+
+describe('WorkareaLayerWriter', () => {
+  it('creates a new layer and publishes it right after, sends no delete for a layer the server never had', async () => {
+    const api = new FakeOnlineApi().answer('common.workareaGroup.create', { id: 21, name: 'New' }).answer('common.workareaGroup.publish', { published_at: '2026-02-01T00:00:00Z' });
+    const created = new HLWorkareaLayer({ facilityKey: FACILITY });
+    created.name = 'New';
+    created.setPublishedAt(new Date());
+    const draft = new HLWorkareaLayer({ facilityKey: FACILITY });
+    const document = documentOf([created, draft], []);
+    document.layers.remove(draft);
+    const result = await new WorkareaLayerWriter(through(api), document).write();
+    expect(result).toEqual({ saved: true, errors: [] });
+    expect(api.callsOf('common.workareaGroup.create')[0]![0]).toEqual({ name: 'New', facility_key: FACILITY });
+    expect(created.dbid).toBe(21);
+    expect(created.publishedAt?.toISOString()).toBe('2026-02-01T00:00:00.000Z');
+    expect(api.callsOf('common.workareaGroup.purge')).toEqual([]);
+    expect(document.layers.getRemovedHistory()).toEqual([]);
+    expect(WorkareaLayerServer.needsSaveWorkareaLayer(created)).toBe(false);
+  });
+
+  it('clears a deleted layer from the history only when its own deletion succeeded', async () => {
+    const api = new FakeOnlineApi().fail('common.workareaGroup.purge', new Error('offline'));
+    const old = layer(3);
+    const document = documentOf([old], []);
+    document.layers.remove(old);
+    const first = await new WorkareaLayerWriter(through(api), document).write();
+    expect(first.errors[0]!.source).toBe('deleteServerWorkareaLayer');
+    expect(document.layers.getRemovedHistory()).toEqual([old]);
+    const second = await new WorkareaLayerWriter(through(new FakeOnlineApi()), document).write();
+    expect(second).toEqual({ saved: true, errors: [] });
+    expect(document.layers.getRemovedHistory()).toEqual([]);
+  });
+
+  it('updates a renamed layer and keeps the backup when the request fails', async () => {
+    const api = new FakeOnlineApi().fail('common.workareaGroup.update', new Error('down'));
+    const renamed = layer(4);
+    renamed.name = 'Renamed';
+    const result = await new WorkareaLayerWriter(through(api), documentOf([renamed], [])).write();
+    expect(result.saved).toBe(false);
+    expect(result.errors[0]!.source).toBe('updateServerWorkareaLayer:att');
+    expect(WorkareaLayerServer.needsSaveWorkareaLayer(renamed)).toBe(true);
+  });
+});
+
+describe('RoomServer', () => {
+  it('drops a room record that fails to load and leaves the id-key registry as it was', () => {
+    const registry = EngineIdManager.instance();
+    registry.setIdKey({ typename: 'room', id: 77 }, 'room-key-77');
+    vi.spyOn(HLRoom.prototype, 'fromJSON').mockImplementation(() => {
+      throw new Error('bad geometry');
+    });
+    expect(RoomServer.createRoom({ id: 77, facility: { key: FACILITY } })).toBeUndefined();
+    expect(registry.findKey({ typename: 'room', id: 77 })).toBe('room-key-77');
+    expect(console.warn).toHaveBeenCalledWith('[RoomServer] Failed to parse room #77', 'bad geometry');
+  });
+
+  it('sends only the changed attributes of a room', async () => {
+    const api = new FakeOnlineApi();
+    const room = RoomServer.createRoom({ id: 5, phase: 'new', facility: { key: FACILITY }, level_id: 10 })!;
+    expect(RoomServer.needsSaveRoom(room)).toBe(false);
+    room.phase = 'old';
+    expect(await RoomServer.updateServerRoom(through(api), room)).toEqual({ saved: true, errors: [] });
+    expect(api.callsOf('common.room.update')).toEqual([[5, { phase: 'old' }]]);
+    expect(RoomServer.needsSaveRoom(room)).toBe(false);
+  });
+});

@@ -1,0 +1,129 @@
+/** The writers of a document's workarea layers and workareas: one queue per save, deletes first. */
+import type { OnlineApi } from '../../../api/online';
+import { UiConstants } from '../../../common/core';
+import type { HLWorkareaLayer } from '../../entities/hl-workarea-layer';
+import type { HLWorkarea } from '../../entities/workareas/hl-workarea';
+import { error, isCleanSave, makeSaveError, type SaveResult } from './save-result';
+import { ServerRequestQueue } from './server-request-queue';
+import { bulkCreateServerWorkarea, bulkDeleteServerWorkarea, bulkUpdateServerWorkarea, needsSaveWorkarea } from './workarea-server';
+import { createServerWorkareaLayer, deleteServerWorkareaLayer, needsSaveWorkareaLayer, updateServerWorkareaLayer } from './workarea-layer-server';
+import { isValidId, requireThat } from './writer-support';
+
+/** A container that keeps the entities taken out since the last save. */
+export interface RemovedHistoryContainer<T> {
+  readonly entities: readonly T[];
+  getRemovedHistory(): T[];
+  forgetRemoved(entity: T): void;
+}
+
+/** What the workarea writers need of their document. */
+export interface WorkareaWriterDocument {
+  readonly facilityKey: string;
+  readonly workareaLayers: RemovedHistoryContainer<HLWorkareaLayer>;
+  readonly workareas: RemovedHistoryContainer<HLWorkarea>;
+}
+
+export class WorkareaLayerWriter {
+  constructor(
+    private readonly api_: OnlineApi,
+    readonly document: WorkareaWriterDocument,
+  ) {}
+
+  async write(): Promise<SaveResult> {
+    try {
+      const container = this.document.workareaLayers;
+      const deleted = takeServerEntries(container);
+      const layers = container.entities;
+      const updated = layers.filter((layer) => isValidId(layer.dbid) && needsSaveWorkareaLayer(layer));
+      const created = layers.filter((layer) => !isValidId(layer.dbid));
+      const queue = new ServerRequestQueue('WorkareaLayerWriter');
+      queue.addQueueObjectWithResponse('delete', deleted, async (layer) => {
+        const result = await deleteServerWorkareaLayer(this.api_, layer);
+        if (isCleanSave(result)) container.forgetRemoved(layer);
+        return result;
+      });
+      queue.addQueueObjectWithResponse('update', updated, (layer) => updateServerWorkareaLayer(this.api_, layer, { updatePublished: true }));
+      queue.addQueueObjectWithResponse('create', created, (layer) => createServerWorkareaLayer(this.api_, layer, { updatePublished: true }));
+      const result = await queue.process();
+      if (result.saved) for (const layer of layers) layer.updateChildrenLayerIdKey();
+      return result;
+    } catch (cause) {
+      return error(makeSaveError(undefined, 'failed to write workarea layer', cause));
+    }
+  }
+}
+
+export class WorkareaWriter {
+  constructor(
+    private readonly api_: OnlineApi,
+    readonly document: WorkareaWriterDocument,
+  ) {}
+
+  async write(): Promise<SaveResult> {
+    try {
+      const facilityKey = this.document.facilityKey;
+      requireThat(UiConstants.isValidKey(facilityKey), 'no facility key');
+      const container = this.document.workareas;
+      const workareas = container.entities;
+      for (const workarea of workareas) workarea.updateFromLinkedSketchEntity();
+      const archived = takeServerEntries(container);
+      const updated = workareas.filter((workarea) => isValidId(workarea.dbid) && needsSaveWorkarea(workarea));
+      const created = workareas.filter((workarea) => !isValidId(workarea.dbid));
+      const queue = new ServerRequestQueue('WorkareaWriter');
+      if (archived.length > 0) {
+        queue.addQueueWithResponse('delete', async () => {
+          const result = await bulkDeleteServerWorkarea(this.api_, archived.map((workarea) => workarea.dbid), facilityKey);
+          const kept = new Set(notDeletedIds(result));
+          for (const workarea of archived) if (!kept.has(workarea.dbid)) container.forgetRemoved(workarea);
+          return result;
+        });
+      }
+      for (const [levelId, group] of byLevel(updated)) queue.addQueueWithResponse('update', () => bulkUpdateServerWorkarea(this.api_, group, facilityKey, levelId, { updatePublished: true }));
+      for (const [levelId, group] of byLevel(created)) queue.addQueueWithResponse('create', () => bulkCreateServerWorkarea(this.api_, group, facilityKey, levelId, { updatePublished: true }));
+      const result = await queue.process();
+      return result;
+    } catch (cause) {
+      return error(makeSaveError(undefined, 'failed to write workarea', cause));
+    }
+  }
+}
+
+/** Workareas grouped by level, levels in order of first appearance. */
+function byLevel(workareas: readonly HLWorkarea[]): Map<number, HLWorkarea[]> {
+  const groups = new Map<number, HLWorkarea[]>();
+  for (const workarea of workareas) {
+    const group = groups.get(workarea.levelId);
+    if (group) group.push(workarea);
+    else groups.set(workarea.levelId, [workarea]);
+  }
+  return groups;
+}
+
+/**
+ * The history entries that have a server record to delete; an entry that never reached the server
+ * has nothing to delete and is forgotten at once.
+ */
+function takeServerEntries<T extends { readonly dbid: number }>(container: RemovedHistoryContainer<T>): T[] {
+  const entries: T[] = [];
+  for (const entity of container.getRemovedHistory()) {
+    if (isValidId(entity.dbid)) entries.push(entity);
+    else container.forgetRemoved(entity);
+  }
+  return entries;
+}
+
+/**
+ * The ids a bulk delete left undone: every id when the request failed as a whole (its target is
+ * all ids), else those its error names.
+ */
+function notDeletedIds(result: SaveResult): number[] {
+  const ids: number[] = [];
+  for (const saveError of result.errors) {
+    if (!Array.isArray(saveError.target)) continue;
+    for (const entry of saveError.target) {
+      const dbid = (entry as { dbid?: unknown } | null)?.dbid;
+      if (typeof dbid === 'number') ids.push(dbid);
+    }
+  }
+  return ids;
+}

@@ -7,7 +7,7 @@
 import type { OnlineApi } from '../../../api/online';
 import { HLMesh, HLPointCloud, MeshJson, PointCloudJson } from '../../capture';
 import { HLDrawing } from '../../drawing';
-import { updateServerDrawing } from './drawing-server';
+import { needsSaveDrawing, updateServerDrawing } from './drawing-server';
 import { updateServerMesh } from './mesh-server';
 import { updateServerPointCloud } from './point-cloud-server';
 import { error, isCleanSave, makeSaveError, type SaveResult } from './save-result';
@@ -45,6 +45,11 @@ export class DrawingUpdater {
   constructor(private readonly api_: OnlineApi) {}
 
   reset(): void {}
+
+  /** The drawing writer's rule. */
+  needsSave(drawing: HLDrawing | undefined): boolean {
+    return drawing instanceof HLDrawing && needsSaveDrawing(drawing);
+  }
 
   update(drawing: HLDrawing | undefined): Promise<SaveResult> {
     return guardedUpdate(drawing, 'DrawingUpdater', async () => {

@@ -29,6 +29,15 @@ const TAG = '[FacilityDocumentLoader]';
 /** How many times a workarea load or an existence question starts over after the mount registry changed under it. */
 export const WORKAREA_LOAD_RETRIES = 3;
 
+/** The field lists the loading steps ask for: what the converters read. */
+export const LoadFields = {
+  FACILITY: ['id', 'key', 'name', 'address', 'activity_type', 'bearing', 'copied_from', 'copy_state', 'created_at', 'updated_at', 'currency', 'georeference', 'use_georeference', 'location', 'metric_name', 'metric_unit', 'permission', 'storage', 'timezone_name', 'timezone_offset'],
+  REFERENCE: ['id', 'name', 'alignment', 'building', 'created_at', 'updated_at', 'editor_origin', 'facility', 'frame', 'geolocation', 'global', 'locked', 'meta', 'reference_sources', 'user'],
+  FLOORPLAN: ['id', 'name', 'alignment', 'availability_state', 'bim', 'building', 'coordinate_reference', 'cover_urls', 'created_at', 'updated_at', 'cycle_state', 'design_reference_state', 'facility', 'file_extension', 'floorplan_source', 'floorplan_type', 'georeference', 'level', 'meta', 'page', 'published_at', 'resolution', 'revision', 'scale_definition', 'state', 'storage', 'thumbnail_urls', 'tile_download_urls', 'transformation'],
+  RECORD: ['id', 'name', 'building', 'captured_at', 'created_at', 'updated_at', 'facility', 'geo_coordinate_url', 'meta', 'note', 'permission', 'storage', 'trendal_published_at', 'user'],
+  BIM: ['id', 'name', 'bim_type', 'bim_version_info', 'building', 'facility', 'georeference', 'last_bim_revision', 'meta', 'published_at'],
+} as const;
+
 const message = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 const idOf = (record: unknown): unknown => (isJsonRecord(record) ? record['id'] : undefined);
 const isValidKey = (key: unknown): key is string => typeof key === 'string' && UiConstants.isValidKey(key);
@@ -168,7 +177,7 @@ export class FacilityDocumentLoader {
   async loadBim(bimId: number, revisionId?: number, callbacks: { onError?: (error: unknown) => void } = {}): Promise<(HLBim | HLBimDwg)[]> {
     try {
       requireThat(isValidId(bimId), 'no bim id');
-      const record = await this.api_.commonApi().bim.get(bimId);
+      const record = await this.api_.commonApi().bim.get(bimId, withFields(LoadFields.BIM));
       requireThat(isJsonRecord(record), 'no bims');
       this.addBuildingOf(record);
       let revision: JsonRecord | undefined;
@@ -199,7 +208,7 @@ export class FacilityDocumentLoader {
 
   async loadAllBims(facilityKey: string, options: { publishedOnly?: boolean; throwOnError?: boolean } = {}): Promise<void> {
     try {
-      const records = await this.api_.commonApi().bim.getListAll({ facility_key: facilityKey });
+      const records = await this.api_.commonApi().bim.getListAll({ facility_key: facilityKey, ...withFields(LoadFields.BIM) });
       requireThat(Array.isArray(records), 'no bims');
       console.debug(TAG, 'BIMS:', facilityKey, records.map(idOf));
       for (const record of records) {
@@ -267,7 +276,7 @@ export class FacilityDocumentLoader {
   async loadRecord(recordId: number): Promise<HLRecord[]> {
     try {
       requireThat(isValidId(recordId), 'no record id');
-      const record = await this.api_.commonApi().record.get(recordId, withFields(Fields.RECORD));
+      const record = await this.api_.commonApi().record.get(recordId, withFields([...new Set([...Fields.RECORD, ...LoadFields.RECORD])]));
       requireThat(isJsonRecord(record), 'no records');
       this.addBuildingOf(record);
       const entity = createRecord(record, (options) => new HLRecord(options));
@@ -299,7 +308,7 @@ export class FacilityDocumentLoader {
     if (isValidKey(facilityKey)) queries.push({ facility_key: facilityKey, global: true });
     const lists: [string, readonly number[]][] = [['capture_ids', captureIds], ['pointcloud_ids', pointCloudIds], ['mesh_ids', meshIds], ['bim_ids', bimIds], ['floorplan_ids', floorplanIds]];
     for (const [name, ids] of lists) if (ids.length > 0) queries.push({ facility_key: facilityKey, global: false, [name]: [...ids] });
-    const settled = await Promise.allSettled(queries.map((query) => this.api_.commonApi().reference.getListAll({ ...query, ...withFields(Fields.REFERENCE) })));
+    const settled = await Promise.allSettled(queries.map((query) => this.api_.commonApi().reference.getListAll({ ...query, ...withFields(LoadFields.REFERENCE) })));
     for (const outcome of settled) {
       try {
         if (outcome.status === 'rejected') throw outcome.reason;
@@ -312,7 +321,7 @@ export class FacilityDocumentLoader {
 
   async loadGlobalReferences(): Promise<void> {
     try {
-      const records = await this.api_.commonApi().reference.getListAll({ facility_key: this.document_.facilityKey, global: true, ...withFields(Fields.REFERENCE) });
+      const records = await this.api_.commonApi().reference.getListAll({ facility_key: this.document_.facilityKey, global: true, ...withFields(LoadFields.REFERENCE) });
       await this.registerServerReferences(Array.isArray(records) ? records : []);
     } catch (error) {
       console.warn(TAG, 'loadGlobalReferences', message(error));

@@ -8,8 +8,8 @@ import type { HLDocument } from '../../core/hl-document';
 import { HLDocumentFacility, type FacilityDocumentPorts, type FacilityPortResult } from '../facility';
 import { createDrawing } from './drawing-server';
 import { createFacility } from './facility-server';
-import { FacilityDocumentLoader, type DrawingLoadRequest, type FacilityLoadHelpers } from './facility-document-loader';
-import { Fields, withFields } from './writer-fields';
+import { FacilityDocumentLoader, LoadFields, type DrawingLoadRequest, type FacilityLoadHelpers } from './facility-document-loader';
+import { withFields } from './writer-fields';
 import { isValidId, nested } from './writer-support';
 
 const TAG = '[FacilityLoadPort]';
@@ -17,7 +17,7 @@ const message = (error: unknown): string => (error instanceof Error ? error.mess
 
 /** Loads the facility's drawings (of the request's levels, kept by its filter) and adds those the document does not hold. */
 export async function loadPlatformDrawings(api: OnlineApi, document: HLDocumentFacility, request: DrawingLoadRequest): Promise<void> {
-  const records = await api.commonApi().floorplan.getListAll({ facility_key: request.facilityKey, ...withFields(Fields.FLOORPLAN) });
+  const records = await api.commonApi().floorplan.getListAll({ facility_key: request.facilityKey, ...withFields(LoadFields.FLOORPLAN) });
   const levels = request.levelIds ? new Set(request.levelIds) : undefined;
   for (const record of Array.isArray(records) ? records : []) {
     const levelId = nested(record as Record<string, unknown>, 'level.id');
@@ -47,7 +47,7 @@ export function createFacilityLoadPorts(api: OnlineApi, options: FacilityLoadPor
     async loadFacility(document: HLDocument, facilityKey: string, signal?: AbortSignal): Promise<FacilityPortResult> {
       try {
         const target = facilityDocument(document);
-        const facility = await createFacility(await api.commonApi().facility.get(facilityKey, withFields(Fields.FACILITY)));
+        const facility = await createFacility(await api.commonApi().facility.get(facilityKey, withFields(LoadFields.FACILITY)));
         if (!facility) throw new Error('no facility');
         signal?.throwIfAborted();
         target.setFacility(facility.key);

@@ -47,11 +47,11 @@ export class DrawingUpdater {
   reset(): void {}
 
   /** The drawing writer's rule. */
-  needsSave(drawing: HLDrawing | undefined): boolean {
+  needsSave(drawing: HLDrawing | object | undefined): boolean {
     return drawing instanceof HLDrawing && needsSaveDrawing(drawing);
   }
 
-  update(drawing: HLDrawing | undefined): Promise<SaveResult> {
+  update(drawing: HLDrawing | object | undefined): Promise<SaveResult> {
     return guardedUpdate(drawing, 'DrawingUpdater', async () => {
       required(drawing instanceof HLDrawing, 'no drawing');
       console.debug('save queue: dwg #', drawing.dbid);
@@ -59,7 +59,7 @@ export class DrawingUpdater {
     });
   }
 
-  postUpdate(drawing: HLDrawing | undefined): Promise<SaveResult> {
+  postUpdate(drawing: HLDrawing | object | undefined): Promise<SaveResult> {
     return guardedUpdate(drawing, 'DrawingUpdater', async () => {
       required(drawing instanceof HLDrawing, 'no drawing');
       const result = await this.update(drawing);
@@ -74,11 +74,11 @@ export class MeshUpdater {
 
   reset(): void {}
 
-  needsSave(mesh: HLMesh | undefined): boolean {
+  needsSave(mesh: HLMesh | object | undefined): boolean {
     return mesh instanceof HLMesh ? MeshJson.needsSave(mesh.backup as never, mesh.saveJSON()) : false;
   }
 
-  update(mesh: HLMesh | undefined): Promise<SaveResult> {
+  update(mesh: HLMesh | object | undefined): Promise<SaveResult> {
     return guardedUpdate(mesh, 'MeshUpdater', async () => {
       required(mesh instanceof HLMesh, 'no mesh');
       console.debug('save queue: msh #', mesh.dbid);
@@ -86,7 +86,7 @@ export class MeshUpdater {
     });
   }
 
-  postUpdate(mesh: HLMesh | undefined): Promise<SaveResult> {
+  postUpdate(mesh: HLMesh | object | undefined): Promise<SaveResult> {
     return guardedUpdate(mesh, 'MeshUpdater', async () => {
       required(mesh instanceof HLMesh, 'no mesh');
       const result = await updateServerMesh(this.api_, mesh);
@@ -106,7 +106,7 @@ export class PointCloudUpdater {
     return [cloud, ...cloud.subPointClouds];
   }
 
-  needsSave(cloud: HLPointCloud | undefined): boolean {
+  needsSave(cloud: HLPointCloud | object | undefined): boolean {
     if (!(cloud instanceof HLPointCloud)) return false;
     return this.family(cloud).some((member) => PointCloudJson.needsSave(member.backup as never, member.saveJSON()));
   }
@@ -117,7 +117,7 @@ export class PointCloudUpdater {
     return queue.process({ target: cloud });
   }
 
-  update(cloud: HLPointCloud | undefined): Promise<SaveResult> {
+  update(cloud: HLPointCloud | object | undefined): Promise<SaveResult> {
     return guardedUpdate(cloud, 'PointCloudUpdater', async () => {
       required(cloud instanceof HLPointCloud, 'no point cloud');
       const members = this.family(cloud);
@@ -127,7 +127,7 @@ export class PointCloudUpdater {
   }
 
   /** Sends the members that need a post-update; each flag is cleared when that member's own update had no errors. */
-  postUpdate(cloud: HLPointCloud | undefined): Promise<SaveResult> {
+  postUpdate(cloud: HLPointCloud | object | undefined): Promise<SaveResult> {
     return guardedUpdate(cloud, 'PointCloudUpdater', async () => {
       required(cloud instanceof HLPointCloud, 'no point cloud');
       const members = this.family(cloud).filter(needsPostUpdate);

@@ -29,3 +29,7 @@ export * as WorkareaServer from './workarea-server';
 export * as RoomServer from './room-server';
 export { WorkareaLayerWriter, WorkareaWriter, type RemovedHistoryContainer, type WorkareaWriterDocument } from './workarea-writers';
 export { FacilityDocumentSaver, type DocumentSaveResult, type EntityUpdater, type FacilityDocumentSaverOptions, type FacilitySaverDocument, type SaverUndoPort } from './facility-document-saver';
+export * as FormServer from './form-server';
+export * as DimensionServer from './dimension-server';
+export { AerialMapMeasurementClient, measurementClientOf, ReviewMeasurementClient, type MeasurementClient, type MeasurementContext } from './measurement-clients';
+export * as AnnotationServer from './annotation-server';

@@ -1,0 +1,110 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { OnlineApi } from '../../../api/online';
+import { FakeOnlineApi } from '../../../api/testing';
+import { HLObject } from '../../core/hl-object';
+import { HLNoteAnnotation, HLVoiceAnnotation } from '../../review/annotations/annotation-kinds';
+import { HLProcoreAnnotation } from '../../review/annotations/hl-procore-annotation';
+import { HLAnnotation } from '../../review/annotations/hl-annotation';
+import * as AnnotationServer from './annotation-server';
+
+const through = (api: FakeOnlineApi): OnlineApi => api as unknown as OnlineApi;
+
+function record(extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return { id: 8, name: 'Crack', kind: 'note', facility: { key: 'fac_1' }, annotation_layer: { id: 3 }, firebase: { key: 'fb' }, level: { id: 10 }, ...extra };
+}
+
+function annotation(extra: Record<string, unknown> = {}): HLAnnotation {
+  return AnnotationServer.createAnnotation(record(extra), 'rev_1')!;
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  vi.spyOn(HLObject.prototype, 'noteChangeRenderUINeeded').mockImplementation(() => {});
+  vi.spyOn(HLObject.prototype, 'noteChangeModified').mockImplementation(() => {});
+  // Layers are found through the review document; here the layer of id 3 stands for it.
+  vi.spyOn(HLAnnotation.prototype, 'layerId', 'get').mockReturnValue(3);
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('AnnotationServer records', () => {
+  it('takes the annotated entity from annotatable over the flat field of the same name', () => {
+    const json = AnnotationServer.toAnnotationJSON(record({ annotatable: { type: 'Mesh', id: 42 }, mesh_id: 7, pano_id: 5, meta: { prop: { a: 1 }, quarn: { q: 1 } } }));
+    expect([json['mesh_id'], json['pano_id'], json['annotation_layer_id'], json['level_id']]).toEqual([42, 5, 3, 10]);
+    expect([json['meta_prop'], json['meta_quarn']]).toEqual([{ a: 1 }, { q: 1 }]);
+  });
+
+  it.each([
+    ['note', HLNoteAnnotation],
+    ['voice', HLVoiceAnnotation],
+    ['procore_rfi', HLProcoreAnnotation],
+  ])('makes the class of the kind %s', (kind, type) => {
+    const made = annotation({ kind });
+    expect(made).toBeInstanceOf(type);
+    expect([made.dbid, made.reviewKey, made.kind]).toEqual([8, 'rev_1', kind]);
+  });
+
+  it.each([
+    ['no review key', () => AnnotationServer.createAnnotation(record(), '')],
+    ['no layer id', () => AnnotationServer.createAnnotation(record({ annotation_layer: null }), 'rev_1')],
+    ['no firebase', () => AnnotationServer.createAnnotation(record({ firebase: undefined }), 'rev_1')],
+    ['not supported annotation type', () => AnnotationServer.createAnnotation(record({ kind: 'sticker' }), 'rev_1')],
+  ])('refuses a record with %s', (message, make) => {
+    expect(make()).toBeUndefined();
+    expect(console.warn).toHaveBeenCalledWith(`[AnnotationServer] ${message}`, expect.anything());
+  });
+
+  it('makes voice-note annotations only, silently skipping other kinds', () => {
+    const json = AnnotationServer.toAnnotationJSON(record({ kind: 'voice' }));
+    expect(AnnotationServer.createVoiceNoteAnnotationFromJSON(json)).toBeInstanceOf(HLVoiceAnnotation);
+    expect(AnnotationServer.createVoiceNoteAnnotationFromJSON({ ...json, kind: 'note' })).toBeUndefined();
+  });
+});
+
+describe('AnnotationServer writes', () => {
+  it('refuses an independent annotation without a level before any request', async () => {
+    const api = new FakeOnlineApi();
+    const fresh = annotation({ level: null });
+    fresh.setDBId(-1);
+    const result = await AnnotationServer.createServerAnnotation(through(api), fresh);
+    expect(result.errors[0]!.source).toBe('createServerAnnotation');
+    expect(String((result.errors[0]!.cause as Error).message ?? result.errors[0]!.cause)).toContain('no annotatable id and no level_id for independent annotation');
+    expect(api.calls).toEqual([]);
+  });
+
+  it('creates an annotation without a state and writes its meta properties', async () => {
+    const api = new FakeOnlineApi().answer('review.annotation.create', record({ id: 90 }));
+    const fresh = annotation();
+    fresh.setDBId(-1);
+    expect(await AnnotationServer.updateServerAnnotation(through(api), fresh)).toEqual({ saved: true, errors: [] });
+    const [request] = api.callsOf('review.annotation.create')[0]! as [Record<string, unknown>];
+    expect(request).toMatchObject({ review_key: 'rev_1', name: 'Crack', kind: 'note', annotation_layer_id: 3 });
+    expect(request).not.toHaveProperty('state');
+    expect(fresh.dbid).toBe(90);
+    expect(api.callsOf('review.annotation.updateMetaByKey')[0]!.slice(0, 2)).toEqual([{ review_key: 'rev_1', annotation_id: 90 }, 'prop']);
+  });
+
+  it('does not move an annotation on an aerial map to the level of the answer', async () => {
+    const api = new FakeOnlineApi().answer('review.annotation.update', { id: 8, annotatable: { type: 'AerialMap', id: 4 }, level: { id: 99 } });
+    const onMap = annotation({ annotatable: { type: 'AerialMap', id: 4 } });
+    onMap.name = 'Renamed';
+    expect(await AnnotationServer.updateServerAnnotation(through(api), onMap)).toMatchObject({ saved: true, errors: [] });
+    expect(onMap.levelId).toBe(10);
+    expect(AnnotationServer.needsSaveAnnotation(onMap)).toBe(false);
+  });
+
+  it('keeps the backup when the update fails', async () => {
+    const api = new FakeOnlineApi().fail('review.annotation.update', new Error('down'));
+    const changed = annotation();
+    changed.name = 'Renamed';
+    const result = await AnnotationServer.updateServerAnnotation(through(api), changed);
+    expect(result.errors[0]!.source).toBe('updateServerAnnotation:att');
+    expect(AnnotationServer.needsSaveAnnotation(changed)).toBe(true);
+  });
+
+  it('deletes through the review', async () => {
+    const api = new FakeOnlineApi();
+    expect(await AnnotationServer.deleteServerAnnotation(through(api), annotation())).toEqual({ saved: true, errors: [] });
+    expect(api.callsOf('review.annotation.delete')).toEqual([[{ review_key: 'rev_1', annotation_id: 8 }]]);
+  });
+});

@@ -10,7 +10,7 @@ import { HLDocumentFacility } from '../facility';
 import { HLAerialMap } from '../../capture/aerial';
 import { AerialMapWriter, VarrowWriter } from './document-writers';
 import { MeshLoader, VarrowLoader } from './document-loaders';
-import { DrawingUpdater, MeshUpdater, needsPostUpdate, PointCloudUpdater } from './entity-updaters';
+import { AnnotationVoiceNoteUpdater, DrawingUpdater, MeshUpdater, needsPostUpdate, PointCloudUpdater } from './entity-updaters';
 import { createMesh } from './mesh-server';
 import { createPointCloud } from './point-cloud-server';
 import { createVarrow } from './varrow-server';
@@ -38,6 +38,7 @@ const markPostUpdate = (entity: object): void => {
 
 describe('updaters', () => {
   it.each([
+    ['AnnotationVoiceNoteUpdater', () => new AnnotationVoiceNoteUpdater(through(new FakeOnlineApi())).update(undefined), 'no annotation'],
     ['DrawingUpdater', () => new DrawingUpdater(through(new FakeOnlineApi())).update(undefined), 'no drawing'],
     ['DrawingUpdater', () => new DrawingUpdater(through(new FakeOnlineApi())).postUpdate(undefined), 'no drawing'],
     ['MeshUpdater', () => new MeshUpdater(through(new FakeOnlineApi())).update(undefined), 'no mesh'],

@@ -7,6 +7,8 @@
 import type { OnlineApi } from '../../../api/online';
 import { HLMesh, HLPointCloud, MeshJson, PointCloudJson } from '../../capture';
 import { HLDrawing } from '../../drawing';
+import { HLAnnotation } from '../../review/annotations/hl-annotation';
+import { needsSaveAnnotationMetaProp, updateServerAnnotationVoiceNote } from './annotation-server';
 import { needsSaveDrawing, updateServerDrawing } from './drawing-server';
 import { updateServerMesh } from './mesh-server';
 import { updateServerPointCloud } from './point-cloud-server';
@@ -39,6 +41,25 @@ const clearPostUpdate = (entity: object): void => {
 
 function required(condition: unknown, text: string): asserts condition {
   if (!condition) throw new Error(text);
+}
+
+export class AnnotationVoiceNoteUpdater {
+  constructor(private readonly api_: OnlineApi) {}
+
+  reset(): void {}
+
+  /** The meta properties differ from the backup. */
+  needsSave(annotation: HLAnnotation | object | undefined): boolean {
+    return annotation instanceof HLAnnotation && needsSaveAnnotationMetaProp(annotation);
+  }
+
+  update(annotation: HLAnnotation | object | undefined): Promise<SaveResult> {
+    return guardedUpdate(annotation, 'AnnotationVoiceNoteUpdater', async () => {
+      required(annotation instanceof HLAnnotation, 'no annotation');
+      console.debug('update queue: voice note annotation #', annotation.dbid);
+      return updateServerAnnotationVoiceNote(this.api_, annotation);
+    });
+  }
 }
 
 export class DrawingUpdater {

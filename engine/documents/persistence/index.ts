@@ -20,7 +20,7 @@ export * as PointCloudServer from './point-cloud-server';
 export * as MeshServer from './mesh-server';
 export * from './facility-document-loader';
 export { createFacilityLoadPorts, loadPlatformDrawings, type FacilityLoadPortOptions } from './facility-load-port';
-export { DrawingUpdater, MeshUpdater, PointCloudUpdater, needsPostUpdate } from './entity-updaters';
+export { AnnotationVoiceNoteUpdater, DrawingUpdater, MeshUpdater, PointCloudUpdater, needsPostUpdate } from './entity-updaters';
 export { AerialMapUpdateWriter, AerialMapWriter, VarrowWriter, type AerialMapDocument, type VarrowDocument } from './document-writers';
 export { MeshLoader, STATE_LIST_PER_PAGE, VarrowLoader, type VarrowLoaderDocument } from './document-loaders';
 export { VarrowSyncerFromPano, type SyncedPano, type VarrowSyncDocument } from './varrow-syncer';

@@ -367,13 +367,13 @@ describe('rooms of the active sketch and the level/record status', () => {
     const reload = vi.fn();
     const { document, loader } = setUp({ panoramas: () => [{ levelId: 1, recordId: 7 }], reloadRealityCaptureVisuals: reload });
     const cloud = (id: number, type: string, levelId: number) => {
-      const entity = new HLPointCloud({ facilityKey: 'fac', dbid: id });
+      const entity = new HLPointCloud({ dbid: id });
       entity.fromJSON({ id, pointcloud_type: type, level_id: levelId, record_id: 8 } as never);
       return entity;
     };
     document.pointClouds.add(cloud(1, '3d_reconstructed', 2), false);
     document.pointClouds.add(cloud(2, 'uploaded', 3), false);
-    const mesh = new HLMesh({ facilityKey: 'fac', dbid: 5 });
+    const mesh = new HLMesh({ dbid: 5 });
     mesh.fromJSON({ id: 5, level_id: 4, record_id: 9 } as never);
     document.meshes.add(mesh, false);
     loader.rebuildLoadedLevelRecords();

@@ -120,7 +120,7 @@ describe('FormServer', () => {
     const owner = Object.assign(new HLLineMeasurement({}), { reviewKey: 'rev_1' });
     owner.fromJSON({ id: 70, name: 'owner', review_key: 'rev_1' });
     const form = FormServer.createForm({ id: 2, name: 'Check' }, owner)!;
-    const [text, other] = ['a', 'b', 'c'].map((value) => form.addEntityTextField({ value })!);
+    const [text, other] = ['a', 'b', 'c'].map((value) => form.addEntityTextField({ value })!) as [ReturnType<typeof form.addEntityTextField> & object, ReturnType<typeof form.addEntityTextField> & object];
     expect(FormServer.needsSaveFormEntities(form)).toBe(false);
     text.value = '';
     other.value = 'B';

@@ -31,7 +31,7 @@ beforeAll(async () => {
   for (const [name, elevation] of [['Ground', 0], ['First', 3.2], ['Roof', 6.4]] as const) await common.level.create({ facility_key: 'site-1', name, elevation } as never, { fields: ['id'] });
   for (const x of [1, 5]) {
     const created = (await common.reference.create({ facility_key: 'site-1', name: `Benchmark ${x}`, global: true } as never, { fields: ['id'] })) as { id: number };
-    await common.reference.updateMetaByKey(created.id, 'prop', pointMeta(x)['prop']);
+    await common.reference.updateMetaByKey(created.id, 'prop', pointMeta(x)['prop'] as Record<string, unknown>);
   }
 });
 

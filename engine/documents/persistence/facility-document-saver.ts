@@ -18,7 +18,10 @@ import { ServerRequestQueue, type DeletedObjectNote, type KeyedEntity, type Serv
 import { needsSaveSketch, updateServerSketch } from './sketch-server';
 import { needsSaveWorkarea } from './workarea-server';
 import { needsSaveWorkareaLayer } from './workarea-layer-server';
-import { WorkareaLayerWriter, WorkareaWriter, type WorkareaWriterDocument } from './workarea-writers';
+import { WorkareaFromSketchSync, type MutableContainer } from './workarea-from-sketch-sync';
+import { WorkareaLayerWriter, WorkareaWriter, type RemovedHistoryContainer, type WorkareaWriterDocument } from './workarea-writers';
+import type { HLWorkareaLayer } from '../../entities/hl-workarea-layer';
+import type { HLWorkarea } from '../../entities/workareas/hl-workarea';
 import { isValidId } from './writer-support';
 
 /** An updater of one entity kind: its update, its post-update and its save test. */
@@ -34,6 +37,8 @@ interface Entities<T> {
 
 /** What the saver needs of its document. */
 export interface FacilitySaverDocument extends WorkareaWriterDocument {
+  readonly workareaLayers: RemovedHistoryContainer<HLWorkareaLayer> & MutableContainer<HLWorkareaLayer>;
+  readonly workareas: RemovedHistoryContainer<HLWorkarea> & MutableContainer<HLWorkarea>;
   readonly facility: HLFacility | undefined;
   readonly levels: Entities<HLLevel>;
   readonly drawings: Entities<KeyedEntity>;
@@ -59,7 +64,7 @@ export interface FacilityDocumentSaverOptions {
   meshUpdater?: EntityUpdater<KeyedEntity>;
   /** The deleters of deleted notes, by type name. */
   deleters?: Readonly<Record<string, ServerDeleter>>;
-  /** Runs the sketch-workarea syncer over the document's sketches. */
+  /** Replaces the sketch-workarea syncer over the document's sketches. */
   syncWorkareasWithSketch?: () => void;
   undo?: SaverUndoPort;
   /** Called when a reference missing on the server was created again under a new id. */
@@ -273,8 +278,15 @@ export class FacilityDocumentSaver {
     });
   }
 
+  /** Workarea layers with sketch layers, then workareas with sketch workareas, then the layers' children. */
   syncWorkareasWithSketch(): void {
-    if (this.document.sketches.entities.length > 0) this.options.syncWorkareasWithSketch?.();
+    if (this.document.sketches.entities.length === 0) return;
+    if (this.options.syncWorkareasWithSketch) {
+      this.options.syncWorkareasWithSketch();
+      return;
+    }
+    new WorkareaFromSketchSync(this.document).syncWorkareaLayerWithSketch().syncWorkareaWithSketch();
+    for (const layer of this.document.workareaLayers.entities) layer.updateChildrenLayerIdKey();
   }
 
   // The save

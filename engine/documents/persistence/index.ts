@@ -33,3 +33,4 @@ export * as FormServer from './form-server';
 export * as DimensionServer from './dimension-server';
 export { AerialMapMeasurementClient, measurementClientOf, ReviewMeasurementClient, type MeasurementClient, type MeasurementContext } from './measurement-clients';
 export * as AnnotationServer from './annotation-server';
+export { SketchWorkareaSync, WorkareaFromSketchSync, type MutableContainer, type WorkareaSyncDocument, type WorkareaSyncOptions } from './workarea-from-sketch-sync';

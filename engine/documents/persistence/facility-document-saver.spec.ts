@@ -95,8 +95,9 @@ describe('FacilityDocumentSaver', () => {
 
   it('clears each deleted note exactly when its own deletion succeeded and keeps the failed one for the next save', async () => {
     const document = documentOf([]);
-    document.deletedObjectNotes.setNote({ typename: 'level', id: 5 });
-    document.deletedObjectNotes.setNote({ typename: 'level', id: 6 });
+    const notes = document.deletedObjectNotes as unknown as { setNote(note: object): void };
+    notes.setNote({ typename: 'level', id: 5 });
+    notes.setNote({ typename: 'level', id: 6 });
     let fail = true;
     const deleted: number[] = [];
     const undo = { updateUndoItemId: vi.fn(() => true) };

@@ -18,6 +18,12 @@ export { AerialFields, AerialGcpLoader, AerialMapLoader, AerialPhotoLoader, crea
 export * as VarrowServer from './varrow-server';
 export * as PointCloudServer from './point-cloud-server';
 export * as MeshServer from './mesh-server';
+export * from './facility-document-loader';
+export { createFacilityLoadPorts, loadPlatformDrawings, type FacilityLoadPortOptions } from './facility-load-port';
+export { AnnotationVoiceNoteUpdater, DrawingUpdater, MeshUpdater, PointCloudUpdater, needsPostUpdate } from './entity-updaters';
+export { AerialMapUpdateWriter, AerialMapWriter, VarrowWriter, type AerialMapDocument, type VarrowDocument } from './document-writers';
+export { MeshLoader, STATE_LIST_PER_PAGE, VarrowLoader, type VarrowLoaderDocument } from './document-loaders';
+export { VarrowSyncerFromPano, type SyncedPano, type VarrowSyncDocument } from './varrow-syncer';
 export * as WorkareaLayerServer from './workarea-layer-server';
 export * as WorkareaServer from './workarea-server';
 export * as RoomServer from './room-server';

@@ -1,0 +1,170 @@
+/**
+ * A facility document loaded from the stand-in platform (its REST routes over loopback HTTP)
+ * through the document's load port (facility, user groups, levels, BIM models, global references,
+ * drawings), and 1,000 changed entities (levels, drawings, references) saved through
+ * `FacilityDocumentSaver`; beside a plain axios road over the same requests: one recording turn
+ * through a loopback proxy notes every request the engine sends, and the plain road sends the
+ * same requests (the same pages for the load, one after another as the load does; the same
+ * writes for the save, three at a time as the save queues do). Engine and plain roads take turns
+ * ROUNDS times; their medians are compared. Target: each road ≤ 1.3 × the plain road's time.
+ *
+ *   npm run bench -- facility-load-save        (ROUNDS=… to change the number of turns, 3 by default)
+ */
+import { createServer, request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createRequire } from 'node:module';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { pathToFileURL } from 'node:url';
+import axios from 'axios';
+import { build } from 'esbuild';
+import { ApiAuthMethod } from '../api/engine/index.js';
+import { OnlineApiService } from '../api/online/index.js';
+import { FACILITY_KIND, WORKSPACE_KIND } from '../local-platform/rest/resources/index.js';
+import { startRestTestKit } from '../local-platform/rest/rest-test-kit.js';
+
+const LEVELS = 50;
+const DRAWINGS = 200;
+const REFERENCES = 750;
+const CHANGED = LEVELS + DRAWINGS + REFERENCES;
+const GROUP = 3;
+const ROUNDS = Number(process.env['ROUNDS'] ?? 3);
+const TARGET = 1.3;
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? (sorted[middle] ?? NaN) : ((sorted[middle - 1] ?? NaN) + (sorted[middle] ?? NaN)) / 2;
+};
+
+interface Recorded {
+  method: string;
+  path: string;
+  body: Buffer;
+}
+
+/** A loopback proxy that forwards to the stand-in and notes every request while recording is on. */
+async function startRecorder(target: URL): Promise<{ url: string; recorded: Recorded[]; close: () => Promise<void> }> {
+  const recorded: Recorded[] = [];
+  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      const body = Buffer.concat(chunks);
+      recorded.push({ method: req.method ?? 'GET', path: req.url ?? '/', body });
+      const forward = httpRequest({ host: target.hostname, port: target.port, method: req.method, path: req.url, headers: { ...req.headers, host: target.host } }, (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      });
+      forward.on('error', () => res.destroy());
+      forward.end(body);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return { url: `http://127.0.0.1:${port}`, recorded, close: () => new Promise((resolve) => server.close(() => resolve())) };
+}
+
+/** What the engine's road offers (its documents are opaque here). */
+interface FacilityRoad {
+  load(): Promise<object>;
+  counts(document: object): { levels: number; drawings: number; references: number };
+  edit(document: object, stamp: number): number;
+  save(document: object): Promise<void>;
+}
+type RoadFactory = (apiBase: string, token: string, facilityKey: string) => FacilityRoad;
+
+/** The engine's road uses the window's types: it is bundled on its own and loaded here. CommonJS packages imported by name are bundled with it. */
+async function loadRoad(): Promise<RoadFactory> {
+  const outfile = path.join(process.cwd(), 'dist/bench/facility-load-save-road.mjs');
+  const requireHere = createRequire(path.join(process.cwd(), 'package.json'));
+  await build({
+    entryPoints: ['engine/documents/persistence/testing/facility-load-save-road.ts'],
+    outfile,
+    bundle: true,
+    format: 'esm',
+    platform: 'node',
+    target: 'node20',
+    packages: 'external',
+    plugins: [{ name: 'bundled-commonjs', setup: (b) => b.onResolve({ filter: /^fast-json-patch$/ }, (args) => ({ path: requireHere.resolve(args.path) })) }],
+    logLevel: 'warning',
+  });
+  return ((await import(pathToFileURL(outfile).href)) as { facilityRoad: RoadFactory }).facilityRoad;
+}
+
+console.debug = () => undefined;
+console.warn = () => undefined;
+const facilityRoad = await loadRoad();
+
+const kit = await startRestTestKit();
+try {
+  const owner = { teamId: kit.demo.teamId, createdBy: kit.demo.userId };
+  const workspace = kit.rest.entities.create(WORKSPACE_KIND, { ...owner, attributes: { name: 'Bench' } });
+  kit.rest.entities.create(FACILITY_KIND, { ...owner, parentId: workspace.id, key: 'bench-fac', attributes: { name: 'Bench' } });
+  const token = kit.accounts.issueTokens(kit.demo.userId).access_token;
+  const common = new OnlineApiService({ apiURL: `${kit.platform.url}/api/v1`, getAccessToken: async () => token, authMethodOf: () => ApiAuthMethod.HALVOPLEX }).commonApi();
+
+  const levelIds: number[] = [];
+  for (let i = 0; i < LEVELS; i++) levelIds.push(((await common.level.create({ facility_key: 'bench-fac', name: `L${i}`, elevation: i * 3 } as never, { fields: ['id'] })) as { id: number }).id);
+  for (let i = 0; i < DRAWINGS; i++) await common.floorplan.create({ facility_key: 'bench-fac', level_id: levelIds[i % LEVELS], name: `D${i}`, floorplan_type: 'dwg' } as never, { fields: ['id'] });
+  const point = { ver: 1, def: { ver: 1, point: { ver: 1, def: { ver: 1, type: 'coord', coord: [1, 2, 3] } } } };
+  for (let i = 0; i < REFERENCES; i++) {
+    const created = (await common.reference.create({ facility_key: 'bench-fac', name: `R${i}`, global: true } as never, { fields: ['id'] })) as { id: number };
+    await common.reference.updateMetaByKey(created.id, 'prop', point);
+  }
+
+  const direct = facilityRoad(kit.platform.url, token, 'bench-fac');
+  let stamp = 0;
+
+  // The recording turn: what the engine sends for one load and for one save of CHANGED entities.
+  const recorder = await startRecorder(new URL(kit.platform.url));
+  const recording = facilityRoad(recorder.url, token, 'bench-fac');
+  const probe = await recording.load();
+  const { levels, drawings, references } = recording.counts(probe);
+  if ([levels, drawings, references].join() !== [LEVELS, DRAWINGS, REFERENCES].join()) throw new Error(`loaded ${levels}/${drawings}/${references} levels/drawings/references`);
+  const loadRequests = recorder.recorded.splice(0);
+  if (recording.edit(probe, ++stamp) !== CHANGED) throw new Error('not every entity changed');
+  await recording.save(probe);
+  const saveRequests = recorder.recorded.splice(0);
+  await recorder.close();
+
+  const plainClient = axios.create({ baseURL: kit.platform.url, validateStatus: () => true });
+  const send = (entry: Recorded) =>
+    plainClient.request({ method: entry.method, url: entry.path, headers: { 'X-HALVO-AUTH': token, 'X-HALVO-AUTH-METHOD': 'HALVOPLEX', ...(entry.body.length > 0 ? { 'content-type': 'application/json' } : {}) }, data: entry.body.length > 0 ? entry.body : undefined, transformRequest: (data) => data });
+  const plainLoad = async (): Promise<void> => {
+    for (const entry of loadRequests) await send(entry);
+  };
+  const plainSave = async (): Promise<void> => {
+    const reads = saveRequests.filter((entry) => entry.method === 'GET');
+    const writes = saveRequests.filter((entry) => entry.method !== 'GET');
+    for (let start = 0; start < reads.length; start += GROUP) await Promise.all(reads.slice(start, start + GROUP).map(send));
+    for (let start = 0; start < writes.length; start += GROUP) await Promise.all(writes.slice(start, start + GROUP).map(send));
+  };
+
+  const times = { load: [] as number[], save: [] as number[], plainLoad: [] as number[], plainSave: [] as number[] };
+  const timed = async (into: number[], run: () => Promise<unknown>): Promise<void> => {
+    const started = performance.now();
+    await run();
+    into.push(performance.now() - started);
+  };
+  for (let round = 0; round < ROUNDS; round++) {
+    const engineTurn = async (): Promise<void> => {
+      let document: object | undefined;
+      await timed(times.load, async () => (document = await direct.load()));
+      direct.edit(document!, ++stamp);
+      await timed(times.save, () => direct.save(document!));
+    };
+    const plainTurn = async (): Promise<void> => {
+      await timed(times.plainLoad, plainLoad);
+      await timed(times.plainSave, plainSave);
+    };
+    for (const turn of round % 2 === 0 ? [engineTurn, plainTurn] : [plainTurn, engineTurn]) await turn();
+  }
+  const loadRatio = median(times.load) / median(times.plainLoad);
+  const saveRatio = median(times.save) / median(times.plainSave);
+  console.log(`facility: ${LEVELS} levels, ${DRAWINGS} drawings, ${REFERENCES} references; ${loadRequests.length} load requests, ${saveRequests.length} save requests for ${CHANGED} changed entities; ${ROUNDS} rounds (medians)`);
+  console.log(`load: engine ${median(times.load).toFixed(0)} ms, plain ${median(times.plainLoad).toFixed(0)} ms, ratio ${loadRatio.toFixed(2)} (target ≤ ${TARGET}) — ${loadRatio <= TARGET ? 'met' : 'NOT met'}`);
+  console.log(`save: engine ${median(times.save).toFixed(0)} ms, plain ${median(times.plainSave).toFixed(0)} ms, ratio ${saveRatio.toFixed(2)} (target ≤ ${TARGET}) — ${saveRatio <= TARGET ? 'met' : 'NOT met'}`);
+} finally {
+  await kit.close();
+}

@@ -1,0 +1,94 @@
+import { Vector3 } from 'three';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiAuthMethod } from '../../../api/engine';
+import { OnlineApiService } from '../../../api/online';
+import { FACILITY_KIND, WORKSPACE_KIND } from '../../../local-platform/rest/resources/index.js';
+import { startRestTestKit, type RestTestKit } from '../../../local-platform/rest/rest-test-kit.js';
+import { CoordinatePointDefinition, initReferenceDefinitionFactory } from '../../entities/references';
+import { HLDocumentFacility } from '../facility';
+import { DrawingUpdater, MeshUpdater, PointCloudUpdater } from './entity-updaters';
+import { FacilityDocumentSaver } from './facility-document-saver';
+import { createFacilityLoadPorts } from './facility-load-port';
+
+let kit: RestTestKit;
+let api: OnlineApiService;
+
+function pointMeta(x: number): Record<string, unknown> {
+  const definition = new CoordinatePointDefinition();
+  definition.setCoord(new Vector3(x, 2, 3));
+  return { prop: { ver: 1, def: { ver: 1, point: { ver: 1, def: definition.toJSON() } } } };
+}
+
+beforeAll(async () => {
+  initReferenceDefinitionFactory();
+  kit = await startRestTestKit();
+  const owner = { teamId: kit.demo.teamId, createdBy: kit.demo.userId };
+  const workspace = kit.rest.entities.create(WORKSPACE_KIND, { ...owner, attributes: { name: 'Site' } });
+  kit.rest.entities.create(FACILITY_KIND, { ...owner, parentId: workspace.id, key: 'site-1', attributes: { name: 'Site', address: 'Quay 4' } });
+  const token = kit.accounts.issueTokens(kit.demo.userId).access_token;
+  api = new OnlineApiService({ apiURL: `${kit.platform.url}/api/v1`, getAccessToken: async () => token, authMethodOf: () => ApiAuthMethod.HALVOPLEX });
+  const common = api.commonApi();
+  for (const [name, elevation] of [['Ground', 0], ['First', 3.2], ['Roof', 6.4]] as const) await common.level.create({ facility_key: 'site-1', name, elevation } as never, { fields: ['id'] });
+  for (const x of [1, 5]) {
+    const created = (await common.reference.create({ facility_key: 'site-1', name: `Benchmark ${x}`, global: true } as never, { fields: ['id'] })) as { id: number };
+    await common.reference.updateMetaByKey(created.id, 'prop', pointMeta(x)['prop'] as Record<string, unknown>);
+  }
+});
+
+afterAll(async () => {
+  await kit?.close();
+});
+
+beforeEach(() => {
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  return () => vi.restoreAllMocks();
+});
+
+async function loaded(): Promise<HLDocumentFacility> {
+  const document = new HLDocumentFacility({ ports: createFacilityLoadPorts(api) });
+  const result = await document.ports!.loadFacility!(document, 'site-1');
+  expect(result).toEqual({ ok: true });
+  return document;
+}
+
+const snapshot = (document: HLDocumentFacility) => ({
+  facility: [document.facility?.key, document.facility?.name],
+  levels: document.levels.entities.map((level) => [level.dbid, level.name, level.elevation]).sort((a, b) => (a[0] as number) - (b[0] as number)),
+  references: document.references.entities.map((reference) => [reference.dbid, reference.name]).sort((a, b) => (a[0] as number) - (b[0] as number)),
+});
+
+describe('a facility document against the stand-in over HTTP', () => {
+  it('loads, is edited, saves, and a fresh load reads back the edited facility', async () => {
+    const document = await loaded();
+    const before = snapshot(document);
+    expect(before.facility).toEqual(['site-1', 'Site']);
+    expect(before.levels.map((level) => level[1])).toEqual(['Ground', 'First', 'Roof']);
+    expect(before.references.map((reference) => reference[1])).toEqual(['Benchmark 1', 'Benchmark 5']);
+    expect(document.levels.entities.every((level) => document.levelDrawingLoadStatus.get(level.dbid))).toBe(true);
+
+    document.facility!.name = 'Site north';
+    const first = document.levels.entities.find((level) => level.name === 'First')!;
+    first.name = 'Mezzanine';
+    first.elevation = 3.5;
+    document.references.entities.find((reference) => reference.name === 'Benchmark 5')!.name = 'Benchmark five';
+
+    const saver = new FacilityDocumentSaver(api, document, { drawingUpdater: new DrawingUpdater(api), pointCloudUpdater: new PointCloudUpdater(api), meshUpdater: new MeshUpdater(api) });
+    expect(saver.needSave()).toBe(true);
+    const saved = await saver.save();
+    expect(saved.errors).toEqual([]);
+    expect(saved.saved).toBe(true);
+    expect(saver.needSave()).toBe(false);
+
+    const reloaded = await loaded();
+    expect(snapshot(reloaded)).toEqual(snapshot(document));
+    expect(snapshot(reloaded).facility).toEqual(['site-1', 'Site north']);
+    expect(snapshot(reloaded).levels.find((level) => level[1] === 'Mezzanine')?.[2]).toBe(3.5);
+  });
+
+  it('reports a facility the platform does not hold as a failed load', async () => {
+    const document = new HLDocumentFacility({ ports: createFacilityLoadPorts(api) });
+    const result = await document.ports!.loadFacility!(document, 'nowhere');
+    expect(result.ok).toBe(false);
+  });
+});

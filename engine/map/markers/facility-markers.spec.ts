@@ -231,6 +231,25 @@ describe('guide marker', () => {
     expect(fake.map).toBeUndefined();
   });
 
+  it('keeps to the view edge when the map resizes, and waits for a hidden map to get a size', () => {
+    const map = new FakeMap({ center: [127, 37.5], zoom: 14, width: 400, height: 300 });
+    const guide = new GuideMarker(map);
+    const east = { lng: 128, lat: 37.5 };
+    expect(guide.update(east)).toBe(true);
+    expect(guide.markerLatLng!.lng).toBeCloseTo(map.unproject([400, 150]).lng, 6);
+    map.setSize(800, 300);
+    map.resize();
+    expect(guide.update(east)).toBe(true);
+    expect(guide.markerLatLng!.lng).toBeCloseTo(map.unproject([800, 150]).lng, 6);
+
+    const hidden = new FakeMap({ center: [127, 37.5], zoom: 14, width: 0, height: 0 });
+    const later = new GuideMarker(hidden);
+    expect(later.update(east)).toBe(false);
+    hidden.setSize(400, 300);
+    expect(later.update(east)).toBe(true);
+    expect(later.markerLatLng!.lng).toBeCloseTo(hidden.unproject([400, 150]).lng, 6);
+  });
+
   it('turns its arrow by the geodesic bearing less the map bearing, replacing an earlier rotation only', () => {
     const map = new FakeMap({ center: [127, 37.5], zoom: 14, bearing: 10, width: 400, height: 300 });
     const guide = new GuideMarker(map);

@@ -5,7 +5,7 @@
 import geodesicModule from 'geographiclib-geodesic';
 import { warn } from '../../../common/timers';
 import { MapboxMarker } from '../overlays';
-import type { MapLngLat, MapRenderer } from '../renderer';
+import type { MapLngLat, MapRenderer, MapSubscription } from '../renderer';
 import { SVG_NS } from './marker-markup';
 
 const { WGS84 } = (geodesicModule as unknown as typeof import('geographiclib-geodesic')).Geodesic;
@@ -34,6 +34,9 @@ const isTarget = (target: GuideTarget | null | undefined): target is GuideTarget
 
 export class GuideMarker extends MapboxMarker {
   private wrapper_: HTMLElement | undefined;
+  /** The canvas size in CSS pixels as last read; forgotten when the map reports a resize. */
+  private canvasSize_: { width: number; height: number } | undefined;
+  private resize_: MapSubscription | undefined;
 
   constructor(readonly map: MapRenderer | undefined) {
     super(() => this.createMarkerElement(), () => this.map);
@@ -98,9 +101,7 @@ export class GuideMarker extends MapboxMarker {
     try {
       const map = this.map;
       if (!map) return undefined;
-      const canvas = map.getCanvas();
-      const width = canvas.clientWidth;
-      const height = canvas.clientHeight;
+      const { width, height } = this.canvasSize(map);
       const corners = [map.unproject([0, 0]), map.unproject([width, 0]), map.unproject([width, height]), map.unproject([0, height])];
       const center = map.getCenter();
       for (let i = 0; i < corners.length; i++) {
@@ -112,5 +113,22 @@ export class GuideMarker extends MapboxMarker {
       warn('[GuideMarker] guide position failed:', error);
       return undefined;
     }
+  }
+
+  /**
+   * The canvas's CSS size. Reading it makes the browser lay the page out when anything moved
+   * since the last frame (every other marker on the map, say), so it is read once and again only
+   * after the map reports a resize: the renderer changes the canvas size only when it resizes.
+   * A size of zero (a hidden map) is never kept.
+   */
+  private canvasSize(map: MapRenderer): { width: number; height: number } {
+    if (this.canvasSize_) return this.canvasSize_;
+    this.resize_ ??= map.on('resize', () => {
+      this.canvasSize_ = undefined;
+    });
+    const canvas = map.getCanvas();
+    const size = { width: canvas.clientWidth, height: canvas.clientHeight };
+    if (size.width > 0 && size.height > 0) this.canvasSize_ = size;
+    return size;
   }
 }

@@ -7,18 +7,18 @@
  *
  *   npm run bench -- map-load        (ROUNDS=â€¦ to change the rounds)
  */
-import { copyFile, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { build } from 'esbuild';
 import type { ChromiumWindow } from '../platform/desktop/chromium/chromium-window.js';
+import { copyMapRendererAssets } from '../e2e/fixtures/map-page/map-assets.js';
 import { createChromiumShell } from '../platform/desktop/chromium/index.js';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 3);
 /** Ours against the peer, in time: at most this much slower. */
 const TARGET_RATIO = 1.1;
 const root = process.cwd();
-const MAP_FILES = ['maplibre-gl-csp.js', 'maplibre-gl-csp-worker.js', 'maplibre-gl.css'];
 
 interface Timing {
   idleMs: number;
@@ -31,7 +31,6 @@ const spread = (values: number[]): string => `${Math.min(...values).toFixed(1)}â
 async function main(): Promise<void> {
   const folder = await mkdtemp(path.join(os.tmpdir(), 'halvodesk-map-bench-'));
   const page = path.join(folder, 'page');
-  await mkdir(path.join(page, 'assets/maplibre'), { recursive: true });
   await build({
     entryPoints: [path.join(root, 'e2e/fixtures/map-page/map-bench-page.ts')],
     outfile: path.join(page, 'map-bench-page.js'),
@@ -41,7 +40,7 @@ async function main(): Promise<void> {
     target: 'es2022',
     logLevel: 'silent',
   });
-  for (const file of MAP_FILES) await copyFile(path.join(root, 'node_modules/maplibre-gl/dist', file), path.join(page, 'assets/maplibre', file));
+  await copyMapRendererAssets(root, page);
   await writeFile(path.join(page, 'index.html'), '<!doctype html><html><head><meta charset="utf-8"></head><body style="margin:0"><script type="module" src="map-bench-page.js"></script></body></html>');
 
   const shell = await createChromiumShell({

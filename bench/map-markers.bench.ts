@@ -12,12 +12,13 @@
  * with most of their own time, then one more of each under a performance trace and prints the
  * page's main-thread work by kind, with the style and layout work forced by script counted apart.
  */
-import { copyFile, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { build } from 'esbuild';
 import type { CdpSession } from '../platform/desktop/chromium/cdp-connection.js';
 import type { ChromiumWindow } from '../platform/desktop/chromium/chromium-window.js';
+import { copyMapRendererAssets } from '../e2e/fixtures/map-page/map-assets.js';
 import { createChromiumShell } from '../platform/desktop/chromium/index.js';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 3);
@@ -26,7 +27,6 @@ const ROAD_TIMEOUT_MS = 120_000;
 /** Ours against the peer, in median frame time: at most this much slower. */
 const TARGET_RATIO = 1.2;
 const root = process.cwd();
-const MAP_FILES = ['maplibre-gl-csp.js', 'maplibre-gl-csp-worker.js', 'maplibre-gl.css'];
 
 const median = (values: number[]): number => [...values].sort((x, y) => x - y)[Math.floor(values.length / 2)]!;
 const spread = (values: number[]): string => `${Math.min(...values).toFixed(1)}â€“${Math.max(...values).toFixed(1)}`;
@@ -34,7 +34,6 @@ const spread = (values: number[]): string => `${Math.min(...values).toFixed(1)}â
 async function main(): Promise<void> {
   const folder = await mkdtemp(path.join(os.tmpdir(), 'halvodesk-map-markers-bench-'));
   const page = path.join(folder, 'page');
-  await mkdir(path.join(page, 'assets/maplibre'), { recursive: true });
   await build({
     entryPoints: [path.join(root, 'e2e/fixtures/map-page/map-markers-bench-page.ts')],
     outfile: path.join(page, 'map-markers-bench-page.js'),
@@ -44,7 +43,7 @@ async function main(): Promise<void> {
     target: 'es2022',
     logLevel: 'silent',
   });
-  for (const file of MAP_FILES) await copyFile(path.join(root, 'node_modules/maplibre-gl/dist', file), path.join(page, 'assets/maplibre', file));
+  await copyMapRendererAssets(root, page);
   await writeFile(path.join(page, 'index.html'), '<!doctype html><html><head><meta charset="utf-8"></head><body style="margin:0"><script type="module" src="map-markers-bench-page.js"></script></body></html>');
 
   const shell = await createChromiumShell({

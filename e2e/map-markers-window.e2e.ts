@@ -7,7 +7,6 @@
  * the two page-element markers.
  */
 import { existsSync } from 'node:fs';
-import { copyFile, mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, expect, it } from 'vitest';
@@ -16,8 +15,7 @@ import { ROOT, WORKER_ENTRY } from './in-process-app.js';
 import { makeFixturePage, type FixturePage } from './support/fixture-page.js';
 import { saveScreenshot } from './support/screenshot.js';
 import type { WindowDriver } from './support/window-driver.js';
-
-const MAP_FILES = ['maplibre-gl-csp.js', 'maplibre-gl-csp-worker.js', 'maplibre-gl.css'];
+import { copyMapRendererAssets } from './fixtures/map-page/map-assets.js';
 
 type Rgb = [number, number, number];
 const near = (a: readonly number[], b: Rgb, tolerance: number): boolean => b.every((v, i) => Math.abs(a[i]! - v) <= tolerance);
@@ -29,8 +27,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
   beforeAll(async () => {
     fixture = await makeFixturePage('map-markers-page', path.join(import.meta.dirname, 'fixtures/map-page/map-markers-page.ts'), 'map markers');
     const { page } = fixture;
-    await mkdir(path.join(page, 'assets/maplibre'), { recursive: true });
-    for (const file of MAP_FILES) await copyFile(path.join(ROOT, 'node_modules/maplibre-gl/dist', file), path.join(page, 'assets/maplibre', file));
+    await copyMapRendererAssets(ROOT, page);
     ({ driver } = await fixture.open());
   }, 120_000);
 

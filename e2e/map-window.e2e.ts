@@ -9,7 +9,7 @@
  * `dist/screens/map-window.png`.
  */
 import { existsSync } from 'node:fs';
-import { copyFile, cp, mkdir, writeFile } from 'node:fs/promises';
+import { cp, writeFile } from 'node:fs/promises';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -20,11 +20,10 @@ import { ROOT, WORKER_ENTRY } from './in-process-app.js';
 import { makeFixturePage, type FixturePage } from './support/fixture-page.js';
 import { saveScreenshot } from './support/screenshot.js';
 import type { WindowDriver } from './support/window-driver.js';
+import { copyMapRendererAssets } from './fixtures/map-page/map-assets.js';
 
 /** The colour of every loopback tile. */
 const TILE: [number, number, number] = [200, 0, 200];
-
-const MAP_FILES = ['maplibre-gl-csp.js', 'maplibre-gl-csp-worker.js', 'maplibre-gl.css'];
 
 /** A loopback tile host answering every `/tiles/z/x/y.png` with one plain tile; it records each request's headers. */
 async function startTileHost(seen: IncomingHttpHeaders[]): Promise<{ origin: string; server: Server }> {
@@ -58,8 +57,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     tileHost = host.server;
     fixture = await makeFixturePage('map-page', path.join(import.meta.dirname, 'fixtures/map-page/map-page.ts'), 'map');
     const { page } = fixture;
-    await mkdir(path.join(page, 'assets/maplibre'), { recursive: true });
-    for (const file of MAP_FILES) await copyFile(path.join(ROOT, 'node_modules/maplibre-gl/dist', file), path.join(page, 'assets/maplibre', file));
+    await copyMapRendererAssets(ROOT, page);
     // The label glyphs as the build draws them into the window's assets.
     await cp(path.join(ROOT, 'dist/ui/browser/assets/map-glyphs'), path.join(page, 'assets/map-glyphs'), { recursive: true });
     await writeFile(path.join(page, 'map-config.json'), JSON.stringify({ tiles: host.origin }));

@@ -34,3 +34,8 @@ export * as DimensionServer from './dimension-server';
 export { AerialMapMeasurementClient, measurementClientOf, ReviewMeasurementClient, type MeasurementClient, type MeasurementContext } from './measurement-clients';
 export * as AnnotationServer from './annotation-server';
 export { SketchWorkareaSync, WorkareaFromSketchSync, type MutableContainer, type WorkareaSyncDocument, type WorkareaSyncOptions } from './workarea-from-sketch-sync';
+export * as CaptureWriter from './capture-writer';
+export type { BulkPanoItem } from './capture-writer';
+export * as CaptureServer from './capture-server';
+export type { CaptureSummary, CreateClusterOptions } from './capture-server';
+export { CaptureServerPersistence, deleteServerCaptureObject } from './capture-server-persistence';

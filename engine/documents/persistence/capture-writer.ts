@@ -77,6 +77,8 @@ export function createServerCluster(api: OnlineApi, cluster: HLCluster): Promise
     requireThat(isValidId(cluster.captureId), 'no capture id');
     const json = cluster.saveJSON();
     const parentId = cluster.parentCluster?.dbid;
+    // A sub cluster whose parent has no id yet would land on the platform as a root cluster.
+    requireThat(!cluster.parentCluster || isValidId(parentId), 'no parent cluster id');
     const body: JsonRecord = {
       capture_id: cluster.captureId,
       ...(isValidId(parentId) ? { cluster_id: parentId } : {}),
@@ -87,9 +89,18 @@ export function createServerCluster(api: OnlineApi, cluster: HLCluster): Promise
     const id = isJsonRecord(answer) ? answer['id'] : undefined;
     requireThat(isValidId(id), 'no cluster id');
     cluster.setDBId(id);
+    containerOf(cluster)?.updateId(cluster);
     cluster.backup = cluster.saveJSON({ backup: true });
     return Saved();
   });
+}
+
+/** The container that maps the cluster by its server id: its parent cluster's, else its capture's. */
+function containerOf(cluster: HLCluster): { updateId(entity: HLCluster): void } | undefined {
+  const parent = cluster.parentCluster;
+  if (parent) return parent.subClusters;
+  const owner = cluster.parent as { clustersContainer?: { updateId(entity: HLCluster): void } } | undefined;
+  return owner?.clustersContainer;
 }
 
 /** Saves the cluster's move, changed attributes and changed meta parts. */

@@ -39,3 +39,5 @@ export type { BulkPanoItem } from './capture-writer';
 export * as CaptureServer from './capture-server';
 export type { CaptureSummary, CreateClusterOptions } from './capture-server';
 export { CaptureServerPersistence, deleteServerCaptureObject } from './capture-server-persistence';
+export { CaptureLoader, CaptureLoadFields, PANO_PAGE_SIZE, type CaptureLoadOptions, type CaptureLoaderOptions, type CaptureServerModel } from './capture-loader';
+export { CaptureUpdater, type CaptureSaveWarning, type CaptureUpdaterOptions } from './capture-updater';

@@ -41,3 +41,4 @@ export type { CaptureSummary, CreateClusterOptions } from './capture-server';
 export { CaptureServerPersistence, deleteServerCaptureObject } from './capture-server-persistence';
 export { CaptureLoader, CaptureLoadFields, PANO_PAGE_SIZE, type CaptureLoadOptions, type CaptureLoaderOptions, type CaptureServerModel } from './capture-loader';
 export { CaptureUpdater, type CaptureSaveWarning, type CaptureUpdaterOptions } from './capture-updater';
+export { BIM_FLOORPLAN_TYPES, DrawingLoader, MountLoader, type DrawingLoaderDocument, type DrawingLoaderOptions, type MountLoaderSource, type MountReconcileTarget } from './drawing-loaders';

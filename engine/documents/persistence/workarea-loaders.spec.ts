@@ -1,0 +1,148 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { OnlineApi } from '../../../api/online';
+import { FakeOnlineApi } from '../../../api/testing';
+import { EngineEvent, type EngineEventRecord } from '../../core/engine-event';
+import { HLBim } from '../../drawing/bim';
+import { HLDocumentFacility } from '../facility';
+import { RoomLoader, WorkareaLayerLoader, WorkareaLoader } from './workarea-loaders';
+
+const asApi = (fake: FakeOnlineApi): OnlineApi => fake as unknown as OnlineApi;
+const facility = { key: 'fac' };
+const layerRecord = (id: number, extra: Record<string, unknown> = {}) => ({ id, name: `G${id}`, facility, ...extra });
+const workareaRecord = (id: number, type: string, extra: Record<string, unknown> = {}) => ({
+  id,
+  name: `W${id}`,
+  facility,
+  level: { id: 3 },
+  workarea_type: type,
+  workarea_group: { id: 10 },
+  geometry: { points: [[0, 0], [1, 0], [1, 1]] },
+  ...extra,
+});
+const roomRecord = (id: number, bimId: number) => ({ id, facility, bim: { id: bimId }, level: { id: 3 }, geometry: { ver: 1, polygon: { points: [[0, 0], [1, 0], [1, 1]] } } });
+
+beforeEach(() => {
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+});
+afterEach(() => vi.restoreAllMocks());
+
+function setUp() {
+  const document = new HLDocumentFacility();
+  document.setFacility('fac');
+  const events: EngineEventRecord[] = [];
+  document.attachEventHandler((event) => {
+    events.push(event);
+  });
+  return { document, api: new FakeOnlineApi(), events };
+}
+
+describe('RoomLoader', () => {
+  it('loads each missing BIM once before placing the rooms, and leaves a room without its BIM where it is', async () => {
+    const { document, api } = setUp();
+    api.answerList('common.room', [roomRecord(1, 7), roomRecord(2, 8), roomRecord(3, 7)]);
+    const loads: number[] = [];
+    const loader = new RoomLoader(document, asApi(api), async (bimId) => {
+      loads.push(bimId);
+      if (bimId === 7) document.bims.add(new HLBim({ facilityKey: 'fac', dbid: 7 }), false);
+    });
+    expect(await loader.loadRoomsOfLevel(3, true)).toBe(true);
+    expect(loads).toEqual([7, 8]);
+    expect(api.callsOf('common.room.getListAll')[0]![0]).toMatchObject({ level_ids: [3], published_only: true });
+    expect(document.rooms.entities.map((room) => room.dbid)).toEqual([1, 2, 3]);
+    expect(vi.mocked(console.warn).mock.calls.some((call) => call[0] === 'BIM with ID 8 not found for room 2.')).toBe(true);
+    expect(await new RoomLoader(document, asApi(api.fail('common.room.getListAll', new Error('down'))), async () => undefined).load(7)).toBe(false);
+  });
+
+  it('refuses a document without facility key', async () => {
+    const document = new HLDocumentFacility();
+    const api = new FakeOnlineApi();
+    expect(await new RoomLoader(document, asApi(api), async () => undefined).load(7)).toBe(false);
+    expect(api.calls).toEqual([]);
+  });
+});
+
+describe('WorkareaLayerLoader', () => {
+  it('loads the layers once, drops the default one unless asked, and keeps the category', async () => {
+    const { document, api } = setUp();
+    api.answerList('common.workareaGroup', [layerRecord(10, { workarea_category: 'zone' }), layerRecord(11, { is_default: true })]);
+    const loader = new WorkareaLayerLoader(document, asApi(api));
+    expect(await loader.load()).toBe(true);
+    expect(document.workareaLayers.entities.map((layer) => layer.dbid)).toEqual([10]);
+    expect(document.workareaLayers.entities[0]!.appMeta).toMatchObject({ workareaCategory: 'zone' });
+    api.calls.length = 0;
+    expect(await new WorkareaLayerLoader(document, asApi(api)).load({ loadDefaultWorkarea: true })).toBe(false);
+    expect(api.calls).toEqual([]);
+  });
+
+  it('drops its result when the document reset its workareas meanwhile', async () => {
+    const { document, api } = setUp();
+    api.answerList('common.workareaGroup', [layerRecord(10)]);
+    const loading = new WorkareaLayerLoader(document, asApi(api)).load();
+    document.mounts.clear();
+    expect(await loading).toBe(false);
+    expect(document.workareaLayers.entities).toEqual([]);
+  });
+});
+
+describe('WorkareaLoader', () => {
+  it('keeps "not_set" from the first request only and drops "default" from both; reads the meta', async () => {
+    const { document, api, events } = setUp();
+    api
+      .answer('common.workarea.getListAll', [workareaRecord(1, 'not_set'), workareaRecord(2, 'default')])
+      .answer('common.workarea.getListAll', [
+        workareaRecord(3, 'normal', { meta: { opacity: 1.5, locked: true } }),
+        workareaRecord(4, 'not_set'),
+        workareaRecord(5, 'default'),
+        workareaRecord(6, 'normal', { meta: { opacity: 0, hidden: true } }),
+        workareaRecord(7, 'normal', { meta: { opacity: '1' } }),
+        workareaRecord(8, 'normal', { meta: { opacity: 1 } }),
+      ]);
+    const loader = new WorkareaLoader(document, asApi(api), [3], [10]);
+    expect(await loader.load({ loadNotSetWorkarea: true })).toBe(true);
+    expect(loader.getWorkareas().map((workarea) => workarea.dbid)).toEqual([1, 3, 6, 7, 8]);
+    const byId = (id: number) => document.workareas.findWithId(id, false)!;
+    expect([byId(3).opacity, byId(6).opacity, byId(7).opacity, byId(8).opacity]).toEqual([undefined, 0, undefined, 1]);
+    expect([byId(3).locked, byId(6).hidden]).toEqual([true, true]);
+    const [first, second] = api.callsOf('common.workarea.getListAll').map((args) => args[0] as Record<string, unknown>);
+    expect(first).toMatchObject({ facility_key: 'fac', workarea_types: ['not_set'], level_ids: [3], workarea_group_ids: [10] });
+    expect(second).toMatchObject({ p_filter: [] });
+    expect(events.filter((event) => event.type === EngineEvent.ENGINE_DOCUMENT_WORKAREAS_LOADED)).toHaveLength(1);
+  });
+
+  it('a second load of the same levels keeps the entity it holds and its key, and hangs it under its layer', async () => {
+    const { document, api } = setUp();
+    api.answerList('common.workareaGroup', [layerRecord(10)]).answerList('common.workarea', [workareaRecord(3, 'normal')]);
+    await new WorkareaLayerLoader(document, asApi(api)).load();
+    await new WorkareaLoader(document, asApi(api), [3], [10]).load();
+    const held = document.workareas.findWithId(3, false)!;
+    const again = new WorkareaLoader(document, asApi(api), [3], [10]);
+    expect(await again.load()).toBe(true);
+    expect(document.workareas.entities).toEqual([held]);
+    expect(again.getWorkareas()).toEqual([held]);
+    expect(document.workareaLayers.entities[0]!.children.entities).toEqual([held]);
+  });
+
+  it('a reset while the request waits ends the load with false and adds nothing; no workareas, no event', async () => {
+    const { document, api, events } = setUp();
+    api.answerLater('common.workarea.getListAll', [workareaRecord(3, 'normal')], 10);
+    const loading = new WorkareaLoader(document, asApi(api), [3], [10]).load();
+    document.mounts.clear();
+    expect(await loading).toBe(false);
+    expect(document.workareas.entities).toEqual([]);
+    api.answer('common.workarea.getListAll', []);
+    expect(await new WorkareaLoader(document, asApi(api), [3], [10]).load({ loadDefaultWorkarea: true })).toBe(true);
+    expect(api.callsOf('common.workarea.getListAll').at(-1)![0]).toMatchObject({ p_filter: ['include_default'] });
+    expect(events).toEqual([]);
+  });
+
+  it('asks one item to tell whether the levels have workareas', async () => {
+    const { document, api } = setUp();
+    api.answerList('common.workarea', [workareaRecord(3, 'normal')]);
+    const loader = new WorkareaLoader(document, asApi(api), [3], [10]);
+    expect(await loader.hasWorkareaOfLevel()).toBe(true);
+    expect(api.callsOf('common.workarea.getList')[0]![1]).toEqual({ page: 1, per_page: 1 });
+    api.fail('common.workarea.getList', new Error('down'));
+    expect(await loader.hasWorkareaOfLevel()).toBe(false);
+  });
+});

@@ -43,3 +43,4 @@ export { CaptureLoader, CaptureLoadFields, PANO_PAGE_SIZE, type CaptureLoadOptio
 export { CaptureUpdater, type CaptureSaveWarning, type CaptureUpdaterOptions } from './capture-updater';
 export { BIM_FLOORPLAN_TYPES, DrawingLoader, MountLoader, type DrawingLoaderDocument, type DrawingLoaderOptions, type MountLoaderSource, type MountReconcileTarget } from './drawing-loaders';
 export { RoomLoader, WorkareaLayerLoader, WorkareaLoader, WorkareaLoadFields, type BimLoad, type WorkareaLoadFlags } from './workarea-loaders';
+export { WorkareaToSketchSync } from './workarea-to-sketch-sync';

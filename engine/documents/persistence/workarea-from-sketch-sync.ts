@@ -40,7 +40,12 @@ export class SketchWorkareaSync {
   constructor(
     readonly document: WorkareaSyncDocument,
     protected readonly options: WorkareaSyncOptions = {},
-  ) {}
+  ) {
+    this.reset();
+  }
+
+  /** Nothing to forget here; the synchronisers clear their lists. */
+  reset(): void {}
 
   protected get sketches(): readonly HLSketchEntity[] {
     return this.options.sketches ?? this.document.sketches.entities;
@@ -49,6 +54,42 @@ export class SketchWorkareaSync {
   /** The layers of the sketches that have a workarea type. */
   sketchLayers(): HLSketchLayer[] {
     return this.sketches.flatMap((sketch) => sketch.sketch.layers.entities.filter((layer) => layer.workareaType));
+  }
+
+  /** The sketch workareas of the given sketch layers (those of workarea type only). */
+  getSketchWorkareas(layers: readonly HLSketchLayer[]): HLSketchWorkarea[] {
+    const wanted = new Set(layers.filter((layer) => layer.workareaType));
+    return this.sketchWorkareas()
+      .filter(({ owner, model }) => [...wanted].some((layer) => owner.sketch.layers.entities.includes(layer) && model.layerKey === layer.key))
+      .map(({ model }) => model);
+  }
+
+  /** The workarea whose linked sketch entity the sketch workarea is. */
+  getWorkareaWithLinkedSketch(sketchWorkarea: HLSketchWorkarea): HLWorkarea | undefined {
+    return this.document.workareas.entities.find((workarea) => (workarea.linkedSketchEntity as unknown) === sketchWorkarea);
+  }
+
+  /**
+   * Each workarea layer takes as its children the workareas of its linked sketch layer. A layer
+   * without a linked sketch layer, or whose sketch workareas map to no workarea, is logged and
+   * skipped; the others go on.
+   */
+  updateWorkareaLayersChildren(): void {
+    for (const layer of this.document.workareaLayers.entities) {
+      try {
+        const sketchLayer = layer.linkedSketchLayer as unknown as HLSketchLayer | undefined;
+        if (!sketchLayer) throw new Error('no linked sketch layer');
+        const sketchWorkareas = this.getSketchWorkareas([sketchLayer]);
+        const workareas = sketchWorkareas.map((model) => this.getWorkareaWithLinkedSketch(model)).filter((workarea): workarea is HLWorkarea => workarea !== undefined);
+        if (sketchWorkareas.length > 0 && workareas.length === 0) throw new Error('no workarea of the sketch workareas');
+        layer.clearChildren();
+        for (const workarea of workareas) layer.addChildren(workarea);
+        layer.updateChildrenLayerIdKey();
+        (this.document as { reconcileInstanceChangeNotes?: () => void }).reconcileInstanceChangeNotes?.();
+      } catch (error) {
+        console.warn('[SketchWorkareaSync] updateWorkareaLayersChildren', { layer: layer.key }, error instanceof Error ? error.message : String(error));
+      }
+    }
   }
 
   /** The workarea models of those layers, each with the sketch that owns it. */
@@ -83,7 +124,7 @@ export class WorkareaFromSketchSync extends SketchWorkareaSync {
     return this.removedWorkareas_;
   }
 
-  reset(): void {
+  override reset(): void {
     this.createdWorkareaLayers_ = [];
     this.removedWorkareaLayers_ = [];
     this.createdWorkareas_ = [];

@@ -4,7 +4,9 @@ import { FakeOnlineApi } from '../../../api/testing';
 import { EngineEvent, type EngineEventRecord } from '../../core/engine-event';
 import { HLBim } from '../../drawing/bim';
 import { HLDocumentFacility } from '../facility';
+import { HLSketchEntity } from '../../drawing/sketch';
 import { RoomLoader, WorkareaLayerLoader, WorkareaLoader } from './workarea-loaders';
+import { WorkareaToSketchSync } from './workarea-to-sketch-sync';
 
 const asApi = (fake: FakeOnlineApi): OnlineApi => fake as unknown as OnlineApi;
 const facility = { key: 'fac' };
@@ -144,5 +146,27 @@ describe('WorkareaLoader', () => {
     expect(api.callsOf('common.workarea.getList')[0]![1]).toEqual({ page: 1, per_page: 1 });
     api.fail('common.workarea.getList', new Error('down'));
     expect(await loader.hasWorkareaOfLevel()).toBe(false);
+  });
+});
+
+describe('WorkareaToSketchSync', () => {
+  it('makes the sketch workarea layers anew from the workarea layers, linked; a layer without a link keeps its children', async () => {
+    const { document, api } = setUp();
+    api.answerList('common.workareaGroup', [layerRecord(10), layerRecord(11)]).answerList('common.workarea', [workareaRecord(3, 'normal')]);
+    await new WorkareaLayerLoader(document, asApi(api)).load();
+    await new WorkareaLoader(document, asApi(api), [3], [10]).load();
+    const sketch = new HLSketchEntity({ facilityKey: 'fac', levelId: 3, dbid: 70 });
+    document.sketches.add(sketch, false);
+    const stale = sketch.sketch.createLayerFromWorkareaLayer(document.workareaLayers.entities[0]!);
+    sketch.sketch.addLayer(stale, false);
+    const sync = new WorkareaToSketchSync(document);
+    sync.updateWorkareaLayersChildren();
+    expect(document.workareaLayers.entities[0]!.children.size).toBe(1);
+    expect(sync.syncSketchLayerWithWorkarea()).toBe(sync);
+    const layers = sketch.sketch.layers.entities.filter((layer) => layer.workareaType);
+    expect(layers).toEqual(sync.createdSketchLayers);
+    expect(layers.map((layer) => layer.name)).toEqual(['G10', 'G11']);
+    expect(document.workareaLayers.entities.map((layer) => layer.linkedSketchLayer)).toEqual(layers);
+    expect(sync.syncSketchWorkareaWithWorkarea({ ignoreHiddenWorkarea: true })).toBe(sync);
   });
 });

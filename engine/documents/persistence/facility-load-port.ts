@@ -1,14 +1,17 @@
 /**
  * The loading step behind the facility document's port: reads the facility record and fills the
- * document through `FacilityDocumentLoader`, and a plain drawing loader over the platform's
- * drawing list for callers that have no other.
+ * document through `FacilityDocumentLoader`, handing it the drawing, mount and workarea loaders.
+ * A plain drawing loader over the platform's drawing list stays for callers that want it.
  */
 import type { OnlineApi } from '../../../api/online';
 import type { HLDocument } from '../../core/hl-document';
+import type { HLWorkarea } from '../../entities';
 import { HLDocumentFacility, type FacilityDocumentPorts, type FacilityPortResult } from '../facility';
 import { createDrawing } from './drawing-server';
+import { DrawingLoader, MountLoader, type DrawingLoaderOptions } from './drawing-loaders';
 import { createFacility } from './facility-server';
 import { FacilityDocumentLoader, LoadFields, type DrawingLoadRequest, type FacilityLoadHelpers } from './facility-document-loader';
+import { WorkareaLayerLoader, WorkareaLoader } from './workarea-loaders';
 import { withFields } from './writer-fields';
 import { isValidId, nested } from './writer-support';
 
@@ -28,16 +31,56 @@ export async function loadPlatformDrawings(api: OnlineApi, document: HLDocumentF
   }
 }
 
+/** The drawing loader's options for one request of the document's load steps. */
+export function drawingLoaderOptionsOf(request: DrawingLoadRequest): DrawingLoaderOptions {
+  const { options, filter } = request;
+  return {
+    ...(request.levelIds ? { levelIds: request.levelIds } : { facilityKey: request.facilityKey }),
+    ...(options.defaultVisibility !== undefined ? { defaultVisibility: options.defaultVisibility } : {}),
+    ...(options.publishedOnly !== undefined ? { publishedOnly: options.publishedOnly } : {}),
+    ...(options.floorplanTypes ? { floorplanTypes: options.floorplanTypes } : {}),
+    ...(options.includeBimFloorplans !== undefined ? { includeBimFloorplans: options.includeBimFloorplans } : {}),
+    ...(options.loadArchived !== undefined ? { loadArchived: options.loadArchived } : {}),
+    ...(filter ? { entityFilter: (record) => filter(record['id'] as number) } : {}),
+  };
+}
+
+/** The platform's kind loaders for one facility document: drawings, mounts, workarea layers and workareas. */
+export function createFacilityLoadHelpers(api: OnlineApi, document: HLDocumentFacility): FacilityLoadHelpers {
+  return {
+    loadDrawings: (request) => new DrawingLoader(document, api, drawingLoaderOptionsOf(request)).load(),
+    async loadMounts(facilityKey) {
+      const loader = new MountLoader(document.mounts, { api: api.commonApi().mount, facilityStructure: document.getMountFacilityStructure() });
+      const result = await loader.load(facilityKey);
+      if (result.applied) document.setMountRegistryLoaded(true);
+      return result;
+    },
+    mountedDrawingIds: (levelId) => document.mounts.getMounts({ type: 'exact-target', target: { kind: 'Level', id: levelId }, sourceKind: 'Floorplan' }).map((mount) => mount.source.id),
+    loadWorkareaLayers: (options) => new WorkareaLayerLoader(document, api).load(options),
+    async loadWorkareasOfLevels(levelIds, groupIds, loadDefaultWorkarea) {
+      const loader = new WorkareaLoader(document, api, levelIds, groupIds);
+      if (!(await loader.load({ loadDefaultWorkarea }))) return undefined;
+      const byLevel = new Map<number, HLWorkarea[]>();
+      for (const workarea of loader.getWorkareas()) {
+        const list = byLevel.get(workarea.levelId) ?? [];
+        list.push(workarea);
+        byLevel.set(workarea.levelId, list);
+      }
+      return byLevel;
+    },
+    hasWorkareas: (levelId, groupId) => new WorkareaLoader(document, api, [levelId], [groupId]).hasWorkareaOfLevel(),
+  };
+}
+
 export interface FacilityLoadPortOptions {
-  /** The kind loaders; a missing drawing loader is the plain one above. */
+  /** Kind loaders that replace the platform's ones of `createFacilityLoadHelpers`. */
   helpers?: (document: HLDocumentFacility) => FacilityLoadHelpers;
 }
 
 /** The document's load and level-load steps over the platform. */
 export function createFacilityLoadPorts(api: OnlineApi, options: FacilityLoadPortOptions = {}): Required<Pick<FacilityDocumentPorts, 'loadFacility' | 'loadLevel'>> {
   const loaderOf = (document: HLDocumentFacility): FacilityDocumentLoader => {
-    const helpers = options.helpers?.(document) ?? {};
-    return new FacilityDocumentLoader(document, api, { loadDrawings: (request) => loadPlatformDrawings(api, document, request), ...helpers });
+    return new FacilityDocumentLoader(document, api, { ...createFacilityLoadHelpers(api, document), ...options.helpers?.(document) });
   };
   const facilityDocument = (document: HLDocument): HLDocumentFacility => {
     if (!(document instanceof HLDocumentFacility)) throw new Error('not a facility document');
@@ -59,7 +102,7 @@ export function createFacilityLoadPorts(api: OnlineApi, options: FacilityLoadPor
         await loader.loadGlobalReferences();
         signal?.throwIfAborted();
         await loader.loadAllDrawings(facility.key);
-        if (options.helpers) await loader.loadWorkareas();
+        await loader.loadWorkareas();
         return { ok: true };
       } catch (error) {
         console.warn(TAG, `facility ${facilityKey} failed to load`, message(error));
@@ -70,7 +113,7 @@ export function createFacilityLoadPorts(api: OnlineApi, options: FacilityLoadPor
       try {
         const loader = loaderOf(facilityDocument(document));
         await loader.loadDrawings(levelId);
-        if (options.helpers && !(await loader.loadWorkareas({ levelIds: [levelId] }))) return { ok: false, errors: ['workareas failed to load'] };
+        if (!(await loader.loadWorkareas({ levelIds: [levelId] }))) return { ok: false, errors: ['workareas failed to load'] };
         return { ok: true };
       } catch (error) {
         console.warn(TAG, `level ${levelId} failed to load`, message(error));

@@ -19,7 +19,7 @@ export * as VarrowServer from './varrow-server';
 export * as PointCloudServer from './point-cloud-server';
 export * as MeshServer from './mesh-server';
 export * from './facility-document-loader';
-export { createFacilityLoadPorts, loadPlatformDrawings, type FacilityLoadPortOptions } from './facility-load-port';
+export { createFacilityLoadHelpers, createFacilityLoadPorts, drawingLoaderOptionsOf, loadPlatformDrawings, type FacilityLoadPortOptions } from './facility-load-port';
 export { AnnotationVoiceNoteUpdater, DrawingUpdater, MeshUpdater, PointCloudUpdater, needsPostUpdate } from './entity-updaters';
 export { AerialMapUpdateWriter, AerialMapWriter, VarrowWriter, type AerialMapDocument, type VarrowDocument } from './document-writers';
 export { MeshLoader, STATE_LIST_PER_PAGE, VarrowLoader, type VarrowLoaderDocument } from './document-loaders';

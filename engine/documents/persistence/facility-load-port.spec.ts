@@ -1,0 +1,59 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { OnlineApi } from '../../../api/online';
+import { FakeOnlineApi } from '../../../api/testing';
+import { HLDocumentFacility } from '../facility';
+import { createFacilityLoadPorts } from './facility-load-port';
+
+const asApi = (fake: FakeOnlineApi): OnlineApi => fake as unknown as OnlineApi;
+const facility = { key: 'fac' };
+
+beforeEach(() => {
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+});
+afterEach(() => vi.restoreAllMocks());
+
+function platform(): FakeOnlineApi {
+  return new FakeOnlineApi()
+    .answer('common.facility.get', { id: 1, key: 'fac', name: 'Site' })
+    .answerList('common.level', [
+      { id: 3, name: 'Ground', facility, building: { id: 2, name: 'B' } },
+      { id: 4, name: 'First', facility, building: { id: 2, name: 'B' } },
+    ])
+    .answerList('common.floorplan', [
+      { id: 20, name: 'Plan 3', facility, level: { id: 3 }, floorplan_type: 'raster', cover_urls: { thumb: 'x' } },
+      { id: 21, name: 'Plan 4', facility, level: { id: 4 }, floorplan_type: 'raster', cover_urls: { thumb: 'x' } },
+    ])
+    .answerList('common.workareaGroup', [{ id: 10, name: 'Zones', facility }])
+    .answerList('common.workarea', [
+      { id: 30, name: 'W3', facility, level: { id: 3 }, workarea_type: 'normal', workarea_group: { id: 10 }, geometry: { points: [[0, 0], [1, 0], [1, 1]] } },
+      { id: 31, name: 'W4', facility, level: { id: 4 }, workarea_type: 'normal', workarea_group: { id: 10 }, geometry: { points: [[0, 0], [2, 0], [2, 2]] } },
+    ]);
+}
+
+describe('the facility load over the platform loaders', () => {
+  it('fills drawings by facility, workarea layers and the workareas of every level, each under its layer', async () => {
+    const api = platform();
+    const document = new HLDocumentFacility({ ports: createFacilityLoadPorts(asApi(api)) });
+    expect(await document.ports!.loadFacility!(document, 'fac')).toEqual({ ok: true });
+    expect(document.drawings.entities.map((drawing) => drawing.dbid)).toEqual([20, 21]);
+    expect(api.callsOf('common.floorplan.getListAll')[0]![0]).toMatchObject({ facility_key: 'fac', visibility: 'untrashed' });
+    expect(document.workareaLayers.entities.map((layer) => layer.dbid)).toEqual([10]);
+    expect(document.workareas.entities.map((workarea) => workarea.dbid)).toEqual([30, 31]);
+    expect(document.workareaLayers.entities[0]!.children.entities.map((child) => (child as { dbid?: number }).dbid)).toEqual([30, 31]);
+    expect(api.callsOf('common.workarea.getListAll')[0]![0]).toMatchObject({ facility_key: 'fac', level_ids: [3, 4] });
+    expect([document.workareaLoadStatus.isLevelLoaded(3), document.workareaLoadStatus.isLevelLoaded(4)]).toEqual([true, true]);
+  });
+
+  it('a level load asks the drawings of that level only, and fails when its workareas fail', async () => {
+    const api = platform();
+    const document = new HLDocumentFacility({ ports: createFacilityLoadPorts(asApi(api)) });
+    document.setFacility('fac');
+    expect(await document.ports!.loadLevel!(document, 4)).toEqual({ ok: true });
+    expect(api.callsOf('common.floorplan.getListAll').map((args) => (args[0] as Record<string, unknown>)['level_ids'])).toEqual([[4]]);
+    const failing = platform().fail('common.workareaGroup.getListAll', new Error('down'));
+    const other = new HLDocumentFacility({ ports: createFacilityLoadPorts(asApi(failing)) });
+    other.setFacility('fac');
+    expect(await other.ports!.loadLevel!(other, 4)).toEqual({ ok: false, errors: ['workareas failed to load'] });
+  });
+});

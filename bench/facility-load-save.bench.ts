@@ -1,7 +1,7 @@
 /**
  * A facility document loaded from the stand-in platform (its REST routes over loopback HTTP)
  * through the document's load port (facility, user groups, levels, BIM models, global references,
- * drawings), and 1,000 changed entities (levels, drawings, references) saved through
+ * drawings, workarea layers and workareas), and 1,000 changed entities (levels, drawings, references) saved through
  * `FacilityDocumentSaver`; beside a plain axios road over the same requests: one recording turn
  * through a loopback proxy notes every request the engine sends, and the plain road sends the
  * same requests (the same pages for the load, one after another as the load does; the same
@@ -26,6 +26,8 @@ import { startRestTestKit } from '../local-platform/rest/rest-test-kit.js';
 const LEVELS = 50;
 const DRAWINGS = 200;
 const REFERENCES = 750;
+const WORKAREA_LAYERS = 5;
+const WORKAREAS = 250;
 const CHANGED = LEVELS + DRAWINGS + REFERENCES;
 const GROUP = 3;
 const ROUNDS = Number(process.env['ROUNDS'] ?? 3);
@@ -68,7 +70,7 @@ async function startRecorder(target: URL): Promise<{ url: string; recorded: Reco
 /** What the engine's road offers (its documents are opaque here). */
 interface FacilityRoad {
   load(): Promise<object>;
-  counts(document: object): { levels: number; drawings: number; references: number };
+  counts(document: object): { levels: number; drawings: number; references: number; workareaLayers: number; workareas: number };
   edit(document: object, stamp: number): number;
   save(document: object): Promise<void>;
 }
@@ -107,6 +109,14 @@ try {
   const levelIds: number[] = [];
   for (let i = 0; i < LEVELS; i++) levelIds.push(((await common.level.create({ facility_key: 'bench-fac', name: `L${i}`, elevation: i * 3 } as never, { fields: ['id'] })) as { id: number }).id);
   for (let i = 0; i < DRAWINGS; i++) await common.floorplan.create({ facility_key: 'bench-fac', level_id: levelIds[i % LEVELS], name: `D${i}`, floorplan_type: 'dwg' } as never, { fields: ['id'] });
+  const groupIds: number[] = [];
+  for (let i = 0; i < WORKAREA_LAYERS; i++) groupIds.push(((await common.workareaGroup.create({ facility_key: 'bench-fac', name: `G${i}` } as never, { fields: ['id'] })) as { id: number }).id);
+  for (let i = 0; i < WORKAREAS; i++) {
+    const x = i % 10;
+    const points = [[x, 0], [x + 1, 0], [x + 1, 1], [x, 1]];
+    const body = { facility_key: 'bench-fac', level_id: levelIds[i % LEVELS], workarea_group_id: groupIds[i % WORKAREA_LAYERS], name: `W${i}`, geometry: { points } };
+    await common.workarea.create(body as never, { fields: ['id'] });
+  }
   const point = { ver: 1, def: { ver: 1, point: { ver: 1, def: { ver: 1, type: 'coord', coord: [1, 2, 3] } } } };
   for (let i = 0; i < REFERENCES; i++) {
     const created = (await common.reference.create({ facility_key: 'bench-fac', name: `R${i}`, global: true } as never, { fields: ['id'] })) as { id: number };
@@ -120,8 +130,10 @@ try {
   const recorder = await startRecorder(new URL(kit.platform.url));
   const recording = facilityRoad(recorder.url, token, 'bench-fac');
   const probe = await recording.load();
-  const { levels, drawings, references } = recording.counts(probe);
-  if ([levels, drawings, references].join() !== [LEVELS, DRAWINGS, REFERENCES].join()) throw new Error(`loaded ${levels}/${drawings}/${references} levels/drawings/references`);
+  const { levels, drawings, references, workareaLayers, workareas } = recording.counts(probe);
+  if ([levels, drawings, references, workareaLayers, workareas].join() !== [LEVELS, DRAWINGS, REFERENCES, WORKAREA_LAYERS, WORKAREAS].join()) {
+    throw new Error(`loaded ${levels}/${drawings}/${references}/${workareaLayers}/${workareas} levels/drawings/references/workarea layers/workareas`);
+  }
   const loadRequests = recorder.recorded.splice(0);
   if (recording.edit(probe, ++stamp) !== CHANGED) throw new Error('not every entity changed');
   await recording.save(probe);
@@ -162,7 +174,7 @@ try {
   }
   const loadRatio = median(times.load) / median(times.plainLoad);
   const saveRatio = median(times.save) / median(times.plainSave);
-  console.log(`facility: ${LEVELS} levels, ${DRAWINGS} drawings, ${REFERENCES} references; ${loadRequests.length} load requests, ${saveRequests.length} save requests for ${CHANGED} changed entities; ${ROUNDS} rounds (medians)`);
+  console.log(`facility: ${LEVELS} levels, ${DRAWINGS} drawings, ${REFERENCES} references, ${WORKAREA_LAYERS} workarea layers, ${WORKAREAS} workareas; ${loadRequests.length} load requests, ${saveRequests.length} save requests for ${CHANGED} changed entities; ${ROUNDS} rounds (medians)`);
   console.log(`load: engine ${median(times.load).toFixed(0)} ms, plain ${median(times.plainLoad).toFixed(0)} ms, ratio ${loadRatio.toFixed(2)} (target ≤ ${TARGET}) — ${loadRatio <= TARGET ? 'met' : 'NOT met'}`);
   console.log(`save: engine ${median(times.save).toFixed(0)} ms, plain ${median(times.plainSave).toFixed(0)} ms, ratio ${saveRatio.toFixed(2)} (target ≤ ${TARGET}) — ${saveRatio <= TARGET ? 'met' : 'NOT met'}`);
 } finally {

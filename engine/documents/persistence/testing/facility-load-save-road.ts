@@ -1,6 +1,6 @@
 /**
  * The engine's road of the facility load-and-save benchmark: a facility document loaded through
- * the document's load port, every level, drawing and reference renamed, and the document saved
+ * the document's load port (workarea layers and workareas included), every level, drawing and reference renamed, and the document saved
  * through `FacilityDocumentSaver`. The benchmark bundles this file on its own, because the
  * engine's entities use the window's types.
  */
@@ -14,7 +14,7 @@ import { createFacilityLoadPorts } from '../facility-load-port';
 
 export interface FacilityRoad {
   load(): Promise<HLDocumentFacility>;
-  counts(document: HLDocumentFacility): { levels: number; drawings: number; references: number };
+  counts(document: HLDocumentFacility): { levels: number; drawings: number; references: number; workareaLayers: number; workareas: number };
   /** Renames every level, drawing and reference; the number of changed entities. */
   edit(document: HLDocumentFacility, stamp: number): number;
   save(document: HLDocumentFacility): Promise<void>;
@@ -30,7 +30,13 @@ export function facilityRoad(apiBase: string, token: string, facilityKey: string
       if (!result.ok) throw new Error(`load failed: ${result.errors?.join(', ')}`);
       return document;
     },
-    counts: (document) => ({ levels: document.levels.entities.length, drawings: document.drawings.entities.length, references: document.references.entities.length }),
+    counts: (document) => ({
+      levels: document.levels.entities.length,
+      drawings: document.drawings.entities.length,
+      references: document.references.entities.length,
+      workareaLayers: document.workareaLayers.entities.length,
+      workareas: document.workareas.entities.length,
+    }),
     edit(document, stamp) {
       for (const level of document.levels.entities) level.name = `L${stamp}-${level.dbid}`;
       for (const drawing of document.drawings.entities) drawing.name = `D${stamp}-${drawing.dbid}`;

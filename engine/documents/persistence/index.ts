@@ -42,5 +42,5 @@ export { CaptureServerPersistence, deleteServerCaptureObject } from './capture-s
 export { CaptureLoader, CaptureLoadFields, PANO_PAGE_SIZE, type CaptureLoadOptions, type CaptureLoaderOptions, type CaptureServerModel } from './capture-loader';
 export { CaptureUpdater, type CaptureSaveWarning, type CaptureUpdaterOptions } from './capture-updater';
 export { BIM_FLOORPLAN_TYPES, DrawingLoader, MountLoader, type DrawingLoaderDocument, type DrawingLoaderOptions, type MountLoaderSource, type MountReconcileTarget } from './drawing-loaders';
-export { RoomLoader, WorkareaLayerLoader, WorkareaLoader, WorkareaLoadFields, type BimLoad, type WorkareaLoadFlags } from './workarea-loaders';
+export { isCurrentWorkareaLoad, RoomLoader, WorkareaLayerLoader, WorkareaLoader, WorkareaLoadFields, type BimLoad, type WorkareaLoadFlags } from './workarea-loaders';
 export { WorkareaToSketchSync } from './workarea-to-sketch-sync';

@@ -33,6 +33,11 @@ export const WorkareaLoadFields = {
   WORKAREA: [...WORKAREA_FIELDS],
 } as const;
 
+/** Whether a load that took `token` when it started is still the document's current workarea load. */
+export function isCurrentWorkareaLoad(document: Pick<HLDocumentFacility, 'workareaLoadStatus'>, token: object): boolean {
+  return document.workareaLoadStatus === token;
+}
+
 /** What the room loader needs to load a BIM model the document lacks. */
 export type BimLoad = (bimId: number) => Promise<unknown>;
 
@@ -129,7 +134,7 @@ export class WorkareaLayerLoader {
       const facilityKey = this.document_.facilityKey;
       requireThat(isValidKey(facilityKey), 'no facility key');
       const records = await this.api_.commonApi().workareaGroup.getListAll({ facility_key: facilityKey, fields: [...WorkareaLoadFields.WORKAREA_GROUP] });
-      if (this.document_.workareaLoadStatus !== token) return false;
+      if (!isCurrentWorkareaLoad(this.document_, token)) return false;
       const layers: HLWorkareaLayer[] = [];
       for (const record of recordsOf(records)) {
         if (record['is_default'] && options.loadDefaultWorkarea !== true) continue;
@@ -195,7 +200,7 @@ export class WorkareaLoader {
   async load(options: WorkareaLoadFlags = {}): Promise<boolean> {
     try {
       const token = this.document_.workareaLoadStatus;
-      const current = (): boolean => this.document_.workareaLoadStatus === token;
+      const current = (): boolean => isCurrentWorkareaLoad(this.document_, token);
       const loaded: HLWorkarea[] = [];
       const loadDefault = options.loadDefaultWorkarea === true;
       if (options.loadNotSetWorkarea) {

@@ -167,6 +167,20 @@ describe('CaptureUpdater', () => {
     expect(seen).toEqual(['sub-cluster-recreated']);
   });
 
+  it('nested sub clusters deleted by another user are created again, each under its parent\'s new id', async () => {
+    const { api, capture } = await loaded([cluster(100, 'normal'), cluster(101, 'sub', 100), cluster(102, 'sub', 101)], []);
+    api.answerList('common.cluster', [{ id: 100 }]).answerLater('common.cluster.create', { id: 401 }, 20).answer('common.cluster.create', { id: 402 });
+    const updater = new CaptureUpdater(through(api));
+    const result = await updater.update(capture);
+    expect(result.errors).toEqual([]);
+    const bodies = api.callsOf('common.cluster.create').map((args) => args[0] as Record<string, unknown>);
+    expect(bodies.map((body) => [body['name'], body['cluster_id']])).toEqual([
+      ['C101', 100],
+      ['C102', 401],
+    ]);
+    expect(updater.warnings.map((warning) => warning.previousClusterId)).toEqual([101, 102]);
+  });
+
   it('a new sub cluster under a new root waits for the root id', async () => {
     const { api, capture } = await loaded([], []);
     const root = capture.createCluster(false, 'Root', false)!;

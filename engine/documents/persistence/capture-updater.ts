@@ -155,11 +155,7 @@ export class CaptureUpdater {
       if (updates.length > 0) {
         steps.push({
           name: 'update',
-          run: () => {
-            const queue = new ServerRequestQueue('CaptureUpdater.update');
-            queue.addQueueObjectWithResponse('update', updates, (entity) => this.saveObject_(capture, entity));
-            return queue.process({ target: capture });
-          },
+          run: () => this.updateObjects_(capture, updates),
         });
       }
       if (deleted.length > 0) steps.push({ name: 'delete', run: () => this.deleteObjects_(capture, deleted) });
@@ -257,6 +253,27 @@ export class CaptureUpdater {
       };
       const promise = run();
       started.set(cluster, promise);
+      return promise;
+    });
+    return queue.process({ target: capture });
+  }
+
+  /**
+   * The "update" step. A cluster created again (another user deleted it) waits for its parent's
+   * re-creation when the parent was deleted too, so that it goes under the parent's new id.
+   */
+  private updateObjects_(capture: HLCapture, updates: readonly Saveable[]): Promise<SaveResult> {
+    const started = new Map<Saveable, Promise<SaveResult>>();
+    const queue = new ServerRequestQueue('CaptureUpdater.update');
+    queue.addQueueObjectWithResponse('update', updates, (entity) => {
+      const run = async (): Promise<SaveResult> => {
+        const parent = entity instanceof HLCluster ? entity.parentCluster : undefined;
+        const before = parent && this.isDeletedCluster(parent.dbid, capture.dbid) ? started.get(parent) : undefined;
+        if (before) await before;
+        return this.saveObject_(capture, entity);
+      };
+      const promise = run();
+      started.set(entity, promise);
       return promise;
     });
     return queue.process({ target: capture });

@@ -1,0 +1,69 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiAuthMethod } from '../../../api/engine';
+import { OnlineApiService } from '../../../api/online';
+import { FACILITY_KIND, WORKSPACE_KIND } from '../../../local-platform/rest/resources/index.js';
+import { startRestTestKit, type RestTestKit } from '../../../local-platform/rest/rest-test-kit.js';
+import { HLObjectManager } from '../../core/hl-object-manager';
+import { FakeFacilityDocument } from '../../entities/testing/fake-facility-document';
+import { CaptureLoadFields } from './capture-loader';
+import * as CaptureServer from './capture-server';
+import * as CaptureWriter from './capture-writer';
+
+let kit: RestTestKit;
+let api: OnlineApiService;
+let captureId: number;
+
+beforeAll(async () => {
+  kit = await startRestTestKit();
+  const owner = { teamId: kit.demo.teamId, createdBy: kit.demo.userId };
+  const workspace = kit.rest.entities.create(WORKSPACE_KIND, { ...owner, attributes: { name: 'Site' } });
+  kit.rest.entities.create(FACILITY_KIND, { ...owner, parentId: workspace.id, key: 'site-1', attributes: { name: 'Site' } });
+  const token = kit.accounts.issueTokens(kit.demo.userId).access_token;
+  api = new OnlineApiService({ apiURL: `${kit.platform.url}/api/v1`, getAccessToken: async () => token, authMethodOf: () => ApiAuthMethod.HALVOPLEX });
+  const common = api.commonApi();
+  const level = (await common.level.create({ facility_key: 'site-1', name: 'Ground', elevation: 0 } as never, { fields: ['id'] })) as { id: number };
+  const record = (await common.record.create({ facility_key: 'site-1', note: 'Walk', captured_at: '2026-03-04T12:00:00Z' } as never, { fields: ['id'] })) as { id: number };
+  captureId = ((await common.capture.create({ record_id: record.id, level_id: level.id, name: 'Walk' } as never, { fields: ['id'] })) as { id: number }).id;
+});
+
+afterAll(async () => {
+  await kit?.close();
+});
+
+beforeEach(() => {
+  HLObjectManager.instance().setDocument(new FakeFacilityDocument());
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  return () => vi.restoreAllMocks();
+});
+
+describe('capture writers against the stand-in', () => {
+  it('creates a root and a sub cluster, moves the sub cluster and writes its meta; renames the capture', async () => {
+    const common = api.commonApi();
+    const capture = CaptureServer.createCapture(await common.capture.get(captureId, { fields: [...CaptureLoadFields.CAPTURE] }))!;
+    expect([capture.dbid, capture.facilityKey, capture.name]).toEqual([captureId, 'site-1', 'Walk']);
+
+    const root = capture.createCluster(false, 'Root', false)!;
+    const other = capture.createCluster(false, 'Other', false)!;
+    const sub = root.createSubCluster('Sub', false)!;
+    for (const cluster of [root, other, sub]) expect(await CaptureWriter.createServerCluster(api, cluster)).toEqual({ saved: true, errors: [] });
+    const read = (id: number) => common.cluster.get(id, { fields: ['id', 'name', 'parent', 'meta'] }) as Promise<{ name: string; parent: { id: number } | null; meta: Record<string, unknown> }>;
+    expect((await read(sub.dbid)).parent?.id).toBe(root.dbid);
+    expect(Object.keys((await read(sub.dbid)).meta).sort()).toEqual(['constr', 'deform', 'prop']);
+
+    root.removeSubCluster(sub, false);
+    other.addSubCluster(sub, false);
+    sub.name = 'Moved';
+    sub.locked = true;
+    expect(await CaptureWriter.updateServerCluster(api, sub)).toEqual({ saved: true, errors: [] });
+    const moved = await read(sub.dbid);
+    expect([moved.name, moved.parent?.id, (moved.meta['prop'] as { locked: boolean }).locked]).toEqual(['Moved', other.dbid, true]);
+    await expect(CaptureWriter.updateServerCluster(api, sub)).resolves.toEqual({ saved: false, errors: [] });
+
+    capture.name = 'Walk 2';
+    capture.locked = true;
+    expect(await CaptureWriter.updateServerCapture(api, capture)).toEqual({ saved: true, errors: [] });
+    const stored = (await common.capture.get(captureId, { fields: ['name', 'meta'] })) as { name: string; meta: { prop?: { locked: boolean } } };
+    expect([stored.name, stored.meta.prop?.locked]).toEqual(['Walk 2', true]);
+  });
+});

@@ -11,12 +11,15 @@ import type { CacheStorage } from '../../../../core/cached-item-utils';
 import type { EngineEventRecord } from '../../../../core/engine-event';
 import { HLDocument } from '../../../../core/hl-document';
 import type { HLObject } from '../../../../core/hl-object';
+import type { HLObjectManager } from '../../../../core/hl-object-manager';
+import type { HLPano } from '../../../../capture/panos';
 import { HLObjectContainer } from '../../../../core/hl-object-container';
 import type { HLBim, HLBimDwg, HLBimGridSystem } from '../../../../drawing/bim';
 import type { HLDrawing } from '../../../../drawing';
 import type { HLBuilding, HLFacility, HLLevel } from '../../../../entities';
 import type { HLReview } from '../../../../review/review';
 import type { ReviewAerialDocument } from '../review-aerial-loaders';
+import type { ReviewPanoDocument } from '../review-pano-loaders';
 import type { ReviewLoaderDocument } from '../review-structure-loaders';
 
 /** A cache storage over a map, as the host gives one. */
@@ -75,5 +78,75 @@ export class FakeReviewDocument extends HLDocument implements ReviewLoaderDocume
   /** The events of one type, in order. */
   eventsOf(type: string): EngineEventRecord[] {
     return this.events.filter((event) => event.type === type);
+  }
+}
+
+/** The object manager's bulk operations, recorded. */
+export class RecordingObjectManager {
+  readonly bulkAdds: HLObject[][] = [];
+  readonly bulkModifies: HLObject[][] = [];
+  bulkAddObjects(objects: readonly HLObject[]): void {
+    this.bulkAdds.push([...objects]);
+  }
+  bulkModifyObjects(objects: readonly HLObject[]): void {
+    this.bulkModifies.push([...objects]);
+  }
+}
+
+/** The review document with its per-record geo-coordinate states and its panos. */
+export class FakeReviewPanoDocument extends FakeReviewDocument implements ReviewPanoDocument {
+  readonly panos = new HLObjectContainer<HLPano>(this);
+  readonly loadedRecords = new Set<number>();
+  readonly loadingRecords = new Set<number>();
+  readonly levelRecordSets: [number, number][] = [];
+  readonly levelRecordLoaded: [number, number, { pano?: boolean }][] = [];
+  readonly workareaStatusUpdates: HLPano[][] = [];
+  readonly recording = new RecordingObjectManager();
+  skipPreviewStatePano = false;
+  forceImageRevisionType: string | undefined;
+  private readonly callbacks_ = new Map<number, (() => void)[]>();
+
+  override get objectManager(): HLObjectManager {
+    return this.recording as unknown as HLObjectManager;
+  }
+
+  isRecordPanoGeoCoordsLoaded(recordId: number): boolean {
+    return this.loadedRecords.has(recordId);
+  }
+  isRecordPanoGeoCoordsLoading(recordId: number): boolean {
+    return this.loadingRecords.has(recordId);
+  }
+  setRecordPanoGeoCoordsLoading(recordId: number): void {
+    this.loadingRecords.add(recordId);
+  }
+  setRecordPanoGeoCoordsLoaded(recordId: number): void {
+    this.loadedRecords.add(recordId);
+  }
+  resetRecordPanoGeoCoordsLoading(recordId: number): void {
+    this.loadingRecords.delete(recordId);
+    const waiting = this.callbacks_.get(recordId) ?? [];
+    this.callbacks_.delete(recordId);
+    for (const callback of waiting) callback();
+  }
+  setRecordPanoGeoCoordsLoadingCompleteCallback(recordId: number, callback: () => void): void {
+    this.callbacks_.set(recordId, [...(this.callbacks_.get(recordId) ?? []), callback]);
+  }
+  getRecord(recordId: number): HLRecord | undefined {
+    return this.records.findWithId(recordId, false);
+  }
+  addPano(pano: HLPano): void {
+    this.panos.add(pano, false);
+  }
+  getPano(id: number): HLPano | undefined {
+    return this.panos.findWithId(id, false);
+  }
+  addValidLevelRecordSet(levelId: number, recordId: number): void {
+    this.levelRecordSets.push([levelId, recordId]);
+  }
+  setLevelRecordLoaded(levelId: number, recordId: number, kinds: { pano?: boolean }): void {
+    this.levelRecordLoaded.push([levelId, recordId, kinds]);
+  }
+  updateWorkareaEntityStatus(panos: readonly HLPano[]): void {
+    this.workareaStatusUpdates.push([...panos]);
   }
 }

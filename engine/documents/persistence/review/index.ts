@@ -1,4 +1,4 @@
-export { EmptyReviewError, IdSetLoader, ReviewLoader, isEmptyReviewError, listCacheKey, runLimited, type ReviewContainer, type ReviewLoaderHost } from './review-loader';
+export { ApiListQueue, EmptyReviewError, IdSetLoader, ReviewLoader, isEmptyReviewError, listCacheKey, runLimited, type ReviewContainer, type ReviewLoaderHost } from './review-loader';
 export { PANO_PAGE_SIZE, ReviewFields } from './review-fields';
 export {
   ReviewBimLoader,
@@ -30,3 +30,4 @@ export {
   type PanoStopCallback,
   type ReviewPanoDocument,
 } from './review-pano-loaders';
+export { ReviewWorkareaGroupLoader, ReviewWorkareaLoader, type ReviewWorkareaDocument, type WorkareaLoadOptions as ReviewWorkareaLoadOptions } from './review-workarea-loaders';

@@ -274,6 +274,19 @@ describe('levels, drawings, meshes and dimensions', () => {
     expect(toastsOf(failing, EngineEvent.ENGINE_TOAST_ERROR)).toEqual([ErrorCode.DOCUMENT_REVIEW_LOADING_DIMESIONS_FAILED]);
   });
 
+  it('BIMs: DWG or BIM by type, unpublished ones skipped under publishedOnly, failures only logged', async () => {
+    const bim = (id: number, type: string, publishedAt?: string) => ({ id, name: `b${id}`, bim_type: type, facility: FACILITY, ...(publishedAt ? { published_at: publishedAt } : {}) });
+    const api = new FakeOnlineApi().answerList('review.bim', [bim(71, 'dwg', '2026-03-01T00:00:00Z'), bim(72, 'ifc', '2026-03-01T00:00:00Z'), bim(73, 'ifc'), { name: 'no id' }]);
+    const doc = await reviewDoc(api);
+    const loader = new ReviewBimLoader(doc, false, true);
+    await loader.load();
+    expect(loader.ids).toEqual([71, 72]);
+    expect(doc.bims.entities.map((entity) => entity.constructor.name)).toEqual(['HLBimDwg', 'HLBim']);
+
+    const failing = await reviewDoc(new FakeOnlineApi().fail('review.bim.getListAll', new Error('down')));
+    await expect(new ReviewBimLoader(failing).load()).resolves.toBeUndefined();
+  });
+
   it('aerial maps: a failing single fetch leaves every map of the load out', async () => {
     const api = new FakeOnlineApi().answer('review.aerialMap.get', { id: 61, state: 'done', published_at: '2026-03-01T00:00:00Z', facility: FACILITY }).fail('review.aerialMap.get', new Error('gone'));
     const doc = await reviewDoc(api);

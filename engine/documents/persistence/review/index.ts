@@ -1,5 +1,5 @@
 export { ApiListQueue, EmptyReviewError, IdSetLoader, ReviewLoader, isEmptyReviewError, listCacheKey, runLimited, type ReviewContainer, type ReviewLoaderHost } from './review-loader';
-export { PANO_PAGE_SIZE, ReviewFields } from './review-fields';
+export { PANO_PAGE_SIZE, ReviewFields, ReviewPagination } from './review-fields';
 export {
   ReviewBimLoader,
   ReviewBuildingLoader,

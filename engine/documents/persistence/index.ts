@@ -44,3 +44,4 @@ export { CaptureUpdater, type CaptureSaveWarning, type CaptureUpdaterOptions } f
 export { BIM_FLOORPLAN_TYPES, DrawingLoader, MountLoader, type DrawingLoaderDocument, type DrawingLoaderOptions, type MountLoaderSource, type MountReconcileTarget } from './drawing-loaders';
 export { isCurrentWorkareaLoad, RoomLoader, WorkareaLayerLoader, WorkareaLoader, WorkareaLoadFields, type BimLoad, type WorkareaLoadFlags } from './workarea-loaders';
 export { WorkareaToSketchSync } from './workarea-to-sketch-sync';
+export * from './review';

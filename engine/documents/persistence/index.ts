@@ -35,3 +35,10 @@ export { AerialMapMeasurementClient, measurementClientOf, ReviewMeasurementClien
 export * as AnnotationServer from './annotation-server';
 export { SketchWorkareaSync, WorkareaFromSketchSync, type MutableContainer, type WorkareaSyncDocument, type WorkareaSyncOptions } from './workarea-from-sketch-sync';
 export { BIM_REVISION_FIELDS, BimRevisionLoader, createBIMRevision, EmptyReviewError, IdSetLoader, type BimRevisionLoaderDocument, type IdSetLoaderDocument } from './id-set-loader';
+export * as CaptureWriter from './capture-writer';
+export type { BulkPanoItem } from './capture-writer';
+export * as CaptureServer from './capture-server';
+export type { CaptureSummary, CreateClusterOptions } from './capture-server';
+export { CaptureServerPersistence, deleteServerCaptureObject } from './capture-server-persistence';
+export { CaptureLoader, CaptureLoadFields, PANO_PAGE_SIZE, type CaptureLoadOptions, type CaptureLoaderOptions, type CaptureServerModel } from './capture-loader';
+export { CaptureUpdater, type CaptureSaveWarning, type CaptureUpdaterOptions } from './capture-updater';

@@ -1,0 +1,260 @@
+/**
+ * Writes captures, clusters and panoramas to the platform: the changed parts of each, new
+ * clusters, pano masks and pano changes in bulk. Every writer gives a save result and never
+ * throws; a backup moves on only after a save without errors, so a failed part goes out again.
+ */
+import type { OnlineApi } from '../../../api/online';
+import type { HLCapture } from '../../capture/captures/hl-capture';
+import * as CaptureJson from '../../capture/panos/capture-json';
+import * as ClusterJson from '../../capture/panos/capture-cluster-json';
+import * as PanoJson from '../../capture/panos/capture-pano-json';
+import type { HLCluster } from '../../capture/panos/hl-cluster';
+import type { HLPano } from '../../capture/panos/hl-pano';
+import { error, isCleanSave, makeSaveError, makeSaveResult, NotSaved, Saved, type SaveError, type SaveResult } from './save-result';
+import { ServerRequestQueue } from './server-request-queue';
+import { addPublishItem, guarded, isJsonRecord, isValidId, requireThat, writeMetaPart, type JsonRecord } from './writer-support';
+
+/** The default size of one bulk pano request. */
+export const MAX_UPDATE_BULK_PANO_COUNT = 100;
+
+/** A pano and its bulk item; the item is absent when the pano has nothing to send. */
+export interface BulkPanoItem {
+  pano: HLPano;
+  item?: JsonRecord;
+}
+
+const dateOf = (answer: unknown, field: string): Date | undefined => {
+  const at = isJsonRecord(answer) ? answer[field] : undefined;
+  if (typeof at !== 'string' || at === '') return undefined;
+  const date = new Date(at);
+  return Number.isNaN(date.getTime()) ? undefined : date;
+};
+
+/** The attributes of a changed-attributes record that carry a value (the unchanged keys are unset). */
+function setMembers(changes: JsonRecord | undefined): JsonRecord | undefined {
+  if (!changes) return undefined;
+  const out: JsonRecord = {};
+  for (const [key, value] of Object.entries(changes)) if (value !== undefined) out[key] = value;
+  return Object.keys(out).length > 0 ? out : undefined;
+}
+
+/** Saves the capture's changed name, meta prop, publish state and measure readiness. */
+export function updateServerCapture(api: OnlineApi, capture: HLCapture): Promise<SaveResult> {
+  return guarded(capture, 'updateServerCapture', async () => {
+    requireThat(capture, 'no capture');
+    requireThat(isValidId(capture.dbid), 'no capture id');
+    const id = capture.dbid;
+    const member = api.commonApi().capture;
+    const backup = capture.backup;
+    const json = capture.saveJSON();
+    const queue = new ServerRequestQueue('updateServerCapture');
+    const changes = setMembers(CaptureJson.needsSaveAttributes(backup?.attributes, json.attributes));
+    if (changes) queue.addQueueWithNoResponse('att', () => member.update(id, changes as never));
+    if (backup && CaptureJson.needsSaveMetaProp(backup.meta as unknown as JsonRecord, json.meta as unknown as JsonRecord)) {
+      queue.addQueueWithNoResponse('prop', () => writeMetaPart(member, id, 'prop', json.meta.meta_prop));
+    }
+    if (CaptureJson.needsSavePublished(backup, json)) addPublishItem(queue, member, id, json, (date) => capture.setPublishedAt(date));
+    if (CaptureJson.needsSaveMeasureReady(backup, json)) {
+      if (json.measureReady) {
+        queue.addQueueWithNoResponse('set_measure_ready', async () => {
+          const date = dateOf(await member.setMeasureReady(id, { fields: ['measure_ready_at'] }), 'measure_ready_at');
+          if (date) capture.setMeasureReadyAt(date);
+        });
+      } else {
+        queue.addQueueWithNoResponse('reset_measure_ready', () => member.resetMeasureReady(id));
+      }
+    }
+    const result = await queue.process({ target: capture, json, backup });
+    if (isCleanSave(result)) capture.updateBackupJSON();
+    return result;
+  });
+}
+
+/** Creates the cluster on the platform; its new server id is kept. */
+export function createServerCluster(api: OnlineApi, cluster: HLCluster): Promise<SaveResult> {
+  return guarded(cluster, 'createServerCluster', async () => {
+    requireThat(cluster, 'no cluster');
+    requireThat(isValidId(cluster.captureId), 'no capture id');
+    const json = cluster.saveJSON();
+    const parentId = cluster.parentCluster?.dbid;
+    // A sub cluster whose parent has no id yet would land on the platform as a root cluster.
+    requireThat(!cluster.parentCluster || isValidId(parentId), 'no parent cluster id');
+    const body: JsonRecord = {
+      capture_id: cluster.captureId,
+      ...(isValidId(parentId) ? { cluster_id: parentId } : {}),
+      ...json.attributes,
+      meta: { prop: json.meta.meta_prop, constr: json.meta.meta_constr, deform: json.meta.meta_deform },
+    };
+    const answer = await api.commonApi().cluster.create(body as never, { fields: ['id'] });
+    const id = isJsonRecord(answer) ? answer['id'] : undefined;
+    requireThat(isValidId(id), 'no cluster id');
+    cluster.setDBId(id);
+    containerOf(cluster)?.updateId(cluster);
+    cluster.backup = cluster.saveJSON({ backup: true });
+    return Saved();
+  });
+}
+
+/** The container that maps the cluster by its server id: its parent cluster's, else its capture's. */
+function containerOf(cluster: HLCluster): { updateId(entity: HLCluster): void } | undefined {
+  const parent = cluster.parentCluster;
+  if (parent) return parent.subClusters;
+  const owner = cluster.parent as { clustersContainer?: { updateId(entity: HLCluster): void } } | undefined;
+  return owner?.clustersContainer;
+}
+
+/** Saves the cluster's move, changed attributes and changed meta parts. */
+export function updateServerCluster(api: OnlineApi, cluster: HLCluster): Promise<SaveResult> {
+  return guarded(cluster, 'updateServerCluster', async () => {
+    requireThat(cluster, 'no cluster');
+    requireThat(isValidId(cluster.dbid), 'no cluster id');
+    requireThat(isValidId(cluster.captureId), 'no capture id');
+    const id = cluster.dbid;
+    const member = api.commonApi().cluster;
+    const backup = cluster.backup;
+    const json = cluster.saveJSON();
+    const queue = new ServerRequestQueue('updateServerCluster');
+    if (backup && json.parentClusterId !== backup.parentClusterId && isValidId(json.parentClusterId)) {
+      const parent = json.parentClusterId;
+      queue.addQueueWithNoResponse('att', () => member.updateParent(id, { cluster_id: parent } as never));
+    }
+    const changes = setMembers(ClusterJson.needsSaveAttributes(backup?.attributes, json.attributes));
+    if (changes) queue.addQueueWithNoResponse('att', () => member.update(id, changes as never));
+    const before = backup?.meta as unknown as JsonRecord | undefined;
+    const after = json.meta as unknown as JsonRecord;
+    const prop = ClusterJson.needsSaveMetaProp(before, after);
+    const constr = ClusterJson.needsSaveMetaConstr(before, after);
+    const deform = ClusterJson.needsSaveMetaDeform(before, after);
+    if (prop || constr || deform) {
+      queue.addQueueWithNoResponse('meta', async () => {
+        if (prop) await writeMetaPart(member, id, 'prop', json.meta.meta_prop);
+        if (constr) await writeMetaPart(member, id, 'constr', json.meta.meta_constr);
+        if (deform) await writeMetaPart(member, id, 'deform', json.meta.meta_deform);
+      });
+    }
+    const result = await queue.process({ target: cluster, json, backup });
+    if (isCleanSave(result)) cluster.backup = cluster.saveJSON({ backup: true });
+    return result;
+  });
+}
+
+/** Saves one pano's changed attributes, meta prop and publish state. */
+export function updateServerPano(api: OnlineApi, pano: HLPano): Promise<SaveResult> {
+  return guarded(pano, 'updateServerPano', async () => {
+    requireThat(pano, 'no pano');
+    requireThat(isValidId(pano.captureId), 'no capture id');
+    const id = pano.dbid;
+    const member = api.commonApi().pano;
+    const backup = pano.backup;
+    const json = pano.saveJSON();
+    const before = backup?.meta as unknown as JsonRecord | undefined;
+    const after = json.meta as unknown as JsonRecord;
+    const queue = new ServerRequestQueue('updateServerPano');
+    const changes = setMembers(PanoJson.needsSaveAttributes(backup?.attributes, before, json.attributes, after));
+    if (changes) queue.addQueueWithNoResponse('att', () => member.update(id, changes as never));
+    if (PanoJson.needsSaveMetaProp(before, after)) queue.addQueueWithNoResponse('prop', () => writeMetaPart(member, id, 'prop', json.meta.meta_prop));
+    if (PanoJson.needsSavePublished(backup, json)) {
+      addPublishItem(queue, member, id, json, (date) => {
+        pano.publishedAt = date;
+      });
+    }
+    const result = await queue.process({ target: pano, json, backup });
+    if (isCleanSave(result)) pano.backup = pano.saveJSON({ backup: true });
+    return result;
+  });
+}
+
+/** Uploads the pano's edited mask image; nothing to send without a mask or an edit. */
+export function updateServerPanoMask(api: OnlineApi, pano: HLPano): Promise<SaveResult> {
+  return guarded(undefined, 'updateServerPanoMask', async () => {
+    const mask = pano?.mask;
+    if (!mask || !mask.textureBlob) return NotSaved();
+    requireThat(isValidId(pano.dbid), 'no pano id');
+    const body = mask.textureBlob;
+    await api.commonApi().pano.uploadMask(pano.dbid, { body } as never);
+    // Only the edit sent is settled: an edit made while the upload ran stays changed.
+    if (mask.textureBlob === body) mask.textureBlob = undefined;
+    return Saved();
+  });
+}
+
+/** The pano with its bulk item: only what changed, or no item when nothing did. */
+export function makeBulkUpdatePanoItem(pano: HLPano | null | undefined): BulkPanoItem | { pano: undefined; item?: undefined } {
+  if (!pano) return { pano: undefined };
+  const backup = pano.backup;
+  const json = pano.saveJSON();
+  if (!PanoJson.needsSaveBulk(backup, json)) return { pano };
+  const before = backup!.meta as unknown as JsonRecord;
+  const after = json.meta as unknown as JsonRecord;
+  const item: JsonRecord = { id: pano.dbid };
+  if (PanoJson.metaPropClusterChanged(backup, json)) item['cluster_id'] = json.attributes['cluster_id'];
+  const changes = setMembers(PanoJson.needsSaveAttributes(backup!.attributes, before, json.attributes, after));
+  for (const key of ['name', 'geo_coordinate', 'use_georeference', 'georeference', 'revision_type', 'world_transformation']) {
+    if (changes && key in changes) item[key] = changes[key];
+  }
+  if (PanoJson.needsSavePublished(backup, json)) {
+    if (json.published) item['publish'] = true;
+    else item['unpublish'] = true;
+  }
+  if (PanoJson.needsSaveMetaProp(before, after) && isJsonRecord(pano.originalMeta)) {
+    item['meta'] = { ...pano.originalMeta, prop: json.meta.meta_prop };
+  }
+  return { pano, item };
+}
+
+/** One bulk request; each pano whose answer entry is not empty takes its backup. */
+export async function bulkUpdateServerPano(api: OnlineApi, items: readonly BulkPanoItem[], captureId: number): Promise<SaveResult> {
+  const source = 'bulkUpdatePano';
+  if (items.length === 0) return NotSaved();
+  try {
+    const answer = await api.commonApi().pano.bulkOperation({ bulk_action: 'update', capture_id: captureId, items: items.map((entry) => entry.item) } as never);
+    const result = resultListOf(answer);
+    requireThat(result, 'no result');
+    const notSaved: HLPano[] = [];
+    items.forEach((entry, index) => {
+      const value = result[index];
+      if (isEmptyEntry(value)) notSaved.push(entry.pano);
+      else entry.pano.backup = entry.pano.saveJSON({ backup: true });
+    });
+    if (notSaved.length > 0) return error(makeSaveError(notSaved, source, 'some panos are not saved'));
+    return Saved();
+  } catch (cause) {
+    console.warn(`[CaptureWriter] ${source}`, cause instanceof Error ? cause.message : cause);
+    return error(makeSaveError(items.map((entry) => entry.pano), source, cause));
+  }
+}
+
+/** The bulk requests of all items, `maxUpdateBulkPanoCount` (100) a request, one after another. */
+export async function bulkUpdateServerPanoAll(api: OnlineApi, items: readonly BulkPanoItem[], captureId: number, options: { maxUpdateBulkPanoCount?: number } = {}): Promise<SaveResult> {
+  if (items.length === 0) return NotSaved();
+  try {
+    const size = Math.max(1, Math.floor(options.maxUpdateBulkPanoCount ?? MAX_UPDATE_BULK_PANO_COUNT));
+    let saved = false;
+    const errors: SaveError[] = [];
+    for (let start = 0; start < items.length; start += size) {
+      const result = await bulkUpdateServerPano(api, items.slice(start, start + size), captureId);
+      if (result.saved) saved = true;
+      errors.push(...result.errors);
+    }
+    return makeSaveResult(saved, errors);
+  } catch (cause) {
+    return error(makeSaveError(items.map((entry) => entry.pano), 'update pano bulk', cause));
+  }
+}
+
+/** The `result` list of a bulk answer, whether the answer is the body or wraps it. */
+function resultListOf(answer: unknown): unknown[] | undefined {
+  if (!isJsonRecord(answer)) return undefined;
+  if (Array.isArray(answer['result'])) return answer['result'];
+  for (const key of ['data', 'response']) {
+    const inner = answer[key];
+    if (isJsonRecord(inner) && Array.isArray(inner['result'])) return inner['result'];
+  }
+  return undefined;
+}
+
+function isEmptyEntry(entry: unknown): boolean {
+  if (entry === undefined || entry === null || entry === '' || entry === false) return true;
+  if (Array.isArray(entry)) return entry.length === 0;
+  return typeof entry === 'object' && Object.keys(entry).length === 0;
+}

@@ -1,0 +1,261 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { OnlineApi } from '../../../api/online';
+import { FakeOnlineApi } from '../../../api/testing';
+import { saveCapture } from '../../capture/captures/capture-persistence';
+import { HLCapture } from '../../capture/captures/hl-capture';
+import { HLCluster } from '../../capture/panos/hl-cluster';
+import type { HLPano } from '../../capture/panos/hl-pano';
+import { HLObjectManager } from '../../core/hl-object-manager';
+import { FakeFacilityDocument } from '../../entities/testing/fake-facility-document';
+import * as CaptureServer from './capture-server';
+import { CaptureServerPersistence } from './capture-server-persistence';
+import * as CaptureWriter from './capture-writer';
+import { causeMessage } from './save-result';
+
+const through = (api: FakeOnlineApi): OnlineApi => api as unknown as OnlineApi;
+const I = [1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1];
+
+beforeEach(() => {
+  HLObjectManager.instance().setDocument(new FakeFacilityDocument());
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  return () => vi.restoreAllMocks();
+});
+
+const captureRecord = (extra: Record<string, unknown> = {}) => ({
+  id: 41,
+  name: 'Walk',
+  facility: { key: 'site-1' },
+  state: 'done',
+  editing_state: 'ready',
+  level: { id: 6 },
+  record: { id: 7 },
+  meta: { prop: { ver: 1, locked: false, visible: true, synced_floorplan: { id: 3, revision: 1 } } },
+  ...extra,
+});
+
+const panoRecord = (id: number, cluster: number, extra: Record<string, unknown> = {}, prop: Record<string, unknown> = {}) => ({
+  id,
+  name: `P${id}`,
+  state: 'done',
+  capture: { id: 41 },
+  cluster: { id: cluster },
+  geo_coordinate: { pos: [0, 0, 0], quat: [0, 0, 0, 1] },
+  meta: { prop: { ver: 4, locked: false, visible: true, tm: I, ipos: [0, 0, 0], irot: [0, 0, 0, 1], ...prop }, blurriness: 0.5 },
+  ...extra,
+});
+
+function loadedCapture(): { capture: HLCapture; cluster: HLCluster; panos: HLPano[] } {
+  const capture = CaptureServer.createCapture(captureRecord())!;
+  const cluster = CaptureServer.createCluster({ id: 100, kind: 'normal', name: 'C', capture: { id: 41 }, meta: { prop: { ver: 2, tm: I } } }, { parent: capture })!;
+  const panos = [1, 2].map((id) => {
+    const pano = CaptureServer.createPano(panoRecord(id, 100), capture, cluster)!;
+    cluster.addPano(pano, false);
+    return pano;
+  });
+  capture.postprocess();
+  return { capture, cluster, panos };
+}
+
+describe('CaptureServer converters', () => {
+  it('builds a capture from its record, naming one without a name "area-<id>"', () => {
+    const capture = CaptureServer.createCapture(captureRecord({ name: undefined }))!;
+    expect(capture.name).toBe('area-41');
+    expect([capture.dbid, capture.facilityKey, capture.levelId, capture.recordId, capture.editingState]).toEqual([41, 'site-1', 6, 7, 'ready']);
+    expect(capture.syncedDrawing).toEqual({ id: 3, revision: 1 });
+    expect(CaptureServer.createCapture({ id: 1 })).toBeUndefined();
+    expect(CaptureServer.createCapture({ facility: { key: 'k' } })).toBeUndefined();
+  });
+
+  it('checks a cluster record in order: parent, entity, id; sub clusters go under their parent', () => {
+    const warn = vi.mocked(console.warn);
+    expect(CaptureServer.createCluster(undefined, {})).toBeUndefined();
+    expect(warn.mock.calls.at(-1)?.[0]).toContain('no parent');
+    const capture = CaptureServer.createCapture(captureRecord())!;
+    expect(CaptureServer.createCluster(null, { parent: capture })).toBeUndefined();
+    expect(warn.mock.calls.at(-1)?.[0]).toContain('no entity');
+    expect(CaptureServer.createCluster({ name: 'x' }, { parent: capture })).toBeUndefined();
+    expect(warn.mock.calls.at(-1)?.[0]).toContain('no id');
+    const root = CaptureServer.createCluster({ id: 5, kind: 'normal', name: 'R', meta: { constr: { ver: 1, constraints: [] } } }, { parent: capture, skipConstraints: true })!;
+    const sub = CaptureServer.createCluster({ id: 6, kind: 'sub', name: 'S', parent: { id: 5 } }, { parent: root })!;
+    expect([root.dbid, root.unaligned, root.parentCluster, sub.parentCluster]).toEqual([5, false, undefined, root]);
+    expect(capture.findCluster(6, true)).toBe(sub);
+  });
+
+  it('puts a user-unaligned pano in the unaligned cluster whatever its cluster, and keeps the record meta', () => {
+    const { capture, cluster } = loadedCapture();
+    const pano = CaptureServer.createPano(panoRecord(9, 100, {}, { userUnaligned: true }), capture, cluster)!;
+    expect(pano.cluster).toBe(capture.unaligned);
+    expect(pano.initialCluster).toBe(cluster);
+    expect(pano.key).toBe('pano_9');
+    expect((pano.originalMeta as { blurriness: number }).blurriness).toBe(0.5);
+    expect(CaptureServer.panoJSON({ name: 'x' })).toBeUndefined();
+    expect(Object.keys(CaptureServer.panoJSON(panoRecord(3, 1), 'enhanced')!).slice(0, 4)).toEqual(['ver', 'id', 'key', 'name']);
+    expect(CaptureServer.panoJSON(panoRecord(3, 1), 'enhanced')!['force_revision_type']).toBe('enhanced');
+    expect(CaptureServer.createPanoReviewFromJSON(undefined)).toBeUndefined();
+    expect(CaptureServer.createPanoReviewFromJSON(CaptureServer.panoJSON(panoRecord(3, 1)))!.key).toBe('pano_3');
+  });
+});
+
+describe('CaptureWriter', () => {
+  it('publishing sends only "publish" and takes the platform time; clearing measure readiness sends the reset', async () => {
+    const { capture } = loadedCapture();
+    const api = new FakeOnlineApi().answer('common.capture.publish', { published_at: '2026-05-01T10:00:00.000Z' });
+    // The editor's publish: a local time the backup does not hold yet (the setter is the server's road).
+    capture.setPublishedAt(new Date('2026-04-30T00:00:00.000Z'));
+    capture.backup!.published = false;
+    const result = await CaptureWriter.updateServerCapture(through(api), capture);
+    expect(result).toEqual({ saved: true, errors: [] });
+    expect(api.calls.map((call) => call.path)).toEqual(['common.capture.publish']);
+    expect(capture.publishedAt?.toISOString()).toBe('2026-05-01T10:00:00.000Z');
+
+    capture.setMeasureReadyAt(new Date());
+    capture.updateBackupJSON();
+    capture.setMeasureReadyAt(undefined);
+    capture.backup!.measureReady = true;
+    await CaptureWriter.updateServerCapture(through(api), capture);
+    expect(api.calls.at(-1)?.path).toBe('common.capture.resetMeasureReady');
+    expect(capture.backup?.measureReady).toBe(false);
+  });
+
+  it('a failed item keeps the backup, so the change goes out again', async () => {
+    const { capture } = loadedCapture();
+    capture.name = 'Renamed';
+    const api = new FakeOnlineApi().fail('common.capture.update', new Error('down'));
+    const failed = await CaptureWriter.updateServerCapture(through(api), capture);
+    expect(failed.saved).toBe(false);
+    expect(failed.errors.map((e) => e.source)).toEqual(['updateServerCapture:att']);
+    expect(capture.backup?.attributes.name).toBe('Walk');
+    api.answer('common.capture.update', {});
+    expect((await CaptureWriter.updateServerCapture(through(api), capture)).saved).toBe(true);
+    expect(api.callsOf('common.capture.update').at(-1)?.[1]).toEqual({ name: 'Renamed' });
+    expect(capture.backup?.attributes.name).toBe('Renamed');
+  });
+
+  it('creates a sub cluster with its parent id and meta, and keeps the new id', async () => {
+    const { cluster } = loadedCapture();
+    const sub = cluster.createSubCluster('New')!;
+    const api = new FakeOnlineApi().answer('common.cluster.create', { id: 501 });
+    expect(await CaptureWriter.createServerCluster(through(api), sub)).toEqual({ saved: true, errors: [] });
+    const body = api.callsOf('common.cluster.create')[0]![0] as Record<string, unknown>;
+    expect(body).toMatchObject({ capture_id: 41, cluster_id: 100, name: 'New' });
+    expect(Object.keys(body['meta'] as object)).toEqual(['prop', 'constr', 'deform']);
+    expect(sub.dbid).toBe(501);
+    const noId = new FakeOnlineApi().answer('common.cluster.create', {});
+    expect((await CaptureWriter.createServerCluster(through(noId), cluster.createSubCluster('Other')!)).errors[0]?.source).toBe('createServerCluster');
+  });
+
+  it('updates a cluster: move, attributes and the changed meta parts in one item, in order', async () => {
+    const { capture, cluster } = loadedCapture();
+    const other = CaptureServer.createCluster({ id: 200, kind: 'normal', name: 'D' }, { parent: capture })!;
+    const sub = CaptureServer.createCluster({ id: 300, kind: 'sub', name: 'S', parent: { id: 100 } }, { parent: cluster })!;
+    cluster.removeSubCluster(sub, false);
+    other.addSubCluster(sub, false);
+    sub.name = 'S2';
+    sub.color = 0x123456;
+    const api = new FakeOnlineApi();
+    const result = await CaptureWriter.updateServerCluster(through(api), sub);
+    expect(result).toEqual({ saved: true, errors: [] });
+    expect(api.calls.map((call) => [call.path, call.args[1]])).toEqual([
+      ['common.cluster.updateParent', { cluster_id: 200 }],
+      ['common.cluster.update', { name: 'S2' }],
+      ['common.cluster.updateMetaByKey', 'prop'],
+    ]);
+    expect(sub.backup?.parentClusterId).toBe(200);
+  });
+
+  it('makes bulk items of what changed only, and none for an unchanged pano', () => {
+    const { panos } = loadedCapture();
+    expect(CaptureWriter.makeBulkUpdatePanoItem(panos[0]!).item).toBeUndefined();
+    expect(CaptureWriter.makeBulkUpdatePanoItem(undefined)).toEqual({ pano: undefined });
+    panos[0]!.name = 'Renamed';
+    panos[0]!.locked = true;
+    panos[0]!.publishedAt = new Date();
+    const { item } = CaptureWriter.makeBulkUpdatePanoItem(panos[0]!);
+    expect(item).toMatchObject({ id: 1, name: 'Renamed', publish: true });
+    expect(item).not.toHaveProperty('cluster_id');
+    expect((item!['meta'] as Record<string, unknown>)['blurriness']).toBe(0.5);
+    expect((item!['meta'] as { prop: { locked: boolean } }).prop.locked).toBe(true);
+  });
+
+  it('sends 250 bulk items as 100, 100 and 50; an empty result entry keeps that pano unsaved', async () => {
+    const { capture, cluster } = loadedCapture();
+    const panos = Array.from({ length: 250 }, (_, index) => {
+      const pano = CaptureServer.createPano(panoRecord(1000 + index, 100), capture, cluster)!;
+      cluster.addPano(pano, false);
+      pano.name = `N${index}`;
+      return pano;
+    });
+    const items = panos.map((pano) => CaptureWriter.makeBulkUpdatePanoItem(pano) as CaptureWriter.BulkPanoItem);
+    const api = new FakeOnlineApi()
+      .answerBulk('common.pano.bulkOperation', Array.from({ length: 100 }, (_, index) => ({ id: 1000 + index })))
+      .answerBulk('common.pano.bulkOperation', Array.from({ length: 100 }, (_, index) => (index === 7 ? null : { id: 1100 + index })))
+      .answerBulk('common.pano.bulkOperation', Array.from({ length: 50 }, (_, index) => ({ id: 1200 + index })));
+    const result = await CaptureWriter.bulkUpdateServerPanoAll(through(api), items, 41);
+    const requests = api.callsOf('common.pano.bulkOperation').map((args) => args[0] as { bulk_action: string; capture_id: number; items: unknown[] });
+    expect(requests.map((request) => [request.bulk_action, request.capture_id, request.items.length])).toEqual([
+      ['update', 41, 100],
+      ['update', 41, 100],
+      ['update', 41, 50],
+    ]);
+    expect(result.saved).toBe(true);
+    expect(result.errors.map((e) => [e.source, causeMessage(e.cause), e.target])).toEqual([['bulkUpdatePano', 'some panos are not saved', [panos[107]]]]);
+    expect(panos[107]!.backup?.attributes['name']).toBe('P1107');
+    expect(panos[108]!.backup?.attributes['name']).toBe('N108');
+    expect(await CaptureWriter.bulkUpdateServerPanoAll(through(api), [], 41)).toEqual({ saved: false, errors: [] });
+  });
+
+  it('uploads an edited mask and settles only that edit; the checked wrappers refuse a pano without id', async () => {
+    const { panos } = loadedCapture();
+    const pano = panos[0]!;
+    const api = new FakeOnlineApi();
+    expect(await CaptureServer.updateServerPanoMask(through(api), pano)).toEqual({ saved: false, errors: [] });
+    const mask = pano.getOrCreateMask();
+    const blob = new Blob(['mask']);
+    mask.textureBlob = blob;
+    expect(await CaptureServer.updateServerPanoMask(through(api), pano)).toEqual({ saved: true, errors: [] });
+    expect(api.callsOf('common.pano.uploadMask')[0]).toEqual([1, { body: blob }]);
+    expect(mask.textureChanged).toBe(false);
+    const refused = await CaptureServer.updateServerPano(through(api), { dbid: 3 });
+    expect(refused.errors.map((e) => [e.source, e.cause])).toEqual([['updateServerPano', 'invalid entity']]);
+  });
+
+  it('saves the support record only when the editing state changed, and refuses a waiting capture', async () => {
+    const { capture } = loadedCapture();
+    const api = new FakeOnlineApi();
+    expect(await CaptureServer.updateServerCaptureSupport(through(api), capture)).toEqual({ saved: false, errors: [] });
+    capture.serverState = { ...capture.serverState, editing_state: 'done' };
+    expect((await CaptureServer.updateServerCaptureSupport(through(api), capture)).saved).toBe(true);
+    expect(api.callsOf('common.capture.update')[0]).toEqual([41, { editing_state: 'done' }]);
+    expect(capture.backupSupport).toEqual({ editing_state: 'done' });
+    capture.serverState = { ...capture.serverState, editing_state: 'waiting' };
+    const waiting = await CaptureServer.updateServerCaptureSupport(through(api), capture);
+    expect(waiting.errors.map((e) => [e.source, causeMessage(e.cause)])).toEqual([['update', 'no json']]);
+  });
+
+  it('reloads one pano and reads the summary, translated first', async () => {
+    const { panos } = loadedCapture();
+    const api = new FakeOnlineApi()
+      .answer('common.pano.get', panoRecord(1, 100, { name: 'Fresh' }))
+      .answer('common.capture.get', { summary: { summary_markdown: 'plain', summary_markdown_translated: 'übersetzt' } });
+    expect(await CaptureServer.loadPano(through(api), panos[0])).toBe(true);
+    expect(panos[0]!.name).toBe('Fresh');
+    expect(await CaptureServer.loadPano(through(api), {})).toBe(false);
+    expect(await CaptureServer.fetchSummary(through(api), 41)).toEqual({ hasSummary: true, markdown: 'übersetzt' });
+    expect(api.callsOf('common.capture.get')[0]![1]).toMatchObject({ fields: ['summary', 'summary_state'] });
+    api.answer('common.capture.get', { summary: {} });
+    expect(await CaptureServer.fetchSummary(through(api), 41)).toEqual({ hasSummary: false, markdown: undefined });
+  });
+
+  it('serves the capture code\'s persistence port: deletions clear only their own notes', async () => {
+    const { capture } = loadedCapture();
+    capture.setDeletedNote({ typename: 'capture.cluster', id: 100 });
+    capture.setDeletedNote({ typename: 'capture.pano', id: 2 });
+    capture.name = 'Renamed';
+    const api = new FakeOnlineApi().fail('common.pano.delete', new Error('gone wrong'));
+    const result = await saveCapture(capture, new CaptureServerPersistence(through(api)));
+    expect(result).toEqual({ saved: true, supportSaved: false, deleted: 1 });
+    expect(capture.deletedNotes()).toEqual([{ typename: 'capture.pano', id: 2 }]);
+    expect(api.callsOf('common.cluster.delete')).toEqual([[100]]);
+  });
+});

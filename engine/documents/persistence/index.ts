@@ -42,3 +42,4 @@ export type { CaptureSummary, CreateClusterOptions } from './capture-server';
 export { CaptureServerPersistence, deleteServerCaptureObject } from './capture-server-persistence';
 export { CaptureLoader, CaptureLoadFields, PANO_PAGE_SIZE, type CaptureLoadOptions, type CaptureLoaderOptions, type CaptureServerModel } from './capture-loader';
 export { CaptureUpdater, type CaptureSaveWarning, type CaptureUpdaterOptions } from './capture-updater';
+export { StudioDocumentSaver, type CaptureSaveUpdater, type StudioSaverDocument, type StudioSaverOptions } from './studio-document-saver';

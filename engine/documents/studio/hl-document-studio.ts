@@ -312,7 +312,7 @@ export class HLDocumentStudio extends HLDocumentFacility {
       this.loadParameters = { ...pre, loadLevels: true, loadPointClouds: true, loadPointCloudsOfGroupKind: true, loadPointCloudsOfNormalKind: true, loadReconstructedMeshes: true, loadMeshes: true };
 
       const primary = pre.srvCaptures[0] ?? pre.srvPointClouds[0] ?? pre.srvMeshes[0];
-      if (primary) loader.addBuildingOf(primary);
+      if (primary) this.loadBuildingOfEntity(primary, loader);
       const primaryLevelId = primary ? idAt(primary, 'level') : undefined;
       const levelId = isValidId(primaryLevelId) ? primaryLevelId : pre.levelId;
       const recordId = primary ? idAt(primary, 'record') : undefined;
@@ -396,6 +396,11 @@ export class HLDocumentStudio extends HLDocumentFacility {
     } finally {
       this.postload(wasLocked);
     }
+  }
+
+  /** Adds the building of a platform record when the document does not hold it yet. */
+  loadBuildingOfEntity(record: JsonRecord, loader: FacilityDocumentLoader = this.loader_()): void {
+    loader.addBuildingOf(record);
   }
 
   private anyReconstructionProcessing_(): boolean {

@@ -3,7 +3,6 @@
  * annotation voice notes and point-cloud preparation around them, in the studio's one save order,
  * and the flush of the records' geo-coordinates after captures were saved.
  */
-import { Matrix4 } from 'three';
 import type { OnlineApi } from '../../../api/online';
 import { HLAnnotation } from '../../review';
 import type { HLPointCloud } from '../../capture';
@@ -138,7 +137,7 @@ export class StudioDocumentSaver extends FacilityDocumentSaver {
       if (!cloud.reconstructedType || !isValidId(cloud.captureClusterId)) continue;
       const cluster = clusters.get(cloud.captureClusterId);
       if (!cluster) continue;
-      cloud.matrix = new Matrix4();
+      cloud.resetTransformation();
       for (const child of cloud.subPointClouds) child.matrix = cluster.matrix.clone();
     }
     return Promise.resolve(NotSaved());

@@ -161,12 +161,26 @@ describe('HLDocumentStudio', () => {
     expect(await document.registerSrvMeshes([mesh(70), mesh(70), mesh(71, { state: 'processing' })])).toEqual([70]);
   });
 
+  it('attaches a sub point cloud to the held cloud of its parent id, and logs one without a parent', async () => {
+    const document = new HLDocumentStudio(through(new FakeOnlineApi()), false);
+    const ids = await document.registerSrvPointClouds([cloud(80, { kind: 'group' }), cloud(81, { kind: 'sub', parent: { id: 80 } }), cloud(83, { kind: 'sub', parent: { id: 99 } })], false);
+    expect(ids).toEqual([80, 81]);
+    expect(document.pointClouds.entities.map((item) => item.dbid)).toEqual([80]);
+    expect(document.getPointCloud(80)?.subPointClouds.map((sub) => sub.dbid)).toEqual([81]);
+    expect(console.warn).toHaveBeenCalledWith('no parent of sub point cloud', 83, '(parent=', 99, ')');
+  });
+
   it('fails an empty load, makes a processing reconstruction read-only or throws when asked, and always unlocks', async () => {
-    const empty = new FakeOnlineApi().answer('common.level.get', level).answer('common.record.get', record).answer('common.facility.get', { id: 1, key: 'site-1', name: 'Site' });
+    const empty = new FakeOnlineApi().answer('common.level.get', level).answer('common.record.get', record).answer('common.facility.get', { id: 1, key: 'site-1', name: 'Site' }).answerList('common.level', [level]);
     const document = new HLDocumentStudio(through(empty), false);
     await expect(document.load({ levelMode: false, levelId: 8, recordId: 20 })).rejects.toThrow('no capture, point cloud or mesh to edit');
     expect(HLObjectManager.instance().lockedAll).toBe(false);
     expect((await new HLDocumentStudio(through(empty), false).load({ levelMode: false, levelId: 8, recordId: 20, allowEmptyDocument: true }))).toBeUndefined();
+    const levelOnly = new HLDocumentStudio(through(empty), false);
+    empty.calls.length = 0;
+    await levelOnly.load({ levelMode: true, levelId: 8 });
+    expect([levelOnly.activeLevelId, levelOnly.getAllCaptures().length]).toEqual([8, 0]);
+    expect(empty.calls.map((call) => call.path).filter((path) => path.startsWith('common.record') || path.startsWith('common.capture'))).toEqual([]);
 
     const processing = () => platform(captureRecord(41, { expected_quality: 'dollhouse', reconstruction_state: 'processing' }));
     const readOnly = new HLDocumentStudio(through(processing()), false);
@@ -184,5 +198,14 @@ describe('HLDocumentStudio', () => {
     await document.load({ levelMode: false, captureIds: [41], allowEmptyDocument: true });
     expect(document.getAllCaptures()).toEqual([]);
     expect(document.hasCapturesOnQAProcess).toBe(true);
+  });
+
+  it('runs the optional loads together and fails with the first that failed, after all settled', async () => {
+    const api = platform().answerList('common.asset', []);
+    const document = new HLDocumentStudio(through(api), false);
+    await expect(document.load({ levelMode: false, captureIds: [41], loadWorkareas: true, loadVarrows: true, loadReferences: true })).rejects.toThrow('workareas failed to load');
+    expect(api.callsOf('common.asset.getListAll')[0]![0]).toMatchObject({ capture_id: 41 });
+    expect(api.callsOf('common.reference.getListAll').length).toBeGreaterThan(0);
+    expect(HLObjectManager.instance().lockedAll).toBe(false);
   });
 });

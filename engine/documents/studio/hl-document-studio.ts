@@ -34,7 +34,8 @@ import type { SaveResult } from '../persistence/save-result';
 import { StudioDocumentSaver, type StudioSaverOptions } from '../persistence/studio-document-saver';
 import { VarrowSyncerFromPano, type SyncedPano } from '../persistence/varrow-syncer';
 import { withFields } from '../persistence/writer-fields';
-import { isJsonRecord, isValidId, type JsonRecord } from '../persistence/writer-support';
+import { createPointCloud } from '../persistence/point-cloud-server';
+import { isJsonRecord, isValidId, nested, type JsonRecord } from '../persistence/writer-support';
 import { PointCloudLoader } from './point-cloud-loader';
 import { PointCloudListType, Preloader, type RecordFilter, type StudioLoadParameters } from './preloader';
 
@@ -88,7 +89,7 @@ export interface StudioPanoViewLoadParameters {
 }
 
 export class HLDocumentStudio extends HLDocumentFacility {
-  static debugLog = true;
+  static readonly debugLog = true;
   static readonly Preloader = Preloader;
   static readonly ReconstructedPointCloudIsProcessingException = ReconstructedPointCloudIsProcessingException;
 
@@ -513,8 +514,8 @@ export class HLDocumentStudio extends HLDocumentFacility {
   async registerSrvPointClouds(records: readonly JsonRecord[], loadSubPointClouds: boolean): Promise<number[]> {
     const clusterIds = this.allClusterIds();
     const loader = this.loader_();
-    const made: HLPointCloud[] = [];
-    const has = (id: number): boolean => this.findPointCloudWithId(id, false) !== undefined || made.some((cloud) => cloud.dbid === id || cloud.findSubPointCloud(id, true, true));
+    const made: { cloud: HLPointCloud; parentId: unknown }[] = [];
+    const has = (id: number): boolean => this.findPointCloudWithId(id, false) !== undefined || made.some(({ cloud }) => cloud.dbid === id || cloud.findSubPointCloud(id, true, true));
     for (const record of records) {
       const id = record['id'];
       if (!isValidId(id)) {
@@ -527,23 +528,23 @@ export class HLDocumentStudio extends HLDocumentFacility {
       }
       try {
         loader.addBuildingOf(record);
-        const trial = new PointCloudTrial(record);
-        if (!trial.ok) continue;
-        if (trial.reconstructed && !(isValidId(trial.clusterId) && clusterIds.has(trial.clusterId))) continue;
-        const entity = await new PointCloudLoader(this.api, this.supportEngineerMode).loadWithServerModel(record, { loadSubPointClouds });
-        made.push(entity);
+        const trial = createPointCloud(record, { skipConstraints: true });
+        if (!trial) continue;
+        if (trial.reconstructedType && !(isValidId(trial.captureClusterId) && clusterIds.has(trial.captureClusterId))) continue;
+        const cloud = await new PointCloudLoader(this.api, this.supportEngineerMode).loadWithServerModel(record, { loadSubPointClouds });
+        made.push({ cloud, parentId: nested(record, 'parent.id') ?? record['parent_id'] });
       } catch (error) {
         console.debug(TAG, `point cloud ${id} skipped`, message(error));
       }
     }
     const ids: number[] = [];
-    for (const cloud of made) {
+    for (const { cloud, parentId } of made) {
       if (cloud.kind !== 'sub') {
         this.pointClouds.add(cloud, false);
       } else {
-        const parent = this.findPointCloudWithId(cloud.parentPointCloudId, false);
+        const parent = isValidId(parentId) ? this.findPointCloudWithId(parentId, false) : undefined;
         if (!parent) {
-          console.warn('no parent of sub point cloud', cloud.dbid, '(parent=', cloud.parentPointCloudId, ')');
+          console.warn('no parent of sub point cloud', cloud.dbid, '(parent=', parentId, ')');
           continue;
         }
         parent.addSubPointCloud(cloud);
@@ -647,16 +648,4 @@ export class HLDocumentStudio extends HLDocumentFacility {
 function idAt(record: JsonRecord, field: string): number | undefined {
   const value = record[field];
   return isJsonRecord(value) && isValidId(value['id']) ? value['id'] : undefined;
-}
-
-/** What a record says about the point cloud it would make, without making it. */
-class PointCloudTrial {
-  readonly ok: boolean;
-  readonly reconstructed: boolean;
-  readonly clusterId: unknown;
-  constructor(record: JsonRecord) {
-    this.ok = isValidId(record['id']);
-    this.reconstructed = record['pointcloud_type'] === PointCloudListType.RECONSTRUCTED;
-    this.clusterId = record['cluster_id'];
-  }
 }

@@ -14,7 +14,7 @@ import type { HLReference } from '../../entities/references/hl-reference';
 import { HLVarrowNote } from '../../review/varrow';
 import { CaptureUpdater } from './capture-updater';
 import { VarrowWriter } from './document-writers';
-import { AnnotationVoiceNoteUpdater } from './entity-updaters';
+import { AnnotationVoiceNoteUpdater, DrawingUpdater, MeshUpdater, PointCloudUpdater } from './entity-updaters';
 import { FacilityDocumentSaver, type DocumentSaveResult, type EntityUpdater, type FacilityDocumentSaverOptions, type FacilitySaverDocument } from './facility-document-saver';
 import { makeSaveResult, NotSaved, type SaveResult } from './save-result';
 import { ServerRequestQueue, type DeletedObjectNote, type KeyedEntity } from './server-request-queue';
@@ -55,7 +55,13 @@ export class StudioDocumentSaver extends FacilityDocumentSaver {
     override readonly document: StudioSaverDocument,
     private readonly studioOptions_: StudioSaverOptions = {},
   ) {
-    super(api, document, { ...studioOptions_, onReferenceIdChanged: (reference, legacyId) => this.onReferenceIdChanged(reference, legacyId) });
+    super(api, document, {
+      drawingUpdater: new DrawingUpdater(api),
+      pointCloudUpdater: new PointCloudUpdater(api),
+      meshUpdater: new MeshUpdater(api),
+      ...studioOptions_,
+      onReferenceIdChanged: (reference, legacyId) => this.onReferenceIdChanged(reference, legacyId),
+    });
     this.captureUpdater_ = studioOptions_.captureUpdater ?? new CaptureUpdater(api);
     this.voiceNoteUpdater_ = studioOptions_.voiceNoteUpdater ?? new AnnotationVoiceNoteUpdater(api);
   }

@@ -78,7 +78,8 @@ export interface HLDocumentStudioOptions extends Omit<HLDocumentFacilityOptions,
   progress?: StudioProgress;
   /** The kind loaders of the facility steps (drawings default to the platform's drawing list). */
   loadHelpers?: (document: HLDocumentStudio) => FacilityLoadHelpers;
-  saver?: Omit<StudioSaverOptions, 'undo'> & Pick<StudioSaverOptions, 'undo'>;
+  /** The saver's updaters and deleters; the undo items follow through the document's undo manager unless given. */
+  saver?: StudioSaverOptions;
 }
 
 export interface StudioPanoViewLoadParameters {
@@ -108,7 +109,7 @@ export class HLDocumentStudio extends HLDocumentFacility {
   ) {
     super({ ...studioOptions_, supportTrajectory: true });
     this.progress_ = studioOptions_.progress ?? NO_PROGRESS;
-    this.writer = new StudioDocumentSaver(api, this, studioOptions_.saver ?? {});
+    this.writer = new StudioDocumentSaver(api, this, { undo: this.undoManager, ...studioOptions_.saver });
     this.varrowSyncer = new VarrowSyncerFromPano({ varrows: this.varrows, panoramas: (): SyncedPano[] => this.getAllPanos() });
   }
 

@@ -93,16 +93,20 @@ describe('studio save', () => {
     const { document } = await loaded();
     const cluster = document.getCluster(5)!;
     const dataset = new PanoPathConstraint({ owner: cluster } as never);
+    dataset.fromJSON({ ver: 1, constraints: [{ ver: 1, pano_id: 100, target_position: [1, 2], target_z: 0, reference_point_id: 77 }, { ver: 1, pano_id: 101, reference_point_id: 78 }] });
     cluster.deformDatasets.add(dataset, false);
-    (dataset as unknown as { constraints_: { referencePointId: number; setReferenceId(id: number): void }[] }).constraints_.push({
-      referencePointId: 77,
-      setReferenceId(id: number) {
-        this.referencePointId = id;
-      },
-    });
     const point = new HLReferencePoint({ dbid: 901 } as never);
     document.writer.onReferenceIdChanged(point, 77);
-    expect(dataset.constraints[0]!.referencePointId).toBe(901);
+    expect(dataset.constraints.map((target) => target.referencePointId)).toEqual([901, 78]);
     expect(document.writer.replaceDeformDatasets(cluster, point, undefined)).toBe(false);
+  });
+
+  it('saves a renamed point cloud through the default point-cloud updater', async () => {
+    const { api, document } = await loaded();
+    await document.registerSrvPointClouds([{ id: 60, name: 'Scan', state: 'done', potree_state: 'uploaded', pointcloud_type: 'uploaded', kind: 'normal', ...at, meta: { prop: { ver: 1 } } }], false);
+    document.getPointCloud(60)!.name = 'Scan, renamed';
+    const result = await document.save();
+    expect(result).toMatchObject({ saved: true, errors: [], needsFlushRecords: false });
+    expect(api.callsOf('common.pointCloud.update')[0]).toEqual([60, expect.objectContaining({ name: 'Scan, renamed' })]);
   });
 });

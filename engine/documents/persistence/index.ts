@@ -34,6 +34,7 @@ export * as DimensionServer from './dimension-server';
 export { AerialMapMeasurementClient, measurementClientOf, ReviewMeasurementClient, type MeasurementClient, type MeasurementContext } from './measurement-clients';
 export * as AnnotationServer from './annotation-server';
 export { SketchWorkareaSync, WorkareaFromSketchSync, type MutableContainer, type WorkareaSyncDocument, type WorkareaSyncOptions } from './workarea-from-sketch-sync';
+export { BIM_REVISION_FIELDS, BimRevisionLoader, createBIMRevision, EmptyReviewError, IdSetLoader, type BimRevisionLoaderDocument, type IdSetLoaderDocument } from './id-set-loader';
 export * as CaptureWriter from './capture-writer';
 export type { BulkPanoItem } from './capture-writer';
 export * as CaptureServer from './capture-server';
@@ -45,3 +46,4 @@ export { BIM_FLOORPLAN_TYPES, DrawingLoader, MountLoader, type DrawingLoaderDocu
 export { isCurrentWorkareaLoad, RoomLoader, WorkareaLayerLoader, WorkareaLoader, WorkareaLoadFields, type BimLoad, type WorkareaLoadFlags } from './workarea-loaders';
 export { WorkareaToSketchSync } from './workarea-to-sketch-sync';
 export * from './review';
+export { StudioDocumentSaver, type CaptureSaveUpdater, type StudioSaverDocument, type StudioSaverOptions } from './studio-document-saver';

@@ -68,7 +68,8 @@ function captureView(row: EntityRow, services: RestServices, callerId: number): 
       ...kept,
       ...commonAttributes(row, services, callerId),
       ...placeRefs(place),
-      state: row.trashedAt === null ? 'created' : 'trashed',
+      // A capture the platform has processed keeps its state; a new one is "created".
+      state: row.trashedAt !== null ? 'trashed' : typeof row.attributes['state'] === 'string' ? row.attributes['state'] : 'created',
     },
   };
 }

@@ -1,0 +1,52 @@
+/**
+ * The upload wizard's document service: one Corvane document per facility. The document is kept
+ * while the facility key stays the same; another facility gets a new document, made the engine's
+ * current one. The service's API is plain; a page follows `documentChanged$`.
+ */
+import type { OnlineApi } from '../../../api/online';
+import { Emitter } from '../../../common/core';
+import type { DefinitionReader } from '../../../common/geo';
+import { createFacility } from '../persistence/facility-server';
+import { HLDocumentCorvane, type HLDocumentCorvaneOptions } from './hl-document-corvane';
+
+export interface CorvaneDocumentServiceOptions {
+  api: OnlineApi;
+  /** Makes the document the engine's current one. */
+  setCurrentDocument?: (document: HLDocumentCorvane) => void;
+  /** Reads projection definitions for the facility's projection. */
+  projectionReader?: DefinitionReader;
+  documentOptions?: HLDocumentCorvaneOptions;
+}
+
+export interface CorvaneDocumentChange {
+  document: HLDocumentCorvane;
+  facilityKey: string;
+}
+
+export class CorvaneDocumentService {
+  readonly documentChanged$ = Emitter.create<CorvaneDocumentChange>();
+  private document_: HLDocumentCorvane | undefined;
+
+  constructor(private readonly options_: CorvaneDocumentServiceOptions) {}
+
+  get document(): HLDocumentCorvane | undefined {
+    return this.document_;
+  }
+
+  /** The document of the facility of that platform record; none when the record is not a facility. */
+  async documentOf(facilityRecord: unknown): Promise<HLDocumentCorvane | undefined> {
+    const facility = await createFacility(facilityRecord);
+    if (!facility) return undefined;
+    if (this.document_ && this.document_.facilityKey === facility.key) return this.document_;
+    const document = new HLDocumentCorvane(this.options_.api, this.options_.documentOptions);
+    this.options_.setCurrentDocument?.(document);
+    document.setFacility(facility.key);
+    await facility.loadFacilityProjection(this.options_.projectionReader);
+    if (facility.geolocation.valid) facility.geolocation.syncGeolocationCoordinateSystemType();
+    document.setFacilityEntity(facility);
+    this.document_ = document;
+    console.info('HLDocumentCorvane initialized');
+    this.documentChanged$.emit({ document, facilityKey: facility.key });
+    return document;
+  }
+}

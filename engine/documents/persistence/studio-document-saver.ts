@@ -1,0 +1,236 @@
+/**
+ * The saver of the studio document: the facility saver's steps with the captures, Varrow notes,
+ * annotation voice notes and point-cloud preparation around them, in the studio's one save order,
+ * and the flush of the records' geo-coordinates after captures were saved.
+ */
+import type { OnlineApi } from '../../../api/online';
+import { HLAnnotation } from '../../review';
+import type { HLPointCloud } from '../../capture';
+import type { HLCapture } from '../../capture/captures';
+import type { HLCluster, HLPano } from '../../capture/panos';
+import type { HLObject } from '../../core/hl-object';
+import { HLConstrainedObject } from '../../entities/constraints/hl-constrained-object';
+import type { HLReference } from '../../entities/references/hl-reference';
+import { HLVarrowNote } from '../../review/varrow';
+import { CaptureUpdater } from './capture-updater';
+import { VarrowWriter } from './document-writers';
+import { AnnotationVoiceNoteUpdater, DrawingUpdater, MeshUpdater, PointCloudUpdater } from './entity-updaters';
+import { FacilityDocumentSaver, type DocumentSaveResult, type EntityUpdater, type FacilityDocumentSaverOptions, type FacilitySaverDocument } from './facility-document-saver';
+import { makeSaveResult, NotSaved, type SaveResult } from './save-result';
+import { ServerRequestQueue, type DeletedObjectNote, type KeyedEntity } from './server-request-queue';
+import { needsSaveVarrowMetaCqaUserProp } from './varrow-server';
+import { isValidId } from './writer-support';
+
+/** What the studio saver needs of its document besides the facility's. */
+export interface StudioSaverDocument extends FacilitySaverDocument {
+  readonly captures: { readonly entities: readonly HLCapture[] };
+  readonly varrows: { readonly entities: readonly HLObject[] };
+  readonly pointClouds: { readonly entities: readonly HLPointCloud[] };
+  readonly meshes: { readonly entities: readonly KeyedEntity[] };
+  getAllPanos(): HLPano[];
+  updateVarrowTransformationFromPanoMatrixWorld(): Promise<boolean>;
+}
+
+/** The capture updater's side the saver uses. */
+export interface CaptureSaveUpdater {
+  needsSave(capture: HLCapture): boolean;
+  update(capture: HLCapture): Promise<SaveResult>;
+  postUpdate(capture: HLCapture): Promise<SaveResult>;
+}
+
+export interface StudioSaverOptions extends FacilityDocumentSaverOptions {
+  captureUpdater?: CaptureSaveUpdater;
+  /** Removes, for each point cloud, what is no longer in step with its HLC container; none by default. */
+  unsyncedPointCloudRemover?: Pick<EntityUpdater<HLPointCloud>, 'update'>;
+  voiceNoteUpdater?: Pick<EntityUpdater<HLAnnotation>, 'update' | 'needsSave'>;
+}
+
+export class StudioDocumentSaver extends FacilityDocumentSaver {
+  private readonly captureUpdater_: CaptureSaveUpdater;
+  private readonly voiceNoteUpdater_: Pick<EntityUpdater<HLAnnotation>, 'update' | 'needsSave'>;
+  private needsFlush_ = false;
+
+  constructor(
+    api: OnlineApi,
+    override readonly document: StudioSaverDocument,
+    private readonly studioOptions_: StudioSaverOptions = {},
+  ) {
+    super(api, document, {
+      drawingUpdater: new DrawingUpdater(api),
+      pointCloudUpdater: new PointCloudUpdater(api),
+      meshUpdater: new MeshUpdater(api),
+      ...studioOptions_,
+      onReferenceIdChanged: (reference, legacyId) => this.onReferenceIdChanged(reference, legacyId),
+    });
+    this.captureUpdater_ = studioOptions_.captureUpdater ?? new CaptureUpdater(api);
+    this.voiceNoteUpdater_ = studioOptions_.voiceNoteUpdater ?? new AnnotationVoiceNoteUpdater(api);
+  }
+
+  // Modification checks
+
+  isModifiedCaptures(): boolean {
+    return this.document.captures.entities.some((capture) => this.captureUpdater_.needsSave(capture));
+  }
+  isModifiedVarrows(): boolean {
+    return this.document.varrows.entities.some((note) => note instanceof HLVarrowNote && needsSaveVarrowMetaCqaUserProp(note));
+  }
+  isModifiedAnnotations(): boolean {
+    return this.voiceNoteAnnotations_().some((annotation) => this.voiceNoteUpdater_.needsSave(annotation));
+  }
+
+  override needSave(): boolean {
+    if (this.document.deletedObjectNotes.notes.length > 0) return true;
+    return (
+      this.isModifiedCaptures() ||
+      this.isModifiedPointClouds() ||
+      this.isModifiedMeshes() ||
+      this.isModifiedLevels() ||
+      this.isModifiedSketches() ||
+      this.isModifiedWorkareas() ||
+      this.isModifiedWorkareaLayers() ||
+      this.isModifiedVarrows() ||
+      this.isModifiedReferences() ||
+      this.isModifiedDrawings() ||
+      this.isModifiedAnnotations()
+    );
+  }
+
+  // Studio steps
+
+  saveCaptures(): Promise<SaveResult> {
+    const queue = new ServerRequestQueue('saveCaptures');
+    queue.addQueueObjectWithResponse('save', this.document.captures.entities, (capture) => this.captureUpdater_.update(capture));
+    return queue.process();
+  }
+
+  postUpdateCaptures(): Promise<SaveResult> {
+    const queue = new ServerRequestQueue('postUpdateCaptures');
+    queue.addQueueObjectWithResponse('save', this.document.captures.entities, (capture) => this.captureUpdater_.postUpdate(capture));
+    return queue.process();
+  }
+
+  deleteUnsyncedHLCPointClouds(): Promise<SaveResult> {
+    const remover = this.studioOptions_.unsyncedPointCloudRemover;
+    const queue = new ServerRequestQueue('deleteUnsyncedHLCPointClouds');
+    if (remover) queue.addQueueObjectWithResponse('save', this.document.pointClouds.entities, (cloud) => remover.update(cloud));
+    return queue.process();
+  }
+
+  /** Moves the notes with their panoramas, then writes their meta, CQA and user properties. */
+  async saveVarrows(): Promise<SaveResult> {
+    await this.document.updateVarrowTransformationFromPanoMatrixWorld();
+    return new VarrowWriter(this.document, this.api, { metaPropCqaUserOnly: true }).write();
+  }
+
+  updateAnnotationVoiceNotes(): Promise<SaveResult> {
+    const queue = new ServerRequestQueue('updateAnnotationVoiceNotes');
+    for (const annotation of this.voiceNoteAnnotations_()) queue.addQueueWithResponse(`save#${annotation.key}`, () => this.voiceNoteUpdater_.update(annotation));
+    return queue.process();
+  }
+
+  /**
+   * Reconstructed point clouds of loaded clusters take their cluster's transformation: the cloud's
+   * own is reset and each child gets the cluster's. Nothing is sent, so nothing counts as saved.
+   */
+  override preprocessPointClouds(): Promise<SaveResult> {
+    const clusters = new Map<number, HLCluster>();
+    const visit = (cluster: HLCluster): void => {
+      clusters.set(cluster.dbid, cluster);
+      for (const sub of cluster.subClusters.entities) visit(sub);
+    };
+    for (const capture of this.document.captures.entities) for (const cluster of capture.clusters) visit(cluster);
+    for (const cloud of this.document.pointClouds.entities) {
+      if (!cloud.reconstructedType || !isValidId(cloud.captureClusterId)) continue;
+      const cluster = clusters.get(cloud.captureClusterId);
+      if (!cluster) continue;
+      cloud.resetTransformation();
+      for (const child of cloud.subPointClouds) child.matrix = cluster.matrix.clone();
+    }
+    return Promise.resolve(NotSaved());
+  }
+
+  /** The constraints and deform datasets that named the legacy id name the re-created reference. */
+  onReferenceIdChanged(reference: HLReference, legacyId: number): void {
+    for (const capture of this.document.captures.entities) {
+      for (const cluster of capture.clusters) {
+        this.replaceConstraint(cluster, reference, legacyId);
+        this.replaceDeformDatasets(cluster, reference, legacyId);
+      }
+    }
+    for (const owner of [...this.document.pointClouds.entities, ...this.document.meshes.entities]) {
+      if (owner instanceof HLConstrainedObject) this.replaceConstraint(owner, reference, legacyId);
+    }
+  }
+
+  /** Each deform-dataset constraint of the cluster whose reference point was the legacy id gets the new server id. */
+  replaceDeformDatasets(cluster: HLCluster | undefined, reference: HLReference | undefined, legacyId: number | undefined): boolean {
+    if (!cluster || !reference || !isValidId(legacyId)) return false;
+    for (const dataset of cluster.deformDatasets.entities) {
+      for (const constraint of dataset.constraints) if (constraint.referencePointId === legacyId) constraint.setReferenceId(reference.dbid);
+    }
+    return true;
+  }
+
+  // The save
+
+  protected override steps(notes: readonly DeletedObjectNote[]): { label: string; run: () => Promise<SaveResult> }[] {
+    this.needsFlush_ = false;
+    return [
+      { label: 'facility', run: () => this.saveFacility() },
+      { label: 'preReferences', run: () => this.preprocessReferences({ onReferenceIdChanged: (reference, legacyId) => this.onReferenceIdChanged(reference, legacyId) }) },
+      { label: 'references', run: () => this.saveReferences() },
+      {
+        label: 'captures',
+        run: async () => {
+          const result = await this.saveCaptures();
+          if (result.saved) this.needsFlush_ = true;
+          return result;
+        },
+      },
+      { label: 'prePointClouds', run: () => this.preprocessPointClouds() },
+      { label: 'delete unsynced point clouds', run: () => this.deleteUnsyncedHLCPointClouds() },
+      { label: 'point clouds', run: () => this.savePointClouds() },
+      { label: 'meshes', run: () => this.saveMeshes() },
+      { label: 'levels', run: () => this.saveLevels() },
+      { label: 'sketches', run: () => this.saveSketches() },
+      { label: 'workareas', run: () => this.saveWorkareasWithSketch() },
+      { label: 'varrows', run: () => this.saveVarrows() },
+      { label: 'drawings', run: () => this.saveDrawings() },
+      { label: 'process delete', run: () => this.processDelete(notes) },
+      { label: 'post update capture', run: () => this.postUpdateCaptures() },
+      { label: 'post update point cloud', run: () => this.postUpdatePointClouds() },
+      { label: 'post update meshes', run: () => this.postUpdateMeshes() },
+      { label: 'post update drawings', run: () => this.postUpdateDrawings() },
+      { label: 'update voice record annotations', run: () => this.updateAnnotationVoiceNotes() },
+    ];
+  }
+
+  override async save(): Promise<DocumentSaveResult> {
+    const result = await super.save();
+    return { ...result, needsFlushRecords: result.saved && this.needsFlush_ };
+  }
+
+  async saveAndFlushRecords(): Promise<DocumentSaveResult> {
+    const result = await this.save();
+    if (result.saved && result.needsFlushRecords) await this.flushRecords();
+    return result;
+  }
+
+  /** Flushes the geo-coordinates of each distinct record of the captures, then saves the captures again. */
+  flushRecords(): Promise<SaveResult> {
+    const queue = new ServerRequestQueue('saveCaptures');
+    const recordIds = [...new Set(this.document.captures.entities.map((capture) => capture.recordId).filter(isValidId))];
+    for (const recordId of recordIds) {
+      queue.addQueueWithResponse(`flush#${recordId}`, async () => {
+        await this.api.commonApi().record.flushGeoCoordinate(recordId);
+        return makeSaveResult(true);
+      });
+    }
+    for (const capture of this.document.captures.entities) queue.addQueueWithResponse(`save${capture.key}`, () => this.captureUpdater_.update(capture));
+    return queue.process();
+  }
+
+  private voiceNoteAnnotations_(): HLAnnotation[] {
+    return this.document.getAllPanos().flatMap((pano) => (pano.voiceNoteAnnotations ?? []).filter((annotation): annotation is HLAnnotation => annotation instanceof HLAnnotation));
+  }
+}

@@ -1,0 +1,79 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiAuthMethod } from '../../../api/engine';
+import { OnlineApiService } from '../../../api/online';
+import { CAPTURE_KIND, CLUSTER_KIND, FACILITY_KIND, PANO_KIND, WORKSPACE_KIND } from '../../../local-platform/rest/resources/index.js';
+import { startRestTestKit, type RestTestKit } from '../../../local-platform/rest/rest-test-kit.js';
+import { HLObjectManager } from '../../core/hl-object-manager';
+import { HLDocumentStudio } from './hl-document-studio';
+
+const I = [1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1];
+let kit: RestTestKit;
+let api: OnlineApiService;
+const captureIds: number[] = [];
+let recordId = 0;
+let levelId = 0;
+
+beforeAll(async () => {
+  kit = await startRestTestKit();
+  const owner = { teamId: kit.demo.teamId, createdBy: kit.demo.userId };
+  const workspace = kit.rest.entities.create(WORKSPACE_KIND, { ...owner, attributes: { name: 'Site' } });
+  kit.rest.entities.create(FACILITY_KIND, { ...owner, parentId: workspace.id, key: 'site-1', attributes: { name: 'Site', address: 'Quay 4' } });
+  const token = kit.accounts.issueTokens(kit.demo.userId).access_token;
+  api = new OnlineApiService({ apiURL: `${kit.platform.url}/api/v1`, getAccessToken: async () => token, authMethodOf: () => ApiAuthMethod.HALVOPLEX });
+  const common = api.commonApi();
+  levelId = ((await common.level.create({ facility_key: 'site-1', name: 'Ground', elevation: 0 } as never, { fields: ['id'] })) as { id: number }).id;
+  recordId = ((await common.record.create({ facility_key: 'site-1', captured_at: '2027-01-01T10:00:00Z' } as never, { fields: ['id'] })) as { id: number }).id;
+  for (const name of ['North walk', 'South walk']) {
+    const id = ((await common.capture.create({ record_id: recordId, level_id: levelId, name } as never, { fields: ['id'] })) as { id: number }).id;
+    // The platform has processed the capture: it is done and ready to edit.
+    kit.rest.entities.update(CAPTURE_KIND, id, { state: 'done', editing_state: 'done' });
+    const cluster = kit.rest.entities.create(CLUSTER_KIND, { ...owner, parentId: id, attributes: { name: 'Main', kind: 'normal', capture_id: id, cluster_id: null, meta: { prop: { ver: 2, tm: I } } } });
+    for (let index = 0; index < 3; index++) {
+      kit.rest.entities.create(PANO_KIND, {
+        ...owner,
+        parentId: id,
+        attributes: { name: `P${index}`, capture_id: id, cluster_id: cluster.id, pano_type: 'still', state: 'done', geo_coordinate: { pos: [index, 0, 0], quat: [0, 0, 0, 1] }, meta: { prop: { ver: 4, locked: false, visible: true, tm: I } } },
+      });
+    }
+    captureIds.push(id);
+  }
+});
+
+afterAll(async () => {
+  await kit?.close();
+});
+
+beforeEach(() => {
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  return () => {
+    vi.restoreAllMocks();
+    HLObjectManager.instance().unlockAll();
+  };
+});
+
+async function opened(parameters: Record<string, unknown>): Promise<HLDocumentStudio> {
+  const document = new HLDocumentStudio(api, false);
+  await document.load({ levelMode: false, ...parameters });
+  return document;
+}
+
+describe('studio document against the stand-in platform', () => {
+  it('opens the captures of a level and record, saves a change, and a new document reads it back', async () => {
+    const document = await opened({ levelId, recordId });
+    expect(document.getAllCaptures().map((capture) => capture.name).sort()).toEqual(['North walk', 'South walk']);
+    expect(document.getAllPanos()).toHaveLength(6);
+    expect([document.activeLevelId, document.activeRecordId]).toEqual([levelId, recordId]);
+    expect(document.facility?.name).toBe('Site');
+
+    document.getCapture(captureIds[0]!)!.name = 'North walk, edited';
+    const result = await document.save();
+    expect(result).toMatchObject({ saved: true, errors: [], needsFlushRecords: true });
+    expect(await document.needSave()).toBe(false);
+
+    const again = await opened({ captureIds: [captureIds[0]] });
+    expect(again.getAllCaptures().map((capture) => capture.name)).toEqual(['North walk, edited']);
+    expect(again.getAllPanos().map((pano) => pano.name).sort()).toEqual(['P0', 'P1', 'P2']);
+  });
+});

@@ -32,7 +32,7 @@ export abstract class IdSetLoader<D extends IdSetLoaderDocument = IdSetLoaderDoc
   private ids_: unknown[] = [];
 
   constructor(
-    readonly document: D | undefined,
+    readonly document: D | null | undefined,
     readonly name: string,
   ) {}
 

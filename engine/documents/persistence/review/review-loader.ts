@@ -1,8 +1,8 @@
 /**
  * The base of the review loaders: each loader fetches one collection of an open review through
  * the platform's review-scoped API and turns its records into entities in the review document's
- * containers. `IdSetLoader` keeps the ids the current load added and times every load;
- * `ReviewLoader` gives the review document's accessors.
+ * containers. They derive from the engine's `IdSetLoader`, which keeps the ids the current load
+ * added and times every load; `ReviewLoader` gives the review document's accessors.
  */
 import type { OnlineApi } from '../../../../api/online';
 import { UiConstants } from '../../../../common/core';
@@ -11,14 +11,9 @@ import type { EngineEventRecord } from '../../../core/engine-event';
 import type { ErrorCode, WarningCode } from '../../../core/engine-notice-codes';
 import type { HLObject } from '../../../core/hl-object';
 import type { HLReview } from '../../../review/review';
+import { EmptyReviewError, IdSetLoader } from '../id-set-loader';
 
-/** The error that says a published review has no record; loaders that see it show no error toast. */
-export class EmptyReviewError extends Error {
-  constructor(message = 'empty review') {
-    super(message);
-    this.name = 'EmptyReviewError';
-  }
-}
+export { EmptyReviewError, IdSetLoader };
 
 export const isEmptyReviewError = (error: unknown): error is EmptyReviewError => error instanceof EmptyReviewError;
 
@@ -46,76 +41,15 @@ export interface ReviewLoaderHost {
 
 type Maybe<T> = T | null | undefined;
 
-/** Elapsed milliseconds since `start`, for the load log. */
-const elapsed = (start: number): string => `${Math.round(performance.now() - start)}ms`;
-
-/**
- * The root of the loader family: the tag, the ids the current load added, and `load`, which
- * clears the ids, runs `_load`, logs a failure and rethrows it unchanged (its kind and stack
- * kept), and always logs the elapsed time and the count.
- */
-export abstract class IdSetLoader<D extends ReviewLoaderHost = ReviewLoaderHost> {
-  /** How many single-record fetches one loader may run at once. */
-  static readonly MAX_CONCURRENT = 5;
-  static readonly EmptyReviewError = EmptyReviewError;
-
-  private ids_: number[] = [];
-
-  constructor(
-    protected readonly document_: Maybe<D>,
-    readonly name: string,
-  ) {}
-
-  get ids(): readonly number[] {
-    return this.ids_;
-  }
-
-  get count(): number {
-    return this.ids_.length;
-  }
-
-  resetIds(): void {
-    this.ids_ = [];
-  }
-
-  addId(id: number): void {
-    this.ids_.push(id);
-  }
-
-  hasId(id: number): boolean {
-    return this.ids_.includes(id);
-  }
-
-  async load(callback?: () => void): Promise<void> {
-    const start = performance.now();
-    this.resetIds();
-    try {
-      await this._load();
-    } catch (error) {
-      console.warn(`[${this.name}] failed to load`, this.name, error);
-      throw error;
-    } finally {
-      console.debug(`[${this.name}] ${elapsed(start)}`, this.name, `#${this.count}`);
-      callback?.();
-    }
-  }
-
-  emitEvent(record: EngineEventRecord): void {
-    this.document_?.emitEvent(record);
-  }
-
-  protected abstract _load(): Promise<void>;
-}
-
 /** A loader of the review document: its document accessors over `IdSetLoader`. */
 export abstract class ReviewLoader<D extends ReviewLoaderHost = ReviewLoaderHost> extends IdSetLoader<D> {
   get doc(): Maybe<D> {
-    return this.document_;
+    return this.document;
   }
 
   /** The document when it is the review document, else none. */
   get docReview(): D | undefined {
-    return this.document_?.isDocumentReview === true ? this.document_ : undefined;
+    return this.document?.isDocumentReview === true ? this.document : undefined;
   }
 
   get reviewKey(): string | undefined {
@@ -127,11 +61,11 @@ export abstract class ReviewLoader<D extends ReviewLoaderHost = ReviewLoaderHost
   }
 
   get facilityKey(): string | undefined {
-    return this.document_?.facilityKey;
+    return this.document?.facilityKey;
   }
 
   protected get api(): OnlineApi {
-    const api = this.document_?.onlineApi;
+    const api = this.document?.onlineApi;
     if (!api) throw new Error('no platform API');
     return api;
   }

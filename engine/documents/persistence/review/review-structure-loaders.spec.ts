@@ -218,7 +218,7 @@ describe('levels, drawings, meshes and dimensions', () => {
     const doc = await reviewDoc(new FakeOnlineApi().answerList('review.level', []));
     const loader = new ReviewLevelLoader(doc);
     await loader.load();
-    expect(loader.count).toBe(0);
+    expect(loader.count()).toBe(0);
     expect(toastsOf(doc, EngineEvent.ENGINE_TOAST_WARNING)).toEqual([WarningCode.DOCUMENT_REVIEW_HAS_NO_LEVEL]);
 
     const failing = await reviewDoc(new FakeOnlineApi().fail('review.level.getListAll', new Error('502')));
@@ -239,7 +239,7 @@ describe('levels, drawings, meshes and dimensions', () => {
       [41, false],
       [43, true],
     ]);
-    expect(again.count).toBe(0);
+    expect(again.count()).toBe(0);
     expect(api.callsOf('review.floorplan.getListAll')[0]?.[0]).toMatchObject({ review_key: 'rvw-1', level_ids: [21, 22, 23] });
   });
 
@@ -294,6 +294,6 @@ describe('levels, drawings, meshes and dimensions', () => {
     const loader = new ReviewAerialMapLoader(doc, [61, 62]);
     await expect(loader.load()).resolves.toBeUndefined();
     expect(doc.aerialMaps.entities).toEqual([]);
-    expect(loader.count).toBe(0);
+    expect(loader.count()).toBe(0);
   });
 });

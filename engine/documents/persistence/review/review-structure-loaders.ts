@@ -60,12 +60,12 @@ export class ReviewInfoLoader extends IdSetLoader<ReviewLoaderDocument> {
     super(document, 'REVIW');
   }
 
-  override get count(): number {
+  override count(): number {
     return 1;
   }
 
   private get docReview_(): ReviewLoaderDocument | undefined {
-    return this.document_?.isDocumentReview === true ? this.document_ : undefined;
+    return this.document?.isDocumentReview === true ? this.document : undefined;
   }
 
   protected async _load(): Promise<void> {
@@ -233,7 +233,7 @@ export class ReviewRecordLoader extends ReviewLoader<ReviewLoaderDocument> {
       doc.records.add(record, false);
       this.addId(record.dbid);
     }
-    if (this.count === 0) doc.warningToast(WarningCode.DOCUMENT_REVIEW_HAS_NO_RECORD_MATCHING_DATE_RANGE);
+    if (this.count() === 0) doc.warningToast(WarningCode.DOCUMENT_REVIEW_HAS_NO_RECORD_MATCHING_DATE_RANGE);
   }
 }
 

@@ -13,3 +13,4 @@ export * from './markers';
 export * from './navigation';
 export * from './mounts';
 export * from './visuals';
+export * from './feature-sources';

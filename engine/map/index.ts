@@ -14,3 +14,4 @@ export * from './navigation';
 export * from './mounts';
 export * from './visuals';
 export * from './feature-sources';
+export * from './entity-views';

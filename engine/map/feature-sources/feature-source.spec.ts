@@ -1,68 +1,11 @@
 // @vitest-environment jsdom
 import { Box3, Vector3 } from 'three';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { HLGeolocation } from '../../../common/geo';
-import { HLChangeNote, HLChangeNoteType, HLObject3D, type HLObject } from '../../core';
-import { MapboxEntityFeature, type MapFeatureRecord } from '../features';
+import { HLChangeNote, HLChangeNoteType } from '../../core';
+import type { MapFeatureRecord } from '../features';
 import { FakeFeatureComponent } from '../testing/fake-feature-view';
-import { FakeFeatureSourceView } from '../testing/fake-feature-source-view';
-import { MapboxUtils } from '../utils';
-import { MapboxFeatureSource, type FeatureSourceOptions, type FeatureSourceView } from './index';
-
-/** An entity on a level and record, placed at (x, y) metres. */
-class Pin extends HLObject3D {
-  levelId = -1;
-  recordId = -1;
-  aerialMapId = -1;
-
-  constructor(name: string, x = 0, y = 0) {
-    super({ key: `pin-${name}-${Math.random()}`, name });
-    this.position = new Vector3(x, y, 0);
-  }
-}
-
-/** A point at a small offset from (127, 37.5) by the pin's position. */
-class PinVisual extends MapboxEntityFeature {
-  override get sourceLevelId(): number {
-    return (this.source as Pin | undefined)?.levelId ?? -1;
-  }
-
-  override updateFeature(): boolean {
-    const p = (this.source as Pin).position;
-    const lng = 127 + p.x * 1e-5;
-    const lat = 37.5 + p.y * 1e-5;
-    this.setFeatureGeometry(this.makePointGeometry(lng, lat), new HLGeolocation({ lat, lon: lng, epsg: 4326 }));
-    return true;
-  }
-}
-
-class PinSource extends MapboxFeatureSource {
-  entities: Pin[] = [];
-  clip = false;
-  made = 0;
-
-  override get clippable(): boolean {
-    return this.clip;
-  }
-
-  override getAllSources(): readonly HLObject[] {
-    return this.entities;
-  }
-
-  override isActivatedSource(entity: HLObject): boolean {
-    const pin = entity as Pin;
-    return this.isActivatedLevelRecordAerial({ levelId: pin.levelId, recordId: pin.recordId, aerialMapId: pin.aerialMapId });
-  }
-
-  override makeVisual(view: FeatureSourceView | undefined, entity: HLObject): MapboxEntityFeature {
-    this.made++;
-    return new PinVisual(view, entity, this);
-  }
-
-  protected override _applyFilter(): void {
-    this.setSourceFeatures(this.features.filter((f) => MapboxUtils.Filter.applySearchFilter(f, this.searchFilter)));
-  }
-}
+import { FakeFeatureSourceView, FakePin as Pin, FakePinSource as PinSource } from '../testing/fake-feature-source-view';
+import { MapboxFeatureSource, type FeatureSourceOptions } from './index';
 
 function setup(options: FeatureSourceOptions = {}, setupOptions: Record<string, unknown> = {}) {
   const comp = new FakeFeatureComponent({ center: [127, 37.5], zoom: 16, width: 800, height: 600 });

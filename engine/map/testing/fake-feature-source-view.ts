@@ -2,10 +2,14 @@
  * A map view for the tests of feature sources and entity views: the fake feature view plus the
  * document's active state and filter, the connected panorama view and its clipping box.
  */
-import type { Box3 } from 'three';
+import { Vector3, type Box3 } from 'three';
+import { HLGeolocation } from '../../../common/geo';
+import { HLObject3D, type HLObject } from '../../core';
+import { MapboxEntityFeature } from '../features';
+import { MapboxFeatureSource } from '../feature-sources';
 import type { DocumentFilter } from '../../core';
 import type { FeatureSourceClippingBox, FeatureSourceDocument, FeatureSourceView } from '../feature-sources';
-import type { MapboxUtils } from '../utils';
+import { MapboxUtils } from '../utils';
 import { FakeFeatureComponent, FakeFeatureView } from './fake-feature-view';
 
 /** A document with settable active level, panorama view state and filter. */
@@ -90,3 +94,59 @@ export class FakeFeatureSourceView extends FakeFeatureView implements FeatureSou
     return id;
   }
 }
+
+/** An entity on a level and record, placed at (x, y) metres. */
+export class FakePin extends HLObject3D {
+  levelId = -1;
+  recordId = -1;
+  aerialMapId = -1;
+
+  constructor(name: string, x = 0, y = 0) {
+    super({ key: `pin-${name}-${Math.random()}`, name });
+    this.position = new Vector3(x, y, 0);
+  }
+}
+
+/** A point at a small offset from (127, 37.5) by the pin's position. */
+export class FakePinVisual extends MapboxEntityFeature {
+  override get sourceLevelId(): number {
+    return (this.source as FakePin | undefined)?.levelId ?? -1;
+  }
+
+  override updateFeature(): boolean {
+    const p = (this.source as FakePin).position;
+    const lng = 127 + p.x * 1e-5;
+    const lat = 37.5 + p.y * 1e-5;
+    this.setFeatureGeometry(this.makePointGeometry(lng, lat), new HLGeolocation({ lat, lon: lng, epsg: 4326 }));
+    return true;
+  }
+}
+
+export class FakePinSource extends MapboxFeatureSource {
+  entities: FakePin[] = [];
+  clip = false;
+  made = 0;
+
+  override get clippable(): boolean {
+    return this.clip;
+  }
+
+  override getAllSources(): readonly HLObject[] {
+    return this.entities;
+  }
+
+  override isActivatedSource(entity: HLObject): boolean {
+    const pin = entity as FakePin;
+    return this.isActivatedLevelRecordAerial({ levelId: pin.levelId, recordId: pin.recordId, aerialMapId: pin.aerialMapId });
+  }
+
+  override makeVisual(view: FeatureSourceView | undefined, entity: HLObject): MapboxEntityFeature {
+    this.made++;
+    return new FakePinVisual(view, entity, this);
+  }
+
+  protected override _applyFilter(): void {
+    this.setSourceFeatures(this.features.filter((f) => MapboxUtils.Filter.applySearchFilter(f, this.searchFilter)));
+  }
+}
+

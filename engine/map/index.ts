@@ -15,3 +15,4 @@ export * from './mounts';
 export * from './visuals';
 export * from './feature-sources';
 export * from './entity-views';
+export * from './tiles';

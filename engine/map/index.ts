@@ -16,3 +16,4 @@ export * from './visuals';
 export * from './feature-sources';
 export * from './entity-views';
 export * from './tiles';
+export * from './tile-layer';

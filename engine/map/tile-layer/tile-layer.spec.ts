@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { FakeMap } from '../testing/fake-map';
 import { FakeMapComponent, FakeMapView } from '../testing/fake-map-view';
 import { DrawingTileLayer, DsmTileLayer, MapboxTileLayer, OrthomosaicTileLayer, TileLayerShaders, type TileLayerTile } from './index';
 
@@ -58,7 +59,7 @@ function setup(layer: MapboxTileLayer = new OrthomosaicTileLayer(new FakeMapView
   const rec = recordingGL(glOptions);
   layer.createLayer('ortho');
   layer.onAdd(layer.mapbox!, rec.gl);
-  return { layer, ...rec, map: layer.mapbox! };
+  return { layer, ...rec, map: layer.mapbox as FakeMap };
 }
 
 afterEach(() => vi.restoreAllMocks());

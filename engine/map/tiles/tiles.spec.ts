@@ -324,9 +324,9 @@ describe('tile pool', () => {
     const again = tile.updateTileImage({ imageWidth: 10, imageHeight: 10, hasTileList: true, viewport: undefined });
     await s.finish();
     expect(await again).toBe(true);
-    const loader = vi.spyOn(s.source, 'imageLoader');
+    // The same URL again: answered at once from the image held, no load asked.
     expect(await tile.loadTileImage(tile.image!.src)).toBe(true);
-    expect(loader).not.toHaveBeenCalled();
+    expect(s.pending.size).toBe(0);
   });
 
   it('a viewport that misses a tile leaves it unloaded', async () => {

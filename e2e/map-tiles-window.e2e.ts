@@ -4,7 +4,8 @@
  * with the orthomosaic and surface-model tile layers as custom layers of our map renderer, with
  * software WebGL. The walk checks the pixels read back: finer tiles replace coarser ones
  * (transparent texels included), the opacity is applied once over the flattened tiles, and the
- * surface model is coloured by elevation with its no-data half left out. It saves
+ * surface model is coloured by elevation with its no-data half left out, and a tinted line drawing
+ * turns its black lines the tint and its white paper transparent. It saves
  * `dist/screens/map-tiles-window.png`.
  */
 import { existsSync } from 'node:fs';
@@ -22,13 +23,13 @@ import type { MapTilesPageResult } from './fixtures/map-page/map-tiles-page.js';
 
 const SIZE = 64;
 
-/** A PNG of one colour, or (with `westNoData`) its west half at grey 0. */
-async function tilePng(rgba: [number, number, number, number], westNoData = false): Promise<Buffer> {
+/** A PNG of one colour, or with its west half in another colour. */
+async function tilePng(rgba: [number, number, number, number], west?: [number, number, number, number]): Promise<Buffer> {
   const data = Buffer.alloc(SIZE * SIZE * 4);
   for (let y = 0; y < SIZE; y++) {
     for (let x = 0; x < SIZE; x++) {
       const i = (y * SIZE + x) * 4;
-      const pixel = westNoData && x < SIZE / 2 ? [0, 0, 0, 255] : rgba;
+      const pixel = west && x < SIZE / 2 ? west : rgba;
       data.set(pixel, i);
     }
   }
@@ -52,7 +53,8 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     await writeFile(path.join(page, 'tiles/red.png'), await tilePng([255, 0, 0, 255]));
     await writeFile(path.join(page, 'tiles/blue.png'), await tilePng([0, 0, 255, 255]));
     await writeFile(path.join(page, 'tiles/clear.png'), await tilePng([0, 255, 0, 0]));
-    await writeFile(path.join(page, 'tiles/dsm.png'), await tilePng([128, 128, 128, 255], true));
+    await writeFile(path.join(page, 'tiles/dsm.png'), await tilePng([128, 128, 128, 255], [0, 0, 0, 255]));
+    await writeFile(path.join(page, 'tiles/drawing.png'), await tilePng([255, 255, 255, 255], [0, 0, 0, 255]));
     ({ driver } = await fixture.open());
   }, 120_000);
 
@@ -60,7 +62,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     await fixture?.close();
   });
 
-  it('draws the PNG tiles finest over coarsest, applies the opacity once and colours the surface model by elevation', async () => {
+  it('draws the PNG tiles finest over coarsest, applies the opacity once, colours the surface model by elevation and tints the drawing', async () => {
     await driver.until('!!globalThis.__mapTilesPage', true, 'the map tiles page did not finish', 60_000);
     const result = await driver.evaluate<MapTilesPageResult>('globalThis.__mapTilesPage');
     expect(result.error).toBeUndefined();
@@ -76,6 +78,9 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     // Grey 128 between bounds 100 and 355 is 228 m: n = 0.56 in 200..250, between white and yellow.
     near(result.dsm, [255, 255, 194, 255], 4);
     expect(result.dsmNoData).toEqual([255, 255, 255, 255]);
+    // Tinted pure red, the drawing's black line turns red and its white paper fades out entirely.
+    expect(result.drawingLine).toEqual([255, 0, 0, 255]);
+    expect(result.drawingPaper).toEqual([255, 255, 255, 255]);
     expect(result.texturesCached).toBe(3);
     const { png } = await saveScreenshot(driver.window(), 'map-tiles-window');
     expect(png.length).toBeGreaterThan(0);

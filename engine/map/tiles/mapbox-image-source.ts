@@ -87,14 +87,51 @@ export class MapboxImageSource extends MapboxSource {
     this.setSourceId(sourceId);
     this.params.setUrl(options.url, true);
     this.params.setCoords(coordinates, true);
+    if (this.DEBUG_BOUNDS) this.drawDebugBounds();
     return sourceId;
   }
 
   remove(): void {
     for (const subscription of this.subscriptions_) subscription.unsubscribe();
     this.subscriptions_ = [];
+    this.removeDebugBounds();
     this.removeSource();
     this.params.reset();
+  }
+
+  // Debug drawing of the corners (only with the bounds switch)
+
+  private debugIds_: { sources: string[]; layers: string[] } = { sources: [], layers: [] };
+
+  /** Outlines the corners in red, with a dot on each corner and a border along each side. */
+  drawDebugBounds(): void {
+    this.removeDebugBounds();
+    const map = this.mapbox;
+    const corners = this.params.coords;
+    if (!this.DEBUG_BOUNDS || !map || !corners || corners.length === 0) return;
+    const id = this.sourceId;
+    const add = (sourceId: string, layerId: string, geometry: unknown, layer: Record<string, unknown>): void => {
+      map.addSource(sourceId, { type: 'geojson', data: { type: 'Feature', properties: {}, geometry } as never });
+      map.addLayer({ id: layerId, source: sourceId, ...layer } as never);
+      this.debugIds_.sources.push(sourceId);
+      this.debugIds_.layers.push(layerId);
+    };
+    const ring = [...corners.map((c) => [...c]), [...corners[0]!]];
+    add(`__debug_bounds_${id}__`, `__debug_bounds_${id}_line__`, { type: 'LineString', coordinates: ring }, { type: 'line', paint: { 'line-color': '#ff0000', 'line-width': 3 } });
+    corners.forEach((corner, n) => {
+      add(`__debug_dot_${id}_${n}__`, `__debug_dot_${id}_${n}_circle__`, { type: 'Point', coordinates: [...corner] }, { type: 'circle', paint: { 'circle-radius': 8, 'circle-color': '#ff0000' } });
+      const next = corners[(n + 1) % corners.length]!;
+      add(`__debug_border_${id}_${n}__`, `__debug_border_${id}_${n}_line__`, { type: 'LineString', coordinates: [[...corner], [...next]] }, { type: 'line', paint: { 'line-color': '#ff0000', 'line-width': 2 } });
+    });
+  }
+
+  removeDebugBounds(): void {
+    const map = this.mapbox;
+    if (map) {
+      for (const layer of this.debugIds_.layers) if (map.getLayer(layer)) map.removeLayer(layer);
+      for (const source of this.debugIds_.sources) if (map.getSource(source)) map.removeSource(source);
+    }
+    this.debugIds_ = { sources: [], layers: [] };
   }
 
   // Values
@@ -228,6 +265,7 @@ export class MapboxImageSource extends MapboxSource {
       if (url !== undefined) this.params.url = url;
       if (coords !== undefined) this.params.setCoords(coords, true);
       const current = this.params.coords as unknown as MapImageCorners | undefined;
+      if (this.DEBUG_BOUNDS) this.drawDebugBounds();
       if (cornersOnly) {
         if (current) image.setCoordinates(current);
       } else {

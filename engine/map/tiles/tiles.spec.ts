@@ -111,6 +111,20 @@ describe('image source', () => {
     expect(s.source.getCurrentCoordinates()).toBeUndefined();
   });
 
+  it('with the bounds switch the corners are outlined, dotted and bordered, and removed with the source', () => {
+    const s = imageSetup();
+    s.source.DEBUG_BOUNDS = true;
+    s.source.setup('plan', { url: 'https://example.test/a.png', coordinates: CORNERS_A });
+    const layers = s.map.getLayersOrder();
+    expect(layers).toContain('__debug_bounds_plan_line__');
+    expect(layers).toContain('__debug_dot_plan_3_circle__');
+    expect(layers).toContain('__debug_border_plan_0_line__');
+    expect(layers).toHaveLength(9);
+    s.source.remove();
+    expect(s.map.getLayersOrder()).toEqual([]);
+    expect(s.map.getSource('__debug_bounds_plan__')).toBeUndefined();
+  });
+
   it.each([
     [undefined, undefined, true],
     [CORNERS_A, undefined, false],

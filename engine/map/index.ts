@@ -13,3 +13,7 @@ export * from './markers';
 export * from './navigation';
 export * from './mounts';
 export * from './visuals';
+export * from './feature-sources';
+export * from './entity-views';
+export * from './tiles';
+export * from './tile-layer';

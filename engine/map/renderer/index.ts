@@ -4,3 +4,4 @@ export * from './maplibre-library';
 export * from './maplibre-renderer';
 export * from './style-imports';
 export * from './web-mercator';
+export { mercatorFromLngLat } from './web-mercator';

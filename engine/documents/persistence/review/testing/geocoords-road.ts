@@ -83,5 +83,5 @@ export async function geocoordsRoad(base: string, count: number): Promise<RoadTu
   });
   const loader = new ReviewPanoGeoCoordinateLoader(doc, false, [count], false, () => new HandlerWorker());
   await loader.load();
-  return { ms: performance.now() - start, firstMs, panos: loader.count };
+  return { ms: performance.now() - start, firstMs, panos: loader.count() };
 }

@@ -1,0 +1,9 @@
+export {
+  MapboxFeatureSource,
+  type FeatureHitEvent,
+  type FeatureSourceOptions,
+  type FeatureSourceSetupOptions,
+  type FeatureVisual,
+} from './mapbox-feature-source';
+export { FeatureClusterMarkers, type ClusterCountCallback } from './feature-cluster-markers';
+export type { FeatureSourceClippingBox, FeatureSourceDocument, FeatureSourceView, InvisibleSetState } from './feature-source-context';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { PanoGlRenderer } from './pano-gl-renderer';
+import { flipRowsAndMakeOpaque, PanoGlRenderer } from './pano-gl-renderer';
 import { NO_PROCESSED_IMAGE_MESSAGE, PanoImageProcessor } from './pano-image-processor';
 
 const NO_ERROR = 0;
@@ -29,7 +29,7 @@ class FakeContext {
   }
 }
 
-function fakeCanvas(width = 64, height = 32, encode: (type: string) => Blob | null = (type) => new Blob([new Uint8Array([1, 2, 3])], { type })) {
+function fakeCanvas(width = 64, height = 32) {
   const context = new FakeContext(width, height);
   const gl = new Proxy(context, {
     get(target, name) {
@@ -45,7 +45,6 @@ function fakeCanvas(width = 64, height = 32, encode: (type: string) => Blob | nu
   });
   const canvas = document.createElement('canvas');
   Object.defineProperty(canvas, 'getContext', { value: () => gl });
-  Object.defineProperty(canvas, 'toBlob', { value: (callback: BlobCallback, type: string) => setTimeout(() => callback(encode(type))) });
   return { canvas, context };
 }
 
@@ -95,23 +94,48 @@ describe('the panorama renderer', () => {
   });
 });
 
+describe('the read-back pixels', () => {
+  it('are turned top row first and made opaque', () => {
+    // Three rows of two RGBA pixels, bottom row first as the graphics processor answers them.
+    const bytes = new Uint8Array([
+      ...[1, 1, 1, 0, 2, 2, 2, 10],
+      ...[3, 3, 3, 128, 4, 4, 4, 255],
+      ...[5, 5, 5, 1, 6, 6, 6, 254],
+    ]);
+    flipRowsAndMakeOpaque(bytes, 2, 3);
+    expect([...bytes]).toEqual([
+      ...[5, 5, 5, 255, 6, 6, 6, 255],
+      ...[3, 3, 3, 255, 4, 4, 4, 255],
+      ...[1, 1, 1, 255, 2, 2, 2, 255],
+    ]);
+  });
+});
+
 describe('the processed image', () => {
-  const processed = (processor: PanoImageProcessor) => {
-    const texture = { texture: {} as WebGLTexture, width: 64, height: 32 };
+  const processed = (processor: PanoImageProcessor, width = 64, height = 32) => {
+    const texture = { texture: {} as WebGLTexture, width, height };
     processor.panoTexture = texture;
     processor.processedTexture = texture;
     return processor;
   };
+  const encoder = (answer: (type: string) => Blob | null, calls: unknown[][] = []) => ({
+    encodePixels: async (pixels: Uint8ClampedArray, width: number, height: number, type: string) => {
+      calls.push([pixels.length, width, height, type]);
+      return answer(type);
+    },
+  });
 
-  it('is the canvas encoded once as the MIME type, answered as a base64 data URL', async () => {
-    const types: string[] = [];
-    const { canvas } = fakeCanvas(64, 32, (type) => {
-      types.push(type);
-      return new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], { type });
-    });
-    const url = await processed(new PanoImageProcessor(canvas, 64, 32)).getProcessedImageUrl('image/jpeg');
+  it('is its pixels encoded once as the MIME type at the processor\'s size, answered as a base64 data URL', async () => {
+    const calls: unknown[][] = [];
+    const options = encoder((type) => new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], { type }), calls);
+    const url = await processed(new PanoImageProcessor(fakeCanvas().canvas, 64, 32, options)).getProcessedImageUrl('image/jpeg');
     expect(url).toBe('data:image/jpeg;base64,/9j/4A==');
-    expect(types).toEqual(['image/jpeg']);
+    // A panorama of another size is drawn to the processor's size first.
+    await processed(new PanoImageProcessor(fakeCanvas().canvas, 64, 32, options), 20, 10).getProcessedImageUrl('image/png');
+    expect(calls).toEqual([
+      [64 * 32 * 4, 64, 32, 'image/jpeg'],
+      [64 * 32 * 4, 64, 32, 'image/png'],
+    ]);
   });
 
   it.each([
@@ -119,8 +143,8 @@ describe('the processed image', () => {
     ['the browser answers another type', NO_ERROR, () => new Blob([new Uint8Array(1)], { type: 'image/png' }), 'The image could not be encoded as image/webp.'],
     ['the browser answers nothing', NO_ERROR, () => null, 'The image could not be encoded as image/webp.'],
   ])('fails when %s', async (_case, error, encode, message) => {
-    const { canvas, context } = fakeCanvas(64, 32, encode);
-    const processor = processed(new PanoImageProcessor(canvas, 64, 32));
+    const { canvas, context } = fakeCanvas();
+    const processor = processed(new PanoImageProcessor(canvas, 64, 32, encoder(encode)));
     context.error = error;
     await expect(processor.getProcessedImageUrl()).rejects.toThrow(message);
   });

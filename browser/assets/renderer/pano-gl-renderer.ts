@@ -213,6 +213,30 @@ export class PanoGlRenderer {
     if (this.checks_) this.checkError('draw');
   }
 
+  /**
+   * The RGBA bytes of a texture, top row first (the image's own order; rows of a texture run
+   * bottom up), made opaque as the canvas's own pixels are (its context has no alpha). Waits for the
+   * drawing queued before.
+   */
+  readPixels(texture: GlTexture): Uint8ClampedArray<ArrayBuffer> {
+    const gl = this.gl;
+    const { width, height } = texture;
+    const bytes = new Uint8Array(width * height * 4);
+    const framebuffer = this.newFramebuffer();
+    try {
+      gl.framebufferTexture2D(gl.FRAMEBUFFER, gl.COLOR_ATTACHMENT0, gl.TEXTURE_2D, texture.texture, 0);
+      if (this.checks_) this.checkFramebuffer('read-back');
+      gl.pixelStorei(gl.PACK_ALIGNMENT, 4);
+      gl.readPixels(0, 0, width, height, gl.RGBA, gl.UNSIGNED_BYTE, bytes);
+    } finally {
+      gl.bindFramebuffer(gl.FRAMEBUFFER, null);
+      this.release(framebuffer);
+    }
+    if (this.checks_) this.checkError('read-back');
+    flipRowsAndMakeOpaque(bytes, width, height);
+    return new Uint8ClampedArray(bytes.buffer);
+  }
+
   deleteTexture(texture: GlTexture | WebGLTexture | null | undefined): void {
     if (!texture) return;
     this.release('texture' in texture ? texture.texture : texture);
@@ -304,4 +328,18 @@ export class PanoGlRenderer {
     if (error === gl.OUT_OF_MEMORY) throw new Error(`Out of graphics memory during ${what}.`);
     if (error !== gl.NO_ERROR) throw new Error(`WebGL error ${error} during ${what}.`);
   }
+}
+
+/** Turns RGBA rows upside down in place and sets every alpha to 255. */
+export function flipRowsAndMakeOpaque(bytes: Uint8Array, width: number, height: number): void {
+  const stride = width * 4;
+  const row = new Uint8Array(stride);
+  for (let top = 0, bottom = height - 1; top < bottom; top++, bottom--) {
+    const a = top * stride;
+    const b = bottom * stride;
+    row.set(bytes.subarray(a, a + stride));
+    bytes.copyWithin(a, b, b + stride);
+    bytes.set(row, b);
+  }
+  for (let i = 3; i < bytes.length; i += 4) bytes[i] = 255;
 }

@@ -34,6 +34,41 @@ export function describeUrl(url: string): string {
   return comma === -1 ? url.slice(0, 64) : `${url.slice(0, comma + 1)}…`;
 }
 
+/** Encodes RGBA pixels, top row first, as an image of a MIME type; answers null (or another type) when it cannot. */
+export type PixelEncoder = (pixels: Uint8ClampedArray<ArrayBuffer>, width: number, height: number, mimeType: string) => Promise<Blob | null>;
+
+export interface PanoImageProcessorOptions extends PanoGlRendererOptions {
+  /** How the result's pixels become an image (a two-dimensional canvas of the page unless given). */
+  encodePixels?: PixelEncoder;
+}
+
+/**
+ * Pixels encoded by the page's own encoder at its default quality for lossy formats: put on a
+ * two-dimensional canvas of their size, which the browser encodes on a thread of its own. The
+ * canvas is emptied afterwards, so its memory goes at once.
+ */
+export async function encodePixels(
+  page: Document,
+  pixels: Uint8ClampedArray<ArrayBuffer>,
+  width: number,
+  height: number,
+  mimeType: string,
+): Promise<Blob | null> {
+  const canvas = page.createElement('canvas');
+  try {
+    canvas.width = width;
+    canvas.height = height;
+    // Held in memory rather than by the graphics processor: the pixels come from memory and go to the encoder.
+    const context = canvas.getContext('2d', { alpha: false, willReadFrequently: true });
+    if (!context) return null;
+    context.putImageData(new ImageData(pixels, width, height), 0, 0);
+    return await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, mimeType));
+  } finally {
+    canvas.width = 0;
+    canvas.height = 0;
+  }
+}
+
 export class PanoImageProcessor {
   readonly renderer: PanoGlRenderer;
   readonly width: number;
@@ -44,15 +79,17 @@ export class PanoImageProcessor {
   processedTexture: GlTexture | null = null;
   /** The offscreen target holding `processedTexture` after a step. */
   activeRenderTarget: GlRenderTarget | null = null;
+  private readonly encodePixels_: PixelEncoder;
 
   constructor(
     canvas: HTMLCanvasElement,
     width = DEFAULT_PANO_IMAGE_WIDTH,
     height = DEFAULT_PANO_IMAGE_HEIGHT,
-    options: PanoGlRendererOptions = {},
+    options: PanoImageProcessorOptions = {},
   ) {
     this.width = width;
     this.height = height;
+    this.encodePixels_ = options.encodePixels ?? ((...image) => encodePixels(canvas.ownerDocument, ...image));
     this.renderer = new PanoGlRenderer(canvas, options);
     try {
       this.renderer.setSize(width, height);
@@ -130,7 +167,8 @@ export class PanoImageProcessor {
   }
 
   /**
-   * Draws the result onto the canvas and answers it as a data URL of the MIME type. The canvas is
+   * Answers the result as a data URL of the MIME type. Its pixels are read once from the graphics
+   * processor (a result of another size than the processor's is first drawn to that size) and
    * encoded once, off the page's thread, into a binary image, which only then becomes the URL's
    * text; a graphics error of any step before fails here.
    */
@@ -138,21 +176,20 @@ export class PanoImageProcessor {
     const processed = this.processedTexture;
     if (!processed) throw new Error(NO_PROCESSED_IMAGE_MESSAGE);
     const renderer = this.renderer;
-    const program = renderer.createProgram(FULL_SCREEN_VERTEX, COPY_FRAGMENT, QUAD_ATTRIBUTES);
+    let resized: GlRenderTarget | undefined;
+    let pixels: Uint8ClampedArray<ArrayBuffer>;
     try {
-      renderer.draw({
-        program,
-        target: null,
-        width: this.width,
-        height: this.height,
-        textures: [{ name: 'map', texture: processed.texture }],
-      });
+      let result = processed;
+      if (processed.width !== this.width || processed.height !== this.height) {
+        resized = this.drawCopy(processed);
+        result = resized.texture;
+      }
+      pixels = renderer.readPixels(result);
     } finally {
-      renderer.deleteProgram(program);
+      renderer.deleteRenderTarget(resized);
     }
     renderer.checkError('processing');
-    // The page runtime's default quality for lossy formats.
-    const image = await new Promise<Blob | null>((resolve) => renderer.canvas.toBlob(resolve, mimeType));
+    const image = await this.encodePixels_(pixels, this.width, this.height, mimeType);
     // A browser that cannot encode a type answers PNG (or nothing) instead of failing.
     if (!image || image.type !== mimeType) throw new Error(`The image could not be encoded as ${mimeType}.`);
     return readAsDataUrl(image);
@@ -240,6 +277,30 @@ export class PanoImageProcessor {
       });
       this.activate(target);
       target = undefined;
+    } finally {
+      renderer.deleteRenderTarget(target);
+      renderer.deleteProgram(program);
+    }
+  }
+
+  /** A new target of the processor's size with a texture drawn over all of it. */
+  private drawCopy(texture: GlTexture): GlRenderTarget {
+    const renderer = this.renderer;
+    let program: WebGLProgram | undefined;
+    let target: GlRenderTarget | undefined;
+    try {
+      program = renderer.createProgram(FULL_SCREEN_VERTEX, COPY_FRAGMENT, QUAD_ATTRIBUTES);
+      target = renderer.createRenderTarget(this.width, this.height);
+      renderer.draw({
+        program,
+        target: target.framebuffer,
+        width: this.width,
+        height: this.height,
+        textures: [{ name: 'map', texture: texture.texture }],
+      });
+      const drawn = target;
+      target = undefined;
+      return drawn;
     } finally {
       renderer.deleteRenderTarget(target);
       renderer.deleteProgram(program);

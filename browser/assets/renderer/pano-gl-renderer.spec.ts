@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { flipRowsAndMakeOpaque, PanoGlRenderer } from './pano-gl-renderer';
+import { makeOpaque, PanoGlRenderer } from './pano-gl-renderer';
 import { NO_PROCESSED_IMAGE_MESSAGE, PanoImageProcessor } from './pano-image-processor';
 
 const NO_ERROR = 0;
@@ -95,19 +95,10 @@ describe('the panorama renderer', () => {
 });
 
 describe('the read-back pixels', () => {
-  it('are turned top row first and made opaque', () => {
-    // Three rows of two RGBA pixels, bottom row first as the graphics processor answers them.
-    const bytes = new Uint8Array([
-      ...[1, 1, 1, 0, 2, 2, 2, 10],
-      ...[3, 3, 3, 128, 4, 4, 4, 255],
-      ...[5, 5, 5, 1, 6, 6, 6, 254],
-    ]);
-    flipRowsAndMakeOpaque(bytes, 2, 3);
-    expect([...bytes]).toEqual([
-      ...[5, 5, 5, 255, 6, 6, 6, 255],
-      ...[3, 3, 3, 255, 4, 4, 4, 255],
-      ...[1, 1, 1, 255, 2, 2, 2, 255],
-    ]);
+  it('are made opaque and keep their colours', () => {
+    const bytes = new Uint8ClampedArray([1, 2, 3, 0, 4, 5, 6, 10, 7, 8, 9, 128, 250, 251, 252, 255]);
+    makeOpaque(bytes);
+    expect([...bytes]).toEqual([1, 2, 3, 255, 4, 5, 6, 255, 7, 8, 9, 255, 250, 251, 252, 255]);
   });
 });
 

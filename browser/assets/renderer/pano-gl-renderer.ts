@@ -77,8 +77,9 @@ export class PanoGlRenderer {
 
   /** Sizes the canvas; fails when the browser gives a smaller drawing buffer than asked for. */
   setSize(width: number, height: number): void {
-    this.canvas.width = width;
-    this.canvas.height = height;
+    // Setting a size, even the same, gives the canvas a new drawing buffer: only a new size does.
+    if (this.canvas.width !== width) this.canvas.width = width;
+    if (this.canvas.height !== height) this.canvas.height = height;
     const { drawingBufferWidth, drawingBufferHeight } = this.gl;
     if (drawingBufferWidth !== width || drawingBufferHeight !== height) {
       throw new Error(`The canvas cannot hold ${width} x ${height} pixels (got ${drawingBufferWidth} x ${drawingBufferHeight}).`);
@@ -214,14 +215,14 @@ export class PanoGlRenderer {
   }
 
   /**
-   * The RGBA bytes of a texture, top row first (the image's own order; rows of a texture run
-   * bottom up), made opaque as the canvas's own pixels are (its context has no alpha). Waits for the
+   * The RGBA bytes of a texture in the order of its rows (the processor stores images top row
+   * first), made opaque as the canvas's own pixels are (its context has no alpha). Waits for the
    * drawing queued before.
    */
   readPixels(texture: GlTexture): Uint8ClampedArray<ArrayBuffer> {
     const gl = this.gl;
     const { width, height } = texture;
-    const bytes = new Uint8Array(width * height * 4);
+    const bytes = new Uint8ClampedArray(width * height * 4);
     const framebuffer = this.newFramebuffer();
     try {
       gl.framebufferTexture2D(gl.FRAMEBUFFER, gl.COLOR_ATTACHMENT0, gl.TEXTURE_2D, texture.texture, 0);
@@ -233,8 +234,8 @@ export class PanoGlRenderer {
       this.release(framebuffer);
     }
     if (this.checks_) this.checkError('read-back');
-    flipRowsAndMakeOpaque(bytes, width, height);
-    return new Uint8ClampedArray(bytes.buffer);
+    makeOpaque(bytes);
+    return bytes;
   }
 
   deleteTexture(texture: GlTexture | WebGLTexture | null | undefined): void {
@@ -330,16 +331,10 @@ export class PanoGlRenderer {
   }
 }
 
-/** Turns RGBA rows upside down in place and sets every alpha to 255. */
-export function flipRowsAndMakeOpaque(bytes: Uint8Array, width: number, height: number): void {
-  const stride = width * 4;
-  const row = new Uint8Array(stride);
-  for (let top = 0, bottom = height - 1; top < bottom; top++, bottom--) {
-    const a = top * stride;
-    const b = bottom * stride;
-    row.set(bytes.subarray(a, a + stride));
-    bytes.copyWithin(a, b, b + stride);
-    bytes.set(row, b);
-  }
-  for (let i = 3; i < bytes.length; i += 4) bytes[i] = 255;
+/** Sets the alpha of every RGBA pixel to 255. */
+export function makeOpaque(bytes: Uint8ClampedArray): void {
+  const words = new Uint32Array(bytes.buffer, bytes.byteOffset, bytes.byteLength >> 2);
+  // Alpha is the last byte of a pixel: the high byte of its word on a little-endian machine.
+  const alpha = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1 ? 0xff000000 : 0xff;
+  for (let i = 0; i < words.length; i++) words[i] = ((words[i] as number) | alpha) >>> 0;
 }

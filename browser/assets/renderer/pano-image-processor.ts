@@ -212,8 +212,10 @@ export class PanoImageProcessor {
       const response = await fetch(url);
       if (!response.ok) throw new Error(`status ${response.status}`);
       const blob = await response.blob();
-      // Flipped so that texture coordinate v = 0 is the image's bottom row, as in render targets.
-      const options: ImageBitmapOptions = { imageOrientation: 'flipY', premultiplyAlpha: 'none' };
+      // Top row first, as decoded (see the shaders). Colours are kept apart from alpha; a JPEG has
+      // no alpha, and the browser decodes it faster when left to its own default.
+      const premultiplyAlpha = (await isJpeg(blob)) ? 'default' : 'none';
+      const options: ImageBitmapOptions = { imageOrientation: 'from-image', premultiplyAlpha };
       bitmap = await createImageBitmap(blob, options);
       const max = this.renderer.maxTextureSize;
       if (bitmap.width > max || bitmap.height > max) {
@@ -319,6 +321,12 @@ export class PanoImageProcessor {
     }
     renderer.deleteRenderTarget(previousTarget);
   }
+}
+
+/** Whether the bytes are a JPEG image, which has no alpha channel, by its first bytes. */
+async function isJpeg(blob: Blob): Promise<boolean> {
+  const head = new Uint8Array(await blob.slice(0, 3).arrayBuffer());
+  return head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff;
 }
 
 /** A blob as a base64 data URL of its type. */

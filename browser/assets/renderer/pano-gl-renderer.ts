@@ -130,14 +130,24 @@ export class PanoGlRenderer {
     return { texture, width: image.width, height: image.height };
   }
 
-  /** An offscreen RGBA target with linear filters. */
-  createRenderTarget(width: number, height: number): GlRenderTarget {
+  /**
+   * An offscreen RGBA target with linear filters. `cleared` clears it to transparent black now,
+   * which the browser would otherwise do at its first use.
+   */
+  createRenderTarget(width: number, height: number, options: { cleared?: boolean } = {}): GlRenderTarget {
     const gl = this.gl;
     const texture = this.newTexture(gl.TEXTURE_2D);
     gl.texStorage2D(gl.TEXTURE_2D, 1, gl.RGBA8, width, height);
     const framebuffer = this.newFramebuffer();
     gl.framebufferTexture2D(gl.FRAMEBUFFER, gl.COLOR_ATTACHMENT0, gl.TEXTURE_2D, texture, 0);
     if (this.checks_) this.checkFramebuffer('render target');
+    if (options.cleared === true) {
+      gl.viewport(0, 0, width, height);
+      gl.clearColor(0, 0, 0, 0);
+      gl.clear(gl.COLOR_BUFFER_BIT);
+      // Sent now, so that the work starts while the page waits for something else.
+      gl.flush();
+    }
     gl.bindFramebuffer(gl.FRAMEBUFFER, null);
     return { framebuffer, texture: { texture, width, height } };
   }

@@ -80,6 +80,8 @@ export class PanoImageProcessor {
   /** The offscreen target holding `processedTexture` after a step. */
   activeRenderTarget: GlRenderTarget | null = null;
   private readonly encodePixels_: PixelEncoder;
+  /** A target made ahead for the next step. */
+  private spareTarget_: GlRenderTarget | null = null;
 
   constructor(
     canvas: HTMLCanvasElement,
@@ -99,9 +101,13 @@ export class PanoImageProcessor {
     }
   }
 
-  /** Loads the panorama (after freeing what an earlier load left). */
+  /**
+   * Loads the panorama (after freeing what an earlier load left). The target of the first step is
+   * made while the image decodes, so that the graphics processor prepares it meanwhile.
+   */
   async loadPanorama(url: string): Promise<this> {
     this.disposePreviousTextures();
+    this.spareTarget_ = this.renderer.createRenderTarget(this.width, this.height, { cleared: true });
     const texture = await this.loadTexture(url, true);
     this.panoTexture = texture;
     this.processedTexture = texture;
@@ -118,7 +124,7 @@ export class PanoImageProcessor {
     let target: GlRenderTarget | undefined;
     try {
       program = this.createMaskBlurMaterial();
-      target = renderer.createRenderTarget(this.width, this.height);
+      target = this.takeTarget();
       renderer.draw({
         program,
         target: target.framebuffer,
@@ -236,9 +242,18 @@ export class PanoImageProcessor {
     }
   }
 
-  /** Frees the panorama, the current result and its target. */
+  /** A new target of the processor's size: the one made at load when it is still unused. */
+  private takeTarget(): GlRenderTarget {
+    const spare = this.spareTarget_;
+    this.spareTarget_ = null;
+    return spare ?? this.renderer.createRenderTarget(this.width, this.height);
+  }
+
+  /** Frees the panorama, the current result and its target, and an unused target. */
   private disposePreviousTextures(): void {
     const renderer = this.renderer;
+    renderer.deleteRenderTarget(this.spareTarget_);
+    this.spareTarget_ = null;
     if (this.processedTexture && this.processedTexture !== this.panoTexture) renderer.deleteTexture(this.processedTexture);
     renderer.deleteRenderTarget(this.activeRenderTarget);
     renderer.deleteTexture(this.panoTexture);
@@ -268,7 +283,7 @@ export class PanoImageProcessor {
     let target: GlRenderTarget | undefined;
     try {
       program = this.createEquirectangularMaterial();
-      target = renderer.createRenderTarget(this.width, this.height);
+      target = this.takeTarget();
       renderer.draw({
         program,
         target: target.framebuffer,
@@ -292,7 +307,7 @@ export class PanoImageProcessor {
     let target: GlRenderTarget | undefined;
     try {
       program = renderer.createProgram(FULL_SCREEN_VERTEX, COPY_FRAGMENT, QUAD_ATTRIBUTES);
-      target = renderer.createRenderTarget(this.width, this.height);
+      target = this.takeTarget();
       renderer.draw({
         program,
         target: target.framebuffer,

@@ -263,6 +263,8 @@ describeWhenPresent(absence, 'the hidden panorama window', () => {
     const bytes = await render({ imageFormat });
     expect([...bytes.subarray(0, magic.length)]).toEqual(magic);
     if (format === 'webp') expect(bytes.subarray(8, 12).toString('latin1')).toBe('WEBP');
+    // Written without an alpha channel, as the panorama files have always been.
+    expect(await sharp(bytes).metadata()).toMatchObject({ channels: 3, hasAlpha: false });
     const image = await decode(bytes);
     expect(image).toMatchObject({ width: W, height: H, format });
     // Red and green are smooth gradients: a lossy encoder keeps them within a few levels on average.

@@ -29,7 +29,7 @@ class FakeContext {
   }
 }
 
-function fakeCanvas(width = 64, height = 32) {
+function fakeCanvas(width = 64, height = 32, encode: (type: string) => Blob | null = (type) => new Blob([new Uint8Array([1, 2, 3])], { type })) {
   const context = new FakeContext(width, height);
   const gl = new Proxy(context, {
     get(target, name) {
@@ -45,6 +45,7 @@ function fakeCanvas(width = 64, height = 32) {
   });
   const canvas = document.createElement('canvas');
   Object.defineProperty(canvas, 'getContext', { value: () => gl });
+  Object.defineProperty(canvas, 'toBlob', { value: (callback: BlobCallback, type: string) => setTimeout(() => callback(encode(type))) });
   return { canvas, context };
 }
 
@@ -122,22 +123,37 @@ describe('the processed image', () => {
     const url = await processed(new PanoImageProcessor(fakeCanvas().canvas, 64, 32, options)).getProcessedImageUrl('image/jpeg');
     expect(url).toBe('data:image/jpeg;base64,/9j/4A==');
     // A panorama of another size is drawn to the processor's size first.
-    await processed(new PanoImageProcessor(fakeCanvas().canvas, 64, 32, options), 20, 10).getProcessedImageUrl('image/png');
+    await processed(new PanoImageProcessor(fakeCanvas().canvas, 64, 32, options), 20, 10).getProcessedImageUrl('image/webp');
     expect(calls).toEqual([
       [64 * 32 * 4, 64, 32, 'image/jpeg'],
-      [64 * 32 * 4, 64, 32, 'image/png'],
+      [64 * 32 * 4, 64, 32, 'image/webp'],
     ]);
   });
 
+  it('is the canvas encoded once for PNG', async () => {
+    const calls: unknown[][] = [];
+    const types: string[] = [];
+    const { canvas } = fakeCanvas(64, 32, (type) => {
+      types.push(type);
+      return new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type });
+    });
+    const url = await processed(new PanoImageProcessor(canvas, 64, 32, encoder(() => null, calls))).getProcessedImageUrl('image/png');
+    expect(url).toBe('data:image/png;base64,iVBORw==');
+    expect(types).toEqual(['image/png']);
+    expect(calls).toEqual([]);
+  });
+
   it.each([
-    ['the context recorded an error while drawing', OUT_OF_MEMORY, () => new Blob([new Uint8Array(1)], { type: 'image/webp' }), 'Out of graphics memory during processing.'],
-    ['the browser answers another type', NO_ERROR, () => new Blob([new Uint8Array(1)], { type: 'image/png' }), 'The image could not be encoded as image/webp.'],
-    ['the browser answers nothing', NO_ERROR, () => null, 'The image could not be encoded as image/webp.'],
-  ])('fails when %s', async (_case, error, encode, message) => {
-    const { canvas, context } = fakeCanvas();
+    ['the context recorded an error while drawing', OUT_OF_MEMORY, 'image/webp', () => new Blob([new Uint8Array(1)], { type: 'image/webp' }), 'Out of graphics memory during processing.'],
+    ['the context recorded an error while drawing a PNG', OUT_OF_MEMORY, 'image/png', () => new Blob([new Uint8Array(1)], { type: 'image/png' }), 'Out of graphics memory during processing.'],
+    ['the browser answers another type', NO_ERROR, 'image/webp', () => new Blob([new Uint8Array(1)], { type: 'image/png' }), 'The image could not be encoded as image/webp.'],
+    ['the browser answers nothing', NO_ERROR, 'image/webp', () => null, 'The image could not be encoded as image/webp.'],
+    ['the browser answers no PNG', NO_ERROR, 'image/png', () => null, 'The image could not be encoded as image/png.'],
+  ])('fails when %s', async (_case, error, type, encode, message) => {
+    const { canvas, context } = fakeCanvas(64, 32, encode);
     const processor = processed(new PanoImageProcessor(canvas, 64, 32, encoder(encode)));
     context.error = error;
-    await expect(processor.getProcessedImageUrl()).rejects.toThrow(message);
+    await expect(processor.getProcessedImageUrl(type)).rejects.toThrow(message);
   });
 
   it('fails without a processed texture', async () => {

@@ -16,7 +16,7 @@ import {
   type Quaternion,
 } from './pano-math.js';
 import { PanoGlRenderer, type GlRenderTarget, type GlTexture, type PanoGlRendererOptions } from './pano-gl-renderer.js';
-import { COPY_FRAGMENT, EQUIRECTANGULAR_FRAGMENT, FULL_SCREEN_VERTEX, MASK_BLUR_FRAGMENT } from './pano-shaders.js';
+import { CANVAS_VERTEX, COPY_FRAGMENT, EQUIRECTANGULAR_FRAGMENT, FULL_SCREEN_VERTEX, MASK_BLUR_FRAGMENT } from './pano-shaders.js';
 
 export const DEFAULT_PANO_IMAGE_WIDTH = 5760;
 export const DEFAULT_PANO_IMAGE_HEIGHT = 2880;
@@ -173,29 +173,18 @@ export class PanoImageProcessor {
   }
 
   /**
-   * Answers the result as a data URL of the MIME type. Its pixels are read once from the graphics
-   * processor (a result of another size than the processor's is first drawn to that size) and
-   * encoded once, off the page's thread, into a binary image, which only then becomes the URL's
-   * text; a graphics error of any step before fails here.
+   * Answers the result as a data URL of the MIME type, encoded once, off the page's thread, into a
+   * binary image, which only then becomes the URL's text; a graphics error of any step before
+   * fails here. For JPEG and WebP the result's pixels are read once from the graphics processor (a
+   * result of another size than the processor's is first drawn to that size) and encoded from
+   * memory. A PNG is encoded from the canvas, with the result drawn onto it: the browser writes
+   * the PNG of pixels from memory with an alpha channel, the opaque canvas's without one, as our
+   * PNG panoramas have always been.
    */
   async getProcessedImageUrl(mimeType = 'image/webp'): Promise<string> {
     const processed = this.processedTexture;
     if (!processed) throw new Error(NO_PROCESSED_IMAGE_MESSAGE);
-    const renderer = this.renderer;
-    let resized: GlRenderTarget | undefined;
-    let pixels: Uint8ClampedArray<ArrayBuffer>;
-    try {
-      let result = processed;
-      if (processed.width !== this.width || processed.height !== this.height) {
-        resized = this.drawCopy(processed);
-        result = resized.texture;
-      }
-      pixels = renderer.readPixels(result);
-    } finally {
-      renderer.deleteRenderTarget(resized);
-    }
-    renderer.checkError('processing');
-    const image = await this.encodePixels_(pixels, this.width, this.height, mimeType);
+    const image = mimeType === 'image/png' ? await this.encodeCanvas(processed, mimeType) : await this.encodeResult(processed, mimeType);
     // A browser that cannot encode a type answers PNG (or nothing) instead of failing.
     if (!image || image.type !== mimeType) throw new Error(`The image could not be encoded as ${mimeType}.`);
     return readAsDataUrl(image);
@@ -298,6 +287,44 @@ export class PanoImageProcessor {
       renderer.deleteRenderTarget(target);
       renderer.deleteProgram(program);
     }
+  }
+
+  /** The result's pixels, read once, encoded from memory. */
+  private async encodeResult(processed: GlTexture, mimeType: string): Promise<Blob | null> {
+    const renderer = this.renderer;
+    let resized: GlRenderTarget | undefined;
+    let pixels: Uint8ClampedArray<ArrayBuffer>;
+    try {
+      let result = processed;
+      if (processed.width !== this.width || processed.height !== this.height) {
+        resized = this.drawCopy(processed);
+        result = resized.texture;
+      }
+      pixels = renderer.readPixels(result);
+    } finally {
+      renderer.deleteRenderTarget(resized);
+    }
+    renderer.checkError('processing');
+    return this.encodePixels_(pixels, this.width, this.height, mimeType);
+  }
+
+  /** The result drawn onto the canvas, and the canvas encoded. */
+  private async encodeCanvas(processed: GlTexture, mimeType: string): Promise<Blob | null> {
+    const renderer = this.renderer;
+    const program = renderer.createProgram(CANVAS_VERTEX, COPY_FRAGMENT, QUAD_ATTRIBUTES);
+    try {
+      renderer.draw({
+        program,
+        target: null,
+        width: this.width,
+        height: this.height,
+        textures: [{ name: 'map', texture: processed.texture }],
+      });
+    } finally {
+      renderer.deleteProgram(program);
+    }
+    renderer.checkError('processing');
+    return new Promise<Blob | null>((resolve) => renderer.canvas.toBlob(resolve, mimeType));
   }
 
   /** A new target of the processor's size with a texture drawn over all of it. */

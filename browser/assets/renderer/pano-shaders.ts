@@ -14,6 +14,19 @@ void main() {
   gl_Position = vec4(position, 0.0, 1.0);
 }`;
 
+/**
+ * The full-screen quad for drawing onto the canvas, whose rows run bottom up: `vUv` runs from
+ * (0, 1) at its bottom left to (1, 0) at its top right, so that an image stored top row first
+ * shows upright.
+ */
+export const CANVAS_VERTEX = `#version 300 es
+in vec2 position;
+out vec2 vUv;
+void main() {
+  vUv = vec2(position.x * 0.5 + 0.5, 0.5 - position.y * 0.5);
+  gl_Position = vec4(position, 0.0, 1.0);
+}`;
+
 /** Copies a texture. */
 export const COPY_FRAGMENT = `#version 300 es
 precision highp float;

@@ -418,7 +418,7 @@ describeWhenPresent(absence, 'the hidden panorama window', () => {
           const a = pixel(lossy, x, y);
           const b = pixel(lossless, x, y);
           for (let c = 0; c < 2; c++) {
-            const d = Math.abs(a[c] - b[c]);
+            const d = Math.abs((a[c] as number) - (b[c] as number));
             error += d;
             worst = Math.max(worst, d);
             count++;
@@ -443,11 +443,13 @@ describeWhenPresent(absence, 'the hidden panorama window', () => {
   });
 
   it('gives the same image with the graphics context checked after every step (the page\'s "gl-checks")', async () => {
-    const job = { worldTransformMatrix: tilt(30), facilityBearing: 20 };
-    const unchecked = await render(job);
+    // PNG is encoded from the canvas, JPEG from the pixels read back.
+    const jobs = ['png', 'jpg'].map((imageFormat) => ({ worldTransformMatrix: tilt(30), facilityBearing: 20, imageFormat }));
+    const unchecked = [];
+    for (const job of jobs) unchecked.push(await render(job));
     await window.loadURL(`${shell.appOrigin}/renderer/index.html?gl-checks`);
     try {
-      expect((await render(job)).equals(unchecked)).toBe(true);
+      for (const [i, job] of jobs.entries()) expect((await render(job)).equals(unchecked[i]!), job.imageFormat).toBe(true);
     } finally {
       await window.loadURL(`${shell.appOrigin}/renderer/index.html`);
     }

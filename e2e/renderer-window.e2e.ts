@@ -263,6 +263,8 @@ describeWhenPresent(absence, 'the hidden panorama window', () => {
     const bytes = await render({ imageFormat });
     expect([...bytes.subarray(0, magic.length)]).toEqual(magic);
     if (format === 'webp') expect(bytes.subarray(8, 12).toString('latin1')).toBe('WEBP');
+    // Written without an alpha channel, as the panorama files have always been.
+    expect(await sharp(bytes).metadata()).toMatchObject({ channels: 3, hasAlpha: false });
     const image = await decode(bytes);
     expect(image).toMatchObject({ width: W, height: H, format });
     // Red and green are smooth gradients: a lossy encoder keeps them within a few levels on average.
@@ -400,12 +402,54 @@ describeWhenPresent(absence, 'the hidden panorama window', () => {
     expect(pixel(image, 40, H / 2 + 5)).toEqual(pixel({ data: source, width: W, channels: 3 }, 40, H / 2 + 5));
   });
 
+  it('encodes the drawn pixels themselves: JPEG and WebP of a blurred and turned panorama stay within their loss of its PNG', async () => {
+    const mask = await maskPng([0, 255, 128, 0, 255, 40]);
+    const job = { maskState: 'uploaded', maskUrl: dataUrl('image/png', mask), worldTransformMatrix: compose(tilt(20), yaw(35)), facilityBearing: 10 };
+    const lossless = await decode(await render(job));
+    for (const [imageFormat, meanLimit, worstLimit] of [['jpg', 3, 90], ['webp', 4.5, 90]] as const) {
+      const lossy = await decode(await render({ ...job, imageFormat }));
+      expect(lossy).toMatchObject({ width: W, height: H });
+      // Rows in the same order and the same place: a row or a column off would show in every pixel.
+      let error = 0;
+      let worst = 0;
+      let count = 0;
+      for (let y = 3; y < H; y += 13) {
+        for (let x = 1; x < W; x += 11) {
+          const a = pixel(lossy, x, y);
+          const b = pixel(lossless, x, y);
+          for (let c = 0; c < 2; c++) {
+            const d = Math.abs((a[c] as number) - (b[c] as number));
+            error += d;
+            worst = Math.max(worst, d);
+            count++;
+          }
+        }
+      }
+      expect(error / count, imageFormat).toBeLessThan(meanLimit);
+      expect(worst, imageFormat).toBeLessThan(worstLimit);
+    }
+  });
+
+  it('draws a smaller panorama over the whole working size', async () => {
+    const half = await sharp(source, { raw: { width: W, height: H, channels: 3 } }).resize(W / 2, H / 2, { kernel: 'nearest' }).png().toBuffer();
+    const image = await decode(await render({ panoImageUrl: dataUrl('image/png', half) }));
+    expect(image).toMatchObject({ width: W, height: H, format: 'png' });
+    // Red follows the column and green the row across the whole image, top row first.
+    for (const [x, y] of [[8, 8], [W / 2 + 100, H / 2 + 60], [W - 40, H - 40], [W / 4, (3 * H) / 4]] as const) {
+      const [r, g] = pixel(image, x, y);
+      expect(Math.abs(r - (256 * x) / W), `red at ${x}, ${y}`).toBeLessThan(3);
+      expect(Math.abs(g - (256 * y) / H), `green at ${x}, ${y}`).toBeLessThan(3);
+    }
+  });
+
   it('gives the same image with the graphics context checked after every step (the page\'s "gl-checks")', async () => {
-    const job = { worldTransformMatrix: tilt(30), facilityBearing: 20 };
-    const unchecked = await render(job);
+    // PNG is encoded from the canvas, JPEG from the pixels read back.
+    const jobs = ['png', 'jpg'].map((imageFormat) => ({ worldTransformMatrix: tilt(30), facilityBearing: 20, imageFormat }));
+    const unchecked = [];
+    for (const job of jobs) unchecked.push(await render(job));
     await window.loadURL(`${shell.appOrigin}/renderer/index.html?gl-checks`);
     try {
-      expect((await render(job)).equals(unchecked)).toBe(true);
+      for (const [i, job] of jobs.entries()) expect((await render(job)).equals(unchecked[i]!), job.imageFormat).toBe(true);
     } finally {
       await window.loadURL(`${shell.appOrigin}/renderer/index.html`);
     }

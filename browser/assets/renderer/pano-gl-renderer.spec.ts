@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { PanoGlRenderer } from './pano-gl-renderer';
+import { makeOpaque, PanoGlRenderer } from './pano-gl-renderer';
 import { NO_PROCESSED_IMAGE_MESSAGE, PanoImageProcessor } from './pano-image-processor';
 
 const NO_ERROR = 0;
@@ -95,34 +95,65 @@ describe('the panorama renderer', () => {
   });
 });
 
+describe('the read-back pixels', () => {
+  it('are made opaque and keep their colours', () => {
+    const bytes = new Uint8ClampedArray([1, 2, 3, 0, 4, 5, 6, 10, 7, 8, 9, 128, 250, 251, 252, 255]);
+    makeOpaque(bytes);
+    expect([...bytes]).toEqual([1, 2, 3, 255, 4, 5, 6, 255, 7, 8, 9, 255, 250, 251, 252, 255]);
+  });
+});
+
 describe('the processed image', () => {
-  const processed = (processor: PanoImageProcessor) => {
-    const texture = { texture: {} as WebGLTexture, width: 64, height: 32 };
+  const processed = (processor: PanoImageProcessor, width = 64, height = 32) => {
+    const texture = { texture: {} as WebGLTexture, width, height };
     processor.panoTexture = texture;
     processor.processedTexture = texture;
     return processor;
   };
+  const encoder = (answer: (type: string) => Blob | null, calls: unknown[][] = []) => ({
+    encodePixels: async (pixels: Uint8ClampedArray, width: number, height: number, type: string) => {
+      calls.push([pixels.length, width, height, type]);
+      return answer(type);
+    },
+  });
 
-  it('is the canvas encoded once as the MIME type, answered as a base64 data URL', async () => {
+  it('is its pixels encoded once as the MIME type at the processor\'s size, answered as a base64 data URL', async () => {
+    const calls: unknown[][] = [];
+    const options = encoder((type) => new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], { type }), calls);
+    const url = await processed(new PanoImageProcessor(fakeCanvas().canvas, 64, 32, options)).getProcessedImageUrl('image/jpeg');
+    expect(url).toBe('data:image/jpeg;base64,/9j/4A==');
+    // A panorama of another size is drawn to the processor's size first.
+    await processed(new PanoImageProcessor(fakeCanvas().canvas, 64, 32, options), 20, 10).getProcessedImageUrl('image/webp');
+    expect(calls).toEqual([
+      [64 * 32 * 4, 64, 32, 'image/jpeg'],
+      [64 * 32 * 4, 64, 32, 'image/webp'],
+    ]);
+  });
+
+  it('is the canvas encoded once for PNG', async () => {
+    const calls: unknown[][] = [];
     const types: string[] = [];
     const { canvas } = fakeCanvas(64, 32, (type) => {
       types.push(type);
-      return new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], { type });
+      return new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type });
     });
-    const url = await processed(new PanoImageProcessor(canvas, 64, 32)).getProcessedImageUrl('image/jpeg');
-    expect(url).toBe('data:image/jpeg;base64,/9j/4A==');
-    expect(types).toEqual(['image/jpeg']);
+    const url = await processed(new PanoImageProcessor(canvas, 64, 32, encoder(() => null, calls))).getProcessedImageUrl('image/png');
+    expect(url).toBe('data:image/png;base64,iVBORw==');
+    expect(types).toEqual(['image/png']);
+    expect(calls).toEqual([]);
   });
 
   it.each([
-    ['the context recorded an error while drawing', OUT_OF_MEMORY, () => new Blob([new Uint8Array(1)], { type: 'image/webp' }), 'Out of graphics memory during processing.'],
-    ['the browser answers another type', NO_ERROR, () => new Blob([new Uint8Array(1)], { type: 'image/png' }), 'The image could not be encoded as image/webp.'],
-    ['the browser answers nothing', NO_ERROR, () => null, 'The image could not be encoded as image/webp.'],
-  ])('fails when %s', async (_case, error, encode, message) => {
+    ['the context recorded an error while drawing', OUT_OF_MEMORY, 'image/webp', () => new Blob([new Uint8Array(1)], { type: 'image/webp' }), 'Out of graphics memory during processing.'],
+    ['the context recorded an error while drawing a PNG', OUT_OF_MEMORY, 'image/png', () => new Blob([new Uint8Array(1)], { type: 'image/png' }), 'Out of graphics memory during processing.'],
+    ['the browser answers another type', NO_ERROR, 'image/webp', () => new Blob([new Uint8Array(1)], { type: 'image/png' }), 'The image could not be encoded as image/webp.'],
+    ['the browser answers nothing', NO_ERROR, 'image/webp', () => null, 'The image could not be encoded as image/webp.'],
+    ['the browser answers no PNG', NO_ERROR, 'image/png', () => null, 'The image could not be encoded as image/png.'],
+  ])('fails when %s', async (_case, error, type, encode, message) => {
     const { canvas, context } = fakeCanvas(64, 32, encode);
-    const processor = processed(new PanoImageProcessor(canvas, 64, 32));
+    const processor = processed(new PanoImageProcessor(canvas, 64, 32, encoder(encode)));
     context.error = error;
-    await expect(processor.getProcessedImageUrl()).rejects.toThrow(message);
+    await expect(processor.getProcessedImageUrl(type)).rejects.toThrow(message);
   });
 
   it('fails without a processed texture', async () => {

@@ -77,8 +77,9 @@ export class PanoGlRenderer {
 
   /** Sizes the canvas; fails when the browser gives a smaller drawing buffer than asked for. */
   setSize(width: number, height: number): void {
-    this.canvas.width = width;
-    this.canvas.height = height;
+    // Setting a size, even the same, gives the canvas a new drawing buffer: only a new size does.
+    if (this.canvas.width !== width) this.canvas.width = width;
+    if (this.canvas.height !== height) this.canvas.height = height;
     const { drawingBufferWidth, drawingBufferHeight } = this.gl;
     if (drawingBufferWidth !== width || drawingBufferHeight !== height) {
       throw new Error(`The canvas cannot hold ${width} x ${height} pixels (got ${drawingBufferWidth} x ${drawingBufferHeight}).`);
@@ -129,14 +130,24 @@ export class PanoGlRenderer {
     return { texture, width: image.width, height: image.height };
   }
 
-  /** An offscreen RGBA target with linear filters. */
-  createRenderTarget(width: number, height: number): GlRenderTarget {
+  /**
+   * An offscreen RGBA target with linear filters. `cleared` clears it to transparent black now,
+   * which the browser would otherwise do at its first use.
+   */
+  createRenderTarget(width: number, height: number, options: { cleared?: boolean } = {}): GlRenderTarget {
     const gl = this.gl;
     const texture = this.newTexture(gl.TEXTURE_2D);
     gl.texStorage2D(gl.TEXTURE_2D, 1, gl.RGBA8, width, height);
     const framebuffer = this.newFramebuffer();
     gl.framebufferTexture2D(gl.FRAMEBUFFER, gl.COLOR_ATTACHMENT0, gl.TEXTURE_2D, texture, 0);
     if (this.checks_) this.checkFramebuffer('render target');
+    if (options.cleared === true) {
+      gl.viewport(0, 0, width, height);
+      gl.clearColor(0, 0, 0, 0);
+      gl.clear(gl.COLOR_BUFFER_BIT);
+      // Sent now, so that the work starts while the page waits for something else.
+      gl.flush();
+    }
     gl.bindFramebuffer(gl.FRAMEBUFFER, null);
     return { framebuffer, texture: { texture, width, height } };
   }
@@ -211,6 +222,30 @@ export class PanoGlRenderer {
     gl.bindVertexArray(null);
     gl.bindFramebuffer(gl.FRAMEBUFFER, null);
     if (this.checks_) this.checkError('draw');
+  }
+
+  /**
+   * The RGBA bytes of a texture in the order of its rows (the processor stores images top row
+   * first), made opaque as the canvas's own pixels are (its context has no alpha). Waits for the
+   * drawing queued before.
+   */
+  readPixels(texture: GlTexture): Uint8ClampedArray<ArrayBuffer> {
+    const gl = this.gl;
+    const { width, height } = texture;
+    const bytes = new Uint8ClampedArray(width * height * 4);
+    const framebuffer = this.newFramebuffer();
+    try {
+      gl.framebufferTexture2D(gl.FRAMEBUFFER, gl.COLOR_ATTACHMENT0, gl.TEXTURE_2D, texture.texture, 0);
+      if (this.checks_) this.checkFramebuffer('read-back');
+      gl.pixelStorei(gl.PACK_ALIGNMENT, 4);
+      gl.readPixels(0, 0, width, height, gl.RGBA, gl.UNSIGNED_BYTE, bytes);
+    } finally {
+      gl.bindFramebuffer(gl.FRAMEBUFFER, null);
+      this.release(framebuffer);
+    }
+    if (this.checks_) this.checkError('read-back');
+    makeOpaque(bytes);
+    return bytes;
   }
 
   deleteTexture(texture: GlTexture | WebGLTexture | null | undefined): void {
@@ -304,4 +339,12 @@ export class PanoGlRenderer {
     if (error === gl.OUT_OF_MEMORY) throw new Error(`Out of graphics memory during ${what}.`);
     if (error !== gl.NO_ERROR) throw new Error(`WebGL error ${error} during ${what}.`);
   }
+}
+
+/** Sets the alpha of every RGBA pixel to 255. */
+export function makeOpaque(bytes: Uint8ClampedArray): void {
+  const words = new Uint32Array(bytes.buffer, bytes.byteOffset, bytes.byteLength >> 2);
+  // Alpha is the last byte of a pixel: the high byte of its word on a little-endian machine.
+  const alpha = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1 ? 0xff000000 : 0xff;
+  for (let i = 0; i < words.length; i++) words[i] = ((words[i] as number) | alpha) >>> 0;
 }

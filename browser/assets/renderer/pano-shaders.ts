@@ -1,6 +1,8 @@
 /**
- * The GLSL programs of the panorama processor (WebGL 2). Texture coordinates follow WebGL's
- * convention: (0, 0) is the bottom left of an image, v grows upwards.
+ * The GLSL programs of the panorama processor (WebGL 2). Images, and the targets drawn from them,
+ * are stored top row first, as they are decoded and encoded, so that neither way needs a flip: the
+ * texture coordinate (s, t) of an image's point (u, v), whose v grows upwards from the bottom
+ * edge, is (u, 1 − v).
  */
 
 /** A full-screen quad: `position` in clip space, `vUv` from (0, 0) to (1, 1). */
@@ -9,6 +11,19 @@ in vec2 position;
 out vec2 vUv;
 void main() {
   vUv = position * 0.5 + 0.5;
+  gl_Position = vec4(position, 0.0, 1.0);
+}`;
+
+/**
+ * The full-screen quad for drawing onto the canvas, whose rows run bottom up: `vUv` runs from
+ * (0, 1) at its bottom left to (1, 0) at its top right, so that an image stored top row first
+ * shows upright.
+ */
+export const CANVAS_VERTEX = `#version 300 es
+in vec2 position;
+out vec2 vUv;
+void main() {
+  vUv = vec2(position.x * 0.5 + 0.5, 0.5 - position.y * 0.5);
   gl_Position = vec4(position, 0.0, 1.0);
 }`;
 
@@ -40,7 +55,8 @@ const float STEP = 0.01;
 void main() {
   vec4 original = texture(panoTexture, vUv);
   float phi = 2.0 * PI * vUv.x - PI;
-  float theta = PI - PI * vUv.y;
+  // theta = PI - PI * v with v = 1 - vUv.y.
+  float theta = PI * vUv.y;
   vec3 d = vec3(sin(theta) * sin(phi), cos(theta), sin(theta) * cos(phi));
   vec3 a = abs(d);
   float face;
@@ -56,7 +72,7 @@ void main() {
     else { face = 5.0; st = vec2(-d.x, -d.y) / -d.z; }
   }
   st = st * 0.5 + 0.5;
-  float weight = texture(maskTexture, vec2((face + st.x) / 6.0, st.y)).r;
+  float weight = texture(maskTexture, vec2((face + st.x) / 6.0, 1.0 - st.y)).r;
   if (weight < 0.1) {
     outColor = original;
     return;
@@ -81,7 +97,8 @@ void main() {
  * direction r of the source that lands there, and the source is read where its equirectangular
  * image holds r (longitude atan2(r.z, r.x) from the image's left edge, v = 1 − acos(r.y) / π): the
  * panorama put inside a sphere, mirrored so that it reads correctly from inside, turned by the
- * inverse of the orientation and seen from its centre, in one resampling.
+ * inverse of the orientation and seen from its centre, in one resampling. Both images are stored top
+ * row first: v = 1 − vUv.y here, and the source is read at t = 1 − v.
  */
 export const EQUIRECTANGULAR_FRAGMENT = `#version 300 es
 precision highp float;
@@ -92,9 +109,9 @@ out vec4 outColor;
 const float PI = 3.14159265358979323846;
 void main() {
   float phi = 2.0 * PI * vUv.x - PI;
-  float theta = PI - PI * vUv.y;
+  float theta = PI * vUv.y;
   vec3 r = mat3(rotation) * vec3(sin(theta) * cos(phi), cos(theta), sin(theta) * sin(phi));
   float u = fract(atan(r.z, r.x) / (2.0 * PI));
-  float v = 1.0 - acos(clamp(r.y, -1.0, 1.0)) / PI;
-  outColor = texture(map, vec2(u, v));
+  float t = acos(clamp(r.y, -1.0, 1.0)) / PI;
+  outColor = texture(map, vec2(u, t));
 }`;

@@ -132,6 +132,10 @@ export function isSafeThumbnailUrl(url: string | undefined): url is string {
   }
 }
 
+function isRecord(value: unknown): boolean {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 function round5(value: number): number {
   return Math.round(value * 1e5) / 1e5;
 }
@@ -258,8 +262,6 @@ export class HLPano extends HLConstrainedCaptureObject {
   static readonly ContainerPano = ContainerPano;
 
   declare voiceNoteAnnotations: unknown[];
-  declare userMatrix: Matrix4;
-  declare userPreRotation: Quaternion;
   declare initialPosition: Vector3;
   declare initialRotation: Quaternion;
   declare initialViewpoint: Quaternion;
@@ -279,7 +281,6 @@ export class HLPano extends HLConstrainedCaptureObject {
   declare boundaryOfTrajectory: boolean;
   declare workareaKey: string;
   declare roomKey: string;
-  declare readonly geoQueryable: GeoQueryable<unknown>;
   declare thumbnailURL: string | undefined;
   declare panoType: string | undefined;
   declare imageRevisionType: string | undefined;
@@ -303,13 +304,17 @@ export class HLPano extends HLConstrainedCaptureObject {
   declare private colorCorrection_: ImageAdjustment | undefined;
   declare private cubeMap_: CubeMap | undefined;
   declare private decomposeSuspended_: number;
+  // Made on first use: most panos keep the identity user transformation and have no geolocation.
+  declare private userMatrix_: Matrix4 | undefined;
+  declare private userPreRotation_: Quaternion | undefined;
+  declare private geoQueryable_: GeoQueryable<unknown> | undefined;
+  /** The user geolocation was brought to its coordinate system before the helper was made. */
+  declare private geoSynced_: boolean;
 
   constructor(options: HLPanoOptions) {
     super(options);
     // Set here rather than declared with initialisers (see `DirtyObject`).
     this.voiceNoteAnnotations = [];
-    this.userMatrix = new Matrix4();
-    this.userPreRotation = new Quaternion();
     this.initialPosition = new Vector3();
     this.initialRotation = new Quaternion();
     this.initialViewpoint = new Quaternion();
@@ -351,12 +356,43 @@ export class HLPano extends HLConstrainedCaptureObject {
     this.colorCorrection_ = undefined;
     this.cubeMap_ = undefined;
     this.decomposeSuspended_ = 0;
-    this.geoQueryable = new GeoQueryable<unknown>({
-      userGeolocationSupported: true,
-      getDocument: () => this.documentOrNone_(),
-      getWorldPosition: () => this.worldPosition,
-      documents: DocumentAccessor.FACILITY_GEO_DOCUMENTS,
-    });
+    this.userMatrix_ = undefined;
+    this.userPreRotation_ = undefined;
+    this.geoQueryable_ = undefined;
+    this.geoSynced_ = false;
+  }
+
+  /** The user transformation over the initial pose (the identity until set). */
+  get userMatrix(): Matrix4 {
+    return (this.userMatrix_ ??= new Matrix4());
+  }
+  set userMatrix(matrix: Matrix4) {
+    this.userMatrix_ = matrix;
+  }
+
+  /** The user rotation applied before the initial rotation (none until set). */
+  get userPreRotation(): Quaternion {
+    return (this.userPreRotation_ ??= new Quaternion());
+  }
+  set userPreRotation(rotation: Quaternion) {
+    this.userPreRotation_ = rotation;
+  }
+
+  /** The user geolocation of the pano. */
+  get geoQueryable(): GeoQueryable<unknown> {
+    let geo = this.geoQueryable_;
+    if (!geo) {
+      geo = new GeoQueryable<unknown>({
+        userGeolocationSupported: true,
+        getDocument: () => this.documentOrNone_(),
+        getWorldPosition: () => this.worldPosition,
+        documents: DocumentAccessor.FACILITY_GEO_DOCUMENTS,
+      });
+      this.geoQueryable_ = geo;
+      // What a read or save did to the geolocation before the helper was made, done now.
+      if (this.geoSynced_) geo.syncUserGeolocationCoordinateSystemType();
+    }
+    return geo;
   }
 
   override get typename(): string {
@@ -459,10 +495,10 @@ export class HLPano extends HLConstrainedCaptureObject {
   }
 
   get initialUserGeolocation(): HLGeolocation | undefined {
-    return this.geoQueryable.initialUserGeolocation;
+    return this.geoQueryable_?.initialUserGeolocation;
   }
   get userGeolocation(): HLGeolocation | undefined {
-    return this.geoQueryable.userGeolocation;
+    return this.geoQueryable_?.userGeolocation;
   }
 
   // Records
@@ -543,16 +579,16 @@ export class HLPano extends HLConstrainedCaptureObject {
     const id = this.dbid;
     const name = this.name;
     const clusterId = this.recordCluster_()?.dbid ?? UNKNOWN_ID;
-    const useGeoreference = this.geoQueryable.useUserGeolocation;
+    const useGeoreference = this.geoQueryable_?.useUserGeolocation ?? false;
     const georeference = this.getGeolocationForUpdate()?.toJSON();
     const local = this.matrix.elements;
     const worldElements = world.elements;
-    const user = this.userMatrix.elements;
-    const q = this.userPreRotation;
+    const user = this.userMatrix_?.elements ?? IDENTITY_ELEMENTS;
+    const q = this.userPreRotation_;
     let shape = 0;
     if (sameElements(worldElements, local)) shape |= WORLD_IS_LOCAL;
     if (sameElements(user, IDENTITY_ELEMENTS)) shape |= USER_IS_IDENTITY;
-    if (sameNumber(q.x, 0) && sameNumber(q.y, 0) && sameNumber(q.z, 0) && q.w === 1) shape |= PRE_ROTATION_IS_IDENTITY;
+    if (!q || (sameNumber(q.x, 0) && sameNumber(q.y, 0) && sameNumber(q.z, 0) && q.w === 1)) shape |= PRE_ROTATION_IS_IDENTITY;
     const count = 27 + (shape & WORLD_IS_LOCAL ? 0 : 16) + (shape & USER_IS_IDENTITY ? 0 : 16) + (shape & PRE_ROTATION_IS_IDENTITY ? 0 : 4);
     // Made at its size and filled in place: the list is kept by every pano of a capture.
     const numbers = new Array<number>(count);
@@ -573,7 +609,7 @@ export class HLPano extends HLConstrainedCaptureObject {
     let at = holdElements(numbers, 11, local);
     if (!(shape & WORLD_IS_LOCAL)) at = holdElements(numbers, at, worldElements);
     if (!(shape & USER_IS_IDENTITY)) at = holdElements(numbers, at, user);
-    if (!(shape & PRE_ROTATION_IS_IDENTITY)) {
+    if (q && !(shape & PRE_ROTATION_IS_IDENTITY)) {
       numbers[at++] = q.x;
       numbers[at++] = q.y;
       numbers[at++] = q.z;
@@ -687,11 +723,14 @@ export class HLPano extends HLConstrainedCaptureObject {
         if (viewpoint) this.initialViewpoint.copy(viewpoint);
         else this.initialViewpoint.copy(this.defaultViewpoint_());
       }
-      this.geoQueryable.fromJSON({
-        use_georeference: record.use_georeference,
-        georeference: record.georeference,
-        constants: record.constants,
-      });
+      // A record without a geolocation leaves a helper not made yet as it would be made.
+      if (this.geoQueryable_ || record.use_georeference || isRecord(record.georeference) || isRecord(record.constants)) {
+        this.geoQueryable.fromJSON({
+          use_georeference: record.use_georeference,
+          georeference: record.georeference,
+          constants: record.constants,
+        });
+      }
       this.updateWorldPositionFromGeolocation();
       this.setStorage(record.storage);
       this.checkUserTransformed();
@@ -730,9 +769,9 @@ export class HLPano extends HLConstrainedCaptureObject {
           if (local) this.matrix = local;
         }
       }
-      const user = safely(matrix4FromJson, prop.user_tm);
+      const user = prop.user_tm === undefined ? undefined : safely(matrix4FromJson, prop.user_tm);
       if (user) this.userMatrix.copy(user);
-      const preRotation = safely(quaternionFromJson, prop.user_pre_rot);
+      const preRotation = prop.user_pre_rot === undefined ? undefined : safely(quaternionFromJson, prop.user_pre_rot);
       if (preRotation) this.userPreRotation.copy(preRotation);
       if (version < 2 || prop.ipos === undefined) {
         const scale = new Vector3();
@@ -747,7 +786,7 @@ export class HLPano extends HLConstrainedCaptureObject {
             if (translation) this.userMatrix.setPosition(translation);
           }
           this.composeMatrix();
-        } else if (version < 2) this.userMatrix.identity();
+        } else if (version < 2) this.userMatrix_?.identity();
       } else {
         const position = safely(vector3FromJson, prop.ipos);
         if (position) this.initialPosition.copy(position);
@@ -762,7 +801,7 @@ export class HLPano extends HLConstrainedCaptureObject {
   }
 
   private rotation_(): Quaternion {
-    return this.userPreRotation.clone().multiply(this.initialRotation);
+    return this.userPreRotation_ ? this.userPreRotation_.clone().multiply(this.initialRotation) : new Quaternion().multiply(this.initialRotation);
   }
 
   composeMatrix(): void {
@@ -798,8 +837,9 @@ export class HLPano extends HLConstrainedCaptureObject {
 
   isUserTransformed(options: UserTransformedOptions = {}): boolean {
     try {
-      if (this.userMatrix.equals(new Matrix4())) return false;
-      const e = this.userMatrix.elements;
+      const user = this.userMatrix_;
+      if (!user || user.equals(new Matrix4())) return false;
+      const e = user.elements;
       if (!options.ignoreRotation) {
         const identity = [1, 0, 0, 0, 1, 0, 0, 0, 1];
         const rotation = [e[0], e[1], e[2], e[4], e[5], e[6], e[8], e[9], e[10]];
@@ -828,6 +868,8 @@ export class HLPano extends HLConstrainedCaptureObject {
    * other pano from the geolocation's position and altitude.
    */
   updateWorldPositionFromGeolocation(checkFacility = true): boolean {
+    // Without the helper the pano has no user geolocation to be placed from.
+    if (!this.geoQueryable_) return false;
     if (isValidId(this.buildingId)) {
       const document = this.documentOrNone_();
       const facilityDocument = document ? DocumentAccessor.getDocumentFacility(document as never) : undefined;
@@ -859,6 +901,11 @@ export class HLPano extends HLConstrainedCaptureObject {
   }
 
   getGeolocationForUpdate(): HLGeolocation | undefined {
+    if (!this.geoQueryable_) {
+      // The helper as made has no geolocation to give; the sync is done when it is made.
+      this.geoSynced_ = true;
+      return undefined;
+    }
     this.geoQueryable.syncUserGeolocationCoordinateSystemType();
     if (this.geoQueryable.initialUserGeolocation) return this.geoQueryable.userGeolocation;
     if (!this.geoQueryable.useUserGeolocation && this.geoQueryable.hasUserGeolocation) return undefined;
@@ -939,7 +986,7 @@ export class HLPano extends HLConstrainedCaptureObject {
   private hoverParts_(format: HeightFormat): string[] {
     const parts = [`Height: ${format(this.worldPosition.z)}`];
     if (this.blurriness >= 0) parts.push(`Blurriness: ${this.blurriness}%`);
-    if (this.geoQueryable.initialUserGeolocation) parts.push('GPS');
+    if (this.geoQueryable_?.initialUserGeolocation) parts.push('GPS');
     return parts;
   }
 

@@ -156,6 +156,11 @@ export class HLObject3D extends HLObject {
     this.changed_();
   }
 
+  /** Whether the local transform equals `matrix`, read without a copy. */
+  matrixEquals(matrix: Matrix4): boolean {
+    return this.matrix_.equals(matrix);
+  }
+
   get matrixInv(): Matrix4 {
     return this.inverse_().clone();
   }

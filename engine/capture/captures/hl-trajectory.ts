@@ -98,7 +98,7 @@ export class TrajectoryNode extends HLObject3D {
     this.pano = pano;
     let changed = false;
     const world = pano.matrixWorld;
-    if (!world.equals(this.matrix)) {
+    if (!this.matrixEquals(world)) {
       this.matrix = world;
       changed = true;
     }

@@ -310,6 +310,8 @@ export class HLPano extends HLConstrainedCaptureObject {
   declare private geoQueryable_: GeoQueryable<unknown> | undefined;
   /** The user geolocation was brought to its coordinate system before the helper was made. */
   declare private geoSynced_: boolean;
+  /** While a record is read the change stamp is taken once, when the read is done. */
+  declare private stampHeld_: boolean;
 
   constructor(options: HLPanoOptions) {
     super(options);
@@ -360,6 +362,11 @@ export class HLPano extends HLConstrainedCaptureObject {
     this.userPreRotation_ = undefined;
     this.geoQueryable_ = undefined;
     this.geoSynced_ = false;
+    this.stampHeld_ = false;
+  }
+
+  override makeDirty(): void {
+    if (!this.stampHeld_) super.makeDirty();
   }
 
   /** The user transformation over the initial pose (the identity until set). */
@@ -679,6 +686,7 @@ export class HLPano extends HLConstrainedCaptureObject {
     const record = json as PanoRecord;
     this.resetMask();
     this.decomposeSuspended_++;
+    this.stampHeld_ = true;
     try {
       if (record.key) this.readKey(record.key);
       else this.registerIdKey();
@@ -734,10 +742,15 @@ export class HLPano extends HLConstrainedCaptureObject {
       this.updateWorldPositionFromGeolocation();
       this.setStorage(record.storage);
       this.checkUserTransformed();
+      this.stampHeld_ = false;
       this.makeDirty();
       this.holdBackup_(record.geo_coordinate);
     } finally {
       this.decomposeSuspended_--;
+      if (this.stampHeld_) {
+        this.stampHeld_ = false;
+        this.makeDirty();
+      }
     }
     this.loaded = this.tileList.levels.length > 0;
     return true;

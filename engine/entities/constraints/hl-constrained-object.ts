@@ -70,7 +70,6 @@ export class HLConstrainedObject extends HLObject3D {
     this.constraints_ = undefined;
     this.options_ = undefined;
     this.needPostUpdate = false;
-    this.makeDirty();
   }
 
   get constraints(): ConstrainedObjectConstraints {

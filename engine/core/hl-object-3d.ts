@@ -9,6 +9,8 @@ export interface HLObject3DOptions extends HLObjectOptions {
 }
 
 const IDENTITY = new Matrix4();
+/** The user scale of an object never scaled (read only). */
+const UNIT_SCALE = new Vector3(1, 1, 1);
 const Z_AXIS = new Vector3(0, 0, 1);
 
 /**
@@ -26,7 +28,8 @@ export class HLObject3D extends HLObject {
   declare private matrixInv_: Matrix4 | undefined;
   declare private inverseStale_: boolean;
   declare private pivot_: Vector2 | undefined;
-  declare private readonly userScale_: Vector3;
+  /** Made when first set: most objects are never scaled. */
+  declare private userScale_: Vector3 | undefined;
 
   constructor(options: HLObject3DOptions) {
     super(options);
@@ -37,7 +40,7 @@ export class HLObject3D extends HLObject {
     this.matrixInv_ = undefined;
     this.inverseStale_ = true;
     this.pivot_ = undefined;
-    this.userScale_ = new Vector3(1, 1, 1);
+    this.userScale_ = undefined;
     if (options.parent) options.parent.addChild(this);
     this.makeDirty();
   }
@@ -403,21 +406,27 @@ export class HLObject3D extends HLObject {
   // User scale
 
   get userScale(): Vector3 {
-    return this.userScale_.clone();
+    return this.scale_().clone();
   }
 
   get userScaleInv(): Vector3 {
-    return new Vector3(1 / this.userScale_.x, 1 / this.userScale_.y, 1 / this.userScale_.z);
+    const scale = this.scale_();
+    return new Vector3(1 / scale.x, 1 / scale.y, 1 / scale.z);
   }
 
   get userScaleWorld(): Vector3 {
-    return this.parent_ ? this.parent_.userScaleWorld.multiply(this.userScale_) : this.userScale_.clone();
+    return this.parent_ ? this.parent_.userScaleWorld.multiply(this.scale_()) : this.scale_().clone();
   }
 
   setUserScale(vector: Vector3): void {
-    if (vector.equals(this.userScale_)) return;
-    this.userScale_.copy(vector);
+    if (vector.equals(this.scale_())) return;
+    (this.userScale_ ??= new Vector3()).copy(vector);
     this.makeDirty();
+  }
+
+  /** The user scale as held, never to be changed through this answer. */
+  private scale_(): Vector3 {
+    return this.userScale_ ?? UNIT_SCALE;
   }
 
   setUserScaleWorld(vector: Vector3): void {
@@ -429,7 +438,7 @@ export class HLObject3D extends HLObject {
 
   /** S at the root; R(matrixInv) × parent's × R(matrix) × S below a parent. */
   getScaleMatrix(): Matrix4 {
-    return this.scaleMatrix_(this.userScale_, (parent) => parent.getScaleMatrix());
+    return this.scaleMatrix_(this.scale_(), (parent) => parent.getScaleMatrix());
   }
 
   getUnscaleMatrix(): Matrix4 {

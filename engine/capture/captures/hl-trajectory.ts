@@ -42,7 +42,8 @@ export class TrajectoryNode extends HLObject3D {
   declare panoEnabled: boolean;
   /** Milliseconds, -1 without a capture time. */
   declare takenAt: number;
-  declare readonly velocity: Vector3;
+  /** Made when a pano first gives one: most panos have no velocity. */
+  declare private velocity_: Vector3 | undefined;
   declare veolocityMagnitude: number;
   declare rootClusterName: string;
   declare rootClusterKey: string;
@@ -60,7 +61,7 @@ export class TrajectoryNode extends HLObject3D {
     this.panoName = '';
     this.panoEnabled = true;
     this.takenAt = -1;
-    this.velocity = new Vector3();
+    this.velocity_ = undefined;
     this.veolocityMagnitude = 0;
     this.rootClusterName = '';
     this.rootClusterKey = rootClusterKey ?? UNKNOWN_KEY;
@@ -76,6 +77,10 @@ export class TrajectoryNode extends HLObject3D {
   }
   override get groupType(): string {
     return TRAJECTORY_NODE_TYPE_NAME;
+  }
+
+  get velocity(): Vector3 {
+    return (this.velocity_ ??= new Vector3());
   }
 
   get isReviewPano(): boolean {

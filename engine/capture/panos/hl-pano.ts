@@ -261,18 +261,15 @@ export class HLPano extends HLConstrainedCaptureObject {
   static readonly PanoTypeVoice = 'voice';
   static readonly ContainerPano = ContainerPano;
 
-  declare voiceNoteAnnotations: unknown[];
   declare initialPosition: Vector3;
   declare initialRotation: Quaternion;
   declare initialViewpoint: Quaternion;
   declare userUnaligned: boolean;
   declare projectionHeight: number;
-  declare tileList: TileList;
   declare previewURL: string | undefined;
   declare maxLodLevel: number;
   declare customLodLevel: number;
   declare userTransformed: boolean;
-  declare samplingLevels: unknown[];
   declare loaded: boolean;
   declare loading: boolean;
   declare neighborLoaded: boolean;
@@ -312,22 +309,22 @@ export class HLPano extends HLConstrainedCaptureObject {
   declare private geoSynced_: boolean;
   /** While a record is read the change stamp is taken once, when the read is done. */
   declare private stampHeld_: boolean;
+  declare private tileList_: TileList | undefined;
+  declare private voiceNoteAnnotations_: unknown[] | undefined;
+  declare private samplingLevels_: unknown[] | undefined;
 
   constructor(options: HLPanoOptions) {
     super(options);
     // Set here rather than declared with initialisers (see `DirtyObject`).
-    this.voiceNoteAnnotations = [];
     this.initialPosition = new Vector3();
     this.initialRotation = new Quaternion();
     this.initialViewpoint = new Quaternion();
     this.userUnaligned = false;
     this.projectionHeight = 0;
-    this.tileList = { levels: [] };
     this.previewURL = undefined;
     this.maxLodLevel = 0;
     this.customLodLevel = LOD.defaultLevel;
     this.userTransformed = false;
-    this.samplingLevels = [];
     this.loaded = false;
     this.loading = false;
     this.neighborLoaded = false;
@@ -363,6 +360,29 @@ export class HLPano extends HLConstrainedCaptureObject {
     this.geoQueryable_ = undefined;
     this.geoSynced_ = false;
     this.stampHeld_ = false;
+    this.tileList_ = undefined;
+    this.voiceNoteAnnotations_ = undefined;
+    this.samplingLevels_ = undefined;
+  }
+
+  /** The tile levels of the active image revision (none until the tiles are known). */
+  get tileList(): TileList {
+    return (this.tileList_ ??= { levels: [] });
+  }
+  set tileList(list: TileList) {
+    this.tileList_ = list;
+  }
+  get voiceNoteAnnotations(): unknown[] {
+    return (this.voiceNoteAnnotations_ ??= []);
+  }
+  set voiceNoteAnnotations(annotations: unknown[]) {
+    this.voiceNoteAnnotations_ = annotations;
+  }
+  get samplingLevels(): unknown[] {
+    return (this.samplingLevels_ ??= []);
+  }
+  set samplingLevels(levels: unknown[]) {
+    this.samplingLevels_ = levels;
   }
 
   override makeDirty(): void {
@@ -752,7 +772,7 @@ export class HLPano extends HLConstrainedCaptureObject {
         this.makeDirty();
       }
     }
-    this.loaded = this.tileList.levels.length > 0;
+    this.loaded = (this.tileList_?.levels.length ?? 0) > 0;
     return true;
   }
 
@@ -962,8 +982,9 @@ export class HLPano extends HLConstrainedCaptureObject {
   syncTileList(): void {
     const info = this.tileManager_?.tileInfo;
     if (info?.previewURL) this.previewURL = info.previewURL;
-    if (info?.tileList) this.tileList = info.tileList;
-    this.maxLodLevel = this.tileList.levels.reduce((max, level) => Math.max(max, level.level), 0);
+    if (info?.tileList) this.tileList_ = info.tileList;
+    const levels = this.tileList_?.levels;
+    this.maxLodLevel = levels ? levels.reduce((max, level) => Math.max(max, level.level), 0) : 0;
     this.makeDirty();
   }
 

@@ -153,28 +153,37 @@ interface HeldBackup {
   readonly id: number;
   readonly name: string;
   readonly clusterId: number;
+  readonly visible: boolean;
+  readonly ph: number;
+  /** The parts left out of the held numbers and the flags of the record (see the flags below). */
+  readonly shape: number;
+  readonly numbers: number[];
+  /** The parts most reads have none of; none when they have none of them. */
+  readonly rest: HeldBackupRest | undefined;
+}
+
+interface HeldBackupRest {
   readonly geoCoordinate: unknown;
-  readonly useGeoreference: boolean;
   readonly georeference: unknown;
   readonly revisionType: string | undefined;
-  readonly published: boolean;
-  readonly locked: boolean;
-  readonly visible: boolean;
   /** None for a colour correction never made: it holds the defaults. */
   readonly cc: ImageAdjustmentJson | undefined;
   readonly mask: PanoMaskJson | undefined;
-  readonly userUnaligned: boolean;
-  readonly ph: number;
-  readonly shape: number;
-  readonly numbers: number[];
 }
 
 /** `shape` flags: the parts left out of the held numbers. */
 const WORLD_IS_LOCAL = 1;
 const USER_IS_IDENTITY = 2;
 const PRE_ROTATION_IS_IDENTITY = 4;
+/** `shape` flags: the record's flags. */
+const USE_GEOREFERENCE = 8;
+const PUBLISHED = 16;
+const LOCKED = 32;
+const USER_UNALIGNED = 64;
 
 const IDENTITY_ELEMENTS: readonly number[] = [1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1];
+/** The basis with the columns X, Z and -Y (read only). */
+const VIEW_BASIS = new Matrix4().set(1, 0, 0, 0, 0, 0, -1, 0, 0, 1, 0, 0, 0, 0, 0, 1);
 
 /** The same number, told apart as written: -0 is not 0, and NaN is never taken as the same. */
 function sameNumber(a: number, b: number): boolean {
@@ -199,6 +208,7 @@ function holdElements(numbers: number[], at: number, e: readonly number[]): numb
 
 function writeHeldBackup(held: HeldBackup): PanoSaveJson {
   const n = held.numbers;
+  const rest = held.rest;
   const ipos = n.slice(0, 3);
   const irot = n.slice(3, 7);
   const ivp = n.slice(7, 11);
@@ -209,9 +219,9 @@ function writeHeldBackup(held: HeldBackup): PanoSaveJson {
   const preRotation = held.shape & PRE_ROTATION_IS_IDENTITY ? [0, 0, 0, 1] : n.slice(at, (at += 4));
   const metaProp: PanoMetaPropJson = {
     ver: 4,
-    locked: held.locked,
+    locked: (held.shape & LOCKED) !== 0,
     visible: held.visible,
-    cc: held.cc ?? new ImageAdjustment().toJSON(),
+    cc: rest?.cc ?? new ImageAdjustment().toJSON(),
     tm,
     wtm: world,
     user_tm: user,
@@ -219,23 +229,23 @@ function writeHeldBackup(held: HeldBackup): PanoSaveJson {
     ipos,
     irot,
     ivp,
-    userUnaligned: held.userUnaligned,
+    userUnaligned: (held.shape & USER_UNALIGNED) !== 0,
     ph: held.ph,
   };
-  if (held.mask) metaProp.mask = held.mask;
+  if (rest?.mask) metaProp.mask = rest.mask;
   return {
     type: 'save_json_io',
     id: held.id,
     attributes: {
       name: held.name,
       cluster_id: held.clusterId,
-      geo_coordinate: held.geoCoordinate,
-      use_georeference: held.useGeoreference,
-      georeference: held.georeference,
-      revision_type: held.revisionType,
+      geo_coordinate: rest?.geoCoordinate,
+      use_georeference: (held.shape & USE_GEOREFERENCE) !== 0,
+      georeference: rest?.georeference,
+      revision_type: rest?.revisionType,
       world_transformation: world.slice(),
     },
-    published: held.published,
+    published: (held.shape & PUBLISHED) !== 0,
     meta: { meta_prop: metaProp },
   };
 }
@@ -616,24 +626,23 @@ export class HLPano extends HLConstrainedCaptureObject {
     if (sameElements(worldElements, local)) shape |= WORLD_IS_LOCAL;
     if (sameElements(user, IDENTITY_ELEMENTS)) shape |= USER_IS_IDENTITY;
     if (!q || (sameNumber(q.x, 0) && sameNumber(q.y, 0) && sameNumber(q.z, 0) && q.w === 1)) shape |= PRE_ROTATION_IS_IDENTITY;
-    const count = 27 + (shape & WORLD_IS_LOCAL ? 0 : 16) + (shape & USER_IS_IDENTITY ? 0 : 16) + (shape & PRE_ROTATION_IS_IDENTITY ? 0 : 4);
-    // Made at its size and filled in place: the list is kept by every pano of a capture.
-    const numbers = new Array<number>(count);
+    if (useGeoreference) shape |= USE_GEOREFERENCE;
+    if (this.published) shape |= PUBLISHED;
+    if (this.locked) shape |= LOCKED;
+    if (this.userUnaligned) shape |= USER_UNALIGNED;
     const p = this.initialPosition;
     const r = this.initialRotation;
     const v = this.initialViewpoint;
-    numbers[0] = p.x;
-    numbers[1] = p.y;
-    numbers[2] = p.z;
-    numbers[3] = r.x;
-    numbers[4] = r.y;
-    numbers[5] = r.z;
-    numbers[6] = r.w;
-    numbers[7] = v.x;
-    numbers[8] = v.y;
-    numbers[9] = v.z;
-    numbers[10] = v.w;
-    let at = holdElements(numbers, 11, local);
+    const e = local;
+    // Written out as one list of numbers: it is kept by every pano of a capture.
+    const numbers = [
+      p.x, p.y, p.z, r.x, r.y, r.z, r.w, v.x, v.y, v.z, v.w,
+      e[0] as number, e[4] as number, e[8] as number, e[12] as number,
+      e[1] as number, e[5] as number, e[9] as number, e[13] as number,
+      e[2] as number, e[6] as number, e[10] as number, e[14] as number,
+      e[3] as number, e[7] as number, e[11] as number, e[15] as number,
+    ];
+    let at = numbers.length;
     if (!(shape & WORLD_IS_LOCAL)) at = holdElements(numbers, at, worldElements);
     if (!(shape & USER_IS_IDENTITY)) at = holdElements(numbers, at, user);
     if (q && !(shape & PRE_ROTATION_IS_IDENTITY)) {
@@ -642,24 +651,20 @@ export class HLPano extends HLConstrainedCaptureObject {
       numbers[at++] = q.z;
       numbers[at] = q.w;
     }
+    const revisionType = this.imageRevisionType;
+    const cc = this.colorCorrection_?.toJSON();
+    const mask = this.mask_?.toJSON();
+    const anyRest = geoCoordinate !== undefined || georeference !== undefined || revisionType !== undefined || cc !== undefined || mask !== undefined;
     this.backup_ = undefined;
     this.heldBackup_ = {
       id,
       name,
       clusterId,
-      geoCoordinate,
-      useGeoreference,
-      georeference,
-      revisionType: this.imageRevisionType,
-      published: this.published,
-      locked: this.locked,
       visible: this.visible,
-      cc: this.colorCorrection_?.toJSON(),
-      mask: this.mask_?.toJSON(),
-      userUnaligned: this.userUnaligned,
       ph: this.projectionHeight,
       shape,
       numbers,
+      rest: anyRest ? { geoCoordinate, georeference, revisionType, cc, mask } : undefined,
     };
   }
 
@@ -749,7 +754,7 @@ export class HLPano extends HLConstrainedCaptureObject {
         if (typeof prop.userUnaligned === 'boolean') this.userUnaligned = prop.userUnaligned;
         const viewpoint = safely(quaternionFromJson, prop.ivp);
         if (viewpoint) this.initialViewpoint.copy(viewpoint);
-        else this.initialViewpoint.copy(this.defaultViewpoint_());
+        else this.defaultViewpoint_(this.initialViewpoint);
       }
       // A record without a geolocation leaves a helper not made yet as it would be made.
       if (this.geoQueryable_ || record.use_georeference || isRecord(record.georeference) || isRecord(record.constants)) {
@@ -780,12 +785,10 @@ export class HLPano extends HLConstrainedCaptureObject {
   fromReviewJSON(_record: PanoRecord): void {}
 
   /** The basis (X, Z, -Y) seen from the pano's local frame, as a rotation. */
-  private defaultViewpoint_(): Quaternion {
-    // The basis matrix with the columns X, Z and -Y, written out: this runs once per pano read.
-    const basis = new Matrix4().set(1, 0, 0, 0, 0, 0, -1, 0, 0, 1, 0, 0, 0, 0, 0, 1);
+  private defaultViewpoint_(target: Quaternion): Quaternion {
     // The inverse made here, not the kept one: most panos never read theirs.
-    const local = this.matrix.invert().multiply(basis);
-    return new Quaternion().setFromRotationMatrix(local.extractRotation(local)).normalize();
+    const local = this.matrix.invert().multiply(VIEW_BASIS);
+    return target.setFromRotationMatrix(local.extractRotation(local)).normalize();
   }
 
   initMatrixFromJSON(prop: PanoMetaPropJson | null | undefined): boolean {

@@ -22,7 +22,8 @@ export class HLObject3D extends HLObject {
   static readonly Entities = Entities;
 
   declare private parent_: HLObject3D | undefined;
-  declare private readonly children_: HLObject3D[];
+  /** Made with the first child or when first asked for: most objects never have one. */
+  declare private children_: HLObject3D[] | undefined;
   declare private readonly matrix_: Matrix4;
   /** The inverse of the local matrix, made when first read after the matrix changed. */
   declare private matrixInv_: Matrix4 | undefined;
@@ -35,7 +36,7 @@ export class HLObject3D extends HLObject {
     super(options);
     // Set here rather than declared with initialisers (see `DirtyObject`).
     this.parent_ = undefined;
-    this.children_ = [];
+    this.children_ = undefined;
     this.matrix_ = new Matrix4();
     this.matrixInv_ = undefined;
     this.inverseStale_ = true;
@@ -77,11 +78,11 @@ export class HLObject3D extends HLObject {
   }
 
   get children(): readonly HLObject3D[] {
-    return this.children_;
+    return (this.children_ ??= []);
   }
 
   get childrenCount(): number {
-    return this.children_.length;
+    return this.children_?.length ?? 0;
   }
 
   /** Whether the object's parent has this object's key. */
@@ -92,15 +93,16 @@ export class HLObject3D extends HLObject {
   addChild(object: HLObject3D | null | undefined): void {
     if (!object || this.hasChild(object)) return;
     object.parent = this;
-    this.children_.push(object);
+    (this.children_ ??= []).push(object);
     this.makeDirty();
   }
 
   removeChild(object: HLObject3D | null | undefined): void {
     if (!object || !this.hasChild(object)) return;
     object.parent = undefined;
-    const index = this.children_.findIndex((child) => child.key === object.key);
-    if (index >= 0) this.children_.splice(index, 1);
+    const children = this.children_ ?? [];
+    const index = children.findIndex((child) => child.key === object.key);
+    if (index >= 0) children.splice(index, 1);
     this.makeDirty();
   }
 
@@ -115,7 +117,7 @@ export class HLObject3D extends HLObject {
   /** Every descendant, depth first: each child followed by its own descendants. */
   override getAllChildren(): HLObject3D[] {
     const all: HLObject3D[] = [];
-    for (const child of this.children_) all.push(child, ...child.getAllChildren());
+    for (const child of this.children_ ?? []) all.push(child, ...child.getAllChildren());
     return all;
   }
 
@@ -128,7 +130,7 @@ export class HLObject3D extends HLObject {
 
   /** A parent's stamp is never older than that of a non-mutable descendant. */
   propagateTimestamp(): void {
-    for (const child of this.children_) {
+    for (const child of this.children_ ?? []) {
       if (child.mutable) continue;
       child.propagateTimestamp();
       this.updateTimestamp(child.timestamp);
@@ -137,14 +139,14 @@ export class HLObject3D extends HLObject {
 
   overwriteTimestampRecursively(time: number): void {
     this.overwriteTimestamp(time);
-    for (const child of this.children_) child.overwriteTimestampRecursively(time);
+    for (const child of this.children_ ?? []) child.overwriteTimestampRecursively(time);
   }
 
   // Visibility
 
   override setVisibility(visible: boolean, recursive = false): void {
     this.visible = visible;
-    if (recursive) for (const child of this.children_) child.setVisibility(visible, true);
+    if (recursive) for (const child of this.children_ ?? []) child.setVisibility(visible, true);
   }
 
   // Matrix

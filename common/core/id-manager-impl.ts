@@ -95,18 +95,24 @@ export class IdManagerImpl {
   }
 
   setIdKey(record?: IdRecord, key?: string): void {
-    const valid = validRecord(record, key);
-    if (!valid || key === undefined) return;
-    let byId = this.keyByTypeAndId_.get(valid.typename);
-    if (!byId) this.keyByTypeAndId_.set(valid.typename, (byId = new Map()));
-    byId.set(valid.id, key);
-    this.idByKey_.set(key, valid);
+    const typename = record?.typename;
+    const id = record?.id;
+    // Only a type name with a server id of 1 or more is paired with a key.
+    if (!key || !typename || id === undefined || !(id >= 1)) return;
+    let byId = this.keyByTypeAndId_.get(typename);
+    if (!byId) this.keyByTypeAndId_.set(typename, (byId = new Map()));
+    if (byId.get(id) !== key) byId.set(id, key);
+    // The same pair again keeps the record it is held under: a capture's objects are registered
+    // by the thousand each time it loads.
+    const held = this.idByKey_.get(key);
+    if (held?.typename !== typename || held.id !== id) this.idByKey_.set(key, { typename, id });
   }
 
   resetIdKey(record?: IdRecord, key?: string): void {
-    const valid = validRecord(record, key);
-    if (!valid || key === undefined) return;
-    this.keyByTypeAndId_.get(valid.typename)?.delete(valid.id);
+    const typename = record?.typename;
+    const id = record?.id;
+    if (!key || !typename || id === undefined || !(id >= 1)) return;
+    this.keyByTypeAndId_.get(typename)?.delete(id);
     this.idByKey_.delete(key);
   }
 
@@ -124,7 +130,3 @@ export class IdManagerImpl {
   }
 }
 
-function validRecord(record?: IdRecord, key?: string): { typename: string; id: number } | undefined {
-  if (!record || !key || !record.typename || record.id === undefined || !(record.id >= 1)) return undefined;
-  return { typename: record.typename, id: record.id };
-}

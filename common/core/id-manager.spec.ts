@@ -75,6 +75,20 @@ describe('IdManager keys', () => {
     expect(ids.findKey({ typename: 'Level', id: 7 })).toBeUndefined();
     expect(ids.findId('k7')).toBeUndefined();
   });
+
+  it.each([
+    ['the same pair again', { typename: 'Level', id: 7 }, 'k7', { k7: { typename: 'Level', id: 7 } }, 'k7'],
+    ['the key with another id', { typename: 'Level', id: 9 }, 'k7', { k7: { typename: 'Level', id: 9 } }, 'k7'],
+    ['the key with another kind', { typename: 'Record', id: 7 }, 'k7', { k7: { typename: 'Record', id: 7 } }, 'k7'],
+    ['the id with another key', { typename: 'Level', id: 7 }, 'k8', { k7: { typename: 'Level', id: 7 }, k8: { typename: 'Level', id: 7 } }, 'k8'],
+  ])('a second pairing of %s: the last one wins each way', (_case, record, key, byKey, keyOfLevel7) => {
+    const ids = IdManager.create();
+    ids.setIdKey({ typename: 'Level', id: 7 }, 'k7');
+    ids.setIdKey(record, key);
+    for (const [k, id] of Object.entries(byKey)) expect(ids.findId(k)).toEqual(id);
+    expect(ids.findKey({ typename: 'Level', id: 7 })).toBe(keyOfLevel7);
+    expect(ids.findKey(record)).toBe(key);
+  });
 });
 
 describe('IdManager UUIDs', () => {

@@ -9,6 +9,8 @@ export interface HLObject3DOptions extends HLObjectOptions {
 }
 
 const IDENTITY = new Matrix4();
+/** The user scale of an object never scaled (read only). */
+const UNIT_SCALE = new Vector3(1, 1, 1);
 const Z_AXIS = new Vector3(0, 0, 1);
 
 /**
@@ -20,24 +22,26 @@ export class HLObject3D extends HLObject {
   static readonly Entities = Entities;
 
   declare private parent_: HLObject3D | undefined;
-  declare private readonly children_: HLObject3D[];
+  /** Made with the first child or when first asked for: most objects never have one. */
+  declare private children_: HLObject3D[] | undefined;
   declare private readonly matrix_: Matrix4;
   /** The inverse of the local matrix, made when first read after the matrix changed. */
   declare private matrixInv_: Matrix4 | undefined;
   declare private inverseStale_: boolean;
   declare private pivot_: Vector2 | undefined;
-  declare private readonly userScale_: Vector3;
+  /** Made when first set: most objects are never scaled. */
+  declare private userScale_: Vector3 | undefined;
 
   constructor(options: HLObject3DOptions) {
     super(options);
     // Set here rather than declared with initialisers (see `DirtyObject`).
     this.parent_ = undefined;
-    this.children_ = [];
+    this.children_ = undefined;
     this.matrix_ = new Matrix4();
     this.matrixInv_ = undefined;
     this.inverseStale_ = true;
     this.pivot_ = undefined;
-    this.userScale_ = new Vector3(1, 1, 1);
+    this.userScale_ = undefined;
     if (options.parent) options.parent.addChild(this);
     this.makeDirty();
   }
@@ -74,11 +78,11 @@ export class HLObject3D extends HLObject {
   }
 
   get children(): readonly HLObject3D[] {
-    return this.children_;
+    return (this.children_ ??= []);
   }
 
   get childrenCount(): number {
-    return this.children_.length;
+    return this.children_?.length ?? 0;
   }
 
   /** Whether the object's parent has this object's key. */
@@ -89,15 +93,16 @@ export class HLObject3D extends HLObject {
   addChild(object: HLObject3D | null | undefined): void {
     if (!object || this.hasChild(object)) return;
     object.parent = this;
-    this.children_.push(object);
+    (this.children_ ??= []).push(object);
     this.makeDirty();
   }
 
   removeChild(object: HLObject3D | null | undefined): void {
     if (!object || !this.hasChild(object)) return;
     object.parent = undefined;
-    const index = this.children_.findIndex((child) => child.key === object.key);
-    if (index >= 0) this.children_.splice(index, 1);
+    const children = this.children_ ?? [];
+    const index = children.findIndex((child) => child.key === object.key);
+    if (index >= 0) children.splice(index, 1);
     this.makeDirty();
   }
 
@@ -112,7 +117,7 @@ export class HLObject3D extends HLObject {
   /** Every descendant, depth first: each child followed by its own descendants. */
   override getAllChildren(): HLObject3D[] {
     const all: HLObject3D[] = [];
-    for (const child of this.children_) all.push(child, ...child.getAllChildren());
+    for (const child of this.children_ ?? []) all.push(child, ...child.getAllChildren());
     return all;
   }
 
@@ -125,7 +130,7 @@ export class HLObject3D extends HLObject {
 
   /** A parent's stamp is never older than that of a non-mutable descendant. */
   propagateTimestamp(): void {
-    for (const child of this.children_) {
+    for (const child of this.children_ ?? []) {
       if (child.mutable) continue;
       child.propagateTimestamp();
       this.updateTimestamp(child.timestamp);
@@ -134,14 +139,14 @@ export class HLObject3D extends HLObject {
 
   overwriteTimestampRecursively(time: number): void {
     this.overwriteTimestamp(time);
-    for (const child of this.children_) child.overwriteTimestampRecursively(time);
+    for (const child of this.children_ ?? []) child.overwriteTimestampRecursively(time);
   }
 
   // Visibility
 
   override setVisibility(visible: boolean, recursive = false): void {
     this.visible = visible;
-    if (recursive) for (const child of this.children_) child.setVisibility(visible, true);
+    if (recursive) for (const child of this.children_ ?? []) child.setVisibility(visible, true);
   }
 
   // Matrix
@@ -154,6 +159,11 @@ export class HLObject3D extends HLObject {
   set matrix(matrix: Matrix4) {
     this.matrix_.copy(matrix);
     this.changed_();
+  }
+
+  /** Whether the local transform equals `matrix`, read without a copy. */
+  matrixEquals(matrix: Matrix4): boolean {
+    return this.matrix_.equals(matrix);
   }
 
   get matrixInv(): Matrix4 {
@@ -398,21 +408,27 @@ export class HLObject3D extends HLObject {
   // User scale
 
   get userScale(): Vector3 {
-    return this.userScale_.clone();
+    return this.scale_().clone();
   }
 
   get userScaleInv(): Vector3 {
-    return new Vector3(1 / this.userScale_.x, 1 / this.userScale_.y, 1 / this.userScale_.z);
+    const scale = this.scale_();
+    return new Vector3(1 / scale.x, 1 / scale.y, 1 / scale.z);
   }
 
   get userScaleWorld(): Vector3 {
-    return this.parent_ ? this.parent_.userScaleWorld.multiply(this.userScale_) : this.userScale_.clone();
+    return this.parent_ ? this.parent_.userScaleWorld.multiply(this.scale_()) : this.scale_().clone();
   }
 
   setUserScale(vector: Vector3): void {
-    if (vector.equals(this.userScale_)) return;
-    this.userScale_.copy(vector);
+    if (vector.equals(this.scale_())) return;
+    (this.userScale_ ??= new Vector3()).copy(vector);
     this.makeDirty();
+  }
+
+  /** The user scale as held, never to be changed through this answer. */
+  private scale_(): Vector3 {
+    return this.userScale_ ?? UNIT_SCALE;
   }
 
   setUserScaleWorld(vector: Vector3): void {
@@ -424,7 +440,7 @@ export class HLObject3D extends HLObject {
 
   /** S at the root; R(matrixInv) × parent's × R(matrix) × S below a parent. */
   getScaleMatrix(): Matrix4 {
-    return this.scaleMatrix_(this.userScale_, (parent) => parent.getScaleMatrix());
+    return this.scaleMatrix_(this.scale_(), (parent) => parent.getScaleMatrix());
   }
 
   getUnscaleMatrix(): Matrix4 {

@@ -40,8 +40,11 @@ export class HLObjectContainer<T extends HLObject = HLObject, O = unknown> {
   private deletedEvent_: Emitter<HLObjectContainerEvent<T>> | undefined;
   private keyMap_: Map<string, T> | undefined;
   private idMap_: Map<number, T> | undefined;
-  /** Per entity, the key and id it was mapped under; held without keeping it alive. */
-  private mapped_: WeakMap<T, { key?: string; id?: number }> | undefined;
+  /**
+   * Per entity, the key and id it was mapped under, for as long as it is contained (taking it out
+   * drops its entry). A plain map: a weak one costs every collection while thousands are added.
+   */
+  private mapped_: Map<T, { key?: string; id?: number }> | undefined;
 
   constructor(
     readonly owner: O,
@@ -345,7 +348,7 @@ export class HLObjectContainer<T extends HLObject = HLObject, O = unknown> {
       (this.idMap_ ??= new Map()).set(id, entity);
       record.id = id;
     }
-    (this.mapped_ ??= new WeakMap()).set(entity, record);
+    (this.mapped_ ??= new Map()).set(entity, record);
   }
 
   private unmap_(entity: T): void {

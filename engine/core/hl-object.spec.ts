@@ -53,6 +53,19 @@ describe('HLObject identity', () => {
     expect(EngineIdManager.instance().has('same-key-1')).toBe(true);
   });
 
+  it.each([
+    ['its id paired with another key', (ids: ReturnType<typeof EngineIdManager.instance>) => ids.setIdKey({ typename: 'test.entity', id: 514 }, 'other-key-514')],
+    ['its key paired with another id', (ids: ReturnType<typeof EngineIdManager.instance>) => ids.setIdKey({ typename: 'test.entity', id: 515 }, 'same-key-2')],
+    ['its pair taken out', (ids: ReturnType<typeof EngineIdManager.instance>) => ids.resetIdKey({ typename: 'test.entity', id: 514 }, 'same-key-2')],
+  ])('reading the key it already has pairs it again after the registry lost the pair: %s', (_case, lose) => {
+    const object = new TestEntity({ key: 'same-key-2', dbid: 514 });
+    object.readKey('same-key-2');
+    lose(EngineIdManager.instance());
+    object.readKey('same-key-2');
+    expect(HLObject.findKey({ typename: 'test.entity', id: 514 })).toBe('same-key-2');
+    expect(HLObject.findId('same-key-2')).toEqual({ typename: 'test.entity', id: 514 });
+  });
+
   it('keeps a given key without marking it as taken, and registers a valid id from the start', () => {
     const object = new TestEntity({ key: 'given-key-1', dbid: 41 });
     expect(object.key).toBe('given-key-1');

@@ -302,9 +302,21 @@ export class HLObject extends DirtyObject {
     const reregister = this.key_ !== undefined && UiConstants.isValidKey(this.key_) && ids.has(this.key_);
     // The same key again: registering the pair anew is all that taking it out first would give.
     if (reregister && key !== this.key_) this.unregisterIdKey();
+    const previous = this.key_;
     this.key_ = ids.read(key) || UiConstants.UNKNOWN_KEY;
-    if (reregister) this.registerIdKey();
+    // A capture's objects are read by the thousand with the keys they were made with: a pair the
+    // registry already holds is not written again.
+    if (reregister && (this.key_ !== previous || !this.pairHeld_())) this.registerIdKey();
     this.makeDirty();
+  }
+
+  /** Whether the registry pairs this object's server id and key as `registerIdKey` would. */
+  private pairHeld_(): boolean {
+    if (!(this.dbid_ >= 1)) return false;
+    const ids = EngineIdManager.instance();
+    const key = this.key;
+    const found = ids.findId(key);
+    return found !== undefined && found.typename === this.typename && found.id === this.dbid_ && ids.findKey(found) === key;
   }
 
   /** Sets the server id and moves the registration; the same id changes nothing. */

@@ -3,7 +3,7 @@
  * and selection state. It splits the path into frames (runs of panoramas of one root cluster) and
  * marks the first and last panorama of each run as the trajectory's boundaries.
  */
-import { Vector3 } from 'three';
+import { Matrix4, Vector3 } from 'three';
 import { UiConstants } from '../../../common/core';
 import type { HLObject } from '../../core/hl-object';
 import { HLObject3D } from '../../core/hl-object-3d';
@@ -42,7 +42,8 @@ export class TrajectoryNode extends HLObject3D {
   declare panoEnabled: boolean;
   /** Milliseconds, -1 without a capture time. */
   declare takenAt: number;
-  declare readonly velocity: Vector3;
+  /** Made when a pano first gives one: most panos have no velocity. */
+  declare private velocity_: Vector3 | undefined;
   declare veolocityMagnitude: number;
   declare rootClusterName: string;
   declare rootClusterKey: string;
@@ -60,7 +61,7 @@ export class TrajectoryNode extends HLObject3D {
     this.panoName = '';
     this.panoEnabled = true;
     this.takenAt = -1;
-    this.velocity = new Vector3();
+    this.velocity_ = undefined;
     this.veolocityMagnitude = 0;
     this.rootClusterName = '';
     this.rootClusterKey = rootClusterKey ?? UNKNOWN_KEY;
@@ -78,6 +79,10 @@ export class TrajectoryNode extends HLObject3D {
     return TRAJECTORY_NODE_TYPE_NAME;
   }
 
+  get velocity(): Vector3 {
+    return (this.velocity_ ??= new Vector3());
+  }
+
   get isReviewPano(): boolean {
     return this.pano instanceof HLReviewPano;
   }
@@ -91,14 +96,17 @@ export class TrajectoryNode extends HLObject3D {
     return this.hovered || this.selected;
   }
 
-  /** Copies the pano's state into the node; true when anything changed. */
-  sync(pano: HLPano | null | undefined): boolean {
+  /**
+   * Copies the pano's state into the node; true when anything changed. `scratch`, when given, is
+   * written with the pano's world matrix (a rebuild reuses one for all its nodes).
+   */
+  sync(pano: HLPano | null | undefined, scratch?: Matrix4): boolean {
     if (!pano) return false;
     const source = pano as SyncedPano;
     this.pano = pano;
     let changed = false;
-    const world = pano.matrixWorld;
-    if (!world.equals(this.matrix)) {
+    const world = scratch ? pano.getMatrixWorld(scratch) : pano.matrixWorld;
+    if (!this.matrixEquals(world)) {
       this.matrix = world;
       changed = true;
     }
@@ -214,9 +222,10 @@ export class HLTrajectory extends HLConstrainedCaptureObject {
   }
 
   rebuild(panos: readonly HLPano[]): void {
+    const scratch = new Matrix4();
     this.nodes = panos.map((pano) => {
       const node = new TrajectoryNode(this, undefined, pano.dbid, (pano.rootCluster as { key?: string } | undefined)?.key);
-      node.sync(pano);
+      node.sync(pano, scratch);
       return node;
     });
     this.sort();
@@ -327,7 +336,8 @@ export class HLTrajectory extends HLConstrainedCaptureObject {
   syncPanoAll(notify?: boolean): boolean {
     if (this.nodes.length === 0) return false;
     let changed = false;
-    for (const node of this.nodes) if (node.sync(this.findPano(node.panoId))) changed = true;
+    const scratch = new Matrix4();
+    for (const node of this.nodes) if (node.sync(this.findPano(node.panoId), scratch)) changed = true;
     if (changed && notify !== false) this.noteChangeModified();
     return changed;
   }
@@ -335,7 +345,8 @@ export class HLTrajectory extends HLConstrainedCaptureObject {
     if (this.locked || this.nodes.length === 0) return false;
     const byId = new Map(this.nodes.map((node) => [node.panoId, node]));
     let changed = false;
-    for (const pano of panos) if (byId.get(pano.dbid)?.sync(pano)) changed = true;
+    const scratch = new Matrix4();
+    for (const pano of panos) if (byId.get(pano.dbid)?.sync(pano, scratch)) changed = true;
     if (changed && notify !== false) this.noteChangeModified();
     return changed;
   }

@@ -114,6 +114,9 @@ describe('HLTrajectory', () => {
     const path = new HLTrajectory({ name: 'path' });
     path.rebuild([p3!, p1!, p2!]);
     expect(path.nodes.map((node) => node.panoName)).toEqual(['P1', 'P2', 'P3']);
+    // Each node keeps its own pano's world matrix, though one rebuild works them all out in one place.
+    expect(path.nodes.map((node) => node.position.toArray())).toEqual([[1, 0, 0], [2, 0, 0], [3, 0, 0]]);
+    expect(path.nodes.map((node) => node.velocity.toArray())).toEqual([[0, 0, 0], [0, 0, 0], [0, 0, 0]]);
     expect([path.firstId(), path.lastId()]).toEqual([p1!.dbid, p3!.dbid]);
     expect(path.prev(p1)).toBeUndefined();
     expect(path.next(p1)?.pano).toBe(p2);

@@ -167,6 +167,56 @@ describe('HLPano records', () => {
   });
 });
 
+describe('HLPano members made on first use', () => {
+  /** Reads every member a pano makes when first asked for. */
+  function touch(p: HLPano): void {
+    void [p.geoQueryable, p.userMatrix, p.userPreRotation, p.tileList, p.voiceNoteAnnotations, p.samplingLevels, p.constraints, p.options, p.userScale];
+  }
+
+  function read(json: PanoRecord, before: boolean): HLPano {
+    const cluster = new FakeCluster({ dbid: 77, name: 'Root' });
+    const p = new HLPano({ capture, dbid: json.id ?? -1, parent: cluster });
+    p.initialCluster = cluster;
+    if (before) touch(p);
+    p.fromJSON(json);
+    return p;
+  }
+
+  it.each([
+    ['a plain record', record()],
+    ['a user matrix and pre-rotation', record({}, { user_tm: translated(0, 0, 0.25), user_pre_rot: [0, 0, 0.6, 0.8] })],
+    ['a version-1 record with an offset and no pose', record({}, { ver: 1, ipos: undefined, unaligned_offset: [0.5, 0, -1] })],
+    ['a user geolocation not in use, with an initial one', record({ use_georeference: false, georeference: { lat: 37.1, lon: 127.2 }, constants: { georeference: { lat: 36, lon: 128 } } })],
+    ['no metadata', record({ meta_prop: undefined })],
+  ])('a pano read from %s is the same whether those members were made before the read or after', (_case, json) => {
+    const later = read(json, false);
+    const made = read(json, true);
+    expect(later.backup).toEqual(made.backup);
+    expect(later.isUserTransformed()).toBe(made.isUserTransformed());
+    expect(later.hoverNote()).toBe(made.hoverNote());
+    touch(later);
+    expect(later.geoQueryable.toJSON()).toEqual(made.geoQueryable.toJSON());
+    expect(later.getGeolocationForUpdate()?.toJSON()).toEqual(made.getGeolocationForUpdate()?.toJSON());
+    expect(later.saveJSON()).toEqual(made.saveJSON());
+    // Beside the keys each pano and cluster draws for itself.
+    const withoutKeys = (p: HLPano): Record<string, unknown> => ({ ...p.toJSON(), key: undefined, cluster_key: undefined });
+    expect(withoutKeys(later)).toEqual(withoutKeys(made));
+    expect([later.userMatrix.elements, later.userPreRotation.toArray(), later.tileList]).toEqual([made.userMatrix.elements, made.userPreRotation.toArray(), made.tileList]);
+  });
+
+  it('the geolocation helper made after a save record or never after a read is the one made at once', () => {
+    const saved = new HLPano({ capture, dbid: 8 });
+    const early = new HLPano({ capture, dbid: 9 });
+    touch(early);
+    expect(saved.saveJSON({ backup: true })).toEqual({ ...early.saveJSON({ backup: true }), id: 8 });
+    expect(saved.geoQueryable.toJSON()).toEqual(early.geoQueryable.toJSON());
+    const fresh = new HLPano({ capture, dbid: 10 });
+    const freshEarly = new HLPano({ capture, dbid: 11 });
+    touch(freshEarly);
+    expect(fresh.geoQueryable.toJSON()).toEqual(freshEarly.geoQueryable.toJSON());
+  });
+});
+
 describe('HLPano hover note', () => {
   it('the height alone without blurriness or initial geolocation; parts joined by commas', () => {
     const { pano: p } = pano(record({ meta_blurriness: undefined }));

@@ -132,6 +132,10 @@ export function isSafeThumbnailUrl(url: string | undefined): url is string {
   }
 }
 
+function isRecord(value: unknown): boolean {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 function round5(value: number): number {
   return Math.round(value * 1e5) / 1e5;
 }
@@ -149,28 +153,37 @@ interface HeldBackup {
   readonly id: number;
   readonly name: string;
   readonly clusterId: number;
+  readonly visible: boolean;
+  readonly ph: number;
+  /** The parts left out of the held numbers and the flags of the record (see the flags below). */
+  readonly shape: number;
+  readonly numbers: number[];
+  /** The parts most reads have none of; none when they have none of them. */
+  readonly rest: HeldBackupRest | undefined;
+}
+
+interface HeldBackupRest {
   readonly geoCoordinate: unknown;
-  readonly useGeoreference: boolean;
   readonly georeference: unknown;
   readonly revisionType: string | undefined;
-  readonly published: boolean;
-  readonly locked: boolean;
-  readonly visible: boolean;
   /** None for a colour correction never made: it holds the defaults. */
   readonly cc: ImageAdjustmentJson | undefined;
   readonly mask: PanoMaskJson | undefined;
-  readonly userUnaligned: boolean;
-  readonly ph: number;
-  readonly shape: number;
-  readonly numbers: number[];
 }
 
 /** `shape` flags: the parts left out of the held numbers. */
 const WORLD_IS_LOCAL = 1;
 const USER_IS_IDENTITY = 2;
 const PRE_ROTATION_IS_IDENTITY = 4;
+/** `shape` flags: the record's flags. */
+const USE_GEOREFERENCE = 8;
+const PUBLISHED = 16;
+const LOCKED = 32;
+const USER_UNALIGNED = 64;
 
 const IDENTITY_ELEMENTS: readonly number[] = [1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1];
+/** The basis with the columns X, Z and -Y (read only). */
+const VIEW_BASIS = new Matrix4().set(1, 0, 0, 0, 0, 0, -1, 0, 0, 1, 0, 0, 0, 0, 0, 1);
 
 /** The same number, told apart as written: -0 is not 0, and NaN is never taken as the same. */
 function sameNumber(a: number, b: number): boolean {
@@ -195,6 +208,7 @@ function holdElements(numbers: number[], at: number, e: readonly number[]): numb
 
 function writeHeldBackup(held: HeldBackup): PanoSaveJson {
   const n = held.numbers;
+  const rest = held.rest;
   const ipos = n.slice(0, 3);
   const irot = n.slice(3, 7);
   const ivp = n.slice(7, 11);
@@ -205,9 +219,9 @@ function writeHeldBackup(held: HeldBackup): PanoSaveJson {
   const preRotation = held.shape & PRE_ROTATION_IS_IDENTITY ? [0, 0, 0, 1] : n.slice(at, (at += 4));
   const metaProp: PanoMetaPropJson = {
     ver: 4,
-    locked: held.locked,
+    locked: (held.shape & LOCKED) !== 0,
     visible: held.visible,
-    cc: held.cc ?? new ImageAdjustment().toJSON(),
+    cc: rest?.cc ?? new ImageAdjustment().toJSON(),
     tm,
     wtm: world,
     user_tm: user,
@@ -215,23 +229,23 @@ function writeHeldBackup(held: HeldBackup): PanoSaveJson {
     ipos,
     irot,
     ivp,
-    userUnaligned: held.userUnaligned,
+    userUnaligned: (held.shape & USER_UNALIGNED) !== 0,
     ph: held.ph,
   };
-  if (held.mask) metaProp.mask = held.mask;
+  if (rest?.mask) metaProp.mask = rest.mask;
   return {
     type: 'save_json_io',
     id: held.id,
     attributes: {
       name: held.name,
       cluster_id: held.clusterId,
-      geo_coordinate: held.geoCoordinate,
-      use_georeference: held.useGeoreference,
-      georeference: held.georeference,
-      revision_type: held.revisionType,
+      geo_coordinate: rest?.geoCoordinate,
+      use_georeference: (held.shape & USE_GEOREFERENCE) !== 0,
+      georeference: rest?.georeference,
+      revision_type: rest?.revisionType,
       world_transformation: world.slice(),
     },
-    published: held.published,
+    published: (held.shape & PUBLISHED) !== 0,
     meta: { meta_prop: metaProp },
   };
 }
@@ -257,20 +271,15 @@ export class HLPano extends HLConstrainedCaptureObject {
   static readonly PanoTypeVoice = 'voice';
   static readonly ContainerPano = ContainerPano;
 
-  declare voiceNoteAnnotations: unknown[];
-  declare userMatrix: Matrix4;
-  declare userPreRotation: Quaternion;
   declare initialPosition: Vector3;
   declare initialRotation: Quaternion;
   declare initialViewpoint: Quaternion;
   declare userUnaligned: boolean;
   declare projectionHeight: number;
-  declare tileList: TileList;
   declare previewURL: string | undefined;
   declare maxLodLevel: number;
   declare customLodLevel: number;
   declare userTransformed: boolean;
-  declare samplingLevels: unknown[];
   declare loaded: boolean;
   declare loading: boolean;
   declare neighborLoaded: boolean;
@@ -279,7 +288,6 @@ export class HLPano extends HLConstrainedCaptureObject {
   declare boundaryOfTrajectory: boolean;
   declare workareaKey: string;
   declare roomKey: string;
-  declare readonly geoQueryable: GeoQueryable<unknown>;
   declare thumbnailURL: string | undefined;
   declare panoType: string | undefined;
   declare imageRevisionType: string | undefined;
@@ -303,24 +311,30 @@ export class HLPano extends HLConstrainedCaptureObject {
   declare private colorCorrection_: ImageAdjustment | undefined;
   declare private cubeMap_: CubeMap | undefined;
   declare private decomposeSuspended_: number;
+  // Made on first use: most panos keep the identity user transformation and have no geolocation.
+  declare private userMatrix_: Matrix4 | undefined;
+  declare private userPreRotation_: Quaternion | undefined;
+  declare private geoQueryable_: GeoQueryable<unknown> | undefined;
+  /** The user geolocation was brought to its coordinate system before the helper was made. */
+  declare private geoSynced_: boolean;
+  /** While a record is read the change stamp is taken once, when the read is done. */
+  declare private stampHeld_: boolean;
+  declare private tileList_: TileList | undefined;
+  declare private voiceNoteAnnotations_: unknown[] | undefined;
+  declare private samplingLevels_: unknown[] | undefined;
 
   constructor(options: HLPanoOptions) {
     super(options);
     // Set here rather than declared with initialisers (see `DirtyObject`).
-    this.voiceNoteAnnotations = [];
-    this.userMatrix = new Matrix4();
-    this.userPreRotation = new Quaternion();
     this.initialPosition = new Vector3();
     this.initialRotation = new Quaternion();
     this.initialViewpoint = new Quaternion();
     this.userUnaligned = false;
     this.projectionHeight = 0;
-    this.tileList = { levels: [] };
     this.previewURL = undefined;
     this.maxLodLevel = 0;
     this.customLodLevel = LOD.defaultLevel;
     this.userTransformed = false;
-    this.samplingLevels = [];
     this.loaded = false;
     this.loading = false;
     this.neighborLoaded = false;
@@ -351,12 +365,71 @@ export class HLPano extends HLConstrainedCaptureObject {
     this.colorCorrection_ = undefined;
     this.cubeMap_ = undefined;
     this.decomposeSuspended_ = 0;
-    this.geoQueryable = new GeoQueryable<unknown>({
-      userGeolocationSupported: true,
-      getDocument: () => this.documentOrNone_(),
-      getWorldPosition: () => this.worldPosition,
-      documents: DocumentAccessor.FACILITY_GEO_DOCUMENTS,
-    });
+    this.userMatrix_ = undefined;
+    this.userPreRotation_ = undefined;
+    this.geoQueryable_ = undefined;
+    this.geoSynced_ = false;
+    this.stampHeld_ = false;
+    this.tileList_ = undefined;
+    this.voiceNoteAnnotations_ = undefined;
+    this.samplingLevels_ = undefined;
+  }
+
+  /** The tile levels of the active image revision (none until the tiles are known). */
+  get tileList(): TileList {
+    return (this.tileList_ ??= { levels: [] });
+  }
+  set tileList(list: TileList) {
+    this.tileList_ = list;
+  }
+  get voiceNoteAnnotations(): unknown[] {
+    return (this.voiceNoteAnnotations_ ??= []);
+  }
+  set voiceNoteAnnotations(annotations: unknown[]) {
+    this.voiceNoteAnnotations_ = annotations;
+  }
+  get samplingLevels(): unknown[] {
+    return (this.samplingLevels_ ??= []);
+  }
+  set samplingLevels(levels: unknown[]) {
+    this.samplingLevels_ = levels;
+  }
+
+  override makeDirty(): void {
+    if (!this.stampHeld_) super.makeDirty();
+  }
+
+  /** The user transformation over the initial pose (the identity until set). */
+  get userMatrix(): Matrix4 {
+    return (this.userMatrix_ ??= new Matrix4());
+  }
+  set userMatrix(matrix: Matrix4) {
+    this.userMatrix_ = matrix;
+  }
+
+  /** The user rotation applied before the initial rotation (none until set). */
+  get userPreRotation(): Quaternion {
+    return (this.userPreRotation_ ??= new Quaternion());
+  }
+  set userPreRotation(rotation: Quaternion) {
+    this.userPreRotation_ = rotation;
+  }
+
+  /** The user geolocation of the pano. */
+  get geoQueryable(): GeoQueryable<unknown> {
+    let geo = this.geoQueryable_;
+    if (!geo) {
+      geo = new GeoQueryable<unknown>({
+        userGeolocationSupported: true,
+        getDocument: () => this.documentOrNone_(),
+        getWorldPosition: () => this.worldPosition,
+        documents: DocumentAccessor.FACILITY_GEO_DOCUMENTS,
+      });
+      this.geoQueryable_ = geo;
+      // What a read or save did to the geolocation before the helper was made, done now.
+      if (this.geoSynced_) geo.syncUserGeolocationCoordinateSystemType();
+    }
+    return geo;
   }
 
   override get typename(): string {
@@ -459,10 +532,10 @@ export class HLPano extends HLConstrainedCaptureObject {
   }
 
   get initialUserGeolocation(): HLGeolocation | undefined {
-    return this.geoQueryable.initialUserGeolocation;
+    return this.geoQueryable_?.initialUserGeolocation;
   }
   get userGeolocation(): HLGeolocation | undefined {
-    return this.geoQueryable.userGeolocation;
+    return this.geoQueryable_?.userGeolocation;
   }
 
   // Records
@@ -543,60 +616,55 @@ export class HLPano extends HLConstrainedCaptureObject {
     const id = this.dbid;
     const name = this.name;
     const clusterId = this.recordCluster_()?.dbid ?? UNKNOWN_ID;
-    const useGeoreference = this.geoQueryable.useUserGeolocation;
+    const useGeoreference = this.geoQueryable_?.useUserGeolocation ?? false;
     const georeference = this.getGeolocationForUpdate()?.toJSON();
     const local = this.matrix.elements;
     const worldElements = world.elements;
-    const user = this.userMatrix.elements;
-    const q = this.userPreRotation;
+    const user = this.userMatrix_?.elements ?? IDENTITY_ELEMENTS;
+    const q = this.userPreRotation_;
     let shape = 0;
     if (sameElements(worldElements, local)) shape |= WORLD_IS_LOCAL;
     if (sameElements(user, IDENTITY_ELEMENTS)) shape |= USER_IS_IDENTITY;
-    if (sameNumber(q.x, 0) && sameNumber(q.y, 0) && sameNumber(q.z, 0) && q.w === 1) shape |= PRE_ROTATION_IS_IDENTITY;
-    const count = 27 + (shape & WORLD_IS_LOCAL ? 0 : 16) + (shape & USER_IS_IDENTITY ? 0 : 16) + (shape & PRE_ROTATION_IS_IDENTITY ? 0 : 4);
-    // Made at its size and filled in place: the list is kept by every pano of a capture.
-    const numbers = new Array<number>(count);
+    if (!q || (sameNumber(q.x, 0) && sameNumber(q.y, 0) && sameNumber(q.z, 0) && q.w === 1)) shape |= PRE_ROTATION_IS_IDENTITY;
+    if (useGeoreference) shape |= USE_GEOREFERENCE;
+    if (this.published) shape |= PUBLISHED;
+    if (this.locked) shape |= LOCKED;
+    if (this.userUnaligned) shape |= USER_UNALIGNED;
     const p = this.initialPosition;
     const r = this.initialRotation;
     const v = this.initialViewpoint;
-    numbers[0] = p.x;
-    numbers[1] = p.y;
-    numbers[2] = p.z;
-    numbers[3] = r.x;
-    numbers[4] = r.y;
-    numbers[5] = r.z;
-    numbers[6] = r.w;
-    numbers[7] = v.x;
-    numbers[8] = v.y;
-    numbers[9] = v.z;
-    numbers[10] = v.w;
-    let at = holdElements(numbers, 11, local);
+    const e = local;
+    // Written out as one list of numbers: it is kept by every pano of a capture.
+    const numbers = [
+      p.x, p.y, p.z, r.x, r.y, r.z, r.w, v.x, v.y, v.z, v.w,
+      e[0] as number, e[4] as number, e[8] as number, e[12] as number,
+      e[1] as number, e[5] as number, e[9] as number, e[13] as number,
+      e[2] as number, e[6] as number, e[10] as number, e[14] as number,
+      e[3] as number, e[7] as number, e[11] as number, e[15] as number,
+    ];
+    let at = numbers.length;
     if (!(shape & WORLD_IS_LOCAL)) at = holdElements(numbers, at, worldElements);
     if (!(shape & USER_IS_IDENTITY)) at = holdElements(numbers, at, user);
-    if (!(shape & PRE_ROTATION_IS_IDENTITY)) {
+    if (q && !(shape & PRE_ROTATION_IS_IDENTITY)) {
       numbers[at++] = q.x;
       numbers[at++] = q.y;
       numbers[at++] = q.z;
       numbers[at] = q.w;
     }
+    const revisionType = this.imageRevisionType;
+    const cc = this.colorCorrection_?.toJSON();
+    const mask = this.mask_?.toJSON();
+    const anyRest = geoCoordinate !== undefined || georeference !== undefined || revisionType !== undefined || cc !== undefined || mask !== undefined;
     this.backup_ = undefined;
     this.heldBackup_ = {
       id,
       name,
       clusterId,
-      geoCoordinate,
-      useGeoreference,
-      georeference,
-      revisionType: this.imageRevisionType,
-      published: this.published,
-      locked: this.locked,
       visible: this.visible,
-      cc: this.colorCorrection_?.toJSON(),
-      mask: this.mask_?.toJSON(),
-      userUnaligned: this.userUnaligned,
       ph: this.projectionHeight,
       shape,
       numbers,
+      rest: anyRest ? { geoCoordinate, georeference, revisionType, cc, mask } : undefined,
     };
   }
 
@@ -643,6 +711,7 @@ export class HLPano extends HLConstrainedCaptureObject {
     const record = json as PanoRecord;
     this.resetMask();
     this.decomposeSuspended_++;
+    this.stampHeld_ = true;
     try {
       if (record.key) this.readKey(record.key);
       else this.registerIdKey();
@@ -685,22 +754,30 @@ export class HLPano extends HLConstrainedCaptureObject {
         if (typeof prop.userUnaligned === 'boolean') this.userUnaligned = prop.userUnaligned;
         const viewpoint = safely(quaternionFromJson, prop.ivp);
         if (viewpoint) this.initialViewpoint.copy(viewpoint);
-        else this.initialViewpoint.copy(this.defaultViewpoint_());
+        else this.defaultViewpoint_(this.initialViewpoint);
       }
-      this.geoQueryable.fromJSON({
-        use_georeference: record.use_georeference,
-        georeference: record.georeference,
-        constants: record.constants,
-      });
+      // A record without a geolocation leaves a helper not made yet as it would be made.
+      if (this.geoQueryable_ || record.use_georeference || isRecord(record.georeference) || isRecord(record.constants)) {
+        this.geoQueryable.fromJSON({
+          use_georeference: record.use_georeference,
+          georeference: record.georeference,
+          constants: record.constants,
+        });
+      }
       this.updateWorldPositionFromGeolocation();
       this.setStorage(record.storage);
       this.checkUserTransformed();
+      this.stampHeld_ = false;
       this.makeDirty();
       this.holdBackup_(record.geo_coordinate);
     } finally {
       this.decomposeSuspended_--;
+      if (this.stampHeld_) {
+        this.stampHeld_ = false;
+        this.makeDirty();
+      }
     }
-    this.loaded = this.tileList.levels.length > 0;
+    this.loaded = (this.tileList_?.levels.length ?? 0) > 0;
     return true;
   }
 
@@ -708,12 +785,10 @@ export class HLPano extends HLConstrainedCaptureObject {
   fromReviewJSON(_record: PanoRecord): void {}
 
   /** The basis (X, Z, -Y) seen from the pano's local frame, as a rotation. */
-  private defaultViewpoint_(): Quaternion {
-    // The basis matrix with the columns X, Z and -Y, written out: this runs once per pano read.
-    const basis = new Matrix4().set(1, 0, 0, 0, 0, 0, -1, 0, 0, 1, 0, 0, 0, 0, 0, 1);
+  private defaultViewpoint_(target: Quaternion): Quaternion {
     // The inverse made here, not the kept one: most panos never read theirs.
-    const local = this.matrix.invert().multiply(basis);
-    return new Quaternion().setFromRotationMatrix(local.extractRotation(local)).normalize();
+    const local = this.matrix.invert().multiply(VIEW_BASIS);
+    return target.setFromRotationMatrix(local.extractRotation(local)).normalize();
   }
 
   initMatrixFromJSON(prop: PanoMetaPropJson | null | undefined): boolean {
@@ -730,9 +805,9 @@ export class HLPano extends HLConstrainedCaptureObject {
           if (local) this.matrix = local;
         }
       }
-      const user = safely(matrix4FromJson, prop.user_tm);
+      const user = prop.user_tm === undefined ? undefined : safely(matrix4FromJson, prop.user_tm);
       if (user) this.userMatrix.copy(user);
-      const preRotation = safely(quaternionFromJson, prop.user_pre_rot);
+      const preRotation = prop.user_pre_rot === undefined ? undefined : safely(quaternionFromJson, prop.user_pre_rot);
       if (preRotation) this.userPreRotation.copy(preRotation);
       if (version < 2 || prop.ipos === undefined) {
         const scale = new Vector3();
@@ -747,7 +822,7 @@ export class HLPano extends HLConstrainedCaptureObject {
             if (translation) this.userMatrix.setPosition(translation);
           }
           this.composeMatrix();
-        } else if (version < 2) this.userMatrix.identity();
+        } else if (version < 2) this.userMatrix_?.identity();
       } else {
         const position = safely(vector3FromJson, prop.ipos);
         if (position) this.initialPosition.copy(position);
@@ -762,7 +837,7 @@ export class HLPano extends HLConstrainedCaptureObject {
   }
 
   private rotation_(): Quaternion {
-    return this.userPreRotation.clone().multiply(this.initialRotation);
+    return this.userPreRotation_ ? this.userPreRotation_.clone().multiply(this.initialRotation) : new Quaternion().multiply(this.initialRotation);
   }
 
   composeMatrix(): void {
@@ -798,8 +873,9 @@ export class HLPano extends HLConstrainedCaptureObject {
 
   isUserTransformed(options: UserTransformedOptions = {}): boolean {
     try {
-      if (this.userMatrix.equals(new Matrix4())) return false;
-      const e = this.userMatrix.elements;
+      const user = this.userMatrix_;
+      if (!user || user.equals(new Matrix4())) return false;
+      const e = user.elements;
       if (!options.ignoreRotation) {
         const identity = [1, 0, 0, 0, 1, 0, 0, 0, 1];
         const rotation = [e[0], e[1], e[2], e[4], e[5], e[6], e[8], e[9], e[10]];
@@ -828,6 +904,8 @@ export class HLPano extends HLConstrainedCaptureObject {
    * other pano from the geolocation's position and altitude.
    */
   updateWorldPositionFromGeolocation(checkFacility = true): boolean {
+    // Without the helper the pano has no user geolocation to be placed from.
+    if (!this.geoQueryable_) return false;
     if (isValidId(this.buildingId)) {
       const document = this.documentOrNone_();
       const facilityDocument = document ? DocumentAccessor.getDocumentFacility(document as never) : undefined;
@@ -859,6 +937,11 @@ export class HLPano extends HLConstrainedCaptureObject {
   }
 
   getGeolocationForUpdate(): HLGeolocation | undefined {
+    if (!this.geoQueryable_) {
+      // The helper as made has no geolocation to give; the sync is done when it is made.
+      this.geoSynced_ = true;
+      return undefined;
+    }
     this.geoQueryable.syncUserGeolocationCoordinateSystemType();
     if (this.geoQueryable.initialUserGeolocation) return this.geoQueryable.userGeolocation;
     if (!this.geoQueryable.useUserGeolocation && this.geoQueryable.hasUserGeolocation) return undefined;
@@ -902,8 +985,9 @@ export class HLPano extends HLConstrainedCaptureObject {
   syncTileList(): void {
     const info = this.tileManager_?.tileInfo;
     if (info?.previewURL) this.previewURL = info.previewURL;
-    if (info?.tileList) this.tileList = info.tileList;
-    this.maxLodLevel = this.tileList.levels.reduce((max, level) => Math.max(max, level.level), 0);
+    if (info?.tileList) this.tileList_ = info.tileList;
+    const levels = this.tileList_?.levels;
+    this.maxLodLevel = levels ? levels.reduce((max, level) => Math.max(max, level.level), 0) : 0;
     this.makeDirty();
   }
 
@@ -939,7 +1023,7 @@ export class HLPano extends HLConstrainedCaptureObject {
   private hoverParts_(format: HeightFormat): string[] {
     const parts = [`Height: ${format(this.worldPosition.z)}`];
     if (this.blurriness >= 0) parts.push(`Blurriness: ${this.blurriness}%`);
-    if (this.geoQueryable.initialUserGeolocation) parts.push('GPS');
+    if (this.geoQueryable_?.initialUserGeolocation) parts.push('GPS');
     return parts;
   }
 

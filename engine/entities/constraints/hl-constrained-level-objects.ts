@@ -37,13 +37,15 @@ function keyOf(typename: string, id: number): string {
 
 /** A constrained object bound to a facility, a building and a level. */
 export class HLConstrainedLevelObject extends HLConstrainedObject {
-  private facilityKey_: string;
-  private buildingId_ = UNKNOWN_ID;
-  private levelId_: number;
+  // Set in the constructor in the order of their declaration (see `DirtyObject`).
+  declare private facilityKey_: string;
+  declare private buildingId_: number;
+  declare private levelId_: number;
 
   constructor(options: HLConstrainedLevelObjectOptions) {
     super(options);
     this.facilityKey_ = options.facilityKey !== undefined && isValidKey(options.facilityKey) ? options.facilityKey : UNKNOWN_KEY;
+    this.buildingId_ = UNKNOWN_ID;
     this.levelId_ = options.levelId !== undefined && isValidId(options.levelId) ? options.levelId : UNKNOWN_ID;
   }
 
@@ -100,7 +102,7 @@ export class HLConstrainedLevelObject extends HLConstrainedObject {
 
 /** A level-bound constrained object that also belongs to a record. */
 export class HLConstrainedRecordObject extends HLConstrainedLevelObject {
-  private recordId_: number;
+  declare private recordId_: number;
 
   constructor(options: HLConstrainedRecordObjectOptions) {
     super(options);
@@ -130,7 +132,7 @@ const present = <T>(value: T | undefined | null): value is T => value !== undefi
 
 /** A constrained object of a capture: the capture's facility, building, level and record win. */
 export class HLConstrainedCaptureObject extends HLConstrainedRecordObject {
-  readonly capture: ConstraintCapture | undefined;
+  declare readonly capture: ConstraintCapture | undefined;
 
   constructor(options: HLConstrainedCaptureObjectOptions) {
     super(options);

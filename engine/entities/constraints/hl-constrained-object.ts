@@ -58,18 +58,33 @@ export class ConstrainedObjectConstraints extends HLObjectContainer<HLConstraint
  */
 export class HLConstrainedObject extends HLObject3D {
   static readonly Constraints = ConstrainedObjectConstraints;
-  readonly constraints: ConstrainedObjectConstraints;
-  options: ConstraintOptions = defaultConstraintOptions();
-  needPostUpdate = false;
+  // Set in the constructor rather than declared with initialisers (see `DirtyObject`). The list of
+  // constraints and the options are made on first use: most constrained objects (a capture's panos
+  // by the thousand) never have a constraint.
+  declare private constraints_: ConstrainedObjectConstraints | undefined;
+  declare private options_: ConstraintOptions | undefined;
+  declare needPostUpdate: boolean;
 
   constructor(options: HLObject3DOptions) {
     super(options);
-    this.constraints = new ConstrainedObjectConstraints(this, { dbgName: 'constraints' });
-    this.makeDirty();
+    this.constraints_ = undefined;
+    this.options_ = undefined;
+    this.needPostUpdate = false;
+  }
+
+  get constraints(): ConstrainedObjectConstraints {
+    return (this.constraints_ ??= new ConstrainedObjectConstraints(this, { dbgName: 'constraints' }));
+  }
+
+  get options(): ConstraintOptions {
+    return (this.options_ ??= defaultConstraintOptions());
+  }
+  set options(options: ConstraintOptions) {
+    this.options_ = options;
   }
 
   hasConstraint(key: string): boolean {
-    return this.constraints.hasWithKey(key);
+    return this.constraints_ !== undefined && this.constraints_.hasWithKey(key);
   }
   addConstraint(constraint: HLConstraint, addNote?: boolean): HLConstraint {
     return this.constraints.add(constraint, addNote);
@@ -79,7 +94,8 @@ export class HLConstrainedObject extends HLObject3D {
   }
 
   refreshConstraintsDBId(): void {
-    for (const constraint of this.constraints.entities) {
+    if (!this.constraints_) return;
+    for (const constraint of this.constraints_.entities) {
       if (constraint.needsUpdateSourceDBId()) constraint.updateSourceDBId();
       if (constraint.needsUpdateTargetDBId()) constraint.updateTargetDBId();
     }
@@ -127,7 +143,8 @@ export class HLConstrainedObject extends HLObject3D {
 
   /** Re-binds each resolving end of the constraints whose ids are not valid to its element's current id. */
   postUpdate(): void {
-    for (const constraint of this.constraints.entities) {
+    if (!this.constraints_) return;
+    for (const constraint of this.constraints_.entities) {
       if (constraint.validIds) continue;
       const source = constraint.source;
       const target = constraint.target;
@@ -162,8 +179,8 @@ export class HLConstrainedObject extends HLObject3D {
     this.syncConstraintsVisibility();
   }
   syncConstraintsVisibility(): void {
-    if (this.constraints.count === 0) return;
-    this.manager.addBulkNote(this.constraints.entities, HLChangeNoteType.VISIBILITY);
+    if (!this.constraints_ || this.constraints_.count === 0) return;
+    this.manager.addBulkNote(this.constraints_.entities, HLChangeNoteType.VISIBILITY);
   }
 
   /** The facility document the constraints resolve in. */

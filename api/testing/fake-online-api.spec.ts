@@ -40,6 +40,19 @@ describe('the shared fake OnlineApi', () => {
     });
     await expect(fake.corvaneApi().aerialPhoto!.getListAll!({ aerial_map_id: 1 })).resolves.toEqual(items);
   });
+
+  it('hands a whole list to onProgress page by page until onStopped says so', async () => {
+    const items = [1, 2, 3, 4, 5].map((id) => ({ id }));
+    const fake = new FakeOnlineApi().answerList('review.pano', items);
+    const pages: unknown[][] = [];
+    const all = await fake.reviewApi().pano!.getListAll!({}, { per_page: 2 }, { onProgress: (page: unknown[]) => pages.push(page) });
+    expect(pages).toEqual([items.slice(0, 2), items.slice(2, 4), items.slice(4)]);
+    expect(all).toEqual(items);
+
+    pages.length = 0;
+    await fake.reviewApi().pano!.getListAll!({}, { per_page: 2 }, { onProgress: (page: unknown[]) => pages.push(page), onStopped: () => pages.length >= 2 });
+    expect(pages).toHaveLength(2);
+  });
 });
 
 describe('bulk answers', () => {

@@ -172,9 +172,29 @@ export class FakeOnlineApi {
       const query = (args[1] ?? {}) as { page?: number; per_page?: number };
       return pageOf(list, query.page ?? 1, query.per_page ?? list.perPage);
     }
-    if (list && (operation === 'getListAll' || operation === 'getListAllEx')) return [...list.items];
+    if (list && (operation === 'getListAll' || operation === 'getListAllEx')) return this.listAll_(list, args);
     if (operation.startsWith('getList')) return operation.endsWith('All') || operation.endsWith('AllEx') ? [] : pageOf({ items: [], perPage: 100 }, 1, 100);
     return {};
+  }
+
+  /**
+   * A whole list; with `onProgress` in the call options, handed over page by page first (page
+   * size from the query's `per_page`), `onStopped` answering true ending the paging.
+   */
+  private listAll_(list: PagedList, args: unknown[]): unknown[] {
+    const query = (args[1] ?? {}) as { per_page?: number };
+    const options = (args[2] ?? {}) as { onProgress?: (items: unknown[], pagination: unknown) => void; onStopped?: () => boolean };
+    if (!options.onProgress) return [...list.items];
+    const size = query.per_page && query.per_page > 0 ? query.per_page : list.perPage;
+    const served: unknown[] = [];
+    for (let page = 1; (page - 1) * size < list.items.length; page += 1) {
+      if (page > 1 && options.onStopped?.()) break;
+      const body = pageOf(list, page, size) as { pagination: unknown };
+      const items = list.items.slice((page - 1) * size, page * size);
+      served.push(...items);
+      options.onProgress(items, body.pagination);
+    }
+    return served;
   }
 }
 

@@ -34,3 +34,4 @@ export * as DimensionServer from './dimension-server';
 export { AerialMapMeasurementClient, measurementClientOf, ReviewMeasurementClient, type MeasurementClient, type MeasurementContext } from './measurement-clients';
 export * as AnnotationServer from './annotation-server';
 export { SketchWorkareaSync, WorkareaFromSketchSync, type MutableContainer, type WorkareaSyncDocument, type WorkareaSyncOptions } from './workarea-from-sketch-sync';
+export * from './review';

@@ -1,0 +1,32 @@
+export { EmptyReviewError, IdSetLoader, ReviewLoader, isEmptyReviewError, listCacheKey, runLimited, type ReviewContainer, type ReviewLoaderHost } from './review-loader';
+export { PANO_PAGE_SIZE, ReviewFields } from './review-fields';
+export {
+  ReviewBimLoader,
+  ReviewBuildingLoader,
+  ReviewDimensionLoader,
+  ReviewDrawingLoader,
+  ReviewInfoLoader,
+  ReviewLevelLoader,
+  ReviewMeshLoader,
+  ReviewRecordLoader,
+  type ReviewDrawingLoaderOptions,
+  type ReviewLoaderDocument,
+  type ServerReview,
+} from './review-structure-loaders';
+export { ReviewAerialGcpLoader, ReviewAerialMapLoader, ReviewAerialPhotoLoader, type ReviewAerialDocument } from './review-aerial-loaders';
+export { JSON_FETCH_WORKER_FILE, createJsonFetchWorker, makeJobKey, type JsonFetchFailure, type JsonFetchReply, type JsonFetchRequest, type JsonFetchWorker, type JsonFetchWorkerFactory } from './json-fetch-worker';
+export {
+  JsonFetchError,
+  ReviewInitialPanoLoader,
+  ReviewPanoGeoCoordinateLoader,
+  ReviewPanoLoader,
+  ReviewPanoLoaderBase,
+  WORKER_JOB_TIMEOUT_MS,
+  createReviewPanoFromJSON,
+  panoLoaderTag,
+  toReviewPanoJSON,
+  type InitialPanoParams,
+  type PanoProgressCallback,
+  type PanoStopCallback,
+  type ReviewPanoDocument,
+} from './review-pano-loaders';

@@ -75,6 +75,8 @@ function fixtureLoaders(overrides: Partial<ReviewDocumentLoaders<HLDocumentRevie
     async loadPanoGeoCoordinates(doc, request) {
       calls.push(`geo:${request.recordIds.join(',')}:${request.lazy}`);
       for (const recordId of request.recordIds) {
+        if (doc.isRecordPanoGeoCoordsLoaded(recordId)) continue;
+        doc.setRecordPanoGeoCoordsLoaded(recordId);
         for (const [levelId, record, captures] of SPACETIMES) {
           if (record !== recordId) continue;
           for (let index = 0; index < captures; index++) {

@@ -15,7 +15,7 @@ import { HLChangeNoteType } from '../../core/hl-change-note-type';
 import { TYPE_NAME as PANO_TYPE_NAME } from '../../capture/panos/capture-pano-json';
 import { ContainerPano, HLPano } from '../../capture/panos/hl-pano';
 import type { HLRecord } from '../../capture/captures';
-import type { HLLevel } from '../../entities';
+import type { HLFacility, HLLevel } from '../../entities';
 import { HLDocumentFacility, type HLDocumentFacilityOptions } from '../../documents/facility/hl-document-facility';
 import { HLAnnotation } from '../annotations/hl-annotation';
 import { AnnotationTypes } from '../annotations/annotation-types';
@@ -104,7 +104,8 @@ export class HLDocumentReview extends HLDocumentFacility {
   readonly activeRecords = new Map<string, number>();
   readonly activeAerialMaps = new Map<string, number>();
   readonly panoGeoCoordsLoadedRecords = new Set<number>();
-  readonly panoGeoCoordsLoadingRecords = new Map<number, Promise<void>>();
+  /** Records whose geo coordinates are being loaded, with the callbacks waiting for the end. */
+  readonly panoGeoCoordsLoadingRecords = new Map<number, (() => void)[]>();
   readonly preparedCapturePanos = new Map<string, HLPano[]>();
   readonly captureSummaries = new Map<number, CaptureSummary>();
   readonly captureSummaryLoads = new Map<number, Promise<CaptureSummary>>();
@@ -147,6 +148,41 @@ export class HLDocumentReview extends HLDocumentFacility {
   setReview(review: HLReview | undefined): void {
     this.review_ = review;
   }
+  /** The loaders see the review document by this mark. */
+  get isDocumentReview(): true {
+    return true;
+  }
+  get onlineApi(): OnlineApi {
+    if (!this.api_) throw new Error('no platform API');
+    return this.api_;
+  }
+  /** Takes the facility the review belongs to. */
+  setFacilityModel(facility: HLFacility): void {
+    this.setFacility(facility.key);
+    this.setFacilityEntity(facility);
+  }
+  addBim(bim: HLObject): boolean {
+    return this.addObject(bim, false);
+  }
+  addPano(pano: HLPano, addNote = false): boolean {
+    return this.addObject(pano, addNote);
+  }
+  getPano(id: number): HLPano | undefined {
+    return this.panos.findWithId(id, false);
+  }
+  /** A level and record with published panos. */
+  addValidLevelRecordSet(levelId: number, recordId: number): void {
+    this.levelLoadStatus.set(levelId, recordId, { pano: true });
+  }
+  setLevelRecordLoaded(levelId: number, recordId: number, kinds: { pano?: boolean }): void {
+    if (kinds.pano !== undefined) this.levelLoadStatus.setPanoLoaded(levelId, recordId, kinds.pano);
+  }
+  /** New panos change what each workarea and room holds. */
+  updateWorkareaEntityStatus(_panos: readonly HLPano[]): void {
+    this.workareaIndex.rebuild?.();
+    this.roomIndex.rebuild?.();
+  }
+
   get loaders(): ReviewDocumentLoaders<HLDocumentReview> | undefined {
     return this.loaders_;
   }
@@ -490,17 +526,35 @@ export class HLDocumentReview extends HLDocumentFacility {
   }
   protected async _loadPanoGeoCoordinates(recordIds: readonly number[], lazy: boolean, propagateError = false): Promise<void> {
     const wanted = distinct(recordIds.filter(validId)).filter((id) => !this.panoGeoCoordsLoadedRecords.has(id));
-    if (wanted.length === 0 || !this.loaders_?.loadPanoGeoCoordinates) return;
-    const pending = wanted.map((id) => this.panoGeoCoordsLoadingRecords.get(id)).filter((load): load is Promise<void> => load !== undefined);
-    const fresh = wanted.filter((id) => !this.panoGeoCoordsLoadingRecords.has(id));
-    if (fresh.length > 0) {
-      const load = this.loaders_.loadPanoGeoCoordinates(this, { recordIds: fresh, lazy, propagateError });
-      const tracked = load.then(() => fresh.forEach((id) => this.panoGeoCoordsLoadedRecords.add(id))).finally(() => fresh.forEach((id) => this.panoGeoCoordsLoadingRecords.delete(id)));
-      for (const id of fresh) this.panoGeoCoordsLoadingRecords.set(id, tracked);
-      pending.push(tracked);
-    }
-    await Promise.all(pending);
+    if (lazy && wanted.length === 0) return;
+    await this.loaders_?.loadPanoGeoCoordinates?.(this, { recordIds: wanted, lazy, propagateError });
   }
+
+  // The geo-coordinate state of records, as the geo-coordinate loader keeps it
+
+  isRecordPanoGeoCoordsLoaded(recordId: number): boolean {
+    return this.panoGeoCoordsLoadedRecords.has(recordId);
+  }
+  isRecordPanoGeoCoordsLoading(recordId: number): boolean {
+    return this.panoGeoCoordsLoadingRecords.has(recordId);
+  }
+  setRecordPanoGeoCoordsLoading(recordId: number): void {
+    if (!this.panoGeoCoordsLoadingRecords.has(recordId)) this.panoGeoCoordsLoadingRecords.set(recordId, []);
+  }
+  setRecordPanoGeoCoordsLoaded(recordId: number): void {
+    this.panoGeoCoordsLoadedRecords.add(recordId);
+  }
+  resetRecordPanoGeoCoordsLoading(recordId: number): void {
+    const waiting = this.panoGeoCoordsLoadingRecords.get(recordId) ?? [];
+    this.panoGeoCoordsLoadingRecords.delete(recordId);
+    for (const callback of waiting) callback();
+  }
+  setRecordPanoGeoCoordsLoadingCompleteCallback(recordId: number, callback: () => void): void {
+    const waiting = this.panoGeoCoordsLoadingRecords.get(recordId);
+    if (waiting) waiting.push(callback);
+    else callback();
+  }
+
   protected async _loadPointClouds(draft: boolean, levelIds: readonly number[], recordIds: readonly number[]): Promise<void> {
     await this.loaders_?.loadPointClouds?.(this, { draft, levelIds, recordIds });
   }

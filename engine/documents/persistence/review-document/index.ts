@@ -1,0 +1,1 @@
+export { SPACETIME_FIELDS, createReviewDocumentLoaders, loadSpacetimes, type ReviewDocumentLoaderOptions } from './review-document-loaders';

@@ -1,0 +1,67 @@
+/**
+ * The kind loaders of the review document over the platform: each step of the document's load
+ * sequence runs the review loader of its kind against the document.
+ */
+import type { HLDocumentReview, ReviewDocumentLoaders } from '../../../review/document';
+import { createLevelSummary, type LevelSummaryJson } from '../../../review/review';
+import { ReviewAerialMapLoader, ReviewAerialPhotoLoader } from '../review/review-aerial-loaders';
+import type { JsonFetchWorkerFactory } from '../review/json-fetch-worker';
+import { ReviewInitialPanoLoader, ReviewPanoGeoCoordinateLoader, ReviewPanoLoader } from '../review/review-pano-loaders';
+import { ReviewBimLoader, ReviewBuildingLoader, ReviewDimensionLoader, ReviewDrawingLoader, ReviewInfoLoader, ReviewLevelLoader, ReviewMeshLoader, ReviewRecordLoader } from '../review/review-structure-loaders';
+import { getOrLoadCachedListItem } from '../../../core/cached-item-utils';
+import { listCacheKey } from '../review/review-loader';
+
+/** The fields of a spacetime (a level and record summary) that the document reads. */
+export const SPACETIME_FIELDS = ['id', 'level', 'record', 'published_captures_count', 'published_dollhouses_count', 'published_reality_captures_count', 'pointclouds'] as const;
+
+export interface ReviewDocumentLoaderOptions {
+  /** The JSON fetch worker of the geo-coordinate files; the window's worker file when absent. */
+  createWorker?: JsonFetchWorkerFactory;
+}
+
+/** The review's spacetimes: what each level and record published. */
+export async function loadSpacetimes(doc: HLDocumentReview, draft: boolean): Promise<void> {
+  try {
+    const list = await getOrLoadCachedListItem(doc.cacheStorage, 'spacetime', listCacheKey({ draft }), () =>
+      doc.onlineApi.reviewApi().spacetime.getListAll({ review_key: doc.reviewKey, draft, fields: [...SPACETIME_FIELDS] }),
+    );
+    for (const record of Array.isArray(list) ? list : []) {
+      const summary = createLevelSummary(record as LevelSummaryJson);
+      if (summary) doc.spacetimes.add(summary, false);
+    }
+  } catch (error) {
+    console.warn('[SPCTM] failed to load spacetimes of review', `#${doc.reviewKey}`, error);
+    throw error;
+  }
+}
+
+export function createReviewDocumentLoaders(options: ReviewDocumentLoaderOptions = {}): ReviewDocumentLoaders<HLDocumentReview> {
+  return {
+    async loadReview(doc, reviewKey, draft) {
+      const loader = new ReviewInfoLoader(doc, reviewKey);
+      if (draft) await loader.loadDraft();
+      else await loader.load();
+    },
+    loadSpacetimes,
+    loadBuildings: (doc, { draft }) => new ReviewBuildingLoader(doc, draft).load(),
+    loadLevels: (doc, { draft }) => new ReviewLevelLoader(doc, draft).load(),
+    loadRecords: (doc, { draft, emptyRecordCheckDisabled }) => new ReviewRecordLoader(doc, draft, emptyRecordCheckDisabled).load(),
+    loadBims: (doc, { draft, publishedOnly, loadGridSystem }) => new ReviewBimLoader(doc, draft, publishedOnly, loadGridSystem).load(),
+    loadMeshes: (doc, { draft }) => new ReviewMeshLoader(doc, draft).load(),
+    loadAllDimensions: (doc) => new ReviewDimensionLoader(doc).load(),
+    loadDrawings: (doc, request) =>
+      new ReviewDrawingLoader(doc, { levelIds: request.levelIds, defaultVisibility: request.defaultVisibility, ...(request.sourceIds ? { sourceIds: request.sourceIds } : {}) }).load(),
+    loadAerialMap: (doc, aerialMapId) => new ReviewAerialMapLoader(doc, [aerialMapId]).load(),
+    loadAllAerialMaps: (doc) => new ReviewAerialMapLoader(doc).load(),
+    loadAerialPhotos: (doc, aerialMapId) => new ReviewAerialPhotoLoader(doc, [aerialMapId]).load(),
+    loadPanoGeoCoordinates: (doc, request) => new ReviewPanoGeoCoordinateLoader(doc, request.lazy, request.recordIds, request.propagateError, options.createWorker).load(),
+    loadPanos: (doc, request) =>
+      new ReviewPanoLoader(doc, request.levelId, request.recordIds, (panos) => panos.forEach((pano) => request.onPano?.(pano)), undefined, request.errorToast === false).load(),
+    loadInitialPanos: (doc, request) =>
+      new ReviewInitialPanoLoader(request.name, doc, request.panoIds, undefined, undefined, {
+        ...(request.levelId !== undefined ? { levelIds: [request.levelId] } : {}),
+        recordIds: request.recordIds,
+        propagateError: request.propagateError,
+      }).load(),
+  };
+}

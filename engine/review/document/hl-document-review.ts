@@ -705,6 +705,26 @@ export class HLDocumentReview extends HLDocumentFacility {
 
   // Drawings
 
+  /** Loads the drawings that the active level and the views show, one by one; a failure skips that drawing. */
+  async loadVisibleDrawings(viewData: { views?: readonly { drawingId?: number }[]; draftViews?: readonly { drawingId?: number }[] }): Promise<void> {
+    const defaultId = this.activeLevel?.defaultDrawingId;
+    const shown = [...(viewData.views ?? []), ...(viewData.draftViews ?? [])].map((view) => view.drawingId).filter(validId);
+    const wanted = distinct(shown.length > 0 ? [...(validId(defaultId) ? [defaultId] : []), ...shown] : validId(defaultId) ? [defaultId] : []);
+    for (const id of wanted) {
+      if (this.getDrawing(id, true)) continue;
+      try {
+        const record = await this.loaders_?.fetchFloorplanRecord?.(this, id);
+        if (!record) throw new Error(`no floorplan ${id}`);
+        if (record['published_at'] === undefined || record['published_at'] === null) throw new Error(`unpublished floorplan ${id}`);
+        if (record['cycle_state'] === 'archived') throw new Error(`archived floorplan ${id}`);
+        const drawing = this.loaders_?.createDrawing?.(record);
+        if (drawing) this.drawings.add(drawing as never, false);
+      } catch (error) {
+        console.warn(TAG, error instanceof Error ? error.message : error);
+      }
+    }
+  }
+
   async loadDrawings(levelId: number, options: { force?: boolean; defaultVisibility?: boolean }): Promise<void> {
     if (!validId(levelId) || (this.levelDrawingLoadStatus.get(levelId) === true && options.force !== true)) return;
     await this.loadDrawingsOfLevels_([levelId], options);

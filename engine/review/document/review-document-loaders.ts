@@ -94,6 +94,10 @@ export interface ReviewDocumentLoaders<D = unknown> {
   chooseInitialView?(document: D, parameters: ReviewLoadParameters): ReviewViewChoice | undefined;
   /** One platform entity by kind and id (annotation layer, annotation, dimension, floor plan); none without an answer. */
   fetchEntity?(document: D, kind: 'annotationLayer' | 'annotation' | 'dimension' | 'floorplan', id: number): Promise<HLObject | undefined>;
+  /** The review's floor-plan record of an id; none without an answer. */
+  fetchFloorplanRecord?(document: D, id: number): Promise<Record<string, unknown> | undefined>;
+  /** The drawing of a floor-plan record; none for a record it cannot use. */
+  createDrawing?(record: Record<string, unknown>): HLObject | undefined;
   /** The platform's first pano of a level and record, as a record for the pano factory. */
   fetchFirstPano?(document: D, levelId: number, recordId: number): Promise<HLPano | undefined>;
   fetchCaptureSummary?(document: D, captureId: number): Promise<CaptureSummary>;

@@ -177,4 +177,35 @@ describe('a review opened from the platform', () => {
     expect(doc.activeLevelId).toBe(22);
     expect(doc.getPanos({ recordIds: [34] })).toHaveLength(2);
   });
+
+  it('loads the drawings the views show, skipping missing, unpublished and archived floor plans', async () => {
+    const floorplan = (id: number, extra: Record<string, unknown> = {}) => ({ id, name: `fp${id}`, floorplan_type: 'image', cover_urls: { large: 'https://x/c.png' }, facility: FACILITY, level: { id: 21 }, ...extra });
+    const api = published().answer(
+      'review.floorplan.get',
+      {},
+      floorplan(42),
+      floorplan(43, { published_at: '2026-03-02T00:00:00Z', cycle_state: 'archived' }),
+      floorplan(44, { published_at: '2026-03-02T00:00:00Z' }),
+    );
+    const { doc } = open(api);
+    await doc.load('rvw-1', { buildingId: 11 });
+    await doc.loadVisibleDrawings({ views: [{ drawingId: 41 }, { drawingId: 42 }, { drawingId: 0 }], draftViews: [{ drawingId: 43 }, { drawingId: 44 }, { drawingId: 41 }] });
+    expect(api.callsOf('review.floorplan.get').map(([identity]) => (identity as { floorplan_id: number }).floorplan_id)).toEqual([41, 42, 43, 44]);
+    expect(doc.drawings.entities.map((drawing) => drawing.dbid)).toEqual([44]);
+    for (const text of ['no floorplan 41', 'unpublished floorplan 42', 'archived floorplan 43']) expect(console.warn).toHaveBeenCalledWith('[DOC]', text);
+  });
+
+  it('loads a single annotation layer once and gives none for a missing one', async () => {
+    const layer = { id: 61, name: 'Issues', facility: FACILITY, level: { id: 21 }, record: { id: 32 }, created_at: '2026-03-02T00:00:00Z' };
+    const api = published().answer('review.annotationLayer.get', layer, {});
+    const { doc } = open(api);
+    await doc.load('rvw-1', { buildingId: 11 });
+    const loaded = await doc._loadAnnotationLayer('rvw-1', 61);
+    expect(loaded?.dbid).toBe(61);
+    expect(await doc._loadAnnotationLayer('rvw-1', 61)).toBe(loaded);
+    expect(await doc._loadAnnotationLayer('rvw-1', 62)).toBeUndefined();
+    expect(await doc._loadAnnotationLayer('rvw-1', 0)).toBeUndefined();
+    expect(api.callsOf('review.annotationLayer.get')).toHaveLength(2);
+    expect(console.warn).toHaveBeenCalledWith('[DOC]', 'no annotation layer 62');
+  });
 });

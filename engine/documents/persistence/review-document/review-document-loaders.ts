@@ -10,6 +10,12 @@ import { ReviewInitialPanoLoader, ReviewPanoGeoCoordinateLoader, ReviewPanoLoade
 import { ReviewBimLoader, ReviewBuildingLoader, ReviewDimensionLoader, ReviewDrawingLoader, ReviewInfoLoader, ReviewLevelLoader, ReviewMeshLoader, ReviewRecordLoader } from '../review/review-structure-loaders';
 import { getOrLoadCachedListItem } from '../../../core/cached-item-utils';
 import { listCacheKey } from '../review/review-loader';
+import { ANNOTATION_LAYER_FIELDS, createAnnotationLayer } from '../../../review/layers/annotation-layer-server';
+import { createAnnotation } from '../annotation-server';
+import { createReviewDimension } from '../dimension-server';
+import { createDrawing } from '../drawing-server';
+import { ReviewFields, fieldsOf } from '../review/review-fields';
+import type { HLObject } from '../../../core/hl-object';
 
 /** The fields of a spacetime (a level and record summary) that the document reads. */
 export const SPACETIME_FIELDS = ['id', 'level', 'record', 'published_captures_count', 'published_dollhouses_count', 'published_reality_captures_count', 'pointclouds'] as const;
@@ -57,6 +63,25 @@ export function createReviewDocumentLoaders(options: ReviewDocumentLoaderOptions
     loadPanoGeoCoordinates: (doc, request) => new ReviewPanoGeoCoordinateLoader(doc, request.lazy, request.recordIds, request.propagateError, options.createWorker).load(),
     loadPanos: (doc, request) =>
       new ReviewPanoLoader(doc, request.levelId, request.recordIds, (panos) => panos.forEach((pano) => request.onPano?.(pano)), undefined, request.errorToast === false).load(),
+    async fetchEntity(doc, kind, id): Promise<HLObject | undefined> {
+      const api = doc.onlineApi.reviewApi();
+      const reviewKey = doc.reviewKey;
+      switch (kind) {
+        case 'annotationLayer':
+          return createAnnotationLayer((await api.annotationLayer.get({ review_key: reviewKey, annotation_layer_id: id }, { fields: [...ANNOTATION_LAYER_FIELDS] })) as never);
+        case 'annotation':
+          return createAnnotation(await api.annotation.get({ review_key: reviewKey, annotation_id: id }, {}), reviewKey);
+        case 'dimension':
+          return createReviewDimension(doc.onlineApi, await api.measurement.get({ review_key: reviewKey, measurement_id: id }, { fields: fieldsOf(ReviewFields.DIMENSION) }), reviewKey);
+        case 'floorplan':
+          return createDrawing(await api.floorplan.get({ review_key: reviewKey, floorplan_id: id }, { fields: fieldsOf(ReviewFields.FLOORPLAN) }), true);
+      }
+    },
+    async fetchFloorplanRecord(doc, id) {
+      const record = await doc.onlineApi.reviewApi().floorplan.get({ review_key: doc.reviewKey, floorplan_id: id }, { fields: fieldsOf(ReviewFields.FLOORPLAN) });
+      return record && typeof record === 'object' && Object.keys(record).length > 0 ? (record as Record<string, unknown>) : undefined;
+    },
+    createDrawing: (record) => createDrawing(record, false),
     loadInitialPanos: (doc, request) =>
       new ReviewInitialPanoLoader(request.name, doc, request.panoIds, undefined, undefined, {
         ...(request.levelId !== undefined ? { levelIds: [request.levelId] } : {}),

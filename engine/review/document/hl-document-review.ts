@@ -118,8 +118,8 @@ export class HLDocumentReview extends HLDocumentFacility {
   readonly loadingMessages = new LoadingMessageStack();
 
   // Containers
-  readonly annotationLayers = new HLObjectContainer<HLAnnotationLayer, HLDocumentReview>(this, { dbgName: 'annotation-layer' });
-  readonly annotations = new Annotations<HLDocumentReview>(this, { dbgName: 'annotation' });
+  readonly annotationLayers = new HLObjectContainer<HLAnnotationLayer, HLDocumentReview>(this, { dbgName: 'annotation-layer', useIdMap: true });
+  readonly annotations = new Annotations<HLDocumentReview>(this, { dbgName: 'annotation', useIdMap: true });
   readonly attachments = new Attachments<HLDocumentReview>(this, { dbgName: 'attachment' });
   readonly panos = new ContainerPano(this, { dbgName: 'pano', useIdMap: true });
   readonly spacetimes = new HLObjectContainer<HLLevelSummary, HLDocumentReview>(this, { dbgName: 'spacetime' });

@@ -20,6 +20,38 @@ import type { HLObject } from '../../../core/hl-object';
 /** The fields of a spacetime (a level and record summary) that the document reads. */
 export const SPACETIME_FIELDS = ['id', 'level', 'record', 'published_captures_count', 'published_dollhouses_count', 'published_reality_captures_count', 'pointclouds'] as const;
 
+/** The fields of an annotation that the annotation converter reads. */
+export const ANNOTATION_FIELDS = [
+  'id', 'name', 'kind', 'state', 'facility', 'annotation_layer', 'level', 'record', 'annotatable', 'meta', 'created_at', 'updated_at', 'user', 'parent',
+  'description', 'badges', 'attachments_count', 'comments_count', 'form_design', 'form_status', 'firebase',
+] as const;
+
+/** The review's annotation layers (of the ids, or all): each one not held is added. */
+export async function loadAnnotationLayers(doc: HLDocumentReview, layerIds: readonly number[] | undefined): Promise<void> {
+  const list = await doc.onlineApi.reviewApi().annotationLayer.getListAll({ review_key: doc.reviewKey, fields: [...ANNOTATION_LAYER_FIELDS] });
+  const wanted = layerIds && layerIds.length > 0 ? new Set(layerIds) : undefined;
+  for (const record of Array.isArray(list) ? list : []) {
+    const layer = createAnnotationLayer(record as never);
+    if (!layer || (wanted && !wanted.has(layer.dbid)) || doc.annotationLayers.hasWithId(layer.dbid)) continue;
+    doc.annotationLayers.add(layer, false);
+  }
+}
+
+/** The annotations of the held layers: each one not held is added. */
+export async function loadAnnotations(doc: HLDocumentReview): Promise<void> {
+  const layerIds = doc.annotationLayers.entities.map((layer) => layer.dbid);
+  if (layerIds.length === 0) return;
+  const list = await doc.onlineApi.reviewApi().annotation.getListAll({ review_key: doc.reviewKey, annotation_layer_ids: layerIds, fields: [...ANNOTATION_FIELDS] });
+  const added = [];
+  for (const record of Array.isArray(list) ? list : []) {
+    const annotation = createAnnotation(record, doc.reviewKey);
+    if (!annotation || doc.annotations.hasWithId(annotation.dbid)) continue;
+    doc.annotations.add(annotation, false);
+    added.push(annotation);
+  }
+  doc.objectManager.bulkAddObjects(added);
+}
+
 export interface ReviewDocumentLoaderOptions {
   /** The JSON fetch worker of the geo-coordinate files; the window's worker file when absent. */
   createWorker?: JsonFetchWorkerFactory;
@@ -49,6 +81,8 @@ export function createReviewDocumentLoaders(options: ReviewDocumentLoaderOptions
       else await loader.load();
     },
     loadSpacetimes,
+    loadAnnotationLayers,
+    loadAnnotations: (doc) => loadAnnotations(doc),
     loadBuildings: (doc, { draft }) => new ReviewBuildingLoader(doc, draft).load(),
     loadLevels: (doc, { draft }) => new ReviewLevelLoader(doc, draft).load(),
     loadRecords: (doc, { draft, emptyRecordCheckDisabled }) => new ReviewRecordLoader(doc, draft, emptyRecordCheckDisabled).load(),

@@ -1,5 +1,5 @@
-export { EmptyReviewError, IdSetLoader, ReviewLoader, isEmptyReviewError, listCacheKey, runLimited, type ReviewContainer, type ReviewLoaderHost } from './review-loader';
-export { PANO_PAGE_SIZE, ReviewFields } from './review-fields';
+export { ApiListQueue, EmptyReviewError, IdSetLoader, ReviewLoader, isEmptyReviewError, listCacheKey, runLimited, type ReviewContainer, type ReviewLoaderHost } from './review-loader';
+export { PANO_PAGE_SIZE, ReviewFields, ReviewPagination } from './review-fields';
 export {
   ReviewBimLoader,
   ReviewBuildingLoader,
@@ -30,3 +30,4 @@ export {
   type PanoStopCallback,
   type ReviewPanoDocument,
 } from './review-pano-loaders';
+export { ReviewWorkareaGroupLoader, ReviewWorkareaLoader, type ReviewWorkareaDocument, type WorkareaLoadOptions as ReviewWorkareaLoadOptions } from './review-workarea-loaders';

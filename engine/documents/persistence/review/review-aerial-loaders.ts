@@ -7,7 +7,7 @@ import { Vector3 } from 'three';
 import { UiConstants } from '../../../../common/core';
 import { HLGeolocation } from '../../../../common/geo';
 import { HLAerialMap, type AerialGcpEntity, type AerialPhotoEntity } from '../../../capture/aerial';
-import { getOrLoadCachedItem, getOrLoadCachedListItem } from '../../../core/cached-item-utils';
+import * as CachedItemLoader from '../../../core/cached-item-utils';
 import { createAerialGcp, createAerialPhoto } from '../aerial-loaders';
 import { createAerialMapReview } from '../aerial-map-server';
 import { isValidId } from '../writer-support';
@@ -43,13 +43,13 @@ export class ReviewAerialMapLoader extends ReviewLoader<ReviewAerialDocument> {
         const collected: unknown[] = [];
         await Promise.all(
           this.aerialMapIds.filter(isValidId).map(async (id) => {
-            const record = await getOrLoadCachedItem(doc.cacheStorage, 'aerialmap', `${id}:building`, () => api.get({ review_key: reviewKey, aerial_map_id: id }, { fields: fieldsOf(ReviewFields.AERIAL_MAP) }));
+            const record = await CachedItemLoader.getOrLoadCachedItem(doc.cacheStorage, 'aerialmap', `${id}:building`, () => api.get({ review_key: reviewKey, aerial_map_id: id }, { fields: fieldsOf(ReviewFields.AERIAL_MAP) }));
             collected.push(record);
           }),
         );
         list = collected;
       } else {
-        list = await getOrLoadCachedListItem(doc.cacheStorage, 'aerialmap', 'list:building', () => api.getListAll({ review_key: reviewKey, fields: fieldsOf(ReviewFields.AERIAL_MAP) }));
+        list = await CachedItemLoader.getOrLoadCachedListItem(doc.cacheStorage, 'aerialmap', 'list:building', () => api.getListAll({ review_key: reviewKey, fields: fieldsOf(ReviewFields.AERIAL_MAP) }));
       }
       const facilityKey = this.facilityKey ?? UiConstants.UNKNOWN_KEY;
       let maps = list

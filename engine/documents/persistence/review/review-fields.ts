@@ -34,5 +34,7 @@ export const ReviewFields = {
 /** Options asking for one of the lists (a copy, so no caller can change the shared one). */
 export const fieldsOf = (list: readonly string[]): string[] => [...list];
 
-/** How many panos one page of a pano list holds. */
-export const PANO_PAGE_SIZE = 500;
+/** The page sizes of the review's lists: `panoPageSize` panos to a page of a pano list. */
+export const ReviewPagination = { panoPageSize: 500 } as const;
+
+export const PANO_PAGE_SIZE = ReviewPagination.panoPageSize;

@@ -172,3 +172,14 @@ export async function runLimited<T>(tasks: readonly (() => Promise<T>)[], limit:
   await Promise.all(Array.from({ length: Math.min(limit, tasks.length) }, worker));
   return results;
 }
+
+/** A task pool for list loads: at most `limit` tasks at once (the loaders' concurrency by default). */
+export class ApiListQueue {
+  static readonly shared = new ApiListQueue();
+
+  constructor(readonly limit = IdSetLoader.MAX_CONCURRENT) {}
+
+  run<T>(tasks: readonly (() => Promise<T>)[]): Promise<PromiseSettledResult<T>[]> {
+    return runLimited(tasks, this.limit);
+  }
+}

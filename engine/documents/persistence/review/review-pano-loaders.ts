@@ -4,7 +4,7 @@
  * worker, three records at a time; the pano record loaders then fetch the full records of the
  * panos that are shown, page by page.
  */
-import { HLReviewPano, type HLRecord } from '../../../capture/captures';
+import { HLReviewPano, type GeoCoordinateEntry, type HLRecord } from '../../../capture/captures';
 import { CaptureJson, type HLPano, type PanoRecord } from '../../../capture/panos';
 import { HLPano as PanoClass } from '../../../capture/panos/hl-pano';
 import { EngineEvent } from '../../../core/engine-event';
@@ -42,6 +42,7 @@ export interface ReviewPanoDocument extends ReviewLoaderHost {
 /** How long a worker job may stay unanswered. */
 export const WORKER_JOB_TIMEOUT_MS = 30000;
 
+const textOf = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
 const elapsed = (start: number): string => `${Math.round(performance.now() - start)}ms`;
 
 /** The error of a failed worker job: the worker's message, with its status or code kept. */
@@ -252,26 +253,33 @@ export class ReviewPanoGeoCoordinateLoader extends ReviewLoader<ReviewPanoDocume
     const id = item['id'];
     if (!isValidId(id)) throw new Error('no pano id');
     const key = makeKeyFromId(id, 'pano');
-    const pano = new HLReviewPano({ dbid: id, ...(key ? { key } : {}) });
+    const pano = new HLReviewPano(key ? { dbid: id, key } : { dbid: id });
     const coordinate = item['geo_coordinate'] as JsonRecord;
-    const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
-    const kind = { creationPlatform: text(capture['creation_platform']), material: text(capture['material']), method: text(capture['method']) };
-    const levelId = nested(capture, 'level.id');
-    pano.setFromGeoCoordinate({
-      ...(isValidId(capture['id']) ? { captureId: capture['id'] } : {}),
-      ...(isValidId(levelId) ? { levelId } : {}),
+    const material = textOf(capture['material']);
+    const coords: { pos?: number[]; quat?: number[] } = {};
+    if (Array.isArray(coordinate['pos'])) coords.pos = coordinate['pos'] as number[];
+    if (Array.isArray(coordinate['quat'])) coords.quat = coordinate['quat'] as number[];
+    const entry: GeoCoordinateEntry & Record<string, unknown> = {
       recordId: record.dbid,
-      ...(text(capture['measure_ready_at']) !== undefined ? { measureReadyAt: text(capture['measure_ready_at'])! } : {}),
-      singleShot: CaptureJson.isSingleShotCapture(kind),
-      coords: { ...(Array.isArray(coordinate['pos']) ? { pos: coordinate['pos'] as number[] } : {}), ...(Array.isArray(coordinate['quat']) ? { quat: coordinate['quat'] as number[] } : {}) },
-      ...(kind.material !== undefined ? { material: kind.material } : {}),
-      ...(text(item['pano_type']) !== undefined ? { panoType: text(item['pano_type'])! } : {}),
-      ...(text(item['revision_type']) !== undefined ? { imageRevisionType: text(item['revision_type'])! } : {}),
-      ...(doc.forceImageRevisionType !== undefined ? { forceImageRevisionType: doc.forceImageRevisionType } : {}),
+      singleShot: CaptureJson.isSingleShotCapture({ creationPlatform: textOf(capture['creation_platform']), material, method: textOf(capture['method']) }),
+      coords,
       useGeoreference: item['use_georeference'] === true,
-      ...(isJsonRecord(item['georeference']) ? { geolocation: item['georeference'] } : {}),
-    });
-    if (text(capture['editing_state']) !== undefined) pano.reviewEditingState = text(capture['editing_state']);
+    };
+    if (isValidId(capture['id'])) entry.captureId = capture['id'];
+    const level = capture['level'];
+    if (isJsonRecord(level) && isValidId(level['id'])) entry.levelId = level['id'];
+    const measureReadyAt = textOf(capture['measure_ready_at']);
+    if (measureReadyAt !== undefined) entry.measureReadyAt = measureReadyAt;
+    if (material !== undefined) entry.material = material;
+    const panoType = textOf(item['pano_type']);
+    if (panoType !== undefined) entry.panoType = panoType;
+    const revisionType = textOf(item['revision_type']);
+    if (revisionType !== undefined) entry.imageRevisionType = revisionType;
+    if (doc.forceImageRevisionType !== undefined) entry.forceImageRevisionType = doc.forceImageRevisionType;
+    if (isJsonRecord(item['georeference'])) entry.geolocation = item['georeference'];
+    pano.setFromGeoCoordinate(entry);
+    const editingState = textOf(capture['editing_state']);
+    if (editingState !== undefined) pano.reviewEditingState = editingState;
     return pano;
   }
 }

@@ -37,9 +37,10 @@ const LEVELS = [
 const RECORDS = [
   { id: 31, name: 'start', captured_at: '2026-03-01T00:00:00.000Z', facility: FACILITY },
   { id: 32, name: 'middle', captured_at: '2026-03-15T10:00:00.000Z', facility: FACILITY },
-  { id: 33, name: 'end', captured_at: '2026-03-31T00:00:00.000Z', facility: FACILITY },
-  { id: 34, name: 'after', captured_at: '2026-04-02T00:00:00.000Z', facility: FACILITY },
-  { id: 35, name: 'undated', facility: FACILITY },
+  { id: 33, name: 'late', captured_at: '2026-03-28T10:00:00.000Z', facility: FACILITY },
+  { id: 34, name: 'end', captured_at: '2026-03-31T00:00:00.000Z', facility: FACILITY },
+  { id: 35, name: 'after', captured_at: '2026-04-02T00:00:00.000Z', facility: FACILITY },
+  { id: 36, name: 'undated', facility: FACILITY },
 ];
 
 function published(api: FakeOnlineApi, review = reviewRecord()): FakeOnlineApi {
@@ -75,8 +76,8 @@ describe('opening a published review', () => {
     expect(doc.buildings.entities.map((b) => b.dbid)).toEqual([11, 12]);
     expect(doc.levels.entities.map((l) => l.dbid)).toEqual([21, 22, 23]);
     // Both ends of the range are kept; a record after it, and one without a date, are not.
-    expect(records.ids).toEqual([31, 32, 33]);
-    expect(doc.records.entities.map((r) => r.name)).toEqual(['start', 'middle', 'end']);
+    expect(records.ids).toEqual([31, 32, 33, 34]);
+    expect(doc.records.entities.map((r) => r.name)).toEqual(['start', 'middle', 'late', 'end']);
     const [query] = api.callsOf('review.record.getListAll')[0] as [Record<string, unknown>];
     expect(query).toMatchObject({ review_key: 'rvw-1', from_at: '2026-03-01T00:00:00.000Z', to_at: '2026-03-31T23:59:59.999Z', draft: false });
     expect(doc.eventsOf(EngineEvent.ENGINE_TOAST_ERROR)).toEqual([]);
@@ -126,10 +127,10 @@ describe('ReviewRecordLoader', () => {
   });
 
   it('keeps only the listed records, without dates in the query', async () => {
-    const { api, doc } = await recordDoc(reviewRecord({ records: { any: false, ids: [32, 34] } }));
+    const { api, doc } = await recordDoc(reviewRecord({ records: { any: false, ids: [32, 35] } }));
     const loader = new ReviewRecordLoader(doc);
     await loader.load();
-    expect(loader.ids).toEqual([32, 34]);
+    expect(loader.ids).toEqual([32, 35]);
     const [query] = api.callsOf('review.record.getListAll')[0] as [Record<string, unknown>];
     expect(query).not.toHaveProperty('from_at');
     expect(query).not.toHaveProperty('to_at');
@@ -149,7 +150,7 @@ describe('ReviewRecordLoader', () => {
   });
 
   it('warns when no record falls in the range, and toasts and rethrows a platform failure as it came', async () => {
-    const { doc } = await recordDoc(reviewRecord(), [RECORDS[3], RECORDS[4]]);
+    const { doc } = await recordDoc(reviewRecord(), [RECORDS[4], RECORDS[5]]);
     await new ReviewRecordLoader(doc).load();
     expect(toastsOf(doc, EngineEvent.ENGINE_TOAST_WARNING)).toEqual([WarningCode.DOCUMENT_REVIEW_HAS_NO_RECORD_MATCHING_DATE_RANGE]);
 
@@ -198,9 +199,9 @@ describe('cached lists', () => {
       await loader.load();
       return loader.ids;
     };
-    expect(await load('2026-03-31T00:00:00.000Z')).toEqual([31, 32, 33]);
-    expect(await load('2026-04-30T00:00:00.000Z')).toEqual([31, 32, 33, 34]);
-    expect(await load('2026-03-31T00:00:00.000Z')).toEqual([31, 32, 33]);
+    expect(await load('2026-03-31T00:00:00.000Z')).toEqual([31, 32, 33, 34]);
+    expect(await load('2026-04-30T00:00:00.000Z')).toEqual([31, 32, 33, 34, 35]);
+    expect(await load('2026-03-31T00:00:00.000Z')).toEqual([31, 32, 33, 34]);
     expect(api.callsOf('review.record.getListAll')).toHaveLength(2);
   });
 });
@@ -265,13 +266,26 @@ describe('levels, drawings, meshes and dimensions', () => {
     await new ReviewDimensionLoader(doc).load();
     await new ReviewDimensionLoader(doc, [61]).load();
     const [byRecords, byMaps] = api.callsOf('review.measurement.getListAll').map(([query]) => query);
-    expect(byRecords).toMatchObject({ review_key: 'rvw-1', record_ids: [31, 32, 33], level_ids: [21, 22, 23] });
+    expect(byRecords).toMatchObject({ review_key: 'rvw-1', record_ids: [31, 32, 33, 34], level_ids: [21, 22, 23] });
     expect(byMaps).toMatchObject({ review_key: 'rvw-1', aerial_map_ids: [61] });
     expect(byMaps).not.toHaveProperty('record_ids');
 
     const failing = await reviewDoc(new FakeOnlineApi().fail('review.measurement.getListAll', new Error('down')));
     await expect(new ReviewDimensionLoader(failing).load()).rejects.toThrow('down');
     expect(toastsOf(failing, EngineEvent.ENGINE_TOAST_ERROR)).toEqual([ErrorCode.DOCUMENT_REVIEW_LOADING_DIMESIONS_FAILED]);
+  });
+
+  it('BIMs: DWG or BIM by type, unpublished ones skipped under publishedOnly, failures only logged', async () => {
+    const bim = (id: number, type: string, publishedAt?: string) => ({ id, name: `b${id}`, bim_type: type, facility: FACILITY, ...(publishedAt ? { published_at: publishedAt } : {}) });
+    const api = new FakeOnlineApi().answerList('review.bim', [bim(71, 'dwg', '2026-03-01T00:00:00Z'), bim(72, 'ifc', '2026-03-01T00:00:00Z'), bim(73, 'ifc'), { name: 'no id' }]);
+    const doc = await reviewDoc(api);
+    const loader = new ReviewBimLoader(doc, false, true);
+    await loader.load();
+    expect(loader.ids).toEqual([71, 72]);
+    expect(doc.bims.entities.map((entity) => entity.constructor.name)).toEqual(['HLBimDwg', 'HLBim']);
+
+    const failing = await reviewDoc(new FakeOnlineApi().fail('review.bim.getListAll', new Error('down')));
+    await expect(new ReviewBimLoader(failing).load()).resolves.toBeUndefined();
   });
 
   it('aerial maps: a failing single fetch leaves every map of the load out', async () => {

@@ -6,7 +6,7 @@
 import { UiConstants } from '../../../../common/core';
 import { HLRecord } from '../../../capture/captures';
 import { HLMesh } from '../../../capture';
-import { getOrLoadCachedItem, getOrLoadCachedListItem } from '../../../core/cached-item-utils';
+import * as CachedItemLoader from '../../../core/cached-item-utils';
 import { EngineEvent } from '../../../core/engine-event';
 import { engineEventRecord } from '../../../core/engine-event-fields';
 import { ErrorCode, WarningCode } from '../../../core/engine-notice-codes';
@@ -24,7 +24,7 @@ import { createMeshReviewFromJSON, toMeshJSON } from '../mesh-server';
 import { createRecord } from '../record-server';
 import { isJsonRecord, isValidId, type JsonRecord } from '../writer-support';
 import { ReviewFields, fieldsOf } from './review-fields';
-import { EmptyReviewError, IdSetLoader, ReviewLoader, isEmptyReviewError, listCacheKey, runLimited, type ReviewContainer, type ReviewLoaderHost } from './review-loader';
+import { ApiListQueue, EmptyReviewError, IdSetLoader, ReviewLoader, isEmptyReviewError, listCacheKey, type ReviewContainer, type ReviewLoaderHost } from './review-loader';
 
 /** The review document as the structural loaders fill it. */
 export interface ReviewLoaderDocument extends ReviewLoaderHost {
@@ -74,7 +74,7 @@ export class ReviewInfoLoader extends IdSetLoader<ReviewLoaderDocument> {
     try {
       const record =
         this.srvReview?.review ??
-        (await getOrLoadCachedItem(doc.cacheStorage, 'review', this.reviewKey, () => doc.onlineApi.reviewApi().review.get(this.reviewKey, { fields: fieldsOf(ReviewFields.REVIEW) }) as Promise<ReviewRecord>));
+        (await CachedItemLoader.getOrLoadCachedItem(doc.cacheStorage, 'review', this.reviewKey, () => doc.onlineApi.reviewApi().review.get(this.reviewKey, { fields: fieldsOf(ReviewFields.REVIEW) }) as Promise<ReviewRecord>));
       await this.setReview(record);
     } catch (error) {
       console.warn(`[${this.name}] failed to load review #${this.reviewKey}`, error);
@@ -119,7 +119,7 @@ export class ReviewBuildingLoader extends ReviewLoader<ReviewLoaderDocument> {
     const doc = this.docReview;
     if (!doc) return;
     try {
-      const list = await getOrLoadCachedListItem(doc.cacheStorage, 'building', listCacheKey({ draft: this.draft }), () =>
+      const list = await CachedItemLoader.getOrLoadCachedListItem(doc.cacheStorage, 'building', listCacheKey({ draft: this.draft }), () =>
         this.api.reviewApi().building.getListAll({ review_key: this.reviewKey, draft: this.draft, fields: fieldsOf(ReviewFields.BUILDING) }),
       );
       for (const record of records(list)) {
@@ -149,7 +149,7 @@ export class ReviewLevelLoader extends ReviewLoader<ReviewLoaderDocument> {
     const doc = this.docReview;
     if (!doc) return;
     try {
-      const list = await getOrLoadCachedListItem(doc.cacheStorage, 'level', listCacheKey({ draft: this.draft }), () =>
+      const list = await CachedItemLoader.getOrLoadCachedListItem(doc.cacheStorage, 'level', listCacheKey({ draft: this.draft }), () =>
         this.api.reviewApi().level.getListAll({ review_key: this.reviewKey, draft: this.draft, fields: fieldsOf(ReviewFields.LEVEL) }),
       );
       const items = records(list);
@@ -197,7 +197,7 @@ export class ReviewRecordLoader extends ReviewLoader<ReviewLoaderDocument> {
       const to = openRange ? undefined : endDate?.toISOString();
       const key = listCacheKey({ draft: this.draft, range: openRange ? 'open' : { from, to } });
       let list = records(
-        await getOrLoadCachedListItem(doc.cacheStorage, 'record', key, () =>
+        await CachedItemLoader.getOrLoadCachedListItem(doc.cacheStorage, 'record', key, () =>
           this.api.reviewApi().record.getListAll({
             review_key: this.reviewKey,
             ...(from !== undefined ? { from_at: from } : {}),
@@ -286,7 +286,7 @@ export class ReviewBimLoader extends ReviewLoader<ReviewLoaderDocument> {
       const data = await bim.loadGridSystem();
       if (data) doc.bimGridSystems.add(createBIMGridSystem(bim, data));
     });
-    await runLimited(tasks, IdSetLoader.MAX_CONCURRENT);
+    await ApiListQueue.shared.run(tasks);
     doc.bimGridSystems.cleanup();
   }
 }

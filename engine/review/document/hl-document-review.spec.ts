@@ -3,7 +3,8 @@ import { Vector3 } from 'three';
 import { EngineEvent, type EngineEventRecord } from '../../core/engine-event';
 import { HLObjectManager } from '../../core/hl-object-manager';
 import { HLRecord, HLReviewPano } from '../../capture/captures';
-import { HLBuilding, HLLevel } from '../../entities';
+import { HLBuilding, HLLevel, HLWorkareaLayer } from '../../entities';
+import type { HLMount } from '../../entities/mounts';
 import { HLAnnotationLayer } from '../layers/hl-annotation-layer';
 import { HLAnnotationAttachmentFile } from '../attachments/hl-attachment';
 import { HLLevelSummary } from '../review/hl-level-summary';
@@ -429,5 +430,25 @@ describe('HLDocumentReview views, levels and records', () => {
     expect(doc.getAnnotations({ levelIds: [11], recordIds: [101] })).toEqual([annotations[1]]);
     expect(doc.getAnnotations({ levelIds: [11], recordIds: [100] })).toEqual([annotations[0], annotations[1]]);
     expect(doc.getAnnotations({ aerialMapIds: [4] })).toEqual([annotations[3]]);
+  });
+
+  it('activates an instance-rendered workarea layer only through its exposed mount on the active level', async () => {
+    const { doc } = await loaded();
+    const layer = new HLWorkareaLayer({ dbid: 70 });
+    doc.workareaLayers.add(layer, false);
+    layer.setRenderAuthority('instance');
+    const mountOn = (levelId: number, dbid: number) => ({ dbid, source: { kind: 'WorkareaGroup', id: 70 }, target: { kind: 'Level', id: levelId } }) as unknown as HLMount;
+    const mounts = vi.spyOn(doc.mounts, 'getBySource').mockReturnValue([mountOn(21, 5), mountOn(11, 6)]);
+    const exposed = vi.spyOn(doc, 'isMountExposed').mockImplementation((mount) => mount.dbid !== 6);
+    // The mount on the active level (11) is not exposed: nothing changes.
+    expect(doc.setActiveWorkareaLayer(70)).toBe(false);
+    expect(doc.activeWorkareaLayer).toBeUndefined();
+    exposed.mockReturnValue(true);
+    expect(doc.setActiveWorkareaLayer(70)).toBe(true);
+    expect([doc.activeWorkareaLayer, doc.activeWorkareaLayerMountId]).toEqual([layer, 6]);
+    mounts.mockReturnValue([]);
+    // An invalid id goes the facility document's way, which clears the active layer.
+    expect(doc.setActiveWorkareaLayer(0)).toBe(true);
+    expect(doc.activeWorkareaLayer).toBeUndefined();
   });
 });

@@ -15,7 +15,7 @@ import { HLChangeNoteType } from '../../core/hl-change-note-type';
 import { TYPE_NAME as PANO_TYPE_NAME } from '../../capture/panos/capture-pano-json';
 import { ContainerPano, HLPano } from '../../capture/panos/hl-pano';
 import type { HLRecord } from '../../capture/captures';
-import type { HLFacility, HLLevel } from '../../entities';
+import type { HLFacility, HLLevel, HLWorkarea, HLWorkareaLayer } from '../../entities';
 import { HLDocumentFacility, type HLDocumentFacilityOptions } from '../../documents/facility/hl-document-facility';
 import { HLAnnotation } from '../annotations/hl-annotation';
 import { AnnotationTypes } from '../annotations/annotation-types';
@@ -1075,6 +1075,39 @@ export class HLDocumentReview extends HLDocumentFacility {
     this.updateActiveRecordsOfViews_();
     this.onLevelRecordChanged();
     this.annotations.setActiveLevelId(level.dbid);
+    try {
+      await this.loaders_?.loadWorkareaOfActiveLevel?.(this, { makeSketchPolyline: true, updateActiveWorkareaLayer: true });
+    } catch (error) {
+      console.warn(TAG, 'failed to load the workareas of the active level', error);
+    }
+  }
+
+  /**
+   * Activates a workarea layer. A layer shown through its own instances (render authority
+   * "instance") becomes active with its exposed mount on the active level, or not at all; any
+   * other layer, and none, go the facility document's way.
+   */
+  override setActiveWorkareaLayer(layer: HLWorkareaLayer | number | undefined, mountId?: number): boolean {
+    const entity = typeof layer === 'number' ? (validId(layer) ? this.getWorkareaLayer(layer) : undefined) : layer;
+    if (!entity || !validId(entity.dbid) || entity.renderAuthority !== 'instance') return super.setActiveWorkareaLayer(entity, mountId);
+    const mount = this.mounts
+      .getBySource({ kind: 'WorkareaGroup', id: entity.dbid })
+      .find((candidate) => candidate.target.kind === 'Level' && candidate.target.id === this.activeLevelId && this.isMountExposed(candidate));
+    if (!mount) return false;
+    return this._setActiveWorkareaLayer(entity, mount.dbid);
+  }
+
+  // What the workarea loaders file in the document
+
+  get siteGroundLevelId(): number | undefined {
+    const ground = this.getScopedGroundLevel();
+    return ground ? ground.dbid : undefined;
+  }
+  syncWorkareaLayers(layers: readonly HLWorkareaLayer[]): void {
+    for (const layer of layers) if (!this.workareaLayers.hasWithId(layer.dbid)) this.workareaLayers.add(layer, false);
+  }
+  syncWorkareas(workareas: readonly HLWorkarea[], _options: { filterByWorkareaGroup: boolean; workareaGroupIds: readonly number[] }): void {
+    for (const workarea of workareas) if (!this.workareas.hasWithId(workarea.dbid)) this.workareas.add(workarea, false);
   }
 
   /** Every view whose record is not valid on the active level takes the level's latest valid record. */

@@ -88,6 +88,8 @@ export interface ReviewDocumentLoaders<D = unknown> {
   loadAerialMapAnnotations?(document: D, options: Record<string, unknown>): Promise<void>;
   loadDrawings?(document: D, request: DrawingLevelLoadRequest): Promise<void>;
   loadLevelRecordModels?(document: D, job: RealityCaptureJob): Promise<void>;
+  /** The workareas of the active level (and its workarea layers when none are held yet). */
+  loadWorkareaOfActiveLevel?(document: D, options: { makeSketchPolyline: boolean; updateActiveWorkareaLayer: boolean }): Promise<unknown>;
   /** The review's mounts (30 a page, silently), or the facility's when `fallback` is set. */
   loadMountOccurrences?(document: D, options: { fallback: boolean }): Promise<{ occurrences: ReviewMountOccurrence[]; applied: boolean }>;
   /** The initial level and record choice of the load parameters. */

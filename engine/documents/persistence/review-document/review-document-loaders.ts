@@ -16,6 +16,9 @@ import { createReviewDimension } from '../dimension-server';
 import { createDrawing } from '../drawing-server';
 import { ReviewFields, fieldsOf } from '../review/review-fields';
 import type { HLObject } from '../../../core/hl-object';
+import type { HLWorkarea } from '../../../entities';
+import { FacilityDocumentLoader } from '../facility-document-loader';
+import { ReviewWorkareaGroupLoader, ReviewWorkareaLoader } from '../review/review-workarea-loaders';
 
 /** The fields of a spacetime (a level and record summary) that the document reads. */
 export const SPACETIME_FIELDS = ['id', 'level', 'record', 'published_captures_count', 'published_dollhouses_count', 'published_reality_captures_count', 'pointclouds'] as const;
@@ -52,6 +55,22 @@ export async function loadAnnotations(doc: HLDocumentReview): Promise<void> {
   doc.objectManager.bulkAddObjects(added);
 }
 
+/** The workareas of the active level through the facility document's workarea load, with the review's workarea loaders. */
+export function loadWorkareaOfActiveLevel(doc: HLDocumentReview, options: { makeSketchPolyline: boolean; updateActiveWorkareaLayer: boolean }): Promise<boolean> {
+  const loader = new FacilityDocumentLoader(doc, doc.onlineApi, {
+    loadWorkareaLayers: ({ loadDefaultWorkarea }) => new ReviewWorkareaGroupLoader(doc).load({ loadDefaultWorkarea }),
+    async loadWorkareasOfLevels(levelIds, groupIds, loadDefaultWorkarea) {
+      const workareas = new ReviewWorkareaLoader(doc, levelIds, groupIds);
+      if (!(await workareas.load({ loadDefaultWorkarea }))) return undefined;
+      const byLevel = new Map<number, HLWorkarea[]>(levelIds.map((id) => [id, []]));
+      for (const workarea of workareas.workareas) byLevel.get(workarea.levelId)?.push(workarea);
+      return byLevel;
+    },
+    workareaGroupIds: () => doc.workareaLayers.entities.map((layer) => layer.dbid),
+  });
+  return loader.loadWorkareas({ levelIds: [doc.activeLevelId], ...options });
+}
+
 export interface ReviewDocumentLoaderOptions {
   /** The JSON fetch worker of the geo-coordinate files; the window's worker file when absent. */
   createWorker?: JsonFetchWorkerFactory;
@@ -82,6 +101,7 @@ export function createReviewDocumentLoaders(options: ReviewDocumentLoaderOptions
     },
     loadSpacetimes,
     loadAnnotationLayers,
+    loadWorkareaOfActiveLevel,
     loadAnnotations: (doc) => loadAnnotations(doc),
     loadBuildings: (doc, { draft }) => new ReviewBuildingLoader(doc, draft).load(),
     loadLevels: (doc, { draft }) => new ReviewLevelLoader(doc, draft).load(),

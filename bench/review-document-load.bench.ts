@@ -9,9 +9,9 @@
  * one recording turn through a loopback proxy notes every request the engine sends, and the plain
  * road sends them in the load's steps (the review; its four lists at once, each list's first page
  * before its others; the chosen record's file, then its panos; then the other files three at a
- * time beside the annotation layers and the annotations' pages). Engine and plain roads take turns
- * ROUNDS times; their medians are compared. Targets: the whole open ≤ 1.3 × the plain road, and
- * the first level shown before the rest loads.
+ * time beside the annotation layers and the annotations' pages, and the first level's
+ * workareas). Engine and plain roads take turns ROUNDS times; their medians are compared.
+ * Targets: the whole open ≤ 1.3 × the plain road, and the first level shown before the rest loads.
  *
  *   npm run bench -- review-document-load        (ROUNDS=… to change the number of turns, 3 by default)
  */
@@ -194,7 +194,7 @@ try {
   const segment = (entry: Recorded): string => new URL(entry.path, 'http://x').pathname.split('/').slice(5).join('/') || 'review';
   const pageOf = (entry: Recorded): number => Number(new URL(entry.path, 'http://x').searchParams.get('page') ?? '1');
   const ofSegment = (name: string): Recorded[] => requests.filter((entry) => segment(entry) === name);
-  const known = new Set(['review', 'buildings', 'spacetimes', 'records', 'levels', 'panos', 'annotation_layers', 'annotations']);
+  const known = new Set(['review', 'buildings', 'spacetimes', 'records', 'levels', 'panos', 'annotation_layers', 'annotations', 'workarea_groups', 'workareas']);
   const unknown = requests.filter((entry) => !known.has(segment(entry)));
   if (unknown.length > 0) throw new Error(`unexpected requests: ${unknown.map((entry) => entry.path).join(', ')}`);
 
@@ -221,7 +221,8 @@ try {
       await list('annotation_layers');
       await list('annotations');
     };
-    await Promise.all([rest(), notes()]);
+    // The level change loads the level's workareas without being waited for.
+    await Promise.all([rest(), notes(), list('workarea_groups').then(() => list('workareas'))]);
   };
 
   const times = { first: [] as number[], total: [] as number[], plainFirst: [] as number[], plainTotal: [] as number[] };

@@ -11,15 +11,10 @@
  */
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { HLRecord } from '../engine/capture/captures/hl-record.js';
-import { handleRangeJsonRequest } from '../engine/capture/fetch-workers.js';
-import type { HLPano } from '../engine/capture/panos/hl-pano.js';
-import { EngineEvent, type EngineEventRecord } from '../engine/core/engine-event.js';
-import type { HLObject } from '../engine/core/hl-object.js';
-import type { JsonFetchReply, JsonFetchRequest, JsonFetchWorker } from '../engine/documents/persistence/review/json-fetch-worker.js';
-import { ReviewPanoGeoCoordinateLoader, type ReviewPanoDocument } from '../engine/documents/persistence/review/review-pano-loaders.js';
-import type { OnlineApi } from '../api/online/index.js';
+import { pathToFileURL } from 'node:url';
+import { build } from 'esbuild';
 
 const RECORDS = 30;
 const PANOS_PER_RECORD = 1_000;
@@ -60,73 +55,17 @@ const server = createServer((req, res) => {
 await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
 const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 
-/** The worker's own handler behind the worker face, answering on the next turn as a worker would. */
-class HandlerWorker implements JsonFetchWorker {
-  onmessage: ((event: { data: JsonFetchReply }) => void) | null = null;
-  onerror: ((event: { message?: string }) => void) | null = null;
-  postMessage(message: JsonFetchRequest): void {
-    void handleRangeJsonRequest(message, (reply) => this.onmessage?.({ data: reply as JsonFetchReply }));
-  }
-  terminate(): void {
-    this.onmessage = null;
-  }
+type Road = (base: string, count: number) => Promise<{ ms: number; firstMs: number; panos: number }>;
+
+/** The engine's road uses the window's types: it is bundled on its own and loaded here. */
+async function loadRoad(): Promise<Road> {
+  const outfile = path.join(process.cwd(), 'dist/bench/review-geocoords-road.mjs');
+  await build({ entryPoints: ['engine/documents/persistence/review/testing/geocoords-road.ts'], outfile, bundle: true, format: 'esm', platform: 'node', target: 'node20', packages: 'external', logLevel: 'warning' });
+  return ((await import(pathToFileURL(outfile).href)) as { geocoordsRoad: Road }).geocoordsRoad;
 }
 
-/** The review document as far as the loader reaches it: per-record states, panos and the bookkeeping. */
-function reviewDocument(onEvent: (event: EngineEventRecord) => void): ReviewPanoDocument {
-  const records = Array.from({ length: RECORDS }, (_, index) => {
-    const record = new HLRecord({ facilityKey: 'fac', dbid: index + 1, name: `r${index + 1}` });
-    record.date = new Date(Date.UTC(2026, 0, index + 1));
-    record.geoCoordinateURL = `${base}/geo/${index + 1}.json`;
-    return record;
-  });
-  const byId = new Map(records.map((record) => [record.dbid, record]));
-  const loaded = new Set<number>();
-  const loading = new Set<number>();
-  const waiting = new Map<number, (() => void)[]>();
-  const panos = new Map<number, HLPano>();
-  const pairs = new Set<string>();
-  return {
-    isDocumentReview: true,
-    onlineApi: {} as OnlineApi,
-    reviewKey: 'rvw',
-    facilityKey: 'fac',
-    emitEvent: onEvent,
-    errorToast: () => undefined,
-    warningToast: () => undefined,
-    records: { entities: records },
-    skipPreviewStatePano: true,
-    forceImageRevisionType: undefined,
-    isRecordPanoGeoCoordsLoaded: (id) => loaded.has(id),
-    isRecordPanoGeoCoordsLoading: (id) => loading.has(id),
-    setRecordPanoGeoCoordsLoading: (id) => void loading.add(id),
-    setRecordPanoGeoCoordsLoaded: (id) => void loaded.add(id),
-    resetRecordPanoGeoCoordsLoading: (id) => {
-      loading.delete(id);
-      for (const callback of waiting.get(id) ?? []) callback();
-      waiting.delete(id);
-    },
-    setRecordPanoGeoCoordsLoadingCompleteCallback: (id, callback) => void waiting.set(id, [...(waiting.get(id) ?? []), callback]),
-    getRecord: (id) => byId.get(id),
-    addPano: (pano) => void panos.set(pano.dbid, pano),
-    getPano: (id) => panos.get(id),
-    addValidLevelRecordSet: (level, record) => void pairs.add(`${level}:${record}`),
-    setLevelRecordLoaded: () => undefined,
-    updateWorkareaEntityStatus: () => undefined,
-    objectManager: { bulkAddObjects: (_objects: readonly HLObject[]) => undefined, bulkModifyObjects: () => undefined },
-  };
-}
-
-async function engineRoad(): Promise<{ ms: number; firstMs: number; panos: number }> {
-  const start = performance.now();
-  let firstMs = NaN;
-  const doc = reviewDocument((event) => {
-    if (event.type === EngineEvent.ENGINE_DOCUMENT_PANO_GEOCOORDS_LOADED && Number.isNaN(firstMs)) firstMs = performance.now() - start;
-  });
-  const loader = new ReviewPanoGeoCoordinateLoader(doc, false, [RECORDS], false, () => new HandlerWorker());
-  await loader.load();
-  return { ms: performance.now() - start, firstMs, panos: loader.count };
-}
+const geocoordsRoad = await loadRoad();
+const engineRoad = () => geocoordsRoad(base, RECORDS);
 
 async function plainRoad(): Promise<{ ms: number; panos: number }> {
   const start = performance.now();

@@ -173,6 +173,22 @@ describe('ReviewPanoGeoCoordinateLoader', () => {
     expect(ReviewPanoGeoCoordinateLoader.recordFailures(doc).get(5)).toMatchObject({ message: 'Worker timeout' });
   });
 
+  it('a worker that breaks fails its pending jobs at once, and the later records without waiting', async () => {
+    vi.useFakeTimers();
+    const doc = reviewDoc([record(1, 1), record(2, 2), record(3, 3), record(4, 4)]);
+    const worker = new ManualJsonFetchWorker();
+    const loader = new ReviewPanoGeoCoordinateLoader(doc, true, [1, 2, 3, 4], false, () => worker);
+    const done = loader.load();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(worker.requests).toHaveLength(3);
+    worker.onerror?.({ message: 'failed to load the worker file' });
+    await done;
+    expect(worker.terminated).toBe(true);
+    expect(worker.requests).toHaveLength(3);
+    expect([...ReviewPanoGeoCoordinateLoader.recordFailures(doc).values()].map((error) => (error as Error).message)).toEqual(Array(4).fill('Worker is not available'));
+    expect(doc.loadedRecords.size).toBe(0);
+  });
+
   it('under propagateError the batch settles before the first failure ends the load', async () => {
     const doc = reviewDoc([record(1, 1), record(2, 2), record(3, 3, ''), record(4, 4)]);
     const worker = new InProcessJsonFetchWorker(jsonFetchOf({ [urlOf(2)]: { panos: [geoPano(8, 21)] } }));

@@ -174,6 +174,7 @@ export class ReviewPanoGeoCoordinateLoader extends ReviewLoader<ReviewPanoDocume
     try {
       const worker = this.createWorker_();
       worker.onmessage = (event) => this.onReply(event.data);
+      worker.onerror = (event) => this.onWorkerError(event);
       this.worker_ = worker;
     } catch (error) {
       console.error('Failed to create worker:', error);
@@ -186,7 +187,21 @@ export class ReviewPanoGeoCoordinateLoader extends ReviewLoader<ReviewPanoDocume
     this.worker_ = undefined;
     if (!worker) return;
     worker.onmessage = null;
+    worker.onerror = null;
     worker.terminate();
+  }
+
+  /**
+   * A worker that failed as a whole (its file did not load, or it broke) answers nothing more: its
+   * pending jobs fail at once instead of each waiting for its time-out, and later fetches of this
+   * load fail as without a worker.
+   */
+  private onWorkerError(event: { message?: string } | undefined): void {
+    console.error('Worker error:', event?.message ?? 'unknown');
+    this.stopWorker();
+    const pending = [...this.jobsOnProgress.values()];
+    this.jobsOnProgress.clear();
+    for (const job of pending) job.reject(new Error('Worker is not available'));
   }
 
   private onReply(reply: JsonFetchReply | undefined): void {

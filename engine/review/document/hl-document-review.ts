@@ -1186,17 +1186,16 @@ export class HLDocumentReview extends HLDocumentFacility {
     };
     const panos = this.panos.entities.filter((pano) => inPlace(pano, false));
     const clouds = this.pointClouds.entities.filter((cloud) => {
-      const entity = cloud as unknown as { levelId: number; recordId: number; levelIds?: number[]; cloudType?: string };
-      if (entity.levelIds && entity.levelIds.length > 1) return entity.levelIds.includes(levelId) && entity.recordId === recordId;
-      return inPlace(entity, true);
+      const levels = cloud.getLevelIds(false);
+      if (levels.length > 1 && !validId(aerialMapId)) return levels.includes(levelId) && cloud.recordId === recordId;
+      return inPlace(cloud as unknown as { levelId: number; recordId: number; aerialMapId?: number }, true);
     });
-    const meshes = this.meshes.entities.filter((mesh) => inPlace(mesh as unknown as { levelId: number; recordId: number }, true));
-    const type = (cloud: unknown): string | undefined => (cloud as { cloudType?: string; pointCloudType?: string }).cloudType ?? (cloud as { pointCloudType?: string }).pointCloudType;
+    const meshes = this.meshes.entities.filter((mesh) => inPlace(mesh as unknown as { levelId: number; recordId: number; aerialMapId?: number }, true));
     return {
       pano: panos.find((pano) => pano.tileLevel === 0) ?? panos[0],
       recordId,
-      hasRealityCaptureUploaded: clouds.some((cloud) => type(cloud) === 'uploaded') || meshes.length > 0,
-      hasPointCloudReconstructed: clouds.some((cloud) => type(cloud) === 'reconstructed'),
+      hasRealityCaptureUploaded: clouds.some((cloud) => cloud.uploadedType) || meshes.length > 0,
+      hasPointCloudReconstructed: clouds.some((cloud) => cloud.reconstructedType),
     };
   }
 
@@ -1204,18 +1203,23 @@ export class HLDocumentReview extends HLDocumentFacility {
     const parameters = this._getPanoViewLoadParameters(viewId);
     if (!fetch || !validId(parameters.recordId) || parameters.pano || !this.loaders_?.fetchFirstPano) return parameters;
     try {
-      const fetched = await this.loaders_.fetchFirstPano(this, this.activeLevelId, parameters.recordId);
-      if (fetched && validId(fetched.dbid)) {
-        const held = this.panos.findWithId(fetched.dbid, false);
+      const record = await this.loaders_.fetchFirstPano(this, this.activeLevelId, parameters.recordId);
+      const id = record?.['id'];
+      if (record && validId(id)) {
+        const held = this.panos.findWithId(id, false);
         if (held) {
-          if (held.updatedAtISOString() !== fetched.updatedAtISOString()) {
-            held.fromJSON(fetched.toJSON() as never);
+          const updated = typeof record['updated_at'] === 'string' ? new Date(record['updated_at']).getTime() : undefined;
+          if (held.updatedAt?.getTime() !== updated) {
+            held.fromJSON(record as never);
             held.noteChangeModified();
           }
           parameters.pano = held;
         } else {
-          this.panos.add(fetched, false);
-          parameters.pano = fetched;
+          const pano = this.loaders_.createPano?.(record);
+          if (pano) {
+            this.addPano(pano);
+            parameters.pano = pano;
+          }
         }
       }
     } catch (error) {

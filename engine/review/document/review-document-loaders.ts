@@ -100,8 +100,9 @@ export interface ReviewDocumentLoaders<D = unknown> {
   fetchFloorplanRecord?(document: D, id: number): Promise<Record<string, unknown> | undefined>;
   /** The drawing of a floor-plan record; none for a record it cannot use. */
   createDrawing?(record: Record<string, unknown>): HLObject | undefined;
-  /** The platform's first pano of a level and record, as a record for the pano factory. */
-  fetchFirstPano?(document: D, levelId: number, recordId: number): Promise<HLPano | undefined>;
+  /** The platform's first pano record of a level and record (with the forced image revision type); none without one. */
+  fetchFirstPano?(document: D, levelId: number, recordId: number): Promise<PanoRecord | undefined>;
+  /** A review pano of a pano record; none for a record it cannot use. */
+  createPano?(record: PanoRecord): HLPano | undefined;
   fetchCaptureSummary?(document: D, captureId: number): Promise<CaptureSummary>;
-  searchSpatialNotes?(document: D, query: Record<string, unknown>): Promise<unknown>;
 }

@@ -208,4 +208,23 @@ describe('a review opened from the platform', () => {
     expect(api.callsOf('review.annotationLayer.get')).toHaveLength(2);
     expect(console.warn).toHaveBeenCalledWith('[DOC]', 'no annotation layer 62');
   });
+
+  it('fetches the first pano of a view that has none loaded, only when asked to', async () => {
+    const record = { id: 777, name: 'first', level: { id: 21 }, record: { id: 31 }, capture: { id: 5, level: { id: 21 } }, pano_type: 'pano', updated_at: '2026-03-06T00:00:00.000Z' };
+    const api = published().answer('review.pano.getList', { data: [{ id: 777, attributes: record }], pagination: { current_page: 1, per_page: 1, total_pages: 2, total_entries: 2 } });
+    const { doc } = open(api);
+    await doc.load('rvw-1', { buildingId: 11 });
+    doc.setActiveRecordOfView('view-1', 31, false);
+    expect((await doc.loadAndGetPanoViewLoadParameters('view-1', false)).pano).toBeUndefined();
+    expect(api.callsOf('review.pano.getList')).toEqual([]);
+
+    const parameters = await doc.loadAndGetPanoViewLoadParameters('view-1', true);
+    expect(parameters.pano?.dbid).toBe(777);
+    expect(parameters.recordId).toBe(31);
+    expect(doc.getPano(777)).toBe(parameters.pano);
+    expect(api.callsOf('review.pano.getList')[0]).toEqual([expect.objectContaining({ review_key: 'rvw-1', level_ids: [21], record_ids: [31] }), { page: 1, per_page: 1 }]);
+    // Once held, the pano is the view's without another request.
+    expect((await doc.loadAndGetPanoViewLoadParameters('view-1', true)).pano).toBe(parameters.pano);
+    expect(api.callsOf('review.pano.getList')).toHaveLength(1);
+  });
 });

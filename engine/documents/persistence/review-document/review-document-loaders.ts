@@ -6,7 +6,7 @@ import type { HLDocumentReview, ReviewDocumentLoaders } from '../../../review/do
 import { createLevelSummary, type LevelSummaryJson } from '../../../review/review';
 import { ReviewAerialMapLoader, ReviewAerialPhotoLoader } from '../review/review-aerial-loaders';
 import type { JsonFetchWorkerFactory } from '../review/json-fetch-worker';
-import { ReviewInitialPanoLoader, ReviewPanoGeoCoordinateLoader, ReviewPanoLoader } from '../review/review-pano-loaders';
+import { ReviewInitialPanoLoader, ReviewPanoGeoCoordinateLoader, ReviewPanoLoader, createReviewPanoFromJSON, toReviewPanoJSON } from '../review/review-pano-loaders';
 import { ReviewBimLoader, ReviewBuildingLoader, ReviewDimensionLoader, ReviewDrawingLoader, ReviewInfoLoader, ReviewLevelLoader, ReviewMeshLoader, ReviewRecordLoader } from '../review/review-structure-loaders';
 import { getOrLoadCachedListItem } from '../../../core/cached-item-utils';
 import { listCacheKey } from '../review/review-loader';
@@ -136,6 +136,16 @@ export function createReviewDocumentLoaders(options: ReviewDocumentLoaderOptions
       return record && typeof record === 'object' && Object.keys(record).length > 0 ? (record as Record<string, unknown>) : undefined;
     },
     createDrawing: (record) => createDrawing(record, false),
+    async fetchFirstPano(doc, levelId, recordId) {
+      const page = await doc.onlineApi.reviewApi().pano.getList(
+        { review_key: doc.reviewKey, level_ids: [levelId], record_ids: [recordId], revision_type: doc.forceImageRevisionType, fields: fieldsOf(ReviewFields.PANO) },
+        { page: 1, per_page: 1 },
+      );
+      const items = Array.isArray(page?.data) ? page.data : [];
+      const first = items[0] as { attributes?: unknown } | undefined;
+      return toReviewPanoJSON(first?.attributes ?? first, doc.forceImageRevisionType);
+    },
+    createPano: (record) => createReviewPanoFromJSON(record),
     loadInitialPanos: (doc, request) =>
       new ReviewInitialPanoLoader(request.name, doc, request.panoIds, undefined, undefined, {
         ...(request.levelId !== undefined ? { levelIds: [request.levelId] } : {}),

@@ -10,6 +10,8 @@ import { HLAnnotationAttachmentFile } from '../attachments/hl-attachment';
 import { HLLevelSummary } from '../review/hl-level-summary';
 import { HLReview } from '../review/hl-review';
 import { HLDocumentReview } from './hl-document-review';
+import { FakeOnlineApi } from '../../../api/testing';
+import type { OnlineApi } from '../../../api/online';
 import { ReviewLoadingKeys } from './loading-messages';
 import type { ReviewDocumentLoaders } from './review-document-loaders';
 
@@ -450,5 +452,41 @@ describe('HLDocumentReview views, levels and records', () => {
     // An invalid id goes the facility document's way, which clears the active layer.
     expect(doc.setActiveWorkareaLayer(0)).toBe(true);
     expect(doc.activeWorkareaLayer).toBeUndefined();
+  });
+
+  it('searches spatial notes with the valid keys only, and not at all without one', async () => {
+    const api = new FakeOnlineApi().answer('common.search.getIntegratedSearch', { data: [] });
+    const { doc } = await loaded();
+    const searching = new HLDocumentReview({ api: api as unknown as OnlineApi, loaders: doc.loaders });
+    await searching.load('rev-1', {});
+    await searching.searchSpatialNotes({ fields: ['id'], q: 'pump', page: 2 });
+    await searching.searchSpatialNotes({ facility_key: 'fac-1', fields: ['id'], types: ['asset'] });
+    expect(api.callsOf('common.search.getIntegratedSearch')).toEqual([
+      [{ fields: ['id'], types: ['asset', 'annotation'], review_key: 'rev-1' }, { q: 'pump', page: 2 }, undefined],
+      [{ fields: ['id'], types: ['asset'], facility_key: 'fac-1' }, {}, undefined],
+    ]);
+    const keyless = new HLDocumentReview({ api: api as unknown as OnlineApi });
+    expect(await keyless.searchSpatialNotes({ facility_key: '' })).toBeUndefined();
+    expect(api.callsOf('common.search.getIntegratedSearch')).toHaveLength(2);
+  });
+
+  it('joins a room load under way, and in strict mode fails with the rooms unavailable', async () => {
+    let finish!: () => void;
+    const rooms = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    const { doc } = await loaded({ loadRooms: rooms });
+    const first = doc.loadRooms(false, false);
+    const second = doc.loadRooms(false, false);
+    expect(doc.roomLoadState).toBe('loading');
+    finish();
+    await Promise.all([first, second]);
+    expect(rooms).toHaveBeenCalledOnce();
+    expect(doc.roomLoadState).toBe('loaded');
+
+    const failing = await loaded({ loadRooms: () => Promise.reject(new Error('down')) });
+    await expect(failing.doc.loadRooms(false, true)).rejects.toThrow('Room information is unavailable');
+    expect(failing.doc.roomLoadState).toBe('failed');
+    await failing.doc.loadRooms(false, false);
+    expect(failing.doc.roomLoadState).toBe('failed');
+    expect(ofType(EngineEvent.ENGINE_DOCUMENT_ALL_ROOMS_LOADED)).toHaveLength(2);
   });
 });

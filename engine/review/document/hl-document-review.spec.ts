@@ -257,6 +257,19 @@ describe('HLDocumentReview load', () => {
     expect(loaders.calls.some((call) => call.startsWith('initial:'))).toBe(false);
   });
 
+  it('chooses in edit mode the lowest valid level of the building and its newest record when the chooser has none', async () => {
+    const doc = track(new HLDocumentReview({ loaders: fixtureLoaders({ chooseInitialView: () => undefined }) }));
+    expect(await doc.load('rev-1', { editMode: true, buildingId: 2 })).toEqual({ buildingId: 2, levelId: 21, recordIds: [103], views: [] });
+    expect(doc.activeLevelId).toBe(21);
+    // A building without valid levels gives way to the first valid one.
+    const other = track(new HLDocumentReview({ loaders: fixtureLoaders({ chooseInitialView: () => undefined }) }));
+    expect(await other.load('rev-1', { editMode: true, buildingId: 7 })).toMatchObject({ buildingId: 1, levelId: 11, recordIds: [101] });
+    // Without edit mode and without a choice the load fails, and still closes.
+    const none = track(new HLDocumentReview({ loaders: fixtureLoaders({ chooseInitialView: () => undefined }) }));
+    await expect(none.load('rev-1', {})).rejects.toThrow('Assertion failed');
+    expect(none.isLoadedReview).toBe(true);
+  });
+
   it('drops a chosen pano that the review does not hold and marks the view updated', async () => {
     const loaders = fixtureLoaders({
       chooseInitialView: () => ({ buildingId: 1, levelId: 11, recordIds: [100], views: [{ viewId: 'v1', recordId: 100, panoId: 999_999 }] }),

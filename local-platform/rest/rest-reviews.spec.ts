@@ -218,3 +218,22 @@ describe('the review client against the stand-in', () => {
     expect(errorCodeOf(await failureOf(api.getBookmark({ review_key: key, key: bookmarkKey })))).toBe('ARG10002');
   });
 });
+
+describe("a review's buildings and space-times", () => {
+  it("answers the facility's buildings, the levels' buildings, and one space-time per level and record with its capture count", async () => {
+    const key = await newReview();
+    const api = new ReviewApi(kit.configuration());
+    const buildings = walk((params: { review_key: string }, query) => api.getBuildings({ ...params, fields: ['id', 'name'], page: query.page, per_page: query.per_page }).then((answer) => answer.data.result ?? {}));
+    expect(await buildings({ review_key: key })).toEqual([{ id: place.buildingId, name: 'Main' }]);
+    const levels = walk((params: { review_key: string }, query) => api.getLevels({ ...params, fields: ['id', 'building'], page: query.page, per_page: query.per_page }).then((answer) => answer.data.result ?? {}));
+    expect(await levels({ review_key: key })).toEqual(expect.arrayContaining([{ id: place.groundLevelId, building: null }]));
+    const spacetimes = walk((params: { key: string }, query) =>
+      api.getSpacetimes({ ...params, fields: ['level', 'record', 'published_captures_count'], page: query.page, per_page: query.per_page }).then((answer) => answer.data.result ?? {}),
+    );
+    expect(await spacetimes({ key })).toEqual([
+      { level: { id: place.groundLevelId }, record: { id: records[0] }, published_captures_count: 1 },
+      { level: { id: upperLevelId }, record: { id: records[0] }, published_captures_count: 1 },
+      { level: { id: place.groundLevelId }, record: { id: records[1] }, published_captures_count: 1 },
+    ]);
+  });
+});

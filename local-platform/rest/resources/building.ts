@@ -17,7 +17,7 @@ export const BUILDING_DEFAULT_FIELDS = [
 ];
 const EDITABLE = ['name', 'description', 'georeference', 'alignment'];
 
-function buildingView(row: EntityRow, services: RestServices): View {
+export function buildingView(row: EntityRow, services: RestServices): View {
   const facility = row.parentId === null ? undefined : services.entities.get(FACILITY_KIND, row.parentId);
   const team = services.people.team(row.teamId);
   return {

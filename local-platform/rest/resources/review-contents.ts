@@ -17,6 +17,7 @@ import { PANO_KIND } from './pano.js';
 import {
   CAPTURE_KIND,
   commonAttributes,
+  idRef,
   LEVEL_KIND,
   placeInFacility,
   placeOfCapture,
@@ -105,7 +106,7 @@ const VIEWS: Record<string, (row: EntityRow, services: RestServices, callerId: n
   [RECORD_KIND]: (row, services, callerId) => contentView(row, services, callerId, placeInFacility(services, row)),
   [LEVEL_KIND]: (row, services, callerId) => {
     const view = contentView(row, services, callerId, placeInFacility(services, row));
-    return { ...view, attributes: { is_ground_level: false, ceiling_height: null, ...view.attributes } };
+    return { ...view, attributes: { is_ground_level: false, ceiling_height: null, ...view.attributes, building: idRef(relatedId(row.attributes, 'building')) } };
   },
   [FLOORPLAN_KIND]: (row, services, callerId) =>
     contentView(row, services, callerId, { ...placeInFacility(services, row), levelId: relatedId(row.attributes, 'level') }),

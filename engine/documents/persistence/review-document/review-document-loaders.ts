@@ -1,0 +1,156 @@
+/**
+ * The kind loaders of the review document over the platform: each step of the document's load
+ * sequence runs the review loader of its kind against the document.
+ */
+import type { HLDocumentReview, ReviewDocumentLoaders } from '../../../review/document';
+import { createLevelSummary, type LevelSummaryJson } from '../../../review/review';
+import { ReviewAerialMapLoader, ReviewAerialPhotoLoader } from '../review/review-aerial-loaders';
+import type { JsonFetchWorkerFactory } from '../review/json-fetch-worker';
+import { ReviewInitialPanoLoader, ReviewPanoGeoCoordinateLoader, ReviewPanoLoader, createReviewPanoFromJSON, toReviewPanoJSON } from '../review/review-pano-loaders';
+import { ReviewBimLoader, ReviewBuildingLoader, ReviewDimensionLoader, ReviewDrawingLoader, ReviewInfoLoader, ReviewLevelLoader, ReviewMeshLoader, ReviewRecordLoader } from '../review/review-structure-loaders';
+import { getOrLoadCachedListItem } from '../../../core/cached-item-utils';
+import { listCacheKey } from '../review/review-loader';
+import { ANNOTATION_LAYER_FIELDS, createAnnotationLayer } from '../../../review/layers/annotation-layer-server';
+import { createAnnotation } from '../annotation-server';
+import { createReviewDimension } from '../dimension-server';
+import { createDrawing } from '../drawing-server';
+import { ReviewFields, fieldsOf } from '../review/review-fields';
+import type { HLObject } from '../../../core/hl-object';
+import type { HLWorkarea } from '../../../entities';
+import { FacilityDocumentLoader } from '../facility-document-loader';
+import { ReviewWorkareaGroupLoader, ReviewWorkareaLoader } from '../review/review-workarea-loaders';
+
+/** The fields of a spacetime (a level and record summary) that the document reads. */
+export const SPACETIME_FIELDS = ['id', 'level', 'record', 'published_captures_count', 'published_dollhouses_count', 'published_reality_captures_count', 'pointclouds'] as const;
+
+/** The fields of an annotation that the annotation converter reads. */
+export const ANNOTATION_FIELDS = [
+  'id', 'name', 'kind', 'state', 'facility', 'annotation_layer', 'level', 'record', 'annotatable', 'meta', 'created_at', 'updated_at', 'user', 'parent',
+  'description', 'badges', 'attachments_count', 'comments_count', 'form_design', 'form_status', 'firebase',
+] as const;
+
+/** The review's annotation layers (of the ids, or all): each one not held is added. */
+export async function loadAnnotationLayers(doc: HLDocumentReview, layerIds: readonly number[] | undefined): Promise<void> {
+  const list = await doc.onlineApi.reviewApi().annotationLayer.getListAll({ review_key: doc.reviewKey, fields: [...ANNOTATION_LAYER_FIELDS] });
+  const wanted = layerIds && layerIds.length > 0 ? new Set(layerIds) : undefined;
+  for (const record of Array.isArray(list) ? list : []) {
+    const layer = createAnnotationLayer(record as never);
+    if (!layer || (wanted && !wanted.has(layer.dbid)) || doc.annotationLayers.hasWithId(layer.dbid)) continue;
+    doc.annotationLayers.add(layer, false);
+  }
+}
+
+/** The annotations of the held layers: each one not held is added. */
+export async function loadAnnotations(doc: HLDocumentReview): Promise<void> {
+  const layerIds = doc.annotationLayers.entities.map((layer) => layer.dbid);
+  if (layerIds.length === 0) return;
+  const list = await doc.onlineApi.reviewApi().annotation.getListAll({ review_key: doc.reviewKey, annotation_layer_ids: layerIds, fields: [...ANNOTATION_FIELDS] });
+  const added = [];
+  for (const record of Array.isArray(list) ? list : []) {
+    const annotation = createAnnotation(record, doc.reviewKey);
+    if (!annotation || doc.annotations.hasWithId(annotation.dbid)) continue;
+    doc.annotations.add(annotation, false);
+    added.push(annotation);
+  }
+  doc.objectManager.bulkAddObjects(added);
+}
+
+/** The workareas of the active level through the facility document's workarea load, with the review's workarea loaders. */
+export function loadWorkareaOfActiveLevel(doc: HLDocumentReview, options: { makeSketchPolyline: boolean; updateActiveWorkareaLayer: boolean }): Promise<boolean> {
+  const loader = new FacilityDocumentLoader(doc, doc.onlineApi, {
+    loadWorkareaLayers: ({ loadDefaultWorkarea }) => new ReviewWorkareaGroupLoader(doc).load({ loadDefaultWorkarea }),
+    async loadWorkareasOfLevels(levelIds, groupIds, loadDefaultWorkarea) {
+      const workareas = new ReviewWorkareaLoader(doc, levelIds, groupIds);
+      if (!(await workareas.load({ loadDefaultWorkarea }))) return undefined;
+      const byLevel = new Map<number, HLWorkarea[]>(levelIds.map((id) => [id, []]));
+      for (const workarea of workareas.workareas) byLevel.get(workarea.levelId)?.push(workarea);
+      return byLevel;
+    },
+    workareaGroupIds: () => doc.workareaLayers.entities.map((layer) => layer.dbid),
+  });
+  return loader.loadWorkareas({ levelIds: [doc.activeLevelId], ...options });
+}
+
+export interface ReviewDocumentLoaderOptions {
+  /** The JSON fetch worker of the geo-coordinate files; the window's worker file when absent. */
+  createWorker?: JsonFetchWorkerFactory;
+}
+
+/** The review's spacetimes: what each level and record published. */
+export async function loadSpacetimes(doc: HLDocumentReview, draft: boolean): Promise<void> {
+  try {
+    const list = await getOrLoadCachedListItem(doc.cacheStorage, 'spacetime', listCacheKey({ draft }), () =>
+      doc.onlineApi.reviewApi().spacetime.getListAll({ review_key: doc.reviewKey, draft, fields: [...SPACETIME_FIELDS] }),
+    );
+    for (const record of Array.isArray(list) ? list : []) {
+      const summary = createLevelSummary(record as LevelSummaryJson);
+      if (summary) doc.spacetimes.add(summary, false);
+    }
+  } catch (error) {
+    console.warn('[SPCTM] failed to load spacetimes of review', `#${doc.reviewKey}`, error);
+    throw error;
+  }
+}
+
+export function createReviewDocumentLoaders(options: ReviewDocumentLoaderOptions = {}): ReviewDocumentLoaders<HLDocumentReview> {
+  return {
+    async loadReview(doc, reviewKey, draft) {
+      const loader = new ReviewInfoLoader(doc, reviewKey);
+      if (draft) await loader.loadDraft();
+      else await loader.load();
+    },
+    loadSpacetimes,
+    loadAnnotationLayers,
+    loadWorkareaOfActiveLevel,
+    loadAnnotations: (doc) => loadAnnotations(doc),
+    loadBuildings: (doc, { draft }) => new ReviewBuildingLoader(doc, draft).load(),
+    loadLevels: (doc, { draft }) => new ReviewLevelLoader(doc, draft).load(),
+    loadRecords: (doc, { draft, emptyRecordCheckDisabled }) => new ReviewRecordLoader(doc, draft, emptyRecordCheckDisabled).load(),
+    loadBims: (doc, { draft, publishedOnly, loadGridSystem }) => new ReviewBimLoader(doc, draft, publishedOnly, loadGridSystem).load(),
+    loadMeshes: (doc, { draft }) => new ReviewMeshLoader(doc, draft).load(),
+    loadAllDimensions: (doc) => new ReviewDimensionLoader(doc).load(),
+    loadDrawings: (doc, request) =>
+      new ReviewDrawingLoader(doc, { levelIds: request.levelIds, defaultVisibility: request.defaultVisibility, ...(request.sourceIds ? { sourceIds: request.sourceIds } : {}) }).load(),
+    loadAerialMap: (doc, aerialMapId) => new ReviewAerialMapLoader(doc, [aerialMapId]).load(),
+    loadAllAerialMaps: (doc) => new ReviewAerialMapLoader(doc).load(),
+    loadAerialPhotos: (doc, aerialMapId) => new ReviewAerialPhotoLoader(doc, [aerialMapId]).load(),
+    loadPanoGeoCoordinates: (doc, request) => new ReviewPanoGeoCoordinateLoader(doc, request.lazy, request.recordIds, request.propagateError, options.createWorker).load(),
+    loadPanos: (doc, request) =>
+      new ReviewPanoLoader(doc, request.levelId, request.recordIds, (panos) => panos.forEach((pano) => request.onPano?.(pano)), undefined, request.errorToast === false).load(),
+    async fetchEntity(doc, kind, id): Promise<HLObject | undefined> {
+      const api = doc.onlineApi.reviewApi();
+      const reviewKey = doc.reviewKey;
+      switch (kind) {
+        case 'annotationLayer':
+          return createAnnotationLayer((await api.annotationLayer.get({ review_key: reviewKey, annotation_layer_id: id }, { fields: [...ANNOTATION_LAYER_FIELDS] })) as never);
+        case 'annotation':
+          return createAnnotation(await api.annotation.get({ review_key: reviewKey, annotation_id: id }, {}), reviewKey);
+        case 'dimension':
+          return createReviewDimension(doc.onlineApi, await api.measurement.get({ review_key: reviewKey, measurement_id: id }, { fields: fieldsOf(ReviewFields.DIMENSION) }), reviewKey);
+        case 'floorplan':
+          return createDrawing(await api.floorplan.get({ review_key: reviewKey, floorplan_id: id }, { fields: fieldsOf(ReviewFields.FLOORPLAN) }), true);
+      }
+    },
+    async fetchFloorplanRecord(doc, id) {
+      const record = await doc.onlineApi.reviewApi().floorplan.get({ review_key: doc.reviewKey, floorplan_id: id }, { fields: fieldsOf(ReviewFields.FLOORPLAN) });
+      return record && typeof record === 'object' && Object.keys(record).length > 0 ? (record as Record<string, unknown>) : undefined;
+    },
+    createDrawing: (record) => createDrawing(record, false),
+    async fetchFirstPano(doc, levelId, recordId) {
+      const page = await doc.onlineApi.reviewApi().pano.getList(
+        { review_key: doc.reviewKey, level_ids: [levelId], record_ids: [recordId], revision_type: doc.forceImageRevisionType, fields: fieldsOf(ReviewFields.PANO) },
+        { page: 1, per_page: 1 },
+      );
+      const items = Array.isArray(page?.data) ? page.data : [];
+      const first = items[0] as { attributes?: unknown } | undefined;
+      return toReviewPanoJSON(first?.attributes ?? first, doc.forceImageRevisionType);
+    },
+    createPano: (record) => createReviewPanoFromJSON(record),
+    loadInitialPanos: (doc, request) =>
+      new ReviewInitialPanoLoader(request.name, doc, request.panoIds, undefined, undefined, {
+        ...(request.levelId !== undefined ? { levelIds: [request.levelId] } : {}),
+        recordIds: request.recordIds,
+        propagateError: request.propagateError,
+      }).load(),
+  };
+}

@@ -1,0 +1,505 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Vector3 } from 'three';
+import { EngineEvent, type EngineEventRecord } from '../../core/engine-event';
+import { HLObjectManager } from '../../core/hl-object-manager';
+import { HLRecord, HLReviewPano } from '../../capture/captures';
+import { HLBuilding, HLLevel, HLWorkareaLayer } from '../../entities';
+import type { HLMount } from '../../entities/mounts';
+import { HLAnnotationLayer } from '../layers/hl-annotation-layer';
+import { HLAnnotationAttachmentFile } from '../attachments/hl-attachment';
+import { HLLevelSummary } from '../review/hl-level-summary';
+import { HLReview } from '../review/hl-review';
+import { HLDocumentReview } from './hl-document-review';
+import { FakeOnlineApi } from '../../../api/testing';
+import type { OnlineApi } from '../../../api/online';
+import { ReviewLoadingKeys } from './loading-messages';
+import type { ReviewDocumentLoaders } from './review-document-loaders';
+
+const manager = HLObjectManager.instance();
+
+/** Two buildings, the site ground level and two upper levels, four records, and what each published. */
+function fillFixture(doc: HLDocumentReview): void {
+  for (const id of [1, 2]) doc.buildings.add(new HLBuilding({ dbid: id, name: `B${id}` }), false);
+  const ground = new HLLevel({ dbid: 10, name: 'ground' });
+  ground.setGroundLevel(true);
+  const first = new HLLevel({ dbid: 11, name: 'L1' });
+  first.setBuilding(1);
+  first.elevation = 3;
+  const second = new HLLevel({ dbid: 21, name: 'L2' });
+  second.setBuilding(2);
+  second.elevation = 6;
+  for (const level of [ground, first, second]) doc.levels.add(level, false);
+  const dates = ['2026-01-01', '2026-02-01', '2026-03-01', '2026-04-01'];
+  dates.forEach((date, index) => {
+    const record = new HLRecord({ dbid: 100 + index, name: `R${index}` });
+    record.date = new Date(`${date}T12:00:00Z`);
+    record.setBuilding(index < 2 ? 1 : 2);
+    doc.records.add(record, false);
+  });
+}
+
+const SPACETIMES: [level: number, record: number, captures: number, dollhouses: number][] = [
+  [10, 100, 3, 0],
+  [11, 100, 2, 1],
+  [11, 101, 2, 0],
+  [21, 102, 1, 0],
+  [21, 103, 1, 0],
+];
+
+function fixtureLoaders(overrides: Partial<ReviewDocumentLoaders<HLDocumentReview>> = {}): ReviewDocumentLoaders<HLDocumentReview> & { calls: string[] } {
+  const calls: string[] = [];
+  const loaders: ReviewDocumentLoaders<HLDocumentReview> & { calls: string[] } = {
+    calls,
+    async loadReview(doc, reviewKey, draft) {
+      calls.push(`review:${reviewKey}:${draft}`);
+      doc.setReview(new HLReview({ key: reviewKey }));
+    },
+    async loadBuildings() {
+      calls.push('buildings');
+    },
+    async loadLevels(doc) {
+      calls.push('levels');
+      fillFixture(doc);
+    },
+    async loadRecords() {
+      calls.push('records');
+    },
+    async loadSpacetimes(doc) {
+      calls.push('spacetimes');
+      SPACETIMES.forEach(([level, record, captures, dollhouses], index) => {
+        const summary = new HLLevelSummary({ key: `st-${index}` });
+        summary.levelId = level;
+        summary.recordId = record;
+        summary.publishedCapturesCount = captures;
+        summary.publishedDollhousesCount = dollhouses;
+        doc.spacetimes.add(summary, false);
+      });
+    },
+    async loadPanoGeoCoordinates(doc, request) {
+      calls.push(`geo:${request.recordIds.join(',')}:${request.lazy}`);
+      for (const recordId of request.recordIds) {
+        if (doc.isRecordPanoGeoCoordsLoaded(recordId)) continue;
+        doc.setRecordPanoGeoCoordsLoaded(recordId);
+        for (const [levelId, record, captures] of SPACETIMES) {
+          if (record !== recordId) continue;
+          for (let index = 0; index < captures; index++) {
+            const pano = new HLReviewPano({ dbid: recordId * 100 + levelId * 10 + index });
+            pano.reviewLevelId = levelId;
+            pano.reviewRecordId = recordId;
+            pano.worldPosition = new Vector3(index + 1, 0, 0);
+            doc.panos.add(pano, false);
+          }
+        }
+      }
+    },
+    async loadInitialPanos(_doc, request) {
+      calls.push(`initial:${request.name}:${request.panoIds.join(',')}`);
+    },
+    ...overrides,
+  };
+  return loaders;
+}
+
+let events: EngineEventRecord[];
+const track = (doc: HLDocumentReview): HLDocumentReview => {
+  events = [];
+  doc.attachEventHandler((record) => events.push(record as EngineEventRecord));
+  manager.setDocument(doc);
+  return doc;
+};
+const ofType = (type: EngineEvent) => events.filter((event) => event.type === type);
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('HLDocumentReview containers and look-up', () => {
+  it('files the review kinds into their own containers and finds them by type name', () => {
+    const doc = track(new HLDocumentReview());
+    const layer = new HLAnnotationLayer({ dbid: 5 });
+    const attachment = new HLAnnotationAttachmentFile({ dbid: 6 });
+    const pano = new HLReviewPano({ dbid: 7 });
+    const summary = new HLLevelSummary({ key: 'spacetime-1' });
+    for (const entity of [layer, attachment, pano, summary]) doc.addObject(entity, false);
+    expect(doc.annotationLayers.entities).toEqual([layer]);
+    expect(doc.attachments.entities).toEqual([attachment]);
+    expect(doc.panos.entities).toEqual([pano]);
+    expect(doc.spacetimes.entities).toEqual([summary]);
+
+    expect(doc.getObjectWithId(layer.typename, 5)).toBe(layer);
+    expect(doc.getObjectWithId(attachment.typename, 6)).toBe(attachment);
+    expect(doc.getObjectWithId(pano.typename, 7)).toBe(pano);
+    expect(doc.getObject(summary.typename, 'spacetime-1')).toBe(summary);
+    expect(doc.getObject(pano.typename, pano.key)).toBe(pano);
+    // Anything else goes to the facility document.
+    const building = new HLBuilding({ dbid: 8 });
+    doc.addObject(building, false);
+    expect(doc.getObjectWithId(building.typename, 8)).toBe(building);
+    // No type name, no key or an id that is not above 0: none.
+    expect(doc.getObject('', pano.key)).toBeUndefined();
+    expect(doc.getObjectWithId(pano.typename, 0)).toBeUndefined();
+    expect(doc.getObjectWithId(pano.typename, -1)).toBeUndefined();
+    doc.deleteObject(pano, false);
+    expect(doc.panos.entities).toEqual([]);
+  });
+
+  it('runs task lists with a limit and reports the first failure after all settled', async () => {
+    const doc = new HLDocumentReview({ maxConcurrentTasks: 2 });
+    let running = 0;
+    let most = 0;
+    const done: number[] = [];
+    const task = (index: number, fail = false) => async () => {
+      running++;
+      most = Math.max(most, running);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      running--;
+      done.push(index);
+      if (fail) throw new Error(`task ${index}`);
+    };
+    await expect(doc.addTasks([task(0), task(1, true), task(2), task(3)])).rejects.toThrow('task 1');
+    expect(most).toBe(2);
+    expect(done.sort()).toEqual([0, 1, 2, 3]);
+  });
+});
+
+describe('HLDocumentReview load', () => {
+  it('loads a review end to end: base data first, then the first level, its records and panos', async () => {
+    const loaders = fixtureLoaders();
+    const doc = track(new HLDocumentReview({ loaders }));
+    const messages: string[][] = [];
+    doc.loadingMessages.changed$.subscribe((entries) => messages.push(entries.map((entry) => entry.message)));
+
+    const choice = await doc.load('rev-1', { buildingId: 1 });
+
+    expect(loaders.calls.slice(0, 5)).toEqual(['review:rev-1:false', 'buildings', 'spacetimes', 'records', 'levels']);
+    // The lowest valid level of the building is its only level; its newest valid record is 101.
+    expect(choice).toMatchObject({ buildingId: 1, levelId: 11, recordIds: [101] });
+    expect(doc.activeLevelId).toBe(11);
+    expect(loaders.calls).toContain('geo:101:true');
+    // The pano of record 101 on level 11 nearest to the origin is loaded first.
+    expect(loaders.calls).toContain(`initial:FULL:${101 * 100 + 110}`);
+    // Every spacetime became a valid level and record.
+    expect(doc.isValidRecordWithId(11, 100)).toBe(true);
+    expect(doc.levelLoadStatus.get(11, 100)?.pointCloudReconstructed).toBe(true);
+    expect(doc.isValidRecordWithId(21, 100)).toBe(false);
+    // The three loading messages came in order, each one taken out again.
+    const tops = messages.map((entries) => entries[entries.length - 1]).filter(Boolean);
+    expect([...new Set(tops)]).toEqual([ReviewLoadingKeys.INITIALIZING, ReviewLoadingKeys.DATA, ReviewLoadingKeys.FINALIZING]);
+    expect(doc.loadingMessages.entries).toEqual([]);
+    expect(doc.isLoadedReview).toBe(true);
+  });
+
+  it('never loads the single entities or the lazy content of a draft', async () => {
+    const extra = vi.fn(async () => {});
+    const loaders = fixtureLoaders({ loadVarrow: extra, loadAerialMap: extra, loadAnnotationLayers: extra, loadAnnotations: extra, loadRooms: extra, loadSketches: extra, loadAllDimensions: extra });
+    const doc = track(new HLDocumentReview({ loaders }));
+    await doc.load('rev-1', {
+      draft: true,
+      lazyLoading: false,
+      varrowKey: 'v-1',
+      loadAerialMaps: true,
+      aerialMapId: 4,
+      loadAnnotations: true,
+      annotationLayerId: 3,
+      loadRooms: true,
+      loadSketches: true,
+      loadDimensions: true,
+      dimensionId: 9,
+    });
+    expect(loaders.calls[0]).toBe('review:rev-1:true');
+    expect(extra).not.toHaveBeenCalled();
+  });
+
+  it('loads the lazy content when lazy loading is off in a published load', async () => {
+    const rooms = vi.fn(async () => {});
+    const varrows = vi.fn(async () => {});
+    const doc = track(new HLDocumentReview({ loaders: fixtureLoaders({ loadRooms: rooms, loadVarrows: varrows }) }));
+    await doc.load('rev-1', { lazyLoading: false, loadRooms: true, hideAllRooms: true, loadVarrows: true });
+    expect(rooms).toHaveBeenCalledWith(doc, { hideAll: true, strict: false });
+    expect(varrows).toHaveBeenCalledOnce();
+    expect(doc.roomLoadState).toBe('loaded');
+    expect(ofType(EngineEvent.ENGINE_DOCUMENT_ALL_ROOMS_LOADED)).toHaveLength(1);
+  });
+
+  it('throws the original error of a failed load, and still closes the load', async () => {
+    class EmptyReview extends Error {}
+    const failure = new EmptyReview('the review has no record');
+    const doc = track(new HLDocumentReview({ loaders: fixtureLoaders({ loadRecords: () => Promise.reject(failure) }) }));
+    const error = await doc.load('rev-1', {}).catch((caught: unknown) => caught);
+    expect(error).toBe(failure);
+    expect(error).toBeInstanceOf(EmptyReview);
+    expect(doc.isLoadedReview).toBe(true);
+    expect(doc.isLoadingReview).toBe(false);
+    expect(doc.loadingMessages.entries).toEqual([]);
+    expect(manager.lockedAll).toBe(false);
+  });
+
+  it('wraps a failure that is not an error object, keeping it as the cause', async () => {
+    const doc = track(new HLDocumentReview({ loaders: fixtureLoaders({ loadLevels: () => Promise.reject('offline') }) }));
+    const error = (await doc.load('rev-1', {}).catch((caught: unknown) => caught)) as Error;
+    expect(error).toBeInstanceOf(Error);
+    expect(error.message).toBe('failed to load review #rev-1');
+    expect(error.cause).toBe('offline');
+  });
+
+  it('answers the ground level and the aerial maps when aerial maps are on and nothing is loadable', async () => {
+    const aerial = vi.fn(async () => {});
+    const loaders = fixtureLoaders({ loadSpacetimes: async () => {}, loadAllAerialMaps: aerial });
+    const doc = track(new HLDocumentReview({ loaders }));
+    const choice = await doc.load('rev-1', { loadAerialMaps: true });
+    expect(aerial).toHaveBeenCalledOnce();
+    expect(choice).toEqual({ buildingId: -1, levelId: 10, recordIds: [], views: [], aerialMapIds: [] });
+    expect(loaders.calls.some((call) => call.startsWith('initial:'))).toBe(false);
+  });
+
+  it('chooses in edit mode the lowest valid level of the building and its newest record when the chooser has none', async () => {
+    const doc = track(new HLDocumentReview({ loaders: fixtureLoaders({ chooseInitialView: () => undefined }) }));
+    expect(await doc.load('rev-1', { editMode: true, buildingId: 2 })).toEqual({ buildingId: 2, levelId: 21, recordIds: [103], views: [] });
+    expect(doc.activeLevelId).toBe(21);
+    // A building without valid levels gives way to the first valid one.
+    const other = track(new HLDocumentReview({ loaders: fixtureLoaders({ chooseInitialView: () => undefined }) }));
+    expect(await other.load('rev-1', { editMode: true, buildingId: 7 })).toMatchObject({ buildingId: 1, levelId: 11, recordIds: [101] });
+    // Without edit mode and without a choice the load fails, and still closes.
+    const none = track(new HLDocumentReview({ loaders: fixtureLoaders({ chooseInitialView: () => undefined }) }));
+    await expect(none.load('rev-1', {})).rejects.toThrow('Assertion failed');
+    expect(none.isLoadedReview).toBe(true);
+  });
+
+  it('drops a chosen pano that the review does not hold and marks the view updated', async () => {
+    const loaders = fixtureLoaders({
+      chooseInitialView: () => ({ buildingId: 1, levelId: 11, recordIds: [100], views: [{ viewId: 'v1', recordId: 100, panoId: 999_999 }] }),
+    });
+    const doc = track(new HLDocumentReview({ loaders }));
+    const choice = await doc.load('rev-1', {});
+    expect(choice?.views[0]).toMatchObject({ panoId: -1, updated: true });
+    expect(doc.getActiveRecordIdOfView('v1')).toBe(100);
+  });
+
+  it('counts only the published occurrences of the review mounts and falls back only when allowed', async () => {
+    const mounts = vi.fn(async (_doc: HLDocumentReview, options: { fallback: boolean }) => {
+      if (!options.fallback) throw new Error('mounts unavailable');
+      return { applied: true, occurrences: [{ sourceKind: 'Floorplan', sourceId: 7 }, { sourceKind: 'Floorplan', sourceId: 8, published: false }, { sourceKind: 'Bim', sourceId: 3 }] };
+    });
+    const order: string[] = [];
+    const make = (fallback: boolean) =>
+      new HLDocumentReview({
+        allowFacilityMountFallback: () => fallback,
+        loaders: fixtureLoaders({
+          loadReview: async (doc, key) => {
+            const review = new HLReview({ key });
+            review.contentSelections = { bims: [] };
+            doc.setReview(review);
+            doc.setFacility('fac-1');
+            doc.setFacilityEntity({ key: 'fac-1' } as never);
+          },
+          loadMountOccurrences: async (doc, options) => {
+            order.push('mounts');
+            return mounts(doc, options);
+          },
+          loadBims: async () => {
+            order.push('bims');
+          },
+        }),
+      });
+    const allowed = track(make(true));
+    await allowed.load('rev-1', { loadBims: true });
+    expect(order).toEqual(['mounts', 'mounts', 'bims']);
+    expect([...(allowed.reviewMountSourceIds?.get('Floorplan') ?? [])]).toEqual([7]);
+    expect([...(allowed.reviewMountSourceIds?.get('Bim') ?? [])]).toEqual([3]);
+
+    const refused = track(make(false));
+    await refused.load('rev-1', { loadBims: true });
+    expect(refused.reviewMountSourceIds).toBeUndefined();
+  });
+});
+
+describe('HLDocumentReview views, levels and records', () => {
+  async function loaded(overrides: Partial<ReviewDocumentLoaders<HLDocumentReview>> = {}, parameters = {}): Promise<{ doc: HLDocumentReview; loaders: ReturnType<typeof fixtureLoaders> }> {
+    const loaders = fixtureLoaders(overrides);
+    const doc = track(new HLDocumentReview({ loaders }));
+    await doc.load('rev-1', { buildingId: 1, ...parameters });
+    events.length = 0;
+    return { doc, loaders };
+  }
+
+  it('leaves the active level as it was when the record is not valid for the new level', async () => {
+    const { doc } = await loaded();
+    expect(doc.activeLevelId).toBe(11);
+    doc.setActiveRecordOfView('v1', 101, false);
+    // Record 101 published nothing on level 21.
+    expect(await doc.setActiveLevelRecordOfView('v1', 21, 101)).toBe(false);
+    expect(doc.activeLevelId).toBe(11);
+    expect(doc.getActiveRecordIdOfView('v1')).toBe(101);
+    expect(ofType(EngineEvent.ENGINE_DOCUMENT_ACTIVE_LEVEL_CHANGED)).toEqual([]);
+    expect(console.warn).toHaveBeenCalledWith('[DOC]', 'invalid record id', expect.anything());
+  });
+
+  it('moves a view to a valid level and record, loads its panos and announces both changes', async () => {
+    const { doc, loaders } = await loaded();
+    doc.setActiveRecordOfView('v1', 101, false);
+    expect(await doc.setActiveLevelRecordOfView('v1', 21, 103)).toBe(true);
+    expect(doc.activeLevelId).toBe(21);
+    expect(doc.getActiveRecordIdOfView('v1')).toBe(103);
+    expect(loaders.calls).toContain('geo:103:true');
+    expect(doc.levelLoadStatus.isPanoLoaded(21, 103)).toBe(true);
+    expect(ofType(EngineEvent.ENGINE_DOCUMENT_ACTIVE_LEVEL_CHANGED)).toEqual([expect.objectContaining({ levelId: 21, prevLevelId: 11 })]);
+    expect(ofType(EngineEvent.ENGINE_DOCUMENT_ACTIVE_RECORD_PANOS_LOADED)).toHaveLength(1);
+    // The same again changes nothing.
+    expect(await doc.setActiveLevelRecordOfView('v1', 21, 103)).toBe(false);
+    expect(await doc.setActiveLevelRecordOfView('', 21, 103)).toBe(false);
+  });
+
+  it('adds a shown level once, and loads the ground level along with an upper one', async () => {
+    const models = vi.fn(async (_doc: HLDocumentReview, _job: unknown) => {});
+    const { doc } = await loaded({ loadLevelRecordModels: models }, { loadPointClouds: true });
+    doc.setActiveRecordOfView('v1', 100, false);
+    expect(await doc.addMultiLevelsOfView(['v1'], 11)).toBe(true);
+    // The ground level's record 100 is loaded with level 11's.
+    expect(models.mock.calls.map(([, job]) => job)).toEqual([
+      { levelId: 11, recordIds: [100], pointClouds: true, meshes: false },
+      { levelId: 10, recordIds: [100], pointClouds: true, meshes: false },
+    ]);
+    expect(ofType(EngineEvent.ENGINE_DOCUMENT_MULTI_LEVEL_CHANGED)).toHaveLength(1);
+    models.mockClear();
+    expect(await doc.addMultiLevelsOfView(['v1'], 11)).toBe(false);
+    expect(models).not.toHaveBeenCalled();
+  });
+
+  it('gives a new view a record of the active level that no other view shows', async () => {
+    const { doc } = await loaded();
+    doc.setActiveRecordOfView('v1', 101, false);
+    doc.addPanoView('v2', 'client', 0, { recordId: 555 });
+    expect(doc.getActiveRecordIdOfView('v2')).toBe(100);
+    doc.addPanoView('v3', 'client', 0, { recordId: 101 });
+    expect(doc.getActiveRecordIdOfView('v3')).toBe(101);
+  });
+
+  it('chooses initial records: the review default, else the newest valid one', async () => {
+    const { doc } = await loaded();
+    expect(doc.getInitialValidLatestRecordId(11, false)).toBe(101);
+    doc.review!.defaultRecordId = 100;
+    expect(doc.getInitialValidLatestRecordId(11, true)).toBe(100);
+    doc.review!.defaultRecordId = 103;
+    expect(doc.getInitialValidLatestRecordId(11, true)).toBe(101);
+    expect(doc.getInitialValidLatestRecordId(-1, true)).toBe(-1);
+    expect(doc.getInitialValidLatestRecordIdOfBuilding(2, 21)).toBe(103);
+    expect(doc.getInitialValidLatestRecordIdOfBuilding(2, 11)).toBe(-1);
+    expect(doc.getInitialValidLatestRecordIdOfBuilding(-1, 21)).toBe(103);
+  });
+
+  it('shares a pending capture summary, keeps a loaded one, never keeps a failure and never asks for an invalid id', async () => {
+    let resolve!: (value: { hasSummary: boolean }) => void;
+    const fetch = vi.fn((_doc: HLDocumentReview, id: number) => (id === 2 ? Promise.reject(new Error('down')) : new Promise<{ hasSummary: boolean }>((done) => (resolve = done))));
+    const doc = new HLDocumentReview({ loaders: fixtureLoaders({ fetchCaptureSummary: fetch }) });
+    expect(await doc.loadCaptureSummary(0)).toEqual({ hasSummary: false });
+    const first = doc.loadCaptureSummary(1);
+    const second = doc.loadCaptureSummary(1);
+    expect(second).toBe(first);
+    resolve({ hasSummary: true });
+    expect(await first).toEqual({ hasSummary: true });
+    expect(await doc.loadCaptureSummary(1)).toEqual({ hasSummary: true });
+    expect(await doc.loadCaptureSummary(2)).toEqual({ hasSummary: false });
+    expect(await doc.loadCaptureSummary(2)).toEqual({ hasSummary: false });
+    expect(fetch.mock.calls.map(([, id]) => id)).toEqual([1, 2, 2]);
+    expect(console.warn).toHaveBeenCalledWith('Failed to load capture summary:', expect.any(Error));
+  });
+
+  it('shares pending aerial photo loads and throws the first failure to the caller', async () => {
+    const photos = vi.fn(async (_doc: HLDocumentReview, id: number) => {
+      await new Promise((resolve) => setTimeout(resolve, 1));
+      if (id === 9) throw new Error('photos of 9 failed');
+    });
+    const doc = new HLDocumentReview({ loaders: fixtureLoaders({ loadAerialPhotos: photos }) });
+    await Promise.all([doc.loadAerialPhotos({ aerialMapIds: [4, 4, 0] }), doc.loadAerialPhotos({ aerialMapIds: [4] })]);
+    expect(photos.mock.calls.map(([, id]) => id)).toEqual([4]);
+    await expect(doc.loadAerialPhotos({ aerialMapIds: [5, 9] })).rejects.toThrow('photos of 9 failed');
+    expect(doc.aerialPhotoLoads.size).toBe(0);
+  });
+
+  it('prepares a capture record strictly: fails when the selector panos stay unavailable', async () => {
+    const { doc } = await loaded({
+      loadPanos: async (_doc, request) => {
+        for (const pano of _doc.getPanos({ levelIds: [request.levelId], recordIds: request.recordIds })) request.onPano?.(pano);
+      },
+    });
+    await expect(doc.prepareCaptureRecord(21, 102, { propagateError: true })).rejects.toThrow('Required selector panos are still unavailable.');
+    expect(doc.levelLoadStatus.isPanoLoaded(21, 102)).toBe(false);
+    for (const pano of doc.getPanos({ levelIds: [21], recordIds: [102] })) pano.loaded = true;
+    await doc.prepareCaptureRecord(21, 102, { propagateError: true });
+    expect(doc.levelLoadStatus.isPanoLoaded(21, 102)).toBe(true);
+    expect(doc.preparedCapturePanos.get('21:102:')).toHaveLength(1);
+  });
+
+  it('filters annotations by aerial map, level and record', async () => {
+    const { doc } = await loaded();
+    const make = (levelId: number, recordId: number, aerialMapId = -1) =>
+      ({ levelId, recordId, aerialMapId, key: `a-${levelId}-${recordId}-${aerialMapId}` }) as never;
+    const annotations = [make(11, 100), make(11, -1), make(21, 102), make(-1, -1, 4)];
+    vi.spyOn(doc.annotations, 'entities', 'get').mockReturnValue(annotations);
+    expect(doc.getAnnotations()).toHaveLength(4);
+    expect(doc.getAnnotations({ levelIds: [11], recordIds: [101] })).toEqual([annotations[1]]);
+    expect(doc.getAnnotations({ levelIds: [11], recordIds: [100] })).toEqual([annotations[0], annotations[1]]);
+    expect(doc.getAnnotations({ aerialMapIds: [4] })).toEqual([annotations[3]]);
+  });
+
+  it('activates an instance-rendered workarea layer only through its exposed mount on the active level', async () => {
+    const { doc } = await loaded();
+    const layer = new HLWorkareaLayer({ dbid: 70 });
+    doc.workareaLayers.add(layer, false);
+    layer.setRenderAuthority('instance');
+    const mountOn = (levelId: number, dbid: number) => ({ dbid, source: { kind: 'WorkareaGroup', id: 70 }, target: { kind: 'Level', id: levelId } }) as unknown as HLMount;
+    const mounts = vi.spyOn(doc.mounts, 'getBySource').mockReturnValue([mountOn(21, 5), mountOn(11, 6)]);
+    const exposed = vi.spyOn(doc, 'isMountExposed').mockImplementation((mount) => mount.dbid !== 6);
+    // The mount on the active level (11) is not exposed: nothing changes.
+    expect(doc.setActiveWorkareaLayer(70)).toBe(false);
+    expect(doc.activeWorkareaLayer).toBeUndefined();
+    exposed.mockReturnValue(true);
+    expect(doc.setActiveWorkareaLayer(70)).toBe(true);
+    expect([doc.activeWorkareaLayer, doc.activeWorkareaLayerMountId]).toEqual([layer, 6]);
+    mounts.mockReturnValue([]);
+    // An invalid id goes the facility document's way, which clears the active layer.
+    expect(doc.setActiveWorkareaLayer(0)).toBe(true);
+    expect(doc.activeWorkareaLayer).toBeUndefined();
+  });
+
+  it('searches spatial notes with the valid keys only, and not at all without one', async () => {
+    const api = new FakeOnlineApi().answer('common.search.getIntegratedSearch', { data: [] });
+    const { doc } = await loaded();
+    const searching = new HLDocumentReview({ api: api as unknown as OnlineApi, loaders: doc.loaders });
+    await searching.load('rev-1', {});
+    await searching.searchSpatialNotes({ fields: ['id'], q: 'pump', page: 2 });
+    await searching.searchSpatialNotes({ facility_key: 'fac-1', fields: ['id'], types: ['asset'] });
+    expect(api.callsOf('common.search.getIntegratedSearch')).toEqual([
+      [{ fields: ['id'], types: ['asset', 'annotation'], review_key: 'rev-1' }, { q: 'pump', page: 2 }, undefined],
+      [{ fields: ['id'], types: ['asset'], facility_key: 'fac-1' }, {}, undefined],
+    ]);
+    const keyless = new HLDocumentReview({ api: api as unknown as OnlineApi });
+    expect(await keyless.searchSpatialNotes({ facility_key: '' })).toBeUndefined();
+    expect(api.callsOf('common.search.getIntegratedSearch')).toHaveLength(2);
+  });
+
+  it('joins a room load under way, and in strict mode fails with the rooms unavailable', async () => {
+    let finish!: () => void;
+    const rooms = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    const { doc } = await loaded({ loadRooms: rooms });
+    const first = doc.loadRooms(false, false);
+    const second = doc.loadRooms(false, false);
+    expect(doc.roomLoadState).toBe('loading');
+    finish();
+    await Promise.all([first, second]);
+    expect(rooms).toHaveBeenCalledOnce();
+    expect(doc.roomLoadState).toBe('loaded');
+
+    const failing = await loaded({ loadRooms: () => Promise.reject(new Error('down')) });
+    await expect(failing.doc.loadRooms(false, true)).rejects.toThrow('Room information is unavailable');
+    expect(failing.doc.roomLoadState).toBe('failed');
+    await failing.doc.loadRooms(false, false);
+    expect(failing.doc.roomLoadState).toBe('failed');
+    expect(ofType(EngineEvent.ENGINE_DOCUMENT_ALL_ROOMS_LOADED)).toHaveLength(2);
+  });
+});

@@ -296,6 +296,10 @@ export class HLDocumentFacility extends HLDocument implements IHLDocumentFacilit
   get activeBuildingIds(): readonly number[] | undefined {
     return this.activeBuildingIds_;
   }
+  /** The buildings the document works in (no event); none: no active building. */
+  setActiveBuildings(buildingIds: readonly number[] | null | undefined): void {
+    this.activeBuildingIds_ = buildingIds ? buildingIds.filter((id) => validId(id)) : undefined;
+  }
   get mountRegistryLoaded(): boolean {
     return this.mountRegistryLoaded_;
   }

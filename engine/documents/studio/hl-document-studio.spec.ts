@@ -143,6 +143,7 @@ describe('HLDocumentStudio', () => {
     expect(document.getAllPanos().map((item) => item.dbid)).toEqual([100, 101]);
     expect(document.pointClouds.entities.map((item) => item.dbid)).toEqual([60]);
     expect([document.activeCaptureId, document.activeRecordId, document.activeLevelId]).toEqual([41, 20, 8]);
+    expect(document.activeBuildingIds).toEqual([4]);
     expect(document.getObjectWithId('capture.pano', 101)?.dbid).toBe(101);
     expect(document.getObjectWithId('capture.cluster', 5)?.dbid).toBe(5);
     expect(document.getObject('capture', document.getCapture(41)!.key)?.dbid).toBe(41);

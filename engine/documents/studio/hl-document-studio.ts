@@ -344,7 +344,7 @@ export class HLDocumentStudio extends HLDocumentFacility {
         });
       }
 
-      if (isValidId(buildingId)) console.debug(TAG, 'building', buildingId);
+      this.setActiveBuildings(isValidId(buildingId) ? [buildingId] : undefined);
       if (isValidId(levelId)) await this.setActiveLevel(levelId, false);
       if (isValidId(recordId)) this.setActiveRecord(recordId);
       if (primary && pre.srvCaptures[0] === primary) this.setActiveCapture(primary['id'] as number);

@@ -831,20 +831,6 @@ export class HLDocumentReview extends HLDocumentFacility {
     this.announce_(EngineEvent.ENGINE_DOCUMENT_ACTIVE_AERIAL_MAP_CHANGED, { viewId, aerialMapId });
     return true;
   }
-  /** The buildings the review shows; none: all of them. */
-  setActiveBuildings(buildingIds: number[] | undefined): void {
-    this.reviewBuildingIds_ = buildingIds ? [...buildingIds] : undefined;
-  }
-  private reviewBuildingIds_: number[] | undefined;
-  override get activeBuildingIds(): readonly number[] | undefined {
-    return this.reviewBuildingIds_;
-  }
-  override get activeBuildingId(): number {
-    const fromLevel = this.activeLevel?.buildingId;
-    if (validId(fromLevel)) return fromLevel;
-    return this.reviewBuildingIds_?.[0] ?? UNKNOWN_ID;
-  }
-
   /** The ids of the pano views, and of views that hold a record without being pano views. */
   getViewIds(): string[] {
     return distinct([...this.panoViewStates.getViewIds(), ...this.activeRecords.keys()]);

@@ -50,23 +50,14 @@ export class ReviewMeasurementClient implements MeasurementClient {
   }
 }
 
-/** The member set of the aerial-map measurement resource, its resource operations where offered. */
-interface AerialMeasurementMembers {
-  create(request: JsonRecord & { aerial_map_id: number }, options?: unknown): Promise<unknown>;
-  update(identity: { aerial_map_id: number; measurement_id: number }, request: JsonRecord, options?: unknown): Promise<unknown>;
-  delete(identity: { aerial_map_id: number; measurement_id: number }, options?: unknown): Promise<unknown>;
-  downloadResource?(identity: JsonRecord, options?: unknown): Promise<unknown>;
-  uploadResource?(identity: JsonRecord, request: unknown, options?: unknown): Promise<unknown>;
-}
-
 export class AerialMapMeasurementClient implements MeasurementClient {
   constructor(
     private readonly api_: OnlineApi,
     readonly aerialMapId: number,
   ) {}
 
-  private get members_(): AerialMeasurementMembers {
-    return this.api_.corvaneApi().aerialMapMeasurement as unknown as AerialMeasurementMembers;
+  private get members_() {
+    return this.api_.corvaneApi().aerialMapMeasurement;
   }
   private identity_(measurementId: number): { aerial_map_id: number; measurement_id: number } {
     return { aerial_map_id: this.aerialMapId, measurement_id: measurementId };
@@ -83,14 +74,10 @@ export class AerialMapMeasurementClient implements MeasurementClient {
   }
   /** The resource of kind "mesh". */
   downloadResource(measurementId: number): Promise<unknown> {
-    const download = this.members_.downloadResource;
-    if (!download) return Promise.reject(new Error('no aerial map measurement resource download'));
-    return download.call(this.members_, { ...this.identity_(measurementId), kind: 'mesh' });
+    return this.members_.downloadResource(this.identity_(measurementId), 'mesh');
   }
   uploadResource(measurementId: number, request: JsonRecord): Promise<unknown> {
-    const upload = this.members_.uploadResource;
-    if (!upload) return Promise.reject(new Error('no aerial map measurement resource upload'));
-    return upload.call(this.members_, this.identity_(measurementId), request);
+    return this.members_.uploadResource(this.identity_(measurementId), request as never);
   }
 }
 

@@ -44,6 +44,16 @@ describe('the measurement clients', () => {
     expect(api.callsOf('review.measurement.delete')[0]![0]).toEqual({ review_key: 'rev_1', measurement_id: 9 });
     expect(api.callsOf('corvane.aerialMapMeasurement.create')[0]![0]).toEqual({ name: 'b', aerial_map_id: 4 });
   });
+
+  it("reaches an aerial map measurement's mesh resource with the measurement's identity and kind", async () => {
+    const api = new FakeOnlineApi();
+    const client = new AerialMapMeasurementClient(through(api), 4);
+    const upload = { createResourceRequest: { name: 'volume', kind: 'mesh' }, body: new Uint8Array([1, 2]) };
+    await client.uploadResource(7, upload);
+    await client.downloadResource(7);
+    expect(api.callsOf('corvane.aerialMapMeasurement.uploadResource')[0]!.slice(0, 2)).toEqual([{ aerial_map_id: 4, measurement_id: 7 }, upload]);
+    expect(api.callsOf('corvane.aerialMapMeasurement.downloadResource')[0]!.slice(0, 2)).toEqual([{ aerial_map_id: 4, measurement_id: 7 }, 'mesh']);
+  });
 });
 
 describe('DimensionServer', () => {

@@ -455,17 +455,21 @@ export class TableComponent implements OnChanges, AfterViewInit, DoCheck, OnDest
       this.showRange_(viewport, { start: given.start, end: Math.max(given.end, Math.min(this.rows_.value.length + 1, given.start + span)) });
     };
     this.viewportSubscription_ = viewport.renderedRangeStream.subscribe((given) => {
-      const inView = Math.ceil(viewport.getViewportSize() / this.rowHeight) + 1;
-      if (span === 0 && waiting === undefined && viewport.getViewportSize() > 0 && given.end - given.start > inView && typeof requestAnimationFrame === 'function') {
-        waiting = given;
-        this.showRange_(viewport, { start: given.start, end: given.start + inView });
-        this.afterFirstFrame_ = requestAnimationFrame(() => {
+      const size = viewport.getViewportSize();
+      if (span === 0 && waiting === undefined && size > 0 && typeof requestAnimationFrame === 'function') {
+        // The places up to the view's lower edge (the scrolled view has just read the page's layout).
+        const end = Math.ceil((viewport.measureScrollOffset() + size) / this.rowHeight);
+        if (end > given.start && end < given.end) {
+          waiting = given;
+          this.showRange_(viewport, { start: given.start, end });
           this.afterFirstFrame_ = requestAnimationFrame(() => {
-            this.afterFirstFrame_ = undefined;
-            if (waiting && span === 0) show(waiting);
+            this.afterFirstFrame_ = requestAnimationFrame(() => {
+              this.afterFirstFrame_ = undefined;
+              if (waiting && span === 0) show(waiting);
+            });
           });
-        });
-        return;
+          return;
+        }
       }
       show(given);
     });

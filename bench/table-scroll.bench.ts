@@ -4,7 +4,8 @@
  * component being made to the first frame with rows, then scrolled from top to bottom in
  * SCROLL_FRAMES frames (one scroll step per frame), giving frames per second and the longest
  * frame. The baseline, in the same run, is the same page with a plain table of 100 rows, every row
- * drawn. Each is measured RUNS times; medians are printed.
+ * drawn. Each is measured RUNS times; medians are printed. The page's probe runs its frame callbacks
+ * outside the window's zone, so that measuring does not add a check of every view to each frame.
  *
  * The targets: 60 frames a second on the 10,000 rows, their first rows drawn within 100 ms.
  *

@@ -63,6 +63,12 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     // Every row is the dense height the scrolled list counts with.
     const heights = await gallery.evaluate<number[]>(`[...new Set([...document.querySelectorAll('${ROW}')].map((row) => Math.round(row.getBoundingClientRect().height)))]`);
     expect(heights).toEqual([36]);
+    // The drawn rows reach past the view's lower edge: the next rows are there before they scroll in.
+    const edges = await gallery.evaluate<{ rows: number; view: number }>(`(() => {
+      const rows = [...document.querySelectorAll('${ROW}')];
+      return { rows: rows.at(-1).getBoundingClientRect().bottom, view: document.querySelector('${VIRTUAL} cdk-virtual-scroll-viewport').getBoundingClientRect().bottom };
+    })()`);
+    expect(edges.rows).toBeGreaterThan(edges.view);
     // The shot shows the table section alone.
     await gallery.evaluate(`(() => {
       const style = document.createElement('style');

@@ -171,6 +171,8 @@ export class TableComponent implements OnChanges, AfterViewInit, DoCheck, OnDest
   );
   private viewport_: CdkVirtualScrollViewport | undefined;
   private viewportSubscription_: Subscription | undefined;
+  /** The wait for the frame after the first rows, when the rows beyond the view's edges follow. */
+  private afterFirstFrame_: number | undefined;
 
   readonly selection = new TableSelection();
   private clickTimers_ = new Set<ReturnType<typeof setTimeout>>();
@@ -233,6 +235,7 @@ export class TableComponent implements OnChanges, AfterViewInit, DoCheck, OnDest
     this.sourceSubscription_?.unsubscribe();
     this.sortSubscription_?.unsubscribe();
     this.viewportSubscription_?.unsubscribe();
+    if (this.afterFirstFrame_ !== undefined) cancelAnimationFrame(this.afterFirstFrame_);
     if (this.dataSource_ instanceof TablePageLoader) this.dataSource_.disconnect();
   }
 
@@ -431,6 +434,8 @@ export class TableComponent implements OnChanges, AfterViewInit, DoCheck, OnDest
   private attachViewport_(viewport: CdkVirtualScrollViewport | undefined): void {
     if (viewport === this.viewport_) return;
     this.viewportSubscription_?.unsubscribe();
+    if (this.afterFirstFrame_ !== undefined) cancelAnimationFrame(this.afterFirstFrame_);
+    this.afterFirstFrame_ = undefined;
     this.viewport_ = viewport;
     if (!viewport) return;
     // The header row takes the place of one row at the top of the scrolled content.
@@ -442,30 +447,56 @@ export class TableComponent implements OnChanges, AfterViewInit, DoCheck, OnDest
     // The most rows drawn at once: a scroll keeps drawing as many, so that rows are given other
     // records instead of being made and dropped as the view's edges cross rows.
     let span = 0;
-    this.viewportSubscription_ = viewport.renderedRangeStream.subscribe((given) => {
+    // The first rows are those in view alone; the rows beyond its edges follow the frame after
+    // they are shown, unless a scroll asks for rows before that.
+    let waiting: ListRange | undefined;
+    const show = (given: ListRange): void => {
       span = Math.max(span, given.end - given.start);
-      const range = { start: given.start, end: Math.max(given.end, Math.min(this.rows_.value.length + 1, given.start + span)) };
-      // Rows of one height: the drawn rows start that many rows down. The header's offset is set
-      // on the header row alone: on the scrolled view it would restyle every drawn row.
-      const offset = range.start * this.rowHeight;
-      const headerRow = (viewport.getElementRef().nativeElement as HTMLElement).querySelector<HTMLElement>('tr.mat-mdc-header-row');
-      headerRow?.style.setProperty('--hl-table-header-top', `${-offset}px`);
-      // The rows' checks are the same as before, so the header's count of them is kept through the
-      // check that follows. Rows to be made are made at once, in the zone, so that their listeners
-      // run in it; else the table is marked for the check the scrolled view has the window run in
-      // the same task, rather than checked twice.
-      const before = this.range_.value;
-      this.keepHeaderStates_ = true;
-      if (range.end - range.start > before.end - before.start && !NgZone.isInAngularZone() && this.zoned_()) {
-        this.zone_.run(() => {
-          this.range_.next(range);
-          this.changeDetector_.markForCheck();
-        });
-      } else {
+      this.showRange_(viewport, { start: given.start, end: Math.max(given.end, Math.min(this.rows_.value.length + 1, given.start + span)) });
+    };
+    this.viewportSubscription_ = viewport.renderedRangeStream.subscribe((given) => {
+      const size = viewport.getViewportSize();
+      if (span === 0 && waiting === undefined && size > 0 && typeof requestAnimationFrame === 'function') {
+        // The places up to the view's lower edge (the scrolled view has just read the page's layout).
+        const end = Math.ceil((viewport.measureScrollOffset() + size) / this.rowHeight);
+        if (end > given.start && end < given.end) {
+          waiting = given;
+          this.showRange_(viewport, { start: given.start, end });
+          this.afterFirstFrame_ = requestAnimationFrame(() => {
+            this.afterFirstFrame_ = requestAnimationFrame(() => {
+              this.afterFirstFrame_ = undefined;
+              if (waiting && span === 0) show(waiting);
+            });
+          });
+          return;
+        }
+      }
+      show(given);
+    });
+  }
+
+  /** Draws the rows of a range of the scrolled view (index 0 is the header row's place). */
+  private showRange_(viewport: CdkVirtualScrollViewport, range: ListRange): void {
+    // Rows of one height: the drawn rows start that many rows down. The header's offset is set
+    // on the header row alone: on the scrolled view it would restyle every drawn row.
+    const offset = range.start * this.rowHeight;
+    const headerRow = (viewport.getElementRef().nativeElement as HTMLElement).querySelector<HTMLElement>('tr.mat-mdc-header-row');
+    headerRow?.style.setProperty('--hl-table-header-top', `${-offset}px`);
+    // The rows' checks are the same as before, so the header's count of them is kept through the
+    // check that follows. Rows to be made are made at once, in the zone, so that their listeners
+    // run in it; else the table is marked for the check the scrolled view has the window run in
+    // the same task, rather than checked twice.
+    const before = this.range_.value;
+    this.keepHeaderStates_ = true;
+    if (range.end - range.start > before.end - before.start && !NgZone.isInAngularZone() && this.zoned_()) {
+      this.zone_.run(() => {
         this.range_.next(range);
         this.changeDetector_.markForCheck();
-      }
-    });
+      });
+    } else {
+      this.range_.next(range);
+      this.changeDetector_.markForCheck();
+    }
   }
 
   // ---- filtering ----

@@ -157,6 +157,8 @@ export class TruncateComponent implements OnChanges, AfterViewInit, OnDestroy, T
     if (!parent) return undefined;
     const room = this.readRoom_(this.fixedWidth_() ? 0 : parent.clientWidth);
     return () => {
+      const shown = this.shownText;
+      const tooltip = this.tooltipText;
       // A listener of `truncatedEvent` is told in the zone (which checks the window after it).
       // Else the update redraws this text alone: marking it for check would mark its parents and
       // have the whole window checked after every batch of updates (a table's every row).
@@ -168,7 +170,8 @@ export class TruncateComponent implements OnChanges, AfterViewInit, OnDestroy, T
       } else {
         this.applyUpdate_(room);
       }
-      this.changeDetector_.detectChanges();
+      // A text that shows as it did (most texts of a scrolled table fit) is not redrawn.
+      if (this.shownText !== shown || this.tooltipText !== tooltip) this.changeDetector_.detectChanges();
     };
   }
 

@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, Component, inject, type AfterViewInit, type OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, NgZone, inject, type AfterViewInit, type OnInit } from '@angular/core';
 import { TableComponent, type TableListItem } from '../../../kit/table';
 import { applyTheme } from '../../../kit/theme';
 import { MainProcessChannel } from '../../../sdk/channel';
@@ -50,6 +50,7 @@ declare global {
 export class TableBenchPageComponent implements OnInit, AfterViewInit {
   private readonly document_ = inject(DOCUMENT);
   private readonly channel_ = inject(MainProcessChannel);
+  private readonly zone_ = inject(NgZone);
   private readonly madeAt_ = performance.now();
 
   protected readonly plain: boolean;
@@ -81,8 +82,10 @@ export class TableBenchPageComponent implements OnInit, AfterViewInit {
         probe.firstRenderMs = performance.now();
       });
     };
-    requestAnimationFrame(drawn);
-    probe.scroll = (steps) => this.scroll_(steps);
+    // The probe's frames run outside the zone: a frame callback in it would have the window check
+    // every view after it, work that the page's own drawing does not ask for.
+    this.zone_.runOutsideAngular(() => requestAnimationFrame(drawn));
+    probe.scroll = (steps) => this.zone_.runOutsideAngular(() => this.scroll_(steps));
   }
 
   private scroll_(steps: number): Promise<{ fps: number; longestFrameMs: number; frames: number; rowsDrawn: number }> {

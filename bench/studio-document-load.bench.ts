@@ -8,18 +8,12 @@
  *
  *   npm run bench -- studio-document-load        (ROUNDS=… to change the number of turns, 3 by default)
  */
-import { createServer, request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
-import { createRequire } from 'node:module';
-import type { AddressInfo } from 'node:net';
-import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { pathToFileURL } from 'node:url';
-import axios from 'axios';
-import { build } from 'esbuild';
 import { ApiAuthMethod } from '../api/engine/index.js';
 import { OnlineApiService } from '../api/online/index.js';
 import { CAPTURE_KIND, CLUSTER_KIND, FACILITY_KIND, PANO_KIND, WORKSPACE_KIND } from '../local-platform/rest/resources/index.js';
 import { startRestTestKit } from '../local-platform/rest/rest-test-kit.js';
+import { loadEngineRoad, median, plainSender, startRecorder } from './recorded-road.js';
 
 const CAPTURES = 20;
 const PANOS = 30_000;
@@ -28,66 +22,14 @@ const ROUNDS = Number(process.env['ROUNDS'] ?? 3);
 const TARGET = 1.3;
 const I = [1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1];
 
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? (sorted[middle] ?? NaN) : ((sorted[middle - 1] ?? NaN) + (sorted[middle] ?? NaN)) / 2;
-};
-
-interface Recorded {
-  method: string;
-  path: string;
-  body: Buffer;
-}
-
-/** A loopback proxy that forwards to the stand-in and notes every request. */
-async function startRecorder(target: URL): Promise<{ url: string; recorded: Recorded[]; close: () => Promise<void> }> {
-  const recorded: Recorded[] = [];
-  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => {
-      const body = Buffer.concat(chunks);
-      recorded.push({ method: req.method ?? 'GET', path: req.url ?? '/', body });
-      const forward = httpRequest({ host: target.hostname, port: target.port, method: req.method, path: req.url, headers: { ...req.headers, host: target.host } }, (answer) => {
-        res.writeHead(answer.statusCode ?? 502, answer.headers);
-        answer.pipe(res);
-      });
-      forward.on('error', () => res.destroy());
-      forward.end(body);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return { url: `http://127.0.0.1:${port}`, recorded, close: () => new Promise((resolve) => server.close(() => resolve())) };
-}
-
 type RoadFactory = (apiBase: string, token: string) => { open(captureIds: readonly number[]): Promise<{ captures: number; panos: number }> };
-
-/** The engine's road uses the window's types: it is bundled on its own and loaded here. */
-async function loadRoad(): Promise<RoadFactory> {
-  const outfile = path.join(process.cwd(), 'dist/bench/studio-document-load-road.mjs');
-  const requireHere = createRequire(path.join(process.cwd(), 'package.json'));
-  await build({
-    entryPoints: ['engine/documents/studio/testing/studio-load-road.ts'],
-    outfile,
-    bundle: true,
-    format: 'esm',
-    platform: 'node',
-    target: 'node20',
-    packages: 'external',
-    plugins: [{ name: 'bundled-commonjs', setup: (b) => b.onResolve({ filter: /^fast-json-patch$/ }, (args) => ({ path: requireHere.resolve(args.path) })) }],
-    logLevel: 'warning',
-  });
-  return ((await import(pathToFileURL(outfile).href)) as { studioRoad: RoadFactory }).studioRoad;
-}
 
 console.debug = () => undefined;
 console.warn = () => undefined;
 console.log = ((log) => (...args: unknown[]) => {
   if (typeof args[0] === 'string' && args[0].startsWith('[studio-document-load]')) log(...args);
 })(console.log.bind(console));
-const studioRoad = await loadRoad();
+const studioRoad = await loadEngineRoad<RoadFactory>('engine/documents/studio/testing/studio-load-road.ts', 'studio-document-load-road', 'studioRoad');
 
 const kit = await startRestTestKit();
 try {
@@ -132,9 +74,7 @@ try {
   await recorder.close();
 
   const direct = studioRoad(kit.platform.url, token);
-  const plainClient = axios.create({ baseURL: kit.platform.url, validateStatus: () => true });
-  const send = (entry: Recorded) =>
-    plainClient.request({ method: entry.method, url: entry.path, headers: { 'X-HALVO-AUTH': token, 'X-HALVO-AUTH-METHOD': 'HALVOPLEX', ...(entry.body.length > 0 ? { 'content-type': 'application/json' } : {}) }, data: entry.body.length > 0 ? entry.body : undefined, transformRequest: (data) => data });
+  const send = plainSender(kit.platform.url, token);
   const plainOpen = async (): Promise<void> => {
     for (const entry of requests) await send(entry);
   };

@@ -5,12 +5,18 @@
  * measured in the same run: the same echo over an in-process MessageChannel, and the protocol's own
  * floor, one bare Runtime.evaluate of a constant in the same page (a command to the page and its
  * answer, which any round trip over the protocol pays), the two taken in turn in blocks of 500. A
- * last line gives the cost per message when 16 go at once (the channel sends what one turn sends
- * in one evaluation, and the page what one task sends in one binding call).
+ * third reference is the floor of a road that skips the protocol: the same record echoed by the
+ * same page over a bare WebSocket to a loopback server in this process (a minimal one written
+ * here, text frames only), taken in turn with the others. A last line gives the cost per message
+ * when 16 go at once (the channel sends what one turn sends in one evaluation, and the page what
+ * one task sends in one binding call).
  *
  *   npm run bench -- channel-roundtrip        (ROUND_TRIPS=… to change the count)
  */
+import { createHash } from 'node:crypto';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { createServer, type IncomingMessage } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -31,8 +37,65 @@ const ECHO_PAGE = `<!doctype html><meta charset="utf-8"><title>echo</title>
 <script>
   const bridge = globalThis.halvoBridge;
   bridge.on('ping', (record) => bridge.send('pong', record));
-  bridge.send('echo-ready', {});
+  const socket = new WebSocket('ws://127.0.0.1:' + location.hash.slice(1) + '/echo');
+  socket.onmessage = (event) => socket.send(event.data);
+  socket.onopen = () => bridge.send('echo-ready', {});
+  socket.onerror = () => bridge.send('echo-ready', { socket: 'failed' });
 </script>`;
+
+/** A loopback WebSocket server that hands each text message of its one connection to `onText`. */
+interface EchoSocket {
+  port: number;
+  connected: Promise<(text: string) => void>;
+  close(): Promise<void>;
+}
+
+function textFrame(text: string): Buffer {
+  const body = Buffer.from(text, 'utf8');
+  const head = body.length < 126 ? Buffer.of(0x81, body.length) : Buffer.of(0x81, 126, body.length >> 8, body.length & 0xff);
+  return Buffer.concat([head, body]);
+}
+
+async function echoSocket(onText: (text: string) => void): Promise<EchoSocket> {
+  const server = createServer((_request, response) => response.writeHead(404).end());
+  let resolveConnected!: (send: (text: string) => void) => void;
+  const connected = new Promise<(text: string) => void>((resolve) => (resolveConnected = resolve));
+  const sockets = new Set<Socket>();
+  server.on('upgrade', (request: IncomingMessage, socket: Socket) => {
+    sockets.add(socket);
+    const accept = createHash('sha1').update(`${String(request.headers['sec-websocket-key'])}258EAFA5-E914-47DA-95CA-C5AB0DC85B11`).digest('base64');
+    socket.write(`HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Accept: ${accept}\r\n\r\n`);
+    socket.setNoDelay(true);
+    let held: Buffer = Buffer.alloc(0);
+    socket.on('data', (chunk: Buffer) => {
+      held = held.length === 0 ? chunk : Buffer.concat([held, chunk]);
+      // Frames from the page are masked; this page sends short unfragmented text frames only.
+      while (held.length >= 6) {
+        const short = held[1]! & 0x7f;
+        const start = short === 126 ? 4 : 2;
+        const length = short === 126 ? held.readUInt16BE(2) : short;
+        if (held.length < start + 4 + length) break;
+        const mask = held.subarray(start, start + 4);
+        const body = Buffer.from(held.subarray(start + 4, start + 4 + length));
+        for (let i = 0; i < body.length; i++) body[i]! ^= mask[i & 3]!;
+        const opcode = held[0]! & 0x0f;
+        held = held.subarray(start + 4 + length);
+        if (opcode === 1) onText(body.toString('utf8'));
+      }
+    });
+    resolveConnected((text) => socket.write(textFrame(text)));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    port: (server.address() as AddressInfo).port,
+    connected,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}
 
 interface Summary {
   median: number;
@@ -76,6 +139,8 @@ async function baseline(): Promise<number[]> {
 interface ShellFigures {
   channel: number[];
   floor: number[];
+  /** The same echo over a bare loopback WebSocket. */
+  direct: number[];
   /** Per message, with BURST messages going at once. */
   burst: number[];
 }
@@ -92,17 +157,27 @@ async function shellChannel(): Promise<ShellFigures> {
     headless: true,
     log: () => undefined,
   });
+  let socketPending: (() => void) | undefined;
+  const socket = await echoSocket(() => socketPending?.());
   try {
     await shell.app.whenReady();
     const window = await shell.createWindow({ width: 400, height: 300, show: false, kind: 'app' });
-    const ready = new Promise<void>((resolve) => {
-      const subscription = shell.onMessage('echo-ready', () => {
+    const ready = new Promise<void>((resolve, reject) => {
+      const subscription = shell.onMessage('echo-ready', (record) => {
         subscription.dispose();
-        resolve();
+        if (JSON.stringify(record).includes('failed')) reject(new Error('the page could not open the loopback WebSocket'));
+        else resolve();
       });
     });
-    await window.loadURL(`${shell.appOrigin}/index.html`);
+    await window.loadURL(`${shell.appOrigin}/index.html#${socket.port}`);
     await ready;
+    const socketSend = await socket.connected;
+    const payloadText = JSON.stringify(payload);
+    const directTrip = () =>
+      new Promise<void>((resolve) => {
+        socketPending = resolve;
+        socketSend(payloadText);
+      });
     let pending: (() => void) | undefined;
     let waitingFor = 0;
     shell.onMessage('pong', () => {
@@ -118,18 +193,20 @@ async function shellChannel(): Promise<ShellFigures> {
     const floorTrip = async () => {
       await cdp.send('Runtime.evaluate', { expression: '0', returnByValue: true, silent: true });
     };
-    // In blocks taken in turn, so that a change of the machine's load falls on all three alike.
-    const figures: ShellFigures = { channel: [], floor: [], burst: [] };
+    // In blocks taken in turn, so that a change of the machine's load falls on all of them alike.
+    const figures: ShellFigures = { channel: [], floor: [], direct: [], burst: [] };
     for (let done = 0; done < ROUND_TRIPS; done += BLOCK) {
       const count = Math.min(BLOCK, ROUND_TRIPS - done);
       const warmUp = done === 0 ? WARM_UP : 0;
       figures.channel.push(...(await measure(count, () => roundTrip(1), warmUp)));
       figures.floor.push(...(await measure(count, floorTrip, warmUp)));
+      figures.direct.push(...(await measure(count, directTrip, warmUp)));
       figures.burst.push(...(await measure(Math.ceil(count / BURST), () => roundTrip(BURST), warmUp)).map((ms) => ms / BURST));
     }
     return figures;
   } finally {
     await shell.app.quit();
+    await socket.close();
     await rm(folder, { recursive: true, force: true });
   }
 }
@@ -142,12 +219,14 @@ const loadBefore = load();
 const figures = await shellChannel();
 const measured = summarise(figures.channel);
 const floor = summarise(figures.floor);
+const direct = summarise(figures.direct);
 const burst = summarise(figures.burst);
 const met = (value: number, target: number): string => (value <= target ? 'met' : 'missed');
 console.log(`channel round trips: ${ROUND_TRIPS} messages each, after ${WARM_UP} to warm up (load ${loadBefore} before, ${load()} after)`);
 console.log(`                         median        p99       mean`);
 console.log(`in-process MessageChannel ${format(reference.median)} ${format(reference.p99)} ${format(reference.mean)}`);
 console.log(`protocol floor (evaluate) ${format(floor.median)} ${format(floor.p99)} ${format(floor.mean)}`);
+console.log(`loopback WebSocket floor   ${format(direct.median)} ${format(direct.p99)} ${format(direct.mean)}`);
 console.log(`window <-> main (shell)   ${format(measured.median)} ${format(measured.p99)} ${format(measured.mean)}`);
 console.log(`  target                  ${format(TARGET_MEDIAN_MS)} ${format(TARGET_P99_MS)}            median ${met(measured.median, TARGET_MEDIAN_MS)}, p99 ${met(measured.p99, TARGET_P99_MS)}`);
 console.log(`ratio to the baseline     ${(measured.median / reference.median).toFixed(1).padStart(8)}x ${(measured.p99 / reference.p99).toFixed(1).padStart(9)}x`);

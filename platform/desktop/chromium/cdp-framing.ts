@@ -43,5 +43,6 @@ export function createMessageSplitter(onMessage: (text: string) => void): Messag
 
 /** One message as written to the pipe: its JSON text and the terminating NUL. */
 export function frameMessage(message: unknown): Buffer {
-  return Buffer.concat([Buffer.from(JSON.stringify(message), 'utf8'), Buffer.of(NUL)]);
+  // One buffer per message: JSON text never holds a raw NUL (JSON.stringify escapes it as \u0000).
+  return Buffer.from(`${JSON.stringify(message)}\0`, 'utf8');
 }

@@ -190,6 +190,15 @@ function sameNumber(a: number, b: number): boolean {
   return a === b && (a !== 0 || 1 / a === 1 / b);
 }
 
+/** Whether a matrix's elements equal the identity's exactly, as `Matrix4.equals` compares them. */
+function sameAsIdentity(e: readonly number[]): boolean {
+  for (let i = 0; i < 16; i++) if (e[i] !== IDENTITY_ELEMENTS[i]) return false;
+  return true;
+}
+
+/** The elements of a matrix's upper 3 × 3 part (column-major). */
+const ROTATION_ELEMENTS: readonly number[] = [0, 1, 2, 4, 5, 6, 8, 9, 10];
+
 function sameElements(a: readonly number[], b: readonly number[]): boolean {
   for (let i = 0; i < 16; i++) if (!sameNumber(a[i] as number, b[i] as number)) return false;
   return true;
@@ -430,6 +439,11 @@ export class HLPano extends HLConstrainedCaptureObject {
       if (this.geoSynced_) geo.syncUserGeolocationCoordinateSystemType();
     }
     return geo;
+  }
+
+  /** Whether the geolocation helper was made (reading `geoQueryable` makes it). */
+  protected get hasGeoQueryable(): boolean {
+    return this.geoQueryable_ !== undefined;
   }
 
   override get typename(): string {
@@ -874,12 +888,10 @@ export class HLPano extends HLConstrainedCaptureObject {
   isUserTransformed(options: UserTransformedOptions = {}): boolean {
     try {
       const user = this.userMatrix_;
-      if (!user || user.equals(new Matrix4())) return false;
+      if (!user || sameAsIdentity(user.elements)) return false;
       const e = user.elements;
       if (!options.ignoreRotation) {
-        const identity = [1, 0, 0, 0, 1, 0, 0, 0, 1];
-        const rotation = [e[0], e[1], e[2], e[4], e[5], e[6], e[8], e[9], e[10]];
-        if (rotation.some((value, i) => Math.abs(value! - identity[i]!) > TOLERANCE)) return true;
+        for (const at of ROTATION_ELEMENTS) if (Math.abs((e[at] as number) - (IDENTITY_ELEMENTS[at] as number)) > TOLERANCE) return true;
       }
       if (!options.ignoreTransX && Math.abs(e[12]!) > TOLERANCE) return true;
       if (!options.ignoreTransY && Math.abs(e[13]!) > TOLERANCE) return true;
@@ -991,13 +1003,16 @@ export class HLPano extends HLConstrainedCaptureObject {
     this.makeDirty();
   }
 
-  setFromGeoCoordinate(record: { material?: string; pano_type?: string; revision_type?: string; force_revision_type?: string }): void {
-    this.metaCreation.fromVideo = record.material === 'video';
+  setFromGeoCoordinate(record: { material?: string | undefined; pano_type?: string | undefined; revision_type?: string | undefined; force_revision_type?: string | undefined }): void {
+    // A review places its panos by the ten thousand: a member not made yet already holds what
+    // would be set here when the pano is not from a video and its revision is the normal one.
+    const fromVideo = record.material === 'video';
+    if (fromVideo || this.metaCreation_) this.metaCreation.fromVideo = fromVideo;
     if (record.pano_type !== undefined) this.panoType = record.pano_type;
     if (record.revision_type !== undefined) this.imageRevisionType = record.revision_type;
     if (record.force_revision_type !== undefined) this.forceImageRevisionType = record.force_revision_type;
     const revision = this.forceImageRevisionType ?? this.imageRevisionType;
-    if (revision) this.tileManager.setActiveImageRevisionType(revision, true);
+    if (revision && (revision !== IMAGE_REVISION_NORMAL || this.tileManager_)) this.tileManager.setActiveImageRevisionType(revision, true);
   }
 
   addToDownloadQueue(level = 0, options: DownloadQueueOptions = {}): Promise<unknown>[] {

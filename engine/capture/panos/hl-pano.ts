@@ -280,9 +280,10 @@ export class HLPano extends HLConstrainedCaptureObject {
   static readonly PanoTypeVoice = 'voice';
   static readonly ContainerPano = ContainerPano;
 
-  declare initialPosition: Vector3;
-  declare initialRotation: Quaternion;
-  declare initialViewpoint: Quaternion;
+  // Made on first use: a review places its panos by the ten thousand from a world matrix alone.
+  declare private initialPosition_: Vector3 | undefined;
+  declare private initialRotation_: Quaternion | undefined;
+  declare private initialViewpoint_: Quaternion | undefined;
   declare userUnaligned: boolean;
   declare projectionHeight: number;
   declare previewURL: string | undefined;
@@ -335,9 +336,9 @@ export class HLPano extends HLConstrainedCaptureObject {
   constructor(options: HLPanoOptions) {
     super(options);
     // Set here rather than declared with initialisers (see `DirtyObject`).
-    this.initialPosition = new Vector3();
-    this.initialRotation = new Quaternion();
-    this.initialViewpoint = new Quaternion();
+    this.initialPosition_ = undefined;
+    this.initialRotation_ = undefined;
+    this.initialViewpoint_ = undefined;
     this.userUnaligned = false;
     this.projectionHeight = 0;
     this.previewURL = undefined;
@@ -382,6 +383,28 @@ export class HLPano extends HLConstrainedCaptureObject {
     this.tileList_ = undefined;
     this.voiceNoteAnnotations_ = undefined;
     this.samplingLevels_ = undefined;
+  }
+
+  /** The position of the initial pose (the origin until set). */
+  get initialPosition(): Vector3 {
+    return (this.initialPosition_ ??= new Vector3());
+  }
+  set initialPosition(position: Vector3) {
+    this.initialPosition_ = position;
+  }
+  /** The rotation of the initial pose (the identity until set). */
+  get initialRotation(): Quaternion {
+    return (this.initialRotation_ ??= new Quaternion());
+  }
+  set initialRotation(rotation: Quaternion) {
+    this.initialRotation_ = rotation;
+  }
+  /** The viewpoint the pano opens with (the identity until set). */
+  get initialViewpoint(): Quaternion {
+    return (this.initialViewpoint_ ??= new Quaternion());
+  }
+  set initialViewpoint(viewpoint: Quaternion) {
+    this.initialViewpoint_ = viewpoint;
   }
 
   /** The tile levels of the active image revision (none until the tiles are known). */
@@ -851,7 +874,8 @@ export class HLPano extends HLConstrainedCaptureObject {
   }
 
   private rotation_(): Quaternion {
-    return this.userPreRotation_ ? this.userPreRotation_.clone().multiply(this.initialRotation) : new Quaternion().multiply(this.initialRotation);
+    const initial = this.initialRotation_ ?? new Quaternion();
+    return this.userPreRotation_ ? this.userPreRotation_.clone().multiply(initial) : new Quaternion().multiply(initial);
   }
 
   composeMatrix(): void {
@@ -876,7 +900,8 @@ export class HLPano extends HLConstrainedCaptureObject {
       local.setPosition(translation);
     }
     const inverseRotation = new Matrix4().makeRotationFromQuaternion(this.rotation_().conjugate());
-    this.userMatrix = new Matrix4().makeTranslation(-this.initialPosition.x, -this.initialPosition.y, -this.initialPosition.z).multiply(local).multiply(inverseRotation);
+    const initial = this.initialPosition_;
+    this.userMatrix = new Matrix4().makeTranslation(-(initial?.x ?? 0), -(initial?.y ?? 0), -(initial?.z ?? 0)).multiply(local).multiply(inverseRotation);
     this.checkUserTransformed();
   }
 

@@ -107,9 +107,9 @@ describe('HLReviewPano', () => {
     ['no revision at all', {}],
     ['a geolocation in use', { useGeoreference: true, geolocation: { lat: 37.1, lon: 127.2 } }],
     ['a geolocation not in use', { useGeoreference: false, geolocation: { lat: 37.1, lon: 127.2 } }],
-  ] as [string, GeoCoordinateEntry][])('a pano placed from %s is the same whether its members were made before the entry or after', (_case, extra) => {
+  ] as [string, GeoCoordinateEntry & Record<string, unknown>][])('a pano placed from %s is the same whether its members were made before the entry or after', (_case, extra) => {
     const touch = (p: HLReviewPano): unknown[] => [p.geoQueryable, p.tileManager, p.metaCreation, p.reviewCamera, p.initialPosition, p.initialRotation, p.initialViewpoint];
-    const entry: GeoCoordinateEntry = { captureId: 5, levelId: 6, recordId: 7, coords: { pos: [4, 5, 6], quat: [0, 0, Math.SQRT1_2, Math.SQRT1_2] }, ...extra };
+    const entry: GeoCoordinateEntry & Record<string, unknown> = { captureId: 5, levelId: 6, recordId: 7, coords: { pos: [4, 5, 6], quat: [0, 0, Math.SQRT1_2, Math.SQRT1_2] }, ...extra };
     const later = new HLReviewPano({ dbid: 70, key: 'pano_70' });
     const made = new HLReviewPano({ dbid: 71, key: 'pano_71' });
     touch(made);
